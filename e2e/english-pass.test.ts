@@ -2,29 +2,31 @@
 // with its tool cards, the approval, question, plan and form cards and a refused step, the composer's
 // menus, every settings page, the account page with a message of the account service, the schedule,
 // library (with an item's detail) and extensions modules (with a skill's detail), the browser
-// workspace with its panels, and the dialogs. Nothing the program wrote may show a Chinese character;
-// only what the user or the model wrote, and the fixed Chinese names, may. Then a failure, a notice
-// and a run shown in Chinese turn when the language changes, and so does the compaction notice
-// "Varnel 正在整理上下文…" of a run that is compacting.
+// workspace with its panels and its popup menus (the real menu page: the page menu of a web page with
+// its settings screen, the tab menu and a bookmark folder menu), and the dialogs. Nothing the
+// program wrote may show a Chinese character; only what the user or the model wrote, and the fixed
+// Chinese names, may. Then a failure, a notice and a run shown in Chinese turn when the language
+// changes, and so does the compaction notice "Varnel 正在整理上下文…" of a run that is compacting.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Frame } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SETTINGS_PAGES } from '../common/settings-pages.ts';
 import type { LoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
 import type { ExecutionTarget } from '../common/contracts/sessions.ts';
 import { FakeCloud } from '../main/account/test-support/fake-cloud.ts';
 import { until } from './support/app.ts';
-import { STUB_MENU_PAGE } from './support/menu-page.ts';
+import { html, startSite, type TestSite } from './support/sites.ts';
 import { closeSettingsOverlay, openSettingsPage, startModelPageHarness, type MainPage, type PageHarness } from './support/page.ts';
 
 let harness: PageHarness;
 let main: MainPage;
 let model: LoopbackProvider;
 let workspace: string;
-let pages: string;
+let scratch: string;
 let cloud: FakeCloud;
+let site: TestSite;
 
 const FAKE_AGENT = join(import.meta.dirname, '..', 'main', 'agents', 'acp', 'test-support', 'fake-agent.mjs');
 
@@ -34,11 +36,11 @@ const page = () => main.page;
  * Visible text and the labels a person meets (spoken label, tooltip, placeholder) that hold a Chinese
  * character, each with where it sits; user and model content, and the fixed Chinese names, are left out.
  */
-function chineseOnScreen(): Promise<string[]> {
+function chineseOnScreen(target: Page | Frame = page()): Promise<string[]> {
   // The machine's own paths (the checkout's, shown where a page names a program in it) are the
   // user's names, whatever language they are in.
   const paths = [join(import.meta.dirname, '..')];
-  return page().evaluate((paths) => {
+  return target.evaluate((paths) => {
     const han = /[\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff]/;
     // What the user or the model wrote: messages and what a field holds (its labels are the program's),
     // and a model request's messages as the model read them (the trace's inspector).
@@ -78,23 +80,25 @@ function chineseOnScreen(): Promise<string[]> {
 let found: Record<string, string[]> = {};
 
 /** Waits for what a screen loads to settle (no busy marks), then notes what it shows in Chinese. */
-async function readEnglish(screen: string): Promise<void> {
-  await until(async () => (await page().locator('[aria-busy="true"]').count()) === 0, `${screen} to finish loading`, 10_000).catch(() => undefined);
-  const chinese = await chineseOnScreen();
+async function readEnglish(screen: string, target: Page | Frame = page()): Promise<void> {
+  await until(async () => (await target.locator('[aria-busy="true"]').count()) === 0, `${screen} to finish loading`, 10_000).catch(() => undefined);
+  const chinese = await chineseOnScreen(target);
   if (chinese.length > 0) found[screen] = chinese;
 }
 
+/** The popup-menu page, which draws the browser's menus above the live page. */
 const menuFrame = (): Frame | undefined => page().frames().find((frame) => frame.url().includes('/m/'));
 
-/** Opens the browser's page menu and chooses an entry in it (the stand-in menu page picks). */
+/** Waits until the menu page draws a menu (`selector`), and answers the page. */
+async function menuShown(selector: string): Promise<Frame> {
+  await until(async () => ((await menuFrame()?.locator(selector).count().catch(() => 0)) ?? 0) > 0, `${selector} drawn`);
+  return menuFrame()!;
+}
+
+/** Opens the browser's page menu and clicks an entry in it. */
 async function choose(action: string): Promise<void> {
-  const before = menuFrame() ? ((await menuFrame()!.evaluate('window.shown.length').catch(() => 0)) as number) : 0;
   await page().locator('#browser-more').click();
-  await until(async () => {
-    const shown = (await menuFrame()?.evaluate('window.shown').catch(() => [])) as Array<{ request?: { kind: string } } | null> | undefined;
-    return (shown?.length ?? 0) > before && shown?.at(-1)?.request?.kind === 'page';
-  }, 'the page menu shown');
-  await menuFrame()!.evaluate((chosen) => (window as unknown as { pickLatest(a: string): Promise<unknown> }).pickLatest(chosen), action);
+  await (await menuShown(`#browser-workspace-menu [data-value="${action}"]`)).locator(`#browser-workspace-menu [data-value="${action}"]`).click();
 }
 
 async function openModule(module: string): Promise<void> {
@@ -124,11 +128,11 @@ beforeAll(async () => {
   cloud = await new FakeCloud().start();
   workspace = mkdtempSync(join(tmpdir(), 'varnel-english-'));
   writeFileSync(join(workspace, 'notes.txt'), 'Plain notes.\n');
-  pages = mkdtempSync(join(tmpdir(), 'varnel-english-menu-'));
-  writeFileSync(join(pages, 'browser-menu.html'), STUB_MENU_PAGE);
+  scratch = mkdtempSync(join(tmpdir(), 'varnel-english-scratch-'));
+  site = await startSite({ '/reading': html('<p>A page to read.</p>', '<title>Reading list</title>') });
   mkdirSync(join(workspace, 'docs'));
   ({ harness, model, main } = await startModelPageHarness({
-    env: { VARNEL_TEST_MENU_PAGES: pages, VARNEL_ACCOUNT_ORIGIN: cloud.origin },
+    env: { VARNEL_ACCOUNT_ORIGIN: cloud.origin },
     settings: { language: 'en-US', developerMode: true },
     route: routes,
   }));
@@ -138,7 +142,8 @@ afterAll(async () => {
   await harness?.stop();
   await model?.close();
   await cloud?.stop();
-  for (const folder of [workspace, pages]) if (folder) rmSync(folder, { recursive: true, force: true });
+  await site?.close();
+  for (const folder of [workspace, scratch]) if (folder) rmSync(folder, { recursive: true, force: true });
 });
 
 describe('the English interface', () => {
@@ -183,7 +188,7 @@ describe('the English interface', () => {
     await page().locator(`[data-run-group="${planned.runId}"] [data-plan-card]`).waitFor({ timeout: 60_000 });
     await readEnglish('the plan card');
     // An external agent's form.
-    const agent = (await main.call<ExecutionTarget>('addCustomAcpAgent', { name: 'Fake', command: process.execPath, args: [FAKE_AGENT, JSON.stringify({ log: join(pages, 'agent.jsonl'), store: join(pages, 'store.json') })] })).id;
+    const agent = (await main.call<ExecutionTarget>('addCustomAcpAgent', { name: 'Fake', command: process.execPath, args: [FAKE_AGENT, JSON.stringify({ log: join(scratch, 'agent.jsonl'), store: join(scratch, 'store.json') })] })).id;
     const asked = await main.call<{ sessionId: string; runId: string }>('send', { text: '[[elicit-form]]', workspaceRoot: workspace, executionTargetId: agent });
     await page().reload();
     await main.ready();
@@ -310,6 +315,31 @@ describe('the English interface', () => {
       await page().keyboard.press('Escape');
     }
     await main.screenshot('english-pass-browser-en-light');
+
+    // The menus of a web page, drawn by the menu page in English: the page menu with its zoom row and
+    // its settings screen, the tab menu, and the menu of an empty bookmark folder on the bar.
+    await main.call('changeBookmarkFolder', { action: 'create', path: 'Reading' });
+    await page().locator('#browser-address').fill(`${site.origin}/reading`);
+    await page().locator('#browser-address').press('Enter');
+    await until(async () => (await page().locator('#browser-tab-strip [role="tab"][aria-selected="true"]').textContent())?.includes('Reading list') === true, 'the page loaded');
+    await page().locator('#browser-more').click();
+    let menu = await menuShown('#browser-workspace-menu [data-zoom-row]');
+    await readEnglish('the browser page menu', menu);
+    await main.screenshot('english-pass-browser-menu-en-light');
+    await menu.locator('#browser-workspace-menu [data-value="browser-settings"]').click();
+    menu = await menuShown('#browser-workspace-menu [data-value="menu-back"]');
+    await readEnglish('the browser menu\'s settings screen', menu);
+    await menu.locator('#browser-workspace-menu').press('Escape');
+    // The bar is shown unless the user hid it.
+    await page().locator('#browser-bookmarks-bar [data-bookmark-folder="Reading"]').waitFor();
+    await page().locator('#browser-tab-strip [role="tab"][aria-selected="true"]').click({ button: 'right' });
+    menu = await menuShown('#browser-workspace-menu [data-value="close-right"]');
+    await readEnglish('the browser tab menu', menu);
+    await menu.locator('#browser-workspace-menu').press('Escape');
+    await page().locator('#browser-bookmarks-bar [data-bookmark-folder="Reading"]').click();
+    menu = await menuShown('#bookmark-folder-menu [aria-disabled="true"]');
+    await readEnglish('an empty bookmark folder\'s menu', menu);
+    await page().keyboard.press('Escape');
     expect(found).toEqual({});
   });
 

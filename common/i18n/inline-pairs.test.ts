@@ -89,6 +89,8 @@ function allowed(pair: Pair): { texts: readonly string[]; from: string } | undef
 interface Lookup {
   file: string;
   screen: string | undefined;
+  /** A text of two meanings on one screen is looked up by the one meant: `${SCREEN}#tooltip`. */
+  meaning?: string;
   zh: string | undefined;
   line: number;
   args: number;
@@ -115,9 +117,14 @@ function lookupsOf(file: string, text: string): Lookup[] {
     } else if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'fixedText') {
       // A text kept in a table, looked up by the screen when shown.
       found.push({ file, screen, zh: literal(node.arguments[0]), line: source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1, args: node.arguments.length });
-    } else if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && ['screenText', 'screenFormat'].includes(node.expression.text) && node.arguments.length >= 3 && node.arguments[0]!.getText(source) === 'SCREEN') {
-      // screenText(SCREEN, english, '中文') called directly, or screenFormat(SCREEN, english, '移除“{0}”？', name).
-      found.push({ file, screen, zh: literal(node.arguments[2]), line: source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1, args: 1 });
+    } else if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && ['screenText', 'screenFormat'].includes(node.expression.text) && node.arguments.length >= 3) {
+      // screenText(SCREEN, english, '中文') called directly, or screenFormat(SCREEN, english, '移除“{0}”？', name);
+      // screenText(`${SCREEN}#tooltip`, english, '中文') for one meaning of a text.
+      const where = node.arguments[0]!;
+      const meaning = ts.isTemplateExpression(where) && where.head.text === '' && where.templateSpans.length === 1 && where.templateSpans[0]!.expression.getText(source) === 'SCREEN' ? where.templateSpans[0]!.literal.text : undefined;
+      const line = source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1;
+      if (where.getText(source) === 'SCREEN') found.push({ file, screen, zh: literal(node.arguments[2]), line, args: 1 });
+      else if (meaning !== undefined && /^#[a-z-]+$/.test(meaning)) found.push({ file, screen, meaning, zh: literal(node.arguments[2]), line, args: 1 });
     }
     ts.forEachChild(node, visit);
   };
@@ -170,7 +177,11 @@ describe('inline pairs of the pages', () => {
         for (const en of typeof given === 'string' ? [given] : given) {
           if (typeof given === 'string' && englishMessages.get(zh) === en) stale.push(`${screen} ${JSON.stringify(zh)}: the same as the table`);
           const usedInline = all.some((pair) => (screenOf(pair.file) === screen || fileScreen(pair.file) === screen) && pair.zh === zh && pair.en === en);
-          const lookedUp = lookups.some((lookup) => (lookup.screen === screen || (lookup.screen !== undefined && screenOf(`/renderer/${lookup.screen}.ts`) === screen)) && lookup.zh === zh && screenText(lookup.screen, true, zh) === en);
+          const lookedUp = lookups.some((lookup) => {
+            const shown = `${lookup.screen}${lookup.meaning ?? ''}`;
+            const mine = shown === screen || (lookup.meaning === undefined && lookup.screen !== undefined && screenOf(`/renderer/${lookup.screen}.ts`) === screen);
+            return mine && lookup.zh === zh && screenText(shown, true, zh) === en;
+          });
           if (!usedInline && !lookedUp) stale.push(`${screen} ${JSON.stringify(zh)} ${JSON.stringify(en)}: no pair on the screen uses it`);
         }
       }
@@ -185,6 +196,8 @@ describe('inline pairs of the pages', () => {
       // A call with two texts is another helper of the same name in another component (the type check
       // refuses a second text for a helper that looks up).
       else if (lookup.args === 1 && lookup.zh !== undefined && han.test(lookup.zh) && screenText(lookup.screen, true, lookup.zh) === lookup.zh) problems.push(`${lookup.file}:${lookup.line}: ${JSON.stringify(lookup.zh)} has no English row`);
+      // A meaning of its own is the screen's own row for it, worded apart from the text's other meaning.
+      else if (lookup.meaning !== undefined && lookup.zh !== undefined && typeof screenRows[`${lookup.screen}${lookup.meaning}`]?.[lookup.zh] !== 'string') problems.push(`${lookup.file}:${lookup.line}: ${JSON.stringify(lookup.zh)} has no row of its meaning ${lookup.meaning}`);
     }
     expect(lookups.length).toBeGreaterThan(0);
     expect([...new Set(problems)]).toEqual([]);

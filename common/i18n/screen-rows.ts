@@ -2,7 +2,8 @@
 // wording ("上一页" is "Previous" under a list's pager, "Previous page" elsewhere). A screen is a page
 // folder under renderer/ ("main-window/search", "browser") or one file of it, a card or a panel
 // ("main-window/run-dialogs/form-card"); a file's rows come before its folder's. Where one element
-// gives a text two English texts (a label and its tooltip) both are listed. The inline pairs of a
+// gives a text two English texts (a label and its tooltip) both are listed, or the screen looks one up
+// by its meaning ("browser/command-controls#tooltip"), a row of its own. The inline pairs of a
 // screen must agree with these rows, else with the shared table (common/i18n/inline-pairs.test.ts).
 export const screenRows: Readonly<Record<string, Readonly<Record<string, string | readonly string[]>>>> = {
   account: { '上一页': 'Previous', '下一页': 'Next' },
@@ -49,9 +50,17 @@ export const screenRows: Readonly<Record<string, Readonly<Record<string, string 
   'main-window/shell/composer-dock': { '对话标题': 'Conversation title' },
   'main-window/shell/window-layout': { '对话标题': 'Conversation title' },
   'main-window/shell/session-row': { '对话标题': 'Chat title' },
-  // The browser's star: its label, and its tooltip; the history panel's label and heading.
-  'browser/command-controls': { '加入书签': ['Bookmark page', 'Add bookmark'] },
-  'browser/panels/history-panel': { '浏览历史': ['Browsing history', 'History'], '删除此网站历史': ['Remove this site history', 'Remove this site'] },
+  // The browser's star and the history panel: a tooltip or a heading worded shorter than its label.
+  'browser/command-controls#tooltip': { '加入书签': 'Add bookmark' },
+  'browser/panels/history-panel#title': { '浏览历史': 'History' },
+  'browser/panels/history-panel#tooltip': { '删除此网站历史': 'Remove this site' },
+  // The page menu's commands word their two failures as the workspace does.
+  'browser/commands': { '不能导出截断后的编辑内容，请重新打开完整文件': 'Truncated edits cannot be exported. Reopen the complete file first.', '请先选择要引用的文字': 'Select the text you want to quote first' },
+  // A text-only annotation's own words, and a drawing's banner naming the file it reloads.
+  'browser/annotation#draft': { '网页批注': 'Web annotation' },
+  'browser/file-tab/file-tabs': { '重新加载': 'Reload file', '重试保存': 'Retry save' },
+  // The zoom row's reset button, named for what it resets.
+  'browser-menu/rows': { '恢复 100%': 'Reset zoom to 100%' },
   'settings/agents': { '智能提供方': 'Provider' },
   'settings/integrations': { '连接': 'Connection' },
   'settings/model': { '取消登录': 'Cancel login', '重新加载': 'Retry' },

@@ -5,12 +5,15 @@
 import { ChevronDown, ChevronRight, Folder, FolderOpen } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { BookmarkBarFolder, BrowserMenuRequest } from '../../common/browser-menu.ts';
+import { screenText } from '../../common/i18n/screen-text.ts';
 import { bookmarkChildren, WebsiteIcon, type BookmarkItem, type BookmarkSnapshot } from '../main-window/ui/site-icons.tsx';
 import { COLUMN_WIDTH, DROP, layoutFolderColumns, sameLimits, samePositions, type ColumnMeasure, type ColumnPosition } from './folder-layout.ts';
 
 export type BookmarkMenuEntry =
   | { kind: 'folder'; value: string; folder: string; label: string }
   | { kind: 'bookmark'; value: string; label: string; url: string; favicon?: string | null };
+
+const SCREEN = 'browser-menu/folder-menu';
 
 const EMPTY: BookmarkSnapshot = { items: [], folders: [], order: {} };
 
@@ -53,7 +56,7 @@ export function FolderMenu({ request, english, choose, close, layout }: FolderMe
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const switching = useRef(false);
   const columns = useRef<Array<HTMLDivElement | null>>([]);
-  const t = (zh: string, en: string) => (english ? en : zh);
+  const t = (zh: string) => screenText(SCREEN, english, zh);
 
   const entries = useMemo(() => paths.map((path) => folderEntries(snapshot, path)), [snapshot, paths]);
   const shownCounts = entries.map((list, depth) => (expanded.has(paths[depth]!) ? list.length : Math.min(list.length, limits[depth] ?? list.length)));
@@ -234,7 +237,7 @@ export function FolderMenu({ request, english, choose, close, layout }: FolderMe
             }}
           >
             {list.length === 0 ? (
-              <div role="menuitem" aria-disabled="true" className="folder-row folder-row-empty">{t('空文件夹', 'Empty folder')}</div>
+              <div role="menuitem" aria-disabled="true" className="folder-row folder-row-empty">{t('空文件夹')}</div>
             ) : null}
             {list.slice(0, shown).map((entry, index) => {
               const open = entry.kind === 'folder' && next === entry.folder;
@@ -281,8 +284,8 @@ export function FolderMenu({ request, english, choose, close, layout }: FolderMe
                 data-index={shown}
                 data-show-remaining="true"
                 data-active={activeHere === shown ? 'true' : undefined}
-                aria-label={t('展开剩余书签', 'Show remaining bookmarks')}
-                title={t('展开剩余书签', 'Show remaining bookmarks')}
+                aria-label={t('展开剩余书签')}
+                title={t('展开剩余书签')}
                 className="folder-row folder-row-more"
                 onPointerMove={() => {
                   if (active.depth !== depth || active.index !== shown) setActive({ depth, index: shown });

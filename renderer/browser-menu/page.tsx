@@ -4,6 +4,8 @@
 // `browserMenu`, its only road to the main process.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { screenText } from '../../common/i18n/screen-text.ts';
+import { englishMessagesReady, loadEnglishMessages } from '../main-window/ui/english-messages.ts';
 import { PopupMenu } from '../main-window/ui/popup-menu.tsx';
 import { FolderMenu } from './folder-menu.tsx';
 import { BACK_VALUE, menuRows, readShow, SETTINGS_VALUE, type MenuScreen, type MenuShow } from './rows.ts';
@@ -16,6 +18,8 @@ export interface BrowserMenuBridge {
 }
 
 export const MENU_WIDTH = 290;
+
+const SCREEN = 'browser-menu/page';
 
 /** Sets the request's theme on the root element, with nothing left over from an earlier menu. */
 export function applyTheme(root: HTMLElement, theme: Record<string, unknown> | undefined, fontFamily: unknown): void {
@@ -34,10 +38,12 @@ export function MenuPage({ api }: { api: BrowserMenuBridge }) {
 
   useEffect(() => {
     let wait = 0;
+    let latest: MenuShow | null = null;
     const stop = api.onShow((payload) => {
       if (wait) cancelAnimationFrame(wait);
       wait = 0;
       const show = readShow(payload);
+      latest = show;
       if (!show) {
         shownId.current = null;
         flushSync(() => {
@@ -49,6 +55,7 @@ export function MenuPage({ api }: { api: BrowserMenuBridge }) {
       // The first layout must use the host's real size, not the size the hidden layer had.
       const draw = () => {
         wait = 0;
+        if (latest !== show) return;
         if (window.innerWidth !== show.width || window.innerHeight !== show.height) {
           wait = requestAnimationFrame(draw);
           return;
@@ -60,7 +67,13 @@ export function MenuPage({ api }: { api: BrowserMenuBridge }) {
           setData(show);
         });
       };
-      draw();
+      // A menu in English waits for its texts, so that none is looked up in a table still empty; a
+      // newer message meanwhile takes over, and without the rows the menu is drawn in Chinese.
+      if (show.request.english && !englishMessagesReady()) {
+        void loadEnglishMessages()
+          .catch((failure: unknown) => console.error('[menu] 无法加载英文界面文字', failure))
+          .then(draw);
+      } else draw();
     });
     return () => {
       if (wait) cancelAnimationFrame(wait);
@@ -142,7 +155,7 @@ export function MenuPage({ api }: { api: BrowserMenuBridge }) {
     <PopupMenu
       key={id}
       id="browser-workspace-menu"
-      label={request.english ? 'Browser menu' : '浏览器菜单'}
+      label={screenText(SCREEN, request.english, '浏览器菜单')}
       trigger={null}
       anchor={{ left: request.x, top: request.y, bottom: request.y, width: MENU_WIDTH }}
       width={MENU_WIDTH}

@@ -2,6 +2,7 @@
 // model (the zoom entry as one row with its three buttons), and the browser-settings screen with its
 // way back. The screen switch is the page's own; the main process only ever sees real choices.
 import { browserMenuItems, type BrowserMenuItem, type BrowserMenuRequest } from '../../common/browser-menu.ts';
+import { screenText } from '../../common/i18n/screen-text.ts';
 import type { PopupMenuEntry } from '../main-window/ui/popup-menu.tsx';
 
 export type MenuScreen = 'main' | 'settings';
@@ -14,21 +15,25 @@ export interface MenuShow {
   height: number;
 }
 
+const SCREEN = 'browser-menu/rows';
+
 export const BACK_VALUE = 'menu-back';
 export const SETTINGS_VALUE = 'browser-settings';
 
 function convert(items: readonly BrowserMenuItem[], english: boolean, zoom: number): PopupMenuEntry[] {
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
   return items.map((item, index): PopupMenuEntry => {
     if (!('id' in item)) return { value: `separator-${index}`, label: '', separator: true };
     if (item.id === 'zoom-control') {
       return {
         value: 'zoom-control',
-        label: english ? 'Zoom' : '缩放',
+        label: pick('缩放'),
         zoom: {
           percent: Math.round(zoom * 100),
-          decreaseLabel: english ? 'Zoom out' : '缩小',
-          increaseLabel: english ? 'Zoom in' : '放大',
-          resetLabel: english ? 'Reset zoom to 100%' : '恢复 100%',
+          decreaseLabel: pick('缩小'),
+          increaseLabel: pick('放大'),
+          // The row's reset button, named for what it resets (the model's submenu entry reads shorter).
+          resetLabel: pick('恢复 100%'),
         },
       };
     }
@@ -42,7 +47,7 @@ export function menuRows(request: BrowserMenuRequest, zoom: number, screen: Menu
   if (screen === 'main') return convert(items, request.english, zoom);
   const settings = items.find((item): item is Extract<BrowserMenuItem, { id: string }> => 'id' in item && item.id === SETTINGS_VALUE);
   return [
-    { value: BACK_VALUE, label: request.english ? '← Browser menu' : '← 浏览器菜单' },
+    { value: BACK_VALUE, label: screenText(SCREEN, request.english, '← 浏览器菜单') },
     { value: 'separator-back', label: '', separator: true },
     ...convert(settings?.submenu ?? [], request.english, zoom),
   ];

@@ -68,7 +68,9 @@ export function stepElement(elements: readonly AnnotationRect[], selection: Anno
 
 /** The text of an annotation added without its image. */
 export function textOnlyAnnotation(capture: Pick<BrowserAnnotationCapture, 'title' | 'url'>, comment: string, english: boolean): string {
-  return `${english ? 'Web annotation' : '网页批注'}：${capture.title}\n${english ? 'Source' : '来源'}：${capture.url}\n\n${comment.trim()}`;
+  // The word names what the text is; the overlay itself is labelled for what it does ("Annotate page").
+  const heading = screenText(`${SCREEN}#draft`, english, '网页批注');
+  return `${heading}：${capture.title}\n${screenText(SCREEN, english, '来源')}：${capture.url}\n\n${comment.trim()}`;
 }
 
 export interface BrowserAnnotationProps {

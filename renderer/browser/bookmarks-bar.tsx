@@ -4,6 +4,9 @@ import { Folder, FolderOpen } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { bridge } from '../main-window/shell/bridge.ts';
 import { ROOT_BOOKMARK_FOLDER, WebsiteIcon, bookmarkChildren, type BookmarkSnapshot } from '../main-window/ui/site-icons.tsx';
+import { screenText } from '../../common/i18n/screen-text.ts';
+
+const SCREEN = 'browser/bookmarks-bar';
 
 export const EMPTY_BOOKMARKS: BookmarkSnapshot = Object.freeze({ items: [], folders: [], order: {} }) as BookmarkSnapshot;
 
@@ -96,10 +99,10 @@ export function BookmarksBar(props: BookmarksBarProps) {
         if (props.barRef) props.barRef.current = node;
       }}
       id="browser-bookmarks-bar"
-      aria-label={english ? 'Bookmarks bar' : '书签栏'}
+      aria-label={screenText(SCREEN, english, '书签栏')}
       className="browser-bookmarks-bar flex h-8 shrink-0 items-center gap-0.5 overflow-hidden border-b border-[var(--varnel-border-subtle)] px-2"
     >
-      {empty ? <span className="px-1 text-xs text-[var(--varnel-text-tertiary)]">{english ? 'Saved links appear here' : '收藏网页后显示在这里'}</span> : null}
+      {empty ? <span className="px-1 text-xs text-[var(--varnel-text-tertiary)]">{screenText(SCREEN, english, '收藏网页后显示在这里')}</span> : null}
       {entries.map((entry) => {
         if (entry.type === 'folder') {
           const open = props.openFolder === entry.path;

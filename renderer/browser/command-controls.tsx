@@ -2,12 +2,16 @@
 // the prompt that asks to pause the agent before annotating its page.
 import { Highlighter, Star } from 'lucide-react';
 import { useEffect } from 'react';
+import { screenText } from '../../common/i18n/screen-text.ts';
 import { announcePopup } from '../main-window/ui/popup-event.ts';
 
-type Pick2 = (zh: string, en: string) => string;
+const SCREEN = 'browser/command-controls';
 
-export function BookmarkStar({ saved, disabled, pick, onToggle }: { saved: boolean; disabled: boolean; pick: Pick2; onToggle(): void }) {
-  const label = saved ? pick('取消书签', 'Remove bookmark') : pick('加入书签', 'Bookmark page');
+export function BookmarkStar({ saved, disabled, english, onToggle }: { saved: boolean; disabled: boolean; english: boolean; onToggle(): void }) {
+  // The star not yet saved is labelled for what it does to the page, and its tooltip names the action.
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
+  const label = saved ? pick('取消书签') : pick('加入书签');
+  const tooltip = saved ? label : screenText(`${SCREEN}#tooltip`, english, '加入书签');
   return (
     <button
       type="button"
@@ -16,7 +20,7 @@ export function BookmarkStar({ saved, disabled, pick, onToggle }: { saved: boole
       data-saved={saved ? 'true' : 'false'}
       aria-pressed={saved}
       aria-label={label}
-      title={saved ? pick('取消书签', 'Remove bookmark') : pick('加入书签', 'Add bookmark')}
+      title={tooltip}
       disabled={disabled}
       onMouseDown={(event) => event.preventDefault()}
       onClick={onToggle}
@@ -26,15 +30,17 @@ export function BookmarkStar({ saved, disabled, pick, onToggle }: { saved: boole
   );
 }
 
-export function AnnotateButton({ open, disabled, pick, onClick }: { open: boolean; disabled: boolean; pick: Pick2; onClick(): void }) {
+export function AnnotateButton({ open, disabled, english, onClick }: { open: boolean; disabled: boolean; english: boolean; onClick(): void }) {
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
   return (
-    <button type="button" id="browser-annotate" className="browser-icon-button" aria-pressed={open} aria-label={pick('批注网页', 'Annotate page')} title={pick('批注网页', 'Annotate page')} disabled={disabled} onClick={onClick}>
+    <button type="button" id="browser-annotate" className="browser-icon-button" aria-pressed={open} aria-label={pick('批注网页')} title={pick('批注网页')} disabled={disabled} onClick={onClick}>
       <Highlighter size={14} />
     </button>
   );
 }
 
-export function PausePrompt({ pick, onPause, onCancel }: { pick: Pick2; onPause(): void; onCancel(): void }) {
+export function PausePrompt({ english, onPause, onCancel }: { english: boolean; onPause(): void; onCancel(): void }) {
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
   // A popup of this page: the live page gives way to its picture while the prompt stands over it.
   useEffect(() => {
     announcePopup('browser-annotation-pause', true);
@@ -45,7 +51,7 @@ export function PausePrompt({ pick, onPause, onCancel }: { pick: Pick2; onPause(
       <div
         role="dialog"
         id="browser-annotation-pause"
-        aria-label={pick('暂停后批注', 'Pause before annotating')}
+        aria-label={pick('暂停后批注')}
         className="w-72 rounded-lg border border-[var(--varnel-border-subtle)] bg-[var(--varnel-surface-raised)] p-4 shadow-lg"
         onKeyDown={(event) => {
           if (event.key === 'Escape') {
@@ -54,10 +60,10 @@ export function PausePrompt({ pick, onPause, onCancel }: { pick: Pick2; onPause(
           }
         }}
       >
-        <p className="mb-3 text-sm text-[var(--varnel-text-primary)]">{pick('Agent 正在操作此页。', 'Agent is using this page.')}</p>
+        <p className="mb-3 text-sm text-[var(--varnel-text-primary)]">{pick('Agent 正在操作此页。')}</p>
         <div className="flex justify-end gap-2">
-          <button type="button" id="browser-annotation-pause-cancel" className="browser-start-button" onClick={onCancel}>{pick('取消', 'Cancel')}</button>
-          <button type="button" id="browser-annotation-pause-confirm" className="browser-start-button" autoFocus onClick={onPause}>{pick('暂停并批注', 'Pause and annotate')}</button>
+          <button type="button" id="browser-annotation-pause-cancel" className="browser-start-button" onClick={onCancel}>{pick('取消')}</button>
+          <button type="button" id="browser-annotation-pause-confirm" className="browser-start-button" autoFocus onClick={onPause}>{pick('暂停并批注')}</button>
         </div>
       </div>
     </div>

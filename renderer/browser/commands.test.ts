@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { appendToDraft, bookmarkAddedNotice, decideKey, liveText, pdfExportRequest, quoteText, saveKind, saveNotice, selectionContent, showLiveText, TRUNCATED_EXPORT_MESSAGE, type KeyContext } from './commands.ts';
+import { appendToDraft, bookmarkAddedNotice, decideKey, liveText, pdfExportRequest, quoteText, saveKind, saveNotice, selectionContent, showLiveText, type KeyContext } from './commands.ts';
 import type { WorkspaceTab } from './tab-store.ts';
 
-const zh = (text: string) => text;
+const zh = false;
 const context = (over: Partial<KeyContext> = {}): KeyContext => ({ hintOpen: false, findOpen: false, expanded: false, pdfDialogOpen: false, inWorkspace: true, inAddress: false, ...over });
 const key = (text: string, over: Partial<KeyboardEvent> = {}) => ({ key: text, ctrlKey: true, metaKey: false, altKey: false, shiftKey: false, ...over });
 
@@ -41,7 +41,7 @@ describe('export to PDF', () => {
     expect(pdfExportRequest({ id: 's', kind: 'start', title: 'S' }, 's', zh)).toBeNull();
   });
   it('refuses edits of a truncated Markdown file, and exports it clean without a revision', () => {
-    expect(() => pdfExportRequest(file('markdown', { content: 'edited' }, { truncated: true }), 's', zh)).toThrow(TRUNCATED_EXPORT_MESSAGE);
+    expect(() => pdfExportRequest(file('markdown', { content: 'edited' }, { truncated: true }), 's', zh)).toThrow('不能导出截断后的编辑内容，请重新打开完整文件');
     expect(pdfExportRequest(file('markdown', {}, { truncated: true }), 's', zh)!.source).toEqual({ kind: 'markdown', path: 'notes.md', dirty: false, title: 'notes.md' });
   });
 });
@@ -68,7 +68,7 @@ describe('quote and save', () => {
     expect([bookmarkAddedNotice('未分类', zh), bookmarkAddedNotice('工作/周报', zh)]).toEqual(['已加入书签 · 书签栏', '已加入书签 · 工作/周报']);
   });
   it('composes a kept notice again for the language it is drawn in, and shows a plain text as it came', () => {
-    const notice = liveText((pick) => bookmarkAddedNotice('未分类', pick));
+    const notice = liveText((english) => bookmarkAddedNotice('未分类', english));
     expect(showLiveText(notice, false)).toBe('已加入书签 · 书签栏');
     expect(showLiveText(notice, true)).toBe('Bookmark added · Bookmarks bar');
     expect(showLiveText('主进程的原话', true)).toBe('主进程的原话');
@@ -79,6 +79,8 @@ describe('quote and save', () => {
   it('writes the quote text and appends it to a draft after a blank line', () => {
     const quote = quoteText({ title: 'T', url: 'https://a.test/' }, 'body', zh);
     expect(quote).toBe('引用：T\n来源：https://a.test/\n\nbody');
+    // The values go in once, never looked up themselves: a title that is a row's key stays as written.
+    expect(quoteText({ title: '收藏', url: 'https://a.test/' }, '书签栏', true)).toBe('Quote: 收藏\nSource: https://a.test/\n\n书签栏');
     expect(appendToDraft('', quote)).toBe(quote);
     expect(appendToDraft('hello', 'x')).toBe('hello\n\nx');
   });

@@ -1,8 +1,8 @@
 // The rules of the workspace's commands, as plain functions: which keys are the workspace's
 // shortcuts, the PDF export source of a tab, and the texts that quoting, saving and the bookmark star
 // hand on.
+import { screenFormat, screenText } from '../../common/i18n/screen-text.ts';
 import type { PdfSource } from '../../common/pdf.ts';
-import { fill } from '../../common/text.ts';
 import { ROOT_BOOKMARK_FOLDER } from '../main-window/ui/site-icons.tsx';
 import type { WorkspaceTab } from './tab-store.ts';
 
@@ -10,21 +10,21 @@ export const SELECTION_LIMIT = 32_000;
 export const SHORTCUT_KEYS = ['l', 't', 'w', 'r', 'f', 'p'] as const;
 export type ShortcutKey = (typeof SHORTCUT_KEYS)[number];
 
-type Pick2 = (zh: string, en: string) => string;
+const SCREEN = 'browser/commands';
 
 /** A notice composed for the language on screen each time it is drawn, so a language switch turns it. */
 export interface LiveText {
-  readonly compose: (pick: Pick2) => string;
+  readonly compose: (english: boolean) => string;
 }
 
-export function liveText(compose: (pick: Pick2) => string): LiveText {
+export function liveText(compose: (english: boolean) => string): LiveText {
   return { compose };
 }
 
 /** A notice in the given language: a main-process sentence as it arrived (made for the page), a composed one made for it. */
 export function showLiveText(text: string | LiveText, english: boolean): string {
   if (typeof text === 'string') return text;
-  return text.compose((zh, en) => (english ? en : zh));
+  return text.compose(english);
 }
 
 export interface KeyContext {
@@ -53,8 +53,6 @@ export function decideKey(event: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKe
   return { kind: 'shortcut', key: letter as ShortcutKey };
 }
 
-export const TRUNCATED_EXPORT_MESSAGE = '不能导出截断后的编辑内容，请重新打开完整文件';
-
 export interface PdfExportRequest {
   sessionId: string;
   workspaceRoot?: string;
@@ -65,7 +63,7 @@ export interface PdfExportRequest {
  * The PDF export dialog's request for a tab, null for a tab that exports nothing; throws the
  * truncation message for edits of a file that was read only in part.
  */
-export function pdfExportRequest(tab: WorkspaceTab, workspaceId: string | null, pick: Pick2): PdfExportRequest | null {
+export function pdfExportRequest(tab: WorkspaceTab, workspaceId: string | null, english: boolean): PdfExportRequest | null {
   const document = tab.document;
   const owner = document?.sessionId || workspaceId || 'pdf-manual';
   const root = typeof document?.workspaceRoot === 'string' ? document.workspaceRoot : undefined;
@@ -77,7 +75,7 @@ export function pdfExportRequest(tab: WorkspaceTab, workspaceId: string | null, 
   if (document.previewKind !== 'markdown') return null;
   const dirty = tab.content !== document.content;
   const truncated = document.truncated === true;
-  if (dirty && truncated) throw new Error(pick(TRUNCATED_EXPORT_MESSAGE, 'Truncated edits cannot be exported. Reopen the complete file first.'));
+  if (dirty && truncated) throw new Error(screenText(SCREEN, english, '不能导出截断后的编辑内容，请重新打开完整文件'));
   const source: PdfSource = { kind: 'markdown', path: document.path, dirty, title: tab.title };
   if (!truncated && typeof document.revision === 'string') source.revision = document.revision;
   if (dirty) source.content = tab.content ?? '';
@@ -112,10 +110,12 @@ export function selectionContent(tab: WorkspaceTab, selection: PageSelection, ca
   return '';
 }
 
-export const QUOTE_EMPTY_MESSAGE = '请先选择要引用的文字';
+export function quoteEmptyMessage(english: boolean): string {
+  return screenText(SCREEN, english, '请先选择要引用的文字');
+}
 
-export function quoteText(selection: { title: string; url: string }, content: string, pick: Pick2): string {
-  return fill(pick('引用：{0}\n来源：{1}\n\n{2}', 'Quote: {0}\nSource: {1}\n\n{2}'), selection.title, selection.url, content);
+export function quoteText(selection: { title: string; url: string }, content: string, english: boolean): string {
+  return screenFormat(SCREEN, english, '引用：{0}\n来源：{1}\n\n{2}', selection.title, selection.url, content);
 }
 
 /** The kind a web tab's save asks for; other tabs let the library decide. */
@@ -125,15 +125,17 @@ export function saveKind(tab: WorkspaceTab, selectionText: string, content: stri
   return content.trim() !== '' ? 'article' : 'link';
 }
 
-export function saveNotice(kind: unknown, pick: Pick2): string {
-  if (kind === 'quote') return pick('片段已保存到资料', 'Clip saved to Library');
-  if (kind === 'link') return pick('未能提取正文，仅保存了链接', 'Could not extract the page text; saved the link instead');
-  return pick('已保存到资料', 'Saved to Library');
+export function saveNotice(kind: unknown, english: boolean): string {
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
+  if (kind === 'quote') return pick('片段已保存到资料');
+  if (kind === 'link') return pick('未能提取正文，仅保存了链接');
+  return pick('已保存到资料');
 }
 
-export function bookmarkAddedNotice(collection: unknown, pick: Pick2): string {
-  const folder = collection === ROOT_BOOKMARK_FOLDER || typeof collection !== 'string' || collection === '' ? pick('书签栏', 'Bookmarks bar') : collection;
-  return `${pick('已加入书签', 'Bookmark added')} · ${folder}`;
+export function bookmarkAddedNotice(collection: unknown, english: boolean): string {
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
+  const folder = collection === ROOT_BOOKMARK_FOLDER || typeof collection !== 'string' || collection === '' ? pick('书签栏') : collection;
+  return `${pick('已加入书签')} · ${folder}`;
 }
 
 /** Appends a text to a draft: alone in an empty draft, else after a blank line. */

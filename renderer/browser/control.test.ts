@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { controlHint, controlRows, entryControl, pageLocked } from './control.ts';
 import { CLOSED_BROWSER_STATE, type BrowserWorkspaceState } from './state.ts';
 
-const zh = (text: string) => text;
+const zh = false;
 const state = (over: Partial<BrowserWorkspaceState>): BrowserWorkspaceState => ({ ...CLOSED_BROWSER_STATE, open: true, activeTabId: 'p', tabs: [{ id: 'p', url: 'https://a.test/', title: 'A', loading: false }, { id: 'q', url: 'https://b.test/', title: 'B', loading: false }], ...over });
 
 describe('the control popover', () => {
@@ -24,6 +24,9 @@ describe('the control popover', () => {
     const retry = controlRows(state({ control: 'taking-over', controllingRunId: 'r', controlledTabId: 'p', tabs }), zh);
     expect(retry[0]).toMatchObject({ value: 'pause', disabled: true });
     expect(controlHint(state({ control: 'agent', tabs }), zh)).toBe('上一条操作仍未结束；可停止任务后关闭此页。');
+    // In English each looks its text up by the popover's screen.
+    expect(controlRows(state({ control: 'agent', controllingRunId: 'r', controlledTabId: 'p' }), true).map((row) => row.label)).toEqual(['Pause and use page', 'Stop and take control']);
+    expect(controlHint(state({ control: 'paused', controlledTabId: 'p' }), true)).toBe('Paused · You can use this page');
   });
 
   it('locks the agent page in "agent" and "taking-over" only, and close-locks it while a run holds it', () => {

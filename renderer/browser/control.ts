@@ -1,6 +1,9 @@
 // What the surface shows of the agent's hold on a conversation's pages: which page is controlled,
 // which are locked for the user, the hint that explains it and the rows of the control popover.
+import { screenText } from '../../common/i18n/screen-text.ts';
 import type { BrowserWorkspaceState } from './state.ts';
+
+const SCREEN = 'browser/control';
 
 export type ControlAction = 'close-pending' | 'pause' | 'resume' | 'take' | 'return';
 
@@ -9,8 +12,6 @@ export interface ControlRow {
   label: string;
   disabled?: boolean;
 }
-
-type Pick2 = (zh: string, en: string) => string;
 
 export function controlledTabId(state: BrowserWorkspaceState): string | null {
   if (state.controlledTabId) return state.controlledTabId;
@@ -42,41 +43,43 @@ export function pageLocked(state: BrowserWorkspaceState, activeId: string | unde
   return controlledTabId(state) === activeId && (state.control === 'agent' || state.control === 'taking-over');
 }
 
-export function lockReason(pick: Pick2): string {
-  return pick('Agent 正在操作此页', 'Agent is using this page');
+export function lockReason(english: boolean): string {
+  return screenText(SCREEN, english, 'Agent 正在操作此页');
 }
 
-export function controlHint(state: BrowserWorkspaceState, pick: Pick2): string {
-  if (quarantinedTab(state)) return pick('上一条操作仍未结束；可停止任务后关闭此页。', 'The previous action is still pending. Stop the task to close this page.');
-  if (state.control === 'taking-over') return pick('正在等待当前操作收尾…', 'Finishing the current action…');
-  if (state.control === 'paused') return pick('已暂停，可以操作网页', 'Paused · You can use this page');
-  if (state.control === 'waiting-user') return pick('在网页填写后，回复对话即可继续。', 'Fill in the page, then reply in chat to continue.');
-  if (state.control === 'user') return pick('交还 Agent；请在对话中继续任务。', 'Return control; continue the task in chat.');
-  return lockReason(pick);
+export function controlHint(state: BrowserWorkspaceState, english: boolean): string {
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
+  if (quarantinedTab(state)) return pick('上一条操作仍未结束；可停止任务后关闭此页。');
+  if (state.control === 'taking-over') return pick('正在等待当前操作收尾…');
+  if (state.control === 'paused') return pick('已暂停，可以操作网页');
+  if (state.control === 'waiting-user') return pick('在网页填写后，回复对话即可继续。');
+  if (state.control === 'user') return pick('交还 Agent；请在对话中继续任务。');
+  return lockReason(english);
 }
 
 /** The action rows of the control popover, under the hint row. */
-export function controlRows(state: BrowserWorkspaceState, pick: Pick2): ControlRow[] {
+export function controlRows(state: BrowserWorkspaceState, english: boolean): ControlRow[] {
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
   const quarantined = quarantinedTab(state) !== undefined;
-  if (quarantined && !state.controllingRunId) return [{ value: 'close-pending', label: pick('关闭此页', 'Close pending page') }];
+  if (quarantined && !state.controllingRunId) return [{ value: 'close-pending', label: pick('关闭此页') }];
   switch (state.control) {
     case 'taking-over':
       return [
-        { value: 'pause', label: pick('重试交接', 'Retry handoff'), disabled: quarantined },
-        { value: 'take', label: pick('停止任务', 'Stop task') },
+        { value: 'pause', label: pick('重试交接'), disabled: quarantined },
+        { value: 'take', label: pick('停止任务') },
       ];
     case 'agent':
       return [
-        { value: 'pause', label: pick('暂停，我来操作', 'Pause and use page') },
-        { value: 'take', label: pick('停止并接管', 'Stop and take control') },
+        { value: 'pause', label: pick('暂停，我来操作') },
+        { value: 'take', label: pick('停止并接管') },
       ];
     case 'paused':
       return [
-        { value: 'resume', label: pick('完成操作，继续任务', 'Continue task') },
-        { value: 'take', label: pick('停止任务', 'Stop task') },
+        { value: 'resume', label: pick('完成操作，继续任务') },
+        { value: 'take', label: pick('停止任务') },
       ];
     case 'user':
-      return [{ value: 'return', label: pick('交还 Agent', 'Return control') }];
+      return [{ value: 'return', label: pick('交还 Agent') }];
     default:
       return [];
   }

@@ -1,14 +1,13 @@
 // What the workspace hands to the composer's draft: a quote (text after a blank line) and a page
 // annotation (an image with its text, or the text alone), checked against the draft's image limits
 // and the conversation it was made for; and whether the conversation's model takes images at all.
+import { screenText } from '../../common/i18n/screen-text.ts';
 import { canonicalModelProviderKind } from '../../common/models/catalog.ts';
 import { modelImageInput } from '../../common/models/connection-models.ts';
 import { appendToDraft } from './commands.ts';
 import type { BrowserAnnotationResult, ConversationImageAttachment } from './annotation.tsx';
 
-export const ANNOTATION_IMPORT_BUSY = ['正在添加附件，请稍候', 'Adding attachments. Please wait.'] as const;
-export const ANNOTATION_LIMITS = ['图片附件超过 100 张或合计超过 250 MiB', 'Attachments exceed 100 images or 250 MiB in total.'] as const;
-export const ANNOTATION_CONVERSATION_CHANGED = ['对话已切换，请重新添加批注', 'The conversation changed. Add your annotation again.'] as const;
+const SCREEN = 'browser/draft-handoff';
 
 export interface DraftImage {
   id: string;
@@ -34,12 +33,12 @@ export interface DraftHost {
 }
 
 export function createDraftHandoff(host: DraftHost) {
-  const pick = (pair: readonly [string, string]) => (host.english() ? pair[1] : pair[0]);
+  const pick = (zh: string) => screenText(SCREEN, host.english(), zh);
   const checkImage = (image: ConversationImageAttachment) => {
-    if (host.importing()) throw new Error(pick(ANNOTATION_IMPORT_BUSY));
+    if (host.importing()) throw new Error(pick('正在添加附件，请稍候'));
     const images = host.images();
     const total = images.reduce((sum, item) => sum + (Number.isFinite(item.sizeBytes) ? item.sizeBytes : 0), 0) + image.sizeBytes;
-    if (images.length >= host.limits.maxImages || total > host.limits.maxTotalImageBytes) throw new Error(pick(ANNOTATION_LIMITS));
+    if (images.length >= host.limits.maxImages || total > host.limits.maxTotalImageBytes) throw new Error(pick('图片附件超过 100 张或合计超过 250 MiB'));
   };
   return {
     quote(text: string): void {
@@ -55,7 +54,7 @@ export function createDraftHandoff(host: DraftHost) {
         preview = typeof answer === 'string' && answer !== '' ? answer : undefined;
       }
       // The wait may have moved the window to another conversation, or filled the draft.
-      if (host.currentId() !== owner) throw new Error(pick(ANNOTATION_CONVERSATION_CHANGED));
+      if (host.currentId() !== owner) throw new Error(pick('对话已切换，请重新添加批注'));
       if (result.image) {
         checkImage(result.image);
         const { id, fileName, mimeType, sizeBytes } = result.image;

@@ -2,7 +2,10 @@
 // pointer and keys, with the round compress / restore button in its middle.
 import { ChevronLeft, ChevronRight } from 'lucide-react';
 import { useSyncExternalStore } from 'react';
+import { screenText } from '../../common/i18n/screen-text.ts';
 import type { WorkspaceSplit } from './split.ts';
+
+const SCREEN = 'browser/gutter';
 
 export function WorkspaceGutter({ split, english }: { split: WorkspaceSplit; english: boolean }) {
   // Drawn again whenever the ratio or the sidebar width changes, which move its limits and value.
@@ -10,14 +13,15 @@ export function WorkspaceGutter({ split, english }: { split: WorkspaceSplit; eng
   const limits = split.limits();
   const w = split.availableWidth();
   const compact = split.mode === 'compact';
-  const buttonText = compact ? (english ? 'Restore workspace layout' : '恢复原工作区比例') : english ? 'Compress conversation workspace' : '压缩对话工作区';
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
+  const buttonText = compact ? pick('恢复原工作区比例') : pick('压缩对话工作区');
   return (
     <div
       id="work-surface-gutter"
       role="separator"
       tabIndex={0}
       aria-orientation="vertical"
-      aria-label={english ? 'Resize conversation and browser' : '调整对话与浏览器宽度'}
+      aria-label={pick('调整对话与浏览器宽度')}
       aria-valuemin={Math.round(limits.min)}
       aria-valuemax={Math.round(limits.max)}
       aria-valuenow={Math.round(split.ratio() * w)}

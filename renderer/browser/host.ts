@@ -3,6 +3,7 @@
 // and out, the title-bar toggle, each conversation's remembered selection, keeping the main
 // process's active page equal to the selected web tab, and revealing the agent's page.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { screenText } from '../../common/i18n/screen-text.ts';
 import { errorMessage } from '../main-window/ui/texts.ts';
 import { bridge, bridgeOrNone } from '../main-window/shell/bridge.ts';
 import { readSnapshot, usePersistentSource } from '../main-window/shell/snapshots.ts';
@@ -15,6 +16,7 @@ import { createFileOperations, type FileOperations, type FileOperationsBridge } 
 import type { FileTabHost } from './file-tab/file-tabs.tsx';
 
 export const SLIDE_MS = 180;
+const SCREEN = 'browser/host';
 const SLIDE_FRAME_TRIES = 20;
 
 /** The conversation, run, page and document version the agent preview stands for. */
@@ -166,7 +168,7 @@ export function useBrowserWorkspaceHost(input: BrowserWorkspaceHostInput): Brows
     animations.current = [];
   };
 
-  const untitled = (loading: boolean) => (latest.current.english() ? (loading ? 'Loading…' : 'Web page') : loading ? '正在加载…' : '网页');
+  const untitled = (loading: boolean) => (loading ? screenText(SCREEN, latest.current.english(), '正在加载…') : screenText(SCREEN, latest.current.english(), '网页'));
 
   const syncBrowserState = useCallback(
     (value: unknown) => {

@@ -10,6 +10,7 @@ import { TEMPORARY_WINDOW_LAYOUT_EVENT } from '../main-window/shell/sidebar-prev
 import { POPUP_EVENT, announcePopup, type PopupAnnouncement } from '../main-window/ui/popup-event.ts';
 import { WebsiteIcon } from '../main-window/ui/site-icons.tsx';
 import { errorMessage } from '../main-window/ui/texts.ts';
+import { screenFormat, screenText } from '../../common/i18n/screen-text.ts';
 import { BOOKMARKS_BAR_KEY, SEARCH_ENGINE_KEY, readBookmarksBarVisible, readSearchEngine, writeStored, type SearchEngineId } from './address.ts';
 import { AddressBar, type AddressBarHandle } from './address-bar.tsx';
 import { BookmarksBar, bookmarkBarFolders, useBookmarkSnapshot } from './bookmarks-bar.tsx';
@@ -84,7 +85,10 @@ async function decoded(image: string | null | undefined): Promise<string | null>
 
 const POPOVER_ID = 'browser-control-popover';
 
-type Pick = (zh: string, en: string) => string;
+const SCREEN = 'browser/surface';
+
+/** The surface's fixed text in its language, looked up by this screen. */
+type Pick = (zh: string) => string;
 type HintAnchor = { left: number; top: number; bottom: number };
 type WorkspaceMenus = ReturnType<typeof useWorkspaceMenus>;
 
@@ -331,8 +335,9 @@ interface TabEntryProps {
 function TabEntry({ tab, state, selected, english, pick, hint, entryRefs, onControlButton, onActivate, onClose, onCloseButton, onMenu, onKeyDown }: TabEntryProps) {
   const flags = entryControl(state, tab.id);
   const tabPage = state.tabs.find((item) => item.id === tab.id);
-  const name = tab.kind === 'bookmarks' ? pick('书签管理', 'Bookmarks') : tab.title;
-  const tip = tab.subtitle ? `${tab.title}\n${tab.subtitle}` : tab.title;
+  // A start tab is named in the language on screen, whichever it was opened in.
+  const name = tab.kind === 'bookmarks' ? pick('书签管理') : tab.kind === 'start' ? pick('新标签页') : tab.title;
+  const tip = tab.subtitle ? `${name}\n${tab.subtitle}` : name;
   let leading: ReactNode;
   if (flags.controlled) {
     const glyph = state.control === 'taking-over' ? <Loader2 size={13} className="animate-spin" /> : state.control === 'user' || state.control === 'waiting-user' || state.control === 'paused' ? <User size={13} data-glyph="person" /> : <Bot size={13} data-glyph="robot" />;
@@ -383,8 +388,8 @@ function TabEntry({ tab, state, selected, english, pick, hint, entryRefs, onCont
         type="button"
         tabIndex={-1}
         className="browser-tab-close"
-        aria-label={english ? `Close ${tab.title}` : `关闭 ${tab.title}`}
-        title={flags.closeLocked ? pick('完成或停止任务后可关闭此页', 'Finish or stop the task before closing this page') : undefined}
+        aria-label={screenFormat(SCREEN, english, '关闭 {0}', name)}
+        title={flags.closeLocked ? pick('完成或停止任务后可关闭此页') : undefined}
         disabled={flags.closeLocked}
         onClick={(event) => {
           event.stopPropagation();
@@ -463,12 +468,12 @@ function WorkspaceHeader({ headerRef, stripRef, entryRefs, tabs, state, activeId
       {expanded ? (
         <>
           <span aria-hidden="true" className="h-4 w-px bg-[var(--varnel-border-subtle)]" />
-          <button type="button" id="browser-show-conversation" data-no-drag="true" className="browser-icon-button" title={pick('显示对话', 'Show conversation')} aria-label={pick('显示对话', 'Show conversation')} onClick={onToggleExpanded}>
+          <button type="button" id="browser-show-conversation" data-no-drag="true" className="browser-icon-button" title={pick('显示对话')} aria-label={pick('显示对话')} onClick={onToggleExpanded}>
             <MessageSquare size={15} />
           </button>
         </>
       ) : null}
-      <div ref={stripRef} role="tablist" id="browser-tab-strip" aria-label={pick('工作区标签页', 'Workspace tabs')} data-no-drag="true" className="browser-tab-strip flex min-w-0 items-center gap-1 overflow-x-auto">
+      <div ref={stripRef} role="tablist" id="browser-tab-strip" aria-label={pick('工作区标签页')} data-no-drag="true" className="browser-tab-strip flex min-w-0 items-center gap-1 overflow-x-auto">
         {tabs.map((tab, index) => (
           <TabEntry
             key={tab.id}
@@ -494,11 +499,11 @@ function WorkspaceHeader({ headerRef, stripRef, entryRefs, tabs, state, activeId
           />
         ))}
       </div>
-      <button type="button" id="browser-new-tab" data-no-drag="true" className="browser-icon-button" title={pick('新标签页 (⌘/Ctrl+T)', 'New tab (⌘/Ctrl+T)')} aria-label={pick('新标签页', 'New tab')} onClick={onNewTab}>
+      <button type="button" id="browser-new-tab" data-no-drag="true" className="browser-icon-button" title={pick('新标签页 (⌘/Ctrl+T)')} aria-label={pick('新标签页')} onClick={onNewTab}>
         <Plus size={15} />
       </button>
       <span className="flex-1" />
-      <button type="button" id="browser-expand" data-no-drag="true" className="browser-icon-button" aria-pressed={expanded} title={expanded ? pick('恢复分栏', 'Restore split view') : pick('铺满工作区', 'Expand workspace')} aria-label={expanded ? pick('恢复分栏', 'Restore split view') : pick('铺满工作区', 'Expand workspace')} onClick={onToggleExpanded}>
+      <button type="button" id="browser-expand" data-no-drag="true" className="browser-icon-button" aria-pressed={expanded} title={expanded ? pick('恢复分栏') : pick('铺满工作区')} aria-label={expanded ? pick('恢复分栏') : pick('铺满工作区')} onClick={onToggleExpanded}>
         {expanded ? <Minimize2 size={14} /> : <Maximize2 size={14} />}
       </button>
     </div>
@@ -555,8 +560,8 @@ function FindBar({ find, pick }: { find: FindInPage; pick: Pick }) {
         id="browser-find-input"
         className="browser-address min-w-0 flex-1"
         value={findText}
-        placeholder={pick('在网页中查找', 'Find in page')}
-        aria-label={pick('在网页中查找', 'Find in page')}
+        placeholder={pick('在网页中查找')}
+        aria-label={pick('在网页中查找')}
         onChange={(event) => setFindText(event.target.value)}
         onKeyDown={(event) => {
           if (event.nativeEvent.isComposing || event.keyCode === 229) return;
@@ -571,13 +576,13 @@ function FindBar({ find, pick }: { find: FindInPage; pick: Pick }) {
         }}
       />
       <span id="browser-find-count" className="px-1 text-xs tabular-nums text-[var(--varnel-text-secondary)]">{`${findResult.active}/${findResult.matches}`}</span>
-      <button type="button" className="browser-icon-button" aria-label={pick('上一个匹配', 'Previous match')} title={pick('上一个匹配', 'Previous match')} onClick={() => findStep(false)}>
+      <button type="button" className="browser-icon-button" aria-label={pick('上一个匹配')} title={pick('上一个匹配')} onClick={() => findStep(false)}>
         <ChevronUp size={14} />
       </button>
-      <button type="button" className="browser-icon-button" aria-label={pick('下一个匹配', 'Next match')} title={pick('下一个匹配', 'Next match')} onClick={() => findStep(true)}>
+      <button type="button" className="browser-icon-button" aria-label={pick('下一个匹配')} title={pick('下一个匹配')} onClick={() => findStep(true)}>
         <ChevronDown size={14} />
       </button>
-      <button type="button" id="browser-find-close" className="browser-icon-button" aria-label={pick('关闭查找', 'Close search')} title={pick('关闭查找', 'Close search')} onClick={closeFind}>
+      <button type="button" id="browser-find-close" className="browser-icon-button" aria-label={pick('关闭查找')} title={pick('关闭查找')} onClick={closeFind}>
         <X size={14} />
       </button>
     </div>
@@ -589,6 +594,7 @@ type Annotation = ReturnType<typeof useBrowserCommands>['annotation'];
 interface LocationRowProps {
   tab: WorkspaceTab;
   state: BrowserWorkspaceState;
+  english: boolean;
   pick: Pick;
   locked: boolean;
   stopShown: boolean;
@@ -605,20 +611,20 @@ interface LocationRowProps {
 }
 
 /** The location row: back, forward and reload where the tab can go somewhere, the address (or an artifact's subtitle), the annotate button and the page menu. */
-function LocationRow({ tab, state, pick, locked, stopShown, reloadEnabled, reload, fail, address, annotation, annotating, moreRef, menuOpen, onMore }: LocationRowProps) {
+function LocationRow({ tab, state, english, pick, locked, stopShown, reloadEnabled, reload, fail, address, annotation, annotating, moreRef, menuOpen, onMore }: LocationRowProps) {
   const kind = tab.kind;
   const navigable = kind === 'web' || kind === 'start' || kind === 'bookmarks';
   return (
-    <div id="browser-location-row" role="group" title={locked ? lockReason(pick) : undefined} className="browser-location-row flex h-10 shrink-0 items-center gap-1 border-b border-[var(--varnel-border-subtle)] px-2">
+    <div id="browser-location-row" role="group" title={locked ? lockReason(english) : undefined} className="browser-location-row flex h-10 shrink-0 items-center gap-1 border-b border-[var(--varnel-border-subtle)] px-2">
       {navigable ? (
         <>
-          <button type="button" id="browser-back" className="browser-icon-button" title={pick('后退', 'Back')} aria-label={pick('后退', 'Back')} disabled={locked || kind !== 'web' || !state.canGoBack} onClick={() => Promise.resolve().then(() => bridge().browserWorkspaceBack()).catch(fail)}>
+          <button type="button" id="browser-back" className="browser-icon-button" title={pick('后退')} aria-label={pick('后退')} disabled={locked || kind !== 'web' || !state.canGoBack} onClick={() => Promise.resolve().then(() => bridge().browserWorkspaceBack()).catch(fail)}>
             <ArrowLeft size={15} />
           </button>
-          <button type="button" id="browser-forward" className="browser-icon-button" title={pick('前进', 'Forward')} aria-label={pick('前进', 'Forward')} disabled={locked || kind !== 'web' || !state.canGoForward} onClick={() => Promise.resolve().then(() => bridge().browserWorkspaceForward()).catch(fail)}>
+          <button type="button" id="browser-forward" className="browser-icon-button" title={pick('前进')} aria-label={pick('前进')} disabled={locked || kind !== 'web' || !state.canGoForward} onClick={() => Promise.resolve().then(() => bridge().browserWorkspaceForward()).catch(fail)}>
             <ArrowRight size={15} />
           </button>
-          <button type="button" id="browser-reload" className="browser-icon-button" title={stopShown ? pick('停止加载', 'Stop loading') : pick('刷新', 'Reload')} aria-label={stopShown ? pick('停止加载', 'Stop loading') : pick('刷新', 'Reload')} disabled={!reloadEnabled} onClick={reload}>
+          <button type="button" id="browser-reload" className="browser-icon-button" title={stopShown ? pick('停止加载') : pick('刷新')} aria-label={stopShown ? pick('停止加载') : pick('刷新')} disabled={!reloadEnabled} onClick={reload}>
             {stopShown ? <Square size={13} /> : <RotateCw size={14} />}
           </button>
         </>
@@ -632,7 +638,7 @@ function LocationRow({ tab, state, pick, locked, stopShown, reloadEnabled, reloa
         <AnnotateButton
           open={annotating}
           disabled={!annotating && (annotation.starting || state.loading || state.control === 'taking-over')}
-          pick={pick}
+          english={english}
           onClick={() => (annotating ? annotation.cancel() : void annotation.start(false))}
         />
       ) : null}
@@ -641,8 +647,8 @@ function LocationRow({ tab, state, pick, locked, stopShown, reloadEnabled, reloa
         type="button"
         id="browser-more"
         className="browser-icon-button"
-        aria-label={pick('浏览器菜单', 'Browser menu')}
-        title={pick('更多操作', 'More actions')}
+        aria-label={pick('浏览器菜单')}
+        title={pick('更多操作')}
         aria-haspopup="menu"
         aria-expanded={menuOpen}
         disabled={locked || annotating}
@@ -661,7 +667,7 @@ function SurfaceNotices({ notice, error, english, pick, onDismiss }: { notice: s
       {notice ? (
         <div role="status" id="browser-notice" className="flex shrink-0 items-center gap-2 border-b border-[var(--varnel-border-subtle)] px-3 py-1.5 text-xs text-[var(--varnel-text-secondary)]">
           <span className="min-w-0 flex-1">{showLiveText(notice, english)}</span>
-          <button type="button" className="text-xs underline" aria-label={pick('关闭提示', 'Dismiss')} onClick={onDismiss}>{pick('关闭', 'Close')}</button>
+          <button type="button" className="text-xs underline" aria-label={pick('关闭提示')} onClick={onDismiss}>{pick('关闭')}</button>
         </div>
       ) : null}
       {error ? (
@@ -708,7 +714,7 @@ function PagePanels({ language, tab, historyShown, clearDataShown, downloadsShow
           }}
           onCleared={() => {
             setClearDataShown(false);
-            setNotice(liveText((pick) => pick('已清除所选浏览数据；已打开的网页可刷新后继续使用', 'Selected browsing data cleared. Refresh open pages if needed.')));
+            setNotice(liveText((english) => screenText(SCREEN, english, '已清除所选浏览数据；已打开的网页可刷新后继续使用')));
             focusMoreNextFrame();
           }}
         />
@@ -721,13 +727,13 @@ function PagePanels({ language, tab, historyShown, clearDataShown, downloadsShow
 export function BrowserWorkspace(props: BrowserWorkspaceProps) {
   const { tabStore, browserState: state, sessionId, suspended, language } = props;
   const english = language === 'en-US';
-  const pick = useCallback((zh: string, en: string) => (english ? en : zh), [english]);
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
   const tabs = useSyncExternalStore(tabStore.subscribe, tabStore.getSnapshot);
   const activeTab = tabs.find((tab) => tab.id === props.activeTabId) ?? tabs[0];
   const activeId = activeTab?.id;
   const page = activeTab ? state.tabs.find((tab) => tab.id === activeTab.id) : undefined;
   const locked = isPageLocked(state, activeId);
-  const hint = controlHint(state, pick);
+  const hint = controlHint(state, english);
   const latest = useRef(props);
   latest.current = props;
 
@@ -941,10 +947,10 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
   const annotation = commands.annotation;
   const annotating = annotation.capture !== null;
   /** The bookmark star at the address field's right end (web tabs). */
-  const bookmarkStar: ReactNode = kind === 'web' ? <BookmarkStar saved={commands.star.saved} disabled={locked || commands.star.busy || !commands.star.address} pick={pick} onToggle={() => void commands.toggleBookmark()} /> : null;
+  const bookmarkStar: ReactNode = kind === 'web' ? <BookmarkStar saved={commands.star.saved} disabled={locked || commands.star.busy || !commands.star.address} english={english} onToggle={() => void commands.toggleBookmark()} /> : null;
   const barShown = bookmarksBarVisible && (kind === 'web' || kind === 'start');
 
-  const rows = controlRows(state, pick);
+  const rows = controlRows(state, english);
   const choose = (value: ControlAction) => {
     if (value === 'close-pending') {
       const pending = quarantinedTab(state);
@@ -959,10 +965,10 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
   };
 
   const viewportContent = (): ReactNode => {
-    if (!activeTab) return <div className="flex h-full items-center justify-center text-sm text-[var(--varnel-text-tertiary)]">{pick('暂无浏览器标签页', 'No browser tabs')}</div>;
+    if (!activeTab) return <div className="flex h-full items-center justify-center text-sm text-[var(--varnel-text-tertiary)]">{pick('暂无浏览器标签页')}</div>;
     if (kind === 'bookmarks') {
       const panel = props.renderBookmarks?.({ language, refresh: bookmarkRefresh, openUrl: (url) => void props.onOpenUrl(url).catch((failure: unknown) => setAddressError(errorMessage(failure))) });
-      return panel ?? <div id="browser-bookmarks-unavailable" className="flex h-full items-center justify-center text-sm text-[var(--varnel-text-tertiary)]">{pick('此功能在当前版本中尚未提供', 'This feature is not available in this version yet')}</div>;
+      return panel ?? <div id="browser-bookmarks-unavailable" className="flex h-full items-center justify-center text-sm text-[var(--varnel-text-tertiary)]">{pick('此功能在当前版本中尚未提供')}</div>;
     }
     if (kind === 'web') {
       const still = pageImage ?? addressImage;
@@ -972,10 +978,10 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
       return (
         <div id="browser-start-page" className="flex h-full flex-col items-center justify-center gap-3 px-6 text-center">
           <Globe size={36} className="text-[var(--varnel-text-tertiary)]" aria-hidden="true" />
-          <h2 className="text-lg font-medium text-[var(--varnel-text-primary)]">{pick('打开网页', 'Open a website')}</h2>
-          <p className="text-sm text-[var(--varnel-text-secondary)]">{pick('在上方输入网址，在对话旁浏览网页。', 'Enter an address above to browse alongside your conversation.')}</p>
+          <h2 className="text-lg font-medium text-[var(--varnel-text-primary)]">{pick('打开网页')}</h2>
+          <p className="text-sm text-[var(--varnel-text-secondary)]">{pick('在上方输入网址，在对话旁浏览网页。')}</p>
           <button type="button" id="browser-start-enter-address" className="browser-start-button" onClick={() => addressRef.current?.focus()}>
-            {pick('输入网址', 'Enter address')}
+            {pick('输入网址')}
             <kbd className="ml-2 text-xs text-[var(--varnel-text-tertiary)]">⌘ / Ctrl L</kbd>
           </button>
         </div>
@@ -1002,7 +1008,7 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
     <section
       ref={props.surfaceRef as React.Ref<HTMLElement>}
       id="browser-workspace"
-      aria-label={pick('浏览器工作区', 'Browser workspace')}
+      aria-label={pick('浏览器工作区')}
       data-session={sessionId ?? ''}
       data-active-tab={activeId ?? ''}
       data-suspended={suspended ? 'true' : 'false'}
@@ -1012,7 +1018,7 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
     >
       {props.titlebarHost ? createPortal(header, props.titlebarHost) : header}
       {activeTab ? (
-        <LocationRow tab={activeTab} state={state} pick={pick} locked={locked} stopShown={stopShown} reloadEnabled={reloadEnabled} reload={reload} fail={fail} annotation={annotation} annotating={annotating} moreRef={moreRef} menuOpen={menus.menu?.kind === 'page'} onMore={onMore} address={
+        <LocationRow tab={activeTab} state={state} english={english} pick={pick} locked={locked} stopShown={stopShown} reloadEnabled={reloadEnabled} reload={reload} fail={fail} annotation={annotation} annotating={annotating} moreRef={moreRef} menuOpen={menus.menu?.kind === 'page'} onMore={onMore} address={
           <>
             {kind === 'file' ? files.leading : null}
             <AddressBar ref={addressRef} tab={activeTab} state={state} english={english} locked={locked} engine={searchEngine} drafts={drafts} setDraft={setDraft} setError={setAddressError} invalid={addressError !== null}
@@ -1034,7 +1040,7 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
         {annotation.capture && activeTab?.id === annotation.capture.tabId ? (
           <BrowserAnnotation capture={annotation.capture} english={english} comment={annotation.comment} onComment={annotation.setComment} onCancel={annotation.cancel} onAdd={annotation.add} imageAvailable={props.imageAvailable} />
         ) : null}
-        {annotation.pausePrompt && kind === 'web' ? <PausePrompt pick={pick} onPause={() => void annotation.start(true)} onCancel={annotation.closePausePrompt} /> : null}
+        {annotation.pausePrompt && kind === 'web' ? <PausePrompt english={english} onPause={() => void annotation.start(true)} onCancel={annotation.closePausePrompt} /> : null}
         <PagePanels language={language} tab={activeTab} historyShown={historyShown} clearDataShown={clearDataShown} downloadsShown={downloadsShown} setHistoryShown={setHistoryShown} setClearDataShown={setClearDataShown}
           setDownloadsShown={setDownloadsShown} setNotice={setNotice} focusMoreNextFrame={focusMoreNextFrame} onOpenUrl={props.onOpenUrl} />
       </div>

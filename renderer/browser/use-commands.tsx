@@ -3,6 +3,7 @@
 // export to PDF and starting a page annotation. Every failure lands in the surface's error or
 // notice line; nothing here fails outward.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { screenText } from '../../common/i18n/screen-text.ts';
 import { bridge } from '../main-window/shell/bridge.ts';
 import { openPdfDialog, PDF_DIALOG_POPUP } from '../main-window/pdf/export-dialog.tsx';
 import { POPUP_EVENT, type PopupAnnouncement } from '../main-window/ui/popup-event.ts';
@@ -13,7 +14,7 @@ import {
   decideKey,
   liveText,
   pdfExportRequest,
-  QUOTE_EMPTY_MESSAGE,
+  quoteEmptyMessage,
   quoteText,
   saveKind,
   saveNotice,
@@ -59,12 +60,11 @@ export interface BrowserCommandsInput {
 /** The actions this hook carries out; the others (panels, bookmarks, settings) are the surface's. */
 export const TAB_ACTIONS = new Set(['export-pdf', 'new-tab', 'close', 'close-others', 'close-right', 'find', 'quote', 'save-library', 'duplicate']);
 
-const NOT_AVAILABLE = ['此功能在当前版本中尚未提供', 'This feature is not available in this version yet'] as const;
+const SCREEN = 'browser/use-commands';
 
 export function useBrowserCommands(input: BrowserCommandsInput) {
   const latest = useRef(input);
   latest.current = input;
-  const pick = useCallback((zh: string, en: string) => (latest.current.english ? en : zh), []);
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -83,9 +83,9 @@ export function useBrowserCommands(input: BrowserCommandsInput) {
 
   // ---- Export, quote and save -------------------------------------------------------------------
   const exportPdf = useCallback((tab: WorkspaceTab) => {
-    const request = pdfExportRequest(tab, latest.current.sessionId, pick);
+    const request = pdfExportRequest(tab, latest.current.sessionId, latest.current.english);
     if (request) openPdfDialog(request);
-  }, [pick]);
+  }, []);
 
   const quoteOrSave = useCallback(async (tab: WorkspaceTab, save: boolean) => {
     let selection: PageSelection;
@@ -105,14 +105,15 @@ export function useBrowserCommands(input: BrowserCommandsInput) {
       }
     }
     const content = selectionContent(tab, selection, captured, save);
+    const english = latest.current.english;
     if (!save) {
-      if (content.trim() === '') throw new Error(pick(QUOTE_EMPTY_MESSAGE, 'Select the text you want to quote first'));
-      latest.current.onQuote?.(quoteText(selection, content, pick));
+      if (content.trim() === '') throw new Error(quoteEmptyMessage(english));
+      latest.current.onQuote?.(quoteText(selection, content, english));
       return;
     }
     const kind = saveKind(tab, selection.text, content);
     const item = (await bridge().saveLibrary({
-      title: selection.title.trim() !== '' ? selection.title : pick('网页资料', 'Web source'),
+      title: selection.title.trim() !== '' ? selection.title : screenText(SCREEN, english, '网页资料'),
       source: selection.url,
       content,
       ...(kind ? { kind } : {}),
@@ -120,8 +121,8 @@ export function useBrowserCommands(input: BrowserCommandsInput) {
     })) as { kind?: unknown } | null;
     if (!alive.current) return;
     latest.current.setError(null);
-    latest.current.setNotice(liveText((pick) => saveNotice(item?.kind, pick)));
-  }, [pick]);
+    latest.current.setNotice(liveText((english) => saveNotice(item?.kind, english)));
+  }, []);
 
   // ---- Menu actions ------------------------------------------------------------------------------
   const closeSeries = useCallback(async (ids: readonly string[]) => {
@@ -283,11 +284,11 @@ export function useBrowserCommands(input: BrowserCommandsInput) {
       const found = (await bridge().findBookmark(address)) as { id?: string } | null;
       if (found?.id) {
         await bridge().removeBookmark(found.id);
-        if (alive.current) latest.current.setNotice(liveText((pick) => pick('已取消书签', 'Bookmark removed')));
+        if (alive.current) latest.current.setNotice(liveText((english) => screenText(SCREEN, english, '已取消书签')));
       } else {
         const page = current.state.tabs.find((entry) => entry.id === tab.id);
         const saved = (await bridge().saveBookmark({ title: page?.title || tab.title || address, url: address })) as { collection?: unknown } | null;
-        if (alive.current) latest.current.setNotice(liveText((pick) => bookmarkAddedNotice(saved?.collection, pick)));
+        if (alive.current) latest.current.setNotice(liveText((english) => bookmarkAddedNotice(saved?.collection, english)));
       }
     } catch (failure) {
       if (alive.current) latest.current.setError(errorMessage(failure));
@@ -296,7 +297,7 @@ export function useBrowserCommands(input: BrowserCommandsInput) {
       if (alive.current) setStarBusy(false);
       lookUpStar(starAddressRef.current);
     }
-  }, [lookUpStar, pick]);
+  }, [lookUpStar]);
 
   // ---- Annotation --------------------------------------------------------------------------------
   const [capture, setCapture] = useState<BrowserAnnotationCapture | null>(null);
@@ -377,7 +378,7 @@ export function useBrowserCommands(input: BrowserCommandsInput) {
   const addAnnotation = useCallback(async (result: BrowserAnnotationResult) => {
     const annotate = latest.current.onAnnotate;
     try {
-      if (!annotate) throw new Error(pick(...NOT_AVAILABLE));
+      if (!annotate) throw new Error(screenText(SCREEN, latest.current.english, '此功能在当前版本中尚未提供'));
       await annotate(result);
     } catch (failure) {
       if (alive.current) latest.current.setNotice(errorMessage(failure));
@@ -390,8 +391,8 @@ export function useBrowserCommands(input: BrowserCommandsInput) {
       tokenSeen.current = false;
     }
     setComment('');
-    latest.current.setNotice(liveText((pick) => pick('已加入对话输入框', 'Added to the message draft')));
-  }, [pick]);
+    latest.current.setNotice(liveText((english) => screenText(SCREEN, english, '已加入对话输入框')));
+  }, []);
 
   const noteSelection = useCallback((text: string) => {
     selected.current = text.slice(0, SELECTION_LIMIT);

@@ -7,6 +7,9 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { loadDrawingEditor } from './mermaid.ts';
 import '@excalidraw/excalidraw/index.css';
 import { isPlainObject } from '../../../common/contracts/basics.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+const SCREEN = 'browser/drawing-tab/canvas';
 
 type Editor = typeof import('@excalidraw/excalidraw');
 type Props = import('@excalidraw/excalidraw/types').ExcalidrawProps;
@@ -146,7 +149,7 @@ function SceneCanvas({ content, editable, truncated, english, onChange }: Drawin
   if (!scene)
     return (
       <div role="alert" id="drawing-canvas-alert" className="flex h-full items-center justify-center p-6 text-sm text-[var(--varnel-danger,#dc2626)]">
-        {truncated ? (english ? 'This drawing is too large to open.' : '画布文件超过大小上限，无法打开。') : english ? 'This drawing could not be read. Check the source file.' : '无法读取画布，请检查源文件。'}
+        {truncated ? screenText(SCREEN, english, '画布文件超过大小上限，无法打开。') : screenText(SCREEN, english, '无法读取画布，请检查源文件。')}
       </div>
     );
 
@@ -189,7 +192,7 @@ function SceneCanvas({ content, editable, truncated, english, onChange }: Drawin
           handleKeyboardGlobally={false}
         />
       ) : (
-        <div className="flex h-full items-center justify-center text-sm text-[var(--varnel-text-tertiary)]">{english ? 'Opening drawing…' : '正在打开画布…'}</div>
+        <div className="flex h-full items-center justify-center text-sm text-[var(--varnel-text-tertiary)]">{screenText(SCREEN, english, '正在打开画布…')}</div>
       )}
     </div>
   );

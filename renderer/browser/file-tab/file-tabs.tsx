@@ -246,7 +246,7 @@ export function useFileTabs(input: FileTabsInput): FileTabParts {
     const api = latest.current.host;
     const start = current();
     if (!api || !start?.document || actionRef.current || savingRef.current !== null) return;
-    if (isDirty(start) && !window.confirm(english ? 'Reload the file and discard your unsaved changes?' : '重新加载文件并放弃未保存的修改？')) return;
+    if (isDirty(start) && !window.confirm(pick('重新加载文件并放弃未保存的修改？'))) return;
     setAction(true);
     const { sessionId, path, workspaceRoot, revision } = start.document;
     try {
@@ -293,15 +293,15 @@ export function useFileTabs(input: FileTabsInput): FileTabParts {
     const switchShown = isPreviewable(tab) && !isPreviewOnly(tab);
     const thisSaving = saving === tab.id;
     const buttonState = thisSaving ? 'saving' : dirty ? 'modified' : savedMark === tab.id ? 'saved' : 'idle';
-    const saveTip = thisSaving ? (english ? 'Saving…' : '保存中…') : savedMark === tab.id && !dirty ? (english ? 'Saved' : '已保存') : english ? 'Save (⌘/Ctrl+S)' : '保存（⌘/Ctrl+S）';
+    const saveTip = thisSaving ? pick('保存中…') : savedMark === tab.id && !dirty ? pick('已保存') : pick('保存（⌘/Ctrl+S）');
     const status = drawing && editable ? drawingStatus({ conflict, problem: tabProblem, saving: thisSaving, dirty }) : undefined;
     leading = document ? (
       <button
         type="button"
         id="browser-file-reveal"
         className="browser-icon-button"
-        title={english ? 'Show in file manager' : '在文件管理器中显示'}
-        aria-label={english ? 'Show in file manager' : '在文件管理器中显示'}
+        title={pick('在文件管理器中显示')}
+        aria-label={pick('在文件管理器中显示')}
         onClick={() => {
           latest.current.showError(null);
           Promise.resolve()
@@ -325,7 +325,7 @@ export function useFileTabs(input: FileTabsInput): FileTabParts {
                 className="rounded px-2 py-0.5 aria-pressed:bg-[var(--varnel-list-selected)] aria-pressed:text-[var(--varnel-text-primary)] text-[var(--varnel-text-secondary)]"
                 onClick={() => setModes((all) => ({ ...all, [tab.id]: value }))}
               >
-                {value === 'source' ? (english ? 'Source' : '源文件') : drawing ? (english ? 'Canvas' : '画布') : english ? 'Preview' : '预览'}
+                {value === 'source' ? pick('源文件') : drawing ? pick('画布') : pick('预览')}
               </button>
             ))}
           </div>
@@ -342,7 +342,7 @@ export function useFileTabs(input: FileTabsInput): FileTabParts {
             data-state={buttonState}
             className="browser-icon-button"
             title={saveTip}
-            aria-label={english ? 'Save file' : '保存文件'}
+            aria-label={pick('保存文件')}
             disabled={!dirty || thisSaving || conflict}
             onClick={() => void saveActiveFile()}
           >
@@ -361,7 +361,7 @@ export function useFileTabs(input: FileTabsInput): FileTabParts {
     if (drawing && mode === 'preview') {
       body = (
         <DrawingErrorBoundary key={`${tab.id}:${tab.drawingVersion ?? 0}`} english={english}>
-          <Suspense fallback={<div className="flex h-full items-center justify-center text-sm text-[var(--varnel-text-tertiary)]">{english ? 'Opening drawing…' : '正在打开画布…'}</div>}>
+          <Suspense fallback={<div className="flex h-full items-center justify-center text-sm text-[var(--varnel-text-tertiary)]">{pick('正在打开画布…')}</div>}>
             <DrawingCanvas content={tab.content} editable={editable} truncated={document?.truncated === true} english={english} sceneVersion={tab.drawingVersion ?? 0} onChange={onChange} />
           </Suspense>
         </DrawingErrorBoundary>
@@ -369,15 +369,15 @@ export function useFileTabs(input: FileTabsInput): FileTabParts {
     } else body = <FileViewer tab={tab} mode={mode} english={english} onChange={onChange} update={tabStore.captureUpdater()} problem={drawing ? undefined : tabProblem?.message} onSelectText={(text) => latest.current.onSelectText?.(text)} />;
     const banner = drawing && (conflict || tabProblem) ? (
       <div role="alert" id="browser-drawing-banner" className="flex shrink-0 flex-wrap items-center gap-2 border-b border-[var(--varnel-border-subtle)] px-3 py-1.5 text-xs text-[var(--varnel-danger,#dc2626)]">
-        <span className="min-w-0 flex-1">{conflict ? (english ? 'The file changed outside this canvas. Your edits are still here.' : '文件已在外部修改，你的编辑仍保留在这里。') : tabProblem?.message}</span>
+        <span className="min-w-0 flex-1">{conflict ? pick('文件已在外部修改，你的编辑仍保留在这里。') : tabProblem?.message}</span>
         {conflict ? (
-          <button type="button" id="browser-drawing-reload" className="browser-banner-button" disabled={action} onClick={() => void reloadDrawing()}>{english ? 'Reload file' : '重新加载'}</button>
+          <button type="button" id="browser-drawing-reload" className="browser-banner-button" disabled={action} onClick={() => void reloadDrawing()}>{pick('重新加载')}</button>
         ) : null}
         {!conflict && tabProblem && tabProblem.kind !== 'read' && dirty ? (
-          <button type="button" id="browser-drawing-retry" className="browser-banner-button" disabled={saving !== null} onClick={() => void saveActiveFile()}>{english ? 'Retry save' : '重试保存'}</button>
+          <button type="button" id="browser-drawing-retry" className="browser-banner-button" disabled={saving !== null} onClick={() => void saveActiveFile()}>{pick('重试保存')}</button>
         ) : null}
         {dirty || tabProblem?.kind === 'read' ? (
-          <button type="button" id="browser-drawing-copy" className="browser-banner-button" disabled={action} onClick={() => void saveCopy()}>{english ? 'Save a copy' : '另存副本'}</button>
+          <button type="button" id="browser-drawing-copy" className="browser-banner-button" disabled={action} onClick={() => void saveCopy()}>{pick('另存副本')}</button>
         ) : null}
       </div>
     ) : null;

@@ -13,7 +13,7 @@ import { MediaPlayer } from '../../main-window/conversation/media.tsx';
 import { needsReRead, type TabsChange, type WorkspaceTab } from '../tab-store.ts';
 import { isEditable, previewKindOf, sandboxedHtmlPreviewSource, SPREADSHEET_MIME, wordPreviewSource, type FileMode } from './model.ts';
 import { PdfPreview } from './pdf-preview.tsx';
-import { screenText } from '../../../common/i18n/screen-text.ts';
+import { screenFormat, screenText } from '../../../common/i18n/screen-text.ts';
 
 /** This page's screen, for its own words where they differ from the shared table. */
 const SCREEN = 'browser/file-tab/viewers';
@@ -61,7 +61,7 @@ function useReRead(tab: WorkspaceTab, update: (next: TabsChange) => void): strin
 export function FileViewer({ tab, mode, english, onChange, update, problem, onSelectText }: FileViewerProps) {
   const failure = useReRead(tab, update);
   const pick = (zh: string) => screenText(SCREEN, english, zh);
-  if (failure) return <div role="alert" className="p-4 text-sm text-[var(--varnel-danger,#dc2626)]">{english ? `Could not preview the file: ${failure}` : `无法预览文件：${failure}`}</div>;
+  if (failure) return <div role="alert" className="p-4 text-sm text-[var(--varnel-danger,#dc2626)]">{screenFormat(SCREEN, english, '无法预览文件：{0}', failure)}</div>;
   if (needsReRead(tab)) return <div className="p-4 text-sm text-[var(--varnel-text-tertiary)]">{pick('正在加载…')}</div>;
   if (tab.kind === 'artifact') return <ArtifactViewer tab={tab} />;
   const document = tab.document;
@@ -111,7 +111,7 @@ function SourceEditor({ tab, english, onChange, problem, onSelectText }: { tab: 
       {problem ? <div role="alert" id="browser-file-problem" className="shrink-0 border-b border-[var(--varnel-border-subtle)] px-3 py-1.5 text-xs text-[var(--varnel-danger,#dc2626)]">{problem}</div> : null}
       <textarea
         id="browser-file-editor"
-        aria-label={`${english ? 'Edit ' : '编辑 '}${tab.title}`}
+        aria-label={screenFormat(SCREEN, english, '编辑 {0}', tab.title)}
         value={tab.content ?? ''}
         readOnly={!editable}
         spellCheck={false}
@@ -124,7 +124,7 @@ function SourceEditor({ tab, english, onChange, problem, onSelectText }: { tab: 
       />
       {!editable ? (
         <p id="browser-file-footer" className="shrink-0 border-t border-[var(--varnel-border-subtle)] px-3 py-1.5 text-xs text-[var(--varnel-text-secondary)]">
-          {tab.document?.truncated ? (english ? 'Large files are preview-only.' : '文件超过大小上限，仅可预览。') : english ? 'This file is read-only.' : '该文件为只读状态。'}
+          {tab.document?.truncated ? screenText(SCREEN, english, '文件超过大小上限，仅可预览。') : screenText(SCREEN, english, '该文件为只读状态。')}
         </p>
       ) : null}
     </div>
@@ -179,7 +179,7 @@ function HtmlPreview({ source, title, english }: { source: string; title: string
     // eslint-disable-next-line react-hooks/exhaustive-deps -- republished when the text changes
   }, [source]);
   if (failure) return <div role="alert" className="p-4 text-sm text-[var(--varnel-danger,#dc2626)]">{failure}</div>;
-  if (!address) return <div className="p-4 text-sm text-[var(--varnel-text-tertiary)]">{english ? 'Loading…' : '正在加载…'}</div>;
-  return <iframe id="browser-html-frame" title={`${english ? 'Preview ' : '预览 '}${title}`} sandbox="allow-scripts" referrerPolicy="no-referrer" src={address} className="h-full w-full border-0 bg-white" />;
+  if (!address) return <div className="p-4 text-sm text-[var(--varnel-text-tertiary)]">{screenText(SCREEN, english, '正在加载…')}</div>;
+  return <iframe id="browser-html-frame" title={`${screenText(SCREEN, english, '预览 ')}${title}`} sandbox="allow-scripts" referrerPolicy="no-referrer" src={address} className="h-full w-full border-0 bg-white" />;
 }
 

@@ -41,8 +41,8 @@ export interface BrowserHistoryPanelProps {
 export function BrowserHistoryPanel({ language, onClose, onOpenUrl }: BrowserHistoryPanelProps) {
   const english = language === 'en-US';
   const pick = (zh: string) => screenText(SCREEN, english, zh);
-  // One Chinese text, two English texts on this screen (its rows list both): kept as a pair.
-  const both = (zh: string, en: string) => (english ? en : zh);
+  // The panel's heading and the remove-site button's tooltip are worded shorter than the panel's and
+  // the button's labels: each is looked up as its own meaning.
   const [query, setQuery] = useState('');
   const [entries, setEntries] = useState<BrowserHistoryEntry[]>([]);
   const [closed, setClosed] = useState<ClosedBrowserTab[]>([]);
@@ -123,9 +123,9 @@ export function BrowserHistoryPanel({ language, onClose, onOpenUrl }: BrowserHis
   const closedShown = query === '' && closed.length > 0;
 
   return (
-    <section id="browser-history-panel" aria-label={both('浏览历史', 'Browsing history')} className="browser-panel absolute inset-0 z-20 flex flex-col">
+    <section id="browser-history-panel" aria-label={pick('浏览历史')} className="browser-panel absolute inset-0 z-20 flex flex-col">
       <header className="browser-panel-header">
-        <h2 className="text-sm font-medium">{both('浏览历史', 'History')}</h2>
+        <h2 className="text-sm font-medium">{screenText(`${SCREEN}#title`, english, '浏览历史')}</h2>
         <button type="button" className="browser-icon-button" aria-label={pick('关闭历史')} title={pick('关闭历史')} onClick={onClose}>
           <X size={15} />
         </button>
@@ -187,7 +187,7 @@ export function BrowserHistoryPanel({ language, onClose, onOpenUrl }: BrowserHis
                   <button type="button" className="browser-icon-button" data-remove="entry" aria-label={pick('删除这条记录')} title={pick('删除这条记录')} onClick={() => act(() => bridge().deleteBrowserHistory(entry.id))}>
                     <X size={13} />
                   </button>
-                  <button type="button" className="browser-icon-button" data-remove="site" aria-label={both('删除此网站历史', 'Remove this site history')} title={both('删除此网站历史', 'Remove this site')} onClick={() => act(() => bridge().deleteBrowserSiteHistory(host))}>
+                  <button type="button" className="browser-icon-button" data-remove="site" aria-label={pick('删除此网站历史')} title={screenText(`${SCREEN}#tooltip`, english, '删除此网站历史')} onClick={() => act(() => bridge().deleteBrowserSiteHistory(host))}>
                     <Trash2 size={13} />
                   </button>
                 </li>
