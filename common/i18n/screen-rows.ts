@@ -1,10 +1,12 @@
 // English that a screen gives a Chinese text where it differs from the shared table: the screen's own
 // wording ("上一页" is "Previous" under a list's pager, "Previous page" elsewhere). A screen is a page
 // folder under renderer/ ("main-window/search", "browser") or one file of it, a card or a panel
-// ("main-window/run-dialogs/form-card"); a file's rows come before its folder's. Where one element
-// gives a text two English texts (a label and its tooltip) both are listed. The inline pairs of a
-// screen must agree with these rows, else with the shared table (common/i18n/inline-pairs.test.ts).
-export const screenRows: Readonly<Record<string, Readonly<Record<string, string | readonly string[]>>>> = {
+// ("main-window/run-dialogs/form-card"), or one element of such a file that words a text otherwise
+// than the rest of it, named after "#" ("browser/panels/history-panel#heading", made by
+// `screenPart`); an element's rows come before its file's, a file's before its folder's. Each text of
+// a screen has one English text. The inline pairs of a screen must agree with these rows, else with
+// the shared table (common/i18n/inline-pairs.test.ts).
+export const screenRows: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   account: { '上一页': 'Previous', '下一页': 'Next' },
   // A cloud record still running.
   'account/cloud-records': { '进行中': 'In progress', '处理中': 'Processing' },
@@ -32,7 +34,8 @@ export const screenRows: Readonly<Record<string, Readonly<Record<string, string 
     // A step's state, as the tool card words it.
     '进行中': 'In progress',
   },
-  'main-window/conversation/command-labels': { '读取': 'read', '搜索': 'search' },
+  // A command's kind inside "正在执行{0}命令", and the listing's verbs, shorter than the steps' list.
+  'main-window/conversation/command-labels': { '读取': 'read', '搜索': 'search', '查找文件': 'file search', '列目录': 'directory listing', '已列出目录': 'Listed' },
   'main-window/pdf': { '缩放': 'Scale' },
   // The export dialog's checks section; the PDF card's link to them.
   'main-window/pdf/export-dialog-view': { '检查详情': 'Checks' },
@@ -49,14 +52,20 @@ export const screenRows: Readonly<Record<string, Readonly<Record<string, string 
   'main-window/shell/composer-dock': { '对话标题': 'Conversation title' },
   'main-window/shell/window-layout': { '对话标题': 'Conversation title' },
   'main-window/shell/session-row': { '对话标题': 'Chat title' },
-  // The browser's star: its label, and its tooltip; the history panel's label and heading.
-  'browser/command-controls': { '加入书签': ['Bookmark page', 'Add bookmark'] },
-  'browser/panels/history-panel': { '浏览历史': ['Browsing history', 'History'], '删除此网站历史': ['Remove this site history', 'Remove this site'] },
+  // The browser's star: its label, and its tooltip.
+  'browser/command-controls': { '加入书签': 'Bookmark page' },
+  'browser/command-controls#tooltip': { '加入书签': 'Add bookmark' },
+  // The history panel's heading, and the tooltip of a site's remove button (its label is the table's).
+  'browser/panels/history-panel#heading': { '浏览历史': 'History' },
+  'browser/panels/history-panel#tooltip': { '删除此网站历史': 'Remove this site' },
   'settings/agents': { '智能提供方': 'Provider' },
   'settings/integrations': { '连接': 'Connection' },
   'settings/model': { '取消登录': 'Cancel login', '重新加载': 'Retry' },
-  // The cloud catalog's button, and the column over one model per row.
-  'settings/model/model-service-settings': { '模型': ['Models', 'Model'], '添加模型供应商': 'Add provider' },
+  // A key's status on its own (the table's "connected" stands inside a sentence).
+  'settings/model/catalog': { '已连接': 'Connected' },
+  'settings/model/model-service-settings': { '添加模型供应商': 'Add provider' },
+  // The cloud provider's button that opens its catalog (the rates table's column is the table's "Model").
+  'settings/model/model-service-settings#catalog-toggle': { '模型': 'Models' },
   'settings/model/provider-setup': { '添加模型供应商': 'Add model provider', 'API 地址': 'API address' },
   'settings/model/provider-editor': { 'API 地址': 'API base URL' },
   // A diagnostics capture mode, and the storage table's count of model calls.

@@ -3,11 +3,16 @@
 import { Highlighter, Star } from 'lucide-react';
 import { useEffect } from 'react';
 import { announcePopup } from '../main-window/ui/popup-event.ts';
+import { screenPart, screenText } from '../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'browser/command-controls';
 
 type Pick2 = (zh: string, en: string) => string;
 
-export function BookmarkStar({ saved, disabled, pick, onToggle }: { saved: boolean; disabled: boolean; pick: Pick2; onToggle(): void }) {
-  const label = saved ? pick('取消书签', 'Remove bookmark') : pick('加入书签', 'Bookmark page');
+export function BookmarkStar({ saved, disabled, english, pick, onToggle }: { saved: boolean; disabled: boolean; english: boolean; pick: Pick2; onToggle(): void }) {
+  // The unsaved star's label names the page, its tooltip the act.
+  const label = saved ? pick('取消书签', 'Remove bookmark') : screenText(SCREEN, english, '加入书签');
   return (
     <button
       type="button"
@@ -16,7 +21,7 @@ export function BookmarkStar({ saved, disabled, pick, onToggle }: { saved: boole
       data-saved={saved ? 'true' : 'false'}
       aria-pressed={saved}
       aria-label={label}
-      title={saved ? pick('取消书签', 'Remove bookmark') : pick('加入书签', 'Add bookmark')}
+      title={saved ? pick('取消书签', 'Remove bookmark') : screenText(screenPart(SCREEN, 'tooltip'), english, '加入书签')}
       disabled={disabled}
       onMouseDown={(event) => event.preventDefault()}
       onClick={onToggle}

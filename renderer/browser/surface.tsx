@@ -941,7 +941,7 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
   const annotation = commands.annotation;
   const annotating = annotation.capture !== null;
   /** The bookmark star at the address field's right end (web tabs). */
-  const bookmarkStar: ReactNode = kind === 'web' ? <BookmarkStar saved={commands.star.saved} disabled={locked || commands.star.busy || !commands.star.address} pick={pick} onToggle={() => void commands.toggleBookmark()} /> : null;
+  const bookmarkStar: ReactNode = kind === 'web' ? <BookmarkStar saved={commands.star.saved} disabled={locked || commands.star.busy || !commands.star.address} english={english} pick={pick} onToggle={() => void commands.toggleBookmark()} /> : null;
   const barShown = bookmarksBarVisible && (kind === 'web' || kind === 'start');
 
   const rows = controlRows(state, pick);

@@ -28,6 +28,7 @@ export const rows: Readonly<Record<string, string>> = {
   "Word 预览 · 只读，复杂排版与图片可能与原文件不同。": "Word preview · Read only. Complex layouts and images may differ from the original.",
   "预览 ": "Preview ",
   "浏览历史": "Browsing history",
+  "删除此网站历史": "Remove this site history",
   "访问记录及最近关闭的标签": "Visited pages and recently closed tabs",
   "Cookie 和网站数据": "Cookies and site data",
   "清除后可能需要重新登录网站": "You may be signed out of websites",

@@ -4,7 +4,7 @@ import { Trash2, X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { bridge } from '../../main-window/shell/bridge.ts';
 import { errorMessage } from '../../main-window/ui/texts.ts';
-import { screenText } from '../../../common/i18n/screen-text.ts';
+import { screenPart, screenText } from '../../../common/i18n/screen-text.ts';
 
 const SCREEN = 'browser/panels/history-panel';
 
@@ -41,8 +41,9 @@ export interface BrowserHistoryPanelProps {
 export function BrowserHistoryPanel({ language, onClose, onOpenUrl }: BrowserHistoryPanelProps) {
   const english = language === 'en-US';
   const pick = (zh: string) => screenText(SCREEN, english, zh);
-  // One Chinese text, two English texts on this screen (its rows list both): kept as a pair.
-  const both = (zh: string, en: string) => (english ? en : zh);
+  // The heading and the remove button's tooltip word their texts shorter than the labels do.
+  const heading = (zh: string) => screenText(screenPart(SCREEN, 'heading'), english, zh);
+  const tooltip = (zh: string) => screenText(screenPart(SCREEN, 'tooltip'), english, zh);
   const [query, setQuery] = useState('');
   const [entries, setEntries] = useState<BrowserHistoryEntry[]>([]);
   const [closed, setClosed] = useState<ClosedBrowserTab[]>([]);
@@ -123,9 +124,9 @@ export function BrowserHistoryPanel({ language, onClose, onOpenUrl }: BrowserHis
   const closedShown = query === '' && closed.length > 0;
 
   return (
-    <section id="browser-history-panel" aria-label={both('浏览历史', 'Browsing history')} className="browser-panel absolute inset-0 z-20 flex flex-col">
+    <section id="browser-history-panel" aria-label={pick('浏览历史')} className="browser-panel absolute inset-0 z-20 flex flex-col">
       <header className="browser-panel-header">
-        <h2 className="text-sm font-medium">{both('浏览历史', 'History')}</h2>
+        <h2 className="text-sm font-medium">{heading('浏览历史')}</h2>
         <button type="button" className="browser-icon-button" aria-label={pick('关闭历史')} title={pick('关闭历史')} onClick={onClose}>
           <X size={15} />
         </button>
@@ -187,7 +188,7 @@ export function BrowserHistoryPanel({ language, onClose, onOpenUrl }: BrowserHis
                   <button type="button" className="browser-icon-button" data-remove="entry" aria-label={pick('删除这条记录')} title={pick('删除这条记录')} onClick={() => act(() => bridge().deleteBrowserHistory(entry.id))}>
                     <X size={13} />
                   </button>
-                  <button type="button" className="browser-icon-button" data-remove="site" aria-label={both('删除此网站历史', 'Remove this site history')} title={both('删除此网站历史', 'Remove this site')} onClick={() => act(() => bridge().deleteBrowserSiteHistory(host))}>
+                  <button type="button" className="browser-icon-button" data-remove="site" aria-label={pick('删除此网站历史')} title={tooltip('删除此网站历史')} onClick={() => act(() => bridge().deleteBrowserSiteHistory(host))}>
                     <Trash2 size={13} />
                   </button>
                 </li>
