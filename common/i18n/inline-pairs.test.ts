@@ -150,24 +150,37 @@ function lookupsOf(file: string, text: string): { lookups: Lookup[]; problems: s
     problems.push(`${file}:${lineOf(node)}: looks up by ${node.getText(source)}, not by SCREEN or screenPart(SCREEN, '…')`);
     return undefined;
   };
-  // Every function that hands a parameter of its own to a lookup as the text is a helper.
+  // Every function that hands a parameter of its own to a lookup as the text is a helper, and so is one
+  // that hands it to a helper (`const refuse = (zh: string) => notice(pick(zh))`).
   const helpers = new Map<string, Helper[]>();
-  const findHelpers = (node: ts.Node): void => {
-    if (isLookupCall(node) && ts.isIdentifier(node.arguments[2]!)) {
-      const name = node.arguments[2].text;
-      let fn: ts.Node | undefined = node.parent;
-      while (fn && !(isFunctionLike(fn) && fn.parameters.some((parameter) => ts.isIdentifier(parameter.name) && parameter.name.text === name))) fn = fn.parent;
-      if (fn && isFunctionLike(fn)) {
-        const index = fn.parameters.findIndex((parameter) => ts.isIdentifier(parameter.name) && parameter.name.text === name);
-        const called = helperName(fn);
-        const takes = fn.parameters.some((parameter) => parameter.dotDotDotToken) ? Infinity : fn.parameters.length;
-        if (called === undefined) problems.push(`${file}:${lineOf(fn)}: a function that looks its parameter up has no name to find its calls by`);
-        else helpers.set(called, [...(helpers.get(called) ?? []), { index, takes, by: screenBy(node.arguments[0]!) }]);
-      }
-    }
-    ts.forEachChild(node, findHelpers);
+  const seen = new Set<ts.Node>();
+  const calledName = (node: ts.CallExpression) => (ts.isIdentifier(node.expression) ? node.expression.text : ts.isPropertyAccessExpression(node.expression) ? node.expression.name.text : undefined);
+  const register = (call: ts.CallExpression, text: ts.Expression | undefined, by: () => string | undefined) => {
+    if (!text || !ts.isIdentifier(text)) return false;
+    let fn: ts.Node | undefined = call.parent;
+    while (fn && !(isFunctionLike(fn) && fn.parameters.some((parameter) => ts.isIdentifier(parameter.name) && parameter.name.text === text.text))) fn = fn.parent;
+    if (!fn || !isFunctionLike(fn) || seen.has(fn)) return false;
+    seen.add(fn);
+    const index = fn.parameters.findIndex((parameter) => ts.isIdentifier(parameter.name) && parameter.name.text === text.text);
+    const called = helperName(fn);
+    const takes = fn.parameters.some((parameter) => parameter.dotDotDotToken) ? Infinity : fn.parameters.length;
+    if (called === undefined) problems.push(`${file}:${lineOf(fn)}: a function that looks its parameter up has no name to find its calls by`);
+    else helpers.set(called, [...(helpers.get(called) ?? []), { index, takes, by: by() }]);
+    return true;
   };
-  findHelpers(source);
+  const findHelpers = (node: ts.Node): boolean => {
+    let grew = false;
+    if (isLookupCall(node)) grew = register(node, node.arguments[2], () => screenBy(node.arguments[0]!)) || grew;
+    else if (ts.isCallExpression(node)) {
+      const name = calledName(node);
+      for (const helper of (name !== undefined ? helpers.get(name) : undefined) ?? []) if (node.arguments.length <= helper.takes) grew = register(node, node.arguments[helper.index], () => helper.by) || grew;
+    }
+    ts.forEachChild(node, (child) => {
+      grew = findHelpers(child) || grew;
+    });
+    return grew;
+  };
+  while (findHelpers(source));
   const found: Lookup[] = [];
   const add = (node: ts.Node, by: string | undefined, zh: string | undefined) => found.push({ file, screen, by, zh, line: lineOf(node) });
   const visit = (node: ts.Node): void => {
@@ -176,7 +189,7 @@ function lookupsOf(file: string, text: string): { lookups: Lookup[]; problems: s
     const called = callee && ts.isIdentifier(callee) ? callee.text : callee && ts.isPropertyAccessExpression(callee) ? callee.name.text : undefined;
     if (ts.isCallExpression(node) && called !== undefined) {
       // A call with more texts than a helper takes is another function of that name, an inline pair.
-      for (const helper of helpers.get(called) ?? []) if (node.arguments.length <= helper.takes) add(node, helper.by, literal(node.arguments[helper.index]));
+      for (const helper of helpers.get(called) ?? []) if (node.arguments.length <= helper.takes && !ts.isIdentifier(node.arguments[helper.index] ?? node)) add(node, helper.by, literal(node.arguments[helper.index]));
       // A text kept in a table, looked up by the screen when shown.
       if (called === 'fixedText' && ts.isIdentifier(callee!)) add(node, screen, literal(node.arguments[0]));
       // screenText(SCREEN, english, '中文') called directly, or screenFormat(SCREEN, english, '移除“{0}”？', name).
@@ -257,10 +270,11 @@ describe('inline pairs of the pages', () => {
       "function label(english: boolean, zh: string) { const text = screenText(SCREEN, english, zh); return text; }",
       "const say = useMemo(() => (zh: string, ...values: unknown[]) => screenFormat(screenPart(SCREEN, 'tip'), english, zh, ...values), [english]);",
       "const tabs = { t: (zh: string) => screenText(SCREEN, true, zh) };",
-      "pick('一'); label(true, '二'); say('三{0}', 1); tabs.t('四'); other('五'); pick('六', 'Six');",
+      "const refuse = (zh: string) => notify({ text: pick(zh) });",
+      "pick('一'); label(true, '二'); say('三{0}', 1); tabs.t('四'); other('五'); pick('六', 'Six'); refuse('七');",
     ].join('\n');
     const { lookups: seen, problems } = lookupsOf('/renderer/x/a.tsx', sample);
-    expect(seen.map(({ by, zh }) => [by, zh])).toEqual([['x/a', '一'], ['x/a', '二'], ['x/a#tip', '三{0}'], ['x/a', '四']]);
+    expect(seen.map(({ by, zh }) => [by, zh])).toEqual([['x/a', '一'], ['x/a', '二'], ['x/a#tip', '三{0}'], ['x/a', '四'], ['x/a', '七']]);
     expect(problems).toEqual([]);
     // A helper the walk cannot name, or a lookup by another screen, is reported, not passed over.
     const hidden = lookupsOf('/renderer/x/b.tsx', "const SCREEN = 'x/b'; register((zh: string) => screenText(SCREEN, true, zh)); screenText('x/c', true, '七');");
