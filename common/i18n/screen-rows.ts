@@ -80,4 +80,16 @@ export const screenRows: Readonly<Record<string, Readonly<Record<string, string>
   'settings/memory/memory-manager': { '经验': 'Lesson' },
   // The activity line sums several steps of a kind.
   'main-window/conversation/activity': { '已查找文件': 'Searched for files', '已执行命令': 'Ran commands', '已使用连接': 'Used connections', '已读取技能': 'Read skills' },
+  // A file's kind inside a chip's or a row's spoken label, in lower case.
+  'main-window/composer/attachment-chip': { '文件': 'file' },
+  'main-window/conversation/process-rows': { '文件': 'file' },
+  'main-window/conversation/media': { 'Agent 输出图片': 'Agent output image' },
+  // The processing line of a conversation still at work.
+  'main-window/conversation/processing-status': { '处理中': 'Processing' },
+  'main-window/conversation/timeline': { '处理中…': 'Processing…' },
+  'main-window/conversation/selection-actions': { '对话': 'Chats' },
+  'main-window/conversation/source-references': { '来源': 'Sources' },
+  // The billing badge of a cloud connection.
+  'main-window/ui/texts': { '积分': 'Credits' },
+  'settings/agents/computer-settings': { '未连接': 'Disconnected' },
 };

@@ -74,7 +74,7 @@ export function usageLabel(record: CloudRecord, isEnglish: boolean, modelName: (
 
 export function ImageReceipt({ id, english }: { id: string; english: boolean }) {
   const [state, setState] = useState<'idle' | 'copied' | 'manual'>('idle');
-  const label = english ? 'Image receipt' : '取图编号';
+  const label = screenText(SCREEN, english, '取图编号');
   if (state === 'manual') {
     return (
       <input
@@ -101,7 +101,7 @@ export function ImageReceipt({ id, english }: { id: string; english: boolean }) 
           );
       }}
     >
-      {state === 'copied' ? (english ? 'Copied' : '已复制') : english ? 'Copy image receipt' : '复制取图编号'}
+      {state === 'copied' ? (screenText(SCREEN, english, '已复制')) : screenText(SCREEN, english, '复制取图编号')}
     </button>
   );
 }

@@ -35,7 +35,7 @@ export function updateBlockedText(reason: string | undefined, english: boolean):
   return screenText(SCREEN, english, Object.hasOwn(BLOCKED_TEXTS, reason) ? BLOCKED_TEXTS[reason]! : fixedText('暂时无法更新'));
 }
 
-export const updateUnavailableText = (english: boolean) => (english ? 'Update is unavailable' : '暂时无法更新');
+export const updateUnavailableText = (english: boolean) => (screenText(SCREEN, english, '暂时无法更新'));
 
 /** Sizes of the download progress: kilobytes below 1 MiB, megabytes with one decimal from there. */
 export function progressSize(bytes: number): string {

@@ -96,4 +96,6 @@ export const rows: Readonly<Record<string, string>> = {
   "会员额度": "Membership credits",
   "购买额度": "Purchased credits",
   "积分发放": "Credit grant",
+  "取图编号": "Image receipt",
+  "复制取图编号": "Copy image receipt",
 };

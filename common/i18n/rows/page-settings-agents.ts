@@ -26,4 +26,7 @@ export const rows: Readonly<Record<string, string>> = {
   "删除外部 Session": "Delete external session",
   "此引擎未返回任何对话。": "No conversations reported by this Engine.",
   "仅显示前 500 条 Session。": "Only the first 500 sessions are shown.",
+  "导入外部对话": "Import conversations",
+  "已检测": "Detected",
+  "不可用": "Unavailable",
 };

@@ -15,4 +15,7 @@ export const rows: Readonly<Record<string, string>> = {
   "无项目对话的默认文件夹": "Default folder for chats without a project",
   "仅用于新对话；已有对话和项目目录不变。": "Applies to new chats only; existing chats and project folders stay unchanged.",
   "更改": "Change",
+  "桌面通知": "Desktop notifications",
+  "任务通知": "Task notifications",
+  "离开 Varnel 时，通知任务完成或需要确认。": "Notify when a task finishes or needs confirmation while you are away from Varnel.",
 };

@@ -89,4 +89,5 @@ export const rows: Readonly<Record<string, string>> = {
   "任务仍在停止，请稍后重试": "Tasks are still stopping. Try again shortly.",
   "正在检查更新，请稍后重试": "Checking for updates. Try again shortly.",
   "暂时无法更新": "Update is unavailable",
+  "下载失败": "Download failed",
 };

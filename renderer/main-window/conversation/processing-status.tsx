@@ -37,13 +37,13 @@ export function processingStatusLine(props: ProcessingStatusProps, now: number):
   const waiting = props.waitingForApproval ? 'permission' : (props.attention ?? (props.browserPaused ? 'browser-paused' : null));
   const attention = waiting ? ATTENTION_TEXTS[waiting] : undefined;
   if (attention) return { text: screenText(SCREEN, en === 1, attention), icon: 'waiting' };
-  if (props.queued) return { text: en ? 'Queued · starts when a slot is free' : '排队中 · 有空位后自动开始', icon: 'spinner' };
-  if (props.reconnecting) return { text: en ? 'Restoring connection' : '正在恢复连接', icon: 'spinner' };
+  if (props.queued) return { text: screenText(SCREEN, en, '排队中 · 有空位后自动开始'), icon: 'spinner' };
+  if (props.reconnecting) return { text: screenText(SCREEN, en, '正在恢复连接'), icon: 'spinner' };
   if (props.startedAt !== undefined) {
     const elapsed = formatProcessDuration(Math.max(0, now - props.startedAt), props.language);
     return { text: en ? `Processing, ${elapsed} elapsed` : `处理中，用时${elapsed}`, icon: 'orbit' };
   }
-  return { text: en ? 'Processing' : '处理中', icon: 'orbit' };
+  return { text: screenText(SCREEN, en, '处理中'), icon: 'orbit' };
 }
 
 /** The animated processing indicator. */

@@ -44,7 +44,7 @@ export function toolbarPlacement(box: { top: number; bottom: number; left: numbe
 
 /** The reference block a quote puts into the composer, and the composer's text with it. */
 export function quoteIntoComposer(current: string, selectedText: string, english: boolean): string {
-  const label = english ? 'an earlier Varnel response' : '本对话中的 Varnel 回答';
+  const label = screenText(SCREEN, english, '本对话中的 Varnel 回答');
   const quote = selectedText
     .split('\n')
     .map((line) => `> ${line}`)
@@ -150,10 +150,10 @@ export function createSelectionActions(context: SelectionActionsContext) {
         title: selection.selectedText.slice(0, 60),
         content: selection.selectedText,
         sessionId,
-        source: context.currentTitle() || (english ? 'Chats' : '对话'),
+        source: context.currentTitle() || (screenText(SCREEN, english, '对话')),
       });
       context.setSelection(null);
-      context.showHint(english ? 'Saved to Library' : '已保存到资料');
+      context.showHint(screenText(SCREEN, english, '已保存到资料'));
     } catch (failure) {
       context.setError(errorMessage(failure));
     }

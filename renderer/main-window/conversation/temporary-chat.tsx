@@ -366,7 +366,7 @@ function BranchMessage({ message, language }: { message: MessageDTO; language: s
   }
   if (message.role === 'tool_result') {
     const payload = message.payload;
-    const status = !payload.ok ? (english ? 'Failed' : '失败') : payload.statusOnly ? (english ? 'Ended' : '已结束') : english ? 'Done' : '完成';
+    const status = !payload.ok ? (screenText(SCREEN, english, '失败')) : payload.statusOnly ? (screenText(SCREEN, english, '已结束')) : screenText(SCREEN, english, '完成');
     return (
       <div data-branch-message-id={message.id} data-message-role="tool_result" className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">
         {payload.name} · {status}

@@ -137,10 +137,10 @@ function varnelLabel(args: unknown, output: string | undefined, phase: ToolPhase
   const reply = readReply(output);
   if (phase === 'failure' || reply?.ok === false) {
     const denied = record(reply?.error)?.code === 'PERMISSION_DENIED';
-    return `${text} · ${denied ? (en ? 'Not approved' : '未获批准') : en ? 'Failed' : '失败'}`;
+    return `${text} · ${denied ? (screenText(SCREEN, en, '未获批准')) : screenText(SCREEN, en, '失败')}`;
   }
   if (phase === 'pending') return text;
-  if (reply?.replayed === true) return en ? 'Retrieved prior operation receipt' : '已读取先前操作回执';
+  if (reply?.replayed === true) return screenText(SCREEN, en, '已读取先前操作回执');
   return en ? `${text} · Done` : `已${text}${command === 'automation run' ? '请求' : ''}`;
 }
 
@@ -162,7 +162,7 @@ function summary(input: ToolMetaInput): string {
   const phase = input.phase ?? 'success';
   const en = input.language === 'en-US';
   const pick = (zh: string) => screenText(SCREEN, en, zh);
-  const failed = en ? ' · Failed' : ' · 失败';
+  const failed = screenText(SCREEN, en, ' · 失败');
 
   if (name === 'varnel') return varnelLabel(args, output, phase, en);
   if (Object.hasOwn(FIXED_DOCUMENT_LABELS, name)) return pick(FIXED_DOCUMENT_LABELS[name]!) + (phase === 'failure' ? failed : '');
@@ -201,7 +201,7 @@ function summary(input: ToolMetaInput): string {
     const count = list.length;
     const done = list.filter((entry) => record(entry)?.status === 'completed').length;
     if (phase === 'pending') return en ? `Updating ${count} todos` : `正在更新 ${count} 项待办`;
-    if (phase === 'failure') return en ? 'Failed to update todos' : '待办更新失败';
+    if (phase === 'failure') return screenText(SCREEN, en, '待办更新失败');
     if (count > 0 && done === count) return en ? `Completed all ${count} todos` : `已完成全部 ${count} 项待办`;
     if (done > 0) return en ? `Updated todos · ${done}/${count} completed` : `已更新待办 · ${done}/${count} 项完成`;
     return en ? `Created or updated ${count} todos` : `已创建或更新 ${count} 项待办`;

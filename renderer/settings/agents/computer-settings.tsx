@@ -61,9 +61,9 @@ export function parseArgumentLines(text: string): string[] {
 export type ChipState = 'ready' | 'warning' | 'idle';
 
 export function detectionChip(status: string | undefined, english: boolean): { state: ChipState; text: string } {
-  if (status === 'available') return { state: 'ready', text: english ? 'Detected' : '已检测' };
-  if (status === 'invalid') return { state: 'warning', text: english ? 'Unavailable' : '不可用' };
-  return { state: 'idle', text: english ? 'Disconnected' : '未连接' };
+  if (status === 'available') return { state: 'ready', text: screenText(SCREEN, english, '已检测') };
+  if (status === 'invalid') return { state: 'warning', text: screenText(SCREEN, english, '不可用') };
+  return { state: 'idle', text: screenText(SCREEN, english, '未连接') };
 }
 
 const CAPABILITY_CHIPS: ReadonlyArray<readonly [keyof RuntimeTargetState['capabilities'], string, string]> = [

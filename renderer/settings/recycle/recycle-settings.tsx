@@ -61,7 +61,7 @@ function ErrorLine({ text, onRetry, english, testId }: { text: string; onRetry()
     <div role="alert" data-testid={testId} className={ALERT_BOX}>
       <span className="min-w-0 [overflow-wrap:anywhere]">{text}</span>
       <button type="button" onClick={onRetry} className={BUTTON}>
-        {english ? 'Retry' : '重试'}
+        {screenText(SCREEN, english, '重试')}
       </button>
     </div>
   );
