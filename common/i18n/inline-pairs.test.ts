@@ -10,7 +10,7 @@ import { fileOfScreen, screenPart, screenText } from './screen-text.ts';
 const sources = import.meta.glob<string>(['/renderer/**/*.{ts,tsx}', '!/**/*.test.{ts,tsx}', '!/**/test-support/**'], { query: '?raw', import: 'default', eager: true });
 
 const han = /[\u3400-\u4dbf\u4e00-\u9fff]/;
-/** The page's two-language helpers: `pick(zh, en)`, `t(zh, en)`, `say(english, zh, en)`, `both(zh, en)`, `pick([zh, en])`. */
+/** The page's two-language helpers: `pick(zh, en)`, `t(zh, en)`, `say(english, zh, en)`, `both(zh, en)`, `pick([zh, en])`; a choice `english ? en : zh` is a pair too. */
 const PICKERS = new Set(['pick', 't', 'say', 'both', 'choose', 'l']);
 
 interface Pair {
@@ -47,6 +47,13 @@ function inlinePairs(file: string, text: string): Pair[] {
       const zh = literal(node.elements[0]);
       const en = literal(node.elements[1]);
       if (zh !== undefined && en !== undefined && han.test(zh) && !han.test(en)) found.push({ zh, en, file, line: source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1 });
+    } else if (ts.isConditionalExpression(node)) {
+      // A choice by the language: english ? 'Close' : '关闭' (either way round).
+      const first = literal(node.whenTrue);
+      const second = literal(node.whenFalse);
+      for (const [zh, en] of [[first, second], [second, first]] as const) {
+        if (zh !== undefined && en !== undefined && han.test(zh) && !han.test(en) && /[A-Za-z]/.test(en)) found.push({ zh, en, file, line: source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1 });
+      }
     } else if (ts.isObjectLiteralExpression(node)) {
       // A record of both forms: { zh: '关闭', en: 'Close' }.
       const member = (name: string) => {
@@ -211,8 +218,8 @@ const unreadable = walked.flatMap((one) => one.problems);
 
 describe('inline pairs of the pages', () => {
   it('are found in the page helpers\' forms', () => {
-    const sample = "pick('确定', 'OK'); t(['取消', 'Cancel']); say(english, '关闭', 'Close'); other('不算', 'No'); pick('中文', '还是中文'); const S = { running: ['进行中', 'In progress'] };";
-    expect(inlinePairs('/renderer/x/a.tsx', sample).map(({ zh, en }) => [zh, en])).toEqual([['确定', 'OK'], ['取消', 'Cancel'], ['关闭', 'Close'], ['进行中', 'In progress']]);
+    const sample = "pick('确定', 'OK'); t(['取消', 'Cancel']); say(english, '关闭', 'Close'); other('不算', 'No'); pick('中文', '还是中文'); const S = { running: ['进行中', 'In progress'] }; english ? 'Back' : '返回'; zh ? '前进' : 'Forward'; saved ? '—' : '无';";
+    expect(inlinePairs('/renderer/x/a.tsx', sample).map(({ zh, en }) => [zh, en])).toEqual([['确定', 'OK'], ['取消', 'Cancel'], ['关闭', 'Close'], ['进行中', 'In progress'], ['返回', 'Back'], ['前进', 'Forward']]);
     // The sources are read (pairs remain on screens not yet moved to lookups).
     expect(all.length).toBeGreaterThan(0);
     expect([screenOf('/renderer/main-window/search/a.ts'), screenOf('/renderer/browser/panels/b.tsx'), screenOf('/renderer/account/c.tsx')]).toEqual(['main-window/search', 'browser', 'account']);

@@ -81,7 +81,7 @@ export const screenRows: Readonly<Record<string, Readonly<Record<string, string>
   // The activity line sums several steps of a kind.
   'main-window/conversation/activity': { '已查找文件': 'Searched for files', '已执行命令': 'Ran commands', '已使用连接': 'Used connections', '已读取技能': 'Read skills' },
   // A file's kind inside a chip's or a row's spoken label, in lower case.
-  'main-window/composer/attachment-chip': { '文件': 'file' },
+  'main-window/composer/attachment-chip#after-extension': { '文件': 'file' },
   'main-window/conversation/process-rows': { '文件': 'file' },
   'main-window/conversation/media': { 'Agent 输出图片': 'Agent output image' },
   // The processing line of a conversation still at work.
@@ -92,4 +92,10 @@ export const screenRows: Readonly<Record<string, Readonly<Record<string, string>
   // The billing badge of a cloud connection.
   'main-window/ui/texts': { '积分': 'Credits' },
   'settings/agents/computer-settings': { '未连接': 'Disconnected' },
+  // A temporary chat's run that ended in an error without a text of its own, as the event reports it.
+  'main-window/conversation/temporary-chat-model#event': { '临时对话执行失败': 'Branch run failed' },
+  // The browser's own words where a Part gives them (written as choices by the language).
+  'browser-menu/rows': { '恢复 100%': 'Reset zoom to 100%' },
+  'browser/annotation': { '网页批注': 'Web annotation' },
+  'browser/file-tab/file-tabs': { '重新加载': 'Reload file', '重试保存': 'Retry save' },
 };

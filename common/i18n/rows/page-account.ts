@@ -98,4 +98,10 @@ export const rows: Readonly<Record<string, string>> = {
   "积分发放": "Credit grant",
   "取图编号": "Image receipt",
   "复制取图编号": "Copy image receipt",
+  "待补扣 {0} 积分。Cloud 付费调用已暂停，到账后优先抵扣；本地与 BYOK 不受影响。": "Outstanding: {0} credits. Paid Cloud calls are paused; incoming credits settle this first. Local and BYOK remain available.",
+  "第 {0} 页": "Page {0}",
+  "无法与应用的账户服务通信。请完全退出并重新打开 Varnel 后重试。": "Could not communicate with the app’s account service. Quit and reopen Varnel, then retry.",
+  "姓名已保存。": "Name saved.",
+  "请选择 5 MB 以内的 PNG、JPEG 或 WebP 图片。": "Choose a PNG, JPEG or WebP image under 5 MB.",
+  "无法复制，请展开诊断信息后手动选择并复制。": "Could not copy. Expand the diagnostic information and select the text to copy it manually.",
 };

@@ -93,4 +93,5 @@ export const rows: Readonly<Record<string, string>> = {
   "正在启动麦克风": "Starting microphone",
   "项目详情": "Project details",
   "选择项目": "Choose project",
+  "已选 {0} 张，可再添加 {1} 张 · {2} / {3} MiB": "Selected {0} / {1} available images · {2} / {3} MiB",
 };

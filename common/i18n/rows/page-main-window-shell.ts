@@ -124,4 +124,9 @@ export const rows: Readonly<Record<string, string>> = {
   "书签管理": "Bookmarks",
   "新标签页": "New tab",
   "放弃尚未保存的修改？": "Discard unsaved changes?",
+  "{0} 轮对话 · {1} 词元": "{0} turns · {1} tokens",
+  "已导出对话 Markdown 文件": "Conversation exported as Markdown",
+  "草稿已保留，请重新选择项目后发送。": "Your draft is preserved. Choose another project before sending.",
+  "项目已移除": "Project removed",
+  "对话已归档": "Chats archived",
 };

@@ -117,4 +117,6 @@ export const rows: Readonly<Record<string, string>> = {
   "删除供应商": "Delete provider",
   "全局默认将切换到其他可用供应商；没有供应商时清空。": "The global default will switch to another available provider.",
   "确认删除": "Delete",
+  "{0} 的操作": "Actions for {0}",
+  "删除“{0}”及其凭据？使用此连接的历史对话需重新选择连接。": "Delete “{0}” and its saved credentials? Existing chats will need another connection.",
 };

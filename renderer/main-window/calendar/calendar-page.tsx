@@ -35,7 +35,7 @@ import { CALENDAR_VIEWS, openingView, rememberView, useCalendarPreferences } fro
 import { TimeGrid } from './time-grid.tsx';
 import type { CalendarEvent, CalendarView, EventSource, Point } from './types.ts';
 import { AgentStatusIcon, CalendarIconSprite, CalendarItemIcon, MiniMonth } from './widgets.tsx';
-import { screenText } from '../../../common/i18n/screen-text.ts';
+import { screenFormat, screenText } from '../../../common/i18n/screen-text.ts';
 
 /** This page's screen, for its own words where they differ from the shared table. */
 const SCREEN = 'main-window/calendar/calendar-page';
@@ -324,7 +324,7 @@ function SearchResults({ english, day, loading, events, onOpen }: { english: boo
   return (
     <aside data-testid="calendar-search-results" className="flex w-[260px] shrink-0 flex-col border-t border-l border-[var(--varnel-border-subtle)] max-[600px]:hidden">
       <h3 className="shrink-0 px-3 py-2 text-[length:var(--ui-font-caption)] font-medium">
-        {tr('搜索结果')} <span className="text-[var(--varnel-text-tertiary)]">{english ? day.getFullYear() : `${day.getFullYear()}年`}</span>
+        {tr('搜索结果')} <span className="text-[var(--varnel-text-tertiary)]">{screenFormat(SCREEN, english, '{0}年', day.getFullYear())}</span>
       </h3>
       <div className="min-h-0 flex-1 overflow-y-auto px-1.5 pb-2">
         {loading && events.length === 0 ? (

@@ -2,7 +2,7 @@
 // the details panel).
 import { Archive, File, FileCode, FileImage, FileMusic, FileSpreadsheet, FileTerminal, FileText, FileVideo, Folder, Image, Music, Presentation, X, type LucideIcon } from 'lucide-react';
 import type { CSSProperties } from 'react';
-import { screenText } from '../../../common/i18n/screen-text.ts';
+import { screenPart, screenText } from '../../../common/i18n/screen-text.ts';
 
 /** This page's screen, for its own words where they differ from the shared table. */
 const SCREEN = 'main-window/composer/attachment-chip';
@@ -51,8 +51,8 @@ export function attachmentTypeLabel(kind: AttachmentKind, name: string, english:
   if (kind === 'image') return screenText(SCREEN, english, '图片');
   if (kind === 'audio') return screenText(SCREEN, english, '音频');
   const dot = name.lastIndexOf('.');
-  if (dot >= 0 && dot < name.length - 1) return `${name.slice(dot + 1).toUpperCase()} ${screenText(SCREEN, english, '文件')}`;
-  return english ? 'File' : '文件';
+  if (dot >= 0 && dot < name.length - 1) return `${name.slice(dot + 1).toUpperCase()} ${screenText(screenPart(SCREEN, 'after-extension'), english, '文件')}`;
+  return screenText(SCREEN, english, '文件');
 }
 
 export interface ComposerAttachmentProps {

@@ -16,7 +16,7 @@ import { Collapse, ExecutionStepRow, formatProcessDuration, ProcessIcon, ReadAct
 import { isCredentialError, runErrorLabel } from './run-failure.ts';
 import { ToolCard, type ToolCardResult } from './tool-card.tsx';
 import { attemptOutcomeUnknown, type SearchReceiptLike } from './tool-outcome.ts';
-import { screenText } from '../../../common/i18n/screen-text.ts';
+import { fixedText, screenFormat, screenText } from '../../../common/i18n/screen-text.ts';
 
 /** This page's screen, for its own words where they differ from the shared table. */
 const SCREEN = 'main-window/conversation/process-block';
@@ -186,27 +186,27 @@ function groupNode(node: ProcessNode) {
   return { kind: node.kind, key: node.key };
 }
 
-type StatusPair = readonly [string, string];
 const ACTIVE = new Set(['queued', 'running', 'waiting_user', 'waiting_approval']);
 
-function statusLabel(status: string, incomplete: boolean): StatusPair {
-  if (ACTIVE.has(status)) return ['已保存的过程', 'Saved process'];
-  if (status === 'failed') return ['处理失败', 'Failed'];
-  if (status === 'aborted') return ['已停止', 'Stopped'];
-  if (status === 'interrupted') return ['已中断', 'Interrupted'];
-  if (status === 'completed' && incomplete) return ['答复未完成', 'Response incomplete'];
-  return ['处理完成', 'Completed'];
+/** The outcome a run's process is labelled by, as a Chinese text looked up by this screen when shown. */
+function statusLabel(status: string, incomplete: boolean): string {
+  if (ACTIVE.has(status)) return fixedText('已保存的过程');
+  if (status === 'failed') return fixedText('处理失败');
+  if (status === 'aborted') return fixedText('已停止');
+  if (status === 'interrupted') return fixedText('已中断');
+  if (status === 'completed' && incomplete) return fixedText('答复未完成');
+  return fixedText('处理完成');
 }
 
 /** The header line: outcome and working time. */
 export function processHeaderText(run: ProcessRun, incomplete: boolean, language: string): string {
   const en = language === 'en-US';
-  const label = statusLabel(run.status, incomplete)[en ? 1 : 0];
+  const label = screenText(SCREEN, en, statusLabel(run.status, incomplete));
   const { startedAt, endedAt } = run;
   if (typeof startedAt !== 'number' || typeof endedAt !== 'number' || !Number.isFinite(startedAt) || !Number.isFinite(endedAt)) return label;
   const duration = formatProcessDuration(Math.max(0, endedAt - startedAt), language);
-  if (run.status === 'completed' && !incomplete) return en ? `Completed · Worked for ${duration}` : `处理完成 · 用时${duration}`;
-  return en ? `${label} in ${duration}` : `${label}、耗时${duration}`;
+  if (run.status === 'completed' && !incomplete) return screenFormat(SCREEN, en, "处理完成 · 用时{0}", duration);
+  return screenFormat(SCREEN, en, "{0}、耗时{1}", label, duration);
 }
 
 interface NodeContext {

@@ -4,7 +4,7 @@ import { record } from '../../../common/contracts/basics.ts';
 import { cut } from './cut.ts';
 import { isStaleObservationResult } from './process-kinds.ts';
 import { getFileConflictCode, isInteractionBusyResult } from './tool-outcome.ts';
-import { fixedText, screenText } from '../../../common/i18n/screen-text.ts';
+import { fixedText, screenFormat, screenText } from '../../../common/i18n/screen-text.ts';
 
 /** This page's screen, for its own words where they differ from the shared table. */
 const SCREEN = 'main-window/conversation/tool-display';
@@ -200,11 +200,11 @@ function summary(input: ToolMetaInput): string {
     const list = Array.isArray(todos) ? todos : [];
     const count = list.length;
     const done = list.filter((entry) => record(entry)?.status === 'completed').length;
-    if (phase === 'pending') return en ? `Updating ${count} todos` : `正在更新 ${count} 项待办`;
+    if (phase === 'pending') return screenFormat(SCREEN, en, "正在更新 {0} 项待办", count);
     if (phase === 'failure') return screenText(SCREEN, en, '待办更新失败');
-    if (count > 0 && done === count) return en ? `Completed all ${count} todos` : `已完成全部 ${count} 项待办`;
-    if (done > 0) return en ? `Updated todos · ${done}/${count} completed` : `已更新待办 · ${done}/${count} 项完成`;
-    return en ? `Created or updated ${count} todos` : `已创建或更新 ${count} 项待办`;
+    if (count > 0 && done === count) return screenFormat(SCREEN, en, "已完成全部 {0} 项待办", count);
+    if (done > 0) return screenFormat(SCREEN, en, "已更新待办 · {0}/{1} 项完成", done, count);
+    return screenFormat(SCREEN, en, "已创建或更新 {0} 项待办", count);
   }
   if (name === 'memory_write') {
     if (phase === 'pending') return pick(fixedText('正在写入长期记忆'));
@@ -229,9 +229,9 @@ function summary(input: ToolMetaInput): string {
   }
   if (name === 'grep') return fileSearchLabel(argText(args, 'pattern'), argText(args, 'path'), phase, input.language ?? 'zh-CN');
 
-  if (phase === 'pending') return en ? `Running ${name}` : `正在执行 ${name}`;
-  if (phase === 'failure') return en ? `${name} failed` : `${name} 执行失败`;
-  return en ? `Ran ${name}` : `已执行 ${name}`;
+  if (phase === 'pending') return screenFormat(SCREEN, en, "正在执行 {0}", name);
+  if (phase === 'failure') return screenFormat(SCREEN, en, "{0} 执行失败", name);
+  return screenFormat(SCREEN, en, "已执行 {0}", name);
 }
 
 /** The tool's own label. Pure: reads nothing but its input. */

@@ -2,7 +2,7 @@
 // previews on hover or focus, and a jump on press.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { TurnNavigationEntry } from './timeline.ts';
-import { screenText } from '../../../common/i18n/screen-text.ts';
+import { screenFormat, screenText } from '../../../common/i18n/screen-text.ts';
 
 /** This page's screen, for its own words where they differ from the shared table. */
 const SCREEN = 'main-window/conversation/turn-rail';
@@ -62,7 +62,7 @@ export function ConversationTurnRail({ items, activeId, language, onSelect }: { 
                 data-turn-key=""
                 data-distance={near}
                 aria-current={current ? 'true' : undefined}
-                aria-label={english ? `Go to turn ${index + 1}` : `定位到第 ${index + 1} 轮对话`}
+                aria-label={screenFormat(SCREEN, english, "定位到第 {0} 轮对话", index + 1)}
                 className="group relative flex h-3 w-6 items-center"
                 onPointerEnter={() => setHovered(index)}
                 onFocus={() => setHovered(index)}

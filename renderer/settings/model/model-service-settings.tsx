@@ -24,7 +24,7 @@ import { ProviderEditor } from './provider-editor.tsx';
 import { ModelProviderSetup } from './provider-setup.tsx';
 import { scrollSettingsToTop } from './scroll.ts';
 import { buttonClass, dangerButtonClass, iconButtonClass, primaryButtonClass, textButtonClass } from './ui.ts';
-import { screenPart, screenText } from '../../../common/i18n/screen-text.ts';
+import { screenFormat, screenPart, screenText } from '../../../common/i18n/screen-text.ts';
 
 const SCREEN = 'settings/model/model-service-settings';
 
@@ -230,7 +230,7 @@ export function ModelServiceSettings({ settings, isEnglish, onSaved }: ModelServ
                       type="button"
                       data-testid={`model-provider-actions-${provider.id}`}
                       className={iconButtonClass}
-                      aria-label={isEnglish ? `Actions for ${name}` : `${name} 的操作`}
+                      aria-label={screenFormat(SCREEN, isEnglish, "{0} 的操作", name)}
                       aria-haspopup="menu"
                       aria-expanded={menuOpen}
                       disabled={gated}
@@ -307,9 +307,7 @@ export function ModelServiceSettings({ settings, isEnglish, onSaved }: ModelServ
       {pendingDeletion ? (
         <div ref={confirm} role="alert" data-testid="model-provider-delete-confirm" className="mt-4 flex flex-col gap-2 rounded-xl border border-red-200 bg-red-50 px-4 py-3 text-[length:var(--ui-font-caption)] text-red-800 dark:border-red-900 dark:bg-red-950/40 dark:text-red-200">
           <p>
-            {isEnglish
-              ? `Delete “${pendingDeletion.displayName}” and its saved credentials? Existing chats will need another connection.`
-              : `删除“${pendingDeletion.displayName}”及其凭据？使用此连接的历史对话需重新选择连接。`}
+            {screenFormat(SCREEN, isEnglish, "删除“{0}”及其凭据？使用此连接的历史对话需重新选择连接。", pendingDeletion.displayName)}
           </p>
           {settings.defaultModel.providerId === pendingDeletion.id ? (
             <p>{t('全局默认将切换到其他可用供应商；没有供应商时清空。')}</p>
