@@ -42,6 +42,14 @@ function inlinePairs(file: string, text: string): Pair[] {
         const en = literal(args[i + 1]);
         if (zh !== undefined && en !== undefined && han.test(zh) && !han.test(en)) found.push({ zh, en, file, line: source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1 });
       }
+    } else if ((ts.isCallExpression(node) || ts.isNewExpression(node)) && (node.arguments?.length ?? 0) >= 2) {
+      // A pair handed to any other function: setNotice('姓名已保存。', 'Name saved.').
+      const args = node.arguments!;
+      for (let i = 0; i + 1 < args.length; i += 1) {
+        const zh = literal(args[i]);
+        const en = literal(args[i + 1]);
+        if (zh !== undefined && en !== undefined && han.test(zh) && !han.test(en) && /[A-Za-z]/.test(en)) found.push({ zh, en, file, line: source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1 });
+      }
     } else if (ts.isArrayLiteralExpression(node) && node.elements.length === 2 && ts.isPropertyAssignment(node.parent)) {
       // A table of pairs: { running: ['进行中', 'In progress'] }, handed to a helper later.
       const zh = literal(node.elements[0]);
@@ -218,8 +226,8 @@ const unreadable = walked.flatMap((one) => one.problems);
 
 describe('inline pairs of the pages', () => {
   it('are found in the page helpers\' forms', () => {
-    const sample = "pick('确定', 'OK'); t(['取消', 'Cancel']); say(english, '关闭', 'Close'); other('不算', 'No'); pick('中文', '还是中文'); const S = { running: ['进行中', 'In progress'] }; english ? 'Back' : '返回'; zh ? '前进' : 'Forward'; saved ? '—' : '无';";
-    expect(inlinePairs('/renderer/x/a.tsx', sample).map(({ zh, en }) => [zh, en])).toEqual([['确定', 'OK'], ['取消', 'Cancel'], ['关闭', 'Close'], ['进行中', 'In progress'], ['返回', 'Back'], ['前进', 'Forward']]);
+    const sample = "pick('确定', 'OK'); t(['取消', 'Cancel']); say(english, '关闭', 'Close'); other('不算'); notify('已保存', 'Saved'); pick('中文', '还是中文'); const S = { running: ['进行中', 'In progress'] }; english ? 'Back' : '返回'; zh ? '前进' : 'Forward'; saved ? '—' : '无';";
+    expect(inlinePairs('/renderer/x/a.tsx', sample).map(({ zh, en }) => [zh, en])).toEqual([['确定', 'OK'], ['取消', 'Cancel'], ['关闭', 'Close'], ['已保存', 'Saved'], ['进行中', 'In progress'], ['返回', 'Back'], ['前进', 'Forward']]);
     // The sources are read (pairs remain on screens not yet moved to lookups).
     expect(all.length).toBeGreaterThan(0);
     expect([screenOf('/renderer/main-window/search/a.ts'), screenOf('/renderer/browser/panels/b.tsx'), screenOf('/renderer/account/c.tsx')]).toEqual(['main-window/search', 'browser', 'account']);
