@@ -137,11 +137,12 @@ function varnelLabel(args: unknown, output: string | undefined, phase: ToolPhase
   const reply = readReply(output);
   if (phase === 'failure' || reply?.ok === false) {
     const denied = record(reply?.error)?.code === 'PERMISSION_DENIED';
-    return `${text} · ${denied ? (screenText(SCREEN, en, '未获批准')) : screenText(SCREEN, en, '失败')}`;
+    return `${text} · ${denied ? screenText(SCREEN, en, '未获批准') : screenText(SCREEN, en, '失败')}`;
   }
   if (phase === 'pending') return text;
   if (reply?.replayed === true) return screenText(SCREEN, en, '已读取先前操作回执');
-  return en ? `${text} · Done` : `已${text}${command === 'automation run' ? '请求' : ''}`;
+  // A run of an automation is done once it is asked for.
+  return command === 'automation run' ? screenFormat(SCREEN, en, '已{0}请求', text) : screenFormat(SCREEN, en, '已{0}', text);
 }
 
 /** The label of a search inside files: the quoted term and the folder, when given. */
