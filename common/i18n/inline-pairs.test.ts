@@ -251,8 +251,11 @@ describe('inline pairs of the pages', () => {
     for (const pair of all) {
       const inFile = `${fileScreen(pair.file)}\u0000${pair.zh}`;
       const earlierInFile = seen.get(inFile);
-      if (earlierInFile && earlierInFile.en !== pair.en) twice.push(`${pair.file}:${pair.line}: ${JSON.stringify(pair.zh)} is ${JSON.stringify(pair.en)}, at line ${earlierInFile.line} ${JSON.stringify(earlierInFile.en)}`);
-      else if (!earlierInFile) seen.set(inFile, pair);
+      if (earlierInFile && earlierInFile.en !== pair.en) {
+        twice.push(`${pair.file}:${pair.line}: ${JSON.stringify(pair.zh)} is ${JSON.stringify(pair.en)}, at line ${earlierInFile.line} ${JSON.stringify(earlierInFile.en)}`);
+        continue;
+      }
+      if (!earlierInFile) seen.set(inFile, pair);
       if (screenRows[fileScreen(pair.file)]?.[pair.zh] !== undefined) continue;
       const key = `${screenOf(pair.file)}\u0000${pair.zh}`;
       const earlier = seen.get(key);
