@@ -291,4 +291,5 @@ export const rows: Readonly<Record<string, string>> = {
   "请结合焦点片段和有限参考上下文，解释这个名词或这段话在此处具体是什么意思。先给出贴合当前语境的直接解释，再补充理解它所必需的背景；如有歧义请明确指出，不要猜测未提供的父对话内容。": "Use the focus excerpt and the bounded reference context to explain what this term or passage means here. Start with its context-specific meaning, then add only the background needed to understand it. Call out ambiguity instead of assuming missing parent-chat details.",
   "已{0}": "{0} · Done",
   "已{0}请求": "{0} · Done",
+  " 张": " images",
 };

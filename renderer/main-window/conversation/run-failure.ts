@@ -152,7 +152,7 @@ export function runErrorLabel(message: string, english: boolean = uiLanguage() =
   if (failure.capacity !== undefined) {
     const { unit, actual, limit } = failure.capacity;
     const amounts = unit === 'images' ? `${actual} / ${limit}` : `${actual.toFixed(2)} / ${limit.toFixed(2)}`;
-    const usage = amounts + (unit === 'images' && !english ? ' 张' : ` ${unit}`);
+    const usage = amounts + (unit === 'images' ? screenText(SCREEN, english, ' 张') : ` ${unit}`);
     return screenFormat(SCREEN, english, "本次输入超过该渠道的限额（{0}），尚未发送给模型。调整本轮材料后可在当前对话继续。", usage);
   }
   if (HAN.test(failure.detail) && !failure.detail.startsWith('{')) return failure.detail;
