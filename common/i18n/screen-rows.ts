@@ -94,7 +94,7 @@ export const screenRows: Readonly<Record<string, Readonly<Record<string, string>
   'settings/agents/computer-settings': { '未连接': 'Disconnected' },
   // A temporary chat's run that ended in an error without a text of its own, as the event reports it.
   'main-window/conversation/temporary-chat-model#event': { '临时对话执行失败': 'Branch run failed' },
-  // The browser's own words where a Part gives them (written as choices by the language).
+  // The browser screens' own words, written there as choices by the language.
   'browser-menu/rows': { '恢复 100%': 'Reset zoom to 100%' },
   'browser/annotation': { '网页批注': 'Web annotation' },
   'browser/file-tab/file-tabs': { '重新加载': 'Reload file', '重试保存': 'Retry save' },
