@@ -15,7 +15,7 @@ export function createBrowserMenuApi(primitive: ShellPrimitive) {
   return Object.freeze({
     /** Calls back with every show payload (a menu to draw, or null to hide); returns its remover. */
     onShow(callback: (payload: unknown) => void): () => void {
-      if (typeof callback !== 'function') throw new TypeError('listener 必须是函数');
+      if (typeof callback !== 'function') throw new TypeError('listener must be a function');
       let live = true;
       const remove = primitive.on(BROWSER_MENU_IPC.Show, (payload) => callback(payload));
       if (held !== null) {

@@ -10,7 +10,7 @@ export function createStartupRecoveryApi(primitive: ShellPrimitive) {
       return primitive.invoke(RECOVERY_IPC.action, name);
     },
     subscribe(callback: (state: unknown) => void): () => void {
-      if (typeof callback !== 'function') throw new TypeError('listener 必须是函数');
+      if (typeof callback !== 'function') throw new TypeError('listener must be a function');
       return primitive.on(RECOVERY_IPC.state, (state) => callback(state));
     },
   });

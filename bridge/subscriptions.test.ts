@@ -46,8 +46,8 @@ describe('every subscription', () => {
 
   it('refuses a listener that is not a function', () => {
     const { api } = bridge();
-    expect(() => api.onSettingsChanged(null as never)).toThrow('listener 必须是函数');
-    expect(() => api.onEvent(() => undefined, 'x' as never)).toThrow('listener 必须是函数');
+    expect(() => api.onSettingsChanged(null as never)).toThrow('listener must be a function');
+    expect(() => api.onEvent(() => undefined, 'x' as never)).toThrow('listener must be a function');
   });
 });
 

@@ -63,8 +63,9 @@ export interface ContextSelection {
 const ACCOUNT_STATUSES = ['signed-out', 'signing-in', 'signed-in'] as const;
 const SAVE_FAILED = Object.freeze({ reason: 'save-failed' as const });
 
+/** A page's own mistake, never shown to a user: said in the developer's words. */
 function requireListener(listener: unknown): void {
-  if (typeof listener !== 'function') throw new TypeError('listener 必须是函数');
+  if (typeof listener !== 'function') throw new TypeError('listener must be a function');
 }
 
 function isBrowserWorkspaceState(value: unknown): value is BrowserWorkspaceState {

@@ -2,6 +2,8 @@
 // sign-in, the display-name rule, and the one way credit amounts (millionths, as digit strings) are
 // written. Amounts are computed as BigInt, never as floating-point numbers.
 
+import { ENGLISH_LANGUAGE, translateUi } from './i18n/translate.ts';
+
 /** The product's own cloud account origin; an HTTPS origin fixed at build time. */
 export const PRODUCTION_ACCOUNT_ORIGIN = 'https://account.varnel.app';
 const PRODUCTION_HOST = new URL(PRODUCTION_ACCOUNT_ORIGIN).host;
@@ -20,62 +22,68 @@ export interface LoginFailure {
   platform?: string;
 }
 
-const STAGE_TEXTS: Record<LoginStage, [string, string]> = {
-  discovery: ['正在连接账户服务', 'Connecting to account service'],
-  prepare: ['正在准备安全登录', 'Preparing secure sign-in'],
-  'callback-listen': ['正在准备本机登录回调', 'Preparing local sign-in callback'],
-  'browser-open': ['正在打开系统浏览器', 'Opening your browser'],
-  'callback-wait': ['等待浏览器登录', 'Waiting for browser sign-in'],
-  'token-exchange': ['正在验证登录结果', 'Verifying sign-in'],
-  profile: ['正在读取账户信息', 'Loading account information'],
-  device: ['正在登记登录设备', 'Registering this device'],
-  'secure-storage': ['正在安全保存登录状态', 'Securely saving sign-in'],
+// The texts below are Chinese keys of the message table, put into the language on screen when they
+// are asked for, so the account page, the feedback dialog and the service say them alike.
+const STAGE_TEXTS: Record<LoginStage, string> = {
+  discovery: '正在连接账户服务',
+  prepare: '正在准备安全登录',
+  'callback-listen': '正在准备本机登录回调',
+  'browser-open': '正在打开系统浏览器',
+  'callback-wait': '等待浏览器登录',
+  'token-exchange': '正在验证登录结果',
+  profile: '正在读取账户信息',
+  device: '正在登记登录设备',
+  'secure-storage': '正在安全保存登录状态',
 };
+
+/** A text of this table in English or, else, as written. */
+function worded(text: string | readonly string[], english: boolean, ...values: unknown[]): string {
+  return translateUi(english ? ENGLISH_LANGUAGE : undefined, text, ...values);
+}
 
 /** The progress line of a sign-in stage; an unknown stage reads as the first one. */
 export function accountLoginStageText(stage: unknown, english = false): string {
-  const pair = STAGE_TEXTS[(typeof stage === 'string' && stage in STAGE_TEXTS ? stage : 'discovery') as LoginStage];
-  return english ? pair[1] : pair[0];
+  return worded(STAGE_TEXTS[(typeof stage === 'string' && stage in STAGE_TEXTS ? stage : 'discovery') as LoginStage], english);
 }
 
-const PREFIXES: Partial<Record<LoginStage, [string, string]>> = {
-  discovery: ['无法连接账户服务。', 'Could not connect to the account service. '],
-  profile: ['无法读取账户信息。', 'Could not load account information. '],
-  device: ['无法登记登录设备。', 'Could not register this device. '],
-  prepare: ['无法准备安全登录。', 'Could not prepare secure sign-in. '],
+const PREFIXES: Partial<Record<LoginStage, string>> = {
+  discovery: '无法连接账户服务。',
+  profile: '无法读取账户信息。',
+  device: '无法登记登录设备。',
+  prepare: '无法准备安全登录。',
 };
-const OTHER_PREFIX: [string, string] = ['未能完成登录验证。', 'Could not complete sign-in verification. '];
+const OTHER_PREFIX = '未能完成登录验证。';
 
-const REASON_TEXTS: Record<LoginReason, [string, string, boolean]> = {
-  dns: [`无法解析 ${PRODUCTION_HOST}，请检查网络、DNS 或代理设置，也可切换网络后重试。`, `Could not resolve ${PRODUCTION_HOST}. Check your network, DNS or proxy settings, or try another network.`, true],
-  tls: ['安全连接验证失败，请检查系统日期和时间，以及代理或安全软件的证书设置。请勿关闭证书验证。', 'Secure connection verification failed. Check your system date and time and the certificate settings of your proxy or security software. Keep certificate verification enabled.', true],
-  network: [`网络连接失败，请检查网络及代理是否允许 Varnel 访问 ${PRODUCTION_HOST}，或切换网络后重试。`, `The network connection failed. Check that your network and proxy allow Varnel to reach ${PRODUCTION_HOST}, or try another network.`, true],
-  timeout: ['请求超时，请检查网络或代理后重试。', 'The request timed out. Check your network or proxy and retry.', true],
-  'rate-limit': ['请求过于频繁，请稍后重试。', 'Too many requests. Please try again later.', true],
-  server: ['账户服务暂时异常，请稍后重试；若持续失败，请提供下方诊断信息。', 'The account service is temporarily unavailable. Retry later; if this continues, share the diagnostic information below.', true],
-  denied: ['登录授权未通过或已失效。请重新发起登录，并使用本次新打开的浏览器页面完成验证。', 'Sign-in authorization was denied or has expired. Start sign-in again and complete verification in the newly opened browser page.', false],
-  'invalid-response': ['账户服务响应或登录结果未通过安全校验。请更新 Varnel 后重试；若仍失败，请提供下方诊断信息。', 'The account response or sign-in result failed security validation. Update Varnel and retry; if it still fails, share the diagnostic information below.', false],
-  expired: ['', '', true],
-  unknown: ['请重试；若仍失败，请提供下方诊断信息，以便定位具体步骤。', 'Retry; if it still fails, share the diagnostic information below to identify the failing step.', true],
+/** Each reason's sentence (the production host stands for {0}) and whether the stage's prefix leads it. */
+const REASON_TEXTS: Record<LoginReason, [string, boolean]> = {
+  dns: ['无法解析 {0}，请检查网络、DNS 或代理设置，也可切换网络后重试。', true],
+  tls: ['安全连接验证失败，请检查系统日期和时间，以及代理或安全软件的证书设置。请勿关闭证书验证。', true],
+  network: ['网络连接失败，请检查网络及代理是否允许 Varnel 访问 {0}，或切换网络后重试。', true],
+  timeout: ['请求超时，请检查网络或代理后重试。', true],
+  'rate-limit': ['请求过于频繁，请稍后重试。', true],
+  server: ['账户服务暂时异常，请稍后重试；若持续失败，请提供下方诊断信息。', true],
+  denied: ['登录授权未通过或已失效。请重新发起登录，并使用本次新打开的浏览器页面完成验证。', false],
+  'invalid-response': ['账户服务响应或登录结果未通过安全校验。请更新 Varnel 后重试；若仍失败，请提供下方诊断信息。', false],
+  expired: ['', true],
+  unknown: ['请重试；若仍失败，请提供下方诊断信息，以便定位具体步骤。', true],
 };
 
 export function accountLoginFailureText(failure: Pick<LoginFailure, 'stage' | 'reason'>, english = false): string {
-  const pick = (pair: readonly [string, string]) => (english ? pair[1] : pair[0]);
   if (failure.stage === 'browser-open') {
-    return pick(['无法打开系统浏览器。请检查默认浏览器能否正常启动，或将默认浏览器切换为 Safari、Edge 或 Chrome 后重试。', 'Could not open your browser. Check that your default browser starts normally, or switch it to Safari, Edge or Chrome and retry.']);
+    return worded('无法打开系统浏览器。请检查默认浏览器能否正常启动，或将默认浏览器切换为 Safari、Edge 或 Chrome 后重试。', english);
   }
   if (failure.stage === 'callback-listen') {
-    return pick(['无法建立本机登录回调。请重启 Varnel；若仍失败，请检查安全软件或设备管理策略是否限制 Varnel 监听本机地址 127.0.0.1。', 'Could not start the local sign-in callback. Restart Varnel. If it still fails, check whether security software or device policies block Varnel from listening on 127.0.0.1.']);
+    return worded('无法建立本机登录回调。请重启 Varnel；若仍失败，请检查安全软件或设备管理策略是否限制 Varnel 监听本机地址 127.0.0.1。', english);
   }
   if (failure.stage === 'secure-storage') {
-    return pick(['无法安全保存登录状态，本次未完成登录。请确认系统钥匙串或凭据存储可用，并检查磁盘空间和应用资料目录的写入权限后重试。', 'Could not securely save sign-in; you are not signed in. Check your system keychain or credential storage, free disk space and write access to the app data folder, then retry.']);
+    return worded('无法安全保存登录状态，本次未完成登录。请确认系统钥匙串或凭据存储可用，并检查磁盘空间和应用资料目录的写入权限后重试。', english);
   }
   if (failure.reason === 'expired') {
-    return pick(['十分钟内未收到浏览器登录结果。请重新登录；若浏览器已显示完成，请检查代理或安全软件是否阻止访问本机地址 127.0.0.1。', 'No browser sign-in result arrived within ten minutes. Sign in again. If the browser showed completion, check whether a proxy or security software blocks access to 127.0.0.1.']);
+    return worded('十分钟内未收到浏览器登录结果。请重新登录；若浏览器已显示完成，请检查代理或安全软件是否阻止访问本机地址 127.0.0.1。', english);
   }
-  const [zh, en, prefixed] = REASON_TEXTS[failure.reason] ?? REASON_TEXTS.unknown;
-  const prefix = prefixed ? pick(PREFIXES[failure.stage] ?? OTHER_PREFIX) : '';
-  return prefix + (english ? en : zh);
+  const [sentence, prefixed] = REASON_TEXTS[failure.reason] ?? REASON_TEXTS.unknown;
+  const prefix = prefixed ? worded(PREFIXES[failure.stage] ?? OTHER_PREFIX, english) : '';
+  return prefix + worded(sentence.split('{0}'), english, PRODUCTION_HOST);
 }
 
 /**

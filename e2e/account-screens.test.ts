@@ -351,6 +351,12 @@ describe('the account screens', () => {
     await drop(Array.from({ length: 8 }, () => 'png'));
     await expect.poll(() => byTestId('product-feedback-notice').textContent()).toBe('最多可附 6 张图片。');
     expect(await byTestId('product-feedback-image').count()).toBe(6);
+    // The notice is kept by its key, so a language switch turns it, and turns it back.
+    await setLook('en-US', 'dark');
+    await expect.poll(() => byTestId('product-feedback-notice').textContent()).toBe('Attach up to 6 images.');
+    await main.screenshot('feedback-notice-en-dark');
+    await setLook('zh-CN', 'light');
+    await expect.poll(() => byTestId('product-feedback-notice').textContent()).toBe('最多可附 6 张图片。');
     await dialog.getByRole('button', { name: '移除截图 6' }).click();
     await dialog.getByRole('button', { name: '移除截图 5' }).click();
     await drop(['pdf', 'png']);
@@ -389,6 +395,11 @@ describe('the account screens', () => {
     cloud.user = { ...BO };
     await signInWith(() => byTestId('product-feedback-submit').click());
     await expect.poll(() => byTestId('product-feedback-notice').textContent(), { timeout: 60_000 }).toBe('已登录，请确认提交。');
+    await setLook('en-US', 'light');
+    await expect.poll(() => byTestId('product-feedback-notice').textContent()).toBe('Signed in. Confirm to submit.');
+    await main.screenshot('feedback-signed-in-en-light');
+    await setLook('zh-CN', 'light');
+    await expect.poll(() => byTestId('product-feedback-notice').textContent()).toBe('已登录，请确认提交。');
     const reports = cloud.calls.filter((call) => call.path === '/v1/feedback').length;
     await byTestId('product-feedback-submit').click();
     await expect.poll(() => byTestId('product-feedback-ticket').count()).toBe(1);

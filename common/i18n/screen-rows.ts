@@ -1,11 +1,12 @@
 // English that a screen gives a Chinese text where it differs from the shared table: the screen's own
 // wording ("上一页" is "Previous" under a list's pager, "Previous page" elsewhere). A screen is a page
 // folder under renderer/ ("main-window/search", "browser") or one file of it, a card or a panel
-// ("main-window/run-dialogs/form-card"); a file's rows come before its folder's. Where one element
-// gives a text two English texts (a label and its tooltip) both are listed, or the screen looks one up
-// by its meaning ("browser/command-controls#tooltip"), a row of its own. The inline pairs of a
-// screen must agree with these rows, else with the shared table (common/i18n/inline-pairs.test.ts).
-export const screenRows: Readonly<Record<string, Readonly<Record<string, string | readonly string[]>>>> = {
+// ("main-window/run-dialogs/form-card"), or one element of such a file that words a text otherwise
+// than the rest of it, named after "#" ("browser/panels/history-panel#heading", made by
+// `screenPart`); an element's rows come before its file's, a file's before its folder's. Each text of
+// a screen has one English text. The inline pairs of a screen must agree with these rows, else with
+// the shared table (common/i18n/inline-pairs.test.ts).
+export const screenRows: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   account: { '上一页': 'Previous', '下一页': 'Next' },
   // A cloud record still running.
   'account/cloud-records': { '进行中': 'In progress', '处理中': 'Processing' },
@@ -33,7 +34,8 @@ export const screenRows: Readonly<Record<string, Readonly<Record<string, string 
     // A step's state, as the tool card words it.
     '进行中': 'In progress',
   },
-  'main-window/conversation/command-labels': { '读取': 'read', '搜索': 'search' },
+  // A command's kind inside "正在执行{0}命令", and the listing's verbs, shorter than the steps' list.
+  'main-window/conversation/command-labels': { '读取': 'read', '搜索': 'search', '查找文件': 'file search', '列目录': 'directory listing', '已列出目录': 'Listed' },
   'main-window/pdf': { '缩放': 'Scale' },
   // The export dialog's checks section; the PDF card's link to them.
   'main-window/pdf/export-dialog-view': { '检查详情': 'Checks' },
@@ -52,7 +54,7 @@ export const screenRows: Readonly<Record<string, Readonly<Record<string, string 
   'main-window/shell/session-row': { '对话标题': 'Chat title' },
   // The browser's star and the history panel: a tooltip or a heading worded shorter than its label.
   'browser/command-controls#tooltip': { '加入书签': 'Add bookmark' },
-  'browser/panels/history-panel#title': { '浏览历史': 'History' },
+  'browser/panels/history-panel#heading': { '浏览历史': 'History' },
   'browser/panels/history-panel#tooltip': { '删除此网站历史': 'Remove this site' },
   // The page menu's commands word their two failures as the workspace does.
   'browser/commands': { '不能导出截断后的编辑内容，请重新打开完整文件': 'Truncated edits cannot be exported. Reopen the complete file first.', '请先选择要引用的文字': 'Select the text you want to quote first' },
@@ -64,8 +66,11 @@ export const screenRows: Readonly<Record<string, Readonly<Record<string, string 
   'settings/agents': { '智能提供方': 'Provider' },
   'settings/integrations': { '连接': 'Connection' },
   'settings/model': { '取消登录': 'Cancel login', '重新加载': 'Retry' },
-  // The cloud catalog's button, and the column over one model per row.
-  'settings/model/model-service-settings': { '模型': ['Models', 'Model'], '添加模型供应商': 'Add provider' },
+  // A key's status on its own (the table's "connected" stands inside a sentence).
+  'settings/model/catalog': { '已连接': 'Connected' },
+  'settings/model/model-service-settings': { '添加模型供应商': 'Add provider' },
+  // The cloud provider's button that opens its catalog (the rates table's column is the table's "Model").
+  'settings/model/model-service-settings#catalog-toggle': { '模型': 'Models' },
   'settings/model/provider-setup': { '添加模型供应商': 'Add model provider', 'API 地址': 'API address' },
   'settings/model/provider-editor': { 'API 地址': 'API base URL' },
   // A diagnostics capture mode, and the storage table's count of model calls.
@@ -80,4 +85,18 @@ export const screenRows: Readonly<Record<string, Readonly<Record<string, string 
   'settings/memory/memory-manager': { '经验': 'Lesson' },
   // The activity line sums several steps of a kind.
   'main-window/conversation/activity': { '已查找文件': 'Searched for files', '已执行命令': 'Ran commands', '已使用连接': 'Used connections', '已读取技能': 'Read skills' },
+  // A file's kind inside a chip's or a row's spoken label, in lower case.
+  'main-window/composer/attachment-chip#after-extension': { '文件': 'file' },
+  'main-window/conversation/process-rows': { '文件': 'file' },
+  'main-window/conversation/media': { 'Agent 输出图片': 'Agent output image' },
+  // The processing line of a conversation still at work.
+  'main-window/conversation/processing-status': { '处理中': 'Processing' },
+  'main-window/conversation/timeline': { '处理中…': 'Processing…' },
+  'main-window/conversation/selection-actions': { '对话': 'Chats' },
+  'main-window/conversation/source-references': { '来源': 'Sources' },
+  // The billing badge of a cloud connection.
+  'main-window/ui/texts': { '积分': 'Credits' },
+  'settings/agents/computer-settings': { '未连接': 'Disconnected' },
+  // A temporary chat's run that ended in an error without a text of its own, as the event reports it.
+  'main-window/conversation/temporary-chat-model#event': { '临时对话执行失败': 'Branch run failed' },
 };

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isRunDTO, type RunRecap, type RunStatus } from '../../common/contracts/runs.ts';
+import { englishMessages } from '../../common/i18n/messages.ts';
 import { db } from '../store/db.ts';
 import { finishModelCall, listModelCallsForRun, startModelCall } from './model-calls.ts';
 import { listObservabilityEventsForRun } from './observability.ts';
@@ -378,8 +379,12 @@ describe('skill events', () => {
     ]);
     expect(isRunDTO(getRun(run.id))).toBe(true);
     const logged = listObservabilityEventsForRun(run.id)[1]!;
-    expect(logged).toMatchObject({ type: 'skill.resource_used', source: 'skill', message: 'Skill resource_used', sessionId: 'session-1' });
-    expect(logged.data).toEqual({ skillId: 's', revisionHash: 'r', eventType: 'resource_used', relativePath: 'refs/a.md', toolName: 'read' });
+    expect(logged).toMatchObject({ type: 'skill.resource_used', source: 'skill', message: '已使用 Skill 资料', sessionId: 'session-1' });
+    expect(logged.data).toEqual({ skillId: 's', revisionHash: 'r', eventType: 'resource_used', relativePath: 'refs/a.md', toolName: 'read', messageKey: '已使用 Skill 资料' });
+    // Each kind's event says what happened in words with an English row, never the type's code name.
+    const messages = listObservabilityEventsForRun(run.id).filter((event) => event.type.startsWith('skill.')).map((event) => event.message);
+    expect(messages.length).toBeGreaterThan(3);
+    for (const message of messages) expect([message, /_/.test(message), englishMessages.has(message)]).toEqual([message, false, true]);
   });
 });
 

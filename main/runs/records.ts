@@ -26,7 +26,7 @@ export type { ModelTraceMode };
 import { appendObservabilityEvent, type ObservabilityEventInput } from './observability.ts';
 import { DEFAULT_TEXT_LIMIT, redactDiagnosticText } from './redaction.ts';
 import { record } from '../../common/contracts/basics.ts';
-import { keyed } from '../../common/i18n/keyed.ts';
+import { keyed, keyedText, type KeyedText } from '../../common/i18n/keyed.ts';
 
 // The durable record of every agent run (table `runs`) and of its skill evidence (table
 // `skill_run_events`). Every state change is a conditional update on the status that was read, so
@@ -715,6 +715,16 @@ function skillEventStatement(connection: DatabaseSync): StatementSync {
   return statement;
 }
 
+/** What a run's event says of each kind of skill evidence, in words rather than the type's own name. */
+const SKILL_EVENT_MESSAGES: Readonly<Record<RunSkillEventType, KeyedText>> = {
+  bound: keyedText('Skill 已绑定'),
+  runtime_loaded: keyedText('Skill 已由运行时加载'),
+  load_failed: keyedText('Skill 加载失败'),
+  referenced: keyedText('已读取 Skill 说明'),
+  resource_used: keyedText('已使用 Skill 资料'),
+  script_executed: keyedText('命令涉及 Skill 脚本'),
+};
+
 /** Stores one piece of skill evidence of a run and appends "skill." and its type. */
 export function recordRunSkillEvent(input: RecordRunSkillEventInput): RecordedSkillEvent {
   const id = randomUUID();
@@ -731,7 +741,7 @@ export function recordRunSkillEvent(input: RecordRunSkillEventInput): RecordedSk
       source: 'skill',
       runId: input.runId,
       sessionId: input.sessionId,
-      message: `Skill ${input.type}`,
+      message: SKILL_EVENT_MESSAGES[input.type],
       data: {
         skillId: input.skillId,
         revisionHash: input.revisionHash,

@@ -232,7 +232,7 @@ export function pagePrimitive(
   }
 
   function on(channel: string, listener: (...args: unknown[]) => void): () => void {
-    if (typeof listener !== 'function') throw new TypeError('listener 必须是函数');
+    if (typeof listener !== 'function') throw new TypeError('listener must be a function');
     const name = String(channel);
     let set = listeners.get(name);
     if (!set) {

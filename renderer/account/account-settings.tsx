@@ -13,7 +13,7 @@ import type { SettingsPageProps } from '../settings/page-props.ts';
 import { accountStateMessage } from './account-message.ts';
 import { saveDeviceView, selectAccountView, type AccountDeviceView } from './account-view.ts';
 import { AccountAvatar, prepareAccountAvatar } from './avatar.tsx';
-import { screenText } from '../../common/i18n/screen-text.ts';
+import { fixedText, screenText } from '../../common/i18n/screen-text.ts';
 
 /** This page's screen, for its own words where they differ from the shared table. */
 const SCREEN = 'account/account-settings';
@@ -69,9 +69,10 @@ type PickText = (zh: string) => string;
  * closed or a later change has gone out, and the devices list kept with its owner.
  */
 function useAccountService() {
-  // The page's own notice as its two texts, so it follows a language switch.
-  const [notice, setNoticePair] = useState<readonly [string, string] | undefined>(undefined);
-  const setNotice = (zh: string, en = zh) => setNoticePair(zh === '' ? undefined : [zh, en]);
+  // The page's own notice as its Chinese text (its key), worded when drawn, so it follows a language
+  // switch.
+  const [notice, setNoticeKey] = useState<string | undefined>(undefined);
+  const setNotice = (zh: string) => setNoticeKey(zh === '' ? undefined : zh);
   const [busy, setBusy] = useState(false);
   // The list is kept with its owner, so a list can never show under another user's profile.
   const [devices, setDevices] = useState<{ owner: string; list: AccountDeviceView[] } | null>(null);
@@ -110,7 +111,7 @@ function useAccountService() {
         }
         return reply;
       } catch {
-        if (interactive && current()) setNotice('无法与应用的账户服务通信。请完全退出并重新打开 Varnel 后重试。', 'Could not communicate with the app’s account service. Quit and reopen Varnel, then retry.');
+        if (interactive && current()) setNotice(fixedText('无法与应用的账户服务通信。请完全退出并重新打开 Varnel 后重试。'));
         return undefined;
       } finally {
         if (!readOnly) pending.current = false;
@@ -193,7 +194,7 @@ function useNameEditor(user: AccountUserView | undefined, { busy, apply, mounted
     if (!canSave) return;
     const reply = await apply({ type: 'update-profile', name: trimmed });
     if (reply?.ok === true && mounted.current) {
-      setNotice('姓名已保存。', 'Name saved.');
+      setNotice(fixedText('姓名已保存。'));
       setEditing(false);
     }
   };
@@ -227,7 +228,7 @@ function useAvatarUpload(user: AccountUserView | undefined, { revision, mounted,
     try {
       url = await prepareAccountAvatar(file);
     } catch {
-      if (mounted.current) setNotice('请选择 5 MB 以内的 PNG、JPEG 或 WebP 图片。', 'Choose a PNG, JPEG or WebP image under 5 MB.');
+      if (mounted.current) setNotice(fixedText('请选择 5 MB 以内的 PNG、JPEG 或 WebP 图片。'));
       if (mounted.current) setAvatarBusy(false);
       return;
     }
@@ -472,10 +473,10 @@ export function AccountSettings({ isEnglish }: { isEnglish: boolean }) {
       .then(() => navigator.clipboard.writeText(diagnostic))
       .then(
         () => mounted.current && setCopied(true),
-        () => mounted.current && setNotice('无法复制，请展开诊断信息后手动选择并复制。', 'Could not copy. Expand the diagnostic information and select the text to copy it manually.'),
+        () => mounted.current && setNotice(fixedText('无法复制，请展开诊断信息后手动选择并复制。')),
       );
   };
-  const message = notice ? (isEnglish ? notice[1] : notice[0]) : accountStateMessage(snapshot, isEnglish);
+  const message = notice ? pick(notice) : accountStateMessage(snapshot, isEnglish);
 
   const revoke = async (id: string, current: boolean) => {
     const reply = await apply({ type: 'revoke', id });

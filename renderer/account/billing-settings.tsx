@@ -13,7 +13,7 @@ import { CloudActivity } from './cloud-activity.tsx';
 import { formatCredits, type ActivityRecord } from './cloud-format.ts';
 import { CloudRecords } from './cloud-records.tsx';
 import './account.css';
-import { screenText } from '../../common/i18n/screen-text.ts';
+import { screenFormat, screenText } from '../../common/i18n/screen-text.ts';
 
 /** This page's screen, for its own words where they differ from the shared table. */
 const SCREEN = 'account/billing-settings';
@@ -158,9 +158,7 @@ export function CloudSettings({ isEnglish, ownerId }: { isEnglish: boolean; owne
         </div>
         {balance?.cloudPaymentBlocked === true ? (
           <p role="status" data-testid="cloud-outstanding" className="mt-3 rounded-lg bg-amber-50 px-3 py-2 text-[length:var(--ui-font-caption)] text-amber-900 dark:bg-amber-950/40 dark:text-amber-200">
-            {isEnglish
-              ? `Outstanding: ${formatCredits(outstanding)} credits. Paid Cloud calls are paused; incoming credits settle this first. Local and BYOK remain available.`
-              : `待补扣 ${formatCredits(outstanding)} 积分。Cloud 付费调用已暂停，到账后优先抵扣；本地与 BYOK 不受影响。`}
+            {screenFormat(SCREEN, isEnglish, "待补扣 {0} 积分。Cloud 付费调用已暂停，到账后优先抵扣；本地与 BYOK 不受影响。", formatCredits(outstanding))}
           </p>
         ) : null}
         {message !== '' ? (

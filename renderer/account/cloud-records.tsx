@@ -4,7 +4,7 @@ import { ChevronDown } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { bridge } from '../main-window/shell/bridge.ts';
 import { formatCredits } from './cloud-format.ts';
-import { fixedText, screenText } from '../../common/i18n/screen-text.ts';
+import { fixedText, screenFormat, screenText } from '../../common/i18n/screen-text.ts';
 
 /** This page's screen, for its own words where they differ from the shared table. */
 const SCREEN = 'account/cloud-records';
@@ -74,7 +74,7 @@ export function usageLabel(record: CloudRecord, isEnglish: boolean, modelName: (
 
 export function ImageReceipt({ id, english }: { id: string; english: boolean }) {
   const [state, setState] = useState<'idle' | 'copied' | 'manual'>('idle');
-  const label = english ? 'Image receipt' : '取图编号';
+  const label = screenText(SCREEN, english, '取图编号');
   if (state === 'manual') {
     return (
       <input
@@ -101,7 +101,7 @@ export function ImageReceipt({ id, english }: { id: string; english: boolean }) 
           );
       }}
     >
-      {state === 'copied' ? (english ? 'Copied' : '已复制') : english ? 'Copy image receipt' : '复制取图编号'}
+      {state === 'copied' ? (screenText(SCREEN, english, '已复制')) : screenText(SCREEN, english, '复制取图编号')}
     </button>
   );
 }
@@ -255,7 +255,7 @@ export function CloudRecords({ kind, isEnglish, refreshVersion, modelName }: Clo
           <button type="button" data-testid={`cloud-${kind}-previous`} disabled={loading || pageIndex === 0} onClick={() => setPageIndex((value) => Math.max(0, value - 1))} className={pager}>
             {pick('上一页')}
           </button>
-          <span data-testid={`cloud-${kind}-page`}>{isEnglish ? `Page ${pageIndex + 1}` : `第 ${pageIndex + 1} 页`}</span>
+          <span data-testid={`cloud-${kind}-page`}>{screenFormat(SCREEN, isEnglish, "第 {0} 页", pageIndex + 1)}</span>
           <button type="button" data-testid={`cloud-${kind}-next`} disabled={loading || error || !hasNext || pageIndex >= LAST_PAGE} onClick={() => setPageIndex((value) => value + 1)} className={pager}>
             {pick('下一页')}
           </button>

@@ -7,8 +7,8 @@ import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type
 import { feedbackLimits, type FeedbackResult } from '../../common/feedback.ts';
 import { bridge } from '../main-window/shell/bridge.ts';
 import { ImeTextarea } from '../main-window/ui/composer-text.tsx';
-import { currentAccountState, publishAccountState, useAccountSnapshot, type AccountStateLike } from '../main-window/ui/texts.ts';
-import { accountStateMessage } from './account-message.ts';
+import { currentAccountState, publishAccountState, shownLater, useAccountSnapshot, type AccountStateLike, type ShownText } from '../main-window/ui/texts.ts';
+import { accountNoticeText, accountStateNotice, type AccountNotice } from './account-message.ts';
 import { FEEDBACK_IMAGE_TYPES, prepareFeedbackImage } from './feedback-image.ts';
 import { ProductMark } from './product-mark.tsx';
 import { screenText } from '../../common/i18n/screen-text.ts';
@@ -49,14 +49,26 @@ const api = () => bridge() as unknown as FeedbackBridge;
 
 const CAPTURE_TIMEOUT_MS = 2_500;
 
-const REASON_TEXTS: Record<string, [string, string]> = {
-  account: ['请重新登录后提交。', 'Sign in again to submit.'],
-  network: ['未收到提交结果。草稿已保留，可以重试。', 'No confirmation received. Your draft is ready to retry.'],
-  invalid: ['内容未被接受，请检查文字和图片后重试。', 'Check the text and images, then retry.'],
-  diagnostics: ['诊断信息准备失败，请重试或取消勾选。', 'Could not prepare diagnostics. Retry or uncheck the option.'],
-  limit: ['今天的反馈已达上限，请稍后再试。', 'Daily feedback limit reached. Try again later.'],
-  unavailable: ['当前账号服务暂未开放用户反馈。', 'Your account service does not support feedback yet.'],
+/**
+ * A notice of the dialog, kept as what it is made of and put into the language on screen when it is
+ * drawn, so a switch turns it: a text of the dialog or of the account service by its key, a failed
+ * sign-in by its stage and reason; a text without a key shows as it was kept.
+ */
+type FeedbackNotice = ShownText | AccountNotice;
+
+function noticeText(notice: FeedbackNotice, english: boolean): string {
+  return typeof notice === 'string' ? notice : accountNoticeText(notice, english);
+}
+
+const REASON_TEXTS: Readonly<Record<string, ShownText>> = {
+  account: shownLater('请重新登录后提交。'),
+  network: shownLater('未收到提交结果。草稿已保留，可以重试。'),
+  invalid: shownLater('内容未被接受，请检查文字和图片后重试。'),
+  diagnostics: shownLater('诊断信息准备失败，请重试或取消勾选。'),
+  limit: shownLater('今天的反馈已达上限，请稍后再试。'),
+  unavailable: shownLater('当前账号服务暂未开放用户反馈。'),
 };
+const SIGNED_IN = shownLater('已登录，请确认提交。');
 
 function signedInUser(state: AccountStateLike | undefined): string | null {
   if (state?.status !== 'signed-in') return null;
@@ -85,17 +97,17 @@ function captureWindow(): Promise<string | null> {
   });
 }
 
-type PickPair = (zh: string, en: string) => string;
+type PickText = (zh: string) => string;
 
 /** The dialog's title, with the close button that turns into the way back while a picture is shown. */
-function FeedbackHeader(props: { pick: PickPair; headingId: string; ticket: string; preview: FeedbackImage | undefined; locked: boolean; backButton: RefObject<HTMLButtonElement | null>; onBack(): void; onClose(): void }) {
+function FeedbackHeader(props: { pick: PickText; headingId: string; ticket: string; preview: FeedbackImage | undefined; locked: boolean; backButton: RefObject<HTMLButtonElement | null>; onBack(): void; onClose(): void }) {
   const { pick, headingId, ticket, preview, locked, backButton } = props;
-  const closeLabel = preview ? pick('返回反馈', 'Back to feedback') : pick('关闭', 'Close');
+  const closeLabel = preview ? pick('返回反馈') : pick('关闭');
   return (
     <header className="flex items-center gap-2 border-b border-[var(--varnel-border-subtle)] px-4 py-3">
       {!preview && !ticket ? <ProductMark size={22} /> : null}
       <h2 id={headingId} className="min-w-0 flex-1 truncate text-[length:var(--ui-font-body)] font-semibold">
-        {ticket ? pick('反馈已提交', 'Feedback submitted') : preview ? preview.name : pick('帮助与反馈', 'Help & feedback')}
+        {ticket ? pick('反馈已提交') : preview ? preview.name : pick('帮助与反馈')}
       </h2>
       <button
         ref={preview ? backButton : undefined}
@@ -114,17 +126,17 @@ function FeedbackHeader(props: { pick: PickPair; headingId: string; ticket: stri
 }
 
 /** The report went through: its ticket, and "Done". */
-function FeedbackSent({ pick, ticket, doneButton, onDone }: { pick: PickPair; ticket: string; doneButton: RefObject<HTMLButtonElement | null>; onDone(): void }) {
+function FeedbackSent({ pick, ticket, doneButton, onDone }: { pick: PickText; ticket: string; doneButton: RefObject<HTMLButtonElement | null>; onDone(): void }) {
   return (
     <div className="flex flex-col items-center gap-3 px-6 py-8 text-center">
       <span className="flex h-10 w-10 items-center justify-center rounded-full bg-[var(--color-blue-500)] text-[var(--varnel-on-accent-500,#fff)]">
         <Check size={20} aria-hidden="true" />
       </span>
       <p className="text-[length:var(--ui-font-body)]" data-testid="product-feedback-ticket">
-        {pick('反馈编号', 'Feedback ID')} <strong>{ticket}</strong>
+        {pick('反馈编号')} <strong>{ticket}</strong>
       </p>
       <button ref={doneButton} type="button" onClick={onDone} className="inline-flex h-8 items-center rounded-lg bg-[var(--color-blue-500)] px-4 text-[length:var(--ui-font-caption)] font-medium text-[var(--varnel-on-accent-500,#fff)] hover:bg-[var(--color-blue-600)]">
-        {pick('完成', 'Done')}
+        {pick('完成')}
       </button>
     </div>
   );
@@ -133,7 +145,7 @@ function FeedbackSent({ pick, ticket, doneButton, onDone }: { pick: PickPair; ti
 type DraftEdit = (change: Partial<Pick<FeedbackDraft, 'content' | 'images' | 'diagnostics'>>) => void;
 
 interface FeedbackImagesProps {
-  pick: PickPair;
+  pick: PickText;
   draft: FeedbackDraft;
   busy: boolean;
   locked: boolean;
@@ -155,7 +167,7 @@ function FeedbackImages({ pick, draft, busy, locked, fileInput, thumbnails, onEd
               thumbnails.current.set(image.id, element);
             }}
             type="button"
-            aria-label={`${pick('查看', 'View')} ${image.name}`}
+            aria-label={`${pick('查看')} ${image.name}`}
             disabled={busy}
             onClick={() => onPreview(image)}
             className="block h-[64px] w-[96px] overflow-hidden rounded-lg border border-[var(--varnel-border-subtle)] bg-[var(--varnel-surface)] disabled:cursor-not-allowed"
@@ -167,7 +179,7 @@ function FeedbackImages({ pick, draft, busy, locked, fileInput, thumbnails, onEd
           </span>
           <button
             type="button"
-            aria-label={`${pick('移除截图', 'Remove screenshot')} ${index + 1}`}
+            aria-label={`${pick('移除截图')} ${index + 1}`}
             disabled={busy}
             onClick={() => onEdit({ images: draft.images.filter((entry) => entry.id !== image.id) })}
             className="absolute -top-1.5 -right-1.5 inline-flex h-5 w-5 items-center justify-center rounded-full border border-[var(--varnel-border-subtle)] bg-[var(--varnel-surface-raised)] text-[var(--varnel-text-secondary)] hover:text-[var(--varnel-text-primary)] disabled:cursor-not-allowed disabled:opacity-50"
@@ -185,8 +197,8 @@ function FeedbackImages({ pick, draft, busy, locked, fileInput, thumbnails, onEd
           className="flex h-[64px] w-[140px] flex-col items-center justify-center gap-0.5 rounded-lg border border-dashed border-[var(--varnel-border-control)] text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)] disabled:cursor-not-allowed disabled:opacity-50"
         >
           <ImagePlus size={16} aria-hidden="true" />
-          <span>{pick('添加图片', 'Add images')}</span>
-          <span className="text-[length:var(--ui-font-micro,11px)] text-[var(--varnel-text-tertiary)]">{pick('选择、拖入或粘贴图片', 'Choose, drop or paste images')}</span>
+          <span>{pick('添加图片')}</span>
+          <span className="text-[length:var(--ui-font-micro,11px)] text-[var(--varnel-text-tertiary)]">{pick('选择、拖入或粘贴图片')}</span>
         </button>
         <input
           ref={fileInput}
@@ -207,7 +219,8 @@ function FeedbackImages({ pick, draft, busy, locked, fileInput, thumbnails, onEd
 }
 
 interface FeedbackFormProps extends Omit<FeedbackImagesProps, 'locked'> {
-  notice: string | readonly [string, string];
+  notice: FeedbackNotice | '';
+  english: boolean;
   reading: boolean;
   signingIn: boolean;
   submitLabel: string;
@@ -217,7 +230,7 @@ interface FeedbackFormProps extends Omit<FeedbackImagesProps, 'locked'> {
 
 /** The report being written: its text, its pictures, the notice, the diagnostics choice and the submit button. */
 function FeedbackForm(props: FeedbackFormProps) {
-  const { pick, draft, notice, busy, reading, signingIn, submitLabel, textArea, onEdit } = props;
+  const { pick, draft, notice, english, busy, reading, signingIn, submitLabel, textArea, onEdit } = props;
   return (
     <form
       className="flex min-h-0 flex-1 flex-col"
@@ -228,8 +241,8 @@ function FeedbackForm(props: FeedbackFormProps) {
     >
       <div className="min-h-0 flex-1 overflow-y-auto px-4 py-3">
         <label htmlFor="product-feedback-text" className="mb-1.5 flex items-center gap-2 text-[length:var(--ui-font-caption)] font-medium">
-          {pick('问题与建议', 'Problems & suggestions')}
-          <span className="rounded bg-[var(--varnel-list-selected)] px-1 text-[length:var(--ui-font-micro,11px)] text-[var(--varnel-text-tertiary)]">{pick('必填', 'Required')}</span>
+          {pick('问题与建议')}
+          <span className="rounded bg-[var(--varnel-list-selected)] px-1 text-[length:var(--ui-font-micro,11px)] text-[var(--varnel-text-tertiary)]">{pick('必填')}</span>
         </label>
         <ImeTextarea
           ref={textArea}
@@ -239,15 +252,15 @@ function FeedbackForm(props: FeedbackFormProps) {
           maxLength={feedbackLimits.text}
           disabled={busy}
           value={draft.content}
-          placeholder={pick('遇到了什么问题，或希望哪里改进？', 'What went wrong, or what could we improve?')}
+          placeholder={pick('遇到了什么问题，或希望哪里改进？')}
           onChange={(event) => onEdit({ content: event.target.value })}
           className="h-36 w-full resize-none rounded-lg border border-[var(--varnel-border-control)] bg-[var(--varnel-settings-control,transparent)] px-3 py-2 text-[length:var(--ui-font-body)] outline-none focus:border-[var(--color-blue-500)]"
         />
-        <h3 className="mt-4 mb-1.5 text-[length:var(--ui-font-caption)] font-medium">{pick('屏幕截图', 'Screenshots')}</h3>
+        <h3 className="mt-4 mb-1.5 text-[length:var(--ui-font-caption)] font-medium">{pick('屏幕截图')}</h3>
         <FeedbackImages {...props} locked={busy || reading} />
         {notice !== '' ? (
           <p role="status" data-testid="product-feedback-notice" className="mt-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">
-            {typeof notice === 'string' ? notice : pick(...notice)}
+            {noticeText(notice, english)}
           </p>
         ) : null}
       </div>
@@ -255,8 +268,8 @@ function FeedbackForm(props: FeedbackFormProps) {
         <label className="flex items-center gap-1.5 text-[length:var(--ui-font-caption)]">
           <input type="checkbox" data-testid="product-feedback-diagnostics" checked={draft.diagnostics} disabled={busy} onChange={(event) => onEdit({ diagnostics: event.target.checked })} />
           <span>
-            {pick('附上诊断信息', 'Attach diagnostics')}
-            <small className="text-[var(--varnel-text-tertiary)]">{pick('（有助于我们定位问题）', ' (helps us investigate)')}</small>
+            {pick('附上诊断信息')}
+            <small className="text-[var(--varnel-text-tertiary)]">{pick('（有助于我们定位问题）')}</small>
           </span>
         </label>
         <button
@@ -309,13 +322,11 @@ function useFocusFollowsView(focusAfter: RefObject<'text' | 'done' | 'back' | st
 const savedDrafts = new Map<string | null, FeedbackDraft>();
 
 export function ProductFeedback({ english, onVisibilityChange, handle }: ProductFeedbackProps) {
-  const pick = (zh: string, en: string) => (english ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
   const snapshot = useAccountSnapshot();
   const [draft, setDraftState] = useState<FeedbackDraft | undefined>(undefined);
   const [ticket, setTicket] = useState('');
-  // A notice of the dialog's own is kept in both languages and picked when drawn, so a language
-  // switch turns it; a message that came from elsewhere is kept as it came.
-  const [notice, setNotice] = useState<string | readonly [string, string]>('');
+  const [notice, setNotice] = useState<FeedbackNotice | ''>('');
   const [preview, setPreview] = useState<FeedbackImage | undefined>(undefined);
   const [busy, setBusyState] = useState(false);
   const [reading, setReading] = useState(false);
@@ -348,7 +359,6 @@ export function ProductFeedback({ english, onVisibilityChange, handle }: Product
   const focusAfter = useRef<'text' | 'done' | 'back' | string | undefined>(undefined);
 
   const say = (zh: string) => screenText(SCREEN, englishRef.current, zh);
-  const both = (zh: string, en: string) => [zh, en] as const;
   const setDraft = (next: FeedbackDraft | undefined) => {
     draftRef.current = next;
     setDraftState(next);
@@ -464,13 +474,13 @@ export function ProductFeedback({ english, onVisibilityChange, handle }: Product
     batches.current += 1;
     setReading(true);
     const run = async () => {
-      let problem: [string, string] | undefined;
+      let problem: ShownText | undefined;
       for (const file of files) {
         if (started !== generation.current) return;
         const current = draftRef.current;
         if (!current) return;
         if (current.images.length >= feedbackLimits.images) {
-          problem = ['最多可附 6 张图片。', 'Attach up to 6 images.'];
+          problem = shownLater('最多可附 6 张图片。');
           break;
         }
         try {
@@ -479,10 +489,10 @@ export function ProductFeedback({ english, onVisibilityChange, handle }: Product
           const name = file.name !== '' ? file.name : say('截图');
           edit({ images: [...draftRef.current.images, { id: crypto.randomUUID(), name, url }] });
         } catch {
-          problem = ['图片无法读取。请选择 24 MB 以内的常用图片格式。', 'Cannot read this image. Choose a supported image under 24 MB.'];
+          problem = shownLater('图片无法读取。请选择 24 MB 以内的常用图片格式。');
         }
       }
-      if (started === generation.current && problem) setNotice(both(problem[0], problem[1]));
+      if (started === generation.current && problem) setNotice(problem);
     };
     // One batch at a time, in the order they came.
     chain.current = chain.current.then(run).catch(() => undefined).finally(() => {
@@ -506,14 +516,8 @@ export function ProductFeedback({ english, onVisibilityChange, handle }: Product
         const state = stateOf(await api().account({ type: 'login' }));
         if (state) publishAccountState(state);
         if (started === generation.current && state?.status !== 'signed-in') {
-          // The service's message, kept in both languages so that a switch turns it.
-          const message = accountStateMessage(state, false) !== '' ? both(accountStateMessage(state, false), accountStateMessage(state, true)) : undefined;
-          setNotice(
-            message ??
-              (state?.configured === false
-                ? both('账号服务未配置，可从账户菜单联系支持。', 'Account service is unavailable. Contact support from the account menu.')
-                : both('请在浏览器完成账号登录，再回来提交。', 'Sign in in your browser, then return to submit.')),
-          );
+          // The service's message, kept by its key so that a switch turns it.
+          setNotice(accountStateNotice(state) ?? (state?.configured === false ? shownLater('账号服务未配置，可从账户菜单联系支持。') : shownLater('请在浏览器完成账号登录，再回来提交。')));
         }
         return;
       }
@@ -527,7 +531,7 @@ export function ProductFeedback({ english, onVisibilityChange, handle }: Product
           includeDiagnostics: current.diagnostics,
         })) as FeedbackResult;
       } catch {
-        if (started === generation.current) setNotice(both(...REASON_TEXTS.network!));
+        if (started === generation.current) setNotice(REASON_TEXTS.network!);
         return;
       }
       if (started !== generation.current) return;
@@ -538,10 +542,10 @@ export function ProductFeedback({ english, onVisibilityChange, handle }: Product
       } else {
         const reason = (result as { reason?: string } | undefined)?.reason ?? 'network';
         if (reason === 'account') reauth.current = true;
-        setNotice(both(...(REASON_TEXTS[reason] ?? REASON_TEXTS.network!)));
+        setNotice((Object.hasOwn(REASON_TEXTS, reason) ? REASON_TEXTS[reason] : undefined) ?? REASON_TEXTS.network!);
       }
     } catch {
-      if (started === generation.current) setNotice(both(...REASON_TEXTS.network!));
+      if (started === generation.current) setNotice(REASON_TEXTS.network!);
     } finally {
       if (started === generation.current) setBusy(false);
     }
@@ -557,20 +561,20 @@ export function ProductFeedback({ english, onVisibilityChange, handle }: Product
       if (reauth.current && userNow !== null) {
         reauth.current = false;
         loginRequested.current = false;
-        setNotice(both('已登录，请确认提交。', 'Signed in. Confirm to submit.'));
+        setNotice(SIGNED_IN);
       }
       return;
     }
     if (who !== null && userNow === null && (busyRef.current || reauth.current)) {
       reauth.current = true;
-      setNotice(both(...REASON_TEXTS.account!));
+      setNotice(REASON_TEXTS.account!);
       return;
     }
     if (who === null && userNow !== null && loginRequested.current) {
       owner.current = userNow;
       savedDrafts.delete(null);
       loginRequested.current = false;
-      setNotice(both('已登录，请确认提交。', 'Signed in. Confirm to submit.'));
+      setNotice(SIGNED_IN);
       return;
     }
     close(true);
@@ -579,9 +583,10 @@ export function ProductFeedback({ english, onVisibilityChange, handle }: Product
   }, [userNow, shown]);
 
   // A failed sign-in that the dialog started: its message becomes the notice.
-  const failedMessage = snapshot?.status === 'signed-out' ? accountStateMessage(snapshot, false) : '';
+  const failed = snapshot?.status === 'signed-out' ? accountStateNotice(snapshot) : undefined;
+  const failedMessage = failed ? noticeText(failed, false) : '';
   useEffect(() => {
-    if (loginRequested.current && draftRef.current && failedMessage !== '') setNotice(both(failedMessage, accountStateMessage(snapshot, true)));
+    if (loginRequested.current && draftRef.current && failed) setNotice(failed);
     // The notice follows the failure the service reports, not every render of the snapshot.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [failedMessage, snapshot?.revision]);
@@ -632,7 +637,7 @@ export function ProductFeedback({ english, onVisibilityChange, handle }: Product
   const signingIn = snapshot?.status === 'signing-in';
   const headingId = 'product-feedback-heading';
   const locked = busy || reading;
-  const submitLabel = busy ? pick('请稍候…', 'Please wait…') : signingIn ? pick('等待登录', 'Waiting for sign-in') : pick('提交反馈', 'Submit feedback');
+  const submitLabel = busy ? pick('请稍候…') : signingIn ? pick('等待登录') : pick('提交反馈');
 
   if (!draft) return null;
   return (
@@ -662,6 +667,7 @@ export function ProductFeedback({ english, onVisibilityChange, handle }: Product
           pick={pick}
           draft={draft}
           notice={notice}
+          english={english}
           busy={busy}
           reading={reading}
           signingIn={signingIn}

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, 
 import { bridge } from '../main-window/shell/bridge.ts';
 import { ImeTextarea } from '../main-window/ui/composer-text.tsx';
 import { errorMessage } from '../main-window/ui/texts.ts';
-import { screenText } from '../../common/i18n/screen-text.ts';
+import { screenPart, screenText } from '../../common/i18n/screen-text.ts';
 
 /** This page's screen, for its own words where they differ from the shared table. */
 const SCREEN = 'browser/annotation';
@@ -69,7 +69,7 @@ export function stepElement(elements: readonly AnnotationRect[], selection: Anno
 /** The text of an annotation added without its image. */
 export function textOnlyAnnotation(capture: Pick<BrowserAnnotationCapture, 'title' | 'url'>, comment: string, english: boolean): string {
   // The word names what the text is; the overlay itself is labelled for what it does ("Annotate page").
-  const heading = screenText(`${SCREEN}#draft`, english, '网页批注');
+  const heading = screenText(screenPart(SCREEN, 'draft'), english, '网页批注');
   return `${heading}：${capture.title}\n${screenText(SCREEN, english, '来源')}：${capture.url}\n\n${comment.trim()}`;
 }
 

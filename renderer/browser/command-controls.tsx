@@ -2,16 +2,17 @@
 // the prompt that asks to pause the agent before annotating its page.
 import { Highlighter, Star } from 'lucide-react';
 import { useEffect } from 'react';
-import { screenText } from '../../common/i18n/screen-text.ts';
+import { screenPart, screenText } from '../../common/i18n/screen-text.ts';
 import { announcePopup } from '../main-window/ui/popup-event.ts';
 
+/** This page's screen, for its own words where they differ from the shared table. */
 const SCREEN = 'browser/command-controls';
 
 export function BookmarkStar({ saved, disabled, english, onToggle }: { saved: boolean; disabled: boolean; english: boolean; onToggle(): void }) {
   // The star not yet saved is labelled for what it does to the page, and its tooltip names the action.
   const pick = (zh: string) => screenText(SCREEN, english, zh);
   const label = saved ? pick('取消书签') : pick('加入书签');
-  const tooltip = saved ? label : screenText(`${SCREEN}#tooltip`, english, '加入书签');
+  const tooltip = saved ? label : screenText(screenPart(SCREEN, 'tooltip'), english, '加入书签');
   return (
     <button
       type="button"

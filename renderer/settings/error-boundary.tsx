@@ -4,6 +4,10 @@ import { ArrowLeft } from 'lucide-react';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { bridgeOrNone } from '../main-window/shell/bridge.ts';
 import { isEnglish } from '../main-window/ui/texts.ts';
+import { screenText } from '../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'settings/error-boundary';
 
 interface BoundaryProps {
   onClose(): void;
@@ -39,7 +43,7 @@ export class SettingsErrorBoundary extends Component<BoundaryProps, BoundaryStat
 
 function SettingsFallback({ message, onClose }: { message: string; onClose(): void }) {
   const english = isEnglish();
-  const back = english ? 'Back to app' : '返回应用';
+  const back = screenText(SCREEN, english, '返回应用');
   return (
     <div data-testid="settings-boundary-fallback" className="flex h-full w-full flex-col bg-[var(--varnel-canvas)] text-[var(--varnel-text-primary)]">
       <div className="window-drag-region h-3 shrink-0" />
@@ -56,9 +60,9 @@ function SettingsFallback({ message, onClose }: { message: string; onClose(): vo
       </div>
       <div className="flex flex-1 items-center justify-center p-6">
         <div className="w-full max-w-[520px] rounded-xl border border-[var(--varnel-border-subtle)] bg-[var(--varnel-surface)] p-6">
-          <h2 className="mb-2 text-lg font-semibold">{english ? 'Could not load Settings' : '设置页加载失败'}</h2>
+          <h2 className="mb-2 text-lg font-semibold">{screenText(SCREEN, english, '设置页加载失败')}</h2>
           <p className="mb-4 text-[var(--varnel-text-secondary)]">
-            {english ? 'The main interface is unaffected. Return to the app to continue using Varnel.' : '已阻止异常影响主界面。返回应用后可以继续使用 Varnel。'}
+            {screenText(SCREEN, english, '已阻止异常影响主界面。返回应用后可以继续使用 Varnel。')}
           </p>
           <pre
             data-testid="settings-boundary-message"

@@ -3,6 +3,10 @@
 import { X } from 'lucide-react';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { trapTab } from './navigation.ts';
+import { screenText } from '../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'settings/overlay';
 
 export interface SettingsOverlayProps {
   english: boolean;
@@ -28,7 +32,7 @@ export function SettingsOverlay({ english, suspended, onClose, children }: Setti
     if (!element.contains(document.activeElement)) focusSearchButton(element);
   }, [suspended]);
 
-  const closeLabel = english ? 'Close settings' : '关闭设置';
+  const closeLabel = screenText(SCREEN, english, '关闭设置');
   return (
     <div
       data-testid="settings-overlay"
@@ -44,7 +48,7 @@ export function SettingsOverlay({ english, suspended, onClose, children }: Setti
         data-testid="settings-page-surface"
         role="dialog"
         aria-modal="true"
-        aria-label={english ? 'Settings' : '设置'}
+        aria-label={screenText(SCREEN, english, '设置')}
         tabIndex={-1}
         inert={suspended}
         onKeyDown={(event) => {

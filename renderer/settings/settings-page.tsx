@@ -17,6 +17,10 @@ import { rememberedTab, rememberTab, visiblePage } from './navigation.ts';
 import { SETTINGS_SEARCH_BUTTON_ID } from './overlay.tsx';
 import { SETTINGS_PAGE_VIEWS } from './page-map.tsx';
 import type { SettingsExecutionCatalog, SettingsPageProps } from './page-props.ts';
+import { screenText } from '../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'settings/settings-page';
 
 export interface SearchAnchorRequest {
   /** The test id of the control to focus. */
@@ -48,7 +52,7 @@ const HIGHLIGHT_ATTRIBUTE = 'data-settings-highlight';
 
 /** The text of a failed save in the banner. */
 export function saveFailureText(english: boolean, failure: unknown): string {
-  return `${english ? 'Could not save: ' : '设置保存失败：'}${errorMessage(failure)}`;
+  return `${screenText(SCREEN, english, '设置保存失败：')}${errorMessage(failure)}`;
 }
 
 export function SettingsPage(props: SettingsPageShellProps) {
@@ -197,24 +201,24 @@ export function SettingsPage(props: SettingsPageShellProps) {
     <div ref={root} className="flex h-full w-full min-w-0" data-settings-page={shown}>
       <nav
         data-testid="settings-sidebar"
-        aria-label={english ? 'Settings categories' : '设置分类'}
+        aria-label={screenText(SCREEN, english, '设置分类')}
         className="flex w-[220px] shrink-0 flex-col overflow-y-auto border-r border-[var(--varnel-border-subtle)] bg-[var(--varnel-sidebar-background)] px-2 pb-3 max-[640px]:w-[168px]"
       >
         <div className="window-drag-region h-3 shrink-0" />
         <button type="button" data-testid="settings-back" onClick={onClose} className={SIDEBAR_BUTTON}>
           <ArrowLeft size={16} aria-hidden="true" className="shrink-0" />
-          <span className="truncate">{english ? 'Back to app' : '返回应用'}</span>
+          <span className="truncate">{screenText(SCREEN, english, '返回应用')}</span>
         </button>
         <button
           type="button"
           data-testid={SETTINGS_SEARCH_BUTTON_ID}
           onClick={onSearch}
-          aria-label={english ? 'Search settings' : '搜索设置'}
-          title={english ? 'Search settings' : '搜索设置'}
+          aria-label={screenText(SCREEN, english, '搜索设置')}
+          title={screenText(SCREEN, english, '搜索设置')}
           className={`${SIDEBAR_BUTTON} mb-2`}
         >
           <Search size={16} aria-hidden="true" className="shrink-0" />
-          <span className="truncate">{english ? 'Search settings' : '搜索设置'}</span>
+          <span className="truncate">{screenText(SCREEN, english, '搜索设置')}</span>
         </button>
         {SETTINGS_GROUPS.map((group) => {
           const members = pages.filter((page) => page.group === group.id);
@@ -271,7 +275,7 @@ const SIDEBAR_BUTTON =
 
 /** The agents page's own first row: whether the model pickers list the third-party agents. */
 function AgentPickerSetting({ english, checked, saving, onChange }: { english: boolean; checked: boolean; saving: boolean; onChange(next: boolean): void }) {
-  const title = english ? 'Show agents in the model picker' : '在模型选择器中显示智能体';
+  const title = screenText(SCREEN, english, '在模型选择器中显示智能体');
   return (
     <div
       data-testid="third-party-agent-picker-setting"

@@ -77,11 +77,6 @@ export type BusyMarker =
 
 export const EMPTY_LIBRARY: SkillLibrary = Object.freeze({ skills: [], proposals: [] }) as unknown as SkillLibrary;
 
-/** A text of these screens whose English here differs from the table's row for other screens. */
-export function say(zh: string, en: string): string {
-  return uiLanguage().startsWith('en') ? en : zh;
-}
-
 export const needleOf = (query: string): string => query.trim().toLowerCase();
 
 /** The skills a filter and search leave, in library order; "issues" leaves none. */

@@ -3,8 +3,14 @@
 import { AlertTriangle, ArrowLeft, Ban, Check, FileCode, FileText, Loader2, ShieldAlert, Wand } from 'lucide-react';
 import { skillDisplay } from '../../common/skills/builtin-labels.ts';
 import { isEnglish, tr, uiLanguage } from '../main-window/ui/texts.ts';
-import { compatibilityLabel, formatBytes, say, type BusyMarker, type DetailTab, type SkillAssessment, type SkillDetail } from './library.ts';
+import { compatibilityLabel, formatBytes, type BusyMarker, type DetailTab, type SkillAssessment, type SkillDetail } from './library.ts';
 import { Toggle } from './toggle.tsx';
+import { screenText } from '../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'skills/skill-detail';
+/** A text of this screen in the interface language on screen. */
+const say = (zh: string) => screenText(SCREEN, isEnglish(), zh);
 
 /** The caption under a count: the table's plural row in English for any count but one (Chinese has one form). */
 function countCaption(count: number, one: string, other: string): string {
@@ -114,7 +120,7 @@ export function SkillDetailView({ detail, tab, onTab, busy, onBack, onToggle, on
   const installing = busy?.kind === 'install' && busy.id === detail.id;
   const removing = busy?.kind === 'remove' && busy.id === detail.id;
   const tabs: Array<[DetailTab, string]> = [
-    ['overview', say('说明', 'Overview')],
+    ['overview', say('说明')],
     ['files', tr`文件 ${detail.files.length}`],
     ['security', tr`安全 ${detail.security.findings.length}`],
   ];
@@ -189,7 +195,7 @@ export function SkillDetailView({ detail, tab, onTab, busy, onBack, onToggle, on
               <li key={file.path} data-testid="skill-file" className="flex items-center gap-2 px-3 py-2 text-[length:var(--ui-font-caption)]">
                 {file.script ? <FileCode size={14} aria-hidden="true" className="shrink-0" /> : <FileText size={14} aria-hidden="true" className="shrink-0" />}
                 <span className="min-w-0 flex-1 truncate font-mono">{file.path}</span>
-                {file.script ? <span className={`${chip} bg-amber-500/10 text-amber-700 dark:text-amber-300`}>{say('脚本', 'Script')}</span> : null}
+                {file.script ? <span className={`${chip} bg-amber-500/10 text-amber-700 dark:text-amber-300`}>{say('脚本')}</span> : null}
                 <span className="shrink-0 text-[var(--varnel-text-secondary)]">{formatBytes(file.size)}</span>
               </li>
             ))}

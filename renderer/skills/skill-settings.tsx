@@ -23,11 +23,16 @@ import {
   type SkillFilter,
   type SkillLibrary,
   type SkillProposalCard,
-  say,
 } from './library.ts';
 import { SkillDetailView } from './skill-detail.tsx';
 import { SkillUploadDialog, type UploadFile } from './skill-upload-dialog.tsx';
 import { Toggle } from './toggle.tsx';
+import { screenText } from '../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'skills/skill-settings';
+/** A text of this screen in the interface language on screen. */
+const say = (zh: string) => screenText(SCREEN, uiLanguage() === 'en-US', zh);
 
 export interface SkillSettingsProps {
   workspaceRoot: string;
@@ -280,7 +285,7 @@ export function SkillSettings({ workspaceRoot, focusId, focusVersion, onLibraryC
           <option value="all">{tr('全部状态')}</option>
           <option value="enabled">{tr('已启用')}</option>
           <option value="disabled">{tr('已停用')}</option>
-          {library.proposals.length > 0 ? <option value="issues">{say('待处理', 'Needs attention')}</option> : null}
+          {library.proposals.length > 0 ? <option value="issues">{say('待处理')}</option> : null}
         </VarnelSelect>
         <ImeInput
           type="search"
@@ -342,7 +347,7 @@ export function SkillSettings({ workspaceRoot, focusId, focusVersion, onLibraryC
         <>
           {proposals.length > 0 ? (
             <section className="flex flex-col gap-2" data-testid="skill-proposals">
-              <h3 className="text-[length:var(--ui-font-caption)] font-medium text-[var(--varnel-text-secondary)]">{say('待处理', 'Needs attention')}</h3>
+              <h3 className="text-[length:var(--ui-font-caption)] font-medium text-[var(--varnel-text-secondary)]">{say('待处理')}</h3>
               <div className="skill-grid grid grid-cols-3 gap-3 @max-[700px]:grid-cols-2 @max-[340px]:grid-cols-1">
                 {proposals.map((proposal) => (
                   <ProposalCard

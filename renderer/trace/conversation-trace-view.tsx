@@ -30,7 +30,7 @@ import { bridge } from '../main-window/shell/bridge.ts';
 import { errorMessage, translateUi } from '../main-window/ui/texts.ts';
 import { translateKeyed, type KeyedText } from '../../common/i18n/translate.ts';
 import { formatDuration, ModelCallInspector } from './model-call-inspector.tsx';
-import { screenText } from '../../common/i18n/screen-text.ts';
+import { screenFormat, screenText } from '../../common/i18n/screen-text.ts';
 
 /** This page's screen, for its own words where they differ from the shared table. */
 const SCREEN = 'trace/conversation-trace-view';
@@ -163,10 +163,10 @@ export function RunTraceCard({
     run.coverage === 'full'
       ? { text: pick('完整轨迹'), tone: 'text-[var(--color-green-600)] bg-[var(--color-green-500)]/12' }
       : { text: run.coverage === 'partial' ? pick('部分轨迹') : pick('黑盒运行时'), tone: 'text-[var(--color-orange-600)] bg-[var(--color-orange-500)]/12' };
-  let summary = english ? `${run.events.length} events` : `${run.events.length} 个事件`;
-  if (run.modelCalls.length > 0) summary += english ? ` · ${run.modelCalls.length} model calls` : ` · ${run.modelCalls.length} 次模型调用`;
+  let summary = screenFormat(SCREEN, english, "{0} 个事件", run.events.length);
+  if (run.modelCalls.length > 0) summary += screenFormat(SCREEN, english, " · {0} 次模型调用", run.modelCalls.length);
   if (run.startedAt !== null && run.endedAt !== null) summary += ` · ${formatDuration(Math.max(0, run.endedAt - run.startedAt))}`;
-  if (attention.length > 0) summary += english ? ` · ${attention.length} checks need attention` : ` · ${attention.length} 项检查需关注`;
+  if (attention.length > 0) summary += screenFormat(SCREEN, english, " · {0} 项检查需关注", attention.length);
   const statusIcon = active ? (
     <Activity size={15} aria-hidden="true" className="animate-pulse text-[var(--color-blue-500)]" />
   ) : run.status === 'failed' ? (
@@ -290,7 +290,7 @@ export function ConversationTraceView({ sessionId, inProgress, english }: { sess
     setError(undefined);
     try {
       const result = await api().clearConversationTracePayloads(sessionId);
-      setNotice(english ? `Cleared ${result.clearedCalls} request bodies (${formatBytes(result.clearedBytes)}).` : `已清除 ${result.clearedCalls} 份请求正文（${formatBytes(result.clearedBytes)}）。`);
+      setNotice(screenFormat(SCREEN, english, "已清除 {0} 份请求正文（{1}）。", result.clearedCalls, formatBytes(result.clearedBytes)));
       await load(true);
     } catch (failure) {
       setError(errorMessage(failure));

@@ -6,7 +6,7 @@ import { Copy } from 'lucide-react';
 import type { ModelCallTrace } from '../../common/contracts/traces.ts';
 import { tr } from '../main-window/ui/texts.ts';
 import { isPlainObject } from '../../common/contracts/basics.ts';
-import { screenText } from '../../common/i18n/screen-text.ts';
+import { screenFormat, screenText } from '../../common/i18n/screen-text.ts';
 
 /** This page's screen, for its own words where they differ from the shared table. */
 const SCREEN = 'trace/model-call-inspector';
@@ -272,7 +272,7 @@ export function ModelCallInspector({ call, english }: { call: ModelCallTrace; en
                         <span>
                           {item.scope} · {item.channel}
                         </span>
-                        <span>{english ? `${item.chars.toLocaleString('en-US')} characters` : `${item.chars.toLocaleString('zh-CN')} 字符`}</span>
+                        <span>{screenFormat(SCREEN, english, '{0} 字符', item.chars.toLocaleString(english ? 'en-US' : 'zh-CN'))}</span>
                         <span title={item.revision}>SHA-256 {item.revision.slice(0, 12)}</span>
                       </div>
                       <div className="mt-1">{contextReasonText(item.reason, english)}</div>

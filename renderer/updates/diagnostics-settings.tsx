@@ -12,7 +12,7 @@ import { errorMessage, tr, uiLanguage } from '../main-window/ui/texts.ts';
 import { keyedFromFlat, translateKeyed } from '../../common/i18n/translate.ts';
 import { SettingsGroup, SettingsRow, SettingsSwitch } from '../settings/kit.tsx';
 import type { SettingsPageProps } from '../settings/page-props.ts';
-import { screenText } from '../../common/i18n/screen-text.ts';
+import { screenFormat, screenText } from '../../common/i18n/screen-text.ts';
 
 /** This page's screen, for its own words where they differ from the shared table. */
 const SCREEN = 'updates/diagnostics-settings';
@@ -152,7 +152,7 @@ export function DiagnosticsSettings({ settings, english, onSaved }: SettingsPage
     if (!globalThis.confirm(pick('清除全部已保存的模型请求正文？元数据与哈希会保留，此操作无法撤销。'))) return;
     void runOperation('payloads', async () => {
       const result = await api().clearAllTracePayloads();
-      return english ? `Cleared ${result.clearedCalls} request bodies (${formatBytes(result.clearedBytes)}).` : `已清除 ${result.clearedCalls} 份请求正文（${formatBytes(result.clearedBytes)}）。`;
+      return screenFormat(SCREEN, english, "已清除 {0} 份请求正文（{1}）。", result.clearedCalls, formatBytes(result.clearedBytes));
     });
   };
 
@@ -160,7 +160,7 @@ export function DiagnosticsSettings({ settings, english, onSaved }: SettingsPage
     if (!globalThis.confirm(pick('清除轻量应用诊断日志？对话与 Run 轨迹不会受影响。'))) return;
     void runOperation('events', async () => {
       const result = await api().clearApplicationDiagnosticEvents();
-      return english ? `Cleared ${result.clearedEvents} application events.` : `已清除 ${result.clearedEvents} 条应用级诊断事件。`;
+      return screenFormat(SCREEN, english, "已清除 {0} 条应用级诊断事件。", result.clearedEvents);
     });
   };
 
@@ -254,9 +254,7 @@ export function DiagnosticsSettings({ settings, english, onSaved }: SettingsPage
               {activeRuns > 0 ? <span className={caption}>{pick('存在运行中的任务，完成后才能清理请求正文。')}</span> : null}
             </div>
             <p className={`px-4 pb-3 ${caption}`} data-testid="diagnostics-event-counts">
-              {english
-                ? `Application diagnostics rotate after 90 days or 10,000 events. Conversation/Run events follow their conversation and are never removed by that rotation. Current: ${storage.applicationEventCount} app events, ${storage.sessionEventCount} conversation events.`
-                : `应用级轻量诊断按 90 天或 10,000 条自动轮转；对话/Run 事件随对话保存，轮转不会删除。当前 ${storage.applicationEventCount} 条应用事件、${storage.sessionEventCount} 条对话事件。`}
+              {screenFormat(SCREEN, english, "应用级轻量诊断按 90 天或 10,000 条自动轮转；对话/Run 事件随对话保存，轮转不会删除。当前 {0} 条应用事件、{1} 条对话事件。", storage.applicationEventCount, storage.sessionEventCount)}
             </p>
           </SettingsGroup>
           <SettingsGroup

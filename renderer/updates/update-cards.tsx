@@ -45,7 +45,7 @@ export function refusalOutcome(result: AppUpdateInstallResult, english: boolean)
 /** The feedback of a download whose returned state is an error. */
 export function downloadFeedback(state: AppUpdateState | undefined, english: boolean): CardFeedback | undefined {
   if (state?.status !== 'error') return undefined;
-  return { message: state.error ?? (english ? 'Download failed' : '下载失败'), tone: 'alert' };
+  return { message: state.error ?? (screenText(SCREEN, english, '下载失败')), tone: 'alert' };
 }
 
 /** Where the card sits: beside the trigger, bottoms level, or at the top right; always 8 px inside. */

@@ -2,7 +2,7 @@
 // arrive from the main process as short hyphenated words and become text only here.
 import type { AppUpdateState } from '../../common/contracts/traces.ts';
 import { formatBytes } from '../../common/text.ts';
-import { fixedText, screenText } from '../../common/i18n/screen-text.ts';
+import { fixedText, screenFormat, screenText } from '../../common/i18n/screen-text.ts';
 
 /** This page's screen, for its own words where they differ from the shared table. */
 const SCREEN = 'updates/update-texts';
@@ -35,7 +35,7 @@ export function updateBlockedText(reason: string | undefined, english: boolean):
   return screenText(SCREEN, english, Object.hasOwn(BLOCKED_TEXTS, reason) ? BLOCKED_TEXTS[reason]! : fixedText('暂时无法更新'));
 }
 
-export const updateUnavailableText = (english: boolean) => (english ? 'Update is unavailable' : '暂时无法更新');
+export const updateUnavailableText = (english: boolean) => (screenText(SCREEN, english, '暂时无法更新'));
 
 /** Sizes of the download progress: kilobytes below 1 MiB, megabytes with one decimal from there. */
 export function progressSize(bytes: number): string {
@@ -54,11 +54,11 @@ export function updateStatusLine(state: AppUpdateState | undefined, english: boo
     case 'checking':
       return pick('正在检查更新…');
     case 'available':
-      return english ? `Version ${version} is available.` : `发现新版本 ${version}`;
+      return screenFormat(SCREEN, english, "发现新版本 {0}", version);
     case 'downloading':
       return pick('正在下载更新…');
     case 'downloaded':
-      return english ? `Version ${version} is ready to install.` : `版本 ${version} 已下载，可以安装。`;
+      return screenFormat(SCREEN, english, "版本 {0} 已下载，可以安装。", version);
     case 'not-available':
       return pick('当前已是最新稳定版。');
     case 'error':

@@ -63,6 +63,9 @@ import { rows as pageMainWindowSearch } from './page-main-window-search.ts';
 import { rows as pageSettingsAppearance } from './page-settings-appearance.ts';
 import { rows as pageSettingsCalendar } from './page-settings-calendar.ts';
 import { rows as pageSettingsVoice } from './page-settings-voice.ts';
+import { rows as pageMainWindowCalendar } from './page-main-window-calendar.ts';
+import { rows as pageSettings } from './page-settings.ts';
+import { rows as pageMainWindowPlanning } from './page-main-window-planning.ts';
 
 // A key held by two files must carry one English text in both (the unit suite checks it), so the
 // order of the spread changes nothing.
@@ -130,5 +133,8 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...pageSettingsAppearance,
   ...pageSettingsCalendar,
   ...pageSettingsVoice,
+  ...pageMainWindowCalendar,
+  ...pageSettings,
+  ...pageMainWindowPlanning,
   ...core,
 });

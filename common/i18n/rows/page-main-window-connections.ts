@@ -42,4 +42,5 @@ export const rows: Readonly<Record<string, string>> = {
   "有写入结果待核实。为避免重复创建，相同请求已被拦截。": "A write outcome needs verification. Identical requests are blocked to prevent duplicates.",
   "我已在 GitHub 核实写入结果": "I have checked the write outcome on GitHub",
   "解除重复提交保护": "Clear duplicate-submission protection",
+  "添加另一个 GitHub 账号": "Add another GitHub account",
 };

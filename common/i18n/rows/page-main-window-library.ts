@@ -29,4 +29,6 @@ export const rows: Readonly<Record<string, string>> = {
   "全部内容": "All content",
   "文章": "Articles",
   "片段": "Clips",
+  "收藏分类": "Saved information",
+  "内容": "Content",
 };

@@ -37,4 +37,5 @@ export const rows: Readonly<Record<string, string>> = {
   "网页打印样式覆盖了方向设置，实际为：横向": "Page print style overrides orientation: landscape",
   "网页打印样式覆盖了方向设置，实际为：纵向": "Page print style overrides orientation: portrait",
   "打开 PDF": "Open PDF",
+  "第{0}页": "Page {0}",
 };

@@ -40,4 +40,5 @@ export const rows: Readonly<Record<string, string>> = {
   "已批准": "Approved",
   "已拒绝": "Rejected",
   "执行中": "Executing",
+  "项工具": "tools",
 };

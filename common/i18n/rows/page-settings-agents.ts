@@ -26,4 +26,9 @@ export const rows: Readonly<Record<string, string>> = {
   "删除外部 Session": "Delete external session",
   "此引擎未返回任何对话。": "No conversations reported by this Engine.",
   "仅显示前 500 条 Session。": "Only the first 500 sessions are shown.",
+  "导入外部对话": "Import conversations",
+  "已检测": "Detected",
+  "不可用": "Unavailable",
+  "确定退出 {0}？已有 Varnel 对话会在下一轮重新连接。": "Sign out of {0}? Active Varnel conversations will reconnect on their next turn.",
+  "永久删除外部 Agent Session“{0}”？这不会删除 Varnel 对话，且 Varnel 无法撤销。": "Permanently delete the external Agent session “{0}”? This does not delete a Varnel conversation and cannot be undone by Varnel.",
 };

@@ -16,4 +16,7 @@ export const rows: Readonly<Record<string, string>> = {
   "发送测试通知": "Send test notification",
   "正在发送…": "Sending…",
   "已提交系统通知，请查看系统的通知区域。": "Submitted to the system. Check its notification area.",
+  "日视图": "Day",
+  "周视图": "Week",
+  "月视图": "Month",
 };

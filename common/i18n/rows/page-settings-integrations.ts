@@ -30,4 +30,5 @@ export const rows: Readonly<Record<string, string>> = {
   "保存失败，请检查凭据、连接与系统安全存储。": "Could not save. Check the credential, connection and system secure storage.",
   "已清除搜索 Key": "Search key cleared",
   "清除失败，请检查系统安全存储。": "Could not clear the key. Check system secure storage.",
+  "复用 {0} API Key": "Reuse {0} API Key",
 };

@@ -8,4 +8,6 @@ export const rows: Readonly<Record<string, string>> = {
   "还没有已归档任务": "No archived tasks yet",
   "已删除资料": "Deleted library items",
   "暂无已删除资料": "No deleted library items",
+  "永久删除“{0}”及其临时对话？此操作无法撤销。": "Permanently delete “{0}” and its temporary conversations? This cannot be undone.",
+  "永久删除“{0}”？": "Permanently delete “{0}”?",
 };

@@ -40,4 +40,9 @@ export const rows: Readonly<Record<string, string>> = {
   "本次请求没有工具 schema。": "No tools in this request.",
   "复制 JSON": "Copy JSON",
   "这是仅保存在本地的请求边界快照；图片字节已脱敏，但仍可能包含对话、记忆、Skill 指令、工具结果与工作区上下文。": "Local request-boundary snapshot. Image bytes are redacted, but it can still contain conversation content, memory, Skill instructions, tool results, and workspace context.",
+  "{0} 个事件": "{0} events",
+  " · {0} 次模型调用": " · {0} model calls",
+  " · {0} 项检查需关注": " · {0} checks need attention",
+  "已清除 {0} 份请求正文（{1}）。": "Cleared {0} request bodies ({1}).",
+  "{0} 字符": "{0} characters",
 };

@@ -89,4 +89,9 @@ export const rows: Readonly<Record<string, string>> = {
   "任务仍在停止，请稍后重试": "Tasks are still stopping. Try again shortly.",
   "正在检查更新，请稍后重试": "Checking for updates. Try again shortly.",
   "暂时无法更新": "Update is unavailable",
+  "下载失败": "Download failed",
+  "已清除 {0} 条应用级诊断事件。": "Cleared {0} application events.",
+  "应用级轻量诊断按 90 天或 10,000 条自动轮转；对话/Run 事件随对话保存，轮转不会删除。当前 {0} 条应用事件、{1} 条对话事件。": "Application diagnostics rotate after 90 days or 10,000 events. Conversation/Run events follow their conversation and are never removed by that rotation. Current: {0} app events, {1} conversation events.",
+  "发现新版本 {0}": "Version {0} is available.",
+  "版本 {0} 已下载，可以安装。": "Version {0} is ready to install.",
 };

@@ -10,6 +10,12 @@ export const rows: Record<string, string> = {
   '任务处理完成': 'Task completed',
   '任务已停止': 'Task stopped',
   'Skill {0} 已绑定到本次任务': 'Skill {0} is bound to this task',
+  'Skill 已绑定': 'Skill bound',
+  'Skill 已由运行时加载': 'Skill loaded by the runtime',
+  'Skill 加载失败': 'Skill failed to load',
+  '已读取 Skill 说明': 'Skill instructions read',
+  '已使用 Skill 资料': 'Skill resource used',
+  '命令涉及 Skill 脚本': 'A command involved a skill script',
   // Model-call traces
   'Varnel 在模型调用结束前退出。': 'Varnel quit before the model call finished.',
   '开始第 {0} 次模型调用': 'Starting model call {0}',

@@ -35,7 +35,6 @@ export const rows: Record<string, string> = {
   '无法连接主进程': 'Cannot connect to the main process',
   '与页面的连接已断开': 'The connection to the page was lost',
   '页面不支持此操作': 'The page does not support this operation',
-  'listener 必须是函数': 'listener must be a function',
   '通道“{0}”已有处理程序': 'The channel "{0}" already has a handler',
   '此页面不能使用通道“{0}”': 'This page may not use the channel "{0}"',
   '通道“{0}”没有处理程序': 'The channel "{0}" has no handler',

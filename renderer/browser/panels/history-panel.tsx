@@ -4,7 +4,7 @@ import { Trash2, X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { bridge } from '../../main-window/shell/bridge.ts';
 import { errorMessage } from '../../main-window/ui/texts.ts';
-import { screenText } from '../../../common/i18n/screen-text.ts';
+import { screenPart, screenText } from '../../../common/i18n/screen-text.ts';
 
 const SCREEN = 'browser/panels/history-panel';
 
@@ -125,7 +125,7 @@ export function BrowserHistoryPanel({ language, onClose, onOpenUrl }: BrowserHis
   return (
     <section id="browser-history-panel" aria-label={pick('浏览历史')} className="browser-panel absolute inset-0 z-20 flex flex-col">
       <header className="browser-panel-header">
-        <h2 className="text-sm font-medium">{screenText(`${SCREEN}#title`, english, '浏览历史')}</h2>
+        <h2 className="text-sm font-medium">{screenText(screenPart(SCREEN, 'heading'), english, '浏览历史')}</h2>
         <button type="button" className="browser-icon-button" aria-label={pick('关闭历史')} title={pick('关闭历史')} onClick={onClose}>
           <X size={15} />
         </button>
@@ -187,7 +187,7 @@ export function BrowserHistoryPanel({ language, onClose, onOpenUrl }: BrowserHis
                   <button type="button" className="browser-icon-button" data-remove="entry" aria-label={pick('删除这条记录')} title={pick('删除这条记录')} onClick={() => act(() => bridge().deleteBrowserHistory(entry.id))}>
                     <X size={13} />
                   </button>
-                  <button type="button" className="browser-icon-button" data-remove="site" aria-label={pick('删除此网站历史')} title={screenText(`${SCREEN}#tooltip`, english, '删除此网站历史')} onClick={() => act(() => bridge().deleteBrowserSiteHistory(host))}>
+                  <button type="button" className="browser-icon-button" data-remove="site" aria-label={pick('删除此网站历史')} title={screenText(screenPart(SCREEN, 'tooltip'), english, '删除此网站历史')} onClick={() => act(() => bridge().deleteBrowserSiteHistory(host))}>
                     <Trash2 size={13} />
                   </button>
                 </li>

@@ -35,6 +35,10 @@ import { CALENDAR_VIEWS, openingView, rememberView, useCalendarPreferences } fro
 import { TimeGrid } from './time-grid.tsx';
 import type { CalendarEvent, CalendarView, EventSource, Point } from './types.ts';
 import { AgentStatusIcon, CalendarIconSprite, CalendarItemIcon, MiniMonth } from './widgets.tsx';
+import { screenFormat, screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/calendar/calendar-page';
 
 const DAY_MS = 86_400_000;
 export type CalendarMode = 'calendar' | 'all' | 'condition' | 'attention';
@@ -222,7 +226,7 @@ interface CalendarSidebarProps {
 function CalendarSidebar({ english, ready, day, now, dayKey, pickerMonth, sources, refreshToken, sampleButton, onCreateTodo, onCreateTask, onSelect, onChanged, onSources, onPickDay, onMonth }: CalendarSidebarProps) {
   return (
     <aside aria-label={tr('事项侧栏')} data-testid="calendar-sidebar" className="flex h-full w-full min-w-0 flex-col gap-4 overflow-y-auto px-3 py-3">
-      <h2 className="px-1 text-[length:var(--ui-font-body)] font-semibold text-[var(--varnel-text-primary)]">{english ? 'Schedule' : '日程'}</h2>
+      <h2 className="px-1 text-[length:var(--ui-font-body)] font-semibold text-[var(--varnel-text-primary)]">{screenText(SCREEN, english, '日程')}</h2>
       <div className="flex flex-col gap-1">
         <button type="button" data-testid="agenda-create" disabled={!ready} onClick={(click) => onCreateTodo(click.currentTarget)} className="flex items-center gap-2 rounded-md px-2 py-1.5 text-left text-[length:var(--ui-font-control)] text-[var(--varnel-text-primary)] enabled:hover:bg-[var(--varnel-list-selected)] disabled:opacity-50">
           <CalendarItemIcon source="manual" size={15} />
@@ -320,7 +324,7 @@ function SearchResults({ english, day, loading, events, onOpen }: { english: boo
   return (
     <aside data-testid="calendar-search-results" className="flex w-[260px] shrink-0 flex-col border-t border-l border-[var(--varnel-border-subtle)] max-[600px]:hidden">
       <h3 className="shrink-0 px-3 py-2 text-[length:var(--ui-font-caption)] font-medium">
-        {tr('搜索结果')} <span className="text-[var(--varnel-text-tertiary)]">{english ? day.getFullYear() : `${day.getFullYear()}年`}</span>
+        {tr('搜索结果')} <span className="text-[var(--varnel-text-tertiary)]">{screenFormat(SCREEN, english, '{0}年', day.getFullYear())}</span>
       </h3>
       <div className="min-h-0 flex-1 overflow-y-auto px-1.5 pb-2">
         {loading && events.length === 0 ? (

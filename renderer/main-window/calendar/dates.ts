@@ -5,6 +5,10 @@
 import { localDateTime, zonedTimestamp } from '../../../common/agenda/time.ts';
 import { tr, uiLanguage } from '../ui/texts.ts';
 import type { CalendarEvent, EventDraft, Point, ScheduleForDraft } from './types.ts';
+import { screenFormat, screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/calendar/dates';
 
 export { localDateTime, zonedTimestamp };
 
@@ -364,10 +368,10 @@ export function planningDraftEvent(schedule: ScheduleForDraft): EventDraft {
 }
 
 export function reminderLabel(value: number | null, english = false): string {
-  if (value === null) return english ? 'None' : '不提醒';
-  if (value === 0) return english ? 'At time of event' : '准时';
-  if (value === 1440) return english ? '1 day before' : '提前一天';
-  return english ? `${value} minutes before` : `提前 ${value} 分钟`;
+  if (value === null) return screenText(SCREEN, english, '不提醒');
+  if (value === 0) return screenText(SCREEN, english, '准时');
+  if (value === 1440) return screenText(SCREEN, english, '提前一天');
+  return screenFormat(SCREEN, english, "提前 {0} 分钟", value);
 }
 
 /** The system's time zone, the zone new drafts carry. */

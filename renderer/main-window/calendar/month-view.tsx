@@ -5,6 +5,10 @@ import { tr, uiLanguage } from '../ui/texts.ts';
 import { addDays, anchorFor, dateKey, lunarDate, monthDays, monthPlacements, timeLabel, weekdayLabel, WEEKDAYS, type MonthPlacement } from './dates.ts';
 import type { CalendarEvent, Point } from './types.ts';
 import { CalendarItemIcon } from './widgets.tsx';
+import { screenFormat } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/calendar/month-view';
 
 export const DRAG_TYPE = 'application/x-varnel-calendar';
 const HEADING = 30;
@@ -156,7 +160,7 @@ export function MonthView({ showLunar = true, date, selected, events, selectedEv
                           onDoubleClick={(click) => click.stopPropagation()}
                           className="ml-auto shrink-0 rounded px-1 pt-0.5 whitespace-nowrap text-[length:var(--ui-font-micro)] text-[var(--varnel-text-tertiary)] hover:bg-[var(--varnel-list-selected)]"
                         >
-                          {chinese ? `还有${overflow} 项…` : `${overflow} more…`}
+                          {screenFormat(SCREEN, !chinese, '还有{0} 项…', overflow)}
                         </button>
                       ) : null}
                     </div>

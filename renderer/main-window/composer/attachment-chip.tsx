@@ -2,6 +2,10 @@
 // the details panel).
 import { Archive, File, FileCode, FileImage, FileMusic, FileSpreadsheet, FileTerminal, FileText, FileVideo, Folder, Image, Music, Presentation, X, type LucideIcon } from 'lucide-react';
 import type { CSSProperties } from 'react';
+import { screenPart, screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/composer/attachment-chip';
 
 const ICONS: ReadonlyArray<[LucideIcon, readonly string[]]> = [
   [FileText, ['pdf']],
@@ -43,12 +47,12 @@ export type AttachmentKind = 'file' | 'folder' | 'image' | 'audio';
 
 /** The type shown on a chip: a file's last extension in capitals with "文件" / "file". */
 export function attachmentTypeLabel(kind: AttachmentKind, name: string, english: boolean): string {
-  if (kind === 'folder') return english ? 'Folder' : '文件夹';
-  if (kind === 'image') return english ? 'Image' : '图片';
-  if (kind === 'audio') return english ? 'Audio' : '音频';
+  if (kind === 'folder') return screenText(SCREEN, english, '文件夹');
+  if (kind === 'image') return screenText(SCREEN, english, '图片');
+  if (kind === 'audio') return screenText(SCREEN, english, '音频');
   const dot = name.lastIndexOf('.');
-  if (dot >= 0 && dot < name.length - 1) return `${name.slice(dot + 1).toUpperCase()} ${english ? 'file' : '文件'}`;
-  return english ? 'File' : '文件';
+  if (dot >= 0 && dot < name.length - 1) return `${name.slice(dot + 1).toUpperCase()} ${screenText(screenPart(SCREEN, 'after-extension'), english, '文件')}`;
+  return screenText(SCREEN, english, '文件');
 }
 
 export interface ComposerAttachmentProps {
@@ -77,7 +81,7 @@ export function ComposerAttachment({ name, kind, path, preview, disabled, englis
         <span className="truncate text-[var(--varnel-text-primary)]">{name}</span>
         <span className="truncate text-[10px] text-[var(--varnel-text-tertiary)]">{type}</span>
       </span>
-      <button type="button" disabled={disabled} aria-label={`${english ? 'Remove ' : '移除 '}${name}`} onClick={onRemove} className="shrink-0 rounded p-0.5 text-[var(--varnel-text-tertiary)] hover:bg-[var(--varnel-list-selected)] disabled:opacity-40">
+      <button type="button" disabled={disabled} aria-label={`${screenText(SCREEN, english, '移除 ')}${name}`} onClick={onRemove} className="shrink-0 rounded p-0.5 text-[var(--varnel-text-tertiary)] hover:bg-[var(--varnel-list-selected)] disabled:opacity-40">
         <X size={12} />
       </button>
     </span>

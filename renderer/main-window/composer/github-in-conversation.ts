@@ -4,6 +4,10 @@
 import type { ConversationExtensionSelection } from '../../../common/contracts/runs.ts';
 import type { SessionDTO } from '../../../common/contracts/sessions.ts';
 import { isEnglish, tr } from '../ui/texts.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/composer/github-in-conversation';
 
 export interface GitHubReturnContext {
   /** The way back as it was marked, and whether it still leads there. */
@@ -26,7 +30,7 @@ export function createUseGitHubInConversation(context: GitHubReturnContext) {
   return async function useGitHubInConversation(id: string): Promise<void> {
     const mark = context.mark();
     if (!mark || !context.canReturn() || context.activeEngineId() !== 'varnel-native') {
-      throw new Error(isEnglish() ? 'Return to your conversation to select this connection.' : '请返回原对话选择连接。');
+      throw new Error(screenText(SCREEN, isEnglish(), '请返回原对话选择连接。'));
     }
     const current = context.effectiveSelection();
     const next: ConversationExtensionSelection = {

@@ -2,7 +2,7 @@
 // limit starts ticked; Add is enabled only while the ticked images fit the room left.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { composerImageLimits } from './attachments.ts';
-import { screenText } from '../../../common/i18n/screen-text.ts';
+import { screenFormat, screenText } from '../../../common/i18n/screen-text.ts';
 
 /** This page's screen, for its own words where they differ from the shared table. */
 const SCREEN = 'main-window/composer/image-batch-picker';
@@ -48,9 +48,7 @@ export function ImageBatchPicker<T extends BatchImage>({ files, availableCount, 
       return next;
     });
 
-  const status = english
-    ? `Selected ${selected.size} / ${availableCount} available images · ${mib(selectedBytes)} / ${mib(Math.max(0, availableBytes))} MiB`
-    : `已选 ${selected.size} 张，可再添加 ${availableCount} 张 · ${mib(selectedBytes)} / ${mib(Math.max(0, availableBytes))} MiB`;
+  const status = screenFormat(SCREEN, english, "已选 {0} 张，可再添加 {1} 张 · {2} / {3} MiB", selected.size, availableCount, mib(selectedBytes), mib(Math.max(0, availableBytes)));
 
   return (
     <dialog

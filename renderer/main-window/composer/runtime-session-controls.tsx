@@ -105,7 +105,7 @@ function OptionControl({ option, english, onChange }: { option: RuntimeConfigOpt
       data-config-id={option.id}
       value={option.currentValue}
       disabled={fixed}
-      title={fixed ? (english ? 'Model is fixed for this conversation' : '当前对话的模型已固定') : option.description}
+      title={fixed ? (screenText(SCREEN, english, '当前对话的模型已固定')) : option.description}
       onChange={(event) => onChange(event.target.value)}
       className="max-w-[180px]"
     >
@@ -230,8 +230,8 @@ export function AgentPlanCard({ entries, language, id }: { entries: readonly Run
   if (entries.length === 0) return null;
   const english = language === 'en-US';
   return (
-    <section id={id} data-agent-plan="" aria-label={english ? 'Agent plan' : 'Agent 执行计划'} className="my-2 rounded-xl border border-[var(--varnel-border-subtle)] px-3 py-2 text-[length:var(--ui-font-caption)]">
-      <div className="mb-1 font-medium text-[var(--varnel-text-secondary)]">{english ? 'Agent plan' : 'Agent 执行计划'}</div>
+    <section id={id} data-agent-plan="" aria-label={screenText(SCREEN, english, 'Agent 执行计划')} className="my-2 rounded-xl border border-[var(--varnel-border-subtle)] px-3 py-2 text-[length:var(--ui-font-caption)]">
+      <div className="mb-1 font-medium text-[var(--varnel-text-secondary)]">{screenText(SCREEN, english, 'Agent 执行计划')}</div>
       <ol className="space-y-1">
         {entries.map((entry, index) => (
           <li key={index} data-plan-status={entry.status} className="flex items-start gap-2">

@@ -7,6 +7,10 @@ import { record } from '../../../common/contracts/basics.ts';
 import type { ConversationExtensionSelection } from '../../../common/contracts/runs.ts';
 import type { ComposerTextStore } from '../ui/composer-text.tsx';
 import { compactionNoticeText, errorMessage, shownLater, tr, type ShownText } from '../ui/texts.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/composer/send';
 
 export interface ComposerImage {
   id: string;
@@ -276,7 +280,7 @@ export function createSendActions(host: SendHost) {
   }
 
   async function send(): Promise<void> {
-    if (host.voicePhase() !== 'idle') return host.showHint(host.english() ? 'Finish voice dictation first.' : '请先完成语音输入。');
+    if (host.voicePhase() !== 'idle') return host.showHint(screenText(SCREEN, host.english(), '请先完成语音输入。'));
     if (host.collection() !== 'active') return host.showHint(tr('请先恢复这个对话，再继续发送'));
     if (host.importing()) return host.showHint(tr('附件仍在处理中，请稍候'));
     const fields = host.fields();
@@ -311,7 +315,7 @@ export function createSendActions(host: SendHost) {
   }
 
   async function steerCurrentRun(): Promise<void> {
-    if (host.voicePhase() !== 'idle') return host.showHint(host.english() ? 'Finish voice dictation first.' : '请先完成语音输入。');
+    if (host.voicePhase() !== 'idle') return host.showHint(screenText(SCREEN, host.english(), '请先完成语音输入。'));
     const text = host.text.getSnapshot().trim();
     const runId = host.activeRunId();
     const id = host.currentId();

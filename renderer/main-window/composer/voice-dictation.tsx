@@ -459,7 +459,7 @@ export function voiceBarHeight(level: number, weight: number): number {
 
 export function VoiceStatus({ phase, level, english }: { phase: VoicePhase; level: VoiceLevel; english: boolean }) {
   const value = useSyncExternalStore(level.subscribe, level.get, level.get);
-  const label = phase === 'recording' ? (english ? 'Recording' : '正在录音') : phase === 'transcribing' ? (english ? 'Transcribing' : '正在转写') : english ? 'Starting microphone' : '正在启动麦克风';
+  const label = phase === 'recording' ? (screenText(SCREEN, english, '正在录音')) : phase === 'transcribing' ? (screenText(SCREEN, english, '正在转写')) : screenText(SCREEN, english, '正在启动麦克风');
   return (
     <span id="voice-status" role="status" aria-label={label} title={label} data-phase={phase} className="inline-flex shrink-0 h-8 items-center gap-1.5 rounded-full bg-[var(--varnel-list-selected)] px-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">
       {phase === 'recording' ? (

@@ -8,6 +8,10 @@ import type { SessionDTO } from '../../../common/contracts/sessions.ts';
 import { errorMessage, tr } from '../ui/texts.ts';
 import { sourceFolders, type MenuProject } from './project-menu.tsx';
 import type { ComposerFields } from './send.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/composer/workspace-control';
 
 export const PROJECT_MENU_WIDTH = 280;
 
@@ -154,13 +158,13 @@ export interface ProjectButtonProps {
 }
 
 export const ProjectButton = forwardRef<HTMLButtonElement, ProjectButtonProps>(function ProjectButton({ english, existing, projectName, open, onClick }, ref) {
-  const name = projectName ?? (english ? 'No project' : '无项目对话');
+  const name = projectName ?? (screenText(SCREEN, english, '无项目对话'));
   return (
     <button
       ref={ref}
       type="button"
       id="conversation-workspace-button"
-      aria-label={existing ? (english ? 'Project details' : '项目详情') : english ? 'Choose project' : '选择项目'}
+      aria-label={existing ? (screenText(SCREEN, english, '项目详情')) : screenText(SCREEN, english, '选择项目')}
       aria-expanded={open}
       aria-haspopup="dialog"
       title={name}

@@ -7,6 +7,10 @@ import { VarnelSelect } from '../ui/select.tsx';
 import { GitHubConnection } from './github-connection.tsx';
 import { preserveConnection } from './github-connection-flow.ts';
 import { connectionBadge, connectionTarget, draftConnection, parseMcpJson, toolSummary, type CustomForm, type NewConnectionInput, type PageConnection, type Transport } from './mcp-config.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/connections/mcp-settings';
 
 export type ConnectionAuthAction = 'login' | 'logout' | 'cancel';
 
@@ -149,7 +153,7 @@ export function McpSettings(props: McpSettingsProps) {
   const github = servers.filter((server) => server.github);
   const rows = servers.filter((server) => !server.github);
   const english = isEnglish(uiLanguage());
-  const anotherGitHub = english ? 'Add another GitHub account' : '添加另一个 GitHub 账号';
+  const anotherGitHub = screenText(SCREEN, english, '添加另一个 GitHub 账号');
 
   return (
     <div data-testid="mcp-settings" className="flex flex-col gap-4">

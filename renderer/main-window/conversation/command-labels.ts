@@ -6,7 +6,7 @@ import { commandFromArgs, parseCommandActivity, type CommandActivity, type Comma
 import { cut } from './cut.ts';
 import type { ProcessIconKind } from './process-kinds.ts';
 import { fileSearchLabel, type ToolPhase } from './tool-display.ts';
-import { screenFormat, screenText } from '../../../common/i18n/screen-text.ts';
+import { fixedText, screenFormat, screenText } from '../../../common/i18n/screen-text.ts';
 
 /** This page's screen, for its own words where they differ from the shared table. */
 const SCREEN = 'main-window/conversation/command-labels';
@@ -45,18 +45,20 @@ export function commandActionIcon(action: CommandActivityAction, skill?: boolean
   return action.kind === 'read' ? 'read' : action.kind === 'search' ? 'search' : action.kind === 'find' ? 'file-search' : 'folder';
 }
 
-type Pair = readonly [string, string];
-const ACTION_VERBS: Readonly<Record<'read' | 'find' | 'list', readonly [Pair, Pair, Pair]>> = {
-  read: [['正在读取', 'Reading'], ['已读取', 'Read'], ['读取失败', 'Failed to read']],
-  find: [['正在查找文件', 'Finding files'], ['已查找文件', 'Found files'], ['文件查找失败', 'File search failed']],
-  list: [['正在列出目录', 'Listing'], ['已列出目录', 'Listed'], ['列出目录失败', 'Listing failed']],
+/** A step's verb while it runs, once done and when it failed; looked up by this screen when shown. */
+const ACTION_VERBS: Readonly<Record<'read' | 'find' | 'list', readonly [string, string, string]>> = {
+  read: [fixedText('正在读取'), fixedText('已读取'), fixedText('读取失败')],
+  find: [fixedText('正在查找文件'), fixedText('已查找文件'), fixedText('文件查找失败')],
+  list: [fixedText('正在列出目录'), fixedText('已列出目录'), fixedText('列出目录失败')],
 };
-const PIPED_KIND: Readonly<Record<CommandActivityAction['kind'], Pair>> = {
-  read: ['读取', 'read'],
-  search: ['搜索', 'search'],
-  find: ['查找文件', 'file search'],
-  list: ['列目录', 'directory listing'],
+/** What a command that only reads did, as it stands inside the heads below. */
+const PIPED_KIND: Readonly<Record<CommandActivityAction['kind'], string>> = {
+  read: fixedText('读取'),
+  search: fixedText('搜索'),
+  find: fixedText('查找文件'),
+  list: fixedText('列目录'),
 };
+const COMMAND_HEADS: readonly [string, string, string] = [fixedText('正在执行{0}命令'), fixedText('已执行{0}命令'), fixedText('执行失败{0}命令')];
 
 function subject(action: CommandActivityAction): string {
   switch (action.kind) {
@@ -89,14 +91,11 @@ export function commandActionLabel(
   }
   const about = subject(action);
   if (confirmation === 'command') {
-    const verb = en ? (['Running', 'Ran', 'Failed'] as const)[index] : (['正在执行', '已执行', '执行失败'] as const)[index];
-    const kind = PIPED_KIND[action.kind];
-    const head = en ? `${verb} ${kind[1]} command` : `${verb}${kind[0]}命令`;
+    const head = screenFormat(SCREEN, en, COMMAND_HEADS[index], screenText(SCREEN, en, PIPED_KIND[action.kind]));
     return about !== '' ? `${head} · ${about}` : head;
   }
   if (action.kind === 'search') return fileSearchLabel(action.query, action.path, phase, language);
-  const verb = ACTION_VERBS[action.kind][index]!;
-  const text = en ? verb[1] : verb[0];
+  const text = screenText(SCREEN, en, ACTION_VERBS[action.kind][index]);
   return about !== '' ? `${text} ${about}` : text;
 }
 

@@ -8,6 +8,10 @@ import { Markdown } from './markdown.tsx';
 import { useMessageMedia } from './media-context.tsx';
 import { dataAddress, localMessagePath, SAFE_AUDIO_MIME, SAFE_IMAGE_MIME, SAFE_VIDEO_MIME } from './media-rules.ts';
 import { ImagePreview, MediaPlayer } from './media.tsx';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/conversation/content-blocks';
 
 function Caption({ children }: { children: string }) {
   return <div data-testid="content-block-caption" className="inline-block rounded-md border border-[var(--varnel-border-subtle)] bg-[var(--varnel-surface)] px-2 py-1 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{children}</div>;
@@ -78,7 +82,7 @@ function EmbeddedResourceView({ block, en }: { block: EmbeddedResource; en: bool
         {block.text !== undefined && block.text !== '' ? (
           <Markdown text={block.text} />
         ) : (
-          <span className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{`${en ? 'Binary resource' : '二进制资源'} · ${mime ?? 'unknown'}`}</span>
+          <span className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{`${screenText(SCREEN, en, '二进制资源')} · ${mime ?? 'unknown'}`}</span>
         )}
       </div>
     </div>
@@ -89,12 +93,12 @@ export function RuntimeContentBlockView({ block, language }: { block: RuntimeCon
   const media = useMessageMedia();
   const en = language === 'en-US';
   if (block.type === 'image') {
-    if (!SAFE_IMAGE_MIME.has(block.mimeType)) return <Caption>{`${en ? 'Unsupported image format' : '不支持的图片格式'} · ${block.mimeType}`}</Caption>;
-    return <ImagePreview src={dataAddress(block.mimeType, block.data)} alt={en ? 'Agent output' : 'Agent 输出图片'} />;
+    if (!SAFE_IMAGE_MIME.has(block.mimeType)) return <Caption>{`${screenText(SCREEN, en, '不支持的图片格式')} · ${block.mimeType}`}</Caption>;
+    return <ImagePreview src={dataAddress(block.mimeType, block.data)} alt={screenText(SCREEN, en, 'Agent 输出图片')} />;
   }
   if (block.type === 'audio') {
-    if (!SAFE_AUDIO_MIME.has(block.mimeType)) return <Caption>{`${en ? 'Unsupported audio format' : '不支持的音频格式'} · ${block.mimeType}`}</Caption>;
-    return <MediaPlayer src={dataAddress(block.mimeType, block.data)} kind="audio" label={en ? 'Agent audio' : 'Agent 音频'} english={media?.english ?? false} />;
+    if (!SAFE_AUDIO_MIME.has(block.mimeType)) return <Caption>{`${screenText(SCREEN, en, '不支持的音频格式')} · ${block.mimeType}`}</Caption>;
+    return <MediaPlayer src={dataAddress(block.mimeType, block.data)} kind="audio" label={screenText(SCREEN, en, 'Agent 音频')} english={media?.english ?? false} />;
   }
   if (block.type === 'resource_link') return <ResourceLinkView block={block} en={en} />;
   return <EmbeddedResourceView block={block as EmbeddedResource} en={en} />;

@@ -14,6 +14,10 @@ import { ImagePreview, MediaPlayer } from './media.tsx';
 import './markdown.css';
 
 import { openInBrowserWorkspace } from './browser-workspace-link.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/conversation/markdown-block';
 
 interface HastNode {
   type?: string;
@@ -144,7 +148,7 @@ function MermaidBlock({ pre, source, sessionId, english, openDrawing }: { pre: R
               .finally(() => setBusy(false));
           }}
         >
-          {busy ? (english ? 'Creating…' : '正在创建…') : english ? 'Create editable drawing' : '创建可编辑图'}
+          {busy ? (screenText(SCREEN, english, '正在创建…')) : screenText(SCREEN, english, '创建可编辑图')}
         </button>
         {/* Kept as worded and looked up when drawn, so a language switch turns it too. */}
         {error !== undefined ? <span role="alert" className="text-red-500">{tr(error)}</span> : null}

@@ -4,6 +4,10 @@
 import { X } from 'lucide-react';
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/conversation/media-context';
 
 export type LinkOpenMode = 'in-app' | 'system';
 
@@ -90,7 +94,7 @@ function ImagePreviewDialog({ request, english, onClose }: { request: PreviewReq
     document.addEventListener('keydown', onKey, true);
     return () => document.removeEventListener('keydown', onKey, true);
   }, [onClose]);
-  const closeLabel = english ? 'Close image preview' : '关闭图片预览';
+  const closeLabel = screenText(SCREEN, english, '关闭图片预览');
   return createPortal(
     <div
       data-testid="image-preview-dialog-surround"

@@ -9,6 +9,10 @@ import type { ConversationAttachment } from '../../../common/contracts/sessions.
 import { bridgeOrNone } from '../shell/bridge.ts';
 import { isRemoteAddress, isSafeImageData, isSafeMediaData, localMessagePath, SAFE_IMAGE_MIME } from './media-rules.ts';
 import { openInSystemBrowser, useMessageMedia } from './media-context.tsx';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/conversation/media';
 
 interface LoadState {
   key: string;
@@ -41,8 +45,8 @@ function useKeyedLoad(key: string, load: (() => Promise<string>) | undefined, de
 
 function RemotePlaceholder({ address, english, kind }: { address: string; english: boolean; kind: 'image' | 'media' }) {
   const target = normalizeExternalHttpUrl(address);
-  const text = kind === 'image' ? (english ? 'Remote image not loaded' : '远程图片未加载') : english ? 'Remote media not loaded' : '远程媒体未加载';
-  const open = english ? 'Open in browser' : '在浏览器中打开';
+  const text = kind === 'image' ? (screenText(SCREEN, english, '远程图片未加载')) : screenText(SCREEN, english, '远程媒体未加载');
+  const open = screenText(SCREEN, english, '在浏览器中打开');
   return (
     <span data-testid="remote-media-placeholder" className="inline-flex max-w-full items-center gap-1.5 rounded-md border border-[var(--varnel-border-subtle)] bg-[var(--varnel-surface)] px-2 py-1 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">
       <span className="shrink-0">{text}</span>
@@ -67,7 +71,7 @@ export interface ImagePreviewProps {
 export function ImagePreview({ src = '', alt, attachment }: ImagePreviewProps) {
   const media = useMessageMedia();
   const english = media?.english ?? false;
-  const label = alt !== undefined && alt !== '' ? alt : english ? 'Agent output image' : 'Agent 输出图片';
+  const label = alt !== undefined && alt !== '' ? alt : screenText(SCREEN, english, 'Agent 输出图片');
   const sessionId = media?.sessionId;
   const workspaceRoot = media?.workspaceRoot;
   const localPath = attachment === undefined ? localMessagePath(src, media?.directory) : undefined;
@@ -108,7 +112,7 @@ export function ImagePreview({ src = '', alt, attachment }: ImagePreviewProps) {
   if (unavailable) {
     return (
       <span data-testid="image-unavailable" className="inline-flex items-center gap-1 rounded-md border border-[var(--varnel-border-subtle)] bg-[var(--varnel-surface)] px-2 py-1 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">
-        <span>{english ? 'Image unavailable' : '图片暂时无法预览'}</span>
+        <span>{screenText(SCREEN, english, '图片暂时无法预览')}</span>
         <span>{' · '}</span>
         <span>{label}</span>{' '}
         <button
@@ -123,13 +127,13 @@ export function ImagePreview({ src = '', alt, attachment }: ImagePreviewProps) {
             setRetry((count) => count + 1);
           }}
         >
-          {english ? 'Retry' : '重试'}
+          {screenText(SCREEN, english, '重试')}
         </button>
       </span>
     );
   }
   const picture = kind === 'web' ? src : loaded?.value;
-  if (picture === undefined) return <span className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{english ? 'Loading image…' : '正在加载图片…'}</span>;
+  if (picture === undefined) return <span className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{screenText(SCREEN, english, '正在加载图片…')}</span>;
 
   const enlarge = async () => {
     if (media === undefined) return;
@@ -150,8 +154,8 @@ export function ImagePreview({ src = '', alt, attachment }: ImagePreviewProps) {
     <button
       type="button"
       data-testid="message-image-preview"
-      title={english ? 'Click to enlarge' : '点击查看大图'}
-      aria-label={`${english ? 'Enlarge' : '查看大图'}：${label}`}
+      title={screenText(SCREEN, english, '点击查看大图')}
+      aria-label={`${screenText(SCREEN, english, '查看大图')}：${label}`}
       onClick={() => void enlarge()}
       className="inline-block max-w-full cursor-zoom-in overflow-hidden rounded-lg align-top"
     >
@@ -209,14 +213,14 @@ export function MediaPlayer({ src = '', kind = 'audio', label, english, attachme
   if (failed) {
     body = (
       <div className="flex items-center gap-2 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">
-        <span>{english ? 'Unable to play this file. It may be missing or use an unsupported encoding.' : '暂时无法播放，文件可能已失效或编码不受支持。'}</span>
+        <span>{screenText(SCREEN, english, '暂时无法播放，文件可能已失效或编码不受支持。')}</span>
         <button type="button" className="shrink-0 text-[var(--varnel-text-secondary)] hover:underline" onClick={() => setAttempt((count) => count + 1)}>
-          {english ? 'Retry' : '重试'}
+          {screenText(SCREEN, english, '重试')}
         </button>
       </div>
     );
   } else if (remote) body = <RemotePlaceholder address={src} english={english} kind="media" />;
-  else if (playable === undefined || playable === '') body = <div className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{english ? 'Loading media…' : '正在加载媒体…'}</div>;
+  else if (playable === undefined || playable === '') body = <div className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{screenText(SCREEN, english, '正在加载媒体…')}</div>;
   else if (kind === 'video') body = <video key={key} src={playable} controls preload="metadata" aria-label={label} onError={markFailed} className="block max-h-[480px] w-full" />;
   else body = <audio key={key} src={playable} controls preload="metadata" aria-label={label} onError={markFailed} className="block w-full" />;
 
@@ -259,9 +263,9 @@ export function GeneratedImageCard({ name, output }: { name: string; output: str
   const { english, sessionId, workspaceRoot } = media;
   return (
     <div data-testid="cloud-generated-image" className="flex flex-wrap items-end gap-2">
-      <ImagePreview src={receipt.picture} alt={english ? 'Generated image' : '生成的图片'} />
+      <ImagePreview src={receipt.picture} alt={screenText(SCREEN, english, '生成的图片')} />
       <button type="button" className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] hover:underline" onClick={() => media.openFile(receipt.path, workspaceRoot, sessionId)}>
-        {english ? 'Open original' : '打开原图'}
+        {screenText(SCREEN, english, '打开原图')}
       </button>
     </div>
   );

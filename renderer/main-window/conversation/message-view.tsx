@@ -199,7 +199,7 @@ function SummaryMessage({ text }: { text: string }) {
     <div className="rounded-lg border border-[var(--varnel-border-subtle)] px-3 py-2" data-message-role="summary">
       <div className="mb-1 flex items-center gap-1.5 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">
         <span className="size-1.5 rounded-full bg-green-500" aria-hidden="true" />
-        {view.language === 'en-US' ? 'Compacted summary · Earlier messages were replaced' : '压缩摘要 · 更早的对话已被摘要替代'}
+        {screenText(SCREEN, view.language === 'en-US', '压缩摘要 · 更早的对话已被摘要替代')}
       </div>
       <pre className="max-h-[120px] overflow-y-auto whitespace-pre-wrap font-mono text-[length:var(--ui-font-caption)] text-[var(--varnel-text-primary)]">{text}</pre>
     </div>
@@ -212,7 +212,7 @@ function ToolResultMessage({ message, payload }: { message: MessageDTO; payload:
   const workspaceRoot = view.runs.find((run) => run.id === message.runId)?.workspaceRoot;
   const openFile = (path: string) => {
     if (!workspaceRoot && !isAbsolutePath(path)) {
-      view.setError(view.language === 'en-US' ? 'The original folder for this historical file is unknown. Open it from its source folder.' : '无法确定此历史文件的原目录，请从来源文件夹打开。');
+      view.setError(screenText(SCREEN, view.language === 'en-US', '无法确定此历史文件的原目录，请从来源文件夹打开。'));
       return;
     }
     view.openFile(path, workspaceRoot, message.sessionId);

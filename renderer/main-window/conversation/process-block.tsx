@@ -16,6 +16,10 @@ import { Collapse, ExecutionStepRow, formatProcessDuration, ProcessIcon, ReadAct
 import { isCredentialError, runErrorLabel } from './run-failure.ts';
 import { ToolCard, type ToolCardResult } from './tool-card.tsx';
 import { attemptOutcomeUnknown, type SearchReceiptLike } from './tool-outcome.ts';
+import { fixedText, screenFormat, screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/conversation/process-block';
 
 export interface ProcessRun {
   id: string;
@@ -182,27 +186,27 @@ function groupNode(node: ProcessNode) {
   return { kind: node.kind, key: node.key };
 }
 
-type StatusPair = readonly [string, string];
 const ACTIVE = new Set(['queued', 'running', 'waiting_user', 'waiting_approval']);
 
-function statusLabel(status: string, incomplete: boolean): StatusPair {
-  if (ACTIVE.has(status)) return ['已保存的过程', 'Saved process'];
-  if (status === 'failed') return ['处理失败', 'Failed'];
-  if (status === 'aborted') return ['已停止', 'Stopped'];
-  if (status === 'interrupted') return ['已中断', 'Interrupted'];
-  if (status === 'completed' && incomplete) return ['答复未完成', 'Response incomplete'];
-  return ['处理完成', 'Completed'];
+/** The outcome a run's process is labelled by, as a Chinese text looked up by this screen when shown. */
+function statusLabel(status: string, incomplete: boolean): string {
+  if (ACTIVE.has(status)) return fixedText('已保存的过程');
+  if (status === 'failed') return fixedText('处理失败');
+  if (status === 'aborted') return fixedText('已停止');
+  if (status === 'interrupted') return fixedText('已中断');
+  if (status === 'completed' && incomplete) return fixedText('答复未完成');
+  return fixedText('处理完成');
 }
 
 /** The header line: outcome and working time. */
 export function processHeaderText(run: ProcessRun, incomplete: boolean, language: string): string {
   const en = language === 'en-US';
-  const label = statusLabel(run.status, incomplete)[en ? 1 : 0];
+  const label = screenText(SCREEN, en, statusLabel(run.status, incomplete));
   const { startedAt, endedAt } = run;
   if (typeof startedAt !== 'number' || typeof endedAt !== 'number' || !Number.isFinite(startedAt) || !Number.isFinite(endedAt)) return label;
   const duration = formatProcessDuration(Math.max(0, endedAt - startedAt), language);
-  if (run.status === 'completed' && !incomplete) return en ? `Completed · Worked for ${duration}` : `处理完成 · 用时${duration}`;
-  return en ? `${label} in ${duration}` : `${label}、耗时${duration}`;
+  if (run.status === 'completed' && !incomplete) return screenFormat(SCREEN, en, "处理完成 · 用时{0}", duration);
+  return screenFormat(SCREEN, en, "{0}、耗时{1}", label, duration);
 }
 
 interface NodeContext {
@@ -227,7 +231,7 @@ function renderExecutionNode(node: ProcessNode, context: NodeContext) {
           key={node.key}
           state="success"
           icon="context"
-          label={en ? 'Compacted context' : '已整理上下文'}
+          label={screenText(SCREEN, en, '已整理上下文')}
           details={<div className="max-h-[220px] overflow-y-auto whitespace-pre-wrap break-words text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{node.text}</div>}
         />
       );
@@ -440,13 +444,13 @@ export function ExecutionProcessBlock(props: ExecutionProcessBlockProps) {
       {run.status === 'failed' && (error !== undefined || onFeedback !== undefined) ? (
         <div className="flex flex-wrap items-center gap-2 py-1 text-[length:var(--ui-font-caption)]">
           {error !== undefined ? <span data-testid="run-error" role="status" className="text-red-500">{runErrorLabel(error, en)}</span> : null}
-          {onFeedback !== undefined ? <button type="button" data-testid="run-error-feedback" onClick={onFeedback} className="text-[var(--varnel-text-secondary)] hover:underline">{en ? 'Report this issue' : '反馈此问题'}</button> : null}
-          {onOpenModelSettings !== undefined && error !== undefined && isCredentialError(error) ? <button type="button" data-testid="run-error-settings" onClick={onOpenModelSettings} className="text-[var(--varnel-text-secondary)] hover:underline">{en ? 'Check settings' : '检查配置'}</button> : null}
+          {onFeedback !== undefined ? <button type="button" data-testid="run-error-feedback" onClick={onFeedback} className="text-[var(--varnel-text-secondary)] hover:underline">{screenText(SCREEN, en, '反馈此问题')}</button> : null}
+          {onOpenModelSettings !== undefined && error !== undefined && isCredentialError(error) ? <button type="button" data-testid="run-error-settings" onClick={onOpenModelSettings} className="text-[var(--varnel-text-secondary)] hover:underline">{screenText(SCREEN, en, '检查配置')}</button> : null}
         </div>
       ) : null}
       {unconfirmed ? (
         <button type="button" onClick={() => setOpen(true)} className="py-1 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] hover:underline">
-          {en ? 'Some operation results need confirmation · View' : '部分操作结果待确认 · 查看'}
+          {screenText(SCREEN, en, '部分操作结果待确认 · 查看')}
         </button>
       ) : null}
       {items.length > 0 ? (
@@ -466,7 +470,7 @@ export function ExecutionProcessBlock(props: ExecutionProcessBlockProps) {
         const payload = message.payload as AssistantPayload;
         return (
           <div key={message.id} data-testid="incomplete-output" className="mt-2 rounded-lg border border-dashed border-[var(--varnel-border-control)] p-3">
-            <div className="mb-1 text-[length:var(--ui-font-micro)] text-[var(--varnel-text-tertiary)]">{en ? 'Incomplete output' : '未完成的输出'}</div>
+            <div className="mb-1 text-[length:var(--ui-font-micro)] text-[var(--varnel-text-tertiary)]">{screenText(SCREEN, en, '未完成的输出')}</div>
             {(payload.content ?? '').trim() !== '' ? <Markdown text={payload.content} /> : null}
             {(payload.contentBlocks ?? []).map((block, index) => <RuntimeContentBlockView key={index} block={block} language={language} />)}
           </div>

@@ -11,6 +11,10 @@ import { bridgeOrNone } from '../shell/bridge.ts';
 import { tr } from '../ui/texts.ts';
 import { useProcessDisclosure } from './disclosure.tsx';
 import type { ProcessIconKind, RowState } from './process-kinds.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/conversation/process-rows';
 
 export { formatProcessDuration, isStaleObservationResult, toolProcessIcon } from './process-kinds.ts';
 export type { ProcessIconKind, RowState } from './process-kinds.ts';
@@ -178,9 +182,9 @@ export function ReadActivityRow({ path, workspaceRoot, skillTarget, skillName, s
   const pending = state === 'pending';
   const skill = skillName !== undefined && skillName !== '';
   let name = skill && !skillResource ? skillName! : source ? lastSegment(source) : '';
-  if (name === '') name = en ? 'file' : '文件';
+  if (name === '') name = screenText(SCREEN, en, '文件');
   let prefix = skill ? (en ? (pending ? 'Reading skill' : 'Read skill') : pending ? '正在读取技能' : '已读取技能') : en ? (pending ? 'Reading' : 'Read') : pending ? '正在读取' : '已读取';
-  if (skill) prefix += skillResource ? (en ? ' resource ·' : '资料 ·') : ' ·';
+  if (skill) prefix += skillResource ? (screenText(SCREEN, en, '资料 ·')) : ' ·';
   const canOpen = skillTarget !== undefined ? resolved !== undefined && onOpenSkillFile !== undefined : path !== undefined && path !== '' && onOpenFile !== undefined;
   const open = () => {
     if (skillTarget !== undefined) onOpenSkillFile?.(skillTarget, path ?? '');

@@ -3,7 +3,7 @@
 import { CircleAlert, CircleDot, Info, LoaderCircle, TriangleAlert } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { formatProcessDuration } from './process-kinds.ts';
-import { fixedText, screenText } from '../../../common/i18n/screen-text.ts';
+import { fixedText, screenFormat, screenText } from '../../../common/i18n/screen-text.ts';
 
 /** This page's screen, for its own words where they differ from the shared table. */
 const SCREEN = 'main-window/conversation/processing-status';
@@ -33,17 +33,17 @@ export type StatusIcon = 'waiting' | 'spinner' | 'orbit';
 
 /** What the status line says and which icon leads it. */
 export function processingStatusLine(props: ProcessingStatusProps, now: number): { text: string; icon: StatusIcon } {
-  const en = props.language === 'en-US' ? 1 : 0;
+  const en = props.language === 'en-US';
   const waiting = props.waitingForApproval ? 'permission' : (props.attention ?? (props.browserPaused ? 'browser-paused' : null));
   const attention = waiting ? ATTENTION_TEXTS[waiting] : undefined;
-  if (attention) return { text: screenText(SCREEN, en === 1, attention), icon: 'waiting' };
-  if (props.queued) return { text: en ? 'Queued · starts when a slot is free' : '排队中 · 有空位后自动开始', icon: 'spinner' };
-  if (props.reconnecting) return { text: en ? 'Restoring connection' : '正在恢复连接', icon: 'spinner' };
+  if (attention) return { text: screenText(SCREEN, en, attention), icon: 'waiting' };
+  if (props.queued) return { text: screenText(SCREEN, en, '排队中 · 有空位后自动开始'), icon: 'spinner' };
+  if (props.reconnecting) return { text: screenText(SCREEN, en, '正在恢复连接'), icon: 'spinner' };
   if (props.startedAt !== undefined) {
     const elapsed = formatProcessDuration(Math.max(0, now - props.startedAt), props.language);
-    return { text: en ? `Processing, ${elapsed} elapsed` : `处理中，用时${elapsed}`, icon: 'orbit' };
+    return { text: screenFormat(SCREEN, en, "处理中，用时{0}", elapsed), icon: 'orbit' };
   }
-  return { text: en ? 'Processing' : '处理中', icon: 'orbit' };
+  return { text: screenText(SCREEN, en, '处理中'), icon: 'orbit' };
 }
 
 /** The animated processing indicator. */

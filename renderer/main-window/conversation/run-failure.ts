@@ -3,7 +3,7 @@
 import { uiLanguage } from '../ui/texts.ts';
 import { translateUi } from '../../../common/i18n/translate.ts';
 import { OUT_OF_SPACE_MESSAGE } from '../../../common/storage-failure.ts';
-import { fixedText, screenText } from '../../../common/i18n/screen-text.ts';
+import { fixedText, screenFormat, screenText } from '../../../common/i18n/screen-text.ts';
 
 /** This page's screen, for its own words where they differ from the shared table. */
 const SCREEN = 'main-window/conversation/run-failure';
@@ -152,10 +152,8 @@ export function runErrorLabel(message: string, english: boolean = uiLanguage() =
   if (failure.capacity !== undefined) {
     const { unit, actual, limit } = failure.capacity;
     const amounts = unit === 'images' ? `${actual} / ${limit}` : `${actual.toFixed(2)} / ${limit.toFixed(2)}`;
-    const usage = amounts + (unit === 'images' && !english ? ' 张' : ` ${unit}`);
-    return english
-      ? `The request exceeded this route’s limit (${usage}). It was not sent to the model. Adjust the input and continue here.`
-      : `本次输入超过该渠道的限额（${usage}），尚未发送给模型。调整本轮材料后可在当前对话继续。`;
+    const usage = amounts + (unit === 'images' ? screenText(SCREEN, english, ' 张') : ` ${unit}`);
+    return screenFormat(SCREEN, english, "本次输入超过该渠道的限额（{0}），尚未发送给模型。调整本轮材料后可在当前对话继续。", usage);
   }
   if (HAN.test(failure.detail) && !failure.detail.startsWith('{')) return failure.detail;
   const text = labelText(failure);

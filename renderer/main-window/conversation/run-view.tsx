@@ -17,6 +17,10 @@ import { PlanCard, RunRecapCard } from '../run-dialogs/cards-on-demand.tsx';
 import { CONTINUE_TEXT } from '../run-dialogs/continue-text.ts';
 import type { PlanDraft } from '../run-dialogs/plan-card.tsx';
 import { tr } from '../run-dialogs/texts.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/conversation/run-view';
 
 export function RunView({ run, messages }: { run: RunDTO; messages: readonly MessageDTO[] }) {
   const view = useConversationView();
@@ -57,14 +61,14 @@ export function RunView({ run, messages }: { run: RunDTO; messages: readonly Mes
         <ProcessDisclosureProvider runId={run.id} store={view.disclosure}>
           <ExecutionProcessBlock run={run} messages={messages} answerAssistantIds={[]} toolCallMap={view.toolCallMap} language={view.language} onOpenFile={openFile} />
           <p className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]" data-restored-live-note="">
-            {english ? 'Some earlier live content is unavailable.' : '部分实时内容暂不可用'}
+            {screenText(SCREEN, english, '部分实时内容暂不可用')}
           </p>
         </ProcessDisclosureProvider>
       ) : null}
       {ended && answer ? <MessageView message={answer as MessageDTO} options={{ showThinking: false, showAssistantFooter: true, showGeneratedImages: false }} /> : null}
       {files.length > 0 ? (
         <div className="flex flex-col gap-1" data-changed-files="">
-          <span className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{english ? 'Changed files' : '修改的文件'}</span>
+          <span className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{screenText(SCREEN, english, '修改的文件')}</span>
           <div className="flex flex-wrap gap-1">
             {files.map((path) => (
               <button key={path} type="button" title={path} className="inline-flex items-center gap-1 rounded-md border border-[var(--varnel-border-subtle)] px-1.5 py-0.5 text-[length:var(--ui-font-caption)]" onClick={() => view.openFile(path, run.workspaceRoot, run.sessionId)}>

@@ -6,7 +6,7 @@ import { BookmarkPlus, GitBranch, MessageSquareQuote, Sparkles } from 'lucide-re
 import type { ConversationBranchDTO, RunDTO } from '../../../common/contracts/runs.ts';
 import type { MessageDTO, SessionSnapshot } from '../../../common/contracts/sessions.ts';
 import { errorMessage, tr } from '../ui/texts.ts';
-import { screenText } from '../../../common/i18n/screen-text.ts';
+import { fixedText, screenFormat, screenText } from '../../../common/i18n/screen-text.ts';
 
 /** This page's screen, for its own words where they differ from the shared table. */
 const SCREEN = 'main-window/conversation/selection-actions';
@@ -21,10 +21,8 @@ export interface MessageSelection {
   placeAbove: boolean;
 }
 
-export const EXPLAIN_PROMPT = {
-  zh: '请结合焦点片段和有限参考上下文，解释这个名词或这段话在此处具体是什么意思。先给出贴合当前语境的直接解释，再补充理解它所必需的背景；如有歧义请明确指出，不要猜测未提供的父对话内容。',
-  en: 'Use the focus excerpt and the bounded reference context to explain what this term or passage means here. Start with its context-specific meaning, then add only the background needed to understand it. Call out ambiguity instead of assuming missing parent-chat details.',
-} as const;
+/** What "explain" asks in a new temporary chat, in the language on screen. */
+export const EXPLAIN_PROMPT = fixedText('请结合焦点片段和有限参考上下文，解释这个名词或这段话在此处具体是什么意思。先给出贴合当前语境的直接解释，再补充理解它所必需的背景；如有歧义请明确指出，不要猜测未提供的父对话内容。');
 
 /** Where the excerpt starts: its first occurrence in the stored text, else in the rendered text, else 0. */
 export function selectionOffset(selectedText: string, stored: string, rendered: string): number {
@@ -44,12 +42,12 @@ export function toolbarPlacement(box: { top: number; bottom: number; left: numbe
 
 /** The reference block a quote puts into the composer, and the composer's text with it. */
 export function quoteIntoComposer(current: string, selectedText: string, english: boolean): string {
-  const label = english ? 'an earlier Varnel response' : '本对话中的 Varnel 回答';
+  const label = screenText(SCREEN, english, '本对话中的 Varnel 回答');
   const quote = selectedText
     .split('\n')
     .map((line) => `> ${line}`)
     .join('\n');
-  const block = `${english ? `[Quoted from ${label}]` : `【引用自${label}】`}\n${quote}\n\n`;
+  const block = `${screenFormat(SCREEN, english, "【引用自{0}】", label)}\n${quote}\n\n`;
   return current.trim() === '' ? block : `${current.replace(/\s+$/u, '')}\n\n${block}`;
 }
 
@@ -150,10 +148,10 @@ export function createSelectionActions(context: SelectionActionsContext) {
         title: selection.selectedText.slice(0, 60),
         content: selection.selectedText,
         sessionId,
-        source: context.currentTitle() || (english ? 'Chats' : '对话'),
+        source: context.currentTitle() || (screenText(SCREEN, english, '对话')),
       });
       context.setSelection(null);
-      context.showHint(english ? 'Saved to Library' : '已保存到资料');
+      context.showHint(screenText(SCREEN, english, '已保存到资料'));
     } catch (failure) {
       context.setError(errorMessage(failure));
     }
@@ -206,7 +204,7 @@ export function SelectionToolbar({ selection, english, busy, actions }: Selectio
       onPointerDown={(event) => event.preventDefault()}
       onMouseDown={(event) => event.preventDefault()}
     >
-      <button type="button" className={button} disabled={busy} onClick={() => void actions.createBranchFromSelection(selection, english ? EXPLAIN_PROMPT.en : EXPLAIN_PROMPT.zh)}>
+      <button type="button" className={button} disabled={busy} onClick={() => void actions.createBranchFromSelection(selection, screenText(SCREEN, english, EXPLAIN_PROMPT))}>
         <Sparkles size={13} aria-hidden="true" />
         {pick('了解更多')}
       </button>

@@ -5,6 +5,10 @@ import type { CitationSource } from '../../../common/contracts/events.ts';
 import { openInBrowserWorkspace } from './browser-workspace-link.ts';
 import { useLinkOpenMode } from './media-context.tsx';
 import { COLLAPSED_SOURCE_COUNT } from './sources.ts';
+import { screenFormat, screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/conversation/source-references';
 
 export function SourceReferences({ sources, language }: { sources: readonly CitationSource[] | undefined; language: string }) {
   const [expanded, setExpanded] = useState(false);
@@ -16,7 +20,7 @@ export function SourceReferences({ sources, language }: { sources: readonly Cita
   return (
     <section className="mt-2 flex flex-col gap-1.5" data-answer-sources="">
       <div className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">
-        {english ? 'Sources' : '来源'} · {sources.length}
+        {screenText(SCREEN, english, '来源')} · {sources.length}
       </div>
       <div className="flex flex-wrap gap-1.5">
         {shown.map((source, index) => (
@@ -43,7 +47,7 @@ export function SourceReferences({ sources, language }: { sources: readonly Cita
       </div>
       {hidden > 0 ? (
         <button type="button" className="self-start text-[length:var(--ui-font-caption)] text-[var(--varnel-text-link,var(--color-blue-500))]" onClick={() => setExpanded(!expanded)}>
-          {expanded ? (english ? 'Collapse' : '收起') : english ? `Show ${hidden} more` : `展开其余 ${hidden} 个`}
+          {expanded ? (screenText(SCREEN, english, '收起')) : screenFormat(SCREEN, english, "展开其余 {0} 个", hidden)}
         </button>
       ) : null}
     </section>

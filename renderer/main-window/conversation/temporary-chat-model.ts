@@ -10,6 +10,10 @@ import type { ComposerTextStore } from '../ui/composer-text.tsx';
 import { errorMessage, tr } from '../ui/texts.ts';
 import type { PendingElicitation, PendingPermission, PendingQuery } from './controller.ts';
 import { runErrorLabel } from './run-failure.ts';
+import { screenPart, screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/conversation/temporary-chat-model';
 
 export interface BranchChatBridge {
   getSession(id: string): Promise<unknown>;
@@ -139,9 +143,6 @@ export class BranchChatModel {
     return this.host.english();
   }
 
-  private pick(zh: string, en: string): string {
-    return this.english ? en : zh;
-  }
 
   /** The panel went away: nothing in flight applies any more. */
   dispose(): void {
@@ -194,7 +195,7 @@ export class BranchChatModel {
           pendingQuery: null,
           pendingElicitation: null,
           retryAvailable: failed,
-          ...(failed ? { error: latest.error ? runErrorLabel(latest.error, this.english) : this.pick('临时对话执行失败', 'Temporary chat failed') } : {}),
+          ...(failed ? { error: latest.error ? runErrorLabel(latest.error, this.english) : screenText(SCREEN, this.english, '临时对话执行失败') } : {}),
         });
       }
     } catch (failure) {
@@ -273,7 +274,7 @@ export class BranchChatModel {
           pendingPermission: null,
           pendingQuery: null,
           pendingElicitation: null,
-          ...(event.reason === 'error' ? { error: event.error ? runErrorLabel(event.error, this.english) : this.pick('临时对话执行失败', 'Branch run failed') } : {}),
+          ...(event.reason === 'error' ? { error: event.error ? runErrorLabel(event.error, this.english) : screenText(screenPart(SCREEN, 'event'), this.english, '临时对话执行失败') } : {}),
         });
         this.follow(null);
         void this.refresh().finally(() => this.host.clearSelection());
@@ -289,7 +290,7 @@ export class BranchChatModel {
     if (runId !== undefined && runId !== this.runId) return;
     const followed = this.runId;
     this.follow(null);
-    this.update({ busy: false, error: `${this.pick('临时对话收到无效事件', 'Invalid branch event')}：${message}` });
+    this.update({ busy: false, error: `${screenText(SCREEN, this.english, '临时对话收到无效事件')}：${message}` });
     void Promise.resolve()
       .then(() => this.host.bridge().abort(followed))
       .catch(() => undefined);

@@ -20,7 +20,7 @@ import { Markdown } from './markdown.tsx';
 import { MessageMediaScope } from './media-context.tsx';
 import { ImagePreview, MediaPlayer } from './media.tsx';
 import { BranchChatModel, conclusionOf, type BranchChatBridge, type BranchChatState, type SearchRequest } from './temporary-chat-model.ts';
-import { screenText } from '../../../common/i18n/screen-text.ts';
+import { screenFormat, screenText } from '../../../common/i18n/screen-text.ts';
 
 /** This page's screen, for its own words where they differ from the shared table. */
 const SCREEN = 'main-window/conversation/temporary-chat';
@@ -264,7 +264,7 @@ export function ContextBranchPanel(props: ContextBranchPanelProps) {
           <div className="flex shrink-0 flex-col gap-1.5 border-t border-[var(--varnel-border-subtle)] px-3 py-2">
             {missing ? (
               <p id="temporary-chat-missing-model" role="status" className="text-[length:var(--ui-font-caption)] text-amber-700 dark:text-amber-300">
-                {english ? `Model ${modelId} is no longer available. Choose a model below to continue.` : `模型 ${modelId} 已不可用，请在下方选择模型后继续。`}
+                {screenFormat(SCREEN, english, "模型 {0} 已不可用，请在下方选择模型后继续。", modelId)}
               </p>
             ) : null}
             <ComposerTextarea
@@ -366,7 +366,7 @@ function BranchMessage({ message, language }: { message: MessageDTO; language: s
   }
   if (message.role === 'tool_result') {
     const payload = message.payload;
-    const status = !payload.ok ? (english ? 'Failed' : '失败') : payload.statusOnly ? (english ? 'Ended' : '已结束') : english ? 'Done' : '完成';
+    const status = !payload.ok ? (screenText(SCREEN, english, '失败')) : payload.statusOnly ? (screenText(SCREEN, english, '已结束')) : screenText(SCREEN, english, '完成');
     return (
       <div data-branch-message-id={message.id} data-message-role="tool_result" className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">
         {payload.name} · {status}

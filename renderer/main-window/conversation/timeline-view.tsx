@@ -9,6 +9,10 @@ import { RunView } from './run-view.tsx';
 import { timelineItemId, timelineItemKey, type TimelineItem } from './timeline.ts';
 import type { TimelineKeep } from './timeline-keep.ts';
 import { useConversationView } from './view-context.tsx';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/conversation/timeline-view';
 
 /** Draws what `render` returns while it is itself drawn, so a failure lands in the guard around it. */
 export function DeferredRender({ render }: { render(): ReactNode }) {
@@ -62,10 +66,10 @@ export class ConversationItemErrorBoundary extends Component<GuardProps, { failu
       <div role="alert" data-item-error={code} className="flex items-center gap-1.5 text-[length:var(--ui-font-caption)] text-amber-700 dark:text-amber-300">
         <AlertTriangle size={13} aria-hidden="true" />
         <span>
-          {english ? 'This content could not be displayed. Other conversations are unaffected · ' : '这条内容无法显示，其他对话不受影响 ·'}
+          {screenText(SCREEN, english, '这条内容无法显示，其他对话不受影响 ·')}
           {code}
         </span>
-        <button type="button" title={english ? 'Copy error details' : '复制错误信息'} aria-label={english ? 'Copy error details' : '复制错误信息'} className="rounded p-0.5 hover:bg-[var(--varnel-list-selected)]" onClick={() => void navigator.clipboard?.writeText(`${code}\n${failure.message ?? ''}`).catch(() => undefined)}>
+        <button type="button" title={screenText(SCREEN, english, '复制错误信息')} aria-label={screenText(SCREEN, english, '复制错误信息')} className="rounded p-0.5 hover:bg-[var(--varnel-list-selected)]" onClick={() => void navigator.clipboard?.writeText(`${code}\n${failure.message ?? ''}`).catch(() => undefined)}>
           <Copy size={12} />
         </button>
       </div>

@@ -5,6 +5,10 @@ import type { RunDTO } from '../../../common/contracts/runs.ts';
 import type { MessageDTO } from '../../../common/contracts/sessions.ts';
 import { resolveRunAssistantPresentation } from '../../../common/run-presentation.ts';
 import { isRunEndState } from './run-state.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/conversation/timeline';
 
 export type TimelineRun = Pick<RunDTO, 'id' | 'sessionId' | 'createdAt' | 'status'> & Partial<RunDTO>;
 
@@ -161,11 +165,11 @@ export function conversationTurnNavigation(timeline: readonly TimelineItem[], en
       .map((message) => (payloadOf(message)?.content ?? '').trim())
       .filter((text) => text !== '')
       .join(' ');
-    const pendingOutput = english ? 'Processing…' : '处理中…';
-    const noOutput = english ? 'No text response' : '暂无文字回复';
+    const pendingOutput = screenText(SCREEN, english, '处理中…');
+    const noOutput = screenText(SCREEN, english, '暂无文字回复');
     entries.push({
       id: item.run.id,
-      input: compactPreview(input?.role === 'user' ? input.payload.content : '', english ? 'Task' : '任务'),
+      input: compactPreview(input?.role === 'user' ? input.payload.content : '', screenText(SCREEN, english, '任务')),
       output: compactPreview(answer, isRunEndState(item.run.status) ? noOutput : pendingOutput),
     });
   }

@@ -4,7 +4,7 @@ import { record } from '../../../common/contracts/basics.ts';
 import { cut } from './cut.ts';
 import { isStaleObservationResult } from './process-kinds.ts';
 import { getFileConflictCode, isInteractionBusyResult } from './tool-outcome.ts';
-import { fixedText, screenText } from '../../../common/i18n/screen-text.ts';
+import { fixedText, screenFormat, screenText } from '../../../common/i18n/screen-text.ts';
 
 /** This page's screen, for its own words where they differ from the shared table. */
 const SCREEN = 'main-window/conversation/tool-display';
@@ -137,11 +137,12 @@ function varnelLabel(args: unknown, output: string | undefined, phase: ToolPhase
   const reply = readReply(output);
   if (phase === 'failure' || reply?.ok === false) {
     const denied = record(reply?.error)?.code === 'PERMISSION_DENIED';
-    return `${text} · ${denied ? (en ? 'Not approved' : '未获批准') : en ? 'Failed' : '失败'}`;
+    return `${text} · ${denied ? screenText(SCREEN, en, '未获批准') : screenText(SCREEN, en, '失败')}`;
   }
   if (phase === 'pending') return text;
-  if (reply?.replayed === true) return en ? 'Retrieved prior operation receipt' : '已读取先前操作回执';
-  return en ? `${text} · Done` : `已${text}${command === 'automation run' ? '请求' : ''}`;
+  if (reply?.replayed === true) return screenText(SCREEN, en, '已读取先前操作回执');
+  // A run of an automation is done once it is asked for.
+  return command === 'automation run' ? screenFormat(SCREEN, en, '已{0}请求', text) : screenFormat(SCREEN, en, '已{0}', text);
 }
 
 /** The label of a search inside files: the quoted term and the folder, when given. */
@@ -162,7 +163,7 @@ function summary(input: ToolMetaInput): string {
   const phase = input.phase ?? 'success';
   const en = input.language === 'en-US';
   const pick = (zh: string) => screenText(SCREEN, en, zh);
-  const failed = en ? ' · Failed' : ' · 失败';
+  const failed = screenText(SCREEN, en, ' · 失败');
 
   if (name === 'varnel') return varnelLabel(args, output, phase, en);
   if (Object.hasOwn(FIXED_DOCUMENT_LABELS, name)) return pick(FIXED_DOCUMENT_LABELS[name]!) + (phase === 'failure' ? failed : '');
@@ -200,11 +201,11 @@ function summary(input: ToolMetaInput): string {
     const list = Array.isArray(todos) ? todos : [];
     const count = list.length;
     const done = list.filter((entry) => record(entry)?.status === 'completed').length;
-    if (phase === 'pending') return en ? `Updating ${count} todos` : `正在更新 ${count} 项待办`;
-    if (phase === 'failure') return en ? 'Failed to update todos' : '待办更新失败';
-    if (count > 0 && done === count) return en ? `Completed all ${count} todos` : `已完成全部 ${count} 项待办`;
-    if (done > 0) return en ? `Updated todos · ${done}/${count} completed` : `已更新待办 · ${done}/${count} 项完成`;
-    return en ? `Created or updated ${count} todos` : `已创建或更新 ${count} 项待办`;
+    if (phase === 'pending') return screenFormat(SCREEN, en, "正在更新 {0} 项待办", count);
+    if (phase === 'failure') return screenText(SCREEN, en, '待办更新失败');
+    if (count > 0 && done === count) return screenFormat(SCREEN, en, "已完成全部 {0} 项待办", count);
+    if (done > 0) return screenFormat(SCREEN, en, "已更新待办 · {0}/{1} 项完成", done, count);
+    return screenFormat(SCREEN, en, "已创建或更新 {0} 项待办", count);
   }
   if (name === 'memory_write') {
     if (phase === 'pending') return pick(fixedText('正在写入长期记忆'));
@@ -229,9 +230,9 @@ function summary(input: ToolMetaInput): string {
   }
   if (name === 'grep') return fileSearchLabel(argText(args, 'pattern'), argText(args, 'path'), phase, input.language ?? 'zh-CN');
 
-  if (phase === 'pending') return en ? `Running ${name}` : `正在执行 ${name}`;
-  if (phase === 'failure') return en ? `${name} failed` : `${name} 执行失败`;
-  return en ? `Ran ${name}` : `已执行 ${name}`;
+  if (phase === 'pending') return screenFormat(SCREEN, en, "正在执行 {0}", name);
+  if (phase === 'failure') return screenFormat(SCREEN, en, "{0} 执行失败", name);
+  return screenFormat(SCREEN, en, "已执行 {0}", name);
 }
 
 /** The tool's own label. Pure: reads nothing but its input. */

@@ -2,6 +2,10 @@
 // previews on hover or focus, and a jump on press.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { TurnNavigationEntry } from './timeline.ts';
+import { screenFormat, screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/conversation/turn-rail';
 
 const SAFE_INSET = 44;
 
@@ -44,7 +48,7 @@ export function ConversationTurnRail({ items, activeId, language, onSelect }: { 
 
   if (items.length <= 5) return null;
   return (
-    <nav id="conversation-turn-rail" aria-label={english ? 'Conversation turns' : '对话轮次导航'} className="pointer-events-auto absolute top-12 bottom-24 left-1 z-10 w-6" onPointerLeave={() => setHovered(null)}>
+    <nav id="conversation-turn-rail" aria-label={screenText(SCREEN, english, '对话轮次导航')} className="pointer-events-auto absolute top-12 bottom-24 left-1 z-10 w-6" onPointerLeave={() => setHovered(null)}>
       <div ref={strip} className="turn-rail-strip h-full overflow-y-auto [scrollbar-width:none] [mask-image:linear-gradient(transparent,black_16px,black_calc(100%-16px),transparent)]">
         <div className="flex flex-col gap-1.5 py-4">
           {items.map((item, index) => {
@@ -58,7 +62,7 @@ export function ConversationTurnRail({ items, activeId, language, onSelect }: { 
                 data-turn-key=""
                 data-distance={near}
                 aria-current={current ? 'true' : undefined}
-                aria-label={english ? `Go to turn ${index + 1}` : `定位到第 ${index + 1} 轮对话`}
+                aria-label={screenFormat(SCREEN, english, "定位到第 {0} 轮对话", index + 1)}
                 className="group relative flex h-3 w-6 items-center"
                 onPointerEnter={() => setHovered(index)}
                 onFocus={() => setHovered(index)}
@@ -71,7 +75,7 @@ export function ConversationTurnRail({ items, activeId, language, onSelect }: { 
                 />
                 <span role="tooltip" className="pointer-events-none invisible absolute left-7 z-20 w-64 rounded-lg border border-[var(--varnel-border-subtle)] bg-[var(--varnel-composer-background)] px-2.5 py-1.5 text-left text-[length:var(--ui-font-caption)] shadow-md group-hover:visible group-focus:visible">
                   <span className="block truncate">
-                    {english ? 'You' : '你'}：{item.input}
+                    {screenText(SCREEN, english, '你')}：{item.input}
                   </span>
                   <span className="line-clamp-2 block text-[var(--varnel-text-secondary)]">Varnel：{item.output}</span>
                 </span>

@@ -97,10 +97,10 @@ function FormButtons(props: { saveTestId: string; english: boolean; busy: boolea
   return (
     <div className="flex justify-end gap-2">
       <button type="button" className={buttonClass} disabled={props.busy} onClick={props.onCancel}>
-        {props.english ? 'Cancel' : '取消'}
+        {screenText(SCREEN, props.english, '取消')}
       </button>
       <button type="button" data-testid={props.saveTestId} className={primaryButtonClass} disabled={props.busy} onClick={props.onSave}>
-        {props.english ? 'Save' : '保存'}
+        {screenText(SCREEN, props.english, '保存')}
       </button>
     </div>
   );

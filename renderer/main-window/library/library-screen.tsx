@@ -272,7 +272,7 @@ function BrowseFilters({ filters, tags, english, view, onChooseView, onLeaveHome
   const { query, setQuery, kind, setKind, tag, setTag } = filters;
   return (
     <>
-      <div role="tablist" aria-label={english ? 'Item type' : '资料类型'} className="flex flex-wrap gap-1">
+      <div role="tablist" aria-label={screenText(SCREEN, english, '资料类型')} className="flex flex-wrap gap-1">
         {KIND_TABS.map((tab) => (
           <button
             key={tab.id || 'all'}
@@ -656,7 +656,7 @@ export function LocalLibrary(props: LocalLibraryProps) {
     <div className="flex h-full min-h-0 w-full">
       {sidebarElement}
       <div data-testid="local-library" className="flex min-w-0 flex-1 flex-col bg-[var(--varnel-conversation-background)] text-[var(--varnel-text-primary)]">
-        <div role="tablist" aria-label={english ? 'Saved information' : '收藏分类'} className="flex shrink-0 gap-1 border-b border-[var(--varnel-border-subtle)] px-4 py-2">
+        <div role="tablist" aria-label={screenText(SCREEN, english, '收藏分类')} className="flex shrink-0 gap-1 border-b border-[var(--varnel-border-subtle)] px-4 py-2">
           <button
             type="button"
             role="tab"
@@ -669,7 +669,7 @@ export function LocalLibrary(props: LocalLibraryProps) {
               setBookmarkFocus(undefined);
             }}
           >
-            {english ? 'Content' : '内容'}
+            {screenText(SCREEN, english, '内容')}
           </button>
           <button
             type="button"
@@ -684,7 +684,7 @@ export function LocalLibrary(props: LocalLibraryProps) {
               setBookmarkFocus(undefined);
             }}
           >
-            {english ? 'Bookmarks' : '书签'}
+            {screenText(SCREEN, english, '书签')}
           </button>
         </div>
         {section === 'bookmarks' ? (

@@ -8,7 +8,7 @@ import { bridge } from '../shell/bridge.ts';
 import { errorMessage, tr } from '../ui/texts.ts';
 import { announcePopup } from '../ui/popup-event.ts';
 import { CheckLines, needsReview, pagesAndSize, PDF_DIALOG_POPUP, PREPARE_DELAY_MS, type PdfDialogRequest } from './export-dialog-parts.tsx';
-import { screenText } from '../../../common/i18n/screen-text.ts';
+import { screenFormat, screenText } from '../../../common/i18n/screen-text.ts';
 
 /** This page's screen, for its own words where they differ from the shared table. */
 const SCREEN = 'main-window/pdf/export-dialog-view';
@@ -54,7 +54,7 @@ function PagePreview({ t, english, artifact, image, page, busy, progress, onPage
       ) : null}
       <div className="flex min-h-0 flex-1 items-start justify-center overflow-auto px-4 pb-4">
         {image && artifact ? (
-          <img id="pdf-page-image" src={image.dataUrl} alt={english ? `Page ${image.page}` : `第${image.page}页`} className="max-w-full bg-white shadow" />
+          <img id="pdf-page-image" src={image.dataUrl} alt={screenFormat(SCREEN, english, "第{0}页", image.page)} className="max-w-full bg-white shadow" />
         ) : (
           <div className="flex items-center gap-2 py-16 text-[var(--varnel-text-secondary)]">
             <Loader2 size={16} className="animate-spin" />

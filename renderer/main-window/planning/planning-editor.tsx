@@ -536,8 +536,8 @@ export function PlanningEditor({ draft, settings, catalog, projects, sessions, o
   const itemLabel = agent ? (timed ? '定时任务' : '自动任务') : '待办';
   const label = tr(itemLabel);
   const inTitle = english ? label.toLowerCase() : label;
-  const title = editing ? (english ? `Edit ${inTitle}` : `编辑${label}`) : agent ? (english ? `New ${inTitle}` : `新建${label}`) : tr('新建待办日程');
-  const saveLabel = english ? `Save ${inTitle}` : `保存${label}`;
+  const title = editing ? tr`编辑${inTitle}` : agent ? tr`新建${inTitle}` : tr('新建待办日程');
+  const saveLabel = tr`保存${inTitle}`;
   const fixed = state.sessionId !== '';
 
   // The working copy holds unsaved work for as long as the dialog is open.

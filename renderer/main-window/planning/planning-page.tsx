@@ -18,6 +18,10 @@ import { VarnelSelect } from '../ui/select.tsx';
 import { errorMessage, tr } from '../ui/texts.ts';
 import { PlanningEditor } from './planning-editor.tsx';
 import { isAgentEntry, type DraftEvent, type PlanningContext, type PlanningDraft, type PlanningEntry, type PlanningProject, type PlanningSchedule, type PlanningSession } from './types.ts';
+import { screenFormat } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/planning/planning-page';
 
 export const ARRANGEMENT_GONE_MESSAGE = '所属事项已删除，执行记录仍保留';
 export const DELETE_CONFIRMATION = '删除整个事项？未来事项将取消，已经发生的执行记录和对话会保留。';
@@ -394,7 +398,7 @@ export function PlanningPage(props: PlanningPageProps) {
     const schedule = entry.schedule;
     const agentEntry = isAgentEntry(entry);
     const title = entryTitle(entry);
-    const deleteName = english ? `Delete event ${title}` : `删除事项 ${title}`;
+    const deleteName = screenFormat(SCREEN, english, "删除事项 {0}", title);
     const reference = agentEntry
       ? { kind: 'automation' as const, id: entry.id, title, revision: entry.revision }
       : entry.event

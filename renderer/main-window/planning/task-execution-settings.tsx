@@ -14,6 +14,10 @@ import { bridge } from '../shell/bridge.ts';
 import { errorMessage, resolveNativeThinkingLevel, type ThinkingLevel } from '../ui/texts.ts';
 import type { EditorSettings } from './editor-rules.ts';
 import type { TaskConfig } from './types.ts';
+import { screenFormat } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/planning/task-execution-settings';
 
 export interface TaskExecutionSettingsProps {
   config: TaskConfig;
@@ -112,7 +116,7 @@ export function TaskExecutionSettings({ config, targetLocked, settings, catalog,
   const folders = config.additionalWorkspaceRoots ?? [];
   const chip = (path: string, kind: 'file' | 'folder') => {
     const name = pathName(path);
-    const remove = english ? `Remove ${name}` : `移除 ${name}`;
+    const remove = screenFormat(SCREEN, english, "移除 {0}", name);
     return (
       <span key={`${kind}:${path}`} title={path} data-task-chip={kind} className="inline-flex max-w-[220px] items-center gap-1 rounded-md border border-[var(--varnel-border-subtle)] bg-[var(--varnel-surface)] px-1.5 py-0.5 text-[length:var(--ui-font-caption)]">
         {kind === 'file' ? <FileTypeIcon path={path} size={13} /> : <Folder aria-hidden="true" size={13} className="shrink-0 text-[var(--varnel-text-tertiary)]" />}

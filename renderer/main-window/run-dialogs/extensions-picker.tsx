@@ -175,7 +175,7 @@ export function ConversationExtensionsPicker(props: ConversationExtensionsPicker
               {shownConnections.map((connection) => {
                 const chosen = selection.connectionIds.includes(connection.id);
                 return (
-                  <div key={connection.id} title={`${connection.protocolLabel ?? ''} · ${connection.toolCount ?? 0} ${english ? 'tools' : '项工具'}`} data-extension-row={`connection:${connection.id}`} className="flex items-center gap-2 rounded-lg px-2 py-1.5">
+                  <div key={connection.id} title={`${connection.protocolLabel ?? ''} · ${connection.toolCount ?? 0} ${screenText(SCREEN, english, '项工具')}`} data-extension-row={`connection:${connection.id}`} className="flex items-center gap-2 rounded-lg px-2 py-1.5">
                     <Plug size={14} aria-hidden="true" className="shrink-0 text-[var(--varnel-text-secondary)]" />
                     <span className="min-w-0 flex-1 truncate">{connection.name}</span>
                     {!connectionHealthy(connection) ? <CircleAlert size={13} aria-hidden="true" className="shrink-0 text-orange-500" data-extension-alert="" /> : null}

@@ -94,7 +94,7 @@ export function isShellCommand(effect: Pick<PermissionEffectDTO, 'capability' | 
 export function permissionTitle(effect: Pick<PermissionEffectDTO, 'capability' | 'target' | 'summary' | 'summaryText'>, english: boolean): string {
   if (effect.capability === 'process.exec' && effect.target !== '' && effect.summary.endsWith(effect.target)) {
     const caption = effect.summary.slice(0, effect.summary.length - effect.target.length).replace(/[：:\s]+$/u, '');
-    return caption !== '' ? caption : english ? 'Run command' : '执行命令';
+    return caption !== '' ? caption : screenText(SCREEN, english, '执行命令');
   }
   // A summary made with values is shown by its key, in the language on screen; its values as they are.
   if (effect.summaryText) return translateKeyed(english ? ENGLISH_LANGUAGE : 'zh-CN', effect.summaryText);
@@ -105,7 +105,7 @@ export function permissionObject(effect: Pick<PermissionEffectDTO, 'capability' 
   const shown = effect.display?.target ?? '';
   let text: string;
   if (shown !== '') text = shown;
-  else if (effect.capability === 'process.exec') text = effect.footprint?.find((line) => line.startsWith('执行目录：')) ?? (english ? 'Local execution environment' : '本地执行环境');
+  else if (effect.capability === 'process.exec') text = effect.footprint?.find((line) => line.startsWith('执行目录：')) ?? (screenText(SCREEN, english, '本地执行环境'));
   else text = effect.target;
   return text === '' ? '—' : text;
 }

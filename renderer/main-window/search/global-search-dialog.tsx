@@ -24,8 +24,8 @@ import type { GlobalSearchHit, GlobalSearchHitKind, GlobalSearchPage, GlobalSear
 import { ImeInput } from '../ui/composer-text.tsx';
 import { FadeText, VarnelSelect } from '../ui/select.tsx';
 import { errorMessage, tr } from '../ui/texts.ts';
-import { ENGINE_FILTERS, firstMatch, formatDate, hitLabel, hitMeta, hitTitle, say, SEARCH_SCOPES, SEARCH_TABS, startOfDay, tabLabel, type SearchTab } from './search-texts.ts';
-import { screenText } from '../../../common/i18n/screen-text.ts';
+import { ENGINE_FILTERS, firstMatch, formatDate, hitLabel, hitMeta, hitTitle, SEARCH_SCOPES, SEARCH_TABS, startOfDay, tabLabel, type SearchTab } from './search-texts.ts';
+import { screenFormat, screenText } from '../../../common/i18n/screen-text.ts';
 
 /** This page's screen, for its own words where they differ from the shared table. */
 const SCREEN = 'main-window/search/global-search-dialog';
@@ -126,7 +126,7 @@ interface ScopeTabsProps {
 
 /** The scope tabs, and on the conversation tab the button that shows its filters. */
 function ScopeTabs({ english, tab, tabRefs, filterOpen, activeFilters, onSelect, onTabKeyDown, onToggleFilters }: ScopeTabsProps) {
-  const filterLabel = activeFilters > 0 ? say(english, `筛选对话，已启用 ${activeFilters} 项`, `Filter conversations, ${activeFilters} active`) : screenText(SCREEN, english, '筛选对话');
+  const filterLabel = activeFilters > 0 ? screenFormat(SCREEN, english, '筛选对话，已启用 {0} 项', activeFilters) : screenText(SCREEN, english, '筛选对话');
   return (
     <div className="flex items-center gap-1 border-b border-[var(--varnel-border-subtle)] px-2 py-1.5">
       <div role="tablist" aria-label={screenText(SCREEN, english, '搜索范围')} className="flex min-w-0 flex-1 items-center gap-1 overflow-x-auto">
@@ -146,7 +146,7 @@ function ScopeTabs({ english, tab, tabRefs, filterOpen, activeFilters, onSelect,
             onKeyDown={onTabKeyDown}
             className={`shrink-0 rounded-md px-2.5 py-1 text-[length:var(--ui-font-control,13px)] ${tab === item.id ? 'bg-[var(--varnel-list-selected)] font-medium text-[var(--varnel-text-primary)]' : 'text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)]'}`}
           >
-            {english ? item.en : item.zh}
+            {tabLabel(item.id, english)}
           </button>
         ))}
       </div>
@@ -684,7 +684,7 @@ function MatchList({ hit, list, query, english, toggle, open }: { hit: GlobalSea
     <div className="pl-9">
       <button type="button" data-search-matches={hit.id} aria-expanded={list?.open === true} onClick={() => toggle('toggle')} className="flex items-center gap-1 rounded px-1 py-0.5 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)]">
         <Chevron aria-hidden="true" size={13} />
-        {say(english, `${hit.matchCount} 条匹配消息`, `${hit.matchCount} matching messages`)}
+        {screenFormat(SCREEN, english, '{0} 条匹配消息', hit.matchCount)}
       </button>
       {list?.open ? (
         <div data-search-message-list={hit.id} className="flex flex-col">

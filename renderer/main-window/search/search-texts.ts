@@ -4,20 +4,21 @@ import type { GlobalSearchHit, GlobalSearchScope } from '../../../common/contrac
 import { settingsAnchor, settingsPage } from '../../../common/settings-pages.ts';
 import { collectionLabel } from '../library/labels.ts';
 import { tr } from '../ui/texts.ts';
-import { screenText } from '../../../common/i18n/screen-text.ts';
+import { fixedText, screenText } from '../../../common/i18n/screen-text.ts';
 
 /** This page's screen, for its own words where they differ from the shared table. */
 const SCREEN = 'main-window/search/search-texts';
 
 export type SearchTab = 'all' | GlobalSearchScope;
 
-export const SEARCH_TABS: ReadonlyArray<{ id: SearchTab; zh: string; en: string }> = Object.freeze([
-  { id: 'all', zh: '全部', en: 'All' },
-  { id: 'chat', zh: '对话', en: 'Chats' },
-  { id: 'collection', zh: '收藏', en: 'Saved' },
-  { id: 'extensions', zh: '扩展', en: 'Extensions' },
-  { id: 'tasks', zh: '日程', en: 'Schedule' },
-  { id: 'settings', zh: '设置', en: 'Settings' },
+/** The tabs, each named by its Chinese label, looked up by the search screens when shown. */
+export const SEARCH_TABS: ReadonlyArray<{ id: SearchTab; label: string }> = Object.freeze([
+  { id: 'all', label: fixedText('全部') },
+  { id: 'chat', label: fixedText('对话') },
+  { id: 'collection', label: fixedText('收藏') },
+  { id: 'extensions', label: fixedText('扩展') },
+  { id: 'tasks', label: fixedText('日程') },
+  { id: 'settings', label: fixedText('设置') },
 ]);
 
 export const SEARCH_SCOPES: readonly GlobalSearchScope[] = Object.freeze(['chat', 'collection', 'extensions', 'tasks', 'settings']);
@@ -28,13 +29,8 @@ export const ENGINE_FILTERS: ReadonlyArray<{ value: string; label: string }> = O
   { value: 'codex', label: 'Codex' },
 ]);
 
-export function say(english: boolean, zh: string, en: string): string {
-  return english ? en : zh;
-}
-
 export function tabLabel(tab: SearchTab, english: boolean): string {
-  const entry = SEARCH_TABS.find((item) => item.id === tab)!;
-  return english ? entry.en : entry.zh;
+  return screenText(SCREEN, english, SEARCH_TABS.find((item) => item.id === tab)!.label);
 }
 
 /** The small label beside a hit's title; chats, library items and settings have none. */

@@ -8,7 +8,7 @@ import { tokenTotal, type TokenUsage } from '../ui/texts.ts';
 import { TokenUsageDetails } from '../../trace/usage-details-on-demand.tsx';
 import type { PaneLimits } from './pane-sizing.ts';
 import { ResizeHandle, useWidthDependent, type WidthDependent } from './window-layout.tsx';
-import { screenText } from '../../../common/i18n/screen-text.ts';
+import { screenFormat, screenText } from '../../../common/i18n/screen-text.ts';
 
 /** This page's screen, for its own words where they differ from the shared table. */
 const SCREEN = 'main-window/shell/details-panel';
@@ -22,7 +22,7 @@ export function compactCount(value: number): string {
 
 export function usageSummary(turns: number, usage: TokenUsage, english: boolean): string {
   const total = compactCount(tokenTotal(usage));
-  return english ? `${turns} turns · ${total} tokens` : `${turns} 轮对话 · ${total} 词元`;
+  return screenFormat(SCREEN, english, "{0} 轮对话 · {1} 词元", turns, total);
 }
 
 export function ConversationStatsMeter({ turns, usage, english }: { turns: number; usage: TokenUsage; english: boolean }) {

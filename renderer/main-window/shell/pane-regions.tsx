@@ -8,6 +8,10 @@ import { DetailsPanel, type DetailsPanelProps } from './details-panel.tsx';
 import { usePaneWidth, type PaneSizing } from './pane-sizing.ts';
 import { useTitlebarLayout, type TitlebarElements, type TitlebarFlags } from './window-chrome.tsx';
 import { ChatSidebarColumn, ResizeHandle, useWindowWidth } from './window-layout.tsx';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/shell/pane-regions';
 
 type Panes = Pick<PaneSizing, 'width' | 'subscribe' | 'limits' | 'beginPaneResize' | 'movePaneResize' | 'finishPaneResize' | 'resizePaneFromKeyboard'>;
 
@@ -82,7 +86,7 @@ export function ChatSidebarRegion({ panes, english, children, ...column }: ChatS
       resizer={
         <ResizeHandle
           id="chat-sidebar-resizer"
-          label={english ? 'Resize chat sidebar' : '调整会话栏宽度'}
+          label={screenText(SCREEN, english, '调整会话栏宽度')}
           width={width}
           limits={() => panes.limits('chat-sidebar')}
           side="right"

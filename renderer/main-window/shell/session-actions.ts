@@ -4,6 +4,10 @@
 import type { SessionDTO } from '../../../common/contracts/sessions.ts';
 import { errorMessage } from '../ui/texts.ts';
 import type { SidebarProject } from './session-sections.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/shell/session-actions';
 
 export interface SessionActionsBridge {
   deleteSession(id: unknown): Promise<unknown>;
@@ -47,7 +51,6 @@ export interface SessionActionsContext {
 
 export type CopyKind = 'title' | 'id' | 'content';
 
-const pickIn = (english: boolean) => (zh: string, en: string) => (english ? en : zh);
 
 /** Replaces the entry with the record's id, or puts the record first. */
 export function replaceById<T extends { id: string }>(list: readonly T[], record: T, addFirst = false): T[] {
@@ -62,7 +65,7 @@ function ids(value: unknown): string[] {
 
 export function createSessionActions(context: SessionActionsContext) {
   const api = () => context.bridge();
-  const pick = () => pickIn(context.english());
+  const pick = (zh: string) => screenText(SCREEN, context.english(), zh);
   const fail = (failure: unknown) => context.setError(errorMessage(failure));
 
   /** Deletes a conversation for good; the draft takes the view when it was the open one. */
@@ -118,7 +121,7 @@ export function createSessionActions(context: SessionActionsContext) {
   const copySession = async (id: string, kind: CopyKind) => {
     try {
       await api().copySession(id, kind);
-      context.showHint(pick()('已复制', 'Copied'));
+      context.showHint(pick('已复制'));
     } catch (failure) {
       fail(failure);
     }
@@ -127,7 +130,7 @@ export function createSessionActions(context: SessionActionsContext) {
   const shareConversation = async (id: string) => {
     try {
       const path = await api().shareConversation(id);
-      if (typeof path === 'string' && path !== '') context.showHint(pick()('已导出对话 Markdown 文件', 'Conversation exported as Markdown'));
+      if (typeof path === 'string' && path !== '') context.showHint(pick('已导出对话 Markdown 文件'));
     } catch (failure) {
       fail(failure);
     }
@@ -197,9 +200,9 @@ export function createSessionActions(context: SessionActionsContext) {
     if (current !== undefined && archived.includes(current)) await context.openSession(null);
     await context.loadSessions();
     if (action === 'remove' && context.currentId() === undefined && draftProjectId() === id) {
-      context.showNotice(pick()('草稿已保留，请重新选择项目后发送。', 'Your draft is preserved. Choose another project before sending.'));
+      context.showNotice(pick('草稿已保留，请重新选择项目后发送。'));
     }
-    context.showHint(action === 'remove' ? pick()('项目已移除', 'Project removed') : pick()('对话已归档', 'Chats archived'));
+    context.showHint(action === 'remove' ? pick('项目已移除') : pick('对话已归档'));
     return archived;
   };
 

@@ -11,6 +11,10 @@ import { tr } from '../ui/texts.ts';
 import { bridge } from './bridge.ts';
 import { readSnapshot } from './snapshots.ts';
 import { recordOrEmpty } from '../../../common/contracts/basics.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/shell/setup-guide';
 
 export const SETUP_NATIVE_TARGET_ID = 'varnel-native-profile';
 
@@ -97,14 +101,14 @@ export function SetupGuide({ settings, catalog, onConfigure, onDone }: SetupGuid
           <span>{title}</span>
         </div>
         <h2 id="setup-guide-heading" className="mt-3 text-lg font-semibold">
-          {english ? 'Connect a model to get started' : '配置模型，开始使用'}
+          {screenText(SCREEN, english, '配置模型，开始使用')}
         </h2>
         <p className="mt-2 text-[length:var(--ui-font-body)] leading-relaxed text-[var(--varnel-text-secondary)]">
-          {english ? 'Varnel keeps your conversations and files locally. Connect a model to start your first conversation.' : 'Varnel 在本地保存对话和资料。配置模型后，就可以开始第一段对话。'}
+          {screenText(SCREEN, english, 'Varnel 在本地保存对话和资料。配置模型后，就可以开始第一段对话。')}
         </p>
         {ready ? (
           <p id="setup-ready" role="status" className="mt-3 text-[length:var(--ui-font-body)] text-emerald-700 dark:text-emerald-400">
-            {english ? 'Your model is configured. You can start chatting.' : '模型已配置，可以开始对话。'}
+            {screenText(SCREEN, english, '模型已配置，可以开始对话。')}
           </p>
         ) : null}
         {error !== '' ? (

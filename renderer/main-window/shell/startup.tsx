@@ -6,6 +6,10 @@ import { applyAppearance } from '../ui/appearance.ts';
 import { tr } from '../ui/ui-language.ts';
 import { bridgeOrNone } from './bridge.ts';
 import type { Settings } from './snapshots.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/shell/startup';
 
 export const SPLASH_SHOWN_KEY = 'varnel-startup-splash-shown';
 export const SPLASH_FALLBACK_MS = 5500;
@@ -311,7 +315,7 @@ export function StartupSplash({ onComplete }: { onComplete(): void }) {
       id="startup-splash"
       className="startup-splash relative flex h-full items-center justify-center overflow-hidden bg-[var(--varnel-canvas)] text-[var(--varnel-text-primary)]"
       role="img"
-      aria-label={english ? 'Varnel startup' : 'Varnel 启动画面'}
+      aria-label={screenText(SCREEN, english, 'Varnel 启动画面')}
       style={{ WebkitAppRegion: 'drag' } as React.CSSProperties}
     >
       <div className="flex flex-col items-center">
@@ -330,7 +334,7 @@ export function StartupSplash({ onComplete }: { onComplete(): void }) {
         style={{ WebkitAppRegion: 'no-drag' } as React.CSSProperties}
         onClick={finish}
       >
-        {english ? 'Skip' : '跳过'}
+        {screenText(SCREEN, english, '跳过')}
       </button>
     </div>
   );

@@ -6,6 +6,10 @@ import { useEffect, useLayoutEffect, useState, type RefObject } from 'react';
 import type { WindowChromeState } from '../../../common/contracts/index.ts';
 import { WINDOW_CHROME } from '../../../common/ipc/constants.ts';
 import { bridgeOrNone } from './bridge.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/shell/window-chrome';
 
 export const TITLEBAR_HEIGHT = 36;
 /** Where the title bar's controls begin, clear of the window buttons. */
@@ -60,15 +64,15 @@ function windowCommand(name: 'closeWindow' | 'minimizeWindow' | 'toggleMaximizeW
 export function WindowControls({ nativeWindowControls, fullScreen, isEnglish }: { nativeWindowControls: boolean; fullScreen: boolean; isEnglish: boolean }) {
   if (nativeWindowControls || fullScreen) return null;
   const buttons = [
-    { id: 'window-close', tip: isEnglish ? 'Close' : '关闭', label: isEnglish ? 'Close window' : '关闭窗口', command: 'closeWindow', colour: 'bg-[#ff5f57]', glyph: <X size={8} strokeWidth={3} /> },
-    { id: 'window-minimize', tip: isEnglish ? 'Minimize' : '最小化', label: isEnglish ? 'Minimize window' : '最小化窗口', command: 'minimizeWindow', colour: 'bg-[#febc2e]', glyph: <Minus size={8} strokeWidth={3} /> },
-    { id: 'window-zoom', tip: isEnglish ? 'Zoom' : '缩放', label: isEnglish ? 'Zoom window' : '缩放窗口', command: 'toggleMaximizeWindow', colour: 'bg-[#28c840]', glyph: <Maximize2 size={7} strokeWidth={3} /> },
+    { id: 'window-close', tip: screenText(SCREEN, isEnglish, '关闭'), label: screenText(SCREEN, isEnglish, '关闭窗口'), command: 'closeWindow', colour: 'bg-[#ff5f57]', glyph: <X size={8} strokeWidth={3} /> },
+    { id: 'window-minimize', tip: screenText(SCREEN, isEnglish, '最小化'), label: screenText(SCREEN, isEnglish, '最小化窗口'), command: 'minimizeWindow', colour: 'bg-[#febc2e]', glyph: <Minus size={8} strokeWidth={3} /> },
+    { id: 'window-zoom', tip: screenText(SCREEN, isEnglish, '缩放'), label: screenText(SCREEN, isEnglish, '缩放窗口'), command: 'toggleMaximizeWindow', colour: 'bg-[#28c840]', glyph: <Maximize2 size={7} strokeWidth={3} /> },
   ] as const;
   return (
     <div
       id="window-controls"
       role="group"
-      aria-label={isEnglish ? 'Window controls' : '窗口控制'}
+      aria-label={screenText(SCREEN, isEnglish, '窗口控制')}
       className="window-controls group absolute z-30 flex items-center"
       style={{ left: WINDOW_CHROME.left, top: WINDOW_CHROME.top, gap: WINDOW_CHROME.frameGap - 1 }}
     >

@@ -23,6 +23,10 @@ import type { ModuleId } from './navigation-rail.tsx';
 import type { ProjectRecord } from './operations.ts';
 import { useNoticeTimeout } from './window-state.ts';
 import type { WindowOverlays } from './window-overlays.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/shell/window-conversation';
 
 /** The window's answers to what the conversation asks, bound once the window has made them. */
 export type ConversationLinks = { current: Partial<ConversationHost> };
@@ -215,11 +219,11 @@ export function useWindowNotices({ english, live, controller, error, setError, c
   // A failure the loaded runs already show (a failed run with its error) is the timeline's.
   const terminalError = live.terminalRunError && live.terminalRunError.sessionId === live.currentId && !live.runs.some((run) => run.id === live.terminalRunError?.runId && run.status === 'failed' && run.error) ? live.terminalRunError : null;
   return useMemo(() => {
-    const checkSettings = { id: 'open-model-settings', label: english ? 'Check settings' : '检查配置', run: () => commands.openSettings('model') };
+    const checkSettings = { id: 'open-model-settings', label: screenText(SCREEN, english, '检查配置'), run: () => commands.openSettings('model') };
     // Kept as worded when it happened and looked up when shown, so a language switch turns it too.
     const windowErrorNotice: DockNotice | undefined =
       error !== undefined
-        ? { id: 'window-error', tone: 'danger', text: shownText(error), actions: [...(isCredentialError(shownText(error)) ? [checkSettings] : []), { id: 'window-error-close', label: english ? 'Close' : '关闭', run: () => setError(undefined) }] }
+        ? { id: 'window-error', tone: 'danger', text: shownText(error), actions: [...(isCredentialError(shownText(error)) ? [checkSettings] : []), { id: 'window-error-close', label: screenText(SCREEN, english, '关闭'), run: () => setError(undefined) }] }
         : undefined;
     const runFailureNotice: DockNotice | undefined = terminalError
       ? {
@@ -227,9 +231,9 @@ export function useWindowNotices({ english, live, controller, error, setError, c
           tone: 'danger',
           text: runErrorLabel(terminalError.message, english),
           actions: [
-            { id: 'run-failure-feedback', label: english ? 'Report this issue' : '反馈此问题', run: openFeedback },
+            { id: 'run-failure-feedback', label: screenText(SCREEN, english, '反馈此问题'), run: openFeedback },
             ...(isCredentialError(terminalError.message) ? [checkSettings] : []),
-            { id: 'run-failure-close', label: english ? 'Close' : '关闭', run: () => controller.update({ terminalRunError: null }) },
+            { id: 'run-failure-close', label: screenText(SCREEN, english, '关闭'), run: () => controller.update({ terminalRunError: null }) },
           ],
         }
       : undefined;

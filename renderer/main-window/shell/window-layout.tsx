@@ -413,7 +413,7 @@ export function ConversationColumn(props: ConversationColumnProps) {
 
 function ReturnToLatest({ shown, english, onPress }: { shown: boolean; english: boolean; onPress(): void }) {
   if (!shown) return null;
-  const label = english ? 'Return to latest' : '返回最新对话';
+  const label = screenText(SCREEN, english, '返回最新对话');
   return (
     <button
       type="button"

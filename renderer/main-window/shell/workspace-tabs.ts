@@ -3,6 +3,10 @@
 // is renderer/browser/tab-store.ts; the host that owns it is renderer/browser/host.ts.
 import { tr } from '../ui/texts.ts';
 import { BOOKMARKS_ADDRESS, BOOKMARKS_TAB_ID, hasUnsavedEdits, type BrowserTabs, type WorkspaceTab } from '../../browser/tab-store.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/shell/workspace-tabs';
 
 export { BOOKMARKS_ADDRESS, BOOKMARKS_TAB_ID, createBrowserTabs, hasUnsavedEdits, restoreBrowserTabs } from '../../browser/tab-store.ts';
 export type { BrowserTabs, StoredWorkspaceTab, WorkspaceTab, WorkspaceTabDocument, WorkspaceTabKind } from '../../browser/tab-store.ts';
@@ -35,7 +39,7 @@ export function createWorkspaceTabOperations(context: WorkspaceTabContext) {
   const openBrowserBookmarks = () => {
     const list = tabs.getSnapshot();
     if (!list.some((tab) => tab.kind === 'bookmarks')) {
-      tabs.setTabs([...list, { id: BOOKMARKS_TAB_ID, kind: 'bookmarks', title: context.english() ? 'Bookmarks' : '书签管理', subtitle: BOOKMARKS_ADDRESS }]);
+      tabs.setTabs([...list, { id: BOOKMARKS_TAB_ID, kind: 'bookmarks', title: screenText(SCREEN, context.english(), '书签管理'), subtitle: BOOKMARKS_ADDRESS }]);
     }
     context.setActiveTabId(tabs.getSnapshot().find((tab) => tab.kind === 'bookmarks')?.id);
     context.revealWorkspace(false);
@@ -60,7 +64,7 @@ export function createWorkspaceTabOperations(context: WorkspaceTabContext) {
     },
     openBrowserStartTab() {
       const id = `browser-start-${context.newId()}`;
-      tabs.setTabs([...tabs.getSnapshot(), { id, kind: 'start', title: context.english() ? 'New tab' : '新标签页', subtitle: '' }]);
+      tabs.setTabs([...tabs.getSnapshot(), { id, kind: 'start', title: screenText(SCREEN, context.english(), '新标签页'), subtitle: '' }]);
       context.setActiveTabId(id);
       context.revealWorkspace(false);
     },
@@ -77,7 +81,7 @@ export function createWorkspaceTabOperations(context: WorkspaceTabContext) {
         context.setError(tr('文件正在保存，请稍后关闭。'));
         return;
       }
-      if (hasUnsavedEdits(tab) && !(await context.confirm(context.english() ? 'Discard unsaved changes?' : '放弃尚未保存的修改？'))) return;
+      if (hasUnsavedEdits(tab) && !(await context.confirm(screenText(SCREEN, context.english(), '放弃尚未保存的修改？')))) return;
       if (tab.kind === 'web') {
         context.syncBrowserState(await context.closeBrowserWorkspaceTab(id));
         return;

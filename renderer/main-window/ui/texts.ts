@@ -6,6 +6,10 @@ import { failureKeyed, keyedText, translateKeyed, translateUi, type KeyedText } 
 import { modelConnectionService } from '../../../common/models/services.ts';
 import { OUT_OF_SPACE_MESSAGE } from '../../../common/storage-failure.ts';
 import { setUiLanguage, tr, uiLanguage } from './ui-language.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/ui/texts';
 
 export { translateUi };
 
@@ -110,11 +114,11 @@ const ZAI_API = /^https:\/\/(open\.bigmodel\.cn|api\.z\.ai)\/api\/paas\/v4\/?$/;
 
 /** The billing badge of a model connection kind. */
 export function connectionBillingLabel(kind: string, english = false, credentialType?: string, baseUrl?: string): string {
-  if (kind === 'varnel-cloud') return english ? 'Credits' : '积分';
+  if (kind === 'varnel-cloud') return screenText(SCREEN, english, '积分');
   const service = modelConnectionService(kind);
   const full = credentialType !== undefined || baseUrl !== undefined;
   if (full && (kind === 'zai' || kind === 'zai-coding-cn') && typeof baseUrl === 'string' && ZAI_API.test(baseUrl)) return 'API';
-  if (service?.billing === 'subscription' || (full && service?.oauthSubscription === true && credentialType === 'oauth')) return english ? 'Subscription' : '订阅';
+  if (service?.billing === 'subscription' || (full && service?.oauthSubscription === true && credentialType === 'oauth')) return screenText(SCREEN, english, '订阅');
   return 'API';
 }
 

@@ -5,6 +5,10 @@ import type { ExecutionCatalog } from '../../../common/contracts/sessions.ts';
 import { SettingsGroup } from '../kit.tsx';
 import type { SettingsPageProps } from '../page-props.ts';
 import { ComputerSettings } from './computer-settings.tsx';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'settings/agents/agents-page';
 
 function reporter(setError: SettingsPageProps['setError']) {
   return (text: string) => setError(text === '' ? null : text);
@@ -27,7 +31,7 @@ export function AgentProvidersPage(props: SettingsPageProps) {
 
 export function ImportConversationsGroup(props: SettingsPageProps) {
   return (
-    <SettingsGroup title={props.english ? 'Import conversations' : '导入外部对话'} padded testId="import-conversations">
+    <SettingsGroup title={screenText(SCREEN, props.english, '导入外部对话')} padded testId="import-conversations">
       <ComputerSettings
         mode="history"
         catalog={props.executionCatalog as ExecutionCatalog}

@@ -11,7 +11,7 @@ import { VarnelSelect } from '../../main-window/ui/select.tsx';
 import { errorMessage } from '../../main-window/ui/texts.ts';
 import { ENGLISH_LANGUAGE, translateUi } from '../../../common/i18n/translate.ts';
 import { SettingsSwitch } from '../kit.tsx';
-import { screenText } from '../../../common/i18n/screen-text.ts';
+import { screenFormat, screenText } from '../../../common/i18n/screen-text.ts';
 
 /** This page's screen, for its own words where they differ from the shared table. */
 const SCREEN = 'settings/agents/computer-settings';
@@ -61,9 +61,9 @@ export function parseArgumentLines(text: string): string[] {
 export type ChipState = 'ready' | 'warning' | 'idle';
 
 export function detectionChip(status: string | undefined, english: boolean): { state: ChipState; text: string } {
-  if (status === 'available') return { state: 'ready', text: english ? 'Detected' : '已检测' };
-  if (status === 'invalid') return { state: 'warning', text: english ? 'Unavailable' : '不可用' };
-  return { state: 'idle', text: english ? 'Disconnected' : '未连接' };
+  if (status === 'available') return { state: 'ready', text: screenText(SCREEN, english, '已检测') };
+  if (status === 'invalid') return { state: 'warning', text: screenText(SCREEN, english, '不可用') };
+  return { state: 'idle', text: screenText(SCREEN, english, '未连接') };
 }
 
 const CAPABILITY_CHIPS: ReadonlyArray<readonly [keyof RuntimeTargetState['capabilities'], string, string]> = [
@@ -395,9 +395,7 @@ function ComputerCard({ endpoint, engines, english, busy, mode, selectedTargetId
   };
 
   const logout = async (target: ExecutionTarget) => {
-    const question = english
-      ? `Sign out of ${target.displayName}? Active Varnel conversations will reconnect on their next turn.`
-      : `确定退出 ${target.displayName}？已有 Varnel 对话会在下一轮重新连接。`;
+    const question = screenFormat(SCREEN, english, "确定退出 {0}？已有 Varnel 对话会在下一轮重新连接。", target.displayName);
     if (!globalThis.confirm(question)) return;
     setManaging(true);
     setManagementError(null);
@@ -413,9 +411,7 @@ function ComputerCard({ endpoint, engines, english, busy, mode, selectedTargetId
 
   const deleteExternalSession = async (target: ExecutionTarget, session: RuntimeExternalSession) => {
     const label = sessionLabel(session);
-    const question = english
-      ? `Permanently delete the external Agent session “${label}”? This does not delete a Varnel conversation and cannot be undone by Varnel.`
-      : `永久删除外部 Agent Session“${label}”？这不会删除 Varnel 对话，且 Varnel 无法撤销。`;
+    const question = screenFormat(SCREEN, english, "永久删除外部 Agent Session“{0}”？这不会删除 Varnel 对话，且 Varnel 无法撤销。", label);
     if (!globalThis.confirm(question)) return;
     setManaging(true);
     setManagementError(null);

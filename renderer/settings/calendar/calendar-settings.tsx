@@ -9,7 +9,7 @@ import { bridge } from '../../main-window/shell/bridge.ts';
 import { VarnelSelect } from '../../main-window/ui/select.tsx';
 import { SettingsGroup, SettingsRow, SettingsSwitch } from '../kit.tsx';
 import type { SettingsPageProps } from '../page-props.ts';
-import { screenText } from '../../../common/i18n/screen-text.ts';
+import { fixedText, screenText } from '../../../common/i18n/screen-text.ts';
 
 const SCREEN = 'settings/calendar/calendar-settings';
 
@@ -34,7 +34,8 @@ export function calendarAccessPatch(enabled: boolean): Partial<SettingsDTO> {
   return { automationCliEnabled: enabled };
 }
 
-const VIEW_NAMES_EN: Readonly<Record<string, string>> = Object.freeze({ day: 'Day', week: 'Week', month: 'Month' });
+/** Each view's name in the chooser, looked up by this screen when shown. */
+const VIEW_NAMES: Readonly<Record<string, string>> = Object.freeze({ day: fixedText('日视图'), week: fixedText('周视图'), month: fixedText('月视图') });
 
 const BUTTON =
   'rounded-md border border-[var(--varnel-border-control)] bg-[var(--varnel-settings-control)] px-3 py-1.5 text-[length:var(--ui-font-control)] text-[var(--varnel-text-primary)] hover:bg-[var(--varnel-settings-control-hover)] disabled:cursor-not-allowed disabled:opacity-50';
@@ -108,7 +109,7 @@ export function CalendarSettings({ settings, english, onSaved }: SettingsPagePro
             <option value="remember">{t('记住上次视图')}</option>
             {CALENDAR_VIEWS.map((view) => (
               <option key={view.id} value={view.id}>
-                {english ? VIEW_NAMES_EN[view.id] : `${view.label}视图`}
+                {t(VIEW_NAMES[view.id] ?? view.label)}
               </option>
             ))}
           </VarnelSelect>

@@ -5,6 +5,10 @@ import { bridge } from '../../main-window/shell/bridge.ts';
 import { errorMessage } from '../../main-window/ui/texts.ts';
 import { SettingsGroup, SettingsRow, SettingsSwitch } from '../kit.tsx';
 import { recordOrEmpty } from '../../../common/contracts/basics.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'settings/general/notification-settings';
 
 export const PREFERENCES_KEY = 'preferences';
 
@@ -29,7 +33,7 @@ export function NotificationSettings({ isEnglish = false }: { isEnglish?: boolea
   const [enabled, setEnabled] = useState(() => notificationsOn(readPreferences()));
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const title = isEnglish ? 'Desktop notifications' : '桌面通知';
+  const title = screenText(SCREEN, isEnglish, '桌面通知');
   const toggle = async (next: boolean) => {
     setBusy(true);
     setError(null);
@@ -44,10 +48,10 @@ export function NotificationSettings({ isEnglish = false }: { isEnglish?: boolea
     }
   };
   return (
-    <SettingsGroup title={isEnglish ? 'Task notifications' : '任务通知'} testId="notification-settings">
+    <SettingsGroup title={screenText(SCREEN, isEnglish, '任务通知')} testId="notification-settings">
       <SettingsRow
         title={title}
-        description={isEnglish ? 'Notify when a task finishes or needs confirmation while you are away from Varnel.' : '离开 Varnel 时，通知任务完成或需要确认。'}
+        description={screenText(SCREEN, isEnglish, '离开 Varnel 时，通知任务完成或需要确认。')}
       >
         <SettingsSwitch label={title} checked={enabled} disabled={busy} onChange={(next) => void toggle(next)} testId="notification-switch" />
       </SettingsRow>

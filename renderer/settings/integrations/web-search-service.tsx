@@ -6,7 +6,7 @@ import type { McpServerDTO, ModelProviderDTO, SettingsDTO } from '../../../commo
 import { isOfficialDeepSeekUrl, TAVILY_MCP_ENDPOINT } from '../../../common/models/endpoints.ts';
 import { bridge } from '../../main-window/shell/bridge.ts';
 import { VarnelSelect } from '../../main-window/ui/select.tsx';
-import { screenText } from '../../../common/i18n/screen-text.ts';
+import { screenFormat, screenText } from '../../../common/i18n/screen-text.ts';
 
 const SCREEN = 'settings/integrations/web-search-service';
 
@@ -167,7 +167,7 @@ function CredentialChoice({ t, english, credential, reusable, busy, onChange }: 
         <option value="search-key">{t('独立搜索 API Key')}</option>
         {reusable.map((provider) => (
           <option key={provider.id} value={provider.id}>
-            {english ? `Reuse ${provider.displayName} API Key` : `复用 ${provider.displayName} API Key`}
+            {screenFormat(SCREEN, english, "复用 {0} API Key", provider.displayName)}
           </option>
         ))}
         {credential !== 'search-key' && !chosenReusable ? (

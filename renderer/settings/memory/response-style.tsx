@@ -41,10 +41,10 @@ export function MemoryEditor({ text, title, english, busy, onSave, onCancel }: M
       </label>
       <div className="flex gap-2">
         <button type="button" data-testid="memory-editor-save" className={BUTTON} disabled={busy} onClick={() => onSave(value)}>
-          {english ? 'Save' : '保存'}
+          {screenText(SCREEN, english, '保存')}
         </button>
         <button type="button" data-testid="memory-editor-cancel" className={BUTTON} disabled={busy} onClick={onCancel}>
-          {english ? 'Cancel' : '取消'}
+          {screenText(SCREEN, english, '取消')}
         </button>
       </div>
     </div>

@@ -18,6 +18,7 @@ import {
   type ModelConnectionService,
 } from '../../../common/models/index.ts';
 import { errorMessage } from '../../main-window/ui/texts.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
 import { ENGLISH_LANGUAGE, translateUi } from '../../../common/i18n/translate.ts';
 
 export {
@@ -32,6 +33,9 @@ export {
   OPENAI_COMPATIBLE_PROVIDER_ID,
   VARNEL_CLOUD_PROVIDER_ID,
 };
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'settings/model/catalog';
 
 export type CredentialStatus = 'ok' | 'missing' | 'unavailable' | 'invalid';
 export type AuthMethod = 'api_key' | 'oauth';
@@ -111,22 +115,20 @@ export function customProvider(isEnglish: boolean): PageProvider {
     id: OPENAI_COMPATIBLE_PROVIDER_ID,
     kind: OPENAI_COMPATIBLE_PROVIDER_ID,
     origin: 'custom',
-    displayName: isEnglish ? 'OpenAI-compatible service' : 'OpenAI 兼容服务',
+    displayName: screenText(SCREEN, isEnglish, 'OpenAI 兼容服务'),
     baseUrl: '',
     credentialStatus: 'missing',
     models: [{ id: 'custom-model', contextWindow: DEFAULT_CONTEXT_WINDOW, maxOutputTokens: DEFAULT_MAX_OUTPUT_TOKENS }],
   };
 }
 
-const KEYCHAIN_TEXT = { zh: '请解锁系统钥匙串后重试。原有凭据已保留，没有被覆盖。', en: 'Unlock the system keychain and retry. Your existing credential was preserved.' };
-const PRINTABLE_TEXT = { zh: 'API Key 中包含空格、换行或不支持的字符，请重新复制。', en: 'The API Key contains spaces, line breaks, or unsupported characters.' };
 
 /** The failure as the model pages show it: a locked keychain and an unprintable key in their own words. */
 export function friendlyError(error: unknown, isEnglish: boolean): string {
   const text = errorMessage(error);
   const lower = text.toLowerCase();
-  if (text.includes('安全存储不可用') || lower.includes('safe storage') || lower.includes('secure storage')) return isEnglish ? KEYCHAIN_TEXT.en : KEYCHAIN_TEXT.zh;
-  if (text.includes('只能包含可打印') || lower.includes('printable')) return isEnglish ? PRINTABLE_TEXT.en : PRINTABLE_TEXT.zh;
+  if (text.includes('安全存储不可用') || lower.includes('safe storage') || lower.includes('secure storage')) return screenText(SCREEN, isEnglish, '请解锁系统钥匙串后重试。原有凭据已保留，没有被覆盖。');
+  if (text.includes('只能包含可打印') || lower.includes('printable')) return screenText(SCREEN, isEnglish, 'API Key 中包含空格、换行或不支持的字符，请重新复制。');
   return text;
 }
 
@@ -152,10 +154,11 @@ export function checkResultText(message: string, providerName: string, isEnglish
 export type Tone = 'positive' | 'neutral' | 'warning' | 'error';
 
 export function keyStatusCopy(status: string, isEnglish: boolean): { label: string; tone: Tone } {
-  if (status === 'ok') return { label: isEnglish ? 'Connected' : '已连接', tone: 'positive' };
-  if (status === 'missing') return { label: isEnglish ? 'Not connected' : '未连接', tone: 'neutral' };
-  if (status === 'unavailable') return { label: isEnglish ? 'Keychain locked' : '请解锁钥匙串', tone: 'warning' };
-  return { label: isEnglish ? 'Key needs replacement' : 'Key 需要替换', tone: 'error' };
+  const pick = (zh: string) => screenText(SCREEN, isEnglish, zh);
+  if (status === 'ok') return { label: pick('已连接'), tone: 'positive' };
+  if (status === 'missing') return { label: pick('未连接'), tone: 'neutral' };
+  if (status === 'unavailable') return { label: pick('请解锁钥匙串'), tone: 'warning' };
+  return { label: pick('Key 需要替换'), tone: 'error' };
 }
 
 /** The text colour of a tone. */

@@ -17,8 +17,11 @@ import {
   type PageModel,
   type PageProvider,
 } from './catalog.ts';
-import { pick } from './ui.ts';
+import { screenFormat, screenText } from '../../../common/i18n/screen-text.ts';
 import type { CatalogEntry } from '../../../common/models/index.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'settings/model/draft-session';
 
 export type Busy = null | 'fetch' | 'save' | 'clear-key' | 'action';
 export type FeedbackTone = 'success' | 'error' | 'info';
@@ -71,7 +74,7 @@ function validHttpAddress(value: string): boolean {
 }
 
 export function useProviderDraftSession({ settings, isEnglish, setBusy, setFeedback, onSaved }: DraftSessionOptions) {
-  const t = pick(isEnglish);
+  const t = (zh: string) => screenText(SCREEN, isEnglish, zh);
   const [openId, setOpenId] = useState<string | null>(null);
   const [draft, setDraft] = useState<PageProvider>(() => initialDraft(settings, isEnglish));
   const [dirty, setDirty] = useState(false);
@@ -123,7 +126,7 @@ export function useProviderDraftSession({ settings, isEnglish, setBusy, setFeedb
       if (hasNativeCatalog(provider.kind) && provider.revision === undefined) {
         setDraft((previous) => ({ ...previous, models: connectionPresets(provider.kind) }));
         setDirty(true);
-        feedback({ tone: 'info', text: t('已加载内置模型目录，保存后应用。', 'Loaded built-in model catalog. Save to apply.') });
+        feedback({ tone: 'info', text: t('已加载内置模型目录，保存后应用。') });
         return;
       }
       const trimmed = key.trim();
@@ -136,7 +139,7 @@ export function useProviderDraftSession({ settings, isEnglish, setBusy, setFeedb
       })) as CatalogResult | undefined;
       if (!current()) return;
       if (!result?.ok || !Array.isArray(result.models) || result.models.length === 0) {
-        feedback({ tone: 'error', text: `${result?.message ?? ''} ${t('原有配置未更改。', 'Existing configuration was kept.')}`.trim() });
+        feedback({ tone: 'error', text: `${result?.message ?? ''} ${t('原有配置未更改。')}`.trim() });
         return;
       }
       const merged = mergeApiModelCatalog(result.models, provider.models);
@@ -149,8 +152,8 @@ export function useProviderDraftSession({ settings, isEnglish, setBusy, setFeedb
       const text = hasNativeCatalog(provider.kind)
         ? result.message ?? ''
         : result.settings
-          ? t(`已同步 ${count} 个 API 模型到对话选择器。`, `Synced ${count} API models to the conversation picker.`)
-          : t(`已从 API 获取 ${count} 个模型，保存提供方后应用到模型选择器。`, `Loaded ${count} models from the API. Save the provider to apply this catalog.`);
+          ? screenFormat(SCREEN, isEnglish, '已同步 {0} 个 API 模型到对话选择器。', count)
+          : screenFormat(SCREEN, isEnglish, '已从 API 获取 {0} 个模型，保存提供方后应用到模型选择器。', count);
       feedback({ tone: 'success', text });
     } catch (error) {
       if (current()) feedback({ tone: 'error', text: friendlyError(error, isEnglish) });
@@ -243,18 +246,18 @@ export function useProviderDraftSession({ settings, isEnglish, setBusy, setFeedb
     const now = latest.current;
     const { setBusy: busy, setFeedback: feedback } = handlers.current;
     const provider = normalizedProvider(now.draft);
-    const refuse = (zh: string, en: string) => feedback({ tone: 'error', text: t(zh, en) });
-    if (provider.displayName === '') return refuse('请填写提供方名称。', 'Enter a provider name.');
+    const refuse = (zh: string) => feedback({ tone: 'error', text: t(zh) });
+    if (provider.displayName === '') return refuse('请填写提供方名称。');
     if (!(provider.baseUrl === '' && hasNativeCatalog(provider.kind)) && !validHttpAddress(provider.baseUrl)) {
-      return refuse('请输入有效的 HTTP(S) API 地址。', 'Enter a valid HTTP(S) API address.');
+      return refuse('请输入有效的 HTTP(S) API 地址。');
     }
     const ids = provider.models.map((model) => model.id);
     if (ids.length === 0 || ids.some((id) => id === '') || new Set(ids).size !== ids.length) {
-      return refuse('模型 ID 不能为空且不能重复。', 'Model IDs must be present and unique.');
+      return refuse('模型 ID 不能为空且不能重复。');
     }
     const minimum = minimumContextWindow(provider.kind);
     if (provider.models.some((model) => !(model.contextWindow >= minimum) || !(model.maxOutputTokens >= 1))) {
-      return refuse('请检查模型的上下文与最大输出配置。', 'Check the model token limits.');
+      return refuse('请检查模型的上下文与最大输出配置。');
     }
     const defaultModelId = ids.includes(now.draftDefaultModel) ? now.draftDefaultModel : ids[0]!;
     busy('save');
@@ -279,8 +282,8 @@ export function useProviderDraftSession({ settings, isEnglish, setBusy, setFeedb
       setTypedKey('');
       const status = record.modelProviders.find((candidate) => candidate.id === provider.id)?.credentialStatus;
       feedback(status === 'ok'
-        ? { tone: 'success', text: t('提供方已保存，可以开始使用。', 'Provider saved and ready.') }
-        : { tone: 'info', text: t('提供方已保存，补充 API Key 后即可使用。', 'Provider saved. Add an API Key to finish setup.') });
+        ? { tone: 'success', text: t('提供方已保存，可以开始使用。') }
+        : { tone: 'info', text: t('提供方已保存，补充 API Key 后即可使用。') });
     } catch (error) {
       feedback({ tone: 'error', text: friendlyError(error, isEnglish) });
     } finally {
@@ -297,7 +300,7 @@ export function useProviderDraftSession({ settings, isEnglish, setBusy, setFeedb
       handlers.current.onSaved?.(record);
       setTypedKey('');
       setConfirmClear(false);
-      feedback({ tone: 'success', text: t('已移除保存的 API Key。', 'Saved API Key removed.') });
+      feedback({ tone: 'success', text: t('已移除保存的 API Key。') });
     } catch (error) {
       feedback({ tone: 'error', text: friendlyError(error, isEnglish) });
     } finally {

@@ -24,7 +24,7 @@ import { ProviderEditor } from './provider-editor.tsx';
 import { ModelProviderSetup } from './provider-setup.tsx';
 import { scrollSettingsToTop } from './scroll.ts';
 import { buttonClass, dangerButtonClass, iconButtonClass, primaryButtonClass, textButtonClass } from './ui.ts';
-import { screenText } from '../../../common/i18n/screen-text.ts';
+import { screenFormat, screenPart, screenText } from '../../../common/i18n/screen-text.ts';
 
 const SCREEN = 'settings/model/model-service-settings';
 
@@ -51,8 +51,6 @@ const isCloud = (provider: PageProvider) => provider.kind === VARNEL_CLOUD_PROVI
 
 export function ModelServiceSettings({ settings, isEnglish, onSaved }: ModelServiceSettingsProps) {
   const t = (zh: string) => screenText(SCREEN, isEnglish, zh);
-  // One Chinese text, two English texts on this screen (its rows list both): kept as a pair.
-  const both = (zh: string, en: string) => (isEnglish ? en : zh);
   const [busy, setBusy] = useState<Busy>(null);
   const [verifying, setVerifying] = useState(false);
   const [feedback, setFeedback] = useState<Feedback | null>(null);
@@ -226,13 +224,13 @@ export function ModelServiceSettings({ settings, isEnglish, onSaved }: ModelServ
                       onClick={() => (cloud ? setCloudOpen((shown) => !shown) : session.openProvider(provider))}
                     >
                       {open ? <ChevronDown size={14} aria-hidden="true" /> : <Pencil size={13} aria-hidden="true" />}
-                      {cloud ? both('模型', 'Models') : t('编辑')}
+                      {cloud ? screenText(screenPart(SCREEN, 'catalog-toggle'), isEnglish, '模型') : t('编辑')}
                     </button>
                     <button
                       type="button"
                       data-testid={`model-provider-actions-${provider.id}`}
                       className={iconButtonClass}
-                      aria-label={isEnglish ? `Actions for ${name}` : `${name} 的操作`}
+                      aria-label={screenFormat(SCREEN, isEnglish, "{0} 的操作", name)}
                       aria-haspopup="menu"
                       aria-expanded={menuOpen}
                       disabled={gated}
@@ -309,9 +307,7 @@ export function ModelServiceSettings({ settings, isEnglish, onSaved }: ModelServ
       {pendingDeletion ? (
         <div ref={confirm} role="alert" data-testid="model-provider-delete-confirm" className="mt-4 flex flex-col gap-2 rounded-xl border border-red-200 bg-red-50 px-4 py-3 text-[length:var(--ui-font-caption)] text-red-800 dark:border-red-900 dark:bg-red-950/40 dark:text-red-200">
           <p>
-            {isEnglish
-              ? `Delete “${pendingDeletion.displayName}” and its saved credentials? Existing chats will need another connection.`
-              : `删除“${pendingDeletion.displayName}”及其凭据？使用此连接的历史对话需重新选择连接。`}
+            {screenFormat(SCREEN, isEnglish, "删除“{0}”及其凭据？使用此连接的历史对话需重新选择连接。", pendingDeletion.displayName)}
           </p>
           {settings.defaultModel.providerId === pendingDeletion.id ? (
             <p>{t('全局默认将切换到其他可用供应商；没有供应商时清空。')}</p>
@@ -342,15 +338,13 @@ function rates(model: PageModel): CloudModelLike {
 
 function CloudRates({ provider, isEnglish }: { provider: PageProvider; isEnglish: boolean }) {
   const t = (zh: string) => screenText(SCREEN, isEnglish, zh);
-  // One Chinese text, two English texts on this screen (its rows list both): kept as a pair.
-  const both = (zh: string, en: string) => (isEnglish ? en : zh);
   const baseline = provider.models.find((model) => model.id === CREDIT_SPEED_BASELINE_ID);
   return (
     <div className="border-t border-[var(--varnel-border-subtle)] px-4 py-3">
       <table data-testid="cloud-model-rates" className="w-full text-left text-[length:var(--ui-font-caption)]">
         <thead className="text-[var(--varnel-text-tertiary)]">
           <tr>
-            <th className="py-1 font-normal">{both('模型', 'Model')}</th>
+            <th className="py-1 font-normal">{t('模型')}</th>
             <th className="py-1 text-right font-normal">{t('预计积分消耗速度')}</th>
           </tr>
         </thead>

@@ -8,7 +8,7 @@ import { VarnelSelect } from '../../main-window/ui/select.tsx';
 import { errorMessage } from '../../main-window/ui/texts.ts';
 import { SettingsGroup } from '../kit.tsx';
 import type { SettingsPageProps } from '../page-props.ts';
-import { screenText } from '../../../common/i18n/screen-text.ts';
+import { screenFormat, screenText } from '../../../common/i18n/screen-text.ts';
 
 /** This page's screen, for its own words where they differ from the shared table. */
 const SCREEN = 'settings/recycle/recycle-settings';
@@ -61,7 +61,7 @@ function ErrorLine({ text, onRetry, english, testId }: { text: string; onRetry()
     <div role="alert" data-testid={testId} className={ALERT_BOX}>
       <span className="min-w-0 [overflow-wrap:anywhere]">{text}</span>
       <button type="button" onClick={onRetry} className={BUTTON}>
-        {english ? 'Retry' : '重试'}
+        {screenText(SCREEN, english, '重试')}
       </button>
     </div>
   );
@@ -127,9 +127,7 @@ export function RecycleSettings({ isEnglish, onOpenSession }: { isEnglish: boole
   };
 
   const purge = (entry: ArchivedEntry) => {
-    const question = isEnglish
-      ? `Permanently delete “${entry.session.title}” and its temporary conversations? This cannot be undone.`
-      : `永久删除“${entry.session.title}”及其临时对话？此操作无法撤销。`;
+    const question = screenFormat(SCREEN, isEnglish, "永久删除“{0}”及其临时对话？此操作无法撤销。", entry.session.title);
     if (!globalThis.confirm(question)) return;
     void act(() => bridge().purgeSession(entry.session.id));
   };
@@ -253,7 +251,7 @@ export function LibraryTrash({ isEnglish }: { isEnglish: boolean }) {
   };
 
   const purge = (item: TrashItem) => {
-    if (!globalThis.confirm(isEnglish ? `Permanently delete “${item.title}”?` : `永久删除“${item.title}”？`)) return;
+    if (!globalThis.confirm(screenFormat(SCREEN, isEnglish, "永久删除“{0}”？", item.title))) return;
     void act(() => bridge().purgeLibrary(item.id));
   };
 
