@@ -3,8 +3,9 @@
 // channels run it, beside the plain form of the same work: the same rows inserted by plain
 // statements in one transaction (each address looked up first, the search triggers in place). The
 // one-transaction import the channels ran before is timed too, and a second sync of the same Chrome
-// profile (20,000 tracked bookmarks in the state) shows the state's part. Reading and parsing the
-// export, which the import channel does on a thread of its own, is timed beside the plain parse.
+// profile (20,000 tracked bookmarks) shows the tracking records' part, and a site icon event on that
+// full store is timed beside a plain read and write of one row. Reading and parsing the export,
+// which the import channel does on a thread of its own, is timed beside the plain parse.
 //   node bench/bookmark-import.bench.ts
 // Sizes: VARNEL_BENCH_SIZES (1000,10000,100000), VARNEL_BENCH_BOOKMARKS (20000).
 import { randomUUID } from 'node:crypto';
@@ -118,7 +119,35 @@ try {
     bookmarks.importData(data, 'Default');
     const renamed: BookmarkImportData = { ...data, entries: data.entries.map((entry) => ({ ...entry, title: `${entry.title} (2)` })) };
     const resync = await watched(() => bookmarks.importInBatches(renamed, 'Default'));
+
+    // A site icon on this full store (20,000 synced bookmarks tracked): a new icon of an origin, as a
+    // tab's every navigation to a site may bring, and the same icon again. The plain form of the same
+    // work: the stored icon of the origin read, and the new one written, by one statement each.
+    db().exec('CREATE TABLE plain_icons (origin TEXT PRIMARY KEY, icon TEXT NOT NULL)');
+    const plainRead = db().prepare('SELECT icon FROM plain_icons WHERE origin = ?');
+    const plainWrite = db().prepare('INSERT OR REPLACE INTO plain_icons (origin, icon) VALUES (?, ?)');
+    const iconTimes = { ours: [] as number[], plain: [] as number[], same: [] as number[] };
+    for (let round = 0; round < 220; round += 1) {
+      const origin = `https://mark${round % 700}.example`;
+      const icon = `${origin}/icon-${round}.png`;
+      let started = performance.now();
+      bookmarks.rememberFavicon(`${origin}/page`, icon);
+      const ours = performance.now() - started;
+      started = performance.now();
+      bookmarks.rememberFavicon(`${origin}/other`, icon);
+      const same = performance.now() - started;
+      started = performance.now();
+      if ((plainRead.get(origin) as { icon: string } | undefined)?.icon !== icon) plainWrite.run(origin, icon);
+      const plainIcon = performance.now() - started;
+      if (round >= 20) {
+        iconTimes.ours.push(ours);
+        iconTimes.same.push(same);
+        iconTimes.plain.push(plainIcon);
+      }
+    }
     db().close();
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+    const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)]!;
 
     // The machine's own noise over as long a time: the loop's longest delay with nothing to do.
     const idle = await watched(() => sleep(Math.min(batched.total, 5_000)));
@@ -127,6 +156,8 @@ try {
     console.log(`  second sync of the same profile, every title changed, in batches: ${ms(resync.stall)} (p99 ${ms(resync.p99)}, whole ${ms(resync.total)})`);
     reportAim(`${size} items, import of ${data.entries.length} bookmarks in batches: longest main-loop delay`, batched.stall, ' ms', { atMost: 16 });
     reportAim(`${size} items, second sync of ${data.entries.length} tracked bookmarks, all changed: longest main-loop delay`, resync.stall, ' ms', { atMost: 16 });
+    console.log(`  site icon with ${data.entries.length} synced bookmarks: a new icon ${median(iconTimes.ours).toFixed(3)} ms (p95 ${p95(iconTimes.ours).toFixed(3)}), the same icon again ${median(iconTimes.same).toFixed(3)} ms   plain read and write of one row ${median(iconTimes.plain).toFixed(3)} ms (${(median(iconTimes.ours) / median(iconTimes.plain)).toFixed(2)}×)`);
+    reportAim(`${size} items, ${data.entries.length} synced bookmarks: a site icon event (new icon, p50)`, median(iconTimes.ours), ' ms', { atMost: 1 });
     console.log(`  plain baseline's delay ${ms(plain.stall)}: the batches hold the loop ${(batched.stall / plain.stall).toFixed(3)}× as long at a time; the whole import takes ${(batched.total / plain.total).toFixed(2)}× the plain transaction's time`);
   }
 } finally {

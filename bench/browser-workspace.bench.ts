@@ -67,6 +67,35 @@ try {
   console.log(`[bench] history ${(historyText.length / 1024).toFixed(0)} KiB (${historySize} entries), session ${(sessionText.length / 1024).toFixed(1)} KiB (${tabCount} tabs)`);
   console.log(`[bench] one committed navigation (p50 / p95): ${p50.toFixed(2)} / ${p95.toFixed(2)} ms · plain writes of the two values ${plainP50.toFixed(2)} / ${plainP95.toFixed(2)} ms · ratio at p50 ${(p50 / plainP50).toFixed(2)}× (aim ≤ 2×)`);
   reportAim('one committed navigation against the plain writes (p50)', p50 / plainP50, '×', { atMost: 2 });
+
+  // A page title change at the full history (3000 entries). Each tab's first change after an interval
+  // is written at once, the entry's title in the history and the saved session; changes within the
+  // interval wait for one later write. Timed: a written change as the page reports it, on a tab of its
+  // own each time, beside the plain form of the same work (the history's list with one title changed
+  // written as JSON, and the session's JSON, by two statements).
+  const titleTabs = workspace.tabs.slice(0, Math.min(workspace.tabs.length, 40));
+  const titled: number[] = [];
+  const plainTitle: number[] = [];
+  const list = JSON.parse(readWorkbenchState(HISTORY_KEY)!) as Array<{ url: string; title: string }>;
+  for (let round = 0; round < 3; round += 1) {
+    for (const [index, tab] of titleTabs.entries()) {
+      // A new document: its first title change is written at once.
+      tab.page.emit('did-navigate', tab.page.getURL());
+      const started = performance.now();
+      tab.page.emit('page-title-updated', `Title ${round}-${index}`);
+      titled.push(performance.now() - started);
+      const plainStarted = performance.now();
+      const entry = list.find((item) => item.url === tab.page.getURL());
+      if (entry) entry.title = `Plain ${round}-${index}`;
+      writeWorkbenchState(HISTORY_KEY, JSON.stringify(list));
+      writeWorkbenchState(browserSessionKey(null), JSON.stringify(session));
+      plainTitle.push(performance.now() - plainStarted);
+    }
+  }
+  const titleP50 = percentile(titled, 0.5);
+  const plainTitleP50 = percentile(plainTitle, 0.5);
+  console.log(`[bench] one written title change (p50 / p95): ${titleP50.toFixed(2)} / ${percentile(titled, 0.95).toFixed(2)} ms · plain writes of the list and the session ${plainTitleP50.toFixed(2)} / ${percentile(plainTitle, 0.95).toFixed(2)} ms · ratio at p50 ${(titleP50 / plainTitleP50).toFixed(2)}×`);
+  reportAim(`one written page title change at ${historySize} history entries, main-loop time (p50)`, titleP50, ' ms', { atMost: 1 });
   workspace.close(true);
 } finally {
   await bench.close();

@@ -117,6 +117,25 @@ rmSync(root, { recursive: true, force: true });
       const baseline = time(() => plain.run(...followers));
       console.log(`default model change, ${size} conversations (${followers.length} follow it): ${ours.toFixed(3)} ms; plain UPDATE of the same rows by id ${baseline.toFixed(3)} ms (${(ours / baseline).toFixed(2)}×)`);
       reportAim(`default model change at ${size} conversations`, ours, ' ms', { atMost: 1 });
+      // The first change after conversations piled up: every one of them follows the default, and each
+      // gets it written. Shown beside the plain UPDATE of the same rows; the Part asks for this write
+      // inside the save, so it grows with the followers.
+      db().exec(`UPDATE sessions SET session_config_overrides = '{}'`);
+      const resetAll = db().prepare(`UPDATE sessions SET session_config_overrides = '{}'`);
+      const plainAll = db().prepare(`UPDATE sessions SET session_config_overrides = json_set(session_config_overrides, '$.providerId', 'p0', '$.modelId', 'm0') WHERE session_config_overrides = '{}'`);
+      const timeAll = (work: () => unknown) => {
+        const samples: number[] = [];
+        for (let i = 0; i < 3; i += 1) {
+          resetAll.run();
+          const started = performance.now();
+          work();
+          samples.push(performance.now() - started);
+        }
+        return samples.sort((a, b) => a - b)[1]!;
+      };
+      const oursAll = timeAll(() => pinDefaultModelInNativeConversations({ providerId: 'p0', modelId: 'm0' }));
+      const baselineAll = timeAll(() => plainAll.run());
+      console.log(`  the same change with all ${size} conversations following the default: ${oursAll.toFixed(1)} ms; plain UPDATE of the same rows ${baselineAll.toFixed(1)} ms (${(oursAll / baselineAll).toFixed(2)}×)`);
       db().close();
     }
   } finally {

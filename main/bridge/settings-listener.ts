@@ -9,8 +9,8 @@ import { getExecutionTarget } from '../agents/execution-targets.ts';
 import type { Settings } from '../settings/normalize.ts';
 import type { SettingsListener } from '../settings/store.ts';
 import type { ThemeSource } from '../shell/theme.ts';
+import { commitWithoutFlush } from '../store/batch-writer.ts';
 import { db } from '../store/db.ts';
-import { transaction } from '../store/transaction.ts';
 import { FOLLOWS_DEFAULT_MODEL_AT_35 } from '../store/migrations/workbench.ts';
 
 /** The settings keys whose change makes every agent runtime rebuild its sessions. */
@@ -67,7 +67,10 @@ export function pinDefaultModelInNativeConversations(previous: Settings['default
   const pin = connection.prepare(`UPDATE sessions INDEXED BY idx_sessions_default_model SET session_config_overrides = json_set(${overrides}, '$.providerId', $provider, '$.modelId', $model)
     WHERE ${FOLLOWS_DEFAULT_MODEL_AT_35} AND execution_target_id = $target
       AND coalesce(${merged('providerId', '$baseProvider')}, '') = '' AND coalesce(${merged('modelId', '$baseModel')}, '') = ''`);
-  return transaction(connection, () => {
+  // The pin commits without holding the loop for the disk flush, which follows on the thread pool: the
+  // change is whole and in place for every later read, and the settings file already holds the new
+  // default before the listener runs.
+  return commitWithoutFlush(connection, () => {
     let pinned = 0;
     for (const { id } of targets) {
       let base: Record<string, unknown>;

@@ -9,6 +9,8 @@ import type { ManagedPage, PageInput } from '../shell/managed/page.ts';
 import { PageLoadError } from '../shell/managed/page.ts';
 import { HostViews, type PageClip } from '../shell/managed/view.ts';
 import type { ShellWindow } from '../shell/window.ts';
+import { commitWithoutFlush } from '../store/batch-writer.ts';
+import { db } from '../store/db.ts';
 import { appProfile } from '../store/profile.ts';
 import { BrowserCdp, type FrameStamp } from './cdp.ts';
 import * as handover from './control.ts';
@@ -962,12 +964,21 @@ export class ManagedBrowserService {
   #writeTitle(tab: ManagedBrowserTab, persist = true): void {
     const pending = this.#titles.get(tab)!;
     pending.writtenAt = Date.now();
+    // A page's title is no record of the user's: the history and the session commit together, without
+    // holding the loop for the disk flush (it follows on the thread pool).
+    const write = () => {
+      try {
+        updateBrowserHistoryTitle(pending.url, pending.title);
+      } catch (error) {
+        log('[browser] 历史记录未能保存', error);
+      }
+      if (persist) this.persistSession();
+    };
     try {
-      updateBrowserHistoryTitle(pending.url, pending.title);
+      commitWithoutFlush(db(), write);
     } catch (error) {
       log('[browser] 历史记录未能保存', error);
     }
-    if (persist) this.persistSession();
   }
 
   #shortcut(input: PageInput): boolean {

@@ -102,6 +102,8 @@ function content(): Record<string, unknown[]> {
     keys: all('SELECT * FROM library_fts_keys ORDER BY fts_rowid'),
     search: all('SELECT rowid, id, title, content, metadata FROM library_fts ORDER BY rowid'),
     state: all('SELECT * FROM workbench_state ORDER BY key'),
+    tracking: all('SELECT * FROM bookmark_tracking ORDER BY source_id, import_key'),
+    icons: all('SELECT * FROM bookmark_favicons ORDER BY seq'),
     journal: all('SELECT * FROM bookmark_import_journal'),
   };
 }
@@ -244,9 +246,11 @@ describe('an import killed between two batches', () => {
     await new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve(undefined) : child.on('exit', resolve)));
 
     initDb(file);
-    // Two batches had committed (100 tracked titles changed, 400 bookmarks added): the journal holds
-    // them, and their rows are in the file.
-    expect(count('SELECT count(*) AS n FROM bookmark_import_journal')).toBe(500);
+    // Two batches had committed (100 tracked titles changed, 400 bookmarks added, and the tracking
+    // records of these 500): the journal holds them, and their rows are in the file.
+    expect(count(`SELECT count(*) AS n FROM bookmark_import_journal WHERE action <> 'tracked'`)).toBe(500);
+    expect(count(`SELECT count(*) AS n FROM bookmark_import_journal WHERE action = 'tracked'`)).toBe(500);
+    expect(count(`SELECT count(*) AS n FROM bookmark_tracking`)).toBe(TRACKED + 400);
     expect(count(`SELECT count(*) AS n FROM library_items WHERE source LIKE 'https://site%'`)).toBe(TRACKED + 400);
     expect(undoUnfinishedBookmarkImport()).toBe(true);
     expect(content()).toEqual(before);

@@ -37,9 +37,13 @@ export function parseOffThread(job: BookmarkParseJob): Promise<BookmarkImportDat
     worker.on('message', (message: BookmarkParseMessage) => {
       if ('entries' in message) {
         for (const entry of message.entries) data.entries.push(entry);
-      } else if ('parent' in message) {
-        const list = (data.order[message.parent] ??= []);
-        for (const token of message.tokens) list.push(token);
+        setImmediate(() => worker.postMessage('next'));
+      } else if ('lists' in message) {
+        for (const { parent, tokens } of message.lists) {
+          const list = (data.order[parent] ??= []);
+          for (const token of tokens) list.push(token);
+        }
+        setImmediate(() => worker.postMessage('next'));
       } else if ('done' in message) {
         data.folders = message.done.folders;
         data.skipped = message.done.skipped;

@@ -24,6 +24,10 @@ beforeEach(() => {
       writes += 1;
       bookmarkStorage.write(state);
     },
+    putFavicon(origin, icon) {
+      writes += 1;
+      bookmarkStorage.putFavicon(origin, icon);
+    },
   };
   service = createBookmarkService({ library, storage: counted, clock: () => now });
   notices = 0;
@@ -45,6 +49,11 @@ function tree(): Record<string, string[]> {
 
 function stateRow(): string {
   return (db().prepare(`SELECT value FROM workbench_state WHERE key = 'bookmarks'`).get() as { value: string }).value;
+}
+
+/** The state row with the tracking records kept beside it. */
+function stored(): unknown {
+  return { row: stateRow(), tracking: db().prepare('SELECT * FROM bookmark_tracking ORDER BY source_id, import_key').all() };
 }
 
 /** A small Chrome-like import: a bar with a folder "Dev/Tools" and a top-level bookmark. */
@@ -112,10 +121,10 @@ describe('folders', () => {
     service.changeFolder({ action: 'create', path: 'A/B' });
     service.changeFolder({ action: 'create', path: 'C' });
     service.save({ title: 'In B', url: 'https://b.example/', folder: 'A/B' });
-    const before = { row: stateRow(), tree: tree() };
+    const before = { stored: stored(), tree: tree() };
     notices = 0;
     expect(() => service.changeFolder(change)).toThrow(message);
-    expect({ row: stateRow(), tree: tree() }).toEqual(before);
+    expect({ stored: stored(), tree: tree() }).toEqual(before);
     expect(notices).toBe(0);
   });
 });
@@ -157,7 +166,7 @@ describe('single bookmarks', () => {
     expect(service.snapshot().items[0]!.favicon).toBe('https://site.example/favicon.ico');
     for (let i = 0; i < 512; i += 1) service.rememberFavicon(`https://s${i}.example/`, `https://s${i}.example/i.ico`);
     expect(notices).toBe(1);
-    const favicons = JSON.parse(stateRow()).favicons as Record<string, string>;
+    const favicons = bookmarkStorage.favicons();
     expect(Object.keys(favicons)).toHaveLength(512);
     expect(favicons['https://site.example']).toBeUndefined();
     expect(Object.keys(favicons).at(-1)).toBe('https://s511.example');
@@ -177,6 +186,10 @@ describe('the same icon again', () => {
         writes += 1;
         bookmarkStorage.write(state);
       },
+      putFavicon(origin, icon) {
+        writes += 1;
+        bookmarkStorage.putFavicon(origin, icon);
+      },
     };
     const watched = createBookmarkService({ library, storage, clock: () => now });
     watched.rememberFavicon('https://site.example/', 'https://site.example/a.ico');
@@ -192,9 +205,9 @@ describe('the same icon again', () => {
       watched.rememberFavicon('https://site.example/', 'https://site.example/c.ico');
       throw new Error('rolled back');
     })).toThrow('rolled back');
-    expect(JSON.parse(stateRow()).favicons['https://site.example']).toBe('https://site.example/b.ico');
+    expect(bookmarkStorage.favicon('https://site.example')).toBe('https://site.example/b.ico');
     watched.rememberFavicon('https://site.example/', 'https://site.example/c.ico');
-    expect(JSON.parse(stateRow()).favicons['https://site.example']).toBe('https://site.example/c.ico');
+    expect(bookmarkStorage.favicon('https://site.example')).toBe('https://site.example/c.ico');
   });
 });
 
@@ -296,12 +309,12 @@ describe('imports and syncs', () => {
     first.order = {};
     service.importData(first, 'Default');
     service.changeFolder({ action: 'rename', path: 'Dev', destination: 'd'.repeat(95) });
-    const before = { row: stateRow(), tree: tree() };
+    const before = { stored: stored(), tree: tree() };
     notices = 0;
     const data = chromeData();
     data.entries.unshift({ key: 'new', title: 'New', url: 'https://new.example/', folder: '未分类' });
     expect(() => service.importData(data, 'Default')).toThrow('同步后的目录超过 100 字或格式无效');
-    expect({ row: stateRow(), tree: tree() }).toEqual(before);
+    expect({ stored: stored(), tree: tree() }).toEqual(before);
     expect(notices).toBe(0);
   });
 
@@ -313,7 +326,9 @@ describe('imports and syncs', () => {
     notices = 0;
     expect(service.clear()).toBe(3);
     expect(notices).toBe(1);
-    expect(JSON.parse(stateRow())).toEqual({ folders: [], order: {}, sources: {}, favicons: { 'https://top.example': 'https://top.example/i.ico' }, sync: { profileId: 'Default', enabled: false } });
+    expect(JSON.parse(stateRow())).toEqual({ folders: [], order: {}, sources: [], sync: { profileId: 'Default', enabled: false } });
+    expect(stored()).toMatchObject({ tracking: [] });
+    expect(bookmarkStorage.favicons()).toEqual({ 'https://top.example': 'https://top.example/i.ico' });
     expect(library.getLibrary(note.id)).not.toBeNull();
     expect(library.libraryPage({ trash: true }).total).toBe(3);
     expect(service.importData(chromeData(), 'Default').added).toBe(3);

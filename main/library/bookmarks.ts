@@ -1,7 +1,9 @@
 // Bookmarks: the library's link items filed in a tree of folders. What is no item field (the
-// folder list, the display order, what each Chrome profile last brought, local folder moves to
-// apply to later syncs, site icons and the sync state) lives in one JSON value, the workbench
-// state row "bookmarks", which only this service and the bookmark channels write.
+// folder list, the display order, local folder moves to apply to later syncs and the sync state)
+// lives in one JSON value, the workbench state row "bookmarks", which only this service and the
+// bookmark channels write. What each Chrome profile last brought and the site icons have tables of
+// their own: a synced profile's records made that value megabytes long, read and written whole by
+// every sync, icon and folder change.
 import {
   ROOT_BOOKMARK_FOLDER,
   type BookmarkEdit,
@@ -13,7 +15,7 @@ import {
   type FolderChange,
   type LibraryItem,
 } from '../../common/contracts/library.ts';
-import { openBatchWriter, type BatchWriter } from '../store/batch-writer.ts';
+import { commitWithoutFlush, openBatchWriter, type BatchWriter } from '../store/batch-writer.ts';
 import { db } from '../store/db.ts';
 import { transaction } from '../store/transaction.ts';
 import { canonicalLibraryUrl, webOrigin } from './addresses.ts';
@@ -23,6 +25,7 @@ import {
   importBeforeImage,
   importJournalPending,
   sqliteLibraryRepository,
+  trackedBeforeImage,
   undoImportJournal,
   type ImportJournalEntry,
 } from './repository.ts';
@@ -44,9 +47,14 @@ export const STATE_KEY = 'bookmarks';
 export const MAX_FOLDER_PATH = 100;
 export const MAX_FAVICONS = 512;
 export const MAX_FAVICON_ADDRESS = 4096;
-/** Entries of an import's first committed batch; later ones are sized to hold the loop about `BATCH_TARGET_MS`. */
-export const IMPORT_BATCH = 100;
-const MIN_BATCH = 25;
+/**
+ * Entries of an import's first committed batch; later ones are sized to hold the loop about
+ * `BATCH_TARGET_MS`. An entry can cost anything from a few microseconds (a new bookmark, stored with
+ * its batch) to over a millisecond (a synced bookmark changed, saved with its revision and search
+ * row), so the first batch is small and a batch may shrink to one entry.
+ */
+export const IMPORT_BATCH = 10;
+const MIN_BATCH = 1;
 const MAX_BATCH = 500;
 const BATCH_TARGET_MS = 6;
 
@@ -61,9 +69,9 @@ export interface TrackingRecord {
 export interface BookmarkState {
   folders: string[];
   order?: Record<string, string[]>;
-  sources: Record<string, Record<string, TrackingRecord>>;
+  /** The sources (Chrome profile ids) that took part in a sync; their records are the storage's. */
+  sources: string[];
   folderOverrides?: Record<string, Record<string, string>>;
-  favicons?: Record<string, string>;
   sync: BookmarkSyncState;
 }
 
@@ -83,13 +91,24 @@ export interface BookmarkImportData {
 
 export interface BookmarkStorage {
   read(): BookmarkState;
+  /** The stored state again: `previous` itself when the row is still what it was read from. */
+  reread?(previous: BookmarkState): BookmarkState;
   write(state: BookmarkState): void;
   transaction<T>(work: () => T): T;
-  /**
-   * The stored icon of an origin, when the storage can tell it without reading the whole state (a
-   * site's every navigation asks; the state holds every synced bookmark's record).
-   */
-  favicon?(origin: string): string | undefined;
+  /** The tracking records of a source for these import keys (those it has). */
+  tracked(sourceId: string, keys: readonly string[]): Map<string, TrackingRecord>;
+  /** Every tracking record of a source. */
+  trackedAll(sourceId: string): Map<string, TrackingRecord>;
+  /** Stores tracking records of a source, each replacing the one of its key. */
+  track(sourceId: string, records: ReadonlyArray<readonly [string, TrackingRecord]>): void;
+  /** Drops every tracking record of every source. */
+  forgetTracking(): void;
+  /** The icon map, the least recently changed first. */
+  favicons(): Record<string, string>;
+  /** The stored icon of an origin (a site's every navigation asks). */
+  favicon(origin: string): string | undefined;
+  /** Stores the icon of an origin as the most recently changed, keeping the newest `MAX_FAVICONS`. */
+  putFavicon(origin: string, icon: string): void;
 }
 
 /** A folder path: 1-100 characters of "/"-separated parts, none empty, padded or with control characters. */
@@ -148,7 +167,7 @@ function stringMap(value: unknown): Record<string, string> {
 }
 
 function defaultState(): BookmarkState {
-  return { folders: [], sources: {}, sync: { profileId: '', enabled: false } };
+  return { folders: [], sources: [], sync: { profileId: '', enabled: false } };
 }
 
 /** The stored value with every part it must have; a damaged row reads as the default. */
@@ -165,7 +184,7 @@ export function parseBookmarkState(text: string | null | undefined): BookmarkSta
     folders: Array.isArray(value.folders)
       ? unique(value.folders.filter((folder): folder is string => validBookmarkFolder(folder) && folder !== ROOT_BOOKMARK_FOLDER))
       : [],
-    sources: {},
+    sources: [],
     sync: { profileId: '', enabled: false },
   };
   if (isRecord(value.order)) {
@@ -174,24 +193,11 @@ export function parseBookmarkState(text: string | null | undefined): BookmarkSta
       if (Array.isArray(tokens)) state.order[parent] = tokens.filter((token): token is string => typeof token === 'string');
     }
   }
-  if (isRecord(value.sources)) {
-    for (const [source, records] of Object.entries(value.sources)) {
-      if (!isRecord(records)) continue;
-      const kept: Record<string, TrackingRecord> = {};
-      for (const [key, record] of Object.entries(records)) {
-        if (isRecord(record) && typeof record.id === 'string' && typeof record.title === 'string'
-          && typeof record.source === 'string' && typeof record.folder === 'string') {
-          kept[key] = { id: record.id, title: record.title, source: record.source, folder: record.folder };
-        }
-      }
-      state.sources[source] = kept;
-    }
-  }
+  if (Array.isArray(value.sources)) state.sources = unique(value.sources.filter((source): source is string => typeof source === 'string'));
   if (isRecord(value.folderOverrides)) {
     state.folderOverrides = {};
     for (const [source, map] of Object.entries(value.folderOverrides)) state.folderOverrides[source] = stringMap(map);
   }
-  if (isRecord(value.favicons)) state.favicons = stringMap(value.favicons);
   if (isRecord(value.sync)) {
     const sync = value.sync;
     state.sync = { profileId: typeof sync.profileId === 'string' ? sync.profileId : '', enabled: sync.enabled === true };
@@ -202,37 +208,69 @@ export function parseBookmarkState(text: string | null | undefined): BookmarkSta
   return state;
 }
 
-// The icon map as last written or read on a connection. Only this storage writes the row, so what it
-// wrote outside a transaction is what the row holds; a write inside one may yet be rolled back, and
-// forgets the map until it is read again.
-let knownIcons: { connection: object; icons: Map<string, string> } | null = null;
+// The text each state read came from: reading the row again costs a copy of its text, parsing it
+// again (its order lists one token per bookmark) costs much more.
+const readFrom = new WeakMap<BookmarkState, string | undefined>();
+
+function stateText(): string | undefined {
+  return (db().prepare('SELECT value FROM workbench_state WHERE key = ?').get(STATE_KEY) as { value: string } | undefined)?.value;
+}
 
 function readState(): BookmarkState {
-  const row = db().prepare('SELECT value FROM workbench_state WHERE key = ?').get(STATE_KEY) as { value: string } | undefined;
-  return parseBookmarkState(row?.value);
+  const text = stateText();
+  const state = parseBookmarkState(text);
+  readFrom.set(state, text);
+  return state;
 }
 
-function noteIcons(state: BookmarkState): void {
-  const connection = db();
-  knownIcons = connection.isTransaction ? null : { connection, icons: new Map(Object.entries(state.favicons ?? {})) };
+function recordsOf(rows: Array<{ key: string; id: string; title: string; source: string; folder: string }>): Map<string, TrackingRecord> {
+  return new Map(rows.map((row) => [row.key, { id: row.id, title: row.title, source: row.source, folder: row.folder }]));
 }
 
-/** The state row of the open database. */
+const TRACKING_COLUMNS = 'import_key AS key, item_id AS id, title, source, folder';
+
+/** The state row, the tracking records and the icons of the open database. */
 export const bookmarkStorage: BookmarkStorage = {
-  read() {
-    const state = readState();
-    if (knownIcons?.connection !== db()) noteIcons(state);
-    return state;
+  read: readState,
+  reread(previous) {
+    return readFrom.has(previous) && readFrom.get(previous) === stateText() ? previous : readState();
   },
   write(state) {
     db().prepare('INSERT INTO workbench_state (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at')
       .run(STATE_KEY, JSON.stringify(state), Date.now());
-    noteIcons(state);
   },
   transaction: (work) => transaction(db(), work),
+  tracked(sourceId, keys) {
+    if (keys.length === 0) return new Map();
+    return recordsOf(db().prepare(`SELECT ${TRACKING_COLUMNS} FROM bookmark_tracking WHERE source_id = ? AND import_key IN (SELECT value FROM json_each(?))`)
+      .all(sourceId, JSON.stringify(keys)) as Array<{ key: string; id: string; title: string; source: string; folder: string }>);
+  },
+  trackedAll(sourceId) {
+    return recordsOf(db().prepare(`SELECT ${TRACKING_COLUMNS} FROM bookmark_tracking WHERE source_id = ?`)
+      .all(sourceId) as Array<{ key: string; id: string; title: string; source: string; folder: string }>);
+  },
+  track(sourceId, records) {
+    if (records.length === 0) return;
+    db().prepare(`INSERT OR REPLACE INTO bookmark_tracking (source_id, import_key, item_id, title, source, folder)
+      SELECT ?, value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 FROM json_each(?) ORDER BY key`)
+      .run(sourceId, JSON.stringify(records.map(([key, record]) => [key, record.id, record.title, record.source, record.folder])));
+  },
+  forgetTracking() {
+    db().prepare('DELETE FROM bookmark_tracking').run();
+  },
+  favicons() {
+    const rows = db().prepare('SELECT origin, icon FROM bookmark_favicons ORDER BY seq').all() as Array<{ origin: string; icon: string }>;
+    return Object.fromEntries(rows.map((row) => [row.origin, row.icon]));
+  },
   favicon(origin) {
-    if (knownIcons?.connection !== db()) noteIcons(readState());
-    return knownIcons?.icons.get(origin);
+    return (db().prepare('SELECT icon FROM bookmark_favicons WHERE origin = ?').get(origin) as { icon: string } | undefined)?.icon;
+  },
+  putFavicon(origin, icon) {
+    // A site's icon is no record of the user's: its disk flush follows on the thread pool.
+    commitWithoutFlush(db(), () => {
+      db().prepare('INSERT OR REPLACE INTO bookmark_favicons (origin, icon, seq) SELECT ?, ?, coalesce(max(seq), 0) + 1 FROM bookmark_favicons').run(origin, icon);
+      db().prepare('DELETE FROM bookmark_favicons WHERE seq <= (SELECT seq FROM bookmark_favicons ORDER BY seq DESC LIMIT 1 OFFSET ?)').run(MAX_FAVICONS);
+    });
   },
 };
 
@@ -410,7 +448,7 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
   function snapshot(): BookmarkSnapshot {
     const state = storage.read();
     const items = links();
-    const favicons = state.favicons ?? {};
+    const favicons = storage.favicons();
     const listed: BookmarkSnapshotItem[] = items.map((item) => {
       const record: BookmarkSnapshotItem = recordOf(item);
       const origin = webOrigin(item.source);
@@ -462,7 +500,7 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
       }
 
       const overrides: Record<string, Record<string, string>> = { ...(state.folderOverrides ?? {}) };
-      for (const source of Object.keys(state.sources)) {
+      for (const source of state.sources) {
         const map: Record<string, string> = {};
         for (const [from, to] of Object.entries(overrides[source] ?? {})) map[from] = inside(to) ? remap(to) : to;
         map[path] = destination;
@@ -524,7 +562,6 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
     };
     // Every folder is checked before anything is written.
     const dataFolders = data.folders.map(resolve);
-    const records: Record<string, TrackingRecord> | undefined = sourceId !== undefined ? { ...(state.sources[sourceId] ?? {}) } : undefined;
     const placed = new Map<string, { id: string; folder: string }>();
     yield;
 
@@ -543,10 +580,17 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
         return (canonical === '' ? undefined : drafted.get(canonical)) ?? stored.find(url);
       };
       const journaled: ImportJournalEntry[] = [];
+      // The source's records of this batch's keys, and those the batch changes (written with it).
+      const known = sourceId !== undefined ? storage.tracked(sourceId, entries.map((entry) => entry.key)) : new Map<string, TrackingRecord>();
+      const written = new Map<string, TrackingRecord>();
+      const remember = (key: string, record: TrackingRecord) => {
+        const was = written.get(key) ?? known.get(key);
+        if (!was || was.id !== record.id || was.title !== record.title || was.source !== record.source || was.folder !== record.folder) written.set(key, record);
+      };
 
       for (const entry of entries) {
         const folder = resolve(entry.folder);
-        const record = records?.[entry.key];
+        const record = sourceId !== undefined ? written.get(entry.key) ?? known.get(entry.key) : undefined;
         const existing = findSaved(entry.url);
         if (record) {
           const tracked = activeLink(record.id);
@@ -571,7 +615,7 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
           } else {
             report.duplicates += 1;
           }
-          records![entry.key] = { id: tracked.id, title: entry.title, source: entry.url, folder };
+          remember(entry.key, { id: tracked.id, title: entry.title, source: entry.url, folder });
           placed.set(entry.key, { id: tracked.id, folder: collection });
           continue;
         }
@@ -584,12 +628,16 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
         drafts.push(saved);
         if (saved.canonicalUrl !== '') drafted.set(saved.canonicalUrl, saved);
         report.added += 1;
-        if (records) records[entry.key] = { id: saved.id, title: entry.title, source: entry.url, folder };
+        if (sourceId !== undefined) remember(entry.key, { id: saved.id, title: entry.title, source: entry.url, folder });
         placed.set(entry.key, { id: saved.id, folder: saved.collection });
       }
       library.insertLibrary(drafts);
+      if (sourceId !== undefined && written.size > 0) storage.track(sourceId, [...written]);
       if (journal) {
         for (const draft of drafts) journaled.push({ action: 'added', itemId: draft.id, writtenAt: draft.updatedAt });
+        if (sourceId !== undefined) {
+          for (const key of written.keys()) journaled.push({ action: 'tracked', itemId: key, writtenAt: 0, before: trackedBeforeImage(sourceId, known.get(key) ?? null) });
+        }
         journal.append(journaled);
       }
       // The state is stored in the last batch's own transaction.
@@ -615,13 +663,13 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
       }
     }
     // The state is read again: an icon or a sync record may have been written between the batches.
-    const current = journal ? storage.read() : state;
+    const current = journal ? storage.reread?.(state) ?? storage.read() : state;
     const folders = new FolderList(current.folders);
     for (const folder of dataFolders) folders.add(folder);
     const next: BookmarkState = { ...current, folders: folders.list };
     if (order) next.order = order;
-    if (sourceId !== undefined && records) {
-      next.sources = { ...current.sources, [sourceId]: records };
+    if (sourceId !== undefined) {
+      next.sources = unique([...current.sources, sourceId]);
       const sync: BookmarkSyncState = { ...current.sync, lastAt: clock(), report };
       delete sync.error;
       next.sync = sync;
@@ -645,12 +693,20 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
   // One import in batches at a time; the bookmark channels wait for it before they read or write.
   let importing: Promise<unknown> = Promise.resolve();
 
+  /** The next batch's size after one of `size` entries took `elapsed` ms. */
+  const nextSize = (size: number, elapsed: number) =>
+    Math.min(MAX_BATCH, Math.max(MIN_BATCH, Math.round(size * Math.min(2, BATCH_TARGET_MS / Math.max(elapsed, 0.5)))));
+
   async function undoJournal(writer: BatchWriter | null): Promise<boolean> {
     let undone = false;
+    // Undone in slices sized as the batches are: restoring a changed item costs what saving it did.
+    let size = IMPORT_BATCH;
     while (journalStore?.pending()) {
       undone = true;
-      if (writer) writer.batch(() => journalStore.undo(MAX_BATCH));
-      else journalStore.undo(MAX_BATCH);
+      const started = performance.now();
+      if (writer) writer.batch(() => journalStore.undo(size));
+      else journalStore.undo(size);
+      size = nextSize(size, performance.now() - started);
       await pause();
     }
     if (undone) await writer?.settle();
@@ -679,7 +735,7 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
             library.notifyChanged();
             return step.value;
           }
-          if (options.batchEntries === undefined) size = Math.min(MAX_BATCH, Math.max(MIN_BATCH, Math.round(size * Math.min(2, BATCH_TARGET_MS / Math.max(elapsed, 0.5)))));
+          if (options.batchEntries === undefined) size = nextSize(size, elapsed);
           await pause();
         }
       } catch (error) {
@@ -742,9 +798,9 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
         const state = storage.read();
         const items = links();
         for (const item of items) library.removeLibrary(item.id);
-        const next: BookmarkState = { folders: [], order: {}, sources: {}, sync: { profileId: state.sync.profileId, enabled: false } };
-        if (state.favicons) next.favicons = state.favicons;
-        storage.write(next);
+        // The icons stay: they are kept apart from the state.
+        storage.forgetTracking();
+        storage.write({ folders: [], order: {}, sources: [], sync: { profileId: state.sync.profileId, enabled: false } });
         library.notifyChanged();
         return items.length;
       });
@@ -755,10 +811,11 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
     restoreImportOrder(data, sourceId) {
       atomically(() => {
         const state = storage.read();
-        const records = state.sources[sourceId] ?? {};
-        if (state.order || Object.keys(records).length === 0 || state.sync.profileId !== sourceId) return;
+        if (state.order || state.sync.profileId !== sourceId) return;
+        const records = storage.trackedAll(sourceId);
+        if (records.size === 0) return;
         const placed = new Map<string, { id: string; folder: string }>();
-        for (const [key, record] of Object.entries(records)) {
+        for (const [key, record] of records) {
           const item = activeLink(record.id);
           if (item) placed.set(key, { id: item.id, folder: item.collection });
         }
@@ -772,12 +829,8 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
       if (typeof page !== 'string' || typeof icon !== 'string' || icon.length > MAX_FAVICON_ADDRESS) return;
       const origin = webOrigin(page);
       if (origin === null || webOrigin(icon) === null) return;
-      if (storage.favicon?.(origin) === icon) return;
-      const state = storage.read();
-      const favicons = state.favicons ?? {};
-      if (favicons[origin] === icon) return;
-      const kept = Object.entries(favicons).filter(([key]) => key !== origin).slice(-(MAX_FAVICONS - 1));
-      storage.write({ ...state, favicons: Object.fromEntries([...kept, [origin, icon]]) });
+      if (storage.favicon(origin) === icon) return;
+      storage.putFavicon(origin, icon);
       if (hasLinkAt(origin)) library.notifyChanged();
     },
     syncState: () => storage.read().sync,

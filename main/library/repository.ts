@@ -142,18 +142,11 @@ export function ftsPhrase(query: string): string {
 }
 
 // Address lookups go through the partial index on the canonical address. Items of older stores may
-// carry an address without one; only while such rows exist is the unindexed source compared too.
-const unindexedWebRows = new WeakMap<object, boolean>();
-
+// carry a web address without one; only while such rows exist is the unindexed source compared too.
+// The store keeps a mark of them (set by its triggers whenever such a row is written), so that
+// knowing it is one row's read, not a scan of every item.
 function hasUnindexedWebRows(): boolean {
-  const connection = db();
-  let known = unindexedWebRows.get(connection);
-  if (known === undefined) {
-    const probe = `SELECT EXISTS (SELECT 1 ${FROM} WHERE coalesce(m.canonical_url, '') = '' AND lower(substr(i.source, 1, 4)) = 'http') AS found`;
-    known = (statement(probe).get() as { found: number }).found === 1;
-    unindexedWebRows.set(connection, known);
-  }
-  return known;
+  return statement('SELECT 1 AS found FROM library_unindexed_web LIMIT 1').get() !== undefined;
 }
 
 function addressMatch(): string {
@@ -714,14 +707,26 @@ export const sqliteLibraryRepository: LibraryRepository = {
 
 // --- The journal of a bookmark import in batches ------------------------------------------------
 
-/** What one batch of an import did to one item, as the journal keeps it. */
+/**
+ * What one batch of an import did to one item, or to one tracking record of a synced source, as the
+ * journal keeps it.
+ */
 export interface ImportJournalEntry {
-  action: 'added' | 'changed';
+  action: 'added' | 'changed' | 'tracked';
+  /** The item, or for a tracking record its import key. */
   itemId: string;
   /** The `updated_at` the import wrote: an item changed since by someone else is left as it is. */
   writtenAt: number;
-  /** For a changed item, its row, metadata row and last revision number before the import. */
+  /**
+   * For a changed item, its row, metadata row and last revision number before the import; for a
+   * tracking record, its source id and the record before (null when there was none).
+   */
   before?: string;
+}
+
+/** The journal's before-image of a tracking record. */
+export function trackedBeforeImage(sourceId: string, record: { id: string; title: string; source: string; folder: string } | null): string {
+  return JSON.stringify({ sourceId, record });
 }
 
 /** The before-image of an item the import is about to change, as JSON text. */
@@ -766,6 +771,16 @@ export function undoImportJournal(limit?: number): boolean {
     // Changes first, newest first: an item this import added and then changed is back at what it added
     // before its addition is looked at.
     for (const row of rows) {
+      if (row.action === 'tracked' && row.before !== null) {
+        const { sourceId, record } = JSON.parse(row.before) as { sourceId: string; record: { id: string; title: string; source: string; folder: string } | null };
+        if (record) {
+          statement('INSERT OR REPLACE INTO bookmark_tracking (source_id, import_key, item_id, title, source, folder) VALUES (?, ?, ?, ?, ?, ?)')
+            .run(sourceId, row.item_id, record.id, record.title, record.source, record.folder);
+        } else {
+          statement('DELETE FROM bookmark_tracking WHERE source_id = ? AND import_key = ?').run(sourceId, row.item_id);
+        }
+        continue;
+      }
       if (row.action !== 'changed' || row.before === null) continue;
       const before = JSON.parse(row.before) as {
         title: string; content: string; collection: string; source: string; updatedAt: number; version: number;

@@ -4,9 +4,11 @@
 // same file checkpoints behind it, flushing the log and then the file, and `settle` waits for the
 // checkpoint that makes every batch so far durable. A crash of the machine before that loses only a
 // tail of whole batches: the log keeps whole transactions in order.
+import { open } from 'node:fs/promises';
 import type { DatabaseSync } from 'node:sqlite';
 import { Worker } from 'node:worker_threads';
 import { pragmaNumber } from './db.ts';
+import { transaction } from './transaction.ts';
 
 // Plain JavaScript kept as text, so it runs the same from the sources and from the bundle.
 const CHECKPOINT_SOURCE = `
@@ -37,8 +39,7 @@ export interface BatchWriter {
 /** A writer of batches over `connection`; one whose file is in memory or not in WAL mode flushes as usual. */
 export function openBatchWriter(connection: DatabaseSync): BatchWriter {
   const file = connection.location();
-  const journal = String(Object.values(connection.prepare('PRAGMA journal_mode').get() ?? {})[0]);
-  if (!file || journal !== 'wal') {
+  if (!file || !inWalMode(connection)) {
     return { batch: (work) => work(), settle: () => Promise.resolve(), close: () => Promise.resolve() };
   }
   const worker = new Worker(CHECKPOINT_SOURCE, { eval: true, workerData: { file } });
@@ -95,4 +96,71 @@ export function openBatchWriter(connection: DatabaseSync): BatchWriter {
       await worker.terminate();
     },
   };
+}
+
+// A single small write on the main connection that should not hold the main loop for a disk flush
+// (a change of the default model pinning conversations, a site icon): its transaction commits into
+// the write-ahead log without the flush, which keeps it whole and in order with every other write,
+// and the log file is flushed right behind it on the thread pool. A crash of the process loses
+// nothing: the log holds it. Only a power loss before that flush can lose it, and then whole.
+const flushing = new Map<string, { running: Promise<void>; again: boolean }>();
+
+function flushBehind(file: string): Promise<void> {
+  const known = flushing.get(file);
+  if (known) {
+    // A flush that already began may have missed this commit: one more follows it.
+    known.again = true;
+    return known.running;
+  }
+  const entry = { running: Promise.resolve(), again: false };
+  entry.running = (async () => {
+    try {
+      do {
+        entry.again = false;
+        const handle = await open(file, 'r+').catch(() => null);
+        if (!handle) return;
+        try {
+          await handle.datasync();
+        } finally {
+          await handle.close();
+        }
+      } while (entry.again);
+    } catch {
+      // The next flushing commit or checkpoint flushes the log as well.
+    } finally {
+      flushing.delete(file);
+    }
+  })();
+  flushing.set(file, entry);
+  return entry.running;
+}
+
+/** Settles once every commit made through `commitWithoutFlush` so far is flushed. */
+export async function flushedBehind(): Promise<void> {
+  while (flushing.size > 0) await Promise.all([...flushing.values()].map((entry) => entry.running));
+}
+
+/**
+ * Runs `work` in one transaction on `connection` that commits without waiting for the disk; the log
+ * is flushed behind it. Inside an open transaction it is a savepoint of that one, which commits as
+ * that one does; a file in memory or not in WAL mode commits as usual.
+ */
+export function commitWithoutFlush<T>(connection: DatabaseSync, work: () => T): T {
+  if (connection.isTransaction) return transaction(connection, work);
+  const file = connection.location();
+  const synchronous = pragmaNumber(connection, 'synchronous');
+  if (!file || synchronous < 2 || !inWalMode(connection)) return transaction(connection, work);
+  connection.exec('PRAGMA synchronous = NORMAL');
+  let result: T;
+  try {
+    result = transaction(connection, work);
+  } finally {
+    connection.exec(`PRAGMA synchronous = ${synchronous}`);
+  }
+  void flushBehind(`${file}-wal`);
+  return result;
+}
+
+function inWalMode(connection: DatabaseSync): boolean {
+  return String(Object.values(connection.prepare('PRAGMA journal_mode').get() ?? {})[0]) === 'wal';
 }

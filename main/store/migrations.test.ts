@@ -11,6 +11,9 @@ import { FRESH_SCHEMA } from './migrations/fresh-schema.ts';
 import { buildFreshSchema } from './migrations/fresh-snapshot.ts';
 import { WORKFLOW_RETIRED_MESSAGE } from './migrations/workbench.ts';
 import { purgeMessageSearch } from '../conversations/search-purge.ts';
+import { bookmarkStorage, createBookmarkService } from '../library/bookmarks.ts';
+import { sqliteLibraryRepository } from '../library/repository.ts';
+import { createLibraryService } from '../library/service.ts';
 
 let root: string;
 let fresh: SchemaSnapshot;
@@ -835,5 +838,110 @@ describe('version 33 on a populated version-32 store', () => {
       expect(stored(db), `step ${step} (${kind})`).toEqual(expectedPreviews(db));
     }
     db.close();
+  });
+});
+
+describe('version 37 on a populated version-36 store', () => {
+  const TRACKED = { id: 'li-a', title: 'Docs', source: 'https://a.example/', folder: 'Dev' };
+  const STATE = {
+    folders: ['Dev', 'Empty'],
+    order: { 未分类: ['folder:Dev', 'folder:Empty'], Dev: ['bookmark:li-a'] },
+    sources: {
+      Default: { g1: TRACKED, g2: { id: 'li-gone', title: 'Gone', source: 'https://gone.example/', folder: '未分类' }, bad: { id: 'x' }, worse: 5 },
+      'Profile 1': {},
+      Broken: 3,
+    },
+    folderOverrides: { Default: { Old: 'Dev' } },
+    favicons: { 'https://a.example': 'https://a.example/a.ico', 'https://b.example': 'https://b.example/b.ico', 'https://c.example': 7 },
+    sync: { profileId: 'Default', enabled: false, lastAt: 5, report: { added: 2, updated: 0, duplicates: 0, skipped: 0 } },
+  };
+
+  function upgraded(setup: (connection: DatabaseSync) => void): DatabaseSync {
+    const folder = mkdtempSync(join(root, 'v36-'));
+    const file = join(folder, 'varnel.db');
+    const connection = new DatabaseSync(file);
+    applyMigrations(connection, 0, MIGRATIONS.slice(0, 36));
+    const item = connection.prepare(`INSERT INTO library_items (id, title, content, collection, source, session_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, NULL, 1, 1)`);
+    const meta = connection.prepare(`INSERT INTO library_meta (item_id, kind, canonical_url) VALUES (?, ?, ?)`);
+    item.run('li-a', 'Docs', '', 'Dev', 'https://a.example/');
+    meta.run('li-a', 'link', 'https://a.example/');
+    item.run('li-note', 'A note', 'text', 'Notes', '');
+    meta.run('li-note', 'note', '');
+    setup(connection);
+    connection.close();
+    const db = initDb(file);
+    expect(databaseMigrationInfo()).toMatchObject({ fromVersion: 36, toVersion: DB_SCHEMA_VERSION });
+    return db;
+  }
+
+  it('moves the tracking records and the icons out of the state row, keeping everything else', () => {
+    const db = upgraded((connection) => connection.prepare(`INSERT INTO workbench_state (key, value, updated_at) VALUES ('bookmarks', ?, 9)`).run(JSON.stringify(STATE)));
+    expect(all(db, 'SELECT source_id, import_key, item_id, title, source, folder FROM bookmark_tracking ORDER BY source_id, import_key')).toEqual([
+      { source_id: 'Default', import_key: 'g1', item_id: 'li-a', title: 'Docs', source: 'https://a.example/', folder: 'Dev' },
+      { source_id: 'Default', import_key: 'g2', item_id: 'li-gone', title: 'Gone', source: 'https://gone.example/', folder: '未分类' },
+    ]);
+    // The icons keep their order, the least recently changed first.
+    expect(all(db, 'SELECT origin, icon FROM bookmark_favicons ORDER BY seq')).toEqual([
+      { origin: 'https://a.example', icon: 'https://a.example/a.ico' },
+      { origin: 'https://b.example', icon: 'https://b.example/b.ico' },
+    ]);
+    const { folders, order, folderOverrides, sync } = STATE;
+    // A source without records still counts as synced (a later folder change notes overrides for it).
+    expect(JSON.parse(one(db, `SELECT value FROM workbench_state WHERE key = 'bookmarks'`)!.value as string))
+      .toEqual({ folders, order, folderOverrides, sync, sources: ['Default', 'Profile 1'] });
+    expect(one(db, `SELECT updated_at FROM workbench_state WHERE key = 'bookmarks'`)).toEqual({ updated_at: 9 });
+    expect(column(db, 'SELECT id FROM library_unindexed_web')).toEqual([]);
+
+    // The bookmarks read and sync on from what was moved: the icon is shown, the next sync of the
+    // profile merges against its records (the title unchanged here takes Chrome's new one; the record
+    // of a removed bookmark keeps it skipped).
+    const service = createBookmarkService({ library: createLibraryService({ repository: sqliteLibraryRepository }), storage: bookmarkStorage });
+    expect(service.snapshot().items.map((item) => [item.id, item.favicon])).toEqual([['li-a', 'https://a.example/a.ico']]);
+    const report = service.importData({
+      entries: [{ key: 'g1', title: 'Docs v2', url: 'https://a.example/', folder: 'Dev' }, { key: 'g2', title: 'Gone', url: 'https://gone.example/', folder: '未分类' }],
+      folders: ['Dev'],
+      skipped: 0,
+      order: {},
+    }, 'Default');
+    expect(report).toEqual({ added: 0, updated: 1, duplicates: 0, skipped: 1 });
+    expect(service.find('https://a.example/')?.title).toBe('Docs v2');
+    db.close();
+  });
+
+  it.each([
+    ['no state row', null],
+    ['a damaged state row', 'not json'],
+    ['a state row that is no object', '[1, 2]'],
+  ])('leaves %s as it was', (_name, value) => {
+    const db = upgraded((connection) => {
+      if (value !== null) connection.prepare(`INSERT INTO workbench_state (key, value, updated_at) VALUES ('bookmarks', ?, 9)`).run(value);
+    });
+    expect(column(db, `SELECT value FROM workbench_state WHERE key = 'bookmarks'`)).toEqual(value === null ? [] : [value]);
+    expect(one(db, 'SELECT (SELECT count(*) FROM bookmark_tracking) + (SELECT count(*) FROM bookmark_favicons) AS n')).toEqual({ n: 0 });
+    db.close();
+  });
+
+  it('marks a store whose items have web addresses without a canonical form, then and whenever one is written', () => {
+    const marked = (db: DatabaseSync) => column(db, 'SELECT id FROM library_unindexed_web');
+    // An older store's bare address saved as an article, with no metadata row at all.
+    const old = upgraded((connection) => connection.exec(`INSERT INTO library_items (id, title, content, collection, source, session_id, created_at, updated_at)
+      VALUES ('li-old', 'Old', 'https://old.example/', '', 'https://old.example/', NULL, 1, 1)`));
+    expect(marked(old)).toEqual([1]);
+    old.close();
+
+    const clean = upgraded(() => undefined);
+    expect(marked(clean)).toEqual([]);
+    // Web items with a stored canonical form, and items without a web address, leave it unmarked.
+    clean.exec(`INSERT INTO library_items (id, title, content, collection, source, session_id, created_at, updated_at) VALUES ('li-b', 'B', '', '', 'https://b.example/', NULL, 1, 1), ('li-c', 'C', '', '', '', NULL, 1, 1);
+      INSERT INTO library_meta (item_id, kind, canonical_url) VALUES ('li-b', 'link', 'https://b.example/'), ('li-c', 'note', '');
+      UPDATE library_meta SET canonical_url = 'https://b.example/x' WHERE item_id = 'li-b';`);
+    expect(marked(clean)).toEqual([]);
+    clean.exec(`UPDATE library_meta SET canonical_url = '' WHERE item_id = 'li-b'`);
+    expect(marked(clean)).toEqual([1]);
+    clean.exec('DELETE FROM library_unindexed_web');
+    clean.exec(`INSERT INTO library_items (id, title, content, collection, source, session_id, created_at, updated_at) VALUES ('li-d', 'D', '', '', 'HTTP://user:pw@d.example/', NULL, 1, 1);
+      INSERT INTO library_meta (item_id, kind, canonical_url) VALUES ('li-d', 'article', '');`);
+    expect(marked(clean)).toEqual([1]);
+    clean.close();
   });
 });

@@ -341,6 +341,10 @@ const LAYOUT: Record<string, string[]> = {
   library_revisions: ['item_id TEXT NN PK', 'version INTEGER NN PK', 'title TEXT NN', 'content TEXT NN', 'source TEXT NN', 'saved_at INTEGER NN'],
   library_trash: ['id TEXT PK', 'deleted_at INTEGER NN'],
   bookmark_import_journal: ['seq INTEGER PK', 'action TEXT NN', 'item_id TEXT NN', 'written_at INTEGER NN', 'before TEXT'],
+  bookmark_tracking: ['source_id TEXT NN PK', 'import_key TEXT NN PK', 'item_id TEXT NN', 'title TEXT NN', 'source TEXT NN', 'folder TEXT NN'],
+  bookmark_favicons: ['origin TEXT PK', 'icon TEXT NN', 'seq INTEGER NN'],
+  // the mark of items with a web address but no stored canonical form, set by triggers on library_meta
+  library_unindexed_web: ['id INTEGER PK'],
   library_clipper: ['key TEXT PK', 'value TEXT NN'],
   // the stable full-text rowid of each item and message
   library_fts_keys: ['fts_rowid INTEGER PK', 'item_id TEXT NN'],
@@ -432,6 +436,7 @@ const FULL_TEXT: Record<string, string[]> = {
 const INDEXES = [
   'artifacts: idx_artifacts_run (run_id, created_at)',
   'artifacts: idx_artifacts_session_updated (session_id, updated_at desc)',
+  'bookmark_favicons: bookmark_favicons_seq (seq)',
   'calendar_events: idx_calendar_range (start_at, end_at)',
   "calendar_events: idx_calendar_run (json_extract(data, '$.runId'))",
   'calendar_events: idx_calendar_task (task_id, status)',
@@ -514,6 +519,8 @@ const TRIGGERS = [
   'library_items: library_fts_update AFTER UPDATE',
   'library_meta: library_fts_meta_insert AFTER INSERT',
   'library_meta: library_fts_meta_update AFTER UPDATE',
+  'library_meta: library_unindexed_web_insert AFTER INSERT',
+  'library_meta: library_unindexed_web_update AFTER UPDATE OF item_id, canonical_url',
   'messages: search_message_delete AFTER DELETE',
   'messages: search_message_insert AFTER INSERT',
   'messages: search_message_insert_unsearched AFTER INSERT',
@@ -610,7 +617,7 @@ describe('a new database in an empty data directory', () => {
 
   it('is intact, stamped as ours, in WAL mode, and holds the built-in execution rows and nothing else', () => {
     expect(db.prepare('PRAGMA integrity_check').get()).toEqual({ integrity_check: 'ok' });
-    expect(db.prepare('PRAGMA user_version').get()).toEqual({ user_version: 36 });
+    expect(db.prepare('PRAGMA user_version').get()).toEqual({ user_version: 37 });
     expect(db.prepare('PRAGMA application_id').get()).toEqual({ application_id: 1448234545 });
     expect(db.prepare('PRAGMA journal_mode').get()).toEqual({ journal_mode: 'wal' });
     expect(all(db, 'SELECT id FROM execution_endpoints')).toEqual([{ id: 'varnel-local-endpoint' }]);

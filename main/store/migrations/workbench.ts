@@ -712,3 +712,71 @@ export function migrateBookmarkImportJournal(connection: DatabaseSync): void {
     );
   `);
 }
+
+/**
+ * Version 37: what a bookmark sync tracks and the site icons leave the one JSON value of the bookmark
+ * state for tables of their own, and the library keeps a mark of items whose web address has no
+ * canonical form stored.
+ *
+ * The tracking records of a synced Chrome profile made the state row megabytes long, and every
+ * sync, every new site icon and every folder change parsed and wrote all of it. In the row,
+ * `sources` becomes the list of the source ids that took part in a sync (a source with no record
+ * still counts); `favicons` goes, its entries kept in their order.
+ *
+ * Address lookups compare the raw address too while any item has a web address without a stored
+ * canonical form (items of older stores); finding that out scanned every item once per connection.
+ * The mark is set here from that scan, once, and afterwards by triggers whenever such a row is
+ * written.
+ */
+export function migrateBookmarkStateTables(connection: DatabaseSync): void {
+  connection.exec(`
+    CREATE TABLE bookmark_tracking (
+      source_id TEXT NOT NULL,
+      import_key TEXT NOT NULL,
+      item_id TEXT NOT NULL,
+      title TEXT NOT NULL,
+      source TEXT NOT NULL,
+      folder TEXT NOT NULL,
+      PRIMARY KEY (source_id, import_key)
+    );
+    CREATE TABLE bookmark_favicons (
+      origin TEXT PRIMARY KEY,
+      icon TEXT NOT NULL,
+      seq INTEGER NOT NULL
+    );
+    CREATE INDEX bookmark_favicons_seq ON bookmark_favicons(seq);
+    CREATE TABLE library_unindexed_web (
+      id INTEGER PRIMARY KEY CHECK (id = 1)
+    );
+    CREATE TRIGGER library_unindexed_web_insert AFTER INSERT ON library_meta
+    WHEN new.canonical_url = '' AND EXISTS (SELECT 1 FROM library_items WHERE id = new.item_id AND lower(substr(source, 1, 4)) = 'http')
+    BEGIN
+      INSERT OR IGNORE INTO library_unindexed_web (id) VALUES (1);
+    END;
+    CREATE TRIGGER library_unindexed_web_update AFTER UPDATE OF item_id, canonical_url ON library_meta
+    WHEN new.canonical_url = '' AND EXISTS (SELECT 1 FROM library_items WHERE id = new.item_id AND lower(substr(source, 1, 4)) = 'http')
+    BEGIN
+      INSERT OR IGNORE INTO library_unindexed_web (id) VALUES (1);
+    END;
+    INSERT INTO library_unindexed_web (id)
+      SELECT 1 WHERE EXISTS (SELECT 1 FROM library_items i LEFT JOIN library_meta m ON m.item_id = i.id
+        WHERE coalesce(m.canonical_url, '') = '' AND lower(substr(i.source, 1, 4)) = 'http');
+
+    INSERT OR REPLACE INTO bookmark_tracking (source_id, import_key, item_id, title, source, folder)
+      SELECT s.key, r.key, r.value ->> 'id', r.value ->> 'title', r.value ->> 'source', r.value ->> 'folder'
+      FROM workbench_state w, json_each(w.value, '$.sources') s, json_each(s.value) r
+      WHERE w.key = 'bookmarks' AND json_valid(w.value) AND json_type(w.value, '$.sources') = 'object' AND s.type = 'object'
+        AND r.type = 'object' AND json_type(r.value, '$.id') = 'text' AND json_type(r.value, '$.title') = 'text'
+        AND json_type(r.value, '$.source') = 'text' AND json_type(r.value, '$.folder') = 'text'
+      ORDER BY s.id, r.id;
+    INSERT OR REPLACE INTO bookmark_favicons (origin, icon, seq)
+      SELECT f.key, f.value, f.id
+      FROM workbench_state w, json_each(w.value, '$.favicons') f
+      WHERE w.key = 'bookmarks' AND json_valid(w.value) AND json_type(w.value, '$.favicons') = 'object' AND f.type = 'text'
+      ORDER BY f.id;
+    UPDATE workbench_state
+      SET value = json_set(json_remove(value, '$.favicons'), '$.sources', json(CASE WHEN json_type(value, '$.sources') = 'object'
+        THEN (SELECT json_group_array(s.key) FROM json_each(workbench_state.value, '$.sources') s WHERE s.type = 'object') ELSE '[]' END))
+      WHERE key = 'bookmarks' AND json_valid(value) AND json_type(value) = 'object';
+  `);
+}
