@@ -214,6 +214,8 @@ export function ungroupedCommand(command: string): string {
     if (end !== -2) {
       const stop = end < 0 ? command.length : end;
       out += command.slice(i, stop);
+      // Bash runs the command substitutions inside arithmetic: `echo $(( $(rm -rf /) + 1 ))`.
+      for (const inner of substitutionTexts(command.slice(i + arithmetic, stop))) out += quote === '"' ? `";${ungroupedCommand(inner)};"` : `;${ungroupedCommand(inner)};`;
       i = stop - 1;
       continue;
     }
