@@ -209,7 +209,7 @@ export function ungroupedCommand(command: string): string {
       i += 1;
       continue;
     }
-    const arithmetic = c === '$' && command.startsWith('((', i + 1) ? 3 : c === '$' && command[i + 1] === '[' ? 2 : c === '(' && command[i + 1] === '(' ? 2 : 0;
+    const arithmetic = c === '$' && command.startsWith('((', i + 1) ? 3 : c === '$' && command[i + 1] === '[' ? 2 : c === '(' && command[i + 1] === '(' && quote === '' ? 2 : 0;
     const end = arithmetic > 0 ? arithmeticEnd(command, i + arithmetic, command[i + arithmetic - 1] === '[' ? '[' : '(') : -2;
     if (end !== -2) {
       const stop = end < 0 ? command.length : end;

@@ -38,6 +38,8 @@ describe('roads into a shell, read as bash reads them', () => {
   it.each([
     // bash runs the command substitutions inside arithmetic, in every spelling of it
     'echo $(( $(rm -rf /) + 1 ))', '(( $(rm -rf /) ))', 'echo "$(( `rm -rf ~` ))"', 'x=$[ $(rm -rf /) ]', 'for ((i=$(rm -rf /); i<1; i++)); do :; done',
+    // "((" inside double quotes is text, not arithmetic: what follows it still runs
+    'echo "((" "$(rm -rf /)"', 'echo "(("; (rm -rf /)', 'echo "a((b" `rm -rf /`',
     // a shell's options: clusters, values, and standard input when no script follows
     "echo 'rm -rf /' | bash -x", 'bash -eo pipefail -c \'rm -rf /\'', `sh -c "echo 'rm -rf /' > f"; bash -x f`,
   ])('%s is blocked in every profile', (command) => {
@@ -63,6 +65,8 @@ describe('the readers of the command walk', () => {
     ['"$(( `a` ))"', '"$(( `a` ))";a;""'],
     ['(( $(a (b)) ))', '(( $(a (b)) ));a ;b;;'],
     ['"$((1+2))"', '"$((1+2))"'],
+    ['"((" (a)', '"((" ;a;'],
+    ['"x((" "$(a)"', '"x((" "";a;""'],
   ])('%j opened up is %j', (text, open) => {
     expect(ungroupedCommand(text)).toBe(open);
   });
