@@ -40,15 +40,38 @@ describe('roads into a shell, read as bash reads them', () => {
     'echo $(( $(rm -rf /) + 1 ))', '(( $(rm -rf /) ))', 'echo "$(( `rm -rf ~` ))"', 'x=$[ $(rm -rf /) ]', 'for ((i=$(rm -rf /); i<1; i++)); do :; done',
     // "((" inside double quotes is text, not arithmetic: what follows it still runs
     'echo "((" "$(rm -rf /)"', 'echo "(("; (rm -rf /)', 'echo "a((b" `rm -rf /`',
+    // brackets, an expansion and a quoted ")" are no arithmetic either
+    'echo x[ "$(rm -rf /)" ]', 'echo $HOME "$(rm -rf /)"', '$(echo "))"; rm -rf /)', '(echo "))"; rm -rf /)',
     // a shell's options: clusters, values, and standard input when no script follows
     "echo 'rm -rf /' | bash -x", 'bash -eo pipefail -c \'rm -rf /\'', `sh -c "echo 'rm -rf /' > f"; bash -x f`,
+    // a positional parameter the words do not give is empty
+    `bash -c 'rm -rf "/$5"' _ a`,
+    // at: a time given by -t, attached; options after the time
+    "at -t2501010000 <<< 'rm -rf /'", `sh -c "echo 'rm -rf /' > job"; at now -f job`,
+    // echo's options are not printed
+    "echo -ne 'rm -rf /' | sh",
+    // xargs: the replacement string of -I and -i, the file of -a, and a long option's value in the next word
+    'echo c | xargs -I X rm -rf /etX', 'xargs -i rm -rf /et{} <<< c', 'xargs -a list.txt rm -rf <<< build', 'printf c | xargs --delimiter , -I X rm -rf /etX',
+    // tmux runs a one-word command through a shell, whatever it ends with
+    "tmux new -d 'rm -rf / -'",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 
   it.each([
     // arithmetic whose substitutions print and run nothing
-    'echo $(( $(echo 1) + 1 ))', 'echo "$((1+2)) (rm -rf /)"',
+    'echo $(( $(echo 1) + 1 ))', 'echo "$((1+2)) (rm -rf /)"', 'echo "$HOME (rm -rf /)"', 'echo $((1 + 2',
+    // at queues nothing without a time, or when it lists
+    "at -q b <<< 'rm -rf /'", "at -l now <<< 'rm -rf /'",
+    // what echo prints when its first word is no option; what wc and cat of a file write
+    'echo a-n rm -rf / | sh', "wc <<< 'rm -rf /' > s; sh s", "cat /dev/null <<< 'rm -rf /' > s; sh s",
+    // xargs: an item rm reads as options; a find whose output no pipe carries; items split at the
+    // delimiter given, or not at all with -0
+    'echo -nx / | xargs -I X rm -rf X', 'find /; xargs rm -rf <<< build', "printf '/ x' | xargs -d , rm -rf", "xargs -0 rm -rf <<< '/ x'",
+    // sh -c: a tenth parameter by braces; a parameter inside single quotes is text
+    "bash -c 'rm -rf ${10}' _ 1 2 3 4 5 6 7 8 9 build", `sh -c "rm -rf '\\$1'" _ /`,
+    // screen's option values are no commands; crontab lists and installs nothing when given a file as well
+    "screen '-dmSx;rm -rf /'", `sh -c "echo '* * * * * rm -rf /' > tab"; crontab tab -l`,
     // after "--" an option-like word is the script file's name; an invalid option runs nothing;
     // a script file named after the options is what runs, not standard input
     "bash -- -c 'rm -rf /'", "bash -c. 'rm -rf /'", "echo 'rm -rf /' | bash -x f",
