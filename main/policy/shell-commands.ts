@@ -532,7 +532,8 @@ export function cronCommands(text: string): string {
   const commands: string[] = [];
   for (const line of text.split('\n')) {
     if (/^\s*(?:#|$)/.test(line) || /^[A-Za-z_][A-Za-z0-9_]*=/.test(line)) continue;
-    const match = /^\s*@[a-z]+\s+(.*)$/.exec(line) ?? /^\s*(?:\S+\s+){5}(.*)$/.exec(line);
+    // A carriage return (a file written with CRLF line ends) is part of the command cron runs.
+    const match = /^\s*@[a-z]+\s+(.*)$/s.exec(line) ?? /^\s*(?:\S+\s+){5}(.*)$/s.exec(line);
     if (match) commands.push(match[1]!);
   }
   return commands.join('\n');
@@ -579,7 +580,13 @@ function detachedRuns(exe: string, args: readonly string[]): { scripts: string[]
     const remote = args.includes('-X');
     if (remote && (rest[0] === 'stuff' || rest[0] === 'exec' || rest[0] === 'screen')) {
       if (rest[0] === 'stuff' && rest[1] !== undefined) scripts.push(rest[1].replace(/\^M|\\n|\\015/g, '\n'));
-      else if (rest.length > 1) words.push(rest.slice(1));
+      else if (rest.length > 1) {
+        words.push(rest.slice(1));
+        // `exec` may first name the descriptors its command gets (`exec '!.|' cmd`); `screen` takes
+        // window options (`-t title`) and a window number before its command.
+        const after = rest[0] === 'exec' ? rest.slice(/^[.!|]+$/.test(rest[1]!) ? 2 : 1) : trailing(args.length - rest.length + 1, /^-[a-zA-Z]*[tTh]$/);
+        words.push(rest[0] === 'screen' && /^[0-9]+$/.test(after[0] ?? '') ? after.slice(1) : after);
+      }
     } else if (!remote && rest.length > 0) words.push(rest);
   }
   return { scripts, words };

@@ -54,6 +54,16 @@ describe('roads into a shell, read as bash reads them', () => {
     'echo c | xargs -I X rm -rf /etX', 'xargs -i rm -rf /et{} <<< c', 'xargs -a list.txt rm -rf <<< build', 'printf c | xargs --delimiter , -I X rm -rf /etX',
     // tmux runs a one-word command through a shell, whatever it ends with
     "tmux new -d 'rm -rf / -'",
+    // tmux: a global option before the subcommand; "--"; a target attached to -t or after other
+    // flags; keys joined, each Enter a line end
+    'tmux -L s new -d rm -rf /', 'tmux new -d -- rm -rf /', "tmux send-keys -tw 'rm -rf ~' Enter", "tmux send-keys -Rt w 'rm -rf ~' Enter",
+    "tmux send-keys 'echo x' Enter rm ' -rf ~' Enter",
+    // screen: "--"; a remote exec's descriptor pattern; a remote window's options and number
+    'screen -dm -- rm -rf /', "screen -X exec '!.|' rm -rf /", 'screen -X screen -t w rm -rf /', 'screen -X screen 3 rm -rf /',
+    // a crontab line ending in a carriage return still runs its command (the return is one more word)
+    "echo '* * * * * rm -rf ~ \r' | crontab -", "echo '@daily rm -rf ~ \r' | crontab -",
+    // a parameter the script does not fill stays unknown
+    "bash -c 'rm -rf \"$X\" $1' _ build",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -72,6 +82,11 @@ describe('roads into a shell, read as bash reads them', () => {
     "bash -c 'rm -rf ${10}' _ 1 2 3 4 5 6 7 8 9 build", `sh -c "rm -rf '\\$1'" _ /`,
     // screen's option values are no commands; crontab lists and installs nothing when given a file as well
     "screen '-dmSx;rm -rf /'", `sh -c "echo '* * * * * rm -rf /' > tab"; crontab tab -l`,
+    // tmux sends a word that is no key name as its letters; tmux and screen run nothing for a
+    // subcommand they do not know
+    "tmux send-keys 'echo ' xEnter rm ' -rf ~'", "tmux send-keys 'echo ' Enterx rm ' -rf ~'", 'tmux rm -rf /', 'screen -X rm -rf /', "screen -X exec '!..|' less",
+    // a script with an unclosed quote is a syntax error
+    `sh -c "echo '\\$1" _ x`,
     // after "--" an option-like word is the script file's name; an invalid option runs nothing;
     // a script file named after the options is what runs, not standard input
     "bash -- -c 'rm -rf /'", "bash -c. 'rm -rf /'", "echo 'rm -rf /' | bash -x f",
