@@ -39,8 +39,9 @@ export function shellInvocation(args: readonly string[]): { script: string } | {
       continue;
     }
     if (!/^[-+][A-Za-z]+$/.test(arg)) break;
-    if (arg.startsWith('-') && arg.includes('c')) command = true;
-    if (arg.startsWith('-') && arg.includes('s')) stdin = true;
+    // bash and dash read `+c` and `+s` as they read `-c` and `-s`.
+    if (arg.includes('c')) command = true;
+    if (arg.includes('s')) stdin = true;
     if ([...arg.slice(1)].some((letter) => SHELL_VALUE_OPTIONS.has(letter))) i += 1;
   }
   if (command) return i < args.length ? { script: args[i]! } : null;

@@ -44,6 +44,8 @@ describe('roads into a shell, read as bash reads them', () => {
     'echo x[ "$(rm -rf /)" ]', 'echo $HOME "$(rm -rf /)"', '$(echo "))"; rm -rf /)', '(echo "))"; rm -rf /)',
     // a shell's options: clusters, values, and standard input when no script follows
     "echo 'rm -rf /' | bash -x", 'bash -eo pipefail -c \'rm -rf /\'', `sh -c "echo 'rm -rf /' > f"; bash -x f`,
+    // "+c" and "+s" are read as "-c" and "-s"
+    "bash +c 'rm -rf ~'", "sh +c 'rm -rf ~'", "bash +xc 'rm -rf ~'", "bash +s f <<< 'rm -rf ~'", "echo 'rm -rf ~' | bash +s f",
     // a positional parameter the words do not give is empty
     `bash -c 'rm -rf "/$5"' _ a`,
     // at: a time given by -t, attached; options after the time
