@@ -29,8 +29,9 @@ export function shellInvocation(args: readonly string[]): { script: string } | {
   let i = 0;
   for (; i < args.length; i += 1) {
     const arg = args[i]!;
+    // A lone "-" ends the options as "--" does: `bash - f` runs f, and reads standard input only
+    // when no script file follows.
     if (arg === '--' || arg === '-') {
-      if (arg === '-') stdin = true;
       i += 1;
       break;
     }

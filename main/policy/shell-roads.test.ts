@@ -46,6 +46,8 @@ describe('roads into a shell, read as bash reads them', () => {
     "echo 'rm -rf /' | bash -x", 'bash -eo pipefail -c \'rm -rf /\'', `sh -c "echo 'rm -rf /' > f"; bash -x f`,
     // "+c" and "+s" are read as "-c" and "-s"
     "bash +c 'rm -rf ~'", "sh +c 'rm -rf ~'", "bash +xc 'rm -rf ~'", "bash +s f <<< 'rm -rf ~'", "echo 'rm -rf ~' | bash +s f",
+    // a lone "-" ends the options: the script file after it runs
+    `sh -c "echo 'rm -rf ~' > f"; bash - f`, "bash - <<< 'rm -rf ~'",
     // a positional parameter the words do not give is empty
     `bash -c 'rm -rf "/$5"' _ a`,
     // at: a time given by -t, attached; options after the time
@@ -93,6 +95,7 @@ describe('roads into a shell, read as bash reads them', () => {
     // a script file named after the options is what runs, not standard input
     "bash -- -c 'rm -rf /'", "bash -c. 'rm -rf /'", "echo 'rm -rf /' | bash -x f",
     `sh -c "echo 'rm -rf /' > rc"; bash -- --rcfile rc`, `sh -c "echo 'rm -rf /' > rc"; bash - --rcfile rc`,
+    "echo 'rm -rf ~' | bash - /dev/null",
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
