@@ -6,10 +6,10 @@
 // standing on one reading of the command walk: change that reading and the row's verdict changes.
 import { mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, posix } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { classifyBash } from './shell-classifier.ts';
-import { ungroupedCommand, withKnownSubstitutions, withPositionalParameters } from './shell-commands.ts';
+import { someCommand, ungroupedCommand, withKnownSubstitutions, withPositionalParameters } from './shell-commands.ts';
 import type { RiskProfile } from './types.ts';
 
 const PROFILES: RiskProfile[] = ['guarded', 'balanced', 'autonomous'];
@@ -41,7 +41,7 @@ describe('roads into a shell, read as bash reads them', () => {
     // "((" inside double quotes is text, not arithmetic: what follows it still runs
     'echo "((" "$(rm -rf /)"', 'echo "(("; (rm -rf /)', 'echo "a((b" `rm -rf /`',
     // brackets, an expansion and a quoted ")" are no arithmetic either
-    'echo x[ "$(rm -rf /)" ]', 'echo $HOME "$(rm -rf /)"', '$(echo "))"; rm -rf /)', '(echo "))"; rm -rf /)',
+    'echo x[ "$(rm -rf /)" ]', 'echo $HOME "$(rm -rf /)"', '$(echo "))"; rm -rf /)', '(echo "))"; rm -rf /)', 'echo x[; (rm -rf /)', 'echo $HOME; (rm -rf /)',
     // a shell's options: clusters, values, and standard input when no script follows
     "echo 'rm -rf /' | bash -x", 'bash -eo pipefail -c \'rm -rf /\'', `sh -c "echo 'rm -rf /' > f"; bash -x f`,
     // "+c" and "+s" are read as "-c" and "-s"
@@ -56,11 +56,19 @@ describe('roads into a shell, read as bash reads them', () => {
     "echo -ne 'rm -rf /' | sh",
     // xargs: the replacement string of -I and -i, the file of -a, and a long option's value in the next word
     'echo c | xargs -I X rm -rf /etX', 'xargs -i rm -rf /et{} <<< c', 'xargs -a list.txt rm -rf <<< build', 'printf c | xargs --delimiter , -I X rm -rf /etX',
+    'printf c | xargs -d , -I X rm -rf /etX',
+    // xargs -I runs its command once a line of a standard input the text does not fix
+    'xargs -I{} rm -rf /',
+    // parallel: the file of --arg-file; an item the text makes name the workspace
+    'parallel --arg-file list.txt rm -rf', 'mkdir ./:::; parallel rm -rf ::: :::/../../proj',
+    // a group's here-string reaches the shell inside, whatever the script holds
+    "{ sh; } <<< 'reboot'",
     // tmux runs a one-word command through a shell, whatever it ends with
     "tmux new -d 'rm -rf / -'",
     // tmux: a global option before the subcommand; "--"; a target attached to -t or after other
     // flags; keys joined, each Enter a line end
-    'tmux -L s new -d rm -rf /', 'tmux new -d -- rm -rf /', "tmux send-keys -tw 'rm -rf ~' Enter", "tmux send-keys -Rt w 'rm -rf ~' Enter",
+    'tmux -L s new -d rm -rf /', 'tmux new -d -- rm -rf /', "tmux send-keys -tw rm ' -rf ~' Enter",
+    "tmux send-keys -Rt w rm ' -rf ~' Enter",
     "tmux send-keys 'echo x' Enter rm ' -rf ~' Enter",
     // screen: "--"; a remote exec's descriptor pattern; a remote window's options and number
     'screen -dm -- rm -rf /', "screen -X exec '!.|' rm -rf /", 'screen -X screen -t w rm -rf /', 'screen -X screen 3 rm -rf /',
@@ -89,6 +97,14 @@ describe('roads into a shell, read as bash reads them', () => {
     // tmux sends a word that is no key name as its letters; tmux and screen run nothing for a
     // subcommand they do not know
     "tmux send-keys 'echo ' xEnter rm ' -rf ~'", "tmux send-keys 'echo ' Enterx rm ' -rf ~'", 'tmux rm -rf /', 'screen -X rm -rf /', "screen -X exec '!..|' less",
+    // substitutions in single quotes are text, beside arithmetic too; echo prints a later "-n"
+    "echo $((1)) '$(rm -rf ~)'", 'echo c -n | xargs -I X rm -rf /etX',
+    // parallel: words that only begin or end with colons are items
+    'parallel rm -rf ::: build ::::x', 'parallel rm -rf ::: build x::::',
+    // tmux: a session named rm, and a command "-rf /" that names no program
+    'tmux new -d -s rm -- -rf /',
+    // a parameter inside the script's single quotes stays text, whatever its value holds
+    `sh -c "rm -rf 'x\\$1'" _ "' ~ '"`,
     // a script with an unclosed quote is a syntax error
     `sh -c "echo '\\$1" _ x`,
     // after "--" an option-like word is the script file's name; an invalid option runs nothing;
@@ -102,6 +118,41 @@ describe('roads into a shell, read as bash reads them', () => {
 });
 
 describe('the readers of the command walk', () => {
+  /** Every command the walk visits, as "directory: words". */
+  const visits = (text: string): string[] => {
+    const seen: string[] = [];
+    someCommand(text, ({ words, cwd }) => (seen.push(`${cwd}: ${words.join(' ')}`), false), { cwd: '/w', maxDepth: 4, changeDirectory: (cwd, operand) => posix.resolve(cwd, operand) });
+    return seen;
+  };
+
+  it.each<[string, string]>([
+    // options after the file of -a and --arg-file are still read: the replacement string is filled
+    ['xargs -a list -I X rm X/y', '/w: rm \u0000operand/y'],
+    ['xargs --arg-file list -I X rm X/y', '/w: rm \u0000operand/y'],
+  ])('%j runs %j', (text, command) => {
+    expect(visits(text)).toContain(command);
+  });
+
+  it('runs nothing for an empty input that xargs splits at NUL', () => {
+    expect(visits("printf '' | xargs -0 -I{} rm {}")).not.toContain('/w: rm ');
+  });
+
+  it.each<[string, string | null]>([
+    // single quotes hide a substitution wherever they stand; only "$(" opens one, and "$((" none;
+    // a backquote opens one only where it stands
+    ["ab '$(echo c)'", null],
+    ['$x echo a)', null],
+    ['$((echo a) )', null],
+    ['( $(echo a))', '( a)'],
+    ['Xecho a`', null],
+  ])('%j with its fixed substitutions is %j', (text, replaced) => {
+    expect(withKnownSubstitutions(text)).toBe(replaced);
+  });
+
+  it('leaves a script with an unclosed single quote as it is', () => {
+    expect(withPositionalParameters("rm '$1", ['_', 'a'])).toBe("rm '$1");
+  });
+
   it.each<[string, string]>([
     // arithmetic stays whole, and the commands its substitutions run follow it as commands
     ['$(( $(a) + 1 ))', '$(( $(a) + 1 ));a;'],
