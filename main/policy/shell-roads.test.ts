@@ -56,7 +56,7 @@ describe('roads into a shell, read as bash reads them', () => {
     "echo -ne 'rm -rf /' | sh",
     // xargs: the replacement string of -I and -i, the file of -a, and a long option's value in the next word
     'echo c | xargs -I X rm -rf /etX', 'xargs -i rm -rf /et{} <<< c', 'xargs -a list.txt rm -rf <<< build', 'printf c | xargs --delimiter , -I X rm -rf /etX',
-    'printf c | xargs -d , -I X rm -rf /etX',
+    'printf c | xargs -d , -I X rm -rf /etX', 'printf c | xargs -0IX rm -rf /etX', 'echo -ne c | xargs -I X rm -rf /etX',
     // xargs -I runs its command once a line of a standard input the text does not fix
     'xargs -I{} rm -rf /',
     // parallel: the file of --arg-file; an item the text makes name the workspace
@@ -72,6 +72,7 @@ describe('roads into a shell, read as bash reads them', () => {
     "tmux send-keys 'echo x' Enter rm ' -rf ~' Enter",
     // screen: "--"; a remote exec's descriptor pattern; a remote window's options and number
     'screen -dm -- rm -rf /', "screen -X exec '!.|' rm -rf /", 'screen -X screen -t w rm -rf /', 'screen -X screen 3 rm -rf /',
+    'screen -X screen 12 rm -rf /',
     // a crontab line ending in a carriage return still runs its command (the return is one more word)
     "echo '* * * * * rm -rf ~ \r' | crontab -", "echo '@daily rm -rf ~ \r' | crontab -",
     // a parameter the script does not fill stays unknown
@@ -102,7 +103,12 @@ describe('roads into a shell, read as bash reads them', () => {
     // parallel: words that only begin or end with colons are items
     'parallel rm -rf ::: build ::::x', 'parallel rm -rf ::: build x::::',
     // tmux: a session named rm, and a command "-rf /" that names no program
-    'tmux new -d -s rm -- -rf /',
+    'tmux new -d -s rm -- -rf /', 'tmux new -d -s dd -- of=/dev/sda',
+    // screen: a word that only ends in a descriptor character, or is a number, is exec's program;
+    // a window number is digits only
+    'screen -X exec ab. rm -rf /', 'screen -X exec 3 rm -rf /', 'screen -X screen x3 rm -rf /',
+    // an empty part piped into xargs; parallel items under a template that climbs out of them
+    '> x | xargs echo', 'parallel rm -rf {}/.. ::: build/sub',
     // a parameter inside the script's single quotes stays text, whatever its value holds
     `sh -c "rm -rf 'x\\$1'" _ "' ~ '"`,
     // a script with an unclosed quote is a syntax error
@@ -129,6 +135,8 @@ describe('the readers of the command walk', () => {
     // options after the file of -a and --arg-file are still read: the replacement string is filled
     ['xargs -a list -I X rm X/y', '/w: rm \u0000operand/y'],
     ['xargs --arg-file list -I X rm X/y', '/w: rm \u0000operand/y'],
+    // without a replacement string in its command, xargs -I still runs it
+    ['xargs -I{} rm x', '/w: rm x'],
   ])('%j runs %j', (text, command) => {
     expect(visits(text)).toContain(command);
   });
