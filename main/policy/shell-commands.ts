@@ -585,9 +585,9 @@ function detachedRuns(exe: string, args: readonly string[]): { scripts: string[]
       else if (rest.length > 1) {
         words.push(rest.slice(1));
         // `exec` may first name the descriptors its command gets (`exec '!.|' cmd`); `screen` takes
-        // window options (`-t title`) and a window number before its command.
-        const after = rest[0] === 'exec' ? rest.slice(/^[.!|]+$/.test(rest[1]!) ? 2 : 1) : trailing(args.length - rest.length + 1, /^-[a-zA-Z]*[tTh]$/);
-        words.push(rest[0] === 'screen' && /^[0-9]+$/.test(after[0] ?? '') ? after.slice(1) : after);
+        // window options (`-t title`, one letter a word) and a window number (`3`, `3:`) before its command.
+        const after = rest[0] === 'exec' ? rest.slice(/^[.!|]+$/.test(rest[1]!) ? 2 : 1) : trailing(args.length - rest.length + 1, /^-[tTh]$/);
+        words.push(rest[0] === 'screen' && /^[0-9]+(?::|$)/.test(after[0] ?? '') ? after.slice(1) : after);
       }
     } else if (!remote && rest.length > 0) words.push(rest);
   }

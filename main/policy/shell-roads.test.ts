@@ -106,7 +106,7 @@ describe('roads into a shell, read as bash reads them', () => {
     'tmux new -d -s rm -- -rf /', 'tmux new -d -s dd -- of=/dev/sda',
     // screen: a word that only ends in a descriptor character, or is a number, is exec's program;
     // a window number is digits only
-    'screen -X exec ab. rm -rf /', 'screen -X exec 3 rm -rf /', 'screen -X screen x3 rm -rf /',
+    'screen -X exec ab. rm -rf /', 'screen -X exec 3 rm -rf /', 'screen -X screen x3 rm -rf /', 'screen -X screen 3x rm -rf /',
     // an empty part piped into xargs; parallel items under a template that climbs out of them
     '> x | xargs echo', 'parallel rm -rf {}/.. ::: build/sub',
     // a parameter inside the script's single quotes stays text, whatever its value holds
@@ -136,7 +136,7 @@ describe('the readers of the command walk', () => {
     ['xargs -a list -I X rm X/y', '/w: rm \u0000operand/y'],
     ['xargs --arg-file list -I X rm X/y', '/w: rm \u0000operand/y'],
     // without a replacement string in its command, xargs -I still runs it
-    ['xargs -I{} rm x', '/w: rm x'],
+    ['xargs -I X rm y', '/w: rm y'],
   ])('%j runs %j', (text, command) => {
     expect(visits(text)).toContain(command);
   });
