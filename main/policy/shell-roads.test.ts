@@ -106,7 +106,7 @@ describe('roads into a shell, read as bash reads them', () => {
     'tmux new -d -s rm -- -rf /', 'tmux new -d -s dd -- of=/dev/sda',
     // screen: a word that only ends in a descriptor character, or is a number, is exec's program;
     // a window number is digits only
-    'screen -X exec ab. rm -rf /', 'screen -X exec 3 rm -rf /', 'screen -X screen x3 rm -rf /', 'screen -X screen 3x rm -rf /',
+    'screen -X exec ab. rm -rf /', 'screen -X exec 3 rm -rf /', 'screen -X screen x3 rm -rf /', 'screen -X screen 3x rm -rf /', 'screen -X screen -t w',
     // an empty part piped into xargs; parallel items under a template that climbs out of them
     '> x | xargs echo', 'parallel rm -rf {}/.. ::: build/sub',
     // a parameter inside the script's single quotes stays text, whatever its value holds
