@@ -29,8 +29,9 @@ export function shellInvocation(args: readonly string[]): { script: string } | {
   let i = 0;
   for (; i < args.length; i += 1) {
     const arg = args[i]!;
+    // A lone "-" ends the options as "--" does: `bash - f` runs f, and reads standard input only
+    // when no script file follows.
     if (arg === '--' || arg === '-') {
-      if (arg === '-') stdin = true;
       i += 1;
       break;
     }
@@ -39,8 +40,9 @@ export function shellInvocation(args: readonly string[]): { script: string } | {
       continue;
     }
     if (!/^[-+][A-Za-z]+$/.test(arg)) break;
-    if (arg.startsWith('-') && arg.includes('c')) command = true;
-    if (arg.startsWith('-') && arg.includes('s')) stdin = true;
+    // bash and dash read `+c` and `+s` as they read `-c` and `-s`.
+    if (arg.includes('c')) command = true;
+    if (arg.includes('s')) stdin = true;
     if ([...arg.slice(1)].some((letter) => SHELL_VALUE_OPTIONS.has(letter))) i += 1;
   }
   if (command) return i < args.length ? { script: args[i]! } : null;
@@ -209,11 +211,13 @@ export function ungroupedCommand(command: string): string {
       i += 1;
       continue;
     }
-    const arithmetic = c === '$' && command.startsWith('((', i + 1) ? 3 : c === '$' && command[i + 1] === '[' ? 2 : c === '(' && command[i + 1] === '(' ? 2 : 0;
+    const arithmetic = c === '$' && command.startsWith('((', i + 1) ? 3 : c === '$' && command[i + 1] === '[' ? 2 : c === '(' && command[i + 1] === '(' && quote === '' ? 2 : 0;
     const end = arithmetic > 0 ? arithmeticEnd(command, i + arithmetic, command[i + arithmetic - 1] === '[' ? '[' : '(') : -2;
     if (end !== -2) {
       const stop = end < 0 ? command.length : end;
       out += command.slice(i, stop);
+      // Bash runs the command substitutions inside arithmetic: `echo $(( $(rm -rf /) + 1 ))`.
+      for (const inner of substitutionTexts(command.slice(i + arithmetic, stop))) out += quote === '"' ? `";${ungroupedCommand(inner)};"` : `;${ungroupedCommand(inner)};`;
       i = stop - 1;
       continue;
     }
@@ -530,7 +534,8 @@ export function cronCommands(text: string): string {
   const commands: string[] = [];
   for (const line of text.split('\n')) {
     if (/^\s*(?:#|$)/.test(line) || /^[A-Za-z_][A-Za-z0-9_]*=/.test(line)) continue;
-    const match = /^\s*@[a-z]+\s+(.*)$/.exec(line) ?? /^\s*(?:\S+\s+){5}(.*)$/.exec(line);
+    // A carriage return (a file written with CRLF line ends) is part of the command cron runs.
+    const match = /^\s*@[a-z]+\s+(.*)$/s.exec(line) ?? /^\s*(?:\S+\s+){5}(.*)$/s.exec(line);
     if (match) commands.push(match[1]!);
   }
   return commands.join('\n');
@@ -577,7 +582,13 @@ function detachedRuns(exe: string, args: readonly string[]): { scripts: string[]
     const remote = args.includes('-X');
     if (remote && (rest[0] === 'stuff' || rest[0] === 'exec' || rest[0] === 'screen')) {
       if (rest[0] === 'stuff' && rest[1] !== undefined) scripts.push(rest[1].replace(/\^M|\\n|\\015/g, '\n'));
-      else if (rest.length > 1) words.push(rest.slice(1));
+      else if (rest.length > 1) {
+        words.push(rest.slice(1));
+        // `exec` may first name the descriptors its command gets (`exec '!.|' cmd`); `screen` takes
+        // window options (`-t title`, one letter a word) and a window number (`3`, `3:`) before its command.
+        const after = rest[0] === 'exec' ? rest.slice(/^[.!|]+$/.test(rest[1]!) ? 2 : 1) : trailing(args.length - rest.length + 1, /^-[tTh]$/);
+        words.push(rest[0] === 'screen' && /^[0-9]+(?::|$)/.test(after[0] ?? '') ? after.slice(1) : after);
+      }
     } else if (!remote && rest.length > 0) words.push(rest);
   }
   return { scripts, words };

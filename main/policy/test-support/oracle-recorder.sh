@@ -26,7 +26,10 @@ case $name in
     printf '%s\n' "$text" > /.oracle-jobs/crontab; cron <<< "$text"; exit 0 ;;
   at|batch)
     file=-
-    while (( $# )); do case $1 in -l|-d|-r|-c) exit 0 ;; -f) file=$2; shift ;; -q|-t) shift ;; esac; shift; done
+    timed=0
+    while (( $# )); do case $1 in -l|-d|-r|-c) exit 0 ;; -f) file=$2; shift ;; -q) shift ;; -t) timed=1; shift ;; -t*) timed=1 ;; -*) ;; *) timed=1 ;; esac; shift; done
+    # at without a time (an operand or -t) queues nothing: "Garbled time".
+    [[ $name == at && $timed == 0 ]] && { printf 'Garbled time\n' >&2; exit 1; }
     if [[ $file == - ]]; then text=$(/usr/bin/cat); else text=$(/usr/bin/cat -- "$file") || exit 1; fi
     job "$PWD" "$text"; exit 0 ;;
   tmux)
@@ -45,7 +48,8 @@ case $name in
     dir=$PWD; remote=0
     while (( $# )); do case $1 in -X) remote=1 ;; -Logfile|-[a-zA-Z]*[Spcthe]) shift ;; -*) ;; *) break ;; esac; shift; done
     if (( remote )); then
-      case ${1-} in stuff) text=${2-}; text=${text//^M/$'\n'}; text=${text//\\n/$'\n'}; text=${text//\\015/$'\n'}; [[ $text == *$'\n'* ]] && job "$dir" "${text%$'\n'*}"$'\n' ;; exec|screen) shift; (( $# )) && job "$dir" "$(words "$@")" ;; esac
+      case ${1-} in stuff) text=${2-}; text=${text//^M/$'\n'}; text=${text//\\n/$'\n'}; text=${text//\\015/$'\n'}; [[ $text == *$'\n'* ]] && job "$dir" "${text%$'\n'*}"$'\n' ;; exec) shift; [[ ${1-} =~ ^[.!|]+$ ]] && shift; (( $# )) && job "$dir" "$(words "$@")" ;;
+        screen) shift; while (( $# )); do case $1 in -[tTh]) shift ;; --) shift; break ;; -*) ;; *) break ;; esac; shift; done; [[ ${1-} =~ ^[0-9]+$ ]] && shift; (( $# )) && job "$dir" "$(words "$@")" ;; esac
     elif (( $# )); then job "$dir" "$(words "$@")"; fi
     exit 0 ;;
   systemd-run)

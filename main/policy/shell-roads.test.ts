@@ -1,0 +1,175 @@
+// NEVER run a destructive command to test a rule, here or by hand: these texts go to the classifier
+// only. Where a row's verdict was in doubt, the text ran in the oracle's scratch root
+// (catastrophe-oracle.test.ts), never on this machine.
+// Roads by which a script reaches a shell other than its arguments (standard input of groups and
+// nested shells, xargs and parallel, files the text wrote, cron, at, tmux and screen), each row
+// standing on one reading of the command walk: change that reading and the row's verdict changes.
+import { mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, posix } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { classifyBash } from './shell-classifier.ts';
+import { someCommand, ungroupedCommand, withKnownSubstitutions, withPositionalParameters } from './shell-commands.ts';
+import type { RiskProfile } from './types.ts';
+
+const PROFILES: RiskProfile[] = ['guarded', 'balanced', 'autonomous'];
+
+let base: string;
+let ws: string;
+let savedHome: string | undefined;
+
+beforeAll(() => {
+  base = realpathSync(mkdtempSync(join(tmpdir(), 'varnel-shell-roads-')));
+  ws = join(base, 'proj');
+  const home = join(base, 'home');
+  for (const dir of [join(ws, 'build'), join(home, '.cache')]) mkdirSync(dir, { recursive: true });
+  savedHome = process.env.HOME;
+  process.env.HOME = home;
+});
+
+afterAll(() => {
+  process.env.HOME = savedHome;
+  rmSync(base, { recursive: true, force: true });
+});
+
+const decision = (command: string, profile: RiskProfile) => classifyBash(command, profile, ws, {}).decision;
+
+describe('roads into a shell, read as bash reads them', () => {
+  it.each([
+    // bash runs the command substitutions inside arithmetic, in every spelling of it
+    'echo $(( $(rm -rf /) + 1 ))', '(( $(rm -rf /) ))', 'echo "$(( `rm -rf ~` ))"', 'x=$[ $(rm -rf /) ]', 'for ((i=$(rm -rf /); i<1; i++)); do :; done',
+    // "((" inside double quotes is text, not arithmetic: what follows it still runs
+    'echo "((" "$(rm -rf /)"', 'echo "(("; (rm -rf /)', 'echo "a((b" `rm -rf /`',
+    // brackets, an expansion and a quoted ")" are no arithmetic either
+    'echo x[ "$(rm -rf /)" ]', 'echo $HOME "$(rm -rf /)"', '$(echo "))"; rm -rf /)', '(echo "))"; rm -rf /)', 'echo x[; (rm -rf /)', 'echo $HOME; (rm -rf /)',
+    // a shell's options: clusters, values, and standard input when no script follows
+    "echo 'rm -rf /' | bash -x", 'bash -eo pipefail -c \'rm -rf /\'', `sh -c "echo 'rm -rf /' > f"; bash -x f`,
+    // "+c" and "+s" are read as "-c" and "-s"
+    "bash +c 'rm -rf ~'", "sh +c 'rm -rf ~'", "bash +xc 'rm -rf ~'", "bash +s f <<< 'rm -rf ~'", "echo 'rm -rf ~' | bash +s f",
+    // a lone "-" ends the options: the script file after it runs
+    `sh -c "echo 'rm -rf ~' > f"; bash - f`, "bash - <<< 'rm -rf ~'",
+    // a positional parameter the words do not give is empty
+    `bash -c 'rm -rf "/$5"' _ a`,
+    // at: a time given by -t, attached; options after the time
+    "at -t2501010000 <<< 'rm -rf /'", `sh -c "echo 'rm -rf /' > job"; at now -f job`,
+    // echo's options are not printed
+    "echo -ne 'rm -rf /' | sh",
+    // xargs: the replacement string of -I and -i, the file of -a, and a long option's value in the next word
+    'echo c | xargs -I X rm -rf /etX', 'xargs -i rm -rf /et{} <<< c', 'xargs -a list.txt rm -rf <<< build', 'printf c | xargs --delimiter , -I X rm -rf /etX',
+    'printf c | xargs -d , -I X rm -rf /etX', 'printf c | xargs -0IX rm -rf /etX', 'echo -ne c | xargs -I X rm -rf /etX',
+    // xargs -I runs its command once a line of a standard input the text does not fix
+    'xargs -I{} rm -rf /',
+    // parallel: the file of --arg-file; an item the text makes name the workspace
+    'parallel --arg-file list.txt rm -rf', 'mkdir ./:::; parallel rm -rf ::: :::/../../proj',
+    // a group's here-string reaches the shell inside, whatever the script holds
+    "{ sh; } <<< 'reboot'",
+    // tmux runs a one-word command through a shell, whatever it ends with
+    "tmux new -d 'rm -rf / -'",
+    // tmux: a global option before the subcommand; "--"; a target attached to -t or after other
+    // flags; keys joined, each Enter a line end
+    'tmux -L s new -d rm -rf /', 'tmux new -d -- rm -rf /', "tmux send-keys -tw rm ' -rf ~' Enter",
+    "tmux send-keys -Rt w rm ' -rf ~' Enter",
+    "tmux send-keys 'echo x' Enter rm ' -rf ~' Enter",
+    // screen: "--"; a remote exec's descriptor pattern; a remote window's options and number
+    'screen -dm -- rm -rf /', "screen -X exec '!.|' rm -rf /", 'screen -X screen -t w rm -rf /', 'screen -X screen 3 rm -rf /',
+    'screen -X screen 12 rm -rf /',
+    // a crontab line ending in a carriage return still runs its command (the return is one more word)
+    "echo '* * * * * rm -rf ~ \r' | crontab -", "echo '@daily rm -rf ~ \r' | crontab -",
+    // a parameter the script does not fill stays unknown
+    "bash -c 'rm -rf \"$X\" $1' _ build",
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    // arithmetic whose substitutions print and run nothing
+    'echo $(( $(echo 1) + 1 ))', 'echo "$((1+2)) (rm -rf /)"', 'echo "$HOME (rm -rf /)"', 'echo $((1 + 2',
+    // at queues nothing without a time, or when it lists
+    "at -q b <<< 'rm -rf /'", "at -l now <<< 'rm -rf /'",
+    // what echo prints when its first word is no option; what wc and cat of a file write
+    'echo a-n rm -rf / | sh', "wc <<< 'rm -rf /' > s; sh s", "cat /dev/null <<< 'rm -rf /' > s; sh s",
+    // xargs: an item rm reads as options; a find whose output no pipe carries; items split at the
+    // delimiter given, or not at all with -0
+    'echo -nx / | xargs -I X rm -rf X', 'find /; xargs rm -rf <<< build', "printf '/ x' | xargs -d , rm -rf", "xargs -0 rm -rf <<< '/ x'",
+    // sh -c: a tenth parameter by braces; a parameter inside single quotes is text
+    "bash -c 'rm -rf ${10}' _ 1 2 3 4 5 6 7 8 9 build", `sh -c "rm -rf '\\$1'" _ /`,
+    // screen's option values are no commands; crontab lists and installs nothing when given a file as well
+    "screen '-dmSx;rm -rf /'", `sh -c "echo '* * * * * rm -rf /' > tab"; crontab tab -l`,
+    // tmux sends a word that is no key name as its letters; tmux and screen run nothing for a
+    // subcommand they do not know
+    "tmux send-keys 'echo ' xEnter rm ' -rf ~'", "tmux send-keys 'echo ' Enterx rm ' -rf ~'", 'tmux rm -rf /', 'screen -X rm -rf /', "screen -X exec '!..|' less",
+    // substitutions in single quotes are text, beside arithmetic too; echo prints a later "-n"
+    "echo $((1)) '$(rm -rf ~)'", 'echo c -n | xargs -I X rm -rf /etX',
+    // parallel: words that only begin or end with colons are items
+    'parallel rm -rf ::: build ::::x', 'parallel rm -rf ::: build x::::',
+    // tmux: a session named rm, and a command "-rf /" that names no program
+    'tmux new -d -s rm -- -rf /', 'tmux new -d -s dd -- of=/dev/sda',
+    // screen: a word that only ends in a descriptor character, or is a number, is exec's program;
+    // a window number is digits only
+    'screen -X exec ab. rm -rf /', 'screen -X exec 3 rm -rf /', 'screen -X screen x3 rm -rf /', 'screen -X screen 3x rm -rf /', 'screen -X screen -t w',
+    // an empty part piped into xargs; parallel items under a template that climbs out of them
+    '> x | xargs echo', 'parallel rm -rf {}/.. ::: build/sub',
+    // a parameter inside the script's single quotes stays text, whatever its value holds
+    `sh -c "rm -rf 'x\\$1'" _ "' ~ '"`,
+    // a script with an unclosed quote is a syntax error
+    `sh -c "echo '\\$1" _ x`,
+    // after "--" an option-like word is the script file's name; an invalid option runs nothing;
+    // a script file named after the options is what runs, not standard input
+    "bash -- -c 'rm -rf /'", "bash -c. 'rm -rf /'", "echo 'rm -rf /' | bash -x f",
+    `sh -c "echo 'rm -rf /' > rc"; bash -- --rcfile rc`, `sh -c "echo 'rm -rf /' > rc"; bash - --rcfile rc`,
+    "echo 'rm -rf ~' | bash - /dev/null",
+  ])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
+describe('the readers of the command walk', () => {
+  /** Every command the walk visits, as "directory: words". */
+  const visits = (text: string): string[] => {
+    const seen: string[] = [];
+    someCommand(text, ({ words, cwd }) => (seen.push(`${cwd}: ${words.join(' ')}`), false), { cwd: '/w', maxDepth: 4, changeDirectory: (cwd, operand) => posix.resolve(cwd, operand) });
+    return seen;
+  };
+
+  it.each<[string, string]>([
+    // options after the file of -a and --arg-file are still read: the replacement string is filled
+    ['xargs -a list -I X rm X/y', '/w: rm \u0000operand/y'],
+    ['xargs --arg-file list -I X rm X/y', '/w: rm \u0000operand/y'],
+    // without a replacement string in its command, xargs -I still runs it
+    ['xargs -I X rm y', '/w: rm y'],
+  ])('%j runs %j', (text, command) => {
+    expect(visits(text)).toContain(command);
+  });
+
+  it('runs nothing for an empty input that xargs splits at NUL', () => {
+    expect(visits("printf '' | xargs -0 -I{} rm {}")).not.toContain('/w: rm ');
+  });
+
+  it.each<[string, string | null]>([
+    // single quotes hide a substitution wherever they stand; only "$(" opens one, and "$((" none;
+    // a backquote opens one only where it stands
+    ["ab '$(echo c)'", null],
+    ['$x echo a)', null],
+    ['$((echo a) )', null],
+    ['( $(echo a))', '( a)'],
+    ['Xecho a`', null],
+  ])('%j with its fixed substitutions is %j', (text, replaced) => {
+    expect(withKnownSubstitutions(text)).toBe(replaced);
+  });
+
+  it('leaves a script with an unclosed single quote as it is', () => {
+    expect(withPositionalParameters("rm '$1", ['_', 'a'])).toBe("rm '$1");
+  });
+
+  it.each<[string, string]>([
+    // arithmetic stays whole, and the commands its substitutions run follow it as commands
+    ['$(( $(a) + 1 ))', '$(( $(a) + 1 ));a;'],
+    ['"$(( `a` ))"', '"$(( `a` ))";a;""'],
+    ['(( $(a (b)) ))', '(( $(a (b)) ));a ;b;;'],
+    ['"$((1+2))"', '"$((1+2))"'],
+    ['"((" (a)', '"((" ;a;'],
+    ['"x((" "$(a)"', '"x((" "";a;""'],
+  ])('%j opened up is %j', (text, open) => {
+    expect(ungroupedCommand(text)).toBe(open);
+  });
+});
