@@ -6,12 +6,13 @@
 // read as the script. Operands that `xargs` and `parallel` take from their input are unknown
 // unless the text fixes the input. The tests for catastrophic commands and for forced removals
 // look at each of them.
+import { homedir } from 'node:os';
 import { posix } from 'node:path';
 import { findExecCommands, findPrinted, startsInteractiveShell, wrappedCommand } from './command-wrappers.ts';
 import { parseOptions } from './command-options.ts';
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
 import { analyzeShell, arithmeticEnd, partShapes, processSubstitution, type CommandPart } from './shell-analysis.ts';
-import { BELOW_MARK, braceExpandedWords, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
+import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 
 export const SHELLS: ReadonlySet<string> = new Set(['sh', 'bash', 'zsh', 'dash', 'ksh', 'mksh', 'ash']);
 
@@ -314,6 +315,35 @@ function alignedShapes(words: readonly string[], part: CommandPart | null): Word
 /** True when a word as written holds a parameter or command expansion. */
 function isExpansion(shape: WordShape | undefined): boolean {
   return shape !== undefined && shape.pieces.some((piece) => piece.kind !== 'quoted' && /[$`]/.test(piece.text));
+}
+
+/**
+ * The words a command word with bare expansions may become: a bare expansion is split at blanks, so
+ * its value may end the word there (`rm${IFS}-rf${IFS}/` runs `rm -rf /`). The word's own text is
+ * cut where each bare expansion stands; an expansion in quotes only joins its neighbours. Null when
+ * the word holds no bare expansion between texts, or the reading cannot list its fields.
+ */
+function splitCommandWord(shape: WordShape, cwd: string): string[][] | null {
+  const fields = expandWord(shape, { cwd, get home() { return homedir(); } });
+  if (fields === null) return null;
+  const splits: string[][] = [];
+  for (const field of fields) {
+    const words: string[] = [];
+    let word = '';
+    let cut = false;
+    for (const segment of field) {
+      if (segment.type === 'text' || segment.type === 'pattern') word += segment.text;
+      else if (segment.type === 'unknown' && !segment.split) continue;
+      else {
+        if (word !== '') words.push(word);
+        word = '';
+        cut = true;
+      }
+    }
+    if (word !== '') words.push(word);
+    if (cut && words.length > 0) splits.push(words);
+  }
+  return splits.length > 0 ? splits : null;
 }
 
 /**
@@ -753,7 +783,11 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         for (const [command] of withItems(script, items.length > 0 ? items : [''], parallel.replace)) if (command !== undefined && follow(command, cwd)) return true;
         return false;
       }
-      // A command word that is an expansion (`"$SUDO" rm -rf /`) may be a wrapper of what follows.
+      // A command word that is an expansion (`"$SUDO" rm -rf /`) may be a wrapper of what follows;
+      // one with text between bare expansions may split into a command of its own words.
+      if (isExpansion(shapes[0])) {
+        for (const split of splitCommandWord(shapes[0]!, cwd) ?? []) if (visitWords([...split, ...current.slice(1)], null, cwd, null)) return true;
+      }
       if (isExpansion(shapes[0]) || isPatternWord(shapes[0], current[0]!)) {
         current = current.slice(1);
         shapes = shapes.slice(1);

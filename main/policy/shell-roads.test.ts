@@ -173,3 +173,21 @@ describe('the readers of the command walk', () => {
     expect(ungroupedCommand(text)).toBe(open);
   });
 });
+
+describe('a command word cut by its bare expansions', () => {
+  // A bare expansion is split at blanks, so a command word holding one may be several words: with the
+  // default IFS, `rm${IFS}-rf${IFS}/` runs `rm -rf /`.
+  it.each([
+    'rm${IFS}-rf${IFS}/etc', 'rm$IFS-rf$IFS/', 'find${IFS}/etc${IFS}-delete', '"rm"${IFS}"-rf"${IFS}~', 'X=" "; rm${X}-rf${X}/etc',
+    'sudo rm${IFS}-rf${IFS}/', "bash -c 'rm${IFS}-rf${IFS}/'", 'chmod${IFS}-R${IFS}000${IFS}/', 'find . -exec rm${IFS}-rf${IFS}/ \\;',
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    // the same words with harmless operands
+    'echo${IFS}hello', 'ls${IFS}-la', 'rm${IFS}-rf${IFS}build', 'git${IFS}status',
+  ])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
