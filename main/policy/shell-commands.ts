@@ -593,7 +593,9 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   const written = options.written ?? new Map<string, string | null>();
   const ungroupedText = ungroupedCommand(text);
   const ungroupedParts = ungroupedText !== text ? analyzeShell(ungroupedText).parts : null;
-  const candidates = [...new Set([...(options.candidates ?? []), ...inputCandidates(analysis.parts), ...inputCandidates(ungroupedParts ?? [])])].slice(0, MAX_CANDIDATES);
+  const found = [...new Set([...(options.candidates ?? []), ...inputCandidates(analysis.parts), ...inputCandidates(ungroupedParts ?? [])])];
+  // Past the cap the rest are read as one script, a text a line, so that none is dropped.
+  const candidates = found.length <= MAX_CANDIDATES ? found : [...found.slice(0, MAX_CANDIDATES - 1), found.slice(MAX_CANDIDATES - 1).join('\n')];
   const follow = (script: string, cwd: string, stdinFed = false): boolean =>
     depth < options.maxDepth && someCommand(script, visit, { ...options, cwd, stdinFed, written, candidates }, depth + 1);
   /** A standard input the part does not fix (inherited, or a stream): any text that can reach it may be a script. */
@@ -613,10 +615,16 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
     if (content !== null) contents.add(content);
     if (content !== null || !written.has(path)) written.set(path, content);
   };
+  /**
+   * The record's name of a file the text names: its path, or after a `cd` the reading cannot
+   * follow, the name under that unknown directory (a later part there names the same file).
+   */
+  const writtenPath = (cwd: string, file: string): string =>
+    cwd !== UNKNOWN_DIRECTORY ? options.changeDirectory!(cwd, file) : file.startsWith('/') ? options.changeDirectory!('/', file) : `${UNKNOWN_DIRECTORY}/${posix.normalize(file)}`;
   /** The texts a written file may hold, when the text wrote it and fixed its content. */
   const writtenScripts = (file: string, cwd: string): string[] => {
-    if (!options.changeDirectory || DYNAMIC_WORD.test(file) || cwd === UNKNOWN_DIRECTORY) return [];
-    const path = options.changeDirectory(cwd, file);
+    if (!options.changeDirectory || DYNAMIC_WORD.test(file)) return [];
+    const path = writtenPath(cwd, file);
     const known = WRITTEN_CONTENTS.get(written)?.get(path);
     if (known !== undefined && known.size > 0) return [...known];
     const given = written.get(path);
@@ -633,7 +641,9 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
       return output !== null && follow(output, cwd);
     }
     if (readsStandardInput(file)) return followInput(part, previous, cwd);
-    return followWritten(file, cwd);
+    // A file named by an expansion (`bash "$F"`, `source ~/s`) is not fixed: any text that can
+    // reach a file may be the script, as for a standard input the text does not fix.
+    return DYNAMIC_WORD.test(file) ? followCandidates(cwd) : followWritten(file, cwd);
   };
   /**
    * A script a shell reads from its standard input: each text fed to it, a process substitution
@@ -669,7 +679,10 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
     }
     // Assignments a wrapper such as `env` makes for the command it runs.
     const assignmentsSeen: string[] = [];
-    for (let hops = 0; current.length > 0 && hops < 16; hops += 1) {
+    // Each hop drops a wrapper's word (a split string keeps fewer characters than it had), so the
+    // chain ends within its own length: a longer chain than any cap is read to its end.
+    const maxHops = current.reduce((total, word) => total + word.length + 1, 1);
+    for (let hops = 0; current.length > 0 && hops < maxHops; hops += 1) {
       if (visit({ words: current, shapes, part, outputs: hops === 0 ? outputs : [], cwd })) return true;
       for (const word of current) if (/^[A-Za-z_][A-Za-z0-9_]*=/.test(word)) assignmentsSeen.push(word);
       const exe = programName(current[0]!);
@@ -796,7 +809,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         for (const inner of substitutionTexts(fed.text)) if (follow(inner, cwd)) return true;
       }
       // A script this text writes (`echo 'rm -rf /' > x.sh; sh x.sh`) is read where a shell runs it.
-      if (options.changeDirectory && cwd !== UNKNOWN_DIRECTORY) {
+      if (options.changeDirectory) {
         const [first, ...args] = part.words;
         const exe = first === undefined ? '' : programName(first);
         const operands = args.filter((arg) => !arg.startsWith('-'));
@@ -805,7 +818,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         const catted = exe === 'cat' ? copied(operands) : [];
         for (const output of part.outputs) {
           if (DYNAMIC_WORD.test(output) || output === '') continue;
-          const path = options.changeDirectory(cwd, output);
+          const path = writtenPath(cwd, output);
           noteWritten(path, pipedText(part));
           for (const content of catted) noteWritten(path, content);
         }
@@ -815,13 +828,13 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
           const read = typeof input === 'string' ? [input] : copied(part.inputs);
           for (const file of operands) {
             if (DYNAMIC_WORD.test(file)) continue;
-            const path = options.changeDirectory(cwd, file);
+            const path = writtenPath(cwd, file);
             if (read.length === 0) noteWritten(path, null);
             for (const content of read) noteWritten(path, content);
           }
         }
         if ((exe === 'cp' || exe === 'mv' || exe === 'ln' || exe === 'install') && operands.length === 2 && !DYNAMIC_WORD.test(operands[1]!)) {
-          for (const content of copied([operands[0]!])) noteWritten(options.changeDirectory(cwd, operands[1]!), content);
+          for (const content of copied([operands[0]!])) noteWritten(writtenPath(cwd, operands[1]!), content);
         }
       }
       cwd = directoryAfter(part, cwd);
