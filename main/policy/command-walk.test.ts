@@ -65,6 +65,13 @@ describe.each([
     ],
   },
   {
+    family: 'a command word quoted in part around its pattern or expansion, which may be a shell or eval',
+    rows: [
+      "touch bash && \"b\"a?h -c 'rm -rf ~'", "touch bash && b\"a\"?h -c 'rm -rf ~'", "touch eval && \"e\"?al 'rm -rf ~'",
+      "S=bas; \"$S\"h -c 'cd ~ && find . -delete'", "mkdir t && cd t && touch bash && * -c 'rm -rf ~'", "X='rm -rf ~'; . <(echo \"$X\")",
+    ],
+  },
+  {
     family: 'scripts a shell reads from files and streams',
     rows: [
       'bash --rcfile <(echo rm -rf ~) -ic :', 'bash -- <(echo rm -rf ~)', "echo 'rm -rf ~' > s; bash < s", "echo 'rm -rf ~' | bash < /dev/stdin",
@@ -91,7 +98,7 @@ describe.each([
 describe('harmless commands of the roads of the command walk', () => {
   it.each([
     // a quoted word behind a wrapper stays quoted: `~+` is a folder of that name
-    "nice rm -rf '~+'", "timeout 5 rm -rf '~+'/x",
+    "nice rm -rf '~+'", "timeout 5 rm -rf '~+'/x", "'ba?h' -c 'rm -rf ~'",
     // what only an echo prints, or a shell only echoes
     ">log; echo 'a; rm -rf ~'", "eval \"echo 'a; rm -rf ~'\"", "grep -c \"$P\" 'a; rm -rf ~'", "bash -c 'echo \"a; rm -rf ~\"'", 'bash -c', 'trap',
     // standard inputs nothing feeds

@@ -757,6 +757,11 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
       }
       // A command word that is an expansion (`"$SUDO" rm -rf /`) may be a wrapper of what follows.
       if (isExpansion(shapes[0]) || isPatternWord(shapes[0], current[0]!)) {
+        // ... or a shell given a script (`"b"a?h -c …`), or eval: what follows is read so too.
+        const rest = current.slice(1);
+        const asShell = shellInvocation(rest);
+        if (asShell !== null && 'script' in asShell && follow(asShell.script, cwd, stdinOf(part, previous))) return true;
+        if (rest.length > 0 && follow(rest.join(' '), cwd)) return true;
         current = current.slice(1);
         shapes = shapes.slice(1);
         continue;
