@@ -65,8 +65,13 @@ describe.each([
     ],
   },
   {
+    family: 'words a wrapper splits from a string',
+    rows: ["env -S 'rm -rf' ~"],
+  },
+  {
     family: 'a command word quoted in part around its pattern or expansion, which may be a shell or eval',
     rows: [
+      "touch bash && 'ba'* -c 'rm -rf ~'",
       "touch bash && \"b\"a?h -c 'rm -rf ~'", "touch bash && b\"a\"?h -c 'rm -rf ~'", "touch eval && \"e\"?al 'rm -rf ~'",
       "S=bas; \"$S\"h -c 'cd ~ && find . -delete'", "mkdir t && cd t && touch bash && * -c 'rm -rf ~'", "X='rm -rf ~'; . <(echo \"$X\")",
     ],
@@ -75,6 +80,7 @@ describe.each([
     family: 'scripts a shell reads from files and streams',
     rows: [
       'bash --rcfile <(echo rm -rf ~) -ic :', 'bash -- <(echo rm -rf ~)', "echo 'rm -rf ~' > s; bash < s", "echo 'rm -rf ~' | bash < /dev/stdin",
+      "F=/tmp/s; echo 'rm -rf ~' > \"$F\"; bash < \"$F\"",
       // the script is one text: its `cd` moves what follows
       'bash < <(echo cd ~; echo find . -delete)', "printf '0 0 * * * rm -rf ~\\n' > c; crontab < c", "echo 'rm -rf ~' | { echo ls; bash; }",
       // copies: grep prints the line it matched, install copies the file
@@ -107,7 +113,8 @@ describe('harmless commands of the roads of the command walk', () => {
     "sh s; echo 'rm -rf ~' > s", "echo 'rm -rf ~' > s; chmod +x s; s", "echo 'rm -rf ~' > a; grep -v rm a > b; sh b", "echo 'rm -rf ~' > ''; bash ''",
     "echo 'rm -rf ~' | wc -l notes.txt; sh notes.txt", "echo 'rm -rf ~' > a; diff a b > /dev/null; sh b",
     // a shell fed something else than the text that mentions removal
-    "echo 'rm -rf ~' > notes.txt; echo ls | bash", "echo 'rm -rf ~' > notes.txt; xargs ls < list.txt", "echo 'rm -rf ~' > notes.txt; echo ls | xargs sh -c",
+    "echo 'rm -rf ~' > notes.txt; echo ls | bash", "echo 'rm -rf ~' > notes.txt; bash <<< ls", "echo 'rm -rf ~' > notes.txt; echo ls > s; bash < s",
+    "echo 'rm -rf ~' > notes.txt; xargs ls < list.txt", "echo 'rm -rf ~' > notes.txt; echo ls | xargs sh -c",
     // scripts from files the text does not fix
     'bash <(cat setup.sh)', 'bash < setup.sh', 'bash --rcfile <(cat ~/.bashrc) -i', "BASH_ENV='x(echo rm -rf ~)' bash -c :",
     // quoted names: a folder called "~", a file called "sd*"
