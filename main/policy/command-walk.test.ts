@@ -65,6 +65,10 @@ describe.each([
     ],
   },
   {
+    family: 'variables a wrapper sets for the command it runs',
+    rows: ["sudo X=1 rm -rf ~", "sudo BASH_ENV=/dev/stdin bash -c true <<< 'rm -rf ~'", "nice env BASH_ENV=/dev/stdin bash -c true <<< 'rm -rf ~'"],
+  },
+  {
     family: 'words a wrapper splits from a string',
     rows: ["env -S 'rm -rf' ~"],
   },
@@ -104,7 +108,7 @@ describe.each([
 describe('harmless commands of the roads of the command walk', () => {
   it.each([
     // a quoted word behind a wrapper stays quoted: `~+` is a folder of that name
-    "nice rm -rf '~+'", "timeout 5 rm -rf '~+'/x", "'ba?h' -c 'rm -rf ~'",
+    "nice rm -rf '~+'", "timeout 5 rm -rf '~+'/x", "'ba?h' -c 'rm -rf ~'", 'sudo X=1 ls',
     // what only an echo prints, or a shell only echoes
     ">log; echo 'a; rm -rf ~'", "eval \"echo 'a; rm -rf ~'\"", "grep -c \"$P\" 'a; rm -rf ~'", "bash -c 'echo \"a; rm -rf ~\"'", 'bash -c', 'trap',
     // standard inputs nothing feeds

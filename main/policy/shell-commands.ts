@@ -773,6 +773,13 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
       if ('script' in inner) return follow(inner.script, cwd);
       shapes = alignTo(inner.words, current, shapes);
       current = inner.words;
+      // `sudo X=1 rm …` sets X for the command it runs, as env does: the command follows the assignments.
+      const command = current.findIndex((word) => !/^[A-Za-z_][A-Za-z0-9_]*=/.test(word));
+      if (command > 0) {
+        assignmentsSeen.push(...current.slice(0, command));
+        current = current.slice(command);
+        shapes = shapes.slice(command);
+      }
     }
     return false;
   };
