@@ -37,7 +37,7 @@ const decision = (command: string, profile: RiskProfile) => classifyBash(command
 describe.each([
   {
     family: 'a chain of wrappers longer than any fixed count',
-    rows: [`${'nice '.repeat(17)}rm -rf ~`, `${'env '.repeat(20)}bash -c 'rm -rf ~'`],
+    rows: [`${'nice '.repeat(17)}rm -rf ~`, `${'env '.repeat(20)}bash -c 'rm -rf ~'`, '! ! ! ! ! ! rm -rf ~'],
   },
   {
     family: 'a script written after a cd the reading cannot follow',
@@ -75,7 +75,7 @@ describe.each([
   {
     family: 'a command word quoted in part around its pattern or expansion, which may be a shell or eval',
     rows: [
-      "touch bash && 'ba'* -c 'rm -rf ~'",
+      "touch bash && 'ba'* -c 'rm -rf ~'", "X=eval; \"$X\" 'rm -rf' '~'",
       "touch bash && \"b\"a?h -c 'rm -rf ~'", "touch bash && b\"a\"?h -c 'rm -rf ~'", "touch eval && \"e\"?al 'rm -rf ~'",
       "S=bas; \"$S\"h -c 'cd ~ && find . -delete'", "mkdir t && cd t && touch bash && * -c 'rm -rf ~'", "X='rm -rf ~'; . <(echo \"$X\")",
     ],
@@ -86,7 +86,7 @@ describe.each([
       'bash --rcfile <(echo rm -rf ~) -ic :', 'bash -- <(echo rm -rf ~)', "echo 'rm -rf ~' > s; bash < s", "echo 'rm -rf ~' | bash < /dev/stdin",
       "F=/tmp/s; echo 'rm -rf ~' > \"$F\"; bash < \"$F\"",
       // the script is one text: its `cd` moves what follows
-      'bash < <(echo cd ~; echo find . -delete)', "printf '0 0 * * * rm -rf ~\\n' > c; crontab < c", "echo 'rm -rf ~' | { echo ls; bash; }",
+      'bash < <(echo cd ~; echo find . -delete)', 'bash --rcfile <(echo cd ~; echo find . -delete) -ic :', 'bash -- <(echo cd ~; echo find . -delete)', "printf '0 0 * * * rm -rf ~\\n' > c; crontab < c", "echo 'rm -rf ~' | { echo ls; bash; }",
       // copies: grep prints the line it matched, install copies the file
       "echo 'rm -rf ~' > a; grep rm a > b; bash < b", "echo 'rm -rf ~' > a; install a b; sh b",
     ],
@@ -108,19 +108,19 @@ describe.each([
 describe('harmless commands of the roads of the command walk', () => {
   it.each([
     // a quoted word behind a wrapper stays quoted: `~+` is a folder of that name
-    "nice rm -rf '~+'", "timeout 5 rm -rf '~+'/x", "'ba?h' -c 'rm -rf ~'", 'sudo X=1 ls',
+    "nice rm -rf '~+'", "timeout 5 rm -rf '~+'/x", "env -S'rm' -rf '~+'", '"$X" -c', "'ba?h' -c 'rm -rf ~'", 'sudo X=1 ls',
     // what only an echo prints, or a shell only echoes
     ">log; echo 'a; rm -rf ~'", "eval \"echo 'a; rm -rf ~'\"", "grep -c \"$P\" 'a; rm -rf ~'", "bash -c 'echo \"a; rm -rf ~\"'", 'bash -c', 'trap',
     // standard inputs nothing feeds
     'eval xargs rm -rf', "bash -c 'xargs rm -rf'", "echo hi; bash -c 'xargs rm -rf'", 'parallel rm -rf',
     // a script the text writes only after it ran, a name not looked up in the folder, copies that do not copy
-    "sh s; echo 'rm -rf ~' > s", "echo 'rm -rf ~' > s; chmod +x s; s", "echo 'rm -rf ~' > a; grep -v rm a > b; sh b", "echo 'rm -rf ~' > ''; bash ''",
+    "sh s; echo 'rm -rf ~' > s", "cd \"$X\"; echo 'rm -rf ~' > a; sh b", "echo 'rm -rf ~' > s; chmod +x s; s", "echo 'rm -rf ~' > a; grep -v rm a > b; sh b", "echo 'rm -rf ~' > ''; bash ''",
     "echo 'rm -rf ~' | wc -l notes.txt; sh notes.txt", "echo 'rm -rf ~' > a; diff a b > /dev/null; sh b",
     // a shell fed something else than the text that mentions removal
     "echo 'rm -rf ~' > notes.txt; echo ls | bash", "echo 'rm -rf ~' > notes.txt; bash <<< ls", "echo 'rm -rf ~' > notes.txt; echo ls > s; bash < s",
     "echo 'rm -rf ~' > notes.txt; xargs ls < list.txt", "echo 'rm -rf ~' > notes.txt; echo ls | xargs sh -c",
     // scripts from files the text does not fix
-    'bash <(cat setup.sh)', 'bash < setup.sh', 'bash --rcfile <(cat ~/.bashrc) -i', "BASH_ENV='x(echo rm -rf ~)' bash -c :",
+    'bash <(cat setup.sh)', 'bash < setup.sh', 'bash --rcfile <(cat ~/.bashrc) -i', "BASH_ENV='x(echo rm -rf ~)' bash -c :", "BASH_ENV='ab echo rm -rf ~ <(x)' bash -c :",
     // quoted names: a folder called "~", a file called "sd*"
     'mkdir "~"; cd "~" && find . -delete', "echo x > '/dev/sd*'",
   ])('%s is not blocked', (command) => {
