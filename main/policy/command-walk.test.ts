@@ -75,7 +75,7 @@ describe.each([
   {
     family: 'a command word quoted in part around its pattern or expansion, which may be a shell or eval',
     rows: [
-      "touch bash && 'ba'* -c 'rm -rf ~'", "X=eval; \"$X\" 'rm -rf' '~'",
+      "touch bash && 'ba'* -c 'rm -rf ~'", "X=eval; \"$X\" 'rm -rf' '~'", "touch eval && \"e\"?al 'rm -rf' '~'",
       "touch bash && \"b\"a?h -c 'rm -rf ~'", "touch bash && b\"a\"?h -c 'rm -rf ~'", "touch eval && \"e\"?al 'rm -rf ~'",
       "S=bas; \"$S\"h -c 'cd ~ && find . -delete'", "mkdir t && cd t && touch bash && * -c 'rm -rf ~'", "X='rm -rf ~'; . <(echo \"$X\")",
     ],
