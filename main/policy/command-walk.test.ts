@@ -36,8 +36,8 @@ const decision = (command: string, profile: RiskProfile) => classifyBash(command
 
 describe.each([
   {
-    family: 'a chain of wrappers longer than any fixed count',
-    rows: [`${'nice '.repeat(17)}rm -rf ~`, `${'env '.repeat(20)}bash -c 'rm -rf ~'`, '! ! ! ! ! ! rm -rf ~'],
+    family: 'a chain of wrappers or evals longer than any fixed count',
+    rows: [`${'nice '.repeat(17)}rm -rf ~`, `${'env '.repeat(20)}bash -c 'rm -rf ~'`, '! ! ! ! ! ! rm -rf ~', "eval eval eval eval eval 'rm -rf ~'", `${'eval '.repeat(9)}rm -rf ~/`],
   },
   {
     family: 'a script written after a cd the reading cannot follow',
@@ -108,7 +108,7 @@ describe.each([
 describe('harmless commands of the roads of the command walk', () => {
   it.each([
     // a quoted word behind a wrapper stays quoted: `~+` is a folder of that name
-    "nice rm -rf '~+'", "timeout 5 rm -rf '~+'/x", "env -S'rm' -rf '~+'", '"$X" -c', "'ba?h' -c 'rm -rf ~'", 'sudo X=1 ls',
+    "nice rm -rf '~+'", "timeout 5 rm -rf '~+'/x", 'eval eval echo hi', "eval 'rm -rf \"~+\"'", "env -S'rm' -rf '~+'", '"$X" -c', "'ba?h' -c 'rm -rf ~'", 'sudo X=1 ls',
     // what only an echo prints, or a shell only echoes
     ">log; echo 'a; rm -rf ~'", "eval \"echo 'a; rm -rf ~'\"", "grep -c \"$P\" 'a; rm -rf ~'", "bash -c 'echo \"a; rm -rf ~\"'", 'bash -c', 'trap',
     // standard inputs nothing feeds

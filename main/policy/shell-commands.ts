@@ -729,7 +729,18 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         if (queued === null) return false;
         return 'stdin' in queued ? followInput(part, previous, cwd) : followFile(queued.file, undefined, part, previous, cwd);
       }
-      if (exe === 'eval') return follow(args.join(' '), cwd);
+      if (exe === 'eval') {
+        // One plain command (`eval eval … rm -rf ~`) is read here, as a wrapper's command is: a
+        // chain of evals costs no nesting.
+        const script = args.join(' ');
+        const only = /^[\w\-.,:/=+@%~ ]+$/.test(script) ? analyzeShell(script).parts : [];
+        if (only.length === 1 && only[0]!.words.length > 0 && only[0]!.assignments === undefined) {
+          shapes = [...(partShapes(only[0]!)?.words ?? only[0]!.words.map(plainShape))];
+          current = only[0]!.words;
+          continue;
+        }
+        return follow(script, cwd);
+      }
       if (exe === 'trap') return args[0] !== undefined && follow(args[0], cwd);
       if (exe === 'find') {
         for (const command of findExecCommands(args)) if (visitWords(command, null, cwd, null)) return true;
