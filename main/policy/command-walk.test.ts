@@ -37,13 +37,19 @@ const decision = (command: string, profile: RiskProfile) => classifyBash(command
 describe.each([
   {
     family: 'a chain of wrappers or evals longer than any fixed count',
-    rows: [`${'nice '.repeat(17)}rm -rf ~`, `${'env '.repeat(20)}bash -c 'rm -rf ~'`, '! ! ! ! ! ! rm -rf ~', "eval eval eval eval eval 'rm -rf ~'", `${'eval '.repeat(9)}rm -rf ~/`],
+    rows: [
+      `${'nice '.repeat(17)}rm -rf ~`, `${'env '.repeat(20)}bash -c 'rm -rf ~'`, '! ! ! ! ! ! rm -rf ~', "eval eval eval eval eval 'rm -rf ~'", `${'eval '.repeat(9)}rm -rf ~/`,
+      // what eval reads again: braces, and the variables it sets for the command
+      "eval rm -rf '{~,}' x", "eval BASH_ENV=/dev/stdin bash -c : <<< 'rm -rf ~'",
+    ],
   },
   {
     family: 'a script written after a cd the reading cannot follow',
     rows: [
       "cd \"$X\" && echo 'rm -rf ~' > s && sh s", "cd \"$X\"; echo 'rm -rf ~' > /tmp/s; cd /; bash /tmp/s", "echo 'rm -rf ~' > /tmp/s; cd \"$X\"; sh /tmp/s",
       "cd \"$X\"; printf 'rm -rf ~' > run; chmod +x run; ./run",
+      // there a relative name may be a file the text wrote elsewhere: the cd may lead there, or fail
+      "mkdir -p /tmp/w; echo 'rm -rf ~' > /tmp/w/run.sh; W=/tmp/w; cd \"$W\"; sh run.sh", "echo 'rm -rf ~' > run.sh; cd \"$W\"; sh ./run.sh",
     ],
   },
   {

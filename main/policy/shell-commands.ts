@@ -624,6 +624,13 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   /** The texts a written file may hold, when the text wrote it and fixed its content. */
   const writtenScripts = (file: string, cwd: string): string[] => {
     if (!options.changeDirectory || DYNAMIC_WORD.test(file)) return [];
+    // There a relative name may be any written file of that name: `cd "$W"` may reach /tmp/w,
+    // where the text wrote /tmp/w/run.sh.
+    if (cwd === UNKNOWN_DIRECTORY && !file.startsWith('/')) {
+      const name = `/${posix.normalize(file)}`;
+      const found = [...(WRITTEN_CONTENTS.get(written) ?? [])].filter(([path]) => path.endsWith(name)).flatMap(([, contents]) => [...contents]);
+      if (found.length > 0) return found;
+    }
     const path = writtenPath(cwd, file);
     const known = WRITTEN_CONTENTS.get(written)?.get(path);
     if (known !== undefined && known.size > 0) return [...known];
