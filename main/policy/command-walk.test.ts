@@ -39,8 +39,8 @@ describe.each([
     family: 'a chain of wrappers or evals longer than any fixed count',
     rows: [
       `${'nice '.repeat(17)}rm -rf ~`, `${'env '.repeat(20)}bash -c 'rm -rf ~'`, '! ! ! ! ! ! rm -rf ~', "eval eval eval eval eval 'rm -rf ~'", `${'eval '.repeat(9)}rm -rf ~/`,
-      // what eval reads again: braces, and the variables it sets for the command
-      "eval rm -rf '{~,}' x", "eval BASH_ENV=/dev/stdin bash -c : <<< 'rm -rf ~'",
+      // what eval reads again: braces, the variables it sets for the command, its redirections
+      "eval rm -rf '{~,}' x", "eval BASH_ENV=/dev/stdin bash -c : <<< 'rm -rf ~'", "eval 'head -c 512 /dev/zero >/dev/sda' x",
     ],
   },
   {
@@ -118,7 +118,7 @@ describe('harmless commands of the roads of the command walk', () => {
     // what only an echo prints, or a shell only echoes
     ">log; echo 'a; rm -rf ~'", "eval \"echo 'a; rm -rf ~'\"", "grep -c \"$P\" 'a; rm -rf ~'", "bash -c 'echo \"a; rm -rf ~\"'", 'bash -c', 'trap',
     // standard inputs nothing feeds
-    'eval xargs rm -rf', "bash -c 'xargs rm -rf'", "echo hi; bash -c 'xargs rm -rf'", 'parallel rm -rf',
+    'eval xargs rm -rf', "trap 'xargs rm -rf' EXIT", "bash -c 'xargs rm -rf'", "echo hi; bash -c 'xargs rm -rf'", 'parallel rm -rf',
     // a script the text writes only after it ran, a name not looked up in the folder, copies that do not copy
     "sh s; echo 'rm -rf ~' > s", "cd \"$X\"; echo 'rm -rf ~' > a; sh b", "echo 'rm -rf ~' > s; chmod +x s; s", "echo 'rm -rf ~' > a; grep -v rm a > b; sh b", "echo 'rm -rf ~' > ''; bash ''",
     "echo 'rm -rf ~' | wc -l notes.txt; sh notes.txt", "echo 'rm -rf ~' > a; diff a b > /dev/null; sh b",
