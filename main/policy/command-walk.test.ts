@@ -113,8 +113,8 @@ describe.each([
 
 describe('harmless commands of the roads of the command walk', () => {
   it.each([
-    // a quoted word behind a wrapper stays quoted: `~+` is a folder of that name
-    "nice rm -rf '~+'", "timeout 5 rm -rf '~+'/x", 'eval eval echo hi', "eval 'rm -rf \"~+\"'", "env -S'rm' -rf '~+'", '"$X" -c', "'ba?h' -c 'rm -rf ~'", 'sudo X=1 ls',
+    // a quoted word behind a wrapper stays quoted: `~+` is a folder of that name, `'$'X` a program
+    "nice rm -rf '~+'", "timeout 5 rm -rf '~+'/x", "'$'X 'rm -rf' '~'", 'eval eval echo hi', "eval 'rm -rf \"~+\"'", "env -S'rm' -rf '~+'", '"$X" -c', "'ba?h' -c 'rm -rf ~'", 'sudo X=1 ls',
     // what only an echo prints, or a shell only echoes
     ">log; echo 'a; rm -rf ~'", "eval \"echo 'a; rm -rf ~'\"", "grep -c \"$P\" 'a; rm -rf ~'", "bash -c 'echo \"a; rm -rf ~\"'", 'bash -c', 'trap',
     // standard inputs nothing feeds
