@@ -50,6 +50,8 @@ describe.each([
       "cd \"$X\"; printf 'rm -rf ~' > run; chmod +x run; ./run",
       // there a relative name may be a file the text wrote elsewhere: the cd may lead there, or fail
       "mkdir -p /tmp/w; echo 'rm -rf ~' > /tmp/w/run.sh; W=/tmp/w; cd \"$W\"; sh run.sh", "echo 'rm -rf ~' > run.sh; cd \"$W\"; sh ./run.sh",
+      // and a script written there may be the one a later path names
+      "mkdir -p /tmp/w; W=/tmp/w; cd \"$W\"; echo 'rm -rf ~' > run.sh; cd /tmp/w; sh run.sh",
     ],
   },
   {
@@ -120,7 +122,7 @@ describe('harmless commands of the roads of the command walk', () => {
     // standard inputs nothing feeds
     'eval xargs rm -rf', "trap 'xargs rm -rf' EXIT", "bash -c 'xargs rm -rf'", "echo hi; bash -c 'xargs rm -rf'", 'parallel rm -rf',
     // a script the text writes only after it ran, a name not looked up in the folder, copies that do not copy
-    "sh s; echo 'rm -rf ~' > s", "cd \"$X\"; echo 'rm -rf ~' > a; sh b", "echo 'rm -rf ~' > s; chmod +x s; s", "echo 'rm -rf ~' > a; grep -v rm a > b; sh b", "echo 'rm -rf ~' > ''; bash ''",
+    "sh s; echo 'rm -rf ~' > s", "cd \"$X\"; echo 'rm -rf ~' > a; sh b", "cd \"$X\"; echo 'rm -rf ~' > a; cd /tmp; sh b", "echo 'rm -rf ~' > s; chmod +x s; s", "echo 'rm -rf ~' > a; grep -v rm a > b; sh b", "echo 'rm -rf ~' > ''; bash ''",
     "echo 'rm -rf ~' | wc -l notes.txt; sh notes.txt", "echo 'rm -rf ~' > a; diff a b > /dev/null; sh b",
     // a shell fed something else than the text that mentions removal
     "echo 'rm -rf ~' > notes.txt; echo ls | bash", "echo 'rm -rf ~' > notes.txt; bash <<< ls", "echo 'rm -rf ~' > notes.txt; echo ls > s; bash < s",
