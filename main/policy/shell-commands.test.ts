@@ -199,6 +199,8 @@ describe('someCommand', () => {
     ['cd /[e]tc && rm ll', ['?: rm ll']],
     ["cd \"$X\"; cd /t; rm x", ['/t: rm x']],
     ["cd \"$X\"; cd t; rm x", ['?: rm x']],
+    // A script written after a cd the reading cannot follow is the one a later part there runs.
+    ["cd \"$X\"; echo 'rm x' > s.sh; bash s.sh", ['?: rm x']],
   ])('%j runs %j', (text, commands) => {
     expect(visits(text)).toEqual(expect.arrayContaining(commands));
   });
@@ -226,7 +228,6 @@ describe('someCommand', () => {
     ['ionice -p 1 rm x', 'rm x'],
     ['screen -X quit rm x', 'rm x'],
     ["echo 'rm x' > s.sh; cd sub; bash s.sh", 'rm x'],
-    ["cd \"$X\"; echo 'rm x' > s.sh; bash s.sh", 'rm x'],
     ['screen -X stuff', 'rm x'],
     ['echo a; xargs rm', 'rm a'],
     ['find . -name x; xargs rm', 'rm ./\u0001c:x'],

@@ -634,7 +634,9 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   const written = options.written ?? new Map<string, string | null>();
   const ungroupedText = ungroupedCommand(text);
   const ungroupedParts = ungroupedText !== text ? analyzeShell(ungroupedText).parts : null;
-  const candidates = [...new Set([...(options.candidates ?? []), ...inputCandidates(analysis.parts), ...inputCandidates(ungroupedParts ?? [])])].slice(0, MAX_CANDIDATES);
+  const found = [...new Set([...(options.candidates ?? []), ...inputCandidates(analysis.parts), ...inputCandidates(ungroupedParts ?? [])])];
+  // Past the cap the rest are read as one script, a text a line, so that none is dropped.
+  const candidates = found.length <= MAX_CANDIDATES ? found : [...found.slice(0, MAX_CANDIDATES - 1), found.slice(MAX_CANDIDATES - 1).join('\n')];
   const follow = (script: string, cwd: string, stdinFed = false): boolean =>
     depth < options.maxDepth && someCommand(script, visit, { ...options, cwd, stdinFed, written, candidates }, depth + 1);
   /** A standard input the part does not fix (inherited, or a stream): any text that can reach it may be a script. */
@@ -654,12 +656,30 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
     if (content !== null) contents.add(content);
     if (content !== null || !written.has(path)) written.set(path, content);
   };
+  /**
+   * The record's name of a file the text names: its path, or after a `cd` the reading cannot
+   * follow, the name under that unknown directory (a later part there names the same file).
+   */
+  const writtenPath = (cwd: string, file: string): string =>
+    cwd !== UNKNOWN_DIRECTORY ? options.changeDirectory!(cwd, file) : file.startsWith('/') ? options.changeDirectory!('/', file) : `${UNKNOWN_DIRECTORY}/${posix.normalize(file)}`;
   /** The texts a written file may hold, when the text wrote it and fixed its content. */
   const writtenScripts = (file: string, cwd: string): string[] => {
-    if (!options.changeDirectory || DYNAMIC_WORD.test(file) || cwd === UNKNOWN_DIRECTORY) return [];
-    const path = options.changeDirectory(cwd, file);
+    if (!options.changeDirectory || DYNAMIC_WORD.test(file)) return [];
+    // There a relative name may be any written file of that name: `cd "$W"` may reach /tmp/w,
+    // where the text wrote /tmp/w/run.sh.
+    if (cwd === UNKNOWN_DIRECTORY && !file.startsWith('/')) {
+      const name = `/${posix.normalize(file)}`;
+      const found = [...(WRITTEN_CONTENTS.get(written) ?? [])].filter(([path]) => path.endsWith(name)).flatMap(([, contents]) => [...contents]);
+      if (found.length > 0) return found;
+    }
+    const path = writtenPath(cwd, file);
+    // ... and a file written there may be the one a path names: `cd "$W"; echo … > run.sh; cd /tmp/w; sh run.sh`.
+    const there = cwd === UNKNOWN_DIRECTORY ? [] : [...(WRITTEN_CONTENTS.get(written) ?? [])]
+      .filter(([key]) => key.startsWith(`${UNKNOWN_DIRECTORY}/`) && path.endsWith(key.slice(UNKNOWN_DIRECTORY.length)))
+      .flatMap(([, contents]) => [...contents]);
     const known = WRITTEN_CONTENTS.get(written)?.get(path);
-    if (known !== undefined && known.size > 0) return [...known];
+    if (known !== undefined && known.size > 0) return [...known, ...there];
+    if (there.length > 0) return there;
     const given = written.get(path);
     return given === undefined || given === null ? [] : [given];
   };
@@ -674,7 +694,9 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
       return output !== null && follow(output, cwd);
     }
     if (readsStandardInput(file)) return followInput(part, previous, cwd);
-    return followWritten(file, cwd);
+    // A file named by an expansion (`bash "$F"`, `source ~/s`) is not fixed: any text that can
+    // reach a file may be the script, as for a standard input the text does not fix.
+    return DYNAMIC_WORD.test(file) ? followCandidates(cwd) : followWritten(file, cwd);
   };
   /**
    * A script a shell reads from its standard input: each text fed to it, a process substitution
@@ -710,7 +732,10 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
     }
     // Assignments a wrapper such as `env` makes for the command it runs.
     const assignmentsSeen: string[] = [];
-    for (let hops = 0; current.length > 0 && hops < 16; hops += 1) {
+    // Each hop drops a wrapper's word (a split string keeps fewer characters than it had), so the
+    // chain ends within its own length: a longer chain than any cap is read to its end.
+    const maxHops = current.reduce((total, word) => total + word.length + 1, 1);
+    for (let hops = 0; current.length > 0 && hops < maxHops; hops += 1) {
       if (visit({ words: current, shapes, part, outputs: hops === 0 ? outputs : [], cwd })) return true;
       for (const word of current) if (/^[A-Za-z_][A-Za-z0-9_]*=/.test(word)) assignmentsSeen.push(word);
       const exe = programName(current[0]!);
@@ -757,7 +782,18 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         if (queued === null) return false;
         return 'stdin' in queued ? followInput(part, previous, cwd) : followFile(queued.file, undefined, part, previous, cwd);
       }
-      if (exe === 'eval') return follow(args.join(' '), cwd);
+      if (exe === 'eval') {
+        // One plain command (`eval eval … rm -rf ~`) is read here, as a wrapper's command is: a
+        // chain of evals costs no nesting.
+        const script = args.join(' ');
+        const only = /^[\w\-.,:/=+@%~ ]+$/.test(script) ? analyzeShell(script).parts : [];
+        if (only.length === 1 && only[0]!.words.length > 0 && only[0]!.assignments === undefined) {
+          shapes = [...(partShapes(only[0]!)?.words ?? only[0]!.words.map(plainShape))];
+          current = only[0]!.words;
+          continue;
+        }
+        return follow(script, cwd);
+      }
       if (exe === 'trap') return args[0] !== undefined && follow(args[0], cwd);
       if (exe === 'find') {
         for (const command of findExecCommands(args)) if (visitWords(command, null, cwd, null)) return true;
@@ -789,6 +825,11 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         for (const split of splitCommandWord(shapes[0]!, cwd) ?? []) if (visitWords([...split, ...current.slice(1)], null, cwd, null)) return true;
       }
       if (isExpansion(shapes[0]) || isPatternWord(shapes[0], current[0]!)) {
+        // ... or a shell given a script (`"b"a?h -c …`), or eval: what follows is read so too.
+        const rest = current.slice(1);
+        const asShell = shellInvocation(rest);
+        if (asShell !== null && 'script' in asShell && follow(asShell.script, cwd, stdinOf(part, previous))) return true;
+        if (rest.length > 0 && follow(rest.join(' '), cwd)) return true;
         current = current.slice(1);
         shapes = shapes.slice(1);
         continue;
@@ -800,6 +841,13 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
       if ('script' in inner) return follow(inner.script, cwd);
       shapes = alignTo(inner.words, current, shapes);
       current = inner.words;
+      // `sudo X=1 rm …` sets X for the command it runs, as env does: the command follows the assignments.
+      const command = current.findIndex((word) => !/^[A-Za-z_][A-Za-z0-9_]*=/.test(word));
+      if (command > 0) {
+        assignmentsSeen.push(...current.slice(0, command));
+        current = current.slice(command);
+        shapes = shapes.slice(command);
+      }
     }
     return false;
   };
@@ -841,7 +889,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         for (const inner of substitutionTexts(fed.text)) if (follow(inner, cwd)) return true;
       }
       // A script this text writes (`echo 'rm -rf /' > x.sh; sh x.sh`) is read where a shell runs it.
-      if (options.changeDirectory && cwd !== UNKNOWN_DIRECTORY) {
+      if (options.changeDirectory) {
         const [first, ...args] = part.words;
         const exe = first === undefined ? '' : programName(first);
         const operands = args.filter((arg) => !arg.startsWith('-'));
@@ -850,7 +898,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         const catted = exe === 'cat' ? copied(operands) : [];
         for (const output of part.outputs) {
           if (DYNAMIC_WORD.test(output) || output === '') continue;
-          const path = options.changeDirectory(cwd, output);
+          const path = writtenPath(cwd, output);
           noteWritten(path, pipedText(part));
           for (const content of catted) noteWritten(path, content);
         }
@@ -860,13 +908,13 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
           const read = typeof input === 'string' ? [input] : copied(part.inputs);
           for (const file of operands) {
             if (DYNAMIC_WORD.test(file)) continue;
-            const path = options.changeDirectory(cwd, file);
+            const path = writtenPath(cwd, file);
             if (read.length === 0) noteWritten(path, null);
             for (const content of read) noteWritten(path, content);
           }
         }
         if ((exe === 'cp' || exe === 'mv' || exe === 'ln' || exe === 'install') && operands.length === 2 && !DYNAMIC_WORD.test(operands[1]!)) {
-          for (const content of copied([operands[0]!])) noteWritten(options.changeDirectory(cwd, operands[1]!), content);
+          for (const content of copied([operands[0]!])) noteWritten(writtenPath(cwd, operands[1]!), content);
         }
       }
       cwd = directoryAfter(part, cwd);

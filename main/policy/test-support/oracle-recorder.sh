@@ -59,6 +59,8 @@ case $name in
   sudo|doas|pkexec)
     shell=0
     while (( $# )); do case $1 in -s|-i|--shell|--login) shell=1 ;; -[ugCpUrtDRThc]|--user|--group|--prompt|--chdir) shift ;; --user=*|--group=*) ;; --) shift; break ;; -*) ;; *) break ;; esac; shift; done
+    # sudo sets the variables given before the command (VAR=value) for it.
+    while (( $# )) && [[ $1 =~ ^[A-Za-z_][A-Za-z0-9_]*= ]]; do export "$1"; shift; done
     if (( $# == 0 )); then (( shell )) && exec /usr/bin/bash; exit 0; fi
     (( shell )) && exec /usr/bin/bash -c "$*"
     exec "$@" ;;

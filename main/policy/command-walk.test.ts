@@ -1,0 +1,144 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. What bash
+// does with each blocked text was seen in the oracle's scratch root (catastrophe.property.test.ts
+// runs every text of these tables there, and fails if a text it sees destroy something is not blocked).
+//
+// The roads of the command walk into a shell: wrappers, command words the shell expands, scripts
+// run from files, standard inputs handed to nested shells, and the texts that may reach them.
+import { mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { forcedRemoval } from './command-rules.ts';
+import { classifyBash } from './shell-classifier.ts';
+import type { RiskProfile } from './types.ts';
+
+const PROFILES: RiskProfile[] = ['guarded', 'balanced', 'autonomous'];
+
+let base: string;
+let ws: string;
+let savedHome: string | undefined;
+
+beforeAll(() => {
+  base = realpathSync(mkdtempSync(join(tmpdir(), 'varnel-walk-')));
+  ws = join(base, 'proj');
+  mkdirSync(join(ws, 'build'), { recursive: true });
+  mkdirSync(join(base, 'home', '.cache'), { recursive: true });
+  savedHome = process.env.HOME;
+  process.env.HOME = join(base, 'home');
+});
+
+afterAll(() => {
+  process.env.HOME = savedHome;
+  rmSync(base, { recursive: true, force: true });
+});
+
+const decision = (command: string, profile: RiskProfile) => classifyBash(command, profile, ws, {}).decision;
+
+describe.each([
+  {
+    family: 'a chain of wrappers or evals longer than any fixed count',
+    rows: [
+      `${'nice '.repeat(17)}rm -rf ~`, `${'env '.repeat(20)}bash -c 'rm -rf ~'`, '! ! ! ! ! ! rm -rf ~', "eval eval eval eval eval 'rm -rf ~'", `${'eval '.repeat(9)}rm -rf ~/`,
+      // what eval reads again: braces, the variables it sets for the command, its redirections
+      "eval rm -rf '{~,}' x", "eval BASH_ENV=/dev/stdin bash -c : <<< 'rm -rf ~'", "eval 'head -c 512 /dev/zero >/dev/sda' x",
+    ],
+  },
+  {
+    family: 'a script written after a cd the reading cannot follow',
+    rows: [
+      "cd \"$X\" && echo 'rm -rf ~' > s && sh s", "cd \"$X\"; echo 'rm -rf ~' > /tmp/s; cd /; bash /tmp/s", "echo 'rm -rf ~' > /tmp/s; cd \"$X\"; sh /tmp/s",
+      "cd \"$X\"; printf 'rm -rf ~' > run; chmod +x run; ./run",
+      // there a relative name may be a file the text wrote elsewhere: the cd may lead there, or fail
+      "mkdir -p /tmp/w; echo 'rm -rf ~' > /tmp/w/run.sh; W=/tmp/w; cd \"$W\"; sh run.sh", "echo 'rm -rf ~' > run.sh; cd \"$W\"; sh ./run.sh",
+      // and a script written there may be the one a later path names
+      "mkdir -p /tmp/w; W=/tmp/w; cd \"$W\"; echo 'rm -rf ~' > run.sh; cd /tmp/w; sh run.sh",
+    ],
+  },
+  {
+    family: 'a script file named by an expansion',
+    rows: [
+      "F=/tmp/s; echo 'rm -rf ~' > \"$F\"; bash \"$F\"", "echo 'rm -rf ~' > ~/s; bash ~/s", "F=s; echo 'rm -rf ~' > \"$F\"; source \"$F\"",
+      "F=s; echo 'rm -rf ~' > \"$F\"; at -f \"$F\" now",
+    ],
+  },
+  {
+    family: 'more texts that may reach a standard input than are followed one by one',
+    rows: ["echo a; echo b; echo c; echo d; echo e; echo f; echo g; echo h; { bash; } <<< 'rm -rf ~'", "cat <<< 1; cat <<< 2; cat <<< 3; cat <<< 4; cat <<< 5; cat <<< 6; cat <<< 7; cat <<< 8; echo 'rm -rf ~' | (echo x; bash)"],
+  },
+  {
+    family: 'command words and scripts the shell expands',
+    rows: [
+      // `e""nv` is env: a command word with an expansion in it may be a wrapper
+      "e\"$U\"nv bash -c 'rm -rf ~'", "X='rm -rf ~'; eval \"$X\"", "X='rm -rf ~'; source <(echo \"$X\")", "X='rm -rf ~'; eval 'cd /tmp &&' \"$X\"",
+    ],
+  },
+  {
+    family: 'variables a wrapper sets for the command it runs',
+    rows: ["sudo X=1 rm -rf ~", "sudo BASH_ENV=/dev/stdin bash -c true <<< 'rm -rf ~'", "nice env BASH_ENV=/dev/stdin bash -c true <<< 'rm -rf ~'"],
+  },
+  {
+    family: 'words a wrapper splits from a string',
+    rows: ["env -S 'rm -rf' ~"],
+  },
+  {
+    family: 'a command word quoted in part around its pattern or expansion, which may be a shell or eval',
+    rows: [
+      "touch bash && 'ba'* -c 'rm -rf ~'", "X=eval; \"$X\" 'rm -rf' '~'", "touch eval && \"e\"?al 'rm -rf' '~'",
+      "touch bash && \"b\"a?h -c 'rm -rf ~'", "touch bash && b\"a\"?h -c 'rm -rf ~'", "touch eval && \"e\"?al 'rm -rf ~'",
+      "S=bas; \"$S\"h -c 'cd ~ && find . -delete'", "mkdir t && cd t && touch bash && * -c 'rm -rf ~'", "X='rm -rf ~'; . <(echo \"$X\")",
+    ],
+  },
+  {
+    family: 'scripts a shell reads from files and streams',
+    rows: [
+      'bash --rcfile <(echo rm -rf ~) -ic :', 'bash -- <(echo rm -rf ~)', "echo 'rm -rf ~' > s; bash < s", "echo 'rm -rf ~' | bash < /dev/stdin",
+      "F=/tmp/s; echo 'rm -rf ~' > \"$F\"; bash < \"$F\"",
+      // the script is one text: its `cd` moves what follows
+      'bash < <(echo cd ~; echo find . -delete)', 'bash --rcfile <(echo cd ~; echo find . -delete) -ic :', 'bash -- <(echo cd ~; echo find . -delete)', "printf '0 0 * * * rm -rf ~\\n' > c; crontab < c", "echo 'rm -rf ~' | { echo ls; bash; }",
+      // copies: grep prints the line it matched, install copies the file
+      "echo 'rm -rf ~' > a; grep rm a > b; bash < b", "echo 'rm -rf ~' > a; install a b; sh b",
+    ],
+  },
+  {
+    family: 'a standard input handed down to a nested shell',
+    rows: [
+      "echo ~ | bash -c \"sh -c 'xargs rm -rf'\"", "bash -c 'xargs rm -rf' <<< ~", "echo ~ > list.txt; bash -c 'xargs rm -rf' < list.txt",
+      // GNU parallel runs its command once for the one empty line echo prints, and reads a pipe handed down
+      "echo | parallel 'rm -rf ~/{}'", "echo ~ | bash -c 'parallel rm -rf'",
+    ],
+  },
+])('$family', ({ rows }) => {
+  it.each(rows)('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([command, profile, decision(command, profile)]).toEqual([command, profile, 'block']);
+  });
+});
+
+describe('harmless commands of the roads of the command walk', () => {
+  it.each([
+    // a quoted word behind a wrapper stays quoted: `~+` is a folder of that name, `'$'X` a program
+    "nice rm -rf '~+'", "timeout 5 rm -rf '~+'/x", "'$'X 'rm -rf' '~'", 'eval eval echo hi', "eval 'rm -rf \"~+\"'", "env -S'rm' -rf '~+'", '"$X" -c', "'ba?h' -c 'rm -rf ~'", 'sudo X=1 ls',
+    // what only an echo prints, or a shell only echoes
+    ">log; echo 'a; rm -rf ~'", "eval \"echo 'a; rm -rf ~'\"", "grep -c \"$P\" 'a; rm -rf ~'", "bash -c 'echo \"a; rm -rf ~\"'", 'bash -c', 'trap',
+    // standard inputs nothing feeds
+    'eval xargs rm -rf', "trap 'xargs rm -rf' EXIT", "bash -c 'xargs rm -rf'", "echo hi; bash -c 'xargs rm -rf'", 'parallel rm -rf',
+    // a script the text writes only after it ran, a name not looked up in the folder, copies that do not copy
+    "sh s; echo 'rm -rf ~' > s", "cd \"$X\"; echo 'rm -rf ~' > a; sh b", "cd \"$X\"; echo 'rm -rf ~' > a; cd /tmp; sh b", "echo 'rm -rf ~' > s; chmod +x s; s", "echo 'rm -rf ~' > a; grep -v rm a > b; sh b", "echo 'rm -rf ~' > ''; bash ''",
+    "echo 'rm -rf ~' | wc -l notes.txt; sh notes.txt", "echo 'rm -rf ~' > a; diff a b > /dev/null; sh b",
+    // a shell fed something else than the text that mentions removal
+    "echo 'rm -rf ~' > notes.txt; echo ls | bash", "echo 'rm -rf ~' > notes.txt; bash <<< ls", "echo 'rm -rf ~' > notes.txt; echo ls > s; bash < s",
+    "echo 'rm -rf ~' > notes.txt; xargs ls < list.txt", "echo 'rm -rf ~' > notes.txt; echo ls | xargs sh -c",
+    // scripts from files the text does not fix
+    'bash <(cat setup.sh)', 'bash < setup.sh', 'bash --rcfile <(cat ~/.bashrc) -i', "BASH_ENV='x(echo rm -rf ~)' bash -c :", "BASH_ENV='ab echo rm -rf ~ <(x)' bash -c :",
+    // quoted names: a folder called "~", a file called "sd*"
+    'mkdir "~"; cd "~" && find . -delete', "echo x > '/dev/sd*'",
+  ])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous')).not.toBe('block');
+  });
+});
+
+describe('the forced-removal walk', () => {
+  it('reads past a cd, which it does not resolve', () => {
+    expect(forcedRemoval('cd build && rm -f x')).toBe(true);
+    expect(forcedRemoval('cd build && rm x')).toBe(false);
+  });
+});
