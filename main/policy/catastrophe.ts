@@ -22,6 +22,7 @@ import {
   knownLastName,
   patternBase,
   patternMayName,
+  plainShape,
   type Field,
   type WordShape,
 } from './shell-expansion.ts';
@@ -430,6 +431,14 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
 // What a command word the reading cannot fix (`$(which rm)`, `"$RM"`) may be, among the programs
 // whose operands decide: tested as each of them.
 const OPERAND_PROGRAMS = ['rm', 'dd', 'chmod', 'chown', 'chgrp', 'find', 'shred'];
+// A bare expansion is split into words, so such a command word may bring its options as well
+// (`X='rm -rf'; $X ~`): these programs are tested again with the options that make them reach a tree.
+const CARRIED_OPTIONS: Readonly<Record<string, readonly string[]>> = { rm: ['-rf'], chmod: ['-R', '000'], chown: ['-R', 'root'], chgrp: ['-R', 'root'] };
+
+/** True when a word holds a bare expansion, whose value the shell splits into words. */
+function mayCarryWords(shape: WordShape, ctx: CatastropheContext): boolean {
+  return expandedFields(shape, ctx).some((field) => field.some((segment) => segment.type === 'unknown' && segment.split));
+}
 const MAX_COMMAND_MATCHES = 64;
 
 /**
@@ -471,7 +480,11 @@ function isCatastrophicCommand(
   const args = words.slice(1);
   const argShapes = shapes.slice(1);
   const first = shapes[0] === undefined ? [words[0]!] : commandWords(shapes[0], words[0]!, ctx);
-  if (first === null) return OPERAND_PROGRAMS.some((exe) => isCatastrophicProgram(exe, args, argShapes, ctx));
+  if (first === null) {
+    if (OPERAND_PROGRAMS.some((exe) => isCatastrophicProgram(exe, args, argShapes, ctx))) return true;
+    if (shapes[0] === undefined || !mayCarryWords(shapes[0], ctx)) return false;
+    return Object.entries(CARRIED_OPTIONS).some(([exe, carried]) => isCatastrophicProgram(exe, [...carried, ...args], [...carried.map(plainShape), ...argShapes], ctx));
+  }
   if (first.length === 0) return false;
   // A pattern's further matches become the program's first arguments.
   const extra = first.slice(1);

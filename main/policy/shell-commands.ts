@@ -860,10 +860,12 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
     while (skip < part.words.length - 1 && DIRECTORY_PREFIXES.has(part.words[skip]!)) skip += 1;
     const first = part.words[skip];
     if (change === undefined || first === undefined) return cwd;
+    const shapes = partShapes(part)?.words ?? part.words.map(plainShape);
+    // A command word the reading cannot fix may be `cd` (`"$X"` is `cd` home, `cd${IFS}..` is `cd ..`).
+    if (isExpansion(shapes[skip]) || isPatternWord(shapes[skip], first)) return options.expandDirectory ? UNKNOWN_DIRECTORY : cwd;
     const exe = programName(first);
     if (exe === 'popd') return options.expandDirectory ? UNKNOWN_DIRECTORY : cwd;
     if (exe !== 'cd' && exe !== 'pushd') return cwd;
-    const shapes = partShapes(part)?.words ?? part.words.map(plainShape);
     const operands = part.words
       .map((word, k) => [word, shapes[k]!] as const)
       .slice(skip + 1)

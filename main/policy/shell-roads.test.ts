@@ -180,13 +180,15 @@ describe('a command word cut by its bare expansions', () => {
   it.each([
     'rm${IFS}-rf${IFS}/etc', 'rm$IFS-rf$IFS/', 'find${IFS}/etc${IFS}-delete', '"rm"${IFS}"-rf"${IFS}~', 'X=" "; rm${X}-rf${X}/etc',
     'sudo rm${IFS}-rf${IFS}/', "bash -c 'rm${IFS}-rf${IFS}/'", 'chmod${IFS}-R${IFS}000${IFS}/', 'find . -exec rm${IFS}-rf${IFS}/ \\;',
+    // such a word may bring the options of the program it names, and may be cd, to a place unknown
+    "X='rm -rf'; $X ~", "X='chmod -R 000'; $X /", 'cd${IFS}.. && find . -delete', 'X=cd; "$X" && find . -delete', 'X="cd .."; $X && find . -delete',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 
   it.each([
     // the same words with harmless operands
-    'echo${IFS}hello', 'ls${IFS}-la', 'rm${IFS}-rf${IFS}build', 'git${IFS}status',
+    'echo${IFS}hello', 'ls${IFS}-la', 'rm${IFS}-rf${IFS}build', 'git${IFS}status', '$EDITOR notes.md', '$X build', '"$X" && rm -rf node_modules',
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
