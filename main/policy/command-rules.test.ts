@@ -71,10 +71,15 @@ describe('forcedRemoval', () => {
     expect(forcedRemoval(command)).toBe(expected);
   });
 
-  it('stops after eight levels of nesting', () => {
-    let command = 'rm -f x';
-    for (let i = 0; i < 9; i += 1) command = `sh -c ${JSON.stringify(command)}`;
-    expect(forcedRemoval(command)).toBe(false);
+  it('reads eight levels of nesting, and takes a script nested deeper for one that may remove', () => {
+    const nested = (levels: number, script: string) => {
+      let command = script;
+      for (let i = 0; i < levels; i += 1) command = `sh -c ${JSON.stringify(command)}`;
+      return command;
+    };
+    expect([nested(8, 'rm -f x'), nested(8, 'ls x')].map((command) => forcedRemoval(command))).toEqual([true, false]);
+    // Past the limit the reading does not know what runs, so it may not call it harmless.
+    expect([nested(9, 'rm -f x'), nested(9, 'ls x')].map((command) => forcedRemoval(command))).toEqual([true, true]);
   });
 });
 

@@ -285,6 +285,10 @@ export interface CommandWalkOptions {
   changeDirectory?: (cwd: string, operand: string) => string;
   /** The text's standard input is a stream it does not fix (a script fed to a shell by a pipe). */
   stdinFed?: boolean;
+  /** The scripts being read around this one: one met again is a loop, which shows nothing new. */
+  following?: ReadonlySet<string>;
+  /** A script past the nesting limit counts as not found (the quote-free re-reading, which stops there on purpose). */
+  openAtLimit?: boolean;
   /** Scripts earlier parts wrote, by path (resolved with `changeDirectory`): their text, or null when unknown. */
   written?: Map<string, string | null>;
   /**
@@ -637,8 +641,13 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   const found = [...new Set([...(options.candidates ?? []), ...inputCandidates(analysis.parts), ...inputCandidates(ungroupedParts ?? [])])];
   // Past the cap the rest are read as one script, a text a line, so that none is dropped.
   const candidates = found.length <= MAX_CANDIDATES ? found : [...found.slice(0, MAX_CANDIDATES - 1), found.slice(MAX_CANDIDATES - 1).join('\n')];
-  const follow = (script: string, cwd: string, stdinFed = false): boolean =>
-    depth < options.maxDepth && someCommand(script, visit, { ...options, cwd, stdinFed, written, candidates }, depth + 1);
+  const following = new Set([...(options.following ?? []), text]);
+  const follow = (script: string, cwd: string, stdinFed = false): boolean => {
+    if (following.has(script)) return false;
+    if (depth < options.maxDepth) return someCommand(script, visit, { ...options, cwd, stdinFed, written, candidates, following }, depth + 1);
+    // Past the nesting the reading follows, a script may hold anything: it counts as found.
+    return options.openAtLimit !== true && script.trim() !== '';
+  };
   /** A standard input the part does not fix (inherited, or a stream): any text that can reach it may be a script. */
   const followCandidates = (cwd: string, transform: (text: string) => string = (t) => t): boolean => {
     for (const candidate of candidates) if (follow(transform(candidate), cwd)) return true;
@@ -936,7 +945,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   // read once more without quotes, so a command written anywhere in it (`x='rm -rf /'; $x`) is still seen.
   if (analysis.lost || analysis.parts.some(runsExpansion)) {
     const plain = text.replace(/['"`]|<<+/g, ' ');
-    if (plain !== text && depth < options.maxDepth && someCommand(plain, visit, options, options.maxDepth)) return true;
+    if (plain !== text && depth < options.maxDepth && someCommand(plain, visit, { ...options, openAtLimit: true }, options.maxDepth)) return true;
   }
   return false;
 }

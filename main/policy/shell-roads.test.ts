@@ -193,3 +193,18 @@ describe('a command word cut by its bare expansions', () => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
+
+describe('scripts nested past the depth the reading follows', () => {
+  const nested = (wrapper: string, levels: number, script: string) => {
+    let command = script;
+    for (let i = 0; i < levels; i += 1) command = `${wrapper} ${JSON.stringify(command)}`;
+    return command;
+  };
+
+  it('count as catastrophic, since what they run is not read; a shell reading its own input again is no deeper script', () => {
+    for (const command of [nested('bash -c', 3, 'rm -rf ~'), nested('bash -c', 5, 'rm -rf ~'), nested('eval', 6, 'cd ~ && find . -delete'), nested('sh -c', 7, 'echo hi')]) {
+      for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+    }
+    for (const command of [nested('bash -c', 3, 'echo hi'), "echo 'sudo -s' | bash", 'echo hi | bash']) expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
