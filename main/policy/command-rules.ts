@@ -21,6 +21,7 @@ import {
   type ParsedArguments,
 } from './command-options.ts';
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
+import { resolveShellPath } from './shell-path.ts';
 import { someCommand } from './shell-commands.ts';
 import type { PolicyContext, RiskProfile, ToolVerdict } from './types.ts';
 
@@ -347,7 +348,8 @@ function forcingRemoval(words: readonly string[]): boolean {
 /** True when the command forcibly removes files, anywhere it runs one (wrappers, groups, scripts handed to shells). */
 export function forcedRemoval(command: string, depth = 0): boolean {
   if (depth > MAX_FORCED_NESTING) return false;
-  return someCommand(command, ({ words }) => forcingRemoval(words), { cwd: '/', maxDepth: MAX_FORCED_NESTING - depth });
+  // Directories are followed so that a script the text writes and then runs is read too.
+  return someCommand(command, ({ words }) => forcingRemoval(words), { cwd: '/', maxDepth: MAX_FORCED_NESTING - depth, changeDirectory: resolveShellPath });
 }
 
 // ---------------------------------------------------------------------------------------------
