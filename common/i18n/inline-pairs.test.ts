@@ -8,6 +8,10 @@ import { fileOfScreen, screenPart, screenText } from './screen-text.ts';
 // pair must agree with its screen's own row, else with the shared table, and one file never gives one
 // Chinese text two English texts; so a text reads the same wherever the table and a page both hold it.
 const sources = import.meta.glob<string>(['/renderer/**/*.{ts,tsx}', '!/**/*.test.{ts,tsx}', '!/**/test-support/**'], { query: '?raw', import: 'default', eager: true });
+// The shared code's own tables in both languages (settings page names, provider sign-in labels, the
+// built-in skills' titles, the browser menu's model, which the main process builds in the request's
+// language): held to the same rows as the pages.
+const sharedTables = import.meta.glob<string>(['/common/settings-pages.ts', '/common/models/services.ts', '/common/skills/builtin-labels.ts', '/common/browser-menu.ts'], { query: '?raw', import: 'default', eager: true });
 
 const han = /[\u3400-\u4dbf\u4e00-\u9fff]/;
 /** The page's two-language helpers: `pick(zh, en)`, `t(zh, en)`, `say(english, zh, en)`, `both(zh, en)`, `pick([zh, en])`; a choice `english ? en : zh` is a pair too. */
@@ -22,7 +26,7 @@ interface Pair {
 
 /** "main-window/search" for renderer/main-window/search/x.ts; "browser" for renderer/browser/y/z.tsx. */
 export function screenOf(path: string): string {
-  const parts = path.replace(/^\/?renderer\//, '').split('/');
+  const parts = path.replace(/^\/?(renderer\/)?/, '').split('/');
   return (parts[0] === 'main-window' || parts[0] === 'settings') && parts.length > 2 ? `${parts[0]}/${parts[1]}` : parts[0]!.replace(/\.tsx?$/, '');
 }
 
@@ -50,7 +54,7 @@ function inlinePairs(file: string, text: string): Pair[] {
         const en = literal(args[i + 1]);
         if (zh !== undefined && en !== undefined && han.test(zh) && !han.test(en) && /[A-Za-z]/.test(en)) found.push({ zh, en, file, line: source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1 });
       }
-    } else if (ts.isArrayLiteralExpression(node) && node.elements.length === 2 && ts.isPropertyAssignment(node.parent)) {
+    } else if (ts.isArrayLiteralExpression(node) && node.elements.length === 2 && ts.isPropertyAssignment(node.parent) && node.parent.name.getText(source) !== 'terms') {
       // A table of pairs: { running: ['进行中', 'In progress'] }, handed to a helper later.
       const zh = literal(node.elements[0]);
       const en = literal(node.elements[1]);
@@ -68,7 +72,7 @@ function inlinePairs(file: string, text: string): Pair[] {
         for (const property of node.properties) if (ts.isPropertyAssignment(property) && ts.isIdentifier(property.name) && property.name.text === name) return literal(property.initializer);
         return undefined;
       };
-      const zh = member('zh');
+      const zh = member('zh') ?? member('label');
       const en = member('en');
       if (zh !== undefined && en !== undefined && han.test(zh) && !han.test(en)) found.push({ zh, en, file, line: source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1 });
     }
@@ -78,13 +82,15 @@ function inlinePairs(file: string, text: string): Pair[] {
   return found;
 }
 
-const all = Object.entries(sources)
+const pagePairs = Object.entries(sources)
   .filter(([file]) => !/\.test\.tsx?$/.test(file))
   .flatMap(([file, text]) => inlinePairs(file, text));
+const sharedPairs = Object.entries(sharedTables).flatMap(([file, text]) => inlinePairs(file, text));
+const all = [...pagePairs, ...sharedPairs];
 
 /** The file itself as a screen: "main-window/run-dialogs/form-card". */
 function fileScreen(path: string): string {
-  return path.replace(/^\/?renderer\//, '').replace(/\.tsx?$/, '');
+  return path.replace(/^\/?(renderer\/)?/, '').replace(/\.tsx?$/, '');
 }
 
 /** The English text a pair must give: its file's row, else its folder's, else the table's. */
@@ -231,7 +237,8 @@ describe('inline pairs of the pages', () => {
     // The sources are read, and every page takes its texts from the table by its screen: a pair
     // written inline is one the duplicate-English checks below would have to catch on its own.
     expect(lookups.length).toBeGreaterThan(100);
-    expect(all.map((pair) => `${pair.file}:${pair.line} ${JSON.stringify(pair.zh)} ${JSON.stringify(pair.en)}`)).toEqual([]);
+    expect(pagePairs.map((pair) => `${pair.file}:${pair.line} ${JSON.stringify(pair.zh)} ${JSON.stringify(pair.en)}`)).toEqual([]);
+    expect(new Set(sharedPairs.map((pair) => pair.file)).size).toBe(Object.keys(sharedTables).length);
     expect([screenOf('/renderer/main-window/search/a.ts'), screenOf('/renderer/browser/panels/b.tsx'), screenOf('/renderer/account/c.tsx')]).toEqual(['main-window/search', 'browser', 'account']);
   });
 

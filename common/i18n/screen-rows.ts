@@ -63,6 +63,10 @@ export const screenRows: Readonly<Record<string, Readonly<Record<string, string>
   'browser/file-tab/file-tabs': { '重新加载': 'Reload file', '重试保存': 'Retry save' },
   // The zoom row's reset button, named for what it resets.
   'browser-menu/rows': { '恢复 100%': 'Reset zoom to 100%' },
+  // The shared code's own tables: the settings navigation's page and group names, and the browser
+  // menu's tools, named as their screens name them.
+  'common/settings-pages': { '偏好': 'Preferences', '模型设置': 'Model settings', '回收站': 'Recycle bin' },
+  'common/browser-menu': { '下载': 'Downloads', '书签管理': 'Manage bookmarks' },
   'settings/agents': { '智能提供方': 'Provider' },
   'settings/integrations': { '连接': 'Connection' },
   'settings/model': { '取消登录': 'Cancel login', '重新加载': 'Retry' },
