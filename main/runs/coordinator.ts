@@ -100,8 +100,18 @@ export interface RunRequest {
   nativeCodemodeEnabled?: boolean;
   modelTraceMode: ModelTraceMode;
   services: RunServices;
+  /** The run's skills, resolved ahead by `prepareSkillBindings` for this engine, workspace and selection. */
+  preparedSkillBindings?: PreparedSkillBindings;
   /** Publishes one agent event of this run to every subscriber. */
   emit(event: AgentEvent): void;
+}
+
+/** Skill bindings whose resolution started before the run (see `prepareSkillBindings`). */
+export interface PreparedSkillBindings {
+  descriptor: RuntimeDescriptor;
+  workspaceRoot: string;
+  selection: ConversationExtensionSelection | null;
+  bindings: Promise<ResolvedSkillBinding[]>;
 }
 
 export interface RunReference {
@@ -550,6 +560,24 @@ export class RunCoordinator {
     return undefined;
   }
 
+  /**
+   * Starts resolving the skills a run on `engineId` would bind, so that the folder checks (a wait on
+   * the disk) run while the caller does its own synchronous work; `run` takes the answer at its own
+   * step and only when no setup error came first. Reads only; undefined for an unknown engine.
+   */
+  prepareSkillBindings(engineId: string, workspaceRoot: string, selection: ConversationExtensionSelection | null): PreparedSkillBindings | undefined {
+    let descriptor: RuntimeDescriptor;
+    try {
+      descriptor = this.registry.get(engineId).descriptor;
+    } catch {
+      return undefined;
+    }
+    const bindings = resolveSkillBindings(descriptor, workspaceRoot, selection);
+    // A failure is the run's setup error, reported by `run`; a start refused before it drops it.
+    bindings.catch(() => undefined);
+    return { descriptor, workspaceRoot, selection, bindings };
+  }
+
   async run(request: RunRequest): Promise<void> {
     const { runId, sessionId, engineId } = request;
     // Steps 1 to 10 run without a suspension (see the module comment).
@@ -574,8 +602,13 @@ export class RunCoordinator {
       if (setupError === undefined && runtime && descriptor) {
         this.#pendingRuns.set(runId, { runId, sessionId, engineId });
         // The first suspension.
+        const prepared = request.preparedSkillBindings;
+        const ahead =
+          prepared && prepared.descriptor === descriptor && prepared.workspaceRoot === request.workspaceRoot && prepared.selection === request.extensionSelection
+            ? prepared.bindings
+            : undefined;
         try {
-          skillBindings = await resolveSkillBindings(descriptor, request.workspaceRoot, request.extensionSelection);
+          skillBindings = await (ahead ?? resolveSkillBindings(descriptor, request.workspaceRoot, request.extensionSelection));
         } catch (error) {
           setupError = messageOf(error);
         }
