@@ -100,8 +100,18 @@ export interface RunRequest {
   nativeCodemodeEnabled?: boolean;
   modelTraceMode: ModelTraceMode;
   services: RunServices;
+  /** The run's skills, resolved ahead by `prepareSkillBindings` for this engine, workspace and selection. */
+  preparedSkillBindings?: PreparedSkillBindings;
   /** Publishes one agent event of this run to every subscriber. */
   emit(event: AgentEvent): void;
+}
+
+/** Skill bindings whose resolution started before the run (see `prepareSkillBindings`). */
+export interface PreparedSkillBindings {
+  descriptor: RuntimeDescriptor;
+  workspaceRoot: string;
+  selection: ConversationExtensionSelection | null;
+  bindings: Promise<ResolvedSkillBinding[]>;
 }
 
 export interface RunReference {
@@ -159,6 +169,8 @@ interface ActiveRunState {
   skillEvents: Array<{ input: RecordRunSkillEventInput; skillName: string }>;
   /** The queued write that stores the waiting skill evidence. */
   skillWrite?: () => (() => void) | void;
+  /** Commits the skill evidence reported while a run is prepared if no request follows in time. */
+  skillHold?: ReturnType<typeof setTimeout>;
 }
 
 // A model call's trace (its request serialised, hashed and committed) and the skill evidence the
@@ -175,6 +187,12 @@ interface ActiveRunState {
 
 /** How long a trace may wait, once its request left, for the response's first text. */
 const TRACE_HOLD_MS = 1_000;
+/**
+ * How long the skill evidence reported while a run is prepared may wait for the run's first request.
+ * The runtime prepares the prompt over several turns of the loop (the project files are read, the
+ * extensions run) before the request is built: a commit on the next turn would sit in between.
+ */
+const SKILL_HOLD_MS = 1_000;
 
 /** Commits the waiting writes in order: all of them, or those up to and including `through`. */
 function flushTraceWrites(state: ActiveRunState, through?: () => unknown): void {
@@ -190,7 +208,32 @@ function flushTraceWrites(state: ActiveRunState, through?: () => unknown): void 
   state.traceWait = undefined;
   if (state.traceHold !== undefined) clearTimeout(state.traceHold);
   state.traceHold = undefined;
+  releaseSkillHold(state);
   commitWrites(state.traceWrites.splice(0));
+}
+
+function releaseSkillHold(state: ActiveRunState): void {
+  if (state.skillHold !== undefined) clearTimeout(state.skillHold);
+  state.skillHold = undefined;
+}
+
+/**
+ * Queues skill evidence. What the built-in runtime reports while it prepares the run, before its
+ * first turn, waits for the first request to leave (or for anything else the runtime reports), at
+ * most SKILL_HOLD_MS; later evidence is committed on the next turn, as before.
+ */
+function queueSkillWrite(state: ActiveRunState, write: () => (() => void) | void): void {
+  if (state.engineId !== VARNEL_NATIVE_ENGINE_ID || state.traceWait !== undefined || state.iterations > 0) {
+    queueDeferredWrite(state, write);
+    return;
+  }
+  state.traceWrites.push(write);
+  if (state.traceTimer !== undefined || state.skillHold !== undefined) return;
+  state.skillHold = setTimeout(() => {
+    state.skillHold = undefined;
+    if (state.skillEvents.length > 0) flushTraceWrites(state, state.skillWrite);
+  }, SKILL_HOLD_MS);
+  state.skillHold.unref?.();
 }
 
 function commitWrites(writes: Array<() => (() => void) | void>): void {
@@ -226,6 +269,7 @@ function queueDeferredWrite(state: ActiveRunState, write: () => (() => void) | v
 function waitForRequest(state: ActiveRunState, sent: Promise<void>): void {
   if (state.traceTimer !== undefined) clearImmediate(state.traceTimer);
   state.traceTimer = undefined;
+  releaseSkillHold(state);
   const wait = {};
   state.traceWait = wait;
   state.textBeforeSent = false;
@@ -516,6 +560,24 @@ export class RunCoordinator {
     return undefined;
   }
 
+  /**
+   * Starts resolving the skills a run on `engineId` would bind, so that the folder checks (a wait on
+   * the disk) run while the caller does its own synchronous work; `run` takes the answer at its own
+   * step and only when no setup error came first. Reads only; undefined for an unknown engine.
+   */
+  prepareSkillBindings(engineId: string, workspaceRoot: string, selection: ConversationExtensionSelection | null): PreparedSkillBindings | undefined {
+    let descriptor: RuntimeDescriptor;
+    try {
+      descriptor = this.registry.get(engineId).descriptor;
+    } catch {
+      return undefined;
+    }
+    const bindings = resolveSkillBindings(descriptor, workspaceRoot, selection);
+    // A failure is the run's setup error, reported by `run`; a start refused before it drops it.
+    bindings.catch(() => undefined);
+    return { descriptor, workspaceRoot, selection, bindings };
+  }
+
   async run(request: RunRequest): Promise<void> {
     const { runId, sessionId, engineId } = request;
     // Steps 1 to 10 run without a suspension (see the module comment).
@@ -540,8 +602,13 @@ export class RunCoordinator {
       if (setupError === undefined && runtime && descriptor) {
         this.#pendingRuns.set(runId, { runId, sessionId, engineId });
         // The first suspension.
+        const prepared = request.preparedSkillBindings;
+        const ahead =
+          prepared && prepared.descriptor === descriptor && prepared.workspaceRoot === request.workspaceRoot && prepared.selection === request.extensionSelection
+            ? prepared.bindings
+            : undefined;
         try {
-          skillBindings = await resolveSkillBindings(descriptor, request.workspaceRoot, request.extensionSelection);
+          skillBindings = await (ahead ?? resolveSkillBindings(descriptor, request.workspaceRoot, request.extensionSelection));
         } catch (error) {
           setupError = messageOf(error);
         }
@@ -747,7 +814,7 @@ export class RunCoordinator {
         // commit, made with the request's trace once the request went out.
         if (state.skillEvents.length === 0) {
           state.skillWrite = () => this.#recordSkillEvents(state, request);
-          queueDeferredWrite(state, state.skillWrite);
+          queueSkillWrite(state, state.skillWrite);
         }
         state.skillEvents.push({
           input: {

@@ -208,6 +208,81 @@ describe('the first events of the built-in runtime', () => {
     expect(onPage).toEqual(['skill_activity', 'text_delta', 'done']);
   });
 
+  it('keeps the skill evidence of the run\'s preparation waiting while the prompt is prepared over several turns, until the request has left', async () => {
+    removeSkills = setApprovedSkillSources(async () => [skill]);
+    let leave: () => void = () => undefined;
+    const sent = new Promise<void>((resolve) => (leave = resolve));
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    const loaded = (runId: string) => listRunSkillEvents(runId).filter((event) => event.type === 'runtime_loaded').length;
+    let runId = '';
+    h = openRunHarness({
+      runtime: {
+        script: () => [
+          { emit: { type: 'runtime_skill', skillId: 'skill-1', revisionHash: 'rev-1', eventType: 'runtime_loaded' } },
+          // The prompt's own preparation (project files read, extensions run) takes turns of the loop.
+          { act: async () => { for (let i = 0; i < 5; i += 1) await turn(); return loaded(runId); } },
+          { emit: { type: 'runtime_iteration' } },
+          {
+            emit: {
+              type: 'runtime_model_request_started', id: 'call-1', purpose: 'assistant', provider: 'prov', model: 'mod',
+              requestJson: '{}', messageCount: 1, toolCount: 0, startedAt: Date.now(), sent,
+            },
+          },
+          {
+            act: async () => {
+              for (let i = 0; i < 3; i += 1) await turn();
+              const before = loaded(runId);
+              leave();
+              await turn();
+              await turn();
+              return { before, after: loaded(runId) };
+            },
+          },
+          { emit: { type: 'text_delta', text: '好' } },
+          { emit: { type: 'done', reason: 'complete' } },
+        ],
+      },
+    });
+    const session = createSession({ workspaceRoot: h.folder });
+    runId = await h.taskService.start(session.id, '写', h.folder, []);
+    await h.settle();
+
+    expect(h.runtime.outcomes.map((outcome) => outcome.value)).toEqual([0, { before: 0, after: 1 }]);
+    const onPage = h.page.events.filter((entry) => entry.event.runId === runId && entry.event.type !== 'run_phase').map((entry) => entry.event.type);
+    expect(onPage).toEqual(['skill_activity', 'text_delta', 'done']);
+  });
+
+  it('commits the skill evidence of the run\'s preparation after a while when no request follows', async () => {
+    removeSkills = setApprovedSkillSources(async () => [skill]);
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    const loaded = (runId: string) => listRunSkillEvents(runId).filter((event) => event.type === 'runtime_loaded').length;
+    let runId = '';
+    h = openRunHarness({
+      runtime: {
+        script: () => [
+          { emit: { type: 'runtime_skill', skillId: 'skill-1', revisionHash: 'rev-1', eventType: 'runtime_loaded' } },
+          {
+            act: async () => {
+              await turn();
+              await turn();
+              const held = loaded(runId);
+              // The runtime reports nothing more for a while (a long wait before its request): the
+              // evidence is committed and shown all the same.
+              await expect.poll(() => loaded(runId)).toBe(1);
+              return [held, h!.page.events.filter((entry) => entry.event.type === 'skill_activity').length];
+            },
+          },
+          { emit: { type: 'done', reason: 'complete' } },
+        ],
+      },
+    });
+    const session = createSession({ workspaceRoot: h.folder });
+    runId = await h.taskService.start(session.id, '写', h.folder, []);
+    await h.settle();
+
+    expect(h.runtime.outcomes.map((outcome) => outcome.value)).toEqual([[0, 1]]);
+  });
+
   it('commits a held trace without the answer\'s text after a while, and before anything that writes', async () => {
     let leave: () => void = () => undefined;
     const sent = new Promise<void>((resolve) => (leave = resolve));

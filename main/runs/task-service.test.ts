@@ -16,6 +16,7 @@ import { loadSettings, saveSettings } from '../settings/store.ts';
 import { db } from '../store/db.ts';
 import { taskFilesRoot } from '../tools/run-files.ts';
 import type { PermissionRequest } from '../runtime/services.ts';
+import { setApprovedSkillSources } from './bookkeeping.ts';
 import { listPermissionGrants } from './grants.ts';
 import { listObservabilityEvents, listObservabilityEventsForRun } from './observability.ts';
 import { getRun } from './records.ts';
@@ -71,6 +72,35 @@ describe('start', () => {
     const directory = h.runtime.requests[0]!.services.scratchDirectory;
     const rows = db().prepare('SELECT r.id AS run, f.stored_root FROM run_file_roots f JOIN runs r ON r.id = f.run_id WHERE f.session_id = ?').all(session.id);
     expect(rows.map((row) => ({ ...row }))).toEqual([{ run: runId, stored_root: directory }]);
+  });
+
+  it('resolves the run’s skills once per start; a skill that cannot be bound fails the run, its message stored', async () => {
+    const calls: string[] = [];
+    let changed = false;
+    const remove = setApprovedSkillSources(async (workspaceRoot) => {
+      calls.push(workspaceRoot);
+      if (changed) throw new Error('Skill「写作」内容已变化，需要重新导入并通过安全检查');
+      return [];
+    });
+    try {
+      h = openRunHarness();
+      const session = createSession({ workspaceRoot: h.folder });
+      await h.taskService.start(session.id, 'one', h.folder, []);
+      await h.settle();
+      expect(calls).toEqual([h.folder]);
+      changed = true;
+      const runId = await h.taskService.start(session.id, 'two', h.folder, []);
+      await h.settle();
+      expect(calls).toEqual([h.folder, h.folder]);
+      expect(getRun(runId)).toMatchObject({ status: 'failed', errorCode: 'RUN_SETUP_FAILED' });
+      expect(h.events(runId).filter((event) => event.type === 'done')).toEqual([
+        { type: 'done', runId, reason: 'error', error: 'Skill「写作」内容已变化，需要重新导入并通过安全检查' },
+      ]);
+      expect(listMessages(session.id).filter((message) => message.role === 'user').map((message) => (message.payload as { content?: string }).content)).toEqual(['one', 'two']);
+      expect(h.runtime.requests).toHaveLength(1);
+    } finally {
+      remove();
+    }
   });
 
   it('checks the permissions of a run with the run’s own risk profile, not the settings’', async () => {

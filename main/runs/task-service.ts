@@ -378,6 +378,8 @@ export function createTaskService(dependencies: TaskServiceDependencies): TaskSe
           const session = checkedAfterSnapshot(runId, first, suspended, text, workspaceRoot, additionalWorkspaceRoots, options);
 
           const { configuration, native, titleModel, selection, decision } = runChoices(settings, session, engineId, suspended, workspaceRoot, options);
+          // The skills' folder checks wait on the disk: they run while the message is written.
+          const preparedSkillBindings = coordinator.prepareSkillBindings(engineId, workspaceRoot, selection);
 
           const imageAttachments = options.imageAttachments ?? [];
           const audioAttachments = options.audioAttachments ?? [];
@@ -506,6 +508,7 @@ export function createTaskService(dependencies: TaskServiceDependencies): TaskSe
             audioAttachments,
             modelTraceMode: settings.modelTraceMode,
             services,
+            ...(preparedSkillBindings ? { preparedSkillBindings } : {}),
           });
           afterRun(runId, sessionId, operation, emit, titleModel);
           return runId;

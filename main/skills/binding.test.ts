@@ -1,4 +1,4 @@
-import { appendFileSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -134,6 +134,32 @@ describe('the resolver of approved skill sources', () => {
     expect(await failure(resolveApprovedSkillSources(h.folder, selection([id])))).toBe('Skill「cached-skill」内容已变化，需要重新导入并通过安全检查');
     writeFileSync(file, text);
     expect((await resolveApprovedSkillSources(h.folder, selection([id]))).map((source) => source.name)).toEqual(['cached-skill']);
+  });
+
+  it('catches a changed byte deep in a subfolder after trusted runs, and a subfolder that gained a link', async () => {
+    const folder = mkdtempSync(join(bundles, 'nested-'));
+    writeFileSync(join(folder, 'SKILL.md'), '---\nname: nested-skill\ndescription: About nested.\n---\n\n# nested\n\nPlain instructions.\n');
+    mkdirSync(join(folder, 'references', 'deep'), { recursive: true });
+    mkdirSync(join(folder, 'scripts'));
+    writeFileSync(join(folder, 'references', 'guide.md'), 'A guide.\n');
+    writeFileSync(join(folder, 'references', 'deep', 'notes.md'), 'Deep notes.\n');
+    writeFileSync(join(folder, 'scripts', 'run.sh'), 'echo hello\n');
+    const id = (await installSkillDirectory({ sourcePath: folder })).skills.find((skill) => skill.name === 'nested-skill')!.id;
+    const { bundle_path } = db().prepare('SELECT r.bundle_path FROM skills s JOIN skill_revisions r ON r.id = s.active_revision_id WHERE s.id = ?').get(id) as { bundle_path: string };
+    const file = join(bundle_path, 'references', 'deep', 'notes.md');
+    const stamped = statSync(file).ctimeMs;
+    await expect.poll(() => Date.now() - stamped, { timeout: 10_000, interval: 20 }).toBeGreaterThan(200);
+    for (let round = 0; round < 2; round += 1) {
+      expect((await resolveApprovedSkillSources(h.folder, selection([id]))).map((source) => source.name)).toEqual(['nested-skill']);
+    }
+    const before = statSync(file);
+    writeFileSync(file, 'Deep notez.\n');
+    utimesSync(file, before.atime, before.mtime);
+    expect(await failure(resolveApprovedSkillSources(h.folder, selection([id])))).toBe('Skill「nested-skill」内容已变化，需要重新导入并通过安全检查');
+    writeFileSync(file, 'Deep notes.\n');
+    expect((await resolveApprovedSkillSources(h.folder, selection([id]))).map((source) => source.name)).toEqual(['nested-skill']);
+    symlinkSync('/etc/hostname', join(bundle_path, 'scripts', 'hostname'));
+    expect(await failure(resolveApprovedSkillSources(h.folder, selection([id])))).toBe('Skill「nested-skill」内容已变化，需要重新导入并通过安全检查');
   });
 
   it('refuses an installed copy that gained a link, which leaves its content hash as it was', async () => {

@@ -17,14 +17,19 @@ export interface ProjectContextFile {
   content: string;
 }
 
-async function fileOfFolder(folder: string, dataDirectories: readonly string[]): Promise<{ file: ProjectContextFile; real: string } | undefined> {
-  for (const name of CONTEXT_FILE_NAMES) {
+/** Whether something stands at `path` (a link counts, whatever it points at). */
+function present(path: string): Promise<boolean> {
+  return lstat(path).then(() => true, () => false);
+}
+
+/**
+ * The folder's file: the first of the names, in order, that is there and reads as allowed. `found`
+ * says which names are there.
+ */
+async function fileOfFolder(folder: string, found: readonly boolean[], dataDirectories: readonly string[]): Promise<{ file: ProjectContextFile; real: string } | undefined> {
+  for (const [index, name] of CONTEXT_FILE_NAMES.entries()) {
+    if (!found[index]) continue;
     const path = join(folder, name);
-    try {
-      await lstat(path);
-    } catch {
-      continue;
-    }
     try {
       const content = await readForeignText(path, { roots: [folder], dataDirectories }, AGENTS_MAX_BYTES);
       return { file: { path, content: content.replace(/^\uFEFF/, '') }, real: await foreignRealPath(path) };
@@ -37,21 +42,29 @@ async function fileOfFolder(folder: string, dataDirectories: readonly string[]):
 
 /** The context files for a run in `workspaceRoot`, with the agent folder's own first. */
 export async function loadProjectContextFiles(workspaceRoot: string, agentDir: string, dataDirectories: readonly string[]): Promise<ProjectContextFile[]> {
+  const folders = [resolve(agentDir)];
+  for (let folder = resolve(workspaceRoot); ; folder = dirname(folder)) {
+    folders.push(folder);
+    if (dirname(folder) === folder) break;
+  }
+  // Read before every prompt: every name of every folder is looked up at once, and the folders'
+  // files are read side by side, so the prompt waits on the disk about once rather than once per name.
+  const found = await Promise.all(folders.map((folder) => Promise.all(CONTEXT_FILE_NAMES.map((name) => present(join(folder, name))))));
+  const chosen = await Promise.all(folders.map((folder, index) => (found[index]!.some(Boolean) ? fileOfFolder(folder, found[index]!, dataDirectories) : undefined)));
   const seen = new Set<string>();
   const files: ProjectContextFile[] = [];
-  const own = await fileOfFolder(resolve(agentDir), dataDirectories);
+  const own = chosen[0];
   if (own) {
     files.push(own.file);
     seen.add(own.real);
   }
+  // The workspace folder first, then each above it; kept outermost first.
   const ancestors: ProjectContextFile[] = [];
-  for (let folder = resolve(workspaceRoot); ; folder = dirname(folder)) {
-    const found = await fileOfFolder(folder, dataDirectories);
+  for (const found of chosen.slice(1)) {
     if (found && !seen.has(found.real)) {
       ancestors.unshift(found.file);
       seen.add(found.real);
     }
-    if (dirname(folder) === folder) break;
   }
   return [...files, ...ancestors];
 }
