@@ -8,6 +8,29 @@ import { VARNEL_NATIVE_TARGET_ID } from '../agents/execution-ids.ts';
 import { saveSchedule } from '../agenda/schedules.ts';
 import { closeSearchWorker, foldOf, ftsQuery, limitOf, offsetOf, searchConversationMessages, searchConversationMessagesOffThread, searchVarnel, searchVarnelOffThread, snippet } from './global-search.ts';
 import { SEARCH_SUPERSEDED_MESSAGE } from './search-worker.ts';
+import { GRAMS_READY_QUEUE, indexMessageGrams } from '../conversations/message-grams.ts';
+import { purgeMessageSearch } from '../conversations/search-purge.ts';
+
+/** Indexes every queued message for the short-text index, as the turns after a write do. */
+function indexQueued(): void {
+  while (indexMessageGrams(100_000, Number.POSITIVE_INFINITY) > 0);
+}
+
+/**
+ * Runs `work` with the short-text queue longer than the searches accept (as at the first start after
+ * the upgrade that adds the index), so that they scan as they did without it. The rows added name
+ * no message.
+ */
+function scanning<T>(work: () => T): T {
+  db().prepare(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i <= ?)
+    INSERT INTO message_grams_pending (fts_rowid) SELECT -i FROM n`).run(GRAMS_READY_QUEUE);
+  try {
+    return work();
+  } finally {
+    db().exec('DELETE FROM message_grams_pending WHERE fts_rowid < 0');
+  }
+}
+
 
 let store: TestStore;
 let env: SettingsTestEnvironment;
@@ -227,13 +250,21 @@ describe('conversations where a text is common', () => {
       })
       .sort((a, b) => a.rank - b.rank || b.updatedAt - a.updatedAt || (a.kind < b.kind ? -1 : a.kind > b.kind ? 1 : a.id < b.id ? -1 : 1))
       .map((hit) => [hit.id, hit.messageId, hit.count]);
-    for (const query of ['rust', 'rus', 'trusty', 'ru', 'r', 'no']) {
-      const expected = oracle(query);
-      for (const offset of [0, 3, 20]) {
-        const page = searchVarnel({ query, kind: 'chat', offset, limit: 10 });
-        expect([query, offset, page.hits.map((hit) => [hit.id, hit.messageId, hit.matchCount])]).toEqual([query, offset, expected.slice(offset, offset + 10)]);
+    const check = (state: string) => {
+      for (const query of ['rust', 'rus', 'trusty', 'ru', 'r', 'no', 'y ']) {
+        const expected = oracle(query.trim());
+        for (const offset of [0, 3, 20]) {
+          const page = searchVarnel({ query, kind: 'chat', offset, limit: 10 });
+          expect([state, query, offset, page.hits.map((hit) => [hit.id, hit.messageId, hit.matchCount])]).toEqual([state, query, offset, expected.slice(offset, offset + 10)]);
+        }
       }
-    }
+    };
+    scanning(() => check('scanned'));
+    indexQueued();
+    check('indexed');
+    // Rows queued again (as after an edit) are tested one by one beside the index.
+    db().exec('INSERT OR IGNORE INTO message_grams_pending (fts_rowid) SELECT fts_rowid FROM message_search_keys WHERE fts_rowid % 5 = 0');
+    check('partly queued');
   });
 });
 
@@ -256,13 +287,20 @@ describe("one conversation's matching messages", () => {
       .filter((row) => row.role !== 'tool_result' && row.text.toLowerCase().includes(query))
       .sort((a, b) => b.at - a.at || b.seq - a.seq || (a.id < b.id ? 1 : -1))
       .map((row) => row.id);
-    for (const query of ['rust', 'rusty', 'common', 'words', 'nothing', 'ru', 'ly']) {
-      const expected = oracle(query);
-      for (const offset of [0, 50, 300, 900]) {
-        const page = searchConversationMessages({ sessionId: 'long', query, offset });
-        expect([query, offset, page.hits.map((hit) => hit.messageId), page.hasMore]).toEqual([query, offset, expected.slice(offset, offset + 50), expected.length > offset + 50]);
+    const check = (state: string) => {
+      for (const query of ['rust', 'rusty', 'common', 'words', 'nothing', 'ru', 'ly', 'y', 'p']) {
+        const expected = oracle(query);
+        for (const offset of [0, 50, 300, 900]) {
+          const page = searchConversationMessages({ sessionId: 'long', query, offset });
+          expect([state, query, offset, page.hits.map((hit) => hit.messageId), page.hasMore]).toEqual([state, query, offset, expected.slice(offset, offset + 50), expected.length > offset + 50]);
+        }
       }
-    }
+    };
+    scanning(() => check('scanned'));
+    indexQueued();
+    check('indexed');
+    db().exec('INSERT OR IGNORE INTO message_grams_pending (fts_rowid) SELECT fts_rowid FROM message_search_keys WHERE fts_rowid % 3 = 0');
+    check('partly queued');
   });
 });
 
@@ -434,6 +472,90 @@ describe('planning documents', () => {
     expect(titles('例会')).toEqual(['晨间例会']);
     db().prepare("UPDATE local_schedules SET title = '晚间例会' WHERE id = ?").run(schedule.id);
     expect(titles('例会')).toEqual(['晚间例会']);
+  });
+});
+
+describe('the short-text index', () => {
+  const TEXTS = [
+    'Rust and Tokio', 'RUST', '火箭发射窗口', '发射', '火', 'Été à Paris', 'ÉTÉ', 'İstanbul', 'Kelvin \u212a', 'a.b,c;d', '50% off_now',
+    '😀 smile 😀', 'Σίσυφος ΟΔΟΣ', 'x', '', 'line\nbreak\ttab', 'Straße', 'ǅ', '"quoted" AND OR NEAR',
+  ];
+  // Payloads that are not plain text: a number, an object, null, a text only in another field, not JSON.
+  const ODD = [JSON.stringify({ content: 4.5 }), JSON.stringify({ content: { nested: 'Ab' } }), JSON.stringify({ content: null }), JSON.stringify({ content: 'abc', other: 'zq9' }), 'not json'];
+
+  function seedTexts(): void {
+    transaction(db(), () => {
+      TEXTS.forEach((text, i) => seedSession({
+        id: `t-${i % 4}-${i}`,
+        title: i === 3 ? '发射 记录' : `文本 ${i}`,
+        messages: [{ text, at: 100 + i }, { text: text.toUpperCase(), role: 'assistant', at: 200 + i }, { text: `${text} tool`, role: 'tool_result', at: 300 + i }],
+      }));
+      seedSession({ id: 't-odd', title: '杂', messages: ODD.map((payload, i) => ({ payload, at: 400 + i })) });
+      // One conversation holding every text, for the message lists.
+      seedSession({ id: 't-all', title: '全部', messages: [...TEXTS, ...TEXTS.map((text) => text.toLowerCase())].map((text, i) => ({ text, at: 500 + i, role: i % 2 ? 'assistant' : 'user' })) });
+    });
+  }
+
+  /** Every query of one and two code points the texts hold, some they do not, and a few longer ones. */
+  function queries(): string[] {
+    const found = new Set<string>();
+    for (const text of [...TEXTS, ...ODD]) {
+      const points = [...text.toLowerCase()];
+      points.forEach((point, i) => {
+        found.add(point);
+        if (i + 1 < points.length) found.add(point + points[i + 1]);
+      });
+    }
+    return [...found].filter((query) => query.trim() === query && query !== '')
+      .concat(['zz', '箭x', 'É', 'RU', 'İ', '\u212a', 'rust', '火箭发', 'été à', '4.', 'ab', 'q9', '"', '*']);
+  }
+
+  const sessions = () => (db().prepare('SELECT id FROM sessions ORDER BY id').all() as Array<{ id: string }>).map((row) => row.id);
+
+  /** What every search of these queries answers, whole. */
+  function answers(): unknown[] {
+    const out: unknown[] = [];
+    for (const query of queries()) {
+      out.push([query, searchVarnel({ query, kind: 'chat' }), searchVarnel({ query, kind: 'chat', after: 205 }), searchVarnel({ query, limit: 5, offset: 2 })]);
+      for (const sessionId of sessions()) {
+        const page = searchConversationMessages({ sessionId, query });
+        if (page.hits.length > 0) out.push([query, sessionId, page, searchConversationMessages({ sessionId, query, after: 520, offset: 1 })]);
+      }
+    }
+    return out;
+  }
+
+  it('answers every search exactly as the scan does: Latin, CJK, case, punctuation, astral characters, odd payloads', () => {
+    seedTexts();
+    const scanned = scanning(answers);
+    // Queued only: every row is tested one by one beside an empty index.
+    expect(answers()).toEqual(scanned);
+    indexQueued();
+    expect(db().prepare('SELECT count(*) AS n FROM message_grams_pending').get()).toEqual({ n: 0 });
+    expect(answers()).toEqual(scanned);
+  });
+
+  it('stays exact through edits, moves, deletions and the purge, whether their rows are indexed yet or not', () => {
+    seedTexts();
+    indexQueued();
+    const edit = db().prepare('UPDATE messages SET payload = ? WHERE id = ?');
+    edit.run(JSON.stringify({ content: '火星 new words' }), 't-2-2:m0');
+    edit.run('not json', 't-0-0:m0');
+    edit.run(JSON.stringify({ content: 'Rust and Tokio', phase: 'final' }), 't-1-1:m1');
+    db().exec("UPDATE messages SET session_id = 't-3-3' WHERE id = 't-all:m5'");
+    db().exec("UPDATE messages SET role = 'tool_result' WHERE id = 't-all:m6'");
+    db().exec("DELETE FROM messages WHERE session_id = 't-1-5'");
+    db().exec("DELETE FROM messages WHERE id = 't-all:m7'");
+    db().prepare("INSERT INTO messages (id, session_id, run_id, seq, role, payload, created_at) VALUES ('t-all:m7', 't-all', NULL, 900, 'user', ?, 900)").run(JSON.stringify({ content: '重新 stored' }));
+    const scanned = scanning(answers);
+    expect(answers()).toEqual(scanned);
+    indexQueued();
+    expect(answers()).toEqual(scanned);
+    while (purgeMessageSearch() > 0);
+    expect(answers()).toEqual(scanned);
+    // Nothing is left behind: one row of terms per searchable message.
+    const searchable = db().prepare("SELECT count(*) AS n FROM messages WHERE json_valid(payload) AND role IN ('user', 'assistant')").get();
+    expect(db().prepare('SELECT count(*) AS n FROM message_grams').get()).toEqual(searchable);
   });
 });
 

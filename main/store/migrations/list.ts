@@ -27,6 +27,7 @@ import {
   migrateMessageTimeIndex,
   migrateDefaultModelFollowers,
   migrateBookmarkImportJournal,
+  migrateMessageGramIndex,
   migrateUnifiedPlanning,
   migrateVisualLibraryAndClipper,
   migrateWorkflowsAndCalendar,
@@ -43,7 +44,7 @@ export interface Migration {
 }
 
 /** The schema version this build writes and understands. */
-export const DB_SCHEMA_VERSION = 36;
+export const DB_SCHEMA_VERSION = 37;
 
 function coreAndExecution(connection: DatabaseSync): void {
   ensureCoreSchema(connection);
@@ -105,6 +106,7 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
   { version: 34, name: 'message-time-index', up: migrateMessageTimeIndex },
   { version: 35, name: 'default-model-followers', up: migrateDefaultModelFollowers },
   { version: 36, name: 'bookmark-import-journal', up: migrateBookmarkImportJournal },
+  { version: 37, name: 'message-gram-index', up: migrateMessageGramIndex },
 ]);
 
 export const MIGRATION_REGISTRY_MESSAGE = '数据库迁移注册表必须从 v1 连续定义到 v{0}';

@@ -712,3 +712,34 @@ export function migrateBookmarkImportJournal(connection: DatabaseSync): void {
     );
   `);
 }
+
+/**
+ * Version 37: an index of the one- and two-character texts of messages, which the trigram index
+ * cannot find. Its terms are written by the program (they need the full lower case of the text the
+ * searches use); the triggers queue each searchable message that is stored or changed, in the
+ * transaction that writes it. Every message stored before is queued here and indexed in batches
+ * after the start; the searches scan as before while the queue is long.
+ */
+export function migrateMessageGramIndex(connection: DatabaseSync): void {
+  connection.exec(`
+    CREATE VIRTUAL TABLE message_grams USING fts5(terms, content = '', contentless_delete = 1, detail = none, tokenize = 'ascii');
+    CREATE TABLE message_grams_pending (
+      fts_rowid INTEGER PRIMARY KEY
+    );
+    INSERT INTO message_grams_pending (fts_rowid)
+    SELECT k.fts_rowid FROM message_search_keys k JOIN messages m ON m.id = k.message_id ORDER BY k.fts_rowid;
+    CREATE TRIGGER message_grams_insert AFTER INSERT ON messages
+    WHEN json_valid(new.payload) AND new.role IN ('user', 'assistant')
+    BEGIN
+      INSERT OR IGNORE INTO message_search_keys (message_id) VALUES (new.id);
+      INSERT OR IGNORE INTO message_grams_pending (fts_rowid) SELECT fts_rowid FROM message_search_keys WHERE message_id = new.id;
+    END;
+    CREATE TRIGGER message_grams_update AFTER UPDATE OF payload, role, session_id, id ON messages
+    WHEN old.id IS NOT new.id OR old.role IS NOT new.role OR old.session_id IS NOT new.session_id OR json_valid(old.payload) IS NOT json_valid(new.payload)
+      OR (CASE WHEN json_valid(old.payload) THEN json_extract(old.payload, '$.content') END) IS NOT (CASE WHEN json_valid(new.payload) THEN json_extract(new.payload, '$.content') END)
+    BEGIN
+      INSERT OR IGNORE INTO message_search_keys (message_id) SELECT new.id WHERE json_valid(new.payload) AND new.role IN ('user', 'assistant');
+      INSERT OR IGNORE INTO message_grams_pending (fts_rowid) SELECT fts_rowid FROM message_search_keys WHERE message_id IN (old.id, new.id);
+    END;
+  `);
+}

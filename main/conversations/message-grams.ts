@@ -1,0 +1,168 @@
+// The index of one- and two-character texts in messages (`message_grams`). The trigram index cannot
+// find fewer than three characters, and a scan for a rare short text reads every message of a
+// conversation. A searchable message's text, lower-cased in full as the searches compare it, gives
+// its distinct characters and pairs of adjacent characters (those holding white space left out: a
+// trimmed query of one or two characters never holds any), and one term naming its conversation.
+// Each is written as a term of letters and digits (its code points in hexadecimal), so that no
+// message text or query can be read as query syntax.
+// The triggers only queue a message's search row (`message_grams_pending`) in the transaction that
+// writes it; its terms are written here afterwards, a batch per turn of the event loop, since the
+// lower case that the searches use is JavaScript's. A search reads the index for the rows that are
+// not queued and tests the queued ones (few, once the queue is worked off) as before; while the
+// queue is long (the messages stored before the index existed, at the first start after the
+// upgrade) the searches scan as they did without it.
+import { prepared } from './statements.ts';
+import { DATABASE_NOT_OPEN_MESSAGE, db } from '../store/db.ts';
+import { transaction } from '../store/transaction.ts';
+import { copyLogBack, withoutAutomaticCopyBack } from './search-purge.ts';
+
+/** The queue length up to which searches read the index and test the queued rows one by one. */
+export const GRAMS_READY_QUEUE = 1_000;
+
+/** Rows indexed per turn at most. */
+export const GRAMS_BATCH = 200;
+
+/** The time one turn spends indexing: the rest of a frame is left to the commit and the pages. */
+export const GRAMS_BUDGET_MS = 4;
+
+/** Index pages merged by one merge step (see the search purge for why merging is stepped). */
+const MERGE_PAGES = 32;
+
+const WHITE_SPACE = /\s/u;
+
+const hex = (codePoint: number) => codePoint.toString(16);
+
+/** The term of one character, or of a pair of characters, given as code points. */
+function gramTerm(first: number, second?: number): string {
+  return second === undefined ? `g${hex(first)}` : `h${hex(first)}x${hex(second)}`;
+}
+
+/** The term naming a conversation. */
+export function sessionTerm(sessionId: string): string {
+  return `s${Buffer.from(sessionId, 'utf8').toString('hex')}`;
+}
+
+/** SQL: the conversation term of a session id column, as `sessionTerm` writes it. */
+export const sessionTermSql = (column: string) => `('s' || lower(hex(${column})))`;
+
+/**
+ * The term that finds a query of one or two code points (already trimmed and lower-cased), or null
+ * for any other query.
+ */
+export function queryTerm(query: string): string | null {
+  const points = [...query].map((character) => character.codePointAt(0)!);
+  if (points.length === 1) return gramTerm(points[0]!);
+  if (points.length === 2) return gramTerm(points[0]!, points[1]!);
+  return null;
+}
+
+/** The index terms of a message text: its conversation, then each distinct character and pair. */
+export function gramTerms(sessionId: string, text: string): string {
+  const singles = new Set<number>();
+  const pairs = new Set<number>();
+  let previous = -1;
+  for (const character of text.toLowerCase()) {
+    if (WHITE_SPACE.test(character)) {
+      previous = -1;
+      continue;
+    }
+    const point = character.codePointAt(0)!;
+    singles.add(point);
+    // Both code points are below 0x110000, so the pair fits in a double exactly.
+    if (previous >= 0) pairs.add(previous * 0x110000 + point);
+    previous = point;
+  }
+  const terms = [sessionTerm(sessionId)];
+  for (const point of singles) terms.push(gramTerm(point));
+  for (const pair of pairs) terms.push(gramTerm(Math.floor(pair / 0x110000), pair % 0x110000));
+  return terms.join(' ');
+}
+
+/** Whether the queue is short enough for searches to read the index (see `GRAMS_READY_QUEUE`). */
+export function messageGramsReady(): boolean {
+  const row = prepared(`SELECT count(*) AS n FROM (SELECT 1 FROM message_grams_pending LIMIT ${GRAMS_READY_QUEUE + 1})`).get() as { n: number };
+  return row.n <= GRAMS_READY_QUEUE;
+}
+
+// The text the searches compare, as text: a `content` that is a number is compared as SQLite writes it.
+const QUEUED = `SELECT p.fts_rowid AS rowid, m.session_id AS session_id,
+    CASE WHEN m.role IN ('user', 'assistant') AND json_valid(m.payload)
+      THEN CAST(coalesce(json_extract(m.payload, '$.content'), '') AS TEXT) END AS text
+  FROM message_grams_pending p LEFT JOIN message_search_keys k ON k.fts_rowid = p.fts_rowid LEFT JOIN messages m ON m.id = k.message_id
+  ORDER BY p.fts_rowid LIMIT ?`;
+
+/**
+ * Indexes up to `limit` queued rows, lowest first, stopping early once `budgetMs` is spent; answers
+ * how many. A queued row whose message is gone or no longer searchable loses its terms. At least one
+ * row goes each time.
+ */
+export function indexMessageGrams(limit: number = GRAMS_BATCH, budgetMs: number = GRAMS_BUDGET_MS): number {
+  const started = performance.now();
+  return withoutAutomaticCopyBack(() => transaction(db(), () => {
+    const rows = prepared(QUEUED).all(limit) as Array<{ rowid: number; session_id: string | null; text: string | null }>;
+    const remove = prepared('DELETE FROM message_grams WHERE rowid = ?');
+    const write = prepared('INSERT INTO message_grams (rowid, terms) VALUES (?, ?)');
+    const done = prepared('DELETE FROM message_grams_pending WHERE fts_rowid = ?');
+    let indexed = 0;
+    for (const row of rows) {
+      remove.run(row.rowid);
+      if (typeof row.text === 'string' && typeof row.session_id === 'string') write.run(row.rowid, gramTerms(row.session_id, row.text));
+      done.run(row.rowid);
+      indexed += 1;
+      if (performance.now() - started >= budgetMs) break;
+    }
+    return indexed;
+  }));
+}
+
+/** Merges a few pages of the index's segments, in a transaction of its own. */
+function mergeMessageGrams(): void {
+  withoutAutomaticCopyBack(() => transaction(db(), () => {
+    prepared(`INSERT INTO message_grams (message_grams, rank) VALUES ('merge', ${MERGE_PAGES})`).run();
+  }));
+}
+
+/** The order of the steps, as in the search purge: the log is copied back by a step of its own. */
+const STEPS = ['index', 'merge', 'index', 'merge', 'index', 'merge', 'copy-back'] as const;
+let step = 0;
+
+/** The next step of indexing the queue, one turn's worth; false once the queue is empty. */
+export function indexMessageGramsTurn(): boolean {
+  const next = STEPS[step]!;
+  step = (step + 1) % STEPS.length;
+  if (next === 'merge') {
+    mergeMessageGrams();
+    return true;
+  }
+  if (next === 'copy-back') {
+    copyLogBack();
+    return true;
+  }
+  if (indexMessageGrams() > 0) return true;
+  step = 0;
+  copyLogBack();
+  return false;
+}
+
+let scheduled: ReturnType<typeof setTimeout> | null = null;
+
+/**
+ * After messages were written, and at a start: works the queue off step after step, one per turn,
+ * until it is empty or the database is gone.
+ */
+export function indexMessageGramsSoon(): void {
+  if (scheduled) return;
+  scheduled = setTimeout(() => {
+    scheduled = null;
+    let more = false;
+    try {
+      more = indexMessageGramsTurn();
+    } catch (error) {
+      // A database closed meanwhile is no failure; what is queued stays queued for the next write.
+      if (!(error instanceof Error && error.message === DATABASE_NOT_OPEN_MESSAGE)) console.error('[search]', error instanceof Error ? error.message : error);
+      return;
+    }
+    if (more) indexMessageGramsSoon();
+  }, 0);
+  scheduled.unref();
+}
