@@ -25,8 +25,22 @@ export const GRAMS_BATCH = 200;
 /** The time one turn spends indexing: the rest of a frame is left to the commit and the pages. */
 export const GRAMS_BUDGET_MS = 4;
 
-/** Index pages merged by one merge step (see the search purge for why merging is stepped). */
-const MERGE_PAGES = 32;
+/**
+ * Index pages merged by one merge step. The index merges only in these steps: its own merging at
+ * each commit (on by default) took 25–45 ms now and then while a long queue was worked off, where a
+ * step of this size stays under 8 ms.
+ */
+const MERGE_PAGES = 16;
+
+// The connections whose index was told not to merge by itself (a setting the index keeps).
+const stepped = new WeakSet<object>();
+
+function mergeOnlyInSteps(): void {
+  const connection = db();
+  if (stepped.has(connection)) return;
+  prepared("INSERT INTO message_grams (message_grams, rank) VALUES ('automerge', 0)").run();
+  stepped.add(connection);
+}
 
 const WHITE_SPACE = /\s/u;
 
@@ -98,6 +112,7 @@ const QUEUED = `SELECT p.fts_rowid AS rowid, m.session_id AS session_id,
  */
 export function indexMessageGrams(limit: number = GRAMS_BATCH, budgetMs: number = GRAMS_BUDGET_MS): number {
   const started = performance.now();
+  mergeOnlyInSteps();
   return withoutAutomaticCopyBack(() => transaction(db(), () => {
     const rows = prepared(QUEUED).all(limit) as Array<{ rowid: number; session_id: string | null; text: string | null }>;
     const remove = prepared('DELETE FROM message_grams WHERE rowid = ?');

@@ -188,7 +188,7 @@ function matchingMessages(shape: Exclude<QueryShape, 'empty'>, fold: Fold, grams
   if (shape === 'short' && grams) {
     // The short-text index names the candidates, the queued rows are tested as they are, and the
     // substring test decides for both.
-    return `SELECT ${columns} FROM (${gramCandidates('$gram')}) c JOIN messages m ON m.id = c.id WHERE ${kept} AND ${messageMatch(shape, fold)}`;
+    return `SELECT ${columns} FROM (${gramCandidates('$gram')}) c CROSS JOIN messages m ON m.id = c.id WHERE ${kept} AND ${messageMatch(shape, fold)}`;
   }
   return shape === 'short'
     ? `SELECT ${columns} FROM messages m WHERE ${kept} AND ${messageMatch(shape, fold)}`
@@ -309,7 +309,7 @@ function matchCountOf(shape: Exclude<QueryShape, 'empty'>, fold: Fold, grams: bo
   const own = sessionTermSql('paged.session_id');
   const indexed = shape === 'short'
     ? `SELECT count(*) FROM message_grams g WHERE message_grams MATCH (${own} || ' AND ' || $gram)`
-    : `SELECT count(*) FROM message_grams g WHERE message_grams MATCH ${own} AND g.rowid IN (SELECT fts_rowid FROM chat_fts)`;
+    : `SELECT count(*) FROM message_grams g WHERE message_grams MATCH ${own} AND +g.rowid IN (SELECT fts_rowid FROM chat_fts)`;
   const queued = `SELECT count(*) FROM message_grams_pending p JOIN message_search_keys k ON k.fts_rowid = p.fts_rowid CROSS JOIN messages wm ON wm.id = k.message_id
       WHERE wm.session_id = paged.session_id AND wm.role IN ('user', 'assistant') AND ${walkMatch('wm', shape, fold)}`;
   return `(CASE WHEN $after IS NULL THEN (${indexed}
