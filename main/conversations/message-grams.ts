@@ -1,4 +1,5 @@
-// The index of one- and two-character texts in messages (`message_grams`). The trigram index cannot
+// The indexes of one- and two-character texts in messages (`message_grams`) and in the library's
+// items (`library_grams`, over every field its search holds, without a conversation term). The trigram index cannot
 // find fewer than three characters, and a scan for a rare short text reads every message of a
 // conversation. A searchable message's text, lower-cased in full as the searches compare it, gives
 // its distinct characters and pairs of adjacent characters (those holding white space left out: a
@@ -38,7 +39,7 @@ const stepped = new WeakSet<object>();
 function mergeOnlyInSteps(): void {
   const connection = db();
   if (stepped.has(connection)) return;
-  prepared("INSERT INTO message_grams (message_grams, rank) VALUES ('automerge', 0)").run();
+  for (const index of ['message_grams', 'library_grams']) prepared(`INSERT INTO ${index} (${index}, rank) VALUES ('automerge', 0)`).run();
   stepped.add(connection);
 }
 
@@ -71,7 +72,7 @@ export function queryTerm(query: string): string | null {
 }
 
 /** The index terms of a message text: its conversation, then each distinct character and pair. */
-export function gramTerms(sessionId: string, text: string): string {
+export function gramTerms(sessionId: string | null, text: string): string {
   const singles = new Set<number>();
   const pairs = new Set<number>();
   let previous = -1;
@@ -86,67 +87,110 @@ export function gramTerms(sessionId: string, text: string): string {
     if (previous >= 0) pairs.add(previous * 0x110000 + point);
     previous = point;
   }
-  const terms = [sessionTerm(sessionId)];
+  const terms = sessionId === null ? [] : [sessionTerm(sessionId)];
   for (const point of singles) terms.push(gramTerm(point));
   for (const pair of pairs) terms.push(gramTerm(Math.floor(pair / 0x110000), pair % 0x110000));
   return terms.join(' ');
 }
 
-/** Whether the queue is short enough for searches to read the index (see `GRAMS_READY_QUEUE`). */
-export function messageGramsReady(): boolean {
-  const row = prepared(`SELECT count(*) AS n FROM (SELECT 1 FROM message_grams_pending LIMIT ${GRAMS_READY_QUEUE + 1})`).get() as { n: number };
+/** Whether a queue is short enough for searches to read its index (see `GRAMS_READY_QUEUE`). */
+function ready(pending: string): boolean {
+  const row = prepared(`SELECT count(*) AS n FROM (SELECT 1 FROM ${pending} LIMIT ${GRAMS_READY_QUEUE + 1})`).get() as { n: number };
+  // Whoever wrote the rows (a library import, a write of another part) need not know of the index:
+  // a search that finds rows queued has them indexed from the next turn on.
+  if (row.n > 0) indexMessageGramsSoon();
   return row.n <= GRAMS_READY_QUEUE;
 }
 
-// The text the searches compare, as text: a `content` that is a number is compared as SQLite writes it.
-const QUEUED = `SELECT p.fts_rowid AS rowid, m.session_id AS session_id,
-    CASE WHEN m.role IN ('user', 'assistant') AND json_valid(m.payload)
-      THEN CAST(coalesce(json_extract(m.payload, '$.content'), '') AS TEXT) END AS text
-  FROM message_grams_pending p LEFT JOIN message_search_keys k ON k.fts_rowid = p.fts_rowid LEFT JOIN messages m ON m.id = k.message_id
-  ORDER BY p.fts_rowid LIMIT ?`;
+/** Whether the searches of messages may read their short-text index. */
+export function messageGramsReady(): boolean {
+  return ready('message_grams_pending');
+}
+
+/** Whether the searches of the library may read its short-text index. */
+export function libraryGramsReady(): boolean {
+  return ready('library_grams_pending');
+}
+
+interface Queue {
+  index: 'message_grams' | 'library_grams';
+  pending: string;
+  /** The queued rows, lowest first: the text the searches compare (null when nothing is searchable now). */
+  read: string;
+  conversation: boolean;
+}
+
+const QUEUES: readonly Queue[] = [
+  {
+    index: 'message_grams',
+    pending: 'message_grams_pending',
+    // A `content` that is a number is compared as SQLite writes it.
+    read: `SELECT p.fts_rowid AS rowid, m.session_id AS session_id,
+        CASE WHEN m.role IN ('user', 'assistant') AND json_valid(m.payload)
+          THEN CAST(coalesce(json_extract(m.payload, '$.content'), '') AS TEXT) END AS text
+      FROM message_grams_pending p LEFT JOIN message_search_keys k ON k.fts_rowid = p.fts_rowid LEFT JOIN messages m ON m.id = k.message_id
+      ORDER BY p.fts_rowid LIMIT ?`,
+    conversation: true,
+  },
+  {
+    index: 'library_grams',
+    pending: 'library_grams_pending',
+    // Every field the library's search holds, an item without a meta row with its empty tag list.
+    read: `SELECT p.fts_rowid AS rowid, NULL AS session_id,
+        CASE WHEN i.id IS NOT NULL THEN i.title || ' ' || i.content || ' ' || i.source || ' ' || i.collection || ' '
+          || coalesce(lm.tags, '[]') || ' ' || coalesce(lm.note, '') END AS text
+      FROM library_grams_pending p LEFT JOIN library_fts_keys k ON k.fts_rowid = p.fts_rowid LEFT JOIN library_items i ON i.id = k.item_id
+      LEFT JOIN library_meta lm ON lm.item_id = i.id
+      ORDER BY p.fts_rowid LIMIT ?`,
+    conversation: false,
+  },
+];
 
 /**
- * Indexes up to `limit` queued rows, lowest first, stopping early once `budgetMs` is spent; answers
- * how many. A queued row whose message is gone or no longer searchable loses its terms. At least one
- * row goes each time.
+ * Indexes up to `limit` queued rows, messages first, lowest first, stopping early once `budgetMs` is
+ * spent; answers how many. A queued row whose message or item is gone or no longer searchable loses
+ * its terms. At least one row goes each time when any is queued.
  */
 export function indexMessageGrams(limit: number = GRAMS_BATCH, budgetMs: number = GRAMS_BUDGET_MS): number {
   const started = performance.now();
   mergeOnlyInSteps();
   return withoutAutomaticCopyBack(() => transaction(db(), () => {
-    const rows = prepared(QUEUED).all(limit) as Array<{ rowid: number; session_id: string | null; text: string | null }>;
-    const remove = prepared('DELETE FROM message_grams WHERE rowid = ?');
-    const write = prepared('INSERT INTO message_grams (rowid, terms) VALUES (?, ?)');
-    const done = prepared('DELETE FROM message_grams_pending WHERE fts_rowid = ?');
     let indexed = 0;
-    for (const row of rows) {
-      remove.run(row.rowid);
-      if (typeof row.text === 'string' && typeof row.session_id === 'string') write.run(row.rowid, gramTerms(row.session_id, row.text));
-      done.run(row.rowid);
-      indexed += 1;
-      if (performance.now() - started >= budgetMs) break;
+    for (const queue of QUEUES) {
+      const rows = prepared(queue.read).all(limit - indexed) as Array<{ rowid: number; session_id: string | null; text: string | null }>;
+      const remove = prepared(`DELETE FROM ${queue.index} WHERE rowid = ?`);
+      const write = prepared(`INSERT INTO ${queue.index} (rowid, terms) VALUES (?, ?)`);
+      const done = prepared(`DELETE FROM ${queue.pending} WHERE fts_rowid = ?`);
+      for (const row of rows) {
+        remove.run(row.rowid);
+        if (typeof row.text === 'string' && (!queue.conversation || typeof row.session_id === 'string')) write.run(row.rowid, gramTerms(queue.conversation ? row.session_id : null, row.text));
+        done.run(row.rowid);
+        indexed += 1;
+        if (performance.now() - started >= budgetMs) return indexed;
+      }
+      if (indexed >= limit) return indexed;
     }
     return indexed;
   }));
 }
 
 /** Merges a few pages of the index's segments, in a transaction of its own. */
-function mergeMessageGrams(): void {
+function mergeGrams(index: 'message_grams' | 'library_grams'): void {
   withoutAutomaticCopyBack(() => transaction(db(), () => {
-    prepared(`INSERT INTO message_grams (message_grams, rank) VALUES ('merge', ${MERGE_PAGES})`).run();
+    prepared(`INSERT INTO ${index} (${index}, rank) VALUES ('merge', ${MERGE_PAGES})`).run();
   }));
 }
 
 /** The order of the steps, as in the search purge: the log is copied back by a step of its own. */
-const STEPS = ['index', 'merge', 'index', 'merge', 'index', 'merge', 'copy-back'] as const;
+const STEPS = ['index', 'message_grams', 'index', 'library_grams', 'index', 'message_grams', 'copy-back'] as const;
 let step = 0;
 
-/** The next step of indexing the queue, one turn's worth; false once the queue is empty. */
+/** The next step of indexing the queues, one turn's worth; false once they are empty. */
 export function indexMessageGramsTurn(): boolean {
   const next = STEPS[step]!;
   step = (step + 1) % STEPS.length;
-  if (next === 'merge') {
-    mergeMessageGrams();
+  if (next === 'message_grams' || next === 'library_grams') {
+    mergeGrams(next);
     return true;
   }
   if (next === 'copy-back') {

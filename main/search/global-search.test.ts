@@ -22,12 +22,14 @@ function indexQueued(): void {
  * no message.
  */
 function scanning<T>(work: () => T): T {
-  db().prepare(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i <= ?)
-    INSERT INTO message_grams_pending (fts_rowid) SELECT -i FROM n`).run(GRAMS_READY_QUEUE);
+  for (const queue of ['message_grams_pending', 'library_grams_pending']) {
+    db().prepare(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i <= ?)
+      INSERT INTO ${queue} (fts_rowid) SELECT -i FROM n`).run(GRAMS_READY_QUEUE);
+  }
   try {
     return work();
   } finally {
-    db().exec('DELETE FROM message_grams_pending WHERE fts_rowid < 0');
+    db().exec('DELETE FROM message_grams_pending WHERE fts_rowid < 0; DELETE FROM library_grams_pending WHERE fts_rowid < 0');
   }
 }
 
@@ -420,13 +422,18 @@ describe('library items and documents', () => {
       })
       .sort((a, b) => a.rank - b.rank || b.at - a.at || (a.id < b.id ? -1 : 1))
       .map((item) => item.id);
-    for (const query of ['rust', 'rus', 'usty', 'zebra', 'title', 'notes', 'ru', 'r', 'ze', 'ti']) {
-      const expected = oracle(query);
-      for (const offset of [0, 50, 1_500, 3_600, 4_000]) {
-        const found = ids(searchVarnel({ query, kind: 'collection', offset }));
-        expect([query, offset, found]).toEqual([query, offset, expected.slice(offset, offset + 50)]);
+    const check = (state: string) => {
+      for (const query of ['rust', 'rus', 'usty', 'zebra', 'title', 'notes', 'ru', 'r', 'ze', 'ti']) {
+        const expected = oracle(query);
+        for (const offset of [0, 50, 1_500, 3_600, 4_000]) {
+          const found = ids(searchVarnel({ query, kind: 'collection', offset }));
+          expect([state, query, offset, found]).toEqual([state, query, offset, expected.slice(offset, offset + 50)]);
+        }
       }
-    }
+    };
+    scanning(() => check('scanned'));
+    indexQueued();
+    check('indexed');
   });
 
   it('ranks documents by title and matches their location, kind by kind', () => {
@@ -493,6 +500,13 @@ describe('the short-text index', () => {
       seedSession({ id: 't-odd', title: '杂', messages: ODD.map((payload, i) => ({ payload, at: 400 + i })) });
       // One conversation holding every text, for the message lists.
       seedSession({ id: 't-all', title: '全部', messages: [...TEXTS, ...TEXTS.map((text) => text.toLowerCase())].map((text, i) => ({ text, at: 500 + i, role: i % 2 ? 'assistant' : 'user' })) });
+      // Library items holding each text in another field, one without a meta row, one in the recycle bin.
+      TEXTS.forEach((text, i) => {
+        const field = ['title', 'content', 'source', 'collection', 'tags', 'note'][i % 6]!;
+        const fields = { title: `条目 ${i}`, at: 1_000 + i, ...(field === 'tags' ? { tags: JSON.stringify([text, 'x']) } : { [field]: text }), trashed: i === 7 };
+        seedLibrary(`k-${i}`, fields);
+      });
+      db().prepare('INSERT INTO library_items (id, title, content, collection, source, session_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, NULL, ?, ?)').run('k-bare', 'Ab 火', 'bare', '收藏', '', 5, 5);
     });
   }
 
@@ -516,7 +530,7 @@ describe('the short-text index', () => {
   function answers(): unknown[] {
     const out: unknown[] = [];
     for (const query of queries()) {
-      out.push([query, searchVarnel({ query, kind: 'chat' }), searchVarnel({ query, kind: 'chat', after: 205 }), searchVarnel({ query, limit: 5, offset: 2 })]);
+      out.push([query, searchVarnel({ query, kind: 'chat' }), searchVarnel({ query, kind: 'chat', after: 205 }), searchVarnel({ query, limit: 5, offset: 2 }), searchVarnel({ query, kind: 'collection' })]);
       for (const sessionId of sessions()) {
         const page = searchConversationMessages({ sessionId, query });
         if (page.hits.length > 0) out.push([query, sessionId, page, searchConversationMessages({ sessionId, query, after: 520, offset: 1 })]);
@@ -525,7 +539,7 @@ describe('the short-text index', () => {
     return out;
   }
 
-  it('answers every search exactly as the scan does: Latin, CJK, case, punctuation, astral characters, odd payloads', () => {
+  it('answers every search exactly as the scan does: Latin, CJK, case, punctuation, astral characters, odd payloads, every library field', () => {
     seedTexts();
     const scanned = scanning(answers);
     // Queued only: every row is tested one by one beside an empty index.
@@ -547,6 +561,12 @@ describe('the short-text index', () => {
     db().exec("DELETE FROM messages WHERE session_id = 't-1-5'");
     db().exec("DELETE FROM messages WHERE id = 't-all:m7'");
     db().prepare("INSERT INTO messages (id, session_id, run_id, seq, role, payload, created_at) VALUES ('t-all:m7', 't-all', NULL, 900, 'user', ?, 900)").run(JSON.stringify({ content: '重新 stored' }));
+    db().exec("UPDATE library_items SET content = '火星 edited' WHERE id = 'k-1'");
+    db().exec("UPDATE library_meta SET tags = '[\"新标签\"]', note = 'Notiz' WHERE item_id = 'k-4'");
+    db().exec("DELETE FROM library_meta WHERE item_id = 'k-5'");
+    db().exec("DELETE FROM library_items WHERE id = 'k-2'");
+    db().exec("DELETE FROM library_trash WHERE id = 'k-7'");
+    seedLibrary('k-new', { title: 'Zq 新', content: 'ǅ fresh', at: 2_000 });
     const scanned = scanning(answers);
     expect(answers()).toEqual(scanned);
     indexQueued();
@@ -556,6 +576,7 @@ describe('the short-text index', () => {
     // Nothing is left behind: one row of terms per searchable message.
     const searchable = db().prepare("SELECT count(*) AS n FROM messages WHERE json_valid(payload) AND role IN ('user', 'assistant')").get();
     expect(db().prepare('SELECT count(*) AS n FROM message_grams').get()).toEqual(searchable);
+    expect(db().prepare('SELECT count(*) AS n FROM library_grams').get()).toEqual(db().prepare('SELECT count(*) AS n FROM library_items').get());
   });
 });
 

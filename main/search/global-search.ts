@@ -20,7 +20,7 @@ import {
 } from '../../common/contracts/global-search.ts';
 import { searchablePlanning } from '../agenda/planning.ts';
 import { agendaWriteMarks } from '../agenda/write-marks.ts';
-import { messageGramsReady, queryTerm, sessionTerm, sessionTermSql } from '../conversations/message-grams.ts';
+import { libraryGramsReady, messageGramsReady, queryTerm, sessionTerm, sessionTermSql } from '../conversations/message-grams.ts';
 import { prepared } from '../conversations/statements.ts';
 import { databaseFilePath, db } from '../store/db.ts';
 import { SearchWorker } from './search-worker.ts';
@@ -336,7 +336,7 @@ const denseSql = (phrase: string) => `((SELECT count(*) FROM (SELECT 1 FROM libr
 /** The newest items a walk looks at before it gives way to the index (each costs one index check). */
 const WALKED_ITEMS = 2_000;
 
-function knowledgeSelect(shape: QueryShape, fold: Fold, spaced: boolean): { ctes: string[]; select: string } {
+function knowledgeSelect(shape: QueryShape, fold: Fold, spaced: boolean, grams: boolean): { ctes: string[]; select: string } {
   const own = "i.content || ' ' || i.source || ' ' || i.collection";
   const columns = `i.id, 'knowledge' AS kind, i.title, i.session_id, NULL AS message_id, i.updated_at, '' AS workspace, '' AS engine, i.collection AS location, 0 AS match_count, NULL AS anchor,
       NULL AS excerpt, NULL AS k_source, NULL AS k_note, NULL AS k_tags`;
@@ -366,7 +366,21 @@ function knowledgeSelect(shape: QueryShape, fold: Fold, spaced: boolean): { ctes
       newest(`instr(${title}, $q) > 1`),
       newest(`instr(${title}, $q) = 0`),
     ];
-    return { ctes: [], select: `SELECT ${columns}, 1 AS keep FROM library_items i WHERE i.id IN (${candidates.join(' UNION ')})` };
+    const scanned = `SELECT ${columns}, 1 AS keep FROM library_items i WHERE i.id IN (${candidates.join(' UNION ')})`;
+    if (!grams) return { ctes: [], select: scanned };
+    // The short-text index names the items that hold the text (those queued for indexing are tested
+    // as they are): where it names fewer than `DENSE_GRAMS`, they are all the page is ranked from;
+    // where it names that many, the text is common and the reads above meet a page soon.
+    const named = `SELECT k.item_id AS id FROM (SELECT rowid AS r FROM library_grams WHERE library_grams MATCH $gram LIMIT ${DENSE_GRAMS}) g
+        JOIN library_fts_keys k ON k.fts_rowid = g.r WHERE g.r NOT IN (SELECT fts_rowid FROM library_grams_pending)
+      UNION ALL SELECT k.item_id FROM library_grams_pending p JOIN library_fts_keys k ON k.fts_rowid = p.fts_rowid`;
+    const common = `((SELECT count(*) FROM (SELECT 1 FROM library_grams WHERE library_grams MATCH $gram LIMIT ${DENSE_GRAMS})) >= ${DENSE_GRAMS})`;
+    return {
+      ctes: [],
+      select: `SELECT * FROM (${scanned} LIMIT CASE WHEN ${common} THEN -1 ELSE 0 END)
+      UNION ALL
+      SELECT * FROM (SELECT ${columns}, 1 AS keep FROM (${named}) c CROSS JOIN library_items i ON i.id = c.id WHERE ${kept} LIMIT CASE WHEN ${common} THEN 0 ELSE -1 END)`,
+    };
   }
   // From three code points the trigram index names the candidates. The page needs, in rank order,
   // the items whose title begins with the query (equal first), then those whose title holds it, then
@@ -421,10 +435,10 @@ interface Parts {
   documents: boolean;
 }
 
-function searchStatement(shape: QueryShape, fold: Fold, spaced: boolean, parts: Parts, grams: boolean): string {
+function searchStatement(shape: QueryShape, fold: Fold, spaced: boolean, parts: Parts, grams: boolean, libraryGrams: boolean): string {
   const selects: string[] = [];
   if (parts.chat) selects.push(CHAT_SELECT);
-  const knowledge = parts.knowledge ? knowledgeSelect(shape, fold, spaced) : null;
+  const knowledge = parts.knowledge ? knowledgeSelect(shape, fold, spaced, libraryGrams) : null;
   if (knowledge) selects.push(knowledge.select);
   if (parts.documents) selects.push(documentSelect(shape, fold));
   if (selects.length === 0) selects.push(`SELECT NULL AS id, NULL AS kind, '' AS title, NULL AS session_id, NULL AS message_id, 0 AS updated_at, '' AS workspace, '' AS engine, '' AS location,
@@ -563,11 +577,12 @@ function planSearch(request: unknown, documents: readonly SearchDocument[]): Sea
   if (!parts.chat && !parts.knowledge && !parts.documents) return { hits: [], hasMore: false };
   // The short-text index serves the conversations once the messages stored before it are indexed.
   const grams = parts.chat && shape !== 'empty' && messageGramsReady();
-  if (grams && shape === 'short') parameters.$gram = queryTerm(query);
+  const libraryGrams = parts.knowledge && shape === 'short' && libraryGramsReady();
+  if ((grams || libraryGrams) && shape === 'short') parameters.$gram = queryTerm(query);
   return {
     shape,
     query,
-    sql: searchStatement(shape, fold, query.includes(' '), parts, grams),
+    sql: searchStatement(shape, fold, query.includes(' '), parts, grams, libraryGrams),
     parameters,
     finish: (rows) => ({ hits: rows.slice(0, limit).map((row) => hitOf(row, query)), hasMore: rows.length > limit }),
   };

@@ -348,6 +348,7 @@ const LAYOUT: Record<string, string[]> = {
   // full-text rows of deleted messages, removed a batch at a time
   message_search_purge: ['fts_rowid INTEGER PK'],
   message_grams_pending: ['fts_rowid INTEGER PK'],
+  library_grams_pending: ['fts_rowid INTEGER PK'],
   // each conversation's last message to show, kept by triggers on messages
   session_previews: ['session_id TEXT PK', 'message_id TEXT NN', 'seq INTEGER NN', 'text TEXT NN', 'created_at INTEGER NN'],
   local_schedules: [
@@ -513,8 +514,14 @@ const TRIGGERS = [
   'library_items: library_fts_delete AFTER DELETE',
   'library_items: library_fts_insert AFTER INSERT',
   'library_items: library_fts_update AFTER UPDATE',
+  'library_items: library_grams_delete AFTER DELETE',
+  'library_items: library_grams_insert AFTER INSERT',
+  'library_items: library_grams_update AFTER UPDATE',
   'library_meta: library_fts_meta_insert AFTER INSERT',
   'library_meta: library_fts_meta_update AFTER UPDATE',
+  'library_meta: library_grams_meta_delete AFTER DELETE',
+  'library_meta: library_grams_meta_insert AFTER INSERT',
+  'library_meta: library_grams_meta_update AFTER UPDATE',
   'messages: message_grams_insert AFTER INSERT',
   'messages: message_grams_update AFTER UPDATE OF payload, role, session_id, id',
   'messages: search_message_delete AFTER DELETE',
@@ -551,9 +558,9 @@ afterAll(() => {
 describe('a new database in an empty data directory', () => {
   it('has exactly the tables of the schema, each with its columns in order, types, null rules, defaults and keys', () => {
     const tables = all<{ name: string; sql: string }>(db, "SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name");
-    const shadow = /^(message_search|library_fts|message_grams)_(config|content|data|docsize|idx)$/;
+    const shadow = /^(message_search|library_fts|message_grams|library_grams)_(config|content|data|docsize|idx)$/;
     expect(tables.map((table) => table.name).filter((name) => !shadow.test(name)).sort()).toEqual(
-      [...Object.keys(LAYOUT), ...Object.keys(FULL_TEXT), 'message_grams', 'sqlite_sequence'].sort(),
+      [...Object.keys(LAYOUT), ...Object.keys(FULL_TEXT), 'message_grams', 'library_grams', 'sqlite_sequence'].sort(),
     );
     for (const [table, expected] of Object.entries(LAYOUT)) {
       const columns = all<{ name: string; type: string; notnull: number; dflt_value: string | null; pk: number }>(
@@ -575,7 +582,9 @@ describe('a new database in an empty data directory', () => {
     expect(fold(tables.find((table) => table.name === 'message_search')?.sql ?? '')).toMatch(/message_id UNINDEXED, session_id UNINDEXED, text/);
     expect(fold(tables.find((table) => table.name === 'library_fts')?.sql ?? '')).toMatch(/\(id UNINDEXED, title, content, metadata/);
     // The short-text terms keep no text, only which rows hold each term.
-    expect(fold(tables.find((table) => table.name === 'message_grams')?.sql ?? '')).toMatch(/fts5\(terms, content = '', contentless_delete = 1, detail = none, tokenize = 'ascii'\)/);
+    for (const name of ['message_grams', 'library_grams']) {
+      expect(fold(tables.find((table) => table.name === name)?.sql ?? ''), name).toMatch(/fts5\(terms, content = '', contentless_delete = 1, detail = none, tokenize = 'ascii'\)/);
+    }
   });
 
   it('has exactly the indexes, unique keys, foreign keys and triggers of the schema', () => {

@@ -714,8 +714,8 @@ export function migrateBookmarkImportJournal(connection: DatabaseSync): void {
 }
 
 /**
- * Version 37: an index of the one- and two-character texts of messages, which the trigram index
- * cannot find. Its terms are written by the program (they need the full lower case of the text the
+ * Version 37: indexes of the one- and two-character texts of messages and of library items, which
+ * the trigram indexes cannot find. Its terms are written by the program (they need the full lower case of the text the
  * searches use); the triggers queue each searchable message that is stored or changed, in the
  * transaction that writes it. Every message stored before is queued here and indexed in batches
  * after the start; the searches scan as before while the queue is long.
@@ -740,6 +740,37 @@ export function migrateMessageGramIndex(connection: DatabaseSync): void {
     BEGIN
       INSERT OR IGNORE INTO message_search_keys (message_id) SELECT new.id WHERE json_valid(new.payload) AND new.role IN ('user', 'assistant');
       INSERT OR IGNORE INTO message_grams_pending (fts_rowid) SELECT fts_rowid FROM message_search_keys WHERE message_id IN (old.id, new.id);
+    END;
+    CREATE VIRTUAL TABLE library_grams USING fts5(terms, content = '', contentless_delete = 1, detail = none, tokenize = 'ascii');
+    CREATE TABLE library_grams_pending (
+      fts_rowid INTEGER PRIMARY KEY
+    );
+    INSERT INTO library_grams_pending (fts_rowid) SELECT fts_rowid FROM library_fts_keys ORDER BY fts_rowid;
+    CREATE TRIGGER library_grams_insert AFTER INSERT ON library_items
+    BEGIN
+      INSERT OR IGNORE INTO library_fts_keys (item_id) VALUES (new.id);
+      INSERT OR IGNORE INTO library_grams_pending (fts_rowid) SELECT fts_rowid FROM library_fts_keys WHERE item_id = new.id;
+    END;
+    CREATE TRIGGER library_grams_update AFTER UPDATE ON library_items
+    BEGIN
+      INSERT OR IGNORE INTO library_fts_keys (item_id) VALUES (new.id);
+      INSERT OR IGNORE INTO library_grams_pending (fts_rowid) SELECT fts_rowid FROM library_fts_keys WHERE item_id IN (old.id, new.id);
+    END;
+    CREATE TRIGGER library_grams_delete AFTER DELETE ON library_items
+    BEGIN
+      INSERT OR IGNORE INTO library_grams_pending (fts_rowid) SELECT fts_rowid FROM library_fts_keys WHERE item_id = old.id;
+    END;
+    CREATE TRIGGER library_grams_meta_insert AFTER INSERT ON library_meta
+    BEGIN
+      INSERT OR IGNORE INTO library_grams_pending (fts_rowid) SELECT fts_rowid FROM library_fts_keys WHERE item_id = new.item_id;
+    END;
+    CREATE TRIGGER library_grams_meta_update AFTER UPDATE ON library_meta
+    BEGIN
+      INSERT OR IGNORE INTO library_grams_pending (fts_rowid) SELECT fts_rowid FROM library_fts_keys WHERE item_id IN (old.item_id, new.item_id);
+    END;
+    CREATE TRIGGER library_grams_meta_delete AFTER DELETE ON library_meta
+    BEGIN
+      INSERT OR IGNORE INTO library_grams_pending (fts_rowid) SELECT fts_rowid FROM library_fts_keys WHERE item_id = old.item_id;
     END;
   `);
 }
