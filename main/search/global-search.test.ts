@@ -620,9 +620,14 @@ describe('the search thread', () => {
 
   it('reads the message list of one conversation on a thread with the same page as the main connection', async () => {
     seedSession({ id: 's-long', title: '长', messages: Array.from({ length: 60 }, (_, i) => ({ text: i % 2 ? `Été ${i}` : `ok ${i}`, role: i % 3 ? 'user' : 'assistant', at: 100 + i })) });
-    for (const request of [{ query: 'ét' }, { query: 'OK' }, { query: 'été 1' }, { query: 'ok', offset: 10 }, { query: '' }, { query: 'ok', after: 150 }]) {
-      const asked = { sessionId: 's-long', ...request };
-      expect([request, await searchConversationMessagesOffThread(asked, 'w1:messages')]).toEqual([request, searchConversationMessages(asked)]);
+    const requests = [{ query: 'ét' }, { query: 'OK' }, { query: 'été 1' }, { query: 'ok', offset: 10 }, { query: '' }, { query: 'ok', after: 150 }, { query: '1' }];
+    for (const state of ['queued', 'indexed']) {
+      if (state === 'indexed') indexQueued();
+      for (const request of requests) {
+        const asked = { sessionId: 's-long', ...request };
+        expect([state, request, await searchConversationMessagesOffThread(asked, 'w1:messages')]).toEqual([state, request, searchConversationMessages(asked)]);
+      }
+      expect([state, await searchVarnelOffThread({ query: 'ét' }, [], 'w1')]).toEqual([state, searchVarnel({ query: 'ét' })]);
     }
     await expect(searchConversationMessagesOffThread({ sessionId: '', query: 'ok' }, 'w1:messages')).rejects.toThrow('对话不存在');
   });
