@@ -25,7 +25,7 @@ import { PAGE_KIND_CHANNELS } from '../common/ipc/kinds.ts';
 import { createAppOperationIpc } from '../main/bridge/app-operation.ts';
 import { registerSearchChannels } from '../main/bridge/search-channels.ts';
 import { closeSearchWorker } from '../main/search/global-search.ts';
-import { indexMessageGrams, indexMessageGramsTurn } from '../main/conversations/message-grams.ts';
+import { holdGramIndexing, indexMessageGrams, indexMessageGramsTurn } from '../main/conversations/message-grams.ts';
 import { configureSettingsStore } from '../main/settings/paths.ts';
 import { IpcMain, type IpcSender } from '../main/shell/ipc.ts';
 import { db, initDb } from '../main/store/db.ts';
@@ -118,6 +118,8 @@ try {
     // One more conversation that holds as many messages on its own.
     seedMessages(size, () => 'one');
     seedSparse(size);
+    // A store at rest: the seeding's log copied back, as the program's own checkpoints leave it.
+    db().prepare('PRAGMA wal_checkpoint(TRUNCATE)').get();
     console.log(`\n${size} messages in conversations of 100, ${size} library items and one conversation of ${size} messages seeded in ${((performance.now() - seeding) / 1000).toFixed(1)} s`);
     const ipc = new IpcMain();
     ipc.allowChannels('workspace', PAGE_KIND_CHANNELS.workspace);
@@ -143,7 +145,7 @@ try {
         }
         const plain = [...text].length >= 3 ? syncTimed(() => ftsPage.all(`"${text}"`)) : syncTimed(() => scanPage.all(text));
         const label = `${size}, "${text}" (${density})`;
-        console.log(`  ${phase === 'scan' ? 'scanning (index being filled)' : 'indexed'} ${label}: the "all" tab's five scopes p95 ${tab.p95.toFixed(1)} ms; slowest scope tab (${slowest.kind}) p95 ${slowest.p95.toFixed(1)} ms; longest main-loop delay ${Math.max(tab.stall, slowest.stall).toFixed(1)} ms; plain newest-page statement over the library ${plain.toFixed(1)} ms`);
+        console.log(`  ${phase === 'scan' ? 'scanning (before the index is filled)' : 'indexed'} ${label}: the "all" tab's five scopes p95 ${tab.p95.toFixed(1)} ms; slowest scope tab (${slowest.kind}) p95 ${slowest.p95.toFixed(1)} ms; longest main-loop delay ${Math.max(tab.stall, slowest.stall).toFixed(1)} ms; plain newest-page statement over the library ${plain.toFixed(1)} ms`);
         if (phase === 'scan') continue;
         reportAim(`${label}: "all" tab, first results (every scope answered, counts included), p95`, tab.p95, ' ms', { atMost: 100 });
         reportAim(`${label}: slowest scope tab, p95`, slowest.p95, ' ms', { atMost: 100 });
@@ -154,16 +156,19 @@ try {
       for (const [text, density] of OWN_TEXTS) {
         const own = await timed(() => messages(text));
         const plain = [...text].length >= 3 ? syncTimed(() => ownFts.all(`"${text}"`)) : syncTimed(() => ownScan.all(text));
-        console.log(`  ${phase === 'scan' ? 'scanning (index being filled)' : 'indexed'} ${size}, in one conversation of ${size} messages, "${text}" (${density}): p95 ${own.p95.toFixed(1)} ms, longest main-loop delay ${own.stall.toFixed(1)} ms; plain statement ${plain.toFixed(1)} ms`);
+        console.log(`  ${phase === 'scan' ? 'scanning (before the index is filled)' : 'indexed'} ${size}, in one conversation of ${size} messages, "${text}" (${density}): p95 ${own.p95.toFixed(1)} ms, longest main-loop delay ${own.stall.toFixed(1)} ms; plain statement ${plain.toFixed(1)} ms`);
         if (phase === 'scan') continue;
         reportAim(`${size}, search in one conversation of ${size} messages, "${text}" (${density}): answer p95`, own.p95, ' ms', { atMost: 16 });
         reportAim(`${size}, search in one conversation of ${size} messages, "${text}" (${density}): longest main-loop delay`, own.stall, ' ms', { atMost: 16 });
       }
     };
 
-    // While the index is filled (every message queued, as at the first start after the upgrade).
+    // Before the index is filled (every row queued, as at the first start after the upgrade): the
+    // fill is held, so that every search of this round scans as the program did before the index.
+    holdGramIndexing(true);
     await globalRound('scan');
     await conversationRound('scan');
+    holdGramIndexing(false);
 
     // The fill, a step per turn as after a start, with its longest step and the loop's longest delay.
     const pages = () => Number((db().prepare('PRAGMA page_count').get() as { page_count: number }).page_count) * Number((db().prepare('PRAGMA page_size').get() as { page_size: number }).page_size);

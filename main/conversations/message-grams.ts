@@ -1,16 +1,16 @@
-// The indexes of one- and two-character texts in messages (`message_grams`) and in the library's
-// items (`library_grams`, over every field its search holds, without a conversation term). The trigram index cannot
-// find fewer than three characters, and a scan for a rare short text reads every message of a
-// conversation. A searchable message's text, lower-cased in full as the searches compare it, gives
-// its distinct characters and pairs of adjacent characters (those holding white space left out: a
-// trimmed query of one or two characters never holds any), and one term naming its conversation.
-// Each is written as a term of letters and digits (its code points in hexadecimal), so that no
-// message text or query can be read as query syntax.
-// The triggers only queue a message's search row (`message_grams_pending`) in the transaction that
-// writes it; its terms are written here afterwards, a batch per turn of the event loop, since the
-// lower case that the searches use is JavaScript's. A search reads the index for the rows that are
-// not queued and tests the queued ones (few, once the queue is worked off) as before; while the
-// queue is long (the messages stored before the index existed, at the first start after the
+// The indexes of one- and two-character texts in messages (`message_grams`) and in library items
+// (`library_grams`, over every field the library's search holds). The trigram indexes cannot find
+// fewer than three characters, and a scan for a rare short text reads every message of a
+// conversation, or every item. A searchable text, lower-cased in full as the searches compare it,
+// gives its distinct characters and pairs of adjacent characters (those holding white space left
+// out: a trimmed query of one or two characters never holds any) and, for a message, one term
+// naming its conversation. Each is written as a term of letters and digits (code points in
+// hexadecimal), so that no text or query can be read as query syntax.
+// The triggers only queue a row (`message_grams_pending`, `library_grams_pending`) in the
+// transaction that writes it; its terms are written here afterwards, a batch per turn of the event
+// loop, since the lower case that the searches use is JavaScript's. A search reads the index for the
+// rows that are not queued and tests the queued ones (few, once the queue is worked off) as before;
+// while a queue is long (everything stored before the index existed, at the first start after the
 // upgrade) the searches scan as they did without it.
 import { prepared } from './statements.ts';
 import { DATABASE_NOT_OPEN_MESSAGE, db } from '../store/db.ts';
@@ -27,9 +27,8 @@ export const GRAMS_BATCH = 200;
 export const GRAMS_BUDGET_MS = 4;
 
 /**
- * Index pages merged by one merge step. The index merges only in these steps: its own merging at
- * each commit (on by default) took 25–45 ms now and then while a long queue was worked off, where a
- * step of this size stays under 8 ms.
+ * Index pages merged by one merge step. The indexes merge only in these steps: their own merging at
+ * a commit (on by default) took 25–170 ms now and then while a long queue was worked off.
  */
 const MERGE_PAGES = 16;
 
@@ -158,11 +157,15 @@ export function indexMessageGrams(limit: number = GRAMS_BATCH, budgetMs: number 
     let indexed = 0;
     for (const queue of QUEUES) {
       const rows = prepared(queue.read).all(limit - indexed) as Array<{ rowid: number; session_id: string | null; text: string | null }>;
+      // Only a row the index holds is deleted from it: a delete of any other row still leaves a
+      // mark in every stored part of the index whose range of rows holds it, which later merging
+      // has to carry.
+      const held = prepared(`SELECT 1 AS yes FROM ${queue.index}_docsize WHERE id = ?`);
       const remove = prepared(`DELETE FROM ${queue.index} WHERE rowid = ?`);
       const write = prepared(`INSERT INTO ${queue.index} (rowid, terms) VALUES (?, ?)`);
       const done = prepared(`DELETE FROM ${queue.pending} WHERE fts_rowid = ?`);
       for (const row of rows) {
-        remove.run(row.rowid);
+        if (held.get(row.rowid)) remove.run(row.rowid);
         if (typeof row.text === 'string' && (!queue.conversation || typeof row.session_id === 'string')) write.run(row.rowid, gramTerms(queue.conversation ? row.session_id : null, row.text));
         done.run(row.rowid);
         indexed += 1;
@@ -181,8 +184,14 @@ function mergeGrams(index: 'message_grams' | 'library_grams'): void {
   }));
 }
 
-/** The order of the steps, as in the search purge: the log is copied back by a step of its own. */
-const STEPS = ['index', 'message_grams', 'index', 'library_grams', 'index', 'message_grams', 'copy-back'] as const;
+/**
+ * The order of the steps. Each batch of rows writes new parts of the indexes, and merging them costs
+ * more pages than writing them: with fewer merge steps than these, the parts piled up until the
+ * index merged a whole level at once inside a batch's commit (50–200 ms). The log is copied back by
+ * a step of its own, as in the search purge.
+ */
+const MERGES = ['message_grams', 'library_grams', 'message_grams', 'library_grams'] as const;
+const STEPS = ['index', ...MERGES, 'index', ...MERGES, 'copy-back'] as const;
 let step = 0;
 
 /** The next step of indexing the queues, one turn's worth; false once they are empty. */
@@ -204,13 +213,26 @@ export function indexMessageGramsTurn(): boolean {
 }
 
 let scheduled: ReturnType<typeof setTimeout> | null = null;
+let held = false;
+
+/**
+ * While held, no step runs and none is scheduled: the search benchmark times the searches as they
+ * are before the index is filled, then the fill step by step itself.
+ */
+export function holdGramIndexing(hold: boolean): void {
+  held = hold;
+  if (held && scheduled) {
+    clearTimeout(scheduled);
+    scheduled = null;
+  }
+}
 
 /**
  * After messages were written, and at a start: works the queue off step after step, one per turn,
  * until it is empty or the database is gone.
  */
 export function indexMessageGramsSoon(): void {
-  if (scheduled) return;
+  if (scheduled || held) return;
   scheduled = setTimeout(() => {
     scheduled = null;
     let more = false;
