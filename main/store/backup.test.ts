@@ -76,7 +76,7 @@ describe('createLocalBackup', () => {
 
     const manifest = readManifest(destination);
     expect(Object.keys(manifest)).toEqual(['format', 'version', 'schema', 'createdAt', 'files']);
-    expect(manifest).toMatchObject({ format: 'varnel-backup', version: 2, schema: 36 });
+    expect(manifest).toMatchObject({ format: 'varnel-backup', version: 2, schema: 37 });
     expect(readFileSync(join(destination, 'manifest.json'), 'utf8')).toBe(JSON.stringify(manifest, null, 2));
     const paths = manifest.files.map((entry) => entry.path);
     expect(paths[0]).toBe('varnel.db');
@@ -205,7 +205,7 @@ describe('validateBackup', () => {
     ['a parent step', (m) => ((m.files[1]!.path = 'memory/../settings.json'), m), '备份清单包含无效文件路径'],
     ['an absolute path', (m) => ((m.files[1]!.path = '/etc/passwd'), m), '备份清单包含无效文件路径'],
     ['an entry that is no object', (m) => (m.files.push('settings.json' as never), m), '备份清单包含无效文件路径'],
-    ['schema 37', (m) => ({ ...m, schema: 37 }), '备份格式或版本不受支持'],
+    ['schema 38', (m) => ({ ...m, schema: 38 }), '备份格式或版本不受支持'],
     ['schema 0', (m) => ({ ...m, schema: 0 }), '备份格式或版本不受支持'],
     ['version 3', (m) => ({ ...m, version: 3 }), '备份格式或版本不受支持'],
     ['another format', (m) => ({ ...m, format: 'other' }), '备份格式或版本不受支持'],
