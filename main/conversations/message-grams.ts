@@ -92,6 +92,18 @@ export function gramTerms(sessionId: string | null, text: string): string {
   return terms.join(' ');
 }
 
+/**
+ * The terms of a title's beginning, its first character and its first two (lower-cased in full):
+ * the library ranks the items whose title begins with the query first, and these name them.
+ */
+export function titleTerms(title: string): string {
+  const points = [...title.toLowerCase()].slice(0, 2).map((character) => character.codePointAt(0)!);
+  const terms: string[] = [];
+  if (points.length >= 1) terms.push(`t${gramTerm(points[0]!)}`);
+  if (points.length >= 2) terms.push(`t${gramTerm(points[0]!, points[1]!)}`);
+  return terms.join(' ');
+}
+
 /** Whether a queue is short enough for searches to read its index (see `GRAMS_READY_QUEUE`). */
 function ready(pending: string): boolean {
   const row = prepared(`SELECT count(*) AS n FROM (SELECT 1 FROM ${pending} LIMIT ${GRAMS_READY_QUEUE + 1})`).get() as { n: number };
@@ -135,7 +147,7 @@ const QUEUES: readonly Queue[] = [
     index: 'library_grams',
     pending: 'library_grams_pending',
     // Every field the library's search holds, an item without a meta row with its empty tag list.
-    read: `SELECT p.fts_rowid AS rowid, NULL AS session_id,
+    read: `SELECT p.fts_rowid AS rowid, NULL AS session_id, i.title AS title,
         CASE WHEN i.id IS NOT NULL THEN i.title || ' ' || i.content || ' ' || i.source || ' ' || i.collection || ' '
           || coalesce(lm.tags, '[]') || ' ' || coalesce(lm.note, '') END AS text
       FROM library_grams_pending p LEFT JOIN library_fts_keys k ON k.fts_rowid = p.fts_rowid LEFT JOIN library_items i ON i.id = k.item_id
@@ -156,7 +168,7 @@ export function indexMessageGrams(limit: number = GRAMS_BATCH, budgetMs: number 
   return withoutAutomaticCopyBack(() => transaction(db(), () => {
     let indexed = 0;
     for (const queue of QUEUES) {
-      const rows = prepared(queue.read).all(limit - indexed) as Array<{ rowid: number; session_id: string | null; text: string | null }>;
+      const rows = prepared(queue.read).all(limit - indexed) as Array<{ rowid: number; session_id: string | null; title?: string | null; text: string | null }>;
       // Only a row the index holds is deleted from it: a delete of any other row still leaves a
       // mark in every stored part of the index whose range of rows holds it, which later merging
       // has to carry.
@@ -166,7 +178,8 @@ export function indexMessageGrams(limit: number = GRAMS_BATCH, budgetMs: number 
       const done = prepared(`DELETE FROM ${queue.pending} WHERE fts_rowid = ?`);
       for (const row of rows) {
         if (held.get(row.rowid)) remove.run(row.rowid);
-        if (typeof row.text === 'string' && (!queue.conversation || typeof row.session_id === 'string')) write.run(row.rowid, gramTerms(queue.conversation ? row.session_id : null, row.text));
+        if (typeof row.text === 'string' && queue.conversation && typeof row.session_id === 'string') write.run(row.rowid, gramTerms(row.session_id, row.text));
+        if (typeof row.text === 'string' && !queue.conversation) write.run(row.rowid, `${gramTerms(null, row.text)} ${titleTerms(String(row.title ?? ''))}`);
         done.run(row.rowid);
         indexed += 1;
         if (performance.now() - started >= budgetMs) return indexed;

@@ -353,7 +353,7 @@ function knowledgeSelect(shape: QueryShape, fold: Fold, spaced: boolean, grams: 
   const kept = `i.id NOT IN (SELECT id FROM library_trash) AND ${keep}`;
   if (shape === 'empty') return { ctes: [], select: `SELECT ${columns}, 1 AS keep FROM library_items i NOT INDEXED WHERE ${kept}` };
   if (shape === 'short') {
-    // One or two characters: no index names the candidates. The page needs, in rank order, every item
+    // One or two characters, without the short-text index: the page needs, in rank order, every item
     // whose title begins with the query (a pass over the titles), then a page's worth of those whose
     // title holds it and of the rest, each read newest first from the index of dates, which meets a
     // page soon where the text is common.
@@ -366,6 +366,14 @@ function knowledgeSelect(shape: QueryShape, fold: Fold, spaced: boolean, grams: 
       newest(`instr(${title}, $q) > 1`),
       newest(`instr(${title}, $q) = 0`),
     ];
+    if (grams) {
+      // The items whose title begins with the text are named by the index of titles' beginnings
+      // (and the queued ones tested as they are) instead of a pass over every title.
+      const beginning = `SELECT k.item_id AS id FROM library_grams g JOIN library_fts_keys k ON k.fts_rowid = g.rowid
+          WHERE library_grams MATCH $titleGram AND g.rowid NOT IN (SELECT fts_rowid FROM library_grams_pending)
+        UNION ALL SELECT k.item_id FROM library_grams_pending p JOIN library_fts_keys k ON k.fts_rowid = p.fts_rowid`;
+      candidates[0] = `SELECT i.id FROM (${beginning}) c CROSS JOIN library_items i ON i.id = c.id WHERE instr(${title}, $q) = 1 AND ${kept}`;
+    }
     const scanned = `SELECT ${columns}, 1 AS keep FROM library_items i WHERE i.id IN (${candidates.join(' UNION ')})`;
     if (!grams) return { ctes: [], select: scanned };
     // The short-text index names the items that hold the text (those queued for indexing are tested
@@ -579,6 +587,7 @@ function planSearch(request: unknown, documents: readonly SearchDocument[]): Sea
   const grams = parts.chat && shape !== 'empty' && messageGramsReady();
   const libraryGrams = parts.knowledge && shape === 'short' && libraryGramsReady();
   if ((grams || libraryGrams) && shape === 'short') parameters.$gram = queryTerm(query);
+  if (libraryGrams) parameters.$titleGram = `t${queryTerm(query)}`;
   return {
     shape,
     query,
