@@ -312,9 +312,12 @@ function matchCountOf(shape: Exclude<QueryShape, 'empty'>, fold: Fold, grams: bo
     : `SELECT count(*) FROM message_grams g WHERE message_grams MATCH ${own} AND +g.rowid IN (SELECT fts_rowid FROM chat_fts)`;
   const queued = `SELECT count(*) FROM message_grams_pending p JOIN message_search_keys k ON k.fts_rowid = p.fts_rowid CROSS JOIN messages wm ON wm.id = k.message_id
       WHERE wm.session_id = paged.session_id AND wm.role IN ('user', 'assistant') AND ${walkMatch('wm', shape, fold)}`;
-  return `(CASE WHEN $after IS NULL THEN (${indexed}
-        AND g.rowid NOT IN (SELECT fts_rowid FROM message_grams_pending) AND g.rowid NOT IN (SELECT fts_rowid FROM message_search_purge))
-      + (${queued}) ELSE ${read} END)`;
+  // With both queues empty (the usual state) every row the index names is current: the rows are
+  // counted without looking each up in the queues, which costs as much again at 100,000 rows.
+  const settled = '(NOT EXISTS (SELECT 1 FROM message_grams_pending) AND NOT EXISTS (SELECT 1 FROM message_search_purge))';
+  return `(CASE WHEN $after IS NOT NULL THEN ${read} WHEN ${settled} THEN (${indexed})
+      ELSE (${indexed} AND g.rowid NOT IN (SELECT fts_rowid FROM message_grams_pending) AND g.rowid NOT IN (SELECT fts_rowid FROM message_search_purge))
+        + (${queued}) END)`;
 }
 
 // The excerpt of a conversation is read after paging, for the rows of the page only.
