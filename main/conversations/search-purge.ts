@@ -43,14 +43,16 @@ export function purgeMessageSearch(limit: number = PURGE_BATCH, budgetMs: number
     // key), so it goes with the row.
     const key = prepared('DELETE FROM message_search_keys WHERE fts_rowid = ?');
     const done = prepared('DELETE FROM message_search_purge WHERE fts_rowid = ?');
-    // So do its short-text terms, and its place in their queue.
+    // So do its short-text terms (only when the index holds them: a delete of any other row leaves
+    // a mark that later merging has to carry), and its place in their queue.
+    const held = prepared('SELECT 1 AS yes FROM message_grams_docsize WHERE id = ?');
     const grams = prepared('DELETE FROM message_grams WHERE rowid = ?');
     const unqueue = prepared('DELETE FROM message_grams_pending WHERE fts_rowid = ?');
     let removed = 0;
     for (const { fts_rowid: rowid } of rows) {
       remove.run(rowid);
       key.run(rowid);
-      grams.run(rowid);
+      if (held.get(rowid)) grams.run(rowid);
       unqueue.run(rowid);
       done.run(rowid);
       removed += 1;
