@@ -15,7 +15,8 @@
 import { prepared } from './statements.ts';
 import { DATABASE_NOT_OPEN_MESSAGE, db } from '../store/db.ts';
 import { transaction } from '../store/transaction.ts';
-import { copyLogBack, withoutAutomaticCopyBack } from './search-purge.ts';
+import { openBatchWriter, type BatchWriter } from '../store/batch-writer.ts';
+import { withoutAutomaticCopyBack } from './search-purge.ts';
 
 /** The queue length up to which searches read the index and test the queued rows one by one. */
 export const GRAMS_READY_QUEUE = 1_000;
@@ -200,28 +201,45 @@ function mergeGrams(index: 'message_grams' | 'library_grams'): void {
 /**
  * The order of the steps. Each batch of rows writes new parts of the indexes, and merging them costs
  * more pages than writing them: with fewer merge steps than these, the parts piled up until the
- * index merged a whole level at once inside a batch's commit (50–200 ms). The log is copied back by
- * a step of its own, as in the search purge.
+ * index merged a whole level at once inside a batch's commit (50–200 ms).
  */
 const MERGES = ['message_grams', 'library_grams', 'message_grams', 'library_grams'] as const;
-const STEPS = ['index', ...MERGES, 'index', ...MERGES, 'copy-back'] as const;
+const STEPS = ['index', ...MERGES] as const;
 let step = 0;
+
+// The steps commit without waiting for the disk, and a thread of their own copies the log back
+// behind them: a flush on a busy disk held a step 60–160 ms. The indexes can always be rebuilt from
+// the rows, and a step's terms and its rows' leaving the queue commit together, so a crash loses at
+// most the last steps, whose rows are still queued.
+let writer: { connection: object; batches: BatchWriter } | null = null;
+
+function batches(): BatchWriter {
+  const connection = db();
+  if (writer?.connection !== connection) {
+    closeBatches();
+    writer = { connection, batches: openBatchWriter(connection) };
+  }
+  return writer.batches;
+}
+
+/** Ends the steps' checkpoint thread once it has copied back what they wrote. */
+function closeBatches(): void {
+  const ending = writer;
+  writer = null;
+  if (ending) void ending.batches.settle().catch(() => undefined).finally(() => ending.batches.close());
+}
 
 /** The next step of indexing the queues, one turn's worth; false once they are empty. */
 export function indexMessageGramsTurn(): boolean {
   const next = STEPS[step]!;
   step = (step + 1) % STEPS.length;
-  if (next === 'message_grams' || next === 'library_grams') {
-    mergeGrams(next);
+  if (next !== 'index') {
+    batches().batch(() => mergeGrams(next));
     return true;
   }
-  if (next === 'copy-back') {
-    copyLogBack();
-    return true;
-  }
-  if (indexMessageGrams() > 0) return true;
+  if (batches().batch(() => indexMessageGrams()) > 0) return true;
   step = 0;
-  copyLogBack();
+  closeBatches();
   return false;
 }
 
@@ -253,6 +271,7 @@ export function indexMessageGramsSoon(): void {
       more = indexMessageGramsTurn();
     } catch (error) {
       // A database closed meanwhile is no failure; what is queued stays queued for the next write.
+      closeBatches();
       if (!(error instanceof Error && error.message === DATABASE_NOT_OPEN_MESSAGE)) console.error('[search]', error instanceof Error ? error.message : error);
       return;
     }
