@@ -243,6 +243,11 @@ export function indexMessageGramsTurn(): boolean {
   return false;
 }
 
+/** Whether a failure says only that the database was closed (or not yet opened) meanwhile. */
+function closed(error: unknown): boolean {
+  return error instanceof Error && (error.message === DATABASE_NOT_OPEN_MESSAGE || error.message === 'database is not open');
+}
+
 let scheduled: ReturnType<typeof setTimeout> | null = null;
 let held = false;
 
@@ -272,7 +277,7 @@ export function indexMessageGramsSoon(): void {
     } catch (error) {
       // A database closed meanwhile is no failure; what is queued stays queued for the next write.
       closeBatches();
-      if (!(error instanceof Error && error.message === DATABASE_NOT_OPEN_MESSAGE)) console.error('[search]', error instanceof Error ? error.message : error);
+      if (!closed(error)) console.error('[search]', error instanceof Error ? error.message : error);
       return;
     }
     if (more) indexMessageGramsSoon();
