@@ -13,9 +13,9 @@ export const MESSAGE_WORDS = ['Rust', 'tokio', 'async', 'Garden', 'recipe', 'tra
 
 const DAY = 86_400_000;
 
-/** The library's full-text triggers, set aside while `work` writes plain rows. */
+/** The library's full-text triggers (and its short-text queue's), set aside while `work` writes plain rows. */
 export function withoutLibrarySearchTriggers(work: () => void): void {
-  const triggers = db().prepare(`SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'library_fts_%'`).all() as Array<{ name: string; sql: string }>;
+  const triggers = db().prepare(`SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND (name LIKE 'library_fts_%' OR name LIKE 'library_grams_%')`).all() as Array<{ name: string; sql: string }>;
   for (const trigger of triggers) db().exec(`DROP TRIGGER ${trigger.name}`);
   try {
     work();
@@ -43,6 +43,8 @@ export function seedLibrary(count: number): void {
         INSERT INTO library_fts (rowid, id, title, content, metadata)
         SELECT k.fts_rowid, i.id, i.title, i.content, i.source || ' ' || i.collection || ' ' || coalesce(m.tags, '') || ' ' || coalesce(m.note, '')
         FROM library_fts_keys k JOIN library_items i ON i.id = k.item_id LEFT JOIN library_meta m ON m.item_id = i.id`);
+      // Queued for the short-text index, as the save triggers queue them.
+      db().exec('INSERT OR IGNORE INTO library_grams_pending (fts_rowid) SELECT fts_rowid FROM library_fts_keys');
     });
   });
 }

@@ -31,6 +31,7 @@ import { configureWorkbenchPlatform } from '../workbench/platform.ts';
 import { configureBrowserDownloads } from '../browser/downloads.ts';
 import { readActiveSessionsAhead } from '../conversations/collections.ts';
 import { navigationTakeHandler } from '../conversations/navigation.ts';
+import { indexMessageGramsSoon } from '../conversations/message-grams.ts';
 import { configureRunNotifications, setNotificationWindowProvider } from '../conversations/notifications.ts';
 import { createRunOrchestration, registerNativeRuntime, type RunOrchestration } from '../runs/orchestration.ts';
 import { extractToolImages, setApprovedSkillSources } from '../runs/bookkeeping.ts';
@@ -227,6 +228,9 @@ export const START_STEPS: readonly StartStep[] = [
     async run(context) {
       try {
         initDb(databaseFile(context));
+        // Messages queued for the short-text index (all of them after the upgrade that adds it) are
+        // indexed in small steps from the next turn on.
+        indexMessageGramsSoon();
         // A bookmark import that a crash or a quit cut short is undone before anything reads the bookmarks.
         if (undoUnfinishedBookmarkImport()) console.log(UNFINISHED_IMPORT_UNDONE_LOG);
         await initializeBuiltInSkills();

@@ -43,10 +43,17 @@ export function purgeMessageSearch(limit: number = PURGE_BATCH, budgetMs: number
     // key), so it goes with the row.
     const key = prepared('DELETE FROM message_search_keys WHERE fts_rowid = ?');
     const done = prepared('DELETE FROM message_search_purge WHERE fts_rowid = ?');
+    // So do its short-text terms (only when the index holds them: a delete of any other row leaves
+    // a mark that later merging has to carry), and its place in their queue.
+    const held = prepared('SELECT 1 AS yes FROM message_grams_docsize WHERE id = ?');
+    const grams = prepared('DELETE FROM message_grams WHERE rowid = ?');
+    const unqueue = prepared('DELETE FROM message_grams_pending WHERE fts_rowid = ?');
     let removed = 0;
     for (const { fts_rowid: rowid } of rows) {
       remove.run(rowid);
       key.run(rowid);
+      if (held.get(rowid)) grams.run(rowid);
+      unqueue.run(rowid);
       done.run(rowid);
       removed += 1;
       if (performance.now() - started >= budgetMs) break;
@@ -98,7 +105,7 @@ export function purgeMessageSearchTurn(): boolean {
  * again afterwards whatever happens, so that a step's commit never pays for the copy. The setting is
  * the connection's own; between steps it is the usual one.
  */
-function withoutAutomaticCopyBack<T>(work: () => T): T {
+export function withoutAutomaticCopyBack<T>(work: () => T): T {
   const connection = db();
   const usual = connection.isTransaction ? 0 : checkpointPages();
   if (usual > 0) connection.exec('PRAGMA wal_autocheckpoint = 0');

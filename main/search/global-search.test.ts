@@ -8,6 +8,31 @@ import { VARNEL_NATIVE_TARGET_ID } from '../agents/execution-ids.ts';
 import { saveSchedule } from '../agenda/schedules.ts';
 import { closeSearchWorker, foldOf, ftsQuery, limitOf, offsetOf, searchConversationMessages, searchConversationMessagesOffThread, searchVarnel, searchVarnelOffThread, snippet } from './global-search.ts';
 import { SEARCH_SUPERSEDED_MESSAGE } from './search-worker.ts';
+import { GRAMS_READY_QUEUE, indexMessageGrams } from '../conversations/message-grams.ts';
+import { purgeMessageSearch } from '../conversations/search-purge.ts';
+
+/** Indexes every queued message for the short-text index, as the turns after a write do. */
+function indexQueued(): void {
+  while (indexMessageGrams(100_000, Number.POSITIVE_INFINITY) > 0);
+}
+
+/**
+ * Runs `work` with the short-text queue longer than the searches accept (as at the first start after
+ * the upgrade that adds the index), so that they scan as they did without it. The rows added name
+ * no message.
+ */
+function scanning<T>(work: () => T): T {
+  for (const queue of ['message_grams_pending', 'library_grams_pending']) {
+    db().prepare(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i <= ?)
+      INSERT INTO ${queue} (fts_rowid) SELECT -i FROM n`).run(GRAMS_READY_QUEUE);
+  }
+  try {
+    return work();
+  } finally {
+    db().exec('DELETE FROM message_grams_pending WHERE fts_rowid < 0; DELETE FROM library_grams_pending WHERE fts_rowid < 0');
+  }
+}
+
 
 let store: TestStore;
 let env: SettingsTestEnvironment;
@@ -227,13 +252,21 @@ describe('conversations where a text is common', () => {
       })
       .sort((a, b) => a.rank - b.rank || b.updatedAt - a.updatedAt || (a.kind < b.kind ? -1 : a.kind > b.kind ? 1 : a.id < b.id ? -1 : 1))
       .map((hit) => [hit.id, hit.messageId, hit.count]);
-    for (const query of ['rust', 'rus', 'trusty', 'ru', 'r', 'no']) {
-      const expected = oracle(query);
-      for (const offset of [0, 3, 20]) {
-        const page = searchVarnel({ query, kind: 'chat', offset, limit: 10 });
-        expect([query, offset, page.hits.map((hit) => [hit.id, hit.messageId, hit.matchCount])]).toEqual([query, offset, expected.slice(offset, offset + 10)]);
+    const check = (state: string) => {
+      for (const query of ['rust', 'rus', 'trusty', 'ru', 'r', 'no', 'y ']) {
+        const expected = oracle(query.trim());
+        for (const offset of [0, 3, 20]) {
+          const page = searchVarnel({ query, kind: 'chat', offset, limit: 10 });
+          expect([state, query, offset, page.hits.map((hit) => [hit.id, hit.messageId, hit.matchCount])]).toEqual([state, query, offset, expected.slice(offset, offset + 10)]);
+        }
       }
-    }
+    };
+    scanning(() => check('scanned'));
+    indexQueued();
+    check('indexed');
+    // Rows queued again (as after an edit) are tested one by one beside the index.
+    db().exec('INSERT OR IGNORE INTO message_grams_pending (fts_rowid) SELECT fts_rowid FROM message_search_keys WHERE fts_rowid % 5 = 0');
+    check('partly queued');
   });
 });
 
@@ -256,13 +289,20 @@ describe("one conversation's matching messages", () => {
       .filter((row) => row.role !== 'tool_result' && row.text.toLowerCase().includes(query))
       .sort((a, b) => b.at - a.at || b.seq - a.seq || (a.id < b.id ? 1 : -1))
       .map((row) => row.id);
-    for (const query of ['rust', 'rusty', 'common', 'words', 'nothing', 'ru', 'ly']) {
-      const expected = oracle(query);
-      for (const offset of [0, 50, 300, 900]) {
-        const page = searchConversationMessages({ sessionId: 'long', query, offset });
-        expect([query, offset, page.hits.map((hit) => hit.messageId), page.hasMore]).toEqual([query, offset, expected.slice(offset, offset + 50), expected.length > offset + 50]);
+    const check = (state: string) => {
+      for (const query of ['rust', 'rusty', 'common', 'words', 'nothing', 'ru', 'ly', 'y', 'p']) {
+        const expected = oracle(query);
+        for (const offset of [0, 50, 300, 900]) {
+          const page = searchConversationMessages({ sessionId: 'long', query, offset });
+          expect([state, query, offset, page.hits.map((hit) => hit.messageId), page.hasMore]).toEqual([state, query, offset, expected.slice(offset, offset + 50), expected.length > offset + 50]);
+        }
       }
-    }
+    };
+    scanning(() => check('scanned'));
+    indexQueued();
+    check('indexed');
+    db().exec('INSERT OR IGNORE INTO message_grams_pending (fts_rowid) SELECT fts_rowid FROM message_search_keys WHERE fts_rowid % 3 = 0');
+    check('partly queued');
   });
 });
 
@@ -382,13 +422,18 @@ describe('library items and documents', () => {
       })
       .sort((a, b) => a.rank - b.rank || b.at - a.at || (a.id < b.id ? -1 : 1))
       .map((item) => item.id);
-    for (const query of ['rust', 'rus', 'usty', 'zebra', 'title', 'notes', 'ru', 'r', 'ze', 'ti']) {
-      const expected = oracle(query);
-      for (const offset of [0, 50, 1_500, 3_600, 4_000]) {
-        const found = ids(searchVarnel({ query, kind: 'collection', offset }));
-        expect([query, offset, found]).toEqual([query, offset, expected.slice(offset, offset + 50)]);
+    const check = (state: string) => {
+      for (const query of ['rust', 'rus', 'usty', 'zebra', 'title', 'notes', 'ru', 'r', 'ze', 'ti']) {
+        const expected = oracle(query);
+        for (const offset of [0, 50, 1_500, 3_600, 4_000]) {
+          const found = ids(searchVarnel({ query, kind: 'collection', offset }));
+          expect([state, query, offset, found]).toEqual([state, query, offset, expected.slice(offset, offset + 50)]);
+        }
       }
-    }
+    };
+    scanning(() => check('scanned'));
+    indexQueued();
+    check('indexed');
   });
 
   it('ranks documents by title and matches their location, kind by kind', () => {
@@ -437,6 +482,104 @@ describe('planning documents', () => {
   });
 });
 
+describe('the short-text index', () => {
+  const TEXTS = [
+    'Rust and Tokio', 'RUST', '火箭发射窗口', '发射', '火', 'Été à Paris', 'ÉTÉ', 'İstanbul', 'Kelvin \u212a', 'a.b,c;d', '50% off_now',
+    '😀 smile 😀', 'Σίσυφος ΟΔΟΣ', 'x', '', 'line\nbreak\ttab', 'Straße', 'ǅ', '"quoted" AND OR NEAR',
+  ];
+  // Payloads that are not plain text: a number, an object, null, a text only in another field, not JSON.
+  const ODD = [JSON.stringify({ content: 4.5 }), JSON.stringify({ content: { nested: 'Ab' } }), JSON.stringify({ content: null }), JSON.stringify({ content: 'abc', other: 'zq9' }), 'not json'];
+
+  function seedTexts(): void {
+    transaction(db(), () => {
+      TEXTS.forEach((text, i) => seedSession({
+        id: `t-${i % 4}-${i}`,
+        title: i === 3 ? '发射 记录' : `文本 ${i}`,
+        messages: [{ text, at: 100 + i }, { text: text.toUpperCase(), role: 'assistant', at: 200 + i }, { text: `${text} tool`, role: 'tool_result', at: 300 + i }],
+      }));
+      seedSession({ id: 't-odd', title: '杂', messages: ODD.map((payload, i) => ({ payload, at: 400 + i })) });
+      // One conversation holding every text, for the message lists.
+      seedSession({ id: 't-all', title: '全部', messages: [...TEXTS, ...TEXTS.map((text) => text.toLowerCase())].map((text, i) => ({ text, at: 500 + i, role: i % 2 ? 'assistant' : 'user' })) });
+      // Library items holding each text in another field, one without a meta row, one in the recycle bin.
+      TEXTS.forEach((text, i) => {
+        const field = ['title', 'content', 'source', 'collection', 'tags', 'note'][i % 6]!;
+        const fields = { title: `条目 ${i}`, at: 1_000 + i, ...(field === 'tags' ? { tags: JSON.stringify([text, 'x']) } : { [field]: text }), trashed: i === 7 };
+        seedLibrary(`k-${i}`, fields);
+      });
+      db().prepare('INSERT INTO library_items (id, title, content, collection, source, session_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, NULL, ?, ?)').run('k-bare', 'Ab 火', 'bare', '收藏', '', 5, 5);
+    });
+  }
+
+  /** Every query of one and two code points the texts hold, some they do not, and a few longer ones. */
+  function queries(): string[] {
+    const found = new Set<string>();
+    for (const text of [...TEXTS, ...ODD]) {
+      const points = [...text.toLowerCase()];
+      points.forEach((point, i) => {
+        found.add(point);
+        if (i + 1 < points.length) found.add(point + points[i + 1]);
+      });
+    }
+    return [...found].filter((query) => query.trim() === query && query !== '')
+      .concat(['zz', '箭x', 'É', 'RU', 'İ', '\u212a', 'rust', '火箭发', 'été à', '4.', 'ab', 'q9', '"', '*']);
+  }
+
+  const sessions = () => (db().prepare('SELECT id FROM sessions ORDER BY id').all() as Array<{ id: string }>).map((row) => row.id);
+
+  /** What every search of these queries answers, whole. */
+  function answers(): unknown[] {
+    const out: unknown[] = [];
+    for (const query of queries()) {
+      out.push([query, searchVarnel({ query, kind: 'chat' }), searchVarnel({ query, kind: 'chat', after: 205 }), searchVarnel({ query, limit: 5, offset: 2 }), searchVarnel({ query, kind: 'collection' })]);
+      for (const sessionId of sessions()) {
+        const page = searchConversationMessages({ sessionId, query });
+        if (page.hits.length > 0) out.push([query, sessionId, page, searchConversationMessages({ sessionId, query, after: 520, offset: 1 })]);
+      }
+    }
+    return out;
+  }
+
+  it('answers every search exactly as the scan does: Latin, CJK, case, punctuation, astral characters, odd payloads, every library field', () => {
+    seedTexts();
+    const scanned = scanning(answers);
+    // Queued only: every row is tested one by one beside an empty index.
+    expect(answers()).toEqual(scanned);
+    indexQueued();
+    expect(db().prepare('SELECT count(*) AS n FROM message_grams_pending').get()).toEqual({ n: 0 });
+    expect(answers()).toEqual(scanned);
+  });
+
+  it('stays exact through edits, moves, deletions and the purge, whether their rows are indexed yet or not', () => {
+    seedTexts();
+    indexQueued();
+    const edit = db().prepare('UPDATE messages SET payload = ? WHERE id = ?');
+    edit.run(JSON.stringify({ content: '火星 new words' }), 't-2-2:m0');
+    edit.run('not json', 't-0-0:m0');
+    edit.run(JSON.stringify({ content: 'Rust and Tokio', phase: 'final' }), 't-1-1:m1');
+    db().exec("UPDATE messages SET session_id = 't-3-3' WHERE id = 't-all:m5'");
+    db().exec("UPDATE messages SET role = 'tool_result' WHERE id = 't-all:m6'");
+    db().exec("DELETE FROM messages WHERE session_id = 't-1-5'");
+    db().exec("DELETE FROM messages WHERE id = 't-all:m7'");
+    db().prepare("INSERT INTO messages (id, session_id, run_id, seq, role, payload, created_at) VALUES ('t-all:m7', 't-all', NULL, 900, 'user', ?, 900)").run(JSON.stringify({ content: '重新 stored' }));
+    db().exec("UPDATE library_items SET content = '火星 edited' WHERE id = 'k-1'");
+    db().exec("UPDATE library_meta SET tags = '[\"新标签\"]', note = 'Notiz' WHERE item_id = 'k-4'");
+    db().exec("DELETE FROM library_meta WHERE item_id = 'k-5'");
+    db().exec("DELETE FROM library_items WHERE id = 'k-2'");
+    db().exec("DELETE FROM library_trash WHERE id = 'k-7'");
+    seedLibrary('k-new', { title: 'Zq 新', content: 'ǅ fresh', at: 2_000 });
+    const scanned = scanning(answers);
+    expect(answers()).toEqual(scanned);
+    indexQueued();
+    expect(answers()).toEqual(scanned);
+    while (purgeMessageSearch() > 0);
+    expect(answers()).toEqual(scanned);
+    // Nothing is left behind: one row of terms per searchable message.
+    const searchable = db().prepare("SELECT count(*) AS n FROM messages WHERE json_valid(payload) AND role IN ('user', 'assistant')").get();
+    expect(db().prepare('SELECT count(*) AS n FROM message_grams').get()).toEqual(searchable);
+    expect(db().prepare('SELECT count(*) AS n FROM library_grams').get()).toEqual(db().prepare('SELECT count(*) AS n FROM library_items').get());
+  });
+});
+
 describe('folding without a call into JavaScript', () => {
   it('finds exactly the texts whose full lower case holds the query, whichever way the statement folds', () => {
     const texts = ['\u212aelvin', 'İstanbul', 'ÉTÉ', 'été', 'Привет', 'ΟΔΟΣ', '火箭 OK', 'plain ok', 'i\u0307x', 'Straße', 'ǅ', 'ǆ'];
@@ -477,9 +620,14 @@ describe('the search thread', () => {
 
   it('reads the message list of one conversation on a thread with the same page as the main connection', async () => {
     seedSession({ id: 's-long', title: '长', messages: Array.from({ length: 60 }, (_, i) => ({ text: i % 2 ? `Été ${i}` : `ok ${i}`, role: i % 3 ? 'user' : 'assistant', at: 100 + i })) });
-    for (const request of [{ query: 'ét' }, { query: 'OK' }, { query: 'été 1' }, { query: 'ok', offset: 10 }, { query: '' }, { query: 'ok', after: 150 }]) {
-      const asked = { sessionId: 's-long', ...request };
-      expect([request, await searchConversationMessagesOffThread(asked, 'w1:messages')]).toEqual([request, searchConversationMessages(asked)]);
+    const requests = [{ query: 'ét' }, { query: 'OK' }, { query: 'été 1' }, { query: 'ok', offset: 10 }, { query: '' }, { query: 'ok', after: 150 }, { query: '1' }];
+    for (const state of ['queued', 'indexed']) {
+      if (state === 'indexed') indexQueued();
+      for (const request of requests) {
+        const asked = { sessionId: 's-long', ...request };
+        expect([state, request, await searchConversationMessagesOffThread(asked, 'w1:messages')]).toEqual([state, request, searchConversationMessages(asked)]);
+      }
+      expect([state, await searchVarnelOffThread({ query: 'ét' }, [], 'w1')]).toEqual([state, searchVarnel({ query: 'ét' })]);
     }
     await expect(searchConversationMessagesOffThread({ sessionId: '', query: 'ok' }, 'w1:messages')).rejects.toThrow('对话不存在');
   });

@@ -20,6 +20,7 @@ import {
 } from '../../common/contracts/global-search.ts';
 import { searchablePlanning } from '../agenda/planning.ts';
 import { agendaWriteMarks } from '../agenda/write-marks.ts';
+import { libraryGramsReady, messageGramsReady, queryTerm, sessionTerm, sessionTermSql } from '../conversations/message-grams.ts';
 import { prepared } from '../conversations/statements.ts';
 import { databaseFilePath, db } from '../store/db.ts';
 import { SearchWorker } from './search-worker.ts';
@@ -181,17 +182,38 @@ const rankKey = (alias: string) => {
 };
 
 /** The message rows a query finds, over the alias `m`: through the trigram index from three code points. */
-function matchingMessages(shape: Exclude<QueryShape, 'empty'>, fold: Fold): string {
+function matchingMessages(shape: Exclude<QueryShape, 'empty'>, fold: Fold, grams: boolean): string {
   const columns = 'm.id AS message_id, m.session_id, m.seq, m.created_at';
   const kept = "m.role IN ('user', 'assistant') AND ($after IS NULL OR m.created_at >= $after)";
+  if (shape === 'short' && grams) {
+    // The short-text index names the candidates, the queued rows are tested as they are, and the
+    // substring test decides for both.
+    return `SELECT ${columns} FROM (${gramCandidates('$gram')}) c CROSS JOIN messages m ON m.id = c.id WHERE ${kept} AND ${messageMatch(shape, fold)}`;
+  }
   return shape === 'short'
     ? `SELECT ${columns} FROM messages m WHERE ${kept} AND ${messageMatch(shape, fold)}`
     : `SELECT ${columns} FROM message_search JOIN message_search_keys k ON k.fts_rowid = message_search.rowid JOIN messages m ON m.id = k.message_id
       WHERE message_search MATCH $fts AND ${kept}`;
 }
 
+/**
+ * SQL: the ids of the messages that the short-text index finds for the terms in `terms` (rows queued
+ * for indexing left out, their terms may be old), then those of every queued row.
+ */
+function gramCandidates(terms: string, cap = ''): string {
+  return `SELECT id FROM (SELECT k.message_id AS id FROM (SELECT rowid AS fts_rowid FROM message_grams WHERE message_grams MATCH ${terms} ${cap}) g
+        JOIN message_search_keys k ON k.fts_rowid = g.fts_rowid WHERE g.fts_rowid NOT IN (SELECT fts_rowid FROM message_grams_pending))
+      UNION ALL SELECT k.message_id FROM message_grams_pending p JOIN message_search_keys k ON k.fts_rowid = p.fts_rowid`;
+}
+
+/** How many messages a short text must meet in the index to be walked conversation by conversation. */
+export const DENSE_GRAMS = 2_000;
+
+/** SQL: whether the short text's term meets `DENSE_GRAMS` messages. */
+const denseGrams = () => `((SELECT count(*) FROM (SELECT 1 FROM message_grams WHERE message_grams MATCH $gram LIMIT ${DENSE_GRAMS})) >= ${DENSE_GRAMS})`;
+
 /** Conversations and temporary chats: one row per conversation, its best message and match count. */
-function chatPart(shape: QueryShape, fold: Fold): string {
+function chatPart(shape: QueryShape, fold: Fold, grams: boolean): string {
   if (shape === 'empty') {
     return [
       `srows AS MATERIALIZED (${sessionRows('s.id AS session_id', 'sessions s', '')})`,
@@ -207,7 +229,7 @@ function chatPart(shape: QueryShape, fold: Fold): string {
   // Matching messages of any conversation; each conversation's best one and their number are picked
   // among its matches alone by one grouping (a window over them costs as much again as finding them),
   // and only those rows meet the conversations, which keep the findable ones.
-  const hits = `hits AS (${matchingMessages(shape, fold)})`;
+  const hits = `hits AS (${matchingMessages(shape, fold, grams)})`;
   const best = `best_hits AS MATERIALIZED (
     SELECT session_id, message_id, seq, created_at, count(*) AS match_count, max(${rankKey('h')}) AS rank_key FROM hits h GROUP BY session_id
   )`;
@@ -220,14 +242,16 @@ function chatPart(shape: QueryShape, fold: Fold): string {
   const union = `SELECT id, kind, title, session_id, message_id, updated_at, workspace, engine, location, seq, 1 AS matched, match_count FROM (${matched})
       UNION ALL SELECT *, 0 AS match_count FROM (${latestSelect})`;
   const sparse = [hits, best, titled, `chat_rows AS (${union})`];
-  if (shape === 'short') return [...walkedChat(shape, fold), 'chat_ranked AS (SELECT *, 1 AS position FROM walked_rows)'].join(',\n');
-  // From three code points the phrase decides: when it meets few messages they are read from the
-  // index as above; when it meets many, each conversation is walked newest first instead.
+  if (shape === 'short' && !grams) return [...walkedChat(shape, fold), 'chat_ranked AS (SELECT *, 1 AS position FROM walked_rows)'].join(',\n');
+  // From three code points the phrase decides, and for one or two the short-text index: when it
+  // meets few messages they are read from the index as above; when it meets many, each conversation
+  // is walked newest first instead.
+  const dense = shape === 'short' ? denseGrams() : denseMessages();
   return [
     ...sparse,
     ...walkedChat(shape, fold),
-    `chat_ranked AS (SELECT *, 1 AS position FROM (SELECT * FROM chat_rows LIMIT CASE WHEN ${denseMessages()} THEN 0 ELSE -1 END)
-      UNION ALL SELECT *, 1 AS position FROM (SELECT * FROM walked_rows LIMIT CASE WHEN ${denseMessages()} THEN -1 ELSE 0 END))`,
+    `chat_ranked AS (SELECT *, 1 AS position FROM (SELECT * FROM chat_rows LIMIT CASE WHEN ${dense} THEN 0 ELSE -1 END)
+      UNION ALL SELECT *, 1 AS position FROM (SELECT * FROM walked_rows LIMIT CASE WHEN ${dense} THEN -1 ELSE 0 END))`,
   ].join(',\n');
 }
 
@@ -271,10 +295,29 @@ function walkedChat(shape: Exclude<QueryShape, 'empty'>, fold: Fold): string[] {
   ];
 }
 
-/** SQL: a walked conversation's number of matching messages, counted after paging. */
-function matchCountOf(shape: Exclude<QueryShape, 'empty'>, fold: Fold): string {
-  return `(SELECT count(*) FROM messages wm INDEXED BY idx_messages_session_created WHERE wm.session_id = paged.session_id
+/**
+ * SQL: a walked conversation's number of matching messages, counted after paging. Without a date
+ * filter the short-text index counts them without reading the messages: for a short text, the rows
+ * holding both the conversation's term and the text's; for a phrase, the rows holding the
+ * conversation's term that the phrase meets. Rows queued for indexing are counted from the messages
+ * instead, and rows of deleted messages (queued for removal) not at all.
+ */
+function matchCountOf(shape: Exclude<QueryShape, 'empty'>, fold: Fold, grams: boolean): string {
+  const read = `(SELECT count(*) FROM messages wm INDEXED BY idx_messages_session_created WHERE wm.session_id = paged.session_id
       AND wm.role IN ('user', 'assistant') AND ($after IS NULL OR wm.created_at >= $after) AND ${walkMatch('wm', shape, fold)})`;
+  if (!grams) return read;
+  const own = sessionTermSql('paged.session_id');
+  const indexed = shape === 'short'
+    ? `SELECT count(*) FROM message_grams g WHERE message_grams MATCH (${own} || ' AND ' || $gram)`
+    : `SELECT count(*) FROM message_grams g WHERE message_grams MATCH ${own} AND +g.rowid IN (SELECT fts_rowid FROM chat_fts)`;
+  const queued = `SELECT count(*) FROM message_grams_pending p JOIN message_search_keys k ON k.fts_rowid = p.fts_rowid CROSS JOIN messages wm ON wm.id = k.message_id
+      WHERE wm.session_id = paged.session_id AND wm.role IN ('user', 'assistant') AND ${walkMatch('wm', shape, fold)}`;
+  // With both queues empty (the usual state) every row the index names is current: the rows are
+  // counted without looking each up in the queues, which costs as much again at 100,000 rows.
+  const settled = '(NOT EXISTS (SELECT 1 FROM message_grams_pending) AND NOT EXISTS (SELECT 1 FROM message_search_purge))';
+  return `(CASE WHEN $after IS NOT NULL THEN ${read} WHEN ${settled} THEN (${indexed})
+      ELSE (${indexed} AND g.rowid NOT IN (SELECT fts_rowid FROM message_grams_pending) AND g.rowid NOT IN (SELECT fts_rowid FROM message_search_purge))
+        + (${queued}) END)`;
 }
 
 // The excerpt of a conversation is read after paging, for the rows of the page only.
@@ -296,7 +339,7 @@ const denseSql = (phrase: string) => `((SELECT count(*) FROM (SELECT 1 FROM libr
 /** The newest items a walk looks at before it gives way to the index (each costs one index check). */
 const WALKED_ITEMS = 2_000;
 
-function knowledgeSelect(shape: QueryShape, fold: Fold, spaced: boolean): { ctes: string[]; select: string } {
+function knowledgeSelect(shape: QueryShape, fold: Fold, spaced: boolean, grams: boolean): { ctes: string[]; select: string } {
   const own = "i.content || ' ' || i.source || ' ' || i.collection";
   const columns = `i.id, 'knowledge' AS kind, i.title, i.session_id, NULL AS message_id, i.updated_at, '' AS workspace, '' AS engine, i.collection AS location, 0 AS match_count, NULL AS anchor,
       NULL AS excerpt, NULL AS k_source, NULL AS k_note, NULL AS k_tags`;
@@ -313,7 +356,7 @@ function knowledgeSelect(shape: QueryShape, fold: Fold, spaced: boolean): { ctes
   const kept = `i.id NOT IN (SELECT id FROM library_trash) AND ${keep}`;
   if (shape === 'empty') return { ctes: [], select: `SELECT ${columns}, 1 AS keep FROM library_items i NOT INDEXED WHERE ${kept}` };
   if (shape === 'short') {
-    // One or two characters: no index names the candidates. The page needs, in rank order, every item
+    // One or two characters, without the short-text index: the page needs, in rank order, every item
     // whose title begins with the query (a pass over the titles), then a page's worth of those whose
     // title holds it and of the rest, each read newest first from the index of dates, which meets a
     // page soon where the text is common.
@@ -326,7 +369,29 @@ function knowledgeSelect(shape: QueryShape, fold: Fold, spaced: boolean): { ctes
       newest(`instr(${title}, $q) > 1`),
       newest(`instr(${title}, $q) = 0`),
     ];
-    return { ctes: [], select: `SELECT ${columns}, 1 AS keep FROM library_items i WHERE i.id IN (${candidates.join(' UNION ')})` };
+    if (grams) {
+      // The items whose title begins with the text are named by the index of titles' beginnings
+      // (and the queued ones tested as they are) instead of a pass over every title.
+      const beginning = `SELECT k.item_id AS id FROM library_grams g JOIN library_fts_keys k ON k.fts_rowid = g.rowid
+          WHERE library_grams MATCH $titleGram AND g.rowid NOT IN (SELECT fts_rowid FROM library_grams_pending)
+        UNION ALL SELECT k.item_id FROM library_grams_pending p JOIN library_fts_keys k ON k.fts_rowid = p.fts_rowid`;
+      candidates[0] = `SELECT i.id FROM (${beginning}) c CROSS JOIN library_items i ON i.id = c.id WHERE instr(${title}, $q) = 1 AND ${kept}`;
+    }
+    const scanned = `SELECT ${columns}, 1 AS keep FROM library_items i WHERE i.id IN (${candidates.join(' UNION ')})`;
+    if (!grams) return { ctes: [], select: scanned };
+    // The short-text index names the items that hold the text (those queued for indexing are tested
+    // as they are): where it names fewer than `DENSE_GRAMS`, they are all the page is ranked from;
+    // where it names that many, the text is common and the reads above meet a page soon.
+    const named = `SELECT k.item_id AS id FROM (SELECT rowid AS r FROM library_grams WHERE library_grams MATCH $gram LIMIT ${DENSE_GRAMS}) g
+        JOIN library_fts_keys k ON k.fts_rowid = g.r WHERE g.r NOT IN (SELECT fts_rowid FROM library_grams_pending)
+      UNION ALL SELECT k.item_id FROM library_grams_pending p JOIN library_fts_keys k ON k.fts_rowid = p.fts_rowid`;
+    const common = `((SELECT count(*) FROM (SELECT 1 FROM library_grams WHERE library_grams MATCH $gram LIMIT ${DENSE_GRAMS})) >= ${DENSE_GRAMS})`;
+    return {
+      ctes: [],
+      select: `SELECT * FROM (${scanned} LIMIT CASE WHEN ${common} THEN -1 ELSE 0 END)
+      UNION ALL
+      SELECT * FROM (SELECT ${columns}, 1 AS keep FROM (${named}) c CROSS JOIN library_items i ON i.id = c.id WHERE ${kept} LIMIT CASE WHEN ${common} THEN 0 ELSE -1 END)`,
+    };
   }
   // From three code points the trigram index names the candidates. The page needs, in rank order,
   // the items whose title begins with the query (equal first), then those whose title holds it, then
@@ -381,10 +446,10 @@ interface Parts {
   documents: boolean;
 }
 
-function searchStatement(shape: QueryShape, fold: Fold, spaced: boolean, parts: Parts): string {
+function searchStatement(shape: QueryShape, fold: Fold, spaced: boolean, parts: Parts, grams: boolean, libraryGrams: boolean): string {
   const selects: string[] = [];
   if (parts.chat) selects.push(CHAT_SELECT);
-  const knowledge = parts.knowledge ? knowledgeSelect(shape, fold, spaced) : null;
+  const knowledge = parts.knowledge ? knowledgeSelect(shape, fold, spaced, libraryGrams) : null;
   if (knowledge) selects.push(knowledge.select);
   if (parts.documents) selects.push(documentSelect(shape, fold));
   if (selects.length === 0) selects.push(`SELECT NULL AS id, NULL AS kind, '' AS title, NULL AS session_id, NULL AS message_id, 0 AS updated_at, '' AS workspace, '' AS engine, '' AS location,
@@ -406,9 +471,9 @@ function searchStatement(shape: QueryShape, fold: Fold, spaced: boolean, parts: 
     ? `CASE WHEN kind = 'knowledge' THEN ${itemField('ei.source')} END AS k_source, CASE WHEN kind = 'knowledge' THEN ${itemField("coalesce(em.note, '')")} END AS k_note,
       CASE WHEN kind = 'knowledge' THEN ${itemField("coalesce(em.tags, '[]')")} END AS k_tags`
     : 'k_source, k_note, k_tags';
-  const countColumn = parts.chat && shape !== 'empty' ? `CASE WHEN match_count = -1 THEN ${matchCountOf(shape, fold)} ELSE match_count END` : 'match_count';
+  const countColumn = parts.chat && shape !== 'empty' ? `CASE WHEN match_count = -1 THEN ${matchCountOf(shape, fold, grams)} ELSE match_count END` : 'match_count';
   const excerptColumn = chatExcerpt || itemExcerpt ? `CASE ${chatExcerpt} ${itemExcerpt} ELSE excerpt END` : 'excerpt';
-  return `WITH ${parts.chat ? `${chatPart(shape, fold)},` : ''}${knowledge && knowledge.ctes.length > 0 ? `${knowledge.ctes.join(',\n')},` : ''}
+  return `WITH ${parts.chat ? `${chatPart(shape, fold, grams)},` : ''}${knowledge && knowledge.ctes.length > 0 ? `${knowledge.ctes.join(',\n')},` : ''}
   all_rows AS (${selects.join('\nUNION ALL\n')}),
   paged AS (
     SELECT * FROM (SELECT *, ${relevance} AS relevance FROM (SELECT *, ${folded('title', fold)} AS title_lower FROM all_rows WHERE keep))
@@ -521,10 +586,15 @@ function planSearch(request: unknown, documents: readonly SearchDocument[]): Sea
   if (parts.documents) parameters.$docs = JSON.stringify(all);
   if (fold === 'unicode') parameters.$wide = WIDE_TEXT;
   if (!parts.chat && !parts.knowledge && !parts.documents) return { hits: [], hasMore: false };
+  // The short-text index serves the conversations once the messages stored before it are indexed.
+  const grams = parts.chat && shape !== 'empty' && messageGramsReady();
+  const libraryGrams = parts.knowledge && shape === 'short' && libraryGramsReady();
+  if ((grams || libraryGrams) && shape === 'short') parameters.$gram = queryTerm(query);
+  if (libraryGrams) parameters.$titleGram = `t${queryTerm(query)}`;
   return {
     shape,
     query,
-    sql: searchStatement(shape, fold, query.includes(' '), parts),
+    sql: searchStatement(shape, fold, query.includes(' '), parts, grams, libraryGrams),
     parameters,
     finish: (rows) => ({ hits: rows.slice(0, limit).map((row) => hitOf(row, query)), hasMore: rows.length > limit }),
   };
@@ -630,9 +700,27 @@ function planMessageSearch(request: unknown): MessagePlan | null {
   // messages only (their span of index rows), which finds a page at once where the phrase is common;
   // when they hold too few matches and the conversation has more, every match of the phrase is read
   // from the index instead.
+  const scanned = `SELECT m.id, m.created_at, m.seq, ${contentOf('m.payload')} AS text FROM messages m INDEXED BY idx_messages_session_created
+    WHERE ${own} AND ${messageMatch('short', fold)} AND ${findable} ${order}`;
+  // One or two characters: the short-text index names the conversation's messages that hold the
+  // text, up to `DENSE_GRAMS` of them; when it names fewer, they (and the rows queued for indexing)
+  // are tested and sorted; when it names that many, the text is common here and the conversation is
+  // read newest first as without the index, which meets a page soon.
+  const grams = shape === 'short' && messageGramsReady();
+  const indexed = `WITH named AS MATERIALIZED (SELECT rowid FROM message_grams WHERE message_grams MATCH $terms LIMIT ${DENSE_GRAMS}),
+    common AS MATERIALIZED (SELECT count(*) >= ${DENSE_GRAMS} AS yes FROM named)
+    SELECT m.id, m.created_at, m.text FROM (
+    SELECT * FROM (${scanned} LIMIT CASE WHEN (SELECT yes FROM common) THEN ${MESSAGE_PAGE + 1} ELSE 0 END OFFSET (SELECT $offset))
+    UNION ALL
+    SELECT * FROM (SELECT m.id, m.created_at, m.seq, ${contentOf('m.payload')} AS text FROM (
+        SELECT k.message_id AS id FROM named g JOIN message_search_keys k ON k.fts_rowid = g.rowid WHERE g.rowid NOT IN (SELECT fts_rowid FROM message_grams_pending)
+        UNION ALL SELECT k.message_id FROM message_grams_pending p JOIN message_search_keys k ON k.fts_rowid = p.fts_rowid
+      ) c CROSS JOIN messages m ON m.id = c.id
+      WHERE ${own} AND ${messageMatch('short', fold)} AND ${findable} ${order}
+      LIMIT CASE WHEN (SELECT yes FROM common) THEN 0 ELSE ${MESSAGE_PAGE + 1} END OFFSET (SELECT $offset))
+    ) m ${order}`;
   const sql = shape === 'short'
-    ? `SELECT m.id, m.created_at, ${contentOf('m.payload')} AS text FROM messages m INDEXED BY idx_messages_session_created
-    WHERE ${own} AND ${messageMatch(shape, fold)} AND ${findable} ${order} ${page}`
+    ? grams ? indexed : `${scanned} ${page}`
     : `WITH newest AS MATERIALIZED (
       SELECT m.id, m.created_at, m.seq FROM messages m INDEXED BY idx_messages_session_created WHERE ${own} AND ${findable} ${order} LIMIT ${PROBED_MESSAGES}
     ),
@@ -655,6 +743,7 @@ function planMessageSearch(request: unknown): MessagePlan | null {
     $offset: offsetOf(input.offset),
     $after: typeof input.after === 'number' && Number.isFinite(input.after) ? Math.floor(input.after) : null,
     ...(shape === 'short' ? { $q: query, ...(fold === 'unicode' ? { $wide: WIDE_TEXT } : {}) } : { $fts: ftsQuery(query) }),
+    ...(grams ? { $terms: `${sessionTerm(input.sessionId)} AND ${queryTerm(query)}` } : {}),
   };
   return { query, sql, parameters };
 }

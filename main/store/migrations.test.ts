@@ -11,6 +11,8 @@ import { FRESH_SCHEMA } from './migrations/fresh-schema.ts';
 import { buildFreshSchema } from './migrations/fresh-snapshot.ts';
 import { WORKFLOW_RETIRED_MESSAGE } from './migrations/workbench.ts';
 import { purgeMessageSearch } from '../conversations/search-purge.ts';
+import { indexMessageGrams } from '../conversations/message-grams.ts';
+import { searchConversationMessages, searchVarnel } from '../search/global-search.ts';
 import { bookmarkStorage, createBookmarkService } from '../library/bookmarks.ts';
 import { sqliteLibraryRepository } from '../library/repository.ts';
 import { createLibraryService } from '../library/service.ts';
@@ -943,5 +945,58 @@ describe('version 37 on a populated version-36 store', () => {
       INSERT INTO library_meta (item_id, kind, canonical_url) VALUES ('li-d', 'article', '');`);
     expect(marked(clean)).toEqual([1]);
     clean.close();
+  });
+});
+
+describe('version 38 on a populated version-37 store', () => {
+  it('queues every searchable message and item without indexing them during the upgrade; the searches answer the same before and after the queue is worked off', () => {
+    const folder = mkdtempSync(join(root, 'v37-'));
+    const file = join(folder, 'varnel.db');
+    const connection = new DatabaseSync(file);
+    applyMigrations(connection, 0, MIGRATIONS.slice(0, 37));
+    connection.exec("INSERT INTO sessions (id, title, workspace_root, execution_target_id, created_at, updated_at) VALUES ('s-1', '对话', '/w', 'x', 1, 1)");
+    const message = connection.prepare("INSERT INTO messages (id, session_id, run_id, seq, role, payload, created_at) VALUES (?, 's-1', NULL, ?, ?, ?, ?)");
+    const texts = ['火箭发射', 'Rust ok', 'ÉTÉ', 'tool words', '火', 'gone 火箭'];
+    texts.forEach((text, i) => message.run(`m-${i}`, i, i === 3 ? 'tool_result' : i % 2 ? 'assistant' : 'user', JSON.stringify({ content: text }), 10 + i));
+    message.run('m-bad', 9, 'user', 'not json', 30);
+    // Deleted before the upgrade, its search row still queued for removal.
+    connection.exec("DELETE FROM messages WHERE id = 'm-5'");
+    const item = connection.prepare("INSERT INTO library_items (id, title, content, collection, source, session_id, created_at, updated_at) VALUES (?, ?, ?, '收藏', '', NULL, ?, ?)");
+    item.run('i-1', '火箭 notes', 'body', 1, 1);
+    item.run('i-2', 'Other', 'ok 火', 2, 2);
+    const before = contentSnapshot(connection);
+    connection.close();
+
+    const db = initDb(file);
+    expect(databaseMigrationInfo()).toMatchObject({ fromVersion: 37, appliedVersions: [38] });
+    for (const table of ['messages', 'message_search_keys', 'message_search_purge', 'library_items', 'library_fts_keys']) expect(contentSnapshot(db)[table], table).toEqual(before[table]);
+    // Queued, not indexed: the upgrade stays as short as the number of rows, whatever they hold.
+    expect(column(db, 'SELECT k.message_id FROM message_grams_pending p JOIN message_search_keys k ON k.fts_rowid = p.fts_rowid ORDER BY 1')).toEqual(['m-0', 'm-1', 'm-2', 'm-4']);
+    expect(column(db, 'SELECT k.item_id FROM library_grams_pending p JOIN library_fts_keys k ON k.fts_rowid = p.fts_rowid ORDER BY 1')).toEqual(['i-1', 'i-2']);
+    expect(one(db, 'SELECT (SELECT count(*) FROM message_grams) + (SELECT count(*) FROM library_grams) AS n')).toEqual({ n: 0 });
+
+    const answers = () => ['火', '火箭', 'ét', 'ok', 'r', 'zz'].map((query) => [
+      query,
+      searchConversationMessages({ sessionId: 's-1', query }).hits.map((hit) => hit.messageId),
+      searchVarnel({ query, kind: 'chat' }).hits.map((hit) => [hit.id, hit.messageId, hit.matchCount]),
+      searchVarnel({ query, kind: 'collection' }).hits.map((hit) => hit.id),
+    ]);
+    const expected = [
+      ['火', ['m-4', 'm-0'], [['s-1', 'm-4', 2]], ['i-1', 'i-2']],
+      ['火箭', ['m-0'], [['s-1', 'm-0', 1]], ['i-1']],
+      ['ét', ['m-2'], [['s-1', 'm-2', 1]], []],
+      ['ok', ['m-1'], [['s-1', 'm-1', 1]], ['i-2']],
+      ['r', ['m-1'], [['s-1', 'm-1', 1]], ['i-2']],
+      ['zz', [], [], []],
+    ];
+    expect(answers()).toEqual(expected);
+    while (indexMessageGrams(1_000, Number.POSITIVE_INFINITY) > 0);
+    expect(one(db, 'SELECT (SELECT count(*) FROM message_grams_pending) + (SELECT count(*) FROM library_grams_pending) AS n')).toEqual({ n: 0 });
+    expect(one(db, 'SELECT (SELECT count(*) FROM message_grams) AS messages, (SELECT count(*) FROM library_grams) AS items')).toEqual({ messages: 4, items: 2 });
+    expect(answers()).toEqual(expected);
+    while (purgeMessageSearch() > 0);
+    expect(answers()).toEqual(expected);
+    expect(() => db.exec("INSERT INTO message_grams (message_grams) VALUES ('integrity-check')")).not.toThrow();
+    db.close();
   });
 });

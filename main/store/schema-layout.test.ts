@@ -351,6 +351,8 @@ const LAYOUT: Record<string, string[]> = {
   message_search_keys: ['fts_rowid INTEGER PK', 'message_id TEXT NN'],
   // full-text rows of deleted messages, removed a batch at a time
   message_search_purge: ['fts_rowid INTEGER PK'],
+  message_grams_pending: ['fts_rowid INTEGER PK'],
+  library_grams_pending: ['fts_rowid INTEGER PK'],
   // each conversation's last message to show, kept by triggers on messages
   session_previews: ['session_id TEXT PK', 'message_id TEXT NN', 'seq INTEGER NN', 'text TEXT NN', 'created_at INTEGER NN'],
   local_schedules: [
@@ -517,10 +519,18 @@ const TRIGGERS = [
   'library_items: library_fts_delete AFTER DELETE',
   'library_items: library_fts_insert AFTER INSERT',
   'library_items: library_fts_update AFTER UPDATE',
+  'library_items: library_grams_delete AFTER DELETE',
+  'library_items: library_grams_insert AFTER INSERT',
+  'library_items: library_grams_update AFTER UPDATE',
   'library_meta: library_fts_meta_insert AFTER INSERT',
   'library_meta: library_fts_meta_update AFTER UPDATE',
+  'library_meta: library_grams_meta_delete AFTER DELETE',
+  'library_meta: library_grams_meta_insert AFTER INSERT',
+  'library_meta: library_grams_meta_update AFTER UPDATE',
   'library_meta: library_unindexed_web_insert AFTER INSERT',
   'library_meta: library_unindexed_web_update AFTER UPDATE OF item_id, canonical_url',
+  'messages: message_grams_insert AFTER INSERT',
+  'messages: message_grams_update AFTER UPDATE OF payload, role, session_id, id',
   'messages: search_message_delete AFTER DELETE',
   'messages: search_message_insert AFTER INSERT',
   'messages: search_message_insert_unsearched AFTER INSERT',
@@ -555,9 +565,9 @@ afterAll(() => {
 describe('a new database in an empty data directory', () => {
   it('has exactly the tables of the schema, each with its columns in order, types, null rules, defaults and keys', () => {
     const tables = all<{ name: string; sql: string }>(db, "SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name");
-    const shadow = /^(message_search|library_fts)_(config|content|data|docsize|idx)$/;
+    const shadow = /^(message_search|library_fts|message_grams|library_grams)_(config|content|data|docsize|idx)$/;
     expect(tables.map((table) => table.name).filter((name) => !shadow.test(name)).sort()).toEqual(
-      [...Object.keys(LAYOUT), ...Object.keys(FULL_TEXT), 'sqlite_sequence'].sort(),
+      [...Object.keys(LAYOUT), ...Object.keys(FULL_TEXT), 'message_grams', 'library_grams', 'sqlite_sequence'].sort(),
     );
     for (const [table, expected] of Object.entries(LAYOUT)) {
       const columns = all<{ name: string; type: string; notnull: number; dflt_value: string | null; pk: number }>(
@@ -578,6 +588,10 @@ describe('a new database in an empty data directory', () => {
     // The conversation and library links of the full-text tables are stored, not indexed.
     expect(fold(tables.find((table) => table.name === 'message_search')?.sql ?? '')).toMatch(/message_id UNINDEXED, session_id UNINDEXED, text/);
     expect(fold(tables.find((table) => table.name === 'library_fts')?.sql ?? '')).toMatch(/\(id UNINDEXED, title, content, metadata/);
+    // The short-text terms keep no text, only which rows hold each term.
+    for (const name of ['message_grams', 'library_grams']) {
+      expect(fold(tables.find((table) => table.name === name)?.sql ?? ''), name).toMatch(/fts5\(terms, content = '', contentless_delete = 1, detail = none, tokenize = 'ascii'\)/);
+    }
   });
 
   it('has exactly the indexes, unique keys, foreign keys and triggers of the schema', () => {
@@ -617,7 +631,7 @@ describe('a new database in an empty data directory', () => {
 
   it('is intact, stamped as ours, in WAL mode, and holds the built-in execution rows and nothing else', () => {
     expect(db.prepare('PRAGMA integrity_check').get()).toEqual({ integrity_check: 'ok' });
-    expect(db.prepare('PRAGMA user_version').get()).toEqual({ user_version: 37 });
+    expect(db.prepare('PRAGMA user_version').get()).toEqual({ user_version: 38 });
     expect(db.prepare('PRAGMA application_id').get()).toEqual({ application_id: 1448234545 });
     expect(db.prepare('PRAGMA journal_mode').get()).toEqual({ journal_mode: 'wal' });
     expect(all(db, 'SELECT id FROM execution_endpoints')).toEqual([{ id: 'varnel-local-endpoint' }]);

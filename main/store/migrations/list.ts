@@ -28,6 +28,7 @@ import {
   migrateDefaultModelFollowers,
   migrateBookmarkImportJournal,
   migrateBookmarkStateTables,
+  migrateMessageGramIndex,
   migrateUnifiedPlanning,
   migrateVisualLibraryAndClipper,
   migrateWorkflowsAndCalendar,
@@ -44,7 +45,7 @@ export interface Migration {
 }
 
 /** The schema version this build writes and understands. */
-export const DB_SCHEMA_VERSION = 37;
+export const DB_SCHEMA_VERSION = 38;
 
 function coreAndExecution(connection: DatabaseSync): void {
   ensureCoreSchema(connection);
@@ -107,6 +108,7 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
   { version: 35, name: 'default-model-followers', up: migrateDefaultModelFollowers },
   { version: 36, name: 'bookmark-import-journal', up: migrateBookmarkImportJournal },
   { version: 37, name: 'bookmark-state-tables', up: migrateBookmarkStateTables },
+  { version: 38, name: 'message-gram-index', up: migrateMessageGramIndex },
 ]);
 
 export const MIGRATION_REGISTRY_MESSAGE = '数据库迁移注册表必须从 v1 连续定义到 v{0}';

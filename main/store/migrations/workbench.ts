@@ -751,12 +751,12 @@ export function migrateBookmarkStateTables(connection: DatabaseSync): void {
     CREATE TRIGGER library_unindexed_web_insert AFTER INSERT ON library_meta
     WHEN new.canonical_url = '' AND EXISTS (SELECT 1 FROM library_items WHERE id = new.item_id AND lower(substr(source, 1, 4)) = 'http')
     BEGIN
-      INSERT OR IGNORE INTO library_unindexed_web (id) VALUES (1);
+      INSERT INTO library_unindexed_web (id) SELECT 1 WHERE NOT EXISTS (SELECT 1 FROM library_unindexed_web);
     END;
     CREATE TRIGGER library_unindexed_web_update AFTER UPDATE OF item_id, canonical_url ON library_meta
     WHEN new.canonical_url = '' AND EXISTS (SELECT 1 FROM library_items WHERE id = new.item_id AND lower(substr(source, 1, 4)) = 'http')
     BEGIN
-      INSERT OR IGNORE INTO library_unindexed_web (id) VALUES (1);
+      INSERT INTO library_unindexed_web (id) SELECT 1 WHERE NOT EXISTS (SELECT 1 FROM library_unindexed_web);
     END;
     INSERT INTO library_unindexed_web (id)
       SELECT 1 WHERE EXISTS (SELECT 1 FROM library_items i LEFT JOIN library_meta m ON m.item_id = i.id
@@ -778,5 +778,75 @@ export function migrateBookmarkStateTables(connection: DatabaseSync): void {
       SET value = json_set(json_remove(value, '$.favicons'), '$.sources', json(CASE WHEN json_type(value, '$.sources') = 'object'
         THEN (SELECT json_group_array(s.key) FROM json_each(workbench_state.value, '$.sources') s WHERE s.type = 'object') ELSE '[]' END))
       WHERE key = 'bookmarks' AND json_valid(value) AND json_type(value) = 'object';
+  `);
+}
+
+/**
+ * SQL of a trigger: the keys `where` names, queued once each. Written without OR IGNORE: a trigger
+ * fired by an upsert (the library's meta rows are saved so) takes the upsert's own conflict rule.
+ */
+const QUEUE = (pending: string, keys: string, where: string) => `INSERT INTO ${pending} (fts_rowid)
+      SELECT k.fts_rowid FROM ${keys} k WHERE k.${where} AND NOT EXISTS (SELECT 1 FROM ${pending} p WHERE p.fts_rowid = k.fts_rowid);`;
+
+/**
+ * Version 38: indexes of the one- and two-character texts of messages and of library items, which
+ * the trigram indexes cannot find. Its terms are written by the program (they need the full lower case of the text the
+ * searches use); the triggers queue each searchable message that is stored or changed, in the
+ * transaction that writes it. Every message stored before is queued here and indexed in batches
+ * after the start; the searches scan as before while the queue is long.
+ */
+export function migrateMessageGramIndex(connection: DatabaseSync): void {
+  connection.exec(`
+    CREATE VIRTUAL TABLE message_grams USING fts5(terms, content = '', contentless_delete = 1, detail = none, tokenize = 'ascii');
+    CREATE TABLE message_grams_pending (
+      fts_rowid INTEGER PRIMARY KEY
+    );
+    INSERT INTO message_grams_pending (fts_rowid)
+    SELECT k.fts_rowid FROM message_search_keys k JOIN messages m ON m.id = k.message_id ORDER BY k.fts_rowid;
+    CREATE TRIGGER message_grams_insert AFTER INSERT ON messages
+    WHEN json_valid(new.payload) AND new.role IN ('user', 'assistant')
+    BEGIN
+      INSERT INTO message_search_keys (message_id) SELECT new.id WHERE NOT EXISTS (SELECT 1 FROM message_search_keys WHERE message_id = new.id);
+      ${QUEUE('message_grams_pending', 'message_search_keys', 'message_id = new.id')}
+    END;
+    CREATE TRIGGER message_grams_update AFTER UPDATE OF payload, role, session_id, id ON messages
+    WHEN old.id IS NOT new.id OR old.role IS NOT new.role OR old.session_id IS NOT new.session_id OR json_valid(old.payload) IS NOT json_valid(new.payload)
+      OR (CASE WHEN json_valid(old.payload) THEN json_extract(old.payload, '$.content') END) IS NOT (CASE WHEN json_valid(new.payload) THEN json_extract(new.payload, '$.content') END)
+    BEGIN
+      INSERT INTO message_search_keys (message_id) SELECT new.id WHERE json_valid(new.payload) AND new.role IN ('user', 'assistant')
+        AND NOT EXISTS (SELECT 1 FROM message_search_keys WHERE message_id = new.id);
+      ${QUEUE('message_grams_pending', 'message_search_keys', 'message_id IN (old.id, new.id)')}
+    END;
+    CREATE VIRTUAL TABLE library_grams USING fts5(terms, content = '', contentless_delete = 1, detail = none, tokenize = 'ascii');
+    CREATE TABLE library_grams_pending (
+      fts_rowid INTEGER PRIMARY KEY
+    );
+    INSERT INTO library_grams_pending (fts_rowid) SELECT fts_rowid FROM library_fts_keys ORDER BY fts_rowid;
+    CREATE TRIGGER library_grams_insert AFTER INSERT ON library_items
+    BEGIN
+      INSERT INTO library_fts_keys (item_id) SELECT new.id WHERE NOT EXISTS (SELECT 1 FROM library_fts_keys WHERE item_id = new.id);
+      ${QUEUE('library_grams_pending', 'library_fts_keys', 'item_id = new.id')}
+    END;
+    CREATE TRIGGER library_grams_update AFTER UPDATE ON library_items
+    BEGIN
+      INSERT INTO library_fts_keys (item_id) SELECT new.id WHERE NOT EXISTS (SELECT 1 FROM library_fts_keys WHERE item_id = new.id);
+      ${QUEUE('library_grams_pending', 'library_fts_keys', 'item_id IN (old.id, new.id)')}
+    END;
+    CREATE TRIGGER library_grams_delete AFTER DELETE ON library_items
+    BEGIN
+      ${QUEUE('library_grams_pending', 'library_fts_keys', 'item_id = old.id')}
+    END;
+    CREATE TRIGGER library_grams_meta_insert AFTER INSERT ON library_meta
+    BEGIN
+      ${QUEUE('library_grams_pending', 'library_fts_keys', 'item_id = new.item_id')}
+    END;
+    CREATE TRIGGER library_grams_meta_update AFTER UPDATE ON library_meta
+    BEGIN
+      ${QUEUE('library_grams_pending', 'library_fts_keys', 'item_id IN (old.item_id, new.item_id)')}
+    END;
+    CREATE TRIGGER library_grams_meta_delete AFTER DELETE ON library_meta
+    BEGIN
+      ${QUEUE('library_grams_pending', 'library_fts_keys', 'item_id = old.item_id')}
+    END;
   `);
 }
