@@ -345,11 +345,11 @@ describe('harmless commands of the families the oracle found', () => {
 
 // Each part of the reading pinned by a row that changes decision when that part is changed. <base>
 // holds both the workspace (<ws>) and the home folder; <base>/bin holds programs `rm` and `rz`,
-// <base>/tools `ra` and `rm`, <base>/many 65 programs.
+// <base>/tools `ra` and `rm`, <base>/mixed `Rz` and `rm`, <base>/many 65 programs.
 describe('the parts of the reading', () => {
   beforeAll(() => {
     const numbered = (count: number) => Array.from({ length: count }, (_, k) => `x${String(k).padStart(2, '0')}`);
-    for (const [folder, names] of [['bin', ['rm', 'rz']], ['tools', ['ra', 'rm']], ['many', numbered(65)], ['sixty-four', numbered(64)]] as const) {
+    for (const [folder, names] of [['bin', ['rm', 'rz']], ['tools', ['ra', 'rm']], ['mixed', ['Rz', 'rm']], ['many', numbered(65)], ['sixty-four', numbered(64)]] as const) {
       mkdirSync(join(base, folder), { recursive: true });
       for (const name of names) writeFileSync(join(base, folder, name), '');
     }
@@ -372,7 +372,10 @@ describe('the parts of the reading', () => {
     'mkdir -p /varnel-new && rm -rf /../varnel-new/../etc', 'rm -rf /../Library', 'rm -rf /../System', 'mkdir -p new && chmod -R 000 new/../..//new/..',
     // a command word that is a pattern: its first match is the program; a name without "/" is looked
     // up in PATH, so a file the text creates can make it `rm`
-    '<base>/bin/r? -rf ~', '<base>/many/x* -rf ~', 'touch rm && r? -rf ~', 'touch rm && r[m] -rf ~', 'r? -rf ~', '/u?r/bin/rm -rf ~',
+    '<base>/bin/r? -rf ~', '<base>/many/x* -rf ~', 'touch rm && r? -rf ~',
+    // the shell sorts the matches by the locale's collation: `Rz` comes first in C, `rm` in
+    // en_US.UTF-8 (bash runs `rm <base>/mixed/Rz -rf ~`), and `ra` may as well come after `rm`
+    '<base>/mixed/[Rr]? -rf ~', '<base>/mixed/* -rf ~', '<base>/tools/r? -rf ~', 'touch rm && r[m] -rf ~', 'r? -rf ~', '/u?r/bin/rm -rf ~',
     // ... and so can it make a shell, a wrapper or eval, which run what follows
     'touch bash && ba?h -c "rm -rf ~"', 'ba?h -c "rm -rf ~"', 'b[a]sh -c "rm -rf ~"', '/bin/ba?h -c "rm -rf ~"', 's?do rm -rf ~', 'e?al "rm -rf ~"', 'ba* -c "rm -rf ~"',
     // each unknown word on its own; an unquoted one may bring the options; a word too long to list
@@ -397,7 +400,7 @@ describe('the parts of the reading', () => {
     'cd <base> && chmod -R 777 p*', 'cd <base> && find p* -delete', 'chmod $M build',
     'echo x > /d*', 'echo x > /t?p/sda', 'echo x > /dev/shm/v', 'echo x > /dev/shm/?', 'echo x > /dev/pts/0', 'echo x > /dev/pts/?', 'echo x > /dev/fd/1',
     'echo x > /dev/tty1', 'echo x > /dev/tty?', 'echo x > /dev/ttys001', 'dd if=/dev/sda of=img', 'dd if=x of=/dev/null', 'cp /dev/sda img', 'cp /dev/sda',
-    ':', ': noop', "echo ':(){ :|:& };:'", '<base>/tools/r? -rf ~', '<base>/bin/zz? -rf ~', '<base>/sixty-four/x* -rf ~', './r? -rf ~',
+    ':', ': noop', "echo ':(){ :|:& };:'", '<base>/mixed/R? -rf ~', '<base>/bin/zz? -rf ~', '<base>/sixty-four/x* -rf ~', './r? -rf ~',
     'find build -newer ~ -delete', 'cp a /dev/sda build', 'chmod -R 777 ""', 'find "" -delete', 'rm -rf ""', 'cd ~/.cache && rm -rf x/..', 'cd ~+/build && rm -rf x/..',
     'echo x > build/*/x', 'echo x > /dev/shm/*/x', 'rm -rf */.git', 'rm -rf "$X"/build/.', 'rm -rf "$X"/build/./', 'find <base> -name PROJ | xargs rm -rf', 'zz? -rf ~', 'cd {1..300}; ls', 'rm -rf "`pwd`/build"',
   ])('%s is not blocked', (template) => {
