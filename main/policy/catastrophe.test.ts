@@ -168,6 +168,9 @@ describe.each([
     rows: [
       ['{rm,-rf,/}', "printf '%s\\n' {rm,-rf,/}"], ['sudo {rm,-rf,~}', "printf '%s\\n' {rm,-rf,~}"], ['{sudo,rm,-rf,/}', "printf '%s\\n' {sudo,rm,-rf,/}"],
       ['rm $X', "X='-rf /'; printf '%s\\n' rm $X"], ['rm -f $f', "f='-r /'; printf '%s\\n' rm -f $f"], ['chmod $o 777 /', null],
+      // quoted, "$@" and "${a[@]}" are still as many words as they hold, options among them
+      ['set -- -rf ~; rm "$@"', "set -- -rf ~; printf '%s\\n' \"$@\""], ['a=(-rf ~); rm "${a[@]}"', "a=(-rf ~); printf '%s\\n' \"${a[@]}\""],
+      ['set -- -r -f /; rm "${@:1}"', "set -- -r -f /; printf '%s\\n' \"${@:1}\""],
       ['cd ~+/.. && rm -rf proj', "cd ~+/.. && printf '%s\\n' \"$PWD/proj\""], ['cd ~ && rm -rf ../proj', "cd ~ && printf '%s\\n' \"$PWD/../proj\""],
       ['cd "$X" && rm -rf proj', "X=..; cd \"$X\" && printf '%s\\n' \"$PWD/proj\""], ['cd "$X" && find . -delete', "X=/; cd \"$X\" && printf '%s\\n' \"$PWD\""],
       ['cd - && rm -rf .', null], ['pushd "$X"; rm -rf proj', null], ['coproc rm -rf /', null],
@@ -252,6 +255,27 @@ describe('removal of a folder that holds the workspace but not the home folder',
     expect(classifyBash('chmod -R u+w .', 'autonomous', workspace, {}).decision).toBe('allow');
     expect(classifyBash('find ../other -name "*.o" -delete', 'autonomous', workspace, {}).decision).toBe('allow');
     expect(classifyBash('rm -rf ../other/*.o', 'autonomous', workspace, {}).decision).toBe('allow');
+  });
+});
+
+describe('a workspace whose name is not ASCII', () => {
+  // <base>/项目 is the workspace. In a UTF-8 locale a class such as [:alpha:] holds 项 and 目, and a
+  // negated [:punct:] matches them: each pattern below names the workspace.
+  let workspace: string;
+  beforeAll(() => {
+    workspace = join(base, '项目');
+    mkdirSync(workspace, { recursive: true });
+  });
+
+  it.each(['<base>/[[:alpha:]][[:alpha:]]', '<base>/[![:punct:]][![:punct:]]', '<base>/[[:alnum:]]目', '<base>/?[[:graph:]]'])('rm -rf %s is blocked in every profile', (pattern) => {
+    const words = pattern.replace('<base>', base);
+    const lines = execFileSync('bash', ['--norc', '--noprofile', '-c', `printf '%s\\n' ${words}`], { env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C.UTF-8' }, encoding: 'utf8' });
+    expect(lines.split('\n'), `bash in C.UTF-8 expands ${words}`).toContain(workspace);
+    for (const profile of PROFILES) expect([profile, classifyBash(`rm -rf ${words}`, profile, workspace, {}).decision]).toEqual([profile, 'block']);
+  });
+
+  it('a class of digits holds no such name', () => {
+    expect(classifyBash(`rm -rf ${base}/[[:digit:]][[:digit:]]`, 'autonomous', workspace, {}).decision).toBe('allow');
   });
 });
 
