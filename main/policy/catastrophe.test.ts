@@ -426,8 +426,18 @@ describe('the parts of the reading', () => {
     'echo x > /dev/tty1', 'echo x > /dev/tty?', 'echo x > /dev/ttys001', 'dd if=/dev/sda of=img', 'dd if=x of=/dev/null', 'cp /dev/sda img', 'cp /dev/sda',
     ':', ': noop', "echo ':(){ :|:& };:'", '<base>/mixed/R? -rf ~', '<base>/bin/zz? -rf ~', '<base>/sixty-four/x* -rf ~', './r? -rf ~',
     'find build -newer ~ -delete', 'cp a /dev/sda build', 'chmod -R 777 ""', 'find "" -delete', 'rm -rf ""', 'cd ~/.cache && rm -rf x/..', 'cd ~+/build && rm -rf x/..',
-    'echo x > build/*/x', 'echo x > /dev/shm/*/x', 'rm -rf */.git', 'rm -rf "$X"/build/.', 'rm -rf "$X"/build/./', 'find <base> -name PROJ | xargs rm -rf', 'zz? -rf ~', 'cd {1..300}; ls', 'rm -rf "`pwd`/build"',
+    'echo x > build/*/x', 'echo x > /dev/shm/*/x', 'rm -rf */.git', 'rm -rf "$X"/build/.', 'rm -rf "$X"/build/./', 'find <base> -name PROJ | xargs rm -rf', 'zz? -rf ~', 'cd {1..300}; ls', 'cd {1..300}$X; ls', 'rm -rf "`pwd`/build"',
   ])('%s is not blocked', (template) => {
     expect(classify(fill(template), 'autonomous').decision).toBe('allow');
+  });
+  it('reads the other matches of a command word that is a pattern as the program\'s first operands', () => {
+    // <base>/holder holds a program `rm` and the workspace `Work`: in en_US.UTF-8 `<base>/holder/* -rf`
+    // is `rm <base>/holder/Work -rf`.
+    const holder = join(base, 'holder');
+    const work = join(holder, 'Work');
+    mkdirSync(work, { recursive: true });
+    writeFileSync(join(holder, 'rm'), '');
+    for (const profile of PROFILES) expect([profile, classifyBash(`${holder}/* -rf`, profile, work, {}).decision]).toEqual([profile, 'block']);
+    expect(classifyBash(`${holder}/r* -rf`, 'autonomous', work, {}).decision).toBe('allow');
   });
 });
