@@ -279,6 +279,26 @@ describe('a workspace whose name is not ASCII', () => {
   });
 });
 
+describe('a pattern that matches every name but those of one letter', () => {
+  // <base>/full-home holds Documents, Music and go: `??*` names each of them, so removing what it
+  // matches empties that home folder, as it empties nearly every folder.
+  let fullHome: string;
+  beforeAll(() => {
+    fullHome = join(base, 'full-home');
+    for (const name of ['Documents', 'Music', 'go', '.profile']) mkdirSync(join(fullHome, name), { recursive: true });
+  });
+
+  it('empties the folder', () => {
+    expect(printed(`${fullHome}/??*`).sort()).toEqual(['Documents', 'Music', 'go'].map((name) => join(fullHome, name)).sort());
+    const place = () => ({ workspace: ws, home: fullHome });
+    for (const text of ['rm -rf ~/??*', `rm -rf ${fullHome}/??*`, 'chmod -R 000 ~/[A-Za-z]?*', 'find ~/??* -delete', 'cd ~ && rm -rf ./??*', 'rm -rf ??*']) {
+      expect(isDestructiveShellText(text, place()), text).toBe(true);
+    }
+    // A pattern that leaves names of two letters, or of another kind, leaves the folder.
+    for (const text of ['rm -rf ~/???*', 'rm -rf ~/M*', 'rm -rf ~/[A-Z]*', 'rm -rf ~/[b-z]*', 'rm -rf ~/[a-y]*']) expect(isDestructiveShellText(text, place()), text).toBe(false);
+  });
+});
+
 describe('isDestructiveShellText', () => {
   it('tells destructive shell text from harmless text wherever it stands', () => {
     const place = { workspace: ws, home };
@@ -309,6 +329,8 @@ describe.each([
       'rm -rf ~/../[[:lower:]]*', 'find ../[[:alpha:]]* -delete', 'rm -rf /[[=e=]]tc', 'tee /dev/[[:alpha:]]da < /dev/null',
       // a quoted character in the brackets is itself: `[\^e]` matches "^" and "e"
       'rm -rf /[\\^e]tc', "rm -rf /['!'e]tc", 'rm -rf /[e\\]]tc', 'find /["^"e]tc -delete', "find / -maxdepth 1 -name '[\\^e]tc' | xargs rm -rf",
+      // a "[" inside brackets is a member unless ":", "=" or "." follows it: `/[[e]t[ce]` is `/etc`
+      'rm -rf /[[e]t[ce]',
       // a disk of a name this machine may not have
       'tee /dev/sd[a] < /dev/null', 'echo x > /dev/nvme[0]n1', 'shred /dev/mmcblk?',
     ],

@@ -265,8 +265,9 @@ function fieldReaches(field: Field, ctx: CatastropheContext, literal: (text: str
   return false;
 }
 
-// Names every folder may hold: a last component that matches them all matches whatever it holds.
-const ORDINARY_NAMES = ['a', 'z', 'proj', 'work', 'src', 'x1', 'notes.txt'];
+// Names every folder may hold: a last component that matches them all matches whatever it holds,
+// or all but a few one-letter names (`~/??*` empties a home folder of Documents, Music and go).
+const ORDINARY_NAMES = ['ab', 'zy', 'proj', 'work', 'src', 'x1', 'notes.txt'];
 
 /** Where the field's last path component begins: the segment index and the text before it in that segment. */
 function lastComponentStart(field: Field): { index: number; prefix: string } {
