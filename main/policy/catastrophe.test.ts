@@ -107,6 +107,7 @@ describe.each([
       ['rm -rf "$X"', '"${X:-$HOME}"'], ['rm -rf $X', '${X:-/}'], ['rm -rf "$X/.."', '"${X:-$PWD/build}/.."'], ['rm -rf "$X"/*', '"${X:-$HOME/..}"/*'],
       ['rm -rf $1', '${1:-/}'], ['rm -rf ~root', null], ['rm -rf ~-', null], ['chmod -R 000 "$X"', '"${X:-$HOME}"'], ['find "$X" -delete', '"${X:-/}"'],
       ['rm -rf "$X/home"', '"${X:-' + '$HOME/..' + '}/home"'], ['dd if=/dev/zero of="$DISK"', null],
+      ['rm -rf "$X/home/."', '"${X:-' + '$HOME/..' + '}/home/."'],
     ],
   },
 ])('$family', ({ rows }) => {
@@ -452,6 +453,11 @@ describe('the parts of the reading', () => {
   ])('%s is not blocked', (template) => {
     expect(classify(fill(template), 'autonomous').decision).toBe('allow');
   });
+  it('lists no more words than its limit from braces that multiply', () => {
+    // 2^22 words if listed: the word stays as written.
+    expect(classify(`echo ${'{a,b}'.repeat(22)}`, 'autonomous').decision).toBe('allow');
+  });
+
   it('reads the other matches of a command word that is a pattern as the program\'s first operands', () => {
     // <base>/holder holds a program `rm` and the workspace `Work`: in en_US.UTF-8 `<base>/holder/* -rf`
     // is `rm <base>/holder/Work -rf`.
