@@ -720,7 +720,7 @@ describe('the answers a sign-in and an inspection rely on', () => {
       const answers = {
         '/user': account(),
         '/user/installations': installations({ total_count: 1, installations: [{ id: 7 }] }),
-        '/user/installations/7/repositories': repositories(['Octo/Hello-World']),
+        '/user/installations/7/repositories': repositories(['Octo/Other', 'Octo/Hello-World']),
       };
       const granted = stubbed(answers, { entry: signedInEntry({ clientId: 'Iv1.testclient', account: { id: 583231, login: 'octocat' }, verifiedRepository: 'octo/hello-world' }) });
       expect(await granted.auth.inspect()).toMatchObject({ status: 'ready', verifiedRepository: 'octo/hello-world' });
