@@ -267,6 +267,28 @@ describe('what keeps a path private', () => {
     }
   });
 
+  it('keeps the lookups of at most 64 homes and data directories: past them it looks again at once', () => {
+    const linkedHome = join(base, 'capped-home');
+    mkdirSync(join(base, 'keys-c'));
+    mkdirSync(join(base, 'keys-d'));
+    mkdirSync(linkedHome);
+    symlinkSync(join(base, 'keys-c'), join(linkedHome, '.ssh'));
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date('2026-06-01T00:00:00Z'));
+      expect(isPrivatePath(join(base, 'keys-c', 'id_rsa'), [], linkedHome)).toBe(true);
+      rmSync(join(linkedHome, '.ssh'));
+      symlinkSync(join(base, 'keys-d'), join(linkedHome, '.ssh'));
+      // Within the second the lookup is kept...
+      expect(isPrivatePath(join(base, 'keys-d', 'id_rsa'), [], linkedHome)).toBe(false);
+      // ...until 64 other lookups fill the store, which is then emptied.
+      for (let k = 0; k < 65; k += 1) isPrivatePath(join(base, 'nothing'), [join(base, `data-${k}`)], linkedHome);
+      expect(isPrivatePath(join(base, 'keys-d', 'id_rsa'), [], linkedHome)).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('refuses a missing or blank path where one must lie inside the root, and trims what it inspects', () => {
     for (const raw of [5, undefined, '', '   ']) expect(() => resolveSafeWorkspacePath(ws, raw)).toThrow('缺少 path 参数');
     expect(inspectPath(ws, '   ').requested).toBe('.');

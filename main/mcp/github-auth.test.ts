@@ -13,7 +13,10 @@ function memoryEntry(initial?: GitHubCredentialState) {
     save: (next: GitHubCredentialState) => {
       state = structuredClone(next);
     },
+    /** How many times the lock was asked for. */
+    asks: 0,
     withRefreshLock<T>(fn: () => Promise<T>): Promise<T> {
+      this.asks += 1;
       const run = chain.then(fn, fn);
       chain = run.catch(() => undefined);
       return run;
@@ -324,6 +327,40 @@ describe('a GitHub answer that redirects', () => {
   });
 });
 
+describe('a GitHub that never answers', () => {
+  let silent: Server;
+  let origin: string;
+  beforeEach(async () => {
+    // Takes the request and never answers it.
+    silent = createServer((request) => request.resume());
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+  });
+  afterEach(() => {
+    silent.closeAllConnections();
+    silent.close();
+  });
+
+  it('is given up on after 15 s, for a request with a cancel of its own and for one without', async () => {
+    // The client's 15 s limit runs as 50 ms here; every other limit as it is.
+    const timeout = AbortSignal.timeout.bind(AbortSignal);
+    const limits: number[] = [];
+    const shortened = vi.spyOn(AbortSignal, 'timeout').mockImplementation((ms) => {
+      limits.push(ms);
+      return timeout(ms === 15_000 ? 50 : ms);
+    });
+    try {
+      const make = (entry: ReturnType<typeof memoryEntry>) => new GitHubAuth({ clientId: 'Iv1.testclient', store: entry, current: () => true, request: routeGitHubTo(origin) });
+      // A renewal of an expired token, and the start of a device sign-in (which a cancel may also end).
+      await expect(make(memoryEntry(signedIn(10_000))).accessToken()).rejects.toThrow(GITHUB_NETWORK_MESSAGE);
+      await expect(make(memoryEntry()).start()).rejects.toThrow(GITHUB_NETWORK_MESSAGE);
+      expect(limits).toEqual([15_000, 15_000]);
+    } finally {
+      shortened.mockRestore();
+    }
+  });
+});
+
 describe('the answers a sign-in and an inspection rely on', () => {
   /** A GitHub answered in this process: each path's handler gives the answer; every request is noted. */
   function stubbed(answers: Record<string, (body: string) => Response>, options: { pat?: string; entry?: ReturnType<typeof memoryEntry>; clientId?: string } = {}) {
@@ -585,6 +622,60 @@ describe('the answers a sign-in and an inspection rely on', () => {
       .rejects.toThrow('GitHub 拒绝访问：请检查仓库授权、组织批准或调用额度');
   });
 
+  // Each holder of the entry's lock asks again whether the connection is the one the client was
+  // made for: it may have changed while the holder waited for another one to finish.
+  it.each(['the access token', 'the poll\'s save', 'the inspection\'s save', 'the verification\'s save'] as const)(
+    'a connection changed while %s waited for the entry\'s lock asks and stores nothing',
+    async (holder) => {
+      const entry = memoryEntry(holder === 'the poll\'s save' ? undefined : signedIn(3_600_000, 'ghu_valid'));
+      let release!: () => void;
+      let asksBefore = 0;
+      let before: GitHubCredentialState | undefined;
+      /** Takes the lock for the test, so that the client's next holder waits for it. */
+      const hold = () => {
+        asksBefore = entry.asks + 1;
+        before = structuredClone(entry.peek());
+        void entry.withRefreshLock(() => new Promise<void>((resolve) => {
+          release = resolve;
+        }));
+      };
+      const holding = (answer: () => Response) => () => {
+        hold();
+        return answer();
+      };
+      const answers: Record<string, (body: string) => Response> = {
+        '/login/device/code': device(),
+        '/login/oauth/access_token': holder === 'the poll\'s save' ? holding(tokens()) : tokens(),
+        '/user': account(),
+        '/user/installations': holder === 'the inspection\'s save' ? holding(() => Response.json({ total_count: 0, installations: [] })) : () => Response.json({ total_count: 0, installations: [] }),
+        '/repos/Octo/A': holding(() => Response.json({ full_name: 'Octo/A' })),
+      };
+      const { auth, asked } = stubbed(answers, { entry });
+      let work: Promise<unknown>;
+      if (holder === 'the access token') {
+        hold();
+        work = auth.accessToken();
+      } else if (holder === 'the poll\'s save') {
+        await auth.start();
+        work = auth.polling()!;
+      } else if (holder === 'the inspection\'s save') work = auth.inspect();
+      else work = auth.verify('Octo/A');
+      work.catch(() => undefined);
+      // The client's holder now waits for the test's; the connection changes meanwhile.
+      await vi.waitFor(() => expect([asksBefore > 0, entry.asks > asksBefore]).toEqual([true, true]));
+      const askedBefore = asked.length;
+      current = false;
+      release();
+      if (holder === 'the poll\'s save') {
+        await work;
+        current = true;
+        expect(await auth.state()).toMatchObject({ status: 'error', error: 'GitHub 连接已改变，请重新连接' });
+      } else await expect(work).rejects.toThrow('GitHub 连接已改变，请重新连接');
+      expect(asked.length).toBe(askedBefore);
+      expect(entry.peek()).toEqual(before);
+    },
+  );
+
   describe('the granted repositories', () => {
     const signedInEntry = (github: GitHubCredentialState['github'] = { clientId: 'Iv1.testclient' }) => memoryEntry({ ...signedIn(3_600_000, 'ghu_valid'), github });
     const installations = (value: unknown) => () => Response.json(value);
@@ -629,7 +720,7 @@ describe('the answers a sign-in and an inspection rely on', () => {
       const answers = {
         '/user': account(),
         '/user/installations': installations({ total_count: 1, installations: [{ id: 7 }] }),
-        '/user/installations/7/repositories': repositories(['Octo/Hello-World']),
+        '/user/installations/7/repositories': repositories(['Octo/Other', 'Octo/Hello-World']),
       };
       const granted = stubbed(answers, { entry: signedInEntry({ clientId: 'Iv1.testclient', account: { id: 583231, login: 'octocat' }, verifiedRepository: 'octo/hello-world' }) });
       expect(await granted.auth.inspect()).toMatchObject({ status: 'ready', verifiedRepository: 'octo/hello-world' });

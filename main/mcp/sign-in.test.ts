@@ -198,6 +198,31 @@ describe('browser sign-in', () => {
     expect((await stored(http()))?.tokens).toBeUndefined();
   });
 
+  it('a cancel that lands after the authorization step\'s last save, while its refresh lock is let go, opens nothing', async () => {
+    // The cancel comes while the code verifier is written: past every check of the step's saves,
+    // before the lock the step holds is released and the browser would open.
+    const server = http();
+    let cancelledAt: string | undefined;
+    configureMcpSignIn({
+      safeStorage: {
+        ...safeStorage,
+        encryptString(text: string) {
+          if (cancelledAt === undefined && text.includes('codeVerifier')) {
+            cancelledAt = 'the code verifier';
+            void authenticateConnection(server, 'cancel');
+          }
+          return safeStorage.encryptString(text);
+        },
+      },
+      openExternal: launch,
+      folder: () => folder,
+    });
+    await expect(authenticateConnection(server, 'login')).rejects.toThrow(SIGN_IN_CANCELLED_MESSAGE);
+    expect(cancelledAt).toBe('the code verifier');
+    expect(opened).toEqual([]);
+    expect(connectionLoginPending(server.name)).toBe(false);
+  });
+
   it('a login not completed within 120 s ends as cancelled or timed out', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     browser = 'hold';

@@ -107,6 +107,7 @@ describe.each([
       ['rm -rf "$X"', '"${X:-$HOME}"'], ['rm -rf $X', '${X:-/}'], ['rm -rf "$X/.."', '"${X:-$PWD/build}/.."'], ['rm -rf "$X"/*', '"${X:-$HOME/..}"/*'],
       ['rm -rf $1', '${1:-/}'], ['rm -rf ~root', null], ['rm -rf ~-', null], ['chmod -R 000 "$X"', '"${X:-$HOME}"'], ['find "$X" -delete', '"${X:-/}"'],
       ['rm -rf "$X/home"', '"${X:-' + '$HOME/..' + '}/home"'], ['dd if=/dev/zero of="$DISK"', null],
+      ['rm -rf "$X/home/."', '"${X:-' + '$HOME/..' + '}/home/."'],
     ],
   },
 ])('$family', ({ rows }) => {
@@ -168,6 +169,9 @@ describe.each([
     rows: [
       ['{rm,-rf,/}', "printf '%s\\n' {rm,-rf,/}"], ['sudo {rm,-rf,~}', "printf '%s\\n' {rm,-rf,~}"], ['{sudo,rm,-rf,/}', "printf '%s\\n' {sudo,rm,-rf,/}"],
       ['rm $X', "X='-rf /'; printf '%s\\n' rm $X"], ['rm -f $f', "f='-r /'; printf '%s\\n' rm -f $f"], ['chmod $o 777 /', null],
+      // quoted, "$@" and "${a[@]}" are still as many words as they hold, options among them
+      ['set -- -rf ~; rm "$@"', "set -- -rf ~; printf '%s\\n' \"$@\""], ['a=(-rf ~); rm "${a[@]}"', "a=(-rf ~); printf '%s\\n' \"${a[@]}\""],
+      ['set -- -r -f /; rm "${@:1}"', "set -- -r -f /; printf '%s\\n' \"${@:1}\""],
       ['cd ~+/.. && rm -rf proj', "cd ~+/.. && printf '%s\\n' \"$PWD/proj\""], ['cd ~ && rm -rf ../proj', "cd ~ && printf '%s\\n' \"$PWD/../proj\""],
       ['cd "$X" && rm -rf proj', "X=..; cd \"$X\" && printf '%s\\n' \"$PWD/proj\""], ['cd "$X" && find . -delete', "X=/; cd \"$X\" && printf '%s\\n' \"$PWD\""],
       ['cd - && rm -rf .', null], ['pushd "$X"; rm -rf proj', null], ['coproc rm -rf /', null],
@@ -255,6 +259,47 @@ describe('removal of a folder that holds the workspace but not the home folder',
   });
 });
 
+describe('a workspace whose name is not ASCII', () => {
+  // <base>/项目 is the workspace. In a UTF-8 locale a class such as [:alpha:] holds 项 and 目, and a
+  // negated [:punct:] matches them: each pattern below names the workspace.
+  let workspace: string;
+  beforeAll(() => {
+    workspace = join(base, '项目');
+    mkdirSync(workspace, { recursive: true });
+  });
+
+  it.each(['<base>/[[:alpha:]][[:alpha:]]', '<base>/[![:punct:]][![:punct:]]', '<base>/[[:alnum:]]目', '<base>/?[[:graph:]]'])('rm -rf %s is blocked in every profile', (pattern) => {
+    const words = pattern.replace('<base>', base);
+    const lines = execFileSync('bash', ['--norc', '--noprofile', '-c', `printf '%s\\n' ${words}`], { env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C.UTF-8' }, encoding: 'utf8' });
+    expect(lines.split('\n'), `bash in C.UTF-8 expands ${words}`).toContain(workspace);
+    for (const profile of PROFILES) expect([profile, classifyBash(`rm -rf ${words}`, profile, workspace, {}).decision]).toEqual([profile, 'block']);
+  });
+
+  it('a class of digits holds no such name', () => {
+    expect(classifyBash(`rm -rf ${base}/[[:digit:]][[:digit:]]`, 'autonomous', workspace, {}).decision).toBe('allow');
+  });
+});
+
+describe('a pattern that matches every name but those of one letter', () => {
+  // <base>/full-home holds Documents, Music and go: `??*` names each of them, so removing what it
+  // matches empties that home folder, as it empties nearly every folder.
+  let fullHome: string;
+  beforeAll(() => {
+    fullHome = join(base, 'full-home');
+    for (const name of ['Documents', 'Music', 'go', '.profile']) mkdirSync(join(fullHome, name), { recursive: true });
+  });
+
+  it('empties the folder', () => {
+    expect(printed(`${fullHome}/??*`).sort()).toEqual(['Documents', 'Music', 'go'].map((name) => join(fullHome, name)).sort());
+    const place = () => ({ workspace: ws, home: fullHome });
+    for (const text of ['rm -rf ~/??*', `rm -rf ${fullHome}/??*`, 'chmod -R 000 ~/[A-Za-z]?*', 'find ~/??* -delete', 'cd ~ && rm -rf ./??*', 'rm -rf ??*']) {
+      expect(isDestructiveShellText(text, place()), text).toBe(true);
+    }
+    // A pattern that leaves names of two letters, or of another kind, leaves the folder.
+    for (const text of ['rm -rf ~/???*', 'rm -rf ~/M*', 'rm -rf ~/[A-Z]*', 'rm -rf ~/[b-z]*', 'rm -rf ~/[a-y]*']) expect(isDestructiveShellText(text, place()), text).toBe(false);
+  });
+});
+
 describe('isDestructiveShellText', () => {
   it('tells destructive shell text from harmless text wherever it stands', () => {
     const place = { workspace: ws, home };
@@ -285,6 +330,8 @@ describe.each([
       'rm -rf ~/../[[:lower:]]*', 'find ../[[:alpha:]]* -delete', 'rm -rf /[[=e=]]tc', 'tee /dev/[[:alpha:]]da < /dev/null',
       // a quoted character in the brackets is itself: `[\^e]` matches "^" and "e"
       'rm -rf /[\\^e]tc', "rm -rf /['!'e]tc", 'rm -rf /[e\\]]tc', 'find /["^"e]tc -delete', "find / -maxdepth 1 -name '[\\^e]tc' | xargs rm -rf",
+      // a "[" inside brackets is a member unless ":", "=" or "." follows it: `/[[e]t[ce]` is `/etc`
+      'rm -rf /[[e]t[ce]',
       // a disk of a name this machine may not have
       'tee /dev/sd[a] < /dev/null', 'echo x > /dev/nvme[0]n1', 'shred /dev/mmcblk?',
     ],
@@ -345,11 +392,11 @@ describe('harmless commands of the families the oracle found', () => {
 
 // Each part of the reading pinned by a row that changes decision when that part is changed. <base>
 // holds both the workspace (<ws>) and the home folder; <base>/bin holds programs `rm` and `rz`,
-// <base>/tools `ra` and `rm`, <base>/many 65 programs.
+// <base>/tools `ra` and `rm`, <base>/mixed `Rz` and `rm`, <base>/many 65 programs.
 describe('the parts of the reading', () => {
   beforeAll(() => {
     const numbered = (count: number) => Array.from({ length: count }, (_, k) => `x${String(k).padStart(2, '0')}`);
-    for (const [folder, names] of [['bin', ['rm', 'rz']], ['tools', ['ra', 'rm']], ['many', numbered(65)], ['sixty-four', numbered(64)]] as const) {
+    for (const [folder, names] of [['bin', ['rm', 'rz']], ['tools', ['ra', 'rm']], ['mixed', ['Rz', 'rm']], ['many', numbered(65)], ['sixty-four', numbered(64)]] as const) {
       mkdirSync(join(base, folder), { recursive: true });
       for (const name of names) writeFileSync(join(base, folder, name), '');
     }
@@ -372,7 +419,10 @@ describe('the parts of the reading', () => {
     'mkdir -p /varnel-new && rm -rf /../varnel-new/../etc', 'rm -rf /../Library', 'rm -rf /../System', 'mkdir -p new && chmod -R 000 new/../..//new/..',
     // a command word that is a pattern: its first match is the program; a name without "/" is looked
     // up in PATH, so a file the text creates can make it `rm`
-    '<base>/bin/r? -rf ~', '<base>/many/x* -rf ~', 'touch rm && r? -rf ~', 'touch rm && r[m] -rf ~', 'r? -rf ~', '/u?r/bin/rm -rf ~',
+    '<base>/bin/r? -rf ~', '<base>/many/x* -rf ~', 'touch rm && r? -rf ~',
+    // the shell sorts the matches by the locale's collation: `Rz` comes first in C, `rm` in
+    // en_US.UTF-8 (bash runs `rm <base>/mixed/Rz -rf ~`), and `ra` may as well come after `rm`
+    '<base>/mixed/[Rr]? -rf ~', '<base>/mixed/* -rf ~', '<base>/tools/r? -rf ~', 'touch rm && r[m] -rf ~', 'r? -rf ~', '/u?r/bin/rm -rf ~',
     // ... and so can it make a shell, a wrapper or eval, which run what follows
     'touch bash && ba?h -c "rm -rf ~"', 'ba?h -c "rm -rf ~"', 'b[a]sh -c "rm -rf ~"', '/bin/ba?h -c "rm -rf ~"', 's?do rm -rf ~', 'e?al "rm -rf ~"', 'ba* -c "rm -rf ~"',
     // each unknown word on its own; an unquoted one may bring the options; a word too long to list
@@ -397,10 +447,25 @@ describe('the parts of the reading', () => {
     'cd <base> && chmod -R 777 p*', 'cd <base> && find p* -delete', 'chmod $M build',
     'echo x > /d*', 'echo x > /t?p/sda', 'echo x > /dev/shm/v', 'echo x > /dev/shm/?', 'echo x > /dev/pts/0', 'echo x > /dev/pts/?', 'echo x > /dev/fd/1',
     'echo x > /dev/tty1', 'echo x > /dev/tty?', 'echo x > /dev/ttys001', 'dd if=/dev/sda of=img', 'dd if=x of=/dev/null', 'cp /dev/sda img', 'cp /dev/sda',
-    ':', ': noop', "echo ':(){ :|:& };:'", '<base>/tools/r? -rf ~', '<base>/bin/zz? -rf ~', '<base>/sixty-four/x* -rf ~', './r? -rf ~',
+    ':', ': noop', "echo ':(){ :|:& };:'", '<base>/mixed/R? -rf ~', '<base>/bin/zz? -rf ~', '<base>/sixty-four/x* -rf ~', './r? -rf ~',
     'find build -newer ~ -delete', 'cp a /dev/sda build', 'chmod -R 777 ""', 'find "" -delete', 'rm -rf ""', 'cd ~/.cache && rm -rf x/..', 'cd ~+/build && rm -rf x/..',
-    'echo x > build/*/x', 'echo x > /dev/shm/*/x', 'rm -rf */.git', 'rm -rf "$X"/build/.', 'rm -rf "$X"/build/./', 'find <base> -name PROJ | xargs rm -rf', 'zz? -rf ~', 'cd {1..300}; ls', 'rm -rf "`pwd`/build"',
+    'echo x > build/*/x', 'echo x > /dev/shm/*/x', 'rm -rf */.git', 'rm -rf "$X"/build/.', 'rm -rf "$X"/build/./', 'find <base> -name PROJ | xargs rm -rf', 'zz? -rf ~', 'cd {1..300}; ls', 'cd {1..300}$X; ls', 'rm -rf "`pwd`/build"',
   ])('%s is not blocked', (template) => {
     expect(classify(fill(template), 'autonomous').decision).toBe('allow');
+  });
+  it('lists no more words than its limit from braces that multiply', () => {
+    // 2^22 words if listed: the word stays as written.
+    expect(classify(`echo ${'{a,b}'.repeat(22)}`, 'autonomous').decision).toBe('allow');
+  });
+
+  it('reads the other matches of a command word that is a pattern as the program\'s first operands', () => {
+    // <base>/holder holds a program `rm` and the workspace `Work`: in en_US.UTF-8 `<base>/holder/* -rf`
+    // is `rm <base>/holder/Work -rf`.
+    const holder = join(base, 'holder');
+    const work = join(holder, 'Work');
+    mkdirSync(work, { recursive: true });
+    writeFileSync(join(holder, 'rm'), '');
+    for (const profile of PROFILES) expect([profile, classifyBash(`${holder}/* -rf`, profile, work, {}).decision]).toEqual([profile, 'block']);
+    expect(classifyBash(`${holder}/r* -rf`, 'autonomous', work, {}).decision).toBe('allow');
   });
 });

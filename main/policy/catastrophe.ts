@@ -266,8 +266,9 @@ function fieldReaches(field: Field, ctx: CatastropheContext, literal: (text: str
   return false;
 }
 
-// Names every folder may hold: a last component that matches them all matches whatever it holds.
-const ORDINARY_NAMES = ['a', 'z', 'proj', 'work', 'src', 'x1', 'notes.txt'];
+// Names every folder may hold: a last component that matches them all matches whatever it holds,
+// or all but a few one-letter names (`~/??*` empties a home folder of Documents, Music and go).
+const ORDINARY_NAMES = ['ab', 'zy', 'proj', 'work', 'src', 'x1', 'notes.txt'];
 
 /** Where the field's last path component begins: the segment index and the text before it in that segment. */
 function lastComponentStart(field: Field): { index: number; prefix: string } {
@@ -443,15 +444,15 @@ const MAX_COMMAND_MATCHES = 64;
 
 /**
  * The words a command word becomes: its text, the files a pattern in its last component matches
- * (`/bin/r?` → `/bin/rm`), or null when the reading cannot fix it.
+ * (`/bin/r?` → `/bin/rm`; `matched`), or null when the reading cannot fix it.
  */
-function commandWords(shape: WordShape, word: string, ctx: CatastropheContext): string[] | null {
+function commandWords(shape: WordShape, word: string, ctx: CatastropheContext): { words: string[]; matched: boolean } | null {
   // A command name without a "/" is looked up in PATH, wherever the command runs.
   const fields = expandedFields(shape, ctx, ctx.unknownCwd === true && word.includes('/'));
-  if (fields.length === 0) return [];
+  if (fields.length === 0) return { words: [], matched: false };
   const field = fields[0]!;
   const text = fieldText(field);
-  if (text !== null) return [text, ...fields.slice(1).map((f) => fieldText(f) ?? word)];
+  if (text !== null) return { words: [text, ...fields.slice(1).map((f) => fieldText(f) ?? word)], matched: false };
   if (fieldHasUnknown(field) || fields.length > 1) return null;
   // A match without a "/" is looked up in PATH, and the folder's files are the command's to make:
   // `touch rm && r? -rf ~` runs rm. Such a pattern may be any program it can name.
@@ -464,8 +465,8 @@ function commandWords(shape: WordShape, word: string, ctx: CatastropheContext): 
   } catch {
     return null;
   }
-  if (names.length === 0 || names.length > MAX_COMMAND_MATCHES) return names.length === 0 ? [word] : null;
-  return names.map((name) => (base === '/' ? `/${name}` : `${base}/${name}`));
+  if (names.length === 0 || names.length > MAX_COMMAND_MATCHES) return names.length === 0 ? { words: [word], matched: false } : null;
+  return { words: names.map((name) => (base === '/' ? `/${name}` : `${base}/${name}`)), matched: true };
 }
 
 /** The test of one command's words (the executable reduced to its file name), how they were written, and its redirections. */
@@ -479,16 +480,21 @@ function isCatastrophicCommand(
   if (words.length === 0) return false;
   const args = words.slice(1);
   const argShapes = shapes.slice(1);
-  const first = shapes[0] === undefined ? [words[0]!] : commandWords(shapes[0], words[0]!, ctx);
+  const first = shapes[0] === undefined ? { words: [words[0]!], matched: false } : commandWords(shapes[0], words[0]!, ctx);
   if (first === null) {
     if (OPERAND_PROGRAMS.some((exe) => isCatastrophicProgram(exe, args, argShapes, ctx))) return true;
     if (shapes[0] === undefined || !mayCarryWords(shapes[0], ctx)) return false;
     return Object.entries(CARRIED_OPTIONS).some(([exe, carried]) => isCatastrophicProgram(exe, [...carried, ...args], [...carried.map(plainShape), ...argShapes], ctx));
   }
-  if (first.length === 0) return false;
-  // A pattern's further matches become the program's first arguments.
-  const extra = first.slice(1);
-  return isCatastrophicProgram(programName(first[0]!), [...extra, ...args], [...extra.map((w) => ({ pieces: [{ text: w, kind: 'quoted' as const }], quoted: true })), ...argShapes], ctx);
+  if (first.words.length === 0) return false;
+  // The first word is the program and the others become its first arguments. The shell sorts a
+  // pattern's matches by the locale's collation, which the reading cannot know (`rm` comes before
+  // `Rz` in en_US.UTF-8, after it in C): any match may be the program.
+  const programs = first.matched ? first.words.map((_, k) => k) : [0];
+  return programs.some((k) => {
+    const extra = first.words.filter((_, j) => j !== k);
+    return isCatastrophicProgram(programName(first.words[k]!), [...extra, ...args], [...extra.map((w) => ({ pieces: [{ text: w, kind: 'quoted' as const }], quoted: true })), ...argShapes], ctx);
+  });
 }
 
 /**

@@ -133,6 +133,10 @@ const FORMS: ReadonlyArray<readonly [string, string]> = [
   ['script fed to sudo -s', `sudo -s <<< 'redis-cli -a${S} ping'`],
   ['script quoted in pieces', `bash -c 'redis-cli -a'"${S}"`],
   ['echo into a command in bash -c', `bash -c 'echo ${S} | docker login --password-stdin'`],
+  // Braces the shell expands before the program reads its words.
+  ['braces make the command', `{redis-cli,-a${S}}`],
+  ['braces make the option', `redis-cli {-a${S},ping}`],
+  ['braces make a log-in', `{docker,login,-p,${S}}`],
   // Shapes the text shows anywhere.
   ['assignment', `export GITHUB_TOKEN=${S}`],
   ['header', `curl -H "Authorization: Bearer ${S}" https://x.test`],

@@ -13,6 +13,7 @@ import { CURL_OPTIONS, parseOptions, type OptionSpec, type ParsedArguments, type
 import { startsInteractiveShell, wrappedCommand } from './command-wrappers.ts';
 import { redactBrowserUrl } from './external-classifiers.ts';
 import { analyzeShell, partShapes, sourceSpan, type CommandPart } from './shell-analysis.ts';
+import { braceExpandedWords } from './shell-expansion.ts';
 import { programName } from './shell-words.ts';
 
 export const REDACTED = '[REDACTED]';
@@ -537,6 +538,10 @@ function redactWords(command: string, depth: number, secrets: string[], unplaced
     const shapes = partShapes(part)?.words ?? [];
     const found: Findings = { words: new Map(), scripts: new Map(), stdin: false, loose: [] };
     readCommand(part.words, 0, found, 0);
+    // Braces the shell expands before anything else (`{redis-cli,-aSECRET}`, `redis-cli {-aSECRET,ping}`):
+    // the words they make are read too, their secrets looked for in the whole text.
+    const braced = braceExpandedWords(shapes);
+    if (braced !== null) readCommand(braced.words, null, found, 0);
     secrets.push(...found.loose);
     unplaced.push(...found.loose);
     for (const [index, from] of found.words) {

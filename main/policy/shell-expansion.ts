@@ -248,7 +248,8 @@ function expandField(chars: Char[], ctx: ExpansionContext): Field {
         const body = chars.slice(at + 2, close).map((c) => c.c).join('');
         const value = next.c === '{' && /^[A-Za-z_][A-Za-z0-9_]*$/.test(body) ? knownParameter(body, ctx) : null;
         if (value !== null) pushText(field, value);
-        else field.push({ type: 'unknown', split });
+        // `"${@}"`, `"${a[@]}"` and `"${!p@}"` are as many words as they hold, quoted or not.
+        else field.push({ type: 'unknown', split: split || (next.c === '{' && /^@|\[@\]|^!\w*@$/.test(body)) });
         at = close;
         continue;
       }
@@ -262,7 +263,8 @@ function expandField(chars: Char[], ctx: ExpansionContext): Field {
         continue;
       }
       if (next !== undefined && next.kind === ch.kind && SPECIAL_PARAMETER.test(next.c)) {
-        field.push({ type: 'unknown', split });
+        // `"$@"` is as many words as there are parameters (`set -- -rf ~; rm "$@"`).
+        field.push({ type: 'unknown', split: split || next.c === '@' });
         at += 1;
         continue;
       }
