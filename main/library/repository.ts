@@ -812,3 +812,42 @@ export function undoImportJournal(limit?: number): boolean {
     return statement('SELECT 1 AS found FROM bookmark_import_journal LIMIT 1').get() !== undefined;
   });
 }
+
+/**
+ * The search index's merges of its own segments, held back while `work` runs in the open
+ * transaction. The index writes one segment per transaction (per savepoint, too) and merges older
+ * ones as it goes: every 64 pages written it merges a few hundred at once, and sixteen segments on
+ * one level are merged whole, which in a long run of small commits (an import in batches) lands
+ * 10–90 ms inside one of them. With the merges held, a commit writes its own segment only; the
+ * settings are put back (a setting never made, as the default) before the transaction ends, so that no other write ever sees them changed
+ * (a failure rolls both back, and the index reads its settings again). `mergeSearchIndex` then does
+ * the merging in steps of its own.
+ */
+export function withSearchMergesHeld<T>(work: () => T): T {
+  const connection = db();
+  if (!connection.isTransaction) throw new Error('search merges are held inside a transaction only');
+  const stored = new Map((connection.prepare("SELECT k, v FROM library_fts_config WHERE k IN ('automerge', 'crisismerge')").all() as Array<{ k: string; v: number }>)
+    .map((row) => [row.k, row.v]));
+  const set = connection.prepare('INSERT INTO library_fts (library_fts, rank) VALUES (?, ?)');
+  // No merge at a commit, and no merge of a whole level below the index's limit of 2,000 segments.
+  // The settings take integers only (a JavaScript number is bound as a real).
+  set.run('automerge', 0n);
+  set.run('crisismerge', 1999n);
+  const result = work();
+  for (const [key, fallback] of [['automerge', 4], ['crisismerge', 16]] as const) {
+    set.run(key, BigInt(Math.trunc(stored.get(key) ?? fallback)));
+  }
+  return result;
+}
+
+/**
+ * One step of the search index's merging, of at most `pages` pages, in the open transaction or its
+ * own: what the index would have merged at its commits. Answers whether there was anything to merge.
+ */
+export function mergeSearchIndex(pages: number): boolean {
+  const connection = db();
+  const changes = () => (connection.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+  const before = changes();
+  connection.prepare("INSERT INTO library_fts (library_fts, rank) VALUES ('merge', ?)").run(BigInt(Math.max(1, Math.round(pages))));
+  return changes() - before > 1;
+}
