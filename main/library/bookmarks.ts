@@ -61,7 +61,8 @@ const MAX_BATCH = 500;
 const BATCH_TARGET_MS = 6;
 /** Pages of the search index's first merge step between two batches; later ones are sized by time. */
 const MERGE_PAGES = 16;
-const MAX_MERGE_PAGES = 256;
+// Past about 64 pages a step's time jumps (it may end a merge and start the next): 10 ms at 256.
+const MAX_MERGE_PAGES = 64;
 // A merge step's time varies more with its pages than a batch's with its entries: it aims lower.
 const MERGE_TARGET_MS = 3;
 
