@@ -106,7 +106,7 @@ function content(): Record<string, unknown[]> {
     tracking: all('SELECT * FROM bookmark_tracking ORDER BY source_id, import_key'),
     icons: all('SELECT * FROM bookmark_favicons ORDER BY seq'),
     journal: all('SELECT * FROM bookmark_import_journal'),
-    searchSettings: searchSettings(),
+    searchSettings: [searchSettings()],
   };
 }
 
@@ -250,16 +250,14 @@ describe('an import after one that left its journal behind', () => {
   });
 });
 
-describe('an import killed between two batches', () => {
-  it('is undone at the next start: every row exactly as before', async () => {
-    seed();
-    const before = content();
+/** Runs the import of the next sync in a child process, killed once `batches` batches are in; reopens the file. */
+async function killedAfter(batches: number): Promise<void> {
     const file = join(store.userData, 'varnel.db');
     const dataFile = join(store.folder, 'import.json');
     writeFileSync(dataFile, JSON.stringify(nextSync()));
     db().close();
 
-    const child = spawn(process.execPath, [CHILD, file, dataFile, SOURCE, '2'], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [CHILD, file, dataFile, SOURCE, String(batches)], { stdio: ['ignore', 'pipe', 'pipe'] });
     let errors = '';
     child.stderr.on('data', (chunk: Buffer) => {
       errors += chunk.toString();
@@ -277,6 +275,13 @@ describe('an import killed between two batches', () => {
     await new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve(undefined) : child.on('exit', resolve)));
 
     initDb(file);
+}
+
+describe('an import killed between two batches', () => {
+  it('is undone at the next start: every row exactly as before', async () => {
+    seed();
+    const before = content();
+    await killedAfter(2);
     // Two batches had committed (100 tracked titles changed, 400 bookmarks added, and the tracking
     // records of these 500): the journal holds them, and their rows are in the file.
     expect(count(`SELECT count(*) AS n FROM bookmark_import_journal WHERE action <> 'tracked'`)).toBe(500);
@@ -286,5 +291,16 @@ describe('an import killed between two batches', () => {
     expect(undoUnfinishedBookmarkImport()).toBe(true);
     expect(content()).toEqual(before);
     expect(undoUnfinishedBookmarkImport()).toBe(false);
+  });
+
+  it('after the batch that stores the state, before the one that empties the journal, is undone at the next start too', async () => {
+    seed();
+    const before = content();
+    // Four batches of 500 entries, the state stored with the last: the journal is not yet emptied.
+    await killedAfter(4);
+    expect(count(`SELECT count(*) AS n FROM bookmark_import_journal WHERE action = 'state'`)).toBe(1);
+    expect(service.syncState().report).toEqual({ added: 1_400, updated: 100, duplicates: 500, skipped: 0 });
+    expect(undoUnfinishedBookmarkImport()).toBe(true);
+    expect(content()).toEqual(before);
   });
 });

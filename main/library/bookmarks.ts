@@ -24,6 +24,7 @@ import {
   clearImportJournal,
   importBeforeImage,
   importJournalPending,
+  journalStateWrite,
   mergeSearchIndex,
   sqliteLibraryRepository,
   withSearchMergesHeld,
@@ -292,6 +293,11 @@ export interface ImportJournal {
   append(entries: readonly ImportJournalEntry[]): void;
   /** Empties the journal, inside the last batch's transaction. */
   finish(): void;
+  /**
+   * Runs `write` of the state row `key` and journals the row's before-image, so that the state can
+   * be stored in a batch before the last one.
+   */
+  keepState?(key: string, write: () => void): void;
   pending(): boolean;
   /** Undoes the newest `limit` entries (all without one) in one transaction; whether any remain. */
   undo(limit?: number): boolean;
@@ -302,6 +308,7 @@ export const sqliteImportJournal: ImportJournal = {
   before: importBeforeImage,
   append: appendImportJournal,
   finish: clearImportJournal,
+  keepState: journalStateWrite,
   pending: importJournalPending,
   undo: undoImportJournal,
 };
@@ -696,8 +703,16 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
       delete sync.error;
       next.sync = sync;
     }
-    storage.write(next);
-    journal?.finish();
+    if (journal?.keepState) {
+      // The state (its order lists every bookmark) and the emptying of a large journal cost a few ms
+      // each: the state goes in a batch of its own, journaled, and the last batch empties the journal.
+      journal.keepState(STATE_KEY, () => storage.write(next));
+      yield;
+      journal.finish();
+    } else {
+      storage.write(next);
+      journal?.finish();
+    }
     library.notifyChanged();
     return report;
   }

@@ -712,8 +712,8 @@ export const sqliteLibraryRepository: LibraryRepository = {
  * journal keeps it.
  */
 export interface ImportJournalEntry {
-  action: 'added' | 'changed' | 'tracked';
-  /** The item, or for a tracking record its import key. */
+  action: 'added' | 'changed' | 'tracked' | 'state';
+  /** The item, for a tracking record its import key, for the state its row's key. */
   itemId: string;
   /** The `updated_at` the import wrote: an item changed since by someone else is left as it is. */
   writtenAt: number;
@@ -747,6 +747,18 @@ export function appendImportJournal(entries: readonly ImportJournalEntry[]): voi
     .run(JSON.stringify(entries.map((entry) => [entry.action, entry.itemId, entry.writtenAt, entry.before ?? null])));
 }
 
+/**
+ * Runs `write`, which writes the `workbench_state` row `key`, and journals the row as it was before
+ * (none, or its value and time), with the time the write gave it.
+ */
+export function journalStateWrite(key: string, write: () => void): void {
+  const read = statement('SELECT value, updated_at AS updatedAt FROM workbench_state WHERE key = ?');
+  const before = read.get(key) as { value: string; updatedAt: number } | undefined;
+  write();
+  const after = read.get(key) as { value: string; updatedAt: number } | undefined;
+  appendImportJournal([{ action: 'state', itemId: key, writtenAt: after?.updatedAt ?? 0, before: JSON.stringify(before ?? null) }]);
+}
+
 /** Whether an unfinished import left entries behind. */
 export function importJournalPending(): boolean {
   return statement('SELECT 1 AS found FROM bookmark_import_journal LIMIT 1').get() !== undefined;
@@ -771,6 +783,16 @@ export function undoImportJournal(limit?: number): boolean {
     // Changes first, newest first: an item this import added and then changed is back at what it added
     // before its addition is looked at.
     for (const row of rows) {
+      if (row.action === 'state' && row.before !== null) {
+        // Back to the row as it was, unless it was written again since.
+        const before = JSON.parse(row.before) as { value: string; updatedAt: number } | null;
+        if (before) {
+          statement('UPDATE workbench_state SET value = ?, updated_at = ? WHERE key = ? AND updated_at = ?').run(before.value, before.updatedAt, row.item_id, row.written_at);
+        } else {
+          statement('DELETE FROM workbench_state WHERE key = ? AND updated_at = ?').run(row.item_id, row.written_at);
+        }
+        continue;
+      }
       if (row.action === 'tracked' && row.before !== null) {
         const { sourceId, record } = JSON.parse(row.before) as { sourceId: string; record: { id: string; title: string; source: string; folder: string } | null };
         if (record) {
