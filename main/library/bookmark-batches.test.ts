@@ -296,8 +296,8 @@ describe('an import killed between two batches', () => {
   it('after the batch that stores the state, before the one that empties the journal, is undone at the next start too', async () => {
     seed();
     const before = content();
-    // Four batches of 500 entries, the state stored with the last: the journal is not yet emptied.
-    await killedAfter(4);
+    // Four batches of 500 entries, then the state's: the journal is not yet emptied.
+    await killedAfter(5);
     expect(count(`SELECT count(*) AS n FROM bookmark_import_journal WHERE action = 'state'`)).toBe(1);
     expect(service.syncState().report).toEqual({ added: 1_400, updated: 100, duplicates: 500, skipped: 0 });
     expect(undoUnfinishedBookmarkImport()).toBe(true);

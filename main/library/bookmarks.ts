@@ -581,6 +581,8 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
     batchSize: () => number = () => data.entries.length,
   ): Generator<void, BookmarkImportReport, void> {
     const state = storage.read();
+    // Reading the state (about a megabyte with its order) and checking the folders: a step each.
+    if (journal) yield;
     const report: BookmarkImportReport = { added: 0, updated: 0, duplicates: 0, skipped: data.skipped };
     const overrides = sourceId !== undefined ? state.folderOverrides?.[sourceId] ?? {} : {};
     const resolve = (path: string): string => {
@@ -669,8 +671,8 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
         }
         journal.append(journaled);
       }
-      // The state is stored in the last batch's own transaction.
-      if (start < data.entries.length) yield;
+      // The state is stored in the last batch's own transaction; when it is journaled, in one after it.
+      if (start < data.entries.length || journal?.keepState) yield;
     }
 
     // The order is merged a few parents at a time: only the bookmark operations change the stored
@@ -691,6 +693,8 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
         }
       }
     }
+    // The state, read again, merged and stored, takes a step of its own.
+    if (journal && order) yield;
     // The state is read again: an icon or a sync record may have been written between the batches.
     const current = journal ? storage.reread?.(state) ?? storage.read() : state;
     const folders = new FolderList(current.folders);

@@ -752,11 +752,11 @@ export function appendImportJournal(entries: readonly ImportJournalEntry[]): voi
  * (none, or its value and time), with the time the write gave it.
  */
 export function journalStateWrite(key: string, write: () => void): void {
-  const read = statement('SELECT value, updated_at AS updatedAt FROM workbench_state WHERE key = ?');
-  const before = read.get(key) as { value: string; updatedAt: number } | undefined;
+  // Copied inside the database: the row may be a megabyte.
+  const { seq } = statement(`INSERT INTO bookmark_import_journal (action, item_id, written_at, before)
+    SELECT 'state', ?1, 0, (SELECT json_object('value', value, 'updatedAt', updated_at) FROM workbench_state WHERE key = ?1) RETURNING seq`).get(key) as { seq: number };
   write();
-  const after = read.get(key) as { value: string; updatedAt: number } | undefined;
-  appendImportJournal([{ action: 'state', itemId: key, writtenAt: after?.updatedAt ?? 0, before: JSON.stringify(before ?? null) }]);
+  statement('UPDATE bookmark_import_journal SET written_at = coalesce((SELECT updated_at FROM workbench_state WHERE key = ?), 0) WHERE seq = ?').run(key, seq);
 }
 
 /** Whether an unfinished import left entries behind. */
@@ -783,9 +783,9 @@ export function undoImportJournal(limit?: number): boolean {
     // Changes first, newest first: an item this import added and then changed is back at what it added
     // before its addition is looked at.
     for (const row of rows) {
-      if (row.action === 'state' && row.before !== null) {
-        // Back to the row as it was, unless it was written again since.
-        const before = JSON.parse(row.before) as { value: string; updatedAt: number } | null;
+      if (row.action === 'state') {
+        // Back to the row as it was (none, or its value and time), unless it was written again since.
+        const before = row.before === null ? null : JSON.parse(row.before) as { value: string; updatedAt: number };
         if (before) {
           statement('UPDATE workbench_state SET value = ?, updated_at = ? WHERE key = ? AND updated_at = ?').run(before.value, before.updatedAt, row.item_id, row.written_at);
         } else {
