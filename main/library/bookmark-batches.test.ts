@@ -14,7 +14,7 @@ import {
   type BookmarkImportData,
   type BookmarkService,
 } from './bookmarks.ts';
-import { sqliteLibraryRepository } from './repository.ts';
+import { mergeSearchIndex, sqliteLibraryRepository, withSearchMergesHeld } from './repository.ts';
 import { createLibraryService, type LibraryService } from './service.ts';
 
 // The import in committed batches, on a real database file: whole or not at all, whether a batch
@@ -41,6 +41,7 @@ function open(): void {
     journal: sqliteImportJournal,
     batchWriter: () => openBatchWriter(db()),
     batchEntries: BATCH,
+    searchMerges: { hold: withSearchMergesHeld, step: mergeSearchIndex },
     pause: () => {
       pauses += 1;
       onPause(pauses);
@@ -105,7 +106,21 @@ function content(): Record<string, unknown[]> {
     tracking: all('SELECT * FROM bookmark_tracking ORDER BY source_id, import_key'),
     icons: all('SELECT * FROM bookmark_favicons ORDER BY seq'),
     journal: all('SELECT * FROM bookmark_import_journal'),
+    searchSettings: [searchSettings()],
   };
+}
+
+/** The search index's merge settings in force (a setting never made is the index's default). */
+function searchSettings(): Record<string, number> {
+  const stored = Object.fromEntries((db().prepare("SELECT k, v FROM library_fts_config WHERE k IN ('automerge', 'crisismerge')").all() as Array<{ k: string; v: number }>).map((row) => [row.k, row.v]));
+  return { automerge: 4, crisismerge: 16, ...stored };
+}
+
+/** Whether the search index is whole and finds each of `titles` by a word of its own. */
+function searchFinds(titles: string[]): boolean {
+  db().exec("INSERT INTO library_fts (library_fts) VALUES ('integrity-check')");
+  const find = db().prepare('SELECT count(*) AS n FROM library_fts WHERE library_fts MATCH ?');
+  return titles.every((title) => (find.get(`"${title}"`) as { n: number }).n >= 1);
 }
 
 function count(sql: string): number {
@@ -125,9 +140,22 @@ describe('an import in batches', () => {
   it('ends where the one-transaction import ends, with one notice, and gives the loop back between its batches', async () => {
     seed();
     const inTransaction: boolean[] = [];
-    onPause = () => inTransaction.push(db().isTransaction);
+    const settings: unknown[] = [];
+    // The search index's merges are held inside each batch only: the writes between batches merge as usual.
+    onPause = () => {
+      inTransaction.push(db().isTransaction);
+      settings.push(searchSettings());
+    };
     notices = 0;
     const report = await service.importInBatches(nextSync(), SOURCE);
+    expect(settings.every((each) => JSON.stringify(each) === JSON.stringify({ automerge: 4, crisismerge: 16 }))).toBe(true);
+    // The index's segments were merged in steps of their own, and it finds what the batches wrote.
+    expect(searchFinds(['Renamed 7', 'Renamed 99', 'Site 1999', 'Site 610'])).toBe(true);
+    // Nothing is left for the index to merge: the steps between the batches did what its commits would have.
+    expect(db().isTransaction).toBe(false);
+    db().exec('BEGIN');
+    expect(mergeSearchIndex(10_000)).toBe(false);
+    db().exec('ROLLBACK');
     expect(report).toEqual({ added: 1_400, updated: 100, duplicates: 500, skipped: 0 });
     // After the read-only first step, after each of the batches but the last, which stores the state,
     // and maybe within the order's merge: never inside a transaction.
@@ -168,8 +196,11 @@ describe('an import in batches', () => {
       open();
       seed();
       const tracked = service.find('https://site5.example/page')!;
-      onPause = (pauses) => {
-        if (pauses !== 3) return;
+      let written = false;
+      onPause = () => {
+        // Once the second batch, which adds site610, has committed (merge steps pause too).
+        if (written || !library.findSavedPage('https://site610.example/page')) return;
+        written = true;
         // Between the second and the third batch: the batch has committed, and these writes are on their own.
         expect(db().isTransaction).toBe(false);
         // The batches commit without a flush; writes in between flush as they always do.
@@ -219,16 +250,14 @@ describe('an import after one that left its journal behind', () => {
   });
 });
 
-describe('an import killed between two batches', () => {
-  it('is undone at the next start: every row exactly as before', async () => {
-    seed();
-    const before = content();
+/** Runs the import of the next sync in a child process, killed once `batches` batches are in; reopens the file. */
+async function killedAfter(batches: number): Promise<void> {
     const file = join(store.userData, 'varnel.db');
     const dataFile = join(store.folder, 'import.json');
     writeFileSync(dataFile, JSON.stringify(nextSync()));
     db().close();
 
-    const child = spawn(process.execPath, [CHILD, file, dataFile, SOURCE, '2'], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [CHILD, file, dataFile, SOURCE, String(batches)], { stdio: ['ignore', 'pipe', 'pipe'] });
     let errors = '';
     child.stderr.on('data', (chunk: Buffer) => {
       errors += chunk.toString();
@@ -246,6 +275,13 @@ describe('an import killed between two batches', () => {
     await new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve(undefined) : child.on('exit', resolve)));
 
     initDb(file);
+}
+
+describe('an import killed between two batches', () => {
+  it('is undone at the next start: every row exactly as before', async () => {
+    seed();
+    const before = content();
+    await killedAfter(2);
     // Two batches had committed (100 tracked titles changed, 400 bookmarks added, and the tracking
     // records of these 500): the journal holds them, and their rows are in the file.
     expect(count(`SELECT count(*) AS n FROM bookmark_import_journal WHERE action <> 'tracked'`)).toBe(500);
@@ -255,5 +291,16 @@ describe('an import killed between two batches', () => {
     expect(undoUnfinishedBookmarkImport()).toBe(true);
     expect(content()).toEqual(before);
     expect(undoUnfinishedBookmarkImport()).toBe(false);
+  });
+
+  it('after the batch that stores the state, before the one that empties the journal, is undone at the next start too', async () => {
+    seed();
+    const before = content();
+    // Four batches of 500 entries, then the state's: the journal is not yet emptied.
+    await killedAfter(5);
+    expect(count(`SELECT count(*) AS n FROM bookmark_import_journal WHERE action = 'state'`)).toBe(1);
+    expect(service.syncState().report).toEqual({ added: 1_400, updated: 100, duplicates: 500, skipped: 0 });
+    expect(undoUnfinishedBookmarkImport()).toBe(true);
+    expect(content()).toEqual(before);
   });
 });

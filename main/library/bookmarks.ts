@@ -24,7 +24,10 @@ import {
   clearImportJournal,
   importBeforeImage,
   importJournalPending,
+  journalStateWrite,
+  mergeSearchIndex,
   sqliteLibraryRepository,
+  withSearchMergesHeld,
   trackedBeforeImage,
   undoImportJournal,
   type ImportJournalEntry,
@@ -57,6 +60,12 @@ export const IMPORT_BATCH = 10;
 const MIN_BATCH = 1;
 const MAX_BATCH = 500;
 const BATCH_TARGET_MS = 6;
+/** Pages of the search index's first merge step between two batches; later ones are sized by time. */
+const MERGE_PAGES = 16;
+// Past about 64 pages a step's time jumps (it may end a merge and start the next): 10 ms at 256.
+const MAX_MERGE_PAGES = 64;
+// A merge step's time varies more with its pages than a batch's with its entries: it aims lower.
+const MERGE_TARGET_MS = 3;
 
 /** What one Chrome sync last brought for one import key. */
 export interface TrackingRecord {
@@ -284,6 +293,11 @@ export interface ImportJournal {
   append(entries: readonly ImportJournalEntry[]): void;
   /** Empties the journal, inside the last batch's transaction. */
   finish(): void;
+  /**
+   * Runs `write` of the state row `key` and journals the row's before-image, so that the state can
+   * be stored in a batch before the last one.
+   */
+  keepState?(key: string, write: () => void): void;
   pending(): boolean;
   /** Undoes the newest `limit` entries (all without one) in one transaction; whether any remain. */
   undo(limit?: number): boolean;
@@ -294,6 +308,7 @@ export const sqliteImportJournal: ImportJournal = {
   before: importBeforeImage,
   append: appendImportJournal,
   finish: clearImportJournal,
+  keepState: journalStateWrite,
   pending: importJournalPending,
   undo: undoImportJournal,
 };
@@ -347,6 +362,18 @@ export interface BookmarkServiceOptions {
   batchWriter?: () => BatchWriter;
   /** Entries per batch of an import, fixed; by default each batch is sized after the time of the last. */
   batchEntries?: number;
+  /**
+   * The search index's merging, held back inside each batch (its commits write their own rows only)
+   * and done in steps of its own between the batches.
+   */
+  searchMerges?: SearchMerges;
+}
+
+export interface SearchMerges {
+  /** Runs `work` in the open transaction with the index's merges at commit held back. */
+  hold<T>(work: () => T): T;
+  /** One merge step of at most `pages` pages in the open transaction; whether it merged anything. */
+  step(pages: number): boolean;
 }
 
 function recordOf(item: LibraryItem): BookmarkRecord {
@@ -378,6 +405,8 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
   const storage = options.storage;
   const clock = options.clock ?? (() => Date.now());
   const journalStore = options.journal ?? null;
+  const merges = options.searchMerges ?? null;
+  const held = <T>(work: () => T): T => (merges ? merges.hold(work) : work());
   const pause = options.pause ?? (() => new Promise<void>((resolve) => setImmediate(resolve)));
   const hasLinkAt = options.hasLinkAt ?? ((origin: string) => links().some((item) => webOrigin(item.source) === origin));
   const links = options.links ?? (() => {
@@ -552,6 +581,8 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
     batchSize: () => number = () => data.entries.length,
   ): Generator<void, BookmarkImportReport, void> {
     const state = storage.read();
+    // Reading the state (about a megabyte with its order) and checking the folders: a step each.
+    if (journal) yield;
     const report: BookmarkImportReport = { added: 0, updated: 0, duplicates: 0, skipped: data.skipped };
     const overrides = sourceId !== undefined ? state.folderOverrides?.[sourceId] ?? {} : {};
     const resolve = (path: string): string => {
@@ -640,8 +671,8 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
         }
         journal.append(journaled);
       }
-      // The state is stored in the last batch's own transaction.
-      if (start < data.entries.length) yield;
+      // The state is stored in the last batch's own transaction; when it is journaled, in one after it.
+      if (start < data.entries.length || journal?.keepState) yield;
     }
 
     // The order is merged a few parents at a time: only the bookmark operations change the stored
@@ -662,6 +693,8 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
         }
       }
     }
+    // The state, read again, merged and stored, takes a step of its own.
+    if (journal && order) yield;
     // The state is read again: an icon or a sync record may have been written between the batches.
     const current = journal ? storage.reread?.(state) ?? storage.read() : state;
     const folders = new FolderList(current.folders);
@@ -674,8 +707,16 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
       delete sync.error;
       next.sync = sync;
     }
-    storage.write(next);
-    journal?.finish();
+    if (journal?.keepState) {
+      // The state (its order lists every bookmark) and the emptying of a large journal cost a few ms
+      // each: the state goes in a batch of its own, journaled, and the last batch empties the journal.
+      journal.keepState(STATE_KEY, () => storage.write(next));
+      yield;
+      journal.finish();
+    } else {
+      storage.write(next);
+      journal?.finish();
+    }
     library.notifyChanged();
     return report;
   }
@@ -704,13 +745,33 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
     while (journalStore?.pending()) {
       undone = true;
       const started = performance.now();
-      if (writer) writer.batch(() => journalStore.undo(size));
-      else journalStore.undo(size);
+      const undo = () => storage.transaction(() => held(() => journalStore.undo(size)));
+      if (writer) writer.batch(undo);
+      else undo();
       size = nextSize(size, performance.now() - started);
       await pause();
+      await mergeSteps(writer);
     }
     if (undone) await writer?.settle();
     return undone;
+  }
+
+  // Pages of the next merge step, sized after the time of the last as the batches are.
+  let mergePages = MERGE_PAGES;
+
+  /** The search index's merging that the batches held back, a step per turn of the loop. */
+  async function mergeSteps(writer: BatchWriter | null): Promise<void> {
+    if (!merges) return;
+    for (;;) {
+      const started = performance.now();
+      const step = () => storage.transaction(() => merges.step(mergePages));
+      const merged = writer ? writer.batch(step) : step();
+      const elapsed = performance.now() - started;
+      await pause();
+      if (!merged) return;
+      // Only a step that merged says what a page costs: one that found nothing to merge was quick.
+      mergePages = Math.min(MAX_MERGE_PAGES, Math.max(1, Math.round(mergePages * Math.min(2, MERGE_TARGET_MS / Math.max(elapsed, 0.5)))));
+    }
   }
 
   async function runImport(data: BookmarkImportData, sourceId: string | undefined): Promise<BookmarkImportReport> {
@@ -726,10 +787,11 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
         for (;;) {
           const started = performance.now();
           // Each batch commits before the loop is given back, so that no other write joins it.
-          const run = () => library.batch(() => storage.transaction(() => steps.next()), { quiet: true });
+          const run = () => library.batch(() => storage.transaction(() => held(() => steps.next())), { quiet: true });
           const step = writer ? writer.batch(run) : run();
           const elapsed = performance.now() - started;
           if (step.done) {
+            await mergeSteps(writer);
             // The report goes out once the whole import is on disk.
             await writer?.settle();
             library.notifyChanged();
@@ -737,6 +799,7 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
           }
           if (options.batchEntries === undefined) size = nextSize(size, elapsed);
           await pause();
+          await mergeSteps(writer);
         }
       } catch (error) {
         try {
@@ -851,4 +914,5 @@ export const bookmarks: BookmarkService = createBookmarkService({
   hasLinkAt: (origin) => sqliteLibraryRepository.hasLinkAt(origin),
   journal: sqliteImportJournal,
   batchWriter: () => openBatchWriter(db()),
+  searchMerges: { hold: withSearchMergesHeld, step: mergeSearchIndex },
 });

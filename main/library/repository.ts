@@ -712,8 +712,8 @@ export const sqliteLibraryRepository: LibraryRepository = {
  * journal keeps it.
  */
 export interface ImportJournalEntry {
-  action: 'added' | 'changed' | 'tracked';
-  /** The item, or for a tracking record its import key. */
+  action: 'added' | 'changed' | 'tracked' | 'state';
+  /** The item, for a tracking record its import key, for the state its row's key. */
   itemId: string;
   /** The `updated_at` the import wrote: an item changed since by someone else is left as it is. */
   writtenAt: number;
@@ -747,6 +747,18 @@ export function appendImportJournal(entries: readonly ImportJournalEntry[]): voi
     .run(JSON.stringify(entries.map((entry) => [entry.action, entry.itemId, entry.writtenAt, entry.before ?? null])));
 }
 
+/**
+ * Runs `write`, which writes the `workbench_state` row `key`, and journals the row as it was before
+ * (none, or its value and time), with the time the write gave it.
+ */
+export function journalStateWrite(key: string, write: () => void): void {
+  // Copied inside the database: the row may be a megabyte.
+  const { seq } = statement(`INSERT INTO bookmark_import_journal (action, item_id, written_at, before)
+    SELECT 'state', ?1, 0, (SELECT json_object('value', value, 'updatedAt', updated_at) FROM workbench_state WHERE key = ?1) RETURNING seq`).get(key) as { seq: number };
+  write();
+  statement('UPDATE bookmark_import_journal SET written_at = coalesce((SELECT updated_at FROM workbench_state WHERE key = ?), 0) WHERE seq = ?').run(key, seq);
+}
+
 /** Whether an unfinished import left entries behind. */
 export function importJournalPending(): boolean {
   return statement('SELECT 1 AS found FROM bookmark_import_journal LIMIT 1').get() !== undefined;
@@ -771,6 +783,16 @@ export function undoImportJournal(limit?: number): boolean {
     // Changes first, newest first: an item this import added and then changed is back at what it added
     // before its addition is looked at.
     for (const row of rows) {
+      if (row.action === 'state') {
+        // Back to the row as it was (none, or its value and time), unless it was written again since.
+        const before = row.before === null ? null : JSON.parse(row.before) as { value: string; updatedAt: number };
+        if (before) {
+          statement('UPDATE workbench_state SET value = ?, updated_at = ? WHERE key = ? AND updated_at = ?').run(before.value, before.updatedAt, row.item_id, row.written_at);
+        } else {
+          statement('DELETE FROM workbench_state WHERE key = ? AND updated_at = ?').run(row.item_id, row.written_at);
+        }
+        continue;
+      }
       if (row.action === 'tracked' && row.before !== null) {
         const { sourceId, record } = JSON.parse(row.before) as { sourceId: string; record: { id: string; title: string; source: string; folder: string } | null };
         if (record) {
@@ -811,4 +833,43 @@ export function undoImportJournal(limit?: number): boolean {
     statement('DELETE FROM bookmark_import_journal WHERE seq >= ?').run(rows[rows.length - 1]!.seq);
     return statement('SELECT 1 AS found FROM bookmark_import_journal LIMIT 1').get() !== undefined;
   });
+}
+
+/**
+ * The search index's merges of its own segments, held back while `work` runs in the open
+ * transaction. The index writes one segment per transaction (per savepoint, too) and merges older
+ * ones as it goes: every 64 pages written it merges a few hundred at once, and sixteen segments on
+ * one level are merged whole, which in a long run of small commits (an import in batches) lands
+ * 10–90 ms inside one of them. With the merges held, a commit writes its own segment only; the
+ * settings are put back (a setting never made, as the default) before the transaction ends, so that no other write ever sees them changed
+ * (a failure rolls both back, and the index reads its settings again). `mergeSearchIndex` then does
+ * the merging in steps of its own.
+ */
+export function withSearchMergesHeld<T>(work: () => T): T {
+  const connection = db();
+  if (!connection.isTransaction) throw new Error('search merges are held inside a transaction only');
+  const stored = new Map((connection.prepare("SELECT k, v FROM library_fts_config WHERE k IN ('automerge', 'crisismerge')").all() as Array<{ k: string; v: number }>)
+    .map((row) => [row.k, row.v]));
+  const set = connection.prepare('INSERT INTO library_fts (library_fts, rank) VALUES (?, ?)');
+  // No merge at a commit, and no merge of a whole level below the index's limit of 2,000 segments.
+  // The settings take integers only (a JavaScript number is bound as a real).
+  set.run('automerge', 0n);
+  set.run('crisismerge', 1999n);
+  const result = work();
+  for (const [key, fallback] of [['automerge', 4], ['crisismerge', 16]] as const) {
+    set.run(key, BigInt(Math.trunc(stored.get(key) ?? fallback)));
+  }
+  return result;
+}
+
+/**
+ * One step of the search index's merging, of at most `pages` pages, in the open transaction or its
+ * own: what the index would have merged at its commits. Answers whether there was anything to merge.
+ */
+export function mergeSearchIndex(pages: number): boolean {
+  const connection = db();
+  const changes = () => (connection.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+  const before = changes();
+  connection.prepare("INSERT INTO library_fts (library_fts, rank) VALUES ('merge', ?)").run(BigInt(Math.max(1, Math.round(pages))));
+  return changes() - before > 1;
 }
