@@ -166,17 +166,78 @@ function matches(cookie: PartitionCookie, filter: CookieFilter): boolean {
 
 interface SeenCookie {
   cookie: CdpCookie;
+  /** Identity in the store: domain, path and name. */
+  key: string;
   signature: string;
+  /** The cookie's own text in the reply it was read from, copied (a slice would keep the whole reply alive). */
+  text?: string;
 }
 
-/** The store's cookies by identity, each with a text of every field that a change can touch. */
+/** A cookie by identity, with a text of every field that a change can touch. */
+function seenCookie(c: CdpCookie): SeenCookie {
+  const partition = c.partitionKey === undefined ? '' : JSON.stringify(c.partitionKey);
+  return { cookie: c, key: `${c.domain}\u0000${c.path}\u0000${c.name}`, signature: `${c.value}\u0000${c.expires}\u0000${c.session}\u0000${c.secure}\u0000${c.httpOnly}\u0000${c.sameSite ?? ''}\u0000${partition}` };
+}
+
+/** The store's cookies by identity. */
 function seen(cookies: CdpCookie[]): Map<string, SeenCookie> {
   const map = new Map<string, SeenCookie>();
   for (const c of cookies) {
-    const partition = c.partitionKey === undefined ? '' : JSON.stringify(c.partitionKey);
-    map.set(`${c.domain}\u0000${c.path}\u0000${c.name}`, { cookie: c, signature: `${c.value}\u0000${c.expires}\u0000${c.session}\u0000${c.secure}\u0000${c.httpOnly}\u0000${c.sameSite ?? ''}\u0000${partition}` });
+    const entry = seenCookie(c);
+    map.set(entry.key, entry);
   }
   return map;
+}
+
+const REPLY_HEAD = '{"cookies":[';
+const COOKIE_HEAD = '{"name":';
+
+/**
+ * Each cookie's own JSON text in a `Storage.getCookies` reply as Chromium writes it (every cookie
+ * object begins with its name), or undefined for a reply of another shape. The texts joined by commas
+ * are the reply's array exactly, so when each of them parses, the reply parses to those cookies.
+ */
+export function cookieTexts(text: string): string[] | undefined {
+  if (!text.startsWith(REPLY_HEAD) || !text.endsWith(']}')) return undefined;
+  const body = text.slice(REPLY_HEAD.length, -2);
+  if (body === '') return [];
+  if (!body.startsWith(COOKIE_HEAD) || !body.endsWith('}')) return undefined;
+  // An unescaped quote after a brace starts a key: the separator never occurs inside a string.
+  const parts = body.split(`},${COOKIE_HEAD}`);
+  const last = parts.length - 1;
+  for (let i = 0; i <= last; i += 1) parts[i] = `${i === 0 ? '' : COOKIE_HEAD}${parts[i]}${i === last ? '' : '}'}`;
+  return parts;
+}
+
+/** The cookies of a reply, by identity and by their own text; only texts not seen in the last reply are parsed. */
+interface Snapshot {
+  byKey: Map<string, SeenCookie>;
+  byText: Map<string, SeenCookie>;
+}
+
+function snapshot(text: string, last: Map<string, SeenCookie>): Snapshot {
+  const texts = cookieTexts(text);
+  if (texts) {
+    const byKey = new Map<string, SeenCookie>();
+    const byText = new Map<string, SeenCookie>();
+    try {
+      for (const own of texts) {
+        let entry = last.get(own);
+        if (entry === undefined) {
+          const parsed: unknown = JSON.parse(own);
+          if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not a cookie');
+          entry = seenCookie(parsed as CdpCookie);
+          entry.text = JSON.parse(JSON.stringify(own)) as string;
+        }
+        byText.set(entry.text!, entry);
+        byKey.set(entry.key, entry);
+      }
+      return { byKey, byText };
+    } catch {
+      // not the shape looked for after all: read the reply whole
+    }
+  }
+  return { byKey: seen((JSON.parse(text) as { cookies: CdpCookie[] }).cookies), byText: new Map() };
 }
 
 interface CookieEvents {
@@ -186,6 +247,8 @@ interface CookieEvents {
 export class PartitionCookies extends Emitter<CookieEvents> {
   #site: PartitionSite;
   #known: Map<string, SeenCookie> | undefined;
+  /** The last reply's cookies by their own text, so that an unchanged cookie is not parsed again. */
+  #byText = new Map<string, SeenCookie>();
   #lastText: string | undefined;
   #timer: ReturnType<typeof setInterval> | undefined;
   #polling = false;
@@ -264,12 +327,15 @@ export class PartitionCookies extends Emitter<CookieEvents> {
       const text = await connection.sendRaw('Storage.getCookies', {});
       const before = this.#known;
       if (!before || text === this.#lastText) return;
-      const now = seen((JSON.parse(text) as { cookies: CdpCookie[] }).cookies);
+      // Only the cookies whose own text changed are parsed; the others keep what the last poll read.
+      const { byKey: now, byText } = snapshot(text, this.#byText);
       this.#lastText = text;
       this.#known = now;
+      this.#byText = byText;
       // Cookies are compared by a text of their fields; only changed ones are converted and reported.
       for (const [key, old] of before) {
         const next = now.get(key);
+        if (next === old) continue;
         if (!next) {
           const gone = fromCdpCookie(old.cookie);
           this.emit('changed', new ShellEvent(), gone, gone.expirationDate !== undefined && gone.expirationDate * 1000 <= Date.now() ? 'expired' : 'explicit', true);
@@ -303,6 +369,7 @@ export class PartitionCookies extends Emitter<CookieEvents> {
   async baseline(connection: CdpConnection): Promise<void> {
     const { cookies } = (await connection.send('Storage.getCookies', {})) as { cookies: CdpCookie[] };
     this.#known = seen(cookies);
+    this.#byText = new Map();
     this.#lastText = undefined;
   }
 
@@ -319,6 +386,7 @@ export class PartitionCookies extends Emitter<CookieEvents> {
   /** @internal The browser was lost: session cookies are gone with it. */
   reset(): void {
     this.#known = undefined;
+    this.#byText = new Map();
     this.#lastText = undefined;
   }
 }
