@@ -54,6 +54,7 @@ describe('cookie change notices', () => {
     ['only a field the store does not keep changed', [a], [cookie('a', { priority: 'High', size: 9 })], []],
     ['one of two cookies of one name on different paths changed', [a, cookie('a', { path: '/x' })], [a, cookie('a', { path: '/x', value: 'v2' })], ['-a/x=v overwrite', '+a/x=v2 explicit']],
     ['a value that reads like the reply\'s separators', [a], [a, tricky], ['+t=},{"name":"x"}]} explicit']],
+    ['the partition of a cookie between two others changed', [a, cookie('k', { partitionKey: { topLevelSite: 'https://x.test', hasCrossSiteAncestor: false } }), b], [a, cookie('k', { partitionKey: { topLevelSite: 'https://y.test', hasCrossSiteAncestor: false } }), b], ['-k=v overwrite', '+k=v explicit']],
     ['every cookie gone', [a, b], [], ['-a=v explicit', '-b=w explicit']],
   ])('%s', async (_case, before, after, expected) => {
     const store = await following(reply(before));

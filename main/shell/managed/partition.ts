@@ -169,7 +169,7 @@ interface SeenCookie {
   /** Identity in the store: domain, path and name. */
   key: string;
   signature: string;
-  /** The cookie's own text in the reply it was read from, copied (a slice would keep the whole reply alive). */
+  /** The cookie's piece of the reply it was read from, copied (a slice would keep the whole reply alive). */
   text?: string;
 }
 
@@ -193,41 +193,58 @@ const REPLY_HEAD = '{"cookies":[';
 const COOKIE_HEAD = '{"name":';
 
 /**
- * Each cookie's own JSON text in a `Storage.getCookies` reply as Chromium writes it (every cookie
- * object begins with its name), or undefined for a reply of another shape. The texts joined by commas
- * are the reply's array exactly, so when each of them parses, the reply parses to those cookies.
+ * The cookies of a `Storage.getCookies` reply as Chromium writes it (every cookie object begins with
+ * its name), each as a text that tells it, or undefined for a reply of another shape. The first and
+ * the last are their own JSON texts; those between are left without their `{"name":` and `}`, so they
+ * need no copy (their own texts are `{"name":` + piece + `}`, and a piece begins with the name's quote).
+ * The own texts joined by commas are the reply's array exactly, so when each of them parses, the
+ * reply parses to those cookies.
  */
-export function cookieTexts(text: string): string[] | undefined {
+function cookiePieces(text: string): string[] | undefined {
   if (!text.startsWith(REPLY_HEAD) || !text.endsWith(']}')) return undefined;
   const body = text.slice(REPLY_HEAD.length, -2);
   if (body === '') return [];
   if (!body.startsWith(COOKIE_HEAD) || !body.endsWith('}')) return undefined;
   // An unescaped quote after a brace starts a key: the separator never occurs inside a string.
-  const parts = body.split(`},${COOKIE_HEAD}`);
-  const last = parts.length - 1;
-  for (let i = 0; i <= last; i += 1) parts[i] = `${i === 0 ? '' : COOKIE_HEAD}${parts[i]}${i === last ? '' : '}'}`;
-  return parts;
+  const pieces = body.split(`},${COOKIE_HEAD}`);
+  const last = pieces.length - 1;
+  for (let i = 1; i < last; i += 1) if (!pieces[i]!.startsWith('"')) return undefined;
+  if (last > 0) {
+    pieces[0] = `${pieces[0]}}`;
+    pieces[last] = `${COOKIE_HEAD}${pieces[last]}`;
+  }
+  return pieces;
 }
 
-/** The cookies of a reply, by identity and by their own text; only texts not seen in the last reply are parsed. */
+/** A cookie's own JSON text from its piece. */
+function ownText(piece: string): string {
+  return piece.startsWith('{') ? piece : `${COOKIE_HEAD}${piece}}`;
+}
+
+/** Each cookie's own JSON text in a reply as Chromium writes it, or undefined for a reply of another shape. */
+export function cookieTexts(text: string): string[] | undefined {
+  return cookiePieces(text)?.map(ownText);
+}
+
+/** The cookies of a reply, by identity and by their piece; only pieces not in the last reply are parsed. */
 interface Snapshot {
   byKey: Map<string, SeenCookie>;
   byText: Map<string, SeenCookie>;
 }
 
 function snapshot(text: string, last: Map<string, SeenCookie>): Snapshot {
-  const texts = cookieTexts(text);
-  if (texts) {
+  const pieces = cookiePieces(text);
+  if (pieces) {
     const byKey = new Map<string, SeenCookie>();
     const byText = new Map<string, SeenCookie>();
     try {
-      for (const own of texts) {
-        let entry = last.get(own);
+      for (const piece of pieces) {
+        let entry = last.get(piece);
         if (entry === undefined) {
-          const parsed: unknown = JSON.parse(own);
+          const parsed: unknown = JSON.parse(ownText(piece));
           if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not a cookie');
           entry = seenCookie(parsed as CdpCookie);
-          entry.text = JSON.parse(JSON.stringify(own)) as string;
+          entry.text = JSON.parse(JSON.stringify(piece)) as string;
         }
         byText.set(entry.text!, entry);
         byKey.set(entry.key, entry);
