@@ -22,7 +22,7 @@ async function following(first: string) {
   let text = first;
   const connection = {
     send: async () => JSON.parse(text),
-    sendRaw: async () => text,
+    sendRawBytes: async () => Buffer.from(text, 'utf8'),
   } as unknown as CdpConnection;
   const cookies = new PartitionCookies({ current: () => connection } as unknown as PartitionSite);
   const told: string[] = [];

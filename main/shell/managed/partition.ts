@@ -266,7 +266,7 @@ export class PartitionCookies extends Emitter<CookieEvents> {
   #known: Map<string, SeenCookie> | undefined;
   /** The last reply's cookies by their own text, so that an unchanged cookie is not parsed again. */
   #byText = new Map<string, SeenCookie>();
-  #lastText: string | undefined;
+  #lastBytes: Buffer | undefined;
   #timer: ReturnType<typeof setInterval> | undefined;
   #polling = false;
 
@@ -340,13 +340,14 @@ export class PartitionCookies extends Emitter<CookieEvents> {
     if (!connection || this.#polling || this.listenerCount('changed') === 0) return;
     this.#polling = true;
     try {
-      // The reply's text is compared first: an unchanged store costs no parse.
-      const text = await connection.sendRaw('Storage.getCookies', {});
+      // The reply's bytes are compared first: an unchanged store costs no decoding and no parse.
+      const bytes = await connection.sendRawBytes('Storage.getCookies', {});
       const before = this.#known;
-      if (!before || text === this.#lastText) return;
+      if (!before || (this.#lastBytes !== undefined && bytes.equals(this.#lastBytes))) return;
+      const text = bytes.toString('utf8');
       // Only the cookies whose own text changed are parsed; the others keep what the last poll read.
       const { byKey: now, byText } = snapshot(text, this.#byText);
-      this.#lastText = text;
+      this.#lastBytes = bytes;
       this.#known = now;
       this.#byText = byText;
       // Cookies are compared by a text of their fields; only changed ones are converted and reported.
@@ -387,7 +388,7 @@ export class PartitionCookies extends Emitter<CookieEvents> {
     const { cookies } = (await connection.send('Storage.getCookies', {})) as { cookies: CdpCookie[] };
     this.#known = seen(cookies);
     this.#byText = new Map();
-    this.#lastText = undefined;
+    this.#lastBytes = undefined;
   }
 
   /** @internal The cookies last seen, to tell their removal after the store was emptied on disk. */
@@ -404,7 +405,7 @@ export class PartitionCookies extends Emitter<CookieEvents> {
   reset(): void {
     this.#known = undefined;
     this.#byText = new Map();
-    this.#lastText = undefined;
+    this.#lastBytes = undefined;
   }
 }
 
