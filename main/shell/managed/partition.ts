@@ -264,7 +264,7 @@ interface CookieEvents {
 export class PartitionCookies extends Emitter<CookieEvents> {
   #site: PartitionSite;
   #known: Map<string, SeenCookie> | undefined;
-  /** The last reply's cookies by their own text, so that an unchanged cookie is not parsed again. */
+  /** The last reply's cookies by their piece of it, so that an unchanged cookie is not parsed again. */
   #byText = new Map<string, SeenCookie>();
   #lastBytes: Buffer | undefined;
   #timer: ReturnType<typeof setInterval> | undefined;
