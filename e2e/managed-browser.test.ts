@@ -506,4 +506,38 @@ describe('the managed Chromium and its partition', () => {
     await browser.partition.clearCache();
     page.close();
   });
+
+  it('tells each change of the real cookie store once, with its cause', async () => {
+    const connection = await browser.chromium.connection();
+    const host = 'cookies.test';
+    const put = (name: string, over: Record<string, unknown> = {}) => ({ name, value: 'v', domain: host, path: '/', secure: true, httpOnly: false, sameSite: 'Lax', ...over });
+    const gone = (name: string, path = '/') => ({ ...put(name, { path }), value: '', expires: 1 });
+    const told: string[] = [];
+    const stop = browser.partition.cookies.on('changed', (_e, c, cause, removed) => {
+      if (c.domain.replace(/^\./, '') === host) told.push(`${removed ? '-' : '+'}${c.name}${c.path === '/' ? '' : c.path}=${c.value} ${cause}`);
+    });
+    await browser.partition.cookies.poll();
+    // Each row's writes, then what one poll tells of them.
+    const rows: [string, Record<string, unknown>[], string[]][] = [
+      ['cookies added', [put('a'), put('b'), put('a', { path: '/x', value: 'p' })], ['+a=v explicit', '+b=v explicit', '+a/x=p explicit']],
+      ['a value changed', [put('a', { value: 'v2' })], ['-a=v overwrite', '+a=v2 explicit']],
+      ['a field other than the value changed', [put('b', { httpOnly: true })], ['-b=v overwrite', '+b=v explicit']],
+      ['one of two cookies of one name on different paths changed', [put('a', { path: '/x', value: 'p2' })], ['-a/x=p overwrite', '+a/x=p2 explicit']],
+      ['a cookie written again as it was', [put('a', { value: 'v2' })], []],
+      ['a cookie removed', [gone('b')], ['-b=v explicit']],
+      ['the rest removed', [gone('a'), gone('a', '/x')], ['-a=v2 explicit', '-a/x=p2 explicit']],
+    ];
+    for (const [row, cookies, expected] of rows) {
+      told.length = 0;
+      await connection.send('Storage.setCookies', { cookies });
+      // The partition's own timer may be polling too: a poll asked for meanwhile is left to it.
+      await until(async () => {
+        await browser.partition.cookies.poll();
+        return told.length >= expected.length;
+      }, row);
+      await browser.partition.cookies.poll();
+      expect({ row, told: [...told].sort() }).toEqual({ row, told: [...expected].sort() });
+    }
+    stop();
+  });
 });

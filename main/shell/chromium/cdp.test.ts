@@ -27,6 +27,14 @@ describe('raw replies', () => {
     await reply((id) => `{"id":${id},"result":{"cookies":[{"name":"a"}]}}`, true);
     expect(await raw).toBe('{"cookies":[{"name":"a"}]}');
 
+    // As bytes: a multi-byte text cut across reads comes whole, and a reply of another order is still answered.
+    const bytes = connection.sendRawBytes('Storage.getCookies');
+    await reply((id) => `{"id":${id},"result":{"cookies":[{"name":"饼干","value":"値"}]}}`, true);
+    expect((await bytes).toString('utf8')).toBe('{"cookies":[{"name":"饼干","value":"値"}]}');
+    const reordered = connection.sendRawBytes('Storage.getCookies');
+    await reply((id) => `{"result":{"cookies":[]},"id":${id}}`);
+    expect((await reordered).toString('utf8')).toBe('{"cookies":[]}');
+
     const parsed = connection.send('Browser.getVersion');
     await reply((id) => `{"id":${id},"result":{"product":"x"}}`);
     expect(await parsed).toEqual({ product: 'x' });

@@ -10,7 +10,7 @@ export interface CdpEvent {
   sessionId?: string;
 }
 
-type Pending = { resolve: (value: Record<string, unknown>) => void; reject: (error: Error) => void; method: string; raw?: (text: string) => void };
+type Pending = { resolve: (value: Record<string, unknown>) => void; reject: (error: Error) => void; method: string; raw?: (bytes: Buffer) => void };
 
 /** Chromium writes a reply's id first: a raw reply is recognised without parsing the rest. */
 const RAW_REPLY = /^\{"id":(\d+),"result":/;
@@ -54,12 +54,17 @@ export class CdpConnection {
    * compare it with the last one and parse only when it changed.
    */
   sendRaw(method: string, params: Record<string, unknown> = {}, sessionId?: string): Promise<string> {
+    return this.sendRawBytes(method, params, sessionId).then((bytes) => bytes.toString('utf8'));
+  }
+
+  /** As `sendRaw`, the result's UTF-8 bytes: an unchanged result is told by comparing bytes, without decoding them. */
+  sendRawBytes(method: string, params: Record<string, unknown> = {}, sessionId?: string): Promise<Buffer> {
     if (this.#closed) return Promise.reject(keyedFailure`浏览器连接已断开（${method}）`);
     const id = this.#nextId++;
     const message: Record<string, unknown> = { id, method, params };
     if (sessionId) message.sessionId = sessionId;
     return new Promise((resolve, reject) => {
-      this.#pending.set(id, { resolve: (value) => resolve(JSON.stringify(value)), reject, method, raw: resolve });
+      this.#pending.set(id, { resolve: (value) => resolve(Buffer.from(JSON.stringify(value), 'utf8')), reject, method, raw: resolve });
       this.#raw += 1;
       this.#out.write(`${JSON.stringify(message)}\0`);
     });
@@ -92,25 +97,28 @@ export class CdpConnection {
       const end = chunk.indexOf(0, start);
       if (end < 0) break;
       this.#chunks.push(chunk.subarray(start, end));
-      const text = Buffer.concat(this.#chunks).toString('utf8');
+      const bytes = Buffer.concat(this.#chunks);
       this.#chunks = [];
       start = end + 1;
-      this.#message(text);
+      if (this.#raw > 0 && this.#rawReply(bytes)) continue;
+      this.#message(bytes.toString('utf8'));
     }
     if (start < chunk.length) this.#chunks.push(chunk.subarray(start));
   }
 
+  /** Hands a raw reply its result's bytes undecoded; false for any other message. */
+  #rawReply(bytes: Buffer): boolean {
+    // The head is ASCII: as many characters as bytes.
+    const head = RAW_REPLY.exec(bytes.toString('latin1', 0, Math.min(bytes.length, 40)));
+    const pending = head ? this.#pending.get(Number(head[1])) : undefined;
+    if (!head || !pending?.raw || bytes[bytes.length - 1] !== 0x7d) return false;
+    this.#pending.delete(Number(head[1]));
+    this.#raw -= 1;
+    pending.raw(bytes.subarray(head[0].length, bytes.length - 1));
+    return true;
+  }
+
   #message(text: string): void {
-    if (this.#raw > 0) {
-      const head = RAW_REPLY.exec(text);
-      const pending = head ? this.#pending.get(Number(head[1])) : undefined;
-      if (head && pending?.raw && text.endsWith('}')) {
-        this.#pending.delete(Number(head[1]));
-        this.#raw -= 1;
-        pending.raw(text.slice(head[0].length, -1));
-        return;
-      }
-    }
     let message: { id?: number; method?: string; params?: Record<string, unknown>; sessionId?: string; result?: Record<string, unknown>; error?: { message?: string } };
     try {
       message = JSON.parse(text);

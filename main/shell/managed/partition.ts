@@ -166,17 +166,95 @@ function matches(cookie: PartitionCookie, filter: CookieFilter): boolean {
 
 interface SeenCookie {
   cookie: CdpCookie;
+  /** Identity in the store: domain, path and name. */
+  key: string;
   signature: string;
+  /** The cookie's piece of the reply it was read from, copied (a slice would keep the whole reply alive). */
+  text?: string;
 }
 
-/** The store's cookies by identity, each with a text of every field that a change can touch. */
+/** A cookie by identity, with a text of every field that a change can touch. */
+function seenCookie(c: CdpCookie): SeenCookie {
+  const partition = c.partitionKey === undefined ? '' : JSON.stringify(c.partitionKey);
+  return { cookie: c, key: `${c.domain}\u0000${c.path}\u0000${c.name}`, signature: `${c.value}\u0000${c.expires}\u0000${c.session}\u0000${c.secure}\u0000${c.httpOnly}\u0000${c.sameSite ?? ''}\u0000${partition}` };
+}
+
+/** The store's cookies by identity. */
 function seen(cookies: CdpCookie[]): Map<string, SeenCookie> {
   const map = new Map<string, SeenCookie>();
   for (const c of cookies) {
-    const partition = c.partitionKey === undefined ? '' : JSON.stringify(c.partitionKey);
-    map.set(`${c.domain}\u0000${c.path}\u0000${c.name}`, { cookie: c, signature: `${c.value}\u0000${c.expires}\u0000${c.session}\u0000${c.secure}\u0000${c.httpOnly}\u0000${c.sameSite ?? ''}\u0000${partition}` });
+    const entry = seenCookie(c);
+    map.set(entry.key, entry);
   }
   return map;
+}
+
+const REPLY_HEAD = '{"cookies":[';
+const COOKIE_HEAD = '{"name":';
+
+/**
+ * The cookies of a `Storage.getCookies` reply as Chromium writes it (every cookie object begins with
+ * its name), each as a text that tells it, or undefined for a reply of another shape. The first and
+ * the last are their own JSON texts; those between are left without their `{"name":` and `}`, so they
+ * need no copy (their own texts are `{"name":` + piece + `}`, and a piece begins with the name's quote).
+ * The own texts joined by commas are the reply's array exactly, so when each of them parses, the
+ * reply parses to those cookies.
+ */
+function cookiePieces(text: string): string[] | undefined {
+  if (!text.startsWith(REPLY_HEAD) || !text.endsWith(']}')) return undefined;
+  const body = text.slice(REPLY_HEAD.length, -2);
+  if (body === '') return [];
+  if (!body.startsWith(COOKIE_HEAD) || !body.endsWith('}')) return undefined;
+  // An unescaped quote after a brace starts a key: the separator never occurs inside a string.
+  const pieces = body.split(`},${COOKIE_HEAD}`);
+  const last = pieces.length - 1;
+  for (let i = 1; i < last; i += 1) if (!pieces[i]!.startsWith('"')) return undefined;
+  if (last > 0) {
+    pieces[0] = `${pieces[0]}}`;
+    pieces[last] = `${COOKIE_HEAD}${pieces[last]}`;
+  }
+  return pieces;
+}
+
+/** A cookie's own JSON text from its piece. */
+function ownText(piece: string): string {
+  return piece.startsWith('{') ? piece : `${COOKIE_HEAD}${piece}}`;
+}
+
+/** Each cookie's own JSON text in a reply as Chromium writes it, or undefined for a reply of another shape. */
+export function cookieTexts(text: string): string[] | undefined {
+  return cookiePieces(text)?.map(ownText);
+}
+
+/** The cookies of a reply, by identity and by their piece; only pieces not in the last reply are parsed. */
+interface Snapshot {
+  byKey: Map<string, SeenCookie>;
+  byText: Map<string, SeenCookie>;
+}
+
+function snapshot(text: string, last: Map<string, SeenCookie>): Snapshot {
+  const pieces = cookiePieces(text);
+  if (pieces) {
+    const byKey = new Map<string, SeenCookie>();
+    const byText = new Map<string, SeenCookie>();
+    try {
+      for (const piece of pieces) {
+        let entry = last.get(piece);
+        if (entry === undefined) {
+          const parsed: unknown = JSON.parse(ownText(piece));
+          if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not a cookie');
+          entry = seenCookie(parsed as CdpCookie);
+          entry.text = JSON.parse(JSON.stringify(piece)) as string;
+        }
+        byText.set(entry.text!, entry);
+        byKey.set(entry.key, entry);
+      }
+      return { byKey, byText };
+    } catch {
+      // not the shape looked for after all: read the reply whole
+    }
+  }
+  return { byKey: seen((JSON.parse(text) as { cookies: CdpCookie[] }).cookies), byText: new Map() };
 }
 
 interface CookieEvents {
@@ -186,7 +264,9 @@ interface CookieEvents {
 export class PartitionCookies extends Emitter<CookieEvents> {
   #site: PartitionSite;
   #known: Map<string, SeenCookie> | undefined;
-  #lastText: string | undefined;
+  /** The last reply's cookies by their piece of it, so that an unchanged cookie is not parsed again. */
+  #byText = new Map<string, SeenCookie>();
+  #lastBytes: Buffer | undefined;
   #timer: ReturnType<typeof setInterval> | undefined;
   #polling = false;
 
@@ -260,16 +340,20 @@ export class PartitionCookies extends Emitter<CookieEvents> {
     if (!connection || this.#polling || this.listenerCount('changed') === 0) return;
     this.#polling = true;
     try {
-      // The reply's text is compared first: an unchanged store costs no parse.
-      const text = await connection.sendRaw('Storage.getCookies', {});
+      // The reply's bytes are compared first: an unchanged store costs no decoding and no parse.
+      const bytes = await connection.sendRawBytes('Storage.getCookies', {});
       const before = this.#known;
-      if (!before || text === this.#lastText) return;
-      const now = seen((JSON.parse(text) as { cookies: CdpCookie[] }).cookies);
-      this.#lastText = text;
+      if (!before || (this.#lastBytes !== undefined && bytes.equals(this.#lastBytes))) return;
+      const text = bytes.toString('utf8');
+      // Only the cookies whose own text changed are parsed; the others keep what the last poll read.
+      const { byKey: now, byText } = snapshot(text, this.#byText);
+      this.#lastBytes = bytes;
       this.#known = now;
+      this.#byText = byText;
       // Cookies are compared by a text of their fields; only changed ones are converted and reported.
       for (const [key, old] of before) {
         const next = now.get(key);
+        if (next === old) continue;
         if (!next) {
           const gone = fromCdpCookie(old.cookie);
           this.emit('changed', new ShellEvent(), gone, gone.expirationDate !== undefined && gone.expirationDate * 1000 <= Date.now() ? 'expired' : 'explicit', true);
@@ -303,7 +387,8 @@ export class PartitionCookies extends Emitter<CookieEvents> {
   async baseline(connection: CdpConnection): Promise<void> {
     const { cookies } = (await connection.send('Storage.getCookies', {})) as { cookies: CdpCookie[] };
     this.#known = seen(cookies);
-    this.#lastText = undefined;
+    this.#byText = new Map();
+    this.#lastBytes = undefined;
   }
 
   /** @internal The cookies last seen, to tell their removal after the store was emptied on disk. */
@@ -319,7 +404,8 @@ export class PartitionCookies extends Emitter<CookieEvents> {
   /** @internal The browser was lost: session cookies are gone with it. */
   reset(): void {
     this.#known = undefined;
-    this.#lastText = undefined;
+    this.#byText = new Map();
+    this.#lastBytes = undefined;
   }
 }
 
