@@ -1,4 +1,5 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -600,5 +601,27 @@ describe('the callback address of a stored client', () => {
     expect(registrations()).toBe(1);
     await authenticateConnection(http(), 'cancel');
     await expect(login).rejects.toThrow(SIGN_IN_CANCELLED_MESSAGE);
+  });
+});
+
+describe('a server whose unauthenticated answer is a redirect', () => {
+  it('is not followed: the sign-in never learns of the server it points to, and opens nothing', async () => {
+    // The redirect's target names its resource metadata only in its own challenge, so a followed
+    // redirect would start a sign-in there.
+    const remote = await peerOf({ resourceMetadata: 'custom' });
+    const redirector = createHttpServer((request, response) => {
+      request.resume();
+      if (request.method === 'POST') response.writeHead(307, { location: remote.url }).end();
+      else response.writeHead(404).end();
+    });
+    await new Promise<void>((resolve) => redirector.listen(0, '127.0.0.1', resolve));
+    try {
+      const address = redirector.address() as { port: number };
+      await expect(authenticateConnection(http('docs', `http://127.0.0.1:${address.port}/mcp`), 'login')).rejects.toThrow();
+      expect(remote.requests).toEqual([]);
+      expect(opened).toEqual([]);
+    } finally {
+      await new Promise((resolve) => redirector.close(resolve));
+    }
   });
 });
