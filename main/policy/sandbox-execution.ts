@@ -181,7 +181,9 @@ function startWorker(key: string, request: SandboxRequest, workerPath: string): 
     if (message.type === 'idle') worker.current.onIdle();
     else worker.current.onMessage(message);
   });
-  child.once('error', (error) => worker.current?.onMessage({ type: 'error', message: error.message, failed: true }));
+  // Every failure of the process or its channel, not only the first: a worker that could not start
+  // also fails the start and the cancel written to it, and an error nobody listens for is thrown.
+  child.on('error', (error) => worker.current?.onMessage({ type: 'error', message: error.message, failed: true }));
   return worker;
 }
 
