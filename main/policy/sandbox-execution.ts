@@ -298,7 +298,9 @@ export function executeSandbox(
       },
       onMessage(message) {
         if (message.type === 'spawned') {
-          if (typeof message.pid !== 'number' || !Number.isInteger(message.pid)) return;
+          // A command's group is above 1: the group of 0 is this process's own, of 1 every process it
+          // may signal, and a negative number names one other process.
+          if (typeof message.pid !== 'number' || !Number.isInteger(message.pid) || message.pid <= 1) return;
           commandPid = message.pid;
           // A command that starts after the end is ended at once.
           if (finished) killGroup(message.pid);

@@ -221,6 +221,22 @@ describe('a sandboxed command that has ended', () => {
     }
   });
 
+  it('signals no process group for a started command reported under an impossible process id', async () => {
+    // Killing the group of 0 would end this process's own group, of 1 every process it may signal,
+    // and of a negative number a single other process. Every kill is stood in for here, so none of
+    // that can happen even with the check gone.
+    const path = standIn(`onStart = (m) => { send({ type: 'spawned', pid: JSON.parse(m.input.command), run: m.run }); free(m.run); };`);
+    for (const pid of [0, 1, -4242, 1.5, '4242', null]) {
+      const kill = vi.spyOn(process, 'kill').mockImplementation(() => true);
+      try {
+        await executeSandbox(request(JSON.stringify(pid)), {}, async () => false, path);
+        expect({ pid, signalled: kill.mock.calls }).toEqual({ pid, signalled: [] });
+      } finally {
+        kill.mockRestore();
+      }
+    }
+  });
+
   it('has a time-out only for a positive number of seconds', async () => {
     // The command ends by itself a moment after it starts.
     const path = standIn(`onStart = (m) => setTimeout(() => free(m.run, 3), 300);`);
