@@ -39,8 +39,10 @@ export type NetworkApprover = (host: string, port: number | undefined, signal: A
  */
 export function defaultProtectedPaths(): string[] {
   const here = dirname(fileURLToPath(import.meta.url));
+  // Built: <app>/dist/main; from sources: <app>/main.
   const code = builtProgram() ? here : join(here, '..');
-  return [code, join(code, '..', '..', 'node_modules')];
+  const application = builtProgram() ? join(code, '..', '..') : join(code, '..');
+  return [code, join(application, 'node_modules')];
 }
 
 /** The worker script beside the main-process code: the built bundle, or its source when run from sources. */

@@ -6,10 +6,12 @@
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SandboxRequest } from '../../node-shared/path-policy.ts';
 import {
+  defaultProtectedPaths,
   executeSandbox,
   SANDBOX_CANCELLED_MESSAGE,
   SANDBOX_INCOMPLETE_PREFIX,
@@ -452,5 +454,12 @@ describe('the worker pool, around a worker that stops or dies', () => {
       const next = await run(path, { command: 'second' });
       expect([next.output, next.exitCode, next.asked]).toEqual(['second', 0, []]);
     });
+  });
+});
+
+describe('the folders no sandboxed command may write', () => {
+  it('are the main-process code and the installed packages of the application folder, when run from sources', () => {
+    const application = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+    expect(defaultProtectedPaths()).toEqual([join(application, 'main'), join(application, 'node_modules')]);
   });
 });
