@@ -351,7 +351,8 @@ describe('the worker pool, around a worker that stops or dies', () => {
   it('ends what a worker started itself when the worker dies, and fails its command', async () => {
     const path = standIn(
       `onStart = (m) => {
-         const left = spawn('sleep', ['300'], { stdio: 'ignore' });
+         // It ignores SIGTERM, as its sleep inherits.
+         const left = spawn('/bin/sh', ['-c', "trap '' TERM; sleep 300"], { stdio: 'ignore' });
          left.unref();
          data(m.run, JSON.stringify([process.pid, left.pid]));
        };`,
@@ -402,6 +403,18 @@ describe('the worker pool, around a worker that stops or dies', () => {
     );
     expect(failure).toBe(SANDBOX_INCOMPLETE_PREFIX);
     expect(waitingSandboxWorkers()).not.toContain(pid);
+
+    // Reports itself free, then loses its channel and stays alive; its command is cancelled.
+    const silent = standIn(`onStart = (m) => { data(m.run, String(process.pid)); send({ type: 'idle', run: m.run }); setTimeout(() => { process.disconnect(); setInterval(() => undefined, 1000); }, 50); };`);
+    const controller = new AbortController();
+    let cutPid = 0;
+    const cancelled = executeSandbox(request(), { signal: controller.signal, onData: (d) => (cutPid = Number(d.toString())) }, async () => false, silent);
+    const cutWorker = watched.forked.at(-1)!;
+    await new Promise<void>((resolve) => cutWorker.once('disconnect', () => resolve()));
+    controller.abort();
+    await expect(cancelled).rejects.toThrow(SANDBOX_CANCELLED_MESSAGE);
+    expect(waitingSandboxWorkers()).not.toContain(cutPid);
+    cutWorker.kill('SIGKILL');
   });
 
   it('fails a command whose worker cannot start, with the reason, and nothing thrown afterwards', async () => {
