@@ -464,6 +464,8 @@ describe('the worker pool, around a worker that stops or dies', () => {
       const handled = new Promise<void>((resolve) => worker.on('message', (m: { type?: string; run?: number } | null) => m?.type === 'data' && m.run === undefined && resolve()));
       await first;
       await handled;
+      // A failed write to it while it waits (its stop, when its channel broke unseen) is told as an error event.
+      worker.emit('error', Object.assign(new Error('write EPIPE'), { code: 'EPIPE' }));
       const next = await run(path, { command: 'second' });
       expect([next.output, next.exitCode, next.asked]).toEqual(['second', 0, []]);
     });
