@@ -39,8 +39,10 @@ export type NetworkApprover = (host: string, port: number | undefined, signal: A
  */
 export function defaultProtectedPaths(): string[] {
   const here = dirname(fileURLToPath(import.meta.url));
+  // Built: <app>/dist/main; from sources: <app>/main.
   const code = builtProgram() ? here : join(here, '..');
-  return [code, join(code, '..', '..', 'node_modules')];
+  const application = builtProgram() ? join(code, '..', '..') : join(code, '..');
+  return [code, join(application, 'node_modules')];
 }
 
 /** The worker script beside the main-process code: the built bundle, or its source when run from sources. */
@@ -181,7 +183,9 @@ function startWorker(key: string, request: SandboxRequest, workerPath: string): 
     if (message.type === 'idle') worker.current.onIdle();
     else worker.current.onMessage(message);
   });
-  child.once('error', (error) => worker.current?.onMessage({ type: 'error', message: error.message, failed: true }));
+  // Every failure of the process or its channel, not only the first: a worker that could not start
+  // also fails the start and the cancel written to it, and an error nobody listens for is thrown.
+  child.on('error', (error) => worker.current?.onMessage({ type: 'error', message: error.message, failed: true }));
   return worker;
 }
 
@@ -296,7 +300,9 @@ export function executeSandbox(
       },
       onMessage(message) {
         if (message.type === 'spawned') {
-          if (typeof message.pid !== 'number' || !Number.isInteger(message.pid)) return;
+          // A command's group is above 1: the group of 0 is this process's own, of 1 every process it
+          // may signal, and a negative number names one other process.
+          if (typeof message.pid !== 'number' || !Number.isInteger(message.pid) || message.pid <= 1) return;
           commandPid = message.pid;
           // A command that starts after the end is ended at once.
           if (finished) killGroup(message.pid);
