@@ -3,6 +3,7 @@
 import { constants as fsConstants, copyFileSync, existsSync, linkSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { isPlainObject } from '../../../common/contracts/basics.ts';
 import type { CdpConnection } from '../chromium/cdp.ts';
 import { Emitter, ShellEvent } from '../events.ts';
 import { shellLog } from '../log.ts';
@@ -242,8 +243,8 @@ function snapshot(text: string, last: Map<string, SeenCookie>): Snapshot {
         let entry = last.get(piece);
         if (entry === undefined) {
           const parsed: unknown = JSON.parse(ownText(piece));
-          if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not a cookie');
-          entry = seenCookie(parsed as CdpCookie);
+          if (!isPlainObject(parsed)) throw new Error('not a cookie');
+          entry = seenCookie(parsed as unknown as CdpCookie);
           entry.text = JSON.parse(JSON.stringify(piece)) as string;
         }
         byText.set(entry.text!, entry);
