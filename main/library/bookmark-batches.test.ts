@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { killOnOutput } from '../store/test-support/kill-on-output.ts';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -257,22 +257,7 @@ async function killedAfter(batches: number): Promise<void> {
     writeFileSync(dataFile, JSON.stringify(nextSync()));
     db().close();
 
-    const child = spawn(process.execPath, [CHILD, file, dataFile, SOURCE, String(batches)], { stdio: ['ignore', 'pipe', 'pipe'] });
-    let errors = '';
-    child.stderr.on('data', (chunk: Buffer) => {
-      errors += chunk.toString();
-    });
-    const outcome = await new Promise<string>((resolve) => {
-      child.stdout.on('data', (chunk: Buffer) => {
-        if (chunk.toString().includes('committed')) {
-          child.kill('SIGKILL');
-          resolve('killed');
-        }
-      });
-      child.on('exit', (code) => resolve(`exited ${code}: ${errors}`));
-    });
-    expect(outcome).toBe('killed');
-    await new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve(undefined) : child.on('exit', resolve)));
+    expect(await killOnOutput([CHILD, file, dataFile, SOURCE, String(batches)], 'committed')).toBe('killed');
 
     initDb(file);
 }

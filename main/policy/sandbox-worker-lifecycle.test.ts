@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SandboxRequest } from '../../node-shared/path-policy.ts';
+import { alive } from '../agents/acp/test-support/processes.ts';
 import {
   defaultProtectedPaths,
   executeSandbox,
@@ -83,14 +84,6 @@ function closed(worker: ChildProcess): Promise<void> {
   return new Promise((resolve) => worker.once('close', () => resolve()));
 }
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** Runs `body` and fails if anything was thrown outside it meanwhile: in the main process that is a crash. */
 async function withoutUncaught(body: () => Promise<void>): Promise<void> {

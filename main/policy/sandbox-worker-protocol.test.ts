@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SandboxRequest } from '../../node-shared/path-policy.ts';
 import { executeSandbox, SANDBOX_CANCELLED_MESSAGE, SANDBOX_INCOMPLETE_PREFIX, waitingSandboxWorkers } from './sandbox-execution.ts';
+import { alive } from '../agents/acp/test-support/processes.ts';
 
 let base: string;
 
@@ -37,14 +38,6 @@ async function run(workerPath: string, approve: (host: string, port: number | un
   return { ...result, output: Buffer.concat(chunks).toString('utf8'), asked };
 }
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 beforeAll(() => {
   base = realpathSync(mkdtempSync(join(tmpdir(), 'varnel-protocol-')));

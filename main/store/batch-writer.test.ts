@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { killOnOutput } from './test-support/kill-on-output.ts';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -57,22 +57,7 @@ describe('a commit without the flush', () => {
   it('survives the process killed right after it', async () => {
     const file = join(store.userData, 'varnel.db');
     db().close();
-    const child = spawn(process.execPath, [CHILD, file], { stdio: ['ignore', 'pipe', 'pipe'] });
-    let errors = '';
-    child.stderr.on('data', (chunk: Buffer) => {
-      errors += chunk.toString();
-    });
-    const outcome = await new Promise<string>((resolve) => {
-      child.stdout.on('data', (chunk: Buffer) => {
-        if (chunk.toString().includes('committed')) {
-          child.kill('SIGKILL');
-          resolve('killed');
-        }
-      });
-      child.on('exit', (code) => resolve(`exited ${code}: ${errors}`));
-    });
-    expect(outcome).toBe('killed');
-    await new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve(undefined) : child.on('exit', resolve)));
+    expect(await killOnOutput([CHILD, file], 'committed')).toBe('killed');
     initDb(file);
     expect(value('unflushed')).toBe('kept');
     expect(db().prepare('PRAGMA integrity_check').get()).toEqual({ integrity_check: 'ok' });
