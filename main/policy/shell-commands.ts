@@ -291,6 +291,8 @@ export interface CommandWalkOptions {
   openAtLimit?: boolean;
   /** Scripts earlier parts wrote, by path (resolved with `changeDirectory`): their text, or null when unknown. */
   written?: Map<string, string | null>;
+  /** Aliases defined before the text is read (an `eval` or `source` parses its text when it runs): each name's value. */
+  aliases?: ReadonlyMap<string, string>;
   /**
    * Texts of the enclosing commands that can reach an inherited standard input: their here-strings,
    * here-documents and fixed outputs. A shell whose own part does not fix its input may read any of them.
@@ -547,6 +549,37 @@ export function withPositionalParameters(script: string, words: readonly string[
 
 // The distinct contents noted for each written file, per record of written scripts.
 const WRITTEN_CONTENTS = new WeakMap<Map<string, string | null>, Map<string, Set<string>>>();
+// Files the text made from a program (`cp /bin/rm x`, `ln -s /bin/rm x`), per record of written
+// scripts: the path of the program each may be, or null when the source is not fixed.
+const MADE_PROGRAMS = new WeakMap<Map<string, string | null>, Map<string, Set<string | null>>>();
+// The command word a made file whose source is not fixed runs as: an expansion in quotes, which may
+// be any program but brings no words of its own.
+const UNKNOWN_PROGRAM: WordShape = { pieces: [{ text: '$program', kind: 'double' }], quoted: true };
+
+// The options of cp, mv, ln and install that take a value (a target folder among them).
+const COPY_SPEC = {
+  short: Object.fromEntries([...'tSmog'].map((l) => [l, [l, 'required'] as const])),
+  long: Object.fromEntries([
+    ...['target-directory', 'suffix', 'mode', 'owner', 'group', 'strip-program'].map((name) => [name, 'required' as const]),
+    ...['backup', 'context', 'reflink', 'sparse', 'preserve', 'no-preserve'].map((name) => [name, 'optional' as const]),
+  ]),
+  permute: true,
+};
+
+/** The files cp, mv, ln or install makes, each with the operand it is made from. */
+function madeFiles(args: readonly string[]): Array<{ file: string; source: string }> {
+  const parsed = parseOptions(args, COPY_SPEC);
+  const target = parsed.options.find((o) => o.names.includes('t') || o.names.includes('target-directory'))?.value;
+  const operands = parsed.operands;
+  const into = (folder: string, source: string) => ({ file: `${folder.replace(/\/+$/, '')}/${programName(source.replace(/\/+$/, ''))}`, source });
+  if (typeof target === 'string') return operands.map((source) => into(target, source));
+  if (operands.length < 2) return [];
+  const folder = operands[operands.length - 1]!;
+  const sources = operands.slice(0, -1);
+  // Two operands make the second, or a file of the source's name in it when it is a folder.
+  const made = sources.map((source) => into(folder, source));
+  return sources.length === 1 && !folder.endsWith('/') ? [{ file: folder, source: sources[0]! }, ...made] : made;
+}
 
 // More texts than this that may reach a standard input are not all followed (each is followed at
 // every level of nesting): the first ones are.
@@ -671,6 +704,28 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
    */
   const writtenPath = (cwd: string, file: string): string =>
     cwd !== UNKNOWN_DIRECTORY ? options.changeDirectory!(cwd, file) : file.startsWith('/') ? options.changeDirectory!('/', file) : `${UNKNOWN_DIRECTORY}/${posix.normalize(file)}`;
+  /** The programs a file the text made from one may be (null: any), or none when the text made no such file there. */
+  const madePrograms = (file: string, cwd: string): Array<string | null> => {
+    const made = MADE_PROGRAMS.get(written);
+    if (made === undefined || !options.changeDirectory || DYNAMIC_WORD.test(file)) return [];
+    const path = writtenPath(cwd, file);
+    const name = `/${posix.normalize(file)}`;
+    // After a `cd` the reading cannot follow, a relative name may be any made file of that name, and
+    // a file made there may be the one a path names.
+    return [...made].filter(([key]) => key === path || (cwd === UNKNOWN_DIRECTORY && !file.startsWith('/') && key.endsWith(name))
+      || (key.startsWith(`${UNKNOWN_DIRECTORY}/`) && path.endsWith(key.slice(UNKNOWN_DIRECTORY.length)))).flatMap(([, programs]) => [...programs]);
+  };
+  const noteMade = (file: string, source: string, cwd: string): void => {
+    if (DYNAMIC_WORD.test(file) || file === '') return;
+    const made = MADE_PROGRAMS.get(written) ?? new Map<string, Set<string | null>>();
+    MADE_PROGRAMS.set(written, made);
+    const path = writtenPath(cwd, file);
+    // A copy of a made file is what that file may be; of another file, that file's program.
+    const from = DYNAMIC_WORD.test(source) ? [null] : madePrograms(source, cwd);
+    const programs = made.get(path) ?? new Set<string | null>();
+    made.set(path, programs);
+    for (const program of from.length > 0 ? from : [writtenPath(cwd, source)]) if (program !== path) programs.add(program);
+  };
   /** The texts a written file may hold, when the text wrote it and fixed its content. */
   const writtenScripts = (file: string, cwd: string): string[] => {
     if (!options.changeDirectory || DYNAMIC_WORD.test(file)) return [];
@@ -741,6 +796,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
     }
     // Assignments a wrapper such as `env` makes for the command it runs.
     const assignmentsSeen: string[] = [];
+    const madeSeen = new Set<string>();
     // Each hop drops a wrapper's word (a split string keeps fewer characters than it had), so the
     // chain ends within its own length: a longer chain than any cap is read to its end.
     const maxHops = current.reduce((total, word) => total + word.length + 1, 1);
@@ -751,6 +807,19 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
       const args = current.slice(1);
       // A script this text wrote, run by its path (`./run`, `/tmp/x.sh`).
       if (current[0]!.includes('/') && followWritten(current[0]!, cwd)) return true;
+      // A file the text made from a program runs as that program: `cp /bin/rm x && ./x -rf ~`.
+      const made = current[0]!.includes('/') && !madeSeen.has(current[0]!) ? madePrograms(current[0]!, cwd) : [];
+      if (made.length > 0) {
+        madeSeen.add(current[0]!);
+        const rest = current.slice(1);
+        const restShapes = shapes.slice(1);
+        for (const program of made.slice(1)) {
+          if (visitWords([program ?? '$program', ...rest], null, cwd, null)) return true;
+        }
+        current = [made[0] ?? '$program', ...rest];
+        shapes = [made[0] === null || made[0] === undefined ? UNKNOWN_PROGRAM : plainShape(made[0]), ...restShapes];
+        continue;
+      }
       if (exe === 'crontab') {
         const source = crontabSource(args);
         if (source === null) return false;
@@ -927,6 +996,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         if ((exe === 'cp' || exe === 'mv' || exe === 'ln' || exe === 'install') && operands.length === 2 && !DYNAMIC_WORD.test(operands[1]!)) {
           for (const content of copied([operands[0]!])) noteWritten(writtenPath(cwd, operands[1]!), content);
         }
+        if (exe === 'cp' || exe === 'mv' || exe === 'ln' || exe === 'install') for (const { file, source } of madeFiles(args)) noteMade(file, source, cwd);
       }
       cwd = directoryAfter(part, cwd);
       previous = part;
