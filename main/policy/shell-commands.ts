@@ -675,9 +675,17 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   // Past the cap the rest are read as one script, a text a line, so that none is dropped.
   const candidates = found.length <= MAX_CANDIDATES ? found : [...found.slice(0, MAX_CANDIDATES - 1), found.slice(MAX_CANDIDATES - 1).join('\n')];
   const following = new Set([...(options.following ?? []), text]);
+  // The aliases a command word of this line may name: bash expands a word when it reads the line, so
+  // only an alias defined on an earlier line applies (`expand_aliases` is on in sh, in POSIX mode
+  // and by `shopt`, which the reading does not track: any may hold).
+  let aliases = new Map(options.aliases ?? []);
+  // ... and those this line defined, which a script parsed when it runs (`eval`, `source`) sees.
+  const lineAliases = new Map<string, string>();
   const follow = (script: string, cwd: string, stdinFed = false): boolean => {
     if (following.has(script)) return false;
-    if (depth < options.maxDepth) return someCommand(script, visit, { ...options, cwd, stdinFed, written, candidates, following }, depth + 1);
+    if (depth < options.maxDepth) {
+      return someCommand(script, visit, { ...options, cwd, stdinFed, written, candidates, following, aliases: new Map([...aliases, ...lineAliases]) }, depth + 1);
+    }
     // Past the nesting the reading follows, a script may hold anything: it counts as found.
     return options.openAtLimit !== true && script.trim() !== '';
   };
@@ -797,6 +805,10 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
     // Assignments a wrapper such as `env` makes for the command it runs.
     const assignmentsSeen: string[] = [];
     const madeSeen = new Set<string>();
+    // Each alias is expanded once in a command (bash does not expand an alias inside its own value).
+    const aliasSeen = new Set<string>();
+    // An `eval` read in place parses its words when it runs: this line's aliases apply there too.
+    let parsedLater = false;
     // Each hop drops a wrapper's word (a split string keeps fewer characters than it had), so the
     // chain ends within its own length: a longer chain than any cap is read to its end.
     const maxHops = current.reduce((total, word) => total + word.length + 1, 1);
@@ -807,6 +819,20 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
       const args = current.slice(1);
       // A script this text wrote, run by its path (`./run`, `/tmp/x.sh`).
       if (current[0]!.includes('/') && followWritten(current[0]!, cwd)) return true;
+      // An alias's value stands for the word: `alias x='rm -rf'` then `x ~` runs `rm -rf ~`.
+      const alias = shapes[0]?.quoted === false && !aliasSeen.has(current[0]!)
+        ? (aliases.get(current[0]!) ?? (parsedLater ? lineAliases.get(current[0]!) : undefined))
+        : undefined;
+      if (alias !== undefined) {
+        aliasSeen.add(current[0]!);
+        const valueParts = analyzeShell(alias).parts;
+        if (valueParts.length > 1 && follow(alias, cwd)) return true;
+        const last = valueParts[valueParts.length - 1];
+        const words = last?.words ?? [];
+        shapes = [...(last === undefined ? [] : (partShapes(last)?.words ?? words.map(plainShape))), ...shapes.slice(1)];
+        current = [...words, ...current.slice(1)];
+        continue;
+      }
       // A file the text made from a program runs as that program: `cp /bin/rm x && ./x -rf ~`.
       const made = current[0]!.includes('/') && !madeSeen.has(current[0]!) ? madePrograms(current[0]!, cwd) : [];
       if (made.length > 0) {
@@ -868,6 +894,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         if (only.length === 1 && only[0]!.words.length > 0 && only[0]!.assignments === undefined) {
           shapes = [...(partShapes(only[0]!)?.words ?? only[0]!.words.map(plainShape))];
           current = only[0]!.words;
+          parsedLater = true;
           continue;
         }
         return follow(script, cwd);
@@ -961,8 +988,20 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   const walkParts = (parts: readonly CommandPart[]): boolean => {
     let cwd = options.cwd;
     let previous: CommandPart | null = null;
+    aliases = new Map(options.aliases ?? []);
+    lineAliases.clear();
     for (const part of parts) {
       if (visitWords(part.words, part, cwd, previous)) return true;
+      if (part.words[0] !== undefined && programName(part.words[0]) === 'alias') {
+        for (const word of part.words.slice(1)) {
+          const definition = /^([^=\s/$`'"]+)=(.*)$/s.exec(word);
+          if (definition !== null) lineAliases.set(definition[1]!, definition[2]!);
+        }
+      }
+      if (part.after === '\n') {
+        for (const [name, value] of lineAliases) aliases.set(name, value);
+        lineAliases.clear();
+      }
       // What an unquoted here-document expands runs too.
       for (const fed of part.fed ?? []) {
         if (fed.literal) continue;
