@@ -716,6 +716,9 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   const madePrograms = (file: string, cwd: string): Array<string | null> => {
     const made = MADE_PROGRAMS.get(written);
     if (made === undefined || !options.changeDirectory || DYNAMIC_WORD.test(file)) return [];
+    // A name without a "/" is looked up in PATH, which may hold the folder of a made file
+    // (`PATH=.:$PATH x`, ~/.local/bin): any made file of that name may be the one run.
+    if (!file.includes('/')) return [...made].filter(([key]) => programName(key) === file).flatMap(([, programs]) => [...programs]);
     const path = writtenPath(cwd, file);
     const name = `/${posix.normalize(file)}`;
     // After a `cd` the reading cannot follow, a relative name may be any made file of that name, and
@@ -724,10 +727,12 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
       || (key.startsWith(`${UNKNOWN_DIRECTORY}/`) && path.endsWith(key.slice(UNKNOWN_DIRECTORY.length)))).flatMap(([, programs]) => [...programs]);
   };
   const noteMade = (file: string, source: string, cwd: string): void => {
-    if (DYNAMIC_WORD.test(file) || file === '') return;
+    const name = programName(file);
+    if (name === '' || DYNAMIC_WORD.test(name)) return;
     const made = MADE_PROGRAMS.get(written) ?? new Map<string, Set<string | null>>();
     MADE_PROGRAMS.set(written, made);
-    const path = writtenPath(cwd, file);
+    // In a folder the reading cannot fix (`~/.local/bin/x`, `"$D"/x`), the file is known by its name.
+    const path = DYNAMIC_WORD.test(file) ? `${UNKNOWN_DIRECTORY}/${name}` : writtenPath(cwd, file);
     // A copy of a made file is what that file may be; of another file, that file's program.
     const from = DYNAMIC_WORD.test(source) ? [null] : madePrograms(source, cwd);
     const programs = made.get(path) ?? new Set<string | null>();
@@ -819,6 +824,11 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
       const args = current.slice(1);
       // A script this text wrote, run by its path (`./run`, `/tmp/x.sh`).
       if (current[0]!.includes('/') && followWritten(current[0]!, cwd)) return true;
+      // ... or by a name PATH may lead to (`PATH=.:$PATH run`): any written file of that name.
+      if (!current[0]!.includes('/') && !DYNAMIC_WORD.test(current[0]!)) {
+        const named = [...(WRITTEN_CONTENTS.get(written) ?? [])].filter(([path]) => programName(path) === current[0]);
+        if (named.some(([, contents]) => [...contents].some((script) => follow(script, cwd)))) return true;
+      }
       // An alias's value stands for the word: `alias x='rm -rf'` then `x ~` runs `rm -rf ~`.
       const alias = shapes[0]?.quoted === false && !aliasSeen.has(current[0]!)
         ? (aliases.get(current[0]!) ?? (parsedLater ? lineAliases.get(current[0]!) : undefined))
@@ -834,7 +844,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         continue;
       }
       // A file the text made from a program runs as that program: `cp /bin/rm x && ./x -rf ~`.
-      const made = current[0]!.includes('/') && !madeSeen.has(current[0]!) ? madePrograms(current[0]!, cwd) : [];
+      const made = !isExpansion(shapes[0]) && !madeSeen.has(current[0]!) ? madePrograms(current[0]!, cwd) : [];
       if (made.length > 0) {
         madeSeen.add(current[0]!);
         const rest = current.slice(1);
