@@ -291,6 +291,8 @@ export interface CommandWalkOptions {
   openAtLimit?: boolean;
   /** Scripts earlier parts wrote, by path (resolved with `changeDirectory`): their text, or null when unknown. */
   written?: Map<string, string | null>;
+  /** The text or one around it sets PATH, which may then hold a folder the text wrote a script in. */
+  pathSet?: boolean;
   /** Aliases defined before the text is read (an `eval` or `source` parses its text when it runs): each name's value. */
   aliases?: ReadonlyMap<string, string>;
   /**
@@ -679,12 +681,13 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   // only an alias defined on an earlier line applies (`expand_aliases` is on in sh, in POSIX mode
   // and by `shopt`, which the reading does not track: any may hold).
   let aliases = new Map(options.aliases ?? []);
+  const pathSet = options.pathSet === true || /(?:^|[\s;&|(`]|\$\()PATH\+?=/.test(text);
   // ... and those this line defined, which a script parsed when it runs (`eval`, `source`) sees.
   const lineAliases = new Map<string, string>();
   const follow = (script: string, cwd: string, stdinFed = false): boolean => {
     if (following.has(script)) return false;
     if (depth < options.maxDepth) {
-      return someCommand(script, visit, { ...options, cwd, stdinFed, written, candidates, following, aliases: new Map([...aliases, ...lineAliases]) }, depth + 1);
+      return someCommand(script, visit, { ...options, cwd, stdinFed, written, candidates, following, aliases: new Map([...aliases, ...lineAliases]), pathSet }, depth + 1);
     }
     // Past the nesting the reading follows, a script may hold anything: it counts as found.
     return options.openAtLimit !== true && script.trim() !== '';
@@ -824,8 +827,8 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
       const args = current.slice(1);
       // A script this text wrote, run by its path (`./run`, `/tmp/x.sh`).
       if (current[0]!.includes('/') && followWritten(current[0]!, cwd)) return true;
-      // ... or by a name PATH may lead to (`PATH=.:$PATH run`): any written file of that name.
-      if (!current[0]!.includes('/') && !DYNAMIC_WORD.test(current[0]!)) {
+      // ... or by a name, where the text sets PATH (`PATH=.:$PATH run`): any written file of that name.
+      if (pathSet && !current[0]!.includes('/') && !DYNAMIC_WORD.test(current[0]!)) {
         const named = [...(WRITTEN_CONTENTS.get(written) ?? [])].filter(([path]) => programName(path) === current[0]);
         if (named.some(([, contents]) => [...contents].some((script) => follow(script, cwd)))) return true;
       }
