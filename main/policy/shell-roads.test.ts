@@ -219,9 +219,12 @@ describe('programs the text makes under another name, and aliases', () => {
     // a copy of a copy, a move, another folder, a wrapper, a nested shell, a folder the reading cannot fix
     'cp /bin/rm x && mv x y && ./y -rf ~', 'cp /bin/rm x; cp x y; ./y -rf ~', 'cp /bin/rm x && cp x x2 && mv x2 x3 && ./x3 -rf ~', 'mkdir sub; cp /bin/rm x; cd sub; ../x -rf ~',
     'cp /bin/rm x && sudo ./x -rf ~', 'cp /bin/rm x && exec ./x -rf ~', 'cp /bin/rm x && echo ~ | xargs ./x -rf', 'cp /bin/rm x && find . -maxdepth 0 -exec ./x -rf ~ \\;',
+    // a made file copied or moved into a folder keeps its name there
+    'cp /bin/rm x && mkdir d && cp x d/ && d/x -rf ~', 'mkdir d; cp /bin/rm x; cp x d; d/x -rf ~', 'cp /bin/rm x && mkdir d && cp -t d x && d/x -rf ~',
+    'cp /bin/rm x && mkdir d && mv --target-directory=d x && d/x -rf ~',
     "cp /bin/rm x; sh -c './x -rf ~'", 'cd "$W"; cp /bin/rm x && ./x -rf ~', 'D=.; cp /bin/rm "$D/x" && ./x -rf ~',
     // run by a name PATH may lead to (~/.local/bin is in many users' PATH, not in the oracle's)
-    'cp /bin/rm x && PATH=.:$PATH x -rf ~', 'export PATH="$PWD:$PATH"; ln -s /bin/rm x; x -rf ~', 'mkdir -p ~/.local/bin && cp /bin/rm ~/.local/bin/x && x -rf ~',
+    'cp /bin/rm x && PATH=.:$PATH x -rf ~', 'mkdir -p bin && cp /bin/rm bin/x && PATH=bin:$PATH x -rf ~', 'export PATH="$PWD:$PATH"; ln -s /bin/rm x; x -rf ~', 'mkdir -p ~/.local/bin && cp /bin/rm ~/.local/bin/x && x -rf ~',
     "printf 'rm -rf ~' > x; chmod +x x; PATH=.:$PATH x",
     // a source the reading cannot fix: the copy may be any program
     'cp "$(command -v rm)" x && ./x -rf ~', 'X=/bin/rm; cp "$X" y && ./y -rf ~', "X=/bin/bash; cp \"$X\" s && ./s -c 'rm -rf ~'",
