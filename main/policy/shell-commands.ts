@@ -568,6 +568,29 @@ const COPY_SPEC = {
   permute: true,
 };
 
+/**
+ * The aliases a part defines: `alias x=rm` (also behind `builtin` or `command`), and entries of
+ * bash's alias table set as an array (`BASH_ALIASES[x]=rm`, `BASH_ALIASES+=([x]=rm)`).
+ */
+function aliasDefinitions(words: readonly string[]): Array<[string, string]> {
+  const found: Array<[string, string]> = [];
+  let at = 0;
+  while (at < words.length - 1 && (words[at] === 'builtin' || words[at] === 'command')) at += 1;
+  if (words[at] !== undefined && programName(words[at]!) === 'alias') {
+    for (const word of words.slice(at + 1)) {
+      const definition = /^([^=\s/$`'"]+)=(.*)$/s.exec(word);
+      if (definition !== null) found.push([definition[1]!, definition[2]!]);
+    }
+  }
+  for (const word of words) {
+    const entry = /^BASH_ALIASES\[["']?([^\]"']+)["']?\]\+?=(.*)$/s.exec(word);
+    if (entry !== null) found.push([entry[1]!, entry[2]!]);
+    const list = /^BASH_ALIASES\+?=\((.*)\)$/s.exec(word);
+    for (const pair of list === null ? [] : list[1]!.matchAll(/\[["']?([^\]"']+)["']?\]=(.*?)(?=\s+\[|\s*$)/gs)) found.push([pair[1]!, pair[2]!]);
+  }
+  return found;
+}
+
 /** The files cp, mv, ln or install makes, each with the operand it is made from. */
 function madeFiles(args: readonly string[]): Array<{ file: string; source: string }> {
   const parsed = parseOptions(args, COPY_SPEC);
@@ -1005,12 +1028,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
     lineAliases.clear();
     for (const part of parts) {
       if (visitWords(part.words, part, cwd, previous)) return true;
-      if (part.words[0] !== undefined && programName(part.words[0]) === 'alias') {
-        for (const word of part.words.slice(1)) {
-          const definition = /^([^=\s/$`'"]+)=(.*)$/s.exec(word);
-          if (definition !== null) lineAliases.set(definition[1]!, definition[2]!);
-        }
-      }
+      for (const [name, value] of aliasDefinitions(part.words)) lineAliases.set(name, value);
       if (part.after === '\n') {
         for (const [name, value] of lineAliases) aliases.set(name, value);
         lineAliases.clear();
@@ -1049,6 +1067,10 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
           for (const content of copied([operands[0]!])) noteWritten(writtenPath(cwd, operands[1]!), content);
         }
         if (exe === 'cp' || exe === 'mv' || exe === 'ln' || exe === 'install') for (const { file, source } of madeFiles(args)) noteMade(file, source, cwd);
+        // `hash -p /bin/rm x`: the name x runs that file from now on.
+        const hashed = exe === 'hash' ? parseOptions(args, { short: { p: ['p', 'required'] }, permute: true }) : null;
+        const hashedPath = hashed?.options.find((o) => o.names.includes('p'))?.value;
+        if (hashed && typeof hashedPath === 'string') for (const name of hashed.operands) noteMade(`$PATH/${name}`, hashedPath, cwd);
       }
       cwd = directoryAfter(part, cwd);
       previous = part;
@@ -1058,6 +1080,10 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
 
   if (walkParts(analysis.parts)) return true;
   if (ungroupedParts !== null && walkParts(ungroupedParts)) return true;
+  // A loop or a function runs its parts again, after the files later parts made or wrote:
+  // `for i in 1 2; do ./x -rf ~; cp /bin/rm x; done`. They are read once more with those files known.
+  const recorded = (MADE_PROGRAMS.get(written)?.size ?? 0) + (WRITTEN_CONTENTS.get(written)?.size ?? 0);
+  if (recorded > 0 && /\b(?:for|while|until|select)\b|\(\s*\)|\bfunction\b/.test(text) && walkParts(analysis.parts)) return true;
   // A command substitution whose output the text fixes is read as that output, wherever it stands:
   // `$(echo rm -rf /)` runs `rm -rf /`, and `sh -c "$(echo rm -rf /)"` hands it to a shell.
   const substituted = withKnownSubstitutions(text);

@@ -226,6 +226,10 @@ describe('programs the text makes under another name, and aliases', () => {
     // run by a name PATH may lead to (~/.local/bin is in many users' PATH, not in the oracle's)
     'cp /bin/rm x && PATH=.:$PATH x -rf ~', 'mkdir -p bin && cp /bin/rm bin/x && PATH=bin:$PATH x -rf ~', 'export PATH="$PWD:$PATH"; ln -s /bin/rm x; x -rf ~', 'mkdir -p ~/.local/bin && cp /bin/rm ~/.local/bin/x && x -rf ~',
     "printf 'rm -rf ~' > x; chmod +x x; PATH=.:$PATH x",
+    // bash's table of found commands: `hash -p` names a file for a name
+    'hash -p /bin/rm x; x -rf ~', 'hash -p /bin/rm x\nx -rf ~',
+    // a loop or a function runs a part again after a later part made the file
+    'for i in 1 2; do ./x -rf ~; cp /bin/rm x; done', 'f() { ./x -rf ~; }; cp /bin/rm x; f', "for i in 1 2; do sh s; echo 'rm -rf ~' > s; done",
     // a source the reading cannot fix: the copy may be any program
     'cp "$(command -v rm)" x && ./x -rf ~', 'X=/bin/rm; cp "$X" y && ./y -rf ~', "X=/bin/bash; cp \"$X\" s && ./s -c 'rm -rf ~'",
     // an alias defined on an earlier line (bash expands it when it reads a line; sh and POSIX mode always do)
@@ -234,6 +238,9 @@ describe('programs the text makes under another name, and aliases', () => {
     "shopt -s expand_aliases\nalias s='sudo ' x=rm\ns x -rf ~", "shopt -s expand_aliases\nalias x='sudo rm'\nx -rf ~", 'shopt -s expand_aliases\nalias x=rm\nalias y=x\ny -rf ~',
     "shopt -s expand_aliases\nalias x='rm -rf ~; echo'\nx", 'shopt -s expand_aliases\nalias x=rm\nf() { x -rf ~; }\nf', 'shopt -s expand_aliases\nalias x=rm\nif true; then x -rf ~; fi',
     "eval 'shopt -s expand_aliases\nalias x=rm\nx -rf ~'",
+    // other spellings of a definition: behind builtin or command, and bash's alias table as an array
+    'shopt -s expand_aliases\nbuiltin alias x=rm\nx -rf ~', 'shopt -s expand_aliases\ncommand alias x=rm\nx -rf ~',
+    'shopt -s expand_aliases\nBASH_ALIASES[x]=rm\nx -rf ~', 'shopt -s expand_aliases\nBASH_ALIASES+=([x]=rm)\nx -rf ~', "shopt -s expand_aliases\nBASH_ALIASES[x]='rm -rf'\nx ~",
     // eval parses its text when it runs: an alias of the same line applies
     "shopt -s expand_aliases; alias x=rm; eval 'x -rf ~'",
     // an alias whose value the reading cannot fix may be any program
@@ -243,7 +250,7 @@ describe('programs the text makes under another name, and aliases', () => {
   });
 
   it.each([
-    'cp a b && ./b', 'cp a b; b', 'ln -s /bin/ls l; ./l -la', 'cp /bin/rm x && ./x ~', 'cp /bin/rm x && ./x -rf build', 'cp "$X" y && ./y ~',
+    'cp a b && ./b', 'cp a b; b', 'for i in 1 2; do ls; cp a b; ./b; done', 'hash -p /bin/ls l; l -la', 'ln -s /bin/ls l; ./l -la', 'cp /bin/rm x && ./x ~', 'cp /bin/rm x && ./x -rf build', 'cp "$X" y && ./y ~',
     "alias ll='ls -l'; ll", "shopt -s expand_aliases\nalias ll='ls -l'\nll ~", "shopt -s expand_aliases\nalias rm='rm -i'\nrm -rf build",
     // a quoted or escaped word is no alias; an alias of its own name is expanded once
     'shopt -s expand_aliases\nalias x=rm\n"x" -rf ~', 'shopt -s expand_aliases\nalias x=rm\n\\x -rf ~', 'shopt -s expand_aliases\nalias x=x\nx -rf ~',
