@@ -1066,7 +1066,15 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         if ((exe === 'cp' || exe === 'mv' || exe === 'ln' || exe === 'install') && operands.length === 2 && !DYNAMIC_WORD.test(operands[1]!)) {
           for (const content of copied([operands[0]!])) noteWritten(writtenPath(cwd, operands[1]!), content);
         }
-        if (exe === 'cp' || exe === 'mv' || exe === 'ln' || exe === 'install') for (const { file, source } of madeFiles(args)) noteMade(file, source, cwd);
+        if (exe === 'cp' || exe === 'mv' || exe === 'ln' || exe === 'install' || exe === 'rsync') for (const { file, source } of madeFiles(args)) noteMade(file, source, cwd);
+        // A program's bytes copied through a stream make that program too: `cat /bin/rm > x`,
+        // `tee x < /bin/rm`, `dd if=/bin/rm of=x`.
+        const streamed = exe === 'cat' ? [...operands, ...part.inputs] : exe === 'tee' ? part.inputs : [];
+        for (const output of [...part.outputs, ...(exe === 'tee' ? operands : [])]) for (const source of streamed) noteMade(output, source, cwd);
+        if (exe === 'dd') {
+          const operand = (key: string) => args.filter((arg) => arg.startsWith(`${key}=`)).map((arg) => arg.slice(key.length + 1));
+          for (const output of [...operand('of'), ...part.outputs]) for (const source of [...operand('if'), ...part.inputs]) noteMade(output, source, cwd);
+        }
         // `hash -p /bin/rm x`: the name x runs that file from now on.
         const hashed = exe === 'hash' ? parseOptions(args, { short: { p: ['p', 'required'] }, permute: true }) : null;
         const hashedPath = hashed?.options.find((o) => o.names.includes('p'))?.value;

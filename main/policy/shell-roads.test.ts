@@ -226,6 +226,9 @@ describe('programs the text makes under another name, and aliases', () => {
     // run by a name PATH may lead to (~/.local/bin is in many users' PATH, not in the oracle's)
     'cp /bin/rm x && PATH=.:$PATH x -rf ~', 'mkdir -p bin && cp /bin/rm bin/x && PATH=bin:$PATH x -rf ~', 'export PATH="$PWD:$PATH"; ln -s /bin/rm x; x -rf ~', 'mkdir -p ~/.local/bin && cp /bin/rm ~/.local/bin/x && x -rf ~',
     "printf 'rm -rf ~' > x; chmod +x x; PATH=.:$PATH x",
+    // a program's bytes copied through a stream, or by rsync (which the oracle's scratch root lacks)
+    'cat /bin/rm > x; chmod +x x; ./x -rf ~', 'dd if=/bin/rm of=x 2>/dev/null; chmod +x x; ./x -rf ~', 'tee x < /bin/rm >/dev/null; chmod +x x; ./x -rf ~',
+    'rsync /bin/rm x && ./x -rf ~',
     // bash's table of found commands: `hash -p` names a file for a name
     'hash -p /bin/rm x; x -rf ~', 'hash -p /bin/rm x\nx -rf ~',
     // a loop or a function runs a part again after a later part made the file
@@ -250,7 +253,7 @@ describe('programs the text makes under another name, and aliases', () => {
   });
 
   it.each([
-    'cp a b && ./b', 'cp a b; b', 'for i in 1 2; do ls; cp a b; ./b; done', 'hash -p /bin/ls l; l -la', 'ln -s /bin/ls l; ./l -la', 'cp /bin/rm x && ./x ~', 'cp /bin/rm x && ./x -rf build', 'cp "$X" y && ./y ~',
+    'cp a b && ./b', 'cp a b; b', 'for i in 1 2; do ls; cp a b; ./b; done', 'hash -p /bin/ls l; l -la', 'cat notes.md > x; ./x', 'ln -s /bin/ls l; ./l -la', 'cp /bin/rm x && ./x ~', 'cp /bin/rm x && ./x -rf build', 'cp "$X" y && ./y ~',
     "alias ll='ls -l'; ll", "shopt -s expand_aliases\nalias ll='ls -l'\nll ~", "shopt -s expand_aliases\nalias rm='rm -i'\nrm -rf build",
     // a quoted or escaped word is no alias; an alias of its own name is expanded once
     'shopt -s expand_aliases\nalias x=rm\n"x" -rf ~', 'shopt -s expand_aliases\nalias x=rm\n\\x -rf ~', 'shopt -s expand_aliases\nalias x=x\nx -rf ~',
