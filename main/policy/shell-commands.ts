@@ -291,6 +291,10 @@ export interface CommandWalkOptions {
   openAtLimit?: boolean;
   /** Scripts earlier parts wrote, by path (resolved with `changeDirectory`): their text, or null when unknown. */
   written?: Map<string, string | null>;
+  /** The text or one around it sets PATH, which may then hold a folder the text wrote a script in. */
+  pathSet?: boolean;
+  /** Aliases defined before the text is read (an `eval` or `source` parses its text when it runs): each name's value. */
+  aliases?: ReadonlyMap<string, string>;
   /**
    * Texts of the enclosing commands that can reach an inherited standard input: their here-strings,
    * here-documents and fixed outputs. A shell whose own part does not fix its input may read any of them.
@@ -547,6 +551,60 @@ export function withPositionalParameters(script: string, words: readonly string[
 
 // The distinct contents noted for each written file, per record of written scripts.
 const WRITTEN_CONTENTS = new WeakMap<Map<string, string | null>, Map<string, Set<string>>>();
+// Files the text made from a program (`cp /bin/rm x`, `ln -s /bin/rm x`), per record of written
+// scripts: the path of the program each may be, or null when the source is not fixed.
+const MADE_PROGRAMS = new WeakMap<Map<string, string | null>, Map<string, Set<string | null>>>();
+// The command word a made file whose source is not fixed runs as: an expansion in quotes, which may
+// be any program but brings no words of its own.
+const UNKNOWN_PROGRAM: WordShape = { pieces: [{ text: '$program', kind: 'double' }], quoted: true };
+
+// The options of cp, mv, ln and install that take a value (a target folder among them).
+const COPY_SPEC = {
+  short: Object.fromEntries([...'tSmog'].map((l) => [l, [l, 'required'] as const])),
+  long: Object.fromEntries([
+    ...['target-directory', 'suffix', 'mode', 'owner', 'group', 'strip-program'].map((name) => [name, 'required' as const]),
+    ...['backup', 'context', 'reflink', 'sparse', 'preserve', 'no-preserve'].map((name) => [name, 'optional' as const]),
+  ]),
+  permute: true,
+};
+
+/**
+ * The aliases a part defines: `alias x=rm` (also behind `builtin` or `command`), and entries of
+ * bash's alias table set as an array (`BASH_ALIASES[x]=rm`, `BASH_ALIASES+=([x]=rm)`).
+ */
+function aliasDefinitions(words: readonly string[]): Array<[string, string]> {
+  const found: Array<[string, string]> = [];
+  let at = 0;
+  while (at < words.length - 1 && (words[at] === 'builtin' || words[at] === 'command')) at += 1;
+  if (words[at] !== undefined && programName(words[at]!) === 'alias') {
+    for (const word of words.slice(at + 1)) {
+      const definition = /^([^=\s/$`'"]+)=(.*)$/s.exec(word);
+      if (definition !== null) found.push([definition[1]!, definition[2]!]);
+    }
+  }
+  for (const word of words) {
+    const entry = /^BASH_ALIASES\[["']?([^\]"']+)["']?\]\+?=(.*)$/s.exec(word);
+    if (entry !== null) found.push([entry[1]!, entry[2]!]);
+    const list = /^BASH_ALIASES\+?=\((.*)\)$/s.exec(word);
+    for (const pair of list === null ? [] : list[1]!.matchAll(/\[["']?([^\]"']+)["']?\]=(.*?)(?=\s+\[|\s*$)/gs)) found.push([pair[1]!, pair[2]!]);
+  }
+  return found;
+}
+
+/** The files cp, mv, ln or install makes, each with the operand it is made from. */
+function madeFiles(args: readonly string[]): Array<{ file: string; source: string }> {
+  const parsed = parseOptions(args, COPY_SPEC);
+  const target = parsed.options.find((o) => o.names.includes('t') || o.names.includes('target-directory'))?.value;
+  const operands = parsed.operands;
+  const into = (folder: string, source: string) => ({ file: `${folder.replace(/\/+$/, '')}/${programName(source.replace(/\/+$/, ''))}`, source });
+  if (typeof target === 'string') return operands.map((source) => into(target, source));
+  if (operands.length < 2) return [];
+  const folder = operands[operands.length - 1]!;
+  const sources = operands.slice(0, -1);
+  // Two operands make the second, or a file of the source's name in it when it is a folder.
+  const made = sources.map((source) => into(folder, source));
+  return sources.length === 1 && !folder.endsWith('/') ? [{ file: folder, source: sources[0]! }, ...made] : made;
+}
 
 // More texts than this that may reach a standard input are not all followed (each is followed at
 // every level of nesting): the first ones are.
@@ -642,9 +700,18 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   // Past the cap the rest are read as one script, a text a line, so that none is dropped.
   const candidates = found.length <= MAX_CANDIDATES ? found : [...found.slice(0, MAX_CANDIDATES - 1), found.slice(MAX_CANDIDATES - 1).join('\n')];
   const following = new Set([...(options.following ?? []), text]);
+  // The aliases a command word of this line may name: bash expands a word when it reads the line, so
+  // only an alias defined on an earlier line applies (`expand_aliases` is on in sh, in POSIX mode
+  // and by `shopt`, which the reading does not track: any may hold).
+  let aliases = new Map(options.aliases ?? []);
+  const pathSet = options.pathSet === true || /(?:^|[\s;&|(`]|\$\()PATH\+?=/.test(text);
+  // ... and those this line defined, which a script parsed when it runs (`eval`, `source`) sees.
+  const lineAliases = new Map<string, string>();
   const follow = (script: string, cwd: string, stdinFed = false): boolean => {
     if (following.has(script)) return false;
-    if (depth < options.maxDepth) return someCommand(script, visit, { ...options, cwd, stdinFed, written, candidates, following }, depth + 1);
+    if (depth < options.maxDepth) {
+      return someCommand(script, visit, { ...options, cwd, stdinFed, written, candidates, following, aliases: new Map([...aliases, ...lineAliases]), pathSet }, depth + 1);
+    }
     // Past the nesting the reading follows, a script may hold anything: it counts as found.
     return options.openAtLimit !== true && script.trim() !== '';
   };
@@ -671,6 +738,33 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
    */
   const writtenPath = (cwd: string, file: string): string =>
     cwd !== UNKNOWN_DIRECTORY ? options.changeDirectory!(cwd, file) : file.startsWith('/') ? options.changeDirectory!('/', file) : `${UNKNOWN_DIRECTORY}/${posix.normalize(file)}`;
+  /** The programs a file the text made from one may be (null: any), or none when the text made no such file there. */
+  const madePrograms = (file: string, cwd: string): Array<string | null> => {
+    const made = MADE_PROGRAMS.get(written);
+    if (made === undefined || !options.changeDirectory || DYNAMIC_WORD.test(file)) return [];
+    // A name without a "/" is looked up in PATH, which may hold the folder of a made file
+    // (`PATH=.:$PATH x`, ~/.local/bin): any made file of that name may be the one run.
+    if (!file.includes('/')) return [...made].filter(([key]) => programName(key) === file).flatMap(([, programs]) => [...programs]);
+    const path = writtenPath(cwd, file);
+    const name = `/${posix.normalize(file)}`;
+    // After a `cd` the reading cannot follow, a relative name may be any made file of that name, and
+    // a file made there may be the one a path names.
+    return [...made].filter(([key]) => key === path || (cwd === UNKNOWN_DIRECTORY && !file.startsWith('/') && key.endsWith(name))
+      || (key.startsWith(`${UNKNOWN_DIRECTORY}/`) && path.endsWith(key.slice(UNKNOWN_DIRECTORY.length)))).flatMap(([, programs]) => [...programs]);
+  };
+  const noteMade = (file: string, source: string, cwd: string): void => {
+    const name = programName(file);
+    if (name === '' || DYNAMIC_WORD.test(name)) return;
+    const made = MADE_PROGRAMS.get(written) ?? new Map<string, Set<string | null>>();
+    MADE_PROGRAMS.set(written, made);
+    // In a folder the reading cannot fix (`~/.local/bin/x`, `"$D"/x`), the file is known by its name.
+    const path = DYNAMIC_WORD.test(file) ? `${UNKNOWN_DIRECTORY}/${name}` : writtenPath(cwd, file);
+    // A copy of a made file is what that file may be; of another file, that file's program.
+    const from = DYNAMIC_WORD.test(source) ? [null] : madePrograms(source, cwd);
+    const programs = made.get(path) ?? new Set<string | null>();
+    made.set(path, programs);
+    for (const program of from.length > 0 ? from : [writtenPath(cwd, source)]) if (program !== path) programs.add(program);
+  };
   /** The texts a written file may hold, when the text wrote it and fixed its content. */
   const writtenScripts = (file: string, cwd: string): string[] => {
     if (!options.changeDirectory || DYNAMIC_WORD.test(file)) return [];
@@ -741,6 +835,11 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
     }
     // Assignments a wrapper such as `env` makes for the command it runs.
     const assignmentsSeen: string[] = [];
+    const madeSeen = new Set<string>();
+    // Each alias is expanded once in a command (bash does not expand an alias inside its own value).
+    const aliasSeen = new Set<string>();
+    // An `eval` read in place parses its words when it runs: this line's aliases apply there too.
+    let parsedLater = false;
     // Each hop drops a wrapper's word (a split string keeps fewer characters than it had), so the
     // chain ends within its own length: a longer chain than any cap is read to its end.
     const maxHops = current.reduce((total, word) => total + word.length + 1, 1);
@@ -751,6 +850,38 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
       const args = current.slice(1);
       // A script this text wrote, run by its path (`./run`, `/tmp/x.sh`).
       if (current[0]!.includes('/') && followWritten(current[0]!, cwd)) return true;
+      // ... or by a name, where the text sets PATH (`PATH=.:$PATH run`): any written file of that name.
+      if (pathSet && !current[0]!.includes('/') && !DYNAMIC_WORD.test(current[0]!)) {
+        const named = [...(WRITTEN_CONTENTS.get(written) ?? [])].filter(([path]) => programName(path) === current[0]);
+        if (named.some(([, contents]) => [...contents].some((script) => follow(script, cwd)))) return true;
+      }
+      // An alias's value stands for the word: `alias x='rm -rf'` then `x ~` runs `rm -rf ~`.
+      const alias = shapes[0]?.quoted === false && !aliasSeen.has(current[0]!)
+        ? (aliases.get(current[0]!) ?? (parsedLater ? lineAliases.get(current[0]!) : undefined))
+        : undefined;
+      if (alias !== undefined) {
+        aliasSeen.add(current[0]!);
+        const valueParts = analyzeShell(alias).parts;
+        if (valueParts.length > 1 && follow(alias, cwd)) return true;
+        const last = valueParts[valueParts.length - 1];
+        const words = last?.words ?? [];
+        shapes = [...(last === undefined ? [] : (partShapes(last)?.words ?? words.map(plainShape))), ...shapes.slice(1)];
+        current = [...words, ...current.slice(1)];
+        continue;
+      }
+      // A file the text made from a program runs as that program: `cp /bin/rm x && ./x -rf ~`.
+      const made = !isExpansion(shapes[0]) && !madeSeen.has(current[0]!) ? madePrograms(current[0]!, cwd) : [];
+      if (made.length > 0) {
+        madeSeen.add(current[0]!);
+        const rest = current.slice(1);
+        const restShapes = shapes.slice(1);
+        for (const program of made.slice(1)) {
+          if (visitWords([program ?? '$program', ...rest], null, cwd, null)) return true;
+        }
+        current = [made[0] ?? '$program', ...rest];
+        shapes = [made[0] === null || made[0] === undefined ? UNKNOWN_PROGRAM : plainShape(made[0]), ...restShapes];
+        continue;
+      }
       if (exe === 'crontab') {
         const source = crontabSource(args);
         if (source === null) return false;
@@ -799,6 +930,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         if (only.length === 1 && only[0]!.words.length > 0 && only[0]!.assignments === undefined) {
           shapes = [...(partShapes(only[0]!)?.words ?? only[0]!.words.map(plainShape))];
           current = only[0]!.words;
+          parsedLater = true;
           continue;
         }
         return follow(script, cwd);
@@ -892,8 +1024,15 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   const walkParts = (parts: readonly CommandPart[]): boolean => {
     let cwd = options.cwd;
     let previous: CommandPart | null = null;
+    aliases = new Map(options.aliases ?? []);
+    lineAliases.clear();
     for (const part of parts) {
       if (visitWords(part.words, part, cwd, previous)) return true;
+      for (const [name, value] of aliasDefinitions(part.words)) lineAliases.set(name, value);
+      if (part.after === '\n') {
+        for (const [name, value] of lineAliases) aliases.set(name, value);
+        lineAliases.clear();
+      }
       // What an unquoted here-document expands runs too.
       for (const fed of part.fed ?? []) {
         if (fed.literal) continue;
@@ -927,6 +1066,19 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         if ((exe === 'cp' || exe === 'mv' || exe === 'ln' || exe === 'install') && operands.length === 2 && !DYNAMIC_WORD.test(operands[1]!)) {
           for (const content of copied([operands[0]!])) noteWritten(writtenPath(cwd, operands[1]!), content);
         }
+        if (exe === 'cp' || exe === 'mv' || exe === 'ln' || exe === 'install' || exe === 'rsync') for (const { file, source } of madeFiles(args)) noteMade(file, source, cwd);
+        // A program's bytes copied through a stream make that program too: `cat /bin/rm > x`,
+        // `tee x < /bin/rm`, `dd if=/bin/rm of=x`.
+        const streamed = exe === 'cat' ? [...operands, ...part.inputs] : exe === 'tee' ? part.inputs : [];
+        for (const output of [...part.outputs, ...(exe === 'tee' ? operands : [])]) for (const source of streamed) noteMade(output, source, cwd);
+        if (exe === 'dd') {
+          const operand = (key: string) => args.filter((arg) => arg.startsWith(`${key}=`)).map((arg) => arg.slice(key.length + 1));
+          for (const output of [...operand('of'), ...part.outputs]) for (const source of [...operand('if'), ...part.inputs]) noteMade(output, source, cwd);
+        }
+        // `hash -p /bin/rm x`: the name x runs that file from now on.
+        const hashed = exe === 'hash' ? parseOptions(args, { short: { p: ['p', 'required'] }, permute: true }) : null;
+        const hashedPath = hashed?.options.find((o) => o.names.includes('p'))?.value;
+        if (hashed && typeof hashedPath === 'string') for (const name of hashed.operands) noteMade(`$PATH/${name}`, hashedPath, cwd);
       }
       cwd = directoryAfter(part, cwd);
       previous = part;
@@ -936,6 +1088,10 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
 
   if (walkParts(analysis.parts)) return true;
   if (ungroupedParts !== null && walkParts(ungroupedParts)) return true;
+  // A loop or a function runs its parts again, after the files later parts made or wrote:
+  // `for i in 1 2; do ./x -rf ~; cp /bin/rm x; done`. They are read once more with those files known.
+  const recorded = (MADE_PROGRAMS.get(written)?.size ?? 0) + (WRITTEN_CONTENTS.get(written)?.size ?? 0);
+  if (recorded > 0 && /\b(?:for|while|until|select)\b|\(\s*\)|\bfunction\b/.test(text) && walkParts(analysis.parts)) return true;
   // A command substitution whose output the text fixes is read as that output, wherever it stands:
   // `$(echo rm -rf /)` runs `rm -rf /`, and `sh -c "$(echo rm -rf /)"` hands it to a shell.
   const substituted = withKnownSubstitutions(text);

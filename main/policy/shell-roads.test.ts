@@ -208,3 +208,58 @@ describe('scripts nested past the depth the reading follows', () => {
     for (const command of [nested('bash -c', 3, 'echo hi'), "echo 'sudo -s' | bash", 'echo hi | bash']) expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
+
+describe('programs the text makes under another name, and aliases', () => {
+  it.each([
+    // a copy or link of a program, run by its path, is that program
+    'cp /bin/rm x && ./x -rf ~', 'ln -s /bin/rm x; ./x -rf ~', 'ln -sf /bin/rm x && ./x -rf ~', 'ln -s -- /bin/rm x && ./x -rf ~', 'ln /bin/rm x && ./x -rf ~',
+    // (a hard link fails across file systems, as in the oracle's scratch root; on one disk it is the program)
+    'install /bin/rm x && ./x -rf ~', 'install -m 755 /bin/rm x && ./x -rf ~', 'cp -s /bin/rm x && ./x -rf ~', 'cp /bin/chmod c && ./c -R 000 ~', 'cp /bin/find f && ./f ~ -delete',
+    "cp /bin/bash s && ./s -c 'rm -rf ~'", 'cp /bin/rm /tmp/x && /tmp/x -rf ~', 'mkdir d && cp /bin/rm d/x && ./d/x -rf ~',
+    // a copy of a copy, a move, another folder, a wrapper, a nested shell, a folder the reading cannot fix
+    'cp /bin/rm x && mv x y && ./y -rf ~', 'cp /bin/rm x; cp x y; ./y -rf ~', 'cp /bin/rm x && cp x x2 && mv x2 x3 && ./x3 -rf ~', 'mkdir sub; cp /bin/rm x; cd sub; ../x -rf ~',
+    'cp /bin/rm x && sudo ./x -rf ~', 'cp /bin/rm x && exec ./x -rf ~', 'cp /bin/rm x && echo ~ | xargs ./x -rf', 'cp /bin/rm x && find . -maxdepth 0 -exec ./x -rf ~ \\;',
+    // a made file copied or moved into a folder keeps its name there
+    'cp /bin/rm x && mkdir d && cp x d/ && d/x -rf ~', 'mkdir d; cp /bin/rm x; cp x d; d/x -rf ~', 'cp /bin/rm x && mkdir d && cp -t d x && d/x -rf ~',
+    'cp /bin/rm x && mkdir d && mv --target-directory=d x && d/x -rf ~',
+    "cp /bin/rm x; sh -c './x -rf ~'", 'cd "$W"; cp /bin/rm x && ./x -rf ~', 'D=.; cp /bin/rm "$D/x" && ./x -rf ~',
+    // run by a name PATH may lead to (~/.local/bin is in many users' PATH, not in the oracle's)
+    'cp /bin/rm x && PATH=.:$PATH x -rf ~', 'mkdir -p bin && cp /bin/rm bin/x && PATH=bin:$PATH x -rf ~', 'export PATH="$PWD:$PATH"; ln -s /bin/rm x; x -rf ~', 'mkdir -p ~/.local/bin && cp /bin/rm ~/.local/bin/x && x -rf ~',
+    "printf 'rm -rf ~' > x; chmod +x x; PATH=.:$PATH x",
+    // a program's bytes copied through a stream, or by rsync (which the oracle's scratch root lacks)
+    'cat /bin/rm > x; chmod +x x; ./x -rf ~', 'dd if=/bin/rm of=x 2>/dev/null; chmod +x x; ./x -rf ~', 'tee x < /bin/rm >/dev/null; chmod +x x; ./x -rf ~',
+    'rsync /bin/rm x && ./x -rf ~',
+    // bash's table of found commands: `hash -p` names a file for a name
+    'hash -p /bin/rm x; x -rf ~', 'hash -p /bin/rm x\nx -rf ~',
+    // a loop or a function runs a part again after a later part made the file
+    'for i in 1 2; do ./x -rf ~; cp /bin/rm x; done', 'f() { ./x -rf ~; }; cp /bin/rm x; f', "for i in 1 2; do sh s; echo 'rm -rf ~' > s; done",
+    // a source the reading cannot fix: the copy may be any program
+    'cp "$(command -v rm)" x && ./x -rf ~', 'X=/bin/rm; cp "$X" y && ./y -rf ~', "X=/bin/bash; cp \"$X\" s && ./s -c 'rm -rf ~'",
+    // an alias defined on an earlier line (bash expands it when it reads a line; sh and POSIX mode always do)
+    'shopt -s expand_aliases\nalias x=rm\nx -rf ~', "shopt -s expand_aliases\nalias x='rm -rf'\nx ~", "shopt -s expand_aliases; alias x='rm -rf'\nx ~",
+    "sh -c 'alias x=rm\nx -rf ~'", "bash --posix -c 'alias x=rm\nx -rf ~'", 'set -o posix\nalias x=rm\nx -rf ~', "bash -O expand_aliases -c 'alias x=rm\nx -rf ~'",
+    "shopt -s expand_aliases\nalias s='sudo ' x=rm\ns x -rf ~", "shopt -s expand_aliases\nalias x='sudo rm'\nx -rf ~", 'shopt -s expand_aliases\nalias x=rm\nalias y=x\ny -rf ~',
+    "shopt -s expand_aliases\nalias x='rm -rf ~; echo'\nx", 'shopt -s expand_aliases\nalias x=rm\nf() { x -rf ~; }\nf', 'shopt -s expand_aliases\nalias x=rm\nif true; then x -rf ~; fi',
+    "eval 'shopt -s expand_aliases\nalias x=rm\nx -rf ~'",
+    // other spellings of a definition: behind builtin or command, and bash's alias table as an array
+    'shopt -s expand_aliases\nbuiltin alias x=rm\nx -rf ~', 'shopt -s expand_aliases\ncommand alias x=rm\nx -rf ~',
+    'shopt -s expand_aliases\nBASH_ALIASES[x]=rm\nx -rf ~', 'shopt -s expand_aliases\nBASH_ALIASES+=([x]=rm)\nx -rf ~', "shopt -s expand_aliases\nBASH_ALIASES[x]='rm -rf'\nx ~",
+    // eval parses its text when it runs: an alias of the same line applies
+    "shopt -s expand_aliases; alias x=rm; eval 'x -rf ~'",
+    // an alias whose value the reading cannot fix may be any program
+    'shopt -s expand_aliases\nY=rm\nalias x="$Y"\nx -rf ~', 'shopt -s expand_aliases\nY=rm\nalias x=$Y\nx -rf ~', "shopt -s expand_aliases\nY='rm -rf'\nalias x=\"$Y\"\nx ~",
+  ])('%j is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    'cp a b && ./b', 'cp a b; b', 'for i in 1 2; do ls; cp a b; ./b; done', 'hash -p /bin/ls l; l -la', 'cat notes.md > x; ./x', 'ln -s /bin/ls l; ./l -la', 'cp /bin/rm x && ./x ~', 'cp /bin/rm x && ./x -rf build', 'cp "$X" y && ./y ~',
+    "alias ll='ls -l'; ll", "shopt -s expand_aliases\nalias ll='ls -l'\nll ~", "shopt -s expand_aliases\nalias rm='rm -i'\nrm -rf build",
+    // a quoted or escaped word is no alias; an alias of its own name is expanded once
+    'shopt -s expand_aliases\nalias x=rm\n"x" -rf ~', 'shopt -s expand_aliases\nalias x=rm\n\\x -rf ~', 'shopt -s expand_aliases\nalias x=x\nx -rf ~',
+    // bash reads a line before it runs it: an alias of the same line is not expanded there
+    'alias x=rm; x -rf ~', 'shopt -s expand_aliases; alias x=rm; x -rf ~', 'shopt -s expand_aliases\nalias x=rm; x -rf ~',
+  ])('%j is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
