@@ -74,6 +74,30 @@ function startupFiles(args: readonly string[], assignments: readonly string[]): 
   return files;
 }
 
+/** The names of the functions the parts define: `f() …`, `f () …`, `function f …`. */
+function definedFunctions(parts: readonly CommandPart[]): string[] {
+  const names: string[] = [];
+  for (const { words } of parts) {
+    words.forEach((word, k) => {
+      const attached = /^(.+)\(\)$/s.exec(word);
+      if (attached) names.push(attached[1]!);
+      else if (word === '()' && k > 0) names.push(words[k - 1]!);
+      else if (word === 'function' && words[k + 1] !== undefined) names.push(words[k + 1]!.replace(/\(\)$/, ''));
+    });
+  }
+  return names;
+}
+
+/** The values of the variables a shell runs or expands as it prompts or traces: PROMPT_COMMAND, PS0, PS1, PS2, PS4. */
+function promptScripts(assignments: readonly string[]): string[] {
+  const scripts: string[] = [];
+  for (const assignment of assignments) {
+    const match = /^(?:PROMPT_COMMAND|PS[0124])\+?=(.+)$/s.exec(assignment);
+    if (match) scripts.push(match[1]!);
+  }
+  return scripts;
+}
+
 /** `source` and `.`: the script file they read. */
 function sourcedFile(args: readonly string[]): { file: string; index: number } | null {
   const index = args[0] === '--' ? 1 : 0;
@@ -287,6 +311,8 @@ export interface CommandWalkOptions {
   stdinFed?: boolean;
   /** The scripts being read around this one: one met again is a loop, which shows nothing new. */
   following?: ReadonlySet<string>;
+  /** Names of the shell functions the enclosing texts define (a nested eval or script can call them). */
+  functions?: ReadonlySet<string>;
   /** A script past the nesting limit counts as not found (the quote-free re-reading, which stops there on purpose). */
   openAtLimit?: boolean;
   /** Scripts earlier parts wrote, by path (resolved with `changeDirectory`): their text, or null when unknown. */
@@ -642,9 +668,10 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   // Past the cap the rest are read as one script, a text a line, so that none is dropped.
   const candidates = found.length <= MAX_CANDIDATES ? found : [...found.slice(0, MAX_CANDIDATES - 1), found.slice(MAX_CANDIDATES - 1).join('\n')];
   const following = new Set([...(options.following ?? []), text]);
+  const functions = new Set([...(options.functions ?? []), ...definedFunctions(analysis.parts), ...definedFunctions(ungroupedParts ?? [])]);
   const follow = (script: string, cwd: string, stdinFed = false): boolean => {
     if (following.has(script)) return false;
-    if (depth < options.maxDepth) return someCommand(script, visit, { ...options, cwd, stdinFed, written, candidates, following }, depth + 1);
+    if (depth < options.maxDepth) return someCommand(script, visit, { ...options, cwd, stdinFed, written, candidates, following, functions }, depth + 1);
     // Past the nesting the reading follows, a script may hold anything: it counts as found.
     return options.openAtLimit !== true && script.trim() !== '';
   };
@@ -729,6 +756,9 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
 
   const visitWords = (words: readonly string[], part: CommandPart | null, cwd: string, previous: CommandPart | null): boolean => {
     const outputs = part !== null && part.words === words ? (partShapes(part)?.outputs ?? part.outputs.map(plainShape)) : [];
+    // The prompts and the trace prefix are expanded, and PROMPT_COMMAND run, by this shell or one it
+    // starts, wherever they are set: `PS4='$(rm -rf ~)'; set -x`, `export PROMPT_COMMAND=…; bash -i`.
+    for (const script of promptScripts([...(part?.assignments ?? []), ...words])) if (follow(script, cwd)) return true;
     // A part of redirections alone (`> /dev/sda`) is visited too.
     if (words.length === 0) return part !== null && visit({ words, shapes: [], part, outputs, cwd });
     let current: readonly string[] = words;
@@ -843,6 +873,9 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         shapes = shapes.slice(1);
         continue;
       }
+      // A function the text defines runs its body with the call's words as its parameters, and a body
+      // may run them (`f() { "$@"; }; f rm -rf ~`): the words after the name are read as a command too.
+      if (functions.has(current[0]!) && current.length > 1 && visitWords(current.slice(1), null, cwd, null)) return true;
       // `sudo -s`, `su -`: a shell that reads its commands from standard input.
       if (startsInteractiveShell(current)) return followInput(part, previous, cwd);
       const inner = wrappedCommand(current);
