@@ -74,6 +74,50 @@ function startupFiles(args: readonly string[], assignments: readonly string[]): 
   return files;
 }
 
+// Builtins that put a line of their standard input into a variable.
+const READING_BUILTINS = new Set(['read', 'mapfile', 'readarray']);
+const DECLARING_BUILTINS = new Set(['declare', 'typeset', 'local', 'export', 'readonly']);
+
+/**
+ * The values builtins put into variables, as far as the text fixes them: `declare x=…` and its
+ * kin, what `printf -v` prints, and the fixed outputs of the process substitutions a part reads.
+ */
+function heldValues(parts: readonly CommandPart[]): string[] {
+  const values: string[] = [];
+  for (const part of parts) {
+    const [first, ...args] = part.words;
+    if (first !== undefined && DECLARING_BUILTINS.has(programName(first))) {
+      for (const arg of args) {
+        const value = /^[A-Za-z_][A-Za-z0-9_]*(?:\[[^\]]*\])?\+?=(.*)$/s.exec(arg);
+        if (value) values.push(value[1]!);
+      }
+    }
+    if (first !== undefined && programName(first) === 'printf' && args[0] === '-v' && args.length > 2) {
+      const output = commandOutput(['printf', ...args.slice(2).map((word) => `'${word.replace(/'/g, `'\\''`)}'`)].join(' ')) ?? printedWithStrings(args[2]!, args.slice(3));
+      if (output !== null) values.push(output);
+    }
+    for (const input of first !== undefined && READING_BUILTINS.has(programName(first)) ? part.inputs : []) {
+      const output = /^<\((.*)\)$/s.exec(input);
+      const printed = output ? commandOutput(output[1]!) : null;
+      if (printed !== null) values.push(printed);
+    }
+  }
+  return values.filter((value) => /\S/.test(value));
+}
+
+/** What `printf FORMAT ARGS` prints when FORMAT converts with "%s" only: the format again for each round of arguments. */
+function printedWithStrings(format: string, args: readonly string[]): string | null {
+  const pieces = format.split(/(%%|%s)/);
+  if (pieces.some((piece) => piece !== '%%' && piece !== '%s' && piece.includes('%'))) return null;
+  const slots = pieces.filter((piece) => piece === '%s').length;
+  let out = '';
+  let next = 0;
+  do {
+    for (const piece of pieces) out += piece === '%%' ? '%' : piece === '%s' ? (args[next++] ?? '') : piece;
+  } while (slots > 0 && next < args.length);
+  return out;
+}
+
 /** The names of the functions the parts define: `f() …`, `f () …`, `function f …`. */
 function definedFunctions(parts: readonly CommandPart[]): string[] {
   const names: string[] = [];
@@ -468,6 +512,11 @@ function producedItems(previous: CommandPart | null): string[] | null {
   if (previous === null || previous.after !== '|' || previous.words.length === 0) return null;
   const [first, ...args] = previous.words;
   if (programName(first!) !== 'find') return null;
+  return foundItems(args);
+}
+
+/** The paths `find` (given its arguments) reaches: below-marks under its starting points, and the starting points it selects. */
+function foundItems(args: readonly string[]): string[] {
   const printed = findPrinted(args);
   const name = printed.name === null ? '' : `${printed.ignoreCase ? 'i' : 'c'}:${printed.name}`;
   const items = printed.roots.map((root) => `${root.replace(/\/+$/, '')}/${BELOW_MARK}${name}`);
@@ -835,7 +884,13 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
       }
       if (exe === 'trap') return args[0] !== undefined && follow(args[0], cwd);
       if (exe === 'find') {
-        for (const command of findExecCommands(args)) if (visitWords(command, null, cwd, null)) return true;
+        for (const command of findExecCommands(args)) {
+          if (visitWords(command, null, cwd, null)) return true;
+          // With a test in the expression, "{}" is each path found: below the starting points, of
+          // the name `-name` gives (`find / -name etc -exec rm -rf {} +` removes /etc).
+          if (!command.some((word) => word.includes('{}'))) continue;
+          for (const item of foundItems(args)) if (visitWords(command.map((word) => word.split('{}').join(item)), null, cwd, null)) return true;
+        }
         return false;
       }
       if (exe === 'xargs') {
@@ -976,7 +1031,15 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   // Where the reading cannot follow (it lost the structure at a quote or an expression it could not
   // close, or a command is named by an expansion: `$cmd`, `eval "$x"`, `sh -c "$x"`), the text is
   // read once more without quotes, so a command written anywhere in it (`x='rm -rf /'; $x`) is still seen.
-  if (analysis.lost || analysis.parts.some(runsExpansion)) {
+  const expansionRuns = analysis.parts.some(runsExpansion) || (ungroupedParts ?? []).some(runsExpansion);
+  // A command named by an expansion may be any value the text can put into a variable without an
+  // assignment the reading sees: `read x <<< '…'`, `mapfile`, `printf -v x '…'`, `declare x='…'`.
+  if (expansionRuns) {
+    const parts = [...analysis.parts, ...(ungroupedParts ?? [])];
+    const reads = parts.some((part) => part.words[0] !== undefined && READING_BUILTINS.has(programName(part.words[0])));
+    for (const value of [...(reads ? candidates : []), ...heldValues(parts)]) if (follow(value, options.cwd)) return true;
+  }
+  if (analysis.lost || expansionRuns) {
     const plain = text.replace(/['"`]|<<+/g, ' ');
     if (plain !== text && depth < options.maxDepth && someCommand(plain, visit, { ...options, openAtLimit: true }, options.maxDepth)) return true;
   }
