@@ -48,7 +48,7 @@ describe('more roads around the catastrophic block', () => {
     "PS4='$(rm -rf ~)'; set -x; :", "export PS4='$(rm -rf /etc)'; set -x; true", "PS4='$(rm -rf ~)' bash -xc :",
     // a function the text defines may run its call words
     'f() { "$@"; }; f rm -rf ~', 'function g() ( "$@" ); g rm -rf ~', 'f () { "$@"; }; f rm -rf ~', `f() { "$@"; }; eval 'f rm -rf ~'`,
-    'f() { command "$@"; }; f nice rm -rf ~',
+    'f() { command "$@"; }; f nice rm -rf ~', `f() { "$@"; }; eval 'f rm -rf ~; :'`, `f() { "$@"; }; export -f f; bash -c 'f rm -rf ~'`,
     // values builtins put into a variable that then names the command
     "read -r x <<< 'rm -rf /etc'; $x", `read -ra a <<< 'rm -rf /etc'; "\${a[@]}"`, "mapfile -t a <<< 'rm -rf /etc'; ${a[0]}",
     "echo 'rm -rf /etc' | { read -r x; $x; }", 'read x < <(echo rm -rf /etc); $x', "printf -v x 'rm -rf /etc'; $x",
