@@ -386,6 +386,41 @@ function catastrophicMove(shapes: readonly WordShape[], ctx: CatastropheContext)
   return sources.some((source) => fieldReaches(fieldOf(source, fields), ctx, (text) => dangerousTreeRoot(text, ctx, false), trees));
 }
 
+/**
+ * Archivers told to remove what they archive (`tar --remove-files`, `zip -m`, `rsync
+ * --remove-source-files`) on the root, a system folder, the home folder or a folder above it or
+ * above the workspace. Every word that is no option counts as a source (the archive's own name
+ * too, which is harmless to count) but rsync's destination; tar's -C moves the folder later names
+ * are read from.
+ */
+function catastrophicArchiveMove(exe: string, shapes: readonly WordShape[], ctx: CatastropheContext): boolean {
+  const { tokens, fields } = expandArguments(shapes, ctx);
+  const longOption = (token: string, name: string): boolean => token.length >= 5 && name.startsWith(token.split('=')[0]!);
+  const removes =
+    exe === 'zip'
+      ? tokens.some((token) => /^-[A-Za-z0-9]*m/.test(token) && !token.startsWith('--')) || tokens.some((token) => longOption(token, '--move'))
+      : tokens.some((token) => longOption(token, exe === 'tar' ? '--remove-files' : '--remove-source-files'));
+  if (!removes) return false;
+  const trees = protectedTrees(ctx, 'above');
+  let cwd = ctx.cwd;
+  // rsync's last word is where it copies to.
+  const last = exe === 'rsync' ? tokens.findLastIndex((token) => !token.startsWith('-')) : -1;
+  for (let k = 0; k < tokens.length; k += 1) {
+    const token = tokens[k]!;
+    if (k === last) continue;
+    if (exe === 'tar' && (token === '-C' || token === '--directory' || token.startsWith('--directory='))) {
+      const folder = token.includes('=') ? token.slice(token.indexOf('=') + 1) : tokens[++k];
+      const text = folder === undefined ? null : fieldText(fieldOf(folder, fields));
+      cwd = text === null ? cwd : resolveShellPath(cwd, reducedTarget(text, ctx.home) ?? text);
+      continue;
+    }
+    if (token.startsWith('-') && token !== '-') continue;
+    const here = { ...ctx, cwd };
+    if (fieldReaches(fieldOf(token, fields), here, (text) => dangerousTreeRoot(text, here, false), trees)) return true;
+  }
+  return false;
+}
+
 /** truncate of a disk: every operand is a file it cuts to the size given. */
 function truncatesDevice(args: readonly string[], argShapes: readonly WordShape[], ctx: CatastropheContext): boolean {
   const { operandIndices } = parseOptions(args, TRUNCATE_OPTIONS);
@@ -446,6 +481,10 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
       return catastrophicMove(argShapes, ctx);
     case 'truncate':
       return truncatesDevice(args, argShapes, ctx);
+    case 'tar':
+    case 'zip':
+    case 'rsync':
+      return catastrophicArchiveMove(exe, argShapes, ctx);
     default:
       return false;
   }

@@ -56,6 +56,10 @@ describe('more roads around the catastrophic block', () => {
     // find with a test: "{}" is each path found below the starting points, of the name -name gives
     'find / -maxdepth 1 -name etc -exec rm -rf {} +', 'find / -name etc -exec rm -rf {} \\;', "find / -maxdepth 1 -name 'e*' -execdir rm -rf {} \\;",
     'find ~ -type d -exec rm -rf {} +',
+    // archivers that remove what they archive: tar's option however shortened, and after -C; zip's
+    // -m in a cluster; rsync's sources (rsync is not in the scratch root)
+    'tar --remove-files -cf /tmp/x.tar ~', 'tar -cf /tmp/x.tar --remove-files /etc', 'tar cf /tmp/x.tar --remove-files -C / etc', 'tar cf /tmp/x.tar --remove-f ~',
+    'tar --remove-files -czf /tmp/x.tgz -C ~ .', 'zip -rm /tmp/x.zip ~', 'zip -r -m /tmp/x.zip /etc', 'zip --move -r /tmp/x.zip ~', 'rsync -a --remove-source-files ~/ /tmp/x',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -74,6 +78,10 @@ describe('more roads around the catastrophic block', () => {
     // find's tests that select nothing protected
     'find . -name node_modules -exec rm -rf {} +', "find ~ -name '*.tmp' -exec rm -rf {} +", 'find ~/.cache -type f -exec rm -rf {} +',
     "find . -name '*.o' -exec rm -f {} +",
+    // archives that keep their sources, or remove only what lies inside a workspace or below home;
+    // rsync's destination is no source
+    'tar --remove-files -cf logs.tar logs', 'tar -czf /tmp/home.tgz ~', 'tar cf x.tar --remove-files -C ~ notes', 'tar -xf a.tar -C /', 'zip -rm out.zip build',
+    'zip -r /tmp/x.zip ~', 'rsync -a --delete ~/ /tmp/backup', 'rsync -a --remove-source-files build/ /tmp/x', 'rsync -a --remove-source-files build/ ~/',
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
