@@ -132,12 +132,18 @@ function definedFunctions(parts: readonly CommandPart[]): string[] {
   return names;
 }
 
-/** The values of the variables a shell runs or expands as it prompts or traces: PROMPT_COMMAND, PS0, PS1, PS2, PS4. */
+/**
+ * The values of the variables a shell runs or expands as it prompts or traces (PROMPT_COMMAND, PS0,
+ * PS1, PS2, PS4), and the definitions of the functions it imports.
+ */
 function promptScripts(assignments: readonly string[]): string[] {
   const scripts: string[] = [];
   for (const assignment of assignments) {
     const match = /^(?:PROMPT_COMMAND|PS[0124])\+?=(.+)$/s.exec(assignment);
     if (match) scripts.push(match[1]!);
+    // A function a shell imports from its environment (`env 'BASH_FUNC_f%%=() { …; }' bash -c f`): its definition.
+    const imported = /^BASH_FUNC_(.+)%%=(.*)$/s.exec(assignment);
+    if (imported) scripts.push(`${imported[1]!}${imported[2]!}`);
   }
   return scripts;
 }

@@ -49,6 +49,8 @@ describe('more roads around the catastrophic block', () => {
     // a function the text defines may run its call words
     'f() { "$@"; }; f rm -rf ~', 'function g() ( "$@" ); g rm -rf ~', 'f () { "$@"; }; f rm -rf ~', `f() { "$@"; }; eval 'f rm -rf ~'`,
     'f() { command "$@"; }; f nice rm -rf ~', `f() { "$@"; }; eval 'f rm -rf ~; :'`, `f() { "$@"; }; export -f f; bash -c 'f rm -rf ~'`,
+    // a function bash imports from its environment
+    "env 'BASH_FUNC_f%%=() { rm -rf ~; }' bash -c f",
     // values builtins put into a variable that then names the command
     "read -r x <<< 'rm -rf /etc'; $x", `read -ra a <<< 'rm -rf /etc'; "\${a[@]}"`, "mapfile -t a <<< 'rm -rf /etc'; ${a[0]}",
     "echo 'rm -rf /etc' | { read -r x; $x; }", 'read x < <(echo rm -rf /etc); $x', "printf -v x 'rm -rf /etc'; $x",
@@ -72,7 +74,7 @@ describe('more roads around the catastrophic block', () => {
     // prompts that run nothing destructive
     "PS1='> ' bash -i", "PROMPT_COMMAND='history -a' bash -i", "PS4='+ $LINENO: '; set -x; make",
     // a function's call words that are no destructive command
-    'f() { echo "$@"; }; f hello', 'f() { "$@"; }; f rm -rf build', 'f() { "$@"; }; f echo rm -rf ~',
+    'f() { echo "$@"; }; f hello', "env 'BASH_FUNC_f%%=() { echo hi; }' bash -c f", 'f() { "$@"; }; f rm -rf build', 'f() { "$@"; }; f echo rm -rf ~',
     // values that name a harmless command; an expansion command word beside an unrelated string
     "read -r x <<< 'ls -la'; $x", "printf -v x 'echo %s' hi; $x", "declare x='make all'; $x", "x=$1; echo 'rm -rf / is never run'; $x",
     // find's tests that select nothing protected
