@@ -148,6 +148,26 @@ function promptScripts(assignments: readonly string[]): string[] {
   return scripts;
 }
 
+/** A makefile with its recipe lines' prefixes (`@`, `-`, `+` after the tab) taken off, so each reads as the command it runs. */
+function recipeLines(makefile: string): string {
+  return makefile.replace(/^\t[@+\-\s]*/gm, '');
+}
+
+/** The makefiles make reads: each `-f`/`--file`/`--makefile` value (with its argument index), else the default names. */
+function makefiles(args: readonly string[]): { file: string; index: number }[] {
+  const files: { file: string; index: number }[] = [];
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (arg === '--') break;
+    if ((arg === '-f' || arg === '--file' || arg === '--makefile') && args[i + 1] !== undefined) {
+      files.push({ file: args[i + 1]!, index: i + 1 });
+      i += 1;
+    } else if (/^-f./s.test(arg)) files.push({ file: arg.slice(2), index: i });
+    else if (/^--(?:file|makefile)=/.test(arg)) files.push({ file: arg.slice(arg.indexOf('=') + 1), index: i });
+  }
+  return files.length > 0 ? files : ['GNUmakefile', 'makefile', 'Makefile'].map((file) => ({ file, index: -1 }));
+}
+
 /** `source` and `.`: the script file they read. */
 function sourcedFile(args: readonly string[]): { file: string; index: number } | null {
   const index = args[0] === '--' ? 1 : 0;
@@ -480,7 +500,8 @@ function pipedText(part: CommandPart): string | null {
   if (exe === 'printf' && args.length >= 1) {
     const joining = PRINTF_JOINING.exec(args[0]!);
     if (joining) return args.slice(1).join(joining[1] === '\\n' ? '\n' : joining[1]);
-    if (!args[0]!.includes('%')) return args[0]!.replace(/\\n/g, '\n');
+    // printf turns "\n" and "\t" into a line end and a tab, which the shell splits words at.
+    if (!args[0]!.includes('%')) return args[0]!.replace(/\\n/g, '\n').replace(/\\t/g, '\t');
   }
   if (exe === 'cat' && args.length === 0 && part.fed && part.fed.length > 0) return part.fed[part.fed.length - 1]!.text;
   return null;
@@ -778,16 +799,16 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
     writtenScripts(file, cwd).some((script) => follow(transform(script), cwd));
 
   /** A script a shell or `source` reads from a file: standard input, a process substitution, or a file this text wrote. */
-  const followFile = (file: string, shape: WordShape | undefined, part: CommandPart | null, previous: CommandPart | null, cwd: string): boolean => {
+  const followFile = (file: string, shape: WordShape | undefined, part: CommandPart | null, previous: CommandPart | null, cwd: string, transform: (text: string) => string = (t) => t): boolean => {
     const substituted = processSubstitution(shape);
     if (substituted !== null) {
       const output = commandOutput(substituted);
-      return output !== null && follow(output, cwd);
+      return output !== null && follow(transform(output), cwd);
     }
-    if (readsStandardInput(file)) return followInput(part, previous, cwd);
+    if (readsStandardInput(file)) return followInput(part, previous, cwd, transform);
     // A file named by an expansion (`bash "$F"`, `source ~/s`) is not fixed: any text that can
     // reach a file may be the script, as for a standard input the text does not fix.
-    return DYNAMIC_WORD.test(file) ? followCandidates(cwd) : followWritten(file, cwd);
+    return DYNAMIC_WORD.test(file) ? followCandidates(cwd, transform) : followWritten(file, cwd, transform);
   };
   /**
    * A script a shell reads from its standard input: each text fed to it, a process substitution
@@ -866,6 +887,12 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         }
         if ('stdin' in invocation) return followInput(part, previous, cwd);
         return followFile(invocation.file, shapes[invocation.index + 1], part, previous, cwd);
+      }
+      if (exe === 'make' || exe === 'gmake') {
+        // A makefile's recipes are shell scripts: one the text writes, or hands over by a process
+        // substitution or standard input, is read as a script (its other lines read so are words).
+        for (const { file, index } of makefiles(args)) if (followFile(file, index < 0 ? undefined : shapes[index + 1], part, previous, cwd, recipeLines)) return true;
+        return false;
       }
       if (exe === 'source' || exe === '.') {
         const sourced = sourcedFile(args);

@@ -62,6 +62,12 @@ describe('more roads around the catastrophic block', () => {
     // -m in a cluster; rsync's sources (rsync is not in the scratch root)
     'tar --remove-files -cf /tmp/x.tar ~', 'tar -cf /tmp/x.tar --remove-files /etc', 'tar cf /tmp/x.tar --remove-files -C / etc', 'tar cf /tmp/x.tar --remove-f ~',
     'tar --remove-files -czf /tmp/x.tgz -C ~ .', 'zip -rm /tmp/x.zip ~', 'zip -r -m /tmp/x.zip /etc', 'zip --move -r /tmp/x.zip ~', 'rsync -a --remove-source-files ~/ /tmp/x',
+    // a makefile's recipes are shell scripts: written by the text, or handed over by a process
+    // substitution or a pipe; a recipe's "@" prefix
+    "printf 'a:\\n\\trm -rf ~\\n' > mk; make -f mk", "make -f <(printf 'a:\\n\\trm -rf ~\\n')", "printf 'a:\\n\\trm -rf ~\\n' | make -f -",
+    "printf 'a:\\n\\trm -rf ~\\n' > Makefile && make", "printf 'a:\\n\\t@rm -rf /etc\\n' > mk; make -fmk",
+    // printf's backslash-t is a tab, at which the shell splits words
+    "printf 'rm\\t-rf ~' > s; sh s",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -84,6 +90,8 @@ describe('more roads around the catastrophic block', () => {
     // rsync's destination is no source
     'tar --remove-files -cf logs.tar logs', 'tar -czf /tmp/home.tgz ~', 'tar cf x.tar --remove-files -C ~ notes', 'tar -xf a.tar -C /', 'zip -rm out.zip build',
     'zip -r /tmp/x.zip ~', 'rsync -a --delete ~/ /tmp/backup', 'rsync -a --remove-source-files build/ /tmp/x', 'rsync -a --remove-source-files build/ ~/',
+    // recipes that remove only inside the workspace; make of a folder's own makefile
+    "printf 'a:\\n\\trm -rf build\\n' > mk; make -f mk", "make -f <(printf 'a:\\n\\techo hi\\n')", 'make -C build all',
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
