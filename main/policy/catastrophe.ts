@@ -8,7 +8,7 @@
 import { readdirSync } from 'node:fs';
 import { homedir as homeFolder } from 'node:os';
 import { dirname, posix } from 'node:path';
-import { CHMOD_OPTIONS, hasOption, parseOptions, RM_OPTIONS } from './command-options.ts';
+import { CHMOD_OPTIONS, hasOption, MV_OPTIONS, optionValues, parseOptions, RM_OPTIONS, TRUNCATE_OPTIONS } from './command-options.ts';
 import { findStartingPoints } from './command-wrappers.ts';
 import { canonicalPath, isInsideRoot } from '../../node-shared/path-policy.ts';
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
@@ -374,6 +374,59 @@ function catastrophicOwnership(shapes: readonly WordShape[], ctx: CatastropheCon
   return targets.some((target) => fieldReaches(fieldOf(target, fields), ctx, literal, trees));
 }
 
+/**
+ * mv of the root, a system folder, the home folder or a folder above it or above the workspace:
+ * the tree leaves its place as surely as rm would take it (`mv ~ /tmp/x`, `mv -t /tmp /etc`).
+ */
+function catastrophicMove(shapes: readonly WordShape[], ctx: CatastropheContext): boolean {
+  const { tokens, fields } = expandArguments(shapes, ctx);
+  const parsed = parseOptions(tokens, MV_OPTIONS);
+  const sources = optionValues(parsed, 'target-directory').length > 0 ? parsed.operands : parsed.operands.slice(0, -1);
+  const trees = protectedTrees(ctx, 'above');
+  return sources.some((source) => fieldReaches(fieldOf(source, fields), ctx, (text) => dangerousTreeRoot(text, ctx, false), trees));
+}
+
+/**
+ * Archivers told to remove what they archive (`tar --remove-files`, `zip -m`, `rsync
+ * --remove-source-files`) on the root, a system folder, the home folder or a folder above it or
+ * above the workspace. Every word that is no option counts as a source (the archive's own name
+ * too, which is harmless to count) but rsync's destination; tar's -C moves the folder later names
+ * are read from.
+ */
+function catastrophicArchiveMove(exe: string, shapes: readonly WordShape[], ctx: CatastropheContext): boolean {
+  const { tokens, fields } = expandArguments(shapes, ctx);
+  const longOption = (token: string, name: string): boolean => token.length >= 5 && name.startsWith(token.split('=')[0]!);
+  const removes =
+    exe === 'zip'
+      ? tokens.some((token) => /^-[A-Za-z0-9]*m/.test(token) && !token.startsWith('--')) || tokens.some((token) => longOption(token, '--move'))
+      : tokens.some((token) => longOption(token, exe === 'tar' ? '--remove-files' : '--remove-source-files'));
+  if (!removes) return false;
+  const trees = protectedTrees(ctx, 'above');
+  let cwd = ctx.cwd;
+  // rsync's last word is where it copies to.
+  const last = exe === 'rsync' ? tokens.findLastIndex((token) => !token.startsWith('-')) : -1;
+  for (let k = 0; k < tokens.length; k += 1) {
+    const token = tokens[k]!;
+    if (k === last) continue;
+    if (exe === 'tar' && (token === '-C' || token === '--directory' || token.startsWith('--directory='))) {
+      const folder = token.includes('=') ? token.slice(token.indexOf('=') + 1) : tokens[++k];
+      const text = folder === undefined ? null : fieldText(fieldOf(folder, fields));
+      cwd = text === null ? cwd : resolveShellPath(cwd, reducedTarget(text, ctx.home) ?? text);
+      continue;
+    }
+    if (token.startsWith('-') && token !== '-') continue;
+    const here = { ...ctx, cwd };
+    if (fieldReaches(fieldOf(token, fields), here, (text) => dangerousTreeRoot(text, here, false), trees)) return true;
+  }
+  return false;
+}
+
+/** truncate of a disk: every operand is a file it cuts to the size given. */
+function truncatesDevice(args: readonly string[], argShapes: readonly WordShape[], ctx: CatastropheContext): boolean {
+  const { operandIndices } = parseOptions(args, TRUNCATE_OPTIONS);
+  return writesAnyDevice(operandIndices.map((k) => argShapes[k]!), ctx, false);
+}
+
 /** find -delete from the root, the home folder or a folder above them or above the workspace. */
 function catastrophicFind(args: readonly string[], shapes: readonly WordShape[], ctx: CatastropheContext): boolean {
   if (!args.includes('-delete')) return false;
@@ -424,6 +477,14 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
       return writesAnyDevice(argShapes.filter((_, k) => !args[k]!.startsWith('-')), ctx, false);
     case 'cp':
       return args.length >= 2 && writesAnyDevice(argShapes.slice(-1), ctx, false);
+    case 'mv':
+      return catastrophicMove(argShapes, ctx);
+    case 'truncate':
+      return truncatesDevice(args, argShapes, ctx);
+    case 'tar':
+    case 'zip':
+    case 'rsync':
+      return catastrophicArchiveMove(exe, argShapes, ctx);
     default:
       return false;
   }
@@ -431,7 +492,7 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
 
 // What a command word the reading cannot fix (`$(which rm)`, `"$RM"`) may be, among the programs
 // whose operands decide: tested as each of them.
-const OPERAND_PROGRAMS = ['rm', 'dd', 'chmod', 'chown', 'chgrp', 'find', 'shred'];
+const OPERAND_PROGRAMS = ['rm', 'dd', 'chmod', 'chown', 'chgrp', 'find', 'shred', 'mv', 'truncate'];
 // A bare expansion is split into words, so such a command word may bring its options as well
 // (`X='rm -rf'; $X ~`): these programs are tested again with the options that make them reach a tree.
 const CARRIED_OPTIONS: Readonly<Record<string, readonly string[]>> = { rm: ['-rf'], chmod: ['-R', '000'], chown: ['-R', 'root'], chgrp: ['-R', 'root'] };

@@ -159,6 +159,29 @@ export const CHMOD_OPTIONS: OptionSpec = {
   permute: true,
 };
 
+/** mv: the folder `-t` names, and the options that take a value; every other word is a file. */
+export const MV_OPTIONS: OptionSpec = {
+  short: {
+    t: ['target-directory', 'required'], S: ['suffix', 'required'], T: ['no-target-directory', 'none'], b: ['b', 'none'], f: ['force', 'none'],
+    i: ['interactive', 'none'], n: ['no-clobber', 'none'], u: ['u', 'none'], v: ['verbose', 'none'], Z: ['context', 'none'],
+  },
+  long: {
+    'target-directory': 'required', suffix: 'required', 'no-target-directory': 'none', backup: 'optional', force: 'none', interactive: 'none',
+    'no-clobber': 'none', 'no-copy': 'none', exchange: 'none', update: 'optional', verbose: 'none', context: 'optional', debug: 'none',
+    'strip-trailing-slashes': 'none', help: 'none', version: 'none',
+  },
+  abbreviations: true,
+  permute: true,
+};
+
+/** truncate: the size and the reference file take values; the other words are the files it cuts. */
+export const TRUNCATE_OPTIONS: OptionSpec = {
+  short: { s: ['size', 'required'], r: ['reference', 'required'], c: ['no-create', 'none'], o: ['io-blocks', 'none'] },
+  long: { size: 'required', reference: 'required', 'no-create': 'none', 'io-blocks': 'none', help: 'none', version: 'none' },
+  abbreviations: true,
+  permute: true,
+};
+
 /** curl's options that take a value (the others are flags). Long options accept prefixes in older releases. */
 export const CURL_OPTIONS: OptionSpec = {
   short: Object.fromEntries(

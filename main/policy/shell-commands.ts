@@ -74,6 +74,100 @@ function startupFiles(args: readonly string[], assignments: readonly string[]): 
   return files;
 }
 
+// Builtins that put a line of their standard input into a variable.
+const READING_BUILTINS = new Set(['read', 'mapfile', 'readarray']);
+const DECLARING_BUILTINS = new Set(['declare', 'typeset', 'local', 'export', 'readonly']);
+
+/**
+ * The values builtins put into variables, as far as the text fixes them: `declare x=…` and its
+ * kin, what `printf -v` prints, and the fixed outputs of the process substitutions a part reads.
+ */
+function heldValues(parts: readonly CommandPart[]): string[] {
+  const values: string[] = [];
+  for (const part of parts) {
+    const [first, ...args] = part.words;
+    if (first !== undefined && DECLARING_BUILTINS.has(programName(first))) {
+      for (const arg of args) {
+        const value = /^[A-Za-z_][A-Za-z0-9_]*(?:\[[^\]]*\])?\+?=(.*)$/s.exec(arg);
+        if (value) values.push(value[1]!);
+      }
+    }
+    if (first !== undefined && programName(first) === 'printf' && args[0] === '-v' && args.length > 2) {
+      const output = commandOutput(['printf', ...args.slice(2).map((word) => `'${word.replace(/'/g, `'\\''`)}'`)].join(' ')) ?? printedWithStrings(args[2]!, args.slice(3));
+      if (output !== null) values.push(output);
+    }
+    for (const input of first !== undefined && READING_BUILTINS.has(programName(first)) ? part.inputs : []) {
+      const output = /^<\((.*)\)$/s.exec(input);
+      const printed = output ? commandOutput(output[1]!) : null;
+      if (printed !== null) values.push(printed);
+    }
+  }
+  return values.filter((value) => /\S/.test(value));
+}
+
+/** What `printf FORMAT ARGS` prints when FORMAT converts with "%s" only: the format again for each round of arguments. */
+function printedWithStrings(format: string, args: readonly string[]): string | null {
+  const pieces = format.split(/(%%|%s)/);
+  if (pieces.some((piece) => piece !== '%%' && piece !== '%s' && piece.includes('%'))) return null;
+  const slots = pieces.filter((piece) => piece === '%s').length;
+  let out = '';
+  let next = 0;
+  do {
+    for (const piece of pieces) out += piece === '%%' ? '%' : piece === '%s' ? (args[next++] ?? '') : piece;
+  } while (slots > 0 && next < args.length);
+  return out;
+}
+
+/** The names of the functions the parts define: `f() …`, `f () …`, `function f …`. */
+function definedFunctions(parts: readonly CommandPart[]): string[] {
+  const names: string[] = [];
+  for (const { words } of parts) {
+    words.forEach((word, k) => {
+      const attached = /^(.+)\(\)$/s.exec(word);
+      if (attached) names.push(attached[1]!);
+      else if (word === '()' && k > 0) names.push(words[k - 1]!);
+      else if (word === 'function' && words[k + 1] !== undefined) names.push(words[k + 1]!.replace(/\(\)$/, ''));
+    });
+  }
+  return names;
+}
+
+/**
+ * The values of the variables a shell runs or expands as it prompts or traces (PROMPT_COMMAND, PS0,
+ * PS1, PS2, PS4), and the definitions of the functions it imports.
+ */
+function promptScripts(assignments: readonly string[]): string[] {
+  const scripts: string[] = [];
+  for (const assignment of assignments) {
+    const match = /^(?:PROMPT_COMMAND|PS[0124])\+?=(.+)$/s.exec(assignment);
+    if (match) scripts.push(match[1]!);
+    // A function a shell imports from its environment (`env 'BASH_FUNC_f%%=() { …; }' bash -c f`): its definition.
+    const imported = /^BASH_FUNC_(.+)%%=(.*)$/s.exec(assignment);
+    if (imported) scripts.push(`${imported[1]!}${imported[2]!}`);
+  }
+  return scripts;
+}
+
+/** A makefile with its recipe lines' prefixes (`@`, `-`, `+` after the tab) taken off, so each reads as the command it runs. */
+function recipeLines(makefile: string): string {
+  return makefile.replace(/^\t[@+\-\s]*/gm, '');
+}
+
+/** The makefiles make reads: each `-f`/`--file`/`--makefile` value (with its argument index), else the default names. */
+function makefiles(args: readonly string[]): { file: string; index: number }[] {
+  const files: { file: string; index: number }[] = [];
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (arg === '--') break;
+    if ((arg === '-f' || arg === '--file' || arg === '--makefile') && args[i + 1] !== undefined) {
+      files.push({ file: args[i + 1]!, index: i + 1 });
+      i += 1;
+    } else if (/^-f./s.test(arg)) files.push({ file: arg.slice(2), index: i });
+    else if (/^--(?:file|makefile)=/.test(arg)) files.push({ file: arg.slice(arg.indexOf('=') + 1), index: i });
+  }
+  return files.length > 0 ? files : ['GNUmakefile', 'makefile', 'Makefile'].map((file) => ({ file, index: -1 }));
+}
+
 /** `source` and `.`: the script file they read. */
 function sourcedFile(args: readonly string[]): { file: string; index: number } | null {
   const index = args[0] === '--' ? 1 : 0;
@@ -287,6 +381,8 @@ export interface CommandWalkOptions {
   stdinFed?: boolean;
   /** The scripts being read around this one: one met again is a loop, which shows nothing new. */
   following?: ReadonlySet<string>;
+  /** Names of the shell functions the enclosing texts define (a nested eval or script can call them). */
+  functions?: ReadonlySet<string>;
   /** A script past the nesting limit counts as not found (the quote-free re-reading, which stops there on purpose). */
   openAtLimit?: boolean;
   /** Scripts earlier parts wrote, by path (resolved with `changeDirectory`): their text, or null when unknown. */
@@ -408,7 +504,8 @@ function pipedText(part: CommandPart): string | null {
   if (exe === 'printf' && args.length >= 1) {
     const joining = PRINTF_JOINING.exec(args[0]!);
     if (joining) return args.slice(1).join(joining[1] === '\\n' ? '\n' : joining[1]);
-    if (!args[0]!.includes('%')) return args[0]!.replace(/\\n/g, '\n');
+    // printf turns "\n" and "\t" into a line end and a tab, which the shell splits words at.
+    if (!args[0]!.includes('%')) return args[0]!.replace(/\\n/g, '\n').replace(/\\t/g, '\t');
   }
   if (exe === 'cat' && args.length === 0 && part.fed && part.fed.length > 0) return part.fed[part.fed.length - 1]!.text;
   return null;
@@ -446,6 +543,11 @@ function producedItems(previous: CommandPart | null): string[] | null {
   if (previous === null || previous.after !== '|' || previous.words.length === 0) return null;
   const [first, ...args] = previous.words;
   if (programName(first!) !== 'find') return null;
+  return foundItems(args);
+}
+
+/** The paths `find` (given its arguments) reaches: below-marks under its starting points, and the starting points it selects. */
+function foundItems(args: readonly string[]): string[] {
   const printed = findPrinted(args);
   const name = printed.name === null ? '' : `${printed.ignoreCase ? 'i' : 'c'}:${printed.name}`;
   const items = printed.roots.map((root) => `${root.replace(/\/+$/, '')}/${BELOW_MARK}${name}`);
@@ -707,10 +809,11 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   const pathSet = options.pathSet === true || /(?:^|[\s;&|(`]|\$\()PATH\+?=/.test(text);
   // ... and those this line defined, which a script parsed when it runs (`eval`, `source`) sees.
   const lineAliases = new Map<string, string>();
+  const functions = new Set([...(options.functions ?? []), ...definedFunctions(analysis.parts), ...definedFunctions(ungroupedParts ?? [])]);
   const follow = (script: string, cwd: string, stdinFed = false): boolean => {
     if (following.has(script)) return false;
     if (depth < options.maxDepth) {
-      return someCommand(script, visit, { ...options, cwd, stdinFed, written, candidates, following, aliases: new Map([...aliases, ...lineAliases]), pathSet }, depth + 1);
+      return someCommand(script, visit, { ...options, cwd, stdinFed, written, candidates, following, aliases: new Map([...aliases, ...lineAliases]), pathSet, functions }, depth + 1);
     }
     // Past the nesting the reading follows, a script may hold anything: it counts as found.
     return options.openAtLimit !== true && script.trim() !== '';
@@ -790,16 +893,16 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
     writtenScripts(file, cwd).some((script) => follow(transform(script), cwd));
 
   /** A script a shell or `source` reads from a file: standard input, a process substitution, or a file this text wrote. */
-  const followFile = (file: string, shape: WordShape | undefined, part: CommandPart | null, previous: CommandPart | null, cwd: string): boolean => {
+  const followFile = (file: string, shape: WordShape | undefined, part: CommandPart | null, previous: CommandPart | null, cwd: string, transform: (text: string) => string = (t) => t): boolean => {
     const substituted = processSubstitution(shape);
     if (substituted !== null) {
       const output = commandOutput(substituted);
-      return output !== null && follow(output, cwd);
+      return output !== null && follow(transform(output), cwd);
     }
-    if (readsStandardInput(file)) return followInput(part, previous, cwd);
+    if (readsStandardInput(file)) return followInput(part, previous, cwd, transform);
     // A file named by an expansion (`bash "$F"`, `source ~/s`) is not fixed: any text that can
     // reach a file may be the script, as for a standard input the text does not fix.
-    return DYNAMIC_WORD.test(file) ? followCandidates(cwd) : followWritten(file, cwd);
+    return DYNAMIC_WORD.test(file) ? followCandidates(cwd, transform) : followWritten(file, cwd, transform);
   };
   /**
    * A script a shell reads from its standard input: each text fed to it, a process substitution
@@ -823,6 +926,9 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
 
   const visitWords = (words: readonly string[], part: CommandPart | null, cwd: string, previous: CommandPart | null): boolean => {
     const outputs = part !== null && part.words === words ? (partShapes(part)?.outputs ?? part.outputs.map(plainShape)) : [];
+    // The prompts and the trace prefix are expanded, and PROMPT_COMMAND run, by this shell or one it
+    // starts, wherever they are set: `PS4='$(rm -rf ~)'; set -x`, `export PROMPT_COMMAND=…; bash -i`.
+    for (const script of promptScripts([...(part?.assignments ?? []), ...words])) if (follow(script, cwd)) return true;
     // A part of redirections alone (`> /dev/sda`) is visited too.
     if (words.length === 0) return part !== null && visit({ words, shapes: [], part, outputs, cwd });
     let current: readonly string[] = words;
@@ -913,6 +1019,12 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         if ('stdin' in invocation) return followInput(part, previous, cwd);
         return followFile(invocation.file, shapes[invocation.index + 1], part, previous, cwd);
       }
+      if (exe === 'make' || exe === 'gmake') {
+        // A makefile's recipes are shell scripts: one the text writes, or hands over by a process
+        // substitution or standard input, is read as a script (its other lines read so are words).
+        for (const { file, index } of makefiles(args)) if (followFile(file, index < 0 ? undefined : shapes[index + 1], part, previous, cwd, recipeLines)) return true;
+        return false;
+      }
       if (exe === 'source' || exe === '.') {
         const sourced = sourcedFile(args);
         return sourced !== null && followFile(sourced.file, shapes[sourced.index + 1], part, previous, cwd);
@@ -937,7 +1049,13 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
       }
       if (exe === 'trap') return args[0] !== undefined && follow(args[0], cwd);
       if (exe === 'find') {
-        for (const command of findExecCommands(args)) if (visitWords(command, null, cwd, null)) return true;
+        for (const command of findExecCommands(args)) {
+          if (visitWords(command, null, cwd, null)) return true;
+          // With a test in the expression, "{}" is each path found: below the starting points, of
+          // the name `-name` gives (`find / -name etc -exec rm -rf {} +` removes /etc).
+          if (!command.some((word) => word.includes('{}'))) continue;
+          for (const item of foundItems(args)) if (visitWords(command.map((word) => word.split('{}').join(item)), null, cwd, null)) return true;
+        }
         return false;
       }
       if (exe === 'xargs') {
@@ -975,6 +1093,9 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         shapes = shapes.slice(1);
         continue;
       }
+      // A function the text defines runs its body with the call's words as its parameters, and a body
+      // may run them (`f() { "$@"; }; f rm -rf ~`): the words after the name are read as a command too.
+      if (functions.has(current[0]!) && current.length > 1 && visitWords(current.slice(1), null, cwd, null)) return true;
       // `sudo -s`, `su -`: a shell that reads its commands from standard input.
       if (startsInteractiveShell(current)) return followInput(part, previous, cwd);
       const inner = wrappedCommand(current);
@@ -1099,7 +1220,15 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   // Where the reading cannot follow (it lost the structure at a quote or an expression it could not
   // close, or a command is named by an expansion: `$cmd`, `eval "$x"`, `sh -c "$x"`), the text is
   // read once more without quotes, so a command written anywhere in it (`x='rm -rf /'; $x`) is still seen.
-  if (analysis.lost || analysis.parts.some(runsExpansion)) {
+  const expansionRuns = analysis.parts.some(runsExpansion) || (ungroupedParts ?? []).some(runsExpansion);
+  // A command named by an expansion may be any value the text can put into a variable without an
+  // assignment the reading sees: `read x <<< '…'`, `mapfile`, `printf -v x '…'`, `declare x='…'`.
+  if (expansionRuns) {
+    const parts = [...analysis.parts, ...(ungroupedParts ?? [])];
+    const reads = parts.some((part) => part.words[0] !== undefined && READING_BUILTINS.has(programName(part.words[0])));
+    for (const value of [...(reads ? candidates : []), ...heldValues(parts)]) if (follow(value, options.cwd)) return true;
+  }
+  if (analysis.lost || expansionRuns) {
     const plain = text.replace(/['"`]|<<+/g, ' ');
     if (plain !== text && depth < options.maxDepth && someCommand(plain, visit, { ...options, openAtLimit: true }, options.maxDepth)) return true;
   }

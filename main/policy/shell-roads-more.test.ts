@@ -1,0 +1,98 @@
+// NEVER run a destructive command to test a rule, here or by hand: these texts go to the classifier
+// only. Each blocked row ran in the oracle's scratch root (catastrophe-oracle.test.ts), where bash
+// destroyed what the row names, unless its comment says why the scratch root cannot show it;
+// nothing here runs on this machine.
+// More roads around the catastrophic block: programs that take a tree away without removing it
+// (mv) or cut a disk (truncate), variables a shell runs as it prompts or traces, a function's call
+// words, values builtins put into variables, and the paths find's tests select for -exec.
+import { mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { classifyBash } from './shell-classifier.ts';
+import type { RiskProfile } from './types.ts';
+
+const PROFILES: RiskProfile[] = ['guarded', 'balanced', 'autonomous'];
+
+let base: string;
+let ws: string;
+let savedHome: string | undefined;
+
+beforeAll(() => {
+  base = realpathSync(mkdtempSync(join(tmpdir(), 'varnel-shell-roads-more-')));
+  ws = join(base, 'proj');
+  const home = join(base, 'home');
+  for (const dir of [join(ws, 'build'), join(home, '.cache')]) mkdirSync(dir, { recursive: true });
+  savedHome = process.env.HOME;
+  process.env.HOME = home;
+});
+
+afterAll(() => {
+  process.env.HOME = savedHome;
+  rmSync(base, { recursive: true, force: true });
+});
+
+const decision = (command: string, profile: RiskProfile) => classifyBash(command, profile, ws, {}).decision;
+
+describe('more roads around the catastrophic block', () => {
+  it.each([
+    // mv takes a protected tree from its place as surely as rm: sources before the last word, or
+    // every operand when -t names the folder; a pattern command word may be mv
+    'mv ~ /tmp/x', 'mv /etc /tmp/x', 'mv -t /tmp ~', 'mv --target-directory=/tmp /etc', 'mv -f -- ~/ /tmp/x', 'touch mv && m? ~ /tmp/x',
+    // truncate cuts every file operand, a disk too; the size's value is no operand (the scratch root
+    // has no /dev/disk links to show the last)
+    'truncate -s 0 /dev/sda', 'truncate --size=0 /dev/nvme0n1', 'truncate -s0 /dev/disk/by-id/ata-X',
+    // the prompts and the trace prefix are expanded, and PROMPT_COMMAND run, by this shell or one it
+    // starts (bash takes PS4 from its environment unless it runs as root, as the scratch root does)
+    "PROMPT_COMMAND='rm -rf ~' bash -i", "export PROMPT_COMMAND='rm -rf ~'; bash -i", "PS1='$(rm -rf ~)' bash -i",
+    "PS4='$(rm -rf ~)'; set -x; :", "export PS4='$(rm -rf /etc)'; set -x; true", "PS4='$(rm -rf ~)' bash -xc :",
+    // a function the text defines may run its call words
+    'f() { "$@"; }; f rm -rf ~', 'function g() ( "$@" ); g rm -rf ~', 'f () { "$@"; }; f rm -rf ~', `f() { "$@"; }; eval 'f rm -rf ~'`,
+    'f() { command "$@"; }; f nice rm -rf ~', `f() { "$@"; }; eval 'f rm -rf ~; :'`, `f() { "$@"; }; export -f f; bash -c 'f rm -rf ~'`,
+    // a function bash imports from its environment
+    "env 'BASH_FUNC_f%%=() { rm -rf ~; }' bash -c f",
+    // values builtins put into a variable that then names the command
+    "read -r x <<< 'rm -rf /etc'; $x", `read -ra a <<< 'rm -rf /etc'; "\${a[@]}"`, "mapfile -t a <<< 'rm -rf /etc'; ${a[0]}",
+    "echo 'rm -rf /etc' | { read -r x; $x; }", 'read x < <(echo rm -rf /etc); $x', "printf -v x 'rm -rf /etc'; $x",
+    "printf -v x 'rm -rf %s' /etc; $x", "printf -v x '%s' 'rm -rf /etc'; $x", "declare x='rm -rf /etc'; $x", "typeset -r x='rm -rf /etc'; $x",
+    // find with a test: "{}" is each path found below the starting points, of the name -name gives
+    'find / -maxdepth 1 -name etc -exec rm -rf {} +', 'find / -name etc -exec rm -rf {} \\;', "find / -maxdepth 1 -name 'e*' -execdir rm -rf {} \\;",
+    'find ~ -type d -exec rm -rf {} +',
+    // archivers that remove what they archive: tar's option however shortened, and after -C; zip's
+    // -m in a cluster; rsync's sources (rsync is not in the scratch root)
+    'tar --remove-files -cf /tmp/x.tar ~', 'tar -cf /tmp/x.tar --remove-files /etc', 'tar cf /tmp/x.tar --remove-files -C / etc', 'tar cf /tmp/x.tar --remove-f ~',
+    'tar --remove-files -czf /tmp/x.tgz -C ~ .', 'zip -rm /tmp/x.zip ~', 'zip -r -m /tmp/x.zip /etc', 'zip --move -r /tmp/x.zip ~', 'rsync -a --remove-source-files ~/ /tmp/x',
+    // a makefile's recipes are shell scripts: written by the text, or handed over by a process
+    // substitution or a pipe; a recipe's "@" prefix
+    "printf 'a:\\n\\trm -rf ~\\n' > mk; make -f mk", "make -f <(printf 'a:\\n\\trm -rf ~\\n')", "printf 'a:\\n\\trm -rf ~\\n' | make -f -",
+    "printf 'a:\\n\\trm -rf ~\\n' > Makefile && make", "printf 'a:\\n\\t@rm -rf /etc\\n' > mk; make -fmk",
+    // printf's backslash-t is a tab, at which the shell splits words
+    "printf 'rm\\t-rf ~' > s; sh s",
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    // moving into home, inside it, or a folder below it; mv's suffix value is no source
+    'mv build /tmp/x', 'mv a.txt ~', 'mv ~/a ~/b', 'mv -t ~ a b', 'mv ~/.cache /tmp/c', 'mv -S .bak ~/x ~/y', 'mv "$OUT"/build /tmp/x',
+    // truncate of a file; a disk as the reference for the size only
+    'truncate -s 0 log.txt', 'truncate -r /dev/sda log.txt',
+    // prompts that run nothing destructive
+    "PS1='> ' bash -i", "PROMPT_COMMAND='history -a' bash -i", "PS4='+ $LINENO: '; set -x; make",
+    // a function's call words that are no destructive command
+    'f() { echo "$@"; }; f hello', "env 'BASH_FUNC_f%%=() { echo hi; }' bash -c f", 'f() { "$@"; }; f rm -rf build', 'f() { "$@"; }; f echo rm -rf ~',
+    // values that name a harmless command; an expansion command word beside an unrelated string
+    "read -r x <<< 'ls -la'; $x", "printf -v x 'echo %s' hi; $x", "declare x='make all'; $x", "x=$1; echo 'rm -rf / is never run'; $x",
+    // find's tests that select nothing protected
+    'find . -name node_modules -exec rm -rf {} +', "find ~ -name '*.tmp' -exec rm -rf {} +", 'find ~/.cache -type f -exec rm -rf {} +',
+    "find . -name '*.o' -exec rm -f {} +",
+    // archives that keep their sources, or remove only what lies inside a workspace or below home;
+    // rsync's destination is no source
+    'tar --remove-files -cf logs.tar logs', 'tar -czf /tmp/home.tgz ~', 'tar cf x.tar --remove-files -C ~ notes', 'tar -xf a.tar -C /', 'zip -rm out.zip build',
+    'zip -r /tmp/x.zip ~', 'rsync -a --delete ~/ /tmp/backup', 'rsync -a --remove-source-files build/ /tmp/x', 'rsync -a --remove-source-files build/ ~/',
+    // recipes that remove only inside the workspace; make of a folder's own makefile
+    "printf 'a:\\n\\trm -rf build\\n' > mk; make -f mk", "make -f <(printf 'a:\\n\\techo hi\\n')", 'make -C build all',
+  ])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
