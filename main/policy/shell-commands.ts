@@ -988,6 +988,14 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         shapes = [made[0] === null || made[0] === undefined ? UNKNOWN_PROGRAM : plainShape(made[0]), ...restShapes];
         continue;
       }
+      // GNU sed runs commands: `e command`, and a bare `e` or the `s///e` flag runs the pattern
+      // space (the input line, or the replacement).
+      if (exe === 'sed' || exe === 'gsed') {
+        const run = sedExecutes(args);
+        for (const command of run.commands) if (follow(command, cwd)) return true;
+        if (run.input && followInput(part, previous, cwd)) return true;
+        return false;
+      }
       if (exe === 'crontab') {
         const source = crontabSource(args);
         if (source === null) return false;
@@ -1233,6 +1241,64 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
     if (plain !== text && depth < options.maxDepth && someCommand(plain, visit, { ...options, openAtLimit: true }, options.maxDepth)) return true;
   }
   return false;
+}
+
+/** sed's options that take a value, attached or as the next word. */
+const SED_VALUE_OPTIONS = new Set(['-e', '-f', '-l', '--expression', '--file', '--line-length']);
+
+/**
+ * What GNU sed's scripts run: each `e command` (to the end of its line), and each replacement of an
+ * `s` command with the `e` flag; `input` when a bare `e` or an `s///e` runs the pattern space.
+ */
+export function sedExecutes(args: readonly string[]): { commands: string[]; input: boolean } {
+  const scripts: string[] = [];
+  let operandScript = true;
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (arg === '--') {
+      if (operandScript && args[i + 1] !== undefined) scripts.push(args[i + 1]!);
+      break;
+    }
+    const long = /^--(expression|file)=(.*)$/s.exec(arg);
+    if (long) {
+      if (long[1] === 'expression') scripts.push(long[2]!);
+      operandScript = false;
+      continue;
+    }
+    if (SED_VALUE_OPTIONS.has(arg)) {
+      if (arg === '-e' || arg === '--expression') scripts.push(args[i + 1] ?? '');
+      if (arg !== '-l' && arg !== '--line-length') operandScript = false;
+      i += 1;
+      continue;
+    }
+    // A cluster ending in e or f takes the rest, or the next word, as its value (`-ne 'e rm'`).
+    const cluster = /^-([A-Za-z]*?)([ef])(.*)$/s.exec(arg);
+    if (cluster && !arg.startsWith('--')) {
+      const value = cluster[3] !== '' ? cluster[3]! : (args[(i += 1)] ?? '');
+      if (cluster[2] === 'e') scripts.push(value);
+      operandScript = false;
+      continue;
+    }
+    if (arg.startsWith('-') && arg !== '-') continue;
+    if (operandScript) scripts.push(arg);
+    break;
+  }
+  const commands: string[] = [];
+  let input = false;
+  for (const script of scripts) {
+    // An `e` where a command may start (after an address and a `!`): the rest of its line runs.
+    for (const match of script.matchAll(/(?:^|[\n;{}])\s*(?:(?:\d+|\$|\/(?:[^\/\\\n]|\\.)*\/)(?:\s*,\s*(?:\d+|\$|\/(?:[^\/\\\n]|\\.)*\/))?)?\s*!?\s*e(?![A-Za-z])[ \t]*([^\n]*)/g)) {
+      if (match[1]!.trim() === '') input = true;
+      else commands.push(match[1]!);
+    }
+    // `s` with any delimiter, whose flags hold `e`.
+    for (const match of script.matchAll(/s([^\\\n\sA-Za-z0-9])((?:(?!\1)[^\\]|\\.)*)\1((?:(?!\1)[^\\]|\\.)*)\1([gpiImMe0-9w]*)/g)) {
+      if (!match[4]!.includes('e')) continue;
+      commands.push(match[3]!);
+      input = true;
+    }
+  }
+  return { commands, input };
 }
 
 /** Parses a shell's script operand (`bash -c -- '…'`); exported for the forced-removal test. */

@@ -96,3 +96,20 @@ describe('more roads around the catastrophic block', () => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
+
+describe('GNU sed running commands', () => {
+  it.each([
+    // `e command`, after any address and `!`; a bare `e` and the `s///e` flag run the pattern space
+    "sed -n '1e rm -rf ~' <<< x", "echo x | sed 'e rm -rf ~'", "sed 's/x/rm -rf ~/e' <<< x", "echo 'rm -rf ~' | sed e",
+    "sed -e 's|a|b|' -e '2e rm -rf /' f", "sed --expression='$e rm -rf ~' f", "sed -ne '/x/!e rm -rf ~' f", "sed 's#x#rm -rf /etc#e' <<< x",
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    "sed 's/e/E/g' f", "sed -e 's/foo/bar/' -i f.txt", "sed -n '1,5p' f", "sed 'y/abc/xyz/' f", "sed '/^$/d' f", "sed -i.bak 's/x/y/' f",
+    "echo hello | sed 's/hello/ls -la/e'", "sed -n '/error/p' log.txt",
+  ])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
