@@ -106,12 +106,12 @@ async function inPage<T>(running: Running, expression: string): Promise<T> {
 const roundTrip = (call: string) => `(async () => { const t = performance.now(); await ${call}; return performance.now() - t; })()`;
 
 /** Settles the program's start-up work, then measures its CPU share over the idle window. */
-async function idleCpu(running: Running): Promise<number> {
-  await sleep(10_000);
+async function idleCpu(running: Running, settleMs = 10_000, windowMs = idleSeconds * 1000): Promise<number> {
+  await sleep(settleMs);
   const pid = running.program.pid!;
   const before = cpuMs(pid);
   const began = performance.now();
-  await sleep(idleSeconds * 1000);
+  await sleep(windowMs);
   return ((cpuMs(pid) - before) / (performance.now() - began)) * 100;
 }
 
@@ -133,7 +133,8 @@ try {
   let emptyCpu: number;
   const emptyStart = plain.startedMs;
   try {
-    emptyCpu = await idleCpu(plain);
+    // Shown for reference only, so a shorter window.
+    emptyCpu = await idleCpu(plain, 5_000, (idleSeconds * 1000) / 2);
   } finally {
     await stopProgram(plain);
   }
@@ -151,7 +152,7 @@ try {
     console.log(`[bench] the main page's first loads answered ${running.startedMs.toFixed(0)} ms after the spawn   empty store ${emptyStart.toFixed(0)} ms   a bare Chromium page ${bare.toFixed(0)} ms`);
     reportAim('full store: the main page\'s first loads beyond the empty store\'s', running.startedMs - emptyStart, ' ms', { atMost: 500 });
     const cpu = await idleCpu(running);
-    console.log(`[bench] main process CPU while idle over ${idleSeconds} s: ${cpu.toFixed(2)} % of one core   (empty store ${emptyCpu.toFixed(2)} %)`);
+    console.log(`[bench] main process CPU while idle over ${idleSeconds} s: ${cpu.toFixed(2)} % of one core   (empty store ${emptyCpu.toFixed(2)} % over ${idleSeconds / 2} s)`);
     reportAim('full store: main process CPU while idle', cpu, ' %', { atMost: 2 });
 
     // Requests from the main page, every 200 ms for half a minute while nothing else happens.

@@ -4,8 +4,9 @@
 // scope's own tab (a page of 50), for a dense text ("rus", in most messages and items), sparse ones,
 // and their one- and two-character forms, at 1,000, 10,000 and 100,000 messages and as many library
 // items; and the search inside one conversation of as many messages, for dense and rare texts of one,
-// two and three characters. Each is timed twice in the same run: while the short-text index of the
-// messages is still being filled (the searches then scan, as before the index existed) and after.
+// two and three characters. Each is timed after the short-text index of the messages is filled;
+// with VARNEL_BENCH_SCAN=1 (or --long) also before, while every row is queued (the searches then
+// scan, as before the index existed, and as at the first start after the upgrade).
 // The fill itself is timed (its longest step on the main loop), with the index's size beside the
 // trigram index's, and one message insert with and without the index's trigger and its step.
 // Judged on absolute aims: the main loop is never held for more than 16 ms, the "all" tab's answers
@@ -15,7 +16,7 @@
 // inside the conversation, its newest page of matching messages by instr over lower() of the content
 // (three characters: FTS5 MATCH joined to the messages), ordered by date with a page's LIMIT.
 //   node bench/global-search.bench.ts
-// Sizes: VARNEL_BENCH_SIZES (1000,10000,100000), VARNEL_BENCH_RUNS (12 per figure).
+// Sizes: VARNEL_BENCH_SIZES (1000,10000,100000), VARNEL_BENCH_RUNS (12 per figure), VARNEL_BENCH_SCAN (0).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,9 +32,11 @@ import { IpcMain, type IpcSender } from '../main/shell/ipc.ts';
 import { db, initDb } from '../main/store/db.ts';
 import { UpdateGate } from '../main/store/operation-gate.ts';
 import { transaction } from '../main/store/transaction.ts';
-import { reportAim } from './support/aims.ts';
+import { LONG_RUN, reportAim } from './support/aims.ts';
 import { seedLibrary, seedMessages } from './support/seed-store.ts';
 
+// The round before the fill doubles the benchmark's time and judges nothing: on request only.
+const SCAN_ROUND = LONG_RUN || process.env.VARNEL_BENCH_SCAN === '1';
 const sizes = (process.env.VARNEL_BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const runs = Number(process.env.VARNEL_BENCH_RUNS ?? 12);
 const SCOPES = ['chat', 'collection', 'extensions', 'tasks', 'settings'] as const;
@@ -165,10 +168,12 @@ try {
 
     // Before the index is filled (every row queued, as at the first start after the upgrade): the
     // fill is held, so that every search of this round scans as the program did before the index.
-    holdGramIndexing(true);
-    await globalRound('scan');
-    await conversationRound('scan');
-    holdGramIndexing(false);
+    if (SCAN_ROUND) {
+      holdGramIndexing(true);
+      await globalRound('scan');
+      await conversationRound('scan');
+      holdGramIndexing(false);
+    }
 
     // The fill, a step per turn as after a start, with its longest step and the loop's longest delay.
     const pages = () => Number((db().prepare('PRAGMA page_count').get() as { page_count: number }).page_count) * Number((db().prepare('PRAGMA page_size').get() as { page_size: number }).page_size);

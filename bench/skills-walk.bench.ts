@@ -15,8 +15,8 @@ import { reportAim } from './support/aims.ts';
 const sizes = (process.env.VARNEL_BENCH_WALK_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const root = mkdtempSync(join(tmpdir(), 'varnel-skill-walk-bench-'));
 
-async function median(run: () => Promise<unknown>, passes = 5): Promise<number> {
-  await run();
+async function median(run: () => Promise<unknown>, passes = 5, warm = true): Promise<number> {
+  if (warm) await run();
   const times: number[] = [];
   for (let i = 0; i < passes; i += 1) {
     const started = performance.now();
@@ -39,10 +39,11 @@ for (const size of sizes) {
     const first = await collectFiles(bundle);
     const limited = first.findings.some((finding) => finding.code === 'too-many-files');
     if (limited !== (kind === 'files' || size + 1 > MAX_LISTED_ENTRIES)) throw new Error('the limit was not reported as it should be');
-    // Three passes of the plain walk: at 100,000 entries each takes seconds, and its median is steady.
+    // Three passes of the plain walk, none to warm it (the entries were just made): at 100,000 entries
+    // each takes seconds, and its median is steady.
     const listing = await median(async () => {
       for (const name of await readdir(bundle)) await lstat(join(bundle, name));
-    }, 3);
+    }, 3, false);
     const walk = await median(() => collectFiles(bundle));
     const ratio = walk / listing;
     console.log(

@@ -4,7 +4,7 @@
 // - the local diagnostics snapshot of a large database beside `PRAGMA quick_check` alone.
 //   node bench/trace.bench.ts
 // Sizes: VARNEL_BENCH_RUNS (500), VARNEL_BENCH_RUN_EVENTS (200), VARNEL_BENCH_MESSAGES (2000),
-// VARNEL_BENCH_DB_MIB (1024, the database size of the snapshot figure), VARNEL_BENCH_ROUNDS (5).
+// VARNEL_BENCH_DB_MIB (512, the database size of the snapshot figure), VARNEL_BENCH_ROUNDS (5).
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,7 +20,7 @@ import { reportAim } from './support/aims.ts';
 const runCount = Number(process.env.VARNEL_BENCH_RUNS ?? 500);
 const eventsPerRun = Number(process.env.VARNEL_BENCH_RUN_EVENTS ?? 200);
 const messageCount = Number(process.env.VARNEL_BENCH_MESSAGES ?? 2000);
-const databaseMiB = Number(process.env.VARNEL_BENCH_DB_MIB ?? 1024);
+const databaseMiB = Number(process.env.VARNEL_BENCH_DB_MIB ?? 512);
 const rounds = Number(process.env.VARNEL_BENCH_ROUNDS ?? 5);
 
 const root = mkdtempSync(join(tmpdir(), 'varnel-trace-bench-'));
