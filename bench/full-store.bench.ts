@@ -12,6 +12,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
+import { indexMessageGrams } from '../main/conversations/message-grams.ts';
 import { configureSettingsStore } from '../main/settings/paths.ts';
 import { findChromium } from '../main/shell/chromium/find.ts';
 import { db, initDb } from '../main/store/db.ts';
@@ -123,6 +124,8 @@ try {
     seedMessages(messageCount);
     // A year of stops, of which the last few are not reconciled yet (each tick settles what stopped since the last).
     seedAgendaHistory(todoCount, stoppedCount, now, ZONE, SESSION, 10);
+    // A store of a long year has its short-text index filled: its first start after the upgrade did it.
+    while (indexMessageGrams(5_000, Number.POSITIVE_INFINITY) > 0);
   });
   const empty = dataRoot('empty', () => undefined);
   console.log(`[bench] seeded ${libraryCount} library items, ${messageCount} messages, ${todoCount} past to-dos and ${stoppedCount} stopped runs in ${((performance.now() - seeding) / 1000).toFixed(1)} s`);
@@ -134,7 +137,7 @@ try {
   const emptyStart = plain.startedMs;
   try {
     // Shown for reference only, so a shorter window.
-    emptyCpu = await idleCpu(plain, 5_000, (idleSeconds * 1000) / 2);
+    emptyCpu = await idleCpu(plain, 10_000, (idleSeconds * 1000) / 2);
   } finally {
     await stopProgram(plain);
   }
