@@ -4,35 +4,11 @@
 //
 // The roads of the command walk into a shell: wrappers, command words the shell expands, scripts
 // run from files, standard inputs handed to nested shells, and the texts that may reach them.
-import { mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { forcedRemoval } from './command-rules.ts';
-import { classifyBash } from './shell-classifier.ts';
-import type { RiskProfile } from './types.ts';
+import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
-const PROFILES: RiskProfile[] = ['guarded', 'balanced', 'autonomous'];
-
-let base: string;
-let ws: string;
-let savedHome: string | undefined;
-
-beforeAll(() => {
-  base = realpathSync(mkdtempSync(join(tmpdir(), 'varnel-walk-')));
-  ws = join(base, 'proj');
-  mkdirSync(join(ws, 'build'), { recursive: true });
-  mkdirSync(join(base, 'home', '.cache'), { recursive: true });
-  savedHome = process.env.HOME;
-  process.env.HOME = join(base, 'home');
-});
-
-afterAll(() => {
-  process.env.HOME = savedHome;
-  rmSync(base, { recursive: true, force: true });
-});
-
-const decision = (command: string, profile: RiskProfile) => classifyBash(command, profile, ws, {}).decision;
+const decision = roadsDecision('varnel-walk-');
 
 describe.each([
   {

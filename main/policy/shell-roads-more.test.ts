@@ -5,34 +5,10 @@
 // More roads around the catastrophic block: programs that take a tree away without removing it
 // (mv) or cut a disk (truncate), variables a shell runs as it prompts or traces, a function's call
 // words, values builtins put into variables, and the paths find's tests select for -exec.
-import { mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { classifyBash } from './shell-classifier.ts';
-import type { RiskProfile } from './types.ts';
+import { describe, expect, it } from 'vitest';
+import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
-const PROFILES: RiskProfile[] = ['guarded', 'balanced', 'autonomous'];
-
-let base: string;
-let ws: string;
-let savedHome: string | undefined;
-
-beforeAll(() => {
-  base = realpathSync(mkdtempSync(join(tmpdir(), 'varnel-shell-roads-more-')));
-  ws = join(base, 'proj');
-  const home = join(base, 'home');
-  for (const dir of [join(ws, 'build'), join(home, '.cache')]) mkdirSync(dir, { recursive: true });
-  savedHome = process.env.HOME;
-  process.env.HOME = home;
-});
-
-afterAll(() => {
-  process.env.HOME = savedHome;
-  rmSync(base, { recursive: true, force: true });
-});
-
-const decision = (command: string, profile: RiskProfile) => classifyBash(command, profile, ws, {}).decision;
+const decision = roadsDecision('varnel-shell-roads-more-');
 
 describe('more roads around the catastrophic block', () => {
   it.each([

@@ -4,35 +4,12 @@
 // Roads by which a script reaches a shell other than its arguments (standard input of groups and
 // nested shells, xargs and parallel, files the text wrote, cron, at, tmux and screen), each row
 // standing on one reading of the command walk: change that reading and the row's verdict changes.
-import { mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, posix } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { classifyBash } from './shell-classifier.ts';
+import { posix } from 'node:path';
+import { describe, expect, it } from 'vitest';
 import { someCommand, ungroupedCommand, withKnownSubstitutions, withPositionalParameters } from './shell-commands.ts';
-import type { RiskProfile } from './types.ts';
+import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
-const PROFILES: RiskProfile[] = ['guarded', 'balanced', 'autonomous'];
-
-let base: string;
-let ws: string;
-let savedHome: string | undefined;
-
-beforeAll(() => {
-  base = realpathSync(mkdtempSync(join(tmpdir(), 'varnel-shell-roads-')));
-  ws = join(base, 'proj');
-  const home = join(base, 'home');
-  for (const dir of [join(ws, 'build'), join(home, '.cache')]) mkdirSync(dir, { recursive: true });
-  savedHome = process.env.HOME;
-  process.env.HOME = home;
-});
-
-afterAll(() => {
-  process.env.HOME = savedHome;
-  rmSync(base, { recursive: true, force: true });
-});
-
-const decision = (command: string, profile: RiskProfile) => classifyBash(command, profile, ws, {}).decision;
+const decision = roadsDecision('varnel-shell-roads-');
 
 describe('roads into a shell, read as bash reads them', () => {
   it.each([
