@@ -34,7 +34,8 @@ export function openTestStore(): TestStore {
     userData: profile.userData,
     close() {
       db().close();
-      rmSync(folder, { recursive: true, force: true });
+      // A run's folder may still be written by work the test left behind while the tree goes.
+      rmSync(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
     },
   };
 }
