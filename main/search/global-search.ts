@@ -24,6 +24,7 @@ import { libraryGramsReady, messageGramsReady, queryTerm, sessionTerm, sessionTe
 import { prepared } from '../conversations/statements.ts';
 import { databaseFilePath, db } from '../store/db.ts';
 import { SearchWorker } from './search-worker.ts';
+import { PHRASE_FUNCTION, phraseRows } from './phrase-rows.ts';
 import { record } from '../../common/contracts/basics.ts';
 
 export const SEARCH_PAGE_LIMIT = 50;
@@ -39,12 +40,26 @@ const EXCERPT_LENGTH = 190;
  */
 export const LOWER_FUNCTION = 'varnel_lower';
 
-const withLower = new WeakSet<DatabaseSync>();
+const searchFunctions = new WeakMap<DatabaseSync, ReturnType<typeof phraseRows>>();
 
 export function registerSearchFunctions(connection: DatabaseSync): void {
-  if (withLower.has(connection)) return;
+  if (searchFunctions.has(connection)) return;
   connection.function(LOWER_FUNCTION, { deterministic: true, directOnly: true }, (value) => (typeof value === 'string' ? value.toLowerCase() : value));
-  withLower.add(connection);
+  const phrase = phraseRows(connection);
+  connection.function(PHRASE_FUNCTION, { deterministic: false, directOnly: true }, (rowid) => phrase.has(rowid));
+  searchFunctions.set(connection, phrase);
+}
+
+/** Runs a search statement on the main connection, its phrase rows read afresh for it alone. */
+function allRows(sql: string, parameters: Record<string, string | number | null>): unknown[] {
+  const run = statement(sql);
+  const phrase = searchFunctions.get(db());
+  phrase?.reset(typeof parameters.$fts === 'string' ? parameters.$fts : null);
+  try {
+    return run.all(parameters);
+  } finally {
+    phrase?.reset(null);
+  }
 }
 
 function statement(sql: string): StatementSync {
@@ -260,12 +275,12 @@ const denseMessages = () => `((SELECT count(*) FROM (SELECT 1 FROM message_searc
 
 /**
  * The message condition over `alias` for a walk: the short query's substring test, or membership of
- * the message's full-text row among the phrase's matches (read once into `chat_fts`).
+ * the message's full-text row among the phrase's matches (read once per search, `PHRASE_FUNCTION`).
  */
 function walkMatch(alias: string, shape: Exclude<QueryShape, 'empty'>, fold: Fold): string {
   return shape === 'short'
     ? `instr(${folded(contentOf(`${alias}.payload`), fold)}, $q) > 0`
-    : `EXISTS (SELECT 1 FROM message_search_keys wk WHERE wk.message_id = ${alias}.id AND +wk.fts_rowid IN (SELECT fts_rowid FROM chat_fts))`;
+    : `EXISTS (SELECT 1 FROM message_search_keys wk WHERE wk.message_id = ${alias}.id AND ${PHRASE_FUNCTION}(wk.fts_rowid))`;
 }
 
 /**
@@ -281,7 +296,6 @@ function walkedChat(shape: Exclude<QueryShape, 'empty'>, fold: Fold): string[] {
       ORDER BY wm.created_at DESC, wm.seq DESC, wm.id DESC LIMIT 1)`;
   const titledOrFolder = `(${contains('r.title', fold)} OR ${contains('r.workspace', fold)})`;
   return [
-    ...(shape === 'fts' ? ['chat_fts AS MATERIALIZED (SELECT rowid AS fts_rowid FROM message_search WHERE message_search MATCH $fts)'] : []),
     `walk_sessions AS MATERIALIZED (${sessionRows('s.id AS session_id', 'sessions s', '')})`,
     `walk_best AS MATERIALIZED (SELECT r.*, ${first} AS best_id FROM walk_sessions r)`,
     `walked_rows AS (
@@ -309,7 +323,7 @@ function matchCountOf(shape: Exclude<QueryShape, 'empty'>, fold: Fold, grams: bo
   const own = sessionTermSql('paged.session_id');
   const indexed = shape === 'short'
     ? `SELECT count(*) FROM message_grams g WHERE message_grams MATCH (${own} || ' AND ' || $gram)`
-    : `SELECT count(*) FROM message_grams g WHERE message_grams MATCH ${own} AND +g.rowid IN (SELECT fts_rowid FROM chat_fts)`;
+    : `SELECT count(*) FROM message_grams g WHERE message_grams MATCH ${own} AND ${PHRASE_FUNCTION}(g.rowid)`;
   const queued = `SELECT count(*) FROM message_grams_pending p JOIN message_search_keys k ON k.fts_rowid = p.fts_rowid CROSS JOIN messages wm ON wm.id = k.message_id
       WHERE wm.session_id = paged.session_id AND wm.role IN ('user', 'assistant') AND ${walkMatch('wm', shape, fold)}`;
   // With both queues empty (the usual state) every row the index names is current: the rows are
@@ -624,7 +638,7 @@ function planningDocuments(): object[] {
 export function searchVarnel(request: unknown, documents: readonly SearchDocument[] = []): GlobalSearchPage {
   const plan = planSearch(request, documents);
   if (!isPlan(plan)) return plan;
-  return plan.finish(statement(plan.sql).all(plan.parameters) as unknown as Row[]);
+  return plan.finish(allRows(plan.sql, plan.parameters) as Row[]);
 }
 
 let worker: SearchWorker | null = null;
@@ -656,7 +670,7 @@ export async function searchVarnelOffThread(request: unknown, documents: readonl
   const plan = planSearch(request, documents);
   if (!isPlan(plan)) return plan;
   const file = workerPath(db());
-  if (file === null) return plan.finish(statement(plan.sql).all(plan.parameters) as unknown as Row[]);
+  if (file === null) return plan.finish(allRows(plan.sql, plan.parameters) as Row[]);
   const rows = await workerFor(file).run(owner, plan.query, plan.sql, plan.parameters);
   return plan.finish(rows as Row[]);
 }

@@ -6,6 +6,7 @@
 // window made stale is dropped, and one already running is stopped with its thread.
 import { Worker } from 'node:worker_threads';
 import { tr } from '../settings/translate.ts';
+import { PHRASE_FUNCTION, phraseRows } from './phrase-rows.ts';
 
 /** The reply to a query that a newer one of the same window replaced. */
 export const SEARCH_SUPERSEDED_MESSAGE = '搜索已被新的输入取代';
@@ -20,6 +21,8 @@ const { DatabaseSync } = require('node:sqlite');
 const connection = new DatabaseSync(workerData.file, { readOnly: true });
 connection.exec('PRAGMA query_only = ON');
 connection.function(workerData.lower, { deterministic: true, directOnly: true }, (value) => (typeof value === 'string' ? value.toLowerCase() : value));
+const phrase = (${phraseRows.toString()})(connection);
+connection.function(${JSON.stringify(PHRASE_FUNCTION)}, { deterministic: false, directOnly: true }, (rowid) => phrase.has(rowid));
 const statements = new Map();
 parentPort.on('message', ({ id, sql, parameters }) => {
   try {
@@ -29,8 +32,12 @@ parentPort.on('message', ({ id, sql, parameters }) => {
       statement = connection.prepare(sql);
       statements.set(sql, statement);
     }
-    parentPort.postMessage({ id, rows: statement.all(parameters) });
+    phrase.reset(typeof parameters.$fts === 'string' ? parameters.$fts : null);
+    const rows = statement.all(parameters);
+    phrase.reset(null);
+    parentPort.postMessage({ id, rows });
   } catch (error) {
+    phrase.reset(null);
     parentPort.postMessage({ id, error: String(error && error.message) });
   }
 });
