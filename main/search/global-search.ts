@@ -368,6 +368,13 @@ function knowledgeSelect(shape: QueryShape, fold: Fold, spaced: boolean, grams: 
       : `(${contains(`i.title || ' ' || ${own}`, fold)} OR i.id IN (SELECT lm.item_id FROM library_meta lm WHERE ${contains("lm.tags || ' ' || lm.note", fold)})
         OR (${contains("'[]'", fold)} AND NOT EXISTS (SELECT 1 FROM library_meta lm WHERE lm.item_id = i.id)))`;
   const kept = `i.id NOT IN (SELECT id FROM library_trash) AND ${keep}`;
+  // A walk newest first meets a few items: their tags and notes are looked up item by item, since the
+  // one pass over every item's row there costs more than the walk itself (40 ms at 100,000 items).
+  const walkedKeep = shape === 'empty' || spaced
+    ? keep
+    : `(${contains(`i.title || ' ' || ${own}`, fold)} OR EXISTS (SELECT 1 FROM library_meta lm WHERE lm.item_id = i.id AND ${contains("lm.tags || ' ' || lm.note", fold)})
+        OR (${contains("'[]'", fold)} AND NOT EXISTS (SELECT 1 FROM library_meta lm WHERE lm.item_id = i.id)))`;
+  const walked = `i.id NOT IN (SELECT id FROM library_trash) AND ${walkedKeep}`;
   if (shape === 'empty') return { ctes: [], select: `SELECT ${columns}, 1 AS keep FROM library_items i NOT INDEXED WHERE ${kept}` };
   if (shape === 'short') {
     // One or two characters, without the short-text index: the page needs, in rank order, every item
@@ -376,7 +383,7 @@ function knowledgeSelect(shape: QueryShape, fold: Fold, spaced: boolean, grams: 
     // page soon where the text is common.
     const title = folded('i.title', fold);
     const wanted = '(SELECT $take + $offset)';
-    const newest = (condition: string) => `SELECT id FROM (SELECT i.id FROM library_items i INDEXED BY library_updated WHERE ${condition} AND ${kept}
+    const newest = (condition: string) => `SELECT id FROM (SELECT i.id FROM library_items i INDEXED BY library_updated WHERE ${condition} AND ${walked}
       ORDER BY i.updated_at DESC, i.id ASC LIMIT ${wanted})`;
     const candidates = [
       `SELECT i.id FROM library_items i NOT INDEXED WHERE instr(${title}, $q) = 1 AND ${kept}`,
@@ -428,7 +435,7 @@ function knowledgeSelect(shape: QueryShape, fold: Fold, spaced: boolean, grams: 
   const order = `ORDER BY i.updated_at DESC, i.id ASC`;
   const ctes: string[] = [];
   const part = (name: string, phrase: string, condition: string): string => {
-    ctes.push(`${name} AS MATERIALIZED (SELECT i.id FROM ${newest} WHERE ${floor} ${probe(phrase)} ${condition} AND ${kept} ${order}
+    ctes.push(`${name} AS MATERIALIZED (SELECT i.id FROM ${newest} WHERE ${floor} ${probe(phrase)} ${condition} AND ${walked} ${order}
       LIMIT CASE WHEN ${denseSql(phrase)} THEN ${wanted} ELSE 0 END)`);
     return `SELECT id FROM ${name} UNION ALL SELECT * FROM (SELECT i.id FROM ${indexed(phrase)} ${condition} AND ${kept} ${order}
       LIMIT CASE WHEN (SELECT count(*) FROM ${name}) >= ${wanted} THEN 0 ELSE ${wanted} END)`;
