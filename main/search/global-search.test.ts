@@ -270,6 +270,81 @@ describe('conversations where a text is common', () => {
   });
 });
 
+describe('match counts', () => {
+  // Texts that differ in case, that SQLite's lower() leaves alone, whose lower case in JavaScript is
+  // longer (İ), that the trigram index folds otherwise (ſ, ẞ), CJK; two thirds of the messages of a long
+  // conversation and of its neighbours hold "rus", so that a phrase of it meets thousands of rows.
+  const TEXTS = ['Rust notes', 'RUSTY', 'trusty tool', 'ruſt', 'İstanbul', 'Straße ẞ', '火箭发射窗口', '火箭', 'Été à Paris', 'ǅ', 'nothing', 'RuS'];
+  const QUERIES = ['rus', 'RUS', 'rust', 'usty', 'ruſ', 'ſt', 'straße', 'ss', 'ß', 'i̇s', 'İ', 'été', 'ét', 'é', '火箭发', '火箭', '火', 'r', 'ru', 'ǆ', 'zzz'];
+
+  /** `long` with 2,880 messages among 20 short conversations of 36, their index rows `spread` apart. */
+  function seedCommon(spread: number): void {
+    const insert = db().prepare('INSERT INTO messages (id, session_id, run_id, seq, role, payload, created_at) VALUES (?, ?, NULL, ?, ?, ?, ?)');
+    const key = db().prepare('INSERT INTO message_search_keys (fts_rowid, message_id) VALUES (?, ?)');
+    transaction(db(), () => {
+      seedSession({ id: 'long', title: '长对话' });
+      for (let c = 0; c < 20; c += 1) seedSession({ id: `short-${c}`, title: `对话 ${c}` });
+      for (let i = 0; i < 3_600; i += 1) {
+        const session = i % 5 === 4 ? `short-${i % 20}` : 'long';
+        const id = `cm-${i}`;
+        const text = i % 3 !== 1 ? `rus ${TEXTS[i % TEXTS.length]}` : TEXTS[(i * 7) % TEXTS.length]!;
+        const payload = i % 97 === 0 ? 'not json' : JSON.stringify({ content: text });
+        if (spread > 1) key.run((i + 1) * spread, id);
+        insert.run(id, session, i, i % 13 === 0 ? 'tool_result' : i % 2 ? 'assistant' : 'user', payload, (i * 7_919) % 2_000);
+      }
+    });
+  }
+
+  /** The number of matching messages of every conversation, counted plainly. */
+  function plainCounts(query: string, after: number | null): Map<string, number> {
+    const normal = query.trim().toLowerCase();
+    const rows = [...normal].length >= 3
+      ? db().prepare(`SELECT m.session_id AS id, count(*) AS n FROM message_search f JOIN message_search_keys k ON k.fts_rowid = f.rowid JOIN messages m ON m.id = k.message_id
+          WHERE f.message_search MATCH ? AND m.role IN ('user', 'assistant') AND (? IS NULL OR m.created_at >= ?) GROUP BY m.session_id`).all(ftsQuery(normal), after, after) as Array<{ id: string; n: number }>
+      : Object.entries(Object.groupBy(
+        (db().prepare("SELECT session_id, payload, created_at FROM messages WHERE role IN ('user', 'assistant')").all() as Array<{ session_id: string; payload: string; created_at: number }>)
+          .filter((row) => {
+            if (after !== null && row.created_at < after) return false;
+            try {
+              const content: unknown = (JSON.parse(row.payload) as { content?: unknown }).content;
+              return typeof content === 'string' && content.toLowerCase().includes(normal);
+            } catch {
+              return false;
+            }
+          }),
+        (row) => row.session_id,
+      )).map(([id, matched]) => ({ id, n: matched!.length }));
+    return new Map(rows.map((row) => [row.id, Number(row.n)]));
+  }
+
+  const counted = (page: { hits: Array<{ id: string; matchCount: number }> }) => new Map(page.hits.filter((hit) => hit.matchCount > 0).map((hit) => [hit.id, hit.matchCount]));
+
+  it.each([['next to each other', 1], ['far apart', 100]])('equal a plain count for every text, with the index rows %s, on the main connection and on a search thread', async (_, spread) => {
+    seedCommon(spread);
+    expect(db().prepare("SELECT count(*) AS n FROM message_search WHERE message_search MATCH '\"rus\"'").get()).toMatchObject({ n: expect.toSatisfy((n: number) => n >= 2_000) });
+    const check = async (state: string) => {
+      for (const query of QUERIES) {
+        for (const after of [null, 900]) {
+          const request = { query, kind: 'chat', limit: 50, ...(after === null ? {} : { after }) };
+          const page = searchVarnel(request);
+          expect([state, query, after, counted(page)]).toEqual([state, query, after, plainCounts(query, after)]);
+          expect([state, query, after, await searchVarnelOffThread(request, [], 'w1')]).toEqual([state, query, after, page]);
+        }
+      }
+    };
+    await check('queued');
+    indexQueued();
+    await check('indexed');
+    // Each search reads the rows the phrase meets afresh: edits between two searches count.
+    db().exec("UPDATE messages SET payload = json_object('content', CASE WHEN rowid % 8 = 0 THEN 'rus again' ELSE 'plain words' END) WHERE session_id = 'long' AND rowid % 4 = 0");
+    await check('edited');
+    indexQueued();
+    db().exec('INSERT OR IGNORE INTO message_grams_pending (fts_rowid) SELECT fts_rowid FROM message_search_keys WHERE fts_rowid % 7 = 0');
+    await check('partly queued');
+    closeSearchWorker();
+  });
+});
+
 describe("one conversation's matching messages", () => {
   it('are paged newest first whether the newest messages hold the text often, rarely or not at all', () => {
     const insert = db().prepare('INSERT INTO messages (id, session_id, run_id, seq, role, payload, created_at) VALUES (?, ?, NULL, ?, ?, ?, ?)');
