@@ -5,7 +5,10 @@
 // meets, at each place it is written (about 30 ms at 190,000 rows, before a single lookup); this
 // reads them once, in the index's own order.
 
-/** The SQL function: whether the message index row (its rowid) is among those the phrase meets. */
+/**
+ * The SQL function: whether a message index row (its rowid) is among those that the running
+ * statement's phrase meets, its parameter `$fts` (the runners hand it to `reset` before each statement).
+ */
 export const PHRASE_FUNCTION = 'varnel_phrase_row';
 
 interface Reader {
