@@ -321,7 +321,9 @@ describe('match counts', () => {
 
   it.each([['next to each other', 1], ['far apart', 100]])('equal a plain count for every text, with the index rows %s, on the main connection and on a search thread', async (_, spread) => {
     seedCommon(spread);
-    expect(db().prepare("SELECT count(*) AS n FROM message_search WHERE message_search MATCH '\"rus\"'").get()).toMatchObject({ n: expect.toSatisfy((n: number) => n >= 2_000) });
+    // Enough for the conversations to be walked with the phrase's rows read once.
+    const common = () => expect(db().prepare("SELECT count(*) AS n FROM message_search WHERE message_search MATCH '\"rus\"'").get()).toMatchObject({ n: expect.toSatisfy((n: number) => n >= 2_000) });
+    common();
     const check = async (state: string) => {
       for (const query of QUERIES) {
         for (const after of [null, 900]) {
@@ -335,8 +337,11 @@ describe('match counts', () => {
     await check('queued');
     indexQueued();
     await check('indexed');
-    // Each search reads the rows the phrase meets afresh: edits between two searches count.
+    // Each search reads the rows the phrase meets afresh: an edit between two searches of one phrase counts.
+    searchVarnel({ query: 'rus', kind: 'chat' });
+    await searchVarnelOffThread({ query: 'rus', kind: 'chat' }, [], 'w1');
     db().exec("UPDATE messages SET payload = json_object('content', CASE WHEN rowid % 8 = 0 THEN 'rus again' ELSE 'plain words' END) WHERE session_id = 'long' AND rowid % 4 = 0");
+    common();
     await check('edited');
     indexQueued();
     db().exec('INSERT OR IGNORE INTO message_grams_pending (fts_rowid) SELECT fts_rowid FROM message_search_keys WHERE fts_rowid % 7 = 0');
