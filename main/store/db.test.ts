@@ -53,8 +53,8 @@ const MISMATCH = '这个数据库不属于 Varnel，已拒绝打开且未修改�
 
 describe('refusing what is not ours', () => {
   it.each([
-    ['a newer schema', 'CREATE TABLE notes (x); PRAGMA user_version = 39; PRAGMA application_id = 1448234545;', 'DATABASE_TOO_NEW', '数据库 schema v39 高于当前 Varnel 支持的 v38，已拒绝降级打开。'],
-    ["another program's file with a large version", 'CREATE TABLE notes (x); PRAGMA user_version = 99; PRAGMA application_id = 7;', 'DATABASE_TOO_NEW', '数据库 schema v99 高于当前 Varnel 支持的 v38，已拒绝降级打开。'],
+    ['a newer schema', 'CREATE TABLE notes (x); PRAGMA user_version = 40; PRAGMA application_id = 1448234545;', 'DATABASE_TOO_NEW', '数据库 schema v40 高于当前 Varnel 支持的 v39，已拒绝降级打开。'],
+    ["another program's file with a large version", 'CREATE TABLE notes (x); PRAGMA user_version = 99; PRAGMA application_id = 7;', 'DATABASE_TOO_NEW', '数据库 schema v99 高于当前 Varnel 支持的 v39，已拒绝降级打开。'],
     ["another program's application id", 'PRAGMA application_id = 7;', 'DATABASE_IDENTITY_MISMATCH', MISMATCH],
     ['no identity but a table', 'CREATE TABLE notes (x);', 'DATABASE_IDENTITY_MISMATCH', MISMATCH],
     ['no identity but a version', 'PRAGMA user_version = 3;', 'DATABASE_IDENTITY_MISMATCH', MISMATCH],
@@ -195,7 +195,7 @@ describe('opening', () => {
     expect(rows.slice(0, 12)).toEqual(Array.from({ length: 12 }, (_, index) => ({ version: index + 1, applied_at: 1_600_000_000_000 + index })));
     for (const row of rows.slice(12)) expect(row.applied_at).toBeGreaterThan(1_600_000_000_000);
     const info = databaseMigrationInfo();
-    expect(basename(info?.backupPath ?? '')).toMatch(/^varnel-v12-before-v38-\d{8}T\d{9}Z\.db$/);
+    expect(basename(info?.backupPath ?? '')).toMatch(/^varnel-v12-before-v39-\d{8}T\d{9}Z\.db$/);
     expect(statSync(info?.backupPath ?? '').mode & 0o777).toBe(0o600);
     expect(statSync(join(folder, 'backups')).mode & 0o777).toBe(0o700);
   });
@@ -281,7 +281,7 @@ describe('a failing upgrade', () => {
     const snapshot = new DatabaseSync(file, { readOnly: true });
     const content = contentSnapshot(snapshot);
     snapshot.close();
-    expect(() => initDb(file)).toThrow(/^数据库迁移失败，原事务已回滚；可使用备份 varnel-v14-before-v38-.*\.db 恢复。$/);
+    expect(() => initDb(file)).toThrow(/^数据库迁移失败，原事务已回滚；可使用备份 varnel-v14-before-v39-.*\.db 恢复。$/);
     expectUntouched(file, content);
   });
 
@@ -308,7 +308,7 @@ describe('a failing upgrade', () => {
 describe('the migration list', () => {
   it('runs from 1 to 38 without a gap; a list with a gap is refused', () => {
     expect(() => assertMigrationRegistry(MIGRATIONS)).not.toThrow();
-    expect(() => assertMigrationRegistry(MIGRATIONS.filter((migration) => migration.version !== 17))).toThrow('数据库迁移注册表必须从 v1 连续定义到 v38');
-    expect(() => assertMigrationRegistry([...MIGRATIONS].reverse())).toThrow('数据库迁移注册表必须从 v1 连续定义到 v38');
+    expect(() => assertMigrationRegistry(MIGRATIONS.filter((migration) => migration.version !== 17))).toThrow('数据库迁移注册表必须从 v1 连续定义到 v39');
+    expect(() => assertMigrationRegistry([...MIGRATIONS].reverse())).toThrow('数据库迁移注册表必须从 v1 连续定义到 v39');
   });
 });

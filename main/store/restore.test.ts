@@ -162,7 +162,7 @@ describe('a staged restore, followed into the relaunched process', () => {
     } finally {
       restored.close();
     }
-    expect(readdirSync(join(b, 'backups')).some((name) => /^varnel-v25-before-v38-\d{8}T\d{9}Z\.db$/.test(name))).toBe(true);
+    expect(readdirSync(join(b, 'backups')).some((name) => /^varnel-v25-before-v39-\d{8}T\d{9}Z\.db$/.test(name))).toBe(true);
     // Roots the backup lacks are gone; what lies outside the roots stays.
     expect(existsSync(join(b, 'skills'))).toBe(false);
     expect(existsSync(join(b, 'settings.json'))).toBe(false);
