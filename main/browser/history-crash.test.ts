@@ -84,10 +84,15 @@ describe('the browsing history killed at a random point', () => {
           const [, url, ...title] = line.split(' ');
           titles.set(url!, title.join(' '));
         }
+        // The write after the last acknowledged one may have committed too.
+        const next = lines.filter((line) => line.startsWith('visit ') || line.startsWith('title ')).length;
+        const unacknowledged = next % 2 === 1 ? { url: next % 4 === 1 ? `https://crash.test/${next - 1}` : `https://old.test/${next % 50}`, title: `Title ${next}` } : undefined;
         for (const [url, title] of titles) {
           const entry = history.find((item) => item.url === url);
           // An old entry pushed out by later visits has no title to keep.
-          if (entry) expect([url, entry.title]).toEqual([url, title]);
+          if (!entry) continue;
+          const allowed = unacknowledged?.url === url ? [title, unacknowledged.title] : [title];
+          expect([url, allowed.includes(entry.title)], `${entry.title} of ${allowed.join(', ')}`).toEqual([url, true]);
         }
       } finally {
         db().close();
