@@ -114,10 +114,14 @@ export function replaceHistory(items: readonly BrowserHistoryEntry[]): void {
   );
 }
 
-/** Inserts a newest-first list into an empty table; the first entry gets the largest place. */
+/**
+ * Inserts a newest-first list into an empty table; the first entry gets the largest place. The
+ * oldest goes in first: rows added in rising order fill their pages, in falling order half of them.
+ */
 function writeRows(items: readonly BrowserHistoryEntry[]): void {
   const insert = prepared('INSERT INTO browser_history (seq, id, url, title, visited_at, haystack, size) VALUES (?, ?, ?, ?, ?, ?, ?)');
-  for (const [index, entry] of items.entries()) {
+  for (let index = items.length - 1; index >= 0; index -= 1) {
+    const entry = items[index]!;
     const { haystack, size } = rowExtras(entry);
     insert.run(items.length - index, entry.id, entry.url, entry.title, entry.visitedAt, haystack, size);
   }

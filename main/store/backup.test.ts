@@ -205,7 +205,7 @@ describe('validateBackup', () => {
     ['a parent step', (m) => ((m.files[1]!.path = 'memory/../settings.json'), m), '备份清单包含无效文件路径'],
     ['an absolute path', (m) => ((m.files[1]!.path = '/etc/passwd'), m), '备份清单包含无效文件路径'],
     ['an entry that is no object', (m) => (m.files.push('settings.json' as never), m), '备份清单包含无效文件路径'],
-    ['schema 39', (m) => ({ ...m, schema: 39 }), '备份格式或版本不受支持'],
+    ['schema 40', (m) => ({ ...m, schema: 40 }), '备份格式或版本不受支持'],
     ['schema 0', (m) => ({ ...m, schema: 0 }), '备份格式或版本不受支持'],
     ['version 3', (m) => ({ ...m, version: 3 }), '备份格式或版本不受支持'],
     ['another format', (m) => ({ ...m, format: 'other' }), '备份格式或版本不受支持'],

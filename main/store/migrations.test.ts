@@ -970,7 +970,7 @@ describe('version 38 on a populated version-37 store', () => {
     connection.close();
 
     const db = initDb(file);
-    expect(databaseMigrationInfo()).toMatchObject({ fromVersion: 37, appliedVersions: [38] });
+    expect(databaseMigrationInfo()).toMatchObject({ fromVersion: 37, appliedVersions: [38, 39] });
     for (const table of ['messages', 'message_search_keys', 'message_search_purge', 'library_items', 'library_fts_keys']) expect(contentSnapshot(db)[table], table).toEqual(before[table]);
     // Queued, not indexed: the upgrade stays as short as the number of rows, whatever they hold.
     expect(column(db, 'SELECT k.message_id FROM message_grams_pending p JOIN message_search_keys k ON k.fts_rowid = p.fts_rowid ORDER BY 1')).toEqual(['m-0', 'm-1', 'm-2', 'm-4']);

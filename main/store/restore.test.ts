@@ -158,7 +158,7 @@ describe('a staged restore, followed into the relaunched process', () => {
     expect((await runRestoreChild(['start', b])).stdout).toBe('started\n');
     const restored = new DatabaseSync(join(b, 'varnel.db'), { readOnly: true });
     try {
-      expect(restored.prepare('PRAGMA user_version').get()).toEqual({ user_version: 38 });
+      expect(restored.prepare('PRAGMA user_version').get()).toEqual({ user_version: 39 });
     } finally {
       restored.close();
     }

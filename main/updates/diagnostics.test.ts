@@ -63,7 +63,7 @@ describe('the snapshot', () => {
     expect(check(snapshot, 'database')?.detail).toBe('完整性检查通过 · Schema v39 · WAL');
     expect(snapshot.overallStatus).toBe('warning');
     expect(snapshot.runtimes.map((runtime) => runtime.observationCoverage)).toEqual(['full', 'partial']);
-    expect(snapshot.database).toMatchObject({ status: 'ok', integrity: 'ok', schemaVersion: 38, fileName: 'varnel.db' });
+    expect(snapshot.database).toMatchObject({ status: 'ok', integrity: 'ok', schemaVersion: 39, fileName: 'varnel.db' });
     expect(snapshot.database.sizeBytes).toBeGreaterThan(0);
 
     saveSettings({ language: 'en-US' });

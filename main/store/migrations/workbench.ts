@@ -876,7 +876,9 @@ export function migrateBrowserHistoryRows(connection: DatabaseSync): void {
   if (!row) return;
   const items = parseHistory(row.value);
   const insert = connection.prepare('INSERT INTO browser_history (seq, id, url, title, visited_at, haystack, size) VALUES (?, ?, ?, ?, ?, ?, ?)');
-  for (const [index, entry] of items.entries()) {
+  // Oldest first: rows added in rising order fill their pages.
+  for (let index = items.length - 1; index >= 0; index -= 1) {
+    const entry = items[index]!;
     const { haystack, size } = rowExtras(entry);
     insert.run(items.length - index, entry.id, entry.url, entry.title, entry.visitedAt, haystack, size);
   }
