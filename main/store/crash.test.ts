@@ -186,7 +186,7 @@ describe("another program's database with a log beside it", () => {
     assertDatabaseCompatible(file);
     const db = initDb(file);
     expect(db.prepare('SELECT text FROM notes').all()).toEqual([{ text: 'kept' }]);
-    expect(db.prepare('PRAGMA user_version').get()).toEqual({ user_version: 38 });
+    expect(db.prepare('PRAGMA user_version').get()).toEqual({ user_version: 39 });
     db.close();
   });
 });
