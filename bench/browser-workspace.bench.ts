@@ -47,11 +47,12 @@ try {
   // The plain form: the same entries in a table of their own, newest first by rowid, and the
   // session's JSON upserted into the state table under a key of its own.
   const connection = db();
-  connection.exec(`CREATE TABLE bench_plain_history (id TEXT NOT NULL, url TEXT NOT NULL, title TEXT NOT NULL, visited_at REAL NOT NULL);
+  connection.exec(`CREATE TABLE bench_plain_history (id TEXT NOT NULL, url TEXT NOT NULL, title TEXT NOT NULL, visited_at REAL NOT NULL, lowered TEXT NOT NULL);
     CREATE INDEX bench_plain_history_url ON bench_plain_history(url);`);
-  const plainInsert = connection.prepare('INSERT INTO bench_plain_history (id, url, title, visited_at) VALUES (?, ?, ?, ?)');
+  const plainInsert = connection.prepare('INSERT INTO bench_plain_history (id, url, title, visited_at, lowered) VALUES (?, ?, ?, ?, ?)');
+  const lowered = (title: string, url: string) => `${title} ${url}`.toLocaleLowerCase();
   connection.exec('BEGIN');
-  for (const item of [...stored].reverse()) plainInsert.run(item.id, item.url, item.title, item.visitedAt);
+  for (const item of [...stored].reverse()) plainInsert.run(item.id, item.url, item.title, item.visitedAt, lowered(item.title, item.url));
   connection.exec('COMMIT');
   const plainTrim = connection.prepare('DELETE FROM bench_plain_history WHERE rowid < (SELECT rowid FROM bench_plain_history ORDER BY rowid DESC LIMIT 1 OFFSET 2999)');
   const plainSession = connection.prepare("INSERT INTO workbench_state (key, value, updated_at) VALUES ('bench-plain-session', ?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at");
@@ -60,7 +61,7 @@ try {
   const plain = () => {
     const started = performance.now();
     connection.exec('BEGIN');
-    plainInsert.run(`plain-${plainVisit}`, `${origin}/plain/${plainVisit}`, `Plain ${plainVisit}`, Date.now());
+    plainInsert.run(`plain-${plainVisit}`, `${origin}/plain/${plainVisit}`, `Plain ${plainVisit}`, Date.now(), lowered(`Plain ${plainVisit}`, `${origin}/plain/${plainVisit}`));
     plainTrim.run();
     connection.exec('COMMIT');
     plainSession.run(sessionText, Date.now());
@@ -97,7 +98,7 @@ try {
   const titleTabs = workspace.tabs.slice(0, Math.min(workspace.tabs.length, 40));
   const titled: number[] = [];
   const plainTitle: number[] = [];
-  const plainRetitle = connection.prepare('UPDATE bench_plain_history SET title = ? WHERE rowid = (SELECT rowid FROM bench_plain_history WHERE url = ? ORDER BY rowid DESC LIMIT 1)');
+  const plainRetitle = connection.prepare('UPDATE bench_plain_history SET title = ?1, lowered = ?3 WHERE rowid = (SELECT rowid FROM bench_plain_history WHERE url = ?2 ORDER BY rowid DESC LIMIT 1)');
   const synchronous = Number(Object.values(connection.prepare('PRAGMA synchronous').get() ?? {})[0]);
   for (let round = 0; round < 3; round += 1) {
     for (const [index, tab] of titleTabs.entries()) {
@@ -109,7 +110,7 @@ try {
       const plainStarted = performance.now();
       connection.exec('PRAGMA synchronous = NORMAL');
       connection.exec('BEGIN');
-      plainRetitle.run(`Plain ${round}-${index}`, tab.page.getURL());
+      plainRetitle.run(`Plain ${round}-${index}`, tab.page.getURL(), lowered(`Plain ${round}-${index}`, tab.page.getURL()));
       plainSession.run(sessionText, Date.now());
       connection.exec('COMMIT');
       connection.exec(`PRAGMA synchronous = ${synchronous}`);
@@ -122,18 +123,11 @@ try {
   reportAim(`one written page title change at ${stored.length} history entries, main-loop time (p50)`, titleP50, ' ms', { atMost: 1 });
 
   // The history panel's reads: the newest 150, and searches that match many entries, one and none,
-  // beside the plain form (the newest 150 rows; every row read and matched lower-cased, as the
-  // search is defined, up to 150 matches).
-  const plainAll = connection.prepare('SELECT id, url, title, visited_at AS visitedAt FROM bench_plain_history ORDER BY rowid DESC');
+  // beside the plain form (the newest 150 rows; the newest 150 whose lower-cased title and address,
+  // kept beside them as the program keeps them, hold the lower-cased query).
   const plainNewest = connection.prepare('SELECT id, url, title, visited_at AS visitedAt FROM bench_plain_history ORDER BY rowid DESC LIMIT 150');
-  const plainSearch = (needle: string) => {
-    const found: unknown[] = [];
-    for (const item of plainAll.all() as Array<{ title: string; url: string }>) {
-      if (found.length >= 150) break;
-      if (`${item.title} ${item.url}`.toLocaleLowerCase().includes(needle)) found.push(item);
-    }
-    return found;
-  };
+  const plainMatching = connection.prepare('SELECT id, url, title, visited_at AS visitedAt FROM bench_plain_history WHERE instr(lowered, ?) > 0 ORDER BY rowid DESC LIMIT 150');
+  const plainSearch = (needle: string) => plainMatching.all(needle);
   for (const [name, query] of [['the newest 150', ''], ['a search matching many', 'PAGE NUMBER 2'], ['a search matching one', 'number 2999'], ['a search matching none', 'no such page']] as const) {
     const ours: number[] = [];
     const base: number[] = [];
