@@ -30,11 +30,10 @@ try {
   const page = workspace.tabs.at(-1)!.page;
 
   // One commit as the page reports it: the history entry, the saved session and the state push.
+  const ageNewest = db().prepare('UPDATE browser_history SET visited_at = visited_at - 10000 WHERE seq = (SELECT max(seq) FROM browser_history)');
   const commit = () => {
-    // Every commit is a new visit (not merged with the previous one).
-    const items = readHistory();
-    if (items[0]) items[0].visitedAt -= 10_000;
-    writeHistory(items);
+    // Every commit is a new visit (not merged with the previous one): the newest entry is made older.
+    ageNewest.run();
     const started = performance.now();
     page.emit('did-navigate', page.getURL());
     return performance.now() - started;

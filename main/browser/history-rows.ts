@@ -65,6 +65,10 @@ export function historyAddresses(): Array<{ seq: number; url: string }> {
  * write that would do it fails and is rolled back with its transaction.
  */
 function assertWithinCap(): void {
+  // Entries of ordinary size cannot reach the cap however many the limit lets in: the largest one,
+  // found through its index, answers that without reading every row.
+  const { largest } = prepared('SELECT max(size) AS largest FROM browser_history').get() as { largest: number | null };
+  if ((largest ?? 0) * HISTORY_LIMIT + 2 <= MAX_WORKBENCH_STATE_BYTES) return;
   const { bytes, entries } = prepared('SELECT total(size) AS bytes, count(*) AS entries FROM browser_history').get() as { bytes: number; entries: number };
   // "[" and "]" around the entries, which each count one separator: one too many among n entries.
   if (bytes + (entries > 0 ? 1 : 2) > MAX_WORKBENCH_STATE_BYTES) throw new Error(STATE_TOO_LARGE_MESSAGE);

@@ -854,9 +854,11 @@ export function migrateMessageGramIndex(connection: DatabaseSync): void {
 
 /**
  * Version 39: the browsing history as one row per entry, newest first by `seq`, so that a visit or
- * a title change writes one row instead of the whole list. The list held in the workbench state is
- * cleaned as reading it did (a damaged value or one that is not a list is an empty history) and
- * moved; its row goes with secure delete on, so the old list is not left readable in free pages.
+ * a title change writes one row instead of the whole list; each row keeps its lower-cased search
+ * text and its share of the list's JSON size (indexed, so the size cap is checked without a scan).
+ * The list held in the workbench state is cleaned as reading it did (a damaged value or one that is
+ * not a list is an empty history) and moved; its row goes with secure delete on, so the old list is
+ * not left readable in free pages.
  */
 export function migrateBrowserHistoryRows(connection: DatabaseSync): void {
   connection.exec(`
@@ -871,6 +873,7 @@ export function migrateBrowserHistoryRows(connection: DatabaseSync): void {
     );
     CREATE INDEX browser_history_url ON browser_history(url);
     CREATE INDEX browser_history_id ON browser_history(id);
+    CREATE INDEX browser_history_size ON browser_history(size);
   `);
   const row = connection.prepare("SELECT value FROM workbench_state WHERE key = 'browser-history'").get() as { value: string } | undefined;
   if (!row) return;
