@@ -94,6 +94,8 @@ export function replaceRow(seq: number, entry: BrowserHistoryEntry, previousSize
   });
 }
 
+// Deleting by id reads every row (at most 3,000, at the user's click): an index on the ids would
+// be one more to write at every visit and to overwrite at every clearing.
 export function deleteRowsWithId(id: string): void {
   prepared('DELETE FROM browser_history WHERE id = ?').run(id);
 }

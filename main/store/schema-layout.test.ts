@@ -441,7 +441,6 @@ const INDEXES = [
   'artifacts: idx_artifacts_run (run_id, created_at)',
   'artifacts: idx_artifacts_session_updated (session_id, updated_at desc)',
   'bookmark_favicons: bookmark_favicons_seq (seq)',
-  'browser_history: browser_history_id (id)',
   'browser_history: browser_history_size (size)',
   'browser_history: browser_history_url (url)',
   'calendar_events: idx_calendar_range (start_at, end_at)',

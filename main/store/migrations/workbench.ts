@@ -872,7 +872,6 @@ export function migrateBrowserHistoryRows(connection: DatabaseSync): void {
       size INTEGER NOT NULL
     );
     CREATE INDEX browser_history_url ON browser_history(url);
-    CREATE INDEX browser_history_id ON browser_history(id);
     CREATE INDEX browser_history_size ON browser_history(size);
   `);
   const row = connection.prepare("SELECT value FROM workbench_state WHERE key = 'browser-history'").get() as { value: string } | undefined;
