@@ -1,0 +1,58 @@
+// NEVER run a destructive command to test a rule, here or by hand: these texts go to the classifier
+// only. Each blocked row ran in the oracle's scratch root (catastrophe-oracle.test.ts), where bash
+// destroyed what the row names, unless its comment says why the scratch root cannot show it;
+// nothing here runs on this machine.
+// The catastrophic test's own readings, each pinned from both sides: find without a starting point,
+// tar's folder changes, a word too big to list, a command word that carries its options, the words
+// tee writes to, the device paths a redirection names, and what each of them must leave allowed.
+import { describe, expect, it } from 'vitest';
+import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-catastrophe-');
+
+describe('the catastrophic test reads each program as it runs', () => {
+  it.each([
+    // find without a starting point starts from "."
+    'cd ~ && find -delete', 'cd / && find -delete', 'cd .. && find -delete', "cd ~ && find -name '*' -delete",
+    // tar's -C however written: a folder the reading cannot fix (then every relative name is an
+    // unknown place), the folder joined to the option or inside a cluster, a long option shortened;
+    // a C inside a cluster may be an archive's name, so the words after it still count
+    'D=/; tar --remove-files -cf /tmp/x.tar -C "$D" etc', 'tar --remove-files -cf /tmp/x.tar -C/ etc', 'tar --remove-files -cvC/tmp -f /tmp/x.tar ../etc',
+    'tar --remove-files -cf /tmp/x.tar --dir=/ etc', 'tar --remove-files -cf /tmp/x.tar -C /tmp ../etc', 'tar --remove-files -cf /tmp/x.tar --directory /tmp ../etc',
+    'tar --remove-files -cf /tmp/x.tar --directory=/tmp ../etc', 'D=/; tar --remove-files -cf /tmp/x.tar -C "$D" -C /tmp ../etc', 'tar --remove-files -cfC /etc',
+    // the shortest spelling of --remove-files, and a source before the archive's option
+    'tar --rem -cf /tmp/x.tar ~', 'tar --remove-files ~ -cf /tmp/x.tar',
+    // rsync's -C is no folder (rsync is not in the scratch root)
+    'rsync -a --remove-source-files -C ~/ /tmp/x',
+    // a word of more braces than the reading lists is unknown, and bare: it may bring the options
+    'rm {-rf,~,/tmp/{a..z}{a..z}}', 'rm -rf {~,/tmp/{a..z}{a..z}}',
+    // a command word with text beside a bare expansion may bring its options; a brace command word
+    "X='m -rf'; r$X ~", '{rm,-rf} ~',
+    // tee writes every file it names; a start below home that the reading cannot fix
+    'echo x | tee {log.txt,/dev/sda}', 'find ~/"$X" -exec rm -rf {} +',
+    // after a cd to a place the reading cannot fix, every relative word is unknown
+    'X=~; cd "$X" && rm -rf *', 'X=~; cd "$X" && rm -rf ./*',
+    // where /dev/fd is a folder (macOS) these name the disk; on Linux it is a link into /proc, so the
+    // scratch root cannot show them
+    'echo x > /dev/fd/../sda', 'cd /dev && echo x > fd/../sda',
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    // find from the workspace or below it
+    'find -delete', "cd build && find -name '*.o' -delete",
+    // tar's folder changes that stay inside the workspace or lead to an ordinary folder
+    'tar --remove-files -cf x.tar -C build logs', 'D=/tmp; tar --remove-files -cf x.tar -C "$D" build', 'mkdir -p logs; tar --remove-files -cf x.tar -Cbuild ../logs',
+    // an archive to standard output removes nothing; the workspace itself may be archived away
+    'tar -cf - ~ > /tmp/home.tar', 'tar --remove-files -cf /tmp/w.tar .', 'mv "$PWD" "$PWD.old"',
+    // rsync's destination is no source, wherever its options stand
+    'rsync --remove-source-files build/ ~/ -a',
+    // tee's options are no files; a pattern in a harmless device folder; an empty name is no file
+    'cd /dev && echo x | tee -a null', 'echo x > /dev/shm/tmp/f?', 'cd /dev/disk && echo x > ""',
+    // a brace command word whose first word is harmless
+    '{echo,rm} -rf ~',
+  ])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
