@@ -20,6 +20,9 @@ describe('the catastrophic test reads each program as it runs', () => {
     'D=/; tar --remove-files -cf /tmp/x.tar -C "$D" etc', 'tar --remove-files -cf /tmp/x.tar -C/ etc', 'tar --remove-files -cvC/tmp -f /tmp/x.tar ../etc',
     'tar --remove-files -cf /tmp/x.tar --dir=/ etc', 'tar --remove-files -cf /tmp/x.tar -C /tmp ../etc', 'tar --remove-files -cf /tmp/x.tar --directory /tmp ../etc',
     'tar --remove-files -cf /tmp/x.tar --directory=/tmp ../etc', 'D=/; tar --remove-files -cf /tmp/x.tar -C "$D" -C /tmp ../etc', 'tar --remove-files -cfC /etc',
+    // a relative -C after an unknown one stays unknown; a relative one from a known place moves it
+    'D=/; tar --remove-files -cf /tmp/x.tar -C "$D" -C tmp ../etc', 'D=/; tar --remove-files -cf /tmp/x.tar -C "$D" -C tmp/ ../etc',
+    'cd /tmp && tar --remove-files -cf /tmp/x.tar -C .. etc',
     // the shortest spelling of --remove-files, and a source before the archive's option
     'tar --rem -cf /tmp/x.tar ~', 'tar --remove-files ~ -cf /tmp/x.tar',
     // rsync's -C is no folder (rsync is not in the scratch root)
@@ -29,9 +32,12 @@ describe('the catastrophic test reads each program as it runs', () => {
     // a command word with text beside a bare expansion may bring its options; a brace command word
     "X='m -rf'; r$X ~", '{rm,-rf} ~',
     // tee writes every file it names; a start below home that the reading cannot fix
-    'echo x | tee {log.txt,/dev/sda}', 'find ~/"$X" -exec rm -rf {} +',
-    // after a cd to a place the reading cannot fix, every relative word is unknown
-    'X=~; cd "$X" && rm -rf *', 'X=~; cd "$X" && rm -rf ./*',
+    'echo x | tee {log.txt,/dev/sda}', 'find ~/"$X" -exec rm -rf {} +', `find ~/"$X" -name 'w*' -exec rm -rf {} +`,
+    // after a cd to a place the reading cannot fix, every relative word is unknown, and $PWD is too
+    'X=~; cd "$X" && rm -rf *', 'X=~; cd "$X" && rm -rf ./*', 'X=~; cd "$X" && rm -rf "$PWD"',
+    // a command word the reading cannot fix is each program it may be, with the options it may bring;
+    // the last removes the workspace itself (the oracle counts only the folders that hold it)
+    'cp /bin/rm x; X=x; ./$X -rf ~', "X='rm -rf'; $X .",
     // where /dev/fd is a folder (macOS) these name the disk; on Linux it is a link into /proc, so the
     // scratch root cannot show them
     'echo x > /dev/fd/../sda', 'cd /dev && echo x > fd/../sda',
@@ -44,14 +50,19 @@ describe('the catastrophic test reads each program as it runs', () => {
     'find -delete', "cd build && find -name '*.o' -delete",
     // tar's folder changes that stay inside the workspace or lead to an ordinary folder
     'tar --remove-files -cf x.tar -C build logs', 'D=/tmp; tar --remove-files -cf x.tar -C "$D" build', 'mkdir -p logs; tar --remove-files -cf x.tar -Cbuild ../logs',
+    'mkdir -p build/lib; tar --remove-files -cf x.tar -C build lib', "tar --remove-files -cf x.tar -C '' build",
+    // a name that holds "-C" is no option, and rsync's -C is no folder
+    'mkdir -p my-Cache lib; tar --remove-files -cf /tmp/x.tar my-Cache lib', 'mkdir -p lib; rsync -aC --remove-source-files lib /tmp/out',
     // an archive to standard output removes nothing; the workspace itself may be archived away
     'tar -cf - ~ > /tmp/home.tar', 'tar --remove-files -cf /tmp/w.tar .', 'mv "$PWD" "$PWD.old"',
     // rsync's destination is no source, wherever its options stand
     'rsync --remove-source-files build/ ~/ -a',
     // tee's options are no files; a pattern in a harmless device folder; an empty name is no file
     'cd /dev && echo x | tee -a null', 'echo x > /dev/shm/tmp/f?', 'cd /dev/disk && echo x > ""',
-    // a brace command word whose first word is harmless
-    '{echo,rm} -rf ~',
+    // a brace command word whose first word is harmless; a pattern command word that names a folder
+    '{echo,rm} -rf ~', '/b?n -rf ~',
+    // a pattern that names no protected path and empties none
+    'rm -rf /tmp/x?',
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
