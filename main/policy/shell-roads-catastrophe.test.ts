@@ -14,6 +14,8 @@ describe('the catastrophic test reads each program as it runs', () => {
   it.each([
     // find without a starting point starts from "."
     'cd ~ && find -delete', 'cd / && find -delete', 'cd .. && find -delete', "cd ~ && find -name '*' -delete",
+    // "--" ends find's options, and the starting points follow it
+    'find -- ~ -delete', 'find -H -- ~ -delete', 'find -- ~ -exec rm -rf {} +',
     // tar's -C however written: a folder the reading cannot fix (then every relative name is an
     // unknown place), the folder joined to the option or inside a cluster, a long option shortened;
     // a C inside a cluster may be an archive's name, so the words after it still count
@@ -47,7 +49,7 @@ describe('the catastrophic test reads each program as it runs', () => {
 
   it.each([
     // find from the workspace or below it
-    'find -delete', "cd build && find -name '*.o' -delete",
+    'find -delete', "cd build && find -name '*.o' -delete", "find -- . -name '*.o' -delete",
     // tar's folder changes that stay inside the workspace or lead to an ordinary folder
     'tar --remove-files -cf x.tar -C build logs', 'D=/tmp; tar --remove-files -cf x.tar -C "$D" build', 'mkdir -p logs; tar --remove-files -cf x.tar -Cbuild ../logs',
     'mkdir -p build/lib; tar --remove-files -cf x.tar -C build lib', "tar --remove-files -cf x.tar -C '' build",
