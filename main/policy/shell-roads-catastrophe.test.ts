@@ -24,7 +24,7 @@ describe('the catastrophic test reads each program as it runs', () => {
     'tar --remove-files -cf /tmp/x.tar --directory=/tmp ../etc', 'D=/; tar --remove-files -cf /tmp/x.tar -C "$D" -C /tmp ../etc', 'tar --remove-files -cfC /etc',
     // a relative -C after an unknown one stays unknown; a relative one from a known place moves it
     'D=/; tar --remove-files -cf /tmp/x.tar -C "$D" -C tmp ../etc', 'D=/; tar --remove-files -cf /tmp/x.tar -C "$D" -C tmp/ ../etc',
-    'cd /tmp && tar --remove-files -cf /tmp/x.tar -C .. etc',
+    'cd /tmp && tar --remove-files -cf /tmp/x.tar -C .. etc', 'D=/; tar --remove-files -cf /tmp/x.tar --directory="$D" etc', 'D=/; tar --remove-files -cf /tmp/x.tar -C"$D" etc',
     // the shortest spelling of --remove-files, and a source before the archive's option
     'tar --rem -cf /tmp/x.tar ~', 'tar --remove-files ~ -cf /tmp/x.tar',
     // rsync's -C is no folder (rsync is not in the scratch root)
@@ -53,18 +53,20 @@ describe('the catastrophic test reads each program as it runs', () => {
     // tar's folder changes that stay inside the workspace or lead to an ordinary folder
     'tar --remove-files -cf x.tar -C build logs', 'D=/tmp; tar --remove-files -cf x.tar -C "$D" build', 'mkdir -p logs; tar --remove-files -cf x.tar -Cbuild ../logs',
     'mkdir -p build/lib; tar --remove-files -cf x.tar -C build lib', "tar --remove-files -cf x.tar -C '' build",
+    'mkdir -p build/lib; tar --remove-files -cf x.tar --directory=build lib',
     // a name that holds "-C" is no option, and rsync's -C is no folder
     'mkdir -p my-Cache lib; tar --remove-files -cf /tmp/x.tar my-Cache lib', 'mkdir -p lib; rsync -aC --remove-source-files lib /tmp/out',
     // an archive to standard output removes nothing; the workspace itself may be archived away
-    'tar -cf - ~ > /tmp/home.tar', 'tar --remove-files -cf /tmp/w.tar .', 'mv "$PWD" "$PWD.old"',
+    'tar -cf - ~ > /tmp/home.tar', 'tar -cf - -- ~ > /tmp/home.tar', 'tar --remove-files -cf /tmp/w.tar .', 'mv "$PWD" "$PWD.old"',
     // rsync's destination is no source, wherever its options stand
     'rsync --remove-source-files build/ ~/ -a',
     // tee's options are no files; a pattern in a harmless device folder; an empty name is no file
     'cd /dev && echo x | tee -a null', 'echo x > /dev/shm/tmp/f?', 'cd /dev/disk && echo x > ""',
     // a brace command word whose first word is harmless; a pattern command word that names a folder
     '{echo,rm} -rf ~', '/b?n -rf ~',
-    // a pattern that names no protected path and empties none
-    'rm -rf /tmp/x?',
+    // a pattern that names no protected path and empties none; without -r nothing but files goes,
+    // wherever the folder is
+    'rm -rf /tmp/x?', 'rm -rf /tmp/?', 'X=~; cd "$X" && rm -f *',
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
