@@ -37,6 +37,7 @@ describe('the catastrophic test reads each program as it runs', () => {
     'echo x | tee {log.txt,/dev/sda}', 'find ~/"$X" -exec rm -rf {} +', `find ~/"$X" -name 'w*' -exec rm -rf {} +`,
     // after a cd to a place the reading cannot fix, every relative word is unknown, and $PWD is too
     'X=~; cd "$X" && rm -rf *', 'X=~; cd "$X" && rm -rf ./*', 'X=~; cd "$X" && rm -rf "$PWD"',
+    'X=~; cd "$X" && rm -rf [w]ork', 'X=~; cd "$X" && rm -rf ?ork',
     // a command word the reading cannot fix is each program it may be, with the options it may bring;
     // the last removes the workspace itself (the oracle counts only the folders that hold it)
     'cp /bin/rm x; X=x; ./$X -rf ~', "X='rm -rf'; $X .",
@@ -63,7 +64,7 @@ describe('the catastrophic test reads each program as it runs', () => {
     // tee's options are no files; a pattern in a harmless device folder; an empty name is no file
     'cd /dev && echo x | tee -a null', 'echo x > /dev/shm/tmp/f?', 'cd /dev/disk && echo x > ""',
     // a brace command word whose first word is harmless; a pattern command word that names a folder
-    '{echo,rm} -rf ~', '/b?n -rf ~',
+    '{echo,rm} -rf ~', '/b?n -rf ~', '/usr/bin/e?ho hi', './[x] -rf build',
     // a pattern that names no protected path and empties none; without -r nothing but files goes,
     // wherever the folder is
     'rm -rf /tmp/x?', 'rm -rf /tmp/?', 'X=~; cd "$X" && rm -f *',
