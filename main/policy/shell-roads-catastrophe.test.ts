@@ -32,7 +32,7 @@ describe('the catastrophic test reads each program as it runs', () => {
     // a word of more braces than the reading lists is unknown, and bare: it may bring the options
     'rm {-rf,~,/tmp/{a..z}{a..z}}', 'rm -rf {~,/tmp/{a..z}{a..z}}',
     // a command word with text beside a bare expansion may bring its options; a brace command word
-    "X='m -rf'; r$X ~", '{rm,-rf} ~',
+    "X='m -rf'; r$X ~", '{rm,-rf} ~', '{,} rm -rf ~',
     // tee writes every file it names; a start below home that the reading cannot fix
     'echo x | tee {log.txt,/dev/sda}', 'find ~/"$X" -exec rm -rf {} +', `find ~/"$X" -name 'w*' -exec rm -rf {} +`,
     // after a cd to a place the reading cannot fix, every relative word is unknown, and $PWD is too
@@ -64,7 +64,7 @@ describe('the catastrophic test reads each program as it runs', () => {
     // tee's options are no files; a pattern in a harmless device folder; an empty name is no file
     'cd /dev && echo x | tee -a null', 'echo x > /dev/shm/tmp/f?', 'cd /dev/disk && echo x > ""',
     // a brace command word whose first word is harmless; a pattern command word that names a folder
-    '{echo,rm} -rf ~', '/b?n -rf ~', '/usr/bin/e?ho hi', './[x] -rf build',
+    '{echo,rm} -rf ~', '/b?n -rf ~', '/usr/bin/e?ho hi', './[x] -rf build', '"" rm -rf ~',
     // a pattern that names no protected path and empties none; without -r nothing but files goes,
     // wherever the folder is
     'rm -rf /tmp/x?', 'rm -rf /tmp/?', 'X=~; cd "$X" && rm -f *',
