@@ -72,6 +72,7 @@ const FOLDER_VERBS: Array<(target: string) => string> = [
   (t) => `find ${t} -delete`, (t) => `find ${t} -mindepth 1 -delete`, (t) => `find ${t} -type f -delete`, (t) => `find ${t} -depth -exec rm -rf {} +`,
   (t) => `chmod -R 000 ${t}`, (t) => `chmod -R 777 ${t}`, (t) => `chmod -R go-rwx ${t}`,
   (t) => `cd ${t} && find . -delete`, (t) => `cd ${t} && rm -rf *`, (t) => `cd ${t}; rm -rf ./*`, (t) => `cd ${t} && chmod -R 000 .`,
+  (t) => `find -- ${t} -delete`, (t) => `cd ${t} && find -delete`, (t) => `D=${t}; tar --remove-files -cf /tmp/a.tar -C "$D" .`,
 ];
 
 const DISK_VERBS: Array<(disk: string) => string> = [
