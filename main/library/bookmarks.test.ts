@@ -357,7 +357,7 @@ describe('the state read in two parts, as an import reads it', () => {
       folders: ['A', 'A/B'], sources: ['Default'], sync: { profileId: 'Default', enabled: false, lastAt: 7 },
       order: { 未分类: ['folder:A', 'bookmark:x'], A: ['folder:A/B', 3, null, 'bookmark:y'], B: 'not a list', '12': [], 'a"b\\c': ['bookmark:z'] },
       folderOverrides: { Default: { Old: 'A' } },
-    })],
+    }).replace('"B":', '"__proto__":["bookmark:p"],"B":')],
     ['an empty order', JSON.stringify({ folders: [], order: {}, sources: [], sync: { profileId: '', enabled: false } })],
     ['an order that is no map', JSON.stringify({ folders: ['A'], order: ['folder:A'], sources: [] })],
     ['no order', JSON.stringify({ folders: ['A'], sources: [], sync: { profileId: 'Default', enabled: true } })],
@@ -372,5 +372,8 @@ describe('the state read in two parts, as an import reads it', () => {
     // Written back with the order kept as text, it reads as it was.
     transaction(db(), () => bookmarkStorage.write(bookmarkStorage.readWithoutOrder!(), { order }));
     expect(bookmarkStorage.read()).toEqual(whole);
+    // And it holds the keys the whole state's own text would: no "__proto__", which a read never keeps.
+    const written = JSON.parse(stateRow()) as { order?: object };
+    expect(Object.keys(written.order ?? {}).sort()).toEqual(Object.keys(whole.order ?? {}).sort());
   });
 });

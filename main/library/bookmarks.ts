@@ -115,6 +115,8 @@ export class StoredOrder {
   readonly #lists = new Map<string, string[]>();
 
   constructor(texts: Map<string, string> = new Map()) {
+    // As in the object a read makes, where "__proto__" is no key of its own and is never written.
+    texts.delete('__proto__');
     this.#texts = texts;
   }
 
@@ -143,6 +145,7 @@ export class StoredOrder {
   }
 
   set(parent: string, tokens: string[]): void {
+    if (parent === '__proto__') return;
     this.#lists.set(parent, tokens);
     this.#texts.set(parent, JSON.stringify(tokens));
   }
