@@ -88,10 +88,22 @@ function median(samples: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+// The plain statements are shown beside the aims and judge nothing: one that takes a tenth of a
+// second or more (a scan of 100,000 rows) is timed within about a second, twice at least.
+const REFERENCE_BUDGET_MS = 1_000;
+
+/** p95 of a plain statement, after a warm-up call (two when it is quick). */
 function syncTimed(run: () => unknown): number {
-  for (let i = 0; i < 2; i += 1) run();
+  let count = runs;
+  for (let i = 0; i < 2; i += 1) {
+    const took = timeOnce(run);
+    if (took * runs > REFERENCE_BUDGET_MS) {
+      count = Math.max(2, Math.floor(REFERENCE_BUDGET_MS / took));
+      break;
+    }
+  }
   const samples: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
+  for (let i = 0; i < count; i += 1) {
     const started = performance.now();
     run();
     samples.push(performance.now() - started);
