@@ -13,6 +13,7 @@ import { parseOptions } from './command-options.ts';
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
 import { analyzeShell, arithmeticEnd, partShapes, processSubstitution, type CommandPart } from './shell-analysis.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
+import { configuredRuns, environmentScripts } from './configured-commands.ts';
 
 export const SHELLS: ReadonlySet<string> = new Set(['sh', 'bash', 'zsh', 'dash', 'ksh', 'mksh', 'ash']);
 
@@ -148,9 +149,45 @@ function promptScripts(assignments: readonly string[]): string[] {
   return scripts;
 }
 
-/** A makefile with its recipe lines' prefixes (`@`, `-`, `+` after the tab) taken off, so each reads as the command it runs. */
+/**
+ * A makefile with its recipe lines' prefixes (`@`, `-`, `+` after the tab) taken off, so each reads
+ * as the command it runs; `$(shell …)` and `VAR != …`, which run as make reads the file, read as
+ * the commands they run.
+ */
 function recipeLines(makefile: string): string {
-  return makefile.replace(/^\t[@+\-\s]*/gm, '');
+  return makefile
+    .replace(/^\t[@+\-\s]*/gm, '')
+    .replace(/\$\{shell\s+([^}]*)\}/g, '$($1)')
+    .replace(/\$\(shell\s+/g, '$(')
+    .replace(/^\s*[^\s=:#]+\s*!=\s*(.*)$/gm, '$1');
+}
+
+/** The folder make reads its makefiles in and runs its recipes from: each `-C dir` (`--directory`) taken in turn. */
+function makeDirectory(args: readonly string[], cwd: string, change: ((cwd: string, operand: string) => string) | undefined): string {
+  let directory = cwd;
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (arg === '--') break;
+    const long = /^--(?:d|di|dir|dire|direc|direct|directo|director|directory)(?:=(.*))?$/s.exec(arg);
+    const value = arg === '-C' ? args[++i] : /^-C./s.test(arg) ? arg.slice(2) : long ? (long[1] ?? args[++i]) : undefined;
+    if (value === undefined) continue;
+    if (DYNAMIC_WORD.test(value) || directory === UNKNOWN_DIRECTORY) directory = value.startsWith('/') && !DYNAMIC_WORD.test(value) && change ? change('/', value) : UNKNOWN_DIRECTORY;
+    else if (change) directory = change(directory, value);
+  }
+  return directory;
+}
+
+/** The makefile texts `--eval` (`-E`) hands make. */
+function evaluatedMakefiles(args: readonly string[]): string[] {
+  const texts: string[] = [];
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (arg === '--') break;
+    if (arg === '-E' || arg === '--eval') texts.push(args[++i] ?? '');
+    else if (/^-E./s.test(arg)) texts.push(arg.slice(2));
+    else if (arg.startsWith('--eval=')) texts.push(arg.slice('--eval='.length));
+  }
+  return texts;
 }
 
 /** The makefiles make reads: each `-f`/`--file`/`--makefile` value (with its argument index), else the default names. */
@@ -464,6 +501,23 @@ const DIRECTORY_PREFIXES = new Set(['time', 'command', 'builtin', '!']);
 
 /** The directory of commands after a `cd` whose target the reading cannot fix. */
 export const UNKNOWN_DIRECTORY = '\u0000directory';
+// Where the record of made programs keeps the names `hash -p` gave a program (found by name only).
+const HASHED = '\u0000hash';
+
+// Words that open or close a compound command or a function body.
+const COMPOUND_WORDS = new Set(['if', 'then', 'else', 'elif', 'fi', 'for', 'while', 'until', 'do', 'done', 'case', 'esac', 'select', 'function', 'coproc', '!']);
+
+/**
+ * True when a part runs in the text's own shell, whatever came before: not behind `&&` or `||`, not
+ * in a pipe or the background (a subshell), and no compound command, group or function body open
+ * before it or around it (`if false; then unalias x; fi`, `f() { unalias x; }` take nothing back).
+ */
+function removesForAll(part: CommandPart, previous: CommandPart | null, parts: readonly CommandPart[]): boolean {
+  if (previous !== null && previous.after !== ';' && previous.after !== '\n') return false;
+  if (part.after === '|' || part.after === '&' || part.after === '|&') return false;
+  const upTo = parts.indexOf(part);
+  return parts.slice(0, upTo + 1).every(({ words }) => words.every((word) => !COMPOUND_WORDS.has(word) && !/[(){}]/.test(word)));
+}
 
 // GNU parallel's options that take a value.
 const PARALLEL_SPEC = {
@@ -809,11 +863,20 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   const pathSet = options.pathSet === true || /(?:^|[\s;&|(`]|\$\()PATH\+?=/.test(text);
   // ... and those this line defined, which a script parsed when it runs (`eval`, `source`) sees.
   const lineAliases = new Map<string, string>();
+  // ... and the aliases this line removed (`unalias x`), gone for a script parsed later and from the next line on.
+  const unaliased = new Set<string>();
   const functions = new Set([...(options.functions ?? []), ...definedFunctions(analysis.parts), ...definedFunctions(ungroupedParts ?? [])]);
+  /** A function bash imports from its environment (`BASH_FUNC_f%%=() { "$@"; }`) runs as one the text defines: its call words are read too. */
+  const noteImportedFunctions = (words: readonly string[]): void => {
+    for (const word of words) {
+      const imported = /^BASH_FUNC_(.+)%%=/s.exec(word);
+      if (imported) functions.add(imported[1]!);
+    }
+  };
   const follow = (script: string, cwd: string, stdinFed = false): boolean => {
     if (following.has(script)) return false;
     if (depth < options.maxDepth) {
-      return someCommand(script, visit, { ...options, cwd, stdinFed, written, candidates, following, aliases: new Map([...aliases, ...lineAliases]), pathSet, functions }, depth + 1);
+      return someCommand(script, visit, { ...options, cwd, stdinFed, written, candidates, following, aliases: new Map([...[...aliases].filter(([name]) => !unaliased.has(name)), ...lineAliases]), pathSet, functions }, depth + 1);
     }
     // Past the nesting the reading follows, a script may hold anything: it counts as found.
     return options.openAtLimit !== true && script.trim() !== '';
@@ -855,13 +918,13 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
     return [...made].filter(([key]) => key === path || (cwd === UNKNOWN_DIRECTORY && !file.startsWith('/') && key.endsWith(name))
       || (key.startsWith(`${UNKNOWN_DIRECTORY}/`) && path.endsWith(key.slice(UNKNOWN_DIRECTORY.length)))).flatMap(([, programs]) => [...programs]);
   };
-  const noteMade = (file: string, source: string, cwd: string): void => {
+  const noteMade = (file: string, source: string, cwd: string, key?: string): void => {
     const name = programName(file);
     if (name === '' || DYNAMIC_WORD.test(name)) return;
     const made = MADE_PROGRAMS.get(written) ?? new Map<string, Set<string | null>>();
     MADE_PROGRAMS.set(written, made);
     // In a folder the reading cannot fix (`~/.local/bin/x`, `"$D"/x`), the file is known by its name.
-    const path = DYNAMIC_WORD.test(file) ? `${UNKNOWN_DIRECTORY}/${name}` : writtenPath(cwd, file);
+    const path = key ?? (DYNAMIC_WORD.test(file) ? `${UNKNOWN_DIRECTORY}/${name}` : writtenPath(cwd, file));
     // A copy of a made file is what that file may be; of another file, that file's program.
     const from = DYNAMIC_WORD.test(source) ? [null] : madePrograms(source, cwd);
     const programs = made.get(path) ?? new Set<string | null>();
@@ -929,6 +992,9 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
     // The prompts and the trace prefix are expanded, and PROMPT_COMMAND run, by this shell or one it
     // starts, wherever they are set: `PS4='$(rm -rf ~)'; set -x`, `export PROMPT_COMMAND=…; bash -i`.
     for (const script of promptScripts([...(part?.assignments ?? []), ...words])) if (follow(script, cwd)) return true;
+    // Variables whose value a program runs as a command line (`PAGER=… man`, `export GIT_SSH_COMMAND=…`).
+    for (const script of environmentScripts(part?.assignments ?? [])) if (follow(script, cwd)) return true;
+    noteImportedFunctions([...(part?.assignments ?? []), ...words]);
     // A part of redirections alone (`> /dev/sda`) is visited too.
     if (words.length === 0) return part !== null && visit({ words, shapes: [], part, outputs, cwd });
     let current: readonly string[] = words;
@@ -951,7 +1017,18 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
     const maxHops = current.reduce((total, word) => total + word.length + 1, 1);
     for (let hops = 0; current.length > 0 && hops < maxHops; hops += 1) {
       if (visit({ words: current, shapes, part, outputs: hops === 0 ? outputs : [], cwd })) return true;
-      for (const word of current) if (/^[A-Za-z_][A-Za-z0-9_]*=/.test(word)) assignmentsSeen.push(word);
+      const assigning = current.filter((word) => /^[A-Za-z_][A-Za-z0-9_]*=/.test(word));
+      assignmentsSeen.push(...assigning);
+      // ... also those a wrapper or builtin sets (`env EDITOR=…`, `sudo GIT_PAGER=…`, `declare -x PAGER=…`).
+      for (const script of environmentScripts(assigning)) if (follow(script, cwd)) return true;
+      noteImportedFunctions(current);
+      // env sets a function's variable for the command it runs (`env 'BASH_FUNC_f%%=…' bash`): the command follows it.
+      const imports = current.findIndex((word) => !/^BASH_FUNC_.+%%=/s.test(word));
+      if (imports > 0) {
+        current = current.slice(imports);
+        shapes = shapes.slice(imports);
+        continue;
+      }
       const exe = programName(current[0]!);
       const args = current.slice(1);
       // A script this text wrote, run by its path (`./run`, `/tmp/x.sh`).
@@ -963,7 +1040,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
       }
       // An alias's value stands for the word: `alias x='rm -rf'` then `x ~` runs `rm -rf ~`.
       const alias = shapes[0]?.quoted === false && !aliasSeen.has(current[0]!)
-        ? (aliases.get(current[0]!) ?? (parsedLater ? lineAliases.get(current[0]!) : undefined))
+        ? (parsedLater ? (lineAliases.get(current[0]!) ?? (unaliased.has(current[0]!) ? undefined : aliases.get(current[0]!))) : aliases.get(current[0]!))
         : undefined;
       if (alias !== undefined) {
         aliasSeen.add(current[0]!);
@@ -988,6 +1065,12 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         shapes = [made[0] === null || made[0] === undefined ? UNKNOWN_PROGRAM : plainShape(made[0]), ...restShapes];
         continue;
       }
+      // What the program runs from its configuration, its environment or arguments in another
+      // language: `git -c core.pager=…`, `git config alias.x '!…'`, `vim -c '!…'`, `expect -c 'spawn …'`.
+      const configured = configuredRuns(exe, args, [...(part?.assignments ?? []), ...assignmentsSeen]);
+      for (const script of configured.scripts) if (follow(script, cwd)) return true;
+      for (const { file, index, read } of configured.files) if (followFile(file, index < 0 ? undefined : shapes[index + 1], part, previous, cwd, read)) return true;
+      if (configured.input !== null && followInput(part, previous, cwd, configured.input)) return true;
       // GNU sed runs commands: `e command`, and a bare `e` or the `s///e` flag runs the pattern
       // space (the input line, or the replacement).
       if (exe === 'sed' || exe === 'gsed') {
@@ -1030,7 +1113,10 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
       if (exe === 'make' || exe === 'gmake') {
         // A makefile's recipes are shell scripts: one the text writes, or hands over by a process
         // substitution or standard input, is read as a script (its other lines read so are words).
-        for (const { file, index } of makefiles(args)) if (followFile(file, index < 0 ? undefined : shapes[index + 1], part, previous, cwd, recipeLines)) return true;
+        // `-C dir` reads them in dir (`-f` relative to it) and runs the recipes there.
+        const directory = makeDirectory(args, cwd, options.changeDirectory);
+        for (const text of evaluatedMakefiles(args)) if (follow(recipeLines(text), directory)) return true;
+        for (const { file, index } of makefiles(args)) if (followFile(file, index < 0 ? undefined : shapes[index + 1], part, previous, directory, recipeLines)) return true;
         return false;
       }
       if (exe === 'source' || exe === '.') {
@@ -1150,15 +1236,41 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
     return reached ?? UNKNOWN_DIRECTORY;
   };
 
-  const walkParts = (parts: readonly CommandPart[]): boolean => {
+  /**
+   * `unalias x` (`-a`: every alias) and `hash -d x` (`-r`: every name) take back what an earlier part
+   * gave a name. A name the reading cannot fix removes nothing.
+   */
+  const forget = (words: readonly string[]): void => {
+    const at = words[0] === 'builtin' || words[0] === 'command' ? 1 : 0;
+    const exe = words[at];
+    const args = words.slice(at + 1);
+    const names = args.filter((arg) => !arg.startsWith('-') && !DYNAMIC_WORD.test(arg));
+    if (exe === 'unalias') {
+      for (const name of args.includes('-a') ? [...aliases.keys(), ...lineAliases.keys()] : names) {
+        lineAliases.delete(name);
+        unaliased.add(name);
+      }
+    } else if (exe === 'hash' && (args.includes('-r') || args.includes('-d'))) {
+      const made = MADE_PROGRAMS.get(written);
+      for (const key of [...(made?.keys() ?? [])]) {
+        if (key.startsWith(`${HASHED}/`) && (args.includes('-r') || names.includes(key.slice(HASHED.length + 1)))) made!.delete(key);
+      }
+    }
+  };
+
+  const walkParts = (parts: readonly CommandPart[], plain = false): boolean => {
     let cwd = options.cwd;
     let previous: CommandPart | null = null;
     aliases = new Map(options.aliases ?? []);
     lineAliases.clear();
+    unaliased.clear();
     for (const part of parts) {
       if (visitWords(part.words, part, cwd, previous)) return true;
       for (const [name, value] of aliasDefinitions(part.words)) lineAliases.set(name, value);
+      if (plain && removesForAll(part, previous, parts)) forget(part.words);
       if (part.after === '\n') {
+        for (const name of unaliased) aliases.delete(name);
+        unaliased.clear();
         for (const [name, value] of lineAliases) aliases.set(name, value);
         lineAliases.clear();
       }
@@ -1207,7 +1319,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         // `hash -p /bin/rm x`: the name x runs that file from now on.
         const hashed = exe === 'hash' ? parseOptions(args, { short: { p: ['p', 'required'] }, permute: true }) : null;
         const hashedPath = hashed?.options.find((o) => o.names.includes('p'))?.value;
-        if (hashed && typeof hashedPath === 'string') for (const name of hashed.operands) noteMade(`$PATH/${name}`, hashedPath, cwd);
+        if (hashed && typeof hashedPath === 'string') for (const name of hashed.operands) noteMade(name, hashedPath, cwd, `${HASHED}/${name}`);
       }
       cwd = directoryAfter(part, cwd);
       previous = part;
@@ -1215,7 +1327,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
     return false;
   };
 
-  if (walkParts(analysis.parts)) return true;
+  if (walkParts(analysis.parts, true)) return true;
   if (ungroupedParts !== null && walkParts(ungroupedParts)) return true;
   // A loop or a function runs its parts again, after the files later parts made or wrote:
   // `for i in 1 2; do ./x -rf ~; cp /bin/rm x; done`. They are read once more with those files known.
