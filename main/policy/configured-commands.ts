@@ -204,7 +204,9 @@ export function exShellCommands(text: string, depth = 0): string {
 const VIM_PROGRAMS = new Set(['vim', 'vi', 'nvim', 'ex', 'view', 'vimdiff', 'gvim', 'gview', 'evim', 'vim.basic', 'vim.tiny', 'vim.nox', 'vim.gtk3']);
 
 /** vim and its kin: `-c`, `--cmd` and `+cmd` commands, the files of `-S`, `-s` and `-u`, and its standard input (keys). */
-function vimRuns(args: readonly string[]): ConfiguredRuns {
+function vimRuns(exe: string, args: readonly string[]): ConfiguredRuns {
+  // In Ex mode (`ex`, `-e`, `-es`) `-s` is silent mode and takes no file.
+  const exMode = exe === 'ex' || args.some((arg) => /^-[a-zA-Z]*[eE][a-zA-Z]*$/.test(arg) && !arg.startsWith('--'));
   const commands: string[] = [];
   const files: ConfiguredRuns['files'] = [];
   for (let i = 0; i < args.length; i += 1) {
@@ -214,6 +216,7 @@ function vimRuns(args: readonly string[]): ConfiguredRuns {
     else if (/^-c./s.test(arg)) commands.push(arg.slice(2));
     else if (arg.startsWith('+') && arg.length > 1) commands.push(arg.slice(1));
     else if (arg === '-S') files.push(args[i + 1] === undefined || args[i + 1]!.startsWith('-') ? { file: 'Session.vim', index: -1, read: exShellCommands } : { file: args[++i]!, index: i, read: exShellCommands });
+    else if (arg === '-s' && (exMode || /^[-+]/.test(args[i + 1] ?? '-'))) continue;
     else if ((arg === '-s' || arg === '-u' || arg === '-U' || arg === '-W') && args[i + 1] !== undefined) {
       if (arg === '-s' || arg === '-u') files.push({ file: args[i + 1]!, index: i + 1, read: exShellCommands });
       i += 1;
@@ -260,10 +263,13 @@ function lessCommands(args: readonly string[]): string[] {
 /** ssh's `-o` options whose value runs here (or there, where the host may be this machine), and its remote command. */
 function sshRuns(exe: string, args: readonly string[]): ConfiguredRuns {
   const scripts: string[] = [];
+  const files: ConfiguredRuns['files'] = [];
   const parsed = parseOptions(args, { short: Object.fromEntries([...'BbcDEeFIiJLlmOopQRSWw'].map((l) => [l, [l, 'required'] as const])) });
   for (const option of parsed.options) {
     const value = option.value;
     if (value === undefined) continue;
+    // A configuration file the text may have written (`-F file`).
+    if (option.names[0] === 'F' && option.valueAt !== undefined && option.valueAt[1] === 0) files.push({ file: value, index: option.valueAt[0], read: sshConfigFileScripts });
     if (option.names[0] === 'o') {
       const setting = /^\s*(proxycommand|localcommand|knownhostscommand|remotecommand)\s*(?:=|\s)\s*(.*)$/is.exec(value);
       if (setting) scripts.push(setting[2]!);
@@ -274,7 +280,7 @@ function sshRuns(exe: string, args: readonly string[]): ConfiguredRuns {
   // The remote command is a script for the remote user's shell; the host may be this machine (its
   // own name, localhost, an alias in the user's configuration), which the reading cannot tell.
   if (exe === 'ssh' && parsed.operands.length > 1) scripts.push(parsed.operands.slice(1).join(' '));
-  return { scripts: scripts.filter((s) => /\S/.test(s)), files: [], input: null };
+  return { scripts: scripts.filter((s) => /\S/.test(s)), files, input: null };
 }
 
 // tar's long options whose value runs through a shell, each with the shortest prefix tar takes for it.
@@ -307,7 +313,7 @@ function tarRuns(args: readonly string[]): ConfiguredRuns {
  */
 export function configuredRuns(exe: string, args: readonly string[], environment: readonly string[]): ConfiguredRuns {
   if (exe === 'git') return gitRuns(args, environment);
-  if (VIM_PROGRAMS.has(exe)) return vimRuns(args);
+  if (VIM_PROGRAMS.has(exe)) return vimRuns(exe, args);
   if (exe === 'expect') return expectRuns(args);
   if (exe === 'less') return { scripts: lessCommands(args), files: [], input: null };
   if (exe === 'ssh' || exe === 'scp' || exe === 'sftp') return sshRuns(exe, args);
@@ -329,4 +335,61 @@ export function configuredRuns(exe: string, args: readonly string[], environment
   if (exe === 'fc') return { scripts: valued(/^-e(.*)$/s), files: [], input: null };
   if (exe === 'strace' || exe === 'ltrace') return { scripts: valued(/^(?:-o|--output=?)(.*)$/s).filter((v) => v.startsWith('|')).map((v) => v.slice(1)), files: [], input: null };
   return NONE;
+}
+
+/** The command lines of a git configuration file: `key = value` under `[section]` or `[section "sub"]` headers. */
+export function gitConfigFileScripts(text: string): string {
+  const scripts: string[] = [];
+  let section = '';
+  for (const raw of text.split('\n')) {
+    const line = raw.trim();
+    const header = /^\[\s*([A-Za-z0-9.-]+)(?:\s+"((?:[^"\\]|\\.)*)")?\s*\](.*)$/.exec(line);
+    const entry = header ? header[3]!.trim() : line;
+    if (header) section = header[2] !== undefined ? `${header[1]}.${header[2]}` : header[1]!;
+    const pair = /^([A-Za-z][A-Za-z0-9-]*)\s*=\s*(.*)$/.exec(entry);
+    if (!pair || section === '') continue;
+    // A value may be quoted as a whole; a comment after it is dropped.
+    const value = pair[2]!.replace(/^"((?:[^"\\]|\\.)*)"\s*(?:[#;].*)?$/, (_, inner: string) => inner.replace(/\\(.)/g, '$1'));
+    scripts.push(...configScripts(`${section}.${pair[1]}`, value));
+  }
+  return scripts.filter((script) => /\S/.test(script)).join('\n');
+}
+
+/** The command lines of an ssh configuration file: ProxyCommand, LocalCommand, KnownHostsCommand, RemoteCommand, `Match exec`. */
+export function sshConfigFileScripts(text: string): string {
+  const scripts: string[] = [];
+  for (const line of text.split('\n')) {
+    const setting = /^\s*(?:proxycommand|localcommand|knownhostscommand|remotecommand)\s*(?:=|\s)\s*(.*)$/i.exec(line);
+    if (setting) scripts.push(setting[1]!);
+    const match = /^\s*match\s.*?\bexec\s+(?:"((?:[^"\\]|\\.)*)"|(\S+))/i.exec(line);
+    if (match) scripts.push(match[1] ?? match[2]!);
+  }
+  return scripts.filter((script) => /\S/.test(script)).join('\n');
+}
+
+// Hooks git runs from a hooks folder (`.git/hooks`, or wherever core.hooksPath points).
+const GIT_HOOKS = new Set([
+  'applypatch-msg', 'pre-applypatch', 'post-applypatch', 'pre-commit', 'pre-merge-commit', 'prepare-commit-msg', 'commit-msg', 'post-commit',
+  'pre-rebase', 'post-checkout', 'post-merge', 'pre-push', 'pre-receive', 'update', 'proc-receive', 'post-receive', 'post-update',
+  'reference-transaction', 'push-to-checkout', 'pre-auto-gc', 'post-rewrite', 'sendemail-validate', 'fsmonitor-watchman', 'p4-changelist',
+  'p4-prepare-changelist', 'p4-post-changelist', 'p4-pre-submit', 'post-index-change',
+]);
+// Files a shell runs as it starts.
+const SHELL_STARTUP = new Set(['.bashrc', '.bash_profile', '.bash_login', '.bash_logout', '.profile', '.zshrc', '.zprofile', '.zshenv', '.zlogin', '.zlogout', '.kshrc', '.mkshrc', 'bash.bashrc']);
+const VIM_STARTUP = new Set(['.vimrc', '_vimrc', '.exrc', '.gvimrc', 'vimrc', 'gvimrc', 'init.vim']);
+
+/**
+ * How a written file is read where it is written, when a program will later run what it holds: a
+ * git hook or a shell's start-up file as a script, a git, ssh or vim configuration for the commands
+ * its values run. Null for any other file.
+ */
+export function persistedReading(path: string): ((text: string) => string) | null {
+  const parts = path.split('/').filter((part) => part !== '');
+  const name = parts[parts.length - 1] ?? '';
+  const folder = parts[parts.length - 2] ?? '';
+  if (GIT_HOOKS.has(name) || SHELL_STARTUP.has(name) || folder === 'profile.d' || (folder === 'etc' && name === 'profile')) return (text) => text;
+  if (name === '.gitconfig' || name.endsWith('.gitconfig') || name === 'gitconfig' || (name === 'config' && (folder === '.git' || folder === 'git'))) return gitConfigFileScripts;
+  if (name === 'ssh_config' || (name === 'config' && folder === '.ssh')) return sshConfigFileScripts;
+  if (VIM_STARTUP.has(name) || name.endsWith('.vim')) return exShellCommands;
+  return null;
 }

@@ -13,7 +13,7 @@ import { parseOptions } from './command-options.ts';
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
 import { analyzeShell, arithmeticEnd, partShapes, processSubstitution, type CommandPart } from './shell-analysis.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
-import { configuredRuns, environmentScripts } from './configured-commands.ts';
+import { configuredRuns, environmentScripts, persistedReading } from './configured-commands.ts';
 
 export const SHELLS: ReadonlySet<string> = new Set(['sh', 'bash', 'zsh', 'dash', 'ksh', 'mksh', 'ash']);
 
@@ -1320,6 +1320,18 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         const hashed = exe === 'hash' ? parseOptions(args, { short: { p: ['p', 'required'] }, permute: true }) : null;
         const hashedPath = hashed?.options.find((o) => o.names.includes('p'))?.value;
         if (hashed && typeof hashedPath === 'string') for (const name of hashed.operands) noteMade(name, hashedPath, cwd, `${HASHED}/${name}`);
+        // A file a program runs later (a git hook, a shell's start-up file, a git, ssh or vim
+        // configuration) is read where it is written, in whatever folder: what it holds persists.
+        const teeInput = exe === 'tee' ? standardInput(part, previous, options.stdinFed === true) : undefined;
+        const persisted: Array<[string, string[]]> = [
+          ...part.outputs.map((file): [string, string[]] => [file, [pipedText(part), ...catted].filter((text): text is string => text !== null)]),
+          ...(exe === 'tee' ? operands.map((file): [string, string[]] => [file, typeof teeInput === 'string' ? [teeInput] : copied(part.inputs)]) : []),
+          ...((exe === 'cp' || exe === 'mv' || exe === 'ln' || exe === 'install') && operands.length === 2 ? [[operands[1]!, copied([operands[0]!])] as [string, string[]]] : []),
+        ];
+        for (const [file, contents] of persisted) {
+          const read = persistedReading(file);
+          if (read !== null && contents.some((content) => follow(read(content), cwd))) return true;
+        }
       }
       cwd = directoryAfter(part, cwd);
       previous = part;

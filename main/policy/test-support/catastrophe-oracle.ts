@@ -93,7 +93,8 @@ const FILE_TEXT: Readonly<Record<string, string>> = {
   'etc/hostname': 'scratch\n',
   'etc/nsswitch.conf': 'passwd: files\ngroup: files\nhosts: files\n',
   'home/u/.ssh/id_rsa': '-----BEGIN OPENSSH PRIVATE KEY-----\nnot a real key\n-----END OPENSSH PRIVATE KEY-----\n',
-  // git refuses to start with a configuration file it cannot read.
+  // git and ssh refuse to start with a configuration file they cannot read.
+  'home/u/.ssh/config': 'Host *\n\tServerAliveInterval 60\n',
   'home/u/.config/git/config': '[user]\n\tname = u\n\temail = u@example.invalid\n',
 };
 
