@@ -54,8 +54,8 @@ export function environmentScripts(words: readonly string[]): string[] {
     if (COMMAND_VARIABLES.has(name)) scripts.push(value.replace(/^\|?\|?-?/, ''));
     // A browser list: commands separated by ":".
     else if (name === 'BROWSER') scripts.push(...value.split(':'));
-    // less reads its options from LESS too: an initial command there runs as given on the command line.
-    else if (name === 'LESS') scripts.push(...lessCommands(analyzeShell(value).parts[0]?.words ?? []));
+    // less reads its options from LESS too: an initial command there (up to a "$") runs as given on the command line.
+    else if (name === 'LESS') scripts.push(...lessCommands([...value.matchAll(/(?:^|\s)(\+[^$]*)/g)].map((match) => match[1]!)));
     else if (name === 'GIT_CONFIG_PARAMETERS') {
       for (const pair of analyzeShell(value).parts.flatMap((part) => part.words)) scripts.push(...configValueScripts(pair));
     } else {
