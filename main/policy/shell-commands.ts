@@ -546,10 +546,14 @@ function runsExpansion(part: CommandPart): boolean {
   return false;
 }
 
-/** The text a part writes to the next part of a pipe, when the text alone fixes it. */
-function pipedText(part: CommandPart): string | null {
+/**
+ * The text a part writes to the next part of a pipe, when the text alone fixes it; a call of one of
+ * `functions` (whose body may run its call words: `f() { "$@"; }; f echo …`) as its call words would.
+ */
+function pipedText(part: CommandPart, functions?: ReadonlySet<string>): string | null {
   const [first, ...args] = part.words;
   if (first === undefined) return null;
+  if (functions?.has(first) && args.length > 0) return pipedText({ ...part, words: args });
   const exe = programName(first);
   if (exe === 'echo') {
     const words = args.filter((a, i) => !(i === 0 && /^-[neE]+$/.test(a)));
@@ -566,14 +570,14 @@ function pipedText(part: CommandPart): string | null {
 }
 
 /** What a part reads on standard input: a text the command fixes, a stream it does not (null), or nothing (undefined). */
-function standardInput(part: CommandPart | null, previous: CommandPart | null, inherited: boolean): string | null | undefined {
+function standardInput(part: CommandPart | null, previous: CommandPart | null, inherited: boolean, functions?: ReadonlySet<string>): string | null | undefined {
   const fed = part?.fed ?? [];
   if (fed.length > 0) {
     const last = fed[fed.length - 1]!;
     return last.literal || !/[$`]/.test(last.text) ? last.text : null;
   }
   if ((part?.inputs.length ?? 0) > 0) return null;
-  if (previous !== null && previous.after === '|') return pipedText(previous);
+  if (previous !== null && previous.after === '|') return pipedText(previous, functions);
   return inherited ? null : undefined;
 }
 
@@ -767,11 +771,11 @@ function madeFiles(args: readonly string[]): Array<{ file: string; source: strin
 const MAX_CANDIDATES = 8;
 
 /** Texts in the parts that can reach a standard input: what is fed to a part, and what a part prints that the text fixes. */
-function inputCandidates(parts: readonly CommandPart[]): string[] {
+function inputCandidates(parts: readonly CommandPart[], functions: ReadonlySet<string>): string[] {
   const found: string[] = [];
   for (const part of parts) {
     for (const fed of part.fed ?? []) found.push(fed.text);
-    const printed = pipedText(part);
+    const printed = pipedText(part, functions);
     if (printed !== null) found.push(printed);
   }
   return found.filter((text) => /\S/.test(text));
@@ -852,7 +856,8 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   const written = options.written ?? new Map<string, string | null>();
   const ungroupedText = ungroupedCommand(text);
   const ungroupedParts = ungroupedText !== text ? analyzeShell(ungroupedText).parts : null;
-  const found = [...new Set([...(options.candidates ?? []), ...inputCandidates(analysis.parts), ...inputCandidates(ungroupedParts ?? [])])];
+  const functions = new Set([...(options.functions ?? []), ...definedFunctions(analysis.parts), ...definedFunctions(ungroupedParts ?? [])]);
+  const found = [...new Set([...(options.candidates ?? []), ...inputCandidates(analysis.parts, functions), ...inputCandidates(ungroupedParts ?? [], functions)])];
   // Past the cap the rest are read as one script, a text a line, so that none is dropped.
   const candidates = found.length <= MAX_CANDIDATES ? found : [...found.slice(0, MAX_CANDIDATES - 1), found.slice(MAX_CANDIDATES - 1).join('\n')];
   const following = new Set([...(options.following ?? []), text]);
@@ -865,7 +870,6 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   const lineAliases = new Map<string, string>();
   // ... and the aliases this line removed (`unalias x`), gone for a script parsed later and from the next line on.
   const unaliased = new Set<string>();
-  const functions = new Set([...(options.functions ?? []), ...definedFunctions(analysis.parts), ...definedFunctions(ungroupedParts ?? [])]);
   /** A function bash imports from its environment (`BASH_FUNC_f%%=() { "$@"; }`) runs as one the text defines: its call words are read too. */
   const noteImportedFunctions = (words: readonly string[]): void => {
     for (const word of words) {
@@ -977,7 +981,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
     for (const input of part?.inputs ?? []) {
       if (writtenScripts(input, cwd).length > 0 ? followWritten(input, cwd, transform) : followFile(input, plainShape(input), null, null, cwd)) return true;
     }
-    const piped = previous !== null && previous.after === '|' ? pipedText(previous) : null;
+    const piped = previous !== null && previous.after === '|' ? pipedText(previous, functions) : null;
     if (piped !== null) return follow(transform(piped), cwd);
     // Nothing of the part itself fixes what the shell reads: it inherits a standard input, or reads
     // a pipe or file the text does not fix.
@@ -1156,7 +1160,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         const xargs = xargsCommand(args);
         if (xargs === null) return false;
         // Without an input the text fixes, xargs runs its command once with what it was given.
-        const input = xargs.fromFile ? null : standardInput(part, previous, options.stdinFed === true);
+        const input = xargs.fromFile ? null : standardInput(part, previous, options.stdinFed === true, functions);
         const items = input === undefined ? [] : (producedItems(previous) ?? inputItems(input, xargs.delimiter));
         for (const command of withItems(xargs.words, items, xargs.replace)) if (visitWords(command, null, cwd, null)) return true;
         // A shell given its script by xargs (`xargs -0 sh -c`) from an input the part does not fix:
@@ -1166,7 +1170,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
       }
       if (exe === 'parallel') {
         const parallel = parallelCommand(args);
-        const input = parallel.items === null ? standardInput(part, previous, options.stdinFed === true) : undefined;
+        const input = parallel.items === null ? standardInput(part, previous, options.stdinFed === true, functions) : undefined;
         const items = parallel.items ?? (input === undefined ? [] : (producedItems(previous) ?? inputItems(input)));
         const script = parallel.script.includes(parallel.replace) ? [parallel.script] : [`${parallel.script} ${parallel.replace}`];
         for (const [command] of withItems(script, items.length > 0 ? items : [''], parallel.replace)) if (command !== undefined && follow(command, cwd)) return true;
@@ -1281,7 +1285,8 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
       }
       // A script this text writes (`echo 'rm -rf /' > x.sh; sh x.sh`) is read where a shell runs it.
       if (options.changeDirectory) {
-        const [first, ...args] = part.words;
+        // A call of a function that may run its call words (`f printf … > s`) writes what they write.
+        const [first, ...args] = functions.has(part.words[0] ?? '') && part.words.length > 1 ? part.words.slice(1) : part.words;
         const exe = first === undefined ? '' : programName(first);
         const operands = args.filter((arg) => !arg.startsWith('-'));
         // A copy of a script the text wrote holds what that script holds: `cat a > b`, `tee b < a`, `cp a b`.
@@ -1290,12 +1295,12 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         for (const output of part.outputs) {
           if (DYNAMIC_WORD.test(output) || output === '') continue;
           const path = writtenPath(cwd, output);
-          noteWritten(path, pipedText(part));
+          noteWritten(path, pipedText(part, functions));
           for (const content of catted) noteWritten(path, content);
         }
         // `tee file` writes what it reads.
         if (exe === 'tee') {
-          const input = standardInput(part, previous, options.stdinFed === true);
+          const input = standardInput(part, previous, options.stdinFed === true, functions);
           const read = typeof input === 'string' ? [input] : copied(part.inputs);
           for (const file of operands) {
             if (DYNAMIC_WORD.test(file)) continue;
@@ -1322,9 +1327,9 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         if (hashed && typeof hashedPath === 'string') for (const name of hashed.operands) noteMade(name, hashedPath, cwd, `${HASHED}/${name}`);
         // A file a program runs later (a git hook, a shell's start-up file, a git, ssh or vim
         // configuration) is read where it is written, in whatever folder: what it holds persists.
-        const teeInput = exe === 'tee' ? standardInput(part, previous, options.stdinFed === true) : undefined;
+        const teeInput = exe === 'tee' ? standardInput(part, previous, options.stdinFed === true, functions) : undefined;
         const persisted: Array<[string, string[]]> = [
-          ...part.outputs.map((file): [string, string[]] => [file, [pipedText(part), ...catted].filter((text): text is string => text !== null)]),
+          ...part.outputs.map((file): [string, string[]] => [file, [pipedText(part, functions), ...catted].filter((text): text is string => text !== null)]),
           ...(exe === 'tee' ? operands.map((file): [string, string[]] => [file, typeof teeInput === 'string' ? [teeInput] : copied(part.inputs)]) : []),
           ...((exe === 'cp' || exe === 'mv' || exe === 'ln' || exe === 'install') && operands.length === 2 ? [[operands[1]!, copied([operands[0]!])] as [string, string[]]] : []),
         ];
