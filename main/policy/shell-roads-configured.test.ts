@@ -60,8 +60,8 @@ const BLOCKED = [
   // a function bash imports from its environment runs its call words
   `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f rm -rf ~'`, `env 'BASH_FUNC_f%%=() { command "$@"; }' bash -c 'f rm -rf /etc'`,
   // ... and what its call words print, piped to a shell
-  `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f echo '\''dd if=/dev/zero of=/dev/sda bs=512 count=1'\'' | bash'`, `f() { "$@"; }; f echo 'rm -rf ~' | bash`,
-  `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f printf '\''%s\n'\'' '\''rm -rf ~'\'' > s.sh && bash s.sh'`, `f() { "$@"; }; f echo 'rm -rf /etc' | tee s >/dev/null && bash s`,
+  `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f echo '\\''dd if=/dev/zero of=/dev/sda bs=512 count=1'\\'' | bash'`, `f() { "$@"; }; f echo 'rm -rf ~' | bash`,
+  `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f printf '\\''%s\\n'\\'' '\\''rm -rf ~'\\'' > s.sh && bash s.sh'`, `f() { "$@"; }; f echo 'rm -rf /etc' | tee s >/dev/null && bash s`,
   // an alias or hashed name taken back only where unalias or hash -d ran unconditionally, for that name
   "shopt -s expand_aliases\nalias x='rm -rf ~'\nunalias y\nx", "hash -p /bin/rm x\nhash -d y\nx -rf ~",
 ];
