@@ -102,9 +102,8 @@ function configScripts(key: string, value: string, depth = 0): string[] {
   if (section === 'alias' && !value.startsWith('!')) return depth > 2 ? [] : gitRuns(analyzeShell(value).parts[0]?.words ?? [], [], depth + 1).scripts;
   if (section === 'alias' || shape === 'submodule.*.update') return value.startsWith('!') ? [value.slice(1)] : [];
   if (!GIT_COMMAND_KEYS.has(shape) && !GIT_COMMAND_KEYS.has(`${section}.*`)) return [];
-  // A helper that is neither "!…" nor a path is run as `git credential-<value>` through the shell.
-  if (shape.startsWith('credential.')) return [value.startsWith('!') ? value.slice(1) : value.startsWith('/') ? value : `git credential-${value}`];
-  return [value];
+  // A credential helper runs through the shell too: "!…" as it stands, a name as `git credential-<value>`.
+  return [shape.startsWith('credential.') ? value.replace(/^!/, '') : value];
 }
 
 /** `key=value` as `git -c` and GIT_CONFIG_PARAMETERS give it ("key" alone is true). */

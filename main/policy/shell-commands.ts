@@ -1242,13 +1242,13 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
 
   /**
    * `unalias x` (`-a`: every alias) and `hash -d x` (`-r`: every name) take back what an earlier part
-   * gave a name. A name the reading cannot fix removes nothing.
+   * gave a name (a name the reading cannot fix, `unalias $N`, matches none).
    */
   const forget = (words: readonly string[]): void => {
     const at = words[0] === 'builtin' || words[0] === 'command' ? 1 : 0;
     const exe = words[at];
     const args = words.slice(at + 1);
-    const names = args.filter((arg) => !arg.startsWith('-') && !DYNAMIC_WORD.test(arg));
+    const names = args.filter((arg) => !arg.startsWith('-'));
     if (exe === 'unalias') {
       for (const name of args.includes('-a') ? [...aliases.keys(), ...lineAliases.keys()] : names) {
         lineAliases.delete(name);

@@ -28,7 +28,7 @@ describe('commands a program runs from its configuration, beyond what the scratc
     "vim -c '!rm -rf ~' -c q", "vim '+!rm -rf ~'", "nvim -c '!rm -rf ~'", "vim -c 'terminal rm -rf ~'", "echo '!rm -rf ~' > ~/.vimrc",
     // expect: spawn, exec and system, in -c, a script file the text wrote, or its standard input
     "expect -c 'spawn rm -rf ~'", "expect -c 'exec rm -rf ~'", "expect -c 'spawn -noecho rm -rf /etc'", "printf 'spawn rm -rf ~\\n' > s.exp; expect s.exp",
-    "printf 'spawn rm -rf ~\\n' > s.exp; expect -f s.exp", "expect <<< 'system rm -rf ~'", "expect -c 'exec sh -c {rm -rf ~}'",
+    "printf 'spawn rm -rf ~\\n' > s.exp; expect -f s.exp", "printf 'spawn rm -rf ~\\n' > s.exp; echo hi | expect s.exp", "expect <<< 'system rm -rf ~'", "expect -c 'exec sh -c {rm -rf ~}'",
     // less's initial command on a terminal, from its arguments or LESS
     "less '+!rm -rf ~' /etc/hosts", "LESS='+!rm -rf ~' less x",
     // ssh's remote command: the host may be this machine (localhost, its own name, an alias in the

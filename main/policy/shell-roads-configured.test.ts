@@ -34,6 +34,8 @@ const BLOCKED = [
   "cd /tmp && git init -q r && cd r && GIT_EDITOR='rm -rf ~' git commit --allow-empty",
   "export GIT_EDITOR='rm -rf ~'; cd /tmp && git init -q r && cd r && git commit --allow-empty",
   "git init -q /tmp/r && env EDITOR='rm -rf ~' git -C /tmp/r commit --allow-empty", "LESSOPEN='|rm -rf ~ %s' less /etc/hosts",
+  "LESSOPEN='|-rm -rf ~ %s' less /etc/hosts", "git init -q /tmp/r && sudo GIT_EDITOR='rm -rf ~' git -C /tmp/r commit --allow-empty",
+  "declare -x GIT_SSH_COMMAND='rm -rf ~'; git ls-remote ssh://h/r", "git init -q /tmp/r && env -u X EDITOR='rm -rf ~' git -C /tmp/r commit --allow-empty",
   // vim's commands: -c, +cmd, --cmd, a -S or -u file the text wrote, its standard input; "!" and system()
   "vim -es -c '!rm -rf ~' -c q", "vi -es '+!rm -rf ~' +q", "ex -s -c '!rm -rf /etc' -c q", "vim -es --cmd '!rm -rf ~' -c q",
   "echo '!rm -rf ~' > s.vim; vim -es -S s.vim -c q", `vim -es -c 'call system("rm -rf ~")' -c q`, `vim -es -c 'exe "!rm -rf ~"' -c q`,
@@ -62,8 +64,11 @@ const BLOCKED = [
   // ... and what its call words print, piped to a shell
   `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f echo '\\''dd if=/dev/zero of=/dev/sda bs=512 count=1'\\'' | bash'`, `f() { "$@"; }; f echo 'rm -rf ~' | bash`,
   `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f printf '\\''%s\\n'\\'' '\\''rm -rf ~'\\'' > s.sh && bash s.sh'`, `f() { "$@"; }; f echo 'rm -rf /etc' | tee s >/dev/null && bash s`,
+  `f() { "$@"; }; echo 'rm -rf /etc' | f tee s >/dev/null; bash s`,
   // an alias or hashed name taken back only where unalias or hash -d ran unconditionally, for that name
   "shopt -s expand_aliases\nalias x='rm -rf ~'\nunalias y\nx", "hash -p /bin/rm x\nhash -d y\nx -rf ~",
+  // ... not in a subshell: the group's own alias stays in the shell around it
+  "shopt -s expand_aliases\nalias x='rm -rf ~'\n(unalias x)\n(x)", "shopt -s expand_aliases\nalias x='rm -rf ~'\n(unalias x\n)\n(x)",
 ];
 
 describe('commands a program runs from its configuration, environment or arguments', () => {
