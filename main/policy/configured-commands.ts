@@ -248,6 +248,68 @@ function expectRuns(args: readonly string[]): ConfiguredRuns {
   return { scripts: scripts.filter((s) => s !== ''), files, input: files.length === 0 && scripts.length === 0 ? tclShellCommands : null };
 }
 
+/** The shell commands of sqlite3's dot-commands: `.shell`, `.system`, and a pipe given to `.once`, `.output`, `.import` or `.read`. */
+export function sqliteShellCommands(text: string): string {
+  const found: string[] = [];
+  for (const match of text.matchAll(/(?:^|\n)\s*\.(?:shell|system)\s+([^\n]*)/g)) found.push(match[1]!);
+  for (const match of text.matchAll(/\.(?:once|output|import|read)\s+(?:-+[a-z]+\s+)*['"]?\|([^'"\n]*)/g)) found.push(match[1]!);
+  return found.filter((line) => /\S/.test(line)).join('\n');
+}
+
+/** The shell commands of gdb's commands: `shell …`, `!…`, and the command after the last "|" of `pipe` (`|`). */
+export function gdbShellCommands(text: string): string {
+  const found: string[] = [];
+  for (const match of text.matchAll(/(?:^|\n)\s*(?:shell\s+|!)([^\n]*)/g)) found.push(match[1]!);
+  for (const match of text.matchAll(/(?:^|\n)\s*(?:pipe\s|\|)[^\n]*?\|([^\n|]*)$/gm)) found.push(match[1]!);
+  return found.filter((line) => /\S/.test(line)).join('\n');
+}
+
+/** The shell commands of psql's meta-commands: `\\! …`, output to a pipe (`\\o |…`, `\\g |…`), and `COPY … PROGRAM '…'`. */
+export function psqlShellCommands(text: string): string {
+  const found: string[] = [];
+  for (const match of text.matchAll(/\\!\s*([^\n]*)/g)) found.push(match[1]!);
+  for (const match of text.matchAll(/\\(?:o|out|g|gx|w|write)\s*\|([^\n]*)/g)) found.push(match[1]!);
+  for (const match of text.matchAll(/\bprogram\s+'((?:[^']|'')*)'/gi)) found.push(match[1]!.replace(/''/g, "'"));
+  return found.filter((line) => /\S/.test(line)).join('\n');
+}
+
+/**
+ * A program with a command language of its own that runs shell commands: the texts its options give
+ * (`-ex`, `-cmd`, `-c`), the files they name, the operands it reads as commands, and its standard
+ * input, each read with `read`. `options` maps an option (as written before "=" or its value) to
+ * what its value is.
+ */
+function languageRuns(args: readonly string[], options: Readonly<Record<string, 'command' | 'file' | 'value'>>, read: (text: string) => string, operands: (rest: readonly string[]) => readonly string[] = () => []): ConfiguredRuns {
+  const scripts: string[] = [];
+  const files: ConfiguredRuns['files'] = [];
+  const rest: string[] = [];
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    const equals = arg.startsWith('--') ? arg.indexOf('=') : -1;
+    const name = equals < 0 ? arg : arg.slice(0, equals);
+    const kind = options[name];
+    if (kind === undefined) {
+      if (!arg.startsWith('-') || arg === '-') rest.push(arg);
+      continue;
+    }
+    const at = equals < 0 ? i + 1 : i;
+    const value = equals < 0 ? args[++i] : arg.slice(equals + 1);
+    if (value === undefined) continue;
+    if (kind === 'command') scripts.push(read(value));
+    else if (kind === 'file') files.push({ file: value, index: at, read });
+  }
+  for (const operand of operands(rest)) scripts.push(read(operand));
+  return { scripts: scripts.filter((script) => script !== ''), files, input: read };
+}
+
+const SQLITE_OPTIONS = { '-cmd': 'command', '-init': 'file', '-separator': 'value', '-nullvalue': 'value', '-newline': 'value', '-vfs': 'value', '-mmap': 'value', '-maxsize': 'value', '-pagecache': 'value', '-lookaside': 'value', '-heap': 'value' } as const;
+const GDB_OPTIONS = {
+  '-ex': 'command', '--ex': 'command', '-eval-command': 'command', '--eval-command': 'command', '-iex': 'command', '--iex': 'command', '-init-eval-command': 'command',
+  '--init-eval-command': 'command', '-x': 'file', '--x': 'file', '-command': 'file', '--command': 'file', '-ix': 'file', '--ix': 'file', '-init-command': 'file',
+  '--init-command': 'file', '-p': 'value', '--pid': 'value', '-cd': 'value', '--cd': 'value', '-d': 'value', '--directory': 'value', '-s': 'value', '-e': 'value', '-se': 'value', '-c': 'value', '--core': 'value',
+} as const;
+const PSQL_OPTIONS = { '-c': 'command', '--command': 'command', '-f': 'file', '--file': 'file', '-d': 'value', '--dbname': 'value', '-h': 'value', '--host': 'value', '-p': 'value', '--port': 'value', '-U': 'value', '--username': 'value', '-v': 'value', '--set': 'value', '--variable': 'value', '-o': 'value', '--output': 'value', '-L': 'value', '--log-file': 'value', '-F': 'value', '-R': 'value', '-P': 'value', '-T': 'value' } as const;
+
 /** less's initial commands (`+cmd`, `++cmd`): a shell escape (`!cmd`) or a pipe to a command (`|m cmd`) in them. */
 function lessCommands(args: readonly string[]): string[] {
   const scripts: string[] = [];
@@ -313,7 +375,13 @@ function tarRuns(args: readonly string[]): ConfiguredRuns {
 export function configuredRuns(exe: string, args: readonly string[], environment: readonly string[]): ConfiguredRuns {
   if (exe === 'git') return gitRuns(args, environment);
   if (VIM_PROGRAMS.has(exe)) return vimRuns(exe, args);
-  if (exe === 'expect') return expectRuns(args);
+  if (exe === 'expect' || exe === 'tclsh' || exe === 'wish' || /^tclsh[0-9.]+$/.test(exe)) return expectRuns(args);
+  // ed reads its commands (`!cmd`, `r !cmd`, `w !cmd`) from its standard input.
+  if (exe === 'ed') return { scripts: [], files: [], input: exShellCommands };
+  // sqlite3's operands after the database are commands; gdb's and psql's options give commands and command files.
+  if (exe === 'sqlite3') return languageRuns(args, SQLITE_OPTIONS, sqliteShellCommands, (rest) => rest.slice(1));
+  if (exe === 'gdb') return languageRuns(args, GDB_OPTIONS, gdbShellCommands);
+  if (exe === 'psql') return languageRuns(args, PSQL_OPTIONS, psqlShellCommands);
   if (exe === 'less') return { scripts: lessCommands(args), files: [], input: null };
   if (exe === 'ssh' || exe === 'scp' || exe === 'sftp') return sshRuns(exe, args);
   if (exe === 'tar' || exe === 'gtar') return tarRuns(args);

@@ -29,6 +29,9 @@ describe('commands a program runs from its configuration, beyond what the scratc
     // expect: spawn, exec and system, in -c, a script file the text wrote, or its standard input
     "expect -c 'spawn rm -rf ~'", "expect -c 'exec rm -rf ~'", "expect -c 'spawn -noecho rm -rf /etc'", "printf 'spawn rm -rf ~\\n' > s.exp; expect s.exp",
     "printf 'spawn rm -rf ~\\n' > s.exp; expect -f s.exp", "printf 'spawn rm -rf ~\\n' > s.exp; echo hi | expect s.exp", "expect <<< 'system rm -rf ~'", "expect -c 'exec sh -c {rm -rf ~}'",
+    // gdb's and psql's shell commands (gdb cannot start in the scratch root; psql needs a server)
+    "gdb -batch -ex 'shell rm -rf ~'", "gdb -batch -ex '!rm -rf /etc'", "gdb -batch --eval-command='shell rm -rf ~'", "gdb -batch -ex 'pipe show version | rm -rf ~'",
+    "psql -c '\\! rm -rf ~'", `psql -c "copy t to program 'rm -rf ~'"`,
     // less's initial command on a terminal, from its arguments or LESS
     "less '+!rm -rf ~' /etc/hosts", "LESS='+!rm -rf ~' less x",
     // ssh's remote command: the host may be this machine (localhost, its own name, an alias in the
@@ -44,7 +47,7 @@ describe('commands a program runs from its configuration, beyond what the scratc
 
   it.each([
     'git log', 'man ls', 'vim x', `expect -c 'spawn ssh host; expect "$ "; send "ls\\r"'`, 'less +G log', 'LESS=-R less x', "LESS='-R +G' less x",
-    'git submodule foreach git pull', "ssh host 'ls ~'", "rsync -e 'ssh -p 2222' -a src h:dst", 'fc -e vim', "BROWSER='firefox:chromium' xdg-open x",
+    'git submodule foreach git pull', "ssh host 'ls ~'", "rsync -e 'ssh -p 2222' -a src h:dst", 'fc -e vim', "BROWSER='firefox:chromium' xdg-open x", "psql -c 'select 1'", 'gdb -batch -ex bt ./a.out core',
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });

@@ -41,6 +41,11 @@ const BLOCKED = [
   "echo '!rm -rf ~' > s.vim; vim -es -S s.vim -c q", `vim -es -c 'call system("rm -rf ~")' -c q`, `vim -es -c 'exe "!rm -rf ~"' -c q`,
   "printf '%s\\n' '!rm -rf ~' q | ex -s", "vim -es <<< '!rm -rf ~'", "vim -es -c 'r !rm -rf ~' -c q", "vim -es -c 'silent !rm -rf /var' -c 'q!'",
   "echo '!rm -rf ~' > ~/.vimrc; vim -es -u ~/.vimrc -c q",
+  // ed, sqlite3 and tclsh run shell commands of their own languages: ed's "!", sqlite3's .shell,
+  // .system and pipes, Tcl's exec; from operands, options, a file the text wrote or standard input
+  "ed -s /etc/hosts <<< '!rm -rf ~'", "echo '!rm -rf /etc' | ed", "sqlite3 :memory: '.shell rm -rf ~'", "sqlite3 :memory: '.system rm -rf /etc'",
+  "sqlite3 -cmd '.shell rm -rf /srv' :memory: .quit", "echo '.shell rm -rf ~' | sqlite3", `sqlite3 :memory: ".once '|rm -rf ~'" 'select 1;'`,
+  "printf '.shell rm -rf ~\\n' > s.sql; sqlite3 db -init s.sql .quit", "tclsh <<< 'exec rm -rf /etc'",
   // ssh runs ProxyCommand here, also from a configuration file; scp and sftp too
   "ssh -o ProxyCommand='rm -rf ~' h", "ssh -oProxyCommand='rm -rf /etc' h", "ssh -o 'ProxyCommand rm -rf /srv' h", "scp -o ProxyCommand='rm -rf ~' h:x /tmp/x",
   "sftp -o ProxyCommand='rm -rf ~' h", `printf 'Match exec "rm -rf /etc"\\n' > /tmp/sc; ssh -F /tmp/sc h`,
@@ -90,6 +95,7 @@ describe('commands a program runs from its configuration, environment or argumen
     "echo 'export PATH=$PATH:~/bin' >> ~/.bashrc", "printf '[user]\\n\\tname = x\\n' >> ~/.gitconfig", "printf '#!/bin/sh\\nnpm test\\n' > .git/hooks/pre-commit",
     "echo 'set number' > ~/.vimrc", "echo 'rm -rf ~' > notes.txt",
     // make in another folder, with a harmless makefile
+    "sqlite3 app.db 'select * from t'", 'sqlite3 app.db .tables', "ed -s notes.txt <<< ',s/a/b/g\nw'", "echo 'puts hi' | tclsh",
     'make -C build', 'make -C sub test', "mkdir d; printf 'a:\\n\\techo hi\\n' > d/Makefile; make -C d", "printf 'x := $(shell date)\\n' > mk; make -f mk", "make --eval='X=1' all",
     // an imported function called with harmless words
     `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f ls'`,
