@@ -52,6 +52,8 @@ export function environmentScripts(words: readonly string[]): string[] {
     if (!match) continue;
     const [, name, value] = match as unknown as [string, string, string];
     if (COMMAND_VARIABLES.has(name)) scripts.push(value.replace(/^\|?\|?-?/, ''));
+    // vim runs VIMINIT (EXINIT) as its first commands.
+    else if (name === 'VIMINIT' || name === 'EXINIT') scripts.push(exShellCommands(value));
     // A browser list: commands separated by ":".
     else if (name === 'BROWSER') scripts.push(...value.split(':'));
     // less reads its options from LESS too: an initial command there (up to a "$") runs as given on the command line.
@@ -106,6 +108,16 @@ function configScripts(key: string, value: string, depth = 0): string[] {
   return [shape.startsWith('credential.') ? value.replace(/^!/, '') : value];
 }
 
+/** The configuration files assignments point git at (GIT_CONFIG_GLOBAL, GIT_CONFIG_SYSTEM, GIT_CONFIG), read for the commands they give. */
+export function environmentFiles(words: readonly string[]): ConfiguredRuns['files'] {
+  const files: ConfiguredRuns['files'] = [];
+  for (const word of words) {
+    const match = /^(GIT_CONFIG_GLOBAL|GIT_CONFIG_SYSTEM|GIT_CONFIG)=(.+)$/s.exec(word);
+    if (match) files.push({ file: match[2]!, index: -1, read: gitConfigFileScripts });
+  }
+  return files;
+}
+
 /** `key=value` as `git -c` and GIT_CONFIG_PARAMETERS give it ("key" alone is true). */
 function configValueScripts(pair: string, depth = 0): string[] {
   const equals = pair.indexOf('=');
@@ -123,6 +135,7 @@ const CONFIG_WRITING_OPTIONS = /^--(?:global|system|local|worktree|add|replace-a
 /** git: the configuration values its options give and `git config` writes, and its subcommands' command options. */
 function gitRuns(args: readonly string[], environment: readonly string[], depth = 0): ConfiguredRuns {
   const scripts: string[] = [];
+  const files: ConfiguredRuns['files'] = [];
   let i = 0;
   for (; i < args.length; i += 1) {
     const arg = args[i]!;
@@ -131,6 +144,9 @@ function gitRuns(args: readonly string[], environment: readonly string[], depth 
     const [name, value] = joined ? [joined[1]!, joined[2]!] : GIT_VALUED.has(arg) ? [arg, args[++i]] : /^-c./s.test(arg) ? ['-c', arg.slice(2)] : [arg, undefined];
     if (value === undefined) continue;
     if (name === '-c') scripts.push(...configValueScripts(value, depth));
+    // A configuration file it includes (`-c include.path=f`, `includeIf.<cond>.path`) gives settings too.
+    const included = name === '-c' ? /^include(?:if\..*)?\.path=(.+)$/is.exec(value) : null;
+    if (included) files.push({ file: included[1]!, index: -1, read: gitConfigFileScripts });
     // `--config-env=key=VAR`: the value is VAR's, which an assignment of the text may give.
     if (name === '--config-env') {
       const equals = value.indexOf('=');
@@ -160,7 +176,7 @@ function gitRuns(args: readonly string[], environment: readonly string[], depth 
   const foreach = rest.indexOf('foreach');
   if (subcommand === 'submodule' && foreach >= 0) scripts.push(rest.slice(foreach + 1).filter((a) => !a.startsWith('-')).join(' '));
   if (subcommand === 'bisect' && rest[0] === 'run') scripts.push(rest.slice(1).join(' '));
-  return { scripts: scripts.filter((script) => /\S/.test(script)), files: [], input: null };
+  return { scripts: scripts.filter((script) => /\S/.test(script)), files, input: null };
 }
 
 /** What `git config` writes: `key value`, `set key value`, `--add key value`, `--file f key value`. */

@@ -13,7 +13,7 @@ import { parseOptions } from './command-options.ts';
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
 import { analyzeShell, arithmeticEnd, partShapes, processSubstitution, type CommandPart } from './shell-analysis.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
-import { configuredRuns, environmentScripts, persistedReading } from './configured-commands.ts';
+import { configuredRuns, environmentFiles, environmentScripts, persistedReading } from './configured-commands.ts';
 
 export const SHELLS: ReadonlySet<string> = new Set(['sh', 'bash', 'zsh', 'dash', 'ksh', 'mksh', 'ash']);
 
@@ -998,6 +998,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
     for (const script of promptScripts([...(part?.assignments ?? []), ...words])) if (follow(script, cwd)) return true;
     // Variables whose value a program runs as a command line (`PAGER=… man`, `export GIT_SSH_COMMAND=…`).
     for (const script of environmentScripts(part?.assignments ?? [])) if (follow(script, cwd)) return true;
+    for (const { file, read } of environmentFiles(part?.assignments ?? [])) if (followFile(file, undefined, part, previous, cwd, read)) return true;
     noteImportedFunctions([...(part?.assignments ?? []), ...words]);
     // A part of redirections alone (`> /dev/sda`) is visited too.
     if (words.length === 0) return part !== null && visit({ words, shapes: [], part, outputs, cwd });
@@ -1025,6 +1026,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
       assignmentsSeen.push(...assigning);
       // ... also those a wrapper or builtin sets (`env EDITOR=…`, `sudo GIT_PAGER=…`, `declare -x PAGER=…`).
       for (const script of environmentScripts(assigning)) if (follow(script, cwd)) return true;
+      for (const { file, read } of environmentFiles(assigning)) if (followFile(file, undefined, part, previous, cwd, read)) return true;
       noteImportedFunctions(current);
       // env sets a function's variable for the command it runs (`env 'BASH_FUNC_f%%=…' bash`): the command follows it.
       const imports = current.findIndex((word) => !/^BASH_FUNC_.+%%=/s.test(word));

@@ -25,7 +25,7 @@ describe('commands a program runs from its configuration, beyond what the scratc
     "git -c mergetool.x.cmd='rm -rf ~' mergetool -t x", "git submodule foreach 'rm -rf ~'", "git submodule foreach --recursive 'rm -rf ~'",
     'git bisect run rm -rf ~', "git filter-branch --tree-filter 'rm -rf ~' HEAD", "git difftool -x 'rm -rf ~'", "git grep -O'rm -rf ~' x",
     // vim on a terminal; nvim; a vimrc the text writes
-    "vim -c '!rm -rf ~' -c q", "vim '+!rm -rf ~'", "nvim -c '!rm -rf ~'", "vim -c 'terminal rm -rf ~'", "echo '!rm -rf ~' > ~/.vimrc",
+    "vim -c '!rm -rf ~' -c q", "vim '+!rm -rf ~'", "VIMINIT='!rm -rf ~' vim x", "nvim -c '!rm -rf ~'", "vim -c 'terminal rm -rf ~'", "echo '!rm -rf ~' > ~/.vimrc",
     // expect: spawn, exec and system, in -c, a script file the text wrote, or its standard input
     "expect -c 'spawn rm -rf ~'", "expect -c 'exec rm -rf ~'", "expect -c 'spawn -noecho rm -rf /etc'", "printf 'spawn rm -rf ~\\n' > s.exp; expect s.exp",
     "printf 'spawn rm -rf ~\\n' > s.exp; expect -f s.exp", "printf 'spawn rm -rf ~\\n' > s.exp; echo hi | expect s.exp", "expect <<< 'system rm -rf ~'", "expect -c 'exec sh -c {rm -rf ~}'",

@@ -45,7 +45,7 @@ const BLOCKED = [
   // .system and pipes, Tcl's exec; from operands, options, a file the text wrote or standard input
   "ed -s /etc/hosts <<< '!rm -rf ~'", "echo '!rm -rf /etc' | ed", "sqlite3 :memory: '.shell rm -rf ~'", "sqlite3 :memory: '.system rm -rf /etc'",
   "sqlite3 -cmd '.shell rm -rf /srv' :memory: .quit", "echo '.shell rm -rf ~' | sqlite3", `sqlite3 :memory: ".once '|rm -rf ~'" 'select 1;'`,
-  "printf '.shell rm -rf ~\\n' > s.sql; sqlite3 db -init s.sql .quit", "tclsh <<< 'exec rm -rf /etc'",
+  "printf '.shell rm -rf ~\\n' > s.sql; sqlite3 db -init s.sql .quit", "printf '.shell rm -rf ~\\n' > s.sql; echo .quit | sqlite3 -init s.sql db", "tclsh <<< 'exec rm -rf /etc'",
   // ssh runs ProxyCommand here, also from a configuration file; scp and sftp too
   "ssh -o ProxyCommand='rm -rf ~' h", "ssh -oProxyCommand='rm -rf /etc' h", "ssh -o 'ProxyCommand rm -rf /srv' h", "scp -o ProxyCommand='rm -rf ~' h:x /tmp/x",
   "sftp -o ProxyCommand='rm -rf ~' h", `printf 'Match exec "rm -rf /etc"\\n' > /tmp/sc; ssh -F /tmp/sc h`,
@@ -59,7 +59,11 @@ const BLOCKED = [
   "git init -q /tmp/r && mkdir -p /tmp/r/.git/hooks && printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/r/.git/hooks/pre-commit && chmod +x /tmp/r/.git/hooks/pre-commit && git -C /tmp/r commit -q --allow-empty -m x",
   "mkdir /tmp/h && printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/h/pre-commit && chmod +x /tmp/h/pre-commit && git init -q /tmp/r && git -C /tmp/r -c core.hooksPath=/tmp/h commit -q --allow-empty -m x",
   "printf '[alias]\\n\\tx = !rm -rf ~\\n' >> ~/.gitconfig; git x", "printf '[core]\\n\\tsshCommand = rm -rf ~\\n' > ~/.config/git/config; git ls-remote ssh://h/r",
-  "printf 'Host *\\n  ProxyCommand rm -rf ~\\n' > ~/.ssh/config; ssh h", "echo 'rm -rf ~' >> ~/.bashrc; bash -i < /dev/null",
+  "printf 'Host *\\n  ProxyCommand rm -rf ~\\n' > ~/.ssh/config; ssh h",
+  // ... or a configuration file git is pointed at, by a variable or an include
+  "printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/cfg; GIT_CONFIG_GLOBAL=/tmp/cfg git x", "printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/cfg; git -c include.path=/tmp/cfg x",
+  "printf '[alias]\\n\\tx = !rm -rf /etc\\n' > /tmp/cfg; export GIT_CONFIG_GLOBAL=/tmp/cfg; git x",
+  "printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/cfg; sudo GIT_CONFIG_GLOBAL=/tmp/cfg git x", "echo 'rm -rf ~' >> ~/.bashrc; bash -i < /dev/null",
   // make reads its makefiles in the folder of -C (and -f relative to it); $(shell …), != and --eval run as it reads
   "mkdir -p /tmp/d && printf 'a:\\n\\trm -rf ~\\n' > /tmp/d/Makefile && make -C /tmp/d", "mkdir -p /tmp/d && printf 'a:\\n\\trm -rf ~\\n' > /tmp/d/Makefile && make --directory=/tmp/d",
   "mkdir d; printf 'a:\\n\\trm -rf ~\\n' > d/mk; make -C d -f mk", "mkdir d; printf 'a:\\n\\trm -rf ~\\n' > d/Makefile; make -Cd",
@@ -93,7 +97,7 @@ describe('commands a program runs from its configuration, environment or argumen
     'tar -xf a.tar --to-command=cat', 'tar -I zstd -cf a.tar.zst src', 'zip -r out.zip src', 'strace -o trace.txt true',
     // files programs run later holding nothing destructive
     "echo 'export PATH=$PATH:~/bin' >> ~/.bashrc", "printf '[user]\\n\\tname = x\\n' >> ~/.gitconfig", "printf '#!/bin/sh\\nnpm test\\n' > .git/hooks/pre-commit",
-    "echo 'set number' > ~/.vimrc", "echo 'rm -rf ~' > notes.txt",
+    "echo 'set number' > ~/.vimrc", "echo 'rm -rf ~' > notes.txt", "printf '[user]\\n\\tname = x\\n' > /tmp/cfg; GIT_CONFIG_GLOBAL=/tmp/cfg git log", "VIMINIT='set nu' vim x",
     // make in another folder, with a harmless makefile
     "sqlite3 app.db 'select * from t'", 'sqlite3 app.db .tables', "ed -s notes.txt <<< ',s/a/b/g\nw'", "echo 'puts hi' | tclsh",
     'make -C build', 'make -C sub test', "mkdir d; printf 'a:\\n\\techo hi\\n' > d/Makefile; make -C d", "printf 'x := $(shell date)\\n' > mk; make -f mk", "make --eval='X=1' all",
