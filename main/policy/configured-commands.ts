@@ -70,7 +70,8 @@ export function environmentScripts(words: readonly string[]): string[] {
       }
     }
   }
-  for (const { key, value } of counted.values()) if (key !== undefined && value !== undefined) scripts.push(...configScripts(key, value));
+  // A value whose key another assignment gives (`export GIT_CONFIG_KEY_0=…` apart) may be any setting's.
+  for (const { key, value } of counted.values()) if (value !== undefined) scripts.push(...(key !== undefined ? configScripts(key, value) : [value.replace(/^!/, '')]));
   return scripts.filter((script) => /\S/.test(script));
 }
 
