@@ -870,6 +870,8 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   const lineAliases = new Map<string, string>();
   // ... and the aliases this line removed (`unalias x`), gone for a script parsed later and from the next line on.
   const unaliased = new Set<string>();
+  // The assignments earlier parts made (`export X=…`, `X=…`), whose values a later program may take by name (`git --config-env=k=X`).
+  const assignedBefore: string[] = [];
   /** A function bash imports from its environment (`BASH_FUNC_f%%=() { "$@"; }`) runs as one the text defines: its call words are read too. */
   const noteImportedFunctions = (words: readonly string[]): void => {
     for (const word of words) {
@@ -1073,7 +1075,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
       }
       // What the program runs from its configuration, its environment or arguments in another
       // language: `git -c core.pager=…`, `git config alias.x '!…'`, `vim -c '!…'`, `expect -c 'spawn …'`.
-      const configured = configuredRuns(exe, args, [...(part?.assignments ?? []), ...assignmentsSeen]);
+      const configured = configuredRuns(exe, args, [...assignedBefore, ...(part?.assignments ?? []), ...assignmentsSeen]);
       for (const script of configured.scripts) if (follow(script, cwd)) return true;
       for (const { file, index, read } of configured.files) if (followFile(file, index < 0 ? undefined : shapes[index + 1], part, previous, cwd, read)) return true;
       if (configured.input !== null && followInput(part, previous, cwd, configured.input)) return true;
@@ -1274,6 +1276,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
       if (visitWords(part.words, part, cwd, previous)) return true;
       for (const [name, value] of aliasDefinitions(part.words)) lineAliases.set(name, value);
       if (plain && removesForAll(part, previous, parts)) forget(part.words);
+      assignedBefore.push(...(part.assignments ?? []), ...(DECLARING_BUILTINS.has(part.words[0] ?? '') ? part.words.slice(1) : []));
       if (part.after === '\n') {
         for (const name of unaliased) aliases.delete(name);
         unaliased.clear();

@@ -24,7 +24,7 @@ const BLOCKED = [
   "printf 'protocol=https\\nhost=x\\n\\n' | git -c credential.helper='!rm -rf ~' credential fill",
   "printf 'protocol=https\\nhost=x\\n\\n' | git -c credential.helper='store; rm -rf ~' credential fill",
   "GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=alias.x GIT_CONFIG_VALUE_0='!rm -rf ~' git x", "export GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=alias.x; export GIT_CONFIG_VALUE_0='!rm -rf ~'; git x", `GIT_CONFIG_PARAMETERS="'alias.x'='!rm -rf ~'" git x`,
-  "X='!rm -rf ~' git --config-env=alias.x=X x", `git -c alias.l='-c alias.x="!rm -rf ~" x' l`,
+  "X='!rm -rf ~' git --config-env=alias.x=X x", "export X='!rm -rf ~'; git --config-env=alias.x=X x", "declare -x X='!rm -rf /etc'\ngit --config-env alias.x=X x", `git -c alias.l='-c alias.x="!rm -rf ~" x' l`,
   "git config --global alias.x '!rm -rf ~'; git x", "git config --file ~/.gitconfig alias.x '!rm -rf ~' && git x",
   "git config --global core.editor 'rm -rf ~' && git init -q /tmp/r && git -C /tmp/r commit --allow-empty",
   // git's subcommands that run a command of their own
@@ -90,7 +90,7 @@ describe('commands a program runs from its configuration, environment or argumen
     'git -c core.pager=cat log', 'GIT_PAGER=less git log', 'EDITOR=vim git commit', 'git config user.name x', 'git config --global core.editor vim',
     'git config --global alias.st status', "git config alias.lg 'log --oneline --graph'", "git -c alias.x='!echo hi' x", 'git config --global credential.helper store',
     'git -c diff.external=difft diff', "GIT_SSH_COMMAND='ssh -i ~/.ssh/deploy' git fetch", 'PAGER=cat man ls', "MANPAGER='less -R' man ls", 'export EDITOR=vim',
-    'declare -x PAGER=less', 'GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=user.name GIT_CONFIG_VALUE_0=me git commit', "export GIT_CONFIG_VALUE_0='!echo hi'; git x", "git rebase --exec 'npm test' main", "git -c core.sshCommand='ssh -v' fetch",
+    'declare -x PAGER=less', 'export X=vim; git --config-env=core.editor=X commit', 'GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=user.name GIT_CONFIG_VALUE_0=me git commit', "export GIT_CONFIG_VALUE_0='!echo hi'; git x", "git rebase --exec 'npm test' main", "git -c core.sshCommand='ssh -v' fetch",
     // vim, less, ssh, tar and zip doing their ordinary work
     "vim -c 'wq!' notes.txt", "vim -c 'set nu' -c 'normal! gg' x", 'vim +10 file.c', "vim -es -c '%s/a/b/g' -c wq file", "vim -c '%!sort' x", 'ex -s file.txt',
     'less +F log.txt', "less '+/error' log", 'ssh host ls', "ssh -o ProxyCommand='ssh -W %h:%p bastion' host", "ssh host 'rm -rf /tmp/build'", 'tar -czf out.tgz src',
