@@ -13,6 +13,7 @@ import { parseOptions } from './command-options.ts';
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
 import { analyzeShell, arithmeticEnd, partShapes, processSubstitution, type CommandPart } from './shell-analysis.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
+import { fromBytes, linkPipeline, partOutput, printfBytes } from './text-filters.ts';
 
 export const SHELLS: ReadonlySet<string> = new Set(['sh', 'bash', 'zsh', 'dash', 'ksh', 'mksh', 'ash']);
 
@@ -93,8 +94,8 @@ function heldValues(parts: readonly CommandPart[]): string[] {
       }
     }
     if (first !== undefined && programName(first) === 'printf' && args[0] === '-v' && args.length > 2) {
-      const output = commandOutput(['printf', ...args.slice(2).map((word) => `'${word.replace(/'/g, `'\\''`)}'`)].join(' ')) ?? printedWithStrings(args[2]!, args.slice(3));
-      if (output !== null) values.push(output);
+      const output = printfBytes(args.slice(2));
+      if (output !== null) values.push(fromBytes(output));
     }
     for (const input of first !== undefined && READING_BUILTINS.has(programName(first)) ? part.inputs : []) {
       const output = /^<\((.*)\)$/s.exec(input);
@@ -103,19 +104,6 @@ function heldValues(parts: readonly CommandPart[]): string[] {
     }
   }
   return values.filter((value) => /\S/.test(value));
-}
-
-/** What `printf FORMAT ARGS` prints when FORMAT converts with "%s" only: the format again for each round of arguments. */
-function printedWithStrings(format: string, args: readonly string[]): string | null {
-  const pieces = format.split(/(%%|%s)/);
-  if (pieces.some((piece) => piece !== '%%' && piece !== '%s' && piece.includes('%'))) return null;
-  const slots = pieces.filter((piece) => piece === '%s').length;
-  let out = '';
-  let next = 0;
-  do {
-    for (const piece of pieces) out += piece === '%%' ? '%' : piece === '%s' ? (args[next++] ?? '') : piece;
-  } while (slots > 0 && next < args.length);
-  return out;
 }
 
 /** The names of the functions the parts define: `f() …`, `f () …`, `function f …`. */
@@ -183,24 +171,26 @@ function queuedCommands(exe: string, args: readonly string[]): { file: string } 
   return file !== undefined ? { file } : { stdin: true };
 }
 
-const PRINTF_JOINING = /^%s(\\n| |)$/;
-
 /**
- * The output of a command text when the text alone fixes it: `echo …`, `printf` without
- * conversions or with one "%s", `cat` of a here-document; parts joined by ";" or "&&" give their
+ * The output of a command text when the text alone fixes it, as a command substitution gives it
+ * (its last line breaks taken off): `echo …`, `printf …`, `cat` of a here-document, and the text
+ * filters a pipe chains after them (text-filters.ts); parts joined by ";" or "&&" give their
  * outputs in order. Null otherwise.
  */
 export function commandOutput(text: string): string | null {
   const parts = analyzeShell(text).parts;
   if (parts.length === 0) return null;
-  const outputs: string[] = [];
+  linkPipeline(parts);
+  let output = '';
   for (const part of parts) {
-    if (!['', ';', '&&', '\n'].includes(part.after)) return null;
-    const output = pipedText(part);
-    if (output === null) return null;
-    outputs.push(output);
+    if (!['', ';', '&&', '\n', '|'].includes(part.after)) return null;
+    // A part writing to a pipe gives its output to the next part only.
+    if (part.after === '|') continue;
+    const printed = pipedText(part);
+    if (printed === null) return null;
+    output += printed;
   }
-  return outputs.join('\n');
+  return output.replace(/\n+$/, '');
 }
 
 /**
@@ -492,22 +482,16 @@ function runsExpansion(part: CommandPart): boolean {
   return false;
 }
 
-/** The text a part writes to the next part of a pipe, when the text alone fixes it. */
+/**
+ * The text a part writes to the next part of a pipe, when the text alone fixes it (or prints words
+ * with expansions as written, which a shell reading it expands as the walk reads them); `cat` of a
+ * here-document that expands gives the document as written.
+ */
 function pipedText(part: CommandPart): string | null {
+  const output = partOutput(part);
+  if (output !== null) return output;
   const [first, ...args] = part.words;
-  if (first === undefined) return null;
-  const exe = programName(first);
-  if (exe === 'echo') {
-    const words = args.filter((a, i) => !(i === 0 && /^-[neE]+$/.test(a)));
-    return words.join(' ');
-  }
-  if (exe === 'printf' && args.length >= 1) {
-    const joining = PRINTF_JOINING.exec(args[0]!);
-    if (joining) return args.slice(1).join(joining[1] === '\\n' ? '\n' : joining[1]);
-    // printf turns "\n" and "\t" into a line end and a tab, which the shell splits words at.
-    if (!args[0]!.includes('%')) return args[0]!.replace(/\\n/g, '\n').replace(/\\t/g, '\t');
-  }
-  if (exe === 'cat' && args.length === 0 && part.fed && part.fed.length > 0) return part.fed[part.fed.length - 1]!.text;
+  if (first !== undefined && programName(first) === 'cat' && args.length === 0 && part.fed && part.fed.length > 0) return part.fed[part.fed.length - 1]!.text;
   return null;
 }
 
@@ -798,6 +782,9 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   const written = options.written ?? new Map<string, string | null>();
   const ungroupedText = ungroupedCommand(text);
   const ungroupedParts = ungroupedText !== text ? analyzeShell(ungroupedText).parts : null;
+  // A pipe carries a part's output into the next: `echo … | base64 -d | sh`.
+  linkPipeline(analysis.parts);
+  if (ungroupedParts !== null) linkPipeline(ungroupedParts);
   const found = [...new Set([...(options.candidates ?? []), ...inputCandidates(analysis.parts), ...inputCandidates(ungroupedParts ?? [])])];
   // Past the cap the rest are read as one script, a text a line, so that none is dropped.
   const candidates = found.length <= MAX_CANDIDATES ? found : [...found.slice(0, MAX_CANDIDATES - 1), found.slice(MAX_CANDIDATES - 1).join('\n')];
