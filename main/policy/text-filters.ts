@@ -395,7 +395,8 @@ export function printfBytes(words: readonly string[]): string | null {
           break;
         }
         case 'c':
-          out += pad(arg === undefined || arg === '' ? '' : toBytes(String.fromCodePoint(arg.codePointAt(0)!)), spec, false);
+          // An empty or missing argument prints a NUL.
+          out += pad(arg === undefined || arg === '' ? '\0' : toBytes(String.fromCodePoint(arg.codePointAt(0)!)), spec, false);
           break;
         case 'd':
         case 'i':
@@ -409,7 +410,8 @@ export function printfBytes(words: readonly string[]): string | null {
           const value = floatArgument(arg);
           const text = value === null ? null : floatText(value, conversion, spec);
           if (text === null) return null;
-          out += text;
+          // A NaN keeps the sign it was written with.
+          out += Number.isNaN(value) && /^\s*-/.test(arg ?? '') ? text.replace(/(nan|NAN)/, '-$1') : text;
         }
       }
       if (out.length > MAX_OUTPUT) return null;
@@ -751,8 +753,9 @@ function opensslDecoder(args: readonly string[]): ((bytes: string) => string) | 
 
 /** `xxd -r -p` (hex digits in pairs, anything else skipped) and `xxd -r` (a dump whose offsets follow on). */
 function xxdReverser(args: readonly string[]): ((bytes: string) => string | null) | null {
-  const letters = args.flatMap((arg) => (/^-[a-z]+$/.test(arg) ? [...arg.slice(1)] : arg === '-ps' || arg === '-plain' ? ['p'] : ['?']));
-  if (!letters.includes('r') || letters.some((l) => l !== 'r' && l !== 'p')) return null;
+  // xxd reads each option as a word of its own (`-rp` is not `-r -p`).
+  const letters = args.map((arg) => (arg === '-r' || arg === '-revert' ? 'r' : ['-p', '-ps', '-postscript', '-plain'].includes(arg) ? 'p' : '?'));
+  if (!letters.includes('r') || letters.includes('?')) return null;
   if (letters.includes('p')) {
     return (bytes) => {
       const digits = bytes.replace(/[^0-9A-Fa-f]/g, '');
@@ -983,7 +986,7 @@ function sedScript(script: string, extended: boolean): SedCommand[] | null {
     const command: SedCommand = { from, to, negate, run: 'p' };
     if (run === 'p' || run === 'd') command.run = run;
     else if (run === 's') {
-      const split = delimited(script, at, 3);
+      const split = delimited(script, at, 2);
       if (split === null) return null;
       at = split.end;
       const flags = /^[gpiI0-9]*/.exec(script.slice(at))![0];
@@ -1069,6 +1072,12 @@ function sedEditor(args: readonly string[]): ((bytes: string) => string | null) 
     let out = '';
     const active = new Map<SedCommand, boolean>();
     const at = (address: Address, index: number) => ('line' in address ? address.line === index + 1 : index === text.length - 1);
+    // A last line without a line break is printed without one; a later print adds it first.
+    let missing = false;
+    const emit = (space: string, close: string): void => {
+      out += (missing ? '\n' : '') + toBytes(space) + close;
+      missing = close === '';
+    };
     text.forEach((line, index) => {
       let space = line;
       let deleted = false;
@@ -1094,16 +1103,16 @@ function sedEditor(args: readonly string[]): ((bytes: string) => string | null) 
           deleted = true;
           break;
         }
-        if (command.run === 'p') out += toBytes(space) + '\n';
+        if (command.run === 'p') emit(space, close);
         else if (command.run === 'y') space = [...space].map((c) => command.map!.get(c) ?? c).join('');
         else {
           const result = substitute(space, command);
           space = result.text;
-          if (result.changed && command.print) out += toBytes(space) + '\n';
+          if (result.changed && command.print) emit(space, close);
         }
         if (out.length > MAX_OUTPUT) return null;
       }
-      if (!deleted && !quiet) out += toBytes(space) + close;
+      if (!deleted && !quiet) emit(space, close);
     });
     return out;
   };
