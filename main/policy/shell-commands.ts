@@ -14,6 +14,7 @@ import { DYNAMIC_WORD, programName } from './shell-words.ts';
 import { analyzeShell, arithmeticEnd, partShapes, processSubstitution, type CommandPart } from './shell-analysis.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { fromBytes, linkPipeline, partOutput, printfBytes } from './text-filters.ts';
+import { noteCopies } from './byte-copies.ts';
 
 export const SHELLS: ReadonlySet<string> = new Set(['sh', 'bash', 'zsh', 'dash', 'ksh', 'mksh', 'ash']);
 
@@ -1191,6 +1192,17 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
           const operand = (key: string) => args.filter((arg) => arg.startsWith(`${key}=`)).map((arg) => arg.slice(key.length + 1));
           for (const output of [...operand('of'), ...part.outputs]) for (const source of [...operand('if'), ...part.inputs]) noteMade(output, source, cwd);
         }
+        // Every other way the part copies a file's bytes (`head -c N /bin/rm > x`, `base64 /bin/rm |
+        // base64 -d > x`, `curl -o x file:///bin/rm`, a tar copy pipeline) makes that program too.
+        noteCopies(part, {
+          record: written,
+          resolve: (file) => {
+            if (DYNAMIC_WORD.test(file)) return file;
+            const path = writtenPath(cwd, file);
+            return path.startsWith(UNKNOWN_DIRECTORY) ? file : path;
+          },
+          noteMade: (file, source) => noteMade(file, source, cwd),
+        });
         // `hash -p /bin/rm x`: the name x runs that file from now on.
         const hashed = exe === 'hash' ? parseOptions(args, { short: { p: ['p', 'required'] }, permute: true }) : null;
         const hashedPath = hashed?.options.find((o) => o.names.includes('p'))?.value;

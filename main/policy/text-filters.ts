@@ -38,6 +38,11 @@ export function linkPipeline(parts: readonly CommandPart[]): void {
   for (let k = 1; k < parts.length; k += 1) if (parts[k - 1]!.after === '|') PIPE_SOURCES.set(parts[k]!, parts[k - 1]!);
 }
 
+/** The part that writes to this part's standard input by a pipe, where the parts were linked. */
+export function pipeSource(part: CommandPart): CommandPart | undefined {
+  return PIPE_SOURCES.get(part);
+}
+
 /**
  * The bytes a part reads on standard input, where the text fixes them: a here-string or
  * here-document (the shell ends it with a line break), the output of the part piped in; null for
