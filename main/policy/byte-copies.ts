@@ -11,7 +11,7 @@ import { posix } from 'node:path';
 import { parseOptions, type OptionSpec } from './command-options.ts';
 import type { CommandPart } from './shell-analysis.ts';
 import { programName } from './shell-words.ts';
-import { filterBytes, fromBytes, partOutputBytes, pipeSource, toBytes } from './text-filters.ts';
+import { commandWords, filterBytes, fromBytes, partOutputBytes, pipeSource, toBytes } from './text-filters.ts';
 
 /** Bytes of a file, with the encodings applied to them and not yet undone (innermost first). */
 export interface ByteSource {
@@ -243,7 +243,7 @@ function extractedName(name: string, command: TarCommand): string | null {
 
 /** The sources of what a part writes to standard output. */
 export function stdoutSources(part: CommandPart, context: CopyContext): ByteSource[] {
-  const [first, ...args] = part.words;
+  const [first, ...args] = commandWords(part);
   if (first === undefined) return [];
   const exe = programName(first);
   if (exe === 'cat') {
@@ -349,7 +349,8 @@ function passThroughCopies(part: CommandPart, exe: string, args: readonly string
     // The names come from standard input: a text the part before fixes, or the paths find prints.
     const source = pipeSource(part);
     const printed = source === undefined ? null : partOutputBytes(source);
-    const names = printed !== null ? fromBytes(printed).split('\n') : source !== undefined && programName(source.words[0] ?? '') === 'find' ? source.words.slice(1).filter((w) => !w.startsWith('-')).slice(0, 1) : [];
+    const finder = source === undefined ? [] : commandWords(source);
+    const names = printed !== null ? fromBytes(printed).split('\n') : programName(finder[0] ?? '') === 'find' ? finder.slice(1).filter((w) => !w.startsWith('-')).slice(0, 1) : [];
     for (const name of names) if (name.trim() !== '') copies.push(into(folder, name.trim()));
   }
   if (exe === 'pax' && args.some((arg) => /^-[a-zA-Z]*r/.test(arg)) && args.some((arg) => /^-[a-zA-Z]*w/.test(arg))) {
@@ -366,7 +367,7 @@ function passThroughCopies(part: CommandPart, exe: string, args: readonly string
  * file, so that a later decoding of that file is known too.
  */
 export function noteCopies(part: CommandPart, context: CopyContext): void {
-  const [first, ...args] = part.words;
+  const [first, ...args] = commandWords(part);
   if (first === undefined) return;
   const exe = programName(first);
   const sources = stdoutSources(part, context);

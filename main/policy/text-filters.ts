@@ -8,6 +8,7 @@
 // The programs work on bytes, so the reading does too: a byte string here holds one character per
 // byte (0–255), and the text is turned into UTF-8 bytes where it enters and back where it leaves.
 import { parseOptions, type OptionSpec } from './command-options.ts';
+import { wrappedCommand } from './command-wrappers.ts';
 import { partShapes, type CommandPart } from './shell-analysis.ts';
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
 
@@ -63,6 +64,22 @@ export function partInputBytes(part: CommandPart): string | null {
   return output.exact ? output.bytes : null;
 }
 
+/**
+ * The words of the command a part runs behind its wrappers (`nice`, `timeout 30`, `sudo`,
+ * `exec`, `env X=1`): a wrapper keeps the standard input and output of the part.
+ */
+export function commandWords(part: CommandPart): readonly string[] {
+  let words: readonly string[] = part.words;
+  for (let hops = 0; hops < words.length + 1; hops += 1) {
+    const inner = wrappedCommand(words);
+    if (inner === null || !('words' in inner) || inner.words.length === 0 || inner.words.length >= words.length) break;
+    words = inner.words;
+    const command = words.findIndex((word) => !/^[A-Za-z_][A-Za-z0-9_]*=/.test(word));
+    if (command > 0) words = words.slice(command);
+  }
+  return words;
+}
+
 /** True when the shell fixes every word of the part as written: no expansion, pattern or tilde outside quotes. */
 function fixedWords(part: CommandPart): boolean {
   const shapes = partShapes(part)?.words;
@@ -75,7 +92,7 @@ function outputOf(part: CommandPart): { bytes: string | null; exact: boolean } {
   if (known !== undefined) return known;
   // A cycle cannot happen (a pipe only looks back), but the entry guards a re-entry all the same.
   OUTPUTS.set(part, { bytes: null, exact: false });
-  const [first, ...args] = part.words;
+  const [first, ...args] = commandWords(part);
   const exe = first === undefined ? '' : programName(first);
   const exact = fixedWords(part);
   // Only echo and printf may print words the reading does not fix, as written.
