@@ -34,6 +34,8 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     // chained filters compose; the shell behind a wrapper or xargs
     "echo '~ fr- nr' | rev | tr n m | sh", "echo 'fr- mr' | rev | sed 's/$/ ~/' | sh", 'echo cm0gLXJmIH4= | base64 -d | xargs -0 sh -c',
     'echo cm0gLXJmIH4= | base64 -d | sudo bash', 'echo cm0gLXJmIH4= | base64 -d | env sh',
+    // a filter behind a wrapper keeps the part's input and output
+    'echo cm0gLXJmIH4= | nice base64 -d | sh', 'echo cm0gLXJmIH4= | timeout 5 base64 -d | sh',
     // printf -v with every format fills the variable that then names the command
     "printf -v x '%b' '\\x72m -rf /etc'; $x", "printf -v x '%c%s' r 'm -rf /etc'; $x", "printf -v x '\\x72m -rf /etc'; $x",
   ])('%s is blocked in every profile', (command) => {
