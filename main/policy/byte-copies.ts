@@ -1,7 +1,7 @@
 // Where the bytes a part writes come from, when they are the bytes of a file the text names: `cat`,
 // `head`, `tail -c +1`, `dd`, a `sed` that may leave them as they are, `tee`, `curl file://`, an
 // encoder and its decoder (`base64 /bin/rm | base64 -d`, `xxd`, `gzip -c | gunzip`), and the
-// archivers' copy pipelines (`tar -cf - … | tar -xf -`, `cpio -p`, `pax -rw`). A file written so
+// archivers' copies under another name (`tar -cf - … | tar -xf - --transform …`, `pax -rw -s …`). A file written so
 // from a program is that program when it runs, as a copy by `cp` is; the walk records it as one.
 //
 // The sources are read as "may be": `head -c N` of a program is the program when N is as large as
@@ -11,7 +11,7 @@ import { posix } from 'node:path';
 import { parseOptions, type OptionSpec } from './command-options.ts';
 import type { CommandPart } from './shell-analysis.ts';
 import { programName } from './shell-words.ts';
-import { commandWords, filterBytes, fromBytes, partOutputBytes, pipeSource, toBytes } from './text-filters.ts';
+import { commandWords, filterBytes, fromBytes, pipeSource, toBytes } from './text-filters.ts';
 
 /** Bytes of a file, with the encodings applied to them and not yet undone (innermost first). */
 export interface ByteSource {
@@ -339,24 +339,38 @@ function tarArchive(tar: TarCommand, part: CommandPart, context: CopyContext): B
   });
 }
 
-/** The names of cpio's and pax's copies: the paths a pass-through reads (`find … | cpio -p dir`, `pax -rw … dir`). */
-function passThroughCopies(part: CommandPart, exe: string, args: readonly string[]): Array<{ file: string; source: string }> {
-  const copies: Array<{ file: string; source: string }> = [];
-  const into = (folder: string, path: string) => ({ file: `${folder.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`, source: path });
-  if (exe === 'cpio' && args.some((arg) => /^-[a-zA-Z]*p/.test(arg) || arg === '--pass-through')) {
-    const folder = args.filter((arg) => !arg.startsWith('-')).pop();
-    if (folder === undefined) return [];
-    // The names come from standard input: a text the part before fixes, or the paths find prints.
-    const source = pipeSource(part);
-    const printed = source === undefined ? null : partOutputBytes(source);
-    const finder = source === undefined ? [] : commandWords(source);
-    const names = printed !== null ? fromBytes(printed).split('\n') : programName(finder[0] ?? '') === 'find' ? finder.slice(1).filter((w) => !w.startsWith('-')).slice(0, 1) : [];
-    for (const name of names) if (name.trim() !== '') copies.push(into(folder, name.trim()));
+/**
+ * The files `pax -rw … folder` makes: each path under the folder, renamed by its `-s /old/new/`
+ * substitutions (a copy under another name). cpio's pass-through keeps each name, so a copy of a
+ * program by cpio is already that program by its name.
+ */
+function paxCopies(args: readonly string[]): Array<{ file: string; source: string }> {
+  const letters = args.filter((arg) => /^-[a-zA-Z]+$/.test(arg)).join('');
+  if (!letters.includes('r') || !letters.includes('w')) return [];
+  const substitutions: string[] = [];
+  const operands: string[] = [];
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (arg === '-s') substitutions.push(args[(i += 1)] ?? '');
+    else if (/^-[a-zA-Z]*[fopxbB]$/.test(arg)) i += 1;
+    else if (!arg.startsWith('-')) operands.push(arg);
   }
-  if (exe === 'pax' && args.some((arg) => /^-[a-zA-Z]*r/.test(arg)) && args.some((arg) => /^-[a-zA-Z]*w/.test(arg))) {
-    const operands = args.filter((arg) => !arg.startsWith('-'));
-    const folder = operands.pop();
-    if (folder !== undefined) for (const path of operands) copies.push(into(folder, path));
+  const folder = operands.pop();
+  if (folder === undefined) return [];
+  const copies: Array<{ file: string; source: string }> = [];
+  for (const path of operands) {
+    let name = path;
+    for (const substitution of substitutions) {
+      // pax's -s is sed's s command on the whole name (first match wins, `p` only prints).
+      const renamed = filterBytes('sed', ['-e', `s${substitution.replace(/p$/, '')}`], () => toBytes(`${name}\n`));
+      if (renamed === null) return copies;
+      const next = fromBytes(renamed).replace(/\n$/, '');
+      if (next !== name) {
+        name = next;
+        break;
+      }
+    }
+    if (name !== '') copies.push({ file: `${folder.replace(/\/+$/, '')}/${name.replace(/^\/+/, '')}`, source: path });
   }
   return copies;
 }
@@ -399,5 +413,5 @@ export function noteCopies(part: CommandPart, context: CopyContext): void {
       }
     }
   }
-  for (const copy of passThroughCopies(part, exe, args)) context.noteMade(copy.file, context.resolve(copy.source));
+  if (exe === 'pax') for (const copy of paxCopies(args)) context.noteMade(copy.file, context.resolve(copy.source));
 }
