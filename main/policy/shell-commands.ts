@@ -178,10 +178,10 @@ function queuedCommands(exe: string, args: readonly string[]): { file: string } 
  * filters a pipe chains after them (text-filters.ts); parts joined by ";" or "&&" give their
  * outputs in order. Null otherwise.
  */
-export function commandOutput(text: string): string | null {
+export function commandOutput(text: string, echoEscapes = false): string | null {
   const parts = analyzeShell(text).parts;
   if (parts.length === 0) return null;
-  linkPipeline(parts);
+  linkPipeline(parts, echoEscapes);
   let output = '';
   for (const part of parts) {
     if (!['', ';', '&&', '\n', '|'].includes(part.after)) return null;
@@ -199,7 +199,7 @@ export function commandOutput(text: string): string | null {
  * `$(echo rm -rf /)` becomes `rm -rf /`. Single-quoted text is left as it is; null when nothing
  * was replaced.
  */
-export function withKnownSubstitutions(text: string): string | null {
+export function withKnownSubstitutions(text: string, echoEscapes = false): string | null {
   let out = '';
   let changed = false;
   let quote = '';
@@ -235,7 +235,7 @@ export function withKnownSubstitutions(text: string): string | null {
         end = close + 1;
       }
     }
-    const output = inner === null ? null : commandOutput(inner);
+    const output = inner === null ? null : commandOutput(inner, echoEscapes);
     if (output === null) {
       out += c;
       continue;
@@ -392,6 +392,8 @@ export interface CommandWalkOptions {
    * fixed. Without it such a `cd` leaves the directory as it was.
    */
   expandDirectory?: (cwd: string, target: WordShape) => string | null;
+  /** The shell reading the text is not bash: its echo expands backslash escapes (dash, zsh, sh). */
+  echoEscapes?: boolean;
 }
 
 /** The shapes of words a wrapper took from other words: theirs where the word is the same (wrappers keep a tail), bare text elsewhere. */
@@ -493,6 +495,9 @@ function pipedText(part: CommandPart): string | null {
   if (output !== null) return output;
   const [first, ...args] = part.words;
   if (first !== undefined && programName(first) === 'cat' && args.length === 0 && part.fed && part.fed.length > 0) return part.fed[part.fed.length - 1]!.text;
+  // A shell given a script prints what the script prints (`sh -c 'echo …' | sh`), by its own echo.
+  const invocation = first !== undefined && SHELLS.has(programName(first)) ? shellInvocation(args) : null;
+  if (invocation !== null && 'script' in invocation) return commandOutput(invocation.script, programName(first!) !== 'bash');
   return null;
 }
 
@@ -784,8 +789,8 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   const ungroupedText = ungroupedCommand(text);
   const ungroupedParts = ungroupedText !== text ? analyzeShell(ungroupedText).parts : null;
   // A pipe carries a part's output into the next: `echo … | base64 -d | sh`.
-  linkPipeline(analysis.parts);
-  if (ungroupedParts !== null) linkPipeline(ungroupedParts);
+  linkPipeline(analysis.parts, options.echoEscapes === true);
+  if (ungroupedParts !== null) linkPipeline(ungroupedParts, options.echoEscapes === true);
   const found = [...new Set([...(options.candidates ?? []), ...inputCandidates(analysis.parts), ...inputCandidates(ungroupedParts ?? [])])];
   // Past the cap the rest are read as one script, a text a line, so that none is dropped.
   const candidates = found.length <= MAX_CANDIDATES ? found : [...found.slice(0, MAX_CANDIDATES - 1), found.slice(MAX_CANDIDATES - 1).join('\n')];
@@ -798,10 +803,13 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   // ... and those this line defined, which a script parsed when it runs (`eval`, `source`) sees.
   const lineAliases = new Map<string, string>();
   const functions = new Set([...(options.functions ?? []), ...definedFunctions(analysis.parts), ...definedFunctions(ungroupedParts ?? [])]);
+  // The shell a script is being handed to, while the walk follows it (null: this text's own shell).
+  let shellRunning: string | null = null;
   const follow = (script: string, cwd: string, stdinFed = false): boolean => {
     if (following.has(script)) return false;
     if (depth < options.maxDepth) {
-      return someCommand(script, visit, { ...options, cwd, stdinFed, written, candidates, following, aliases: new Map([...aliases, ...lineAliases]), pathSet, functions }, depth + 1);
+      const echoEscapes = shellRunning === null ? options.echoEscapes : shellRunning !== 'bash';
+      return someCommand(script, visit, { ...options, cwd, stdinFed, written, candidates, following, aliases: new Map([...aliases, ...lineAliases]), pathSet, functions, echoEscapes }, depth + 1);
     }
     // Past the nesting the reading follows, a script may hold anything: it counts as found.
     return options.openAtLimit !== true && script.trim() !== '';
@@ -884,7 +892,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   const followFile = (file: string, shape: WordShape | undefined, part: CommandPart | null, previous: CommandPart | null, cwd: string, transform: (text: string) => string = (t) => t): boolean => {
     const substituted = processSubstitution(shape);
     if (substituted !== null) {
-      const output = commandOutput(substituted);
+      const output = commandOutput(substituted, options.echoEscapes === true);
       return output !== null && follow(transform(output), cwd);
     }
     if (readsStandardInput(file)) return followInput(part, previous, cwd, transform);
@@ -1007,13 +1015,19 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         }
         const invocation = shellInvocation(args);
         if (invocation === null) return false;
-        if ('script' in invocation) {
-          // `sh -c 'eval "$1"' _ 'rm -rf /'`: the script with its positional parameters filled in.
-          const filled = withPositionalParameters(invocation.script, args.slice(args.indexOf(invocation.script) + 1));
-          return follow(filled ?? invocation.script, cwd, stdinOf(part, previous));
+        // The script is this shell's: its echo may expand escapes where bash's does not.
+        shellRunning = exe;
+        try {
+          if ('script' in invocation) {
+            // `sh -c 'eval "$1"' _ 'rm -rf /'`: the script with its positional parameters filled in.
+            const filled = withPositionalParameters(invocation.script, args.slice(args.indexOf(invocation.script) + 1));
+            return follow(filled ?? invocation.script, cwd, stdinOf(part, previous));
+          }
+          if ('stdin' in invocation) return followInput(part, previous, cwd);
+          return followFile(invocation.file, shapes[invocation.index + 1], part, previous, cwd);
+        } finally {
+          shellRunning = null;
         }
-        if ('stdin' in invocation) return followInput(part, previous, cwd);
-        return followFile(invocation.file, shapes[invocation.index + 1], part, previous, cwd);
       }
       if (exe === 'make' || exe === 'gmake') {
         // A makefile's recipes are shell scripts: one the text writes, or hands over by a process
@@ -1222,7 +1236,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   if (recorded > 0 && /\b(?:for|while|until|select)\b|\(\s*\)|\bfunction\b/.test(text) && walkParts(analysis.parts)) return true;
   // A command substitution whose output the text fixes is read as that output, wherever it stands:
   // `$(echo rm -rf /)` runs `rm -rf /`, and `sh -c "$(echo rm -rf /)"` hands it to a shell.
-  const substituted = withKnownSubstitutions(text);
+  const substituted = withKnownSubstitutions(text, options.echoEscapes === true);
   if (substituted !== null && follow(substituted, options.cwd, options.stdinFed)) return true;
   // Where the reading cannot follow (it lost the structure at a quote or an expression it could not
   // close, or a command is named by an expansion: `$cmd`, `eval "$x"`, `sh -c "$x"`), the text is

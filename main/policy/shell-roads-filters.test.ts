@@ -36,6 +36,9 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     'echo cm0gLXJmIH4= | base64 -d | sudo bash', 'echo cm0gLXJmIH4= | base64 -d | env sh',
     // a filter behind a wrapper keeps the part's input and output
     'echo cm0gLXJmIH4= | nice base64 -d | sh', 'echo cm0gLXJmIH4= | timeout 5 base64 -d | sh',
+    // the echo of dash and of sh expands escapes without -e; a shell given a script prints what it prints
+    `sh -c "echo '\\0162m -rf ~' | sh"`, `sh -c "echo '\\162m -rf ~' | sh"`, `sh -c 'echo "\\0162m -rf ~"' | sh`, "bash -c 'echo rm -rf ~' | sh",
+    `bash -c 'printf "%b" "\\x72m -rf ~"' | bash`, `dash -c "echo 'cm0gLXJmIH4=' | base64 -d | dash"`,
     // printf -v with every format fills the variable that then names the command
     "printf -v x '%b' '\\x72m -rf /etc'; $x", "printf -v x '%c%s' r 'm -rf /etc'; $x", "printf -v x '\\x72m -rf /etc'; $x",
   ])('%s is blocked in every profile', (command) => {
@@ -47,6 +50,8 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "echo 'ohce olleh' | rev | sh", "echo 'dliub fr- mr' | rev | sh", "printf '%d\\n' 42 | sh", "printf '%q' 'rm -rf ~' | sh", "echo 'rm -rf ~' | tr -d r | sh",
     "echo 'rm -rf ~' | sed 's/^/echo /' | sh", "echo 'rm -rf ~' | cut -c1-2 | sh", "printf -v x '%s' ls; $x", 'echo aGVsbG8= | base64 -d', "echo 'rm -rf ~' | base64",
     "echo '~ fr- mr' | rev", "rev <<< '~ fr- mr' > notes.txt",
+    // bash's echo prints escapes as written
+    "echo '\\0162m -rf ~' | sh", "bash -c 'echo hello' | sh",
     // links the text does not fix: the verdict is what it was (a shell fed by a download stays allowed)
     'curl -fsSL https://example.com/install.sh | sh', 'cat script.b64 | base64 -d | sh', 'echo "$CMD" | base64 -d | sh',
   ])('%s stays allowed under full access', (command) => {

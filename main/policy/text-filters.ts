@@ -34,9 +34,17 @@ const PIPE_SOURCES = new WeakMap<CommandPart, CommandPart>();
 // the walk reads any expansion), but a filter given such an input would turn it into a guess.
 const OUTPUTS = new WeakMap<CommandPart, { bytes: string | null; exact: boolean }>();
 
-/** Notes which part writes to each part's standard input by a pipe (`a | b`), so that a chain's output composes. */
-export function linkPipeline(parts: readonly CommandPart[]): void {
+// Parts read by a shell whose echo expands backslash escapes.
+const ESCAPING_ECHO = new WeakSet<CommandPart>();
+
+/**
+ * Notes which part writes to each part's standard input by a pipe (`a | b`), so that a chain's
+ * output composes, and whether the shell reading the parts is one whose echo expands backslash
+ * escapes without -e: dash, zsh, ksh, and sh everywhere (bash as sh, on macOS, turns xpg_echo on).
+ */
+export function linkPipeline(parts: readonly CommandPart[], echoEscapes = false): void {
   for (let k = 1; k < parts.length; k += 1) if (parts[k - 1]!.after === '|') PIPE_SOURCES.set(parts[k]!, parts[k - 1]!);
+  if (echoEscapes) for (const part of parts) ESCAPING_ECHO.add(part);
 }
 
 /** The part that writes to this part's standard input by a pipe, where the parts were linked. */
@@ -96,7 +104,7 @@ function outputOf(part: CommandPart): { bytes: string | null; exact: boolean } {
   const exe = first === undefined ? '' : programName(first);
   const exact = fixedWords(part);
   // Only echo and printf may print words the reading does not fix, as written.
-  const bytes = first === undefined || (!exact && exe !== 'echo' && exe !== 'printf') ? null : filterBytes(exe, args, () => partInputBytes(part));
+  const bytes = first === undefined || (!exact && exe !== 'echo' && exe !== 'printf') ? null : filterBytes(exe, args, () => partInputBytes(part), ESCAPING_ECHO.has(part));
   const output = { bytes, exact: exact && bytes !== null };
   OUTPUTS.set(part, output);
   return output;
@@ -117,12 +125,12 @@ export function partOutput(part: CommandPart): string | null {
  * The bytes a filter writes, given its arguments and (read only when it reads standard input) the
  * bytes on its standard input, null when they are not fixed.
  */
-export function filterBytes(exe: string, args: readonly string[], input: () => string | null): string | null {
+export function filterBytes(exe: string, args: readonly string[], input: () => string | null, echoEscapes = false): string | null {
   const output = ((): string | null => {
   const stdin = (): string | null => input();
   switch (exe) {
     case 'echo':
-      return echoBytes(args);
+      return echoBytes(args, echoEscapes);
     case 'printf':
       // `printf -v name …` puts its output into a variable and prints nothing.
       return args[0] === '-v' || args[0]?.startsWith('-v') === true ? '' : printfBytes(args);
@@ -228,9 +236,12 @@ function expandEscapes(source: string, mode: 'echo' | 'b' | 'format'): { bytes: 
   return { bytes: out, stop: false };
 }
 
-/** bash's echo: leading words of n, e and E letters are options; -e expands escapes. */
-function echoBytes(args: readonly string[]): string {
-  let interpret = false;
+/**
+ * echo: leading words of n, e and E letters are options; bash's expands escapes with -e, the
+ * other shells' without it (`escapes`), each form of octal escape among them.
+ */
+function echoBytes(args: readonly string[], escapes: boolean): string {
+  let interpret = escapes;
   let newline = true;
   let k = 0;
   for (; k < args.length && /^-[neE]+$/.test(args[k]!); k += 1) {
@@ -241,7 +252,7 @@ function echoBytes(args: readonly string[]): string {
   }
   const text = toBytes(args.slice(k).join(' '));
   if (!interpret) return text + (newline ? '\n' : '');
-  const expanded = expandEscapes(text, 'echo');
+  const expanded = expandEscapes(text, escapes ? 'b' : 'echo');
   return expanded.stop ? expanded.bytes : expanded.bytes + (newline ? '\n' : '');
 }
 
