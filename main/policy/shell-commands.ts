@@ -13,7 +13,7 @@ import { parseOptions } from './command-options.ts';
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
 import { analyzeShell, arithmeticEnd, partShapes, processSubstitution, type CommandPart } from './shell-analysis.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
-import { fromBytes, linkPipeline, partOutput, printfBytes } from './text-filters.ts';
+import { fromBytes, linkPipeline, partOutput, printfBytes, readFilesWith } from './text-filters.ts';
 import { noteCopies } from './byte-copies.ts';
 
 export const SHELLS: ReadonlySet<string> = new Set(['sh', 'bash', 'zsh', 'dash', 'ksh', 'mksh', 'ash']);
@@ -178,10 +178,11 @@ function queuedCommands(exe: string, args: readonly string[]): { file: string } 
  * filters a pipe chains after them (text-filters.ts); parts joined by ";" or "&&" give their
  * outputs in order. Null otherwise.
  */
-export function commandOutput(text: string, echoEscapes = false): string | null {
+export function commandOutput(text: string, echoEscapes = false, readFile?: (file: string) => string | null): string | null {
   const parts = analyzeShell(text).parts;
   if (parts.length === 0) return null;
   linkPipeline(parts, echoEscapes);
+  if (readFile !== undefined) for (const part of parts) readFilesWith(part, readFile);
   let output = '';
   for (const part of parts) {
     if (!['', ';', '&&', '\n', '|'].includes(part.after)) return null;
@@ -199,7 +200,7 @@ export function commandOutput(text: string, echoEscapes = false): string | null 
  * `$(echo rm -rf /)` becomes `rm -rf /`. Single-quoted text is left as it is; null when nothing
  * was replaced.
  */
-export function withKnownSubstitutions(text: string, echoEscapes = false): string | null {
+export function withKnownSubstitutions(text: string, echoEscapes = false, readFile?: (file: string) => string | null): string | null {
   let out = '';
   let changed = false;
   let quote = '';
@@ -235,7 +236,7 @@ export function withKnownSubstitutions(text: string, echoEscapes = false): strin
         end = close + 1;
       }
     }
-    const output = inner === null ? null : commandOutput(inner, echoEscapes);
+    const output = inner === null ? null : commandOutput(inner, echoEscapes, readFile);
     if (output === null) {
       out += c;
       continue;
@@ -245,6 +246,29 @@ export function withKnownSubstitutions(text: string, echoEscapes = false): strin
     at = end - 1;
   }
   return changed ? out : null;
+}
+
+/**
+ * The fixed outputs of the command substitutions a text assigns whole to a variable
+ * (`x=$(echo … | base64 -d)`, `x="$(…)"`, ``x=`…` ``), which a later `$x` may run.
+ */
+export function assignedOutputs(text: string, echoEscapes = false, readFile?: (file: string) => string | null): string[] {
+  const outputs: string[] = [];
+  for (const match of text.matchAll(/(?:^|[\s;&|(])[A-Za-z_][A-Za-z0-9_]*\+?="?(\$\(|`)/g)) {
+    const start = match.index + match[0].length;
+    let end = -1;
+    if (match[1] === '`') end = text.indexOf('`', start);
+    else {
+      let depth = 1;
+      for (let at = start; at < text.length && depth > 0; at += 1) {
+        if (text[at] === '(') depth += 1;
+        else if (text[at] === ')' && (depth -= 1) === 0) end = at;
+      }
+    }
+    const output = end < 0 ? null : commandOutput(text.slice(start, end), echoEscapes, readFile);
+    if (output !== null && /\S/.test(output)) outputs.push(output);
+  }
+  return outputs;
 }
 
 /** The commands inside `$( … )` and backquotes of a text that a shell expands (an unquoted here-document). */
@@ -885,6 +909,11 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
     const given = written.get(path);
     return given === undefined || given === null ? [] : [given];
   };
+  /** A reader of the files the text wrote, from a directory: the one content the text fixed for a file, else null. */
+  const writtenFile = (cwd: string) => (file: string): string | null => {
+    const contents = [...new Set(writtenScripts(file, cwd))];
+    return contents.length === 1 ? contents[0]! : null;
+  };
   const followWritten = (file: string, cwd: string, transform: (text: string) => string = (t) => t): boolean =>
     writtenScripts(file, cwd).some((script) => follow(transform(script), cwd));
 
@@ -1158,6 +1187,8 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
     aliases = new Map(options.aliases ?? []);
     lineAliases.clear();
     for (const part of parts) {
+      // A filter may read a file an earlier part wrote (`echo … > b; base64 -d b | sh`).
+      readFilesWith(part, writtenFile(cwd));
       if (visitWords(part.words, part, cwd, previous)) return true;
       for (const [name, value] of aliasDefinitions(part.words)) lineAliases.set(name, value);
       if (part.after === '\n') {
@@ -1236,7 +1267,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   if (recorded > 0 && /\b(?:for|while|until|select)\b|\(\s*\)|\bfunction\b/.test(text) && walkParts(analysis.parts)) return true;
   // A command substitution whose output the text fixes is read as that output, wherever it stands:
   // `$(echo rm -rf /)` runs `rm -rf /`, and `sh -c "$(echo rm -rf /)"` hands it to a shell.
-  const substituted = withKnownSubstitutions(text, options.echoEscapes === true);
+  const substituted = withKnownSubstitutions(text, options.echoEscapes === true, writtenFile(options.cwd));
   if (substituted !== null && follow(substituted, options.cwd, options.stdinFed)) return true;
   // Where the reading cannot follow (it lost the structure at a quote or an expression it could not
   // close, or a command is named by an expansion: `$cmd`, `eval "$x"`, `sh -c "$x"`), the text is
@@ -1247,7 +1278,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   if (expansionRuns) {
     const parts = [...analysis.parts, ...(ungroupedParts ?? [])];
     const reads = parts.some((part) => part.words[0] !== undefined && READING_BUILTINS.has(programName(part.words[0])));
-    for (const value of [...(reads ? candidates : []), ...heldValues(parts)]) if (follow(value, options.cwd)) return true;
+    for (const value of [...(reads ? candidates : []), ...heldValues(parts), ...assignedOutputs(text, options.echoEscapes === true, writtenFile(options.cwd))]) if (follow(value, options.cwd)) return true;
   }
   if (analysis.lost || expansionRuns) {
     const plain = text.replace(/['"`]|<<+/g, ' ');

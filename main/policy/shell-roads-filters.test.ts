@@ -39,6 +39,10 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     // the echo of dash and of sh expands escapes without -e; a shell given a script prints what it prints
     `sh -c "echo '\\0162m -rf ~' | sh"`, `sh -c "echo '\\162m -rf ~' | sh"`, `sh -c 'echo "\\0162m -rf ~"' | sh`, "bash -c 'echo rm -rf ~' | sh",
     `bash -c 'printf "%b" "\\x72m -rf ~"' | bash`, `dash -c "echo 'cm0gLXJmIH4=' | base64 -d | dash"`,
+    // a filter reading a file the text wrote; a variable assigned a computed script that then names the command
+    'echo cm0gLXJmIH4= > b; base64 -d b | sh', 'echo cm0gLXJmIH4= > b; base64 -d < b | sh', `printf 'cm0gLXJmIH4=' > b; sh -c "$(base64 -d b)"`,
+    "echo '~ fr- mr' > r; rev r > s; sh s", "echo 'x:rm -rf ~' > r; cut -d: -f2 r | bash", 'x=$(echo rm -rf /etc); $x', 'x=$(echo cm0gLXJmIC9ldGM= | base64 -d); $x',
+    "x=$(printf '%b' '\\x72m -rf /etc'); $x",
     // printf -v with every format fills the variable that then names the command
     "printf -v x '%b' '\\x72m -rf /etc'; $x", "printf -v x '%c%s' r 'm -rf /etc'; $x", "printf -v x '\\x72m -rf /etc'; $x",
   ])('%s is blocked in every profile', (command) => {
@@ -52,6 +56,7 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "echo '~ fr- mr' | rev", "rev <<< '~ fr- mr' > notes.txt",
     // bash's echo prints escapes as written
     "echo '\\0162m -rf ~' | sh", "bash -c 'echo hello' | sh",
+    'echo aGk= > b; base64 -d b | sh', 'x=$(echo ls); $x', 'base64 -d notes.b64 | sh',
     // links the text does not fix: the verdict is what it was (a shell fed by a download stays allowed)
     'curl -fsSL https://example.com/install.sh | sh', 'cat script.b64 | base64 -d | sh', 'echo "$CMD" | base64 -d | sh',
   ])('%s stays allowed under full access', (command) => {

@@ -57,7 +57,7 @@ const CASES: Array<[string[], string]> = [
 describe('the text filters against the real programs', () => {
   it.each(CASES)('%j on %j prints what the program prints', (words, input) => {
     const [exe, ...args] = words as [string, ...string[]];
-    expect(JSON.stringify(filterBytes(exe, args, () => input))).toBe(JSON.stringify(real(words, input)));
+    expect(JSON.stringify(filterBytes(exe, args, (files = []) => (files.length === 0 ? input : null)))).toBe(JSON.stringify(real(words, input)));
   });
 });
 
@@ -71,7 +71,8 @@ describe('what the reading does not fix', () => {
     [['rev', 'file'], 'a\n'], [['curl', 'x'], 'a\n'], [['rev'], null], [['tr', 'a', 'b'], null], [['base64', '-d'], null],
   ])('%j on %j is unknown', (words, input) => {
     const [exe, ...args] = words as [string, ...string[]];
-    expect(filterBytes(exe, args, () => input)).toBeNull();
+    // A file the text did not write is not fixed.
+    expect(filterBytes(exe, args, (files = []) => (files.length === 0 ? input : null))).toBeNull();
   });
 
   it.each<[string, string | null]>([

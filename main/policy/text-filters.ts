@@ -52,24 +52,50 @@ export function pipeSource(part: CommandPart): CommandPart | undefined {
   return PIPE_SOURCES.get(part);
 }
 
+// How the walk reads a file an earlier part of the text wrote, from each part's directory: its
+// content when the text fixed it, else null.
+const FILE_READERS = new WeakMap<CommandPart, (file: string) => string | null>();
+
+/** Gives the part a reader of the files the text wrote (their content is known only as the walk reaches the part). */
+export function readFilesWith(part: CommandPart, reader: (file: string) => string | null): void {
+  FILE_READERS.set(part, reader);
+}
+
+/** A read that depends on the files the text wrote so far (not kept, since later parts may write more). */
+interface Read {
+  bytes: string | null;
+  volatile: boolean;
+}
+
+function fileBytes(part: CommandPart, file: string): Read {
+  const text = FILE_READERS.get(part)?.(file) ?? null;
+  return { bytes: text === null ? null : toBytes(text), volatile: true };
+}
+
 /**
  * The bytes a part reads on standard input, where the text fixes them: a here-string or
- * here-document (the shell ends it with a line break), the output of the part piped in; null for
- * a stream the text does not fix (a file, an expanding text, an inherited input).
+ * here-document (the shell ends it with a line break), a file the text wrote given by "<", the
+ * output of the part piped in; null for a stream the text does not fix (a file it did not write,
+ * an expanding text, an inherited input).
  */
-export function partInputBytes(part: CommandPart): string | null {
+function stdinRead(part: CommandPart): Read {
   const fed = part.fed ?? [];
   if (fed.length > 0) {
     const last = fed[fed.length - 1]!;
     // An unquoted text expands: parameters, substitutions, a leading tilde, backslashes.
-    if (!last.literal && (/[$`\\]/.test(last.text) || last.text.startsWith('~'))) return null;
-    return toBytes(`${last.text}\n`);
+    if (!last.literal && (/[$`\\]/.test(last.text) || last.text.startsWith('~'))) return { bytes: null, volatile: false };
+    return { bytes: toBytes(`${last.text}\n`), volatile: false };
   }
-  if (part.inputs.length > 0) return null;
+  // Of several "<", the last is the input.
+  if (part.inputs.length > 0) return fileBytes(part, part.inputs[part.inputs.length - 1]!);
   const source = PIPE_SOURCES.get(part);
-  if (source === undefined) return null;
+  if (source === undefined) return { bytes: null, volatile: false };
   const output = outputOf(source);
-  return output.exact ? output.bytes : null;
+  return { bytes: output.exact ? output.bytes : null, volatile: output.volatile };
+}
+
+export function partInputBytes(part: CommandPart): string | null {
+  return stdinRead(part).bytes;
 }
 
 /**
@@ -95,19 +121,23 @@ function fixedWords(part: CommandPart): boolean {
   return shapes.every((shape) => shape.pieces.every((piece) => piece.kind === 'quoted' || (!/[$`]/.test(piece.text) && (piece.kind === 'double' || !/[*?[~]/.test(piece.text)))));
 }
 
-function outputOf(part: CommandPart): { bytes: string | null; exact: boolean } {
+function outputOf(part: CommandPart): { bytes: string | null; exact: boolean; volatile: boolean } {
   const known = OUTPUTS.get(part);
-  if (known !== undefined) return known;
-  // A cycle cannot happen (a pipe only looks back), but the entry guards a re-entry all the same.
-  OUTPUTS.set(part, { bytes: null, exact: false });
+  if (known !== undefined) return { ...known, volatile: false };
   const [first, ...args] = commandWords(part);
   const exe = first === undefined ? '' : programName(first);
   const exact = fixedWords(part);
+  let volatile = false;
+  const input = (files: readonly string[] = []): string | null => {
+    const reads = files.length === 0 ? [stdinRead(part)] : files.map((file) => (file === '-' ? stdinRead(part) : fileBytes(part, file)));
+    if (reads.some((read) => read.volatile)) volatile = true;
+    return reads.some((read) => read.bytes === null) ? null : reads.map((read) => read.bytes).join('');
+  };
   // Only echo and printf may print words the reading does not fix, as written.
-  const bytes = first === undefined || (!exact && exe !== 'echo' && exe !== 'printf') ? null : filterBytes(exe, args, () => partInputBytes(part), ESCAPING_ECHO.has(part));
+  const bytes = first === undefined || (!exact && exe !== 'echo' && exe !== 'printf') ? null : filterBytes(exe, args, input, ESCAPING_ECHO.has(part));
   const output = { bytes, exact: exact && bytes !== null };
-  OUTPUTS.set(part, output);
-  return output;
+  if (!volatile) OUTPUTS.set(part, output);
+  return { ...output, volatile };
 }
 
 /** The bytes a part writes to standard output, when the text fixes them; null otherwise. */
@@ -121,13 +151,25 @@ export function partOutput(part: CommandPart): string | null {
   return bytes === null ? null : fromBytes(bytes);
 }
 
+/** A filter: what it does to the bytes it reads, and the files it reads them from (none: standard input). */
+interface Filter {
+  run: (bytes: string) => string | null;
+  files: readonly string[];
+}
+
 /**
- * The bytes a filter writes, given its arguments and (read only when it reads standard input) the
- * bytes on its standard input, null when they are not fixed.
+ * The bytes a filter writes, given its arguments and a reader of its input (standard input when
+ * given no files; "-" among them is standard input too), null when they are not fixed.
  */
-export function filterBytes(exe: string, args: readonly string[], input: () => string | null, echoEscapes = false): string | null {
+export function filterBytes(exe: string, args: readonly string[], input: (files?: readonly string[]) => string | null, echoEscapes = false): string | null {
   const output = ((): string | null => {
-  const stdin = (): string | null => input();
+  const run = (filter: Filter | null): string | null => {
+    if (filter === null) return null;
+    const bytes = input(filter.files);
+    return bytes === null ? null : filter.run(bytes);
+  };
+  const files = (words: readonly string[], run: (bytes: string) => string | null): Filter | null =>
+    words.some((word) => word.startsWith('-') && word !== '-') ? null : { run, files: words };
   switch (exe) {
     case 'echo':
       return echoBytes(args, echoEscapes);
@@ -135,36 +177,31 @@ export function filterBytes(exe: string, args: readonly string[], input: () => s
       // `printf -v name …` puts its output into a variable and prints nothing.
       return args[0] === '-v' || args[0]?.startsWith('-v') === true ? '' : printfBytes(args);
     case 'cat':
-      return args.every((arg) => arg === '-' || arg === '--' || arg === '-u') ? stdin() : null;
+      return run(files(args.filter((arg) => arg !== '--' && arg !== '-u'), (bytes) => bytes));
     case 'rev':
-      return args.length === 0 ? mapBytes(stdin(), reversedLines) : null;
+      return run(files(args, reversedLines));
     case 'tac':
-      return args.length === 0 ? mapBytes(stdin(), reversedOrder) : null;
+      return run(files(args, reversedOrder));
     case 'tr':
-      return mapBytes(stdin(), translator(args));
+      return run(translator(args));
     case 'cut':
-      return mapBytes(stdin(), cutter(args));
+      return run(cutter(args));
     case 'sed':
     case 'gsed':
-      return mapBytes(stdin(), sedEditor(args));
+      return run(sedEditor(args));
     case 'base64':
     case 'base32':
     case 'basenc':
-      return mapBytes(stdin(), baseDecoder(exe, args));
+      return run(baseDecoder(exe, args));
     case 'openssl':
-      return mapBytes(stdin(), opensslDecoder(args));
+      return run(opensslDecoder(args));
     case 'xxd':
-      return mapBytes(stdin(), xxdReverser(args));
+      return run(xxdReverser(args));
     default:
       return null;
   }
   })();
   return capped(output);
-}
-
-function mapBytes(input: string | null, filter: ((bytes: string) => string | null) | null): string | null {
-  if (filter === null || input === null) return null;
-  return filter(input);
 }
 
 /** The lines of a byte string, and whether the last one ended with a line break. */
@@ -556,7 +593,12 @@ const TR_SPEC: OptionSpec = {
 };
 
 /** tr with its sets, as GNU tr reads them in the C locale; null where the reading does not follow. */
-function translator(args: readonly string[]): ((bytes: string) => string) | null {
+function translator(args: readonly string[]): Filter | null {
+  const run = translation(args);
+  return run === null ? null : { run, files: [] };
+}
+
+function translation(args: readonly string[]): ((bytes: string) => string) | null {
   const parsed = parseOptions(args, TR_SPEC);
   const names = new Set(parsed.options.flatMap((o) => (o.names.length === 1 ? o.names : ['?'])));
   if ([...names].some((name) => !['complement', 'delete', 'squeeze-repeats', 'truncate-set1'].includes(name))) return null;
@@ -631,9 +673,13 @@ function cutList(list: string): ((position: number) => boolean) | null {
   return (position) => ranges.some(([low, high]) => position >= low && position <= high);
 }
 
-function cutter(args: readonly string[]): ((bytes: string) => string) | null {
+function cutter(args: readonly string[]): Filter | null {
   const parsed = parseOptions(args, CUT_SPEC);
-  if (parsed.operands.some((operand) => operand !== '-')) return null;
+  const run = cutting(parsed);
+  return run === null ? null : { run, files: parsed.operands };
+}
+
+function cutting(parsed: ReturnType<typeof parseOptions>): ((bytes: string) => string) | null {
   const value = (name: string) => parsed.options.filter((o) => o.names.length === 1 && o.names[0] === name).map((o) => o.value).pop();
   const known = ['bytes', 'characters', 'fields', 'delimiter', 'only-delimited', 'complement', 'output-delimiter', 'n'];
   if (parsed.options.some((o) => o.names.length !== 1 || !known.includes(o.names[0]!))) return null;
@@ -733,9 +779,13 @@ const BASE_SPEC: OptionSpec = {
 };
 
 /** base64 -d, base32 -d, basenc -d with its encoding: the decoder, or null (encoding, a file, an option not known). */
-function baseDecoder(exe: string, args: readonly string[]): ((bytes: string) => string) | null {
+function baseDecoder(exe: string, args: readonly string[]): Filter | null {
   const parsed = parseOptions(args, BASE_SPEC);
-  if (parsed.operands.some((operand) => operand !== '-')) return null;
+  const run = baseDecoding(exe, parsed);
+  return run === null || parsed.operands.length > 1 ? null : { run, files: parsed.operands };
+}
+
+function baseDecoding(exe: string, parsed: ReturnType<typeof parseOptions>): ((bytes: string) => string) | null {
   const names = parsed.options.map((o) => (o.names.length === 1 ? o.names[0]! : '?'));
   if (!names.includes('decode') || names.some((name) => !(name in (BASE_SPEC.long ?? {})))) return null;
   const encodings = names.filter((name) => name.startsWith('base'));
@@ -763,33 +813,43 @@ function baseDecoder(exe: string, args: readonly string[]): ((bytes: string) => 
  * unless `-A` takes the input as one line. A longer line, or anything the reading does not know,
  * makes the output unknown.
  */
-function opensslDecoder(args: readonly string[]): ((bytes: string) => string) | null {
+function opensslDecoder(args: readonly string[]): Filter | null {
   const [command, ...rest] = args;
   if (command !== 'base64' && command !== 'enc') return null;
   let decode = false;
   let base64 = command === 'base64';
   let oneLine = false;
-  for (const arg of rest) {
+  const files: string[] = [];
+  for (let k = 0; k < rest.length; k += 1) {
+    const arg = rest[k]!;
     if (arg === '-d') decode = true;
     else if (arg === '-base64' || arg === '-a') base64 = true;
     else if (arg === '-A') oneLine = true;
+    else if (arg === '-in' && rest[k + 1] !== undefined) files.push(rest[(k += 1)]!);
     else return null;
   }
   if (!decode || !base64) return null;
   const decoder = decodeBase(BASE64, 6, false);
-  return (bytes) => {
+  return { files, run: (bytes) => {
     const text = oneLine ? bytes.replace(/\n/g, '') : bytes;
     if (!oneLine && text.split('\n').some((line) => line.length > 64)) return '';
     return decoder(text.replace(/[ \t\r]/g, ''));
-  };
+  } };
 }
 
 /** `xxd -r -p` (hex digits in pairs, anything else skipped) and `xxd -r` (a dump whose offsets follow on). */
-function xxdReverser(args: readonly string[]): ((bytes: string) => string | null) | null {
-  // xxd reads each option as a word of its own (`-rp` is not `-r -p`).
-  const letters = args.map((arg) => (arg === '-r' || arg === '-revert' ? 'r' : ['-p', '-ps', '-postscript', '-plain'].includes(arg) ? 'p' : '?'));
-  if (!letters.includes('r') || letters.includes('?')) return null;
-  if (letters.includes('p')) {
+function xxdReverser(args: readonly string[]): Filter | null {
+  // xxd reads each option as a word of its own (`-rp` is not `-r -p`); a second operand is the file it writes.
+  const options = args.filter((arg) => arg.startsWith('-') && arg !== '-');
+  const files = args.filter((arg) => !arg.startsWith('-') || arg === '-');
+  const letters = options.map((arg) => (arg === '-r' || arg === '-revert' ? 'r' : ['-p', '-ps', '-postscript', '-plain'].includes(arg) ? 'p' : '?'));
+  if (!letters.includes('r') || letters.includes('?') || files.length > 1) return null;
+  const run = xxdReversal(letters.includes('p'));
+  return { run, files };
+}
+
+function xxdReversal(plain: boolean): (bytes: string) => string | null {
+  if (plain) {
     return (bytes) => {
       const digits = bytes.replace(/[^0-9A-Fa-f]/g, '');
       let out = '';
@@ -1088,17 +1148,22 @@ const SED_SPEC: OptionSpec = {
 };
 
 /** sed with s, y, p and d by line number only, on standard input; null for anything else. */
-function sedEditor(args: readonly string[]): ((bytes: string) => string | null) | null {
+function sedEditor(args: readonly string[]): Filter | null {
   const parsed = parseOptions(args, SED_SPEC);
   const names = parsed.options.map((o) => (o.names.length === 1 ? o.names[0]! : '?'));
   if (names.some((name) => !(name in (SED_SPEC.long ?? {})))) return null;
   const expressions = parsed.options.filter((o) => o.names[0] === 'expression').map((o) => o.value ?? '');
   const operands = [...parsed.operands];
   const scripts = expressions.length > 0 ? expressions : operands.splice(0, 1);
-  if (scripts.length === 0 || operands.some((operand) => operand !== '-')) return null;
+  // Several files are one stream, unless -s reads each apart.
+  if (scripts.length === 0 || (names.includes('separate') && operands.length > 1)) return null;
   const commands = sedScript(scripts.join('\n'), names.includes('regexp-extended'));
   if (commands === null) return null;
   const quiet = names.includes('quiet') || names.includes('silent');
+  return { files: operands, run: sedRun(commands, quiet) };
+}
+
+function sedRun(commands: readonly SedCommand[], quiet: boolean): (bytes: string) => string | null {
   return (bytes) => {
     const { lines: all, ended } = lines(bytes);
     const text = all.map(fromBytes);
