@@ -52,6 +52,16 @@ const CASES: Array<[string[], string]> = [
   [['sed', 's/X/&&/2'], 'aXbXcX\n'], [['sed', 's/X/-/2g'], 'aXbXcX\n'], [['sed', 's|/|~|'], 'rm -rf /\n'], [['sed', 's/A/b/I'], 'aAa\n'], [['sed', 'p'], 'a'], [['sed', '-n', '$p'], 'a\nb'],
   [['sed', 's/.$//'], 'rm -rf ~x\n'], [['sed', 's/[^a-z ~-]//g'], 'r1m -r2f ~\n'], [['sed', 's/[]x]//g'], 'r]m x\n'], [['sed', '2,1d'], 'a\nb\nc\n'], [['sed', '$!d'], 'a\nb\n'],
   [['sed', 's/a/\\n/'], 'bab\n'], [['sed', 's/b*$//'], 'abbb\n'], [['sed', '-n', 's/x/y/p'], 'x\nz\n'],
+  // the encoders, wrapped as GNU's wrap them
+  [['base64'], 'rm -rf ~\n'], [['base64', '-w', '8'], 'rm -rf ~ and more\n'], [['base64', '-w0'], 'x'.repeat(100)], [['base32'], 'rm -rf ~'], [['basenc', '--base16'], 'rm\n'],
+  [['basenc', '--base64url'], '\xff\xfe\n'], [['base64'], ''],
+  // head and tail by lines and bytes, paste -s, sort where the locale cannot change it, xargs running echo
+  [['head', '-n', '1'], 'rm -rf ~\nls\n'], [['head', '-2'], 'a\nb\nc'], [['head', '-c', '8'], 'rm -rf ~x\n'], [['head', '-n', '-1'], 'a\nb\nc\n'], [['head', '-c', '-2'], 'abcd'],
+  [['head'], 'a\n'.repeat(12)], [['tail', '-n', '1'], 'ls\nrm -rf ~\n'], [['tail', '-n', '+2'], 'a\nb\nc'], [['tail', '-c', '3'], 'abcdef'], [['tail', '-c', '+3'], 'abcdef'],
+  [['tail', '-1'], 'a\nb'], [['tail', '+2'], 'a\nb\nc\n'], [['tail', '-n', '0'], 'a\n'],
+  [['paste', '-sd', ' '], 'rm\n-rf\n~\n'], [['paste', '-s', '-d', ',;'], 'a\nb\nc\nd'], [['paste', '-s'], 'a\nb\n'], [['paste', '-s', '-d', '\\n'], 'a\nb\n'], [['paste'], 'a\nb'],
+  [['sort'], 'b\na\nc\n'], [['sort', '-r'], 'b\na\nc'], [['sort', '-u'], 'b\na\nb\n'],
+  [['xargs'], 'rm\n-rf\n~\n'], [['xargs', 'echo'], 'a  b\tc\n'], [['xargs', '-n', '2'], 'a b c d e\n'], [['xargs'], ''], [['xargs', '-r'], '\n'],
 ];
 
 describe('the text filters against the real programs', () => {
@@ -67,8 +77,10 @@ describe('what the reading does not fix', () => {
     [['printf', '%z', 'x'], ''], [['printf', '%(%F)T', '-1'], ''], [['printf', '%a', '1'], ''], [['sed', 's/a\\|b/x/'], 'a\n'], [['sed', '-E', 's/(ab)+/x/'], 'abab\n'],
     [['sed', '/re/d'], 'a\n'], [['sed', '-i', 's/a/b/', 'f'], 'a\n'], [['sed', 's/a/\\U&/'], 'a\n'], [['sed', '1~2d'], 'a\n'], [['sed', '{p}'], 'a\n'], [['sed', 's/a/b/', 'file'], 'a\n'],
     [['tr', '-Z', 'a', 'b'], 'a\n'], [['tr', 'a-z', '[:digit:]'], 'a\n'], [['tr', 'z-a', 'b'], 'a\n'], [['cut', '-f', '1', 'file'], 'a\n'], [['cut', '-c', '0'], 'a\n'],
-    [['base64'], 'a\n'], [['base64', '-d', 'file'], 'YQ==\n'], [['xxd', '-rp'], '72\n'], [['xxd', '-r'], '00000010: 72\n'], [['openssl', 'enc', '-d', '-aes256'], 'x\n'],
+    [['base64', '-w', 'x'], 'a\n'], [['base64', '-d', 'file'], 'YQ==\n'], [['xxd', '-rp'], '72\n'], [['xxd', '-r'], '00000010: 72\n'], [['openssl', 'enc', '-d', '-aes256'], 'x\n'],
     [['rev', 'file'], 'a\n'], [['curl', 'x'], 'a\n'], [['rev'], null], [['tr', 'a', 'b'], null], [['base64', '-d'], null],
+    // sort where byte order and a language's collation part (the locale decides); xargs reading quotes
+    [['sort'], 'rm -rf \\\n~\n'], [['sort'], 'B\na\n'], [['xargs'], "'rm -rf' ~\n"], [['xargs', 'sh'], 'a\n'], [['head', '-c', '1k'], 'a\n'],
   ])('%j on %j is unknown', (words, input) => {
     const [exe, ...args] = words as [string, ...string[]];
     // A file the text did not write is not fixed.
@@ -78,7 +90,7 @@ describe('what the reading does not fix', () => {
   it.each<[string, string | null]>([
     // a pipe carries each part's output into the next; an expansion or a file anywhere up the chain is unknown
     ["echo cm0gLXJmIH4= | base64 -d", 'rm -rf ~'], ["rev <<< '~ fr- mr'", 'rm -rf ~'], ["echo 'rn -rf ~' | tr n m | rev | rev", 'rm -rf ~'],
-    ["printf '%s\\n' 'x' 'rm -rf ~' | sed -n 2p", 'rm -rf ~'], ["echo '~ fr- mr' | rev | base64 | base64 -d", null], ['echo "$X" | rev', null],
+    ["printf '%s\\n' 'x' 'rm -rf ~' | sed -n 2p", 'rm -rf ~'], ["echo '~ fr- mr' | rev | base64 | base64 -d", 'rm -rf ~'], ['echo "$X" | rev', null],
     ["cat f | base64 -d", null], ["base64 -d < f", null], ["echo a | rev; echo b", 'a\nb'], ["tr a b <<< ~", null], ["tr a b <<EOF\na\nEOF", 'b'],
     ["printf %s 726d202d7266207e | xxd -r -p", 'rm -rf ~'], ["echo -e '\\x72m -rf ~'", 'rm -rf ~'],
   ])('the output of %j is %j', (text, output) => {

@@ -105,6 +105,8 @@ export function partInputBytes(part: CommandPart): string | null {
 export function commandWords(part: CommandPart): readonly string[] {
   let words: readonly string[] = part.words;
   for (let hops = 0; hops < words.length + 1; hops += 1) {
+    // xargs and parallel hand their input to the command as arguments: no wrapper of it here.
+    if (['xargs', 'parallel'].includes(programName(words[0] ?? ''))) break;
     const inner = wrappedCommand(words);
     if (inner === null || !('words' in inner) || inner.words.length === 0 || inner.words.length >= words.length) break;
     words = inner.words;
@@ -197,6 +199,15 @@ export function filterBytes(exe: string, args: readonly string[], input: (files?
       return run(opensslDecoder(args));
     case 'xxd':
       return run(xxdReverser(args));
+    case 'head':
+    case 'tail':
+      return run(headTail(exe, args));
+    case 'paste':
+      return run(paster(args));
+    case 'xargs':
+      return run(echoingXargs(args));
+    case 'sort':
+      return run(sorter(args));
     default:
       return null;
   }
@@ -768,6 +779,27 @@ function decodeBase(alphabet: string, bits: number, ignoreGarbage: boolean): (by
   };
 }
 
+/** Encodes as GNU coreutils does: padded groups, lines of `wrap` characters (0: one line), a line break at the end. */
+function encodeBase(alphabet: string, wrap: number): (bytes: string) => string {
+  const bits = Math.log2(alphabet.length);
+  const group = bits === 6 ? 3 : bits === 5 ? 5 : 1;
+  const chars = bits === 6 ? 4 : bits === 5 ? 8 : 2;
+  return (bytes) => {
+    let out = '';
+    for (let at = 0; at < bytes.length; at += group) {
+      const chunk = bytes.slice(at, at + group);
+      let acc = 0n;
+      for (let k = 0; k < group; k += 1) acc = (acc << 8n) | BigInt(k < chunk.length ? chunk.charCodeAt(k) : 0);
+      const used = Math.ceil((chunk.length * 8) / bits);
+      for (let k = 0; k < chars; k += 1) out += k < used ? alphabet[Number((acc >> BigInt((chars - 1 - k) * bits)) & BigInt(alphabet.length - 1))] : '=';
+    }
+    if (out === '') return '';
+    // Unwrapped output has no line break at its end.
+    if (wrap === 0) return out;
+    return `${out.match(new RegExp(`.{1,${wrap}}`, 'gs'))!.join('\n')}\n`;
+  };
+}
+
 const BASE_SPEC: OptionSpec = {
   short: { d: ['decode', 'none'], i: ['ignore-garbage', 'none'], w: ['wrap', 'required'] },
   long: {
@@ -787,11 +819,17 @@ function baseDecoder(exe: string, args: readonly string[]): Filter | null {
 
 function baseDecoding(exe: string, parsed: ReturnType<typeof parseOptions>): ((bytes: string) => string) | null {
   const names = parsed.options.map((o) => (o.names.length === 1 ? o.names[0]! : '?'));
-  if (!names.includes('decode') || names.some((name) => !(name in (BASE_SPEC.long ?? {})))) return null;
+  if (names.some((name) => !(name in (BASE_SPEC.long ?? {})))) return null;
   const encodings = names.filter((name) => name.startsWith('base'));
   if (exe !== 'basenc' && encodings.length > 0) return null;
   const encoding = exe === 'basenc' ? encodings.pop() : exe;
   const ignore = names.includes('ignore-garbage');
+  if (!names.includes('decode')) {
+    const wrap = parsed.options.filter((o) => o.names[0] === 'wrap').map((o) => o.value).pop() ?? '76';
+    if (!/^[0-9]+$/.test(wrap)) return null;
+    const alphabet = { base64: BASE64, base64url: BASE64URL, base32: BASE32, base32hex: BASE32HEX, base16: BASE16 }[encoding ?? ''];
+    return alphabet === undefined ? null : encodeBase(alphabet, Number(wrap));
+  }
   switch (encoding) {
     case 'base64':
       return decodeBase(BASE64, 6, ignore);
@@ -1213,5 +1251,110 @@ function sedRun(commands: readonly SedCommand[], quiet: boolean): (bytes: string
       if (!deleted && !quiet) emit(space, close);
     });
     return out;
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// head, tail, paste -s, sort, and xargs running echo
+
+/** head and tail by lines or bytes: `-n N`, `-n -N` (head: all but the last N), `-n +K` (tail: from the K-th), `-c` alike; `-N` and tail's `+K` as the first word. */
+function headTail(exe: string, args: readonly string[]): Filter | null {
+  const words = args.map((arg, k) => (k > 0 ? arg : /^-[0-9]+$/.test(arg) ? `-n${arg.slice(1)}` : exe === 'tail' && /^\+[0-9]+$/.test(arg) ? `-n${arg}` : arg));
+  const parsed = parseOptions(words, {
+    short: { c: ['bytes', 'required'], n: ['lines', 'required'], q: ['quiet', 'none'] },
+    long: { bytes: 'required', lines: 'required', quiet: 'none', silent: 'none' },
+    abbreviations: true,
+    permute: true,
+  });
+  if (parsed.options.some((o) => o.names.length !== 1 || !['bytes', 'lines', 'quiet', 'silent'].includes(o.names[0]!))) return null;
+  if (parsed.operands.length > 1) return null;
+  const count = parsed.options.filter((o) => o.names[0] === 'bytes' || o.names[0] === 'lines').pop();
+  const byBytes = count?.names[0] === 'bytes';
+  const match = /^([+-]?)([0-9]+)$/.exec(count?.value ?? '10');
+  if (match === null) return null;
+  const sign = match[1]!;
+  const n = Number(match[2]);
+  const pick = <T>(items: T[]): T[] => {
+    if (exe === 'head') return sign === '-' ? items.slice(0, Math.max(0, items.length - n)) : items.slice(0, n);
+    return sign === '+' ? items.slice(Math.max(0, n - 1)) : n === 0 ? [] : items.slice(-n);
+  };
+  return {
+    files: parsed.operands,
+    run: (bytes) => {
+      if (byBytes) return pick([...bytes]).join('');
+      const records = bytes.match(/[^\n]*\n|[^\n]+$/g) ?? [];
+      return pick(records).join('');
+    },
+  };
+}
+
+/** paste -s: each file's lines joined by the delimiters in turn (`-d`, tab by default). Without -s one input passes as it is. */
+function paster(args: readonly string[]): Filter | null {
+  const parsed = parseOptions(args, { short: { s: ['serial', 'none'], d: ['delimiters', 'required'] }, long: { serial: 'none', delimiters: 'required' }, abbreviations: true, permute: true });
+  if (parsed.options.some((o) => o.names.length !== 1 || !['serial', 'delimiters'].includes(o.names[0]!))) return null;
+  if (parsed.operands.length > 1) return null;
+  const serial = parsed.options.some((o) => o.names[0] === 'serial');
+  const list = toBytes(parsed.options.filter((o) => o.names[0] === 'delimiters').map((o) => o.value ?? '').pop() ?? '\t');
+  const delimiters: string[] = [];
+  for (let at = 0; at < list.length; at += 1) {
+    if (list[at] !== '\\' || at === list.length - 1) delimiters.push(list[at]!);
+    else {
+      const next = list[(at += 1)]!;
+      delimiters.push(next === 'n' ? '\n' : next === 't' ? '\t' : next === '0' ? '' : next);
+    }
+  }
+  if (delimiters.length === 0) delimiters.push('');
+  return {
+    files: parsed.operands,
+    run: (bytes) => {
+      if (!serial) return bytes === '' || bytes.endsWith('\n') ? bytes : `${bytes}\n`;
+      const { lines: all } = lines(bytes);
+      if (all.length === 0) return '';
+      return `${all.map((line, k) => (k === 0 ? line : delimiters[(k - 1) % delimiters.length] + line)).join('')}\n`;
+    },
+  };
+}
+
+/** sort of whole lines (`-r`, `-u`), where byte order and a language's collation agree, so that the locale cannot change it. */
+function sorter(args: readonly string[]): Filter | null {
+  const parsed = parseOptions(args, { short: { r: ['reverse', 'none'], u: ['unique', 'none'] }, long: { reverse: 'none', unique: 'none' }, abbreviations: true, permute: true });
+  if (parsed.options.some((o) => o.names.length !== 1 || !['reverse', 'unique'].includes(o.names[0]!))) return null;
+  const reverse = parsed.options.some((o) => o.names[0] === 'reverse');
+  const unique = parsed.options.some((o) => o.names[0] === 'unique');
+  const collator = new Intl.Collator('en-US');
+  return {
+    files: parsed.operands,
+    run: (bytes) => {
+      const { lines: all } = lines(bytes);
+      const bytewise = [...all].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+      const collated = [...all].map(fromBytes).sort((a, b) => collator.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0)).map(toBytes);
+      if (bytewise.some((line, k) => line !== collated[k])) return null;
+      let sorted = reverse ? bytewise.reverse() : bytewise;
+      if (unique) sorted = sorted.filter((line, k) => k === 0 || line !== sorted[k - 1]);
+      return sorted.map((line) => `${line}\n`).join('');
+    },
+  };
+}
+
+/** xargs with no command or `echo`: the items (split at blanks and line breaks, no quotes), `-n` of them a line. */
+function echoingXargs(args: readonly string[]): Filter | null {
+  const parsed = parseOptions(args, { short: { n: ['max-args', 'required'], r: ['no-run-if-empty', 'none'] }, long: { 'max-args': 'required', 'no-run-if-empty': 'none' }, abbreviations: true });
+  if (parsed.options.some((o) => o.names.length !== 1 || !['max-args', 'no-run-if-empty'].includes(o.names[0]!))) return null;
+  if (!(parsed.operands.length === 0 || (parsed.operands.length === 1 && parsed.operands[0] === 'echo'))) return null;
+  const each = Number(parsed.options.find((o) => o.names[0] === 'max-args')?.value ?? '0');
+  if (!Number.isInteger(each) || each < 0) return null;
+  const skipEmpty = parsed.options.some((o) => o.names[0] === 'no-run-if-empty');
+  return {
+    files: [],
+    run: (bytes) => {
+      // Quotes and backslashes have meanings of their own to xargs, which the reading does not follow.
+      if (/['"\\]/.test(bytes)) return null;
+      const items = bytes.split(/[ \t\n]+/).filter((item) => item !== '');
+      if (items.length === 0) return skipEmpty ? '' : '\n';
+      const size = each > 0 ? each : items.length;
+      let out = '';
+      for (let at = 0; at < items.length; at += size) out += `${items.slice(at, at + size).join(' ')}\n`;
+      return out;
+    },
   };
 }
