@@ -375,6 +375,9 @@ function paxCopies(args: readonly string[]): Array<{ file: string; source: strin
   return copies;
 }
 
+// Programs that write files named by their arguments.
+const WRITING_PROGRAMS = new Set(['tee', 'dd', 'xxd', 'curl', 'tar', 'pax']);
+
 /**
  * Notes the files a part writes from a file's bytes: its output redirections and the files tee,
  * dd, curl, xxd, an archiver or a compressor writes. Bytes under an encoding are noted against the
@@ -384,8 +387,10 @@ export function noteCopies(part: CommandPart, context: CopyContext): void {
   const [first, ...args] = commandWords(part);
   if (first === undefined) return;
   const exe = programName(first);
-  const sources = stdoutSources(part, context);
   const targets = part.outputs.filter((output) => output !== '/dev/null' && output !== '');
+  // Only a part that writes a file, or a program that writes one itself, can make a copy.
+  if (targets.length === 0 && !WRITING_PROGRAMS.has(exe)) return;
+  const sources = stdoutSources(part, context);
   if (exe === 'tee') targets.push(...args.filter((arg) => !arg.startsWith('-')));
   if (exe === 'dd') targets.push(...args.filter((arg) => arg.startsWith('of=')).map((arg) => arg.slice(3)));
   if (exe === 'xxd') targets.push(...args.filter((arg) => !arg.startsWith('-')).slice(1, 2));

@@ -519,8 +519,10 @@ function pipedText(part: CommandPart): string | null {
   if (output !== null) return output;
   const [first, ...args] = part.words;
   if (first !== undefined && programName(first) === 'cat' && args.length === 0 && part.fed && part.fed.length > 0) return part.fed[part.fed.length - 1]!.text;
-  // A shell given a script prints what the script prints (`sh -c 'echo …' | sh`), by its own echo.
-  const invocation = first !== undefined && SHELLS.has(programName(first)) ? shellInvocation(args) : null;
+  // A shell given a script prints what the script prints (`sh -c 'echo …' | sh`), by its own echo;
+  // read where the output goes somewhere (a pipe, a file).
+  const sent = part.after === '|' || part.outputs.length > 0;
+  const invocation = sent && first !== undefined && SHELLS.has(programName(first)) ? shellInvocation(args) : null;
   if (invocation !== null && 'script' in invocation) return commandOutput(invocation.script, programName(first!) !== 'bash');
   return null;
 }

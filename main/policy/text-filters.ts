@@ -128,6 +128,12 @@ function outputOf(part: CommandPart): { bytes: string | null; exact: boolean; vo
   if (known !== undefined) return { ...known, volatile: false };
   const [first, ...args] = commandWords(part);
   const exe = first === undefined ? '' : programName(first);
+  // Most parts run no filter: nothing to read.
+  if (!FILTERS.has(exe)) {
+    const none = { bytes: null, exact: false };
+    OUTPUTS.set(part, none);
+    return { ...none, volatile: false };
+  }
   const exact = fixedWords(part);
   let volatile = false;
   const input = (files: readonly string[] = []): string | null => {
@@ -152,6 +158,9 @@ export function partOutput(part: CommandPart): string | null {
   const bytes = partOutputBytes(part);
   return bytes === null ? null : fromBytes(bytes);
 }
+
+// The programs whose output the reading computes.
+const FILTERS = new Set(['echo', 'printf', 'cat', 'rev', 'tac', 'tr', 'cut', 'sed', 'gsed', 'base64', 'base32', 'basenc', 'openssl', 'xxd', 'head', 'tail', 'paste', 'xargs', 'sort']);
 
 /** A filter: what it does to the bytes it reads, and the files it reads them from (none: standard input). */
 interface Filter {
