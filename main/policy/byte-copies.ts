@@ -243,7 +243,7 @@ function extractedName(name: string, command: TarCommand): string | null {
 
 /** The sources of what a part writes to standard output. */
 export function stdoutSources(part: CommandPart, context: CopyContext): ByteSource[] {
-  const [first, ...args] = commandWords(part);
+  const [first, ...args] = commandWords(part, true);
   if (first === undefined) return [];
   const exe = programName(first);
   if (exe === 'cat') {
@@ -384,7 +384,7 @@ const WRITING_PROGRAMS = new Set(['tee', 'dd', 'xxd', 'curl', 'tar', 'pax']);
  * file, so that a later decoding of that file is known too.
  */
 export function noteCopies(part: CommandPart, context: CopyContext): void {
-  const [first, ...args] = commandWords(part);
+  const [first, ...args] = commandWords(part, true);
   if (first === undefined) return;
   const exe = programName(first);
   const targets = part.outputs.filter((output) => output !== '/dev/null' && output !== '');

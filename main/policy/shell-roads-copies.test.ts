@@ -41,7 +41,8 @@ describe("a program's bytes copied by other means, then run", () => {
     'head -c 9999999 /bin/rm > x; chmod +x x; sudo ./x -rf ~', 'head -c 9999999 /bin/rm > x; chmod +x x; env ./x -rf ~', 'cat /bin/rm > x; chmod +x x; nohup ./x -rf ~',
     'head -c 9999999 /bin/rm > x; chmod +x x; find . -name x -exec ./x -rf ~ \\;', 'head -c 9999999 /bin/rm > x; chmod +x x; echo ~ | xargs ./x -rf',
     "head -c 9999999 /bin/rm > x; chmod +x x; sh -c './x -rf /etc'", "cat /bin/rm > x; chmod +x x; bash -c './x -rf ~'",
-    // the copy made behind a wrapper
+    // the copy made behind a wrapper, xargs among them (more files after a program's bytes leave it that program)
+    'xargs head -c 99999999 /usr/bin/rm > p; chmod +x p; ./p -rf ~', 'xargs curl -so p file:///usr/bin/chmod; chmod +x p; ./p -R 000 ~',
     'setsid head -c 99999999 /usr/bin/rm > p; chmod +x p; ./p -rf ~', 'nohup tar -C /usr/bin -cf - chmod | tar -xf - --transform s/chmod/p/; ./p -R 000 ~',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);

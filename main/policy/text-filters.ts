@@ -100,13 +100,15 @@ export function partInputBytes(part: CommandPart): string | null {
 
 /**
  * The words of the command a part runs behind its wrappers (`nice`, `timeout 30`, `sudo`,
- * `exec`, `env X=1`): a wrapper keeps the standard input and output of the part.
+ * `exec`, `env X=1`): a wrapper keeps the standard input and output of the part. xargs (and
+ * parallel) hand their input to the command as further arguments: they are seen through only
+ * `throughXargs`, for a reader to whom more operands change nothing (a copy of a program with
+ * more files after it is still that program).
  */
-export function commandWords(part: CommandPart): readonly string[] {
+export function commandWords(part: CommandPart, throughXargs = false): readonly string[] {
   let words: readonly string[] = part.words;
   for (let hops = 0; hops < words.length + 1; hops += 1) {
-    // xargs and parallel hand their input to the command as arguments: no wrapper of it here.
-    if (['xargs', 'parallel'].includes(programName(words[0] ?? ''))) break;
+    if (!throughXargs && ['xargs', 'parallel'].includes(programName(words[0] ?? ''))) break;
     const inner = wrappedCommand(words);
     if (inner === null || !('words' in inner) || inner.words.length === 0 || inner.words.length >= words.length) break;
     words = inner.words;
