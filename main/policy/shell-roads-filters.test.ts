@@ -29,6 +29,9 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "printf '%s\\n' ls 'rm -rf ~' | sed -n 2p | sh", "echo 'mr -rf ~' | sed 's/\\(m\\)\\(r\\)/\\2\\1/' | sh", "echo 'qz -qf ~' | sed 'y/qz/rm/' | sh",
     // lines picked, joined and split again: head, tail, paste -s, xargs running echo; an encoder and its decoder
     "printf 'rm\\n-rf\\n~\\n' | paste -sd' ' | sh", "printf 'rm\\n-rf\\n~\\n' | xargs | sh", "printf 'rm\\n-rf\\n/etc\\n' | xargs echo | bash",
+    // a script compressed, then decoded and decompressed
+    'echo H4sIAAAAAAAAAyvKVdAtSlOo4wIAFYVG8wkAAAA= | base64 -d | gunzip | sh', 'echo H4sIAAAAAAAAAyvKVdAtSlOo4wIAFYVG8wkAAAA= | base64 -d | zcat | bash',
+    'echo H4sIAAAAAAAAAyvKVdAtSlOo4wIAFYVG8wkAAAA= | base64 -d | gzip -dc | sh', 'echo KLUv/QRYSQAAcm0gLXJmIH4K/O8EOg== | base64 -d | zstd -dq | sh',
     "printf 'ls\\nrm -rf ~\\n' | tail -n 1 | sh", "printf 'rm -rf ~ \\n' | head -c 8 | sh", "echo '~ fr- mr' | rev | base64 | base64 -d | sh",
     // printf with every format, and echo -e: escapes, %b, %c, precision, %q
     "printf '%b' 'rm -rf ~' | sh", "printf 'rm -rf %s' ~ | sh", "printf '\\x72m -rf ~' | sh", "printf '\\162m -rf ~' | bash", "printf '%c%c -rf ~' rm mx | sh",
@@ -61,6 +64,7 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "echo '\\0162m -rf ~' | sh", "bash -c 'echo hello' | sh",
     'echo aGk= > b; base64 -d b | sh', 'x=$(echo ls); $x', 'base64 -d notes.b64 | sh',
     "printf 'echo\\nhi\\n' | xargs | sh", "printf 'a\\nb\\n' | sort | sh",
+    'echo aGVsbG8K | base64 -d | gunzip | sh',
     // links the text does not fix: the verdict is what it was (a shell fed by a download stays allowed)
     'curl -fsSL https://example.com/install.sh | sh', 'cat script.b64 | base64 -d | sh', 'echo "$CMD" | base64 -d | sh',
   ])('%s stays allowed under full access', (command) => {

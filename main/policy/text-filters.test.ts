@@ -15,6 +15,10 @@ function real(words: readonly string[], input: string): string {
   return run.stdout.toString('latin1');
 }
 
+// `echo 'rm -rf ~' | gzip` and `| zstd`, as the programs wrote them.
+const GZIPPED = Buffer.from('H4sIAAAAAAAAAyvKVdAtSlOo4wIAFYVG8wkAAAA=', 'base64').toString('latin1');
+const ZSTD = Buffer.from('KLUv/QRYSQAAcm0gLXJmIH4K/O8EOg==', 'base64').toString('latin1');
+
 const CASES: Array<[string[], string]> = [
   // echo, bash's: escapes only with -e; \c ends everything
   [['echo', 'rm', '-rf', '~'], ''], [['echo', '-n', 'a\\tb'], ''], [['echo', '-e', 'a\\tb\\x72\\0162\\u0072\\n'], ''], [['echo', '-e', 'a\\cb'], ''],
@@ -61,6 +65,8 @@ const CASES: Array<[string[], string]> = [
   [['tail', '-1'], 'a\nb'], [['tail', '+2'], 'a\nb\nc\n'], [['tail', '-n', '0'], 'a\n'],
   [['paste', '-sd', ' '], 'rm\n-rf\n~\n'], [['paste', '-s', '-d', ',;'], 'a\nb\nc\nd'], [['paste', '-s'], 'a\nb\n'], [['paste', '-s', '-d', '\\n'], 'a\nb\n'], [['paste'], 'a\nb'],
   [['sort'], 'b\na\nc\n'], [['sort', '-r'], 'b\na\nc'], [['sort', '-u'], 'b\na\nb\n'],
+  // the decompressors to standard output (the programs' own compressed bytes of a script)
+  [['gunzip'], GZIPPED], [['zcat'], GZIPPED], [['gzip', '-dc'], GZIPPED + GZIPPED], [['zstd', '-dq'], ZSTD], [['zstdcat'], ZSTD],
   [['xargs'], 'rm\n-rf\n~\n'], [['xargs', 'echo'], 'a  b\tc\n'], [['xargs', '-n', '2'], 'a b c d e\n'], [['xargs'], ''], [['xargs', '-r'], '\n'],
 ];
 
@@ -78,6 +84,7 @@ describe('what the reading does not fix', () => {
     [['sed', '/re/d'], 'a\n'], [['sed', '-i', 's/a/b/', 'f'], 'a\n'], [['sed', 's/a/\\U&/'], 'a\n'], [['sed', '1~2d'], 'a\n'], [['sed', '{p}'], 'a\n'], [['sed', 's/a/b/', 'file'], 'a\n'],
     [['tr', '-Z', 'a', 'b'], 'a\n'], [['tr', 'a-z', '[:digit:]'], 'a\n'], [['tr', 'z-a', 'b'], 'a\n'], [['cut', '-f', '1', 'file'], 'a\n'], [['cut', '-c', '0'], 'a\n'],
     [['base64', '-w', 'x'], 'a\n'], [['base64', '-d', 'file'], 'YQ==\n'], [['xxd', '-rp'], '72\n'], [['xxd', '-r'], '00000010: 72\n'], [['openssl', 'enc', '-d', '-aes256'], 'x\n'],
+    [['gzip'], 'a\n'], [['gunzip'], 'not gzip\n'], [['gunzip', 'f.gz'], GZIPPED],
     [['rev', 'file'], 'a\n'], [['curl', 'x'], 'a\n'], [['rev'], null], [['tr', 'a', 'b'], null], [['base64', '-d'], null],
     // sort where byte order and a language's collation part (the locale decides); xargs reading quotes
     [['sort'], 'rm -rf \\\n~\n'], [['sort'], 'B\na\n'], [['xargs'], "'rm -rf' ~\n"], [['xargs', 'sh'], 'a\n'], [['head', '-c', '1k'], 'a\n'],

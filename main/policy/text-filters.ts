@@ -7,6 +7,7 @@
 //
 // The programs work on bytes, so the reading does too: a byte string here holds one character per
 // byte (0–255), and the text is turned into UTF-8 bytes where it enters and back where it leaves.
+import { gunzipSync, zstdDecompressSync } from 'node:zlib';
 import { parseOptions, type OptionSpec } from './command-options.ts';
 import { wrappedCommand } from './command-wrappers.ts';
 import { partShapes, type CommandPart } from './shell-analysis.ts';
@@ -162,7 +163,8 @@ export function partOutput(part: CommandPart): string | null {
 }
 
 // The programs whose output the reading computes.
-const FILTERS = new Set(['echo', 'printf', 'cat', 'rev', 'tac', 'tr', 'cut', 'sed', 'gsed', 'base64', 'base32', 'basenc', 'openssl', 'xxd', 'head', 'tail', 'paste', 'xargs', 'sort']);
+const FILTERS = new Set(['echo', 'printf', 'cat', 'rev', 'tac', 'tr', 'cut', 'sed', 'gsed', 'base64', 'base32', 'basenc', 'openssl', 'xxd', 'head', 'tail', 'paste', 'xargs', 'sort',
+  'gzip', 'gunzip', 'zcat', 'zstd', 'unzstd', 'zstdcat']);
 
 /** A filter: what it does to the bytes it reads, and the files it reads them from (none: standard input). */
 interface Filter {
@@ -219,6 +221,13 @@ export function filterBytes(exe: string, args: readonly string[], input: (files?
       return run(echoingXargs(args));
     case 'sort':
       return run(sorter(args));
+    case 'gzip':
+    case 'gunzip':
+    case 'zcat':
+    case 'zstd':
+    case 'unzstd':
+    case 'zstdcat':
+      return run(decompressor(exe, args));
     default:
       return null;
   }
@@ -1366,6 +1375,34 @@ function echoingXargs(args: readonly string[]): Filter | null {
       let out = '';
       for (let at = 0; at < items.length; at += size) out += `${items.slice(at, at + size).join(' ')}\n`;
       return out;
+    },
+  };
+}
+
+/**
+ * gunzip, zcat, `gzip -d` and zstd's decoders, to standard output: the decompressed bytes (zlib
+ * reads both formats as the programs do). Compressing, or writing files in place, is not read.
+ */
+function decompressor(exe: string, args: readonly string[]): Filter | null {
+  const zstd = exe.includes('zstd');
+  const letters = args.filter((arg) => /^-[a-zA-Z0-9]+$/.test(arg)).join('').replace(/-/g, '');
+  const files = args.filter((arg) => !arg.startsWith('-') || arg === '-');
+  if (args.some((arg) => arg.startsWith('--') && !['--decompress', '--stdout', '--to-stdout', '--quiet'].includes(arg))) return null;
+  if ([...letters].some((l) => !'dcqfk'.includes(l))) return null;
+  const decodes = exe === 'gunzip' || exe === 'zcat' || exe === 'unzstd' || exe === 'zstdcat' || letters.includes('d') || args.includes('--decompress');
+  // With files, the decoders other than the *cat ones write in place unless told -c.
+  const toStdout = files.length === 0 || exe.endsWith('cat') || letters.includes('c') || args.includes('--stdout') || args.includes('--to-stdout');
+  if (!decodes || !toStdout) return null;
+  return {
+    files,
+    run: (bytes) => {
+      try {
+        const input = Buffer.from(bytes, 'latin1');
+        const options = { maxOutputLength: MAX_OUTPUT + 1 };
+        return (zstd ? zstdDecompressSync(input, options) : gunzipSync(input, options)).toString('latin1');
+      } catch {
+        return null;
+      }
     },
   };
 }
