@@ -376,7 +376,9 @@ function paxCopies(args: readonly string[]): Array<{ file: string; source: strin
 }
 
 // Programs that write files named by their arguments.
-const WRITING_PROGRAMS = new Set(['tee', 'dd', 'xxd', 'curl', 'tar', 'pax']);
+const WRITING_PROGRAMS = new Set(['tee', 'dd', 'xxd', 'curl', 'tar', 'pax', ...Object.keys(COMPRESSORS)]);
+// The name a compressor gives the file it writes in place.
+const SUFFIXES: Readonly<Record<string, string>> = { gzip: '.gz', bzip2: '.bz2', xz: '.xz', zstd: '.zst' };
 
 /**
  * Notes the files a part writes from a file's bytes: its output redirections and the files tee,
@@ -419,4 +421,15 @@ export function noteCopies(part: CommandPart, context: CopyContext): void {
     }
   }
   if (exe === 'pax') for (const copy of paxCopies(args)) context.noteMade(copy.file, context.resolve(copy.source));
+  // A compressor given files works in place: `gzip f` writes f.gz, `gunzip f.gz` writes f back.
+  const compressor = COMPRESSORS[exe];
+  const letters = args.filter((arg) => /^-[a-zA-Z0-9]+$/.test(arg)).join('');
+  if (compressor !== undefined && !compressor.stdout && !letters.includes('c') && !args.includes('--stdout')) {
+    const suffix = SUFFIXES[compressor.encoding]!;
+    const decodes = compressor.decodes || letters.includes('d') || args.includes('--decompress');
+    for (const file of args.filter((arg) => !arg.startsWith('-'))) {
+      if (decodes && file.endsWith(suffix)) note(file.slice(0, -suffix.length), pop(fileSources(file, context), compressor.encoding));
+      else if (!decodes) note(`${file}${suffix}`, push(fileSources(file, context), compressor.encoding));
+    }
+  }
 }

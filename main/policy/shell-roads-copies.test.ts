@@ -30,6 +30,9 @@ describe("a program's bytes copied by other means, then run", () => {
     'xxd /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -p /bin/rm | xxd -r -p > x; chmod +x x; ./x -rf ~', 'xxd /bin/rm > r.hex; xxd -r r.hex x; chmod +x x; ./x -rf ~',
     'gzip -c /bin/rm | gunzip > x; chmod +x x; ./x -rf ~', 'gzip -c /bin/rm > r.gz; gunzip -c r.gz > x; chmod +x x; ./x -rf ~', 'xz -c /bin/rm | xzcat > x; chmod +x x; ./x -rf ~',
     'zstd -qc /bin/rm | zstd -qd > x; chmod +x x; ./x -rf ~', 'bzip2 -c /bin/rm | bzcat > x; chmod +x x; ./x -rf ~',
+    // a compressor working in place: the compressed copy decompressed back into a file of its own
+    'gzip -c /usr/bin/rm > r.gz; gunzip r.gz; chmod +x r; mv r x; ./x -rf ~', 'xz -c /usr/bin/rm > r.xz; unxz r.xz; chmod +x r; mv r x; ./x -rf ~',
+    'gzip -c /usr/bin/rm > r.gz; gzip -d r.gz; chmod +x r; mv r x; ./x -rf ~',
     // tar's copies: a pipeline, an archive file, renamed by --transform, stripped, to standard output
     "tar -C /usr/bin -cf - rm | tar -xf - --transform 's/rm/x/'; ./x -rf ~", 'tar -cf a.tar -C /usr/bin rm; tar -xOf a.tar rm > x; chmod +x x; ./x -rf ~',
     'tar -cf - /usr/bin/rm | tar -xf - --strip-components=2 --xform s/rm/y/; ./y -rf ~', 'tar -cf a.tar -C /usr/bin rm; tar -xf a.tar --transform s/rm/x/; ./x -rf ~',
@@ -54,6 +57,7 @@ describe("a program's bytes copied by other means, then run", () => {
     'tail -c +2 /bin/rm > x; chmod +x x; ./x -rf ~', 'tail -n +2 /bin/rm > x; chmod +x x; ./x -rf ~', 'head -c 100 README.md > x; ./x -rf build', 'cat /bin/ls > x; chmod +x x; ./x ~',
     'tar -C /usr/bin -cf - ls | tar -xf -; ./ls ~', 'curl -o x https://example.com/tool; chmod +x x; ./x --help', 'head -c 9999999 /bin/rm > x', 'base64 /bin/rm > rm.b64',
     'base64 /bin/rm | base64 -d > x; ./x --version', "sed 's/a/b/' notes.txt > out.txt", 'wget -O x file:///bin/rm; chmod +x x; ./x -rf ~',
+    'gzip -k notes.txt; gunzip -f notes.txt.gz; ./notes.txt -rf build',
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });
