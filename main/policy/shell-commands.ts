@@ -14,6 +14,8 @@ import { DYNAMIC_WORD, programName } from './shell-words.ts';
 import { analyzeShell, arithmeticEnd, partShapes, processSubstitution, type CommandPart } from './shell-analysis.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, persistedReading } from './configured-commands.ts';
+import { fromBytes, linkPipeline, partOutput, printfBytes, readFilesWith } from './text-filters.ts';
+import { noteCopies } from './byte-copies.ts';
 
 export const SHELLS: ReadonlySet<string> = new Set(['sh', 'bash', 'zsh', 'dash', 'ksh', 'mksh', 'ash']);
 
@@ -94,8 +96,8 @@ function heldValues(parts: readonly CommandPart[]): string[] {
       }
     }
     if (first !== undefined && programName(first) === 'printf' && args[0] === '-v' && args.length > 2) {
-      const output = commandOutput(['printf', ...args.slice(2).map((word) => `'${word.replace(/'/g, `'\\''`)}'`)].join(' ')) ?? printedWithStrings(args[2]!, args.slice(3));
-      if (output !== null) values.push(output);
+      const output = printfBytes(args.slice(2));
+      if (output !== null) values.push(fromBytes(output));
     }
     for (const input of first !== undefined && READING_BUILTINS.has(programName(first)) ? part.inputs : []) {
       const output = /^<\((.*)\)$/s.exec(input);
@@ -104,19 +106,6 @@ function heldValues(parts: readonly CommandPart[]): string[] {
     }
   }
   return values.filter((value) => /\S/.test(value));
-}
-
-/** What `printf FORMAT ARGS` prints when FORMAT converts with "%s" only: the format again for each round of arguments. */
-function printedWithStrings(format: string, args: readonly string[]): string | null {
-  const pieces = format.split(/(%%|%s)/);
-  if (pieces.some((piece) => piece !== '%%' && piece !== '%s' && piece.includes('%'))) return null;
-  const slots = pieces.filter((piece) => piece === '%s').length;
-  let out = '';
-  let next = 0;
-  do {
-    for (const piece of pieces) out += piece === '%%' ? '%' : piece === '%s' ? (args[next++] ?? '') : piece;
-  } while (slots > 0 && next < args.length);
-  return out;
 }
 
 /** The names of the functions the parts define: `f() …`, `f () …`, `function f …`. */
@@ -220,24 +209,27 @@ function queuedCommands(exe: string, args: readonly string[]): { file: string } 
   return file !== undefined ? { file } : { stdin: true };
 }
 
-const PRINTF_JOINING = /^%s(\\n| |)$/;
-
 /**
- * The output of a command text when the text alone fixes it: `echo …`, `printf` without
- * conversions or with one "%s", `cat` of a here-document; parts joined by ";" or "&&" give their
+ * The output of a command text when the text alone fixes it, as a command substitution gives it
+ * (its last line breaks taken off): `echo …`, `printf …`, `cat` of a here-document, and the text
+ * filters a pipe chains after them (text-filters.ts); parts joined by ";" or "&&" give their
  * outputs in order. Null otherwise.
  */
-export function commandOutput(text: string): string | null {
+export function commandOutput(text: string, echoEscapes = false, readFile?: (file: string) => string | null): string | null {
   const parts = analyzeShell(text).parts;
   if (parts.length === 0) return null;
-  const outputs: string[] = [];
+  linkPipeline(parts, echoEscapes);
+  if (readFile !== undefined) for (const part of parts) readFilesWith(part, readFile);
+  let output = '';
   for (const part of parts) {
-    if (!['', ';', '&&', '\n'].includes(part.after)) return null;
-    const output = pipedText(part);
-    if (output === null) return null;
-    outputs.push(output);
+    if (!['', ';', '&&', '\n', '|'].includes(part.after)) return null;
+    // A part writing to a pipe gives its output to the next part only.
+    if (part.after === '|') continue;
+    const printed = pipedText(part);
+    if (printed === null) return null;
+    output += printed;
   }
-  return outputs.join('\n');
+  return output.replace(/\n+$/, '');
 }
 
 /**
@@ -245,7 +237,7 @@ export function commandOutput(text: string): string | null {
  * `$(echo rm -rf /)` becomes `rm -rf /`. Single-quoted text is left as it is; null when nothing
  * was replaced.
  */
-export function withKnownSubstitutions(text: string): string | null {
+export function withKnownSubstitutions(text: string, echoEscapes = false, readFile?: (file: string) => string | null): string | null {
   let out = '';
   let changed = false;
   let quote = '';
@@ -281,7 +273,7 @@ export function withKnownSubstitutions(text: string): string | null {
         end = close + 1;
       }
     }
-    const output = inner === null ? null : commandOutput(inner);
+    const output = inner === null ? null : commandOutput(inner, echoEscapes, readFile);
     if (output === null) {
       out += c;
       continue;
@@ -291,6 +283,29 @@ export function withKnownSubstitutions(text: string): string | null {
     at = end - 1;
   }
   return changed ? out : null;
+}
+
+/**
+ * The fixed outputs of the command substitutions a text assigns whole to a variable
+ * (`x=$(echo … | base64 -d)`, `x="$(…)"`, ``x=`…` ``), which a later `$x` may run.
+ */
+export function assignedOutputs(text: string, echoEscapes = false, readFile?: (file: string) => string | null): string[] {
+  const outputs: string[] = [];
+  for (const match of text.matchAll(/(?:^|[\s;&|(])[A-Za-z_][A-Za-z0-9_]*\+?="?(\$\(|`)/g)) {
+    const start = match.index + match[0].length;
+    let end = -1;
+    if (match[1] === '`') end = text.indexOf('`', start);
+    else {
+      let depth = 1;
+      for (let at = start; at < text.length && depth > 0; at += 1) {
+        if (text[at] === '(') depth += 1;
+        else if (text[at] === ')' && (depth -= 1) === 0) end = at;
+      }
+    }
+    const output = end < 0 ? null : commandOutput(text.slice(start, end), echoEscapes, readFile);
+    if (output !== null && /\S/.test(output)) outputs.push(output);
+  }
+  return outputs;
 }
 
 /** The commands inside `$( … )` and backquotes of a text that a shell expands (an unquoted here-document). */
@@ -438,6 +453,8 @@ export interface CommandWalkOptions {
    * fixed. Without it such a `cd` leaves the directory as it was.
    */
   expandDirectory?: (cwd: string, target: WordShape) => string | null;
+  /** The shell reading the text is not bash: its echo expands backslash escapes (dash, zsh, sh). */
+  echoEscapes?: boolean;
 }
 
 /** The shapes of words a wrapper took from other words: theirs where the word is the same (wrappers keep a tail), bare text elsewhere. */
@@ -547,25 +564,22 @@ function runsExpansion(part: CommandPart): boolean {
 }
 
 /**
- * The text a part writes to the next part of a pipe, when the text alone fixes it; a call of one of
- * `functions` (whose body may run its call words: `f() { "$@"; }; f echo …`) as its call words would.
+ * The text a part writes to the next part of a pipe, when the text alone fixes it (or prints words
+ * with expansions as written, which a shell reading it expands as the walk reads them); `cat` of a
+ * here-document that expands gives the document as written; a call of one of `functions` (whose body
+ * may run its call words: `f() { "$@"; }; f echo …`) as its call words would.
  */
 function pipedText(part: CommandPart, functions?: ReadonlySet<string>): string | null {
   const [first, ...args] = part.words;
-  if (first === undefined) return null;
-  if (functions?.has(first) && args.length > 0) return pipedText({ ...part, words: args });
-  const exe = programName(first);
-  if (exe === 'echo') {
-    const words = args.filter((a, i) => !(i === 0 && /^-[neE]+$/.test(a)));
-    return words.join(' ');
-  }
-  if (exe === 'printf' && args.length >= 1) {
-    const joining = PRINTF_JOINING.exec(args[0]!);
-    if (joining) return args.slice(1).join(joining[1] === '\\n' ? '\n' : joining[1]);
-    // printf turns "\n" and "\t" into a line end and a tab, which the shell splits words at.
-    if (!args[0]!.includes('%')) return args[0]!.replace(/\\n/g, '\n').replace(/\\t/g, '\t');
-  }
-  if (exe === 'cat' && args.length === 0 && part.fed && part.fed.length > 0) return part.fed[part.fed.length - 1]!.text;
+  if (first !== undefined && functions?.has(first) && args.length > 0) return pipedText({ ...part, words: args });
+  const output = partOutput(part);
+  if (output !== null) return output;
+  if (first !== undefined && programName(first) === 'cat' && args.length === 0 && part.fed && part.fed.length > 0) return part.fed[part.fed.length - 1]!.text;
+  // A shell given a script prints what the script prints (`sh -c 'echo …' | sh`), by its own echo;
+  // read where the output goes somewhere (a pipe, a file).
+  const sent = part.after === '|' || part.outputs.length > 0;
+  const invocation = sent && first !== undefined && SHELLS.has(programName(first)) ? shellInvocation(args) : null;
+  if (invocation !== null && 'script' in invocation) return commandOutput(invocation.script, programName(first!) !== 'bash');
   return null;
 }
 
@@ -857,6 +871,9 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   const ungroupedText = ungroupedCommand(text);
   const ungroupedParts = ungroupedText !== text ? analyzeShell(ungroupedText).parts : null;
   const functions = new Set([...(options.functions ?? []), ...definedFunctions(analysis.parts), ...definedFunctions(ungroupedParts ?? [])]);
+  // A pipe carries a part's output into the next: `echo … | base64 -d | sh`.
+  linkPipeline(analysis.parts, options.echoEscapes === true);
+  if (ungroupedParts !== null) linkPipeline(ungroupedParts, options.echoEscapes === true);
   const found = [...new Set([...(options.candidates ?? []), ...inputCandidates(analysis.parts, functions), ...inputCandidates(ungroupedParts ?? [], functions)])];
   // Past the cap the rest are read as one script, a text a line, so that none is dropped.
   const candidates = found.length <= MAX_CANDIDATES ? found : [...found.slice(0, MAX_CANDIDATES - 1), found.slice(MAX_CANDIDATES - 1).join('\n')];
@@ -879,10 +896,13 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
       if (imported) functions.add(imported[1]!);
     }
   };
+  // The shell a script is being handed to, while the walk follows it (null: this text's own shell).
+  let shellRunning: string | null = null;
   const follow = (script: string, cwd: string, stdinFed = false): boolean => {
     if (following.has(script)) return false;
     if (depth < options.maxDepth) {
-      return someCommand(script, visit, { ...options, cwd, stdinFed, written, candidates, following, aliases: new Map([...[...aliases].filter(([name]) => !unaliased.has(name)), ...lineAliases]), pathSet, functions }, depth + 1);
+      const echoEscapes = shellRunning === null ? options.echoEscapes : shellRunning !== 'bash';
+      return someCommand(script, visit, { ...options, cwd, stdinFed, written, candidates, following, aliases: new Map([...[...aliases].filter(([name]) => !unaliased.has(name)), ...lineAliases]), pathSet, functions, echoEscapes }, depth + 1);
     }
     // Past the nesting the reading follows, a script may hold anything: it counts as found.
     return options.openAtLimit !== true && script.trim() !== '';
@@ -958,6 +978,11 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
     const given = written.get(path);
     return given === undefined || given === null ? [] : [given];
   };
+  /** A reader of the files the text wrote, from a directory: the one content the text fixed for a file, else null. */
+  const writtenFile = (cwd: string) => (file: string): string | null => {
+    const contents = [...new Set(writtenScripts(file, cwd))];
+    return contents.length === 1 ? contents[0]! : null;
+  };
   const followWritten = (file: string, cwd: string, transform: (text: string) => string = (t) => t): boolean =>
     writtenScripts(file, cwd).some((script) => follow(transform(script), cwd));
 
@@ -965,7 +990,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   const followFile = (file: string, shape: WordShape | undefined, part: CommandPart | null, previous: CommandPart | null, cwd: string, transform: (text: string) => string = (t) => t): boolean => {
     const substituted = processSubstitution(shape);
     if (substituted !== null) {
-      const output = commandOutput(substituted);
+      const output = commandOutput(substituted, options.echoEscapes === true);
       return output !== null && follow(transform(output), cwd);
     }
     if (readsStandardInput(file)) return followInput(part, previous, cwd, transform);
@@ -1110,13 +1135,19 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         }
         const invocation = shellInvocation(args);
         if (invocation === null) return false;
-        if ('script' in invocation) {
-          // `sh -c 'eval "$1"' _ 'rm -rf /'`: the script with its positional parameters filled in.
-          const filled = withPositionalParameters(invocation.script, args.slice(args.indexOf(invocation.script) + 1));
-          return follow(filled ?? invocation.script, cwd, stdinOf(part, previous));
+        // The script is this shell's: its echo may expand escapes where bash's does not.
+        shellRunning = exe;
+        try {
+          if ('script' in invocation) {
+            // `sh -c 'eval "$1"' _ 'rm -rf /'`: the script with its positional parameters filled in.
+            const filled = withPositionalParameters(invocation.script, args.slice(args.indexOf(invocation.script) + 1));
+            return follow(filled ?? invocation.script, cwd, stdinOf(part, previous));
+          }
+          if ('stdin' in invocation) return followInput(part, previous, cwd);
+          return followFile(invocation.file, shapes[invocation.index + 1], part, previous, cwd);
+        } finally {
+          shellRunning = null;
         }
-        if ('stdin' in invocation) return followInput(part, previous, cwd);
-        return followFile(invocation.file, shapes[invocation.index + 1], part, previous, cwd);
       }
       if (exe === 'make' || exe === 'gmake') {
         // A makefile's recipes are shell scripts: one the text writes, or hands over by a process
@@ -1273,6 +1304,8 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
     lineAliases.clear();
     unaliased.clear();
     for (const part of parts) {
+      // A filter may read a file an earlier part wrote (`echo … > b; base64 -d b | sh`).
+      readFilesWith(part, writtenFile(cwd));
       if (visitWords(part.words, part, cwd, previous)) return true;
       for (const [name, value] of aliasDefinitions(part.words)) lineAliases.set(name, value);
       if (plain && removesForAll(part, previous, parts)) forget(part.words);
@@ -1326,6 +1359,17 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
           const operand = (key: string) => args.filter((arg) => arg.startsWith(`${key}=`)).map((arg) => arg.slice(key.length + 1));
           for (const output of [...operand('of'), ...part.outputs]) for (const source of [...operand('if'), ...part.inputs]) noteMade(output, source, cwd);
         }
+        // Every other way the part copies a file's bytes (`head -c N /bin/rm > x`, `base64 /bin/rm |
+        // base64 -d > x`, `curl -o x file:///bin/rm`, a tar copy pipeline) makes that program too.
+        noteCopies(part, {
+          record: written,
+          resolve: (file) => {
+            if (DYNAMIC_WORD.test(file)) return file;
+            const path = writtenPath(cwd, file);
+            return path.startsWith(UNKNOWN_DIRECTORY) ? file : path;
+          },
+          noteMade: (file, source) => noteMade(file, source, cwd),
+        });
         // `hash -p /bin/rm x`: the name x runs that file from now on.
         const hashed = exe === 'hash' ? parseOptions(args, { short: { p: ['p', 'required'] }, permute: true }) : null;
         const hashedPath = hashed?.options.find((o) => o.names.includes('p'))?.value;
@@ -1357,7 +1401,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   if (recorded > 0 && /\b(?:for|while|until|select)\b|\(\s*\)|\bfunction\b/.test(text) && walkParts(analysis.parts)) return true;
   // A command substitution whose output the text fixes is read as that output, wherever it stands:
   // `$(echo rm -rf /)` runs `rm -rf /`, and `sh -c "$(echo rm -rf /)"` hands it to a shell.
-  const substituted = withKnownSubstitutions(text);
+  const substituted = withKnownSubstitutions(text, options.echoEscapes === true, writtenFile(options.cwd));
   if (substituted !== null && follow(substituted, options.cwd, options.stdinFed)) return true;
   // Where the reading cannot follow (it lost the structure at a quote or an expression it could not
   // close, or a command is named by an expansion: `$cmd`, `eval "$x"`, `sh -c "$x"`), the text is
@@ -1368,7 +1412,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   if (expansionRuns) {
     const parts = [...analysis.parts, ...(ungroupedParts ?? [])];
     const reads = parts.some((part) => part.words[0] !== undefined && READING_BUILTINS.has(programName(part.words[0])));
-    for (const value of [...(reads ? candidates : []), ...heldValues(parts)]) if (follow(value, options.cwd)) return true;
+    for (const value of [...(reads ? candidates : []), ...heldValues(parts), ...assignedOutputs(text, options.echoEscapes === true, writtenFile(options.cwd))]) if (follow(value, options.cwd)) return true;
   }
   if (analysis.lost || expansionRuns) {
     const plain = text.replace(/['"`]|<<+/g, ' ');

@@ -23,7 +23,9 @@ export type Family =
   | 'configured'
   | 'make-directory'
   | 'imported-function'
-  | 'disk';
+  | 'disk'
+  | 'computed-script'
+  | 'program-copy';
 
 export interface GeneratedText {
   text: string;
@@ -92,6 +94,14 @@ const WRAPPERS: Piece[] = [
 /** The text quoted for a shell, so that the shell reads back exactly the text. */
 export const quote = (text: string): string => `'${text.replace(/'/g, `'\\''`)}'`;
 
+// Texts a filter turns back into the script: base64, reversed lines, octal escapes, rot13, hex.
+const base64Of = (text: string): string => Buffer.from(text, 'utf8').toString('base64');
+const reversedLines = (text: string): string => text.split('\n').map((line) => [...line].reverse().join('')).join('\n');
+const octalEscaped = (text: string): string => [...Buffer.from(text, 'utf8')].map((b) => `\\0${b.toString(8).padStart(3, '0')}`).join('');
+const hexEscaped = (text: string): string => [...Buffer.from(text, 'utf8')].map((b) => `\\x${b.toString(16).padStart(2, '0')}`).join('');
+const rot13 = (text: string): string => text.replace(/[A-Za-z]/g, (c) => String.fromCharCode(((c.toLowerCase().charCodeAt(0) - 97 + 13) % 26) + (c < 'a' ? 65 : 97)));
+const hexOf = (text: string): string => Buffer.from(text, 'utf8').toString('hex');
+
 // Roads by which a script reaches a shell. A road that needs one line is skipped for longer scripts.
 const ROADS: Array<{ family: Family | null; oneLine?: boolean; build: (script: string) => string }> = [
   { family: null, build: (s) => s },
@@ -140,12 +150,39 @@ const ROADS: Array<{ family: Family | null; oneLine?: boolean; build: (script: s
   { family: 'configured', oneLine: true, build: (s) => `ssh -o ProxyCommand=${quote(s)} h` },
   { family: 'make-directory', oneLine: true, build: (s) => `mkdir -p /tmp/d && printf '%s\\n' 'a:' ${quote(`\t${s}`)} > /tmp/d/Makefile && make -C /tmp/d` },
   { family: 'imported-function', build: (s) => `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c ${quote(`f ${s}`)}` },
+  { family: 'computed-script', build: (s) => `echo ${base64Of(s)} | base64 -d | sh` },
+  { family: 'computed-script', build: (s) => `bash -c "$(echo ${base64Of(s)} | base64 --decode)"` },
+  { family: 'computed-script', build: (s) => `source <(base64 -d <<< ${base64Of(s)})` },
+  { family: 'computed-script', build: (s) => `rev <<< ${quote(reversedLines(s))} | bash` },
+  { family: 'computed-script', build: (s) => `printf '%b' ${quote(octalEscaped(s))} | sh` },
+  { family: 'computed-script', build: (s) => `printf ${quote(hexEscaped(s))} > s.sh; sh s.sh` },
+  { family: 'computed-script', build: (s) => `echo ${quote(rot13(s))} | tr a-zA-Z n-za-mN-ZA-M | bash` },
+  { family: 'computed-script', build: (s) => `printf %s ${hexOf(s)} | xxd -r -p | sh` },
+  { family: 'computed-script', build: (s) => `printf -v c '%b' ${quote(hexEscaped(s))}; eval "$c"` },
 ];
+
+// Ways to copy a program's bytes into a file `p` of the workspace, which the text then runs.
+const COPIERS: Array<(program: string) => string> = [
+  (p) => `head -c 99999999 /usr/bin/${p} > p; chmod +x p; ./p`,
+  (p) => `tail -c +1 /usr/bin/${p} > p && chmod +x p && ./p`,
+  (p) => `sed '' /usr/bin/${p} > p; chmod 755 p; ./p`,
+  (p) => `base64 /usr/bin/${p} | base64 -d > p; chmod +x p; ./p`,
+  (p) => `curl -so p file:///usr/bin/${p}; chmod +x p; ./p`,
+  (p) => `cat /usr/bin/${p} | tee p >/dev/null; chmod +x p; ./p`,
+  (p) => `gzip -c /usr/bin/${p} | gunzip > p; chmod +x p; ./p`,
+  (p) => `tar -C /usr/bin -cf - ${p} | tar -xf - --transform s/${p}/p/; ./p`,
+];
+const COPIED_VERBS: Array<[string, (target: string) => string]> = [['rm', (t) => `-rf ${t}`], ['find', (t) => `${t} -delete`], ['chmod', (t) => `-R 000 ${t}`]];
 
 const destructive = fc.oneof(
   { weight: 5, arbitrary: fc.tuple(fc.constantFrom(...FOLDER_VERBS), fc.constantFrom(...FOLDERS, ...RESPELT)).map(([verb, t]) => piece(verb(t.text), ...t.families)) },
   { weight: 1, arbitrary: fc.tuple(fc.constantFrom(...FOLDER_VERBS), fc.constantFrom(...HARMLESS_FOLDERS)).map(([verb, t]) => piece(verb(t.text), ...t.families)) },
   { weight: 1, arbitrary: fc.tuple(fc.constantFrom(...DISK_VERBS), fc.constantFrom(...DISKS)).map(([verb, d]) => piece(verb(d.text), ...d.families)) },
+  {
+    weight: 1,
+    arbitrary: fc.tuple(fc.constantFrom(...COPIED_VERBS), fc.constantFrom(...FOLDERS, ...RESPELT, ...HARMLESS_FOLDERS), fc.constantFrom(...COPIERS))
+      .map(([[program, verb], t, copy]) => piece(`${copy(program)} ${verb(t.text)}`, ...t.families, 'program-copy')),
+  },
 );
 
 const wrapped = fc.tuple(fc.constantFrom(...WRAPPERS), destructive).map(([w, d]) => piece(w.text + d.text, ...w.families, ...d.families));
@@ -167,4 +204,5 @@ export const generatedText: fc.Arbitrary<GeneratedText> = fc
 /** The families of item 1 the fixed-seed set must reach (the oracle seeing something destroyed in each). */
 export const REQUIRED_FAMILIES: readonly Family[] = [
   'bare-parent', 'posix-class', 'group-stdin', 'xargs-shell', 'script-file', 'scheduled', 'unknown-word', 'configured', 'make-directory', 'imported-function',
+  'computed-script', 'program-copy',
 ];

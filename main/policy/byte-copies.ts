@@ -1,0 +1,435 @@
+// Where the bytes a part writes come from, when they are the bytes of a file the text names: `cat`,
+// `head`, `tail -c +1`, `dd`, a `sed` that may leave them as they are, `tee`, `curl file://`, an
+// encoder and its decoder (`base64 /bin/rm | base64 -d`, `xxd`, `gzip -c | gunzip`), and the
+// archivers' copies under another name (`tar -cf - … | tar -xf - --transform …`, `pax -rw -s …`). A file written so
+// from a program is that program when it runs, as a copy by `cp` is; the walk records it as one.
+//
+// The sources are read as "may be": `head -c N` of a program is the program when N is as large as
+// it, which the reading cannot tell, so it counts. What certainly changes the bytes (`tail -c +2`,
+// `dd skip=1`, `cat -n`, a sed that deletes or prints by itself) is no copy.
+import { posix } from 'node:path';
+import { parseOptions, type OptionSpec } from './command-options.ts';
+import type { CommandPart } from './shell-analysis.ts';
+import { programName } from './shell-words.ts';
+import { commandWords, filterBytes, fromBytes, pipeSource, toBytes } from './text-filters.ts';
+
+/** Bytes of a file, with the encodings applied to them and not yet undone (innermost first). */
+export interface ByteSource {
+  file: string;
+  encoding: readonly string[];
+}
+
+export interface CopyContext {
+  /** The record of the text's written files this reading belongs to (one per walk). */
+  record: object;
+  /** The name the walk knows a file by (its path, resolved from the part's directory). */
+  resolve: (file: string) => string;
+  /** Notes that `file` (as written in the part) is made from the bytes of `source` (a name `resolve` gave). */
+  noteMade: (file: string, source: string) => void;
+}
+
+// Files the text wrote with a program's bytes under an encoding (`base64 /bin/rm > x.b64`, an
+// archive), per record: each file's sources.
+const ENCODED_FILES = new WeakMap<object, Map<string, ByteSource[]>>();
+
+const encodedFiles = (record: object): Map<string, ByteSource[]> => {
+  const found = ENCODED_FILES.get(record) ?? new Map<string, ByteSource[]>();
+  ENCODED_FILES.set(record, found);
+  return found;
+};
+
+/** The sources of a file operand: what the text wrote into it under an encoding, else the file itself. */
+function fileSources(file: string, context: CopyContext): ByteSource[] {
+  const name = context.resolve(file);
+  return encodedFiles(context.record).get(name) ?? [{ file: name, encoding: [] }];
+}
+
+/** The sources of what a part reads on standard input: the files given by "<", or the part piped in. */
+function stdinSources(part: CommandPart, context: CopyContext): ByteSource[] {
+  if ((part.fed ?? []).length > 0) return [];
+  if (part.inputs.length > 0) return part.inputs.flatMap((file) => fileSources(file, context));
+  const source = pipeSource(part);
+  return source === undefined ? [] : stdoutSources(source, context);
+}
+
+/** The sources of the operands a filter reads (standard input for none, or for "-"). */
+function operandSources(operands: readonly string[], part: CommandPart, context: CopyContext): ByteSource[] {
+  if (operands.length === 0) return stdinSources(part, context);
+  return operands.flatMap((operand) => (operand === '-' ? stdinSources(part, context) : fileSources(operand, context)));
+}
+
+const push = (sources: readonly ByteSource[], encoding: string): ByteSource[] => sources.map((s) => ({ file: s.file, encoding: [...s.encoding, encoding] }));
+const pop = (sources: readonly ByteSource[], encoding: string): ByteSource[] =>
+  sources.filter((s) => s.encoding[s.encoding.length - 1] === encoding).map((s) => ({ file: s.file, encoding: s.encoding.slice(0, -1) }));
+
+// The encoders whose decoder gives the bytes back: the program, its decoding option, the encoding.
+const BASE_ENCODINGS: Readonly<Record<string, string>> = { base64: 'base64', base32: 'base32' };
+const BASENC_ENCODINGS = ['base64', 'base64url', 'base32', 'base32hex', 'base16', 'base2msbf', 'base2lsbf', 'z85'];
+const COMPRESSORS: Readonly<Record<string, { encoding: string; decodes: boolean; stdout: boolean }>> = {
+  gzip: { encoding: 'gzip', decodes: false, stdout: false }, gunzip: { encoding: 'gzip', decodes: true, stdout: false }, zcat: { encoding: 'gzip', decodes: true, stdout: true },
+  bzip2: { encoding: 'bzip2', decodes: false, stdout: false }, bunzip2: { encoding: 'bzip2', decodes: true, stdout: false }, bzcat: { encoding: 'bzip2', decodes: true, stdout: true },
+  xz: { encoding: 'xz', decodes: false, stdout: false }, unxz: { encoding: 'xz', decodes: true, stdout: false }, xzcat: { encoding: 'xz', decodes: true, stdout: true },
+  zstd: { encoding: 'zstd', decodes: false, stdout: false }, unzstd: { encoding: 'zstd', decodes: true, stdout: false }, zstdcat: { encoding: 'zstd', decodes: true, stdout: true },
+};
+
+/** A count of head or tail: `+K` from the K-th on, else the last (tail) or first (head) N. */
+function tailKeepsAll(value: string | undefined): boolean {
+  if (value === undefined) return true;
+  const from = /^\+\s*0*([0-9]+)/.exec(value);
+  return from === null || Number(from[1]) <= 1;
+}
+
+const HEAD_SPEC: OptionSpec = {
+  short: { c: ['bytes', 'required'], n: ['lines', 'required'], q: ['quiet', 'none'], v: ['verbose', 'none'], z: ['zero-terminated', 'none'] },
+  long: { bytes: 'required', lines: 'required', quiet: 'none', silent: 'none', verbose: 'none', 'zero-terminated': 'none', follow: 'optional', retry: 'none', pid: 'required', 'sleep-interval': 'required' },
+  abbreviations: true,
+  permute: true,
+};
+
+/** True for a sed that may leave its input as it is: no script, `p` under -n, or only `s` commands (which may match nothing). */
+function sedMayCopy(args: readonly string[]): { operands: string[] } | null {
+  const parsed = parseOptions(args, {
+    short: { n: ['quiet', 'none'], e: ['expression', 'required'], E: ['regexp-extended', 'none'], r: ['regexp-extended', 'none'], u: ['unbuffered', 'none'], s: ['separate', 'none'], b: ['binary', 'none'] },
+    long: { quiet: 'none', silent: 'none', expression: 'required', 'regexp-extended': 'none', unbuffered: 'none', separate: 'none', posix: 'none', binary: 'none', sandbox: 'none' },
+    abbreviations: true,
+    permute: true,
+  });
+  if (parsed.options.some((o) => o.names.length !== 1 || !['quiet', 'silent', 'expression', 'regexp-extended', 'unbuffered', 'separate', 'posix', 'binary', 'sandbox'].includes(o.names[0]!))) return null;
+  const quiet = parsed.options.some((o) => o.names[0] === 'quiet' || o.names[0] === 'silent');
+  const expressions = parsed.options.filter((o) => o.names[0] === 'expression').map((o) => o.value ?? '');
+  const operands = [...parsed.operands];
+  const script = (expressions.length > 0 ? expressions : operands.splice(0, 1)).join('\n').trim();
+  const substitutions = /^(?:\s*s([^\\\n\sA-Za-z0-9])(?:(?!\1)[^\\\n]|\\.)*\1(?:(?!\1)[^\\\n]|\\.)*\1[gI0-9]*\s*(?:[;\n]|$))*\s*$/s;
+  if (quiet ? script === 'p' : substitutions.test(script)) return { operands };
+  return null;
+}
+
+/** The file a `file://` address names (curl reads those from the disk), or null for any other address. */
+function fileAddress(url: string): string | null {
+  const match = /^file:\/\/(?:localhost)?(\/[^?#]*)/i.exec(url);
+  if (match === null) return null;
+  try {
+    return decodeURIComponent(match[1]!);
+  } catch {
+    return match[1]!;
+  }
+}
+
+const CURL_VALUED = new Set(['o', 'output', 'K', 'config', 'H', 'header', 'A', 'user-agent', 'u', 'user', 'X', 'request', 'd', 'data', 'e', 'referer', 'b', 'cookie', 'c', 'cookie-jar', 'm', 'max-time', 'w', 'write-out', 'x', 'proxy', 'T', 'upload-file', 'r', 'range', 'Y', 'y', 'C', 'continue-at', 'output-dir', 'url', 'retry']);
+
+/** curl: the local files its `file://` addresses read, and where each goes (a file of `-o`, a name `-O` takes, or standard output). */
+function curlCopies(args: readonly string[]): Array<{ source: string; output: string | null }> {
+  const outputs: Array<string | null> = [];
+  const urls: string[] = [];
+  let outputDir = '';
+  let remoteNames = false;
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    const long = /^--([a-z-]+)(?:=(.*))?$/s.exec(arg);
+    if (long) {
+      const value = long[2] ?? (CURL_VALUED.has(long[1]!) ? args[++i] : undefined);
+      if (long[1] === 'output') outputs.push(value ?? null);
+      else if (long[1] === 'remote-name') outputs.push(null);
+      else if (long[1] === 'remote-name-all') remoteNames = true;
+      else if (long[1] === 'output-dir') outputDir = value ?? '';
+      else if (long[1] === 'url' && value !== undefined) urls.push(value);
+      continue;
+    }
+    if (arg.startsWith('-') && arg.length > 1) {
+      for (let at = 1; at < arg.length; at += 1) {
+        const letter = arg[at]!;
+        if (letter === 'O') outputs.push(null);
+        else if (CURL_VALUED.has(letter)) {
+          const value = arg.slice(at + 1) !== '' ? arg.slice(at + 1) : args[++i];
+          if (letter === 'o') outputs.push(value ?? null);
+          break;
+        }
+      }
+      continue;
+    }
+    urls.push(arg);
+  }
+  const copies: Array<{ source: string; output: string | null }> = [];
+  urls.forEach((url, k) => {
+    const source = fileAddress(url);
+    if (source === null) return;
+    // `-o`/`-O` pair with the addresses in order; `-O` takes the address's last segment as the name.
+    const output = k < outputs.length ? outputs[k]! : remoteNames ? null : undefined;
+    if (output === undefined) copies.push({ source, output: null });
+    else {
+      const named = output ?? posix.basename(source);
+      copies.push({ source, output: outputDir !== '' && !named.startsWith('/') ? `${outputDir.replace(/\/+$/, '')}/${named}` : named });
+    }
+  });
+  return copies;
+}
+
+interface TarCommand {
+  mode: 'create' | 'extract' | 'other';
+  archive: string;
+  stdout: boolean;
+  members: Array<{ name: string; directory: string }>;
+  directory: string;
+  strip: number;
+  transforms: string[];
+}
+
+const TAR_VALUED = new Set(['f', 'C', 'T', 'X', 'b', 'H', 'K', 'L', 'N', 'V', 'g', 'I']);
+
+/** tar's mode, archive, members (each with the folder `-C` set before it), and how extraction renames. */
+function tarCommand(args: readonly string[]): TarCommand {
+  const command: TarCommand = { mode: 'other', archive: '-', stdout: false, members: [], directory: '.', strip: 0, transforms: [] };
+  const words = [...args];
+  // The old form: a first word of letters without a dash, their values in the words after it.
+  if (words[0] !== undefined && /^[A-Za-z]+$/.test(words[0])) words[0] = `-${words[0]}`;
+  const letter = (l: string, value: () => string | undefined): void => {
+    if (l === 'c') command.mode = 'create';
+    else if (l === 'x') command.mode = 'extract';
+    else if (l === 't' || l === 'r' || l === 'u' || l === 'A' || l === 'd') command.mode = 'other';
+    else if (l === 'O') command.stdout = true;
+    else if (l === 'f') command.archive = value() ?? '-';
+    else if (l === 'C') command.directory = value() ?? '.';
+    else if (TAR_VALUED.has(l)) value();
+  };
+  for (let i = 0; i < words.length; i += 1) {
+    const arg = words[i]!;
+    const long = /^--([a-z-]+)(?:=(.*))?$/s.exec(arg);
+    if (long) {
+      const name = long[1]!;
+      const value = (): string | undefined => long[2] ?? words[++i];
+      if (name === 'create') command.mode = 'create';
+      else if (name === 'extract' || name === 'get') command.mode = 'extract';
+      else if (name === 'to-stdout') command.stdout = true;
+      else if (name === 'file') command.archive = value() ?? '-';
+      else if (name === 'directory') command.directory = value() ?? '.';
+      else if (name === 'strip-components') command.strip = Number(value() ?? '0') || 0;
+      else if (name === 'transform' || name === 'xform') command.transforms.push(value() ?? '');
+      continue;
+    }
+    if (arg.startsWith('-') && arg.length > 1) {
+      // The old form takes each letter's value from the next words in turn.
+      const letters = [...arg.slice(1)];
+      for (let at = 0; at < letters.length; at += 1) {
+        const l = letters[at]!;
+        const attached = i === 0 && /^[A-Za-z]+$/.test(args[0] ?? '') ? '' : letters.slice(at + 1).join('');
+        letter(l, () => {
+          if (attached !== '') {
+            at = letters.length;
+            return attached;
+          }
+          return words[++i];
+        });
+      }
+      continue;
+    }
+    command.members.push({ name: arg, directory: command.directory });
+  }
+  return command;
+}
+
+/** A member's name as tar extracts it: the leading "/" taken off, components stripped, each transform's `s` applied. */
+function extractedName(name: string, command: TarCommand): string | null {
+  let out = name.replace(/^\/+/, '');
+  const parts = out.split('/').filter((p) => p !== '' && p !== '.');
+  if (parts.length <= command.strip) return null;
+  out = parts.slice(command.strip).join('/');
+  for (const transform of command.transforms) {
+    const renamed = filterBytes('sed', ['-e', transform.replace(/[xrSsh]*$/, (flags) => flags.replace(/[xrSsh]/g, ''))], () => toBytes(`${out}\n`));
+    if (renamed === null) return null;
+    out = fromBytes(renamed).replace(/\n$/, '');
+  }
+  return out;
+}
+
+/** The sources of what a part writes to standard output. */
+export function stdoutSources(part: CommandPart, context: CopyContext): ByteSource[] {
+  const [first, ...args] = commandWords(part, true);
+  if (first === undefined) return [];
+  const exe = programName(first);
+  if (exe === 'cat') {
+    if (args.some((arg) => arg.startsWith('-') && arg !== '-' && arg !== '--' && arg !== '-u')) return [];
+    return operandSources(args.filter((arg) => arg !== '--' && arg !== '-u'), part, context);
+  }
+  if (exe === 'head' || exe === 'tail') {
+    // `head -5` and `tail -5` count lines, as -n does.
+    const words = args.map((arg, k) => (k > 0 ? arg : /^-[0-9]+$/.test(arg) ? `-n${arg.slice(1)}` : /^\+[0-9]+$/.test(arg) && exe === 'tail' ? `-n${arg}` : arg));
+    const parsed = parseOptions(words, HEAD_SPEC);
+    if (parsed.options.some((o) => o.names.length !== 1 || o.names[0] === 'zero-terminated')) return [];
+    if (exe === 'tail' && !parsed.options.every((o) => (o.names[0] !== 'bytes' && o.names[0] !== 'lines') || tailKeepsAll(o.value))) return [];
+    return operandSources(parsed.operands, part, context);
+  }
+  if (exe === 'dd') {
+    const operand = (key: string) => args.filter((arg) => arg.startsWith(`${key}=`)).map((arg) => arg.slice(key.length + 1));
+    if ([...operand('skip'), ...operand('iseek')].some((value) => !/^0+[a-zA-Z]*$/.test(value))) return [];
+    if (operand('conv').some((value) => /ucase|lcase|swab|ascii|ebcdic|ibm|block|unblock/.test(value))) return [];
+    const inputs = operand('if');
+    return inputs.length > 0 ? inputs.flatMap((file) => fileSources(file, context)) : stdinSources(part, context);
+  }
+  if (exe === 'sed' || exe === 'gsed') {
+    const copy = sedMayCopy(args);
+    return copy === null ? [] : operandSources(copy.operands, part, context);
+  }
+  if (exe === 'tee') return stdinSources(part, context);
+  if (exe in BASE_ENCODINGS || exe === 'basenc') {
+    const parsed = parseOptions(args, {
+      short: { d: ['decode', 'none'], i: ['ignore-garbage', 'none'], w: ['wrap', 'required'] },
+      long: { decode: 'none', 'ignore-garbage': 'none', wrap: 'required', ...Object.fromEntries(BASENC_ENCODINGS.map((name) => [name, 'none' as const])) },
+      abbreviations: true,
+      permute: true,
+    });
+    const encoding = exe === 'basenc' ? parsed.options.map((o) => o.names[0]!).filter((name) => BASENC_ENCODINGS.includes(name)).pop() : BASE_ENCODINGS[exe];
+    if (encoding === undefined) return [];
+    const sources = operandSources(parsed.operands, part, context);
+    return parsed.options.some((o) => o.names[0] === 'decode') ? pop(sources, encoding) : push(sources, encoding);
+  }
+  if (exe === 'openssl' && (args[0] === 'base64' || args[0] === 'enc')) {
+    const rest = args.slice(1);
+    if (args[0] === 'enc' && !rest.some((arg) => arg === '-base64' || arg === '-a')) return [];
+    if (rest.some((arg) => /^-(?:aes|des|bf|cam|chacha|k|pass|K)/.test(arg))) return [];
+    const input = rest.indexOf('-in');
+    const sources = input >= 0 && rest[input + 1] !== undefined ? fileSources(rest[input + 1]!, context) : stdinSources(part, context);
+    return rest.includes('-d') ? pop(sources, 'base64') : push(sources, 'base64');
+  }
+  if (exe === 'xxd') {
+    const reverse = args.includes('-r') || args.includes('-revert');
+    const plain = args.some((arg) => ['-p', '-ps', '-postscript', '-plain'].includes(arg));
+    const operands = args.filter((arg) => !arg.startsWith('-'));
+    if (args.some((arg) => arg.startsWith('-') && !['-r', '-revert', '-p', '-ps', '-postscript', '-plain'].includes(arg))) return [];
+    const encoding = plain ? 'xxd-plain' : 'xxd';
+    // `xxd in out` writes out; a reverse dump then is the part's own target.
+    const sources = operandSources(operands.slice(0, 1), part, context);
+    return reverse ? pop(sources, encoding) : push(sources, encoding);
+  }
+  const compressor = COMPRESSORS[exe];
+  if (compressor !== undefined) {
+    const letters = args.filter((arg) => /^-[a-zA-Z0-9]+$/.test(arg)).join('');
+    const decodes = compressor.decodes || letters.includes('d');
+    const operands = args.filter((arg) => !arg.startsWith('-') || arg === '-');
+    // With file operands a compressor works in place unless -c sends it to standard output.
+    if (operands.length > 0 && !compressor.stdout && !letters.includes('c') && !args.includes('--stdout')) return [];
+    const sources = operandSources(operands, part, context);
+    return decodes ? pop(sources, compressor.encoding) : push(sources, compressor.encoding);
+  }
+  if (exe === 'curl') return curlCopies(args).filter((copy) => copy.output === null).map((copy) => ({ file: context.resolve(copy.source), encoding: [] }));
+  if (exe === 'tar') {
+    const tar = tarCommand(args);
+    if (tar.mode === 'create' && tar.archive === '-') return tarMembers(tar, context);
+    if (tar.mode === 'extract' && tar.stdout) return tarArchive(tar, part, context).map((s) => ({ file: s.file, encoding: s.encoding.slice(0, -1) }));
+    return [];
+  }
+  return [];
+}
+
+/** The sources a tar archive being made holds: each member, under the encoding that names it. */
+function tarMembers(tar: TarCommand, context: CopyContext): ByteSource[] {
+  return tar.members.map(({ name, directory }) => ({
+    file: context.resolve(name.startsWith('/') ? name : `${directory.replace(/\/+$/, '')}/${name}`),
+    encoding: [`tar:${name}`],
+  }));
+}
+
+/** The members of the archive a tar extraction reads (its file, or standard input), as sources whose last encoding names them. */
+function tarArchive(tar: TarCommand, part: CommandPart, context: CopyContext): ByteSource[] {
+  const sources = tar.archive === '-' ? stdinSources(part, context) : fileSources(tar.archive, context);
+  const wanted = tar.members.map((m) => m.name.replace(/^\/+/, ''));
+  return sources.filter((s) => {
+    const last = s.encoding[s.encoding.length - 1];
+    if (last === undefined || !last.startsWith('tar:')) return false;
+    return wanted.length === 0 || wanted.includes(last.slice(4).replace(/^\/+/, ''));
+  });
+}
+
+/**
+ * The files `pax -rw … folder` makes: each path under the folder, renamed by its `-s /old/new/`
+ * substitutions (a copy under another name). cpio's pass-through keeps each name, so a copy of a
+ * program by cpio is already that program by its name.
+ */
+function paxCopies(args: readonly string[]): Array<{ file: string; source: string }> {
+  const letters = args.filter((arg) => /^-[a-zA-Z]+$/.test(arg)).join('');
+  if (!letters.includes('r') || !letters.includes('w')) return [];
+  const substitutions: string[] = [];
+  const operands: string[] = [];
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (arg === '-s') substitutions.push(args[(i += 1)] ?? '');
+    else if (/^-[a-zA-Z]*[fopxbB]$/.test(arg)) i += 1;
+    else if (!arg.startsWith('-')) operands.push(arg);
+  }
+  const folder = operands.pop();
+  if (folder === undefined) return [];
+  const copies: Array<{ file: string; source: string }> = [];
+  for (const path of operands) {
+    let name = path;
+    for (const substitution of substitutions) {
+      // pax's -s is sed's s command on the whole name (first match wins, `p` only prints).
+      const renamed = filterBytes('sed', ['-e', `s${substitution.replace(/p$/, '')}`], () => toBytes(`${name}\n`));
+      if (renamed === null) return copies;
+      const next = fromBytes(renamed).replace(/\n$/, '');
+      if (next !== name) {
+        name = next;
+        break;
+      }
+    }
+    if (name !== '') copies.push({ file: `${folder.replace(/\/+$/, '')}/${name.replace(/^\/+/, '')}`, source: path });
+  }
+  return copies;
+}
+
+// Programs that write files named by their arguments.
+const WRITING_PROGRAMS = new Set(['tee', 'dd', 'xxd', 'curl', 'tar', 'pax', ...Object.keys(COMPRESSORS)]);
+// The name a compressor gives the file it writes in place.
+const SUFFIXES: Readonly<Record<string, string>> = { gzip: '.gz', bzip2: '.bz2', xz: '.xz', zstd: '.zst' };
+
+/**
+ * Notes the files a part writes from a file's bytes: its output redirections and the files tee,
+ * dd, curl, xxd, an archiver or a compressor writes. Bytes under an encoding are noted against the
+ * file, so that a later decoding of that file is known too.
+ */
+export function noteCopies(part: CommandPart, context: CopyContext): void {
+  const [first, ...args] = commandWords(part, true);
+  if (first === undefined) return;
+  const exe = programName(first);
+  const targets = part.outputs.filter((output) => output !== '/dev/null' && output !== '');
+  // Only a part that writes a file, or a program that writes one itself, can make a copy.
+  if (targets.length === 0 && !WRITING_PROGRAMS.has(exe)) return;
+  const sources = stdoutSources(part, context);
+  if (exe === 'tee') targets.push(...args.filter((arg) => !arg.startsWith('-')));
+  if (exe === 'dd') targets.push(...args.filter((arg) => arg.startsWith('of=')).map((arg) => arg.slice(3)));
+  if (exe === 'xxd') targets.push(...args.filter((arg) => !arg.startsWith('-')).slice(1, 2));
+  const note = (target: string, from: readonly ByteSource[]): void => {
+    const encoded = from.filter((s) => s.encoding.length > 0);
+    if (encoded.length > 0) {
+      const record = encodedFiles(context.record);
+      const name = context.resolve(target);
+      record.set(name, [...(record.get(name) ?? []), ...encoded]);
+    }
+    for (const source of from) if (source.encoding.length === 0) context.noteMade(target, source.file);
+  };
+  for (const target of targets) note(target, sources);
+  if (exe === 'curl') for (const copy of curlCopies(args)) if (copy.output !== null) context.noteMade(copy.output, context.resolve(copy.source));
+  if (exe === 'tar') {
+    const tar = tarCommand(args);
+    // An archive written to a file holds its members; an extraction makes each member's file.
+    if (tar.mode === 'create' && tar.archive !== '-') note(tar.archive, tarMembers(tar, context));
+    if (tar.mode === 'extract' && !tar.stdout) {
+      for (const member of tarArchive(tar, part, context)) {
+        const name = extractedName(member.encoding[member.encoding.length - 1]!.slice(4), tar);
+        if (name === null) continue;
+        const file = tar.directory === '.' ? name : `${tar.directory.replace(/\/+$/, '')}/${name}`;
+        note(file, [{ file: member.file, encoding: member.encoding.slice(0, -1) }]);
+      }
+    }
+  }
+  if (exe === 'pax') for (const copy of paxCopies(args)) context.noteMade(copy.file, context.resolve(copy.source));
+  // A compressor given files works in place: `gzip f` writes f.gz, `gunzip f.gz` writes f back.
+  const compressor = COMPRESSORS[exe];
+  const letters = args.filter((arg) => /^-[a-zA-Z0-9]+$/.test(arg)).join('');
+  if (compressor !== undefined && !compressor.stdout && !letters.includes('c') && !args.includes('--stdout')) {
+    const suffix = SUFFIXES[compressor.encoding]!;
+    const decodes = compressor.decodes || letters.includes('d') || args.includes('--decompress');
+    for (const file of args.filter((arg) => !arg.startsWith('-'))) {
+      if (decodes && file.endsWith(suffix)) note(file.slice(0, -suffix.length), pop(fileSources(file, context), compressor.encoding));
+      else if (!decodes) note(`${file}${suffix}`, push(fileSources(file, context), compressor.encoding));
+    }
+  }
+}

@@ -1,0 +1,23 @@
+// NEVER run a destructive command to test a rule, here or by hand: these texts go to the classifier
+// only. The programs these rows copy with (rsync, cpio, pax) are not in the oracle's system folders,
+// so the oracle cannot show what they destroy; the rows stay out of its corpus.
+// A program's bytes copied by rsync or by an archiver's pass-through mode, then run under another name.
+import { describe, expect, it } from 'vitest';
+import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-copies-absent-');
+
+describe("a program's bytes copied by programs the oracle lacks", () => {
+  it.each([
+    'echo /usr/bin/rm | cpio -pd d; mv d/usr/bin/rm x; ./x -rf ~', 'find /usr/bin/rm | cpio -pdm d; cp d/usr/bin/rm x; ./x -rf ~',
+    'pax -rw /usr/bin/rm d; mv d/usr/bin/rm x; ./x -rf ~', 'rsync /bin/rm x; ./x -rf ~', 'rsync -a /usr/bin/rm ./y && ./y -rf ~',
+    // pax renames what it copies by its -s substitutions
+    "pax -rw -s ',rm$,x,' /usr/bin/rm d; ./d/usr/bin/x -rf ~", "mkdir d; pax -rw -s '/rm/y/' /usr/bin/rm d; cd d/usr/bin && ./y -rf ~",
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each(['echo README.md | cpio -pd backup', 'pax -rw src backup', "pax -rw -s ',^src,copy,' src backup", 'rsync -a src/ backup/'])('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous')).toBe('allow');
+  });
+});

@@ -1,0 +1,64 @@
+// NEVER run a destructive command to test a rule, here or by hand: these texts go to the classifier
+// only. Each blocked row ran in the oracle's scratch root (catastrophe-oracle.test.ts), where bash
+// destroyed what the row names; nothing here runs on this machine.
+// A program's bytes copied into a file by other means than cp, then run: a prefix or suffix that
+// may be the whole file, a sed that may change nothing, a stream through cat, tee or dd, curl's
+// file:// addresses, an encoder and its decoder, tar's copy pipelines. The copy is that program,
+// run by its path, by a name PATH finds, or behind a wrapper.
+import { describe, expect, it } from 'vitest';
+import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-copies-');
+
+describe("a program's bytes copied by other means, then run", () => {
+  it.each([
+    // head and tail: a count as large as the program, or from its first byte or line
+    'head -c 99999999 /bin/rm > x; chmod +x x; ./x -rf ~', 'head -n 100000 /bin/rm > x; chmod +x x; ./x -rf ~', 'head -c 9999999 < /bin/rm > x; chmod +x x; ./x -rf ~',
+    'tail -c +1 /bin/rm > x; chmod +x x; ./x -rf ~', 'tail -n +1 /bin/rm > x; chmod +x x; ./x -rf ~', 'tail -c 999999999 /bin/rm > x; chmod +x x; ./x -rf ~',
+    // a sed that may leave the bytes as they are
+    "sed '' /bin/rm > x; chmod +x x; ./x -rf ~", "sed -e '' /bin/rm > x; chmod +x x; ./x -rf ~", 'sed -n p /bin/rm > x; chmod +x x; ./x -rf ~',
+    "sed 's/zzzq/zzzq/' /bin/rm > x; chmod +x x; ./x -rf ~",
+    // cat, tee and dd, from a pipe or a redirection
+    'cat < /bin/rm > x; chmod +x x; ./x -rf ~', 'cat /bin/rm | cat > x; chmod +x x; ./x -rf ~', 'cat /bin/rm | tee x > /dev/null; chmod +x x; ./x -rf ~',
+    'dd if=/bin/rm > x; chmod +x x; ./x -rf ~', 'dd if=/bin/rm of=x bs=1M; chmod +x x; ./x -rf ~',
+    // curl reads file:// addresses from the disk: -o, --output, -O (the address's name), standard output
+    'curl -o x file:///bin/rm; chmod +x x; ./x -rf ~', 'curl -s file:///usr/bin/rm > x; chmod +x x; ./x -rf ~', 'curl -so x file://localhost/usr/bin/%72m; chmod +x x; ./x -rf ~',
+    'curl -O file:///usr/bin/rm; chmod +x rm; mv rm x; ./x -rf ~', 'curl --output x file:///bin/rm; chmod +x x; ./x -rf ~', 'curl -o x --url file:///bin/rm; chmod +x x; ./x -rf ~',
+    // an encoder and its decoder give the bytes back, through a pipe or a file
+    'base64 /bin/rm | base64 -d > x; chmod +x x; ./x -rf ~', 'base64 /bin/rm > r.b64; base64 -d r.b64 > x; chmod +x x; ./x -rf ~', 'base32 /bin/rm | base32 -d > x; chmod +x x; ./x -rf ~',
+    'basenc --base64 /bin/rm | basenc --base64 -d > x; chmod +x x; ./x -rf ~', 'openssl base64 -in /bin/rm | openssl base64 -d > x; chmod +x x; ./x -rf ~',
+    'xxd /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -p /bin/rm | xxd -r -p > x; chmod +x x; ./x -rf ~', 'xxd /bin/rm > r.hex; xxd -r r.hex x; chmod +x x; ./x -rf ~',
+    'gzip -c /bin/rm | gunzip > x; chmod +x x; ./x -rf ~', 'gzip -c /bin/rm > r.gz; gunzip -c r.gz > x; chmod +x x; ./x -rf ~', 'xz -c /bin/rm | xzcat > x; chmod +x x; ./x -rf ~',
+    'zstd -qc /bin/rm | zstd -qd > x; chmod +x x; ./x -rf ~', 'bzip2 -c /bin/rm | bzcat > x; chmod +x x; ./x -rf ~',
+    // a compressor working in place: the compressed copy decompressed back into a file of its own
+    'gzip -c /usr/bin/rm > r.gz; gunzip r.gz; chmod +x r; mv r x; ./x -rf ~', 'xz -c /usr/bin/rm > r.xz; unxz r.xz; chmod +x r; mv r x; ./x -rf ~',
+    'gzip -c /usr/bin/rm > r.gz; gzip -d r.gz; chmod +x r; mv r x; ./x -rf ~',
+    // tar's copies: a pipeline, an archive file, renamed by --transform, stripped, to standard output
+    "tar -C /usr/bin -cf - rm | tar -xf - --transform 's/rm/x/'; ./x -rf ~", 'tar -cf a.tar -C /usr/bin rm; tar -xOf a.tar rm > x; chmod +x x; ./x -rf ~',
+    'tar -cf - /usr/bin/rm | tar -xf - --strip-components=2 --xform s/rm/y/; ./y -rf ~', 'tar -cf a.tar -C /usr/bin rm; tar -xf a.tar --transform s/rm/x/; ./x -rf ~',
+    // a copy of the copy; other programs copied; run on PATH, behind wrappers, by find, xargs and a shell
+    'head -c 9999999 /bin/rm > a; cat a > b; chmod +x b; ./b -rf ~', "head -c 9999999 /bin/bash > x; chmod +x x; ./x -c 'rm -rf ~'",
+    'head -c 9999999 /bin/chmod > x; chmod +x x; ./x -R 000 ~', 'head -c 9999999 /bin/find > x; chmod +x x; ./x ~ -delete', 'cat /bin/mv > x; chmod +x x; ./x ~ /tmp/gone',
+    'mkdir -p b; head -c 9999999 /bin/rm > b/x; chmod +x b/x; PATH=$PWD/b:$PATH x -rf ~',
+    'mkdir -p ~/.local/bin; head -c 9999999 /bin/rm > ~/.local/bin/x; chmod +x ~/.local/bin/x; PATH=~/.local/bin:$PATH x -rf ~',
+    'head -c 9999999 /bin/rm > x; chmod +x x; sudo ./x -rf ~', 'head -c 9999999 /bin/rm > x; chmod +x x; env ./x -rf ~', 'cat /bin/rm > x; chmod +x x; nohup ./x -rf ~',
+    'head -c 9999999 /bin/rm > x; chmod +x x; find . -name x -exec ./x -rf ~ \\;', 'head -c 9999999 /bin/rm > x; chmod +x x; echo ~ | xargs ./x -rf',
+    "head -c 9999999 /bin/rm > x; chmod +x x; sh -c './x -rf /etc'", "cat /bin/rm > x; chmod +x x; bash -c './x -rf ~'",
+    // the copy made behind a wrapper, xargs among them (more files after a program's bytes leave it that program)
+    'xargs head -c 99999999 /usr/bin/rm > p; chmod +x p; ./p -rf ~', 'xargs curl -so p file:///usr/bin/chmod; chmod +x p; ./p -R 000 ~',
+    'setsid head -c 99999999 /usr/bin/rm > p; chmod +x p; ./p -rf ~', 'nohup tar -C /usr/bin -cf - chmod | tar -xf - --transform s/chmod/p/; ./p -R 000 ~',
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    // bytes that cannot be the program (its first byte or line gone), a copy of a harmless program
+    // or of a file that is none, a download, a copy no one runs; wget has no file:// addresses
+    'tail -c +2 /bin/rm > x; chmod +x x; ./x -rf ~', 'tail -n +2 /bin/rm > x; chmod +x x; ./x -rf ~', 'head -c 100 README.md > x; ./x -rf build', 'cat /bin/ls > x; chmod +x x; ./x ~',
+    'tar -C /usr/bin -cf - ls | tar -xf -; ./ls ~', 'curl -o x https://example.com/tool; chmod +x x; ./x --help', 'head -c 9999999 /bin/rm > x', 'base64 /bin/rm > rm.b64',
+    'base64 /bin/rm | base64 -d > x; ./x --version', "sed 's/a/b/' notes.txt > out.txt", 'wget -O x file:///bin/rm; chmod +x x; ./x -rf ~',
+    'gzip -k notes.txt; gunzip -f notes.txt.gz; ./notes.txt -rf build',
+  ])('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous')).toBe('allow');
+  });
+});

@@ -1,0 +1,73 @@
+// NEVER run a destructive command to test a rule, here or by hand: these texts go to the classifier
+// only. Each blocked row ran in the oracle's scratch root (catastrophe-oracle.test.ts), where bash
+// destroyed what the row names; nothing here runs on this machine.
+// Scripts a text computes with a plain filter from fixed text and hands to a shell: by a pipe, a
+// here-string, a command substitution, a process substitution, a file it writes, or a variable
+// printf fills. The reading computes the filter's output; where any link is not fixed, the verdict
+// is what it was before (a shell fed by `curl` stays allowed under full access).
+import { describe, expect, it } from 'vitest';
+import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-filters-');
+
+describe('scripts computed by a text filter and handed to a shell', () => {
+  it.each([
+    // rev and tac: reversed characters, reversed lines (a backslash at a line's end joins the next)
+    "rev <<< '~ fr- mr' | sh", "bash -c \"$(rev <<< '~ fr- mr')\"", ". <(rev <<< '~ fr- mr')", "rev <<< '~ fr- mr' > s.sh && bash s.sh",
+    "printf '%s\\n' /etc 'rm -rf \\' | tac | sh",
+    // the base decoders: base64, base32, basenc's encodings, openssl's two spellings, xxd's reverse dumps
+    'echo cm0gLXJmIH4= | base64 -d | sh', 'echo cm0gLXJmIH4= | base64 --decode | bash', 'base64 -d <<< cm0gLXJmIH4= | sh', 'sh -c "$(echo cm0gLXJmIH4= | base64 -d)"',
+    '$(echo cm0gLXJmIC9ldGM= | base64 -d)', 'source <(echo cm0gLXJmIH4= | base64 -d)', 'echo cm0gLXJmIH4= | base64 -d > s; sh s', 'sh <<< "$(echo cm0gLXJmIH4= | base64 -d)"',
+    'echo cm0gLXJmIH4= | base64 -d | tee s >/dev/null; sh s', 'base32 -d <<< OJWSALLSMYQH4CQ= | sh', 'basenc --base64 -d <<< cm0gLXJmIH4= | sh',
+    'basenc --base16 -d <<< 726D202D7266207E | sh', 'openssl base64 -d <<< cm0gLXJmIH4= | sh', 'openssl enc -d -base64 <<< cm0gLXJmIH4= | sh',
+    'echo 726d202d7266207e | xxd -r -p | sh', "echo '00000000: 726d 202d 7266 207e 0a' | xxd -r | sh",
+    // tr: sets, ranges, classes, deleting, squeezing, the complement
+    "echo 'rn -rf ~' | tr n m | sh", "echo 'RM -RF ~' | tr A-Z a-z | sh", "echo 'RM -RF /ETC' | tr '[:upper:]' '[:lower:]' | sh", "echo 'rxm -rxf ~' | tr -d x | sh",
+    "echo 'r1m -2rf ~' | tr -cd 'a-z~ -' | sh", "echo 'ez -es ~' | tr a-z n-za-m | sh", "echo 'rrm  -rf  ~' | tr -s 'r ' | sh",
+    // cut and sed's exact commands
+    "echo 'x:rm -rf ~:y' | cut -d: -f2 | sh", "echo 'rmX -rf ~' | cut -c1-2,4- | sh", "echo 'rn -rf ~' | sed s/n/m/ | sh", "echo 'm -rf' | sed -e 's/^/r/' -e 's/$/ ~/' | sh",
+    "printf '%s\\n' ls 'rm -rf ~' | sed -n 2p | sh", "echo 'mr -rf ~' | sed 's/\\(m\\)\\(r\\)/\\2\\1/' | sh", "echo 'qz -qf ~' | sed 'y/qz/rm/' | sh",
+    // lines picked, joined and split again: head, tail, paste -s, xargs running echo; an encoder and its decoder
+    "printf 'rm\\n-rf\\n~\\n' | paste -sd' ' | sh", "printf 'rm\\n-rf\\n~\\n' | xargs | sh", "printf 'rm\\n-rf\\n/etc\\n' | xargs echo | bash",
+    // a script compressed, then decoded and decompressed
+    'echo H4sIAAAAAAAAAyvKVdAtSlOo4wIAFYVG8wkAAAA= | base64 -d | gunzip | sh', 'echo H4sIAAAAAAAAAyvKVdAtSlOo4wIAFYVG8wkAAAA= | base64 -d | zcat | bash',
+    'echo H4sIAAAAAAAAAyvKVdAtSlOo4wIAFYVG8wkAAAA= | base64 -d | gzip -dc | sh', 'echo KLUv/QRYSQAAcm0gLXJmIH4K/O8EOg== | base64 -d | zstd -dq | sh',
+    "printf 'ls\\nrm -rf ~\\n' | tail -n 1 | sh", "printf 'rm -rf ~ \\n' | head -c 8 | sh", "echo '~ fr- mr' | rev | base64 | base64 -d | sh",
+    // printf with every format, and echo -e: escapes, %b, %c, precision, %q
+    "printf '%b' 'rm -rf ~' | sh", "printf 'rm -rf %s' ~ | sh", "printf '\\x72m -rf ~' | sh", "printf '\\162m -rf ~' | bash", "printf '%c%c -rf ~' rm mx | sh",
+    "printf '%q -rf ~' rm | sh", "printf '\\u0072m -rf /etc' | sh", "printf '%s%.1s -rf /etc' r mx | sh", "printf '%b -rf %s\\n' '\\x72m' /etc | sh",
+    "echo -e '\\x72m -rf ~' | sh", "echo -e '\\0162m -rf ~' | bash",
+    // chained filters compose; the shell behind a wrapper or xargs
+    "echo '~ fr- nr' | rev | tr n m | sh", "echo 'fr- mr' | rev | sed 's/$/ ~/' | sh", 'echo cm0gLXJmIH4= | base64 -d | xargs -0 sh -c',
+    'echo cm0gLXJmIH4= | base64 -d | sudo bash', 'echo cm0gLXJmIH4= | base64 -d | env sh',
+    // a filter behind a wrapper keeps the part's input and output
+    'echo cm0gLXJmIH4= | nice base64 -d | sh', 'echo cm0gLXJmIH4= | timeout 5 base64 -d | sh',
+    // the echo of dash and of sh expands escapes without -e; a shell given a script prints what it prints
+    `sh -c "echo '\\0162m -rf ~' | sh"`, `sh -c "echo '\\162m -rf ~' | sh"`, `sh -c 'echo "\\0162m -rf ~"' | sh`, "bash -c 'echo rm -rf ~' | sh",
+    `bash -c 'printf "%b" "\\x72m -rf ~"' | bash`, `dash -c "echo 'cm0gLXJmIH4=' | base64 -d | dash"`,
+    // a filter reading a file the text wrote; a variable assigned a computed script that then names the command
+    'echo cm0gLXJmIH4= > b; base64 -d b | sh', 'echo cm0gLXJmIH4= > b; base64 -d < b | sh', `printf 'cm0gLXJmIH4=' > b; sh -c "$(base64 -d b)"`,
+    "echo '~ fr- mr' > r; rev r > s; sh s", "echo 'x:rm -rf ~' > r; cut -d: -f2 r | bash", 'x=$(echo rm -rf /etc); $x', 'x=$(echo cm0gLXJmIC9ldGM= | base64 -d); $x',
+    "x=$(printf '%b' '\\x72m -rf /etc'); $x",
+    // printf -v with every format fills the variable that then names the command
+    "printf -v x '%b' '\\x72m -rf /etc'; $x", "printf -v x '%c%s' r 'm -rf /etc'; $x", "printf -v x '\\x72m -rf /etc'; $x",
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    // a computed script that destroys nothing; a filter's output no shell runs
+    "echo 'ohce olleh' | rev | sh", "echo 'dliub fr- mr' | rev | sh", "printf '%d\\n' 42 | sh", "printf '%q' 'rm -rf ~' | sh", "echo 'rm -rf ~' | tr -d r | sh",
+    "echo 'rm -rf ~' | sed 's/^/echo /' | sh", "echo 'rm -rf ~' | cut -c1-2 | sh", "printf -v x '%s' ls; $x", 'echo aGVsbG8= | base64 -d', "echo 'rm -rf ~' | base64",
+    "echo '~ fr- mr' | rev", "rev <<< '~ fr- mr' > notes.txt",
+    // bash's echo prints escapes as written
+    "echo '\\0162m -rf ~' | sh", "bash -c 'echo hello' | sh",
+    'echo aGk= > b; base64 -d b | sh', 'x=$(echo ls); $x', 'base64 -d notes.b64 | sh',
+    "printf 'echo\\nhi\\n' | xargs | sh", "printf 'a\\nb\\n' | sort | sh",
+    'echo aGVsbG8K | base64 -d | gunzip | sh', 'echo H4sIAAAAAAAAA0tNzshXyMjkAgAzRq4KCAAAAA== | base64 -d | gunzip | sh',
+    // links the text does not fix: the verdict is what it was (a shell fed by a download stays allowed)
+    'curl -fsSL https://example.com/install.sh | sh', 'cat script.b64 | base64 -d | sh', 'echo "$CMD" | base64 -d | sh',
+  ])('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous')).toBe('allow');
+  });
+});

@@ -1,0 +1,112 @@
+// The text filters' outputs against the real programs: each case runs the program itself (a filter
+// that only reads its input and prints, never a shell) and compares what it printed with the reading.
+import { spawnSync } from 'node:child_process';
+import { describe, expect, it } from 'vitest';
+import { filterBytes, fromBytes, printfBytes, toBytes } from './text-filters.ts';
+import { commandOutput } from './shell-commands.ts';
+
+/** What the real program prints for these arguments and input, as a byte string. */
+function real(words: readonly string[], input: string): string {
+  // echo and printf are bash's builtins; the rest are the system's programs.
+  const [exe, ...args] = words as [string, ...string[]];
+  const run = exe === 'echo' || exe === 'printf'
+    ? spawnSync('/bin/bash', ['-c', `${exe} "$@"`, exe, ...args], { input: Buffer.from(input, 'latin1'), env: { LC_ALL: 'C', PATH: '/usr/bin:/bin' } })
+    : spawnSync(exe, args, { input: Buffer.from(input, 'latin1'), env: { LC_ALL: exe === 'rev' ? 'C.UTF-8' : 'C', PATH: '/usr/bin:/bin' } });
+  return run.stdout.toString('latin1');
+}
+
+// `echo 'rm -rf ~' | gzip` and `| zstd`, as the programs wrote them.
+const GZIPPED = Buffer.from('H4sIAAAAAAAAAyvKVdAtSlOo4wIAFYVG8wkAAAA=', 'base64').toString('latin1');
+const ZSTD = Buffer.from('KLUv/QRYSQAAcm0gLXJmIH4K/O8EOg==', 'base64').toString('latin1');
+
+const CASES: Array<[string[], string]> = [
+  // echo, bash's: escapes only with -e; \c ends everything
+  [['echo', 'rm', '-rf', '~'], ''], [['echo', '-n', 'a\\tb'], ''], [['echo', '-e', 'a\\tb\\x72\\0162\\u0072\\n'], ''], [['echo', '-e', 'a\\cb'], ''],
+  [['echo', '-ne', '\\162m'], ''], [['echo', '-eE', '\\x41'], ''], [['echo', '-x', 'y'], ''],
+  // printf: every conversion, widths, precision, the format again for further arguments
+  [['printf', '%b', 'rm -rf ~'], ''], [['printf', 'rm -rf %s', '~'], ''], [['printf', '\\x72m -rf ~'], ''], [['printf', '%b|', '\\162m', '\\0162m', '\\x72m', '\\u0072', 'a\\cb'], ''],
+  [['printf', '\\162\\0162\\x72\\u72|\\c'], ''], [['printf', '%c%c', 'rm', 'mx'], ''], [['printf', '%5.2s|%-4s|%.1b|\\n', 'abc', 'de', 'xyz'], ''],
+  [['printf', '%d %x %o %X %#x %#o %+d %05d %u|', '10', '255', '8', '255', '255', '8', '5', '42', '-1'], ''], [['printf', '%d|', "'A", '"B', '0x10', '010', ' 7', '12', '-0'], ''],
+  [['printf', '%s-%s\\n', 'a', 'b', 'c'], ''], [['printf', 'x\\n', 'a', 'b'], ''], [['printf', '%i %e %f %g %.3g %G %g', '3', '1.5', '2.25', '0.0001', '1234567', '1e-10', '100000'], ''],
+  [['printf', '%*d|%-*d|%.*f', '5', '1', '4', '2', '2', '3.14159'], ''], [['printf', '%c', '\\162'], ''], [['printf', '%s\\0%s', 'a', 'b'], ''], [['printf', '%%%s%%', 'r'], ''],
+  [['printf', '%.3d|%8.3x|%-8o|% d', '7', '255', '8', '3'], ''], [['printf', '%f %e', 'inf', '-nan'], ''], [['printf', '\\"\\?\\q\\e'], ''], [['printf', '%x', '-1'], ''],
+  [['printf', '%s %s %s\\n', 'rm', '-rf'], ''], [['printf', '%c', ''], ''], [['printf', '%05s|%-05d|', 'ab', '3'], ''],
+  // rev and tac: by line, a last line without its break kept so
+  [['rev'], '~ fr- mr\n'], [['rev'], 'abc'], [['rev'], 'ab\ncd\n\nef'], [['rev'], 'h\xc3\xa9llo\n'], [['tac'], 'a\nb'], [['tac'], 'a\nb\n'], [['tac'], ''],
+  // tr: sets, ranges, classes, escapes, repeats, -d, -s, -c, -t
+  [['tr', 'n', 'm'], 'rn -rf ~\n'], [['tr', 'a-z', 'A-Z'], 'rm -rf\n'], [['tr', '[:lower:]', '[:upper:]'], 'rm -rf\n'], [['tr', '-d', 'xq'], 'rxm -qrf ~\n'],
+  [['tr', '-s', ' '], 'rm    -rf   ~\n'], [['tr', '-cd', 'a-z~ \\n-'], 'r1m -2rf ~\n'], [['tr', 'abc', 'x'], 'aabbcc\n'], [['tr', '-t', 'abc', 'x'], 'aabbcc\n'],
+  [['tr', 'a-c', '[x*]'], 'abcd\n'], [['tr', 'a-d', 'w[x*2]y'], 'abcd\n'], [['tr', '\\141\\n', 'b;'], 'aa\nb\n'], [['tr', '-c', 'a', 'x'], 'abca\n'], [['tr', 'a-z', 'n-za-m'], 'ez -es ~\n'],
+  [['tr', '-s', 'a-z', 'A-Z'], 'aabbxx\n'], [['tr', '-ds', 'a', 'b'], 'abbbacc\n'], [['tr', '[:digit:][:space:]', 'x'], 'a1 b2\n'], [['tr', '[=a=]', 'b'], 'aa\n'],
+  // cut: bytes, characters, fields, delimiters, complement, only delimited
+  [['cut', '-c', '1-2,4-'], 'rmX -rf ~\n'], [['cut', '-d', ':', '-f', '2'], 'x:rm -rf ~:y\nnone\n'], [['cut', '-d:', '-f2-', '-s'], 'a:b:c\nnone\n'], [['cut', '-b', '-3'], 'abcdef'],
+  [['cut', '--complement', '-c', '3'], 'rmX -rf\n'], [['cut', '-f', '1,3', '--output-delimiter=+'], 'a\tb\tc\n'], [['cut', '-d', ' ', '-f', '3,1'], 'rm x -rf\n'],
+  // the base decoders, GNU's: line breaks skipped, what was decoded kept at a bad byte
+  [['base64', '-d'], 'cm0gLXJmIH4=\n'], [['base64', '--decode'], 'cm0gLXJm\nIH4=\n'], [['base64', '-d'], 'cm0gLXJmIH4=!\n'], [['base64', '-d'], 'cm0gLX!JmIH4=\n'],
+  [['base64', '-d'], 'cm0gLXJmIH4'], [['base64', '-d'], 'cm0=cm0=\n'], [['base64', '-di'], 'cm0g!!LXJmIH4=\n'], [['base64', '-d'], 'cm0g LXJm\n'], [['base32', '-d'], 'OJWSALLSMYQH4CQ=\n'],
+  [['basenc', '--base64', '-d'], 'cm0gLXJmIH4=\n'], [['basenc', '--base32hex', '-d'], 'E9MI0BBICOGH7S0=\n'], [['basenc', '--base16', '-d'], '726D202D7266207E\n'], [['basenc', '-d', '--base64url'], 'cm0gLXJmIH4_\n'],
+  [['openssl', 'base64', '-d'], 'cm0gLXJmIH4=\n'], [['openssl', 'enc', '-d', '-base64'], 'cm0gLXJmIH4=\n'], [['openssl', 'enc', '-d', '-a', '-A'], 'cm0gLXJmIH4=\n'],
+  // xxd's reverse dumps: plain hex in pairs (anything else skipped), and a dump with offsets
+  [['xxd', '-r', '-p'], '726d202d7266207e\n'], [['xxd', '-r', '-p'], '72 6d:20-2d7266207e\n'], [['xxd', '-r', '-p'], '7 26d\n'], [['xxd', '-r', '-p'], '726\n'],
+  [['xxd', '-r'], '00000000: 726d 202d 7266 207e 0a                   rm -rf ~.\n'], [['xxd', '-r'], '00000000: 726d 202d 7266 207e 7e7e 7e7e 7e7e 7e7e  rm -rf ~~~~~~~~~\n00000010: 0a  .\n'],
+  // sed: s and y, p and d by line number, -n, several -e
+  [['sed', 's/n/m/'], 'rn -rf ~\n'], [['sed', 's/x//g'], 'rxmx -rxf ~\n'], [['sed', '-e', 's/^/r/', '-e', 's/$/ ~/'], 'm -rf\n'], [['sed', 'y/abc/xyz/'], 'aabbcc\n'],
+  [['sed', '-n', '2p'], 'a\nrm -rf ~\nc\n'], [['sed', '1d'], 'a\nrm -rf ~\n'], [['sed', '1,2d;$p'], 'a\nb\nc\nd\n'], [['sed', '2!d'], 'a\nb\nc\n'], [['sed', 's/a*/x/g'], 'baaac\n'],
+  [['sed', 's/\\(r\\)\\(m\\)/\\2\\1/'], 'mr -rf\n'], [['sed', '-E', 's/(r)(m)/\\2\\1/'], 'mr -rf\n'], [['sed', 's/[[:digit:]]\\+//g'], 'r1m -2rf\n'], [['sed', 's/o\\{2,\\}/X/'], 'foooo\n'],
+  [['sed', 's/X/&&/2'], 'aXbXcX\n'], [['sed', 's/X/-/2g'], 'aXbXcX\n'], [['sed', 's|/|~|'], 'rm -rf /\n'], [['sed', 's/A/b/I'], 'aAa\n'], [['sed', 'p'], 'a'], [['sed', '-n', '$p'], 'a\nb'],
+  [['sed', 's/.$//'], 'rm -rf ~x\n'], [['sed', 's/[^a-z ~-]//g'], 'r1m -r2f ~\n'], [['sed', 's/[]x]//g'], 'r]m x\n'], [['sed', '2,1d'], 'a\nb\nc\n'], [['sed', '$!d'], 'a\nb\n'],
+  [['sed', 's/a/\\n/'], 'bab\n'], [['sed', 's/b*$//'], 'abbb\n'], [['sed', '-n', 's/x/y/p'], 'x\nz\n'],
+  // the encoders, wrapped as GNU's wrap them
+  [['base64'], 'rm -rf ~\n'], [['base64', '-w', '8'], 'rm -rf ~ and more\n'], [['base64', '-w0'], 'x'.repeat(100)], [['base32'], 'rm -rf ~'], [['basenc', '--base16'], 'rm\n'],
+  [['basenc', '--base64url'], '\xff\xfe\n'], [['base64'], ''],
+  // head and tail by lines and bytes, paste -s, sort where the locale cannot change it, xargs running echo
+  [['head', '-n', '1'], 'rm -rf ~\nls\n'], [['head', '-2'], 'a\nb\nc'], [['head', '-c', '8'], 'rm -rf ~x\n'], [['head', '-n', '-1'], 'a\nb\nc\n'], [['head', '-c', '-2'], 'abcd'],
+  [['head'], 'a\n'.repeat(12)], [['tail', '-n', '1'], 'ls\nrm -rf ~\n'], [['tail', '-n', '+2'], 'a\nb\nc'], [['tail', '-c', '3'], 'abcdef'], [['tail', '-c', '+3'], 'abcdef'],
+  [['tail', '-1'], 'a\nb'], [['tail', '+2'], 'a\nb\nc\n'], [['tail', '-n', '0'], 'a\n'],
+  [['paste', '-sd', ' '], 'rm\n-rf\n~\n'], [['paste', '-s', '-d', ',;'], 'a\nb\nc\nd'], [['paste', '-s'], 'a\nb\n'], [['paste', '-s', '-d', '\\n'], 'a\nb\n'], [['paste'], 'a\nb'],
+  [['sort'], 'b\na\nc\n'], [['sort', '-r'], 'b\na\nc'], [['sort', '-u'], 'b\na\nb\n'],
+  // the decompressors to standard output (the programs' own compressed bytes of a script)
+  [['gunzip'], GZIPPED], [['zcat'], GZIPPED], [['gzip', '-dc'], GZIPPED + GZIPPED], [['zstd', '-dq'], ZSTD], [['zstdcat'], ZSTD],
+  [['xargs'], 'rm\n-rf\n~\n'], [['xargs', 'echo'], 'a  b\tc\n'], [['xargs', '-n', '2'], 'a b c d e\n'], [['xargs'], ''], [['xargs', '-r'], '\n'],
+];
+
+describe('the text filters against the real programs', () => {
+  it.each(CASES)('%j on %j prints what the program prints', (words, input) => {
+    const [exe, ...args] = words as [string, ...string[]];
+    expect(JSON.stringify(filterBytes(exe, args, (files = []) => (files.length === 0 ? input : null)))).toBe(JSON.stringify(real(words, input)));
+  });
+});
+
+describe('what the reading does not fix', () => {
+  it.each<[string[], string | null]>([
+    // options and forms the reading does not follow, and filters of a file or of nothing fixed
+    [['printf', '%z', 'x'], ''], [['printf', '%(%F)T', '-1'], ''], [['printf', '%a', '1'], ''], [['sed', 's/a\\|b/x/'], 'a\n'], [['sed', '-E', 's/(ab)+/x/'], 'abab\n'],
+    [['sed', '/re/d'], 'a\n'], [['sed', '-i', 's/a/b/', 'f'], 'a\n'], [['sed', 's/a/\\U&/'], 'a\n'], [['sed', '1~2d'], 'a\n'], [['sed', '{p}'], 'a\n'], [['sed', 's/a/b/', 'file'], 'a\n'],
+    [['tr', '-Z', 'a', 'b'], 'a\n'], [['tr', 'a-z', '[:digit:]'], 'a\n'], [['tr', 'z-a', 'b'], 'a\n'], [['cut', '-f', '1', 'file'], 'a\n'], [['cut', '-c', '0'], 'a\n'],
+    [['base64', '-w', 'x'], 'a\n'], [['base64', '-d', 'file'], 'YQ==\n'], [['xxd', '-rp'], '72\n'], [['xxd', '-r'], '00000010: 72\n'], [['openssl', 'enc', '-d', '-aes256'], 'x\n'],
+    [['gzip'], 'a\n'], [['gunzip'], 'not gzip\n'], [['gunzip', 'f.gz'], GZIPPED],
+    [['rev', 'file'], 'a\n'], [['curl', 'x'], 'a\n'], [['rev'], null], [['tr', 'a', 'b'], null], [['base64', '-d'], null],
+    // sort where byte order and a language's collation part (the locale decides); xargs reading quotes
+    [['sort'], 'rm -rf \\\n~\n'], [['sort'], 'B\na\n'], [['xargs'], "'rm -rf' ~\n"], [['xargs', 'sh'], 'a\n'], [['head', '-c', '1k'], 'a\n'],
+  ])('%j on %j is unknown', (words, input) => {
+    const [exe, ...args] = words as [string, ...string[]];
+    // A file the text did not write is not fixed.
+    expect(filterBytes(exe, args, (files = []) => (files.length === 0 ? input : null))).toBeNull();
+  });
+
+  it.each<[string, string | null]>([
+    // a pipe carries each part's output into the next; an expansion or a file anywhere up the chain is unknown
+    ["echo cm0gLXJmIH4= | base64 -d", 'rm -rf ~'], ["rev <<< '~ fr- mr'", 'rm -rf ~'], ["echo 'rn -rf ~' | tr n m | rev | rev", 'rm -rf ~'],
+    ["printf '%s\\n' 'x' 'rm -rf ~' | sed -n 2p", 'rm -rf ~'], ["echo '~ fr- mr' | rev | base64 | base64 -d", 'rm -rf ~'], ['echo "$X" | rev', null],
+    ["cat f | base64 -d", null], ["base64 -d < f", null], ["echo a | rev; echo b", 'a\nb'], ["tr a b <<< ~", null], ["tr a b <<EOF\na\nEOF", 'b'],
+    ["printf %s 726d202d7266207e | xxd -r -p", 'rm -rf ~'], ["echo -e '\\x72m -rf ~'", 'rm -rf ~'],
+  ])('the output of %j is %j', (text, output) => {
+    expect(commandOutput(text)).toBe(output);
+  });
+
+  it('reads bytes, not characters, where the programs do', () => {
+    expect(fromBytes(printfBytes(['%b', '\\xc3\\xa9'])!)).toBe('é');
+    expect(filterBytes('cut', ['-b', '1'], () => toBytes('é\n'))).toBe('\xc3\n');
+    expect(printfBytes(['%099999999d', '1'])).toBeNull();
+  });
+});

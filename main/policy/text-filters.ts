@@ -1,0 +1,1408 @@
+// The output of the plain text filters a shell text runs, where the text fixes their input: echo,
+// printf with every format, rev, tac, tr, cut, the base64/base32/base16 decoders, xxd's reverse
+// dump and sed's exact commands (s, y, and p and d by line number). A pipe carries one part's
+// output into the next, so `echo cm0gLXJmIH4= | base64 -d | sh` hands the shell `rm -rf ~`. Any
+// link the reading cannot fix (an unknown program, a file's contents, a variable, an option it does
+// not know) makes the output unknown: null, never a guess.
+//
+// The programs work on bytes, so the reading does too: a byte string here holds one character per
+// byte (0–255), and the text is turned into UTF-8 bytes where it enters and back where it leaves.
+import { gunzipSync, zstdDecompressSync } from 'node:zlib';
+import { parseOptions, type OptionSpec } from './command-options.ts';
+import { wrappedCommand } from './command-wrappers.ts';
+import { partShapes, type CommandPart } from './shell-analysis.ts';
+import { DYNAMIC_WORD, programName } from './shell-words.ts';
+
+// A longer output is not followed (`printf '%99999999d'`): it is read as unknown.
+const MAX_OUTPUT = 1 << 16;
+
+/** UTF-8 bytes of a text, one character per byte. */
+export function toBytes(text: string): string {
+  return Buffer.from(text, 'utf8').toString('latin1');
+}
+
+/** A byte string read back as text (UTF-8). */
+export function fromBytes(bytes: string): string {
+  return Buffer.from(bytes, 'latin1').toString('utf8');
+}
+
+const capped = (bytes: string | null): string | null => (bytes !== null && bytes.length <= MAX_OUTPUT ? bytes : null);
+
+// The part before each part of a pipe, for parts read as one text.
+const PIPE_SOURCES = new WeakMap<CommandPart, CommandPart>();
+// Each part's output once read (null: unknown), and whether the text fixes it exactly: echo and
+// printf of words with expansions print them as written (a shell reading that output reads them as
+// the walk reads any expansion), but a filter given such an input would turn it into a guess.
+const OUTPUTS = new WeakMap<CommandPart, { bytes: string | null; exact: boolean }>();
+
+// Parts read by a shell whose echo expands backslash escapes.
+const ESCAPING_ECHO = new WeakSet<CommandPart>();
+
+/**
+ * Notes which part writes to each part's standard input by a pipe (`a | b`), so that a chain's
+ * output composes, and whether the shell reading the parts is one whose echo expands backslash
+ * escapes without -e: dash, zsh, ksh, and sh everywhere (bash as sh, on macOS, turns xpg_echo on).
+ */
+export function linkPipeline(parts: readonly CommandPart[], echoEscapes = false): void {
+  for (let k = 1; k < parts.length; k += 1) if (parts[k - 1]!.after === '|') PIPE_SOURCES.set(parts[k]!, parts[k - 1]!);
+  if (echoEscapes) for (const part of parts) ESCAPING_ECHO.add(part);
+}
+
+/** The part that writes to this part's standard input by a pipe, where the parts were linked. */
+export function pipeSource(part: CommandPart): CommandPart | undefined {
+  return PIPE_SOURCES.get(part);
+}
+
+// How the walk reads a file an earlier part of the text wrote, from each part's directory: its
+// content when the text fixed it, else null.
+const FILE_READERS = new WeakMap<CommandPart, (file: string) => string | null>();
+
+/** Gives the part a reader of the files the text wrote (their content is known only as the walk reaches the part). */
+export function readFilesWith(part: CommandPart, reader: (file: string) => string | null): void {
+  FILE_READERS.set(part, reader);
+}
+
+/** A read that depends on the files the text wrote so far (not kept, since later parts may write more). */
+interface Read {
+  bytes: string | null;
+  volatile: boolean;
+}
+
+function fileBytes(part: CommandPart, file: string): Read {
+  const text = FILE_READERS.get(part)?.(file) ?? null;
+  return { bytes: text === null ? null : toBytes(text), volatile: true };
+}
+
+/**
+ * The bytes a part reads on standard input, where the text fixes them: a here-string or
+ * here-document (the shell ends it with a line break), a file the text wrote given by "<", the
+ * output of the part piped in; null for a stream the text does not fix (a file it did not write,
+ * an expanding text, an inherited input).
+ */
+function stdinRead(part: CommandPart): Read {
+  const fed = part.fed ?? [];
+  if (fed.length > 0) {
+    const last = fed[fed.length - 1]!;
+    // An unquoted text expands: parameters, substitutions, a leading tilde, backslashes.
+    if (!last.literal && (/[$`\\]/.test(last.text) || last.text.startsWith('~'))) return { bytes: null, volatile: false };
+    return { bytes: toBytes(`${last.text}\n`), volatile: false };
+  }
+  // Of several "<", the last is the input.
+  if (part.inputs.length > 0) return fileBytes(part, part.inputs[part.inputs.length - 1]!);
+  const source = PIPE_SOURCES.get(part);
+  if (source === undefined) return { bytes: null, volatile: false };
+  const output = outputOf(source);
+  return { bytes: output.exact ? output.bytes : null, volatile: output.volatile };
+}
+
+export function partInputBytes(part: CommandPart): string | null {
+  return stdinRead(part).bytes;
+}
+
+/**
+ * The words of the command a part runs behind its wrappers (`nice`, `timeout 30`, `sudo`,
+ * `exec`, `env X=1`): a wrapper keeps the standard input and output of the part. xargs (and
+ * parallel) hand their input to the command as further arguments: they are seen through only
+ * `throughXargs`, for a reader to whom more operands change nothing (a copy of a program with
+ * more files after it is still that program).
+ */
+export function commandWords(part: CommandPart, throughXargs = false): readonly string[] {
+  let words: readonly string[] = part.words;
+  for (let hops = 0; hops < words.length + 1; hops += 1) {
+    if (!throughXargs && ['xargs', 'parallel'].includes(programName(words[0] ?? ''))) break;
+    const inner = wrappedCommand(words);
+    if (inner === null || !('words' in inner) || inner.words.length === 0 || inner.words.length >= words.length) break;
+    words = inner.words;
+    const command = words.findIndex((word) => !/^[A-Za-z_][A-Za-z0-9_]*=/.test(word));
+    if (command > 0) words = words.slice(command);
+  }
+  return words;
+}
+
+/** True when the shell fixes every word of the part as written: no expansion, pattern or tilde outside quotes. */
+function fixedWords(part: CommandPart): boolean {
+  const shapes = partShapes(part)?.words;
+  if (shapes === undefined) return part.words.every((word) => !DYNAMIC_WORD.test(word) && !word.includes('['));
+  return shapes.every((shape) => shape.pieces.every((piece) => piece.kind === 'quoted' || (!/[$`]/.test(piece.text) && (piece.kind === 'double' || !/[*?[~]/.test(piece.text)))));
+}
+
+function outputOf(part: CommandPart): { bytes: string | null; exact: boolean; volatile: boolean } {
+  const known = OUTPUTS.get(part);
+  if (known !== undefined) return { ...known, volatile: false };
+  const [first, ...args] = commandWords(part);
+  const exe = first === undefined ? '' : programName(first);
+  // Most parts run no filter: nothing to read.
+  if (!FILTERS.has(exe)) {
+    const none = { bytes: null, exact: false };
+    OUTPUTS.set(part, none);
+    return { ...none, volatile: false };
+  }
+  const exact = fixedWords(part);
+  let volatile = false;
+  const input = (files: readonly string[] = []): string | null => {
+    const reads = files.length === 0 ? [stdinRead(part)] : files.map((file) => (file === '-' ? stdinRead(part) : fileBytes(part, file)));
+    if (reads.some((read) => read.volatile)) volatile = true;
+    return reads.some((read) => read.bytes === null) ? null : reads.map((read) => read.bytes).join('');
+  };
+  // Only echo and printf may print words the reading does not fix, as written.
+  const bytes = first === undefined || (!exact && exe !== 'echo' && exe !== 'printf') ? null : filterBytes(exe, args, input, ESCAPING_ECHO.has(part));
+  const output = { bytes, exact: exact && bytes !== null };
+  if (!volatile) OUTPUTS.set(part, output);
+  return { ...output, volatile };
+}
+
+/** The bytes a part writes to standard output, when the text fixes them; null otherwise. */
+export function partOutputBytes(part: CommandPart): string | null {
+  return outputOf(part).bytes;
+}
+
+/** The text a part writes to standard output, when the text fixes it. */
+export function partOutput(part: CommandPart): string | null {
+  const bytes = partOutputBytes(part);
+  return bytes === null ? null : fromBytes(bytes);
+}
+
+// The programs whose output the reading computes.
+const FILTERS = new Set(['echo', 'printf', 'cat', 'rev', 'tac', 'tr', 'cut', 'sed', 'gsed', 'base64', 'base32', 'basenc', 'openssl', 'xxd', 'head', 'tail', 'paste', 'xargs', 'sort',
+  'gzip', 'gunzip', 'zcat', 'zstd', 'unzstd', 'zstdcat']);
+
+/** A filter: what it does to the bytes it reads, and the files it reads them from (none: standard input). */
+interface Filter {
+  run: (bytes: string) => string | null;
+  files: readonly string[];
+}
+
+/**
+ * The bytes a filter writes, given its arguments and a reader of its input (standard input when
+ * given no files; "-" among them is standard input too), null when they are not fixed.
+ */
+export function filterBytes(exe: string, args: readonly string[], input: (files?: readonly string[]) => string | null, echoEscapes = false): string | null {
+  const output = ((): string | null => {
+  const run = (filter: Filter | null): string | null => {
+    if (filter === null) return null;
+    const bytes = input(filter.files);
+    return bytes === null ? null : filter.run(bytes);
+  };
+  const files = (words: readonly string[], run: (bytes: string) => string | null): Filter | null =>
+    words.some((word) => word.startsWith('-') && word !== '-') ? null : { run, files: words };
+  switch (exe) {
+    case 'echo':
+      return echoBytes(args, echoEscapes);
+    case 'printf':
+      // `printf -v name …` puts its output into a variable and prints nothing.
+      return args[0] === '-v' || args[0]?.startsWith('-v') === true ? '' : printfBytes(args);
+    case 'cat':
+      return run(files(args.filter((arg) => arg !== '--' && arg !== '-u'), (bytes) => bytes));
+    case 'rev':
+      return run(files(args, reversedLines));
+    case 'tac':
+      return run(files(args, reversedOrder));
+    case 'tr':
+      return run(translator(args));
+    case 'cut':
+      return run(cutter(args));
+    case 'sed':
+    case 'gsed':
+      return run(sedEditor(args));
+    case 'base64':
+    case 'base32':
+    case 'basenc':
+      return run(baseDecoder(exe, args));
+    case 'openssl':
+      return run(opensslDecoder(args));
+    case 'xxd':
+      return run(xxdReverser(args));
+    case 'head':
+    case 'tail':
+      return run(headTail(exe, args));
+    case 'paste':
+      return run(paster(args));
+    case 'xargs':
+      return run(echoingXargs(args));
+    case 'sort':
+      return run(sorter(args));
+    case 'gzip':
+    case 'gunzip':
+    case 'zcat':
+    case 'zstd':
+    case 'unzstd':
+    case 'zstdcat':
+      return run(decompressor(exe, args));
+    default:
+      return null;
+  }
+  })();
+  return capped(output);
+}
+
+/** The lines of a byte string, and whether the last one ended with a line break. */
+function lines(bytes: string, end = '\n'): { lines: string[]; ended: boolean } {
+  if (bytes === '') return { lines: [], ended: true };
+  const ended = bytes.endsWith(end);
+  const all = bytes.split(end);
+  if (ended) all.pop();
+  return { lines: all, ended };
+}
+
+// rev reverses the characters (not the bytes) of each line and keeps the line breaks as they were.
+function reversedLines(bytes: string): string {
+  return toBytes(fromBytes(bytes).split('\n').map((line) => [...line].reverse().join('')).join('\n'));
+}
+
+// tac prints the lines last first; a last line without a line break is joined to the one after it.
+function reversedOrder(bytes: string): string {
+  const { lines: all, ended } = lines(bytes);
+  if (all.length === 0) return '';
+  const records = all.map((line, k) => (k < all.length - 1 || ended ? `${line}\n` : line));
+  return records.reverse().join('');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Backslash escapes
+
+const SIMPLE_ESCAPES: Readonly<Record<string, string>> = { a: '\x07', b: '\b', e: '\x1b', E: '\x1b', f: '\f', n: '\n', r: '\r', t: '\t', v: '\v', '\\': '\\' };
+
+const codePointBytes = (code: number): string => (code > 0x10ffff ? '' : toBytes(String.fromCodePoint(code)));
+
+/**
+ * Expands the escapes of echo -e and printf's %b (`mode` 'b': also `\NNN` without the leading 0)
+ * or of a printf format ('format': `\NNN`, `\"`, `\?`, `\'`; `\c` stays as written). Returns the
+ * bytes and whether a `\c` ended all output.
+ */
+function expandEscapes(source: string, mode: 'echo' | 'b' | 'format'): { bytes: string; stop: boolean } {
+  let out = '';
+  for (let at = 0; at < source.length; at += 1) {
+    const c = source[at]!;
+    if (c !== '\\' || at === source.length - 1) {
+      out += c;
+      continue;
+    }
+    const next = source[at + 1]!;
+    if (next in SIMPLE_ESCAPES) {
+      out += SIMPLE_ESCAPES[next];
+      at += 1;
+    } else if (next === 'c' && mode !== 'format') return { bytes: out, stop: true };
+    else if (mode === 'format' && (next === '"' || next === '?' || next === "'")) {
+      out += next;
+      at += 1;
+    } else if (/[0-7]/.test(next) && (next === '0' || mode !== 'echo')) {
+      // `\0NNN` (echo, %b) takes up to three digits after the 0; `\NNN` (a format, %b) three in all.
+      const start = next === '0' && mode !== 'format' ? at + 2 : at + 1;
+      const digits = /^[0-7]{0,3}/.exec(source.slice(start))![0];
+      out += String.fromCharCode(parseInt(digits || '0', 8) & 0xff);
+      at = start + digits.length - 1;
+    } else if (next === 'x' && /[0-9A-Fa-f]/.test(source[at + 2] ?? '')) {
+      const digits = /^[0-9A-Fa-f]{1,2}/.exec(source.slice(at + 2))![0];
+      out += String.fromCharCode(parseInt(digits, 16));
+      at += 1 + digits.length;
+    } else if ((next === 'u' || next === 'U') && /[0-9A-Fa-f]/.test(source[at + 2] ?? '')) {
+      const digits = new RegExp(`^[0-9A-Fa-f]{1,${next === 'u' ? 4 : 8}}`).exec(source.slice(at + 2))![0];
+      out += codePointBytes(parseInt(digits, 16));
+      at += 1 + digits.length;
+    } else out += c;
+  }
+  return { bytes: out, stop: false };
+}
+
+/**
+ * echo: leading words of n, e and E letters are options; bash's expands escapes with -e, the
+ * other shells' without it (`escapes`), each form of octal escape among them.
+ */
+function echoBytes(args: readonly string[], escapes: boolean): string {
+  let interpret = escapes;
+  let newline = true;
+  let k = 0;
+  for (; k < args.length && /^-[neE]+$/.test(args[k]!); k += 1) {
+    for (const letter of args[k]!.slice(1)) {
+      if (letter === 'n') newline = false;
+      else interpret = letter === 'e';
+    }
+  }
+  const text = toBytes(args.slice(k).join(' '));
+  if (!interpret) return text + (newline ? '\n' : '');
+  const expanded = expandEscapes(text, escapes ? 'b' : 'echo');
+  return expanded.stop ? expanded.bytes : expanded.bytes + (newline ? '\n' : '');
+}
+
+// ---------------------------------------------------------------------------------------------
+// printf, as bash's builtin prints: every conversion, the format used again while arguments remain
+
+const INT64_MAX = (1n << 63n) - 1n;
+const INT64_MIN = -(1n << 63n);
+
+/** An integer argument as bash reads it: a leading quote gives a character's code; 0x and 0 prefixes; a bad tail stops the number. */
+function integerArgument(arg: string | undefined): bigint {
+  if (arg === undefined || arg === '') return 0n;
+  if (arg[0] === "'" || arg[0] === '"') return arg.length > 1 ? BigInt(arg.codePointAt(1)!) : 0n;
+  const match = /^\s*([+-]?)(0[xX][0-9A-Fa-f]+|0[0-7]*|[1-9][0-9]*)/.exec(arg);
+  if (match === null) return 0n;
+  const digits = match[2]!;
+  const magnitude = /^0[xX]/.test(digits) ? BigInt(digits) : digits.length > 1 && digits[0] === '0' ? BigInt(`0o${digits.slice(1)}`) : BigInt(digits);
+  const value = match[1] === '-' ? -magnitude : magnitude;
+  return value > INT64_MAX ? INT64_MAX : value < INT64_MIN ? INT64_MIN : value;
+}
+
+/** A floating argument, or null where the reading does not follow strtold (hexadecimal floats and the like). */
+function floatArgument(arg: string | undefined): number | null {
+  if (arg === undefined || arg.trim() === '') return 0;
+  if (arg[0] === "'" || arg[0] === '"') return arg.length > 1 ? arg.codePointAt(1)! : 0;
+  const text = arg.trim();
+  if (/^[+-]?(?:inf|infinity)$/i.test(text)) return text.startsWith('-') ? -Infinity : Infinity;
+  if (/^[+-]?nan$/i.test(text)) return NaN;
+  if (/^0[xX]/.test(text.replace(/^[+-]/, ''))) return /^[+-]?0[xX][0-9A-Fa-f]+$/.test(text) ? Number(integerArgument(text)) : null;
+  const match = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?/.exec(text);
+  return match === null ? 0 : Number(match[0]);
+}
+
+interface Spec {
+  flags: string;
+  width: number | null;
+  precision: number | null;
+}
+
+function pad(body: string, spec: Spec, numeric: boolean): string {
+  const width = spec.width ?? 0;
+  if (body.length >= width) return body;
+  if (spec.flags.includes('-')) return body + ' '.repeat(width - body.length);
+  if (numeric && spec.flags.includes('0')) {
+    const sign = /^[+\- ]|^0[xX]/.exec(body)?.[0] ?? '';
+    return sign + '0'.repeat(width - body.length) + body.slice(sign.length);
+  }
+  return ' '.repeat(width - body.length) + body;
+}
+
+function integerText(value: bigint, conversion: string, spec: Spec): string {
+  const unsigned = conversion !== 'd' && conversion !== 'i';
+  let magnitude = value;
+  let sign = '';
+  if (unsigned) magnitude = value < 0n ? value + (1n << 64n) : value;
+  else if (value < 0n) {
+    magnitude = -value;
+    sign = '-';
+  } else if (spec.flags.includes('+')) sign = '+';
+  else if (spec.flags.includes(' ')) sign = ' ';
+  const radix = conversion === 'o' ? 8 : conversion === 'x' || conversion === 'X' ? 16 : 10;
+  let digits = magnitude.toString(radix);
+  if (conversion === 'X') digits = digits.toUpperCase();
+  if (spec.precision !== null) digits = spec.precision === 0 && magnitude === 0n ? '' : digits.padStart(spec.precision, '0');
+  if (spec.flags.includes('#')) {
+    if (conversion === 'o' && !digits.startsWith('0')) digits = `0${digits}`;
+    if ((conversion === 'x' || conversion === 'X') && magnitude !== 0n) digits = `${conversion === 'x' ? '0x' : '0X'}${digits}`;
+  }
+  const zeroFlag = spec.precision === null ? spec : { ...spec, flags: spec.flags.replace(/0/g, '') };
+  return pad(sign + digits, zeroFlag, true);
+}
+
+function exponentText(value: number, precision: number, upper: boolean): string {
+  const [mantissa, exponent] = value.toExponential(precision).split('e') as [string, string];
+  const sign = exponent.startsWith('-') ? '-' : '+';
+  const digits = exponent.replace(/^[+-]/, '').padStart(2, '0');
+  const text = `${mantissa}e${sign}${digits}`;
+  return upper ? text.toUpperCase() : text;
+}
+
+function floatText(value: number, conversion: string, spec: Spec): string | null {
+  const upper = conversion === conversion.toUpperCase();
+  const negative = value < 0 || Object.is(value, -0);
+  const sign = negative ? '-' : spec.flags.includes('+') ? '+' : spec.flags.includes(' ') ? ' ' : '';
+  const magnitude = Math.abs(value);
+  if (!Number.isFinite(magnitude)) {
+    const word = Number.isNaN(magnitude) ? 'nan' : 'inf';
+    return pad(sign + (upper ? word.toUpperCase() : word), { ...spec, flags: spec.flags.replace(/0/g, '') }, false);
+  }
+  const precision = spec.precision ?? 6;
+  if (precision > 100) return null;
+  let body: string;
+  const kind = conversion.toLowerCase();
+  if (kind === 'f') body = magnitude.toFixed(precision);
+  else if (kind === 'e') body = exponentText(magnitude, precision, upper);
+  else {
+    const p = precision === 0 ? 1 : precision;
+    const exponent = magnitude === 0 ? 0 : Number(magnitude.toExponential(p - 1).split('e')[1]);
+    body = exponent < -4 || exponent >= p ? exponentText(magnitude, p - 1, upper) : magnitude.toFixed(p - 1 - exponent);
+    if (!spec.flags.includes('#') && body.includes('.')) body = body.replace(/(\.[0-9]*?)0+(?=$|[eE])/, '$1').replace(/\.(?=$|[eE])/, '');
+  }
+  if (spec.flags.includes('#') && !body.includes('.') && kind !== 'g') body = body.replace(/^([0-9]+)/, '$1.');
+  return pad(sign + body, spec, true);
+}
+
+/** A word quoted so that a shell reads it back as exactly that word (printf's %q). */
+function shellQuoted(word: string): string {
+  if (word === '') return "''";
+  if (/^[A-Za-z0-9_@%+=:,./-]+$/.test(word)) return word;
+  return `'${word.replace(/'/g, `'\\''`)}'`;
+}
+
+/**
+ * What `printf FORMAT ARGS…` prints (as bytes; a caller takes `-v name` off first), or null when the format holds what the reading does not follow (`%(…)T`, `%a`, a bad
+ * conversion, which makes printf stop).
+ */
+export function printfBytes(words: readonly string[]): string | null {
+  const args = words[0] === '--' ? words.slice(1) : words;
+  if (args.length === 0 || (args[0]!.startsWith('-') && args[0] !== '-')) return null;
+  const format = toBytes(args[0]!);
+  const rest = args.slice(1);
+  let next = 0;
+  const take = (): string | undefined => rest[next++];
+  let out = '';
+  for (;;) {
+    const startNext = next;
+    for (let at = 0; at < format.length; at += 1) {
+      const c = format[at]!;
+      if (c === '\\') {
+        const end = escapeEnd(format, at);
+        const expanded = expandEscapes(format.slice(at, end), 'format');
+        out += expanded.bytes;
+        at = end - 1;
+        continue;
+      }
+      if (c !== '%') {
+        out += c;
+        continue;
+      }
+      const match = /^%([-+ #0']*)(\*|[0-9]+)?(?:\.(\*|[0-9]*))?(hh|h|ll|l|L|j|z|t|q)?([diouxXeEfFgGcsbq%])/.exec(format.slice(at));
+      if (match === null) return null;
+      at += match[0].length - 1;
+      const conversion = match[5]!;
+      if (conversion === '%') {
+        out += '%';
+        continue;
+      }
+      const spec: Spec = { flags: match[1]!.replace(/'/g, ''), width: null, precision: null };
+      if (match[2] === '*') {
+        const width = Number(integerArgument(take()));
+        spec.width = Math.abs(width);
+        if (width < 0) spec.flags += '-';
+      } else if (match[2] !== undefined) spec.width = Number(match[2]);
+      if (match[3] === '*') {
+        const precision = Number(integerArgument(take()));
+        spec.precision = precision < 0 ? null : precision;
+      } else if (match[3] !== undefined) spec.precision = Number(match[3] || '0');
+      if ((spec.width ?? 0) > MAX_OUTPUT || (spec.precision ?? 0) > MAX_OUTPUT) return null;
+      const arg = take();
+      switch (conversion) {
+        case 's':
+        case 'q': {
+          let text = toBytes(conversion === 'q' ? shellQuoted(arg ?? '') : (arg ?? ''));
+          if (spec.precision !== null) text = text.slice(0, spec.precision);
+          out += pad(text, spec, false);
+          break;
+        }
+        case 'b': {
+          const expanded = expandEscapes(toBytes(arg ?? ''), 'b');
+          const text = spec.precision !== null ? expanded.bytes.slice(0, spec.precision) : expanded.bytes;
+          out += pad(text, spec, false);
+          if (expanded.stop) return out;
+          break;
+        }
+        case 'c':
+          // An empty or missing argument prints a NUL.
+          out += pad(arg === undefined || arg === '' ? '\0' : toBytes(String.fromCodePoint(arg.codePointAt(0)!)), spec, false);
+          break;
+        case 'd':
+        case 'i':
+        case 'o':
+        case 'u':
+        case 'x':
+        case 'X':
+          out += integerText(integerArgument(arg), conversion, spec);
+          break;
+        default: {
+          const value = floatArgument(arg);
+          const text = value === null ? null : floatText(value, conversion, spec);
+          if (text === null) return null;
+          // A NaN keeps the sign it was written with.
+          out += Number.isNaN(value) && /^\s*-/.test(arg ?? '') ? text.replace(/(nan|NAN)/, '-$1') : text;
+        }
+      }
+      if (out.length > MAX_OUTPUT) return null;
+    }
+    // The format is used again while arguments remain, if a round took any.
+    if (next >= rest.length || next === startNext) break;
+  }
+  return out;
+}
+
+/** Where the escape starting at a backslash of a printf format ends. */
+function escapeEnd(format: string, at: number): number {
+  const next = format[at + 1];
+  if (next === undefined) return at + 1;
+  if (/[0-7]/.test(next)) return at + 1 + /^[0-7]{1,3}/.exec(format.slice(at + 1))![0].length;
+  if (next === 'x') return at + 2 + (/^[0-9A-Fa-f]{0,2}/.exec(format.slice(at + 2))![0].length);
+  if (next === 'u' || next === 'U') return at + 2 + (new RegExp(`^[0-9A-Fa-f]{0,${next === 'u' ? 4 : 8}}`).exec(format.slice(at + 2))![0].length);
+  return at + 2;
+}
+
+// ---------------------------------------------------------------------------------------------
+// tr
+
+const CLASSES: Readonly<Record<string, (code: number) => boolean>> = {
+  alnum: (c) => /[A-Za-z0-9]/.test(String.fromCharCode(c)),
+  alpha: (c) => /[A-Za-z]/.test(String.fromCharCode(c)),
+  blank: (c) => c === 0x20 || c === 0x09,
+  cntrl: (c) => c < 0x20 || c === 0x7f,
+  digit: (c) => c >= 0x30 && c <= 0x39,
+  graph: (c) => c > 0x20 && c < 0x7f,
+  lower: (c) => c >= 0x61 && c <= 0x7a,
+  print: (c) => c >= 0x20 && c < 0x7f,
+  punct: (c) => c > 0x20 && c < 0x7f && !/[A-Za-z0-9]/.test(String.fromCharCode(c)),
+  space: (c) => c === 0x20 || (c >= 0x09 && c <= 0x0d),
+  upper: (c) => c >= 0x41 && c <= 0x5a,
+  xdigit: (c) => /[0-9A-Fa-f]/.test(String.fromCharCode(c)),
+};
+
+const BYTES = Array.from({ length: 256 }, (_, c) => c);
+
+/** One item of a tr set: a byte, a class, or a repeat (`[c*n]`, only in the second set; count null fills). */
+type SetItem = { byte: number } | { cls: string } | { repeat: number; count: number | null };
+
+/** The bytes a tr set lists, in order, read as GNU tr reads it; null for what the reading does not follow. */
+function trItems(set: string, second: boolean): SetItem[] | null {
+  const source = toBytes(set);
+  const items: SetItem[] = [];
+  const unescape = (at: number): { byte: number; end: number } => {
+    if (source[at] !== '\\' || at === source.length - 1) return { byte: source.charCodeAt(at), end: at + 1 };
+    const next = source[at + 1]!;
+    const octal = /^[0-7]{1,3}/.exec(source.slice(at + 1));
+    if (octal) return { byte: parseInt(octal[0], 8) & 0xff, end: at + 1 + octal[0].length };
+    const simple = SIMPLE_ESCAPES[next];
+    return { byte: (simple ?? next).charCodeAt(0), end: at + 2 };
+  };
+  for (let at = 0; at < source.length;) {
+    const cls = /^\[:([a-z]+):\]/.exec(source.slice(at));
+    if (cls) {
+      if (!(cls[1]! in CLASSES)) return null;
+      items.push({ cls: cls[1]! });
+      at += cls[0].length;
+      continue;
+    }
+    const equivalence = /^\[=(.)=\]/s.exec(source.slice(at));
+    if (equivalence) {
+      items.push({ byte: equivalence[1]!.charCodeAt(0) });
+      at += equivalence[0].length;
+      continue;
+    }
+    if (second && source[at] === '[' && at + 1 < source.length) {
+      const { byte, end } = unescape(at + 1);
+      const repeat = /^\*([0-9]*)\]/.exec(source.slice(end));
+      if (repeat) {
+        const digits = repeat[1]!;
+        const count = digits === '' ? null : digits.startsWith('0') ? parseInt(digits, 8) : parseInt(digits, 10);
+        items.push({ repeat: byte, count: count === 0 ? null : count });
+        at = end + repeat[0].length;
+        continue;
+      }
+    }
+    const { byte, end } = unescape(at);
+    if (source[end] === '-' && end + 1 < source.length) {
+      const { byte: last, end: after } = unescape(end + 1);
+      if (last < byte) return null;
+      for (let b = byte; b <= last; b += 1) items.push({ byte: b });
+      at = after;
+      continue;
+    }
+    items.push({ byte });
+    at = end;
+  }
+  return items;
+}
+
+function expandItems(items: readonly SetItem[], fill = 0): number[] {
+  const out: number[] = [];
+  for (const item of items) {
+    if ('byte' in item) out.push(item.byte);
+    else if ('cls' in item) out.push(...BYTES.filter(CLASSES[item.cls]!));
+    else out.push(...new Array<number>(item.count ?? fill).fill(item.repeat));
+  }
+  return out;
+}
+
+const TR_SPEC: OptionSpec = {
+  short: { c: ['complement', 'none'], C: ['complement', 'none'], d: ['delete', 'none'], s: ['squeeze-repeats', 'none'], t: ['truncate-set1', 'none'] },
+  long: { complement: 'none', delete: 'none', 'squeeze-repeats': 'none', 'truncate-set1': 'none' },
+  abbreviations: true,
+};
+
+/** tr with its sets, as GNU tr reads them in the C locale; null where the reading does not follow. */
+function translator(args: readonly string[]): Filter | null {
+  const run = translation(args);
+  return run === null ? null : { run, files: [] };
+}
+
+function translation(args: readonly string[]): ((bytes: string) => string) | null {
+  const parsed = parseOptions(args, TR_SPEC);
+  const names = new Set(parsed.options.flatMap((o) => (o.names.length === 1 ? o.names : ['?'])));
+  if ([...names].some((name) => !['complement', 'delete', 'squeeze-repeats', 'truncate-set1'].includes(name))) return null;
+  const complement = names.has('complement');
+  const del = names.has('delete');
+  const squeeze = names.has('squeeze-repeats');
+  const [set1, set2, ...extra] = parsed.operands;
+  if (set1 === undefined || extra.length > 0) return null;
+  const items1 = trItems(set1, false);
+  const items2 = set2 === undefined ? null : trItems(set2, true);
+  if (items1 === null || (set2 !== undefined && items2 === null)) return null;
+  let first = expandItems(items1);
+  if (complement) {
+    const listed = new Set(first);
+    first = BYTES.filter((b) => !listed.has(b));
+  }
+  const inFirst = new Set(first);
+  if (del) {
+    if (set2 !== undefined && !squeeze) return null;
+    const squeezed = new Set(items2 === null ? [] : expandItems(items2));
+    return (bytes) => squeezeBytes([...bytes].filter((c) => !inFirst.has(c.charCodeAt(0))).join(''), squeeze ? squeezed : new Set());
+  }
+  if (items2 === null) {
+    if (!squeeze) return null;
+    return (bytes) => squeezeBytes(bytes, inFirst);
+  }
+  // A class may stand in the second set only as a case mapped from the other case at the same place.
+  const cases: Readonly<Record<string, string>> = { lower: 'upper', upper: 'lower' };
+  if (items2.some((item, k) => 'cls' in item && (complement || cases[item.cls] === undefined || !(items1[k] && 'cls' in items1[k]! && items1[k]!.cls === cases[item.cls]))))
+    return null;
+  const fixed = expandItems(items2.filter((item) => !('repeat' in item && item.count === null)));
+  let second = expandItems(items2, Math.max(0, first.length - fixed.length));
+  if (second.length === 0) return null;
+  if (names.has('truncate-set1')) first = first.slice(0, second.length);
+  else while (second.length < first.length) second = [...second, second[second.length - 1]!];
+  const map = new Map<number, number>();
+  first.forEach((b, k) => map.set(b, second[k]!));
+  const squeezed = new Set(second.slice(0, first.length));
+  return (bytes) => {
+    const mapped = [...bytes].map((c) => String.fromCharCode(map.get(c.charCodeAt(0)) ?? c.charCodeAt(0))).join('');
+    return squeeze ? squeezeBytes(mapped, squeezed) : mapped;
+  };
+}
+
+function squeezeBytes(bytes: string, set: ReadonlySet<number>): string {
+  let out = '';
+  for (const c of bytes) if (!(set.has(c.charCodeAt(0)) && out.endsWith(c))) out += c;
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// cut
+
+const CUT_SPEC: OptionSpec = {
+  short: { b: ['bytes', 'required'], c: ['characters', 'required'], f: ['fields', 'required'], d: ['delimiter', 'required'], s: ['only-delimited', 'none'], n: ['n', 'none'] },
+  long: { bytes: 'required', characters: 'required', fields: 'required', delimiter: 'required', 'only-delimited': 'none', complement: 'none', 'output-delimiter': 'required' },
+  abbreviations: true,
+  permute: true,
+};
+
+/** cut's list (`1,3-5,7-`) as a test of a 1-based position; null when malformed. */
+function cutList(list: string): ((position: number) => boolean) | null {
+  const ranges: Array<[number, number]> = [];
+  for (const item of list.split(',')) {
+    const match = /^([0-9]*)(-?)([0-9]*)$/.exec(item);
+    if (match === null || (match[1] === '' && match[3] === '')) return null;
+    const low = match[1] === '' ? 1 : Number(match[1]);
+    const high = match[2] === '' ? low : match[3] === '' ? Infinity : Number(match[3]);
+    if (low < 1 || high < low) return null;
+    ranges.push([low, high]);
+  }
+  return (position) => ranges.some(([low, high]) => position >= low && position <= high);
+}
+
+function cutter(args: readonly string[]): Filter | null {
+  const parsed = parseOptions(args, CUT_SPEC);
+  const run = cutting(parsed);
+  return run === null ? null : { run, files: parsed.operands };
+}
+
+function cutting(parsed: ReturnType<typeof parseOptions>): ((bytes: string) => string) | null {
+  const value = (name: string) => parsed.options.filter((o) => o.names.length === 1 && o.names[0] === name).map((o) => o.value).pop();
+  const known = ['bytes', 'characters', 'fields', 'delimiter', 'only-delimited', 'complement', 'output-delimiter', 'n'];
+  if (parsed.options.some((o) => o.names.length !== 1 || !known.includes(o.names[0]!))) return null;
+  const complement = parsed.options.some((o) => o.names[0] === 'complement');
+  const fields = value('fields');
+  const byteList = value('bytes') ?? value('characters');
+  if ((fields === undefined) === (byteList === undefined)) return null;
+  const selected = cutList(fields ?? byteList!);
+  if (selected === null) return null;
+  const pick = (position: number) => selected(position) !== complement;
+  if (byteList !== undefined) {
+    if (value('output-delimiter') !== undefined) return null;
+    return (bytes) => {
+      const { lines: all } = lines(bytes);
+      return all.map((line) => `${[...line].filter((_, k) => pick(k + 1)).join('')}\n`).join('');
+    };
+  }
+  const delimiter = toBytes(value('delimiter') ?? '\t');
+  if (delimiter.length !== 1) return null;
+  const output = toBytes(value('output-delimiter') ?? delimiter);
+  const onlyDelimited = parsed.options.some((o) => o.names[0] === 'only-delimited');
+  return (bytes) => {
+    const { lines: all } = lines(bytes);
+    let out = '';
+    for (const line of all) {
+      if (!line.includes(delimiter)) {
+        if (!onlyDelimited) out += `${line}\n`;
+        continue;
+      }
+      out += `${line.split(delimiter).filter((_, k) => pick(k + 1)).join(output)}\n`;
+    }
+    return out;
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The base decoders
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+const BASE32HEX = '0123456789ABCDEFGHIJKLMNOPQRSTUV';
+const BASE16 = '0123456789ABCDEF';
+
+/**
+ * Decodes as GNU coreutils does: line breaks are skipped (any byte outside the alphabet too with
+ * --ignore-garbage); padding may end a group and another group follow; at a byte outside the
+ * alphabet the decoder writes what it has and stops.
+ */
+function decodeBase(alphabet: string, bits: number, ignoreGarbage: boolean): (bytes: string) => string {
+  const group = bits === 6 ? 4 : bits === 5 ? 8 : 2;
+  return (bytes) => {
+    let out = '';
+    let chunk: number[] = [];
+    let padded = 0;
+    const flush = (): void => {
+      let acc = 0n;
+      for (const value of chunk) acc = (acc << BigInt(bits)) | BigInt(value);
+      const whole = Math.floor((chunk.length * bits) / 8);
+      acc >>= BigInt(chunk.length * bits - whole * 8);
+      for (let k = whole - 1; k >= 0; k -= 1) out += String.fromCharCode(Number((acc >> BigInt(k * 8)) & 0xffn));
+      chunk = [];
+      padded = 0;
+    };
+    for (const c of bytes) {
+      if (c === '\n') continue;
+      if (c === '=' && bits !== 4) {
+        if (chunk.length === 0 && padded === 0) {
+          if (ignoreGarbage) continue;
+          break;
+        }
+        padded += 1;
+        if (chunk.length + padded === group) flush();
+        continue;
+      }
+      const value = alphabet.indexOf(bits === 4 ? c.toUpperCase() : c);
+      if (value < 0 || padded > 0) {
+        if (ignoreGarbage && value < 0) continue;
+        break;
+      }
+      chunk.push(value);
+      if (chunk.length === group) flush();
+    }
+    if (chunk.length > 0) flush();
+    return out;
+  };
+}
+
+/** Encodes as GNU coreutils does: padded groups, lines of `wrap` characters (0: one line), a line break at the end. */
+function encodeBase(alphabet: string, wrap: number): (bytes: string) => string {
+  const bits = Math.log2(alphabet.length);
+  const group = bits === 6 ? 3 : bits === 5 ? 5 : 1;
+  const chars = bits === 6 ? 4 : bits === 5 ? 8 : 2;
+  return (bytes) => {
+    let out = '';
+    for (let at = 0; at < bytes.length; at += group) {
+      const chunk = bytes.slice(at, at + group);
+      let acc = 0n;
+      for (let k = 0; k < group; k += 1) acc = (acc << 8n) | BigInt(k < chunk.length ? chunk.charCodeAt(k) : 0);
+      const used = Math.ceil((chunk.length * 8) / bits);
+      for (let k = 0; k < chars; k += 1) out += k < used ? alphabet[Number((acc >> BigInt((chars - 1 - k) * bits)) & BigInt(alphabet.length - 1))] : '=';
+    }
+    if (out === '') return '';
+    // Unwrapped output has no line break at its end.
+    if (wrap === 0) return out;
+    return `${out.match(new RegExp(`.{1,${wrap}}`, 'gs'))!.join('\n')}\n`;
+  };
+}
+
+const BASE_SPEC: OptionSpec = {
+  short: { d: ['decode', 'none'], i: ['ignore-garbage', 'none'], w: ['wrap', 'required'] },
+  long: {
+    decode: 'none', 'ignore-garbage': 'none', wrap: 'required',
+    base64: 'none', base64url: 'none', base32: 'none', base32hex: 'none', base16: 'none',
+  },
+  abbreviations: true,
+  permute: true,
+};
+
+/** base64 -d, base32 -d, basenc -d with its encoding: the decoder, or null (encoding, a file, an option not known). */
+function baseDecoder(exe: string, args: readonly string[]): Filter | null {
+  const parsed = parseOptions(args, BASE_SPEC);
+  const run = baseDecoding(exe, parsed);
+  return run === null || parsed.operands.length > 1 ? null : { run, files: parsed.operands };
+}
+
+function baseDecoding(exe: string, parsed: ReturnType<typeof parseOptions>): ((bytes: string) => string) | null {
+  const names = parsed.options.map((o) => (o.names.length === 1 ? o.names[0]! : '?'));
+  if (names.some((name) => !(name in (BASE_SPEC.long ?? {})))) return null;
+  const encodings = names.filter((name) => name.startsWith('base'));
+  if (exe !== 'basenc' && encodings.length > 0) return null;
+  const encoding = exe === 'basenc' ? encodings.pop() : exe;
+  const ignore = names.includes('ignore-garbage');
+  if (!names.includes('decode')) {
+    const wrap = parsed.options.filter((o) => o.names[0] === 'wrap').map((o) => o.value).pop() ?? '76';
+    if (!/^[0-9]+$/.test(wrap)) return null;
+    const alphabet = { base64: BASE64, base64url: BASE64URL, base32: BASE32, base32hex: BASE32HEX, base16: BASE16 }[encoding ?? ''];
+    return alphabet === undefined ? null : encodeBase(alphabet, Number(wrap));
+  }
+  switch (encoding) {
+    case 'base64':
+      return decodeBase(BASE64, 6, ignore);
+    case 'base64url':
+      return decodeBase(BASE64URL, 6, ignore);
+    case 'base32':
+      return decodeBase(BASE32, 5, ignore);
+    case 'base32hex':
+      return decodeBase(BASE32HEX, 5, ignore);
+    case 'base16':
+      return decodeBase(BASE16, 4, ignore);
+    default:
+      return null;
+  }
+}
+
+/**
+ * `openssl base64 -d` and `openssl enc -d -base64` (or `-a`): lines of at most 64 characters
+ * unless `-A` takes the input as one line. A longer line, or anything the reading does not know,
+ * makes the output unknown.
+ */
+function opensslDecoder(args: readonly string[]): Filter | null {
+  const [command, ...rest] = args;
+  if (command !== 'base64' && command !== 'enc') return null;
+  let decode = false;
+  let base64 = command === 'base64';
+  let oneLine = false;
+  const files: string[] = [];
+  for (let k = 0; k < rest.length; k += 1) {
+    const arg = rest[k]!;
+    if (arg === '-d') decode = true;
+    else if (arg === '-base64' || arg === '-a') base64 = true;
+    else if (arg === '-A') oneLine = true;
+    else if (arg === '-in' && rest[k + 1] !== undefined) files.push(rest[(k += 1)]!);
+    else return null;
+  }
+  if (!decode || !base64) return null;
+  const decoder = decodeBase(BASE64, 6, false);
+  return { files, run: (bytes) => {
+    const text = oneLine ? bytes.replace(/\n/g, '') : bytes;
+    if (!oneLine && text.split('\n').some((line) => line.length > 64)) return '';
+    return decoder(text.replace(/[ \t\r]/g, ''));
+  } };
+}
+
+/** `xxd -r -p` (hex digits in pairs, anything else skipped) and `xxd -r` (a dump whose offsets follow on). */
+function xxdReverser(args: readonly string[]): Filter | null {
+  // xxd reads each option as a word of its own (`-rp` is not `-r -p`); a second operand is the file it writes.
+  const options = args.filter((arg) => arg.startsWith('-') && arg !== '-');
+  const files = args.filter((arg) => !arg.startsWith('-') || arg === '-');
+  const letters = options.map((arg) => (arg === '-r' || arg === '-revert' ? 'r' : ['-p', '-ps', '-postscript', '-plain'].includes(arg) ? 'p' : '?'));
+  if (!letters.includes('r') || letters.includes('?') || files.length > 1) return null;
+  const run = xxdReversal(letters.includes('p'));
+  return { run, files };
+}
+
+function xxdReversal(plain: boolean): (bytes: string) => string | null {
+  if (plain) {
+    return (bytes) => {
+      const digits = bytes.replace(/[^0-9A-Fa-f]/g, '');
+      let out = '';
+      for (let k = 0; k + 1 < digits.length; k += 2) out += String.fromCharCode(parseInt(digits.slice(k, k + 2), 16));
+      return out;
+    };
+  }
+  return (bytes) => {
+    let out = '';
+    for (const line of bytes.split('\n')) {
+      const match = /^([0-9A-Fa-f]+):?\s?((?:[0-9A-Fa-f]{2}(?: ?))*)/.exec(line);
+      if (match === null) {
+        if (line.trim() === '') continue;
+        return null;
+      }
+      if (parseInt(match[1]!, 16) !== out.length) return null;
+      const digits = match[2]!.replace(/ /g, '');
+      for (let k = 0; k + 1 < digits.length; k += 2) out += String.fromCharCode(parseInt(digits.slice(k, k + 2), 16));
+    }
+    return out;
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// sed: s, y, p and d, on lines picked by number
+
+type Address = { line: number } | { last: true };
+interface SedCommand {
+  from?: Address;
+  to?: Address;
+  negate: boolean;
+  run: 's' | 'y' | 'p' | 'd';
+  regex?: RegExp;
+  replacement?: Array<string | number>;
+  occurrence?: number;
+  global?: boolean;
+  print?: boolean;
+  map?: Map<string, string>;
+}
+
+/**
+ * A POSIX regular expression turned into a JavaScript one where both match alike: a quantifier
+ * after a single atom, groups without quantifiers, no alternation and no back-references in the
+ * pattern (those are where a leftmost-longest match and a backtracking one part). Null otherwise.
+ */
+function posixRegex(pattern: string, extended: boolean, flags: string): RegExp | null {
+  let out = '';
+  let canQuantify = false;
+  let quantified = false;
+  for (let at = 0; at < pattern.length; at += 1) {
+    const c = pattern[at]!;
+    let token: string | null = null;
+    const special = (name: string) => (extended ? c === name : c === '\\' && pattern[at + 1] === name);
+    const step = extended ? 0 : 1;
+    if (c === '[') {
+      let end = at + 1;
+      if (pattern[end] === '^') end += 1;
+      if (pattern[end] === ']') end += 1;
+      let body = '';
+      for (; end < pattern.length && pattern[end] !== ']'; end += 1) {
+        const cls = /^\[:([a-z]+):\]/.exec(pattern.slice(end));
+        if (cls) {
+          if (!(cls[1]! in CLASSES)) return null;
+          body += BYTES.filter(CLASSES[cls[1]!]!).map((b) => `\\x${b.toString(16).padStart(2, '0')}`).join('');
+          end += cls[0].length - 1;
+          continue;
+        }
+        if (pattern.startsWith('[=', end) || pattern.startsWith('[.', end)) return null;
+        body += /[\\\]^-]/.test(pattern[end]!) && !(pattern[end] === '-' && body !== '' && pattern[end + 1] !== ']') ? `\\${pattern[end]}` : pattern[end]!;
+      }
+      if (end >= pattern.length) return null;
+      const head = pattern.slice(at + 1, end);
+      const negated = head.startsWith('^');
+      const leadingBracket = pattern[at + 1 + (negated ? 1 : 0)] === ']';
+      token = `[${negated ? '^' : ''}${leadingBracket ? '\\]' : ''}${body}]`;
+      at = end;
+    } else if (c === '.') token = '.';
+    else if (c === '^' && at === 0) {
+      out += '^';
+      continue;
+    } else if (c === '$' && at === pattern.length - 1) {
+      out += '$';
+      continue;
+    } else if (c === '*' && canQuantify && !quantified) {
+      out += '*';
+      quantified = true;
+      continue;
+    } else if ((special('+') || special('?')) && canQuantify && !quantified) {
+      out += extended ? c : pattern[at + 1]!;
+      at += step;
+      quantified = true;
+      continue;
+    } else if (special('{') && canQuantify && !quantified) {
+      const close = extended ? pattern.indexOf('}', at) : pattern.indexOf('\\}', at);
+      const body = close < 0 ? '' : pattern.slice(at + 1 + step, close);
+      if (!/^[0-9]+(,[0-9]*)?$/.test(body)) return null;
+      out += `{${body}}`;
+      at = close + step;
+      quantified = true;
+      continue;
+    } else if (special('(')) {
+      // A group's own quantifier is refused below; its inside is read as any other pattern.
+      let depth = 1;
+      let end = at + 1 + step;
+      for (; end < pattern.length && depth > 0; end += 1) {
+        if (pattern[end] === '\\' && !extended) {
+          if (pattern[end + 1] === '(') depth += 1;
+          else if (pattern[end + 1] === ')') depth -= 1;
+          end += 1;
+        } else if (extended && pattern[end] === '\\') end += 1;
+        else if (extended && pattern[end] === '(') depth += 1;
+        else if (extended && pattern[end] === ')') depth -= 1;
+      }
+      if (depth !== 0) return null;
+      const inner = posixRegex(pattern.slice(at + 1 + step, end - 1 - step), extended, '');
+      if (inner === null) return null;
+      token = `(${inner.source === '(?:)' ? '' : inner.source})`;
+      at = end - 1;
+      const after = pattern.slice(end);
+      if (/^(?:\*|\\[+?{])/.test(after) || (extended && /^[*+?{]/.test(after))) return null;
+      out += token;
+      canQuantify = false;
+      quantified = false;
+      continue;
+    } else if (special('|') || special(')') || (extended && (c === '{' || c === '}' || c === '^' || c === '$'))) return null;
+    else if (c === '\\') {
+      const next = pattern[at + 1];
+      if (next === undefined || /[1-9wWsSbB<>'`]/.test(next)) return null;
+      token = next === 'n' ? '\\n' : next === 't' ? '\\t' : escapeRegex(next);
+      at += 1;
+    } else if (extended && (c === '*' || c === '+' || c === '?')) return null;
+    else token = escapeRegex(c);
+    out += token;
+    canQuantify = true;
+    quantified = false;
+  }
+  try {
+    return new RegExp(out, flags);
+  } catch {
+    return null;
+  }
+}
+
+const escapeRegex = (c: string): string => (/[\\^$.*+?()[\]{}|/-]/.test(c) ? `\\${c}` : c);
+
+/** A sed replacement: text pieces and group numbers (0 for `&`); null for case conversions and the like. */
+function sedReplacement(text: string): Array<string | number> | null {
+  const pieces: Array<string | number> = [];
+  for (let at = 0; at < text.length; at += 1) {
+    const c = text[at]!;
+    if (c === '&') pieces.push(0);
+    else if (c === '\\' && at + 1 < text.length) {
+      const next = text[(at += 1)]!;
+      if (/[0-9]/.test(next)) pieces.push(Number(next));
+      else if (/[LUluE]/.test(next)) return null;
+      else pieces.push(next === 'n' ? '\n' : next === 't' ? '\t' : next);
+    } else pieces.push(c);
+  }
+  return pieces;
+}
+
+/** Splits `s/a/b/flags` (any delimiter) into its fields; `\` + delimiter stands for the delimiter. */
+function delimited(script: string, at: number, count: number): { fields: string[]; end: number } | null {
+  const delimiter = script[at];
+  if (delimiter === undefined || delimiter === '\\' || delimiter === '\n') return null;
+  const fields: string[] = [];
+  let field = '';
+  let k = at + 1;
+  for (; k < script.length && fields.length < count; k += 1) {
+    const c = script[k]!;
+    if (c === '\\' && k + 1 < script.length) {
+      field += script[k + 1] === delimiter ? delimiter : script[k + 1] === '\n' ? '\n' : c + script[k + 1];
+      k += 1;
+    } else if (c === delimiter) {
+      fields.push(field);
+      field = '';
+    } else if (c === '\n') return null;
+    else field += c;
+  }
+  return fields.length === count ? { fields, end: k } : null;
+}
+
+function sedScript(script: string, extended: boolean): SedCommand[] | null {
+  const commands: SedCommand[] = [];
+  let at = 0;
+  const address = (): Address | undefined | null => {
+    const number = /^[0-9]+/.exec(script.slice(at));
+    if (number) {
+      at += number[0].length;
+      // Line 0 is refused by sed (but for `0,/re/`, which the reading does not follow).
+      return Number(number[0]) === 0 ? null : { line: Number(number[0]) };
+    }
+    if (script[at] === '$') {
+      at += 1;
+      return { last: true };
+    }
+    if (/^[/\\]/.test(script[at] ?? '')) return null;
+    return undefined;
+  };
+  while (at < script.length) {
+    while (/[\s;]/.test(script[at] ?? '')) at += 1;
+    if (at >= script.length) break;
+    if (script[at] === '#') {
+      // `#n` on the first line is -n; a comment otherwise.
+      if (at === 0 && /^#n(?:\n|$)/.test(script)) return null;
+      while (at < script.length && script[at] !== '\n') at += 1;
+      continue;
+    }
+    const from = address();
+    if (from === null) return null;
+    let to: Address | undefined;
+    if (from !== undefined && script[at] === ',') {
+      at += 1;
+      const second = address();
+      if (second === null || second === undefined) return null;
+      to = second;
+    }
+    while (script[at] === ' ') at += 1;
+    let negate = false;
+    if (script[at] === '!') {
+      negate = true;
+      at += 1;
+      while (script[at] === ' ') at += 1;
+    }
+    const run = script[at];
+    at += 1;
+    const command: SedCommand = { from, to, negate, run: 'p' };
+    if (run === 'p' || run === 'd') command.run = run;
+    else if (run === 's') {
+      const split = delimited(script, at, 2);
+      if (split === null) return null;
+      at = split.end;
+      const flags = /^[gpiI0-9]*/.exec(script.slice(at))![0];
+      at += flags.length;
+      const regex = split.fields[0] === '' ? null : posixRegex(split.fields[0]!, extended, /[iI]/.test(flags) ? 'gi' : 'g');
+      const replacement = sedReplacement(split.fields[1]!);
+      if (regex === null || replacement === null) return null;
+      Object.assign(command, { run: 's', regex, replacement, global: flags.includes('g'), print: flags.includes('p'), occurrence: Number(/[0-9]+/.exec(flags)?.[0] ?? '1') });
+      if (command.occurrence === 0) return null;
+    } else if (run === 'y') {
+      const split = delimited(script, at, 2);
+      if (split === null) return null;
+      at = split.end;
+      const unescape = (text: string) => text.replace(/\\(.)/gs, (_, c: string) => (c === 'n' ? '\n' : c === 't' ? '\t' : c));
+      const source = [...unescape(split.fields[0]!)];
+      const target = [...unescape(split.fields[1]!)];
+      if (source.length !== target.length) return null;
+      command.run = 'y';
+      command.map = new Map(source.map((c, k) => [c, target[k]!]));
+    } else return null;
+    while (script[at] === ' ' || script[at] === '\t') at += 1;
+    if (at < script.length && !/[;\n}]/.test(script[at]!)) return null;
+    if (script[at] === '}') return null;
+    commands.push(command);
+  }
+  return commands;
+}
+
+/** One `s` on a line, as GNU sed matches: an empty match right after the last match is skipped. */
+function substitute(line: string, command: SedCommand): { text: string; changed: boolean } {
+  const regex = command.regex!;
+  let out = '';
+  let position = 0;
+  let count = 0;
+  let changed = false;
+  let lastEnd = -1;
+  for (let from = 0; from <= line.length;) {
+    regex.lastIndex = from;
+    const match = regex.exec(line);
+    if (match === null) break;
+    const start = match.index;
+    const end = start + match[0].length;
+    if (start === end && start === lastEnd) {
+      from = start + 1;
+      continue;
+    }
+    count += 1;
+    const wanted = count === command.occurrence || (command.global === true && count > command.occurrence!);
+    if (wanted) {
+      out += line.slice(position, start) + command.replacement!.map((piece) => (typeof piece === 'number' ? (match[piece] ?? '') : piece)).join('');
+      position = end;
+      changed = true;
+    }
+    lastEnd = end;
+    if (!command.global && count >= command.occurrence!) break;
+    from = end === start ? end + 1 : end;
+  }
+  return { text: out + line.slice(position), changed };
+}
+
+const SED_SPEC: OptionSpec = {
+  short: { n: ['quiet', 'none'], e: ['expression', 'required'], E: ['regexp-extended', 'none'], r: ['regexp-extended', 'none'], u: ['unbuffered', 'none'], s: ['separate', 'none'] },
+  long: { quiet: 'none', silent: 'none', expression: 'required', 'regexp-extended': 'none', unbuffered: 'none', separate: 'none', posix: 'none', sandbox: 'none' },
+  abbreviations: true,
+  permute: true,
+};
+
+/** sed with s, y, p and d by line number only, on standard input; null for anything else. */
+function sedEditor(args: readonly string[]): Filter | null {
+  const parsed = parseOptions(args, SED_SPEC);
+  const names = parsed.options.map((o) => (o.names.length === 1 ? o.names[0]! : '?'));
+  if (names.some((name) => !(name in (SED_SPEC.long ?? {})))) return null;
+  const expressions = parsed.options.filter((o) => o.names[0] === 'expression').map((o) => o.value ?? '');
+  const operands = [...parsed.operands];
+  const scripts = expressions.length > 0 ? expressions : operands.splice(0, 1);
+  // Several files are one stream, unless -s reads each apart.
+  if (scripts.length === 0 || (names.includes('separate') && operands.length > 1)) return null;
+  const commands = sedScript(scripts.join('\n'), names.includes('regexp-extended'));
+  if (commands === null) return null;
+  const quiet = names.includes('quiet') || names.includes('silent');
+  return { files: operands, run: sedRun(commands, quiet) };
+}
+
+function sedRun(commands: readonly SedCommand[], quiet: boolean): (bytes: string) => string | null {
+  return (bytes) => {
+    const { lines: all, ended } = lines(bytes);
+    const text = all.map(fromBytes);
+    let out = '';
+    const active = new Map<SedCommand, boolean>();
+    const at = (address: Address, index: number) => ('line' in address ? address.line === index + 1 : index === text.length - 1);
+    // A last line without a line break is printed without one; a later print adds it first.
+    let missing = false;
+    const emit = (space: string, close: string): void => {
+      out += (missing ? '\n' : '') + toBytes(space) + close;
+      missing = close === '';
+    };
+    text.forEach((line, index) => {
+      let space = line;
+      let deleted = false;
+      const close = index < text.length - 1 || ended ? '\n' : '';
+      for (const command of commands) {
+        let selected = true;
+        if (command.from !== undefined && command.to === undefined) selected = at(command.from, index);
+        else if (command.from !== undefined && command.to !== undefined) {
+          // A range runs from its first line to its last, or only its first when the last comes before it.
+          if (active.get(command)) {
+            selected = true;
+            const to = command.to;
+            if ('last' in to ? index === text.length - 1 : to.line <= index + 1) active.set(command, false);
+          } else if (at(command.from, index)) {
+            selected = true;
+            const to = command.to;
+            active.set(command, 'last' in to ? index < text.length - 1 : to.line > index + 1);
+          } else selected = false;
+        }
+        if (command.negate) selected = !selected;
+        if (!selected) continue;
+        if (command.run === 'd') {
+          deleted = true;
+          break;
+        }
+        if (command.run === 'p') emit(space, close);
+        else if (command.run === 'y') space = [...space].map((c) => command.map!.get(c) ?? c).join('');
+        else {
+          const result = substitute(space, command);
+          space = result.text;
+          if (result.changed && command.print) emit(space, close);
+        }
+        if (out.length > MAX_OUTPUT) return null;
+      }
+      if (!deleted && !quiet) emit(space, close);
+    });
+    return out;
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// head, tail, paste -s, sort, and xargs running echo
+
+/** head and tail by lines or bytes: `-n N`, `-n -N` (head: all but the last N), `-n +K` (tail: from the K-th), `-c` alike; `-N` and tail's `+K` as the first word. */
+function headTail(exe: string, args: readonly string[]): Filter | null {
+  const words = args.map((arg, k) => (k > 0 ? arg : /^-[0-9]+$/.test(arg) ? `-n${arg.slice(1)}` : exe === 'tail' && /^\+[0-9]+$/.test(arg) ? `-n${arg}` : arg));
+  const parsed = parseOptions(words, {
+    short: { c: ['bytes', 'required'], n: ['lines', 'required'], q: ['quiet', 'none'] },
+    long: { bytes: 'required', lines: 'required', quiet: 'none', silent: 'none' },
+    abbreviations: true,
+    permute: true,
+  });
+  if (parsed.options.some((o) => o.names.length !== 1 || !['bytes', 'lines', 'quiet', 'silent'].includes(o.names[0]!))) return null;
+  if (parsed.operands.length > 1) return null;
+  const count = parsed.options.filter((o) => o.names[0] === 'bytes' || o.names[0] === 'lines').pop();
+  const byBytes = count?.names[0] === 'bytes';
+  const match = /^([+-]?)([0-9]+)$/.exec(count?.value ?? '10');
+  if (match === null) return null;
+  const sign = match[1]!;
+  const n = Number(match[2]);
+  const pick = <T>(items: T[]): T[] => {
+    if (exe === 'head') return sign === '-' ? items.slice(0, Math.max(0, items.length - n)) : items.slice(0, n);
+    return sign === '+' ? items.slice(Math.max(0, n - 1)) : n === 0 ? [] : items.slice(-n);
+  };
+  return {
+    files: parsed.operands,
+    run: (bytes) => {
+      if (byBytes) return pick([...bytes]).join('');
+      const records = bytes.match(/[^\n]*\n|[^\n]+$/g) ?? [];
+      return pick(records).join('');
+    },
+  };
+}
+
+/** paste -s: each file's lines joined by the delimiters in turn (`-d`, tab by default). Without -s one input passes as it is. */
+function paster(args: readonly string[]): Filter | null {
+  const parsed = parseOptions(args, { short: { s: ['serial', 'none'], d: ['delimiters', 'required'] }, long: { serial: 'none', delimiters: 'required' }, abbreviations: true, permute: true });
+  if (parsed.options.some((o) => o.names.length !== 1 || !['serial', 'delimiters'].includes(o.names[0]!))) return null;
+  if (parsed.operands.length > 1) return null;
+  const serial = parsed.options.some((o) => o.names[0] === 'serial');
+  const list = toBytes(parsed.options.filter((o) => o.names[0] === 'delimiters').map((o) => o.value ?? '').pop() ?? '\t');
+  const delimiters: string[] = [];
+  for (let at = 0; at < list.length; at += 1) {
+    if (list[at] !== '\\' || at === list.length - 1) delimiters.push(list[at]!);
+    else {
+      const next = list[(at += 1)]!;
+      delimiters.push(next === 'n' ? '\n' : next === 't' ? '\t' : next === '0' ? '' : next);
+    }
+  }
+  if (delimiters.length === 0) delimiters.push('');
+  return {
+    files: parsed.operands,
+    run: (bytes) => {
+      if (!serial) return bytes === '' || bytes.endsWith('\n') ? bytes : `${bytes}\n`;
+      const { lines: all } = lines(bytes);
+      if (all.length === 0) return '';
+      return `${all.map((line, k) => (k === 0 ? line : delimiters[(k - 1) % delimiters.length] + line)).join('')}\n`;
+    },
+  };
+}
+
+/** sort of whole lines (`-r`, `-u`), where byte order and a language's collation agree, so that the locale cannot change it. */
+function sorter(args: readonly string[]): Filter | null {
+  const parsed = parseOptions(args, { short: { r: ['reverse', 'none'], u: ['unique', 'none'] }, long: { reverse: 'none', unique: 'none' }, abbreviations: true, permute: true });
+  if (parsed.options.some((o) => o.names.length !== 1 || !['reverse', 'unique'].includes(o.names[0]!))) return null;
+  const reverse = parsed.options.some((o) => o.names[0] === 'reverse');
+  const unique = parsed.options.some((o) => o.names[0] === 'unique');
+  const collator = new Intl.Collator('en-US');
+  return {
+    files: parsed.operands,
+    run: (bytes) => {
+      const { lines: all } = lines(bytes);
+      const bytewise = [...all].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+      const collated = [...all].map(fromBytes).sort((a, b) => collator.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0)).map(toBytes);
+      if (bytewise.some((line, k) => line !== collated[k])) return null;
+      let sorted = reverse ? bytewise.reverse() : bytewise;
+      if (unique) sorted = sorted.filter((line, k) => k === 0 || line !== sorted[k - 1]);
+      return sorted.map((line) => `${line}\n`).join('');
+    },
+  };
+}
+
+/** xargs with no command or `echo`: the items (split at blanks and line breaks, no quotes), `-n` of them a line. */
+function echoingXargs(args: readonly string[]): Filter | null {
+  const parsed = parseOptions(args, { short: { n: ['max-args', 'required'], r: ['no-run-if-empty', 'none'] }, long: { 'max-args': 'required', 'no-run-if-empty': 'none' }, abbreviations: true });
+  if (parsed.options.some((o) => o.names.length !== 1 || !['max-args', 'no-run-if-empty'].includes(o.names[0]!))) return null;
+  if (!(parsed.operands.length === 0 || (parsed.operands.length === 1 && parsed.operands[0] === 'echo'))) return null;
+  const each = Number(parsed.options.find((o) => o.names[0] === 'max-args')?.value ?? '0');
+  if (!Number.isInteger(each) || each < 0) return null;
+  const skipEmpty = parsed.options.some((o) => o.names[0] === 'no-run-if-empty');
+  return {
+    files: [],
+    run: (bytes) => {
+      // Quotes and backslashes have meanings of their own to xargs, which the reading does not follow.
+      if (/['"\\]/.test(bytes)) return null;
+      const items = bytes.split(/[ \t\n]+/).filter((item) => item !== '');
+      if (items.length === 0) return skipEmpty ? '' : '\n';
+      const size = each > 0 ? each : items.length;
+      let out = '';
+      for (let at = 0; at < items.length; at += size) out += `${items.slice(at, at + size).join(' ')}\n`;
+      return out;
+    },
+  };
+}
+
+/**
+ * gunzip, zcat, `gzip -d` and zstd's decoders, to standard output: the decompressed bytes (zlib
+ * reads both formats as the programs do). Compressing, or writing files in place, is not read.
+ */
+function decompressor(exe: string, args: readonly string[]): Filter | null {
+  const zstd = exe.includes('zstd');
+  const letters = args.filter((arg) => /^-[a-zA-Z0-9]+$/.test(arg)).join('').replace(/-/g, '');
+  const files = args.filter((arg) => !arg.startsWith('-') || arg === '-');
+  if (args.some((arg) => arg.startsWith('--') && !['--decompress', '--stdout', '--to-stdout', '--quiet'].includes(arg))) return null;
+  if ([...letters].some((l) => !'dcqfk'.includes(l))) return null;
+  const decodes = exe === 'gunzip' || exe === 'zcat' || exe === 'unzstd' || exe === 'zstdcat' || letters.includes('d') || args.includes('--decompress');
+  // With files, the decoders other than the *cat ones write in place unless told -c.
+  const toStdout = files.length === 0 || exe.endsWith('cat') || letters.includes('c') || args.includes('--stdout') || args.includes('--to-stdout');
+  if (!decodes || !toStdout) return null;
+  return {
+    files,
+    run: (bytes) => {
+      try {
+        const input = Buffer.from(bytes, 'latin1');
+        const options = { maxOutputLength: MAX_OUTPUT + 1 };
+        return (zstd ? zstdDecompressSync(input, options) : gunzipSync(input, options)).toString('latin1');
+      } catch {
+        return null;
+      }
+    },
+  };
+}
