@@ -249,7 +249,16 @@ function closed(error: unknown): boolean {
 }
 
 let scheduled: ReturnType<typeof setTimeout> | null = null;
+let scheduledDelay = 0;
 let held = false;
+
+/**
+ * How long the indexing waits after a message is written. A send writes its message and starts the
+ * run at once: a step on the next turn (a batch writer's thread started, a commit) would land in the
+ * middle of the run's start, ahead of its request. The queued rows are found by the searches all
+ * the same (they are tested one by one), so the wait changes no result.
+ */
+export const GRAMS_AFTER_WRITE_MS = 200;
 
 /**
  * While held, no step runs and none is scheduled: the search benchmark times the searches as they
@@ -263,12 +272,14 @@ export function holdGramIndexing(hold: boolean): void {
   }
 }
 
-/**
- * After messages were written, and at a start: works the queue off step after step, one per turn,
- * until it is empty or the database is gone.
- */
-export function indexMessageGramsSoon(): void {
-  if (scheduled || held) return;
+function scheduleStep(delay: number): void {
+  if (held) return;
+  if (scheduled) {
+    // One step waits at a time; a sooner one takes the place of a later one.
+    if (scheduledDelay <= delay) return;
+    clearTimeout(scheduled);
+  }
+  scheduledDelay = delay;
   scheduled = setTimeout(() => {
     scheduled = null;
     let more = false;
@@ -281,6 +292,19 @@ export function indexMessageGramsSoon(): void {
       return;
     }
     if (more) indexMessageGramsSoon();
-  }, 0);
+  }, delay);
   scheduled.unref();
+}
+
+/**
+ * At a start, when a search finds rows queued, and between steps: works the queue off step after
+ * step, one per turn, until it is empty or the database is gone.
+ */
+export function indexMessageGramsSoon(): void {
+  scheduleStep(0);
+}
+
+/** After messages were written: the same, from a little later on (see `GRAMS_AFTER_WRITE_MS`). */
+export function indexMessageGramsAfterWrite(): void {
+  scheduleStep(GRAMS_AFTER_WRITE_MS);
 }

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { MESSAGE_ROLES, isMessageDTO, type MessageDTO, type MessageRole } from '../../common/contracts/sessions.ts';
 import { db } from '../store/db.ts';
-import { indexMessageGramsSoon } from './message-grams.ts';
+import { indexMessageGramsAfterWrite } from './message-grams.ts';
 import { prepared } from './statements.ts';
 import { transaction } from '../store/transaction.ts';
 import { fill } from './text.ts';
@@ -87,8 +87,8 @@ function insert(sessionId: string, role: MessageRole, text: string, runId: strin
        RETURNING seq`,
     )
     .get(id, sessionId, runId || null, sessionId, role, text, Date.now()) as { seq: number };
-  // The triggers queued its short-text terms; they are written after this turn.
-  indexMessageGramsSoon();
+  // The triggers queued its short-text terms; they are written a little later.
+  indexMessageGramsAfterWrite();
   return row.seq;
 }
 
@@ -215,5 +215,5 @@ export function patchLastAssistantCompletion(sessionId: string, runId: string, c
   const { text, ok } = storable(sessionId, 'assistant', { ...payload, ...completion }, runId);
   if (!ok) throw new Error(MESSAGE_REFUSED_MESSAGE);
   prepared('UPDATE messages SET payload = ? WHERE id = ?').run(text, row.id);
-  indexMessageGramsSoon();
+  indexMessageGramsAfterWrite();
 }

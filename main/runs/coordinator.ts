@@ -33,9 +33,9 @@ import type {
   RuntimeRunRequest,
   RuntimeTargetRequest,
 } from '../runtime/types.ts';
+import { commitWithoutFlush } from '../store/batch-writer.ts';
 import { db } from '../store/db.ts';
 import { updateGate, type UpdateGate } from '../store/operation-gate.ts';
-import { transaction } from '../store/transaction.ts';
 import { RunAdmission } from './admission.ts';
 import { addTokenUsage, buildRunRecap, resolveSkillBindings, ZERO_TOKEN_USAGE, type TokenUsage, type TrackedToolCall } from './bookkeeping.ts';
 import { finishModelCall, finishOpenModelCallsForRun, markModelResponse, startModelCall, type ModelTraceMode } from './model-calls.ts';
@@ -236,11 +236,17 @@ function queueSkillWrite(state: ActiveRunState, write: () => (() => void) | void
   state.skillHold.unref?.();
 }
 
+/**
+ * Commits the waiting writes and then publishes what they answered. The commit does not wait for the
+ * disk flush, which follows behind it on the thread pool: these writes (the trace and the skill
+ * evidence) commit while the run is on its way, the first of them between a request's leaving and
+ * its answer, whose text waits for them; a killed process loses none of them.
+ */
 function commitWrites(writes: Array<() => (() => void) | void>): void {
   if (writes.length === 0) return;
   const published: Array<() => void> = [];
   try {
-    transaction(db(), () => {
+    commitWithoutFlush(db(), () => {
       for (const write of writes) {
         const after = write();
         if (after) published.push(after);

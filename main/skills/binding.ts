@@ -3,14 +3,12 @@
 // or a mounted extension, or whose installed copy changed on disk fails the whole set-up with a
 // message naming it. A revision folder is read and hashed again only when its status (every entry's
 // kind, identity, size and change time) differs from the one seen when it was last hashed.
-import type { BigIntStats, Dirent } from 'node:fs';
-import { lstat, opendir, stat } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
 import type { ConversationExtensionSelection } from '../../common/contracts/runs.ts';
 import { fill } from '../../common/text.ts';
 import type { ApprovedSkillSource } from '../runs/bookkeeping.ts';
 import { loadSettings } from '../settings/store.ts';
-import { collectFiles, contentHash, IGNORED_NAMES, MAX_FILES } from './bundle.ts';
+import { collectFiles, contentHash } from './bundle.ts';
+import { folderStatus } from './folder-status.ts';
 import { activeSkillEntries, compatibility } from './catalog.ts';
 import { scanSkillBundle, SKILL_SCANNER_VERSION, type SkillAssessment } from './scan.ts';
 
@@ -36,66 +34,6 @@ async function hashedState(folder: string, stored: SkillAssessment, revisionHash
   }
   const { files, findings } = await collectFiles(folder);
   return { hash: contentHash(files), blocked: stored.risk === 'blocked' || findings.some((finding) => finding.severity === 'blocked') };
-}
-
-/**
- * A folder's status: for the root and every entry below it (the ignored names left out, as the hash
- * leaves them out), its path, kind, device and inode, size and change time in nanoseconds. Any write,
- * rename, added or removed entry or swap for a link changes the change time of the entry or of its
- * folder, which the user cannot set back. Null when the walk fails or passes the file limit: such a
- * folder is always hashed, and then blocks on its own.
- */
-async function folderStatus(root: string): Promise<{ status: string; newest: bigint } | null> {
-  let newest = 0n;
-  const line = (path: string, stats: BigIntStats): string => {
-    const kind = stats.isDirectory() ? 'd' : stats.isFile() ? 'f' : stats.isSymbolicLink() ? 'l' : 'o';
-    if (stats.ctimeNs > newest) newest = stats.ctimeNs;
-    if (stats.mtimeNs > newest) newest = stats.mtimeNs;
-    return `${path}\0${kind}:${stats.dev}:${stats.ino}:${stats.size}:${stats.ctimeNs}:${stats.mtimeNs}:${stats.mode}`;
-  };
-  // Every folder's entries count against one limit, shared by the folders listed side by side.
-  let left = MAX_FILES * 4;
-  /** The folder's entries, or null past the limit: listed one at a time, so a huge folder is never read whole. */
-  async function list(folder: string): Promise<Dirent[] | null> {
-    const entries: Dirent[] = [];
-    // Leaving the loop early closes the folder.
-    for await (const entry of await opendir(folder)) {
-      if (left <= 0) return null;
-      left -= 1;
-      entries.push(entry);
-    }
-    return entries;
-  }
-  /** The lines of the folder's entries and then of each subfolder's, in name order; null past the limit. */
-  async function walk(folder: string, prefix: string): Promise<string[] | null> {
-    const listing = await list(folder);
-    if (!listing) return null;
-    const names = listing.map((entry) => entry.name).filter((name) => !IGNORED_NAMES.has(name)).sort();
-    // One folder's entries are looked at together, and its subfolders walked side by side: the
-    // walk waits on the disk about once per level rather than once per folder.
-    const all = await Promise.all(names.map((name) => lstat(join(folder, name), { bigint: true })));
-    const lines: string[] = [];
-    const below: Array<Promise<string[] | null>> = [];
-    names.forEach((name, index) => {
-      const path = prefix === '' ? name : `${prefix}/${name}`;
-      lines.push(line(path, all[index]!));
-      if (all[index]!.isDirectory()) below.push(walk(join(folder, name), path));
-    });
-    const nested = await Promise.all(below);
-    if (nested.some((part) => part === null)) return null;
-    return [...lines, ...(nested as string[][]).flat()];
-  }
-  try {
-    const top = resolve(root);
-    // The root may be reached through a link (as the hash walk allows); its target is what counts.
-    const [own, target] = await Promise.all([lstat(top, { bigint: true }), stat(top, { bigint: true })]);
-    const head = [line('', own), line('.', target)];
-    const rest = await walk(top, '');
-    if (!rest) return null;
-    return { status: [...head, ...rest].join('\n'), newest };
-  } catch {
-    return null;
-  }
 }
 
 interface CachedState {
