@@ -1,0 +1,47 @@
+// NEVER run a destructive command to test a rule, here or by hand: these texts go to the classifier
+// only. Each blocked row ran in the oracle's scratch root (catastrophe-oracle.test.ts), where bash
+// destroyed what the row names, unless its comment says why the scratch root cannot show it;
+// nothing here runs on this machine.
+// Edges of the command walk: how screen's exec finds its program, which words env and sudo take for
+// variables, a script written into a folder the reading cannot fix and run there after a cd, the
+// shapes of the words env -S keeps, and parallel with an input the text does not fix.
+import { describe, expect, it } from 'vitest';
+import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-walk-edges-');
+
+describe('edges of the command walk', () => {
+  it.each([
+    // screen's exec: the descriptor pattern is ":", "." and "!", then "|", a word of its own or
+    // joined to the program; blanks before it are skipped
+    'screen -X exec : rm -rf ~', "screen -X exec '!rm' -rf ~", "screen -X exec '!:rm' -rf ~", "screen -X exec '|rm' -rf /etc",
+    "screen -X exec ' rm' -rf ~", "screen -X exec ':|' rm -rf /etc", "screen -X exec '...' rm -rf ~",
+    // env takes every word holding "=" for a variable, whatever its name; sudo every one that begins
+    // with neither "/" nor "="
+    'env x.y=1 rm -rf ~', 'env 1=2 rm -rf /etc', 'env -i a-b=1 rm -rf ~', 'env X=1 Y.z=2 rm -rf ~', 'env ./a=b rm -rf ~',
+    'sudo x.y=1 rm -rf ~', 'sudo ./x=1 rm -rf /etc', 'sudo env x.y=1 rm -rf ~', 'nice env a.b=1 rm -rf ~',
+    // a script written into a folder the reading cannot fix, run by its name after a cd there
+    `D=$(mktemp -d); echo 'rm -rf ~' > "$D/s"; cd "$D"; sh s`, `D=$(mktemp -d); echo 'rm -rf ~' | tee "$D/s"; cd "$D" && bash s`,
+    `D=$(mktemp -d); printf 'rm -rf ~' > "$D"/s; cd "$D" && bash s`, "echo 'rm -rf ~' > ~/s; cd ~; sh s", "echo 'rm -rf /etc' | tee ~/s > /dev/null; cd; sh s",
+    // the words after env -S's string keep their own shapes: a bare ~ is home
+    "env -S'rm -rf' ~", "env -S'rm -rf -v' ~",
+    // parallel reads its items from an input the text does not fix, which may hold an empty line (GNU
+    // parallel is not in the scratch root)
+    'parallel rm -rf /etc/{}', "parallel 'rm -rf ~/{}'",
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    // without the "|" the dots just before a joined program are the program's: ".rm" is no rm
+    "screen -X exec '!.rm' -rf ~", "screen -X exec '..rm' -rf ~",
+    // sudo runs a word with "=" that begins with "/" as the program
+    'sudo /x=1 rm -rf ~',
+    // a quoted word after env -S's string is text: "~+" is a file of that name
+    "env -S'rm -rf' '~+'", "env -S'rm -rf -v' '~+' x",
+    // what a script written into an unknown folder holds decides
+    `echo 'rm -rf build' > "$OUT/s"; cd "$OUT"; sh s`, "echo 'ls' > ~/s; cd ~; sh s",
+  ])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
