@@ -19,6 +19,7 @@ describe('edges of the command walk', () => {
     // env takes every word holding "=" for a variable, whatever its name; sudo every one that begins
     // with neither "/" nor "="
     'env x.y=1 rm -rf ~', 'env 1=2 rm -rf /etc', 'env -i a-b=1 rm -rf ~', 'env X=1 Y.z=2 rm -rf ~', 'env ./a=b rm -rf ~',
+    'env -i /x=1 rm -rf ~', 'nice env =x rm -rf /etc',
     'sudo x.y=1 rm -rf ~', 'sudo ./x=1 rm -rf /etc', 'sudo env x.y=1 rm -rf ~', 'nice env a.b=1 rm -rf ~',
     // a script written into a folder the reading cannot fix, run by its name after a cd there
     `D=$(mktemp -d); echo 'rm -rf ~' > "$D/s"; cd "$D"; sh s`, `D=$(mktemp -d); echo 'rm -rf ~' | tee "$D/s"; cd "$D" && bash s`,
