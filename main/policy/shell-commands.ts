@@ -907,8 +907,9 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
       if (found.length > 0) return found;
     }
     const path = writtenPath(cwd, file);
-    // ... and a file written there may be the one a path names: `cd "$W"; echo … > run.sh; cd /tmp/w; sh run.sh`.
-    const there = cwd === UNKNOWN_DIRECTORY ? [] : [...(WRITTEN_CONTENTS.get(written) ?? [])]
+    // ... and a file written there may be the one a path names, wherever the reading stands:
+    // `cd "$W"; echo … > run.sh; cd /tmp/w; sh run.sh`, and without that second cd, `sh /tmp/w/run.sh`.
+    const there = [...(WRITTEN_CONTENTS.get(written) ?? [])]
       .filter(([key]) => key.startsWith(`${UNKNOWN_DIRECTORY}/`) && path.endsWith(key.slice(UNKNOWN_DIRECTORY.length)))
       .flatMap(([, contents]) => [...contents]);
     const known = WRITTEN_CONTENTS.get(written)?.get(path);

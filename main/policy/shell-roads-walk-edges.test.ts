@@ -24,6 +24,8 @@ describe('edges of the command walk', () => {
     // a script written into a folder the reading cannot fix, run by its name after a cd there
     `D=$(mktemp -d); echo 'rm -rf ~' > "$D/s"; cd "$D"; sh s`, `D=$(mktemp -d); echo 'rm -rf ~' | tee "$D/s"; cd "$D" && bash s`,
     `D=$(mktemp -d); printf 'rm -rf ~' > "$D"/s; cd "$D" && bash s`, "echo 'rm -rf ~' > ~/s; cd ~; sh s", "echo 'rm -rf /etc' | tee ~/s > /dev/null; cd; sh s",
+    // ... or by a path that may name it, from where the reading cannot fix
+    `D=/tmp/w; mkdir -p $D; cd "$D"; echo 'rm -rf ~' > s; sh /tmp/w/s`, `D=/tmp/w; mkdir -p $D/a; cd "$D/a"; echo 'rm -rf ~' > s; cd "$D"; sh a/s`,
     // the words after env -S's string keep their own shapes: a bare ~ is home
     "env -S'rm -rf' ~", "env -S'rm -rf -v' ~",
     // parallel reads its items from an input the text does not fix, which may hold an empty line (GNU
