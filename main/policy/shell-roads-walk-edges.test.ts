@@ -5,7 +5,9 @@
 // Edges of the command walk: how screen's exec finds its program, which words env and sudo take for
 // variables, a script written into a folder the reading cannot fix and run there after a cd, the
 // shapes of the words env -S keeps, and parallel with an input the text does not fix.
+import { posix } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { someCommand } from './shell-commands.ts';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
 const decision = roadsDecision('varnel-shell-roads-walk-edges-');
@@ -46,5 +48,20 @@ describe('edges of the command walk', () => {
     `echo 'rm -rf build' > "$OUT/s"; cd "$OUT"; sh s`, "echo 'ls' > ~/s; cd ~; sh s",
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
+describe('the quote-free re-reading of a text the walk lost', () => {
+  /** Every command the walk visits, as its words, reading at most `maxDepth` levels. */
+  const visits = (text: string, maxDepth: number): string[] => {
+    const seen: string[] = [];
+    someCommand(text, ({ words }) => (seen.push(words.join(' ')), false), { cwd: '/w', maxDepth, changeDirectory: (cwd, operand) => posix.resolve(cwd, operand) });
+    return seen;
+  };
+
+  it('is read below the depth limit, and not at it', () => {
+    // An unclosed quote loses the structure; bash runs nothing of it.
+    expect(visits('echo "a; rm -rf /etc', 1)).toContain('rm -rf /etc');
+    expect(visits('echo "a; rm -rf /etc', 0)).toEqual(['echo a; rm -rf /etc']);
   });
 });
