@@ -140,6 +140,8 @@ describe('patterns', () => {
     '[[:alpha:]]', '[[:digit:]]*', '[![:digit:]]*', '[[:upper:]]', '[[:lower:]]', '[[:alnum:]]', '[[:xdigit:]]', '[[:punct:]]', '[[:space:]]*', '[[:alpha:][:digit:]]',
     '[\\!a]', "['^'a]", '["!"]*', '[a\\]]', '[\\]a]', '[a\\-c]', '[\\[:alpha:]]',
     '[a[:digit:]]', '[[:alpha:]x]', '[![:alpha:]]', '[![:punct:]]', '[[=a=]]', '[[.a.]]', '[[=a=]b]', '[a[b]', '[!]', '[^]', '[]', '[ab', '\\*', '"*"', 'a"*"', "'a'*", '[a]\\*',
+    // a collating symbol or an equivalence class that holds the "]" or the mark itself
+    '[[.].]]', '[[=]=]]', '[[.].]a]', '[[.].][.a.]]', '[![.].]]', '[[...]]*', '[[=.=]]*', '[[.[.]]', '[x[.].]]',
   ])('%s matches what bash matches', (word) => {
     const reader = readerMatches(word);
     const shell = bashMatches(word);
