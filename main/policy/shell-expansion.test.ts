@@ -65,6 +65,18 @@ describe('expandWord', () => {
     }
   });
 
+  it('gives up on a sequence past the limit before listing it', () => {
+    // Listed first, fifty million words would not fit the small heap this child is given.
+    const module = (name: string) => JSON.stringify(new URL(name, import.meta.url).href);
+    const script = `
+      import { analyzeShell, partShapes } from ${module('./shell-analysis.ts')};
+      import { expandWord } from ${module('./shell-expansion.ts')};
+      const shape = partShapes(analyzeShell('echo {1..50000000}').parts[0]).words[1];
+      process.stdout.write(JSON.stringify(expandWord(shape, { cwd: '/', home: '/h' })));`;
+    const output = execFileSync(process.execPath, ['--max-old-space-size=32', '--input-type=module', '-e', script], { encoding: 'utf8' });
+    expect(output).toBe('null');
+  });
+
   it('names the last component a quoted unknown word is sure to end in', () => {
     const last = (word: string) => {
       const shape = partShapes(analyzeShell(`rm ${word}`).parts[0]!)!.words[1]!;

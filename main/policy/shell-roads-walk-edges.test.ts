@@ -30,6 +30,8 @@ describe('edges of the command walk', () => {
     `D=/tmp/w; mkdir -p $D; cd "$D"; echo 'rm -rf ~' > s; sh /tmp/w/s`, `D=/tmp/w; mkdir -p $D/a; cd "$D/a"; echo 'rm -rf ~' > s; cd "$D"; sh a/s`,
     // the words after env -S's string keep their own shapes: a bare ~ is home
     "env -S'rm -rf' ~", "env -S'rm -rf -v' ~",
+    // a backquote substitution the text does not fix may be empty: what follows it stands alone
+    'rm -rf "`cat f`"/etc', 'rm -rf `cat f`/etc',
     // parallel reads its items from an input the text does not fix, which may hold an empty line (GNU
     // parallel is not in the scratch root)
     'parallel rm -rf /etc/{}', "parallel 'rm -rf ~/{}'",
