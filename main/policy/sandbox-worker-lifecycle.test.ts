@@ -470,8 +470,9 @@ describe('the worker pool, around a worker that stops or dies', () => {
       `onStart = (m) => { data(m.run, String(process.pid)); free(m.run); };
        onOther = (m) => {
          if (m.type !== 'cut') return;
+         // Said once the channel is closed: its end is only closed after the disconnect call returns.
+         process.once('disconnect', () => writeFileSync(m.fifo, 'cut'));
          process.disconnect();
-         writeFileSync(m.fifo, 'cut');
          setInterval(() => undefined, 1000);
        };`,
       { imports: `import { writeFileSync } from 'node:fs';` },
