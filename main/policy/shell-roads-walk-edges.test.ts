@@ -18,6 +18,7 @@ describe('edges of the command walk', () => {
     // joined to the program; blanks before it are skipped
     'screen -X exec : rm -rf ~', "screen -X exec '!rm' -rf ~", "screen -X exec '!:rm' -rf ~", "screen -X exec '|rm' -rf /etc",
     "screen -X exec ' rm' -rf ~", "screen -X exec ':|' rm -rf /etc", "screen -X exec '...' rm -rf ~",
+    "screen -X exec '  rm' -rf ~", "screen -X exec '!:bash' -c 'rm -rf ~'",
     // env takes every word holding "=" for a variable, whatever its name; sudo every one that begins
     // with neither "/" nor "="
     'env x.y=1 rm -rf ~', 'env 1=2 rm -rf /etc', 'env -i a-b=1 rm -rf ~', 'env X=1 Y.z=2 rm -rf ~', 'env ./a=b rm -rf ~',
@@ -41,13 +42,17 @@ describe('edges of the command walk', () => {
 
   it.each([
     // without the "|" the dots just before a joined program are the program's: ".rm" is no rm
-    "screen -X exec '!.rm' -rf ~", "screen -X exec '..rm' -rf ~",
+    "screen -X exec '!.rm' -rf ~", "screen -X exec '..rm' -rf ~", "screen -X exec '!.xrm' -rf ~",
+    // a blank after the pattern is the program's: " rm" is no rm
+    "screen -X exec ': rm' -rf ~",
     // sudo runs a word with "=" that begins with "/" as the program
     'sudo /x=1 rm -rf ~',
     // a quoted word after env -S's string is text: "~+" is a file of that name
     "env -S'rm -rf' '~+'", "env -S'rm -rf -v' '~+' x",
     // what a script written into an unknown folder holds decides
     `echo 'rm -rf build' > "$OUT/s"; cd "$OUT"; sh s`, "echo 'ls' > ~/s; cd ~; sh s",
+    // a file whose name the reading cannot fix is no script it can find
+    `echo 'rm -rf build' | tee "$F" > /dev/null; cd "$D"; sh s`,
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
