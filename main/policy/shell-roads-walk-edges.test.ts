@@ -51,6 +51,8 @@ describe('edges of the command walk', () => {
     "env -S'rm -rf' '~+'", "env -S'rm -rf -v' '~+' x",
     // what a script written into an unknown folder holds decides
     `echo 'rm -rf build' > "$OUT/s"; cd "$OUT"; sh s`, "echo 'ls' > ~/s; cd ~; sh s",
+    // a word with control characters, then an unclosed quote on the next line, is judged without failing
+    "AéA\u0001\n\t\\'q",
     // a file whose name the reading cannot fix is no script it can find
     `echo 'rm -rf build' | tee "$F" > /dev/null; cd "$D"; sh s`,
   ])('%s is not blocked', (command) => {
