@@ -153,7 +153,7 @@ describe('patterns', () => {
     '[\\!a]', "['^'a]", '["!"]*', '[a\\]]', '[\\]a]', '[a\\-c]', '[\\[:alpha:]]',
     '[a[:digit:]]', '[[:alpha:]x]', '[![:alpha:]]', '[![:punct:]]', '[[=a=]]', '[[.a.]]', '[[=a=]b]', '[a[b]', '[!]', '[^]', '[]', '[ab', '\\*', '"*"', 'a"*"', "'a'*", '[a]\\*',
     // a collating symbol or an equivalence class that holds the "]" or the mark itself
-    '[[.].]]', '[[=]=]]', '[[.].]a]', '[[.].][.a.]]', '[![.].]]', '[[...]]*', '[[=.=]]*', '[[.[.]]', '[x[.].]]',
+    '[[a[:digit:]]', '[[.].]]', '[[=]=]]', '[[.].]a]', '[[.].][.a.]]', '[![.].]]', '[[...]]*', '[[=.=]]*', '[[.[.]]', '[x[.].]]',
   ])('%s matches what bash matches', (word) => {
     const reader = readerMatches(word);
     const shell = bashMatches(word);

@@ -33,6 +33,9 @@ describe('edges of the command walk', () => {
     "env -S'rm -rf' ~", "env -S'rm -rf -v' ~",
     // a backquote substitution the text does not fix may be empty: what follows it stands alone
     'rm -rf "`cat f`"/etc', 'rm -rf `cat f`/etc',
+    // brace expansion comes first: a sequence of one word, and words that become nothing, which the
+    // shell drops before it finds the command
+    '{r..r}m -rf ~', '{,} rm -rf ~',
     // parallel reads its items from an input the text does not fix, which may hold an empty line (GNU
     // parallel is not in the scratch root)
     'parallel rm -rf /etc/{}', "parallel 'rm -rf ~/{}'",
