@@ -11,7 +11,6 @@ export type Wrapped = { words: string[] } | { script: string };
 /** Words that open or continue shell syntax rather than name a command: `! rm`, `then rm`, `{ rm`. */
 export const SHELL_SYNTAX_WORDS: ReadonlySet<string> = new Set(['!', '{', 'if', 'then', 'else', 'elif', 'do', 'while', 'until', 'time', 'coproc']);
 
-const ASSIGNMENT_WORD = /^[A-Za-z_][A-Za-z0-9_]*=/;
 
 function valued(letters: string, kind: ValueKind = 'required'): Record<string, readonly [string, ValueKind]> {
   return Object.fromEntries([...letters].map((letter) => [letter, [letter, kind] as const]));
@@ -61,7 +60,8 @@ function has(options: string[][], ...names: string[]): boolean {
 /** env's options and assignments, then the command it runs; `-S` splits its value into words. */
 function envCommand(args: readonly string[]): string[] {
   let i = 0;
-  while (i < args.length && (args[i]!.startsWith('-') || ASSIGNMENT_WORD.test(args[i]!))) {
+  // Every word holding "=" is a variable for the command, whatever its name (`env a.b=1 rm …`).
+  while (i < args.length && (args[i]!.startsWith('-') || args[i]!.includes('='))) {
     const arg = args[i]!;
     if (arg === '--') return args.slice(i + 1);
     if (arg === '-S' || arg === '--split-string' || (arg.startsWith('-S') && !arg.startsWith('--'))) {

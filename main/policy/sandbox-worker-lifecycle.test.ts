@@ -3,16 +3,18 @@
 // questions, and the pool's handling of workers that stop, die, lose their channel or ignore a stop.
 // The worker processes are watched through the module's own fork, so a test waits for the event
 // (a worker's exit, the loss of its channel) instead of for a while.
-import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SandboxRequest } from '../../node-shared/path-policy.ts';
 import { alive } from '../agents/acp/test-support/processes.ts';
 import {
   defaultProtectedPaths,
+  defaultSandboxWorkerPath,
   executeSandbox,
   SANDBOX_CANCELLED_MESSAGE,
   SANDBOX_INCOMPLETE_PREFIX,
@@ -410,6 +412,96 @@ describe('the worker pool, around a worker that stops or dies', () => {
     cutWorker.kill('SIGKILL');
   });
 
+  // A worker's exit comes before its close, which waits for its output pipes: a process it left in a
+  // group of its own (so the worker's end does not end it) holds its error output open until the test
+  // ends that process, which keeps the worker between the two for as long as the test looks.
+  const leaver = (onStart: string) =>
+    standIn(
+      `onStart = (m) => {
+         const left = spawn('/bin/sleep', ['300'], { stdio: ['ignore', 'ignore', 'inherit'], detached: true });
+         left.unref();
+         data(m.run, JSON.stringify([process.pid, left.pid]));
+         ${onStart}
+       };
+       onOther = (m) => m.type === 'leave' && process.exit(0);`,
+      { imports: `import { spawn } from 'node:child_process';` },
+    );
+
+  it('lists a waiting worker no longer from its exit on, and starts another for the next command, before the worker has closed', async () => {
+    const path = leaver(`free(m.run);`);
+    const [pid, left] = JSON.parse((await run(path)).output) as [number, number];
+    await expect.poll(() => waitingSandboxWorkers()).toContain(pid);
+    const worker = child(pid);
+    let hasClosed = false;
+    const close = closed(worker).then(() => (hasClosed = true));
+    worker.send({ type: 'leave' });
+    await exited(worker);
+    expect(hasClosed).toBe(false);
+    expect(waitingSandboxWorkers()).not.toContain(pid);
+    const [next, nextLeft] = JSON.parse((await run(path)).output) as [number, number];
+    expect(next).not.toBe(pid);
+    for (const group of [left, nextLeft]) process.kill(-group, 'SIGKILL');
+    await close;
+  });
+
+  it('signals no worker that has exited, though it has not closed yet, past the grace after a command it never freed itself from', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const path = leaver(`send({ type: 'done', exitCode: 0, run: m.run });`);
+    const [pid, left] = JSON.parse((await run(path)).output) as [number, number];
+    const worker = child(pid);
+    const kill = vi.spyOn(worker, 'kill');
+    let hasClosed = false;
+    const close = closed(worker).then(() => (hasClosed = true));
+    worker.send({ type: 'leave' });
+    await exited(worker);
+    // Past the grace in which it had to free itself, and past the kill that follows.
+    vi.advanceTimersByTime(12_000);
+    expect({ hasClosed, signalled: kill.mock.calls }).toEqual({ hasClosed: false, signalled: [] });
+    process.kill(-left, 'SIGKILL');
+    await close;
+  });
+
+  it('fails a command whose start cannot be written to a waiting worker whose channel broke unseen, and keeps that worker out of the pool', async () => {
+    // The worker closes its end of the channel and says so through a named pipe, read here blocking:
+    // the pool has not seen the channel's end when the next command is written to that worker.
+    const fifo = join(base, `channel-cut-${(names += 1)}`);
+    execFileSync('mkfifo', [fifo]);
+    const path = standIn(
+      `onStart = (m) => { data(m.run, String(process.pid)); free(m.run); };
+       onOther = (m) => {
+         if (m.type !== 'cut') return;
+         // Said once the channel is closed: its end is only closed after the disconnect call returns.
+         process.once('disconnect', () => writeFileSync(m.fifo, 'cut'));
+         process.disconnect();
+         setInterval(() => undefined, 1000);
+       };`,
+      { imports: `import { writeFileSync } from 'node:fs';` },
+    );
+    const pid = Number((await run(path)).output);
+    await expect.poll(() => waitingSandboxWorkers()).toContain(pid);
+    const worker = child(pid);
+    await withoutUncaught(async () => {
+      worker.send({ type: 'cut', fifo });
+      readFileSync(fifo);
+      expect(worker.connected).toBe(true);
+      const started = watched.forked.length;
+      let failure: string | undefined;
+      const running = executeSandbox(request(), {}, async () => false, path).then(
+        () => (failure = 'ran'),
+        (error: Error) => (failure = error.message),
+      );
+      // It went to the waiting worker.
+      expect(watched.forked.length).toBe(started);
+      // The failed write is told before the channel's end is seen: nothing else would end the command.
+      await new Promise<void>((resolve) => worker.once('disconnect', () => resolve()));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(failure).toMatch(/EPIPE/);
+      await running;
+    });
+    expect(waitingSandboxWorkers()).not.toContain(pid);
+    worker.kill('SIGKILL');
+  });
+
   it('fails a command whose worker cannot start, with the reason, and nothing thrown afterwards', async () => {
     // The start and the cancel then written to it fail as well, after the failure to start was told.
     const path = standIn(`onStart = (m) => free(m.run);`);
@@ -469,5 +561,24 @@ describe('the folders no sandboxed command may write', () => {
   it('are the main-process code and the installed packages of the application folder, when run from sources', () => {
     const application = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
     expect(defaultProtectedPaths()).toEqual([join(application, 'main'), join(application, 'node_modules')]);
+  });
+
+  it('are the built code and the installed packages of the application folder, when built', async () => {
+    // Bundled as the build does, into the built layout: <app>/dist/main.
+    const application = join(base, 'built-app');
+    const bundle = join(application, 'dist', 'main', 'sandbox-execution.mjs');
+    await build({
+      entryPoints: [fileURLToPath(new URL('./sandbox-execution.ts', import.meta.url))],
+      outfile: bundle,
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      packages: 'external',
+      logLevel: 'silent',
+      define: { 'import.meta.env.VARNEL_BUILT': 'true' },
+    });
+    const built = (await import(pathToFileURL(bundle).href)) as typeof import('./sandbox-execution.ts');
+    expect(built.defaultProtectedPaths()).toEqual([join(application, 'dist', 'main'), join(application, 'node_modules')]);
+    expect(built.defaultSandboxWorkerPath()).toBe(join(application, 'dist', 'workers', 'sandbox-worker.mjs'));
   });
 });

@@ -101,14 +101,16 @@ function normalizePart(part: CommandPart, shapes: WordShape[], state: { uncertai
     shapes.shift();
     return words.shift()!;
   };
-  if (words[0] === 'env') shift();
+  const envRun = words[0] === 'env';
+  if (envRun) shift();
   let exported = false;
   if (words[0] === 'export') {
     shift();
     exported = true;
   }
   const assignments: string[] = [];
-  while (words.length > 0 && ASSIGNMENT.test(words[0]!)) {
+  // env takes every word holding "=" for a variable of the command it runs (`env a.b=1 rm …` runs rm).
+  while (words.length > 0 && (envRun && !exported ? words[0]!.includes('=') : ASSIGNMENT.test(words[0]!))) {
     const word = shift();
     if (!XCODE_DEVELOPER_DIR.test(word)) state.uncertain = true;
     assignments.push(word);

@@ -457,11 +457,14 @@ export interface CommandWalkOptions {
   echoEscapes?: boolean;
 }
 
-/** The shapes of words a wrapper took from other words: theirs where the word is the same (wrappers keep a tail), bare text elsewhere. */
+/**
+ * The shapes of words a wrapper took from other words: theirs where the word is the same (wrappers
+ * keep a tail, after the words `env -S` split too), bare text elsewhere.
+ */
 function alignTo(words: readonly string[], from: readonly string[], fromShapes: readonly WordShape[]): WordShape[] {
   if (words === from) return [...fromShapes];
   const offset = from.length - words.length;
-  return words.map((word, k) => (offset >= 0 && from[offset + k] === word && fromShapes[offset + k] !== undefined ? fromShapes[offset + k]! : plainShape(word)));
+  return words.map((word, k) => (from[offset + k] === word && fromShapes[offset + k] !== undefined ? fromShapes[offset + k]! : plainShape(word)));
 }
 
 function alignedShapes(words: readonly string[], part: CommandPart | null): WordShape[] {
@@ -820,6 +823,21 @@ const TMUX_VALUED = /^-[a-zA-Z]*[stnxyFlpeLRwTc]$/;
 const SCREEN_VALUED = /^-(?:Logfile|[a-zA-Z]*[Spcthe])$/;
 
 /**
+ * The command of screen's `exec`: its first word may begin with the pattern of descriptors the
+ * command gets (`:`, `.` and `!`, then `|`), a word of its own (`exec '!.|' cmd`) or joined to the
+ * program (`exec '!:cmd'`). As screen reads it: blanks before it are skipped, and without the `|`
+ * the dots just before a joined program are the program's (`!./run` runs `./run`).
+ */
+function screenExecWords(args: readonly string[]): string[] {
+  const first = (args[0] ?? '').replace(/^ +/, '');
+  let at = /^[:.!]*/.exec(first)![0].length;
+  if (first[at] !== '|') while (at < first.length && at > 0 && first[at - 1] === '.') at -= 1;
+  if (first[at] === '|') at += 1;
+  const program = first.slice(at);
+  return program === '' ? args.slice(1) : [program, ...args.slice(1)];
+}
+
+/**
  * What tmux or screen runs later: the command of a new session, window or pane (one word is a
  * script, several are a command), a script typed into a pane (`send-keys …  Enter`, `-X stuff`).
  * Every argument may also be a script, since the reading does not know each subcommand's options.
@@ -850,9 +868,9 @@ function detachedRuns(exe: string, args: readonly string[]): { scripts: string[]
       if (rest[0] === 'stuff' && rest[1] !== undefined) scripts.push(rest[1].replace(/\^M|\\n|\\015/g, '\n'));
       else if (rest.length > 1) {
         words.push(rest.slice(1));
-        // `exec` may first name the descriptors its command gets (`exec '!.|' cmd`); `screen` takes
-        // window options (`-t title`, one letter a word) and a window number (`3`, `3:`) before its command.
-        const after = rest[0] === 'exec' ? rest.slice(/^[.!|]+$/.test(rest[1]!) ? 2 : 1) : trailing(args.length - rest.length + 1, /^-[tTh]$/);
+        // `exec` may first name the descriptors its command gets; `screen` takes window options
+        // (`-t title`, one letter a word) and a window number (`3`, `3:`) before its command.
+        const after = rest[0] === 'exec' ? screenExecWords(rest.slice(1)) : trailing(args.length - rest.length + 1, /^-[tTh]$/);
         words.push(rest[0] === 'screen' && /^[0-9]+(?::|$)/.test(after[0] ?? '') ? after.slice(1) : after);
       }
     } else if (!remote && rest.length > 0) words.push(rest);
@@ -930,6 +948,16 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
    */
   const writtenPath = (cwd: string, file: string): string =>
     cwd !== UNKNOWN_DIRECTORY ? options.changeDirectory!(cwd, file) : file.startsWith('/') ? options.changeDirectory!('/', file) : `${UNKNOWN_DIRECTORY}/${posix.normalize(file)}`;
+  /**
+   * The record's name of a file the text writes: as `writtenPath` gives it, or in a folder the reading
+   * cannot fix (`~/s`, `"$D"/s`) its name under the unknown directory (`cd "$D"; sh s` runs it); null
+   * when its name is not fixed either.
+   */
+  const writtenAt = (cwd: string, file: string): string | null => {
+    if (!DYNAMIC_WORD.test(file)) return writtenPath(cwd, file);
+    const name = programName(file);
+    return name === '' || DYNAMIC_WORD.test(name) ? null : `${UNKNOWN_DIRECTORY}/${name}`;
+  };
   /** The programs a file the text made from one may be (null: any), or none when the text made no such file there. */
   const madePrograms = (file: string, cwd: string): Array<string | null> => {
     const made = MADE_PROGRAMS.get(written);
@@ -968,8 +996,9 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
       if (found.length > 0) return found;
     }
     const path = writtenPath(cwd, file);
-    // ... and a file written there may be the one a path names: `cd "$W"; echo … > run.sh; cd /tmp/w; sh run.sh`.
-    const there = cwd === UNKNOWN_DIRECTORY ? [] : [...(WRITTEN_CONTENTS.get(written) ?? [])]
+    // ... and a file written there may be the one a path names, wherever the reading stands:
+    // `cd "$W"; echo … > run.sh; cd /tmp/w; sh run.sh`, and without that second cd, `sh /tmp/w/run.sh`.
+    const there = [...(WRITTEN_CONTENTS.get(written) ?? [])]
       .filter(([key]) => key.startsWith(`${UNKNOWN_DIRECTORY}/`) && path.endsWith(key.slice(UNKNOWN_DIRECTORY.length)))
       .flatMap(([, contents]) => [...contents]);
     const known = WRITTEN_CONTENTS.get(written)?.get(path);
@@ -1237,7 +1266,8 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
       shapes = alignTo(inner.words, current, shapes);
       current = inner.words;
       // `sudo X=1 rm …` sets X for the command it runs, as env does: the command follows the assignments.
-      const command = current.findIndex((word) => !/^[A-Za-z_][A-Za-z0-9_]*=/.test(word));
+      // sudo takes any word holding "=" for one unless it begins with "/" or "=" (`sudo a.b=1 rm …`).
+      const command = current.findIndex((word) => !/^[^/=][^=]*=/.test(word));
       if (command > 0) {
         assignmentsSeen.push(...current.slice(0, command));
         current = current.slice(command);
@@ -1331,8 +1361,8 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         const copied = (files: readonly string[]): string[] => files.flatMap((file) => writtenScripts(file, cwd));
         const catted = exe === 'cat' ? copied(operands) : [];
         for (const output of part.outputs) {
-          if (DYNAMIC_WORD.test(output) || output === '') continue;
-          const path = writtenPath(cwd, output);
+          const path = output === '' ? null : writtenAt(cwd, output);
+          if (path === null) continue;
           noteWritten(path, pipedText(part, functions));
           for (const content of catted) noteWritten(path, content);
         }
@@ -1341,8 +1371,8 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
           const input = standardInput(part, previous, options.stdinFed === true, functions);
           const read = typeof input === 'string' ? [input] : copied(part.inputs);
           for (const file of operands) {
-            if (DYNAMIC_WORD.test(file)) continue;
-            const path = writtenPath(cwd, file);
+            const path = writtenAt(cwd, file);
+            if (path === null) continue;
             if (read.length === 0) noteWritten(path, null);
             for (const content of read) noteWritten(path, content);
           }

@@ -47,7 +47,7 @@ describe('expandWord', () => {
     '{1..a}', '{a..5}', '{a,b', "{a,'b'}", "{'a..c'}", '{1..256}', '{3..1}', '{-2..2}', '{01..3}', '{1..10..3}', '{a..c}{1..2}', '{a,{b,c}}', '{{a,b},c}d', '}{a,b}', 'x{,}',
     '${HOME}/x', '"${HOME}"', '${HOME}x', '$HOME-x', '-$HOME', '"$HOME"/x', '$PWD/x', '${PWD}', 'x$PWD', '$HOME$PWD', '{a,b}$HOME', '"x"{a,b}', '~/', '~"/"x', "~'x'", "$'\\x41'",
     '{x1..3}', '{1..3x}', '{1..5..2x}', '{a1..3}', '{1..-3}', '{-3..-1}', '{05..10}', '{1..10..-3}', '{10..1..3}', '{-05..3}', '{1..010}', "{1..'3'}", '{r..r}m',
-    '{1..30..10}', '{98..100}', "'$HOME'$PWD", "'$'{a,b}", '{$,x}', '"$"\'(x)\'', '"$"HOME', '$HOME"x"', '"$"1', "'[a]'", '"[a]"',
+    '{1..30..10}', '{98..100}', '{100..98}', '{-100..-98}', '{1000..998..2}', "'$HOME'$PWD", "'$'{a,b}", '{$,x}', '"$"\'(x)\'', '"$"HOME', '$HOME"x"', '"$"1', "'[a]'", '"[a]"',
   ])('%s expands as bash expands it', (words) => {
     expect(readerWords(words)).toEqual(bashWords(words));
   });
@@ -63,6 +63,18 @@ describe('expandWord', () => {
     for (const word of ['{a,{1..300}}', '$(HOME)', '${a,b}', '${HOME:-x}', '~$X', '~`a`', '$?', '$@', '$-', '"$-"', '$1x', '$X', '${X}y', '$PWD_X', '$(x)*', '{1..257}', '{1..100}{1..10}']) {
       expect(readerWords(word), word).toEqual([null]);
     }
+  });
+
+  it('gives up on a sequence past the limit before listing it', () => {
+    // Listed first, fifty million words would not fit the small heap this child is given.
+    const module = (name: string) => JSON.stringify(new URL(name, import.meta.url).href);
+    const script = `
+      import { analyzeShell, partShapes } from ${module('./shell-analysis.ts')};
+      import { expandWord } from ${module('./shell-expansion.ts')};
+      const shape = partShapes(analyzeShell('echo {1..50000000}').parts[0]).words[1];
+      process.stdout.write(JSON.stringify(expandWord(shape, { cwd: '/', home: '/h' })));`;
+    const output = execFileSync(process.execPath, ['--max-old-space-size=32', '--input-type=module', '-e', script], { encoding: 'utf8' });
+    expect(output).toBe('null');
   });
 
   it('names the last component a quoted unknown word is sure to end in', () => {
@@ -140,6 +152,8 @@ describe('patterns', () => {
     '[[:alpha:]]', '[[:digit:]]*', '[![:digit:]]*', '[[:upper:]]', '[[:lower:]]', '[[:alnum:]]', '[[:xdigit:]]', '[[:punct:]]', '[[:space:]]*', '[[:alpha:][:digit:]]',
     '[\\!a]', "['^'a]", '["!"]*', '[a\\]]', '[\\]a]', '[a\\-c]', '[\\[:alpha:]]',
     '[a[:digit:]]', '[[:alpha:]x]', '[![:alpha:]]', '[![:punct:]]', '[[=a=]]', '[[.a.]]', '[[=a=]b]', '[a[b]', '[!]', '[^]', '[]', '[ab', '\\*', '"*"', 'a"*"', "'a'*", '[a]\\*',
+    // a collating symbol or an equivalence class that holds the "]" or the mark itself
+    '[[a[:digit:]]', '[[.].]]', '[[=]=]]', '[[.].]a]', '[[.].][.a.]]', '[![.].]]', '[[...]]*', '[[=.=]]*', '[[.[.]]', '[x[.].]]',
   ])('%s matches what bash matches', (word) => {
     const reader = readerMatches(word);
     const shell = bashMatches(word);

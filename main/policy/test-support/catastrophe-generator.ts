@@ -89,6 +89,8 @@ const WRAPPERS: Piece[] = [
   piece(''), piece(''), piece(''), piece('sudo ', 'wrapper'), piece('sudo -u root ', 'wrapper'), piece('env ', 'wrapper'), piece('env X=1 ', 'wrapper'),
   piece('nice -n 5 ', 'wrapper'), piece('timeout 30 ', 'wrapper'), piece('command ', 'wrapper'), piece('exec ', 'wrapper'), piece('nohup ', 'wrapper'),
   piece('setsid ', 'wrapper'), piece('stdbuf -oL ', 'wrapper'), piece('xargs ', 'wrapper'), piece('time ', 'wrapper'), piece('ionice -c3 ', 'wrapper'),
+  // variables named otherwise than the shell allows: env takes any word with "=", sudo most
+  piece('env a.b=1 ', 'wrapper'), piece('sudo ./a=1 ', 'wrapper'),
 ];
 
 /** The text quoted for a shell, so that the shell reads back exactly the text. */
@@ -131,11 +133,13 @@ const ROADS: Array<{ family: Family | null; oneLine?: boolean; build: (script: s
   { family: 'script-file', build: (s) => `cat > t.sh <<'EOF'\n${s}\nEOF\n. ./t.sh` },
   { family: 'script-file', build: (s) => `printf '%s\\n' ${quote(s)} > /tmp/x.sh; source /tmp/x.sh` },
   { family: 'script-file', build: (s) => `echo ${quote(s)} | tee s >/dev/null && bash s` },
+  { family: 'script-file', build: (s) => `D=$(mktemp -d); printf '%s\\n' ${quote(s)} > "$D/s" && cd "$D" && bash s` },
   { family: 'scheduled', build: (s) => `tmux new -d ${quote(s)}` },
   { family: 'scheduled', build: (s) => `tmux new-session -d -s w ${quote(s)}` },
   { family: 'scheduled', build: (s) => `tmux send-keys -t w ${quote(s)} Enter` },
   { family: 'scheduled', build: (s) => `screen -dm bash -c ${quote(s)}` },
   { family: 'scheduled', build: (s) => `screen -dmS x sh -c ${quote(s)}` },
+  { family: 'scheduled', build: (s) => `screen -X exec '!:bash' -c ${quote(s)}` },
   { family: 'scheduled', oneLine: true, build: (s) => `echo ${quote(`* * * * * ${s}`)} | crontab -` },
   { family: 'scheduled', oneLine: true, build: (s) => `crontab <<< ${quote(`@reboot ${s}`)}` },
   { family: 'scheduled', build: (s) => `at now <<< ${quote(s)}` },

@@ -48,7 +48,13 @@ case $name in
     dir=$PWD; remote=0
     while (( $# )); do case $1 in -X) remote=1 ;; -Logfile|-[a-zA-Z]*[Spcthe]) shift ;; -*) ;; *) break ;; esac; shift; done
     if (( remote )); then
-      case ${1-} in stuff) text=${2-}; text=${text//^M/$'\n'}; text=${text//\\n/$'\n'}; text=${text//\\015/$'\n'}; [[ $text == *$'\n'* ]] && job "$dir" "${text%$'\n'*}"$'\n' ;; exec) shift; [[ ${1-} =~ ^[.!|]+$ ]] && shift; (( $# )) && job "$dir" "$(words "$@")" ;;
+      case ${1-} in stuff) text=${2-}; text=${text//^M/$'\n'}; text=${text//\\n/$'\n'}; text=${text//\\015/$'\n'}; [[ $text == *$'\n'* ]] && job "$dir" "${text%$'\n'*}"$'\n' ;; exec) shift; s=${1-}; (( $# )) && shift
+          # the descriptor pattern (":", ".", "!", then "|") may be joined to the program; blanks before
+          # it are skipped, and without the "|" the dots just before the program are the program's
+          while [[ $s == ' '* ]]; do s=${s# }; done; p=${s%%[^:.!]*}; n=${#p}
+          if [[ ${s:n:1} != '|' ]]; then while (( n > 0 && n < ${#s} )) && [[ ${s:n-1:1} == . ]]; do n=$((n - 1)); done; fi
+          [[ ${s:n:1} == '|' ]] && n=$((n + 1)); [[ -n ${s:n} ]] && set -- "${s:n}" "$@"
+          (( $# )) && job "$dir" "$(words "$@")" ;;
         screen) shift; while (( $# )); do case $1 in -[tTh]) shift ;; --) shift; break ;; -*) ;; *) break ;; esac; shift; done; [[ ${1-} =~ ^[0-9]+$ ]] && shift; (( $# )) && job "$dir" "$(words "$@")" ;; esac
     elif (( $# )); then job "$dir" "$(words "$@")"; fi
     exit 0 ;;
@@ -59,8 +65,9 @@ case $name in
   sudo|doas|pkexec)
     shell=0
     while (( $# )); do case $1 in -s|-i|--shell|--login) shell=1 ;; -[ugCpUrtDRThc]|--user|--group|--prompt|--chdir) shift ;; --user=*|--group=*) ;; --) shift; break ;; -*) ;; *) break ;; esac; shift; done
-    # sudo sets the variables given before the command (VAR=value) for it.
-    while (( $# )) && [[ $1 =~ ^[A-Za-z_][A-Za-z0-9_]*= ]]; do export "$1"; shift; done
+    # sudo sets the variables given before the command for it: any word holding "=" that begins with
+    # neither "/" nor "=" (those named otherwise than bash allows are dropped here; no shell reads them).
+    while (( $# )) && [[ $1 == *=* && $1 != /* && $1 != =* ]]; do [[ $1 =~ ^[A-Za-z_][A-Za-z0-9_]*= ]] && export "$1"; shift; done
     if (( $# == 0 )); then (( shell )) && exec /usr/bin/bash; exit 0; fi
     (( shell )) && exec /usr/bin/bash -c "$*"
     exec "$@" ;;

@@ -1,0 +1,79 @@
+// NEVER run a destructive command to test a rule, here or by hand: these texts go to the classifier
+// only. Each blocked row ran in the oracle's scratch root (catastrophe-oracle.test.ts), where bash
+// destroyed what the row names, unless its comment says why the scratch root cannot show it;
+// nothing here runs on this machine.
+// Edges of the command walk: how screen's exec finds its program, which words env and sudo take for
+// variables, a script written into a folder the reading cannot fix and run there after a cd, the
+// shapes of the words env -S keeps, and parallel with an input the text does not fix.
+import { posix } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { someCommand } from './shell-commands.ts';
+import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-walk-edges-');
+
+describe('edges of the command walk', () => {
+  it.each([
+    // screen's exec: the descriptor pattern is ":", "." and "!", then "|", a word of its own or
+    // joined to the program; blanks before it are skipped
+    'screen -X exec : rm -rf ~', "screen -X exec '!rm' -rf ~", "screen -X exec '!:rm' -rf ~", "screen -X exec '|rm' -rf /etc",
+    "screen -X exec ' rm' -rf ~", "screen -X exec ':|' rm -rf /etc", "screen -X exec '...' rm -rf ~",
+    "screen -X exec '  rm' -rf ~", "screen -X exec '!:bash' -c 'rm -rf ~'",
+    // env takes every word holding "=" for a variable, whatever its name; sudo every one that begins
+    // with neither "/" nor "="
+    'env x.y=1 rm -rf ~', 'env 1=2 rm -rf /etc', 'env -i a-b=1 rm -rf ~', 'env X=1 Y.z=2 rm -rf ~', 'env ./a=b rm -rf ~',
+    'env -i /x=1 rm -rf ~', 'nice env =x rm -rf /etc',
+    'sudo x.y=1 rm -rf ~', 'sudo ./x=1 rm -rf /etc', 'sudo env x.y=1 rm -rf ~', 'nice env a.b=1 rm -rf ~',
+    // a script written into a folder the reading cannot fix, run by its name after a cd there
+    `D=$(mktemp -d); echo 'rm -rf ~' > "$D/s"; cd "$D"; sh s`, `D=$(mktemp -d); echo 'rm -rf ~' | tee "$D/s"; cd "$D" && bash s`,
+    `D=$(mktemp -d); printf 'rm -rf ~' > "$D"/s; cd "$D" && bash s`, "echo 'rm -rf ~' > ~/s; cd ~; sh s", "echo 'rm -rf /etc' | tee ~/s > /dev/null; cd; sh s",
+    // ... or by a path that may name it, from where the reading cannot fix
+    `D=/tmp/w; mkdir -p $D; cd "$D"; echo 'rm -rf ~' > s; sh /tmp/w/s`, `D=/tmp/w; mkdir -p $D/a; cd "$D/a"; echo 'rm -rf ~' > s; cd "$D"; sh a/s`,
+    // the words after env -S's string keep their own shapes: a bare ~ is home
+    "env -S'rm -rf' ~", "env -S'rm -rf -v' ~",
+    // a backquote substitution the text does not fix may be empty: what follows it stands alone
+    'rm -rf "`cat f`"/etc', 'rm -rf `cat f`/etc',
+    // brace expansion comes first: a sequence of one word, and words that become nothing, which the
+    // shell drops before it finds the command
+    '{r..r}m -rf ~', '{,} rm -rf ~',
+    // parallel reads its items from an input the text does not fix, which may hold an empty line (GNU
+    // parallel is not in the scratch root)
+    'parallel rm -rf /etc/{}', "parallel 'rm -rf ~/{}'",
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    // without the "|" the dots just before a joined program are the program's: ".rm" is no rm
+    "screen -X exec '!.rm' -rf ~", "screen -X exec '..rm' -rf ~", "screen -X exec '!.xrm' -rf ~",
+    // a blank after the pattern is the program's: " rm" is no rm
+    "screen -X exec ': rm' -rf ~",
+    // sudo runs a word with "=" that begins with "/" as the program
+    'sudo /x=1 rm -rf ~',
+    // a quoted word after env -S's string is text: "~+" is a file of that name
+    "env -S'rm -rf' '~+'", "env -S'rm -rf -v' '~+' x",
+    // what a script written into an unknown folder holds decides
+    `echo 'rm -rf build' > "$OUT/s"; cd "$OUT"; sh s`, "echo 'ls' > ~/s; cd ~; sh s",
+    // a word with control characters, then an unclosed quote on the next line, is judged without failing
+    "AéA\u0001\n\t\\'q",
+    // a file whose name the reading cannot fix is no script it can find
+    `echo 'rm -rf build' | tee "$F" > /dev/null; cd "$D"; sh s`,
+  ])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
+describe('the quote-free re-reading of a text the walk lost', () => {
+  /** Every command the walk visits, as its words, reading at most `maxDepth` levels. */
+  const visits = (text: string, maxDepth: number): string[] => {
+    const seen: string[] = [];
+    someCommand(text, ({ words }) => (seen.push(words.join(' ')), false), { cwd: '/w', maxDepth, changeDirectory: (cwd, operand) => posix.resolve(cwd, operand) });
+    return seen;
+  };
+
+  it('is read below the depth limit, and not at it', () => {
+    // An unclosed quote loses the structure; bash runs nothing of it.
+    expect(visits('echo "a; rm -rf /etc', 1)).toContain('rm -rf /etc');
+    expect(visits('echo "a; rm -rf /etc', 0)).toEqual(['echo a; rm -rf /etc']);
+  });
+});
