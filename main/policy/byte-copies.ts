@@ -26,6 +26,15 @@ export interface CopyContext {
   resolve: (file: string) => string;
   /** Notes that `file` (as written in the part) is made from the bytes of `source` (a name `resolve` gave). */
   noteMade: (file: string, source: string) => void;
+  /** The functions the text defined whose bodies run their call words (`f() { "$@"; }`). */
+  functions?: ReadonlySet<string>;
+}
+
+/** The words a part runs: through its wrappers, and through a function that runs its call words. */
+function partWords(part: CommandPart, context: CopyContext): readonly string[] {
+  const [first, ...rest] = part.words;
+  const called = first !== undefined && rest.length > 0 && context.functions?.has(first) === true;
+  return commandWords(called ? { ...part, words: rest } : part, true);
 }
 
 // Files the text wrote with a program's bytes under an encoding (`base64 /bin/rm > x.b64`, an
@@ -243,7 +252,7 @@ function extractedName(name: string, command: TarCommand): string | null {
 
 /** The sources of what a part writes to standard output. */
 export function stdoutSources(part: CommandPart, context: CopyContext): ByteSource[] {
-  const [first, ...args] = commandWords(part, true);
+  const [first, ...args] = partWords(part, context);
   if (first === undefined) return [];
   const exe = programName(first);
   if (exe === 'cat') {
@@ -386,7 +395,7 @@ const SUFFIXES: Readonly<Record<string, string>> = { gzip: '.gz', bzip2: '.bz2',
  * file, so that a later decoding of that file is known too.
  */
 export function noteCopies(part: CommandPart, context: CopyContext): void {
-  const [first, ...args] = commandWords(part, true);
+  const [first, ...args] = partWords(part, context);
   if (first === undefined) return;
   const exe = programName(first);
   const targets = part.outputs.filter((output) => output !== '/dev/null' && output !== '');

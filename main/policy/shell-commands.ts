@@ -1399,6 +1399,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
             return path.startsWith(UNKNOWN_DIRECTORY) ? file : path;
           },
           noteMade: (file, source) => noteMade(file, source, cwd),
+          functions,
         });
         // `hash -p /bin/rm x`: the name x runs that file from now on.
         const hashed = exe === 'hash' ? parseOptions(args, { short: { p: ['p', 'required'] }, permute: true }) : null;
