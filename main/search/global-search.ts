@@ -296,10 +296,11 @@ function walkMatch(alias: string, shape: Exclude<QueryShape, 'empty'>, fold: Fol
  * Only the conversations that can reach the page are walked. A conversation's row ranks by its
  * title's relevance, known before the walk, then by its time, which is never later than the
  * conversation's newest message (`bound`). The first `$take + $offset` conversations in the order of
- * relevance and bound are walked first; their last row that the page can hold (`walk_floor`) bounds
- * the rest: a conversation of a later relevance, or of the same one with a bound below that row's
- * time, can only rank behind it. The others are walked too, ties included, so the page is the one
- * a walk of every conversation gives.
+ * relevance and bound are walked first; the last of their rows that the page can hold
+ * (`walk_floor`) bounds the rest, none of which has a better relevance: one of a worse relevance,
+ * or of the same with a bound below that row's time, can only rank behind it. The others are walked
+ * too, equal times included, so the page is the one a walk of every conversation gives; when the
+ * first ones hold fewer rows than that, every conversation is walked.
  */
 function walkedChat(shape: Exclude<QueryShape, 'empty'>, fold: Fold): string[] {
   const kept = "wm.role IN ('user', 'assistant') AND ($after IS NULL OR wm.created_at >= $after)";
@@ -331,7 +332,7 @@ function walkedChat(shape: Exclude<QueryShape, 'empty'>, fold: Fold): string[] {
     `walk_first AS MATERIALIZED (${walked('(SELECT * FROM walk_sessions ORDER BY relevance ASC, bound DESC LIMIT (SELECT $take + $offset)) w', '')})`,
     `walk_floor AS MATERIALIZED (SELECT relevance, updated_at FROM (${rowsOf('walk_first')}) ORDER BY relevance ASC, updated_at DESC LIMIT 1 OFFSET (SELECT $take + $offset - 1))`,
     `walk_best AS MATERIALIZED (SELECT * FROM walk_first UNION ALL ${walked('walk_sessions w', `AND w.session_id NOT IN (SELECT session_id FROM walk_first)
-        AND (NOT EXISTS (SELECT 1 FROM walk_floor) OR w.relevance < ${floor('relevance')} OR (w.relevance = ${floor('relevance')} AND w.bound >= ${floor('updated_at')}))`)})`,
+        AND (NOT EXISTS (SELECT 1 FROM walk_floor) OR (w.relevance = ${floor('relevance')} AND w.bound >= ${floor('updated_at')}))`)})`,
     `walked_rows AS (SELECT id, kind, title, session_id, message_id, updated_at, workspace, engine, location, seq, matched, match_count FROM (${rowsOf('walk_best')}))`,
   ];
 }
