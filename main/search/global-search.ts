@@ -341,8 +341,9 @@ function walkedChat(shape: Exclude<QueryShape, 'empty'>, fold: Fold): string[] {
 const FEW_MESSAGES = 200;
 
 /**
- * SQL: a walked conversation's number of matching messages, counted after paging. Without a date
- * filter the short-text index counts them without reading the messages: for a short text, the rows
+ * SQL: a walked conversation's number of matching messages, counted after paging. With a date
+ * filter, or in a conversation of fewer than `FEW_MESSAGES` messages, they are read; otherwise the
+ * short-text index counts them without reading the messages: for a short text, the rows
  * holding both the conversation's term and the text's; for a phrase, the rows holding the
  * conversation's term that the phrase meets. Rows queued for indexing are counted from the messages
  * instead, and rows of deleted messages (queued for removal) not at all.
