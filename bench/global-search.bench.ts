@@ -97,14 +97,14 @@ function median(samples: number[]): number {
 
 /**
  * p95 of a plain statement printed beside the figures (it judges nothing itself), after a warm-up
- * call: `runs` samples, or fewer (three at least) once they have taken half a second, so that the
+ * call: `runs` samples, or fewer (three at least) once they have taken 300 ms, so that the
  * references of 100-250 ms do not take most of the benchmark's time.
  */
 function syncTimed(run: () => unknown): number {
   run();
   const samples: number[] = [];
   const began = performance.now();
-  for (let i = 0; i < runs && (i < 3 || performance.now() - began < 500); i += 1) {
+  for (let i = 0; i < runs && (i < 3 || performance.now() - began < 300); i += 1) {
     const started = performance.now();
     run();
     samples.push(performance.now() - started);
