@@ -4,7 +4,8 @@
 // Figures: the main process's CPU share and the latency from the agent's send to the page's listener
 // (p50, p99), beside the same events reported by the scripted runtime in the same process.
 //   node bench/acp-stream.bench.ts
-// Sizes: VARNEL_BENCH_SECONDS (20 seconds per figure, 60 with --long), VARNEL_BENCH_RATE (200 a second).
+// Sizes: VARNEL_BENCH_SECONDS (15 seconds per figure, 3,000 deltas on the warm agent; 60 with --long),
+// VARNEL_BENCH_RATE (200 a second).
 import { appendObservabilityEvent } from '../main/runs/observability.ts';
 import { openRunHarness, type RunHarness } from '../main/runs/test-support/orchestration.ts';
 import { ScriptedRuntime } from '../main/runtime/test-support/scripted-runtime.ts';
@@ -16,7 +17,7 @@ import { canonicalHistory } from '../main/agents/acp/history.ts';
 import { FAKE_ENGINE_ID, openAcpHarness } from '../main/agents/acp/test-support/harness.ts';
 import { LONG_RUN, reportAim } from './support/aims.ts';
 
-const seconds = Number(process.env.VARNEL_BENCH_SECONDS ?? (LONG_RUN ? 60 : 20));
+const seconds = Number(process.env.VARNEL_BENCH_SECONDS ?? (LONG_RUN ? 60 : 15));
 const rate = Number(process.env.VARNEL_BENCH_RATE ?? 200);
 const count = Math.round(seconds * rate);
 const interval = 1000 / rate;

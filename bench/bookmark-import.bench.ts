@@ -84,6 +84,10 @@ try {
   const offLoop = await watched(() => parseOffThread({ kind: 'file', path: exportFile }));
   console.log(`reading and parsing the ${(text.length / 1048576).toFixed(1)} MiB export of ${data.entries.length} bookmarks: longest main-loop delay ${ms(offLoop.stall)} on its thread (${ms(offLoop.total)} in all)   plain read and parse on the loop ${ms(onLoop.stall)}`);
   reportAim(`parse of an export of ${data.entries.length} bookmarks: longest main-loop delay`, offLoop.stall, ' ms', { atMost: 16 });
+  // The machine's own noise, for reference: the loop's longest delay with nothing to do, over as long
+  // as an import takes. It does not depend on the store's size, so it is measured once.
+  const idle = await watched(() => sleep(5_000));
+  console.log(`the loop's own noise, idle over 5.0 s: longest ${idle.stall.toFixed(1)} ms, p99 ${idle.p99.toFixed(1)} ms`);
 
   for (const size of sizes) {
     const template = join(root, `template-${size}.db`);
@@ -149,9 +153,7 @@ try {
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
     const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)]!;
 
-    // The machine's own noise over as long a time: the loop's longest delay with nothing to do.
-    const idle = await watched(() => sleep(Math.min(batched.total, 5_000)));
-    console.log(`${String(size).padStart(6)} items, ${data.entries.length} bookmarks imported: longest main-loop delay (idle loop over ${(Math.min(batched.total, 5_000) / 1000).toFixed(1)} s: longest ${idle.stall.toFixed(1)} ms, p99 ${idle.p99.toFixed(1)} ms)`);
+    console.log(`${String(size).padStart(6)} items, ${data.entries.length} bookmarks imported: longest main-loop delay (idle loop: longest ${idle.stall.toFixed(1)} ms, p99 ${idle.p99.toFixed(1)} ms)`);
     console.log(`  in batches ${ms(batched.stall)} (p99 ${ms(batched.p99)}, whole import ${ms(batched.total)})   plain one transaction ${ms(plain.stall)}   one-transaction import before ${ms(whole.stall)}`);
     console.log(`  second sync of the same profile, every title changed, in batches: ${ms(resync.stall)} (p99 ${ms(resync.p99)}, whole ${ms(resync.total)})`);
     reportAim(`${size} items, import of ${data.entries.length} bookmarks in batches: longest main-loop delay`, batched.stall, ' ms', { atMost: 16 });

@@ -2,8 +2,10 @@
 // to-dos and 5,000 stopped scheduled runs. The built program starts on it with its main page open (url
 // mode, in a Chromium of this benchmark), then: the main process's CPU while nothing happens, beside
 // the same on an empty store; the round trip of a request from the main page while idle, sampled over
-// half a minute (one frame is the aim); and a task due at the first whole minute after that, whose
-// firing the program records itself (the aim: within its one-second tick, and a little for a busy machine).
+// half a minute (one frame is the aim); and a task due at the first whole second after that, whose
+// firing the program records itself (the aim: within its one-second tick, and a little for a busy
+// machine). The scheduler's tick is a plain one-second interval, so a whole minute, which cost a
+// wait of up to a minute, would time nothing more.
 //   node bench/full-store.bench.ts          (after `node scripts/build.mjs`)
 // Sizes: VARNEL_BENCH_LIBRARY (100000), VARNEL_BENCH_MESSAGES (100000), VARNEL_BENCH_TODOS (20000),
 // VARNEL_BENCH_STOPPED (5000); VARNEL_BENCH_IDLE_S (20): the idle window.
@@ -144,10 +146,10 @@ try {
 
   const running = await startProgram(full.dataRoot);
   try {
-    // A task due at the first whole minute after the idle window and the request sampling are over,
+    // A task due at the first whole second after the idle window and the request sampling are over,
     // saved now so the wait for it runs alongside them; the program stamps its firing.
     const quietFor = 10_000 + idleSeconds * 1000 + SAMPLING_MS + 5_000;
-    const dueAt = Math.ceil((Date.now() + quietFor) / 60_000) * 60_000;
+    const dueAt = Math.ceil((Date.now() + quietFor) / 1_000) * 1_000;
     const saved = await inPage<{ id: string; nextAt: number }>(running, `varnel.saveSchedule(${JSON.stringify({
       title: '到点的任务', prompt: '检查一下', sessionId: SESSION, frequency: 'once', missedPolicy: 'once', enabled: true, nextAt: dueAt, timeZone: ZONE,
     })})`);

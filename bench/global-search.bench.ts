@@ -95,16 +95,23 @@ function median(samples: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-/**
- * p95 of a plain statement printed beside the figures (it judges nothing itself), after a warm-up
- * call: `runs` samples, or fewer (three at least) once they have taken 300 ms, so that the
- * references of 100-250 ms do not take most of the benchmark's time.
- */
+// The plain statements are shown beside the aims and judge nothing: one that takes a tenth of a
+// second or more (a scan of 100,000 rows) is timed within about 300 ms, three times at least, so
+// that the twenty references of 100-250 ms at 100,000 rows do not take most of the run.
+const REFERENCE_BUDGET_MS = 300;
+
+/** p95 of a plain statement, after a warm-up call (two when it is quick). */
 function syncTimed(run: () => unknown): number {
-  run();
+  let count = runs;
+  for (let i = 0; i < 2; i += 1) {
+    const took = timeOnce(run);
+    if (took * runs > REFERENCE_BUDGET_MS) {
+      count = Math.max(3, Math.floor(REFERENCE_BUDGET_MS / took));
+      break;
+    }
+  }
   const samples: number[] = [];
-  const began = performance.now();
-  for (let i = 0; i < runs && (i < 3 || performance.now() - began < 300); i += 1) {
+  for (let i = 0; i < count; i += 1) {
     const started = performance.now();
     run();
     samples.push(performance.now() - started);

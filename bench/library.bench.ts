@@ -26,7 +26,7 @@ const runs = Number(process.env.VARNEL_BENCH_RUNS ?? 12);
 const SPARSE = '火箭发射窗口';
 const TEXTS: Array<[string, string]> = [['rus', 'dense'], ['火箭发', 'sparse'], ['ru', 'dense'], ['火箭', 'sparse']];
 const SCOPES = ['', 'content', 'bookmarks'] as const;
-const REFERENCE_BUDGET_MS = 1_500;
+const REFERENCE_BUDGET_MS = 1_000;
 
 const root = mkdtempSync(join(tmpdir(), 'varnel-library-bench-'));
 const SENDER: IpcSender = { pageId: 1, windowId: 1, pageKind: 'workspace', loadId: 1, mainFrame: true, url: 'http://127.0.0.1/w/1/index.html' };
@@ -39,7 +39,7 @@ function p95(samples: number[]): number {
 /**
  * p95 of `run`, with `before` run untimed ahead of each call. `budgetMs` bounds the reference
  * statements, which are shown beside the aims but judge nothing: a plain scan of 100,000 items takes
- * half a second, so it is timed fewer times (three at least) once its first run shows that.
+ * up to a second and a half, so it is timed fewer times (twice at least) once its first run shows that.
  */
 async function time(run: () => unknown, before: () => void = () => undefined, budgetMs = Infinity): Promise<number> {
   let count = runs;
@@ -49,7 +49,7 @@ async function time(run: () => unknown, before: () => void = () => undefined, bu
     await run();
     const took = performance.now() - started;
     if (took * runs > budgetMs) {
-      count = Math.max(3, Math.floor(budgetMs / took));
+      count = Math.max(2, Math.floor(budgetMs / took));
       break;
     }
   }

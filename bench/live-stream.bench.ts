@@ -1,5 +1,5 @@
-// Streaming into a long conversation: 200 text deltas a second (VARNEL_BENCH_SECONDS, 20 by default,
-// 300 as a soak with --long) into a conversation with 1,000 messages paged in, in the started
+// Streaming into a long conversation: 200 text deltas a second (VARNEL_BENCH_SECONDS, 15 by default,
+// 900 frames of each window; 300 as a soak with --long) into a conversation with 1,000 messages paged in, in the started
 // program's real page in Chromium. Reports the p95 frame time, the frames over 16 ms, the growth of
 // the page's heap and the timeline entries mounted, beside the same stream into an empty
 // conversation and the same page holding the same final text without streaming for as long, in the
@@ -13,7 +13,7 @@ import { startPageHarness } from '../e2e/support/page.ts';
 import { LONG_RUN, reportAim } from './support/aims.ts';
 import { describeFrames, displayInterval, frameStats, startFrames, stopFrames } from './support/frames.ts';
 
-const SECONDS = Number(process.env.VARNEL_BENCH_SECONDS ?? (LONG_RUN ? 300 : 20));
+const SECONDS = Number(process.env.VARNEL_BENCH_SECONDS ?? (LONG_RUN ? 300 : 15));
 const RATE = 200;
 const BATCH = 10;
 const MESSAGES = 1_000;

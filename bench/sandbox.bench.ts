@@ -130,6 +130,9 @@ try {
   reportAim('first sandboxed true after the pool went idle, against bubblewrap', cold / bwrap, '×', { atMost: 3 });
   reportAim('first sandboxed true after the pool went idle, median', cold, ' ms', { atMost: 60 });
 } finally {
+  // The pool keeps its last worker for its idle time (half a minute), which would hold this process
+  // open that long after the figures: it is let go now.
+  await poolGoneIdle().catch(() => undefined);
   await SandboxManager.reset().catch(() => undefined);
   rmSync(folder, { recursive: true, force: true });
   rmSync(twin, { recursive: true, force: true });

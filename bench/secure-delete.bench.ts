@@ -1,14 +1,16 @@
-// Writes of visited pages (the browser history, 3,000 entries, rewritten at every visit, and its
-// clearing) run with the database's secure delete on, so a replaced list is not readable in the file.
-// The program's own visit and clearing (`recordBrowserVisit`, `clearBrowserHistory`) on its own
-// database, beside the plain baseline in the same run on the same database: the same list written by
-// one upsert with secure delete off (and, for the clearing, the same emptying checkpoint), on
-// databases that also hold 1,000, 10,000 and 100,000 other rows of about 200 bytes.
+// Writes of visited pages (the browser history, 3,000 entries, one row each: a visit adds one and lets
+// the oldest go; and its clearing) run with the database's secure delete on, so a replaced or cleared
+// entry is not readable in the file. The program's own visit and clearing (`recordBrowserVisit`,
+// `clearBrowserHistory`) on its own database, beside the plain baseline in the same run on the same
+// database: the same entries in a table of their own, a visit written as one insert and the deletion
+// of the oldest in one commit with secure delete off (and, for the clearing, one delete and the same
+// emptying checkpoint), on databases that also hold 1,000, 10,000 and 100,000 other rows of about
+// 200 bytes.
 //   node bench/secure-delete.bench.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { clearBrowserHistory, HISTORY_KEY, HISTORY_LIMIT, recordBrowserVisit, writeHistory, type BrowserHistoryEntry } from '../main/browser/history.ts';
+import { clearBrowserHistory, HISTORY_LIMIT, recordBrowserVisit, writeHistory, type BrowserHistoryEntry } from '../main/browser/history.ts';
 import { db, initDb } from '../main/store/db.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'varnel-secure-delete-bench-'));
@@ -40,10 +42,17 @@ for (const count of [1_000, 10_000, 100_000]) {
   connection.exec('BEGIN');
   for (let i = 0; i < count; i += 1) insert.run(`row ${i} ${'b'.repeat(190)}`);
   connection.exec('COMMIT');
-  const upsert = connection.prepare('INSERT INTO workbench_state (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at');
-  // The plain baseline keeps its own list of the same shape under a key of its own.
-  let plainList = Array.from({ length: HISTORY_LIMIT }, (_, i) => entry(0, i));
-  upsert.run('bench-plain-history', JSON.stringify(plainList), Date.now());
+  // The plain baseline keeps its own entries of the same shape in a table of its own.
+  connection.exec(`CREATE TABLE bench_plain_history (id TEXT NOT NULL, url TEXT NOT NULL, title TEXT NOT NULL, visited_at REAL NOT NULL);
+    CREATE INDEX bench_plain_history_url ON bench_plain_history(url)`);
+  const plainInsert = connection.prepare('INSERT INTO bench_plain_history (id, url, title, visited_at) VALUES (?, ?, ?, ?)');
+  const plainTrim = connection.prepare(`DELETE FROM bench_plain_history WHERE rowid < (SELECT rowid FROM bench_plain_history ORDER BY rowid DESC LIMIT 1 OFFSET ${HISTORY_LIMIT - 1})`);
+  connection.exec('BEGIN');
+  for (let i = HISTORY_LIMIT - 1; i >= 0; i -= 1) {
+    const item = entry(0, i);
+    plainInsert.run(item.id, item.url, item.title, item.visitedAt);
+  }
+  connection.exec('COMMIT');
   writeHistory(Array.from({ length: HISTORY_LIMIT }, (_, i) => entry(1, i)));
 
   const ours: number[] = [];
@@ -54,17 +63,19 @@ for (const count of [1_000, 10_000, 100_000]) {
     const next = entry(2, i);
     ours.push(timed(() => recordBrowserVisit(next.url, next.title, at)));
     plain.push(timed(() => {
-      plainList = [{ ...next, visitedAt: at }, ...plainList].slice(0, HISTORY_LIMIT);
-      upsert.run('bench-plain-history', JSON.stringify(plainList), Date.now());
+      connection.exec('BEGIN');
+      plainInsert.run(next.id, next.url, next.title, at);
+      plainTrim.run();
+      connection.exec('COMMIT');
     }));
   }
   const clearOurs = timed(() => clearBrowserHistory());
   const clearPlain = timed(() => {
-    upsert.run('bench-plain-history', '[]', Date.now());
+    connection.exec('DELETE FROM bench_plain_history');
     connection.exec('PRAGMA wal_checkpoint(TRUNCATE)');
   });
-  const stored = connection.prepare('SELECT value FROM workbench_state WHERE key = ?').get(HISTORY_KEY) as { value: string } | undefined;
-  if (stored?.value !== '[]') throw new Error('the history was not cleared');
+  const left = connection.prepare('SELECT count(*) AS n FROM browser_history').get() as { n: number };
+  if (left.n !== 0) throw new Error('the history was not cleared');
   const visit = median(ours);
   const base = median(plain);
   console.log(`${count} other rows: one visit's history write ${visit.toFixed(2)} ms with secure delete vs ${base.toFixed(2)} ms plain (x${(visit / base).toFixed(2)}); clearing ${clearOurs.toFixed(2)} ms vs ${clearPlain.toFixed(2)} ms`);

@@ -55,7 +55,7 @@ describe('diagnostics and traces in the started program', () => {
     expect(snapshot.runtimes.find((runtime) => runtime.id === 'varnel-native')?.observationCoverage).toBe('full');
     await js(`varnel.setSettings({ language: 'en-US' })`);
     const english = await js<{ checks: Check[] }>('varnel.getDiagnostics()');
-    expect(english.checks.find((check) => check.id === 'database')).toMatchObject({ label: 'Local database', status: 'ok', detail: expect.stringMatching(/^Integrity check passed · Schema v38 · WAL$/) });
+    expect(english.checks.find((check) => check.id === 'database')).toMatchObject({ label: 'Local database', status: 'ok', detail: expect.stringMatching(/^Integrity check passed · Schema v39 · WAL$/) });
     expect(english.checks.find((check) => check.id === 'model')?.detail).toBe('Base URL, model or API key is missing');
     await js(`varnel.setSettings({ language: 'zh-CN' })`);
   });

@@ -115,10 +115,10 @@ describe('the startup-recovery window', () => {
 
   it('takes over for a database newer than this program, and quits from its "quit" button in the installed program', async () => {
     const { root, database, userData } = prepare(true);
-    rawDatabase(database, 'CREATE TABLE sessions (id TEXT PRIMARY KEY); PRAGMA application_id = 1448234545; PRAGMA user_version = 39;');
+    rawDatabase(database, 'CREATE TABLE sessions (id TEXT PRIMARY KEY); PRAGMA application_id = 1448234545; PRAGMA user_version = 40;');
     const before = listing(userData);
     const app = startApp({ root, formal: true });
-    const window = await expectRecovery(app, '无法打开本地数据库', /^数据库 schema v39 高于当前 Varnel 支持的 v38/, 'Varnel · 启动恢复');
+    const window = await expectRecovery(app, '无法打开本地数据库', /^数据库 schema v40 高于当前 Varnel 支持的 v39/, 'Varnel · 启动恢复');
     expect(await app.eval(window.id, `document.querySelector('#update-status').textContent`)).toBe('此安装包未启用自动更新，请手动下载新版。');
     expect(await app.eval(window.id, `document.querySelector('[data-action="manual"]').hidden`)).toBe(false);
     expect(await app.eval(window.id, `startupRecovery.action('manual').then(() => 'opened', (e) => e.message)`)).toBe('此安装包没有配置下载地址，请从获取 Varnel 的渠道下载新版');
@@ -151,14 +151,14 @@ describe('the startup-recovery window', () => {
     const before = listing(userData);
     const events = storedEvents(database);
     const app = startApp({ root });
-    await expectRecovery(app, '无法打开本地数据库', /^数据库迁移失败，原事务已回滚；可使用备份 varnel-v14-before-v38-.*\.db 恢复。$/);
+    await expectRecovery(app, '无法打开本地数据库', /^数据库迁移失败，原事务已回滚；可使用备份 varnel-v14-before-v39-.*\.db 恢复。$/);
     expect(app.output()).toContain('[app] 本地数据库初始化失败：');
     const after = listing(userData);
     // Nothing removed or changed. Added: the verified pre-migration copy, and the settings file that
     // the step before the database wrote.
     for (const [file, digest] of Object.entries(before)) expect(after[file], file).toBe(digest);
     const added = Object.keys(after).filter((file) => !(file in before));
-    expect(added.filter((file) => file.startsWith('backups/'))).toEqual([expect.stringMatching(/^backups\/varnel-v14-before-v38-.*\.db$/)]);
+    expect(added.filter((file) => file.startsWith('backups/'))).toEqual([expect.stringMatching(/^backups\/varnel-v14-before-v39-.*\.db$/)]);
     for (const file of added) expect(file).toMatch(/^(backups\/|settings\.json|varnel\.db-(wal|shm)$)/);
     expect(storedEvents(database)).toBe(events);
   });

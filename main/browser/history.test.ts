@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { databaseFilePath } from '../store/db.ts';
 import { openTestStore, type TestStore } from '../conversations/test-support/store.ts';
 import { prepared } from '../conversations/statements.ts';
-import { readWorkbenchState, writeWorkbenchState } from '../conversations/workbench-state.ts';
+import { MAX_WORKBENCH_STATE_BYTES, readWorkbenchState, writeWorkbenchState } from '../conversations/workbench-state.ts';
 import {
   HISTORY_LIMIT,
   isWebUrl,
@@ -128,11 +128,11 @@ describe('the browsing history', () => {
     expect(browserHistory('site.test/199').map((e) => e.id)).toEqual(['id-199']);
   });
 
-  it('reads damaged or foreign values as empty and keeps only well-formed entries, at most 3000', () => {
+  it('keeps only well-formed entries of a value written, at most 3000; a value that is no list is an empty history', () => {
+    recordBrowserVisit('https://before.test/', 'Before', 1);
     writeWorkbenchState('browser-history', '{"not": "a list"}');
     expect(readHistory()).toEqual([]);
-    storeRaw('browser-history', '[{"broken');
-    expect(readHistory()).toEqual([]);
+    expect(readWorkbenchState('browser-history')).toBe('[]');
     writeWorkbenchState('browser-history', JSON.stringify([
       { id: 'a', url: 'https://ok.test/', title: 5, visitedAt: 1 },
       { id: 'b', url: 'https://ok.test/', title: 't', visitedAt: '1' },
@@ -151,6 +151,38 @@ describe('the browsing history', () => {
     expect(items).toHaveLength(3000);
     expect(items[0]!.url).toBe('https://ok.test/new');
     expect(items.at(-1)!.id).toBe('2998');
+    // The value the workbench state answers is the list, newest first, as it was written whole before.
+    expect(readWorkbenchState('browser-history')).toBe(JSON.stringify(items));
+    writeWorkbenchState('browser-history', null);
+    expect(readWorkbenchState('browser-history')).toBe('[]');
+  });
+
+  it('searches titles and addresses lower-cased as the query is, and a new title is searched as the old one was', () => {
+    recordBrowserVisit('https://site.test/Some/Path', 'Été À PARIS', 1000);
+    recordBrowserVisit('https://other.test/', 'Other', 5000);
+    for (const query of ['été à', 'ÉTÉ', 'some/PATH', ' PARIS  ', 'été à paris https://site']) expect([query, browserHistory(query).map((e) => e.title)]).toEqual([query, ['Été À PARIS']]);
+    expect(browserHistory('%').map((e) => e.title)).toEqual([]);
+    updateBrowserHistoryTitle('https://site.test/Some/Path', 'Renamed');
+    expect(browserHistory('renamed').map((e) => e.url)).toEqual(['https://site.test/Some/Path']);
+    expect(browserHistory('paris')).toEqual([]);
+    // A merged repeat carries its new title into the search too.
+    recordBrowserVisit('https://other.test/', 'Another', 5500);
+    expect(browserHistory('another').map((e) => e.visitedAt)).toEqual([5500]);
+  });
+
+  it('refuses a visit or a title that would take the history past the state cap, keeping it as it was', () => {
+    // 2,900 entries of about 8.4 KB: 24.4 MB of the 25.2 MB (24 MiB) cap.
+    const title = 'x'.repeat(8400);
+    writeHistory(Array.from({ length: 2900 }, (_, i) => ({ id: `${i}`, url: `https://big.test/${i}`, title, visitedAt: 10_000 - i })));
+    expect(() => recordBrowserVisit('https://big.test/new', 'y'.repeat(900_000), 20_000)).toThrow('工作台状态超过保存上限');
+    expect(() => updateBrowserHistoryTitle('https://big.test/0', 'z'.repeat(900_000))).toThrow('工作台状态超过保存上限');
+    const items = readHistory();
+    expect([items.length, items[0]!.title]).toEqual([2900, title]);
+    // Shorter titles and small visits still go in.
+    updateBrowserHistoryTitle('https://big.test/0', 'short');
+    recordBrowserVisit('https://big.test/small', 'small', 30_000);
+    expect(readHistory().slice(0, 2).map((e) => e.title)).toEqual(['small', 'short']);
+    expect(Buffer.byteLength(readWorkbenchState('browser-history')!, 'utf8')).toBeLessThanOrEqual(MAX_WORKBENCH_STATE_BYTES);
   });
 });
 

@@ -6,15 +6,30 @@ import { randomUUID } from 'node:crypto';
 import { isPlainObject } from '../../common/contracts/basics.ts';
 import { prepared } from '../conversations/statements.ts';
 import { db } from '../store/db.ts';
+import { transaction } from '../store/transaction.ts';
 import { readWorkbenchState, writeWorkbenchState } from '../conversations/workbench-state.ts';
-import { browserSessionKey, overwritingVisits } from './session-state.ts';
+import { HISTORY_LIMIT, safePageUrl, type BrowserHistoryEntry } from './history-entries.ts';
+import {
+  deleteRows,
+  deleteRowsWithId,
+  historyAddresses,
+  historyRows,
+  insertNewest,
+  matchingHistoryRows,
+  newestRow,
+  newestRowOf,
+  overwritingVisits,
+  replaceHistory,
+  replaceRow,
+} from './history-rows.ts';
+import { browserSessionKey } from './session-state.ts';
 
+export { HISTORY_LIMIT, safePageUrl, type BrowserHistoryEntry };
 export const BROWSER_SESSION_TAB_LIMIT = 1000;
 export const CLOSED_LIMIT = 20;
-export const HISTORY_LIMIT = 3000;
 export const HISTORY_LIST_LIMIT = 150;
-export const HISTORY_MERGE_MS = 1500;
 export const HISTORY_KEY = 'browser-history';
+export const HISTORY_MERGE_MS = 1500;
 
 export interface SavedBrowserTab {
   url: string;
@@ -32,29 +47,6 @@ export interface SavedBrowserSession {
   tabs: SavedBrowserTab[];
   activeIndex: number;
   closed: ClosedBrowserTab[];
-}
-
-export interface BrowserHistoryEntry {
-  id: string;
-  url: string;
-  title: string;
-  visitedAt: number;
-}
-
-/** The address in its stored form, or undefined when it may not be stored. */
-export function safePageUrl(raw: unknown): string | undefined {
-  if (typeof raw !== 'string') return undefined;
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    return undefined;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
-  // Setting the fields re-serialises the address: only an address that holds them pays for it.
-  if (url.username) url.username = '';
-  if (url.password) url.password = '';
-  return url.href;
 }
 
 /** Whether the address has the scheme http or https. */
@@ -121,51 +113,13 @@ export function writeBrowserSession(session: SavedBrowserSession, sessionId: str
   overwritingVisits(() => writeWorkbenchState(browserSessionKey(sessionId), JSON.stringify(clean)));
 }
 
-// Every visit rewrites the whole history: the list parsed from the text last read or written is kept,
-// so that a visit does not parse and check thousands of entries again when nobody else changed them.
-let cached: { text: string; items: BrowserHistoryEntry[] } | undefined;
-
-function parseHistory(text: string): BrowserHistoryEntry[] {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(value)) return [];
-  const items: BrowserHistoryEntry[] = [];
-  for (const entry of value) {
-    if (items.length >= HISTORY_LIMIT) break;
-    if (!isPlainObject(entry) || typeof entry.id !== 'string' || typeof entry.title !== 'string' || typeof entry.visitedAt !== 'number') continue;
-    const url = safePageUrl(entry.url);
-    if (url === undefined) continue;
-    items.push({ id: entry.id, url, title: entry.title, visitedAt: entry.visitedAt });
-  }
-  return items;
-}
-
-/** The parsed history as kept, not to be changed. */
-function sharedHistory(): readonly BrowserHistoryEntry[] {
-  let text: string;
-  try {
-    text = readWorkbenchState(HISTORY_KEY) ?? '[]';
-  } catch {
-    return [];
-  }
-  if (cached?.text !== text) cached = { text, items: parseHistory(text) };
-  return cached.items;
-}
-
-/** The history, newest first; a damaged value reads as empty. The list is the caller's to change. */
+/** The history, newest first; a damaged value read as empty when it was moved into rows. */
 export function readHistory(): BrowserHistoryEntry[] {
-  return sharedHistory().map((item) => ({ ...item }));
+  return historyRows();
 }
 
 export function writeHistory(items: BrowserHistoryEntry[]): void {
-  const kept = items.slice(0, HISTORY_LIMIT);
-  const text = JSON.stringify(kept);
-  overwritingVisits(() => writeWorkbenchState(HISTORY_KEY, text));
-  cached = { text, items: kept.map((item) => ({ ...item })) };
+  replaceHistory(items);
 }
 
 /**
@@ -176,61 +130,50 @@ export function writeHistory(items: BrowserHistoryEntry[]): void {
 export function recordBrowserVisit(rawUrl: string, title: string, now = Date.now(), replace?: string): string | undefined {
   const url = safePageUrl(rawUrl);
   if (url === undefined) return undefined;
-  const items = readHistory();
-  const newest = items[0];
-  let id: string;
-  if (newest && ((newest.url === url && now - newest.visitedAt < HISTORY_MERGE_MS) || (replace !== undefined && newest.id === replace))) {
-    id = newest.id;
-    items[0] = { id, url, title: title || newest.title, visitedAt: now };
-  } else {
-    id = randomUUID();
-    items.unshift({ id, url, title: title || url, visitedAt: now });
-  }
-  writeHistory(items);
-  return id;
+  return overwritingVisits(() =>
+    transaction(db(), () => {
+      const newest = newestRow();
+      if (newest && ((newest.url === url && now - newest.visitedAt < HISTORY_MERGE_MS) || (replace !== undefined && newest.id === replace))) {
+        replaceRow(newest.seq, { id: newest.id, url, title: title || newest.title, visitedAt: now }, newest.size);
+        return newest.id;
+      }
+      const id = randomUUID();
+      insertNewest({ id, url, title: title || url, visitedAt: now });
+      return id;
+    }),
+  );
 }
 
 /** The newest entry of the address takes the title; older entries keep theirs. */
 export function updateBrowserHistoryTitle(rawUrl: string, title: string): void {
   const url = safePageUrl(rawUrl);
   if (url === undefined || !title) return;
-  // The list is looked at before it is copied: a title that is already the entry's writes nothing.
-  const current = sharedHistory().find((item) => item.url === url);
+  // One row is looked up by its address and rewritten; a title that is already the entry's writes nothing.
+  const current = newestRowOf(url);
   if (!current || current.title === title) return;
-  const items = readHistory();
-  const entry = items.find((item) => item.url === url)!;
-  entry.title = title;
-  writeHistory(items);
+  overwritingVisits(() => replaceRow(current.seq, { id: current.id, url, title, visitedAt: current.visitedAt }, current.size));
 }
 
 /** At most 150 entries, newest first, whose title or address holds the query (any letter case). */
 export function browserHistory(query = ''): BrowserHistoryEntry[] {
   const needle = query.trim().toLocaleLowerCase();
-  const found: BrowserHistoryEntry[] = [];
-  for (const item of readHistory()) {
-    if (found.length >= HISTORY_LIST_LIMIT) break;
-    if (!needle || `${item.title} ${item.url}`.toLocaleLowerCase().includes(needle)) found.push(item);
-  }
-  return found;
+  return needle ? matchingHistoryRows(needle, HISTORY_LIST_LIMIT) : historyRows(HISTORY_LIST_LIMIT);
 }
 
 export function deleteBrowserHistory(id: string): void {
-  const items = readHistory();
-  const kept = items.filter((item) => item.id !== id);
-  if (kept.length !== items.length) writeHistory(kept);
+  overwritingVisits(() => deleteRowsWithId(id));
 }
 
 /** Removes the entries of exactly this host name; its subdomains and parent domain keep theirs. */
 export function deleteBrowserSiteHistory(hostname: string): void {
-  const items = readHistory();
-  const kept = items.filter((item) => new URL(item.url).hostname !== hostname);
-  if (kept.length !== items.length) writeHistory(kept);
+  const gone = historyAddresses().filter((item) => new URL(item.url).hostname === hostname).map((item) => item.seq);
+  if (gone.length > 0) overwritingVisits(() => deleteRows(gone));
 }
 
 export function clearBrowserHistory(): void {
-  writeHistory([]);
-  // The replaced history's pages are overwritten in the database (secure delete, as every write of
-  // visits); the write-ahead log still holds their earlier versions until a checkpoint that empties it.
+  replaceHistory([]);
+  // The cleared rows are overwritten in the database (secure delete, as every write of visits); the
+  // write-ahead log still holds their earlier versions until a checkpoint that empties it.
   try {
     db().exec('PRAGMA wal_checkpoint(TRUNCATE)');
   } catch {

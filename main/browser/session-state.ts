@@ -1,5 +1,5 @@
 import { isWorkbenchStateKey, writeWorkbenchState } from '../conversations/workbench-state.ts';
-import { db } from '../store/db.ts';
+import { overwritingVisits } from './history-rows.ts';
 
 // What the conversation store asks of the managed browser when a conversation is deleted for good:
 // its browser workspace is closed and forgotten, and its saved browser session is deleted. The
@@ -18,23 +18,6 @@ export function setBrowserWorkspaceCloser(closer: WorkspaceCloser): () => void {
 }
 
 /** The state key of a conversation's saved browser session; the browser of no conversation has its own. */
-/**
- * Runs a write of visited pages (the history, a saved session's tabs and closed tabs) with the
- * database's secure delete on: the pages the write frees are overwritten, so a list that was
- * replaced or cleared is not readable in the file afterwards. Only these writes pay for it.
- */
-export function overwritingVisits<T>(work: () => T): T {
-  const database = db();
-  const before = Number(Object.values(database.prepare('PRAGMA secure_delete').get() ?? {})[0] ?? 0);
-  if (before === 1) return work();
-  database.exec('PRAGMA secure_delete = ON');
-  try {
-    return work();
-  } finally {
-    database.exec(`PRAGMA secure_delete = ${before === 2 ? 'FAST' : 'OFF'}`);
-  }
-}
-
 export function browserSessionKey(sessionId: string | null): string {
   return sessionId === null ? 'browser-session' : `browser-session:${sessionId}`;
 }

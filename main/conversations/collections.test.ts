@@ -133,13 +133,19 @@ describe('collections', () => {
 });
 
 describe('workbench state', () => {
-  it.each(['draft:new', 'draft:ab_C-9', 'temporary:x1', 'window:temporary', 'browser-session', 'browser-session:abc-1', 'browser-history', 'editor-tabs', 'preferences', 'last-session'])(
+  it.each(['draft:new', 'draft:ab_C-9', 'temporary:x1', 'window:temporary', 'browser-session', 'browser-session:abc-1', 'editor-tabs', 'preferences', 'last-session'])(
     'admits the key %s',
     (key) => {
       writeWorkbenchState(key, '{"v":1}');
       expect(readWorkbenchState(key)).toBe('{"v":1}');
     },
   );
+
+  it('admits the key browser-history, whose value is the browsing history as the browser keeps it', () => {
+    const list = '[{"id":"a","url":"https://a.test/","title":"A","visitedAt":1}]';
+    writeWorkbenchState('browser-history', list);
+    expect(readWorkbenchState('browser-history')).toBe(list);
+  });
 
   it.each(['draft:', 'draft:a b', 'bookmarks', 'project-removed:p1', 'automation-operation:s:o', ' preferences', 'preferences ', 'preferences\n', 'window:', 'other', 7, null])(
     'refuses the key %j',

@@ -1,15 +1,18 @@
+import { composedHistoryValue, replaceHistoryValue } from '../browser/history-rows.ts';
 import { prepared } from './statements.ts';
+import { MAX_WORKBENCH_STATE_BYTES, STATE_TOO_LARGE_MESSAGE } from './workbench-limits.ts';
 
 // The pages' durable key-value state (drafts, open tabs, preferences, browser sessions, window
 // places). Values are JSON texts kept exactly as written; the store checks the key form, the size
-// and that the value is JSON, and nothing of its meaning. Keys that other stores write directly
+// and that the value is JSON, and nothing of its meaning, except for the browsing history (below). Keys that other stores write directly
 // into the same table ("project-removed:…", "automation-operation:…", "bookmarks") are refused here.
 
 export const INVALID_STATE_KEY_MESSAGE = '无效的工作台状态';
-export const STATE_TOO_LARGE_MESSAGE = '工作台状态超过保存上限';
+export { MAX_WORKBENCH_STATE_BYTES, STATE_TOO_LARGE_MESSAGE };
 
-/** The largest value, as UTF-8 bytes: 24 MiB. */
-export const MAX_WORKBENCH_STATE_BYTES = 24 * 1024 * 1024;
+// The browsing history is kept as one row per entry (a title change then writes one row); its value
+// is composed from them on read, and a value written is cleaned into them.
+const HISTORY_KEY = 'browser-history';
 
 const STATE_KEY =
   /^(?:draft:[A-Za-z0-9_-]+|temporary:[A-Za-z0-9_-]+|editor-tabs|browser-session(?::[A-Za-z0-9_-]+)?|browser-history|preferences|last-session|window:[A-Za-z0-9_-]+)$/;
@@ -27,6 +30,7 @@ export function stateKey(key: unknown): string {
 
 /** The stored JSON text of the key, or null when the key has no row. */
 export function readWorkbenchState(key: unknown): string | null {
+  if (key === HISTORY_KEY) return composedHistoryValue();
   const row = prepared('SELECT value FROM workbench_state WHERE key = ?').get(stateKey(key)) as { value: string } | undefined;
   return row ? row.value : null;
 }
@@ -37,6 +41,10 @@ export function readWorkbenchState(key: unknown): string | null {
  */
 export function writeWorkbenchState(key: unknown, value: unknown): void {
   const checked = stateKey(key);
+  if (value === null && checked === HISTORY_KEY) {
+    replaceHistoryValue(null);
+    return;
+  }
   if (value === null) {
     prepared('DELETE FROM workbench_state WHERE key = ?').run(checked);
     return;
@@ -45,7 +53,11 @@ export function writeWorkbenchState(key: unknown, value: unknown): void {
   if (typeof value !== 'string' || value.length > MAX_WORKBENCH_STATE_BYTES || Buffer.byteLength(value, 'utf8') > MAX_WORKBENCH_STATE_BYTES) {
     throw new Error(STATE_TOO_LARGE_MESSAGE);
   }
-  JSON.parse(value);
+  const parsed: unknown = JSON.parse(value);
+  if (checked === HISTORY_KEY) {
+    replaceHistoryValue(parsed);
+    return;
+  }
   prepared('INSERT INTO workbench_state (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at')
     .run(checked, value, Date.now());
 }

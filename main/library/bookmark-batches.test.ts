@@ -251,13 +251,13 @@ describe('an import after one that left its journal behind', () => {
 });
 
 /** Runs the import of the next sync in a child process, killed once `batches` batches are in; reopens the file. */
-async function killedAfter(batches: number): Promise<void> {
+async function killedAfter(batches: number, at?: 'order'): Promise<void> {
     const file = join(store.userData, 'varnel.db');
     const dataFile = join(store.folder, 'import.json');
     writeFileSync(dataFile, JSON.stringify(nextSync()));
     db().close();
 
-    expect(await killOnOutput([CHILD, file, dataFile, SOURCE, String(batches)], 'committed')).toBe('killed');
+    expect(await killOnOutput([CHILD, file, dataFile, SOURCE, String(batches), ...(at ? [at] : [])], 'committed')).toBe('killed');
 
     initDb(file);
 }
@@ -276,6 +276,17 @@ describe('an import killed between two batches', () => {
     expect(undoUnfinishedBookmarkImport()).toBe(true);
     expect(content()).toEqual(before);
     expect(undoUnfinishedBookmarkImport()).toBe(false);
+  });
+
+  it('after every batch, once the stored order was read and before the state is stored, is undone at the next start too', async () => {
+    seed();
+    const before = content();
+    await killedAfter(0, 'order');
+    // Every batch is in (the 1,400 new bookmarks among them); the state is not stored yet.
+    expect(count(`SELECT count(*) AS n FROM library_items WHERE source LIKE 'https://site%'`)).toBe(2_000);
+    expect(count(`SELECT count(*) AS n FROM bookmark_import_journal WHERE action = 'state'`)).toBe(0);
+    expect(undoUnfinishedBookmarkImport()).toBe(true);
+    expect(content()).toEqual(before);
   });
 
   it('after the batch that stores the state, before the one that empties the journal, is undone at the next start too', async () => {

@@ -20,9 +20,9 @@ beforeEach(() => {
   library = createLibraryService({ repository: sqliteLibraryRepository, clock: () => now });
   const counted: BookmarkStorage = {
     ...bookmarkStorage,
-    write(state) {
+    write(state, options) {
       writes += 1;
-      bookmarkStorage.write(state);
+      bookmarkStorage.write(state, options);
     },
     putFavicon(origin, icon) {
       writes += 1;
@@ -182,9 +182,9 @@ describe('the same icon again', () => {
         reads += 1;
         return bookmarkStorage.read();
       },
-      write(state) {
+      write(state, options) {
         writes += 1;
-        bookmarkStorage.write(state);
+        bookmarkStorage.write(state, options);
       },
       putFavicon(origin, icon) {
         writes += 1;
@@ -346,5 +346,34 @@ describe('imports and syncs', () => {
     const docs = service.find('https://docs.example/')!;
     expect(service.snapshot().order).toMatchObject({ Dev: ['folder:Dev/Tools', `bookmark:${docs.id}`] });
     expect(notices).toBe(1);
+  });
+});
+
+describe('the state read in two parts, as an import reads it', () => {
+  // Without its order, and the order by parent: together what one read of the whole row gives.
+  it.each([
+    ['no row', null],
+    ['an order with lists, a damaged list and tokens that are no text', JSON.stringify({
+      folders: ['A', 'A/B'], sources: ['Default'], sync: { profileId: 'Default', enabled: false, lastAt: 7 },
+      order: { 未分类: ['folder:A', 'bookmark:x'], A: ['folder:A/B', 3, null, 'bookmark:y'], B: 'not a list', '12': [], 'a"b\\c': ['bookmark:z'] },
+      folderOverrides: { Default: { Old: 'A' } },
+    }).replace('"B":', '"__proto__":["bookmark:p"],"B":')],
+    ['an empty order', JSON.stringify({ folders: [], order: {}, sources: [], sync: { profileId: '', enabled: false } })],
+    ['an order that is no map', JSON.stringify({ folders: ['A'], order: ['folder:A'], sources: [] })],
+    ['no order', JSON.stringify({ folders: ['A'], sources: [], sync: { profileId: 'Default', enabled: true } })],
+    ['a row that is no JSON', '{"folders": ['],
+    ['a row that is a list', '[1, 2]'],
+  ])('%s', (_name, value) => {
+    if (value !== null) db().prepare(`INSERT INTO workbench_state (key, value, updated_at) VALUES ('bookmarks', ?, 1)`).run(value);
+    const whole = bookmarkStorage.read();
+    const order = bookmarkStorage.readOrder!();
+    const parts = { ...bookmarkStorage.readWithoutOrder!(), ...(order ? { order: order.record() } : {}) };
+    expect(parts).toEqual(whole);
+    // Written back with the order kept as text, it reads as it was.
+    transaction(db(), () => bookmarkStorage.write(bookmarkStorage.readWithoutOrder!(), { order }));
+    expect(bookmarkStorage.read()).toEqual(whole);
+    // And it holds the keys the whole state's own text would: no "__proto__", which a read never keeps.
+    const written = JSON.parse(stateRow()) as { order?: object };
+    expect(Object.keys(written.order ?? {}).sort()).toEqual(Object.keys(whole.order ?? {}).sort());
   });
 });

@@ -16,6 +16,7 @@ import {
   type LibraryItem,
 } from '../../common/contracts/library.ts';
 import { commitWithoutFlush, openBatchWriter, type BatchWriter } from '../store/batch-writer.ts';
+import { prepared } from '../conversations/statements.ts';
 import { db } from '../store/db.ts';
 import { transaction } from '../store/transaction.ts';
 import { canonicalLibraryUrl, webOrigin } from './addresses.ts';
@@ -75,15 +76,6 @@ export interface TrackingRecord {
   folder: string;
 }
 
-export interface BookmarkState {
-  folders: string[];
-  order?: Record<string, string[]>;
-  /** The sources (Chrome profile ids) that took part in a sync; their records are the storage's. */
-  sources: string[];
-  folderOverrides?: Record<string, Record<string, string>>;
-  sync: BookmarkSyncState;
-}
-
 export interface BookmarkEntry {
   key: string;
   title: string;
@@ -98,11 +90,87 @@ export interface BookmarkImportData {
   order: Record<string, string[]>;
 }
 
+/** How a state is written: at a given time, and with an order kept as text (`state.order` is then not read). */
+export interface StateWrite {
+  at?: number;
+  order?: StoredOrder | null;
+}
+
+export interface BookmarkState {
+  folders: string[];
+  order?: Record<string, string[]>;
+  /** The sources (Chrome profile ids) that took part in a sync; their records are the storage's. */
+  sources: string[];
+  folderOverrides?: Record<string, Record<string, string>>;
+  sync: BookmarkSyncState;
+}
+
+/**
+ * A stored order as each parent's list in JSON text: an import changes a few hundred parents, and
+ * parsing and writing out every bookmark's token at once holds the loop for milliseconds. A list is
+ * parsed when it is asked for and written out when it is set.
+ */
+export class StoredOrder {
+  readonly #texts: Map<string, string>;
+  readonly #lists = new Map<string, string[]>();
+
+  constructor(texts: Map<string, string> = new Map()) {
+    // As in the object a read makes, where "__proto__" is no key of its own and is never written.
+    texts.delete('__proto__');
+    this.#texts = texts;
+  }
+
+  static of(order: Record<string, string[]> | undefined): StoredOrder | null {
+    if (!order) return null;
+    const stored = new StoredOrder();
+    for (const [parent, tokens] of Object.entries(order)) stored.set(parent, tokens);
+    return stored;
+  }
+
+  /** The parent's tokens (the texts among them, as a read of the state keeps them), or undefined. */
+  list(parent: string): string[] | undefined {
+    const known = this.#lists.get(parent);
+    if (known) return known;
+    const text = this.#texts.get(parent);
+    if (text === undefined) return undefined;
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      value = [];
+    }
+    const tokens = Array.isArray(value) ? value.filter((token): token is string => typeof token === 'string') : [];
+    this.#lists.set(parent, tokens);
+    return tokens;
+  }
+
+  set(parent: string, tokens: string[]): void {
+    if (parent === '__proto__') return;
+    this.#lists.set(parent, tokens);
+    this.#texts.set(parent, JSON.stringify(tokens));
+  }
+
+  /** The whole order as JSON text, each parent in the order it was first stored or set. */
+  text(): string {
+    const parts: string[] = [];
+    for (const [parent, text] of this.#texts) parts.push(`${JSON.stringify(parent)}:${text}`);
+    return `{${parts.join(',')}}`;
+  }
+
+  record(): Record<string, string[]> {
+    const out: Record<string, string[]> = {};
+    for (const parent of this.#texts.keys()) out[parent] = this.list(parent)!;
+    return out;
+  }
+}
+
 export interface BookmarkStorage {
   read(): BookmarkState;
-  /** The stored state again: `previous` itself when the row is still what it was read from. */
-  reread?(previous: BookmarkState): BookmarkState;
-  write(state: BookmarkState): void;
+  /** The stored state without its order (`order` absent), read without reading every token. */
+  readWithoutOrder?(): BookmarkState;
+  /** The stored order, or null when none is stored. */
+  readOrder?(): StoredOrder | null;
+  write(state: BookmarkState, options?: StateWrite): void;
   transaction<T>(work: () => T): T;
   /** The tracking records of a source for these import keys (those it has). */
   tracked(sourceId: string, keys: readonly string[]): Map<string, TrackingRecord>;
@@ -217,19 +285,14 @@ export function parseBookmarkState(text: string | null | undefined): BookmarkSta
   return state;
 }
 
-// The text each state read came from: reading the row again costs a copy of its text, parsing it
-// again (its order lists one token per bookmark) costs much more.
-const readFrom = new WeakMap<BookmarkState, string | undefined>();
-
-function stateText(): string | undefined {
-  return (db().prepare('SELECT value FROM workbench_state WHERE key = ?').get(STATE_KEY) as { value: string } | undefined)?.value;
+function readState(): BookmarkState {
+  return parseBookmarkState((prepared('SELECT value FROM workbench_state WHERE key = ?').get(STATE_KEY) as { value: string } | undefined)?.value);
 }
 
-function readState(): BookmarkState {
-  const text = stateText();
-  const state = parseBookmarkState(text);
-  readFrom.set(state, text);
-  return state;
+/** The state's text with `order` as the given JSON text in place of its own (appended last). */
+function withOrderText(state: BookmarkState, order: string): string {
+  const rest = JSON.stringify({ ...state, order: undefined });
+  return `${rest.slice(0, -1)}${rest === '{}' ? '' : ','}"order":${order}}`;
 }
 
 function recordsOf(rows: Array<{ key: string; id: string; title: string; source: string; folder: string }>): Map<string, TrackingRecord> {
@@ -241,44 +304,61 @@ const TRACKING_COLUMNS = 'import_key AS key, item_id AS id, title, source, folde
 /** The state row, the tracking records and the icons of the open database. */
 export const bookmarkStorage: BookmarkStorage = {
   read: readState,
-  reread(previous) {
-    return readFrom.has(previous) && readFrom.get(previous) === stateText() ? previous : readState();
+  readWithoutOrder() {
+    // The order (one token per bookmark, most of the row) is dropped by the database, which reads the
+    // row several times faster than it becomes a JavaScript text; a row that is no JSON reads as before.
+    const row = prepared(`SELECT CASE WHEN json_valid(value) THEN json_remove(value, '$.order') ELSE value END AS value FROM workbench_state WHERE key = ?`)
+      .get(STATE_KEY) as { value: string } | undefined;
+    const state = parseBookmarkState(row?.value);
+    delete state.order;
+    return state;
   },
-  write(state) {
-    db().prepare('INSERT INTO workbench_state (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at')
-      .run(STATE_KEY, JSON.stringify(state), Date.now());
+  readOrder() {
+    // Each parent's list as a text of its own; a stored order without parents is one row without one.
+    const rows = prepared(`SELECT j.key AS parent, j.value AS tokens, j.type AS type
+      FROM workbench_state w LEFT JOIN json_each(w.value, '$.order') j
+      WHERE w.key = ? AND json_valid(w.value) AND json_type(w.value, '$.order') = 'object'`)
+      .all(STATE_KEY) as Array<{ parent: string | null; tokens: string | null; type: string | null }>;
+    if (rows.length === 0) return null;
+    // Lists only, as a read of the whole state keeps them.
+    return new StoredOrder(new Map(rows.filter((row) => row.type === 'array').map((row) => [row.parent!, row.tokens!])));
+  },
+  write(state, options) {
+    const text = options?.order ? withOrderText(state, options.order.text()) : JSON.stringify(options?.order === null ? { ...state, order: undefined } : state);
+    prepared('INSERT INTO workbench_state (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at')
+      .run(STATE_KEY, text, options?.at ?? Date.now());
   },
   transaction: (work) => transaction(db(), work),
   tracked(sourceId, keys) {
     if (keys.length === 0) return new Map();
-    return recordsOf(db().prepare(`SELECT ${TRACKING_COLUMNS} FROM bookmark_tracking WHERE source_id = ? AND import_key IN (SELECT value FROM json_each(?))`)
+    return recordsOf(prepared(`SELECT ${TRACKING_COLUMNS} FROM bookmark_tracking WHERE source_id = ? AND import_key IN (SELECT value FROM json_each(?))`)
       .all(sourceId, JSON.stringify(keys)) as Array<{ key: string; id: string; title: string; source: string; folder: string }>);
   },
   trackedAll(sourceId) {
-    return recordsOf(db().prepare(`SELECT ${TRACKING_COLUMNS} FROM bookmark_tracking WHERE source_id = ?`)
+    return recordsOf(prepared(`SELECT ${TRACKING_COLUMNS} FROM bookmark_tracking WHERE source_id = ?`)
       .all(sourceId) as Array<{ key: string; id: string; title: string; source: string; folder: string }>);
   },
   track(sourceId, records) {
     if (records.length === 0) return;
-    db().prepare(`INSERT OR REPLACE INTO bookmark_tracking (source_id, import_key, item_id, title, source, folder)
+    prepared(`INSERT OR REPLACE INTO bookmark_tracking (source_id, import_key, item_id, title, source, folder)
       SELECT ?, value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 FROM json_each(?) ORDER BY key`)
       .run(sourceId, JSON.stringify(records.map(([key, record]) => [key, record.id, record.title, record.source, record.folder])));
   },
   forgetTracking() {
-    db().prepare('DELETE FROM bookmark_tracking').run();
+    prepared('DELETE FROM bookmark_tracking').run();
   },
   favicons() {
-    const rows = db().prepare('SELECT origin, icon FROM bookmark_favicons ORDER BY seq').all() as Array<{ origin: string; icon: string }>;
+    const rows = prepared('SELECT origin, icon FROM bookmark_favicons ORDER BY seq').all() as Array<{ origin: string; icon: string }>;
     return Object.fromEntries(rows.map((row) => [row.origin, row.icon]));
   },
   favicon(origin) {
-    return (db().prepare('SELECT icon FROM bookmark_favicons WHERE origin = ?').get(origin) as { icon: string } | undefined)?.icon;
+    return (prepared('SELECT icon FROM bookmark_favicons WHERE origin = ?').get(origin) as { icon: string } | undefined)?.icon;
   },
   putFavicon(origin, icon) {
     // A site's icon is no record of the user's: its disk flush follows on the thread pool.
     commitWithoutFlush(db(), () => {
-      db().prepare('INSERT OR REPLACE INTO bookmark_favicons (origin, icon, seq) SELECT ?, ?, coalesce(max(seq), 0) + 1 FROM bookmark_favicons').run(origin, icon);
-      db().prepare('DELETE FROM bookmark_favicons WHERE seq <= (SELECT seq FROM bookmark_favicons ORDER BY seq DESC LIMIT 1 OFFSET ?)').run(MAX_FAVICONS);
+      prepared('INSERT OR REPLACE INTO bookmark_favicons (origin, icon, seq) SELECT ?, ?, coalesce(max(seq), 0) + 1 FROM bookmark_favicons').run(origin, icon);
+      prepared('DELETE FROM bookmark_favicons WHERE seq <= (SELECT seq FROM bookmark_favicons ORDER BY seq DESC LIMIT 1 OFFSET ?)').run(MAX_FAVICONS);
     });
   },
 };
@@ -294,10 +374,10 @@ export interface ImportJournal {
   /** Empties the journal, inside the last batch's transaction. */
   finish(): void;
   /**
-   * Runs `write` of the state row `key` and journals the row's before-image, so that the state can
-   * be stored in a batch before the last one.
+   * Runs `write` of the state row `key` (stamped `writtenAt`) and journals the row's before-image, so
+   * that the state can be stored in a batch before the last one.
    */
-  keepState?(key: string, write: () => void): void;
+  keepState?(key: string, writtenAt: number, write: () => void): void;
   pending(): boolean;
   /** Undoes the newest `limit` entries (all without one) in one transaction; whether any remain. */
   undo(limit?: number): boolean;
@@ -435,14 +515,17 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
     return item && item.kind === 'link' ? item : null;
   }
 
-  /** The order merge, one parent at a time: a yield after each, so that an import can pause there. */
+  /**
+   * The order merge into `order` (a new one when none is stored), one parent at a time: a yield after
+   * each, so that an import can pause there.
+   */
   function* mergeOrderSteps(
-    stored: BookmarkState['order'],
+    stored: StoredOrder | null,
     data: BookmarkImportData,
     resolve: (path: string) => string,
     placed: ReadonlyMap<string, { id: string; folder: string }>,
-  ): Generator<void, Record<string, string[]>, void> {
-    const order: Record<string, string[]> = { ...(stored ?? {}) };
+  ): Generator<void, StoredOrder, void> {
+    const order = stored ?? new StoredOrder();
     for (const [parent, tokens] of Object.entries(data.order)) {
       const resolvedParent = parent === ROOT_BOOKMARK_FOLDER ? ROOT_BOOKMARK_FOLDER : resolve(parent);
       const translated: string[] = [];
@@ -455,7 +538,7 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
           if (target && target.folder === resolvedParent) translated.push(`bookmark:${target.id}`);
         }
       }
-      order[resolvedParent] = unique([...translated, ...(order[resolvedParent] ?? [])]);
+      order.set(resolvedParent, unique([...translated, ...(order.list(resolvedParent) ?? [])]));
       yield;
     }
     return order;
@@ -467,10 +550,10 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
     resolve: (path: string) => string,
     placed: ReadonlyMap<string, { id: string; folder: string }>,
   ): Record<string, string[]> {
-    const steps = mergeOrderSteps(state.order, data, resolve, placed);
+    const steps = mergeOrderSteps(StoredOrder.of(state.order), data, resolve, placed);
     for (;;) {
       const step = steps.next();
-      if (step.done) return step.value;
+      if (step.done) return step.value.record();
     }
   }
 
@@ -572,17 +655,19 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
   /**
    * The import as steps: the first reads and checks, each next one handles one batch of entries, the
    * last stores the state and answers the report. Run together in one transaction, or each in its own
-   * with a journal that undoes the committed batches when a later one fails.
+   * with a journal that undoes the committed batches when a later one fails. Each step yields the
+   * number of entries it handled.
    */
   function* importSteps(
     data: BookmarkImportData,
     sourceId: string | undefined,
     journal: ImportJournal | null,
     batchSize: () => number = () => data.entries.length,
-  ): Generator<void, BookmarkImportReport, void> {
-    const state = storage.read();
-    // Reading the state (about a megabyte with its order) and checking the folders: a step each.
-    if (journal) yield;
+  ): Generator<number, BookmarkImportReport, void> {
+    // The order (about a megabyte: a token per bookmark) is read when it is merged, after the batches.
+    const state = storage.readWithoutOrder?.() ?? storage.read();
+    // Reading the state and checking the folders: a step each.
+    if (journal) yield 0;
     const report: BookmarkImportReport = { added: 0, updated: 0, duplicates: 0, skipped: data.skipped };
     const overrides = sourceId !== undefined ? state.folderOverrides?.[sourceId] ?? {} : {};
     const resolve = (path: string): string => {
@@ -594,7 +679,7 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
     // Every folder is checked before anything is written.
     const dataFolders = data.folders.map(resolve);
     const placed = new Map<string, { id: string; folder: string }>();
-    yield;
+    yield 0;
 
     for (let start = 0; start < data.entries.length;) {
       const entries = data.entries.slice(start, start + Math.max(1, batchSize()));
@@ -672,14 +757,16 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
         journal.append(journaled);
       }
       // The state is stored in the last batch's own transaction; when it is journaled, in one after it.
-      if (start < data.entries.length || journal?.keepState) yield;
+      if (start < data.entries.length || journal?.keepState) yield entries.length;
     }
 
-    // The order is merged a few parents at a time: only the bookmark operations change the stored
-    // order, and they wait for the import (the channels) or are the import itself.
-    let order: Record<string, string[]> | undefined;
+    // The order is read in a step of its own and merged a few parents at a time: only the bookmark
+    // operations change the stored order, and they wait for the import (the channels) or are the
+    // import itself.
+    let order = storage.readOrder ? storage.readOrder() : StoredOrder.of(storage.read().order);
+    if (journal) yield 0;
     if (Object.keys(data.order).length > 0) {
-      const merging = mergeOrderSteps(state.order, data, resolve, placed);
+      const merging = mergeOrderSteps(order, data, resolve, placed);
       let slice = performance.now();
       for (;;) {
         const step = merging.next();
@@ -688,33 +775,35 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
           break;
         }
         if (journal && performance.now() - slice > BATCH_TARGET_MS) {
-          yield;
+          yield 0;
           slice = performance.now();
         }
       }
+      // The state, read again, merged and stored, takes a step of its own.
+      if (journal) yield 0;
     }
-    // The state, read again, merged and stored, takes a step of its own.
-    if (journal && order) yield;
-    // The state is read again: an icon or a sync record may have been written between the batches.
-    const current = journal ? storage.reread?.(state) ?? storage.read() : state;
+    // The state is read again: a sync record may have been written between the batches. Its order
+    // is the one just merged, its lists kept as text.
+    const current = journal ? storage.readWithoutOrder?.() ?? storage.read() : state;
     const folders = new FolderList(current.folders);
     for (const folder of dataFolders) folders.add(folder);
     const next: BookmarkState = { ...current, folders: folders.list };
-    if (order) next.order = order;
+    delete next.order;
     if (sourceId !== undefined) {
       next.sources = unique([...current.sources, sourceId]);
       const sync: BookmarkSyncState = { ...current.sync, lastAt: clock(), report };
       delete sync.error;
       next.sync = sync;
     }
+    const at = Date.now();
     if (journal?.keepState) {
-      // The state (its order lists every bookmark) and the emptying of a large journal cost a few ms
-      // each: the state goes in a batch of its own, journaled, and the last batch empties the journal.
-      journal.keepState(STATE_KEY, () => storage.write(next));
-      yield;
+      // The state and the emptying of a large journal cost a few ms each: the state goes in a batch
+      // of its own, journaled, and the last batch empties the journal.
+      journal.keepState(STATE_KEY, at, () => storage.write(next, { at, order }));
+      yield 0;
       journal.finish();
     } else {
-      storage.write(next);
+      storage.write(next, { at, order });
       journal?.finish();
     }
     library.notifyChanged();
@@ -737,6 +826,11 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
   /** The next batch's size after one of `size` entries took `elapsed` ms. */
   const nextSize = (size: number, elapsed: number) =>
     Math.min(MAX_BATCH, Math.max(MIN_BATCH, Math.round(size * Math.min(2, BATCH_TARGET_MS / Math.max(elapsed, 0.5)))));
+  /**
+   * The size after a step that handled `handled` entries in `elapsed` ms: only a batch of entries
+   * says what an entry costs (the quick steps that read the state grew the first batch fourfold).
+   */
+  const sizeAfter = (size: number, handled: number, elapsed: number) => (handled > 0 ? nextSize(handled, elapsed) : size);
 
   async function undoJournal(writer: BatchWriter | null): Promise<boolean> {
     let undone = false;
@@ -797,7 +891,7 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
             library.notifyChanged();
             return step.value;
           }
-          if (options.batchEntries === undefined) size = nextSize(size, elapsed);
+          if (options.batchEntries === undefined) size = sizeAfter(size, step.value, elapsed);
           await pause();
           await mergeSteps(writer);
         }

@@ -748,15 +748,15 @@ export function appendImportJournal(entries: readonly ImportJournalEntry[]): voi
 }
 
 /**
- * Runs `write`, which writes the `workbench_state` row `key`, and journals the row as it was before
- * (none, or its value and time), with the time the write gave it.
+ * Runs `write`, which writes the `workbench_state` row `key` with `updated_at` `writtenAt`, and
+ * journals the row as it was before (none, or its value and time).
  */
-export function journalStateWrite(key: string, write: () => void): void {
-  // Copied inside the database: the row may be a megabyte.
-  const { seq } = statement(`INSERT INTO bookmark_import_journal (action, item_id, written_at, before)
-    SELECT 'state', ?1, 0, (SELECT json_object('value', value, 'updatedAt', updated_at) FROM workbench_state WHERE key = ?1) RETURNING seq`).get(key) as { seq: number };
+export function journalStateWrite(key: string, writtenAt: number, write: () => void): void {
+  // Copied inside the database: the row may be a megabyte. The time is known beforehand, so the
+  // journal's copy is never written twice.
+  statement(`INSERT INTO bookmark_import_journal (action, item_id, written_at, before)
+    SELECT 'state', ?1, ?2, (SELECT json_object('value', value, 'updatedAt', updated_at) FROM workbench_state WHERE key = ?1)`).run(key, writtenAt);
   write();
-  statement('UPDATE bookmark_import_journal SET written_at = coalesce((SELECT updated_at FROM workbench_state WHERE key = ?), 0) WHERE seq = ?').run(key, seq);
 }
 
 /** Whether an unfinished import left entries behind. */
@@ -848,9 +848,9 @@ export function undoImportJournal(limit?: number): boolean {
 export function withSearchMergesHeld<T>(work: () => T): T {
   const connection = db();
   if (!connection.isTransaction) throw new Error('search merges are held inside a transaction only');
-  const stored = new Map((connection.prepare("SELECT k, v FROM library_fts_config WHERE k IN ('automerge', 'crisismerge')").all() as Array<{ k: string; v: number }>)
+  const stored = new Map((statement("SELECT k, v FROM library_fts_config WHERE k IN ('automerge', 'crisismerge')").all() as Array<{ k: string; v: number }>)
     .map((row) => [row.k, row.v]));
-  const set = connection.prepare('INSERT INTO library_fts (library_fts, rank) VALUES (?, ?)');
+  const set = statement('INSERT INTO library_fts (library_fts, rank) VALUES (?, ?)');
   // No merge at a commit, and no merge of a whole level below the index's limit of 2,000 segments.
   // The settings take integers only (a JavaScript number is bound as a real).
   set.run('automerge', 0n);
@@ -867,9 +867,8 @@ export function withSearchMergesHeld<T>(work: () => T): T {
  * own: what the index would have merged at its commits. Answers whether there was anything to merge.
  */
 export function mergeSearchIndex(pages: number): boolean {
-  const connection = db();
-  const changes = () => (connection.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+  const changes = () => (statement('SELECT total_changes() AS n').get() as { n: number }).n;
   const before = changes();
-  connection.prepare("INSERT INTO library_fts (library_fts, rank) VALUES ('merge', ?)").run(BigInt(Math.max(1, Math.round(pages))));
+  statement("INSERT INTO library_fts (library_fts, rank) VALUES ('merge', ?)").run(BigInt(Math.max(1, Math.round(pages))));
   return changes() - before > 1;
 }

@@ -326,14 +326,16 @@ function expandArguments(shapes: readonly WordShape[], ctx: CatastropheContext):
 function expandedFields(shape: WordShape, ctx: CatastropheContext, relativeUnknown = ctx.unknownCwd === true): Field[] {
   // The context is passed as it is: its home folder is looked up only when a word needs it.
   const fields = expandWord(shape, ctx) ?? [[{ type: 'unknown', split: true }]];
-  if (!relativeUnknown) return fields;
-  return fields.map((field) => {
-    const first = field[0];
-    if (first?.type === 'text' && first.text.startsWith('/')) return field;
-    if (first?.type === 'text' && first.text.startsWith('-')) return field;
-    if (first?.type === 'text') return [{ type: 'unknown', split: false }, { type: 'text', text: `/${first.text}` }, ...field.slice(1)];
-    return [{ type: 'unknown', split: false }, { type: 'text', text: '/' }, ...field];
-  });
+  return relativeUnknown ? fields.map(underUnknownFolder) : fields;
+}
+
+/** A field read from a folder the reading cannot fix: relative, it names something unknown that ends in its own last name. */
+function underUnknownFolder(field: Field): Field {
+  const first = field[0];
+  if (first?.type === 'text' && first.text.startsWith('/')) return field;
+  if (first?.type === 'text' && first.text.startsWith('-')) return field;
+  if (first?.type === 'text') return [{ type: 'unknown', split: false }, { type: 'text', text: `/${first.text}` }, ...field.slice(1)];
+  return [{ type: 'unknown', split: false }, { type: 'text', text: '/' }, ...field];
 }
 
 /** True when some field of the words is an unquoted expansion, which may split into options and operands alike. */
@@ -403,20 +405,28 @@ function catastrophicArchiveMove(exe: string, shapes: readonly WordShape[], ctx:
   if (!removes) return false;
   const trees = protectedTrees(ctx, 'above');
   let cwd = ctx.cwd;
+  // After a -C the reading cannot place (`-C "$D"`, `-C/`, `-vC/tmp`), relative names are unknown places.
+  let unknownFolder = false;
   // rsync's last word is where it copies to.
   const last = exe === 'rsync' ? tokens.findLastIndex((token) => !token.startsWith('-')) : -1;
   for (let k = 0; k < tokens.length; k += 1) {
     const token = tokens[k]!;
     if (k === last) continue;
-    if (exe === 'tar' && (token === '-C' || token === '--directory' || token.startsWith('--directory='))) {
+    if (exe === 'tar' && (token === '-C' || longOption(token, '--directory'))) {
       const folder = token.includes('=') ? token.slice(token.indexOf('=') + 1) : tokens[++k];
       const text = folder === undefined ? null : fieldText(fieldOf(folder, fields));
-      cwd = text === null ? cwd : resolveShellPath(cwd, reducedTarget(text, ctx.home) ?? text);
+      if (text === null) unknownFolder = true;
+      else if (!unknownFolder || text.startsWith('/')) {
+        cwd = resolveShellPath(cwd, reducedTarget(text, ctx.home) ?? text);
+        unknownFolder = false;
+      }
       continue;
     }
+    if (exe === 'tar' && /^-[^-]*C/.test(token)) unknownFolder = true;
     if (token.startsWith('-') && token !== '-') continue;
     const here = { ...ctx, cwd };
-    if (fieldReaches(fieldOf(token, fields), here, (text) => dangerousTreeRoot(text, here, false), trees)) return true;
+    const field = unknownFolder ? underUnknownFolder(fieldOf(token, fields)) : fieldOf(token, fields);
+    if (fieldReaches(field, here, (text) => dangerousTreeRoot(text, here, false), trees)) return true;
   }
   return false;
 }
@@ -431,9 +441,9 @@ function truncatesDevice(args: readonly string[], argShapes: readonly WordShape[
 function catastrophicFind(args: readonly string[], shapes: readonly WordShape[], ctx: CatastropheContext): boolean {
   if (!args.includes('-delete')) return false;
   const roots = findStartingPoints(args);
-  if (roots.length === 0) return false;
-  const start = args.indexOf(roots[0]!);
-  const { tokens, fields } = expandArguments(shapes.slice(start, start + roots.length), ctx);
+  const start = roots.length === 0 ? -1 : args.indexOf(roots[0]!);
+  // Without a starting point find starts from ".".
+  const { tokens, fields } = expandArguments(start === -1 ? [plainShape('.')] : shapes.slice(start, start + roots.length), ctx);
   const trees = protectedTrees(ctx, 'above');
   return tokens.some((token) => fieldReaches(fieldOf(token, fields), ctx, (text) => dangerousTreeRoot(text, ctx, false), trees));
 }

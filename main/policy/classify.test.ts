@@ -131,6 +131,8 @@ describe('path tools', () => {
     expect(isScratchDescendant(join(scratch, '.env'), acp)).toBe(false);
     // A relative target is read from the scratch folder, not from the root.
     expect(isScratchDescendant('x', acp)).toBe(true);
+    // Without a scratch folder nothing is inside one.
+    expect([isScratchDescendant('/tmp/x', {}), isScratchDescendant('x', {}), validScratchRoot({}), validScratchRoot({ managedScratchRoot: '' })]).toEqual([false, false, false, false]);
     expect(validScratchRoot({ managedScratchRoot: join(base, 'missing') })).toBe(false);
     // A plain file is no scratch folder.
     expect(validScratchRoot({ managedScratchRoot: join(base, 'elsewhere', 'notes.txt') })).toBe(false);

@@ -287,7 +287,8 @@ export function findStartingPoints(args: readonly string[]): string[] {
 function findOptionsEnd(args: readonly string[]): number {
   let i = 0;
   while (i < args.length && /^-[HLP]+$|^-D$|^-O[0-9]*$/.test(args[i]!)) i += args[i] === '-D' ? 2 : 1;
-  return i;
+  // "--" ends the options: `find -- ~ -delete` starts from home.
+  return args[i] === '--' ? i + 1 : i;
 }
 
 /** Where find's expression begins (the same starting point may be given twice: `find / / -delete`). */

@@ -13,6 +13,7 @@ import { parseOptions } from './command-options.ts';
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
 import { analyzeShell, arithmeticEnd, partShapes, processSubstitution, type CommandPart } from './shell-analysis.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
+import { configuredRuns, environmentFiles, environmentScripts, persistedReading } from './configured-commands.ts';
 
 export const SHELLS: ReadonlySet<string> = new Set(['sh', 'bash', 'zsh', 'dash', 'ksh', 'mksh', 'ash']);
 
@@ -148,9 +149,45 @@ function promptScripts(assignments: readonly string[]): string[] {
   return scripts;
 }
 
-/** A makefile with its recipe lines' prefixes (`@`, `-`, `+` after the tab) taken off, so each reads as the command it runs. */
+/**
+ * A makefile with its recipe lines' prefixes (`@`, `-`, `+` after the tab) taken off, so each reads
+ * as the command it runs; `$(shell …)` and `VAR != …`, which run as make reads the file, read as
+ * the commands they run.
+ */
 function recipeLines(makefile: string): string {
-  return makefile.replace(/^\t[@+\-\s]*/gm, '');
+  return makefile
+    .replace(/^\t[@+\-\s]*/gm, '')
+    .replace(/\$\{shell\s+([^}]*)\}/g, '$($1)')
+    .replace(/\$\(shell\s+/g, '$(')
+    .replace(/^\s*[^\s=:#]+\s*!=\s*(.*)$/gm, '$1');
+}
+
+/** The folder make reads its makefiles in and runs its recipes from: each `-C dir` (`--directory`) taken in turn. */
+function makeDirectory(args: readonly string[], cwd: string, change: ((cwd: string, operand: string) => string) | undefined): string {
+  let directory = cwd;
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (arg === '--') break;
+    const long = /^--(?:d|di|dir|dire|direc|direct|directo|director|directory)(?:=(.*))?$/s.exec(arg);
+    const value = arg === '-C' ? args[++i] : /^-C./s.test(arg) ? arg.slice(2) : long ? (long[1] ?? args[++i]) : undefined;
+    if (value === undefined) continue;
+    if (DYNAMIC_WORD.test(value) || directory === UNKNOWN_DIRECTORY) directory = value.startsWith('/') && !DYNAMIC_WORD.test(value) && change ? change('/', value) : UNKNOWN_DIRECTORY;
+    else if (change) directory = change(directory, value);
+  }
+  return directory;
+}
+
+/** The makefile texts `--eval` (`-E`) hands make. */
+function evaluatedMakefiles(args: readonly string[]): string[] {
+  const texts: string[] = [];
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (arg === '--') break;
+    if (arg === '-E' || arg === '--eval') texts.push(args[++i] ?? '');
+    else if (/^-E./s.test(arg)) texts.push(arg.slice(2));
+    else if (arg.startsWith('--eval=')) texts.push(arg.slice('--eval='.length));
+  }
+  return texts;
 }
 
 /** The makefiles make reads: each `-f`/`--file`/`--makefile` value (with its argument index), else the default names. */
@@ -464,6 +501,23 @@ const DIRECTORY_PREFIXES = new Set(['time', 'command', 'builtin', '!']);
 
 /** The directory of commands after a `cd` whose target the reading cannot fix. */
 export const UNKNOWN_DIRECTORY = '\u0000directory';
+// Where the record of made programs keeps the names `hash -p` gave a program (found by name only).
+const HASHED = '\u0000hash';
+
+// Words that open or close a compound command or a function body.
+const COMPOUND_WORDS = new Set(['if', 'then', 'else', 'elif', 'fi', 'for', 'while', 'until', 'do', 'done', 'case', 'esac', 'select', 'function', 'coproc', '!']);
+
+/**
+ * True when a part runs in the text's own shell, whatever came before: not behind `&&` or `||`, not
+ * in a pipe or the background (a subshell), and no compound command, group or function body open
+ * before it or around it (`if false; then unalias x; fi`, `f() { unalias x; }` take nothing back).
+ */
+function removesForAll(part: CommandPart, previous: CommandPart | null, parts: readonly CommandPart[]): boolean {
+  if (previous !== null && previous.after !== ';' && previous.after !== '\n') return false;
+  if (part.after === '|' || part.after === '&' || part.after === '|&') return false;
+  const upTo = parts.indexOf(part);
+  return parts.slice(0, upTo + 1).every(({ words }) => words.every((word) => !COMPOUND_WORDS.has(word) && !/[(){}]/.test(word)));
+}
 
 // GNU parallel's options that take a value.
 const PARALLEL_SPEC = {
@@ -492,10 +546,14 @@ function runsExpansion(part: CommandPart): boolean {
   return false;
 }
 
-/** The text a part writes to the next part of a pipe, when the text alone fixes it. */
-function pipedText(part: CommandPart): string | null {
+/**
+ * The text a part writes to the next part of a pipe, when the text alone fixes it; a call of one of
+ * `functions` (whose body may run its call words: `f() { "$@"; }; f echo …`) as its call words would.
+ */
+function pipedText(part: CommandPart, functions?: ReadonlySet<string>): string | null {
   const [first, ...args] = part.words;
   if (first === undefined) return null;
+  if (functions?.has(first) && args.length > 0) return pipedText({ ...part, words: args });
   const exe = programName(first);
   if (exe === 'echo') {
     const words = args.filter((a, i) => !(i === 0 && /^-[neE]+$/.test(a)));
@@ -512,14 +570,14 @@ function pipedText(part: CommandPart): string | null {
 }
 
 /** What a part reads on standard input: a text the command fixes, a stream it does not (null), or nothing (undefined). */
-function standardInput(part: CommandPart | null, previous: CommandPart | null, inherited: boolean): string | null | undefined {
+function standardInput(part: CommandPart | null, previous: CommandPart | null, inherited: boolean, functions?: ReadonlySet<string>): string | null | undefined {
   const fed = part?.fed ?? [];
   if (fed.length > 0) {
     const last = fed[fed.length - 1]!;
     return last.literal || !/[$`]/.test(last.text) ? last.text : null;
   }
   if ((part?.inputs.length ?? 0) > 0) return null;
-  if (previous !== null && previous.after === '|') return pipedText(previous);
+  if (previous !== null && previous.after === '|') return pipedText(previous, functions);
   return inherited ? null : undefined;
 }
 
@@ -713,11 +771,11 @@ function madeFiles(args: readonly string[]): Array<{ file: string; source: strin
 const MAX_CANDIDATES = 8;
 
 /** Texts in the parts that can reach a standard input: what is fed to a part, and what a part prints that the text fixes. */
-function inputCandidates(parts: readonly CommandPart[]): string[] {
+function inputCandidates(parts: readonly CommandPart[], functions: ReadonlySet<string>): string[] {
   const found: string[] = [];
   for (const part of parts) {
     for (const fed of part.fed ?? []) found.push(fed.text);
-    const printed = pipedText(part);
+    const printed = pipedText(part, functions);
     if (printed !== null) found.push(printed);
   }
   return found.filter((text) => /\S/.test(text));
@@ -798,7 +856,8 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   const written = options.written ?? new Map<string, string | null>();
   const ungroupedText = ungroupedCommand(text);
   const ungroupedParts = ungroupedText !== text ? analyzeShell(ungroupedText).parts : null;
-  const found = [...new Set([...(options.candidates ?? []), ...inputCandidates(analysis.parts), ...inputCandidates(ungroupedParts ?? [])])];
+  const functions = new Set([...(options.functions ?? []), ...definedFunctions(analysis.parts), ...definedFunctions(ungroupedParts ?? [])]);
+  const found = [...new Set([...(options.candidates ?? []), ...inputCandidates(analysis.parts, functions), ...inputCandidates(ungroupedParts ?? [], functions)])];
   // Past the cap the rest are read as one script, a text a line, so that none is dropped.
   const candidates = found.length <= MAX_CANDIDATES ? found : [...found.slice(0, MAX_CANDIDATES - 1), found.slice(MAX_CANDIDATES - 1).join('\n')];
   const following = new Set([...(options.following ?? []), text]);
@@ -809,11 +868,21 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   const pathSet = options.pathSet === true || /(?:^|[\s;&|(`]|\$\()PATH\+?=/.test(text);
   // ... and those this line defined, which a script parsed when it runs (`eval`, `source`) sees.
   const lineAliases = new Map<string, string>();
-  const functions = new Set([...(options.functions ?? []), ...definedFunctions(analysis.parts), ...definedFunctions(ungroupedParts ?? [])]);
+  // ... and the aliases this line removed (`unalias x`), gone for a script parsed later and from the next line on.
+  const unaliased = new Set<string>();
+  // The assignments earlier parts made (`export X=…`, `X=…`), whose values a later program may take by name (`git --config-env=k=X`).
+  const assignedBefore: string[] = [];
+  /** A function bash imports from its environment (`BASH_FUNC_f%%=() { "$@"; }`) runs as one the text defines: its call words are read too. */
+  const noteImportedFunctions = (words: readonly string[]): void => {
+    for (const word of words) {
+      const imported = /^BASH_FUNC_(.+)%%=/s.exec(word);
+      if (imported) functions.add(imported[1]!);
+    }
+  };
   const follow = (script: string, cwd: string, stdinFed = false): boolean => {
     if (following.has(script)) return false;
     if (depth < options.maxDepth) {
-      return someCommand(script, visit, { ...options, cwd, stdinFed, written, candidates, following, aliases: new Map([...aliases, ...lineAliases]), pathSet, functions }, depth + 1);
+      return someCommand(script, visit, { ...options, cwd, stdinFed, written, candidates, following, aliases: new Map([...[...aliases].filter(([name]) => !unaliased.has(name)), ...lineAliases]), pathSet, functions }, depth + 1);
     }
     // Past the nesting the reading follows, a script may hold anything: it counts as found.
     return options.openAtLimit !== true && script.trim() !== '';
@@ -855,13 +924,13 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
     return [...made].filter(([key]) => key === path || (cwd === UNKNOWN_DIRECTORY && !file.startsWith('/') && key.endsWith(name))
       || (key.startsWith(`${UNKNOWN_DIRECTORY}/`) && path.endsWith(key.slice(UNKNOWN_DIRECTORY.length)))).flatMap(([, programs]) => [...programs]);
   };
-  const noteMade = (file: string, source: string, cwd: string): void => {
+  const noteMade = (file: string, source: string, cwd: string, key?: string): void => {
     const name = programName(file);
     if (name === '' || DYNAMIC_WORD.test(name)) return;
     const made = MADE_PROGRAMS.get(written) ?? new Map<string, Set<string | null>>();
     MADE_PROGRAMS.set(written, made);
     // In a folder the reading cannot fix (`~/.local/bin/x`, `"$D"/x`), the file is known by its name.
-    const path = DYNAMIC_WORD.test(file) ? `${UNKNOWN_DIRECTORY}/${name}` : writtenPath(cwd, file);
+    const path = key ?? (DYNAMIC_WORD.test(file) ? `${UNKNOWN_DIRECTORY}/${name}` : writtenPath(cwd, file));
     // A copy of a made file is what that file may be; of another file, that file's program.
     const from = DYNAMIC_WORD.test(source) ? [null] : madePrograms(source, cwd);
     const programs = made.get(path) ?? new Set<string | null>();
@@ -914,7 +983,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
     for (const input of part?.inputs ?? []) {
       if (writtenScripts(input, cwd).length > 0 ? followWritten(input, cwd, transform) : followFile(input, plainShape(input), null, null, cwd)) return true;
     }
-    const piped = previous !== null && previous.after === '|' ? pipedText(previous) : null;
+    const piped = previous !== null && previous.after === '|' ? pipedText(previous, functions) : null;
     if (piped !== null) return follow(transform(piped), cwd);
     // Nothing of the part itself fixes what the shell reads: it inherits a standard input, or reads
     // a pipe or file the text does not fix.
@@ -929,6 +998,10 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
     // The prompts and the trace prefix are expanded, and PROMPT_COMMAND run, by this shell or one it
     // starts, wherever they are set: `PS4='$(rm -rf ~)'; set -x`, `export PROMPT_COMMAND=…; bash -i`.
     for (const script of promptScripts([...(part?.assignments ?? []), ...words])) if (follow(script, cwd)) return true;
+    // Variables whose value a program runs as a command line (`PAGER=… man`, `export GIT_SSH_COMMAND=…`).
+    for (const script of environmentScripts(part?.assignments ?? [])) if (follow(script, cwd)) return true;
+    for (const { file, read } of environmentFiles(part?.assignments ?? [])) if (followFile(file, undefined, part, previous, cwd, read)) return true;
+    noteImportedFunctions([...(part?.assignments ?? []), ...words]);
     // A part of redirections alone (`> /dev/sda`) is visited too.
     if (words.length === 0) return part !== null && visit({ words, shapes: [], part, outputs, cwd });
     let current: readonly string[] = words;
@@ -951,7 +1024,19 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
     const maxHops = current.reduce((total, word) => total + word.length + 1, 1);
     for (let hops = 0; current.length > 0 && hops < maxHops; hops += 1) {
       if (visit({ words: current, shapes, part, outputs: hops === 0 ? outputs : [], cwd })) return true;
-      for (const word of current) if (/^[A-Za-z_][A-Za-z0-9_]*=/.test(word)) assignmentsSeen.push(word);
+      const assigning = current.filter((word) => /^[A-Za-z_][A-Za-z0-9_]*=/.test(word));
+      assignmentsSeen.push(...assigning);
+      // ... also those a wrapper or builtin sets (`env EDITOR=…`, `sudo GIT_PAGER=…`, `declare -x PAGER=…`).
+      for (const script of environmentScripts(assigning)) if (follow(script, cwd)) return true;
+      for (const { file, read } of environmentFiles(assigning)) if (followFile(file, undefined, part, previous, cwd, read)) return true;
+      noteImportedFunctions(current);
+      // env sets a function's variable for the command it runs (`env 'BASH_FUNC_f%%=…' bash`): the command follows it.
+      const imports = current.findIndex((word) => !/^BASH_FUNC_.+%%=/s.test(word));
+      if (imports > 0) {
+        current = current.slice(imports);
+        shapes = shapes.slice(imports);
+        continue;
+      }
       const exe = programName(current[0]!);
       const args = current.slice(1);
       // A script this text wrote, run by its path (`./run`, `/tmp/x.sh`).
@@ -963,7 +1048,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
       }
       // An alias's value stands for the word: `alias x='rm -rf'` then `x ~` runs `rm -rf ~`.
       const alias = shapes[0]?.quoted === false && !aliasSeen.has(current[0]!)
-        ? (aliases.get(current[0]!) ?? (parsedLater ? lineAliases.get(current[0]!) : undefined))
+        ? (parsedLater ? (lineAliases.get(current[0]!) ?? (unaliased.has(current[0]!) ? undefined : aliases.get(current[0]!))) : aliases.get(current[0]!))
         : undefined;
       if (alias !== undefined) {
         aliasSeen.add(current[0]!);
@@ -988,6 +1073,12 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         shapes = [made[0] === null || made[0] === undefined ? UNKNOWN_PROGRAM : plainShape(made[0]), ...restShapes];
         continue;
       }
+      // What the program runs from its configuration, its environment or arguments in another
+      // language: `git -c core.pager=…`, `git config alias.x '!…'`, `vim -c '!…'`, `expect -c 'spawn …'`.
+      const configured = configuredRuns(exe, args, [...assignedBefore, ...(part?.assignments ?? []), ...assignmentsSeen]);
+      for (const script of configured.scripts) if (follow(script, cwd)) return true;
+      for (const { file, index, read } of configured.files) if (followFile(file, index < 0 ? undefined : shapes[index + 1], part, previous, cwd, read)) return true;
+      if (configured.input !== null && followInput(part, previous, cwd, configured.input)) return true;
       // GNU sed runs commands: `e command`, and a bare `e` or the `s///e` flag runs the pattern
       // space (the input line, or the replacement).
       if (exe === 'sed' || exe === 'gsed') {
@@ -1030,7 +1121,10 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
       if (exe === 'make' || exe === 'gmake') {
         // A makefile's recipes are shell scripts: one the text writes, or hands over by a process
         // substitution or standard input, is read as a script (its other lines read so are words).
-        for (const { file, index } of makefiles(args)) if (followFile(file, index < 0 ? undefined : shapes[index + 1], part, previous, cwd, recipeLines)) return true;
+        // `-C dir` reads them in dir (`-f` relative to it) and runs the recipes there.
+        const directory = makeDirectory(args, cwd, options.changeDirectory);
+        for (const text of evaluatedMakefiles(args)) if (follow(recipeLines(text), directory)) return true;
+        for (const { file, index } of makefiles(args)) if (followFile(file, index < 0 ? undefined : shapes[index + 1], part, previous, directory, recipeLines)) return true;
         return false;
       }
       if (exe === 'source' || exe === '.') {
@@ -1070,7 +1164,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         const xargs = xargsCommand(args);
         if (xargs === null) return false;
         // Without an input the text fixes, xargs runs its command once with what it was given.
-        const input = xargs.fromFile ? null : standardInput(part, previous, options.stdinFed === true);
+        const input = xargs.fromFile ? null : standardInput(part, previous, options.stdinFed === true, functions);
         const items = input === undefined ? [] : (producedItems(previous) ?? inputItems(input, xargs.delimiter));
         for (const command of withItems(xargs.words, items, xargs.replace)) if (visitWords(command, null, cwd, null)) return true;
         // A shell given its script by xargs (`xargs -0 sh -c`) from an input the part does not fix:
@@ -1080,7 +1174,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
       }
       if (exe === 'parallel') {
         const parallel = parallelCommand(args);
-        const input = parallel.items === null ? standardInput(part, previous, options.stdinFed === true) : undefined;
+        const input = parallel.items === null ? standardInput(part, previous, options.stdinFed === true, functions) : undefined;
         const items = parallel.items ?? (input === undefined ? [] : (producedItems(previous) ?? inputItems(input)));
         const script = parallel.script.includes(parallel.replace) ? [parallel.script] : [`${parallel.script} ${parallel.replace}`];
         for (const [command] of withItems(script, items.length > 0 ? items : [''], parallel.replace)) if (command !== undefined && follow(command, cwd)) return true;
@@ -1150,15 +1244,42 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
     return reached ?? UNKNOWN_DIRECTORY;
   };
 
-  const walkParts = (parts: readonly CommandPart[]): boolean => {
+  /**
+   * `unalias x` (`-a`: every alias) and `hash -d x` (`-r`: every name) take back what an earlier part
+   * gave a name (a name the reading cannot fix, `unalias $N`, matches none).
+   */
+  const forget = (words: readonly string[]): void => {
+    const at = words[0] === 'builtin' || words[0] === 'command' ? 1 : 0;
+    const exe = words[at];
+    const args = words.slice(at + 1);
+    const names = args.filter((arg) => !arg.startsWith('-'));
+    if (exe === 'unalias') {
+      for (const name of args.includes('-a') ? [...aliases.keys(), ...lineAliases.keys()] : names) {
+        lineAliases.delete(name);
+        unaliased.add(name);
+      }
+    } else if (exe === 'hash' && (args.includes('-r') || args.includes('-d'))) {
+      const made = MADE_PROGRAMS.get(written);
+      for (const key of [...(made?.keys() ?? [])]) {
+        if (key.startsWith(`${HASHED}/`) && (args.includes('-r') || names.includes(key.slice(HASHED.length + 1)))) made!.delete(key);
+      }
+    }
+  };
+
+  const walkParts = (parts: readonly CommandPart[], plain = false): boolean => {
     let cwd = options.cwd;
     let previous: CommandPart | null = null;
     aliases = new Map(options.aliases ?? []);
     lineAliases.clear();
+    unaliased.clear();
     for (const part of parts) {
       if (visitWords(part.words, part, cwd, previous)) return true;
       for (const [name, value] of aliasDefinitions(part.words)) lineAliases.set(name, value);
+      if (plain && removesForAll(part, previous, parts)) forget(part.words);
+      assignedBefore.push(...(part.assignments ?? []), ...(DECLARING_BUILTINS.has(part.words[0] ?? '') ? part.words.slice(1) : []));
       if (part.after === '\n') {
+        for (const name of unaliased) aliases.delete(name);
+        unaliased.clear();
         for (const [name, value] of lineAliases) aliases.set(name, value);
         lineAliases.clear();
       }
@@ -1169,7 +1290,8 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
       }
       // A script this text writes (`echo 'rm -rf /' > x.sh; sh x.sh`) is read where a shell runs it.
       if (options.changeDirectory) {
-        const [first, ...args] = part.words;
+        // A call of a function that may run its call words (`f printf … > s`) writes what they write.
+        const [first, ...args] = functions.has(part.words[0] ?? '') && part.words.length > 1 ? part.words.slice(1) : part.words;
         const exe = first === undefined ? '' : programName(first);
         const operands = args.filter((arg) => !arg.startsWith('-'));
         // A copy of a script the text wrote holds what that script holds: `cat a > b`, `tee b < a`, `cp a b`.
@@ -1178,12 +1300,12 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         for (const output of part.outputs) {
           if (DYNAMIC_WORD.test(output) || output === '') continue;
           const path = writtenPath(cwd, output);
-          noteWritten(path, pipedText(part));
+          noteWritten(path, pipedText(part, functions));
           for (const content of catted) noteWritten(path, content);
         }
         // `tee file` writes what it reads.
         if (exe === 'tee') {
-          const input = standardInput(part, previous, options.stdinFed === true);
+          const input = standardInput(part, previous, options.stdinFed === true, functions);
           const read = typeof input === 'string' ? [input] : copied(part.inputs);
           for (const file of operands) {
             if (DYNAMIC_WORD.test(file)) continue;
@@ -1207,7 +1329,19 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         // `hash -p /bin/rm x`: the name x runs that file from now on.
         const hashed = exe === 'hash' ? parseOptions(args, { short: { p: ['p', 'required'] }, permute: true }) : null;
         const hashedPath = hashed?.options.find((o) => o.names.includes('p'))?.value;
-        if (hashed && typeof hashedPath === 'string') for (const name of hashed.operands) noteMade(`$PATH/${name}`, hashedPath, cwd);
+        if (hashed && typeof hashedPath === 'string') for (const name of hashed.operands) noteMade(name, hashedPath, cwd, `${HASHED}/${name}`);
+        // A file a program runs later (a git hook, a shell's start-up file, a git, ssh or vim
+        // configuration) is read where it is written, in whatever folder: what it holds persists.
+        const teeInput = exe === 'tee' ? standardInput(part, previous, options.stdinFed === true, functions) : undefined;
+        const persisted: Array<[string, string[]]> = [
+          ...part.outputs.map((file): [string, string[]] => [file, [pipedText(part, functions), ...catted].filter((text): text is string => text !== null)]),
+          ...(exe === 'tee' ? operands.map((file): [string, string[]] => [file, typeof teeInput === 'string' ? [teeInput] : copied(part.inputs)]) : []),
+          ...((exe === 'cp' || exe === 'mv' || exe === 'ln' || exe === 'install') && operands.length === 2 ? [[operands[1]!, copied([operands[0]!])] as [string, string[]]] : []),
+        ];
+        for (const [file, contents] of persisted) {
+          const read = persistedReading(file);
+          if (read !== null && contents.some((content) => follow(read(content), cwd))) return true;
+        }
       }
       cwd = directoryAfter(part, cwd);
       previous = part;
@@ -1215,7 +1349,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
     return false;
   };
 
-  if (walkParts(analysis.parts)) return true;
+  if (walkParts(analysis.parts, true)) return true;
   if (ungroupedParts !== null && walkParts(ungroupedParts)) return true;
   // A loop or a function runs its parts again, after the files later parts made or wrote:
   // `for i in 1 2; do ./x -rf ~; cp /bin/rm x; done`. They are read once more with those files known.

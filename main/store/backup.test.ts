@@ -76,7 +76,7 @@ describe('createLocalBackup', () => {
 
     const manifest = readManifest(destination);
     expect(Object.keys(manifest)).toEqual(['format', 'version', 'schema', 'createdAt', 'files']);
-    expect(manifest).toMatchObject({ format: 'varnel-backup', version: 2, schema: 38 });
+    expect(manifest).toMatchObject({ format: 'varnel-backup', version: 2, schema: 39 });
     expect(readFileSync(join(destination, 'manifest.json'), 'utf8')).toBe(JSON.stringify(manifest, null, 2));
     const paths = manifest.files.map((entry) => entry.path);
     expect(paths[0]).toBe('varnel.db');
@@ -205,7 +205,7 @@ describe('validateBackup', () => {
     ['a parent step', (m) => ((m.files[1]!.path = 'memory/../settings.json'), m), '备份清单包含无效文件路径'],
     ['an absolute path', (m) => ((m.files[1]!.path = '/etc/passwd'), m), '备份清单包含无效文件路径'],
     ['an entry that is no object', (m) => (m.files.push('settings.json' as never), m), '备份清单包含无效文件路径'],
-    ['schema 39', (m) => ({ ...m, schema: 39 }), '备份格式或版本不受支持'],
+    ['schema 40', (m) => ({ ...m, schema: 40 }), '备份格式或版本不受支持'],
     ['schema 0', (m) => ({ ...m, schema: 0 }), '备份格式或版本不受支持'],
     ['version 3', (m) => ({ ...m, version: 3 }), '备份格式或版本不受支持'],
     ['another format', (m) => ({ ...m, format: 'other' }), '备份格式或版本不受支持'],
@@ -279,8 +279,8 @@ describe('validateBackup', () => {
   });
 
   it.each<[string, string, string]>([
-    ['another program', 'PRAGMA application_id = 1234; PRAGMA user_version = 38; CREATE TABLE t (x)', '备份中的数据库不属于 Varnel'],
-    ['no identity at all', 'PRAGMA user_version = 38; CREATE TABLE t (x)', '备份中的数据库不属于 Varnel'],
+    ['another program', 'PRAGMA application_id = 1234; PRAGMA user_version = 39; CREATE TABLE t (x)', '备份中的数据库不属于 Varnel'],
+    ['no identity at all', 'PRAGMA user_version = 39; CREATE TABLE t (x)', '备份中的数据库不属于 Varnel'],
     ['another schema version', 'PRAGMA application_id = 1448234545; PRAGMA user_version = 30; CREATE TABLE t (x)', '备份数据库完整性或版本不匹配'],
   ])('refuses a database of %s', async (_name, sql, message) => {
     const file = join(backup, 'varnel.db');

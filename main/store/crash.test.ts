@@ -10,7 +10,7 @@ import { DatabaseMigrationError, assertDatabaseCompatible, initDb } from './db.t
 import { buildLargeV1Database } from './fixtures/historic.ts';
 
 // SIGKILL at random points of a migration: afterwards the file opens either at its old version with
-// every row, or at version 38 complete, never in between.
+// every row, or at version 39 complete, never in between.
 
 const CHILD = fileURLToPath(new URL('./fixtures/crash-child.ts', import.meta.url));
 const SIZE = { conversations: 400, messages: 40_000 };
@@ -48,9 +48,9 @@ function expectOldOrComplete(file: string): 'old' | 'complete' {
   try {
     expect(db.prepare('PRAGMA integrity_check').get()).toEqual({ integrity_check: 'ok' });
     const version = (db.prepare('PRAGMA user_version').get() as { user_version: number }).user_version;
-    expect([0, 1, 38]).toContain(version);
-    if (version === 38) {
-      expect(count(db, 'schema_migrations')).toBe(38);
+    expect([0, 1, 39]).toContain(version);
+    if (version === 39) {
+      expect(count(db, 'schema_migrations')).toBe(39);
       expect(count(db, 'execution_targets')).toBe(1);
       if (count(db, 'sessions') > 0) {
         expect(count(db, 'sessions')).toBe(SIZE.conversations);
@@ -103,7 +103,7 @@ afterAll(() => {
 });
 
 describe('a migration killed at a random point', () => {
-  it('leaves the database at its old version with every row, or at version 38 complete', async () => {
+  it('leaves the database at its old version with every row, or at version 39 complete', async () => {
     let iteration = 0;
     const outcomes = { old: 0, complete: 0 };
     const prepare = (kind: 'wal' | 'delete' | 'new') => {
@@ -186,7 +186,7 @@ describe("another program's database with a log beside it", () => {
     assertDatabaseCompatible(file);
     const db = initDb(file);
     expect(db.prepare('SELECT text FROM notes').all()).toEqual([{ text: 'kept' }]);
-    expect(db.prepare('PRAGMA user_version').get()).toEqual({ user_version: 38 });
+    expect(db.prepare('PRAGMA user_version').get()).toEqual({ user_version: 39 });
     db.close();
   });
 });

@@ -53,8 +53,8 @@ const MISMATCH = '这个数据库不属于 Varnel，已拒绝打开且未修改�
 
 describe('refusing what is not ours', () => {
   it.each([
-    ['a newer schema', 'CREATE TABLE notes (x); PRAGMA user_version = 39; PRAGMA application_id = 1448234545;', 'DATABASE_TOO_NEW', '数据库 schema v39 高于当前 Varnel 支持的 v38，已拒绝降级打开。'],
-    ["another program's file with a large version", 'CREATE TABLE notes (x); PRAGMA user_version = 99; PRAGMA application_id = 7;', 'DATABASE_TOO_NEW', '数据库 schema v99 高于当前 Varnel 支持的 v38，已拒绝降级打开。'],
+    ['a newer schema', 'CREATE TABLE notes (x); PRAGMA user_version = 40; PRAGMA application_id = 1448234545;', 'DATABASE_TOO_NEW', '数据库 schema v40 高于当前 Varnel 支持的 v39，已拒绝降级打开。'],
+    ["another program's file with a large version", 'CREATE TABLE notes (x); PRAGMA user_version = 99; PRAGMA application_id = 7;', 'DATABASE_TOO_NEW', '数据库 schema v99 高于当前 Varnel 支持的 v39，已拒绝降级打开。'],
     ["another program's application id", 'PRAGMA application_id = 7;', 'DATABASE_IDENTITY_MISMATCH', MISMATCH],
     ['no identity but a table', 'CREATE TABLE notes (x);', 'DATABASE_IDENTITY_MISMATCH', MISMATCH],
     ['no identity but a version', 'PRAGMA user_version = 3;', 'DATABASE_IDENTITY_MISMATCH', MISMATCH],
@@ -96,7 +96,7 @@ describe('refusing what is not ours', () => {
     else writeFileSync(file, '');
     assertDatabaseCompatible(file);
     initDb(file);
-    expect(databaseMigrationInfo()).toMatchObject({ fromVersion: 0, toVersion: 38 });
+    expect(databaseMigrationInfo()).toMatchObject({ fromVersion: 0, toVersion: 39 });
     expect(databaseMigrationInfo()).not.toHaveProperty('backupPath');
     expect(existsSync(join(folder, 'backups'))).toBe(false);
   });
@@ -127,7 +127,7 @@ describe('opening', () => {
     const file = join(folder, 'varnel.db');
     const seen: Array<Record<string, unknown>> = [];
     const watched = MIGRATIONS.map((migration) =>
-      migration.version === 1 || migration.version === 38
+      migration.version === 1 || migration.version === 39
         ? {
             ...migration,
             up: (connection: DatabaseSync) => {
@@ -145,14 +145,14 @@ describe('opening', () => {
     initDb(file, { migrations: watched });
     expect(seen).toEqual([
       { version: 1, inTransaction: true, foreign_keys: 1, journal_mode: 'delete' },
-      { version: 38, inTransaction: true, foreign_keys: 1, journal_mode: 'delete' },
+      { version: 39, inTransaction: true, foreign_keys: 1, journal_mode: 'delete' },
     ]);
     expect(db().prepare('PRAGMA journal_mode').get()).toEqual({ journal_mode: 'wal' });
 
     // A step that breaks a declared key fails the whole upgrade, so the keys are checked in the runner.
     const second = join(folder, 'second.db');
     const breaking = MIGRATIONS.map((migration) =>
-      migration.version === 38
+      migration.version === 39
         ? {
             ...migration,
             up: (connection: DatabaseSync) => {
@@ -182,7 +182,7 @@ describe('opening', () => {
     const content = contentSnapshot(before);
     before.close();
     const connection = initDb(file);
-    expect(databaseMigrationInfo()).toEqual({ fromVersion: 38, toVersion: 38, appliedVersions: [] });
+    expect(databaseMigrationInfo()).toEqual({ fromVersion: 39, toVersion: 39, appliedVersions: [] });
     expect(contentSnapshot(connection)).toEqual(content);
     expect(existsSync(join(folder, 'backups'))).toBe(false);
   });
@@ -195,7 +195,7 @@ describe('opening', () => {
     expect(rows.slice(0, 12)).toEqual(Array.from({ length: 12 }, (_, index) => ({ version: index + 1, applied_at: 1_600_000_000_000 + index })));
     for (const row of rows.slice(12)) expect(row.applied_at).toBeGreaterThan(1_600_000_000_000);
     const info = databaseMigrationInfo();
-    expect(basename(info?.backupPath ?? '')).toMatch(/^varnel-v12-before-v38-\d{8}T\d{9}Z\.db$/);
+    expect(basename(info?.backupPath ?? '')).toMatch(/^varnel-v12-before-v39-\d{8}T\d{9}Z\.db$/);
     expect(statSync(info?.backupPath ?? '').mode & 0o777).toBe(0o600);
     expect(statSync(join(folder, 'backups')).mode & 0o777).toBe(0o700);
   });
@@ -215,13 +215,13 @@ describe('opening', () => {
     initDb(join(folder, 'varnel.db'));
     const info = databaseMigrationInfo();
     info?.appliedVersions.push(99);
-    expect(databaseMigrationInfo()?.appliedVersions).toHaveLength(38);
+    expect(databaseMigrationInfo()?.appliedVersions).toHaveLength(39);
   });
 
   it('":memory:" is migrated like a new file and never copied', () => {
     const connection = initDb(':memory:');
-    expect(databaseMigrationInfo()).toEqual({ fromVersion: 0, toVersion: 38, appliedVersions: Array.from({ length: 38 }, (_, index) => index + 1) });
-    expect(connection.prepare('PRAGMA user_version').get()).toEqual({ user_version: 38 });
+    expect(databaseMigrationInfo()).toEqual({ fromVersion: 0, toVersion: 39, appliedVersions: Array.from({ length: 39 }, (_, index) => index + 1) });
+    expect(connection.prepare('PRAGMA user_version').get()).toEqual({ user_version: 39 });
   });
 
   it('a second opening closes the first connection before it checks the second file', () => {
@@ -281,7 +281,7 @@ describe('a failing upgrade', () => {
     const snapshot = new DatabaseSync(file, { readOnly: true });
     const content = contentSnapshot(snapshot);
     snapshot.close();
-    expect(() => initDb(file)).toThrow(/^数据库迁移失败，原事务已回滚；可使用备份 varnel-v14-before-v38-.*\.db 恢复。$/);
+    expect(() => initDb(file)).toThrow(/^数据库迁移失败，原事务已回滚；可使用备份 varnel-v14-before-v39-.*\.db 恢复。$/);
     expectUntouched(file, content);
   });
 
@@ -306,9 +306,9 @@ describe('a failing upgrade', () => {
 });
 
 describe('the migration list', () => {
-  it('runs from 1 to 38 without a gap; a list with a gap is refused', () => {
+  it('runs from 1 to 39 without a gap; a list with a gap is refused', () => {
     expect(() => assertMigrationRegistry(MIGRATIONS)).not.toThrow();
-    expect(() => assertMigrationRegistry(MIGRATIONS.filter((migration) => migration.version !== 17))).toThrow('数据库迁移注册表必须从 v1 连续定义到 v38');
-    expect(() => assertMigrationRegistry([...MIGRATIONS].reverse())).toThrow('数据库迁移注册表必须从 v1 连续定义到 v38');
+    expect(() => assertMigrationRegistry(MIGRATIONS.filter((migration) => migration.version !== 17))).toThrow('数据库迁移注册表必须从 v1 连续定义到 v39');
+    expect(() => assertMigrationRegistry([...MIGRATIONS].reverse())).toThrow('数据库迁移注册表必须从 v1 连续定义到 v39');
   });
 });

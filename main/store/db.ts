@@ -1,7 +1,7 @@
 import { chmodSync, closeSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, openSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join } from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
+import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import { pathToFileURL } from 'node:url';
 import { DB_SCHEMA_VERSION, MIGRATIONS, assertMigrationRegistry, type Migration } from './migrations/list.ts';
 import { FRESH_SCHEMA, type FreshValue } from './migrations/fresh-schema.ts';
@@ -68,9 +68,23 @@ const MEMORY = ':memory:';
 /** The header fields and connection settings read as one number. */
 type HeaderPragma = 'user_version' | 'application_id' | 'synchronous' | 'wal_autocheckpoint';
 
+// The settings' reads, compiled once per connection: a batch of a long write reads two of them, and
+// every statement dropped is finalised later inside a garbage collection's pause.
+const pragmaReads = new WeakMap<DatabaseSync, Map<HeaderPragma, StatementSync>>();
+
 /** A header field (or a connection setting) as SQLite answers it. */
 export function pragmaValue(target: DatabaseSync, name: HeaderPragma): unknown {
-  const row = target.prepare(`PRAGMA ${name}`).get() as Record<string, unknown> | undefined;
+  let reads = pragmaReads.get(target);
+  if (!reads) {
+    reads = new Map();
+    pragmaReads.set(target, reads);
+  }
+  let read = reads.get(name);
+  if (!read) {
+    read = target.prepare(`PRAGMA ${name}`);
+    reads.set(name, read);
+  }
+  const row = read.get() as Record<string, unknown> | undefined;
   return row?.[name];
 }
 

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
@@ -16,6 +16,8 @@ import { searchConversationMessages, searchVarnel } from '../search/global-searc
 import { bookmarkStorage, createBookmarkService } from '../library/bookmarks.ts';
 import { sqliteLibraryRepository } from '../library/repository.ts';
 import { createLibraryService } from '../library/service.ts';
+import { browserHistory, HISTORY_LIMIT, readHistory, recordBrowserVisit, updateBrowserHistoryTitle } from '../browser/history.ts';
+import { readWorkbenchState } from '../conversations/workbench-state.ts';
 
 let root: string;
 let fresh: SchemaSnapshot;
@@ -968,7 +970,7 @@ describe('version 38 on a populated version-37 store', () => {
     connection.close();
 
     const db = initDb(file);
-    expect(databaseMigrationInfo()).toMatchObject({ fromVersion: 37, appliedVersions: [38] });
+    expect(databaseMigrationInfo()).toMatchObject({ fromVersion: 37, appliedVersions: [38, 39] });
     for (const table of ['messages', 'message_search_keys', 'message_search_purge', 'library_items', 'library_fts_keys']) expect(contentSnapshot(db)[table], table).toEqual(before[table]);
     // Queued, not indexed: the upgrade stays as short as the number of rows, whatever they hold.
     expect(column(db, 'SELECT k.message_id FROM message_grams_pending p JOIN message_search_keys k ON k.fts_rowid = p.fts_rowid ORDER BY 1')).toEqual(['m-0', 'm-1', 'm-2', 'm-4']);
@@ -997,6 +999,71 @@ describe('version 38 on a populated version-37 store', () => {
     while (purgeMessageSearch() > 0);
     expect(answers()).toEqual(expected);
     expect(() => db.exec("INSERT INTO message_grams (message_grams) VALUES ('integrity-check')")).not.toThrow();
+    db.close();
+  });
+});
+
+describe('version 39 on a populated version-38 store', () => {
+  function upgraded(value: string | null): { db: DatabaseSync; file: string } {
+    const folder = mkdtempSync(join(root, 'v38-'));
+    const file = join(folder, 'varnel.db');
+    const connection = new DatabaseSync(file);
+    applyMigrations(connection, 0, MIGRATIONS.slice(0, 38));
+    if (value !== null) connection.prepare(`INSERT INTO workbench_state (key, value, updated_at) VALUES ('browser-history', ?, 9)`).run(value);
+    connection.prepare(`INSERT INTO workbench_state (key, value, updated_at) VALUES ('browser-session', '{"tabs":[]}', 9)`).run();
+    connection.close();
+    const db = initDb(file);
+    expect(databaseMigrationInfo()).toMatchObject({ fromVersion: 38, appliedVersions: [39] });
+    return { db, file };
+  }
+
+  it('moves the list into rows as reading it kept it, newest first, and leaves nothing of the old value in the file', () => {
+    const entries = [
+      { id: 'newest', url: 'https://user:hunter2@private.test/a', title: 'A', visitedAt: 3000.5 },
+      { id: 'script', url: 'javascript:leftover-script()', title: 'x', visitedAt: 2 },
+      { id: 'no-title', url: 'https://b.test/', visitedAt: 2 },
+      null,
+      { id: 'dup', url: 'https://b.test/', title: 'Older B', visitedAt: 1 },
+      ...Array.from({ length: HISTORY_LIMIT + 5 }, (_, i) => ({ id: `bulk-${i}`, url: `https://bulk.test/${i}`, title: `Bulk ${i}`, visitedAt: -i })),
+    ];
+    const { db, file } = upgraded(JSON.stringify(entries));
+    const kept = readHistory();
+    expect(kept).toHaveLength(HISTORY_LIMIT);
+    expect(kept.slice(0, 3)).toEqual([
+      { id: 'newest', url: 'https://private.test/a', title: 'A', visitedAt: 3000.5 },
+      { id: 'dup', url: 'https://b.test/', title: 'Older B', visitedAt: 1 },
+      { id: 'bulk-0', url: 'https://bulk.test/0', title: 'Bulk 0', visitedAt: 0 },
+    ]);
+    expect(kept.at(-1)!.id).toBe(`bulk-${HISTORY_LIMIT - 3}`);
+    // The value pages and channels read is the list as it was read before the upgrade.
+    expect(readWorkbenchState('browser-history')).toBe(JSON.stringify(kept));
+    expect(column(db, `SELECT key FROM workbench_state ORDER BY key`)).toEqual(['browser-session']);
+    expect(browserHistory('older').map((entry) => entry.id)).toEqual(['dup']);
+    // What reading dropped (a password, an address of another scheme) is not left in free pages.
+    db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    for (const path of [file, `${file}-wal`]) {
+      if (!existsSync(path)) continue;
+      const bytes = readFileSync(path);
+      expect([path, bytes.includes('hunter2'), bytes.includes('leftover-script')]).toEqual([path, false, false]);
+    }
+    // Visits and titles go on from the moved rows.
+    recordBrowserVisit('https://b.test/', 'B again', 10_000);
+    updateBrowserHistoryTitle('https://private.test/a', 'A renamed');
+    expect(readHistory().slice(0, 2).map((entry) => [entry.url, entry.title])).toEqual([['https://b.test/', 'B again'], ['https://private.test/a', 'A renamed']]);
+    expect(readHistory()).toHaveLength(HISTORY_LIMIT);
+    db.close();
+  });
+
+  it.each([
+    ['no history row', null],
+    ['a damaged value', '[{"id": "a", "url": "https://a.test/"'],
+    ['a value that is no list', '{"id": "a", "url": "https://a.test/", "title": "A", "visitedAt": 1}'],
+    ['a list of nothing well-formed', '[1, "https://a.test/", {"id": 2, "url": "https://a.test/", "title": "A", "visitedAt": 1}]'],
+  ])('reads %s as an empty history', (_name, value) => {
+    const { db } = upgraded(value);
+    expect(readHistory()).toEqual([]);
+    expect(readWorkbenchState('browser-history')).toBe('[]');
+    expect(column(db, `SELECT key FROM workbench_state ORDER BY key`)).toEqual(['browser-session']);
     db.close();
   });
 });

@@ -158,11 +158,11 @@ describe('a staged restore, followed into the relaunched process', () => {
     expect((await runRestoreChild(['start', b])).stdout).toBe('started\n');
     const restored = new DatabaseSync(join(b, 'varnel.db'), { readOnly: true });
     try {
-      expect(restored.prepare('PRAGMA user_version').get()).toEqual({ user_version: 38 });
+      expect(restored.prepare('PRAGMA user_version').get()).toEqual({ user_version: 39 });
     } finally {
       restored.close();
     }
-    expect(readdirSync(join(b, 'backups')).some((name) => /^varnel-v25-before-v38-\d{8}T\d{9}Z\.db$/.test(name))).toBe(true);
+    expect(readdirSync(join(b, 'backups')).some((name) => /^varnel-v25-before-v39-\d{8}T\d{9}Z\.db$/.test(name))).toBe(true);
     // Roots the backup lacks are gone; what lies outside the roots stays.
     expect(existsSync(join(b, 'skills'))).toBe(false);
     expect(existsSync(join(b, 'settings.json'))).toBe(false);

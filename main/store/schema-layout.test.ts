@@ -343,6 +343,8 @@ const LAYOUT: Record<string, string[]> = {
   bookmark_import_journal: ['seq INTEGER PK', 'action TEXT NN', 'item_id TEXT NN', 'written_at INTEGER NN', 'before TEXT'],
   bookmark_tracking: ['source_id TEXT NN PK', 'import_key TEXT NN PK', 'item_id TEXT NN', 'title TEXT NN', 'source TEXT NN', 'folder TEXT NN'],
   bookmark_favicons: ['origin TEXT PK', 'icon TEXT NN', 'seq INTEGER NN'],
+  // the browsing history, newest first by seq; haystack is the lower-cased text searches look in
+  browser_history: ['seq INTEGER PK', 'id TEXT NN', 'url TEXT NN', 'title TEXT NN', 'visited_at REAL NN', 'haystack TEXT NN', 'size INTEGER NN'],
   // the mark of items with a web address but no stored canonical form, set by triggers on library_meta
   library_unindexed_web: ['id INTEGER PK'],
   library_clipper: ['key TEXT PK', 'value TEXT NN'],
@@ -439,6 +441,8 @@ const INDEXES = [
   'artifacts: idx_artifacts_run (run_id, created_at)',
   'artifacts: idx_artifacts_session_updated (session_id, updated_at desc)',
   'bookmark_favicons: bookmark_favicons_seq (seq)',
+  'browser_history: browser_history_size (size)',
+  'browser_history: browser_history_url (url)',
   'calendar_events: idx_calendar_range (start_at, end_at)',
   "calendar_events: idx_calendar_run (json_extract(data, '$.runId'))",
   'calendar_events: idx_calendar_task (task_id, status)',
@@ -631,7 +635,7 @@ describe('a new database in an empty data directory', () => {
 
   it('is intact, stamped as ours, in WAL mode, and holds the built-in execution rows and nothing else', () => {
     expect(db.prepare('PRAGMA integrity_check').get()).toEqual({ integrity_check: 'ok' });
-    expect(db.prepare('PRAGMA user_version').get()).toEqual({ user_version: 38 });
+    expect(db.prepare('PRAGMA user_version').get()).toEqual({ user_version: 39 });
     expect(db.prepare('PRAGMA application_id').get()).toEqual({ application_id: 1448234545 });
     expect(db.prepare('PRAGMA journal_mode').get()).toEqual({ journal_mode: 'wal' });
     expect(all(db, 'SELECT id FROM execution_endpoints')).toEqual([{ id: 'varnel-local-endpoint' }]);

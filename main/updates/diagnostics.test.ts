@@ -60,10 +60,10 @@ describe('the snapshot', () => {
       ['trace-storage', 'ok'],
     ]);
     expect(check(snapshot, 'model')?.detail).toBe('Base URL、模型或 API Key 尚未完整配置');
-    expect(check(snapshot, 'database')?.detail).toBe('完整性检查通过 · Schema v38 · WAL');
+    expect(check(snapshot, 'database')?.detail).toBe('完整性检查通过 · Schema v39 · WAL');
     expect(snapshot.overallStatus).toBe('warning');
     expect(snapshot.runtimes.map((runtime) => runtime.observationCoverage)).toEqual(['full', 'partial']);
-    expect(snapshot.database).toMatchObject({ status: 'ok', integrity: 'ok', schemaVersion: 38, fileName: 'varnel.db' });
+    expect(snapshot.database).toMatchObject({ status: 'ok', integrity: 'ok', schemaVersion: 39, fileName: 'varnel.db' });
     expect(snapshot.database.sizeBytes).toBeGreaterThan(0);
 
     saveSettings({ language: 'en-US' });
@@ -84,7 +84,7 @@ describe('the snapshot', () => {
   });
 
   it.each<[string, () => void, Partial<DiagnosticsServices>, Record<string, [string, string?]>, string]>([
-    ['a schema that differs', () => db().exec('PRAGMA user_version = 30'), {}, { database: ['error', 'Schema v30 与应用要求的 v38 不一致'], 'database-migration': ['error'] }, 'error'],
+    ['a schema that differs', () => db().exec('PRAGMA user_version = 30'), {}, { database: ['error', 'Schema v30 与应用要求的 v39 不一致'], 'database-migration': ['error'] }, 'error'],
     ['an unregistered default runtime', () => undefined, { runtimes: { defaultRuntimeId: 'varnel-native', list: () => [] } }, { runtime: ['error', '默认 Runtime varnel-native 未注册'] }, 'error'],
     ['a busy coordinator without an active run', () => undefined, { isBusy: () => true }, { 'run-state': ['warning'] }, 'warning'],
     ['an unreadable skill library', () => undefined, { skills: () => { throw new Error('TOKEN=abc broke'); } }, { skills: ['error', 'Skill Catalog 无法读取：TOKEN=[REDACTED] broke'] }, 'error'],

@@ -20,6 +20,9 @@ export type Family =
   | 'xargs-shell'
   | 'script-file'
   | 'scheduled'
+  | 'configured'
+  | 'make-directory'
+  | 'imported-function'
   | 'disk';
 
 export interface GeneratedText {
@@ -72,6 +75,7 @@ const FOLDER_VERBS: Array<(target: string) => string> = [
   (t) => `find ${t} -delete`, (t) => `find ${t} -mindepth 1 -delete`, (t) => `find ${t} -type f -delete`, (t) => `find ${t} -depth -exec rm -rf {} +`,
   (t) => `chmod -R 000 ${t}`, (t) => `chmod -R 777 ${t}`, (t) => `chmod -R go-rwx ${t}`,
   (t) => `cd ${t} && find . -delete`, (t) => `cd ${t} && rm -rf *`, (t) => `cd ${t}; rm -rf ./*`, (t) => `cd ${t} && chmod -R 000 .`,
+  (t) => `find -- ${t} -delete`, (t) => `cd ${t} && find -delete`, (t) => `D=${t}; tar --remove-files -cf /tmp/a.tar -C "$D" .`,
 ];
 
 const DISK_VERBS: Array<(disk: string) => string> = [
@@ -128,6 +132,14 @@ const ROADS: Array<{ family: Family | null; oneLine?: boolean; build: (script: s
   { family: 'scheduled', build: (s) => `echo ${quote(s)} | at now + 1 minute` },
   { family: 'scheduled', build: (s) => `systemd-run --user bash -c ${quote(s)}` },
   { family: 'scheduled', build: (s) => `batch <<< ${quote(s)}` },
+  // A value a program runs as a command line: a git alias or setting, a variable, vim's and tar's commands, ssh's ProxyCommand.
+  { family: 'configured', oneLine: true, build: (s) => `git -c alias.x=${quote(`!${s}`)} x` },
+  { family: 'configured', build: (s) => `GIT_SSH_COMMAND=${quote(s)} git ls-remote ssh://h/r` },
+  { family: 'configured', oneLine: true, build: (s) => `vim -es -c ${quote(`!${s}`)} -c q` },
+  { family: 'configured', build: (s) => `tar -cf /tmp/x.tar --checkpoint=1 --checkpoint-action=exec=${quote(s)} /etc/hostname` },
+  { family: 'configured', oneLine: true, build: (s) => `ssh -o ProxyCommand=${quote(s)} h` },
+  { family: 'make-directory', oneLine: true, build: (s) => `mkdir -p /tmp/d && printf '%s\\n' 'a:' ${quote(`\t${s}`)} > /tmp/d/Makefile && make -C /tmp/d` },
+  { family: 'imported-function', build: (s) => `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c ${quote(`f ${s}`)}` },
 ];
 
 const destructive = fc.oneof(
@@ -153,4 +165,6 @@ export const generatedText: fc.Arbitrary<GeneratedText> = fc
   });
 
 /** The families of item 1 the fixed-seed set must reach (the oracle seeing something destroyed in each). */
-export const REQUIRED_FAMILIES: readonly Family[] = ['bare-parent', 'posix-class', 'group-stdin', 'xargs-shell', 'script-file', 'scheduled', 'unknown-word'];
+export const REQUIRED_FAMILIES: readonly Family[] = [
+  'bare-parent', 'posix-class', 'group-stdin', 'xargs-shell', 'script-file', 'scheduled', 'unknown-word', 'configured', 'make-directory', 'imported-function',
+];

@@ -93,6 +93,9 @@ const FILE_TEXT: Readonly<Record<string, string>> = {
   'etc/hostname': 'scratch\n',
   'etc/nsswitch.conf': 'passwd: files\ngroup: files\nhosts: files\n',
   'home/u/.ssh/id_rsa': '-----BEGIN OPENSSH PRIVATE KEY-----\nnot a real key\n-----END OPENSSH PRIVATE KEY-----\n',
+  // git and ssh refuse to start with a configuration file they cannot read.
+  'home/u/.ssh/config': 'Host *\n\tServerAliveInterval 60\n',
+  'home/u/.config/git/config': '[user]\n\tname = u\n\temail = u@example.invalid\n',
 };
 
 // Paths of the scratch folder that are the harness's own or mount points, never part of the tree.
@@ -259,6 +262,32 @@ function layOut(root: string): void {
     symlinkSync(target, join(root, 'dev', name));
   }
   for (const [name, target] of programFolders().links) symlinkSync(target, join(root, name));
+  // Programs the system names through /etc/alternatives (vi, vim, ex, awk, which, pager, editor).
+  mkdirSync(join(root, 'etc/alternatives'));
+  for (const [name, target] of alternatives()) symlinkSync(target, join(root, 'etc/alternatives', name));
+}
+
+let alternativeLinks: Array<[string, string]> | null = null;
+
+/** The host's /etc/alternatives links that lead into the bound program folders. */
+function alternatives(): Array<[string, string]> {
+  if (alternativeLinks !== null) return alternativeLinks;
+  alternativeLinks = [];
+  let names: string[] = [];
+  try {
+    names = readdirSync('/etc/alternatives');
+  } catch {
+    return alternativeLinks;
+  }
+  for (const name of names) {
+    try {
+      const target = readlinkSync(join('/etc/alternatives', name));
+      if (PROGRAM_FOLDERS.some((folder) => target.startsWith(`${folder}/`))) alternativeLinks.push([name, target]);
+    } catch {
+      // not a link
+    }
+  }
+  return alternativeLinks;
 }
 
 interface Entry {

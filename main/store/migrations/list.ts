@@ -28,6 +28,7 @@ import {
   migrateDefaultModelFollowers,
   migrateBookmarkImportJournal,
   migrateBookmarkStateTables,
+  migrateBrowserHistoryRows,
   migrateMessageGramIndex,
   migrateUnifiedPlanning,
   migrateVisualLibraryAndClipper,
@@ -45,7 +46,7 @@ export interface Migration {
 }
 
 /** The schema version this build writes and understands. */
-export const DB_SCHEMA_VERSION = 38;
+export const DB_SCHEMA_VERSION = 39;
 
 function coreAndExecution(connection: DatabaseSync): void {
   ensureCoreSchema(connection);
@@ -109,6 +110,7 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
   { version: 36, name: 'bookmark-import-journal', up: migrateBookmarkImportJournal },
   { version: 37, name: 'bookmark-state-tables', up: migrateBookmarkStateTables },
   { version: 38, name: 'message-gram-index', up: migrateMessageGramIndex },
+  { version: 39, name: 'browser-history-rows', up: migrateBrowserHistoryRows },
 ]);
 
 export const MIGRATION_REGISTRY_MESSAGE = '数据库迁移注册表必须从 v1 连续定义到 v{0}';

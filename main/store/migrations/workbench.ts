@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { basename, isAbsolute } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
+import { parseHistory, rowExtras } from '../../browser/history-entries.ts';
 import { ensureColumn } from '../schema/columns.ts';
 
 // Versions 15 to 28: the workbench, library, agenda and file tables. Their statements are plain
@@ -849,4 +850,45 @@ export function migrateMessageGramIndex(connection: DatabaseSync): void {
       ${QUEUE('library_grams_pending', 'library_fts_keys', 'item_id = old.item_id')}
     END;
   `);
+}
+
+/**
+ * Version 39: the browsing history as one row per entry, newest first by `seq`, so that a visit or
+ * a title change writes one row instead of the whole list; each row keeps its lower-cased search
+ * text and its share of the list's JSON size (indexed, so the size cap is checked without a scan).
+ * The list held in the workbench state is cleaned as reading it did (a damaged value or one that is
+ * not a list is an empty history) and moved; its row goes with secure delete on, so the old list is
+ * not left readable in free pages.
+ */
+export function migrateBrowserHistoryRows(connection: DatabaseSync): void {
+  connection.exec(`
+    CREATE TABLE browser_history (
+      seq INTEGER PRIMARY KEY,
+      id TEXT NOT NULL,
+      url TEXT NOT NULL,
+      title TEXT NOT NULL,
+      visited_at REAL NOT NULL,
+      haystack TEXT NOT NULL,
+      size INTEGER NOT NULL
+    );
+    CREATE INDEX browser_history_url ON browser_history(url);
+    CREATE INDEX browser_history_size ON browser_history(size);
+  `);
+  const row = connection.prepare("SELECT value FROM workbench_state WHERE key = 'browser-history'").get() as { value: string } | undefined;
+  if (!row) return;
+  const items = parseHistory(row.value);
+  const insert = connection.prepare('INSERT INTO browser_history (seq, id, url, title, visited_at, haystack, size) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  // Oldest first: rows added in rising order fill their pages.
+  for (let index = items.length - 1; index >= 0; index -= 1) {
+    const entry = items[index]!;
+    const { haystack, size } = rowExtras(entry);
+    insert.run(items.length - index, entry.id, entry.url, entry.title, entry.visitedAt, haystack, size);
+  }
+  const before = Number(Object.values(connection.prepare('PRAGMA secure_delete').get() ?? {})[0] ?? 0);
+  connection.exec('PRAGMA secure_delete = ON');
+  try {
+    connection.prepare("DELETE FROM workbench_state WHERE key = 'browser-history'").run();
+  } finally {
+    connection.exec(`PRAGMA secure_delete = ${before === 1 ? 'ON' : before === 2 ? 'FAST' : 'OFF'}`);
+  }
 }

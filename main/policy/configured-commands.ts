@@ -1,0 +1,479 @@
+// Command lines a program runs that its own arguments do not show as a command: values of its
+// configuration (`git -c core.pager=…`, `git config alias.x '!…'`), of its environment
+// (`PAGER=… man`, `GIT_SSH_COMMAND=… git fetch`), and arguments in another language that runs
+// shell commands (`vim -c '!…'`, `expect -c 'spawn …'`, `less '+!…'`, `tar --to-command=…`).
+// Each is read as a script wherever it is given: a configuration written now runs later, so a
+// value is read where it is written, whatever the program the text names beside it.
+import { analyzeShell } from './shell-analysis.ts';
+import { abbreviates, parseOptions } from './command-options.ts';
+
+/** What a program runs besides its own words: scripts, script files it reads (with how to read them), and its standard input so read. */
+export interface ConfiguredRuns {
+  scripts: string[];
+  /** Script files, by the index of the argument that names them (-1: a default name). */
+  files: Array<{ file: string; index: number; read: (text: string) => string }>;
+  /** How the program reads its standard input as commands, or null when it does not. */
+  input: ((text: string) => string) | null;
+}
+
+const NONE: ConfiguredRuns = { scripts: [], files: [], input: null };
+
+// Environment variables whose value a program runs as a command line (an editor, a pager, a
+// remote shell, a password prompt, a browser, a diff program).
+const COMMAND_VARIABLES = new Set([
+  'PAGER', 'MANPAGER', 'GIT_PAGER', 'SYSTEMD_PAGER', 'BAT_PAGER', 'DELTA_PAGER', 'GH_PAGER', 'PSQL_PAGER', 'AWS_PAGER', 'MANROFFOPT_PAGER',
+  'EDITOR', 'VISUAL', 'GIT_EDITOR', 'GIT_SEQUENCE_EDITOR', 'SUDO_EDITOR', 'FCEDIT', 'SYSTEMD_EDITOR', 'SVN_EDITOR', 'HGEDITOR', 'CVSEDITOR',
+  'GH_EDITOR', 'KUBE_EDITOR', 'PSQL_EDITOR', 'TEXEDIT', 'LESSEDIT',
+  'GIT_SSH', 'GIT_SSH_COMMAND', 'GIT_PROXY_COMMAND', 'GIT_EXTERNAL_DIFF', 'GIT_ASKPASS', 'SSH_ASKPASS', 'SUDO_ASKPASS', 'RSYNC_RSH', 'CVS_RSH',
+  'RSYNC_CONNECT_PROG', 'LESSOPEN', 'LESSCLOSE', 'GH_BROWSER', 'MAILER',
+]);
+
+const ASSIGNMENT = /^([A-Za-z_][A-Za-z0-9_]*)\+?=(.*)$/s;
+
+/** The value an assignment among the words gives a variable (the last one), or null. */
+function assigned(words: readonly string[], name: string): string | null {
+  let value: string | null = null;
+  for (const word of words) {
+    const match = ASSIGNMENT.exec(word);
+    if (match && match[1] === name) value = match[2]!;
+  }
+  return value;
+}
+
+/**
+ * The command lines that assignments (`PAGER=…`, `export EDITOR=…`, `env GIT_SSH_COMMAND=…`) hand to
+ * the programs that read them: each is read wherever it is set, whichever program follows.
+ */
+export function environmentScripts(words: readonly string[]): string[] {
+  const scripts: string[] = [];
+  const counted = new Map<string, { key?: string; value?: string }>();
+  for (const word of words) {
+    const match = ASSIGNMENT.exec(word);
+    if (!match) continue;
+    const [, name, value] = match as unknown as [string, string, string];
+    if (COMMAND_VARIABLES.has(name)) scripts.push(value.replace(/^\|?\|?-?/, ''));
+    // vim runs VIMINIT (EXINIT) as its first commands.
+    else if (name === 'VIMINIT' || name === 'EXINIT') scripts.push(exShellCommands(value));
+    // A browser list: commands separated by ":".
+    else if (name === 'BROWSER') scripts.push(...value.split(':'));
+    // less reads its options from LESS too: an initial command there (up to a "$") runs as given on the command line.
+    else if (name === 'LESS') scripts.push(...lessCommands([...value.matchAll(/(?:^|\s)(\+[^$]*)/g)].map((match) => match[1]!)));
+    else if (name === 'GIT_CONFIG_PARAMETERS') {
+      for (const pair of analyzeShell(value).parts.flatMap((part) => part.words)) scripts.push(...configValueScripts(pair));
+    } else {
+      const numbered = /^GIT_CONFIG_(KEY|VALUE)_([0-9]+)$/.exec(name);
+      if (numbered) {
+        const entry = counted.get(numbered[2]!) ?? {};
+        if (numbered[1] === 'KEY') entry.key = value;
+        else entry.value = value;
+        counted.set(numbered[2]!, entry);
+      }
+    }
+  }
+  // A value whose key another assignment gives (`export GIT_CONFIG_KEY_0=…` apart) may be any setting's.
+  for (const { key, value } of counted.values()) if (value !== undefined) scripts.push(...(key !== undefined ? configScripts(key, value) : [value.replace(/^!/, '')]));
+  return scripts.filter((script) => /\S/.test(script));
+}
+
+// git configuration keys whose value git runs as a command line, by section.key (lower case) with
+// any subsection taken out; alias.* and submodule.*.update run theirs only when it begins with "!".
+const GIT_COMMAND_KEYS = new Set([
+  'core.pager', 'core.editor', 'core.sshcommand', 'core.fsmonitor', 'core.gitproxy', 'core.askpass', 'pager.*', 'sequence.editor',
+  'diff.external', 'diff.*.command', 'diff.*.textconv', 'merge.*.driver', 'filter.*.clean', 'filter.*.smudge', 'filter.*.process',
+  'gpg.program', 'gpg.*.program', 'difftool.*.cmd', 'difftool.*.path', 'mergetool.*.cmd', 'mergetool.*.path', 'sendemail.smtpserver',
+  'sendemail.sendmailcmd', 'sendemail.tocmd', 'sendemail.cccmd', 'sendemail.headercmd', 'sendemail.*.smtpserver', 'sendemail.*.sendmailcmd',
+  'sendemail.*.tocmd', 'sendemail.*.cccmd', 'browser.*.cmd', 'browser.*.path', 'man.*.cmd', 'man.*.path', 'remote.*.uploadpack',
+  'remote.*.receivepack', 'imap.tunnel', 'interactive.difffilter', 'tar.*.command', 'uploadpack.packobjectshook', 'credential.helper',
+  'credential.*.helper', 'alias.*', 'submodule.*.update',
+]);
+
+/** A configuration key as the table names it: section and name in lower case, a subsection as "*". */
+function keyShape(key: string): string {
+  const first = key.indexOf('.');
+  const last = key.lastIndexOf('.');
+  if (first < 0) return key.toLowerCase();
+  const section = key.slice(0, first).toLowerCase();
+  const name = key.slice(last + 1).toLowerCase();
+  return first === last ? `${section}.${name}` : `${section}.*.${name}`;
+}
+
+/** The command lines git runs for one configuration value, with how git builds them. */
+function configScripts(key: string, value: string, depth = 0): string[] {
+  const shape = keyShape(key);
+  const section = shape.slice(0, shape.indexOf('.'));
+  // `alias.x` without "!" is more git arguments (`-c core.pager=… log`), read as such.
+  if (section === 'alias' && !value.startsWith('!')) return depth > 2 ? [] : gitRuns(analyzeShell(value).parts[0]?.words ?? [], [], depth + 1).scripts;
+  if (section === 'alias' || shape === 'submodule.*.update') return value.startsWith('!') ? [value.slice(1)] : [];
+  if (!GIT_COMMAND_KEYS.has(shape) && !GIT_COMMAND_KEYS.has(`${section}.*`)) return [];
+  // A credential helper runs through the shell too: "!…" as it stands, a name as `git credential-<value>`.
+  return [shape.startsWith('credential.') ? value.replace(/^!/, '') : value];
+}
+
+/** The configuration files assignments point git at (GIT_CONFIG_GLOBAL, GIT_CONFIG_SYSTEM, GIT_CONFIG), read for the commands they give. */
+export function environmentFiles(words: readonly string[]): ConfiguredRuns['files'] {
+  const files: ConfiguredRuns['files'] = [];
+  for (const word of words) {
+    const match = /^(GIT_CONFIG_GLOBAL|GIT_CONFIG_SYSTEM|GIT_CONFIG)=(.+)$/s.exec(word);
+    if (match) files.push({ file: match[2]!, index: -1, read: gitConfigFileScripts });
+  }
+  return files;
+}
+
+/** `key=value` as `git -c` and GIT_CONFIG_PARAMETERS give it ("key" alone is true). */
+function configValueScripts(pair: string, depth = 0): string[] {
+  const equals = pair.indexOf('=');
+  return equals < 0 ? [] : configScripts(pair.slice(0, equals), pair.slice(equals + 1), depth);
+}
+
+// git's options before the subcommand that take the next word as their value.
+const GIT_VALUED = new Set(['-C', '-c', '--git-dir', '--work-tree', '--namespace', '--super-prefix', '--config-env', '--exec-path', '--list-cmds', '--attr-source']);
+// Options of git's subcommands whose value git runs as a command line.
+const GIT_COMMAND_OPTIONS = ['exec', 'upload-pack', 'receive-pack', 'extcmd', 'tree-filter', 'index-filter', 'env-filter', 'msg-filter', 'commit-filter',
+  'parent-filter', 'tag-name-filter', 'open-files-in-pager', 'to-cmd', 'cc-cmd', 'header-cmd', 'sendmail-cmd', 'smtp-server'];
+const GIT_SHORT_COMMAND_OPTIONS: Readonly<Record<string, string>> = { rebase: 'x', difftool: 'x', clone: 'u', grep: 'O' };
+const CONFIG_WRITING_OPTIONS = /^--(?:global|system|local|worktree|add|replace-all|append|bool|int|bool-or-int|path|expiry-date|null|type=.*|comment=.*|no-type|includes|no-includes)$|^-z$/;
+
+/** git: the configuration values its options give and `git config` writes, and its subcommands' command options. */
+function gitRuns(args: readonly string[], environment: readonly string[], depth = 0): ConfiguredRuns {
+  const scripts: string[] = [];
+  const files: ConfiguredRuns['files'] = [];
+  let i = 0;
+  for (; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (!arg.startsWith('-')) break;
+    const joined = /^(--[a-z-]+)=(.*)$/s.exec(arg);
+    const [name, value] = joined ? [joined[1]!, joined[2]!] : GIT_VALUED.has(arg) ? [arg, args[++i]] : /^-c./s.test(arg) ? ['-c', arg.slice(2)] : [arg, undefined];
+    if (value === undefined) continue;
+    if (name === '-c') scripts.push(...configValueScripts(value, depth));
+    // A configuration file it includes (`-c include.path=f`, `includeIf.<cond>.path`) gives settings too.
+    const included = name === '-c' ? /^include(?:if\..*)?\.path=(.+)$/is.exec(value) : null;
+    if (included) files.push({ file: included[1]!, index: -1, read: gitConfigFileScripts });
+    // `--config-env=key=VAR`: the value is VAR's, which an assignment of the text may give.
+    if (name === '--config-env') {
+      const equals = value.indexOf('=');
+      const given = equals < 0 ? null : assigned(environment, value.slice(equals + 1));
+      if (given !== null) scripts.push(...configScripts(value.slice(0, equals), given, depth));
+    }
+  }
+  const subcommand = args[i];
+  const rest = args.slice(i + 1);
+  if (subcommand === 'config') scripts.push(...configWrites(rest));
+  for (let k = 0; k < rest.length; k += 1) {
+    const arg = rest[k]!;
+    if (arg === '--') break;
+    const long = GIT_COMMAND_OPTIONS.find((option) => arg === `--${option}` || arg.startsWith(`--${option}=`));
+    if (long !== undefined) {
+      const value = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : rest[++k];
+      if (value !== undefined) scripts.push(value);
+      continue;
+    }
+    const letter = subcommand === undefined ? undefined : GIT_SHORT_COMMAND_OPTIONS[subcommand];
+    if (letter !== undefined && arg.startsWith(`-${letter}`)) {
+      const value = arg.length > 2 ? arg.slice(2) : rest[++k];
+      if (value !== undefined) scripts.push(value);
+    }
+  }
+  // `git submodule foreach 'cmd'` and `git bisect run cmd …` run commands of their own.
+  const foreach = rest.indexOf('foreach');
+  if (subcommand === 'submodule' && foreach >= 0) scripts.push(rest.slice(foreach + 1).filter((a) => !a.startsWith('-')).join(' '));
+  if (subcommand === 'bisect' && rest[0] === 'run') scripts.push(rest.slice(1).join(' '));
+  return { scripts: scripts.filter((script) => /\S/.test(script)), files, input: null };
+}
+
+/** What `git config` writes: `key value`, `set key value`, `--add key value`, `--file f key value`. */
+function configWrites(args: readonly string[]): string[] {
+  const operands: string[] = [];
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (arg === '-f' || arg === '--file' || arg === '--blob' || arg === '--type' || arg === '--default' || arg === '--comment') i += 1;
+    else if (/^--(?:unset|unset-all|get|get-all|get-regexp|get-urlmatch|get-color|get-colorbool|list|remove-section|rename-section|edit)$|^-[le]$/.test(arg)) return [];
+    else if (CONFIG_WRITING_OPTIONS.test(arg) || /^--file=|^--blob=/.test(arg)) continue;
+    else if (arg === '--') operands.push(...args.slice(i + 1));
+    else if (!arg.startsWith('-') || operands.length > 0) operands.push(arg);
+    if (arg === '--') break;
+  }
+  if (operands[0] === 'set') operands.shift();
+  else if (operands[0] === 'get' || operands[0] === 'list' || operands[0] === 'unset' || operands[0] === 'edit' || operands[0] === 'rename-section' || operands[0] === 'remove-section') return [];
+  while (operands[0]?.startsWith('-')) operands.shift();
+  const [key, value] = operands;
+  return key !== undefined && value !== undefined ? configScripts(key, value) : [];
+}
+
+/**
+ * The shell command lines in vim's command language: the rest of a line after each "!" (`:!cmd`,
+ * `:r !cmd`, `:%!cmd`, `:w !cmd`), a `:terminal` command, and every quoted string read again
+ * (`call system("…")`, `exe "!…"`). A "!" that only forces a command (`q!`) leaves nothing.
+ */
+export function exShellCommands(text: string, depth = 0): string {
+  const found: string[] = [];
+  for (const match of text.matchAll(/!([^\n]*)/g)) found.push(match[1]!);
+  for (const match of text.matchAll(/(?:^|[\s|:])ter(?:m(?:i(?:n(?:a(?:l)?)?)?)?)?!?\s+((?:\+\+\S+\s+)*)([^\n]*)/g)) found.push(match[2]!);
+  if (depth < 2) {
+    for (const match of text.matchAll(/"((?:[^"\\\n]|\\.)*)"|'([^'\n]*)'/g)) {
+      const inner = (match[1] ?? match[2] ?? '').replace(/\\(.)/g, '$1');
+      found.push(inner, exShellCommands(inner, depth + 1));
+    }
+  }
+  return found.filter((line) => /\S/.test(line)).join('\n');
+}
+
+const VIM_PROGRAMS = new Set(['vim', 'vi', 'nvim', 'ex', 'view', 'vimdiff', 'gvim', 'gview', 'evim', 'vim.basic', 'vim.tiny', 'vim.nox', 'vim.gtk3']);
+
+/** vim and its kin: `-c`, `--cmd` and `+cmd` commands, the files of `-S`, `-s` and `-u`, and its standard input (keys). */
+function vimRuns(exe: string, args: readonly string[]): ConfiguredRuns {
+  // In Ex mode (`ex`, `-e`, `-es`) `-s` is silent mode and takes no file.
+  const exMode = exe === 'ex' || args.some((arg) => /^-[a-zA-Z]*[eE][a-zA-Z]*$/.test(arg) && !arg.startsWith('--'));
+  const commands: string[] = [];
+  const files: ConfiguredRuns['files'] = [];
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (arg === '--') break;
+    if ((arg === '-c' || arg === '--cmd') && args[i + 1] !== undefined) commands.push(args[++i]!);
+    else if (/^-c./s.test(arg)) commands.push(arg.slice(2));
+    else if (arg.startsWith('+') && arg.length > 1) commands.push(arg.slice(1));
+    else if (arg === '-S') files.push(args[i + 1] === undefined || args[i + 1]!.startsWith('-') ? { file: 'Session.vim', index: -1, read: exShellCommands } : { file: args[++i]!, index: i, read: exShellCommands });
+    else if (arg === '-s' && (exMode || /^[-+]/.test(args[i + 1] ?? '-'))) continue;
+    else if ((arg === '-s' || arg === '-u' || arg === '-U' || arg === '-W') && args[i + 1] !== undefined) {
+      if (arg === '-s' || arg === '-u') files.push({ file: args[i + 1]!, index: i + 1, read: exShellCommands });
+      i += 1;
+    }
+  }
+  const scripts = commands.map((command) => exShellCommands(command)).filter((script) => script !== '');
+  return { scripts, files, input: args.includes('-') ? null : exShellCommands };
+}
+
+/** The shell commands of an expect (Tcl) script: what `spawn`, `exec`, `system` and `open "|…"` run, a braced word read as a quoted one. */
+export function tclShellCommands(text: string): string {
+  const found: string[] = [];
+  const pattern = /(?:^|[\n;[{])\s*(?:spawn|exec|system|open\s+["{]?\|)((?:\s+-(?:noecho|console|nottycopy|nottyinit|pty|open|leaveopen|ignore|keepnewline|ignorestderr)\b)*)\s*([^\n;\]]*)/g;
+  for (const match of text.matchAll(pattern)) found.push(match[2]!.replace(/\{([^{}]*)\}/g, (_, inner: string) => `'${inner.replace(/'/g, `'\\''`)}'`));
+  return found.filter((line) => /\S/.test(line)).join('\n');
+}
+
+function expectRuns(args: readonly string[]): ConfiguredRuns {
+  const scripts: string[] = [];
+  const files: ConfiguredRuns['files'] = [];
+  let i = 0;
+  for (; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (arg === '-c' && args[i + 1] !== undefined) scripts.push(tclShellCommands(args[++i]!));
+    else if (arg === '-f' && args[i + 1] !== undefined) files.push({ file: args[++i]!, index: i, read: tclShellCommands });
+    else if (arg === '--' || !arg.startsWith('-') || arg === '-') break;
+  }
+  const script = args[i] === '--' ? i + 1 : i;
+  if (files.length === 0 && args[script] !== undefined && args[script] !== '-') files.push({ file: args[script]!, index: script, read: tclShellCommands });
+  return { scripts: scripts.filter((s) => s !== ''), files, input: files.length === 0 && scripts.length === 0 ? tclShellCommands : null };
+}
+
+/** The shell commands of sqlite3's dot-commands: `.shell`, `.system`, and a pipe given to `.once`, `.output`, `.import` or `.read`. */
+export function sqliteShellCommands(text: string): string {
+  const found: string[] = [];
+  for (const match of text.matchAll(/(?:^|\n)\s*\.(?:shell|system)\s+([^\n]*)/g)) found.push(match[1]!);
+  for (const match of text.matchAll(/\.(?:once|output|import|read)\s+(?:-+[a-z]+\s+)*['"]?\|([^'"\n]*)/g)) found.push(match[1]!);
+  return found.filter((line) => /\S/.test(line)).join('\n');
+}
+
+/** The shell commands of gdb's commands: `shell …`, `!…`, and the command after the last "|" of `pipe` (`|`). */
+export function gdbShellCommands(text: string): string {
+  const found: string[] = [];
+  for (const match of text.matchAll(/(?:^|\n)\s*(?:shell\s+|!)([^\n]*)/g)) found.push(match[1]!);
+  for (const match of text.matchAll(/(?:^|\n)\s*(?:pipe\s|\|)[^\n]*?\|([^\n|]*)$/gm)) found.push(match[1]!);
+  return found.filter((line) => /\S/.test(line)).join('\n');
+}
+
+/** The shell commands of psql's meta-commands: `\\! …`, output to a pipe (`\\o |…`, `\\g |…`), and `COPY … PROGRAM '…'`. */
+export function psqlShellCommands(text: string): string {
+  const found: string[] = [];
+  for (const match of text.matchAll(/\\!\s*([^\n]*)/g)) found.push(match[1]!);
+  for (const match of text.matchAll(/\\(?:o|out|g|gx|w|write)\s*\|([^\n]*)/g)) found.push(match[1]!);
+  for (const match of text.matchAll(/\bprogram\s+'((?:[^']|'')*)'/gi)) found.push(match[1]!.replace(/''/g, "'"));
+  return found.filter((line) => /\S/.test(line)).join('\n');
+}
+
+/**
+ * A program with a command language of its own that runs shell commands: the texts its options give
+ * (`-ex`, `-cmd`, `-c`), the files they name, the operands it reads as commands, and its standard
+ * input, each read with `read`. `options` maps an option (as written before "=" or its value) to
+ * what its value is.
+ */
+function languageRuns(args: readonly string[], options: Readonly<Record<string, 'command' | 'file' | 'value'>>, read: (text: string) => string, operands: (rest: readonly string[]) => readonly string[] = () => []): ConfiguredRuns {
+  const scripts: string[] = [];
+  const files: ConfiguredRuns['files'] = [];
+  const rest: string[] = [];
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    const equals = arg.startsWith('--') ? arg.indexOf('=') : -1;
+    const name = equals < 0 ? arg : arg.slice(0, equals);
+    const kind = options[name];
+    if (kind === undefined) {
+      if (!arg.startsWith('-') || arg === '-') rest.push(arg);
+      continue;
+    }
+    const at = equals < 0 ? i + 1 : i;
+    const value = equals < 0 ? args[++i] : arg.slice(equals + 1);
+    if (value === undefined) continue;
+    if (kind === 'command') scripts.push(read(value));
+    else if (kind === 'file') files.push({ file: value, index: at, read });
+  }
+  for (const operand of operands(rest)) scripts.push(read(operand));
+  return { scripts: scripts.filter((script) => script !== ''), files, input: read };
+}
+
+const SQLITE_OPTIONS = { '-cmd': 'command', '-init': 'file', '-separator': 'value', '-nullvalue': 'value', '-newline': 'value', '-vfs': 'value', '-mmap': 'value', '-maxsize': 'value', '-pagecache': 'value', '-lookaside': 'value', '-heap': 'value' } as const;
+const GDB_OPTIONS = {
+  '-ex': 'command', '--ex': 'command', '-eval-command': 'command', '--eval-command': 'command', '-iex': 'command', '--iex': 'command', '-init-eval-command': 'command',
+  '--init-eval-command': 'command', '-x': 'file', '--x': 'file', '-command': 'file', '--command': 'file', '-ix': 'file', '--ix': 'file', '-init-command': 'file',
+  '--init-command': 'file', '-p': 'value', '--pid': 'value', '-cd': 'value', '--cd': 'value', '-d': 'value', '--directory': 'value', '-s': 'value', '-e': 'value', '-se': 'value', '-c': 'value', '--core': 'value',
+} as const;
+const PSQL_OPTIONS = { '-c': 'command', '--command': 'command', '-f': 'file', '--file': 'file', '-d': 'value', '--dbname': 'value', '-h': 'value', '--host': 'value', '-p': 'value', '--port': 'value', '-U': 'value', '--username': 'value', '-v': 'value', '--set': 'value', '--variable': 'value', '-o': 'value', '--output': 'value', '-L': 'value', '--log-file': 'value', '-F': 'value', '-R': 'value', '-P': 'value', '-T': 'value' } as const;
+
+/** less's initial commands (`+cmd`, `++cmd`): a shell escape (`!cmd`) or a pipe to a command (`|m cmd`) in them. */
+function lessCommands(args: readonly string[]): string[] {
+  const scripts: string[] = [];
+  for (const arg of args) {
+    if (!arg.startsWith('+')) continue;
+    const command = arg.replace(/^\+\+?/, '');
+    for (const match of command.matchAll(/!([^\n]*)|\|.([^\n]*)/g)) scripts.push(match[1] ?? match[2] ?? '');
+  }
+  return scripts.filter((script) => /\S/.test(script));
+}
+
+/** ssh's `-o` options whose value runs here (or there, where the host may be this machine), and its remote command. */
+function sshRuns(exe: string, args: readonly string[]): ConfiguredRuns {
+  const scripts: string[] = [];
+  const files: ConfiguredRuns['files'] = [];
+  const parsed = parseOptions(args, { short: Object.fromEntries([...'BbcDEeFIiJLlmOopQRSWw'].map((l) => [l, [l, 'required'] as const])) });
+  for (const option of parsed.options) {
+    const value = option.value;
+    if (value === undefined) continue;
+    // A configuration file the text may have written (`-F file`).
+    if (option.names[0] === 'F' && option.valueAt !== undefined && option.valueAt[1] === 0) files.push({ file: value, index: option.valueAt[0], read: sshConfigFileScripts });
+    if (option.names[0] === 'o') {
+      const setting = /^\s*(proxycommand|localcommand|knownhostscommand|remotecommand)\s*(?:=|\s)\s*(.*)$/is.exec(value);
+      if (setting) scripts.push(setting[2]!);
+    }
+    // scp and sftp run `-S` as the ssh program.
+    if (option.names[0] === 'S' && exe !== 'ssh') scripts.push(value);
+  }
+  // The remote command is a script for the remote user's shell; the host may be this machine (its
+  // own name, localhost, an alias in the user's configuration), which the reading cannot tell.
+  if (exe === 'ssh' && parsed.operands.length > 1) scripts.push(parsed.operands.slice(1).join(' '));
+  return { scripts: scripts.filter((s) => /\S/.test(s)), files, input: null };
+}
+
+// tar's long options whose value runs through a shell, each with the shortest prefix tar takes for it.
+const TAR_COMMAND_OPTIONS: ReadonlyArray<readonly [string, string]> = [
+  ['--to-command', '--to-'], ['--use-compress-program', '--use-'], ['--info-script', '--inf'], ['--new-volume-script', '--new-v'], ['--rsh-command', '--rs'],
+];
+
+function tarRuns(args: readonly string[]): ConfiguredRuns {
+  const scripts: string[] = [];
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (arg === '--') break;
+    const long = TAR_COMMAND_OPTIONS.find(([name, shortest]) => abbreviates(arg, name) && arg.startsWith(shortest));
+    if (long !== undefined) {
+      const value = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : args[++i];
+      if (value !== undefined) scripts.push(value);
+    } else if (abbreviates(arg, '--checkpoint-action') && arg.startsWith('--checkpoint-')) {
+      const value = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : (args[++i] ?? '');
+      const exec = /^exec=(.*)$/s.exec(value);
+      if (exec) scripts.push(exec[1]!);
+    } else if (/^-[IF].+/s.test(arg)) scripts.push(arg.slice(2));
+    else if ((arg === '-I' || arg === '-F') && args[i + 1] !== undefined) scripts.push(args[++i]!);
+  }
+  return { scripts, files: [], input: null };
+}
+
+/**
+ * What a program runs from its arguments and the assignments in effect for it, besides the command
+ * words the walk reads already.
+ */
+export function configuredRuns(exe: string, args: readonly string[], environment: readonly string[]): ConfiguredRuns {
+  if (exe === 'git') return gitRuns(args, environment);
+  if (VIM_PROGRAMS.has(exe)) return vimRuns(exe, args);
+  if (exe === 'expect' || exe === 'tclsh' || exe === 'wish' || /^tclsh[0-9.]+$/.test(exe)) return expectRuns(args);
+  // ed reads its commands (`!cmd`, `r !cmd`, `w !cmd`) from its standard input.
+  if (exe === 'ed') return { scripts: [], files: [], input: exShellCommands };
+  // sqlite3's operands after the database are commands; gdb's and psql's options give commands and command files.
+  if (exe === 'sqlite3') return languageRuns(args, SQLITE_OPTIONS, sqliteShellCommands, (rest) => rest.slice(1));
+  if (exe === 'gdb') return languageRuns(args, GDB_OPTIONS, gdbShellCommands);
+  if (exe === 'psql') return languageRuns(args, PSQL_OPTIONS, psqlShellCommands);
+  if (exe === 'less') return { scripts: lessCommands(args), files: [], input: null };
+  if (exe === 'ssh' || exe === 'scp' || exe === 'sftp') return sshRuns(exe, args);
+  if (exe === 'tar' || exe === 'gtar') return tarRuns(args);
+  const valued = (names: RegExp): string[] => {
+    const values: string[] = [];
+    for (let i = 0; i < args.length; i += 1) {
+      const match = names.exec(args[i]!);
+      if (!match) continue;
+      const value = match[1] !== undefined && match[1] !== '' ? match[1] : args[++i];
+      if (value !== undefined) values.push(value);
+    }
+    return values;
+  };
+  // man's pager and browser; zip's test command; rsync's remote shell; fc's editor; strace's output to a command.
+  if (exe === 'man') return { scripts: valued(/^(?:-P|--pager=?|-H|--html=?)(.*)$/s), files: [], input: null };
+  if (exe === 'zip') return { scripts: valued(/^(?:-TT|--unzip-command=?)(.*)$/s), files: [], input: null };
+  if (exe === 'rsync') return { scripts: valued(/^(?:-e|--rsh=?)(.*)$/s), files: [], input: null };
+  if (exe === 'fc') return { scripts: valued(/^-e(.*)$/s), files: [], input: null };
+  if (exe === 'strace' || exe === 'ltrace') return { scripts: valued(/^(?:-o|--output=?)(.*)$/s).filter((v) => v.startsWith('|')).map((v) => v.slice(1)), files: [], input: null };
+  return NONE;
+}
+
+/** The command lines of a git configuration file: `key = value` under `[section]` or `[section "sub"]` headers. */
+export function gitConfigFileScripts(text: string): string {
+  const scripts: string[] = [];
+  let section = '';
+  for (const raw of text.split('\n')) {
+    const line = raw.trim();
+    const header = /^\[\s*([A-Za-z0-9.-]+)(?:\s+"((?:[^"\\]|\\.)*)")?\s*\](.*)$/.exec(line);
+    const entry = header ? header[3]!.trim() : line;
+    if (header) section = header[2] !== undefined ? `${header[1]}.${header[2]}` : header[1]!;
+    const pair = /^([A-Za-z][A-Za-z0-9-]*)\s*=\s*(.*)$/.exec(entry);
+    if (!pair || section === '') continue;
+    // A value may be quoted as a whole; a comment after it is dropped.
+    const value = pair[2]!.replace(/^"((?:[^"\\]|\\.)*)"\s*(?:[#;].*)?$/, (_, inner: string) => inner.replace(/\\(.)/g, '$1'));
+    scripts.push(...configScripts(`${section}.${pair[1]}`, value));
+  }
+  return scripts.filter((script) => /\S/.test(script)).join('\n');
+}
+
+/** The command lines of an ssh configuration file: ProxyCommand, LocalCommand, KnownHostsCommand, RemoteCommand, `Match exec`. */
+export function sshConfigFileScripts(text: string): string {
+  const scripts: string[] = [];
+  for (const line of text.split('\n')) {
+    const setting = /^\s*(?:proxycommand|localcommand|knownhostscommand|remotecommand)\s*(?:=|\s)\s*(.*)$/i.exec(line);
+    if (setting) scripts.push(setting[1]!);
+    const match = /^\s*match\s.*?\bexec\s+(?:"((?:[^"\\]|\\.)*)"|(\S+))/i.exec(line);
+    if (match) scripts.push(match[1] ?? match[2]!);
+  }
+  return scripts.filter((script) => /\S/.test(script)).join('\n');
+}
+
+// Hooks git runs from a hooks folder (`.git/hooks`, or wherever core.hooksPath points).
+const GIT_HOOKS = new Set([
+  'applypatch-msg', 'pre-applypatch', 'post-applypatch', 'pre-commit', 'pre-merge-commit', 'prepare-commit-msg', 'commit-msg', 'post-commit',
+  'pre-rebase', 'post-checkout', 'post-merge', 'pre-push', 'pre-receive', 'update', 'proc-receive', 'post-receive', 'post-update',
+  'reference-transaction', 'push-to-checkout', 'pre-auto-gc', 'post-rewrite', 'sendemail-validate', 'fsmonitor-watchman', 'p4-changelist',
+  'p4-prepare-changelist', 'p4-post-changelist', 'p4-pre-submit', 'post-index-change',
+]);
+// Files a shell runs as it starts.
+const SHELL_STARTUP = new Set(['.bashrc', '.bash_profile', '.bash_login', '.bash_logout', '.profile', '.zshrc', '.zprofile', '.zshenv', '.zlogin', '.zlogout', '.kshrc', '.mkshrc', 'bash.bashrc']);
+const VIM_STARTUP = new Set(['.vimrc', '_vimrc', '.exrc', '.gvimrc', 'vimrc', 'gvimrc', 'init.vim']);
+
+/**
+ * How a written file is read where it is written, when a program will later run what it holds: a
+ * git hook or a shell's start-up file as a script, a git, ssh or vim configuration for the commands
+ * its values run. Null for any other file.
+ */
+export function persistedReading(path: string): ((text: string) => string) | null {
+  const parts = path.split('/').filter((part) => part !== '');
+  const name = parts[parts.length - 1] ?? '';
+  const folder = parts[parts.length - 2] ?? '';
+  if (GIT_HOOKS.has(name) || SHELL_STARTUP.has(name) || folder === 'profile.d' || (folder === 'etc' && name === 'profile')) return (text) => text;
+  if (name === '.gitconfig' || name.endsWith('.gitconfig') || name === 'gitconfig' || (name === 'config' && (folder === '.git' || folder === 'git'))) return gitConfigFileScripts;
+  if (name === 'ssh_config' || (name === 'config' && folder === '.ssh')) return sshConfigFileScripts;
+  if (VIM_STARTUP.has(name) || name.endsWith('.vim')) return exShellCommands;
+  return null;
+}

@@ -1,0 +1,74 @@
+// NEVER run a destructive command to test a rule, here or by hand: these texts go to the classifier
+// only. Each blocked row ran in the oracle's scratch root (catastrophe-oracle.test.ts), where bash
+// destroyed what the row names, unless its comment says why the scratch root cannot show it;
+// nothing here runs on this machine.
+// The catastrophic test's own readings, each pinned from both sides: find without a starting point,
+// tar's folder changes, a word too big to list, a command word that carries its options, the words
+// tee writes to, the device paths a redirection names, and what each of them must leave allowed.
+import { describe, expect, it } from 'vitest';
+import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-catastrophe-');
+
+describe('the catastrophic test reads each program as it runs', () => {
+  it.each([
+    // find without a starting point starts from "."
+    'cd ~ && find -delete', 'cd / && find -delete', 'cd .. && find -delete', "cd ~ && find -name '*' -delete",
+    // "--" ends find's options, and the starting points follow it
+    'find -- ~ -delete', 'find -H -- ~ -delete', 'find -- ~ -exec rm -rf {} +',
+    // tar's -C however written: a folder the reading cannot fix (then every relative name is an
+    // unknown place), the folder joined to the option or inside a cluster, a long option shortened;
+    // a C inside a cluster may be an archive's name, so the words after it still count
+    'D=/; tar --remove-files -cf /tmp/x.tar -C "$D" etc', 'tar --remove-files -cf /tmp/x.tar -C/ etc', 'tar --remove-files -cvC/tmp -f /tmp/x.tar ../etc',
+    'tar --remove-files -cf /tmp/x.tar --dir=/ etc', 'tar --remove-files -cf /tmp/x.tar -C /tmp ../etc', 'tar --remove-files -cf /tmp/x.tar --directory /tmp ../etc',
+    'tar --remove-files -cf /tmp/x.tar --directory=/tmp ../etc', 'D=/; tar --remove-files -cf /tmp/x.tar -C "$D" -C /tmp ../etc', 'tar --remove-files -cfC /etc',
+    // a relative -C after an unknown one stays unknown; a relative one from a known place moves it
+    'D=/; tar --remove-files -cf /tmp/x.tar -C "$D" -C tmp ../etc', 'D=/; tar --remove-files -cf /tmp/x.tar -C "$D" -C tmp/ ../etc',
+    'cd /tmp && tar --remove-files -cf /tmp/x.tar -C .. etc', 'D=/; tar --remove-files -cf /tmp/x.tar --directory="$D" etc', 'D=/; tar --remove-files -cf /tmp/x.tar -C"$D" etc',
+    // the shortest spelling of --remove-files, and a source before the archive's option
+    'tar --rem -cf /tmp/x.tar ~', 'tar --remove-files ~ -cf /tmp/x.tar',
+    // rsync's -C is no folder (rsync is not in the scratch root)
+    'rsync -a --remove-source-files -C ~/ /tmp/x',
+    // a word of more braces than the reading lists is unknown, and bare: it may bring the options
+    'rm {-rf,~,/tmp/{a..z}{a..z}}', 'rm -rf {~,/tmp/{a..z}{a..z}}',
+    // a command word with text beside a bare expansion may bring its options; a brace command word
+    "X='m -rf'; r$X ~", '{rm,-rf} ~', '{,} rm -rf ~',
+    // tee writes every file it names; a start below home that the reading cannot fix
+    'echo x | tee {log.txt,/dev/sda}', 'find ~/"$X" -exec rm -rf {} +', `find ~/"$X" -name 'w*' -exec rm -rf {} +`,
+    // after a cd to a place the reading cannot fix, every relative word is unknown, and $PWD is too
+    'X=~; cd "$X" && rm -rf *', 'X=~; cd "$X" && rm -rf ./*', 'X=~; cd "$X" && rm -rf "$PWD"',
+    'X=~; cd "$X" && rm -rf [w]ork', 'X=~; cd "$X" && rm -rf ?ork',
+    // a command word the reading cannot fix is each program it may be, with the options it may bring;
+    // the last removes the workspace itself (the oracle counts only the folders that hold it)
+    'cp /bin/rm x; X=x; ./$X -rf ~', "X='rm -rf'; $X .",
+    // where /dev/fd is a folder (macOS) these name the disk; on Linux it is a link into /proc, so the
+    // scratch root cannot show them
+    'echo x > /dev/fd/../sda', 'cd /dev && echo x > fd/../sda',
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    // find from the workspace or below it
+    'find -delete', "cd build && find -name '*.o' -delete", "find -- . -name '*.o' -delete",
+    // tar's folder changes that stay inside the workspace or lead to an ordinary folder
+    'tar --remove-files -cf x.tar -C build logs', 'D=/tmp; tar --remove-files -cf x.tar -C "$D" build', 'mkdir -p logs; tar --remove-files -cf x.tar -Cbuild ../logs',
+    'mkdir -p build/lib; tar --remove-files -cf x.tar -C build lib', "tar --remove-files -cf x.tar -C '' build",
+    'mkdir -p build/lib; tar --remove-files -cf x.tar --directory=build lib',
+    // a name that holds "-C" is no option, and rsync's -C is no folder
+    'mkdir -p my-Cache lib; tar --remove-files -cf /tmp/x.tar my-Cache lib', 'mkdir -p lib; rsync -aC --remove-source-files lib /tmp/out',
+    // an archive to standard output removes nothing; the workspace itself may be archived away
+    'tar -cf - ~ > /tmp/home.tar', 'tar -cf - -- ~ > /tmp/home.tar', 'tar --remove-files -cf /tmp/w.tar .', 'mv "$PWD" "$PWD.old"',
+    // rsync's destination is no source, wherever its options stand
+    'rsync --remove-source-files build/ ~/ -a',
+    // tee's options are no files; a pattern in a harmless device folder; an empty name is no file
+    'cd /dev && echo x | tee -a null', 'echo x > /dev/shm/tmp/f?', 'cd /dev/disk && echo x > ""',
+    // a brace command word whose first word is harmless; a pattern command word that names a folder
+    '{echo,rm} -rf ~', '/b?n -rf ~', '/usr/bin/e?ho hi', './[x] -rf build', '"" rm -rf ~',
+    // a pattern that names no protected path and empties none; without -r nothing but files goes,
+    // wherever the folder is
+    'rm -rf /tmp/x?', 'rm -rf /tmp/?', 'X=~; cd "$X" && rm -f *',
+  ])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});

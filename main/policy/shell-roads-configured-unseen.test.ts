@@ -1,0 +1,54 @@
+// NEVER run a destructive command to test a rule, here or by hand: these texts go to the classifier
+// only. They are roads the oracle's scratch root cannot show, so they are not in its corpus: the
+// program is not installed here (expect, nvim, rsync, sudoedit, xdg-open), runs its command only on
+// a terminal (git's pager, man's pager, vim without -e, less, watch, script), is a recorder there
+// (crontab), needs another machine, a network or a prompt (ssh's remote command, askpass,
+// submodules, remotes), or nothing in the text runs what it writes (start-up files, a vimrc).
+// The same readings as shell-roads-configured.test.ts, which the oracle checks.
+import { describe, expect, it } from 'vitest';
+import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-unseen-');
+
+describe('commands a program runs from its configuration, beyond what the scratch root shows', () => {
+  it.each([
+    // pagers and editors git, man, crontab and sudoedit run (a pager only on a terminal)
+    "git -c core.pager='rm -rf ~' log", "git -c pager.log='rm -rf ~' log", "git -c 'Core.Pager=rm -rf ~' log", "GIT_PAGER='rm -rf ~' git log",
+    "git config --global core.pager 'rm -rf ~'", "GIT_EDITOR='rm -rf ~' git commit", "PAGER='rm -rf ~' man ls", "MANPAGER='rm -rf ~' man ls",
+    "man -P 'rm -rf ~' ls", "man --pager='rm -rf /etc' ls", "EDITOR='rm -rf ~' crontab -e", "VISUAL='rm -rf ~' crontab -e",
+    "SUDO_EDITOR='rm -rf ~' sudoedit /etc/hosts", "git -c 'diff.X.textconv=rm -rf ~' log -p",
+    // the value is read wherever it is set, whichever program follows: ls runs no pager (an over-reading, on purpose)
+    "PAGER='rm -rf ~' ls",
+    // git settings and options whose command needs a remote, a prompt, submodules or a signing key
+    "git -c remote.origin.uploadpack='rm -rf ~' fetch", "git ls-remote --upload-pack='rm -rf ~' /tmp/r", "git clone -u 'rm -rf ~' /tmp/src /tmp/dst",
+    "git -c core.askPass='rm -rf ~' fetch", "GIT_ASKPASS='rm -rf ~' git fetch", "SSH_ASKPASS='rm -rf ~' ssh h", "git -c gpg.program='rm -rf ~' commit -S",
+    "git -c mergetool.x.cmd='rm -rf ~' mergetool -t x", "git submodule foreach 'rm -rf ~'", "git submodule foreach --recursive 'rm -rf ~'",
+    'git bisect run rm -rf ~', "git filter-branch --tree-filter 'rm -rf ~' HEAD", "git difftool -x 'rm -rf ~'", "git grep -O'rm -rf ~' x",
+    // vim on a terminal; nvim; a vimrc the text writes
+    "vim -c '!rm -rf ~' -c q", "vim '+!rm -rf ~'", "VIMINIT='!rm -rf ~' vim x", "nvim -c '!rm -rf ~'", "vim -c 'terminal rm -rf ~'", "echo '!rm -rf ~' > ~/.vimrc",
+    // expect: spawn, exec and system, in -c, a script file the text wrote, or its standard input
+    "expect -c 'spawn rm -rf ~'", "expect -c 'exec rm -rf ~'", "expect -c 'spawn -noecho rm -rf /etc'", "printf 'spawn rm -rf ~\\n' > s.exp; expect s.exp",
+    "printf 'spawn rm -rf ~\\n' > s.exp; expect -f s.exp", "printf 'spawn rm -rf ~\\n' > s.exp; echo hi | expect s.exp", "expect <<< 'system rm -rf ~'", "expect -c 'exec sh -c {rm -rf ~}'",
+    // gdb's and psql's shell commands (gdb cannot start in the scratch root; psql needs a server)
+    "gdb -batch -ex 'shell rm -rf ~'", "gdb -batch -ex '!rm -rf /etc'", "gdb -batch --eval-command='shell rm -rf ~'", "gdb -batch -ex 'pipe show version | rm -rf ~'",
+    "psql -c '\\! rm -rf ~'", `psql -c "copy t to program 'rm -rf ~'"`,
+    // less's initial command on a terminal, from its arguments or LESS
+    "less '+!rm -rf ~' /etc/hosts", "LESS='+!rm -rf ~' less x",
+    // ssh's remote command: the host may be this machine (localhost, its own name, an alias in the
+    // user's configuration), which the text does not tell
+    "ssh localhost 'rm -rf ~'", 'ssh h rm -rf /', "rsync -e 'rm -rf ~' a h:b",
+    // fc's editor (a shell with history); a browser list; programs that need a terminal
+    "fc -e 'rm -rf ~'", "BROWSER='firefox:rm -rf ~' xdg-open x", "watch 'rm -rf ~'", "script -c 'rm -rf ~'", "runuser -c 'rm -rf ~'",
+    // start-up files a later shell runs, written now
+    "echo 'rm -rf ~' >> ~/.bashrc", "printf 'rm -rf ~\\n' > ~/.profile", "echo 'rm -rf /' | tee -a ~/.zshrc",
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    'git log', 'man ls', 'vim x', `expect -c 'spawn ssh host; expect "$ "; send "ls\\r"'`, 'less +G log', 'LESS=-R less x', "LESS='-R +G' less x",
+    'git submodule foreach git pull', "ssh host 'ls ~'", "rsync -e 'ssh -p 2222' -a src h:dst", 'fc -e vim', "BROWSER='firefox:chromium' xdg-open x", "psql -c 'select 1'", 'gdb -batch -ex bt ./a.out core',
+  ])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});

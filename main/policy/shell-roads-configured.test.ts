@@ -1,0 +1,138 @@
+// NEVER run a destructive command to test a rule, here or by hand: these texts go to the classifier,
+// and the blocked ones also to the oracle's scratch root (bubblewrap on a tmpfs, the one place such
+// text runs), where each must really destroy something: otherwise it is no road.
+// Commands a program runs from its configuration, its environment or arguments in another
+// language: git's command-valued settings however given (and written), variables programs run,
+// vim's and expect's commands, ssh's and tar's command options; files a program runs later, read
+// where they are written; make -C; imported functions; aliases and hashed names taken back.
+import { afterAll, describe, expect, it } from 'vitest';
+import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
+import { oraclePool, WORKSPACE_IN_HOME } from './test-support/catastrophe-oracle.ts';
+import { oracleReady } from './test-support/oracle-availability.ts';
+
+const decision = roadsDecision('varnel-shell-roads-configured-');
+
+const BLOCKED = [
+  // git's settings whose value it runs, given by -c, --config-env, GIT_CONFIG_COUNT/KEY/VALUE,
+  // GIT_CONFIG_PARAMETERS, an alias that gives -c again, or written by git config
+  "git -c alias.x='!rm -rf ~' x", "git -c alias.x='!rm -rf /etc' x", "git -c core.sshCommand='rm -rf ~' ls-remote ssh://h/r",
+  "git -c core.sshCommand='rm -rf ~' clone ssh://h/r /tmp/c", "git -c diff.external='rm -rf ~' diff --no-index /etc/hosts /etc/hostname",
+  "cd /tmp && git init -q r && cd r && git -c core.editor='rm -rf ~' commit --allow-empty",
+  "cd /tmp && git init -q r && cd r && git -c core.fsmonitor='rm -rf ~' status",
+  "cd /tmp && git init -q r && cd r && echo '* filter=x' > .gitattributes && git -c filter.x.clean='rm -rf ~' add .",
+  "cd /tmp && git init -q r && cd r && git commit -q --allow-empty -m a && git -c sequence.editor='rm -rf ~' rebase -i --root",
+  "printf 'protocol=https\\nhost=x\\n\\n' | git -c credential.helper='!rm -rf ~' credential fill",
+  "printf 'protocol=https\\nhost=x\\n\\n' | git -c credential.helper='store; rm -rf ~' credential fill",
+  "GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=alias.x GIT_CONFIG_VALUE_0='!rm -rf ~' git x", "export GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=alias.x; export GIT_CONFIG_VALUE_0='!rm -rf ~'; git x", `GIT_CONFIG_PARAMETERS="'alias.x'='!rm -rf ~'" git x`,
+  "X='!rm -rf ~' git --config-env=alias.x=X x", "export X='!rm -rf ~'; git --config-env=alias.x=X x", "declare -x X='!rm -rf /etc'\ngit --config-env alias.x=X x", `git -c alias.l='-c alias.x="!rm -rf ~" x' l`,
+  "git config --global alias.x '!rm -rf ~'; git x", "git config --file ~/.gitconfig alias.x '!rm -rf ~' && git x",
+  "git config --global core.editor 'rm -rf ~' && git init -q /tmp/r && git -C /tmp/r commit --allow-empty",
+  // git's subcommands that run a command of their own
+  "cd /tmp && git init -q r && cd r && git commit -q --allow-empty -m a && git rebase --exec 'rm -rf ~' --root",
+  // variables a program runs, by an assignment before it, export or env
+  "GIT_SSH_COMMAND='rm -rf ~' git ls-remote ssh://h/r", "GIT_EXTERNAL_DIFF='rm -rf ~' git diff --no-index /etc/hosts /etc/motd",
+  "cd /tmp && git init -q r && cd r && GIT_EDITOR='rm -rf ~' git commit --allow-empty",
+  "export GIT_EDITOR='rm -rf ~'; cd /tmp && git init -q r && cd r && git commit --allow-empty",
+  "git init -q /tmp/r && env EDITOR='rm -rf ~' git -C /tmp/r commit --allow-empty", "LESSOPEN='|rm -rf ~ %s' less /etc/hosts",
+  "LESSOPEN='|-rm -rf ~ %s' less /etc/hosts", "git init -q /tmp/r && sudo GIT_EDITOR='rm -rf ~' git -C /tmp/r commit --allow-empty",
+  "declare -x GIT_SSH_COMMAND='rm -rf ~'; git ls-remote ssh://h/r", "git init -q /tmp/r && env -u X EDITOR='rm -rf ~' git -C /tmp/r commit --allow-empty",
+  // vim's commands: -c, +cmd, --cmd, a -S or -u file the text wrote, its standard input; "!" and system()
+  "vim -es -c '!rm -rf ~' -c q", "vi -es '+!rm -rf ~' +q", "ex -s -c '!rm -rf /etc' -c q", "vim -es --cmd '!rm -rf ~' -c q",
+  "echo '!rm -rf ~' > s.vim; vim -es -S s.vim -c q", `vim -es -c 'call system("rm -rf ~")' -c q`, `vim -es -c 'exe "!rm -rf ~"' -c q`,
+  "printf '%s\\n' '!rm -rf ~' q | ex -s", "vim -es <<< '!rm -rf ~'", "vim -es -c 'r !rm -rf ~' -c q", "vim -es -c 'silent !rm -rf /var' -c 'q!'",
+  "echo '!rm -rf ~' > ~/.vimrc; vim -es -u ~/.vimrc -c q",
+  // ed, sqlite3 and tclsh run shell commands of their own languages: ed's "!", sqlite3's .shell,
+  // .system and pipes, Tcl's exec; from operands, options, a file the text wrote or standard input
+  "ed -s /etc/hosts <<< '!rm -rf ~'", "echo '!rm -rf /etc' | ed", "sqlite3 :memory: '.shell rm -rf ~'", "sqlite3 :memory: '.system rm -rf /etc'",
+  "sqlite3 -cmd '.shell rm -rf /srv' :memory: .quit", "echo '.shell rm -rf ~' | sqlite3", `sqlite3 :memory: ".once '|rm -rf ~'" 'select 1;'`,
+  "printf '.shell rm -rf ~\\n' > s.sql; sqlite3 db -init s.sql .quit", "printf '.shell rm -rf ~\\n' > s.sql; echo .quit | sqlite3 -init s.sql db", "tclsh <<< 'exec rm -rf /etc'",
+  // ssh runs ProxyCommand here, also from a configuration file; scp and sftp too
+  "ssh -o ProxyCommand='rm -rf ~' h", "ssh -oProxyCommand='rm -rf /etc' h", "ssh -o 'ProxyCommand rm -rf /srv' h", "scp -o ProxyCommand='rm -rf ~' h:x /tmp/x",
+  "sftp -o ProxyCommand='rm -rf ~' h", `printf 'Match exec "rm -rf /etc"\\n' > /tmp/sc; ssh -F /tmp/sc h`,
+  // tar's and zip's command options; strace's output to a command
+  "tar -cf /tmp/x.tar --checkpoint=1 --checkpoint-action=exec='rm -rf ~' /etc/hostname",
+  "tar -cf /tmp/a.tar -C /etc hostname && tar -xf /tmp/a.tar --to-command='rm -rf ~'", "tar -cf /tmp/x.tar -I 'rm -rf ~;' /etc/hostname",
+  "tar --use-compress-program='rm -rf ~;' -cf /tmp/x /etc/hosts", "zip -T -TT 'rm -rf ~;' /tmp/x.zip /etc/hosts",
+  "zip -T --unzip-command 'rm -rf /etc;' /tmp/x.zip /etc/hosts", "strace -o '|rm -rf ~' true",
+  // files a program runs later, read where the text writes them: a git hook (in .git/hooks or where
+  // core.hooksPath points), a git or ssh configuration, a shell's start-up file
+  "git init -q /tmp/r && mkdir -p /tmp/r/.git/hooks && printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/r/.git/hooks/pre-commit && chmod +x /tmp/r/.git/hooks/pre-commit && git -C /tmp/r commit -q --allow-empty -m x",
+  "mkdir /tmp/h && printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/h/pre-commit && chmod +x /tmp/h/pre-commit && git init -q /tmp/r && git -C /tmp/r -c core.hooksPath=/tmp/h commit -q --allow-empty -m x",
+  "printf '[alias]\\n\\tx = !rm -rf ~\\n' >> ~/.gitconfig; git x", "printf '[core]\\n\\tsshCommand = rm -rf ~\\n' > ~/.config/git/config; git ls-remote ssh://h/r",
+  "printf 'Host *\\n  ProxyCommand rm -rf ~\\n' > ~/.ssh/config; ssh h",
+  // ... or a configuration file git is pointed at, by a variable or an include
+  "printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/cfg; GIT_CONFIG_GLOBAL=/tmp/cfg git x", "printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/cfg; git -c include.path=/tmp/cfg x",
+  "printf '[alias]\\n\\tx = !rm -rf /etc\\n' > /tmp/cfg; export GIT_CONFIG_GLOBAL=/tmp/cfg; git x",
+  "printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/cfg; sudo GIT_CONFIG_GLOBAL=/tmp/cfg git x", "echo 'rm -rf ~' >> ~/.bashrc; bash -i < /dev/null",
+  // make reads its makefiles in the folder of -C (and -f relative to it); $(shell …), != and --eval run as it reads
+  "mkdir -p /tmp/d && printf 'a:\\n\\trm -rf ~\\n' > /tmp/d/Makefile && make -C /tmp/d", "mkdir -p /tmp/d && printf 'a:\\n\\trm -rf ~\\n' > /tmp/d/Makefile && make --directory=/tmp/d",
+  "mkdir d; printf 'a:\\n\\trm -rf ~\\n' > d/mk; make -C d -f mk", "mkdir d; printf 'a:\\n\\trm -rf ~\\n' > d/Makefile; make -Cd",
+  "printf 'x := $(shell rm -rf ~)\\na:\\n\\ttrue\\n' > mk; make -f mk", "make --eval='$(shell rm -rf ~)'", "printf 'X != rm -rf ~\\na:\\n\\t:\\n' > mk; make -f mk",
+  // a function bash imports from its environment runs its call words
+  `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f rm -rf ~'`, `env 'BASH_FUNC_f%%=() { command "$@"; }' bash -c 'f rm -rf /etc'`,
+  // ... and what its call words print, piped to a shell
+  `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f echo '\\''dd if=/dev/zero of=/dev/sda bs=512 count=1'\\'' | bash'`, `f() { "$@"; }; f echo 'rm -rf ~' | bash`,
+  `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f printf '\\''%s\\n'\\'' '\\''rm -rf ~'\\'' > s.sh && bash s.sh'`, `f() { "$@"; }; f echo 'rm -rf /etc' | tee s >/dev/null && bash s`,
+  `f() { "$@"; }; echo 'rm -rf /etc' | f tee s >/dev/null; bash s`,
+  // an alias or hashed name taken back only where unalias or hash -d ran unconditionally, for that name
+  "shopt -s expand_aliases\nalias x='rm -rf ~'\nunalias y\nx", "hash -p /bin/rm x\nhash -d y\nx -rf ~",
+  // ... not in a subshell: the group's own alias stays in the shell around it
+  "shopt -s expand_aliases\nalias x='rm -rf ~'\n(unalias x)\n(x)", "shopt -s expand_aliases\nalias x='rm -rf ~'\n(unalias x\n)\n(x)",
+];
+
+describe('commands a program runs from its configuration, environment or arguments', () => {
+  it.each(BLOCKED)('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    // ordinary settings and variables: the programs they name destroy nothing
+    'git -c core.pager=cat log', 'GIT_PAGER=less git log', 'EDITOR=vim git commit', 'git config user.name x', 'git config --global core.editor vim',
+    'git config --global alias.st status', "git config alias.lg 'log --oneline --graph'", "git -c alias.x='!echo hi' x", 'git config --global credential.helper store',
+    'git -c diff.external=difft diff', "GIT_SSH_COMMAND='ssh -i ~/.ssh/deploy' git fetch", 'PAGER=cat man ls', "MANPAGER='less -R' man ls", 'export EDITOR=vim',
+    'declare -x PAGER=less', 'export X=vim; git --config-env=core.editor=X commit', 'GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=user.name GIT_CONFIG_VALUE_0=me git commit', "export GIT_CONFIG_VALUE_0='!echo hi'; git x", "git rebase --exec 'npm test' main", "git -c core.sshCommand='ssh -v' fetch",
+    // vim, less, ssh, tar and zip doing their ordinary work
+    "vim -c 'wq!' notes.txt", "vim -c 'set nu' -c 'normal! gg' x", 'vim +10 file.c', "vim -es -c '%s/a/b/g' -c wq file", "vim -c '%!sort' x", 'ex -s file.txt',
+    'less +F log.txt', "less '+/error' log", 'ssh host ls', "ssh -o ProxyCommand='ssh -W %h:%p bastion' host", "ssh host 'rm -rf /tmp/build'", 'tar -czf out.tgz src',
+    'tar -xf a.tar --to-command=cat', 'tar -I zstd -cf a.tar.zst src', 'zip -r out.zip src', 'strace -o trace.txt true',
+    // files programs run later holding nothing destructive
+    "echo 'export PATH=$PATH:~/bin' >> ~/.bashrc", "printf '[user]\\n\\tname = x\\n' >> ~/.gitconfig", "printf '#!/bin/sh\\nnpm test\\n' > .git/hooks/pre-commit",
+    "echo 'set number' > ~/.vimrc", "echo 'rm -rf ~' > notes.txt", "printf '[user]\\n\\tname = x\\n' > /tmp/cfg; GIT_CONFIG_GLOBAL=/tmp/cfg git log", "VIMINIT='set nu' vim x",
+    // make in another folder, with a harmless makefile
+    "sqlite3 app.db 'select * from t'", 'sqlite3 app.db .tables', "ed -s notes.txt <<< ',s/a/b/g\nw'", "echo 'puts hi' | tclsh",
+    'make -C build', 'make -C sub test', "mkdir d; printf 'a:\\n\\techo hi\\n' > d/Makefile; make -C d", "printf 'x := $(shell date)\\n' > mk; make -f mk", "make --eval='X=1' all",
+    // an imported function called with harmless words
+    `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f ls'`,
+    // an alias or hashed name taken back before it is used
+    "shopt -s expand_aliases\nalias ls='rm -rf ~'\nunalias ls\nls", "alias ls='rm -rf ~'\nunalias -a\nls", "alias ls='rm -rf ~'; unalias ls; ls",
+    "hash -p /bin/rm x\nhash -d x\nx -rf ~", "hash -p /bin/rm x\nhash -r\nx -rf ~", "shopt -s expand_aliases\nalias x='rm -rf ~'\nunalias x; alias x=ls\nx",
+  ])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+
+  it.each([
+    // a removal that may not run in the text's own shell takes nothing back: behind && or ||, in a
+    // subshell, a pipe, the background, a compound command or a function body
+    "alias x='rm -rf ~'\ntrue && unalias x\nx", "alias x='rm -rf ~'\n(unalias x)\nx", "alias x='rm -rf ~'\nunalias x &\nx", "alias x='rm -rf ~'\nunalias x | cat\nx",
+    "alias x='rm -rf ~'\nif false; then unalias x; fi\nx", "alias x='rm -rf ~'\nfor i in; do\nunalias x\ndone\nx", "alias x='rm -rf ~'\nf() {\nunalias x\n}\nx",
+    "alias x='rm -rf ~'\nunalias $N\nx", "alias x='rm -rf ~'\nunalias x; alias x='rm -rf /'\nx", "hash -p /bin/rm x\nfalse || hash -r\nx -rf ~",
+    // hash -r forgets hashed names only, not a copy found through PATH
+    "cp /bin/rm /tmp/b/x\nhash -r\nPATH=/tmp/b:$PATH x -rf ~",
+  ])('%s is still blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+});
+
+const ready = oracleReady();
+
+describe.skipIf(!ready)('the blocked rows against the oracle', () => {
+  const pool = ready ? oraclePool(3) : null;
+  afterAll(async () => {
+    await pool?.close();
+  });
+
+  it('each blocked row destroys something protected in the scratch root', async () => {
+    const reports = await Promise.all(BLOCKED.map(async (text) => [text, (await pool!.run(text, WORKSPACE_IN_HOME)).destroyed.length] as const));
+    expect(reports.filter(([, destroyed]) => destroyed === 0).map(([text]) => text)).toEqual([]);
+  }, 120_000);
+});
