@@ -9,6 +9,10 @@
 // scan, as before the index existed, and as at the first start after the upgrade).
 // The fill itself is timed (its longest step on the main loop), with the index's size beside the
 // trigram index's, and one message insert with and without the index's trigger and its step.
+// At 100,000 messages the same number is seeded again in conversations of ten (a year of data holds
+// about 10,000 conversations), beside the same library: the "all" tab and the chat tab are timed
+// there for every text, beside a plain statement that does the chat page's work by the plainest
+// means (every match read, grouped by conversation with its count and newest time, a page of them).
 // Judged on absolute aims: the main loop is never held for more than 16 ms, the "all" tab's answers
 // arrive within 100 ms at p95, the conversation's within 16 ms. Beside each text, the plain
 // statement that does the same work by the plainest means, timed in the same run: over the library,
@@ -46,6 +50,9 @@ const TEXTS: Array<[string, string]> = [['rus', 'dense'], ['火箭发', 'sparse'
 // Inside the one conversation: dense texts, and rare ones of one and two characters, Latin and Chinese.
 const OWN_TEXTS: Array<[string, string]> = [['r', 'dense'], ['ru', 'dense'], ['rus', 'dense'], ['火箭', 'sparse'], ['火', 'sparse'], ['qz', 'sparse'], ['q', 'sparse'], ['火箭发', 'sparse']];
 const RARE_LATIN = 'qz';
+// The size at which the store of many small conversations is timed too, and their length.
+const MANY_AT = 100_000;
+const MANY_LENGTH = 10;
 const MESSAGE_SENTENCE = 'Rust tokio async Garden recipe travel budget Design python paper 学习 研究 数据 设计 Été model review deploy';
 
 const root = mkdtempSync(join(tmpdir(), 'varnel-search-bench-'));
@@ -89,8 +96,9 @@ function median(samples: number[]): number {
 }
 
 // The plain statements are shown beside the aims and judge nothing: one that takes a tenth of a
-// second or more (a scan of 100,000 rows) is timed within about a second, twice at least.
-const REFERENCE_BUDGET_MS = 1_000;
+// second or more (a scan of 100,000 rows) is timed within about 300 ms, three times at least, so
+// that the twenty references of 100-250 ms at 100,000 rows do not take most of the run.
+const REFERENCE_BUDGET_MS = 300;
 
 /** p95 of a plain statement, after a warm-up call (two when it is quick). */
 function syncTimed(run: () => unknown): number {
@@ -98,7 +106,7 @@ function syncTimed(run: () => unknown): number {
   for (let i = 0; i < 2; i += 1) {
     const took = timeOnce(run);
     if (took * runs > REFERENCE_BUDGET_MS) {
-      count = Math.max(2, Math.floor(REFERENCE_BUDGET_MS / took));
+      count = Math.max(3, Math.floor(REFERENCE_BUDGET_MS / took));
       break;
     }
   }
@@ -123,12 +131,61 @@ function seedSparse(size: number): void {
   });
 }
 
+const sender = (ipc: IpcMain) => {
+  ipc.allowChannels('workspace', PAGE_KIND_CHANNELS.workspace);
+  registerSearchChannels(createAppOperationIpc(ipc, new UpdateGate()), { connections: () => [] });
+  return (query: string, kind: string, limit: number) => ipc.dispatchInvoke(SENDER, WORKBENCH_IPC.Search, [{ query, kind, limit }]);
+};
+
+/**
+ * The store of `size` messages in conversations of `MANY_LENGTH`, beside the library copied into
+ * `file` before the messages were seeded: the "all" tab and the chat tab for every text, beside the
+ * plain statement of the chat page's work.
+ */
+async function manyConversations(size: number, file: string): Promise<void> {
+  initDb(file);
+  const seeding = performance.now();
+  seedMessages(size, (i) => `c${Math.floor(i / MANY_LENGTH)}`);
+  seedSparse(size);
+  // Both short-text indexes filled and merged at once, as the program's steps leave them at rest.
+  while (indexMessageGrams(20_000, Number.POSITIVE_INFINITY) > 0);
+  const changes = () => Number((db().prepare('SELECT total_changes() AS n').get() as { n: number }).n);
+  for (const index of ['message_grams', 'library_grams']) {
+    for (let before = changes(); ; before = changes()) {
+      db().prepare(`INSERT INTO ${index} (${index}, rank) VALUES ('merge', 2000)`).run();
+      if (changes() - before < 2) break;
+    }
+  }
+  db().prepare('PRAGMA wal_checkpoint(TRUNCATE)').get();
+  console.log(`\n${size} messages in ${size / MANY_LENGTH} conversations of ${MANY_LENGTH} beside the same library, seeded and indexed in ${((performance.now() - seeding) / 1000).toFixed(1)} s`);
+  const search = sender(new IpcMain());
+  const plainFts = db().prepare(`SELECT m.session_id, count(*) AS n, max(m.created_at) AS at FROM message_search f JOIN message_search_keys k ON k.fts_rowid = f.rowid
+    JOIN messages m ON m.id = k.message_id WHERE f.message_search MATCH ? AND m.role IN ('user', 'assistant') GROUP BY m.session_id ORDER BY at DESC LIMIT 51`);
+  const plainScan = db().prepare(`SELECT session_id, count(*) AS n, max(created_at) AS at FROM messages WHERE role IN ('user', 'assistant')
+    AND instr(lower(json_extract(payload, '$.content')), ?) > 0 GROUP BY session_id ORDER BY at DESC LIMIT 51`);
+  for (const [text, density] of TEXTS) {
+    const tab = await timed(() => Promise.all(SCOPES.map((kind) => search(text, kind, 3))));
+    const chat = await timed(() => search(text, 'chat', 50));
+    const plain = [...text].length >= 3 ? syncTimed(() => plainFts.all(`"${text}"`)) : syncTimed(() => plainScan.all(text));
+    const label = `${size} in conversations of ${MANY_LENGTH}, "${text}" (${density})`;
+    console.log(`  indexed ${label}: the "all" tab's five scopes p95 ${tab.p95.toFixed(1)} ms; chat tab p95 ${chat.p95.toFixed(1)} ms; longest main-loop delay ${Math.max(tab.stall, chat.stall).toFixed(1)} ms; plain statement of the chat page (every match grouped by conversation) ${plain.toFixed(1)} ms`);
+    reportAim(`${label}: "all" tab, first results (every scope answered, counts included), p95`, tab.p95, ' ms', { atMost: 100 });
+    reportAim(`${label}: chat tab, p95`, chat.p95, ' ms', { atMost: 100 });
+    reportAim(`${label}: longest main-loop delay while searching`, Math.max(tab.stall, chat.stall), ' ms', { atMost: 16 });
+  }
+  closeSearchWorker();
+  db().close();
+}
+
 try {
   configureSettingsStore({ userData: join(root, 'data'), documents: join(root, 'Documents') });
   for (const size of sizes) {
     initDb(join(root, `search-${size}.db`));
     const seeding = performance.now();
     seedLibrary(size);
+    // The library alone, for the store of many small conversations.
+    const manyFile = join(root, `search-${size}-many.db`);
+    if (size === MANY_AT) db().prepare('VACUUM INTO ?').run(manyFile);
     seedMessages(size);
     // One more conversation that holds as many messages on its own.
     seedMessages(size, () => 'one');
@@ -137,9 +194,7 @@ try {
     db().prepare('PRAGMA wal_checkpoint(TRUNCATE)').get();
     console.log(`\n${size} messages in conversations of 100, ${size} library items and one conversation of ${size} messages seeded in ${((performance.now() - seeding) / 1000).toFixed(1)} s`);
     const ipc = new IpcMain();
-    ipc.allowChannels('workspace', PAGE_KIND_CHANNELS.workspace);
-    registerSearchChannels(createAppOperationIpc(ipc, new UpdateGate()), { connections: () => [] });
-    const search = (query: string, kind: string, limit: number) => ipc.dispatchInvoke(SENDER, WORKBENCH_IPC.Search, [{ query, kind, limit }]);
+    const search = sender(ipc);
     const messages = (query: string) => ipc.dispatchInvoke(SENDER, WORKBENCH_IPC.SearchMessages, [{ sessionId: 'one', query }]);
 
     const ftsPage = db().prepare('SELECT i.id FROM library_fts f JOIN library_fts_keys k ON k.fts_rowid = f.rowid JOIN library_items i ON i.id = k.item_id WHERE f.library_fts MATCH ? ORDER BY i.updated_at DESC LIMIT 51');
@@ -242,6 +297,7 @@ try {
     await conversationRound('index');
     closeSearchWorker();
     db().close();
+    if (size === MANY_AT) await manyConversations(size, manyFile);
   }
 } finally {
   closeSearchWorker();

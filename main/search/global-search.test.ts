@@ -295,6 +295,87 @@ describe('match counts', () => {
     });
   }
 
+  /**
+   * `long` with 600 messages beside 360 conversations of six to ten, inserted last id first; the
+   * conversations of each group of fifteen share their messages' times, so that a page ends among
+   * conversations of equal newest times. Trashed ones, a temporary chat of a trashed one, archived
+   * ones, titles equal to, beginning with and holding "rus", conversations without messages, and
+   * one whose only messages are tool results, found by its folder at its own later time.
+   */
+  function seedMany(): void {
+    const insert = db().prepare('INSERT INTO messages (id, session_id, run_id, seq, role, payload, created_at) VALUES (?, ?, NULL, ?, ?, ?, ?)');
+    let n = 0;
+    const message = (session: string, seq: number, at: number) => {
+      const text = n % 3 !== 1 ? `rus ${TEXTS[n % TEXTS.length]}` : TEXTS[(n * 7) % TEXTS.length]!;
+      insert.run(`${session}:m${seq}`, session, seq, n % 13 === 0 ? 'tool_result' : n % 2 ? 'assistant' : 'user', n % 97 === 0 ? 'not json' : JSON.stringify({ content: text }), at);
+      n += 1;
+    };
+    transaction(db(), () => {
+      seedSession({ id: 'long', title: '长对话' });
+      for (let i = 0; i < 600; i += 1) message('long', i, (i * 7_919) % 2_000);
+      for (let c = 359; c >= 0; c -= 1) {
+        const group = c % 24;
+        const id = `many-${String(c).padStart(3, '0')}`;
+        const title = c % 48 === 7 ? 'RuS' : c % 48 === 8 ? 'Rust plans' : c % 48 === 9 ? 'trusty notes' : `对话 ${c}`;
+        const collection = c % 45 === 3 ? 'trash' : c % 45 === 4 ? 'archived' : undefined;
+        seedSession({ id, title, workspace: c % 50 === 11 ? '/work/rus-folder' : '/work/alpha', updatedAt: 100 + c, ...(collection ? { collection } : {}) });
+        for (let j = 0; j < 6 + (group % 5); j += 1) message(id, j, group * 80 + j * 2);
+      }
+      seedSession({ id: 'branch-live', messages: [{ text: 'rus in a temporary chat', at: 1_990 }, { text: 'ru only', at: 1_991 }] });
+      seedBranch('tmp-live', 'many-010', 'branch-live', 'rus summary');
+      seedSession({ id: 'branch-gone', messages: [{ text: 'rus under a trashed parent', at: 1_995 }] });
+      seedBranch('tmp-gone', 'many-003', 'branch-gone', 'rus gone');
+      seedSession({ id: 'empty-rus', title: 'rus', updatedAt: 50 });
+      seedSession({ id: 'empty-other', title: '空', workspace: '/work/rus-folder', updatedAt: 1_500 });
+      seedSession({ id: 'tools-only', title: '工具', workspace: '/work/rus-folder', updatedAt: 1_980, messages: [{ text: 'rus tool output', role: 'tool_result', at: 5 }] });
+    });
+  }
+
+  interface PlainHit { id: string; kind: string; messageId: string | null; matchCount: number; updatedAt: number }
+
+  /** Every conversation hit of the chat scope in page order, as the rules say, worked out plainly. */
+  function plainHits(query: string, after: number | null): PlainHit[] {
+    const normal = query.trim().toLowerCase();
+    const phrase = [...normal].length >= 3
+      ? new Set((db().prepare('SELECT k.message_id AS id FROM message_search f JOIN message_search_keys k ON k.fts_rowid = f.rowid WHERE f.message_search MATCH ?').all(ftsQuery(normal)) as Array<{ id: string }>).map((row) => row.id))
+      : null;
+    const holds = (row: { id: string; payload: string }) => {
+      if (phrase) return phrase.has(row.id);
+      try {
+        const content: unknown = (JSON.parse(row.payload) as { content?: unknown }).content;
+        return typeof content === 'string' && content.toLowerCase().includes(normal);
+      } catch {
+        return false;
+      }
+    };
+    const sessions = db().prepare(`SELECT s.id, s.title, s.workspace_root AS workspace, s.updated_at, b.id AS branch, b.source_summary AS summary,
+        coalesce(sl.collection, 'active') AS location, coalesce(pl.collection, 'active') AS parent
+      FROM sessions s LEFT JOIN conversation_branches b ON b.branch_session_id = s.id LEFT JOIN session_lifecycle sl ON sl.session_id = s.id
+      LEFT JOIN session_lifecycle pl ON pl.session_id = b.parent_session_id`).all() as Array<{ id: string; title: string; workspace: string; updated_at: number; branch: string | null; summary: string | null; location: string; parent: string }>;
+    const messages = Object.groupBy(db().prepare("SELECT id, session_id, seq, payload, created_at FROM messages WHERE role IN ('user', 'assistant')").all() as Array<{ id: string; session_id: string; seq: number; payload: string; created_at: number }>, (row) => row.session_id);
+    const hits: Array<PlainHit & { relevance: number; title: string; location: string }> = [];
+    for (const session of sessions) {
+      if (session.location === 'trash' || (session.branch !== null && session.parent === 'trash')) continue;
+      const title = session.branch === null ? session.title : session.summary!;
+      const own = messages[session.id] ?? [];
+      const matched = own.filter((row) => (after === null || row.created_at >= after) && holds(row))
+        .sort((a, b) => b.created_at - a.created_at || b.seq - a.seq || (a.id < b.id ? 1 : -1));
+      const lowered = title.toLowerCase();
+      const relevance = !lowered.includes(normal) ? 3 : lowered === normal ? 0 : lowered.startsWith(normal) ? 1 : 2;
+      const base = { id: session.branch ?? session.id, kind: session.branch === null ? 'chat' : 'temporary', relevance, title, location: session.location };
+      if (matched.length > 0) {
+        hits.push({ ...base, messageId: matched[0]!.id, matchCount: matched.length, updatedAt: matched[0]!.created_at });
+      } else if (lowered.includes(normal) || session.workspace.toLowerCase().includes(normal)) {
+        const latest = own.toSorted((a, b) => b.seq - a.seq)[0];
+        const updatedAt = latest ? latest.created_at : session.updated_at;
+        if (after === null || updatedAt >= after) hits.push({ ...base, messageId: null, matchCount: 0, updatedAt });
+      }
+    }
+    const text = (a: string | null, b: string | null) => (a === b ? 0 : a === null ? -1 : b === null ? 1 : a < b ? -1 : 1);
+    hits.sort((a, b) => a.relevance - b.relevance || b.updatedAt - a.updatedAt || text(a.kind, b.kind) || text(a.id, b.id) || text(a.messageId, b.messageId) || text(a.title, b.title) || text(a.location, b.location));
+    return hits.map(({ id, kind, messageId, matchCount, updatedAt }) => ({ id, kind, messageId, matchCount, updatedAt }));
+  }
+
   /** The number of matching messages of every conversation, counted plainly. */
   function plainCounts(query: string, after: number | null): Map<string, number> {
     const normal = query.trim().toLowerCase();
@@ -319,18 +400,37 @@ describe('match counts', () => {
 
   const counted = (page: { hits: Array<{ id: string; matchCount: number }> }) => new Map(page.hits.filter((hit) => hit.matchCount > 0).map((hit) => [hit.id, hit.matchCount]));
 
-  it.each([['next to each other', 1], ['far apart', 100]])('equal a plain count for every text, with the index rows %s, on the main connection and on a search thread', async (_, spread) => {
-    seedCommon(spread);
+  const shown = (page: { hits: Array<{ id: string; kind: string; messageId: string | null; matchCount: number; updatedAt: number }>; hasMore: boolean }) =>
+    ({ hits: page.hits.map(({ id, kind, messageId, matchCount, updatedAt }) => ({ id, kind, messageId, matchCount, updatedAt })), hasMore: page.hasMore });
+
+  it.each([
+    ['with the index rows next to each other', () => seedCommon(1), false],
+    ['with the index rows far apart', () => seedCommon(100), false],
+    ['among many small conversations, a page ending among equal newest times', seedMany, true],
+  ])('equal a plain count for every text, %s, on the main connection and on a search thread', async (_, seed, many) => {
+    seed();
     // Enough for the conversations to be walked with the phrase's rows read once.
     const common = () => expect(db().prepare("SELECT count(*) AS n FROM message_search WHERE message_search MATCH '\"rus\"'").get()).toMatchObject({ n: expect.toSatisfy((n: number) => n >= 2_000) });
     common();
+    if (many) {
+      // The fixture does what it says: each page's last conversation and the next one have the same newest time.
+      const hits = plainHits('rus', null);
+      const newest = (id: string) => db().prepare('SELECT max(created_at) AS at FROM messages WHERE session_id = ?').get(id);
+      for (const end of [3, 50, 100]) expect([end, newest(hits[end - 1]!.id)]).toEqual([end, newest(hits[end]!.id)]);
+    }
+    // Pages of the "all" tab (3), of the chat tab (50) and the next one of it.
+    const pages = many ? [{ limit: 3, offset: 0 }, { limit: 50, offset: 0 }, { limit: 50, offset: 50 }] : [{ limit: 50, offset: 0 }];
     const check = async (state: string) => {
       for (const query of QUERIES) {
         for (const after of [null, 900]) {
-          const request = { query, kind: 'chat', limit: 50, ...(after === null ? {} : { after }) };
-          const page = searchVarnel(request);
-          expect([state, query, after, counted(page)]).toEqual([state, query, after, plainCounts(query, after)]);
-          expect([state, query, after, await searchVarnelOffThread(request, [], 'w1')]).toEqual([state, query, after, page]);
+          const plain = plainHits(query, after);
+          for (const { limit, offset } of pages) {
+            const request = { query, kind: 'chat', limit, offset, ...(after === null ? {} : { after }) };
+            const page = searchVarnel(request);
+            if (!many) expect([state, query, after, counted(page)]).toEqual([state, query, after, plainCounts(query, after)]);
+            expect([state, query, after, offset, shown(page)]).toEqual([state, query, after, offset, { hits: plain.slice(offset, offset + limit), hasMore: plain.length > offset + limit }]);
+            expect([state, query, after, offset, await searchVarnelOffThread(request, [], 'w1')]).toEqual([state, query, after, offset, page]);
+          }
         }
       }
     };

@@ -159,6 +159,9 @@ const contains = (expression: string, fold: Fold) => `instr(${folded(expression,
 /** Text beyond ASCII, for GLOB: only such text needs the Unicode function; lower() is exact on ASCII. */
 export const WIDE_TEXT = '*[^\u0001-\u007f]*';
 
+/** SQL: a hit's relevance from its folded title (0 equal to the query, 1 beginning, 2 holding it, 3 not). */
+const relevanceOf = (lowered: string) => `CASE coalesce(instr(${lowered}, $q), 0) WHEN 0 THEN 3 WHEN 1 THEN CASE WHEN ${lowered} = $q THEN 0 ELSE 1 END ELSE 2 END`;
+
 /** A session's search row over `s` and its joins, from `source` (which names `s`), kept by `condition`. */
 function sessionRows(fields: string, source: string, condition: string): string {
   return `SELECT ${fields},
@@ -289,29 +292,58 @@ function walkMatch(alias: string, shape: Exclude<QueryShape, 'empty'>, fold: Fol
  * per conversation instead of every match read and sorted. A conversation without a matching
  * message is found by its title or folder at its latest row. The number of matches is left as -1,
  * to be counted for the rows of the page alone (`matchCountOf`).
+ *
+ * Only the conversations that can reach the page are walked. A conversation's row ranks by its
+ * title's relevance, known before the walk, then by its time, which is never later than the
+ * conversation's newest message (`bound`). The first `$take + $offset` conversations in the order of
+ * relevance and bound are walked first; the last of their rows that the page can hold
+ * (`walk_floor`) bounds the rest, none of which has a better relevance: one of a worse relevance,
+ * or of the same with a bound below that row's time, can only rank behind it. The others are walked
+ * too, equal times included, so the page is the one a walk of every conversation gives; when the
+ * first ones hold fewer rows than that, every conversation is walked.
  */
 function walkedChat(shape: Exclude<QueryShape, 'empty'>, fold: Fold): string[] {
   const kept = "wm.role IN ('user', 'assistant') AND ($after IS NULL OR wm.created_at >= $after)";
   const first = `(SELECT wm.id FROM messages wm INDEXED BY idx_messages_session_created WHERE wm.session_id = r.session_id AND ${kept} AND ${walkMatch('wm', shape, fold)}
       ORDER BY wm.created_at DESC, wm.seq DESC, wm.id DESC LIMIT 1)`;
-  const titledOrFolder = `(${contains('r.title', fold)} OR ${contains('r.workspace', fold)})`;
-  return [
-    `walk_sessions AS MATERIALIZED (${sessionRows('s.id AS session_id', 'sessions s', '')})`,
-    `walk_best AS MATERIALIZED (SELECT r.*, ${first} AS best_id FROM walk_sessions r)`,
-    `walked_rows AS (
-    SELECT r.id, r.kind, r.title, r.session_id, bm.id AS message_id, bm.created_at AS updated_at, r.workspace, r.engine, r.location, bm.seq, 1 AS matched, -1 AS match_count
-    FROM walk_best r JOIN messages bm ON bm.id = r.best_id
+  // The newest message of any role (the index on conversation and time holds it, without reading the
+  // row), else the conversation's own time; a conversation shown by its title or folder at its
+  // latest row may show its own time instead, so it takes the later of both.
+  const newest = '(SELECT max(nm.created_at) FROM messages nm WHERE nm.session_id = r.session_id)';
+  const bound = `CASE WHEN r.findable_by_name THEN max(coalesce(${newest}, r.session_updated), r.session_updated) ELSE coalesce(${newest}, r.session_updated) END`;
+  const rowsOf = (source: string) => `SELECT r.id, r.kind, r.title, r.session_id, bm.id AS message_id, bm.created_at AS updated_at, r.workspace, r.engine, r.location, bm.seq, 1 AS matched, -1 AS match_count, r.relevance
+    FROM ${source} r JOIN messages bm ON bm.id = r.best_id
     UNION ALL
-    SELECT l.id, l.kind, l.title, l.session_id, lm.id AS message_id, coalesce(lm.created_at, l.session_updated) AS updated_at, l.workspace, l.engine, l.location, lm.seq, 0 AS matched, 0 AS match_count
-    FROM (SELECT r.*, ${latestOf('r')} AS message_id FROM walk_best r WHERE r.best_id IS NULL AND ${titledOrFolder}) l LEFT JOIN messages lm ON lm.id = l.message_id
-    WHERE ($after IS NULL OR coalesce(lm.created_at, l.session_updated) >= $after)
-  )`,
+    SELECT l.id, l.kind, l.title, l.session_id, lm.id AS message_id, coalesce(lm.created_at, l.session_updated) AS updated_at, l.workspace, l.engine, l.location, lm.seq, 0 AS matched, 0 AS match_count, l.relevance
+    FROM (SELECT r.*, ${latestOf('r')} AS message_id FROM ${source} r WHERE r.best_id IS NULL AND r.findable_by_name) l LEFT JOIN messages lm ON lm.id = l.message_id
+    WHERE ($after IS NULL OR coalesce(lm.created_at, l.session_updated) >= $after)`;
+  // A walked conversation's row: its search row, what the walk ordered it by, and its best match.
+  const walked = (source: string, condition: string) =>
+    `SELECT r.*, ${first} AS best_id FROM (${sessionRows('w.relevance, w.findable_by_name, w.bound, s.id AS session_id', `${source} JOIN sessions s ON s.id = w.session_id`, condition)}) r`;
+  const floor = (column: string) => `(SELECT ${column} FROM walk_floor)`;
+  // "LIMIT -1 OFFSET 0" keeps each inner query whole, so that the folded title and the bound are
+  // computed once a conversation instead of at each use.
+  return [
+    `walk_sessions AS MATERIALIZED (SELECT * FROM (SELECT r.session_id, r.relevance, r.findable_by_name, ${bound} AS bound
+      FROM (SELECT r.session_id, r.session_updated, ${relevanceOf('r.title_lower')} AS relevance, (instr(r.title_lower, $q) > 0 OR ${contains('r.workspace', fold)}) AS findable_by_name
+        FROM (SELECT r.session_id, r.session_updated, r.workspace, ${folded('r.title', fold)} AS title_lower FROM (${sessionRows('s.id AS session_id', 'sessions s', '')}) r LIMIT -1 OFFSET 0) r
+        LIMIT -1 OFFSET 0) r LIMIT -1 OFFSET 0)
+      WHERE $after IS NULL OR bound >= $after)`,
+    `walk_first AS MATERIALIZED (${walked('(SELECT * FROM walk_sessions ORDER BY relevance ASC, bound DESC LIMIT (SELECT $take + $offset)) w', '')})`,
+    `walk_floor AS MATERIALIZED (SELECT relevance, updated_at FROM (${rowsOf('walk_first')}) ORDER BY relevance ASC, updated_at DESC LIMIT 1 OFFSET (SELECT $take + $offset - 1))`,
+    `walk_best AS MATERIALIZED (SELECT * FROM walk_first UNION ALL ${walked('walk_sessions w', `AND w.session_id NOT IN (SELECT session_id FROM walk_first)
+        AND (NOT EXISTS (SELECT 1 FROM walk_floor) OR (w.relevance = ${floor('relevance')} AND w.bound >= ${floor('updated_at')}))`)})`,
+    `walked_rows AS (SELECT id, kind, title, session_id, message_id, updated_at, workspace, engine, location, seq, matched, match_count FROM (${rowsOf('walk_best')}))`,
   ];
 }
 
+/** Conversations of fewer messages than this are counted by reading their messages. */
+const FEW_MESSAGES = 200;
+
 /**
- * SQL: a walked conversation's number of matching messages, counted after paging. Without a date
- * filter the short-text index counts them without reading the messages: for a short text, the rows
+ * SQL: a walked conversation's number of matching messages, counted after paging. With a date
+ * filter, or in a conversation of fewer than `FEW_MESSAGES` messages, they are read; otherwise the
+ * short-text index counts them without reading the messages: for a short text, the rows
  * holding both the conversation's term and the text's; for a phrase, the rows holding the
  * conversation's term that the phrase meets. Rows queued for indexing are counted from the messages
  * instead, and rows of deleted messages (queued for removal) not at all.
@@ -329,7 +361,10 @@ function matchCountOf(shape: Exclude<QueryShape, 'empty'>, fold: Fold, grams: bo
   // With both queues empty (the usual state) every row the index names is current: the rows are
   // counted without looking each up in the queues, which costs as much again at 100,000 rows.
   const settled = '(NOT EXISTS (SELECT 1 FROM message_grams_pending) AND NOT EXISTS (SELECT 1 FROM message_search_purge))';
-  return `(CASE WHEN $after IS NOT NULL THEN ${read} WHEN ${settled} THEN (${indexed})
+  // A conversation of few messages is counted from them: for a short text, the index's count of
+  // the rows holding both terms costs about a millisecond whatever the conversation's size.
+  const few = `(SELECT count(*) FROM (SELECT 1 FROM messages fm WHERE fm.session_id = paged.session_id LIMIT ${FEW_MESSAGES})) < ${FEW_MESSAGES}`;
+  return `(CASE WHEN $after IS NOT NULL OR ${few} THEN ${read} WHEN ${settled} THEN (${indexed})
       ELSE (${indexed} AND g.rowid NOT IN (SELECT fts_rowid FROM message_grams_pending) AND g.rowid NOT IN (SELECT fts_rowid FROM message_search_purge))
         + (${queued}) END)`;
 }
@@ -478,9 +513,7 @@ function searchStatement(shape: QueryShape, fold: Fold, spaced: boolean, parts: 
   // The folded title is an expression the planner copies into each of its uses: with one instr, and
   // the equality only for a title that begins with the query, it is folded once a row (twice for such
   // a title).
-  const relevance = shape === 'empty'
-    ? '4'
-    : 'CASE coalesce(instr(title_lower, $q), 0) WHEN 0 THEN 3 WHEN 1 THEN CASE WHEN title_lower = $q THEN 0 ELSE 1 END ELSE 2 END';
+  const relevance = shape === 'empty' ? '4' : relevanceOf('title_lower');
   const order = 'ORDER BY relevance ASC, updated_at DESC, kind ASC, id ASC, message_id ASC, title ASC, location ASC';
   // The page's bounds are read through subqueries: SQLite offers a LIMIT or OFFSET parameter to the
   // full-text tables when it plans the statement, and then compiles it again for every new binding.
