@@ -355,9 +355,11 @@ function tokens(language: Language, code: string): Token[] {
         continue;
       }
     }
-    if (language === 'ruby' && c === '%' && regexAllowed(last())) {
+    if (language === 'ruby' && c === '%') {
       const percent = /^%([qQwWiIxr]?)([^\sA-Za-z0-9=])/.exec(rest);
-      if (percent) {
+      // After a name and a blank (`puts %x(…)`) it opens a literal, as ruby reads it, when a bracket follows.
+      const argumentStart = last()?.kind === 'word' && /\s/.test(code[at - 1] ?? '') && percent !== null && /[([{<|!]/.test(percent[2]!);
+      if (percent && (regexAllowed(last()) || argumentStart)) {
         const { body, end } = delimited(code, at + percent[0].length - 1);
         at = end;
         const type = percent[1]!;
@@ -425,7 +427,36 @@ type Arg =
   | { kind: 'number'; text: string }
   /** A bare name (`True`, `os.P_WAIT`'s last part, a variable). */
   | { kind: 'name'; text: string }
+  /** The home folder as the language names it (`os.path.expanduser("~")`, `$ENV{HOME}`, `os.homedir()`), and a path below it. */
+  | { kind: 'home'; rest: string }
   | { kind: 'unknown' };
+
+// The home folder as each language's standard library names it, in the tokens' compact text (a
+// string as its value in double quotes). The first group, where there is one, is a "~" path.
+const TILDE = '"(~(?:/[^"]*)?)"';
+const HOME_FORMS: Readonly<Record<Language, readonly RegExp[]>> = {
+  python: [
+    new RegExp(`^(?:os\\.)?(?:path\\.)?expanduser\\(${TILDE}\\)$`),
+    new RegExp(`^(?:pathlib\\.)?Path\\(${TILDE}\\)\\.expanduser\\(\\)$`),
+    /^(?:pathlib\.)?Path\.home\(\)$/,
+    /^(?:os\.)?(?:environ\[|environ\.get\(|getenv\()"HOME"[\])]$/,
+  ],
+  perl: [/^\$ENV\{(?:HOME|"HOME")\}$/, new RegExp(`^glob\\(?${TILDE}\\)?$`)],
+  ruby: [/^Dir\.home(?:\(\))?$/, /^ENV(?:\[|\.fetch\()"HOME"[\])]$/, new RegExp(`^File\\.expand_path\\(${TILDE}\\)$`)],
+  node: [/^(?:(?:os|require\("(?:node:)?os"\))\.)?homedir\(\)$/, /^process\.env(?:\.HOME|\["HOME"\])$/],
+  php: [/^getenv\("HOME"\)$/, /^\$_(?:SERVER|ENV)\["HOME"\]$/],
+  awk: [/^ENVIRON\["HOME"\]$/],
+};
+
+/** The home folder (and the path below it) a slice of tokens names, or null. */
+function homeExpression(slice: readonly Token[], language: Language): string | null {
+  const text = slice.map((token) => (token.kind === 'string' ? (token.value === null ? '\u0000' : `"${token.value}"`) : token.kind === 'word' || token.kind === 'punct' || token.kind === 'number' ? token.text : '\u0000')).join('');
+  for (const form of HOME_FORMS[language]) {
+    const match = form.exec(text);
+    if (match) return (match[1] ?? '~').slice(1);
+  }
+  return null;
+}
 
 const isPunct = (token: Token | undefined, text: string): boolean => token?.kind === 'punct' && token.text === text;
 
@@ -433,6 +464,8 @@ const isPunct = (token: Token | undefined, text: string): boolean => token?.kind
 function argument(slice: readonly Token[], language: Language): Arg {
   if (language === 'python' && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], '=')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
   if (language === 'ruby' && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], ':')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
+  const home = homeExpression(slice, language);
+  if (home !== null) return { kind: 'home', rest: home };
   if (slice.length === 1) {
     const only = slice[0]!;
     if (only.kind === 'string') return only.value === null ? { kind: 'unknown' } : { kind: 'string', value: only.value, command: only.command };
@@ -494,6 +527,9 @@ function callArguments(list: readonly Token[], at: number, language: Language): 
     from += 1;
   } else {
     if (language !== 'perl' && language !== 'ruby') return null;
+    // Without brackets the arguments begin with a value: `system => …` is a hash key, `system = …` a name.
+    const head = list[from];
+    if (head === undefined || (head.kind === 'punct' && head.text !== '[') || head.kind === 'newline') return null;
     let depth = 0;
     end = from;
     for (; end < list.length; end += 1) {
@@ -539,6 +575,12 @@ type Finding =
   | { kind: 'cd'; path: string | null };
 
 const stringOf = (arg: Arg | undefined): string | null => (arg?.kind === 'string' ? arg.value : null);
+
+// Marks a path that begins at the home folder, which the shell text names as "$HOME".
+const HOME_MARK = '\u0000home';
+/** A path a deletion is given: a literal, or the home folder and a literal below it. */
+const pathOf = (arg: Arg | undefined): string | null => (arg?.kind === 'string' ? arg.value : arg?.kind === 'home' ? HOME_MARK + arg.rest : null);
+const pathsOf = (args: readonly Arg[]): string[] => args.flatMap((arg) => (arg.kind === 'list' ? arg.values : [pathOf(arg)].filter((path): path is string => path !== null)));
 const positional = (args: readonly Arg[]): Arg[] => args.filter((arg) => arg.kind !== 'keyword');
 const keyword = (args: readonly Arg[], name: string): Arg | undefined => args.find((arg): arg is Extract<Arg, { kind: 'keyword' }> => arg.kind === 'keyword' && arg.name === name)?.value;
 
@@ -640,7 +682,7 @@ function pythonFinding(name: string, args: readonly Arg[]): Finding | null {
     return command?.kind === 'string' ? { kind: 'argv', words: [command.value] } : command?.kind === 'list' && command.values.length > 0 ? { kind: 'argv', words: command.values } : null;
   }
   if (name === 'shutil.rmtree') {
-    const path = stringOf(plain[0] ?? keyword(args, 'path'));
+    const path = pathOf(plain[0] ?? keyword(args, 'path'));
     return path === null ? null : { kind: 'remove', path };
   }
   if (name === 'os.chdir') return { kind: 'cd', path: stringOf(plain[0]) };
@@ -654,8 +696,7 @@ function perlFinding(name: string, args: readonly Arg[]): Finding[] {
     return run === null ? [] : [run];
   }
   if (bare === 'rmtree' || bare === 'remove_tree' || bare === 'File.Path.rmtree' || bare === 'File.Path.remove_tree') {
-    const paths = args.filter((arg) => arg.kind === 'string' || arg.kind === 'list');
-    return paths.flatMap((arg) => (arg.kind === 'string' ? [arg.value] : arg.kind === 'list' ? arg.values : [])).map((path) => ({ kind: 'remove' as const, path }));
+    return pathsOf(args).map((path) => ({ kind: 'remove' as const, path }));
   }
   if (bare === 'chdir') return [{ kind: 'cd', path: stringOf(args[0]) }];
   return [];
@@ -678,7 +719,7 @@ function rubyFinding(name: string, args: readonly Arg[]): Finding[] {
   if (fileUtils) {
     const method = fileUtils[1]!;
     const lead = method === 'chmod_R' ? 1 : method === 'chown_R' ? 2 : 0;
-    const paths = plain.slice(lead).flatMap((arg) => (arg.kind === 'string' ? [arg.value] : arg.kind === 'list' ? arg.values : []));
+    const paths = pathsOf(plain.slice(lead));
     if (method === 'chmod_R') {
       const mode = plain[0]?.kind === 'string' ? plain[0].value : plain[0]?.kind === 'number' ? plain[0].text : '000';
       return paths.map((path) => ({ kind: 'chmod' as const, mode, path }));
@@ -729,11 +770,11 @@ function nodeFinding(name: string, args: readonly Arg[], childProcess: boolean):
     return objectSets(options, 'shell') ? { kind: 'script', text: [program, ...list].join(' '), input } : { kind: 'argv', words: [program, ...list], input };
   }
   if (/^(?:rmSync|rm|rmdirSync|rmdir)$/.test(method) && args.some((arg) => objectSets(arg, 'recursive'))) {
-    const path = stringOf(args[0]);
+    const path = pathOf(args[0]);
     return path === null ? null : { kind: 'remove', path };
   }
   if (method === 'rimraf' || method === 'rimrafSync' || method === 'nativeSync' || method === 'manualSync' || ((method === 'sync' || method === 'native' || method === 'manual') && /(?:^|\.)rimraf\.[a-z]+$/i.test(name))) {
-    const path = stringOf(args[0]);
+    const path = pathOf(args[0]);
     return path === null ? null : { kind: 'remove', path };
   }
   if (name === 'process.chdir') return { kind: 'cd', path: stringOf(args[0]) };
@@ -752,8 +793,8 @@ function awkFindings(list: readonly Token[]): Finding[] {
     if (!isPunct(token, '|')) continue;
     const after = list[k + 1];
     const before = list[k - 1];
-    if (isWord(after, 'getline') && before?.kind === 'string' && before.value !== null && !isStringEnd(list[k - 2], true)) found.push({ kind: 'script', text: before.value });
-    if (after?.kind === 'string' && after.value !== null && isStringEnd(list[k + 2], false)) {
+    if (isWord(after, 'getline') && before?.kind === 'string' && before.value !== null && startsExpression(list[k - 2])) found.push({ kind: 'script', text: before.value });
+    if (after?.kind === 'string' && after.value !== null && isStringEnd(list[k + 2])) {
       // What the statement prints is the command's standard input, when it is all literal.
       let start = k - 1;
       while (start >= 0 && !isWord(list[start], 'print') && !isWord(list[start], 'printf') && !isPunct(list[start], ';') && !isPunct(list[start], '{') && list[start]!.kind !== 'newline') start -= 1;
@@ -766,10 +807,15 @@ function awkFindings(list: readonly Token[]): Finding[] {
 }
 
 /** True when the token after a string leaves it whole (awk joins adjacent expressions into one string). */
-function isStringEnd(token: Token | undefined, leading: boolean): boolean {
+function isStringEnd(token: Token | undefined): boolean {
   if (token === undefined || token.kind === 'newline') return true;
-  if (token.kind === 'punct') return [';', '}', ')', leading ? '(' : ',', '{', '||', '&&', '|'].includes(token.text) || (leading && token.text === ',');
-  return token.kind === 'word' && (token.text === 'getline' || leading);
+  return token.kind === 'punct' && [';', '}', ')', ',', '||', '&&', '|'].includes(token.text);
+}
+
+/** True when the token before a string starts an expression there (no value it would be joined to). */
+function startsExpression(token: Token | undefined): boolean {
+  if (token === undefined || token.kind === 'newline') return true;
+  return token.kind === 'punct' && [';', '{', '(', ',', '=', '||', '&&', '!'].includes(token.text);
 }
 
 /** Texts a perl write pipe (`open(F, "| sh")`, `open(F, "|-", "sh")`) is fed: what the code prints as literals. */
@@ -854,6 +900,8 @@ function phpCode(text: string): string {
 
 /** A text quoted so that a shell reads it back as exactly that text. */
 const quoted = (text: string): string => `'${text.replace(/'/g, `'\\''`)}'`;
+/** A path as a shell word: quoted, or "$HOME" and the quoted rest when it begins at the home folder. */
+const pathWord = (path: string): string => (path.startsWith(HOME_MARK) ? `"$HOME"${path.length > HOME_MARK.length ? quoted(path.slice(HOME_MARK.length)) : ''}` : quoted(path));
 
 /**
  * What the code runs, written as shell text for the command walk: each literal a shell runs as
@@ -867,9 +915,9 @@ export function interpreterShellText(language: Language, code: string): string {
     const fed = 'input' in finding && finding.input !== undefined ? ` <<< ${quoted(finding.input)}` : '';
     if (finding.kind === 'script') lines.push(`sh -c ${quoted(finding.text)}${fed}`);
     else if (finding.kind === 'argv') lines.push(`${finding.words.map(quoted).join(' ')}${fed}`);
-    else if (finding.kind === 'remove') lines.push(`rm -rf -- ${quoted(finding.path)}`);
-    else if (finding.kind === 'chmod') lines.push(`chmod -R ${quoted(finding.mode)} -- ${quoted(finding.path)}`);
-    else if (finding.kind === 'chown') lines.push(`chown -R ${quoted(finding.owner)} -- ${quoted(finding.path)}`);
+    else if (finding.kind === 'remove') lines.push(`rm -rf -- ${pathWord(finding.path)}`);
+    else if (finding.kind === 'chmod') lines.push(`chmod -R ${quoted(finding.mode)} -- ${pathWord(finding.path)}`);
+    else if (finding.kind === 'chown') lines.push(`chown -R ${quoted(finding.owner)} -- ${pathWord(finding.path)}`);
     // A change of directory the code does not fix leaves the place unknown.
     else lines.push(finding.path === null ? 'cd -- "$interpreter_directory"' : `cd -- ${quoted(finding.path)}`);
   }
