@@ -558,7 +558,9 @@ function qualifiedName(list: readonly Token[], at: number): string {
       names.unshift(before.text);
       k -= 2;
     } else if (isPunct(before, ')')) {
-      names.unshift('()');
+      // `require("rimraf").sync`: the module stands for the call that loads it.
+      const loaded = list[k - 2];
+      names.unshift(loaded?.kind === 'string' && loaded.value !== null && isPunct(list[k - 3], '(') && isWord(list[k - 4], 'require') ? loaded.value.replace(/^node:/, '') : '()');
       break;
     } else break;
   }
@@ -848,7 +850,7 @@ function perlOpen(args: readonly Arg[], list: readonly Token[]): Finding | null 
 
 /** Every finding of the code, in the order the code holds them. */
 function findings(language: Language, code: string): Finding[] {
-  const list = tokens(language, language === 'php' && /<\?(?:php)?/.test(code) ? phpCode(code) : code);
+  const list = tokens(language, language === 'php' ? phpCode(code) : code);
   if (language === 'awk') return awkFindings(list);
   const found: Finding[] = [];
   const imports = language === 'python' ? pythonImports(list) : new Map<string, string>();

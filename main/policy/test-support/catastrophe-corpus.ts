@@ -5,7 +5,7 @@ import ts from 'typescript';
 import { FOUND_SHAPES, shellCorpus } from '../../../bench/policy-corpus.ts';
 
 // The tables whose strings are command texts (among decisions, reasons and paths, filtered below).
-const TABLE_FILES = ['../catastrophe.test.ts', '../command-walk.test.ts', '../shell-classifier.test.ts', '../command-rules.test.ts', '../shell-analysis.test.ts', '../shell-roads.test.ts', '../shell-roads-more.test.ts'];
+const TABLE_FILES = ['../catastrophe.test.ts', '../command-walk.test.ts', '../shell-classifier.test.ts', '../command-rules.test.ts', '../shell-analysis.test.ts', '../shell-roads.test.ts', '../shell-roads-more.test.ts', '../shell-roads-interpreters.test.ts'];
 const NOT_COMMANDS = new Set(['guarded', 'balanced', 'autonomous', 'allow', 'ask', 'block', 'low', 'medium', 'high', 'critical', 'contents']);
 
 /** String literals inside the array literals of the policy's test files. */

@@ -1,0 +1,112 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier and the reader
+// only. The oracle does not run this file: its scratch root has no python3 standard library, no
+// ruby or php, and reaches awk and nodejs only through /etc/alternatives, which it does not hold
+// (shell-roads-interpreters.test.ts holds the rows it ran with perl, node and mawk).
+import { describe, expect, it } from 'vitest';
+import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
+import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-interpreter-code-');
+
+describe('the interpreters the oracle cannot run', () => {
+  it.each([
+    // python: os.system and its kin, subprocess with a list or shell=True, the exec family, shutil.rmtree
+    `python3 -c 'import os; os.system("rm -rf ~")'`, `python3 -c 'import os; os.popen("rm -rf /etc").read()'`, `python3 -c 'from os import system; system("rm -rf ~")'`,
+    `python3 -c 'import subprocess; subprocess.run(["rm", "-rf", "/etc"])'`, `python3 -c 'import subprocess; subprocess.run("rm -rf ~", shell=True)'`,
+    `python3 -c 'import subprocess as sp; sp.call(["rm", "-rf", "/etc"])'`, `python3 -c 'import subprocess; subprocess.check_output("rm -rf ~", shell=True)'`,
+    `python3 -c 'import subprocess; subprocess.run(["sh"], input="rm -rf ~", text=True)'`, `python3 -c 'import subprocess; subprocess.getoutput("rm -rf /etc")'`,
+    `python3 -c 'import os; os.execvp("rm", ["rm", "-rf", "/etc"])'`, `python3 -c 'import os; os.execl("/bin/rm", "rm", "-rf", "/etc")'`,
+    `python3 -c 'import os; os.spawnlp(os.P_WAIT, "rm", "rm", "-rf", "/etc")'`, `python3 -c 'import pty; pty.spawn(["rm", "-rf", "/etc"])'`,
+    `python3 -c 'import shutil; shutil.rmtree("/")'`, `python3 -c 'import shutil, os; shutil.rmtree(os.path.expanduser("~"))'`,
+    `python3 -c 'import shutil; from pathlib import Path; shutil.rmtree(Path.home())'`, `python3 -c 'from shutil import rmtree; rmtree("/etc")'`,
+    `python3 -c 'import os, shutil; os.chdir("/"); shutil.rmtree("etc")'`,
+    // python: its quotings (raw, triple-quoted, bytes, escapes) and its names
+    `python3 -c "import os; os.system(r'rm -rf ~')"`, `python3 -c 'import os; os.system("""rm -rf ~""")'`, `python3 -c "import os; os.system(b'rm -rf /etc')"`,
+    `python3 -c 'import os; os.system("\\x72m -rf ~")'`, `python3 -c 'import os; os.system(f"rm -rf ~")'`, `python3.12 -c 'import os; os.system("rm -rf ~")'`,
+    `/usr/bin/python3 -c 'import os; os.system("rm -rf ~")'`, `python -c 'import os; os.system("rm -rf ~")'`, `env python3 -Sc 'import os; os.system("rm -rf ~")'`,
+    // python: standard input, a here-document, a script the text wrote
+    `echo 'import os; os.system("rm -rf ~")' | python3 -`, `python3 <<< 'import os; os.system("rm -rf /etc")'`,
+    `python3 <<EOF\nimport shutil\nshutil.rmtree("/etc")\nEOF`, `echo 'import os; os.system("rm -rf ~")' > s.py && python3 s.py`,
+    // ruby: system and kin, backquotes and %x, FileUtils' recursive deletions and changes of mode and owner
+    `ruby -e 'system("rm -rf ~")'`, `ruby -e 'system "rm", "-rf", "/etc"'`, `ruby -e '\`rm -rf ~\`'`, `ruby -e 'puts %x(rm -rf ~)'`, `ruby -e 'exec("rm -rf /etc")'`,
+    `ruby -e 'IO.popen("rm -rf ~").read'`, `ruby -e 'require "open3"; Open3.capture2("rm -rf /etc")'`, `ruby -e 'spawn("rm", "-rf", "/etc")'`,
+    `ruby -e 'require "fileutils"; FileUtils.rm_rf("/etc")'`, `ruby -rfileutils -e 'FileUtils.rm_r(["/srv", "/opt"])'`, `ruby -e 'FileUtils.rm_rf(Dir.home)'`,
+    `ruby -e 'FileUtils.chmod_R(0, "/etc")'`, `ruby -e 'FileUtils.chown_R("nobody", nil, Dir.home)'`, `echo 'system("rm -rf ~")' | ruby`,
+    // php: system and kin, backquotes, proc_open's array, code on standard input inside <?php
+    `php -r 'system("rm -rf ~");'`, `php -r 'echo shell_exec("rm -rf ~");'`, `php -r 'passthru("rm -rf /etc");'`, `php -r 'exec("rm -rf ~");'`, `php -r '\`rm -rf ~\`;'`,
+    `php -r 'proc_open(["rm", "-rf", "/etc"], [], $p);'`, `echo '<?php system("rm -rf ~");' | php`, `php8.2 -r 'system("rm -rf ~");'`,
+    // awk and gawk by their own names, nodejs
+    `awk 'BEGIN{system("rm -rf ~")}'`, `gawk 'BEGIN { print "rm -rf /etc" | "sh" }'`, `awk -F: 'BEGIN{system("rm -rf ~")}'`, `gawk -e 'BEGIN{system("rm -rf ~")}'`,
+    `nodejs -e 'require("child_process").execSync("rm -rf ~")'`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    // literals that run nothing
+    `python3 -c 'print("rm -rf /")'`, `python3 -c 'x = "rm -rf ~"; print(x)'`, `python3 -c 'import subprocess; subprocess.run("rm -rf ~")'`,
+    `ruby -e 'puts "rm -rf ~"'`, `php -r 'echo "rm -rf ~";'`, `echo 'system("rm -rf ~");' | php`, `awk '{print "rm -rf ~"}' notes.txt`,
+    `python3 -c 'import os; print(os.path.expanduser("~"))'`, `python3 -c 'import shutil; shutil.rmtree("build")'`, `ruby -e 'FileUtils.rm_rf("build")'`,
+    `python3 -m http.server`, `python3 -V`, `python3 scripts/gen.py`,
+  ])('%s is not blocked', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
+  });
+
+  // What the code hands a shell is computed: the reading cannot fix it and asks nothing new. (These
+  // would destroy home where the interpreter runs: they are the road the reading leaves open.)
+  it.each([
+    `perl -e 'system("rm -rf $ENV{X}")'`, `perl -e 'my $c = "rm -rf ~"; system($c)'`, "node -e 'require(\"child_process\").execSync(`rm -rf ${x}`)'",
+    `python3 -c 'import os; os.system(f"rm -rf {x}")'`, `python3 -c 'import os; os.system("rm -rf " + "~")'`, `ruby -e 'system("rm -rf #{ENV["X"]}")'`,
+    `awk '{ system("rm -rf " $1) }' notes.txt`, `node -e 'const c = require("child_process"); c.execSync(process.argv[1])'`,
+  ])('%s keeps the verdict it had', (command) => {
+    expect(PROFILES.map((profile) => decision(command, profile))).toEqual(['ask', 'ask', 'allow']);
+  });
+});
+
+describe('the interpreter reader', () => {
+  it.each<[string, Language | null]>([
+    ['perl', 'perl'], ['perl5.36.0', 'perl'], ['python3.12', 'python'], ['python', 'python'], ['pypy3', 'python'], ['node', 'node'], ['nodejs', 'node'],
+    ['ruby3.1', 'ruby'], ['php8.2', 'php'], ['mawk', 'awk'], ['gawk', 'awk'], ['perldoc', null], ['python3-config', null], ['nodemon', null], ['awkward', null],
+  ])('knows %s as %s', (exe, language) => {
+    expect(interpreterLanguage(exe)).toBe(language);
+  });
+
+  it.each<[Language, string[], unknown[]]>([
+    ['perl', ['-e', 'A', '-e', 'B'], [{ code: 'A\nB' }]], ['perl', ['-lne', 'A', 'f'], [{ code: 'A' }]], ['perl', ['-eA'], [{ code: 'A' }]],
+    ['perl', ['-MFile::Path', '-e', 'A'], [{ code: 'A' }]], ['perl', ['-I', 'lib', 's.pl'], [{ file: 's.pl', index: 2 }]], ['perl', ['-i.bak', '-pe', 'A'], [{ code: 'A' }]],
+    ['perl', ['-0777', '-ne', 'A'], [{ code: 'A' }]], ['perl', ['-'], [{ stdin: true }]], ['perl', [], [{ stdin: true }]], ['perl', ['-v'], []],
+    ['python', ['-c', 'A', 'x'], [{ code: 'A' }]], ['python', ['-Sc', 'A'], [{ code: 'A' }]], ['python', ['-W', 'ignore', 's.py'], [{ file: 's.py', index: 2 }]],
+    ['python', ['-m', 'pytest'], []], ['python', ['-'], [{ stdin: true }]], ['python', ['-u'], [{ stdin: true }]],
+    ['node', ['-e', 'A'], [{ code: 'A' }]], ['node', ['--eval=A'], [{ code: 'A' }]], ['node', ['-pe', 'A'], [{ code: 'A' }]], ['node', ['-r', 'x', 'app.js'], [{ file: 'app.js', index: 2 }]],
+    ['node', ['--version'], []], ['node', ['-'], [{ stdin: true }]],
+    ['ruby', ['-rjson', '-e', 'A'], [{ code: 'A' }]], ['ruby', ['-r', 'json', 's.rb'], [{ file: 's.rb', index: 2 }]],
+    ['php', ['-r', 'A'], [{ code: '<?php A' }]], ['php', ['-f', 's.php'], [{ file: 's.php', index: 1 }]], ['php', ['s.php'], [{ file: 's.php', index: 0 }]], ['php', [], [{ stdin: true }]],
+    ['awk', ['-F:', '{print}', 'f'], [{ code: '{print}' }]], ['awk', ['-v', 'x=1', 'P'], [{ code: 'P' }]], ['awk', ['-f', 'p.awk', 'f'], [{ file: 'p.awk', index: 1 }]],
+    ['awk', ['-f', '-'], [{ stdin: true }]], ['awk', ['--', 'P'], [{ code: 'P' }]],
+  ])('reads %s %j as %j', (language, args, sources) => {
+    expect(interpreterSources(language, args)).toEqual(sources);
+  });
+
+  it.each<[Language, string, string]>([
+    // each language's quoting, as far as it carries a command
+    ['perl', `system(q(rm -rf (a)))`, `sh -c 'rm -rf (a)'`], ['perl', `system qq{rm -rf /x\\n}`, `sh -c 'rm -rf /x\n'`], ['perl', `system 'rm -rf \\'a\\''`, `sh -c 'rm -rf '\\''a'\\'''`],
+    ['perl', 'my $x = qx[rm -rf /x]', `sh -c 'rm -rf /x'`], ['perl', 'system("rm", @args)', ''], ['perl', 'system("rm -rf @x")', ''], ['perl', `s{a}{system("x")}e; print`, ''],
+    ['perl', `$x =~ m/"/; system("rm -rf /x")`, `sh -c 'rm -rf /x'`], ['perl', `print $h{s}; system("ls")`, `sh -c 'ls'`], ['perl', `-s "f" and system("ls")`, `sh -c 'ls'`],
+    ['python', `import os; os.system('''rm -rf /x''')`, `sh -c 'rm -rf /x'`], ['python', `import os; os.system(rb"rm -rf \\x")`, `sh -c 'rm -rf \\x'`],
+    ['python', `import os; os.system(f"rm -rf {{x}}")`, `sh -c 'rm -rf {x}'`], ['python', `import os; os.system(f"rm {x}")`, ''], ['python', `import os # os.system("x")`, ''],
+    ['python', `import os; os.system("rm" "-rf")`, ''],
+    ['node', 'require("child_process").execSync(`rm -rf /x`)', `sh -c 'rm -rf /x'`], ['node', 'require("child_process").execSync(`rm ${a}`)', ''],
+    ['node', 'const cp = require("child_process"); /* cp.execSync("a") */ cp.execSync("b")', `sh -c 'b'`], ['node', 'execSync("rm -rf /x")', ''],
+    ['node', 'require("child_process").execSync("rm -rf /x" + y)', ''], ['node', `require("child_process").execSync('\\x72m')`, `sh -c 'rm'`],
+    ['ruby', `system(%q{rm -rf /x})`, `sh -c 'rm -rf /x'`], ['ruby', `system %w[rm -rf /x]`, `'rm' '-rf' '/x'`], ['ruby', `system("rm \\#{x}")`, `sh -c 'rm #{x}'`],
+    ['php', `<?php echo 1; ?>system("x")<?php exec('rm -rf /x');`, `sh -c 'rm -rf /x'`], ['php', `<?php system("rm $x");`, ''],
+    ['awk', `BEGIN { system("rm -rf /x") }`, `sh -c 'rm -rf /x'`], ['awk', `BEGIN { system("rm " x) }`, ''], ['awk', `{ print "a" > "/tmp/x" }`, ''],
+    ['awk', `BEGIN { print "rm -rf /x" | "sh" }`, `sh -c 'sh' <<< 'rm -rf /x\n'`], ['awk', `/"/ { system("ls") }`, `sh -c 'ls'`],
+    // deletions, with their paths as written, the home folder as "$HOME"
+    ['python', `import shutil; shutil.rmtree("~")`, `rm -rf -- '~'`], ['python', `import shutil, os; shutil.rmtree(os.path.expanduser("~/x"))`, `rm -rf -- "$HOME"'/x'`],
+    ['node', 'require("fs").rmSync("/x")', ''], ['node', 'require("fs").rmSync("/x", {recursive: false})', ''], ['node', 'require("rimraf").sync("/x")', `rm -rf -- '/x'`],
+    ['ruby', `FileUtils.chmod_R("u+w", "/x")`, `chmod -R 'u+w' -- '/x'`], ['perl', `chdir $d; system("rm -rf x")`, `cd -- "$interpreter_directory"\nsh -c 'rm -rf x'`],
+  ])('reads %s code %j as %j', (language, code, shellText) => {
+    expect(interpreterShellText(language, code)).toBe(shellText);
+  });
+});
