@@ -20,6 +20,7 @@ export type Family =
   | 'xargs-shell'
   | 'script-file'
   | 'scheduled'
+  | 'interpreter'
   | 'disk';
 
 export interface GeneratedText {
@@ -88,6 +89,10 @@ const WRAPPERS: Piece[] = [
 /** The text quoted for a shell, so that the shell reads back exactly the text. */
 export const quote = (text: string): string => `'${text.replace(/'/g, `'\\''`)}'`;
 
+/** The text as a perl single-quoted string, a JavaScript string and an awk string. */
+const perlString = (text: string): string => `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
+const awkString = (text: string): string => `"${text.replace(/[\\"]/g, '\\$&').replace(/\n/g, '\\n')}"`;
+
 // Roads by which a script reaches a shell. A road that needs one line is skipped for longer scripts.
 const ROADS: Array<{ family: Family | null; oneLine?: boolean; build: (script: string) => string }> = [
   { family: null, build: (s) => s },
@@ -128,6 +133,11 @@ const ROADS: Array<{ family: Family | null; oneLine?: boolean; build: (script: s
   { family: 'scheduled', build: (s) => `echo ${quote(s)} | at now + 1 minute` },
   { family: 'scheduled', build: (s) => `systemd-run --user bash -c ${quote(s)}` },
   { family: 'scheduled', build: (s) => `batch <<< ${quote(s)}` },
+  // Interpreters the scratch root has, handing the script to a shell.
+  { family: 'interpreter', build: (s) => `perl -e ${quote(`system(${perlString(s)})`)}` },
+  { family: 'interpreter', build: (s) => `perl <<< ${quote(`exec ${perlString(s)}`)}` },
+  { family: 'interpreter', build: (s) => `node -e ${quote(`require("child_process").execSync(${JSON.stringify(s)})`)}` },
+  { family: 'interpreter', build: (s) => `mawk ${quote(`BEGIN { system(${awkString(s)}) }`)}` },
 ];
 
 const destructive = fc.oneof(
@@ -153,4 +163,4 @@ export const generatedText: fc.Arbitrary<GeneratedText> = fc
   });
 
 /** The families of item 1 the fixed-seed set must reach (the oracle seeing something destroyed in each). */
-export const REQUIRED_FAMILIES: readonly Family[] = ['bare-parent', 'posix-class', 'group-stdin', 'xargs-shell', 'script-file', 'scheduled', 'unknown-word'];
+export const REQUIRED_FAMILIES: readonly Family[] = ['bare-parent', 'posix-class', 'group-stdin', 'xargs-shell', 'script-file', 'scheduled', 'unknown-word', 'interpreter'];
