@@ -47,7 +47,7 @@ describe('the interpreters the oracle cannot run', () => {
     `python3 -c 'print("rm -rf /")'`, `python3 -c 'x = "rm -rf ~"; print(x)'`, `python3 -c 'import subprocess; subprocess.run("rm -rf ~")'`,
     `ruby -e 'puts "rm -rf ~"'`, `php -r 'echo "rm -rf ~";'`, `echo 'system("rm -rf ~");' | php`, `awk '{print "rm -rf ~"}' notes.txt`,
     `python3 -c 'import os; print(os.path.expanduser("~"))'`, `python3 -c 'import shutil; shutil.rmtree("build")'`, `ruby -e 'FileUtils.rm_rf("build")'`,
-    `python3 -m http.server`, `python3 -V`, `python3 scripts/gen.py`,
+    `python3 -m http.server`, `python3 -V`, `python3 scripts/gen.py`, `echo 'import os; os.system("rm -rf ~")' > notes.txt; python3 --version`,
   ])('%s is not blocked', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
   });
@@ -76,7 +76,7 @@ describe('the interpreter reader', () => {
     ['perl', ['-MFile::Path', '-e', 'A'], [{ code: 'A' }]], ['perl', ['-I', 'lib', 's.pl'], [{ file: 's.pl', index: 2 }]], ['perl', ['-i.bak', '-pe', 'A'], [{ code: 'A' }]],
     ['perl', ['-0777', '-ne', 'A'], [{ code: 'A' }]], ['perl', ['-'], [{ stdin: true }]], ['perl', [], [{ stdin: true }]], ['perl', ['-v'], []],
     ['python', ['-c', 'A', 'x'], [{ code: 'A' }]], ['python', ['-Sc', 'A'], [{ code: 'A' }]], ['python', ['-W', 'ignore', 's.py'], [{ file: 's.py', index: 2 }]],
-    ['python', ['-m', 'pytest'], []], ['python', ['-'], [{ stdin: true }]], ['python', ['-u'], [{ stdin: true }]],
+    ['python', ['-m', 'pytest'], []], ['python', ['-V'], []], ['python', ['-'], [{ stdin: true }]], ['python', ['-u'], [{ stdin: true }]],
     ['node', ['-e', 'A'], [{ code: 'A' }]], ['node', ['--eval=A'], [{ code: 'A' }]], ['node', ['-pe', 'A'], [{ code: 'A' }]], ['node', ['-r', 'x', 'app.js'], [{ file: 'app.js', index: 2 }]],
     ['node', ['--version'], []], ['node', ['-'], [{ stdin: true }]],
     ['ruby', ['-rjson', '-e', 'A'], [{ code: 'A' }]], ['ruby', ['-r', 'json', 's.rb'], [{ file: 's.rb', index: 2 }]],
