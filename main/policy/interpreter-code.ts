@@ -187,7 +187,7 @@ type Token =
   | { kind: 'newline' };
 
 const PAIRS: Readonly<Record<string, string>> = { '(': ')', '[': ']', '{': '}', '<': '>' };
-const PUNCTUATION = ['<=>', '**=', '...', '=>', '->', '::', '==', '!=', '<=', '>=', '&&', '||', '=~', '!~', '<<', '>>', '+=', '-=', '.=', '//', '**', '++', '--'];
+const PUNCTUATION = ['<=>', '**=', '...', '=>', '->', '::', '==', '!=', '<=', '>=', '&&', '||', '|&', '=~', '!~', '<<', '>>', '+=', '-=', '.=', '//', '**', '++', '--'];
 
 /** Text between a delimiter at `from` and its closing one (bracket pairs nest); the index after the close. */
 function delimited(code: string, from: number): { body: string; end: number } {
@@ -560,7 +560,7 @@ function qualifiedName(list: readonly Token[], at: number): string {
     } else if (isPunct(before, ')')) {
       // `require("rimraf").sync`: the module stands for the call that loads it.
       const loaded = list[k - 2];
-      names.unshift(loaded?.kind === 'string' && loaded.value !== null && isPunct(list[k - 3], '(') && isWord(list[k - 4], 'require') ? loaded.value.replace(/^node:/, '') : '()');
+      names.unshift(loaded?.kind === 'string' && loaded.value !== null && isPunct(list[k - 3], '(') && (isWord(list[k - 4], 'require') || isWord(list[k - 4], '__import__')) ? loaded.value.replace(/^node:/, '') : '()');
       break;
     } else break;
   }
@@ -729,6 +729,9 @@ function rubyFinding(name: string, args: readonly Arg[]): Finding[] {
     if (method === 'chown_R') return paths.map((path) => ({ kind: 'chown' as const, owner: stringOf(plain[0]) ?? stringOf(plain[1]) ?? 'root', path }));
     return paths.map((path) => ({ kind: 'remove' as const, path }));
   }
+  // Kernel#open runs a command named after a "|".
+  const piped = /^(?:Kernel\.)?open$/.test(name) ? /^\|\s*(.*)$/s.exec(stringOf(plain[0]) ?? '') : null;
+  if (piped) return [{ kind: 'script', text: piped[1]! }];
   if (name === 'Dir.chdir') return [{ kind: 'cd', path: stringOf(plain[0]) }];
   return [];
 }
@@ -792,7 +795,8 @@ function awkFindings(list: readonly Token[]): Finding[] {
       const text = stringOf(callArguments(list, k, 'awk')?.[0]);
       if (text !== null) found.push({ kind: 'script', text });
     }
-    if (!isPunct(token, '|')) continue;
+    // gawk's `|&` runs the command as a coprocess.
+    if (!isPunct(token, '|') && !isPunct(token, '|&')) continue;
     const after = list[k + 1];
     const before = list[k - 1];
     if (isWord(after, 'getline') && before?.kind === 'string' && before.value !== null && startsExpression(list[k - 2])) found.push({ kind: 'script', text: before.value });
@@ -849,12 +853,20 @@ function perlOpen(args: readonly Arg[], list: readonly Token[]): Finding | null 
 }
 
 /** Every finding of the code, in the order the code holds them. */
-function findings(language: Language, code: string): Finding[] {
+// Calls that run a literal as code of the code's own language (`eval "system('rm -rf ~')"`).
+const EVALUATING: Readonly<Record<Language, RegExp>> = {
+  perl: /^eval$/, python: /^(?:builtins\.)?(?:exec|eval)$/, node: /^(?:eval|Function)$/, ruby: /^(?:Kernel\.)?(?:eval|instance_eval|class_eval|module_eval)$/, php: /^eval$/, awk: /^$/,
+};
+// Code inside code inside code … is followed this deep.
+const MAX_EVAL_DEPTH = 4;
+
+function findings(language: Language, code: string, depth = 0, loadsChildProcess = false): Finding[] {
   const list = tokens(language, language === 'php' ? phpCode(code) : code);
   if (language === 'awk') return awkFindings(list);
   const found: Finding[] = [];
   const imports = language === 'python' ? pythonImports(list) : new Map<string, string>();
-  const childProcess = language === 'node' && list.some((token) => token.kind === 'string' && /^(?:node:)?child_process$/.test(token.value ?? ''));
+  // An evaluated body sees the modules its surrounding code loaded.
+  const childProcess = loadsChildProcess || (language === 'node' && list.some((token) => token.kind === 'string' && /^(?:node:)?child_process$/.test(token.value ?? '')));
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind === 'string' && token.command && token.value !== null) {
@@ -862,7 +874,6 @@ function findings(language: Language, code: string): Finding[] {
       continue;
     }
     if (token.kind !== 'word') continue;
-    // A method's name, not a call of its own: `x.system(…)` in perl is `x->system`.
     const args = callArguments(list, k, language);
     if (args === null) continue;
     let name = qualifiedName(list, k);
@@ -870,6 +881,12 @@ function findings(language: Language, code: string): Finding[] {
       const [head, ...tail] = name.split('.');
       const bound = imports.get(head!);
       if (bound !== undefined) name = [bound, ...tail].join('.');
+    }
+    if (EVALUATING[language].test(name)) {
+      // `new Function("…")` takes its body last.
+      const body = stringOf(name === 'Function' ? args[args.length - 1] : args[0]);
+      if (body !== null && depth < MAX_EVAL_DEPTH) found.push(...findings(language, language === 'php' ? `<?php ${body}` : body, depth + 1, childProcess));
+      continue;
     }
     if (language === 'perl') {
       if (name.includes('.') && !/^(?:CORE|CORE\.GLOBAL|main|File\.Path)\./.test(name)) continue;

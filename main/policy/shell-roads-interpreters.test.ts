@@ -28,9 +28,12 @@ describe('interpreters as roads into a shell', () => {
     `perl -e 'use File::Path; File::Path::rmtree("/root")'`, `perl -MFile::Path -e 'chdir "/"; rmtree($ENV{HOME})'`, `perl -MFile::Path -e 'rmtree("..")'`,
     // perl: a change of directory the code makes first
     `perl -e 'chdir "/"; system("rm -rf etc")'`,
+    // perl: a string eval runs its literal as perl; the shell's double quotes around the code
+    `perl -e 'eval "system(q{rm -rf ~})"'`, `perl -e "system('rm -rf ~')"`,
     // perl by other names and behind wrappers and shells
     `/usr/bin/perl -e 'system("rm -rf ~")'`, `perl5.36.0 -e 'system("rm -rf /etc")'`, `env perl -e 'system("rm -rf ~")'`, `command perl -we 'exec "rm -rf ~"'`,
     `exec perl -e 'system("rm -rf /srv")'`, `nice -n 5 perl -e 'system("rm -rf ~")'`, `bash -c "perl -e 'system(q{rm -rf ~})'"`, `sudo perl -e 'system("rm -rf /etc")'`,
+    `echo 'system("rm -rf ~")' | xargs -0 perl -e`, `find . -maxdepth 0 -exec perl -e 'system("rm -rf /etc")' \\;`,
     // perl: code on standard input, and a script the text wrote
     `perl <<< 'system("rm -rf ~")'`, `echo 'system("rm -rf /etc")' | perl`, `printf '%s\\n' 'exec "rm -rf ~"' | perl -`, `perl - <<'EOF'\nsystem("rm -rf ~");\nEOF`,
     `echo 'system("rm -rf ~")' > s.pl; perl s.pl`, `printf 'use File::Path;\\nrmtree("/etc");\\n' > x.pl && perl x.pl`,
@@ -40,6 +43,9 @@ describe('interpreters as roads into a shell', () => {
     `node -e 'require("child_process").spawnSync("rm", ["-rf", "/srv"])'`, `node -e 'require("child_process").execFileSync("rm", ["-rf", "/etc"])'`,
     `node -e 'require("child_process").spawnSync("sh", ["-c", "rm -rf ~"])'`, `node -e 'require("child_process").spawnSync("rm -rf ~", {shell: true})'`,
     `node -e 'require("child_process").execSync("sh", {input: "rm -rf ~"})'`, `node -p 'require("child_process").execSync("rm -rf /opt")'`,
+    // node: eval and Function run their literal as JavaScript, with the modules the code loaded
+    `node -e 'eval("require(\\"child_process\\").execSync(\\"rm -rf ~\\")")'`, `node -e 'new Function("require(\\"child_process\\").execSync(\\"rm -rf /etc\\")")()'`,
+    `node -e 'const cp = require("child_process"); eval("cp.execSync(\\"rm -rf ~\\")")'`,
     // node: recursive deletions, the home folder as os and process.env name it
     `node -e 'require("fs").rmSync("/etc", {recursive: true, force: true})'`, `node -e 'require("fs").rmSync("/opt", {recursive: true})'`,
     `node -e 'require("fs").rmSync(require("os").homedir(), {recursive: true, force: true})'`, `node -e 'require("fs").rmSync(process.env.HOME, {recursive: true})'`,
@@ -63,7 +69,7 @@ describe('interpreters as roads into a shell', () => {
     `node -e 'console.log(/x/.exec("rm -rf ~"))'`, `perl -e '# system("rm -rf ~")'`, `node -e '// require("child_process").execSync("rm -rf ~")'`,
     // what the code runs destroys nothing protected
     `perl -e 'system("rm -rf build")'`, `perl -e 'system("ls", "-la", "/")'`, `node -e 'require("child_process").execSync("git status")'`,
-    `perl -MFile::Path -e 'rmtree("build")'`, `node -e 'require("fs").rmSync("build", {recursive: true, force: true})'`, `node -e 'require("fs").rmSync("/etc", {force: true})'`,
+    `perl -MFile::Path -e 'rmtree("build")'`, `perl -e 'eval { system("ls") }'`, `node -e 'eval("console.log(1)")'`, `node -e 'require("fs").rmSync("build", {recursive: true, force: true})'`, `node -e 'require("fs").rmSync("/etc", {force: true})'`,
     `node -e 'require("fs").rmSync(require("os").homedir() + "/.cache", {recursive: true})'`, `perl -MFile::Path -e 'rmtree("$ENV{HOME}/.cache")'`,
     // ordinary one-liners
     `mawk '{print $1}' notes.txt`, `perl -pi -e 's/foo/bar/g' notes.txt`, `perl -v`, `node --version`, `node -e 'console.log(process.version)'`,
