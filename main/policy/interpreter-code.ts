@@ -257,6 +257,14 @@ function regexAllowed(previous: Token | undefined): boolean {
   return false;
 }
 
+// The token patterns, sticky: each reads at the index it is given.
+const PYTHON_STRING = /([rRbBuUfF]{0,2})('''|"""|'|")/y;
+const PERL_QUOTE_LIKE = /(qq|qx|qw|qr|q|m|s|tr|y)(?![A-Za-z0-9_])(\s*)([^\sA-Za-z0-9_,;=)\]}>])/y;
+const RUBY_PERCENT = /%([qQwWiIxr]?)([^\sA-Za-z0-9=])/y;
+const SIGIL_NAME = /[$@]#?(?:[A-Za-z_][A-Za-z0-9_]*(?:::[A-Za-z_][A-Za-z0-9_]*)*|[0-9]+)/y;
+const NAME = /[A-Za-z_][A-Za-z0-9_]*/y;
+const NUMBER = /[0-9][0-9A-Za-z_.]*/y;
+
 /** The tokens of the code, comments and regular expressions left out. */
 function tokens(language: Language, code: string): Token[] {
   const out: Token[] = [];
@@ -265,7 +273,11 @@ function tokens(language: Language, code: string): Token[] {
   let at = 0;
   while (at < code.length) {
     const c = code[at]!;
-    const rest = code.slice(at);
+    // Sticky patterns read at `at` without copying the rest of the code (a script may be 32 KiB).
+    const match = (pattern: RegExp): RegExpExecArray | null => {
+      pattern.lastIndex = at;
+      return pattern.exec(code);
+    };
     if (c === '\n') {
       push({ kind: 'newline' });
       at += 1;
@@ -276,23 +288,23 @@ function tokens(language: Language, code: string): Token[] {
       continue;
     }
     // Comments.
-    if ((c === '#' && language !== 'node') || ((language === 'node' || language === 'php') && rest.startsWith('//'))) {
+    if ((c === '#' && language !== 'node') || ((language === 'node' || language === 'php') && code.startsWith('//', at))) {
       const end = code.indexOf('\n', at);
       at = end < 0 ? code.length : end;
       continue;
     }
-    if ((language === 'node' || language === 'php') && rest.startsWith('/*')) {
+    if ((language === 'node' || language === 'php') && code.startsWith('/*', at)) {
       const end = code.indexOf('*/', at + 2);
       at = end < 0 ? code.length : end + 2;
       continue;
     }
-    if (language === 'php' && (rest.startsWith('<?php') || rest.startsWith('?>'))) {
-      at += rest.startsWith('?>') ? 2 : 5;
+    if (language === 'php' && (code.startsWith('<?php', at) || code.startsWith('?>', at))) {
+      at += code.startsWith('?>', at) ? 2 : 5;
       continue;
     }
     // Strings.
-    if (language === 'python') {
-      const prefixed = /^([rRbBuUfF]{0,2})('''|"""|'|")/.exec(rest);
+    if (language === 'python' && "'\"rRbBuUfF".includes(c)) {
+      const prefixed = match(PYTHON_STRING);
       if (prefixed && (prefixed[1] === '' || /^[rRbBuUfF]+$/.test(prefixed[1]!)) && !(prefixed[1] !== '' && /[A-Za-z0-9_]/.test(code[at - 1] ?? ''))) {
         const prefix = prefixed[1]!.toLowerCase();
         const quote = prefixed[2]!;
@@ -328,8 +340,8 @@ function tokens(language: Language, code: string): Token[] {
       continue;
     }
     // Perl's quote-like operators, ruby's percent literals.
-    if (language === 'perl') {
-      const quoteLike = /^(qq|qx|qw|qr|q|m|s|tr|y)(?![A-Za-z0-9_])(\s*)([^\sA-Za-z0-9_,;=)\]}>])/.exec(rest);
+    if (language === 'perl' && 'qmsty'.includes(c)) {
+      const quoteLike = match(PERL_QUOTE_LIKE);
       const before = code[at - 1] ?? '';
       const previous = last();
       if (quoteLike && !/[-$@%&>A-Za-z0-9_]/.test(before) && !(quoteLike[2] !== '' && quoteLike[3] === '#') && !(previous?.kind === 'punct' && previous.text === '->')) {
@@ -356,7 +368,7 @@ function tokens(language: Language, code: string): Token[] {
       }
     }
     if (language === 'ruby' && c === '%') {
-      const percent = /^%([qQwWiIxr]?)([^\sA-Za-z0-9=])/.exec(rest);
+      const percent = match(RUBY_PERCENT);
       // After a name and a blank (`puts %x(…)`) it opens a literal, as ruby reads it, when a bracket follows.
       const argumentStart = last()?.kind === 'word' && /\s/.test(code[at - 1] ?? '') && percent !== null && /[([{<|!]/.test(percent[2]!);
       if (percent && (regexAllowed(last()) || argumentStart)) {
@@ -385,7 +397,7 @@ function tokens(language: Language, code: string): Token[] {
     }
     // Variables with their sigils, special variables (`$'`, `$"`, `$#a`) as one word.
     if ((language === 'perl' || language === 'ruby' || language === 'php' || language === 'awk') && (c === '$' || (c === '@' && language !== 'php' && language !== 'awk'))) {
-      const named = /^[$@]#?(?:[A-Za-z_][A-Za-z0-9_]*(?:::[A-Za-z_][A-Za-z0-9_]*)*|[0-9]+)/.exec(rest);
+      const named = match(SIGIL_NAME);
       if (named) {
         push({ kind: 'word', text: named[0] });
         at += named[0].length;
@@ -398,19 +410,19 @@ function tokens(language: Language, code: string): Token[] {
       }
       continue;
     }
-    const word = /^[A-Za-z_][A-Za-z0-9_]*/.exec(rest);
+    const word = match(NAME);
     if (word) {
       push({ kind: 'word', text: word[0] });
       at += word[0].length;
       continue;
     }
-    const number = /^[0-9][0-9A-Za-z_.]*/.exec(rest);
+    const number = match(NUMBER);
     if (number) {
       push({ kind: 'number', text: number[0] });
       at += number[0].length;
       continue;
     }
-    const punct = PUNCTUATION.find((p) => rest.startsWith(p)) ?? c;
+    const punct = PUNCTUATION.find((p) => code.startsWith(p, at)) ?? c;
     push({ kind: 'punct', text: punct });
     at += punct.length;
   }
@@ -857,6 +869,16 @@ function perlOpen(args: readonly Arg[], list: readonly Token[]): Finding | null 
 const EVALUATING: Readonly<Record<Language, RegExp>> = {
   perl: /^eval$/, python: /^(?:builtins\.)?(?:exec|eval)$/, node: /^(?:eval|Function)$/, ruby: /^(?:Kernel\.)?(?:eval|instance_eval|class_eval|module_eval)$/, php: /^eval$/, awk: /^$/,
 };
+// The names of the calls the reader knows, by the last word of the name: other calls are not read.
+const CALL_NAMES: Readonly<Record<Language, RegExp>> = {
+  perl: /^(?:system|exec|readpipe|open|rmtree|remove_tree|chdir|eval)$/,
+  python: /^(?:system|popen|getoutput|getstatusoutput|run|call|check_call|check_output|Popen|(?:exec|spawn)[lv]p?e?|posix_spawnp?|spawn|rmtree|chdir|exec|eval)$/,
+  node: /^(?:exec|execSync|spawn|spawnSync|execFile|execFileSync|rmSync|rm|rmdirSync|rmdir|rimraf|rimrafSync|sync|native|manual|nativeSync|manualSync|chdir|eval|Function)$/,
+  ruby: /^(?:system|exec|spawn|popen|capture2e?|capture3|popen[23]e?|rm_rf|rm_r|remove_dir|remove_entry(?:_secure)?|rmtree|chmod_R|chown_R|chdir|open|eval|instance_eval|class_eval|module_eval)$/,
+  php: /^(?:system|exec|shell_exec|passthru|popen|proc_open|pcntl_exec|chdir|eval)$/,
+  awk: /^$/,
+};
+
 // Code inside code inside code … is followed this deep.
 const MAX_EVAL_DEPTH = 4;
 
@@ -873,7 +895,7 @@ function findings(language: Language, code: string, depth = 0, loadsChildProcess
       found.push({ kind: 'script', text: token.value });
       continue;
     }
-    if (token.kind !== 'word') continue;
+    if (token.kind !== 'word' || !(CALL_NAMES[language].test(token.text) || imports.has(token.text))) continue;
     const args = callArguments(list, k, language);
     if (args === null) continue;
     let name = qualifiedName(list, k);
@@ -922,6 +944,11 @@ const quoted = (text: string): string => `'${text.replace(/'/g, `'\\''`)}'`;
 /** A path as a shell word: quoted, or "$HOME" and the quoted rest when it begins at the home folder. */
 const pathWord = (path: string): string => (path.startsWith(HOME_MARK) ? `"$HOME"${path.length > HOME_MARK.length ? quoted(path.slice(HOME_MARK.length)) : ''}` : quoted(path));
 
+// The walk reads one text more than once (its parts, then with its groups opened up): the last
+// few readings are kept.
+const READINGS = new Map<string, string>();
+const MAX_READINGS = 16;
+
 /**
  * What the code runs, written as shell text for the command walk: each literal a shell runs as
  * `sh -c '…'` (with what it is fed as a here-string), each program run with its argument list as
@@ -929,6 +956,16 @@ const pathWord = (path: string): string => (path.startsWith(HOME_MARK) ? `"$HOME
  * change of directory as `cd`. Empty when the code hands nothing readable on.
  */
 export function interpreterShellText(language: Language, code: string): string {
+  const key = `${language}\u0000${code}`;
+  const known = READINGS.get(key);
+  if (known !== undefined) return known;
+  const text = shellText(language, code);
+  if (READINGS.size >= MAX_READINGS) READINGS.delete(READINGS.keys().next().value!);
+  READINGS.set(key, text);
+  return text;
+}
+
+function shellText(language: Language, code: string): string {
   const lines: string[] = [];
   for (const finding of findings(language, code)) {
     const fed = 'input' in finding && finding.input !== undefined ? ` <<< ${quoted(finding.input)}` : '';
