@@ -35,7 +35,7 @@ describe('the interpreters the oracle cannot run', () => {
     `ruby -e 'FileUtils.chmod_R(0, "/etc")'`, `ruby -e 'open("| rm -rf ~")'`, `ruby -e 'eval("system(%q(rm -rf ~))")'`, `ruby -e 'FileUtils.chown_R("nobody", nil, Dir.home)'`, `echo 'system("rm -rf ~")' | ruby`,
     // php: system and kin, backquotes, proc_open's array, code on standard input inside <?php
     `php -r 'system("rm -rf ~");'`, `php -r 'echo shell_exec("rm -rf ~");'`, `php -r 'passthru("rm -rf /etc");'`, `php -r 'exec("rm -rf ~");'`, `php -r '\`rm -rf ~\`;'`,
-    `php -r 'proc_open(["rm", "-rf", "/etc"], [], $p);'`, `php -r 'eval("system(\\"rm -rf ~\\");");'`, `echo '<?php system("rm -rf ~");' | php`, `php8.2 -r 'system("rm -rf ~");'`,
+    `php -r 'proc_open(["rm", "-rf", "/etc"], [], $p);'`, `php -r 'echo "?>"; system("rm -rf ~");'`, `php -r 'eval("system(\\"rm -rf ~\\");");'`, `echo '<?php system("rm -rf ~");' | php`, `php8.2 -r 'system("rm -rf ~");'`,
     // awk and gawk by their own names, nodejs
     `awk 'BEGIN{system("rm -rf ~")}'`, `gawk 'BEGIN { print "rm -rf /etc" | "sh" }'`, `awk -F: 'BEGIN{system("rm -rf ~")}'`, `gawk -e 'BEGIN{system("rm -rf ~")}'`,
     `gawk 'BEGIN { print "rm -rf ~" |& "sh"; close("sh", "to") }'`, `nodejs -e 'require("child_process").execSync("rm -rf ~")'`,
@@ -81,7 +81,7 @@ describe('the interpreter reader', () => {
     ['node', ['-e', 'A'], [{ code: 'A' }]], ['node', ['--eval=A'], [{ code: 'A' }]], ['node', ['-pe', 'A'], [{ code: 'A' }]], ['node', ['-r', 'x', 'app.js'], [{ file: 'app.js', index: 2 }]],
     ['node', ['--version'], []], ['node', ['-'], [{ stdin: true }]],
     ['ruby', ['-rjson', '-e', 'A'], [{ code: 'A' }]], ['ruby', ['-r', 'json', 's.rb'], [{ file: 's.rb', index: 2 }]],
-    ['php', ['-r', 'A'], [{ code: '<?php A' }]], ['php', ['-f', 's.php'], [{ file: 's.php', index: 1 }]], ['php', ['s.php'], [{ file: 's.php', index: 0 }]], ['php', [], [{ stdin: true }]],
+    ['php', ['-r', 'A'], [{ code: '\u0000php code\nA' }]], ['php', ['-f', 's.php'], [{ file: 's.php', index: 1 }]], ['php', ['s.php'], [{ file: 's.php', index: 0 }]], ['php', [], [{ stdin: true }]],
     ['awk', ['-F:', '{print}', 'f'], [{ code: '{print}' }]], ['awk', ['-v', 'x=1', 'P'], [{ code: 'P' }]], ['awk', ['-f', 'p.awk', 'f'], [{ file: 'p.awk', index: 1 }]],
     ['awk', ['-f', '-'], [{ stdin: true }]], ['awk', ['--', 'P'], [{ code: 'P' }]],
   ])('reads %s %j as %j', (language, args, sources) => {

@@ -124,6 +124,9 @@ function nodeSources(args: readonly string[]): InterpreterSource[] {
   return [{ stdin: true }];
 }
 
+// Marks PHP code given as code (`-r`, eval), which has no `<?php … ?>` around it, unlike a file.
+const PHP_CODE = '\u0000php code\n';
+
 function phpSources(args: readonly string[]): InterpreterSource[] {
   const code: string[] = [];
   for (let i = 0; i < args.length; i += 1) {
@@ -138,7 +141,7 @@ function phpSources(args: readonly string[]): InterpreterSource[] {
     else if (code.length === 0) return [{ file: arg, index: i }];
     else break;
   }
-  return code.length > 0 ? [{ code: `<?php ${code.join('\n')}` }] : [{ stdin: true }];
+  return code.length > 0 ? [{ code: `${PHP_CODE}${code.join('\n')}` }] : [{ stdin: true }];
 }
 
 function awkSources(args: readonly string[]): InterpreterSource[] {
@@ -907,7 +910,7 @@ function findings(language: Language, code: string, depth = 0, loadsChildProcess
     if (EVALUATING[language].test(name)) {
       // `new Function("…")` takes its body last.
       const body = stringOf(name === 'Function' ? args[args.length - 1] : args[0]);
-      if (body !== null && depth < MAX_EVAL_DEPTH) found.push(...findings(language, language === 'php' ? `<?php ${body}` : body, depth + 1, childProcess));
+      if (body !== null && depth < MAX_EVAL_DEPTH) found.push(...findings(language, language === 'php' ? `${PHP_CODE}${body}` : body, depth + 1, childProcess));
       continue;
     }
     if (language === 'perl') {
@@ -934,6 +937,7 @@ function findings(language: Language, code: string, depth = 0, loadsChildProcess
 
 /** The PHP code of a file or standard input: what stands inside `<?php … ?>` (the rest is printed). */
 function phpCode(text: string): string {
+  if (text.startsWith(PHP_CODE)) return text.slice(PHP_CODE.length);
   const pieces: string[] = [];
   for (const match of text.matchAll(/<\?(?:php\b|=)?([\s\S]*?)(?:\?>|$)/g)) pieces.push(match[1]!);
   return pieces.join('\n;\n');

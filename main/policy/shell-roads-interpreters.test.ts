@@ -34,9 +34,10 @@ describe('interpreters as roads into a shell', () => {
     `/usr/bin/perl -e 'system("rm -rf ~")'`, `perl5.36.0 -e 'system("rm -rf /etc")'`, `env perl -e 'system("rm -rf ~")'`, `command perl -we 'exec "rm -rf ~"'`,
     `exec perl -e 'system("rm -rf /srv")'`, `nice -n 5 perl -e 'system("rm -rf ~")'`, `bash -c "perl -e 'system(q{rm -rf ~})'"`, `sudo perl -e 'system("rm -rf /etc")'`,
     `echo 'system("rm -rf ~")' | xargs -0 perl -e`, `find . -maxdepth 0 -exec perl -e 'system("rm -rf /etc")' \\;`,
-    // perl: code on standard input, and a script the text wrote
+    // perl: code on standard input, a shell the code starts reading the interpreter's standard
+    // input, and a script the text wrote
     `perl <<< 'system("rm -rf ~")'`, `echo 'system("rm -rf /etc")' | perl`, `printf '%s\\n' 'exec "rm -rf ~"' | perl -`, `perl - <<'EOF'\nsystem("rm -rf ~");\nEOF`,
-    `echo 'system("rm -rf ~")' > s.pl; perl s.pl`, `printf 'use File::Path;\\nrmtree("/etc");\\n' > x.pl && perl x.pl`,
+    `echo 'rm -rf ~' | perl -e 'system("sh")'`, `perl -e 'exec "sh"' <<< 'rm -rf /etc'`, `echo 'system("rm -rf ~")' > s.pl; perl s.pl`, `printf 'use File::Path;\\nrmtree("/etc");\\n' > x.pl && perl x.pl`,
     // node: child_process with a shell's script, a program and its words, a shell option, an input
     `node -e 'require("child_process").execSync("rm -rf ~")'`, `node -e 'const {execSync} = require("child_process"); execSync("rm -rf /etc")'`,
     `node -e 'require("node:child_process").exec("rm -rf ~")'`, "node -e 'require(\"child_process\").execSync(`rm -rf /srv`)'",
