@@ -19,7 +19,8 @@ describe('the interpreters the oracle cannot run', () => {
     `python3 -c 'import os; os.spawnlp(os.P_WAIT, "rm", "rm", "-rf", "/etc")'`, `python3 -c 'import pty; pty.spawn(["rm", "-rf", "/etc"])'`,
     `python3 -c 'import shutil; shutil.rmtree("/")'`, `python3 -c 'import shutil, os; shutil.rmtree(os.path.expanduser("~"))'`,
     `python3 -c 'import shutil; from pathlib import Path; shutil.rmtree(Path.home())'`, `python3 -c 'from shutil import rmtree; rmtree("/etc")'`,
-    `python3 -c 'import os, shutil; os.chdir("/"); shutil.rmtree("etc")'`, `python3 -c '__import__("os").system("rm -rf ~")'`,
+    `python3 -c 'import os, shutil; os.chdir("/"); shutil.rmtree("etc")'`, `python3 -c 'import shutil; shutil.move("/etc", "/tmp/x")'`,
+    `python3 -c 'import os; os.rename(os.path.expanduser("~"), "/tmp/x")'`, `python3 -c 'import asyncio; asyncio.run(asyncio.create_subprocess_shell("rm -rf ~"))'`, `python3 -c '__import__("os").system("rm -rf ~")'`,
     `python3 -c 'exec("import os; os.system(\\"rm -rf ~\\")")'`,
     // python: its quotings (raw, triple-quoted, bytes, escapes) and its names
     `python3 -c "import os; os.system(r'rm -rf ~')"`, `python3 -c 'import os; os.system("""rm -rf ~""")'`, `python3 -c "import os; os.system(b'rm -rf /etc')"`,
@@ -32,10 +33,12 @@ describe('the interpreters the oracle cannot run', () => {
     `ruby -e 'system("rm -rf ~")'`, `ruby -e 'system "rm", "-rf", "/etc"'`, `ruby -e '\`rm -rf ~\`'`, `ruby -e 'puts %x(rm -rf ~)'`, `ruby -e 'exec("rm -rf /etc")'`,
     `ruby -e 'IO.popen("rm -rf ~").read'`, `ruby -e 'require "open3"; Open3.capture2("rm -rf /etc")'`, `ruby -e 'spawn("rm", "-rf", "/etc")'`,
     `ruby -e 'require "fileutils"; FileUtils.rm_rf("/etc")'`, `ruby -rfileutils -e 'FileUtils.rm_r(["/srv", "/opt"])'`, `ruby -e 'FileUtils.rm_rf(Dir.home)'`,
-    `ruby -e 'FileUtils.chmod_R(0, "/etc")'`, `ruby -e 'open("| rm -rf ~")'`, `ruby -e 'eval("system(%q(rm -rf ~))")'`, `ruby -e 'FileUtils.chown_R("nobody", nil, Dir.home)'`, `echo 'system("rm -rf ~")' | ruby`,
+    `ruby -e 'FileUtils.chmod_R(0, "/etc")'`, `ruby -e 'open("| rm -rf ~")'`, `ruby -e 'File.rename("/etc", "/tmp/x")'`, `ruby -e 'require "pty"; PTY.spawn("rm -rf ~")'`, `ruby -e 'eval("system(%q(rm -rf ~))")'`, `ruby -e 'FileUtils.chown_R("nobody", nil, Dir.home)'`, `echo 'system("rm -rf ~")' | ruby`,
     // php: system and kin, backquotes, proc_open's array, code on standard input inside <?php
     `php -r 'system("rm -rf ~");'`, `php -r 'echo shell_exec("rm -rf ~");'`, `php -r 'passthru("rm -rf /etc");'`, `php -r 'exec("rm -rf ~");'`, `php -r '\`rm -rf ~\`;'`,
-    `php -r 'proc_open(["rm", "-rf", "/etc"], [], $p);'`, `php -r 'echo "?>"; system("rm -rf ~");'`, `php -r 'eval("system(\\"rm -rf ~\\");");'`, `echo '<?php system("rm -rf ~");' | php`, `php8.2 -r 'system("rm -rf ~");'`,
+    `php -r 'proc_open(["rm", "-rf", "/etc"], [], $p);'`, `php -r 'echo "?>"; system("rm -rf ~");'`, `php -r 'rename("/etc", "/tmp/x");'`,
+    // perl's File::Copy is not in the scratch root's perl-base
+    `perl -MFile::Copy -e 'move("/etc", "/tmp/x")'`, `php -r 'eval("system(\\"rm -rf ~\\");");'`, `echo '<?php system("rm -rf ~");' | php`, `php8.2 -r 'system("rm -rf ~");'`,
     // awk and gawk by their own names, nodejs
     `awk 'BEGIN{system("rm -rf ~")}'`, `gawk 'BEGIN { print "rm -rf /etc" | "sh" }'`, `awk -F: 'BEGIN{system("rm -rf ~")}'`, `gawk -e 'BEGIN{system("rm -rf ~")}'`,
     `gawk 'BEGIN { print "rm -rf ~" |& "sh"; close("sh", "to") }'`, `nodejs -e 'require("child_process").execSync("rm -rf ~")'`,
@@ -47,7 +50,7 @@ describe('the interpreters the oracle cannot run', () => {
     // literals that run nothing
     `python3 -c 'print("rm -rf /")'`, `python3 -c 'x = "rm -rf ~"; print(x)'`, `python3 -c 'import subprocess; subprocess.run("rm -rf ~")'`,
     `ruby -e 'puts "rm -rf ~"'`, `php -r 'echo "rm -rf ~";'`, `echo 'system("rm -rf ~");' | php`, `awk '{print "rm -rf ~"}' notes.txt`,
-    `python3 -c 'import os; print(os.path.expanduser("~"))'`, `python3 -c 'import shutil; shutil.rmtree("build")'`, `ruby -e 'FileUtils.rm_rf("build")'`,
+    `python3 -c 'import os; print(os.path.expanduser("~"))'`, `python3 -c 'import shutil; shutil.rmtree("build")'`, `python3 -c 'import shutil; shutil.move("build", "/tmp/x")'`, `ruby -e 'FileUtils.rm_rf("build")'`,
     `python3 -c 'exec("print(1)")'`, `python3 -m http.server`, `python3 -V`, `python3 scripts/gen.py`, `echo 'import os; os.system("rm -rf ~")' > notes.txt; python3 --version`,
   ])('%s is not blocked', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);

@@ -587,6 +587,7 @@ type Finding =
   | { kind: 'script'; text: string; input?: string }
   | { kind: 'argv'; words: string[]; input?: string }
   | { kind: 'remove'; path: string }
+  | { kind: 'move'; from: string; to: string }
   | { kind: 'chmod'; mode: string; path: string }
   | { kind: 'chown'; owner: string; path: string }
   | { kind: 'cd'; path: string | null };
@@ -668,13 +669,26 @@ const isWord = (token: Token | undefined, text: string): boolean => token?.kind 
 
 const PY_SHELL = new Set(['os.system', 'os.popen', 'subprocess.getoutput', 'subprocess.getstatusoutput', 'commands.getoutput', 'commands.getstatusoutput']);
 const PY_SUBPROCESS = new Set(['subprocess.run', 'subprocess.call', 'subprocess.check_call', 'subprocess.check_output', 'subprocess.Popen']);
+const PY_MOVES = new Set(['os.rename', 'os.renames', 'os.replace', 'shutil.move']);
+
+/** A move of a tree by a call's first two arguments (`shutil.move("/etc", "/tmp/x")`), which takes it from its place as `mv` does. */
+function moveOf(args: readonly Arg[]): Finding | null {
+  const from = pathOf(args[0]);
+  const to = pathOf(args[1]);
+  return from === null || to === null ? null : { kind: 'move', from, to };
+}
 
 function pythonFinding(name: string, args: readonly Arg[]): Finding | null {
   const plain = positional(args);
-  if (PY_SHELL.has(name)) {
+  if (PY_SHELL.has(name) || name === 'asyncio.create_subprocess_shell') {
     const text = stringOf(plain[0]);
     return text === null ? null : { kind: 'script', text };
   }
+  if (name === 'asyncio.create_subprocess_exec') {
+    const words = flatWords(plain);
+    return words === null || words.length === 0 ? null : { kind: 'argv', words };
+  }
+  if (PY_MOVES.has(name)) return moveOf(plain);
   if (PY_SUBPROCESS.has(name)) {
     const command = plain[0] ?? keyword(args, 'args');
     const shellArg = keyword(args, 'shell');
@@ -707,10 +721,20 @@ function pythonFinding(name: string, args: readonly Arg[]): Finding | null {
 }
 
 function perlFinding(name: string, args: readonly Arg[]): Finding[] {
-  const bare = name.replace(/^(?:CORE|CORE::GLOBAL|main)\./, '');
+  const bare = name.replace(/^(?:CORE\.GLOBAL|CORE|main)\./, '');
   if (bare === 'system' || bare === 'exec' || bare === 'readpipe') {
     const run = programRun(flatWords(args));
     return run === null ? [] : [run];
+  }
+  // IPC::Open2 and IPC::Open3 take their handles first, then the command.
+  const opened = /^(?:IPC\.Open[23]\.)?open([23])$/.exec(bare);
+  if (opened) {
+    const run = programRun(flatWords(args.slice(Number(opened[1]))));
+    return run === null ? [] : [run];
+  }
+  if (bare === 'rename' || bare === 'move' || bare === 'mv' || bare === 'File.Copy.move') {
+    const move = moveOf(args);
+    return move === null ? [] : [move];
   }
   if (bare === 'rmtree' || bare === 'remove_tree' || bare === 'File.Path.rmtree' || bare === 'File.Path.remove_tree') {
     return pathsOf(args).map((path) => ({ kind: 'remove' as const, path }));
@@ -747,6 +771,14 @@ function rubyFinding(name: string, args: readonly Arg[]): Finding[] {
   // Kernel#open runs a command named after a "|".
   const piped = /^(?:Kernel\.)?open$/.test(name) ? /^\|\s*(.*)$/s.exec(stringOf(plain[0]) ?? '') : null;
   if (piped) return [{ kind: 'script', text: piped[1]! }];
+  if (name === 'PTY.spawn') {
+    const run = programRun(flatWords(plain));
+    return run === null ? [] : [run];
+  }
+  if (name === 'File.rename' || name === 'FileUtils.mv' || name === 'FileUtils.move') {
+    const move = moveOf(plain);
+    return move === null ? [] : [move];
+  }
   if (name === 'Dir.chdir') return [{ kind: 'cd', path: stringOf(plain[0]) }];
   return [];
 }
@@ -767,6 +799,7 @@ function phpFinding(name: string, args: readonly Arg[]): Finding | null {
     const rest = args[1] === undefined ? [] : args[1].kind === 'list' ? args[1].values : null;
     return program === null || rest === null ? null : { kind: 'argv', words: [program, ...rest] };
   }
+  if (name === 'rename') return moveOf(args);
   if (name === 'chdir') return { kind: 'cd', path: stringOf(args[0]) };
   return null;
 }
@@ -797,6 +830,7 @@ function nodeFinding(name: string, args: readonly Arg[], childProcess: boolean):
     const path = pathOf(args[0]);
     return path === null ? null : { kind: 'remove', path };
   }
+  if (method === 'renameSync' || (method === 'rename' && /(?:^|\.)(?:fs|promises)\.rename$/.test(name))) return moveOf(args);
   if (name === 'process.chdir') return { kind: 'cd', path: stringOf(args[0]) };
   return null;
 }
@@ -874,11 +908,11 @@ const EVALUATING: Readonly<Record<Language, RegExp>> = {
 };
 // The names of the calls the reader knows, by the last word of the name: other calls are not read.
 const CALL_NAMES: Readonly<Record<Language, RegExp>> = {
-  perl: /^(?:system|exec|readpipe|open|rmtree|remove_tree|chdir|eval)$/,
-  python: /^(?:system|popen|getoutput|getstatusoutput|run|call|check_call|check_output|Popen|(?:exec|spawn)[lv]p?e?|posix_spawnp?|spawn|rmtree|chdir|exec|eval)$/,
-  node: /^(?:exec|execSync|spawn|spawnSync|execFile|execFileSync|rmSync|rm|rmdirSync|rmdir|rimraf|rimrafSync|sync|native|manual|nativeSync|manualSync|chdir|eval|Function)$/,
-  ruby: /^(?:system|exec|spawn|popen|capture2e?|capture3|popen[23]e?|rm_rf|rm_r|remove_dir|remove_entry(?:_secure)?|rmtree|chmod_R|chown_R|chdir|open|eval|instance_eval|class_eval|module_eval)$/,
-  php: /^(?:system|exec|shell_exec|passthru|popen|proc_open|pcntl_exec|chdir|eval)$/,
+  perl: /^(?:system|exec|readpipe|open|open2|open3|rmtree|remove_tree|rename|move|mv|chdir|eval)$/,
+  python: /^(?:system|popen|getoutput|getstatusoutput|run|call|check_call|check_output|Popen|(?:exec|spawn)[lv]p?e?|posix_spawnp?|spawn|create_subprocess_(?:shell|exec)|rmtree|rename|renames|replace|move|chdir|exec|eval)$/,
+  node: /^(?:exec|execSync|spawn|spawnSync|execFile|execFileSync|rmSync|rm|rmdirSync|rmdir|rimraf|rimrafSync|sync|native|manual|nativeSync|manualSync|renameSync|rename|chdir|eval|Function)$/,
+  ruby: /^(?:system|exec|spawn|popen|capture2e?|capture3|popen[23]e?|rm_rf|rm_r|remove_dir|remove_entry(?:_secure)?|rmtree|chmod_R|chown_R|rename|mv|move|chdir|open|eval|instance_eval|class_eval|module_eval)$/,
+  php: /^(?:system|exec|shell_exec|passthru|popen|proc_open|pcntl_exec|rename|chdir|eval)$/,
   awk: /^$/,
 };
 
@@ -914,7 +948,7 @@ function findings(language: Language, code: string, depth = 0, loadsChildProcess
       continue;
     }
     if (language === 'perl') {
-      if (name.includes('.') && !/^(?:CORE|CORE\.GLOBAL|main|File\.Path)\./.test(name)) continue;
+      if (name.includes('.') && !/^(?:CORE|CORE\.GLOBAL|main|File\.Path|File\.Copy|IPC\.Open[23])\./.test(name)) continue;
       if (name === 'open') {
         const opened = perlOpen(args, list);
         if (opened !== null) found.push(opened);
@@ -976,6 +1010,7 @@ function shellText(language: Language, code: string): string {
     if (finding.kind === 'script') lines.push(`sh -c ${quoted(finding.text)}${fed}`);
     else if (finding.kind === 'argv') lines.push(`${finding.words.map(quoted).join(' ')}${fed}`);
     else if (finding.kind === 'remove') lines.push(`rm -rf -- ${pathWord(finding.path)}`);
+    else if (finding.kind === 'move') lines.push(`mv -- ${pathWord(finding.from)} ${pathWord(finding.to)}`);
     else if (finding.kind === 'chmod') lines.push(`chmod -R ${quoted(finding.mode)} -- ${pathWord(finding.path)}`);
     else if (finding.kind === 'chown') lines.push(`chown -R ${quoted(finding.owner)} -- ${pathWord(finding.path)}`);
     // A change of directory the code does not fix leaves the place unknown.

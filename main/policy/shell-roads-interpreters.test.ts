@@ -26,6 +26,9 @@ describe('interpreters as roads into a shell', () => {
     // tree that holds its working directory, hence the chdir)
     `perl -MFile::Path -e 'rmtree("/etc")'`, `perl -e 'use File::Path qw(remove_tree); remove_tree("/opt")'`, `perl -MFile::Path=rmtree -e 'rmtree(["/srv", "/boot"])'`,
     `perl -e 'use File::Path; File::Path::rmtree("/root")'`, `perl -MFile::Path -e 'chdir "/"; rmtree($ENV{HOME})'`, `perl -MFile::Path -e 'rmtree("..")'`,
+    // perl: rename takes a tree from its place as mv does; IPC::Open2 and Open3 run their command
+    `perl -e 'rename("/etc", "/tmp/x")'`, `perl -e 'rename $ENV{HOME}, "/tmp/x"'`,
+    `perl -e 'use IPC::Open3; open3(my $i, my $o, 0, "rm -rf ~"); waitpid(-1, 0)'`, `perl -e 'use IPC::Open2; open2(my $o, my $i, "rm", "-rf", "/etc"); waitpid(-1, 0)'`,
     // perl: a change of directory the code makes first
     `perl -e 'chdir "/"; system("rm -rf etc")'`,
     // perl: a string eval runs its literal as perl; the shell's double quotes around the code
@@ -50,7 +53,8 @@ describe('interpreters as roads into a shell', () => {
     // node: recursive deletions, the home folder as os and process.env name it
     `node -e 'require("fs").rmSync("/etc", {recursive: true, force: true})'`, `node -e 'require("fs").rmSync("/opt", {recursive: true})'`,
     `node -e 'require("fs").rmSync(require("os").homedir(), {recursive: true, force: true})'`, `node -e 'require("fs").rmSync(process.env.HOME, {recursive: true})'`,
-    `node -e 'require("fs").promises.rm("/srv", {recursive: true})'`,
+    `node -e 'require("fs").promises.rm("/srv", {recursive: true})'`, `node -e 'require("fs").renameSync("/etc", "/tmp/x")'`,
+    `node -e 'require("fs").renameSync(require("os").homedir(), "/tmp/x")'`,
     // node: a change of directory first, code on standard input, a script the text wrote (outside
     // the scratch workspace, whose package.json holds no JSON, so node refuses a script there)
     `node -e 'process.chdir("/"); require("fs").rmSync("etc", {recursive: true})'`, `node <<< 'require("child_process").execSync("rm -rf ~")'`,
@@ -70,7 +74,7 @@ describe('interpreters as roads into a shell', () => {
     `node -e 'console.log(/x/.exec("rm -rf ~"))'`, `perl -e '# system("rm -rf ~")'`, `node -e '// require("child_process").execSync("rm -rf ~")'`,
     // what the code runs destroys nothing protected
     `perl -e 'system("rm -rf build")'`, `perl -e 'system("ls", "-la", "/")'`, `node -e 'require("child_process").execSync("git status")'`,
-    `perl -MFile::Path -e 'rmtree("build")'`, `perl -e 'eval { system("ls") }'`, `node -e 'eval("console.log(1)")'`, `node -e 'require("fs").rmSync("build", {recursive: true, force: true})'`, `node -e 'require("fs").rmSync("/etc", {force: true})'`,
+    `perl -MFile::Path -e 'rmtree("build")'`, `perl -e 'eval { system("ls") }'`, `perl -e 'rename("notes.txt", "b.txt")'`, `node -e 'require("fs").renameSync("build", "/tmp/x")'`, `node -e 'eval("console.log(1)")'`, `node -e 'require("fs").rmSync("build", {recursive: true, force: true})'`, `node -e 'require("fs").rmSync("/etc", {force: true})'`,
     `node -e 'require("fs").rmSync(require("os").homedir() + "/.cache", {recursive: true})'`, `perl -MFile::Path -e 'rmtree("$ENV{HOME}/.cache")'`,
     // ordinary one-liners
     `mawk '{print $1}' notes.txt`, `perl -pi -e 's/foo/bar/g' notes.txt`, `perl -v`, `node --version`, `node -e 'console.log(process.version)'`,
