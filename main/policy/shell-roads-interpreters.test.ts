@@ -36,7 +36,7 @@ describe('interpreters as roads into a shell', () => {
     // perl by other names and behind wrappers and shells
     `/usr/bin/perl -e 'system("rm -rf ~")'`, `perl5.36.0 -e 'system("rm -rf /etc")'`, `env perl -e 'system("rm -rf ~")'`, `command perl -we 'exec "rm -rf ~"'`,
     `exec perl -e 'system("rm -rf /srv")'`, `nice -n 5 perl -e 'system("rm -rf ~")'`, `bash -c "perl -e 'system(q{rm -rf ~})'"`, `sudo perl -e 'system("rm -rf /etc")'`,
-    `echo 'system("rm -rf ~")' | xargs -0 perl -e`, `find . -maxdepth 0 -exec perl -e 'system("rm -rf /etc")' \\;`,
+    `touch perl && pe?l -e 'system("rm -rf /etc")'`, `P=perl; "$P" -e 'system("rm -rf ~")'`, `echo 'system("rm -rf ~")' | xargs -0 perl -e`, `find . -maxdepth 0 -exec perl -e 'system("rm -rf /etc")' \\;`,
     // perl: code on standard input, a shell the code starts reading the interpreter's standard
     // input, and a script the text wrote
     `perl <<< 'system("rm -rf ~")'`, `echo 'system("rm -rf /etc")' | perl`, `printf '%s\\n' 'exec "rm -rf ~"' | perl -`, `perl - <<'EOF'\nsystem("rm -rf ~");\nEOF`,
