@@ -83,7 +83,7 @@ describe('the interpreter reader', () => {
     ['python', ['-m', 'pytest'], []], ['python', ['-V'], []], ['python', ['-'], [{ stdin: true }]], ['python', ['-u'], [{ stdin: true }]],
     ['node', ['-e', 'A'], [{ code: 'A' }]], ['node', ['--eval=A'], [{ code: 'A' }]], ['node', ['-pe', 'A'], [{ code: 'A' }]], ['node', ['-r', 'x', 'app.js'], [{ file: 'app.js', index: 2 }]],
     ['node', ['--version'], []], ['node', ['-'], [{ stdin: true }]],
-    ['ruby', ['-rjson', '-e', 'A'], [{ code: 'A' }]], ['ruby', ['-r', 'json', 's.rb'], [{ file: 's.rb', index: 2 }]],
+    ['ruby', ['-rjson', '-e', 'A'], [{ code: 'A' }]], ['ruby', ['-v', '-e', 'A'], [{ code: 'A' }]], ['ruby', ['--version'], []], ['ruby', ['-r', 'json', 's.rb'], [{ file: 's.rb', index: 2 }]],
     ['php', ['-r', 'A'], [{ code: '\u0000php code\nA' }]], ['php', ['-f', 's.php'], [{ file: 's.php', index: 1 }]], ['php', ['s.php'], [{ file: 's.php', index: 0 }]], ['php', [], [{ stdin: true }]],
     ['awk', ['-F:', '{print}', 'f'], [{ code: '{print}' }]], ['awk', ['-v', 'x=1', 'P'], [{ code: 'P' }]], ['awk', ['-f', 'p.awk', 'f'], [{ file: 'p.awk', index: 1 }]],
     ['awk', ['-f', '-'], [{ stdin: true }]], ['awk', ['--', 'P'], [{ code: 'P' }]],

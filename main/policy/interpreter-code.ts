@@ -30,7 +30,7 @@ export function interpreterSources(language: Language, args: readonly string[]):
   switch (language) {
     case 'perl':
     case 'ruby':
-      return inlineOr(args, language === 'perl' ? 'eE' : 'e', language === 'perl' ? 'IMmixdDVFi' : 'rICEFxiWK', language === 'perl' ? 'I' : 'rICEF', '0lC');
+      return inlineOr(language, args, language === 'perl' ? 'eE' : 'e', language === 'perl' ? 'IMmixdDVFi' : 'rICEFxiWK', language === 'perl' ? 'I' : 'rICEF', '0lC');
     case 'python':
       return pythonSources(args);
     case 'node':
@@ -47,7 +47,7 @@ export function interpreterSources(language: Language, args: readonly string[]):
  * the next word as code, `restLetters` take the rest of the word (those of `nextLetters` the next
  * word when nothing is attached), and `digitLetters` take the digits after them.
  */
-function inlineOr(args: readonly string[], codeLetters: string, restLetters: string, nextLetters: string, digitLetters: string): InterpreterSource[] {
+function inlineOr(language: Language, args: readonly string[], codeLetters: string, restLetters: string, nextLetters: string, digitLetters: string): InterpreterSource[] {
   const code: string[] = [];
   let i = 0;
   for (; i < args.length; i += 1) {
@@ -57,7 +57,8 @@ function inlineOr(args: readonly string[], codeLetters: string, restLetters: str
       break;
     }
     if (arg === '-' || !arg.startsWith('-')) break;
-    if (NO_CODE.has(arg) && arg !== '-l') return [];
+    // ruby's -v prints its version and goes on to run the code it is given.
+    if (NO_CODE.has(arg) && arg !== '-l' && !(language === 'ruby' && arg === '-v')) return [];
     if (arg.startsWith('--')) continue;
     for (let j = 1; j < arg.length; j += 1) {
       const letter = arg[j]!;
