@@ -95,7 +95,8 @@ describe('the interpreter reader', () => {
     // each language's quoting, as far as it carries a command
     ['perl', `system(q(rm -rf (a)))`, `sh -c 'rm -rf (a)'`], ['perl', `system qq{rm -rf /x\\n}`, `sh -c 'rm -rf /x\n'`], ['perl', `system 'rm -rf \\'a\\''`, `sh -c 'rm -rf '\\''a'\\'''`],
     ['perl', 'my $x = qx[rm -rf /x]', `sh -c 'rm -rf /x'`], ['perl', 'system("rm", @args)', ''], ['perl', 'system("rm -rf @x")', ''], ['perl', `s{a}{system("x")}e; print`, ''],
-    ['perl', `$x =~ m/"/; system("rm -rf /x")`, `sh -c 'rm -rf /x'`], ['perl', `print $h{s}; system("ls")`, `sh -c 'ls'`], ['perl', `-s "f" and system("ls")`, `sh -c 'ls'`],
+    ['perl', `$x =~ m/"/; system("rm -rf /x")`, `sh -c 'rm -rf /x'`], ['perl', `system "rm -rf /" . "tmp/x"`, ''], ['perl', `system "ls" or die`, `sh -c 'ls'`],
+    ['ruby', `system "rm -rf /" + "tmp/x"`, ''], ['ruby', `system "ls", exception: true`, `sh -c 'ls'`], ['ruby', `system "ls" if x`, `sh -c 'ls'`], ['perl', `print $h{s}; system("ls")`, `sh -c 'ls'`], ['perl', `-s "f" and system("ls")`, `sh -c 'ls'`],
     ['python', `import os; os.system('''rm -rf /x''')`, `sh -c 'rm -rf /x'`], ['python', `import os; os.system(rb"rm -rf \\x")`, `sh -c 'rm -rf \\x'`],
     ['python', `import os; os.system(f"rm -rf {{x}}")`, `sh -c 'rm -rf {x}'`], ['python', `import os; os.system(f"rm {x}")`, ''], ['python', `import os # os.system("x")`, ''],
     ['python', `import os; os.system("rm" "-rf")`, ''],

@@ -525,8 +525,8 @@ function splitArguments(slice: readonly Token[]): Token[][] {
 const STATEMENT_END = /^(?:or|and|if|unless|while|until|do|then|rescue)$/;
 
 /**
- * The arguments of the call whose name ends at `at`: in brackets, or (perl, ruby, php's `echo`-like
- * calls) up to the end of the statement. Null when no argument list follows.
+ * The arguments of the call whose name ends at `at`: in brackets, or (perl, ruby) up to the end of
+ * the statement. Null when no argument list follows.
  */
 function callArguments(list: readonly Token[], at: number, language: Language): Arg[] | null {
   let from = at + 1;
@@ -556,7 +556,8 @@ function callArguments(list: readonly Token[], at: number, language: Language): 
         depth -= 1;
       }
       if (depth > 0) continue;
-      if (token.kind === 'newline' || (token.kind === 'punct' && [';', '||', '&&', '|', '.', '+', '?', ':', '=~'].includes(token.text))) break;
+      // Only the statement's end ends them: an operator (`.`, `+`) joins the literal to more.
+      if (token.kind === 'newline' || (token.kind === 'punct' && [';', '||', '&&'].includes(token.text))) break;
       if (token.kind === 'word' && STATEMENT_END.test(token.text)) break;
     }
     if (end === from) return null;
