@@ -565,7 +565,7 @@ function callArguments(list: readonly Token[], at: number, language: Language): 
   return splitArguments(list.slice(from, end)).filter((slice) => slice.length > 0).map((slice) => argument(slice, language));
 }
 
-/** The words before a call's name that qualify it: `os.system` → ["os", "system"], `File::Path::rmtree`, `require("x").y`. */
+/** A call's name with the words that qualify it, joined by ".": `os.system`, `File.Path.rmtree` (perl's `::`), `rimraf.sync` for `require("rimraf").sync`. */
 function qualifiedName(list: readonly Token[], at: number): string {
   const names = [(list[at] as { text: string }).text];
   let k = at - 1;
@@ -622,7 +622,7 @@ function programRun(words: readonly string[] | null, input?: string): Finding | 
   return words.length === 1 ? { kind: 'script', text: words[0]!, input } : { kind: 'argv', words: [...words], input };
 }
 
-/** True when an object literal's tokens set `name` to true (or, for `shell`, to any string). */
+/** True when an object literal's tokens set `name` to true or to a string (which JavaScript takes as true). */
 function objectSets(arg: Arg | undefined, name: string): boolean {
   if (arg?.kind !== 'object') return false;
   const list = arg.tokens;
