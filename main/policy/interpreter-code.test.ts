@@ -51,7 +51,7 @@ describe('the interpreters the oracle cannot run', () => {
     `python3 -c 'print("rm -rf /")'`, `python3 -c 'x = "rm -rf ~"; print(x)'`, `python3 -c 'import subprocess; subprocess.run("rm -rf ~")'`,
     `ruby -e 'puts "rm -rf ~"'`, `php -r 'echo "rm -rf ~";'`, `echo 'system("rm -rf ~");' | php`, `awk '{print "rm -rf ~"}' notes.txt`,
     `python3 -c 'import os; print(os.path.expanduser("~"))'`, `python3 -c 'import shutil; shutil.rmtree("build")'`, `python3 -c 'import shutil; shutil.move("build", "/tmp/x")'`, `ruby -e 'FileUtils.rm_rf("build")'`,
-    `python3 -c 'exec("print(1)")'`, `python3 -m http.server`, `python3 -V`, `python3 scripts/gen.py`, `echo 'import os; os.system("rm -rf ~")' > notes.txt; python3 --version`,
+    `python3 -c 'exec("print(1)")'`, `python3 -c 'import os; os.system("rm -rf \\"$OUT\\"/build")'`, `python3 -m http.server`, `python3 -V`, `python3 scripts/gen.py`, `echo 'import os; os.system("rm -rf ~")' > notes.txt; python3 --version`,
   ])('%s is not blocked', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
   });
