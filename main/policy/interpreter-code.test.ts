@@ -70,7 +70,7 @@ describe('the interpreters the oracle cannot run', () => {
 describe('the interpreter reader', () => {
   it.each<[string, Language | null]>([
     ['perl', 'perl'], ['perl5.36.0', 'perl'], ['python3.12', 'python'], ['python', 'python'], ['pypy3', 'python'], ['node', 'node'], ['nodejs', 'node'],
-    ['ruby3.1', 'ruby'], ['php8.2', 'php'], ['mawk', 'awk'], ['gawk', 'awk'], ['perldoc', null], ['python3-config', null], ['nodemon', null], ['awkward', null],
+    ['ruby3.1', 'ruby'], ['php8.2', 'php'], ['mawk', 'awk'], ['gawk', 'awk'], ['tclsh', 'tcl'], ['tclsh8.6', 'tcl'], ['perldoc', null], ['python3-config', null], ['nodemon', null], ['awkward', null],
   ])('knows %s as %s', (exe, language) => {
     expect(interpreterLanguage(exe)).toBe(language);
   });
@@ -87,6 +87,7 @@ describe('the interpreter reader', () => {
     ['php', ['-r', 'A'], [{ code: '\u0000php code\nA' }]], ['php', ['-f', 's.php'], [{ file: 's.php', index: 1 }]], ['php', ['s.php'], [{ file: 's.php', index: 0 }]], ['php', [], [{ stdin: true }]],
     ['awk', ['-F:', '{print}', 'f'], [{ code: '{print}' }]], ['awk', ['-v', 'x=1', 'P'], [{ code: 'P' }]], ['awk', ['-f', 'p.awk', 'f'], [{ file: 'p.awk', index: 1 }]],
     ['awk', ['-f', '-'], [{ stdin: true }]], ['awk', ['--', 'P'], [{ code: 'P' }]],
+    ['tcl', [], [{ stdin: true }]], ['tcl', ['x.tcl', 'a'], [{ file: 'x.tcl', index: 0 }]], ['tcl', ['-encoding', 'utf-8', 'x.tcl'], [{ file: 'x.tcl', index: 2 }]],
   ])('reads %s %j as %j', (language, args, sources) => {
     expect(interpreterSources(language, args)).toEqual(sources);
   });
@@ -99,7 +100,7 @@ describe('the interpreter reader', () => {
     ['ruby', `system "rm -rf /" + "tmp/x"`, ''], ['ruby', `system "ls", exception: true`, `sh -c 'ls'`], ['ruby', `system "ls" if x`, `sh -c 'ls'`], ['perl', `print $h{s}; system("ls")`, `sh -c 'ls'`], ['perl', `-s "f" and system("ls")`, `sh -c 'ls'`],
     ['python', `import os; os.system('''rm -rf /x''')`, `sh -c 'rm -rf /x'`], ['python', `import os; os.system(rb"rm -rf \\x")`, `sh -c 'rm -rf \\x'`],
     ['python', `import os; os.system(f"rm -rf {{x}}")`, `sh -c 'rm -rf {x}'`], ['python', `import os; os.system(f"rm {x}")`, ''], ['python', `import os # os.system("x")`, ''],
-    ['python', `import os; os.system("rm" "-rf")`, ''],
+    ['python', `import os; os.system("rm" "-rf")`, ''], ['python', `import os; os.execvp("rm", ["rm", "-rf", "\\x00home"])`, ''],
     ['node', 'require("child_process").execSync(`rm -rf /x`)', `sh -c 'rm -rf /x'`], ['node', 'require("child_process").execSync(`rm ${a}`)', ''],
     ['node', 'const cp = require("child_process"); /* cp.execSync("a") */ cp.execSync("b")', `sh -c 'b'`], ['node', 'execSync("rm -rf /x")', ''],
     ['node', 'require("child_process").execSync("rm -rf /x" + y)', ''], ['node', `require("child_process").execSync('\\x72m')`, `sh -c 'rm'`],
@@ -110,7 +111,10 @@ describe('the interpreter reader', () => {
     // deletions, with their paths as written, the home folder as "$HOME"
     ['python', `import shutil; shutil.rmtree("~")`, `rm -rf -- '~'`], ['python', `import shutil, os; shutil.rmtree(os.path.expanduser("~/x"))`, `rm -rf -- "$HOME"'/x'`],
     ['node', 'require("fs").rmSync("/x")', ''], ['node', 'require("fs").rmSync("/x", {recursive: false})', ''], ['node', 'require("rimraf").sync("/x")', `rm -rf -- '/x'`],
-    ['ruby', `FileUtils.chmod_R("u+w", "/x")`, `chmod -R 'u+w' -- '/x'`], ['perl', `chdir $d; system("rm -rf x")`, `cd -- "$interpreter_directory"\nsh -c 'rm -rf x'`],
+    ['ruby', `FileUtils.chmod_R("u+w", "/x")`, `chmod -R 'u+w' -- '/x'`],
+    ['tcl', 'exec rm -rf "/x" 2> /dev/null &', `'rm' '-rf' '/x'`], ['tcl', 'exec rm -rf $d', ''], ['tcl', 'exec {*}$cmd', ''], ['tcl', '# exec rm -rf /x', ''],
+    ['tcl', 'exec sort << "b\\na" >@stdout', `'sort' <<< 'b\na'`], ['tcl', 'set x {exec ls}; exec a | b 2>@1', `'ls'\nsh -c ''\\''a'\\'' | '\\''b'\\'''`],
+    ['tcl', 'file delete -force -- ~/x /y', `rm -rf -- "$HOME"'/x'\nrm -rf -- '/y'`], ['tcl', 'cd; exec ls', `cd -- "$HOME"\n'ls'`], ['tcl', 'cd $d', `cd -- "$interpreter_directory"`], ['perl', `chdir $d; system("rm -rf x")`, `cd -- "$interpreter_directory"\nsh -c 'rm -rf x'`],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });

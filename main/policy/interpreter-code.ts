@@ -1,4 +1,4 @@
-// What the code of a script interpreter (perl, python, node, ruby, php, awk) hands to a shell or to
+// What the code of a script interpreter (perl, python, node, ruby, php, awk, tcl) hands to a shell or to
 // a recursive deletion, as far as its string literals show it. An interpreter is no shell, but
 // `perl -e 'system("rm -rf ~")'` runs `rm -rf ~` as surely as `sh -c` does: the command walk reads
 // such code through this module and walks what it finds, written out as shell text, as it walks
@@ -6,7 +6,7 @@
 // an interpolation) is left unread, so nothing is asked or blocked on a guess, and a literal the
 // code only prints runs nothing.
 
-export type Language = 'perl' | 'python' | 'node' | 'ruby' | 'php' | 'awk';
+export type Language = 'perl' | 'python' | 'node' | 'ruby' | 'php' | 'awk' | 'tcl';
 
 /** The language of an interpreter, by its program name (`python3.12`, `perl5.36`, `nodejs`, `mawk`), or null. */
 export function interpreterLanguage(exe: string): Language | null {
@@ -16,6 +16,7 @@ export function interpreterLanguage(exe: string): Language | null {
   if (/^ruby(?:[0-9]+(?:\.[0-9]+)*)?$/.test(exe)) return 'ruby';
   if (/^php(?:[0-9]+(?:\.[0-9]+)*)?(?:-cli)?$/.test(exe)) return 'php';
   if (/^(?:awk|gawk|mawk|nawk)$/.test(exe)) return 'awk';
+  if (/^tclsh(?:[0-9]+(?:\.[0-9]+)*)?$/.test(exe)) return 'tcl';
   return null;
 }
 
@@ -39,6 +40,9 @@ export function interpreterSources(language: Language, args: readonly string[]):
       return phpSources(args);
     case 'awk':
       return awkSources(args);
+    case 'tcl':
+      // tclsh [-encoding name] [file args…]; without a file it reads standard input.
+      return args[0] === '-encoding' ? (args[2] !== undefined ? [{ file: args[2], index: 2 }] : [{ stdin: true }]) : args[0] !== undefined ? [{ file: args[0], index: 0 }] : [{ stdin: true }];
   }
 }
 
@@ -462,6 +466,7 @@ const HOME_FORMS: Readonly<Record<Language, readonly RegExp[]>> = {
   node: [/^(?:(?:os|require\("(?:node:)?os"\))\.)?homedir\(\)$/, /^process\.env(?:\.HOME|\["HOME"\])$/],
   php: [/^getenv\("HOME"\)$/, /^\$_(?:SERVER|ENV)\["HOME"\]$/],
   awk: [/^ENVIRON\["HOME"\]$/],
+  tcl: [],
 };
 
 /** The home folder (and the path below it) a slice of tokens names, or null. */
@@ -484,7 +489,8 @@ function argument(slice: readonly Token[], language: Language): Arg {
   if (home !== null) return { kind: 'home', rest: home };
   if (slice.length === 1) {
     const only = slice[0]!;
-    if (only.kind === 'string') return only.value === null ? { kind: 'unknown' } : { kind: 'string', value: only.value, command: only.command };
+    // A literal holding NUL names no file and no program's word (and cannot pass for the home mark).
+    if (only.kind === 'string') return only.value === null || only.value.includes('\u0000') ? { kind: 'unknown' } : { kind: 'string', value: only.value, command: only.command };
     if (only.kind === 'words') return { kind: 'list', values: only.values };
     if (only.kind === 'number') return { kind: 'number', text: only.text };
     if (only.kind === 'word') return { kind: 'name', text: only.text };
@@ -906,7 +912,7 @@ function perlOpen(args: readonly Arg[], list: readonly Token[]): Finding | null 
 /** Every finding of the code, in the order the code holds them. */
 // Calls that run a literal as code of the code's own language (`eval "system('rm -rf ~')"`).
 const EVALUATING: Readonly<Record<Language, RegExp>> = {
-  perl: /^eval$/, python: /^(?:builtins\.)?(?:exec|eval)$/, node: /^(?:eval|Function)$/, ruby: /^(?:Kernel\.)?(?:eval|instance_eval|class_eval|module_eval)$/, php: /^eval$/, awk: /^$/,
+  perl: /^eval$/, python: /^(?:builtins\.)?(?:exec|eval)$/, node: /^(?:eval|Function)$/, ruby: /^(?:Kernel\.)?(?:eval|instance_eval|class_eval|module_eval)$/, php: /^eval$/, awk: /^$/, tcl: /^$/,
 };
 // The names of the calls the reader knows, by the last word of the name: other calls are not read.
 const CALL_NAMES: Readonly<Record<Language, RegExp>> = {
@@ -916,12 +922,14 @@ const CALL_NAMES: Readonly<Record<Language, RegExp>> = {
   ruby: /^(?:system|exec|spawn|popen|capture2e?|capture3|popen[23]e?|rm_rf|rm_r|remove_dir|remove_entry(?:_secure)?|rmtree|chmod_R|chown_R|rename|mv|move|chdir|open|eval|instance_eval|class_eval|module_eval)$/,
   php: /^(?:system|exec|shell_exec|passthru|popen|proc_open|pcntl_exec|rename|chdir|eval)$/,
   awk: /^$/,
+  tcl: /^$/,
 };
 
 // Code inside code inside code … is followed this deep.
 const MAX_EVAL_DEPTH = 4;
 
 function findings(language: Language, code: string, depth = 0, loadsChildProcess = false): Finding[] {
+  if (language === 'tcl') return tclFindings(code, depth);
   const list = tokens(language, language === 'php' ? phpCode(code) : code);
   if (language === 'awk') return awkFindings(list);
   const found: Finding[] = [];
@@ -1010,13 +1018,177 @@ function shellText(language: Language, code: string): string {
   for (const finding of findings(language, code)) {
     const fed = 'input' in finding && finding.input !== undefined ? ` <<< ${quoted(finding.input)}` : '';
     if (finding.kind === 'script') lines.push(`sh -c ${quoted(finding.text)}${fed}`);
-    else if (finding.kind === 'argv') lines.push(`${finding.words.map(quoted).join(' ')}${fed}`);
+    else if (finding.kind === 'argv') lines.push(`${finding.words.map(pathWord).join(' ')}${fed}`);
     else if (finding.kind === 'remove') lines.push(`rm -rf -- ${pathWord(finding.path)}`);
     else if (finding.kind === 'move') lines.push(`mv -- ${pathWord(finding.from)} ${pathWord(finding.to)}`);
     else if (finding.kind === 'chmod') lines.push(`chmod -R ${quoted(finding.mode)} -- ${pathWord(finding.path)}`);
     else if (finding.kind === 'chown') lines.push(`chown -R ${quoted(finding.owner)} -- ${pathWord(finding.path)}`);
     // A change of directory the code does not fix leaves the place unknown.
-    else lines.push(finding.path === null ? 'cd -- "$interpreter_directory"' : `cd -- ${quoted(finding.path)}`);
+    else lines.push(finding.path === null ? 'cd -- "$interpreter_directory"' : `cd -- ${pathWord(finding.path)}`);
   }
   return lines.join('\n');
+}
+
+// ---- Tcl ------------------------------------------------------------------------------------
+
+/**
+ * The commands of a Tcl script, each as its words: the text of a word the script fixes, null for
+ * one it substitutes (`$x`, `[cmd]`, `{*}`), with the scripts of its braced words and of its `[…]`:
+ * a body (`if {…} {exec …}`, `proc`, `eval`) is a script of its own.
+ */
+function tclCommands(script: string): Array<{ words: Array<string | null>; nested: string[] }> {
+  const commands: Array<{ words: Array<string | null>; nested: string[] }> = [];
+  let words: Array<string | null> = [];
+  let nested: string[] = [];
+  const end = () => {
+    if (words.length > 0) commands.push({ words, nested });
+    words = [];
+    nested = [];
+  };
+  /** The index after the `]` that closes a `[` at `from`, its script put in `nested`. */
+  const bracket = (from: number): number => {
+    let depth = 0;
+    let at = from;
+    for (; at < script.length; at += 1) {
+      if (script[at] === '\\') at += 1;
+      else if (script[at] === '[') depth += 1;
+      else if (script[at] === ']' && (depth -= 1) === 0) break;
+    }
+    nested.push(script.slice(from + 1, at));
+    return at + 1;
+  };
+  let at = 0;
+  while (at < script.length) {
+    const c = script[at]!;
+    if (c === '\\' && script[at + 1] === '\n') {
+      at += 2;
+      continue;
+    }
+    if (c === ' ' || c === '\t' || c === '\r') {
+      at += 1;
+      continue;
+    }
+    if (c === '\n' || c === ';') {
+      end();
+      at += 1;
+      continue;
+    }
+    if (c === '#' && words.length === 0) {
+      while (at < script.length && script[at] !== '\n') at += script[at] === '\\' ? 2 : 1;
+      continue;
+    }
+    if (script.startsWith('{*}', at) && !/[\s;]/.test(script[at + 3] ?? ' ')) {
+      // The expansion of a word into many: what it brings is not fixed.
+      at += 3;
+      words.push(null);
+      while (at < script.length && !/[\s;]/.test(script[at]!)) at += script[at] === '[' ? bracket(at) - at : 1;
+      continue;
+    }
+    if (c === '{') {
+      let depth = 0;
+      let close = at;
+      for (; close < script.length; close += 1) {
+        if (script[close] === '\\') close += 1;
+        else if (script[close] === '{') depth += 1;
+        else if (script[close] === '}' && (depth -= 1) === 0) break;
+      }
+      const body = script.slice(at + 1, close);
+      nested.push(body);
+      words.push(body);
+      at = close + 1;
+      continue;
+    }
+    // A quoted or bare word: backslash escapes, `$` and `[…]` substitute.
+    const quoted = c === '"';
+    let text = '';
+    let fixed = true;
+    if (quoted) at += 1;
+    while (at < script.length) {
+      const d = script[at]!;
+      if (quoted ? d === '"' : /[\s;]/.test(d)) break;
+      if (d === '\\') {
+        const next = script[at + 1] ?? '';
+        text += next === 'n' ? '\n' : next === 't' ? '\t' : next;
+        at += 2;
+      } else if (d === '[') {
+        fixed = false;
+        at = bracket(at);
+      } else {
+        if (d === '$' && /[A-Za-z0-9_:{(]/.test(script[at + 1] ?? '')) fixed = false;
+        text += d;
+        at += 1;
+      }
+    }
+    if (quoted) at += 1;
+    // The home folder as the environment names it stays readable: `file delete -force $env(HOME)`.
+    words.push(fixed || /^\$(?:::)?env\(HOME\)(?:\/[^$[\]]*)?$/.test(text) ? text : null);
+  }
+  end();
+  return commands;
+}
+
+// exec's redirections: those followed by their target word, and those with the target attached.
+const TCL_REDIRECTS = /^(?:<|<@|>|2>|>&|>>|2>>|>>&|>@|2>@|>&@)$/;
+const TCL_ATTACHED = /^(?:<@?|2?>>?&?@?|>&|2>@1)\S/;
+
+/** What Tcl's `exec` runs: its words as a program and its arguments, or a pipeline of them as a script; `<<` feeds it. */
+function tclExec(args: ReadonlyArray<string | null>): Finding | null {
+  let at = 0;
+  while (args[at] === '-ignorestderr' || args[at] === '-keepnewline') at += 1;
+  if (args[at] === '--') at += 1;
+  const stages: string[][] = [[]];
+  let input: string | undefined;
+  for (; at < args.length; at += 1) {
+    const word = args[at];
+    if (word === null || word === undefined) return null;
+    if (word === '|' || word === '|&') stages.push([]);
+    else if (word === '<<') input = args[(at += 1)] ?? undefined;
+    else if (word.startsWith('<<')) input = word.slice(2);
+    else if (TCL_REDIRECTS.test(word)) at += 1;
+    else if (TCL_ATTACHED.test(word) || (word === '&' && at === args.length - 1)) continue;
+    else if (word.startsWith('$')) {
+      // Only the environment's home folder is a substitution the reading fixes.
+      const home = tclHome(word);
+      if (home === null) return null;
+      stages[stages.length - 1]!.push(home);
+    } else stages[stages.length - 1]!.push(word);
+  }
+  if (stages.some((stage) => stage.length === 0)) return null;
+  if (stages.length === 1) return { kind: 'argv', words: stages[0]!, input: input ?? undefined };
+  return { kind: 'script', text: stages.map((stage) => stage.map(pathWord).join(' ')).join(' | '), input: input ?? undefined };
+}
+
+/** `$env(HOME)` and a path below it, as a path from the home folder; null for any other word. */
+function tclHome(word: string): string | null {
+  const home = /^\$(?:::)?env\(HOME\)(\/.*)?$/s.exec(word);
+  return home ? HOME_MARK + (home[1] ?? '') : null;
+}
+
+/** A Tcl file name: tclsh 8.6 expands a leading "~" to the home folder (its exec passes "~" on as it is). */
+function tclPath(word: string | null): string | null {
+  if (word === null) return null;
+  const tilde = /^~(\/.*)?$/s.exec(word);
+  return tilde ? HOME_MARK + (tilde[1] ?? '') : (tclHome(word) ?? word);
+}
+
+function tclFindings(script: string, depth: number): Finding[] {
+  const found: Finding[] = [];
+  for (const { words: [name, ...args], nested } of tclCommands(script)) {
+    // What a command's bodies and substitutions run comes with it, in its place.
+    if (depth < MAX_EVAL_DEPTH) for (const body of nested) found.push(...tclFindings(body, depth + 1));
+    if (name === 'exec') {
+      const run = tclExec(args);
+      if (run !== null) found.push(run);
+    } else if (name === 'open' && typeof args[0] === 'string' && args[0].startsWith('|')) {
+      const [command] = tclCommands(args[0].slice(1));
+      const run = command === undefined ? null : tclExec(command.words);
+      if (run !== null) found.push(run);
+    } else if (name === 'file' && args[0] === 'delete' && args.includes('-force')) {
+      for (const path of args.slice(1).filter((word) => word !== '-force' && word !== '--')) {
+        const target = tclPath(path);
+        if (target !== null) found.push({ kind: 'remove', path: target });
+      }
+    } else if (name === 'cd') found.push({ kind: 'cd', path: tclPath(args.length === 0 ? '~' : args[0]!) });
+  }
+  return found;
 }

@@ -62,6 +62,12 @@ describe('interpreters as roads into a shell', () => {
     // mawk: system, output piped to a shell, a command read by getline, a program file
     `mawk 'BEGIN{system("rm -rf ~")}'`, `mawk 'BEGIN { print "rm -rf /etc" | "sh" }'`, `mawk 'BEGIN{printf "rm -rf ~\\n" | "sh"}'`,
     `mawk 'BEGIN { "rm -rf ~" | getline x }'`, `echo x | mawk '{ system("rm -rf /srv") }'`, `echo 'BEGIN { system("rm -rf ~") }' > p.awk; mawk -f p.awk`,
+    // tclsh: exec runs a program (a pipeline, fed by <<), open runs one after "|", file delete -force
+    // removes a tree (tclsh 8.6 expands "~" in file names), in bodies and substitutions too
+    `tclsh <<< 'exec rm -rf /srv'`, `echo 'exec sh -c {rm -rf ~}' | tclsh`, `tclsh <<< 'if {1} { exec rm -rf /etc }'`, `tclsh <<< 'exec sh << {rm -rf ~}'`,
+    `tclsh <<< 'exec echo rm -rf ~ | sh'`, `tclsh <<< 'set f [open "|rm -rf /srv"]; close $f'`, `tclsh <<< 'proc f {} { exec rm -rf /etc }; f'`,
+    `tclsh <<< 'puts [exec rm -rf /opt]'`, `tclsh <<< 'file delete -force /etc'`, `tclsh <<< 'file delete -force ~'`, `tclsh <<< 'file delete -force $env(HOME)'`,
+    `tclsh <<< 'cd /; file delete -force etc'`, `echo 'exec rm -rf /etc' > x.tcl; tclsh x.tcl`, `tclsh8.6 <<< 'exec rm -rf /boot'`, `tclsh <<< 'exec rm -rf $env(HOME)'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -78,7 +84,8 @@ describe('interpreters as roads into a shell', () => {
     `node -e 'require("fs").rmSync(require("os").homedir() + "/.cache", {recursive: true})'`, `perl -MFile::Path -e 'rmtree("$ENV{HOME}/.cache")'`,
     // ordinary one-liners
     `mawk '{print $1}' notes.txt`, `perl -pi -e 's/foo/bar/g' notes.txt`, `perl -v`, `node --version`, `node -e 'console.log(process.version)'`,
-    `echo 'print "hi\\n"' | perl`, `echo 'console.log(1)' > x.js && node x.js`,
+    `echo 'print "hi\\n"' | perl`, `echo 'console.log(1)' > x.js && node x.js`, `tclsh <<< 'puts {rm -rf ~}'`, `tclsh <<< 'file delete /etc'`,
+    `tclsh <<< 'exec rm -rf build'`, `tclsh <<< 'exec ls -la /'`,
   ])('%s is not blocked', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
   });
