@@ -861,12 +861,32 @@ function awkFindings(list: readonly Token[]): Finding[] {
       // What the statement prints is the command's standard input, when it is all literal.
       let start = k - 1;
       while (start >= 0 && !isWord(list[start], 'print') && !isWord(list[start], 'printf') && !isPunct(list[start], ';') && !isPunct(list[start], '{') && list[start]!.kind !== 'newline') start -= 1;
-      const printed = isWord(list[start], 'print') || isWord(list[start], 'printf') ? list.slice(start + 1, k).filter((t) => !isPunct(t, '(') && !isPunct(t, ')') && !isPunct(t, ',')) : [];
-      const input = printed.length > 0 && printed.every((t) => t.kind === 'string' && t.value !== null) ? printed.map((t) => (t as { value: string }).value).join(isWord(list[start], 'print') ? ' ' : '') : undefined;
-      found.push({ kind: 'script', text: after.value, input: input === undefined ? undefined : isWord(list[start], 'print') ? `${input}\n` : input });
+      const printing = isWord(list[start], 'print') ? 'print' : isWord(list[start], 'printf') ? 'printf' : null;
+      found.push({ kind: 'script', text: after.value, input: printing === null ? undefined : awkPrinted(printing, list.slice(start + 1, k)) });
     }
   }
   return found;
+}
+
+/**
+ * What awk's print or printf writes, when its arguments are literals: print joins them with a blank
+ * (adjacent strings with nothing) and ends the line; printf fills its format's `%s` in turn.
+ */
+function awkPrinted(printing: 'print' | 'printf', slice: readonly Token[]): string | undefined {
+  const inner = isPunct(slice[0], '(') && isPunct(slice[slice.length - 1], ')') ? slice.slice(1, -1) : slice;
+  const items = splitArguments(inner).map((item) => (item.length > 0 && item.every((t) => t.kind === 'string' && t.value !== null) ? item.map((t) => (t as { value: string }).value).join('') : null));
+  if (items.length === 0 || items.some((item) => item === null)) return undefined;
+  const [first, ...rest] = items as string[];
+  if (printing === 'print') return `${[first, ...rest].join(' ')}\n`;
+  let next = 0;
+  let known = true;
+  const out = first!.replace(/%(%|s|[^%s]*)/g, (whole, conversion: string) => {
+    if (conversion === '%') return '%';
+    if (conversion === 's') return rest[next++] ?? '';
+    known = false;
+    return whole;
+  });
+  return known ? out : undefined;
 }
 
 /** True when the token after a string leaves it whole (awk joins adjacent expressions into one string). */
