@@ -245,8 +245,11 @@ function unescaped(body: string, keepUnknown = false): string {
   return out;
 }
 
-/** A single-quoted body where only `\\` and the quote itself are escapes (perl, ruby, php). */
-const singleQuoted = (body: string, quote: string): string => body.replace(new RegExp(`\\\\([\\\\${quote}])`, 'g'), '$1');
+/** A single-quoted body where only `\\` and the quote itself (both of a bracket pair) are escapes (perl, ruby, php). */
+const singleQuoted = (body: string, quote: string): string => {
+  const quotes = [quote, PAIRS[quote] ?? ''].join('').replace(/[\\\]^-]/g, '\\$&');
+  return body.replace(new RegExp(`\\\\([\\\\${quotes}])`, 'g'), '$1');
+};
 
 /** True when a double-quoted body of the language fills something in. */
 function interpolates(language: Language, body: string): boolean {
