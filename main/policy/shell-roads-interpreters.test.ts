@@ -1,9 +1,9 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
-// destroyed what it names; nothing here runs on this machine. The scratch root has perl, node and
-// mawk (its awk and nodejs are links through /etc/alternatives, which it does not hold, and its
-// python3 finds no standard library): the rows of the other interpreters are in
-// interpreter-code.test.ts, which the oracle does not run.
+// destroyed what it names; nothing here runs on this machine. The scratch root has perl (its
+// perl-base modules only), node, mawk and tclsh (its awk and nodejs are links through
+// /etc/alternatives, which it does not hold, and its python3 finds no standard library): the rows
+// of the other interpreters are in interpreter-code.test.ts, which the oracle does not run.
 // Interpreters hand literals to shells and to recursive deletions: what their inline code, their
 // standard input or a script the text wrote runs is read as a script.
 import { describe, expect, it } from 'vitest';
