@@ -71,6 +71,7 @@ describe('the interpreter reader', () => {
   it.each<[string, Language | null]>([
     ['perl', 'perl'], ['perl5.36.0', 'perl'], ['python3.12', 'python'], ['python', 'python'], ['pypy3', 'python'], ['node', 'node'], ['nodejs', 'node'],
     ['ruby3.1', 'ruby'], ['php8.2', 'php'], ['mawk', 'awk'], ['gawk', 'awk'], ['tclsh', 'tcl'], ['tclsh8.6', 'tcl'], ['perldoc', null], ['python3-config', null], ['nodemon', null], ['awkward', null],
+    ['xperl', null], ['perlx', null], ['pypy', 'python'], ['pypy3', 'python'], ['python3x', null], ['ruby10', 'ruby'], ['ruby3.10', 'ruby'], ['rubyx', null], ['xruby', null], ['php10', 'php'], ['php8.10', 'php'], ['php-cli', 'php'], ['xphp', null], ['phpx', null], ['xawk', null], ['awkx', null], ['xtclsh', null], ['tclsh8.6x', null], ['tclsh10', 'tcl'], ['tclsh8.10', 'tcl'], ['tclsh8.6.1', 'tcl'], ['ruby3.1.2', 'ruby'], ['php8.2.1', 'php'], ['perl5.36.0', 'perl'],
   ])('knows %s as %s', (exe, language) => {
     expect(interpreterLanguage(exe)).toBe(language);
   });
@@ -188,6 +189,38 @@ describe('the interpreter reader', () => {
     ["perl", "rmtree(\"/x\", {verbose => 1}); rmtree([\"/a\"], 0, 1)", "rm -rf -- '/x'\nrm -rf -- '/a'"],
     ["awk", "BEGIN { x = \"ls\" | getline }", "sh -c 'ls'"],
     ["awk", "BEGIN { \"ls\" x | getline }", ""],
+    // where a literal ends and a statement begins (awk joins adjacent values; a "/" may divide), and home's spellings
+    ["awk", "\"ls\" | getline", "sh -c 'ls'"],
+    ["awk", "BEGIN {}\n\"ls\" | getline", "sh -c 'ls'"],
+    ["awk", "BEGIN { a = 1; \"ls\" | getline }", "sh -c 'ls'"],
+    ["awk", "BEGIN { while ((\"ls\" | getline l) > 0) n++ }", "sh -c 'ls'"],
+    ["awk", "BEGIN { a && \"ls\" | getline }", "sh -c 'ls'"],
+    ["awk", "BEGIN { f(a, \"ls\" | getline) }", "sh -c 'ls'"],
+    ["awk", "BEGIN { print \"a\" | \"sh\"\n}", "sh -c 'sh' <<< 'a\n'"],
+    ["awk", "BEGIN { print \"a\" | \"sh\"; x = 1 }", "sh -c 'sh' <<< 'a\n'"],
+    ["awk", "BEGIN { print \"a\" | \"sh\" }", "sh -c 'sh' <<< 'a\n'"],
+    ["awk", "BEGIN { print \"a\" | \"sh\" x }", ""],
+    ["awk", "print \"a\" | \"sh\"", "sh -c 'sh' <<< 'a\n'"],
+    ["awk", "BEGIN { system(\"echo $HOME\") }", "sh -c 'echo $HOME'"],
+    ["awk", "BEGIN { }\n/\"/ { system(\"ls\") }", "sh -c 'ls'"],
+    ["perl", "system(\"kill $$\")", ""],
+    ["perl", "system(\"echo $ 5\")", "sh -c 'echo $ 5'"],
+    ["perl", "open(F, \"  | sh  \"); print F \"ls\"", "sh -c 'sh' <<< 'ls'"],
+    ["perl", "open(F, \"|sh\")", "sh -c 'sh'"],
+    ["perl", "open(F, \"ls|\")", "sh -c 'ls'"],
+    ["perl", "open(F, \"ls | \")", "sh -c 'ls'"],
+    ["perl", "open(F, $m)", ""],
+    ["perl", "open(F, \"-|\", \"sh\"); print F \"x\"", "sh -c 'sh'"],
+    ["perl", "open(F, \"<\", \"|x\")", ""],
+    ["node", "const x = a / b; require(\"child_process\").execSync(\"ls\")", "sh -c 'ls'"],
+    ["node", "const y = (a) / 2; require(\"child_process\").execSync(\"ls\")", "sh -c 'ls'"],
+    ["node", "const z = a[1] / 2; require(\"child_process\").execSync(\"ls\")", "sh -c 'ls'"],
+    ["node", "function f(s) { return /\"/.test(s) } require(\"child_process\").execSync(\"ls\")", "sh -c 'ls'"],
+    ["node", "const r = /\"/; require(\"child_process\").execSync(\"ls\")", "sh -c 'ls'"],
+    ["tcl", "file delete -force $env(HOME)x", ""],
+    ["tcl", "file delete -force ~x /a~", "rm -rf -- '~x'\nrm -rf -- '/a~'"],
+    ["tcl", "file delete -force ~/a/b $::env(HOME)/c", "rm -rf -- \"$HOME\"'/a/b'\nrm -rf -- \"$HOME\"'/c'"],
+    ["tcl", "exec rm -rf x$env(HOME)", ""],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });
