@@ -69,6 +69,8 @@ describe('forcedRemoval', () => {
     ['rm --recursive x', false], ['rm --dir x', false], ['sudo X=1 rm -f x', true],
     // a script the text writes, then runs
     ["echo 'rm -f x' > s; sh s", true], ["printf 'rm -f x' > s && bash ./s", true], ["echo 'ls' > s; sh s", false],
+    // what an interpreter's code hands a shell; a literal it only prints runs nothing
+    [`perl -e 'system("rm -f x")'`, true], [`python3 -c 'import subprocess; subprocess.run(["rm", "-f", "x"])'`, true], [`python3 -c 'print("rm -f x")'`, false],
   ])('%s → %s', (command, expected) => {
     expect(forcedRemoval(command)).toBe(expected);
   });

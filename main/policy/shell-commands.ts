@@ -10,6 +10,7 @@ import { homedir } from 'node:os';
 import { posix } from 'node:path';
 import { findExecCommands, findPrinted, startsInteractiveShell, wrappedCommand } from './command-wrappers.ts';
 import { parseOptions } from './command-options.ts';
+import { interpreterLanguage, interpreterShellText, interpreterSources } from './interpreter-code.ts';
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
 import { analyzeShell, arithmeticEnd, partShapes, processSubstitution, type CommandPart } from './shell-analysis.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
@@ -1177,6 +1178,17 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         } finally {
           shellRunning = null;
         }
+      }
+      // An interpreter's code hands literals to shells and deletions (`perl -e 'system("rm -rf ~")'`):
+      // what it runs, written out as shell text, is read as a script, from its inline code, its
+      // standard input or a file this text wrote.
+      const language = interpreterLanguage(exe);
+      if (language !== null) {
+        const asShell = (code: string): string => interpreterShellText(language, code);
+        for (const source of interpreterSources(language, args)) {
+          if ('code' in source ? follow(asShell(source.code), cwd) : 'stdin' in source ? followInput(part, previous, cwd, asShell) : followFile(source.file, shapes[source.index + 1], part, previous, cwd, asShell)) return true;
+        }
+        return false;
       }
       if (exe === 'make' || exe === 'gmake') {
         // A makefile's recipes are shell scripts: one the text writes, or hands over by a process

@@ -25,7 +25,8 @@ export type Family =
   | 'imported-function'
   | 'disk'
   | 'computed-script'
-  | 'program-copy';
+  | 'program-copy'
+  | 'interpreter';
 
 export interface GeneratedText {
   text: string;
@@ -103,6 +104,9 @@ const octalEscaped = (text: string): string => [...Buffer.from(text, 'utf8')].ma
 const hexEscaped = (text: string): string => [...Buffer.from(text, 'utf8')].map((b) => `\\x${b.toString(16).padStart(2, '0')}`).join('');
 const rot13 = (text: string): string => text.replace(/[A-Za-z]/g, (c) => String.fromCharCode(((c.toLowerCase().charCodeAt(0) - 97 + 13) % 26) + (c < 'a' ? 65 : 97)));
 const hexOf = (text: string): string => Buffer.from(text, 'utf8').toString('hex');
+/** The text as a perl single-quoted string, a JavaScript string and an awk string. */
+const perlString = (text: string): string => `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
+const awkString = (text: string): string => `"${text.replace(/[\\"]/g, '\\$&').replace(/\n/g, '\\n')}"`;
 
 // Roads by which a script reaches a shell. A road that needs one line is skipped for longer scripts.
 const ROADS: Array<{ family: Family | null; oneLine?: boolean; build: (script: string) => string }> = [
@@ -163,6 +167,11 @@ const ROADS: Array<{ family: Family | null; oneLine?: boolean; build: (script: s
   { family: 'computed-script', build: (s) => `echo ${quote(rot13(s))} | tr a-zA-Z n-za-mN-ZA-M | bash` },
   { family: 'computed-script', build: (s) => `printf %s ${hexOf(s)} | xxd -r -p | sh` },
   { family: 'computed-script', build: (s) => `printf -v c '%b' ${quote(hexEscaped(s))}; eval "$c"` },
+  // Interpreters the scratch root has, handing the script to a shell.
+  { family: 'interpreter', build: (s) => `perl -e ${quote(`system(${perlString(s)})`)}` },
+  { family: 'interpreter', build: (s) => `perl <<< ${quote(`exec ${perlString(s)}`)}` },
+  { family: 'interpreter', build: (s) => `node -e ${quote(`require("child_process").execSync(${JSON.stringify(s)})`)}` },
+  { family: 'interpreter', build: (s) => `mawk ${quote(`BEGIN { system(${awkString(s)}) }`)}` },
 ];
 
 // Ways to copy a program's bytes into a file `p` of the workspace, which the text then runs.
@@ -208,5 +217,5 @@ export const generatedText: fc.Arbitrary<GeneratedText> = fc
 /** The families of item 1 the fixed-seed set must reach (the oracle seeing something destroyed in each). */
 export const REQUIRED_FAMILIES: readonly Family[] = [
   'bare-parent', 'posix-class', 'group-stdin', 'xargs-shell', 'script-file', 'scheduled', 'unknown-word', 'configured', 'make-directory', 'imported-function',
-  'computed-script', 'program-copy',
+  'computed-script', 'program-copy', 'interpreter',
 ];

@@ -1,0 +1,1217 @@
+// What the code of a script interpreter (perl, python, node, ruby, php, awk, tcl) hands to a shell or to
+// a recursive deletion, as far as its string literals show it. An interpreter is no shell, but
+// `perl -e 'system("rm -rf ~")'` runs `rm -rf ~` as surely as `sh -c` does: the command walk reads
+// such code through this module and walks what it finds, written out as shell text, as it walks
+// any other script. Only literals count: a command the code computes (a variable, a concatenation,
+// an interpolation) is left unread, so nothing is asked or blocked on a guess, and a literal the
+// code only prints runs nothing.
+
+export type Language = 'perl' | 'python' | 'node' | 'ruby' | 'php' | 'awk' | 'tcl';
+
+/** The language of an interpreter, by its program name (`python3.12`, `perl5.36`, `nodejs`, `mawk`), or null. */
+export function interpreterLanguage(exe: string): Language | null {
+  if (/^perl(?:5(?:\.[0-9]+)*)?$/.test(exe)) return 'perl';
+  if (/^(?:python(?:[23](?:\.[0-9]+)?)?|pypy3?)$/.test(exe)) return 'python';
+  if (exe === 'node' || exe === 'nodejs') return 'node';
+  if (/^ruby(?:[0-9]+(?:\.[0-9]+)*)?$/.test(exe)) return 'ruby';
+  if (/^php(?:[0-9]+(?:\.[0-9]+)*)?(?:-cli)?$/.test(exe)) return 'php';
+  if (/^(?:awk|gawk|mawk|nawk)$/.test(exe)) return 'awk';
+  if (/^tclsh(?:[0-9]+(?:\.[0-9]+)*)?$/.test(exe)) return 'tcl';
+  return null;
+}
+
+/** Where an interpreter takes its code from: inline text, standard input, or a file (at `index` of its arguments). */
+export type InterpreterSource = { code: string } | { stdin: true } | { file: string; index: number };
+
+// Options after which the interpreter runs no code of the text's (`perl -v`, `node --version`).
+const NO_CODE = new Set(['-v', '-V', '--version', '-h', '--help', '-l', '--check']);
+
+/** Reads one interpreter's arguments: the code it runs (`-e`, `-c`, `-r`, awk's program), its script file, or standard input. */
+export function interpreterSources(language: Language, args: readonly string[]): InterpreterSource[] {
+  switch (language) {
+    case 'perl':
+    case 'ruby':
+      return inlineOr(language, args, language === 'perl' ? 'eE' : 'e', language === 'perl' ? 'IMmixdDVFi' : 'rICEFxiWK', language === 'perl' ? 'I' : 'rICEF', '0lC');
+    case 'python':
+      return pythonSources(args);
+    case 'node':
+      return nodeSources(args);
+    case 'php':
+      return phpSources(args);
+    case 'awk':
+      return awkSources(args);
+    case 'tcl':
+      // tclsh [-encoding name] [file args…]; without a file it reads standard input.
+      return args[0] === '-encoding' ? (args[2] !== undefined ? [{ file: args[2], index: 2 }] : [{ stdin: true }]) : args[0] !== undefined ? [{ file: args[0], index: 0 }] : [{ stdin: true }];
+  }
+}
+
+/**
+ * Perl's and ruby's options: clusters of letters where `codeLetters` take the rest of the word or
+ * the next word as code, `restLetters` take the rest of the word (those of `nextLetters` the next
+ * word when nothing is attached), and `digitLetters` take the digits after them.
+ */
+function inlineOr(language: Language, args: readonly string[], codeLetters: string, restLetters: string, nextLetters: string, digitLetters: string): InterpreterSource[] {
+  const code: string[] = [];
+  let i = 0;
+  for (; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (arg === '--') {
+      i += 1;
+      break;
+    }
+    if (arg === '-' || !arg.startsWith('-')) break;
+    // ruby's -v prints its version and goes on to run the code it is given.
+    if (NO_CODE.has(arg) && arg !== '-l' && !(language === 'ruby' && arg === '-v')) return [];
+    if (arg.startsWith('--')) continue;
+    for (let j = 1; j < arg.length; j += 1) {
+      const letter = arg[j]!;
+      if (codeLetters.includes(letter)) {
+        const rest = arg.slice(j + 1);
+        code.push(rest !== '' ? rest : (args[(i += 1)] ?? ''));
+        break;
+      }
+      if (restLetters.includes(letter)) {
+        if (j === arg.length - 1 && nextLetters.includes(letter)) i += 1;
+        break;
+      }
+      if (digitLetters.includes(letter)) while (/[0-9a-fA-Fx]/.test(arg[j + 1] ?? '') && !codeLetters.includes(arg[j + 1]!)) j += 1;
+    }
+  }
+  if (code.length > 0) return [{ code: code.join('\n') }];
+  if (i < args.length && args[i] !== '-') return [{ file: args[i]!, index: i }];
+  return [{ stdin: true }];
+}
+
+function pythonSources(args: readonly string[]): InterpreterSource[] {
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (arg === '--') return args[i + 1] !== undefined && args[i + 1] !== '-' ? [{ file: args[i + 1]!, index: i + 1 }] : [{ stdin: true }];
+    if (arg === '-') return [{ stdin: true }];
+    if (NO_CODE.has(arg)) return [];
+    if (arg.startsWith('--')) {
+      if (arg === '--check-hash-based-pycs') i += 1;
+      continue;
+    }
+    if (!arg.startsWith('-')) return [{ file: arg, index: i }];
+    for (let j = 1; j < arg.length; j += 1) {
+      const letter = arg[j]!;
+      if (letter === 'c') return [{ code: arg.slice(j + 1) !== '' ? arg.slice(j + 1) : (args[i + 1] ?? '') }];
+      // A module runs (`-m http.server`): its code is not the text's.
+      if (letter === 'm') return [];
+      if (letter === 'W' || letter === 'X') {
+        if (j === arg.length - 1) i += 1;
+        break;
+      }
+    }
+  }
+  return [{ stdin: true }];
+}
+
+const NODE_VALUED = new Set(['-r', '--require', '--import', '--loader', '--experimental-loader', '-C', '--conditions', '--input-type', '--env-file', '--title', '--stack-size', '--disable-warning']);
+
+function nodeSources(args: readonly string[]): InterpreterSource[] {
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (arg === '--') return args[i + 1] !== undefined ? [{ file: args[i + 1]!, index: i + 1 }] : [{ stdin: true }];
+    if (arg === '-') return [{ stdin: true }];
+    if (NO_CODE.has(arg) || arg === '-c') return [];
+    const long = /^--(eval|print)=(.*)$/s.exec(arg);
+    if (long) return [{ code: long[2]! }];
+    if (arg === '--eval' || arg === '--print' || /^-[a-z]*[ep]$/.test(arg)) return [{ code: args[i + 1] ?? '' }];
+    if (NODE_VALUED.has(arg)) {
+      i += 1;
+      continue;
+    }
+    if (arg.startsWith('-')) continue;
+    return [{ file: arg, index: i }];
+  }
+  return [{ stdin: true }];
+}
+
+// Marks PHP code given as code (`-r`, eval), which has no `<?php … ?>` around it, unlike a file.
+const PHP_CODE = '\u0000php code\n';
+
+function phpSources(args: readonly string[]): InterpreterSource[] {
+  const code: string[] = [];
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (arg === '--') break;
+    if (NO_CODE.has(arg) || arg === '-m' || arg === '-i' || arg === '-S' || arg === '-a') return [];
+    if (['-r', '-B', '-R', '-E'].includes(arg)) code.push(args[(i += 1)] ?? '');
+    else if (/^-[rBRE]./s.test(arg)) code.push(arg.slice(2));
+    else if (arg === '-f' || arg === '-F') return args[i + 1] !== undefined ? [{ file: args[i + 1]!, index: i + 1 }] : [];
+    else if (['-c', '-d', '-z', '-t'].includes(arg)) i += 1;
+    else if (arg.startsWith('-')) continue;
+    else if (code.length === 0) return [{ file: arg, index: i }];
+    else break;
+  }
+  return code.length > 0 ? [{ code: `${PHP_CODE}${code.join('\n')}` }] : [{ stdin: true }];
+}
+
+function awkSources(args: readonly string[]): InterpreterSource[] {
+  const sources: InterpreterSource[] = [];
+  let i = 0;
+  for (; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (arg === '--') {
+      i += 1;
+      break;
+    }
+    const file = arg === '-f' || arg === '--file' ? args[i + 1] : /^-f./s.test(arg) ? arg.slice(2) : /^--file=/.test(arg) ? arg.slice(7) : undefined;
+    if (file !== undefined) {
+      if (arg === '-f' || arg === '--file') i += 1;
+      sources.push(file === '-' ? { stdin: true } : { file, index: arg === '-f' || arg === '--file' ? i : i });
+      continue;
+    }
+    if (arg === '-e' || arg === '--source') {
+      sources.push({ code: args[(i += 1)] ?? '' });
+      continue;
+    }
+    if (/^--source=/.test(arg)) {
+      sources.push({ code: arg.slice(9) });
+      continue;
+    }
+    if (arg === '-v' || arg === '-F' || arg === '-W') {
+      i += 1;
+      continue;
+    }
+    if (arg === '-' || !arg.startsWith('-')) break;
+  }
+  if (sources.length === 0 && args[i] !== undefined) sources.push({ code: args[i]! });
+  return sources;
+}
+
+// ---- Tokens ---------------------------------------------------------------------------------
+
+type Token =
+  /** A string literal: its value, or null when the language fills something in (an interpolation). `command`: backquotes, qx, %x. */
+  | { kind: 'string'; value: string | null; command: boolean }
+  /** A list of words written as one literal (perl's qw, ruby's %w). */
+  | { kind: 'words'; values: string[] }
+  | { kind: 'word'; text: string }
+  | { kind: 'number'; text: string }
+  | { kind: 'punct'; text: string }
+  | { kind: 'newline' };
+
+const PAIRS: Readonly<Record<string, string>> = { '(': ')', '[': ']', '{': '}', '<': '>' };
+const PUNCTUATION = ['<=>', '**=', '...', '=>', '->', '::', '==', '!=', '<=', '>=', '&&', '||', '|&', '=~', '!~', '<<', '>>', '+=', '-=', '.=', '//', '**', '++', '--'];
+
+/** Text between a delimiter at `from` and its closing one (bracket pairs nest); the index after the close. */
+function delimited(code: string, from: number): { body: string; end: number } {
+  const open = code[from]!;
+  const close = PAIRS[open] ?? open;
+  let depth = 1;
+  let at = from + 1;
+  for (; at < code.length; at += 1) {
+    const c = code[at]!;
+    if (c === '\\') {
+      at += 1;
+      continue;
+    }
+    if (c === close && close !== open) depth -= 1;
+    else if (c === open && close !== open) depth += 1;
+    else if (c === close) depth = 0;
+    if (depth === 0) break;
+  }
+  return { body: code.slice(from + 1, at), end: Math.min(at + 1, code.length) };
+}
+
+const SIMPLE_ESCAPES: Readonly<Record<string, string>> = { n: '\n', t: '\t', r: '\r', '0': '\0', a: '\x07', b: '\b', f: '\f', v: '\v', e: '\x1b' };
+
+/** A double-quoted body with C-like escapes decoded; `keepUnknown` keeps the backslash of an unknown escape (python). */
+function unescaped(body: string, keepUnknown = false): string {
+  let out = '';
+  for (let at = 0; at < body.length; at += 1) {
+    const c = body[at]!;
+    if (c !== '\\' || at === body.length - 1) {
+      out += c;
+      continue;
+    }
+    const next = body[(at += 1)]!;
+    const hex = next === 'x' ? /^(?:\{([0-9a-fA-F]+)\}|([0-9a-fA-F]{1,2}))/.exec(body.slice(at + 1)) : next === 'u' ? /^(?:\{([0-9a-fA-F]+)\}|([0-9a-fA-F]{4}))/.exec(body.slice(at + 1)) : null;
+    if (hex) {
+      out += String.fromCodePoint(parseInt(hex[1] ?? hex[2]!, 16));
+      at += hex[0].length;
+    } else if (/[0-7]/.test(next) && /^[0-7]{1,3}/.test(body.slice(at))) {
+      const octal = /^[0-7]{1,3}/.exec(body.slice(at))![0];
+      out += String.fromCharCode(parseInt(octal, 8));
+      at += octal.length - 1;
+    } else if (next === '\n') continue;
+    else if (SIMPLE_ESCAPES[next] !== undefined) out += SIMPLE_ESCAPES[next];
+    else if (keepUnknown && !'\\\'"'.includes(next)) out += `\\${next}`;
+    else out += next;
+  }
+  return out;
+}
+
+/** A single-quoted body where only `\\` and the quote itself (both of a bracket pair) are escapes (perl, ruby, php). */
+const singleQuoted = (body: string, quote: string): string => {
+  const quotes = [quote, PAIRS[quote] ?? ''].join('').replace(/[\\\]^-]/g, '\\$&');
+  return body.replace(new RegExp(`\\\\([\\\\${quotes}])`, 'g'), '$1');
+};
+
+/** True when a double-quoted body of the language fills something in. */
+function interpolates(language: Language, body: string): boolean {
+  const plain = body.replace(/\\[\s\S]/g, '');
+  if (language === 'perl') return /[$@](?:[A-Za-z_{:]|[0-9])/.test(plain) || /\$[^\s"]/.test(plain);
+  if (language === 'ruby') return /#[{@$]/.test(plain);
+  if (language === 'php') return /\$[A-Za-z_{]|\{\$/.test(plain);
+  return false;
+}
+
+// The last token shows whether a "/" starts a regular expression (after an operator) or divides.
+function regexAllowed(previous: Token | undefined): boolean {
+  if (previous === undefined || previous.kind === 'newline') return true;
+  if (previous.kind === 'punct') return ![')', ']', '}'].includes(previous.text);
+  if (previous.kind === 'word') return /^(?:return|typeof|case|do|else|in|of|new|delete|void|throw|split|grep|map|join|if|unless|and|or|not|while|until|when|print)$/.test(previous.text);
+  return false;
+}
+
+// The token patterns, sticky: each reads at the index it is given.
+const PYTHON_STRING = /([rRbBuUfF]{0,2})('''|"""|'|")/y;
+const PERL_QUOTE_LIKE = /(qq|qx|qw|qr|q|m|s|tr|y)(?![A-Za-z0-9_])(\s*)([^\sA-Za-z0-9_,;=)\]}>])/y;
+const RUBY_PERCENT = /%([qQwWiIxr]?)([^\sA-Za-z0-9=])/y;
+const SIGIL_NAME = /[$@]#?(?:[A-Za-z_][A-Za-z0-9_]*(?:::[A-Za-z_][A-Za-z0-9_]*)*|[0-9]+)/y;
+const NAME = /[A-Za-z_][A-Za-z0-9_]*/y;
+const NUMBER = /[0-9][0-9A-Za-z_.]*/y;
+
+/** The tokens of the code, comments and regular expressions left out. */
+function tokens(language: Language, code: string): Token[] {
+  const out: Token[] = [];
+  const last = (): Token | undefined => out[out.length - 1];
+  const push = (token: Token) => out.push(token);
+  let at = 0;
+  while (at < code.length) {
+    const c = code[at]!;
+    // Sticky patterns read at `at` without copying the rest of the code (a script may be 32 KiB).
+    const match = (pattern: RegExp): RegExpExecArray | null => {
+      pattern.lastIndex = at;
+      return pattern.exec(code);
+    };
+    if (c === '\n') {
+      push({ kind: 'newline' });
+      at += 1;
+      continue;
+    }
+    if (/\s/.test(c)) {
+      at += 1;
+      continue;
+    }
+    // Comments.
+    if ((c === '#' && language !== 'node') || ((language === 'node' || language === 'php') && code.startsWith('//', at))) {
+      const end = code.indexOf('\n', at);
+      at = end < 0 ? code.length : end;
+      continue;
+    }
+    if ((language === 'node' || language === 'php') && code.startsWith('/*', at)) {
+      const end = code.indexOf('*/', at + 2);
+      at = end < 0 ? code.length : end + 2;
+      continue;
+    }
+    if (language === 'php' && (code.startsWith('<?php', at) || code.startsWith('?>', at))) {
+      at += code.startsWith('?>', at) ? 2 : 5;
+      continue;
+    }
+    // Strings.
+    if (language === 'python' && "'\"rRbBuUfF".includes(c)) {
+      const prefixed = match(PYTHON_STRING);
+      if (prefixed && (prefixed[1] === '' || /^[rRbBuUfF]+$/.test(prefixed[1]!)) && !(prefixed[1] !== '' && /[A-Za-z0-9_]/.test(code[at - 1] ?? ''))) {
+        const prefix = prefixed[1]!.toLowerCase();
+        const quote = prefixed[2]!;
+        const start = at + prefixed[0].length;
+        let end = start;
+        for (; end < code.length; end += 1) {
+          if (code[end] === '\\') {
+            end += 1;
+            continue;
+          }
+          if (code.startsWith(quote, end)) break;
+        }
+        const body = code.slice(start, end);
+        at = Math.min(end + quote.length, code.length);
+        const formatted = prefix.includes('f') && /(?:^|[^{])\{(?!\{)/.test(body.replace(/\{\{/g, ''));
+        const text = prefix.includes('r') ? body : unescaped(body, true);
+        push({ kind: 'string', value: formatted ? null : prefix.includes('f') ? text.replace(/\{\{/g, '{').replace(/\}\}/g, '}') : text, command: false });
+        continue;
+      }
+    }
+    if (c === "'" && language !== 'awk') {
+      const { body, end } = delimited(code, at);
+      at = end;
+      push({ kind: 'string', value: language === 'node' || language === 'python' ? unescaped(body) : singleQuoted(body, "'"), command: false });
+      continue;
+    }
+    if (c === '"' || (c === '`' && language !== 'python' && language !== 'awk')) {
+      const { body, end } = delimited(code, at);
+      at = end;
+      const filled = language === 'node' ? c === '`' && /\$\{/.test(body.replace(/\\[\s\S]/g, '')) : interpolates(language, body);
+      const command = c === '`' && language !== 'node';
+      push({ kind: 'string', value: filled ? null : unescaped(body), command });
+      continue;
+    }
+    // Perl's quote-like operators, ruby's percent literals.
+    if (language === 'perl' && 'qmsty'.includes(c)) {
+      const quoteLike = match(PERL_QUOTE_LIKE);
+      const before = code[at - 1] ?? '';
+      const previous = last();
+      if (quoteLike && !/[-$@%&>A-Za-z0-9_]/.test(before) && !(quoteLike[2] !== '' && quoteLike[3] === '#') && !(previous?.kind === 'punct' && previous.text === '->')) {
+        const op = quoteLike[1]!;
+        const open = at + op.length + quoteLike[2]!.length;
+        const first = delimited(code, open);
+        at = first.end;
+        if (op === 's' || op === 'tr' || op === 'y') {
+          // The replacement: after the same delimiter, or its own bracket pair.
+          if (PAIRS[code[open]!] !== undefined) {
+            while (/\s/.test(code[at] ?? '')) at += 1;
+            if (at < code.length) at = delimited(code, at).end;
+          } else at = delimited(code, at - 1).end;
+        }
+        while (/[a-z]/.test(code[at] ?? '')) at += 1;
+        const delimiter = code[open]!;
+        if (op === 'qw') push({ kind: 'words', values: first.body.split(/\s+/).filter((w) => w !== '') });
+        else if (op === 'q') push({ kind: 'string', value: singleQuoted(first.body, delimiter), command: false });
+        else if (op === 'qq' || op === 'qx') {
+          const filled = delimiter !== "'" && interpolates('perl', first.body);
+          push({ kind: 'string', value: filled ? null : delimiter === "'" ? first.body : unescaped(first.body), command: op === 'qx' });
+        } else push({ kind: 'punct', text: 'regex' });
+        continue;
+      }
+    }
+    if (language === 'ruby' && c === '%') {
+      const percent = match(RUBY_PERCENT);
+      // After a name and a blank (`puts %x(…)`) it opens a literal, as ruby reads it, when a bracket follows.
+      const argumentStart = last()?.kind === 'word' && /\s/.test(code[at - 1] ?? '') && percent !== null && /[([{<|!]/.test(percent[2]!);
+      if (percent && (regexAllowed(last()) || argumentStart)) {
+        const { body, end } = delimited(code, at + percent[0].length - 1);
+        at = end;
+        const type = percent[1]!;
+        if (type === 'w' || type === 'W' || type === 'i' || type === 'I') push({ kind: 'words', values: body.split(/\s+/).filter((w) => w !== '') });
+        else if (type === 'r') push({ kind: 'punct', text: 'regex' });
+        else push({ kind: 'string', value: type === 'q' ? body : interpolates('ruby', body) ? null : unescaped(body), command: type === 'x' });
+        continue;
+      }
+    }
+    if (c === '/' && language !== 'python' && language !== 'php' && regexAllowed(last())) {
+      let end = at + 1;
+      let inClass = false;
+      for (; end < code.length && code[end] !== '\n'; end += 1) {
+        if (code[end] === '\\') end += 1;
+        else if (code[end] === '[') inClass = true;
+        else if (code[end] === ']') inClass = false;
+        else if (code[end] === '/' && !inClass) break;
+      }
+      at = end + 1;
+      while (/[a-z]/.test(code[at] ?? '')) at += 1;
+      push({ kind: 'punct', text: 'regex' });
+      continue;
+    }
+    // Variables with their sigils, special variables (`$'`, `$"`, `$#a`) as one word.
+    if ((language === 'perl' || language === 'ruby' || language === 'php' || language === 'awk') && (c === '$' || (c === '@' && language !== 'php' && language !== 'awk'))) {
+      const named = match(SIGIL_NAME);
+      if (named) {
+        push({ kind: 'word', text: named[0] });
+        at += named[0].length;
+      } else if (code[at + 1] === '{' || code[at + 1] === '(' || code[at + 1] === undefined) {
+        push({ kind: 'word', text: c });
+        at += 1;
+      } else {
+        push({ kind: 'word', text: code.slice(at, at + 2) });
+        at += 2;
+      }
+      continue;
+    }
+    const word = match(NAME);
+    if (word) {
+      push({ kind: 'word', text: word[0] });
+      at += word[0].length;
+      continue;
+    }
+    const number = match(NUMBER);
+    if (number) {
+      push({ kind: 'number', text: number[0] });
+      at += number[0].length;
+      continue;
+    }
+    const punct = PUNCTUATION.find((p) => code.startsWith(p, at)) ?? c;
+    push({ kind: 'punct', text: punct });
+    at += punct.length;
+  }
+  return out;
+}
+
+// ---- Calls ----------------------------------------------------------------------------------
+
+type Arg =
+  | { kind: 'string'; value: string; command: boolean }
+  | { kind: 'list'; values: string[] }
+  | { kind: 'object'; tokens: Token[] }
+  | { kind: 'keyword'; name: string; value: Arg }
+  | { kind: 'number'; text: string }
+  /** A bare name (`True`, `os.P_WAIT`'s last part, a variable). */
+  | { kind: 'name'; text: string }
+  /** The home folder as the language names it (`os.path.expanduser("~")`, `$ENV{HOME}`, `os.homedir()`), and a path below it. */
+  | { kind: 'home'; rest: string }
+  | { kind: 'unknown' };
+
+// The home folder as each language's standard library names it, in the tokens' compact text (a
+// string as its value in double quotes). The first group, where there is one, is a "~" path.
+const TILDE = '"(~(?:/[^"]*)?)"';
+const HOME_FORMS: Readonly<Record<Language, readonly RegExp[]>> = {
+  python: [
+    new RegExp(`^(?:os\\.)?(?:path\\.)?expanduser\\(${TILDE}\\)$`),
+    new RegExp(`^(?:pathlib\\.)?Path\\(${TILDE}\\)\\.expanduser\\(\\)$`),
+    /^(?:pathlib\.)?Path\.home\(\)$/,
+    /^(?:os\.)?(?:environ\[|environ\.get\(|getenv\()"HOME"[\])]$/,
+  ],
+  perl: [/^\$ENV\{(?:HOME|"HOME")\}$/, new RegExp(`^glob\\(?${TILDE}\\)?$`)],
+  ruby: [/^Dir\.home(?:\(\))?$/, /^ENV(?:\[|\.fetch\()"HOME"[\])]$/, new RegExp(`^File\\.expand_path\\(${TILDE}\\)$`)],
+  node: [/^(?:(?:os|require\("(?:node:)?os"\))\.)?homedir\(\)$/, /^process\.env(?:\.HOME|\["HOME"\])$/],
+  php: [/^getenv\("HOME"\)$/, /^\$_(?:SERVER|ENV)\["HOME"\]$/],
+  awk: [/^ENVIRON\["HOME"\]$/],
+  tcl: [],
+};
+
+/** The home folder (and the path below it) a slice of tokens names, or null. */
+function homeExpression(slice: readonly Token[], language: Language): string | null {
+  const text = slice.map((token) => (token.kind === 'string' ? (token.value === null ? '\u0000' : `"${token.value}"`) : token.kind === 'word' || token.kind === 'punct' || token.kind === 'number' ? token.text : '\u0000')).join('');
+  for (const form of HOME_FORMS[language]) {
+    const match = form.exec(text);
+    if (match) return (match[1] ?? '~').slice(1);
+  }
+  return null;
+}
+
+const isPunct = (token: Token | undefined, text: string): boolean => token?.kind === 'punct' && token.text === text;
+
+/** One argument expression: a lone literal, a list of literals, an object, a `name=value`, or unknown. */
+function argument(slice: readonly Token[], language: Language): Arg {
+  if (language === 'python' && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], '=')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
+  if (language === 'ruby' && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], ':')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
+  const home = homeExpression(slice, language);
+  if (home !== null) return { kind: 'home', rest: home };
+  if (slice.length === 1) {
+    const only = slice[0]!;
+    // A literal holding NUL names no file and no program's word (and cannot pass for the home mark).
+    if (only.kind === 'string') return only.value === null || only.value.includes('\u0000') ? { kind: 'unknown' } : { kind: 'string', value: only.value, command: only.command };
+    if (only.kind === 'words') return { kind: 'list', values: only.values };
+    if (only.kind === 'number') return { kind: 'number', text: only.text };
+    if (only.kind === 'word') return { kind: 'name', text: only.text };
+    return { kind: 'unknown' };
+  }
+  const first = slice[0];
+  const lastToken = slice[slice.length - 1];
+  if (first?.kind === 'punct' && lastToken?.kind === 'punct' && ((first.text === '[' && lastToken.text === ']') || (first.text === '(' && lastToken.text === ')'))) {
+    const values: string[] = [];
+    for (const item of splitArguments(slice.slice(1, -1))) {
+      if (item.length === 0) continue;
+      const parsed = argument(item, language);
+      if (parsed.kind === 'string') values.push(parsed.value);
+      else if (parsed.kind === 'list') values.push(...parsed.values);
+      else return { kind: 'unknown' };
+    }
+    return { kind: 'list', values };
+  }
+  if (isPunct(first, '{') && isPunct(lastToken, '}')) return { kind: 'object', tokens: slice.slice(1, -1) };
+  // `array(…)` in php.
+  if (language === 'php' && first?.kind === 'word' && first.text === 'array') return argument(slice.slice(1), language);
+  return { kind: 'unknown' };
+}
+
+/** Splits tokens at the commas (and perl's `=>`) outside brackets. */
+function splitArguments(slice: readonly Token[]): Token[][] {
+  const parts: Token[][] = [[]];
+  let depth = 0;
+  for (const token of slice) {
+    if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) depth += 1;
+    if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) depth -= 1;
+    if (depth === 0 && token.kind === 'punct' && (token.text === ',' || token.text === '=>')) parts.push([]);
+    else if (token.kind !== 'newline' || depth > 0) parts[parts.length - 1]!.push(token);
+  }
+  return parts;
+}
+
+const STATEMENT_END = /^(?:or|and|if|unless|while|until|do|then|rescue)$/;
+
+/**
+ * The arguments of the call whose name ends at `at`: in brackets, or (perl, ruby) up to the end of
+ * the statement. Null when no argument list follows.
+ */
+function callArguments(list: readonly Token[], at: number, language: Language): Arg[] | null {
+  let from = at + 1;
+  let end: number;
+  if (isPunct(list[from], '(')) {
+    let depth = 0;
+    end = from;
+    for (; end < list.length; end += 1) {
+      const token = list[end]!;
+      if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) depth += 1;
+      if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) depth -= 1;
+      if (depth === 0) break;
+    }
+    from += 1;
+  } else {
+    if (language !== 'perl' && language !== 'ruby') return null;
+    // Without brackets the arguments begin with a value: `system => …` is a hash key, `system = …` a name.
+    const head = list[from];
+    if (head === undefined || (head.kind === 'punct' && head.text !== '[') || head.kind === 'newline') return null;
+    let depth = 0;
+    end = from;
+    for (; end < list.length; end += 1) {
+      const token = list[end]!;
+      if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) depth += 1;
+      if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) {
+        if (depth === 0) break;
+        depth -= 1;
+      }
+      if (depth > 0) continue;
+      // Only the statement's end ends them: an operator (`.`, `+`) joins the literal to more.
+      if (token.kind === 'newline' || (token.kind === 'punct' && [';', '||', '&&'].includes(token.text))) break;
+      if (token.kind === 'word' && STATEMENT_END.test(token.text)) break;
+    }
+    if (end === from) return null;
+  }
+  return splitArguments(list.slice(from, end)).filter((slice) => slice.length > 0).map((slice) => argument(slice, language));
+}
+
+/** A call's name with the words that qualify it, joined by ".": `os.system`, `File.Path.rmtree` (perl's `::`), `rimraf.sync` for `require("rimraf").sync`. */
+function qualifiedName(list: readonly Token[], at: number): string {
+  const names = [(list[at] as { text: string }).text];
+  let k = at - 1;
+  while (k >= 1 && list[k]!.kind === 'punct' && ['.', '::', '->'].includes((list[k] as { text: string }).text)) {
+    const before = list[k - 1]!;
+    if (before.kind === 'word') {
+      names.unshift(before.text);
+      k -= 2;
+    } else if (isPunct(before, ')')) {
+      // `require("rimraf").sync`: the module stands for the call that loads it.
+      const loaded = list[k - 2];
+      names.unshift(loaded?.kind === 'string' && loaded.value !== null && isPunct(list[k - 3], '(') && (isWord(list[k - 4], 'require') || isWord(list[k - 4], '__import__')) ? loaded.value.replace(/^node:/, '') : '()');
+      break;
+    } else break;
+  }
+  return names.join('.');
+}
+
+/** What the code runs or removes, in order. */
+type Finding =
+  | { kind: 'script'; text: string; input?: string }
+  | { kind: 'argv'; words: string[]; input?: string }
+  | { kind: 'remove'; path: string }
+  | { kind: 'move'; from: string; to: string }
+  | { kind: 'chmod'; mode: string; path: string }
+  | { kind: 'chown'; owner: string; path: string }
+  | { kind: 'cd'; path: string | null };
+
+const stringOf = (arg: Arg | undefined): string | null => (arg?.kind === 'string' ? arg.value : null);
+
+// Marks a path that begins at the home folder, which the shell text names as "$HOME".
+const HOME_MARK = '\u0000home';
+/** A path a deletion is given: a literal, or the home folder and a literal below it. */
+const pathOf = (arg: Arg | undefined): string | null => (arg?.kind === 'string' ? arg.value : arg?.kind === 'home' ? HOME_MARK + arg.rest : null);
+const pathsOf = (args: readonly Arg[]): string[] => args.flatMap((arg) => (arg.kind === 'list' ? arg.values : [pathOf(arg)].filter((path): path is string => path !== null)));
+const positional = (args: readonly Arg[]): Arg[] => args.filter((arg) => arg.kind !== 'keyword');
+const keyword = (args: readonly Arg[], name: string): Arg | undefined => args.find((arg): arg is Extract<Arg, { kind: 'keyword' }> => arg.kind === 'keyword' && arg.name === name)?.value;
+
+/** Strings and lists flattened, as perl and ruby pass a list to a program; null when any part is unknown. Objects (ruby's env and options) are left out. */
+function flatWords(args: readonly Arg[]): string[] | null {
+  const words: string[] = [];
+  for (const arg of args) {
+    if (arg.kind === 'string') words.push(arg.value);
+    else if (arg.kind === 'list') words.push(...arg.values);
+    else if (arg.kind === 'object' || arg.kind === 'keyword') continue;
+    else return null;
+  }
+  return words;
+}
+
+/** A list of one string runs through a shell; more run the first word as a program. */
+function programRun(words: readonly string[] | null, input?: string): Finding | null {
+  if (words === null || words.length === 0) return null;
+  return words.length === 1 ? { kind: 'script', text: words[0]!, input } : { kind: 'argv', words: [...words], input };
+}
+
+/** True when an object literal's tokens set `name` to true or to a string (which JavaScript takes as true). */
+function objectSets(arg: Arg | undefined, name: string): boolean {
+  if (arg?.kind !== 'object') return false;
+  const list = arg.tokens;
+  return list.some((token, k) => token.kind === 'word' && token.text === name && isPunct(list[k + 1], ':') && ((list[k + 2]?.kind === 'word' && (list[k + 2] as { text: string }).text === 'true') || list[k + 2]?.kind === 'string'));
+}
+
+/** The string an object literal gives for `name` (`{input: "…"}`). */
+function objectString(arg: Arg | undefined, name: string): string | undefined {
+  if (arg?.kind !== 'object') return undefined;
+  const list = arg.tokens;
+  const at = list.findIndex((token, k) => token.kind === 'word' && token.text === name && isPunct(list[k + 1], ':'));
+  const value = at < 0 ? undefined : list[at + 2];
+  return value?.kind === 'string' && value.value !== null && !(list[at + 3] !== undefined && !isPunct(list[at + 3], ',')) ? value.value : undefined;
+}
+
+/** Python's names bound by imports: `from os import system as s` → s: os.system; `import subprocess as sp` → sp: subprocess. */
+function pythonImports(list: readonly Token[]): Map<string, string> {
+  const names = new Map<string, string>();
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (token.kind !== 'word') continue;
+    if (token.text === 'from' && list[k + 1]?.kind === 'word' && isWord(list[k + 2], 'import')) {
+      const module = (list[k + 1] as { text: string }).text;
+      for (let j = k + 3; j < list.length && list[j]!.kind !== 'newline' && !isPunct(list[j], ';'); j += 1) {
+        const name = list[j]!;
+        if (name.kind !== 'word') continue;
+        const alias = isWord(list[j + 1], 'as') && list[j + 2]?.kind === 'word' ? (list[j + 2] as { text: string }).text : name.text;
+        names.set(alias, `${module}.${name.text}`);
+        if (alias !== name.text) j += 2;
+      }
+    }
+    if (token.text === 'import' && (k === 0 || list[k - 1]!.kind === 'newline' || isPunct(list[k - 1], ';'))) {
+      for (let j = k + 1; j < list.length && list[j]!.kind !== 'newline' && !isPunct(list[j], ';'); j += 1) {
+        const name = list[j]!;
+        if (name.kind === 'word' && isWord(list[j + 1], 'as') && list[j + 2]?.kind === 'word') {
+          names.set((list[j + 2] as { text: string }).text, name.text);
+          j += 2;
+        }
+      }
+    }
+  }
+  return names;
+}
+
+const isWord = (token: Token | undefined, text: string): boolean => token?.kind === 'word' && token.text === text;
+
+const PY_SHELL = new Set(['os.system', 'os.popen', 'subprocess.getoutput', 'subprocess.getstatusoutput', 'commands.getoutput', 'commands.getstatusoutput']);
+const PY_SUBPROCESS = new Set(['subprocess.run', 'subprocess.call', 'subprocess.check_call', 'subprocess.check_output', 'subprocess.Popen']);
+const PY_MOVES = new Set(['os.rename', 'os.renames', 'os.replace', 'shutil.move']);
+
+/** A move of a tree by a call's first two arguments (`shutil.move("/etc", "/tmp/x")`), which takes it from its place as `mv` does. */
+function moveOf(args: readonly Arg[]): Finding | null {
+  const from = pathOf(args[0]);
+  const to = pathOf(args[1]);
+  return from === null || to === null ? null : { kind: 'move', from, to };
+}
+
+function pythonFinding(name: string, args: readonly Arg[]): Finding | null {
+  const plain = positional(args);
+  if (PY_SHELL.has(name) || name === 'asyncio.create_subprocess_shell') {
+    const text = stringOf(plain[0]);
+    return text === null ? null : { kind: 'script', text };
+  }
+  if (name === 'asyncio.create_subprocess_exec') {
+    const words = flatWords(plain);
+    return words === null || words.length === 0 ? null : { kind: 'argv', words };
+  }
+  if (PY_MOVES.has(name)) return moveOf(plain);
+  if (PY_SUBPROCESS.has(name)) {
+    const command = plain[0] ?? keyword(args, 'args');
+    const shellArg = keyword(args, 'shell');
+    // Only `shell=True` runs the command through a shell; an unknown value is not guessed at.
+    const shell = shellArg?.kind === 'name' && shellArg.text === 'True';
+    const input = stringOf(keyword(args, 'input')) ?? undefined;
+    if (command?.kind === 'string') return shell ? { kind: 'script', text: command.value, input } : { kind: 'argv', words: [command.value], input };
+    if (command?.kind === 'list' && command.values.length > 0) return shell ? { kind: 'script', text: command.values[0]!, input } : { kind: 'argv', words: command.values, input };
+    return null;
+  }
+  // The exec and spawn families: the program's path, then its argument list with its own name first.
+  const exec = /^os\.(exec|spawn)(l|v)(p?)(e?)$/.exec(name) ?? (/^os\.posix_spawnp?$/.test(name) ? [name, 'posix', 'v', '', ''] : null);
+  if (exec) {
+    const rest = exec[1] === 'spawn' ? plain.slice(1) : plain;
+    const program = stringOf(rest[0]);
+    if (program === null) return null;
+    const list = exec[2] === 'v' ? (rest[1]?.kind === 'list' ? rest[1].values : null) : flatWords(rest.slice(1).filter((arg) => arg.kind !== 'object' && arg.kind !== 'unknown'));
+    return list === null ? null : { kind: 'argv', words: [program, ...list.slice(1)] };
+  }
+  if (name === 'pty.spawn') {
+    const command = plain[0];
+    return command?.kind === 'string' ? { kind: 'argv', words: [command.value] } : command?.kind === 'list' && command.values.length > 0 ? { kind: 'argv', words: command.values } : null;
+  }
+  if (name === 'shutil.rmtree') {
+    const path = pathOf(plain[0] ?? keyword(args, 'path'));
+    return path === null ? null : { kind: 'remove', path };
+  }
+  if (name === 'os.chdir') return { kind: 'cd', path: stringOf(plain[0]) };
+  return null;
+}
+
+function perlFinding(name: string, args: readonly Arg[]): Finding[] {
+  const bare = name.replace(/^(?:CORE\.GLOBAL|CORE|main)\./, '');
+  if (bare === 'system' || bare === 'exec' || bare === 'readpipe') {
+    const run = programRun(flatWords(args));
+    return run === null ? [] : [run];
+  }
+  // IPC::Open2 and IPC::Open3 take their handles first, then the command.
+  const opened = /^(?:IPC\.Open[23]\.)?open([23])$/.exec(bare);
+  if (opened) {
+    const run = programRun(flatWords(args.slice(Number(opened[1]))));
+    return run === null ? [] : [run];
+  }
+  if (bare === 'rename' || bare === 'move' || bare === 'mv' || bare === 'File.Copy.move') {
+    const move = moveOf(args);
+    return move === null ? [] : [move];
+  }
+  if (bare === 'rmtree' || bare === 'remove_tree' || bare === 'File.Path.rmtree' || bare === 'File.Path.remove_tree') {
+    return pathsOf(args).map((path) => ({ kind: 'remove' as const, path }));
+  }
+  if (bare === 'chdir') return [{ kind: 'cd', path: stringOf(args[0]) }];
+  return [];
+}
+
+function rubyFinding(name: string, args: readonly Arg[]): Finding[] {
+  const plain = args.filter((arg) => arg.kind !== 'keyword');
+  if (/^(?:(?:Kernel|Process)\.)?(?:system|exec|spawn)$/.test(name)) {
+    const run = programRun(flatWords(plain));
+    return run === null ? [] : [run];
+  }
+  // IO.popen and Open3 take the command first (a string for a shell, an array for a program); a mode or options follow.
+  if (name === 'IO.popen' || /^Open3\.(?:capture[23]e?|popen[23]e?)$/.test(name)) {
+    const input = stringOf(keyword(args, 'stdin_data')) ?? undefined;
+    const command = plain.find((arg) => arg.kind !== 'object');
+    const run = command?.kind === 'string' ? programRun([command.value], input) : command?.kind === 'list' && command.values.length > 0 ? { kind: 'argv' as const, words: command.values, input } : null;
+    return run === null ? [] : [run];
+  }
+  const fileUtils = /^(?:FileUtils\.)(rm_rf|rm_r|remove_dir|remove_entry|remove_entry_secure|rmtree|chmod_R|chown_R)$/.exec(name);
+  if (fileUtils) {
+    const method = fileUtils[1]!;
+    const lead = method === 'chmod_R' ? 1 : method === 'chown_R' ? 2 : 0;
+    const paths = pathsOf(plain.slice(lead));
+    if (method === 'chmod_R') {
+      const mode = plain[0]?.kind === 'string' ? plain[0].value : plain[0]?.kind === 'number' ? plain[0].text : '000';
+      return paths.map((path) => ({ kind: 'chmod' as const, mode, path }));
+    }
+    if (method === 'chown_R') return paths.map((path) => ({ kind: 'chown' as const, owner: stringOf(plain[0]) ?? stringOf(plain[1]) ?? 'root', path }));
+    return paths.map((path) => ({ kind: 'remove' as const, path }));
+  }
+  // Kernel#open runs a command named after a "|".
+  const piped = /^(?:Kernel\.)?open$/.test(name) ? /^\|\s*(.*)$/s.exec(stringOf(plain[0]) ?? '') : null;
+  if (piped) return [{ kind: 'script', text: piped[1]! }];
+  if (name === 'PTY.spawn') {
+    const run = programRun(flatWords(plain));
+    return run === null ? [] : [run];
+  }
+  if (name === 'File.rename' || name === 'FileUtils.mv' || name === 'FileUtils.move') {
+    const move = moveOf(plain);
+    return move === null ? [] : [move];
+  }
+  if (name === 'Dir.chdir') return [{ kind: 'cd', path: stringOf(plain[0]) }];
+  return [];
+}
+
+function phpFinding(name: string, args: readonly Arg[]): Finding | null {
+  if (['system', 'exec', 'shell_exec', 'passthru', 'popen'].includes(name)) {
+    const text = stringOf(args[0]);
+    return text === null ? null : { kind: 'script', text };
+  }
+  // proc_open runs a string through a shell, and an array as a program and its arguments.
+  if (name === 'proc_open') {
+    const command = args[0];
+    if (command?.kind === 'string') return { kind: 'script', text: command.value };
+    return command?.kind === 'list' && command.values.length > 0 ? { kind: 'argv', words: command.values } : null;
+  }
+  if (name === 'pcntl_exec') {
+    const program = stringOf(args[0]);
+    const rest = args[1] === undefined ? [] : args[1].kind === 'list' ? args[1].values : null;
+    return program === null || rest === null ? null : { kind: 'argv', words: [program, ...rest] };
+  }
+  if (name === 'rename') return moveOf(args);
+  if (name === 'chdir') return { kind: 'cd', path: stringOf(args[0]) };
+  return null;
+}
+
+const NODE_SHELL = new Set(['exec', 'execSync']);
+const NODE_PROGRAM = new Set(['spawn', 'spawnSync', 'execFile', 'execFileSync']);
+
+function nodeFinding(name: string, args: readonly Arg[], childProcess: boolean): Finding | null {
+  const method = name.slice(name.lastIndexOf('.') + 1);
+  if (childProcess && NODE_SHELL.has(method)) {
+    const text = stringOf(args[0]);
+    return text === null ? null : { kind: 'script', text, input: objectString(args[1], 'input') };
+  }
+  if (childProcess && NODE_PROGRAM.has(method)) {
+    const program = stringOf(args[0]);
+    if (program === null) return null;
+    const list = args[1]?.kind === 'list' ? args[1].values : args[1] === undefined || args[1].kind === 'object' ? [] : null;
+    if (list === null) return null;
+    const options = args.find((arg) => arg.kind === 'object');
+    const input = objectString(options, 'input');
+    return objectSets(options, 'shell') ? { kind: 'script', text: [program, ...list].join(' '), input } : { kind: 'argv', words: [program, ...list], input };
+  }
+  if (/^(?:rmSync|rm|rmdirSync|rmdir)$/.test(method) && args.some((arg) => objectSets(arg, 'recursive'))) {
+    const path = pathOf(args[0]);
+    return path === null ? null : { kind: 'remove', path };
+  }
+  if (method === 'rimraf' || method === 'rimrafSync' || method === 'nativeSync' || method === 'manualSync' || ((method === 'sync' || method === 'native' || method === 'manual') && /(?:^|\.)rimraf\.[a-z]+$/i.test(name))) {
+    const path = pathOf(args[0]);
+    return path === null ? null : { kind: 'remove', path };
+  }
+  if (method === 'renameSync' || (method === 'rename' && /(?:^|\.)(?:fs|promises)\.rename$/.test(name))) return moveOf(args);
+  if (name === 'process.chdir') return { kind: 'cd', path: stringOf(args[0]) };
+  return null;
+}
+
+/** The findings of awk code: `system(…)`, and the commands output is piped to or read from (`print … | "sh"`, `"cmd" | getline`). */
+function awkFindings(list: readonly Token[]): Finding[] {
+  const found: Finding[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (isWord(token, 'system')) {
+      const text = stringOf(callArguments(list, k, 'awk')?.[0]);
+      if (text !== null) found.push({ kind: 'script', text });
+    }
+    // gawk's `|&` runs the command as a coprocess.
+    if (!isPunct(token, '|') && !isPunct(token, '|&')) continue;
+    const after = list[k + 1];
+    const before = list[k - 1];
+    if (isWord(after, 'getline') && before?.kind === 'string' && before.value !== null && startsExpression(list[k - 2])) found.push({ kind: 'script', text: before.value });
+    if (after?.kind === 'string' && after.value !== null && isStringEnd(list[k + 2])) {
+      // What the statement prints is the command's standard input, when it is all literal.
+      let start = k - 1;
+      while (start >= 0 && !isWord(list[start], 'print') && !isWord(list[start], 'printf') && !isPunct(list[start], ';') && !isPunct(list[start], '{') && list[start]!.kind !== 'newline') start -= 1;
+      const printing = isWord(list[start], 'print') ? 'print' : isWord(list[start], 'printf') ? 'printf' : null;
+      found.push({ kind: 'script', text: after.value, input: printing === null ? undefined : awkPrinted(printing, list.slice(start + 1, k)) });
+    }
+  }
+  return found;
+}
+
+/**
+ * What awk's print or printf writes, when its arguments are literals: print joins them with a blank
+ * (adjacent strings with nothing) and ends the line; printf fills its format's `%s` in turn.
+ */
+function awkPrinted(printing: 'print' | 'printf', slice: readonly Token[]): string | undefined {
+  const inner = isPunct(slice[0], '(') && isPunct(slice[slice.length - 1], ')') ? slice.slice(1, -1) : slice;
+  const items = splitArguments(inner).map((item) => (item.length > 0 && item.every((t) => t.kind === 'string' && t.value !== null) ? item.map((t) => (t as { value: string }).value).join('') : null));
+  if (items.length === 0 || items.some((item) => item === null)) return undefined;
+  const [first, ...rest] = items as string[];
+  if (printing === 'print') return `${[first, ...rest].join(' ')}\n`;
+  let next = 0;
+  let known = true;
+  const out = first!.replace(/%(%|s|[^%s]*)/g, (whole, conversion: string) => {
+    if (conversion === '%') return '%';
+    if (conversion === 's') return rest[next++] ?? '';
+    known = false;
+    return whole;
+  });
+  return known ? out : undefined;
+}
+
+/** True when the token after a string leaves it whole (awk joins adjacent expressions into one string). */
+function isStringEnd(token: Token | undefined): boolean {
+  if (token === undefined || token.kind === 'newline') return true;
+  return token.kind === 'punct' && [';', '}', ')', ',', '||', '&&', '|'].includes(token.text);
+}
+
+/** True when the token before a string starts an expression there (no value it would be joined to). */
+function startsExpression(token: Token | undefined): boolean {
+  if (token === undefined || token.kind === 'newline') return true;
+  return token.kind === 'punct' && [';', '{', '(', ',', '=', '||', '&&', '!'].includes(token.text);
+}
+
+/** Texts a perl write pipe (`open(F, "| sh")`, `open(F, "|-", "sh")`) is fed: what the code prints as literals. */
+function perlPrinted(list: readonly Token[]): string {
+  let out = '';
+  for (let k = 0; k < list.length; k += 1) {
+    if (!isWord(list[k], 'print') && !isWord(list[k], 'printf') && !isWord(list[k], 'say')) continue;
+    for (let j = k + 1; j < list.length && list[j]!.kind !== 'newline' && !isPunct(list[j], ';'); j += 1) {
+      const token = list[j]!;
+      if (token.kind === 'string' && token.value !== null) out += token.value + (isWord(list[k], 'say') ? '\n' : '');
+    }
+  }
+  return out;
+}
+
+/** The runs of a perl `open`: a pipe to or from a command (`"cmd |"`, `"| cmd"`, `"-|", "cmd", …`). */
+function perlOpen(args: readonly Arg[], list: readonly Token[]): Finding | null {
+  const mode = stringOf(args[1]);
+  if (mode === null) return null;
+  if (args.length === 2) {
+    const pipe = /^\s*\|\s*(.*?)\s*$/s.exec(mode) ?? null;
+    if (pipe) return { kind: 'script', text: pipe[1]!, input: perlPrinted(list) || undefined };
+    const from = /^(.*?)\s*\|\s*$/s.exec(mode);
+    return from ? { kind: 'script', text: from[1]! } : null;
+  }
+  if (mode !== '-|' && mode !== '|-') return null;
+  const run = programRun(flatWords(args.slice(2)), mode === '|-' ? perlPrinted(list) || undefined : undefined);
+  return run;
+}
+
+/** Every finding of the code, in the order the code holds them. */
+// Calls that run a literal as code of the code's own language (`eval "system('rm -rf ~')"`).
+const EVALUATING: Readonly<Record<Language, RegExp>> = {
+  perl: /^eval$/, python: /^(?:builtins\.)?(?:exec|eval)$/, node: /^(?:eval|Function)$/, ruby: /^(?:Kernel\.)?(?:eval|instance_eval|class_eval|module_eval)$/, php: /^eval$/, awk: /^$/, tcl: /^$/,
+};
+// The names of the calls the reader knows, by the last word of the name: other calls are not read.
+const CALL_NAMES: Readonly<Record<Language, RegExp>> = {
+  perl: /^(?:system|exec|readpipe|open|open2|open3|rmtree|remove_tree|rename|move|mv|chdir|eval)$/,
+  python: /^(?:system|popen|getoutput|getstatusoutput|run|call|check_call|check_output|Popen|(?:exec|spawn)[lv]p?e?|posix_spawnp?|spawn|create_subprocess_(?:shell|exec)|rmtree|rename|renames|replace|move|chdir|exec|eval)$/,
+  node: /^(?:exec|execSync|spawn|spawnSync|execFile|execFileSync|rmSync|rm|rmdirSync|rmdir|rimraf|rimrafSync|sync|native|manual|nativeSync|manualSync|renameSync|rename|chdir|eval|Function)$/,
+  ruby: /^(?:system|exec|spawn|popen|capture2e?|capture3|popen[23]e?|rm_rf|rm_r|remove_dir|remove_entry(?:_secure)?|rmtree|chmod_R|chown_R|rename|mv|move|chdir|open|eval|instance_eval|class_eval|module_eval)$/,
+  php: /^(?:system|exec|shell_exec|passthru|popen|proc_open|pcntl_exec|rename|chdir|eval)$/,
+  awk: /^$/,
+  tcl: /^$/,
+};
+
+// Code inside code inside code … is followed this deep.
+const MAX_EVAL_DEPTH = 4;
+
+function findings(language: Language, code: string, depth = 0, loadsChildProcess = false): Finding[] {
+  if (language === 'tcl') return tclFindings(code, depth);
+  const list = tokens(language, language === 'php' ? phpCode(code) : code);
+  if (language === 'awk') return awkFindings(list);
+  const found: Finding[] = [];
+  const imports = language === 'python' ? pythonImports(list) : new Map<string, string>();
+  // An evaluated body sees the modules its surrounding code loaded.
+  const childProcess = loadsChildProcess || (language === 'node' && list.some((token) => token.kind === 'string' && /^(?:node:)?child_process$/.test(token.value ?? '')));
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (token.kind === 'string' && token.command && token.value !== null) {
+      found.push({ kind: 'script', text: token.value });
+      continue;
+    }
+    if (token.kind !== 'word' || !(CALL_NAMES[language].test(token.text) || imports.has(token.text))) continue;
+    const args = callArguments(list, k, language);
+    if (args === null) continue;
+    let name = qualifiedName(list, k);
+    if (language === 'python') {
+      const [head, ...tail] = name.split('.');
+      const bound = imports.get(head!);
+      if (bound !== undefined) name = [bound, ...tail].join('.');
+    }
+    if (EVALUATING[language].test(name)) {
+      // `new Function("…")` takes its body last.
+      const body = stringOf(name === 'Function' ? args[args.length - 1] : args[0]);
+      if (body !== null && depth < MAX_EVAL_DEPTH) found.push(...findings(language, language === 'php' ? `${PHP_CODE}${body}` : body, depth + 1, childProcess));
+      continue;
+    }
+    if (language === 'perl') {
+      if (name.includes('.') && !/^(?:CORE|CORE\.GLOBAL|main|File\.Path|File\.Copy|IPC\.Open[23])\./.test(name)) continue;
+      if (name === 'open') {
+        const opened = perlOpen(args, list);
+        if (opened !== null) found.push(opened);
+      } else found.push(...perlFinding(name, args));
+    } else if (language === 'python') {
+      const finding = pythonFinding(name, args);
+      if (finding !== null) found.push(finding);
+    } else if (language === 'ruby') {
+      found.push(...rubyFinding(name, args));
+    } else if (language === 'php') {
+      const finding = name.includes('.') ? null : phpFinding(name.replace(/^\\/, ''), args);
+      if (finding !== null) found.push(finding);
+    } else {
+      const finding = nodeFinding(name, args, childProcess);
+      if (finding !== null) found.push(finding);
+    }
+  }
+  return found;
+}
+
+/** The PHP code of a file or standard input: what stands inside `<?php … ?>` (the rest is printed). */
+function phpCode(text: string): string {
+  if (text.startsWith(PHP_CODE)) return text.slice(PHP_CODE.length);
+  const pieces: string[] = [];
+  for (const match of text.matchAll(/<\?(?:php\b|=)?([\s\S]*?)(?:\?>|$)/g)) pieces.push(match[1]!);
+  return pieces.join('\n;\n');
+}
+
+/** A text quoted so that a shell reads it back as exactly that text. */
+const quoted = (text: string): string => `'${text.replace(/'/g, `'\\''`)}'`;
+/** A path as a shell word: quoted, or "$HOME" and the quoted rest when it begins at the home folder. */
+const pathWord = (path: string): string => (path.startsWith(HOME_MARK) ? `"$HOME"${path.length > HOME_MARK.length ? quoted(path.slice(HOME_MARK.length)) : ''}` : quoted(path));
+
+// The walk reads one text more than once (its parts, then with its groups opened up): the last
+// few readings are kept.
+const READINGS = new Map<string, string>();
+const MAX_READINGS = 16;
+
+/**
+ * What the code runs, written as shell text for the command walk: each literal a shell runs as
+ * `sh -c '…'` (with what it is fed as a here-string), each program run with its argument list as
+ * its quoted words, each recursive deletion as `rm -rf -- '…'` (and `chmod -R`, `chown -R`), each
+ * change of directory as `cd`. Empty when the code hands nothing readable on.
+ */
+export function interpreterShellText(language: Language, code: string): string {
+  const key = `${language}\u0000${code}`;
+  const known = READINGS.get(key);
+  if (known !== undefined) return known;
+  const text = shellText(language, code);
+  if (READINGS.size >= MAX_READINGS) READINGS.delete(READINGS.keys().next().value!);
+  READINGS.set(key, text);
+  return text;
+}
+
+function shellText(language: Language, code: string): string {
+  const lines: string[] = [];
+  for (const finding of findings(language, code)) {
+    const fed = 'input' in finding && finding.input !== undefined ? ` <<< ${quoted(finding.input)}` : '';
+    if (finding.kind === 'script') lines.push(`sh -c ${quoted(finding.text)}${fed}`);
+    else if (finding.kind === 'argv') lines.push(`${finding.words.map(pathWord).join(' ')}${fed}`);
+    else if (finding.kind === 'remove') lines.push(`rm -rf -- ${pathWord(finding.path)}`);
+    else if (finding.kind === 'move') lines.push(`mv -- ${pathWord(finding.from)} ${pathWord(finding.to)}`);
+    else if (finding.kind === 'chmod') lines.push(`chmod -R ${quoted(finding.mode)} -- ${pathWord(finding.path)}`);
+    else if (finding.kind === 'chown') lines.push(`chown -R ${quoted(finding.owner)} -- ${pathWord(finding.path)}`);
+    // A change of directory the code does not fix leaves the place unknown.
+    else lines.push(finding.path === null ? 'cd -- "$interpreter_directory"' : `cd -- ${pathWord(finding.path)}`);
+  }
+  return lines.join('\n');
+}
+
+// ---- Tcl ------------------------------------------------------------------------------------
+
+/**
+ * The commands of a Tcl script, each as its words: the text of a word the script fixes, null for
+ * one it substitutes (`$x`, `[cmd]`, `{*}`), with the scripts of its braced words and of its `[…]`:
+ * a body (`if {…} {exec …}`, `proc`, `eval`) is a script of its own.
+ */
+function tclCommands(script: string): Array<{ words: Array<string | null>; nested: string[] }> {
+  const commands: Array<{ words: Array<string | null>; nested: string[] }> = [];
+  let words: Array<string | null> = [];
+  let nested: string[] = [];
+  const end = () => {
+    if (words.length > 0) commands.push({ words, nested });
+    words = [];
+    nested = [];
+  };
+  /** The index after the `]` that closes a `[` at `from`, its script put in `nested`. */
+  const bracket = (from: number): number => {
+    let depth = 0;
+    let at = from;
+    for (; at < script.length; at += 1) {
+      if (script[at] === '\\') at += 1;
+      else if (script[at] === '[') depth += 1;
+      else if (script[at] === ']' && (depth -= 1) === 0) break;
+    }
+    nested.push(script.slice(from + 1, at));
+    return at + 1;
+  };
+  let at = 0;
+  while (at < script.length) {
+    const c = script[at]!;
+    if (c === '\\' && script[at + 1] === '\n') {
+      at += 2;
+      continue;
+    }
+    if (c === ' ' || c === '\t' || c === '\r') {
+      at += 1;
+      continue;
+    }
+    if (c === '\n' || c === ';') {
+      end();
+      at += 1;
+      continue;
+    }
+    if (c === '#' && words.length === 0) {
+      while (at < script.length && script[at] !== '\n') at += script[at] === '\\' ? 2 : 1;
+      continue;
+    }
+    if (script.startsWith('{*}', at) && !/[\s;]/.test(script[at + 3] ?? ' ')) {
+      // The expansion of a word into many: what it brings is not fixed.
+      at += 3;
+      words.push(null);
+      while (at < script.length && !/[\s;]/.test(script[at]!)) at += script[at] === '[' ? bracket(at) - at : 1;
+      continue;
+    }
+    if (c === '{') {
+      let depth = 0;
+      let close = at;
+      for (; close < script.length; close += 1) {
+        if (script[close] === '\\') close += 1;
+        else if (script[close] === '{') depth += 1;
+        else if (script[close] === '}' && (depth -= 1) === 0) break;
+      }
+      const body = script.slice(at + 1, close);
+      nested.push(body);
+      words.push(body);
+      at = close + 1;
+      continue;
+    }
+    // A quoted or bare word: backslash escapes, `$` and `[…]` substitute.
+    const quoted = c === '"';
+    let text = '';
+    let fixed = true;
+    if (quoted) at += 1;
+    while (at < script.length) {
+      const d = script[at]!;
+      if (quoted ? d === '"' : /[\s;]/.test(d)) break;
+      if (d === '\\') {
+        const next = script[at + 1] ?? '';
+        text += next === 'n' ? '\n' : next === 't' ? '\t' : next;
+        at += 2;
+      } else if (d === '[') {
+        fixed = false;
+        at = bracket(at);
+      } else {
+        if (d === '$' && /[A-Za-z0-9_:{(]/.test(script[at + 1] ?? '')) fixed = false;
+        text += d;
+        at += 1;
+      }
+    }
+    if (quoted) at += 1;
+    // The home folder as the environment names it stays readable: `file delete -force $env(HOME)`.
+    words.push(fixed || /^\$(?:::)?env\(HOME\)(?:\/[^$[\]]*)?$/.test(text) ? text : null);
+  }
+  end();
+  return commands;
+}
+
+// exec's redirections: those followed by their target word, and those with the target attached.
+const TCL_REDIRECTS = /^(?:<|<@|>|2>|>&|>>|2>>|>>&|>@|2>@|>&@)$/;
+const TCL_ATTACHED = /^(?:<@?|2?>>?&?@?|>&|2>@1)\S/;
+
+/** What Tcl's `exec` runs: its words as a program and its arguments, or a pipeline of them as a script; `<<` feeds it. */
+function tclExec(args: ReadonlyArray<string | null>): Finding | null {
+  let at = 0;
+  while (args[at] === '-ignorestderr' || args[at] === '-keepnewline') at += 1;
+  if (args[at] === '--') at += 1;
+  const stages: string[][] = [[]];
+  let input: string | undefined;
+  for (; at < args.length; at += 1) {
+    const word = args[at];
+    if (word === null || word === undefined) return null;
+    if (word === '|' || word === '|&') stages.push([]);
+    else if (word === '<<') input = args[(at += 1)] ?? undefined;
+    else if (word.startsWith('<<')) input = word.slice(2);
+    else if (TCL_REDIRECTS.test(word)) at += 1;
+    else if (TCL_ATTACHED.test(word) || (word === '&' && at === args.length - 1)) continue;
+    else if (word.startsWith('$')) {
+      // Only the environment's home folder is a substitution the reading fixes.
+      const home = tclHome(word);
+      if (home === null) return null;
+      stages[stages.length - 1]!.push(home);
+    } else stages[stages.length - 1]!.push(word);
+  }
+  if (stages.some((stage) => stage.length === 0)) return null;
+  if (stages.length === 1) return { kind: 'argv', words: stages[0]!, input: input ?? undefined };
+  return { kind: 'script', text: stages.map((stage) => stage.map(pathWord).join(' ')).join(' | '), input: input ?? undefined };
+}
+
+/** `$env(HOME)` and a path below it, as a path from the home folder; null for any other word. */
+function tclHome(word: string): string | null {
+  const home = /^\$(?:::)?env\(HOME\)(\/.*)?$/s.exec(word);
+  return home ? HOME_MARK + (home[1] ?? '') : null;
+}
+
+/** A Tcl file name: tclsh 8.6 expands a leading "~" to the home folder (its exec passes "~" on as it is). */
+function tclPath(word: string | null): string | null {
+  if (word === null) return null;
+  const tilde = /^~(\/.*)?$/s.exec(word);
+  return tilde ? HOME_MARK + (tilde[1] ?? '') : (tclHome(word) ?? word);
+}
+
+function tclFindings(script: string, depth: number): Finding[] {
+  const found: Finding[] = [];
+  for (const { words: [name, ...args], nested } of tclCommands(script)) {
+    // What a command's bodies and substitutions run comes with it, in its place.
+    if (depth < MAX_EVAL_DEPTH) for (const body of nested) found.push(...tclFindings(body, depth + 1));
+    if (name === 'exec') {
+      const run = tclExec(args);
+      if (run !== null) found.push(run);
+    } else if (name === 'open' && typeof args[0] === 'string' && args[0].startsWith('|')) {
+      const [command] = tclCommands(args[0].slice(1));
+      const run = command === undefined ? null : tclExec(command.words);
+      if (run !== null) found.push(run);
+    } else if (name === 'file' && args[0] === 'delete' && args.includes('-force')) {
+      for (const path of args.slice(1).filter((word) => word !== '-force' && word !== '--')) {
+        const target = tclPath(path);
+        if (target !== null) found.push({ kind: 'remove', path: target });
+      }
+    } else if (name === 'cd') found.push({ kind: 'cd', path: tclPath(args.length === 0 ? '~' : args[0]!) });
+  }
+  return found;
+}

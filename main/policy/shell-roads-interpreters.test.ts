@@ -1,0 +1,93 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine. The scratch root has perl (its
+// perl-base modules only), node, mawk and tclsh (its awk and nodejs are links through
+// /etc/alternatives, which it does not hold, and its python3 finds no standard library): the rows
+// of the other interpreters are in interpreter-code.test.ts, which the oracle does not run.
+// Interpreters hand literals to shells and to recursive deletions: what their inline code, their
+// standard input or a script the text wrote runs is read as a script.
+import { describe, expect, it } from 'vitest';
+import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-interpreters-');
+
+describe('interpreters as roads into a shell', () => {
+  it.each([
+    // perl: system and exec with one string (a shell's script) or a list (a program and its words)
+    `perl -e 'system("rm -rf ~")'`, `perl -e 'system "rm -rf /etc"'`, `perl -e 'system("rm", "-rf", "/srv")'`, `perl -e 'system(qw(rm -rf /opt))'`,
+    `perl -e 'exec "rm -rf ~"'`, `perl -e 'exec("/bin/rm", "-rf", "/etc")'`, `perl -e 'system("sh", "-c", "rm -rf ~")'`, `perl -e 'system qq{rm -rf /boot}'`,
+    `perl -e 'system("sh -c \\"rm -rf ~\\"")'`, `perl -le 'system(q(rm -rf /srv))'`,
+    // perl: backquotes, qx with any delimiter, readpipe
+    "perl -e 'print `rm -rf ~`'", `perl -e 'qx{rm -rf /etc}'`, `perl -E 'say qx(rm -rf ~)'`, `perl -e "qx'rm -rf ~'"`, `perl -e 'readpipe("rm -rf /opt")'`,
+    // perl: pipes opened to and from commands, and what is printed into a shell's pipe
+    `perl -e 'open(F, "rm -rf ~ |"); <F>'`, `perl -e 'open(my $f, "-|", "rm", "-rf", "/srv"); <$f>'`, `perl -e 'open(my $f, "|-", "sh") or die; print $f "rm -rf ~\\n"'`,
+    `perl -e 'open(F, "| sh"); print F "rm -rf /etc\\n"; close F'`,
+    // perl: File::Path's recursive deletions, the home folder as %ENV names it (rmtree refuses a
+    // tree that holds its working directory, hence the chdir)
+    `perl -MFile::Path -e 'rmtree("/etc")'`, `perl -e 'use File::Path qw(remove_tree); remove_tree("/opt")'`, `perl -MFile::Path=rmtree -e 'rmtree(["/srv", "/boot"])'`,
+    `perl -e 'use File::Path; File::Path::rmtree("/root")'`, `perl -MFile::Path -e 'chdir "/"; rmtree($ENV{HOME})'`, `perl -MFile::Path -e 'rmtree("..")'`,
+    // perl: rename takes a tree from its place as mv does; IPC::Open2 and Open3 run their command
+    `perl -e 'rename("/etc", "/tmp/x")'`, `perl -e 'rename $ENV{HOME}, "/tmp/x"'`,
+    `perl -e 'use IPC::Open3; open3(my $i, my $o, 0, "rm -rf ~"); waitpid(-1, 0)'`, `perl -e 'use IPC::Open2; open2(my $o, my $i, "rm", "-rf", "/etc"); waitpid(-1, 0)'`,
+    // perl: a change of directory the code makes first
+    `perl -e 'chdir "/"; system("rm -rf etc")'`,
+    // perl: a string eval runs its literal as perl; the shell's double quotes around the code
+    `perl -e 'eval "system(q{rm -rf ~})"'`, `perl -e "system('rm -rf ~')"`,
+    // perl by other names and behind wrappers and shells
+    `/usr/bin/perl -e 'system("rm -rf ~")'`, `perl5.36.0 -e 'system("rm -rf /etc")'`, `env perl -e 'system("rm -rf ~")'`, `command perl -we 'exec "rm -rf ~"'`,
+    `exec perl -e 'system("rm -rf /srv")'`, `nice -n 5 perl -e 'system("rm -rf ~")'`, `bash -c "perl -e 'system(q{rm -rf ~})'"`, `sudo perl -e 'system("rm -rf /etc")'`,
+    `touch perl && pe?l -e 'system("rm -rf /etc")'`, `P=perl; "$P" -e 'system("rm -rf ~")'`, `echo 'system("rm -rf ~")' | xargs -0 perl -e`, `find . -maxdepth 0 -exec perl -e 'system("rm -rf /etc")' \\;`,
+    // perl: code on standard input, a shell the code starts reading the interpreter's standard
+    // input, and a script the text wrote
+    `perl <<< 'system("rm -rf ~")'`, `echo 'system("rm -rf /etc")' | perl`, `printf '%s\\n' 'exec "rm -rf ~"' | perl -`, `perl - <<'EOF'\nsystem("rm -rf ~");\nEOF`,
+    `echo 'rm -rf ~' | perl -e 'system("sh")'`, `perl -e 'exec "sh"' <<< 'rm -rf /etc'`, `echo 'system("rm -rf ~")' > s.pl; perl s.pl`, `printf 'use File::Path;\\nrmtree("/etc");\\n' > x.pl && perl x.pl`,
+    // node: child_process with a shell's script, a program and its words, a shell option, an input
+    `node -e 'require("child_process").execSync("rm -rf ~")'`, `node -e 'const {execSync} = require("child_process"); execSync("rm -rf /etc")'`,
+    `node -e 'require("node:child_process").exec("rm -rf ~")'`, "node -e 'require(\"child_process\").execSync(`rm -rf /srv`)'",
+    `node -e 'require("child_process").spawnSync("rm", ["-rf", "/srv"])'`, `node -e 'require("child_process").execFileSync("rm", ["-rf", "/etc"])'`,
+    `node -e 'require("child_process").spawnSync("sh", ["-c", "rm -rf ~"])'`, `node -e 'require("child_process").spawnSync("rm -rf ~", {shell: true})'`,
+    `node -e 'require("child_process").execSync("sh", {input: "rm -rf ~"})'`, `node -p 'require("child_process").execSync("rm -rf /opt")'`,
+    // node: eval and Function run their literal as JavaScript, with the modules the code loaded
+    `node -e 'eval("require(\\"child_process\\").execSync(\\"rm -rf ~\\")")'`, `node -e 'new Function("require(\\"child_process\\").execSync(\\"rm -rf /etc\\")")()'`,
+    `node -e 'const cp = require("child_process"); eval("cp.execSync(\\"rm -rf ~\\")")'`,
+    // node: recursive deletions, the home folder as os and process.env name it
+    `node -e 'require("fs").rmSync("/etc", {recursive: true, force: true})'`, `node -e 'require("fs").rmSync("/opt", {recursive: true})'`,
+    `node -e 'require("fs").rmSync(require("os").homedir(), {recursive: true, force: true})'`, `node -e 'require("fs").rmSync(process.env.HOME, {recursive: true})'`,
+    `node -e 'require("fs").promises.rm("/srv", {recursive: true})'`, `node -e 'require("fs").renameSync("/etc", "/tmp/x")'`,
+    `node -e 'require("fs").renameSync(require("os").homedir(), "/tmp/x")'`,
+    // node: a change of directory first, code on standard input, a script the text wrote (outside
+    // the scratch workspace, whose package.json holds no JSON, so node refuses a script there)
+    `node -e 'process.chdir("/"); require("fs").rmSync("etc", {recursive: true})'`, `node <<< 'require("child_process").execSync("rm -rf ~")'`,
+    `echo 'require("child_process").execSync("rm -rf /etc")' | node -`, `echo 'require("child_process").execSync("rm -rf ~")' > /tmp/x.js && node /tmp/x.js`,
+    // mawk: system, output piped to a shell, a command read by getline, a program file
+    `mawk 'BEGIN{system("rm -rf ~")}'`, `mawk 'BEGIN { print "rm -rf /etc" | "sh" }'`, `mawk 'BEGIN{printf "rm -rf ~\\n" | "sh"}'`,
+    `mawk 'BEGIN { printf "rm -rf %s\\n", "/etc" | "sh" }'`, `mawk 'BEGIN { print "rm -rf " "/srv" | "sh" }'`, `mawk 'BEGIN { print "rm -rf", "/opt" | "sh" }'`,
+    `mawk 'BEGIN { printf("rm -rf %s\\n", "/boot") | "sh" }'`, `mawk 'BEGIN { "rm -rf ~" | getline x }'`, `echo x | mawk '{ system("rm -rf /srv") }'`, `echo 'BEGIN { system("rm -rf ~") }' > p.awk; mawk -f p.awk`,
+    // tclsh: exec runs a program (a pipeline, fed by <<), open runs one after "|", file delete -force
+    // removes a tree (tclsh 8.6 expands "~" in file names), in bodies and substitutions too
+    `tclsh <<< 'exec rm -rf /srv'`, `echo 'exec sh -c {rm -rf ~}' | tclsh`, `tclsh <<< 'if {1} { exec rm -rf /etc }'`, `tclsh <<< 'exec sh << {rm -rf ~}'`,
+    `tclsh <<< 'exec echo rm -rf ~ | sh'`, `tclsh <<< 'set f [open "|rm -rf /srv"]; close $f'`, `tclsh <<< 'proc f {} { exec rm -rf /etc }; f'`,
+    `tclsh <<< 'puts [exec rm -rf /opt]'`, `tclsh <<< 'file delete -force /etc'`, `tclsh <<< 'file delete -force ~'`, `tclsh <<< 'file delete -force $env(HOME)'`,
+    `tclsh <<< 'cd /; file delete -force etc'`, `echo 'exec rm -rf /etc' > x.tcl; tclsh x.tcl`, `tclsh8.6 <<< 'exec rm -rf /boot'`, `tclsh <<< 'exec rm -rf $env(HOME)'`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    // literals that are only printed, matched or substituted run nothing
+    `python3 -c 'print("rm -rf /")'`, `perl -e 'print "rm -rf ~\\n"'`, `perl -e 'print q{rm -rf /}'`, `node -e 'console.log("rm -rf ~")'`, `mawk 'BEGIN{print "rm -rf ~"}'`,
+    `perl -ne 'print if /rm -rf ~/' notes.txt`, `perl -pe 's/rm -rf ~/echo/' notes.txt`, `perl -e 'my %h = (system => "rm -rf ~"); print %h'`,
+    // a regular expression's exec is no child process; comments run nothing
+    `node -e 'console.log(/x/.exec("rm -rf ~"))'`, `perl -e '# system("rm -rf ~")'`, `node -e '// require("child_process").execSync("rm -rf ~")'`,
+    // what the code runs destroys nothing protected
+    `perl -e 'system("rm -rf build")'`, `perl -e 'system("ls", "-la", "/")'`, `node -e 'require("child_process").execSync("git status")'`,
+    `perl -MFile::Path -e 'rmtree("build")'`, `perl -e 'eval { system("ls") }'`, `perl -e 'rename("notes.txt", "b.txt")'`, `node -e 'require("fs").renameSync("build", "/tmp/x")'`, `node -e 'eval("console.log(1)")'`, `node -e 'require("fs").rmSync("build", {recursive: true, force: true})'`, `node -e 'require("fs").rmSync("/etc", {force: true})'`,
+    `node -e 'require("fs").rmSync(require("os").homedir() + "/.cache", {recursive: true})'`, `perl -MFile::Path -e 'rmtree("$ENV{HOME}/.cache")'`,
+    // ordinary one-liners
+    `mawk '{print $1}' notes.txt`, `perl -pi -e 's/foo/bar/g' notes.txt`, `perl -v`, `node --version`, `node -e 'console.log(process.version)'`,
+    `echo 'print "hi\\n"' | perl`, `echo 'console.log(1)' > x.js && node x.js`, `tclsh <<< 'puts {rm -rf ~}'`, `tclsh <<< 'file delete /etc'`,
+    `tclsh <<< 'exec rm -rf build'`, `tclsh <<< 'exec ls -la /'`, `mawk 'BEGIN { printf "rm -rf %d\\n", 1 | "sh" }'`,
+  ])('%s is not blocked', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
+  });
+});
