@@ -16,6 +16,7 @@ import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, UN
 import { configuredRuns, environmentFiles, environmentScripts, persistedReading } from './configured-commands.ts';
 import { fromBytes, linkPipeline, partOutput, printfBytes, readFilesWith } from './text-filters.ts';
 import { noteCopies } from './byte-copies.ts';
+import { madeFilesNamed } from './made-patterns.ts';
 
 export const SHELLS: ReadonlySet<string> = new Set(['sh', 'bash', 'zsh', 'dash', 'ksh', 'mksh', 'ash']);
 
@@ -931,9 +932,16 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   const writtenPath = (cwd: string, file: string): string =>
     cwd !== UNKNOWN_DIRECTORY ? options.changeDirectory!(cwd, file) : file.startsWith('/') ? options.changeDirectory!('/', file) : `${UNKNOWN_DIRECTORY}/${posix.normalize(file)}`;
   /** The programs a file the text made from one may be (null: any), or none when the text made no such file there. */
-  const madePrograms = (file: string, cwd: string): Array<string | null> => {
+  const madePrograms = (file: string, cwd: string, shape?: WordShape): Array<string | null> => {
     const made = MADE_PROGRAMS.get(written);
-    if (made === undefined || !options.changeDirectory || DYNAMIC_WORD.test(file)) return [];
+    if (made === undefined || !options.changeDirectory) return [];
+    // A word with a pattern runs whatever it matches: `cp /bin/rm x; ./[x] -rf ~`, `build/r? -rf ~`.
+    const matched = shape === undefined ? [] : madeFilesNamed(shape, cwd, [...made.keys()], { resolve: options.changeDirectory, home: homedir(), unknownDirectory: UNKNOWN_DIRECTORY, byName: [UNKNOWN_DIRECTORY, HASHED] })
+      .flatMap((key) => [...made.get(key)!]);
+    if (DYNAMIC_WORD.test(file)) return matched;
+    return [...new Set([...matched, ...madeByName(made, file, cwd)])];
+  };
+  const madeByName = (made: Map<string, Set<string | null>>, file: string, cwd: string): Array<string | null> => {
     // A name without a "/" is looked up in PATH, which may hold the folder of a made file
     // (`PATH=.:$PATH x`, ~/.local/bin): any made file of that name may be the one run.
     if (!file.includes('/')) return [...made].filter(([key]) => programName(key) === file).flatMap(([, programs]) => [...programs]);
@@ -1086,7 +1094,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         continue;
       }
       // A file the text made from a program runs as that program: `cp /bin/rm x && ./x -rf ~`.
-      const made = !isExpansion(shapes[0]) && !madeSeen.has(current[0]!) ? madePrograms(current[0]!, cwd) : [];
+      const made = !isExpansion(shapes[0]) && !madeSeen.has(current[0]!) ? madePrograms(current[0]!, cwd, shapes[0]) : [];
       if (made.length > 0) {
         madeSeen.add(current[0]!);
         const rest = current.slice(1);
