@@ -40,7 +40,13 @@ export function madeFilesNamed(shape: WordShape, cwd: string, keys: readonly str
   const fields = expandWord(shape, { cwd, home: places.home });
   // Too many words to list: it may be any of them.
   if (fields === null) return [...keys];
-  const patterns = fields.filter((field) => hasPattern(field) && field.every((segment) => segment.type === 'text' || segment.type === 'pattern'));
+  // There `$PWD` is that unknown directory: what follows it is relative to it.
+  const unknownPwd = (field: Field): Field => {
+    const first = field[0];
+    if (cwd !== places.unknownDirectory || first?.type !== 'text' || !first.text.startsWith(places.unknownDirectory)) return field;
+    return [{ type: 'text', text: first.text.slice(places.unknownDirectory.length).replace(/^\/+/, '') }, ...field.slice(1)];
+  };
+  const patterns = fields.map(unknownPwd).filter((field) => hasPattern(field) && field.every((segment) => segment.type === 'text' || segment.type === 'pattern'));
   if (patterns.length === 0) return [];
   const { resolve, unknownDirectory } = places;
   return keys.filter((key) => patterns.some((field) => {

@@ -1094,7 +1094,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         continue;
       }
       // A file the text made from a program runs as that program: `cp /bin/rm x && ./x -rf ~`.
-      const made = !isExpansion(shapes[0]) && !madeSeen.has(current[0]!) ? madePrograms(current[0]!, cwd, shapes[0]) : [];
+      const made = !madeSeen.has(current[0]!) ? madePrograms(current[0]!, cwd, shapes[0]) : [];
       if (made.length > 0) {
         madeSeen.add(current[0]!);
         const rest = current.slice(1);
