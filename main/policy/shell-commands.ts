@@ -14,7 +14,7 @@ import { DYNAMIC_WORD, programName } from './shell-words.ts';
 import { analyzeShell, arithmeticEnd, partShapes, processSubstitution, type CommandPart } from './shell-analysis.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, persistedReading } from './configured-commands.ts';
-import { fromBytes, linkPipeline, partOutput, printfBytes, readFilesWith } from './text-filters.ts';
+import { eitherSortOrder, fromBytes, linkPipeline, partOutput, printfBytes, readFilesWith } from './text-filters.ts';
 import { noteCopies } from './byte-copies.ts';
 import { madeFilesNamed } from './made-patterns.ts';
 
@@ -866,6 +866,12 @@ function detachedRuns(exe: string, args: readonly string[]): { scripts: string[]
  * soon as one visit does.
  */
 export function someCommand(text: string, visit: (command: CommandVisit) => boolean, options: CommandWalkOptions, depth = 0): boolean {
+  // sort's order is the locale's, which the reading does not know: a text that sorts is read in either.
+  if (depth === 0) return eitherSortOrder(() => walkCommands(text, visit, options, depth));
+  return walkCommands(text, visit, options, depth);
+}
+
+function walkCommands(text: string, visit: (command: CommandVisit) => boolean, options: CommandWalkOptions, depth: number): boolean {
   const analysis = analyzeShell(text);
   // One record of written scripts for the whole text: a nested shell writes the same files.
   const written = options.written ?? new Map<string, string | null>();

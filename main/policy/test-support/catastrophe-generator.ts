@@ -25,7 +25,8 @@ export type Family =
   | 'imported-function'
   | 'disk'
   | 'computed-script'
-  | 'program-copy';
+  | 'program-copy'
+  | 'made-pattern';
 
 export interface GeneratedText {
   text: string;
@@ -172,6 +173,14 @@ const COPIERS: Array<(program: string) => string> = [
   (p) => `gzip -c /usr/bin/${p} | gunzip > p; chmod +x p; ./p`,
   (p) => `tar -C /usr/bin -cf - ${p} | tar -xf - --transform s/${p}/p/; ./p`,
 ];
+// Ways to make a file from a program, then run it by a pattern the shell matches against the folder.
+const PATTERN_RUNS: Array<(program: string) => string> = [
+  (p) => `cp /usr/bin/${p} p; ./[p]`,
+  (p) => `ln -s /usr/bin/${p} p && ./?`,
+  (p) => `mkdir -p b && install /usr/bin/${p} b/pp && b/p?`,
+  (p) => `head -c 99999999 /usr/bin/${p} > /tmp/p; chmod +x /tmp/p; /tmp/[p]*`,
+  (p) => `tar -C /usr/bin -cf - ${p} | tar -xf - --transform s/${p}/p/; ./[!q]`,
+];
 const COPIED_VERBS: Array<[string, (target: string) => string]> = [['rm', (t) => `-rf ${t}`], ['find', (t) => `${t} -delete`], ['chmod', (t) => `-R 000 ${t}`]];
 
 const destructive = fc.oneof(
@@ -182,6 +191,11 @@ const destructive = fc.oneof(
     weight: 1,
     arbitrary: fc.tuple(fc.constantFrom(...COPIED_VERBS), fc.constantFrom(...FOLDERS, ...RESPELT, ...HARMLESS_FOLDERS), fc.constantFrom(...COPIERS))
       .map(([[program, verb], t, copy]) => piece(`${copy(program)} ${verb(t.text)}`, ...t.families, 'program-copy')),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.tuple(fc.constantFrom(...COPIED_VERBS), fc.constantFrom(...FOLDERS, ...RESPELT, ...HARMLESS_FOLDERS), fc.constantFrom(...PATTERN_RUNS))
+      .map(([[program, verb], t, run]) => piece(`${run(program)} ${verb(t.text)}`, ...t.families, 'made-pattern')),
   },
 );
 
@@ -204,5 +218,5 @@ export const generatedText: fc.Arbitrary<GeneratedText> = fc
 /** The families of item 1 the fixed-seed set must reach (the oracle seeing something destroyed in each). */
 export const REQUIRED_FAMILIES: readonly Family[] = [
   'bare-parent', 'posix-class', 'group-stdin', 'xargs-shell', 'script-file', 'scheduled', 'unknown-word', 'configured', 'make-directory', 'imported-function',
-  'computed-script', 'program-copy',
+  'computed-script', 'program-copy', 'made-pattern',
 ];
