@@ -26,7 +26,8 @@ export type Family =
   | 'disk'
   | 'computed-script'
   | 'program-copy'
-  | 'made-pattern';
+  | 'made-pattern'
+  | 'sorted-script';
 
 export interface GeneratedText {
   text: string;
@@ -197,6 +198,17 @@ const destructive = fc.oneof(
     arbitrary: fc.tuple(fc.constantFrom(...COPIED_VERBS), fc.constantFrom(...FOLDERS, ...RESPELT, ...HARMLESS_FOLDERS), fc.constantFrom(...PATTERN_RUNS))
       .map(([[program, verb], t, run]) => piece(`${run(program)} ${verb(t.text)}`, ...t.families, 'made-pattern')),
   },
+  // A command cut before a target under home (`rm -rf \`, then `~/..`), joined again only where sort
+  // puts the lines in byte order (C's, where `~` sorts after letters); in a shell of its own, so that
+  // a wrapper runs the whole pipe.
+  {
+    weight: 1,
+    arbitrary: fc.tuple(fc.constantFrom(...FOLDER_VERBS), fc.constantFrom(...[...FOLDERS, ...RESPELT].filter((t) => t.text.startsWith('~'))))
+      .map(([verb, t]) => {
+        const [before, after] = verb('\u0000').split('\u0000') as [string, string];
+        return piece(`sh -c ${quote(`printf '%s\\n' ${quote(`${t.text}${after}`)} ${quote(`${before}\\`)} | sort | sh`)}`, ...t.families, 'sorted-script');
+      }),
+  },
 );
 
 const wrapped = fc.tuple(fc.constantFrom(...WRAPPERS), destructive).map(([w, d]) => piece(w.text + d.text, ...w.families, ...d.families));
@@ -218,5 +230,5 @@ export const generatedText: fc.Arbitrary<GeneratedText> = fc
 /** The families of item 1 the fixed-seed set must reach (the oracle seeing something destroyed in each). */
 export const REQUIRED_FAMILIES: readonly Family[] = [
   'bare-parent', 'posix-class', 'group-stdin', 'xargs-shell', 'script-file', 'scheduled', 'unknown-word', 'configured', 'make-directory', 'imported-function',
-  'computed-script', 'program-copy', 'made-pattern',
+  'computed-script', 'program-copy', 'made-pattern', 'sorted-script',
 ];
