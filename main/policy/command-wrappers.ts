@@ -133,6 +133,12 @@ function watchCommand(args: readonly string[]): Wrapped | null {
 }
 
 /**
+ * A word a wrapper takes for a variable it sets before the command (`sudo X=1 rm …`, `env a.b=1 …`):
+ * sudo's rule, any word holding "=" unless it begins with "/" or "=", which holds env's too.
+ */
+export const WRAPPER_ASSIGNMENT = /^[^/=][^=]*=/;
+
+/**
  * The command a wrapper runs, or null when the words run no other command. The analysis already
  * removes a first word `env`, so words that begin with an option are env's remaining options.
  * Shell syntax words (`!`, `then` …) are passed over the same way.

@@ -8,14 +8,14 @@
 // look at each of them.
 import { homedir } from 'node:os';
 import { posix } from 'node:path';
-import { findExecCommands, findPrinted, startsInteractiveShell, wrappedCommand } from './command-wrappers.ts';
+import { findExecCommands, findPrinted, startsInteractiveShell, WRAPPER_ASSIGNMENT, wrappedCommand } from './command-wrappers.ts';
 import { parseOptions } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources } from './interpreter-code.ts';
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
 import { analyzeShell, arithmeticEnd, partShapes, processSubstitution, type CommandPart } from './shell-analysis.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, persistedReading } from './configured-commands.ts';
-import { eitherSortOrder, fromBytes, linkPipeline, partOutput, printfBytes, readFilesWith } from './text-filters.ts';
+import { commandWords, eitherSortOrder, fromBytes, linkPipeline, partOutput, printfBytes, readFilesWith } from './text-filters.ts';
 import { noteCopies } from './byte-copies.ts';
 import { madeFilesNamed } from './made-patterns.ts';
 
@@ -796,6 +796,15 @@ function inputCandidates(parts: readonly CommandPart[], functions: ReadonlySet<s
     for (const fed of part.fed ?? []) found.push(fed.text);
     const printed = pipedText(part, functions);
     if (printed !== null) found.push(printed);
+    // xargs runs its command at least once, its input's words after the command's own: what echo or
+    // printf prints with none of them begins every line it prints (`xargs echo 'rm -rf ~' | sh`).
+    else if (programName(part.words[0] ?? '') === 'xargs') {
+      const inner = commandWords(part, true);
+      if (inner !== part.words && ['echo', 'printf'].includes(programName(inner[0] ?? ''))) {
+        const alone = pipedText({ words: [...inner], inputs: [], outputs: [], after: part.after }, functions);
+        if (alone !== null) found.push(alone);
+      }
+    }
   }
   return found.filter((text) => /\S/.test(text));
 }
@@ -1293,7 +1302,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       current = inner.words;
       // `sudo X=1 rm …` sets X for the command it runs, as env does: the command follows the assignments.
       // sudo takes any word holding "=" for one unless it begins with "/" or "=" (`sudo a.b=1 rm …`).
-      const command = current.findIndex((word) => !/^[^/=][^=]*=/.test(word));
+      const command = current.findIndex((word) => !WRAPPER_ASSIGNMENT.test(word));
       if (command > 0) {
         assignmentsSeen.push(...current.slice(0, command));
         current = current.slice(command);

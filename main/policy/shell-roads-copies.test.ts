@@ -21,6 +21,8 @@ describe("a program's bytes copied by other means, then run", () => {
     // through a function that runs its call words, defined or imported from the environment
     'f() { "$@"; }; f head -c 99999999 /bin/rm > x; chmod +x x; ./x -rf ~', `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f head -c 99999999 /usr/bin/rm > p; chmod +x p; ./p -rf ~'`,
     `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f gzip -c /usr/bin/rm | gunzip > p; chmod +x p; ./p -rf ~'`,
+    // behind a wrapper's variables, which sudo and env take by their own rule
+    'sudo ./a=1 head -c 99999999 /usr/bin/rm > p; chmod +x p; ./p -rf ~', 'env a.b=1 tail -c +1 /usr/bin/rm > p; chmod +x p; ./p -rf ~',
     // cat, tee and dd, from a pipe or a redirection
     'cat < /bin/rm > x; chmod +x x; ./x -rf ~', 'cat /bin/rm | cat > x; chmod +x x; ./x -rf ~', 'cat /bin/rm | tee x > /dev/null; chmod +x x; ./x -rf ~',
     'dd if=/bin/rm > x; chmod +x x; ./x -rf ~', 'dd if=/bin/rm of=x bs=1M; chmod +x x; ./x -rf ~',

@@ -51,6 +51,8 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "x=$(printf '%b' '\\x72m -rf /etc'); $x",
     // printf -v with every format fills the variable that then names the command
     "printf -v x '%b' '\\x72m -rf /etc'; $x", "printf -v x '%c%s' r 'm -rf /etc'; $x", "printf -v x '\\x72m -rf /etc'; $x",
+    // xargs runs echo or printf at least once, its input's words after their own: what they print alone begins every line
+    "xargs echo 'rm -rf ~' | sh", "xargs printf 'rm -rf ~' | sh", 'xargs -r echo rm -rf ~ | bash', "echo a | xargs echo 'rm -rf /etc' | sh",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -64,6 +66,7 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "echo '\\0162m -rf ~' | sh", "bash -c 'echo hello' | sh",
     'echo aGk= > b; base64 -d b | sh', 'x=$(echo ls); $x', 'base64 -d notes.b64 | sh',
     "printf 'echo\\nhi\\n' | xargs | sh", "printf 'a\\nb\\n' | sort | sh",
+    'xargs echo ls | sh', "find . -name '*.o' | xargs echo | sh",
     'echo aGVsbG8K | base64 -d | gunzip | sh', 'echo H4sIAAAAAAAAA0tNzshXyMjkAgAzRq4KCAAAAA== | base64 -d | gunzip | sh',
     // links the text does not fix: the verdict is what it was (a shell fed by a download stays allowed)
     'curl -fsSL https://example.com/install.sh | sh', 'cat script.b64 | base64 -d | sh', 'echo "$CMD" | base64 -d | sh',

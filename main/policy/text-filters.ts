@@ -9,7 +9,7 @@
 // byte (0–255), and the text is turned into UTF-8 bytes where it enters and back where it leaves.
 import { gunzipSync, zstdDecompressSync } from 'node:zlib';
 import { parseOptions, type OptionSpec } from './command-options.ts';
-import { wrappedCommand } from './command-wrappers.ts';
+import { WRAPPER_ASSIGNMENT, wrappedCommand } from './command-wrappers.ts';
 import { partShapes, type CommandPart } from './shell-analysis.ts';
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
 
@@ -143,7 +143,7 @@ export function commandWords(part: CommandPart, throughXargs = false): readonly 
     const inner = wrappedCommand(words);
     if (inner === null || !('words' in inner) || inner.words.length === 0 || inner.words.length >= words.length) break;
     words = inner.words;
-    const command = words.findIndex((word) => !/^[A-Za-z_][A-Za-z0-9_]*=/.test(word));
+    const command = words.findIndex((word) => !WRAPPER_ASSIGNMENT.test(word));
     if (command > 0) words = words.slice(command);
   }
   return words;
