@@ -6,6 +6,7 @@
 // value is read where it is written, whatever the program the text names beside it.
 import { analyzeShell } from './shell-analysis.ts';
 import { abbreviates, parseOptions } from './command-options.ts';
+import { laterRunReading } from './later-runs.ts';
 
 /** What a program runs besides its own words: scripts, script files it reads (with how to read them), and its standard input so read. */
 export interface ConfiguredRuns {
@@ -475,5 +476,6 @@ export function persistedReading(path: string): ((text: string) => string) | nul
   if (name === '.gitconfig' || name.endsWith('.gitconfig') || name === 'gitconfig' || (name === 'config' && (folder === '.git' || folder === 'git'))) return gitConfigFileScripts;
   if (name === 'ssh_config' || (name === 'config' && folder === '.ssh')) return sshConfigFileScripts;
   if (VIM_STARTUP.has(name) || name.endsWith('.vim')) return exShellCommands;
-  return null;
+  return laterRunReading(parts);
 }
+
