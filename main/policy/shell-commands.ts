@@ -17,6 +17,7 @@ import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, UN
 import { configuredRuns, environmentFiles, environmentScripts, persistedReading } from './configured-commands.ts';
 import { fromBytes, linkPipeline, partOutput, printfBytes, readFilesWith } from './text-filters.ts';
 import { noteCopies } from './byte-copies.ts';
+import { interpreterPreloads } from './interpreter-preloads.ts';
 
 export const SHELLS: ReadonlySet<string> = new Set(['sh', 'bash', 'zsh', 'dash', 'ksh', 'mksh', 'ash']);
 
@@ -1156,7 +1157,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
       }
       if (SHELLS.has(exe)) {
         // Start-up files run before the script: `BASH_ENV=/dev/stdin bash -c :`, `bash --rcfile <(…) -i`.
-        for (const file of startupFiles(args, [...(part?.assignments ?? []), ...assignmentsSeen])) {
+        for (const file of startupFiles(args, [...assignedBefore, ...(part?.assignments ?? []), ...assignmentsSeen])) {
           const substituted = /^[<>]\(/.test(file) ? file.slice(2, file.endsWith(')') ? -1 : undefined) : null;
           if (substituted !== null) {
             const output = commandOutput(substituted);
@@ -1185,7 +1186,11 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
       const language = interpreterLanguage(exe);
       if (language !== null) {
         const asShell = (code: string): string => interpreterShellText(language, code);
-        for (const source of interpreterSources(language, args)) {
+        const sources = interpreterSources(language, args);
+        // What it loads first: `NODE_OPTIONS='--require ./x.js' node …`, `PERL5OPT=-Mx perl -I. …`.
+        const preloads = interpreterPreloads(language, args, [...assignedBefore, ...(part?.assignments ?? []), ...assignmentsSeen], sources.some((source) => 'stdin' in source));
+        for (const preload of preloads) if ('code' in preload ? follow(asShell(preload.code), cwd) : followFile(preload.file, plainShape(preload.file), part, previous, cwd, asShell)) return true;
+        for (const source of sources) {
           if ('code' in source ? follow(asShell(source.code), cwd) : 'stdin' in source ? followInput(part, previous, cwd, asShell) : followFile(source.file, shapes[source.index + 1], part, previous, cwd, asShell)) return true;
         }
         return false;
