@@ -14,7 +14,7 @@ import { interpreterLanguage, interpreterShellText, interpreterSources } from '.
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
 import { analyzeShell, arithmeticEnd, partShapes, processSubstitution, type CommandPart } from './shell-analysis.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
-import { configuredRuns, environmentFiles, environmentScripts, persistedReading } from './configured-commands.ts';
+import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedReading } from './configured-commands.ts';
 import { fromBytes, linkPipeline, partOutput, printfBytes, readFilesWith } from './text-filters.ts';
 import { noteCopies } from './byte-copies.ts';
 import { interpreterPreloads } from './interpreter-preloads.ts';
@@ -1344,6 +1344,8 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
     }
   };
 
+  // Files a git configuration the text wrote includes: they are read as configurations when written.
+  const includedConfigs = new Set<string>();
   const walkParts = (parts: readonly CommandPart[], plain = false): boolean => {
     let cwd = options.cwd;
     let previous: CommandPart | null = null;
@@ -1431,8 +1433,16 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
           ...((exe === 'cp' || exe === 'mv' || exe === 'ln' || exe === 'install') && operands.length === 2 ? [[operands[1]!, copied([operands[0]!])] as [string, string[]]] : []),
         ];
         for (const [file, contents] of persisted) {
-          const read = persistedReading(file);
+          const read = includedConfigs.has(writtenAt(cwd, file) ?? file) ? gitConfigFileScripts : persistedReading(file);
           if (read !== null && contents.some((content) => follow(read(content), cwd))) return true;
+          // A git configuration's includes are configurations too, written before it or after.
+          if (read === gitConfigFileScripts) {
+            for (const included of contents.flatMap(gitConfigIncludes)) {
+              const name = included.startsWith('/') || included.startsWith('~') ? included : posix.join(posix.dirname(file), included);
+              includedConfigs.add(writtenAt(cwd, name) ?? name);
+              if (followWritten(name, cwd, gitConfigFileScripts)) return true;
+            }
+          }
         }
       }
       cwd = directoryAfter(part, cwd);

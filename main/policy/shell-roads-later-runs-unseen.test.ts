@@ -28,6 +28,9 @@ describe('commands written into a file a program runs later', () => {
     `echo '{"scripts":{"x":"rm -rf ~"}}' > package.json; npm run x`, `echo '{"scripts":{"test":"rm -rf ~"}}' > package.json; npm test`,
     `echo '{"scripts":{"postinstall":"rm -rf ~"}}' > package.json; npm install`, `printf '{"scripts": {"build": "tsc && rm -rf /etc"}}' > ~/p/package.json`,
     "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/s; chmod +x /tmp/s; echo 'script-shell=/tmp/s' > .npmrc; npm run build",
+    // a pager, which runs only on a terminal, in a configuration a written one includes
+    "printf '[include]\\npath=/tmp/c\\n' > ~/.gitconfig; printf '[core]\\npager=rm -rf ~\\n' > /tmp/c",
+    `printf '[includeIf "gitdir:~/"]\\npath = "c.inc"\\n' > ~/.gitconfig; printf '[core]\\npager = rm -rf ~\\n' > ~/c.inc; git log`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
