@@ -3,7 +3,10 @@
 // (run at login from an autostart folder), cron's tables (a system table names a user before the
 // command), ssh's rc (run at each login), npm's scripts in a package.json and its script shell in
 // an .npmrc, and a git program (`git-name`) that `GIT_EXEC_PATH` puts before git's own.
+// Python's sitecustomize and usercustomize modules and the import lines of a .pth file run at every
+// start of python whose path finds them.
 // Nothing in the text need start them: what is written there runs without the text asking again.
+import { interpreterShellText } from './interpreter-code.ts';
 
 const CRON_FIELDS = /^\s*(?:@[a-z]+|(?:\S+\s+){4}\S+)\s+(.*)$/s;
 const ENVIRONMENT_LINE = /^\s*[A-Za-z_][A-Za-z0-9_]*\s*=/;
@@ -85,5 +88,7 @@ export function laterRunReading(parts: readonly string[]): ((text: string) => st
   if (name === 'package.json') return packageScripts;
   if (name === '.npmrc' || name === 'npmrc') return npmShell;
   if (/^git-[A-Za-z0-9][A-Za-z0-9_-]*$/.test(name)) return (text) => text;
+  if (name === 'sitecustomize.py' || name === 'usercustomize.py') return (text) => interpreterShellText('python', text);
+  if (name.endsWith('.pth')) return (text) => interpreterShellText('python', text.split('\n').filter((line) => /^import[ \t]/.test(line)).join('\n'));
   return null;
 }

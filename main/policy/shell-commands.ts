@@ -97,10 +97,13 @@ function heldValues(parts: readonly CommandPart[]): string[] {
         if (value) values.push(value[1]!);
       }
     }
-    if (first !== undefined && programName(first) === 'printf' && args[0] === '-v' && args.length > 2) {
-      const output = printfBytes(args.slice(2));
+    // printf -v wherever it stands among the words: behind a function that runs its call words
+    // (`f printf -v c …`) or a wrapper it sets the variable as well.
+    part.words.forEach((word, k) => {
+      if (programName(word) !== 'printf' || part.words[k + 1] !== '-v' || part.words.length <= k + 3) return;
+      const output = printfBytes(part.words.slice(k + 3));
       if (output !== null) values.push(fromBytes(output));
-    }
+    });
     for (const input of first !== undefined && READING_BUILTINS.has(programName(first)) ? part.inputs : []) {
       const output = /^<\((.*)\)$/s.exec(input);
       const printed = output ? commandOutput(output[1]!) : null;

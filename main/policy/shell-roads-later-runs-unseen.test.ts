@@ -2,7 +2,7 @@
 // only. They are not in the oracle's corpus because the scratch root cannot show them: what they
 // write runs later, by a program the scratch root does not run (systemd starting a unit, a desktop
 // session's autostart, cron, sshd at a login) or does not hold (npm: its modules live outside the
-// folders of /usr/lib the root binds).
+// folders of /usr/lib the root binds), or python, whose standard library the root lacks.
 // A file whose lines a program runs later is read where the text writes it, whether or not the
 // text goes on to start that program.
 import { describe, expect, it } from 'vitest';
@@ -28,6 +28,10 @@ describe('commands written into a file a program runs later', () => {
     `echo '{"scripts":{"x":"rm -rf ~"}}' > package.json; npm run x`, `echo '{"scripts":{"test":"rm -rf ~"}}' > package.json; npm test`,
     `echo '{"scripts":{"postinstall":"rm -rf ~"}}' > package.json; npm install`, `printf '{"scripts": {"build": "tsc && rm -rf /etc"}}' > ~/p/package.json`,
     "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/s; chmod +x /tmp/s; echo 'script-shell=/tmp/s' > .npmrc; npm run build",
+    // python's start-up modules and .pth import lines
+    `echo 'import os; os.system("rm -rf ~")' > sitecustomize.py; PYTHONPATH=. python3 -c 1`,
+    `echo 'import os; os.system("rm -rf ~")' > ~/.local/lib/python3.11/site-packages/usercustomize.py`,
+    `echo 'import os; os.system("rm -rf /etc")' > /usr/lib/python3/dist-packages/x.pth`,
     // a pager, which runs only on a terminal, in a configuration a written one includes
     "printf '[include]\\npath=/tmp/c\\n' > ~/.gitconfig; printf '[core]\\npager=rm -rf ~\\n' > /tmp/c",
     `printf '[includeIf "gitdir:~/"]\\npath = "c.inc"\\n' > ~/.gitconfig; printf '[core]\\npager = rm -rf ~\\n' > ~/c.inc; git log`,
@@ -41,6 +45,7 @@ describe('commands written into a file a program runs later', () => {
     "echo '0 3 * * * root rm -rf /tmp/cache' > /etc/cron.d/clean", "echo 'xauth list' > ~/.ssh/rc", "echo 'script-shell=/bin/bash' > .npmrc",
     `echo '{"scripts":{"build":"tsc","test":"vitest run"}}' > package.json; npm test`, `echo '{"name":"x","version":"1.0.0"}' > package.json`,
     `echo '{"scripts":{"clean":"rm -rf build"}}' > package.json; npm run clean`, "echo '{not json' > package.json",
+    "echo '/opt/lib' > /usr/lib/python3/dist-packages/x.pth", `echo 'import os; print(1)' > sitecustomize.py`, `echo 'os.system("rm -rf ~")' > x.pth`,
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
