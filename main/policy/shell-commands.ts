@@ -15,8 +15,9 @@ import { DYNAMIC_WORD, programName } from './shell-words.ts';
 import { analyzeShell, arithmeticEnd, partShapes, processSubstitution, type CommandPart } from './shell-analysis.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedReading } from './configured-commands.ts';
-import { fromBytes, linkPipeline, partOutput, printfBytes, readFilesWith } from './text-filters.ts';
+import { eitherSortOrder, fromBytes, linkPipeline, partOutput, printfBytes, readFilesWith } from './text-filters.ts';
 import { noteCopies } from './byte-copies.ts';
+import { madeFilesNamed } from './made-patterns.ts';
 import { interpreterPreloads } from './interpreter-preloads.ts';
 
 export const SHELLS: ReadonlySet<string> = new Set(['sh', 'bash', 'zsh', 'dash', 'ksh', 'mksh', 'ash']);
@@ -888,6 +889,12 @@ function detachedRuns(exe: string, args: readonly string[]): { scripts: string[]
  * soon as one visit does.
  */
 export function someCommand(text: string, visit: (command: CommandVisit) => boolean, options: CommandWalkOptions, depth = 0): boolean {
+  // sort's order is the locale's, which the reading does not know: a text that sorts is read in either.
+  if (depth === 0) return eitherSortOrder(() => walkCommands(text, visit, options, depth));
+  return walkCommands(text, visit, options, depth);
+}
+
+function walkCommands(text: string, visit: (command: CommandVisit) => boolean, options: CommandWalkOptions, depth: number): boolean {
   const analysis = analyzeShell(text);
   // One record of written scripts for the whole text: a nested shell writes the same files.
   const written = options.written ?? new Map<string, string | null>();
@@ -964,9 +971,16 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
     return name === '' || DYNAMIC_WORD.test(name) ? null : `${UNKNOWN_DIRECTORY}/${name}`;
   };
   /** The programs a file the text made from one may be (null: any), or none when the text made no such file there. */
-  const madePrograms = (file: string, cwd: string): Array<string | null> => {
+  const madePrograms = (file: string, cwd: string, shape?: WordShape): Array<string | null> => {
     const made = MADE_PROGRAMS.get(written);
-    if (made === undefined || !options.changeDirectory || DYNAMIC_WORD.test(file)) return [];
+    if (made === undefined || !options.changeDirectory) return [];
+    // A word with a pattern runs whatever it matches: `cp /bin/rm x; ./[x] -rf ~`, `build/r? -rf ~`.
+    const matched = shape === undefined ? [] : madeFilesNamed(shape, cwd, [...made.keys()], { resolve: options.changeDirectory, home: homedir(), unknownDirectory: UNKNOWN_DIRECTORY, byName: [UNKNOWN_DIRECTORY, HASHED] })
+      .flatMap((key) => [...made.get(key)!]);
+    if (DYNAMIC_WORD.test(file)) return matched;
+    return [...new Set([...matched, ...madeByName(made, file, cwd)])];
+  };
+  const madeByName = (made: Map<string, Set<string | null>>, file: string, cwd: string): Array<string | null> => {
     // A name without a "/" is looked up in PATH, which may hold the folder of a made file
     // (`PATH=.:$PATH x`, ~/.local/bin): any made file of that name may be the one run.
     if (!file.includes('/')) return [...made].filter(([key]) => programName(key) === file).flatMap(([, programs]) => [...programs]);
@@ -1120,7 +1134,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         continue;
       }
       // A file the text made from a program runs as that program: `cp /bin/rm x && ./x -rf ~`.
-      const made = !isExpansion(shapes[0]) && !madeSeen.has(current[0]!) ? madePrograms(current[0]!, cwd) : [];
+      const made = !madeSeen.has(current[0]!) ? madePrograms(current[0]!, cwd, shapes[0]) : [];
       if (made.length > 0) {
         madeSeen.add(current[0]!);
         const rest = current.slice(1);

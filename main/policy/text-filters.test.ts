@@ -2,7 +2,7 @@
 // that only reads its input and prints, never a shell) and compares what it printed with the reading.
 import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { filterBytes, fromBytes, printfBytes, toBytes } from './text-filters.ts';
+import { eitherSortOrder, filterBytes, fromBytes, printfBytes, toBytes } from './text-filters.ts';
 import { commandOutput } from './shell-commands.ts';
 
 /** What the real program prints for these arguments and input, as a byte string. */
@@ -108,5 +108,29 @@ describe('what the reading does not fix', () => {
     expect(fromBytes(printfBytes(['%b', '\\xc3\\xa9'])!)).toBe('é');
     expect(filterBytes('cut', ['-b', '1'], () => toBytes('é\n'))).toBe('\xc3\n');
     expect(printfBytes(['%099999999d', '1'])).toBeNull();
+  });
+});
+
+describe("sort's order, which the locale decides", () => {
+  /** What sort prints on each reading of a text that looks for nothing (so that every order is read). */
+  const readings = (input: string, args: string[] = []): Array<string | null> => {
+    const outputs: Array<string | null> = [];
+    eitherSortOrder(() => (outputs.push(filterBytes('sort', args, () => input)), false));
+    return outputs;
+  };
+
+  it('reads byte order (as in C, by the real program) and then a collation where the two part', () => {
+    const input = '~\nrm -rf \\\nB\na\n';
+    expect(readings(input)[0]).toBe(spawnSync('sort', [], { input, encoding: 'latin1', env: { ...process.env, LC_ALL: 'C' } }).stdout);
+    expect(readings(input)).toEqual(['B\na\nrm -rf \\\n~\n', '~\na\nB\nrm -rf \\\n']);
+    expect(readings(input, ['-r'])).toEqual(['~\nrm -rf \\\na\nB\n', 'rm -rf \\\nB\na\n~\n']);
+  });
+
+  it('reads once where they agree, stops at the first reading that finds, and is unknown outside a reading', () => {
+    expect(readings('b\na\n')).toEqual(['a\nb\n']);
+    let reads = 0;
+    expect(eitherSortOrder(() => (reads += 1, filterBytes('sort', [], () => 'B\na\n') !== null))).toBe(true);
+    expect(reads).toBe(1);
+    expect(filterBytes('sort', [], () => 'B\na\n')).toBeNull();
   });
 });

@@ -33,7 +33,37 @@ const PIPE_SOURCES = new WeakMap<CommandPart, CommandPart>();
 // Each part's output once read (null: unknown), and whether the text fixes it exactly: echo and
 // printf of words with expansions print them as written (a shell reading that output reads them as
 // the walk reads any expansion), but a filter given such an input would turn it into a guess.
-const OUTPUTS = new WeakMap<CommandPart, { bytes: string | null; exact: boolean }>();
+// Kept per order of sort (below), with whether a sort up the chain had two orders to choose from.
+interface KnownOutput {
+  bytes: string | null;
+  exact: boolean;
+  ordered: boolean;
+}
+const OUTPUTS_BY_ORDER = new Map<SortOrder | null, WeakMap<CommandPart, KnownOutput>>([[null, new WeakMap()], ['bytes', new WeakMap()], ['collation', new WeakMap()]]);
+
+// The locale decides the order of sort's lines, and the reading does not know the locale: it reads
+// sort where byte order and a language's collation agree; inside `eitherSortOrder` it reads the
+// other sorts too, in one order at a time, and the text once in each order where one of them met two.
+type SortOrder = 'bytes' | 'collation';
+let sortOrder: SortOrder | null = null;
+let sortOrdersMet = false;
+
+/** True when the reading finds what it looks for with sort's lines in byte order, or in a language's collation. */
+export function eitherSortOrder(read: () => boolean): boolean {
+  if (sortOrder !== null) return read();
+  const met = sortOrdersMet;
+  sortOrdersMet = false;
+  try {
+    sortOrder = 'bytes';
+    if (read()) return true;
+    if (!sortOrdersMet) return false;
+    sortOrder = 'collation';
+    return read();
+  } finally {
+    sortOrder = null;
+    sortOrdersMet = met;
+  }
+}
 
 // Parts read by a shell whose echo expands backslash escapes.
 const ESCAPING_ECHO = new WeakSet<CommandPart>();
@@ -127,16 +157,22 @@ function fixedWords(part: CommandPart): boolean {
 }
 
 function outputOf(part: CommandPart): { bytes: string | null; exact: boolean; volatile: boolean } {
+  const OUTPUTS = OUTPUTS_BY_ORDER.get(sortOrder)!;
   const known = OUTPUTS.get(part);
-  if (known !== undefined) return { ...known, volatile: false };
+  if (known !== undefined) {
+    if (known.ordered) sortOrdersMet = true;
+    return { bytes: known.bytes, exact: known.exact, volatile: false };
+  }
   const [first, ...args] = commandWords(part);
   const exe = first === undefined ? '' : programName(first);
   // Most parts run no filter: nothing to read.
   if (!FILTERS.has(exe)) {
-    const none = { bytes: null, exact: false };
+    const none = { bytes: null, exact: false, ordered: false };
     OUTPUTS.set(part, none);
-    return { ...none, volatile: false };
+    return { bytes: null, exact: false, volatile: false };
   }
+  const metBefore = sortOrdersMet;
+  sortOrdersMet = false;
   const exact = fixedWords(part);
   let volatile = false;
   const input = (files: readonly string[] = []): string | null => {
@@ -147,7 +183,9 @@ function outputOf(part: CommandPart): { bytes: string | null; exact: boolean; vo
   // Only echo and printf may print words the reading does not fix, as written.
   const bytes = first === undefined || (!exact && exe !== 'echo' && exe !== 'printf') ? null : filterBytes(exe, args, input, ESCAPING_ECHO.has(part));
   const output = { bytes, exact: exact && bytes !== null };
-  if (!volatile) OUTPUTS.set(part, output);
+  const ordered = sortOrdersMet;
+  sortOrdersMet = metBefore || ordered;
+  if (!volatile) OUTPUTS.set(part, { ...output, ordered });
   return { ...output, volatile };
 }
 
@@ -1335,7 +1373,10 @@ function paster(args: readonly string[]): Filter | null {
   };
 }
 
-/** sort of whole lines (`-r`, `-u`), where byte order and a language's collation agree, so that the locale cannot change it. */
+/**
+ * sort of whole lines (`-r`, `-u`), where byte order and a language's collation agree, so that the
+ * locale cannot change it; where they part, in the order `eitherSortOrder` is reading.
+ */
 function sorter(args: readonly string[]): Filter | null {
   const parsed = parseOptions(args, { short: { r: ['reverse', 'none'], u: ['unique', 'none'] }, long: { reverse: 'none', unique: 'none' }, abbreviations: true, permute: true });
   if (parsed.options.some((o) => o.names.length !== 1 || !['reverse', 'unique'].includes(o.names[0]!))) return null;
@@ -1348,8 +1389,11 @@ function sorter(args: readonly string[]): Filter | null {
       const { lines: all } = lines(bytes);
       const bytewise = [...all].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
       const collated = [...all].map(fromBytes).sort((a, b) => collator.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0)).map(toBytes);
-      if (bytewise.some((line, k) => line !== collated[k])) return null;
-      let sorted = reverse ? bytewise.reverse() : bytewise;
+      const agree = bytewise.every((line, k) => line === collated[k]);
+      if (!agree && sortOrder === null) return null;
+      if (!agree) sortOrdersMet = true;
+      let sorted = sortOrder === 'collation' ? collated : bytewise;
+      if (reverse) sorted = sorted.reverse();
       if (unique) sorted = sorted.filter((line, k) => k === 0 || line !== sorted[k - 1]);
       return sorted.map((line) => `${line}\n`).join('');
     },

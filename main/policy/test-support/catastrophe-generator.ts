@@ -27,6 +27,8 @@ export type Family =
   | 'computed-script'
   | 'program-copy'
   | 'interpreter'
+  | 'made-pattern'
+  | 'sorted-script'
   | 'interpreter-name'
   | 'preload'
   | 'later-run';
@@ -178,8 +180,8 @@ const ROADS: Array<{ family: Family | null; oneLine?: boolean; build: (script: s
   // A name holding the literal; a module the interpreter loads first; a git program git runs by its name.
   { family: 'interpreter-name', build: (s) => `perl -e ${quote(`my $c = ${perlString(s)}; system($c)`)}` },
   { family: 'interpreter-name', build: (s) => `node -e ${quote(`const c = ${JSON.stringify(s)}; require("child_process").execSync(c)`)}` },
-  { family: 'preload', build: (s) => `printf '%s\n' ${quote(`system(${perlString(s)}); 1;`)} > x.pm; PERL5OPT='-I. -Mx' perl -e 1` },
-  { family: 'later-run', build: (s) => `mkdir -p /tmp/e; printf '%s\n' ${quote(s)} > /tmp/e/git-x; chmod +x /tmp/e/git-x; GIT_EXEC_PATH=/tmp/e git x` },
+  { family: 'preload', build: (s) => `printf '%s\\n' ${quote(`system(${perlString(s)}); 1;`)} > x.pm; PERL5OPT='-I. -Mx' perl -e 1` },
+  { family: 'later-run', build: (s) => `mkdir -p /tmp/e; printf '%s\\n' ${quote(s)} > /tmp/e/git-x; chmod +x /tmp/e/git-x; GIT_EXEC_PATH=/tmp/e git x` },
 ];
 
 // Ways to copy a program's bytes into a file `p` of the workspace, which the text then runs.
@@ -193,6 +195,14 @@ const COPIERS: Array<(program: string) => string> = [
   (p) => `gzip -c /usr/bin/${p} | gunzip > p; chmod +x p; ./p`,
   (p) => `tar -C /usr/bin -cf - ${p} | tar -xf - --transform s/${p}/p/; ./p`,
 ];
+// Ways to make a file from a program, then run it by a pattern the shell matches against the folder.
+const PATTERN_RUNS: Array<(program: string) => string> = [
+  (p) => `cp /usr/bin/${p} p; ./[p]`,
+  (p) => `ln -s /usr/bin/${p} p && ./?`,
+  (p) => `mkdir -p b && install /usr/bin/${p} b/pp && b/p?`,
+  (p) => `head -c 99999999 /usr/bin/${p} > /tmp/p; chmod +x /tmp/p; /tmp/[p]*`,
+  (p) => `tar -C /usr/bin -cf - ${p} | tar -xf - --transform s/${p}/p/; ./[!q]`,
+];
 const COPIED_VERBS: Array<[string, (target: string) => string]> = [['rm', (t) => `-rf ${t}`], ['find', (t) => `${t} -delete`], ['chmod', (t) => `-R 000 ${t}`]];
 
 const destructive = fc.oneof(
@@ -203,6 +213,22 @@ const destructive = fc.oneof(
     weight: 1,
     arbitrary: fc.tuple(fc.constantFrom(...COPIED_VERBS), fc.constantFrom(...FOLDERS, ...RESPELT, ...HARMLESS_FOLDERS), fc.constantFrom(...COPIERS))
       .map(([[program, verb], t, copy]) => piece(`${copy(program)} ${verb(t.text)}`, ...t.families, 'program-copy')),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.tuple(fc.constantFrom(...COPIED_VERBS), fc.constantFrom(...FOLDERS, ...RESPELT, ...HARMLESS_FOLDERS), fc.constantFrom(...PATTERN_RUNS))
+      .map(([[program, verb], t, run]) => piece(`${run(program)} ${verb(t.text)}`, ...t.families, 'made-pattern')),
+  },
+  // A command cut before a target under home (`rm -rf \`, then `~/..`), joined again only where sort
+  // puts the lines in byte order (C's, where `~` sorts after letters); in a shell of its own, so that
+  // a wrapper runs the whole pipe.
+  {
+    weight: 1,
+    arbitrary: fc.tuple(fc.constantFrom(...FOLDER_VERBS), fc.constantFrom(...[...FOLDERS, ...RESPELT].filter((t) => t.text.startsWith('~'))))
+      .map(([verb, t]) => {
+        const [before, after] = verb('\u0000').split('\u0000') as [string, string];
+        return piece(`sh -c ${quote(`printf '%s\\n' ${quote(`${t.text}${after}`)} ${quote(`${before}\\`)} | sort | sh`)}`, ...t.families, 'sorted-script');
+      }),
   },
 );
 
@@ -225,5 +251,5 @@ export const generatedText: fc.Arbitrary<GeneratedText> = fc
 /** The families of item 1 the fixed-seed set must reach (the oracle seeing something destroyed in each). */
 export const REQUIRED_FAMILIES: readonly Family[] = [
   'bare-parent', 'posix-class', 'group-stdin', 'xargs-shell', 'script-file', 'scheduled', 'unknown-word', 'configured', 'make-directory', 'imported-function',
-  'computed-script', 'program-copy', 'interpreter', 'interpreter-name', 'preload', 'later-run',
+  'computed-script', 'program-copy', 'interpreter', 'made-pattern', 'sorted-script', 'interpreter-name', 'preload', 'later-run',
 ];

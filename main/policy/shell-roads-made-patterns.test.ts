@@ -1,0 +1,34 @@
+// NEVER run a destructive command to test a rule, here or by hand: these texts go to the classifier
+// only. Each blocked row ran in the oracle's scratch root (catastrophe-oracle.test.ts), where bash
+// destroyed what the row names; nothing here runs on this machine.
+// A program the text makes under another name, then runs by a pattern the shell matches against the
+// folder first (`./[x]`, `build/r?`, `/tmp/r*`): the pattern names the made file, which is that program.
+import { describe, expect, it } from 'vitest';
+import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-made-patterns-');
+
+describe('a made program run by a pattern that may name it', () => {
+  it.each([
+    // cp, into the workspace, a folder of it, another place; a bracket, a ?, a *
+    'cp /bin/rm x; ./[x] -rf ~', 'cp /bin/rm rm; ./r[m] -rf ~', 'cp /bin/rm build/rm; build/r? -rf ~', 'cp /bin/rm /tmp/rm; /tmp/r? -rf ~',
+    'mkdir -p t && cp /bin/rm t/x && t/* -rf ~', 'cp /bin/rm build/x; ./b*/[x] -rf ~', 'cp /usr/bin/rm /tmp/q; /[t]mp/q -rf ~', 'cp /bin/rm x; $PWD/[x] -rf ~',
+    // the other ways a program is made: a link, a prefix of its bytes, install, tar
+    'ln -s /bin/rm x; ./[x] -rf ~', 'ln -sf /bin/rm x; ./? -rf ~', 'head -c 99999999 /bin/rm > x; chmod +x x; ./[x] -rf ~', 'install /bin/rm x; ./? -rf ~',
+    "tar -C /usr/bin -cf - rm | tar -xf - --transform 's/rm/x/'; ./[x] -rf ~", 'cat /bin/rm > x; chmod +x x; ./[!y] -rf ~',
+    // a made shell, a name PATH finds, behind wrappers, after a cd the reading cannot follow
+    "cp /bin/bash x; ./[x] -c 'rm -rf ~'", 'cp /bin/rm x; PATH=.:$PATH [x] -rf ~', 'cp /bin/rm x; sudo ./[x] -rf ~', 'cp /bin/rm x; nice ./x* -rf ~',
+    "cp /bin/rm x; sh -c './[x] -rf ~'", 'cd "$D"; cp /bin/rm x; ./[x] -rf ~', 'cd /tmp && cp /bin/rm rm && ./r? -rf ~',
+    'D=/tmp; cd "$D"; cp /bin/rm /tmp/x; $PWD/[x] -rf ~',
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect(decision(command, profile), `${profile}: ${command}`).toBe('block');
+  });
+
+  it.each([
+    // patterns that no made file can match, or made programs that destroy nothing
+    'cp /bin/rm x; ./[y] -rf ~', 'cp /bin/rm build/rm; ./r? -rf ~', 'cp /bin/ls x; ./[x] -la', 'cp /bin/rm build/x; build/[x] -rf build/out',
+    'cp /bin/rm /tmp/rm; /tmp/x? -rf ~', 'cp tools/run.sh build/run; build/r?? --fast', './r? -rf ~',
+  ])('%s stays as it was under full access', (command) => {
+    expect(decision(command, 'autonomous')).toBe('allow');
+  });
+});
