@@ -15,7 +15,7 @@ import { DYNAMIC_WORD, programName } from './shell-words.ts';
 import { analyzeShell, arithmeticEnd, partShapes, processSubstitution, type CommandPart } from './shell-analysis.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedReading } from './configured-commands.ts';
-import { eitherSortOrder, fromBytes, linkPipeline, partOutput, printfBytes, readFilesWith } from './text-filters.ts';
+import { commandWords, eitherSortOrder, fromBytes, linkPipeline, partOutput, printfBytes, readFilesWith } from './text-filters.ts';
 import { noteCopies } from './byte-copies.ts';
 import { madeFilesNamed } from './made-patterns.ts';
 import { interpreterPreloads } from './interpreter-preloads.ts';
@@ -1389,8 +1389,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       }
       // A script this text writes (`echo 'rm -rf /' > x.sh; sh x.sh`) is read where a shell runs it.
       if (options.changeDirectory) {
-        // A call of a function that may run its call words (`f printf … > s`) writes what they write.
-        const [first, ...args] = functions.has(part.words[0] ?? '') && part.words.length > 1 ? part.words.slice(1) : part.words;
+        // A call of a function that may run its call words (`f printf … > s`) writes what they write,
+        // and so does a wrapper's command (`stdbuf -oL ln -s /usr/bin/rm p`, `sudo ./a=1 cp …`).
+        const [first, ...args] = commandWords(functions.has(part.words[0] ?? '') && part.words.length > 1 ? { ...part, words: part.words.slice(1) } : part);
         const exe = first === undefined ? '' : programName(first);
         const operands = args.filter((arg) => !arg.startsWith('-'));
         // A copy of a script the text wrote holds what that script holds: `cat a > b`, `tee b < a`, `cp a b`.

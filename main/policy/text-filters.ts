@@ -143,7 +143,8 @@ export function commandWords(part: CommandPart, throughXargs = false): readonly 
     const inner = wrappedCommand(words);
     if (inner === null || !('words' in inner) || inner.words.length === 0 || inner.words.length >= words.length) break;
     words = inner.words;
-    const command = words.findIndex((word) => !/^[A-Za-z_][A-Za-z0-9_]*=/.test(word));
+    // As the walk reads a wrapper's assignments: sudo takes any word holding "=" for one unless it begins with "/" or "=".
+    const command = words.findIndex((word) => !/^[^/=][^=]*=/.test(word));
     if (command > 0) words = words.slice(command);
   }
   return words;
