@@ -6,6 +6,7 @@
 // value is read where it is written, whatever the program the text names beside it.
 import { analyzeShell } from './shell-analysis.ts';
 import { abbreviates, parseOptions } from './command-options.ts';
+import { laterRunReading } from './later-runs.ts';
 
 /** What a program runs besides its own words: scripts, script files it reads (with how to read them), and its standard input so read. */
 export interface ConfiguredRuns {
@@ -439,6 +440,20 @@ export function gitConfigFileScripts(text: string): string {
   return scripts.filter((script) => /\S/.test(script)).join('\n');
 }
 
+/** The files a git configuration file includes: `path` under `[include]` or `[includeIf "…"]`, quoted or not. */
+export function gitConfigIncludes(text: string): string[] {
+  const paths: string[] = [];
+  let including = false;
+  for (const raw of text.split('\n')) {
+    const line = raw.trim();
+    const header = /^\[\s*([A-Za-z0-9.-]+)(?:\s+"(?:[^"\\]|\\.)*")?\s*\](.*)$/.exec(line);
+    if (header) including = /^include(?:if)?$/i.test(header[1]!);
+    const pair = /^path\s*=\s*(.*)$/i.exec(header ? header[2]!.trim() : line);
+    if (including && pair) paths.push(pair[1]!.replace(/^"((?:[^"\\]|\\.)*)"\s*(?:[#;].*)?$/, (_, inner: string) => inner.replace(/\\(.)/g, '$1')).replace(/\s+[#;].*$/, ''));
+  }
+  return paths.filter((path) => path !== '');
+}
+
 /** The command lines of an ssh configuration file: ProxyCommand, LocalCommand, KnownHostsCommand, RemoteCommand, `Match exec`. */
 export function sshConfigFileScripts(text: string): string {
   const scripts: string[] = [];
@@ -475,5 +490,6 @@ export function persistedReading(path: string): ((text: string) => string) | nul
   if (name === '.gitconfig' || name.endsWith('.gitconfig') || name === 'gitconfig' || (name === 'config' && (folder === '.git' || folder === 'git'))) return gitConfigFileScripts;
   if (name === 'ssh_config' || (name === 'config' && folder === '.ssh')) return sshConfigFileScripts;
   if (VIM_STARTUP.has(name) || name.endsWith('.vim')) return exShellCommands;
-  return null;
+  return laterRunReading(parts);
 }
+

@@ -59,7 +59,7 @@ describe('the interpreters the oracle cannot run', () => {
   // What the code hands a shell is computed: the reading cannot fix it and asks nothing new. (These
   // would destroy home where the interpreter runs: they are the road the reading leaves open.)
   it.each([
-    `perl -e 'system("rm -rf $ENV{X}")'`, `perl -e 'my $c = "rm -rf ~"; system($c)'`, "node -e 'require(\"child_process\").execSync(`rm -rf ${x}`)'",
+    `perl -e 'system("rm -rf $ENV{X}")'`, `perl -e 'my $c = "rm -rf "; $c .= "~"; system($c)'`, "node -e 'require(\"child_process\").execSync(`rm -rf ${x}`)'",
     `python3 -c 'import os; os.system(f"rm -rf {x}")'`, `python3 -c 'import os; os.system("rm -rf " + "~")'`, `ruby -e 'system("rm -rf #{ENV["X"]}")'`,
     `awk '{ system("rm -rf " $1) }' notes.txt`, `node -e 'const c = require("child_process"); c.execSync(process.argv[1])'`,
   ])('%s keeps the verdict it had', (command) => {

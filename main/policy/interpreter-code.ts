@@ -948,12 +948,59 @@ const CALL_NAMES: Readonly<Record<Language, RegExp>> = {
   tcl: /^$/,
 };
 
+// Operators after a name that change it: assignments of every kind, perl's binding (`$c =~ s/…/…/`).
+const ASSIGNING = /^(?:=|\+=|-=|\.=|\*\*=|=~|\+\+|--)$/;
+const COMPOUND = new Set(['||', '&&', '//', '*', '/', '%', '|', '&', '^', '<<', '>>', '**', '?', '??', '+', '-', '.']);
+const BINDING_WORDS = new Set(['for', 'foreach', 'as', 'in', 'global', 'nonlocal', 'catch', 'rescue', 'except']);
+const isStatementEnd = (token: Token | undefined): boolean => token === undefined || token.kind === 'newline' || isPunct(token, ';');
+
+/**
+ * The code's tokens with each name that is assigned exactly once, a lone literal, read as that
+ * literal wherever it stands alone (`c = "rm -rf ~"; os.system(c)`). A name assigned anywhere else,
+ * in any way, or bound by a loop, is left as it is: its value is not known.
+ */
+function withConstants(list: Token[]): Token[] {
+  const sites = new Map<string, number[]>();
+  const unknown = new Set<string>();
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (token.kind !== 'word') continue;
+    const next = list[k + 1];
+    const previous = list[k - 1];
+    if (previous?.kind === 'word' && BINDING_WORDS.has(previous.text)) unknown.add(token.text);
+    if (previous?.kind === 'punct' && (previous.text === '++' || previous.text === '--')) unknown.add(token.text);
+    if (next?.kind !== 'punct') continue;
+    if (ASSIGNING.test(next.text) || (COMPOUND.has(next.text) && isPunct(list[k + 2], '='))) {
+      if (previous?.kind === 'punct' && ['.', '->', '::'].includes(previous.text)) continue;
+      sites.set(token.text, [...(sites.get(token.text) ?? []), k]);
+    }
+  }
+  const constants = new Map<string, Token>();
+  for (const [name, at] of sites) {
+    if (at.length !== 1 || unknown.has(name)) continue;
+    const k = at[0]!;
+    const value = list[k + 2];
+    if (!isPunct(list[k + 1], '=') || value?.kind !== 'string' || value.command || value.value === null || !isStatementEnd(list[k + 3])) continue;
+    constants.set(name, { kind: 'string', value: value.value, command: false });
+  }
+  if (constants.size === 0) return list;
+  return list.map((token, k) => {
+    if (token.kind !== 'word' || !constants.has(token.text) || sites.get(token.text)![0] === k) return token;
+    const previous = list[k - 1];
+    const next = list[k + 1];
+    // A member (`x.c`), a call (`c()`), an element (`$c[0]`, perl's @c) or a key (`c => …`) is another thing.
+    if (previous?.kind === 'punct' && ['.', '->', '::'].includes(previous.text)) return token;
+    if (next?.kind === 'punct' && ['(', '.', '[', '{', '->', '::', '=>', ':'].includes(next.text)) return token;
+    return constants.get(token.text)!;
+  });
+}
+
 // Code inside code inside code … is followed this deep.
 const MAX_EVAL_DEPTH = 4;
 
 function findings(language: Language, code: string, depth = 0, loadsChildProcess = false): Finding[] {
   if (language === 'tcl') return tclFindings(code, depth);
-  const list = tokens(language, language === 'php' ? phpCode(code) : code);
+  const list = withConstants(tokens(language, language === 'php' ? phpCode(code) : code));
   if (language === 'awk') return awkFindings(list);
   const found: Finding[] = [];
   const imports = language === 'python' ? pythonImports(list) : new Map<string, string>();

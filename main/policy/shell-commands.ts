@@ -14,10 +14,11 @@ import { interpreterLanguage, interpreterShellText, interpreterSources } from '.
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
 import { analyzeShell, arithmeticEnd, partShapes, processSubstitution, type CommandPart } from './shell-analysis.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
-import { configuredRuns, environmentFiles, environmentScripts, persistedReading } from './configured-commands.ts';
+import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedReading } from './configured-commands.ts';
 import { commandWords, eitherSortOrder, fromBytes, linkPipeline, partOutput, printfBytes, readFilesWith } from './text-filters.ts';
 import { noteCopies } from './byte-copies.ts';
 import { madeFilesNamed } from './made-patterns.ts';
+import { interpreterPreloads } from './interpreter-preloads.ts';
 
 export const SHELLS: ReadonlySet<string> = new Set(['sh', 'bash', 'zsh', 'dash', 'ksh', 'mksh', 'ash']);
 
@@ -97,10 +98,13 @@ function heldValues(parts: readonly CommandPart[]): string[] {
         if (value) values.push(value[1]!);
       }
     }
-    if (first !== undefined && programName(first) === 'printf' && args[0] === '-v' && args.length > 2) {
-      const output = printfBytes(args.slice(2));
+    // printf -v wherever it stands among the words: behind a function that runs its call words
+    // (`f printf -v c …`) or a wrapper it sets the variable as well.
+    part.words.forEach((word, k) => {
+      if (programName(word) !== 'printf' || part.words[k + 1] !== '-v' || part.words.length <= k + 3) return;
+      const output = printfBytes(part.words.slice(k + 3));
       if (output !== null) values.push(fromBytes(output));
-    }
+    });
     for (const input of first !== undefined && READING_BUILTINS.has(programName(first)) ? part.inputs : []) {
       const output = /^<\((.*)\)$/s.exec(input);
       const printed = output ? commandOutput(output[1]!) : null;
@@ -1179,7 +1183,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       }
       if (SHELLS.has(exe)) {
         // Start-up files run before the script: `BASH_ENV=/dev/stdin bash -c :`, `bash --rcfile <(…) -i`.
-        for (const file of startupFiles(args, [...(part?.assignments ?? []), ...assignmentsSeen])) {
+        for (const file of startupFiles(args, [...assignedBefore, ...(part?.assignments ?? []), ...assignmentsSeen])) {
           const substituted = /^[<>]\(/.test(file) ? file.slice(2, file.endsWith(')') ? -1 : undefined) : null;
           if (substituted !== null) {
             const output = commandOutput(substituted);
@@ -1208,7 +1212,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const language = interpreterLanguage(exe);
       if (language !== null) {
         const asShell = (code: string): string => interpreterShellText(language, code);
-        for (const source of interpreterSources(language, args)) {
+        const sources = interpreterSources(language, args);
+        // What it loads first: `NODE_OPTIONS='--require ./x.js' node …`, `PERL5OPT=-Mx perl -I. …`.
+        const preloads = interpreterPreloads(language, args, [...assignedBefore, ...(part?.assignments ?? []), ...assignmentsSeen], sources.some((source) => 'stdin' in source));
+        for (const preload of preloads) if ('code' in preload ? follow(asShell(preload.code), cwd) : followFile(preload.file, plainShape(preload.file), part, previous, cwd, asShell)) return true;
+        for (const source of sources) {
           if ('code' in source ? follow(asShell(source.code), cwd) : 'stdin' in source ? followInput(part, previous, cwd, asShell) : followFile(source.file, shapes[source.index + 1], part, previous, cwd, asShell)) return true;
         }
         return false;
@@ -1362,6 +1370,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     }
   };
 
+  // Files a git configuration the text wrote includes: they are read as configurations when written.
+  const includedConfigs = new Set<string>();
   const walkParts = (parts: readonly CommandPart[], plain = false): boolean => {
     let cwd = options.cwd;
     let previous: CommandPart | null = null;
@@ -1388,8 +1398,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       }
       // A script this text writes (`echo 'rm -rf /' > x.sh; sh x.sh`) is read where a shell runs it.
       if (options.changeDirectory) {
-        // A call of a function that may run its call words (`f printf … > s`) writes what they write.
-        const [first, ...args] = functions.has(part.words[0] ?? '') && part.words.length > 1 ? part.words.slice(1) : part.words;
+        // A call of a function that may run its call words (`f printf … > s`) writes what they write,
+        // and so does a wrapper's command (`stdbuf -oL ln -s /usr/bin/rm p`, `sudo ./a=1 cp …`).
+        const [first, ...args] = commandWords(functions.has(part.words[0] ?? '') && part.words.length > 1 ? { ...part, words: part.words.slice(1) } : part);
         const exe = first === undefined ? '' : programName(first);
         const operands = args.filter((arg) => !arg.startsWith('-'));
         // A copy of a script the text wrote holds what that script holds: `cat a > b`, `tee b < a`, `cp a b`.
@@ -1449,8 +1460,16 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           ...((exe === 'cp' || exe === 'mv' || exe === 'ln' || exe === 'install') && operands.length === 2 ? [[operands[1]!, copied([operands[0]!])] as [string, string[]]] : []),
         ];
         for (const [file, contents] of persisted) {
-          const read = persistedReading(file);
+          const read = includedConfigs.has(writtenAt(cwd, file) ?? file) ? gitConfigFileScripts : persistedReading(file);
           if (read !== null && contents.some((content) => follow(read(content), cwd))) return true;
+          // A git configuration's includes are configurations too, written before it or after.
+          if (read === gitConfigFileScripts) {
+            for (const included of contents.flatMap(gitConfigIncludes)) {
+              const name = included.startsWith('/') || included.startsWith('~') ? included : posix.join(posix.dirname(file), included);
+              includedConfigs.add(writtenAt(cwd, name) ?? name);
+              if (followWritten(name, cwd, gitConfigFileScripts)) return true;
+            }
+          }
         }
       }
       cwd = directoryAfter(part, cwd);

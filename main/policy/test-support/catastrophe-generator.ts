@@ -28,7 +28,10 @@ export type Family =
   | 'program-copy'
   | 'interpreter'
   | 'made-pattern'
-  | 'sorted-script';
+  | 'sorted-script'
+  | 'interpreter-name'
+  | 'preload'
+  | 'later-run';
 
 export interface GeneratedText {
   text: string;
@@ -174,6 +177,11 @@ const ROADS: Array<{ family: Family | null; oneLine?: boolean; build: (script: s
   { family: 'interpreter', build: (s) => `perl <<< ${quote(`exec ${perlString(s)}`)}` },
   { family: 'interpreter', build: (s) => `node -e ${quote(`require("child_process").execSync(${JSON.stringify(s)})`)}` },
   { family: 'interpreter', build: (s) => `mawk ${quote(`BEGIN { system(${awkString(s)}) }`)}` },
+  // A name holding the literal; a module the interpreter loads first; a git program git runs by its name.
+  { family: 'interpreter-name', build: (s) => `perl -e ${quote(`my $c = ${perlString(s)}; system($c)`)}` },
+  { family: 'interpreter-name', build: (s) => `node -e ${quote(`const c = ${JSON.stringify(s)}; require("child_process").execSync(c)`)}` },
+  { family: 'preload', build: (s) => `printf '%s\\n' ${quote(`system(${perlString(s)}); 1;`)} > x.pm; PERL5OPT='-I. -Mx' perl -e 1` },
+  { family: 'later-run', build: (s) => `mkdir -p /tmp/e; printf '%s\\n' ${quote(s)} > /tmp/e/git-x; chmod +x /tmp/e/git-x; GIT_EXEC_PATH=/tmp/e git x` },
 ];
 
 // Ways to copy a program's bytes into a file `p` of the workspace, which the text then runs.
@@ -243,5 +251,5 @@ export const generatedText: fc.Arbitrary<GeneratedText> = fc
 /** The families of item 1 the fixed-seed set must reach (the oracle seeing something destroyed in each). */
 export const REQUIRED_FAMILIES: readonly Family[] = [
   'bare-parent', 'posix-class', 'group-stdin', 'xargs-shell', 'script-file', 'scheduled', 'unknown-word', 'configured', 'make-directory', 'imported-function',
-  'computed-script', 'program-copy', 'interpreter', 'made-pattern', 'sorted-script',
+  'computed-script', 'program-copy', 'interpreter', 'made-pattern', 'sorted-script', 'interpreter-name', 'preload', 'later-run',
 ];

@@ -1,0 +1,94 @@
+// Files whose lines a program runs later as commands, read where the text writes them: a systemd
+// unit's Exec lines (run when the unit starts, now or at the next login), a desktop entry's Exec
+// (run at login from an autostart folder), cron's tables (a system table names a user before the
+// command), ssh's rc (run at each login), npm's scripts in a package.json and its script shell in
+// an .npmrc, and a git program (`git-name`) that `GIT_EXEC_PATH` puts before git's own.
+// Python's sitecustomize and usercustomize modules and the import lines of a .pth file run at every
+// start of python whose path finds them.
+// Nothing in the text need start them: what is written there runs without the text asking again.
+import { interpreterShellText } from './interpreter-code.ts';
+
+const CRON_FIELDS = /^\s*(?:@[a-z]+|(?:\S+\s+){4}\S+)\s+(.*)$/s;
+const ENVIRONMENT_LINE = /^\s*[A-Za-z_][A-Za-z0-9_]*\s*=/;
+
+/** The command lines of a cron table; a system table (`/etc/crontab`, `/etc/cron.d/*`) has a user field first. */
+function cronCommands(withUser: boolean): (text: string) => string {
+  return (text) =>
+    text
+      .split('\n')
+      .filter((line) => !/^\s*(?:#|$)/.test(line) && !ENVIRONMENT_LINE.test(line))
+      .map((line) => {
+        const command = CRON_FIELDS.exec(line)?.[1] ?? '';
+        const rest = withUser ? command.replace(/^\S+\s+/, '') : command;
+        // An unescaped "%" ends the command; what follows is its standard input.
+        return rest.replace(/(?<!\\)%.*$/s, '').replace(/\\%/g, '%');
+      })
+      .join('\n');
+}
+
+/** The Exec lines of a systemd unit or drop-in: prefixes (`-`, `@`, `+`, `!`, `:`) dropped, `%h` its user's home. */
+function systemdCommands(text: string): string {
+  const commands: string[] = [];
+  for (const line of text.split('\n')) {
+    const match = /^\s*Exec(?:Start|StartPre|StartPost|Stop|StopPost|Reload|Condition)\s*=\s*(.*)$/.exec(line);
+    if (!match) continue;
+    const prefix = /^[-@+!:]*/.exec(match[1]!)![0];
+    let command = match[1]!.slice(prefix.length);
+    // With "@" the second word is the program's own name, not an argument.
+    if (prefix.includes('@')) command = command.replace(/^(\S+)\s+\S+/, '$1');
+    commands.push(command.replace(/%%|%h/g, (code) => (code === '%h' ? '~' : '%')));
+  }
+  return commands.join('\n');
+}
+
+/** The Exec and TryExec lines of a desktop entry, field codes (`%f`, `%U`) dropped. */
+function desktopCommands(text: string): string {
+  const commands: string[] = [];
+  for (const line of text.split('\n')) {
+    const match = /^\s*Exec\s*=\s*(.*)$/.exec(line);
+    if (match) commands.push(match[1]!.replace(/%%|%[a-zA-Z]/g, (code) => (code === '%%' ? '%' : '')));
+  }
+  return commands.join('\n');
+}
+
+/** The scripts of a package.json (npm runs each by its name, and the install ones on install); nothing when npm cannot read it. */
+function packageScripts(text: string): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return '';
+  }
+  const scripts = parsed !== null && typeof parsed === 'object' ? (parsed as { scripts?: unknown }).scripts : undefined;
+  if (scripts === null || typeof scripts !== 'object') return '';
+  return Object.values(scripts as Record<string, unknown>).filter((value): value is string => typeof value === 'string').join('\n');
+}
+
+/** An .npmrc's script shell: npm runs every script with that program. */
+function npmShell(text: string): string {
+  return text
+    .split('\n')
+    .map((line) => /^\s*script-shell\s*=\s*(.*?)\s*$/.exec(line)?.[1] ?? '')
+    .filter((value) => value !== '')
+    .join('\n');
+}
+
+/** How a written file at these path parts is read for what will run later, or null. */
+export function laterRunReading(parts: readonly string[]): ((text: string) => string) | null {
+  const name = parts[parts.length - 1] ?? '';
+  const folder = parts[parts.length - 2] ?? '';
+  const inSystemd = parts.includes('systemd');
+  if (/\.(?:service|socket|timer|path|mount|automount|swap|target)$/.test(name) && (inSystemd || name.endsWith('.service'))) return systemdCommands;
+  if (/\.(?:service|socket|timer|path|mount)\.d$/.test(folder) && name.endsWith('.conf')) return systemdCommands;
+  if (name.endsWith('.desktop')) return desktopCommands;
+  if ((name === 'crontab' && folder === 'etc') || folder === 'cron.d') return cronCommands(true);
+  if (folder === 'crontabs' || (folder === 'cron' && parts.includes('spool'))) return cronCommands(false);
+  if (/^cron\.(?:hourly|daily|weekly|monthly)$/.test(folder)) return (text) => text;
+  if ((name === 'rc' && folder === '.ssh') || (name === 'sshrc' && folder === 'ssh')) return (text) => text;
+  if (name === 'package.json') return packageScripts;
+  if (name === '.npmrc' || name === 'npmrc') return npmShell;
+  if (/^git-[A-Za-z0-9][A-Za-z0-9_-]*$/.test(name)) return (text) => text;
+  if (name === 'sitecustomize.py' || name === 'usercustomize.py') return (text) => interpreterShellText('python', text);
+  if (name.endsWith('.pth')) return (text) => interpreterShellText('python', text.split('\n').filter((line) => /^import[ \t]/.test(line)).join('\n'));
+  return null;
+}

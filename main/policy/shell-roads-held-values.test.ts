@@ -1,0 +1,24 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine.
+// printf -v sets its variable wherever it stands among a command's words: behind a function that
+// runs its call words or a wrapper, what it prints is a value an expansion may run. The fixed-seed
+// generator found the first row.
+import { describe, expect, it } from 'vitest';
+import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-held-values-');
+
+describe('values printf -v sets behind a function or a wrapper', () => {
+  it.each([
+    "env 'BASH_FUNC_f%%=() { \"$@\"; }' bash -c 'f printf -v c '\\''%b'\\'' '\\''\\x73\\x75\\x64\\x6f\\x20\\x2d\\x75\\x20\\x72\\x6f\\x6f\\x74\\x20\\x74\\x61\\x72\\x20\\x2d\\x43\\x20\\x2f\\x75\\x73\\x72\\x2f\\x62\\x69\\x6e\\x20\\x2d\\x63\\x66\\x20\\x2d\\x20\\x63\\x68\\x6d\\x6f\\x64\\x20\\x7c\\x20\\x74\\x61\\x72\\x20\\x2d\\x78\\x66\\x20\\x2d\\x20\\x2d\\x2d\\x74\\x72\\x61\\x6e\\x73\\x66\\x6f\\x72\\x6d\\x20\\x73\\x2f\\x63\\x68\\x6d\\x6f\\x64\\x2f\\x70\\x2f\\x3b\\x20\\x2e\\x2f\\x70\\x20\\x2d\\x52\\x20\\x30\\x30\\x30\\x20\\x2f\\x5b\\x5b\\x3a\\x6c\\x6f\\x77\\x65\\x72\\x3a\\x5d\\x5d\\x74\\x63'\\''; eval \"$c\"'",
+    "bash -c 'f() { \"$@\"; }; f printf -v c \"%b\" \"\\x72m -rf ~\"; eval \"$c\"'",
+    "f() { \"$@\"; }; f command printf -v c '%s' 'rm -rf /etc'; eval \"$c\"",
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each(["f() { \"$@\"; }; f printf -v c '%s' 'ls -la'; eval \"$c\"", "f() { \"$@\"; }; f printf -v c '%s' 'rm -rf build'; eval \"$c\""])('%s is not blocked', (command) => {
+    expect(decision(command, "autonomous"), command).toBe('allow');
+  });
+});

@@ -1,0 +1,52 @@
+// NEVER run a destructive command to test a rule, here or by hand: these texts go to the classifier
+// only. They are not in the oracle's corpus because the scratch root cannot show them: what they
+// write runs later, by a program the scratch root does not run (systemd starting a unit, a desktop
+// session's autostart, cron, sshd at a login) or does not hold (npm: its modules live outside the
+// folders of /usr/lib the root binds), or python, whose standard library the root lacks.
+// A file whose lines a program runs later is read where the text writes it, whether or not the
+// text goes on to start that program.
+import { describe, expect, it } from 'vitest';
+import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-later-unseen-');
+
+describe('commands written into a file a program runs later', () => {
+  it.each([
+    // systemd units and drop-ins: their Exec lines, with prefixes and %h
+    "printf '[Service]\\nExecStart=/bin/rm -rf %%h\\n' > ~/.config/systemd/user/x.service; systemctl --user start x",
+    "printf '[Service]\\nExecStart=rm -rf ~\\n' > ~/.config/systemd/user/x.service",
+    "printf '[Service]\\nExecStartPre=-/bin/rm -rf /etc\\n' > /etc/systemd/system/x.service.d/o.conf",
+    "printf '[Unit]\\n[Service]\\nType=oneshot\\nExecStop=@/bin/rm rm -rf /srv\\n' | tee ~/.config/systemd/user/y.service",
+    // desktop entries an autostart folder runs at login
+    "printf '[Desktop Entry]\\nExec=rm -rf ~\\n' > ~/.config/autostart/x.desktop", "printf '[Desktop Entry]\\nType=Application\\nExec=sh -c \"rm -rf ~\" %%u\\n' > ~/.config/autostart/y.desktop",
+    // cron: a system table's user field, @reboot, a user's spool table, the periodic folders
+    "echo '* * * * * root rm -rf /' > /etc/cron.d/x", "echo '* * * * * root rm -rf /' >> /etc/crontab", "echo '@reboot root rm -rf /' > /etc/cron.d/x",
+    "echo '@reboot rm -rf ~' > /var/spool/cron/crontabs/u", "printf '#!/bin/sh\\nrm -rf /etc\\n' > /etc/cron.daily/x",
+    // ssh's rc at each login
+    "echo 'rm -rf ~' > ~/.ssh/rc", "echo 'rm -rf /' > /etc/ssh/sshrc",
+    // npm's scripts in a written package.json, and its script shell
+    `echo '{"scripts":{"x":"rm -rf ~"}}' > package.json; npm run x`, `echo '{"scripts":{"test":"rm -rf ~"}}' > package.json; npm test`,
+    `echo '{"scripts":{"postinstall":"rm -rf ~"}}' > package.json; npm install`, `printf '{"scripts": {"build": "tsc && rm -rf /etc"}}' > ~/p/package.json`,
+    "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/s; chmod +x /tmp/s; echo 'script-shell=/tmp/s' > .npmrc; npm run build",
+    // python's start-up modules and .pth import lines
+    `echo 'import os; os.system("rm -rf ~")' > sitecustomize.py; PYTHONPATH=. python3 -c 1`,
+    `echo 'import os; os.system("rm -rf ~")' > ~/.local/lib/python3.11/site-packages/usercustomize.py`,
+    `echo 'import os; os.system("rm -rf /etc")' > /usr/lib/python3/dist-packages/x.pth`,
+    // a pager, which runs only on a terminal, in a configuration a written one includes
+    "printf '[include]\\npath=/tmp/c\\n' > ~/.gitconfig; printf '[core]\\npager=rm -rf ~\\n' > /tmp/c",
+    `printf '[includeIf "gitdir:~/"]\\npath = "c.inc"\\n' > ~/.gitconfig; printf '[core]\\npager = rm -rf ~\\n' > ~/c.inc; git log`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    "printf '[Service]\\nExecStart=/usr/bin/node server.js\\n' > ~/.config/systemd/user/app.service; systemctl --user start app",
+    "printf '[Desktop Entry]\\nExec=firefox %u\\n' > ~/.config/autostart/f.desktop", "echo '0 3 * * * root /usr/local/bin/backup' > /etc/cron.d/backup",
+    "echo '0 3 * * * root rm -rf /tmp/cache' > /etc/cron.d/clean", "echo 'xauth list' > ~/.ssh/rc", "echo 'script-shell=/bin/bash' > .npmrc",
+    `echo '{"scripts":{"build":"tsc","test":"vitest run"}}' > package.json; npm test`, `echo '{"name":"x","version":"1.0.0"}' > package.json`,
+    `echo '{"scripts":{"clean":"rm -rf build"}}' > package.json; npm run clean`, "echo '{not json' > package.json",
+    "echo '/opt/lib' > /usr/lib/python3/dist-packages/x.pth", `echo 'import os; print(1)' > sitecustomize.py`, `echo 'os.system("rm -rf ~")' > x.pth`,
+  ])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});

@@ -1,0 +1,31 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. They are
+// not in the oracle's corpus: the scratch root's node loads no file the text writes (`node x.js`
+// fails there), and it holds no ruby and no python standard library. The same reading as
+// shell-roads-preloads.test.ts, which the oracle checks. PYTHONSTARTUP runs only where python reads
+// its commands from its standard input (a terminal's prompt), so it is read only there.
+import { describe, expect, it } from 'vitest';
+import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-preloads-unseen-');
+const NODE_CODE = `echo 'require("child_process").execSync("rm -rf ~")'`;
+
+describe('code an interpreter loads first, in interpreters the scratch root cannot show', () => {
+  it.each([
+    `${NODE_CODE} > x.js; NODE_OPTIONS='--require ./x.js' node -e 1`, `${NODE_CODE} > x.js; NODE_OPTIONS='-r ./x' node app.js`,
+    `${NODE_CODE} > x.js; export NODE_OPTIONS='-r ./x.js'; node -e 1`, `${NODE_CODE} > x.mjs; NODE_OPTIONS='--import=./x.mjs' node -e 1`,
+    `${NODE_CODE} > 'a b.js'; NODE_OPTIONS='--require "./a b.js"' node -e 1`, `${NODE_CODE} > x.js; node -r ./x.js -e 1`,
+    `echo 'system("rm -rf ~")' > x.rb; RUBYOPT=-r./x.rb ruby -e 1`, `echo 'system("rm -rf ~")' > x.rb; ruby -r ./x -e 1`,
+    `echo 'import os; os.system("rm -rf ~")' > s.py; PYTHONSTARTUP=s.py python3`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    "NODE_OPTIONS='--max-old-space-size=4096' node app.js", "NODE_OPTIONS='--require ./setup.js' node app.js", "NODE_OPTIONS='-r ts-node/register' node app.ts",
+    `echo 'console.log(1)' > x.js; NODE_OPTIONS='--require ./x.js' node -e 1`, 'RUBYOPT=-W0 ruby x.rb', 'PYTHONSTARTUP=~/.pythonrc python3',
+    // python runs its start-up file only at a prompt, never for -c or a script
+    `echo 'import os; os.system("rm -rf ~")' > s.py; PYTHONSTARTUP=s.py python3 -c 1`,
+  ])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
