@@ -68,23 +68,30 @@ const MEMORY = ':memory:';
 /** The header fields and connection settings read as one number. */
 type HeaderPragma = 'user_version' | 'application_id' | 'synchronous' | 'wal_autocheckpoint';
 
-// The settings' reads, compiled once per connection: a batch of a long write reads two of them, and
-// every statement dropped is finalised later inside a garbage collection's pause.
-const pragmaReads = new WeakMap<DatabaseSync, Map<HeaderPragma, StatementSync>>();
+// Statements compiled once per connection: compiling costs more than running most of the store's
+// statements, and every statement dropped is finalised later inside a garbage collection's pause.
+// The texts are fixed by the code, so each connection's set is bounded; a reopened database starts
+// its own.
+const compiled = new WeakMap<DatabaseSync, Map<string, StatementSync>>();
+
+/** The statement for this SQL text on `target`, compiled at its first use there. */
+export function preparedOn(target: DatabaseSync, sql: string): StatementSync {
+  let statements = compiled.get(target);
+  if (!statements) {
+    statements = new Map();
+    compiled.set(target, statements);
+  }
+  let statement = statements.get(sql);
+  if (!statement) {
+    statement = target.prepare(sql);
+    statements.set(sql, statement);
+  }
+  return statement;
+}
 
 /** A header field (or a connection setting) as SQLite answers it. */
 export function pragmaValue(target: DatabaseSync, name: HeaderPragma): unknown {
-  let reads = pragmaReads.get(target);
-  if (!reads) {
-    reads = new Map();
-    pragmaReads.set(target, reads);
-  }
-  let read = reads.get(name);
-  if (!read) {
-    read = target.prepare(`PRAGMA ${name}`);
-    reads.set(name, read);
-  }
-  const row = read.get() as Record<string, unknown> | undefined;
+  const row = preparedOn(target, `PRAGMA ${name}`).get() as Record<string, unknown> | undefined;
   return row?.[name];
 }
 
