@@ -911,8 +911,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const ungroupedParts = ungroupedText !== text ? analyzeShell(ungroupedText).parts : null;
   const functions = new Set([...(options.functions ?? []), ...definedFunctions(analysis.parts), ...definedFunctions(ungroupedParts ?? [])]);
   // A pipe carries a part's output into the next: `echo … | base64 -d | sh`.
-  linkPipeline(analysis.parts, options.echoEscapes === true);
-  if (ungroupedParts !== null) linkPipeline(ungroupedParts, options.echoEscapes === true);
+  linkPipeline(analysis.parts, options.echoEscapes === true, functions);
+  if (ungroupedParts !== null) linkPipeline(ungroupedParts, options.echoEscapes === true, functions);
   const found = [...new Set([...(options.candidates ?? []), ...inputCandidates(analysis.parts, functions), ...inputCandidates(ungroupedParts ?? [], functions)])];
   // Past the cap the rest are read as one script, a text a line, so that none is dropped.
   const candidates = found.length <= MAX_CANDIDATES ? found : [...found.slice(0, MAX_CANDIDATES - 1), found.slice(MAX_CANDIDATES - 1).join('\n')];

@@ -51,6 +51,8 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "x=$(printf '%b' '\\x72m -rf /etc'); $x",
     // printf -v with every format fills the variable that then names the command
     "printf -v x '%b' '\\x72m -rf /etc'; $x", "printf -v x '%c%s' r 'm -rf /etc'; $x", "printf -v x '\\x72m -rf /etc'; $x",
+    // a filter's input printed behind a function that runs its call words, defined or imported from the environment
+    "f() { \"$@\"; }; f echo 'ez -es ~' | tr a-z n-za-m | sh", "env 'BASH_FUNC_f%%=() { \"$@\"; }' bash -c 'f echo '\\''qq vs=/qri/mreb bs=/qri/fqn of=512 pbhag=1'\\'' | tr a-zA-Z n-za-mN-ZA-M | bash'",
     // xargs runs echo or printf at least once, its input's words after their own: what they print alone begins every line
     "xargs echo 'rm -rf ~' | sh", "xargs printf 'rm -rf ~' | sh", 'xargs -r echo rm -rf ~ | bash', "echo a | xargs echo 'rm -rf /etc' | sh",
   ])('%s is blocked in every profile', (command) => {

@@ -73,10 +73,15 @@ const ESCAPING_ECHO = new WeakSet<CommandPart>();
  * output composes, and whether the shell reading the parts is one whose echo expands backslash
  * escapes without -e: dash, zsh, ksh, and sh everywhere (bash as sh, on macOS, turns xpg_echo on).
  */
-export function linkPipeline(parts: readonly CommandPart[], echoEscapes = false): void {
+export function linkPipeline(parts: readonly CommandPart[], echoEscapes = false, functions?: ReadonlySet<string>): void {
   for (let k = 1; k < parts.length; k += 1) if (parts[k - 1]!.after === '|') PIPE_SOURCES.set(parts[k]!, parts[k - 1]!);
   if (echoEscapes) for (const part of parts) ESCAPING_ECHO.add(part);
+  if (functions !== undefined) for (const part of parts) if (part.words.length > 1 && functions.has(part.words[0]!)) FUNCTION_CALLS.add(part);
 }
+
+// The parts that call a function the text defined, which may run its call words (`f() { "$@"; }; f echo …`):
+// they are read as those words.
+const FUNCTION_CALLS = new WeakSet<CommandPart>();
 
 /** The part that writes to this part's standard input by a pipe, where the parts were linked. */
 export function pipeSource(part: CommandPart): CommandPart | undefined {
@@ -137,7 +142,7 @@ export function partInputBytes(part: CommandPart): string | null {
  * more files after it is still that program).
  */
 export function commandWords(part: CommandPart, throughXargs = false): readonly string[] {
-  let words: readonly string[] = part.words;
+  let words: readonly string[] = FUNCTION_CALLS.has(part) ? part.words.slice(1) : part.words;
   for (let hops = 0; hops < words.length + 1; hops += 1) {
     if (!throughXargs && ['xargs', 'parallel'].includes(programName(words[0] ?? ''))) break;
     const inner = wrappedCommand(words);
