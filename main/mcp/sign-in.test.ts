@@ -224,6 +224,15 @@ describe('browser sign-in', () => {
     expect(connectionLoginPending(server.name)).toBe(false);
   });
 
+  it('a sign-out cancelled before the store is open removes nothing', async () => {
+    const server = http();
+    await authenticateConnection(server, 'login');
+    const signingOut = authenticateConnection(server, 'logout');
+    await authenticateConnection(server, 'cancel');
+    await expect(signingOut).rejects.toThrow(SIGN_IN_CANCELLED_MESSAGE);
+    expect((await stored(server))?.tokens?.access_token).toBe(peer.issued.at(-2));
+  });
+
   it('a login not completed within 120 s ends as cancelled or timed out', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     browser = 'hold';
@@ -252,6 +261,8 @@ describe('browser sign-in', () => {
 
   it.each([
     ['a stdio connection', { transport: 'stdio' as const, url: undefined, command: 'x' }, SIGN_IN_UNSUPPORTED_MESSAGE],
+    // A record may keep an address after it was switched to stdio; it is not signed in for.
+    ['a stdio connection that keeps an address', { transport: 'stdio' as const, command: 'x' }, SIGN_IN_UNSUPPORTED_MESSAGE],
     ['an http connection without an address', { url: '' }, SIGN_IN_UNSUPPORTED_MESSAGE],
     ['plain http to another machine', { url: 'http://mcp.example.test/mcp' }, SIGN_IN_ADDRESS_MESSAGE],
   ])('refuses %s', async (_name, change, message) => {
@@ -430,6 +441,25 @@ describe('more scope', () => {
     expect(opened).toHaveLength(3);
   });
 
+  it('a sign-out forgets the scope a step-up granted: after a new sign-in, a refusal for that scope asks again', async () => {
+    const remote = await peerOf({ scopesSupported: ['mcp:read'] });
+    const server = http('docs', remote.url);
+    await authenticateConnection(server, 'login');
+    const manager = testManager();
+    remote.requiredScope = 'mcp:read mcp:write';
+    expect(await manager.testServer(server)).toEqual({ ok: false, error: MCP_SCOPE_REQUIRED_MESSAGE });
+    await authenticateConnection(server, 'login');
+    expect((await manager.testServer(server)).ok).toBe(true);
+
+    await authenticateConnection(server, 'logout');
+    remote.requiredScope = undefined;
+    await authenticateConnection(server, 'login');
+    expect((await stored(server))?.tokens?.scope).toBe('mcp:read');
+    // The new sign-in never held "mcp:write": its refusal is a step-up, not the final one.
+    remote.requiredScope = 'mcp:read mcp:write';
+    expect(await manager.testServer(server)).toEqual({ ok: false, error: MCP_SCOPE_REQUIRED_MESSAGE });
+  });
+
   it('a declined sign-in for more scope keeps the old sign-in and says so', async () => {
     const remote = await peerOf({ scopesSupported: ['mcp:read'] });
     const server = http('docs', remote.url);
@@ -473,6 +503,23 @@ describe('renewals and the refresh lock', () => {
     await signingOut;
     expect(await stored(server)).toBeUndefined();
     expect((await testManager().testServer(server)).ok).toBe(false);
+  });
+
+  it('one connection renews as often as its token expires', async () => {
+    const server = http();
+    await authenticateConnection(server, 'login');
+    const request = (connectionAuthProvider(server) as StoreOAuthProvider).connectionFetch(fetch);
+    const initialize = () => request(peer.url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', accept: 'application/json, text/event-stream' },
+      body: JSON.stringify({ jsonrpc: '2.0', id: 0, method: 'initialize', params: { protocolVersion: '2025-06-18', capabilities: {}, clientInfo: { name: 't', version: '0' } } }),
+    });
+    for (const renewals of [1, 2]) {
+      peer.expireAccessTokens();
+      const response = await initialize();
+      await response.body?.cancel();
+      expect([response.status, peer.refreshes]).toEqual([200, renewals]);
+    }
   });
 
   it('two renewals at once keep the connection signed in (the refresh token rotates)', async () => {
