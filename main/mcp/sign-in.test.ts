@@ -1,6 +1,6 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -137,6 +137,24 @@ describe('browser sign-in', () => {
     await expect(fetch(`${redirect}?code=late&state=x`)).rejects.toThrow();
     expect((await stored(http('docs')))?.tokens).toBeUndefined();
   });
+
+  it('a connection to the callback that never finishes its request does not hold the sign-in open after a cancel', async () => {
+    browser = 'hold';
+    const login = authenticateConnection(http(), 'login');
+    login.catch(() => undefined);
+    await vi.waitFor(() => expect(opened).toHaveLength(1), { timeout: 60_000 });
+    const callback = new URL(new URL(opened[0]!).searchParams.get('redirect_uri')!);
+    // A request whose headers never end: the server would wait for it until its own time limit.
+    const stray = connect(Number(callback.port), '127.0.0.1');
+    const strayClosed = new Promise<void>((resolve) => stray.on('close', () => resolve()));
+    stray.on('error', () => undefined);
+    await new Promise<void>((resolve) => stray.once('connect', () => resolve()));
+    stray.write('GET /callback HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    await authenticateConnection(http(), 'cancel');
+    await expect(login).rejects.toThrow(SIGN_IN_CANCELLED_MESSAGE);
+    await strayClosed;
+    expect(connectionLoginPending('docs')).toBe(false);
+  }, 30_000);
 
   it('the callback takes only a GET with its own state and a code: a POST is turned away, an answer without a code is a refusal', async () => {
     browser = 'hold';
