@@ -191,6 +191,20 @@ describe('browser sign-in', () => {
     await expect(again).rejects.toThrow(SIGN_IN_DENIED_MESSAGE);
   });
 
+  it('a server whose unauthenticated request fails is still found through its well-known addresses', async () => {
+    const challenges: string[] = [];
+    configureMcpSignIn({ safeStorage, openExternal: launch, folder: () => folder, fetch: (input, init) => {
+      if (init?.method === 'POST' && new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url).pathname === '/mcp') {
+        challenges.push('refused');
+        return Promise.reject(new TypeError('fetch failed'));
+      }
+      return fetch(input, init);
+    } });
+    await authenticateConnection(http(), 'login');
+    expect(challenges).toEqual(['refused']);
+    expect((await stored(http()))?.tokens?.access_token).toBe(peer.issued.at(-2));
+  });
+
   it('sends every request of the flow through the request function it was given; a cancel with nothing pending does nothing', async () => {
     const sent: string[] = [];
     configureMcpSignIn({ safeStorage, openExternal: launch, folder: () => folder, fetch: (input, init) => {
@@ -676,7 +690,8 @@ describe('a server whose unauthenticated answer is a redirect', () => {
     const remote = await peerOf({ resourceMetadata: 'custom' });
     const redirector = createHttpServer((request, response) => {
       request.resume();
-      if (request.method === 'POST') response.writeHead(307, { location: remote.url }).end();
+      // Every request to the server's address, whatever its method; nothing else is there.
+      if (new URL(request.url!, 'http://127.0.0.1').pathname === '/mcp') response.writeHead(307, { location: remote.url }).end();
       else response.writeHead(404).end();
     });
     await new Promise<void>((resolve) => redirector.listen(0, '127.0.0.1', resolve));
