@@ -110,6 +110,9 @@ describe('the requests of a connection', () => {
     const request = provider('connect', signedIn()).connectionFetch(async () => new Response('no', { status: 403, headers: { 'www-authenticate': 'Bearer error="invalid_token"' } }));
     const response = await request(SERVER);
     expect([response.status, await response.text()]).toEqual([403, 'no']);
+    // A refusal for more scope is a 403: a 401 that names one stays a 401 (a sign-in, not a step-up).
+    const unauthorized = provider('connect', signedIn()).connectionFetch(async () => new Response('no', { status: 401, headers: { 'www-authenticate': 'Bearer error="insufficient_scope", scope="mcp:admin"' } }));
+    expect((await unauthorized(SERVER)).status).toBe(401);
   });
 
   it('without a stored token, remove any authorization the library put in', async () => {

@@ -1,6 +1,6 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -138,6 +138,24 @@ describe('browser sign-in', () => {
     expect((await stored(http('docs')))?.tokens).toBeUndefined();
   });
 
+  it('a connection to the callback that never finishes its request does not hold the sign-in open after a cancel', async () => {
+    browser = 'hold';
+    const login = authenticateConnection(http(), 'login');
+    login.catch(() => undefined);
+    await vi.waitFor(() => expect(opened).toHaveLength(1), { timeout: 60_000 });
+    const callback = new URL(new URL(opened[0]!).searchParams.get('redirect_uri')!);
+    // A request whose headers never end: the server would wait for it until its own time limit.
+    const stray = connect(Number(callback.port), '127.0.0.1');
+    const strayClosed = new Promise<void>((resolve) => stray.on('close', () => resolve()));
+    stray.on('error', () => undefined);
+    await new Promise<void>((resolve) => stray.once('connect', () => resolve()));
+    stray.write('GET /callback HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    await authenticateConnection(http(), 'cancel');
+    await expect(login).rejects.toThrow(SIGN_IN_CANCELLED_MESSAGE);
+    await strayClosed;
+    expect(connectionLoginPending('docs')).toBe(false);
+  }, 30_000);
+
   it('the callback takes only a GET with its own state and a code: a POST is turned away, an answer without a code is a refusal', async () => {
     browser = 'hold';
     const login = authenticateConnection(http(), 'login');
@@ -171,6 +189,20 @@ describe('browser sign-in', () => {
     refused.search = new URLSearchParams({ state: second.get('state')!, code: 'forged', error: 'access_denied' }).toString();
     expect((await fetch(refused)).status).toBe(400);
     await expect(again).rejects.toThrow(SIGN_IN_DENIED_MESSAGE);
+  });
+
+  it('a server whose unauthenticated request fails is still found through its well-known addresses', async () => {
+    const challenges: string[] = [];
+    configureMcpSignIn({ safeStorage, openExternal: launch, folder: () => folder, fetch: (input, init) => {
+      if (init?.method === 'POST' && new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url).pathname === '/mcp') {
+        challenges.push('refused');
+        return Promise.reject(new TypeError('fetch failed'));
+      }
+      return fetch(input, init);
+    } });
+    await authenticateConnection(http(), 'login');
+    expect(challenges).toEqual(['refused']);
+    expect((await stored(http()))?.tokens?.access_token).toBe(peer.issued.at(-2));
   });
 
   it('sends every request of the flow through the request function it was given; a cancel with nothing pending does nothing', async () => {
@@ -224,6 +256,15 @@ describe('browser sign-in', () => {
     expect(connectionLoginPending(server.name)).toBe(false);
   });
 
+  it('a sign-out cancelled before the store is open removes nothing', async () => {
+    const server = http();
+    await authenticateConnection(server, 'login');
+    const signingOut = authenticateConnection(server, 'logout');
+    await authenticateConnection(server, 'cancel');
+    await expect(signingOut).rejects.toThrow(SIGN_IN_CANCELLED_MESSAGE);
+    expect((await stored(server))?.tokens?.access_token).toBe(peer.issued.at(-2));
+  });
+
   it('a login not completed within 120 s ends as cancelled or timed out', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     browser = 'hold';
@@ -252,6 +293,8 @@ describe('browser sign-in', () => {
 
   it.each([
     ['a stdio connection', { transport: 'stdio' as const, url: undefined, command: 'x' }, SIGN_IN_UNSUPPORTED_MESSAGE],
+    // A record may keep an address after it was switched to stdio; it is not signed in for.
+    ['a stdio connection that keeps an address', { transport: 'stdio' as const, command: 'x' }, SIGN_IN_UNSUPPORTED_MESSAGE],
     ['an http connection without an address', { url: '' }, SIGN_IN_UNSUPPORTED_MESSAGE],
     ['plain http to another machine', { url: 'http://mcp.example.test/mcp' }, SIGN_IN_ADDRESS_MESSAGE],
   ])('refuses %s', async (_name, change, message) => {
@@ -430,6 +473,25 @@ describe('more scope', () => {
     expect(opened).toHaveLength(3);
   });
 
+  it('a sign-out forgets the scope a step-up granted: after a new sign-in, a refusal for that scope asks again', async () => {
+    const remote = await peerOf({ scopesSupported: ['mcp:read'] });
+    const server = http('docs', remote.url);
+    await authenticateConnection(server, 'login');
+    const manager = testManager();
+    remote.requiredScope = 'mcp:read mcp:write';
+    expect(await manager.testServer(server)).toEqual({ ok: false, error: MCP_SCOPE_REQUIRED_MESSAGE });
+    await authenticateConnection(server, 'login');
+    expect((await manager.testServer(server)).ok).toBe(true);
+
+    await authenticateConnection(server, 'logout');
+    remote.requiredScope = undefined;
+    await authenticateConnection(server, 'login');
+    expect((await stored(server))?.tokens?.scope).toBe('mcp:read');
+    // The new sign-in never held "mcp:write": its refusal is a step-up, not the final one.
+    remote.requiredScope = 'mcp:read mcp:write';
+    expect(await manager.testServer(server)).toEqual({ ok: false, error: MCP_SCOPE_REQUIRED_MESSAGE });
+  });
+
   it('a declined sign-in for more scope keeps the old sign-in and says so', async () => {
     const remote = await peerOf({ scopesSupported: ['mcp:read'] });
     const server = http('docs', remote.url);
@@ -473,6 +535,23 @@ describe('renewals and the refresh lock', () => {
     await signingOut;
     expect(await stored(server)).toBeUndefined();
     expect((await testManager().testServer(server)).ok).toBe(false);
+  });
+
+  it('one connection renews as often as its token expires', async () => {
+    const server = http();
+    await authenticateConnection(server, 'login');
+    const request = (connectionAuthProvider(server) as StoreOAuthProvider).connectionFetch(fetch);
+    const initialize = () => request(peer.url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', accept: 'application/json, text/event-stream' },
+      body: JSON.stringify({ jsonrpc: '2.0', id: 0, method: 'initialize', params: { protocolVersion: '2025-06-18', capabilities: {}, clientInfo: { name: 't', version: '0' } } }),
+    });
+    for (const renewals of [1, 2]) {
+      peer.expireAccessTokens();
+      const response = await initialize();
+      await response.body?.cancel();
+      expect([response.status, peer.refreshes]).toEqual([200, renewals]);
+    }
   });
 
   it('two renewals at once keep the connection signed in (the refresh token rotates)', async () => {
@@ -611,7 +690,8 @@ describe('a server whose unauthenticated answer is a redirect', () => {
     const remote = await peerOf({ resourceMetadata: 'custom' });
     const redirector = createHttpServer((request, response) => {
       request.resume();
-      if (request.method === 'POST') response.writeHead(307, { location: remote.url }).end();
+      // Every request to the server's address, whatever its method; nothing else is there.
+      if (new URL(request.url!, 'http://127.0.0.1').pathname === '/mcp') response.writeHead(307, { location: remote.url }).end();
       else response.writeHead(404).end();
     });
     await new Promise<void>((resolve) => redirector.listen(0, '127.0.0.1', resolve));

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -91,6 +91,18 @@ function publish(version: string, bytes: Buffer, sha256 = createHash('sha256').u
   feed = { version, name: `Varnel ${version}`, notes: [{ version, note: 'Fixes' }, { version: '0.9.0' }], date: '2026-12-01', file: { url: `Varnel-${version}.tar.gz`, size: bytes.length, sha256 } };
 }
 
+/** The files under the test folder this process still holds open (a download must close all it opened). */
+const heldOpen = () =>
+  readdirSync('/proc/self/fd')
+    .map((fd) => {
+      try {
+        return readlinkSync(`/proc/self/fd/${fd}`);
+      } catch {
+        return '';
+      }
+    })
+    .filter((target) => target.startsWith(dir));
+
 function backend(feedUrl = `${origin}/feed.json`, extra: Partial<FeedBackendOptions> = {}) {
   const events: UpdateBackendEvent[] = [];
   const made = installerUpdateBackend({ feedUrl, userData: dir, currentVersion: '1.0.0', ...extra });
@@ -106,6 +118,9 @@ describe('normalising', () => {
     const info = releaseInfo({ version: '1.0.0', releaseName: 'n'.repeat(400), releaseNotes: 'x'.repeat(20_000), releaseDate: 'd' });
     expect([info.releaseName!.length, info.releaseNotes!.length, info.releaseDate]).toEqual([300, 12_000, 'd']);
     expect(progressInfo({ percent: 101, transferred: 5, total: 10, bytesPerSecond: -3 }).progress).toEqual({ percent: 100, transferred: 5, total: 10, bytesPerSecond: 0 });
+    expect(progressInfo({ percent: Number.NaN, transferred: Infinity, total: '10', bytesPerSecond: 0 }).progress).toEqual({ percent: 0, transferred: 0, total: 0, bytesPerSecond: 0 });
+    // An empty name and a date that is no text are left out, not shown.
+    expect(releaseInfo({ version: '1.0.0', releaseName: '', releaseNotes: [], releaseDate: 20261201 })).toStrictEqual({ version: '1.0.0' });
   });
 
   it('reads the feed address of app-update.yml, and takes HTTPS or loopback HTTP only', () => {
@@ -151,6 +166,7 @@ describe('the feed back end', () => {
     expect(readFileSync(staged).equals(bytes)).toBe(true);
     expect(statSync(staged).mode & 0o777).toBe(0o600);
     expect(statSync(join(dir, STAGING_FOLDER)).mode & 0o777).toBe(0o700);
+    expect(heldOpen()).toEqual([]);
     await expect(made.prepareInstall!()).rejects.toThrow();
 
     // A newer release replaces the staged one.
@@ -225,7 +241,21 @@ describe('the feed back end', () => {
     feed = { version: '1.2.0', file: { url: 'longer.pkg', size: whole.length, sha256 } };
     const longer = backend();
     await longer.made.checkForUpdates();
+    // No byte past the listed size reaches the disk, not even the piece that ran over.
+    const real = await vi.importActual<typeof import('node:fs/promises')>('node:fs/promises');
+    let written = 0;
+    vi.mocked(fsPromises.open).mockImplementationOnce(async (path, flags, mode) => {
+      const handle = await real.open(path, flags, mode);
+      const write = handle.write.bind(handle) as (buffer: Uint8Array, offset: number, length: number) => Promise<{ bytesWritten: number }>;
+      (handle as unknown as { write: typeof write }).write = async (buffer, offset, length) => {
+        const result = await write(buffer, offset, length);
+        written += result.bytesWritten;
+        return result;
+      };
+      return handle;
+    });
     await expect(longer.made.downloadUpdate()).rejects.toThrow(SIZE_MISMATCH_MESSAGE);
+    expect(written).toBe(whole.length);
     expect(longer.made.stagedFile()).toBeUndefined();
     files.set('/short.pkg', whole.subarray(0, 4096));
     feed = { version: '1.2.0', file: { url: 'short.pkg', size: whole.length, sha256 } };
@@ -233,6 +263,7 @@ describe('the feed back end', () => {
     await short.made.checkForUpdates();
     await expect(short.made.downloadUpdate()).rejects.toThrow(SIZE_MISMATCH_MESSAGE);
     expect(readdirSync(join(dir, STAGING_FOLDER))).toEqual([]);
+    expect(heldOpen()).toEqual([]);
   });
 
   it('refuses a feed past its size limit or with a file record it cannot trust', async () => {
@@ -286,6 +317,11 @@ describe('the feed back end', () => {
     await made.checkForUpdates();
     await expect(made.downloadUpdate()).rejects.toThrow('HTTP 404');
     expect(made.stagedFile()).toBeUndefined();
+    // A package that redirects is refused like a feed that does.
+    feed = { version: '1.2.0', file: { url: 'moved', size: 10, sha256: 'a'.repeat(64) } };
+    const moved = backend();
+    await moved.made.checkForUpdates();
+    await expect(moved.made.downloadUpdate()).rejects.toThrow(/^network error: /);
     expect(() => made.quitAndInstall!()).toThrow(INSTALL_UNSUPPORTED_MESSAGE);
     await expect(made.prepareInstall!()).rejects.toThrow(INSTALL_UNSUPPORTED_MESSAGE);
     // A listener that unsubscribed hears nothing more.
