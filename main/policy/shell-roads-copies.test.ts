@@ -50,6 +50,21 @@ describe("a program's bytes copied by other means, then run", () => {
     // the copy made behind a wrapper, xargs among them (more files after a program's bytes leave it that program)
     'xargs head -c 99999999 /usr/bin/rm > p; chmod +x p; ./p -rf ~', 'xargs curl -so p file:///usr/bin/chmod; chmod +x p; ./p -R 000 ~',
     'setsid head -c 99999999 /usr/bin/rm > p; chmod +x p; ./p -rf ~', 'nohup tar -C /usr/bin -cf - chmod | tar -xf - --transform s/chmod/p/; ./p -R 000 ~',
+    // sed's options that leave its script as it is, and scripts of several substitutions or padded with blanks
+    "sed -E '' /bin/rm > x; chmod +x x; ./x -rf ~", "sed -r '' /bin/rm > x; chmod +x x; ./x -rf ~", "sed -u '' /bin/rm > x; chmod +x x; ./x -rf ~",
+    "sed -s '' /bin/rm > x; chmod +x x; ./x -rf ~", "sed -b '' /bin/rm > x; chmod +x x; ./x -rf ~", "sed --posix '' /bin/rm > x; chmod +x x; ./x -rf ~",
+    "sed --sandbox '' /bin/rm > x; chmod +x x; ./x -rf ~", 'sed --silent p /bin/rm > x; chmod +x x; ./x -rf ~', 'sed --quiet --expression=p /bin/rm > x; chmod +x x; ./x -rf ~',
+    "sed -n ' p ' /bin/rm > x; chmod +x x; ./x -rf ~", 'sed -e s/zzzq/zzzq/ -e s/qqqz/qqqz/ /bin/rm > x; chmod +x x; ./x -rf ~', "sed ' s/zzzq/zzzq/g' /bin/rm > x; chmod +x x; ./x -rf ~",
+    // curl's long names for -O, -O for every address, an output folder, a value joined to its letter
+    'curl --remote-name file:///usr/bin/rm; chmod +x rm; mv rm x; ./x -rf ~', 'curl --remote-name-all file:///usr/bin/rm; chmod +x rm; mv rm x; ./x -rf ~',
+    'curl --output-dir d --create-dirs -o x file:///usr/bin/rm; chmod +x d/x; ./d/x -rf ~', 'curl -sox file:///usr/bin/rm; chmod +x x; ./x -rf ~',
+    'curl -sO file:///usr/bin/rm; chmod +x rm; mv rm x; ./x -rf ~',
+    // tar's long options, the old form with its values in order, values joined to their letters
+    'tar --create --file=- --directory=/usr/bin rm | tar --extract --file=- --transform=s/rm/x/; ./x -rf ~',
+    'tar -C /usr/bin -cf a.tar rm; tar --get --to-stdout --file a.tar rm > x; chmod +x x; ./x -rf ~', 'tar cCf /usr/bin - rm | tar xf - --transform s/rm/x/; ./x -rf ~',
+    'tar -cfa.tar -C/usr/bin rm; tar -xfa.tar --transform s/rm/x/; ./x -rf ~', 'tar -c --directory /usr/bin -f - rm | tar -x --xform s/rm/x/; ./x -rf ~',
+    // cat's "-" and the options that change nothing
+    'cat /bin/rm | cat - > x; chmod +x x; ./x -rf ~', 'cat -u -- /bin/rm > x; chmod +x x; ./x -rf ~',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -61,6 +76,11 @@ describe("a program's bytes copied by other means, then run", () => {
     'tar -C /usr/bin -cf - ls | tar -xf -; ./ls ~', 'curl -o x https://example.com/tool; chmod +x x; ./x --help', 'head -c 9999999 /bin/rm > x', 'base64 /bin/rm > rm.b64',
     'base64 /bin/rm | base64 -d > x; ./x --version', "sed 's/a/b/' notes.txt > out.txt", 'wget -O x file:///bin/rm; chmod +x x; ./x -rf ~',
     'gzip -k notes.txt; gunzip -f notes.txt.gz; ./notes.txt -rf build',
+    // a sed that deletes or prints lines by itself, a count from the tenth byte, an address that only
+    // mentions file://, a part fed by a here-string instead of its pipe, a decoder of another encoding
+    "sed 1d /bin/rm > x; chmod +x x; ./x -rf ~", 'sed -n 1p /bin/rm > x; chmod +x x; ./x -rf ~', "sed '1d;s/a/b/' /bin/rm > x; chmod +x x; ./x -rf ~",
+    'tail -c +10 /bin/rm > x; chmod +x x; ./x -rf ~', "curl -o x 'http://127.0.0.1:9/?u=file:///bin/rm'; chmod +x x; ./x -rf ~",
+    'cat /bin/rm | cat <<< hi > x; chmod +x x; ./x -rf ~', 'base64 /bin/rm | base32 -d > x; chmod +x x; ./x -rf ~',
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });
