@@ -65,6 +65,20 @@ describe("a program's bytes copied by other means, then run", () => {
     'tar -cfa.tar -C/usr/bin rm; tar -xfa.tar --transform s/rm/x/; ./x -rf ~', 'tar -c --directory /usr/bin -f - rm | tar -x --xform s/rm/x/; ./x -rf ~',
     // cat's "-" and the options that change nothing
     'cat /bin/rm | cat - > x; chmod +x x; ./x -rf ~', 'cat -u -- /bin/rm > x; chmod +x x; ./x -rf ~',
+    // dd fed by a pipe or feeding one, with a skip of nothing and a conversion that changes no byte
+    'cat /bin/rm | dd of=x; chmod +x x; ./x -rf ~', 'dd if=/bin/rm | cat > x; chmod +x x; ./x -rf ~', 'dd if=/bin/rm skip=0 iseek=00 | cat > x; chmod +x x; ./x -rf ~',
+    'dd if=/bin/rm conv=notrunc | cat > x; chmod +x x; ./x -rf ~',
+    // head and tail: records ended by NUL, the old count forms, a signed count, an option whose value is no count
+    'head -z -c 99999999 /bin/rm > x; chmod +x x; ./x -rf ~', 'head -9999999 /bin/rm > x; chmod +x x; ./x -rf ~', 'tail +1 /bin/rm > x; chmod +x x; ./x -rf ~',
+    'head -c +99999999 /bin/rm > x; chmod +x x; ./x -rf ~', 'tail --sleep-interval=+2 -c +1 /bin/rm > x; chmod +x x; ./x -rf ~',
+    // the encoders' options: wrapping, garbage, an abbreviated --decode, openssl enc's -a, xxd's long names
+    'base64 -w0 /bin/rm | base64 -di > x; chmod +x x; ./x -rf ~', 'base64 --wrap=0 /bin/rm | base64 --decode --ignore-garbage > x; chmod +x x; ./x -rf ~',
+    'base64 /bin/rm | base64 --dec > x; chmod +x x; ./x -rf ~', 'openssl enc -base64 -in /bin/rm | openssl enc -d -a > x; chmod +x x; ./x -rf ~',
+    'xxd -ps /bin/rm | xxd -revert -plain > x; chmod +x x; ./x -rf ~', 'xxd -postscript /bin/rm | xxd -r -ps > x; chmod +x x; ./x -rf ~',
+    // a compressor's --stdout, "-" for standard input, letters together, --decompress in place, a file compressed in place and read back
+    'gzip --stdout /usr/bin/rm | gunzip > x; chmod +x x; ./x -rf ~', 'gzip -c < /usr/bin/rm | gzip -dc - > x; chmod +x x; ./x -rf ~',
+    'gzip -9c /usr/bin/rm > r.gz; gzip -dc r.gz > x; chmod +x x; ./x -rf ~', 'gzip -c /usr/bin/rm > r.gz; gzip --decompress r.gz; chmod +x r; mv r x; ./x -rf ~',
+    'head -c 99999999 /usr/bin/rm > r; gzip r; zcat r.gz > x; chmod +x x; ./x -rf ~',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -81,6 +95,9 @@ describe("a program's bytes copied by other means, then run", () => {
     "sed 1d /bin/rm > x; chmod +x x; ./x -rf ~", 'sed -n 1p /bin/rm > x; chmod +x x; ./x -rf ~', "sed '1d;s/a/b/' /bin/rm > x; chmod +x x; ./x -rf ~",
     'tail -c +10 /bin/rm > x; chmod +x x; ./x -rf ~', "curl -o x 'http://127.0.0.1:9/?u=file:///bin/rm'; chmod +x x; ./x -rf ~",
     'cat /bin/rm | cat <<< hi > x; chmod +x x; ./x -rf ~', 'base64 /bin/rm | base32 -d > x; chmod +x x; ./x -rf ~',
+    // dd skipping a block or converting case, a cat that numbers lines, a plain dump reversed as a full one, a cipher
+    'dd if=/bin/rm skip=1 | cat > x; chmod +x x; ./x -rf ~', 'dd if=/bin/rm conv=ucase | cat > x; chmod +x x; ./x -rf ~', 'cat -n /bin/rm | cat > x; chmod +x x; ./x -rf ~',
+    'xxd -p /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'openssl enc -aes-128-cbc -k pw -a -in /bin/rm | openssl base64 -d > x; chmod +x x; ./x -rf ~',
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });
