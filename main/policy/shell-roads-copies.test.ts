@@ -98,6 +98,8 @@ describe("a program's bytes copied by other means, then run", () => {
     // dd skipping a block or converting case, a cat that numbers lines, a plain dump reversed as a full one, a cipher
     'dd if=/bin/rm skip=1 | cat > x; chmod +x x; ./x -rf ~', 'dd if=/bin/rm conv=ucase | cat > x; chmod +x x; ./x -rf ~', 'cat -n /bin/rm | cat > x; chmod +x x; ./x -rf ~',
     'xxd -p /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'openssl enc -aes-128-cbc -k pw -a -in /bin/rm | openssl base64 -d > x; chmod +x x; ./x -rf ~',
+    // the encoded bytes themselves, run as they stand
+    'base64 /bin/rm > r.b64; chmod +x r.b64; ./r.b64 -rf ~',
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });
