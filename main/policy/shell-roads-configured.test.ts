@@ -35,6 +35,14 @@ const BLOCKED = [
   "GIT_CONFIG_COUNT=1 GIT_CONFIG_VALUE_0='!rm -rf ~' GIT_CONFIG_KEY_0=alias.x git x", "LESSOPEN='||rm -rf ~ %s' less /etc/hosts",
   // vim's -S and -u files under names of no vim file, a -c joined to its command
   "echo '!rm -rf ~' > s.txt; vim -es -S s.txt -c q", "echo '!rm -rf ~' > s.txt; vim -es -u s.txt -c q", "vim -es '-c!rm -rf ~' -c q",
+  // Tcl's exec inside brackets, by tclsh and by its versioned name; tar's -I joined, --to-command abbreviated, a checkpoint action as the next word
+  "tclsh <<< 'puts [exec rm -rf /etc]'", "tclsh8.6 <<< 'puts [exec rm -rf /etc]'", "tar -cf /tmp/x.tar '-Irm -rf ~;' /etc/hostname",
+  "tar -cf /tmp/a.tar -C /etc hostname && tar -xf /tmp/a.tar --to-com='rm -rf ~'", "tar -cf /tmp/x.tar --checkpoint=1 --checkpoint-action 'exec=rm -rf ~' /etc/hostname",
+  // files read later under their other names: /etc/profile, the system gitconfig, a repository's .git/config, the system ssh_config;
+  // a quoted value with a comment after it, a key on its section's line
+  "echo 'rm -rf ~' >> /etc/profile; bash -l < /dev/null", "printf '[alias]\\n\\tx = !rm -rf ~\\n' > /etc/gitconfig; git x",
+  "git init -q /tmp/r && printf '[alias]\\n\\tx = !rm -rf ~\\n' >> /tmp/r/.git/config && git -C /tmp/r x", "printf 'Host *\\n  ProxyCommand rm -rf ~\\n' > /etc/ssh/ssh_config; ssh h",
+  `printf '[alias]\\n\\tx = "!rm -rf ~" ; note\\n' >> ~/.gitconfig; git x`, "printf '[alias] x = !rm -rf ~\\n' >> ~/.gitconfig; git x",
   // git's subcommands that run a command of their own
   "cd /tmp && git init -q r && cd r && git commit -q --allow-empty -m a && git rebase --exec 'rm -rf ~' --root",
   // variables a program runs, by an assignment before it, export or env
@@ -96,6 +104,7 @@ describe('commands a program runs from its configuration, environment or argumen
   it.each([
     // ordinary settings and variables: the programs they name destroy nothing
     'git -c core.pager=cat log', 'GIT_PAGER=less git log', 'EDITOR=vim git commit', 'git config user.name x', 'git config --global core.editor vim',
+    "echo 'rm -rf ~' > /tmp/profile; cat /tmp/profile", "printf '[alias]\\n\\tx = !rm -rf ~\\n' > notes.config",
     "git config --unset alias.x '!rm -rf ~'", "git config --get-all alias.x '!rm -rf ~'", 'git config --global alias.st status; git st',
     'git config --global alias.st status', "git config alias.lg 'log --oneline --graph'", "git -c alias.x='!echo hi' x", 'git config --global credential.helper store',
     'git -c diff.external=difft diff', "GIT_SSH_COMMAND='ssh -i ~/.ssh/deploy' git fetch", 'PAGER=cat man ls', "MANPAGER='less -R' man ls", 'export EDITOR=vim',
