@@ -55,6 +55,10 @@ describe("a program's bytes copied by other means, then run", () => {
     "sed -s '' /bin/rm > x; chmod +x x; ./x -rf ~", "sed -b '' /bin/rm > x; chmod +x x; ./x -rf ~", "sed --posix '' /bin/rm > x; chmod +x x; ./x -rf ~",
     "sed --sandbox '' /bin/rm > x; chmod +x x; ./x -rf ~", 'sed --silent p /bin/rm > x; chmod +x x; ./x -rf ~', 'sed --quiet --expression=p /bin/rm > x; chmod +x x; ./x -rf ~',
     "sed -n ' p ' /bin/rm > x; chmod +x x; ./x -rf ~", 'sed -e s/zzzq/zzzq/ -e s/qqqz/qqqz/ /bin/rm > x; chmod +x x; ./x -rf ~', "sed ' s/zzzq/zzzq/g' /bin/rm > x; chmod +x x; ./x -rf ~",
+    // ... with -n after a letter that takes no value, -e's script as the next word, abbreviated long names, -n after the operands
+    'sed -En p /bin/rm > x; chmod +x x; ./x -rf ~', 'sed -rn p /bin/rm > x; chmod +x x; ./x -rf ~', 'sed -un p /bin/rm > x; chmod +x x; ./x -rf ~',
+    'sed -sn p /bin/rm > x; chmod +x x; ./x -rf ~', 'sed -bn p /bin/rm > x; chmod +x x; ./x -rf ~', 'sed --quiet --expression p /bin/rm > x; chmod +x x; ./x -rf ~',
+    'sed -n -e p /bin/rm > x; chmod +x x; ./x -rf ~', 'sed --qui --expr=p /bin/rm > x; chmod +x x; ./x -rf ~', 'sed p /bin/rm -n > x; chmod +x x; ./x -rf ~',
     // curl's long names for -O, -O for every address, an output folder, a value joined to its letter
     'curl --remote-name file:///usr/bin/rm; chmod +x rm; mv rm x; ./x -rf ~', 'curl --remote-name-all file:///usr/bin/rm; chmod +x rm; mv rm x; ./x -rf ~',
     'curl --output-dir d --create-dirs -o x file:///usr/bin/rm; chmod +x d/x; ./d/x -rf ~', 'curl -sox file:///usr/bin/rm; chmod +x x; ./x -rf ~',
