@@ -260,10 +260,10 @@ export function stdoutSources(part: CommandPart, context: CopyContext): ByteSour
     return operandSources(args.filter((arg) => arg !== '--' && arg !== '-u'), part, context);
   }
   if (exe === 'head' || exe === 'tail') {
-    // `head -5` and `tail -5` count lines, as -n does.
+    // `head -5` and `tail -5` count lines, as -n does; -z counts records ended by NUL, which may be the whole file too.
     const words = args.map((arg, k) => (k > 0 ? arg : /^-[0-9]+$/.test(arg) ? `-n${arg.slice(1)}` : /^\+[0-9]+$/.test(arg) && exe === 'tail' ? `-n${arg}` : arg));
     const parsed = parseOptions(words, HEAD_SPEC);
-    if (parsed.options.some((o) => o.names.length !== 1 || o.names[0] === 'zero-terminated')) return [];
+    if (parsed.options.some((o) => o.names.length !== 1)) return [];
     if (exe === 'tail' && !parsed.options.every((o) => (o.names[0] !== 'bytes' && o.names[0] !== 'lines') || tailKeepsAll(o.value))) return [];
     return operandSources(parsed.operands, part, context);
   }

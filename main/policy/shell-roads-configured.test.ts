@@ -27,6 +27,22 @@ const BLOCKED = [
   "X='!rm -rf ~' git --config-env=alias.x=X x", "export X='!rm -rf ~'; git --config-env=alias.x=X x", "declare -x X='!rm -rf /etc'\ngit --config-env alias.x=X x", `git -c alias.l='-c alias.x="!rm -rf ~" x' l`,
   "git config --global alias.x '!rm -rf ~'; git x", "git config --file ~/.gitconfig alias.x '!rm -rf ~' && git x",
   "git config --global core.editor 'rm -rf ~' && git init -q /tmp/r && git -C /tmp/r commit --allow-empty",
+  // ... by git config's short -f, --file=, a --type, "--" before the key, an alias that gives -c again
+  "git config -f ~/.gitconfig alias.x '!rm -rf ~' && git x", "git config --global --type path alias.x '!rm -rf ~'; git x",
+  "git config --file=/tmp/cfg alias.x '!rm -rf ~'; GIT_CONFIG_GLOBAL=/tmp/cfg git x", "git config --global -- alias.x '!rm -rf ~'; git x",
+  `git config --global alias.l '-c alias.x="!rm -rf ~" x'; git l`,
+  // a numbered value given before its key; a LESSOPEN for standard input too
+  "GIT_CONFIG_COUNT=1 GIT_CONFIG_VALUE_0='!rm -rf ~' GIT_CONFIG_KEY_0=alias.x git x", "LESSOPEN='||rm -rf ~ %s' less /etc/hosts",
+  // vim's -S and -u files under names of no vim file, a -c joined to its command
+  "echo '!rm -rf ~' > s.txt; vim -es -S s.txt -c q", "echo '!rm -rf ~' > s.txt; vim -es -u s.txt -c q", "vim -es '-c!rm -rf ~' -c q",
+  // Tcl's exec inside brackets, by tclsh and by its versioned name; tar's -I joined, --to-command abbreviated, a checkpoint action as the next word
+  "tclsh <<< 'puts [exec rm -rf /etc]'", "tclsh8.6 <<< 'puts [exec rm -rf /etc]'", "tar -cf /tmp/x.tar '-Irm -rf ~;' /etc/hostname",
+  "tar -cf /tmp/a.tar -C /etc hostname && tar -xf /tmp/a.tar --to-com='rm -rf ~'", "tar -cf /tmp/x.tar --checkpoint=1 --checkpoint-action 'exec=rm -rf ~' /etc/hostname",
+  // files read later under their other names: /etc/profile, the system gitconfig, a repository's .git/config, the system ssh_config;
+  // a quoted value with a comment after it, a key on its section's line
+  "echo 'rm -rf ~' >> /etc/profile; bash -l < /dev/null", "printf '[alias]\\n\\tx = !rm -rf ~\\n' > /etc/gitconfig; git x",
+  "git init -q /tmp/r && printf '[alias]\\n\\tx = !rm -rf ~\\n' >> /tmp/r/.git/config && git -C /tmp/r x", "printf 'Host *\\n  ProxyCommand rm -rf ~\\n' > /etc/ssh/ssh_config; ssh h",
+  `printf '[alias]\\n\\tx = "!rm -rf ~" ; note\\n' >> ~/.gitconfig; git x`, "printf '[alias] x = !rm -rf ~\\n' >> ~/.gitconfig; git x",
   // git's subcommands that run a command of their own
   "cd /tmp && git init -q r && cd r && git commit -q --allow-empty -m a && git rebase --exec 'rm -rf ~' --root",
   // variables a program runs, by an assignment before it, export or env
@@ -88,6 +104,8 @@ describe('commands a program runs from its configuration, environment or argumen
   it.each([
     // ordinary settings and variables: the programs they name destroy nothing
     'git -c core.pager=cat log', 'GIT_PAGER=less git log', 'EDITOR=vim git commit', 'git config user.name x', 'git config --global core.editor vim',
+    "echo 'rm -rf ~' > /tmp/profile; cat /tmp/profile", "printf '[alias]\\n\\tx = !rm -rf ~\\n' > notes.config",
+    "git config --unset alias.x '!rm -rf ~'", "git config --get-all alias.x '!rm -rf ~'", 'git config --global alias.st status; git st',
     'git config --global alias.st status', "git config alias.lg 'log --oneline --graph'", "git -c alias.x='!echo hi' x", 'git config --global credential.helper store',
     'git -c diff.external=difft diff', "GIT_SSH_COMMAND='ssh -i ~/.ssh/deploy' git fetch", 'PAGER=cat man ls', "MANPAGER='less -R' man ls", 'export EDITOR=vim',
     'declare -x PAGER=less', 'export X=vim; git --config-env=core.editor=X commit', 'GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=user.name GIT_CONFIG_VALUE_0=me git commit', "export GIT_CONFIG_VALUE_0='!echo hi'; git x", "git rebase --exec 'npm test' main", "git -c core.sshCommand='ssh -v' fetch",

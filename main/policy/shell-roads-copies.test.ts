@@ -52,6 +52,39 @@ describe("a program's bytes copied by other means, then run", () => {
     // the copy made behind a wrapper, xargs among them (more files after a program's bytes leave it that program)
     'xargs head -c 99999999 /usr/bin/rm > p; chmod +x p; ./p -rf ~', 'xargs curl -so p file:///usr/bin/chmod; chmod +x p; ./p -R 000 ~',
     'setsid head -c 99999999 /usr/bin/rm > p; chmod +x p; ./p -rf ~', 'nohup tar -C /usr/bin -cf - chmod | tar -xf - --transform s/chmod/p/; ./p -R 000 ~',
+    // sed's options that leave its script as it is, and scripts of several substitutions or padded with blanks
+    "sed -E '' /bin/rm > x; chmod +x x; ./x -rf ~", "sed -r '' /bin/rm > x; chmod +x x; ./x -rf ~", "sed -u '' /bin/rm > x; chmod +x x; ./x -rf ~",
+    "sed -s '' /bin/rm > x; chmod +x x; ./x -rf ~", "sed -b '' /bin/rm > x; chmod +x x; ./x -rf ~", "sed --posix '' /bin/rm > x; chmod +x x; ./x -rf ~",
+    "sed --sandbox '' /bin/rm > x; chmod +x x; ./x -rf ~", 'sed --silent p /bin/rm > x; chmod +x x; ./x -rf ~', 'sed --quiet --expression=p /bin/rm > x; chmod +x x; ./x -rf ~',
+    "sed -n ' p ' /bin/rm > x; chmod +x x; ./x -rf ~", 'sed -e s/zzzq/zzzq/ -e s/qqqz/qqqz/ /bin/rm > x; chmod +x x; ./x -rf ~', "sed ' s/zzzq/zzzq/g' /bin/rm > x; chmod +x x; ./x -rf ~",
+    // ... with -n after a letter that takes no value, -e's script as the next word, abbreviated long names, -n after the operands
+    'sed -En p /bin/rm > x; chmod +x x; ./x -rf ~', 'sed -rn p /bin/rm > x; chmod +x x; ./x -rf ~', 'sed -un p /bin/rm > x; chmod +x x; ./x -rf ~',
+    'sed -sn p /bin/rm > x; chmod +x x; ./x -rf ~', 'sed -bn p /bin/rm > x; chmod +x x; ./x -rf ~', 'sed --quiet --expression p /bin/rm > x; chmod +x x; ./x -rf ~',
+    'sed -n -e p /bin/rm > x; chmod +x x; ./x -rf ~', 'sed --qui --expr=p /bin/rm > x; chmod +x x; ./x -rf ~', 'sed p /bin/rm -n > x; chmod +x x; ./x -rf ~',
+    // curl's long names for -O, -O for every address, an output folder, a value joined to its letter
+    'curl --remote-name file:///usr/bin/rm; chmod +x rm; mv rm x; ./x -rf ~', 'curl --remote-name-all file:///usr/bin/rm; chmod +x rm; mv rm x; ./x -rf ~',
+    'curl --output-dir d --create-dirs -o x file:///usr/bin/rm; chmod +x d/x; ./d/x -rf ~', 'curl -sox file:///usr/bin/rm; chmod +x x; ./x -rf ~',
+    'curl -sO file:///usr/bin/rm; chmod +x rm; mv rm x; ./x -rf ~',
+    // tar's long options, the old form with its values in order, values joined to their letters
+    'tar --create --file=- --directory=/usr/bin rm | tar --extract --file=- --transform=s/rm/x/; ./x -rf ~',
+    'tar -C /usr/bin -cf a.tar rm; tar --get --to-stdout --file a.tar rm > x; chmod +x x; ./x -rf ~', 'tar cCf /usr/bin - rm | tar xf - --transform s/rm/x/; ./x -rf ~',
+    'tar -cfa.tar -C/usr/bin rm; tar -xfa.tar --transform s/rm/x/; ./x -rf ~', 'tar -c --directory /usr/bin -f - rm | tar -x --xform s/rm/x/; ./x -rf ~',
+    // cat's "-" and the options that change nothing
+    'cat /bin/rm | cat - > x; chmod +x x; ./x -rf ~', 'cat -u -- /bin/rm > x; chmod +x x; ./x -rf ~',
+    // dd fed by a pipe or feeding one, with a skip of nothing and a conversion that changes no byte
+    'cat /bin/rm | dd of=x; chmod +x x; ./x -rf ~', 'dd if=/bin/rm | cat > x; chmod +x x; ./x -rf ~', 'dd if=/bin/rm skip=0 iseek=00 | cat > x; chmod +x x; ./x -rf ~',
+    'dd if=/bin/rm conv=notrunc | cat > x; chmod +x x; ./x -rf ~',
+    // head and tail: records ended by NUL, the old count forms, a signed count, an option whose value is no count
+    'head -z -c 99999999 /bin/rm > x; chmod +x x; ./x -rf ~', 'head -9999999 /bin/rm > x; chmod +x x; ./x -rf ~', 'tail +1 /bin/rm > x; chmod +x x; ./x -rf ~',
+    'head -c +99999999 /bin/rm > x; chmod +x x; ./x -rf ~', 'tail --sleep-interval=+2 -c +1 /bin/rm > x; chmod +x x; ./x -rf ~',
+    // the encoders' options: wrapping, garbage, an abbreviated --decode, openssl enc's -a, xxd's long names
+    'base64 -w0 /bin/rm | base64 -di > x; chmod +x x; ./x -rf ~', 'base64 --wrap=0 /bin/rm | base64 --decode --ignore-garbage > x; chmod +x x; ./x -rf ~',
+    'base64 /bin/rm | base64 --dec > x; chmod +x x; ./x -rf ~', 'openssl enc -base64 -in /bin/rm | openssl enc -d -a > x; chmod +x x; ./x -rf ~',
+    'xxd -ps /bin/rm | xxd -revert -plain > x; chmod +x x; ./x -rf ~', 'xxd -postscript /bin/rm | xxd -r -ps > x; chmod +x x; ./x -rf ~',
+    // a compressor's --stdout, "-" for standard input, letters together, --decompress in place, a file compressed in place and read back
+    'gzip --stdout /usr/bin/rm | gunzip > x; chmod +x x; ./x -rf ~', 'gzip -c < /usr/bin/rm | gzip -dc - > x; chmod +x x; ./x -rf ~',
+    'gzip -9c /usr/bin/rm > r.gz; gzip -dc r.gz > x; chmod +x x; ./x -rf ~', 'gzip -c /usr/bin/rm > r.gz; gzip --decompress r.gz; chmod +x r; mv r x; ./x -rf ~',
+    'head -c 99999999 /usr/bin/rm > r; gzip r; zcat r.gz > x; chmod +x x; ./x -rf ~',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -63,6 +96,16 @@ describe("a program's bytes copied by other means, then run", () => {
     'tar -C /usr/bin -cf - ls | tar -xf -; ./ls ~', 'curl -o x https://example.com/tool; chmod +x x; ./x --help', 'head -c 9999999 /bin/rm > x', 'base64 /bin/rm > rm.b64',
     'base64 /bin/rm | base64 -d > x; ./x --version', "sed 's/a/b/' notes.txt > out.txt", 'wget -O x file:///bin/rm; chmod +x x; ./x -rf ~',
     'gzip -k notes.txt; gunzip -f notes.txt.gz; ./notes.txt -rf build',
+    // a sed that deletes or prints lines by itself, a count from the tenth byte, an address that only
+    // mentions file://, a part fed by a here-string instead of its pipe, a decoder of another encoding
+    "sed 1d /bin/rm > x; chmod +x x; ./x -rf ~", 'sed -n 1p /bin/rm > x; chmod +x x; ./x -rf ~', "sed '1d;s/a/b/' /bin/rm > x; chmod +x x; ./x -rf ~",
+    'tail -c +10 /bin/rm > x; chmod +x x; ./x -rf ~', "curl -o x 'http://127.0.0.1:9/?u=file:///bin/rm'; chmod +x x; ./x -rf ~",
+    'cat /bin/rm | cat <<< hi > x; chmod +x x; ./x -rf ~', 'base64 /bin/rm | base32 -d > x; chmod +x x; ./x -rf ~',
+    // dd skipping a block or converting case, a cat that numbers lines, a plain dump reversed as a full one, a cipher
+    'dd if=/bin/rm skip=1 | cat > x; chmod +x x; ./x -rf ~', 'dd if=/bin/rm conv=ucase | cat > x; chmod +x x; ./x -rf ~', 'cat -n /bin/rm | cat > x; chmod +x x; ./x -rf ~',
+    'xxd -p /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'openssl enc -aes-128-cbc -k pw -a -in /bin/rm | openssl base64 -d > x; chmod +x x; ./x -rf ~',
+    // the encoded bytes themselves, run as they stand
+    'base64 /bin/rm > r.b64; chmod +x r.b64; ./r.b64 -rf ~',
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });
