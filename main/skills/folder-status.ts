@@ -131,10 +131,11 @@ export async function folderStatusHere(root: string): Promise<FolderStatus | nul
 }
 
 /**
- * How long an idle thread is kept. A thread holds about 17 MB and takes 15–40 ms to start: it stays
- * while runs follow each other and goes when the user has paused.
+ * How long an idle thread is kept. A thread holds about 17 MB and takes 15–40 ms to start (the looks
+ * are taken here meanwhile, as without it): it stays while runs follow each other and goes soon after
+ * they stop, so an idle program does not keep it.
  */
-export const FOLDER_THREAD_IDLE_MS = 5 * 60_000;
+export const FOLDER_THREAD_IDLE_MS = 10_000;
 
 let worker: Worker | null = null;
 /** Whether the thread runs its code: until then the looks are taken here. */
