@@ -155,11 +155,17 @@ describe.skipIf(!hasCommand('zenity') || !hasCommand('Xvfb'))('the real zenity u
       // zenity exits 5 when its timeout ends a message box; file choosers ignore the timeout and are
       // still open after a while. A rejected option would end it at once with 255.
       // Message boxes get long enough to end by their own timeout even on a loaded machine.
-      const outcomes = await Promise.all(commands.map((cmd, index) => new Promise<number | 'open'>((resolve) => {
-        const child = spawn('zenity', [...cmd.args, '--timeout=1'], { env, stdio: 'ignore' });
+      const shown = (args: readonly string[], index: number) => new Promise<number | 'open'>((resolve) => {
+        const child = spawn('zenity', [...args, '--timeout=1'], { env, stdio: 'ignore' });
         const timer = setTimeout(() => { child.kill('SIGKILL'); resolve('open'); }, index < 3 ? 3000 : 25_000);
         child.on('close', (code) => { clearTimeout(timer); resolve(code ?? -1); });
-      })));
+      });
+      // GTK under Xvfb now and then dies of a signal of its own while a chooser opens; that is no
+      // answer to the arguments (a rejected option exits 255), so such a dialog is shown once more.
+      const outcomes = await Promise.all(commands.map(async (cmd, index) => {
+        const first = await shown(cmd.args, index);
+        return first === -1 ? shown(cmd.args, index) : first;
+      }));
       expect(outcomes).toEqual(['open', 'open', 'open', 5, 5, 5]);
     } finally {
       rmSync(env.HOME, { recursive: true, force: true });
