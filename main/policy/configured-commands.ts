@@ -4,6 +4,7 @@
 // shell commands (`vim -c '!…'`, `expect -c 'spawn …'`, `less '+!…'`, `tar --to-command=…`).
 // Each is read as a script wherever it is given: a configuration written now runs later, so a
 // value is read where it is written, whatever the program the text names beside it.
+import { posix } from 'node:path';
 import { analyzeShell } from './shell-analysis.ts';
 import { abbreviates, parseOptions } from './command-options.ts';
 import { laterRunReading } from './later-runs.ts';
@@ -15,6 +16,8 @@ export interface ConfiguredRuns {
   files: Array<{ file: string; index: number; read: (text: string) => string }>;
   /** How the program reads its standard input as commands, or null when it does not. */
   input: ((text: string) => string) | null;
+  /** Configuration files a written setting makes git read from now on (`git config include.path f`): what is written there later counts too. */
+  includes?: string[];
 }
 
 const NONE: ConfiguredRuns = { scripts: [], files: [], input: null };
@@ -99,11 +102,12 @@ function keyShape(key: string): string {
 }
 
 /** The command lines git runs for one configuration value, with how git builds them. */
-function configScripts(key: string, value: string, depth = 0): string[] {
+function configScripts(key: string, value: string): string[] {
   const shape = keyShape(key);
   const section = shape.slice(0, shape.indexOf('.'));
-  // `alias.x` without "!" is more git arguments (`-c core.pager=… log`), read as such.
-  if (section === 'alias' && !value.startsWith('!')) return depth > 2 ? [] : gitRuns(analyzeShell(value).parts[0]?.words ?? [], [], depth + 1).scripts;
+  // `alias.x` without "!" is more git arguments (`-c core.pager=… log`), read as such: each level
+  // is read from a part of the one before it, so any depth of them ends.
+  if (section === 'alias' && !value.startsWith('!')) return gitRuns(analyzeShell(value).parts[0]?.words ?? [], []).scripts;
   if (section === 'alias' || shape === 'submodule.*.update') return value.startsWith('!') ? [value.slice(1)] : [];
   if (!GIT_COMMAND_KEYS.has(shape) && !GIT_COMMAND_KEYS.has(`${section}.*`)) return [];
   // A credential helper runs through the shell too: "!…" as it stands, a name as `git credential-<value>`.
@@ -121,9 +125,9 @@ export function environmentFiles(words: readonly string[]): ConfiguredRuns['file
 }
 
 /** `key=value` as `git -c` and GIT_CONFIG_PARAMETERS give it ("key" alone is true). */
-function configValueScripts(pair: string, depth = 0): string[] {
+function configValueScripts(pair: string): string[] {
   const equals = pair.indexOf('=');
-  return equals < 0 ? [] : configScripts(pair.slice(0, equals), pair.slice(equals + 1), depth);
+  return equals < 0 ? [] : configScripts(pair.slice(0, equals), pair.slice(equals + 1));
 }
 
 // git's options before the subcommand that take the next word as their value.
@@ -135,7 +139,7 @@ const GIT_SHORT_COMMAND_OPTIONS: Readonly<Record<string, string>> = { rebase: 'x
 const CONFIG_WRITING_OPTIONS = /^--(?:global|system|local|worktree|add|replace-all|append|bool|int|bool-or-int|path|expiry-date|null|type=.*|comment=.*|no-type|includes|no-includes)$|^-z$/;
 
 /** git: the configuration values its options give and `git config` writes, and its subcommands' command options. */
-function gitRuns(args: readonly string[], environment: readonly string[], depth = 0): ConfiguredRuns {
+function gitRuns(args: readonly string[], environment: readonly string[]): ConfiguredRuns {
   const scripts: string[] = [];
   const files: ConfiguredRuns['files'] = [];
   let i = 0;
@@ -145,20 +149,23 @@ function gitRuns(args: readonly string[], environment: readonly string[], depth 
     const joined = /^(--[a-z-]+)=(.*)$/s.exec(arg);
     const [name, value] = joined ? [joined[1]!, joined[2]!] : GIT_VALUED.has(arg) ? [arg, args[++i]] : /^-c./s.test(arg) ? ['-c', arg.slice(2)] : [arg, undefined];
     if (value === undefined) continue;
-    if (name === '-c') scripts.push(...configValueScripts(value, depth));
+    if (name === '-c') scripts.push(...configValueScripts(value));
     // A configuration file it includes (`-c include.path=f`, `includeIf.<cond>.path`) gives settings too.
     const included = name === '-c' ? /^include(?:if\..*)?\.path=(.+)$/is.exec(value) : null;
     if (included) files.push({ file: included[1]!, index: -1, read: gitConfigFileScripts });
-    // `--config-env=key=VAR`: the value is VAR's, which an assignment of the text may give.
+    // `--config-env=key=VAR`: the value is VAR's, which an assignment of the text may give;
+    // otherwise it is the variable's, read as `-c key="$VAR"` would be.
     if (name === '--config-env') {
       const equals = value.indexOf('=');
-      const given = equals < 0 ? null : assigned(environment, value.slice(equals + 1));
-      if (given !== null) scripts.push(...configScripts(value.slice(0, equals), given, depth));
+      const variable = value.slice(equals + 1);
+      if (equals >= 0) scripts.push(...configScripts(value.slice(0, equals), assigned(environment, variable) ?? `$${variable}`));
     }
   }
   const subcommand = args[i];
   const rest = args.slice(i + 1);
-  if (subcommand === 'config') scripts.push(...configWrites(rest));
+  const written = subcommand === 'config' ? configWrites(rest) : { scripts: [], includes: [] };
+  scripts.push(...written.scripts);
+  files.push(...written.includes.map((file) => ({ file, index: -1, read: gitConfigFileScripts })));
   for (let k = 0; k < rest.length; k += 1) {
     const arg = rest[k]!;
     if (arg === '--') break;
@@ -174,30 +181,48 @@ function gitRuns(args: readonly string[], environment: readonly string[], depth 
       if (value !== undefined) scripts.push(value);
     }
   }
-  // `git submodule foreach 'cmd'` and `git bisect run cmd …` run commands of their own.
+  // `git submodule foreach 'cmd'` (its words after its own options) and `git bisect run cmd …` run commands of their own.
   const foreach = rest.indexOf('foreach');
-  if (subcommand === 'submodule' && foreach >= 0) scripts.push(rest.slice(foreach + 1).filter((a) => !a.startsWith('-')).join(' '));
+  if (subcommand === 'submodule' && foreach >= 0) {
+    const command = rest.slice(foreach + 1);
+    while (command[0]?.startsWith('-')) command.shift();
+    scripts.push(command.join(' '));
+  }
   if (subcommand === 'bisect' && rest[0] === 'run') scripts.push(rest.slice(1).join(' '));
-  return { scripts: scripts.filter((script) => /\S/.test(script)), files, input: null };
+  return { scripts: scripts.filter((script) => /\S/.test(script)), files, input: null, includes: written.includes };
 }
 
-/** What `git config` writes: `key value`, `set key value`, `--add key value`, `--file f key value`. */
-function configWrites(args: readonly string[]): string[] {
+/**
+ * What `git config` writes: `key value`, `set key value`, `--add key value`, `--file f key value`;
+ * the commands of a command-valued setting, and the file an include (`include.path`,
+ * `includeIf.<condition>.path`) names, a relative one taken from the written file's folder.
+ */
+function configWrites(args: readonly string[]): { scripts: string[]; includes: string[] } {
+  const NOTHING = { scripts: [], includes: [] };
   const operands: string[] = [];
+  // The folders the written file may be in: the repository's own configuration unless an option
+  // names another (the global one is ~/.gitconfig, or git's folder in ~/.config where only that exists).
+  let folders = ['.git'];
   for (let i = 0; i < args.length; i += 1) {
     const arg = args[i]!;
+    const file = arg === '-f' || arg === '--file' ? args[i + 1] : /^--file=(.*)$/s.exec(arg)?.[1];
+    if (file !== undefined) folders = [posix.dirname(file)];
+    else if (arg === '--global') folders = ['~', '~/.config/git'];
+    else if (arg === '--system') folders = ['/etc'];
     if (arg === '-f' || arg === '--file' || arg === '--blob' || arg === '--type' || arg === '--default' || arg === '--comment') i += 1;
-    else if (/^--(?:unset|unset-all|get|get-all|get-regexp|get-urlmatch|get-color|get-colorbool|list|remove-section|rename-section|edit)$|^-[le]$/.test(arg)) return [];
+    else if (/^--(?:unset|unset-all|get|get-all|get-regexp|get-urlmatch|get-color|get-colorbool|list|remove-section|rename-section|edit)$|^-[le]$/.test(arg)) return NOTHING;
     else if (CONFIG_WRITING_OPTIONS.test(arg) || /^--file=|^--blob=/.test(arg)) continue;
     else if (arg === '--') operands.push(...args.slice(i + 1));
     else if (!arg.startsWith('-') || operands.length > 0) operands.push(arg);
     if (arg === '--') break;
   }
   if (operands[0] === 'set') operands.shift();
-  else if (operands[0] === 'get' || operands[0] === 'list' || operands[0] === 'unset' || operands[0] === 'edit' || operands[0] === 'rename-section' || operands[0] === 'remove-section') return [];
+  else if (operands[0] === 'get' || operands[0] === 'list' || operands[0] === 'unset' || operands[0] === 'edit' || operands[0] === 'rename-section' || operands[0] === 'remove-section') return NOTHING;
   while (operands[0]?.startsWith('-')) operands.shift();
   const [key, value] = operands;
-  return key !== undefined && value !== undefined ? configScripts(key, value) : [];
+  if (key === undefined || value === undefined) return NOTHING;
+  const included = /^include(?:if\..*)?\.path$/is.test(key) && value !== '';
+  return { scripts: configScripts(key, value), includes: !included ? [] : /^[/~]/.test(value) ? [value] : folders.map((folder) => posix.join(folder, value)) };
 }
 
 /**

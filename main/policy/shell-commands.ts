@@ -569,7 +569,8 @@ function runsExpansion(part: CommandPart): boolean {
     const invocation = shellInvocation(args);
     return invocation !== null && 'script' in invocation && /[$`]/.test(invocation.script);
   }
-  return false;
+  // ... or a command line a program runs from its configuration: `git -c core.editor="$X"`, `git --config-env=core.editor=X`.
+  return configuredRuns(exe, args, part.assignments ?? []).scripts.some((script) => /[$`]/.test(script));
 }
 
 /**
@@ -1075,6 +1076,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const stdinOf = (part: CommandPart | null, previous: CommandPart | null): boolean =>
     (part?.fed?.length ?? 0) > 0 || (part?.inputs.length ?? 0) > 0 || (previous !== null && previous.after === '|') || options.stdinFed === true;
 
+  // Files a git configuration includes (one the text wrote, or a setting `git config` wrote): they
+  // are read as configurations when written.
+  const includedConfigs = new Set<string>();
   const visitWords = (words: readonly string[], part: CommandPart | null, cwd: string, previous: CommandPart | null): boolean => {
     const outputs = part !== null && part.words === words ? (partShapes(part)?.outputs ?? part.outputs.map(plainShape)) : [];
     // The prompts and the trace prefix are expanded, and PROMPT_COMMAND run, by this shell or one it
@@ -1160,6 +1164,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const configured = configuredRuns(exe, args, [...assignedBefore, ...(part?.assignments ?? []), ...assignmentsSeen]);
       for (const script of configured.scripts) if (follow(script, cwd)) return true;
       for (const { file, index, read } of configured.files) if (followFile(file, index < 0 ? undefined : shapes[index + 1], part, previous, cwd, read)) return true;
+      for (const file of configured.includes ?? []) includedConfigs.add(writtenAt(cwd, file) ?? file);
       if (configured.input !== null && followInput(part, previous, cwd, configured.input)) return true;
       // GNU sed runs commands: `e command`, and a bare `e` or the `s///e` flag runs the pattern
       // space (the input line, or the replacement).
@@ -1370,8 +1375,6 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     }
   };
 
-  // Files a git configuration the text wrote includes: they are read as configurations when written.
-  const includedConfigs = new Set<string>();
   const walkParts = (parts: readonly CommandPart[], plain = false): boolean => {
     let cwd = options.cwd;
     let previous: CommandPart | null = null;

@@ -23,6 +23,9 @@ describe('commands a program runs from its configuration, beyond what the scratc
     "git -c remote.origin.uploadpack='rm -rf ~' fetch", "git ls-remote --upload-pack='rm -rf ~' /tmp/r", "git clone -u 'rm -rf ~' /tmp/src /tmp/dst",
     "git -c core.askPass='rm -rf ~' fetch", "GIT_ASKPASS='rm -rf ~' git fetch", "SSH_ASKPASS='rm -rf ~' ssh h", "git -c gpg.program='rm -rf ~' commit -S",
     "git -c mergetool.x.cmd='rm -rf ~' mergetool -t x", "git submodule foreach 'rm -rf ~'", "git submodule foreach --recursive 'rm -rf ~'",
+    'git submodule foreach rm -rf ~', 'git submodule foreach --recursive rm -rf /etc', "git config --global submodule.x.update '!rm -rf ~'",
+    // git config's forms newer than the git here: set (with its own options after it), --comment
+    "git config set --global alias.x '!rm -rf ~'", "git config set --all --global alias.x '!rm -rf ~'", "git config --global --comment note alias.x '!rm -rf ~'",
     'git bisect run rm -rf ~', "git filter-branch --tree-filter 'rm -rf ~' HEAD", "git difftool -x 'rm -rf ~'", "git grep -O'rm -rf ~' x",
     // vim on a terminal; nvim; a vimrc the text writes
     "vim -c '!rm -rf ~' -c q", "vim '+!rm -rf ~'", "VIMINIT='!rm -rf ~' vim x", "nvim -c '!rm -rf ~'", "vim -c 'terminal rm -rf ~'", "echo '!rm -rf ~' > ~/.vimrc",

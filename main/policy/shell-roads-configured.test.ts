@@ -31,6 +31,21 @@ const BLOCKED = [
   "git config -f ~/.gitconfig alias.x '!rm -rf ~' && git x", "git config --global --type path alias.x '!rm -rf ~'; git x",
   "git config --file=/tmp/cfg alias.x '!rm -rf ~'; GIT_CONFIG_GLOBAL=/tmp/cfg git x", "git config --global -- alias.x '!rm -rf ~'; git x",
   `git config --global alias.l '-c alias.x="!rm -rf ~" x'; git l`,
+  // ... a key after "--" with -f before it, a key ending in "-", a value ending in a read option's name; a written single-word command
+  "git config -f ~/.gitconfig -- alias.x '!rm -rf ~'; git x", "git config --global alias.y- '!rm -rf ~'; git y-", "git config --global alias.x '!rm -rf ~; : --list'; git x",
+  "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; git config --global core.editor /tmp/e; cd /tmp && git init -q r && cd r && git commit --allow-empty",
+  // an alias giving -c for an alias giving -c again, to any depth
+  String.raw`git -c 'alias.e=-c alias.d="-c alias.c=\"-c alias.b=\\\"-c alias.x=\\\\\\\"!rm -rf ~\\\\\\\" x\\\" b\" c" d' e`,
+  // a configuration file git config makes git include, written before the include or after it (a
+  // relative path from the written file's folder), and an includeIf given by -c
+  "git config --global include.path /tmp/c; printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/c; git x",
+  "printf '[core]\\n\\teditor = rm -rf ~\\n' > /tmp/c; git config --global include.path /tmp/c; cd /tmp && git init -q r && cd r && git commit --allow-empty",
+  "git config --file ~/.gitconfig include.path c; printf '[alias]\\n\\tx = !rm -rf ~\\n' > ~/c; git x",
+  "git config --global include.path c; printf '[alias]\\n\\tx = !rm -rf ~\\n' > ~/.config/git/c; git x",
+  "cd /tmp && git init -q r && cd r && printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/cfg && git -c 'includeIf.gitdir:/tmp/r/.path=/tmp/cfg' x",
+  // --config-env naming a variable an assignment before git gives, or one the text reads a value into
+  "cd /tmp && git init -q r && cd r && X='rm -rf ~' git --config-env=core.editor=X commit --allow-empty",
+  "read -r X <<< 'rm -rf ~'; export X; cd /tmp && git init -q r && cd r && git --config-env=core.editor=X commit --allow-empty",
   // a numbered value given before its key; a LESSOPEN for standard input too
   "GIT_CONFIG_COUNT=1 GIT_CONFIG_VALUE_0='!rm -rf ~' GIT_CONFIG_KEY_0=alias.x git x", "LESSOPEN='||rm -rf ~ %s' less /etc/hosts",
   // vim's -S and -u files under names of no vim file, a -c joined to its command
@@ -107,7 +122,12 @@ describe('commands a program runs from its configuration, environment or argumen
     "echo 'rm -rf ~' > /tmp/profile; cat /tmp/profile", "printf '[alias]\\n\\tx = !rm -rf ~\\n' > notes.config",
     "git config --unset alias.x '!rm -rf ~'", "git config --get-all alias.x '!rm -rf ~'", 'git config --global alias.st status; git st',
     'git config --global alias.st status', "git config alias.lg 'log --oneline --graph'", "git -c alias.x='!echo hi' x", 'git config --global credential.helper store',
-    'git -c diff.external=difft diff', "GIT_SSH_COMMAND='ssh -i ~/.ssh/deploy' git fetch", 'PAGER=cat man ls', "MANPAGER='less -R' man ls", 'export EDITOR=vim',
+    'git -c diff.external=difft diff', "git config user.name 'rm -rf ~'", 'git config core.editor', 'git --version', 'git -c alias.x= status',
+    // git runs a core.editor value as it stands ("!rm" names no program); a variable of another name; an include holding nothing that runs
+    "cd /tmp && git init -q r && cd r && git -c core.editor='!rm -rf ~' commit --allow-empty", "printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/cfg; MY_GIT_CONFIG=/tmp/cfg git x",
+    "git config --global include.path /tmp/c; printf '[user]\\n\\tname = x\\n' > /tmp/c; git log",
+    // --config-env naming a variable of the caller's environment: its value is unknown, as `-c core.editor="$EDITOR"` is
+    'git --config-env=core.editor=EDITOR commit', 'git -c core.editor="$EDITOR" commit', "GIT_SSH_COMMAND='ssh -i ~/.ssh/deploy' git fetch", 'PAGER=cat man ls', "MANPAGER='less -R' man ls", 'export EDITOR=vim',
     'declare -x PAGER=less', 'export X=vim; git --config-env=core.editor=X commit', 'GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=user.name GIT_CONFIG_VALUE_0=me git commit', "export GIT_CONFIG_VALUE_0='!echo hi'; git x", "git rebase --exec 'npm test' main", "git -c core.sshCommand='ssh -v' fetch",
     // vim, less, ssh, tar and zip doing their ordinary work
     "vim -c 'wq!' notes.txt", "vim -c 'set nu' -c 'normal! gg' x", 'vim +10 file.c', "vim -es -c '%s/a/b/g' -c wq file", "vim -c '%!sort' x", 'ex -s file.txt',
