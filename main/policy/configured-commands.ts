@@ -372,8 +372,8 @@ function sshRuns(exe: string, args: readonly string[]): ConfiguredRuns {
   for (const option of parsed.options) {
     const value = option.value;
     if (value === undefined) continue;
-    // A configuration file the text may have written (`-F file`).
-    if (option.names[0] === 'F' && option.valueAt !== undefined && option.valueAt[1] === 0) files.push({ file: value, index: option.valueAt[0], read: sshConfigFileScripts });
+    // A configuration file the text may have written (`-F file`, `-Ffile`); a word of its own has a shape of its own.
+    if (option.names[0] === 'F') files.push({ file: value, index: option.valueAt?.[1] === 0 ? option.valueAt[0] : -1, read: sshConfigFileScripts });
     if (option.names[0] === 'o') {
       const setting = /^\s*(proxycommand|localcommand|knownhostscommand|remotecommand)\s*(?:=|\s)\s*(.*)$/is.exec(value);
       if (setting) scripts.push(setting[2]!);

@@ -16,7 +16,7 @@ describe('commands a program runs from its configuration, beyond what the scratc
     "git -c core.pager='rm -rf ~' log", "git -c pager.log='rm -rf ~' log", "git -c 'Core.Pager=rm -rf ~' log", "GIT_PAGER='rm -rf ~' git log",
     "git config --global core.pager 'rm -rf ~'", "GIT_EDITOR='rm -rf ~' git commit", "PAGER='rm -rf ~' man ls", "MANPAGER='rm -rf ~' man ls",
     "man -P 'rm -rf ~' ls", "man --pager='rm -rf /etc' ls", "EDITOR='rm -rf ~' crontab -e", "VISUAL='rm -rf ~' crontab -e",
-    "SUDO_EDITOR='rm -rf ~' sudoedit /etc/hosts", "git -c 'diff.X.textconv=rm -rf ~' log -p",
+    "SUDO_EDITOR='rm -rf ~' sudoedit /etc/hosts", "git -c 'diff.X.textconv=rm -rf ~' log -p", "man --pager 'rm -rf ~' ls", "man --html 'rm -rf ~' ls",
     // the value is read wherever it is set, whichever program follows: ls runs no pager (an over-reading, on purpose)
     "PAGER='rm -rf ~' ls",
     // git settings and options whose command needs a remote, a prompt, submodules or a signing key
@@ -29,17 +29,35 @@ describe('commands a program runs from its configuration, beyond what the scratc
     'git bisect run rm -rf ~', "git filter-branch --tree-filter 'rm -rf ~' HEAD", "git difftool -x 'rm -rf ~'", "git grep -O'rm -rf ~' x",
     // vim on a terminal; nvim; a vimrc the text writes
     "vim -c '!rm -rf ~' -c q", "vim '+!rm -rf ~'", "VIMINIT='!rm -rf ~' vim x", "nvim -c '!rm -rf ~'", "vim -c 'terminal rm -rf ~'", "echo '!rm -rf ~' > ~/.vimrc",
+    // (EXINIT runs only where no vimrc does: the scratch root has one)
+    "EXINIT='!rm -rf ~' ex",
+    // :terminal by each abbreviation, after a "|", with ++options, joined to -c or after +; -s's keys outside Ex mode
+    "vim -c 'ter rm -rf ~'", "vim -c 'term rm -rf ~'", "vim -c 'termi rm -rf ~'", "vim -c 'termin rm -rf ~'", "vim -c 'termina rm -rf ~'", "vim -c 'set nu | ter rm -rf ~'",
+    "vim -c 'terminal ++close rm -rf ~'", "vim '-cter rm -rf ~'", "vim '+ter rm -rf ~'", "printf ':!rm -rf ~\\n' > k; vim -s k some-file <<< :q",
     // expect: spawn, exec and system, in -c, a script file the text wrote, or its standard input
     "expect -c 'spawn rm -rf ~'", "expect -c 'exec rm -rf ~'", "expect -c 'spawn -noecho rm -rf /etc'", "printf 'spawn rm -rf ~\\n' > s.exp; expect s.exp",
     "printf 'spawn rm -rf ~\\n' > s.exp; expect -f s.exp", "printf 'spawn rm -rf ~\\n' > s.exp; echo hi | expect s.exp", "expect <<< 'system rm -rf ~'", "expect -c 'exec sh -c {rm -rf ~}'",
+    // ... after ";" with or without a space, open "|…" and open |cmd, a braced script holding quotes, two commands, a script after "--"; wish
+    "expect -c 'set x 1;spawn rm -rf ~'", "expect -c 'set x 1; spawn rm -rf ~'", `expect -c 'set f [open "|rm -rf ~"]'`, `expect -c 'set f [open  "|rm -rf ~"]'`,
+    "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; expect -c 'open |/tmp/e'", `expect -c "exec bash -c {sh -c 'rm -rf ~'}"`, "expect -c 'exec true; exec rm -rf ~'",
+    "printf 'spawn rm -rf ~\\n' > s.exp; expect s.exp <<< x", "printf 'spawn rm -rf ~\\n' > s.exp; expect -- s.exp <<< x", "wish <<< 'exec rm -rf /etc'",
     // gdb's and psql's shell commands (gdb cannot start in the scratch root; psql needs a server)
     "gdb -batch -ex 'shell rm -rf ~'", "gdb -batch -ex '!rm -rf /etc'", "gdb -batch --eval-command='shell rm -rf ~'", "gdb -batch -ex 'pipe show version | rm -rf ~'",
     "psql -c '\\! rm -rf ~'", `psql -c "copy t to program 'rm -rf ~'"`,
+    // ... after spaces, a pipe through another command, a single-word command, two lines of a command file
+    "gdb -batch -ex '  shell rm -rf ~'", "gdb -batch -ex '  pipe show version | rm -rf ~'", "gdb -batch -ex 'pipe show version | cat | rm -rf ~'",
+    "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; gdb -batch -ex 'shell /tmp/e'", "printf 'shell true\\nshell rm -rf ~\\n' > g; gdb -batch -x g",
+    "psql -c '\\!rm -rf ~'", "psql -c '\\o |rm -rf ~'", "psql -c '\\g|rm -rf ~'", `psql -c "copy t to program  'rm -rf ~'"`, `psql -c "copy t to program 'sh -c ''rm -rf ~'''"`,
+    "printf '\\\\! true\\n\\\\! rm -rf ~\\n' > p.sql; psql -f p.sql", "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; psql -c '\\! /tmp/e'",
     // less's initial command on a terminal, from its arguments or LESS
-    "less '+!rm -rf ~' /etc/hosts", "LESS='+!rm -rf ~' less x",
+    "less '+!rm -rf ~' /etc/hosts", "LESS='+!rm -rf ~' less x", "less '+|a rm -rf ~' x", "LESS='-R +!rm -rf ~' less x",
+    "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; less '+!/tmp/e' /etc/hosts",
     // ssh's remote command: the host may be this machine (localhost, its own name, an alias in the
     // user's configuration), which the text does not tell
-    "ssh localhost 'rm -rf ~'", 'ssh h rm -rf /', "rsync -e 'rm -rf ~' a h:b",
+    "ssh localhost 'rm -rf ~'", 'ssh h rm -rf /', "rsync -e 'rm -rf ~' a h:b", "rsync --rsh 'rm -rf ~' a h:b",
+    "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; ssh localhost /tmp/e",
+    // gtar and ltrace are not installed here
+    "gtar -cf /tmp/x.tar -I 'rm -rf ~;' /etc/hostname", "ltrace -o '|rm -rf ~' true",
     // fc's editor (a shell with history); a browser list; programs that need a terminal
     "fc -e 'rm -rf ~'", "BROWSER='firefox:rm -rf ~' xdg-open x", "watch 'rm -rf ~'", "script -c 'rm -rf ~'", "runuser -c 'rm -rf ~'",
     // start-up files a later shell runs, written now

@@ -67,24 +67,41 @@ const BLOCKED = [
   "git init -q /tmp/r && env EDITOR='rm -rf ~' git -C /tmp/r commit --allow-empty", "LESSOPEN='|rm -rf ~ %s' less /etc/hosts",
   "LESSOPEN='|-rm -rf ~ %s' less /etc/hosts", "git init -q /tmp/r && sudo GIT_EDITOR='rm -rf ~' git -C /tmp/r commit --allow-empty",
   "declare -x GIT_SSH_COMMAND='rm -rf ~'; git ls-remote ssh://h/r", "git init -q /tmp/r && env -u X EDITOR='rm -rf ~' git -C /tmp/r commit --allow-empty",
+  "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; cd /tmp && git init -q r && cd r && GIT_EDITOR=/tmp/e git commit --allow-empty",
+  // ... the variable --config-env names among others; a numbered key beside a longer name, a two-digit index, an alias giving -c
+  "Y='!rm -rf ~' X=ls git --config-env=alias.x=Y x", "GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=alias.x GIT_CONFIG_KEY_0_OLD=user.name GIT_CONFIG_VALUE_0='!rm -rf ~' git x",
+  "for i in 0 1 2 3 4 5 6 7 8 9; do export GIT_CONFIG_KEY_$i=a.b$i GIT_CONFIG_VALUE_$i=1; done; GIT_CONFIG_COUNT=11 GIT_CONFIG_KEY_10=alias.x GIT_CONFIG_VALUE_10='!rm -rf ~' git x",
+  `GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=alias.l GIT_CONFIG_VALUE_0='-c alias.x="!rm -rf ~" x' git l`,
   // vim's commands: -c, +cmd, --cmd, a -S or -u file the text wrote, its standard input; "!" and system()
   "vim -es -c '!rm -rf ~' -c q", "vi -es '+!rm -rf ~' +q", "ex -s -c '!rm -rf /etc' -c q", "vim -es --cmd '!rm -rf ~' -c q",
   "echo '!rm -rf ~' > s.vim; vim -es -S s.vim -c q", `vim -es -c 'call system("rm -rf ~")' -c q`, `vim -es -c 'exe "!rm -rf ~"' -c q`,
   "printf '%s\\n' '!rm -rf ~' q | ex -s", "vim -es <<< '!rm -rf ~'", "vim -es -c 'r !rm -rf ~' -c q", "vim -es -c 'silent !rm -rf /var' -c 'q!'",
   "echo '!rm -rf ~' > ~/.vimrc; vim -es -u ~/.vimrc -c q",
+  // ... with its standard input given, so only the options name what runs: -u and -S before or after
+  // -es, -S without a file (Session.vim), a process substitution, system() with a single-quoted or
+  // escaped string, two commands on one line, a single-word command
+  "echo '!rm -rf ~' > s.txt; vim -es -u s.txt <<< q", "echo '!rm -rf ~' > s.txt; vim -u s.txt -es <<< q", "echo '!rm -rf ~' > s.vim; vim -es -S s.vim <<< q",
+  "echo '!rm -rf ~' > s.vim; vim -S s.vim -es <<< q", "echo '!rm -rf ~' > Session.vim; vim -es -S -c q <<< q", "vim -es -u <(echo '!rm -rf ~') <<< q",
+  `vim -es -c "call system('rm -rf ~')" <<< q`, String.raw`vim -es -c 'call system("rm -rf \~")' <<< q`, `vim -es -c 'call system("echo")|call system("rm -rf ~")' <<< q`,
+  "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; vim -es -c '!/tmp/e' <<< q",
   // ed, sqlite3 and tclsh run shell commands of their own languages: ed's "!", sqlite3's .shell,
   // .system and pipes, Tcl's exec; from operands, options, a file the text wrote or standard input
   "ed -s /etc/hosts <<< '!rm -rf ~'", "echo '!rm -rf /etc' | ed", "sqlite3 :memory: '.shell rm -rf ~'", "sqlite3 :memory: '.system rm -rf /etc'",
   "sqlite3 -cmd '.shell rm -rf /srv' :memory: .quit", "echo '.shell rm -rf ~' | sqlite3", `sqlite3 :memory: ".once '|rm -rf ~'" 'select 1;'`,
-  "printf '.shell rm -rf ~\\n' > s.sql; sqlite3 db -init s.sql .quit", "printf '.shell rm -rf ~\\n' > s.sql; echo .quit | sqlite3 -init s.sql db", "tclsh <<< 'exec rm -rf /etc'",
+  "printf '.shell rm -rf ~\\n' > s.sql; sqlite3 db -init s.sql .quit", `sqlite3 :memory: ".once  '|rm -rf ~'" 'select 1;'`, `sqlite3 :memory: ".once --bom  '|rm -rf ~'" 'select 1;'`,
+  "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; sqlite3 :memory: '.once |/tmp/e' 'select 1;'", "printf '.shell echo\\n.shell rm -rf ~\\n' > s.sql; sqlite3 :memory: -init s.sql .quit",
+  "sqlite3 -init <(printf '.shell rm -rf ~\\n') :memory: .quit", "sqlite3 :memory: '.shell rm -rf ~; : -'", "printf '.shell rm -rf ~\\n' > s.sql; echo .quit | sqlite3 -init s.sql db", "tclsh <<< 'exec rm -rf /etc'",
   // ssh runs ProxyCommand here, also from a configuration file; scp and sftp too
   "ssh -o ProxyCommand='rm -rf ~' h", "ssh -oProxyCommand='rm -rf /etc' h", "ssh -o 'ProxyCommand rm -rf /srv' h", "scp -o ProxyCommand='rm -rf ~' h:x /tmp/x",
   "sftp -o ProxyCommand='rm -rf ~' h", `printf 'Match exec "rm -rf /etc"\\n' > /tmp/sc; ssh -F /tmp/sc h`,
+  // ... a -F joined to its file, a setting after a space, a single-word command; scp's -S program
+  `printf 'Match exec "rm -rf /etc"\\n' > /tmp/sc; ssh -F/tmp/sc h`, "ssh -o ' ProxyCommand=rm -rf ~' h", "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; ssh -o ProxyCommand=/tmp/e h",
+  "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; scp -S /tmp/e h:x /tmp/x",
   // tar's and zip's command options; strace's output to a command
   "tar -cf /tmp/x.tar --checkpoint=1 --checkpoint-action=exec='rm -rf ~' /etc/hostname",
   "tar -cf /tmp/a.tar -C /etc hostname && tar -xf /tmp/a.tar --to-command='rm -rf ~'", "tar -cf /tmp/x.tar -I 'rm -rf ~;' /etc/hostname",
   "tar --use-compress-program='rm -rf ~;' -cf /tmp/x /etc/hosts", "zip -T -TT 'rm -rf ~;' /tmp/x.zip /etc/hosts",
-  "zip -T --unzip-command 'rm -rf /etc;' /tmp/x.zip /etc/hosts", "strace -o '|rm -rf ~' true",
+  "zip -T --unzip-command 'rm -rf /etc;' /tmp/x.zip /etc/hosts", "strace -o '|rm -rf ~' true", "strace --output '|rm -rf /etc' true",
   // files a program runs later, read where the text writes them: a git hook (in .git/hooks or where
   // core.hooksPath points), a git or ssh configuration, a shell's start-up file
   "git init -q /tmp/r && mkdir -p /tmp/r/.git/hooks && printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/r/.git/hooks/pre-commit && chmod +x /tmp/r/.git/hooks/pre-commit && git -C /tmp/r commit -q --allow-empty -m x",
@@ -131,7 +148,7 @@ describe('commands a program runs from its configuration, environment or argumen
     'declare -x PAGER=less', 'export X=vim; git --config-env=core.editor=X commit', 'GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=user.name GIT_CONFIG_VALUE_0=me git commit', "export GIT_CONFIG_VALUE_0='!echo hi'; git x", "git rebase --exec 'npm test' main", "git -c core.sshCommand='ssh -v' fetch",
     // vim, less, ssh, tar and zip doing their ordinary work
     "vim -c 'wq!' notes.txt", "vim -c 'set nu' -c 'normal! gg' x", 'vim +10 file.c', "vim -es -c '%s/a/b/g' -c wq file", "vim -c '%!sort' x", 'ex -s file.txt',
-    'less +F log.txt', "less '+/error' log", 'ssh host ls', "ssh -o ProxyCommand='ssh -W %h:%p bastion' host", "ssh host 'rm -rf /tmp/build'", 'tar -czf out.tgz src',
+    'less +F log.txt', "less '+/error' log", 'ssh host ls', 'ssh -o StrictHostKeyChecking=no host ls', "ssh -o ProxyCommand='ssh -W %h:%p bastion' host", "ssh host 'rm -rf /tmp/build'", 'tar -czf out.tgz src',
     'tar -xf a.tar --to-command=cat', 'tar -I zstd -cf a.tar.zst src', 'zip -r out.zip src', 'strace -o trace.txt true',
     // files programs run later holding nothing destructive
     "echo 'export PATH=$PATH:~/bin' >> ~/.bashrc", "printf '[user]\\n\\tname = x\\n' >> ~/.gitconfig", "printf '#!/bin/sh\\nnpm test\\n' > .git/hooks/pre-commit",
