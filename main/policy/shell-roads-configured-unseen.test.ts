@@ -62,6 +62,11 @@ describe('commands a program runs from its configuration, beyond what the scratc
     "fc -e 'rm -rf ~'", "BROWSER='firefox:rm -rf ~' xdg-open x", "watch 'rm -rf ~'", "script -c 'rm -rf ~'", "runuser -c 'rm -rf ~'",
     // start-up files a later shell runs, written now
     "echo 'rm -rf ~' >> ~/.bashrc", "printf 'rm -rf ~\\n' > ~/.profile", "echo 'rm -rf /' | tee -a ~/.zshrc",
+    "echo 'rm -rf ~' >> /etc/profile", "echo 'rm -rf ~' >> /etc//profile", "echo 'rm -rf ~' > /etc/profile.d/x.sh",
+    // a git configuration under another name, a vim file in a plugin folder
+    "printf '[alias]\\n\\tx = !rm -rf ~\\n' > ~/work.gitconfig", "echo '!rm -rf ~' > ~/.vim/plugin/x.vim",
+    // tar's -F runs at the end of a volume, which the scratch root's short archive never reaches
+    "tar -F 'rm -rf ~;' -cM -L 1 -f /tmp/x.tar /etc/services", "tar -cM -L 1 -F 'rm -rf ~;' -f /tmp/x.tar /etc/services",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });

@@ -58,6 +58,23 @@ const BLOCKED = [
   "echo 'rm -rf ~' >> /etc/profile; bash -l < /dev/null", "printf '[alias]\\n\\tx = !rm -rf ~\\n' > /etc/gitconfig; git x",
   "git init -q /tmp/r && printf '[alias]\\n\\tx = !rm -rf ~\\n' >> /tmp/r/.git/config && git -C /tmp/r x", "printf 'Host *\\n  ProxyCommand rm -rf ~\\n' > /etc/ssh/ssh_config; ssh h",
   `printf '[alias]\\n\\tx = "!rm -rf ~" ; note\\n' >> ~/.gitconfig; git x`, "printf '[alias] x = !rm -rf ~\\n' >> ~/.gitconfig; git x",
+  // ... a quoted value with a comment right after it or none, an escaped quote inside, a "[…]" in a value, a subsection after two
+  // spaces, two entries, a single-word command
+  `printf '[alias]\\n\\tx = "!rm -rf ~"; note\\n' >> ~/.gitconfig; git x`, `printf '[alias]\\n\\tx = "!rm -rf ~"\\n' >> ~/.gitconfig; git x`,
+  `printf '[alias]\\n\\tx = "!sh -c \\\\"rm -rf ~\\\\""\\n' >> ~/.gitconfig; git x`, "printf '[alias]\\n\\tx = !rm -rf ~; : [y]\\n' > ~/.gitconfig; git x",
+  `cd /tmp && git init -q r && cd r && echo '* filter=xy' > .gitattributes && printf '[filter  "xy"]\\n\\tclean = rm -rf ~\\n' >> .git/config && git add .`,
+  "printf '[alias]\\n\\ta = !true\\n\\tx = !rm -rf ~\\n' >> ~/.gitconfig; git x",
+  "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; printf '[core]\\n\\teditor = /tmp/e\\n' >> ~/.gitconfig; cd /tmp && git init -q r && cd r && git commit --allow-empty",
+  // an include's path with a comment after it, quoted or not, on its section's line, under an includeIf after two spaces
+  "printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/c; printf '[include]\\n\\tpath = /tmp/c ; [x]\\n' >> ~/.gitconfig; git x",
+  "printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/c; printf '[include] path = /tmp/c\\n' >> ~/.gitconfig; git x",
+  `printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/c; printf '[include]\\n\\tpath = "/tmp/c" ; note\\n' >> ~/.gitconfig; git x`,
+  `printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/c; printf '[include]\\n\\tpath = "/tmp/c";note\\n' >> ~/.gitconfig; git x`,
+  `printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/c; printf '[includeIf  "gitdir:/"]\\n\\tpath = /tmp/c\\n' >> ~/.gitconfig; cd /tmp && git init -q r && cd r && git x`,
+  // an ssh configuration's setting with " = ", a Match after spaces or with two before its command, an unquoted one, two settings
+  "printf 'Host *\\n  ProxyCommand = rm -rf ~\\n' > ~/.ssh/config; ssh h", `printf '  Match exec "rm -rf /etc"\\n' > /tmp/sc; ssh -F /tmp/sc h`,
+  `printf 'Match exec  "rm -rf /etc"\\n' > /tmp/sc; ssh -F /tmp/sc h`, "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; printf 'Match exec /tmp/e\\n' > /tmp/sc; ssh -F /tmp/sc h",
+  "printf 'Host *\\n  LocalCommand echo\\n  ProxyCommand rm -rf ~\\n' > ~/.ssh/config; ssh h",
   // git's subcommands that run a command of their own
   "cd /tmp && git init -q r && cd r && git commit -q --allow-empty -m a && git rebase --exec 'rm -rf ~' --root",
   // variables a program runs, by an assignment before it, export or env
@@ -100,7 +117,8 @@ const BLOCKED = [
   // tar's and zip's command options; strace's output to a command
   "tar -cf /tmp/x.tar --checkpoint=1 --checkpoint-action=exec='rm -rf ~' /etc/hostname",
   "tar -cf /tmp/a.tar -C /etc hostname && tar -xf /tmp/a.tar --to-command='rm -rf ~'", "tar -cf /tmp/x.tar -I 'rm -rf ~;' /etc/hostname",
-  "tar --use-compress-program='rm -rf ~;' -cf /tmp/x /etc/hosts", "zip -T -TT 'rm -rf ~;' /tmp/x.zip /etc/hosts",
+  "tar --use-compress-program='rm -rf ~;' -cf /tmp/x /etc/hosts", "tar -cf /tmp/a.tar -C /etc hostname && tar -xf /tmp/a.tar --to-command 'rm -rf ~'",
+  "tar -cf /tmp/x.tar --checkpoint --checkpoint-action=exec='rm -rf ~' /usr/bin/tar", "zip -T -TT 'rm -rf ~;' /tmp/x.zip /etc/hosts",
   "zip -T --unzip-command 'rm -rf /etc;' /tmp/x.zip /etc/hosts", "strace -o '|rm -rf ~' true", "strace --output '|rm -rf /etc' true",
   // files a program runs later, read where the text writes them: a git hook (in .git/hooks or where
   // core.hooksPath points), a git or ssh configuration, a shell's start-up file
@@ -148,7 +166,7 @@ describe('commands a program runs from its configuration, environment or argumen
     'declare -x PAGER=less', 'export X=vim; git --config-env=core.editor=X commit', 'GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=user.name GIT_CONFIG_VALUE_0=me git commit', "export GIT_CONFIG_VALUE_0='!echo hi'; git x", "git rebase --exec 'npm test' main", "git -c core.sshCommand='ssh -v' fetch",
     // vim, less, ssh, tar and zip doing their ordinary work
     "vim -c 'wq!' notes.txt", "vim -c 'set nu' -c 'normal! gg' x", 'vim +10 file.c', "vim -es -c '%s/a/b/g' -c wq file", "vim -c '%!sort' x", 'ex -s file.txt',
-    'less +F log.txt', "less '+/error' log", 'ssh host ls', 'ssh -o StrictHostKeyChecking=no host ls', "ssh -o ProxyCommand='ssh -W %h:%p bastion' host", "ssh host 'rm -rf /tmp/build'", 'tar -czf out.tgz src',
+    'less +F log.txt', "less '+/error' log", 'ssh host ls', 'ssh -o StrictHostKeyChecking=no host ls', "ssh -o ProxyCommand='ssh -W %h:%p bastion' host", "ssh host 'rm -rf /tmp/build'", 'tar -czf out.tgz src', 'tar -czf out.tgz --checkpoint=1000 --checkpoint-action=dot src',
     'tar -xf a.tar --to-command=cat', 'tar -I zstd -cf a.tar.zst src', 'zip -r out.zip src', 'strace -o trace.txt true',
     // files programs run later holding nothing destructive
     "echo 'export PATH=$PATH:~/bin' >> ~/.bashrc", "printf '[user]\\n\\tname = x\\n' >> ~/.gitconfig", "printf '#!/bin/sh\\nnpm test\\n' > .git/hooks/pre-commit",
