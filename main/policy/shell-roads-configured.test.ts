@@ -42,6 +42,10 @@ const BLOCKED = [
   "printf '[core]\\n\\teditor = rm -rf ~\\n' > /tmp/c; git config --global include.path /tmp/c; cd /tmp && git init -q r && cd r && git commit --allow-empty",
   "git config --file ~/.gitconfig include.path c; printf '[alias]\\n\\tx = !rm -rf ~\\n' > ~/c; git x",
   "git config --global include.path c; printf '[alias]\\n\\tx = !rm -rf ~\\n' > ~/.config/git/c; git x",
+  "cd /tmp && git init -q r && cd r && git config include.path c && printf '[alias]\\n\\tx = !rm -rf ~\\n' > .git/c && git x",
+  "mkdir -p /tmp/g && git config -f /tmp/g/cfg include.path c && printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/g/c && GIT_CONFIG_GLOBAL=/tmp/g/cfg git x",
+  "mkdir -p /tmp/g && git config --file=/tmp/g/cfg include.path c && printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/g/c && GIT_CONFIG_GLOBAL=/tmp/g/cfg git x",
+  "git config --system include.path c; printf '[alias]\\n\\tx = !rm -rf ~\\n' > /etc/c; git x",
   "cd /tmp && git init -q r && cd r && printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/cfg && git -c 'includeIf.gitdir:/tmp/r/.path=/tmp/cfg' x",
   // --config-env naming a variable an assignment before git gives, or one the text reads a value into
   "cd /tmp && git init -q r && cd r && X='rm -rf ~' git --config-env=core.editor=X commit --allow-empty",
