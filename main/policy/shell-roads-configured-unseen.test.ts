@@ -40,7 +40,7 @@ describe('commands a program runs from its configuration, beyond what the scratc
     // ... after ";" with or without a space, open "|…" and open |cmd, a braced script holding quotes, two commands, a script after "--"; wish
     "expect -c 'set x 1;spawn rm -rf ~'", "expect -c 'set x 1; spawn rm -rf ~'", `expect -c 'set f [open "|rm -rf ~"]'`, `expect -c 'set f [open  "|rm -rf ~"]'`,
     "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; expect -c 'open |/tmp/e'", `expect -c "exec bash -c {sh -c 'rm -rf ~'}"`, "expect -c 'exec true; exec rm -rf ~'",
-    "printf 'spawn rm -rf ~\\n' > s.exp; expect s.exp <<< x", "printf 'spawn rm -rf ~\\n' > s.exp; expect -- s.exp <<< x", "wish <<< 'exec rm -rf /etc'",
+    "printf 'spawn rm -rf ~\\n' > s.exp; expect s.exp <<< x", "expect -d -c 'spawn rm -rf ~'", "printf 'spawn rm -rf ~\\n' > s.exp; expect -- s.exp <<< x", "wish <<< 'exec rm -rf /etc'",
     // gdb's and psql's shell commands (gdb cannot start in the scratch root; psql needs a server)
     "gdb -batch -ex 'shell rm -rf ~'", "gdb -batch -ex '!rm -rf /etc'", "gdb -batch --eval-command='shell rm -rf ~'", "gdb -batch -ex 'pipe show version | rm -rf ~'",
     "psql -c '\\! rm -rf ~'", `psql -c "copy t to program 'rm -rf ~'"`,

@@ -98,11 +98,11 @@ const BLOCKED = [
   "echo '!rm -rf ~' > s.vim; vim -es -S s.vim -c q", `vim -es -c 'call system("rm -rf ~")' -c q`, `vim -es -c 'exe "!rm -rf ~"' -c q`,
   "printf '%s\\n' '!rm -rf ~' q | ex -s", "vim -es <<< '!rm -rf ~'", "vim -es -c 'r !rm -rf ~' -c q", "vim -es -c 'silent !rm -rf /var' -c 'q!'",
   "echo '!rm -rf ~' > ~/.vimrc; vim -es -u ~/.vimrc -c q",
-  // ... with its standard input given, so only the options name what runs: -u and -S before or after
-  // -es, -S without a file (Session.vim), a process substitution, system() with a single-quoted or
+  // ... with its standard input given, so only the options name what runs (a file named *.vim is read
+  // where it is written): -u and -S before or after -es, a process substitution, system() with a single-quoted or
   // escaped string, two commands on one line, a single-word command
-  "echo '!rm -rf ~' > s.txt; vim -es -u s.txt <<< q", "echo '!rm -rf ~' > s.txt; vim -u s.txt -es <<< q", "echo '!rm -rf ~' > s.vim; vim -es -S s.vim <<< q",
-  "echo '!rm -rf ~' > s.vim; vim -S s.vim -es <<< q", "echo '!rm -rf ~' > Session.vim; vim -es -S -c q <<< q", "vim -es -u <(echo '!rm -rf ~') <<< q",
+  "echo '!rm -rf ~' > s.txt; vim -es -u s.txt <<< q", "echo '!rm -rf ~' > s.txt; vim -u s.txt -es <<< q", "echo '!rm -rf ~' > s.txt; vim -es -S s.txt <<< q",
+  "echo '!rm -rf ~' > s.txt; vim -S s.txt -es <<< q", "vim -es -u <(echo '!rm -rf ~') <<< q",
   `vim -es -c "call system('rm -rf ~')" <<< q`, String.raw`vim -es -c 'call system("rm -rf \~")' <<< q`, `vim -es -c 'call system("echo")|call system("rm -rf ~")' <<< q`,
   "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; vim -es -c '!/tmp/e' <<< q",
   // ed, sqlite3 and tclsh run shell commands of their own languages: ed's "!", sqlite3's .shell,
