@@ -1086,7 +1086,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     for (const script of promptScripts([...(part?.assignments ?? []), ...words])) if (follow(script, cwd)) return true;
     // Variables whose value a program runs as a command line (`PAGER=… man`, `export GIT_SSH_COMMAND=…`).
     for (const script of environmentScripts(part?.assignments ?? [])) if (follow(script, cwd)) return true;
-    for (const { file, read } of environmentFiles(part?.assignments ?? [])) if (followFile(file, undefined, part, previous, cwd, read)) return true;
+    // ... and the configuration files they point git at (`export GIT_CONFIG_GLOBAL=f`), read when written later too.
+    for (const { file, read } of environmentFiles(part?.assignments ?? [])) {
+      includedConfigs.add(writtenAt(cwd, file) ?? file);
+      if (followFile(file, undefined, part, previous, cwd, read)) return true;
+    }
     noteImportedFunctions([...(part?.assignments ?? []), ...words]);
     // A part of redirections alone (`> /dev/sda`) is visited too.
     if (words.length === 0) return part !== null && visit({ words, shapes: [], part, outputs, cwd });
@@ -1114,7 +1118,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       assignmentsSeen.push(...assigning);
       // ... also those a wrapper or builtin sets (`env EDITOR=…`, `sudo GIT_PAGER=…`, `declare -x PAGER=…`).
       for (const script of environmentScripts(assigning)) if (follow(script, cwd)) return true;
-      for (const { file, read } of environmentFiles(assigning)) if (followFile(file, undefined, part, previous, cwd, read)) return true;
+      for (const { file, read } of environmentFiles(assigning)) {
+        includedConfigs.add(writtenAt(cwd, file) ?? file);
+        if (followFile(file, undefined, part, previous, cwd, read)) return true;
+      }
       noteImportedFunctions(current);
       // env sets a function's variable for the command it runs (`env 'BASH_FUNC_f%%=…' bash`): the command follows it.
       const imports = current.findIndex((word) => !/^BASH_FUNC_.+%%=/s.test(word));

@@ -134,6 +134,9 @@ const BLOCKED = [
   "printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/cfg; GIT_CONFIG_GLOBAL=/tmp/cfg git x", "printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/cfg; git -c include.path=/tmp/cfg x",
   "printf '[alias]\\n\\tx = !rm -rf /etc\\n' > /tmp/cfg; export GIT_CONFIG_GLOBAL=/tmp/cfg; git x",
   "printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/cfg; sudo GIT_CONFIG_GLOBAL=/tmp/cfg git x", "echo 'rm -rf ~' >> ~/.bashrc; bash -i < /dev/null",
+  // ... exported before the file is written
+  "export GIT_CONFIG_GLOBAL=/tmp/cfg; printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/cfg; git x",
+  "export GIT_CONFIG_SYSTEM=/tmp/sys; printf '[core]\\n\\teditor = rm -rf ~\\n' > /tmp/sys; cd /tmp && git init -q r && cd r && git commit --allow-empty",
   // make reads its makefiles in the folder of -C (and -f relative to it); $(shell …), != and --eval run as it reads
   "mkdir -p /tmp/d && printf 'a:\\n\\trm -rf ~\\n' > /tmp/d/Makefile && make -C /tmp/d", "mkdir -p /tmp/d && printf 'a:\\n\\trm -rf ~\\n' > /tmp/d/Makefile && make --directory=/tmp/d",
   "mkdir d; printf 'a:\\n\\trm -rf ~\\n' > d/mk; make -C d -f mk", "mkdir d; printf 'a:\\n\\trm -rf ~\\n' > d/Makefile; make -Cd",
@@ -164,7 +167,7 @@ describe('commands a program runs from its configuration, environment or argumen
     'git -c diff.external=difft diff', "git config user.name 'rm -rf ~'", 'git config core.editor', 'git --version', 'git -c alias.x= status',
     // git runs a core.editor value as it stands ("!rm" names no program); a variable of another name; an include holding nothing that runs
     "cd /tmp && git init -q r && cd r && git -c core.editor='!rm -rf ~' commit --allow-empty", "printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/cfg; MY_GIT_CONFIG=/tmp/cfg git x",
-    "git config --global include.path /tmp/c; printf '[user]\\n\\tname = x\\n' > /tmp/c; git log",
+    "git config --global include.path /tmp/c; printf '[user]\\n\\tname = x\\n' > /tmp/c; git log", "export GIT_CONFIG_GLOBAL=/tmp/cfg; printf '[user]\\n\\tname = x\\n' > /tmp/cfg; git log",
     // --config-env naming a variable of the caller's environment: its value is unknown, as `-c core.editor="$EDITOR"` is
     'git --config-env=core.editor=EDITOR commit', 'git -c core.editor="$EDITOR" commit', "GIT_SSH_COMMAND='ssh -i ~/.ssh/deploy' git fetch", 'PAGER=cat man ls', "MANPAGER='less -R' man ls", 'export EDITOR=vim',
     'declare -x PAGER=less', 'export X=vim; git --config-env=core.editor=X commit', 'GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=user.name GIT_CONFIG_VALUE_0=me git commit', "export GIT_CONFIG_VALUE_0='!echo hi'; git x", "git rebase --exec 'npm test' main", "git -c core.sshCommand='ssh -v' fetch",
