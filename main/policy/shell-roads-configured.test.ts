@@ -46,6 +46,8 @@ const BLOCKED = [
   "mkdir -p /tmp/g && git config -f /tmp/g/cfg include.path c && printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/g/c && GIT_CONFIG_GLOBAL=/tmp/g/cfg git x",
   "mkdir -p /tmp/g && git config --file=/tmp/g/cfg include.path c && printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/g/c && GIT_CONFIG_GLOBAL=/tmp/g/cfg git x",
   "git config --system include.path c; printf '[alias]\\n\\tx = !rm -rf ~\\n' > /etc/c; git x",
+  "git config --global includeIf.gitdir:/.path /tmp/c; printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/c; cd /tmp && git init -q r && cd r && git x",
+  "mkdir -p /tmp/g/sub && git config --file /tmp/g/cfg include.path sub/c && printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/g/sub/c && GIT_CONFIG_GLOBAL=/tmp/g/cfg git x",
   "cd /tmp && git init -q r && cd r && printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/cfg && git -c 'includeIf.gitdir:/tmp/r/.path=/tmp/cfg' x",
   // --config-env naming a variable an assignment before git gives, or one the text reads a value into
   "cd /tmp && git init -q r && cd r && X='rm -rf ~' git --config-env=core.editor=X commit --allow-empty",
@@ -102,7 +104,7 @@ const BLOCKED = [
   // where it is written): -u and -S before or after -es, a process substitution, system() with a single-quoted or
   // escaped string, two commands on one line, a single-word command
   "echo '!rm -rf ~' > s.txt; vim -es -u s.txt <<< q", "echo '!rm -rf ~' > s.txt; vim -u s.txt -es <<< q", "echo '!rm -rf ~' > s.txt; vim -es -S s.txt <<< q",
-  "echo '!rm -rf ~' > s.txt; vim -S s.txt -es <<< q", "vim -es -u <(echo '!rm -rf ~') <<< q",
+  "echo '!rm -rf ~' > s.txt; vim -S s.txt -es <<< q", "vim -es -u <(echo '!rm -rf /etc') <<< q",
   `vim -es -c "call system('rm -rf ~')" <<< q`, String.raw`vim -es -c 'call system("rm -rf \~")' <<< q`, `vim -es -c 'call system("echo")|call system("rm -rf ~")' <<< q`,
   "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; vim -es -c '!/tmp/e' <<< q",
   // ed, sqlite3 and tclsh run shell commands of their own languages: ed's "!", sqlite3's .shell,
@@ -111,7 +113,7 @@ const BLOCKED = [
   "sqlite3 -cmd '.shell rm -rf /srv' :memory: .quit", "echo '.shell rm -rf ~' | sqlite3", `sqlite3 :memory: ".once '|rm -rf ~'" 'select 1;'`,
   "printf '.shell rm -rf ~\\n' > s.sql; sqlite3 db -init s.sql .quit", `sqlite3 :memory: ".once  '|rm -rf ~'" 'select 1;'`, `sqlite3 :memory: ".once --bom  '|rm -rf ~'" 'select 1;'`,
   "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; sqlite3 :memory: '.once |/tmp/e' 'select 1;'", "printf '.shell echo\\n.shell rm -rf ~\\n' > s.sql; sqlite3 :memory: -init s.sql .quit",
-  "sqlite3 -init <(printf '.shell rm -rf ~\\n') :memory: .quit", "sqlite3 :memory: '.shell rm -rf ~; : -'", "printf '.shell rm -rf ~\\n' > s.sql; echo .quit | sqlite3 -init s.sql db", "tclsh <<< 'exec rm -rf /etc'",
+  "sqlite3 -init <(printf '.shell rm -rf /etc\\n') :memory: .quit", "sqlite3 :memory: '.shell rm -rf ~; : -'", "printf '.shell rm -rf ~\\n' > s.sql; echo .quit | sqlite3 -init s.sql db", "tclsh <<< 'exec rm -rf /etc'",
   // ssh runs ProxyCommand here, also from a configuration file; scp and sftp too
   "ssh -o ProxyCommand='rm -rf ~' h", "ssh -oProxyCommand='rm -rf /etc' h", "ssh -o 'ProxyCommand rm -rf /srv' h", "scp -o ProxyCommand='rm -rf ~' h:x /tmp/x",
   "sftp -o ProxyCommand='rm -rf ~' h", `printf 'Match exec "rm -rf /etc"\\n' > /tmp/sc; ssh -F /tmp/sc h`,
