@@ -33,7 +33,7 @@ describe('commands a program runs from its configuration, beyond what the scratc
     "EXINIT='!rm -rf ~' ex",
     // :terminal by each abbreviation, after a "|", with ++options, joined to -c or after +; -s's keys outside Ex mode
     "vim -c 'ter rm -rf ~'", "vim -c 'term rm -rf ~'", "vim -c 'termi rm -rf ~'", "vim -c 'termin rm -rf ~'", "vim -c 'termina rm -rf ~'", "vim -c 'set nu | ter rm -rf ~'",
-    "vim -c 'terminal ++close rm -rf ~'", "vim '-cter rm -rf ~'", "vim '+ter rm -rf ~'", "printf ':!rm -rf ~\\n' > k; vim -s k some-file <<< :q",
+    "vim -c 'terminal ++close rm -rf ~'", "vim '-cter rm -rf ~'", "vim '+ter rm -rf ~'", "printf ':!rm -rf ~\\n' > k; vim -s k some-file <<< :q", "printf ':!rm -rf ~\\n' > my-keys; vim -s my-keys x <<< :q",
     // expect: spawn, exec and system, in -c, a script file the text wrote, or its standard input
     "expect -c 'spawn rm -rf ~'", "expect -c 'exec rm -rf ~'", "expect -c 'spawn -noecho rm -rf /etc'", "printf 'spawn rm -rf ~\\n' > s.exp; expect s.exp",
     "printf 'spawn rm -rf ~\\n' > s.exp; expect -f s.exp", "printf 'spawn rm -rf ~\\n' > s.exp; echo hi | expect s.exp", "expect <<< 'system rm -rf ~'", "expect -c 'exec sh -c {rm -rf ~}'",
@@ -56,6 +56,8 @@ describe('commands a program runs from its configuration, beyond what the scratc
     // user's configuration), which the text does not tell
     "ssh localhost 'rm -rf ~'", 'ssh h rm -rf /', "rsync -e 'rm -rf ~' a h:b", "rsync --rsh 'rm -rf ~' a h:b",
     "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; ssh localhost /tmp/e",
+    // (ssh in the scratch root runs no Match from a configuration on a pipe)
+    `ssh -F <(printf 'Match exec "rm -rf /etc"\\n') h`,
     // gtar and ltrace are not installed here
     "gtar -cf /tmp/x.tar -I 'rm -rf ~;' /etc/hostname", "ltrace -o '|rm -rf ~' true",
     // fc's editor (a shell with history); a browser list; programs that need a terminal
