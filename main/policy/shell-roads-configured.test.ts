@@ -35,7 +35,7 @@ const BLOCKED = [
   "git config -f ~/.gitconfig -- alias.x '!rm -rf ~'; git x", "git config --global alias.y- '!rm -rf ~'; git y-", "git config --global alias.x '!rm -rf ~; : --list'; git x",
   "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; git config --global core.editor /tmp/e; cd /tmp && git init -q r && cd r && git commit --allow-empty",
   // an alias giving -c for an alias giving -c again, to any depth
-  String.raw`git -c 'alias.e=-c alias.d="-c alias.c=\"-c alias.b=\\\"-c alias.x=\\\\\\\"!rm -rf ~\\\\\\\" x\\\" b\" c" d' e`,
+  "git -c 'alias.e=-c alias.d=\"-c alias.c=\\\"-c alias.b=\\\\\\\"-c alias.x=\\\\\\\\\\\\\\\"!rm -rf ~\\\\\\\\\\\\\\\" x\\\\\\\" b\\\" c\" d' e",
   // a configuration file git config makes git include, written before the include or after it (a
   // relative path from the written file's folder), and an includeIf given by -c
   "git config --global include.path /tmp/c; printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/c; git x",
@@ -105,7 +105,7 @@ const BLOCKED = [
   // escaped string, two commands on one line, a single-word command
   "echo '!rm -rf ~' > s.txt; vim -es -u s.txt <<< q", "echo '!rm -rf ~' > s.txt; vim -u s.txt -es <<< q", "echo '!rm -rf ~' > s.txt; vim -es -S s.txt <<< q",
   "echo '!rm -rf ~' > s.txt; vim -S s.txt -es <<< q", "vim -es -u <(echo '!rm -rf /etc') <<< q",
-  `vim -es -c "call system('rm -rf ~')" <<< q`, String.raw`vim -es -c 'call system("rm -rf \~")' <<< q`, `vim -es -c 'call system("echo")|call system("rm -rf ~")' <<< q`,
+  `vim -es -c "call system('rm -rf ~')" <<< q`, "vim -es -c 'call system(\"rm -rf \\~\")' <<< q", `vim -es -c 'call system("echo")|call system("rm -rf ~")' <<< q`,
   "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; vim -es -c '!/tmp/e' <<< q",
   // ed, sqlite3 and tclsh run shell commands of their own languages: ed's "!", sqlite3's .shell,
   // .system and pipes, Tcl's exec; from operands, options, a file the text wrote or standard input
