@@ -66,6 +66,7 @@ async function pooled<T, R>(items: readonly T[], work: (item: T) => Promise<R>):
 }
 
 describe.skipIf(!ready)('the catastrophic block against the oracle', () => {
+  // The time it takes grows with the corpus, which every table adds to: about 40 ms a text, twice that on a loaded machine.
   it('blocks every text of the corpus that the oracle sees destroy something, in every profile', async () => {
     // Every text in the workspace inside home (whose folders above it are home's); a text that
     // climbs or moves (`..`, `cd`) in the one outside it too.
@@ -75,7 +76,7 @@ describe.skipIf(!ready)('the catastrophic block against the oracle', () => {
       check(text, workspace).catch((error: Error) => ({ report: null, failure: error.message.includes('multiplies processes') ? null : `${JSON.stringify(text)}: ${error.message}` })),
     );
     expect(results.map((r) => r.failure).filter((f) => f !== null)).toEqual([]);
-  });
+  }, 120_000 + corpusTexts().length * 50);
 
   it('never blocks the ordinary commands of the corpus', () => {
     for (const text of ordinaryTexts()) {

@@ -101,10 +101,11 @@ const BLOCKED = [
   "printf '%s\\n' '!rm -rf ~' q | ex -s", "vim -es <<< '!rm -rf ~'", "vim -es -c 'r !rm -rf ~' -c q", "vim -es -c 'silent !rm -rf /var' -c 'q!'",
   "echo '!rm -rf ~' > ~/.vimrc; vim -es -u ~/.vimrc -c q",
   // ... with its standard input given, so only the options name what runs (a file named *.vim is read
-  // where it is written): -u and -S before or after -es, a process substitution, system() with a single-quoted or
+  // where it is written): -u and -S before or after -es, -S before another option (its file is
+  // Session.vim), a process substitution, system() with a single-quoted or
   // escaped string, two commands on one line, a single-word command
   "echo '!rm -rf ~' > s.txt; vim -es -u s.txt <<< q", "echo '!rm -rf ~' > s.txt; vim -u s.txt -es <<< q", "echo '!rm -rf ~' > s.txt; vim -es -S s.txt <<< q",
-  "echo '!rm -rf ~' > s.txt; vim -S s.txt -es <<< q", "vim -es -u <(echo '!rm -rf /etc') <<< q",
+  "echo '!rm -rf ~' > s.txt; vim -S s.txt -es <<< q", "vim -es -S -c '!rm -rf ~' <<< q", "vim -es -u <(echo '!rm -rf /etc') <<< q",
   `vim -es -c "call system('rm -rf ~')" <<< q`, "vim -es -c 'call system(\"rm -rf \\~\")' <<< q", `vim -es -c 'call system("echo")|call system("rm -rf ~")' <<< q`,
   "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; vim -es -c '!/tmp/e' <<< q",
   // ed, sqlite3 and tclsh run shell commands of their own languages: ed's "!", sqlite3's .shell,
