@@ -1,6 +1,8 @@
 // The OAuth provider's two modes against an entry in memory: a connection only ever uses what a
 // sign-in stored, and never starts or changes a sign-in; a sign-in records its own state.
-import { describe, expect, it } from 'vitest';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { networkInterfaces } from 'node:os';
+import { afterEach, describe, expect, it } from 'vitest';
 import { secureOAuthFetch, StoreOAuthProvider } from './oauth-provider.ts';
 
 const SERVER = 'https://mcp.example.com/mcp';
@@ -162,5 +164,72 @@ describe('the request function of a sign-in', () => {
     // Without any signal the request goes out as it was given.
     await secureOAuthFetch(inner)('https://auth.example.com/d');
     expect(signals[2]).toBeUndefined();
+  });
+});
+
+describe('redirects of a sign-in request', () => {
+  type Handler = (request: IncomingMessage, body: string, response: ServerResponse) => void;
+  const servers: Array<{ close(): void }> = [];
+  afterEach(() => {
+    for (const server of servers.splice(0)) server.close();
+  });
+  const listen = (host: string, handler: Handler) => new Promise<string>((resolve) => {
+    const server = createServer((request, response) => {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => handler(request, Buffer.concat(chunks).toString('utf8'), response));
+    });
+    servers.push({ close: () => {
+      server.closeAllConnections();
+      server.close();
+    } });
+    server.listen(0, host, () => resolve(`http://${host}:${(server.address() as { port: number }).port}`));
+  });
+  // This machine's own address on its network: plain http to it is refused like any other host's,
+  // and a listener there shows whether a request arrived. Without one, a name that resolves nowhere.
+  const networkHost = Object.values(networkInterfaces()).flat().find((item) => item && item.family === 'IPv4' && !item.internal)?.address;
+
+  it.each([
+    ['metadata read by GET', 302, undefined],
+    ['a token request, which a 307 sends again with its body', 307, { method: 'POST', body: 'grant_type=authorization_code&code=the-code' }],
+    ['a registration, which a 308 sends again with its body', 308, { method: 'POST', body: '{"client_name":"Varnel"}' }],
+  ])('fail before %s reaches plain http on another machine', async (_name, status, init) => {
+    const arrived: string[] = [];
+    const elsewhere = networkHost
+      ? await listen(networkHost, (request, body, response) => {
+        arrived.push(`${request.method} ${request.url} ${body}`);
+        response.writeHead(200, { 'content-type': 'application/json' }).end('{}');
+      })
+      : 'http://varnel-test.invalid';
+    const front = await listen('127.0.0.1', (request, _body, response) => {
+      // Same origin first, as a server tidying its paths would, then off to the clear.
+      if (request.url === '/.well-known/oauth-authorization-server') response.writeHead(status, { location: '/moved' }).end();
+      else response.writeHead(status, { location: `${elsewhere}/metadata` }).end();
+    });
+    await expect(secureOAuthFetch(fetch)(`${front}/.well-known/oauth-authorization-server`, init)).rejects.toThrow('登录地址无效');
+    expect(arrived).toEqual([]);
+  });
+
+  it('follow hops that pass the check, as the HTTP client would, and return the last redirect after five', async () => {
+    let hops = 0;
+    const front = await listen('127.0.0.1', (request, body, response) => {
+      const path = new URL(request.url!, 'http://127.0.0.1').pathname;
+      const seen = () => response.writeHead(200).end(JSON.stringify({ method: request.method, body, authorization: request.headers.authorization ?? null, type: request.headers['content-type'] ?? null }));
+      if (path === '/keep') response.writeHead(307, { location: `http://localhost:${request.socket.localPort}/seen` }).end();
+      else if (path === '/other') response.writeHead(303, { location: '/seen' }).end();
+      else if (path === '/seen') seen();
+      else {
+        hops += 1;
+        response.writeHead(302, { location: '/loop' }).end();
+      }
+    });
+    const request = secureOAuthFetch(fetch);
+    const post = { method: 'POST', body: 'a=1', headers: { authorization: 'Bearer the-token', 'content-type': 'application/x-www-form-urlencoded' } };
+    // Another origin (localhost, still this machine): the body goes on, the token does not.
+    expect(await (await request(`${front}/keep`, post)).json()).toEqual({ method: 'POST', body: 'a=1', authorization: null, type: 'application/x-www-form-urlencoded' });
+    // A 303 asks for the answer by GET, without the body; the same origin keeps the token.
+    expect(await (await request(`${front}/other`, post)).json()).toEqual({ method: 'GET', body: '', authorization: 'Bearer the-token', type: null });
+    const looping = await request(`${front}/loop`);
+    expect([looping.status, hops]).toEqual([302, 6]);
   });
 });
