@@ -318,6 +318,10 @@ describe('secrets in a command', () => {
     ['bash <<EOF\nmysql -pdb db\nEOF', 'bash <<EOF\nmysql -p[REDACTED] db\nEOF'],
     ["bash <<'EOF'\nmysql -pdb db\nEOF", "bash <<'EOF'\nmysql -p[REDACTED] db\nEOF"],
     ["sudo bash <<< 'mysql -pdb db'", "sudo bash <<< 'mysql -p[REDACTED] db'"],
+    // A script that also reads as a word holding a secret (`… password=x`): both are replaced.
+    ["bash -c 'mysql -pab db password=x'", "bash -c 'mysql -p[REDACTED] db password=[REDACTED]'"],
+    ["eval 'mysql -pab x.password=1'", "eval 'mysql -p[REDACTED] x.password=[REDACTED]'"],
+    ["su me -c 'redis-cli -aab; tool a.token=b'", "su me -c 'redis-cli -a[REDACTED]; tool a.token=[REDACTED]'"],
     // What is written into a login's standard input, by each spelling of echo and printf.
     ['echo -n db | docker login --password-stdin', 'echo -n [REDACTED] | docker login --password-stdin'],
     ['echo -nE db | docker login --password-stdin', 'echo -nE [REDACTED] | docker login --password-stdin'],

@@ -554,13 +554,20 @@ function redactWords(command: string, depth: number, secrets: string[], unplaced
     for (const [index, from] of found.scripts) {
       const value = part.words[index]!;
       const script = value.slice(from);
-      const inner = depth < MAX_DEPTH ? redactText(script, depth + 1) : { text: script, secrets: [] };
+      // A secret the word holds as a word (`bash -c '… password=x'`) is replaced before the script
+      // is read: the word's own replacement would show the script's secrets before it.
+      const marked = found.words.get(index);
+      const tail = marked !== undefined && marked >= from ? marked - from : null;
+      const read = tail === null ? script : script.slice(0, tail) + REDACTED;
+      const inner = depth < MAX_DEPTH ? redactText(read, depth + 1) : { text: read, secrets: [] };
       secrets.push(...inner.secrets);
       const span = sourceSpan(shapes[index]);
       if (inner.text === script) continue;
       const offset = span ? valueOffset(command.slice(span[0], span[1]), value) : null;
-      if (span && offset !== null) edits.push({ start: span[0] + offset + from, end: span[0] + offset + value.length, text: inner.text });
-      else unplaced.push(...inner.secrets);
+      if (span && offset !== null) {
+        edits.push({ start: span[0] + offset + from, end: span[0] + offset + value.length, text: inner.text });
+        if (tail !== null) edits.splice(edits.findIndex((edit) => edit.start === span[0] && edit.end === span[1]), 1);
+      } else unplaced.push(...inner.secrets);
     }
     // A shell reading its script from a here-string or a here-document, behind any wrapper (`sudo -s` too).
     const runs = innermostWords(part.words);
