@@ -28,6 +28,11 @@ function everything(verdict: ToolVerdict): string {
   return [JSON.stringify(effect), verdict.grantKey, JSON.stringify(effect.grantOptions ?? []), review, native].join('\n');
 }
 
+/** `script` fed to a shell fed to a shell …, `depth` shells deep. */
+const fedToShells = (depth: number, script: string): string =>
+  Array.from({ length: depth }).reduce<string>((inner, _, i) => `bash <<E${i}\n${inner}\nE${i}`, script);
+const WRAPPERS = (count: number) => 'nice '.repeat(count);
+
 const FORMS: ReadonlyArray<readonly [string, string]> = [
   // The Redis family: separate, attached, long.
   ['redis-cli', `redis-cli -a ${S} ping`],
@@ -133,6 +138,11 @@ const FORMS: ReadonlyArray<readonly [string, string]> = [
   ['script fed to sudo -s', `sudo -s <<< 'redis-cli -a${S} ping'`],
   ['script quoted in pieces', `bash -c 'redis-cli -a'"${S}"`],
   ['echo into a command in bash -c', `bash -c 'echo ${S} | docker login --password-stdin'`],
+  // Deeper than the reading follows.
+  ['behind nine wrappers', `${WRAPPERS(9)}mysql -p${S} db`],
+  ['echo behind nine wrappers into docker login', `${WRAPPERS(9)}echo ${S} | docker login --password-stdin`],
+  ['script fed to a shell behind nine wrappers', `${WRAPPERS(9)}bash <<< 'redis-cli -a${S} ping'`],
+  ['script fed to a shell five shells deep', fedToShells(5, `redis-cli -a${S} ping`)],
   // Braces the shell expands before the program reads its words.
   ['braces make the command', `{redis-cli,-a${S}}`],
   ['braces make the option', `redis-cli {-a${S},ping}`],
@@ -318,6 +328,16 @@ describe('secrets in a command', () => {
     ['bash <<EOF\nmysql -pdb db\nEOF', 'bash <<EOF\nmysql -p[REDACTED] db\nEOF'],
     ["bash <<'EOF'\nmysql -pdb db\nEOF", "bash <<'EOF'\nmysql -p[REDACTED] db\nEOF"],
     ["sudo bash <<< 'mysql -pdb db'", "sudo bash <<< 'mysql -p[REDACTED] db'"],
+    // Up to eight wrappers and four scripts deep each word is read; deeper, none is shown.
+    [`${WRAPPERS(8)}mysql -pab db`, `${WRAPPERS(8)}mysql -p[REDACTED] db`],
+    [`${WRAPPERS(9)}mysql -pab db`, `${WRAPPERS(9)}[REDACTED] [REDACTED] [REDACTED]`],
+    [`${WRAPPERS(8)}echo ab | docker login --password-stdin`, `${WRAPPERS(8)}echo [REDACTED] | docker login --password-stdin`],
+    [`${WRAPPERS(9)}echo ab | docker login --password-stdin`, `${'[REDACTED] '.repeat(11)}| docker login --password-stdin`],
+    [`${WRAPPERS(8)}bash <<< 'mysql -pab db'`, `${WRAPPERS(8)}bash <<< 'mysql -p[REDACTED] db'`],
+    [`${WRAPPERS(9)}bash <<< 'mysql -pab db'`, `${WRAPPERS(9)}[REDACTED] <<< 'mysql -p[REDACTED] db'`],
+    [fedToShells(4, 'mysql -pab db'), fedToShells(4, 'mysql -p[REDACTED] db')],
+    [fedToShells(5, 'mysql -pab db'), fedToShells(5, '[REDACTED]')],
+    [`bash -c '${fedToShells(4, 'mysql -pab db')}'`, `bash -c '${fedToShells(4, '[REDACTED]')}'`],
     // A script that also reads as a word holding a secret (`… password=x`): both are replaced.
     ["bash -c 'mysql -pab db password=x'", "bash -c 'mysql -p[REDACTED] db password=[REDACTED]'"],
     ["eval 'mysql -pab x.password=1'", "eval 'mysql -p[REDACTED] x.password=[REDACTED]'"],

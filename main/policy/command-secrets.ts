@@ -392,9 +392,17 @@ function genericSecrets(args: readonly string[], base: number | null, found: Fin
   }
 }
 
+/** How many commands inside commands (wrappers, shells' scripts) the reading follows. */
+const MAX_WRAPPERS = 8;
+
 /** The secrets of one command's words, through the wrappers that run another command. */
 function readCommand(words: readonly string[], base: number | null, found: Findings, depth: number): void {
-  if (words.length === 0 || depth > 8) return;
+  if (words.length === 0) return;
+  // Deeper than the reading follows, any word may be a secret: none is shown.
+  if (depth > MAX_WRAPPERS) {
+    words.forEach((word, i) => mark(found, base === null ? null : base + i, word, 0));
+    return;
+  }
   const args = words.slice(1);
   const argsBase = base === null ? null : base + 1;
   const program = programName(words[0]!);
@@ -440,25 +448,30 @@ function readCommand(words: readonly string[], base: number | null, found: Findi
   found.loose.push(...redact(wrapped.script, depth + 1).secrets);
 }
 
-/** The words a command runs behind the wrappers that run a command of theirs (`sudo -u me bash`, `timeout 5 sh`). */
-function innermostWords(all: readonly string[]): readonly string[] {
+/**
+ * The words a command runs behind the wrappers that run a command of theirs (`sudo -u me bash`,
+ * `timeout 5 sh`); null behind more wrappers than the reading follows, where it may be anything.
+ */
+function innermostWords(all: readonly string[]): readonly string[] | null {
   let words = all;
-  for (let depth = 0; depth < 8; depth += 1) {
+  for (let depth = 0; ; depth += 1) {
     const wrapped = wrappedCommand(words);
-    if (wrapped === null || !('words' in wrapped) || wrapped.words.length === 0) break;
+    if (wrapped === null || !('words' in wrapped) || wrapped.words.length === 0) return words;
+    if (depth === MAX_WRAPPERS) return null;
     words = wrapped.words;
   }
-  return words;
 }
 
 /** Words an `echo` or `printf` writes, behind any wrapper: what a pipe hands the next command. */
 function writtenWords(all: readonly string[]): number[] {
   let words = all;
-  for (let depth = 0; depth < 8; depth += 1) {
+  for (let depth = 0; ; depth += 1) {
     const wrapped = wrappedCommand(words);
     if (wrapped === null || !('words' in wrapped) || wrapped.words.length >= words.length) break;
     const inner = wrapped.words;
     if (!inner.every((word, i) => word === words[words.length - inner.length + i])) break;
+    // Behind more wrappers than the reading follows, any word may be what is written.
+    if (depth === MAX_WRAPPERS) return all.map((_, index) => index);
     words = inner;
   }
   const base = all.length - words.length;
@@ -510,12 +523,16 @@ function valueOffset(raw: string, value: string): number | null {
   return null;
 }
 
+/** How deep scripts inside scripts are read. */
 const MAX_DEPTH = 4;
 
 interface Redaction {
   text: string;
   secrets: string[];
 }
+
+/** A script deeper than the reading follows: it may hold any secret, so none of it is shown. */
+const unread = (script: string): Redaction => ({ text: REDACTED, secrets: [script] });
 
 /**
  * The command with the secrets its words carry replaced where they stand. `secrets` receives each
@@ -559,7 +576,7 @@ function redactWords(command: string, depth: number, secrets: string[], unplaced
       const marked = found.words.get(index);
       const tail = marked !== undefined && marked >= from ? marked - from : null;
       const read = tail === null ? script : script.slice(0, tail) + REDACTED;
-      const inner = depth < MAX_DEPTH ? redactText(read, depth + 1) : { text: read, secrets: [] };
+      const inner = depth < MAX_DEPTH ? redactText(read, depth + 1) : unread(read);
       secrets.push(...inner.secrets);
       const span = sourceSpan(shapes[index]);
       if (inner.text === script) continue;
@@ -571,10 +588,10 @@ function redactWords(command: string, depth: number, secrets: string[], unplaced
     }
     // A shell reading its script from a here-string or a here-document, behind any wrapper (`sudo -s` too).
     const runs = innermostWords(part.words);
-    if ((SHELL_NAMES.has(programName(runs[0] ?? '')) || startsInteractiveShell(runs)) && found.scripts.size === 0 && depth < MAX_DEPTH) {
+    if ((runs === null || SHELL_NAMES.has(programName(runs[0] ?? '')) || startsInteractiveShell(runs)) && found.scripts.size === 0) {
       for (const fed of part.fed ?? []) {
         const span = sourceSpan(fed);
-        const inner = redactText(fed.text, depth + 1);
+        const inner = depth < MAX_DEPTH ? redactText(fed.text, depth + 1) : unread(fed.text);
         secrets.push(...inner.secrets);
         if (inner.text === fed.text) continue;
         const offset = span ? valueOffset(command.slice(span[0], span[1]), fed.text) : null;
