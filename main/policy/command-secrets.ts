@@ -380,20 +380,29 @@ function genericSecrets(args: readonly string[], base: number | null, found: Fin
     // KEY=VALUE where KEY names a credential: `-Dx.password=…`, `--set auth.password=…`, `-c user.token=…`.
     // An address's query is read as an address's (below).
     if (arg.includes('://')) continue;
-    let keyStart = 0;
-    for (let equals = arg.indexOf('='); equals > 0; equals = arg.indexOf('=', equals + 1)) {
-      const key = arg.slice(keyStart, equals).replace(/^-+D?/, '');
-      if (SECRET_KEY.test(key)) {
+    // The key is what ends at an "=" (no key name holds one).
+    for (let equals = arg.indexOf('='); equals >= 0; equals = arg.indexOf('=', equals + 1)) {
+      if (SECRET_KEY.test(arg.slice(0, equals))) {
         mark(found, at(i), arg, equals + 1);
         break;
       }
-      keyStart = equals + 1;
     }
   }
 }
 
 /** How many commands inside commands (wrappers, shells' scripts) the reading follows. */
 const MAX_WRAPPERS = 8;
+
+/** The index among a shell's arguments of the script its `-c` runs (`bash -o pipefail -ec '…'`). */
+function shellScript(args: readonly string[]): number | null {
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (arg === '-o' || arg === '+o') i += 1;
+    else if (/^-[A-Za-z]*c[A-Za-z]*$/.test(arg)) return i + 1 < args.length ? i + 1 : null;
+    else if (!arg.startsWith('-')) return null;
+  }
+  return null;
+}
 
 /** The secrets of one command's words, through the wrappers that run another command. */
 function readCommand(words: readonly string[], base: number | null, found: Findings, depth: number): void {
@@ -411,15 +420,9 @@ function readCommand(words: readonly string[], base: number | null, found: Findi
   genericSecrets(args, argsBase, found);
   // A script handed to a shell: `bash -c '…'`, `sh -ec '…'`, and eval's words.
   if (SHELL_NAMES.has(program)) {
-    for (let i = 0; i < args.length; i += 1) {
-      const arg = args[i]!;
-      if (arg === '-o' || arg === '+o') i += 1;
-      else if (/^-[A-Za-z]*c[A-Za-z]*$/.test(arg)) {
-        if (i + 1 < args.length && argsBase !== null) found.scripts.set(argsBase + i + 1, 0);
-        else if (i + 1 < args.length) found.loose.push(...redact(args[i + 1]!, depth + 1).secrets);
-        break;
-      } else if (!arg.startsWith('-')) break;
-    }
+    const script = shellScript(args);
+    if (script !== null && argsBase !== null) found.scripts.set(argsBase + script, 0);
+    else if (script !== null) found.loose.push(...redact(args[script]!, depth + 1).secrets);
   } else if (program === 'eval') {
     for (let i = 0; i < args.length; i += 1) {
       if (argsBase !== null) found.scripts.set(argsBase + i, 0);
@@ -476,6 +479,34 @@ function writtenWords(all: readonly string[]): number[] {
   }
   const base = all.length - words.length;
   return echoedWords(words).map((index) => base + index);
+}
+
+/** What each `echo` and `printf` of a script writes, also inside the commands it runs. */
+function scriptWrites(script: string, depth: number): string[] {
+  return analyzeShell(script).parts.flatMap((part) => [...writtenWords(part.words).map((index) => part.words[index]!), ...hiddenWrites(part.words, depth)]);
+}
+
+/**
+ * What a command writes that no word of its text stands for: the words a wrapper rebuilds
+ * (`env -S "echo …"`) and what the scripts it runs write (`bash -c 'echo …'`, eval's, `su -c`).
+ * Deeper than the reading follows, any word may be written.
+ */
+function hiddenWrites(words: readonly string[], depth: number): string[] {
+  if (depth > MAX_WRAPPERS) return [...words];
+  const args = words.slice(1);
+  const program = programName(words[0] ?? '');
+  if (SHELL_NAMES.has(program)) {
+    const script = shellScript(args);
+    return script === null ? [] : scriptWrites(args[script]!, depth + 1);
+  }
+  if (program === 'eval') return scriptWrites(args.join(' '), depth + 1);
+  const wrapped = wrappedCommand(words);
+  if (wrapped === null) return [];
+  if (!('words' in wrapped)) return scriptWrites(wrapped.script, depth + 1);
+  const inner = wrapped.words;
+  // A suffix's words stand in the text, where `writtenWords` finds them.
+  const suffix = inner.length < words.length && inner.every((word, i) => word === words[words.length - inner.length + i]);
+  return [...(suffix ? [] : writtenWords(inner).map((index) => inner[index]!)), ...hiddenWrites(inner, depth + 1)];
 }
 
 function echoedWords(words: readonly string[]): number[] {
@@ -604,13 +635,10 @@ function redactWords(command: string, depth: number, secrets: string[], unplaced
     // words are looked for in the whole text.
     for (const input of part.inputs) {
       if (!/^<\(/.test(input)) continue;
-      for (const inner of analyzeShell(input.slice(2, input.endsWith(')') ? -1 : undefined)).parts) {
-        for (const index of writtenWords(inner.words)) {
-          const word = inner.words[index]!;
-          if (word === '' || VARIABLE_REFERENCE.test(word)) continue;
-          secrets.push(word);
-          unplaced.push(word);
-        }
+      for (const word of scriptWrites(input.slice(2, input.endsWith(')') ? -1 : undefined), 0)) {
+        if (word === '' || VARIABLE_REFERENCE.test(word)) continue;
+        secrets.push(word);
+        unplaced.push(word);
       }
     }
     // What the command reads as a secret: its own here-strings and here-documents, and what the
@@ -623,6 +651,11 @@ function redactWords(command: string, depth: number, secrets: string[], unplaced
         secrets.push(...fed.text.split('\n').filter((line) => line.trim() !== ''));
       }
       if (q === p) continue;
+      for (const word of hiddenWrites(before.words, 0)) {
+        if (word === '' || VARIABLE_REFERENCE.test(word)) continue;
+        secrets.push(word);
+        unplaced.push(word);
+      }
       const beforeShapes = partShapes(before)?.words ?? [];
       for (const index of writtenWords(before.words)) {
         const word = before.words[index]!;
