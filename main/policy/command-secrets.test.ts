@@ -109,6 +109,7 @@ const FORMS: ReadonlyArray<readonly [string, string]> = [
   ['mysqldump quoted', `mysqldump -p"${S}" db`],
   ['mongosh', `mongosh -u me -p ${S} mongodb://h`],
   ['MYSQL_PWD', `MYSQL_PWD=${S} mysql db`],
+  ['env variable of a dotted name', `env db.password=${S} make`],
   // Other programs' password options.
   ['sshpass', `sshpass -p ${S} ssh host`],
   ['sshpass attached', `sshpass -p${S} ssh host`],
@@ -232,6 +233,9 @@ describe('secrets in a command', () => {
     ['docker login --password-stdin < <(echo "")'],
     // An address no URL reader takes is left as it is.
     ['curl http://[::1/a?k=v'],
+    // Text already redacted, and text that only reads like the redaction's own words, stay.
+    ["redis-cli -a'[RED'ACTED] ping"],
+    ["echo 'Stryker was here'"],
   ])('leaves %s as written', (command) => {
     expect(redactCommandSecrets(command)).toBe(command);
   });
@@ -298,6 +302,8 @@ describe('secrets in a command', () => {
     ['redis-cli \\-adb ping', 'redis-cli \\-a[REDACTED] ping'],
     [`redis-cli "-a"'d'b ping`, 'redis-cli -a[REDACTED] ping'],
     [`redis-cli '-a'"d"'b' ping`, "redis-cli '-a[REDACTED]' ping"],
+    [`redis-cli -a'd'"b"- ping`, 'redis-cli -a[REDACTED] ping'],
+    ['redis-cli -a-\\\\ ping', 'redis-cli -a[REDACTED] ping'],
     ['export API_TOKEN="db"', 'export API_TOKEN="[REDACTED]"'],
     ["export API_TOKEN='db'", "export API_TOKEN='[REDACTED]'"],
     ['export API_TOKEN=abca', 'export API_TOKEN=[REDACTED]'],
@@ -308,6 +314,9 @@ describe('secrets in a command', () => {
     [`env -S "redis-cli -a${S} ping"`, 'env -S "redis-cli -a[REDACTED] ping"'],
     ['env -S "mysql -pdb db"', 'env -S "mysql -p[REDACTED] [REDACTED]"'],
     ['env -S "tool --token ab" x', 'env -S "tool --token [REDACTED]" x'],
+    ['env -S "mysql -pab db" db', 'env -S "mysql -p[REDACTED] db" db'],
+    ['{sudo,mysql,-pab,db}', '{sudo,mysql,-p[REDACTED],db}'],
+    ['env db.password=ab make', 'env db.password=[REDACTED] make'],
     [`env -S "bash -c 'mysql -pdb db'"`, `env -S "bash -c 'mysql -p[REDACTED] [REDACTED]'"`],
     [`env -S "eval 'mysql -pdb db'"`, `env -S "eval 'mysql -p[REDACTED] [REDACTED]'"`],
     [`env -S "su me -c 'mysql -pdb db'"`, `env -S "su me -c 'mysql -p[REDACTED] [REDACTED]'"`],
@@ -330,6 +339,10 @@ describe('secrets in a command', () => {
     ["eval 'mysql -pdb db'", "eval 'mysql -p[REDACTED] db'"],
     ['eval mysql -pdb db', 'eval mysql -p[REDACTED] db'],
     ["su -c 'mysql -pdb db' me", "su -c 'mysql -p[REDACTED] db' me"],
+    // The word that holds the script, not another of its length or ending in its text.
+    ["su -c 'mysql -pab' admin12345", "su -c 'mysql -p[REDACTED]' admin12345"],
+    [`su -c 'mysql -pab' "xmysql -pab"`, `su -c 'mysql -p[REDACTED]' "xmysql -pab"`],
+    ["bash -c9 -c 'mysql -pab db'", "bash -c9 -c 'mysql -p[REDACTED] db'"],
     ["flock /tmp/l -c 'mysql -pdb db'", "flock /tmp/l -c 'mysql -p[REDACTED] db'"],
     ["bash <<< 'mysql -pdb db'", "bash <<< 'mysql -p[REDACTED] db'"],
     ['bash <<< "mysql -pdb db"', 'bash <<< "mysql -p[REDACTED] db"'],
@@ -382,6 +395,7 @@ describe('secrets in a command', () => {
     ['env -S "redis-cli -a abcd" && env -S "mysql -pabcdwxyz"', 'env -S "redis-cli -a [REDACTED]" && env -S "mysql -p[REDACTED]"'],
     // A here-string that is both a password read by sudo and a script: the outer replacement holds.
     [`sudo -S bash <<< 'redis-cli -a${S}'`, "sudo -S bash <<< '[REDACTED]'"],
+    ['sudo -S bash <<< MYSQL_PWD=abcdefgh', 'sudo -S bash <<< [REDACTED]'],
     [`bash <<< 'redis-cli -a'"${S}"`, `bash <<< 'redis-cli -a'"[REDACTED]"`],
     ['su me --command=API_TOKEN=abcdwxyz', 'su me --command=API_TOKEN=[REDACTED]'],
     [`echo "//r.test/:_authToken=${S}" >> ~/.npmrc`, 'echo "//r.test/:_authToken=[REDACTED]" >> ~/.npmrc'],
@@ -413,6 +427,7 @@ describe('texts derived from a command', () => {
     ['env -S "redis-cli -a tok1"', 'a/tok1', 'a/[REDACTED]'],
     ['cat > .npmrc <<EOF\n//r.test/:_authToken=tok1\nEOF', 'a/tok1', 'a/[REDACTED]'],
     ['ls -la', 'a/b', 'a/b'],
+    ['ls -la', 'Stryker was here', 'Stryker was here'],
   ])('for %s, shows %s as %s', (command, text, shown) => {
     expect(commandSecretScrubber(command)(text)).toBe(shown);
   });

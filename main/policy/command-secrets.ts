@@ -531,6 +531,8 @@ interface Edit {
   start: number;
   end: number;
   text: string;
+  /** The text is a secret as a whole (what a command reads as one), whatever else it holds. */
+  whole?: true;
 }
 
 /** The text of a word with what follows `from` in its value replaced, keeping the quotes around it. */
@@ -574,7 +576,7 @@ function redactWords(command: string, depth: number, secrets: string[], unplaced
   const analysis = analyzeShell(command);
   const edits: Edit[] = [];
   const replaceWhole = (start: number, end: number, secret: string) => {
-    edits.push({ start, end, text: redactedWord(command.slice(start, end), secret, 0) });
+    edits.push({ start, end, text: redactedWord(command.slice(start, end), secret, 0), whole: true });
     secrets.push(secret);
   };
   const parts = analysis.parts;
@@ -586,6 +588,8 @@ function redactWords(command: string, depth: number, secrets: string[], unplaced
     const shapes = partShapes(part)?.words ?? [];
     const found: Findings = { words: new Map(), scripts: new Map(), stdin: false, loose: [] };
     readCommand(part.words, 0, found, 0);
+    // Words env takes for variables of the command it runs (`env db.password=x make`) stand in no word.
+    if (part.assignments) genericSecrets(part.assignments, null, found);
     // Braces the shell expands before anything else (`{redis-cli,-aSECRET}`, `redis-cli {-aSECRET,ping}`):
     // the words they make are read too, their secrets looked for in the whole text.
     const braced = braceExpandedWords(shapes);
@@ -666,7 +670,8 @@ function redactWords(command: string, depth: number, secrets: string[], unplaced
     }
   }
   // Apply from the end, an edit inside one already made left out.
-  edits.sort((a, b) => a.start - b.start || b.end - a.end);
+  // Of edits of the same text, the one hiding it whole (`sudo -S bash <<< …` reads it as a password too).
+  edits.sort((a, b) => a.start - b.start || b.end - a.end || Number(b.whole === true) - Number(a.whole === true));
   let text = '';
   let at = 0;
   for (const edit of edits) {
