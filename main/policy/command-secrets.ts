@@ -548,12 +548,11 @@ function redactedWord(raw: string, value: string, from: number, replacement = RE
   return quote !== '' && raw.endsWith(quote) ? `${quote}${prefix}${replacement}${quote}` : `${prefix}${replacement}`;
 }
 
-/** Where a word's value starts in its own text, when the text holds it unchanged (bare, or in one pair of quotes). */
+/** Where a word's value starts in its own text, when the text holds it unchanged (bare, or inside one pair of quotes). */
 function valueOffset(raw: string, value: string): number | null {
   if (raw === value) return 0;
-  const quote = raw[0];
-  if ((quote === '"' || quote === "'") && raw.length === value.length + 2 && raw.endsWith(quote) && raw.slice(1, -1) === value) return 1;
-  return null;
+  // The value itself between two characters the reading drops, as a pair of quotes is.
+  return raw.slice(1, -1) === value ? 1 : null;
 }
 
 /** How deep scripts inside scripts are read. */
