@@ -207,6 +207,9 @@ describe('secrets in a command', () => {
     ['tool -u'],
     ['cat pw.txt | docker login --password-stdin'],
     ["bash -c 'cat pw.txt' | docker login --password-stdin"],
+    ["bash -c 'echo $PW' | docker login --password-stdin"],
+    ['tool echo ab | docker login --password-stdin'],
+    ["sudo cat <<< 'mysql -pdb db'"],
     ["bash -c 'echo hi' | wc -c"],
     ['docker login --password-stdin < <(cat pw.txt)'],
     ['docker login --password-stdin < <(echo $PW)'],
@@ -351,7 +354,12 @@ describe('secrets in a command', () => {
     ["sudo bash <<< 'mysql -pdb db'", "sudo bash <<< 'mysql -p[REDACTED] db'"],
     // Up to eight wrappers and four scripts deep each word is read; deeper, none is shown.
     [`${WRAPPERS(8)}mysql -pab db`, `${WRAPPERS(8)}mysql -p[REDACTED] db`],
-    [`${WRAPPERS(9)}mysql -pab db`, `${WRAPPERS(9)}[REDACTED] [REDACTED] [REDACTED]`],
+    [`${WRAPPERS(9)}mysql -pab db && echo db`, `${WRAPPERS(9)}[REDACTED] [REDACTED] [REDACTED] && echo db`],
+    [`env -S "${WRAPPERS(9)}mysql -pab db"`, `env -S "${'[REDACTED] '.repeat(11)}[REDACTED]"`],
+    [`${'eval '.repeat(9)}mysql -pab db`, `${'eval '.repeat(9)}[REDACTED] [REDACTED] [REDACTED]`],
+    [`${'sshpass -p a '.repeat(9)}mysql -pab db`, `${'sshpass -p [REDACTED] '.repeat(9)}[REDACTED] [REDACTED] [REDACTED]`],
+    [`${'eval '.repeat(9)}echo ab | docker login --password-stdin`, `${'eval '.repeat(9)}[REDACTED] [REDACTED] | docker login --password-stdin`],
+    [`${WRAPPERS(9)}cat <<< 'mysql -pab db'`, `${WRAPPERS(9)}[REDACTED] <<< 'mysql -p[REDACTED] db'`],
     [`${WRAPPERS(8)}echo ab | docker login --password-stdin`, `${WRAPPERS(8)}echo [REDACTED] | docker login --password-stdin`],
     [`${WRAPPERS(9)}echo ab | docker login --password-stdin`, `${'[REDACTED] '.repeat(11)}| docker login --password-stdin`],
     [`${WRAPPERS(8)}bash <<< 'mysql -pab db'`, `${WRAPPERS(8)}bash <<< 'mysql -p[REDACTED] db'`],
@@ -376,6 +384,10 @@ describe('secrets in a command', () => {
     // What the scripts and rebuilt words before it write.
     ["bash -c 'echo db' | docker login --password-stdin", "bash -c 'echo [REDACTED]' | docker login --password-stdin"],
     ['env -S "echo db" | docker login --password-stdin', 'env -S "echo [REDACTED]" | docker login --password-stdin'],
+    ['env -S "echo ab" cd | docker login --password-stdin', 'env -S "echo [REDACTED]" [REDACTED] | docker login --password-stdin'],
+    ['eval echo ab | docker login --password-stdin', 'eval echo [REDACTED] | docker login --password-stdin'],
+    // Words that stand in the text are replaced only there.
+    ['sudo echo ab | docker login --password-stdin && echo ab', 'sudo echo [REDACTED] | docker login --password-stdin && echo ab'],
     ["docker login --password-stdin < <(sh -c 'echo db')", "docker login --password-stdin < <(sh -c 'echo [REDACTED]')"],
     ['echo a b | docker login --password-stdin', 'echo [REDACTED] [REDACTED] | docker login --password-stdin'],
     ['printf db | docker login --password-stdin', 'printf [REDACTED] | docker login --password-stdin'],
@@ -428,6 +440,9 @@ describe('texts derived from a command', () => {
     ['cat > .npmrc <<EOF\n//r.test/:_authToken=tok1\nEOF', 'a/tok1', 'a/[REDACTED]'],
     ['ls -la', 'a/b', 'a/b'],
     ['ls -la', 'Stryker was here', 'Stryker was here'],
+    ['bash x.sh | cat | docker login --password-stdin', 'Stryker was here', 'Stryker was here'],
+    ["bash -c 'echo tok1' | docker login --password-stdin", 'a/tok1', 'a/[REDACTED]'],
+    [`bash -c 'echo ""' | docker login --password-stdin`, 'ab', 'ab'],
   ])('for %s, shows %s as %s', (command, text, shown) => {
     expect(commandSecretScrubber(command)(text)).toBe(shown);
   });

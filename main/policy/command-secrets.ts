@@ -587,8 +587,10 @@ function redactWords(command: string, depth: number, secrets: string[], unplaced
     const shapes = partShapes(part)?.words ?? [];
     const found: Findings = { words: new Map(), scripts: new Map(), stdin: false, loose: [] };
     readCommand(part.words, 0, found, 0);
-    // Words env takes for variables of the command it runs (`env db.password=x make`) stand in no word.
-    if (part.assignments) genericSecrets(part.assignments, null, found);
+    // Words env takes for variables of the command it runs (`env db.password=x make`) stand in no
+    // word; those of a shell variable's name are the assignments' own reading's (below).
+    const envWords = part.assignments?.filter((word) => !/^[A-Za-z_][A-Za-z0-9_]*=/.test(word)) ?? [];
+    genericSecrets(envWords, null, found);
     // Braces the shell expands before anything else (`{redis-cli,-aSECRET}`, `redis-cli {-aSECRET,ping}`):
     // the words they make are read too, their secrets looked for in the whole text.
     const braced = braceExpandedWords(shapes);
