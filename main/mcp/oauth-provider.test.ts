@@ -191,6 +191,7 @@ describe('redirects of a sign-in request', () => {
 
   it.each([
     ['metadata read by GET', 302, undefined],
+    ['a HEAD request, whose answers have no body', 302, { method: 'HEAD' }],
     ['a token request, which a 307 sends again with its body', 307, { method: 'POST', body: 'grant_type=authorization_code&code=the-code' }],
     ['a registration, which a 308 sends again with its body', 308, { method: 'POST', body: '{"client_name":"Varnel"}' }],
   ])('fail before %s reaches plain http on another machine', async (_name, status, init) => {
@@ -210,26 +211,56 @@ describe('redirects of a sign-in request', () => {
     expect(arrived).toEqual([]);
   });
 
-  it('follow hops that pass the check, as the HTTP client would, and return the last redirect after five', async () => {
-    let hops = 0;
-    const front = await listen('127.0.0.1', (request, body, response) => {
-      const path = new URL(request.url!, 'http://127.0.0.1').pathname;
-      const seen = () => response.writeHead(200).end(JSON.stringify({ method: request.method, body, authorization: request.headers.authorization ?? null, type: request.headers['content-type'] ?? null }));
-      if (path === '/keep') response.writeHead(307, { location: `http://localhost:${request.socket.localPort}/seen` }).end();
-      else if (path === '/other') response.writeHead(303, { location: '/seen' }).end();
-      else if (path === '/seen') seen();
-      else {
-        hops += 1;
-        response.writeHead(302, { location: '/loop' }).end();
-      }
-    });
+  // Hops to this machine under another name (localhost) and under its own: what each redirect
+  // status does to the method, the body and the token, as the HTTP client's own following would.
+  const seenServer = () => listen('127.0.0.1', (request, body, response) => {
+    const url = new URL(request.url!, 'http://127.0.0.1');
+    const to = url.searchParams.get('to');
+    if (to !== null) {
+      response.writeHead(Number(url.searchParams.get('status')), { location: to.replace('PORT', String(request.socket.localPort)) }).end();
+      return;
+    }
+    const seen = JSON.stringify({ method: request.method, body, authorization: request.headers.authorization ?? null, type: request.headers['content-type'] ?? null });
+    response.writeHead(200, { 'x-seen': seen }).end(seen);
+  });
+  const hop = (status: number, to: string) => `/hop?status=${status}&to=${encodeURIComponent(to)}`;
+  const sent = { body: 'a=1', headers: { authorization: 'Bearer the-token', 'content-type': 'application/x-www-form-urlencoded' } };
+  const kept = { body: 'a=1', authorization: 'Bearer the-token', type: 'application/x-www-form-urlencoded' };
+  const asGet = { method: 'GET', body: '', authorization: 'Bearer the-token', type: null };
+
+  it.each<[string, number, string, RequestInit, Record<string, unknown>]>([
+    // Another origin: the body goes on, the token does not.
+    ['307 to another origin', 307, 'http://localhost:PORT/seen', { ...sent, method: 'POST' }, { ...kept, method: 'POST', authorization: null }],
+    ['303', 303, '/seen', { ...sent, method: 'POST' }, asGet],
+    ['302 of a POST written in lower case', 302, '/seen', { ...sent, method: 'post' }, asGet],
+    ['301 of a POST', 301, '/seen', { ...sent, method: 'POST' }, asGet],
+    ['302 of a PUT', 302, '/seen', { ...sent, method: 'PUT' }, { ...kept, method: 'PUT' }],
+    ['308', 308, '/seen', { ...sent, method: 'POST' }, { ...kept, method: 'POST' }],
+    ['303 of a HEAD', 303, '/seen', { ...sent, method: 'HEAD', body: null }, { method: 'HEAD', body: '', authorization: 'Bearer the-token', type: 'application/x-www-form-urlencoded' }],
+  ])('follow a %s as the HTTP client would', async (_name, status, to, init, seen) => {
+    const origin = await seenServer();
+    const response = await secureOAuthFetch(fetch)(`${origin}${hop(status, to)}`, init);
+    expect(JSON.parse(response.headers.get('x-seen') ?? 'null')).toEqual(seen);
+  });
+
+  it('follow a request given whole only where its body need not be sent again, and leave redirects to callers that take them', async () => {
+    const origin = await seenServer();
     const request = secureOAuthFetch(fetch);
-    const post = { method: 'POST', body: 'a=1', headers: { authorization: 'Bearer the-token', 'content-type': 'application/x-www-form-urlencoded' } };
-    // Another origin (localhost, still this machine): the body goes on, the token does not.
-    expect(await (await request(`${front}/keep`, post)).json()).toEqual({ method: 'POST', body: 'a=1', authorization: null, type: 'application/x-www-form-urlencoded' });
-    // A 303 asks for the answer by GET, without the body; the same origin keeps the token.
-    expect(await (await request(`${front}/other`, post)).json()).toEqual({ method: 'GET', body: '', authorization: 'Bearer the-token', type: null });
-    const looping = await request(`${front}/loop`);
+    // A request's own body is a stream: a 307 would have to send it again.
+    expect((await request(new Request(`${origin}${hop(307, '/seen')}`, { method: 'POST', body: 'a=1' }))).status).toBe(307);
+    expect(JSON.parse((await request(new Request(`${origin}${hop(307, '/seen')}`))).headers.get('x-seen')!)).toMatchObject({ method: 'GET' });
+    expect((await request(`${origin}${hop(302, '/seen')}`, { redirect: 'manual' })).status).toBe(302);
+    // A location that is no address is not followed.
+    expect((await request(`${origin}${hop(302, 'http://[')}`)).status).toBe(302);
+  });
+
+  it('return the last redirect after five hops', async () => {
+    let hops = 0;
+    const origin = await listen('127.0.0.1', (_request, _body, response) => {
+      hops += 1;
+      response.writeHead(302, { location: '/loop' }).end();
+    });
+    const looping = await secureOAuthFetch(fetch)(`${origin}/loop`);
     expect([looping.status, hops]).toEqual([302, 6]);
   });
 });
