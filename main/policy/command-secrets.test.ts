@@ -318,8 +318,10 @@ describe('secrets in a command', () => {
     ['env -S "mysql -pdb db"', 'env -S "mysql -p[REDACTED] [REDACTED]"'],
     ['env -S "tool --token ab" x', 'env -S "tool --token [REDACTED]" x'],
     ['env -S "mysql -pab db" db', 'env -S "mysql -p[REDACTED] db" db'],
+    ['env -S "mysql -pab" db', 'env -S "mysql -p[REDACTED]" db'],
     ['{sudo,mysql,-pab,db}', '{sudo,mysql,-p[REDACTED],db}'],
     ['env db.password=ab make', 'env db.password=[REDACTED] make'],
+    ['API_TOKEN=ab make && echo ab', 'API_TOKEN=[REDACTED] make && echo ab'],
     [`env -S "bash -c 'mysql -pdb db'"`, `env -S "bash -c 'mysql -p[REDACTED] [REDACTED]'"`],
     [`env -S "eval 'mysql -pdb db'"`, `env -S "eval 'mysql -p[REDACTED] [REDACTED]'"`],
     [`env -S "su me -c 'mysql -pdb db'"`, `env -S "su me -c 'mysql -p[REDACTED] [REDACTED]'"`],
@@ -367,10 +369,14 @@ describe('secrets in a command', () => {
     [fedToShells(4, 'mysql -pab db'), fedToShells(4, 'mysql -p[REDACTED] db')],
     [fedToShells(5, 'mysql -pab db'), fedToShells(5, '[REDACTED]')],
     [`bash -c '${fedToShells(4, 'mysql -pab db')}'`, `bash -c '${fedToShells(4, '[REDACTED]')}'`],
+    [fedToShells(4, "bash -c 'mysql -pab db'"), fedToShells(4, "bash -c '[REDACTED]'")],
     // A script that also reads as a word holding a secret (`… password=x`): both are replaced.
     ["bash -c 'mysql -pab db password=x'", "bash -c 'mysql -p[REDACTED] db password=[REDACTED]'"],
     ["eval 'mysql -pab x.password=1'", "eval 'mysql -p[REDACTED] x.password=[REDACTED]'"],
     ["su me -c 'redis-cli -aab; tool a.token=b'", "su me -c 'redis-cli -a[REDACTED]; tool a.token=[REDACTED]'"],
+    ["bash -c 'mysql -pab db # password=cd'", "bash -c 'mysql -p[REDACTED] db # password=[REDACTED]'"],
+    ["su ab '--command=true # password=ab'", "su ab '--command=true # password=[REDACTED]'"],
+    ["redis-cli -aab && bash -c 'mysql -pcd db password=x'", "redis-cli -a[REDACTED] && bash -c 'mysql -p[REDACTED] db password=[REDACTED]'"],
     // What is written into a login's standard input, by each spelling of echo and printf.
     ['echo -n db | docker login --password-stdin', 'echo -n [REDACTED] | docker login --password-stdin'],
     ['echo -nE db | docker login --password-stdin', 'echo -nE [REDACTED] | docker login --password-stdin'],
@@ -408,6 +414,8 @@ describe('secrets in a command', () => {
     // A here-string that is both a password read by sudo and a script: the outer replacement holds.
     [`sudo -S bash <<< 'redis-cli -a${S}'`, "sudo -S bash <<< '[REDACTED]'"],
     ['sudo -S bash <<< MYSQL_PWD=abcdefgh', 'sudo -S bash <<< [REDACTED]'],
+    // Edits stand in the order of the text, whatever order the reading found them in.
+    ['mysql -pab db && docker login --password-stdin <<< cd', 'mysql -p[REDACTED] db && docker login --password-stdin <<< [REDACTED]'],
     [`bash <<< 'redis-cli -a'"${S}"`, `bash <<< 'redis-cli -a'"[REDACTED]"`],
     ['su me --command=API_TOKEN=abcdwxyz', 'su me --command=API_TOKEN=[REDACTED]'],
     [`echo "//r.test/:_authToken=${S}" >> ~/.npmrc`, 'echo "//r.test/:_authToken=[REDACTED]" >> ~/.npmrc'],
@@ -440,7 +448,8 @@ describe('texts derived from a command', () => {
     ['cat > .npmrc <<EOF\n//r.test/:_authToken=tok1\nEOF', 'a/tok1', 'a/[REDACTED]'],
     ['ls -la', 'a/b', 'a/b'],
     ['ls -la', 'Stryker was here', 'Stryker was here'],
-    ['bash x.sh | cat | docker login --password-stdin', 'Stryker was here', 'Stryker was here'],
+    ['bash x.sh | sudo cat | docker login --password-stdin', 'Stryker was here', 'Stryker was here'],
+    [fedToShells(5, 'mysql -pabcd db'), 'mysql -pabcd db', '[REDACTED]'],
     ["bash -c 'echo tok1' | docker login --password-stdin", 'a/tok1', 'a/[REDACTED]'],
     [`bash -c 'echo ""' | docker login --password-stdin`, 'ab', 'ab'],
   ])('for %s, shows %s as %s', (command, text, shown) => {
