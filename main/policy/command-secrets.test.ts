@@ -293,6 +293,8 @@ describe('secrets in a command', () => {
     ['tool =a.password=db', 'tool =a.password=[REDACTED]'],
     ['tool -token db run', 'tool -token [REDACTED] run'],
     ['tool --api-key=db', 'tool --api-key=[REDACTED]'],
+    // A runner given no command still has its own options read.
+    ['sshpass -p ab --token=cd', 'sshpass -p [REDACTED] --token=[REDACTED]'],
     // A secret's word keeps its quotes; one quoted in pieces is written anew.
     ['redis-cli -a db ping', 'redis-cli -a [REDACTED] ping'],
     ['redis-cli -a "db" ping', 'redis-cli -a "[REDACTED]" ping'],
