@@ -377,6 +377,9 @@ describe('secrets in a command', () => {
     ["eval 'mysql -pab x.password=1'", "eval 'mysql -p[REDACTED] x.password=[REDACTED]'"],
     ["su me -c 'redis-cli -aab; tool a.token=b'", "su me -c 'redis-cli -a[REDACTED]; tool a.token=[REDACTED]'"],
     ["bash -c 'mysql -pab db # password=cd'", "bash -c 'mysql -p[REDACTED] db # password=[REDACTED]'"],
+    // The word's reading takes the rest of the script for the secret, as before the script is read.
+    ["bash -c 'x password=ab cd'", "bash -c 'x password=[REDACTED]'"],
+    ["su ab '--command=x password=ab cd'", "su ab '--command=x password=[REDACTED]'"],
     ["su ab '--command=true # password=ab'", "su ab '--command=true # password=[REDACTED]'"],
     ["redis-cli -aab && bash -c 'mysql -pcd db password=x'", "redis-cli -a[REDACTED] && bash -c 'mysql -p[REDACTED] db password=[REDACTED]'"],
     // What is written into a login's standard input, by each spelling of echo and printf.
