@@ -1,6 +1,8 @@
 // The OAuth provider's two modes against an entry in memory: a connection only ever uses what a
 // sign-in stored, and never starts or changes a sign-in; a sign-in records its own state.
-import { describe, expect, it } from 'vitest';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { networkInterfaces } from 'node:os';
+import { afterEach, describe, expect, it } from 'vitest';
 import { secureOAuthFetch, StoreOAuthProvider } from './oauth-provider.ts';
 
 const SERVER = 'https://mcp.example.com/mcp';
@@ -162,5 +164,103 @@ describe('the request function of a sign-in', () => {
     // Without any signal the request goes out as it was given.
     await secureOAuthFetch(inner)('https://auth.example.com/d');
     expect(signals[2]).toBeUndefined();
+  });
+});
+
+describe('redirects of a sign-in request', () => {
+  type Handler = (request: IncomingMessage, body: string, response: ServerResponse) => void;
+  const servers: Array<{ close(): void }> = [];
+  afterEach(() => {
+    for (const server of servers.splice(0)) server.close();
+  });
+  const listen = (host: string, handler: Handler) => new Promise<string>((resolve) => {
+    const server = createServer((request, response) => {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => handler(request, Buffer.concat(chunks).toString('utf8'), response));
+    });
+    servers.push({ close: () => {
+      server.closeAllConnections();
+      server.close();
+    } });
+    server.listen(0, host, () => resolve(`http://${host}:${(server.address() as { port: number }).port}`));
+  });
+  // This machine's own address on its network: plain http to it is refused like any other host's,
+  // and a listener there shows whether a request arrived. Without one, a name that resolves nowhere.
+  const networkHost = Object.values(networkInterfaces()).flat().find((item) => item && item.family === 'IPv4' && !item.internal)?.address;
+
+  it.each([
+    ['metadata read by GET', 302, undefined],
+    ['a HEAD request, whose answers have no body', 302, { method: 'HEAD' }],
+    ['a token request, which a 307 sends again with its body', 307, { method: 'POST', body: 'grant_type=authorization_code&code=the-code' }],
+    ['a registration, which a 308 sends again with its body', 308, { method: 'POST', body: '{"client_name":"Varnel"}' }],
+  ])('fail before %s reaches plain http on another machine', async (_name, status, init) => {
+    const arrived: string[] = [];
+    const elsewhere = networkHost
+      ? await listen(networkHost, (request, body, response) => {
+        arrived.push(`${request.method} ${request.url} ${body}`);
+        response.writeHead(200, { 'content-type': 'application/json' }).end('{}');
+      })
+      : 'http://varnel-test.invalid';
+    const front = await listen('127.0.0.1', (request, _body, response) => {
+      // Same origin first, as a server tidying its paths would, then off to the clear.
+      if (request.url === '/.well-known/oauth-authorization-server') response.writeHead(status, { location: '/moved' }).end();
+      else response.writeHead(status, { location: `${elsewhere}/metadata` }).end();
+    });
+    await expect(secureOAuthFetch(fetch)(`${front}/.well-known/oauth-authorization-server`, init)).rejects.toThrow('登录地址无效');
+    expect(arrived).toEqual([]);
+  });
+
+  // Hops to this machine under another name (localhost) and under its own: what each redirect
+  // status does to the method, the body and the token, as the HTTP client's own following would.
+  const seenServer = () => listen('127.0.0.1', (request, body, response) => {
+    const url = new URL(request.url!, 'http://127.0.0.1');
+    const to = url.searchParams.get('to');
+    if (to !== null) {
+      response.writeHead(Number(url.searchParams.get('status')), { location: to.replace('PORT', String(request.socket.localPort)) }).end();
+      return;
+    }
+    const seen = JSON.stringify({ method: request.method, body, authorization: request.headers.authorization ?? null, type: request.headers['content-type'] ?? null });
+    response.writeHead(200, { 'x-seen': seen }).end(seen);
+  });
+  const hop = (status: number, to: string) => `/hop?status=${status}&to=${encodeURIComponent(to)}`;
+  const sent = { body: 'a=1', headers: { authorization: 'Bearer the-token', 'content-type': 'application/x-www-form-urlencoded' } };
+  const kept = { body: 'a=1', authorization: 'Bearer the-token', type: 'application/x-www-form-urlencoded' };
+  const asGet = { method: 'GET', body: '', authorization: 'Bearer the-token', type: null };
+
+  it.each<[string, number, string, RequestInit, Record<string, unknown>]>([
+    // Another origin: the body goes on, the token does not.
+    ['307 to another origin', 307, 'http://localhost:PORT/seen', { ...sent, method: 'POST' }, { ...kept, method: 'POST', authorization: null }],
+    ['303', 303, '/seen', { ...sent, method: 'POST' }, asGet],
+    ['302 of a POST written in lower case', 302, '/seen', { ...sent, method: 'post' }, asGet],
+    ['301 of a POST', 301, '/seen', { ...sent, method: 'POST' }, asGet],
+    ['302 of a PUT', 302, '/seen', { ...sent, method: 'PUT' }, { ...kept, method: 'PUT' }],
+    ['308', 308, '/seen', { ...sent, method: 'POST' }, { ...kept, method: 'POST' }],
+    ['303 of a HEAD', 303, '/seen', { ...sent, method: 'HEAD', body: null }, { method: 'HEAD', body: '', authorization: 'Bearer the-token', type: 'application/x-www-form-urlencoded' }],
+  ])('follow a %s as the HTTP client would', async (_name, status, to, init, seen) => {
+    const origin = await seenServer();
+    const response = await secureOAuthFetch(fetch)(`${origin}${hop(status, to)}`, init);
+    expect(JSON.parse(response.headers.get('x-seen') ?? 'null')).toEqual(seen);
+  });
+
+  it('follow a request given whole only where its body need not be sent again, and leave redirects to callers that take them', async () => {
+    const origin = await seenServer();
+    const request = secureOAuthFetch(fetch);
+    // A request's own body is a stream: a 307 would have to send it again.
+    expect((await request(new Request(`${origin}${hop(307, '/seen')}`, { method: 'POST', body: 'a=1' }))).status).toBe(307);
+    expect(JSON.parse((await request(new Request(`${origin}${hop(307, '/seen')}`))).headers.get('x-seen')!)).toMatchObject({ method: 'GET' });
+    expect((await request(`${origin}${hop(302, '/seen')}`, { redirect: 'manual' })).status).toBe(302);
+    // A location that is no address is not followed.
+    expect((await request(`${origin}${hop(302, 'http://[')}`)).status).toBe(302);
+  });
+
+  it('return the last redirect after five hops', async () => {
+    let hops = 0;
+    const origin = await listen('127.0.0.1', (_request, _body, response) => {
+      hops += 1;
+      response.writeHead(302, { location: '/loop' }).end();
+    });
+    const looping = await secureOAuthFetch(fetch)(`${origin}/loop`);
+    expect([looping.status, hops]).toEqual([302, 6]);
   });
 });

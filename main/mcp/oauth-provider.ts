@@ -32,18 +32,69 @@ export function isSecureOAuthAddress(address: string | URL): boolean {
 
 type Fetch = (input: string | URL | Request, init?: RequestInit) => Promise<Response>;
 
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+/** Hops followed for a request that asks to follow; the answer after the last one is returned as it is. */
+const MAX_REDIRECTS = 5;
+const BODY_HEADERS = ['content-type', 'content-length', 'content-encoding', 'content-language', 'content-location'];
+/** What a redirect to another origin never carries on, as the HTTP client's own following would not. */
+const ORIGIN_HEADERS = ['authorization', 'proxy-authorization', 'cookie'];
+
+const addressOf = (input: string | URL | Request) => (typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+
+/** A body that can be sent a second time (a stream, or a request's own body, cannot). */
+function resendable(body: BodyInit | null | undefined): boolean {
+  return body === null || body === undefined || typeof body === 'string' || body instanceof URLSearchParams
+    || body instanceof ArrayBuffer || ArrayBuffer.isView(body) || body instanceof Blob || body instanceof FormData;
+}
+
 /**
  * A request function for everything an OAuth flow sends (discovery, registration, code exchange,
  * refresh, the MCP requests carrying the bearer token): an address that is not https or loopback
- * http fails with "登录地址无效" before anything is sent.
+ * http fails with "登录地址无效" before anything is sent. The HTTP client underneath never follows a
+ * redirect by itself: a request that asks to follow is followed here, hop by hop, and a hop to an
+ * address the first one would have been refused for fails the same way before it is sent.
  */
 export function secureOAuthFetch(fetchImpl: Fetch = fetch, signal?: AbortSignal): Fetch {
   return async (input, init) => {
-    const address = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    let address = addressOf(input);
     if (!isSecureOAuthAddress(address)) throw new Error(ADDRESS_MESSAGE);
     signal?.throwIfAborted();
     const signals = [init?.signal, signal].filter((item): item is AbortSignal => item instanceof AbortSignal);
-    return fetchImpl(input, { ...init, ...(signals.length > 0 ? { signal: AbortSignal.any(signals) } : {}) });
+    const sent: RequestInit = { ...init, ...(signals.length > 0 ? { signal: AbortSignal.any(signals) } : {}) };
+    // A caller that takes redirects itself (or refuses them) gets the answer as it is.
+    if (init?.redirect === 'manual' || init?.redirect === 'error') return fetchImpl(input, sent);
+    let response = await fetchImpl(input, { ...sent, redirect: 'manual' });
+    const request = input instanceof Request ? input : undefined;
+    let method = (init?.method ?? request?.method ?? 'GET').toUpperCase();
+    const headers = new Headers(init?.headers ?? request?.headers);
+    let body: BodyInit | null | undefined = init?.body !== undefined ? init.body : request?.body;
+    for (let hop = 0; hop < MAX_REDIRECTS; hop += 1) {
+      const location = REDIRECT_STATUSES.has(response.status) ? response.headers.get('location') : null;
+      if (location === null) return response;
+      let target: URL;
+      try {
+        target = new URL(location, address);
+      } catch {
+        return response;
+      }
+      if (!isSecureOAuthAddress(target)) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new Error(ADDRESS_MESSAGE);
+      }
+      if ((response.status === 303 && method !== 'HEAD') || ((response.status === 301 || response.status === 302) && method === 'POST')) {
+        method = 'GET';
+        body = undefined;
+        for (const name of BODY_HEADERS) headers.delete(name);
+      } else if (!resendable(body)) {
+        return response;
+      }
+      if (target.origin !== new URL(address).origin) for (const name of ORIGIN_HEADERS) headers.delete(name);
+      await response.body?.cancel().catch(() => undefined);
+      signal?.throwIfAborted();
+      address = target.href;
+      response = await fetchImpl(address, { ...sent, method, headers, body: body ?? null, redirect: 'manual' });
+    }
+    return response;
   };
 }
 

@@ -1,7 +1,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { connect, createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemorySafeStorage } from '../shell/safe-storage-keyring.ts';
@@ -702,6 +702,52 @@ describe('a server whose unauthenticated answer is a redirect', () => {
       expect(opened).toEqual([]);
     } finally {
       await new Promise((resolve) => redirector.close(resolve));
+    }
+  });
+});
+
+describe('discovery answers that redirect off this machine in plain http', () => {
+  // This machine's own network address: plain http to it is refused like another host's, and a
+  // listener there shows whether anything of the sign-in arrived.
+  const networkHost = Object.values(networkInterfaces()).flat().find((item) => item && item.family === 'IPv4' && !item.internal)?.address;
+  const listen = (host: string, handler: (path: string, response: import('node:http').ServerResponse) => void) => new Promise<{ port: number; close(): Promise<void> }>((resolve) => {
+    const server = createHttpServer((request, response) => handler(new URL(request.url!, 'http://127.0.0.1').pathname, response));
+    server.listen(0, host, () => resolve({
+      port: (server.address() as { port: number }).port,
+      close: () => new Promise((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+    }));
+  });
+
+  it.each([
+    ['the protected-resource metadata', '/resource'],
+    ['the authorization server metadata', '/.well-known/oauth-authorization-server/issuer'],
+  ])('never read %s there, and open nothing', async (_name, moved) => {
+    const arrived: string[] = [];
+    const elsewhere = await listen(networkHost ?? '127.0.0.1', (path, response) => {
+      arrived.push(path);
+      response.writeHead(404).end();
+    });
+    const target = `http://${networkHost ?? 'varnel-test.invalid'}:${elsewhere.port}`;
+    let origin = '';
+    const asked: string[] = [];
+    const front = await listen('127.0.0.1', (path, response) => {
+      asked.push(path);
+      if (path === '/mcp') response.writeHead(401, { 'www-authenticate': `Bearer resource_metadata="${origin}/resource"` }).end();
+      else if (path === moved) response.writeHead(302, { location: `${target}${path}` }).end();
+      else if (path === '/resource') response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ resource: `${origin}/mcp`, authorization_servers: [`${origin}/issuer`] }));
+      else response.writeHead(404).end();
+    });
+    origin = `http://127.0.0.1:${front.port}`;
+    try {
+      await expect(authenticateConnection(http('docs', `${origin}/mcp`), 'login')).rejects.toThrow();
+      expect(asked).toContain(moved);
+      expect(arrived).toEqual([]);
+      expect(opened).toEqual([]);
+    } finally {
+      await Promise.all([front.close(), elsewhere.close()]);
     }
   });
 });

@@ -28,6 +28,11 @@ function everything(verdict: ToolVerdict): string {
   return [JSON.stringify(effect), verdict.grantKey, JSON.stringify(effect.grantOptions ?? []), review, native].join('\n');
 }
 
+/** `script` fed to a shell fed to a shell …, `depth` shells deep. */
+const fedToShells = (depth: number, script: string): string =>
+  Array.from({ length: depth }).reduce<string>((inner, _, i) => `bash <<E${i}\n${inner}\nE${i}`, script);
+const WRAPPERS = (count: number) => 'nice '.repeat(count);
+
 const FORMS: ReadonlyArray<readonly [string, string]> = [
   // The Redis family: separate, attached, long.
   ['redis-cli', `redis-cli -a ${S} ping`],
@@ -72,6 +77,11 @@ const FORMS: ReadonlyArray<readonly [string, string]> = [
   ['echo into gh auth login', `echo ${S} | gh auth login --with-token`],
   ['echo behind a wrapper into docker login', `env -i echo ${S} | docker login --password-stdin`],
   ['process substitution into docker login', `docker login -u me --password-stdin < <(echo ${S})`],
+  ['a shell script writing into docker login', `bash -c 'echo ${S}' | docker login --password-stdin`],
+  ['rebuilt words writing into docker login', `env -S "echo ${S}" | docker login --password-stdin`],
+  ['eval writing into docker login', `eval "printf %s ${S}" | docker login --password-stdin`],
+  ['su -c writing into docker login', `su me -c 'echo ${S}' | docker login --password-stdin`],
+  ['a script in a process substitution into docker login', `docker login --password-stdin < <(sh -c 'echo ${S}')`],
   ['echo into sudo -S', `echo ${S} | sudo -S apt-get update`],
   ['git credential approve', `git credential approve <<< $'protocol=https\\nhost=x.test\\nusername=a\\npassword=${S}'`],
   ['chpasswd', `echo "root:${S}" | chpasswd`],
@@ -99,6 +109,7 @@ const FORMS: ReadonlyArray<readonly [string, string]> = [
   ['mysqldump quoted', `mysqldump -p"${S}" db`],
   ['mongosh', `mongosh -u me -p ${S} mongodb://h`],
   ['MYSQL_PWD', `MYSQL_PWD=${S} mysql db`],
+  ['env variable of a dotted name', `env db.password=${S} make`],
   // Other programs' password options.
   ['sshpass', `sshpass -p ${S} ssh host`],
   ['sshpass attached', `sshpass -p${S} ssh host`],
@@ -133,6 +144,11 @@ const FORMS: ReadonlyArray<readonly [string, string]> = [
   ['script fed to sudo -s', `sudo -s <<< 'redis-cli -a${S} ping'`],
   ['script quoted in pieces', `bash -c 'redis-cli -a'"${S}"`],
   ['echo into a command in bash -c', `bash -c 'echo ${S} | docker login --password-stdin'`],
+  // Deeper than the reading follows.
+  ['behind nine wrappers', `${WRAPPERS(9)}mysql -p${S} db`],
+  ['echo behind nine wrappers into docker login', `${WRAPPERS(9)}echo ${S} | docker login --password-stdin`],
+  ['script fed to a shell behind nine wrappers', `${WRAPPERS(9)}bash <<< 'redis-cli -a${S} ping'`],
+  ['script fed to a shell five shells deep', fedToShells(5, `redis-cli -a${S} ping`)],
   // Braces the shell expands before the program reads its words.
   ['braces make the command', `{redis-cli,-a${S}}`],
   ['braces make the option', `redis-cli {-a${S},ping}`],
@@ -190,6 +206,11 @@ describe('secrets in a command', () => {
     ['tool --token'],
     ['tool -u'],
     ['cat pw.txt | docker login --password-stdin'],
+    ["bash -c 'cat pw.txt' | docker login --password-stdin"],
+    ["bash -c 'echo $PW' | docker login --password-stdin"],
+    ['tool echo ab | docker login --password-stdin'],
+    ["sudo cat <<< 'mysql -pdb db'"],
+    ["bash -c 'echo hi' | wc -c"],
     ['docker login --password-stdin < <(cat pw.txt)'],
     ['docker login --password-stdin < <(echo $PW)'],
     ['docker login --password-stdin <<< ""'],
@@ -215,6 +236,9 @@ describe('secrets in a command', () => {
     ['docker login --password-stdin < <(echo "")'],
     // An address no URL reader takes is left as it is.
     ['curl http://[::1/a?k=v'],
+    // Text already redacted, and text that only reads like the redaction's own words, stay.
+    ["redis-cli -a'[RED'ACTED] ping"],
+    ["echo 'Stryker was here'"],
   ])('leaves %s as written', (command) => {
     expect(redactCommandSecrets(command)).toBe(command);
   });
@@ -266,8 +290,11 @@ describe('secrets in a command', () => {
     ['tool a.password=b.password=db', 'tool a.password=[REDACTED]'],
     ['tool x=y.token=db', 'tool x=y.token=[REDACTED]'],
     ['tool x--token=db', 'tool x--token=[REDACTED]'],
+    ['tool =a.password=db', 'tool =a.password=[REDACTED]'],
     ['tool -token db run', 'tool -token [REDACTED] run'],
     ['tool --api-key=db', 'tool --api-key=[REDACTED]'],
+    // A runner given no command still has its own options read.
+    ['sshpass -p ab --token=cd', 'sshpass -p [REDACTED] --token=[REDACTED]'],
     // A secret's word keeps its quotes; one quoted in pieces is written anew.
     ['redis-cli -a db ping', 'redis-cli -a [REDACTED] ping'],
     ['redis-cli -a "db" ping', 'redis-cli -a "[REDACTED]" ping'],
@@ -280,6 +307,8 @@ describe('secrets in a command', () => {
     ['redis-cli \\-adb ping', 'redis-cli \\-a[REDACTED] ping'],
     [`redis-cli "-a"'d'b ping`, 'redis-cli -a[REDACTED] ping'],
     [`redis-cli '-a'"d"'b' ping`, "redis-cli '-a[REDACTED]' ping"],
+    [`redis-cli -a'd'"b"- ping`, 'redis-cli -a[REDACTED] ping'],
+    ['redis-cli -a-\\\\ ping', 'redis-cli -a[REDACTED] ping'],
     ['export API_TOKEN="db"', 'export API_TOKEN="[REDACTED]"'],
     ["export API_TOKEN='db'", "export API_TOKEN='[REDACTED]'"],
     ['export API_TOKEN=abca', 'export API_TOKEN=[REDACTED]'],
@@ -290,6 +319,11 @@ describe('secrets in a command', () => {
     [`env -S "redis-cli -a${S} ping"`, 'env -S "redis-cli -a[REDACTED] ping"'],
     ['env -S "mysql -pdb db"', 'env -S "mysql -p[REDACTED] [REDACTED]"'],
     ['env -S "tool --token ab" x', 'env -S "tool --token [REDACTED]" x'],
+    ['env -S "mysql -pab db" db', 'env -S "mysql -p[REDACTED] db" db'],
+    ['env -S "mysql -pab" db', 'env -S "mysql -p[REDACTED]" db'],
+    ['{sudo,mysql,-pab,db}', '{sudo,mysql,-p[REDACTED],db}'],
+    ['env db.password=ab make', 'env db.password=[REDACTED] make'],
+    ['API_TOKEN=ab make && echo ab', 'API_TOKEN=[REDACTED] make && echo ab'],
     [`env -S "bash -c 'mysql -pdb db'"`, `env -S "bash -c 'mysql -p[REDACTED] [REDACTED]'"`],
     [`env -S "eval 'mysql -pdb db'"`, `env -S "eval 'mysql -p[REDACTED] [REDACTED]'"`],
     [`env -S "su me -c 'mysql -pdb db'"`, `env -S "su me -c 'mysql -p[REDACTED] [REDACTED]'"`],
@@ -312,12 +346,42 @@ describe('secrets in a command', () => {
     ["eval 'mysql -pdb db'", "eval 'mysql -p[REDACTED] db'"],
     ['eval mysql -pdb db', 'eval mysql -p[REDACTED] db'],
     ["su -c 'mysql -pdb db' me", "su -c 'mysql -p[REDACTED] db' me"],
+    // The word that holds the script, not another of its length or ending in its text.
+    ["su -c 'mysql -pab' admin12345", "su -c 'mysql -p[REDACTED]' admin12345"],
+    [`su -c 'mysql -pab' "xmysql -pab"`, `su -c 'mysql -p[REDACTED]' "xmysql -pab"`],
+    ["bash -c9 -c 'mysql -pab db'", "bash -c9 -c 'mysql -p[REDACTED] db'"],
     ["flock /tmp/l -c 'mysql -pdb db'", "flock /tmp/l -c 'mysql -p[REDACTED] db'"],
     ["bash <<< 'mysql -pdb db'", "bash <<< 'mysql -p[REDACTED] db'"],
     ['bash <<< "mysql -pdb db"', 'bash <<< "mysql -p[REDACTED] db"'],
     ['bash <<EOF\nmysql -pdb db\nEOF', 'bash <<EOF\nmysql -p[REDACTED] db\nEOF'],
     ["bash <<'EOF'\nmysql -pdb db\nEOF", "bash <<'EOF'\nmysql -p[REDACTED] db\nEOF"],
     ["sudo bash <<< 'mysql -pdb db'", "sudo bash <<< 'mysql -p[REDACTED] db'"],
+    // Up to eight wrappers and four scripts deep each word is read; deeper, none is shown.
+    [`${WRAPPERS(8)}mysql -pab db`, `${WRAPPERS(8)}mysql -p[REDACTED] db`],
+    [`${WRAPPERS(9)}mysql -pab db && echo db`, `${WRAPPERS(9)}[REDACTED] [REDACTED] [REDACTED] && echo db`],
+    [`env -S "${WRAPPERS(9)}mysql -pab db"`, `env -S "${'[REDACTED] '.repeat(11)}[REDACTED]"`],
+    [`${'eval '.repeat(9)}mysql -pab db`, `${'eval '.repeat(9)}[REDACTED] [REDACTED] [REDACTED]`],
+    [`${'sshpass -p a '.repeat(9)}mysql -pab db`, `${'sshpass -p [REDACTED] '.repeat(9)}[REDACTED] [REDACTED] [REDACTED]`],
+    [`${'eval '.repeat(9)}echo ab | docker login --password-stdin`, `${'eval '.repeat(9)}[REDACTED] [REDACTED] | docker login --password-stdin`],
+    [`${WRAPPERS(9)}cat <<< 'mysql -pab db'`, `${WRAPPERS(9)}[REDACTED] <<< 'mysql -p[REDACTED] db'`],
+    [`${WRAPPERS(8)}echo ab | docker login --password-stdin`, `${WRAPPERS(8)}echo [REDACTED] | docker login --password-stdin`],
+    [`${WRAPPERS(9)}echo ab | docker login --password-stdin`, `${'[REDACTED] '.repeat(11)}| docker login --password-stdin`],
+    [`${WRAPPERS(8)}bash <<< 'mysql -pab db'`, `${WRAPPERS(8)}bash <<< 'mysql -p[REDACTED] db'`],
+    [`${WRAPPERS(9)}bash <<< 'mysql -pab db'`, `${WRAPPERS(9)}[REDACTED] <<< 'mysql -p[REDACTED] db'`],
+    [fedToShells(4, 'mysql -pab db'), fedToShells(4, 'mysql -p[REDACTED] db')],
+    [fedToShells(5, 'mysql -pab db'), fedToShells(5, '[REDACTED]')],
+    [`bash -c '${fedToShells(4, 'mysql -pab db')}'`, `bash -c '${fedToShells(4, '[REDACTED]')}'`],
+    [fedToShells(4, "bash -c 'mysql -pab db'"), fedToShells(4, "bash -c '[REDACTED]'")],
+    // A script that also reads as a word holding a secret (`… password=x`): both are replaced.
+    ["bash -c 'mysql -pab db password=x'", "bash -c 'mysql -p[REDACTED] db password=[REDACTED]'"],
+    ["eval 'mysql -pab x.password=1'", "eval 'mysql -p[REDACTED] x.password=[REDACTED]'"],
+    ["su me -c 'redis-cli -aab; tool a.token=b'", "su me -c 'redis-cli -a[REDACTED]; tool a.token=[REDACTED]'"],
+    ["bash -c 'mysql -pab db # password=cd'", "bash -c 'mysql -p[REDACTED] db # password=[REDACTED]'"],
+    // The word's reading takes the rest of the script for the secret, as before the script is read.
+    ["bash -c 'x password=ab cd'", "bash -c 'x password=[REDACTED]'"],
+    ["su ab '--command=x password=ab cd'", "su ab '--command=x password=[REDACTED]'"],
+    ["su ab '--command=true # password=ab'", "su ab '--command=true # password=[REDACTED]'"],
+    ["redis-cli -aab && bash -c 'mysql -pcd db password=x'", "redis-cli -a[REDACTED] && bash -c 'mysql -p[REDACTED] db password=[REDACTED]'"],
     // What is written into a login's standard input, by each spelling of echo and printf.
     ['echo -n db | docker login --password-stdin', 'echo -n [REDACTED] | docker login --password-stdin'],
     ['echo -nE db | docker login --password-stdin', 'echo -nE [REDACTED] | docker login --password-stdin'],
@@ -328,6 +392,14 @@ describe('secrets in a command', () => {
     // A format without arguments is what printf writes.
     ["printf 'pw1%s' | docker login --password-stdin", "printf '[REDACTED]' | docker login --password-stdin"],
     ['docker login --password-stdin < <(echo db)', 'docker login --password-stdin < <(echo [REDACTED])'],
+    // What the scripts and rebuilt words before it write.
+    ["bash -c 'echo db' | docker login --password-stdin", "bash -c 'echo [REDACTED]' | docker login --password-stdin"],
+    ['env -S "echo db" | docker login --password-stdin', 'env -S "echo [REDACTED]" | docker login --password-stdin'],
+    ['env -S "echo ab" cd | docker login --password-stdin', 'env -S "echo [REDACTED]" [REDACTED] | docker login --password-stdin'],
+    ['eval echo ab | docker login --password-stdin', 'eval echo [REDACTED] | docker login --password-stdin'],
+    // Words that stand in the text are replaced only there.
+    ['sudo echo ab | docker login --password-stdin && echo ab', 'sudo echo [REDACTED] | docker login --password-stdin && echo ab'],
+    ["docker login --password-stdin < <(sh -c 'echo db')", "docker login --password-stdin < <(sh -c 'echo [REDACTED]')"],
     ['echo a b | docker login --password-stdin', 'echo [REDACTED] [REDACTED] | docker login --password-stdin'],
     ['printf db | docker login --password-stdin', 'printf [REDACTED] | docker login --password-stdin'],
     ['printf -- db | docker login --password-stdin', 'printf -- [REDACTED] | docker login --password-stdin'],
@@ -346,6 +418,9 @@ describe('secrets in a command', () => {
     ['env -S "redis-cli -a abcd" && env -S "mysql -pabcdwxyz"', 'env -S "redis-cli -a [REDACTED]" && env -S "mysql -p[REDACTED]"'],
     // A here-string that is both a password read by sudo and a script: the outer replacement holds.
     [`sudo -S bash <<< 'redis-cli -a${S}'`, "sudo -S bash <<< '[REDACTED]'"],
+    ['sudo -S bash <<< MYSQL_PWD=abcdefgh', 'sudo -S bash <<< [REDACTED]'],
+    // Edits stand in the order of the text, whatever order the reading found them in.
+    ['mysql -pab db && docker login --password-stdin <<< cd', 'mysql -p[REDACTED] db && docker login --password-stdin <<< [REDACTED]'],
     [`bash <<< 'redis-cli -a'"${S}"`, `bash <<< 'redis-cli -a'"[REDACTED]"`],
     ['su me --command=API_TOKEN=abcdwxyz', 'su me --command=API_TOKEN=[REDACTED]'],
     [`echo "//r.test/:_authToken=${S}" >> ~/.npmrc`, 'echo "//r.test/:_authToken=[REDACTED]" >> ~/.npmrc'],
@@ -377,6 +452,11 @@ describe('texts derived from a command', () => {
     ['env -S "redis-cli -a tok1"', 'a/tok1', 'a/[REDACTED]'],
     ['cat > .npmrc <<EOF\n//r.test/:_authToken=tok1\nEOF', 'a/tok1', 'a/[REDACTED]'],
     ['ls -la', 'a/b', 'a/b'],
+    ['ls -la', 'Stryker was here', 'Stryker was here'],
+    ['bash x.sh | sudo cat | docker login --password-stdin', 'Stryker was here', 'Stryker was here'],
+    [fedToShells(5, 'mysql -pabcd db'), 'mysql -pabcd db', '[REDACTED]'],
+    ["bash -c 'echo tok1' | docker login --password-stdin", 'a/tok1', 'a/[REDACTED]'],
+    [`bash -c 'echo ""' | docker login --password-stdin`, 'ab', 'ab'],
   ])('for %s, shows %s as %s', (command, text, shown) => {
     expect(commandSecretScrubber(command)(text)).toBe(shown);
   });

@@ -380,21 +380,38 @@ function genericSecrets(args: readonly string[], base: number | null, found: Fin
     // KEY=VALUE where KEY names a credential: `-Dx.password=…`, `--set auth.password=…`, `-c user.token=…`.
     // An address's query is read as an address's (below).
     if (arg.includes('://')) continue;
-    let keyStart = 0;
-    for (let equals = arg.indexOf('='); equals > 0; equals = arg.indexOf('=', equals + 1)) {
-      const key = arg.slice(keyStart, equals).replace(/^-+D?/, '');
-      if (SECRET_KEY.test(key)) {
+    // The key is what ends at an "=" (no key name holds one).
+    for (let equals = arg.indexOf('='); equals >= 0; equals = arg.indexOf('=', equals + 1)) {
+      if (SECRET_KEY.test(arg.slice(0, equals))) {
         mark(found, at(i), arg, equals + 1);
         break;
       }
-      keyStart = equals + 1;
     }
   }
 }
 
+/** How many commands inside commands (wrappers, shells' scripts) the reading follows. */
+const MAX_WRAPPERS = 8;
+
+/** The index among a shell's arguments of the script its `-c` runs (`bash -o pipefail -ec '…'`). */
+function shellScript(args: readonly string[]): number | null {
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (arg === '-o' || arg === '+o') i += 1;
+    else if (/^-[A-Za-z]*c[A-Za-z]*$/.test(arg)) return i + 1 < args.length ? i + 1 : null;
+    else if (!arg.startsWith('-')) return null;
+  }
+  return null;
+}
+
 /** The secrets of one command's words, through the wrappers that run another command. */
 function readCommand(words: readonly string[], base: number | null, found: Findings, depth: number): void {
-  if (words.length === 0 || depth > 8) return;
+  if (words.length === 0) return;
+  // Deeper than the reading follows, any word may be a secret: none is shown.
+  if (depth > MAX_WRAPPERS) {
+    words.forEach((word, i) => mark(found, base === null ? null : base + i, word, 0));
+    return;
+  }
   const args = words.slice(1);
   const argsBase = base === null ? null : base + 1;
   const program = programName(words[0]!);
@@ -403,15 +420,9 @@ function readCommand(words: readonly string[], base: number | null, found: Findi
   genericSecrets(args, argsBase, found);
   // A script handed to a shell: `bash -c '…'`, `sh -ec '…'`, and eval's words.
   if (SHELL_NAMES.has(program)) {
-    for (let i = 0; i < args.length; i += 1) {
-      const arg = args[i]!;
-      if (arg === '-o' || arg === '+o') i += 1;
-      else if (/^-[A-Za-z]*c[A-Za-z]*$/.test(arg)) {
-        if (i + 1 < args.length && argsBase !== null) found.scripts.set(argsBase + i + 1, 0);
-        else if (i + 1 < args.length) found.loose.push(...redact(args[i + 1]!, depth + 1).secrets);
-        break;
-      } else if (!arg.startsWith('-')) break;
-    }
+    const script = shellScript(args);
+    if (script !== null && argsBase !== null) found.scripts.set(argsBase + script, 0);
+    else if (script !== null) found.loose.push(...redact(args[script]!, depth + 1).secrets);
   } else if (program === 'eval') {
     for (let i = 0; i < args.length; i += 1) {
       if (argsBase !== null) found.scripts.set(argsBase + i, 0);
@@ -440,29 +451,62 @@ function readCommand(words: readonly string[], base: number | null, found: Findi
   found.loose.push(...redact(wrapped.script, depth + 1).secrets);
 }
 
-/** The words a command runs behind the wrappers that run a command of theirs (`sudo -u me bash`, `timeout 5 sh`). */
-function innermostWords(all: readonly string[]): readonly string[] {
+/**
+ * The words a command runs behind the wrappers that run a command of theirs (`sudo -u me bash`,
+ * `timeout 5 sh`); null behind more wrappers than the reading follows, where it may be anything.
+ */
+function innermostWords(all: readonly string[]): readonly string[] | null {
   let words = all;
-  for (let depth = 0; depth < 8; depth += 1) {
+  for (let depth = 0; ; depth += 1) {
     const wrapped = wrappedCommand(words);
-    if (wrapped === null || !('words' in wrapped) || wrapped.words.length === 0) break;
+    if (wrapped === null || !('words' in wrapped) || wrapped.words.length === 0) return words;
+    if (depth === MAX_WRAPPERS) return null;
     words = wrapped.words;
   }
-  return words;
 }
 
 /** Words an `echo` or `printf` writes, behind any wrapper: what a pipe hands the next command. */
 function writtenWords(all: readonly string[]): number[] {
   let words = all;
-  for (let depth = 0; depth < 8; depth += 1) {
+  for (let depth = 0; ; depth += 1) {
     const wrapped = wrappedCommand(words);
     if (wrapped === null || !('words' in wrapped) || wrapped.words.length >= words.length) break;
     const inner = wrapped.words;
     if (!inner.every((word, i) => word === words[words.length - inner.length + i])) break;
+    // Behind more wrappers than the reading follows, any word may be what is written.
+    if (depth === MAX_WRAPPERS) return all.map((_, index) => index);
     words = inner;
   }
   const base = all.length - words.length;
   return echoedWords(words).map((index) => base + index);
+}
+
+/** What each `echo` and `printf` of a script writes, also inside the commands it runs. */
+function scriptWrites(script: string, depth: number): string[] {
+  return analyzeShell(script).parts.flatMap((part) => [...writtenWords(part.words).map((index) => part.words[index]!), ...hiddenWrites(part.words, depth)]);
+}
+
+/**
+ * What a command writes that no word of its text stands for: the words a wrapper rebuilds
+ * (`env -S "echo …"`) and what the scripts it runs write (`bash -c 'echo …'`, eval's, `su -c`).
+ * Deeper than the reading follows, any word may be written.
+ */
+function hiddenWrites(words: readonly string[], depth: number): string[] {
+  if (depth > MAX_WRAPPERS) return [...words];
+  const args = words.slice(1);
+  const program = programName(words[0] ?? '');
+  if (SHELL_NAMES.has(program)) {
+    const script = shellScript(args);
+    return script === null ? [] : scriptWrites(args[script]!, depth + 1);
+  }
+  if (program === 'eval') return scriptWrites(args.join(' '), depth + 1);
+  const wrapped = wrappedCommand(words);
+  if (wrapped === null) return [];
+  if (!('words' in wrapped)) return scriptWrites(wrapped.script, depth + 1);
+  const inner = wrapped.words;
+  // A suffix's words stand in the text, where `writtenWords` finds them.
+  const suffix = inner.length < words.length && inner.every((word, i) => word === words[words.length - inner.length + i]);
+  return [...(suffix ? [] : writtenWords(inner).map((index) => inner[index]!)), ...hiddenWrites(inner, depth + 1)];
 }
 
 function echoedWords(words: readonly string[]): number[] {
@@ -487,6 +531,8 @@ interface Edit {
   start: number;
   end: number;
   text: string;
+  /** The text is a secret as a whole (what a command reads as one), whatever else it holds. */
+  whole?: true;
 }
 
 /** The text of a word with what follows `from` in its value replaced, keeping the quotes around it. */
@@ -502,20 +548,23 @@ function redactedWord(raw: string, value: string, from: number, replacement = RE
   return quote !== '' && raw.endsWith(quote) ? `${quote}${prefix}${replacement}${quote}` : `${prefix}${replacement}`;
 }
 
-/** Where a word's value starts in its own text, when the text holds it unchanged (bare, or in one pair of quotes). */
+/** Where a word's value starts in its own text, when the text holds it unchanged (bare, or inside one pair of quotes). */
 function valueOffset(raw: string, value: string): number | null {
   if (raw === value) return 0;
-  const quote = raw[0];
-  if ((quote === '"' || quote === "'") && raw.length === value.length + 2 && raw.endsWith(quote) && raw.slice(1, -1) === value) return 1;
-  return null;
+  // The value itself between two characters the reading drops, as a pair of quotes is.
+  return raw.slice(1, -1) === value ? 1 : null;
 }
 
+/** How deep scripts inside scripts are read. */
 const MAX_DEPTH = 4;
 
 interface Redaction {
   text: string;
   secrets: string[];
 }
+
+/** A script deeper than the reading follows: it may hold any secret, so none of it is shown. */
+const unread = (script: string): Redaction => ({ text: REDACTED, secrets: [script] });
 
 /**
  * The command with the secrets its words carry replaced where they stand. `secrets` receives each
@@ -526,7 +575,7 @@ function redactWords(command: string, depth: number, secrets: string[], unplaced
   const analysis = analyzeShell(command);
   const edits: Edit[] = [];
   const replaceWhole = (start: number, end: number, secret: string) => {
-    edits.push({ start, end, text: redactedWord(command.slice(start, end), secret, 0) });
+    edits.push({ start, end, text: redactedWord(command.slice(start, end), secret, 0), whole: true });
     secrets.push(secret);
   };
   const parts = analysis.parts;
@@ -538,6 +587,10 @@ function redactWords(command: string, depth: number, secrets: string[], unplaced
     const shapes = partShapes(part)?.words ?? [];
     const found: Findings = { words: new Map(), scripts: new Map(), stdin: false, loose: [] };
     readCommand(part.words, 0, found, 0);
+    // Words env takes for variables of the command it runs (`env db.password=x make`) stand in no
+    // word; those of a shell variable's name are the assignments' own reading's (below).
+    const envWords = part.assignments?.filter((word) => !/^[A-Za-z_][A-Za-z0-9_]*=/.test(word)) ?? [];
+    genericSecrets(envWords, null, found);
     // Braces the shell expands before anything else (`{redis-cli,-aSECRET}`, `redis-cli {-aSECRET,ping}`):
     // the words they make are read too, their secrets looked for in the whole text.
     const braced = braceExpandedWords(shapes);
@@ -554,20 +607,27 @@ function redactWords(command: string, depth: number, secrets: string[], unplaced
     for (const [index, from] of found.scripts) {
       const value = part.words[index]!;
       const script = value.slice(from);
-      const inner = depth < MAX_DEPTH ? redactText(script, depth + 1) : { text: script, secrets: [] };
+      // A secret the word holds as a word (`bash -c '… password=x'`) is replaced before the script
+      // is read: the word's own replacement would show the script's secrets before it.
+      const marked = found.words.get(index);
+      const tail = marked !== undefined && marked >= from ? marked - from : null;
+      const read = tail === null ? script : script.slice(0, tail) + REDACTED;
+      const inner = depth < MAX_DEPTH ? redactText(read, depth + 1) : unread(read);
       secrets.push(...inner.secrets);
       const span = sourceSpan(shapes[index]);
       if (inner.text === script) continue;
       const offset = span ? valueOffset(command.slice(span[0], span[1]), value) : null;
-      if (span && offset !== null) edits.push({ start: span[0] + offset + from, end: span[0] + offset + value.length, text: inner.text });
-      else unplaced.push(...inner.secrets);
+      if (span && offset !== null) {
+        edits.push({ start: span[0] + offset + from, end: span[0] + offset + value.length, text: inner.text });
+        if (tail !== null) edits.splice(edits.findIndex((edit) => edit.start === span[0] && edit.end === span[1]), 1);
+      } else unplaced.push(...inner.secrets);
     }
     // A shell reading its script from a here-string or a here-document, behind any wrapper (`sudo -s` too).
     const runs = innermostWords(part.words);
-    if ((SHELL_NAMES.has(programName(runs[0] ?? '')) || startsInteractiveShell(runs)) && found.scripts.size === 0 && depth < MAX_DEPTH) {
+    if ((runs === null || SHELL_NAMES.has(programName(runs[0] ?? '')) || startsInteractiveShell(runs)) && found.scripts.size === 0) {
       for (const fed of part.fed ?? []) {
         const span = sourceSpan(fed);
-        const inner = redactText(fed.text, depth + 1);
+        const inner = depth < MAX_DEPTH ? redactText(fed.text, depth + 1) : unread(fed.text);
         secrets.push(...inner.secrets);
         if (inner.text === fed.text) continue;
         const offset = span ? valueOffset(command.slice(span[0], span[1]), fed.text) : null;
@@ -580,13 +640,10 @@ function redactWords(command: string, depth: number, secrets: string[], unplaced
     // words are looked for in the whole text.
     for (const input of part.inputs) {
       if (!/^<\(/.test(input)) continue;
-      for (const inner of analyzeShell(input.slice(2, input.endsWith(')') ? -1 : undefined)).parts) {
-        for (const index of writtenWords(inner.words)) {
-          const word = inner.words[index]!;
-          if (word === '' || VARIABLE_REFERENCE.test(word)) continue;
-          secrets.push(word);
-          unplaced.push(word);
-        }
+      for (const word of scriptWrites(input.slice(2, input.endsWith(')') ? -1 : undefined), 0)) {
+        if (word === '' || VARIABLE_REFERENCE.test(word)) continue;
+        secrets.push(word);
+        unplaced.push(word);
       }
     }
     // What the command reads as a secret: its own here-strings and here-documents, and what the
@@ -599,6 +656,11 @@ function redactWords(command: string, depth: number, secrets: string[], unplaced
         secrets.push(...fed.text.split('\n').filter((line) => line.trim() !== ''));
       }
       if (q === p) continue;
+      for (const word of hiddenWrites(before.words, 0)) {
+        if (word === '' || VARIABLE_REFERENCE.test(word)) continue;
+        secrets.push(word);
+        unplaced.push(word);
+      }
       const beforeShapes = partShapes(before)?.words ?? [];
       for (const index of writtenWords(before.words)) {
         const word = before.words[index]!;
@@ -609,7 +671,8 @@ function redactWords(command: string, depth: number, secrets: string[], unplaced
     }
   }
   // Apply from the end, an edit inside one already made left out.
-  edits.sort((a, b) => a.start - b.start || b.end - a.end);
+  // Of edits of the same text, the one hiding it whole (`sudo -S bash <<< …` reads it as a password too).
+  edits.sort((a, b) => a.start - b.start || b.end - a.end || Number(b.whole === true) - Number(a.whole === true));
   let text = '';
   let at = 0;
   for (const edit of edits) {
