@@ -4,8 +4,10 @@
 // statements in one transaction (each address looked up first, the search triggers in place). The
 // one-transaction import the channels ran before is timed too, and a second sync of the same Chrome
 // profile (20,000 tracked bookmarks) shows the tracking records' part, and a site icon event on that
-// full store is timed beside a plain read and write of one row. Reading and parsing the export,
-// which the import channel does on a thread of its own, is timed beside the plain parse.
+// full store is timed beside a plain read and write of one row. What the unmeasured runs before an
+// import leave to the collector is collected before its window; the import's own collections fall
+// in it. Reading and parsing the export, which the import channel does on a thread of its own, is
+// timed beside the plain parse.
 //   node bench/bookmark-import.bench.ts
 // Sizes: VARNEL_BENCH_SIZES (1000,10000,100000), VARNEL_BENCH_BOOKMARKS (20000).
 import { randomUUID } from 'node:crypto';
@@ -14,6 +16,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { parseBookmarks } from '../main/library/bookmark-import.ts';
 import { parseOffThread } from '../main/library/bookmark-parse.ts';
 import { bookmarks, type BookmarkImportData } from '../main/library/bookmarks.ts';
@@ -27,6 +31,8 @@ const sizes = (process.env.VARNEL_BENCH_SIZES ?? '1000,10000,100000').split(',')
 const bookmarkCount = Number(process.env.VARNEL_BENCH_BOOKMARKS ?? 20_000);
 const root = mkdtempSync(join(tmpdir(), 'varnel-bookmark-import-'));
 const ms = (value: number) => `${value.toFixed(1).padStart(7)} ms`;
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
 
 /** The loop's longest delay, its 99th percentile and the wall time while `work` runs (in ms). */
 async function watched(work: () => unknown): Promise<{ stall: number; p99: number; total: number }> {
@@ -110,9 +116,14 @@ try {
     db().close();
 
     initDb(files.batched);
+    // The plain run and the one-transaction import above leave tens of megabytes of garbage, whose
+    // collection would otherwise fall into the measured import: it is collected first. The data is
+    // then handed over fresh, as the channels receive it from the parse thread.
+    gc();
+    const received = structuredClone(data);
     let report = { added: 0 };
     const batched = await watched(async () => {
-      report = await bookmarks.importInBatches(data);
+      report = await bookmarks.importInBatches(received);
     });
     if (report.added !== data.entries.length) throw new Error(`imported ${report.added} of ${data.entries.length}`);
     db().close();
@@ -121,6 +132,7 @@ try {
     // with every title changed rewrites every bookmark.
     initDb(files.resync);
     bookmarks.importData(data, 'Default');
+    gc();
     const renamed: BookmarkImportData = { ...data, entries: data.entries.map((entry) => ({ ...entry, title: `${entry.title} (2)` })) };
     const resync = await watched(() => bookmarks.importInBatches(renamed, 'Default'));
 

@@ -312,7 +312,9 @@ export function repaintFeedback(tabs: Iterable<FeedbackTab>, palette: FeedbackPa
 }
 
 export function feedbackConfig<Tab extends FeedbackTab>(host: FeedbackHost<Tab>, tab: Tab): FeedbackConfig {
-  const enabled = host.selected && host.isOpen && host.viewportVisible && tab.id === host.activeTabId && tab.id === host.agentTabId && host.control === 'agent';
+  // The tab's own conditions first: the workspace's (`isOpen` looks at every tab) only for the one
+  // tab they can enable, since each state push asks this of every tab.
+  const enabled = tab.id === host.activeTabId && tab.id === host.agentTabId && host.control === 'agent' && host.selected && host.isOpen && host.viewportVisible;
   return { enabled, displayWidth: host.displayWidth(tab) };
 }
 

@@ -9,6 +9,7 @@ import { db, initDb } from '../store/db.ts';
 import {
   bookmarkStorage,
   createBookmarkService,
+  loopTurn,
   sqliteImportJournal,
   undoUnfinishedBookmarkImport,
   type BookmarkImportData,
@@ -298,5 +299,19 @@ describe('an import killed between two batches', () => {
     expect(service.syncState().report).toEqual({ added: 1_400, updated: 100, duplicates: 500, skipped: 0 });
     expect(undoUnfinishedBookmarkImport()).toBe(true);
     expect(content()).toEqual(before);
+  });
+});
+
+describe('the turn an import gives the loop between two steps', () => {
+  it('lets the waiting timers run first when something else held the loop in it', async () => {
+    const order: string[] = [];
+    setTimeout(() => order.push('timer'), 1);
+    // A task of the same turn, ahead of the import's, holds the loop 5 ms (a collection of the heap).
+    setImmediate(() => {
+      const until = performance.now() + 5;
+      while (performance.now() < until);
+    });
+    await loopTurn().then(() => order.push('next step'));
+    expect(order).toEqual(['timer', 'next step']);
   });
 });

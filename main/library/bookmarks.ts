@@ -68,6 +68,23 @@ const MAX_MERGE_PAGES = 64;
 // A merge step's time varies more with its pages than a batch's with its entries: it aims lower.
 const MERGE_TARGET_MS = 3;
 
+// A pause that comes back later than this found the loop held by something else meanwhile.
+const LATE_TURN_MS = 2;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Gives the main loop back for a turn. The heap's collections run as tasks in that turn, before the
+ * next step; a step right behind a long one would hold the loop for both at once (a 10 ms collection
+ * and a 7 ms batch are a 17 ms stall). When the turn came back late, one more turn lets the timers
+ * and input that waited run before the next step.
+ */
+export async function loopTurn(): Promise<void> {
+  const asked = performance.now();
+  await nextTurn();
+  if (performance.now() - asked > LATE_TURN_MS) await nextTurn();
+}
+
 /** What one Chrome sync last brought for one import key. */
 export interface TrackingRecord {
   id: string;
@@ -487,7 +504,7 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
   const journalStore = options.journal ?? null;
   const merges = options.searchMerges ?? null;
   const held = <T>(work: () => T): T => (merges ? merges.hold(work) : work());
-  const pause = options.pause ?? (() => new Promise<void>((resolve) => setImmediate(resolve)));
+  const pause = options.pause ?? loopTurn;
   const hasLinkAt = options.hasLinkAt ?? ((origin: string) => links().some((item) => webOrigin(item.source) === origin));
   const links = options.links ?? (() => {
     const all: LibraryItem[] = [];
