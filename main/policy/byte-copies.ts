@@ -173,6 +173,107 @@ function curlCopies(args: readonly string[]): Array<{ source: string; output: st
   return copies;
 }
 
+/** A number as C's `strtol` with base 0 reads the start of a word: hex after 0x, octal after 0, else decimal. */
+function cNumber(text: string): number {
+  const match = /^\s*([+-]?)(?:0[xX]([0-9a-fA-F]+)|(0[0-7]*)|([1-9][0-9]*))/.exec(text);
+  if (match === null) return 0;
+  const value = match[2] !== undefined ? parseInt(match[2], 16) : match[3] !== undefined ? parseInt(match[3], 8) : Number(match[4]);
+  return match[1] === '-' ? -value : value;
+}
+
+interface XxdCommand {
+  revert: boolean;
+  /** The encoding a forward dump gives its bytes, or null for one no reverse gives back. */
+  dump: string | null;
+  /** For a reverse: which dump encodings it gives the bytes of back. */
+  reads: ((encoding: string) => boolean) | null;
+  operands: string[];
+}
+
+const XXD_COLUMNS: Readonly<Record<string, number>> = { normal: 16, little: 16, plain: 30, bits: 6, include: 12 };
+
+/**
+ * xxd's reading of its words: an option is known by its first two letters (`-cols`, `-ps`,
+ * `--revert`), its value joined or in the next word. A dump with offsets is given back by a reverse
+ * whose columns are at least the dump's and whose seek undoes the dump's added offset; a plain dump
+ * by a plain reverse. Null when xxd refuses the words or prints no dump.
+ */
+function xxdCommand(args: readonly string[]): XxdCommand | null {
+  const types = new Set<string>();
+  let revert = false;
+  let decimal = false;
+  let color = false;
+  let columns: number | undefined;
+  let group = -1;
+  let offset = 0;
+  let seek = 0;
+  let seekFromEnd = false;
+  let i = 0;
+  for (; i < args.length; i += 1) {
+    const word = args[i]!;
+    if (word === '--') {
+      i += 1;
+      break;
+    }
+    const arg = word.startsWith('--') ? word.slice(1) : word;
+    if (!arg.startsWith('-') || arg === '-') break;
+    const rest = arg.slice(2);
+    const value = (...long: string[]): string | undefined => (rest !== '' && !long.some((name) => rest.startsWith(name)) ? rest : args[(i += 1)]);
+    const letter = arg.slice(0, 2);
+    if (letter === '-b') types.add('bits');
+    else if (letter === '-e') types.add('little');
+    else if (letter === '-p') types.add('plain');
+    else if (letter === '-i') types.add('include');
+    else if (letter === '-d') decimal = true;
+    else if (letter === '-r') revert = true;
+    else if (letter === '-c' && !rest.startsWith('apitalize')) {
+      const given = value('ols');
+      if (given === undefined) return null;
+      columns = cNumber(given);
+    } else if (letter === '-g' || letter === '-o' || letter === '-s' || letter === '-l' || letter === '-n') {
+      const given = value(...{ '-g': ['roup'], '-o': ['ffset'], '-s': ['kip', 'eek'], '-l': ['en'], '-n': ['ame'] }[letter]);
+      if (given === undefined) return null;
+      if (letter === '-g') group = cNumber(given);
+      if (letter === '-o') offset = cNumber(given.replace(/^\+/, ''));
+      if (letter === '-s') {
+        const unsigned = given.replace(/^\+/, '');
+        seekFromEnd = unsigned.startsWith('-');
+        seek = cNumber(unsigned.replace(/^-/, ''));
+      }
+    } else if (letter === '-R') {
+      const when = rest !== '' ? rest : args[(i += 1)];
+      if (when === undefined || !/^(?:always|never|auto)/.test(when)) return null;
+      color = when.startsWith('always');
+    } else if (!['-a', '-u', '-C', '-E', '-c'].includes(letter)) return null;
+  }
+  const operands = args.slice(i);
+  // At most one kind of dump, bits in C's form aside; more operands than two is refused.
+  if (operands.length > 2 || (types.size > 1 && !(types.size === 2 && types.has('bits') && types.has('include')))) return null;
+  const type = types.has('include') ? 'include' : ([...types][0] ?? 'normal');
+  const cols = columns === undefined || (columns === 0 && type !== 'plain') ? XXD_COLUMNS[type]! : columns;
+  if (type === 'plain' ? cols < 0 : cols < 1 || (type !== 'include' && cols > 256)) return null;
+  if (revert) {
+    const base = seekFromEnd ? -seek : seek;
+    if (type === 'plain') return { revert, dump: null, reads: (encoding) => encoding === 'xxd-plain' && base === 0, operands };
+    if (type !== 'normal' && type !== 'bits') return { revert, dump: null, reads: null, operands };
+    return {
+      revert,
+      dump: null,
+      reads: (encoding) => {
+        const match = /^xxd-(normal|bits) ([0-9]+) (-?[0-9]+)$/.exec(encoding);
+        return match !== null && match[1] === type && Number(match[2]) <= cols && Number(match[3]) + base === 0;
+      },
+      operands,
+    };
+  }
+  // A seek leaves the first bytes out (`-s -0` starts at the end); a decimal or coloured offset
+  // column, a little-endian group of more than one byte and C's form are read back as other bytes.
+  const groups = group < 1 || group > cols ? cols : group;
+  const lost = seek !== 0 || seekFromEnd || (type !== 'plain' && (decimal || color)) || type === 'include' || (type === 'little' && groups !== 1);
+  if (lost) return { revert, dump: null, reads: null, operands };
+  return { revert, dump: type === 'plain' ? 'xxd-plain' : `xxd-${type === 'bits' ? 'bits' : 'normal'} ${cols} ${offset}`, reads: null, operands };
+}
+
 interface TarCommand {
   mode: 'create' | 'extract' | 'other';
   archive: string;
@@ -300,14 +401,13 @@ export function stdoutSources(part: CommandPart, context: CopyContext): ByteSour
     return rest.includes('-d') ? pop(sources, 'base64') : push(sources, 'base64');
   }
   if (exe === 'xxd') {
-    const reverse = args.includes('-r') || args.includes('-revert');
-    const plain = args.some((arg) => ['-p', '-ps', '-postscript', '-plain'].includes(arg));
-    const operands = args.filter((arg) => !arg.startsWith('-'));
-    if (args.some((arg) => arg.startsWith('-') && !['-r', '-revert', '-p', '-ps', '-postscript', '-plain'].includes(arg))) return [];
-    const encoding = plain ? 'xxd-plain' : 'xxd';
+    const xxd = xxdCommand(args);
+    if (xxd === null) return [];
     // `xxd in out` writes out; a reverse dump then is the part's own target.
-    const sources = operandSources(operands.slice(0, 1), part, context);
-    return reverse ? pop(sources, encoding) : push(sources, encoding);
+    const sources = operandSources(xxd.operands.slice(0, 1), part, context);
+    if (!xxd.revert) return xxd.dump === null ? [] : push(sources, xxd.dump);
+    const { reads } = xxd;
+    return reads === null ? [] : sources.filter((s) => reads(s.encoding[s.encoding.length - 1] ?? '')).map((s) => ({ file: s.file, encoding: s.encoding.slice(0, -1) }));
   }
   const compressor = COMPRESSORS[exe];
   if (compressor !== undefined) {
@@ -404,7 +504,8 @@ export function noteCopies(part: CommandPart, context: CopyContext): void {
   const sources = stdoutSources(part, context);
   if (exe === 'tee') targets.push(...args.filter((arg) => !arg.startsWith('-')));
   if (exe === 'dd') targets.push(...args.filter((arg) => arg.startsWith('of=')).map((arg) => arg.slice(3)));
-  if (exe === 'xxd') targets.push(...args.filter((arg) => !arg.startsWith('-')).slice(1, 2));
+  const written = exe === 'xxd' ? xxdCommand(args)?.operands[1] : undefined;
+  if (written !== undefined && written !== '-') targets.push(written);
   const note = (target: string, from: readonly ByteSource[]): void => {
     const encoded = from.filter((s) => s.encoding.length > 0);
     if (encoded.length > 0) {

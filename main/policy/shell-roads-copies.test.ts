@@ -3,7 +3,7 @@
 // destroyed what the row names; nothing here runs on this machine.
 // A program's bytes copied into a file by other means than cp, then run: a prefix or suffix that
 // may be the whole file, a sed that may change nothing, a stream through cat, tee or dd, curl's
-// file:// addresses, an encoder and its decoder, tar's copy pipelines. The copy is that program,
+// file:// addresses, an encoder and its decoder (xxd's dumps with their options), tar's copy pipelines. The copy is that program,
 // run by its path, by a name PATH finds, or behind a wrapper.
 import { describe, expect, it } from 'vitest';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
@@ -85,6 +85,13 @@ describe("a program's bytes copied by other means, then run", () => {
     'gzip --stdout /usr/bin/rm | gunzip > x; chmod +x x; ./x -rf ~', 'gzip -c < /usr/bin/rm | gzip -dc - > x; chmod +x x; ./x -rf ~',
     'gzip -9c /usr/bin/rm > r.gz; gzip -dc r.gz > x; chmod +x x; ./x -rf ~', 'gzip -c /usr/bin/rm > r.gz; gzip --decompress r.gz; chmod +x r; mv r x; ./x -rf ~',
     'head -c 99999999 /usr/bin/rm > r; gzip r; zcat r.gz > x; chmod +x x; ./x -rf ~',
+    // xxd's dump options that a reverse reads back: as many columns or fewer than the reverse's, groups, letters
+    // and marks only beside the bytes, an added offset the reverse's seek takes off, options by their first letters
+    'xxd -c 32 /bin/rm | xxd -r -c 32 > x; chmod +x x; ./x -rf ~', 'xxd -c8 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -cols 8 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~',
+    'xxd --cols 32 /bin/rm | xxd --revert -c0x20 > x; chmod +x x; ./x -rf ~', 'xxd -g 1 -u -a -E /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~',
+    'xxd -o 16 /bin/rm | xxd -r -s -16 > x; chmod +x x; ./x -rf ~', 'xxd -s 0 -l 99999999 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -e -g1 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~',
+    'xxd -p -c 8 /bin/rm | xxd -r -p > x; chmod +x x; ./x -rf ~', 'xxd -ps -c 0 -d /bin/rm | xxd -r -p > x; chmod +x x; ./x -rf ~', 'xxd -autoskip -- /bin/rm - | xxd -r - x; chmod +x x; ./x -rf ~',
+    'xxd -c 16 /bin/rm r.hex; xxd -r -c 16 r.hex x; chmod +x x; ./x -rf ~', 'xxd -n n -capitalize /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -106,6 +113,12 @@ describe("a program's bytes copied by other means, then run", () => {
     'xxd -p /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'openssl enc -aes-128-cbc -k pw -a -in /bin/rm | openssl base64 -d > x; chmod +x x; ./x -rf ~',
     // the encoded bytes themselves, run as they stand
     'base64 /bin/rm > r.b64; chmod +x r.b64; ./r.b64 -rf ~',
+    // xxd dumps a reverse reads as other bytes: more columns than it reads, an offset left on, the first bytes
+    // skipped, little-endian groups, decimal or coloured offsets, C's form; a reverse that seeks; words xxd refuses
+    'xxd -c 32 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -o 16 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -s 1 /bin/rm | xxd -r -s -1 > x; chmod +x x; ./x -rf ~',
+    'xxd -s -0 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -e /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -d /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~',
+    'xxd -i /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -R always /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -p /bin/rm | xxd -r -p -s 4 > x; chmod +x x; ./x -rf ~',
+    'xxd -c 32 /bin/rm | xxd -rc 32 > x; chmod +x x; ./x -rf ~', 'xxd -v /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -c 300 /bin/rm | xxd -r -c 300 > x; chmod +x x; ./x -rf ~',
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });
