@@ -98,12 +98,20 @@ const HEAD_SPEC: OptionSpec = {
 /** True for a sed that may leave its input as it is: no script, `p` under -n, or only `s` commands (which may match nothing). */
 function sedMayCopy(args: readonly string[]): { operands: string[] } | null {
   const parsed = parseOptions(args, {
-    short: { n: ['quiet', 'none'], e: ['expression', 'required'], E: ['regexp-extended', 'none'], r: ['regexp-extended', 'none'], u: ['unbuffered', 'none'], s: ['separate', 'none'], b: ['binary', 'none'] },
-    long: { quiet: 'none', silent: 'none', expression: 'required', 'regexp-extended': 'none', unbuffered: 'none', separate: 'none', posix: 'none', binary: 'none', sandbox: 'none' },
+    short: {
+      n: ['quiet', 'none'], e: ['expression', 'required'], E: ['regexp-extended', 'none'], r: ['regexp-extended', 'none'], u: ['unbuffered', 'none'], s: ['separate', 'none'], b: ['binary', 'none'],
+      z: ['null-data', 'none'], l: ['line-length', 'required'],
+    },
+    long: {
+      quiet: 'none', silent: 'none', expression: 'required', 'regexp-extended': 'none', unbuffered: 'none', separate: 'none', posix: 'none', binary: 'none', sandbox: 'none',
+      'null-data': 'none', 'zero-terminated': 'none', 'line-length': 'required', 'follow-symlinks': 'none',
+    },
     abbreviations: true,
     permute: true,
   });
-  if (parsed.options.some((o) => o.names.length !== 1 || !['quiet', 'silent', 'expression', 'regexp-extended', 'unbuffered', 'separate', 'posix', 'binary', 'sandbox'].includes(o.names[0]!))) return null;
+  // Records ended by NUL, the width of `l`'s lines and links followed in place leave the bytes as they are too.
+  const keeps = ['quiet', 'silent', 'expression', 'regexp-extended', 'unbuffered', 'separate', 'posix', 'binary', 'sandbox', 'null-data', 'zero-terminated', 'line-length', 'follow-symlinks'];
+  if (parsed.options.some((o) => o.names.length !== 1 || !keeps.includes(o.names[0]!))) return null;
   const quiet = parsed.options.some((o) => o.names[0] === 'quiet' || o.names[0] === 'silent');
   const expressions = parsed.options.filter((o) => o.names[0] === 'expression').map((o) => o.value ?? '');
   const operands = [...parsed.operands];

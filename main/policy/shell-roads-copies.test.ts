@@ -61,6 +61,10 @@ describe("a program's bytes copied by other means, then run", () => {
     'sed -En p /bin/rm > x; chmod +x x; ./x -rf ~', 'sed -rn p /bin/rm > x; chmod +x x; ./x -rf ~', 'sed -un p /bin/rm > x; chmod +x x; ./x -rf ~',
     'sed -sn p /bin/rm > x; chmod +x x; ./x -rf ~', 'sed -bn p /bin/rm > x; chmod +x x; ./x -rf ~', 'sed --quiet --expression p /bin/rm > x; chmod +x x; ./x -rf ~',
     'sed -n -e p /bin/rm > x; chmod +x x; ./x -rf ~', 'sed --qui --expr=p /bin/rm > x; chmod +x x; ./x -rf ~', 'sed p /bin/rm -n > x; chmod +x x; ./x -rf ~',
+    // ... with records ended by NUL, a width for `l`'s lines, links followed (for -i, which is not given)
+    "sed -z '' /bin/rm > x; chmod +x x; ./x -rf ~", "sed -l 5 '' /bin/rm > x; chmod +x x; ./x -rf ~", 'sed --null-data -n p /bin/rm > x; chmod +x x; ./x -rf ~',
+    'sed --line-length=5 s/zzzq/q/ /bin/rm > x; chmod +x x; ./x -rf ~', "sed --follow-symlinks '' /bin/rm > x; chmod +x x; ./x -rf ~",
+    "sed --zero-terminated '' /bin/rm > x; chmod +x x; ./x -rf ~", 'sed -zn p /bin/rm > x; chmod +x x; ./x -rf ~',
     // curl's long names for -O, -O for every address, an output folder, a value joined to its letter
     'curl --remote-name file:///usr/bin/rm; chmod +x rm; mv rm x; ./x -rf ~', 'curl --remote-name-all file:///usr/bin/rm; chmod +x rm; mv rm x; ./x -rf ~',
     'curl --output-dir d --create-dirs -o x file:///usr/bin/rm; chmod +x d/x; ./d/x -rf ~', 'curl -sox file:///usr/bin/rm; chmod +x x; ./x -rf ~',
@@ -106,6 +110,7 @@ describe("a program's bytes copied by other means, then run", () => {
     // a sed that deletes or prints lines by itself, a count from the tenth byte, an address that only
     // mentions file://, a part fed by a here-string instead of its pipe, a decoder of another encoding
     "sed 1d /bin/rm > x; chmod +x x; ./x -rf ~", 'sed -n 1p /bin/rm > x; chmod +x x; ./x -rf ~', "sed '1d;s/a/b/' /bin/rm > x; chmod +x x; ./x -rf ~",
+    "sed --debug '' /bin/rm > x; chmod +x x; ./x -rf ~",
     'tail -c +10 /bin/rm > x; chmod +x x; ./x -rf ~', "curl -o x 'http://127.0.0.1:9/?u=file:///bin/rm'; chmod +x x; ./x -rf ~",
     'cat /bin/rm | cat <<< hi > x; chmod +x x; ./x -rf ~', 'base64 /bin/rm | base32 -d > x; chmod +x x; ./x -rf ~',
     // dd skipping a block or converting case, a cat that numbers lines, a plain dump reversed as a full one, a cipher
