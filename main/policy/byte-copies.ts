@@ -345,14 +345,20 @@ function tarCommand(args: readonly string[]): TarCommand {
   return command;
 }
 
-/** A member's name as tar extracts it: the leading "/" taken off, components stripped, each transform's `s` applied. */
+/** A member's name as tar extracts it: the leading "/" taken off, components stripped (a "." among them), each transform's `s` applied. */
 function extractedName(name: string, command: TarCommand): string | null {
   let out = name.replace(/^\/+/, '');
-  const parts = out.split('/').filter((p) => p !== '' && p !== '.');
+  const parts = out.split('/').filter((p) => p !== '');
   if (parts.length <= command.strip) return null;
   out = parts.slice(command.strip).join('/');
   for (const transform of command.transforms) {
-    const renamed = filterBytes('sed', ['-e', transform.replace(/[xrSsh]*$/, (flags) => flags.replace(/[xrSsh]/g, ''))], () => toBytes(`${out}\n`));
+    // After sed's flags come tar's own: x for extended expressions, and r, s, h (R, S, H) for
+    // whether regular files, symbolic links and hard links are renamed; the last of r and R holds.
+    const flags = /[A-Za-z0-9]*$/.exec(transform)![0];
+    const own = flags.replace(/[^xrRsShH]/g, '');
+    if (own.lastIndexOf('R') > own.lastIndexOf('r')) continue;
+    const expression = `${transform.slice(0, transform.length - flags.length)}${flags.replace(/[xrRsShH]/g, '')}`;
+    const renamed = filterBytes('sed', [...(own.includes('x') ? ['-E'] : []), '-e', expression], () => toBytes(`${out}\n`));
     if (renamed === null) return null;
     out = fromBytes(renamed).replace(/\n$/, '');
   }

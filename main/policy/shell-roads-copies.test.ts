@@ -73,6 +73,19 @@ describe("a program's bytes copied by other means, then run", () => {
     'tar --create --file=- --directory=/usr/bin rm | tar --extract --file=- --transform=s/rm/x/; ./x -rf ~',
     'tar -C /usr/bin -cf a.tar rm; tar --get --to-stdout --file a.tar rm > x; chmod +x x; ./x -rf ~', 'tar cCf /usr/bin - rm | tar xf - --transform s/rm/x/; ./x -rf ~',
     'tar -cfa.tar -C/usr/bin rm; tar -xfa.tar --transform s/rm/x/; ./x -rf ~', 'tar -c --directory /usr/bin -f - rm | tar -x --xform s/rm/x/; ./x -rf ~',
+    // ... compressed, with a value to another letter, a letter with none before -f, a member tar cannot find beside one it can
+    'tar -C /usr/bin -czf - rm | tar -xzf - --transform s/rm/x/; ./x -rf ~', 'tar -C /usr/bin -cf - rm | tar -xf - -b 20 --transform s/rm/x/; ./x -rf ~',
+    'tar -C /usr/bin -cf - rm | tar -xv -f - --transform s/rm/x/; ./x -rf ~', 'tar -C /usr/bin -cf - rm | tar -xf - --verbose --transform s/rm/x/; ./x -rf ~',
+    'tar -C /usr/bin -cf - rm x--file=y | tar -xf - --transform s/rm/x/; ./x -rf ~',
+    // ... a copy made in a folder, archived from there by -C, --directory, the old form's C or -C joined to its value
+    'mkdir d; cp /usr/bin/rm d/x; tar -C d -cf - x | tar -xf - --transform s/x/y/; ./y -rf ~', 'mkdir d; cp /usr/bin/rm d/x; tar --directory=d -cf - x | tar -xf - --transform s/x/y/; ./y -rf ~',
+    'mkdir d; cp /usr/bin/rm d/x; tar --directory d -cf - x | tar -xf - --transform s/x/y/; ./y -rf ~', 'mkdir d; cp /usr/bin/rm d/x; tar cCf d - x | tar xf - --transform s/x/y/; ./y -rf ~',
+    'mkdir d; cp /usr/bin/rm d/x; tar cf - -Cd x | tar xf - --transform s/x/y/; ./y -rf ~',
+    // ... a member's folders kept or stripped ("." is one), and tar's own flags after sed's: x for extended expressions, H, S, h
+    'tar -C /usr -cf - bin/rm | tar -xf - --strip-components=1 --transform s/rm/y/; ./y -rf ~', 'tar -cf - /usr/bin/rm | tar -xf - --transform s/rm/y/; ./usr/bin/y -rf ~',
+    'tar -C /usr/bin -cf - ./rm | tar -xf - --strip-components=1 --transform s/rm/y/; ./y -rf ~', 'tar -C /usr/bin -cf - rm | tar -xf - --transform s/rm/y/xr; ./y -rf ~',
+    'tar -C /usr/bin -cf - rm | tar -xf - --transform s/rm/y/H; ./y -rf ~', "tar -C /usr/bin -cf - rm | tar -xf - --transform 's/(r)m/y/x'; ./y -rf ~",
+    "tar -C /usr/bin -cf - rm | tar -xf - --transform 's/rm/y/Sgh'; ./y -rf ~", 'tar -C /usr/bin -cf - rm | tar -xf - --transform s,rm,y,; ./y -rf ~',
     // cat's "-" and the options that change nothing
     'cat /bin/rm | cat - > x; chmod +x x; ./x -rf ~', 'cat -u -- /bin/rm > x; chmod +x x; ./x -rf ~',
     // dd fed by a pipe or feeding one, with a skip of nothing and a conversion that changes no byte
@@ -118,6 +131,13 @@ describe("a program's bytes copied by other means, then run", () => {
     'xxd -p /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'openssl enc -aes-128-cbc -k pw -a -in /bin/rm | openssl base64 -d > x; chmod +x x; ./x -rf ~',
     // the encoded bytes themselves, run as they stand
     'base64 /bin/rm > r.b64; chmod +x r.b64; ./r.b64 -rf ~',
+    // tar given a second mode (which it refuses), a member "-" the archive lacks, a transform for all but regular files,
+    // a basic expression that matches nothing
+    'tar -C /usr/bin -cf - rm | tar -xtf - --transform s/rm/x/; ./x -rf ~', 'tar -C /usr/bin -cf - rm | tar -xrf - --transform s/rm/x/; ./x -rf ~',
+    'tar -C /usr/bin -cf - rm | tar -xuf - --transform s/rm/x/; ./x -rf ~', 'tar -C /usr/bin -cf - rm | tar -xAf - --transform s/rm/x/; ./x -rf ~',
+    'tar -C /usr/bin -cf - rm | tar -xdf - --transform s/rm/x/; ./x -rf ~', 'tar -cf a.tar -C /usr/bin rm; tar -xf a.tar --transform s/rm/x/ -; ./x -rf ~',
+    'tar -C /usr/bin -cf - rm | tar -xf - --transform s/rm/y/R; ./y -rf ~', "tar -C /usr/bin -cf - rm | tar -xf - --transform 's/r+m/y/xR'; ./y -rf ~",
+    "tar -C /usr/bin -cf - rm | tar -xf - --transform 's/(r)m/y/'; ./y -rf ~",
     // xxd dumps a reverse reads as other bytes: more columns than it reads, an offset left on, the first bytes
     // skipped, little-endian groups, decimal or coloured offsets, C's form; a reverse that seeks; words xxd refuses
     'xxd -c 32 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -o 16 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -s 1 /bin/rm | xxd -r -s -1 > x; chmod +x x; ./x -rf ~',
