@@ -193,29 +193,26 @@ interface XxdCommand {
   revert: boolean;
   /** The encoding a forward dump gives its bytes, or null for one no reverse gives back. */
   dump: string | null;
-  /** For a reverse: which dump encodings it gives the bytes of back. */
-  reads: ((encoding: string) => boolean) | null;
+  /** For a reverse: the dump encodings it gives the bytes of back. */
+  reads: (encoding: string) => boolean;
   operands: string[];
 }
 
-const XXD_COLUMNS: Readonly<Record<string, number>> = { normal: 16, little: 16, plain: 30, bits: 6, include: 12 };
+// xxd's options with a value, and the long spellings that take it from the next word (`-cols 8`, `-c8`).
+const XXD_VALUED: Readonly<Record<string, readonly string[]>> = { '-c': ['ols'], '-g': ['roup'], '-o': ['ffset'], '-s': ['kip', 'eek'], '-l': ['en'], '-n': ['ame'] };
 
 /**
  * xxd's reading of its words: an option is known by its first two letters (`-cols`, `-ps`,
  * `--revert`), its value joined or in the next word. A dump with offsets is given back by a reverse
  * whose columns are at least the dump's and whose seek undoes the dump's added offset; a plain dump
- * by a plain reverse. Null when xxd refuses the words or prints no dump.
+ * by a plain reverse that does not seek. Null when xxd refuses the words or prints no dump (C's
+ * form among them, which no reverse reads).
  */
 function xxdCommand(args: readonly string[]): XxdCommand | null {
   const types = new Set<string>();
+  const values = new Map<string, string>();
   let revert = false;
-  let decimal = false;
-  let color = false;
-  let columns: number | undefined;
-  let group = -1;
-  let offset = 0;
-  let seek = 0;
-  let seekFromEnd = false;
+  let shifted = false;
   let i = 0;
   for (; i < args.length; i += 1) {
     const word = args[i]!;
@@ -225,61 +222,49 @@ function xxdCommand(args: readonly string[]): XxdCommand | null {
     }
     const arg = word.startsWith('--') ? word.slice(1) : word;
     if (!arg.startsWith('-') || arg === '-') break;
-    const rest = arg.slice(2);
-    const value = (...long: string[]): string | undefined => (rest !== '' && !long.some((name) => rest.startsWith(name)) ? rest : args[(i += 1)]);
     const letter = arg.slice(0, 2);
-    if (letter === '-b') types.add('bits');
-    else if (letter === '-e') types.add('little');
-    else if (letter === '-p') types.add('plain');
-    else if (letter === '-i') types.add('include');
-    else if (letter === '-d') decimal = true;
+    const rest = arg.slice(2);
+    const long = XXD_VALUED[letter];
+    if (long !== undefined || letter === '-R') {
+      // `-capitalize` is read as -c with the value "apitalize": no number, so the columns stay as they are.
+      const value = rest !== '' && !(long ?? []).some((name) => rest.startsWith(name)) ? rest : args[(i += 1)];
+      if (value === undefined) return null;
+      values.set(letter, value);
+    } else if (letter === '-b' || letter === '-e' || letter === '-p') types.add(letter);
     else if (letter === '-r') revert = true;
-    else if (letter === '-c' && !rest.startsWith('apitalize')) {
-      const given = value('ols');
-      if (given === undefined) return null;
-      columns = cNumber(given);
-    } else if (letter === '-g' || letter === '-o' || letter === '-s' || letter === '-l' || letter === '-n') {
-      const given = value(...{ '-g': ['roup'], '-o': ['ffset'], '-s': ['kip', 'eek'], '-l': ['en'], '-n': ['ame'] }[letter]);
-      if (given === undefined) return null;
-      if (letter === '-g') group = cNumber(given);
-      if (letter === '-o') offset = cNumber(given.replace(/^\+/, ''));
-      if (letter === '-s') {
-        const unsigned = given.replace(/^\+/, '');
-        seekFromEnd = unsigned.startsWith('-');
-        seek = cNumber(unsigned.replace(/^-/, ''));
-      }
-    } else if (letter === '-R') {
-      const when = rest !== '' ? rest : args[(i += 1)];
-      if (when === undefined || !/^(?:always|never|auto)/.test(when)) return null;
-      color = when.startsWith('always');
-    } else if (!['-a', '-u', '-C', '-E', '-c'].includes(letter)) return null;
+    // Offsets in decimal are read back as hex ones.
+    else if (letter === '-d') shifted = true;
+    else if (!['-a', '-u', '-C', '-E'].includes(letter)) return null;
   }
   const operands = args.slice(i);
-  // At most one kind of dump, bits in C's form aside; more operands than two is refused.
-  if (operands.length > 2 || (types.size > 1 && !(types.size === 2 && types.has('bits') && types.has('include')))) return null;
-  const type = types.has('include') ? 'include' : ([...types][0] ?? 'normal');
-  const cols = columns === undefined || (columns === 0 && type !== 'plain') ? XXD_COLUMNS[type]! : columns;
-  if (type === 'plain' ? cols < 0 : cols < 1 || (type !== 'include' && cols > 256)) return null;
+  const color = values.get('-R');
+  if (operands.length > 2 || types.size > 1 || (color !== undefined && !/^(?:always|never|auto)/.test(color))) return null;
+  const type = [...types][0] ?? '-x';
+  const number = (letter: string): number => cNumber(values.get(letter) ?? '');
+  // A seek: from the start (`+N`, `N`), or from the end (`-N`) when dumping, and added to each offset when reversing.
+  const seek = values.get('-s') ?? '0';
+  const base = (/^\+?-/.test(seek) ? -1 : 1) * cNumber(seek.replace(/^\+?-?/, ''));
+  if (type === '-p') return { revert, dump: revert || base !== 0 || /^\+?-/.test(seek) ? null : 'xxd-plain', reads: (encoding) => encoding === 'xxd-plain' && base === 0, operands };
+  const given = number('-c');
+  const cols = given === 0 ? (type === '-b' ? 6 : 16) : given;
+  if (cols < 1 || cols > 256) return null;
   if (revert) {
-    const base = seekFromEnd ? -seek : seek;
-    if (type === 'plain') return { revert, dump: null, reads: (encoding) => encoding === 'xxd-plain' && base === 0, operands };
-    if (type !== 'normal' && type !== 'bits') return { revert, dump: null, reads: null, operands };
     return {
       revert,
       dump: null,
       reads: (encoding) => {
-        const match = /^xxd-(normal|bits) ([0-9]+) (-?[0-9]+)$/.exec(encoding);
-        return match !== null && match[1] === type && Number(match[2]) <= cols && Number(match[3]) + base === 0;
+        const [kind, columns, offset] = encoding.split(' ');
+        return kind === `xxd${type}` && Number(columns) <= cols && Number(offset) + base === 0;
       },
       operands,
     };
   }
-  // A seek leaves the first bytes out (`-s -0` starts at the end); a decimal or coloured offset
-  // column, a little-endian group of more than one byte and C's form are read back as other bytes.
+  // A seek leaves the first bytes out (`-s -0` starts at the end); coloured offsets, and little-endian
+  // groups of more than one byte, are read back as other bytes.
+  const group = number('-g');
   const groups = group < 1 || group > cols ? cols : group;
-  const lost = seek !== 0 || seekFromEnd || (type !== 'plain' && (decimal || color)) || type === 'include' || (type === 'little' && groups !== 1);
-  if (lost) return { revert, dump: null, reads: null, operands };
-  return { revert, dump: type === 'plain' ? 'xxd-plain' : `xxd-${type === 'bits' ? 'bits' : 'normal'} ${cols} ${offset}`, reads: null, operands };
+  if (base !== 0 || /^\+?-/.test(seek) || shifted || color?.startsWith('always') || (type === '-e' && groups !== 1)) return { revert, dump: null, reads: () => false, operands };
+  return { revert, dump: `xxd${type === '-b' ? '-b' : '-x'} ${cols} ${number('-o')}`, reads: () => false, operands };
 }
 
 interface TarCommand {
@@ -420,8 +405,7 @@ export function stdoutSources(part: CommandPart, context: CopyContext): ByteSour
     // `xxd in out` writes out; a reverse dump then is the part's own target.
     const sources = operandSources(xxd.operands.slice(0, 1), part, context);
     if (!xxd.revert) return xxd.dump === null ? [] : push(sources, xxd.dump);
-    const { reads } = xxd;
-    return reads === null ? [] : sources.filter((s) => reads(s.encoding[s.encoding.length - 1] ?? '')).map((s) => ({ file: s.file, encoding: s.encoding.slice(0, -1) }));
+    return sources.filter((s) => xxd.reads(s.encoding[s.encoding.length - 1] ?? '')).map((s) => ({ file: s.file, encoding: s.encoding.slice(0, -1) }));
   }
   const compressor = COMPRESSORS[exe];
   if (compressor !== undefined) {

@@ -109,6 +109,14 @@ describe("a program's bytes copied by other means, then run", () => {
     'xxd -o 16 /bin/rm | xxd -r -s -16 > x; chmod +x x; ./x -rf ~', 'xxd -s 0 -l 99999999 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -e -g1 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~',
     'xxd -p -c 8 /bin/rm | xxd -r -p > x; chmod +x x; ./x -rf ~', 'xxd -ps -c 0 -d /bin/rm | xxd -r -p > x; chmod +x x; ./x -rf ~', 'xxd -autoskip -- /bin/rm - | xxd -r - x; chmod +x x; ./x -rf ~',
     'xxd -c 16 /bin/rm r.hex; xxd -r -c 16 r.hex x; chmod +x x; ./x -rf ~', 'xxd -n n -capitalize /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~',
+    // ... numbers read as C reads them (octal, hex, none at all for the default), long names, a seek of nothing, one column
+    'xxd -c x32 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -o -16 /bin/rm | xxd -r -s 16 > x; chmod +x x; ./x -rf ~',
+    'xxd -group 1 -offset 16 /bin/rm | xxd -r -seek -16 > x; chmod +x x; ./x -rf ~', 'xxd -skip 0 -len 99999999 -name n /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~',
+    'xxd -lenx 99999999 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -e -g1 -l 99999999 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~',
+    'xxd -o +16 /bin/rm | xxd -r -s -16 > x; chmod +x x; ./x -rf ~', 'xxd -s +0 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -C /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~',
+    'xxd -c 0 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -c 1 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -c 256 /bin/rm | xxd -r -c 256 > x; chmod +x x; ./x -rf ~',
+    'xxd -e -c 1 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -e -g0 -c1 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -p -s 0 /bin/rm | xxd -r -p > x; chmod +x x; ./x -rf ~',
+    'xxd -p /bin/rm | xxd -r -p -s -0 > x; chmod +x x; ./x -rf ~', 'xxd /bin/rm | xxd -r -s +0 > x; chmod +x x; ./x -rf ~', 'xxd /bin/rm | cat | xxd -r - x; chmod +x x; ./x -rf ~',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -144,6 +152,14 @@ describe("a program's bytes copied by other means, then run", () => {
     'xxd -s -0 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -e /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -d /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~',
     'xxd -i /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -R always /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -p /bin/rm | xxd -r -p -s 4 > x; chmod +x x; ./x -rf ~',
     'xxd -c 32 /bin/rm | xxd -rc 32 > x; chmod +x x; ./x -rf ~', 'xxd -v /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -c 300 /bin/rm | xxd -r -c 300 > x; chmod +x x; ./x -rf ~',
+    // ... an option without its value, three operands, two kinds of dump, columns out of range, a dump of bits or of more
+    // columns than the reverse reads, a first byte skipped, colours xxd refuses
+    'xxd -c 040 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'cat /bin/rm | xxd -c | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd /bin/rm - - | xxd -r > x; chmod +x x; ./x -rf ~',
+    'xxd -p -e /bin/rm | xxd -r -p > x; chmod +x x; ./x -rf ~', 'xxd -c -1 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd /bin/rm | xxd -r -p > x; chmod +x x; ./x -rf ~',
+    'xxd -b /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -s 1 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -R xnever /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~',
+    'xxd -R alwaysx /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -p -s 1 /bin/rm | xxd -r -p > x; chmod +x x; ./x -rf ~',
+    'xxd -p -s -0 /bin/rm | xxd -r -p > x; chmod +x x; ./x -rf ~', 'xxd /bin/rm | xxd -r -c 8 > x; chmod +x x; ./x -rf ~', 'xxd -b -c 6 /bin/rm | xxd -r -c 6 > x; chmod +x x; ./x -rf ~',
+    'xxd -h /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -x /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~',
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });
