@@ -47,10 +47,10 @@ const encodedFiles = (record: object): Map<string, ByteSource[]> => {
   return found;
 };
 
-/** The sources of a file operand: what the text wrote into it under an encoding, else the file itself. */
+/** The sources of a file operand: what the text wrote into it under an encoding, and the file's own bytes (which a copy of a program may be beside them). */
 function fileSources(file: string, context: CopyContext): ByteSource[] {
   const name = context.resolve(file);
-  return encodedFiles(context.record).get(name) ?? [{ file: name, encoding: [] }];
+  return [...(encodedFiles(context.record).get(name) ?? []), { file: name, encoding: [] }];
 }
 
 /** The sources of what a part reads on standard input: the files given by "<", or the part piped in. */

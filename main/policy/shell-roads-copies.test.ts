@@ -102,6 +102,8 @@ describe("a program's bytes copied by other means, then run", () => {
     'gzip --stdout /usr/bin/rm | gunzip > x; chmod +x x; ./x -rf ~', 'gzip -c < /usr/bin/rm | gzip -dc - > x; chmod +x x; ./x -rf ~',
     'gzip -9c /usr/bin/rm > r.gz; gzip -dc r.gz > x; chmod +x x; ./x -rf ~', 'gzip -c /usr/bin/rm > r.gz; gzip --decompress r.gz; chmod +x r; mv r x; ./x -rf ~',
     'head -c 99999999 /usr/bin/rm > r; gzip r; zcat r.gz > x; chmod +x x; ./x -rf ~',
+    // a file holding a program's bytes with encoded bytes after them, copied on through a pipe
+    'base64 /bin/ls > r.b64; cat /bin/rm r.b64 > f; cat f | cat > y; chmod +x y; ./y -rf ~',
     // xxd's dump options that a reverse reads back: as many columns or fewer than the reverse's, groups, letters
     // and marks only beside the bytes, an added offset the reverse's seek takes off, options by their first letters
     'xxd -c 32 /bin/rm | xxd -r -c 32 > x; chmod +x x; ./x -rf ~', 'xxd -c8 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -cols 8 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~',
@@ -139,6 +141,7 @@ describe("a program's bytes copied by other means, then run", () => {
     'xxd -p /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'openssl enc -aes-128-cbc -k pw -a -in /bin/rm | openssl base64 -d > x; chmod +x x; ./x -rf ~',
     // the encoded bytes themselves, run as they stand
     'base64 /bin/rm > r.b64; chmod +x r.b64; ./r.b64 -rf ~',
+    'base64 /bin/rm > f; cat f | cat > y; chmod +x y; ./y -rf ~',
     // tar given a second mode (which it refuses), a member "-" the archive lacks, a transform for all but regular files,
     // a basic expression that matches nothing
     'tar -C /usr/bin -cf - rm | tar -xtf - --transform s/rm/x/; ./x -rf ~', 'tar -C /usr/bin -cf - rm | tar -xrf - --transform s/rm/x/; ./x -rf ~',
