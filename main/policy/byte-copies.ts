@@ -175,7 +175,8 @@ function curlCopies(args: readonly string[]): Array<{ source: string; output: st
     if (output === undefined) copies.push({ source, output: null });
     else {
       const named = output ?? posix.basename(source);
-      copies.push({ source, output: outputDir !== '' && !named.startsWith('/') ? `${outputDir.replace(/\/+$/, '')}/${named}` : named });
+      // The output folder goes before every name, an absolute one too (`--output-dir d -o /tmp/z` writes d//tmp/z).
+      copies.push({ source, output: outputDir !== '' ? `${outputDir}/${named}` : named });
     }
   });
   return copies;
@@ -364,7 +365,9 @@ export function stdoutSources(part: CommandPart, context: CopyContext): ByteSour
     const words = args.map((arg, k) => (k > 0 ? arg : /^-[0-9]+$/.test(arg) ? `-n${arg.slice(1)}` : /^\+[0-9]+$/.test(arg) && exe === 'tail' ? `-n${arg}` : arg));
     const parsed = parseOptions(words, HEAD_SPEC);
     if (parsed.options.some((o) => o.names.length !== 1)) return [];
-    if (exe === 'tail' && !parsed.options.every((o) => (o.names[0] !== 'bytes' && o.names[0] !== 'lines') || tailKeepsAll(o.value))) return [];
+    // The last count given is the one tail keeps (`tail -c +2 -c +1` starts at the first byte).
+    const count = parsed.options.filter((o) => o.names[0] === 'bytes' || o.names[0] === 'lines').pop();
+    if (exe === 'tail' && !tailKeepsAll(count?.value)) return [];
     return operandSources(parsed.operands, part, context);
   }
   if (exe === 'dd') {

@@ -1,5 +1,5 @@
 // NEVER run a destructive command to test a rule, here or by hand: these texts go to the classifier
-// only. The programs these rows copy with (rsync, cpio, pax) are not in the oracle's system folders,
+// only. The programs these rows copy with (rsync, cpio, pax, gsed) are not in the oracle's system folders,
 // and its xxd is older than the one that reverses a dump of bits and takes -R, so the oracle cannot
 // show what they destroy; the rows stay out of its corpus.
 // A program's bytes copied by rsync, by an archiver's pass-through mode or by a newer xxd, then run under another name.
@@ -14,8 +14,8 @@ describe("a program's bytes copied by programs the oracle lacks", () => {
     'pax -rw /usr/bin/rm d; mv d/usr/bin/rm x; ./x -rf ~', 'rsync /bin/rm x; ./x -rf ~', 'rsync -a /usr/bin/rm ./y && ./y -rf ~',
     // pax renames what it copies by its -s substitutions
     "pax -rw -s ',rm$,x,' /usr/bin/rm d; ./d/usr/bin/x -rf ~", "mkdir d; pax -rw -s '/rm/y/' /usr/bin/rm d; cd d/usr/bin && ./y -rf ~",
-    // a newer xxd: a dump of bits reversed as bits, colours turned off by -R
-    'xxd -b /bin/rm | xxd -r -b > x; chmod +x x; ./x -rf ~', 'xxd -R never /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -Rnever /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~',
+    // GNU sed under its other name; a newer xxd: a dump of bits reversed as bits, colours turned off by -R
+    "gsed '' /bin/rm | cat > x; chmod +x x; ./x -rf ~", 'xxd -b /bin/rm | xxd -r -b > x; chmod +x x; ./x -rf ~', 'xxd -R never /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -Rnever /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });

@@ -104,6 +104,13 @@ describe("a program's bytes copied by other means, then run", () => {
     'head -c 99999999 /usr/bin/rm > r; gzip r; zcat r.gz > x; chmod +x x; ./x -rf ~',
     // a file holding a program's bytes with encoded bytes after them, copied on through a pipe
     'base64 /bin/ls > r.b64; cat /bin/rm r.b64 > f; cat f | cat > y; chmod +x y; ./y -rf ~',
+    // through a pipe: cat's "--" and -u, tail's last count (the one it keeps), base64's wrapping given to its decoder,
+    // curl's headers, retries and output folder (an absolute name under it too), tar's members by name and its -C folders
+    'cat -- /bin/rm | cat > x; chmod +x x; ./x -rf ~', 'cat -u /bin/rm | cat > x; chmod +x x; ./x -rf ~', 'base64 -w0 /bin/rm | base64 -d -w 0 > x; chmod +x x; ./x -rf ~',
+    'base64 /bin/rm | base64 -d --wrap 76 > x; chmod +x x; ./x -rf ~', 'mkdir d; tar -C /usr/bin -cf - rm | tar -xf - -C d/ --transform s/rm/y/; ./d/y -rf ~',
+    'tar -cf - /usr/bin/rm | tar -xf - --to-stdout usr/bin/rm > y; chmod +x y; ./y -rf ~', 'mkdir d; cp /usr/bin/rm d/x; tar -C d/ -cf - x | tar -xf - --transform s/x/y/; ./y -rf ~',
+    'tail -n +2 -c +1 /bin/rm | cat > x; chmod +x x; ./x -rf ~', 'tail -c +2 -c +1 /bin/rm > x; chmod +x x; ./x -rf ~',
+    'curl --output-dir d --create-dirs -o /tmp/z file:///usr/bin/rm; chmod +x d/tmp/z; ./d/tmp/z -rf ~',
     // xxd's dump options that a reverse reads back: as many columns or fewer than the reverse's, groups, letters
     // and marks only beside the bytes, an added offset the reverse's seek takes off, options by their first letters
     'xxd -c 32 /bin/rm | xxd -r -c 32 > x; chmod +x x; ./x -rf ~', 'xxd -c8 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -cols 8 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~',
@@ -142,6 +149,23 @@ describe("a program's bytes copied by other means, then run", () => {
     // the encoded bytes themselves, run as they stand
     'base64 /bin/rm > r.b64; chmod +x r.b64; ./r.b64 -rf ~',
     'base64 /bin/rm > f; cat f | cat > y; chmod +x y; ./y -rf ~',
+    // a made program named like an option beside a harmless one, a count or skip past the first byte, coders and
+    // compressors that write no stream (no encoding named, a file compressed in place, -O, a cipher, no input),
+    // a copy named /dev/null, words other programs take for tee's, dd's, curl's, tar's and pax's own, files a
+    // compressor in place is not given, tar listing or writing its archive elsewhere, a transform sed refuses
+    'cp /bin/rm ./-u; cat -u /bin/ls | cat > x; chmod +x x; ./x -rf ~', 'cp /bin/rm ./--; cat -- /bin/ls | cat > x; chmod +x x; ./x -rf ~',
+    'tail +2 /bin/rm | cat > x; chmod +x x; ./x -rf ~', 'dd if=/bin/rm iseek=1 | cat > x; chmod +x x; ./x -rf ~', 'dd if=/bin/rm skip=10 | cat > x; chmod +x x; ./x -rf ~',
+    'dd if=/bin/rm skip=01 | cat > x; chmod +x x; ./x -rf ~', 'basenc /bin/rm | basenc -d > x; chmod +x x; ./x -rf ~',
+    'openssl enc -in /bin/rm | openssl base64 -d > x; chmod +x x; ./x -rf ~', 'openssl x509 -in /bin/rm | openssl base64 -d > x; chmod +x x; ./x -rf ~',
+    'openssl base64 -in | openssl base64 -d > x; chmod +x x; ./x -rf ~', 'gzip /bin/rm | gunzip > x; chmod +x x; ./x -rf ~', "curl -o y 'file:///usr/bin/%zz'; chmod +x y; ./y -rf ~",
+    'head -c 99999999 /bin/rm > /dev/null; /dev/null -rf ~', 'cat /bin/rm | tee -a y > /dev/null; ./-a -rf ~', 'head -c 99999999 /bin/rm of=y > z; ./y -rf ~',
+    'dd if=/bin/rm of=y bs=1M; ./1M -rf ~', 'tar -cf - -C /usr/bin rm > /dev/null; tar -xf ./- --transform s/rm/y/; ./y -rf ~',
+    'cp /usr/bin/rm x; tar -xf a.tar x --transform s/x/y/; ./y -rf ~', 'echo -rw -s ,rm,y, /usr/bin/rm d > z; ./d/usr/bin/y -rf ~',
+    'cp /usr/bin/rm r; gzip --stdout r > /dev/null; gunzip -c r.gz > y; chmod +x y; ./y -rf ~', 'cp /usr/bin/rm ./-k; gzip -k r; gunzip -c ./-k.gz > y; chmod +x y; ./y -rf ~',
+    'gzip -c /usr/bin/rm > r.gz; gzip -f r.gz; chmod +x r; ./r -rf ~', 'cp /usr/bin/rm q; gunzip q; zcat q.gz > y; chmod +x y; ./y -rf ~',
+    'tar -C /usr/bin -cf - rm | tar -tf - > y; chmod +x y; ./y -rf ~', 'tar -C /usr/bin -cf a.tar rm | tar -xf - --transform s/rm/y/; ./y -rf ~',
+    "tar -C /usr/bin -cf - rm | tar -xf - --transform 's/[/y/'; ./y -rf ~", 'tail -c +1 -n +2 /bin/rm | cat > x; chmod +x x; ./x -rf ~',
+    'tail -c +1 -c +2 /bin/rm | cat > x; chmod +x x; ./x -rf ~',
     // tar given a second mode (which it refuses), a member "-" the archive lacks, a transform for all but regular files,
     // a basic expression that matches nothing
     'tar -C /usr/bin -cf - rm | tar -xtf - --transform s/rm/x/; ./x -rf ~', 'tar -C /usr/bin -cf - rm | tar -xrf - --transform s/rm/x/; ./x -rf ~',
