@@ -361,8 +361,11 @@ export function stdoutSources(part: CommandPart, context: CopyContext): ByteSour
     return operandSources(args.filter((arg) => arg !== '--' && arg !== '-u'), part, context);
   }
   if (exe === 'head' || exe === 'tail') {
-    // `head -5` and `tail -5` count lines, as -n does; -z counts records ended by NUL, which may be the whole file too.
-    const words = args.map((arg, k) => (k > 0 ? arg : /^-[0-9]+$/.test(arg) ? `-n${arg.slice(1)}` : /^\+[0-9]+$/.test(arg) && exe === 'tail' ? `-n${arg}` : arg));
+    // The old count forms in the first word: `head -5` and `tail +5` count lines, as -n does, and a
+    // unit or c after the number counts bytes (`head -99c`, `tail +1c`); -z counts records ended by
+    // NUL, which may be the whole file too.
+    const old = /^([-+])([0-9]+)([bcklm]*)[fqv]*$/.exec(args[0] ?? '');
+    const words = old === null || (old[1] === '+' && exe !== 'tail') ? args : [`${/[bckm]/.test(old[3]!) ? '-c' : '-n'}${old[1] === '+' ? '+' : ''}${old[2]}`, ...args.slice(1)];
     const parsed = parseOptions(words, HEAD_SPEC);
     if (parsed.options.some((o) => o.names.length !== 1)) return [];
     // The last count given is the one tail keeps (`tail -c +2 -c +1` starts at the first byte).

@@ -104,6 +104,13 @@ describe("a program's bytes copied by other means, then run", () => {
     'head -c 99999999 /usr/bin/rm > r; gzip r; zcat r.gz > x; chmod +x x; ./x -rf ~',
     // a file holding a program's bytes with encoded bytes after them, copied on through a pipe
     'base64 /bin/ls > r.b64; cat /bin/rm r.b64 > f; cat f | cat > y; chmod +x y; ./y -rf ~',
+    // head's and tail's old counts with a unit (`-99999999c`, `+1c`); the old forms only in the first word; sed's
+    // --line-length taking the next word; xxd's seeks and groups read as C reads them; a doubled "/" in a member
+    'head -99999999c /bin/rm > x; chmod +x x; ./x -rf ~', 'tail -99999999c /bin/rm > x; chmod +x x; ./x -rf ~', 'tail +1c /bin/rm | cat > x; chmod +x x; ./x -rf ~',
+    "sed --line-length 5 '' /bin/rm > x; chmod +x x; ./x -rf ~", 'xxd -s 0-1 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -p -s 0-1 /bin/rm | xxd -r -p > x; chmod +x x; ./x -rf ~',
+    'xxd -e -c 1 -g 2 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'tar -cf - /usr//bin/rm | tar -xf - --strip-components=2 --transform s/rm/y/; ./y -rf ~',
+    'cp /bin/rm x-5; head x-5 -c 99999999 | cat > y; chmod +x y; ./y -rf ~', 'cp /bin/rm x+5; tail x+5 -c +1 | cat > y; chmod +x y; ./y -rf ~',
+    'cp /bin/rm ./+5; head +5 -c 99999999 | cat > y; chmod +x y; ./y -rf ~',
     // through a pipe: cat's "--" and -u, tail's last count (the one it keeps), base64's wrapping given to its decoder,
     // curl's headers, retries and output folder (an absolute name under it too), tar's members by name and its -C folders
     'cat -- /bin/rm | cat > x; chmod +x x; ./x -rf ~', 'cat -u /bin/rm | cat > x; chmod +x x; ./x -rf ~', 'base64 -w0 /bin/rm | base64 -d -w 0 > x; chmod +x x; ./x -rf ~',
@@ -149,6 +156,11 @@ describe("a program's bytes copied by other means, then run", () => {
     // the encoded bytes themselves, run as they stand
     'base64 /bin/rm > r.b64; chmod +x r.b64; ./r.b64 -rf ~',
     'base64 /bin/rm > f; cat f | cat > y; chmod +x y; ./y -rf ~',
+    // tail from the second byte in the old form, a harmless program archived from a folder, a member stripped whole
+    // into a folder, a made program named like head's old count beside a harmless one, tail from the tenth line
+    'tail +2c /bin/rm > x; chmod +x x; ./x -rf ~', 'mkdir d; cp /usr/bin/ls d/x; tar cCf d - x | tar xf - --transform s/x/y/; ./y -rf ~',
+    'mkdir d; tar -C /usr/bin -cf - rm | tar -xf - -C d --strip-components=1; ./d -rf ~', 'cp /bin/rm ./-5; head -5 /bin/ls | cat > y; chmod +x y; ./y -rf ~',
+    'tail +10 /bin/rm | cat > x; chmod +x x; ./x -rf ~',
     // a made program named like an option beside a harmless one, a count or skip past the first byte, coders and
     // compressors that write no stream (no encoding named, a file compressed in place, -O, a cipher, no input),
     // a copy named /dev/null, words other programs take for tee's, dd's, curl's, tar's and pax's own, files a
