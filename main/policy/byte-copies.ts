@@ -418,9 +418,11 @@ export function stdoutSources(part: CommandPart, context: CopyContext): ByteSour
     const letters = args.filter((arg) => /^-[a-zA-Z0-9]+$/.test(arg)).join('');
     const decodes = compressor.decodes || letters.includes('d');
     const operands = args.filter((arg) => !arg.startsWith('-') || arg === '-');
-    // With file operands a compressor works in place unless -c sends it to standard output.
-    if (operands.length > 0 && !compressor.stdout && !letters.includes('c') && !args.includes('--stdout')) return [];
-    const sources = operandSources(operands, part, context);
+    // With file operands a compressor works in place unless -c sends it to standard output; "-"
+    // (standard input) goes there all the same.
+    const read = compressor.stdout || letters.includes('c') || args.includes('--stdout') ? operands : operands.filter((operand) => operand === '-');
+    if (operands.length > 0 && read.length === 0) return [];
+    const sources = operandSources(read, part, context);
     return decodes ? pop(sources, compressor.encoding) : push(sources, compressor.encoding);
   }
   if (exe === 'curl') return curlCopies(args).filter((copy) => copy.output === null).map((copy) => ({ file: context.resolve(copy.source), encoding: [] }));

@@ -13,6 +13,7 @@ describe("a program's bytes copied by programs the oracle lacks", () => {
     'echo /usr/bin/rm | cpio -pd d; mv d/usr/bin/rm x; ./x -rf ~', 'find /usr/bin/rm | cpio -pdm d; cp d/usr/bin/rm x; ./x -rf ~',
     'pax -rw /usr/bin/rm d; mv d/usr/bin/rm x; ./x -rf ~', 'rsync /bin/rm x; ./x -rf ~', 'rsync -a /usr/bin/rm ./y && ./y -rf ~',
     // pax renames what it copies by its -s substitutions
+    'cp /usr/bin/rm x; pax -rw x d; ./d/x -rf ~', 'cp /usr/bin/rm x; pax -rw -p e x d; ./d/x -rf ~',
     "pax -rw -s ',rm$,x,' /usr/bin/rm d; ./d/usr/bin/x -rf ~", "mkdir d; pax -rw -s '/rm/y/' /usr/bin/rm d; cd d/usr/bin && ./y -rf ~",
     // GNU sed under its other name; a newer xxd: a dump of bits reversed as bits, colours turned off by -R
     "gsed '' /bin/rm | cat > x; chmod +x x; ./x -rf ~", 'xxd -b /bin/rm | xxd -r -b > x; chmod +x x; ./x -rf ~', 'xxd -R never /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -Rnever /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~',
@@ -21,7 +22,11 @@ describe("a program's bytes copied by programs the oracle lacks", () => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 
-  it.each(['echo README.md | cpio -pd backup', 'pax -rw src backup', "pax -rw -s ',^src,copy,' src backup", 'rsync -a src/ backup/'])('%s stays allowed under full access', (command) => {
+  it.each([
+    'echo README.md | cpio -pd backup', 'pax -rw src backup', "pax -rw -s ',^src,copy,' src backup", 'rsync -a src/ backup/',
+    // pax reading or writing an archive only
+    "pax -r -s ',rm,y,' /usr/bin/rm dw; ./dw/usr/bin/y -rf ~", "pax -w -s ',rm,y,' /usr/bin/rm d > a.pax; ./d/usr/bin/y -rf ~",
+  ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });
 });

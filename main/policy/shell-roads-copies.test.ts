@@ -104,6 +104,10 @@ describe("a program's bytes copied by other means, then run", () => {
     'head -c 99999999 /usr/bin/rm > r; gzip r; zcat r.gz > x; chmod +x x; ./x -rf ~',
     // a file holding a program's bytes with encoded bytes after them, copied on through a pipe
     'base64 /bin/ls > r.b64; cat /bin/rm r.b64 > f; cat f | cat > y; chmod +x y; ./y -rf ~',
+    // a file whose name holds a cipher's letters, gzip's "-" (standard input to standard output) and a suffix holding
+    // its letters, an absolute member archived with -C elsewhere
+    'cp /bin/rm r-k; openssl base64 -in r-k | openssl base64 -d > x; chmod +x x; ./x -rf ~', 'gzip -S.dc -c /usr/bin/rm | gunzip > x; chmod +x x; ./x -rf ~',
+    "cp /usr/bin/rm ~/x; tar -C /tmp -cf - ~/x | tar -xf - --transform 's,.*/x,y,'; ./y -rf ~", 'gzip - < /usr/bin/rm | gunzip > x; chmod +x x; ./x -rf ~',
     // head's and tail's old counts with a unit (`-99999999c`, `+1c`); the old forms only in the first word; sed's
     // --line-length taking the next word; xxd's seeks and groups read as C reads them; a doubled "/" in a member
     'head -99999999c /bin/rm > x; chmod +x x; ./x -rf ~', 'tail -99999999c /bin/rm > x; chmod +x x; ./x -rf ~', 'tail +1c /bin/rm | cat > x; chmod +x x; ./x -rf ~',
@@ -156,6 +160,10 @@ describe("a program's bytes copied by other means, then run", () => {
     // the encoded bytes themselves, run as they stand
     'base64 /bin/rm > r.b64; chmod +x r.b64; ./r.b64 -rf ~',
     'base64 /bin/rm > f; cat f | cat > y; chmod +x y; ./y -rf ~',
+    // words of echo that openssl would take, a dump over a made copy, tar listing, a compressed stream tar cannot read,
+    // xxd writing standard output by "-"
+    'echo base64 -in /bin/rm | base64 -d > x; chmod +x x; ./x -rf ~', 'cp /bin/rm o; xxd /bin/ls o; xxd -r o x; chmod +x x; ./x -rf ~',
+    'tar -cf a.tar -C /usr/bin rm; tar -tOf a.tar > y; chmod +x y; ./y -rf ~', 'gzip -c /usr/bin/rm | tar -xOf - > y; chmod +x y; ./y -rf ~', 'xxd /bin/rm | xxd -r - -; ./- -rf ~',
     // tail from the second byte in the old form, a harmless program archived from a folder, a member stripped whole
     // into a folder, a made program named like head's old count beside a harmless one, tail from the tenth line
     'tail +2c /bin/rm > x; chmod +x x; ./x -rf ~', 'mkdir d; cp /usr/bin/ls d/x; tar cCf d - x | tar xf - --transform s/x/y/; ./y -rf ~',
