@@ -97,6 +97,7 @@ describe("a program's bytes copied by other means, then run", () => {
     // the encoders' options: wrapping, garbage, an abbreviated --decode, openssl enc's -a, xxd's long names
     'base64 -w0 /bin/rm | base64 -di > x; chmod +x x; ./x -rf ~', 'base64 --wrap=0 /bin/rm | base64 --decode --ignore-garbage > x; chmod +x x; ./x -rf ~',
     'base64 /bin/rm | base64 --dec > x; chmod +x x; ./x -rf ~', 'openssl enc -base64 -in /bin/rm | openssl enc -d -a > x; chmod +x x; ./x -rf ~',
+    'base64 /bin/rm > r; base64 r -d > x; chmod +x x; ./x -rf ~',
     'xxd -ps /bin/rm | xxd -revert -plain > x; chmod +x x; ./x -rf ~', 'xxd -postscript /bin/rm | xxd -r -ps > x; chmod +x x; ./x -rf ~',
     // a compressor's --stdout, "-" for standard input, letters together, --decompress in place, a file compressed in place and read back
     'gzip --stdout /usr/bin/rm | gunzip > x; chmod +x x; ./x -rf ~', 'gzip -c < /usr/bin/rm | gzip -dc - > x; chmod +x x; ./x -rf ~',
