@@ -123,6 +123,8 @@ describe("a program's bytes copied by other means, then run", () => {
     'tar -cf - /usr/bin/rm | tar -xf - --to-stdout usr/bin/rm > y; chmod +x y; ./y -rf ~', 'mkdir d; cp /usr/bin/rm d/x; tar -C d/ -cf - x | tar -xf - --transform s/x/y/; ./y -rf ~',
     'tail -n +2 -c +1 /bin/rm | cat > x; chmod +x x; ./x -rf ~', 'tail -c +2 -c +1 /bin/rm > x; chmod +x x; ./x -rf ~',
     'curl --output-dir d --create-dirs -o /tmp/z file:///usr/bin/rm; chmod +x d/tmp/z; ./d/tmp/z -rf ~',
+    'curl -H x:y file:///usr/bin/rm > y; chmod +x y; ./y -rf ~', 'curl --retry 2 -o y file:///usr/bin/rm; chmod +x y; ./y -rf ~',
+    'curl --output-dir d/ --create-dirs -o z file:///usr/bin/rm; chmod +x d/z; ./d/z -rf ~',
     // xxd's dump options that a reverse reads back: as many columns or fewer than the reverse's, groups, letters
     // and marks only beside the bytes, an added offset the reverse's seek takes off, options by their first letters
     'xxd -c 32 /bin/rm | xxd -r -c 32 > x; chmod +x x; ./x -rf ~', 'xxd -c8 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -cols 8 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~',
@@ -185,6 +187,8 @@ describe("a program's bytes copied by other means, then run", () => {
     'cp /usr/bin/rm r; gzip --stdout r > /dev/null; gunzip -c r.gz > y; chmod +x y; ./y -rf ~', 'cp /usr/bin/rm ./-k; gzip -k r; gunzip -c ./-k.gz > y; chmod +x y; ./y -rf ~',
     'gzip -c /usr/bin/rm > r.gz; gzip -f r.gz; chmod +x r; ./r -rf ~', 'cp /usr/bin/rm q; gunzip q; zcat q.gz > y; chmod +x y; ./y -rf ~',
     'tar -C /usr/bin -cf - rm | tar -tf - > y; chmod +x y; ./y -rf ~', 'tar -C /usr/bin -cf a.tar rm | tar -xf - --transform s/rm/y/; ./y -rf ~',
+    'curl -O file:///usr/bin/rm | cat > y; chmod +x y; ./y -rf ~', 'curl --remote-name file:///usr/bin/rm | cat > y; chmod +x y; ./y -rf ~',
+    'curl --remote-name-all file:///usr/bin/rm | cat > y; chmod +x y; ./y -rf ~', 'echo -o y file:///usr/bin/rm > z; ./y -rf ~',
     "tar -C /usr/bin -cf - rm | tar -xf - --transform 's/[/y/'; ./y -rf ~", 'tail -c +1 -n +2 /bin/rm | cat > x; chmod +x x; ./x -rf ~',
     'tail -c +1 -c +2 /bin/rm | cat > x; chmod +x x; ./x -rf ~',
     // tar given a second mode (which it refuses), a member "-" the archive lacks, a transform for all but regular files,
