@@ -125,6 +125,8 @@ describe("a program's bytes copied by other means, then run", () => {
     'curl --output-dir d --create-dirs -o /tmp/z file:///usr/bin/rm; chmod +x d/tmp/z; ./d/tmp/z -rf ~',
     'curl -H x:y file:///usr/bin/rm > y; chmod +x y; ./y -rf ~', 'curl --retry 2 -o y file:///usr/bin/rm; chmod +x y; ./y -rf ~',
     'curl --output-dir d/ --create-dirs -o z file:///usr/bin/rm; chmod +x d/z; ./d/z -rf ~',
+    // an offset taken off by a seek C reads as a number before its sign, gunzip's letters together in place
+    'xxd -o -16 /bin/rm | xxd -r -s 16- > x; chmod +x x; ./x -rf ~', 'gzip -c /usr/bin/rm > r.gz; gzip -dk r.gz; chmod +x r; ./r -rf ~',
     // xxd's dump options that a reverse reads back: as many columns or fewer than the reverse's, groups, letters
     // and marks only beside the bytes, an added offset the reverse's seek takes off, options by their first letters
     'xxd -c 32 /bin/rm | xxd -r -c 32 > x; chmod +x x; ./x -rf ~', 'xxd -c8 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -cols 8 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~',
@@ -189,6 +191,10 @@ describe("a program's bytes copied by other means, then run", () => {
     'tar -C /usr/bin -cf - rm | tar -tf - > y; chmod +x y; ./y -rf ~', 'tar -C /usr/bin -cf a.tar rm | tar -xf - --transform s/rm/y/; ./y -rf ~',
     'curl -O file:///usr/bin/rm | cat > y; chmod +x y; ./y -rf ~', 'curl --remote-name file:///usr/bin/rm | cat > y; chmod +x y; ./y -rf ~',
     'curl --remote-name-all file:///usr/bin/rm | cat > y; chmod +x y; ./y -rf ~', 'echo -o y file:///usr/bin/rm > z; ./y -rf ~',
+    // tail's last option no count, a compressor in place fed a stream, curl writing a file, other programs' words
+    'tail -c +2 -q /bin/rm | cat > x; chmod +x x; ./x -rf ~', 'cat /bin/rm | gzip r | gunzip > x; chmod +x x; ./x -rf ~',
+    'curl -o y file:///usr/bin/rm | cat > z; chmod +x z; ./z -rf ~', 'echo -cf - -C /usr/bin rm | tar -xf - --transform s/rm/y/; ./y -rf ~',
+    'tar -cf a.tar -C /usr/bin rm; echo -xf a.tar --transform s/rm/y/ > z; ./y -rf ~', 'head -c 99999999 /bin/rm y > /dev/null; ./y -rf ~',
     "tar -C /usr/bin -cf - rm | tar -xf - --transform 's/[/y/'; ./y -rf ~", 'tail -c +1 -n +2 /bin/rm | cat > x; chmod +x x; ./x -rf ~',
     'tail -c +1 -c +2 /bin/rm | cat > x; chmod +x x; ./x -rf ~',
     // tar given a second mode (which it refuses), a member "-" the archive lacks, a transform for all but regular files,
