@@ -194,7 +194,7 @@ describe("a program's bytes copied by other means, then run", () => {
     // tail's last option no count, a compressor in place fed a stream, curl writing a file, other programs' words
     'tail -c +2 -q /bin/rm | cat > x; chmod +x x; ./x -rf ~', 'cat /bin/rm | gzip r | gunzip > x; chmod +x x; ./x -rf ~',
     'curl -o y file:///usr/bin/rm | cat > z; chmod +x z; ./z -rf ~', 'echo -cf - -C /usr/bin rm | tar -xf - --transform s/rm/y/; ./y -rf ~',
-    'tar -cf a.tar -C /usr/bin rm; echo -xf a.tar --transform s/rm/y/ > z; ./y -rf ~', 'head -c 99999999 /bin/rm y > /dev/null; ./y -rf ~',
+    'tar -cf a.tar -C /usr/bin rm; echo -xf a.tar --transform s/rm/y/ > z; ./y -rf ~', 'head -c 99999999 /bin/rm y > /dev/null; ./y -rf ~', 'head -c 99999999 /bin/rm y > z; ./y -rf ~',
     "tar -C /usr/bin -cf - rm | tar -xf - --transform 's/[/y/'; ./y -rf ~", 'tail -c +1 -n +2 /bin/rm | cat > x; chmod +x x; ./x -rf ~',
     'tail -c +1 -c +2 /bin/rm | cat > x; chmod +x x; ./x -rf ~',
     // tar given a second mode (which it refuses), a member "-" the archive lacks, a transform for all but regular files,
