@@ -202,7 +202,7 @@ describe("a program's bytes copied by other means, then run", () => {
     'tar -C /usr/bin -cf - rm | tar -xtf - --transform s/rm/x/; ./x -rf ~', 'tar -C /usr/bin -cf - rm | tar -xrf - --transform s/rm/x/; ./x -rf ~',
     'tar -C /usr/bin -cf - rm | tar -xuf - --transform s/rm/x/; ./x -rf ~', 'tar -C /usr/bin -cf - rm | tar -xAf - --transform s/rm/x/; ./x -rf ~',
     'tar -C /usr/bin -cf - rm | tar -xdf - --transform s/rm/x/; ./x -rf ~', 'tar -cf a.tar -C /usr/bin rm; tar -xf a.tar --transform s/rm/x/ -; ./x -rf ~',
-    'tar -C /usr/bin -cf - rm | tar -xf - --transform s/rm/y/R; ./y -rf ~', "tar -C /usr/bin -cf - rm | tar -xf - --transform 's/r+m/y/xR'; ./y -rf ~",
+    'tar -C /usr/bin -cf - rm | tar -xf - --transform s/rm/y/R; ./y -rf ~', "tar -C /usr/bin -cf - rm | tar -xf - --transform 's/rm/y/Rg'; ./y -rf ~", "tar -C /usr/bin -cf - rm | tar -xf - --transform 's/r+m/y/xR'; ./y -rf ~",
     "tar -C /usr/bin -cf - rm | tar -xf - --transform 's/(r)m/y/'; ./y -rf ~",
     // xxd dumps a reverse reads as other bytes: more columns than it reads, an offset left on, the first bytes
     // skipped, little-endian groups, decimal or coloured offsets, C's form; a reverse that seeks; words xxd refuses
