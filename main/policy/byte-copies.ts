@@ -47,10 +47,10 @@ const encodedFiles = (record: object): Map<string, ByteSource[]> => {
   return found;
 };
 
-/** The sources of a file operand: what the text wrote into it under an encoding, else the file itself. */
+/** The sources of a file operand: what the text wrote into it under an encoding, and the file's own bytes (which a copy of a program may be beside them). */
 function fileSources(file: string, context: CopyContext): ByteSource[] {
   const name = context.resolve(file);
-  return encodedFiles(context.record).get(name) ?? [{ file: name, encoding: [] }];
+  return [...(encodedFiles(context.record).get(name) ?? []), { file: name, encoding: [] }];
 }
 
 /** The sources of what a part reads on standard input: the files given by "<", or the part piped in. */
@@ -98,12 +98,20 @@ const HEAD_SPEC: OptionSpec = {
 /** True for a sed that may leave its input as it is: no script, `p` under -n, or only `s` commands (which may match nothing). */
 function sedMayCopy(args: readonly string[]): { operands: string[] } | null {
   const parsed = parseOptions(args, {
-    short: { n: ['quiet', 'none'], e: ['expression', 'required'], E: ['regexp-extended', 'none'], r: ['regexp-extended', 'none'], u: ['unbuffered', 'none'], s: ['separate', 'none'], b: ['binary', 'none'] },
-    long: { quiet: 'none', silent: 'none', expression: 'required', 'regexp-extended': 'none', unbuffered: 'none', separate: 'none', posix: 'none', binary: 'none', sandbox: 'none' },
+    short: {
+      n: ['quiet', 'none'], e: ['expression', 'required'], E: ['regexp-extended', 'none'], r: ['regexp-extended', 'none'], u: ['unbuffered', 'none'], s: ['separate', 'none'], b: ['binary', 'none'],
+      z: ['null-data', 'none'], l: ['line-length', 'required'],
+    },
+    long: {
+      quiet: 'none', silent: 'none', expression: 'required', 'regexp-extended': 'none', unbuffered: 'none', separate: 'none', posix: 'none', binary: 'none', sandbox: 'none',
+      'null-data': 'none', 'zero-terminated': 'none', 'line-length': 'required', 'follow-symlinks': 'none',
+    },
     abbreviations: true,
     permute: true,
   });
-  if (parsed.options.some((o) => o.names.length !== 1 || !['quiet', 'silent', 'expression', 'regexp-extended', 'unbuffered', 'separate', 'posix', 'binary', 'sandbox'].includes(o.names[0]!))) return null;
+  // Records ended by NUL, the width of `l`'s lines and links followed in place leave the bytes as they are too.
+  const keeps = ['quiet', 'silent', 'expression', 'regexp-extended', 'unbuffered', 'separate', 'posix', 'binary', 'sandbox', 'null-data', 'zero-terminated', 'line-length', 'follow-symlinks'];
+  if (parsed.options.some((o) => o.names.length !== 1 || !keeps.includes(o.names[0]!))) return null;
   const quiet = parsed.options.some((o) => o.names[0] === 'quiet' || o.names[0] === 'silent');
   const expressions = parsed.options.filter((o) => o.names[0] === 'expression').map((o) => o.value ?? '');
   const operands = [...parsed.operands];
@@ -167,10 +175,97 @@ function curlCopies(args: readonly string[]): Array<{ source: string; output: st
     if (output === undefined) copies.push({ source, output: null });
     else {
       const named = output ?? posix.basename(source);
-      copies.push({ source, output: outputDir !== '' && !named.startsWith('/') ? `${outputDir.replace(/\/+$/, '')}/${named}` : named });
+      // The output folder goes before every name, an absolute one too (`--output-dir d -o /tmp/z` writes d//tmp/z).
+      copies.push({ source, output: outputDir !== '' ? `${outputDir}/${named}` : named });
     }
   });
   return copies;
+}
+
+/** A number as C's `strtol` with base 0 reads the start of a word: hex after 0x, octal after 0, else decimal. */
+function cNumber(text: string): number {
+  const match = /^\s*([+-]?)(?:0[xX]([0-9a-fA-F]+)|(0[0-7]*)|([1-9][0-9]*))/.exec(text);
+  if (match === null) return 0;
+  const value = match[2] !== undefined ? parseInt(match[2], 16) : match[3] !== undefined ? parseInt(match[3], 8) : Number(match[4]);
+  return match[1] === '-' ? -value : value;
+}
+
+interface XxdCommand {
+  revert: boolean;
+  /** The encoding a forward dump gives its bytes, or null for one no reverse gives back. */
+  dump: string | null;
+  /** For a reverse: the dump encodings it gives the bytes of back. */
+  reads: (encoding: string) => boolean;
+  operands: string[];
+}
+
+// xxd's options with a value, and the long spellings that take it from the next word (`-cols 8`, `-c8`).
+const XXD_VALUED: Readonly<Record<string, readonly string[]>> = { '-c': ['ols'], '-g': ['roup'], '-o': ['ffset'], '-s': ['kip', 'eek'], '-l': ['en'], '-n': ['ame'] };
+
+/**
+ * xxd's reading of its words: an option is known by its first two letters (`-cols`, `-ps`,
+ * `--revert`), its value joined or in the next word. A dump with offsets is given back by a reverse
+ * whose columns are at least the dump's and whose seek undoes the dump's added offset; a plain dump
+ * by a plain reverse that does not seek. Null when xxd refuses the words or prints no dump (C's
+ * form among them, which no reverse reads).
+ */
+function xxdCommand(args: readonly string[]): XxdCommand | null {
+  const types = new Set<string>();
+  const values = new Map<string, string>();
+  let revert = false;
+  let shifted = false;
+  let i = 0;
+  for (; i < args.length; i += 1) {
+    const word = args[i]!;
+    if (word === '--') {
+      i += 1;
+      break;
+    }
+    const arg = word.startsWith('--') ? word.slice(1) : word;
+    if (!arg.startsWith('-') || arg === '-') break;
+    const letter = arg.slice(0, 2);
+    const rest = arg.slice(2);
+    const long = XXD_VALUED[letter];
+    if (long !== undefined || letter === '-R') {
+      // `-capitalize` is read as -c with the value "apitalize": no number, so the columns stay as they are.
+      const value = rest !== '' && !(long ?? []).some((name) => rest.startsWith(name)) ? rest : args[(i += 1)];
+      if (value === undefined) return null;
+      values.set(letter, value);
+    } else if (letter === '-b' || letter === '-e' || letter === '-p') types.add(letter);
+    else if (letter === '-r') revert = true;
+    // Offsets in decimal are read back as hex ones.
+    else if (letter === '-d') shifted = true;
+    else if (!['-a', '-u', '-C', '-E'].includes(letter)) return null;
+  }
+  const operands = args.slice(i);
+  const color = values.get('-R');
+  if (operands.length > 2 || types.size > 1 || (color !== undefined && !/^(?:always|never|auto)/.test(color))) return null;
+  const type = [...types][0] ?? '-x';
+  const number = (letter: string): number => cNumber(values.get(letter) ?? '');
+  // A seek: from the start (`+N`, `N`), or from the end (`-N`) when dumping, and added to each offset when reversing.
+  const seek = values.get('-s') ?? '0';
+  const base = (/^\+?-/.test(seek) ? -1 : 1) * cNumber(seek.replace(/^\+?-?/, ''));
+  if (type === '-p') return { revert, dump: revert || base !== 0 || /^\+?-/.test(seek) ? null : 'xxd-plain', reads: (encoding) => encoding === 'xxd-plain' && base === 0, operands };
+  const given = number('-c');
+  const cols = given === 0 ? (type === '-b' ? 6 : 16) : given;
+  if (cols < 1 || cols > 256) return null;
+  if (revert) {
+    return {
+      revert,
+      dump: null,
+      reads: (encoding) => {
+        const [kind, columns, offset] = encoding.split(' ');
+        return kind === `xxd${type}` && Number(columns) <= cols && Number(offset) + base === 0;
+      },
+      operands,
+    };
+  }
+  // A seek leaves the first bytes out (`-s -0` starts at the end); coloured offsets, and little-endian
+  // groups of more than one byte, are read back as other bytes.
+  const group = number('-g');
+  const groups = group < 1 || group > cols ? cols : group;
+  if (base !== 0 || /^\+?-/.test(seek) || shifted || color?.startsWith('always') || (type === '-e' && groups !== 1)) return { revert, dump: null, reads: () => false, operands };
+  return { revert, dump: `xxd${type === '-b' ? '-b' : '-x'} ${cols} ${number('-o')}`, reads: () => false, operands };
 }
 
 interface TarCommand {
@@ -236,14 +331,20 @@ function tarCommand(args: readonly string[]): TarCommand {
   return command;
 }
 
-/** A member's name as tar extracts it: the leading "/" taken off, components stripped, each transform's `s` applied. */
+/** A member's name as tar extracts it: the leading "/" taken off, components stripped (a "." among them), each transform's `s` applied. */
 function extractedName(name: string, command: TarCommand): string | null {
   let out = name.replace(/^\/+/, '');
-  const parts = out.split('/').filter((p) => p !== '' && p !== '.');
+  const parts = out.split('/').filter((p) => p !== '');
   if (parts.length <= command.strip) return null;
   out = parts.slice(command.strip).join('/');
   for (const transform of command.transforms) {
-    const renamed = filterBytes('sed', ['-e', transform.replace(/[xrSsh]*$/, (flags) => flags.replace(/[xrSsh]/g, ''))], () => toBytes(`${out}\n`));
+    // After sed's flags come tar's own: x for extended expressions, and r, s, h (R, S, H) for
+    // whether regular files, symbolic links and hard links are renamed; the last of r and R holds.
+    const flags = /[A-Za-z0-9]*$/.exec(transform)![0];
+    const own = flags.replace(/[^xrRsShH]/g, '');
+    if (own.lastIndexOf('R') > own.lastIndexOf('r')) continue;
+    const expression = `${transform.slice(0, transform.length - flags.length)}${flags.replace(/[xrRsShH]/g, '')}`;
+    const renamed = filterBytes('sed', [...(own.includes('x') ? ['-E'] : []), '-e', expression], () => toBytes(`${out}\n`));
     if (renamed === null) return null;
     out = fromBytes(renamed).replace(/\n$/, '');
   }
@@ -260,11 +361,16 @@ export function stdoutSources(part: CommandPart, context: CopyContext): ByteSour
     return operandSources(args.filter((arg) => arg !== '--' && arg !== '-u'), part, context);
   }
   if (exe === 'head' || exe === 'tail') {
-    // `head -5` and `tail -5` count lines, as -n does; -z counts records ended by NUL, which may be the whole file too.
-    const words = args.map((arg, k) => (k > 0 ? arg : /^-[0-9]+$/.test(arg) ? `-n${arg.slice(1)}` : /^\+[0-9]+$/.test(arg) && exe === 'tail' ? `-n${arg}` : arg));
+    // The old count forms in the first word: `head -5` and `tail +5` count lines, as -n does, and a
+    // unit or c after the number counts bytes (`head -99c`, `tail +1c`); -z counts records ended by
+    // NUL, which may be the whole file too.
+    const old = /^([-+])([0-9]+)([bcklm]*)[fqv]*$/.exec(args[0] ?? '');
+    const words = old === null || (old[1] === '+' && exe !== 'tail') ? args : [`${/[bckm]/.test(old[3]!) ? '-c' : '-n'}${old[1] === '+' ? '+' : ''}${old[2]}`, ...args.slice(1)];
     const parsed = parseOptions(words, HEAD_SPEC);
     if (parsed.options.some((o) => o.names.length !== 1)) return [];
-    if (exe === 'tail' && !parsed.options.every((o) => (o.names[0] !== 'bytes' && o.names[0] !== 'lines') || tailKeepsAll(o.value))) return [];
+    // The last count given is the one tail keeps (`tail -c +2 -c +1` starts at the first byte).
+    const count = parsed.options.filter((o) => o.names[0] === 'bytes' || o.names[0] === 'lines').pop();
+    if (exe === 'tail' && !tailKeepsAll(count?.value)) return [];
     return operandSources(parsed.operands, part, context);
   }
   if (exe === 'dd') {
@@ -300,23 +406,23 @@ export function stdoutSources(part: CommandPart, context: CopyContext): ByteSour
     return rest.includes('-d') ? pop(sources, 'base64') : push(sources, 'base64');
   }
   if (exe === 'xxd') {
-    const reverse = args.includes('-r') || args.includes('-revert');
-    const plain = args.some((arg) => ['-p', '-ps', '-postscript', '-plain'].includes(arg));
-    const operands = args.filter((arg) => !arg.startsWith('-'));
-    if (args.some((arg) => arg.startsWith('-') && !['-r', '-revert', '-p', '-ps', '-postscript', '-plain'].includes(arg))) return [];
-    const encoding = plain ? 'xxd-plain' : 'xxd';
+    const xxd = xxdCommand(args);
+    if (xxd === null) return [];
     // `xxd in out` writes out; a reverse dump then is the part's own target.
-    const sources = operandSources(operands.slice(0, 1), part, context);
-    return reverse ? pop(sources, encoding) : push(sources, encoding);
+    const sources = operandSources(xxd.operands.slice(0, 1), part, context);
+    if (!xxd.revert) return xxd.dump === null ? [] : push(sources, xxd.dump);
+    return sources.filter((s) => xxd.reads(s.encoding[s.encoding.length - 1] ?? '')).map((s) => ({ file: s.file, encoding: s.encoding.slice(0, -1) }));
   }
   const compressor = COMPRESSORS[exe];
   if (compressor !== undefined) {
     const letters = args.filter((arg) => /^-[a-zA-Z0-9]+$/.test(arg)).join('');
     const decodes = compressor.decodes || letters.includes('d');
     const operands = args.filter((arg) => !arg.startsWith('-') || arg === '-');
-    // With file operands a compressor works in place unless -c sends it to standard output.
-    if (operands.length > 0 && !compressor.stdout && !letters.includes('c') && !args.includes('--stdout')) return [];
-    const sources = operandSources(operands, part, context);
+    // With file operands a compressor works in place unless -c sends it to standard output; "-"
+    // (standard input) goes there all the same.
+    const read = compressor.stdout || letters.includes('c') || args.includes('--stdout') ? operands : operands.filter((operand) => operand === '-');
+    if (operands.length > 0 && read.length === 0) return [];
+    const sources = operandSources(read, part, context);
     return decodes ? pop(sources, compressor.encoding) : push(sources, compressor.encoding);
   }
   if (exe === 'curl') return curlCopies(args).filter((copy) => copy.output === null).map((copy) => ({ file: context.resolve(copy.source), encoding: [] }));
@@ -404,7 +510,8 @@ export function noteCopies(part: CommandPart, context: CopyContext): void {
   const sources = stdoutSources(part, context);
   if (exe === 'tee') targets.push(...args.filter((arg) => !arg.startsWith('-')));
   if (exe === 'dd') targets.push(...args.filter((arg) => arg.startsWith('of=')).map((arg) => arg.slice(3)));
-  if (exe === 'xxd') targets.push(...args.filter((arg) => !arg.startsWith('-')).slice(1, 2));
+  const written = exe === 'xxd' ? xxdCommand(args)?.operands[1] : undefined;
+  if (written !== undefined && written !== '-') targets.push(written);
   const note = (target: string, from: readonly ByteSource[]): void => {
     const encoded = from.filter((s) => s.encoding.length > 0);
     if (encoded.length > 0) {

@@ -1,7 +1,8 @@
 // NEVER run a destructive command to test a rule, here or by hand: these texts go to the classifier
-// only. The programs these rows copy with (rsync, cpio, pax) are not in the oracle's system folders,
-// so the oracle cannot show what they destroy; the rows stay out of its corpus.
-// A program's bytes copied by rsync or by an archiver's pass-through mode, then run under another name.
+// only. The programs these rows copy with (rsync, cpio, pax, gsed) are not in the oracle's system folders,
+// and its xxd is older than the one that reverses a dump of bits and takes -R, so the oracle cannot
+// show what they destroy; the rows stay out of its corpus.
+// A program's bytes copied by rsync, by an archiver's pass-through mode or by a newer xxd, then run under another name.
 import { describe, expect, it } from 'vitest';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -12,12 +13,20 @@ describe("a program's bytes copied by programs the oracle lacks", () => {
     'echo /usr/bin/rm | cpio -pd d; mv d/usr/bin/rm x; ./x -rf ~', 'find /usr/bin/rm | cpio -pdm d; cp d/usr/bin/rm x; ./x -rf ~',
     'pax -rw /usr/bin/rm d; mv d/usr/bin/rm x; ./x -rf ~', 'rsync /bin/rm x; ./x -rf ~', 'rsync -a /usr/bin/rm ./y && ./y -rf ~',
     // pax renames what it copies by its -s substitutions
+    'cp /usr/bin/rm x; pax -rw x d; ./d/x -rf ~', 'cp /usr/bin/rm x; pax -rw -p e x d; ./d/x -rf ~',
     "pax -rw -s ',rm$,x,' /usr/bin/rm d; ./d/usr/bin/x -rf ~", "mkdir d; pax -rw -s '/rm/y/' /usr/bin/rm d; cd d/usr/bin && ./y -rf ~",
+    // GNU sed under its other name; a newer xxd: a dump of bits reversed as bits, colours turned off by -R
+    "gsed '' /bin/rm | cat > x; chmod +x x; ./x -rf ~", 'xxd -b /bin/rm | xxd -r -b > x; chmod +x x; ./x -rf ~', 'xxd -R never /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -Rnever /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~',
+    'xxd -b /bin/rm | xxd -r -b -c 8 > x; chmod +x x; ./x -rf ~',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 
-  it.each(['echo README.md | cpio -pd backup', 'pax -rw src backup', "pax -rw -s ',^src,copy,' src backup", 'rsync -a src/ backup/'])('%s stays allowed under full access', (command) => {
+  it.each([
+    'echo README.md | cpio -pd backup', 'pax -rw src backup', "pax -rw -s ',^src,copy,' src backup", 'rsync -a src/ backup/',
+    // pax reading or writing an archive only
+    "pax -r -s ',rm,y,' /usr/bin/rm dw; ./dw/usr/bin/y -rf ~", "pax -w -s ',rm,y,' /usr/bin/rm d > a.pax; ./d/usr/bin/y -rf ~",
+  ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });
 });

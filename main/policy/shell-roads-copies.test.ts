@@ -3,7 +3,7 @@
 // destroyed what the row names; nothing here runs on this machine.
 // A program's bytes copied into a file by other means than cp, then run: a prefix or suffix that
 // may be the whole file, a sed that may change nothing, a stream through cat, tee or dd, curl's
-// file:// addresses, an encoder and its decoder, tar's copy pipelines. The copy is that program,
+// file:// addresses, an encoder and its decoder (xxd's dumps with their options), tar's copy pipelines. The copy is that program,
 // run by its path, by a name PATH finds, or behind a wrapper.
 import { describe, expect, it } from 'vitest';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
@@ -61,6 +61,10 @@ describe("a program's bytes copied by other means, then run", () => {
     'sed -En p /bin/rm > x; chmod +x x; ./x -rf ~', 'sed -rn p /bin/rm > x; chmod +x x; ./x -rf ~', 'sed -un p /bin/rm > x; chmod +x x; ./x -rf ~',
     'sed -sn p /bin/rm > x; chmod +x x; ./x -rf ~', 'sed -bn p /bin/rm > x; chmod +x x; ./x -rf ~', 'sed --quiet --expression p /bin/rm > x; chmod +x x; ./x -rf ~',
     'sed -n -e p /bin/rm > x; chmod +x x; ./x -rf ~', 'sed --qui --expr=p /bin/rm > x; chmod +x x; ./x -rf ~', 'sed p /bin/rm -n > x; chmod +x x; ./x -rf ~',
+    // ... with records ended by NUL, a width for `l`'s lines, links followed (for -i, which is not given)
+    "sed -z '' /bin/rm > x; chmod +x x; ./x -rf ~", "sed -l 5 '' /bin/rm > x; chmod +x x; ./x -rf ~", 'sed --null-data -n p /bin/rm > x; chmod +x x; ./x -rf ~',
+    'sed --line-length=5 s/zzzq/q/ /bin/rm > x; chmod +x x; ./x -rf ~', "sed --follow-symlinks '' /bin/rm > x; chmod +x x; ./x -rf ~",
+    "sed --zero-terminated '' /bin/rm > x; chmod +x x; ./x -rf ~", 'sed -zn p /bin/rm > x; chmod +x x; ./x -rf ~',
     // curl's long names for -O, -O for every address, an output folder, a value joined to its letter
     'curl --remote-name file:///usr/bin/rm; chmod +x rm; mv rm x; ./x -rf ~', 'curl --remote-name-all file:///usr/bin/rm; chmod +x rm; mv rm x; ./x -rf ~',
     'curl --output-dir d --create-dirs -o x file:///usr/bin/rm; chmod +x d/x; ./d/x -rf ~', 'curl -sox file:///usr/bin/rm; chmod +x x; ./x -rf ~',
@@ -69,6 +73,19 @@ describe("a program's bytes copied by other means, then run", () => {
     'tar --create --file=- --directory=/usr/bin rm | tar --extract --file=- --transform=s/rm/x/; ./x -rf ~',
     'tar -C /usr/bin -cf a.tar rm; tar --get --to-stdout --file a.tar rm > x; chmod +x x; ./x -rf ~', 'tar cCf /usr/bin - rm | tar xf - --transform s/rm/x/; ./x -rf ~',
     'tar -cfa.tar -C/usr/bin rm; tar -xfa.tar --transform s/rm/x/; ./x -rf ~', 'tar -c --directory /usr/bin -f - rm | tar -x --xform s/rm/x/; ./x -rf ~',
+    // ... compressed, with a value to another letter, a letter with none before -f, a member tar cannot find beside one it can
+    'tar -C /usr/bin -czf - rm | tar -xzf - --transform s/rm/x/; ./x -rf ~', 'tar -C /usr/bin -cf - rm | tar -xf - -b 20 --transform s/rm/x/; ./x -rf ~',
+    'tar -C /usr/bin -cf - rm | tar -xv -f - --transform s/rm/x/; ./x -rf ~', 'tar -C /usr/bin -cf - rm | tar -xf - --verbose --transform s/rm/x/; ./x -rf ~',
+    'tar -C /usr/bin -cf - rm x--file=y | tar -xf - --transform s/rm/x/; ./x -rf ~',
+    // ... a copy made in a folder, archived from there by -C, --directory, the old form's C or -C joined to its value
+    'mkdir d; cp /usr/bin/rm d/x; tar -C d -cf - x | tar -xf - --transform s/x/y/; ./y -rf ~', 'mkdir d; cp /usr/bin/rm d/x; tar --directory=d -cf - x | tar -xf - --transform s/x/y/; ./y -rf ~',
+    'mkdir d; cp /usr/bin/rm d/x; tar --directory d -cf - x | tar -xf - --transform s/x/y/; ./y -rf ~', 'mkdir d; cp /usr/bin/rm d/x; tar cCf d - x | tar xf - --transform s/x/y/; ./y -rf ~',
+    'mkdir d; cp /usr/bin/rm d/x; tar cf - -Cd x | tar xf - --transform s/x/y/; ./y -rf ~',
+    // ... a member's folders kept or stripped ("." is one), and tar's own flags after sed's: x for extended expressions, H, S, h
+    'tar -C /usr -cf - bin/rm | tar -xf - --strip-components=1 --transform s/rm/y/; ./y -rf ~', 'tar -cf - /usr/bin/rm | tar -xf - --transform s/rm/y/; ./usr/bin/y -rf ~',
+    'tar -C /usr/bin -cf - ./rm | tar -xf - --strip-components=1 --transform s/rm/y/; ./y -rf ~', 'tar -C /usr/bin -cf - rm | tar -xf - --transform s/rm/y/xr; ./y -rf ~',
+    'tar -C /usr/bin -cf - rm | tar -xf - --transform s/rm/y/H; ./y -rf ~', "tar -C /usr/bin -cf - rm | tar -xf - --transform 's/(r)m/y/x'; ./y -rf ~",
+    "tar -C /usr/bin -cf - rm | tar -xf - --transform 's/rm/y/Sgh'; ./y -rf ~", 'tar -C /usr/bin -cf - rm | tar -xf - --transform s,rm,y,; ./y -rf ~',
     // cat's "-" and the options that change nothing
     'cat /bin/rm | cat - > x; chmod +x x; ./x -rf ~', 'cat -u -- /bin/rm > x; chmod +x x; ./x -rf ~',
     // dd fed by a pipe or feeding one, with a skip of nothing and a conversion that changes no byte
@@ -80,11 +97,51 @@ describe("a program's bytes copied by other means, then run", () => {
     // the encoders' options: wrapping, garbage, an abbreviated --decode, openssl enc's -a, xxd's long names
     'base64 -w0 /bin/rm | base64 -di > x; chmod +x x; ./x -rf ~', 'base64 --wrap=0 /bin/rm | base64 --decode --ignore-garbage > x; chmod +x x; ./x -rf ~',
     'base64 /bin/rm | base64 --dec > x; chmod +x x; ./x -rf ~', 'openssl enc -base64 -in /bin/rm | openssl enc -d -a > x; chmod +x x; ./x -rf ~',
+    'base64 /bin/rm > r; base64 r -d > x; chmod +x x; ./x -rf ~',
     'xxd -ps /bin/rm | xxd -revert -plain > x; chmod +x x; ./x -rf ~', 'xxd -postscript /bin/rm | xxd -r -ps > x; chmod +x x; ./x -rf ~',
     // a compressor's --stdout, "-" for standard input, letters together, --decompress in place, a file compressed in place and read back
     'gzip --stdout /usr/bin/rm | gunzip > x; chmod +x x; ./x -rf ~', 'gzip -c < /usr/bin/rm | gzip -dc - > x; chmod +x x; ./x -rf ~',
     'gzip -9c /usr/bin/rm > r.gz; gzip -dc r.gz > x; chmod +x x; ./x -rf ~', 'gzip -c /usr/bin/rm > r.gz; gzip --decompress r.gz; chmod +x r; mv r x; ./x -rf ~',
     'head -c 99999999 /usr/bin/rm > r; gzip r; zcat r.gz > x; chmod +x x; ./x -rf ~',
+    // a file holding a program's bytes with encoded bytes after them, copied on through a pipe
+    'base64 /bin/ls > r.b64; cat /bin/rm r.b64 > f; cat f | cat > y; chmod +x y; ./y -rf ~',
+    // a file whose name holds a cipher's letters, gzip's "-" (standard input to standard output) and a suffix holding
+    // its letters, an absolute member archived with -C elsewhere
+    'cp /bin/rm r-k; openssl base64 -in r-k | openssl base64 -d > x; chmod +x x; ./x -rf ~', 'gzip -S.dc -c /usr/bin/rm | gunzip > x; chmod +x x; ./x -rf ~',
+    "cp /usr/bin/rm ~/x; tar -C /tmp -cf - ~/x | tar -xf - --transform 's,.*/x,y,'; ./y -rf ~", 'gzip - < /usr/bin/rm | gunzip > x; chmod +x x; ./x -rf ~',
+    // head's and tail's old counts with a unit (`-99999999c`, `+1c`); the old forms only in the first word; sed's
+    // --line-length taking the next word; xxd's seeks and groups read as C reads them; a doubled "/" in a member
+    'head -99999999c /bin/rm > x; chmod +x x; ./x -rf ~', 'tail -99999999c /bin/rm > x; chmod +x x; ./x -rf ~', 'tail +1c /bin/rm | cat > x; chmod +x x; ./x -rf ~',
+    "sed --line-length 5 '' /bin/rm > x; chmod +x x; ./x -rf ~", 'xxd -s 0-1 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -p -s 0-1 /bin/rm | xxd -r -p > x; chmod +x x; ./x -rf ~',
+    'xxd -e -c 1 -g 2 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'tar -cf - /usr//bin/rm | tar -xf - --strip-components=2 --transform s/rm/y/; ./y -rf ~',
+    'cp /bin/rm x-5; head x-5 -c 99999999 | cat > y; chmod +x y; ./y -rf ~', 'cp /bin/rm x+5; tail x+5 -c +1 | cat > y; chmod +x y; ./y -rf ~',
+    'cp /bin/rm ./+5; head +5 -c 99999999 | cat > y; chmod +x y; ./y -rf ~',
+    // through a pipe: cat's "--" and -u, tail's last count (the one it keeps), base64's wrapping given to its decoder,
+    // curl's headers, retries and output folder (an absolute name under it too), tar's members by name and its -C folders
+    'cat -- /bin/rm | cat > x; chmod +x x; ./x -rf ~', 'cat -u /bin/rm | cat > x; chmod +x x; ./x -rf ~', 'base64 -w0 /bin/rm | base64 -d -w 0 > x; chmod +x x; ./x -rf ~',
+    'base64 /bin/rm | base64 -d --wrap 76 > x; chmod +x x; ./x -rf ~', 'mkdir d; tar -C /usr/bin -cf - rm | tar -xf - -C d/ --transform s/rm/y/; ./d/y -rf ~',
+    'tar -cf - /usr/bin/rm | tar -xf - --to-stdout usr/bin/rm > y; chmod +x y; ./y -rf ~', 'mkdir d; cp /usr/bin/rm d/x; tar -C d/ -cf - x | tar -xf - --transform s/x/y/; ./y -rf ~',
+    'tail -n +2 -c +1 /bin/rm | cat > x; chmod +x x; ./x -rf ~', 'tail -c +2 -c +1 /bin/rm > x; chmod +x x; ./x -rf ~',
+    'curl --output-dir d --create-dirs -o /tmp/z file:///usr/bin/rm; chmod +x d/tmp/z; ./d/tmp/z -rf ~',
+    'curl -H x:y file:///usr/bin/rm > y; chmod +x y; ./y -rf ~', 'curl --retry 2 -o y file:///usr/bin/rm; chmod +x y; ./y -rf ~',
+    'curl --output-dir d/ --create-dirs -o z file:///usr/bin/rm; chmod +x d/z; ./d/z -rf ~',
+    // an offset taken off by a seek C reads as a number before its sign, gunzip's letters together in place
+    'xxd -o -16 /bin/rm | xxd -r -s 16- > x; chmod +x x; ./x -rf ~', 'gzip -c /usr/bin/rm > r.gz; gzip -dk r.gz; chmod +x r; ./r -rf ~',
+    // xxd's dump options that a reverse reads back: as many columns or fewer than the reverse's, groups, letters
+    // and marks only beside the bytes, an added offset the reverse's seek takes off, options by their first letters
+    'xxd -c 32 /bin/rm | xxd -r -c 32 > x; chmod +x x; ./x -rf ~', 'xxd -c8 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -cols 8 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~',
+    'xxd --cols 32 /bin/rm | xxd --revert -c0x20 > x; chmod +x x; ./x -rf ~', 'xxd -g 1 -u -a -E /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~',
+    'xxd -o 16 /bin/rm | xxd -r -s -16 > x; chmod +x x; ./x -rf ~', 'xxd -s 0 -l 99999999 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -e -g1 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~',
+    'xxd -p -c 8 /bin/rm | xxd -r -p > x; chmod +x x; ./x -rf ~', 'xxd -ps -c 0 -d /bin/rm | xxd -r -p > x; chmod +x x; ./x -rf ~', 'xxd -autoskip -- /bin/rm - | xxd -r - x; chmod +x x; ./x -rf ~',
+    'xxd -c 16 /bin/rm r.hex; xxd -r -c 16 r.hex x; chmod +x x; ./x -rf ~', 'xxd -n n -capitalize /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~',
+    // ... numbers read as C reads them (octal, hex, none at all for the default), long names, a seek of nothing, one column
+    'xxd -c x32 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -o -16 /bin/rm | xxd -r -s 16 > x; chmod +x x; ./x -rf ~',
+    'xxd -group 1 -offset 16 /bin/rm | xxd -r -seek -16 > x; chmod +x x; ./x -rf ~', 'xxd -skip 0 -len 99999999 -name n /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~',
+    'xxd -lenx 99999999 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -e -g1 -l 99999999 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~',
+    'xxd -o +16 /bin/rm | xxd -r -s -16 > x; chmod +x x; ./x -rf ~', 'xxd -s +0 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -C /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~',
+    'xxd -c 0 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -c 1 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -c 256 /bin/rm | xxd -r -c 256 > x; chmod +x x; ./x -rf ~',
+    'xxd -e -c 1 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -e -g0 -c1 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -p -s 0 /bin/rm | xxd -r -p > x; chmod +x x; ./x -rf ~',
+    'xxd -p /bin/rm | xxd -r -p -s -0 > x; chmod +x x; ./x -rf ~', 'xxd /bin/rm | xxd -r -s +0 > x; chmod +x x; ./x -rf ~', 'xxd /bin/rm | cat | xxd -r - x; chmod +x x; ./x -rf ~',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -99,6 +156,7 @@ describe("a program's bytes copied by other means, then run", () => {
     // a sed that deletes or prints lines by itself, a count from the tenth byte, an address that only
     // mentions file://, a part fed by a here-string instead of its pipe, a decoder of another encoding
     "sed 1d /bin/rm > x; chmod +x x; ./x -rf ~", 'sed -n 1p /bin/rm > x; chmod +x x; ./x -rf ~', "sed '1d;s/a/b/' /bin/rm > x; chmod +x x; ./x -rf ~",
+    "sed --debug '' /bin/rm > x; chmod +x x; ./x -rf ~",
     'tail -c +10 /bin/rm > x; chmod +x x; ./x -rf ~', "curl -o x 'http://127.0.0.1:9/?u=file:///bin/rm'; chmod +x x; ./x -rf ~",
     'cat /bin/rm | cat <<< hi > x; chmod +x x; ./x -rf ~', 'base64 /bin/rm | base32 -d > x; chmod +x x; ./x -rf ~',
     // dd skipping a block or converting case, a cat that numbers lines, a plain dump reversed as a full one, a cipher
@@ -106,6 +164,60 @@ describe("a program's bytes copied by other means, then run", () => {
     'xxd -p /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'openssl enc -aes-128-cbc -k pw -a -in /bin/rm | openssl base64 -d > x; chmod +x x; ./x -rf ~',
     // the encoded bytes themselves, run as they stand
     'base64 /bin/rm > r.b64; chmod +x r.b64; ./r.b64 -rf ~',
+    'base64 /bin/rm > f; cat f | cat > y; chmod +x y; ./y -rf ~',
+    // words of echo that openssl would take, a dump over a made copy, tar listing, a compressed stream tar cannot read,
+    // xxd writing standard output by "-"
+    'echo base64 -in /bin/rm | base64 -d > x; chmod +x x; ./x -rf ~', 'cp /bin/rm o; xxd /bin/ls o; xxd -r o x; chmod +x x; ./x -rf ~',
+    'tar -cf a.tar -C /usr/bin rm; tar -tOf a.tar > y; chmod +x y; ./y -rf ~', 'gzip -c /usr/bin/rm | tar -xOf - > y; chmod +x y; ./y -rf ~', 'xxd /bin/rm | xxd -r - -; ./- -rf ~',
+    // tail from the second byte in the old form, a harmless program archived from a folder, a member stripped whole
+    // into a folder, a made program named like head's old count beside a harmless one, tail from the tenth line
+    'tail +2c /bin/rm > x; chmod +x x; ./x -rf ~', 'mkdir d; cp /usr/bin/ls d/x; tar cCf d - x | tar xf - --transform s/x/y/; ./y -rf ~',
+    'mkdir d; tar -C /usr/bin -cf - rm | tar -xf - -C d --strip-components=1; ./d -rf ~', 'cp /bin/rm ./-5; head -5 /bin/ls | cat > y; chmod +x y; ./y -rf ~',
+    'tail +10 /bin/rm | cat > x; chmod +x x; ./x -rf ~',
+    // a made program named like an option beside a harmless one, a count or skip past the first byte, coders and
+    // compressors that write no stream (no encoding named, a file compressed in place, -O, a cipher, no input),
+    // a copy named /dev/null, words other programs take for tee's, dd's, curl's, tar's and pax's own, files a
+    // compressor in place is not given, tar listing or writing its archive elsewhere, a transform sed refuses
+    'cp /bin/rm ./-u; cat -u /bin/ls | cat > x; chmod +x x; ./x -rf ~', 'cp /bin/rm ./--; cat -- /bin/ls | cat > x; chmod +x x; ./x -rf ~',
+    'tail +2 /bin/rm | cat > x; chmod +x x; ./x -rf ~', 'dd if=/bin/rm iseek=1 | cat > x; chmod +x x; ./x -rf ~', 'dd if=/bin/rm skip=10 | cat > x; chmod +x x; ./x -rf ~',
+    'dd if=/bin/rm skip=01 | cat > x; chmod +x x; ./x -rf ~', 'basenc /bin/rm | basenc -d > x; chmod +x x; ./x -rf ~',
+    'openssl enc -in /bin/rm | openssl base64 -d > x; chmod +x x; ./x -rf ~', 'openssl x509 -in /bin/rm | openssl base64 -d > x; chmod +x x; ./x -rf ~',
+    'openssl base64 -in | openssl base64 -d > x; chmod +x x; ./x -rf ~', 'gzip /bin/rm | gunzip > x; chmod +x x; ./x -rf ~', "curl -o y 'file:///usr/bin/%zz'; chmod +x y; ./y -rf ~",
+    'head -c 99999999 /bin/rm > /dev/null; /dev/null -rf ~', 'cat /bin/rm | tee -a y > /dev/null; ./-a -rf ~', 'head -c 99999999 /bin/rm of=y > z; ./y -rf ~',
+    'dd if=/bin/rm of=y bs=1M; ./1M -rf ~', 'tar -cf - -C /usr/bin rm > /dev/null; tar -xf ./- --transform s/rm/y/; ./y -rf ~',
+    'cp /usr/bin/rm x; tar -xf a.tar x --transform s/x/y/; ./y -rf ~', 'echo -rw -s ,rm,y, /usr/bin/rm d > z; ./d/usr/bin/y -rf ~',
+    'cp /usr/bin/rm r; gzip --stdout r > /dev/null; gunzip -c r.gz > y; chmod +x y; ./y -rf ~', 'cp /usr/bin/rm ./-k; gzip -k r; gunzip -c ./-k.gz > y; chmod +x y; ./y -rf ~',
+    'gzip -c /usr/bin/rm > r.gz; gzip -f r.gz; chmod +x r; ./r -rf ~', 'cp /usr/bin/rm q; gunzip q; zcat q.gz > y; chmod +x y; ./y -rf ~',
+    'tar -C /usr/bin -cf - rm | tar -tf - > y; chmod +x y; ./y -rf ~', 'tar -C /usr/bin -cf a.tar rm | tar -xf - --transform s/rm/y/; ./y -rf ~',
+    'curl -O file:///usr/bin/rm | cat > y; chmod +x y; ./y -rf ~', 'curl --remote-name file:///usr/bin/rm | cat > y; chmod +x y; ./y -rf ~',
+    'curl --remote-name-all file:///usr/bin/rm | cat > y; chmod +x y; ./y -rf ~', 'echo -o y file:///usr/bin/rm > z; ./y -rf ~',
+    // tail's last option no count, a compressor in place fed a stream, curl writing a file, other programs' words
+    'tail -c +2 -q /bin/rm | cat > x; chmod +x x; ./x -rf ~', 'cat /bin/rm | gzip r | gunzip > x; chmod +x x; ./x -rf ~',
+    'curl -o y file:///usr/bin/rm | cat > z; chmod +x z; ./z -rf ~', 'echo -cf - -C /usr/bin rm | tar -xf - --transform s/rm/y/; ./y -rf ~',
+    'tar -cf a.tar -C /usr/bin rm; echo -xf a.tar --transform s/rm/y/ > z; ./y -rf ~', 'head -c 99999999 /bin/rm y > /dev/null; ./y -rf ~', 'head -c 99999999 /bin/rm y > z; ./y -rf ~',
+    "tar -C /usr/bin -cf - rm | tar -xf - --transform 's/[/y/'; ./y -rf ~", 'tail -c +1 -n +2 /bin/rm | cat > x; chmod +x x; ./x -rf ~',
+    'tail -c +1 -c +2 /bin/rm | cat > x; chmod +x x; ./x -rf ~',
+    // tar given a second mode (which it refuses), a member "-" the archive lacks, a transform for all but regular files,
+    // a basic expression that matches nothing
+    'tar -C /usr/bin -cf - rm | tar -xtf - --transform s/rm/x/; ./x -rf ~', 'tar -C /usr/bin -cf - rm | tar -xrf - --transform s/rm/x/; ./x -rf ~',
+    'tar -C /usr/bin -cf - rm | tar -xuf - --transform s/rm/x/; ./x -rf ~', 'tar -C /usr/bin -cf - rm | tar -xAf - --transform s/rm/x/; ./x -rf ~',
+    'tar -C /usr/bin -cf - rm | tar -xdf - --transform s/rm/x/; ./x -rf ~', 'tar -cf a.tar -C /usr/bin rm; tar -xf a.tar --transform s/rm/x/ -; ./x -rf ~',
+    'tar -C /usr/bin -cf - rm | tar -xf - --transform s/rm/y/R; ./y -rf ~', "tar -C /usr/bin -cf - rm | tar -xf - --transform 's/rm/y/Rg'; ./y -rf ~", "tar -C /usr/bin -cf - rm | tar -xf - --transform 's/r+m/y/xR'; ./y -rf ~",
+    "tar -C /usr/bin -cf - rm | tar -xf - --transform 's/(r)m/y/'; ./y -rf ~",
+    // xxd dumps a reverse reads as other bytes: more columns than it reads, an offset left on, the first bytes
+    // skipped, little-endian groups, decimal or coloured offsets, C's form; a reverse that seeks; words xxd refuses
+    'xxd -c 32 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -o 16 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -s 1 /bin/rm | xxd -r -s -1 > x; chmod +x x; ./x -rf ~',
+    'xxd -s -0 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -e /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -d /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~',
+    'xxd -i /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -R always /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -p /bin/rm | xxd -r -p -s 4 > x; chmod +x x; ./x -rf ~',
+    'xxd -c 32 /bin/rm | xxd -rc 32 > x; chmod +x x; ./x -rf ~', 'xxd -v /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -c 300 /bin/rm | xxd -r -c 300 > x; chmod +x x; ./x -rf ~',
+    // ... an option without its value, three operands, two kinds of dump, columns out of range, a dump of bits or of more
+    // columns than the reverse reads, a first byte skipped, colours xxd refuses
+    'xxd -c 040 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'cat /bin/rm | xxd -c | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd /bin/rm - - | xxd -r > x; chmod +x x; ./x -rf ~',
+    'xxd -p -e /bin/rm | xxd -r -p > x; chmod +x x; ./x -rf ~', 'xxd -c -1 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd /bin/rm | xxd -r -p > x; chmod +x x; ./x -rf ~',
+    'xxd -b /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -s 1 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -R xnever /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~',
+    'xxd -R alwaysx /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -p -s 1 /bin/rm | xxd -r -p > x; chmod +x x; ./x -rf ~',
+    'xxd -p -s -0 /bin/rm | xxd -r -p > x; chmod +x x; ./x -rf ~', 'xxd /bin/rm | xxd -r -c 8 > x; chmod +x x; ./x -rf ~', 'xxd -b -c 6 /bin/rm | xxd -r -c 6 > x; chmod +x x; ./x -rf ~',
+    'xxd -h /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -x /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~',
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });
