@@ -221,6 +221,23 @@ describe('the interpreter reader', () => {
     ["tcl", "file delete -force ~x /a~", "rm -rf -- '~x'\nrm -rf -- '/a~'"],
     ["tcl", "file delete -force ~/a/b $::env(HOME)/c", "rm -rf -- \"$HOME\"'/a/b'\nrm -rf -- \"$HOME\"'/c'"],
     ["tcl", "exec rm -rf x$env(HOME)", ""],
+    // here-documents: where their bodies start and end, their quoting, their indentation, and `<<` as a shift
+    ["perl", "system(<<A, <<'B');\nx\nA\n$y\nB\nsystem('ls')", "'x\n' '$y\n'\nsh -c 'ls'"],
+    ["perl", "system(<<\"A\");\nrm $x\nA\n", ""],
+    ["perl", "system(<< \"A\");\n\\x72m\nA\n", "sh -c 'rm\n'"],
+    ["perl", "system <<~A;\n    a\n      b\n  A\n", "sh -c '  a\n    b\n'"],
+    ["perl", "system(<<A);\nx\n A\n", ""],
+    ["perl", "$x = $y <<A;\nsystem('ls')\nA\n", "sh -c 'ls'"],
+    ["ruby", "system(<<~A)\n    a\n      b\n  A\n", "sh -c 'a\n  b\n'"],
+    ["ruby", "system(<<-A)\n  a\n  A\nsystem('ls')", "sh -c '  a\n'\nsh -c 'ls'"],
+    ["ruby", "system(<<A)\na\n  A\n", ""],
+    ["ruby", "system(<<'A')\n#{x} \\n\nA\n", "sh -c '#{x} \\n\n'"],
+    ["ruby", "system(<<A)\n#{x}\nA\n", ""],
+    ["ruby", "x = 1 <<A\nsystem('ls')\nA\n", "sh -c 'ls'"],
+    ["php", "<?php system(<<<A\n  a\n    b\n  A);\nsystem('ls');", "sh -c 'a\n  b'\nsh -c 'ls'"],
+    ["php", "<?php system(<<<'A'\n$x \\n\nA\n);", "sh -c '$x \\n'"],
+    ["php", "<?php system(<<<\"A\"\n$x\nA);", ""],
+    ["php", "<?php system(<<<A\nx\nAB\n);", ""],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });

@@ -275,6 +275,71 @@ const RUBY_PERCENT = /%([qQwWiIxr]?)([^\sA-Za-z0-9=])/y;
 const SIGIL_NAME = /[$@]#?(?:[A-Za-z_][A-Za-z0-9_]*(?:::[A-Za-z_][A-Za-z0-9_]*)*|[0-9]+)/y;
 const NAME = /[A-Za-z_][A-Za-z0-9_]*/y;
 const NUMBER = /[0-9][0-9A-Za-z_.]*/y;
+// Here-documents: perl's `<<"X"`, `<<'X'`, `<<X`, `<<~X`; ruby's `<<X`, `<<-X`, `<<~X`; php's `<<<X`, `<<<"X"` and the nowdoc `<<<'X'`.
+const PERL_HEREDOC = /<<(~?)(?:[ \t]*"([^"\n]*)"|[ \t]*'([^'\n]*)'|[ \t]*`([^`\n]*)`|\\?([A-Za-z_][A-Za-z0-9_]*))/y;
+const RUBY_HEREDOC = /<<([~-]?)(?:"([^"\n]*)"|'([^'\n]*)'|`([^`\n]*)`|([A-Za-z_][A-Za-z0-9_]*))/y;
+const PHP_HEREDOC = /<<<[ \t]*(?:"([A-Za-z_][A-Za-z0-9_]*)"|'([A-Za-z_][A-Za-z0-9_]*)'|([A-Za-z_][A-Za-z0-9_]*))\r?\n/y;
+
+/** The lines from `from` up to the one that closes a here-document (`closes` tells it), with where that line starts and the index after it; null when none closes it. */
+function hereBody(code: string, from: number, closes: (line: string) => boolean): { lines: string[]; closing: string; closingAt: number; after: number } | null {
+  const lines: string[] = [];
+  for (let start = from; start <= code.length; ) {
+    const newline = code.indexOf('\n', start);
+    const end = newline < 0 ? code.length : newline;
+    const line = code.slice(start, end);
+    if (closes(line)) return { lines, closing: line, closingAt: start, after: newline < 0 ? code.length : newline + 1 };
+    if (newline < 0) break;
+    lines.push(line);
+    start = newline + 1;
+  }
+  return null;
+}
+
+/** The lines without `indent` (or, when null, the least indentation of the lines that hold text). */
+function dedented(lines: readonly string[], indent: string | null): string[] {
+  const least = indent ?? lines.filter((line) => /\S/.test(line)).reduce<string | null>((shortest, line) => {
+    const own = /^[ \t]*/.exec(line)![0];
+    return shortest === null || own.length < shortest.length ? own : shortest;
+  }, null) ?? '';
+  return lines.map((line) => (line.startsWith(least) ? line.slice(least.length) : line.replace(/^[ \t]+/, '')));
+}
+
+/**
+ * A here-document opened at `at`: its text as a string token (null when it interpolates), where the
+ * code goes on after its marker, and (perl, ruby) where the lines after its body begin. Its body
+ * starts on the line after the marker's, or after the body of one opened before it on that line.
+ */
+function hereDocument(language: Language, code: string, at: number, bodyFrom: number): { token: Token; next: number; resume: number } | null {
+  const pattern = language === 'php' ? PHP_HEREDOC : language === 'perl' ? PERL_HEREDOC : RUBY_HEREDOC;
+  pattern.lastIndex = at;
+  const marker = pattern.exec(code);
+  if (!marker) return null;
+  if (language === 'php') {
+    const name = marker[1] ?? marker[2] ?? marker[3]!;
+    // The closing name may be indented, and code may follow it on its line; its indentation leaves every line.
+    const closing = new RegExp(`^([ \\t]*)${name}(?![A-Za-z0-9_])`);
+    const body = hereBody(code, at + marker[0].length, (line) => closing.test(line));
+    if (body === null) return null;
+    const indent = closing.exec(body.closing)![1]!;
+    const text = dedented(body.lines, indent).join('\n');
+    const value = marker[2] !== undefined ? text : interpolates('php', text) ? null : unescaped(text);
+    return { token: { kind: 'string', value, command: false }, next: body.closingAt + indent.length + name.length, resume: -1 };
+  }
+  const flag = marker[1]!;
+  const name = marker[2] ?? marker[3] ?? marker[4] ?? marker[5]!;
+  const indented = flag !== '';
+  const body = hereBody(code, bodyFrom, (line) => (indented ? line.replace(/^[ \t]+/, '') : line) === name);
+  if (body === null) return null;
+  const lines = flag === '~' ? dedented(body.lines, language === 'perl' ? /^[ \t]*/.exec(body.closing)![0] : null) : body.lines;
+  const text = lines.map((line) => `${line}\n`).join('');
+  const literal = marker[3] !== undefined;
+  const value = literal ? text : interpolates(language, text) ? null : unescaped(text);
+  return { token: { kind: 'string', value, command: marker[4] !== undefined }, next: at + marker[0].length, resume: body.after };
+}
+
+/** True when a token ends a value (a literal, a variable, a closing bracket): an operator may follow it. */
+const isValue = (token: Token | undefined): boolean =>
+  token !== undefined && (token.kind === 'string' || token.kind === 'words' || token.kind === 'number' || (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) || (token.kind === 'word' && /^[$@]./.test(token.text)));
 
 /** The tokens of the code, comments and regular expressions left out. */
 function tokens(language: Language, code: string): Token[] {
@@ -282,7 +347,16 @@ function tokens(language: Language, code: string): Token[] {
   const last = (): Token | undefined => out[out.length - 1];
   const push = (token: Token) => out.push(token);
   let at = 0;
+  // A line that opened here-documents (perl, ruby) ends at `lineEnd`; the code goes on at `resume`, after their bodies.
+  let lineEnd = -1;
+  let resume = -1;
   while (at < code.length) {
+    if (resume >= 0 && at >= lineEnd) {
+      push({ kind: 'newline' });
+      at = Math.max(at, resume);
+      resume = -1;
+      continue;
+    }
     const c = code[at]!;
     // Sticky patterns read at `at` without copying the rest of the code (a script may be 32 KiB).
     const match = (pattern: RegExp): RegExpExecArray | null => {
@@ -297,6 +371,21 @@ function tokens(language: Language, code: string): Token[] {
     if (/\s/.test(c)) {
       at += 1;
       continue;
+    }
+    // `<<` where a value may stand opens a here-document; after a value it shifts (perl's print
+    // takes a handle first: `print $f <<X`).
+    if ((language === 'perl' || language === 'ruby' || language === 'php') && c === '<' && code[at + 1] === '<' && (!isValue(last()) || (language === 'perl' && /^(?:print|printf|say)$/.test((out[out.length - 2] as { text?: string } | undefined)?.text ?? '')))) {
+      const end = resume >= 0 ? lineEnd : code.indexOf('\n', at);
+      const here = end < 0 ? null : hereDocument(language, code, at, resume >= 0 ? resume : end + 1);
+      if (here !== null) {
+        push(here.token);
+        at = here.next;
+        if (here.resume >= 0) {
+          lineEnd = end;
+          resume = here.resume;
+        }
+        continue;
+      }
     }
     // Comments.
     if ((c === '#' && language !== 'node') || ((language === 'node' || language === 'php') && code.startsWith('//', at))) {
