@@ -6,13 +6,19 @@
 // an interpolation) is left unread, so nothing is asked or blocked on a guess, and a literal the
 // code only prints runs nothing.
 
-export type Language = 'perl' | 'python' | 'node' | 'ruby' | 'php' | 'awk' | 'tcl';
+/** The languages whose code is read; deno, bun and zx run JavaScript with their own globals and options. */
+export type Language = Dialect | 'deno' | 'bun' | 'zx';
+/** The languages as the tokens are read. */
+type Dialect = 'perl' | 'python' | 'node' | 'ruby' | 'php' | 'awk' | 'tcl';
+/** The JavaScript runtimes read as node's code. */
+const dialectOf = (language: Language): Dialect => (language === 'deno' || language === 'bun' || language === 'zx' ? 'node' : language);
 
 /** The language of an interpreter, by its program name (`python3.12`, `perl5.36`, `nodejs`, `mawk`), or null. */
 export function interpreterLanguage(exe: string): Language | null {
   if (/^perl(?:5(?:\.[0-9]+)*)?$/.test(exe)) return 'perl';
   if (/^(?:python(?:[23](?:\.[0-9]+)?)?|pypy3?)$/.test(exe)) return 'python';
   if (exe === 'node' || exe === 'nodejs') return 'node';
+  if (exe === 'deno' || exe === 'bun' || exe === 'zx') return exe;
   if (/^ruby(?:[0-9]+(?:\.[0-9]+)*)?$/.test(exe)) return 'ruby';
   if (/^php(?:[0-9]+(?:\.[0-9]+)*)?(?:-cli)?$/.test(exe)) return 'php';
   if (/^(?:awk|gawk|mawk|nawk)$/.test(exe)) return 'awk';
@@ -36,6 +42,12 @@ export function interpreterSources(language: Language, args: readonly string[]):
       return pythonSources(args);
     case 'node':
       return nodeSources(args);
+    case 'deno':
+      return denoSources(args);
+    case 'bun':
+      return bunSources(args);
+    case 'zx':
+      return zxSources(args);
     case 'php':
       return phpSources(args);
     case 'awk':
@@ -129,6 +141,69 @@ function nodeSources(args: readonly string[]): InterpreterSource[] {
   return [{ stdin: true }];
 }
 
+// The options of deno's run and eval, and of bun, that take the next word as their value.
+const DENO_VALUED = new Set(['-c', '--config', '--import-map', '--location', '--seed', '--cert', '--lock', '-L', '--log-level', '--ext', '--preload', '--inspect-wait']);
+const BUN_VALUED = new Set(['-r', '--preload', '--require', '--import', '--cwd', '-c', '--config', '--env-file', '--tsconfig-override', '-d', '--define', '-l', '--loader', '--conditions', '--port', '--main-fields', '--extension-order', '--jsx-factory', '--jsx-fragment', '--jsx-import-source', '--jsx-runtime', '--install', '--filter', '-F', '--elide-lines', '--shell']);
+
+/** The first word after the options (those of `valued` take the next word), and its index; -1 when none. */
+function firstOperand(args: readonly string[], from: number, valued: ReadonlySet<string>): number {
+  for (let i = from; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (arg === '--') return i + 1 < args.length ? i + 1 : -1;
+    if (arg === '-' || !arg.startsWith('-')) return i;
+    if (valued.has(arg)) i += 1;
+  }
+  return -1;
+}
+
+// A file bun or deno runs by its name (`bun x.ts`), not a package script or a subcommand.
+const SCRIPT_FILE = /\/|\.[cm]?[jt]sx?$/;
+
+/** deno: `eval` runs its first operand as code; `run` (or a file named first) runs a file, or standard input for "-". */
+function denoSources(args: readonly string[]): InterpreterSource[] {
+  const first = firstOperand(args, 0, DENO_VALUED);
+  if (first < 0) return [];
+  const command = args[first]!;
+  if (command === 'eval') {
+    const code = firstOperand(args, first + 1, DENO_VALUED);
+    return code < 0 ? [] : [{ code: args[code]! }];
+  }
+  const script = command === 'run' ? firstOperand(args, first + 1, DENO_VALUED) : SCRIPT_FILE.test(command) ? first : -1;
+  if (script < 0) return [];
+  return args[script] === '-' ? [{ stdin: true }] : [{ file: args[script]!, index: script }];
+}
+
+/** bun: `-e`/`--eval`/`-p`/`--print` run their code; `bun run file` and `bun file` a file (a package script is no file). */
+function bunSources(args: readonly string[]): InterpreterSource[] {
+  for (let i = 0; i < args.length; i += 1) {
+    const long = /^--(?:eval|print)=(.*)$/s.exec(args[i]!);
+    if (long) return [{ code: long[1]! }];
+    if (['-e', '--eval', '-p', '--print'].includes(args[i]!)) return args[i + 1] === undefined ? [] : [{ code: args[i + 1]! }];
+    if (!args[i]!.startsWith('-')) break;
+    if (BUN_VALUED.has(args[i]!)) i += 1;
+  }
+  const first = firstOperand(args, 0, BUN_VALUED);
+  const script = first >= 0 && args[first] === 'run' ? firstOperand(args, first + 1, BUN_VALUED) : first;
+  if (script < 0) return [];
+  if (args[script] === '-') return [{ stdin: true }];
+  return SCRIPT_FILE.test(args[script]!) ? [{ file: args[script]!, index: script }] : [];
+}
+
+/** zx: `--eval`/`-e` code, else its script file, else standard input. */
+function zxSources(args: readonly string[]): InterpreterSource[] {
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    const long = /^--eval=(.*)$/s.exec(arg);
+    if (long) return [{ code: long[1]! }];
+    if (arg === '-e' || arg === '--eval') return args[i + 1] === undefined ? [] : [{ code: args[i + 1]! }];
+    if (arg === '-v' || arg === '--version' || arg === '-h' || arg === '--help') return [];
+    if (arg === '--') return args[i + 1] === undefined ? [{ stdin: true }] : [{ file: args[i + 1]!, index: i + 1 }];
+    if (!arg.startsWith('-')) return [{ file: arg, index: i }];
+    if (['--shell', '--prefix', '--postfix', '--cwd', '--ext', '--registry', '--env'].includes(arg)) i += 1;
+  }
+  return [{ stdin: true }];
+}
+
 // Marks PHP code given as code (`-r`, eval), which has no `<?php … ?>` around it, unlike a file.
 const PHP_CODE = '\u0000php code\n';
 
@@ -186,7 +261,7 @@ function awkSources(args: readonly string[]): InterpreterSource[] {
 
 type Token =
   /** A string literal: its value, or null when the language fills something in (an interpolation). `command`: backquotes, qx, %x. */
-  | { kind: 'string'; value: string | null; command: boolean }
+  | { kind: 'string'; value: string | null; command: boolean; template?: true }
   /** A list of words written as one literal (perl's qw, ruby's %w). */
   | { kind: 'words'; values: string[] }
   | { kind: 'word'; text: string }
@@ -252,7 +327,7 @@ const singleQuoted = (body: string, quote: string): string => {
 };
 
 /** True when a double-quoted body of the language fills something in. */
-function interpolates(language: Language, body: string): boolean {
+function interpolates(language: Dialect, body: string): boolean {
   const plain = body.replace(/\\[\s\S]/g, '');
   if (language === 'perl') return /[$@](?:[A-Za-z_{:]|[0-9])/.test(plain) || /\$[^\s"]/.test(plain);
   if (language === 'ruby') return /#[{@$]/.test(plain);
@@ -309,7 +384,7 @@ function dedented(lines: readonly string[], indent: string | null): string[] {
  * code goes on after its marker, and (perl, ruby) where the lines after its body begin. Its body
  * starts on the line after the marker's, or after the body of one opened before it on that line.
  */
-function hereDocument(language: Language, code: string, at: number, bodyFrom: number): { token: Token; next: number; resume: number } | null {
+function hereDocument(language: Dialect, code: string, at: number, bodyFrom: number): { token: Token; next: number; resume: number } | null {
   const pattern = language === 'php' ? PHP_HEREDOC : language === 'perl' ? PERL_HEREDOC : RUBY_HEREDOC;
   pattern.lastIndex = at;
   const marker = pattern.exec(code);
@@ -342,7 +417,7 @@ const isValue = (token: Token | undefined): boolean =>
   token !== undefined && (token.kind === 'string' || token.kind === 'words' || token.kind === 'number' || (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) || (token.kind === 'word' && /^[$@]./.test(token.text)));
 
 /** The tokens of the code, comments and regular expressions left out. */
-function tokens(language: Language, code: string): Token[] {
+function tokens(language: Dialect, code: string): Token[] {
   const out: Token[] = [];
   const last = (): Token | undefined => out[out.length - 1];
   const push = (token: Token) => out.push(token);
@@ -436,7 +511,7 @@ function tokens(language: Language, code: string): Token[] {
       at = end;
       const filled = language === 'node' ? c === '`' && /\$\{/.test(body.replace(/\\[\s\S]/g, '')) : interpolates(language, body);
       const command = c === '`' && language !== 'node';
-      push({ kind: 'string', value: filled ? null : unescaped(body), command });
+      push({ kind: 'string', value: filled ? null : unescaped(body), command, ...(c === '`' && language === 'node' ? { template: true as const } : {}) });
       continue;
     }
     // Perl's quote-like operators, ruby's percent literals.
@@ -546,7 +621,7 @@ type Arg =
 // The home folder as each language's standard library names it, in the tokens' compact text (a
 // string as its value in double quotes). The first group, where there is one, is a "~" path.
 const TILDE = '"(~(?:/[^"]*)?)"';
-const HOME_FORMS: Readonly<Record<Language, readonly RegExp[]>> = {
+const HOME_FORMS: Readonly<Record<Dialect, readonly RegExp[]>> = {
   python: [
     new RegExp(`^(?:os\\.)?(?:path\\.)?expanduser\\(${TILDE}\\)$`),
     new RegExp(`^(?:pathlib\\.)?Path\\(${TILDE}\\)\\.expanduser\\(\\)$`),
@@ -555,14 +630,14 @@ const HOME_FORMS: Readonly<Record<Language, readonly RegExp[]>> = {
   ],
   perl: [/^\$ENV\{(?:HOME|"HOME")\}$/, new RegExp(`^glob\\(?${TILDE}\\)?$`)],
   ruby: [/^Dir\.home(?:\(\))?$/, /^ENV(?:\[|\.fetch\()"HOME"[\])]$/, new RegExp(`^File\\.expand_path\\(${TILDE}\\)$`)],
-  node: [/^(?:(?:os|require\("(?:node:)?os"\))\.)?homedir\(\)$/, /^process\.env(?:\.HOME|\["HOME"\])$/],
+  node: [/^(?:(?:os|require\("(?:node:)?os"\))\.)?homedir\(\)$/, /^(?:process|Bun)\.env(?:\.HOME|\["HOME"\])$/, /^Deno\.env\.get\("HOME"\)$/],
   php: [/^getenv\("HOME"\)$/, /^\$_(?:SERVER|ENV)\["HOME"\]$/],
   awk: [/^ENVIRON\["HOME"\]$/],
   tcl: [],
 };
 
 /** The home folder (and the path below it) a slice of tokens names, or null. */
-function homeExpression(slice: readonly Token[], language: Language): string | null {
+function homeExpression(slice: readonly Token[], language: Dialect): string | null {
   const text = slice.map((token) => (token.kind === 'string' ? (token.value === null ? '\u0000' : `"${token.value}"`) : token.kind === 'word' || token.kind === 'punct' || token.kind === 'number' ? token.text : '\u0000')).join('');
   for (const form of HOME_FORMS[language]) {
     const match = form.exec(text);
@@ -574,7 +649,7 @@ function homeExpression(slice: readonly Token[], language: Language): string | n
 const isPunct = (token: Token | undefined, text: string): boolean => token?.kind === 'punct' && token.text === text;
 
 /** One argument expression: a lone literal, a list of literals, an object, a `name=value`, or unknown. */
-function argument(slice: readonly Token[], language: Language): Arg {
+function argument(slice: readonly Token[], language: Dialect): Arg {
   if (language === 'python' && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], '=')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
   if (language === 'ruby' && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], ':')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
   const home = homeExpression(slice, language);
@@ -626,7 +701,7 @@ const STATEMENT_END = /^(?:or|and|if|unless|while|until|do|then|rescue)$/;
  * The arguments of the call whose name ends at `at`: in brackets, or (perl, ruby) up to the end of
  * the statement. Null when no argument list follows.
  */
-function callArguments(list: readonly Token[], at: number, language: Language): Arg[] | null {
+function callArguments(list: readonly Token[], at: number, language: Dialect): Arg[] | null {
   let from = at + 1;
   let end: number;
   if (isPunct(list[from], '(')) {
@@ -686,7 +761,8 @@ function qualifiedName(list: readonly Token[], at: number): string {
 type Finding =
   | { kind: 'script'; text: string; input?: string }
   | { kind: 'argv'; words: string[]; input?: string }
-  | { kind: 'remove'; path: string }
+  /** `pattern`: the path is a glob the library expands (shelljs). */
+  | { kind: 'remove'; path: string; pattern?: true }
   | { kind: 'move'; from: string; to: string }
   | { kind: 'chmod'; mode: string; path: string }
   | { kind: 'chown'; owner: string; path: string }
@@ -907,21 +983,119 @@ function phpFinding(name: string, args: readonly Arg[]): Finding | null {
 const NODE_SHELL = new Set(['exec', 'execSync']);
 const NODE_PROGRAM = new Set(['spawn', 'spawnSync', 'execFile', 'execFileSync']);
 
-function nodeFinding(name: string, args: readonly Arg[], childProcess: boolean): Finding | null {
+/** The words of a command line as execa splits it: at blanks, with no shell. */
+const blankSplit = (text: string): string[] => text.split(/[ \t\n]+/).filter((word) => word !== '');
+
+/**
+ * A tagged template that runs its text: zx's and bun's `$` through a shell, execa's `$` and
+ * `execa` as a program and its words. Null for any other tag, or one whose library is not loaded.
+ */
+function taggedRun(list: readonly Token[], at: number, text: string, node: NodeContext): Finding | null {
+  let tag = at - 1;
+  // `$.sync`, execa's and zx's way to wait for the command.
+  if (isWord(list[tag], 'sync') && isPunct(list[tag - 1], '.')) tag -= 2;
+  const owner = isPunct(list[tag - 1], '.') ? list[tag - 2] : undefined;
+  if (isPunct(list[tag], '$')) {
+    if (isWord(owner, 'Bun')) return { kind: 'script', text };
+    if (owner !== undefined) return null;
+    if (node.runtime === 'zx' || node.modules.has('zx') || node.modules.has('bun')) return { kind: 'script', text };
+    return node.modules.has('execa') ? argvOf(blankSplit(text)) : null;
+  }
+  if ((isWord(list[tag], 'execa') || isWord(list[tag], 'execaSync')) && owner === undefined && node.modules.has('execa')) return argvOf(blankSplit(text));
+  return null;
+}
+
+const argvOf = (words: readonly string[]): Finding | null => (words.length === 0 ? null : { kind: 'argv', words: [...words] });
+
+/** The value an object literal gives for `name` (`{args: ["-rf", "/x"]}`), read as an argument. */
+function objectValue(arg: Arg | undefined, name: string): Arg | undefined {
+  if (arg?.kind !== 'object') return undefined;
+  for (const entry of splitArguments(arg.tokens)) {
+    if (entry[0]?.kind === 'word' && entry[0].text === name && isPunct(entry[1], ':')) return argument(entry.slice(2), 'node');
+  }
+  return undefined;
+}
+
+/** A list argument's words, or none when it is absent; null when it is there and unknown. */
+const listOr = (arg: Arg | undefined): string[] | null => (arg === undefined ? [] : arg.kind === 'list' ? arg.values : null);
+
+/** shelljs's calls: its options first (`rm("-rf", …)`), then its operands, as the commands it mimics. */
+function shelljsFindings(method: string, args: readonly Arg[]): Finding[] {
+  const options = stringOf(args[0])?.startsWith('-') === true ? stringOf(args[0])! : '';
+  const operands = pathsOf(options === '' ? args : args.slice(1));
+  if (method === 'exec') {
+    const text = stringOf(args[0]);
+    return text === null ? [] : [{ kind: 'script', text }];
+  }
+  // Its operands are globs it expands itself.
+  if (method === 'rm') return /[rR]/.test(options) ? operands.map((path) => ({ kind: 'remove' as const, path, pattern: true as const })) : [];
+  if (method === 'mv' && operands.length >= 2) return operands.slice(0, -1).map((from) => ({ kind: 'move' as const, from, to: operands[operands.length - 1]! }));
+  if (method === 'chmod' && /R/.test(options) && operands.length >= 2) return operands.slice(1).map((path) => ({ kind: 'chmod' as const, mode: operands[0]!, path }));
+  // cd with no directory goes home.
+  if (method === 'cd') return [{ kind: 'cd', path: args.length === 0 ? HOME_MARK : stringOf(args[0]) }];
+  return [];
+}
+
+function nodeFindings(name: string, args: readonly Arg[], node: NodeContext): Finding[] {
   const method = name.slice(name.lastIndexOf('.') + 1);
+  const owner = name.includes('.') ? name.slice(0, name.lastIndexOf('.')) : '';
+  const one = (finding: Finding | null): Finding[] => (finding === null ? [] : [finding]);
+  const childProcess = node.modules.has('child_process');
   if (childProcess && NODE_SHELL.has(method)) {
     const text = stringOf(args[0]);
-    return text === null ? null : { kind: 'script', text, input: objectString(args[1], 'input') };
+    return text === null ? [] : [{ kind: 'script', text, input: objectString(args[1], 'input') }];
   }
-  if (childProcess && NODE_PROGRAM.has(method)) {
+  if (childProcess && NODE_PROGRAM.has(method) && owner !== 'Bun') {
     const program = stringOf(args[0]);
-    if (program === null) return null;
+    if (program === null) return [];
     const list = args[1]?.kind === 'list' ? args[1].values : args[1] === undefined || args[1].kind === 'object' ? [] : null;
-    if (list === null) return null;
+    if (list === null) return [];
     const options = args.find((arg) => arg.kind === 'object');
     const input = objectString(options, 'input');
-    return objectSets(options, 'shell') ? { kind: 'script', text: [program, ...list].join(' '), input } : { kind: 'argv', words: [program, ...list], input };
+    return [objectSets(options, 'shell') ? { kind: 'script', text: [program, ...list].join(' '), input } : { kind: 'argv', words: [program, ...list], input }];
   }
+  if (node.modules.has('execa') && (owner === '' || owner === 'execa') && /^(?:execa|execaSync|sync|execaCommand|execaCommandSync|command|commandSync)$/.test(method) && (owner === 'execa' || method.startsWith('execa'))) {
+    const options = args.find((arg) => arg.kind === 'object');
+    if (/^(?:execaCommand|execaCommandSync|command|commandSync)$/.test(method)) {
+      const text = stringOf(args[0]);
+      return text === null ? [] : one(objectSets(options, 'shell') ? { kind: 'script', text } : argvOf(blankSplit(text)));
+    }
+    const program = stringOf(args[0]);
+    const list = args[1]?.kind === 'object' ? [] : listOr(args[1]);
+    if (program === null || list === null) return [];
+    return one(objectSets(options, 'shell') ? { kind: 'script', text: [program, ...list].join(' ') } : { kind: 'argv', words: [program, ...list] });
+  }
+  if (node.modules.has('shelljs') && /^(?:exec|rm|mv|chmod|cd)$/.test(method) && !/(?:^|\.)(?:fs|promises)$/.test(owner)) {
+    const found = shelljsFindings(method, args);
+    if (found.length > 0 || method !== 'rm') return found;
+  }
+  // Deno's and bun's own: a program and its words, recursive removals, renames, a change of directory.
+  if (name === 'Deno.Command') {
+    const program = stringOf(args[0]);
+    const list = listOr(objectValue(args[1], 'args'));
+    return program === null || list === null ? [] : [{ kind: 'argv', words: [program, ...list] }];
+  }
+  if (name === 'Deno.run' || name === 'Bun.spawn' || name === 'Bun.spawnSync') {
+    const command = args[0]?.kind === 'list' ? args[0] : objectValue(args[0], 'cmd');
+    return command?.kind === 'list' ? one(argvOf(command.values)) : [];
+  }
+  if ((name === 'Deno.remove' || name === 'Deno.removeSync') && objectSets(args[1], 'recursive')) {
+    const path = pathOf(args[0]);
+    return path === null ? [] : [{ kind: 'remove', path }];
+  }
+  if (name === 'Deno.rename' || name === 'Deno.renameSync') return one(moveOf(args));
+  if (name === 'Deno.chdir') return [{ kind: 'cd', path: stringOf(args[0]) }];
+  // fs-extra's remove and emptyDir take a whole tree (zx hands its `fs` to every script).
+  if ((node.modules.has('fs-extra') || (node.runtime === 'zx' && owner === 'fs')) && /^(?:remove|removeSync|emptyDir|emptyDirSync)$/.test(method)) {
+    const path = pathOf(args[0]);
+    return path === null ? [] : [{ kind: 'remove', path }];
+  }
+  // zx's global cd.
+  if (node.runtime === 'zx' && name === 'cd') return [{ kind: 'cd', path: stringOf(args[0]) }];
+  return one(nodeFinding(name, method, args));
+}
+
+function nodeFinding(name: string, method: string, args: readonly Arg[]): Finding | null {
   if (/^(?:rmSync|rm|rmdirSync|rmdir)$/.test(method) && args.some((arg) => objectSets(arg, 'recursive'))) {
     const path = pathOf(args[0]);
     return path === null ? null : { kind: 'remove', path };
@@ -1023,14 +1197,14 @@ function perlOpen(args: readonly Arg[], list: readonly Token[]): Finding | null 
 
 /** Every finding of the code, in the order the code holds them. */
 // Calls that run a literal as code of the code's own language (`eval "system('rm -rf ~')"`).
-const EVALUATING: Readonly<Record<Language, RegExp>> = {
+const EVALUATING: Readonly<Record<Dialect, RegExp>> = {
   perl: /^eval$/, python: /^(?:builtins\.)?(?:exec|eval)$/, node: /^(?:eval|Function)$/, ruby: /^(?:Kernel\.)?(?:eval|instance_eval|class_eval|module_eval)$/, php: /^eval$/, awk: /^$/, tcl: /^$/,
 };
 // The names of the calls the reader knows, by the last word of the name: other calls are not read.
-const CALL_NAMES: Readonly<Record<Language, RegExp>> = {
+const CALL_NAMES: Readonly<Record<Dialect, RegExp>> = {
   perl: /^(?:system|exec|readpipe|open|open2|open3|rmtree|remove_tree|rename|move|mv|chdir|eval)$/,
   python: /^(?:system|popen|getoutput|getstatusoutput|run|call|check_call|check_output|Popen|(?:exec|spawn)[lv]p?e?|posix_spawnp?|spawn|create_subprocess_(?:shell|exec)|rmtree|rename|renames|replace|move|chdir|exec|eval)$/,
-  node: /^(?:exec|execSync|spawn|spawnSync|execFile|execFileSync|rmSync|rm|rmdirSync|rmdir|rimraf|rimrafSync|sync|native|manual|nativeSync|manualSync|renameSync|rename|chdir|eval|Function)$/,
+  node: /^(?:exec|execSync|spawn|spawnSync|execFile|execFileSync|rmSync|rm|rmdirSync|rmdir|rimraf|rimrafSync|sync|native|manual|nativeSync|manualSync|renameSync|rename|chdir|eval|Function|execa|execaSync|execaCommand|execaCommandSync|command|commandSync|mv|chmod|cd|Command|run|remove|removeSync|emptyDir|emptyDirSync)$/,
   ruby: /^(?:system|exec|spawn|popen|capture2e?|capture3|popen[23]e?|rm_rf|rm_r|remove_dir|remove_entry(?:_secure)?|rmtree|chmod_R|chown_R|rename|mv|move|chdir|open|eval|instance_eval|class_eval|module_eval)$/,
   php: /^(?:system|exec|shell_exec|passthru|popen|proc_open|pcntl_exec|rename|chdir|eval)$/,
   awk: /^$/,
@@ -1087,53 +1261,74 @@ function withConstants(list: Token[]): Token[] {
 // Code inside code inside code … is followed this deep.
 const MAX_EVAL_DEPTH = 4;
 
-function findings(language: Language, code: string, depth = 0, loadsChildProcess = false): Finding[] {
-  if (language === 'tcl') return tclFindings(code, depth);
-  const list = withConstants(tokens(language, language === 'php' ? phpCode(code) : code));
-  if (language === 'awk') return awkFindings(list);
+/** What node's code loaded that runs commands or removes trees: child_process, and the libraries around it. */
+interface NodeContext {
+  runtime: 'node' | 'deno' | 'bun' | 'zx';
+  modules: ReadonlySet<string>;
+}
+
+// The modules the reader knows, as the code names them (`require("execa")`, `import {$} from "zx"`).
+const NODE_MODULES = /^(?:node:)?(child_process)$|^(execa|zx|shelljs|fs-extra|bun)(?:\/[a-z]+)?$/;
+
+function nodeModules(list: readonly Token[], inherited: ReadonlySet<string>): Set<string> {
+  const modules = new Set(inherited);
+  for (const token of list) {
+    const module = token.kind === 'string' && token.value !== null ? NODE_MODULES.exec(token.value) : null;
+    if (module) modules.add(module[1] ?? module[2]!);
+  }
+  return modules;
+}
+
+function findings(language: Language, code: string, depth = 0, inherited: ReadonlySet<string> = new Set()): Finding[] {
+  const dialect = dialectOf(language);
+  if (dialect === 'tcl') return tclFindings(code, depth);
+  const list = withConstants(tokens(dialect, dialect === 'php' ? phpCode(code) : code));
+  if (dialect === 'awk') return awkFindings(list);
   const found: Finding[] = [];
-  const imports = language === 'python' ? pythonImports(list) : new Map<string, string>();
+  const imports = dialect === 'python' ? pythonImports(list) : new Map<string, string>();
   // An evaluated body sees the modules its surrounding code loaded.
-  const childProcess = loadsChildProcess || (language === 'node' && list.some((token) => token.kind === 'string' && /^(?:node:)?child_process$/.test(token.value ?? '')));
+  const node: NodeContext = { runtime: dialect === 'node' ? (language as NodeContext['runtime']) : 'node', modules: dialect === 'node' ? nodeModules(list, inherited) : inherited };
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind === 'string' && token.command && token.value !== null) {
       found.push({ kind: 'script', text: token.value });
       continue;
     }
-    if (token.kind !== 'word' || !(CALL_NAMES[language].test(token.text) || imports.has(token.text))) continue;
-    const args = callArguments(list, k, language);
+    if (token.kind === 'string' && token.template === true && token.value !== null) {
+      const run = taggedRun(list, k, token.value, node);
+      if (run !== null) found.push(run);
+      continue;
+    }
+    if (token.kind !== 'word' || !(CALL_NAMES[dialect].test(token.text) || imports.has(token.text))) continue;
+    const args = callArguments(list, k, dialect);
     if (args === null) continue;
     let name = qualifiedName(list, k);
-    if (language === 'python') {
+    if (dialect === 'python') {
       const [head, ...tail] = name.split('.');
       const bound = imports.get(head!);
       if (bound !== undefined) name = [bound, ...tail].join('.');
     }
-    if (EVALUATING[language].test(name)) {
+    if (EVALUATING[dialect].test(name)) {
       // `new Function("…")` takes its body last.
       const body = stringOf(name === 'Function' ? args[args.length - 1] : args[0]);
-      if (body !== null && depth < MAX_EVAL_DEPTH) found.push(...findings(language, language === 'php' ? `${PHP_CODE}${body}` : body, depth + 1, childProcess));
+      if (body !== null && depth < MAX_EVAL_DEPTH) found.push(...findings(language, dialect === 'php' ? `${PHP_CODE}${body}` : body, depth + 1, node.modules));
       continue;
     }
-    if (language === 'perl') {
+    if (dialect === 'perl') {
       if (name.includes('.') && !/^(?:CORE|CORE\.GLOBAL|main|File\.Path|File\.Copy|IPC\.Open[23])\./.test(name)) continue;
       if (name === 'open') {
         const opened = perlOpen(args, list);
         if (opened !== null) found.push(opened);
       } else found.push(...perlFinding(name, args));
-    } else if (language === 'python') {
+    } else if (dialect === 'python') {
       const finding = pythonFinding(name, args);
       if (finding !== null) found.push(finding);
-    } else if (language === 'ruby') {
+    } else if (dialect === 'ruby') {
       found.push(...rubyFinding(name, args));
-    } else if (language === 'php') {
+    } else if (dialect === 'php') {
       const finding = name.includes('.') ? null : phpFinding(name.replace(/^\\/, ''), args);
       if (finding !== null) found.push(finding);
-    } else {
-      const finding = nodeFinding(name, args, childProcess);
-      if (finding !== null) found.push(finding);
-    }
+    } else found.push(...nodeFindings(name, args, node));
   }
   return found;
 }
@@ -1150,6 +1345,14 @@ function phpCode(text: string): string {
 const quoted = (text: string): string => `'${text.replace(/'/g, `'\\''`)}'`;
 /** A path as a shell word: quoted, or "$HOME" and the quoted rest when it begins at the home folder. */
 const pathWord = (path: string): string => (path.startsWith(HOME_MARK) ? `"$HOME"${path.length > HOME_MARK.length ? quoted(path.slice(HOME_MARK.length)) : ''}` : quoted(path));
+
+/** A glob as a shell word: its wildcards (`*`, `?`, `[…]`) bare, the rest quoted. */
+const patternWord = (path: string): string => {
+  const home = path.startsWith(HOME_MARK);
+  const rest = home ? path.slice(HOME_MARK.length) : path;
+  const words = rest.split(/(\*|\?|\[[^\]/]+\])/).map((piece, k) => (k % 2 === 1 ? piece : piece === '' ? '' : quoted(piece)));
+  return `${home ? '"$HOME"' : ''}${words.join('')}` || "''";
+};
 
 // The walk reads one text more than once (its parts, then with its groups opened up): the last
 // few readings are kept.
@@ -1178,7 +1381,7 @@ function shellText(language: Language, code: string): string {
     const fed = 'input' in finding && finding.input !== undefined ? ` <<< ${quoted(finding.input)}` : '';
     if (finding.kind === 'script') lines.push(`sh -c ${quoted(finding.text)}${fed}`);
     else if (finding.kind === 'argv') lines.push(`${finding.words.map(pathWord).join(' ')}${fed}`);
-    else if (finding.kind === 'remove') lines.push(`rm -rf -- ${pathWord(finding.path)}`);
+    else if (finding.kind === 'remove') lines.push(`rm -rf -- ${finding.pattern === true ? patternWord(finding.path) : pathWord(finding.path)}`);
     else if (finding.kind === 'move') lines.push(`mv -- ${pathWord(finding.from)} ${pathWord(finding.to)}`);
     else if (finding.kind === 'chmod') lines.push(`chmod -R ${quoted(finding.mode)} -- ${pathWord(finding.path)}`);
     else if (finding.kind === 'chown') lines.push(`chown -R ${quoted(finding.owner)} -- ${pathWord(finding.path)}`);
