@@ -9,7 +9,7 @@
 /** The languages whose code is read; deno, bun and zx run JavaScript with their own globals and options. */
 export type Language = Dialect | 'deno' | 'bun' | 'zx';
 /** The languages as the tokens are read. */
-type Dialect = 'perl' | 'python' | 'node' | 'ruby' | 'php' | 'awk' | 'tcl';
+type Dialect = 'perl' | 'python' | 'node' | 'ruby' | 'php' | 'awk' | 'tcl' | 'lua' | 'r';
 /** The JavaScript runtimes read as node's code. */
 const dialectOf = (language: Language): Dialect => (language === 'deno' || language === 'bun' || language === 'zx' ? 'node' : language);
 
@@ -19,6 +19,8 @@ export function interpreterLanguage(exe: string): Language | null {
   if (/^(?:python(?:[23](?:\.[0-9]+)?)?|pypy3?)$/.test(exe)) return 'python';
   if (exe === 'node' || exe === 'nodejs') return 'node';
   if (exe === 'deno' || exe === 'bun' || exe === 'zx') return exe;
+  if (/^(?:lua(?:5(?:\.[1-4])?|5[1-4])?|luajit)$/.test(exe)) return 'lua';
+  if (exe === 'Rscript' || exe === 'R') return 'r';
   if (/^ruby(?:[0-9]+(?:\.[0-9]+)*)?$/.test(exe)) return 'ruby';
   if (/^php(?:[0-9]+(?:\.[0-9]+)*)?(?:-cli)?$/.test(exe)) return 'php';
   if (/^(?:awk|gawk|mawk|nawk)$/.test(exe)) return 'awk';
@@ -48,6 +50,10 @@ export function interpreterSources(language: Language, args: readonly string[]):
       return bunSources(args);
     case 'zx':
       return zxSources(args);
+    case 'lua':
+      return luaSources(args);
+    case 'r':
+      return rSources(args);
     case 'php':
       return phpSources(args);
     case 'awk':
@@ -202,6 +208,49 @@ function zxSources(args: readonly string[]): InterpreterSource[] {
     if (['--shell', '--prefix', '--postfix', '--cwd', '--ext', '--registry', '--env'].includes(arg)) i += 1;
   }
   return [{ stdin: true }];
+}
+
+/** lua: each `-e` runs its code, then the script (`-` for standard input); with neither it reads standard input. */
+function luaSources(args: readonly string[]): InterpreterSource[] {
+  const sources: InterpreterSource[] = [];
+  let version = false;
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (arg === '-' || arg === '--' || !arg.startsWith('-')) {
+      const script = arg === '--' ? i + 1 : i;
+      if (args[script] === undefined) break;
+      sources.push(args[script] === '-' ? { stdin: true } : { file: args[script]!, index: script });
+      return sources;
+    }
+    if (arg.startsWith('-e')) sources.push({ code: arg.length > 2 ? arg.slice(2) : (args[(i += 1)] ?? '') });
+    else if (arg === '-l') i += 1;
+    else if (arg === '-v') version = true;
+  }
+  // `-v` alone prints the version and reads nothing.
+  return sources.length > 0 ? sources : version ? [] : [{ stdin: true }];
+}
+
+/**
+ * Rscript and R: each `-e` runs its expression; else `-f`/`--file=` (R), `R CMD BATCH file` or the
+ * first operand (Rscript) is the script, `-` or nothing standard input (`R --vanilla < x.R`).
+ */
+function rSources(args: readonly string[]): InterpreterSource[] {
+  const code: string[] = [];
+  if (args[0] === 'CMD') {
+    const file = args[1] === 'BATCH' ? args.findIndex((arg, k) => k > 1 && !arg.startsWith('-')) : -1;
+    return file < 0 ? [] : [{ file: args[file]!, index: file }];
+  }
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (arg === '-e') code.push(args[(i += 1)] ?? '');
+    else if (arg === '-f' || arg === '--file') return args[i + 1] === undefined || args[i + 1] === '-' ? [{ stdin: true }] : [{ file: args[i + 1]!, index: i + 1 }];
+    else if (arg.startsWith('--file=')) return arg === '--file=-' ? [{ stdin: true }] : [{ file: arg.slice(7), index: -1 }];
+    else if (arg === '--version' || arg === '--help' || arg === '-h') return [];
+    else if (arg === '--args') break;
+    else if (arg === '-') return code.length > 0 ? [{ code: code.join('\n') }] : [{ stdin: true }];
+    else if (!arg.startsWith('-')) return code.length > 0 ? [{ code: code.join('\n') }] : [{ file: arg, index: i }];
+  }
+  return code.length > 0 ? [{ code: code.join('\n') }] : [{ stdin: true }];
 }
 
 // Marks PHP code given as code (`-r`, eval), which has no `<?php … ?>` around it, unlike a file.
@@ -412,6 +461,21 @@ function hereDocument(language: Dialect, code: string, at: number, bodyFrom: num
   return { token: { kind: 'string', value, command: marker[4] !== undefined }, next: at + marker[0].length, resume: body.after };
 }
 
+// Lua's long brackets (`[[`, `[==[`); R's raw strings (`r"(…)"`, `R"--[…]--"`).
+const LUA_LONG = /^\[(=*)\[/;
+const R_RAW = /^[rR](["'])(-*)([([{])/;
+
+/** A lua string body with its escapes decoded: decimal `\ddd`, `\xXX`, `\u{…}`, and `\z`, which skips the blanks after it. */
+function luaUnescaped(body: string): string {
+  return body.replace(/\\(?:([0-9]{1,3})|x([0-9a-fA-F]{2})|u\{([0-9a-fA-F]+)\}|z\s*|([\s\S]))/g, (_, decimal?: string, hex?: string, code?: string, other?: string) => {
+    if (decimal !== undefined) return String.fromCharCode(Number(decimal));
+    if (hex !== undefined) return String.fromCharCode(parseInt(hex, 16));
+    if (code !== undefined) return String.fromCodePoint(parseInt(code, 16));
+    if (other === undefined) return '';
+    return SIMPLE_ESCAPES[other] ?? other;
+  });
+}
+
 /** True when a token ends a value (a literal, a variable, a closing bracket): an operator may follow it. */
 const isValue = (token: Token | undefined): boolean =>
   token !== undefined && (token.kind === 'string' || token.kind === 'words' || token.kind === 'number' || (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) || (token.kind === 'word' && /^[$@]./.test(token.text)));
@@ -462,8 +526,14 @@ function tokens(language: Dialect, code: string): Token[] {
         continue;
       }
     }
-    // Comments.
-    if ((c === '#' && language !== 'node') || ((language === 'node' || language === 'php') && code.startsWith('//', at))) {
+    // Comments; lua's run to the line's end or, after `--[[`, to the long bracket's close.
+    if (language === 'lua' && code.startsWith('--', at)) {
+      const long = LUA_LONG.exec(code.slice(at + 2, at + 64));
+      const end = long ? code.indexOf(`]${long[1]}]`, at) : code.indexOf('\n', at);
+      at = end < 0 ? code.length : long ? end + long[0].length : end;
+      continue;
+    }
+    if ((c === '#' && language !== 'node' && language !== 'lua') || ((language === 'node' || language === 'php') && code.startsWith('//', at))) {
       const end = code.indexOf('\n', at);
       at = end < 0 ? code.length : end;
       continue;
@@ -478,6 +548,33 @@ function tokens(language: Dialect, code: string): Token[] {
       continue;
     }
     // Strings.
+    if (language === 'lua' && c === '[') {
+      const long = LUA_LONG.exec(code.slice(at, at + 64));
+      if (long) {
+        const close = code.indexOf(`]${long[1]}]`, at + long[0].length);
+        const end = close < 0 ? code.length : close;
+        // The newline right after the opening bracket is not part of the text.
+        push({ kind: 'string', value: code.slice(at + long[0].length, end).replace(/^\r?\n/, ''), command: false });
+        at = close < 0 ? code.length : close + long[0].length;
+        continue;
+      }
+    }
+    if (language === 'r' && (c === 'r' || c === 'R') && !/[A-Za-z0-9_.]/.test(code[at - 1] ?? '')) {
+      const raw = R_RAW.exec(code.slice(at, at + 64));
+      if (raw) {
+        const closing = `${{ '(': ')', '[': ']', '{': '}' }[raw[3]!]}${raw[2]}${raw[1]}`;
+        const close = code.indexOf(closing, at + raw[0].length);
+        push({ kind: 'string', value: close < 0 ? null : code.slice(at + raw[0].length, close), command: false });
+        at = close < 0 ? code.length : close + closing.length;
+        continue;
+      }
+    }
+    if (language === 'r' && c === '<' && (code.startsWith('<-', at) || code.startsWith('<<-', at))) {
+      // R's assignments, read as `=`.
+      push({ kind: 'punct', text: '=' });
+      at += code.startsWith('<-', at) ? 2 : 3;
+      continue;
+    }
     if (language === 'python' && "'\"rRbBuUfF".includes(c)) {
       const prefixed = match(PYTHON_STRING);
       if (prefixed && (prefixed[1] === '' || /^[rRbBuUfF]+$/.test(prefixed[1]!)) && !(prefixed[1] !== '' && /[A-Za-z0-9_]/.test(code[at - 1] ?? ''))) {
@@ -503,12 +600,21 @@ function tokens(language: Dialect, code: string): Token[] {
     if (c === "'" && language !== 'awk') {
       const { body, end } = delimited(code, at);
       at = end;
-      push({ kind: 'string', value: language === 'node' || language === 'python' ? unescaped(body) : singleQuoted(body, "'"), command: false });
+      push({ kind: 'string', value: language === 'lua' ? luaUnescaped(body) : language === 'node' || language === 'python' || language === 'r' ? unescaped(body) : singleQuoted(body, "'"), command: false });
       continue;
     }
-    if (c === '"' || (c === '`' && language !== 'python' && language !== 'awk')) {
+    if (c === '"' || (c === '`' && language !== 'python' && language !== 'awk' && language !== 'lua')) {
       const { body, end } = delimited(code, at);
       at = end;
+      // R's backquotes quote a name.
+      if (c === '`' && language === 'r') {
+        push({ kind: 'word', text: body });
+        continue;
+      }
+      if (language === 'lua') {
+        push({ kind: 'string', value: luaUnescaped(body), command: false });
+        continue;
+      }
       const filled = language === 'node' ? c === '`' && /\$\{/.test(body.replace(/\\[\s\S]/g, '')) : interpolates(language, body);
       const command = c === '`' && language !== 'node';
       push({ kind: 'string', value: filled ? null : unescaped(body), command, ...(c === '`' && language === 'node' ? { template: true as const } : {}) });
@@ -556,7 +662,7 @@ function tokens(language: Dialect, code: string): Token[] {
         continue;
       }
     }
-    if (c === '/' && language !== 'python' && language !== 'php' && regexAllowed(last())) {
+    if (c === '/' && language !== 'python' && language !== 'php' && language !== 'lua' && language !== 'r' && regexAllowed(last())) {
       let end = at + 1;
       let inClass = false;
       for (; end < code.length && code[end] !== '\n'; end += 1) {
@@ -634,6 +740,8 @@ const HOME_FORMS: Readonly<Record<Dialect, readonly RegExp[]>> = {
   php: [/^getenv\("HOME"\)$/, /^\$_(?:SERVER|ENV)\["HOME"\]$/],
   awk: [/^ENVIRON\["HOME"\]$/],
   tcl: [],
+  lua: [/^os\.getenv\(?"HOME"\)?$/],
+  r: [/^Sys\.getenv\("HOME"\)$/, new RegExp(`^path\\.expand\\(${TILDE}\\)$`)],
 };
 
 /** The home folder (and the path below it) a slice of tokens names, or null. */
@@ -650,7 +758,7 @@ const isPunct = (token: Token | undefined, text: string): boolean => token?.kind
 
 /** One argument expression: a lone literal, a list of literals, an object, a `name=value`, or unknown. */
 function argument(slice: readonly Token[], language: Dialect): Arg {
-  if (language === 'python' && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], '=')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
+  if ((language === 'python' || language === 'r') && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], '=')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
   if (language === 'ruby' && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], ':')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
   const home = homeExpression(slice, language);
   if (home !== null) return { kind: 'home', rest: home };
@@ -677,8 +785,8 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
     return { kind: 'list', values };
   }
   if (isPunct(first, '{') && isPunct(lastToken, '}')) return { kind: 'object', tokens: slice.slice(1, -1) };
-  // `array(…)` in php.
-  if (language === 'php' && first?.kind === 'word' && first.text === 'array') return argument(slice.slice(1), language);
+  // `array(…)` in php, `c(…)` in R.
+  if ((language === 'php' && first?.kind === 'word' && first.text === 'array') || (language === 'r' && first?.kind === 'word' && first.text === 'c')) return argument(slice.slice(1), language);
   return { kind: 'unknown' };
 }
 
@@ -715,6 +823,8 @@ function callArguments(list: readonly Token[], at: number, language: Dialect): A
     }
     from += 1;
   } else {
+    // lua calls a function with one literal without brackets: `os.execute "…"`, `os.execute[[…]]`.
+    if (language === 'lua') return list[from]?.kind === 'string' ? [argument([list[from]!], language)] : null;
     if (language !== 'perl' && language !== 'ruby') return null;
     // Without brackets the arguments begin with a value: `system => …` is a hash key, `system = …` a name.
     const head = list[from];
@@ -1109,6 +1219,65 @@ function nodeFinding(name: string, method: string, args: readonly Arg[]): Findin
   return null;
 }
 
+/** lua's os.execute and io.popen hand their text to a shell; os.rename moves a tree; lfs.chdir changes directory. */
+function luaFindings(name: string, args: readonly Arg[]): Finding[] {
+  if (name === 'os.execute' || name === 'io.popen') {
+    const text = stringOf(args[0]);
+    return text === null ? [] : [{ kind: 'script', text }];
+  }
+  if (name === 'os.rename') {
+    const move = moveOf(args);
+    return move === null ? [] : [move];
+  }
+  if (name === 'lfs.chdir') return [{ kind: 'cd', path: stringOf(args[0]) }];
+  return [];
+}
+
+/** An R path: a leading "~" is the home folder (R expands it), the rest as written. */
+function rPath(arg: Arg | undefined): string | null {
+  const path = pathOf(arg);
+  if (path === null) return null;
+  const tilde = /^~(\/.*)?$/s.exec(path);
+  return tilde ? HOME_MARK + (tilde[1] ?? '') : path;
+}
+
+/**
+ * R's system and pipe run their text through a shell, and system2 its command and arguments
+ * joined by blanks, unquoted, as a shell's script; unlink with `recursive = TRUE` removes trees,
+ * its names being globs; file.rename moves; setwd changes directory.
+ */
+function rFindings(name: string, args: readonly Arg[]): Finding[] {
+  const plain = positional(args);
+  if (name === 'system' || name === 'pipe') {
+    const text = stringOf(plain[0] ?? keyword(args, 'command') ?? keyword(args, 'description'));
+    return text === null ? [] : [{ kind: 'script', text }];
+  }
+  if (name === 'system2') {
+    const command = stringOf(plain[0] ?? keyword(args, 'command'));
+    const rest = plain[1] ?? keyword(args, 'args');
+    const words = rest === undefined ? [] : rest.kind === 'string' ? [rest.value] : rest.kind === 'list' ? rest.values : null;
+    const input = keyword(args, 'input');
+    return command === null || words === null ? [] : [{ kind: 'script', text: [command, ...words].join(' '), input: input?.kind === 'string' ? `${input.value}\n` : input?.kind === 'list' ? input.values.map((line) => `${line}\n`).join('') : undefined }];
+  }
+  if (name === 'unlink') {
+    const recursive = keyword(args, 'recursive');
+    if (!(recursive?.kind === 'name' && (recursive.text === 'TRUE' || recursive.text === 'T'))) return [];
+    const target = plain[0] ?? keyword(args, 'x');
+    const paths = target?.kind === 'list' ? target.values.map((value) => rPath({ kind: 'string', value, command: false })) : [rPath(target)];
+    return paths.filter((path): path is string => path !== null).map((path) => ({ kind: 'remove', path, pattern: true }));
+  }
+  if (name === 'file.rename') {
+    const from = rPath(plain[0]);
+    const to = rPath(plain[1]);
+    return from === null || to === null ? [] : [{ kind: 'move', from, to }];
+  }
+  if (name === 'setwd') {
+    const path = rPath(plain[0]);
+    return [{ kind: 'cd', path }];
+  }
+  return [];
+}
+
 /** The findings of awk code: `system(…)`, and the commands output is piped to or read from (`print … | "sh"`, `"cmd" | getline`). */
 function awkFindings(list: readonly Token[]): Finding[] {
   const found: Finding[] = [];
@@ -1199,6 +1368,7 @@ function perlOpen(args: readonly Arg[], list: readonly Token[]): Finding | null 
 // Calls that run a literal as code of the code's own language (`eval "system('rm -rf ~')"`).
 const EVALUATING: Readonly<Record<Dialect, RegExp>> = {
   perl: /^eval$/, python: /^(?:builtins\.)?(?:exec|eval)$/, node: /^(?:eval|Function)$/, ruby: /^(?:Kernel\.)?(?:eval|instance_eval|class_eval|module_eval)$/, php: /^eval$/, awk: /^$/, tcl: /^$/,
+  lua: /^(?:load|loadstring)$/, r: /^(?:parse|str2lang|str2expression)$/,
 };
 // The names of the calls the reader knows, by the last word of the name: other calls are not read.
 const CALL_NAMES: Readonly<Record<Dialect, RegExp>> = {
@@ -1209,6 +1379,8 @@ const CALL_NAMES: Readonly<Record<Dialect, RegExp>> = {
   php: /^(?:system|exec|shell_exec|passthru|popen|proc_open|pcntl_exec|rename|chdir|eval)$/,
   awk: /^$/,
   tcl: /^$/,
+  lua: /^(?:execute|popen|rename|load|loadstring|chdir)$/,
+  r: /^(?:system|system2|pipe|unlink|rename|setwd|parse|str2lang|str2expression)$/,
 };
 
 // Operators after a name that change it: assignments of every kind, perl's binding (`$c =~ s/…/…/`).
@@ -1310,7 +1482,8 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
     }
     if (EVALUATING[dialect].test(name)) {
       // `new Function("…")` takes its body last.
-      const body = stringOf(name === 'Function' ? args[args.length - 1] : args[0]);
+      // R's parse takes its code as `text = …`.
+      const body = stringOf(name === 'Function' ? args[args.length - 1] : dialect === 'r' ? (keyword(args, 'text') ?? args[0]) : args[0]);
       if (body !== null && depth < MAX_EVAL_DEPTH) found.push(...findings(language, dialect === 'php' ? `${PHP_CODE}${body}` : body, depth + 1, node.modules));
       continue;
     }
@@ -1328,6 +1501,10 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
     } else if (dialect === 'php') {
       const finding = name.includes('.') ? null : phpFinding(name.replace(/^\\/, ''), args);
       if (finding !== null) found.push(finding);
+    } else if (dialect === 'lua') {
+      found.push(...luaFindings(name, args));
+    } else if (dialect === 'r') {
+      found.push(...rFindings(name, args));
     } else found.push(...nodeFindings(name, args, node));
   }
   return found;

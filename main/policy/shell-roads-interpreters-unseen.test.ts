@@ -1,5 +1,5 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. They are
-// not in the oracle's corpus: its scratch root holds no ruby, php, deno, bun or zx, and its node
+// not in the oracle's corpus: its scratch root holds no ruby, php, deno, bun, zx, lua or R, and its node
 // finds none of the libraries below (execa, zx, shelljs, fs-extra are packages a project installs).
 // The same reading as shell-roads-interpreters.test.ts and shell-roads-interpreter-heredocs.test.ts,
 // which the oracle checks with perl and node.
@@ -28,6 +28,15 @@ describe('interpreter roads in languages, runtimes and libraries the scratch roo
     `echo 'new Deno.Command("rm", {args: ["-rf", "/etc"]}).outputSync()' > x.ts; deno run -A x.ts`, `deno eval -p 'Deno.renameSync("/etc", "/tmp/x")'`,
     `bun -e 'Bun.spawnSync(["rm", "-rf", "/etc"])'`, "bun -e 'await Bun.$`rm -rf ~`'", "bun --eval 'import {$} from \"bun\"; await $`rm -rf /srv`'",
     `bun -e 'require("child_process").execSync("rm -rf ~")'`, `bun -p 'Bun.spawn({cmd: ["rm", "-rf", "/opt"]})'`, `echo 'Bun.spawnSync(["rm", "-rf", "/etc"])' > x.ts; bun run x.ts`,
+    // lua: os.execute and io.popen with brackets, a bare literal or a long string; its escapes, names and load
+    `lua -e 'os.execute("rm -rf ~")'`, `lua5.4 -e "os.execute 'rm -rf /etc'"`, `luajit -e 'os.execute[[rm -rf ~]]'`, `lua -e 'io.popen("rm -rf /srv"):read("*a")'`,
+    `lua -e 'os.execute("\\114m -rf ~")'`, `lua -e 'local c = "rm -rf ~"; os.execute(c)'`, `lua -e 'load("os.execute(\\"rm -rf ~\\")")()'`,
+    `lua -e 'os.rename(os.getenv("HOME"), "/tmp/x")'`, `echo 'os.execute("rm -rf ~")' | lua`, `echo 'os.execute("rm -rf /etc")' > x.lua; lua x.lua`, `lua -v -e 'os.execute("rm -rf ~")'`,
+    // R: system and pipe through a shell, system2's words joined for one, unlink's recursive removal (R expands "~" and globs)
+    `Rscript -e 'system("rm -rf ~")'`, `Rscript -e 'system2("rm", c("-rf", "/etc"))'`, `Rscript -e 'unlink("~", recursive = TRUE)'`, `Rscript -e 'unlink("/*", recursive = TRUE)'`,
+    `Rscript -e 'cmd <- "rm -rf ~"; system(cmd)'`, `Rscript -e 'eval(parse(text = "system(\\"rm -rf ~\\")"))'`, `R --vanilla -e 'setwd("/"); unlink("etc", recursive = TRUE)'`,
+    `Rscript -e 'system(r"(rm -rf /srv)")'`, `Rscript -e 'unlink(Sys.getenv("HOME"), recursive = TRUE)'`, `echo 'system("rm -rf ~")' | R --no-save`, `Rscript -e 'file.rename("~", "/tmp/x")'`,
+    `R CMD BATCH <(echo 'system("rm -rf ~")')`, `echo 'unlink("~", recursive = TRUE)' > x.R; R CMD BATCH --vanilla x.R`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -39,6 +48,9 @@ describe('interpreter roads in languages, runtimes and libraries the scratch roo
     `node -e 'const {execa} = require("execa"); execa("rm", ["-rf", "build"])'`, `node -e 'require("shelljs").rm("/etc")'`, `node -e 'require("shelljs").rm("-rf", "build/*")'`,
     `node -e 'require("shelljs").exec("git status")'`, `deno eval 'console.log("rm -rf ~")'`, `deno task build`, `bun run build`, `bun install`, `bun -e 'console.log(Bun.version)'`,
     "zx --eval 'await $`ls -la`'", `deno eval 'Deno.removeSync("/etc")'`,
+    `lua -e 'print("rm -rf ~")'`, `lua -e '-- os.execute("rm -rf ~")'`, `lua -e 'os.remove("/etc")'`, `lua -e 'os.execute("rm -rf " .. d)'`, `lua -e 'os.execute("ls -la")'`, `lua -v`,
+    `Rscript -e 'print("rm -rf ~")'`, `Rscript -e 'unlink("/etc")'`, `Rscript -e 'unlink("build", recursive = TRUE)'`, `Rscript -e 'system(paste("rm -rf", d))'`, `Rscript analysis.R`,
+    `Rscript -e 'x <- 1 # system("rm -rf ~")'`,
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
