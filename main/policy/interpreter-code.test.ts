@@ -238,6 +238,24 @@ describe('the interpreter reader', () => {
     ["php", "<?php system(<<<'A'\n$x \\n\nA\n);", "sh -c '$x \\n'"],
     ["php", "<?php system(<<<\"A\"\n$x\nA);", ""],
     ["php", "<?php system(<<<A\nx\nAB\n);", ""],
+    // node's libraries: execa splits at blanks, shelljs's globs stay patterns, tags of other objects run nothing
+    ["node", "require(\"execa\"); $`rm  -rf\n/x`", "'rm' '-rf' '/x'"],
+    ["node", "require(\"execa\"); execa(\"a\", [\"b\"], {shell: true}); execaSync`c d`", "sh -c 'a b'\n'c' 'd'"],
+    ["node", "require(\"zx\"); o.$`rm -rf /x`; $`ls`", "sh -c 'ls'"],
+    ["node", "require(\"shelljs\").rm(\"-rf\", \"/a*/b?c/[xy]z\", \"~\")", "rm -rf -- '/a'*'/b'?'c/'[xy]'z'\nrm -rf -- '~'"],
+    ["node", "require(\"shelljs\").mv(\"-f\", \"/a\", \"/b\", \"/c\")", "mv -- '/a' '/c'\nmv -- '/b' '/c'"],
+    ["node", "require(\"shelljs\").chmod(\"755\", \"/x\")", ""],
+    ["deno", "Deno.removeSync(\"/x\", {recursive: false}); new Deno.Command(\"a\", {args: b})", ""],
+    ["zx", "fs.removeSync(\"/x\"); other.remove(\"/y\")", "rm -rf -- '/x'"],
+    // lua's long brackets and comments, R's raw strings and backquoted names
+    ["lua", "os.execute [=[a]]b]=] --[==[ os.execute('x') ]==] os.execute('\\z\n   c\\x64\\u{65}')", "sh -c 'a]]b'\nsh -c 'cde'"],
+    ["r", "system(R\"-[a]\"]-\"); `system`(\"b\"); system('c\\x64')", "sh -c 'a]\"'\nsh -c 'b'\nsh -c 'cd'"],
+    ["r", "system2(\"a\", \"b c\", input = c(\"d\", \"e\")); unlink(\"~/x\", recursive = FALSE)", "sh -c 'a b c' <<< 'd\ne\n'"],
+    // lisp's strings, comments and quotes; dc's macros and comparisons; the clients' lines
+    ["lisp", "(shell-command \"a \\\"b\\\" \\\n c\") ; (shell-command \"x\")\n(funcall #'delete-directory \"/y\" t) (delete-directory \"~/z\" nil)", "sh -c 'a \"b\"  c'"],
+    ["lisp", "(start-process-shell-command \"n\" nil \"a\") [(shell-command ?\\\" \"b\")]", "sh -c 'a'"],
+    ["dc", "[[!a]x!b]x !<c !d", "sh -c 'a'\nsh -c 'b'\nsh -c 'd'"],
+    ["mysql", "select 1 \\! a\nsystem  b ; c", "sh -c ' a'\nsh -c 'b ; c'"],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });

@@ -6,12 +6,15 @@
 // an interpolation) is left unread, so nothing is asked or blocked on a guess, and a literal the
 // code only prints runs nothing.
 
-/** The languages whose code is read; deno, bun and zx run JavaScript with their own globals and options. */
-export type Language = Dialect | 'deno' | 'bun' | 'zx';
+/**
+ * The languages whose code is read; deno, bun and zx run JavaScript with their own globals and
+ * options; emacs runs lisp; mysql, dc and lftp take commands of their own, some of them a shell's.
+ */
+export type Language = Dialect | 'deno' | 'bun' | 'zx' | 'lisp' | 'mysql' | 'dc' | 'lftp';
 /** The languages as the tokens are read. */
 type Dialect = 'perl' | 'python' | 'node' | 'ruby' | 'php' | 'awk' | 'tcl' | 'lua' | 'r';
 /** The JavaScript runtimes read as node's code. */
-const dialectOf = (language: Language): Dialect => (language === 'deno' || language === 'bun' || language === 'zx' ? 'node' : language);
+const dialectOf = (language: Exclude<Language, 'lisp' | 'mysql' | 'dc' | 'lftp'>): Dialect => (language === 'deno' || language === 'bun' || language === 'zx' ? 'node' : language);
 
 /** The language of an interpreter, by its program name (`python3.12`, `perl5.36`, `nodejs`, `mawk`), or null. */
 export function interpreterLanguage(exe: string): Language | null {
@@ -21,6 +24,9 @@ export function interpreterLanguage(exe: string): Language | null {
   if (exe === 'deno' || exe === 'bun' || exe === 'zx') return exe;
   if (/^(?:lua(?:5(?:\.[1-4])?|5[1-4])?|luajit)$/.test(exe)) return 'lua';
   if (exe === 'Rscript' || exe === 'R') return 'r';
+  if (/^emacs(?:-nox|-gtk|-lucid|client)?(?:-?[0-9][0-9.]*)?$/.test(exe)) return 'lisp';
+  if (exe === 'mysql' || exe === 'mariadb') return 'mysql';
+  if (exe === 'dc' || exe === 'lftp') return exe;
   if (/^ruby(?:[0-9]+(?:\.[0-9]+)*)?$/.test(exe)) return 'ruby';
   if (/^php(?:[0-9]+(?:\.[0-9]+)*)?(?:-cli)?$/.test(exe)) return 'php';
   if (/^(?:awk|gawk|mawk|nawk)$/.test(exe)) return 'awk';
@@ -54,6 +60,14 @@ export function interpreterSources(language: Language, args: readonly string[]):
       return luaSources(args);
     case 'r':
       return rSources(args);
+    case 'lisp':
+      return emacsSources(args);
+    case 'mysql':
+      return valuedSources(args, ['-e', '--execute'], [], true);
+    case 'dc':
+      return valuedSources(args, ['-e', '--expression'], ['-f', '--file'], false);
+    case 'lftp':
+      return valuedSources(args, ['-c', '-e'], ['-f'], true);
     case 'php':
       return phpSources(args);
     case 'awk':
@@ -251,6 +265,52 @@ function rSources(args: readonly string[]): InterpreterSource[] {
     else if (!arg.startsWith('-')) return code.length > 0 ? [{ code: code.join('\n') }] : [{ file: arg, index: i }];
   }
   return code.length > 0 ? [{ code: code.join('\n') }] : [{ stdin: true }];
+}
+
+/**
+ * emacs: `--eval` runs its expression, `-l`/`--load` and `--script` a file; emacsclient with
+ * `-e`/`--eval` reads every operand as an expression. Other operands are files to visit.
+ */
+function emacsSources(args: readonly string[]): InterpreterSource[] {
+  const sources: InterpreterSource[] = [];
+  const evaluating = args.some((arg) => arg === '-e' || arg === '--eval');
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    const attached = /^--(eval|execute|load|script)=(.*)$/s.exec(arg);
+    if (attached) sources.push(attached[1] === 'eval' || attached[1] === 'execute' ? { code: attached[2]! } : { file: attached[2]!, index: -1 });
+    else if (arg === '--eval' || arg === '--execute') sources.push({ code: args[(i += 1)] ?? '' });
+    else if (arg === '-l' || arg === '--load' || arg === '--script' || arg === '-x') {
+      if (args[i + 1] !== undefined) sources.push({ file: args[i + 1]!, index: i + 1 });
+      i += 1;
+    } else if (evaluating && !arg.startsWith('-')) sources.push({ code: arg });
+  }
+  return sources;
+}
+
+/**
+ * A program that takes commands of its own: `code` options give them (`-e X`, `--execute=X`,
+ * attached `-eX`), `file` options name a file of them; without either, standard input when
+ * `input`, else its first operand as a file (dc).
+ */
+function valuedSources(args: readonly string[], code: readonly string[], file: readonly string[], input: boolean): InterpreterSource[] {
+  const sources: InterpreterSource[] = [];
+  let operand = -1;
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    const long = /^(--[a-z]+)=(.*)$/s.exec(arg);
+    const short = /^(-[a-z])(.+)$/s.exec(arg);
+    const [name, value, at] = long ? [long[1]!, long[2]!, -1] : short && !arg.startsWith('--') ? [short[1]!, short[2]!, -1] : [arg, args[i + 1], i + 1];
+    if (code.includes(name) && value !== undefined) sources.push({ code: value });
+    else if (file.includes(name) && value !== undefined) sources.push({ file: value, index: at });
+    else {
+      if (operand < 0 && !arg.startsWith('-')) operand = i;
+      continue;
+    }
+    if (at >= 0) i += 1;
+  }
+  if (sources.length > 0) return sources;
+  if (!input && operand >= 0) return args.slice(operand).filter((arg) => !arg.startsWith('-')).map((arg) => ({ file: arg, index: args.indexOf(arg) }));
+  return [{ stdin: true }];
 }
 
 // Marks PHP code given as code (`-r`, eval), which has no `<?php … ?>` around it, unlike a file.
@@ -1452,6 +1512,8 @@ function nodeModules(list: readonly Token[], inherited: ReadonlySet<string>): Se
 }
 
 function findings(language: Language, code: string, depth = 0, inherited: ReadonlySet<string> = new Set()): Finding[] {
+  if (language === 'lisp') return lispFindings(code, depth);
+  if (language === 'mysql' || language === 'dc' || language === 'lftp') return clientCommands(language, code).map((text) => ({ kind: 'script', text }));
   const dialect = dialectOf(language);
   if (dialect === 'tcl') return tclFindings(code, depth);
   const list = withConstants(tokens(dialect, dialect === 'php' ? phpCode(code) : code));
@@ -1566,6 +1628,180 @@ function shellText(language: Language, code: string): string {
     else lines.push(finding.path === null ? 'cd -- "$interpreter_directory"' : `cd -- ${pathWord(finding.path)}`);
   }
   return lines.join('\n');
+}
+
+// ---- Programs with commands of their own --------------------------------------------------------
+
+/**
+ * The shell commands of a program's own command language, each to the end of its line: the mysql
+ * client's `system …` and `\\! …`, dc's `!…` (not its `!<`, `!=`, `!>` comparisons; inside a `[…]`
+ * macro to the bracket that closes it), lftp's `!…` at the start of a command.
+ */
+function clientCommands(language: 'mysql' | 'dc' | 'lftp', text: string): string[] {
+  const found: string[] = [];
+  if (language === 'mysql') {
+    for (const match of text.matchAll(/(?:^|[\n;])[ \t]*system[ \t]+([^\n]*)|\\!([^\n]*)/gi)) found.push(match[1] ?? match[2]!);
+  } else if (language === 'lftp') {
+    for (const match of text.matchAll(/(?:^|[\n;&|])[ \t]*!([^\n]*)/g)) found.push(match[1]!);
+  } else {
+    let depth = 0;
+    for (let at = 0; at < text.length; at += 1) {
+      const c = text[at]!;
+      if (c === '[') depth += 1;
+      else if (c === ']' && depth > 0) depth -= 1;
+      else if (c === '!' && !'<=>'.includes(text[at + 1] ?? '<')) {
+        let end = at + 1;
+        for (let inner = 0; end < text.length && text[end] !== '\n' && !(depth > 0 && text[end] === ']' && inner === 0); end += 1) {
+          if (text[end] === '[') inner += 1;
+          else if (text[end] === ']') inner -= 1;
+        }
+        found.push(text.slice(at + 1, end));
+        at = end - 1;
+      }
+    }
+  }
+  return found.filter((command) => /\S/.test(command));
+}
+
+// ---- Lisp (emacs) ----------------------------------------------------------------------------
+
+/** A lisp datum: a symbol or number as its text, a string, a list (vectors and quoted lists too), or null for what the reader does not fix. */
+type Datum = string | { text: string } | Datum[] | null;
+
+/** The data of lisp code: strings with their escapes, `;` comments left out, quotes (`'`, `#'`, backquote) dropped. */
+function lispData(code: string): Datum[] {
+  let at = 0;
+  const read = (): Datum | undefined => {
+    for (;;) {
+      while (at < code.length && /\s/.test(code[at]!)) at += 1;
+      if (code[at] !== ';') break;
+      while (at < code.length && code[at] !== '\n') at += 1;
+    }
+    if (at >= code.length) return undefined;
+    const c = code[at]!;
+    if (c === '(' || c === '[') {
+      at += 1;
+      const list: Datum[] = [];
+      for (;;) {
+        const item = read();
+        if (item === undefined) break;
+        list.push(item);
+      }
+      return list;
+    }
+    if (c === ')' || c === ']') {
+      at += 1;
+      return undefined;
+    }
+    if (c === '"') {
+      let text = '';
+      for (at += 1; at < code.length && code[at] !== '"'; at += 1) {
+        if (code[at] !== '\\') text += code[at];
+        else {
+          const next = code[(at += 1)] ?? '';
+          // A backslash before a newline or a blank joins the lines; others escape as in C.
+          if (next !== '\n' && next !== ' ') text += SIMPLE_ESCAPES[next] ?? next;
+        }
+      }
+      at += 1;
+      return { text };
+    }
+    if (c === "'" || c === '`' || c === ',') {
+      at += code.startsWith(',@', at) ? 2 : 1;
+      return read() ?? null;
+    }
+    if (code.startsWith("#'", at)) {
+      at += 2;
+      return read() ?? null;
+    }
+    if (c === '?') {
+      // A character literal.
+      at += code[at + 1] === '\\' ? 3 : 2;
+      return null;
+    }
+    const symbol = /^[^\s()[\]";']+/.exec(code.slice(at, at + 256))![0];
+    at += symbol.length;
+    return symbol;
+  };
+  const data: Datum[] = [];
+  while (at < code.length) {
+    const datum = read();
+    if (datum !== undefined) data.push(datum);
+  }
+  return data;
+}
+
+/** A lisp file name argument: a string (emacs expands a leading "~"), `(getenv "HOME")`, `(expand-file-name …)` of one. */
+function lispPath(datum: Datum | undefined): string | null {
+  if (Array.isArray(datum)) {
+    if (datum[0] === 'getenv' && typeof datum[1] === 'object' && datum[1] !== null && !Array.isArray(datum[1]) && datum[1].text === 'HOME') return HOME_MARK;
+    if ((datum[0] === 'expand-file-name' || datum[0] === 'file-truename') && datum.length === 2) return lispPath(datum[1]);
+    return null;
+  }
+  if (typeof datum !== 'object' || datum === null) return null;
+  const tilde = /^~(\/.*)?$/s.exec(datum.text);
+  return tilde ? HOME_MARK + (tilde[1] ?? '') : datum.text;
+}
+
+const lispText = (datum: Datum | undefined): string | null => (typeof datum === 'object' && datum !== null && !Array.isArray(datum) ? datum.text : null);
+
+/** The strings of a list (`'("rm" "-rf" "/x")`, `(list "rm" …)`), or null when any is not one. */
+function lispWords(items: readonly Datum[]): string[] | null {
+  const words = items.map(lispText);
+  return words.some((word) => word === null) ? null : (words as string[]);
+}
+
+// Functions that hand a string to a shell, by the index of that string among their arguments.
+const LISP_SHELL: Readonly<Record<string, number>> = {
+  'shell-command': 1, 'shell-command-to-string': 1, 'async-shell-command': 1, 'call-process-shell-command': 1, 'process-file-shell-command': 1,
+  'start-process-shell-command': 3, 'start-file-process-shell-command': 3,
+};
+// Functions that run a program, by the index of the program; its arguments follow from the second index.
+const LISP_PROGRAM: Readonly<Record<string, [number, number]>> = {
+  'call-process': [1, 5], 'process-file': [1, 5], 'process-lines': [1, 2], 'process-lines-ignore-status': [2, 3], 'start-process': [3, 4], 'start-file-process': [3, 4],
+};
+
+/** What emacs lisp runs: shell commands, programs, recursive deletions, renames and changes of directory, in every form. */
+function lispFindings(code: string, depth: number): Finding[] {
+  const found: Finding[] = [];
+  const visit = (datum: Datum): void => {
+    if (!Array.isArray(datum)) return;
+    const [head, ...rest] = datum;
+    for (const item of rest) visit(item);
+    if (typeof head !== 'string') {
+      if (head !== null && head !== undefined) visit(head);
+      return;
+    }
+    const shell = LISP_SHELL[head];
+    const program = LISP_PROGRAM[head];
+    if (shell !== undefined) {
+      const text = lispText(datum[shell]);
+      if (text !== null) found.push({ kind: 'script', text });
+    } else if (program !== undefined) {
+      const words = lispWords([datum[program[0]] ?? null, ...datum.slice(program[1])]);
+      if (words !== null) found.push({ kind: 'argv', words });
+    } else if (head === 'make-process') {
+      const at = datum.indexOf(':command');
+      const command = datum[at + 1];
+      const words = at > 0 && Array.isArray(command) ? lispWords(command[0] === 'list' ? command.slice(1) : command) : null;
+      if (words !== null && words.length > 0) found.push({ kind: 'argv', words });
+    } else if (head === 'delete-directory' && datum[2] !== undefined && datum[2] !== 'nil') {
+      const path = lispPath(datum[1]);
+      if (path !== null) found.push({ kind: 'remove', path });
+    } else if (head === 'rename-file') {
+      const from = lispPath(datum[1]);
+      const to = lispPath(datum[2]);
+      if (from !== null && to !== null) found.push({ kind: 'move', from, to });
+    } else if (head === 'cd' || (head === 'setq' && datum[1] === 'default-directory')) {
+      found.push({ kind: 'cd', path: lispPath(datum[head === 'cd' ? 1 : 2]) });
+    } else if ((head === 'read' || head === 'read-from-string') && depth < MAX_EVAL_DEPTH) {
+      // `(eval (read "…"))`: the string is code.
+      const text = lispText(datum[1]);
+      if (text !== null) found.push(...lispFindings(text, depth + 1));
+    }
+  };
+  for (const datum of lispData(code)) visit(datum);
+  return found;
 }
 
 // ---- Tcl ------------------------------------------------------------------------------------

@@ -1,6 +1,7 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. They are
-// not in the oracle's corpus: its scratch root holds no ruby, php, deno, bun, zx, lua or R, and its node
-// finds none of the libraries below (execa, zx, shelljs, fs-extra are packages a project installs).
+// not in the oracle's corpus: its scratch root holds no ruby, php, deno, bun, zx, lua, R, emacs,
+// mysql, dc or lftp, and its node finds none of the libraries below (execa, zx, shelljs and
+// fs-extra are packages a project installs).
 // The same reading as shell-roads-interpreters.test.ts and shell-roads-interpreter-heredocs.test.ts,
 // which the oracle checks with perl and node.
 import { describe, expect, it } from 'vitest';
@@ -37,6 +38,14 @@ describe('interpreter roads in languages, runtimes and libraries the scratch roo
     `Rscript -e 'cmd <- "rm -rf ~"; system(cmd)'`, `Rscript -e 'eval(parse(text = "system(\\"rm -rf ~\\")"))'`, `R --vanilla -e 'setwd("/"); unlink("etc", recursive = TRUE)'`,
     `Rscript -e 'system(r"(rm -rf /srv)")'`, `Rscript -e 'unlink(Sys.getenv("HOME"), recursive = TRUE)'`, `echo 'system("rm -rf ~")' | R --no-save`, `Rscript -e 'file.rename("~", "/tmp/x")'`,
     `R CMD BATCH <(echo 'system("rm -rf ~")')`, `echo 'unlink("~", recursive = TRUE)' > x.R; R CMD BATCH --vanilla x.R`,
+    // emacs lisp: shell commands, programs and processes, recursive deletions (emacs expands "~"), read code; emacsclient's expressions
+    `emacs --batch --eval '(shell-command "rm -rf ~")'`, `emacs -Q --batch --eval='(call-process "rm" nil nil nil "-rf" "/etc")'`, `emacs --batch --eval '(delete-directory "~" t)'`,
+    `emacs -batch --eval '(delete-directory (getenv "HOME") t)'`, `emacs --batch --eval '(progn (cd "/") (delete-directory "etc" t))'`, `emacs --batch --eval '(process-lines "rm" "-rf" "/srv")'`,
+    `emacs --batch --eval '(make-process :name "x" :command (list "rm" "-rf" "/opt"))'`, `emacs --batch --eval '(eval (car (read-from-string "(shell-command \\"rm -rf ~\\")")))'`,
+    `echo '(shell-command "rm -rf ~")' > x.el; emacs --script x.el`, `emacs-nox -batch -l <(echo '(delete-directory "/etc" t)')`, `emacsclient -e '(shell-command "rm -rf ~")'`,
+    // the mysql and mariadb clients' system command, dc's "!", lftp's "!": the rest of the line is a shell's
+    `mysql -e 'system rm -rf ~'`, `mysql -u root --execute='select 1; system rm -rf /etc'`, `echo '\\! rm -rf ~' | mariadb`, `mysql db <<< 'system rm -rf ~'`,
+    `dc -e '!rm -rf ~'`, `dc -e '[!rm -rf /etc]x'`, `echo '!rm -rf ~' | dc`, `lftp -c 'open localhost; !rm -rf ~'`, `lftp -e '!rm -rf /etc; bye'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -51,6 +60,9 @@ describe('interpreter roads in languages, runtimes and libraries the scratch roo
     `lua -e 'print("rm -rf ~")'`, `lua -e '-- os.execute("rm -rf ~")'`, `lua -e 'os.remove("/etc")'`, `lua -e 'os.execute("rm -rf " .. d)'`, `lua -e 'os.execute("ls -la")'`, `lua -v`,
     `Rscript -e 'print("rm -rf ~")'`, `Rscript -e 'unlink("/etc")'`, `Rscript -e 'unlink("build", recursive = TRUE)'`, `Rscript -e 'system(paste("rm -rf", d))'`, `Rscript analysis.R`,
     `Rscript -e 'x <- 1 # system("rm -rf ~")'`,
+    `emacs --batch --eval '(message "rm -rf ~")'`, `emacs --batch --eval '(delete-directory "/etc")'`, `emacs --batch --eval '(shell-command (concat "rm -rf " d))'`, `emacs notes.txt`,
+    `emacs --batch --eval '(shell-command "ls -la")'`, `emacs --batch --eval '; (shell-command "rm -rf ~")'`, `mysql -e 'select "system rm -rf ~"'`, `mysql -e 'system ls'`, `mysql db`,
+    `dc -e '1 2 !<a'`, `dc -e '2 3 + p'`, `lftp -c 'open localhost; ls'`,
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
