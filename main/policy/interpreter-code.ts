@@ -10,11 +10,11 @@
  * The languages whose code is read; deno, bun and zx run JavaScript with their own globals and
  * options; emacs runs lisp; mysql, dc and lftp take commands of their own, some of them a shell's.
  */
-export type Language = Dialect | 'deno' | 'bun' | 'zx' | 'lisp' | 'mysql' | 'dc' | 'lftp';
+export type Language = Dialect | 'deno' | 'bun' | 'zx' | 'lisp' | 'mysql' | 'dc' | 'lftp' | 'applescript';
 /** The languages as the tokens are read. */
 type Dialect = 'perl' | 'python' | 'node' | 'ruby' | 'php' | 'awk' | 'tcl' | 'lua' | 'r';
 /** The JavaScript runtimes read as node's code. */
-const dialectOf = (language: Exclude<Language, 'lisp' | 'mysql' | 'dc' | 'lftp'>): Dialect => (language === 'deno' || language === 'bun' || language === 'zx' ? 'node' : language);
+const dialectOf = (language: Exclude<Language, 'lisp' | 'mysql' | 'dc' | 'lftp' | 'applescript'>): Dialect => (language === 'deno' || language === 'bun' || language === 'zx' ? 'node' : language);
 
 /** The language of an interpreter, by its program name (`python3.12`, `perl5.36`, `nodejs`, `mawk`), or null. */
 export function interpreterLanguage(exe: string): Language | null {
@@ -27,6 +27,7 @@ export function interpreterLanguage(exe: string): Language | null {
   if (/^emacs(?:-nox|-gtk|-lucid|client)?(?:-?[0-9][0-9.]*)?$/.test(exe)) return 'lisp';
   if (exe === 'mysql' || exe === 'mariadb') return 'mysql';
   if (exe === 'dc' || exe === 'lftp') return exe;
+  if (exe === 'osascript') return 'applescript';
   if (/^ruby(?:[0-9]+(?:\.[0-9]+)*)?$/.test(exe)) return 'ruby';
   if (/^php(?:[0-9]+(?:\.[0-9]+)*)?(?:-cli)?$/.test(exe)) return 'php';
   if (/^(?:awk|gawk|mawk|nawk)$/.test(exe)) return 'awk';
@@ -68,6 +69,8 @@ export function interpreterSources(language: Language, args: readonly string[]):
       return valuedSources(args, ['-e', '--expression'], ['-f', '--file'], false);
     case 'lftp':
       return valuedSources(args, ['-c', '-e'], ['-f'], true);
+    case 'applescript':
+      return osascriptSources(args);
     case 'php':
       return phpSources(args);
     case 'awk':
@@ -285,6 +288,20 @@ function emacsSources(args: readonly string[]): InterpreterSource[] {
     } else if (evaluating && !arg.startsWith('-')) sources.push({ code: arg });
   }
   return sources;
+}
+
+/** osascript [-l language] [-s flags] (-e statement)… | file | -: its statements run as lines; with neither, standard input. */
+function osascriptSources(args: readonly string[]): InterpreterSource[] {
+  const code: string[] = [];
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (arg === '-e') code.push(args[(i += 1)] ?? '');
+    else if (arg === '-l' || arg === '-s') i += 1;
+    // After the statements, the words are the script's arguments.
+    else if (code.length > 0 || arg === '-') break;
+    else if (!arg.startsWith('-')) return [{ file: arg, index: i }];
+  }
+  return code.length > 0 ? [{ code: code.join('\n') }] : [{ stdin: true }];
 }
 
 /**
@@ -1513,7 +1530,7 @@ function nodeModules(list: readonly Token[], inherited: ReadonlySet<string>): Se
 
 function findings(language: Language, code: string, depth = 0, inherited: ReadonlySet<string> = new Set()): Finding[] {
   if (language === 'lisp') return lispFindings(code, depth);
-  if (language === 'mysql' || language === 'dc' || language === 'lftp') return clientCommands(language, code).map((text) => ({ kind: 'script', text }));
+  if (language === 'mysql' || language === 'dc' || language === 'lftp' || language === 'applescript') return clientCommands(language, code).map((text) => ({ kind: 'script', text }));
   const dialect = dialectOf(language);
   if (dialect === 'tcl') return tclFindings(code, depth);
   const list = withConstants(tokens(dialect, dialect === 'php' ? phpCode(code) : code));
@@ -1637,9 +1654,14 @@ function shellText(language: Language, code: string): string {
  * client's `system …` and `\\! …`, dc's `!…` (not its `!<`, `!=`, `!>` comparisons; inside a `[…]`
  * macro to the bracket that closes it), lftp's `!…` at the start of a command.
  */
-function clientCommands(language: 'mysql' | 'dc' | 'lftp', text: string): string[] {
+function clientCommands(language: 'mysql' | 'dc' | 'lftp' | 'applescript', text: string): string[] {
   const found: string[] = [];
-  if (language === 'mysql') {
+  if (language === 'applescript') {
+    // AppleScript's `do shell script "…"` and JavaScript for Automation's `doShellScript("…")`, a literal not joined to more.
+    for (const match of text.matchAll(/\bdo\s+shell\s+script\s+"((?:[^"\\]|\\[\s\S])*)"(?!\s*&)|\.doShellScript\(\s*(?:"((?:[^"\\]|\\[\s\S])*)"|'((?:[^'\\]|\\[\s\S])*)')\s*[,)]/gi)) {
+      found.push(unescaped(match[1] ?? match[2] ?? match[3]!));
+    }
+  } else if (language === 'mysql') {
     for (const match of text.matchAll(/(?:^|[\n;])[ \t]*system[ \t]+([^\n]*)|\\!([^\n]*)/gi)) found.push(match[1] ?? match[2]!);
   } else if (language === 'lftp') {
     for (const match of text.matchAll(/(?:^|[\n;&|])[ \t]*!([^\n]*)/g)) found.push(match[1]!);

@@ -1,6 +1,6 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. They are
 // not in the oracle's corpus: its scratch root holds no ruby, php, deno, bun, zx, lua, R, emacs,
-// mysql, dc or lftp, and its node finds none of the libraries below (execa, zx, shelljs and
+// mysql, dc, lftp or osascript, and its node finds none of the libraries below (execa, zx, shelljs and
 // fs-extra are packages a project installs).
 // The same reading as shell-roads-interpreters.test.ts and shell-roads-interpreter-heredocs.test.ts,
 // which the oracle checks with perl and node.
@@ -46,6 +46,10 @@ describe('interpreter roads in languages, runtimes and libraries the scratch roo
     // the mysql and mariadb clients' system command, dc's "!", lftp's "!": the rest of the line is a shell's
     `mysql -e 'system rm -rf ~'`, `mysql -u root --execute='select 1; system rm -rf /etc'`, `echo '\\! rm -rf ~' | mariadb`, `mysql db <<< 'system rm -rf ~'`,
     `dc -e '!rm -rf ~'`, `dc -e '[!rm -rf /etc]x'`, `echo '!rm -rf ~' | dc`, `lftp -c 'open localhost; !rm -rf ~'`, `lftp -e '!rm -rf /etc; bye'`,
+    // osascript: AppleScript's do shell script and JavaScript for Automation's doShellScript
+    `osascript -e 'do shell script "rm -rf ~"'`, `osascript -e 'set x to 1' -e 'do shell script "rm -rf /etc" with administrator privileges'`,
+    `osascript -l JavaScript -e 'const app = Application.currentApplication(); app.includeStandardAdditions = true; app.doShellScript("rm -rf ~")'`,
+    `echo 'do shell script "rm -rf ~"' | osascript`, `echo 'do shell script "rm -rf /etc"' > x.applescript; osascript x.applescript`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -63,6 +67,7 @@ describe('interpreter roads in languages, runtimes and libraries the scratch roo
     `emacs --batch --eval '(message "rm -rf ~")'`, `emacs --batch --eval '(delete-directory "/etc")'`, `emacs --batch --eval '(shell-command (concat "rm -rf " d))'`, `emacs notes.txt`,
     `emacs --batch --eval '(shell-command "ls -la")'`, `emacs --batch --eval '; (shell-command "rm -rf ~")'`, `mysql -e 'select "system rm -rf ~"'`, `mysql -e 'system ls'`, `mysql db`,
     `dc -e '1 2 !<a'`, `dc -e '2 3 + p'`, `lftp -c 'open localhost; ls'`,
+    `osascript -e 'display dialog "do shell script"'`, `osascript -e 'do shell script "rm -rf " & quoted form of p'`, `osascript -e 'do shell script "ls -la"'`,
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
