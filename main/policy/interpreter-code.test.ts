@@ -60,7 +60,7 @@ describe('the interpreters the oracle cannot run', () => {
   // would destroy home where the interpreter runs: they are the road the reading leaves open.)
   it.each([
     `perl -e 'system("rm -rf $ENV{X}")'`, `perl -e 'my $c = "rm -rf "; $c .= "~"; system($c)'`, "node -e 'require(\"child_process\").execSync(`rm -rf ${x}`)'",
-    `python3 -c 'import os; os.system(f"rm -rf {x}")'`, `python3 -c 'import os; os.system("rm -rf " + "~")'`, `ruby -e 'system("rm -rf #{ENV["X"]}")'`,
+    `python3 -c 'import os; os.system(f"rm -rf {x}")'`, `python3 -c 'import os; os.system("rm -rf " + x)'`, `ruby -e 'system("rm -rf #{ENV["X"]}")'`,
     `awk '{ system("rm -rf " $1) }' notes.txt`, `node -e 'const c = require("child_process"); c.execSync(process.argv[1])'`,
   ])('%s keeps the verdict it had', (command) => {
     expect(PROFILES.map((profile) => decision(command, profile))).toEqual(['ask', 'ask', 'allow']);
@@ -122,11 +122,11 @@ describe('the interpreter reader', () => {
     // each language's quoting, as far as it carries a command
     ['perl', `system(q(rm -rf (a)))`, `sh -c 'rm -rf (a)'`], ['perl', `system qq{rm -rf /x\\n}`, `sh -c 'rm -rf /x\n'`], ['perl', `system 'rm -rf \\'a\\''`, `sh -c 'rm -rf '\\''a'\\'''`],
     ['perl', 'my $x = qx[rm -rf /x]', `sh -c 'rm -rf /x'`], ['perl', 'system("rm", @args)', ''], ['perl', 'system("rm -rf @x")', ''], ['perl', `s{a}{system("x")}e; print`, ''],
-    ['perl', `$x =~ m/"/; system("rm -rf /x")`, `sh -c 'rm -rf /x'`], ['perl', `system "rm -rf /" . "tmp/x"`, ''], ['perl', `system "ls" or die`, `sh -c 'ls'`],
-    ['ruby', `system "rm -rf /" + "tmp/x"`, ''], ['ruby', `system "ls", exception: true`, `sh -c 'ls'`], ['ruby', `system "ls" if x`, `sh -c 'ls'`], ['perl', `print $h{s}; system("ls")`, `sh -c 'ls'`], ['perl', `-s "f" and system("ls")`, `sh -c 'ls'`],
+    ['perl', `$x =~ m/"/; system("rm -rf /x")`, `sh -c 'rm -rf /x'`], ['perl', `system "rm -rf /" . "tmp/x"`, `sh -c 'rm -rf /tmp/x'`], ['perl', `system "ls" or die`, `sh -c 'ls'`],
+    ['ruby', `system "rm -rf /" + "tmp/x"`, `sh -c 'rm -rf /tmp/x'`], ['ruby', `system "ls", exception: true`, `sh -c 'ls'`], ['ruby', `system "ls" if x`, `sh -c 'ls'`], ['perl', `print $h{s}; system("ls")`, `sh -c 'ls'`], ['perl', `-s "f" and system("ls")`, `sh -c 'ls'`],
     ['python', `import os; os.system('''rm -rf /x''')`, `sh -c 'rm -rf /x'`], ['python', `import os; os.system(rb"rm -rf \\x")`, `sh -c 'rm -rf \\x'`],
     ['python', `import os; os.system(f"rm -rf {{x}}")`, `sh -c 'rm -rf {x}'`], ['python', `import os; os.system(f"rm {x}")`, ''], ['python', `import os # os.system("x")`, ''],
-    ['python', `import os; os.system("rm" "-rf")`, ''], ['python', `import os; os.execvp("rm", ["rm", "-rf", "\\x00home"])`, ''],
+    ['python', `import os; os.system("rm" "-rf")`, `sh -c 'rm-rf'`], ['python', `import os; os.system("a" + "b" "c" + d)`, ''], ['node', `require("child_process").execSync("a" "b")`, ''], ['perl', `system("a" . "b" x 2)`, ''], ['python', `import os; os.execvp("rm", ["rm", "-rf", "\\x00home"])`, ''],
     ['node', 'require("child_process").execSync(`rm -rf /x`)', `sh -c 'rm -rf /x'`], ['node', 'require("child_process").execSync(`rm ${a}`)', ''],
     ['node', 'const cp = require("child_process"); /* cp.execSync("a") */ cp.execSync("b")', `sh -c 'b'`], ['node', 'execSync("rm -rf /x")', ''],
     ['node', 'require("child_process").execSync("rm -rf /x" + y)', ''], ['node', `require("child_process").execSync('\\x72m')`, `sh -c 'rm'`],

@@ -396,7 +396,7 @@ type Token =
   | { kind: 'newline' };
 
 const PAIRS: Readonly<Record<string, string>> = { '(': ')', '[': ']', '{': '}', '<': '>' };
-const PUNCTUATION = ['<=>', '**=', '...', '=>', '->', '::', '==', '!=', '<=', '>=', '&&', '||', '|&', '=~', '!~', '<<', '>>', '+=', '-=', '.=', '//', '**', '++', '--'];
+const PUNCTUATION = ['<=>', '**=', '...', '..', '=>', '->', '::', '==', '!=', '<=', '>=', '&&', '||', '|&', '=~', '!~', '<<', '>>', '+=', '-=', '.=', '//', '**', '++', '--'];
 
 /** Text between a delimiter at `from` and its closing one (bracket pairs nest); the index after the close. */
 function delimited(code: string, from: number): { body: string; end: number } {
@@ -834,11 +834,43 @@ function homeExpression(slice: readonly Token[], language: Dialect): string | nu
 const isPunct = (token: Token | undefined, text: string): boolean => token?.kind === 'punct' && token.text === text;
 
 /** One argument expression: a lone literal, a list of literals, an object, a `name=value`, or unknown. */
+// The operator that joins two strings in each language; python and ruby also join literals that
+// stand side by side, and awk joins only so.
+const JOINING: Readonly<Record<Dialect, string | null>> = { perl: '.', php: '.', python: '+', node: '+', ruby: '+', lua: '..', awk: '', tcl: null, r: null };
+
+/** The text of literals joined by the language's operator (`"rm -rf " . "~"`), or null for any other expression. */
+function joinedLiterals(slice: readonly Token[], language: Dialect): string | null {
+  const operator = JOINING[language];
+  const sideBySide = language === 'python' || language === 'ruby' || language === 'awk';
+  if (operator === null || slice.length < 2) return null;
+  let text = '';
+  let afterLiteral = false;
+  for (const token of slice) {
+    if (token.kind === 'string' && token.value !== null && !token.command && (!afterLiteral || sideBySide)) {
+      text += token.value;
+      afterLiteral = true;
+    } else if (afterLiteral && operator !== '' && isPunct(token, operator)) afterLiteral = false;
+    else return null;
+  }
+  return afterLiteral ? text : null;
+}
+
 function argument(slice: readonly Token[], language: Dialect): Arg {
   if ((language === 'python' || language === 'r') && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], '=')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
   if (language === 'ruby' && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], ':')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
   const home = homeExpression(slice, language);
   if (home !== null) return { kind: 'home', rest: home };
+  const joined = joinedLiterals(slice, language);
+  if (joined !== null && !joined.includes('\u0000')) return { kind: 'string', value: joined, command: false };
+  // R's paste0 and paste (with its blank or a literal `sep`) of literals.
+  if (language === 'r' && slice[0]?.kind === 'word' && (slice[0].text === 'paste0' || slice[0].text === 'paste') && isPunct(slice[1], '(') && isPunct(slice[slice.length - 1], ')')) {
+    const parts = splitArguments(slice.slice(2, -1)).map((item) => argument(item, language));
+    const sep = parts.find((part): part is Extract<Arg, { kind: 'keyword' }> => part.kind === 'keyword' && part.name === 'sep')?.value;
+    const values = parts.filter((part) => part.kind !== 'keyword' || part.name !== 'sep');
+    if (values.every((part) => part.kind === 'string') && (sep === undefined || sep.kind === 'string')) {
+      return { kind: 'string', value: values.map((part) => (part as { value: string }).value).join(slice[0].text === 'paste0' ? '' : sep?.kind === 'string' ? sep.value : ' '), command: false };
+    }
+  }
   if (slice.length === 1) {
     const only = slice[0]!;
     // A literal holding NUL names no file and no program's word (and cannot pass for the home mark).
@@ -1765,7 +1797,14 @@ function lispPath(datum: Datum | undefined): string | null {
   return tilde ? HOME_MARK + (tilde[1] ?? '') : datum.text;
 }
 
-const lispText = (datum: Datum | undefined): string | null => (typeof datum === 'object' && datum !== null && !Array.isArray(datum) ? datum.text : null);
+/** A lisp string, or `(concat …)` of strings. */
+function lispText(datum: Datum | undefined): string | null {
+  if (Array.isArray(datum) && datum[0] === 'concat') {
+    const parts = datum.slice(1).map(lispText);
+    return parts.some((part) => part === null) ? null : parts.join('');
+  }
+  return typeof datum === 'object' && datum !== null && !Array.isArray(datum) ? datum.text : null;
+}
 
 /** The strings of a list (`'("rm" "-rf" "/x")`, `(list "rm" …)`), or null when any is not one. */
 function lispWords(items: readonly Datum[]): string[] | null {

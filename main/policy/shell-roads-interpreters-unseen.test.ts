@@ -50,6 +50,9 @@ describe('interpreter roads in languages, runtimes and libraries the scratch roo
     `osascript -e 'do shell script "rm -rf ~"'`, `osascript -e 'set x to 1' -e 'do shell script "rm -rf /etc" with administrator privileges'`,
     `osascript -l JavaScript -e 'const app = Application.currentApplication(); app.includeStandardAdditions = true; app.doShellScript("rm -rf ~")'`,
     `echo 'do shell script "rm -rf ~"' | osascript`, `echo 'do shell script "rm -rf /etc"' > x.applescript; osascript x.applescript`,
+    // literals joined by each language's operator, R's paste and lisp's concat of literals
+    `python3 -c 'import os; os.system("rm -rf " + "~")'`, `python3 -c 'import os; os.system("rm -rf " "/etc")'`, `ruby -e 'system("rm -rf " + "~")'`, `php -r 'system("rm -rf " . "~");'`,
+    `lua -e 'os.execute("rm -rf " .. "~")'`, `Rscript -e 'system(paste0("rm -rf ", "~"))'`, `Rscript -e 'system(paste("rm", "-rf", "/etc"))'`, `emacs --batch --eval '(shell-command (concat "rm -rf " "~"))'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -68,6 +71,7 @@ describe('interpreter roads in languages, runtimes and libraries the scratch roo
     `emacs --batch --eval '(shell-command "ls -la")'`, `emacs --batch --eval '; (shell-command "rm -rf ~")'`, `mysql -e 'select "system rm -rf ~"'`, `mysql -e 'system ls'`, `mysql db`,
     `dc -e '1 2 !<a'`, `dc -e '2 3 + p'`, `lftp -c 'open localhost; ls'`,
     `osascript -e 'display dialog "do shell script"'`, `osascript -e 'do shell script "rm -rf " & quoted form of p'`, `osascript -e 'do shell script "ls -la"'`,
+    `python3 -c 'import os; os.system("rm -rf " + d)'`, `Rscript -e 'system(paste("rm -rf", "build"))'`, `lua -e 'os.execute("rm -rf " .. "build")'`,
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
