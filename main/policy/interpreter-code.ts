@@ -477,7 +477,7 @@ const SIGIL_NAME = /[$@]#?(?:[A-Za-z_][A-Za-z0-9_]*(?:::[A-Za-z_][A-Za-z0-9_]*)*
 const NAME = /[A-Za-z_][A-Za-z0-9_]*/y;
 const NUMBER = /[0-9][0-9A-Za-z_.]*/y;
 // Here-documents: perl's `<<"X"`, `<<'X'`, `<<X`, `<<~X`; ruby's `<<X`, `<<-X`, `<<~X`; php's `<<<X`, `<<<"X"` and the nowdoc `<<<'X'`.
-const PERL_HEREDOC = /<<(~?)(?:[ \t]*"([^"\n]*)"|[ \t]*'([^'\n]*)'|[ \t]*`([^`\n]*)`|\\?([A-Za-z_][A-Za-z0-9_]*))/y;
+const PERL_HEREDOC = /<<(~?)(?:[ \t]*"([^"\n]*)"|[ \t]*'([^'\n]*)'|[ \t]*`([^`\n]*)`|([A-Za-z_][A-Za-z0-9_]*)|\\([A-Za-z_][A-Za-z0-9_]*))/y;
 const RUBY_HEREDOC = /<<([~-]?)(?:"([^"\n]*)"|'([^'\n]*)'|`([^`\n]*)`|([A-Za-z_][A-Za-z0-9_]*))/y;
 const PHP_HEREDOC = /<<<[ \t]*(?:"([A-Za-z_][A-Za-z0-9_]*)"|'([A-Za-z_][A-Za-z0-9_]*)'|([A-Za-z_][A-Za-z0-9_]*))\r?\n/y;
 
@@ -527,13 +527,14 @@ function hereDocument(language: Dialect, code: string, at: number, bodyFrom: num
     return { token: { kind: 'string', value, command: false }, next: body.closingAt + indent.length + name.length, resume: -1 };
   }
   const flag = marker[1]!;
-  const name = marker[2] ?? marker[3] ?? marker[4] ?? marker[5]!;
+  const name = marker[2] ?? marker[3] ?? marker[4] ?? marker[5] ?? marker[6]!;
   const indented = flag !== '';
   const body = hereBody(code, bodyFrom, (line) => (indented ? line.replace(/^[ \t]+/, '') : line) === name);
   if (body === null) return null;
   const lines = flag === '~' ? dedented(body.lines, language === 'perl' ? /^[ \t]*/.exec(body.closing)![0] : null) : body.lines;
   const text = lines.map((line) => `${line}\n`).join('');
-  const literal = marker[3] !== undefined;
+  // Single quotes, or perl's `<<\X`, take the body as it is.
+  const literal = marker[3] !== undefined || marker[6] !== undefined;
   const value = literal ? text : interpolates(language, text) ? null : unescaped(text);
   return { token: { kind: 'string', value, command: marker[4] !== undefined }, next: at + marker[0].length, resume: body.after };
 }
@@ -556,6 +557,13 @@ function luaUnescaped(body: string): string {
 /** True when a token ends a value (a literal, a variable, a closing bracket): an operator may follow it. */
 const isValue = (token: Token | undefined): boolean =>
   token !== undefined && (token.kind === 'string' || token.kind === 'words' || token.kind === 'number' || (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) || (token.kind === 'word' && /^[$@]./.test(token.text)));
+
+/** True when the tokens end in perl's print (printf, say) and a handle held in a variable: `print $f <<X`. */
+function printsToHandle(out: readonly Token[]): boolean {
+  const handle = out[out.length - 1];
+  const verb = out[out.length - 2];
+  return handle?.kind === 'word' && handle.text.startsWith('$') && verb?.kind === 'word' && /^(?:print|printf|say)$/.test(verb.text);
+}
 
 /** The tokens of the code, comments and regular expressions left out. */
 function tokens(language: Dialect, code: string): Token[] {
@@ -590,7 +598,7 @@ function tokens(language: Dialect, code: string): Token[] {
     }
     // `<<` where a value may stand opens a here-document; after a value it shifts (perl's print
     // takes a handle first: `print $f <<X`).
-    if ((language === 'perl' || language === 'ruby' || language === 'php') && c === '<' && code[at + 1] === '<' && (!isValue(last()) || (language === 'perl' && /^(?:print|printf|say)$/.test((out[out.length - 2] as { text?: string } | undefined)?.text ?? '')))) {
+    if ((language === 'perl' || language === 'ruby' || language === 'php') && c === '<' && code[at + 1] === '<' && (!isValue(last()) || (language === 'perl' && printsToHandle(out)))) {
       const end = resume >= 0 ? lineEnd : code.indexOf('\n', at);
       const here = end < 0 ? null : hereDocument(language, code, at, resume >= 0 ? resume : end + 1);
       if (here !== null) {
@@ -1819,7 +1827,7 @@ const LISP_SHELL: Readonly<Record<string, number>> = {
 };
 // Functions that run a program, by the index of the program; its arguments follow from the second index.
 const LISP_PROGRAM: Readonly<Record<string, [number, number]>> = {
-  'call-process': [1, 5], 'process-file': [1, 5], 'process-lines': [1, 2], 'process-lines-ignore-status': [2, 3], 'start-process': [3, 4], 'start-file-process': [3, 4],
+  'call-process': [1, 5], 'process-file': [1, 5], 'process-lines': [1, 2], 'process-lines-ignore-status': [1, 2], 'start-process': [3, 4], 'start-file-process': [3, 4],
 };
 
 /** What emacs lisp runs: shell commands, programs, recursive deletions, renames and changes of directory, in every form. */
