@@ -472,6 +472,27 @@ describe('the interpreter reader', () => {
     ["applescript", "do shell script \"a\" & \"b\"", ""],
     ["applescript", "DO  SHELL   SCRIPT \"a\\\"b\"", "sh -c 'a\"b'"],
     ["applescript", "x.doShellScript(\"a\" + b); x.doShellScript(\"c\", o)", "sh -c 'c'"],
+    // lisp's reader (character literals, quotes, escapes, nesting), dc's macros, AppleScript's joined strings
+    ["lisp", "(rename-file \"/a\" \"/b\") (setq x \"/\") (setq default-directory x)", "mv -- '/a' '/b'\ncd -- \"$interpreter_directory\""],
+    ["lisp", "(delete-directory (file-truename \"~\") t) (delete-directory (expand-file-name \"a\" \"/b\") t) (delete-directory (getenv \"PATH\") t) (delete-directory (foo \"HOME\") t)", "rm -rf -- \"$HOME\""],
+    ["lisp", "(delete-directory \"~x\" t) (delete-directory \"a~\" t) (delete-directory \"~/\" t)", "rm -rf -- '~x'\nrm -rf -- 'a~'\nrm -rf -- \"$HOME\"'/'"],
+    ["lisp", "(list ?\\\" ?a ?\\() (shell-command \"b\")", "sh -c 'b'"],
+    ["lisp", "(make-process :command '(\"a\" b)) (make-process :command '()) (make-process :command)", ""],
+    ["lisp", "(eval (read \"(eval (read \\\"(shell-command \\\\\\\"a\\\\\\\")\\\"))\"))", "sh -c 'a'"],
+    ["lisp", "(read 1) (read-from-string x)", ""],
+    ["lisp", "(shell-command \"a\\ b\\\nc\")", "sh -c 'abc'"],
+    ["lisp", "(shell-command \"a\") ;; (shell-command \"x\")\n (shell-command \"b\")", "sh -c 'a'\nsh -c 'b'"],
+    ["lisp", "(shell-command ,@\"a\") (x . (shell-command \"b\"))", "sh -c 'a'\nsh -c 'b'"],
+    ["lisp", ")(shell-command \"a\"", "sh -c 'a'"],
+    ["lisp", "(shell-command \"a\" ) (cd \"/x\")", "sh -c 'a'\ncd -- '/x'"],
+    ["dc", "[[x]]!c", "sh -c 'c'"],
+    ["dc", "[!a[b]c]x", "sh -c 'a[b]c'"],
+    ["dc", "]!d", "sh -c 'd'"],
+    ["dc", "!a\n[!b\n]x", "sh -c 'a'\nsh -c 'b'"],
+    ["applescript", "do shell script \"a\"&\"b\"", ""],
+    ["applescript", "do shell script   \"a\"\ndo shell script \"b\" & c", "sh -c 'a'"],
+    ["applescript", "x.doShellScript( \"a\" ); x.doShellScript('b\\'c'); doShellScript(\"d\")", "sh -c 'a'\nsh -c 'b'\\''c'"],
+    ["applescript", "do shell script \"a\\\\\" & \"b\"", ""],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });
