@@ -4,7 +4,8 @@
 import { mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { forgetInterpreterReadings } from '../interpreter-code.ts';
 import { classifyBash } from '../shell-classifier.ts';
 import type { RiskProfile } from '../types.ts';
 
@@ -23,6 +24,8 @@ export function roadsDecision(prefix: string): (command: string, profile: RiskPr
     savedHome = process.env.HOME;
     process.env.HOME = home;
   });
+  // Each test reads interpreter code afresh (the reader keeps its last readings).
+  beforeEach(forgetInterpreterReadings);
   afterAll(() => {
     process.env.HOME = savedHome;
     rmSync(base, { recursive: true, force: true });
