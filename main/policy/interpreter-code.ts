@@ -1655,11 +1655,6 @@ const patternWord = (path: string): string => {
 const READINGS = new Map<string, string>();
 const MAX_READINGS = 16;
 
-/** Empties the kept readings: a mutation run changes the reader between tests in one process, and a kept reading would hide the change. */
-export function forgetInterpreterReadings(): void {
-  READINGS.clear();
-}
-
 /**
  * What the code runs, written as shell text for the command walk: each literal a shell runs as
  * `sh -c '…'` (with what it is fed as a here-string), each program run with its argument list as

@@ -4,8 +4,7 @@
 import { mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { forgetInterpreterReadings } from '../interpreter-code.ts';
+import { afterAll, beforeAll } from 'vitest';
 import { classifyBash } from '../shell-classifier.ts';
 import type { RiskProfile } from '../types.ts';
 
@@ -24,8 +23,6 @@ export function roadsDecision(prefix: string): (command: string, profile: RiskPr
     savedHome = process.env.HOME;
     process.env.HOME = home;
   });
-  // Each test reads interpreter code afresh (the reader keeps its last readings).
-  beforeEach(forgetInterpreterReadings);
   afterAll(() => {
     process.env.HOME = savedHome;
     rmSync(base, { recursive: true, force: true });
