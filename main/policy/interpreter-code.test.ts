@@ -258,6 +258,17 @@ describe('the interpreter reader', () => {
     ['applescript', [], [{"stdin":true}]],
     ['applescript', ["-e"], [{"code":""}]],
     ['applescript', ["-l","AppleScript"], [{"stdin":true}]],
+    ['bun', ["--eval=AB"], [{"code":"AB"}]],
+    ['bun', ["--print=AB"], [{"code":"AB"}]],
+    ['zx', ["--eval=AB"], [{"code":"AB"}]],
+    ['lisp', ["--eval=AB","--load=ab.el"], [{"code":"AB"},{"file":"ab.el","index":-1}]],
+    ['mysql', ["-eAB"], [{"code":"AB"}]],
+    ['mysql', ["--execute=AB"], [{"code":"AB"}]],
+    ['dc', ["--file=ab"], [{"file":"ab","index":-1}]],
+    ['dc', ["-fab"], [{"file":"ab","index":-1}]],
+    ['r', ["--file=ab.R"], [{"file":"ab.R","index":-1}]],
+    ['deno', ["eval","--ext=ts","AB"], [{"code":"AB"}]],
+    ['lua', ["-eAB"], [{"code":"AB"}]],
   ])('reads %s %j as %j', (language, args, sources) => {
     expect(interpreterSources(language, args)).toEqual(sources);
   });
@@ -493,6 +504,15 @@ describe('the interpreter reader', () => {
     ["applescript", "do shell script   \"a\"\ndo shell script \"b\" & c", "sh -c 'a'"],
     ["applescript", "x.doShellScript( \"a\" ); x.doShellScript('b\\'c'); doShellScript(\"d\")", "sh -c 'a'\nsh -c 'b'\\''c'"],
     ["applescript", "do shell script \"a\\\\\" & \"b\"", ""],
+    // shelljs's options and its fall-through to fs, R's recursive flag, lists and globs
+    ["node", "require(\"shelljs\"); rm(\"/r\", \"/b\"); mv(\"/a\", \"/b\")", "mv -- '/a' '/b'"],
+    ["node", "require(\"shelljs\"); require(\"fs\"); rm(\"/x\", {recursive: true})", "rm -rf -- '/x'"],
+    ["deno", "x.remove(\"/a\", {recursive: true})", ""],
+    ["r", "unlink(\"/a\", recursive = T); unlink(\"/b\", recursive = F)", "rm -rf -- '/a'"],
+    ["r", "unlink(c(\"/a\", \"~\"), recursive = TRUE); unlink(\"/a*\", recursive = TRUE)", "rm -rf -- '/a'\nrm -rf -- \"$HOME\"\nrm -rf -- '/a'*"],
+    ["r", "file.rename(x, \"/b\"); setwd(\"~x\"); setwd(\"a~\"); setwd(\"~/\")", "cd -- '~x'\ncd -- 'a~'\ncd -- \"$HOME\"'/'"],
+    ["lua", "os.rename(a, \"/b\"); lfs.chdir(d)", "cd -- \"$interpreter_directory\""],
+    ["r", "system2(\"a\", input = \"b\"); system2(x)", "sh -c 'a' <<< 'b\n'"],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });
