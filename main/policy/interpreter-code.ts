@@ -1,10 +1,12 @@
-// What the code of a script interpreter (perl, python, node, ruby, php, awk, tcl) hands to a shell or to
-// a recursive deletion, as far as its string literals show it. An interpreter is no shell, but
-// `perl -e 'system("rm -rf ~")'` runs `rm -rf ~` as surely as `sh -c` does: the command walk reads
-// such code through this module and walks what it finds, written out as shell text, as it walks
-// any other script. Only literals count: a command the code computes (a variable, a concatenation,
-// an interpolation) is left unread, so nothing is asked or blocked on a guess, and a literal the
-// code only prints runs nothing.
+// What the code of a script interpreter (perl, python, node and the deno, bun and zx runtimes, ruby,
+// php, awk, tcl, lua, R, emacs lisp) or a program's own command language (the mysql client, dc,
+// lftp, osascript) hands to a shell or to a recursive deletion, as far as its string literals show
+// it. An interpreter is no shell, but `perl -e 'system("rm -rf ~")'` runs `rm -rf ~` as surely as
+// `sh -c` does: the command walk reads such code through this module and walks what it finds,
+// written out as shell text, as it walks any other script. Only literals count (here-documents and
+// literals joined by the language's own operator among them): a command the code computes (a
+// variable assigned more than once, an interpolation, a join with anything else) is left unread, so
+// nothing is asked or blocked on a guess, and a literal the code only prints runs nothing.
 
 /**
  * The languages whose code is read; deno, bun and zx run JavaScript with their own globals and
