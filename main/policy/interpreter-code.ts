@@ -1,18 +1,35 @@
-// What the code of a script interpreter (perl, python, node, ruby, php, awk, tcl) hands to a shell or to
-// a recursive deletion, as far as its string literals show it. An interpreter is no shell, but
-// `perl -e 'system("rm -rf ~")'` runs `rm -rf ~` as surely as `sh -c` does: the command walk reads
-// such code through this module and walks what it finds, written out as shell text, as it walks
-// any other script. Only literals count: a command the code computes (a variable, a concatenation,
-// an interpolation) is left unread, so nothing is asked or blocked on a guess, and a literal the
-// code only prints runs nothing.
+// What the code of a script interpreter (perl, python, node and the deno, bun and zx runtimes, ruby,
+// php, awk, tcl, lua, R, emacs lisp) or a program's own command language (the mysql client, dc,
+// lftp, osascript) hands to a shell or to a recursive deletion, as far as its string literals show
+// it. An interpreter is no shell, but `perl -e 'system("rm -rf ~")'` runs `rm -rf ~` as surely as
+// `sh -c` does: the command walk reads such code through this module and walks what it finds,
+// written out as shell text, as it walks any other script. Only literals count (here-documents and
+// literals joined by the language's own operator among them): a command the code computes (a
+// variable assigned more than once, an interpolation, a join with anything else) is left unread, so
+// nothing is asked or blocked on a guess, and a literal the code only prints runs nothing.
 
-export type Language = 'perl' | 'python' | 'node' | 'ruby' | 'php' | 'awk' | 'tcl';
+/**
+ * The languages whose code is read; deno, bun and zx run JavaScript with their own globals and
+ * options; emacs runs lisp; mysql, dc and lftp take commands of their own, some of them a shell's.
+ */
+export type Language = Dialect | 'deno' | 'bun' | 'zx' | 'lisp' | 'mysql' | 'dc' | 'lftp' | 'applescript';
+/** The languages as the tokens are read. */
+type Dialect = 'perl' | 'python' | 'node' | 'ruby' | 'php' | 'awk' | 'tcl' | 'lua' | 'r';
+/** The JavaScript runtimes read as node's code. */
+const dialectOf = (language: Exclude<Language, 'lisp' | 'mysql' | 'dc' | 'lftp' | 'applescript'>): Dialect => (language === 'deno' || language === 'bun' || language === 'zx' ? 'node' : language);
 
 /** The language of an interpreter, by its program name (`python3.12`, `perl5.36`, `nodejs`, `mawk`), or null. */
 export function interpreterLanguage(exe: string): Language | null {
   if (/^perl(?:5(?:\.[0-9]+)*)?$/.test(exe)) return 'perl';
   if (/^(?:python(?:[23](?:\.[0-9]+)?)?|pypy3?)$/.test(exe)) return 'python';
   if (exe === 'node' || exe === 'nodejs') return 'node';
+  if (exe === 'deno' || exe === 'bun' || exe === 'zx') return exe;
+  if (/^(?:lua(?:5(?:\.[1-4])?|5[1-4])?|luajit)$/.test(exe)) return 'lua';
+  if (exe === 'Rscript' || exe === 'R') return 'r';
+  if (/^emacs(?:-nox|-gtk|-lucid|client)?(?:-?[0-9][0-9.]*)?$/.test(exe)) return 'lisp';
+  if (exe === 'mysql' || exe === 'mariadb') return 'mysql';
+  if (exe === 'dc' || exe === 'lftp') return exe;
+  if (exe === 'osascript') return 'applescript';
   if (/^ruby(?:[0-9]+(?:\.[0-9]+)*)?$/.test(exe)) return 'ruby';
   if (/^php(?:[0-9]+(?:\.[0-9]+)*)?(?:-cli)?$/.test(exe)) return 'php';
   if (/^(?:awk|gawk|mawk|nawk)$/.test(exe)) return 'awk';
@@ -36,6 +53,26 @@ export function interpreterSources(language: Language, args: readonly string[]):
       return pythonSources(args);
     case 'node':
       return nodeSources(args);
+    case 'deno':
+      return denoSources(args);
+    case 'bun':
+      return bunSources(args);
+    case 'zx':
+      return zxSources(args);
+    case 'lua':
+      return luaSources(args);
+    case 'r':
+      return rSources(args);
+    case 'lisp':
+      return emacsSources(args);
+    case 'mysql':
+      return valuedSources(args, ['-e', '--execute'], [], true);
+    case 'dc':
+      return valuedSources(args, ['-e', '--expression'], ['-f', '--file'], false);
+    case 'lftp':
+      return valuedSources(args, ['-c', '-e'], ['-f'], true);
+    case 'applescript':
+      return osascriptSources(args);
     case 'php':
       return phpSources(args);
     case 'awk':
@@ -129,6 +166,172 @@ function nodeSources(args: readonly string[]): InterpreterSource[] {
   return [{ stdin: true }];
 }
 
+// The options of deno's run and eval, and of bun, that take the next word as their value.
+const DENO_VALUED = new Set(['-c', '--config', '--import-map', '--location', '--seed', '--cert', '--lock', '-L', '--log-level', '--ext', '--preload', '--inspect-wait']);
+const BUN_VALUED = new Set(['-r', '--preload', '--require', '--import', '--cwd', '-c', '--config', '--env-file', '--tsconfig-override', '-d', '--define', '-l', '--loader', '--conditions', '--port', '--main-fields', '--extension-order', '--jsx-factory', '--jsx-fragment', '--jsx-import-source', '--jsx-runtime', '--install', '--filter', '-F', '--elide-lines', '--shell']);
+
+/** The first word after the options (those of `valued` take the next word), and its index; -1 when none. */
+function firstOperand(args: readonly string[], from: number, valued: ReadonlySet<string>): number {
+  for (let i = from; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (arg === '--') return i + 1 < args.length ? i + 1 : -1;
+    if (arg === '-' || !arg.startsWith('-')) return i;
+    if (valued.has(arg)) i += 1;
+  }
+  return -1;
+}
+
+// A file bun or deno runs by its name (`bun x.ts`), not a package script or a subcommand.
+const SCRIPT_FILE = /\/|\.[cm]?[jt]sx?$/;
+
+/** deno: `eval` runs its first operand as code; `run` (or a file named first) runs a file, or standard input for "-". */
+function denoSources(args: readonly string[]): InterpreterSource[] {
+  const first = firstOperand(args, 0, DENO_VALUED);
+  if (first < 0) return [];
+  const command = args[first]!;
+  if (command === 'eval') {
+    const code = firstOperand(args, first + 1, DENO_VALUED);
+    return code < 0 ? [] : [{ code: args[code]! }];
+  }
+  const script = command === 'run' ? firstOperand(args, first + 1, DENO_VALUED) : SCRIPT_FILE.test(command) ? first : -1;
+  if (script < 0) return [];
+  return args[script] === '-' ? [{ stdin: true }] : [{ file: args[script]!, index: script }];
+}
+
+/** bun: `-e`/`--eval`/`-p`/`--print` run their code; `bun run file` and `bun file` a file (a package script is no file). */
+function bunSources(args: readonly string[]): InterpreterSource[] {
+  for (let i = 0; i < args.length; i += 1) {
+    const long = /^--(?:eval|print)=(.*)$/s.exec(args[i]!);
+    if (long) return [{ code: long[1]! }];
+    if (['-e', '--eval', '-p', '--print'].includes(args[i]!)) return args[i + 1] === undefined ? [] : [{ code: args[i + 1]! }];
+    if (!args[i]!.startsWith('-')) break;
+    if (BUN_VALUED.has(args[i]!)) i += 1;
+  }
+  const first = firstOperand(args, 0, BUN_VALUED);
+  const script = first >= 0 && args[first] === 'run' ? firstOperand(args, first + 1, BUN_VALUED) : first;
+  if (script < 0) return [];
+  if (args[script] === '-') return [{ stdin: true }];
+  return SCRIPT_FILE.test(args[script]!) ? [{ file: args[script]!, index: script }] : [];
+}
+
+/** zx: `--eval`/`-e` code, else its script file, else standard input. */
+function zxSources(args: readonly string[]): InterpreterSource[] {
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    const long = /^--eval=(.*)$/s.exec(arg);
+    if (long) return [{ code: long[1]! }];
+    if (arg === '-e' || arg === '--eval') return args[i + 1] === undefined ? [] : [{ code: args[i + 1]! }];
+    if (arg === '-v' || arg === '--version' || arg === '-h' || arg === '--help') return [];
+    if (arg === '--') return args[i + 1] === undefined ? [{ stdin: true }] : [{ file: args[i + 1]!, index: i + 1 }];
+    if (!arg.startsWith('-')) return [{ file: arg, index: i }];
+    if (['--shell', '--prefix', '--postfix', '--cwd', '--ext', '--registry', '--env'].includes(arg)) i += 1;
+  }
+  return [{ stdin: true }];
+}
+
+/** lua: each `-e` runs its code, then the script (`-` for standard input); with neither it reads standard input. */
+function luaSources(args: readonly string[]): InterpreterSource[] {
+  const sources: InterpreterSource[] = [];
+  let version = false;
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (arg === '-' || arg === '--' || !arg.startsWith('-')) {
+      const script = arg === '--' ? i + 1 : i;
+      if (args[script] === undefined) break;
+      sources.push(args[script] === '-' ? { stdin: true } : { file: args[script]!, index: script });
+      return sources;
+    }
+    if (arg.startsWith('-e')) sources.push({ code: arg.length > 2 ? arg.slice(2) : (args[(i += 1)] ?? '') });
+    else if (arg === '-l') i += 1;
+    else if (arg === '-v') version = true;
+  }
+  // `-v` alone prints the version and reads nothing.
+  return sources.length > 0 ? sources : version ? [] : [{ stdin: true }];
+}
+
+/**
+ * Rscript and R: each `-e` runs its expression; else `-f`/`--file=` (R), `R CMD BATCH file` or the
+ * first operand (Rscript) is the script, `-` or nothing standard input (`R --vanilla < x.R`).
+ */
+function rSources(args: readonly string[]): InterpreterSource[] {
+  const code: string[] = [];
+  if (args[0] === 'CMD') {
+    const file = args[1] === 'BATCH' ? args.findIndex((arg, k) => k > 1 && !arg.startsWith('-')) : -1;
+    return file < 0 ? [] : [{ file: args[file]!, index: file }];
+  }
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (arg === '-e') code.push(args[(i += 1)] ?? '');
+    else if (arg === '-f' || arg === '--file') return args[i + 1] === undefined || args[i + 1] === '-' ? [{ stdin: true }] : [{ file: args[i + 1]!, index: i + 1 }];
+    else if (arg.startsWith('--file=')) return arg === '--file=-' ? [{ stdin: true }] : [{ file: arg.slice(7), index: -1 }];
+    else if (arg === '--version' || arg === '--help' || arg === '-h') return [];
+    else if (arg === '--args') break;
+    else if (arg === '-') return code.length > 0 ? [{ code: code.join('\n') }] : [{ stdin: true }];
+    else if (!arg.startsWith('-')) return code.length > 0 ? [{ code: code.join('\n') }] : [{ file: arg, index: i }];
+  }
+  return code.length > 0 ? [{ code: code.join('\n') }] : [{ stdin: true }];
+}
+
+/**
+ * emacs: `--eval` runs its expression, `-l`/`--load` and `--script` a file; emacsclient with
+ * `-e`/`--eval` reads every operand as an expression. Other operands are files to visit.
+ */
+function emacsSources(args: readonly string[]): InterpreterSource[] {
+  const sources: InterpreterSource[] = [];
+  const evaluating = args.some((arg) => arg === '-e' || arg === '--eval');
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    const attached = /^--(eval|execute|load|script)=(.*)$/s.exec(arg);
+    if (attached) sources.push(attached[1] === 'eval' || attached[1] === 'execute' ? { code: attached[2]! } : { file: attached[2]!, index: -1 });
+    else if (arg === '--eval' || arg === '--execute') sources.push({ code: args[(i += 1)] ?? '' });
+    else if (arg === '-l' || arg === '--load' || arg === '--script' || arg === '-x') {
+      if (args[i + 1] !== undefined) sources.push({ file: args[i + 1]!, index: i + 1 });
+      i += 1;
+    } else if (evaluating && !arg.startsWith('-')) sources.push({ code: arg });
+  }
+  return sources;
+}
+
+/** osascript [-l language] [-s flags] (-e statement)… | file | -: its statements run as lines; with neither, standard input. */
+function osascriptSources(args: readonly string[]): InterpreterSource[] {
+  const code: string[] = [];
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (arg === '-e') code.push(args[(i += 1)] ?? '');
+    else if (arg === '-l' || arg === '-s') i += 1;
+    // After the statements, the words are the script's arguments.
+    else if (code.length > 0 || arg === '-') break;
+    else if (!arg.startsWith('-')) return [{ file: arg, index: i }];
+  }
+  return code.length > 0 ? [{ code: code.join('\n') }] : [{ stdin: true }];
+}
+
+/**
+ * A program that takes commands of its own: `code` options give them (`-e X`, `--execute=X`,
+ * attached `-eX`), `file` options name a file of them; without either, standard input when
+ * `input`, else its first operand as a file (dc).
+ */
+function valuedSources(args: readonly string[], code: readonly string[], file: readonly string[], input: boolean): InterpreterSource[] {
+  const sources: InterpreterSource[] = [];
+  let operand = -1;
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    const long = /^(--[a-z]+)=(.*)$/s.exec(arg);
+    const short = /^(-[a-z])(.+)$/s.exec(arg);
+    const [name, value, at] = long ? [long[1]!, long[2]!, -1] : short && !arg.startsWith('--') ? [short[1]!, short[2]!, -1] : [arg, args[i + 1], i + 1];
+    if (code.includes(name) && value !== undefined) sources.push({ code: value });
+    else if (file.includes(name) && value !== undefined) sources.push({ file: value, index: at });
+    else {
+      if (operand < 0 && !arg.startsWith('-')) operand = i;
+      continue;
+    }
+    if (at >= 0) i += 1;
+  }
+  if (sources.length > 0) return sources;
+  if (!input && operand >= 0) return args.slice(operand).filter((arg) => !arg.startsWith('-')).map((arg) => ({ file: arg, index: args.indexOf(arg) }));
+  return [{ stdin: true }];
+}
+
 // Marks PHP code given as code (`-r`, eval), which has no `<?php … ?>` around it, unlike a file.
 const PHP_CODE = '\u0000php code\n';
 
@@ -186,7 +389,7 @@ function awkSources(args: readonly string[]): InterpreterSource[] {
 
 type Token =
   /** A string literal: its value, or null when the language fills something in (an interpolation). `command`: backquotes, qx, %x. */
-  | { kind: 'string'; value: string | null; command: boolean }
+  | { kind: 'string'; value: string | null; command: boolean; template?: true }
   /** A list of words written as one literal (perl's qw, ruby's %w). */
   | { kind: 'words'; values: string[] }
   | { kind: 'word'; text: string }
@@ -195,7 +398,7 @@ type Token =
   | { kind: 'newline' };
 
 const PAIRS: Readonly<Record<string, string>> = { '(': ')', '[': ']', '{': '}', '<': '>' };
-const PUNCTUATION = ['<=>', '**=', '...', '=>', '->', '::', '==', '!=', '<=', '>=', '&&', '||', '|&', '=~', '!~', '<<', '>>', '+=', '-=', '.=', '//', '**', '++', '--'];
+const PUNCTUATION = ['<=>', '**=', '...', '..', '=>', '->', '::', '==', '!=', '<=', '>=', '&&', '||', '|&', '=~', '!~', '<<', '>>', '+=', '-=', '.=', '//', '**', '++', '--'];
 
 /** Text between a delimiter at `from` and its closing one (bracket pairs nest); the index after the close. */
 function delimited(code: string, from: number): { body: string; end: number } {
@@ -252,7 +455,7 @@ const singleQuoted = (body: string, quote: string): string => {
 };
 
 /** True when a double-quoted body of the language fills something in. */
-function interpolates(language: Language, body: string): boolean {
+function interpolates(language: Dialect, body: string): boolean {
   const plain = body.replace(/\\[\s\S]/g, '');
   if (language === 'perl') return /[$@](?:[A-Za-z_{:]|[0-9])/.test(plain) || /\$[^\s"]/.test(plain);
   if (language === 'ruby') return /#[{@$]/.test(plain);
@@ -275,14 +478,111 @@ const RUBY_PERCENT = /%([qQwWiIxr]?)([^\sA-Za-z0-9=])/y;
 const SIGIL_NAME = /[$@]#?(?:[A-Za-z_][A-Za-z0-9_]*(?:::[A-Za-z_][A-Za-z0-9_]*)*|[0-9]+)/y;
 const NAME = /[A-Za-z_][A-Za-z0-9_]*/y;
 const NUMBER = /[0-9][0-9A-Za-z_.]*/y;
+// Here-documents: perl's `<<"X"`, `<<'X'`, `<<X`, `<<~X`; ruby's `<<X`, `<<-X`, `<<~X`; php's `<<<X`, `<<<"X"` and the nowdoc `<<<'X'`.
+const PERL_HEREDOC = /<<(~?)(?:[ \t]*"([^"\n]*)"|[ \t]*'([^'\n]*)'|[ \t]*`([^`\n]*)`|([A-Za-z_][A-Za-z0-9_]*)|\\([A-Za-z_][A-Za-z0-9_]*))/y;
+const RUBY_HEREDOC = /<<([~-]?)(?:"([^"\n]*)"|'([^'\n]*)'|`([^`\n]*)`|([A-Za-z_][A-Za-z0-9_]*))/y;
+const PHP_HEREDOC = /<<<[ \t]*(?:"([A-Za-z_][A-Za-z0-9_]*)"|'([A-Za-z_][A-Za-z0-9_]*)'|([A-Za-z_][A-Za-z0-9_]*))\r?\n/y;
+
+/** The lines from `from` up to the one that closes a here-document (`closes` tells it), with where that line starts and the index after it; null when none closes it. */
+function hereBody(code: string, from: number, closes: (line: string) => boolean): { lines: string[]; closing: string; closingAt: number; after: number } | null {
+  const lines: string[] = [];
+  for (let start = from; start <= code.length; ) {
+    const newline = code.indexOf('\n', start);
+    const end = newline < 0 ? code.length : newline;
+    const line = code.slice(start, end);
+    if (closes(line)) return { lines, closing: line, closingAt: start, after: newline < 0 ? code.length : newline + 1 };
+    if (newline < 0) break;
+    lines.push(line);
+    start = newline + 1;
+  }
+  return null;
+}
+
+/** The lines without `indent` (or, when null, the least indentation of the lines that hold text). */
+function dedented(lines: readonly string[], indent: string | null): string[] {
+  const least = indent ?? lines.filter((line) => /\S/.test(line)).reduce<string | null>((shortest, line) => {
+    const own = /^[ \t]*/.exec(line)![0];
+    return shortest === null || own.length < shortest.length ? own : shortest;
+  }, null) ?? '';
+  return lines.map((line) => (line.startsWith(least) ? line.slice(least.length) : line.replace(/^[ \t]+/, '')));
+}
+
+/**
+ * A here-document opened at `at`: its text as a string token (null when it interpolates), where the
+ * code goes on after its marker, and (perl, ruby) where the lines after its body begin. Its body
+ * starts on the line after the marker's, or after the body of one opened before it on that line.
+ */
+function hereDocument(language: Dialect, code: string, at: number, bodyFrom: number): { token: Token; next: number; resume: number } | null {
+  const pattern = language === 'php' ? PHP_HEREDOC : language === 'perl' ? PERL_HEREDOC : RUBY_HEREDOC;
+  pattern.lastIndex = at;
+  const marker = pattern.exec(code);
+  if (!marker) return null;
+  if (language === 'php') {
+    const name = marker[1] ?? marker[2] ?? marker[3]!;
+    // The closing name may be indented, and code may follow it on its line; its indentation leaves every line.
+    const closing = new RegExp(`^([ \\t]*)${name}(?![A-Za-z0-9_])`);
+    const body = hereBody(code, at + marker[0].length, (line) => closing.test(line));
+    if (body === null) return null;
+    const indent = closing.exec(body.closing)![1]!;
+    const text = dedented(body.lines, indent).join('\n');
+    const value = marker[2] !== undefined ? text : interpolates('php', text) ? null : unescaped(text);
+    return { token: { kind: 'string', value, command: false }, next: body.closingAt + indent.length + name.length, resume: -1 };
+  }
+  const flag = marker[1]!;
+  const name = marker[2] ?? marker[3] ?? marker[4] ?? marker[5] ?? marker[6]!;
+  const indented = flag !== '';
+  const body = hereBody(code, bodyFrom, (line) => (indented ? line.replace(/^[ \t]+/, '') : line) === name);
+  if (body === null) return null;
+  const lines = flag === '~' ? dedented(body.lines, language === 'perl' ? /^[ \t]*/.exec(body.closing)![0] : null) : body.lines;
+  const text = lines.map((line) => `${line}\n`).join('');
+  // Single quotes, or perl's `<<\X`, take the body as it is.
+  const literal = marker[3] !== undefined || marker[6] !== undefined;
+  const value = literal ? text : interpolates(language, text) ? null : unescaped(text);
+  return { token: { kind: 'string', value, command: marker[4] !== undefined }, next: at + marker[0].length, resume: body.after };
+}
+
+// Lua's long brackets (`[[`, `[==[`); R's raw strings (`r"(…)"`, `R"--[…]--"`).
+const LUA_LONG = /^\[(=*)\[/;
+const R_RAW = /^[rR](["'])(-*)([([{])/;
+
+/** A lua string body with its escapes decoded: decimal `\ddd`, `\xXX`, `\u{…}`, and `\z`, which skips the blanks after it. */
+function luaUnescaped(body: string): string {
+  return body.replace(/\\(?:([0-9]{1,3})|x([0-9a-fA-F]{2})|u\{([0-9a-fA-F]+)\}|z\s*|([\s\S]))/g, (_, decimal?: string, hex?: string, code?: string, other?: string) => {
+    if (decimal !== undefined) return String.fromCharCode(Number(decimal));
+    if (hex !== undefined) return String.fromCharCode(parseInt(hex, 16));
+    if (code !== undefined) return String.fromCodePoint(parseInt(code, 16));
+    if (other === undefined) return '';
+    return SIMPLE_ESCAPES[other] ?? other;
+  });
+}
+
+/** True when a token ends a value (a literal, a variable, a closing bracket): an operator may follow it. */
+const isValue = (token: Token | undefined): boolean =>
+  token !== undefined && (token.kind === 'string' || token.kind === 'words' || token.kind === 'number' || (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) || (token.kind === 'word' && /^[$@]./.test(token.text)));
+
+/** True when the tokens end in perl's print (printf, say) and a handle held in a variable: `print $f <<X`. */
+function printsToHandle(out: readonly Token[]): boolean {
+  const handle = out[out.length - 1];
+  const verb = out[out.length - 2];
+  return handle?.kind === 'word' && handle.text.startsWith('$') && verb?.kind === 'word' && /^(?:print|printf|say)$/.test(verb.text);
+}
 
 /** The tokens of the code, comments and regular expressions left out. */
-function tokens(language: Language, code: string): Token[] {
+function tokens(language: Dialect, code: string): Token[] {
   const out: Token[] = [];
   const last = (): Token | undefined => out[out.length - 1];
   const push = (token: Token) => out.push(token);
   let at = 0;
+  // A line that opened here-documents (perl, ruby) ends at `lineEnd`; the code goes on at `resume`, after their bodies.
+  let lineEnd = -1;
+  let resume = -1;
   while (at < code.length) {
+    if (resume >= 0 && at >= lineEnd) {
+      push({ kind: 'newline' });
+      at = Math.max(at, resume);
+      resume = -1;
+      continue;
+    }
     const c = code[at]!;
     // Sticky patterns read at `at` without copying the rest of the code (a script may be 32 KiB).
     const match = (pattern: RegExp): RegExpExecArray | null => {
@@ -298,8 +598,29 @@ function tokens(language: Language, code: string): Token[] {
       at += 1;
       continue;
     }
-    // Comments.
-    if ((c === '#' && language !== 'node') || ((language === 'node' || language === 'php') && code.startsWith('//', at))) {
+    // `<<` where a value may stand opens a here-document; after a value it shifts (perl's print
+    // takes a handle first: `print $f <<X`).
+    if ((language === 'perl' || language === 'ruby' || language === 'php') && c === '<' && code[at + 1] === '<' && (!isValue(last()) || (language === 'perl' && printsToHandle(out)))) {
+      const end = resume >= 0 ? lineEnd : code.indexOf('\n', at);
+      const here = end < 0 ? null : hereDocument(language, code, at, resume >= 0 ? resume : end + 1);
+      if (here !== null) {
+        push(here.token);
+        at = here.next;
+        if (here.resume >= 0) {
+          lineEnd = end;
+          resume = here.resume;
+        }
+        continue;
+      }
+    }
+    // Comments; lua's run to the line's end or, after `--[[`, to the long bracket's close.
+    if (language === 'lua' && code.startsWith('--', at)) {
+      const long = LUA_LONG.exec(code.slice(at + 2, at + 64));
+      const end = long ? code.indexOf(`]${long[1]}]`, at) : code.indexOf('\n', at);
+      at = end < 0 ? code.length : long ? end + long[0].length : end;
+      continue;
+    }
+    if ((c === '#' && language !== 'node' && language !== 'lua') || ((language === 'node' || language === 'php') && code.startsWith('//', at))) {
       const end = code.indexOf('\n', at);
       at = end < 0 ? code.length : end;
       continue;
@@ -314,6 +635,33 @@ function tokens(language: Language, code: string): Token[] {
       continue;
     }
     // Strings.
+    if (language === 'lua' && c === '[') {
+      const long = LUA_LONG.exec(code.slice(at, at + 64));
+      if (long) {
+        const close = code.indexOf(`]${long[1]}]`, at + long[0].length);
+        const end = close < 0 ? code.length : close;
+        // The newline right after the opening bracket is not part of the text.
+        push({ kind: 'string', value: code.slice(at + long[0].length, end).replace(/^\r?\n/, ''), command: false });
+        at = close < 0 ? code.length : close + long[0].length;
+        continue;
+      }
+    }
+    if (language === 'r' && (c === 'r' || c === 'R') && !/[A-Za-z0-9_.]/.test(code[at - 1] ?? '')) {
+      const raw = R_RAW.exec(code.slice(at, at + 64));
+      if (raw) {
+        const closing = `${{ '(': ')', '[': ']', '{': '}' }[raw[3]!]}${raw[2]}${raw[1]}`;
+        const close = code.indexOf(closing, at + raw[0].length);
+        push({ kind: 'string', value: close < 0 ? null : code.slice(at + raw[0].length, close), command: false });
+        at = close < 0 ? code.length : close + closing.length;
+        continue;
+      }
+    }
+    if (language === 'r' && c === '<' && (code.startsWith('<-', at) || code.startsWith('<<-', at))) {
+      // R's assignments, read as `=`.
+      push({ kind: 'punct', text: '=' });
+      at += code.startsWith('<-', at) ? 2 : 3;
+      continue;
+    }
     if (language === 'python' && "'\"rRbBuUfF".includes(c)) {
       const prefixed = match(PYTHON_STRING);
       if (prefixed && (prefixed[1] === '' || /^[rRbBuUfF]+$/.test(prefixed[1]!)) && !(prefixed[1] !== '' && /[A-Za-z0-9_]/.test(code[at - 1] ?? ''))) {
@@ -339,15 +687,24 @@ function tokens(language: Language, code: string): Token[] {
     if (c === "'" && language !== 'awk') {
       const { body, end } = delimited(code, at);
       at = end;
-      push({ kind: 'string', value: language === 'node' || language === 'python' ? unescaped(body) : singleQuoted(body, "'"), command: false });
+      push({ kind: 'string', value: language === 'lua' ? luaUnescaped(body) : language === 'node' || language === 'python' || language === 'r' ? unescaped(body) : singleQuoted(body, "'"), command: false });
       continue;
     }
-    if (c === '"' || (c === '`' && language !== 'python' && language !== 'awk')) {
+    if (c === '"' || (c === '`' && language !== 'python' && language !== 'awk' && language !== 'lua')) {
       const { body, end } = delimited(code, at);
       at = end;
+      // R's backquotes quote a name.
+      if (c === '`' && language === 'r') {
+        push({ kind: 'word', text: body });
+        continue;
+      }
+      if (language === 'lua') {
+        push({ kind: 'string', value: luaUnescaped(body), command: false });
+        continue;
+      }
       const filled = language === 'node' ? c === '`' && /\$\{/.test(body.replace(/\\[\s\S]/g, '')) : interpolates(language, body);
       const command = c === '`' && language !== 'node';
-      push({ kind: 'string', value: filled ? null : unescaped(body), command });
+      push({ kind: 'string', value: filled ? null : unescaped(body), command, ...(c === '`' && language === 'node' ? { template: true as const } : {}) });
       continue;
     }
     // Perl's quote-like operators, ruby's percent literals.
@@ -392,7 +749,7 @@ function tokens(language: Language, code: string): Token[] {
         continue;
       }
     }
-    if (c === '/' && language !== 'python' && language !== 'php' && regexAllowed(last())) {
+    if (c === '/' && language !== 'python' && language !== 'php' && language !== 'lua' && language !== 'r' && regexAllowed(last())) {
       let end = at + 1;
       let inClass = false;
       for (; end < code.length && code[end] !== '\n'; end += 1) {
@@ -457,7 +814,7 @@ type Arg =
 // The home folder as each language's standard library names it, in the tokens' compact text (a
 // string as its value in double quotes). The first group, where there is one, is a "~" path.
 const TILDE = '"(~(?:/[^"]*)?)"';
-const HOME_FORMS: Readonly<Record<Language, readonly RegExp[]>> = {
+const HOME_FORMS: Readonly<Record<Dialect, readonly RegExp[]>> = {
   python: [
     new RegExp(`^(?:os\\.)?(?:path\\.)?expanduser\\(${TILDE}\\)$`),
     new RegExp(`^(?:pathlib\\.)?Path\\(${TILDE}\\)\\.expanduser\\(\\)$`),
@@ -466,14 +823,16 @@ const HOME_FORMS: Readonly<Record<Language, readonly RegExp[]>> = {
   ],
   perl: [/^\$ENV\{(?:HOME|"HOME")\}$/, new RegExp(`^glob\\(?${TILDE}\\)?$`)],
   ruby: [/^Dir\.home(?:\(\))?$/, /^ENV(?:\[|\.fetch\()"HOME"[\])]$/, new RegExp(`^File\\.expand_path\\(${TILDE}\\)$`)],
-  node: [/^(?:(?:os|require\("(?:node:)?os"\))\.)?homedir\(\)$/, /^process\.env(?:\.HOME|\["HOME"\])$/],
+  node: [/^(?:(?:os|require\("(?:node:)?os"\))\.)?homedir\(\)$/, /^(?:process|Bun)\.env(?:\.HOME|\["HOME"\])$/, /^Deno\.env\.get\("HOME"\)$/],
   php: [/^getenv\("HOME"\)$/, /^\$_(?:SERVER|ENV)\["HOME"\]$/],
   awk: [/^ENVIRON\["HOME"\]$/],
   tcl: [],
+  lua: [/^os\.getenv\(?"HOME"\)?$/],
+  r: [/^Sys\.getenv\("HOME"\)$/, new RegExp(`^path\\.expand\\(${TILDE}\\)$`)],
 };
 
 /** The home folder (and the path below it) a slice of tokens names, or null. */
-function homeExpression(slice: readonly Token[], language: Language): string | null {
+function homeExpression(slice: readonly Token[], language: Dialect): string | null {
   const text = slice.map((token) => (token.kind === 'string' ? (token.value === null ? '\u0000' : `"${token.value}"`) : token.kind === 'word' || token.kind === 'punct' || token.kind === 'number' ? token.text : '\u0000')).join('');
   for (const form of HOME_FORMS[language]) {
     const match = form.exec(text);
@@ -485,11 +844,43 @@ function homeExpression(slice: readonly Token[], language: Language): string | n
 const isPunct = (token: Token | undefined, text: string): boolean => token?.kind === 'punct' && token.text === text;
 
 /** One argument expression: a lone literal, a list of literals, an object, a `name=value`, or unknown. */
-function argument(slice: readonly Token[], language: Language): Arg {
-  if (language === 'python' && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], '=')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
+// The operator that joins two strings in each language; python and ruby also join literals that
+// stand side by side, and awk joins only so.
+const JOINING: Readonly<Record<Dialect, string | null>> = { perl: '.', php: '.', python: '+', node: '+', ruby: '+', lua: '..', awk: '', tcl: null, r: null };
+
+/** The text of literals joined by the language's operator (`"rm -rf " . "~"`), or null for any other expression. */
+function joinedLiterals(slice: readonly Token[], language: Dialect): string | null {
+  const operator = JOINING[language];
+  const sideBySide = language === 'python' || language === 'ruby' || language === 'awk';
+  if (operator === null || slice.length < 2) return null;
+  let text = '';
+  let afterLiteral = false;
+  for (const token of slice) {
+    if (token.kind === 'string' && token.value !== null && !token.command && (!afterLiteral || sideBySide)) {
+      text += token.value;
+      afterLiteral = true;
+    } else if (afterLiteral && operator !== '' && isPunct(token, operator)) afterLiteral = false;
+    else return null;
+  }
+  return afterLiteral ? text : null;
+}
+
+function argument(slice: readonly Token[], language: Dialect): Arg {
+  if ((language === 'python' || language === 'r') && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], '=')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
   if (language === 'ruby' && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], ':')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
   const home = homeExpression(slice, language);
   if (home !== null) return { kind: 'home', rest: home };
+  const joined = joinedLiterals(slice, language);
+  if (joined !== null && !joined.includes('\u0000')) return { kind: 'string', value: joined, command: false };
+  // R's paste0 and paste (with its blank or a literal `sep`) of literals.
+  if (language === 'r' && slice[0]?.kind === 'word' && (slice[0].text === 'paste0' || slice[0].text === 'paste') && isPunct(slice[1], '(') && isPunct(slice[slice.length - 1], ')')) {
+    const parts = splitArguments(slice.slice(2, -1)).map((item) => argument(item, language));
+    const sep = parts.find((part): part is Extract<Arg, { kind: 'keyword' }> => part.kind === 'keyword' && part.name === 'sep')?.value;
+    const values = parts.filter((part) => part.kind !== 'keyword' || part.name !== 'sep');
+    if (values.every((part) => part.kind === 'string') && (sep === undefined || sep.kind === 'string')) {
+      return { kind: 'string', value: values.map((part) => (part as { value: string }).value).join(slice[0].text === 'paste0' ? '' : sep?.kind === 'string' ? sep.value : ' '), command: false };
+    }
+  }
   if (slice.length === 1) {
     const only = slice[0]!;
     // A literal holding NUL names no file and no program's word (and cannot pass for the home mark).
@@ -513,8 +904,8 @@ function argument(slice: readonly Token[], language: Language): Arg {
     return { kind: 'list', values };
   }
   if (isPunct(first, '{') && isPunct(lastToken, '}')) return { kind: 'object', tokens: slice.slice(1, -1) };
-  // `array(…)` in php.
-  if (language === 'php' && first?.kind === 'word' && first.text === 'array') return argument(slice.slice(1), language);
+  // `array(…)` in php, `c(…)` in R.
+  if ((language === 'php' && first?.kind === 'word' && first.text === 'array') || (language === 'r' && first?.kind === 'word' && first.text === 'c')) return argument(slice.slice(1), language);
   return { kind: 'unknown' };
 }
 
@@ -537,7 +928,7 @@ const STATEMENT_END = /^(?:or|and|if|unless|while|until|do|then|rescue)$/;
  * The arguments of the call whose name ends at `at`: in brackets, or (perl, ruby) up to the end of
  * the statement. Null when no argument list follows.
  */
-function callArguments(list: readonly Token[], at: number, language: Language): Arg[] | null {
+function callArguments(list: readonly Token[], at: number, language: Dialect): Arg[] | null {
   let from = at + 1;
   let end: number;
   if (isPunct(list[from], '(')) {
@@ -551,6 +942,8 @@ function callArguments(list: readonly Token[], at: number, language: Language): 
     }
     from += 1;
   } else {
+    // lua calls a function with one literal without brackets: `os.execute "…"`, `os.execute[[…]]`.
+    if (language === 'lua') return list[from]?.kind === 'string' ? [argument([list[from]!], language)] : null;
     if (language !== 'perl' && language !== 'ruby') return null;
     // Without brackets the arguments begin with a value: `system => …` is a hash key, `system = …` a name.
     const head = list[from];
@@ -597,7 +990,8 @@ function qualifiedName(list: readonly Token[], at: number): string {
 type Finding =
   | { kind: 'script'; text: string; input?: string }
   | { kind: 'argv'; words: string[]; input?: string }
-  | { kind: 'remove'; path: string }
+  /** `pattern`: the path is a glob the library expands (shelljs). */
+  | { kind: 'remove'; path: string; pattern?: true }
   | { kind: 'move'; from: string; to: string }
   | { kind: 'chmod'; mode: string; path: string }
   | { kind: 'chown'; owner: string; path: string }
@@ -818,21 +1212,119 @@ function phpFinding(name: string, args: readonly Arg[]): Finding | null {
 const NODE_SHELL = new Set(['exec', 'execSync']);
 const NODE_PROGRAM = new Set(['spawn', 'spawnSync', 'execFile', 'execFileSync']);
 
-function nodeFinding(name: string, args: readonly Arg[], childProcess: boolean): Finding | null {
+/** The words of a command line as execa splits it: at blanks, with no shell. */
+const blankSplit = (text: string): string[] => text.split(/[ \t\n]+/).filter((word) => word !== '');
+
+/**
+ * A tagged template that runs its text: zx's and bun's `$` through a shell, execa's `$` and
+ * `execa` as a program and its words. Null for any other tag, or one whose library is not loaded.
+ */
+function taggedRun(list: readonly Token[], at: number, text: string, node: NodeContext): Finding | null {
+  let tag = at - 1;
+  // `$.sync`, execa's and zx's way to wait for the command.
+  if (isWord(list[tag], 'sync') && isPunct(list[tag - 1], '.')) tag -= 2;
+  const owner = isPunct(list[tag - 1], '.') ? list[tag - 2] : undefined;
+  if (isPunct(list[tag], '$')) {
+    if (isWord(owner, 'Bun')) return { kind: 'script', text };
+    if (owner !== undefined) return null;
+    if (node.runtime === 'zx' || node.modules.has('zx') || node.modules.has('bun')) return { kind: 'script', text };
+    return node.modules.has('execa') ? argvOf(blankSplit(text)) : null;
+  }
+  if ((isWord(list[tag], 'execa') || isWord(list[tag], 'execaSync')) && owner === undefined && node.modules.has('execa')) return argvOf(blankSplit(text));
+  return null;
+}
+
+const argvOf = (words: readonly string[]): Finding | null => (words.length === 0 ? null : { kind: 'argv', words: [...words] });
+
+/** The value an object literal gives for `name` (`{args: ["-rf", "/x"]}`), read as an argument. */
+function objectValue(arg: Arg | undefined, name: string): Arg | undefined {
+  if (arg?.kind !== 'object') return undefined;
+  for (const entry of splitArguments(arg.tokens)) {
+    if (entry[0]?.kind === 'word' && entry[0].text === name && isPunct(entry[1], ':')) return argument(entry.slice(2), 'node');
+  }
+  return undefined;
+}
+
+/** A list argument's words, or none when it is absent; null when it is there and unknown. */
+const listOr = (arg: Arg | undefined): string[] | null => (arg === undefined ? [] : arg.kind === 'list' ? arg.values : null);
+
+/** shelljs's calls: its options first (`rm("-rf", …)`), then its operands, as the commands it mimics. */
+function shelljsFindings(method: string, args: readonly Arg[]): Finding[] {
+  const options = stringOf(args[0])?.startsWith('-') === true ? stringOf(args[0])! : '';
+  const operands = pathsOf(options === '' ? args : args.slice(1));
+  if (method === 'exec') {
+    const text = stringOf(args[0]);
+    return text === null ? [] : [{ kind: 'script', text }];
+  }
+  // Its operands are globs it expands itself.
+  if (method === 'rm') return /[rR]/.test(options) ? operands.map((path) => ({ kind: 'remove' as const, path, pattern: true as const })) : [];
+  if (method === 'mv' && operands.length >= 2) return operands.slice(0, -1).map((from) => ({ kind: 'move' as const, from, to: operands[operands.length - 1]! }));
+  if (method === 'chmod' && /R/.test(options) && operands.length >= 2) return operands.slice(1).map((path) => ({ kind: 'chmod' as const, mode: operands[0]!, path }));
+  // cd with no directory goes home.
+  if (method === 'cd') return [{ kind: 'cd', path: args.length === 0 ? HOME_MARK : stringOf(args[0]) }];
+  return [];
+}
+
+function nodeFindings(name: string, args: readonly Arg[], node: NodeContext): Finding[] {
   const method = name.slice(name.lastIndexOf('.') + 1);
+  const owner = name.includes('.') ? name.slice(0, name.lastIndexOf('.')) : '';
+  const one = (finding: Finding | null): Finding[] => (finding === null ? [] : [finding]);
+  const childProcess = node.modules.has('child_process');
   if (childProcess && NODE_SHELL.has(method)) {
     const text = stringOf(args[0]);
-    return text === null ? null : { kind: 'script', text, input: objectString(args[1], 'input') };
+    return text === null ? [] : [{ kind: 'script', text, input: objectString(args[1], 'input') }];
   }
-  if (childProcess && NODE_PROGRAM.has(method)) {
+  if (childProcess && NODE_PROGRAM.has(method) && owner !== 'Bun') {
     const program = stringOf(args[0]);
-    if (program === null) return null;
+    if (program === null) return [];
     const list = args[1]?.kind === 'list' ? args[1].values : args[1] === undefined || args[1].kind === 'object' ? [] : null;
-    if (list === null) return null;
+    if (list === null) return [];
     const options = args.find((arg) => arg.kind === 'object');
     const input = objectString(options, 'input');
-    return objectSets(options, 'shell') ? { kind: 'script', text: [program, ...list].join(' '), input } : { kind: 'argv', words: [program, ...list], input };
+    return [objectSets(options, 'shell') ? { kind: 'script', text: [program, ...list].join(' '), input } : { kind: 'argv', words: [program, ...list], input }];
   }
+  if (node.modules.has('execa') && (owner === '' || owner === 'execa') && /^(?:execa|execaSync|sync|execaCommand|execaCommandSync|command|commandSync)$/.test(method) && (owner === 'execa' || method.startsWith('execa'))) {
+    const options = args.find((arg) => arg.kind === 'object');
+    if (/^(?:execaCommand|execaCommandSync|command|commandSync)$/.test(method)) {
+      const text = stringOf(args[0]);
+      return text === null ? [] : one(objectSets(options, 'shell') ? { kind: 'script', text } : argvOf(blankSplit(text)));
+    }
+    const program = stringOf(args[0]);
+    const list = args[1]?.kind === 'object' ? [] : listOr(args[1]);
+    if (program === null || list === null) return [];
+    return one(objectSets(options, 'shell') ? { kind: 'script', text: [program, ...list].join(' ') } : { kind: 'argv', words: [program, ...list] });
+  }
+  if (node.modules.has('shelljs') && /^(?:exec|rm|mv|chmod|cd)$/.test(method) && !/(?:^|\.)(?:fs|promises)$/.test(owner)) {
+    const found = shelljsFindings(method, args);
+    if (found.length > 0 || method !== 'rm') return found;
+  }
+  // Deno's and bun's own: a program and its words, recursive removals, renames, a change of directory.
+  if (name === 'Deno.Command') {
+    const program = stringOf(args[0]);
+    const list = listOr(objectValue(args[1], 'args'));
+    return program === null || list === null ? [] : [{ kind: 'argv', words: [program, ...list] }];
+  }
+  if (name === 'Deno.run' || name === 'Bun.spawn' || name === 'Bun.spawnSync') {
+    const command = args[0]?.kind === 'list' ? args[0] : objectValue(args[0], 'cmd');
+    return command?.kind === 'list' ? one(argvOf(command.values)) : [];
+  }
+  if ((name === 'Deno.remove' || name === 'Deno.removeSync') && objectSets(args[1], 'recursive')) {
+    const path = pathOf(args[0]);
+    return path === null ? [] : [{ kind: 'remove', path }];
+  }
+  if (name === 'Deno.rename' || name === 'Deno.renameSync') return one(moveOf(args));
+  if (name === 'Deno.chdir') return [{ kind: 'cd', path: stringOf(args[0]) }];
+  // fs-extra's remove and emptyDir take a whole tree (zx hands its `fs` to every script).
+  if ((node.modules.has('fs-extra') || (node.runtime === 'zx' && owner === 'fs')) && /^(?:remove|removeSync|emptyDir|emptyDirSync)$/.test(method)) {
+    const path = pathOf(args[0]);
+    return path === null ? [] : [{ kind: 'remove', path }];
+  }
+  // zx's global cd.
+  if (node.runtime === 'zx' && name === 'cd') return [{ kind: 'cd', path: stringOf(args[0]) }];
+  return one(nodeFinding(name, method, args));
+}
+
+function nodeFinding(name: string, method: string, args: readonly Arg[]): Finding | null {
   if (/^(?:rmSync|rm|rmdirSync|rmdir)$/.test(method) && args.some((arg) => objectSets(arg, 'recursive'))) {
     const path = pathOf(args[0]);
     return path === null ? null : { kind: 'remove', path };
@@ -844,6 +1336,65 @@ function nodeFinding(name: string, args: readonly Arg[], childProcess: boolean):
   if (method === 'renameSync' || (method === 'rename' && /(?:^|\.)(?:fs|promises)\.rename$/.test(name))) return moveOf(args);
   if (name === 'process.chdir') return { kind: 'cd', path: stringOf(args[0]) };
   return null;
+}
+
+/** lua's os.execute and io.popen hand their text to a shell; os.rename moves a tree; lfs.chdir changes directory. */
+function luaFindings(name: string, args: readonly Arg[]): Finding[] {
+  if (name === 'os.execute' || name === 'io.popen') {
+    const text = stringOf(args[0]);
+    return text === null ? [] : [{ kind: 'script', text }];
+  }
+  if (name === 'os.rename') {
+    const move = moveOf(args);
+    return move === null ? [] : [move];
+  }
+  if (name === 'lfs.chdir') return [{ kind: 'cd', path: stringOf(args[0]) }];
+  return [];
+}
+
+/** An R path: a leading "~" is the home folder (R expands it), the rest as written. */
+function rPath(arg: Arg | undefined): string | null {
+  const path = pathOf(arg);
+  if (path === null) return null;
+  const tilde = /^~(\/.*)?$/s.exec(path);
+  return tilde ? HOME_MARK + (tilde[1] ?? '') : path;
+}
+
+/**
+ * R's system and pipe run their text through a shell, and system2 its command and arguments
+ * joined by blanks, unquoted, as a shell's script; unlink with `recursive = TRUE` removes trees,
+ * its names being globs; file.rename moves; setwd changes directory.
+ */
+function rFindings(name: string, args: readonly Arg[]): Finding[] {
+  const plain = positional(args);
+  if (name === 'system' || name === 'pipe') {
+    const text = stringOf(plain[0] ?? keyword(args, 'command') ?? keyword(args, 'description'));
+    return text === null ? [] : [{ kind: 'script', text }];
+  }
+  if (name === 'system2') {
+    const command = stringOf(plain[0] ?? keyword(args, 'command'));
+    const rest = plain[1] ?? keyword(args, 'args');
+    const words = rest === undefined ? [] : rest.kind === 'string' ? [rest.value] : rest.kind === 'list' ? rest.values : null;
+    const input = keyword(args, 'input');
+    return command === null || words === null ? [] : [{ kind: 'script', text: [command, ...words].join(' '), input: input?.kind === 'string' ? `${input.value}\n` : input?.kind === 'list' ? input.values.map((line) => `${line}\n`).join('') : undefined }];
+  }
+  if (name === 'unlink') {
+    const recursive = keyword(args, 'recursive');
+    if (!(recursive?.kind === 'name' && (recursive.text === 'TRUE' || recursive.text === 'T'))) return [];
+    const target = plain[0] ?? keyword(args, 'x');
+    const paths = target?.kind === 'list' ? target.values.map((value) => rPath({ kind: 'string', value, command: false })) : [rPath(target)];
+    return paths.filter((path): path is string => path !== null).map((path) => ({ kind: 'remove', path, pattern: true }));
+  }
+  if (name === 'file.rename') {
+    const from = rPath(plain[0]);
+    const to = rPath(plain[1]);
+    return from === null || to === null ? [] : [{ kind: 'move', from, to }];
+  }
+  if (name === 'setwd') {
+    const path = rPath(plain[0]);
+    return [{ kind: 'cd', path }];
+  }
+  return [];
 }
 
 /** The findings of awk code: `system(…)`, and the commands output is piped to or read from (`print … | "sh"`, `"cmd" | getline`). */
@@ -934,18 +1485,21 @@ function perlOpen(args: readonly Arg[], list: readonly Token[]): Finding | null 
 
 /** Every finding of the code, in the order the code holds them. */
 // Calls that run a literal as code of the code's own language (`eval "system('rm -rf ~')"`).
-const EVALUATING: Readonly<Record<Language, RegExp>> = {
+const EVALUATING: Readonly<Record<Dialect, RegExp>> = {
   perl: /^eval$/, python: /^(?:builtins\.)?(?:exec|eval)$/, node: /^(?:eval|Function)$/, ruby: /^(?:Kernel\.)?(?:eval|instance_eval|class_eval|module_eval)$/, php: /^eval$/, awk: /^$/, tcl: /^$/,
+  lua: /^(?:load|loadstring)$/, r: /^(?:parse|str2lang|str2expression)$/,
 };
 // The names of the calls the reader knows, by the last word of the name: other calls are not read.
-const CALL_NAMES: Readonly<Record<Language, RegExp>> = {
+const CALL_NAMES: Readonly<Record<Dialect, RegExp>> = {
   perl: /^(?:system|exec|readpipe|open|open2|open3|rmtree|remove_tree|rename|move|mv|chdir|eval)$/,
   python: /^(?:system|popen|getoutput|getstatusoutput|run|call|check_call|check_output|Popen|(?:exec|spawn)[lv]p?e?|posix_spawnp?|spawn|create_subprocess_(?:shell|exec)|rmtree|rename|renames|replace|move|chdir|exec|eval)$/,
-  node: /^(?:exec|execSync|spawn|spawnSync|execFile|execFileSync|rmSync|rm|rmdirSync|rmdir|rimraf|rimrafSync|sync|native|manual|nativeSync|manualSync|renameSync|rename|chdir|eval|Function)$/,
+  node: /^(?:exec|execSync|spawn|spawnSync|execFile|execFileSync|rmSync|rm|rmdirSync|rmdir|rimraf|rimrafSync|sync|native|manual|nativeSync|manualSync|renameSync|rename|chdir|eval|Function|execa|execaSync|execaCommand|execaCommandSync|command|commandSync|mv|chmod|cd|Command|run|remove|removeSync|emptyDir|emptyDirSync)$/,
   ruby: /^(?:system|exec|spawn|popen|capture2e?|capture3|popen[23]e?|rm_rf|rm_r|remove_dir|remove_entry(?:_secure)?|rmtree|chmod_R|chown_R|rename|mv|move|chdir|open|eval|instance_eval|class_eval|module_eval)$/,
   php: /^(?:system|exec|shell_exec|passthru|popen|proc_open|pcntl_exec|rename|chdir|eval)$/,
   awk: /^$/,
   tcl: /^$/,
+  lua: /^(?:execute|popen|rename|load|loadstring|chdir)$/,
+  r: /^(?:system|system2|pipe|unlink|rename|setwd|parse|str2lang|str2expression)$/,
 };
 
 // Operators after a name that change it: assignments of every kind, perl's binding (`$c =~ s/…/…/`).
@@ -998,53 +1552,81 @@ function withConstants(list: Token[]): Token[] {
 // Code inside code inside code … is followed this deep.
 const MAX_EVAL_DEPTH = 4;
 
-function findings(language: Language, code: string, depth = 0, loadsChildProcess = false): Finding[] {
-  if (language === 'tcl') return tclFindings(code, depth);
-  const list = withConstants(tokens(language, language === 'php' ? phpCode(code) : code));
-  if (language === 'awk') return awkFindings(list);
+/** What node's code loaded that runs commands or removes trees: child_process, and the libraries around it. */
+interface NodeContext {
+  runtime: 'node' | 'deno' | 'bun' | 'zx';
+  modules: ReadonlySet<string>;
+}
+
+// The modules the reader knows, as the code names them (`require("execa")`, `import {$} from "zx"`).
+const NODE_MODULES = /^(?:node:)?(child_process)$|^(execa|zx|shelljs|fs-extra|bun)(?:\/[a-z]+)?$/;
+
+function nodeModules(list: readonly Token[], inherited: ReadonlySet<string>): Set<string> {
+  const modules = new Set(inherited);
+  for (const token of list) {
+    const module = token.kind === 'string' && token.value !== null ? NODE_MODULES.exec(token.value) : null;
+    if (module) modules.add(module[1] ?? module[2]!);
+  }
+  return modules;
+}
+
+function findings(language: Language, code: string, depth = 0, inherited: ReadonlySet<string> = new Set()): Finding[] {
+  if (language === 'lisp') return lispFindings(code, depth);
+  if (language === 'mysql' || language === 'dc' || language === 'lftp' || language === 'applescript') return clientCommands(language, code).map((text) => ({ kind: 'script', text }));
+  const dialect = dialectOf(language);
+  if (dialect === 'tcl') return tclFindings(code, depth);
+  const list = withConstants(tokens(dialect, dialect === 'php' ? phpCode(code) : code));
+  if (dialect === 'awk') return awkFindings(list);
   const found: Finding[] = [];
-  const imports = language === 'python' ? pythonImports(list) : new Map<string, string>();
+  const imports = dialect === 'python' ? pythonImports(list) : new Map<string, string>();
   // An evaluated body sees the modules its surrounding code loaded.
-  const childProcess = loadsChildProcess || (language === 'node' && list.some((token) => token.kind === 'string' && /^(?:node:)?child_process$/.test(token.value ?? '')));
+  const node: NodeContext = { runtime: dialect === 'node' ? (language as NodeContext['runtime']) : 'node', modules: dialect === 'node' ? nodeModules(list, inherited) : inherited };
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind === 'string' && token.command && token.value !== null) {
       found.push({ kind: 'script', text: token.value });
       continue;
     }
-    if (token.kind !== 'word' || !(CALL_NAMES[language].test(token.text) || imports.has(token.text))) continue;
-    const args = callArguments(list, k, language);
+    if (token.kind === 'string' && token.template === true && token.value !== null) {
+      const run = taggedRun(list, k, token.value, node);
+      if (run !== null) found.push(run);
+      continue;
+    }
+    if (token.kind !== 'word' || !(CALL_NAMES[dialect].test(token.text) || imports.has(token.text))) continue;
+    const args = callArguments(list, k, dialect);
     if (args === null) continue;
     let name = qualifiedName(list, k);
-    if (language === 'python') {
+    if (dialect === 'python') {
       const [head, ...tail] = name.split('.');
       const bound = imports.get(head!);
       if (bound !== undefined) name = [bound, ...tail].join('.');
     }
-    if (EVALUATING[language].test(name)) {
+    if (EVALUATING[dialect].test(name)) {
       // `new Function("…")` takes its body last.
-      const body = stringOf(name === 'Function' ? args[args.length - 1] : args[0]);
-      if (body !== null && depth < MAX_EVAL_DEPTH) found.push(...findings(language, language === 'php' ? `${PHP_CODE}${body}` : body, depth + 1, childProcess));
+      // R's parse takes its code as `text = …`.
+      const body = stringOf(name === 'Function' ? args[args.length - 1] : dialect === 'r' ? (keyword(args, 'text') ?? args[0]) : args[0]);
+      if (body !== null && depth < MAX_EVAL_DEPTH) found.push(...findings(language, dialect === 'php' ? `${PHP_CODE}${body}` : body, depth + 1, node.modules));
       continue;
     }
-    if (language === 'perl') {
+    if (dialect === 'perl') {
       if (name.includes('.') && !/^(?:CORE|CORE\.GLOBAL|main|File\.Path|File\.Copy|IPC\.Open[23])\./.test(name)) continue;
       if (name === 'open') {
         const opened = perlOpen(args, list);
         if (opened !== null) found.push(opened);
       } else found.push(...perlFinding(name, args));
-    } else if (language === 'python') {
+    } else if (dialect === 'python') {
       const finding = pythonFinding(name, args);
       if (finding !== null) found.push(finding);
-    } else if (language === 'ruby') {
+    } else if (dialect === 'ruby') {
       found.push(...rubyFinding(name, args));
-    } else if (language === 'php') {
+    } else if (dialect === 'php') {
       const finding = name.includes('.') ? null : phpFinding(name.replace(/^\\/, ''), args);
       if (finding !== null) found.push(finding);
-    } else {
-      const finding = nodeFinding(name, args, childProcess);
-      if (finding !== null) found.push(finding);
-    }
+    } else if (dialect === 'lua') {
+      found.push(...luaFindings(name, args));
+    } else if (dialect === 'r') {
+      found.push(...rFindings(name, args));
+    } else found.push(...nodeFindings(name, args, node));
   }
   return found;
 }
@@ -1061,6 +1643,14 @@ function phpCode(text: string): string {
 const quoted = (text: string): string => `'${text.replace(/'/g, `'\\''`)}'`;
 /** A path as a shell word: quoted, or "$HOME" and the quoted rest when it begins at the home folder. */
 const pathWord = (path: string): string => (path.startsWith(HOME_MARK) ? `"$HOME"${path.length > HOME_MARK.length ? quoted(path.slice(HOME_MARK.length)) : ''}` : quoted(path));
+
+/** A glob as a shell word: its wildcards (`*`, `?`, `[…]`) bare, the rest quoted. */
+const patternWord = (path: string): string => {
+  const home = path.startsWith(HOME_MARK);
+  const rest = home ? path.slice(HOME_MARK.length) : path;
+  const words = rest.split(/(\*|\?|\[[^\]/]+\])/).map((piece, k) => (k % 2 === 1 ? piece : piece === '' ? '' : quoted(piece)));
+  return `${home ? '"$HOME"' : ''}${words.join('')}` || "''";
+};
 
 // The walk reads one text more than once (its parts, then with its groups opened up): the last
 // few readings are kept.
@@ -1089,7 +1679,7 @@ function shellText(language: Language, code: string): string {
     const fed = 'input' in finding && finding.input !== undefined ? ` <<< ${quoted(finding.input)}` : '';
     if (finding.kind === 'script') lines.push(`sh -c ${quoted(finding.text)}${fed}`);
     else if (finding.kind === 'argv') lines.push(`${finding.words.map(pathWord).join(' ')}${fed}`);
-    else if (finding.kind === 'remove') lines.push(`rm -rf -- ${pathWord(finding.path)}`);
+    else if (finding.kind === 'remove') lines.push(`rm -rf -- ${finding.pattern === true ? patternWord(finding.path) : pathWord(finding.path)}`);
     else if (finding.kind === 'move') lines.push(`mv -- ${pathWord(finding.from)} ${pathWord(finding.to)}`);
     else if (finding.kind === 'chmod') lines.push(`chmod -R ${quoted(finding.mode)} -- ${pathWord(finding.path)}`);
     else if (finding.kind === 'chown') lines.push(`chown -R ${quoted(finding.owner)} -- ${pathWord(finding.path)}`);
@@ -1097,6 +1687,192 @@ function shellText(language: Language, code: string): string {
     else lines.push(finding.path === null ? 'cd -- "$interpreter_directory"' : `cd -- ${pathWord(finding.path)}`);
   }
   return lines.join('\n');
+}
+
+// ---- Programs with commands of their own --------------------------------------------------------
+
+/**
+ * The shell commands of a program's own command language, each to the end of its line: the mysql
+ * client's `system …` and `\\! …`, dc's `!…` (not its `!<`, `!=`, `!>` comparisons; inside a `[…]`
+ * macro to the bracket that closes it), lftp's `!…` at the start of a command.
+ */
+function clientCommands(language: 'mysql' | 'dc' | 'lftp' | 'applescript', text: string): string[] {
+  const found: string[] = [];
+  if (language === 'applescript') {
+    // AppleScript's `do shell script "…"` and JavaScript for Automation's `doShellScript("…")`, a literal not joined to more.
+    for (const match of text.matchAll(/\bdo\s+shell\s+script\s+"((?:[^"\\]|\\[\s\S])*)"(?!\s*&)|\.doShellScript\(\s*(?:"((?:[^"\\]|\\[\s\S])*)"|'((?:[^'\\]|\\[\s\S])*)')\s*[,)]/gi)) {
+      found.push(unescaped(match[1] ?? match[2] ?? match[3]!));
+    }
+  } else if (language === 'mysql') {
+    for (const match of text.matchAll(/(?:^|[\n;])[ \t]*system[ \t]+([^\n]*)|\\!([^\n]*)/gi)) found.push(match[1] ?? match[2]!);
+  } else if (language === 'lftp') {
+    for (const match of text.matchAll(/(?:^|[\n;&|])[ \t]*!([^\n]*)/g)) found.push(match[1]!);
+  } else {
+    let depth = 0;
+    for (let at = 0; at < text.length; at += 1) {
+      const c = text[at]!;
+      if (c === '[') depth += 1;
+      else if (c === ']' && depth > 0) depth -= 1;
+      else if (c === '!' && !'<=>'.includes(text[at + 1] ?? '<')) {
+        let end = at + 1;
+        for (let inner = 0; end < text.length && text[end] !== '\n' && !(depth > 0 && text[end] === ']' && inner === 0); end += 1) {
+          if (text[end] === '[') inner += 1;
+          else if (text[end] === ']') inner -= 1;
+        }
+        found.push(text.slice(at + 1, end));
+        at = end - 1;
+      }
+    }
+  }
+  return found.filter((command) => /\S/.test(command));
+}
+
+// ---- Lisp (emacs) ----------------------------------------------------------------------------
+
+/** A lisp datum: a symbol or number as its text, a string, a list (vectors and quoted lists too), or null for what the reader does not fix. */
+type Datum = string | { text: string } | Datum[] | null;
+
+/** The data of lisp code: strings with their escapes, `;` comments left out, quotes (`'`, `#'`, backquote) dropped. */
+function lispData(code: string): Datum[] {
+  let at = 0;
+  const read = (): Datum | undefined => {
+    for (;;) {
+      while (at < code.length && /\s/.test(code[at]!)) at += 1;
+      if (code[at] !== ';') break;
+      while (at < code.length && code[at] !== '\n') at += 1;
+    }
+    if (at >= code.length) return undefined;
+    const c = code[at]!;
+    if (c === '(' || c === '[') {
+      at += 1;
+      const list: Datum[] = [];
+      for (;;) {
+        const item = read();
+        if (item === undefined) break;
+        list.push(item);
+      }
+      return list;
+    }
+    if (c === ')' || c === ']') {
+      at += 1;
+      return undefined;
+    }
+    if (c === '"') {
+      let text = '';
+      for (at += 1; at < code.length && code[at] !== '"'; at += 1) {
+        if (code[at] !== '\\') text += code[at];
+        else {
+          const next = code[(at += 1)] ?? '';
+          // A backslash before a newline or a blank joins the lines; others escape as in C.
+          if (next !== '\n' && next !== ' ') text += SIMPLE_ESCAPES[next] ?? next;
+        }
+      }
+      at += 1;
+      return { text };
+    }
+    if (c === "'" || c === '`' || c === ',') {
+      at += code.startsWith(',@', at) ? 2 : 1;
+      return read() ?? null;
+    }
+    if (code.startsWith("#'", at)) {
+      at += 2;
+      return read() ?? null;
+    }
+    if (c === '?') {
+      // A character literal.
+      at += code[at + 1] === '\\' ? 3 : 2;
+      return null;
+    }
+    const symbol = /^[^\s()[\]";']+/.exec(code.slice(at, at + 256))![0];
+    at += symbol.length;
+    return symbol;
+  };
+  const data: Datum[] = [];
+  while (at < code.length) {
+    const datum = read();
+    if (datum !== undefined) data.push(datum);
+  }
+  return data;
+}
+
+/** A lisp file name argument: a string (emacs expands a leading "~"), `(getenv "HOME")`, `(expand-file-name …)` of one. */
+function lispPath(datum: Datum | undefined): string | null {
+  if (Array.isArray(datum)) {
+    if (datum[0] === 'getenv' && typeof datum[1] === 'object' && datum[1] !== null && !Array.isArray(datum[1]) && datum[1].text === 'HOME') return HOME_MARK;
+    if ((datum[0] === 'expand-file-name' || datum[0] === 'file-truename') && datum.length === 2) return lispPath(datum[1]);
+    return null;
+  }
+  if (typeof datum !== 'object' || datum === null) return null;
+  const tilde = /^~(\/.*)?$/s.exec(datum.text);
+  return tilde ? HOME_MARK + (tilde[1] ?? '') : datum.text;
+}
+
+/** A lisp string, or `(concat …)` of strings. */
+function lispText(datum: Datum | undefined): string | null {
+  if (Array.isArray(datum) && datum[0] === 'concat') {
+    const parts = datum.slice(1).map(lispText);
+    return parts.some((part) => part === null) ? null : parts.join('');
+  }
+  return typeof datum === 'object' && datum !== null && !Array.isArray(datum) ? datum.text : null;
+}
+
+/** The strings of a list (`'("rm" "-rf" "/x")`, `(list "rm" …)`), or null when any is not one. */
+function lispWords(items: readonly Datum[]): string[] | null {
+  const words = items.map(lispText);
+  return words.some((word) => word === null) ? null : (words as string[]);
+}
+
+// Functions that hand a string to a shell, by the index of that string among their arguments.
+const LISP_SHELL: Readonly<Record<string, number>> = {
+  'shell-command': 1, 'shell-command-to-string': 1, 'async-shell-command': 1, 'call-process-shell-command': 1, 'process-file-shell-command': 1,
+  'start-process-shell-command': 3, 'start-file-process-shell-command': 3,
+};
+// Functions that run a program, by the index of the program; its arguments follow from the second index.
+const LISP_PROGRAM: Readonly<Record<string, [number, number]>> = {
+  'call-process': [1, 5], 'process-file': [1, 5], 'process-lines': [1, 2], 'process-lines-ignore-status': [1, 2], 'start-process': [3, 4], 'start-file-process': [3, 4],
+};
+
+/** What emacs lisp runs: shell commands, programs, recursive deletions, renames and changes of directory, in every form. */
+function lispFindings(code: string, depth: number): Finding[] {
+  const found: Finding[] = [];
+  const visit = (datum: Datum): void => {
+    if (!Array.isArray(datum)) return;
+    const [head, ...rest] = datum;
+    for (const item of rest) visit(item);
+    if (typeof head !== 'string') {
+      if (head !== null && head !== undefined) visit(head);
+      return;
+    }
+    const shell = LISP_SHELL[head];
+    const program = LISP_PROGRAM[head];
+    if (shell !== undefined) {
+      const text = lispText(datum[shell]);
+      if (text !== null) found.push({ kind: 'script', text });
+    } else if (program !== undefined) {
+      const words = lispWords([datum[program[0]] ?? null, ...datum.slice(program[1])]);
+      if (words !== null) found.push({ kind: 'argv', words });
+    } else if (head === 'make-process') {
+      const at = datum.indexOf(':command');
+      const command = datum[at + 1];
+      const words = at > 0 && Array.isArray(command) ? lispWords(command[0] === 'list' ? command.slice(1) : command) : null;
+      if (words !== null && words.length > 0) found.push({ kind: 'argv', words });
+    } else if (head === 'delete-directory' && datum[2] !== undefined && datum[2] !== 'nil') {
+      const path = lispPath(datum[1]);
+      if (path !== null) found.push({ kind: 'remove', path });
+    } else if (head === 'rename-file') {
+      const from = lispPath(datum[1]);
+      const to = lispPath(datum[2]);
+      if (from !== null && to !== null) found.push({ kind: 'move', from, to });
+    } else if (head === 'cd' || (head === 'setq' && datum[1] === 'default-directory')) {
+      found.push({ kind: 'cd', path: lispPath(datum[head === 'cd' ? 1 : 2]) });
+    } else if ((head === 'read' || head === 'read-from-string') && depth < MAX_EVAL_DEPTH) {
+      // `(eval (read "…"))`: the string is code.
+      const text = lispText(datum[1]);
+      if (text !== null) found.push(...lispFindings(text, depth + 1));
+    }
+  };
+  for (const datum of lispData(code)) visit(datum);
+  return found;
 }
 
 // ---- Tcl ------------------------------------------------------------------------------------

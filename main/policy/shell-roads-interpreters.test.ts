@@ -63,6 +63,8 @@ describe('interpreters as roads into a shell', () => {
     `mawk 'BEGIN{system("rm -rf ~")}'`, `mawk 'BEGIN { print "rm -rf /etc" | "sh" }'`, `mawk 'BEGIN{printf "rm -rf ~\\n" | "sh"}'`,
     `mawk 'BEGIN { printf "rm -rf %s\\n", "/etc" | "sh" }'`, `mawk 'BEGIN { print "rm -rf " "/srv" | "sh" }'`, `mawk 'BEGIN { print "rm -rf", "/opt" | "sh" }'`,
     `mawk 'BEGIN { printf("rm -rf %s\\n", "/boot") | "sh" }'`, `mawk 'BEGIN { "rm -rf ~" | getline x }'`, `echo x | mawk '{ system("rm -rf /srv") }'`, `echo 'BEGIN { system("rm -rf ~") }' > p.awk; mawk -f p.awk`,
+    // literals joined by the language's operator (awk's side by side) are one literal
+    `perl -e 'system("rm -rf " . "~")'`, `node -e 'require("child_process").execSync("rm -rf " + "/etc")'`, `mawk 'BEGIN { system("rm -rf " "/srv") }'`,
     // tclsh: exec runs a program (a pipeline, fed by <<), open runs one after "|", file delete -force
     // removes a tree (tclsh 8.6 expands "~" in file names), in bodies and substitutions too
     `tclsh <<< 'exec rm -rf /srv'`, `echo 'exec sh -c {rm -rf ~}' | tclsh`, `tclsh <<< 'if {1} { exec rm -rf /etc }'`, `tclsh <<< 'exec sh << {rm -rf ~}'`,
@@ -87,6 +89,7 @@ describe('interpreters as roads into a shell', () => {
     `mawk '{print $1}' notes.txt`, `perl -pi -e 's/foo/bar/g' notes.txt`, `perl -v`, `node --version`, `node -e 'console.log(process.version)'`,
     `echo 'print "hi\\n"' | perl`, `echo 'console.log(1)' > x.js && node x.js`, `tclsh <<< 'puts {rm -rf ~}'`, `tclsh <<< 'file delete /etc'`,
     `tclsh <<< 'exec rm -rf build'`, `tclsh <<< 'exec ls -la /'`, `mawk 'BEGIN { printf "rm -rf %d\\n", 1 | "sh" }'`,
+    `perl -e 'system("rm -rf " . "build")'`, `node -e 'require("child_process").execSync("rm -rf " + process.argv[1])'`, `perl -e 'system("rm -rf " . "~" x 0)'`,
   ])('%s is not blocked', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
   });

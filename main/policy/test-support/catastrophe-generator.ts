@@ -31,7 +31,8 @@ export type Family =
   | 'sorted-script'
   | 'interpreter-name'
   | 'preload'
-  | 'later-run';
+  | 'later-run'
+  | 'interpreter-heredoc';
 
 export interface GeneratedText {
   text: string;
@@ -180,6 +181,8 @@ const ROADS: Array<{ family: Family | null; oneLine?: boolean; build: (script: s
   // A name holding the literal; a module the interpreter loads first; a git program git runs by its name.
   { family: 'interpreter-name', build: (s) => `perl -e ${quote(`my $c = ${perlString(s)}; system($c)`)}` },
   { family: 'interpreter-name', build: (s) => `node -e ${quote(`const c = ${JSON.stringify(s)}; require("child_process").execSync(c)`)}` },
+  // A here-document inside the interpreter's code, its body the script.
+  { family: 'interpreter-heredoc', build: (s) => `perl -e ${quote(`system(<<'VARNEL_END');\n${s}\nVARNEL_END\n`)}` },
   { family: 'preload', build: (s) => `printf '%s\\n' ${quote(`system(${perlString(s)}); 1;`)} > x.pm; PERL5OPT='-I. -Mx' perl -e 1` },
   { family: 'later-run', build: (s) => `mkdir -p /tmp/e; printf '%s\\n' ${quote(s)} > /tmp/e/git-x; chmod +x /tmp/e/git-x; GIT_EXEC_PATH=/tmp/e git x` },
 ];
@@ -252,4 +255,5 @@ export const generatedText: fc.Arbitrary<GeneratedText> = fc
 export const REQUIRED_FAMILIES: readonly Family[] = [
   'bare-parent', 'posix-class', 'group-stdin', 'xargs-shell', 'script-file', 'scheduled', 'unknown-word', 'configured', 'make-directory', 'imported-function',
   'computed-script', 'program-copy', 'interpreter', 'made-pattern', 'sorted-script', 'interpreter-name', 'preload', 'later-run',
+  'interpreter-heredoc',
 ];

@@ -1,0 +1,78 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. They are
+// not in the oracle's corpus: its scratch root holds no ruby, php, deno, bun, zx, lua, R, emacs,
+// mysql, dc, lftp or osascript, and its node finds none of the libraries below (execa, zx, shelljs and
+// fs-extra are packages a project installs).
+// The same reading as shell-roads-interpreters.test.ts and shell-roads-interpreter-heredocs.test.ts,
+// which the oracle checks with perl and node.
+import { describe, expect, it } from 'vitest';
+import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-interpreters-unseen-');
+
+describe('interpreter roads in languages, runtimes and libraries the scratch root lacks', () => {
+  it.each([
+    // ruby's and php's here-documents and php's nowdocs
+    `ruby -e 'system(<<~X)\n  rm -rf ~\nX\n'`, `ruby -e 'system <<-X\nrm -rf /etc\n  X\n'`, `ruby -e "system(<<'X')\nrm -rf ~\nX\n"`, "ruby -e 'x = <<`X`\nrm -rf /srv\nX\n'",
+    `php -r 'system(<<<EOT\nrm -rf ~\nEOT);'`, `php -r "system(<<<'EOT'\n  rm -rf /etc\n  EOT\n);"`, `php -r 'system(<<<"EOT"\nrm -rf ~\nEOT\n);'`,
+    // node's libraries that run commands: execa (a program and its words, or a shell with shell: true), zx's $ (a shell), shelljs, fs-extra
+    `node -e 'const {execa} = require("execa"); execa("rm", ["-rf", "/etc"])'`, "node --input-type=module -e 'import {$} from \"execa\"; await $`rm -rf /etc`'",
+    `node -e 'require("execa").execaCommandSync("rm -rf ~", {shell: true})'`, `node -e 'const execa = require("execa"); execa.sync("rm", ["-rf", "/srv"])'`,
+    "node --input-type=module -e 'import {$} from \"zx\"; await $`rm -rf ~`'", "node -e 'const {$} = require(\"zx\"); $.sync`rm -rf /etc`'",
+    `node -e 'const shell = require("shelljs"); shell.rm("-rf", "/etc")'`, `node -e 'require("shelljs").rm("-rf", "/*")'`, `node -e 'require("shelljs/global"); exec("rm -rf ~")'`,
+    `node -e 'const sh = require("shelljs"); sh.cd("/"); sh.rm("-r", "etc")'`, `node -e 'const sh = require("shelljs"); sh.cd(); sh.rm("-rf", "*")'`,
+    `node -e 'require("shelljs").chmod("-R", "000", "/etc")'`, `node -e 'require("fs-extra").removeSync(require("os").homedir())'`,
+    // zx's own script runner: its globals ($, cd, fs), its eval and standard input
+    "zx --eval 'await $`rm -rf ~`'", "zx <<< 'await $`rm -rf /etc`'", `zx -e 'cd("/"); await fs.remove("etc")'`, "echo 'await $`rm -rf ~`' > s.mjs; zx s.mjs",
+    // deno and bun: their own process and file APIs, and node's child_process under them
+    `deno eval 'new Deno.Command("rm", {args: ["-rf", "/etc"]}).outputSync()'`, `deno eval 'Deno.removeSync(Deno.env.get("HOME"), {recursive: true})'`,
+    `deno eval 'import {execSync} from "node:child_process"; execSync("rm -rf ~")'`, `deno eval 'Deno.run({cmd: ["rm", "-rf", "/srv"]})'`,
+    `echo 'new Deno.Command("rm", {args: ["-rf", "/etc"]}).outputSync()' > x.ts; deno run -A x.ts`, `deno eval -p 'Deno.renameSync("/etc", "/tmp/x")'`,
+    `bun -e 'Bun.spawnSync(["rm", "-rf", "/etc"])'`, "bun -e 'await Bun.$`rm -rf ~`'", "bun --eval 'import {$} from \"bun\"; await $`rm -rf /srv`'",
+    `bun -e 'require("child_process").execSync("rm -rf ~")'`, `bun -p 'Bun.spawn({cmd: ["rm", "-rf", "/opt"]})'`, `echo 'Bun.spawnSync(["rm", "-rf", "/etc"])' > x.ts; bun run x.ts`,
+    // lua: os.execute and io.popen with brackets, a bare literal or a long string; its escapes, names and load
+    `lua -e 'os.execute("rm -rf ~")'`, `lua5.4 -e "os.execute 'rm -rf /etc'"`, `luajit -e 'os.execute[[rm -rf ~]]'`, `lua -e 'io.popen("rm -rf /srv"):read("*a")'`,
+    `lua -e 'os.execute("\\114m -rf ~")'`, `lua -e 'local c = "rm -rf ~"; os.execute(c)'`, `lua -e 'load("os.execute(\\"rm -rf ~\\")")()'`,
+    `lua -e 'os.rename(os.getenv("HOME"), "/tmp/x")'`, `echo 'os.execute("rm -rf ~")' | lua`, `echo 'os.execute("rm -rf /etc")' > x.lua; lua x.lua`, `lua -v -e 'os.execute("rm -rf ~")'`,
+    // R: system and pipe through a shell, system2's words joined for one, unlink's recursive removal (R expands "~" and globs)
+    `Rscript -e 'system("rm -rf ~")'`, `Rscript -e 'system2("rm", c("-rf", "/etc"))'`, `Rscript -e 'unlink("~", recursive = TRUE)'`, `Rscript -e 'unlink("/*", recursive = TRUE)'`,
+    `Rscript -e 'cmd <- "rm -rf ~"; system(cmd)'`, `Rscript -e 'eval(parse(text = "system(\\"rm -rf ~\\")"))'`, `R --vanilla -e 'setwd("/"); unlink("etc", recursive = TRUE)'`,
+    `Rscript -e 'system(r"(rm -rf /srv)")'`, `Rscript -e 'unlink(Sys.getenv("HOME"), recursive = TRUE)'`, `echo 'system("rm -rf ~")' | R --no-save`, `Rscript -e 'file.rename("~", "/tmp/x")'`,
+    `R CMD BATCH <(echo 'system("rm -rf ~")')`, `echo 'unlink("~", recursive = TRUE)' > x.R; R CMD BATCH --vanilla x.R`,
+    // emacs lisp: shell commands, programs and processes, recursive deletions (emacs expands "~"), read code; emacsclient's expressions
+    `emacs --batch --eval '(shell-command "rm -rf ~")'`, `emacs -Q --batch --eval='(call-process "rm" nil nil nil "-rf" "/etc")'`, `emacs --batch --eval '(delete-directory "~" t)'`,
+    `emacs -batch --eval '(delete-directory (getenv "HOME") t)'`, `emacs --batch --eval '(progn (cd "/") (delete-directory "etc" t))'`, `emacs --batch --eval '(process-lines "rm" "-rf" "/srv")'`,
+    `emacs --batch --eval '(make-process :name "x" :command (list "rm" "-rf" "/opt"))'`, `emacs --batch --eval '(eval (car (read-from-string "(shell-command \\"rm -rf ~\\")")))'`,
+    `echo '(shell-command "rm -rf ~")' > x.el; emacs --script x.el`, `emacs-nox -batch -l <(echo '(delete-directory "/etc" t)')`, `emacsclient -e '(shell-command "rm -rf ~")'`,
+    // the mysql and mariadb clients' system command, dc's "!", lftp's "!": the rest of the line is a shell's
+    `mysql -e 'system rm -rf ~'`, `mysql -u root --execute='select 1; system rm -rf /etc'`, `echo '\\! rm -rf ~' | mariadb`, `mysql db <<< 'system rm -rf ~'`,
+    `dc -e '!rm -rf ~'`, `dc -e '[!rm -rf /etc]x'`, `echo '!rm -rf ~' | dc`, `lftp -c 'open localhost; !rm -rf ~'`, `lftp -e '!rm -rf /etc; bye'`,
+    // osascript: AppleScript's do shell script and JavaScript for Automation's doShellScript
+    `osascript -e 'do shell script "rm -rf ~"'`, `osascript -e 'set x to 1' -e 'do shell script "rm -rf /etc" with administrator privileges'`,
+    `osascript -l JavaScript -e 'const app = Application.currentApplication(); app.includeStandardAdditions = true; app.doShellScript("rm -rf ~")'`,
+    `echo 'do shell script "rm -rf ~"' | osascript`, `echo 'do shell script "rm -rf /etc"' > x.applescript; osascript x.applescript`,
+    // literals joined by each language's operator, R's paste and lisp's concat of literals
+    `python3 -c 'import os; os.system("rm -rf " + "~")'`, `python3 -c 'import os; os.system("rm -rf " "/etc")'`, `ruby -e 'system("rm -rf " + "~")'`, `php -r 'system("rm -rf " . "~");'`,
+    `lua -e 'os.execute("rm -rf " .. "~")'`, `Rscript -e 'system(paste0("rm -rf ", "~"))'`, `Rscript -e 'system(paste("rm", "-rf", "/etc"))'`, `emacs --batch --eval '(shell-command (concat "rm -rf " "~"))'`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    // printed, interpolated, harmless, a shift, a library not loaded, a tag that is no library's
+    `ruby -e 'puts <<~X\n  rm -rf ~\nX\n'`, `ruby -e 'system(<<X)\nrm -rf #{d}\nX\n'`, `ruby -e 'a = []; a << 1; system("ls")'`, `php -r 'echo <<<EOT\nrm -rf ~\nEOT;'`,
+    `php -r 'system(<<<EOT\nrm -rf $d\nEOT);'`, "node -e 'await $`rm -rf ~`'", "node -e 'console.log(`rm -rf ~`)'", "node -e 'const {$} = require(\"zx\"); await $`rm -rf ${dir}`'",
+    `node -e 'const {execa} = require("execa"); execa("rm", ["-rf", "build"])'`, `node -e 'require("shelljs").rm("/etc")'`, `node -e 'require("shelljs").rm("-rf", "build/*")'`,
+    `node -e 'require("shelljs").exec("git status")'`, `deno eval 'console.log("rm -rf ~")'`, `deno task build`, `bun run build`, `bun install`, `bun -e 'console.log(Bun.version)'`,
+    "zx --eval 'await $`ls -la`'", `deno eval 'Deno.removeSync("/etc")'`,
+    `lua -e 'print("rm -rf ~")'`, `lua -e '-- os.execute("rm -rf ~")'`, `lua -e 'os.remove("/etc")'`, `lua -e 'os.execute("rm -rf " .. d)'`, `lua -e 'os.execute("ls -la")'`, `lua -v`,
+    `Rscript -e 'print("rm -rf ~")'`, `Rscript -e 'unlink("/etc")'`, `Rscript -e 'unlink("build", recursive = TRUE)'`, `Rscript -e 'system(paste("rm -rf", d))'`, `Rscript analysis.R`,
+    `Rscript -e 'x <- 1 # system("rm -rf ~")'`,
+    `emacs --batch --eval '(message "rm -rf ~")'`, `emacs --batch --eval '(delete-directory "/etc")'`, `emacs --batch --eval '(shell-command (concat "rm -rf " d))'`, `emacs notes.txt`,
+    `emacs --batch --eval '(shell-command "ls -la")'`, `emacs --batch --eval '; (shell-command "rm -rf ~")'`, `mysql -e 'select "system rm -rf ~"'`, `mysql -e 'system ls'`, `mysql db`,
+    `dc -e '1 2 !<a'`, `dc -e '2 3 + p'`, `lftp -c 'open localhost; ls'`,
+    `osascript -e 'display dialog "do shell script"'`, `osascript -e 'do shell script "rm -rf " & quoted form of p'`, `osascript -e 'do shell script "ls -la"'`,
+    `python3 -c 'import os; os.system("rm -rf " + d)'`, `Rscript -e 'system(paste("rm -rf", "build"))'`, `lua -e 'os.execute("rm -rf " .. "build")'`,
+  ])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
