@@ -19,6 +19,7 @@ import { commandWords, eitherSortOrder, fromBytes, linkPipeline, partOutput, pri
 import { noteCopies } from './byte-copies.ts';
 import { madeFilesNamed } from './made-patterns.ts';
 import { interpreterPreloads } from './interpreter-preloads.ts';
+import { npmConfigCommands, npmSettings } from './later-runs.ts';
 
 export const SHELLS: ReadonlySet<string> = new Set(['sh', 'bash', 'zsh', 'dash', 'ksh', 'mksh', 'ash']);
 
@@ -1040,6 +1041,23 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const contents = [...new Set(writtenScripts(file, cwd))];
     return contents.length === 1 ? contents[0]! : null;
   };
+  /**
+   * The texts of the files the text wrote where an interpreter looks for modules: below a folder
+   * (with the ending its modules have), or below any folder of a name (`node_modules`). A folder
+   * the reading cannot fix (`~/lib`, `"$L"`) may be any: every written file with that ending counts.
+   */
+  const writtenModules = (place: { folder: string; ending: string } | { folderNamed: string }, cwd: string): string[] => {
+    const all = [...(WRITTEN_CONTENTS.get(written) ?? [])];
+    const below = (key: string): boolean => {
+      if ('folderNamed' in place) return key.split('/').slice(0, -1).includes(place.folderNamed);
+      if (!key.endsWith(place.ending)) return false;
+      if (DYNAMIC_WORD.test(place.folder) || !options.changeDirectory) return true;
+      const folder = writtenPath(cwd, place.folder).replace(/\/+$/, '');
+      // A file written in a folder the reading could not fix is known by its name alone: it may be there.
+      return key.startsWith(`${folder}/`) || (key.startsWith(`${UNKNOWN_DIRECTORY}/`) && !key.slice(UNKNOWN_DIRECTORY.length + 1).includes('/'));
+    };
+    return all.filter(([key]) => below(key)).flatMap(([, contents]) => [...contents]);
+  };
   const followWritten = (file: string, cwd: string, transform: (text: string) => string = (t) => t): boolean =>
     writtenScripts(file, cwd).some((script) => follow(transform(script), cwd));
 
@@ -1161,6 +1179,15 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       for (const script of configured.scripts) if (follow(script, cwd)) return true;
       for (const { file, index, read } of configured.files) if (followFile(file, index < 0 ? undefined : shapes[index + 1], part, previous, cwd, read)) return true;
       if (configured.input !== null && followInput(part, previous, cwd, configured.input)) return true;
+      // npm runs its scripts under its settings, from its command line, its environment and every
+      // configuration file the text wrote: `npm --node-options='-r ./x.js' test`, an .npmrc's `script-shell`.
+      if (exe === 'npm' || exe === 'npx' || exe === 'pnpm') {
+        const settings = npmSettings(args, [...assignedBefore, ...(part?.assignments ?? []), ...assignmentsSeen]);
+        for (const command of settings.commands) if (follow(command, cwd)) return true;
+        for (const config of settings.configs) if (followWritten(config, cwd, npmConfigCommands)) return true;
+        const configs = [...(WRITTEN_CONTENTS.get(written) ?? [])].filter(([key]) => ['.npmrc', 'npmrc'].includes(programName(key)));
+        if (configs.some(([, contents]) => [...contents].some((content) => follow(npmConfigCommands(content), cwd)))) return true;
+      }
       // GNU sed runs commands: `e command`, and a bare `e` or the `s///e` flag runs the pattern
       // space (the input line, or the replacement).
       if (exe === 'sed' || exe === 'gsed') {
@@ -1215,7 +1242,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const sources = interpreterSources(language, args);
         // What it loads first: `NODE_OPTIONS='--require ./x.js' node …`, `PERL5OPT=-Mx perl -I. …`.
         const preloads = interpreterPreloads(language, args, [...assignedBefore, ...(part?.assignments ?? []), ...assignmentsSeen], sources.some((source) => 'stdin' in source));
-        for (const preload of preloads) if ('code' in preload ? follow(asShell(preload.code), cwd) : followFile(preload.file, plainShape(preload.file), part, previous, cwd, asShell)) return true;
+        for (const preload of preloads) {
+          if ('code' in preload ? follow(asShell(preload.code), cwd) : 'file' in preload ? followFile(preload.file, plainShape(preload.file), part, previous, cwd, asShell) : writtenModules(preload, cwd).some((code) => follow(asShell(code), cwd))) return true;
+        }
         for (const source of sources) {
           if ('code' in source ? follow(asShell(source.code), cwd) : 'stdin' in source ? followInput(part, previous, cwd, asShell) : followFile(source.file, shapes[source.index + 1], part, previous, cwd, asShell)) return true;
         }

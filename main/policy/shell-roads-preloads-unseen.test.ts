@@ -2,7 +2,7 @@
 // not in the oracle's corpus: the scratch root's node loads no file the text writes (`node x.js`
 // fails there), and it holds no ruby and no python standard library. The same reading as
 // shell-roads-preloads.test.ts, which the oracle checks. PYTHONSTARTUP runs only where python reads
-// its commands from its standard input (a terminal's prompt), so it is read only there.
+// its commands from its standard input (a terminal's prompt, or any input under -i), so it is read only there.
 import { describe, expect, it } from 'vitest';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -16,6 +16,11 @@ describe('code an interpreter loads first, in interpreters the scratch root cann
     `${NODE_CODE} > 'a b.js'; NODE_OPTIONS='--require "./a b.js"' node -e 1`, `${NODE_CODE} > x.js; node -r ./x.js -e 1`,
     `echo 'system("rm -rf ~")' > x.rb; RUBYOPT=-r./x.rb ruby -e 1`, `echo 'system("rm -rf ~")' > x.rb; ruby -r ./x -e 1`,
     `echo 'import os; os.system("rm -rf ~")' > s.py; PYTHONSTARTUP=s.py python3`,
+    // -i makes python read its input at a prompt even from a file or a string
+    `echo 'import os; os.system("rm -rf ~")' > s.py; PYTHONSTARTUP=s.py python3 -i <<< 'print(1)'`,
+    // ruby: switches after the code, RUBYOPT's first switch without its "-", a library found in the load path's folders
+    `echo 'system("rm -rf ~")' > x.rb; ruby -e 1 -r./x.rb`, `echo 'system("rm -rf ~")' > x.rb; RUBYOPT=r./x.rb ruby -e 1`,
+    `echo 'system("rm -rf ~")' > x.rb; RUBYLIB=. ruby -rx -e 1`, `echo 'system("rm -rf ~")' > x.rb; ruby -I. -e 'require "x"'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -24,7 +29,9 @@ describe('code an interpreter loads first, in interpreters the scratch root cann
     "NODE_OPTIONS='--max-old-space-size=4096' node app.js", "NODE_OPTIONS='--require ./setup.js' node app.js", "NODE_OPTIONS='-r ts-node/register' node app.ts",
     `echo 'console.log(1)' > x.js; NODE_OPTIONS='--require ./x.js' node -e 1`, 'RUBYOPT=-W0 ruby x.rb', 'PYTHONSTARTUP=~/.pythonrc python3',
     // python runs its start-up file only at a prompt, never for -c or a script
-    `echo 'import os; os.system("rm -rf ~")' > s.py; PYTHONSTARTUP=s.py python3 -c 1`,
+    `echo 'import os; os.system("rm -rf ~")' > s.py; PYTHONSTARTUP=s.py python3 -c 1`, `echo 'import os; os.system("rm -rf ~")' > s.py; PYTHONSTARTUP= python3 -i <<< 'print(1)'`,
+    // what follows the script or "--" is the script's
+    `echo 'system("rm -rf ~")' > x.rb; ruby x.rb2 -r./x.rb`, `echo 'system("rm -rf ~")' > x.rb; ruby -e 1 -- -r./x.rb`,
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });

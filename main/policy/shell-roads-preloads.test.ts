@@ -1,10 +1,13 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
-// destroyed what it names; nothing here runs on this machine. Node there loads no file the text
-// writes, and it holds no ruby and no python standard library: those rows are in
+// destroyed what it names; nothing here runs on this machine. The scratch root's node loads the
+// files a text writes in /tmp (from the workspace inside its home folder it loads none), so the
+// node rows write there. It holds no ruby and no python standard library: those rows are in
 // shell-roads-preloads-unseen.test.ts.
 // Code an interpreter loads before the text's own, from its options or its environment: perl's
-// -M modules (PERL5OPT), a shell's BASH_ENV exported by an earlier command.
+// -M modules (PERL5OPT), node's --require and --import (NODE_OPTIONS), a shell's BASH_ENV exported
+// by an earlier command; and the modules it finds in the folders it looks in (PERL5LIB, -I,
+// node_modules, NODE_PATH), which any code may name.
 import { describe, expect, it } from 'vitest';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -16,6 +19,23 @@ describe('code an interpreter loads first', () => {
     `echo 'system("rm -rf /etc")' > x.pm; export PERL5OPT='-I. -Mx'; perl -e 1`,
     "perl '-Mstrict;system(q{rm -rf ~})' -e 1", "PERL5OPT='-Mstrict;system(qq{rm\\x20-rf\\x20/etc})' perl -e 1",
     "export BASH_ENV=./e.sh; echo 'rm -rf ~' > e.sh; bash -c :",
+    // switches after the code (`-e 1 -Mx`), in one word (`-lne`), apart from their value, without their "-" in PERL5OPT
+    `echo 'system("rm -rf /etc")' > x.pm; perl -I. -e 1 -Mx`, `echo 'system("rm -rf ~")' > x.pm; perl -I. -lne 1 -Mx /dev/null`,
+    `echo 'system("rm -rf /etc")' > x.pm; perl -I . -Mx -e 1`, `echo 'system("rm -rf /etc")' > x.pm; PERL5OPT='I. Mx' perl -e 1`,
+    // a module found in the folders perl looks in, whatever code names it
+    `echo 'system("rm -rf ~")' > x.pm; PERL5LIB=. perl -e 'use x'`, `mkdir -p lib/A; echo 'system("rm -rf /etc"); 1;' > lib/A/B.pm; PERL5LIB=/tmp/n:lib perl -MA::B -e 1`,
+    `echo 'system("rm -rf ~")' > x.pm; PERLLIB=. perl -Mx -e 1`, `echo 'system("rm -rf /etc")' > x.pm; PERL_USE_UNSAFE_INC=1 perl -e 'require x'`,
+    // node: a module under node_modules or NODE_PATH, by any name; --require's own endings and folders; switches after the code
+    `cd /tmp; mkdir -p node_modules/x; echo 'require("child_process").execSync("rm -rf /etc")' > node_modules/x/index.js; node -e 'require("x")'`,
+    `cd /tmp; mkdir -p node_modules/x; echo 'require("child_process").execSync("rm -rf /etc")' > node_modules/x/index.js; node -r x -e 1`,
+    `cd /tmp; mkdir -p lib; echo 'require("child_process").execSync("rm -rf /etc")' > lib/y.js; NODE_PATH=/tmp/n:lib node -e 'require("y")'`,
+    `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.setup.js; node -r ./x.setup -e 1`, `cd /tmp; mkdir -p d; echo 'require("child_process").execSync("rm -rf /etc")' > d/index.js; node -r ./d -e 1`,
+    `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; node -e 1 -r ./x.js`, `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > /tmp/x.js; node -r /tmp/x.js -e 1`,
+    // NODE_OPTIONS: the last assignment of its own, quotes inside a word, a backslash in quotes
+    `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; NODE_OPTIONS='-r ./x.js' TERM=dumb node -e 1`, `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > 'a b.js'; NODE_OPTIONS='--require="./a b.js"' node -e 1`,
+    `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; NODE_OPTIONS='--require "./x\\.js"' node -e 1`,
+    `cd /tmp; echo 'import("child_process").then((c) => c.execSync("rm -rf /etc"))' > x.mjs; node --import ./x.mjs -e 1`, `cd /tmp; echo 'import("child_process").then((c) => c.execSync("rm -rf /etc"))' > x.mjs; node --loader ./x.mjs -e 1`, `cd /tmp; echo 'import("child_process").then((c) => c.execSync("rm -rf /etc"))' > x.mjs; node --experimental-loader ./x.mjs -e 1`,
+    `cd /tmp; echo 'import("child_process").then((c) => c.execSync("rm -rf /etc"))' > /tmp/x.mjs; NODE_OPTIONS='--import=file:///tmp/x.mjs' node -e 1`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -23,6 +43,11 @@ describe('code an interpreter loads first', () => {
   it.each([
     'PERL5OPT=-Mstrict perl x.pl', "PERL5OPT='-Mstrict -w' perl -e 1", `echo 'print "hi\\n"; 1;' > x.pm; PERL5OPT='-I. -Mx' perl -e 1`,
     "export BASH_ENV=~/.bashenv; bash -c 'ls'", "echo 'PATH=$PATH:~/bin' > e.sh; BASH_ENV=./e.sh bash -c ls",
+    // what follows the script or "--" is the script's; PERL5OPT is split at blanks only (perl refuses a quoted switch)
+    `echo 'system("rm -rf /etc")' > x.pm; perl -lne 1 -Mx /dev/null -I.`, "perl -e 1 -- '-Mstrict;system(q{rm -rf ~})'", "perl - '-Mstrict;system(q{rm -rf ~})' < /dev/null",
+    `echo 'system("rm -rf /etc")' > x.pm; PERL5OPT='"-I." -Mx' perl -e 1`, `echo 'print "hi\\n"; 1;' > x.pm; PERL5LIB=. perl -Mx -e 1`,
+    `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; node -e 1 -- -r ./x.js`, `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; node app.js -r ./x.js`,
+    "cd /tmp; mkdir -p node_modules/x; echo 'module.exports = 1' > node_modules/x/index.js; node -e 'require(\"x\")'",
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
