@@ -99,8 +99,9 @@ export function npmSettings(args: readonly string[], assignments: readonly strin
   }
   for (const assignment of assignments) {
     const match = /^npm_config_([a-z_]+)=(.*)$/is.exec(assignment);
-    const name = match?.[1]!.toLowerCase().replace(/_/g, '-');
-    if (name !== undefined && NPM_SETTINGS.includes(name)) settings.push([name, match![2]!]);
+    if (match === null) continue;
+    const name = match[1]!.toLowerCase().replace(/_/g, '-');
+    if (NPM_SETTINGS.includes(name)) settings.push([name, match[2]!]);
   }
   const configs = settings.filter(([name, value]) => name.endsWith('config') && value !== '').map(([, value]) => value);
   const commands = settings.filter(([name, value]) => !name.endsWith('config') && value !== '').map(([name, value]) => (name === 'script-shell' ? value : nodeWithOptions(value)));
