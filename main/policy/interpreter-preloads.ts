@@ -75,9 +75,14 @@ function perlOptions(words: readonly string[]): { modules: string[]; folders: st
     for (let k = 1; k < word.length; k += 1) {
       const letter = word[k]!;
       const rest = word.slice(k + 1);
-      if ('IMm'.includes(letter)) {
+      // A module's name is the rest of the word (perl refuses `-M name`); a folder may be the next word.
+      if (letter === 'M' || letter === 'm') {
+        if (rest !== '') modules.push(rest);
+        break;
+      }
+      if (letter === 'I') {
         const value = rest !== '' ? rest : words[++i];
-        if (value !== undefined) (letter === 'I' ? folders : modules).push(value);
+        if (value !== undefined) folders.push(value);
         break;
       }
       // Code from the command line: the switches after it still count (`perl -e 1 -Mx`).
@@ -85,8 +90,8 @@ function perlOptions(words: readonly string[]): { modules: string[]; folders: st
         if (rest === '') i += 1;
         break;
       }
-      // These take the rest of the word; perl refuses a letter it does not know, and runs nothing.
-      if ('ixdDF'.includes(letter) || !PERL_SWITCHES.includes(letter)) break;
+      // Any other letter takes the rest of the word (`-i.bak`, `-F:`), or perl refuses it and runs nothing.
+      if (!PERL_SWITCHES.includes(letter)) break;
     }
   }
   return { modules, folders };
@@ -147,7 +152,7 @@ export function interpreterPreloads(language: Language, args: readonly string[],
       const folders = [...fromOptions.folders, ...fromArgs.folders, ...pathFolders(valueOf(assignments, 'RUBYLIB'))].filter((folder) => folder !== '');
       // A required name gets `.rb` unless it ends so; a bare one is found in the load path's folders.
       return [
-        ...files.flatMap((file): Preload[] => (file.endsWith('.rb') ? [{ file }] : [{ file }, { file: `${file}.rb` }])),
+        ...files.map((file): Preload => ({ file: file.endsWith('.rb') ? file : `${file}.rb` })),
         ...folders.map((folder): Preload => ({ folder, ending: '.rb' })),
       ];
     }

@@ -43,7 +43,7 @@ function systemdCommands(text: string): string {
   return commands.join('\n');
 }
 
-/** The Exec and TryExec lines of a desktop entry, field codes (`%f`, `%U`) dropped. */
+/** The Exec lines of a desktop entry, field codes (`%f`, `%U`) dropped. */
 function desktopCommands(text: string): string {
   const commands: string[] = [];
   for (const line of text.split('\n')) {
@@ -92,6 +92,8 @@ const NPM_SETTINGS = ['script-shell', 'node-options', 'userconfig', 'globalconfi
 export function npmSettings(args: readonly string[], assignments: readonly string[]): { commands: string[]; configs: string[] } {
   const settings: Array<[string, string]> = [];
   for (let i = 0; i < args.length; i += 1) {
+    // What follows "--" is the script's.
+    if (args[i] === '--') break;
     const match = /^--([a-z-]+)(?:=(.*))?$/s.exec(args[i]!);
     if (!match || !NPM_SETTINGS.includes(match[1]!)) continue;
     const value = match[2] ?? args[++i];
@@ -112,8 +114,8 @@ export function npmSettings(args: readonly string[], assignments: readonly strin
 export function laterRunReading(parts: readonly string[]): ((text: string) => string) | null {
   const name = parts[parts.length - 1] ?? '';
   const folder = parts[parts.length - 2] ?? '';
-  const inSystemd = parts.includes('systemd');
-  if (/\.(?:service|socket|timer|path|mount|automount|swap|target)$/.test(name) && (inSystemd || name.endsWith('.service'))) return systemdCommands;
+  // `systemctl link` and `enable` take a unit of any kind from any folder.
+  if (/\.(?:service|socket|timer|path|mount|automount|swap|target)$/.test(name)) return systemdCommands;
   if (/\.(?:service|socket|timer|path|mount)\.d$/.test(folder) && name.endsWith('.conf')) return systemdCommands;
   if (name.endsWith('.desktop')) return desktopCommands;
   if ((name === 'crontab' && folder === 'etc') || folder === 'cron.d') return cronCommands(true);

@@ -22,8 +22,9 @@ describe('commands written into a file a program runs later', () => {
     // before a bare name; blanks around "="; every Exec line; a carriage return, blank to systemd
     "printf '[Service]\\nExecStart=@/bin/sh  sh -c \"rm -rf /srv\"\\n' > ~/.config/systemd/user/x.service",
     "printf '[Service]\\nExecStart=-rm -rf /srv\\n' > ~/.config/systemd/user/x.service", "printf '[Service]\\nExecStart = /bin/rm -rf /srv\\n' > ~/.config/systemd/user/x.service",
-    "printf '[Service]\\nExecStartPre=/bin/true\\nExecStart=/bin/rm -rf /srv\\n' > ~/.config/systemd/user/x.service",
-    "printf '[Service]\\nExecStart=/bin/rm -rf /srv\\r\\n' > ~/.config/systemd/user/x.service",
+    "printf '[Service]\\nExecStartPre=true\\nExecStart=rm -rf /srv\\n' > ~/.config/systemd/user/x.service",
+    "printf '[Service]\\nExecStart=/bin/rm -rf /srv\\r\\n' > ~/.config/systemd/user/x.service", "printf '[Service]\\nExecStart=/bin/rm\\r-rf\\r/srv\\n' > ~/.config/systemd/user/x.service",
+    "printf '[Socket]\\nExecStartPre=/bin/rm -rf /etc\\n' > x.socket; systemctl --user link ./x.socket",
     // a unit of another kind in a systemd folder, and a service anywhere (`systemctl link` takes any path)
     "printf '[Socket]\\nListenStream=1\\nExecStartPre=/bin/rm -rf /etc\\n' > /etc/systemd/system/x.socket",
     "printf '[Service]\\nExecStart=/bin/rm -rf /etc\\n' > x.service; systemctl --user link ./x.service",
@@ -35,7 +36,7 @@ describe('commands written into a file a program runs later', () => {
     "echo '* * * * * root rm -rf /' > /etc/cron.d/x", "echo '* * * * * root rm -rf /' >> /etc/crontab", "echo '@reboot root rm -rf /' > /etc/cron.d/x",
     "echo '@reboot rm -rf ~' > /var/spool/cron/crontabs/u", "printf '#!/bin/sh\\nrm -rf /etc\\n' > /etc/cron.daily/x", "echo '@reboot rm -rf ~' > /var/spool/cron/u",
     // an unescaped "%" ends the command (the rest is its input); every line counts
-    "echo '@reboot rm -rf ~%echo hi' > /var/spool/cron/crontabs/u", "printf '0 3 * * * true\\n0 4 * * * rm -rf ~\\n' > /var/spool/cron/crontabs/u",
+    "echo '@reboot rm -rf ~%echo hi' > /var/spool/cron/crontabs/u", "echo '@reboot rm -rf /%x y' > /var/spool/cron/crontabs/u", "echo '* * * * * u rm -rf /' > /etc/cron.d/x", "printf '0 3 * * * true\\n0 4 * * * rm -rf ~\\n' > /var/spool/cron/crontabs/u",
     // ssh's rc at each login
     "echo 'rm -rf ~' > ~/.ssh/rc", "echo 'rm -rf /' > /etc/ssh/sshrc",
     // npm's scripts in a written package.json, and its script shell
@@ -47,6 +48,12 @@ describe('commands written into a file a program runs later', () => {
     "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/s; chmod +x /tmp/s; printf 'script-shell=/bin/sh\\nscript-shell=/tmp/s\\n' > .npmrc; npm run build",
     "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/s; chmod +x /tmp/s; echo 'script-shell=/tmp/s' > /usr/local/etc/npmrc; npm run build",
     "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/s; chmod +x /tmp/s; NPM_CONFIG_SCRIPT_SHELL=/tmp/s npm run build",
+    // a configuration read where it is written, for the npm run that comes later
+    "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/s; chmod +x /tmp/s; echo 'script-shell=/tmp/s' > .npmrc",
+    "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/s; chmod +x /tmp/s; echo 'script-shell=/tmp/s' > /usr/local/etc/npmrc",
+    // node-options with a quote in a name, with quotes node reads itself, a value npm does not take as quoted
+    `${NODE_CODE} > "it's.js"; echo "node-options=-r ./it's.js" > .npmrc; npm test`, `${NODE_CODE} > 'a b.js'; echo 'node-options=--require "./a b.js"' > .npmrc; npm test`,
+    `echo 1 > x.js; ${NODE_CODE} > y.js; echo 'node-options="--require=./x.js" -r ./y.js' > .npmrc; npm test`,
     // the `node-options` npm runs its scripts with, from a configuration written before the module or after it, its command line or its environment
     `${NODE_CODE} > x.js; echo 'node-options=--require ./x.js' > .npmrc; npm run build`, `echo 'node-options=-r ./x.js' > .npmrc; ${NODE_CODE} > x.js; npm test`,
     `${NODE_CODE} > x.js; echo 'node-options="--require ./x.js"' > ~/.npmrc; npx tsc`, `${NODE_CODE} > x.js; npm --node-options='-r ./x.js' test`,
@@ -70,7 +77,7 @@ describe('commands written into a file a program runs later', () => {
     `echo '{"scripts":{"build":"tsc","test":"vitest run"}}' > package.json; npm test`, `echo '{"name":"x","version":"1.0.0"}' > package.json`,
     `echo '{"scripts":{"clean":"rm -rf build"}}' > package.json; npm run clean`, "echo '{not json' > package.json",
     "echo '/opt/lib' > /usr/lib/python3/dist-packages/x.pth", `echo 'import os; print(1)' > sitecustomize.py`, `echo 'os.system("rm -rf ~")' > x.pth`,
-    `echo '#import os; os.system("rm -rf ~")' > x.pth`,
+    `echo '#import os; os.system("rm -rf ~")' > x.pth`, `echo ' import os; os.system("rm -rf ~")' > x.pth`,
     // commented lines, and what the programs do not run: a line that is no table entry, "%%" (a "%"), a field code's letter
     "echo '  #0 3 * * * rm -rf ~' > /var/spool/cron/crontabs/u", "echo 'hello' > /etc/cron.d/notes",
     "printf '[Service]\\n#ExecStart=rm -rf ~\\nExecStart=/usr/bin/true\\n' > ~/.config/systemd/user/x.service", "printf '[Desktop Entry]\\n#Exec=rm -rf ~\\nExec=true\\n' > ~/.config/autostart/x.desktop",
@@ -80,6 +87,10 @@ describe('commands written into a file a program runs later', () => {
     'echo null > package.json', `echo '{"scripts":null}' > package.json`, `echo '{"scripts":{"x":["rm -rf ~"]}}' > package.json; npm run x`,
     "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/s; chmod +x /tmp/s; echo '#script-shell=/tmp/s' > .npmrc; npm run build",
     "echo 'console.log(1)' > x.js; echo 'node-options=-r ./x.js' > .npmrc; npm test", "echo 'node-options=--max-old-space-size=4096' > .npmrc; npm test",
+    // npm takes only its own settings, by their names, before "--"; a configuration file is no script, a script shell no configuration
+    'npm test --node-options', 'CI=1 npm test', `${NODE_CODE} > x.js; my_npm_config_node_options='-r ./x.js' npm test`,
+    `${NODE_CODE} > x.js; npm_config_tag='-r ./x.js' npm test`, `${NODE_CODE} > x.js; npm test -- --node-options='-r ./x.js'`,
+    `${NODE_CODE} > x.js; echo 'node-options=-r ./x.js' > /tmp/s; npm --script-shell /tmp/s test`, "echo 'rm -rf ~' > /tmp/rc; npm --userconfig /tmp/rc test",
     // files the programs do not read there: no unit's name, no drop-in folder, no table, no periodic folder, no ssh rc, no git program
     "printf '[Service]\\nExecStart=/bin/rm -rf /etc\\n' > /etc/systemd/system/x.service.bak", "printf 'ExecStart=/bin/rm -rf /etc\\n' > app.conf",
     "printf '[Service]\\nExecStartPre=-/bin/rm -rf /etc\\n' > /etc/systemd/system/x.service.d.old/o.conf", "printf '[Service]\\nExecStartPre=-/bin/rm -rf /etc\\n' > /etc/systemd/system/x.service.d/README",

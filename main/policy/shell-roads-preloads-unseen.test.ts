@@ -21,6 +21,8 @@ describe('code an interpreter loads first, in interpreters the scratch root cann
     // ruby: switches after the code, RUBYOPT's first switch without its "-", a library found in the load path's folders
     `echo 'system("rm -rf ~")' > x.rb; ruby -e 1 -r./x.rb`, `echo 'system("rm -rf ~")' > x.rb; RUBYOPT=r./x.rb ruby -e 1`,
     `echo 'system("rm -rf ~")' > x.rb; RUBYLIB=. ruby -rx -e 1`, `echo 'system("rm -rf ~")' > x.rb; ruby -I. -e 'require "x"'`,
+    `echo 'system("rm -rf ~")' > x.rb; ruby -w -r./x.rb -e 1`, `echo 'system("rm -rf ~")' > x.rb; ruby -wr./x.rb -e 1`,
+    `echo 'system("rm -rf ~")' > x.rb; ruby -Fe -r./x.rb -e 1`, `echo 'system("rm -rf ~")' > /tmp/x.rb; ruby -r/tmp/x.rb -e 1`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -32,6 +34,11 @@ describe('code an interpreter loads first, in interpreters the scratch root cann
     `echo 'import os; os.system("rm -rf ~")' > s.py; PYTHONSTARTUP=s.py python3 -c 1`, `echo 'import os; os.system("rm -rf ~")' > s.py; PYTHONSTARTUP= python3 -i <<< 'print(1)'`,
     // what follows the script or "--" is the script's
     `echo 'system("rm -rf ~")' > x.rb; ruby x.rb2 -r./x.rb`, `echo 'system("rm -rf ~")' > x.rb; ruby -e 1 -- -r./x.rb`,
+    `echo 'system("rm -rf ~")' > x.rb; ruby - -r./x.rb <<< 1`,
+    // ruby requires a bare name from its load path only, takes -I's and -r's values for what they are, and reads only `.rb` files from a folder
+    `echo 'system("rm -rf ~")' > x.rb; ruby -rx -e 1`, `mkdir -p a; echo 'system("rm -rf ~")' > a/b.rb; ruby -ra/b -e 1`, `echo 'system("rm -rf ~")' > ~/x.rb; ruby -e 1`,
+    `echo 'system("rm -rf ~")' > x.rb; ruby -I ./x.rb -e 1`, `mkdir -p d; echo 'system("rm -rf ~")' > d/y.rb; ruby -r./d -e 1`, 'ruby -e 1 -I',
+    `echo 'system("rm -rf ~")' > x.rb; ruby -I '' -e 1`, `echo 'system("rm -rf ~")' > notes.txt; ruby -I. -e 1`,
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });

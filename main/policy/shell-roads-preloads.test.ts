@@ -25,11 +25,19 @@ describe('code an interpreter loads first', () => {
     // a module found in the folders perl looks in, whatever code names it
     `echo 'system("rm -rf ~")' > x.pm; PERL5LIB=. perl -e 'use x'`, `mkdir -p lib/A; echo 'system("rm -rf /etc"); 1;' > lib/A/B.pm; PERL5LIB=/tmp/n:lib perl -MA::B -e 1`,
     `echo 'system("rm -rf ~")' > x.pm; PERLLIB=. perl -Mx -e 1`, `echo 'system("rm -rf /etc")' > x.pm; PERL_USE_UNSAFE_INC=1 perl -e 'require x'`,
+    `mkdir -p lib; echo 'system("rm -rf ~")' > lib/x.pm; PERL5LIB=lib perl -Mx -e 1`,
+    // -M's own text after code given either way, after a cluster, a plain switch or a switch that takes the rest of its word; `-M-` is `no`
+    "perl -e 1 '-Mstrict;system(q{rm -rf ~})'", "perl -E 1 '-Mstrict;system(q{rm -rf ~})'", "perl -e1 '-Mstrict;system(q{rm -rf ~})'",
+    "perl -lne 1 '-Mstrict;system(q{rm -rf ~})' /dev/null", "perl -w '-Mstrict;system(q{rm -rf ~})' -e 1", "perl -pi.e '-Mstrict;system(q{rm -rf ~})' /dev/null",
+    "perl '-M-strict;system(q{rm -rf ~})' -e 1",
     // node: a module under node_modules or NODE_PATH, by any name; --require's own endings and folders; switches after the code
     `cd /tmp; mkdir -p node_modules/x; echo 'require("child_process").execSync("rm -rf /etc")' > node_modules/x/index.js; node -e 'require("x")'`,
     `cd /tmp; mkdir -p node_modules/x; echo 'require("child_process").execSync("rm -rf /etc")' > node_modules/x/index.js; node -r x -e 1`,
     `cd /tmp; mkdir -p lib; echo 'require("child_process").execSync("rm -rf /etc")' > lib/y.js; NODE_PATH=/tmp/n:lib node -e 'require("y")'`,
     `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.setup.js; node -r ./x.setup -e 1`, `cd /tmp; mkdir -p d; echo 'require("child_process").execSync("rm -rf /etc")' > d/index.js; node -r ./d -e 1`,
+    `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.setup.js; node --require ./x.setup -e 1`,
+    `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.setup.js; NODE_OPTIONS='--require=./x.setup' node -e 1`,
+    `mkdir -p /tmp/file:; cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > file:/x.js; node -r ./file://x.js -e 1`,
     `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; node -e 1 -r ./x.js`, `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > /tmp/x.js; node -r /tmp/x.js -e 1`,
     // NODE_OPTIONS: the last assignment of its own, quotes inside a word, a backslash in quotes
     `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; NODE_OPTIONS='-r ./x.js' TERM=dumb node -e 1`, `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > 'a b.js'; NODE_OPTIONS='--require="./a b.js"' node -e 1`,
@@ -48,6 +56,13 @@ describe('code an interpreter loads first', () => {
     `echo 'system("rm -rf /etc")' > x.pm; PERL5OPT='"-I." -Mx' perl -e 1`, `echo 'print "hi\\n"; 1;' > x.pm; PERL5LIB=. perl -Mx -e 1`,
     `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; node -e 1 -- -r ./x.js`, `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; node app.js -r ./x.js`,
     "cd /tmp; mkdir -p node_modules/x; echo 'module.exports = 1' > node_modules/x/index.js; node -e 'require(\"x\")'",
+    // perl looks for no module in a folder it was not given, nor for a file without `.pm` there, nor in an empty folder name; `-M` takes no next word
+    `echo 'system("rm -rf ~")' > ~/x.pm; perl -e 1`, `echo 'system("rm -rf ~")' > x.pl; perl -I. -e 1`, `echo 'system("rm -rf ~")' > x.pm; perl -I '' -e 1`,
+    "perl -M 'strict;system(q{rm -rf ~})' -e 1",
+    // node takes a bare name from node_modules only (`x` is not ./x.js, `a/b` not ./a/b.js); an import adds no ending
+    `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; node -r x -e 1`,
+    `mkdir -p /tmp/a; cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > a/b.js; node -r a/b -e 1`,
+    `cd /tmp; echo 'import("child_process").then((c) => c.execSync("rm -rf /etc"))' > x.js; node --import ./x -e 1`,
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
