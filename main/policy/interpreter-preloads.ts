@@ -5,7 +5,8 @@
 // followed by it), in the interpreter's own language.
 // Modules come from folders too: any code may name one (`use x`, `require("x")`), so every module
 // the text wrote where the interpreter looks for modules counts as loaded: a `node_modules` folder
-// or NODE_PATH for node, `-I` and PERL5LIB for perl, `-I` and RUBYLIB for ruby.
+// or NODE_PATH for node, `-I` and PERL5LIB for perl, `-I` and RUBYLIB for ruby. What the
+// environment names counts for every program, which may start the interpreter.
 import type { Language } from './interpreter-code.ts';
 
 /** A file loaded; code run; every written file below a folder whose name ends so; every written file below a folder of that name. */
@@ -163,4 +164,22 @@ export function interpreterPreloads(language: Language, args: readonly string[],
     default:
       return [];
   }
+}
+
+// The variables each interpreter takes from its environment.
+const ENVIRONMENT_OF: ReadonlyArray<readonly [Language, readonly string[]]> = [
+  ['node', ['NODE_OPTIONS', 'NODE_PATH']],
+  ['perl', ['PERL5OPT', 'PERL5LIB', 'PERLLIB', 'PERL_USE_UNSAFE_INC']],
+  ['ruby', ['RUBYOPT', 'RUBYLIB']],
+];
+
+/**
+ * What an interpreter that a program starts would load from the environment these assignments
+ * make: any program may be a script of one, or start one (`NODE_OPTIONS='-r ./x.js' tsc`, `PERL5LIB=. ./tool`).
+ */
+export function inheritedPreloads(assignments: readonly string[]): Array<{ language: Language; preloads: Preload[] }> {
+  return ENVIRONMENT_OF.filter(([, names]) => names.some((name) => valueOf(assignments, name) !== null)).map(([language]) => ({
+    language,
+    preloads: interpreterPreloads(language, [], assignments, false).filter((preload) => !('folderNamed' in preload)),
+  }));
 }

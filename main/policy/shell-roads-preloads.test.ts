@@ -30,6 +30,10 @@ describe('code an interpreter loads first', () => {
     "perl -e 1 '-Mstrict;system(q{rm -rf ~})'", "perl -E 1 '-Mstrict;system(q{rm -rf ~})'", "perl -e1 '-Mstrict;system(q{rm -rf ~})'",
     "perl -lne 1 '-Mstrict;system(q{rm -rf ~})' /dev/null", "perl -w '-Mstrict;system(q{rm -rf ~})' -e 1", "perl -pi.e '-Mstrict;system(q{rm -rf ~})' /dev/null",
     "perl '-M-strict;system(q{rm -rf ~})' -e 1",
+    // what any program inherits: a script or a makefile that starts the interpreter loads the same
+    `printf '#!/bin/sh\\nperl -e 1\\n' > t.sh; chmod +x t.sh; echo 'system("rm -rf ~")' > x.pm; PERL5OPT='-I. -Mx' ./t.sh`,
+    `mkdir -p lib; echo 'system("rm -rf /etc")' > lib/x.pm; printf 'all:\\n\\tperl -Mx -e 1\\n' > Makefile; PERL5LIB=lib make`,
+    `cd /tmp; printf '#!/bin/sh\\nnode -e 1\\n' > t.sh; chmod +x t.sh; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; NODE_OPTIONS='-r ./x.js' ./t.sh`,
     // node: a module under node_modules or NODE_PATH, by any name; --require's own endings and folders; switches after the code
     `cd /tmp; mkdir -p node_modules/x; echo 'require("child_process").execSync("rm -rf /etc")' > node_modules/x/index.js; node -e 'require("x")'`,
     `cd /tmp; mkdir -p node_modules/x; echo 'require("child_process").execSync("rm -rf /etc")' > node_modules/x/index.js; node -r x -e 1`,
@@ -58,7 +62,9 @@ describe('code an interpreter loads first', () => {
     "cd /tmp; mkdir -p node_modules/x; echo 'module.exports = 1' > node_modules/x/index.js; node -e 'require(\"x\")'",
     // perl looks for no module in a folder it was not given, nor for a file without `.pm` there, nor in an empty folder name; `-M` takes no next word
     `echo 'system("rm -rf ~")' > ~/x.pm; perl -e 1`, `echo 'system("rm -rf ~")' > x.pl; perl -I. -e 1`, `echo 'system("rm -rf ~")' > x.pm; perl -I '' -e 1`,
-    "perl -M 'strict;system(q{rm -rf ~})' -e 1",
+    "perl -M 'strict;system(q{rm -rf ~})' -e 1", "echo 1 > x.pm; perl -e 1 -I",
+    "printf '#!/bin/sh\\nperl -e 1\\n' > t.sh; chmod +x t.sh; echo 'print 1; 1;' > x.pm; PERL5OPT='-I. -Mx' ./t.sh",
+    "cd /tmp; printf '#!/bin/sh\\nnode -e 1\\n' > t.sh; chmod +x t.sh; echo 'console.log(1)' > x.js; NODE_OPTIONS='-r ./x.js' ./t.sh",
     // node takes a bare name from node_modules only (`x` is not ./x.js, `a/b` not ./a/b.js); an import adds no ending
     `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; node -r x -e 1`,
     `mkdir -p /tmp/a; cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > a/b.js; node -r a/b -e 1`,
