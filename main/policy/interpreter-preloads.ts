@@ -76,8 +76,9 @@ function perlOptions(words: readonly string[]): { modules: string[]; folders: st
     for (let k = 1; k < word.length; k += 1) {
       const letter = word[k]!;
       const rest = word.slice(k + 1);
-      // A module's name is the rest of the word (perl refuses `-M name`); a folder may be the next word.
-      if (letter === 'M' || letter === 'm') {
+      // A module's name is the rest of the word (perl refuses `-M name`); a folder may be the next
+      // word. `-m` makes `use Name ()` of its text, which runs nothing else.
+      if (letter === 'M') {
         if (rest !== '') modules.push(rest);
         break;
       }
@@ -166,20 +167,14 @@ export function interpreterPreloads(language: Language, args: readonly string[],
   }
 }
 
-// The variables each interpreter takes from its environment.
-const ENVIRONMENT_OF: ReadonlyArray<readonly [Language, readonly string[]]> = [
-  ['node', ['NODE_OPTIONS', 'NODE_PATH']],
-  ['perl', ['PERL5OPT', 'PERL5LIB', 'PERLLIB', 'PERL_USE_UNSAFE_INC']],
-  ['ruby', ['RUBYOPT', 'RUBYLIB']],
-];
+// The interpreters that take preloads from their environment.
+const ENVIRONMENT_OF: readonly Language[] = ['node', 'perl', 'ruby'];
 
 /**
  * What an interpreter that a program starts would load from the environment these assignments
  * make: any program may be a script of one, or start one (`NODE_OPTIONS='-r ./x.js' tsc`, `PERL5LIB=. ./tool`).
  */
 export function inheritedPreloads(assignments: readonly string[]): Array<{ language: Language; preloads: Preload[] }> {
-  return ENVIRONMENT_OF.filter(([, names]) => names.some((name) => valueOf(assignments, name) !== null)).map(([language]) => ({
-    language,
-    preloads: interpreterPreloads(language, [], assignments, false).filter((preload) => !('folderNamed' in preload)),
-  }));
+  // The folders an interpreter looks in without being told (node_modules) are not the environment's.
+  return ENVIRONMENT_OF.map((language) => ({ language, preloads: interpreterPreloads(language, [], assignments, false).filter((preload) => !('folderNamed' in preload)) }));
 }

@@ -62,7 +62,9 @@ describe('code an interpreter loads first', () => {
     "cd /tmp; mkdir -p node_modules/x; echo 'module.exports = 1' > node_modules/x/index.js; node -e 'require(\"x\")'",
     // perl looks for no module in a folder it was not given, nor for a file without `.pm` there, nor in an empty folder name; `-M` takes no next word
     `echo 'system("rm -rf ~")' > ~/x.pm; perl -e 1`, `echo 'system("rm -rf ~")' > x.pl; perl -I. -e 1`, `echo 'system("rm -rf ~")' > x.pm; perl -I '' -e 1`,
-    "perl -M 'strict;system(q{rm -rf ~})' -e 1", "echo 1 > x.pm; perl -e 1 -I",
+    "perl -M 'strict;system(q{rm -rf ~})' -e 1", "perl '-mstrict;system(q{rm -rf ~})' -e 1", "echo 1 > x.pm; perl -e 1 -I",
+    // node's own module folders are not its environment's: a program that inherits NODE_OPTIONS need not load them
+    `mkdir -p node_modules/x; echo 'require("child_process").execSync("rm -rf ~")' > node_modules/x/index.js; NODE_OPTIONS=--max-old-space-size=4096 ls`,
     "printf '#!/bin/sh\\nperl -e 1\\n' > t.sh; chmod +x t.sh; echo 'print 1; 1;' > x.pm; PERL5OPT='-I. -Mx' ./t.sh",
     "cd /tmp; printf '#!/bin/sh\\nnode -e 1\\n' > t.sh; chmod +x t.sh; echo 'console.log(1)' > x.js; NODE_OPTIONS='-r ./x.js' ./t.sh",
     // node takes a bare name from node_modules only (`x` is not ./x.js, `a/b` not ./a/b.js); an import adds no ending
