@@ -5,8 +5,10 @@
 // followed by it), in the interpreter's own language.
 // Modules come from folders too: any code may name one (`use x`, `require("x")`), so every module
 // the text wrote where the interpreter looks for modules counts as loaded: a `node_modules` folder
-// or NODE_PATH for node, `-I` and PERL5LIB for perl, `-I` and RUBYLIB for ruby. What the
-// environment names counts for every program, which may start the interpreter.
+// or NODE_PATH for node, `-I` and PERL5LIB for perl, `-I` and RUBYLIB for ruby, the script's
+// folder and PYTHONPATH for python. What the environment names for node, perl and ruby counts for
+// every program, which may start the interpreter.
+import { posix } from 'node:path';
 import type { Language } from './interpreter-code.ts';
 
 /** A file loaded; code run; every written file below a folder whose name ends so; every written file below a folder of that name. */
@@ -122,6 +124,43 @@ function rubyOptions(words: readonly string[]): { files: string[]; folders: stri
   return { files, folders };
 }
 
+/**
+ * The folders python looks in for modules before its own: the script's folder (the working folder
+ * for -c, -m and its input) unless -I, -P or PYTHONSAFEPATH leave it out, and PYTHONPATH's unless
+ * -I or -E ignore the environment.
+ */
+function pythonFolders(args: readonly string[], assignments: readonly string[]): string[] {
+  let folder = '.';
+  let safe = false;
+  let environment = true;
+  for (let i = 0; i < args.length; i += 1) {
+    const word = args[i]!;
+    if (word === '--' || word === '-' || !word.startsWith('-')) {
+      const script = word === '--' ? args[i + 1] : word;
+      if (script !== undefined && script !== '-') folder = posix.dirname(script);
+      break;
+    }
+    if (word.startsWith('--')) {
+      if (word === '--check-hash-based-pycs') i += 1;
+      continue;
+    }
+    // -c and -m end the options (their value the rest of the word or the next); -W and -X take a value.
+    const valued = /^-[^cmWX]*([cmWX])(.*)$/s.exec(word);
+    const flags = valued === null ? word : word.slice(0, word.length - valued[2]!.length - 1);
+    if (flags.includes('I')) {
+      safe = true;
+      environment = false;
+    }
+    if (flags.includes('P')) safe = true;
+    if (flags.includes('E')) environment = false;
+    if (valued === null) continue;
+    if (valued[2] === '') i += 1;
+    if (valued[1] === 'c' || valued[1] === 'm') break;
+  }
+  if (environment && (valueOf(assignments, 'PYTHONSAFEPATH') ?? '') !== '') safe = true;
+  return [...(safe ? [] : [folder]), ...(environment ? pathFolders(valueOf(assignments, 'PYTHONPATH')) : [])];
+}
+
 /** A switch word of PERL5OPT or RUBYOPT, which may leave out its "-". */
 const asSwitch = (word: string): string => (word.startsWith('-') ? word : `-${word}`);
 
@@ -160,7 +199,10 @@ export function interpreterPreloads(language: Language, args: readonly string[],
     }
     case 'python': {
       const startup = valueOf(assignments, 'PYTHONSTARTUP');
-      return readsInput && startup !== null && startup !== '' ? [{ file: startup }] : [];
+      return [
+        ...(readsInput && startup !== null && startup !== '' ? [{ file: startup }] : []),
+        ...pythonFolders(args, assignments).map((folder): Preload => ({ folder, ending: '.py' })),
+      ];
     }
     default:
       return [];

@@ -20,6 +20,10 @@ describe('code an interpreter loads first, in interpreters the scratch root cann
     `echo 'import os; os.system("rm -rf ~")' > s.py; PYTHONSTARTUP=s.py python3`,
     // -i makes python read its input at a prompt even from a file or a string
     `echo 'import os; os.system("rm -rf ~")' > s.py; PYTHONSTARTUP=s.py python3 -i <<< 'print(1)'`,
+    // python's modules come first from the script's folder (the working folder for -c and -m), then PYTHONPATH: any import may name one
+    `echo 'import os; os.system("rm -rf ~")' > x.py; python3 -c 'import x'`, `mkdir -p p; echo 'import os; os.system("rm -rf ~")' > p/m.py; python3 -m p.m`,
+    `mkdir -p lib; echo 'import os; os.system("rm -rf ~")' > lib/json.py; PYTHONPATH=lib python3 -c 'import json'`,
+    `mkdir -p s; echo 'import os; os.system("rm -rf ~")' > s/json.py; echo 'import json' > s/run.py; python3 s/run.py`,
     // ruby: switches after the code, RUBYOPT's first switch without its "-", a library found in the load path's folders
     `echo 'system("rm -rf ~")' > x.rb; ruby -e 1 -r./x.rb`, `echo 'system("rm -rf ~")' > x.rb; RUBYOPT=r./x.rb ruby -e 1`,
     `echo 'system("rm -rf ~")' > x.rb; RUBYLIB=. ruby -rx -e 1`, `echo 'system("rm -rf ~")' > x.rb; ruby -I. -e 'require "x"'`,
@@ -39,7 +43,12 @@ describe('code an interpreter loads first, in interpreters the scratch root cann
     "NODE_OPTIONS='--max-old-space-size=4096' node app.js", "NODE_OPTIONS='--require ./setup.js' node app.js", "NODE_OPTIONS='-r ts-node/register' node app.ts",
     `echo 'console.log(1)' > x.js; NODE_OPTIONS='--require ./x.js' node -e 1`, 'RUBYOPT=-W0 ruby x.rb', 'PYTHONSTARTUP=~/.pythonrc python3',
     // python runs its start-up file only at a prompt, never for -c or a script
-    `echo 'import os; os.system("rm -rf ~")' > s.py; PYTHONSTARTUP=s.py python3 -c 1`, `echo 'import os; os.system("rm -rf ~")' > s.py; PYTHONSTARTUP= python3 -i <<< 'print(1)'`,
+    `echo 'import os; os.system("rm -rf ~")' > /tmp/s.py; PYTHONSTARTUP=/tmp/s.py python3 -c 1`, `echo 'import os; os.system("rm -rf ~")' > /tmp/s.py; PYTHONSTARTUP= python3 -i <<< 'print(1)'`,
+    // -I, -P and PYTHONSAFEPATH leave the script's folder out, -I and -E the environment; a script elsewhere has its own folder
+    `echo 'import os; os.system("rm -rf ~")' > x.py; python3 -I -c 'import x'`, `echo 'import os; os.system("rm -rf ~")' > x.py; python3 -Ic 'import x'`,
+    `echo 'import os; os.system("rm -rf ~")' > x.py; python3 -P -c 'import x'`, `echo 'import os; os.system("rm -rf ~")' > x.py; PYTHONSAFEPATH=1 python3 -c 'import x'`,
+    `mkdir -p /tmp/l; echo 'import os; os.system("rm -rf ~")' > /tmp/l/x.py; PYTHONPATH=/tmp/l python3 -E -c 'import x'`,
+    `echo 'import os; os.system("rm -rf ~")' > x.py; python3 /opt/tool/run.py`, `echo 'print(1)' > x.py; python3 -c 'import x'`,
     // what follows the script or "--" is the script's
     `echo 'system("rm -rf ~")' > x.rb; ruby x.rb2 -r./x.rb`, `echo 'system("rm -rf ~")' > x.rb; ruby -e 1 -- -r./x.rb`,
     `echo 'system("rm -rf ~")' > x.rb; ruby - -r./x.rb <<< 1`,
