@@ -62,6 +62,7 @@ describe('commands written into a file a program runs later', () => {
     // python's start-up modules and .pth import lines
     `echo 'import os; os.system("rm -rf ~")' > sitecustomize.py; PYTHONPATH=. python3 -c 1`,
     `echo 'import os; os.system("rm -rf ~")' > ~/.local/lib/python3.11/site-packages/usercustomize.py`,
+    `echo 'import os; os.system("rm -rf ~")' > /usr/lib/python3/dist-packages/sitecustomize.py`,
     `echo 'import os; os.system("rm -rf /etc")' > /usr/lib/python3/dist-packages/x.pth`, `printf 'import sys #\\nimport os; os.system("rm -rf ~")\\n' > x.pth`,
     // a pager, which runs only on a terminal, in a configuration a written one includes
     "printf '[include]\\npath=/tmp/c\\n' > ~/.gitconfig; printf '[core]\\npager=rm -rf ~\\n' > /tmp/c",

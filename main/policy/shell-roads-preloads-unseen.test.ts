@@ -24,6 +24,13 @@ describe('code an interpreter loads first, in interpreters the scratch root cann
     `echo 'import os; os.system("rm -rf ~")' > x.py; python3 -c 'import x'`, `mkdir -p p; echo 'import os; os.system("rm -rf ~")' > p/m.py; python3 -m p.m`,
     `mkdir -p lib; echo 'import os; os.system("rm -rf ~")' > lib/json.py; PYTHONPATH=lib python3 -c 'import json'`,
     `mkdir -p s; echo 'import os; os.system("rm -rf ~")' > s/json.py; echo 'import json' > s/run.py; python3 s/run.py`,
+    `mkdir -p /tmp/s; echo 'import os; os.system("rm -rf ~")' > /tmp/s/json.py; echo 'import json' > /tmp/s/run.py; python3 -- /tmp/s/run.py`,
+    `mkdir -p /tmp/l; echo 'import os; os.system("rm -rf ~")' > /tmp/l/json.py; PYTHONPATH=/tmp/l python3 -c 'import json'`,
+    `echo 'import os; os.system("rm -rf /etc")' > /tmp/s.py; PYTHONSTARTUP=/tmp/s.py python3 -i <<< 'print(1)'`,
+    // the code's own text, attached or not, ends the options: what follows is its argument list
+    `echo 'import os; os.system("rm -rf ~")' > x.py; python3 -c 'import x # a/b'`, `echo 'import os; os.system("rm -rf ~")' > x.py; python3 -bc 'import x # a/b'`,
+    `echo 'import os; os.system("rm -rf ~")' > x.py; python3 -c'I=1;import x'`, `echo 'import os; os.system("rm -rf ~")' > x.py; python3 -c 'import x' -I`,
+    `mkdir -p p; echo 'import os; os.system("rm -rf ~")' > p/m.py; python3 -m p.m -I`, `echo 'import os; os.system("rm -rf ~")' > x.py; python3 - -I <<< 'import x'`,
     // ruby: switches after the code, RUBYOPT's first switch without its "-", a library found in the load path's folders
     `echo 'system("rm -rf ~")' > x.rb; ruby -e 1 -r./x.rb`, `echo 'system("rm -rf ~")' > x.rb; RUBYOPT=r./x.rb ruby -e 1`,
     `echo 'system("rm -rf ~")' > x.rb; RUBYLIB=. ruby -rx -e 1`, `echo 'system("rm -rf ~")' > x.rb; ruby -I. -e 'require "x"'`,
@@ -49,6 +56,11 @@ describe('code an interpreter loads first, in interpreters the scratch root cann
     `echo 'import os; os.system("rm -rf ~")' > x.py; python3 -P -c 'import x'`, `echo 'import os; os.system("rm -rf ~")' > x.py; PYTHONSAFEPATH=1 python3 -c 'import x'`,
     `mkdir -p /tmp/l; echo 'import os; os.system("rm -rf ~")' > /tmp/l/x.py; PYTHONPATH=/tmp/l python3 -E -c 'import x'`,
     `echo 'import os; os.system("rm -rf ~")' > x.py; python3 /opt/tool/run.py`, `echo 'print(1)' > x.py; python3 -c 'import x'`,
+    `mkdir -p /tmp/l; echo 'import os; os.system("rm -rf ~")' > /tmp/l/x.py; PYTHONPATH=/tmp/l python3 -I -c 'import x'`,
+    `echo 'import os; os.system("rm -rf ~")' > ~/x.py; python3 -I -c 'import x'`, 'python3 --',
+    // a value taken apart from its option, or in its word, is no option of python's
+    `echo 'import os; os.system("rm -rf ~")' > x.py; python3 --check-hash-based-pycs never -I -c 'import x'`,
+    `echo 'import os; os.system("rm -rf ~")' > x.py; python3 -W ignore -I -c 'import x'`, `echo 'import os; os.system("rm -rf ~")' > x.py; python3 -Wd -I -c 'import x'`,
     // what follows the script or "--" is the script's
     `echo 'system("rm -rf ~")' > x.rb; ruby x.rb2 -r./x.rb`, `echo 'system("rm -rf ~")' > x.rb; ruby -e 1 -- -r./x.rb`,
     `echo 'system("rm -rf ~")' > x.rb; ruby - -r./x.rb <<< 1`,
