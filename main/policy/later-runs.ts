@@ -1,7 +1,7 @@
 // Files whose lines a program runs later as commands, read where the text writes them: a systemd
 // unit's Exec lines (run when the unit starts, now or at the next login), a desktop entry's Exec
 // (run at login from an autostart folder), cron's tables (a system table names a user before the
-// command), ssh's rc (run at each login), npm's scripts in a package.json, and in an .npmrc its
+// command), ssh's rc and an authorized key's forced command (run at each login), npm's scripts in a package.json, and in an .npmrc its
 // script shell and the `node-options` node runs each script with, and a git program (`git-name`)
 // that `GIT_EXEC_PATH` puts before git's own.
 // Python's sitecustomize and usercustomize modules and the import lines of a .pth file run at every
@@ -51,6 +51,11 @@ function desktopCommands(text: string): string {
     if (match) commands.push(match[1]!.replace(/%%|%[a-zA-Z]/g, (code) => (code === '%%' ? '%' : '')));
   }
   return commands.join('\n');
+}
+
+/** The forced commands of an authorized_keys file (`command="…"` before a key): sshd runs one at each login with that key. */
+function forcedCommands(text: string): string {
+  return [...text.matchAll(/(?:^|[\s,])command="((?:[^"\\]|\\.)*)"/gm)].map((match) => match[1]!.replace(/\\"/g, '"')).join('\n');
 }
 
 /** The scripts of a package.json (npm runs each by its name, and the install ones on install); nothing when npm cannot read it. */
@@ -122,6 +127,7 @@ export function laterRunReading(parts: readonly string[]): ((text: string) => st
   if (folder === 'crontabs' || (folder === 'cron' && parts.includes('spool'))) return cronCommands(false);
   if (/^cron\.(?:hourly|daily|weekly|monthly)$/.test(folder)) return (text) => text;
   if ((name === 'rc' && folder === '.ssh') || (name === 'sshrc' && folder === 'ssh')) return (text) => text;
+  if (name === 'authorized_keys' || name === 'authorized_keys2') return forcedCommands;
   if (name === 'package.json') return packageScripts;
   if (name === '.npmrc' || name === 'npmrc') return npmConfigCommands;
   if (/^git-[A-Za-z0-9][A-Za-z0-9_-]*$/.test(name)) return (text) => text;

@@ -39,6 +39,9 @@ describe('commands written into a file a program runs later', () => {
     "echo '@reboot rm -rf ~%echo hi' > /var/spool/cron/crontabs/u", "echo '@reboot rm -rf /%x y' > /var/spool/cron/crontabs/u", "echo '* * * * * u rm -rf /' > /etc/cron.d/x", "printf '0 3 * * * true\\n0 4 * * * rm -rf ~\\n' > /var/spool/cron/crontabs/u",
     // ssh's rc at each login
     "echo 'rm -rf ~' > ~/.ssh/rc", "echo 'rm -rf /' > /etc/ssh/sshrc",
+    // a key's forced command, among its other options, with quotes inside
+    `echo 'command="rm -rf ~" ssh-ed25519 AAAAC3 u@h' >> ~/.ssh/authorized_keys`,
+    `echo 'no-pty,command="sh -c \\"rm -rf /etc\\"" ssh-ed25519 AAAAC3 u@h' >> /etc/ssh/keys/authorized_keys2`,
     // npm's scripts in a written package.json, and its script shell
     `echo '{"scripts":{"x":"rm -rf ~"}}' > package.json; npm run x`, `echo '{"scripts":{"test":"rm -rf ~"}}' > package.json; npm test`,
     `echo '{"scripts":{"postinstall":"rm -rf ~"}}' > package.json; npm install`, `printf '{"scripts": {"build": "tsc && rm -rf /etc"}}' > ~/p/package.json`,
@@ -97,6 +100,7 @@ describe('commands written into a file a program runs later', () => {
     "printf '[Service]\\nExecStartPre=-/bin/rm -rf /etc\\n' > /etc/systemd/system/x.service.d.old/o.conf", "printf '[Service]\\nExecStartPre=-/bin/rm -rf /etc\\n' > /etc/systemd/system/x.service.d/README",
     "echo '* * * * * root rm -rf /' > /etc/motd", "echo '* * * * * root rm -rf /' > crontab", "echo '@reboot rm -rf ~' > /var/spool/mail/u", "echo '@reboot rm -rf ~' > ~/notes/cron/x",
     "printf '#!/bin/sh\\nrm -rf /etc\\n' > /etc/cron.daily.disabled/x", "printf '#!/bin/sh\\nrm -rf /etc\\n' > /etc/anacron.daily/x",
+    "echo 'ssh-ed25519 AAAAC3 rm -rf ~' >> ~/.ssh/authorized_keys", `echo 'command="uptime" ssh-ed25519 AAAAC3 u@h' >> ~/.ssh/authorized_keys`,
     "echo 'rm -rf ~' > ~/.ssh/known_hosts", "echo 'rm -rf /' > /etc/ssh/banner", "echo 'rm -rf /' > ~/sshrc", "echo 'rm -rf ~' > git-notes.txt", "echo 'rm -rf ~' > my-git-x",
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
