@@ -42,6 +42,8 @@ describe('commands written into a file a program runs later', () => {
     // a key's forced command, among its other options, with quotes inside
     `echo 'command="rm -rf ~" ssh-ed25519 AAAAC3 u@h' >> ~/.ssh/authorized_keys`,
     `echo 'no-pty,command="sh -c \\"rm -rf /etc\\"" ssh-ed25519 AAAAC3 u@h' >> /etc/ssh/keys/authorized_keys2`,
+    `echo '  command="rm -rf ~" ssh-ed25519 AAAAC3 u@h' >> ~/.ssh/authorized_keys`,
+    `printf 'command="true" ssh-ed25519 AAAAC3 a@h\\ncommand="rm -rf ~" ssh-ed25519 AAAAC3 b@h\\n' > ~/.ssh/authorized_keys`,
     // npm's scripts in a written package.json, and its script shell
     `echo '{"scripts":{"x":"rm -rf ~"}}' > package.json; npm run x`, `echo '{"scripts":{"test":"rm -rf ~"}}' > package.json; npm test`,
     `echo '{"scripts":{"postinstall":"rm -rf ~"}}' > package.json; npm install`, `printf '{"scripts": {"build": "tsc && rm -rf /etc"}}' > ~/p/package.json`,
