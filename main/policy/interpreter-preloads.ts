@@ -1,11 +1,18 @@
 // Code an interpreter runs before the text's own, from its options and its environment: node's
-// `--require`/`--import` (also in NODE_OPTIONS), perl's `-M` modules (also in PERL5OPT, found by
-// its `-I` folders), ruby's `-r` (also in RUBYOPT), and PYTHONSTARTUP, which python runs only when
-// it reads its commands from its standard input. The walk reads each file the text wrote, and
-// perl's `-M` text (`use` followed by it), in the interpreter's own language.
+// `--require`/`--import` (also in NODE_OPTIONS), perl's `-M` modules (also in PERL5OPT), ruby's
+// `-r` (also in RUBYOPT), and PYTHONSTARTUP, which python runs only when it reads its commands
+// from its standard input. The walk reads each file the text wrote, and perl's `-M` text (`use`
+// followed by it), in the interpreter's own language.
+// Modules come from folders too: any code may name one (`use x`, `require("x")`), so every module
+// the text wrote where the interpreter looks for modules counts as loaded: a `node_modules` folder
+// or NODE_PATH for node, `-I` and PERL5LIB for perl, `-I` and RUBYLIB for ruby, the script's
+// folder and PYTHONPATH for python. What the environment names for node, perl and ruby counts for
+// every program, which may start the interpreter.
+import { posix } from 'node:path';
 import type { Language } from './interpreter-code.ts';
 
-export type Preload = { file: string } | { code: string };
+/** A file loaded; code run; every written file below a folder whose name ends so; every written file below a folder of that name. */
+export type Preload = { file: string } | { code: string } | { folder: string; ending: string } | { folderNamed: string };
 
 const ASSIGNMENT = /^([A-Za-z_][A-Za-z0-9_]*)=(.*)$/s;
 
@@ -20,17 +27,18 @@ function valueOf(assignments: readonly string[], name: string): string | null {
 }
 
 /** NODE_OPTIONS' words: split at blanks, double quotes (with backslash escapes) holding blanks. */
-function nodeOptionWords(value: string): string[] {
+export function nodeOptionWords(value: string): string[] {
   return [...value.matchAll(/(?:"((?:[^"\\]|\\.)*)"|[^\s"]+)+/g)].map((match) => match[0].replace(/"((?:[^"\\]|\\.)*)"/g, (_, inner: string) => inner.replace(/\\(.)/g, '$1')));
 }
 
 /** PERL5OPT's and RUBYOPT's words: split at blanks only, as perl and ruby split them. */
 const blankWords = (value: string): string[] => value.split(/\s+/).filter((word) => word !== '');
 
-/** A file name as a loader tries it: as given, and with the language's endings where it has none. */
-function candidates(file: string, endings: readonly string[]): Preload[] {
-  return [file, ...(/\.[A-Za-z0-9]+$/.test(file.split('/').pop() ?? '') ? [] : endings.map((ending) => file + ending))].map((name) => ({ file: name }));
-}
+/** A search path's folders (`a:b`), empty ones left out. */
+const pathFolders = (value: string | null): string[] => (value ?? '').split(':').filter((folder) => folder !== '');
+
+// node's options whose value is the next word: the options after them still count (`node -e 1 -r ./x`).
+const NODE_VALUED = new Set(['-e', '--eval', '-p', '--print', '-pe', '-C', '--conditions', '--input-type', '--title', '--env-file']);
 
 function nodePreloads(words: readonly string[]): Preload[] {
   const found: Preload[] = [];
@@ -38,47 +46,123 @@ function nodePreloads(words: readonly string[]): Preload[] {
     const word = words[i]!;
     // The script's own arguments follow its name.
     if (word === '--' || !word.startsWith('-')) break;
-    const joined = /^--(?:require|import|loader|experimental-loader)=(.*)$/s.exec(word);
-    const value = joined ? joined[1] : ['-r', '--require', '--import', '--loader', '--experimental-loader'].includes(word) ? words[++i] : undefined;
-    // A bare name is a package from node_modules, not a file the text names.
-    if (value !== undefined && /^(?:\.{0,2}\/|file:)/.test(value)) found.push(...candidates(value.replace(/^file:\/\//, ''), ['.js', '.mjs', '.cjs']));
+    if (NODE_VALUED.has(word)) {
+      i += 1;
+      continue;
+    }
+    const joined = /^--(require|import|loader|experimental-loader)=(.*)$/s.exec(word);
+    const option = joined ? `--${joined[1]}` : word;
+    const value = joined ? joined[2] : ['-r', '--require', '--import', '--loader', '--experimental-loader'].includes(word) ? words[++i] : undefined;
+    // A bare name is a package: it is found in a node_modules folder, which every run reads.
+    if (value === undefined || !/^(?:\.{0,2}\/|file:)/.test(value)) continue;
+    const file = value.replace(/^file:\/\//, '');
+    found.push({ file });
+    // `require` tries the name with `.js`, and as a folder, whatever the name ends with; an import takes it as it is.
+    if (option === '-r' || option === '--require') found.push({ file: `${file}.js` }, { file: `${file}/index.js` });
   }
   return found;
 }
 
-function perlPreloads(words: readonly string[]): Preload[] {
-  const folders: string[] = [];
+// The switches perl knows that take no value (digits follow -0, -C and -l).
+const PERL_SWITCHES = 'acfnpsStTuUvwWXlC0123456789';
+
+/** The modules perl loads from its options and the folders it adds to its module path. */
+function perlOptions(words: readonly string[]): { modules: string[]; folders: string[] } {
   const modules: string[] = [];
+  const folders: string[] = [];
   for (let i = 0; i < words.length; i += 1) {
     const word = words[i]!;
-    if (word === '--' || !word.startsWith('-')) break;
-    if (word === '-I' && words[i + 1] !== undefined) folders.push(words[++i]!);
-    else if (word.startsWith('-I')) folders.push(word.slice(2));
-    else if (/^-[Mm]./s.test(word)) modules.push(word.slice(2));
-    else if ((word === '-M' || word === '-m') && words[i + 1] !== undefined) modules.push(words[++i]!);
-    else if (/^-[eE]/.test(word)) break;
+    if (word === '--' || word === '-' || !word.startsWith('-')) break;
+    // One word may hold several switches (`-lne`); a switch that takes a value takes the rest of
+    // the word, or the next word when none is left.
+    for (let k = 1; k < word.length; k += 1) {
+      const letter = word[k]!;
+      const rest = word.slice(k + 1);
+      // A module's name is the rest of the word (perl refuses `-M name`); a folder may be the next
+      // word. `-m` makes `use Name ()` of its text, which runs nothing else.
+      if (letter === 'M') {
+        if (rest !== '') modules.push(rest);
+        break;
+      }
+      if (letter === 'I') {
+        const value = rest !== '' ? rest : words[++i];
+        if (value !== undefined) folders.push(value);
+        break;
+      }
+      // Code from the command line: the switches after it still count (`perl -e 1 -Mx`).
+      if (letter === 'e' || letter === 'E') {
+        if (rest === '') i += 1;
+        break;
+      }
+      // Any other letter takes the rest of the word (`-i.bak`, `-F:`), or perl refuses it and runs nothing.
+      if (!PERL_SWITCHES.includes(letter)) break;
+    }
   }
-  const found: Preload[] = [];
-  for (const module of modules) {
-    // `-MName=a,b` is `use Name split(/,/, q{a,b})`; any other text follows `use` as it stands.
-    found.push({ code: `use ${module.replace(/^-/, 'no ')};` });
-    const name = /^-?([A-Za-z_][A-Za-z0-9_]*(?:::[A-Za-z_][A-Za-z0-9_]*)*)/.exec(module)?.[1];
-    if (name !== undefined) for (const folder of folders) found.push({ file: `${folder.replace(/\/$/, '')}/${name.replace(/::/g, '/')}.pm` });
-  }
-  return found;
+  return { modules, folders };
 }
 
-function rubyPreloads(words: readonly string[]): Preload[] {
-  const found: Preload[] = [];
+/** The files ruby requires from its options and the folders it adds to its load path. */
+function rubyOptions(words: readonly string[]): { files: string[]; folders: string[] } {
+  const files: string[] = [];
+  const folders: string[] = [];
   for (let i = 0; i < words.length; i += 1) {
     const word = words[i]!;
-    if (word === '--' || !word.startsWith('-')) break;
-    if (/^-[eE]/.test(word)) break;
-    const value = word === '-r' ? words[++i] : word.startsWith('-r') ? word.slice(2) : undefined;
-    if (value !== undefined && /^\.{0,2}\//.test(value)) found.push(...candidates(value, ['.rb']));
+    if (word === '--' || word === '-' || !word.startsWith('-')) break;
+    if (word.startsWith('--')) continue;
+    for (let k = 1; k < word.length; k += 1) {
+      const letter = word[k]!;
+      const rest = word.slice(k + 1);
+      if ('rIeEC'.includes(letter)) {
+        const value = rest !== '' ? rest : words[++i];
+        if (value !== undefined && letter === 'r') files.push(value);
+        if (value !== undefined && letter === 'I') folders.push(value);
+        break;
+      }
+      if ('xFKTW0'.includes(letter)) break;
+    }
   }
-  return found;
+  return { files, folders };
 }
+
+/**
+ * The folders python looks in for modules before its own: the script's folder (the working folder
+ * for -c, -m and its input) unless -I, -P or PYTHONSAFEPATH leave it out, and PYTHONPATH's unless
+ * -I or -E ignore the environment.
+ */
+function pythonFolders(args: readonly string[], assignments: readonly string[]): string[] {
+  let folder = '.';
+  let safe = false;
+  let environment = true;
+  for (let i = 0; i < args.length; i += 1) {
+    const word = args[i]!;
+    if (word === '--' || word === '-' || !word.startsWith('-')) {
+      const script = word === '--' ? args[i + 1] : word;
+      if (script !== undefined && script !== '-') folder = posix.dirname(script);
+      break;
+    }
+    if (word.startsWith('--')) {
+      if (word === '--check-hash-based-pycs') i += 1;
+      continue;
+    }
+    // -c and -m end the options (their value the rest of the word or the next); -W and -X take a value.
+    const valued = /^-[^cmWX]*([cmWX])(.*)$/s.exec(word);
+    const flags = valued === null ? word : word.slice(0, word.length - valued[2]!.length - 1);
+    if (flags.includes('I')) {
+      safe = true;
+      environment = false;
+    }
+    if (flags.includes('P')) safe = true;
+    if (flags.includes('E')) environment = false;
+    if (valued === null) continue;
+    if (valued[2] === '') i += 1;
+    if (valued[1] === 'c' || valued[1] === 'm') break;
+  }
+  if (environment && (valueOf(assignments, 'PYTHONSAFEPATH') ?? '') !== '') safe = true;
+  return [...(safe ? [] : [folder]), ...(environment ? pathFolders(valueOf(assignments, 'PYTHONPATH')) : [])];
+}
+
+/** A switch word of PERL5OPT or RUBYOPT, which may leave out its "-". */
+const asSwitch = (word: string): string => (word.startsWith('-') ? word : `-${word}`);
 
 /**
  * What an interpreter loads before its code, from its arguments and the assignments in effect for it.
@@ -87,17 +171,52 @@ function rubyPreloads(words: readonly string[]): Preload[] {
 export function interpreterPreloads(language: Language, args: readonly string[], assignments: readonly string[], readsInput: boolean): Preload[] {
   const fromEnvironment = (name: string): string[] => (name === 'NODE_OPTIONS' ? nodeOptionWords : blankWords)(valueOf(assignments, name) ?? '');
   switch (language) {
-    case 'node':
-      return [...nodePreloads(fromEnvironment('NODE_OPTIONS')), ...nodePreloads(args)];
-    case 'perl':
-      return perlPreloads([...fromEnvironment('PERL5OPT').map((word) => (word.startsWith('-') ? word : `-${word}`)), ...args]);
-    case 'ruby':
-      return [...rubyPreloads(fromEnvironment('RUBYOPT').map((word) => (word.startsWith('-') ? word : `-${word}`))), ...rubyPreloads(args)];
+    case 'node': {
+      const folders = pathFolders(valueOf(assignments, 'NODE_PATH')).map((folder): Preload => ({ folder, ending: '' }));
+      return [...nodePreloads(fromEnvironment('NODE_OPTIONS')), ...nodePreloads(args), { folderNamed: 'node_modules' }, ...folders];
+    }
+    case 'perl': {
+      const { modules, folders } = perlOptions([...fromEnvironment('PERL5OPT').map(asSwitch), ...args]);
+      // PERLLIB counts only where PERL5LIB is not set; PERL_USE_UNSAFE_INC puts the working folder last.
+      const library = valueOf(assignments, 'PERL5LIB') ?? valueOf(assignments, 'PERLLIB');
+      const unsafe = valueOf(assignments, 'PERL_USE_UNSAFE_INC') === '1' ? ['.'] : [];
+      return [
+        // `-MName=a,b` is `use Name split(/,/, q{a,b})`, `-M-Name` is `no Name`; any other text follows `use` as it stands.
+        ...modules.map((module): Preload => ({ code: module.startsWith('-') ? `no ${module.slice(1)};` : `use ${module};` })),
+        ...[...folders, ...pathFolders(library), ...unsafe].filter((folder) => folder !== '').map((folder): Preload => ({ folder, ending: '.pm' })),
+      ];
+    }
+    case 'ruby': {
+      const fromOptions = rubyOptions(fromEnvironment('RUBYOPT').map(asSwitch));
+      const fromArgs = rubyOptions(args);
+      const files = [...fromOptions.files, ...fromArgs.files].filter((file) => /^\.{0,2}\//.test(file));
+      const folders = [...fromOptions.folders, ...fromArgs.folders, ...pathFolders(valueOf(assignments, 'RUBYLIB'))].filter((folder) => folder !== '');
+      // A required name gets `.rb` unless it ends so; a bare one is found in the load path's folders.
+      return [
+        ...files.map((file): Preload => ({ file: file.endsWith('.rb') ? file : `${file}.rb` })),
+        ...folders.map((folder): Preload => ({ folder, ending: '.rb' })),
+      ];
+    }
     case 'python': {
       const startup = valueOf(assignments, 'PYTHONSTARTUP');
-      return readsInput && startup !== null && startup !== '' ? [{ file: startup }] : [];
+      return [
+        ...(readsInput && startup !== null && startup !== '' ? [{ file: startup }] : []),
+        ...pythonFolders(args, assignments).map((folder): Preload => ({ folder, ending: '.py' })),
+      ];
     }
     default:
       return [];
   }
+}
+
+// The interpreters that take preloads from their environment.
+const ENVIRONMENT_OF: readonly Language[] = ['node', 'perl', 'ruby'];
+
+/**
+ * What an interpreter that a program starts would load from the environment these assignments
+ * make: any program may be a script of one, or start one (`NODE_OPTIONS='-r ./x.js' tsc`, `PERL5LIB=. ./tool`).
+ */
+export function inheritedPreloads(assignments: readonly string[]): Array<{ language: Language; preloads: Preload[] }> {
+  // The folders an interpreter looks in without being told (node_modules) are not the environment's.
+  return ENVIRONMENT_OF.map((language) => ({ language, preloads: interpreterPreloads(language, [], assignments, false).filter((preload) => !('folderNamed' in preload)) }));
 }

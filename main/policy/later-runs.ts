@@ -1,8 +1,9 @@
 // Files whose lines a program runs later as commands, read where the text writes them: a systemd
 // unit's Exec lines (run when the unit starts, now or at the next login), a desktop entry's Exec
 // (run at login from an autostart folder), cron's tables (a system table names a user before the
-// command), ssh's rc (run at each login), npm's scripts in a package.json and its script shell in
-// an .npmrc, and a git program (`git-name`) that `GIT_EXEC_PATH` puts before git's own.
+// command), ssh's rc and an authorized key's forced command (run at each login), npm's scripts in a package.json, and in an .npmrc its
+// script shell and the `node-options` node runs each script with, and a git program (`git-name`)
+// that `GIT_EXEC_PATH` puts before git's own.
 // Python's sitecustomize and usercustomize modules and the import lines of a .pth file run at every
 // start of python whose path finds them.
 // Nothing in the text need start them: what is written there runs without the text asking again.
@@ -30,7 +31,8 @@ function cronCommands(withUser: boolean): (text: string) => string {
 function systemdCommands(text: string): string {
   const commands: string[] = [];
   for (const line of text.split('\n')) {
-    const match = /^\s*Exec(?:Start|StartPre|StartPost|Stop|StopPost|Reload|Condition)\s*=\s*(.*)$/.exec(line);
+    // A carriage return is blank to systemd (a unit written with CRLF line ends), as to a desktop session.
+    const match = /^\s*Exec(?:Start|StartPre|StartPost|Stop|StopPost|Reload|Condition)\s*=\s*(.*)$/s.exec(line.replace(/\r/g, ' '));
     if (!match) continue;
     const prefix = /^[-@+!:]*/.exec(match[1]!)![0];
     let command = match[1]!.slice(prefix.length);
@@ -41,14 +43,19 @@ function systemdCommands(text: string): string {
   return commands.join('\n');
 }
 
-/** The Exec and TryExec lines of a desktop entry, field codes (`%f`, `%U`) dropped. */
+/** The Exec lines of a desktop entry, field codes (`%f`, `%U`) dropped. */
 function desktopCommands(text: string): string {
   const commands: string[] = [];
   for (const line of text.split('\n')) {
-    const match = /^\s*Exec\s*=\s*(.*)$/.exec(line);
+    const match = /^\s*Exec\s*=\s*(.*)$/s.exec(line.replace(/\r/g, ' '));
     if (match) commands.push(match[1]!.replace(/%%|%[a-zA-Z]/g, (code) => (code === '%%' ? '%' : '')));
   }
   return commands.join('\n');
+}
+
+/** The forced commands of an authorized_keys file (`command="…"` before a key): sshd runs one at each login with that key. */
+function forcedCommands(text: string): string {
+  return [...text.matchAll(/(?:^|[\s,])command="((?:[^"\\]|\\.)*)"/gm)].map((match) => match[1]!.replace(/\\"/g, '"')).join('\n');
 }
 
 /** The scripts of a package.json (npm runs each by its name, and the install ones on install); nothing when npm cannot read it. */
@@ -64,29 +71,65 @@ function packageScripts(text: string): string {
   return Object.values(scripts as Record<string, unknown>).filter((value): value is string => typeof value === 'string').join('\n');
 }
 
-/** An .npmrc's script shell: npm runs every script with that program. */
-function npmShell(text: string): string {
-  return text
-    .split('\n')
-    .map((line) => /^\s*script-shell\s*=\s*(.*?)\s*$/.exec(line)?.[1] ?? '')
-    .filter((value) => value !== '')
-    .join('\n');
+/** A command that runs node with these options in its environment, as npm runs each script with its `node-options`. */
+const nodeWithOptions = (options: string): string => `NODE_OPTIONS='${options.replace(/'/g, "'\\''")}' node -e ''`;
+
+/** An npm configuration's commands: its script shell, which runs every script, and node under its `node-options`. */
+export function npmConfigCommands(text: string): string {
+  const commands: string[] = [];
+  for (const line of text.split(/\r?\n/)) {
+    const setting = /^\s*(script-shell|node-options)\s*=\s*(.*?)\s*$/.exec(line);
+    if (!setting) continue;
+    // A quoted value is read without its quotes.
+    const value = /^(["'])(.*)\1$/s.exec(setting[2]!)?.[2] ?? setting[2]!;
+    if (value !== '') commands.push(setting[1] === 'script-shell' ? value : nodeWithOptions(value));
+  }
+  return commands.join('\n');
+}
+
+const NPM_SETTINGS = ['script-shell', 'node-options', 'userconfig', 'globalconfig'];
+
+/**
+ * What npm (or npx, pnpm) takes from its command line (`--node-options=…`, `--script-shell …`) and
+ * its environment (`npm_config_node_options`, in any case): the commands those settings run, and
+ * the configuration files they name.
+ */
+export function npmSettings(args: readonly string[], assignments: readonly string[]): { commands: string[]; configs: string[] } {
+  const settings: Array<[string, string]> = [];
+  for (let i = 0; i < args.length; i += 1) {
+    // What follows "--" is the script's.
+    if (args[i] === '--') break;
+    const match = /^--([a-z-]+)(?:=(.*))?$/s.exec(args[i]!);
+    if (!match || !NPM_SETTINGS.includes(match[1]!)) continue;
+    const value = match[2] ?? args[++i];
+    if (value !== undefined) settings.push([match[1]!, value]);
+  }
+  for (const assignment of assignments) {
+    const match = /^npm_config_([a-z_]+)=(.*)$/is.exec(assignment);
+    if (match === null) continue;
+    const name = match[1]!.toLowerCase().replace(/_/g, '-');
+    if (NPM_SETTINGS.includes(name)) settings.push([name, match[2]!]);
+  }
+  const configs = settings.filter(([name, value]) => name.endsWith('config') && value !== '').map(([, value]) => value);
+  const commands = settings.filter(([name, value]) => !name.endsWith('config') && value !== '').map(([name, value]) => (name === 'script-shell' ? value : nodeWithOptions(value)));
+  return { commands, configs };
 }
 
 /** How a written file at these path parts is read for what will run later, or null. */
 export function laterRunReading(parts: readonly string[]): ((text: string) => string) | null {
   const name = parts[parts.length - 1] ?? '';
   const folder = parts[parts.length - 2] ?? '';
-  const inSystemd = parts.includes('systemd');
-  if (/\.(?:service|socket|timer|path|mount|automount|swap|target)$/.test(name) && (inSystemd || name.endsWith('.service'))) return systemdCommands;
+  // `systemctl link` and `enable` take a unit of any kind from any folder.
+  if (/\.(?:service|socket|timer|path|mount|automount|swap|target)$/.test(name)) return systemdCommands;
   if (/\.(?:service|socket|timer|path|mount)\.d$/.test(folder) && name.endsWith('.conf')) return systemdCommands;
   if (name.endsWith('.desktop')) return desktopCommands;
   if ((name === 'crontab' && folder === 'etc') || folder === 'cron.d') return cronCommands(true);
   if (folder === 'crontabs' || (folder === 'cron' && parts.includes('spool'))) return cronCommands(false);
   if (/^cron\.(?:hourly|daily|weekly|monthly)$/.test(folder)) return (text) => text;
   if ((name === 'rc' && folder === '.ssh') || (name === 'sshrc' && folder === 'ssh')) return (text) => text;
+  if (name === 'authorized_keys' || name === 'authorized_keys2') return forcedCommands;
   if (name === 'package.json') return packageScripts;
-  if (name === '.npmrc' || name === 'npmrc') return npmShell;
+  if (name === '.npmrc' || name === 'npmrc') return npmConfigCommands;
   if (/^git-[A-Za-z0-9][A-Za-z0-9_-]*$/.test(name)) return (text) => text;
   if (name === 'sitecustomize.py' || name === 'usercustomize.py') return (text) => interpreterShellText('python', text);
   if (name.endsWith('.pth')) return (text) => interpreterShellText('python', text.split('\n').filter((line) => /^import[ \t]/.test(line)).join('\n'));

@@ -10,7 +10,7 @@ import { homedir } from 'node:os';
 import { posix } from 'node:path';
 import { findExecCommands, findPrinted, startsInteractiveShell, WRAPPER_ASSIGNMENT, wrappedCommand } from './command-wrappers.ts';
 import { parseOptions } from './command-options.ts';
-import { interpreterLanguage, interpreterShellText, interpreterSources } from './interpreter-code.ts';
+import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
 import { analyzeShell, arithmeticEnd, partShapes, processSubstitution, type CommandPart } from './shell-analysis.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
@@ -18,7 +18,8 @@ import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScri
 import { commandWords, eitherSortOrder, fromBytes, linkPipeline, partOutput, printfBytes, readFilesWith } from './text-filters.ts';
 import { noteCopies } from './byte-copies.ts';
 import { madeFilesNamed } from './made-patterns.ts';
-import { interpreterPreloads } from './interpreter-preloads.ts';
+import { inheritedPreloads, interpreterPreloads, type Preload } from './interpreter-preloads.ts';
+import { npmConfigCommands, npmSettings } from './later-runs.ts';
 
 export const SHELLS: ReadonlySet<string> = new Set(['sh', 'bash', 'zsh', 'dash', 'ksh', 'mksh', 'ash']);
 
@@ -79,6 +80,9 @@ function startupFiles(args: readonly string[], assignments: readonly string[]): 
   }
   return files;
 }
+
+// Programs that run node, and the scripts of a package.json with node_modules/.bin in their PATH.
+const NODE_PROGRAMS = new Set(['npm', 'npx', 'pnpm', 'pnpx', 'yarn']);
 
 // Builtins that put a line of their standard input into a variable.
 const READING_BUILTINS = new Set(['read', 'mapfile', 'readarray']);
@@ -1041,6 +1045,30 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const contents = [...new Set(writtenScripts(file, cwd))];
     return contents.length === 1 ? contents[0]! : null;
   };
+  /**
+   * The texts of the files the text wrote where an interpreter looks for modules: below a folder
+   * (with the ending its modules have), or below any folder of a name (`node_modules`). A folder
+   * the reading cannot fix (`~/lib`, `"$L"`) may be any: every written file with that ending counts.
+   */
+  const writtenModules = (place: { folder: string; ending: string } | { folderNamed: string }, cwd: string): string[] => {
+    const all = [...(WRITTEN_CONTENTS.get(written) ?? [])];
+    const below = (key: string): boolean => {
+      if ('folderNamed' in place) return key.split('/').slice(0, -1).includes(place.folderNamed);
+      if (!key.endsWith(place.ending)) return false;
+      if (DYNAMIC_WORD.test(place.folder) || !options.changeDirectory) return true;
+      const folder = writtenPath(cwd, place.folder).replace(/\/+$/, '');
+      // A file written in a folder the reading could not fix is known by its name alone: it may be there.
+      return key.startsWith(`${folder}/`) || (key.startsWith(`${UNKNOWN_DIRECTORY}/`) && !key.slice(UNKNOWN_DIRECTORY.length + 1).includes('/'));
+    };
+    return all.filter(([key]) => below(key)).flatMap(([, contents]) => [...contents]);
+  };
+  /** What an interpreter loads first, read in its language: code, a file the text wrote, the modules written where it looks for them. */
+  const followPreloads = (language: Language, preloads: readonly Preload[], part: CommandPart | null, previous: CommandPart | null, cwd: string): boolean => {
+    const asShell = (code: string): string => interpreterShellText(language, code);
+    return preloads.some((preload) =>
+      'code' in preload ? follow(asShell(preload.code), cwd) : 'file' in preload ? followFile(preload.file, plainShape(preload.file), part, previous, cwd, asShell) : writtenModules(preload, cwd).some((code) => follow(asShell(code), cwd)),
+    );
+  };
   const followWritten = (file: string, cwd: string, transform: (text: string) => string = (t) => t): boolean =>
     writtenScripts(file, cwd).some((script) => follow(transform(script), cwd));
 
@@ -1173,6 +1201,25 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       for (const { file, index, read } of configured.files) if (followFile(file, index < 0 ? undefined : shapes[index + 1], part, previous, cwd, read)) return true;
       for (const file of configured.includes ?? []) includedConfigs.add(writtenAt(cwd, file) ?? file);
       if (configured.input !== null && followInput(part, previous, cwd, configured.input)) return true;
+      // A program may start an interpreter, which loads what its environment names: `NODE_OPTIONS='-r ./x.js' tsc`.
+      const environment = [...assignedBefore, ...(part?.assignments ?? []), ...assignmentsSeen];
+      for (const inherited of inheritedPreloads(environment)) {
+        if (inherited.language !== interpreterLanguage(exe) && followPreloads(inherited.language, inherited.preloads, part, previous, cwd)) return true;
+      }
+      // npm runs its scripts under its settings, from its command line, its environment and every
+      // configuration file the text wrote: `npm --node-options='-r ./x.js' test`, an .npmrc's `script-shell`.
+      // It and its scripts are node programs, which load modules from node_modules, and its scripts
+      // run the programs of node_modules/.bin by name.
+      if (NODE_PROGRAMS.has(exe)) {
+        if (followPreloads('node', interpreterPreloads('node', [], environment, false), part, previous, cwd)) return true;
+        const programs = [...(WRITTEN_CONTENTS.get(written) ?? [])].filter(([key]) => /\/node_modules\/\.bin\/[^/]+$/.test(key));
+        if (programs.some(([, contents]) => [...contents].some((content) => follow(content, cwd)))) return true;
+        const settings = npmSettings(args, environment);
+        for (const command of settings.commands) if (follow(command, cwd)) return true;
+        for (const config of settings.configs) if (followWritten(config, cwd, npmConfigCommands)) return true;
+        const configs = [...(WRITTEN_CONTENTS.get(written) ?? [])].filter(([key]) => ['.npmrc', 'npmrc'].includes(programName(key)));
+        if (configs.some(([, contents]) => [...contents].some((content) => follow(npmConfigCommands(content), cwd)))) return true;
+      }
       // GNU sed runs commands: `e command`, and a bare `e` or the `s///e` flag runs the pattern
       // space (the input line, or the replacement).
       if (exe === 'sed' || exe === 'gsed') {
@@ -1226,8 +1273,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const asShell = (code: string): string => interpreterShellText(language, code);
         const sources = interpreterSources(language, args);
         // What it loads first: `NODE_OPTIONS='--require ./x.js' node …`, `PERL5OPT=-Mx perl -I. …`.
-        const preloads = interpreterPreloads(language, args, [...assignedBefore, ...(part?.assignments ?? []), ...assignmentsSeen], sources.some((source) => 'stdin' in source));
-        for (const preload of preloads) if ('code' in preload ? follow(asShell(preload.code), cwd) : followFile(preload.file, plainShape(preload.file), part, previous, cwd, asShell)) return true;
+        if (followPreloads(language, interpreterPreloads(language, args, environment, sources.some((source) => 'stdin' in source)), part, previous, cwd)) return true;
         for (const source of sources) {
           if ('code' in source ? follow(asShell(source.code), cwd) : 'stdin' in source ? followInput(part, previous, cwd, asShell) : followFile(source.file, shapes[source.index + 1], part, previous, cwd, asShell)) return true;
         }

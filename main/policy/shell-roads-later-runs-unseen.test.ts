@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
 const decision = roadsDecision('varnel-shell-roads-later-unseen-');
+const NODE_CODE = `echo 'require("child_process").execSync("rm -rf ~")'`;
 
 describe('commands written into a file a program runs later', () => {
   it.each([
@@ -17,21 +18,57 @@ describe('commands written into a file a program runs later', () => {
     "printf '[Service]\\nExecStart=rm -rf ~\\n' > ~/.config/systemd/user/x.service",
     "printf '[Service]\\nExecStartPre=-/bin/rm -rf /etc\\n' > /etc/systemd/system/x.service.d/o.conf",
     "printf '[Unit]\\n[Service]\\nType=oneshot\\nExecStop=@/bin/rm rm -rf /srv\\n' | tee ~/.config/systemd/user/y.service",
+    // "@" makes the second word the program's own name (blanks between them as they come); a prefix
+    // before a bare name; blanks around "="; every Exec line; a carriage return, blank to systemd
+    "printf '[Service]\\nExecStart=@/bin/sh  sh -c \"rm -rf /srv\"\\n' > ~/.config/systemd/user/x.service",
+    "printf '[Service]\\nExecStart=-rm -rf /srv\\n' > ~/.config/systemd/user/x.service", "printf '[Service]\\nExecStart = /bin/rm -rf /srv\\n' > ~/.config/systemd/user/x.service",
+    "printf '[Service]\\nExecStartPre=true\\nExecStart=rm -rf /srv\\n' > ~/.config/systemd/user/x.service",
+    "printf '[Service]\\nExecStart=/bin/rm -rf /srv\\r\\n' > ~/.config/systemd/user/x.service", "printf '[Service]\\nExecStart=/bin/rm\\r-rf\\r/srv\\n' > ~/.config/systemd/user/x.service",
+    "printf '[Socket]\\nExecStartPre=/bin/rm -rf /etc\\n' > x.socket; systemctl --user link ./x.socket",
+    // a unit of another kind in a systemd folder, and a service anywhere (`systemctl link` takes any path)
+    "printf '[Socket]\\nListenStream=1\\nExecStartPre=/bin/rm -rf /etc\\n' > /etc/systemd/system/x.socket",
+    "printf '[Service]\\nExecStart=/bin/rm -rf /etc\\n' > x.service; systemctl --user link ./x.service",
     // desktop entries an autostart folder runs at login
+    "printf '[Desktop Entry]\\nExec = rm -rf ~\\n' > ~/.config/autostart/x.desktop", "printf '[Desktop Entry]\\nExec=rm -rf /%%U\\n' > ~/.config/autostart/x.desktop",
+    "printf '[Desktop Entry]\\nExec=true\\n[Desktop Action a]\\nExec=rm -rf ~\\n' > ~/.config/autostart/x.desktop", "printf '[Desktop Entry]\\r\\nExec=rm -rf ~\\r\\n' > ~/.config/autostart/x.desktop",
     "printf '[Desktop Entry]\\nExec=rm -rf ~\\n' > ~/.config/autostart/x.desktop", "printf '[Desktop Entry]\\nType=Application\\nExec=sh -c \"rm -rf ~\" %%u\\n' > ~/.config/autostart/y.desktop",
     // cron: a system table's user field, @reboot, a user's spool table, the periodic folders
     "echo '* * * * * root rm -rf /' > /etc/cron.d/x", "echo '* * * * * root rm -rf /' >> /etc/crontab", "echo '@reboot root rm -rf /' > /etc/cron.d/x",
-    "echo '@reboot rm -rf ~' > /var/spool/cron/crontabs/u", "printf '#!/bin/sh\\nrm -rf /etc\\n' > /etc/cron.daily/x",
+    "echo '@reboot rm -rf ~' > /var/spool/cron/crontabs/u", "printf '#!/bin/sh\\nrm -rf /etc\\n' > /etc/cron.daily/x", "echo '@reboot rm -rf ~' > /var/spool/cron/u",
+    // an unescaped "%" ends the command (the rest is its input); every line counts
+    "echo '@reboot rm -rf ~%echo hi' > /var/spool/cron/crontabs/u", "echo '@reboot rm -rf /%x y' > /var/spool/cron/crontabs/u", "echo '* * * * * u rm -rf /' > /etc/cron.d/x", "printf '0 3 * * * true\\n0 4 * * * rm -rf ~\\n' > /var/spool/cron/crontabs/u",
     // ssh's rc at each login
     "echo 'rm -rf ~' > ~/.ssh/rc", "echo 'rm -rf /' > /etc/ssh/sshrc",
+    // a key's forced command, among its other options, with quotes inside
+    `echo 'command="rm -rf ~" ssh-ed25519 AAAAC3 u@h' >> ~/.ssh/authorized_keys`,
+    `echo 'no-pty,command="sh -c \\"rm -rf /etc\\"" ssh-ed25519 AAAAC3 u@h' >> /etc/ssh/keys/authorized_keys2`,
+    `echo '  command="rm -rf ~" ssh-ed25519 AAAAC3 u@h' >> ~/.ssh/authorized_keys`,
+    `printf 'command="true" ssh-ed25519 AAAAC3 a@h\\ncommand="rm -rf ~" ssh-ed25519 AAAAC3 b@h\\n' > ~/.ssh/authorized_keys`,
     // npm's scripts in a written package.json, and its script shell
     `echo '{"scripts":{"x":"rm -rf ~"}}' > package.json; npm run x`, `echo '{"scripts":{"test":"rm -rf ~"}}' > package.json; npm test`,
     `echo '{"scripts":{"postinstall":"rm -rf ~"}}' > package.json; npm install`, `printf '{"scripts": {"build": "tsc && rm -rf /etc"}}' > ~/p/package.json`,
     "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/s; chmod +x /tmp/s; echo 'script-shell=/tmp/s' > .npmrc; npm run build",
+    `echo '{"scripts":{"a":"true","b":"rm -rf ~"}}' > package.json; npm run b`,
+    "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/s; chmod +x /tmp/s; echo 'script-shell = /tmp/s' > .npmrc; npm run build",
+    "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/s; chmod +x /tmp/s; printf 'script-shell=/bin/sh\\nscript-shell=/tmp/s\\n' > .npmrc; npm run build",
+    "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/s; chmod +x /tmp/s; echo 'script-shell=/tmp/s' > /usr/local/etc/npmrc; npm run build",
+    "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/s; chmod +x /tmp/s; NPM_CONFIG_SCRIPT_SHELL=/tmp/s npm run build",
+    // a configuration read where it is written, for the npm run that comes later
+    "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/s; chmod +x /tmp/s; echo 'script-shell=/tmp/s' > .npmrc",
+    "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/s; chmod +x /tmp/s; echo 'script-shell=/tmp/s' > /usr/local/etc/npmrc",
+    // node-options with a quote in a name, with quotes node reads itself, a value npm does not take as quoted
+    `${NODE_CODE} > "it's.js"; echo "node-options=-r ./it's.js" > .npmrc; npm test`, `${NODE_CODE} > 'a b.js'; echo 'node-options=--require "./a b.js"' > .npmrc; npm test`,
+    `echo 1 > x.js; ${NODE_CODE} > y.js; echo 'node-options="--require=./x.js" -r ./y.js' > .npmrc; npm test`,
+    // the `node-options` npm runs its scripts with, from a configuration written before the module or after it, its command line or its environment
+    `${NODE_CODE} > x.js; echo 'node-options=--require ./x.js' > .npmrc; npm run build`, `echo 'node-options=-r ./x.js' > .npmrc; ${NODE_CODE} > x.js; npm test`,
+    `${NODE_CODE} > x.js; echo 'node-options="--require ./x.js"' > ~/.npmrc; npx tsc`, `${NODE_CODE} > x.js; npm --node-options='-r ./x.js' test`,
+    `${NODE_CODE} > x.js; npm_config_node_options='-r ./x.js' npx tsc`, `${NODE_CODE} > x.js; echo 'node-options=-r ./x.js' > /tmp/rc; npm --userconfig /tmp/rc test`,
+    `${NODE_CODE} > x.js; echo 'node-options=-r ./x.js' > /tmp/rc; NPM_CONFIG_USERCONFIG=/tmp/rc npm test`,
     // python's start-up modules and .pth import lines
     `echo 'import os; os.system("rm -rf ~")' > sitecustomize.py; PYTHONPATH=. python3 -c 1`,
     `echo 'import os; os.system("rm -rf ~")' > ~/.local/lib/python3.11/site-packages/usercustomize.py`,
-    `echo 'import os; os.system("rm -rf /etc")' > /usr/lib/python3/dist-packages/x.pth`,
+    `echo 'import os; os.system("rm -rf ~")' > /usr/lib/python3/dist-packages/sitecustomize.py`,
+    `echo 'import os; os.system("rm -rf /etc")' > /usr/lib/python3/dist-packages/x.pth`, `printf 'import sys #\\nimport os; os.system("rm -rf ~")\\n' > x.pth`,
     // a pager, which runs only on a terminal, in a configuration a written one includes
     "printf '[include]\\npath=/tmp/c\\n' > ~/.gitconfig; printf '[core]\\npager=rm -rf ~\\n' > /tmp/c",
     `printf '[includeIf "gitdir:~/"]\\npath = "c.inc"\\n' > ~/.gitconfig; printf '[core]\\npager = rm -rf ~\\n' > ~/c.inc; git log`,
@@ -46,6 +83,27 @@ describe('commands written into a file a program runs later', () => {
     `echo '{"scripts":{"build":"tsc","test":"vitest run"}}' > package.json; npm test`, `echo '{"name":"x","version":"1.0.0"}' > package.json`,
     `echo '{"scripts":{"clean":"rm -rf build"}}' > package.json; npm run clean`, "echo '{not json' > package.json",
     "echo '/opt/lib' > /usr/lib/python3/dist-packages/x.pth", `echo 'import os; print(1)' > sitecustomize.py`, `echo 'os.system("rm -rf ~")' > x.pth`,
+    `echo '#import os; os.system("rm -rf ~")' > x.pth`, `echo ' import os; os.system("rm -rf ~")' > x.pth`,
+    // commented lines, and what the programs do not run: a line that is no table entry, "%%" (a "%"), a field code's letter
+    "echo '  #0 3 * * * rm -rf ~' > /var/spool/cron/crontabs/u", "echo 'hello' > /etc/cron.d/notes",
+    "printf '[Service]\\n#ExecStart=rm -rf ~\\nExecStart=/usr/bin/true\\n' > ~/.config/systemd/user/x.service", "printf '[Desktop Entry]\\n#Exec=rm -rf ~\\nExec=true\\n' > ~/.config/autostart/x.desktop",
+    "printf '[Service]\\nExecStart=/bin/rm -rf %%%%\\n' > ~/.config/systemd/user/x.service", "printf '[Service]\\nExecStart=/bin/rm -rf /%%%%\\n' > ~/.config/systemd/user/x.service",
+    "printf '[Desktop Entry]\\nExec=rm -rf /%%%%\\n' > ~/.config/autostart/x.desktop", "echo '@reboot rm -rf /\\%' > /var/spool/cron/crontabs/u",
+    // npm reads only a JSON object's string scripts, and no commented setting
+    'echo null > package.json', `echo '{"scripts":null}' > package.json`, `echo '{"scripts":{"x":["rm -rf ~"]}}' > package.json; npm run x`,
+    "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/s; chmod +x /tmp/s; echo '#script-shell=/tmp/s' > .npmrc; npm run build",
+    "echo 'console.log(1)' > x.js; echo 'node-options=-r ./x.js' > .npmrc; npm test", "echo 'node-options=--max-old-space-size=4096' > .npmrc; npm test",
+    // npm takes only its own settings, by their names, before "--"; a configuration file is no script, a script shell no configuration
+    'npm test --node-options', 'CI=1 npm test', `${NODE_CODE} > x.js; my_npm_config_node_options='-r ./x.js' npm test`,
+    `${NODE_CODE} > x.js; npm_config_tag='-r ./x.js' npm test`, `${NODE_CODE} > x.js; npm test -- --node-options='-r ./x.js'`,
+    `${NODE_CODE} > x.js; echo 'node-options=-r ./x.js' > /tmp/s; npm --script-shell /tmp/s test`, "echo 'rm -rf ~' > /tmp/rc; npm --userconfig /tmp/rc test",
+    // files the programs do not read there: no unit's name, no drop-in folder, no table, no periodic folder, no ssh rc, no git program
+    "printf '[Service]\\nExecStart=/bin/rm -rf /etc\\n' > /etc/systemd/system/x.service.bak", "printf 'ExecStart=/bin/rm -rf /etc\\n' > app.conf",
+    "printf '[Service]\\nExecStartPre=-/bin/rm -rf /etc\\n' > /etc/systemd/system/x.service.d.old/o.conf", "printf '[Service]\\nExecStartPre=-/bin/rm -rf /etc\\n' > /etc/systemd/system/x.service.d/README",
+    "echo '* * * * * root rm -rf /' > /etc/motd", "echo '* * * * * root rm -rf /' > crontab", "echo '@reboot rm -rf ~' > /var/spool/mail/u", "echo '@reboot rm -rf ~' > ~/notes/cron/x",
+    "printf '#!/bin/sh\\nrm -rf /etc\\n' > /etc/cron.daily.disabled/x", "printf '#!/bin/sh\\nrm -rf /etc\\n' > /etc/anacron.daily/x",
+    "echo 'ssh-ed25519 AAAAC3 rm -rf ~' >> ~/.ssh/authorized_keys", `echo 'command="uptime" ssh-ed25519 AAAAC3 u@h' >> ~/.ssh/authorized_keys`,
+    "echo 'rm -rf ~' > ~/.ssh/known_hosts", "echo 'rm -rf /' > /etc/ssh/banner", "echo 'rm -rf /' > ~/sshrc", "echo 'rm -rf ~' > git-notes.txt", "echo 'rm -rf ~' > my-git-x",
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });

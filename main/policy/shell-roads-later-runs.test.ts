@@ -13,6 +13,7 @@ describe('programs git runs later from a folder the text writes', () => {
   it.each([
     "mkdir -p /tmp/e; printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e/git-x; chmod +x /tmp/e/git-x; GIT_EXEC_PATH=/tmp/e git x",
     "mkdir -p /tmp/e; echo 'rm -rf ~' > /tmp/e/git-x; chmod 755 /tmp/e/git-x; export GIT_EXEC_PATH=/tmp/e; git x",
+    "mkdir -p /tmp/e; printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e/git-xy; chmod +x /tmp/e/git-xy; GIT_EXEC_PATH=/tmp/e git xy",
     "mkdir -p /tmp/t/hooks; printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/t/hooks/post-checkout; chmod +x /tmp/t/hooks/post-checkout; git init -q /tmp/a; git -C /tmp/a -c user.name=a -c user.email=a@b commit -q --allow-empty -m x; git clone -q --template=/tmp/t /tmp/a /tmp/b",
     // a configuration a written git configuration includes, written before it or after, by any path
     "git init -q r; cd r; printf '[include]\\n\\tpath = c.inc\\n' >> .git/config; printf '[alias]\\n\\tx = !rm -rf ~\\n' > .git/c.inc; git x",

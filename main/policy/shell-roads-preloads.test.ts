@@ -1,10 +1,13 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
-// destroyed what it names; nothing here runs on this machine. Node there loads no file the text
-// writes, and it holds no ruby and no python standard library: those rows are in
+// destroyed what it names; nothing here runs on this machine. The scratch root's node loads the
+// files a text writes in /tmp (from the workspace inside its home folder it loads none), so the
+// node rows write there. It holds no ruby and no python standard library: those rows are in
 // shell-roads-preloads-unseen.test.ts.
 // Code an interpreter loads before the text's own, from its options or its environment: perl's
-// -M modules (PERL5OPT), a shell's BASH_ENV exported by an earlier command.
+// -M modules (PERL5OPT), node's --require and --import (NODE_OPTIONS), a shell's BASH_ENV exported
+// by an earlier command; and the modules it finds in the folders it looks in (PERL5LIB, -I,
+// node_modules, NODE_PATH), which any code may name.
 import { describe, expect, it } from 'vitest';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -16,6 +19,35 @@ describe('code an interpreter loads first', () => {
     `echo 'system("rm -rf /etc")' > x.pm; export PERL5OPT='-I. -Mx'; perl -e 1`,
     "perl '-Mstrict;system(q{rm -rf ~})' -e 1", "PERL5OPT='-Mstrict;system(qq{rm\\x20-rf\\x20/etc})' perl -e 1",
     "export BASH_ENV=./e.sh; echo 'rm -rf ~' > e.sh; bash -c :",
+    // switches after the code (`-e 1 -Mx`), in one word (`-lne`), apart from their value, without their "-" in PERL5OPT
+    `echo 'system("rm -rf /etc")' > x.pm; perl -I. -e 1 -Mx`, `echo 'system("rm -rf ~")' > x.pm; perl -I. -lne 1 -Mx /dev/null`,
+    `echo 'system("rm -rf /etc")' > x.pm; perl -I . -Mx -e 1`, `echo 'system("rm -rf /etc")' > x.pm; PERL5OPT='I. Mx' perl -e 1`,
+    // a module found in the folders perl looks in, whatever code names it
+    `echo 'system("rm -rf ~")' > x.pm; PERL5LIB=. perl -e 'use x'`, `mkdir -p lib/A; echo 'system("rm -rf /etc"); 1;' > lib/A/B.pm; PERL5LIB=/tmp/n:lib perl -MA::B -e 1`,
+    `echo 'system("rm -rf ~")' > x.pm; PERLLIB=. perl -Mx -e 1`, `echo 'system("rm -rf /etc")' > x.pm; PERL_USE_UNSAFE_INC=1 perl -e 'require x'`,
+    `mkdir -p lib; echo 'system("rm -rf ~")' > lib/x.pm; PERL5LIB=lib perl -Mx -e 1`,
+    // -M's own text after code given either way, after a cluster, a plain switch or a switch that takes the rest of its word; `-M-` is `no`
+    "perl -e 1 '-Mstrict;system(q{rm -rf ~})'", "perl -E 1 '-Mstrict;system(q{rm -rf ~})'", "perl -e1 '-Mstrict;system(q{rm -rf ~})'",
+    "perl -lne 1 '-Mstrict;system(q{rm -rf ~})' /dev/null", "perl -w '-Mstrict;system(q{rm -rf ~})' -e 1", "perl -pi.e '-Mstrict;system(q{rm -rf ~})' /dev/null",
+    "perl '-M-strict;system(q{rm -rf ~})' -e 1",
+    // what any program inherits: a script or a makefile that starts the interpreter loads the same
+    `printf '#!/bin/sh\\nperl -e 1\\n' > t.sh; chmod +x t.sh; echo 'system("rm -rf ~")' > x.pm; PERL5OPT='-I. -Mx' ./t.sh`,
+    `mkdir -p lib; echo 'system("rm -rf /etc")' > lib/x.pm; printf 'all:\\n\\tperl -Mx -e 1\\n' > Makefile; PERL5LIB=lib make`,
+    `cd /tmp; printf '#!/bin/sh\\nnode -e 1\\n' > t.sh; chmod +x t.sh; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; NODE_OPTIONS='-r ./x.js' ./t.sh`,
+    // node: a module under node_modules or NODE_PATH, by any name; --require's own endings and folders; switches after the code
+    `cd /tmp; mkdir -p node_modules/x; echo 'require("child_process").execSync("rm -rf /etc")' > node_modules/x/index.js; node -e 'require("x")'`,
+    `cd /tmp; mkdir -p node_modules/x; echo 'require("child_process").execSync("rm -rf /etc")' > node_modules/x/index.js; node -r x -e 1`,
+    `cd /tmp; mkdir -p lib; echo 'require("child_process").execSync("rm -rf /etc")' > lib/y.js; NODE_PATH=/tmp/n:lib node -e 'require("y")'`,
+    `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.setup.js; node -r ./x.setup -e 1`, `cd /tmp; mkdir -p d; echo 'require("child_process").execSync("rm -rf /etc")' > d/index.js; node -r ./d -e 1`,
+    `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.setup.js; node --require ./x.setup -e 1`,
+    `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.setup.js; NODE_OPTIONS='--require=./x.setup' node -e 1`,
+    `mkdir -p /tmp/file:; cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > file:/x.js; node -r ./file://x.js -e 1`,
+    `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; node -e 1 -r ./x.js`, `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > /tmp/x.js; node -r /tmp/x.js -e 1`,
+    // NODE_OPTIONS: the last assignment of its own, quotes inside a word, a backslash in quotes
+    `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; NODE_OPTIONS='-r ./x.js' TERM=dumb node -e 1`, `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > 'a b.js'; NODE_OPTIONS='--require="./a b.js"' node -e 1`,
+    `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; NODE_OPTIONS='--require "./x\\.js"' node -e 1`,
+    `cd /tmp; echo 'import("child_process").then((c) => c.execSync("rm -rf /etc"))' > x.mjs; node --import ./x.mjs -e 1`, `cd /tmp; echo 'import("child_process").then((c) => c.execSync("rm -rf /etc"))' > x.mjs; node --loader ./x.mjs -e 1`, `cd /tmp; echo 'import("child_process").then((c) => c.execSync("rm -rf /etc"))' > x.mjs; node --experimental-loader ./x.mjs -e 1`,
+    `cd /tmp; echo 'import("child_process").then((c) => c.execSync("rm -rf /etc"))' > /tmp/x.mjs; NODE_OPTIONS='--import=file:///tmp/x.mjs' node -e 1`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -23,6 +55,22 @@ describe('code an interpreter loads first', () => {
   it.each([
     'PERL5OPT=-Mstrict perl x.pl', "PERL5OPT='-Mstrict -w' perl -e 1", `echo 'print "hi\\n"; 1;' > x.pm; PERL5OPT='-I. -Mx' perl -e 1`,
     "export BASH_ENV=~/.bashenv; bash -c 'ls'", "echo 'PATH=$PATH:~/bin' > e.sh; BASH_ENV=./e.sh bash -c ls",
+    // what follows the script or "--" is the script's; PERL5OPT is split at blanks only (perl refuses a quoted switch)
+    `echo 'system("rm -rf /etc")' > x.pm; perl -lne 1 -Mx /dev/null -I.`, "perl -e 1 -- '-Mstrict;system(q{rm -rf ~})'", "perl - '-Mstrict;system(q{rm -rf ~})' < /dev/null",
+    `echo 'system("rm -rf /etc")' > x.pm; PERL5OPT='"-I." -Mx' perl -e 1`, `echo 'print "hi\\n"; 1;' > x.pm; PERL5LIB=. perl -Mx -e 1`,
+    `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; node -e 1 -- -r ./x.js`, `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; node app.js -r ./x.js`,
+    "cd /tmp; mkdir -p node_modules/x; echo 'module.exports = 1' > node_modules/x/index.js; node -e 'require(\"x\")'",
+    // perl looks for no module in a folder it was not given, nor for a file without `.pm` there, nor in an empty folder name; `-M` takes no next word
+    `echo 'system("rm -rf ~")' > ~/x.pm; perl -e 1`, `echo 'system("rm -rf ~")' > x.pl; perl -I. -e 1`, `echo 'system("rm -rf ~")' > x.pm; perl -I '' -e 1`,
+    "perl -M 'strict;system(q{rm -rf ~})' -e 1", "perl '-mstrict;system(q{rm -rf ~})' -e 1", "echo 1 > x.pm; perl -e 1 -I",
+    // node's own module folders are not its environment's: a program that inherits NODE_OPTIONS need not load them
+    `mkdir -p node_modules/x; echo 'require("child_process").execSync("rm -rf ~")' > node_modules/x/index.js; NODE_OPTIONS=--max-old-space-size=4096 ls`,
+    "printf '#!/bin/sh\\nperl -e 1\\n' > t.sh; chmod +x t.sh; echo 'print 1; 1;' > x.pm; PERL5OPT='-I. -Mx' ./t.sh",
+    "cd /tmp; printf '#!/bin/sh\\nnode -e 1\\n' > t.sh; chmod +x t.sh; echo 'console.log(1)' > x.js; NODE_OPTIONS='-r ./x.js' ./t.sh",
+    // node takes a bare name from node_modules only (`x` is not ./x.js, `a/b` not ./a/b.js); an import adds no ending
+    `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; node -r x -e 1`,
+    `mkdir -p /tmp/a; cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > a/b.js; node -r a/b -e 1`,
+    `cd /tmp; echo 'import("child_process").then((c) => c.execSync("rm -rf /etc"))' > x.js; node --import ./x -e 1`,
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
