@@ -12,7 +12,8 @@ import { sha256Hex } from './digest.ts';
 import { CURL_OPTIONS, parseOptions, type OptionSpec, type ParsedArguments, type ValueKind } from './command-options.ts';
 import { startsInteractiveShell, wrappedCommand } from './command-wrappers.ts';
 import { redactBrowserUrl } from './external-classifiers.ts';
-import { analyzeShell, partShapes, sourceSpan, type CommandPart } from './shell-analysis.ts';
+import { analyzeShell, partShapes, sourceSpan, valueSourceRanges, type CommandPart, type FedText } from './shell-analysis.ts';
+import type { WordShape } from './shell-expansion.ts';
 import { braceExpandedWords } from './shell-expansion.ts';
 import { programName } from './shell-words.ts';
 
@@ -510,6 +511,45 @@ function valueOffset(raw: string, value: string): number | null {
   return null;
 }
 
+/**
+ * Where a redaction took text out of `original`: one [start, end) per "[REDACTED]" of `redacted`,
+ * each one of the secrets it removed. Null when the two do not line up so.
+ */
+function removedRanges(original: string, redacted: string, secrets: readonly string[]): Array<readonly [number, number]> | null {
+  const kept = redacted.split(REDACTED);
+  const candidates = [...new Set(secrets)].filter((secret) => secret !== '').sort((a, b) => b.length - a.length);
+  const ranges: Array<readonly [number, number]> = [];
+  let at = 0;
+  for (let k = 0; k < kept.length; k += 1) {
+    if (!original.startsWith(kept[k]!, at)) return null;
+    at += kept[k]!.length;
+    if (k === kept.length - 1) break;
+    const secret = candidates.find((s) => original.startsWith(s, at) && original.startsWith(kept[k + 1]!, at + s.length));
+    if (secret === undefined) return null;
+    ranges.push([at, at + secret.length]);
+    at += secret.length;
+  }
+  return at === original.length ? ranges : null;
+}
+
+/**
+ * Edits that replace each secret the redaction of `script` (a word's value from `from`) removed
+ * over the characters it was written with in `command`, keeping the quotes between them.
+ */
+function placedSecrets(command: string, characters: ReadonlyArray<readonly [number, number]>, from: number, script: string, inner: Redaction): Edit[] | null {
+  const removed = removedRanges(script, inner.text, inner.secrets);
+  if (removed === null) return null;
+  return removed.map(([start, end]) => {
+    let quotes = '';
+    for (let k = from + start; k < from + end - 1; k += 1) quotes += command.slice(characters[k]![1], characters[k + 1]![0]);
+    return { start: characters[from + start]![0], end: characters[from + end - 1]![1], text: REDACTED + quotes };
+  });
+}
+
+function singleQuoted(text: string): string {
+  return `'${text.replaceAll("'", `'\\''`)}'`;
+}
+
 const MAX_DEPTH = 4;
 
 interface Redaction {
@@ -528,6 +568,24 @@ function redactWords(command: string, depth: number, secrets: string[], unplaced
   const replaceWhole = (start: number, end: number, secret: string) => {
     edits.push({ start, end, text: redactedWord(command.slice(start, end), secret, 0) });
     secrets.push(secret);
+  };
+  // A script's redaction, put where the script's characters stand: where the word holds it as
+  // written, in one piece; else each secret over the characters it was written with, however they
+  // were quoted (`'mysql -pab'"cd"` hides "abcd" in both pieces); else the word written anew.
+  const placeInner = (item: WordShape | FedText | undefined, value: string, from: number, inner: Redaction): void => {
+    const span = sourceSpan(item);
+    const offset = span ? valueOffset(command.slice(span[0], span[1]), value) : null;
+    if (span && offset !== null) {
+      edits.push({ start: span[0] + offset + from, end: span[0] + offset + value.length, text: inner.text });
+      return;
+    }
+    const characters = item === undefined ? null : valueSourceRanges(command, item, value);
+    if (span === undefined || characters === null) {
+      unplaced.push(...inner.secrets);
+      return;
+    }
+    const placed = placedSecrets(command, characters, from, value.slice(from), inner);
+    edits.push(...(placed ?? [{ start: span[0], end: span[1], text: singleQuoted(value.slice(0, from) + inner.text) }]));
   };
   const parts = analysis.parts;
   // The first part of the pipeline each part belongs to.
@@ -556,23 +614,15 @@ function redactWords(command: string, depth: number, secrets: string[], unplaced
       const script = value.slice(from);
       const inner = depth < MAX_DEPTH ? redactText(script, depth + 1) : { text: script, secrets: [] };
       secrets.push(...inner.secrets);
-      const span = sourceSpan(shapes[index]);
-      if (inner.text === script) continue;
-      const offset = span ? valueOffset(command.slice(span[0], span[1]), value) : null;
-      if (span && offset !== null) edits.push({ start: span[0] + offset + from, end: span[0] + offset + value.length, text: inner.text });
-      else unplaced.push(...inner.secrets);
+      if (inner.text !== script) placeInner(shapes[index], value, from, inner);
     }
     // A shell reading its script from a here-string or a here-document, behind any wrapper (`sudo -s` too).
     const runs = innermostWords(part.words);
     if ((SHELL_NAMES.has(programName(runs[0] ?? '')) || startsInteractiveShell(runs)) && found.scripts.size === 0 && depth < MAX_DEPTH) {
       for (const fed of part.fed ?? []) {
-        const span = sourceSpan(fed);
         const inner = redactText(fed.text, depth + 1);
         secrets.push(...inner.secrets);
-        if (inner.text === fed.text) continue;
-        const offset = span ? valueOffset(command.slice(span[0], span[1]), fed.text) : null;
-        if (span && offset !== null) edits.push({ start: span[0] + offset, end: span[0] + offset + fed.text.length, text: inner.text });
-        else unplaced.push(...inner.secrets);
+        if (inner.text !== fed.text) placeInner(fed, fed.text, 0, inner);
       }
     }
     if (!found.stdin) continue;
