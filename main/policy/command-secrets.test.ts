@@ -315,8 +315,18 @@ describe('secrets in a command', () => {
     [`su me -c 'mysql -pab'"c db"`, `su me -c 'mysql -p[REDACTED]'" db"`],
     [`bash -c mysql\\ -pa'b'c\\ db`, `bash -c mysql\\ -p[REDACTED]''\\ db`],
     ['bash <<-EOF\n\tmysql -p\'ab\n\tcd\' db\nEOF', 'bash <<-EOF\n\tmysql -p\'[REDACTED]\t\' db\nEOF'],
-    // What the redaction of such a script changed beyond its secrets: the script is written anew.
+    [`su me --command='mysql -pab'"cd db"`, `su me --command='mysql -p[REDACTED]'" db"`],
+    [`sh -c $'mysql -pab\\x63d db'`, `sh -c $'mysql -p[REDACTED] db'`],
+    // A script in one pair of quotes takes its redaction as it is, words written anew included.
+    [`bash -c "redis-cli -a'd'b ping"`, 'bash -c "redis-cli -a[REDACTED] ping"'],
+    // What the redaction of such a script changed beyond its secrets (a word or an address written
+    // anew, a fragment dropped): the script is written anew.
     ['sh -c "mysql -pa\\"b"', "sh -c 'mysql -p[REDACTED]'"],
+    [`sh -c "mysql -pa\\"b\\" 'x'"`, `sh -c 'mysql -p[REDACTED] '\\''x'\\'''`],
+    [`bash -c 'curl HTTPS://X.TEST/?a=1234&token=abcdefg'" ok"`, `bash -c 'curl https://x.test/?a=[REDACTED]&token=[REDACTED] ok'`],
+    [`bash -c 'curl https://x.test/?token=abc'"defg#tok"`, `bash -c 'curl https://x.test/?token=[REDACTED]'`],
+    // A script the reading cannot map back (a process substitution in its word): its secrets are looked for in the whole text.
+    [`sh -c 'mysql -pabcd '<(echo "x")`, `sh -c 'mysql -p[REDACTED] '<(echo "x")`],
     ["eval 'mysql -pdb db'", "eval 'mysql -p[REDACTED] db'"],
     ['eval mysql -pdb db', 'eval mysql -p[REDACTED] db'],
     ["su -c 'mysql -pdb db' me", "su -c 'mysql -p[REDACTED] db' me"],
@@ -402,6 +412,11 @@ describe('secrets across the pieces of a quoted script', () => {
     [`su me -c 'mysql -p${A}'"${B} db"`],
     [`sh -c "mysql -p${A}\\"${B}"`],
     [`bash <<-EOF\n\tmysql -p'${A}\n\t${B}' db\nEOF`],
+    [`bash <<-EOF\n\t\tmysql -p'${A}\n\t\t${B}' db\nEOF`],
+    [`bash <<-EOF\n\tmysql -p'${A}\n${B}\tx' db\nEOF`],
+    [`sh -c $'mysql -p${A}\\x54n4Wy db'`],
+    [`sh -c 'mysql -p${A}'${B}\\`],
+    [`sh -c 'mysql -p${A}'\\\n${B}`],
   ])('%s', (command) => {
     for (const profile of ['guarded', 'balanced', 'autonomous'] as const) {
       const verdict = classifyToolCall('bash', { command }, workspace, profile);
