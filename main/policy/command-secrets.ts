@@ -579,7 +579,7 @@ function redactWords(command: string, depth: number, secrets: string[], unplaced
       edits.push({ start: span[0] + offset + from, end: span[0] + offset + value.length, text: inner.text });
       return;
     }
-    const characters = item === undefined ? null : valueSourceRanges(command, item, value);
+    const characters = valueSourceRanges(command, item, value);
     if (span === undefined || characters === null) {
       unplaced.push(...inner.secrets);
       return;

@@ -468,10 +468,11 @@ export function analyzeShell(source: string): ShellAnalysis {
  * [start, end) range per character (an escape covers its backslash too), the quotes between them
  * left out. Null when the item has no span or its text does not read back as `value`.
  */
-export function valueSourceRanges(text: string, item: WordShape | FedText, value: string): Array<readonly [number, number]> | null {
+export function valueSourceRanges(text: string, item: WordShape | FedText | undefined, value: string): Array<readonly [number, number]> | null {
   const span = sourceSpan(item);
   if (span === undefined) return null;
-  const readings = 'pieces' in item ? [wordRanges] : [bodyRanges(false), wordRanges, bodyRanges(true)];
+  // A word, a here-string (a word too) or a here-document body: only the right reading gives the value back.
+  const readings = [bodyRanges(false), wordRanges, bodyRanges(true)];
   for (const reading of readings) {
     const { read, ranges } = reading(text, span[0], span[1]);
     if (read === value) return ranges;
