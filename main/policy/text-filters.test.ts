@@ -56,6 +56,19 @@ const CASES: Array<[string[], string]> = [
   [['sed', 's/X/&&/2'], 'aXbXcX\n'], [['sed', 's/X/-/2g'], 'aXbXcX\n'], [['sed', 's|/|~|'], 'rm -rf /\n'], [['sed', 's/A/b/I'], 'aAa\n'], [['sed', 'p'], 'a'], [['sed', '-n', '$p'], 'a\nb'],
   [['sed', 's/.$//'], 'rm -rf ~x\n'], [['sed', 's/[^a-z ~-]//g'], 'r1m -r2f ~\n'], [['sed', 's/[]x]//g'], 'r]m x\n'], [['sed', '2,1d'], 'a\nb\nc\n'], [['sed', '$!d'], 'a\nb\n'],
   [['sed', 's/a/\\n/'], 'bab\n'], [['sed', 's/b*$//'], 'abbb\n'], [['sed', '-n', 's/x/y/p'], 'x\nz\n'],
+  // sed's other commands: addresses by regular expression and ranges, the hold space, N and D, appended and inserted text, branches
+  [['sed', '/re/d'], 'a\nre\nb\n'], [['sed', '-n', '/b/,/d/p'], 'a\nb\nc\nd\ne\nb\n'], [['sed', '2,/x/d'], 'x\nb\nx\nc\n'], [['sed', '0,/x/d'], 'x\nb\nx\n'],
+  [['sed', '1,/x/d'], 'x\nb\nx\nc\n'], [['sed', '/a/,+1d'], 'a\nb\nc\na\n'], [['sed', '2,$d'], 'a\nb\nc\n'], [['sed', '/b/,1d'], 'a\nb\nc\n'], [['sed', '\\,b,d'], 'a\nb\n'],
+  [['sed', '/A/Id'], 'a\nb\n'], [['sed', '/b/!d'], 'a\nb\n'], [['sed', '-n', '/a/{p;p}'], 'a\nb\n'], [['sed', '2{s/b/x/;s/x/y/}'], 'b\nb\n'], [['sed', '/x/,/y/{/z/d}'], 'x\nz\ny\nz\n'],
+  [['sed', '-n', 'h;n;G;p'], 'rm\n~\n-rf\n'], [['sed', '1!G;h;$!d'], 'a\nb\nc\n'], [['sed', 'x'], 'a\nb\n'], [['sed', 'H;$!d;x;s/\\n/ /g'], 'rm\n-rf\n~\n'], [['sed', 'g'], 'a\n'],
+  [['sed', 'N;s/\\n/ /'], 'rm -rf\n~\n'], [['sed', 'N;s/\\n/ /'], 'a\nb\nc\n'], [['sed', '$!N;P;D'], 'a\nb\nc\n'], [['sed', 'N;P;D'], 'a\nb\nc\n'], [['sed', 'n;d'], 'a\nb\nc\n'],
+  [['sed', '-n', 'n;p'], 'a\nb\nc\n'], [['sed', ':a;N;$!ba;s/\\n/ /g'], 'rm\n-rf\n~\n'], [['sed', '-e', ':a', '-e', 'N', '-e', '$!ba', '-e', 's/\\n/ /g'], 'a\nb\n'],
+  [['sed', 's/x/y/;t;s/$/!/'], 'x\na\n'], [['sed', 's/x/y/;T;s/$/!/'], 'x\na\n'], [['sed', 's/a/b/;ta;s/$/-/;:a;s/$/+/'], 'a\nc\n'], [['sed', 'b;d'], 'a\n'],
+  [['sed', '1i rm -rf ~'], 'x\n'], [['sed', '$a rm -rf ~'], 'x\ny\n'], [['sed', 'a\\\n  two\\\nlines'], 'x\n'], [['sed', '1a\\  lead'], 'x\n'], [['sed', 'a x\\ty'], 'a\n'],
+  [['sed', '2c\\\nrm -rf ~'], 'a\nb\nc\n'], [['sed', '1,2c\\\nboth'], 'a\nb\nc\n'], [['sed', '$!c x'], 'a\nb\n'], [['sed', '-e', '1a x', '-e', 'd'], 'a\nb\n'],
+  [['sed', '-e', '1a x', '-e', 'N'], 'a\nb\n'], [['sed', '-e', 'a x', '-e', 'n'], 'a\nb\nc\n'], [['sed', '='], 'a\nb\n'], [['sed', '-n', '$='], 'a\nb\n'], [['sed', '2q'], 'a\nb\nc\n'],
+  [['sed', '2Q'], 'a\nb\nc\n'], [['sed', '-e', '1a x', '-e', '1q'], 'a\nb\n'], [['sed', '1a x\\\\y\\n'], 'a\n'], [['sed', 'z;s/^$/e/'], 'a\n'], [['sed', '-n', '/a/,/a/p'], 'a\nb\na\nc\na\n'], [['sed', '$!{N};P;D'], 'a\nb\nc\n'],
+  [['sed', '-n', '2{p;q}'], 'a\nb\nc\n'], [['sed', 'y/ab/ba/;1!G;h;$!d'], 'ab\nba\n'], [['sed', 'N'], 'a\n'], [['sed', '$!N;s/\\n/ /'], 'a\nb\nc\n'], [['sed', 'n'], 'a\n'],
   // the encoders, wrapped as GNU's wrap them
   [['base64'], 'rm -rf ~\n'], [['base64', '-w', '8'], 'rm -rf ~ and more\n'], [['base64', '-w0'], 'x'.repeat(100)], [['base32'], 'rm -rf ~'], [['basenc', '--base16'], 'rm\n'],
   [['basenc', '--base64url'], '\xff\xfe\n'], [['base64'], ''],
@@ -81,7 +94,9 @@ describe('what the reading does not fix', () => {
   it.each<[string[], string | null]>([
     // options and forms the reading does not follow, and filters of a file or of nothing fixed
     [['printf', '%z', 'x'], ''], [['printf', '%(%F)T', '-1'], ''], [['printf', '%a', '1'], ''], [['sed', 's/a\\|b/x/'], 'a\n'], [['sed', '-E', 's/(ab)+/x/'], 'abab\n'],
-    [['sed', '/re/d'], 'a\n'], [['sed', '-i', 's/a/b/', 'f'], 'a\n'], [['sed', 's/a/\\U&/'], 'a\n'], [['sed', '1~2d'], 'a\n'], [['sed', '{p}'], 'a\n'], [['sed', 's/a/b/', 'file'], 'a\n'],
+    [['sed', '-i', 's/a/b/', 'f'], 'a\n'], [['sed', 's/a/\\U&/'], 'a\n'], [['sed', '1~2d'], 'a\n'], [['sed', '{p'], 'a\n'], [['sed', 's/a/b/', 'file'], 'a\n'],
+    [['sed', 'w out'], 'a\n'], [['sed', 'r f'], 'a\n'], [['sed', 'e'], 'a\n'], [['sed', 'l'], 'a\n'], [['sed', '/a/Md'], 'a\n'], [['sed', 'bnowhere'], 'a\n'], [['sed', 'N'], 'a\nb'],
+    [['sed', '1,2{N;N}'], 'a\nb\nc\nd\ne\n'], [['sed', ':a;ba'], 'a\n'], [['sed', '0,3d'], 'a\n'], [['sed', '1,~2d'], 'a\n'], [['sed', 'a'], 'a\n'],
     [['tr', '-Z', 'a', 'b'], 'a\n'], [['tr', 'a-z', '[:digit:]'], 'a\n'], [['tr', 'z-a', 'b'], 'a\n'], [['cut', '-f', '1', 'file'], 'a\n'], [['cut', '-c', '0'], 'a\n'],
     [['base64', '-w', 'x'], 'a\n'], [['base64', '-d', 'file'], 'YQ==\n'], [['xxd', '-rp'], '72\n'], [['xxd', '-r'], '00000010: 72\n'], [['openssl', 'enc', '-d', '-aes256'], 'x\n'],
     [['gzip'], 'a\n'], [['gunzip'], 'not gzip\n'], [['gunzip', 'f.gz'], GZIPPED],

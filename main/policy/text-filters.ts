@@ -977,18 +977,24 @@ function xxdReversal(plain: boolean): (bytes: string) => string | null {
 // ---------------------------------------------------------------------------------------------
 // sed: s, y, p and d, on lines picked by number
 
-type Address = { line: number } | { last: true };
+/** A sed address: a line number, the last line, a regular expression; `0` and `+N` only end a range's start and end. */
+type Address = { line: number } | { last: true } | { regex: RegExp } | { zero: true } | { plus: number };
 interface SedCommand {
   from?: Address;
   to?: Address;
   negate: boolean;
-  run: 's' | 'y' | 'p' | 'd';
+  /** The command letter; `{` opens a block that ends at `end`. */
+  run: string;
   regex?: RegExp;
   replacement?: Array<string | number>;
   occurrence?: number;
   global?: boolean;
   print?: boolean;
   map?: Map<string, string>;
+  /** The text of a, i and c; the label of b, t, T and `:`. */
+  text?: string;
+  /** Where a block's `}` stands, or where a branch goes (the script's end when its label is empty). */
+  end?: number;
 }
 
 /**
@@ -1133,22 +1139,73 @@ function delimited(script: string, at: number, count: number): { fields: string[
   return fields.length === count ? { fields, end: k } : null;
 }
 
+// The commands the reading runs, beside s and y: the rest of GNU sed's that neither read nor
+// write files nor run anything.
+const SED_SIMPLE = new Set(['p', 'd', 'D', 'P', 'n', 'N', 'g', 'G', 'h', 'H', 'x', 'z', '=', 'q', 'Q']);
+
 function sedScript(script: string, extended: boolean): SedCommand[] | null {
   const commands: SedCommand[] = [];
+  const blocks: number[] = [];
   let at = 0;
-  const address = (): Address | undefined | null => {
+  const regexAddress = (): Address | null => {
+    const delimiter = script[at] === '\\' ? script[at + 1] : '/';
+    const split = delimited(script, script[at] === '\\' ? at + 1 : at, 1);
+    if (split === null || delimiter === undefined || split.fields[0] === '') return null;
+    at = split.end;
+    // `I` ignores case; `M`, a multi-line match, is not read.
+    const ignoreCase = script[at] === 'I';
+    if (ignoreCase) at += 1;
+    if (script[at] === 'M') return null;
+    const regex = posixRegex(split.fields[0]!, extended, ignoreCase ? 'i' : '');
+    return regex === null ? null : { regex };
+  };
+  const address = (second: boolean): Address | undefined | null => {
     const number = /^[0-9]+/.exec(script.slice(at));
     if (number) {
       at += number[0].length;
-      // Line 0 is refused by sed (but for `0,/re/`, which the reading does not follow).
-      return Number(number[0]) === 0 ? null : { line: Number(number[0]) };
+      if (script[at] === '~') return null;
+      // Line 0 starts only `0,/re/`.
+      if (Number(number[0]) === 0) return second || script[at] !== ',' ? null : { zero: true };
+      return { line: Number(number[0]) };
     }
     if (script[at] === '$') {
       at += 1;
       return { last: true };
     }
-    if (/^[/\\]/.test(script[at] ?? '')) return null;
+    if (second && /^[+~][0-9]+/.test(script.slice(at))) {
+      const step = /^([+~])([0-9]+)/.exec(script.slice(at))!;
+      at += step[0].length;
+      return step[1] === '+' ? { plus: Number(step[2]) } : null;
+    }
+    if (script[at] === '/' || script[at] === '\\') return regexAddress();
     return undefined;
+  };
+  // The text of a, i and c: the rest of the line, or after `a\\` the lines that follow while each ends in a backslash.
+  const textArgument = (): string | null => {
+    while (script[at] === ' ' || script[at] === '\t') at += 1;
+    // After `a\\` the text keeps its leading blanks.
+    if (script[at] === '\\') {
+      at += 1;
+      if (script[at] === '\n') at += 1;
+    }
+    let text = '';
+    for (; at < script.length && script[at] !== '\n'; at += 1) {
+      if (script[at] !== '\\' || at + 1 >= script.length) {
+        text += script[at]!;
+        continue;
+      }
+      // An escaped line break goes on; `\\t` and `\\n` are a tab and a line break; the escapes of other letters are not read.
+      const escaped = script[(at += 1)]!;
+      if (/[0-9A-Za-z]/.test(escaped) && escaped !== 't' && escaped !== 'n') return null;
+      text += escaped === 't' ? '\t' : escaped === 'n' ? '\n' : escaped;
+    }
+    return text === '' ? null : text;
+  };
+  const label = (): string => {
+    while (script[at] === ' ' || script[at] === '\t') at += 1;
+    const start = at;
+    while (at < script.length && !/[;\n]/.test(script[at]!)) at += 1;
+    return script.slice(start, at).trim();
   };
   while (at < script.length) {
     while (/[\s;]/.test(script[at] ?? '')) at += 1;
@@ -1159,15 +1216,17 @@ function sedScript(script: string, extended: boolean): SedCommand[] | null {
       while (at < script.length && script[at] !== '\n') at += 1;
       continue;
     }
-    const from = address();
+    const from = address(false);
     if (from === null) return null;
     let to: Address | undefined;
     if (from !== undefined && script[at] === ',') {
       at += 1;
-      const second = address();
+      while (script[at] === ' ') at += 1;
+      const second = address(true);
       if (second === null || second === undefined) return null;
       to = second;
     }
+    if ('zero' in (from ?? {}) && !(to !== undefined && 'regex' in to)) return null;
     while (script[at] === ' ') at += 1;
     let negate = false;
     if (script[at] === '!') {
@@ -1177,9 +1236,26 @@ function sedScript(script: string, extended: boolean): SedCommand[] | null {
     }
     const run = script[at];
     at += 1;
-    const command: SedCommand = { from, to, negate, run: 'p' };
-    if (run === 'p' || run === 'd') command.run = run;
-    else if (run === 's') {
+    if (run === undefined) return null;
+    const command: SedCommand = { from, to, negate, run };
+    if (run === '}') {
+      const open = blocks.pop();
+      if (open === undefined || from !== undefined) return null;
+      commands[open]!.end = commands.length;
+    } else if (run === '{') blocks.push(commands.length);
+    else if (run === 'a' || run === 'i' || run === 'c') {
+      const text = textArgument();
+      if (text === null) return null;
+      command.text = text;
+    } else if (run === ':') {
+      if (from !== undefined) return null;
+      command.text = label();
+      if (command.text === '') return null;
+    } else if (run === 'b' || run === 't' || run === 'T') command.text = label();
+    else if (run === 'q' || run === 'Q') {
+      if (to !== undefined) return null;
+      at += /^[ \t]*[0-9]*/.exec(script.slice(at))![0].length;
+    } else if (run === 's') {
       const split = delimited(script, at, 2);
       if (split === null) return null;
       at = split.end;
@@ -1188,7 +1264,7 @@ function sedScript(script: string, extended: boolean): SedCommand[] | null {
       const regex = split.fields[0] === '' ? null : posixRegex(split.fields[0]!, extended, /[iI]/.test(flags) ? 'gi' : 'g');
       const replacement = sedReplacement(split.fields[1]!);
       if (regex === null || replacement === null) return null;
-      Object.assign(command, { run: 's', regex, replacement, global: flags.includes('g'), print: flags.includes('p'), occurrence: Number(/[0-9]+/.exec(flags)?.[0] ?? '1') });
+      Object.assign(command, { regex, replacement, global: flags.includes('g'), print: flags.includes('p'), occurrence: Number(/[0-9]+/.exec(flags)?.[0] ?? '1') });
       if (command.occurrence === 0) return null;
     } else if (run === 'y') {
       const split = delimited(script, at, 2);
@@ -1198,13 +1274,19 @@ function sedScript(script: string, extended: boolean): SedCommand[] | null {
       const source = [...unescape(split.fields[0]!)];
       const target = [...unescape(split.fields[1]!)];
       if (source.length !== target.length) return null;
-      command.run = 'y';
       command.map = new Map(source.map((c, k) => [c, target[k]!]));
-    } else return null;
+    } else if (!SED_SIMPLE.has(run)) return null;
     while (script[at] === ' ' || script[at] === '\t') at += 1;
-    if (at < script.length && !/[;\n}]/.test(script[at]!)) return null;
-    if (script[at] === '}') return null;
+    if (run !== '{' && at < script.length && !/[;\n}#]/.test(script[at]!)) return null;
     commands.push(command);
+  }
+  if (blocks.length > 0) return null;
+  // Each branch goes to its label, an empty one to the end.
+  for (const command of commands) {
+    if (command.run !== 'b' && command.run !== 't' && command.run !== 'T') continue;
+    const target = command.text === '' ? commands.length : commands.findIndex((c) => c.run === ':' && c.text === command.text);
+    if (target < 0) return null;
+    command.end = target;
   }
   return commands;
 }
@@ -1248,7 +1330,7 @@ const SED_SPEC: OptionSpec = {
   permute: true,
 };
 
-/** sed with s, y, p and d by line number only, on standard input; null for anything else. */
+/** sed with the commands that only edit the stream (no files read or written, nothing run); null for anything else. */
 function sedEditor(args: readonly string[]): Filter | null {
   const parsed = parseOptions(args, SED_SPEC);
   const names = parsed.options.map((o) => (o.names.length === 1 ? o.names[0]! : '?'));
@@ -1264,56 +1346,135 @@ function sedEditor(args: readonly string[]): Filter | null {
   return { files: operands, run: sedRun(commands, quiet) };
 }
 
+// A script that loops longer than this is not followed.
+const MAX_SED_STEPS = 100_000;
+
+/** sed's cycle over the input lines, as GNU sed runs it: pattern and hold space, appended text, branches. */
 function sedRun(commands: readonly SedCommand[], quiet: boolean): (bytes: string) => string | null {
+  // Where the last line has no line break, only s, y, p and d are read (GNU keeps it missing in ways the reading does not follow).
+  const plain = commands.every((command) => ['s', 'y', 'p', 'd'].includes(command.run));
   return (bytes) => {
     const { lines: all, ended } = lines(bytes);
+    if (!ended && !plain) return null;
     const text = all.map(fromBytes);
     let out = '';
-    const active = new Map<SedCommand, boolean>();
-    const at = (address: Address, index: number) => ('line' in address ? address.line === index + 1 : index === text.length - 1);
+    let hold = '';
+    let appended: string[] = [];
+    let next = 0;
+    let line = 0;
+    let steps = 0;
+    // Ranges that are open, with the line a numbered end stands for; `0,/re/` is open from the start.
+    const active = new Map<SedCommand, number>(commands.filter((c) => c.from !== undefined && 'zero' in c.from).map((c) => [c, 0]));
+    // A range whose numbered end `n` or `N` read past: the reading does not follow where it ends.
+    let unsure = false;
+    const matches = (address: Address, space: string): boolean =>
+      'line' in address ? address.line === line : 'last' in address ? next === text.length : 'regex' in address ? address.regex.test(space) : false;
+    const selected = (command: SedCommand, space: string): boolean => {
+      const { from, to } = command;
+      if (from === undefined) return true;
+      if (to === undefined) return matches(from, space);
+      if (active.has(command)) {
+        const end = active.get(command)!;
+        if ('line' in to || 'plus' in to) unsure ||= line > end;
+        if ('regex' in to ? to.regex.test(space) : 'last' in to ? next === text.length : line >= end) active.delete(command);
+        return true;
+      }
+      if (!matches(from, space)) return false;
+      // The range is this line alone when its end is a line not after it, `+0`, or `$` on the last line; a regular expression is tried from the next line.
+      const single = 'line' in to ? to.line <= line : 'plus' in to ? to.plus === 0 : 'last' in to ? next === text.length : false;
+      if (!single) active.set(command, 'line' in to ? to.line : 'plus' in to ? line + to.plus : 0);
+      return true;
+    };
     // A last line without a line break is printed without one; a later print adds it first.
     let missing = false;
     const emit = (space: string, close: string): void => {
       out += (missing ? '\n' : '') + toBytes(space) + close;
       missing = close === '';
     };
-    text.forEach((line, index) => {
-      let space = line;
-      let deleted = false;
-      const close = index < text.length - 1 || ended ? '\n' : '';
-      for (const command of commands) {
-        let selected = true;
-        if (command.from !== undefined && command.to === undefined) selected = at(command.from, index);
-        else if (command.from !== undefined && command.to !== undefined) {
-          // A range runs from its first line to its last, or only its first when the last comes before it.
-          if (active.get(command)) {
-            selected = true;
-            const to = command.to;
-            if ('last' in to ? index === text.length - 1 : to.line <= index + 1) active.set(command, false);
-          } else if (at(command.from, index)) {
-            selected = true;
-            const to = command.to;
-            active.set(command, 'last' in to ? index < text.length - 1 : to.line > index + 1);
-          } else selected = false;
+    const closing = (): string => (next < text.length || ended ? '\n' : '');
+    const flush = (): void => {
+      for (const item of appended) emit(item, '\n');
+      appended = [];
+    };
+    let space: string | null = null;
+    while (space !== null || next < text.length) {
+      if (space === null) {
+        space = text[next++]!;
+        line = next;
+      }
+      let replaced = false;
+      let print = !quiet;
+      let restart: string | null = null;
+      let quit = false;
+      for (let pc = 0; pc < commands.length; pc += 1) {
+        if ((steps += 1) > MAX_SED_STEPS || out.length > MAX_OUTPUT) return null;
+        const command = commands[pc]!;
+        let chosen = selected(command, space);
+        if (command.negate) chosen = !chosen;
+        if (!chosen) {
+          if (command.run === '{') pc = command.end!;
+          continue;
         }
-        if (command.negate) selected = !selected;
-        if (!selected) continue;
-        if (command.run === 'd') {
-          deleted = true;
+        const run = command.run;
+        if (run === 'p') emit(space, closing());
+        else if (run === 'P') {
+          const cut = space.indexOf('\n');
+          emit(cut < 0 ? space : space.slice(0, cut), '\n');
+        } else if (run === 'd') {
+          print = false;
           break;
-        }
-        if (command.run === 'p') emit(space, close);
-        else if (command.run === 'y') space = [...space].map((c) => command.map!.get(c) ?? c).join('');
-        else {
+        } else if (run === 'D') {
+          const cut = space.indexOf('\n');
+          print = false;
+          if (cut >= 0) restart = space.slice(cut + 1);
+          break;
+        } else if (run === 'n' || run === 'N') {
+          if (next >= text.length) {
+            // No line left: GNU sed prints the pattern space (unless -n) and stops.
+            quit = true;
+            break;
+          }
+          if (run === 'n' && print) emit(space, '\n');
+          flush();
+          space = run === 'n' ? text[next]! : `${space}\n${text[next]!}`;
+          next += 1;
+          line = next;
+        } else if (run === 'g') space = hold;
+        else if (run === 'G') space = `${space}\n${hold}`;
+        else if (run === 'h') hold = space;
+        else if (run === 'H') hold = `${hold}\n${space}`;
+        else if (run === 'x') [space, hold] = [hold, space];
+        else if (run === 'z') space = '';
+        else if (run === '=') emit(String(line), '\n');
+        else if (run === 'a') appended.push(command.text!);
+        else if (run === 'i') emit(command.text!, '\n');
+        else if (run === 'c') {
+          // In a range the text stands for the range, printed at its end.
+          if (!active.has(command)) emit(command.text!, '\n');
+          print = false;
+          break;
+        } else if (run === 'q') {
+          quit = true;
+          break;
+        } else if (run === 'Q') return out;
+        else if (run === 'b') pc = command.end! - 1;
+        else if (run === 't' || run === 'T') {
+          if (replaced === (run === 't')) pc = command.end! - 1;
+          replaced = false;
+        } else if (run === 'y') space = [...space].map((c) => command.map!.get(c) ?? c).join('');
+        else if (run === 's') {
           const result = substitute(space, command);
           space = result.text;
-          if (result.changed && command.print) emit(space, close);
+          if (result.changed) replaced = true;
+          if (result.changed && command.print) emit(space, closing());
         }
-        if (out.length > MAX_OUTPUT) return null;
       }
-      if (!deleted && !quiet) emit(space, close);
-    });
-    return out;
+      if (print) emit(space, closing());
+      flush();
+      space = restart;
+      if (quit) break;
+    }
+    return unsure ? null : out;
   };
 }
 
