@@ -207,7 +207,7 @@ export function partOutput(part: CommandPart): string | null {
 
 // The programs whose output the reading computes.
 const FILTERS = new Set(['echo', 'printf', 'cat', 'rev', 'tac', 'tr', 'cut', 'sed', 'gsed', 'base64', 'base32', 'basenc', 'openssl', 'xxd', 'head', 'tail', 'paste', 'xargs', 'sort',
-  'gzip', 'gunzip', 'zcat', 'zstd', 'unzstd', 'zstdcat']);
+  'gzip', 'gunzip', 'zcat', 'zstd', 'unzstd', 'zstdcat', 'awk', 'mawk', 'gawk', 'nawk', 'fold', 'uniq', 'nl']);
 
 /** A filter: what it does to the bytes it reads, and the files it reads them from (none: standard input). */
 interface Filter {
@@ -271,6 +271,17 @@ export function filterBytes(exe: string, args: readonly string[], input: (files?
     case 'unzstd':
     case 'zstdcat':
       return run(decompressor(exe, args));
+    case 'awk':
+    case 'mawk':
+    case 'gawk':
+    case 'nawk':
+      return run(awkFilter(args));
+    case 'fold':
+      return run(folder(args));
+    case 'uniq':
+      return run(uniqueLines(args));
+    case 'nl':
+      return run(numberLines(args));
     default:
       return null;
   }
@@ -1613,6 +1624,312 @@ function decompressor(exe: string, args: readonly string[]): Filter | null {
       } catch {
         return null;
       }
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// awk used as a filter, fold, uniq and nl
+
+/** One piece of what awk prints: a field (by number, `NF`, or `NF` less a number), NR, NF, or text. */
+type AwkTerm = { field: number } | { fieldFromEnd: number } | { variable: 'NR' | 'NF' } | { text: string };
+/** An awk rule: which records it takes and the lists each `print` prints (null: the record). */
+interface AwkRule {
+  pattern: ((record: string, fields: readonly string[], number: number) => boolean) | null;
+  prints: Array<AwkTerm[][] | null>;
+}
+
+const AWK_COMPARE: Readonly<Record<string, (a: number, b: number) => boolean>> = {
+  '==': (a, b) => a === b, '!=': (a, b) => a !== b, '<': (a, b) => a < b, '<=': (a, b) => a <= b, '>': (a, b) => a > b, '>=': (a, b) => a >= b,
+};
+
+/**
+ * An awk program of rules that only print fields, NR, NF and strings, taken by no pattern, `NR`
+ * or `NF` compared with a number, or a regular expression; null for any other program.
+ */
+function awkProgram(source: string): AwkRule[] | null {
+  const rules: AwkRule[] = [];
+  let at = 0;
+  const blank = (lines = true): void => {
+    while (at < source.length && (lines ? /[\s;]/ : /[ \t]/).test(source[at]!)) at += 1;
+  };
+  const term = (): AwkTerm | null => {
+    blank(false);
+    const rest = source.slice(at);
+    let match: RegExpExecArray | null;
+    if ((match = /^\$([0-9]+)/.exec(rest))) {
+      at += match[0].length;
+      return { field: Number(match[1]) };
+    }
+    if ((match = /^\$NF\b/.exec(rest))) {
+      at += match[0].length;
+      return { fieldFromEnd: 0 };
+    }
+    if ((match = /^\$\(\s*NF\s*-\s*([0-9]+)\s*\)/.exec(rest))) {
+      at += match[0].length;
+      return { fieldFromEnd: Number(match[1]) };
+    }
+    if ((match = /^(NR|NF)\b/.exec(rest))) {
+      at += match[0].length;
+      return { variable: match[1] as 'NR' | 'NF' };
+    }
+    if ((match = /^[0-9]+\b(?!\.)/.exec(rest))) {
+      at += match[0].length;
+      return { text: String(Number(match[0])) };
+    }
+    if ((match = /^"((?:[^"\\\n]|\\.)*)"/.exec(rest))) {
+      if (/\\[^"\\nt]/.test(match[1]!)) return null;
+      at += match[0].length;
+      return { text: match[1]!.replace(/\\(.)/g, (_, c: string) => (c === 'n' ? '\n' : c === 't' ? '\t' : c)) };
+    }
+    return null;
+  };
+  // A print's list: expressions apart by commas, each terms side by side (joined as they are).
+  const printList = (): AwkTerm[][] | null => {
+    const list: AwkTerm[][] = [];
+    let expression: AwkTerm[] = [];
+    for (;;) {
+      blank(false);
+      const c = source[at];
+      if (c === undefined || c === ';' || c === '\n' || c === '}') break;
+      if (c === ',') {
+        if (expression.length === 0) return null;
+        list.push(expression);
+        expression = [];
+        at += 1;
+        continue;
+      }
+      const next = term();
+      if (next === null) return null;
+      expression.push(next);
+    }
+    if (expression.length === 0) return list.length === 0 ? [] : null;
+    list.push(expression);
+    return list;
+  };
+  const pattern = (): AwkRule['pattern'] | undefined | null => {
+    const rest = source.slice(at);
+    let match: RegExpExecArray | null;
+    if ((match = /^(NR|NF)\s*(==|!=|<=|>=|<|>)\s*([0-9]+)(?![0-9.])/.exec(rest))) {
+      at += match[0].length;
+      const [, name, operator, value] = match;
+      const compare = AWK_COMPARE[operator!]!;
+      return (_record, fields, number) => compare(name === 'NR' ? number : fields.length, Number(value));
+    }
+    if ((match = /^(!?)\/((?:[^/\\\n]|\\.)*)\//.exec(rest))) {
+      const regex = posixRegex(match[2]!, true, '');
+      if (regex === null) return null;
+      at += match[0].length;
+      const negated = match[1] === '!';
+      return (record) => regex.test(record) !== negated;
+    }
+    if ((match = /^NF\b/.exec(rest))) {
+      at += match[0].length;
+      return (_record, fields) => fields.length > 0;
+    }
+    if (/^[{]/.test(rest)) return undefined;
+    return null;
+  };
+  for (blank(); at < source.length; blank()) {
+    const chosen = pattern();
+    if (chosen === null) return null;
+    blank(false);
+    if (source[at] !== '{') {
+      // A pattern alone prints the record.
+      if (chosen === undefined || !(at >= source.length || /[\n;]/.test(source[at]!))) return null;
+      rules.push({ pattern: chosen, prints: [null] });
+      continue;
+    }
+    at += 1;
+    const prints: AwkRule['prints'] = [];
+    for (blank(); source[at] !== '}'; blank()) {
+      if (!/^print\b/.test(source.slice(at)) || /^print\s*\(/.test(source.slice(at))) return null;
+      at += 'print'.length;
+      const list = printList();
+      if (list === null) return null;
+      prints.push(list.length === 0 ? null : list);
+    }
+    at += 1;
+    rules.push({ pattern: chosen ?? null, prints });
+  }
+  return rules.length > 0 ? rules : null;
+}
+
+/** awk (any of its usual builds) running such a program on its input, fields split at blanks or at one plain character (`-F:`). */
+function awkFilter(args: readonly string[]): Filter | null {
+  let separator: string | null = null;
+  let at = 0;
+  for (; at < args.length && args[at]!.startsWith('-') && args[at] !== '-'; at += 1) {
+    const arg = args[at]!;
+    if (arg === '--') {
+      at += 1;
+      break;
+    }
+    if (!arg.startsWith('-F')) return null;
+    const value = arg === '-F' ? args[(at += 1)] : arg.slice(2);
+    if (value === undefined) return null;
+    if (value === '\\t') separator = '\t';
+    else if (/^[:,;/=@%#-]$/.test(value)) separator = value;
+    else if (value !== ' ') return null;
+  }
+  const source = args[at];
+  const files = args.slice(at + 1);
+  if (source === undefined || files.some((file) => file.includes('='))) return null;
+  const rules = awkProgram(source);
+  if (rules === null) return null;
+  return {
+    files,
+    run: (bytes) => {
+      const records = bytes === '' ? [] : bytes.replace(/\n$/, '').split('\n');
+      let out = '';
+      for (const [k, record] of records.entries()) {
+        const fields = separator === null ? record.split(/[ \t]+/).filter((field) => field !== '') : record.split(separator);
+        const value = (item: AwkTerm): string | null => {
+          if ('text' in item) return item.text;
+          if ('variable' in item) return String(item.variable === 'NR' ? k + 1 : fields.length);
+          const index = 'field' in item ? item.field : fields.length - item.fieldFromEnd;
+          if (index < 0) return null;
+          return index === 0 ? record : (fields[index - 1] ?? '');
+        };
+        for (const rule of rules) {
+          if (rule.pattern !== null && !rule.pattern(record, fields, k + 1)) continue;
+          for (const list of rule.prints) {
+            const printed = list === null ? [record] : list.map((expression) => expression.map(value));
+            // A field before the first (`$(NF-3)` of two) stops awk with an error.
+            if (printed.some((item) => Array.isArray(item) && item.includes(null))) return null;
+            out += `${printed.map((item) => (Array.isArray(item) ? item.join('') : item)).join(' ')}\n`;
+            if (out.length > MAX_OUTPUT) return null;
+          }
+        }
+      }
+      return out;
+    },
+  };
+}
+
+/** True when every option given is one of these, by one name. */
+function onlyOptions(parsed: ReturnType<typeof parseOptions>, names: readonly string[]): boolean {
+  return parsed.options.every((o) => o.names.length === 1 && names.includes(o.names[0]!));
+}
+
+/** fold: lines broken at `-w` columns (80), at the last blank with `-s`, counting bytes with `-b` (else tabs, backspaces and returns as a terminal moves). */
+function folder(args: readonly string[]): Filter | null {
+  const words = args.map((arg) => (/^-[0-9]+$/.test(arg) ? `-w${arg.slice(1)}` : arg));
+  const parsed = parseOptions(words, { short: { w: ['width', 'required'], s: ['spaces', 'none'], b: ['bytes', 'none'] }, long: { width: 'required', spaces: 'none', bytes: 'none' }, abbreviations: true, permute: true });
+  if (!onlyOptions(parsed, ['width', 'spaces', 'bytes'])) return null;
+  const width = Number(parsed.options.filter((o) => o.names[0] === 'width').pop()?.value ?? '80');
+  if (!Number.isInteger(width) || width < 1) return null;
+  const spaces = parsed.options.some((o) => o.names[0] === 'spaces');
+  const bytesOnly = parsed.options.some((o) => o.names[0] === 'bytes');
+  const advance = (column: number, c: string): number => {
+    if (bytesOnly) return column + 1;
+    if (c === '\b') return column > 0 ? column - 1 : 0;
+    if (c === '\r') return 0;
+    if (c === '\t') return column + 8 - (column % 8);
+    return column + 1;
+  };
+  return {
+    files: parsed.operands,
+    run: (bytes) => {
+      let out = '';
+      let line = '';
+      let column = 0;
+      for (const c of bytes) {
+        if (c === '\n') {
+          out += `${line}\n`;
+          line = '';
+          column = 0;
+          continue;
+        }
+        for (;;) {
+          const reached = advance(column, c);
+          if (reached <= width) {
+            column = reached;
+            line += c;
+            break;
+          }
+          // Too long with this character: the line ends before it (after its last blank with -s).
+          const blank = spaces ? Math.max(line.lastIndexOf(' '), line.lastIndexOf('\t')) : -1;
+          if (blank >= 0) {
+            out += `${line.slice(0, blank + 1)}\n`;
+            line = line.slice(blank + 1);
+            column = [...line].reduce(advance, 0);
+            continue;
+          }
+          if (line === '') {
+            column = reached;
+            line = c;
+            break;
+          }
+          out += `${line}\n`;
+          line = '';
+          column = 0;
+        }
+      }
+      return out + line;
+    },
+  };
+}
+
+/** uniq of whole lines (`-c`, `-d`, `-u`), where the locale cannot make two different lines equal: plain ASCII. */
+function uniqueLines(args: readonly string[]): Filter | null {
+  const parsed = parseOptions(args, { short: { c: ['count', 'none'], d: ['repeated', 'none'], u: ['unique', 'none'] }, long: { count: 'none', repeated: 'none', unique: 'none' }, abbreviations: true, permute: true });
+  if (!onlyOptions(parsed, ['count', 'repeated', 'unique']) || parsed.operands.length > 1) return null;
+  const has = (name: string) => parsed.options.some((o) => o.names[0] === name);
+  return {
+    files: parsed.operands,
+    run: (bytes) => {
+      if (/[^\x20-\x7e\t\n]/.test(bytes)) return null;
+      const { lines: all } = lines(bytes);
+      let out = '';
+      for (let k = 0; k < all.length;) {
+        let end = k + 1;
+        while (end < all.length && all[end] === all[k]) end += 1;
+        const count = end - k;
+        if (!(has('repeated') && count === 1) && !(has('unique') && count > 1)) out += `${has('count') ? `${String(count).padStart(7)} ` : ''}${all[k]}\n`;
+        k = end;
+      }
+      return out;
+    },
+  };
+}
+
+const NL_OPTIONS = ['body-numbering', 'number-format', 'number-width', 'number-separator', 'starting-line-number', 'line-increment'];
+
+/** nl: lines numbered as `-b` (t, a, n), `-n`, `-w`, `-s`, `-v` and `-i` say; a section delimiter line (`\:`) is not read. */
+function numberLines(args: readonly string[]): Filter | null {
+  const parsed = parseOptions(args, {
+    short: { b: ['body-numbering', 'required'], n: ['number-format', 'required'], w: ['number-width', 'required'], s: ['number-separator', 'required'], v: ['starting-line-number', 'required'], i: ['line-increment', 'required'] },
+    long: { 'body-numbering': 'required', 'number-format': 'required', 'number-width': 'required', 'number-separator': 'required', 'starting-line-number': 'required', 'line-increment': 'required' },
+    abbreviations: true,
+    permute: true,
+  });
+  if (!onlyOptions(parsed, NL_OPTIONS) || parsed.operands.length > 1) return null;
+  const option = (name: string, fallback: string): string => parsed.options.filter((o) => o.names[0] === name).pop()?.value ?? fallback;
+  const style = option('body-numbering', 't');
+  const format = option('number-format', 'rn');
+  const width = Number(option('number-width', '6'));
+  const separator = toBytes(option('number-separator', '\t'));
+  const start = option('starting-line-number', '1');
+  const step = option('line-increment', '1');
+  if (!['t', 'a', 'n'].includes(style) || !['ln', 'rn', 'rz'].includes(format) || !Number.isInteger(width) || width < 1 || width > 64) return null;
+  if (!/^[0-9]{1,9}$/.test(start) || !/^[0-9]{1,9}$/.test(step)) return null;
+  return {
+    files: parsed.operands,
+    run: (bytes) => {
+      const { lines: all } = lines(bytes);
+      if (all.some((line) => /^(?:\\:){1,3}$/.test(line))) return null;
+      let number = Number(start);
+      let out = '';
+      for (const line of all) {
+        if (style === 'a' || (style === 't' && line !== '')) {
+          const digits = String(number);
+          const shown = format === 'ln' ? digits.padEnd(width) : format === 'rz' ? digits.padStart(width, '0') : digits.padStart(width);
+          out += `${shown}${separator}${line}\n`;
+          number += Number(step);
+        } else out += `${' '.repeat(width + separator.length)}${line}\n`;
+      }
+      return out;
     },
   };
 }
