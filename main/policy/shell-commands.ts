@@ -15,7 +15,7 @@ import { DYNAMIC_WORD, programName } from './shell-words.ts';
 import { analyzeShell, arithmeticEnd, partShapes, processSubstitution, type CommandPart } from './shell-analysis.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedReading } from './configured-commands.ts';
-import { commandWords, eitherSortOrder, fromBytes, linkPipeline, partOutput, printfBytes, readFilesWith } from './text-filters.ts';
+import { commandWords, eitherSortOrder, filteredMaterial, fromBytes, linkPipeline, partOutput, printfBytes, readFilesWith } from './text-filters.ts';
 import { noteCopies } from './byte-copies.ts';
 import { madeFilesNamed } from './made-patterns.ts';
 import { interpreterPreloads } from './interpreter-preloads.ts';
@@ -542,6 +542,15 @@ function knownValues(name: string, assignments: readonly string[]): string[] {
     if (!/[$`]/.test(value)) values.push(value);
   }
   return [...new Set(values)];
+}
+
+/**
+ * A removal of every path the texts name, as the shell would read each (`~`, `$HOME`, `/etc`, `.`,
+ * `/*`): the script a filter may make of them, for the catastrophic reading to judge.
+ */
+function namedTrees(texts: readonly string[]): string {
+  const words = texts.flatMap((text) => text.split(/[\s;&|()<>'"`=]+/)).filter((word) => /^(?:\$HOME\b|\$\{HOME\}|[\w.~/*?+-])[\w.~/*?+-]*$/.test(word));
+  return words.length === 0 ? '' : `rm -rf -- ${[...new Set(words)].join(' ')}`;
 }
 
 /** True when a word as written holds a parameter or command expansion. */
@@ -1133,6 +1142,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     }
     const piped = previous !== null && previous.after === '|' ? pipedText(previous, functions) : null;
     if (piped !== null) return follow(transform(piped), cwd);
+    // A filter's output the reading cannot compute is made of what it was given: a protected
+    // tree that text names may be what the script removes (`echo '~ …' | awk '{for…}' | sh`).
+    const material = previous !== null && previous.after === '|' ? filteredMaterial(previous) : null;
+    if (material !== null && follow(namedTrees(material), cwd)) return true;
     // Nothing of the part itself fixes what the shell reads: it inherits a standard input, or reads
     // a pipe or file the text does not fix.
     if (fed.length === 0 && (part === null || part.inputs.every((input) => writtenScripts(input, cwd).length === 0))) return followCandidates(cwd, transform);

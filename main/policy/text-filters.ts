@@ -134,6 +134,33 @@ export function partInputBytes(part: CommandPart): string | null {
   return stdinRead(part).bytes;
 }
 
+// Filters that write text of their own program (sed's replacements and appended text, awk's strings).
+const SCRIPTED_FILTERS = new Set(['sed', 'gsed', 'awk', 'mawk', 'gawk', 'nawk']);
+
+/**
+ * What a chain of text filters ending at this part, whose output the reading cannot compute, makes
+ * its output of: the text the chain starts from where the text fixes it, and the programs sed and
+ * awk are given. Null when the part is no filter, or the chain holds no text the text fixes.
+ */
+export function filteredMaterial(part: CommandPart): string[] | null {
+  const material: string[] = [];
+  let current: CommandPart | undefined = part;
+  for (let hops = 0; current !== undefined && hops < 64; hops += 1) {
+    const [first, ...args] = commandWords(current);
+    const exe = programName(first ?? '');
+    if (!FILTERS.has(exe) || exe === 'echo' || exe === 'printf') break;
+    // A program's own words stand as they are written (`s|/usr/local|/opt|` names no tree by itself).
+    if (SCRIPTED_FILTERS.has(exe)) material.push(...args.flatMap((arg) => arg.replace(/[{}()"';]/g, ' ').split(/\s+/)).filter((word) => !/[&|<>`=]/.test(word)));
+    const read = stdinRead(current);
+    if (read.bytes !== null) {
+      material.push(fromBytes(read.bytes));
+      break;
+    }
+    current = PIPE_SOURCES.get(current);
+  }
+  return material.length > 0 ? material : null;
+}
+
 /**
  * The words of the command a part runs behind its wrappers (`nice`, `timeout 30`, `sudo`,
  * `exec`, `env X=1`): a wrapper keeps the standard input and output of the part. xargs (and
