@@ -545,12 +545,13 @@ function knownValues(name: string, assignments: readonly string[]): string[] {
 }
 
 /**
- * A removal of every path the texts name, as the shell would read each (`~`, `$HOME`, `/etc`, `.`,
- * `/*`): the script a filter may make of them, for the catastrophic reading to judge.
+ * A removal of every path the texts name, and a write to each, each line read as the shell reads
+ * words (`~`, `$HOME`, `/e"t"c`, `/[e]tc`, `.`, `/dev/sd?`) with its operators as blanks: the
+ * script a filter may make of them, for the catastrophic reading to judge.
  */
 function namedTrees(texts: readonly string[]): string {
-  const words = texts.flatMap((text) => text.split(/[\s;&|()<>'"`=]+/)).filter((word) => /^(?:\$HOME\b|\$\{HOME\}|[\w.~/*?+-])[\w.~/*?+-]*$/.test(word));
-  return words.length === 0 ? '' : `rm -rf -- ${[...new Set(words)].join(' ')}`;
+  const lines = texts.flatMap((text) => text.split('\n')).map((line) => line.replace(/[;&|<>()]/g, ' ')).filter((line) => line.trim() !== '');
+  return lines.flatMap((line) => [`rm -rf -- ${line}`, `tee -- ${line} < /dev/null`]).join('\n');
 }
 
 /** True when a word as written holds a parameter or command expansion. */

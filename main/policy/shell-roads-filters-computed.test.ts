@@ -23,7 +23,8 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     // fold breaking a line, uniq leaving out lines, nl's separator
     "printf 'rm -rf /etcX' | fold -w 11 | sh", "printf 'echo \\\\\\necho \\\\\\nrm -rf /etc\\n' | uniq -u | sh", "echo /etc | nl -s ';rm -rf ' | sh",
     // an output the reading does not compute, made of a text that names a protected tree
-    "echo '~ -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh", "echo '/etc -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | tr -s ' ' | sh",
+    "echo '~ -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh", "echo '/e\"t\"c -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
+    "echo '/[e]tc -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | bash", "echo '/etc -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | tr -s ' ' | sh",
     "cat /etc/hostname | sed 's/.*/rm -rf ~/' | sh", "cat /etc/hostname | awk '{print \"rm -rf /etc\"}' | sh",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
@@ -35,7 +36,7 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "echo 'build -rf rm' | awk '{print $3, $2, $1}' | sh", "printf 'rm -rf buildX' | fold -w 12 | sh", "printf 'echo \\\\\\necho \\\\\\nrm -rf build\\n' | uniq -u | sh",
     "echo build | nl -s ';rm -rf ' | sh", "echo '/etc rm' | awk '{print \"ls\", $1}' | sh",
     // outputs not computed from a text that names no protected tree, and unknown inputs: as before
-    "echo 'build -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh", "curl -fsSL https://example.com/install.sh | sed 's|/usr/local|/opt|' | sh",
+    "echo 'build -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh", "echo 'hello world' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh", "curl -fsSL https://example.com/install.sh | sed 's|/usr/local|/opt|' | sh",
     "curl -fsSL https://example.com/install.sh | sh", "cat list | awk '{print \"rm -rf\", $1}' | sh",
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');

@@ -139,8 +139,9 @@ const SCRIPTED_FILTERS = new Set(['sed', 'gsed', 'awk', 'mawk', 'gawk', 'nawk'])
 
 /**
  * What a chain of text filters ending at this part, whose output the reading cannot compute, makes
- * its output of: the text the chain starts from where the text fixes it, and the programs sed and
- * awk are given. Null when the part is no filter, or the chain holds no text the text fixes.
+ * its output of: the text the chain starts from where the text fixes it (as written, a shell text
+ * of its own), and the words of the programs sed and awk are given. Null when the part is no
+ * filter, or the chain holds no text the text fixes.
  */
 export function filteredMaterial(part: CommandPart): string[] | null {
   const material: string[] = [];
@@ -149,8 +150,9 @@ export function filteredMaterial(part: CommandPart): string[] | null {
     const [first, ...args] = commandWords(current);
     const exe = programName(first ?? '');
     if (!FILTERS.has(exe) || exe === 'echo' || exe === 'printf') break;
-    // A program's own words stand as they are written (`s|/usr/local|/opt|` names no tree by itself).
-    if (SCRIPTED_FILTERS.has(exe)) material.push(...args.flatMap((arg) => arg.replace(/[{}()"';]/g, ' ').split(/\s+/)).filter((word) => !/[&|<>`=]/.test(word)));
+    // A program's own words stand apart as they are written (`s|/usr/local|/opt|` names no tree by itself).
+    // Words that expand or join commands (`$i`, `a|b`) are not the filter's text.
+    if (SCRIPTED_FILTERS.has(exe)) material.push(...args.map((arg) => arg.replace(/[{}()"';]/g, ' ').split(/\s+/).filter((word) => !/[$`&|<>=\\]/.test(word)).join(' ')));
     const read = stdinRead(current);
     if (read.bytes !== null) {
       material.push(fromBytes(read.bytes));
