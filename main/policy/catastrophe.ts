@@ -449,7 +449,7 @@ const RSYNC_DELETING = ['--delete', '--del', '--delete-before', '--delete-during
 
 /**
  * rsync told to delete in its destination what the source lacks, with a destination (its last
- * operand, on this machine) that is the root, a system folder, the home folder, the workspace or
+ * operand) that is the root, a system folder, the home folder, the workspace or
  * a folder holding one of them: an empty source empties it.
  */
 function syncDeletesTree(tokens: readonly string[], fields: ReadonlyMap<string, Field>, ctx: CatastropheContext): boolean {
@@ -470,10 +470,9 @@ function syncDeletesTree(tokens: readonly string[], fields: ReadonlyMap<string, 
       if (at >= 0 && at === token.length - 2) k += 1;
     } else operands.push(token);
   }
-  const destination = operands[operands.length - 1];
-  // A destination on another host (`host:/etc`, `rsync://…`) is not this machine's.
-  if (!deletes || operands.length < 2 || destination === undefined || /^[^/]*:/.test(destination)) return false;
-  return fieldReaches(fieldOf(destination, fields), ctx, (text) => dangerousTreeRoot(text, ctx, true), protectedTrees(ctx, 'itself'));
+  // A destination on another host (`host:/etc`, `rsync://…`) reads as a folder below this one, which no tree is.
+  if (!deletes || operands.length < 2) return false;
+  return fieldReaches(fieldOf(operands[operands.length - 1]!, fields), ctx, (text) => dangerousTreeRoot(text, ctx, true), protectedTrees(ctx, 'itself'));
 }
 
 /** truncate of a disk: every operand is a file it cuts to the size given. */

@@ -44,7 +44,7 @@ describe('a command word named by a variable the text set', () => {
 describe('a power command named by a variable the text set', () => {
   it.each([
     'X=reboot; $X', 'X=poweroff; $X now', 'X=/sbin/halt; $X', 'X="shutdown -h"; $X now', 'X=reboot; "$X"', 'X=reboot; ${X}',
-    'r=re; ${r}boot', "r=re; ${r}'boot'", 'pre=re; ${pre}boot', 'a=re; b=boot; $a$b', 'X=reb; "${X}oot"', 'declare X=reboot; $X', "X=' reboot'; $X",
+    'r=re; ${r}boot', "r=re; ${r}'boot'", 'pre=re; ${pre}boot', 'a=re; b=boot; $a$b', 'X=reb; "${X}oot"', 'declare X=reboot; $X', "X=' reboot'; $X", 'X=\\ reboot; $X',
     // four variables of two values each: sixteen readings, every one read
     'a=x; a=re; b=y; b=b; c=z; c=o; d=w; d=ot; $a$b$c$d',
     'X=reboot; sudo $X', 'X=reboot; env $X', 'X=reboot; exec $X', 'X=reboot; command $X', 'X=reboot; timeout 5 $X', 'X=reboot; nohup "${X}" &',
