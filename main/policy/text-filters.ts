@@ -1192,10 +1192,9 @@ function sedScript(script: string, extended: boolean): SedCommand[] | null {
     const split = delimited(script, script[at] === '\\' ? at + 1 : at, 1);
     if (split === null || delimiter === undefined || split.fields[0] === '') return null;
     at = split.end;
-    // `I` ignores case; `M`, a multi-line match, is not read.
+    // `I` ignores case (`M`, a multi-line match, is then no command the reading knows).
     const ignoreCase = script[at] === 'I';
     if (ignoreCase) at += 1;
-    if (script[at] === 'M') return null;
     const regex = posixRegex(split.fields[0]!, extended, ignoreCase ? 'i' : '');
     return regex === null ? null : { regex };
   };
@@ -1203,8 +1202,7 @@ function sedScript(script: string, extended: boolean): SedCommand[] | null {
     const number = /^[0-9]+/.exec(script.slice(at));
     if (number) {
       at += number[0].length;
-      if (script[at] === '~') return null;
-      // Line 0 starts only `0,/re/`.
+      // Line 0 starts only `0,/re/` (`first~step` is then no command the reading knows).
       if (Number(number[0]) === 0) return second || script[at] !== ',' ? null : { zero: true };
       return { line: Number(number[0]) };
     }
@@ -1230,9 +1228,14 @@ function sedScript(script: string, extended: boolean): SedCommand[] | null {
     }
     let text = '';
     for (; at < script.length && script[at] !== '\n'; at += 1) {
-      if (script[at] !== '\\' || at + 1 >= script.length) {
+      if (script[at] !== '\\') {
         text += script[at]!;
         continue;
+      }
+      // A backslash that ends the script ends the text.
+      if (at + 1 >= script.length) {
+        at += 1;
+        break;
       }
       // An escaped line break goes on; `\\t` and `\\n` are a tab and a line break; the escapes of other letters are not read.
       const escaped = script[(at += 1)]!;
@@ -1407,6 +1410,7 @@ function sedRun(commands: readonly SedCommand[], quiet: boolean): (bytes: string
     const active = new Map<SedCommand, number>(commands.filter((c) => c.from !== undefined && 'zero' in c.from).map((c) => [c, 0]));
     // A range whose numbered end `n` or `N` read past: the reading does not follow where it ends.
     let unsure = false;
+    const passed = new Set<SedCommand>();
     const matches = (address: Address, space: string): boolean =>
       'line' in address ? address.line === line : 'last' in address ? next === text.length : 'regex' in address ? address.regex.test(space) : false;
     const selected = (command: SedCommand, space: string): boolean => {
@@ -1419,7 +1423,12 @@ function sedRun(commands: readonly SedCommand[], quiet: boolean): (bytes: string
         if ('regex' in to ? to.regex.test(space) : 'last' in to ? next === text.length : line >= end) active.delete(command);
         return true;
       }
-      if (!matches(from, space)) return false;
+      if (!matches(from, space)) {
+        // GNU sed opens a range whose first line `n` or `N` read past: the reading does not follow that.
+        if ('line' in from && line > from.line && !passed.has(command)) unsure = true;
+        return false;
+      }
+      passed.add(command);
       // The range is this line alone when its end is a line not after it, `+0`, or `$` on the last line; a regular expression is tried from the next line.
       const single = 'line' in to ? to.line <= line : 'plus' in to ? to.plus === 0 : 'last' in to ? next === text.length : false;
       if (!single) active.set(command, 'line' in to ? to.line : 'plus' in to ? line + to.plus : 0);
@@ -1447,7 +1456,8 @@ function sedRun(commands: readonly SedCommand[], quiet: boolean): (bytes: string
       let restart: string | null = null;
       let quit = false;
       for (let pc = 0; pc < commands.length; pc += 1) {
-        if ((steps += 1) > MAX_SED_STEPS || out.length > MAX_OUTPUT) return null;
+        // A loop may grow the spaces without end (`H;G;D`): past the cap the output is not followed.
+        if ((steps += 1) > MAX_SED_STEPS || out.length > MAX_OUTPUT || space.length > MAX_OUTPUT || hold.length > MAX_OUTPUT) return null;
         const command = commands[pc]!;
         let chosen = selected(command, space);
         if (command.negate) chosen = !chosen;
@@ -1496,7 +1506,7 @@ function sedRun(commands: readonly SedCommand[], quiet: boolean): (bytes: string
         } else if (run === 'q') {
           quit = true;
           break;
-        } else if (run === 'Q') return out;
+        } else if (run === 'Q') return unsure ? null : out;
         else if (run === 'b') pc = command.end! - 1;
         else if (run === 't' || run === 'T') {
           if (replaced === (run === 't')) pc = command.end! - 1;
@@ -1812,7 +1822,8 @@ function awkFilter(args: readonly string[]): Filter | null {
       const records = bytes === '' ? [] : bytes.replace(/\n$/, '').split('\n');
       let out = '';
       for (const [k, record] of records.entries()) {
-        const fields = separator === null ? record.split(/[ \t]+/).filter((field) => field !== '') : record.split(separator);
+        // An empty record has no fields, whatever separates them.
+        const fields = separator === null ? record.split(/[ \t]+/).filter((field) => field !== '') : record === '' ? [] : record.split(separator);
         const value = (item: AwkTerm): string | null => {
           if ('text' in item) return item.text;
           if ('variable' in item) return String(item.variable === 'NR' ? k + 1 : fields.length);
