@@ -550,8 +550,9 @@ function knownValues(name: string, assignments: readonly string[]): string[] {
  * script a filter may make of them, for the catastrophic reading to judge.
  */
 function namedTrees(texts: readonly string[]): string {
-  const lines = texts.flatMap((text) => text.split('\n')).map((line) => line.replace(/[;&|<>()]/g, ' ')).filter((line) => line.trim() !== '');
-  return lines.flatMap((line) => [`rm -rf -- ${line}`, `tee -- ${line} < /dev/null`]).join('\n');
+  // A filter may take quotes away or put them elsewhere (fields in another order): each line is read with its quotes too and without them.
+  const lines = texts.flatMap((text) => text.split('\n')).flatMap((line) => [line, line.replace(/['"`\\]/g, ' ')]).map((line) => line.replace(/[;&|<>()]/g, ' ')).filter((line) => line.trim() !== '');
+  return [...new Set(lines)].flatMap((line) => [`rm -rf -- ${line}`, `tee -- ${line} < /dev/null`]).join('\n');
 }
 
 /** True when a word as written holds a parameter or command expansion. */
