@@ -24,7 +24,8 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "printf 'rm -rf /etcX' | fold -w 11 | sh", "printf 'echo \\\\\\necho \\\\\\nrm -rf /etc\\n' | uniq -u | sh", "echo /etc | nl -s ';rm -rf ' | sh",
     // an output the reading does not compute, made of a text that names a protected tree
     "echo '~ -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh", "echo '/e\"t\"c -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
-    "echo '/[e]tc -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | bash", "echo '/etc -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | tr -s ' ' | sh",
+    "echo '/[e]tc -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | bash",
+    "echo 'x && ~ -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh", "echo '/dev/sda > /dev/zero cat' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh", "echo '/etc -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | tr -s ' ' | sh",
     "cat /etc/hostname | sed 's/.*/rm -rf ~/' | sh", "cat /etc/hostname | awk '{print \"rm -rf /etc\"}' | sh",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);

@@ -19,7 +19,7 @@ describe('rsync removing its sources or deleting in its destination', () => {
     'rsync -a --delete-missing-args e/ ~', 'rsync -a --delete -e ssh e/ /opt', 'rsync -a --delete e/ /etc/ --exclude x', 'rsync -a --delete -- e/ /srv',
     'sudo rsync -a --delete e/ /boot', 'rsync -a --delete e/ "$D"', 'rsync -a --delete e/ ..', 'cd /tmp && rsync -a --delete e/ /root', 'rsync -a --delete e/ ../pro[j]',
     // options' values are no operands, and after "--" every word is one
-    'rsync -a --delete e/ /etc -e ssh', "rsync -a --delete '-f- *.o' e/ /etc", 'rsync -a --delete -- -src/ /srv',
+    'rsync -a --delete e/ /etc -e ssh', "rsync -a --delete '-f- *.o' e/ /etc", 'rsync -a --delete -- -src/ /srv', 'rsync -a --delete -T/tmp/t e/ /etc',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -28,7 +28,7 @@ describe('rsync removing its sources or deleting in its destination', () => {
     // ordinary copies, deletions in a folder of the work, and destinations elsewhere
     'rsync -a --remove-sent-files build/ /tmp/x/', 'rsync -a --delete build/ out/', 'rsync -a --delete e/ /tmp/x/', 'rsync -a e/ /etc/', 'rsync -a --delete /etc/ backup/',
     'rsync -a --delete e/ host:/etc/', 'rsync -a --delete e/ rsync://host/etc/', 'rsync --delete /etc/', 'rsync -a --delete e/ "$D"/out', 'rsync -a --delete --exclude /etc e/ out/',
-    'rsync -a --delete-after dist/ ./site/', 'rsync --delete -- /srv', 'rsync -a --de e/ /srv',
+    'rsync -a --delete-after dist/ ./site/', 'rsync --delete -- /srv', 'rsync -a --de e/ /srv', 'rsync -a --delete e/ /etc -',
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });
