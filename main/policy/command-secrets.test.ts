@@ -327,6 +327,9 @@ describe('secrets in a command', () => {
     [`bash -c 'curl https://x.test/?token=abc'"defg#tok"`, `bash -c 'curl https://x.test/?token=[REDACTED]'`],
     // A script the reading cannot map back (a process substitution in its word): its secrets are looked for in the whole text.
     [`sh -c 'mysql -pabcd '<(echo "x")`, `sh -c 'mysql -p[REDACTED] '<(echo "x")`],
+    [`sh -c 'mysql -pab '<(echo "x")`, `sh -c 'mysql -p[REDACTED] '<(echo "x")`],
+    // An escaped character ends the secret: its backslash goes with it.
+    [`sh -c 'mysql -pab'c\\d`, `sh -c 'mysql -p[REDACTED]'`],
     ["eval 'mysql -pdb db'", "eval 'mysql -p[REDACTED] db'"],
     ['eval mysql -pdb db', 'eval mysql -p[REDACTED] db'],
     ["su -c 'mysql -pdb db' me", "su -c 'mysql -p[REDACTED] db' me"],
@@ -414,6 +417,7 @@ describe('secrets across the pieces of a quoted script', () => {
     [`bash <<-EOF\n\tmysql -p'${A}\n\t${B}' db\nEOF`],
     [`bash <<-EOF\n\t\tmysql -p'${A}\n\t\t${B}' db\nEOF`],
     [`bash <<-EOF\n\tmysql -p'${A}\n${B}\tx' db\nEOF`],
+    [`bash <<-EOF\n\tmysql -p'${A}\n${B}\tx\n\ty' db\nEOF`],
     [`sh -c $'mysql -p${A}\\x54n4Wy db'`],
     [`sh -c 'mysql -p${A}'${B}\\`],
     [`sh -c 'mysql -p${A}'\\\n${B}`],
