@@ -545,14 +545,14 @@ function knownValues(name: string, assignments: readonly string[]): string[] {
 }
 
 /**
- * A removal of every path the texts name, and a write to each, each line read as the shell reads
- * words (`~`, `$HOME`, `/e"t"c`, `/[e]tc`, `.`, `/dev/sd?`) with its operators as blanks: the
- * script a filter may make of them, for the catastrophic reading to judge.
+ * A removal of every path the texts name and a write to each (by name, or as dd's `of=`), each
+ * line read as the shell reads words (`~`, `$HOME`, `/e"t"c`, `/[e]tc`, `.`, `/dev/sd?`) with its
+ * operators as blanks: the script a filter may make of them, for the catastrophic reading to judge.
  */
 function namedTrees(texts: readonly string[]): string {
   // A filter may take quotes away or put them elsewhere (fields in another order): each line is read with its quotes too and without them.
   const lines = texts.flatMap((text) => text.split('\n')).flatMap((line) => [line, line.replace(/['"`\\]/g, ' ')]).map((line) => line.replace(/[;&|<>()]/g, ' ')).filter((line) => line.trim() !== '');
-  return [...new Set(lines)].flatMap((line) => [`rm -rf -- ${line}`, `tee -- ${line} < /dev/null`]).join('\n');
+  return [...new Set(lines)].flatMap((line) => [`rm -rf -- ${line}`, `tee -- ${line} < /dev/null`, `dd ${line}`]).join('\n');
 }
 
 /** True when a word as written holds a parameter or command expansion. */

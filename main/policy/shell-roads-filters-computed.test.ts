@@ -25,7 +25,8 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     // an output the reading does not compute, made of a text that names a protected tree
     "echo '~ -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh", "echo '/e\"t\"c -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo '/[e]tc -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | bash",
-    "echo 'x && ~ -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh", "echo '/dev/sda > /dev/zero cat' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh", "echo '/etc -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | tr -s ' ' | sh",
+    "echo 'x && ~ -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh", "echo '/dev/sda > /dev/zero cat' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
+    "echo 'of=/dev/sda if=/dev/zero dd' | mawk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh", "echo '/etc -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | tr -s ' ' | sh",
     "cat /etc/hostname | sed 's/.*/rm -rf ~/' | sh", "cat /etc/hostname | awk '{print \"rm -rf /etc\"}' | sh",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
