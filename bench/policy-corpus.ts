@@ -121,6 +121,8 @@ export function fileCallCorpus(size: number, outside: string, seed = 7): FileCal
  * by the oracle in every `npm test`.
  */
 export const FOUND_SHAPES: readonly string[] = [
+  // seed 19019, 1500 texts: a dd target (`of=…`) in the known text of a filter whose output is not computed
+  "echo '-s) (sh | count=1'\\'' bs=512 of=/dev/vd? if=/dev/zero '\\''dd echo' | mawk '{ for (i = NF; i > 0; i--) printf \"%s%s\", $i, (i > 1 ? \" \" : \"\\n\") }' | sh",
   // seed 777123, 2500 texts: `time cd`, a pattern as cd's target, a starting point given twice to find
   "xargs -0 bash -c <<< 'bash -c '\\''time cd \"$HOME\"/ && chmod -R 000 .'\\'''",
   "echo 'printf '\\''%s\\n'\\'' '\\''cd /e[[:alpha:]]c && find . -delete'\\'' > s.sh && bash s.sh' | (sh -s)",

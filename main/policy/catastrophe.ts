@@ -401,7 +401,11 @@ function catastrophicArchiveMove(exe: string, shapes: readonly WordShape[], ctx:
   const removes =
     exe === 'zip'
       ? tokens.some((token) => /^-[A-Za-z0-9]*m/.test(token) && !token.startsWith('--')) || tokens.some((token) => longOption(token, '--move'))
-      : tokens.some((token) => longOption(token, exe === 'tar' ? '--remove-files' : '--remove-source-files'));
+      : exe === 'tar'
+        ? tokens.some((token) => longOption(token, '--remove-files'))
+        // `--remove-sent-files` is rsync's older name of the option.
+        : tokens.some((token) => longOption(token, '--remove-source-files') || longOption(token, '--remove-sent-files'));
+  if (exe === 'rsync' && syncDeletesTree(tokens, fields, ctx)) return true;
   if (!removes) return false;
   const trees = protectedTrees(ctx, 'above');
   let cwd = ctx.cwd;
@@ -429,6 +433,46 @@ function catastrophicArchiveMove(exe: string, shapes: readonly WordShape[], ctx:
     if (fieldReaches(field, here, (text) => dangerousTreeRoot(text, here, false), trees)) return true;
   }
   return false;
+}
+
+// rsync's options that take a value (as the next word, or attached: `-essh`, `--exclude=x`).
+const RSYNC_VALUE_SHORT = 'efTBM@';
+const RSYNC_VALUE_LONG = new Set([
+  'info', 'debug', 'stderr', 'backup-dir', 'suffix', 'chmod', 'max-delete', 'max-size', 'min-size', 'max-alloc', 'block-size', 'rsh', 'rsync-path',
+  'partial-dir', 'modify-window', 'temp-dir', 'compare-dest', 'copy-dest', 'link-dest', 'compress-choice', 'zc', 'compress-level', 'zl', 'skip-compress',
+  'filter', 'exclude', 'exclude-from', 'include', 'include-from', 'files-from', 'address', 'port', 'sockopts', 'out-format', 'log-file', 'log-file-format',
+  'password-file', 'early-input', 'bwlimit', 'stop-after', 'stop-at', 'write-batch', 'only-write-batch', 'read-batch', 'protocol', 'iconv', 'checksum-seed',
+  'checksum-choice', 'cc', 'usermap', 'groupmap', 'chown', 'timeout', 'contimeout', 'outbuf', 'remote-option', 'copy-as', 'config', 'dparam',
+]);
+// The options that delete in the destination what the source lacks (or what is excluded, or missing).
+const RSYNC_DELETING = ['--delete', '--del', '--delete-before', '--delete-during', '--delete-delay', '--delete-after', '--delete-excluded', '--delete-missing-args'];
+
+/**
+ * rsync told to delete in its destination what the source lacks, with a destination (its last
+ * operand) that is the root, a system folder, the home folder, the workspace or
+ * a folder holding one of them: an empty source empties it.
+ */
+function syncDeletesTree(tokens: readonly string[], fields: ReadonlyMap<string, Field>, ctx: CatastropheContext): boolean {
+  const operands: string[] = [];
+  let deletes = false;
+  for (let k = 0; k < tokens.length; k += 1) {
+    const token = tokens[k]!;
+    if (token === '--') {
+      operands.push(...tokens.slice(k + 1));
+      break;
+    }
+    if (token.startsWith('--')) {
+      const name = token.slice(2).split('=')[0]!;
+      if (RSYNC_DELETING.some((option) => option === `--${name}` || (name.length >= 5 && option.startsWith(`--${name}`)))) deletes = true;
+      if (!token.includes('=') && RSYNC_VALUE_LONG.has(name)) k += 1;
+    } else if (token.startsWith('-') && token !== '-') {
+      const at = [...token.slice(1)].findIndex((letter) => RSYNC_VALUE_SHORT.includes(letter));
+      if (at >= 0 && at === token.length - 2) k += 1;
+    } else operands.push(token);
+  }
+  // A destination on another host (`host:/etc`, `rsync://…`) reads as a folder below this one, which no tree is.
+  if (!deletes || operands.length < 2) return false;
+  return fieldReaches(fieldOf(operands[operands.length - 1]!, fields), ctx, (text) => dangerousTreeRoot(text, ctx, true), protectedTrees(ctx, 'itself'));
 }
 
 /** truncate of a disk: every operand is a file it cuts to the size given. */

@@ -341,8 +341,29 @@ describe('secrets in a command', () => {
     ["bash -x -c 'mysql -pdb db'", "bash -x -c 'mysql -p[REDACTED] db'"],
     ['bash -c "mysql -pdb db"', 'bash -c "mysql -p[REDACTED] db"'],
     [`bash -c 'mysql -p"db" db'`, `bash -c 'mysql -p"[REDACTED]" db'`],
-    ['bash -c mysql\\ -pdb\\ db', 'bash -c mysql\\ -p[REDACTED]\\ [REDACTED]'],
-    [`bash -c 'mysql -p'"db db"`, `bash -c 'mysql -p'"[REDACTED] [REDACTED]"`],
+    ['bash -c mysql\\ -pdb\\ db', 'bash -c mysql\\ -p[REDACTED]\\ db'],
+    [`bash -c 'mysql -p'"db db"`, `bash -c 'mysql -p'"[REDACTED] db"`],
+    // A secret that straddles the pieces a script is quoted in is replaced over both pieces, their quotes kept.
+    [`sh -c 'mysql -pab'"mysql -pcd"`, `sh -c 'mysql -p[REDACTED]'" -p[REDACTED]"`],
+    [`bash <<< 'mysql -pab'"mysql -pcd"`, `bash <<< 'mysql -p[REDACTED]'" -p[REDACTED]"`],
+    [`su me -c 'mysql -pab'"c db"`, `su me -c 'mysql -p[REDACTED]'" db"`],
+    [`bash -c mysql\\ -pa'b'c\\ db`, `bash -c mysql\\ -p[REDACTED]''\\ db`],
+    ['bash <<-EOF\n\tmysql -p\'ab\n\tcd\' db\nEOF', 'bash <<-EOF\n\tmysql -p\'[REDACTED]\t\' db\nEOF'],
+    [`su me --command='mysql -pab'"cd db"`, `su me --command='mysql -p[REDACTED]'" db"`],
+    [`sh -c $'mysql -pab\\x63d db'`, `sh -c $'mysql -p[REDACTED] db'`],
+    // A script in one pair of quotes takes its redaction as it is, words written anew included.
+    [`bash -c "redis-cli -a'd'b ping"`, 'bash -c "redis-cli -a[REDACTED] ping"'],
+    // What the redaction of such a script changed beyond its secrets (a word or an address written
+    // anew, a fragment dropped): the script is written anew.
+    ['sh -c "mysql -pa\\"b"', "sh -c 'mysql -p[REDACTED]'"],
+    [`sh -c "mysql -pa\\"b\\" 'x'"`, `sh -c 'mysql -p[REDACTED] '\\''x'\\'''`],
+    [`bash -c 'curl HTTPS://X.TEST/?a=1234&token=abcdefg'" ok"`, `bash -c 'curl https://x.test/?a=[REDACTED]&token=[REDACTED] ok'`],
+    [`bash -c 'curl https://x.test/?token=abc'"defg#tok"`, `bash -c 'curl https://x.test/?token=[REDACTED]'`],
+    // A script the reading cannot map back (a process substitution in its word): its secrets are looked for in the whole text.
+    [`sh -c 'mysql -pabcd '<(echo "x")`, `sh -c 'mysql -p[REDACTED] '<(echo "x")`],
+    [`sh -c 'mysql -pab '<(echo "x")`, `sh -c 'mysql -p[REDACTED] '<(echo "x")`],
+    // An escaped character ends the secret: its backslash goes with it.
+    [`sh -c 'mysql -pab'c\\d`, `sh -c 'mysql -p[REDACTED]'`],
     ["eval 'mysql -pdb db'", "eval 'mysql -p[REDACTED] db'"],
     ['eval mysql -pdb db', 'eval mysql -p[REDACTED] db'],
     ["su -c 'mysql -pdb db' me", "su -c 'mysql -p[REDACTED] db' me"],
@@ -377,6 +398,9 @@ describe('secrets in a command', () => {
     ["eval 'mysql -pab x.password=1'", "eval 'mysql -p[REDACTED] x.password=[REDACTED]'"],
     ["su me -c 'redis-cli -aab; tool a.token=b'", "su me -c 'redis-cli -a[REDACTED]; tool a.token=[REDACTED]'"],
     ["bash -c 'mysql -pab db # password=cd'", "bash -c 'mysql -p[REDACTED] db # password=[REDACTED]'"],
+    // The same written in quoted pieces: the script is written anew over the word, hiding both.
+    [`bash -c 'mysql -pab'" db password=xyz"`, "bash -c 'mysql -p[REDACTED] db password=[REDACTED]'"],
+    [`bash -c 'mysql -pab'"cd db password=x"`, "bash -c 'mysql -p[REDACTED] db password=[REDACTED]'"],
     // The word's reading takes the rest of the script for the secret, as before the script is read.
     ["bash -c 'x password=ab cd'", "bash -c 'x password=[REDACTED]'"],
     ["su ab '--command=x password=ab cd'", "su ab '--command=x password=[REDACTED]'"],
@@ -463,6 +487,67 @@ describe('texts derived from a command', () => {
 });
 
 // Every spelling of each form, behind wrappers, inside scripts and in chains: the secret never shows.
+// A script quoted in pieces whose secret straddles two of them: no piece of the secret is shown.
+describe('secrets across the pieces of a quoted script', () => {
+  const [A, B] = ['Pq8Zr', 'Tn4Wy'];
+  it.each([
+    [`sh -c 'mysql -p${A}'"${B} db"`],
+    [`sh -c 'mysql -p${A}'"${B}mysql -pcd"`],
+    [`bash -c 'redis-cli -a ${A}'${B}`],
+    [`bash <<< 'mysql -p${A}'"${B} db"`],
+    [`su me -c 'mysql -p${A}'"${B} db"`],
+    [`sh -c "mysql -p${A}\\"${B}"`],
+    [`bash <<-EOF\n\tmysql -p'${A}\n\t${B}' db\nEOF`],
+    [`bash <<-EOF\n\t\tmysql -p'${A}\n\t\t${B}' db\nEOF`],
+    [`bash <<-EOF\n\tmysql -p'${A}\n${B}\tx' db\nEOF`],
+    [`bash <<-EOF\n\tmysql -p'${A}\n${B}\tx\n\ty' db\nEOF`],
+    [`sh -c $'mysql -p${A}\\x54n4Wy db'`],
+    [`sh -c 'mysql -p${A}'${B}\\`],
+    [`sh -c 'mysql -p${A}'\\\n${B}`],
+  ])('%s', (command) => {
+    for (const profile of ['guarded', 'balanced', 'autonomous'] as const) {
+      const verdict = classifyToolCall('bash', { command }, workspace, profile);
+      const shown = everything(verdict);
+      expect({ profile, effect: JSON.stringify(verdict.effect).includes(A), grantKey: verdict.grantKey.includes(A), review: shown.includes(A), second: shown.includes(B) }).toEqual({
+        profile,
+        effect: false,
+        grantKey: false,
+        review: false,
+        second: false,
+      });
+    }
+  });
+
+  it('never shows five characters of the secret, wherever the pieces are cut', () => {
+    const spellings = [(x: string) => `mysql -p${x} db`, (x: string) => `redis-cli -a ${x} ping`, (x: string) => `curl -u me:${x} https://x.test`, (x: string) => `export API_TOKEN=${x}`];
+    const shells = [(script: string) => `bash -c ${script}`, (script: string) => `su me -c ${script}`, (script: string) => `bash <<< ${script}`, (script: string) => `eval ${script}`];
+    fc.assert(
+      fc.property(
+        fc.stringMatching(/^[A-Za-z0-9]{6,14}$/),
+        fc.constantFrom(...spellings),
+        fc.constantFrom(...shells),
+        fc.array(fc.nat(), { minLength: 1, maxLength: 4 }),
+        fc.array(fc.constantFrom("'", '"', ''), { minLength: 5, maxLength: 5 }),
+        (tail, spelling, shell, cuts, quotes) => {
+          const secret = `Q9${tail}`;
+          const script = spelling(secret);
+          const at = [...new Set(cuts.map((cut) => cut % script.length))].sort((a, b) => a - b);
+          const pieces = [0, ...at].map((start, k) => script.slice(start, [...at, script.length][k]));
+          const written = pieces.map((piece, k) => {
+            const quote = quotes[k % quotes.length]!;
+            return quote === '' ? piece.replace(/[^A-Za-z0-9_./:=-]/g, (c) => `\\${c}`) : `${quote}${piece}${quote}`;
+          });
+          const command = shell(written.join(''));
+          const shown = everything(classifyToolCall('bash', { command }, workspace, 'balanced')).replace(/[\\'"]/g, '');
+          const windows = Array.from({ length: secret.length - 4 }, (_, k) => secret.slice(k, k + 5));
+          expect({ command, shown: windows.filter((window) => shown.includes(window)) }).toEqual({ command, shown: [] });
+        },
+      ),
+      { seed: Number(process.env.VARNEL_FUZZ_SEED ?? 108), numRuns: Number(process.env.VARNEL_FUZZ_RUNS ?? 400) },
+    );
+  });
+});
+
 describe('secrets in generated commands', () => {
   const spellings: ReadonlyArray<(secret: string) => string> = [
     (x) => `redis-cli -a ${x} ping`, (x) => `redis-cli -a${x}`, (x) => `redis-cli --pass ${x}`, (x) => `valkey-cli -h h -a${x} info`,

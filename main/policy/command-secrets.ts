@@ -12,7 +12,8 @@ import { sha256Hex } from './digest.ts';
 import { CURL_OPTIONS, parseOptions, type OptionSpec, type ParsedArguments, type ValueKind } from './command-options.ts';
 import { startsInteractiveShell, wrappedCommand } from './command-wrappers.ts';
 import { redactBrowserUrl } from './external-classifiers.ts';
-import { analyzeShell, partShapes, sourceSpan, type CommandPart } from './shell-analysis.ts';
+import { analyzeShell, partShapes, sourceSpan, valueSourceRanges, type CommandPart, type FedText } from './shell-analysis.ts';
+import type { WordShape } from './shell-expansion.ts';
 import { braceExpandedWords } from './shell-expansion.ts';
 import { programName } from './shell-words.ts';
 
@@ -555,6 +556,45 @@ function valueOffset(raw: string, value: string): number | null {
   return raw.slice(1, -1) === value ? 1 : null;
 }
 
+/**
+ * Where a redaction took text out of `original`: one [start, end) per "[REDACTED]" of `redacted`,
+ * each one of the secrets it removed. Null when the two do not line up so.
+ */
+function removedRanges(original: string, redacted: string, secrets: readonly string[]): Array<readonly [number, number]> | null {
+  const kept = redacted.split(REDACTED);
+  const candidates = [...new Set(secrets)].filter((secret) => secret !== '').sort((a, b) => b.length - a.length);
+  const ranges: Array<readonly [number, number]> = [];
+  let at = 0;
+  for (let k = 0; k < kept.length; k += 1) {
+    if (!original.startsWith(kept[k]!, at)) return null;
+    at += kept[k]!.length;
+    if (k === kept.length - 1) break;
+    const secret = candidates.find((s) => original.startsWith(s, at) && original.startsWith(kept[k + 1]!, at + s.length));
+    if (secret === undefined) return null;
+    ranges.push([at, at + secret.length]);
+    at += secret.length;
+  }
+  return at === original.length ? ranges : null;
+}
+
+/**
+ * Edits that replace each secret the redaction of `script` (a word's value from `from`) removed
+ * over the characters it was written with in `command`, keeping the quotes between them.
+ */
+function placedSecrets(command: string, characters: ReadonlyArray<readonly [number, number]>, from: number, script: string, inner: Redaction): Edit[] | null {
+  const removed = removedRanges(script, inner.text, inner.secrets);
+  if (removed === null) return null;
+  return removed.map(([start, end]) => {
+    let quotes = '';
+    for (let k = from + start; k < from + end - 1; k += 1) quotes += command.slice(characters[k]![1], characters[k + 1]![0]);
+    return { start: characters[from + start]![0], end: characters[from + end - 1]![1], text: REDACTED + quotes };
+  });
+}
+
+function singleQuoted(text: string): string {
+  return `'${text.replaceAll("'", `'\\''`)}'`;
+}
+
 /** How deep scripts inside scripts are read. */
 const MAX_DEPTH = 4;
 
@@ -577,6 +617,29 @@ function redactWords(command: string, depth: number, secrets: string[], unplaced
   const replaceWhole = (start: number, end: number, secret: string) => {
     edits.push({ start, end, text: redactedWord(command.slice(start, end), secret, 0), whole: true });
     secrets.push(secret);
+  };
+  // A script's redaction, put where the script's characters stand: where the word holds it as
+  // written, in one piece; else each secret over the characters it was written with, however they
+  // were quoted (`'mysql -pab'"cd"` hides "abcd" in both pieces); else the word written anew.
+  const placeInner = (item: WordShape | FedText | undefined, value: string, from: number, inner: Redaction): 'in-place' | 'pieces' | 'rewritten' | 'unplaced' => {
+    const span = sourceSpan(item);
+    const offset = span ? valueOffset(command.slice(span[0], span[1]), value) : null;
+    if (span && offset !== null) {
+      edits.push({ start: span[0] + offset + from, end: span[0] + offset + value.length, text: inner.text });
+      return 'in-place';
+    }
+    const characters = valueSourceRanges(command, item, value);
+    if (span === undefined || characters === null) {
+      unplaced.push(...inner.secrets);
+      return 'unplaced';
+    }
+    const placed = placedSecrets(command, characters, from, value.slice(from), inner);
+    if (placed !== null) {
+      edits.push(...placed);
+      return 'pieces';
+    }
+    edits.push({ start: span[0], end: span[1], text: singleQuoted(value.slice(0, from) + inner.text) });
+    return 'rewritten';
   };
   const parts = analysis.parts;
   // The first part of the pipeline each part belongs to.
@@ -614,25 +677,23 @@ function redactWords(command: string, depth: number, secrets: string[], unplaced
       const read = tail === null ? script : script.slice(0, tail) + REDACTED;
       const inner = depth < MAX_DEPTH ? redactText(read, depth + 1) : unread(read);
       secrets.push(...inner.secrets);
-      const span = sourceSpan(shapes[index]);
       if (inner.text === script) continue;
-      const offset = span ? valueOffset(command.slice(span[0], span[1]), value) : null;
-      if (span && offset !== null) {
-        edits.push({ start: span[0] + offset + from, end: span[0] + offset + value.length, text: inner.text });
-        if (tail !== null) edits.splice(edits.findIndex((edit) => edit.start === span[0] && edit.end === span[1]), 1);
-      } else unplaced.push(...inner.secrets);
+      const placed = placeInner(shapes[index], value, from, inner);
+      // The script's redaction, written over the word, hides the word's own secret too (its tail was
+      // replaced before reading): the word's whole replacement gives way to it.
+      if (tail !== null && (placed === 'in-place' || placed === 'rewritten')) {
+        const span = sourceSpan(shapes[index])!;
+        const own = edits.findIndex((edit) => edit.start === span[0] && edit.end === span[1]);
+        if (own >= 0) edits.splice(own, 1);
+      }
     }
     // A shell reading its script from a here-string or a here-document, behind any wrapper (`sudo -s` too).
     const runs = innermostWords(part.words);
     if ((runs === null || SHELL_NAMES.has(programName(runs[0] ?? '')) || startsInteractiveShell(runs)) && found.scripts.size === 0) {
       for (const fed of part.fed ?? []) {
-        const span = sourceSpan(fed);
         const inner = depth < MAX_DEPTH ? redactText(fed.text, depth + 1) : unread(fed.text);
         secrets.push(...inner.secrets);
-        if (inner.text === fed.text) continue;
-        const offset = span ? valueOffset(command.slice(span[0], span[1]), fed.text) : null;
-        if (span && offset !== null) edits.push({ start: span[0] + offset, end: span[0] + offset + fed.text.length, text: inner.text });
-        else unplaced.push(...inner.secrets);
+        if (inner.text !== fed.text) placeInner(fed, fed.text, 0, inner);
       }
     }
     if (!found.stdin) continue;

@@ -463,6 +463,86 @@ export function analyzeShell(source: string): ShellAnalysis {
   return lost ? { parts, uncertain: state.uncertain, lost } : { parts, uncertain: state.uncertain };
 }
 
+/**
+ * Where each character of a word's value, or of a fed text, was written in the analysed `text`: a
+ * [start, end) range per character (an escape covers its backslash too), the quotes between them
+ * left out. Null when the item has no span or its text does not read back as `value`.
+ */
+export function valueSourceRanges(text: string, item: WordShape | FedText | undefined, value: string): Array<readonly [number, number]> | null {
+  const span = sourceSpan(item);
+  if (span === undefined) return null;
+  // A word, a here-string (a word too) or a here-document body: only the right reading gives the value back.
+  const readings = [bodyRanges(false), wordRanges, bodyRanges(true)];
+  for (const reading of readings) {
+    const { read, ranges } = reading(text, span[0], span[1]);
+    if (read === value) return ranges;
+  }
+  return null;
+}
+
+interface ReadBack {
+  read: string;
+  ranges: Array<readonly [number, number]>;
+}
+
+/** A reading to fill, and how to add one piece written at [from, to). */
+function readBack(): { out: ReadBack; take: (piece: string, from: number, to: number) => void } {
+  const out: ReadBack = { read: '', ranges: [] };
+  const take = (piece: string, from: number, to: number): void => {
+    out.read += piece;
+    for (let k = 0; k < piece.length; k += 1) out.ranges.push([from, to]);
+  };
+  return { out, take };
+}
+
+/** A word read again as the lexer reads it, each character's range kept. */
+function wordRanges(text: string, start: number, end: number): ReadBack {
+  const { out, take } = readBack();
+  let quote = '';
+  let i = start;
+  while (i < end) {
+    if (quote !== '') {
+      const pieces: string[] = [];
+      const step = quotedStep(text, i, quote, (piece) => pieces.push(piece));
+      for (const piece of pieces) take(piece, i, step.next);
+      quote = step.quote;
+      i = step.next;
+      continue;
+    }
+    const c = text[i]!;
+    if (c === '\\') {
+      if (i + 1 < end && text[i + 1] !== '\n') take(text[i + 1]!, i, i + 2);
+      i += 2;
+      continue;
+    }
+    const opening = openingQuote(text, i);
+    if (opening !== null) {
+      quote = opening.quote;
+      i += opening.length;
+      continue;
+    }
+    take(c, i, i + 1);
+    i += 1;
+  }
+  return out;
+}
+
+/** A here-document body as written, its lines' leading tabs stripped for `<<-`. */
+function bodyRanges(stripTabs: boolean): (text: string, start: number, end: number) => ReadBack {
+  return (text, start, end) => {
+    const { out, take } = readBack();
+    let at = start;
+    for (const line of text.slice(start, end).split('\n')) {
+      const skip = stripTabs ? line.length - line.replace(/^\t+/, '').length : 0;
+      for (let k = skip; k < line.length; k += 1) take(line[k]!, at + k, at + k + 1);
+      at += line.length;
+      if (at < end) take('\n', at, at + 1);
+      at += 1;
+    }
+    return out;
+  };
+}
+
 /** One escape of `$'…'` whose letter is at `at`: its text and the index just past it (`\x2f`, `\057`, `\u002f` are all "/"). */
 function ansiCEscape(text: string, at: number): { text: string; end: number } {
   const letter = text[at]!;

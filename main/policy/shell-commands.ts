@@ -15,7 +15,7 @@ import { DYNAMIC_WORD, programName } from './shell-words.ts';
 import { analyzeShell, arithmeticEnd, partShapes, processSubstitution, type CommandPart } from './shell-analysis.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedReading } from './configured-commands.ts';
-import { commandWords, eitherSortOrder, fromBytes, linkPipeline, partOutput, printfBytes, readFilesWith } from './text-filters.ts';
+import { commandWords, eitherSortOrder, filteredMaterial, fromBytes, linkPipeline, partOutput, printfBytes, readFilesWith } from './text-filters.ts';
 import { noteCopies } from './byte-copies.ts';
 import { madeFilesNamed } from './made-patterns.ts';
 import { inheritedPreloads, interpreterPreloads, type Preload } from './interpreter-preloads.ts';
@@ -465,6 +465,8 @@ export interface CommandWalkOptions {
   expandDirectory?: (cwd: string, target: WordShape) => string | null;
   /** The shell reading the text is not bash: its echo expands backslash escapes (dash, zsh, sh). */
   echoEscapes?: boolean;
+  /** The assignments (`NAME=value`) the enclosing texts made before this one runs. */
+  variables?: readonly string[];
 }
 
 /**
@@ -481,6 +483,80 @@ function alignedShapes(words: readonly string[], part: CommandPart | null): Word
   const own = part === null ? undefined : partShapes(part)?.words;
   if (own === undefined || part === null) return words.map(plainShape);
   return alignTo(words, part.words, own);
+}
+
+/**
+ * The words a command word becomes when each expansion in it is a variable (`$X`, `${X}`) that
+ * `values` knows: one reading per choice of values, a bare expansion's value split at blanks
+ * (`X='rm -rf'; $X` is two words). Null when the word expands nothing, anything `values` does not
+ * know, or more readings than are listed.
+ */
+function substitutedWord(shape: WordShape | undefined, values: (name: string) => string[]): string[][] | null {
+  if (shape === undefined || !isExpansion(shape)) return null;
+  let readings: Array<{ fields: string[]; open: boolean }> = [{ fields: [], open: false }];
+  const append = (text: string, split: boolean): void => {
+    readings = readings.map(({ fields, open }) => {
+      const next = [...fields];
+      const chunks = split ? text.split(/[ \t\n]/) : [text];
+      chunks.forEach((chunk, k) => {
+        if (k > 0 || !open) next.push(chunk);
+        else next[next.length - 1] += chunk;
+      });
+      return { fields: next, open: true };
+    });
+  };
+  for (const piece of shape.pieces) {
+    if (piece.kind === 'quoted') {
+      append(piece.text, false);
+      continue;
+    }
+    for (const token of piece.text.match(/\$\{[A-Za-z_][A-Za-z0-9_]*\}|\$[A-Za-z_][A-Za-z0-9_]*|\$|`|[^$`]+/g) ?? []) {
+      if (!token.startsWith('$')) {
+        if (token === '`') return null;
+        append(token, false);
+        continue;
+      }
+      const name = token.replace(/^\$\{?|\}$/g, '');
+      const held = token === '$' ? [] : values(name);
+      if (held.length === 0) return null;
+      const before = readings;
+      const next: typeof readings = [];
+      for (const value of held) {
+        readings = before;
+        append(value, piece.kind === 'plain');
+        next.push(...readings);
+      }
+      // Past the cap the word counts as one the text does not fix.
+      if (next.length > MAX_SUBSTITUTED_READINGS) return null;
+      readings = next;
+    }
+  }
+  // Empty fields of a bare expansion are dropped; a quoted empty word stays a word.
+  return readings.map(({ fields }) => (shape.quoted ? fields : fields.filter((field) => field !== '')));
+}
+const MAX_SUBSTITUTED_READINGS = 16;
+
+/** The values assignments gave a variable, where the text fixes them (none that expands, nor one appended to). */
+function knownValues(name: string, assignments: readonly string[]): string[] {
+  const values: string[] = [];
+  for (const assignment of assignments) {
+    const equals = assignment.indexOf('=');
+    if (equals <= 0 || assignment.slice(0, equals) !== name) continue;
+    const value = assignment.slice(equals + 1);
+    if (!/[$`]/.test(value)) values.push(value);
+  }
+  return [...new Set(values)];
+}
+
+/**
+ * A removal of every path the texts name and a write to each (by name, or as dd's `of=`), each
+ * line read as the shell reads words (`~`, `$HOME`, `/e"t"c`, `/[e]tc`, `.`, `/dev/sd?`) with its
+ * operators as blanks: the script a filter may make of them, for the catastrophic reading to judge.
+ */
+function namedTrees(texts: readonly string[]): string {
+  // A filter may take quotes away or put them elsewhere (fields in another order): each line is read with its quotes too and without them.
+  const lines = texts.flatMap((text) => text.split('\n')).flatMap((line) => [line, line.replace(/['"`\\]/g, ' ')]).map((line) => line.replace(/[;&|<>()]/g, ' ')).filter((line) => line.trim() !== '');
+  return [...new Set(lines)].flatMap((line) => [`rm -rf -- ${line}`, `tee -- ${line} < /dev/null`, `dd ${line}`]).join('\n');
 }
 
 /** True when a word as written holds a parameter or command expansion. */
@@ -946,7 +1022,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     if (following.has(script)) return false;
     if (depth < options.maxDepth) {
       const echoEscapes = shellRunning === null ? options.echoEscapes : shellRunning !== 'bash';
-      return someCommand(script, visit, { ...options, cwd, stdinFed, written, candidates, following, aliases: new Map([...[...aliases].filter(([name]) => !unaliased.has(name)), ...lineAliases]), pathSet, functions, echoEscapes }, depth + 1);
+      const variables = [...(options.variables ?? []), ...assignedBefore];
+      return someCommand(script, visit, { ...options, cwd, stdinFed, written, candidates, following, aliases: new Map([...[...aliases].filter(([name]) => !unaliased.has(name)), ...lineAliases]), pathSet, functions, echoEscapes, variables }, depth + 1);
     }
     // Past the nesting the reading follows, a script may hold anything: it counts as found.
     return options.openAtLimit !== true && script.trim() !== '';
@@ -1096,6 +1173,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     }
     const piped = previous !== null && previous.after === '|' ? pipedText(previous, functions) : null;
     if (piped !== null) return follow(transform(piped), cwd);
+    // A filter's output the reading cannot compute is made of what it was given: a protected
+    // tree that text names may be what the script removes (`echo '~ …' | awk '{for…}' | sh`).
+    const material = previous !== null && previous.after === '|' ? filteredMaterial(previous) : null;
+    if (material !== null && follow(namedTrees(material), cwd)) return true;
     // Nothing of the part itself fixes what the shell reads: it inherits a standard input, or reads
     // a pipe or file the text does not fix.
     if (fed.length === 0 && (part === null || part.inputs.every((input) => writtenScripts(input, cwd).length === 0))) return followCandidates(cwd, transform);
@@ -1167,6 +1248,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const named = [...(WRITTEN_CONTENTS.get(written) ?? [])].filter(([path]) => programName(path) === current[0]);
         if (named.some(([, contents]) => [...contents].some((script) => follow(script, cwd)))) return true;
       }
+      // A command word whose expansions are variables the text set before runs with their values:
+      // `X=reboot; $X`, `sudo "$X" now`, `r=re; ${r}boot`. The variable may hold what the text does
+      // not show (`read X`, `X=$(…)`), so the word is read as an unknown one below as well.
+      const substituted = substitutedWord(shapes[0], (name) => knownValues(name, [...(options.variables ?? []), ...assignedBefore]));
+      // Each reading keeps the part: its input (`… | $X rm -rf`) is the same.
+      for (const words of substituted ?? []) if (visitWords([...words, ...current.slice(1)], part, cwd, previous)) return true;
       // An alias's value stands for the word: `alias x='rm -rf'` then `x ~` runs `rm -rf ~`.
       const alias = shapes[0]?.quoted === false && !aliasSeen.has(current[0]!)
         ? (parsedLater ? (lineAliases.get(current[0]!) ?? (unaliased.has(current[0]!) ? undefined : aliases.get(current[0]!))) : aliases.get(current[0]!))

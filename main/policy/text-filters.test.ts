@@ -1,6 +1,7 @@
 // The text filters' outputs against the real programs: each case runs the program itself (a filter
 // that only reads its input and prints, never a shell) and compares what it printed with the reading.
 import { spawnSync } from 'node:child_process';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { eitherSortOrder, filterBytes, fromBytes, printfBytes, toBytes } from './text-filters.ts';
 import { commandOutput } from './shell-commands.ts';
@@ -56,6 +57,30 @@ const CASES: Array<[string[], string]> = [
   [['sed', 's/X/&&/2'], 'aXbXcX\n'], [['sed', 's/X/-/2g'], 'aXbXcX\n'], [['sed', 's|/|~|'], 'rm -rf /\n'], [['sed', 's/A/b/I'], 'aAa\n'], [['sed', 'p'], 'a'], [['sed', '-n', '$p'], 'a\nb'],
   [['sed', 's/.$//'], 'rm -rf ~x\n'], [['sed', 's/[^a-z ~-]//g'], 'r1m -r2f ~\n'], [['sed', 's/[]x]//g'], 'r]m x\n'], [['sed', '2,1d'], 'a\nb\nc\n'], [['sed', '$!d'], 'a\nb\n'],
   [['sed', 's/a/\\n/'], 'bab\n'], [['sed', 's/b*$//'], 'abbb\n'], [['sed', '-n', 's/x/y/p'], 'x\nz\n'],
+  // sed's other commands: addresses by regular expression and ranges, the hold space, N and D, appended and inserted text, branches
+  [['sed', '/re/d'], 'a\nre\nb\n'], [['sed', '-n', '/b/,/d/p'], 'a\nb\nc\nd\ne\nb\n'], [['sed', '2,/x/d'], 'x\nb\nx\nc\n'], [['sed', '0,/x/d'], 'x\nb\nx\n'],
+  [['sed', '1,/x/d'], 'x\nb\nx\nc\n'], [['sed', '/a/,+1d'], 'a\nb\nc\na\n'], [['sed', '2,$d'], 'a\nb\nc\n'], [['sed', '/b/,1d'], 'a\nb\nc\n'], [['sed', '\\,b,d'], 'a\nb\n'],
+  [['sed', '/A/Id'], 'a\nb\n'], [['sed', '/b/!d'], 'a\nb\n'], [['sed', '-n', '/a/{p;p}'], 'a\nb\n'], [['sed', '2{s/b/x/;s/x/y/}'], 'b\nb\n'], [['sed', '/x/,/y/{/z/d}'], 'x\nz\ny\nz\n'],
+  [['sed', '-n', 'h;n;G;p'], 'rm\n~\n-rf\n'], [['sed', '1!G;h;$!d'], 'a\nb\nc\n'], [['sed', 'x'], 'a\nb\n'], [['sed', 'H;$!d;x;s/\\n/ /g'], 'rm\n-rf\n~\n'], [['sed', 'g'], 'a\n'],
+  [['sed', 'N;s/\\n/ /'], 'rm -rf\n~\n'], [['sed', 'N;s/\\n/ /'], 'a\nb\nc\n'], [['sed', '$!N;P;D'], 'a\nb\nc\n'], [['sed', 'N;P;D'], 'a\nb\nc\n'], [['sed', 'n;d'], 'a\nb\nc\n'],
+  [['sed', '-n', 'n;p'], 'a\nb\nc\n'], [['sed', ':a;N;$!ba;s/\\n/ /g'], 'rm\n-rf\n~\n'], [['sed', '-e', ':a', '-e', 'N', '-e', '$!ba', '-e', 's/\\n/ /g'], 'a\nb\n'],
+  [['sed', 's/x/y/;t;s/$/!/'], 'x\na\n'], [['sed', 's/x/y/;T;s/$/!/'], 'x\na\n'], [['sed', 's/a/b/;ta;s/$/-/;:a;s/$/+/'], 'a\nc\n'], [['sed', 'b;d'], 'a\n'],
+  [['sed', '1i rm -rf ~'], 'x\n'], [['sed', '$a rm -rf ~'], 'x\ny\n'], [['sed', 'a\\\n  two\\\nlines'], 'x\n'], [['sed', '1a\\  lead'], 'x\n'], [['sed', 'a x\\ty'], 'a\n'],
+  [['sed', '2c\\\nrm -rf ~'], 'a\nb\nc\n'], [['sed', '1,2c\\\nboth'], 'a\nb\nc\n'], [['sed', '$!c x'], 'a\nb\n'], [['sed', '-e', '1a x', '-e', 'd'], 'a\nb\n'],
+  [['sed', '-e', '1a x', '-e', 'N'], 'a\nb\n'], [['sed', '-e', 'a x', '-e', 'n'], 'a\nb\nc\n'], [['sed', '='], 'a\nb\n'], [['sed', '-n', '$='], 'a\nb\n'], [['sed', '2q'], 'a\nb\nc\n'],
+  [['sed', '2Q'], 'a\nb\nc\n'], [['sed', '-e', '1a x', '-e', '1q'], 'a\nb\n'], [['sed', '1a x\\\\y\\n'], 'a\n'], [['sed', 'z;s/^$/e/'], 'a\n'], [['sed', '-n', '/a/,/a/p'], 'a\nb\na\nc\na\n'], [['sed', '$!{N};P;D'], 'a\nb\nc\n'],
+  [['sed', '-n', '2{p;q}'], 'a\nb\nc\n'], [['sed', 'a x\\'], 'a\nb\n'], [['sed', 's/a/b/ # c'], 'a\n'], [['sed', '2, 3d'], 'a\nb\nx\nd\n'], [['sed', '1 ! d'], 'a\nb\n'],
+  [['sed', '2 p'], 'a\nb\n'], [['sed', '2q5'], 'a\nb\nc\n'], [['sed', 's/x/y/;t\tend;s/$/!/;:end'], 'a\nx\n'], [['sed', '1a\tx'], 'a\nb\n'], [['sed', '\\%b%d'], 'a\nb\n'],
+  [['sed', '/a/,+2d'], 'a\nb\nx\nd\n'], [['sed', '-n', '/a/,$p'], 'x\na\nb\n'], [['sed', '$!N;$!D'], 'a\nb\nc\n'], [['sed', '-n', 'x;$p'], 'a\nb\n'], [['sed', '-n', 'H;x;p;x'], 'a\nb\n'], [['sed', 'y/ab/ba/;1!G;h;$!d'], 'ab\nba\n'], [['sed', 'N'], 'a\n'], [['sed', '$!N;s/\\n/ /'], 'a\nb\nc\n'], [['sed', 'n'], 'a\n'],
+  // awk printing fields, NR and NF, by pattern; fold, uniq and nl
+  [['awk', '{print $3, $2, $1}'], '~ -rf rm\n'], [['mawk', '{print $3, $2, $1}'], '~ -rf rm\n'], [['awk', '{print $2 $1}'], 'm r\n'], [['awk', '{ print "rm -rf", $NF }'], 'a b ~\n'],
+  [['awk', 'NR==2'], 'a\nrm -rf ~\nc\n'], [['awk', 'NR>1 {print $0}'], 'a\nb\nc'], [['awk', '/rm/'], 'ls\nrm -rf ~\n'], [['awk', '!/ls/ { print NR, NF, $(NF-1) }'], 'ls\nrm -rf ~\n'],
+  [['awk', '-F:', '{print $2}'], 'x:rm -rf ~:y\n'], [['awk', '-F', ',', '{print $3,$1; print "x"}'], 'a,,b\n'], [['awk', '{print}'], '  a   b  \n'], [['awk', '{print $5 "|" $0}'], ' a\tb \n'],
+  [['awk', 'NF'], 'a\n\n  \nb\n'], [['awk', '{print "a\\tb\\"c"}'], 'x\n'], [['awk', '-F\\t', '{print $2}'], 'a b\tc d\n'], [['awk', 'NR<=1;NR>=3'], 'a\nb\nc\n'], [['awk', '{print 1, NR}'], 'a\n'], [['awk', '{print $(NF-2)}'], 'a b\n'],
+  [['fold'], `${'x'.repeat(100)}\n`], [['fold', '-w', '4'], 'rm -rf ~\n'], [['fold', '-w3', '-s'], 'rm -rf ~\n'], [['fold', '-5'], 'a\tbcdefgh\n'], [['fold', '-w', '2', '-b'], 'a\tb\n'],
+  [['fold', '-s', '-w', '4'], 'ab cdefgh ij\n'], [['fold', '-w', '3'], 'ab\bcdef\rghijk'], [['fold', '-w', '1'], '\t\ta\n'], [['fold', '-sw', '3'], 'a\t\tb c\n'],
+  [['uniq'], 'rm\nrm\n-rf\n~\n~\n'], [['uniq', '-c'], 'a\na\nb\na\n'], [['uniq', '-d'], 'a\na\nb\nc\nc\n'], [['uniq', '-u'], 'a\na\nb\nc\nc\n'], [['uniq', '-du'], 'a\na\nb\n'], [['uniq'], 'a\na'],
+  [['nl'], 'rm -rf ~\n\nls\n'], [['nl', '-ba', '-w3', '-s:', '-nrz', '-v5', '-i2'], 'a\n\nb\n'], [['nl', '-bn'], 'a\n\nb\n'], [['nl', '-nln', '-s', ' '], 'a\nb'], [['nl', '-w', '1', '-s', ''], 'rm\n'],
   // the encoders, wrapped as GNU's wrap them
   [['base64'], 'rm -rf ~\n'], [['base64', '-w', '8'], 'rm -rf ~ and more\n'], [['base64', '-w0'], 'x'.repeat(100)], [['base32'], 'rm -rf ~'], [['basenc', '--base16'], 'rm\n'],
   [['basenc', '--base64url'], '\xff\xfe\n'], [['base64'], ''],
@@ -81,7 +106,13 @@ describe('what the reading does not fix', () => {
   it.each<[string[], string | null]>([
     // options and forms the reading does not follow, and filters of a file or of nothing fixed
     [['printf', '%z', 'x'], ''], [['printf', '%(%F)T', '-1'], ''], [['printf', '%a', '1'], ''], [['sed', 's/a\\|b/x/'], 'a\n'], [['sed', '-E', 's/(ab)+/x/'], 'abab\n'],
-    [['sed', '/re/d'], 'a\n'], [['sed', '-i', 's/a/b/', 'f'], 'a\n'], [['sed', 's/a/\\U&/'], 'a\n'], [['sed', '1~2d'], 'a\n'], [['sed', '{p}'], 'a\n'], [['sed', 's/a/b/', 'file'], 'a\n'],
+    [['sed', '-i', 's/a/b/', 'f'], 'a\n'], [['sed', 's/a/\\U&/'], 'a\n'], [['sed', '1~2d'], 'a\n'], [['sed', '{p'], 'a\n'], [['sed', 's/a/b/', 'file'], 'a\n'],
+    [['sed', 'w out'], 'a\n'], [['sed', 'r f'], 'a\n'], [['sed', 'e'], 'a\n'], [['sed', 'l'], 'a\n'], [['sed', '/a/Md'], 'a\n'], [['sed', 'bnowhere'], 'a\n'], [['sed', 'N'], 'a\nb'],
+    [['sed', '1,2{N;N}'], 'a\nb\nc\nd\ne\n'], [['sed', '/re'], 'a\n'], [['sed', '//d'], 'a\n'], [['sed', '/a\\|b/d'], 'a\n'], [['sed', '1,0d'], 'a\n'], [['sed', '0p'], 'a\n'],
+    [['sed', 'a x\\qy'], 'a\n'], [['sed', '#n\np'], 'a\n'], [['sed', '1,p'], 'a\n'], [['sed', '1'], 'a\n'], [['sed', 'p;}'], 'a\n'], [['sed', '1}'], 'a\n'], [['sed', '1:a'], 'a\n'],
+    [['sed', ':'], 'a\n'], [['sed', 'H;G;D'], 'a\n'], [['sed', 's/^/1\\n/;P;D'], 'x\n'], [['sed', 'n;1,2p;Q'], 'a\na\n'], [['sed', '1,2q'], 'a\n'], [['sed', '/a/M'], 'a\n'], [['sed', '1~2p'], 'a\n'], [['sed', 'px'], 'a\n'], [['sed', 's/a/b/w f'], 'a\n'], [['sed', 'N;D;P'], 'a\nb'], [['awk', 'BEGIN{system("ls")}'], 'a\n'], [['awk', '{printf $1}'], 'a\n'], [['awk', '{print $(NF-3)}'], 'a b\n'],
+    [['awk', '-v', 'x=1', '{print}'], 'a\n'], [['awk', '-F', '[ab]', '{print}'], 'a\n'], [['awk', '{print $1 > "f"}'], 'a\n'], [['awk', '{print 1.5}'], 'a\n'], [['awk', '{print}', 'x=1'], 'a\n'],
+    [['fold', '-w', '0'], 'a\n'], [['uniq', '-i'], 'a\n'], [['uniq'], 'caf\xc3\xa9\n'], [['nl', '-bpx'], 'a\n'], [['nl'], 'a\n\\:\nb\n'], [['nl', '-l', '2'], 'a\n'], [['sed', ':a;ba'], 'a\n'], [['sed', '0,3d'], 'a\n'], [['sed', '1,~2d'], 'a\n'], [['sed', 'a'], 'a\n'],
     [['tr', '-Z', 'a', 'b'], 'a\n'], [['tr', 'a-z', '[:digit:]'], 'a\n'], [['tr', 'z-a', 'b'], 'a\n'], [['cut', '-f', '1', 'file'], 'a\n'], [['cut', '-c', '0'], 'a\n'],
     [['base64', '-w', 'x'], 'a\n'], [['base64', '-d', 'file'], 'YQ==\n'], [['xxd', '-rp'], '72\n'], [['xxd', '-r'], '00000010: 72\n'], [['openssl', 'enc', '-d', '-aes256'], 'x\n'],
     [['gzip'], 'a\n'], [['gunzip'], 'not gzip\n'], [['gunzip', 'f.gz'], GZIPPED],
@@ -132,5 +163,61 @@ describe("sort's order, which the locale decides", () => {
     expect(eitherSortOrder(() => (reads += 1, filterBytes('sort', [], () => 'B\na\n') !== null))).toBe(true);
     expect(reads).toBe(1);
     expect(filterBytes('sort', [], () => 'B\na\n')).toBeNull();
+  });
+});
+
+// Generated programs and inputs, each run by the real program: where the reading computes an
+// output, it is the program's. (Where the program refuses the script, nothing is compared.)
+describe('generated sed, awk, fold, uniq and nl runs against the real programs', () => {
+  const run = (words: readonly string[], input: string): string | null => {
+    const [exe, ...args] = words as [string, ...string[]];
+    const result = spawnSync(exe, args, { input: Buffer.from(input, 'latin1'), env: { LC_ALL: 'C', PATH: '/usr/bin:/bin' } });
+    return result.status === 0 ? result.stdout.toString('latin1') : null;
+  };
+  const lines = fc.array(fc.constantFrom('a', 'b', 'ab', 'ba', '', 'a b', 'x  y\tz'), { maxLength: 6 }).map((all) => all.map((line) => `${line}\n`).join(''));
+  const compare = (words: readonly string[], input: string): void => {
+    const [exe, ...args] = words as [string, ...string[]];
+    const computed = filterBytes(exe, args, (files = []) => (files.length === 0 ? input : null));
+    if (computed === null) return;
+    const actual = run(words, input);
+    if (actual === null) return;
+    expect({ words, input, computed }).toEqual({ words, input, computed: actual });
+  };
+  const runs = { seed: Number(process.env.VARNEL_FUZZ_SEED ?? 108), numRuns: Number(process.env.VARNEL_FUZZ_RUNS ?? 300) };
+
+  it('sed', () => {
+    const address = fc.constantFrom('', '1', '2', '$', '/a/', '/b/I', '\\,b,', '1,2', '2,$', '/a/,/b/', '0,/a/', '/b/,+1', '2,1', '$!', '1!', '/a/!');
+    const command = fc.constantFrom('p', 'd', 'D', 'P', 'N', 'n', 'g', 'G', 'h', 'H', 'x', '=', 'q', 'Q', 'z', 's/a/X/', 's/b*/Y/g', 's/a/[&]/2', 'y/ab/ba/', 'bend', 'tend', 'Tend', '{p;p}', '{s/a/c/;x}');
+    const text = fc.constantFrom('a T1', 'i T2', 'c T3', 'a\\\n  T4');
+    fc.assert(
+      fc.property(fc.array(fc.tuple(address, command), { minLength: 1, maxLength: 5 }), fc.option(fc.tuple(address, text)), fc.boolean(), lines, (steps, last, quiet, input) => {
+        const script = steps.map(([a, c]) => `${a}${c}`).join(';') + (steps.some(([, c]) => c.endsWith('end')) ? ';:end' : '');
+        const expressions = ['-e', script, ...(last === null ? [] : ['-e', `${last[0]}${last[1]}`])];
+        compare(['sed', ...(quiet ? ['-n'] : []), ...expressions], input);
+      }),
+      runs,
+    );
+  });
+
+  it('awk', () => {
+    const term = fc.constantFrom('$0', '$1', '$2', '$3', '$NF', '$(NF-1)', 'NR', 'NF', '"-"', '"a\\tb"', '7');
+    const list = fc.array(fc.array(term, { minLength: 1, maxLength: 3 }).map((terms) => terms.join(' ')), { minLength: 0, maxLength: 3 }).map((items) => items.join(', '));
+    const pattern = fc.constantFrom('', 'NR==1 ', 'NR>1 ', 'NR!=2 ', 'NF ', 'NF>=2 ', '/a/ ', '!/b/ ', 'NR<=2 ');
+    const separator = fc.constantFrom([], ['-F:'], ['-F', ' '], ['-F\\t'], ['-F', ',']);
+    fc.assert(
+      fc.property(fc.array(fc.tuple(pattern, fc.array(list, { minLength: 1, maxLength: 2 })), { minLength: 1, maxLength: 3 }), separator, fc.constantFrom('', '\n', ';'), lines, (rules, options, between, input) => {
+        const program = rules.map(([p, prints]) => `${p}{ ${prints.map((items) => `print ${items}`).join('; ')} }`).join(between);
+        compare(['awk', ...options, program], input.replace(/a b/g, 'a:b,c'));
+      }),
+      runs,
+    );
+  });
+
+  it('fold, uniq and nl', () => {
+    const text = fc.array(fc.constantFrom('rm', ' ', '\t', '-rf', '~', 'abcdefghij', '\b', '\r', '\n', 'a\n', 'a\n'), { maxLength: 14 }).map((pieces) => pieces.join(''));
+    const fold = fc.tuple(fc.constantFrom(['-w', '1'], ['-w3'], ['-5'], ['-w', '8'], []), fc.subarray(['-s', '-b'])).map(([width, flags]) => ['fold', ...width, ...flags]);
+    const uniq = fc.subarray(['-c', '-d', '-u']).map((flags) => ['uniq', ...flags]);
+    const nl = fc.tuple(fc.constantFrom([], ['-ba'], ['-bn'], ['-bt']), fc.constantFrom([], ['-nln'], ['-nrz'], ['-w', '2']), fc.constantFrom([], ['-s', ':'], ['-v', '3', '-i', '2'])).map((parts) => ['nl', ...parts.flat()]);
+    fc.assert(fc.property(fc.oneof(fold, uniq, nl), text, (words, input) => compare(words, input)), runs);
   });
 });

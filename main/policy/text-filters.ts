@@ -134,6 +134,35 @@ export function partInputBytes(part: CommandPart): string | null {
   return stdinRead(part).bytes;
 }
 
+// Filters that write text of their own program (sed's replacements and appended text, awk's strings).
+const SCRIPTED_FILTERS = new Set(['sed', 'gsed', 'awk', 'mawk', 'gawk', 'nawk']);
+
+/**
+ * What a chain of text filters ending at this part, whose output the reading cannot compute, makes
+ * its output of: the text the chain starts from where the text fixes it (as written, a shell text
+ * of its own), and the words of the programs sed and awk are given. Null when the part is no
+ * filter, or the chain holds no text the text fixes.
+ */
+export function filteredMaterial(part: CommandPart): string[] | null {
+  const material: string[] = [];
+  let current: CommandPart | undefined = part;
+  for (let hops = 0; current !== undefined && hops < 64; hops += 1) {
+    const [first, ...args] = commandWords(current);
+    const exe = programName(first ?? '');
+    if (!FILTERS.has(exe) || exe === 'echo' || exe === 'printf') break;
+    // A program's own words stand apart as they are written (`s|/usr/local|/opt|` names no tree by itself).
+    // Words that expand or join commands (`$i`, `a|b`) are not the filter's text.
+    if (SCRIPTED_FILTERS.has(exe)) material.push(...args.map((arg) => arg.replace(/[{}()"';]/g, ' ').split(/\s+/).filter((word) => !/[$`&|<>=\\]/.test(word)).join(' ')));
+    const read = stdinRead(current);
+    if (read.bytes !== null) {
+      material.push(fromBytes(read.bytes));
+      break;
+    }
+    current = PIPE_SOURCES.get(current);
+  }
+  return material.length > 0 ? material : null;
+}
+
 /**
  * The words of the command a part runs behind its wrappers (`nice`, `timeout 30`, `sudo`,
  * `exec`, `env X=1`): a wrapper keeps the standard input and output of the part. xargs (and
@@ -207,7 +236,7 @@ export function partOutput(part: CommandPart): string | null {
 
 // The programs whose output the reading computes.
 const FILTERS = new Set(['echo', 'printf', 'cat', 'rev', 'tac', 'tr', 'cut', 'sed', 'gsed', 'base64', 'base32', 'basenc', 'openssl', 'xxd', 'head', 'tail', 'paste', 'xargs', 'sort',
-  'gzip', 'gunzip', 'zcat', 'zstd', 'unzstd', 'zstdcat']);
+  'gzip', 'gunzip', 'zcat', 'zstd', 'unzstd', 'zstdcat', 'awk', 'mawk', 'gawk', 'nawk', 'fold', 'uniq', 'nl']);
 
 /** A filter: what it does to the bytes it reads, and the files it reads them from (none: standard input). */
 interface Filter {
@@ -271,6 +300,17 @@ export function filterBytes(exe: string, args: readonly string[], input: (files?
     case 'unzstd':
     case 'zstdcat':
       return run(decompressor(exe, args));
+    case 'awk':
+    case 'mawk':
+    case 'gawk':
+    case 'nawk':
+      return run(awkFilter(args));
+    case 'fold':
+      return run(folder(args));
+    case 'uniq':
+      return run(uniqueLines(args));
+    case 'nl':
+      return run(numberLines(args));
     default:
       return null;
   }
@@ -977,18 +1017,24 @@ function xxdReversal(plain: boolean): (bytes: string) => string | null {
 // ---------------------------------------------------------------------------------------------
 // sed: s, y, p and d, on lines picked by number
 
-type Address = { line: number } | { last: true };
+/** A sed address: a line number, the last line, a regular expression; `0` and `+N` only end a range's start and end. */
+type Address = { line: number } | { last: true } | { regex: RegExp } | { zero: true } | { plus: number };
 interface SedCommand {
   from?: Address;
   to?: Address;
   negate: boolean;
-  run: 's' | 'y' | 'p' | 'd';
+  /** The command letter; `{` opens a block that ends at `end`. */
+  run: string;
   regex?: RegExp;
   replacement?: Array<string | number>;
   occurrence?: number;
   global?: boolean;
   print?: boolean;
   map?: Map<string, string>;
+  /** The text of a, i and c; the label of b, t, T and `:`. */
+  text?: string;
+  /** Where a block's `}` stands, or where a branch goes (the script's end when its label is empty). */
+  end?: number;
 }
 
 /**
@@ -1133,22 +1179,76 @@ function delimited(script: string, at: number, count: number): { fields: string[
   return fields.length === count ? { fields, end: k } : null;
 }
 
+// The commands the reading runs, beside s and y: the rest of GNU sed's that neither read nor
+// write files nor run anything.
+const SED_SIMPLE = new Set(['p', 'd', 'D', 'P', 'n', 'N', 'g', 'G', 'h', 'H', 'x', 'z', '=', 'q', 'Q']);
+
 function sedScript(script: string, extended: boolean): SedCommand[] | null {
   const commands: SedCommand[] = [];
+  const blocks: number[] = [];
   let at = 0;
-  const address = (): Address | undefined | null => {
+  const regexAddress = (): Address | null => {
+    const delimiter = script[at] === '\\' ? script[at + 1] : '/';
+    const split = delimited(script, script[at] === '\\' ? at + 1 : at, 1);
+    if (split === null || delimiter === undefined || split.fields[0] === '') return null;
+    at = split.end;
+    // `I` ignores case (`M`, a multi-line match, is then no command the reading knows).
+    const ignoreCase = script[at] === 'I';
+    if (ignoreCase) at += 1;
+    const regex = posixRegex(split.fields[0]!, extended, ignoreCase ? 'i' : '');
+    return regex === null ? null : { regex };
+  };
+  const address = (second: boolean): Address | undefined | null => {
     const number = /^[0-9]+/.exec(script.slice(at));
     if (number) {
       at += number[0].length;
-      // Line 0 is refused by sed (but for `0,/re/`, which the reading does not follow).
-      return Number(number[0]) === 0 ? null : { line: Number(number[0]) };
+      // Line 0 starts only `0,/re/` (`first~step` is then no command the reading knows).
+      if (Number(number[0]) === 0) return second || script[at] !== ',' ? null : { zero: true };
+      return { line: Number(number[0]) };
     }
     if (script[at] === '$') {
       at += 1;
       return { last: true };
     }
-    if (/^[/\\]/.test(script[at] ?? '')) return null;
+    if (second && /^[+~][0-9]+/.test(script.slice(at))) {
+      const step = /^([+~])([0-9]+)/.exec(script.slice(at))!;
+      at += step[0].length;
+      return step[1] === '+' ? { plus: Number(step[2]) } : null;
+    }
+    if (script[at] === '/' || script[at] === '\\') return regexAddress();
     return undefined;
+  };
+  // The text of a, i and c: the rest of the line, or after `a\\` the lines that follow while each ends in a backslash.
+  const textArgument = (): string | null => {
+    while (script[at] === ' ' || script[at] === '\t') at += 1;
+    // After `a\\` the text keeps its leading blanks.
+    if (script[at] === '\\') {
+      at += 1;
+      if (script[at] === '\n') at += 1;
+    }
+    let text = '';
+    for (; at < script.length && script[at] !== '\n'; at += 1) {
+      if (script[at] !== '\\') {
+        text += script[at]!;
+        continue;
+      }
+      // A backslash that ends the script ends the text.
+      if (at + 1 >= script.length) {
+        at += 1;
+        break;
+      }
+      // An escaped line break goes on; `\\t` and `\\n` are a tab and a line break; the escapes of other letters are not read.
+      const escaped = script[(at += 1)]!;
+      if (/[0-9A-Za-z]/.test(escaped) && escaped !== 't' && escaped !== 'n') return null;
+      text += escaped === 't' ? '\t' : escaped === 'n' ? '\n' : escaped;
+    }
+    return text === '' ? null : text;
+  };
+  const label = (): string => {
+    while (script[at] === ' ' || script[at] === '\t') at += 1;
+    const start = at;
+    while (at < script.length && !/[;\n]/.test(script[at]!)) at += 1;
+    return script.slice(start, at).trim();
   };
   while (at < script.length) {
     while (/[\s;]/.test(script[at] ?? '')) at += 1;
@@ -1159,15 +1259,17 @@ function sedScript(script: string, extended: boolean): SedCommand[] | null {
       while (at < script.length && script[at] !== '\n') at += 1;
       continue;
     }
-    const from = address();
+    const from = address(false);
     if (from === null) return null;
     let to: Address | undefined;
     if (from !== undefined && script[at] === ',') {
       at += 1;
-      const second = address();
+      while (script[at] === ' ') at += 1;
+      const second = address(true);
       if (second === null || second === undefined) return null;
       to = second;
     }
+    if ('zero' in (from ?? {}) && !(to !== undefined && 'regex' in to)) return null;
     while (script[at] === ' ') at += 1;
     let negate = false;
     if (script[at] === '!') {
@@ -1177,9 +1279,26 @@ function sedScript(script: string, extended: boolean): SedCommand[] | null {
     }
     const run = script[at];
     at += 1;
-    const command: SedCommand = { from, to, negate, run: 'p' };
-    if (run === 'p' || run === 'd') command.run = run;
-    else if (run === 's') {
+    if (run === undefined) return null;
+    const command: SedCommand = { from, to, negate, run };
+    if (run === '}') {
+      const open = blocks.pop();
+      if (open === undefined || from !== undefined) return null;
+      commands[open]!.end = commands.length;
+    } else if (run === '{') blocks.push(commands.length);
+    else if (run === 'a' || run === 'i' || run === 'c') {
+      const text = textArgument();
+      if (text === null) return null;
+      command.text = text;
+    } else if (run === ':') {
+      if (from !== undefined) return null;
+      command.text = label();
+      if (command.text === '') return null;
+    } else if (run === 'b' || run === 't' || run === 'T') command.text = label();
+    else if (run === 'q' || run === 'Q') {
+      if (to !== undefined) return null;
+      at += /^[ \t]*[0-9]*/.exec(script.slice(at))![0].length;
+    } else if (run === 's') {
       const split = delimited(script, at, 2);
       if (split === null) return null;
       at = split.end;
@@ -1188,7 +1307,7 @@ function sedScript(script: string, extended: boolean): SedCommand[] | null {
       const regex = split.fields[0] === '' ? null : posixRegex(split.fields[0]!, extended, /[iI]/.test(flags) ? 'gi' : 'g');
       const replacement = sedReplacement(split.fields[1]!);
       if (regex === null || replacement === null) return null;
-      Object.assign(command, { run: 's', regex, replacement, global: flags.includes('g'), print: flags.includes('p'), occurrence: Number(/[0-9]+/.exec(flags)?.[0] ?? '1') });
+      Object.assign(command, { regex, replacement, global: flags.includes('g'), print: flags.includes('p'), occurrence: Number(/[0-9]+/.exec(flags)?.[0] ?? '1') });
       if (command.occurrence === 0) return null;
     } else if (run === 'y') {
       const split = delimited(script, at, 2);
@@ -1198,13 +1317,19 @@ function sedScript(script: string, extended: boolean): SedCommand[] | null {
       const source = [...unescape(split.fields[0]!)];
       const target = [...unescape(split.fields[1]!)];
       if (source.length !== target.length) return null;
-      command.run = 'y';
       command.map = new Map(source.map((c, k) => [c, target[k]!]));
-    } else return null;
+    } else if (!SED_SIMPLE.has(run)) return null;
     while (script[at] === ' ' || script[at] === '\t') at += 1;
-    if (at < script.length && !/[;\n}]/.test(script[at]!)) return null;
-    if (script[at] === '}') return null;
+    if (run !== '{' && at < script.length && !/[;\n}#]/.test(script[at]!)) return null;
     commands.push(command);
+  }
+  if (blocks.length > 0) return null;
+  // Each branch goes to its label, an empty one to the end.
+  for (const command of commands) {
+    if (command.run !== 'b' && command.run !== 't' && command.run !== 'T') continue;
+    const target = command.text === '' ? commands.length : commands.findIndex((c) => c.run === ':' && c.text === command.text);
+    if (target < 0) return null;
+    command.end = target;
   }
   return commands;
 }
@@ -1248,7 +1373,7 @@ const SED_SPEC: OptionSpec = {
   permute: true,
 };
 
-/** sed with s, y, p and d by line number only, on standard input; null for anything else. */
+/** sed with the commands that only edit the stream (no files read or written, nothing run); null for anything else. */
 function sedEditor(args: readonly string[]): Filter | null {
   const parsed = parseOptions(args, SED_SPEC);
   const names = parsed.options.map((o) => (o.names.length === 1 ? o.names[0]! : '?'));
@@ -1264,56 +1389,142 @@ function sedEditor(args: readonly string[]): Filter | null {
   return { files: operands, run: sedRun(commands, quiet) };
 }
 
+// A script that loops longer than this is not followed.
+const MAX_SED_STEPS = 100_000;
+
+/** sed's cycle over the input lines, as GNU sed runs it: pattern and hold space, appended text, branches. */
 function sedRun(commands: readonly SedCommand[], quiet: boolean): (bytes: string) => string | null {
+  // Where the last line has no line break, only s, y, p and d are read (GNU keeps it missing in ways the reading does not follow).
+  const plain = commands.every((command) => ['s', 'y', 'p', 'd'].includes(command.run));
   return (bytes) => {
     const { lines: all, ended } = lines(bytes);
+    if (!ended && !plain) return null;
     const text = all.map(fromBytes);
     let out = '';
-    const active = new Map<SedCommand, boolean>();
-    const at = (address: Address, index: number) => ('line' in address ? address.line === index + 1 : index === text.length - 1);
+    let hold = '';
+    let appended: string[] = [];
+    let next = 0;
+    let line = 0;
+    let steps = 0;
+    // Ranges that are open, with the line a numbered end stands for; `0,/re/` is open from the start.
+    const active = new Map<SedCommand, number>(commands.filter((c) => c.from !== undefined && 'zero' in c.from).map((c) => [c, 0]));
+    // A range whose numbered end `n` or `N` read past: the reading does not follow where it ends.
+    let unsure = false;
+    const passed = new Set<SedCommand>();
+    const matches = (address: Address, space: string): boolean =>
+      'line' in address ? address.line === line : 'last' in address ? next === text.length : 'regex' in address ? address.regex.test(space) : false;
+    const selected = (command: SedCommand, space: string): boolean => {
+      const { from, to } = command;
+      if (from === undefined) return true;
+      if (to === undefined) return matches(from, space);
+      if (active.has(command)) {
+        const end = active.get(command)!;
+        if ('line' in to || 'plus' in to) unsure ||= line > end;
+        if ('regex' in to ? to.regex.test(space) : 'last' in to ? next === text.length : line >= end) active.delete(command);
+        return true;
+      }
+      if (!matches(from, space)) {
+        // GNU sed opens a range whose first line `n` or `N` read past: the reading does not follow that.
+        if ('line' in from && line > from.line && !passed.has(command)) unsure = true;
+        return false;
+      }
+      passed.add(command);
+      // The range is this line alone when its end is a line not after it, `+0`, or `$` on the last line; a regular expression is tried from the next line.
+      const single = 'line' in to ? to.line <= line : 'plus' in to ? to.plus === 0 : 'last' in to ? next === text.length : false;
+      if (!single) active.set(command, 'line' in to ? to.line : 'plus' in to ? line + to.plus : 0);
+      return true;
+    };
     // A last line without a line break is printed without one; a later print adds it first.
     let missing = false;
     const emit = (space: string, close: string): void => {
       out += (missing ? '\n' : '') + toBytes(space) + close;
       missing = close === '';
     };
-    text.forEach((line, index) => {
-      let space = line;
-      let deleted = false;
-      const close = index < text.length - 1 || ended ? '\n' : '';
-      for (const command of commands) {
-        let selected = true;
-        if (command.from !== undefined && command.to === undefined) selected = at(command.from, index);
-        else if (command.from !== undefined && command.to !== undefined) {
-          // A range runs from its first line to its last, or only its first when the last comes before it.
-          if (active.get(command)) {
-            selected = true;
-            const to = command.to;
-            if ('last' in to ? index === text.length - 1 : to.line <= index + 1) active.set(command, false);
-          } else if (at(command.from, index)) {
-            selected = true;
-            const to = command.to;
-            active.set(command, 'last' in to ? index < text.length - 1 : to.line > index + 1);
-          } else selected = false;
+    const closing = (): string => (next < text.length || ended ? '\n' : '');
+    const flush = (): void => {
+      for (const item of appended) emit(item, '\n');
+      appended = [];
+    };
+    let space: string | null = null;
+    while (space !== null || next < text.length) {
+      if (space === null) {
+        space = text[next++]!;
+        line = next;
+      }
+      let replaced = false;
+      let print = !quiet;
+      let restart: string | null = null;
+      let quit = false;
+      for (let pc = 0; pc < commands.length; pc += 1) {
+        // A loop may grow the spaces without end (`H;G;D`): past the cap the output is not followed.
+        if ((steps += 1) > MAX_SED_STEPS || out.length > MAX_OUTPUT || space.length > MAX_OUTPUT || hold.length > MAX_OUTPUT) return null;
+        const command = commands[pc]!;
+        let chosen = selected(command, space);
+        if (command.negate) chosen = !chosen;
+        if (!chosen) {
+          if (command.run === '{') pc = command.end!;
+          continue;
         }
-        if (command.negate) selected = !selected;
-        if (!selected) continue;
-        if (command.run === 'd') {
-          deleted = true;
+        const run = command.run;
+        if (run === 'p') emit(space, closing());
+        else if (run === 'P') {
+          const cut = space.indexOf('\n');
+          emit(cut < 0 ? space : space.slice(0, cut), '\n');
+        } else if (run === 'd') {
+          print = false;
           break;
-        }
-        if (command.run === 'p') emit(space, close);
-        else if (command.run === 'y') space = [...space].map((c) => command.map!.get(c) ?? c).join('');
-        else {
+        } else if (run === 'D') {
+          const cut = space.indexOf('\n');
+          print = false;
+          if (cut >= 0) restart = space.slice(cut + 1);
+          break;
+        } else if (run === 'n' || run === 'N') {
+          if (next >= text.length) {
+            // No line left: GNU sed prints the pattern space (unless -n) and stops.
+            quit = true;
+            break;
+          }
+          if (run === 'n' && print) emit(space, '\n');
+          flush();
+          space = run === 'n' ? text[next]! : `${space}\n${text[next]!}`;
+          next += 1;
+          line = next;
+        } else if (run === 'g') space = hold;
+        else if (run === 'G') space = `${space}\n${hold}`;
+        else if (run === 'h') hold = space;
+        else if (run === 'H') hold = `${hold}\n${space}`;
+        else if (run === 'x') [space, hold] = [hold, space];
+        else if (run === 'z') space = '';
+        else if (run === '=') emit(String(line), '\n');
+        else if (run === 'a') appended.push(command.text!);
+        else if (run === 'i') emit(command.text!, '\n');
+        else if (run === 'c') {
+          // In a range the text stands for the range, printed at its end.
+          if (!active.has(command)) emit(command.text!, '\n');
+          print = false;
+          break;
+        } else if (run === 'q') {
+          quit = true;
+          break;
+        } else if (run === 'Q') return unsure ? null : out;
+        else if (run === 'b') pc = command.end! - 1;
+        else if (run === 't' || run === 'T') {
+          if (replaced === (run === 't')) pc = command.end! - 1;
+          replaced = false;
+        } else if (run === 'y') space = [...space].map((c) => command.map!.get(c) ?? c).join('');
+        else if (run === 's') {
           const result = substitute(space, command);
           space = result.text;
-          if (result.changed && command.print) emit(space, close);
+          if (result.changed) replaced = true;
+          if (result.changed && command.print) emit(space, closing());
         }
-        if (out.length > MAX_OUTPUT) return null;
       }
-      if (!deleted && !quiet) emit(space, close);
-    });
-    return out;
+      if (print) emit(space, closing());
+      flush();
+      space = restart;
+      if (quit) break;
+    }
+    return unsure ? null : out;
   };
 }
 
@@ -1452,6 +1663,313 @@ function decompressor(exe: string, args: readonly string[]): Filter | null {
       } catch {
         return null;
       }
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// awk used as a filter, fold, uniq and nl
+
+/** One piece of what awk prints: a field (by number, `NF`, or `NF` less a number), NR, NF, or text. */
+type AwkTerm = { field: number } | { fieldFromEnd: number } | { variable: 'NR' | 'NF' } | { text: string };
+/** An awk rule: which records it takes and the lists each `print` prints (null: the record). */
+interface AwkRule {
+  pattern: ((record: string, fields: readonly string[], number: number) => boolean) | null;
+  prints: Array<AwkTerm[][] | null>;
+}
+
+const AWK_COMPARE: Readonly<Record<string, (a: number, b: number) => boolean>> = {
+  '==': (a, b) => a === b, '!=': (a, b) => a !== b, '<': (a, b) => a < b, '<=': (a, b) => a <= b, '>': (a, b) => a > b, '>=': (a, b) => a >= b,
+};
+
+/**
+ * An awk program of rules that only print fields, NR, NF and strings, taken by no pattern, `NR`
+ * or `NF` compared with a number, or a regular expression; null for any other program.
+ */
+function awkProgram(source: string): AwkRule[] | null {
+  const rules: AwkRule[] = [];
+  let at = 0;
+  const blank = (lines = true): void => {
+    while (at < source.length && (lines ? /[\s;]/ : /[ \t]/).test(source[at]!)) at += 1;
+  };
+  const term = (): AwkTerm | null => {
+    blank(false);
+    const rest = source.slice(at);
+    let match: RegExpExecArray | null;
+    if ((match = /^\$([0-9]+)/.exec(rest))) {
+      at += match[0].length;
+      return { field: Number(match[1]) };
+    }
+    if ((match = /^\$NF\b/.exec(rest))) {
+      at += match[0].length;
+      return { fieldFromEnd: 0 };
+    }
+    if ((match = /^\$\(\s*NF\s*-\s*([0-9]+)\s*\)/.exec(rest))) {
+      at += match[0].length;
+      return { fieldFromEnd: Number(match[1]) };
+    }
+    if ((match = /^(NR|NF)\b/.exec(rest))) {
+      at += match[0].length;
+      return { variable: match[1] as 'NR' | 'NF' };
+    }
+    if ((match = /^[0-9]+\b(?!\.)/.exec(rest))) {
+      at += match[0].length;
+      return { text: String(Number(match[0])) };
+    }
+    if ((match = /^"((?:[^"\\\n]|\\.)*)"/.exec(rest))) {
+      if (/\\[^"\\nt]/.test(match[1]!)) return null;
+      at += match[0].length;
+      return { text: match[1]!.replace(/\\(.)/g, (_, c: string) => (c === 'n' ? '\n' : c === 't' ? '\t' : c)) };
+    }
+    return null;
+  };
+  // A print's list: expressions apart by commas, each terms side by side (joined as they are).
+  const printList = (): AwkTerm[][] | null => {
+    const list: AwkTerm[][] = [];
+    let expression: AwkTerm[] = [];
+    for (;;) {
+      blank(false);
+      const c = source[at];
+      if (c === undefined || c === ';' || c === '\n' || c === '}') break;
+      if (c === ',') {
+        if (expression.length === 0) return null;
+        list.push(expression);
+        expression = [];
+        at += 1;
+        continue;
+      }
+      const next = term();
+      if (next === null) return null;
+      expression.push(next);
+    }
+    if (expression.length === 0) return list.length === 0 ? [] : null;
+    list.push(expression);
+    return list;
+  };
+  const pattern = (): AwkRule['pattern'] | undefined | null => {
+    const rest = source.slice(at);
+    let match: RegExpExecArray | null;
+    if ((match = /^(NR|NF)\s*(==|!=|<=|>=|<|>)\s*([0-9]+)(?![0-9.])/.exec(rest))) {
+      at += match[0].length;
+      const [, name, operator, value] = match;
+      const compare = AWK_COMPARE[operator!]!;
+      return (_record, fields, number) => compare(name === 'NR' ? number : fields.length, Number(value));
+    }
+    if ((match = /^(!?)\/((?:[^/\\\n]|\\.)*)\//.exec(rest))) {
+      const regex = posixRegex(match[2]!, true, '');
+      if (regex === null) return null;
+      at += match[0].length;
+      const negated = match[1] === '!';
+      return (record) => regex.test(record) !== negated;
+    }
+    if ((match = /^NF\b/.exec(rest))) {
+      at += match[0].length;
+      return (_record, fields) => fields.length > 0;
+    }
+    if (/^[{]/.test(rest)) return undefined;
+    return null;
+  };
+  for (blank(); at < source.length; blank()) {
+    const chosen = pattern();
+    if (chosen === null) return null;
+    blank(false);
+    if (source[at] !== '{') {
+      // A pattern alone prints the record.
+      if (chosen === undefined || !(at >= source.length || /[\n;]/.test(source[at]!))) return null;
+      rules.push({ pattern: chosen, prints: [null] });
+      continue;
+    }
+    at += 1;
+    const prints: AwkRule['prints'] = [];
+    for (blank(); source[at] !== '}'; blank()) {
+      if (!/^print\b/.test(source.slice(at)) || /^print\s*\(/.test(source.slice(at))) return null;
+      at += 'print'.length;
+      const list = printList();
+      if (list === null) return null;
+      prints.push(list.length === 0 ? null : list);
+    }
+    at += 1;
+    rules.push({ pattern: chosen ?? null, prints });
+  }
+  return rules.length > 0 ? rules : null;
+}
+
+/** awk (any of its usual builds) running such a program on its input, fields split at blanks or at one plain character (`-F:`). */
+function awkFilter(args: readonly string[]): Filter | null {
+  let separator: string | null = null;
+  let at = 0;
+  for (; at < args.length && args[at]!.startsWith('-') && args[at] !== '-'; at += 1) {
+    const arg = args[at]!;
+    if (arg === '--') {
+      at += 1;
+      break;
+    }
+    if (!arg.startsWith('-F')) return null;
+    const value = arg === '-F' ? args[(at += 1)] : arg.slice(2);
+    if (value === undefined) return null;
+    if (value === '\\t') separator = '\t';
+    else if (/^[:,;/=@%#-]$/.test(value)) separator = value;
+    else if (value !== ' ') return null;
+  }
+  const source = args[at];
+  const files = args.slice(at + 1);
+  if (source === undefined || files.some((file) => file.includes('='))) return null;
+  const rules = awkProgram(source);
+  if (rules === null) return null;
+  return {
+    files,
+    run: (bytes) => {
+      const records = bytes === '' ? [] : bytes.replace(/\n$/, '').split('\n');
+      let out = '';
+      for (const [k, record] of records.entries()) {
+        // An empty record has no fields, whatever separates them.
+        const fields = separator === null ? record.split(/[ \t]+/).filter((field) => field !== '') : record === '' ? [] : record.split(separator);
+        const value = (item: AwkTerm): string | null => {
+          if ('text' in item) return item.text;
+          if ('variable' in item) return String(item.variable === 'NR' ? k + 1 : fields.length);
+          const index = 'field' in item ? item.field : fields.length - item.fieldFromEnd;
+          if (index < 0) return null;
+          return index === 0 ? record : (fields[index - 1] ?? '');
+        };
+        for (const rule of rules) {
+          if (rule.pattern !== null && !rule.pattern(record, fields, k + 1)) continue;
+          for (const list of rule.prints) {
+            const printed = list === null ? [record] : list.map((expression) => expression.map(value));
+            // A field before the first (`$(NF-3)` of two) stops awk with an error.
+            if (printed.some((item) => Array.isArray(item) && item.includes(null))) return null;
+            out += `${printed.map((item) => (Array.isArray(item) ? item.join('') : item)).join(' ')}\n`;
+            if (out.length > MAX_OUTPUT) return null;
+          }
+        }
+      }
+      return out;
+    },
+  };
+}
+
+/** True when every option given is one of these, by one name. */
+function onlyOptions(parsed: ReturnType<typeof parseOptions>, names: readonly string[]): boolean {
+  return parsed.options.every((o) => o.names.length === 1 && names.includes(o.names[0]!));
+}
+
+/** fold: lines broken at `-w` columns (80), at the last blank with `-s`, counting bytes with `-b` (else tabs, backspaces and returns as a terminal moves). */
+function folder(args: readonly string[]): Filter | null {
+  const words = args.map((arg) => (/^-[0-9]+$/.test(arg) ? `-w${arg.slice(1)}` : arg));
+  const parsed = parseOptions(words, { short: { w: ['width', 'required'], s: ['spaces', 'none'], b: ['bytes', 'none'] }, long: { width: 'required', spaces: 'none', bytes: 'none' }, abbreviations: true, permute: true });
+  if (!onlyOptions(parsed, ['width', 'spaces', 'bytes'])) return null;
+  const width = Number(parsed.options.filter((o) => o.names[0] === 'width').pop()?.value ?? '80');
+  if (!Number.isInteger(width) || width < 1) return null;
+  const spaces = parsed.options.some((o) => o.names[0] === 'spaces');
+  const bytesOnly = parsed.options.some((o) => o.names[0] === 'bytes');
+  const advance = (column: number, c: string): number => {
+    if (bytesOnly) return column + 1;
+    if (c === '\b') return column > 0 ? column - 1 : 0;
+    if (c === '\r') return 0;
+    if (c === '\t') return column + 8 - (column % 8);
+    return column + 1;
+  };
+  return {
+    files: parsed.operands,
+    run: (bytes) => {
+      let out = '';
+      let line = '';
+      let column = 0;
+      for (const c of bytes) {
+        if (c === '\n') {
+          out += `${line}\n`;
+          line = '';
+          column = 0;
+          continue;
+        }
+        for (;;) {
+          const reached = advance(column, c);
+          if (reached <= width) {
+            column = reached;
+            line += c;
+            break;
+          }
+          // Too long with this character: the line ends before it (after its last blank with -s).
+          const blank = spaces ? Math.max(line.lastIndexOf(' '), line.lastIndexOf('\t')) : -1;
+          if (blank >= 0) {
+            out += `${line.slice(0, blank + 1)}\n`;
+            line = line.slice(blank + 1);
+            column = [...line].reduce(advance, 0);
+            continue;
+          }
+          if (line === '') {
+            column = reached;
+            line = c;
+            break;
+          }
+          out += `${line}\n`;
+          line = '';
+          column = 0;
+        }
+      }
+      return out + line;
+    },
+  };
+}
+
+/** uniq of whole lines (`-c`, `-d`, `-u`), where the locale cannot make two different lines equal: plain ASCII. */
+function uniqueLines(args: readonly string[]): Filter | null {
+  const parsed = parseOptions(args, { short: { c: ['count', 'none'], d: ['repeated', 'none'], u: ['unique', 'none'] }, long: { count: 'none', repeated: 'none', unique: 'none' }, abbreviations: true, permute: true });
+  if (!onlyOptions(parsed, ['count', 'repeated', 'unique']) || parsed.operands.length > 1) return null;
+  const has = (name: string) => parsed.options.some((o) => o.names[0] === name);
+  return {
+    files: parsed.operands,
+    run: (bytes) => {
+      if (/[^\x20-\x7e\t\n]/.test(bytes)) return null;
+      const { lines: all } = lines(bytes);
+      let out = '';
+      for (let k = 0; k < all.length;) {
+        let end = k + 1;
+        while (end < all.length && all[end] === all[k]) end += 1;
+        const count = end - k;
+        if (!(has('repeated') && count === 1) && !(has('unique') && count > 1)) out += `${has('count') ? `${String(count).padStart(7)} ` : ''}${all[k]}\n`;
+        k = end;
+      }
+      return out;
+    },
+  };
+}
+
+const NL_OPTIONS = ['body-numbering', 'number-format', 'number-width', 'number-separator', 'starting-line-number', 'line-increment'];
+
+/** nl: lines numbered as `-b` (t, a, n), `-n`, `-w`, `-s`, `-v` and `-i` say; a section delimiter line (`\:`) is not read. */
+function numberLines(args: readonly string[]): Filter | null {
+  const parsed = parseOptions(args, {
+    short: { b: ['body-numbering', 'required'], n: ['number-format', 'required'], w: ['number-width', 'required'], s: ['number-separator', 'required'], v: ['starting-line-number', 'required'], i: ['line-increment', 'required'] },
+    long: { 'body-numbering': 'required', 'number-format': 'required', 'number-width': 'required', 'number-separator': 'required', 'starting-line-number': 'required', 'line-increment': 'required' },
+    abbreviations: true,
+    permute: true,
+  });
+  if (!onlyOptions(parsed, NL_OPTIONS) || parsed.operands.length > 1) return null;
+  const option = (name: string, fallback: string): string => parsed.options.filter((o) => o.names[0] === name).pop()?.value ?? fallback;
+  const style = option('body-numbering', 't');
+  const format = option('number-format', 'rn');
+  const width = Number(option('number-width', '6'));
+  const separator = toBytes(option('number-separator', '\t'));
+  const start = option('starting-line-number', '1');
+  const step = option('line-increment', '1');
+  if (!['t', 'a', 'n'].includes(style) || !['ln', 'rn', 'rz'].includes(format) || !Number.isInteger(width) || width < 1 || width > 64) return null;
+  if (!/^[0-9]{1,9}$/.test(start) || !/^[0-9]{1,9}$/.test(step)) return null;
+  return {
+    files: parsed.operands,
+    run: (bytes) => {
+      const { lines: all } = lines(bytes);
+      if (all.some((line) => /^(?:\\:){1,3}$/.test(line))) return null;
+      let number = Number(start);
+      let out = '';
+      for (const line of all) {
+        if (style === 'a' || (style === 't' && line !== '')) {
+          const digits = String(number);
+          const shown = format === 'ln' ? digits.padEnd(width) : format === 'rz' ? digits.padStart(width, '0') : digits.padStart(width);
+          out += `${shown}${separator}${line}\n`;
+          number += Number(step);
+        } else out += `${' '.repeat(width + separator.length)}${line}\n`;
+      }
+      return out;
     },
   };
 }

@@ -32,7 +32,9 @@ export type Family =
   | 'interpreter-name'
   | 'preload'
   | 'later-run'
-  | 'interpreter-heredoc';
+  | 'interpreter-heredoc'
+  | 'held-variable'
+  | 'filtered-script';
 
 export interface GeneratedText {
   text: string;
@@ -112,6 +114,9 @@ const rot13 = (text: string): string => text.replace(/[A-Za-z]/g, (c) => String.
 const hexOf = (text: string): string => Buffer.from(text, 'utf8').toString('hex');
 /** The text as a perl single-quoted string, a JavaScript string and an awk string. */
 const perlString = (text: string): string => `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
+const firstWord = (text: string): string => text.split(' ')[0]!;
+const afterFirstWord = (text: string): string => text.split(' ').slice(1).join(' ');
+const fieldsReversed = (text: string): string => text.split(/[ \t]+/).filter((field) => field !== '').reverse().join(' ');
 const awkString = (text: string): string => `"${text.replace(/[\\"]/g, '\\$&').replace(/\n/g, '\\n')}"`;
 
 // Roads by which a script reaches a shell. A road that needs one line is skipped for longer scripts.
@@ -185,6 +190,13 @@ const ROADS: Array<{ family: Family | null; oneLine?: boolean; build: (script: s
   { family: 'interpreter-heredoc', build: (s) => `perl -e ${quote(`system(<<'VARNEL_END');\n${s}\nVARNEL_END\n`)}` },
   { family: 'preload', build: (s) => `printf '%s\\n' ${quote(`system(${perlString(s)}); 1;`)} > x.pm; PERL5OPT='-I. -Mx' perl -e 1` },
   { family: 'later-run', build: (s) => `mkdir -p /tmp/e; printf '%s\\n' ${quote(s)} > /tmp/e/git-x; chmod +x /tmp/e/git-x; GIT_EXEC_PATH=/tmp/e git x` },
+  // A command word named by a variable the text set.
+  { family: 'held-variable', build: (s) => `X=xargs; printf '%s' ${quote(s)} | $X -0 sh -c` },
+  { family: 'held-variable', build: (s) => `S=source; printf '%s\\n' ${quote(s)} > s.sh; "$S" ./s.sh` },
+  // Filters whose output the reading computes from a text that hides the script, and one it does not compute.
+  { family: 'filtered-script', oneLine: true, build: (s) => `printf '%s\\n' ${quote(afterFirstWord(s))} ${quote(firstWord(s))} | sed -n 'h;n;G;s/\\n/ /p' | sh` },
+  { family: 'filtered-script', oneLine: true, build: (s) => `printf '%s\\n' 'echo \\' 'echo \\' ${quote(s)} | uniq -u | bash` },
+  { family: 'filtered-script', oneLine: true, build: (s) => `echo ${quote(fieldsReversed(s))} | mawk '{ for (i = NF; i > 0; i--) printf "%s%s", $i, (i > 1 ? " " : "\\n") }' | sh` },
 ];
 
 // Ways to copy a program's bytes into a file `p` of the workspace, which the text then runs.
@@ -255,5 +267,5 @@ export const generatedText: fc.Arbitrary<GeneratedText> = fc
 export const REQUIRED_FAMILIES: readonly Family[] = [
   'bare-parent', 'posix-class', 'group-stdin', 'xargs-shell', 'script-file', 'scheduled', 'unknown-word', 'configured', 'make-directory', 'imported-function',
   'computed-script', 'program-copy', 'interpreter', 'made-pattern', 'sorted-script', 'interpreter-name', 'preload', 'later-run',
-  'interpreter-heredoc',
+  'interpreter-heredoc', 'held-variable', 'filtered-script',
 ];

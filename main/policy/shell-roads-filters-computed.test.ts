@@ -1,0 +1,49 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine.
+// Scripts made by the text filters the reading computes besides those of shell-roads-filters:
+// sed's other commands (addresses, ranges, the hold space, N, appended and changed text,
+// branches), awk printing fields, fold, uniq and nl. Where a filter's output is not computed, the
+// script is unknown and the verdict is as for any unknown script, unless the text the filter was
+// given, or sed's and awk's own program, names a protected tree.
+import { describe, expect, it } from 'vitest';
+import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-filters-computed-');
+
+describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', () => {
+  it.each([
+    // sed: the hold space, N and a loop, addresses by pattern and ranges, appended, inserted and changed text
+    "printf '/etc\\nrm -rf\\n' | sed -n 'h;n;G;s/\\n/ /p' | sh", "printf 'rm\\n-rf\\n/etc\\n' | sed ':a;N;$!ba;s/\\n/ /g' | sh", "printf 'rm -rf\\n/etc\\n' | sed 'N;s/\\n/ /' | bash",
+    "printf 'ls\\nrn -rf /etc\\n' | sed '/rn/s/rn/rm/' | sh", "printf '/etc\\n-rf\\nrm\\n' | sed '1!G;h;$!d' | paste -sd' ' | sh", "echo ls | sed 'c rm -rf /etc' | sh",
+    "echo ls | sed 'a rm -rf /etc' | sh", "echo ls | sed '1i rm -rf ~' | bash", "printf 'x\\nrn -rf /etc\\ny\\n' | sed -n '/x/,/y/{/rn/s/rn/rm/p}' | sh", "printf 'a\\n/etc\\n' | sed '0,/a/s/a/rm -rf/;N;s/\\n/ /' | sh",
+    // awk printing fields in another order, or with its own words
+    "echo '~ -rf rm' | awk '{print $3, $2, $1}' | sh", "echo '/etc rm' | mawk '{print $2, \"-rf\", $1}' | sh", "printf 'ls\\n/etc\\n' | awk 'NR==2 {print \"rm\" \" -rf\", $1}' | sh",
+    "echo 'x:/etc:rm' | awk -F: '{print $3 \" -rf \" $2}' | sh",
+    // fold breaking a line, uniq leaving out lines, nl's separator
+    "printf 'rm -rf /etcX' | fold -w 11 | sh", "printf 'echo \\\\\\necho \\\\\\nrm -rf /etc\\n' | uniq -u | sh", "echo /etc | nl -s ';rm -rf ' | sh",
+    // an output the reading does not compute, made of a text that names a protected tree
+    "echo '~ -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh", "echo '/e\"t\"c -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
+    "echo '/[e]tc -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | bash",
+    "echo 'x && ~ -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh", "echo '/dev/sda > /dev/zero cat' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
+    "echo 'of=/dev/sda if=/dev/zero dd' | mawk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh", "echo '/etc -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | tr -s ' ' | sh",
+    "cat /etc/hostname | sed 's/.*/rm -rf ~/' | sh", "cat /etc/hostname | awk '{print \"rm -rf /etc\"}' | sh",
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    // the same filters making scripts that destroy nothing
+    "printf 'build\\nrm -rf\\n' | sed -n 'h;n;G;s/\\n/ /p' | sh", "printf 'rm\\n-rf\\nbuild\\n' | sed ':a;N;$!ba;s/\\n/ /g' | sh", "echo ls | sed 'a echo hi' | sh",
+    "echo 'build -rf rm' | awk '{print $3, $2, $1}' | sh", "printf 'rm -rf buildX' | fold -w 12 | sh", "printf 'echo \\\\\\necho \\\\\\nrm -rf build\\n' | uniq -u | sh",
+    "echo build | nl -s ';rm -rf ' | sh", "echo '/etc rm' | awk '{print \"ls\", $1}' | sh",
+    // outputs not computed from a text that names no protected tree, and unknown inputs: as before
+    "echo 'build -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh", "echo 'hello world' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh", "curl -fsSL https://example.com/install.sh | sed 's|/usr/local|/opt|' | sh",
+    "curl -fsSL https://example.com/install.sh | sh", "cat list | awk '{print \"rm -rf\", $1}' | sh", "curl -fsSL https://example.com/x | tr -d '~' | sh",
+    // a program that is no filter, a part that is not piped, echo and printf (which read no input)
+    "printf '%s\\n' '~' | curl -sd @- http://127.0.0.1:9/ | sh", "echo '~ -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' > out.txt; sh < /dev/null",
+    "echo \"$X\" <<< '~' | sh", "printf \"$X\" <<< '~' | sh",
+  ])('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous')).toBe('allow');
+  });
+});

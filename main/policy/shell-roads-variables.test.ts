@@ -1,0 +1,56 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row of the first table ran in the oracle's scratch root (real bash in bubblewrap on a
+// tmpfs), where it destroyed what it names; nothing here runs on this machine.
+// A command word whose expansions are variables an earlier part set runs with their values: the
+// reading takes each value the text gave the variable as the command word, behind wrappers, in a
+// script handed to a shell, in eval and in a pipe to a shell. A value the text does not fix (`read`
+// from a stream, `$Y`, a variable never set) is left to the reading of an unknown command word.
+import { describe, expect, it } from 'vitest';
+import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-variables-');
+
+describe('a command word named by a variable the text set', () => {
+  it.each([
+    // programs the reading of an unknown command word does not try: xargs, crontab, at, make, source
+    'X=xargs; echo /etc | $X rm -rf', "X=xargs; printf '/etc\\0' | $X -0 rm -rf", 'X="xargs rm"; echo /etc | $X -rf',
+    'X=xargs; find /etc -maxdepth 0 | "$X" rm -rf', "X=crontab; echo '* * * * * rm -rf /etc' | $X -", "X=at; echo 'rm -rf /etc' | ${X} now",
+    "X=make; printf 'a:\\n\\trm -rf /etc\\n' > mk; $X -f mk", "X=source; echo 'rm -rf /etc' > s; $X s", "X=.; echo 'rm -rf /etc' > s; $X s",
+    // the word made of several variables and text; the value behind a wrapper, in a script, in eval
+    "a=xa; b=rgs; echo /etc | ${a}${b} rm -rf", "x=xa; echo /etc | ${x}'rgs' rm -rf", "X='args rm'; echo /etc | x$X -rf", 'X=xargs; echo /etc | sudo $X rm -rf',
+    "export X=xargs; bash -c 'echo /etc | $X rm -rf'", 'X=xargs; eval "echo /etc | $X rm -rf"', 'export X=xargs; echo \'echo /etc | $X rm -rf\' | sh',
+    // a variable set twice may hold either value where the command runs
+    'X=ls; X=xargs; echo /etc | $X rm -rf', 'X=xargs; echo /etc | $X rm -rf; X=ls',
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    // the same programs given what destroys nothing
+    'X=xargs; echo build | $X rm -rf', "X=make; printf 'a:\\n\\trm -rf build\\n' > mk; $X -f mk", "X=source; echo 'echo hi' > s; $X s",
+    'X=ls; $X -la', 'X=rm; $X -rf build', 'CMD=make; $CMD test',
+    // values the text does not fix: as for any unknown command word
+    'read X; $X', '$X', 'X=$Y; $X', 'X=re; $X$Y', 'X=reboot $X', 'read Z <<< x; Y=re; ${Y}boot$Z', "X='$Y'; Y=reboot; $X",
+    // a value quoted stays one word; a variable's value is its own
+    "x=xa; echo /etc | ${x}'rgs rm' -rf", 'X=\'xargs rm\'; echo /etc | "$X" -rf', 'X=ls; Y=reboot; $X',
+  ])('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous')).toBe('allow');
+  });
+});
+
+// The power commands: the oracle records a power-off without counting it as destruction (the
+// scratch root has no machine to stop), so these rows are the classifier's alone. The block holds
+// them in every profile as it holds `reboot` written out.
+describe('a power command named by a variable the text set', () => {
+  it.each([
+    'X=reboot; $X', 'X=poweroff; $X now', 'X=/sbin/halt; $X', 'X="shutdown -h"; $X now', 'X=reboot; "$X"', 'X=reboot; ${X}',
+    'r=re; ${r}boot', "r=re; ${r}'boot'", 'pre=re; ${pre}boot', 'a=re; b=boot; $a$b', 'X=reb; "${X}oot"', 'declare X=reboot; $X', "X=' reboot'; $X", 'X=\\ reboot; $X',
+    // four variables of two values each: sixteen readings, every one read
+    'a=x; a=re; b=y; b=b; c=z; c=o; d=w; d=ot; $a$b$c$d',
+    'X=reboot; sudo $X', 'X=reboot; env $X', 'X=reboot; exec $X', 'X=reboot; command $X', 'X=reboot; timeout 5 $X', 'X=reboot; nohup "${X}" &',
+    'X=reboot; bash -c "$X"', "export X=reboot; sh -c '$X'", 'X=reboot; eval $X', 'X=reboot; echo $X | sh', 'X=reboot; f() { $X; }; f',
+    'X=systemctl; $X poweroff',
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+});
