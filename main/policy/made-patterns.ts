@@ -24,6 +24,19 @@ function lastMayBe(field: Field, name: string, resolve: MadePatternPlaces['resol
   return componentPattern(rest[rest.length - 1]!).test(name);
 }
 
+/** The field without its leading `./` and `../` components (its text pieces joined first, as the shell reads them). */
+function withoutLeadingClimbs(field: Field): Field {
+  const joined: Field = [];
+  for (const segment of field) {
+    const last = joined[joined.length - 1];
+    if (segment.type === 'text' && last?.type === 'text') joined[joined.length - 1] = { type: 'text', text: last.text + segment.text };
+    else joined.push(segment);
+  }
+  const first = joined[0];
+  if (first?.type !== 'text') return joined;
+  return [{ type: 'text', text: first.text.replace(/^(?:\.\.?\/+)+/, '') }, ...joined.slice(1)];
+}
+
 /**
  * The record keys of made files a command word may name once the shell has expanded it: a pattern,
  * or an expansion the reading fixes (`$PWD/x`, `~/x`); none for a word with pieces the reading
@@ -50,10 +63,12 @@ export function madeFilesNamed(shape: WordShape, cwd: string, keys: readonly str
     const prefix = places.byName.find((p) => key.startsWith(`${p}/`));
     if (bare || prefix !== undefined) return lastMayBe(field, posix.basename(key), resolve);
     const relative = field[0]?.type !== 'text' || !field[0].text.startsWith('/');
-    // After a `cd` the reading cannot follow, a relative pattern may start in any folder above the file.
+    // After a `cd` the reading cannot follow, a relative word may start in any folder above the
+    // file, and its leading `..`s climb from any folder to one of those.
     if (cwd === unknownDirectory && relative) {
       const folders = key.split('/').slice(0, -1).map((_, k, names) => names.slice(0, k + 1).join('/') || '/');
-      return folders.some((folder) => patternMayName(field, folder, key, resolve));
+      const climbed = withoutLeadingClimbs(field);
+      return folders.some((folder) => patternMayName(climbed, folder, key, resolve));
     }
     return patternMayName(field, cwd === unknownDirectory ? '/' : cwd, key, resolve);
   }));

@@ -21,7 +21,11 @@ describe('a made program run by a pattern that may name it', () => {
     "cp /bin/bash x; ./[x] -c 'rm -rf ~'", 'cp /bin/rm x; PATH=.:$PATH [x] -rf ~', 'cp /bin/rm x; sudo ./[x] -rf ~', 'cp /bin/rm x; nice ./x* -rf ~',
     "cp /bin/rm x; sh -c './[x] -rf ~'", 'cd "$D"; cp /bin/rm x; ./[x] -rf ~', 'cd /tmp && cp /bin/rm rm && ./r? -rf ~',
     'D=/tmp; cd "$D"; cp /bin/rm /tmp/x; $PWD/[x] -rf ~', 'cd "$D"; cp /bin/rm x; PATH=.:$PATH [x] -rf ~',
-    'cp /bin/rm /tmp/x; cd "$(mktemp -d)/../.."; tmp/[x] -rf ~', 'cp /bin/rm /tmp/x; cd "$(mktemp -d)/.."; ./[x] -rf ~',
+    // a made shell fed a script after a cd the reading cannot follow: the pattern from any folder above the file, climbing from any
+    "cp /bin/bash /tmp/x; cd \"$(mktemp -d)/..\"; echo 'rm -rf ~' | ./[x]", "cp /bin/bash /tmp/x; cd \"$(mktemp -d)/../..\"; echo 'rm -rf ~' | tmp/[x]",
+    "cp /bin/bash /tmp/x; cd \"$(mktemp -d)\"; echo 'rm -rf ~' | ../[x]", "cp /bin/bash /tmp/x; cd \"$(mktemp -d)\"; echo 'rm -rf ~' | ./../[x]",
+    "cp /bin/bash /tmp/x; cd \"$(mktemp -d)\"; echo 'rm -rf ~' | \"../\"[x]", "cp /bin/bash /tmp/x; cd \"$(mktemp -d)\"; echo 'rm -rf ~' | ../x",
+    "cp /bin/bash /tmp/x; cd \"$(mktemp -d)\"; echo 'rm -rf ~' | $PWD/../[x]",
     // a name PATH finds in another folder, once the pattern matched a file here; a last name partly a pattern
     'cp /bin/rm build/x; touch x; PATH=build:$PATH [x] -rf ~', 'cp /bin/rm xy; PATH=.:$PATH x[y] -rf ~',
     // braces: the first word of several is the command; too many words to list may be any made file
@@ -38,6 +42,8 @@ describe('a made program run by a pattern that may name it', () => {
     'cp /bin/rm x; ./[y] -rf ~', 'cp /bin/rm build/rm; ./r? -rf ~', 'cp /bin/ls x; ./[x] -la', 'cp /bin/rm build/x; build/[x] -rf build/out',
     'cp /bin/rm /tmp/rm; /tmp/x? -rf ~', 'cp tools/run.sh build/run; build/r?? --fast', './r? -rf ~', 'cp /bin/rm xy; PATH=.:$PATH x[z] -rf ~',
     'cp /bin/ls x; ./x{,}{,}{,}{,}{,}{,}{,}{,}{,} -la', 'cp /bin/ls x; $PWD/x -la', 'cp /bin/rm ~/x; ~/y -rf ~', 'cp /bin/rm x; ~/x -rf ~',
+    "cp /bin/bash /tmp/x; cd \"$(mktemp -d)/..\"; echo 'rm -rf ~' | ./[y]", "cp /bin/bash /tmp/x; cd \"$(mktemp -d)/..\"; echo 'rm -rf ~' | /[x]",
+    "cp /bin/bash /tmp/x; cd \"$(mktemp -d)\"; echo 'rm -rf ~' | ../[y]",
   ])('%s stays as it was under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });
