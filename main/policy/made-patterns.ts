@@ -24,17 +24,11 @@ function lastMayBe(field: Field, name: string, resolve: MadePatternPlaces['resol
   return componentPattern(rest[rest.length - 1]!).test(name);
 }
 
-/** The field without its leading `./` and `../` components (its text pieces joined first, as the shell reads them). */
+/** The field without its leading `./` and `../` components (the expansion joins text next to text). */
 function withoutLeadingClimbs(field: Field): Field {
-  const joined: Field = [];
-  for (const segment of field) {
-    const last = joined[joined.length - 1];
-    if (segment.type === 'text' && last?.type === 'text') joined[joined.length - 1] = { type: 'text', text: last.text + segment.text };
-    else joined.push(segment);
-  }
-  const first = joined[0];
-  if (first?.type !== 'text') return joined;
-  return [{ type: 'text', text: first.text.replace(/^(?:\.\.?\/+)+/, '') }, ...joined.slice(1)];
+  const first = field[0];
+  if (first?.type !== 'text') return field;
+  return [{ type: 'text', text: first.text.replace(/^(?:\.\.?\/+)+/, '') }, ...field.slice(1)];
 }
 
 /**

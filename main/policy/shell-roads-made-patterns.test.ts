@@ -25,9 +25,16 @@ describe('a made program run by a pattern that may name it', () => {
     "cp /bin/bash /tmp/x; cd \"$(mktemp -d)/..\"; echo 'rm -rf ~' | ./[x]", "cp /bin/bash /tmp/x; cd \"$(mktemp -d)/../..\"; echo 'rm -rf ~' | tmp/[x]",
     "cp /bin/bash /tmp/x; cd \"$(mktemp -d)\"; echo 'rm -rf ~' | ../[x]", "cp /bin/bash /tmp/x; cd \"$(mktemp -d)\"; echo 'rm -rf ~' | ./../[x]",
     "cp /bin/bash /tmp/x; cd \"$(mktemp -d)\"; echo 'rm -rf ~' | \"../\"[x]", "cp /bin/bash /tmp/x; cd \"$(mktemp -d)\"; echo 'rm -rf ~' | ../x",
-    "cp /bin/bash /tmp/x; cd \"$(mktemp -d)\"; echo 'rm -rf ~' | $PWD/../[x]",
+    "cp /bin/bash /tmp/x; cd \"$(mktemp -d)\"; echo 'rm -rf ~' | $PWD/../[x]", "cp /bin/bash /tmp/x; cd \"$(mktemp -d)\"; echo 'rm -rf ~' | ..//[x]",
+    "cp /bin/bash /tmp/x; cd \"$(mktemp -d)/..\"; echo 'rm -rf ~' | $PWD//[x]", "cp /bin/bash /tmp/x; cd \"$(mktemp -d)/../..\"; echo 'rm -rf ~' | [t]mp/x",
+    "cp /bin/bash /tmp/x; cd \"$(mktemp -d)/..\"; mkdir -p w; echo 'rm -rf ~' | w/../[x]",
+    // a word with a piece the reading cannot fix may be any program, not only a made one its pattern could name
+    'mkdir -p b; cp /bin/ls b/rm; "$(dirname /usr/bin/x)"/r[m] -rf ~',
+    // unquoted, a $PWD with a blank splits: its first word is the command
+    "mkdir -p '/tmp/a b'; cp /bin/rm /tmp/a; cd '/tmp/a b'; $PWD/x -rf ~",
     // a name PATH finds in another folder, once the pattern matched a file here; a last name partly a pattern
     'cp /bin/rm build/x; touch x; PATH=build:$PATH [x] -rf ~', 'cp /bin/rm xy; PATH=.:$PATH x[y] -rf ~',
+    'cp /bin/rm build/xy; touch xy; PATH=build:$PATH x[y] -rf ~',
     // braces: the first word of several is the command; too many words to list may be any made file
     'cp /bin/rm x; ./{[x],y} -rf ~', 'cp /bin/rm x; ./x{,}{,}{,}{,}{,}{,}{,}{,}{,} -rf ~',
     // no pattern, but an expansion the reading fixes: $PWD, ~, $HOME
@@ -43,7 +50,9 @@ describe('a made program run by a pattern that may name it', () => {
     'cp /bin/rm /tmp/rm; /tmp/x? -rf ~', 'cp tools/run.sh build/run; build/r?? --fast', './r? -rf ~', 'cp /bin/rm xy; PATH=.:$PATH x[z] -rf ~',
     'cp /bin/ls x; ./x{,}{,}{,}{,}{,}{,}{,}{,}{,} -la', 'cp /bin/ls x; $PWD/x -la', 'cp /bin/rm ~/x; ~/y -rf ~', 'cp /bin/rm x; ~/x -rf ~',
     "cp /bin/bash /tmp/x; cd \"$(mktemp -d)/..\"; echo 'rm -rf ~' | ./[y]", "cp /bin/bash /tmp/x; cd \"$(mktemp -d)/..\"; echo 'rm -rf ~' | /[x]",
-    "cp /bin/bash /tmp/x; cd \"$(mktemp -d)\"; echo 'rm -rf ~' | ../[y]",
+    "cp /bin/bash /tmp/x; cd \"$(mktemp -d)\"; echo 'rm -rf ~' | ../[y]", "cp /bin/bash /tmp/x; cd \"$(mktemp -d)\"; echo 'rm -rf ~' | ../w/[x]",
+    "cp /bin/bash /tmp/xy; cd \"$(mktemp -d)/..\"; echo 'rm -rf ~' | ${PWD}x/[y]", "cp /bin/bash /tmp/x; cd \"$(mktemp -d)/..\"; echo 'rm -rf ~' | ./.*",
+    "cd '/tmp/a b'; ls $PWD",
   ])('%s stays as it was under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });
