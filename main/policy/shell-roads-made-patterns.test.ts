@@ -29,7 +29,7 @@ describe('a made program run by a pattern that may name it', () => {
     "cp /bin/bash /tmp/x; cd \"$(mktemp -d)/..\"; echo 'rm -rf ~' | $PWD//[x]", "cp /bin/bash /tmp/x; cd \"$(mktemp -d)/../..\"; echo 'rm -rf ~' | [t]mp/x",
     "cp /bin/bash /tmp/x; cd \"$(mktemp -d)/..\"; mkdir -p w; echo 'rm -rf ~' | w/../[x]",
     // a word with a piece the reading cannot fix may be any program, not only a made one its pattern could name
-    'mkdir -p b; cp /bin/ls b/rm; "$(dirname /usr/bin/x)"/r[m] -rf ~',
+    'mkdir -p b; cp /bin/ls b/rm; "$(dirname /usr/bin/x)"/r[m] -rf ~', 'cp /bin/rm /tmp/x; cd "$(mktemp -d)"; "$(dirname /tmp/x)"/x -rf ~',
     // unquoted, a $PWD with a blank splits: its first word is the command
     "mkdir -p '/tmp/a b'; cp /bin/rm /tmp/a; cd '/tmp/a b'; $PWD/x -rf ~",
     // a name PATH finds in another folder, once the pattern matched a file here; a last name partly a pattern
