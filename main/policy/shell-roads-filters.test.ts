@@ -37,6 +37,10 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "printf '%b' 'rm -rf ~' | sh", "printf 'rm -rf %s' ~ | sh", "printf '\\x72m -rf ~' | sh", "printf '\\162m -rf ~' | bash", "printf '%c%c -rf ~' rm mx | sh",
     "printf '%q -rf ~' rm | sh", "printf '\\u0072m -rf /etc' | sh", "printf '%s%.1s -rf /etc' r mx | sh", "printf '%b -rf %s\\n' '\\x72m' /etc | sh",
     "echo -e '\\x72m -rf ~' | sh", "echo -e '\\0162m -rf ~' | bash",
+    // %q quotes as bash does, with backslashes, which a filter may take away again
+    "printf '%q' 'rm -rf ~' | tr -d '\\\\' | sh", "printf '%q\\n' 'rm -rf /etc' | tr -d '\\\\' | bash",
+    // openssl decodes a line longer than 64 characters (OpenSSL 3)
+    'openssl base64 -d <<< cm0gLXJmIH4gICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAg | sh',
     // chained filters compose; the shell behind a wrapper or xargs
     "echo '~ fr- nr' | rev | tr n m | sh", "echo 'fr- mr' | rev | sed 's/$/ ~/' | sh", 'echo cm0gLXJmIH4= | base64 -d | xargs -0 sh -c',
     'echo cm0gLXJmIH4= | base64 -d | sudo bash', 'echo cm0gLXJmIH4= | base64 -d | env sh',
@@ -65,7 +69,7 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "echo 'rm -rf ~' | sed 's/^/echo /' | sh", "echo 'rm -rf ~' | cut -c1-2 | sh", "printf -v x '%s' ls; $x", 'echo aGVsbG8= | base64 -d', "echo 'rm -rf ~' | base64",
     "echo '~ fr- mr' | rev", "rev <<< '~ fr- mr' > notes.txt",
     // bash's echo prints escapes as written
-    "echo '\\0162m -rf ~' | sh", "bash -c 'echo hello' | sh",
+    "echo '\\0162m -rf ~' | sh", "bash -c 'echo hello' | sh", "printf '%q' 'ls -la' | tr -d '\\\\' | sh",
     'echo aGk= > b; base64 -d b | sh', 'x=$(echo ls); $x', 'base64 -d notes.b64 | sh',
     "printf 'echo\\nhi\\n' | xargs | sh", "printf 'a\\nb\\n' | sort | sh",
     'xargs echo ls | sh', "find . -name '*.o' | xargs echo | sh",

@@ -23,6 +23,9 @@ const CASES: Array<[string[], string]> = [
   // echo, bash's: escapes only with -e; \c ends everything
   [['echo', 'rm', '-rf', '~'], ''], [['echo', '-n', 'a\\tb'], ''], [['echo', '-e', 'a\\tb\\x72\\0162\\u0072\\n'], ''], [['echo', '-e', 'a\\cb'], ''],
   [['echo', '-ne', '\\162m'], ''], [['echo', '-eE', '\\x41'], ''], [['echo', '-x', 'y'], ''],
+  [['echo', '-n', 'a', 'b'], ''], [['echo', '-e', '-n', 'x\\ty', 'z'], ''], [['echo', '-neE', '-q', 'a\\n'], ''], [['echo', '-'], ''], [['echo', '--', 'a'], ''], [['echo'], ''],
+  [['echo', '-e', '\\0', '\\01x\\0777\\08'], ''], [['echo', '-e', '\\x4\\xg\\x41\\x414\\\\\\a\\b\\f\\v\\r\\e\\E\\q\\'], ''], [['echo', '-e', '\\1\\101'], ''], [['echo', '-e', 'a\\', 'b'], ''],
+  [['echo', '-e', '\\u41\\U41\\u\\u004'], ''],
   // printf: every conversion, widths, precision, the format again for further arguments
   [['printf', '%b', 'rm -rf ~'], ''], [['printf', 'rm -rf %s', '~'], ''], [['printf', '\\x72m -rf ~'], ''], [['printf', '%b|', '\\162m', '\\0162m', '\\x72m', '\\u0072', 'a\\cb'], ''],
   [['printf', '\\162\\0162\\x72\\u72|\\c'], ''], [['printf', '%c%c', 'rm', 'mx'], ''], [['printf', '%5.2s|%-4s|%.1b|\\n', 'abc', 'de', 'xyz'], ''],
@@ -31,6 +34,26 @@ const CASES: Array<[string[], string]> = [
   [['printf', '%*d|%-*d|%.*f', '5', '1', '4', '2', '2', '3.14159'], ''], [['printf', '%c', '\\162'], ''], [['printf', '%s\\0%s', 'a', 'b'], ''], [['printf', '%%%s%%', 'r'], ''],
   [['printf', '%.3d|%8.3x|%-8o|% d', '7', '255', '8', '3'], ''], [['printf', '%f %e', 'inf', '-nan'], ''], [['printf', '\\"\\?\\q\\e'], ''], [['printf', '%x', '-1'], ''],
   [['printf', '%s %s %s\\n', 'rm', '-rf'], ''], [['printf', '%c', ''], ''], [['printf', '%05s|%-05d|', 'ab', '3'], ''],
+  // integers as bash reads them: quotes, prefixes, bad tails, 64 bits, unsigned counted down from 2^64
+  [['printf', '%d|', "'", '"', '', ' +5', '-0x1f', '0x', '12abc', 'abc', '9223372036854775808', '-9223372036854775809', '+0', '0X1F', '077', '-012'], ''],
+  [['printf', '%u|%u|%u|%x|%o|%u|%d|%u|%u|%i|%x', '18446744073709551616', '-18446744073709551615', '-1', '-0x10', '-010', '99999999999999999999999', '-99999999999999999999999', "'A", '-9223372036854775809', '  -3', '18446744073709551615'], ''],
+  [['printf', '%#x|%#o|%.0d|%#.0o|%+.0d|%5.0d|%o|%u|%X|%05X|%-5x|%+5d|% 05d|%0-5d|%.3x|%08.3d|%#X|%#5x|%#05x', '0', '0', '0', '0', '0', '0', '-8', '-5', '3054', '171', '10', '3', '7', '9', '10', '42', '255', '255', '255'], ''],
+  [['printf', '%.3d|%.0x|%#.3o|%#.0x|%#.0o|%5.3s|%+05d|%-+5d', '-7', '0', '8', '0', '0', 'abcdef', '-3', '3'], ''], [['printf', '%i|%i|%d', '0x', '08', '1e3'], ''],
+  // floats: C rounds a value exactly halfway to the even digit; %g drops zeros unless #; huge values in full
+  [['printf', '%f|', '', ' ', "'A", '"', '+inf', '-infinity', 'INF', 'nan', '+nan', 'NaN', '0x10', '-0x1A', '1.5e3', '.5', '5.', '-.5e-2', '1e', 'abc', '12abc', ' 1.5', '-0', '+1.25'], ''],
+  [['printf', '%.0f|%.0f|%.1f|%.2f|%.0e|%.1e|%g|%.1g|%.2g|%.0f|%.0f|%f|%05.1f|%.1g', '0.5', '1.5', '0.25', '1.005', '2.5', '1.25', '2.5', '2.5', '0.125', '-2.5', '3.5', '0.0000005', '-1.25', '9.5'], ''],
+  [['printf', '%e|%E|%.0e|%#.0e|%10.2e|%-10.2e|%+e|% e|%e|%e', '1', '123.456', '5', '5', '3.14159', '3.14159', '2', '2', '0', '1e-300'], ''],
+  [['printf', '%g|%G|%#g|%.0g|%g|%g|%g|%g|%#.3g|%g|%G|%g|%#.1g', '0', '1e-5', '123456', '1234567', '0.0001', '100', '1e100', '0.00001234', '1', '-2.5', '1e-10', '123456789', '5'], ''],
+  [['printf', '%#.0f|%#f|%5.1f|%-8.3f|%+f|%08.2f|%-08.2f|% .2f|%.2f|%f|%.1f', '3', '2', '9.99', '1', '1', '-3.14159', '3.14', '1', '-0', '1e22', '123456789012345678901234567890'], ''],
+  // strings, characters (the first byte), %q as bash quotes, widths from arguments, missing arguments
+  [['printf', '%-5.1s|%.0s|%5s|%.5s|%-3c|%3c|%c', 'abc', 'abc', '\u00e9', 'ab', 'x', 'y', '\u00e9'], ''],
+  [['printf', '%q|', '', 'a b', "it's", 'a@b%c+=:,./-_', '~x', 'a*b', 'a=~b', 'x#', '#x', 'a:~', '!', '$HOME', '`x`', '{a}', '[x]', '(y)', 'a|b', 'a;b', 'a&b', 'a<b>c', '^', '\\', '"', "'", '?'], ''],
+  [['printf', '%*s|%-*s|%.*s|%*d', '-5', 'a', '3', 'b', '-1', 'abc', '', '7'], ''], [['printf', '%s %d %f %c %b|', 'only'], ''], [['printf', '%d', '1', '2', '3'], ''], [['printf', '%s'], ''], [['printf', ''], ''],
+  [['printf', 'a%sb', ''], ''], [['printf', '--', '%s', 'x'], ''], [['printf', '-', 'x'], ''], [['printf', '%hd %ld %lld %hhd %jd %zd %td %Lf %qd', '1', '2', '3', '4', '5', '6', '7', '1.5', '8'], ''],
+  [['printf', "%'d %'.2f", '1234567', '1234.5'], ''],
+  // escapes in the format and in %b: octal of each length, \x, ASCII \u, the ones bash keeps as written
+  [['printf', '%b', '\\0101\\101\\x41\\x4\\x\\u41\\U00000041\\u\\U\\q\\"\\?\\c'], ''], [['printf', '%b', '\\1\\12\\123\\1234\\0\\01\\0123\\01234\\x\\u'], ''],
+  [['printf', '\\1\\12\\123\\1234\\0\\01\\0123|\\"\\?\\\'\\q\\a\\b\\f\\v\\r\\e\\E\\\\|\\x4g\\x\\u41\\u\\U'], ''], [['printf', 'a\\'], ''], [['printf', '%b', 'a\\'], ''],
   // rev and tac: by line, a last line without its break kept so
   [['rev'], '~ fr- mr\n'], [['rev'], 'abc'], [['rev'], 'ab\ncd\n\nef'], [['rev'], 'h\xc3\xa9llo\n'], [['tac'], 'a\nb'], [['tac'], 'a\nb\n'], [['tac'], ''],
   // tr: sets, ranges, classes, escapes, repeats, -d, -s, -c, -t
@@ -38,16 +61,45 @@ const CASES: Array<[string[], string]> = [
   [['tr', '-s', ' '], 'rm    -rf   ~\n'], [['tr', '-cd', 'a-z~ \\n-'], 'r1m -2rf ~\n'], [['tr', 'abc', 'x'], 'aabbcc\n'], [['tr', '-t', 'abc', 'x'], 'aabbcc\n'],
   [['tr', 'a-c', '[x*]'], 'abcd\n'], [['tr', 'a-d', 'w[x*2]y'], 'abcd\n'], [['tr', '\\141\\n', 'b;'], 'aa\nb\n'], [['tr', '-c', 'a', 'x'], 'abca\n'], [['tr', 'a-z', 'n-za-m'], 'ez -es ~\n'],
   [['tr', '-s', 'a-z', 'A-Z'], 'aabbxx\n'], [['tr', '-ds', 'a', 'b'], 'abbbacc\n'], [['tr', '[:digit:][:space:]', 'x'], 'a1 b2\n'], [['tr', '[=a=]', 'b'], 'aa\n'],
+  // each class at its edges
+  [['tr', '-d', '[:alnum:]'], 'a1 B2-c\n'], [['tr', '-d', '[:alpha:]'], 'a1 B2-c\n'], [['tr', '-d', '[:blank:]'], 'a \tb\nc\n'], [['tr', '-d', '[:cntrl:]'], 'a\x01b\x7fc\td\n'], [['tr', '-d', '[:graph:]'], 'a b~\x7f\n'],
+  [['tr', '-d', '[:print:]'], 'a b~\x7f\x1f\n'], [['tr', '-d', '[:punct:]'], 'a!b/c~d 0_\n'], [['tr', '-d', '[:space:]'], 'a b\tc\vd\fe\rf\ng'], [['tr', '-d', '[:xdigit:]'], '09afAFgG\n'],
+  [['tr', '-d', '[:digit:]'], '/0123456789:\n'], [['tr', '-d', '[:lower:]'], '`az{\n'], [['tr', '-d', '[:upper:]'], '@AZ[\n'], [['tr', '[:upper:]', '[:lower:]'], 'AbZ\n'],
+  [['tr', '[:upper:][:lower:]', '[:lower:][:upper:]'], 'aBc\n'], [['tr', 'x[:lower:]', 'y[:upper:]'], 'xab\n'], [['tr', '[:lower:]', 'A-Z'], 'abz\n'],
+  // escapes, ranges, brackets that are no construct, repeats with a count (octal after a 0)
+  [['tr', '\\101-\\103', 'x'], 'ABCD\n'], [['tr', 'a\\-c', 'xyz'], 'a-bc\n'], [['tr', '\\n\\t\\\\', 'NT/'], 'a\tb\\c\n'], [['tr', 'a\\', 'xy'], 'a\\b\n'], [['tr', '\\q', 'x'], 'q\\\n'],
+  [['tr', 'ab', '[x*]y'], 'abab\n'], [['tr', 'abc', '[x*0]y'], 'abc\n'], [['tr', 'a-e', '[x*010]'], 'abcde\n'], [['tr', 'a[', 'xy'], 'a[b\n'], [['tr', '[a', 'xy'], 'a[b\n'], [['tr', 'a-c', 'x-z'], 'abcd\n'],
+  // the options, long and short, and what they do together
+  [['tr', '-c', 'a-z', '_'], 'ab-C1\n'], [['tr', '-cs', 'a-z', '_'], 'ab--C1x\n'], [['tr', '-t', 'abcd', 'xy'], 'abcd\n'], [['tr', '-s', 'a', 'b'], 'aaabbbc\n'], [['tr', '-s', 'ab', 'xx'], 'aabbab\n'],
+  [['tr', '-d', 'a-c'], 'abcd\n'], [['tr', '-ds', 'a', 'bc'], 'abbccbd\n'], [['tr', '--delete', 'a'], 'aba\n'], [['tr', '--squeeze-repeats', 'a'], 'aab\n'], [['tr', '--complement', '--delete', 'a'], 'aba\n'],
+  [['tr', '-C', '-d', 'a'], 'aba\n'], [['tr', 'abc', 'de'], 'abc\n'], [['tr', '--', '-a', 'xy'], '-ab\n'], [['tr', '-d', '--', '-a'], '-ab\n'],
   // cut: bytes, characters, fields, delimiters, complement, only delimited
   [['cut', '-c', '1-2,4-'], 'rmX -rf ~\n'], [['cut', '-d', ':', '-f', '2'], 'x:rm -rf ~:y\nnone\n'], [['cut', '-d:', '-f2-', '-s'], 'a:b:c\nnone\n'], [['cut', '-b', '-3'], 'abcdef'],
   [['cut', '--complement', '-c', '3'], 'rmX -rf\n'], [['cut', '-f', '1,3', '--output-delimiter=+'], 'a\tb\tc\n'], [['cut', '-d', ' ', '-f', '3,1'], 'rm x -rf\n'],
+  [['cut', '-c', '2'], 'abc\ndef\n'], [['cut', '-c', '-2'], 'abc'], [['cut', '-c', '2-'], 'abc\n'], [['cut', '-c', '1,3'], 'abc\n'], [['cut', '-c', '1-1'], 'abc\n'], [['cut', '-c', '3,1-2'], 'abcd\n'],
+  [['cut', '-b', '2-3,5'], 'abcdef\n'], [['cut', '-f', '2'], 'a\tb\tc\n'], [['cut', '-f', '2-'], 'a\tb\tc\n'], [['cut', '-f', '-2'], 'a\tb\tc\n'], [['cut', '-f', '1'], 'abc\n'], [['cut', '-sf', '1'], 'abc\na\tb\n'],
+  [['cut', '-d', ',', '-f', '2', '--complement'], 'a,b,c\n'], [['cut', '-d,', '-f1,3', '--output-delimiter', '::'], 'a,b,c\n'], [['cut', '--delimiter=,', '--fields=2'], 'a,b\n'], [['cut', '--characters=2'], 'abc\n'],
+  [['cut', '--bytes', '1'], 'abc\n'], [['cut', '-n', '-b', '1'], 'abc\n'], [['cut', '-f2', '-d', ':'], 'a:b:c\n'], [['cut', '-d:', '-f', '5'], 'a:b\n'], [['cut', '-d:', '-f', '1'], 'a:b'],
+  [['cut', '-c', '2', '--complement'], 'abc\n'], [['cut', '-d', ':', '-f', '1-2,2-3'], 'a:b:c:d\n'],
   // the base decoders, GNU's: line breaks skipped, what was decoded kept at a bad byte
   [['base64', '-d'], 'cm0gLXJmIH4=\n'], [['base64', '--decode'], 'cm0gLXJm\nIH4=\n'], [['base64', '-d'], 'cm0gLXJmIH4=!\n'], [['base64', '-d'], 'cm0gLX!JmIH4=\n'],
   [['base64', '-d'], 'cm0gLXJmIH4'], [['base64', '-d'], 'cm0=cm0=\n'], [['base64', '-di'], 'cm0g!!LXJmIH4=\n'], [['base64', '-d'], 'cm0g LXJm\n'], [['base32', '-d'], 'OJWSALLSMYQH4CQ=\n'],
   [['basenc', '--base64', '-d'], 'cm0gLXJmIH4=\n'], [['basenc', '--base32hex', '-d'], 'E9MI0BBICOGH7S0=\n'], [['basenc', '--base16', '-d'], '726D202D7266207E\n'], [['basenc', '-d', '--base64url'], 'cm0gLXJmIH4_\n'],
+  // padding where a group begins stops even --ignore-garbage; base32 drops a group left unpadded, base64 writes what it has
+  [['base64', '-d'], 'cm0g\nLXJm\nIH4=\n'], [['base64', '-d'], '=cm0=\n'], [['base64', '-d', '-i'], '=cm0=\n'], [['base64', '-d'], 'cm0\n'], [['base64', '-d'], 'cg==cg==\n'], [['base64', '-d'], 'cg=\n'],
+  [['base64', '-d'], 'cg=x\n'], [['base64', '-d', '-i'], 'c!g=!=\n'], [['base64', '-di'], 'cm0=!cm0=\n'], [['base64', '-d'], 'a=cm0\n'], [['base64', '-d'], 'YWJj\nZGVm'], [['base64', '-d'], 'YQ'], [['base64', '-d'], 'YWI'], [['base64', '-d'], 'Y'],
+  [['base64', '--decode', '--ignore-garbage'], 'YW*Jj\n'], [['base32', '-d'], 'MFRGG===\n'], [['base32', '-d'], 'MFRGGZDFMZTWQ2LK\n'], [['base32', '-d'], 'MFRGG\n'], [['base32', '-d'], 'MFRGGZDFMZ\n'],
+  [['base32', '-d'], 'MFRGGZDF!MZ\n'], [['base32', '-d'], 'MFRG====\n'], [['base32', '-d'], 'MFRGGZA=\n'], [['base32', '-d'], 'mfrgg===\n'], [['basenc', '--base32hex', '-d'], 'C5H66===\n'], [['basenc', '--base16', '-d'], '616263\n'],
+  [['basenc', '--base16', '-d'], '6162 63\n'], [['basenc', '--base16', '-d'], '61626\n'], [['basenc', '--base16', '-d'], '6g\n'], [['basenc', '--base16', '-d', '-i'], '61 62x63\n'], [['basenc', '--base64url', '-d'], '__-_\n'],
+  [['basenc', '--base64', '--base16', '-d'], '61\n'],
   [['openssl', 'base64', '-d'], 'cm0gLXJmIH4=\n'], [['openssl', 'enc', '-d', '-base64'], 'cm0gLXJmIH4=\n'], [['openssl', 'enc', '-d', '-a', '-A'], 'cm0gLXJmIH4=\n'],
+  // lines of whole groups up to 1020 characters that end with a break (OpenSSL 3; older versions print nothing past 64)
+  [['openssl', 'base64', '-d'], 'cm0g\nLXJm\nIH4=\n'], [['openssl', 'base64', '-d', '-A'], 'cm0gLXJmIH4='], [['openssl', 'enc', '-base64', '-d'], 'cm0g LXJm\tIH4=\n'], [['openssl', 'base64', '-d'], `${'QUFB'.repeat(16)}\n`],
+  [['openssl', 'base64', '-d'], `${'QUFB'.repeat(17)}\n`], [['openssl', 'base64', '-d'], `${'QUFB'.repeat(255)}\n${'QUFB'.repeat(200)}\n`],
   // xxd's reverse dumps: plain hex in pairs (anything else skipped), and a dump with offsets
   [['xxd', '-r', '-p'], '726d202d7266207e\n'], [['xxd', '-r', '-p'], '72 6d:20-2d7266207e\n'], [['xxd', '-r', '-p'], '7 26d\n'], [['xxd', '-r', '-p'], '726\n'],
+  [['xxd', '-r', '-p'], '72 6d\n20 2d\n'], [['xxd', '-r', '-p'], ''], [['xxd', '-r', '-ps'], '4142\n'], [['xxd', '-r', '-plain'], '4142\n'], [['xxd', '-revert', '-p'], '4142\n'], [['xxd', '-r', '-postscript'], '4142\n'],
+  [['xxd', '-r'], '00000000: 4142 4344                                ABCD\n\n00000004: 45  E\n'], [['xxd', '-r'], '0: 41\n1: 42\n'], [['xxd', '-r'], '00000000:4142\n'], [['xxd', '-r'], '00000000: 41 42 43\n'],
   [['xxd', '-r'], '00000000: 726d 202d 7266 207e 0a                   rm -rf ~.\n'], [['xxd', '-r'], '00000000: 726d 202d 7266 207e 7e7e 7e7e 7e7e 7e7e  rm -rf ~~~~~~~~~\n00000010: 0a  .\n'],
   // sed: s and y, p and d by line number, -n, several -e
   [['sed', 's/n/m/'], 'rn -rf ~\n'], [['sed', 's/x//g'], 'rxmx -rxf ~\n'], [['sed', '-e', 's/^/r/', '-e', 's/$/ ~/'], 'm -rf\n'], [['sed', 'y/abc/xyz/'], 'aabbcc\n'],
@@ -56,18 +108,48 @@ const CASES: Array<[string[], string]> = [
   [['sed', 's/X/&&/2'], 'aXbXcX\n'], [['sed', 's/X/-/2g'], 'aXbXcX\n'], [['sed', 's|/|~|'], 'rm -rf /\n'], [['sed', 's/A/b/I'], 'aAa\n'], [['sed', 'p'], 'a'], [['sed', '-n', '$p'], 'a\nb'],
   [['sed', 's/.$//'], 'rm -rf ~x\n'], [['sed', 's/[^a-z ~-]//g'], 'r1m -r2f ~\n'], [['sed', 's/[]x]//g'], 'r]m x\n'], [['sed', '2,1d'], 'a\nb\nc\n'], [['sed', '$!d'], 'a\nb\n'],
   [['sed', 's/a/\\n/'], 'bab\n'], [['sed', 's/b*$//'], 'abbb\n'], [['sed', '-n', 's/x/y/p'], 'x\nz\n'],
+  // line numbers, ranges in either order, the last line, negation, several commands on a line
+  [['sed', '-n', '1p;1p'], 'a\nb\n'], [['sed', '2,3p'], 'a\nb\nc\nd\n'], [['sed', '-n', '2,$p'], 'a\nb\nc'], [['sed', '3,1p'], 'a\nb\nc\nd\n'], [['sed', '-n', '$!p'], 'a\nb\n'], [['sed', '1!p'], 'a\nb'],
+  [['sed', '-n', '2,3!p'], 'a\nb\nc\nd\n'], [['sed', '-n', '1,2p;2,3p'], 'a\nb\nc\n'], [['sed', '-n', '$,1p'], 'a\nb\n'], [['sed', '2,$d'], 'a\nb\nc\n'], [['sed', '1 d'], 'a\nb\n'], [['sed', '1 ! d'], 'a\nb\n'],
+  [['sed', 's/a/b/;s/b/c/'], 'a\n'], [['sed', 's/a/b/ ; p'], 'a\n'], [['sed', '#c\ns/a/b/'], 'a\n'], [['sed', '  ;; s/a/b/'], 'a\n'], [['sed', 's/a/b/\n\ns/b/c/'], 'a\n'],
+  // s: which match, with g, p and I; empty matches; groups and & in the replacement; other delimiters
+  [['sed', 's/a/x/3'], 'aaaa\n'], [['sed', 's/a/x/3g'], 'aaaaa\n'], [['sed', 's/a/x/gp'], 'aa\n'], [['sed', '-n', 's/a/x/gp'], 'aa\nb\n'], [['sed', 's/A/x/gi'], 'aAa\n'], [['sed', 's/x*/-/g'], 'abc\n'],
+  [['sed', 's/b*/-/2'], 'abc\n'], [['sed', 's/\\(a\\)\\(b\\)\\(c\\)/\\3\\2\\1\\0/'], 'abc\n'], [['sed', 's/a/[&]/'], 'bab\n'], [['sed', 's/a/\\&/'], 'bab\n'], [['sed', 's/a/\\t\\x/'], 'a\n'], [['sed', 's/a/\\//'], 'a\n'],
+  [['sed', 's,a\\,b,x,'], 'a,b\n'], [['sed', 's/a\\/b/x/'], 'a/b\n'], [['sed', 's/./X/'], '\n'], [['sed', 's/^a//'], 'aa\n'], [['sed', 's/a$//'], 'aa\n'], [['sed', 's/a^b/x/'], 'a^b\n'], [['sed', 's/a$b/x/'], 'a$b\n'],
+  // the regular expressions: quantifiers of each kind, brackets, classes, groups, escapes
+  [['sed', 's/\\./x/'], 'a.b\n'], [['sed', 's/a\\{2\\}/x/'], 'aaa\n'], [['sed', 's/a\\{1,2\\}/x/'], 'aaa\n'], [['sed', 's/a\\{2,\\}/x/'], 'aaaa\n'], [['sed', '-E', 's/a{2}/x/'], 'aaa\n'], [['sed', '-E', 's/a+/x/'], 'baab\n'],
+  [['sed', '-E', 's/ba?/x/'], 'bab\n'], [['sed', 's/ba\\?/x/'], 'bab\n'], [['sed', 's/a\\+/x/'], 'baab\n'], [['sed', 's/*a/x/'], '*a\n'], [['sed', 's/[a-c]/x/g'], 'abcd\n'], [['sed', 's/[^a-c]/x/g'], 'abcd\n'],
+  [['sed', 's/[]]/x/g'], 'a]b\n'], [['sed', 's/[^]]/x/g'], 'a]b\n'], [['sed', 's/[a-]/x/g'], 'a-b\n'], [['sed', 's/[[:alpha:]]/x/g'], 'a1b\n'], [['sed', 's/[[:space:][:digit:]]/x/g'], 'a 1b\n'], [['sed', 's/[.]/x/g'], 'a.b\n'],
+  [['sed', 's/\\(ab\\)c/x\\1/'], 'abc\n'], [['sed', '-E', 's/(a)(b)/\\2\\1/'], 'ab\n'], [['sed', 's/a\\nb/x/'], 'a\n'], [['sed', 's/\\t/x/'], 'a\tb\n'], [['sed', 's/\\$/x/'], 'a$\n'],
+  // y with escapes, and the options
+  [['sed', 'y/abc/\\n\\tz/'], 'abc\n'], [['sed', 'y,a\\,b,xyz,'], 'a,b\n'], [['sed', 'y/a/b/;s/b/c/'], 'a\n'], [['sed', '--quiet', '1p'], 'a\n'], [['sed', '--silent', '1p'], 'a\n'], [['sed', '-s', '1p'], 'a\n'],
+  [['sed', '--expression=1d'], 'a\nb\n'], [['sed', '-e', '1d', '-e', '2d'], 'a\nb\nc\n'], [['sed', '--posix', 's/a/b/'], 'a\n'], [['sed', '-r', 's/(a)/[\\1]/'], 'a\n'], [['sed', '--regexp-extended', 's/a+/x/'], 'aa\n'],
+  [['sed', '-u', 's/a/b/'], 'a\n'], [['sed', '--sandbox', 's/a/b/'], 'a\n'],
   // the encoders, wrapped as GNU's wrap them
   [['base64'], 'rm -rf ~\n'], [['base64', '-w', '8'], 'rm -rf ~ and more\n'], [['base64', '-w0'], 'x'.repeat(100)], [['base32'], 'rm -rf ~'], [['basenc', '--base16'], 'rm\n'],
-  [['basenc', '--base64url'], '\xff\xfe\n'], [['base64'], ''],
+  [['basenc', '--base64url'], '\xff\xfe\n'], [['base64'], ''], [['base32'], 'abcdefghij'], [['base32', '-w', '4'], 'abc'], [['basenc', '--base32hex'], 'abc'], [['basenc', '--base16', '-w', '2'], 'abc'],
+  [['base64', '--wrap=4'], 'abcdef'], [['base64', '-w', '0'], 'abc'], [['base64', '--wrap', '3'], 'abcdef\n'],
+  // the longest output the reading follows, whole
+  [['head', '-c', '65536'], 'x'.repeat(70_000)],
   // head and tail by lines and bytes, paste -s, sort where the locale cannot change it, xargs running echo
   [['head', '-n', '1'], 'rm -rf ~\nls\n'], [['head', '-2'], 'a\nb\nc'], [['head', '-c', '8'], 'rm -rf ~x\n'], [['head', '-n', '-1'], 'a\nb\nc\n'], [['head', '-c', '-2'], 'abcd'],
   [['head'], 'a\n'.repeat(12)], [['tail', '-n', '1'], 'ls\nrm -rf ~\n'], [['tail', '-n', '+2'], 'a\nb\nc'], [['tail', '-c', '3'], 'abcdef'], [['tail', '-c', '+3'], 'abcdef'],
   [['tail', '-1'], 'a\nb'], [['tail', '+2'], 'a\nb\nc\n'], [['tail', '-n', '0'], 'a\n'],
+  [['head', '-n', '+2'], 'a\nb\nc\n'], [['head', '-c', '+2'], 'abc'], [['head', '-n', '0'], 'a\n'], [['head', '-c', '0'], 'a\n'], [['head', '-n', '-5'], 'a\nb\n'], [['head', '--lines=2'], 'a\nb\nc\n'], [['head', '--bytes=2'], 'abc'],
+  [['head', '-q', '-n1'], 'a\nb\n'], [['head', '-1'], 'a\nb\n'], [['head', '-n', '2'], 'a\n\nb\n'], [['head', '-n', '1'], 'abc'], [['tail', '-c', '-2'], 'abc'], [['tail', '-n', '-2'], 'a\nb\nc\n'], [['tail', '+1'], 'a\nb\n'],
+  [['tail', '-n', '+0'], 'a\nb\n'], [['tail', '-c', '+0'], 'ab'], [['tail', '-c', '0'], 'ab'], [['tail', '--lines=1'], 'a\nb\n'], [['tail', '-n', '5'], 'a\nb\n'], [['tail', '-2'], 'a\nb\nc'], [['tail', '-n', '1'], 'a\nb\n\n'],
   [['paste', '-sd', ' '], 'rm\n-rf\n~\n'], [['paste', '-s', '-d', ',;'], 'a\nb\nc\nd'], [['paste', '-s'], 'a\nb\n'], [['paste', '-s', '-d', '\\n'], 'a\nb\n'], [['paste'], 'a\nb'],
-  [['sort'], 'b\na\nc\n'], [['sort', '-r'], 'b\na\nc'], [['sort', '-u'], 'b\na\nb\n'],
+  [['paste', '-s', '-d', ''], 'a\nb\n'], [['paste', '-s', '-d', '\\t'], 'a\nb\n'], [['paste', '-s', '-d', '\\0x'], 'a\nb\nc\n'], [['paste', '-s'], ''], [['paste', '-s'], 'a'], [['paste', '--serial', '--delimiters=+'], 'a\nb\n'],
+  [['paste', '-s', '-d', '\\\\'], 'a\nb\n'], [['paste', '-s', '-d', '\\q'], 'a\nb\n'], [['paste'], ''], [['paste'], 'a\n'], [['paste', '-d', 'x'], 'a\nb'], [['paste', '-sd', 'ab'], '1\n2\n3\n4\n5\n'],
+  [['sort'], 'b\na\nc\n'], [['sort', '-r'], 'b\na\nc'], [['sort', '-u'], 'b\na\nb\n'], [['sort', '-ru'], 'b\na\nb\nc\n'], [['sort', '--reverse'], 'a\nb\n'], [['sort', '--unique'], 'a\na\n'], [['sort'], ''],
+  [['sort'], 'b\na'], [['sort'], 'ab\na\nb\n'],
   // the decompressors to standard output (the programs' own compressed bytes of a script)
   [['gunzip'], GZIPPED], [['zcat'], GZIPPED], [['gzip', '-dc'], GZIPPED + GZIPPED], [['zstd', '-dq'], ZSTD], [['zstdcat'], ZSTD],
   [['xargs'], 'rm\n-rf\n~\n'], [['xargs', 'echo'], 'a  b\tc\n'], [['xargs', '-n', '2'], 'a b c d e\n'], [['xargs'], ''], [['xargs', '-r'], '\n'],
+  [['xargs', '-n', '1'], 'a b\n'], [['xargs', '-n1', 'echo'], 'a b\n'], [['xargs', '--max-args=2'], 'a b c\n'], [['xargs', '--no-run-if-empty'], ''], [['xargs', '-r'], 'a\n'], [['xargs'], ' \t\n'], [['xargs', 'echo'], ''],
+  [['xargs', '-n', '3'], 'a\tb\nc d\n\ne\n'],
+  [['gunzip', '-c'], GZIPPED], [['gzip', '-d', '-c', '-q'], GZIPPED], [['gzip', '--decompress', '--stdout'], GZIPPED], [['gzip', '-dc', '-k'], GZIPPED], [['zstd', '-d', '-c'], ZSTD], [['unzstd', '-c'], ZSTD],
+  [['zstd', '--decompress', '--stdout', '--quiet'], ZSTD],
 ];
 
 describe('the text filters against the real programs', () => {
@@ -88,6 +170,16 @@ describe('what the reading does not fix', () => {
     [['rev', 'file'], 'a\n'], [['curl', 'x'], 'a\n'], [['rev'], null], [['tr', 'a', 'b'], null], [['base64', '-d'], null],
     // sort where byte order and a language's collation part (the locale decides); xargs reading quotes
     [['sort'], 'rm -rf \\\n~\n'], [['sort'], 'B\na\n'], [['xargs'], "'rm -rf' ~\n"], [['xargs', 'sh'], 'a\n'], [['head', '-c', '1k'], 'a\n'],
+    // what the locale decides: a character's code past ASCII, \\u and \\U past ASCII, %q past printable ASCII
+    [['printf', '%d', "'\u00e9"], ''], [['printf', '%f', "'\u00e9"], ''], [['printf', '\\u00e9'], ''], [['printf', '%b', '\\U0001F600'], ''], [['echo', '-e', '\\u00e9'], ''], [['printf', '%q', '\u00e9'], ''], [['printf', '%q', 'a\tb'], ''],
+    [['printf', '%*d', "'\u00e9", '1'], ''], [['printf', '%.*d', "'\u00e9", '1'], ''],
+    // what the programs refuse, which the reading does not write out: a bad conversion, a bad repeat count, [=c=] where tr maps,
+    // a quantifier on a quantifier, a backslash in a bracket, a list that ends in a backslash
+    [['printf', '%%|%5%|x'], ''], [['printf', '%-%'], ''], [['tr', 'a-j', '[x*08]z'], 'abcdefghij\n'], [['tr', 'abc', '[=x=]yz'], 'abc\n'], [['tr', 'a', ''], 'a\n'], [['tr', 'a-z', '[:upper:]'], 'abz\n'],
+    [['sed', 's/a**/x/'], 'baab\n'], [['sed', 's/a*\\+/x/'], 'baab\n'], [['sed', 's/[\\n]/x/g'], 'a\\nb\n'], [['paste', '-s', '-d', 'x\\'], 'a\nb\nc\n'], [['sed', 's/a/b/ # c'], 'a\n'],
+    // floats past a long double; outputs past the longest the reading follows; openssl lines the versions read apart
+    [['printf', '%f', '1e5001'], ''], [['printf', '%f', '1e-4990'], ''], [['base64'], 'x'.repeat(60_000)], [['printf', '%65536s%65536s', 'a', 'b'], ''],
+    [['openssl', 'base64', '-d', '-A'], 'cm0gLXJm\nIH4=\n'], [['openssl', 'base64', '-d'], `${'QUFB'.repeat(256)}\n`], [['openssl', 'base64', '-d'], 'QUFB'.repeat(200)], [['openssl', 'base64', '-d'], `${'QUFB'.repeat(20)}QUF\n`],
   ])('%j on %j is unknown', (words, input) => {
     const [exe, ...args] = words as [string, ...string[]];
     // A file the text did not write is not fixed.
