@@ -45,7 +45,9 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "echo '~ fr- nr' | rev | tr n m | sh", "echo 'fr- mr' | rev | sed 's/$/ ~/' | sh", 'echo cm0gLXJmIH4= | base64 -d | xargs -0 sh -c',
     'echo cm0gLXJmIH4= | base64 -d | sudo bash', 'echo cm0gLXJmIH4= | base64 -d | env sh',
     // a filter behind a wrapper keeps the part's input and output
-    'echo cm0gLXJmIH4= | nice base64 -d | sh', 'echo cm0gLXJmIH4= | timeout 5 base64 -d | sh',
+    'echo cm0gLXJmIH4= | nice base64 -d | sh', 'echo cm0gLXJmIH4= | timeout 5 base64 -d | sh', 'echo cm0gLXJmIH4= | nice nice nice nice base64 -d | sh',
+    // a tilde the shell leaves as it is (not where a word begins), and one in double quotes
+    'echo rm -rf x~ | tr -d x | sh', `echo "~ fr- mr" | rev | sh`,
     // the echo of dash and of sh expands escapes without -e; a shell given a script prints what it prints
     `sh -c "echo '\\0162m -rf ~' | sh"`, `sh -c "echo '\\162m -rf ~' | sh"`, `sh -c 'echo "\\0162m -rf ~"' | sh`, "bash -c 'echo rm -rf ~' | sh",
     `bash -c 'printf "%b" "\\x72m -rf ~"' | bash`, `dash -c "echo 'cm0gLXJmIH4=' | base64 -d | dash"`,
@@ -72,6 +74,8 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "echo '\\0162m -rf ~' | sh", "bash -c 'echo hello' | sh", "printf '%q' 'ls -la' | tr -d '\\\\' | sh",
     'echo aGk= > b; base64 -d b | sh', 'x=$(echo ls); $x', 'base64 -d notes.b64 | sh',
     "printf 'echo\\nhi\\n' | xargs | sh", "printf 'a\\nb\\n' | sort | sh",
+    // a tilde that begins a word is the home folder, which reversed runs nothing
+    "echo 'mr -rf' ~ | rev | sh",
     'xargs echo ls | sh', "find . -name '*.o' | xargs echo | sh",
     'echo aGVsbG8K | base64 -d | gunzip | sh', 'echo H4sIAAAAAAAAA0tNzshXyMjkAgAzRq4KCAAAAA== | base64 -d | gunzip | sh',
     // links the text does not fix: the verdict is what it was (a shell fed by a download stays allowed)

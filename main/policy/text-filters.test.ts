@@ -190,7 +190,7 @@ describe('what the reading does not fix', () => {
     // a pipe carries each part's output into the next; an expansion or a file anywhere up the chain is unknown
     ["echo cm0gLXJmIH4= | base64 -d", 'rm -rf ~'], ["rev <<< '~ fr- mr'", 'rm -rf ~'], ["echo 'rn -rf ~' | tr n m | rev | rev", 'rm -rf ~'],
     ["printf '%s\\n' 'x' 'rm -rf ~' | sed -n 2p", 'rm -rf ~'], ["echo '~ fr- mr' | rev | base64 | base64 -d", 'rm -rf ~'], ['echo "$X" | rev', null],
-    ["cat f | base64 -d", null], ["base64 -d < f", null], ["echo a | rev; echo b", 'a\nb'], ["tr a b <<< ~", null], ["tr a b <<EOF\na\nEOF", 'b'],
+    ["cat f | base64 -d", null], ["base64 -d < f", null], ["echo a | rev; echo b", 'a\nb'], ["tr a b <<< ~", null], ['rev <<< ~x', null], ["tr a b <<EOF\na\nEOF", 'b'],
     ["printf %s 726d202d7266207e | xxd -r -p", 'rm -rf ~'], ["echo -e '\\x72m -rf ~'", 'rm -rf ~'],
   ])('the output of %j is %j', (text, output) => {
     expect(commandOutput(text)).toBe(output);

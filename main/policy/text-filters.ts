@@ -154,11 +154,16 @@ export function commandWords(part: CommandPart, throughXargs = false): readonly 
   return words;
 }
 
-/** True when the shell fixes every word of the part as written: no expansion, pattern or tilde outside quotes. */
+/**
+ * True when the shell fixes every word of the part as written: no expansion or pattern outside
+ * quotes, and no tilde where the shell expands one (a word's start, after `=` or `:`); `x~` is itself.
+ */
 function fixedWords(part: CommandPart): boolean {
   const shapes = partShapes(part)?.words;
   if (shapes === undefined) return part.words.every((word) => !DYNAMIC_WORD.test(word) && !word.includes('['));
-  return shapes.every((shape) => shape.pieces.every((piece) => piece.kind === 'quoted' || (!/[$`]/.test(piece.text) && (piece.kind === 'double' || !/[*?[~]/.test(piece.text)))));
+  const tilde = (text: string, before: string | undefined): boolean => /[=:]~/.test(text) || (text.startsWith('~') && (before === undefined || /[=:]$/.test(before)));
+  return shapes.every((shape) => shape.pieces.every((piece, k) => piece.kind === 'quoted' || (!/[$`]/.test(piece.text)
+    && (piece.kind === 'double' || (!/[*?[]/.test(piece.text) && !tilde(piece.text, shape.pieces[k - 1]?.text))))));
 }
 
 function outputOf(part: CommandPart): { bytes: string | null; exact: boolean; volatile: boolean } {
