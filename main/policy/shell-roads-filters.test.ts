@@ -31,7 +31,7 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "printf 'rm\\n-rf\\n~\\n' | paste -sd' ' | sh", "printf 'rm\\n-rf\\n~\\n' | xargs | sh", "printf 'rm\\n-rf\\n/etc\\n' | xargs echo | bash",
     // a script compressed, then decoded and decompressed
     'echo H4sIAAAAAAAAAyvKVdAtSlOo4wIAFYVG8wkAAAA= | base64 -d | gunzip | sh', 'echo H4sIAAAAAAAAAyvKVdAtSlOo4wIAFYVG8wkAAAA= | base64 -d | zcat | bash',
-    'echo H4sIAAAAAAAAAyvKVdAtSlOo4wIAFYVG8wkAAAA= | base64 -d | gzip -dc | sh', 'echo KLUv/QRYSQAAcm0gLXJmIH4K/O8EOg== | base64 -d | zstd -dq | sh',
+    'echo H4sIAAAAAAAAAyvKVdAtSlOo4wIAFYVG8wkAAAA= | base64 -d | gzip -dc | sh', 'echo H4sIAAAAAAAAAyvKVdAtSlOo4wIAFYVG8wkAAAA= | base64 -d | gunzip - | sh', 'echo KLUv/QRYSQAAcm0gLXJmIH4K/O8EOg== | base64 -d | zstd -dq | sh',
     "printf 'ls\\nrm -rf ~\\n' | tail -n 1 | sh", "printf 'rm -rf ~ \\n' | head -c 8 | sh", "echo '~ fr- mr' | rev | base64 | base64 -d | sh",
     // printf with every format, and echo -e: escapes, %b, %c, precision, %q
     "printf '%b' 'rm -rf ~' | sh", "printf 'rm -rf %s' ~ | sh", "printf '\\x72m -rf ~' | sh", "printf '\\162m -rf ~' | bash", "printf '%c%c -rf ~' rm mx | sh",

@@ -15,6 +15,9 @@ function real(words: readonly string[], input: string): string {
   return run.stdout.toString('latin1');
 }
 
+/** A reader of standard input alone ("-" names it too): a file the text did not write is not fixed. */
+const stdinOnly = (input: string | null) => (files: readonly string[] = []): string | null => (files.every((file) => file === '-') && files.length <= 1 ? input : null);
+
 // `echo 'rm -rf ~' | gzip` and `| zstd`, as the programs wrote them.
 const GZIPPED = Buffer.from('H4sIAAAAAAAAAyvKVdAtSlOo4wIAFYVG8wkAAAA=', 'base64').toString('latin1');
 const ZSTD = Buffer.from('KLUv/QRYSQAAcm0gLXJmIH4K/O8EOg==', 'base64').toString('latin1');
@@ -149,13 +152,19 @@ const CASES: Array<[string[], string]> = [
   [['xargs', '-n', '1'], 'a b\n'], [['xargs', '-n1', 'echo'], 'a b\n'], [['xargs', '--max-args=2'], 'a b c\n'], [['xargs', '--no-run-if-empty'], ''], [['xargs', '-r'], 'a\n'], [['xargs'], ' \t\n'], [['xargs', 'echo'], ''],
   [['xargs', '-n', '3'], 'a\tb\nc d\n\ne\n'],
   [['gunzip', '-c'], GZIPPED], [['gzip', '-d', '-c', '-q'], GZIPPED], [['gzip', '--decompress', '--stdout'], GZIPPED], [['gzip', '-dc', '-k'], GZIPPED], [['zstd', '-d', '-c'], ZSTD], [['unzstd', '-c'], ZSTD],
-  [['zstd', '--decompress', '--stdout', '--quiet'], ZSTD],
+  [['zstd', '--decompress', '--stdout', '--quiet'], ZSTD], [['gunzip', '-'], GZIPPED],
+  // "-" for standard input, options after operands, long options abbreviated
+  [['sort', '--rev'], 'a\nb\n'], [['sed', 's/a/b/p', '-n'], 'a\n'], [['head', '-n1', '-'], 'a\nb\n'], [['tail', '-c2', '-'], 'abc'], [['paste', '-s', '-'], 'a\nb\n'], [['sort', '-', '-r'], 'a\nb\n'],
+  [['cut', '-c1', '-'], 'abc\n'], [['xxd', '-r', '-p', '-'], '4142\n'], [['base64', '-d', '-'], 'YQ==\n'], [['tac', '-'], 'a\nb\n'], [['cat', '-u', '--', '-'], 'x'], [['cat'], 'x'], [['cat', '-'], 'x'],
+  [['head', '--li=1'], 'a\nb\n'], [['tail', '--byt=2'], 'abc'], [['paste', '--ser'], 'a\nb\n'], [['sed', '--qui', '1p'], 'a\n'], [['cut', '--fi=2', '--del=:'], 'a:b\n'], [['tr', '--del', 'a'], 'ab\n'],
+  [['sort', '-r', '-u'], 'a\nb\na\n'], [['head', '-c', '2', '-q'], 'abc'], [['tail', '-q', '-n', '1'], 'a\nb\n'], [['sed', '-n', '-e', 'p', '-'], 'a\n'], [['base64', '-d', '--', '-'], 'YQ==\n'],
+  [['paste', '-d', ',', '-s'], 'a\nb\n'], [['tail', '-3', '-'], 'a\nb\nc\nd\n'], [['tail', '+3', '-'], 'a\nb\nc\nd\n'], [['head', '-3', '-q'], 'a\nb\nc\nd\n'],
 ];
 
 describe('the text filters against the real programs', () => {
   it.each(CASES)('%j on %j prints what the program prints', (words, input) => {
     const [exe, ...args] = words as [string, ...string[]];
-    expect(JSON.stringify(filterBytes(exe, args, (files = []) => (files.length === 0 ? input : null)))).toBe(JSON.stringify(real(words, input)));
+    expect(JSON.stringify(filterBytes(exe, args, stdinOnly(input)))).toBe(JSON.stringify(real(words, input)));
   });
 });
 
@@ -167,6 +176,19 @@ describe('what the reading does not fix', () => {
     [['tr', '-Z', 'a', 'b'], 'a\n'], [['tr', 'a-z', '[:digit:]'], 'a\n'], [['tr', 'z-a', 'b'], 'a\n'], [['cut', '-f', '1', 'file'], 'a\n'], [['cut', '-c', '0'], 'a\n'],
     [['base64', '-w', 'x'], 'a\n'], [['base64', '-d', 'file'], 'YQ==\n'], [['xxd', '-rp'], '72\n'], [['xxd', '-r'], '00000010: 72\n'], [['openssl', 'enc', '-d', '-aes256'], 'x\n'],
     [['gzip'], 'a\n'], [['gunzip'], 'not gzip\n'], [['gunzip', 'f.gz'], GZIPPED],
+    // options each filter does not follow, and the forms the programs refuse
+    [['sort', '-n'], 'b\na\n'], [['sort', '-k', '2'], 'b\na\n'], [['head', '-v'], 'a\n'], [['head', '-n', '3', '-2'], 'a\n'], [['head', '-3x'], 'a\n'], [['tail', '-3', '-q'], 'a\nb\n'], [['tail', '-f'], 'a\n'],
+    [['paste', '-z'], 'a\n'], [['sed', '-z', 's/a/b/'], 'a\n'], [['sed', '-l', '5', 'p'], 'a\n'], [['sed', '--follow-symlinks', 'p'], 'a\n'], [['xargs', '-0'], 'a\n'], [['xargs', '-I{}', 'echo'], 'a\n'],
+    [['xargs', 'printf'], 'a\n'], [['xargs', '--max=1'], 'a b\n'], [['xargs', '-n', 'x'], 'a\n'], [['cut', '-z', '-c1'], 'a\n'], [['cut', '-c1', '-f1'], 'a\n'], [['cut', '-d', 'ab', '-f1'], 'a\n'],
+    [['cut', '-c', '1', '--output-delimiter=x'], 'a\n'], [['cut', '-c', '2-1'], 'a\n'], [['cut', '-c', ','], 'a\n'], [['cut', '-c', 'x'], 'a\n'], [['cut'], 'a\n'],
+    [['base64', '-d', '-x'], 'YQ==\n'], [['base64', '--base32'], 'a\n'], [['basenc', '-d'], 'YQ==\n'], [['basenc'], 'a\n'], [['base64', '-d', '-', '-'], 'YQ==\n'],
+    [['openssl', 'base64', '-e'], 'a\n'], [['openssl', 'enc', '-d'], 'YQ==\n'], [['openssl', 'base64'], 'a\n'], [['openssl', 'dgst'], 'a\n'], [['openssl', 'base64', '-d', '-in'], 'YQ==\n'],
+    [['xxd'], 'a\n'], [['xxd', '-r', '-x'], '41\n'], [['xxd', '-r', 'a', 'b'], '41\n'], [['xxd', '-r'], 'zz\n'], [['gzip', '-dx'], GZIPPED], [['gzip', '--fast', '-d'], GZIPPED], [['zstd', '-d', 'f'], ZSTD],
+    [['rev', '-'], 'ab\n'], [['tr', 'a', 'b', '-'], 'a\n'], [['tr'], 'a\n'], [['printf', '-x', 'a'], ''], [['printf'], ''], [['cat', '-n'], 'a\n'],
+    [['sed', '0,2d'], 'a\n'], [['sed', '1,/x/d'], 'a\n'], [['sed', 's/a/b/w f'], 'a\n'], [['sed', 's/a/b/e'], 'a\n'], [['sed', 's/a/b/0'], 'a\n'], [['sed', 's/a/b'], 'a\n'], [['sed', 'y/ab/c/'], 'a\n'],
+    [['sed', '1'], 'a\n'], [['sed', '1x'], 'a\n'], [['sed', 'p}'], 'a\n'], [['sed', '#n\np'], 'a\n'], [['sed', 's/a\\(b/x/'], 'a\n'], [['sed', 's/\\(a\\)*/x/'], 'a\n'], [['sed', 's/a\\1/x/'], 'a\n'],
+    [['sed', 's/[[:foo:]]/x/'], 'a\n'], [['sed', 's/[a/x/'], 'a\n'], [['sed', 's/a\\{x\\}/x/'], 'a\n'], [['sed', '-E', 's/a{x}/x/'], 'a\n'], [['sed', '-E', 's/(a/x/'], 'a\n'], [['sed', 's/a/b/', '-s', 'f', 'g'], 'a\n'],
+    [['sed', 's/\\w/x/'], 'a\n'], [['sed', 's/a\\|b/x/'], 'a\n'], [['sed', 's\na\nb\n'], 'a\n'], [['sed', 's/a\nb/x/'], 'a\n'], [['sed', 'y/a\nb/xy/'], 'a\n'],
     [['rev', 'file'], 'a\n'], [['curl', 'x'], 'a\n'], [['rev'], null], [['tr', 'a', 'b'], null], [['base64', '-d'], null],
     // sort where byte order and a language's collation part (the locale decides); xargs reading quotes
     [['sort'], 'rm -rf \\\n~\n'], [['sort'], 'B\na\n'], [['xargs'], "'rm -rf' ~\n"], [['xargs', 'sh'], 'a\n'], [['head', '-c', '1k'], 'a\n'],
@@ -183,7 +205,7 @@ describe('what the reading does not fix', () => {
   ])('%j on %j is unknown', (words, input) => {
     const [exe, ...args] = words as [string, ...string[]];
     // A file the text did not write is not fixed.
-    expect(filterBytes(exe, args, (files = []) => (files.length === 0 ? input : null))).toBeNull();
+    expect(filterBytes(exe, args, stdinOnly(input))).toBeNull();
   });
 
   it.each<[string, string | null]>([

@@ -242,7 +242,8 @@ export function filterBytes(exe: string, args: readonly string[], input: (files?
     case 'cat':
       return run(files(args.filter((arg) => arg !== '--' && arg !== '-u'), (bytes) => bytes));
     case 'rev':
-      return run(files(args, reversedLines));
+      // rev reads "-" as a file of that name.
+      return args.includes('-') ? null : run(files(args, reversedLines));
     case 'tac':
       return run(files(args, reversedOrder));
     case 'tr':
@@ -1443,6 +1444,8 @@ function sedRun(commands: readonly SedCommand[], quiet: boolean): (bytes: string
 
 /** head and tail by lines or bytes: `-n N`, `-n -N` (head: all but the last N), `-n +K` (tail: from the K-th), `-c` alike; `-N` and tail's `+K` as the first word. */
 function headTail(exe: string, args: readonly string[]): Filter | null {
+  // tail takes its old `-N` and `+N` only with no option after them.
+  if (exe === 'tail' && /^[+-][0-9]+$/.test(args[0] ?? '') && args.slice(1).some((arg) => arg.startsWith('-') && arg !== '-')) return null;
   const words = args.map((arg, k) => (k > 0 ? arg : /^-[0-9]+$/.test(arg) ? `-n${arg.slice(1)}` : exe === 'tail' && /^\+[0-9]+$/.test(arg) ? `-n${arg}` : arg));
   const parsed = parseOptions(words, {
     short: { c: ['bytes', 'required'], n: ['lines', 'required'], q: ['quiet', 'none'] },
@@ -1530,7 +1533,12 @@ function sorter(args: readonly string[]): Filter | null {
 
 /** xargs with no command or `echo`: the items (split at blanks and line breaks, no quotes), `-n` of them a line. */
 function echoingXargs(args: readonly string[]): Filter | null {
-  const parsed = parseOptions(args, { short: { n: ['max-args', 'required'], r: ['no-run-if-empty', 'none'] }, long: { 'max-args': 'required', 'no-run-if-empty': 'none' }, abbreviations: true });
+  // Every long option is listed, so that an abbreviation xargs finds ambiguous (`--max`) is not taken for one.
+  const long: OptionSpec['long'] = {
+    'max-args': 'required', 'no-run-if-empty': 'none', 'max-lines': 'optional', 'max-procs': 'required', 'max-chars': 'required', null: 'none', delimiter: 'required',
+    'arg-file': 'required', replace: 'optional', interactive: 'none', verbose: 'none', exit: 'none', 'show-limits': 'none', 'process-slot-var': 'required', 'open-tty': 'none', eof: 'optional',
+  };
+  const parsed = parseOptions(args, { short: { n: ['max-args', 'required'], r: ['no-run-if-empty', 'none'] }, long, abbreviations: true });
   if (parsed.options.some((o) => o.names.length !== 1 || !['max-args', 'no-run-if-empty'].includes(o.names[0]!))) return null;
   if (!(parsed.operands.length === 0 || (parsed.operands.length === 1 && parsed.operands[0] === 'echo'))) return null;
   const each = Number(parsed.options.find((o) => o.names[0] === 'max-args')?.value ?? '0');
@@ -1562,8 +1570,8 @@ function decompressor(exe: string, args: readonly string[]): Filter | null {
   if (args.some((arg) => arg.startsWith('--') && !['--decompress', '--stdout', '--to-stdout', '--quiet'].includes(arg))) return null;
   if ([...letters].some((l) => !'dcqfk'.includes(l))) return null;
   const decodes = exe === 'gunzip' || exe === 'zcat' || exe === 'unzstd' || exe === 'zstdcat' || letters.includes('d') || args.includes('--decompress');
-  // With files, the decoders other than the *cat ones write in place unless told -c.
-  const toStdout = files.length === 0 || exe.endsWith('cat') || letters.includes('c') || args.includes('--stdout') || args.includes('--to-stdout');
+  // With files, the decoders other than the *cat ones write in place unless told -c ("-" is standard input, to standard output).
+  const toStdout = files.every((file) => file === '-') || exe.endsWith('cat') || letters.includes('c') || args.includes('--stdout') || args.includes('--to-stdout');
   if (!decodes || !toStdout) return null;
   return {
     files,
