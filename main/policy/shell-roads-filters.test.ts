@@ -20,7 +20,7 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     '$(echo cm0gLXJmIC9ldGM= | base64 -d)', 'source <(echo cm0gLXJmIH4= | base64 -d)', 'echo cm0gLXJmIH4= | base64 -d > s; sh s', 'sh <<< "$(echo cm0gLXJmIH4= | base64 -d)"',
     'echo cm0gLXJmIH4= | base64 -d | tee s >/dev/null; sh s', 'base32 -d <<< OJWSALLSMYQH4CQ= | sh', 'basenc --base64 -d <<< cm0gLXJmIH4= | sh',
     'basenc --base16 -d <<< 726D202D7266207E | sh', 'openssl base64 -d <<< cm0gLXJmIH4= | sh', 'openssl enc -d -base64 <<< cm0gLXJmIH4= | sh',
-    'echo 726d202d7266207e | xxd -r -p | sh', "echo '00000000: 726d 202d 7266 207e 0a' | xxd -r | sh",
+    'echo 726d202d7266207e | xxd -r -p | sh', "echo '00000000: 726d 202d 7266 207e 0a' | xxd -r | sh", "echo '00000000  726d 202d 7266 207e' | xxd -r | sh",
     // tr: sets, ranges, classes, deleting, squeezing, the complement
     "echo 'rn -rf ~' | tr n m | sh", "echo 'RM -RF ~' | tr A-Z a-z | sh", "echo 'RM -RF /ETC' | tr '[:upper:]' '[:lower:]' | sh", "echo 'rxm -rxf ~' | tr -d x | sh",
     "echo 'r1m -2rf ~' | tr -cd 'a-z~ -' | sh", "echo 'ez -es ~' | tr a-z n-za-m | sh", "echo 'rrm  -rf  ~' | tr -s 'r ' | sh",

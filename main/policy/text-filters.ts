@@ -1081,7 +1081,8 @@ function xxdReversal(plain: boolean): (bytes: string) => string | null {
   return (bytes) => {
     let out = '';
     for (const line of bytes.split('\n')) {
-      const match = /^([0-9A-Fa-f]+):?\s?((?:[0-9A-Fa-f]{2}(?: ?))*)/.exec(line);
+      // The offset, one ":" or blank, at most one blank more, then the pairs.
+      const match = /^([0-9A-Fa-f]+)[:\s]?\s?((?:[0-9A-Fa-f]{2}(?: ?))*)/.exec(line);
       if (match === null) {
         if (line.trim() === '') continue;
         return null;
