@@ -53,7 +53,9 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     `bash -c 'printf "%b" "\\x72m -rf ~"' | bash`, `dash -c "echo 'cm0gLXJmIH4=' | base64 -d | dash"`,
     // a filter reading a file the text wrote; a variable assigned a computed script that then names the command
     'echo cm0gLXJmIH4= > b; base64 -d b | sh', 'echo cm0gLXJmIH4= > b; base64 -d < b | sh', `printf 'cm0gLXJmIH4=' > b; sh -c "$(base64 -d b)"`,
-    "echo '~ fr- mr' > r; rev r > s; sh s", "echo 'x:rm -rf ~' > r; cut -d: -f2 r | bash", 'x=$(echo rm -rf /etc); $x', 'x=$(echo cm0gLXJmIC9ldGM= | base64 -d); $x',
+    "echo '~ fr- mr' > r; rev r > s; sh s", "echo 'x:rm -rf ~' > r; cut -d: -f2 r | bash", 'echo cm0gLXJmIH4= > b; openssl base64 -d -in b | sh',
+    'echo cm0gLXJmIH4= > b; openssl enc -base64 -d -A -in b | sh', 'echo cm0gLXJmIH4= > b; base64 -d - < b | sh', 'echo 726d202d7266207e > b; xxd -r -p b | sh',
+    "echo 'fr- mr' > r; rev r | sed 's/$/ ~/' | bash", 'x=$(echo rm -rf /etc); $x', 'x=$(echo cm0gLXJmIC9ldGM= | base64 -d); $x',
     "x=$(printf '%b' '\\x72m -rf /etc'); $x",
     // printf -v with every format fills the variable that then names the command
     "printf -v x '%b' '\\x72m -rf /etc'; $x", "printf -v x '%c%s' r 'm -rf /etc'; $x", "printf -v x '\\x72m -rf /etc'; $x",
@@ -72,7 +74,7 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "echo '~ fr- mr' | rev", "rev <<< '~ fr- mr' > notes.txt",
     // bash's echo prints escapes as written
     "echo '\\0162m -rf ~' | sh", "bash -c 'echo hello' | sh", "printf '%q' 'ls -la' | tr -d '\\\\' | sh",
-    'echo aGk= > b; base64 -d b | sh', 'x=$(echo ls); $x', 'base64 -d notes.b64 | sh',
+    'echo aGk= > b; base64 -d b | sh', 'x=$(echo ls); $x', 'base64 -d notes.b64 | sh', 'echo cm0gLXJmIH4= > b; xxd -r -p b | sh', 'openssl base64 -d -in notes.b64 | sh',
     "printf 'echo\\nhi\\n' | xargs | sh", "printf 'a\\nb\\n' | sort | sh",
     // a tilde that begins a word is the home folder, which reversed runs nothing
     "echo 'mr -rf' ~ | rev | sh",
