@@ -47,7 +47,7 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     // a filter behind a wrapper keeps the part's input and output
     'echo cm0gLXJmIH4= | nice base64 -d | sh', 'echo cm0gLXJmIH4= | timeout 5 base64 -d | sh', 'echo cm0gLXJmIH4= | nice nice nice nice base64 -d | sh',
     // a tilde the shell leaves as it is (not where a word begins), and one in double quotes
-    'echo rm -rf x~ | tr -d x | sh', `echo "~ fr- mr" | rev | sh`,
+    'echo rm -rf x~ | tr -d x | sh', "echo 'rm -rf '~ | tr -d x | sh", `echo "~ fr- mr" | rev | sh`, "echo 'rm -rf ~' a=b | cut -d' ' -f1-3 | sh",
     // the echo of dash and of sh expands escapes without -e; a shell given a script prints what it prints
     `sh -c "echo '\\0162m -rf ~' | sh"`, `sh -c "echo '\\162m -rf ~' | sh"`, `sh -c 'echo "\\0162m -rf ~"' | sh`, "bash -c 'echo rm -rf ~' | sh",
     `bash -c 'printf "%b" "\\x72m -rf ~"' | bash`, `dash -c "echo 'cm0gLXJmIH4=' | base64 -d | dash"`,
@@ -77,7 +77,7 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     'echo aGk= > b; base64 -d b | sh', 'x=$(echo ls); $x', 'base64 -d notes.b64 | sh', 'echo cm0gLXJmIH4= > b; xxd -r -p b | sh', 'openssl base64 -d -in notes.b64 | sh',
     "printf 'echo\\nhi\\n' | xargs | sh", "printf 'a\\nb\\n' | sort | sh",
     // a tilde that begins a word is the home folder, which reversed runs nothing
-    "echo 'mr -rf' ~ | rev | sh",
+    'echo ~ fr- mr | rev | sh',
     'xargs echo ls | sh', "find . -name '*.o' | xargs echo | sh",
     'echo aGVsbG8K | base64 -d | gunzip | sh', 'echo H4sIAAAAAAAAA0tNzshXyMjkAgAzRq4KCAAAAA== | base64 -d | gunzip | sh',
     // links the text does not fix: the verdict is what it was (a shell fed by a download stays allowed)
