@@ -48,6 +48,9 @@ const CASES: Array<[string[], string]> = [
   [['printf', '%e|%E|%.0e|%#.0e|%10.2e|%-10.2e|%+e|% e|%e|%e', '1', '123.456', '5', '5', '3.14159', '3.14159', '2', '2', '0', '1e-300'], ''],
   [['printf', '%g|%G|%#g|%.0g|%g|%g|%g|%g|%#.3g|%g|%G|%g|%#.1g', '0', '1e-5', '123456', '1234567', '0.0001', '100', '1e100', '0.00001234', '1', '-2.5', '1e-10', '123456789', '5'], ''],
   [['printf', '%#.0f|%#f|%5.1f|%-8.3f|%+f|%08.2f|%-08.2f|% .2f|%.2f|%f|%.1f', '3', '2', '9.99', '1', '1', '-3.14159', '3.14', '1', '-0', '1e22', '123456789012345678901234567890'], ''],
+  // 2^64 - 1 rounds up to 2^64 in 64 bits; the ends of a long double's range; inf and nan as strtold finds them at the start
+  [['printf', '%f|%.0e|%.3g', '18446744073709551615', '18446744073709551615', '18446744073709551615'], ''], [['printf', '%.3e|%g|%g', '1e4931', '1e-4931', '0x1F'], ''],
+  [['printf', '%f|%f|%f|%5.1f|%-6f|%05f', '-inf', 'infx', 'nanx', 'inf', 'nan', '-inf'], ''],
   // strings, characters (the first byte), %q as bash quotes, widths from arguments, missing arguments
   [['printf', '%-5.1s|%.0s|%5s|%.5s|%-3c|%3c|%c', 'abc', 'abc', '\u00e9', 'ab', 'x', 'y', '\u00e9'], ''],
   [['printf', '%q|', '', 'a b', "it's", 'a@b%c+=:,./-_', '~x', 'a*b', 'a=~b', 'x#', '#x', 'a:~', '!', '$HOME', '`x`', '{a}', '[x]', '(y)', 'a|b', 'a;b', 'a&b', 'a<b>c', '^', '\\', '"', "'", '?'], ''],

@@ -425,8 +425,9 @@ function floatArgument(arg: string | undefined): FloatValue | null {
   }
   const text = arg.trim();
   const negative = text.startsWith('-');
-  if (/^[+-]?(?:inf|infinity)$/i.test(text)) return { negative, word: 'inf' };
-  if (/^[+-]?nan$/i.test(text)) return { negative, word: 'nan' };
+  // strtold takes "inf" and "nan" at the start and leaves the rest.
+  if (/^[+-]?inf/i.test(text)) return { negative, word: 'inf' };
+  if (/^[+-]?nan/i.test(text)) return { negative, word: 'nan' };
   if (/^0[xX]/.test(text.replace(/^[+-]/, ''))) return /^[+-]?0[xX][0-9A-Fa-f]+$/.test(text) ? longDouble(negative, BigInt(text.replace(/^[+-]/, '')), 1n) : null;
   const match = /^[+-]?([0-9]*)(?:\.([0-9]*))?(?:[eE]([+-]?[0-9]+))?/.exec(text)!;
   const whole = match[1]!;
@@ -461,7 +462,7 @@ function longDouble(negative: boolean, n: bigint, d: bigint): FloatValue | null 
     e += 1;
   }
   // Past the largest long double, or among the smallest, where it loses digits.
-  return e > 16320 || e < -16440 ? null : { negative, m, e };
+  return e > 16320 || e < -16445 ? null : { negative, m, e };
 }
 
 /** m·2^e·10^k rounded to a whole number. */
