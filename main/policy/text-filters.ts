@@ -1146,6 +1146,8 @@ function posixRegex(pattern: string, extended: boolean, flags: string): RegExp |
       }
       if (end >= pattern.length) return null;
       const head = pattern.slice(at + 1, end);
+      // A range that ends where another begins (`a-c-e`) is refused by sed.
+      if (/[^\]]-[^\]]-[^\]]/.test(head.replace(/\[:[a-z]+:\]/g, ':'))) return null;
       const negated = head.startsWith('^');
       const leadingBracket = pattern[at + 1 + (negated ? 1 : 0)] === ']';
       token = `[${negated ? '^' : ''}${leadingBracket ? '\\]' : ''}${body}]`;
