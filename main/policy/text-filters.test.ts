@@ -79,6 +79,7 @@ const CASES: Array<[string[], string]> = [
   [['tr', '-c', 'a-z', '_'], 'ab-C1\n'], [['tr', '-cs', 'a-z', '_'], 'ab--C1x\n'], [['tr', '-t', 'abcd', 'xy'], 'abcd\n'], [['tr', '-s', 'a', 'b'], 'aaabbbc\n'], [['tr', '-s', 'ab', 'xx'], 'aabbab\n'],
   [['tr', '-d', 'a-c'], 'abcd\n'], [['tr', '-ds', 'a', 'bc'], 'abbccbd\n'], [['tr', '--delete', 'a'], 'aba\n'], [['tr', '--squeeze-repeats', 'a'], 'aab\n'], [['tr', '--complement', '--delete', 'a'], 'aba\n'],
   [['tr', '-C', '-d', 'a'], 'aba\n'], [['tr', 'abc', 'de'], 'abc\n'], [['tr', '--', '-a', 'xy'], '-ab\n'], [['tr', '-d', '--', '-a'], '-ab\n'],
+  [['tr', '[a*2]', 'x'], 'a*[]b\n'], [['tr', '[a*2]b', 'xyz'], 'ab\n'], [['tr', 'a', '[b*]'], 'ab\n'], [['tr', 'abc', '[x*1]yz'], 'abc\n'], [['tr', 'a-d', '[x*2][y*]'], 'abcd\n'],
   // cut: bytes, characters, fields, delimiters, complement, only delimited
   [['cut', '-c', '1-2,4-'], 'rmX -rf ~\n'], [['cut', '-d', ':', '-f', '2'], 'x:rm -rf ~:y\nnone\n'], [['cut', '-d:', '-f2-', '-s'], 'a:b:c\nnone\n'], [['cut', '-b', '-3'], 'abcdef'],
   [['cut', '--complement', '-c', '3'], 'rmX -rf\n'], [['cut', '-f', '1,3', '--output-delimiter=+'], 'a\tb\tc\n'], [['cut', '-d', ' ', '-f', '3,1'], 'rm x -rf\n'],
@@ -159,7 +160,7 @@ const CASES: Array<[string[], string]> = [
   [['paste', '-s', '-d', ''], 'a\nb\n'], [['paste', '-s', '-d', '\\t'], 'a\nb\n'], [['paste', '-s', '-d', '\\0x'], 'a\nb\nc\n'], [['paste', '-s'], ''], [['paste', '-s'], 'a'], [['paste', '--serial', '--delimiters=+'], 'a\nb\n'],
   [['paste', '-s', '-d', '\\\\'], 'a\nb\n'], [['paste', '-s', '-d', '\\q'], 'a\nb\n'], [['paste'], ''], [['paste'], 'a\n'], [['paste', '-d', 'x'], 'a\nb'], [['paste', '-sd', 'ab'], '1\n2\n3\n4\n5\n'],
   [['sort'], 'b\na\nc\n'], [['sort', '-r'], 'b\na\nc'], [['sort', '-u'], 'b\na\nb\n'], [['sort', '-ru'], 'b\na\nb\nc\n'], [['sort', '--reverse'], 'a\nb\n'], [['sort', '--unique'], 'a\na\n'], [['sort'], ''],
-  [['sort'], 'b\na'], [['sort'], 'ab\na\nb\n'],
+  [['sort'], 'b\na'], [['sort'], 'ab\na\nb\n'], [['sort'], 'a\nb\na\n'], [['sort', '-r'], 'a\nb\na\n'],
   // the decompressors to standard output (the programs' own compressed bytes of a script)
   [['gunzip'], GZIPPED], [['zcat'], GZIPPED], [['gzip', '-dc'], GZIPPED + GZIPPED], [['zstd', '-dq'], ZSTD], [['zstdcat'], ZSTD],
   [['xargs'], 'rm\n-rf\n~\n'], [['xargs', 'echo'], 'a  b\tc\n'], [['xargs', '-n', '2'], 'a b c d e\n'], [['xargs'], ''], [['xargs', '-r'], '\n'],
@@ -214,7 +215,7 @@ describe('what the reading does not fix', () => {
     [['printf', '%*d', "'\u00e9", '1'], ''], [['printf', '%.*d', "'\u00e9", '1'], ''],
     // what the programs refuse, which the reading does not write out: a bad conversion, a bad repeat count, [=c=] where tr maps,
     // a quantifier on a quantifier, a backslash in a bracket, a list that ends in a backslash
-    [['printf', '%%|%5%|x'], ''], [['printf', '%-%'], ''], [['tr', 'a-j', '[x*08]z'], 'abcdefghij\n'], [['tr', 'abc', '[=x=]yz'], 'abc\n'], [['tr', 'a', ''], 'a\n'], [['tr', 'a-z', '[:upper:]'], 'abz\n'],
+    [['printf', '%%|%5%|x'], ''], [['printf', '%-%'], ''], [['tr', 'a-j', '[x*08]z'], 'abcdefghij\n'], [['tr', 'abc', '[=x=]yz'], 'abc\n'], [['tr', 'a', ''], 'a\n'], [['tr', 'a-z', '[:upper:]'], 'abz\n'], [['tr', '[a*]', 'x'], 'a*[]b\n'], [['tr', '-d', '[a*]'], 'a*[]b\n'],
     [['sed', 's/a**/x/'], 'baab\n'], [['sed', 's/a*\\+/x/'], 'baab\n'], [['sed', 's/[\\n]/x/g'], 'a\\nb\n'], [['paste', '-s', '-d', 'x\\'], 'a\nb\nc\n'], [['sed', 's/a/b/ # c'], 'a\n'],
     // floats past a long double; outputs past the longest the reading follows; openssl lines the versions read apart
     [['printf', '%f', '1e5001'], ''], [['printf', '%f', '1e-4990'], ''], [['base64'], 'x'.repeat(60_000)], [['printf', '%65536s%65536s', 'a', 'b'], ''],

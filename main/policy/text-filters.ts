@@ -710,7 +710,7 @@ const CLASSES: Readonly<Record<string, (code: number) => boolean>> = {
 
 const BYTES = Array.from({ length: 256 }, (_, c) => c);
 
-/** One item of a tr set: a byte, a class, or a repeat (`[c*n]`, only in the second set; count null fills). */
+/** One item of a tr set: a byte, a class, or a repeat (`[c*n]`; `[c*]`, count null, fills the second set). */
 type SetItem = { byte: number } | { cls: string } | { repeat: number; count: number | null };
 
 /** The bytes a tr set lists, in order, read as GNU tr reads it; null for what the reading does not follow. */
@@ -741,7 +741,7 @@ function trItems(set: string, second: boolean): SetItem[] | null {
       at += equivalence[0].length;
       continue;
     }
-    if (second && source[at] === '[' && at + 1 < source.length) {
+    if (source[at] === '[' && at + 1 < source.length) {
       const { byte, end } = unescape(at + 1);
       const repeat = /^\*([0-9]*)\]/.exec(source.slice(end));
       if (repeat) {
@@ -749,6 +749,8 @@ function trItems(set: string, second: boolean): SetItem[] | null {
         // A count with a leading 0 is octal, and tr refuses one that is not.
         if (/^0[0-7]*[89]/.test(digits)) return null;
         const count = digits === '' ? null : digits.startsWith('0') ? parseInt(digits, 8) : parseInt(digits, 10);
+        // The first set takes a repeat only with its count.
+        if (!second && count === null) return null;
         items.push({ repeat: byte, count: count === 0 ? null : count });
         at = end + repeat[0].length;
         continue;
