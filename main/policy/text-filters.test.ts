@@ -57,6 +57,10 @@ const CASES: Array<[string[], string]> = [
   [['printf', '%*s|%-*s|%.*s|%*d', '-5', 'a', '3', 'b', '-1', 'abc', '', '7'], ''], [['printf', '%s %d %f %c %b|', 'only'], ''], [['printf', '%d', '1', '2', '3'], ''], [['printf', '%s'], ''], [['printf', ''], ''],
   [['printf', 'a%sb', ''], ''], [['printf', '--', '%s', 'x'], ''], [['printf', '-', 'x'], ''], [['printf', '%hd %ld %lld %hhd %jd %zd %td %Lf %qd', '1', '2', '3', '4', '5', '6', '7', '1.5', '8'], ''],
   [['printf', "%'d %'.2f", '1234567', '1234.5'], ''],
+  [['printf', '\\u00411|\\U000000411'], ''], [['echo', 'x-n', 'y'], ''], [['echo', '-nx', 'y'], ''], [['printf', '%d|%d', 'x5', ' -x'], ''], [['printf', '%u|%x', '-0', '-0'], ''],
+  [['printf', '%i|%+i|% i|%i', '-5', '5', '5', '-0x10'], ''], [['printf', '%05s|%05b|%05c', 'ab', 'cd', 'e'], ''], [['printf', '%-5b|%5.1b|', 'ab', 'cd'], ''],
+  // the widest a width or precision may be, whole
+  [['printf', '%65536s', ''], ''], [['printf', '%.65536d', '1'], ''],
   // escapes in the format and in %b: octal of each length, \x, ASCII \u, the ones bash keeps as written
   [['printf', '%b', '\\0101\\101\\x41\\x4\\x\\u41\\U00000041\\u\\U\\q\\"\\?\\c'], ''], [['printf', '%b', '\\1\\12\\123\\1234\\0\\01\\0123\\01234\\x\\u'], ''],
   [['printf', '\\1\\12\\123\\1234\\0\\01\\0123|\\"\\?\\\'\\q\\a\\b\\f\\v\\r\\e\\E\\\\|\\x4g\\x\\u41\\u\\U'], ''], [['printf', 'a\\'], ''], [['printf', '%b', 'a\\'], ''],
@@ -218,7 +222,7 @@ describe('what the reading does not fix', () => {
     [['printf', '%%|%5%|x'], ''], [['printf', '%-%'], ''], [['tr', 'a-j', '[x*08]z'], 'abcdefghij\n'], [['tr', 'abc', '[=x=]yz'], 'abc\n'], [['tr', 'a', ''], 'a\n'], [['tr', 'a-z', '[:upper:]'], 'abz\n'], [['tr', '[a*]', 'x'], 'a*[]b\n'], [['tr', '-d', '[a*]'], 'a*[]b\n'],
     [['sed', 's/a**/x/'], 'baab\n'], [['sed', 's/a*\\+/x/'], 'baab\n'], [['sed', 's/[\\n]/x/g'], 'a\\nb\n'], [['paste', '-s', '-d', 'x\\'], 'a\nb\nc\n'], [['sed', 's/a/b/ # c'], 'a\n'],
     // floats past a long double; outputs past the longest the reading follows; openssl lines the versions read apart
-    [['printf', '%f', '1e5001'], ''], [['printf', '%f', '1e-4990'], ''], [['base64'], 'x'.repeat(60_000)], [['printf', '%65536s%65536s', 'a', 'b'], ''],
+    [['printf', '%70000d', '1'], ''], [['printf', '%.70000d', '1'], ''], [['printf', '%f', '1e5001'], ''], [['printf', '%f', '1e-4990'], ''], [['base64'], 'x'.repeat(60_000)], [['printf', '%65536s%65536s', 'a', 'b'], ''],
     [['openssl', 'base64', '-d', '-A'], 'cm0gLXJm\nIH4=\n'], [['openssl', 'base64', '-d'], `${'QUFB'.repeat(256)}\n`], [['openssl', 'base64', '-d'], 'QUFB'.repeat(200)], [['openssl', 'base64', '-d'], `${'QUFB'.repeat(20)}QUF\n`],
   ])('%j on %j is unknown', (words, input) => {
     const [exe, ...args] = words as [string, ...string[]];
