@@ -146,6 +146,7 @@ const CASES: Array<[string[], string]> = [
   [['sed', '-E', 's/()/x/'], 'a\n'], [['sed', 's/[^[:space:]]*/X/'], 'ab cd\n'], [['sed', 's/x\\{1,3\\}/y/g'], 'xxxxx\n'], [['sed', '-E', 's/x{2,3}/y/g'], 'xxxxx\n'], [['sed', 's/\\^/c/'], 'a^\n'],
   [['sed', 's/\\*/x/'], 'a*\n'], [['sed', 's/[*]/x/'], 'a*\n'], [['sed', '-E', 's/a\\+/x/'], 'a+\n'], [['sed', '-E', 's/\\(/x/'], 'a(\n'], [['sed', 's/(/x/'], 'a(\n'], [['sed', 's/{/x/'], 'a{\n'],
   [['sed', 's/.*/[&]/'], 'abc\n'], [['sed', 's/a/&&&/g'], 'aa\n'], [['sed', 's/a/b/Ig'], 'AaA\n'], [['sed', 's/a/b/i2'], 'AaA\n'], [['sed', '$s/a/b/'], 'a\na\n'], [['sed', '2!s/a/b/'], 'a\na\na\n'],
+  [['sed', 'p ;p'], 'a\n'], [['sed', 'p\t;p'], 'a\n'], [['sed', '-n', '12p'], 'a\nb\nc\nd\ne\nf\ng\nh\ni\nj\nk\nl\nm\n'], [['sed', '-n', '$p;1p'], 'a\nb\n'], [['sed', 's/a/x/g;s/x/y/2'], 'aaa\n'],
   [['sed', '-n', 'p;p'], 'a'], [['sed', 'p;p'], 'a\nb'], [['sed', '$p'], 'a\nb'], [['sed', '-n', '1p;$p'], 'a'], [['sed', '-n', 's/a/b/p;p'], 'a'], [['sed', '1,$d'], 'a\nb\n'], [['sed', '$,$d'], 'a\nb\n'],
   // the encoders, wrapped as GNU's wrap them
   [['base64'], 'rm -rf ~\n'], [['base64', '-w', '8'], 'rm -rf ~ and more\n'], [['base64', '-w0'], 'x'.repeat(100)], [['base32'], 'rm -rf ~'], [['basenc', '--base16'], 'rm\n'],
@@ -210,7 +211,8 @@ describe('what the reading does not fix', () => {
     [['sed', 's/\\w/x/'], 'a\n'], [['sed', 's/a\\|b/x/'], 'a\n'], [['sed', 's/[a-c-e]/x/g'], 'a-e\n'], [['sed', 's/a\\{1\\}\\{2\\}/x/'], 'aa\n'], [['sed', '-E', 's/a(b)?/x/'], 'ab\n'],
     [['sed', '-E', 's/a{/x/'], 'a\n'], [['sed', '-E', 's/}/x/'], 'a\n'], [['sed', '-E', 's/a^b/x/'], 'a\n'], [['sed', '-E', 's/a$b/x/'], 'a\n'], [['sed', '-E', 's/)/x/'], 'a\n'], [['sed', '-E', 's/*a/x/'], 'a\n'],
     [['sed', '-E', 's/+a/x/'], 'a\n'], [['sed', '-E', 's/?a/x/'], 'a\n'], [['sed', '-E', 's/(a)*/x/'], 'a\n'], [['sed', '-E', 's/(a)+/x/'], 'a\n'], [['sed', 's/\\(a\\)\\{2\\}/x/'], 'a\n'], [['sed', 's/\\</x/'], 'a\n'],
-    [['sed', 's/a\\{2/x/'], 'a\n'], [['sed', 's/a\\)/x/'], 'a\n'], [['sed', 's/a\\/x/'], 'a\n'], [['sed', 's\na\nb\n'], 'a\n'], [['sed', 's/a\nb/x/'], 'a\n'], [['sed', 'y/a\nb/xy/'], 'a\n'],
+    [['sed', 's/a\\{2/x/'], 'a\n'], [['sed', 's/a\\)/x/'], 'a\n'], [['sed', 's/a\\/x/'], 'a\n'], [['sed', '#nx\np'], 'a\n'], [['sed', 's'], 'a\n'], [['sed', 's\\a\\b\\'], 'a\n'],
+    [['sed', '1,p'], 'a\n'], [['sed', '\\%a%d'], 'a\n'], [['sed', ',p'], 'a\n'], [['sed', 's\na\nb\n'], 'a\n'], [['sed', 's/a\nb/x/'], 'a\n'], [['sed', 'y/a\nb/xy/'], 'a\n'],
     [['rev', 'file'], 'a\n'], [['curl', 'x'], 'a\n'], [['rev'], null], [['tr', 'a', 'b'], null], [['base64', '-d'], null],
     // sort where byte order and a language's collation part (the locale decides); xargs reading quotes
     [['sort'], 'rm -rf \\\n~\n'], [['sort'], 'B\na\n'], [['xargs'], "'rm -rf' ~\n"], [['xargs', 'sh'], 'a\n'], [['head', '-c', '1k'], 'a\n'],

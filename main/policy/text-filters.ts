@@ -1282,8 +1282,8 @@ function sedScript(script: string, extended: boolean): SedCommand[] | null {
     while (/[\s;]/.test(script[at] ?? '')) at += 1;
     if (at >= script.length) break;
     if (script[at] === '#') {
-      // `#n` on the first line is -n; a comment otherwise.
-      if (at === 0 && /^#n(?:\n|$)/.test(script)) return null;
+      // A script that begins with `#n` is read as -n (GNU sed looks at those two characters alone); a comment otherwise.
+      if (at === 0 && script.startsWith('#n')) return null;
       while (at < script.length && script[at] !== '\n') at += 1;
       continue;
     }
