@@ -102,7 +102,7 @@ const CASES: Array<[string[], string]> = [
   [['base64', '--decode', '--ignore-garbage'], 'YW*Jj\n'], [['base32', '-d'], 'MFRGG===\n'], [['base32', '-d'], 'MFRGGZDFMZTWQ2LK\n'], [['base32', '-d'], 'MFRGG\n'], [['base32', '-d'], 'MFRGGZDFMZ\n'],
   [['base32', '-d'], 'MFRGGZDF!MZ\n'], [['base32', '-d'], 'MFRG====\n'], [['base32', '-d'], 'MFRGGZA=\n'], [['base32', '-d'], 'mfrgg===\n'], [['basenc', '--base32hex', '-d'], 'C5H66===\n'], [['basenc', '--base16', '-d'], '616263\n'],
   [['basenc', '--base16', '-d'], '6162 63\n'], [['basenc', '--base16', '-d'], '61626\n'], [['basenc', '--base16', '-d'], '6g\n'], [['basenc', '--base16', '-d', '-i'], '61 62x63\n'], [['basenc', '--base64url', '-d'], '__-_\n'],
-  [['basenc', '--base64', '--base16', '-d'], '61\n'],
+  [['basenc', '--base64', '--base16', '-d'], '61\n'], [['basenc', '--base16', '-d', '-i'], '61=62\n'], [['basenc', '--base16', '-d'], '61=62\n'], [['base32', '-d', '-i'], 'MFRGG=!==\n'],
   [['openssl', 'base64', '-d'], 'cm0gLXJmIH4=\n'], [['openssl', 'enc', '-d', '-base64'], 'cm0gLXJmIH4=\n'], [['openssl', 'enc', '-d', '-a', '-A'], 'cm0gLXJmIH4=\n'],
   // lines of whole groups up to 1020 characters that end with a break (OpenSSL 3; older versions print nothing past 64)
   [['openssl', 'base64', '-d'], 'cm0g\nLXJm\nIH4=\n'], [['openssl', 'base64', '-d', '-A'], 'cm0gLXJmIH4='], [['openssl', 'enc', '-base64', '-d'], 'cm0g LXJm\tIH4=\n'], [['openssl', 'base64', '-d'], `${'QUFB'.repeat(16)}\n`],

@@ -940,9 +940,9 @@ function decodeBase(alphabet: string, bits: number, ignoreGarbage: boolean): (by
     };
     for (const c of bytes) {
       if (c === '\n') continue;
-      if (c === '=' && bits !== 4) {
-        // Padding never begins a group, not even with --ignore-garbage.
-        if (chunk.length === 0 && padded === 0) break;
+      if (c === '=') {
+        // Padding never begins a group, not even with --ignore-garbage; base16 has none, and stops there too.
+        if (bits === 4 || (chunk.length === 0 && padded === 0)) break;
         padded += 1;
         if (chunk.length + padded === group) flush();
         continue;
