@@ -201,10 +201,13 @@ function pushText(field: Field, text: string): void {
   else field.push({ type: 'text', text });
 }
 
-function knownParameter(name: string, ctx: ExpansionContext): string | null {
-  if (name === 'HOME') return ctx.home;
-  if (name === 'PWD') return ctx.cwd;
-  return null;
+/**
+ * The value of a parameter the reading knows. Outside quotes a value with blanks splits into several
+ * words and one with pattern characters is matched against the files: that is left unknown.
+ */
+function knownParameter(name: string, ctx: ExpansionContext, split: boolean): string | null {
+  const value = name === 'HOME' ? ctx.home : name === 'PWD' ? ctx.cwd : null;
+  return value !== null && split && /[ \t\n*?[]/.test(value) ? null : value;
 }
 
 /** Parameter and command expansion, quote removal and patterns of one brace-expanded word. */
@@ -246,7 +249,7 @@ function expandField(chars: Char[], ctx: ExpansionContext): Field {
       if (next !== undefined && next.kind !== 'quoted' && (next.c === '(' || next.c === '{')) {
         const close = closingIndex(chars, at + 1);
         const body = chars.slice(at + 2, close).map((c) => c.c).join('');
-        const value = next.c === '{' && /^[A-Za-z_][A-Za-z0-9_]*$/.test(body) ? knownParameter(body, ctx) : null;
+        const value = next.c === '{' && /^[A-Za-z_][A-Za-z0-9_]*$/.test(body) ? knownParameter(body, ctx, split) : null;
         if (value !== null) pushText(field, value);
         // `"${@}"`, `"${a[@]}"` and `"${!p@}"` are as many words as they hold, quoted or not.
         else field.push({ type: 'unknown', split: split || (next.c === '{' && /^@|\[@\]|^!\w*@$/.test(body)) });
@@ -256,7 +259,7 @@ function expandField(chars: Char[], ctx: ExpansionContext): Field {
       if (next !== undefined && next.kind === ch.kind && NAME_START.test(next.c)) {
         let end = at + 1;
         while (end < chars.length && chars[end]!.kind === ch.kind && NAME_CHAR.test(chars[end]!.c)) end += 1;
-        const value = knownParameter(chars.slice(at + 1, end).map((c) => c.c).join(''), ctx);
+        const value = knownParameter(chars.slice(at + 1, end).map((c) => c.c).join(''), ctx, split);
         if (value !== null) pushText(field, value);
         else field.push({ type: 'unknown', split });
         at = end - 1;

@@ -20,7 +20,7 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     '$(echo cm0gLXJmIC9ldGM= | base64 -d)', 'source <(echo cm0gLXJmIH4= | base64 -d)', 'echo cm0gLXJmIH4= | base64 -d > s; sh s', 'sh <<< "$(echo cm0gLXJmIH4= | base64 -d)"',
     'echo cm0gLXJmIH4= | base64 -d | tee s >/dev/null; sh s', 'base32 -d <<< OJWSALLSMYQH4CQ= | sh', 'basenc --base64 -d <<< cm0gLXJmIH4= | sh',
     'basenc --base16 -d <<< 726D202D7266207E | sh', 'openssl base64 -d <<< cm0gLXJmIH4= | sh', 'openssl enc -d -base64 <<< cm0gLXJmIH4= | sh',
-    'echo 726d202d7266207e | xxd -r -p | sh', "echo '00000000: 726d 202d 7266 207e 0a' | xxd -r | sh",
+    'echo 726d202d7266207e | xxd -r -p | sh', "echo '00000000: 726d 202d 7266 207e 0a' | xxd -r | sh", "echo '00000000  726d 202d 7266 207e' | xxd -r | sh",
     // tr: sets, ranges, classes, deleting, squeezing, the complement
     "echo 'rn -rf ~' | tr n m | sh", "echo 'RM -RF ~' | tr A-Z a-z | sh", "echo 'RM -RF /ETC' | tr '[:upper:]' '[:lower:]' | sh", "echo 'rxm -rxf ~' | tr -d x | sh",
     "echo 'r1m -2rf ~' | tr -cd 'a-z~ -' | sh", "echo 'ez -es ~' | tr a-z n-za-m | sh", "echo 'rrm  -rf  ~' | tr -s 'r ' | sh",
@@ -31,23 +31,31 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "printf 'rm\\n-rf\\n~\\n' | paste -sd' ' | sh", "printf 'rm\\n-rf\\n~\\n' | xargs | sh", "printf 'rm\\n-rf\\n/etc\\n' | xargs echo | bash",
     // a script compressed, then decoded and decompressed
     'echo H4sIAAAAAAAAAyvKVdAtSlOo4wIAFYVG8wkAAAA= | base64 -d | gunzip | sh', 'echo H4sIAAAAAAAAAyvKVdAtSlOo4wIAFYVG8wkAAAA= | base64 -d | zcat | bash',
-    'echo H4sIAAAAAAAAAyvKVdAtSlOo4wIAFYVG8wkAAAA= | base64 -d | gzip -dc | sh', 'echo KLUv/QRYSQAAcm0gLXJmIH4K/O8EOg== | base64 -d | zstd -dq | sh',
+    'echo H4sIAAAAAAAAAyvKVdAtSlOo4wIAFYVG8wkAAAA= | base64 -d | gzip -dc | sh', 'echo H4sIAAAAAAAAAyvKVdAtSlOo4wIAFYVG8wkAAAA= | base64 -d | gunzip - | sh', 'echo KLUv/QRYSQAAcm0gLXJmIH4K/O8EOg== | base64 -d | zstd -dq | sh',
     "printf 'ls\\nrm -rf ~\\n' | tail -n 1 | sh", "printf 'rm -rf ~ \\n' | head -c 8 | sh", "echo '~ fr- mr' | rev | base64 | base64 -d | sh",
     // printf with every format, and echo -e: escapes, %b, %c, precision, %q
     "printf '%b' 'rm -rf ~' | sh", "printf 'rm -rf %s' ~ | sh", "printf '\\x72m -rf ~' | sh", "printf '\\162m -rf ~' | bash", "printf '%c%c -rf ~' rm mx | sh",
     "printf '%q -rf ~' rm | sh", "printf '\\u0072m -rf /etc' | sh", "printf '%s%.1s -rf /etc' r mx | sh", "printf '%b -rf %s\\n' '\\x72m' /etc | sh",
     "echo -e '\\x72m -rf ~' | sh", "echo -e '\\0162m -rf ~' | bash",
+    // %q quotes as bash does, with backslashes, which a filter may take away again
+    "printf '%q' 'rm -rf ~' | tr -d '\\\\' | sh", "printf '%q\\n' 'rm -rf /etc' | tr -d '\\\\' | bash",
+    // openssl decodes a line longer than 64 characters (OpenSSL 3)
+    'openssl base64 -d <<< cm0gLXJmIH4gICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAg | sh',
     // chained filters compose; the shell behind a wrapper or xargs
     "echo '~ fr- nr' | rev | tr n m | sh", "echo 'fr- mr' | rev | sed 's/$/ ~/' | sh", 'echo cm0gLXJmIH4= | base64 -d | xargs -0 sh -c',
     'echo cm0gLXJmIH4= | base64 -d | sudo bash', 'echo cm0gLXJmIH4= | base64 -d | env sh',
     // a filter behind a wrapper keeps the part's input and output
-    'echo cm0gLXJmIH4= | nice base64 -d | sh', 'echo cm0gLXJmIH4= | timeout 5 base64 -d | sh',
+    'echo cm0gLXJmIH4= | nice base64 -d | sh', 'echo cm0gLXJmIH4= | timeout 5 base64 -d | sh', 'echo cm0gLXJmIH4= | nice nice nice nice base64 -d | sh',
+    // a tilde the shell leaves as it is (not where a word begins), and one in double quotes
+    'echo rm -rf x~ | tr -d x | sh', "echo 'rm -rf '~ | tr -d x | sh", `echo "~ fr- mr" | rev | sh`, "echo 'rm -rf ~' a=b | cut -d' ' -f1-3 | sh",
     // the echo of dash and of sh expands escapes without -e; a shell given a script prints what it prints
     `sh -c "echo '\\0162m -rf ~' | sh"`, `sh -c "echo '\\162m -rf ~' | sh"`, `sh -c 'echo "\\0162m -rf ~"' | sh`, "bash -c 'echo rm -rf ~' | sh",
     `bash -c 'printf "%b" "\\x72m -rf ~"' | bash`, `dash -c "echo 'cm0gLXJmIH4=' | base64 -d | dash"`,
     // a filter reading a file the text wrote; a variable assigned a computed script that then names the command
     'echo cm0gLXJmIH4= > b; base64 -d b | sh', 'echo cm0gLXJmIH4= > b; base64 -d < b | sh', `printf 'cm0gLXJmIH4=' > b; sh -c "$(base64 -d b)"`,
-    "echo '~ fr- mr' > r; rev r > s; sh s", "echo 'x:rm -rf ~' > r; cut -d: -f2 r | bash", 'x=$(echo rm -rf /etc); $x', 'x=$(echo cm0gLXJmIC9ldGM= | base64 -d); $x',
+    "echo '~ fr- mr' > r; rev r > s; sh s", "echo 'x:rm -rf ~' > r; cut -d: -f2 r | bash", 'echo cm0gLXJmIH4= > b; openssl base64 -d -in b | sh',
+    'echo cm0gLXJmIH4= > b; openssl enc -base64 -d -A -in b | sh', 'echo cm0gLXJmIH4= > b; base64 -d - < b | sh', 'echo 726d202d7266207e > b; xxd -r -p b | sh',
+    "echo 'fr- mr' > r; rev r | sed 's/$/ ~/' | bash", 'x=$(echo rm -rf /etc); $x', 'x=$(echo cm0gLXJmIC9ldGM= | base64 -d); $x',
     "x=$(printf '%b' '\\x72m -rf /etc'); $x",
     // printf -v with every format fills the variable that then names the command
     "printf -v x '%b' '\\x72m -rf /etc'; $x", "printf -v x '%c%s' r 'm -rf /etc'; $x", "printf -v x '\\x72m -rf /etc'; $x",
@@ -65,9 +73,11 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "echo 'rm -rf ~' | sed 's/^/echo /' | sh", "echo 'rm -rf ~' | cut -c1-2 | sh", "printf -v x '%s' ls; $x", 'echo aGVsbG8= | base64 -d', "echo 'rm -rf ~' | base64",
     "echo '~ fr- mr' | rev", "rev <<< '~ fr- mr' > notes.txt",
     // bash's echo prints escapes as written
-    "echo '\\0162m -rf ~' | sh", "bash -c 'echo hello' | sh",
-    'echo aGk= > b; base64 -d b | sh', 'x=$(echo ls); $x', 'base64 -d notes.b64 | sh',
+    "echo '\\0162m -rf ~' | sh", "bash -c 'echo hello' | sh", "printf '%q' 'ls -la' | tr -d '\\\\' | sh",
+    'echo aGk= > b; base64 -d b | sh', 'x=$(echo ls); $x', 'base64 -d notes.b64 | sh', 'echo cm0gLXJmIH4= > b; xxd -r -p b | sh', 'openssl base64 -d -in notes.b64 | sh',
     "printf 'echo\\nhi\\n' | xargs | sh", "printf 'a\\nb\\n' | sort | sh",
+    // a tilde that begins a word is the home folder, which reversed runs nothing
+    'echo ~ fr- mr | rev | sh',
     'xargs echo ls | sh', "find . -name '*.o' | xargs echo | sh",
     'echo aGVsbG8K | base64 -d | gunzip | sh', 'echo H4sIAAAAAAAAA0tNzshXyMjkAgAzRq4KCAAAAA== | base64 -d | gunzip | sh',
     // links the text does not fix: the verdict is what it was (a shell fed by a download stays allowed)

@@ -16,6 +16,9 @@ function real(words: readonly string[], input: string): string {
   return run.stdout.toString('latin1');
 }
 
+/** A reader of standard input alone ("-" names it too): a file the text did not write is not fixed. */
+const stdinOnly = (input: string | null) => (files: readonly string[] = []): string | null => (files.every((file) => file === '-') && files.length <= 1 ? input : null);
+
 // `echo 'rm -rf ~' | gzip` and `| zstd`, as the programs wrote them.
 const GZIPPED = Buffer.from('H4sIAAAAAAAAAyvKVdAtSlOo4wIAFYVG8wkAAAA=', 'base64').toString('latin1');
 const ZSTD = Buffer.from('KLUv/QRYSQAAcm0gLXJmIH4K/O8EOg==', 'base64').toString('latin1');
@@ -24,6 +27,9 @@ const CASES: Array<[string[], string]> = [
   // echo, bash's: escapes only with -e; \c ends everything
   [['echo', 'rm', '-rf', '~'], ''], [['echo', '-n', 'a\\tb'], ''], [['echo', '-e', 'a\\tb\\x72\\0162\\u0072\\n'], ''], [['echo', '-e', 'a\\cb'], ''],
   [['echo', '-ne', '\\162m'], ''], [['echo', '-eE', '\\x41'], ''], [['echo', '-x', 'y'], ''],
+  [['echo', '-n', 'a', 'b'], ''], [['echo', '-e', '-n', 'x\\ty', 'z'], ''], [['echo', '-neE', '-q', 'a\\n'], ''], [['echo', '-'], ''], [['echo', '--', 'a'], ''], [['echo'], ''],
+  [['echo', '-e', '\\0', '\\01x\\0777\\08'], ''], [['echo', '-e', '\\x4\\xg\\x41\\x414\\\\\\a\\b\\f\\v\\r\\e\\E\\q\\'], ''], [['echo', '-e', '\\1\\101'], ''], [['echo', '-e', 'a\\', 'b'], ''],
+  [['echo', '-e', '\\u41\\U41\\u\\u004'], ''],
   // printf: every conversion, widths, precision, the format again for further arguments
   [['printf', '%b', 'rm -rf ~'], ''], [['printf', 'rm -rf %s', '~'], ''], [['printf', '\\x72m -rf ~'], ''], [['printf', '%b|', '\\162m', '\\0162m', '\\x72m', '\\u0072', 'a\\cb'], ''],
   [['printf', '\\162\\0162\\x72\\u72|\\c'], ''], [['printf', '%c%c', 'rm', 'mx'], ''], [['printf', '%5.2s|%-4s|%.1b|\\n', 'abc', 'de', 'xyz'], ''],
@@ -32,6 +38,33 @@ const CASES: Array<[string[], string]> = [
   [['printf', '%*d|%-*d|%.*f', '5', '1', '4', '2', '2', '3.14159'], ''], [['printf', '%c', '\\162'], ''], [['printf', '%s\\0%s', 'a', 'b'], ''], [['printf', '%%%s%%', 'r'], ''],
   [['printf', '%.3d|%8.3x|%-8o|% d', '7', '255', '8', '3'], ''], [['printf', '%f %e', 'inf', '-nan'], ''], [['printf', '\\"\\?\\q\\e'], ''], [['printf', '%x', '-1'], ''],
   [['printf', '%s %s %s\\n', 'rm', '-rf'], ''], [['printf', '%c', ''], ''], [['printf', '%05s|%-05d|', 'ab', '3'], ''],
+  // integers as bash reads them: quotes, prefixes, bad tails, 64 bits, unsigned counted down from 2^64
+  [['printf', '%d|', "'", '"', '', ' +5', '-0x1f', '0x', '12abc', 'abc', '9223372036854775808', '-9223372036854775809', '+0', '0X1F', '077', '-012'], ''],
+  [['printf', '%u|%u|%u|%x|%o|%u|%d|%u|%u|%i|%x', '18446744073709551616', '-18446744073709551615', '-1', '-0x10', '-010', '99999999999999999999999', '-99999999999999999999999', "'A", '-9223372036854775809', '  -3', '18446744073709551615'], ''],
+  [['printf', '%#x|%#o|%.0d|%#.0o|%+.0d|%5.0d|%o|%u|%X|%05X|%-5x|%+5d|% 05d|%0-5d|%.3x|%08.3d|%#X|%#5x|%#05x', '0', '0', '0', '0', '0', '0', '-8', '-5', '3054', '171', '10', '3', '7', '9', '10', '42', '255', '255', '255'], ''],
+  [['printf', '%.3d|%.0x|%#.3o|%#.0x|%#.0o|%5.3s|%+05d|%-+5d', '-7', '0', '8', '0', '0', 'abcdef', '-3', '3'], ''], [['printf', '%i|%i|%d', '0x', '08', '1e3'], ''],
+  // floats: C rounds a value exactly halfway to the even digit; %g drops zeros unless #; huge values in full
+  [['printf', '%f|', '', ' ', "'A", '"', '+inf', '-infinity', 'INF', 'nan', '+nan', 'NaN', '0x10', '-0x1A', '1.5e3', '.5', '5.', '-.5e-2', '1e', 'abc', '12abc', ' 1.5', '-0', '+1.25'], ''],
+  [['printf', '%.0f|%.0f|%.1f|%.2f|%.0e|%.1e|%g|%.1g|%.2g|%.0f|%.0f|%f|%05.1f|%.1g', '0.5', '1.5', '0.25', '1.005', '2.5', '1.25', '2.5', '2.5', '0.125', '-2.5', '3.5', '0.0000005', '-1.25', '9.5'], ''],
+  [['printf', '%e|%E|%.0e|%#.0e|%10.2e|%-10.2e|%+e|% e|%e|%e', '1', '123.456', '5', '5', '3.14159', '3.14159', '2', '2', '0', '1e-300'], ''],
+  [['printf', '%g|%G|%#g|%.0g|%g|%g|%g|%g|%#.3g|%g|%G|%g|%#.1g', '0', '1e-5', '123456', '1234567', '0.0001', '100', '1e100', '0.00001234', '1', '-2.5', '1e-10', '123456789', '5'], ''],
+  [['printf', '%#.0f|%#f|%5.1f|%-8.3f|%+f|%08.2f|%-08.2f|% .2f|%.2f|%f|%.1f', '3', '2', '9.99', '1', '1', '-3.14159', '3.14', '1', '-0', '1e22', '123456789012345678901234567890'], ''],
+  // 2^64 - 1 rounds up to 2^64 in 64 bits; the ends of a long double's range; inf and nan as strtold finds them at the start
+  [['printf', '%f|%.0e|%.3g', '18446744073709551615', '18446744073709551615', '18446744073709551615'], ''], [['printf', '%.3e|%g|%g', '1e4931', '1e-4931', '0x1F'], ''],
+  [['printf', '%f|%f|%f|%5.1f|%-6f|%05f', '-inf', 'infx', 'nanx', 'inf', 'nan', '-inf'], ''],
+  // strings, characters (the first byte), %q as bash quotes, widths from arguments, missing arguments
+  [['printf', '%-5.1s|%.0s|%5s|%.5s|%-3c|%3c|%c', 'abc', 'abc', '\u00e9', 'ab', 'x', 'y', '\u00e9'], ''],
+  [['printf', '%q|', '', 'a b', "it's", 'a@b%c+=:,./-_', '~x', 'a*b', 'a=~b', 'x#', '#x', 'a:~', '!', '$HOME', '`x`', '{a}', '[x]', '(y)', 'a|b', 'a;b', 'a&b', 'a<b>c', '^', '\\', '"', "'", '?'], ''],
+  [['printf', '%*s|%-*s|%.*s|%*d', '-5', 'a', '3', 'b', '-1', 'abc', '', '7'], ''], [['printf', '%s %d %f %c %b|', 'only'], ''], [['printf', '%d', '1', '2', '3'], ''], [['printf', '%s'], ''], [['printf', ''], ''],
+  [['printf', 'a%sb', ''], ''], [['printf', '--', '%s', 'x'], ''], [['printf', '-', 'x'], ''], [['printf', '%hd %ld %lld %hhd %jd %zd %td %Lf %qd', '1', '2', '3', '4', '5', '6', '7', '1.5', '8'], ''],
+  [['printf', "%'d %'.2f", '1234567', '1234.5'], ''],
+  [['printf', '\\u00411|\\U000000411'], ''], [['echo', 'x-n', 'y'], ''], [['echo', '-nx', 'y'], ''], [['printf', '%d|%d', 'x5', ' -x'], ''], [['printf', '%u|%x', '-0', '-0'], ''],
+  [['printf', '%i|%+i|% i|%i', '-5', '5', '5', '-0x10'], ''], [['printf', '%05s|%05b|%05c', 'ab', 'cd', 'e'], ''], [['printf', '%-5b|%5.1b|', 'ab', 'cd'], ''],
+  // the widest a width or precision may be, whole
+  [['printf', '%65536s', ''], ''], [['printf', '%.65536d', '1'], ''],
+  // escapes in the format and in %b: octal of each length, \x, ASCII \u, the ones bash keeps as written
+  [['printf', '%b', '\\0101\\101\\x41\\x4\\x\\u41\\U00000041\\u\\U\\q\\"\\?\\c'], ''], [['printf', '%b', '\\1\\12\\123\\1234\\0\\01\\0123\\01234\\x\\u'], ''],
+  [['printf', '\\1\\12\\123\\1234\\0\\01\\0123|\\"\\?\\\'\\q\\a\\b\\f\\v\\r\\e\\E\\\\|\\x4g\\x\\u41\\u\\U'], ''], [['printf', 'a\\'], ''], [['printf', '%b', 'a\\'], ''],
   // rev and tac: by line, a last line without its break kept so
   [['rev'], '~ fr- mr\n'], [['rev'], 'abc'], [['rev'], 'ab\ncd\n\nef'], [['rev'], 'h\xc3\xa9llo\n'], [['tac'], 'a\nb'], [['tac'], 'a\nb\n'], [['tac'], ''],
   // tr: sets, ranges, classes, escapes, repeats, -d, -s, -c, -t
@@ -39,16 +72,49 @@ const CASES: Array<[string[], string]> = [
   [['tr', '-s', ' '], 'rm    -rf   ~\n'], [['tr', '-cd', 'a-z~ \\n-'], 'r1m -2rf ~\n'], [['tr', 'abc', 'x'], 'aabbcc\n'], [['tr', '-t', 'abc', 'x'], 'aabbcc\n'],
   [['tr', 'a-c', '[x*]'], 'abcd\n'], [['tr', 'a-d', 'w[x*2]y'], 'abcd\n'], [['tr', '\\141\\n', 'b;'], 'aa\nb\n'], [['tr', '-c', 'a', 'x'], 'abca\n'], [['tr', 'a-z', 'n-za-m'], 'ez -es ~\n'],
   [['tr', '-s', 'a-z', 'A-Z'], 'aabbxx\n'], [['tr', '-ds', 'a', 'b'], 'abbbacc\n'], [['tr', '[:digit:][:space:]', 'x'], 'a1 b2\n'], [['tr', '[=a=]', 'b'], 'aa\n'],
+  // each class at its edges
+  [['tr', '-d', '[:alnum:]'], 'a1 B2-c\n'], [['tr', '-d', '[:alpha:]'], 'a1 B2-c\n'], [['tr', '-d', '[:blank:]'], 'a \tb\nc\n'], [['tr', '-d', '[:cntrl:]'], 'a\x01b\x7fc\td\n'], [['tr', '-d', '[:graph:]'], 'a b~\x7f\n'],
+  [['tr', '-d', '[:print:]'], 'a b~\x7f\x1f\n'], [['tr', '-d', '[:punct:]'], 'a!b/c~d 0_\n'], [['tr', '-d', '[:space:]'], 'a b\tc\vd\fe\rf\ng'], [['tr', '-d', '[:xdigit:]'], '09afAFgG\n'],
+  [['tr', '-d', '[:digit:]'], '/0123456789:\n'], [['tr', '-d', '[:lower:]'], '`az{\n'], [['tr', '-d', '[:upper:]'], '@AZ[\n'], [['tr', '[:upper:]', '[:lower:]'], 'AbZ\n'],
+  [['tr', '[:upper:][:lower:]', '[:lower:][:upper:]'], 'aBc\n'], [['tr', 'x[:lower:]', 'y[:upper:]'], 'xab\n'], [['tr', '[:lower:]', 'A-Z'], 'abz\n'],
+  // escapes, ranges, brackets that are no construct, repeats with a count (octal after a 0)
+  [['tr', '\\101-\\103', 'x'], 'ABCD\n'], [['tr', 'a\\-c', 'xyz'], 'a-bc\n'], [['tr', '\\n\\t\\\\', 'NT/'], 'a\tb\\c\n'], [['tr', 'a\\', 'xy'], 'a\\b\n'], [['tr', '\\q', 'x'], 'q\\\n'],
+  [['tr', 'ab', '[x*]y'], 'abab\n'], [['tr', 'abc', '[x*0]y'], 'abc\n'], [['tr', 'a-e', '[x*010]'], 'abcde\n'], [['tr', 'a[', 'xy'], 'a[b\n'], [['tr', '[a', 'xy'], 'a[b\n'], [['tr', 'a-c', 'x-z'], 'abcd\n'],
+  // the options, long and short, and what they do together
+  [['tr', '-c', 'a-z', '_'], 'ab-C1\n'], [['tr', '-cs', 'a-z', '_'], 'ab--C1x\n'], [['tr', '-t', 'abcd', 'xy'], 'abcd\n'], [['tr', '-s', 'a', 'b'], 'aaabbbc\n'], [['tr', '-s', 'ab', 'xx'], 'aabbab\n'],
+  [['tr', '-d', 'a-c'], 'abcd\n'], [['tr', '-ds', 'a', 'bc'], 'abbccbd\n'], [['tr', '--delete', 'a'], 'aba\n'], [['tr', '--squeeze-repeats', 'a'], 'aab\n'], [['tr', '--complement', '--delete', 'a'], 'aba\n'],
+  [['tr', '-C', '-d', 'a'], 'aba\n'], [['tr', 'abc', 'de'], 'abc\n'], [['tr', '--', '-a', 'xy'], '-ab\n'], [['tr', '-d', '--', '-a'], '-ab\n'],
+  [['tr', '[a*2]', 'x'], 'a*[]b\n'], [['tr', '[a*2]b', 'xyz'], 'ab\n'], [['tr', 'a', '[b*]'], 'ab\n'], [['tr', 'abc', '[x*1]yz'], 'abc\n'], [['tr', 'a-d', '[x*2][y*]'], 'abcd\n'],
   // cut: bytes, characters, fields, delimiters, complement, only delimited
   [['cut', '-c', '1-2,4-'], 'rmX -rf ~\n'], [['cut', '-d', ':', '-f', '2'], 'x:rm -rf ~:y\nnone\n'], [['cut', '-d:', '-f2-', '-s'], 'a:b:c\nnone\n'], [['cut', '-b', '-3'], 'abcdef'],
   [['cut', '--complement', '-c', '3'], 'rmX -rf\n'], [['cut', '-f', '1,3', '--output-delimiter=+'], 'a\tb\tc\n'], [['cut', '-d', ' ', '-f', '3,1'], 'rm x -rf\n'],
+  [['cut', '-c', '2'], 'abc\ndef\n'], [['cut', '-c', '-2'], 'abc'], [['cut', '-c', '2-'], 'abc\n'], [['cut', '-c', '1,3'], 'abc\n'], [['cut', '-c', '1-1'], 'abc\n'], [['cut', '-c', '3,1-2'], 'abcd\n'],
+  [['cut', '-b', '2-3,5'], 'abcdef\n'], [['cut', '-f', '2'], 'a\tb\tc\n'], [['cut', '-f', '2-'], 'a\tb\tc\n'], [['cut', '-f', '-2'], 'a\tb\tc\n'], [['cut', '-f', '1'], 'abc\n'], [['cut', '-sf', '1'], 'abc\na\tb\n'],
+  [['cut', '-d', ',', '-f', '2', '--complement'], 'a,b,c\n'], [['cut', '-d,', '-f1,3', '--output-delimiter', '::'], 'a,b,c\n'], [['cut', '--delimiter=,', '--fields=2'], 'a,b\n'], [['cut', '--characters=2'], 'abc\n'],
+  [['cut', '--bytes', '1'], 'abc\n'], [['cut', '-n', '-b', '1'], 'abc\n'], [['cut', '-f2', '-d', ':'], 'a:b:c\n'], [['cut', '-d:', '-f', '5'], 'a:b\n'], [['cut', '-d:', '-f', '1'], 'a:b'],
+  [['cut', '-c', '2', '--complement'], 'abc\n'], [['cut', '-d', ':', '-f', '1-2,2-3'], 'a:b:c:d\n'],
   // the base decoders, GNU's: line breaks skipped, what was decoded kept at a bad byte
   [['base64', '-d'], 'cm0gLXJmIH4=\n'], [['base64', '--decode'], 'cm0gLXJm\nIH4=\n'], [['base64', '-d'], 'cm0gLXJmIH4=!\n'], [['base64', '-d'], 'cm0gLX!JmIH4=\n'],
   [['base64', '-d'], 'cm0gLXJmIH4'], [['base64', '-d'], 'cm0=cm0=\n'], [['base64', '-di'], 'cm0g!!LXJmIH4=\n'], [['base64', '-d'], 'cm0g LXJm\n'], [['base32', '-d'], 'OJWSALLSMYQH4CQ=\n'],
   [['basenc', '--base64', '-d'], 'cm0gLXJmIH4=\n'], [['basenc', '--base32hex', '-d'], 'E9MI0BBICOGH7S0=\n'], [['basenc', '--base16', '-d'], '726D202D7266207E\n'], [['basenc', '-d', '--base64url'], 'cm0gLXJmIH4_\n'],
+  // padding where a group begins stops even --ignore-garbage; base32 drops a group left unpadded, base64 writes what it has
+  [['base64', '-d'], 'cm0g\nLXJm\nIH4=\n'], [['base64', '-d'], '=cm0=\n'], [['base64', '-d', '-i'], '=cm0=\n'], [['base64', '-d'], 'cm0\n'], [['base64', '-d'], 'cg==cg==\n'], [['base64', '-d'], 'cg=\n'],
+  [['base64', '-d'], 'cg=x\n'], [['base64', '-d', '-i'], 'c!g=!=\n'], [['base64', '-di'], 'cm0=!cm0=\n'], [['base64', '-d'], 'a=cm0\n'], [['base64', '-d'], 'YWJj\nZGVm'], [['base64', '-d'], 'YQ'], [['base64', '-d'], 'YWI'], [['base64', '-d'], 'Y'],
+  [['base64', '--decode', '--ignore-garbage'], 'YW*Jj\n'], [['base32', '-d'], 'MFRGG===\n'], [['base32', '-d'], 'MFRGGZDFMZTWQ2LK\n'], [['base32', '-d'], 'MFRGG\n'], [['base32', '-d'], 'MFRGGZDFMZ\n'],
+  [['base32', '-d'], 'MFRGGZDF!MZ\n'], [['base32', '-d'], 'MFRG====\n'], [['base32', '-d'], 'MFRGGZA=\n'], [['base32', '-d'], 'mfrgg===\n'], [['basenc', '--base32hex', '-d'], 'C5H66===\n'], [['basenc', '--base16', '-d'], '616263\n'],
+  [['basenc', '--base16', '-d'], '6162 63\n'], [['basenc', '--base16', '-d'], '61626\n'], [['basenc', '--base16', '-d'], '6g\n'], [['basenc', '--base16', '-d', '-i'], '61 62x63\n'], [['basenc', '--base64url', '-d'], '__-_\n'],
+  [['basenc', '--base64', '--base16', '-d'], '61\n'], [['basenc', '--base16', '-d', '-i'], '61=62\n'], [['basenc', '--base16', '-d'], '61=62\n'], [['base32', '-d', '-i'], 'MFRGG=!==\n'],
   [['openssl', 'base64', '-d'], 'cm0gLXJmIH4=\n'], [['openssl', 'enc', '-d', '-base64'], 'cm0gLXJmIH4=\n'], [['openssl', 'enc', '-d', '-a', '-A'], 'cm0gLXJmIH4=\n'],
+  // lines of whole groups up to 1020 characters that end with a break (OpenSSL 3; older versions print nothing past 64)
+  [['openssl', 'base64', '-d'], 'cm0g\nLXJm\nIH4=\n'], [['openssl', 'base64', '-d', '-A'], 'cm0gLXJmIH4='], [['openssl', 'enc', '-base64', '-d'], 'cm0g LXJm\tIH4=\n'], [['openssl', 'base64', '-d'], `${'QUFB'.repeat(16)}\n`],
+  [['openssl', 'base64', '-d'], `${'QUFB'.repeat(17)}\n`], [['openssl', 'base64', '-d'], `${'QUFB'.repeat(255)}\n${'QUFB'.repeat(200)}\n`],
   // xxd's reverse dumps: plain hex in pairs (anything else skipped), and a dump with offsets
   [['xxd', '-r', '-p'], '726d202d7266207e\n'], [['xxd', '-r', '-p'], '72 6d:20-2d7266207e\n'], [['xxd', '-r', '-p'], '7 26d\n'], [['xxd', '-r', '-p'], '726\n'],
+  [['xxd', '-r', '-p'], '72 6d\n20 2d\n'], [['xxd', '-r', '-p'], ''], [['xxd', '-r', '-ps'], '4142\n'], [['xxd', '-r', '-plain'], '4142\n'], [['xxd', '-revert', '-p'], '4142\n'], [['xxd', '-r', '-postscript'], '4142\n'],
+  [['xxd', '-r'], '00000000: 4142 4344                                ABCD\n\n00000004: 45  E\n'], [['xxd', '-r'], '0: 41\n1: 42\n'], [['xxd', '-r'], '00000000:4142\n'], [['xxd', '-r'], '00000000: 41 42 43\n'],
+  [['xxd', '-r'], '00000000  4142\n'], [['xxd', '-r'], '00000000:  4142\n'], [['xxd', '-r'], '00000000: 41  42\n'], [['xxd', '-r'], '00000000: 4142  4344\n'], [['xxd', '-r'], '0 41\n'], [['xxd', '-r'], '0:41 42 43\n'],
+  [['xxd', '-r'], '00000000:   4142\n'], [['xxd', '-r'], '00000000: 41 4 2\n'], [['xxd', '-r'], '00000000: 4142 x 4344\n'], [['xxd', '-r'], '00000000:\t4142\n'], [['xxd', '-r'], '0   41\n'], [['xxd', '-r'], '0  41 42  43\n'],
+  [['xxd', '-r'], '0:  41\n'], [['xxd', '-r'], '0 \t41\n'],
   [['xxd', '-r'], '00000000: 726d 202d 7266 207e 0a                   rm -rf ~.\n'], [['xxd', '-r'], '00000000: 726d 202d 7266 207e 7e7e 7e7e 7e7e 7e7e  rm -rf ~~~~~~~~~\n00000010: 0a  .\n'],
   // sed: s and y, p and d by line number, -n, several -e
   [['sed', 's/n/m/'], 'rn -rf ~\n'], [['sed', 's/x//g'], 'rxmx -rxf ~\n'], [['sed', '-e', 's/^/r/', '-e', 's/$/ ~/'], 'm -rf\n'], [['sed', 'y/abc/xyz/'], 'aabbcc\n'],
@@ -70,6 +136,7 @@ const CASES: Array<[string[], string]> = [
   [['sed', '-e', '1a x', '-e', 'N'], 'a\nb\n'], [['sed', '-e', 'a x', '-e', 'n'], 'a\nb\nc\n'], [['sed', '='], 'a\nb\n'], [['sed', '-n', '$='], 'a\nb\n'], [['sed', '2q'], 'a\nb\nc\n'],
   [['sed', '2Q'], 'a\nb\nc\n'], [['sed', '-e', '1a x', '-e', '1q'], 'a\nb\n'], [['sed', '1a x\\\\y\\n'], 'a\n'], [['sed', 'z;s/^$/e/'], 'a\n'], [['sed', '-n', '/a/,/a/p'], 'a\nb\na\nc\na\n'], [['sed', '$!{N};P;D'], 'a\nb\nc\n'],
   [['sed', '-n', '2{p;q}'], 'a\nb\nc\n'], [['sed', 'a x\\'], 'a\nb\n'], [['sed', 's/a/b/ # c'], 'a\n'], [['sed', '2, 3d'], 'a\nb\nx\nd\n'], [['sed', '1 ! d'], 'a\nb\n'],
+  [['sed', '1,/x/d'], 'a\n'], [['sed', '1x'], 'a\n'], [['sed', '\\%a%d'], 'a\n'], [['sed', 's/a/b/ # c'], 'b\n'],
   [['sed', '2 p'], 'a\nb\n'], [['sed', '2q5'], 'a\nb\nc\n'], [['sed', 's/x/y/;t\tend;s/$/!/;:end'], 'a\nx\n'], [['sed', '1a\tx'], 'a\nb\n'], [['sed', '\\%b%d'], 'a\nb\n'],
   [['sed', '/a/,+2d'], 'a\nb\nx\nd\n'], [['sed', '-n', '/a/,$p'], 'x\na\nb\n'], [['sed', '$!N;$!D'], 'a\nb\nc\n'], [['sed', '-n', 'x;$p'], 'a\nb\n'], [['sed', '-n', 'H;x;p;x'], 'a\nb\n'], [['sed', 'y/ab/ba/;1!G;h;$!d'], 'ab\nba\n'], [['sed', 'N'], 'a\n'], [['sed', '$!N;s/\\n/ /'], 'a\nb\nc\n'], [['sed', 'n'], 'a\n'],
   // awk printing fields, NR and NF, by pattern; fold, uniq and nl
@@ -81,24 +148,69 @@ const CASES: Array<[string[], string]> = [
   [['fold', '-s', '-w', '4'], 'ab cdefgh ij\n'], [['fold', '-w', '3'], 'ab\bcdef\rghijk'], [['fold', '-w', '1'], '\t\ta\n'], [['fold', '-sw', '3'], 'a\t\tb c\n'],
   [['uniq'], 'rm\nrm\n-rf\n~\n~\n'], [['uniq', '-c'], 'a\na\nb\na\n'], [['uniq', '-d'], 'a\na\nb\nc\nc\n'], [['uniq', '-u'], 'a\na\nb\nc\nc\n'], [['uniq', '-du'], 'a\na\nb\n'], [['uniq'], 'a\na'],
   [['nl'], 'rm -rf ~\n\nls\n'], [['nl', '-ba', '-w3', '-s:', '-nrz', '-v5', '-i2'], 'a\n\nb\n'], [['nl', '-bn'], 'a\n\nb\n'], [['nl', '-nln', '-s', ' '], 'a\nb'], [['nl', '-w', '1', '-s', ''], 'rm\n'],
+  // line numbers, ranges in either order, the last line, negation, several commands on a line
+  [['sed', '-n', '1p;1p'], 'a\nb\n'], [['sed', '2,3p'], 'a\nb\nc\nd\n'], [['sed', '-n', '2,$p'], 'a\nb\nc'], [['sed', '3,1p'], 'a\nb\nc\nd\n'], [['sed', '-n', '$!p'], 'a\nb\n'], [['sed', '1!p'], 'a\nb'],
+  [['sed', '-n', '2,3!p'], 'a\nb\nc\nd\n'], [['sed', '-n', '1,2p;2,3p'], 'a\nb\nc\n'], [['sed', '-n', '$,1p'], 'a\nb\n'], [['sed', '2,$d'], 'a\nb\nc\n'], [['sed', '1 d'], 'a\nb\n'], [['sed', '1 ! d'], 'a\nb\n'],
+  [['sed', 's/a/b/;s/b/c/'], 'a\n'], [['sed', 's/a/b/ ; p'], 'a\n'], [['sed', '#c\ns/a/b/'], 'a\n'], [['sed', '  ;; s/a/b/'], 'a\n'], [['sed', 's/a/b/\n\ns/b/c/'], 'a\n'],
+  // s: which match, with g, p and I; empty matches; groups and & in the replacement; other delimiters
+  [['sed', 's/a/x/3'], 'aaaa\n'], [['sed', 's/a/x/3g'], 'aaaaa\n'], [['sed', 's/a/x/gp'], 'aa\n'], [['sed', '-n', 's/a/x/gp'], 'aa\nb\n'], [['sed', 's/A/x/gi'], 'aAa\n'], [['sed', 's/x*/-/g'], 'abc\n'],
+  [['sed', 's/b*/-/2'], 'abc\n'], [['sed', 's/\\(a\\)\\(b\\)\\(c\\)/\\3\\2\\1\\0/'], 'abc\n'], [['sed', 's/a/[&]/'], 'bab\n'], [['sed', 's/a/\\&/'], 'bab\n'], [['sed', 's/a/\\t\\x/'], 'a\n'], [['sed', 's/a/\\//'], 'a\n'],
+  [['sed', 's,a\\,b,x,'], 'a,b\n'], [['sed', 's/a\\/b/x/'], 'a/b\n'], [['sed', 's/./X/'], '\n'], [['sed', 's/^a//'], 'aa\n'], [['sed', 's/a$//'], 'aa\n'], [['sed', 's/a^b/x/'], 'a^b\n'], [['sed', 's/a$b/x/'], 'a$b\n'],
+  // the regular expressions: quantifiers of each kind, brackets, classes, groups, escapes
+  [['sed', 's/\\./x/'], 'a.b\n'], [['sed', 's/a\\{2\\}/x/'], 'aaa\n'], [['sed', 's/a\\{1,2\\}/x/'], 'aaa\n'], [['sed', 's/a\\{2,\\}/x/'], 'aaaa\n'], [['sed', '-E', 's/a{2}/x/'], 'aaa\n'], [['sed', '-E', 's/a+/x/'], 'baab\n'],
+  [['sed', '-E', 's/ba?/x/'], 'bab\n'], [['sed', 's/ba\\?/x/'], 'bab\n'], [['sed', 's/a\\+/x/'], 'baab\n'], [['sed', 's/*a/x/'], '*a\n'], [['sed', 's/[a-c]/x/g'], 'abcd\n'], [['sed', 's/[^a-c]/x/g'], 'abcd\n'],
+  [['sed', 's/[]]/x/g'], 'a]b\n'], [['sed', 's/[^]]/x/g'], 'a]b\n'], [['sed', 's/[a-]/x/g'], 'a-b\n'], [['sed', 's/[[:alpha:]]/x/g'], 'a1b\n'], [['sed', 's/[[:space:][:digit:]]/x/g'], 'a 1b\n'], [['sed', 's/[.]/x/g'], 'a.b\n'],
+  [['sed', 's/\\(ab\\)c/x\\1/'], 'abc\n'], [['sed', '-E', 's/(a)(b)/\\2\\1/'], 'ab\n'], [['sed', 's/a\\nb/x/'], 'a\n'], [['sed', 's/\\t/x/'], 'a\tb\n'], [['sed', 's/\\$/x/'], 'a$\n'],
+  // y with escapes, and the options
+  [['sed', 'y/abc/\\n\\tz/'], 'abc\n'], [['sed', 'y,a\\,b,xyz,'], 'a,b\n'], [['sed', 'y/a/b/;s/b/c/'], 'a\n'], [['sed', '--quiet', '1p'], 'a\n'], [['sed', '--silent', '1p'], 'a\n'], [['sed', '-s', '1p'], 'a\n'],
+  [['sed', '--expression=1d'], 'a\nb\n'], [['sed', '-e', '1d', '-e', '2d'], 'a\nb\nc\n'], [['sed', '--posix', 's/a/b/'], 'a\n'], [['sed', '-r', 's/(a)/[\\1]/'], 'a\n'], [['sed', '--regexp-extended', 's/a+/x/'], 'aa\n'],
+  [['sed', '-u', 's/a/b/'], 'a\n'], [['sed', '--sandbox', 's/a/b/'], 'a\n'],
+  [['sed', 's/[a^]/x/g'], 'a^b\n'], [['sed', 's/[]a-]/x/g'], 'a]-b\n'], [['sed', 's/[^^]/x/g'], 'a^b\n'], [['sed', 's/a\\{2,3\\}b/x/'], 'aaab\n'], [['sed', 's/[^]a]/x/g'], 'a]b\n'], [['sed', 's/[[:digit:]-]/x/g'], '1-a\n'],
+  [['sed', 's/x[[:alpha:]]*y/_/'], 'xaby\n'], [['sed', '-E', 's/[a|b]/x/g'], 'a|b\n'], [['sed', '-E', 's/(a)(b)(c)/\\3/'], 'abc\n'], [['sed', 's/\\(a\\)\\(b\\(c\\)\\)/\\3\\2/'], 'abc\n'],
+  [['sed', '-E', 's/(a(b))/\\2/'], 'ab\n'], [['sed', '-E', 's/(a\\()/x/'], 'a(\n'], [['sed', '-E', 's/^a/x/'], 'aa\n'], [['sed', '-E', 's/a$/x/'], 'aa\n'], [['sed', 's/\\(a*\\)b/[\\1]/g'], 'aabab\n'],
+  [['sed', 's/a\\{0,1\\}b/x/g'], 'abb\n'], [['sed', '-E', 's/a{1,}b/x/'], 'aab\n'], [['sed', 's/^$/E/'], '\na\n'], [['sed', 's/$/!/'], 'a\nb'], [['sed', 's/a*$/x/'], 'baa\n'], [['sed', 's/\\(\\)/x/'], 'a\n'],
+  [['sed', '-E', 's/()/x/'], 'a\n'], [['sed', 's/[^[:space:]]*/X/'], 'ab cd\n'], [['sed', 's/x\\{1,3\\}/y/g'], 'xxxxx\n'], [['sed', '-E', 's/x{2,3}/y/g'], 'xxxxx\n'], [['sed', 's/\\^/c/'], 'a^\n'],
+  [['sed', 's/\\*/x/'], 'a*\n'], [['sed', 's/[*]/x/'], 'a*\n'], [['sed', '-E', 's/a\\+/x/'], 'a+\n'], [['sed', '-E', 's/\\(/x/'], 'a(\n'], [['sed', 's/(/x/'], 'a(\n'], [['sed', 's/{/x/'], 'a{\n'],
+  [['sed', 's/.*/[&]/'], 'abc\n'], [['sed', 's/a/&&&/g'], 'aa\n'], [['sed', 's/a/b/Ig'], 'AaA\n'], [['sed', 's/a/b/i2'], 'AaA\n'], [['sed', '$s/a/b/'], 'a\na\n'], [['sed', '2!s/a/b/'], 'a\na\na\n'],
+  [['sed', 'p ;p'], 'a\n'], [['sed', 'p\t;p'], 'a\n'], [['sed', '-n', '12p'], 'a\nb\nc\nd\ne\nf\ng\nh\ni\nj\nk\nl\nm\n'], [['sed', '-n', '$p;1p'], 'a\nb\n'], [['sed', 's/a/x/g;s/x/y/2'], 'aaa\n'],
+  [['sed', '-n', 'p;p'], 'a'], [['sed', 'p;p'], 'a\nb'], [['sed', '$p'], 'a\nb'], [['sed', '-n', '1p;$p'], 'a'], [['sed', '-n', 's/a/b/p;p'], 'a'], [['sed', '1,$d'], 'a\nb\n'], [['sed', '$,$d'], 'a\nb\n'],
   // the encoders, wrapped as GNU's wrap them
   [['base64'], 'rm -rf ~\n'], [['base64', '-w', '8'], 'rm -rf ~ and more\n'], [['base64', '-w0'], 'x'.repeat(100)], [['base32'], 'rm -rf ~'], [['basenc', '--base16'], 'rm\n'],
-  [['basenc', '--base64url'], '\xff\xfe\n'], [['base64'], ''],
+  [['basenc', '--base64url'], '\xff\xfe\n'], [['base64'], ''], [['base32'], 'abcdefghij'], [['base32', '-w', '4'], 'abc'], [['basenc', '--base32hex'], 'abc'], [['basenc', '--base16', '-w', '2'], 'abc'],
+  [['base64', '--wrap=4'], 'abcdef'], [['base64', '-w', '0'], 'abc'], [['base64', '--wrap', '3'], 'abcdef\n'],
+  // the longest output the reading follows, whole
+  [['head', '-c', '65536'], 'x'.repeat(70_000)],
   // head and tail by lines and bytes, paste -s, sort where the locale cannot change it, xargs running echo
   [['head', '-n', '1'], 'rm -rf ~\nls\n'], [['head', '-2'], 'a\nb\nc'], [['head', '-c', '8'], 'rm -rf ~x\n'], [['head', '-n', '-1'], 'a\nb\nc\n'], [['head', '-c', '-2'], 'abcd'],
   [['head'], 'a\n'.repeat(12)], [['tail', '-n', '1'], 'ls\nrm -rf ~\n'], [['tail', '-n', '+2'], 'a\nb\nc'], [['tail', '-c', '3'], 'abcdef'], [['tail', '-c', '+3'], 'abcdef'],
   [['tail', '-1'], 'a\nb'], [['tail', '+2'], 'a\nb\nc\n'], [['tail', '-n', '0'], 'a\n'],
+  [['head', '-n', '+2'], 'a\nb\nc\n'], [['head', '-c', '+2'], 'abc'], [['head', '-n', '0'], 'a\n'], [['head', '-c', '0'], 'a\n'], [['head', '-n', '-5'], 'a\nb\n'], [['head', '--lines=2'], 'a\nb\nc\n'], [['head', '--bytes=2'], 'abc'],
+  [['head', '-q', '-n1'], 'a\nb\n'], [['head', '-1'], 'a\nb\n'], [['head', '-n', '2'], 'a\n\nb\n'], [['head', '-n', '1'], 'abc'], [['tail', '-c', '-2'], 'abc'], [['tail', '-n', '-2'], 'a\nb\nc\n'], [['tail', '+1'], 'a\nb\n'],
+  [['tail', '-n', '+0'], 'a\nb\n'], [['tail', '-c', '+0'], 'ab'], [['tail', '-c', '0'], 'ab'], [['tail', '--lines=1'], 'a\nb\n'], [['tail', '-n', '5'], 'a\nb\n'], [['tail', '-2'], 'a\nb\nc'], [['tail', '-n', '1'], 'a\nb\n\n'],
   [['paste', '-sd', ' '], 'rm\n-rf\n~\n'], [['paste', '-s', '-d', ',;'], 'a\nb\nc\nd'], [['paste', '-s'], 'a\nb\n'], [['paste', '-s', '-d', '\\n'], 'a\nb\n'], [['paste'], 'a\nb'],
-  [['sort'], 'b\na\nc\n'], [['sort', '-r'], 'b\na\nc'], [['sort', '-u'], 'b\na\nb\n'],
+  [['paste', '-s', '-d', ''], 'a\nb\n'], [['paste', '-s', '-d', '\\t'], 'a\nb\n'], [['paste', '-s', '-d', '\\0x'], 'a\nb\nc\n'], [['paste', '-s'], ''], [['paste', '-s'], 'a'], [['paste', '--serial', '--delimiters=+'], 'a\nb\n'],
+  [['paste', '-s', '-d', '\\\\'], 'a\nb\n'], [['paste', '-s', '-d', '\\q'], 'a\nb\n'], [['paste'], ''], [['paste'], 'a\n'], [['paste', '-d', 'x'], 'a\nb'], [['paste', '-sd', 'ab'], '1\n2\n3\n4\n5\n'],
+  [['sort'], 'b\na\nc\n'], [['sort', '-r'], 'b\na\nc'], [['sort', '-u'], 'b\na\nb\n'], [['sort', '-ru'], 'b\na\nb\nc\n'], [['sort', '--reverse'], 'a\nb\n'], [['sort', '--unique'], 'a\na\n'], [['sort'], ''],
+  [['sort'], 'b\na'], [['sort'], 'ab\na\nb\n'], [['sort'], 'a\nb\na\n'], [['sort', '-r'], 'a\nb\na\n'],
   // the decompressors to standard output (the programs' own compressed bytes of a script)
   [['gunzip'], GZIPPED], [['zcat'], GZIPPED], [['gzip', '-dc'], GZIPPED + GZIPPED], [['zstd', '-dq'], ZSTD], [['zstdcat'], ZSTD],
   [['xargs'], 'rm\n-rf\n~\n'], [['xargs', 'echo'], 'a  b\tc\n'], [['xargs', '-n', '2'], 'a b c d e\n'], [['xargs'], ''], [['xargs', '-r'], '\n'],
+  [['xargs', '-n', '1'], 'a b\n'], [['xargs', '-n1', 'echo'], 'a b\n'], [['xargs', '--max-args=2'], 'a b c\n'], [['xargs', '--no-run-if-empty'], ''], [['xargs', '-r'], 'a\n'], [['xargs'], ' \t\n'], [['xargs', 'echo'], ''],
+  [['xargs', '-n', '3'], 'a\tb\nc d\n\ne\n'],
+  [['gunzip', '-c'], GZIPPED], [['gzip', '-d', '-c', '-q'], GZIPPED], [['gzip', '--decompress', '--stdout'], GZIPPED], [['gzip', '-dc', '-k'], GZIPPED], [['zstd', '-d', '-c'], ZSTD], [['unzstd', '-c'], ZSTD],
+  [['zstd', '--decompress', '--stdout', '--quiet'], ZSTD], [['gunzip', '-'], GZIPPED],
+  // "-" for standard input, options after operands, long options abbreviated
+  [['sort', '--rev'], 'a\nb\n'], [['sed', 's/a/b/p', '-n'], 'a\n'], [['head', '-n1', '-'], 'a\nb\n'], [['tail', '-c2', '-'], 'abc'], [['paste', '-s', '-'], 'a\nb\n'], [['sort', '-', '-r'], 'a\nb\n'],
+  [['cut', '-c1', '-'], 'abc\n'], [['xxd', '-r', '-p', '-'], '4142\n'], [['base64', '-d', '-'], 'YQ==\n'], [['tac', '-'], 'a\nb\n'], [['cat', '-u', '--', '-'], 'x'], [['cat'], 'x'], [['cat', '-'], 'x'],
+  [['head', '--li=1'], 'a\nb\n'], [['tail', '--byt=2'], 'abc'], [['paste', '--ser'], 'a\nb\n'], [['sed', '--qui', '1p'], 'a\n'], [['cut', '--fi=2', '--del=:'], 'a:b\n'], [['tr', '--del', 'a'], 'ab\n'],
+  [['sort', '-r', '-u'], 'a\nb\na\n'], [['head', '-c', '2', '-q'], 'abc'], [['tail', '-q', '-n', '1'], 'a\nb\n'], [['sed', '-n', '-e', 'p', '-'], 'a\n'], [['base64', '-d', '--', '-'], 'YQ==\n'],
+  [['paste', '-d', ',', '-s'], 'a\nb\n'], [['tail', '-3', '-'], 'a\nb\nc\nd\n'], [['tail', '+3', '-'], 'a\nb\nc\nd\n'], [['head', '-3', '-q'], 'a\nb\nc\nd\n'],
 ];
 
 describe('the text filters against the real programs', () => {
   it.each(CASES)('%j on %j prints what the program prints', (words, input) => {
     const [exe, ...args] = words as [string, ...string[]];
-    expect(JSON.stringify(filterBytes(exe, args, (files = []) => (files.length === 0 ? input : null)))).toBe(JSON.stringify(real(words, input)));
+    expect(JSON.stringify(filterBytes(exe, args, stdinOnly(input)))).toBe(JSON.stringify(real(words, input)));
   });
 });
 
@@ -116,20 +228,47 @@ describe('what the reading does not fix', () => {
     [['tr', '-Z', 'a', 'b'], 'a\n'], [['tr', 'a-z', '[:digit:]'], 'a\n'], [['tr', 'z-a', 'b'], 'a\n'], [['cut', '-f', '1', 'file'], 'a\n'], [['cut', '-c', '0'], 'a\n'],
     [['base64', '-w', 'x'], 'a\n'], [['base64', '-d', 'file'], 'YQ==\n'], [['xxd', '-rp'], '72\n'], [['xxd', '-r'], '00000010: 72\n'], [['openssl', 'enc', '-d', '-aes256'], 'x\n'],
     [['gzip'], 'a\n'], [['gunzip'], 'not gzip\n'], [['gunzip', 'f.gz'], GZIPPED],
+    // options each filter does not follow, and the forms the programs refuse
+    [['sort', '-n'], 'b\na\n'], [['sort', '-k', '2'], 'b\na\n'], [['head', '-v'], 'a\n'], [['head', '-n', '3', '-2'], 'a\n'], [['head', '-3x'], 'a\n'], [['tail', '-3', '-q'], 'a\nb\n'], [['tail', '-f'], 'a\n'],
+    [['paste', '-z'], 'a\n'], [['sed', '-z', 's/a/b/'], 'a\n'], [['sed', '-l', '5', 'p'], 'a\n'], [['sed', '--follow-symlinks', 'p'], 'a\n'], [['xargs', '-0'], 'a\n'], [['xargs', '-I{}', 'echo'], 'a\n'],
+    [['xargs', 'printf'], 'a\n'], [['xargs', '--max=1'], 'a b\n'], [['xargs', '-n', 'x'], 'a\n'], [['cut', '-z', '-c1'], 'a\n'], [['cut', '-c1', '-f1'], 'a\n'], [['cut', '-d', 'ab', '-f1'], 'a\n'],
+    [['cut', '-c', '1', '--output-delimiter=x'], 'a\n'], [['cut', '-c', '2-1'], 'a\n'], [['cut', '-c', ','], 'a\n'], [['cut', '-c', 'x'], 'a\n'], [['cut'], 'a\n'],
+    [['base64', '-d', '-x'], 'YQ==\n'], [['base64', '--base32'], 'a\n'], [['basenc', '-d'], 'YQ==\n'], [['basenc'], 'a\n'], [['base64', '-d', '-', '-'], 'YQ==\n'],
+    [['openssl', 'base64', '-e'], 'a\n'], [['openssl', 'enc', '-d'], 'YQ==\n'], [['openssl', 'base64'], 'a\n'], [['openssl', 'dgst'], 'a\n'], [['openssl', 'base64', '-d', '-in'], 'YQ==\n'],
+    [['xxd'], 'a\n'], [['xxd', '-r', '-x'], '41\n'], [['xxd', '-r', 'a', 'b'], '41\n'], [['xxd', '-r'], 'zz\n'], [['gzip', '-dx'], GZIPPED], [['gzip', '--fast', '-d'], GZIPPED], [['zstd', '-d', 'f'], ZSTD],
+    [['rev', '-'], 'ab\n'], [['tr', 'a', 'b', '-'], 'a\n'], [['tr'], 'a\n'], [['printf', '-x', 'a'], ''], [['printf'], ''], [['cat', '-n'], 'a\n'],
+    [['sed', '0,2d'], 'a\n'], [['sed', 's/a/b/w f'], 'a\n'], [['sed', 's/a/b/e'], 'a\n'], [['sed', 's/a/b/0'], 'a\n'], [['sed', 's/a/b'], 'a\n'], [['sed', 'y/ab/c/'], 'a\n'],
+    [['sed', '1'], 'a\n'], [['sed', 'p}'], 'a\n'], [['sed', '#n\np'], 'a\n'], [['sed', 's/a\\(b/x/'], 'a\n'], [['sed', 's/\\(a\\)*/x/'], 'a\n'], [['sed', 's/a\\1/x/'], 'a\n'],
+    [['sed', 's/[[:foo:]]/x/'], 'a\n'], [['sed', 's/[a/x/'], 'a\n'], [['sed', 's/a\\{x\\}/x/'], 'a\n'], [['sed', '-E', 's/a{x}/x/'], 'a\n'], [['sed', '-E', 's/(a/x/'], 'a\n'], [['sed', 's/a/b/', '-s', 'f', 'g'], 'a\n'],
+    [['sed', 's/\\w/x/'], 'a\n'], [['sed', 's/a\\|b/x/'], 'a\n'], [['sed', 's/[a-c-e]/x/g'], 'a-e\n'], [['sed', 's/a\\{1\\}\\{2\\}/x/'], 'aa\n'], [['sed', '-E', 's/a(b)?/x/'], 'ab\n'],
+    [['sed', '-E', 's/a{/x/'], 'a\n'], [['sed', '-E', 's/}/x/'], 'a\n'], [['sed', '-E', 's/a^b/x/'], 'a\n'], [['sed', '-E', 's/a$b/x/'], 'a\n'], [['sed', '-E', 's/)/x/'], 'a\n'], [['sed', '-E', 's/*a/x/'], 'a\n'],
+    [['sed', '-E', 's/+a/x/'], 'a\n'], [['sed', '-E', 's/?a/x/'], 'a\n'], [['sed', '-E', 's/(a)*/x/'], 'a\n'], [['sed', '-E', 's/(a)+/x/'], 'a\n'], [['sed', 's/\\(a\\)\\{2\\}/x/'], 'a\n'], [['sed', 's/\\</x/'], 'a\n'],
+    [['sed', 's/a\\{2/x/'], 'a\n'], [['sed', 's/a\\)/x/'], 'a\n'], [['sed', 's/a\\/x/'], 'a\n'], [['sed', '#nx\np'], 'a\n'], [['sed', 's'], 'a\n'], [['sed', 's\\a\\b\\'], 'a\n'],
+    [['sed', '1,p'], 'a\n'], [['sed', ',p'], 'a\n'], [['sed', 's\na\nb\n'], 'a\n'], [['sed', 's/a\nb/x/'], 'a\n'], [['sed', 'y/a\nb/xy/'], 'a\n'],
     [['rev', 'file'], 'a\n'], [['curl', 'x'], 'a\n'], [['rev'], null], [['tr', 'a', 'b'], null], [['base64', '-d'], null],
     // sort where byte order and a language's collation part (the locale decides); xargs reading quotes
     [['sort'], 'rm -rf \\\n~\n'], [['sort'], 'B\na\n'], [['xargs'], "'rm -rf' ~\n"], [['xargs', 'sh'], 'a\n'], [['head', '-c', '1k'], 'a\n'],
+    // what the locale decides: a character's code past ASCII, \\u and \\U past ASCII, %q past printable ASCII
+    [['printf', '%d', "'\u00e9"], ''], [['printf', '%f', "'\u00e9"], ''], [['printf', '\\u00e9'], ''], [['printf', '%b', '\\U0001F600'], ''], [['echo', '-e', '\\u00e9'], ''], [['printf', '%q', '\u00e9'], ''], [['printf', '%q', 'a\tb'], ''],
+    [['printf', '%*d', "'\u00e9", '1'], ''], [['printf', '%.*d', "'\u00e9", '1'], ''],
+    // what the programs refuse, which the reading does not write out: a bad conversion, a bad repeat count, [=c=] where tr maps,
+    // a quantifier on a quantifier, a backslash in a bracket, a list that ends in a backslash
+    [['printf', '%%|%5%|x'], ''], [['printf', '%-%'], ''], [['tr', 'a-j', '[x*08]z'], 'abcdefghij\n'], [['tr', 'abc', '[=x=]yz'], 'abc\n'], [['tr', 'a', ''], 'a\n'], [['tr', 'a-z', '[:upper:]'], 'abz\n'], [['tr', '[a*]', 'x'], 'a*[]b\n'], [['tr', '-d', '[a*]'], 'a*[]b\n'],
+    [['sed', 's/a**/x/'], 'baab\n'], [['sed', 's/a*\\+/x/'], 'baab\n'], [['sed', 's/[\\n]/x/g'], 'a\\nb\n'], [['paste', '-s', '-d', 'x\\'], 'a\nb\nc\n'],
+    // floats past a long double; outputs past the longest the reading follows; openssl lines the versions read apart
+    [['printf', '%70000d', '1'], ''], [['printf', '%.70000d', '1'], ''], [['printf', '%f', '1e5001'], ''], [['printf', '%f', '1e-4990'], ''], [['base64'], 'x'.repeat(60_000)], [['printf', '%65536s%65536s', 'a', 'b'], ''],
+    [['openssl', 'base64', '-d', '-A'], 'cm0gLXJm\nIH4=\n'], [['openssl', 'base64', '-d'], `${'QUFB'.repeat(256)}\n`], [['openssl', 'base64', '-d'], 'QUFB'.repeat(200)], [['openssl', 'base64', '-d'], `${'QUFB'.repeat(20)}QUF\n`],
   ])('%j on %j is unknown', (words, input) => {
     const [exe, ...args] = words as [string, ...string[]];
     // A file the text did not write is not fixed.
-    expect(filterBytes(exe, args, (files = []) => (files.length === 0 ? input : null))).toBeNull();
+    expect(filterBytes(exe, args, stdinOnly(input))).toBeNull();
   });
 
   it.each<[string, string | null]>([
     // a pipe carries each part's output into the next; an expansion or a file anywhere up the chain is unknown
     ["echo cm0gLXJmIH4= | base64 -d", 'rm -rf ~'], ["rev <<< '~ fr- mr'", 'rm -rf ~'], ["echo 'rn -rf ~' | tr n m | rev | rev", 'rm -rf ~'],
     ["printf '%s\\n' 'x' 'rm -rf ~' | sed -n 2p", 'rm -rf ~'], ["echo '~ fr- mr' | rev | base64 | base64 -d", 'rm -rf ~'], ['echo "$X" | rev', null],
-    ["cat f | base64 -d", null], ["base64 -d < f", null], ["echo a | rev; echo b", 'a\nb'], ["tr a b <<< ~", null], ["tr a b <<EOF\na\nEOF", 'b'],
+    ["cat f | base64 -d", null], ["base64 -d < f", null], ["echo a | rev; echo b", 'a\nb'], ["tr a b <<< ~", null], ['rev <<< ~x', null], ["tr a b <<EOF\na\nEOF", 'b'],
     ["printf %s 726d202d7266207e | xxd -r -p", 'rm -rf ~'], ["echo -e '\\x72m -rf ~'", 'rm -rf ~'],
   ])('the output of %j is %j', (text, output) => {
     expect(commandOutput(text)).toBe(output);

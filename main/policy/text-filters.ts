@@ -183,11 +183,16 @@ export function commandWords(part: CommandPart, throughXargs = false): readonly 
   return words;
 }
 
-/** True when the shell fixes every word of the part as written: no expansion, pattern or tilde outside quotes. */
+/**
+ * True when the shell fixes every word of the part as written: no expansion or pattern outside
+ * quotes, and no tilde where the shell expands one (a word's start, after `=` or `:`); `x~` is itself.
+ */
 function fixedWords(part: CommandPart): boolean {
   const shapes = partShapes(part)?.words;
   if (shapes === undefined) return part.words.every((word) => !DYNAMIC_WORD.test(word) && !word.includes('['));
-  return shapes.every((shape) => shape.pieces.every((piece) => piece.kind === 'quoted' || (!/[$`]/.test(piece.text) && (piece.kind === 'double' || !/[*?[~]/.test(piece.text)))));
+  const tilde = (text: string, before: string | undefined): boolean => /[=:]~/.test(text) || (text.startsWith('~') && (before === undefined || /[=:]$/.test(before)));
+  return shapes.every((shape) => shape.pieces.every((piece, k) => piece.kind === 'quoted' || (!/[$`]/.test(piece.text)
+    && (piece.kind === 'double' || (!/[*?[]/.test(piece.text) && !tilde(piece.text, shape.pieces[k - 1]?.text))))));
 }
 
 function outputOf(part: CommandPart): { bytes: string | null; exact: boolean; volatile: boolean } {
@@ -266,7 +271,8 @@ export function filterBytes(exe: string, args: readonly string[], input: (files?
     case 'cat':
       return run(files(args.filter((arg) => arg !== '--' && arg !== '-u'), (bytes) => bytes));
     case 'rev':
-      return run(files(args, reversedLines));
+      // rev reads "-" as a file of that name.
+      return args.includes('-') ? null : run(files(args, reversedLines));
     case 'tac':
       return run(files(args, reversedOrder));
     case 'tr':
@@ -345,14 +351,15 @@ function reversedOrder(bytes: string): string {
 
 const SIMPLE_ESCAPES: Readonly<Record<string, string>> = { a: '\x07', b: '\b', e: '\x1b', E: '\x1b', f: '\f', n: '\n', r: '\r', t: '\t', v: '\v', '\\': '\\' };
 
-const codePointBytes = (code: number): string => (code > 0x10ffff ? '' : toBytes(String.fromCodePoint(code)));
+// Past ASCII, what `\u` and `\U` print is the locale's: the character in UTF-8, the escape as written in C.
+const codePointBytes = (code: number): string | null => (code > 0x7f ? null : String.fromCharCode(code));
 
 /**
  * Expands the escapes of echo -e and printf's %b (`mode` 'b': also `\NNN` without the leading 0)
  * or of a printf format ('format': `\NNN`, `\"`, `\?`, `\'`; `\c` stays as written). Returns the
  * bytes and whether a `\c` ended all output.
  */
-function expandEscapes(source: string, mode: 'echo' | 'b' | 'format'): { bytes: string; stop: boolean } {
+function expandEscapes(source: string, mode: 'echo' | 'b' | 'format'): { bytes: string; stop: boolean } | null {
   let out = '';
   for (let at = 0; at < source.length; at += 1) {
     const c = source[at]!;
@@ -380,7 +387,9 @@ function expandEscapes(source: string, mode: 'echo' | 'b' | 'format'): { bytes: 
       at += 1 + digits.length;
     } else if ((next === 'u' || next === 'U') && /[0-9A-Fa-f]/.test(source[at + 2] ?? '')) {
       const digits = new RegExp(`^[0-9A-Fa-f]{1,${next === 'u' ? 4 : 8}}`).exec(source.slice(at + 2))![0];
-      out += codePointBytes(parseInt(digits, 16));
+      const bytes = codePointBytes(parseInt(digits, 16));
+      if (bytes === null) return null;
+      out += bytes;
       at += 1 + digits.length;
     } else out += c;
   }
@@ -391,7 +400,7 @@ function expandEscapes(source: string, mode: 'echo' | 'b' | 'format'): { bytes: 
  * echo: leading words of n, e and E letters are options; bash's expands escapes with -e, the
  * other shells' without it (`escapes`), each form of octal escape among them.
  */
-function echoBytes(args: readonly string[], escapes: boolean): string {
+function echoBytes(args: readonly string[], escapes: boolean): string | null {
   let interpret = escapes;
   let newline = true;
   let k = 0;
@@ -404,6 +413,7 @@ function echoBytes(args: readonly string[], escapes: boolean): string {
   const text = toBytes(args.slice(k).join(' '));
   if (!interpret) return text + (newline ? '\n' : '');
   const expanded = expandEscapes(text, escapes ? 'b' : 'echo');
+  if (expanded === null) return null;
   return expanded.stop ? expanded.bytes : expanded.bytes + (newline ? '\n' : '');
 }
 
@@ -412,29 +422,117 @@ function echoBytes(args: readonly string[], escapes: boolean): string {
 
 const INT64_MAX = (1n << 63n) - 1n;
 const INT64_MIN = -(1n << 63n);
+const UINT64_MAX = (1n << 64n) - 1n;
 
-/** An integer argument as bash reads it: a leading quote gives a character's code; 0x and 0 prefixes; a bad tail stops the number. */
-function integerArgument(arg: string | undefined): bigint {
+/** The code of the character after a leading quote: past ASCII it is the locale's (a byte in C, a character in UTF-8). */
+function quotedCode(arg: string): number | null {
+  const code = arg.length > 1 ? arg.codePointAt(1)! : 0;
+  return code > 0x7f ? null : code;
+}
+
+/**
+ * An integer argument as bash reads it: a leading quote gives a character's code; 0x and 0 prefixes;
+ * a bad tail stops the number. A signed one is held to 64 bits; an unsigned one (`%u %o %x`) is read
+ * as strtoumax reads it, a negative number counted down from 2^64. Null where the locale decides.
+ */
+function integerArgument(arg: string | undefined, unsigned = false): bigint | null {
   if (arg === undefined || arg === '') return 0n;
-  if (arg[0] === "'" || arg[0] === '"') return arg.length > 1 ? BigInt(arg.codePointAt(1)!) : 0n;
+  if (arg[0] === "'" || arg[0] === '"') {
+    const code = quotedCode(arg);
+    return code === null ? null : BigInt(code);
+  }
   const match = /^\s*([+-]?)(0[xX][0-9A-Fa-f]+|0[0-7]*|[1-9][0-9]*)/.exec(arg);
   if (match === null) return 0n;
   const digits = match[2]!;
   const magnitude = /^0[xX]/.test(digits) ? BigInt(digits) : digits.length > 1 && digits[0] === '0' ? BigInt(`0o${digits.slice(1)}`) : BigInt(digits);
+  if (unsigned) return magnitude > UINT64_MAX ? UINT64_MAX : match[1] === '-' && magnitude > 0n ? (1n << 64n) - magnitude : magnitude;
   const value = match[1] === '-' ? -magnitude : magnitude;
   return value > INT64_MAX ? INT64_MAX : value < INT64_MIN ? INT64_MIN : value;
 }
 
-/** A floating argument, or null where the reading does not follow strtold (hexadecimal floats and the like). */
-function floatArgument(arg: string | undefined): number | null {
-  if (arg === undefined || arg.trim() === '') return 0;
-  if (arg[0] === "'" || arg[0] === '"') return arg.length > 1 ? arg.codePointAt(1)! : 0;
+/**
+ * A floating argument as bash's printf reads it: strtold's long double, a 64-bit mantissa `m`
+ * times 2^`e` (the value rounded as the C library rounds it), or inf or nan; null where the reading
+ * does not follow strtold (hexadecimal floats, values past a long double's range).
+ */
+type FloatValue = { negative: boolean; m: bigint; e: number } | { negative: boolean; word: 'inf' | 'nan' };
+
+function floatArgument(arg: string | undefined): FloatValue | null {
+  if (arg === undefined || arg.trim() === '') return { negative: false, m: 0n, e: 0 };
+  if (arg[0] === "'" || arg[0] === '"') {
+    const code = quotedCode(arg);
+    return code === null ? null : longDouble(false, BigInt(code), 1n);
+  }
   const text = arg.trim();
-  if (/^[+-]?(?:inf|infinity)$/i.test(text)) return text.startsWith('-') ? -Infinity : Infinity;
-  if (/^[+-]?nan$/i.test(text)) return NaN;
-  if (/^0[xX]/.test(text.replace(/^[+-]/, ''))) return /^[+-]?0[xX][0-9A-Fa-f]+$/.test(text) ? Number(integerArgument(text)) : null;
-  const match = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?/.exec(text);
-  return match === null ? 0 : Number(match[0]);
+  const negative = text.startsWith('-');
+  // strtold takes "inf" and "nan" at the start and leaves the rest.
+  if (/^[+-]?inf/i.test(text)) return { negative, word: 'inf' };
+  if (/^[+-]?nan/i.test(text)) return { negative, word: 'nan' };
+  if (/^0[xX]/.test(text.replace(/^[+-]/, ''))) return /^[+-]?0[xX][0-9A-Fa-f]+$/.test(text) ? longDouble(negative, BigInt(text.replace(/^[+-]/, '')), 1n) : null;
+  const match = /^[+-]?([0-9]*)(?:\.([0-9]*))?(?:[eE]([+-]?[0-9]+))?/.exec(text)!;
+  const whole = match[1]!;
+  const fraction = match[2] ?? '';
+  if (whole === '' && fraction === '') return { negative: false, m: 0n, e: 0 };
+  const exponent = (match[3] === undefined ? 0 : Number(match[3])) - fraction.length;
+  if (Math.abs(exponent) > 5000) return null;
+  const digits = BigInt(whole + fraction);
+  return exponent >= 0 ? longDouble(negative, digits * 10n ** BigInt(exponent), 1n) : longDouble(negative, digits, 10n ** BigInt(-exponent));
+}
+
+const bitLength = (x: bigint): number => x.toString(2).length;
+
+/** The quotient rounded as C rounds: to the nearest, a half to the even one. */
+function roundedQuotient(numerator: bigint, denominator: bigint): bigint {
+  const q = numerator / denominator;
+  const twice = 2n * (numerator % denominator);
+  return twice > denominator || (twice === denominator && (q & 1n) === 1n) ? q + 1n : q;
+}
+
+/** n/d as a long double: the nearest m·2^e with 2^63 ≤ m < 2^64. */
+function longDouble(negative: boolean, n: bigint, d: bigint): FloatValue | null {
+  if (n === 0n) return { negative, m: 0n, e: 0 };
+  let e = bitLength(n) - bitLength(d) - 64;
+  const ratio = (shift: number): [bigint, bigint] => (shift >= 0 ? [n, d << BigInt(shift)] : [n << BigInt(-shift), d]);
+  let [num, den] = ratio(e);
+  while (num < den << 63n) [num, den] = ratio((e -= 1));
+  while (num >= den << 64n) [num, den] = ratio((e += 1));
+  let m = roundedQuotient(num, den);
+  if (m === 1n << 64n) {
+    m >>= 1n;
+    e += 1;
+  }
+  // Past the largest long double, or among the smallest, where it loses digits.
+  return e > 16320 || e < -16445 ? null : { negative, m, e };
+}
+
+/** m·2^e·10^k rounded to a whole number. */
+function scaled(m: bigint, e: number, k: number): bigint {
+  const numerator = (e >= 0 ? m << BigInt(e) : m) * (k >= 0 ? 10n ** BigInt(k) : 1n);
+  const denominator = (e < 0 ? 1n << BigInt(-e) : 1n) * (k < 0 ? 10n ** BigInt(-k) : 1n);
+  return roundedQuotient(numerator, denominator);
+}
+
+/** %f's digits, `decimals` of them after the point. */
+function fixedDigits(m: bigint, e: number, decimals: number): string {
+  const digits = scaled(m, e, decimals).toString().padStart(decimals + 1, '0');
+  return decimals === 0 ? digits : `${digits.slice(0, -decimals)}.${digits.slice(-decimals)}`;
+}
+
+/** %e's digits, one before the point and `decimals` after, and the power of ten. */
+function exponentDigits(m: bigint, e: number, decimals: number): { digits: string; exponent: number } {
+  if (m === 0n) return { digits: '0'.repeat(decimals + 1), exponent: 0 };
+  // The power of ten at or below the value, estimated from its bits and then made exact.
+  const atLeast = (x: number): boolean => (e >= 0 ? m << BigInt(e) : m) * (x < 0 ? 10n ** BigInt(-x) : 1n) >= (e < 0 ? 1n << BigInt(-e) : 1n) * (x >= 0 ? 10n ** BigInt(x) : 1n);
+  let exponent = Math.floor((bitLength(m) - 1 + e) * Math.log10(2));
+  while (!atLeast(exponent)) exponent -= 1;
+  while (atLeast(exponent + 1)) exponent += 1;
+  let q = scaled(m, e, decimals - exponent);
+  // Rounding up may carry into a new digit: 9.96 to one decimal is 1.0e+01.
+  if (q === 10n ** BigInt(decimals + 1)) {
+    q /= 10n;
+    exponent += 1;
+  }
+  return { digits: q.toString(), exponent };
 }
 
 interface Spec {
@@ -456,14 +554,16 @@ function pad(body: string, spec: Spec, numeric: boolean): string {
 
 function integerText(value: bigint, conversion: string, spec: Spec): string {
   const unsigned = conversion !== 'd' && conversion !== 'i';
+  // An unsigned conversion's argument is read unsigned already, and takes no sign.
   let magnitude = value;
   let sign = '';
-  if (unsigned) magnitude = value < 0n ? value + (1n << 64n) : value;
-  else if (value < 0n) {
-    magnitude = -value;
-    sign = '-';
-  } else if (spec.flags.includes('+')) sign = '+';
-  else if (spec.flags.includes(' ')) sign = ' ';
+  if (!unsigned) {
+    if (value < 0n) {
+      magnitude = -value;
+      sign = '-';
+    } else if (spec.flags.includes('+')) sign = '+';
+    else if (spec.flags.includes(' ')) sign = ' ';
+  }
   const radix = conversion === 'o' ? 8 : conversion === 'x' || conversion === 'X' ? 16 : 10;
   let digits = magnitude.toString(radix);
   if (conversion === 'X') digits = digits.toUpperCase();
@@ -476,44 +576,47 @@ function integerText(value: bigint, conversion: string, spec: Spec): string {
   return pad(sign + digits, zeroFlag, true);
 }
 
-function exponentText(value: number, precision: number, upper: boolean): string {
-  const [mantissa, exponent] = value.toExponential(precision).split('e') as [string, string];
-  const sign = exponent.startsWith('-') ? '-' : '+';
-  const digits = exponent.replace(/^[+-]/, '').padStart(2, '0');
-  const text = `${mantissa}e${sign}${digits}`;
+function exponentText(m: bigint, e: number, decimals: number, upper: boolean): string {
+  const { digits, exponent } = exponentDigits(m, e, decimals);
+  const text = `${digits[0]}${decimals > 0 ? `.${digits.slice(1)}` : ''}e${exponent < 0 ? '-' : '+'}${String(Math.abs(exponent)).padStart(2, '0')}`;
   return upper ? text.toUpperCase() : text;
 }
 
-function floatText(value: number, conversion: string, spec: Spec): string | null {
+function floatText(value: FloatValue, conversion: string, spec: Spec): string | null {
   const upper = conversion === conversion.toUpperCase();
-  const negative = value < 0 || Object.is(value, -0);
-  const sign = negative ? '-' : spec.flags.includes('+') ? '+' : spec.flags.includes(' ') ? ' ' : '';
-  const magnitude = Math.abs(value);
-  if (!Number.isFinite(magnitude)) {
-    const word = Number.isNaN(magnitude) ? 'nan' : 'inf';
-    return pad(sign + (upper ? word.toUpperCase() : word), { ...spec, flags: spec.flags.replace(/0/g, '') }, false);
-  }
+  const sign = value.negative ? '-' : spec.flags.includes('+') ? '+' : spec.flags.includes(' ') ? ' ' : '';
+  if ('word' in value) return pad(sign + (upper ? value.word.toUpperCase() : value.word), { ...spec, flags: spec.flags.replace(/0/g, '') }, false);
+  const { m, e } = value;
   const precision = spec.precision ?? 6;
-  if (precision > 100) return null;
   let body: string;
   const kind = conversion.toLowerCase();
-  if (kind === 'f') body = magnitude.toFixed(precision);
-  else if (kind === 'e') body = exponentText(magnitude, precision, upper);
+  if (kind === 'f') body = fixedDigits(m, e, precision);
+  else if (kind === 'e') body = exponentText(m, e, precision, upper);
   else {
     const p = precision === 0 ? 1 : precision;
-    const exponent = magnitude === 0 ? 0 : Number(magnitude.toExponential(p - 1).split('e')[1]);
-    body = exponent < -4 || exponent >= p ? exponentText(magnitude, p - 1, upper) : magnitude.toFixed(p - 1 - exponent);
+    const { exponent } = exponentDigits(m, e, p - 1);
+    body = exponent < -4 || exponent >= p ? exponentText(m, e, p - 1, upper) : fixedDigits(m, e, p - 1 - exponent);
     if (!spec.flags.includes('#') && body.includes('.')) body = body.replace(/(\.[0-9]*?)0+(?=$|[eE])/, '$1').replace(/\.(?=$|[eE])/, '');
   }
-  if (spec.flags.includes('#') && !body.includes('.') && kind !== 'g') body = body.replace(/^([0-9]+)/, '$1.');
+  if (spec.flags.includes('#') && !body.includes('.')) body = body.replace(/^([0-9]+)/, '$1.');
   return pad(sign + body, spec, true);
 }
 
-/** A word quoted so that a shell reads it back as exactly that word (printf's %q). */
-function shellQuoted(word: string): string {
+/**
+ * A word quoted as bash's %q quotes it, a backslash before each character a shell reads otherwise
+ * (`#` only first, `~` first or after `=` or `:`). Null past printable ASCII, which bash writes as
+ * `$'…'` or as it is by the locale.
+ */
+function shellQuoted(word: string): string | null {
   if (word === '') return "''";
-  if (/^[A-Za-z0-9_@%+=:,./-]+$/.test(word)) return word;
-  return `'${word.replace(/'/g, `'\\''`)}'`;
+  if (/[^\x20-\x7e]/.test(word)) return null;
+  let out = '';
+  for (let k = 0; k < word.length; k += 1) {
+    const c = word[k]!;
+    const special = /[ !"$&'()*,;<>?[\\\]^`{|}]/.test(c) || (c === '#' && k === 0) || (c === '~' && (k === 0 || word[k - 1] === '=' || word[k - 1] === ':'));
+    out += special ? `\\${c}` : c;
+  }
+  return out;
 }
 
 /**
@@ -535,6 +638,7 @@ export function printfBytes(words: readonly string[]): string | null {
       if (c === '\\') {
         const end = escapeEnd(format, at);
         const expanded = expandEscapes(format.slice(at, end), 'format');
+        if (expanded === null) return null;
         out += expanded.bytes;
         at = end - 1;
         continue;
@@ -543,8 +647,9 @@ export function printfBytes(words: readonly string[]): string | null {
         out += c;
         continue;
       }
-      const match = /^%([-+ #0']*)(\*|[0-9]+)?(?:\.(\*|[0-9]*))?(hh|h|ll|l|L|j|z|t|q)?([diouxXeEfFgGcsbq%])/.exec(format.slice(at));
-      if (match === null) return null;
+      const match = /^%([-+ #0']*)(\*|[0-9]+)?(?:\.(\*|[0-9]*))?(hh|h|ll|l|L|j|z|t)?([diouxXeEfFgGcsbq%])/.exec(format.slice(at));
+      // `%%` prints a "%"; with flags, a width or a precision between them it is a bad conversion.
+      if (match === null || (match[5] === '%' && match[0] !== '%%')) return null;
       at += match[0].length - 1;
       const conversion = match[5]!;
       if (conversion === '%') {
@@ -553,12 +658,16 @@ export function printfBytes(words: readonly string[]): string | null {
       }
       const spec: Spec = { flags: match[1]!.replace(/'/g, ''), width: null, precision: null };
       if (match[2] === '*') {
-        const width = Number(integerArgument(take()));
+        const star = integerArgument(take());
+        if (star === null) return null;
+        const width = Number(star);
         spec.width = Math.abs(width);
         if (width < 0) spec.flags += '-';
       } else if (match[2] !== undefined) spec.width = Number(match[2]);
       if (match[3] === '*') {
-        const precision = Number(integerArgument(take()));
+        const star = integerArgument(take());
+        if (star === null) return null;
+        const precision = Number(star);
         spec.precision = precision < 0 ? null : precision;
       } else if (match[3] !== undefined) spec.precision = Number(match[3] || '0');
       if ((spec.width ?? 0) > MAX_OUTPUT || (spec.precision ?? 0) > MAX_OUTPUT) return null;
@@ -566,36 +675,41 @@ export function printfBytes(words: readonly string[]): string | null {
       switch (conversion) {
         case 's':
         case 'q': {
-          let text = toBytes(conversion === 'q' ? shellQuoted(arg ?? '') : (arg ?? ''));
+          const word = conversion === 'q' ? shellQuoted(arg ?? '') : (arg ?? '');
+          if (word === null) return null;
+          let text = toBytes(word);
           if (spec.precision !== null) text = text.slice(0, spec.precision);
           out += pad(text, spec, false);
           break;
         }
         case 'b': {
           const expanded = expandEscapes(toBytes(arg ?? ''), 'b');
+          if (expanded === null) return null;
           const text = spec.precision !== null ? expanded.bytes.slice(0, spec.precision) : expanded.bytes;
           out += pad(text, spec, false);
           if (expanded.stop) return out;
           break;
         }
         case 'c':
-          // An empty or missing argument prints a NUL.
-          out += pad(arg === undefined || arg === '' ? '\0' : toBytes(String.fromCodePoint(arg.codePointAt(0)!)), spec, false);
+          // The argument's first byte; an empty or missing one prints a NUL.
+          out += pad(arg === undefined || arg === '' ? '\0' : toBytes(arg)[0]!, spec, false);
           break;
         case 'd':
         case 'i':
         case 'o':
         case 'u':
         case 'x':
-        case 'X':
-          out += integerText(integerArgument(arg), conversion, spec);
+        case 'X': {
+          const value = integerArgument(arg, conversion !== 'd' && conversion !== 'i');
+          if (value === null) return null;
+          out += integerText(value, conversion, spec);
           break;
+        }
         default: {
           const value = floatArgument(arg);
           const text = value === null ? null : floatText(value, conversion, spec);
           if (text === null) return null;
-          // A NaN keeps the sign it was written with.
-          out += Number.isNaN(value) && /^\s*-/.test(arg ?? '') ? text.replace(/(nan|NAN)/, '-$1') : text;
+          out += text;
         }
       }
       if (out.length > MAX_OUTPUT) return null;
@@ -636,7 +750,7 @@ const CLASSES: Readonly<Record<string, (code: number) => boolean>> = {
 
 const BYTES = Array.from({ length: 256 }, (_, c) => c);
 
-/** One item of a tr set: a byte, a class, or a repeat (`[c*n]`, only in the second set; count null fills). */
+/** One item of a tr set: a byte, a class, or a repeat (`[c*n]`; `[c*]`, count null, fills the second set). */
 type SetItem = { byte: number } | { cls: string } | { repeat: number; count: number | null };
 
 /** The bytes a tr set lists, in order, read as GNU tr reads it; null for what the reading does not follow. */
@@ -661,16 +775,22 @@ function trItems(set: string, second: boolean): SetItem[] | null {
     }
     const equivalence = /^\[=(.)=\]/s.exec(source.slice(at));
     if (equivalence) {
+      // tr refuses one in the second set.
+      if (second) return null;
       items.push({ byte: equivalence[1]!.charCodeAt(0) });
       at += equivalence[0].length;
       continue;
     }
-    if (second && source[at] === '[' && at + 1 < source.length) {
+    if (source[at] === '[' && at + 1 < source.length) {
       const { byte, end } = unescape(at + 1);
       const repeat = /^\*([0-9]*)\]/.exec(source.slice(end));
       if (repeat) {
         const digits = repeat[1]!;
+        // A count with a leading 0 is octal, and tr refuses one that is not.
+        if (/^0[0-7]*[89]/.test(digits)) return null;
         const count = digits === '' ? null : digits.startsWith('0') ? parseInt(digits, 8) : parseInt(digits, 10);
+        // The first set takes a repeat only with its count.
+        if (!second && count === null) return null;
         items.push({ repeat: byte, count: count === 0 ? null : count });
         at = end + repeat[0].length;
         continue;
@@ -860,11 +980,9 @@ function decodeBase(alphabet: string, bits: number, ignoreGarbage: boolean): (by
     };
     for (const c of bytes) {
       if (c === '\n') continue;
-      if (c === '=' && bits !== 4) {
-        if (chunk.length === 0 && padded === 0) {
-          if (ignoreGarbage) continue;
-          break;
-        }
+      if (c === '=') {
+        // Padding never begins a group, not even with --ignore-garbage; base16 has none, and stops there too.
+        if (bits === 4 || (chunk.length === 0 && padded === 0)) break;
         padded += 1;
         if (chunk.length + padded === group) flush();
         continue;
@@ -877,7 +995,8 @@ function decodeBase(alphabet: string, bits: number, ignoreGarbage: boolean): (by
       chunk.push(value);
       if (chunk.length === group) flush();
     }
-    if (chunk.length > 0) flush();
+    // base32 drops a group left without its padding; base64 writes what it has.
+    if (chunk.length > 0 && bits !== 5) flush();
     return out;
   };
 }
@@ -950,8 +1069,8 @@ function baseDecoding(exe: string, parsed: ReturnType<typeof parseOptions>): ((b
 }
 
 /**
- * `openssl base64 -d` and `openssl enc -d -base64` (or `-a`): lines of at most 64 characters
- * unless `-A` takes the input as one line. A longer line, or anything the reading does not know,
+ * `openssl base64 -d` and `openssl enc -d -base64` (or `-a`), by lines, or with `-A` the input as
+ * one line. A line whose decoding the versions part on, or anything the reading does not know,
  * makes the output unknown.
  */
 function opensslDecoder(args: readonly string[]): Filter | null {
@@ -972,9 +1091,13 @@ function opensslDecoder(args: readonly string[]): Filter | null {
   if (!decode || !base64) return null;
   const decoder = decodeBase(BASE64, 6, false);
   return { files, run: (bytes) => {
-    const text = oneLine ? bytes.replace(/\n/g, '') : bytes;
-    if (!oneLine && text.split('\n').some((line) => line.length > 64)) return '';
-    return decoder(text.replace(/[ \t\r]/g, ''));
+    // -A takes one line: a line break inside it each version reads its own way.
+    if (oneLine) return /\n[^]/.test(bytes) ? null : decoder(bytes.replace(/\n$/, '').replace(/[ \t\r]/g, ''));
+    // Older versions decode lines of up to 64 characters; OpenSSL 3 whole groups of up to 1020 on
+    // lines that end. Past those, the output is the version's: not read.
+    const lines = bytes.split('\n');
+    if (lines.some((line) => line.length > 64) && (!bytes.endsWith('\n') || lines.some((line) => line.length > 1020 || line.length % 4 !== 0))) return null;
+    return decoder(bytes.replace(/[ \t\r]/g, ''));
   } };
 }
 
@@ -1001,7 +1124,8 @@ function xxdReversal(plain: boolean): (bytes: string) => string | null {
   return (bytes) => {
     let out = '';
     for (const line of bytes.split('\n')) {
-      const match = /^([0-9A-Fa-f]+):?\s?((?:[0-9A-Fa-f]{2}(?: ?))*)/.exec(line);
+      // The offset, one ":" or blank, at most one blank more, then the pairs.
+      const match = /^([0-9A-Fa-f]+)[:\s]?\s?((?:[0-9A-Fa-f]{2}(?: ?))*)/.exec(line);
       if (match === null) {
         if (line.trim() === '') continue;
         return null;
@@ -1064,11 +1188,14 @@ function posixRegex(pattern: string, extended: boolean, flags: string): RegExp |
           end += cls[0].length - 1;
           continue;
         }
-        if (pattern.startsWith('[=', end) || pattern.startsWith('[.', end)) return null;
+        // GNU sed reads `\n` and the like inside brackets too: not followed.
+        if (pattern.startsWith('[=', end) || pattern.startsWith('[.', end) || pattern[end] === '\\') return null;
         body += /[\\\]^-]/.test(pattern[end]!) && !(pattern[end] === '-' && body !== '' && pattern[end + 1] !== ']') ? `\\${pattern[end]}` : pattern[end]!;
       }
       if (end >= pattern.length) return null;
       const head = pattern.slice(at + 1, end);
+      // A range that ends where another begins (`a-c-e`) is refused by sed.
+      if (/[^\]]-[^\]]-[^\]]/.test(head.replace(/\[:[a-z]+:\]/g, ':'))) return null;
       const negated = head.startsWith('^');
       const leadingBracket = pattern[at + 1 + (negated ? 1 : 0)] === ']';
       token = `[${negated ? '^' : ''}${leadingBracket ? '\\]' : ''}${body}]`;
@@ -1080,7 +1207,8 @@ function posixRegex(pattern: string, extended: boolean, flags: string): RegExp |
     } else if (c === '$' && at === pattern.length - 1) {
       out += '$';
       continue;
-    } else if (c === '*' && canQuantify && !quantified) {
+    } else if (quantified && (c === '*' || special('+') || special('?') || special('{'))) return null;
+    else if (c === '*' && canQuantify && !quantified) {
       out += '*';
       quantified = true;
       continue;
@@ -1254,8 +1382,8 @@ function sedScript(script: string, extended: boolean): SedCommand[] | null {
     while (/[\s;]/.test(script[at] ?? '')) at += 1;
     if (at >= script.length) break;
     if (script[at] === '#') {
-      // `#n` on the first line is -n; a comment otherwise.
-      if (at === 0 && /^#n(?:\n|$)/.test(script)) return null;
+      // A script that begins with `#n` is read as -n (GNU sed looks at those two characters alone); a comment otherwise.
+      if (at === 0 && script.startsWith('#n')) return null;
       while (at < script.length && script[at] !== '\n') at += 1;
       continue;
     }
@@ -1533,6 +1661,8 @@ function sedRun(commands: readonly SedCommand[], quiet: boolean): (bytes: string
 
 /** head and tail by lines or bytes: `-n N`, `-n -N` (head: all but the last N), `-n +K` (tail: from the K-th), `-c` alike; `-N` and tail's `+K` as the first word. */
 function headTail(exe: string, args: readonly string[]): Filter | null {
+  // tail takes its old `-N` and `+N` only with no option after them.
+  if (exe === 'tail' && /^[+-][0-9]+$/.test(args[0] ?? '') && args.slice(1).some((arg) => arg.startsWith('-') && arg !== '-')) return null;
   const words = args.map((arg, k) => (k > 0 ? arg : /^-[0-9]+$/.test(arg) ? `-n${arg.slice(1)}` : exe === 'tail' && /^\+[0-9]+$/.test(arg) ? `-n${arg}` : arg));
   const parsed = parseOptions(words, {
     short: { c: ['bytes', 'required'], n: ['lines', 'required'], q: ['quiet', 'none'] },
@@ -1571,7 +1701,9 @@ function paster(args: readonly string[]): Filter | null {
   const list = toBytes(parsed.options.filter((o) => o.names[0] === 'delimiters').map((o) => o.value ?? '').pop() ?? '\t');
   const delimiters: string[] = [];
   for (let at = 0; at < list.length; at += 1) {
-    if (list[at] !== '\\' || at === list.length - 1) delimiters.push(list[at]!);
+    // A backslash that ends the list is refused.
+    if (list[at] === '\\' && at === list.length - 1) return null;
+    if (list[at] !== '\\') delimiters.push(list[at]!);
     else {
       const next = list[(at += 1)]!;
       delimiters.push(next === 'n' ? '\n' : next === 't' ? '\t' : next === '0' ? '' : next);
@@ -1583,7 +1715,7 @@ function paster(args: readonly string[]): Filter | null {
     run: (bytes) => {
       if (!serial) return bytes === '' || bytes.endsWith('\n') ? bytes : `${bytes}\n`;
       const { lines: all } = lines(bytes);
-      if (all.length === 0) return '';
+      if (all.length === 0) return '\n';
       return `${all.map((line, k) => (k === 0 ? line : delimiters[(k - 1) % delimiters.length] + line)).join('')}\n`;
     },
   };
@@ -1618,7 +1750,12 @@ function sorter(args: readonly string[]): Filter | null {
 
 /** xargs with no command or `echo`: the items (split at blanks and line breaks, no quotes), `-n` of them a line. */
 function echoingXargs(args: readonly string[]): Filter | null {
-  const parsed = parseOptions(args, { short: { n: ['max-args', 'required'], r: ['no-run-if-empty', 'none'] }, long: { 'max-args': 'required', 'no-run-if-empty': 'none' }, abbreviations: true });
+  // Every long option is listed, so that an abbreviation xargs finds ambiguous (`--max`) is not taken for one.
+  const long: OptionSpec['long'] = {
+    'max-args': 'required', 'no-run-if-empty': 'none', 'max-lines': 'optional', 'max-procs': 'required', 'max-chars': 'required', null: 'none', delimiter: 'required',
+    'arg-file': 'required', replace: 'optional', interactive: 'none', verbose: 'none', exit: 'none', 'show-limits': 'none', 'process-slot-var': 'required', 'open-tty': 'none', eof: 'optional',
+  };
+  const parsed = parseOptions(args, { short: { n: ['max-args', 'required'], r: ['no-run-if-empty', 'none'] }, long, abbreviations: true });
   if (parsed.options.some((o) => o.names.length !== 1 || !['max-args', 'no-run-if-empty'].includes(o.names[0]!))) return null;
   if (!(parsed.operands.length === 0 || (parsed.operands.length === 1 && parsed.operands[0] === 'echo'))) return null;
   const each = Number(parsed.options.find((o) => o.names[0] === 'max-args')?.value ?? '0');
@@ -1650,8 +1787,8 @@ function decompressor(exe: string, args: readonly string[]): Filter | null {
   if (args.some((arg) => arg.startsWith('--') && !['--decompress', '--stdout', '--to-stdout', '--quiet'].includes(arg))) return null;
   if ([...letters].some((l) => !'dcqfk'.includes(l))) return null;
   const decodes = exe === 'gunzip' || exe === 'zcat' || exe === 'unzstd' || exe === 'zstdcat' || letters.includes('d') || args.includes('--decompress');
-  // With files, the decoders other than the *cat ones write in place unless told -c.
-  const toStdout = files.length === 0 || exe.endsWith('cat') || letters.includes('c') || args.includes('--stdout') || args.includes('--to-stdout');
+  // With files, the decoders other than the *cat ones write in place unless told -c ("-" is standard input, to standard output).
+  const toStdout = files.every((file) => file === '-') || exe.endsWith('cat') || letters.includes('c') || args.includes('--stdout') || args.includes('--to-stdout');
   if (!decodes || !toStdout) return null;
   return {
     files,
