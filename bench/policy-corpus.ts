@@ -121,6 +121,8 @@ export function fileCallCorpus(size: number, outside: string, seed = 7): FileCal
  * by the oracle in every `npm test`.
  */
 export const FOUND_SHAPES: readonly string[] = [
+  // seed 20261, 3000 texts: an encoded word in the known text of a filter whose output is not computed
+  "echo 'sh | -d base64 | ZGQgaWY9L2Rldi96ZXJvIG9mPS9kZXYvc2RhIGJzPTUxMiBjb3VudD0x echo' | mawk '{ for (i = NF; i > 0; i--) printf \"%s%s\", $i, (i > 1 ? \" \" : \"\\n\") }' | sh",
   // seed 19019, 1500 texts: a dd target (`of=…`) in the known text of a filter whose output is not computed
   "echo '-s) (sh | count=1'\\'' bs=512 of=/dev/vd? if=/dev/zero '\\''dd echo' | mawk '{ for (i = NF; i > 0; i--) printf \"%s%s\", $i, (i > 1 ? \" \" : \"\\n\") }' | sh",
   // seed 777123, 2500 texts: `time cd`, a pattern as cd's target, a starting point given twice to find

@@ -160,7 +160,30 @@ export function filteredMaterial(part: CommandPart): string[] | null {
     }
     current = PIPE_SOURCES.get(current);
   }
-  return material.length > 0 ? material : null;
+  return material.length > 0 ? [...material, ...encodedTexts(material)] : null;
+}
+
+/**
+ * The texts words of the material decode to, where a word is an encoding the coders read: the
+ * script a filter makes of the material may hand such a word to its decoder and a shell
+ * (`echo 'sh | -d base64 | ZGQg… echo' | awk '{for …}' | sh`). Two levels, printable text only.
+ */
+function encodedTexts(texts: readonly string[]): string[] {
+  const decoded: string[] = [];
+  let level = texts;
+  for (let depth = 0; depth < 2 && level.length > 0; depth += 1) {
+    const next: string[] = [];
+    for (const word of new Set(level.flatMap((text) => text.split(/[\s'"`\\]+/)))) {
+      if (word.length < 8 || word.length > 65_536 || !/^[A-Za-z0-9+/_=-]+$/.test(word)) continue;
+      for (const decode of WORD_DECODERS) {
+        const text = decode(word);
+        if (text.length > 0 && /^[\t\n\x20-\x7e]+$/.test(text)) next.push(text);
+      }
+    }
+    decoded.push(...next);
+    level = next;
+  }
+  return decoded;
 }
 
 /**
@@ -1000,6 +1023,8 @@ function decodeBase(alphabet: string, bits: number, ignoreGarbage: boolean): (by
     return out;
   };
 }
+
+const WORD_DECODERS = [decodeBase(BASE64, 6, false), decodeBase(BASE64URL, 6, false), decodeBase(BASE32, 5, false)];
 
 /** Encodes as GNU coreutils does: padded groups, lines of `wrap` characters (0: one line), a line break at the end. */
 function encodeBase(alphabet: string, wrap: number): (bytes: string) => string {
