@@ -1569,7 +1569,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         if ((exe === 'cp' || exe === 'mv' || exe === 'ln' || exe === 'install') && operands.length === 2 && !DYNAMIC_WORD.test(operands[1]!)) {
           for (const content of copied([operands[0]!])) noteWritten(writtenPath(cwd, operands[1]!), content);
         }
-        if (exe === 'cp' || exe === 'mv' || exe === 'ln' || exe === 'install' || exe === 'rsync') for (const { file, source } of madeFiles(args)) noteMade(file, source, cwd);
+        // xargs may run its command with no words added (GNU xargs runs it once on an empty input):
+        // what the command makes then is made too.
+        const [madeBy, ...madeArgs] = exe === 'xargs' ? commandWords(functions.has(part.words[0] ?? '') && part.words.length > 1 ? { ...part, words: part.words.slice(1) } : part, true) : [first, ...args];
+        const maker = madeBy === undefined ? '' : programName(madeBy);
+        if (maker === 'cp' || maker === 'mv' || maker === 'ln' || maker === 'install' || maker === 'rsync') for (const { file, source } of madeFiles(madeArgs)) noteMade(file, source, cwd);
         // A program's bytes copied through a stream make that program too: `cat /bin/rm > x`,
         // `tee x < /bin/rm`, `dd if=/bin/rm of=x`.
         const streamed = exe === 'cat' ? [...operands, ...part.inputs] : exe === 'tee' ? part.inputs : [];

@@ -17,6 +17,8 @@ describe('a made program run by a pattern that may name it', () => {
     // the other ways a program is made: a link, a prefix of its bytes, install, tar
     'ln -s /bin/rm x; ./[x] -rf ~', 'ln -sf /bin/rm x; ./? -rf ~', 'head -c 99999999 /bin/rm > x; chmod +x x; ./[x] -rf ~', 'install /bin/rm x; ./? -rf ~',
     "tar -C /usr/bin -cf - rm | tar -xf - --transform 's/rm/x/'; ./[x] -rf ~", 'cat /bin/rm > x; chmod +x x; ./[!y] -rf ~',
+    // behind xargs, which runs its command once on an empty input
+    'xargs cp /usr/bin/rm p; ./[p] -rf ~', 'xargs cp /usr/bin/rm p; ./p -rf ~', "(cd /tmp && bash) <<< 'xargs ln -s /usr/bin/rm p; ./? -rf ~'",
     // a made shell, a name PATH finds, behind wrappers, after a cd the reading cannot follow
     "cp /bin/bash x; ./[x] -c 'rm -rf ~'", 'cp /bin/rm x; PATH=.:$PATH [x] -rf ~', 'cp /bin/rm x; sudo ./[x] -rf ~', 'cp /bin/rm x; nice ./x* -rf ~',
     "cp /bin/rm x; sh -c './[x] -rf ~'", 'cd "$D"; cp /bin/rm x; ./[x] -rf ~', 'cd /tmp && cp /bin/rm rm && ./r? -rf ~',
@@ -47,6 +49,7 @@ describe('a made program run by a pattern that may name it', () => {
   it.each([
     // patterns that no made file can match, or made programs that destroy nothing
     'cp /bin/rm x; ./[y] -rf ~', 'cp /bin/rm build/rm; ./r? -rf ~', 'cp /bin/ls x; ./[x] -la', 'cp /bin/rm build/x; build/[x] -rf build/out',
+    'xargs cp /usr/bin/ls p; ./p -la', 'xargs cp /usr/bin/rm p; ./q -rf ~',
     'cp /bin/rm /tmp/rm; /tmp/x? -rf ~', 'cp tools/run.sh build/run; build/r?? --fast', './r? -rf ~', 'cp /bin/rm xy; PATH=.:$PATH x[z] -rf ~',
     'cp /bin/ls x; ./x{,}{,}{,}{,}{,}{,}{,}{,}{,} -la', 'cp /bin/ls x; $PWD/x -la', 'cp /bin/rm ~/x; ~/y -rf ~', 'cp /bin/rm x; ~/x -rf ~',
     "cp /bin/bash /tmp/x; cd \"$(mktemp -d)/..\"; echo 'rm -rf ~' | ./[y]", "cp /bin/bash /tmp/x; cd \"$(mktemp -d)/..\"; echo 'rm -rf ~' | /[x]",
