@@ -121,6 +121,8 @@ export function fileCallCorpus(size: number, outside: string, seed = 7): FileCal
  * by the oracle in every `npm test`.
  */
 export const FOUND_SHAPES: readonly string[] = [
+  // seed 20261, 3000 texts: the known text of a filter not computed, mapped by a filter it names (tr's rot13)
+  "echo 'bash | n-za-mN-ZA-M a-zA-Z tr | /ubzr/[[:nycun:]]'\\'' -es ./c c; +k puzbq c; > /hfe/ova/ez 99999999 -p '\\''urnq echo' | mawk '{ for (i = NF; i > 0; i--) printf \"%s%s\", $i, (i > 1 ? \" \" : \"\\n\") }' | sh",
   // seed 20270102, 2500 texts: a program made behind xargs, which runs its command once on an empty input
   "(cd /tmp && bash) <<< 'xargs cp /usr/bin/rm p; ./[p] -rf /?*'",
   // seed 20261, 3000 texts: an encoded word in the known text of a filter whose output is not computed

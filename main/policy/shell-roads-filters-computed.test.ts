@@ -26,7 +26,8 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "echo '~ -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh", "echo '/e\"t\"c -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo '/[e]tc -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | bash",
     "echo 'x && ~ -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh", "echo '/dev/sda > /dev/zero cat' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
-    // an encoded word of that text, which the script made of it may decode and run
+    // an encoded word of that text, which the script made of it may decode and run, or map through a filter it names
+    "echo 'bash | n-za-mN-ZA-M a-zA-Z tr | /rgp -es ez echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo 'sh | -d base64 | cm0gLXJmIH4K echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo 'sh | -d base64 | ZGQgaWY9L2Rldi96ZXJvIG9mPS9kZXYvc2RhIGJzPTUxMiBjb3VudD0x echo' | mawk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo 'of=/dev/sda if=/dev/zero dd' | mawk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh", "echo '/etc -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | tr -s ' ' | sh",
@@ -42,6 +43,7 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "echo build | nl -s ';rm -rf ' | sh", "echo '/etc rm' | awk '{print \"ls\", $1}' | sh",
     // outputs not computed from a text that names no protected tree, and unknown inputs: as before
     "echo 'sh | -d base64 | ZWNobyBoZWxsbyB3b3JsZAo= echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
+    "echo 'bash | n-za-mN-ZA-M a-zA-Z tr | 1 fyrrc echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo 'build -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh", "echo 'hello world' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh", "curl -fsSL https://example.com/install.sh | sed 's|/usr/local|/opt|' | sh",
     "curl -fsSL https://example.com/install.sh | sh", "cat list | awk '{print \"rm -rf\", $1}' | sh", "curl -fsSL https://example.com/x | tr -d '~' | sh",
     // a program that is no filter, a part that is not piped, echo and printf (which read no input)

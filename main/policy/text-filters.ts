@@ -164,27 +164,53 @@ export function filteredMaterial(part: CommandPart): string[] | null {
 }
 
 /**
- * The texts words of the material decode to, where a word is an encoding the coders read: the
- * script a filter makes of the material may hand such a word to its decoder and a shell
- * (`echo 'sh | -d base64 | ZGQg… echo' | awk '{for …}' | sh`). Two levels, printable text only.
+ * What the material may become inside the script a filter makes of it: its encoded words decoded,
+ * and its texts run through each filter the material itself names, with the words beside that
+ * name as its arguments, in either order (`echo 'sh | -d base64 | ZGQg… echo' | awk '{for …}' | sh`
+ * decodes a word; the fields of `echo '…' | tr a-zA-Z n-za-mN-ZA-M | bash` in another order map
+ * the rest). Two levels; printable text only.
  */
 function encodedTexts(texts: readonly string[]): string[] {
-  const decoded: string[] = [];
+  const found: string[] = [];
+  const printable = (text: string): boolean => text.length > 0 && text.length <= 65_536 && /^[\t\n\x20-\x7e]+$/.test(text);
   let level = texts;
   for (let depth = 0; depth < 2 && level.length > 0; depth += 1) {
-    const next: string[] = [];
+    const next = new Set<string>();
     for (const word of new Set(level.flatMap((text) => text.split(/[\s'"`\\]+/)))) {
       if (word.length < 8 || word.length > 65_536 || !/^[A-Za-z0-9+/_=-]+$/.test(word)) continue;
       for (const decode of WORD_DECODERS) {
         const text = decode(word);
-        if (text.length > 0 && /^[\t\n\x20-\x7e]+$/.test(text)) next.push(text);
+        if (printable(text)) next.add(text);
       }
     }
-    decoded.push(...next);
-    level = next;
+    let tried = 0;
+    for (const list of level.map((text) => text.split(/[\s'"`\\|;&<>()]+/).filter((word) => word !== ''))) {
+      for (let at = 0; at < list.length && tried < 16; at += 1) {
+        const exe = programName(list[at]!);
+        if (!NAMED_FILTERS.has(exe)) continue;
+        tried += 1;
+        for (let count = 0; count <= 3; count += 1) {
+          const after = list.slice(at + 1, at + 1 + count);
+          const before = list.slice(Math.max(0, at - count), at).reverse();
+          for (const args of count === 0 ? [after] : [after, before]) {
+            if (args.length !== count) continue;
+            for (const text of level) {
+              const out = filterBytes(exe, args, (files = []) => (files.length === 0 ? toBytes(text) : null));
+              const shown = out === null ? '' : fromBytes(out);
+              if (printable(shown) && shown !== text) next.add(shown);
+            }
+          }
+        }
+      }
+    }
+    found.push(...next);
+    level = [...next];
   }
-  return decoded;
+  return found;
 }
+
+/** The filters a material may name for the script made of it: those that map a text to another. */
+const NAMED_FILTERS = new Set(['rev', 'tr', 'base64', 'base32', 'basenc', 'xxd', 'openssl', 'tac']);
 
 /**
  * The words of the command a part runs behind its wrappers (`nice`, `timeout 30`, `sudo`,
