@@ -465,6 +465,11 @@ export interface CommandWalkOptions {
   expandDirectory?: (cwd: string, target: WordShape) => string | null;
   /** The shell reading the text is not bash: its echo expands backslash escapes (dash, zsh, sh). */
   echoEscapes?: boolean;
+  /**
+   * The script runs later, when a program reads it from its configuration or a written file
+   * (`git config core.editor /tmp/e`): a file it runs may be written after it, and still run.
+   */
+  runsLater?: boolean;
 }
 
 /**
@@ -742,6 +747,9 @@ const WRITTEN_CONTENTS = new WeakMap<Map<string, string | null>, Map<string, Set
 // Files the text made from a program (`cp /bin/rm x`, `ln -s /bin/rm x`), per record of written
 // scripts: the path of the program each may be, or null when the source is not fixed.
 const MADE_PROGRAMS = new WeakMap<Map<string, string | null>, Map<string, Set<string | null>>>();
+// Files a script that runs later runs (by its path, as a shell's script), per record of written
+// scripts: each with the readings of its text, for a write that comes after.
+const RUN_LATER = new WeakMap<Map<string, string | null>, Map<string, Set<(text: string) => string>>>();
 // The command word a made file whose source is not fixed runs as: an expansion in quotes, which may
 // be any program but brings no words of its own.
 const UNKNOWN_PROGRAM: WordShape = { pieces: [{ text: '$program', kind: 'double' }], quoted: true };
@@ -942,11 +950,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   };
   // The shell a script is being handed to, while the walk follows it (null: this text's own shell).
   let shellRunning: string | null = null;
-  const follow = (script: string, cwd: string, stdinFed = false): boolean => {
+  const follow = (script: string, cwd: string, stdinFed = false, later = false): boolean => {
     if (following.has(script)) return false;
     if (depth < options.maxDepth) {
       const echoEscapes = shellRunning === null ? options.echoEscapes : shellRunning !== 'bash';
-      return someCommand(script, visit, { ...options, cwd, stdinFed, written, candidates, following, aliases: new Map([...[...aliases].filter(([name]) => !unaliased.has(name)), ...lineAliases]), pathSet, functions, echoEscapes }, depth + 1);
+      const runsLater = later || options.runsLater === true;
+      return someCommand(script, visit, { ...options, cwd, stdinFed, written, candidates, following, aliases: new Map([...[...aliases].filter(([name]) => !unaliased.has(name)), ...lineAliases]), pathSet, functions, echoEscapes, runsLater }, depth + 1);
     }
     // Past the nesting the reading follows, a script may hold anything: it counts as found.
     return options.openAtLimit !== true && script.trim() !== '';
@@ -1069,8 +1078,17 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       'code' in preload ? follow(asShell(preload.code), cwd) : 'file' in preload ? followFile(preload.file, plainShape(preload.file), part, previous, cwd, asShell) : writtenModules(preload, cwd).some((code) => follow(asShell(code), cwd)),
     );
   };
-  const followWritten = (file: string, cwd: string, transform: (text: string) => string = (t) => t): boolean =>
-    writtenScripts(file, cwd).some((script) => follow(transform(script), cwd));
+  /** A script that runs later: what it runs is read with the files the text writes after it too. */
+  const followLater = (script: string, cwd: string): boolean => follow(script, cwd, false, true);
+  const followWritten = (file: string, cwd: string, transform: (text: string) => string = (t) => t): boolean => {
+    const key = options.runsLater === true ? writtenAt(cwd, file) : null;
+    if (key !== null) {
+      const later = RUN_LATER.get(written) ?? new Map<string, Set<(text: string) => string>>();
+      RUN_LATER.set(written, later);
+      later.set(key, (later.get(key) ?? new Set()).add(transform));
+    }
+    return writtenScripts(file, cwd).some((script) => follow(transform(script), cwd));
+  };
 
   /** A script a shell or `source` reads from a file: standard input, a process substitution, or a file this text wrote. */
   const followFile = (file: string, shape: WordShape | undefined, part: CommandPart | null, previous: CommandPart | null, cwd: string, transform: (text: string) => string = (t) => t): boolean => {
@@ -1113,7 +1131,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // starts, wherever they are set: `PS4='$(rm -rf ~)'; set -x`, `export PROMPT_COMMAND=…; bash -i`.
     for (const script of promptScripts([...(part?.assignments ?? []), ...words])) if (follow(script, cwd)) return true;
     // Variables whose value a program runs as a command line (`PAGER=… man`, `export GIT_SSH_COMMAND=…`).
-    for (const script of environmentScripts(part?.assignments ?? [])) if (follow(script, cwd)) return true;
+    // Set for the shell itself (no command after them), they stay for the programs it starts later.
+    const kept = words.length === 0 ? followLater : follow;
+    for (const script of environmentScripts(part?.assignments ?? [])) if (kept(script, cwd)) return true;
     // ... and the configuration files they point git at (`export GIT_CONFIG_GLOBAL=f`), read when written later too.
     for (const { file, read } of environmentFiles(part?.assignments ?? [])) {
       includedConfigs.add(writtenAt(cwd, file) ?? file);
@@ -1145,7 +1165,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const assigning = current.filter((word) => /^[A-Za-z_][A-Za-z0-9_]*=/.test(word));
       assignmentsSeen.push(...assigning);
       // ... also those a wrapper or builtin sets (`env EDITOR=…`, `sudo GIT_PAGER=…`, `declare -x PAGER=…`).
-      for (const script of environmentScripts(assigning)) if (follow(script, cwd)) return true;
+      for (const script of environmentScripts(assigning)) if ((DECLARING_BUILTINS.has(current[0]!) ? followLater : follow)(script, cwd)) return true;
       for (const { file, read } of environmentFiles(assigning)) {
         includedConfigs.add(writtenAt(cwd, file) ?? file);
         if (followFile(file, undefined, part, previous, cwd, read)) return true;
@@ -1197,7 +1217,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // What the program runs from its configuration, its environment or arguments in another
       // language: `git -c core.pager=…`, `git config alias.x '!…'`, `vim -c '!…'`, `expect -c 'spawn …'`.
       const configured = configuredRuns(exe, args, [...assignedBefore, ...(part?.assignments ?? []), ...assignmentsSeen]);
-      for (const script of configured.scripts) if (follow(script, cwd)) return true;
+      for (const script of configured.scripts) if ((configured.kept?.includes(script) === true ? followLater : follow)(script, cwd)) return true;
       for (const { file, index, read } of configured.files) if (followFile(file, index < 0 ? undefined : shapes[index + 1], part, previous, cwd, read)) return true;
       for (const file of configured.includes ?? []) includedConfigs.add(writtenAt(cwd, file) ?? file);
       if (configured.input !== null && followInput(part, previous, cwd, configured.input)) return true;
@@ -1517,7 +1537,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         ];
         for (const [file, contents] of persisted) {
           const read = includedConfigs.has(writtenAt(cwd, file) ?? file) ? gitConfigFileScripts : persistedReading(file);
-          if (read !== null && contents.some((content) => follow(read(content), cwd))) return true;
+          if (read !== null && contents.some((content) => followLater(read(content), cwd))) return true;
+          // ... and a file a script that runs later runs, named before the text wrote it (`git config core.editor /tmp/e; … > /tmp/e`).
+          const runLater = RUN_LATER.get(written)?.get(writtenAt(cwd, file) ?? file) ?? [];
+          for (const reading of runLater) if (contents.some((content) => follow(reading(content), cwd))) return true;
           // A git configuration's includes are configurations too, written before it or after.
           if (read === gitConfigFileScripts) {
             for (const included of contents.flatMap(gitConfigIncludes)) {

@@ -72,6 +72,11 @@ describe('commands written into a file a program runs later', () => {
     // a pager, which runs only on a terminal, in a configuration a written one includes
     "printf '[include]\\npath=/tmp/c\\n' > ~/.gitconfig; printf '[core]\\npager=rm -rf ~\\n' > /tmp/c",
     `printf '[includeIf "gitdir:~/"]\\npath = "c.inc"\\n' > ~/.gitconfig; printf '[core]\\npager = rm -rf ~\\n' > ~/c.inc; git log`,
+    // ... or a file a pager, a remote shell or a unit runs, written after the setting names it
+    "git config --global core.pager /tmp/e; echo 'rm -rf ~' > /tmp/e; chmod +x /tmp/e; git log",
+    "git config core.sshCommand ~/e; echo 'rm -rf ~' > ~/e; chmod +x ~/e; git fetch",
+    "export GIT_PAGER='sh /tmp/e'; echo 'rm -rf ~' | tee /tmp/e; git log",
+    "printf '[Service]\\nExecStart=/tmp/e\\n' > ~/.config/systemd/user/x.service; echo 'rm -rf ~' > /tmp/e; chmod +x /tmp/e",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
