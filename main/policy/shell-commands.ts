@@ -18,7 +18,7 @@ import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScri
 import { commandWords, eitherSortOrder, fromBytes, linkPipeline, partOutput, printfBytes, readFilesWith } from './text-filters.ts';
 import { noteCopies } from './byte-copies.ts';
 import { madeFilesNamed } from './made-patterns.ts';
-import { inheritedPreloads, interpreterPreloads, type Preload } from './interpreter-preloads.ts';
+import { environmentFileAssignments, inheritedPreloads, interpreterPreloads, nodeEnvironmentFiles, type Preload } from './interpreter-preloads.ts';
 import { npmConfigCommands, npmSettings } from './later-runs.ts';
 
 export const SHELLS: ReadonlySet<string> = new Set(['sh', 'bash', 'zsh', 'dash', 'ksh', 'mksh', 'ash']);
@@ -1223,7 +1223,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       if (configured.input !== null && followInput(part, previous, cwd, configured.input)) return true;
       // A program may start an interpreter, which loads what its environment names: `NODE_OPTIONS='-r ./x.js' tsc`.
       const environment = [...assignedBefore, ...(part?.assignments ?? []), ...assignmentsSeen];
-      for (const inherited of inheritedPreloads(environment)) {
+      // node reads more of it from the files its `--env-file` names, which the environment's own
+      // values override: each content the text wrote there is one environment node may start with.
+      const fromFiles = interpreterLanguage(exe) === 'node' ? nodeEnvironmentFiles(args).flatMap((file) => writtenScripts(file, cwd)) : [];
+      const environments = [environment, ...fromFiles.map((text) => [...environmentFileAssignments(text), ...environment])];
+      for (const inherited of environments.flatMap(inheritedPreloads)) {
         if (inherited.language !== interpreterLanguage(exe) && followPreloads(inherited.language, inherited.preloads, part, previous, cwd)) return true;
       }
       // npm runs its scripts under its settings, from its command line, its environment and every
@@ -1293,7 +1297,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const asShell = (code: string): string => interpreterShellText(language, code);
         const sources = interpreterSources(language, args);
         // What it loads first: `NODE_OPTIONS='--require ./x.js' node …`, `PERL5OPT=-Mx perl -I. …`.
-        if (followPreloads(language, interpreterPreloads(language, args, environment, sources.some((source) => 'stdin' in source)), part, previous, cwd)) return true;
+        const readsInput = sources.some((source) => 'stdin' in source);
+        if (environments.some((given) => followPreloads(language, interpreterPreloads(language, args, given, readsInput), part, previous, cwd))) return true;
         for (const source of sources) {
           if ('code' in source ? follow(asShell(source.code), cwd) : 'stdin' in source ? followInput(part, previous, cwd, asShell) : followFile(source.file, shapes[source.index + 1], part, previous, cwd, asShell)) return true;
         }
