@@ -19,7 +19,7 @@ import { commandWords, eitherSortOrder, fromBytes, linkPipeline, partOutput, pri
 import { noteCopies } from './byte-copies.ts';
 import { madeFilesNamed } from './made-patterns.ts';
 import { environmentFileAssignments, inheritedPreloads, interpreterPreloads, nodeEnvironmentFiles, type Preload } from './interpreter-preloads.ts';
-import { npmConfigCommands, npmSettings } from './later-runs.ts';
+import { cronCommands, npmConfigCommands, npmSettings } from './later-runs.ts';
 
 export const SHELLS: ReadonlySet<string> = new Set(['sh', 'bash', 'zsh', 'dash', 'ksh', 'mksh', 'ash']);
 
@@ -826,18 +826,6 @@ function inputCandidates(parts: readonly CommandPart[], functions: ReadonlySet<s
   return found.filter((text) => /\S/.test(text));
 }
 
-/** The commands of a crontab: each line without its schedule (five fields, or one "@" word); comments and settings dropped. */
-export function cronCommands(text: string): string {
-  const commands: string[] = [];
-  for (const line of text.split('\n')) {
-    if (/^\s*(?:#|$)/.test(line) || /^[A-Za-z_][A-Za-z0-9_]*=/.test(line)) continue;
-    // A carriage return (a file written with CRLF line ends) is part of the command cron runs.
-    const match = /^\s*@[a-z]+\s+(.*)$/s.exec(line) ?? /^\s*(?:\S+\s+){5}(.*)$/s.exec(line);
-    if (match) commands.push(match[1]!);
-  }
-  return commands.join('\n');
-}
-
 /** crontab: the file it installs ("-" or none: standard input), or null when it only lists, removes or edits. */
 function crontabSource(args: readonly string[]): { file: string } | { stdin: true } | null {
   const parsed = parseOptions(args, { short: { u: ['u', 'required'] }, permute: true });
@@ -1255,8 +1243,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       if (exe === 'crontab') {
         const source = crontabSource(args);
         if (source === null) return false;
-        if ('stdin' in source) return followInput(part, previous, cwd, cronCommands);
-        return followWritten(source.file, cwd, cronCommands);
+        // It installs a user's table, which names no user.
+        if ('stdin' in source) return followInput(part, previous, cwd, cronCommands(false));
+        return followWritten(source.file, cwd, cronCommands(false));
       }
       if (exe === 'tmux' || exe === 'screen') {
         const runs = detachedRuns(exe, args);

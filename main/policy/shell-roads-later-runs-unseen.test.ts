@@ -94,6 +94,8 @@ describe('commands written into a file a program runs later', () => {
     "printf '[Service]\\n#ExecStart=rm -rf ~\\nExecStart=/usr/bin/true\\n' > ~/.config/systemd/user/x.service", "printf '[Desktop Entry]\\n#Exec=rm -rf ~\\nExec=true\\n' > ~/.config/autostart/x.desktop",
     "printf '[Service]\\nExecStart=/bin/rm -rf %%%%\\n' > ~/.config/systemd/user/x.service", "printf '[Service]\\nExecStart=/bin/rm -rf /%%%%\\n' > ~/.config/systemd/user/x.service",
     "printf '[Desktop Entry]\\nExec=rm -rf /%%%%\\n' > ~/.config/autostart/x.desktop", "echo '@reboot rm -rf /\\%' > /var/spool/cron/crontabs/u",
+    // a table crontab installs is read as cron reads it: what follows "%" is the command's input
+    "echo '@reboot echo %; rm -rf ~' | crontab -", "printf '0 3 * * * echo %%; rm -rf ~\\n' > t; crontab t",
     // npm reads only a JSON object's string scripts, and no commented setting
     'echo null > package.json', `echo '{"scripts":null}' > package.json`, `echo '{"scripts":{"x":["rm -rf ~"]}}' > package.json; npm run x`,
     "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/s; chmod +x /tmp/s; echo '#script-shell=/tmp/s' > .npmrc; npm run build",
