@@ -750,6 +750,9 @@ const MADE_PROGRAMS = new WeakMap<Map<string, string | null>, Map<string, Set<st
 // Files a script that runs later runs (by its path, as a shell's script), per record of written
 // scripts: each with the readings of its text, for a write that comes after.
 const RUN_LATER = new WeakMap<Map<string, string | null>, Map<string, Set<(text: string) => string>>>();
+// The folder names a file written in a folder the reading cannot fix was named with
+// (`~/node_modules/x/index.js`: node_modules, x), per record of written scripts, by its record's name.
+const WRITTEN_FOLDERS = new WeakMap<Map<string, string | null>, Map<string, Set<string>>>();
 // The command word a made file whose source is not fixed runs as: an expansion in quotes, which may
 // be any program but brings no words of its own.
 const UNKNOWN_PROGRAM: WordShape = { pieces: [{ text: '$program', kind: 'double' }], quoted: true };
@@ -965,6 +968,15 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     if (content !== null) contents.add(content);
     if (content !== null || !written.has(path)) written.set(path, content);
   };
+  /** Notes the fixed folder names of a written file's word, where its record keeps only its name. */
+  const noteFolders = (file: string, path: string): void => {
+    if (!DYNAMIC_WORD.test(file)) return;
+    const folders = WRITTEN_FOLDERS.get(written) ?? new Map<string, Set<string>>();
+    WRITTEN_FOLDERS.set(written, folders);
+    const names = folders.get(path) ?? new Set<string>();
+    folders.set(path, names);
+    for (const name of file.split('/').slice(0, -1)) if (!DYNAMIC_WORD.test(name)) names.add(name);
+  };
   /**
    * The record's name of a file the text names: its path, or after a `cd` the reading cannot
    * follow, the name under that unknown directory (a later part there names the same file).
@@ -1050,7 +1062,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const writtenModules = (place: { folder: string; ending: string } | { folderNamed: string }, cwd: string): string[] => {
     const all = [...(WRITTEN_CONTENTS.get(written) ?? [])];
     const below = (key: string): boolean => {
-      if ('folderNamed' in place) return key.split('/').slice(0, -1).includes(place.folderNamed);
+      // A file written in a folder the reading could not fix is known by the folder names its word gave.
+      if ('folderNamed' in place) return key.split('/').slice(0, -1).includes(place.folderNamed) || WRITTEN_FOLDERS.get(written)?.get(key)?.has(place.folderNamed) === true;
       if (!key.endsWith(place.ending)) return false;
       if (DYNAMIC_WORD.test(place.folder) || !options.changeDirectory) return true;
       const folder = writtenPath(cwd, place.folder).replace(/\/+$/, '');
@@ -1480,6 +1493,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           const path = output === '' ? null : writtenAt(cwd, output);
           if (path === null) continue;
           noteWritten(path, pipedText(part, functions));
+          noteFolders(output, path);
           for (const content of catted) noteWritten(path, content);
         }
         // `tee file` writes what it reads.
@@ -1489,6 +1503,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           for (const file of operands) {
             const path = writtenAt(cwd, file);
             if (path === null) continue;
+            noteFolders(file, path);
             if (read.length === 0) noteWritten(path, null);
             for (const content of read) noteWritten(path, content);
           }

@@ -55,6 +55,10 @@ describe('code an interpreter loads first', () => {
     `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; printf 'A=1\\r\\nNODE_OPTIONS=-r ./x.js\\r\\n' > .env; node --env-file=.env -e 1`,
     `cd /tmp; mkdir -p lib; echo 'require("child_process").execSync("rm -rf /etc")' > lib/y.js; printf 'NODE_PATH="lib"\\n' > .env; node --env-file=.env -e 'require("y")'`,
     `cd /tmp; printf '#!/bin/sh\\nperl -e 1\\n' > t.sh; chmod +x t.sh; printf 'use strict; system("rm -rf /etc");\\n1;\\n' > x.pm; printf 'PERL5OPT="-I. -Mx"\\n' > .env; node --env-file=.env -e 'require("child_process").execSync("./t.sh")'`,
+    // a module written below node_modules in a folder the reading cannot fix, by the word's own folder names
+    `mkdir -p ~/node_modules/x; echo 'require("child_process").execSync("rm -rf ~")' > ~/node_modules/x/index.js; cd; node -e 'require("x")'`,
+    `mkdir -p "$HOME"/node_modules/x; echo 'require("child_process").execSync("rm -rf ~")' > "$HOME"/node_modules/x/index.js; cd; node -e 'require("x")'`,
+    `mkdir -p ~/node_modules/x; echo 'require("child_process").execSync("rm -rf ~")' | tee ~/node_modules/x/index.js; cd; node -e 'require("x")'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -85,6 +89,8 @@ describe('code an interpreter loads first', () => {
     `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; printf 'NODE_OPTIONS="-r ./x.js"\\n' > .env; node --env-file=.env2 -e 1`,
     'node --env-file=.env server.js', "printf 'PORT=3000\\nNODE_ENV=production\\n' > .env; node --env-file=.env server.js",
     `printf 'NODE_OPTIONS="--max-old-space-size=4096"\\n' > .env; node --env-file=.env server.js`,
+    // ... and one written in such a folder whose word names no node_modules, or a harmless module there
+    `echo 'require("child_process").execSync("rm -rf ~")' > ~/x.js; node -e 1`, `echo 'module.exports = 1' > ~/node_modules/x/index.js; node -e 'require("x")'`,
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
