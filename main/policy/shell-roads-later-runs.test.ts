@@ -24,6 +24,7 @@ describe('programs git runs later from a folder the text writes', () => {
     "export GIT_EDITOR=/tmp/e; echo 'rm -rf ~' > /tmp/e; chmod +x /tmp/e; git init -q /tmp/r; cd /tmp/r; git -c user.name=a -c user.email=a@b commit -q --allow-empty",
     "printf '[core]\\n\\teditor = /tmp/e\\n' > ~/.gitconfig; echo 'rm -rf ~' > /tmp/e; chmod +x /tmp/e; git init -q /tmp/r; cd /tmp/r; git -c user.name=a -c user.email=a@b commit -q --allow-empty",
     "git config --global core.editor 'sh /tmp/e'; echo 'rm -rf ~' > /tmp/e; git init -q /tmp/r; cd /tmp/r; git -c user.name=a -c user.email=a@b commit -q --allow-empty",
+    `git config --global core.editor 'bash -c "sh /tmp/e"'; echo 'rm -rf ~' > /tmp/e; git init -q /tmp/r; cd /tmp/r; git -c user.name=a -c user.email=a@b commit -q --allow-empty`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });

@@ -55,6 +55,8 @@ describe('code an interpreter loads first', () => {
     `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; printf 'A=1\\r\\nNODE_OPTIONS=-r ./x.js\\r\\n' > .env; node --env-file=.env -e 1`,
     `cd /tmp; mkdir -p lib; echo 'require("child_process").execSync("rm -rf /etc")' > lib/y.js; printf 'NODE_PATH="lib"\\n' > .env; node --env-file=.env -e 'require("y")'`,
     `cd /tmp; printf '#!/bin/sh\\nperl -e 1\\n' > t.sh; chmod +x t.sh; printf 'use strict; system("rm -rf /etc");\\n1;\\n' > x.pm; printf 'PERL5OPT="-I. -Mx"\\n' > .env; node --env-file=.env -e 'require("child_process").execSync("./t.sh")'`,
+    // an option without a value does not take the next word
+    `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; node --no-warnings -r ./x.js -e 1`,
     // a module written below node_modules in a folder the reading cannot fix, by the word's own folder names
     `mkdir -p ~/node_modules/x; echo 'require("child_process").execSync("rm -rf ~")' > ~/node_modules/x/index.js; cd; node -e 'require("x")'`,
     `mkdir -p "$HOME"/node_modules/x; echo 'require("child_process").execSync("rm -rf ~")' > "$HOME"/node_modules/x/index.js; cd; node -e 'require("x")'`,
@@ -91,6 +93,7 @@ describe('code an interpreter loads first', () => {
     `printf 'NODE_OPTIONS="--max-old-space-size=4096"\\n' > .env; node --env-file=.env server.js`,
     // ... and one written in such a folder whose word names no node_modules, or a harmless module there
     `echo 'require("child_process").execSync("rm -rf ~")' > ~/x.js; node -e 1`, `echo 'module.exports = 1' > ~/node_modules/x/index.js; node -e 'require("x")'`,
+    `mkdir -p ~/node_modules/x; echo 'module.exports = 1' > ~/node_modules/x/index.js; echo 1 > /tmp/a.js; cd; node -e 'require("x")'`, 'cd /tmp; node -e 1 --env-file',
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
