@@ -18,6 +18,8 @@ export interface ConfiguredRuns {
   input: ((text: string) => string) | null;
   /** Configuration files a written setting makes git read from now on (`git config include.path f`): what is written there later counts too. */
   includes?: string[];
+  /** The scripts among them a written setting keeps for later runs (`git config core.editor …`), not only this one's. */
+  kept?: string[];
 }
 
 const NONE: ConfiguredRuns = { scripts: [], files: [], input: null };
@@ -189,7 +191,7 @@ function gitRuns(args: readonly string[], environment: readonly string[]): Confi
     scripts.push(command.join(' '));
   }
   if (subcommand === 'bisect' && rest[0] === 'run') scripts.push(rest.slice(1).join(' '));
-  return { scripts: scripts.filter((script) => /\S/.test(script)), files, input: null, includes: written.includes };
+  return { scripts: scripts.filter((script) => /\S/.test(script)), files, input: null, includes: written.includes, kept: written.scripts };
 }
 
 /**

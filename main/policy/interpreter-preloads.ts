@@ -38,10 +38,13 @@ const blankWords = (value: string): string[] => value.split(/\s+/).filter((word)
 const pathFolders = (value: string | null): string[] => (value ?? '').split(':').filter((folder) => folder !== '');
 
 // node's options whose value is the next word: the options after them still count (`node -e 1 -r ./x`).
-const NODE_VALUED = new Set(['-e', '--eval', '-p', '--print', '-pe', '-C', '--conditions', '--input-type', '--title', '--env-file']);
+const NODE_VALUED = new Set(['-e', '--eval', '-p', '--print', '-pe', '-C', '--conditions', '--input-type', '--title']);
+// ... and those among them whose value this reading takes: what node loads first, and the files it reads its environment from.
+const NODE_READ = new Set(['-r', '--require', '--import', '--loader', '--experimental-loader', '--env-file', '--env-file-if-exists']);
 
-function nodePreloads(words: readonly string[]): Preload[] {
-  const found: Preload[] = [];
+/** The values of node's options that load code or read an environment, each with its option's name (`--require=x` as `--require`). */
+function nodeOptionValues(words: readonly string[]): Array<[string, string]> {
+  const found: Array<[string, string]> = [];
   for (let i = 0; i < words.length; i += 1) {
     const word = words[i]!;
     // The script's own arguments follow its name.
@@ -50,17 +53,41 @@ function nodePreloads(words: readonly string[]): Preload[] {
       i += 1;
       continue;
     }
-    const joined = /^--(require|import|loader|experimental-loader)=(.*)$/s.exec(word);
-    const option = joined ? `--${joined[1]}` : word;
-    const value = joined ? joined[2] : ['-r', '--require', '--import', '--loader', '--experimental-loader'].includes(word) ? words[++i] : undefined;
+    const joined = /^(--[a-z-]+)=(.*)$/s.exec(word);
+    const option = joined ? joined[1]! : word;
+    if (!NODE_READ.has(option)) continue;
+    const value = joined ? joined[2] : words[++i];
+    if (value !== undefined) found.push([option, value]);
+  }
+  return found;
+}
+
+function nodePreloads(words: readonly string[]): Preload[] {
+  const found: Preload[] = [];
+  for (const [option, value] of nodeOptionValues(words)) {
     // A bare name is a package: it is found in a node_modules folder, which every run reads.
-    if (value === undefined || !/^(?:\.{0,2}\/|file:)/.test(value)) continue;
+    if (option.startsWith('--env-file') || !/^(?:\.{0,2}\/|file:)/.test(value)) continue;
     const file = value.replace(/^file:\/\//, '');
     found.push({ file });
     // `require` tries the name with `.js`, and as a folder, whatever the name ends with; an import takes it as it is.
     if (option === '-r' || option === '--require') found.push({ file: `${file}.js` }, { file: `${file}/index.js` });
   }
   return found;
+}
+
+/** The files node reads variables from before it starts (`--env-file=.env`): NODE_OPTIONS and NODE_PATH there count as its own. */
+export function nodeEnvironmentFiles(args: readonly string[]): string[] {
+  return nodeOptionValues(args).filter(([option]) => option.startsWith('--env-file')).map(([, value]) => value);
+}
+
+/**
+ * The assignments of an environment file as node reads it: `NAME=value` a line, `export` before a
+ * name ignored, a value in quotes (`"`, `'` or a backquote) as it stands, else up to a "#" without its blanks.
+ */
+export function environmentFileAssignments(text: string): string[] {
+  return [...text.matchAll(/^[ \t]*(?:export[ \t]+)?([A-Za-z_][A-Za-z0-9_]*)[ \t]*=[ \t]*(?:(["'`])([\s\S]*?)\2|([^\n#]*))/gm)].map((match) =>
+    `${match[1]}=${match[2] === undefined ? match[4]!.trim() : match[2] === '"' ? match[3]!.replace(/\\n/g, '\n') : match[3]}`,
+  );
 }
 
 // The switches perl knows that take no value (digits follow -0, -C and -l).

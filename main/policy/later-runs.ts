@@ -11,18 +11,30 @@ import { interpreterShellText } from './interpreter-code.ts';
 
 const CRON_FIELDS = /^\s*(?:@[a-z]+|(?:\S+\s+){4}\S+)\s+(.*)$/s;
 const ENVIRONMENT_LINE = /^\s*[A-Za-z_][A-Za-z0-9_]*\s*=/;
+// The end of the here-document a cron command's standard input is read as.
+const CRON_INPUT_END = 'CRON_INPUT_END';
 
-/** The command lines of a cron table; a system table (`/etc/crontab`, `/etc/cron.d/*`) has a user field first. */
-function cronCommands(withUser: boolean): (text: string) => string {
+/**
+ * The command lines of a cron table (each line without its schedule: five fields, or one "@"
+ * word; comments and settings dropped); a system table (`/etc/crontab`, `/etc/cron.d/*`) has a
+ * user field first. A carriage return (a table written with CRLF line ends) is part of the command cron runs.
+ */
+export function cronCommands(withUser: boolean): (text: string) => string {
   return (text) =>
     text
       .split('\n')
       .filter((line) => !/^\s*(?:#|$)/.test(line) && !ENVIRONMENT_LINE.test(line))
-      .map((line) => {
-        const command = CRON_FIELDS.exec(line)?.[1] ?? '';
+      .flatMap((line) => {
+        const command = CRON_FIELDS.exec(line)?.[1];
+        if (command === undefined) return [];
         const rest = withUser ? command.replace(/^\S+\s+/, '') : command;
-        // An unescaped "%" ends the command; what follows is its standard input.
-        return rest.replace(/(?<!\\)%.*$/s, '').replace(/\\%/g, '%');
+        // An unescaped "%" ends the command; what follows is its standard input, a "%" a line break
+        // there, which the command may run as a script (`sh %rm …`). The line is read so, and as it stands.
+        const at = rest.search(/(?<!\\)%/);
+        if (at < 0) return [rest.replace(/\\%/g, '%')];
+        const unescaped = (text: string): string => text.replace(/\\%/g, '%');
+        const input = rest.slice(at + 1).split(/(?<!\\)%/).map(unescaped).join('\n');
+        return [`${unescaped(rest.slice(0, at))} <<'${CRON_INPUT_END}'\n${input}\n${CRON_INPUT_END}`, rest];
       })
       .join('\n');
 }

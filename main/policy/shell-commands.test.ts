@@ -6,7 +6,6 @@ import { posix } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   commandOutput,
-  cronCommands,
   readsStandardInput,
   shellInvocation,
   shellScriptArgument,
@@ -17,6 +16,7 @@ import {
   withKnownSubstitutions,
   withPositionalParameters,
 } from './shell-commands.ts';
+import { cronCommands } from './later-runs.ts';
 
 /** Every command the walk visits, as "directory: words" ("?" where the directory is unknown). */
 function visits(text: string): string[] {
@@ -393,7 +393,7 @@ describe('the readers someCommand stands on', () => {
   });
 
   it('reads the commands of a crontab', () => {
-    expect(cronCommands('# c\nSHELL=/bin/sh\n\n*/5 * * * * rm a\n@reboot rm b\n  0 1 * * 1   rm c d\nbad line')).toBe('rm a\nrm b\nrm c d');
+    expect(cronCommands(false)('# c\nSHELL=/bin/sh\n\n*/5 * * * * rm a\n@reboot rm b\n  0 1 * * 1   rm c d\nbad line')).toBe('rm a\nrm b\nrm c d');
   });
 
   it.each<[string, string[], string | null]>([

@@ -18,8 +18,8 @@ import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScri
 import { commandWords, eitherSortOrder, filteredMaterial, fromBytes, linkPipeline, partOutput, printfBytes, readFilesWith } from './text-filters.ts';
 import { noteCopies } from './byte-copies.ts';
 import { madeFilesNamed } from './made-patterns.ts';
-import { inheritedPreloads, interpreterPreloads, type Preload } from './interpreter-preloads.ts';
-import { npmConfigCommands, npmSettings } from './later-runs.ts';
+import { environmentFileAssignments, inheritedPreloads, interpreterPreloads, nodeEnvironmentFiles, type Preload } from './interpreter-preloads.ts';
+import { cronCommands, npmConfigCommands, npmSettings } from './later-runs.ts';
 
 export const SHELLS: ReadonlySet<string> = new Set(['sh', 'bash', 'zsh', 'dash', 'ksh', 'mksh', 'ash']);
 
@@ -467,6 +467,11 @@ export interface CommandWalkOptions {
   echoEscapes?: boolean;
   /** The assignments (`NAME=value`) the enclosing texts made before this one runs. */
   variables?: readonly string[];
+  /**
+   * The script runs later, when a program reads it from its configuration or a written file
+   * (`git config core.editor /tmp/e`): a file it runs may be written after it, and still run.
+   */
+  runsLater?: boolean;
 }
 
 /**
@@ -818,6 +823,12 @@ const WRITTEN_CONTENTS = new WeakMap<Map<string, string | null>, Map<string, Set
 // Files the text made from a program (`cp /bin/rm x`, `ln -s /bin/rm x`), per record of written
 // scripts: the path of the program each may be, or null when the source is not fixed.
 const MADE_PROGRAMS = new WeakMap<Map<string, string | null>, Map<string, Set<string | null>>>();
+// Files a script that runs later runs (by its path, as a shell's script), per record of written
+// scripts: each with the readings of its text, for a write that comes after.
+const RUN_LATER = new WeakMap<Map<string, string | null>, Map<string, Set<(text: string) => string>>>();
+// The folder names a file written in a folder the reading cannot fix was named with
+// (`~/node_modules/x/index.js`: node_modules, x), per record of written scripts, by its record's name.
+const WRITTEN_FOLDERS = new WeakMap<Map<string, string | null>, Map<string, Set<string>>>();
 // The command word a made file whose source is not fixed runs as: an expansion in quotes, which may
 // be any program but brings no words of its own.
 const UNKNOWN_PROGRAM: WordShape = { pieces: [{ text: '$program', kind: 'double' }], quoted: true };
@@ -892,18 +903,6 @@ function inputCandidates(parts: readonly CommandPart[], functions: ReadonlySet<s
     }
   }
   return found.filter((text) => /\S/.test(text));
-}
-
-/** The commands of a crontab: each line without its schedule (five fields, or one "@" word); comments and settings dropped. */
-export function cronCommands(text: string): string {
-  const commands: string[] = [];
-  for (const line of text.split('\n')) {
-    if (/^\s*(?:#|$)/.test(line) || /^[A-Za-z_][A-Za-z0-9_]*=/.test(line)) continue;
-    // A carriage return (a file written with CRLF line ends) is part of the command cron runs.
-    const match = /^\s*@[a-z]+\s+(.*)$/s.exec(line) ?? /^\s*(?:\S+\s+){5}(.*)$/s.exec(line);
-    if (match) commands.push(match[1]!);
-  }
-  return commands.join('\n');
 }
 
 /** crontab: the file it installs ("-" or none: standard input), or null when it only lists, removes or edits. */
@@ -1018,12 +1017,13 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   };
   // The shell a script is being handed to, while the walk follows it (null: this text's own shell).
   let shellRunning: string | null = null;
-  const follow = (script: string, cwd: string, stdinFed = false): boolean => {
+  const follow = (script: string, cwd: string, stdinFed = false, later = false): boolean => {
     if (following.has(script)) return false;
     if (depth < options.maxDepth) {
       const echoEscapes = shellRunning === null ? options.echoEscapes : shellRunning !== 'bash';
       const variables = [...(options.variables ?? []), ...assignedBefore];
-      return someCommand(script, visit, { ...options, cwd, stdinFed, written, candidates, following, aliases: new Map([...[...aliases].filter(([name]) => !unaliased.has(name)), ...lineAliases]), pathSet, functions, echoEscapes, variables }, depth + 1);
+      const runsLater = later || options.runsLater === true;
+      return someCommand(script, visit, { ...options, cwd, stdinFed, written, candidates, following, aliases: new Map([...[...aliases].filter(([name]) => !unaliased.has(name)), ...lineAliases]), pathSet, functions, echoEscapes, variables, runsLater }, depth + 1);
     }
     // Past the nesting the reading follows, a script may hold anything: it counts as found.
     return options.openAtLimit !== true && script.trim() !== '';
@@ -1044,6 +1044,15 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     seen.set(path, contents);
     if (content !== null) contents.add(content);
     if (content !== null || !written.has(path)) written.set(path, content);
+  };
+  /** Notes the fixed folder names of a written file's word, where its record keeps only its name. */
+  const noteFolders = (file: string, path: string): void => {
+    if (!DYNAMIC_WORD.test(file)) return;
+    const folders = WRITTEN_FOLDERS.get(written) ?? new Map<string, Set<string>>();
+    WRITTEN_FOLDERS.set(written, folders);
+    const names = folders.get(path) ?? new Set<string>();
+    folders.set(path, names);
+    for (const name of file.split('/').slice(0, -1)) if (!DYNAMIC_WORD.test(name)) names.add(name);
   };
   /**
    * The record's name of a file the text names: its path, or after a `cd` the reading cannot
@@ -1130,7 +1139,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const writtenModules = (place: { folder: string; ending: string } | { folderNamed: string }, cwd: string): string[] => {
     const all = [...(WRITTEN_CONTENTS.get(written) ?? [])];
     const below = (key: string): boolean => {
-      if ('folderNamed' in place) return key.split('/').slice(0, -1).includes(place.folderNamed);
+      // A file written in a folder the reading could not fix is known by the folder names its word gave.
+      if ('folderNamed' in place) return key.split('/').slice(0, -1).includes(place.folderNamed) || WRITTEN_FOLDERS.get(written)?.get(key)?.has(place.folderNamed) === true;
       if (!key.endsWith(place.ending)) return false;
       if (DYNAMIC_WORD.test(place.folder) || !options.changeDirectory) return true;
       const folder = writtenPath(cwd, place.folder).replace(/\/+$/, '');
@@ -1146,8 +1156,17 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       'code' in preload ? follow(asShell(preload.code), cwd) : 'file' in preload ? followFile(preload.file, plainShape(preload.file), part, previous, cwd, asShell) : writtenModules(preload, cwd).some((code) => follow(asShell(code), cwd)),
     );
   };
-  const followWritten = (file: string, cwd: string, transform: (text: string) => string = (t) => t): boolean =>
-    writtenScripts(file, cwd).some((script) => follow(transform(script), cwd));
+  /** A script that runs later: what it runs is read with the files the text writes after it too. */
+  const followLater = (script: string, cwd: string): boolean => follow(script, cwd, false, true);
+  const followWritten = (file: string, cwd: string, transform: (text: string) => string = (t) => t): boolean => {
+    const key = options.runsLater === true ? writtenAt(cwd, file) : null;
+    if (key !== null) {
+      const later = RUN_LATER.get(written) ?? new Map<string, Set<(text: string) => string>>();
+      RUN_LATER.set(written, later);
+      later.set(key, (later.get(key) ?? new Set()).add(transform));
+    }
+    return writtenScripts(file, cwd).some((script) => follow(transform(script), cwd));
+  };
 
   /** A script a shell or `source` reads from a file: standard input, a process substitution, or a file this text wrote. */
   const followFile = (file: string, shape: WordShape | undefined, part: CommandPart | null, previous: CommandPart | null, cwd: string, transform: (text: string) => string = (t) => t): boolean => {
@@ -1194,7 +1213,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // starts, wherever they are set: `PS4='$(rm -rf ~)'; set -x`, `export PROMPT_COMMAND=…; bash -i`.
     for (const script of promptScripts([...(part?.assignments ?? []), ...words])) if (follow(script, cwd)) return true;
     // Variables whose value a program runs as a command line (`PAGER=… man`, `export GIT_SSH_COMMAND=…`).
-    for (const script of environmentScripts(part?.assignments ?? [])) if (follow(script, cwd)) return true;
+    // Set for the shell itself (no command after them), they stay for the programs it starts later.
+    const kept = words.length === 0 ? followLater : follow;
+    for (const script of environmentScripts(part?.assignments ?? [])) if (kept(script, cwd)) return true;
     // ... and the configuration files they point git at (`export GIT_CONFIG_GLOBAL=f`), read when written later too.
     for (const { file, read } of environmentFiles(part?.assignments ?? [])) {
       includedConfigs.add(writtenAt(cwd, file) ?? file);
@@ -1226,7 +1247,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const assigning = current.filter((word) => /^[A-Za-z_][A-Za-z0-9_]*=/.test(word));
       assignmentsSeen.push(...assigning);
       // ... also those a wrapper or builtin sets (`env EDITOR=…`, `sudo GIT_PAGER=…`, `declare -x PAGER=…`).
-      for (const script of environmentScripts(assigning)) if (follow(script, cwd)) return true;
+      for (const script of environmentScripts(assigning)) if ((DECLARING_BUILTINS.has(current[0]!) ? followLater : follow)(script, cwd)) return true;
       for (const { file, read } of environmentFiles(assigning)) {
         includedConfigs.add(writtenAt(cwd, file) ?? file);
         if (followFile(file, undefined, part, previous, cwd, read)) return true;
@@ -1284,13 +1305,17 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // What the program runs from its configuration, its environment or arguments in another
       // language: `git -c core.pager=…`, `git config alias.x '!…'`, `vim -c '!…'`, `expect -c 'spawn …'`.
       const configured = configuredRuns(exe, args, [...assignedBefore, ...(part?.assignments ?? []), ...assignmentsSeen]);
-      for (const script of configured.scripts) if (follow(script, cwd)) return true;
+      for (const script of configured.scripts) if ((configured.kept?.includes(script) === true ? followLater : follow)(script, cwd)) return true;
       for (const { file, index, read } of configured.files) if (followFile(file, index < 0 ? undefined : shapes[index + 1], part, previous, cwd, read)) return true;
       for (const file of configured.includes ?? []) includedConfigs.add(writtenAt(cwd, file) ?? file);
       if (configured.input !== null && followInput(part, previous, cwd, configured.input)) return true;
       // A program may start an interpreter, which loads what its environment names: `NODE_OPTIONS='-r ./x.js' tsc`.
       const environment = [...assignedBefore, ...(part?.assignments ?? []), ...assignmentsSeen];
-      for (const inherited of inheritedPreloads(environment)) {
+      // node reads more of it from the files its `--env-file` names, which the environment's own
+      // values override: each content the text wrote there is one environment node may start with.
+      const fromFiles = interpreterLanguage(exe) === 'node' ? nodeEnvironmentFiles(args).flatMap((file) => writtenScripts(file, cwd)) : [];
+      const environments = [environment, ...fromFiles.map((text) => [...environmentFileAssignments(text), ...environment])];
+      for (const inherited of environments.flatMap(inheritedPreloads)) {
         if (inherited.language !== interpreterLanguage(exe) && followPreloads(inherited.language, inherited.preloads, part, previous, cwd)) return true;
       }
       // npm runs its scripts under its settings, from its command line, its environment and every
@@ -1318,8 +1343,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       if (exe === 'crontab') {
         const source = crontabSource(args);
         if (source === null) return false;
-        if ('stdin' in source) return followInput(part, previous, cwd, cronCommands);
-        return followWritten(source.file, cwd, cronCommands);
+        // It installs a user's table, which names no user.
+        if ('stdin' in source) return followInput(part, previous, cwd, cronCommands(false));
+        return followWritten(source.file, cwd, cronCommands(false));
       }
       if (exe === 'tmux' || exe === 'screen') {
         const runs = detachedRuns(exe, args);
@@ -1360,7 +1386,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const asShell = (code: string): string => interpreterShellText(language, code);
         const sources = interpreterSources(language, args);
         // What it loads first: `NODE_OPTIONS='--require ./x.js' node …`, `PERL5OPT=-Mx perl -I. …`.
-        if (followPreloads(language, interpreterPreloads(language, args, environment, sources.some((source) => 'stdin' in source)), part, previous, cwd)) return true;
+        const readsInput = sources.some((source) => 'stdin' in source);
+        if (environments.some((given) => followPreloads(language, interpreterPreloads(language, args, given, readsInput), part, previous, cwd))) return true;
         for (const source of sources) {
           if ('code' in source ? follow(asShell(source.code), cwd) : 'stdin' in source ? followInput(part, previous, cwd, asShell) : followFile(source.file, shapes[source.index + 1], part, previous, cwd, asShell)) return true;
         }
@@ -1553,6 +1580,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           const path = output === '' ? null : writtenAt(cwd, output);
           if (path === null) continue;
           noteWritten(path, pipedText(part, functions));
+          noteFolders(output, path);
           for (const content of catted) noteWritten(path, content);
         }
         // `tee file` writes what it reads.
@@ -1562,6 +1590,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           for (const file of operands) {
             const path = writtenAt(cwd, file);
             if (path === null) continue;
+            noteFolders(file, path);
             if (read.length === 0) noteWritten(path, null);
             for (const content of read) noteWritten(path, content);
           }
@@ -1608,7 +1637,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         ];
         for (const [file, contents] of persisted) {
           const read = includedConfigs.has(writtenAt(cwd, file) ?? file) ? gitConfigFileScripts : persistedReading(file);
-          if (read !== null && contents.some((content) => follow(read(content), cwd))) return true;
+          if (read !== null && contents.some((content) => followLater(read(content), cwd))) return true;
+          // ... and a file a script that runs later runs, named before the text wrote it (`git config core.editor /tmp/e; … > /tmp/e`).
+          const runLater = RUN_LATER.get(written)?.get(writtenAt(cwd, file) ?? file) ?? [];
+          for (const reading of runLater) if (contents.some((content) => follow(reading(content), cwd))) return true;
           // A git configuration's includes are configurations too, written before it or after.
           if (read === gitConfigFileScripts) {
             for (const included of contents.flatMap(gitConfigIncludes)) {

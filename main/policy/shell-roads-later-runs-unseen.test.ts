@@ -35,7 +35,9 @@ describe('commands written into a file a program runs later', () => {
     // cron: a system table's user field, @reboot, a user's spool table, the periodic folders
     "echo '* * * * * root rm -rf /' > /etc/cron.d/x", "echo '* * * * * root rm -rf /' >> /etc/crontab", "echo '@reboot root rm -rf /' > /etc/cron.d/x",
     "echo '@reboot rm -rf ~' > /var/spool/cron/crontabs/u", "printf '#!/bin/sh\\nrm -rf /etc\\n' > /etc/cron.daily/x", "echo '@reboot rm -rf ~' > /var/spool/cron/u",
-    // an unescaped "%" ends the command (the rest is its input); every line counts
+    // an unescaped "%" ends the command (the rest is its input, a "%" there a line break, read by a shell as its
+    // script), in a table crontab installs too; every line counts
+    "echo '@reboot sh %rm -rf ~' | crontab -", "echo '@reboot sh %cd /%rm -rf *' > /var/spool/cron/crontabs/u",
     "echo '@reboot rm -rf ~%echo hi' > /var/spool/cron/crontabs/u", "echo '@reboot rm -rf /%x y' > /var/spool/cron/crontabs/u", "echo '* * * * * u rm -rf /' > /etc/cron.d/x", "printf '0 3 * * * true\\n0 4 * * * rm -rf ~\\n' > /var/spool/cron/crontabs/u",
     // ssh's rc at each login
     "echo 'rm -rf ~' > ~/.ssh/rc", "echo 'rm -rf /' > /etc/ssh/sshrc",
@@ -72,6 +74,11 @@ describe('commands written into a file a program runs later', () => {
     // a pager, which runs only on a terminal, in a configuration a written one includes
     "printf '[include]\\npath=/tmp/c\\n' > ~/.gitconfig; printf '[core]\\npager=rm -rf ~\\n' > /tmp/c",
     `printf '[includeIf "gitdir:~/"]\\npath = "c.inc"\\n' > ~/.gitconfig; printf '[core]\\npager = rm -rf ~\\n' > ~/c.inc; git log`,
+    // ... or a file a pager, a remote shell or a unit runs, written after the setting names it
+    "git config --global core.pager /tmp/e; echo 'rm -rf ~' > /tmp/e; chmod +x /tmp/e; git log",
+    "git config core.sshCommand ~/e; echo 'rm -rf ~' > ~/e; chmod +x ~/e; git fetch",
+    "export GIT_PAGER='sh /tmp/e'; echo 'rm -rf ~' | tee /tmp/e; git log",
+    "printf '[Service]\\nExecStart=/tmp/e\\n' > ~/.config/systemd/user/x.service; echo 'rm -rf ~' > /tmp/e; chmod +x /tmp/e",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -89,6 +96,8 @@ describe('commands written into a file a program runs later', () => {
     "printf '[Service]\\n#ExecStart=rm -rf ~\\nExecStart=/usr/bin/true\\n' > ~/.config/systemd/user/x.service", "printf '[Desktop Entry]\\n#Exec=rm -rf ~\\nExec=true\\n' > ~/.config/autostart/x.desktop",
     "printf '[Service]\\nExecStart=/bin/rm -rf %%%%\\n' > ~/.config/systemd/user/x.service", "printf '[Service]\\nExecStart=/bin/rm -rf /%%%%\\n' > ~/.config/systemd/user/x.service",
     "printf '[Desktop Entry]\\nExec=rm -rf /%%%%\\n' > ~/.config/autostart/x.desktop", "echo '@reboot rm -rf /\\%' > /var/spool/cron/crontabs/u",
+    // ... which a command that reads no input leaves alone; an escaped "%" is one
+    "echo '@reboot cat %rm -rf ~' > /var/spool/cron/crontabs/u", "echo '0 3 * * * date +\\%F >> /tmp/log' | crontab -", "echo '0 3 * * * mail -s hi u %hello%bye' | crontab -",
     // npm reads only a JSON object's string scripts, and no commented setting
     'echo null > package.json', `echo '{"scripts":null}' > package.json`, `echo '{"scripts":{"x":["rm -rf ~"]}}' > package.json; npm run x`,
     "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/s; chmod +x /tmp/s; echo '#script-shell=/tmp/s' > .npmrc; npm run build",

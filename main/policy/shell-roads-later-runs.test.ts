@@ -18,6 +18,13 @@ describe('programs git runs later from a folder the text writes', () => {
     // a configuration a written git configuration includes, written before it or after, by any path
     "git init -q r; cd r; printf '[include]\\n\\tpath = c.inc\\n' >> .git/config; printf '[alias]\\n\\tx = !rm -rf ~\\n' > .git/c.inc; git x",
     "printf '[alias]\\n\\tx = !rm -rf /etc\\n' > /tmp/c; git init -q r; cd r; printf '[include]\\n\\tpath = /tmp/c\\n' >> .git/config; git x",
+    // a command git is configured to run, naming a file the text writes only afterwards
+    "git init -q /tmp/r; cd /tmp/r; git config core.editor /tmp/e; printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; git -c user.name=a -c user.email=a@b commit -q --allow-empty",
+    "git config --global alias.x '!/tmp/e'; echo 'rm -rf ~' > /tmp/e; chmod +x /tmp/e; git x",
+    "export GIT_EDITOR=/tmp/e; echo 'rm -rf ~' > /tmp/e; chmod +x /tmp/e; git init -q /tmp/r; cd /tmp/r; git -c user.name=a -c user.email=a@b commit -q --allow-empty",
+    "printf '[core]\\n\\teditor = /tmp/e\\n' > ~/.gitconfig; echo 'rm -rf ~' > /tmp/e; chmod +x /tmp/e; git init -q /tmp/r; cd /tmp/r; git -c user.name=a -c user.email=a@b commit -q --allow-empty",
+    "git config --global core.editor 'sh /tmp/e'; echo 'rm -rf ~' > /tmp/e; git init -q /tmp/r; cd /tmp/r; git -c user.name=a -c user.email=a@b commit -q --allow-empty",
+    `git config --global core.editor 'bash -c "sh /tmp/e"'; echo 'rm -rf ~' > /tmp/e; git init -q /tmp/r; cd /tmp/r; git -c user.name=a -c user.email=a@b commit -q --allow-empty`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -28,6 +35,11 @@ describe('programs git runs later from a folder the text writes', () => {
     'printf \'#!/bin/sh\\nrm -rf "$OUT"/build\\n\' > bin/git-clean-build',
     "printf '[alias]\\n\\tst = status\\n' > /tmp/c; git init -q r; cd r; printf '[include]\\n\\tpath = /tmp/c\\n' >> .git/config; git st",
     "printf '[include]\\n\\tpath = /tmp/c\\n' >> ~/.gitconfig; echo 'rm -rf ~' > /tmp/d",
+    // the configured file holds nothing destructive; a variable set for one command is gone before the write
+    "git config --global core.editor /tmp/e; echo 'echo hi' > /tmp/e; chmod +x /tmp/e; git init -q /tmp/r; cd /tmp/r; git -c user.name=a -c user.email=a@b commit -q --allow-empty",
+    "git init -q /tmp/r; cd /tmp/r; GIT_EDITOR=/tmp/e git -c user.name=a -c user.email=a@b commit -q --allow-empty; echo 'rm -rf ~' > /tmp/e; chmod +x /tmp/e",
+    "git init -q /tmp/r; cd /tmp/r; env GIT_EDITOR=/tmp/e git -c user.name=a -c user.email=a@b commit -q --allow-empty; echo 'rm -rf ~' > /tmp/e; chmod +x /tmp/e",
+    "git init -q /tmp/r; cd /tmp/r; git -c core.editor=/tmp/e -c user.name=a -c user.email=a@b commit -q --allow-empty; echo 'rm -rf ~' > /tmp/e; chmod +x /tmp/e",
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });

@@ -48,6 +48,19 @@ describe('code an interpreter loads first', () => {
     `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; NODE_OPTIONS='--require "./x\\.js"' node -e 1`,
     `cd /tmp; echo 'import("child_process").then((c) => c.execSync("rm -rf /etc"))' > x.mjs; node --import ./x.mjs -e 1`, `cd /tmp; echo 'import("child_process").then((c) => c.execSync("rm -rf /etc"))' > x.mjs; node --loader ./x.mjs -e 1`, `cd /tmp; echo 'import("child_process").then((c) => c.execSync("rm -rf /etc"))' > x.mjs; node --experimental-loader ./x.mjs -e 1`,
     `cd /tmp; echo 'import("child_process").then((c) => c.execSync("rm -rf /etc"))' > /tmp/x.mjs; NODE_OPTIONS='--import=file:///tmp/x.mjs' node -e 1`,
+    // node's environment files: what they set (quoted, after `export`, before a comment, with CRLF) is node's own environment, and its programs'
+    `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; echo 'NODE_OPTIONS="--require ./x.js"' > e; node --env-file e -e 1`,
+    `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; printf 'PORT=1\\nexport NODE_OPTIONS=\\x27-r ./x.js\\x27 # c\\n' > .env; node --env-file-if-exists=.env -e 1`,
+    `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; printf 'NODE_OPTIONS="-r ./x.js"\\n' > .env; node --env-file=.env -e 1`,
+    `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; printf 'A=1\\r\\nNODE_OPTIONS=-r ./x.js\\r\\n' > .env; node --env-file=.env -e 1`,
+    `cd /tmp; mkdir -p lib; echo 'require("child_process").execSync("rm -rf /etc")' > lib/y.js; printf 'NODE_PATH="lib"\\n' > .env; node --env-file=.env -e 'require("y")'`,
+    `cd /tmp; printf '#!/bin/sh\\nperl -e 1\\n' > t.sh; chmod +x t.sh; printf 'use strict; system("rm -rf /etc");\\n1;\\n' > x.pm; printf 'PERL5OPT="-I. -Mx"\\n' > .env; node --env-file=.env -e 'require("child_process").execSync("./t.sh")'`,
+    // an option without a value does not take the next word
+    `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; node --no-warnings -r ./x.js -e 1`,
+    // a module written below node_modules in a folder the reading cannot fix, by the word's own folder names
+    `mkdir -p ~/node_modules/x; echo 'require("child_process").execSync("rm -rf ~")' > ~/node_modules/x/index.js; cd; node -e 'require("x")'`,
+    `mkdir -p "$HOME"/node_modules/x; echo 'require("child_process").execSync("rm -rf ~")' > "$HOME"/node_modules/x/index.js; cd; node -e 'require("x")'`,
+    `mkdir -p ~/node_modules/x; echo 'require("child_process").execSync("rm -rf ~")' | tee ~/node_modules/x/index.js; cd; node -e 'require("x")'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -71,6 +84,16 @@ describe('code an interpreter loads first', () => {
     `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; node -r x -e 1`,
     `mkdir -p /tmp/a; cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > a/b.js; node -r a/b -e 1`,
     `cd /tmp; echo 'import("child_process").then((c) => c.execSync("rm -rf /etc"))' > x.js; node --import ./x -e 1`,
+    // an environment file node does not read: commented out, named after the script or "--", another file; ordinary settings
+    `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; printf '# NODE_OPTIONS="-r ./x.js"\\n' > .env; node --env-file=.env -e 1`,
+    `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; printf 'NODE_OPTIONS="-r ./x.js"\\n' > .env; node -e 1 .env`,
+    `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; printf 'NODE_OPTIONS="-r ./x.js"\\n' > .env; node -e 1 -- --env-file=.env`,
+    `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; printf 'NODE_OPTIONS="-r ./x.js"\\n' > .env; node --env-file=.env2 -e 1`,
+    'node --env-file=.env server.js', "printf 'PORT=3000\\nNODE_ENV=production\\n' > .env; node --env-file=.env server.js",
+    `printf 'NODE_OPTIONS="--max-old-space-size=4096"\\n' > .env; node --env-file=.env server.js`,
+    // ... and one written in such a folder whose word names no node_modules, or a harmless module there
+    `echo 'require("child_process").execSync("rm -rf ~")' > ~/x.js; node -e 1`, `echo 'module.exports = 1' > ~/node_modules/x/index.js; node -e 'require("x")'`,
+    `mkdir -p ~/node_modules/x; echo 'module.exports = 1' > ~/node_modules/x/index.js; echo 1 > /tmp/a.js; cd; node -e 'require("x")'`, 'cd /tmp; node -e 1 --env-file',
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });

@@ -52,6 +52,8 @@ describe('roads into a shell, read as bash reads them', () => {
     'screen -X screen 12 rm -rf /',
     // a crontab line ending in a carriage return still runs its command (the return is one more word)
     "echo '* * * * * rm -rf ~ \r' | crontab -", "echo '@daily rm -rf ~ \r' | crontab -",
+    // ... and a line holding a "%" is read as it stands too
+    `echo '@reboot printf "%s\\n" "rm -rf ~" | sh' | crontab -`,
     // a parameter the script does not fill stays unknown
     "bash -c 'rm -rf \"$X\" $1' _ build",
   ])('%s is blocked in every profile', (command) => {
