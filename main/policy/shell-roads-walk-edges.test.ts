@@ -52,6 +52,9 @@ describe('edges of the command walk', () => {
     'sudo /x=1 rm -rf ~',
     // a quoted word after env -S's string is text: "~+" is a file of that name
     "env -S'rm -rf' '~+'", "env -S'rm -rf -v' '~+' x",
+    // env -S expands no braces and drops no empty word: its first word, "" or {,}, is the program,
+    // which does not exist, and the reading judges such a word without failing
+    `env -S "'' rm -rf ~"`, "env -S '\"\" rm -rf /etc'", "env -S '{,} rm -rf ~'",
     // what a script written into an unknown folder holds decides
     `echo 'rm -rf build' > "$OUT/s"; cd "$OUT"; sh s`, "echo 'ls' > ~/s; cd ~; sh s",
     // a word with control characters, then an unclosed quote on the next line, is judged without failing
