@@ -39,6 +39,8 @@ describe('edges of the command walk', () => {
     // parallel reads its items from an input the text does not fix, which may hold an empty line (GNU
     // parallel is not in the scratch root)
     'parallel rm -rf /etc/{}', "parallel 'rm -rf ~/{}'",
+    // sh's echo expands escapes: a script handed to sh prints what it decodes
+    `sh -c "echo 'rm -rf /\\145tc' | bash"`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -61,6 +63,8 @@ describe('edges of the command walk', () => {
     "AéA\u0001\n\t\\'q",
     // a file whose name the reading cannot fix is no script it can find
     `echo 'rm -rf build' | tee "$F" > /dev/null; cd "$D"; sh s`,
+    // ... but only there: after sh's script the text's own bash echoes the escape as written
+    `sh -c :; eval "echo 'rm -rf /\\145tc' | bash"`,
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
