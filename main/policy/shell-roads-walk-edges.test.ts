@@ -36,6 +36,8 @@ describe('edges of the command walk', () => {
     // brace expansion comes first: a sequence of one word, and words that become nothing, which the
     // shell drops before it finds the command
     '{r..r}m -rf ~', '{,} rm -rf ~',
+    // ... and a letter sequence's "\\" quotes the character after it, leaving "/etc"
+    'rm -rf {A..a..3}/etc',
     // parallel reads its items from an input the text does not fix, which may hold an empty line (GNU
     // parallel is not in the scratch root)
     'parallel rm -rf /etc/{}', "parallel 'rm -rf ~/{}'",
@@ -65,6 +67,8 @@ describe('edges of the command walk', () => {
     `echo 'rm -rf build' | tee "$F" > /dev/null; cd "$D"; sh s`,
     // ... but only there: after sh's script the text's own bash echoes the escape as written
     `sh -c :; eval "echo 'rm -rf /\\145tc' | bash"`,
+    // the sequence's "\\" at a word's end quotes nothing: the word is "build"
+    'rm -rf build{A..a..3}',
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
