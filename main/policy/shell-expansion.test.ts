@@ -106,6 +106,17 @@ describe('expandWord', () => {
     expect(last('~root/build')).toBe('build');
   });
 
+  // Brace expansion alone, as the walk does it before naming the command: on words with nothing
+  // else to expand, the words are bash's, empty ones dropped or kept as bash drops or keeps them.
+  it.each(['{,} x', '""{,} x', "''{a,} x", '{b..b}ash', '{r..r}m -rf', 'a{,}b', '{a,b}{,}', '"{"{a,b}', '{a,"",b}', '{A..a..3}', '{a}', 'x'])(
+    '%s brace-expands to the words bash gives',
+    (words) => {
+      const shapes = partShapes(analyzeShell(`printf '%s\\n' ${words}`).parts[0]!)!.words.slice(2);
+      const braced = braceExpandedWords(shapes)?.words ?? shapes.map((shape) => shape.pieces.map((piece) => piece.text).join(''));
+      expect(braced).toEqual(bashWords(words));
+    },
+  );
+
   it('expands braces in command words before the command is named', () => {
     const part = analyzeShell('{rm,-rf,/} x').parts[0]!;
     expect(braceExpandedWords(partShapes(part)!.words)?.words).toEqual(['rm', '-rf', '/', 'x']);
