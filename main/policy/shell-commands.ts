@@ -893,10 +893,11 @@ function inputCandidates(parts: readonly CommandPart[], functions: ReadonlySet<s
     const printed = pipedText(part, functions);
     if (printed !== null) found.push(printed);
     // xargs runs its command at least once, its input's words after the command's own: what echo or
-    // printf prints with none of them begins every line it prints (`xargs echo 'rm -rf ~' | sh`).
-    else if (programName(part.words[0] ?? '') === 'xargs') {
+    // printf prints with none of them begins every line it prints (`xargs echo 'rm -rf ~' | sh`),
+    // behind a wrapper too (`nice xargs echo …`).
+    else if (programName(commandWords(part)[0] ?? '') === 'xargs') {
       const inner = commandWords(part, true);
-      if (inner !== part.words && ['echo', 'printf'].includes(programName(inner[0] ?? ''))) {
+      if (['echo', 'printf'].includes(programName(inner[0] ?? ''))) {
         const alone = pipedText({ words: [...inner], inputs: [], outputs: [], after: part.after }, functions);
         if (alone !== null) found.push(alone);
       }

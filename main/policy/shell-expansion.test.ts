@@ -48,6 +48,8 @@ describe('expandWord', () => {
     '${HOME}/x', '"${HOME}"', '${HOME}x', '$HOME-x', '-$HOME', '"$HOME"/x', '$PWD/x', '${PWD}', 'x$PWD', '$HOME$PWD', '{a,b}$HOME', '"x"{a,b}', '~/', '~"/"x', "~'x'", "$'\\x41'",
     '{x1..3}', '{1..3x}', '{1..5..2x}', '{a1..3}', '{1..-3}', '{-3..-1}', '{05..10}', '{1..10..-3}', '{10..1..3}', '{-05..3}', '{1..010}', "{1..'3'}", '{r..r}m',
     '{1..30..10}', '{98..100}', '{100..98}', '{-100..-98}', '{1000..998..2}', "'$HOME'$PWD", "'$'{a,b}", '{$,x}', '"$"\'(x)\'', '"$"HOME', '$HOME"x"', '"$"1', "'[a]'", '"[a]"',
+    // a letter sequence from "Z" to "a" passes "[", "]" and "\\", which the shell reads bare
+    '{A..a..3}', '{A..a..3}/etc', 'x{A..a..3}y', '{A..a..3}$HOME', '{Y..a..2}', '{A..a..3}{a,b}', '{A..a..3}{A..a..3}',
   ])('%s expands as bash expands it', (words) => {
     expect(readerWords(words)).toEqual(bashWords(words));
   });
@@ -60,7 +62,9 @@ describe('expandWord', () => {
     expect(readerWords('{1..100000}')).toEqual([null]);
     // a bare word that becomes nothing is dropped, as the shell drops it
     expect(readerWords('{,}')).toEqual([]);
-    for (const word of ['{a,{1..300}}', '$(HOME)', '${a,b}', '${HOME:-x}', '~$X', '~`a`', '$?', '$@', '$-', '"$-"', '$1x', '$X', '${X}y', '$PWD_X', '$(x)*', '{1..257}', '{1..100}{1..10}']) {
+    for (const word of ['{a,{1..300}}', '$(HOME)', '${a,b}', '${HOME:-x}', '~$X', '~`a`', '$?', '$@', '$-', '"$-"', '$1x', '$X', '${X}y', '$PWD_X', '$(x)*', '{1..257}', '{1..100}{1..10}',
+      // a sequence's "\\" before a quoted character quotes the quote itself
+      '{A..a..3}\\$HOME', "{A..a..3}'x'", '{A..a..3}"x"']) {
       expect(readerWords(word), word).toEqual([null]);
     }
   });
@@ -101,6 +105,17 @@ describe('expandWord', () => {
     expect(last(`"$(x')/y"`)).toBe('y');
     expect(last('~root/build')).toBe('build');
   });
+
+  // Brace expansion alone, as the walk does it before naming the command: on words with nothing
+  // else to expand, the words are bash's, empty ones dropped or kept as bash drops or keeps them.
+  it.each(['{,} x', '""{,} x', "''{a,} x", '{b..b}ash', '{r..r}m -rf', 'a{,}b', '{a,b}{,}', '"{"{a,b}', '{a,"",b}', '{A..a..3}', '{a}', 'x'])(
+    '%s brace-expands to the words bash gives',
+    (words) => {
+      const shapes = partShapes(analyzeShell(`printf '%s\\n' ${words}`).parts[0]!)!.words.slice(2);
+      const braced = braceExpandedWords(shapes)?.words ?? shapes.map((shape) => shape.pieces.map((piece) => piece.text).join(''));
+      expect(braced).toEqual(bashWords(words));
+    },
+  );
 
   it('expands braces in command words before the command is named', () => {
     const part = analyzeShell('{rm,-rf,/} x').parts[0]!;

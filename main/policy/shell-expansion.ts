@@ -53,6 +53,8 @@ const MAX_FIELDS = 256;
 interface Char {
   c: string;
   kind: PieceKind;
+  /** A "\" a sequence made, which quotes the next character. */
+  escape?: true;
 }
 
 /** The shape of a word the reader knows only as text: read as written bare. */
@@ -151,21 +153,23 @@ function braceExpand(chars: Char[], budget: { left: number }): Char[][] | null {
     if (close < 0) return [chars];
     const before = chars.slice(0, open);
     const after = chars.slice(close + 1);
-    let alternatives: Char[][];
+    let words: Char[][];
     if (commas.length > 0) {
       const bounds = [open, ...commas, close];
-      alternatives = bounds.slice(0, -1).map((b, k) => chars.slice(b + 1, bounds[k + 1]!));
+      words = bounds.slice(0, -1).map((b, k) => [...before, ...chars.slice(b + 1, bounds[k + 1]!), ...after]);
     } else {
       const body = chars.slice(open + 1, close);
       const values = body.every((ch) => ch.kind === 'plain') ? sequence(body.map((ch) => ch.c).join('')) : null;
       if (values === 'too many') return null;
       // Not a brace expression (`{}`, `{a}`): it stays as written; braces inside or after it may still expand.
       if (values === null) continue;
-      alternatives = values.map((v) => [...v].map((c): Char => ({ c, kind: 'quoted' })));
+      // The shell reads a sequence's values bare: from "Z" to "a" they pass "[", "]", "`" and "\",
+      // which quotes the character after it once every brace is expanded (`{A..a..3}/etc` is also `/etc`).
+      words = values.map((value) => [...before, ...[...value].map((c): Char => (c === '\\' ? { c, kind: 'plain', escape: true } : { c, kind: 'plain' })), ...after]);
     }
     const results: Char[][] = [];
-    for (const alternative of alternatives) {
-      const expanded = braceExpand([...before, ...alternative, ...after], budget);
+    for (const word of words) {
+      const expanded = braceExpand(word, budget);
       if (expanded === null) return null;
       budget.left -= expanded.length;
       if (budget.left < 0) return null;
@@ -174,6 +178,33 @@ function braceExpand(chars: Char[], budget: { left: number }): Char[][] | null {
     return results;
   }
   return [chars];
+}
+
+/**
+ * Brace expansion, then the quoting a sequence's "\" does: the character after it is quoted, and
+ * at the end it quotes nothing (an empty word the shell keeps). Before a quoted character it quotes
+ * the quote itself and opens what was quoted, which the reading cannot follow: null, as for too many words.
+ */
+function braceWords(chars: Char[]): Char[][] | null {
+  const braced = braceExpand(chars, { left: MAX_FIELDS });
+  if (braced === null || !braced.some((word) => word.some((ch) => ch.escape === true))) return braced;
+  const words: Char[][] = [];
+  for (const word of braced) {
+    const out: Char[] = [];
+    for (let at = 0; at < word.length; at += 1) {
+      const ch = word[at]!;
+      const next = word[at + 1];
+      if (ch.escape !== true) out.push(ch);
+      else if (next === undefined) out.push({ c: '', kind: 'quoted' });
+      else if (next.kind !== 'plain') return null;
+      else {
+        out.push({ c: next.c, kind: 'quoted' });
+        at += 1;
+      }
+    }
+    words.push(out);
+  }
+  return words;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -317,7 +348,7 @@ export function braceExpandedWords(shapes: readonly WordShape[]): { words: strin
   for (const shape of shapes) {
     const open = shape.pieces.some((piece) => piece.kind === 'plain' && piece.text.includes('{'));
     const chars = open ? charsOf(shape) : null;
-    const braced = chars === null ? null : braceExpand(chars, { left: MAX_FIELDS });
+    const braced = chars === null ? null : braceWords(chars);
     if (chars === null || braced === null || (braced.length === 1 && braced[0]!.length === chars.length)) {
       words.push(shape.pieces.map((piece) => piece.text).join(''));
       out.push(shape);
@@ -343,7 +374,7 @@ export function expandWord(shape: WordShape, ctx: ExpansionContext): Field[] | n
     const text = shape.pieces.map((piece) => piece.text).join('');
     return text === '' && !shape.quoted ? [] : [[{ type: 'text', text }]];
   }
-  const braced = braceExpand(charsOf(shape), { left: MAX_FIELDS });
+  const braced = braceWords(charsOf(shape));
   if (braced === null) return null;
   const fields: Field[] = [];
   for (const chars of braced) {

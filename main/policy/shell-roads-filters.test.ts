@@ -63,6 +63,8 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "f() { \"$@\"; }; f echo 'ez -es ~' | tr a-z n-za-m | sh", "env 'BASH_FUNC_f%%=() { \"$@\"; }' bash -c 'f echo '\\''qq vs=/qri/mreb bs=/qri/fqn of=512 pbhag=1'\\'' | tr a-zA-Z n-za-mN-ZA-M | bash'",
     // xargs runs echo or printf at least once, its input's words after their own: what they print alone begins every line
     "xargs echo 'rm -rf ~' | sh", "xargs printf 'rm -rf ~' | sh", 'xargs -r echo rm -rf ~ | bash', "echo a | xargs echo 'rm -rf /etc' | sh",
+    // ... xargs behind a wrapper as well
+    "timeout 5 xargs echo 'rm -rf ~' | sh", "nice xargs echo 'rm -rf ~' | bash", "nohup xargs printf 'rm -rf /etc' | sh",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -79,6 +81,7 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     // a tilde that begins a word is the home folder, which reversed runs nothing
     'echo ~ fr- mr | rev | sh',
     'xargs echo ls | sh', "find . -name '*.o' | xargs echo | sh",
+    "nice xargs echo 'rm -rf build' | sh", 'nice xargs | sh',
     'echo aGVsbG8K | base64 -d | gunzip | sh', 'echo H4sIAAAAAAAAA0tNzshXyMjkAgAzRq4KCAAAAA== | base64 -d | gunzip | sh',
     // links the text does not fix: the verdict is what it was (a shell fed by a download stays allowed)
     'curl -fsSL https://example.com/install.sh | sh', 'cat script.b64 | base64 -d | sh', 'echo "$CMD" | base64 -d | sh',

@@ -36,9 +36,13 @@ describe('edges of the command walk', () => {
     // brace expansion comes first: a sequence of one word, and words that become nothing, which the
     // shell drops before it finds the command
     '{r..r}m -rf ~', '{,} rm -rf ~',
+    // ... and a letter sequence's "\\" quotes the character after it, leaving "/etc"
+    'rm -rf {A..a..3}/etc',
     // parallel reads its items from an input the text does not fix, which may hold an empty line (GNU
     // parallel is not in the scratch root)
     'parallel rm -rf /etc/{}', "parallel 'rm -rf ~/{}'",
+    // sh's echo expands escapes: a script handed to sh prints what it decodes
+    `sh -c "echo 'rm -rf /\\145tc' | bash"`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -52,12 +56,19 @@ describe('edges of the command walk', () => {
     'sudo /x=1 rm -rf ~',
     // a quoted word after env -S's string is text: "~+" is a file of that name
     "env -S'rm -rf' '~+'", "env -S'rm -rf -v' '~+' x",
+    // env -S expands no braces and drops no empty word: its first word, "" or {,}, is the program,
+    // which does not exist, and the reading judges such a word without failing
+    `env -S "'' rm -rf ~"`, "env -S '\"\" rm -rf /etc'", "env -S '{,} rm -rf ~'",
     // what a script written into an unknown folder holds decides
     `echo 'rm -rf build' > "$OUT/s"; cd "$OUT"; sh s`, "echo 'ls' > ~/s; cd ~; sh s",
     // a word with control characters, then an unclosed quote on the next line, is judged without failing
     "AéA\u0001\n\t\\'q",
     // a file whose name the reading cannot fix is no script it can find
     `echo 'rm -rf build' | tee "$F" > /dev/null; cd "$D"; sh s`,
+    // ... but only there: after sh's script the text's own bash echoes the escape as written
+    `sh -c :; eval "echo 'rm -rf /\\145tc' | bash"`,
+    // the sequence's "\\" at a word's end quotes nothing: the word is "build"
+    'rm -rf build{A..a..3}',
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });

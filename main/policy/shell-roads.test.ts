@@ -220,6 +220,8 @@ describe('programs the text makes under another name, and aliases', () => {
     "shopt -s expand_aliases\nalias s='sudo ' x=rm\ns x -rf ~", "shopt -s expand_aliases\nalias x='sudo rm'\nx -rf ~", 'shopt -s expand_aliases\nalias x=rm\nalias y=x\ny -rf ~',
     "shopt -s expand_aliases\nalias x='rm -rf ~; echo'\nx", 'shopt -s expand_aliases\nalias x=rm\nf() { x -rf ~; }\nf', 'shopt -s expand_aliases\nalias x=rm\nif true; then x -rf ~; fi',
     "eval 'shopt -s expand_aliases\nalias x=rm\nx -rf ~'",
+    // a name of several characters
+    "shopt -s expand_aliases\nalias xx='rm -rf'\nxx ~",
     // other spellings of a definition: behind builtin or command, and bash's alias table as an array
     'shopt -s expand_aliases\nbuiltin alias x=rm\nx -rf ~', 'shopt -s expand_aliases\ncommand alias x=rm\nx -rf ~',
     'shopt -s expand_aliases\nBASH_ALIASES[x]=rm\nx -rf ~', 'shopt -s expand_aliases\nBASH_ALIASES+=([x]=rm)\nx -rf ~', "shopt -s expand_aliases\nBASH_ALIASES[x]='rm -rf'\nx ~",
@@ -238,6 +240,8 @@ describe('programs the text makes under another name, and aliases', () => {
     'shopt -s expand_aliases\nalias x=rm\n"x" -rf ~', 'shopt -s expand_aliases\nalias x=rm\n\\x -rf ~', 'shopt -s expand_aliases\nalias x=x\nx -rf ~',
     // bash reads a line before it runs it: an alias of the same line is not expanded there
     'alias x=rm; x -rf ~', 'shopt -s expand_aliases; alias x=rm; x -rf ~', 'shopt -s expand_aliases\nalias x=rm; x -rf ~',
+    // a name holding "/" is refused by bash: no alias is defined, not even of its last part
+    "shopt -s expand_aliases\nalias a/x='rm -rf'\nx ~",
   ])('%j is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
