@@ -513,6 +513,19 @@ describe('the interpreter reader', () => {
     ["r", "file.rename(x, \"/b\"); setwd(\"~x\"); setwd(\"a~\"); setwd(\"~/\")", "cd -- '~x'\ncd -- 'a~'\ncd -- \"$HOME\"'/'"],
     ["lua", "os.rename(a, \"/b\"); lfs.chdir(d)", "cd -- \"$interpreter_directory\""],
     ["r", "system2(\"a\", input = \"b\"); system2(x)", "sh -c 'a' <<< 'b\n'"],
+    // the tokeniser's edges: comments by language (`#`, `//`, `/* */`, lua's `--[[`), long and raw strings, R's `<-`, here-document bodies and indentation, `<<` as a shift, perl's `<…>`
+    ["node", "class A { #p = 1 }; require(\"child_process\").execSync(\"b\")", "sh -c 'b'"], ["lua", "local n = #t; os.execute(\"b\")", "sh -c 'b'"], ["php", "<?php // system(\"x\")\nsystem(\"b\");", "sh -c 'b'"],
+    ["python", "import os; x = 4 // 2; os.system(\"b\")", "sh -c 'b'"], ["python", "import os # c\nos.system(\"b\")", "sh -c 'b'"], ["node", "const cp = require(\"child_process\"); /*/ cp.execSync(\"a\") */ cp.execSync(\"b\")", "sh -c 'b'"],
+    ["node", "const cp = require(\"child_process\"); /* a/b cp.execSync(\"a\") */ cp.execSync(\"b\")", "sh -c 'b'"], ["php", "<?php /* system(\"a\") */ system(\"b\");", "sh -c 'b'"], ["php", "<?php system(\"b\"); /* system(\"a\")", "sh -c 'b'"],
+    ["php", "\u0000php code\nsystem(\"a\") ?>x<?php system(\"b\");", "sh -c 'a'\nsh -c 'b'"], ["perl", "$x--; system(\"b\")", "sh -c 'b'"], ["perl", "my @f = </*>; system(\"b\")", "sh -c 'b'"],
+    ["python", "import os; x = [[os.system(\"a\")]]", "sh -c 'a'"], ["lua", "x = a[b[1]][[c]]; os.execute(\"d\")", "sh -c 'd'"], ["lua", "os.execute([[a\nb]])", "sh -c 'a\nb'"],
+    ["lua", "os.execute(\"a\\\nb\")", "sh -c 'a\nb'"], ["python", "import os; os.system(r\"(a)\")", "sh -c '(a)'"], ["r", "r\"(a\")\"; system(\"b\")", "sh -c 'b'"],
+    ["r", "system(paste0(\")\",r\"(b)\"))", "sh -c ')b'"], ["python", "import os; c = \"a\"; c <- 1; os.system(c)", "sh -c 'a'"], ["r", "x <- \"a\"; if (x < 1) 0; system(x)", "sh -c 'a'"],
+    ["r", "x <-\"a\"; system(x)", "sh -c 'a'"], ["ruby", "system(<<~X)\n    a\nc\nX\n", "sh -c '    a\nc\n'"], ["ruby", "system(<<~X)\n    a\n  b\nX\n", "sh -c '  a\nb\n'"],
+    ["ruby", "system(<<~X)\n    a\n  \n    b\nX\n", "sh -c 'a\n\nb\n'"], ["ruby", "a = []; a << 1; system(\"b\")", "sh -c 'b'"], ["php", "<?php system(<<<X\nls\nX);", "sh -c 'ls'"],
+    ["perl", "system(<<~XY);\nX Y\nls\nXY\n", "sh -c 'X Y\nls\n'"], ["perl", "<<X;\nls\nX\nsystem(\"b\")", "sh -c 'b'"], ["perl", "$x << 2; system(\"b\")", "sh -c 'b'"],
+    ["perl", "print @x <<A;\nsystem(\"b\");\nA\n", "sh -c 'b'"], ["ruby", "print $x <<A\nsystem(\"b\")\nA\n", "sh -c 'b'"], ["perl", "system(\"a\");\nX\nsystem(<<X)", "sh -c 'a'"],
+    ["perl", "system(</*>); system(<STDIN>)", ""], ["perl", "my $n = $x <2; system(\"b\") >1", "sh -c 'b'"], ["perl", "print <\"a/\">; system(\"b\")", "sh -c 'b'"],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });

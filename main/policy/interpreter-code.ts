@@ -613,6 +613,19 @@ function tokens(language: Dialect, code: string): Token[] {
         continue;
       }
     }
+    // Perl's `<…>` where a value may stand reads a glob or a line (`</*>`, `<$fh>`): one value the
+    // code computes, so a `/` inside it starts no regular expression that would hide the rest of
+    // the line. A `<` whose span holds quotes or brackets is left to the ordinary tokens.
+    if (language === 'perl' && c === '<' && !isValue(last())) {
+      const glob = /<[^<>"'`;()\n]*>/y;
+      glob.lastIndex = at;
+      const span = glob.exec(code);
+      if (span) {
+        push({ kind: 'string', value: null, command: false });
+        at += span[0].length;
+        continue;
+      }
+    }
     // Comments; lua's run to the line's end or, after `--[[`, to the long bracket's close.
     if (language === 'lua' && code.startsWith('--', at)) {
       const long = LUA_LONG.exec(code.slice(at + 2, at + 64));
