@@ -526,6 +526,30 @@ describe('the interpreter reader', () => {
     ["perl", "system(<<~XY);\nX Y\nls\nXY\n", "sh -c 'X Y\nls\n'"], ["perl", "<<X;\nls\nX\nsystem(\"b\")", "sh -c 'b'"], ["perl", "$x << 2; system(\"b\")", "sh -c 'b'"],
     ["perl", "print @x <<A;\nsystem(\"b\");\nA\n", "sh -c 'b'"], ["ruby", "print $x <<A\nsystem(\"b\")\nA\n", "sh -c 'b'"], ["perl", "system(\"a\");\nX\nsystem(<<X)", "sh -c 'a'"],
     ["perl", "system(</*>); system(<STDIN>)", ""], ["perl", "my $n = $x <2; system(\"b\") >1", "sh -c 'b'"], ["perl", "print <\"a/\">; system(\"b\")", "sh -c 'b'"],
+    // joins: side by side only where the language joins so, a name or a formatted string in the chain, R's paste with and without sep
+    ["ruby", "system(\"a\" \"b\")", "sh -c 'ab'"], ["python", "import os; os.system(\"a\" + f\"{x}\")", ""],
+    ["python", "import os; os.system(\"a\" + b + \"c\")", ""], ["python", "import os; os.system(\"a\" + + \"b\")", ""],
+    ["ruby", "system(\"a\" + \"b\"); x = \"c\" + \"d\"", "sh -c 'ab'"], ["perl", "system(\"a\" . \"b\")", "sh -c 'ab'"],
+    ["python", "import os; os.system(paste0(\"a\", \"b\"))", ""], ["r", "system(); system(\"b\")", "sh -c 'b'"],
+    ["r", "system(paste(\"a\", \"b\", collapse = \"-\"))", ""], ["r", "system(paste(\"a\", \"b\", sep = x))", ""],
+    ["r", "system(paste(\"a\", \"b\", sep = \"\")); system(paste(\"c\", \"d\")); system(paste0(\"e\", \"f\", sep = \"-\"))", "sh -c 'ab'\nsh -c 'c d'\nsh -c 'ef'"], ["r", "system(paste(\"a\", x))", ""],
+    ["r", "system(paste0(\"a\", \"b\"), intern = TRUE)", "sh -c 'ab'"],
+    // the calls' arguments: execa's blank split, tags and libraries loaded or not, option objects, unknown programs and paths, rimraf's and fs's names, R's unlink, lua and R names that are no call
+    ["node", "require(\"execa\"); execaCommandSync(\" a  b\")", "'a' 'b'"], ["node", "require(\"zx\"); foo`a b`", ""],
+    ["node", "execa`a b`", ""], ["node", "require(\"execa\"); foo`a b`; x.execa`c d`", ""],
+    ["node", "require(\"execa\"); execaCommandSync(\"\"); execaCommandSync(\"b\")", "'b'"], ["deno", "Deno.run({cwd: \"/\", cmd: [\"a\", \"b\"]})", "'a' 'b'"],
+    ["deno", "Deno.run({}); Deno.run({cmd: [\"b\"]})", "'b'"], ["node", "require(\"shelljs\"); chmod(\"u+w\", \"/a\"); chmod(\"-R\", \"u+w\", \"/b\")", "chmod -R 'u+w' -- '/b'"],
+    ["node", "require(\"shelljs\"); cd(); exec(\"b\")", "cd -- \"$HOME\"\nsh -c 'b'"], ["node", "x.spawnSync(\"a\", [\"b\"])", ""],
+    ["node", "require(\"child_process\").spawnSync(x, [\"b\"]); require(\"child_process\").spawnSync(\"a\")", "'a'"], ["node", "require(\"child_process\").spawnSync(\"a b\", {shell: true}); require(\"child_process\").spawnSync(\"c\", [\"d\"], {shell: true})", "sh -c 'a b'\nsh -c 'c d'"],
+    ["node", "require(\"execa\"); execaCommandSync(x); execaCommandSync(\"b\")", "'b'"], ["node", "require(\"shelljs\"); const { rmSync } = require(\"fs\"); rmSync(\"/a\", {recursive: true})", "rm -rf -- '/a'"],
+    ["node", "const fse = require(\"shelljs\"); fse.rm(\"-rf\", \"/a\")", "rm -rf -- '/a'"], ["deno", "new Deno.Command(x, {args: [\"b\"]}); new Deno.Command(\"a\")", "'a'"],
+    ["deno", "Deno.run(); Deno.run({cmd: [\"b\"]})", "'b'"], ["deno", "Deno.remove(x, {recursive: true}); Deno.remove(\"/b\", {recursive: true})", "rm -rf -- '/b'"],
+    ["deno", "Deno.renameSync(\"/a\", \"/b\")", "mv -- '/a' '/b'"], ["node", "rimraf.x.sync(\"/a\"); rimraf.rm(\"/b\")", ""],
+    ["node", "const r = require(\"rimraf\"); r.rimrafSync(\"/a\"); r.nativeSync(\"/b\"); r.manualSync(\"/c\"); rimraf.native(\"/d\"); rimraf.manual(\"/e\"); rimraf.sync(x)", "rm -rf -- '/a'\nrm -rf -- '/b'\nrm -rf -- '/c'\nrm -rf -- '/d'\nrm -rf -- '/e'"], ["node", "require(\"fs\").rename(\"/a\", \"/b\", cb); x.rename(\"/c\", \"/d\"); fs.promises.rename(\"/e\", \"/f\"); fs.rename(\"/g\", \"/h\")", "mv -- '/a' '/b'\nmv -- '/e' '/f'\nmv -- '/g' '/h'"],
+    ["r", "unlink(recursive = TRUE); unlink(x, recursive = TRUE); unlink(\"/b\", recursive = TRUE)", "rm -rf -- '/b'"], ["r", "file.rename(\"/a\", x); file.rename(\"/c\", \"/d\")", "mv -- '/c' '/d'"],
+    ["perl", "my $y = `rm $x`; system(\"b\")", "sh -c 'b'"], ["lua", "load(\"os.execute('b')\")(); os.rename(\"/a\")", "sh -c 'b'"],
+    ["r", "eval(parse(text = \"system('b')\")); str2lang(\"x\")", "sh -c 'b'"], ["node", "require(\"execa\"); command(\"a b\"); sync(\"c\")", ""],
+    ["lua", "db.execute(\"a\"); x.popen(\"b\")", ""], ["r", "rename(df, \"a\"); setwd(\"/b\")", "cd -- '/b'"],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });
