@@ -1845,12 +1845,19 @@ const LISP_PROGRAM: Readonly<Record<string, [number, number]>> = {
   'call-process': [1, 5], 'process-file': [1, 5], 'process-lines': [1, 2], 'process-lines-ignore-status': [1, 2], 'start-process': [3, 4], 'start-file-process': [3, 4],
 };
 
+// Forms that set variables, by name and value in pairs (`set` takes a quoted name).
+const LISP_SETTING = new Set(['setq', 'setq-local', 'setf', 'set']);
+
 /** What emacs lisp runs: shell commands, programs, recursive deletions, renames and changes of directory, in every form. */
 function lispFindings(code: string, depth: number): Finding[] {
   const found: Finding[] = [];
   const visit = (datum: Datum): void => {
     if (!Array.isArray(datum)) return;
     const [head, ...rest] = datum;
+    // A `let` that binds default-directory runs its body there.
+    if ((head === 'let' || head === 'let*') && Array.isArray(datum[1])) {
+      for (const binding of datum[1]) if (Array.isArray(binding) && binding[0] === 'default-directory') found.push({ kind: 'cd', path: lispPath(binding[1] ?? null) });
+    }
     for (const item of rest) visit(item);
     if (typeof head !== 'string') {
       if (head !== null && head !== undefined) visit(head);
@@ -1876,8 +1883,11 @@ function lispFindings(code: string, depth: number): Finding[] {
       const from = lispPath(datum[1]);
       const to = lispPath(datum[2]);
       if (from !== null && to !== null) found.push({ kind: 'move', from, to });
-    } else if (head === 'cd' || (head === 'setq' && datum[1] === 'default-directory')) {
-      found.push({ kind: 'cd', path: lispPath(datum[head === 'cd' ? 1 : 2]) });
+    } else if (head === 'cd') {
+      found.push({ kind: 'cd', path: lispPath(datum[1]) });
+    } else if (LISP_SETTING.has(head)) {
+      // `(setq a 1 default-directory "/")`: names and values in pairs.
+      for (let k = 1; k < datum.length; k += 2) if (datum[k] === 'default-directory') found.push({ kind: 'cd', path: lispPath(datum[k + 1]) });
     } else if ((head === 'read' || head === 'read-from-string') && depth < MAX_EVAL_DEPTH) {
       // `(eval (read "…"))`: the string is code.
       const text = lispText(datum[1]);
