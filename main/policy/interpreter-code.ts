@@ -1808,12 +1808,14 @@ function lispData(code: string): Datum[] {
   return data;
 }
 
-/** A lisp file name argument: a string (emacs expands a leading "~"), `(getenv "HOME")`, `(expand-file-name …)` of one. */
+/** A lisp file name argument: a string (emacs expands a leading "~"), `(getenv "HOME")`, `(expand-file-name …)` of one, `(concat …)` of strings. */
 function lispPath(datum: Datum | undefined): string | null {
   if (Array.isArray(datum)) {
     if (datum[0] === 'getenv' && typeof datum[1] === 'object' && datum[1] !== null && !Array.isArray(datum[1]) && datum[1].text === 'HOME') return HOME_MARK;
     if ((datum[0] === 'expand-file-name' || datum[0] === 'file-truename') && datum.length === 2) return lispPath(datum[1]);
-    return null;
+    // A name joined from strings is expanded as a whole.
+    const joined = datum[0] === 'concat' ? lispText(datum) : null;
+    return joined === null ? null : lispPath({ text: joined });
   }
   if (typeof datum !== 'object' || datum === null) return null;
   const tilde = /^~(\/.*)?$/s.exec(datum.text);

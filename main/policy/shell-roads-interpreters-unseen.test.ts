@@ -45,6 +45,7 @@ describe('interpreter roads in languages, runtimes and libraries the scratch roo
     // emacs lisp: default-directory bound by let, or set by setq-local, set or a later pair of setq
     `emacs --batch --eval '(let ((default-directory "/")) (delete-directory "etc" t))'`, `emacs --batch --eval '(let* ((x 1) (default-directory "/")) (shell-command "rm -rf etc"))'`,
     `emacs --batch --eval '(setq-local default-directory "/") (delete-directory "etc" t)'`, `emacs --batch --eval '(setq x 1 default-directory "/") (delete-directory "etc" t)'`,
+    `emacs --batch --eval '(delete-directory (concat "/" "etc") t)'`, `emacs --batch --eval '(delete-directory (concat "~" "/") t)'`, `emacs --batch --eval '(rename-file (concat "/" "etc") "/tmp/x")'`,
     `emacs --batch --eval "(set 'default-directory \\"/\\") (delete-directory \\"etc\\" t)"`,
     `echo '(shell-command "rm -rf ~")' > x.el; emacs --script x.el`, `emacs-nox -batch -l <(echo '(delete-directory "/etc" t)')`, `emacsclient -e '(shell-command "rm -rf ~")'`,
     // the mysql and mariadb clients' system command, dc's "!", lftp's "!": the rest of the line is a shell's
