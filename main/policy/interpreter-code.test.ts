@@ -550,6 +550,21 @@ describe('the interpreter reader', () => {
     ["perl", "my $y = `rm $x`; system(\"b\")", "sh -c 'b'"], ["lua", "load(\"os.execute('b')\")(); os.rename(\"/a\")", "sh -c 'b'"],
     ["r", "eval(parse(text = \"system('b')\")); str2lang(\"x\")", "sh -c 'b'"], ["node", "require(\"execa\"); command(\"a b\"); sync(\"c\")", ""],
     ["lua", "db.execute(\"a\"); x.popen(\"b\")", ""], ["r", "rename(df, \"a\"); setwd(\"/b\")", "cd -- '/b'"],
+    // command languages and lisp: dc's macro depth, blank commands, AppleScript's escapes and blanks, lisp's strings, character literals, #', getenv and names it cannot fix, make-process with no words, eval depth
+    ["dc", "[a]!b]c", "sh -c 'b]c'"], ["dc", "][!a]x", "sh -c 'a'"],
+    ["dc", "!a]b", "sh -c 'a]b'"], ["dc", "! \n!b", "sh -c 'b'"],
+    ["applescript", "do shell script \"a\\ b\"; x.doShellScript(\"c\\ d\"); x.doShellScript('e\\ f')", "sh -c 'a b'\nsh -c 'c d'\nsh -c 'e f'"], ["applescript", "do\tshell\tscript\t\"a\"\nx.doShellScript(\t\"b\"\t)", "sh -c 'a'\nsh -c 'b'"],
+    ["lisp", "(shell-command \"a", "sh -c 'a'"], ["lisp", "(shell-command \"a\\", "sh -c 'a'"],
+    ["lisp", "(list ?a\"(shell-command)\") (shell-command \"b\")", "sh -c 'b'"], ["lisp", "(mapc #'shell-command '(\"a\")) (funcall #'ignore) (shell-command \"b\")", "sh -c 'b'"],
+    ["lisp", "(#'shell-command \"a\")", "sh -c 'a'"], ["lisp", "(delete-directory (getenv ?a) t) (delete-directory (getenv) t) (delete-directory ?a t) (shell-command \"b\")", "sh -c 'b'"],
+    ["lisp", "(shell-command (format \"a\"))", ""], ["lisp", "(make-process :command (list)) (shell-command \"b\")", "sh -c 'b'"],
+    ["lisp", "(rename-file x \"/b\") (shell-command \"c\")", "sh -c 'c'"], ["lisp", "(print default-directory \"/x\")", ""],
+    ["lisp", "(delete-directory (concat \"/\" \"etc\") t)", "rm -rf -- '/etc'"], ["lisp", "(eval (read \"(eval (read \\\"(eval (read \\\\\\\"(eval (read \\\\\\\\\\\\\\\"(shell-command \\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\"a\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\")\\\\\\\\\\\\\\\"))\\\\\\\"))\\\"))\"))", "sh -c 'a'"],
+    ["lisp", "(eval (read \"(eval (read \\\"(eval (read \\\\\\\"(eval (read \\\\\\\\\\\\\\\"(eval (read \\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\"(shell-command \\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\"a\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\")\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\"))\\\\\\\\\\\\\\\"))\\\\\\\"))\\\"))\"))", ""], ["lisp", "(message \"(shell-command \\\"a\\\")\") (read-from-string \"(shell-command \\\"b\\\")\")", "sh -c 'b'"],
+    ["applescript", "x.doShellScript(\"c\\\"d\")", "sh -c 'c\"d'"],
+    // lisp's settings of default-directory: let and let* bindings (a bare name binds nil), setq's pairs, setq-local, set with either quote
+    ["lisp", "(let ((default-directory \"/\") (x \"/y\")) (delete-directory \"etc\" t))", "cd -- '/'\nrm -rf -- 'etc'"], ["lisp", "(let* (default-directory (y 1)) (shell-command \"a\")) (let x (shell-command \"b\"))", "cd -- \"$interpreter_directory\"\nsh -c 'a'\nsh -c 'b'"],
+    ["lisp", "(setq a \"/\" default-directory \"/b\") (setq-local default-directory) (setf x default-directory)", "cd -- '/b'\ncd -- \"$interpreter_directory\""], ["lisp", "(set (quote default-directory) (concat \"~\" \"/x\"))", "cd -- \"$HOME\"'/x'"],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });

@@ -1858,7 +1858,10 @@ function lispFindings(code: string, depth: number): Finding[] {
     const [head, ...rest] = datum;
     // A `let` that binds default-directory runs its body there.
     if ((head === 'let' || head === 'let*') && Array.isArray(datum[1])) {
-      for (const binding of datum[1]) if (Array.isArray(binding) && binding[0] === 'default-directory') found.push({ kind: 'cd', path: lispPath(binding[1] ?? null) });
+      for (const binding of datum[1]) {
+        if (binding === 'default-directory') found.push({ kind: 'cd', path: null });
+        else if (Array.isArray(binding) && binding[0] === 'default-directory') found.push({ kind: 'cd', path: lispPath(binding[1] ?? null) });
+      }
     }
     for (const item of rest) visit(item);
     if (typeof head !== 'string') {
@@ -1889,7 +1892,10 @@ function lispFindings(code: string, depth: number): Finding[] {
       found.push({ kind: 'cd', path: lispPath(datum[1]) });
     } else if (LISP_SETTING.has(head)) {
       // `(setq a 1 default-directory "/")`: names and values in pairs.
-      for (let k = 1; k < datum.length; k += 2) if (datum[k] === 'default-directory') found.push({ kind: 'cd', path: lispPath(datum[k + 1]) });
+      for (let k = 1; k < datum.length; k += 2) {
+        const name = datum[k];
+        if (name === 'default-directory' || (Array.isArray(name) && name[0] === 'quote' && name[1] === 'default-directory')) found.push({ kind: 'cd', path: lispPath(datum[k + 1]) });
+      }
     } else if ((head === 'read' || head === 'read-from-string') && depth < MAX_EVAL_DEPTH) {
       // `(eval (read "…"))`: the string is code.
       const text = lispText(datum[1]);
