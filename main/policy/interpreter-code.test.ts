@@ -269,6 +269,17 @@ describe('the interpreter reader', () => {
     ['r', ["--file=ab.R"], [{"file":"ab.R","index":-1}]],
     ['deno', ["eval","--ext=ts","AB"], [{"code":"AB"}]],
     ['lua', ["-eAB"], [{"code":"AB"}]],
+    // options: '--' before a name that looks like an option, a script before bun's options, R's -f and '-' and joined -e lines, emacs's --execute, osascript's '-', dc's and mysql's values and operands
+    ["node", ["--no-warnings"], [{"stdin":true}]], ["deno", ["run", "--", "-x.ts"], [{"file":"-x.ts","index":2}]],
+    ["bun", ["x.ts", "-e", "a"], [{"file":"x.ts","index":0}]], ["zx", ["--", "-x.mjs"], [{"file":"-x.mjs","index":1}]],
+    ["lua", ["--", "-x.lua"], [{"file":"-x.lua","index":1}]], ["r", ["-e"], [{"code":""}]],
+    ["r", ["-f", "x.R"], [{"file":"x.R","index":1}]], ["r", ["--file", "y.R"], [{"file":"y.R","index":1}]],
+    ["r", ["-f", "-"], [{"stdin":true}]], ["r", ["-", "-f", "x.R"], [{"stdin":true}]],
+    ["r", ["-e", "a", "-e", "b", "-"], [{"code":"a\nb"}]], ["r", ["-e", "a", "-e", "b"], [{"code":"a\nb"}]],
+    ["lisp", ["--batch", "--execute", "(a)"], [{"code":"(a)"}]], ["applescript", ["-", "x.scpt"], [{"stdin":true}]],
+    ["dc", ["-f"], [{"stdin":true}]], ["mysql", ["-ea", "-eb"], [{"code":"a"},{"code":"b"}]],
+    ["mysql", ["-e", "-eb"], [{"code":"-eb"}]], ["dc", ["a.dc", "-v", "b.dc"], [{"file":"a.dc","index":0},{"file":"b.dc","index":2}]],
+    ["r", ["-f", "-x.R"], [{"file":"-x.R","index":1}]], ["r", ["--file", "-y.R"], [{"file":"-y.R","index":1}]],
   ])('reads %s %j as %j', (language, args, sources) => {
     expect(interpreterSources(language, args)).toEqual(sources);
   });
@@ -565,6 +576,8 @@ describe('the interpreter reader', () => {
     // lisp's settings of default-directory: let and let* bindings (a bare name binds nil), setq's pairs, setq-local, set with either quote
     ["lisp", "(let ((default-directory \"/\") (x \"/y\")) (delete-directory \"etc\" t))", "cd -- '/'\nrm -rf -- 'etc'"], ["lisp", "(let* (default-directory (y 1)) (shell-command \"a\")) (let x (shell-command \"b\"))", "cd -- \"$interpreter_directory\"\nsh -c 'a'\nsh -c 'b'"],
     ["lisp", "(setq a \"/\" default-directory \"/b\") (setq-local default-directory) (setf x default-directory)", "cd -- '/b'\ncd -- \"$interpreter_directory\""], ["lisp", "(set (quote default-directory) (concat \"~\" \"/x\"))", "cd -- \"$HOME\"'/x'"],
+    // node: only a template interpolates, and an escaped ${ does not
+    ["node", "require(\"child_process\").execSync(\"echo ${HOME}\"); require(\"child_process\").execSync(`a \\${b}`)", "sh -c 'echo ${HOME}'\nsh -c 'a ${b}'"],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });
