@@ -578,6 +578,8 @@ describe('the interpreter reader', () => {
     ["lisp", "(setq a \"/\" default-directory \"/b\") (setq-local default-directory) (setf x default-directory)", "cd -- '/b'\ncd -- \"$interpreter_directory\""], ["lisp", "(set (quote default-directory) (concat \"~\" \"/x\"))", "cd -- \"$HOME\"'/x'"],
     // node: only a template interpolates, and an escaped ${ does not
     ["node", "require(\"child_process\").execSync(\"echo ${HOME}\"); require(\"child_process\").execSync(`a \\${b}`)", "sh -c 'echo ${HOME}'\nsh -c 'a ${b}'"],
+    // R: paste0 with no arguments, an empty argument
+    ["r", "system(paste0()); system(x[, 1]); system(\"b\")", "sh -c 'b'"],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });
