@@ -580,6 +580,9 @@ describe('the interpreter reader', () => {
     ["node", "require(\"child_process\").execSync(\"echo ${HOME}\"); require(\"child_process\").execSync(`a \\${b}`)", "sh -c 'echo ${HOME}'\nsh -c 'a ${b}'"],
     // R: paste0 with no arguments, an empty argument
     ["r", "system(paste0()); system(x[, 1]); system(\"b\")", "sh -c 'b'"],
+    // a '/' at a line's start: perl and node go on with the expression before it, ruby starts a regular expression
+    ["perl", "print 1;\n/a\"/ and system(\"b\")", "sh -c 'b'"], ["perl", "my $a = 4\n\n/ 2; system(\"b\") /\n1", "sh -c 'b'"],
+    ["ruby", "x = 4\n/ 2; system(\"a\") /", ""], ["node", "const cp = require(\"child_process\"); let a = 4\n/ 2; cp.execSync(\"b\") /\n1; return\n/\"/", "sh -c 'b'"],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });

@@ -762,7 +762,9 @@ function tokens(language: Dialect, code: string): Token[] {
         continue;
       }
     }
-    if (c === '/' && language !== 'python' && language !== 'php' && language !== 'lua' && language !== 'r' && regexAllowed(last())) {
+    // Perl and JavaScript go on with an expression across a newline (`4\n/ 2` divides): the token
+    // before the newline decides.
+    if (c === '/' && language !== 'python' && language !== 'php' && language !== 'lua' && language !== 'r' && regexAllowed(language === 'perl' || language === 'node' ? out.findLast((token) => token.kind !== 'newline') : last())) {
       let end = at + 1;
       let inClass = false;
       for (; end < code.length && code[end] !== '\n'; end += 1) {
