@@ -583,6 +583,8 @@ describe('the interpreter reader', () => {
     // a '/' at a line's start: perl and node go on with the expression before it, ruby starts a regular expression
     ["perl", "print 1;\n/a\"/ and system(\"b\")", "sh -c 'b'"], ["perl", "my $a = 4\n\n/ 2; system(\"b\") /\n1", "sh -c 'b'"],
     ["ruby", "x = 4\n/ 2; system(\"a\") /", ""], ["node", "const cp = require(\"child_process\"); let a = 4\n/ 2; cp.execSync(\"b\") /\n1; return\n/\"/", "sh -c 'b'"],
+    // '++' and '--' before a '/' follow their operand: it divides
+    ["node", "const cp = require(\"child_process\"); x++ / 2; cp.execSync(\"a\") / 1; y-- / 2; cp.execSync(\"b\") / 1; z = ++/\"/", "sh -c 'a'\nsh -c 'b'"], ["perl", "$x++ / 2; system(\"a\") / 1", "sh -c 'a'"],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });

@@ -466,7 +466,8 @@ function interpolates(language: Dialect, body: string): boolean {
 // The last token shows whether a "/" starts a regular expression (after an operator) or divides.
 function regexAllowed(previous: Token | undefined): boolean {
   if (previous === undefined || previous.kind === 'newline') return true;
-  if (previous.kind === 'punct') return ![')', ']', '}'].includes(previous.text);
+  // `++` and `--` before a "/" can only follow their operand (`x++ / 2`).
+  if (previous.kind === 'punct') return ![')', ']', '}', '++', '--'].includes(previous.text);
   if (previous.kind === 'word') return /^(?:return|typeof|case|do|else|in|of|new|delete|void|throw|split|grep|map|join|if|unless|and|or|not|while|until|when|print)$/.test(previous.text);
   return false;
 }
