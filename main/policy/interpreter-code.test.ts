@@ -585,6 +585,10 @@ describe('the interpreter reader', () => {
     ["ruby", "x = 4\n/ 2; system(\"a\") /", ""], ["node", "const cp = require(\"child_process\"); let a = 4\n/ 2; cp.execSync(\"b\") /\n1; return\n/\"/", "sh -c 'b'"],
     // '++' and '--' before a '/' follow their operand: it divides
     ["node", "const cp = require(\"child_process\"); x++ / 2; cp.execSync(\"a\") / 1; y-- / 2; cp.execSync(\"b\") / 1; z = ++/\"/", "sh -c 'a'\nsh -c 'b'"], ["perl", "$x++ / 2; system(\"a\") / 1", "sh -c 'a'"],
+    // a block's '}' ends a statement, so a '/' after it starts a regular expression; an object's, a hash's or a subscript's '}' ends a value, so it divides
+    ["perl", "if (1) { 1 } /\"/ and system(\"a\"); $h{x} / 2; system(\"b\") / 1; $r->{y} / 2; system(\"c\") / 1", "sh -c 'a'\nsh -c 'b'\nsh -c 'c'"], ["node", "const cp = require(\"child_process\"); function f() { } /\"/.test(x) || cp.execSync(\"a\"); let o = {a: {b: 1}} / 2; cp.execSync(\"b\") / 1; const g = () => { } \n/\"/.test(x) || cp.execSync(\"c\")", "sh -c 'a'\nsh -c 'b'\nsh -c 'c'"],
+    ["node", "const cp = require(\"child_process\"); if (x) { return {a: 1} / 2; cp.execSync(\"a\") / 1 } else { } /\"/.test(y) || cp.execSync(\"b\")", "sh -c 'a'\nsh -c 'b'"], ["awk", "{ x = 1 } /\"/ { system(\"a\") }", "sh -c 'a'"],
+    ["ruby", "x = {a: 1} / 2; system(\"a\") / 1", "sh -c 'a'"],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });

@@ -394,7 +394,7 @@ type Token =
   | { kind: 'words'; values: string[] }
   | { kind: 'word'; text: string }
   | { kind: 'number'; text: string }
-  | { kind: 'punct'; text: string }
+  | { kind: 'punct'; text: string; block?: true }
   | { kind: 'newline' };
 
 const PAIRS: Readonly<Record<string, string>> = { '(': ')', '[': ']', '{': '}', '<': '>' };
@@ -463,11 +463,30 @@ function interpolates(language: Dialect, body: string): boolean {
   return false;
 }
 
+// Words after which a `{` opens an object or a hash, not a block.
+const VALUE_BEFORE_BRACE = /^(?:return|typeof|in|of|case|yield|await|void|delete|new)$/;
+
+/**
+ * Whether a `{` after `previous` opens a block (whose `}` ends a statement, so a "/" after it starts
+ * a regular expression): at a statement's start, after `)`, after a word that is no variable, and
+ * after node's `=>`. After a variable (perl's `$h{a}`), an operator or `(`, it opens a value. awk's
+ * braces are all actions.
+ */
+function opensBlock(language: Dialect, previous: Token | undefined): boolean {
+  if (language === 'awk') return true;
+  if (language !== 'perl' && language !== 'node') return false;
+  if (previous === undefined || previous.kind === 'newline') return true;
+  if (previous.kind === 'punct') return [')', ';', '{', '}'].includes(previous.text) || (language === 'node' && previous.text === '=>');
+  if (previous.kind === 'word') return !/^[$@%]/.test(previous.text) && !VALUE_BEFORE_BRACE.test(previous.text);
+  return false;
+}
+
 // The last token shows whether a "/" starts a regular expression (after an operator) or divides.
 function regexAllowed(previous: Token | undefined): boolean {
   if (previous === undefined || previous.kind === 'newline') return true;
-  // `++` and `--` before a "/" can only follow their operand (`x++ / 2`).
-  if (previous.kind === 'punct') return ![')', ']', '}', '++', '--'].includes(previous.text);
+  // `++` and `--` before a "/" can only follow their operand (`x++ / 2`); a block's `}` ends a
+  // statement, an object's or a subscript's a value.
+  if (previous.kind === 'punct') return previous.block === true || ![')', ']', '}', '++', '--'].includes(previous.text);
   if (previous.kind === 'word') return /^(?:return|typeof|case|do|else|in|of|new|delete|void|throw|split|grep|map|join|if|unless|and|or|not|while|until|when|print)$/.test(previous.text);
   return false;
 }
@@ -577,6 +596,8 @@ function tokens(language: Dialect, code: string): Token[] {
   // A line that opened here-documents (perl, ruby) ends at `lineEnd`; the code goes on at `resume`, after their bodies.
   let lineEnd = -1;
   let resume = -1;
+  // For each open `{`, whether it opened a block (perl, node, awk).
+  const braces: boolean[] = [];
   while (at < code.length) {
     if (resume >= 0 && at >= lineEnd) {
       push({ kind: 'newline' });
@@ -807,7 +828,8 @@ function tokens(language: Dialect, code: string): Token[] {
       continue;
     }
     const punct = PUNCTUATION.find((p) => code.startsWith(p, at)) ?? c;
-    push({ kind: 'punct', text: punct });
+    if (punct === '{') braces.push(opensBlock(language, last()));
+    push(punct === '}' && braces.pop() === true ? { kind: 'punct', text: punct, block: true } : { kind: 'punct', text: punct });
     at += punct.length;
   }
   return out;
