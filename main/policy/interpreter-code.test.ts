@@ -592,6 +592,14 @@ describe('the interpreter reader', () => {
     // perl's <…> as a value (a later << shifts), a span in other languages stays ordinary tokens, lisp's setf of a place and set of another name, R's glob under home
     ["node", "const cp = require(\"child_process\"); let c = \"a\"; x = y < 1, c = 2, z = 3 > 1; cp.execSync(c)", ""], ["perl", "my $n = <STDIN> <<X;\nsystem(\"b\");\nX\n", "sh -c 'b'"],
     ["lisp", "(setf (car default-directory) \"/x\") (set (quote x) \"/y\") (set (quote default-directory) \"/z\")", "cd -- '/z'"], ["r", "unlink(\"~/a*\", recursive = TRUE)", "rm -rf -- \"$HOME\"'/a'*"],
+    // where a '/' starts a regular expression: a block at the code's or a line's start, after ';', '{' or '}'; after perl's '=>' (a hash) it divides, as after a word holding a keyword, a regular expression, ruby's block, python's positional '/', lua's newline; its escapes, classes, flags, and an unclosed one
+    ["ruby", "f(1) { } / 2; system(\"a\") / 1", "sh -c 'a'"], ["perl", "{ 1 } /\"/ and system(\"a\")", "sh -c 'a'"],
+    ["node", "const cp = require(\"child_process\")\n{ 1 } /\"/.test(y) || cp.execSync(\"a\")", "sh -c 'a'"], ["perl", "print 1; { 1 } /\"/ and system(\"a\"); { { 1 } /\"/ and system(\"b\") } if (1) { } { 1 } /\"/ and system(\"c\")", "sh -c 'a'\nsh -c 'b'\nsh -c 'c'"],
+    ["perl", "my %h = (a => {} / 2); system(\"b\") / 1", "sh -c 'b'"], ["perl", "my $n = $dif / 2; system(\"a\") / 1", "sh -c 'a'"],
+    ["node", "const cp = require(\"child_process\"); x = order / 2; cp.execSync(\"a\") / 1; y = /a/ / 2; cp.execSync(\"b\") / 1", "sh -c 'a'\nsh -c 'b'"], ["python", "import os\ndef f(a, /, b): os.system(\"b\") / 1\nf(1, 2)", "sh -c 'b'"],
+    ["lua", "x = 1\n/ 2; y = os.execute(\"b\") / 1", "sh -c 'b'"], ["perl", "system(\"a\"); $x =~ /b", "sh -c 'a'"],
+    ["perl", "$x =~ /a\nsystem(\"b\"); /", "sh -c 'b'"], ["perl", "$x =~ /a\\/\"/; system(\"b\")", "sh -c 'b'"],
+    ["perl", "$x =~ /[/]\"/; system(\"b\"); $x =~ /[a]/ and system(\"c\")", "sh -c 'b'\nsh -c 'c'"], ["perl", "$x =~ /a/s ? system(\"b\") : 1", "sh -c 'b'"],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });

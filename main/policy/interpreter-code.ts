@@ -484,9 +484,9 @@ function opensBlock(language: Dialect, previous: Token | undefined): boolean {
 // The last token shows whether a "/" starts a regular expression (after an operator) or divides.
 function regexAllowed(previous: Token | undefined): boolean {
   if (previous === undefined || previous.kind === 'newline') return true;
-  // `++` and `--` before a "/" can only follow their operand (`x++ / 2`); a block's `}` ends a
-  // statement, an object's or a subscript's a value.
-  if (previous.kind === 'punct') return previous.block === true || ![')', ']', '}', '++', '--'].includes(previous.text);
+  // `++` and `--` before a "/" can only follow their operand (`x++ / 2`), and a regular expression
+  // is a value; a block's `}` ends a statement, an object's or a subscript's a value.
+  if (previous.kind === 'punct') return previous.block === true || ![')', ']', '}', '++', '--', 'regex'].includes(previous.text);
   if (previous.kind === 'word') return /^(?:return|typeof|case|do|else|in|of|new|delete|void|throw|split|grep|map|join|if|unless|and|or|not|while|until|when|print)$/.test(previous.text);
   return false;
 }
@@ -796,7 +796,8 @@ function tokens(language: Dialect, code: string): Token[] {
         else if (code[end] === '/' && !inClass) break;
       }
       at = end + 1;
-      while (/[a-z]/.test(code[at] ?? '')) at += 1;
+      // Flags follow a closing slash only (an unclosed one ends at the line, before the next line's words).
+      if (code[end] === '/') while (/[a-z]/.test(code[at] ?? '')) at += 1;
       push({ kind: 'punct', text: 'regex' });
       continue;
     }
