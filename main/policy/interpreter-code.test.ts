@@ -600,6 +600,8 @@ describe('the interpreter reader', () => {
     ["lua", "x = 1\n/ 2; y = os.execute(\"b\") / 1", "sh -c 'b'"], ["perl", "system(\"a\"); $x =~ /b", "sh -c 'a'"],
     ["perl", "$x =~ /a\nsystem(\"b\"); /", "sh -c 'b'"], ["perl", "$x =~ /a\\/\"/; system(\"b\")", "sh -c 'b'"],
     ["perl", "$x =~ /[/]\"/; system(\"b\"); $x =~ /[a]/ and system(\"c\")", "sh -c 'b'\nsh -c 'c'"], ["perl", "$x =~ /a/s ? system(\"b\") : 1", "sh -c 'b'"],
+    // ruby's '<<' that opens no here-document, with lines after it
+    ["ruby", "a = []; a << 1\nsystem(\"b\")", "sh -c 'b'"],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });
