@@ -602,6 +602,8 @@ describe('the interpreter reader', () => {
     ["perl", "$x =~ /[/]\"/; system(\"b\"); $x =~ /[a]/ and system(\"c\")", "sh -c 'b'\nsh -c 'c'"], ["perl", "$x =~ /a/s ? system(\"b\") : 1", "sh -c 'b'"],
     // ruby's '<<' that opens no here-document, with lines after it
     ["ruby", "a = []; a << 1\nsystem(\"b\")", "sh -c 'b'"],
+    // awk has no /* comments: a pattern may begin with '*' (gawk takes it literally)
+    ["awk", "/*x/ { system(\"b\") }", "sh -c 'b'"],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });
