@@ -269,6 +269,17 @@ describe('the interpreter reader', () => {
     ['r', ["--file=ab.R"], [{"file":"ab.R","index":-1}]],
     ['deno', ["eval","--ext=ts","AB"], [{"code":"AB"}]],
     ['lua', ["-eAB"], [{"code":"AB"}]],
+    // options: '--' before a name that looks like an option, a script before bun's options, R's -f and '-' and joined -e lines, emacs's --execute, osascript's '-', dc's and mysql's values and operands
+    ["node", ["--no-warnings"], [{"stdin":true}]], ["deno", ["run", "--", "-x.ts"], [{"file":"-x.ts","index":2}]],
+    ["bun", ["x.ts", "-e", "a"], [{"file":"x.ts","index":0}]], ["zx", ["--", "-x.mjs"], [{"file":"-x.mjs","index":1}]],
+    ["lua", ["--", "-x.lua"], [{"file":"-x.lua","index":1}]], ["r", ["-e"], [{"code":""}]],
+    ["r", ["-f", "x.R"], [{"file":"x.R","index":1}]], ["r", ["--file", "y.R"], [{"file":"y.R","index":1}]],
+    ["r", ["-f", "-"], [{"stdin":true}]], ["r", ["-", "-f", "x.R"], [{"stdin":true}]],
+    ["r", ["-e", "a", "-e", "b", "-"], [{"code":"a\nb"}]], ["r", ["-e", "a", "-e", "b"], [{"code":"a\nb"}]],
+    ["lisp", ["--batch", "--execute", "(a)"], [{"code":"(a)"}]], ["applescript", ["-", "x.scpt"], [{"stdin":true}]],
+    ["dc", ["-f"], [{"stdin":true}]], ["mysql", ["-ea", "-eb"], [{"code":"a"},{"code":"b"}]],
+    ["mysql", ["-e", "-eb"], [{"code":"-eb"}]], ["dc", ["a.dc", "-v", "b.dc"], [{"file":"a.dc","index":0},{"file":"b.dc","index":2}]],
+    ["r", ["-f", "-x.R"], [{"file":"-x.R","index":1}]], ["r", ["--file", "-y.R"], [{"file":"-y.R","index":1}]],
   ])('reads %s %j as %j', (language, args, sources) => {
     expect(interpreterSources(language, args)).toEqual(sources);
   });
@@ -513,6 +524,86 @@ describe('the interpreter reader', () => {
     ["r", "file.rename(x, \"/b\"); setwd(\"~x\"); setwd(\"a~\"); setwd(\"~/\")", "cd -- '~x'\ncd -- 'a~'\ncd -- \"$HOME\"'/'"],
     ["lua", "os.rename(a, \"/b\"); lfs.chdir(d)", "cd -- \"$interpreter_directory\""],
     ["r", "system2(\"a\", input = \"b\"); system2(x)", "sh -c 'a' <<< 'b\n'"],
+    // the tokeniser's edges: comments by language (`#`, `//`, `/* */`, lua's `--[[`), long and raw strings, R's `<-`, here-document bodies and indentation, `<<` as a shift, perl's `<…>`
+    ["node", "class A { #p = 1 }; require(\"child_process\").execSync(\"b\")", "sh -c 'b'"], ["lua", "local n = #t; os.execute(\"b\")", "sh -c 'b'"], ["php", "<?php // system(\"x\")\nsystem(\"b\");", "sh -c 'b'"],
+    ["python", "import os; x = 4 // 2; os.system(\"b\")", "sh -c 'b'"], ["python", "import os # c\nos.system(\"b\")", "sh -c 'b'"], ["node", "const cp = require(\"child_process\"); /*/ cp.execSync(\"a\") */ cp.execSync(\"b\")", "sh -c 'b'"],
+    ["node", "const cp = require(\"child_process\"); /* a/b cp.execSync(\"a\") */ cp.execSync(\"b\")", "sh -c 'b'"], ["php", "<?php /* system(\"a\") */ system(\"b\");", "sh -c 'b'"], ["php", "<?php system(\"b\"); /* system(\"a\")", "sh -c 'b'"],
+    ["php", "\u0000php code\nsystem(\"a\") ?>x<?php system(\"b\");", "sh -c 'a'\nsh -c 'b'"], ["perl", "$x--; system(\"b\")", "sh -c 'b'"], ["perl", "my @f = </*>; system(\"b\")", "sh -c 'b'"],
+    ["python", "import os; x = [[os.system(\"a\")]]", "sh -c 'a'"], ["lua", "x = a[b[1]][[c]]; os.execute(\"d\")", "sh -c 'd'"], ["lua", "os.execute([[a\nb]])", "sh -c 'a\nb'"],
+    ["lua", "os.execute(\"a\\\nb\")", "sh -c 'a\nb'"], ["python", "import os; os.system(r\"(a)\")", "sh -c '(a)'"], ["r", "r\"(a\")\"; system(\"b\")", "sh -c 'b'"],
+    ["r", "system(paste0(\")\",r\"(b)\"))", "sh -c ')b'"], ["python", "import os; c = \"a\"; c <- 1; os.system(c)", "sh -c 'a'"], ["r", "x <- \"a\"; if (x < 1) 0; system(x)", "sh -c 'a'"],
+    ["r", "x <-\"a\"; system(x)", "sh -c 'a'"], ["ruby", "system(<<~X)\n    a\nc\nX\n", "sh -c '    a\nc\n'"], ["ruby", "system(<<~X)\n    a\n  b\nX\n", "sh -c '  a\nb\n'"],
+    ["ruby", "system(<<~X)\n    a\n  \n    b\nX\n", "sh -c 'a\n\nb\n'"], ["ruby", "a = []; a << 1; system(\"b\")", "sh -c 'b'"], ["php", "<?php system(<<<X\nls\nX);", "sh -c 'ls'"],
+    ["perl", "system(<<~XY);\nX Y\nls\nXY\n", "sh -c 'X Y\nls\n'"], ["perl", "<<X;\nls\nX\nsystem(\"b\")", "sh -c 'b'"], ["perl", "$x << 2; system(\"b\")", "sh -c 'b'"],
+    ["perl", "print @x <<A;\nsystem(\"b\");\nA\n", "sh -c 'b'"], ["ruby", "print $x <<A\nsystem(\"b\")\nA\n", "sh -c 'b'"], ["perl", "system(\"a\");\nX\nsystem(<<X)", "sh -c 'a'"],
+    ["perl", "system(</*>); system(<STDIN>)", ""], ["perl", "my $n = $x <2; system(\"b\") >1", "sh -c 'b'"], ["perl", "print <\"a/\">; system(\"b\")", "sh -c 'b'"],
+    // joins: side by side only where the language joins so, a name or a formatted string in the chain, R's paste with and without sep
+    ["ruby", "system(\"a\" \"b\")", "sh -c 'ab'"], ["python", "import os; os.system(\"a\" + f\"{x}\")", ""],
+    ["python", "import os; os.system(\"a\" + b + \"c\")", ""], ["python", "import os; os.system(\"a\" + + \"b\")", ""],
+    ["ruby", "system(\"a\" + \"b\"); x = \"c\" + \"d\"", "sh -c 'ab'"], ["perl", "system(\"a\" . \"b\")", "sh -c 'ab'"],
+    ["python", "import os; os.system(paste0(\"a\", \"b\"))", ""], ["r", "system(); system(\"b\")", "sh -c 'b'"],
+    ["r", "system(paste(\"a\", \"b\", collapse = \"-\"))", ""], ["r", "system(paste(\"a\", \"b\", sep = x))", ""],
+    ["r", "system(paste(\"a\", \"b\", sep = \"\")); system(paste(\"c\", \"d\")); system(paste0(\"e\", \"f\", sep = \"-\"))", "sh -c 'ab'\nsh -c 'c d'\nsh -c 'ef'"], ["r", "system(paste(\"a\", x))", ""],
+    ["r", "system(paste0(\"a\", \"b\"), intern = TRUE)", "sh -c 'ab'"],
+    // the calls' arguments: execa's blank split, tags and libraries loaded or not, option objects, unknown programs and paths, rimraf's and fs's names, R's unlink, lua and R names that are no call
+    ["node", "require(\"execa\"); execaCommandSync(\" a  b\")", "'a' 'b'"], ["node", "require(\"zx\"); foo`a b`", ""],
+    ["node", "execa`a b`", ""], ["node", "require(\"execa\"); foo`a b`; x.execa`c d`", ""],
+    ["node", "require(\"execa\"); execaCommandSync(\"\"); execaCommandSync(\"b\")", "'b'"], ["deno", "Deno.run({cwd: \"/\", cmd: [\"a\", \"b\"]})", "'a' 'b'"],
+    ["deno", "Deno.run({}); Deno.run({cmd: [\"b\"]})", "'b'"], ["node", "require(\"shelljs\"); chmod(\"u+w\", \"/a\"); chmod(\"-R\", \"u+w\", \"/b\")", "chmod -R 'u+w' -- '/b'"],
+    ["node", "require(\"shelljs\"); cd(); exec(\"b\")", "cd -- \"$HOME\"\nsh -c 'b'"], ["node", "x.spawnSync(\"a\", [\"b\"])", ""],
+    ["node", "require(\"child_process\").spawnSync(x, [\"b\"]); require(\"child_process\").spawnSync(\"a\")", "'a'"], ["node", "require(\"child_process\").spawnSync(\"a b\", {shell: true}); require(\"child_process\").spawnSync(\"c\", [\"d\"], {shell: true})", "sh -c 'a b'\nsh -c 'c d'"],
+    ["node", "require(\"execa\"); execaCommandSync(x); execaCommandSync(\"b\")", "'b'"], ["node", "require(\"shelljs\"); const { rmSync } = require(\"fs\"); rmSync(\"/a\", {recursive: true})", "rm -rf -- '/a'"],
+    ["node", "const fse = require(\"shelljs\"); fse.rm(\"-rf\", \"/a\")", "rm -rf -- '/a'"], ["deno", "new Deno.Command(x, {args: [\"b\"]}); new Deno.Command(\"a\")", "'a'"],
+    ["deno", "Deno.run(); Deno.run({cmd: [\"b\"]})", "'b'"], ["deno", "Deno.remove(x, {recursive: true}); Deno.remove(\"/b\", {recursive: true})", "rm -rf -- '/b'"],
+    ["deno", "Deno.renameSync(\"/a\", \"/b\")", "mv -- '/a' '/b'"], ["node", "rimraf.x.sync(\"/a\"); rimraf.rm(\"/b\")", ""],
+    ["node", "const r = require(\"rimraf\"); r.rimrafSync(\"/a\"); r.nativeSync(\"/b\"); r.manualSync(\"/c\"); rimraf.native(\"/d\"); rimraf.manual(\"/e\"); rimraf.sync(x)", "rm -rf -- '/a'\nrm -rf -- '/b'\nrm -rf -- '/c'\nrm -rf -- '/d'\nrm -rf -- '/e'"], ["node", "require(\"fs\").rename(\"/a\", \"/b\", cb); x.rename(\"/c\", \"/d\"); fs.promises.rename(\"/e\", \"/f\"); fs.rename(\"/g\", \"/h\")", "mv -- '/a' '/b'\nmv -- '/e' '/f'\nmv -- '/g' '/h'"],
+    ["r", "unlink(recursive = TRUE); unlink(x, recursive = TRUE); unlink(\"/b\", recursive = TRUE)", "rm -rf -- '/b'"], ["r", "file.rename(\"/a\", x); file.rename(\"/c\", \"/d\")", "mv -- '/c' '/d'"],
+    ["perl", "my $y = `rm $x`; system(\"b\")", "sh -c 'b'"], ["lua", "load(\"os.execute('b')\")(); os.rename(\"/a\")", "sh -c 'b'"],
+    ["r", "eval(parse(text = \"system('b')\")); str2lang(\"x\")", "sh -c 'b'"], ["node", "require(\"execa\"); command(\"a b\"); sync(\"c\")", ""],
+    ["lua", "db.execute(\"a\"); x.popen(\"b\")", ""], ["r", "rename(df, \"a\"); setwd(\"/b\")", "cd -- '/b'"],
+    // command languages and lisp: dc's macro depth, blank commands, AppleScript's escapes and blanks, lisp's strings, character literals, #', getenv and names it cannot fix, make-process with no words, eval depth
+    ["dc", "[a]!b]c", "sh -c 'b]c'"], ["dc", "][!a]x", "sh -c 'a'"],
+    ["dc", "!a]b", "sh -c 'a]b'"], ["dc", "! \n!b", "sh -c 'b'"],
+    ["applescript", "do shell script \"a\\ b\"; x.doShellScript(\"c\\ d\"); x.doShellScript('e\\ f')", "sh -c 'a b'\nsh -c 'c d'\nsh -c 'e f'"], ["applescript", "do\tshell\tscript\t\"a\"\nx.doShellScript(\t\"b\"\t)", "sh -c 'a'\nsh -c 'b'"],
+    ["lisp", "(shell-command \"a", "sh -c 'a'"], ["lisp", "(shell-command \"a\\", "sh -c 'a'"],
+    ["lisp", "(list ?a\"(shell-command)\") (shell-command \"b\")", "sh -c 'b'"], ["lisp", "(mapc #'shell-command '(\"a\")) (funcall #'ignore) (shell-command \"b\")", "sh -c 'b'"],
+    ["lisp", "(#'shell-command \"a\")", "sh -c 'a'"], ["lisp", "(delete-directory (getenv ?a) t) (delete-directory (getenv) t) (delete-directory ?a t) (shell-command \"b\")", "sh -c 'b'"],
+    ["lisp", "(shell-command (format \"a\"))", ""], ["lisp", "(make-process :command (list)) (shell-command \"b\")", "sh -c 'b'"],
+    ["lisp", "(rename-file x \"/b\") (shell-command \"c\")", "sh -c 'c'"], ["lisp", "(print default-directory \"/x\")", ""],
+    ["lisp", "(delete-directory (concat \"/\" \"etc\") t)", "rm -rf -- '/etc'"], ["lisp", "(eval (read \"(eval (read \\\"(eval (read \\\\\\\"(eval (read \\\\\\\\\\\\\\\"(shell-command \\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\"a\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\")\\\\\\\\\\\\\\\"))\\\\\\\"))\\\"))\"))", "sh -c 'a'"],
+    ["lisp", "(eval (read \"(eval (read \\\"(eval (read \\\\\\\"(eval (read \\\\\\\\\\\\\\\"(eval (read \\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\"(shell-command \\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\"a\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\")\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\"))\\\\\\\\\\\\\\\"))\\\\\\\"))\\\"))\"))", ""], ["lisp", "(message \"(shell-command \\\"a\\\")\") (read-from-string \"(shell-command \\\"b\\\")\")", "sh -c 'b'"],
+    ["applescript", "x.doShellScript(\"c\\\"d\")", "sh -c 'c\"d'"],
+    // lisp's settings of default-directory: let and let* bindings (a bare name binds nil), setq's pairs, setq-local, set with either quote
+    ["lisp", "(let ((default-directory \"/\") (x \"/y\")) (delete-directory \"etc\" t))", "cd -- '/'\nrm -rf -- 'etc'"], ["lisp", "(let* (default-directory (y 1)) (shell-command \"a\")) (let x (shell-command \"b\"))", "cd -- \"$interpreter_directory\"\nsh -c 'a'\nsh -c 'b'"],
+    ["lisp", "(setq a \"/\" default-directory \"/b\") (setq-local default-directory) (setf x default-directory)", "cd -- '/b'\ncd -- \"$interpreter_directory\""], ["lisp", "(set (quote default-directory) (concat \"~\" \"/x\"))", "cd -- \"$HOME\"'/x'"],
+    // node: only a template interpolates, and an escaped ${ does not
+    ["node", "require(\"child_process\").execSync(\"echo ${HOME}\"); require(\"child_process\").execSync(`a \\${b}`)", "sh -c 'echo ${HOME}'\nsh -c 'a ${b}'"],
+    // R: paste0 with no arguments, an empty argument
+    ["r", "system(paste0()); system(x[, 1]); system(\"b\")", "sh -c 'b'"],
+    // a '/' at a line's start: perl and node go on with the expression before it, ruby starts a regular expression
+    ["perl", "print 1;\n/a\"/ and system(\"b\")", "sh -c 'b'"], ["perl", "my $a = 4\n\n/ 2; system(\"b\") /\n1", "sh -c 'b'"],
+    ["ruby", "x = 4\n/ 2; system(\"a\") /", ""], ["node", "const cp = require(\"child_process\"); let a = 4\n/ 2; cp.execSync(\"b\") /\n1; return\n/\"/", "sh -c 'b'"],
+    // '++' and '--' before a '/' follow their operand: it divides
+    ["node", "const cp = require(\"child_process\"); x++ / 2; cp.execSync(\"a\") / 1; y-- / 2; cp.execSync(\"b\") / 1; z = ++/\"/", "sh -c 'a'\nsh -c 'b'"], ["perl", "$x++ / 2; system(\"a\") / 1", "sh -c 'a'"],
+    // a block's '}' ends a statement, so a '/' after it starts a regular expression; an object's, a hash's or a subscript's '}' ends a value, so it divides
+    ["perl", "if (1) { 1 } /\"/ and system(\"a\"); $h{x} / 2; system(\"b\") / 1; $r->{y} / 2; system(\"c\") / 1", "sh -c 'a'\nsh -c 'b'\nsh -c 'c'"], ["node", "const cp = require(\"child_process\"); function f() { } /\"/.test(x) || cp.execSync(\"a\"); let o = {a: {b: 1}} / 2; cp.execSync(\"b\") / 1; const g = () => { } \n/\"/.test(x) || cp.execSync(\"c\")", "sh -c 'a'\nsh -c 'b'\nsh -c 'c'"],
+    ["node", "const cp = require(\"child_process\"); if (x) { return {a: 1} / 2; cp.execSync(\"a\") / 1 } else { } /\"/.test(y) || cp.execSync(\"b\")", "sh -c 'a'\nsh -c 'b'"], ["awk", "{ x = 1 } /\"/ { system(\"a\") }", "sh -c 'a'"],
+    ["ruby", "x = {a: 1} / 2; system(\"a\") / 1", "sh -c 'a'"],
+    // perl's <…> as a value (a later << shifts), a span in other languages stays ordinary tokens, lisp's setf of a place and set of another name, R's glob under home
+    ["node", "const cp = require(\"child_process\"); let c = \"a\"; x = y < 1, c = 2, z = 3 > 1; cp.execSync(c)", ""], ["perl", "my $n = <STDIN> <<X;\nsystem(\"b\");\nX\n", "sh -c 'b'"],
+    ["lisp", "(setf (car default-directory) \"/x\") (set (quote x) \"/y\") (set (quote default-directory) \"/z\")", "cd -- '/z'"], ["r", "unlink(\"~/a*\", recursive = TRUE)", "rm -rf -- \"$HOME\"'/a'*"],
+    // where a '/' starts a regular expression: a block at the code's or a line's start, after ';', '{' or '}'; after perl's '=>' (a hash) it divides, as after a word holding a keyword, a regular expression, ruby's block, python's positional '/', lua's newline; its escapes, classes, flags, and an unclosed one
+    ["ruby", "f(1) { } / 2; system(\"a\") / 1", "sh -c 'a'"], ["perl", "{ 1 } /\"/ and system(\"a\")", "sh -c 'a'"],
+    ["node", "const cp = require(\"child_process\")\n{ 1 } /\"/.test(y) || cp.execSync(\"a\")", "sh -c 'a'"], ["perl", "print 1; { 1 } /\"/ and system(\"a\"); { { 1 } /\"/ and system(\"b\") } if (1) { } { 1 } /\"/ and system(\"c\")", "sh -c 'a'\nsh -c 'b'\nsh -c 'c'"],
+    ["perl", "my %h = (a => {} / 2); system(\"b\") / 1", "sh -c 'b'"], ["perl", "my $n = $dif / 2; system(\"a\") / 1", "sh -c 'a'"],
+    ["node", "const cp = require(\"child_process\"); x = order / 2; cp.execSync(\"a\") / 1; y = /a/ / 2; cp.execSync(\"b\") / 1", "sh -c 'a'\nsh -c 'b'"], ["python", "import os\ndef f(a, /, b): os.system(\"b\") / 1\nf(1, 2)", "sh -c 'b'"],
+    ["lua", "x = 1\n/ 2; y = os.execute(\"b\") / 1", "sh -c 'b'"], ["perl", "system(\"a\"); $x =~ /b", "sh -c 'a'"],
+    ["perl", "$x =~ /a\nsystem(\"b\"); /", "sh -c 'b'"], ["perl", "$x =~ /a\\/\"/; system(\"b\")", "sh -c 'b'"],
+    ["perl", "$x =~ /[/]\"/; system(\"b\"); $x =~ /[a]/ and system(\"c\")", "sh -c 'b'\nsh -c 'c'"], ["perl", "$x =~ /a/s ? system(\"b\") : 1", "sh -c 'b'"],
+    // ruby's '<<' that opens no here-document, with lines after it
+    ["ruby", "a = []; a << 1\nsystem(\"b\")", "sh -c 'b'"],
+    // awk has no /* comments: a pattern may begin with '*' (gawk takes it literally)
+    ["awk", "/*x/ { system(\"b\") }", "sh -c 'b'"],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });

@@ -394,7 +394,7 @@ type Token =
   | { kind: 'words'; values: string[] }
   | { kind: 'word'; text: string }
   | { kind: 'number'; text: string }
-  | { kind: 'punct'; text: string }
+  | { kind: 'punct'; text: string; block?: true }
   | { kind: 'newline' };
 
 const PAIRS: Readonly<Record<string, string>> = { '(': ')', '[': ']', '{': '}', '<': '>' };
@@ -463,10 +463,30 @@ function interpolates(language: Dialect, body: string): boolean {
   return false;
 }
 
+// Words after which a `{` opens an object or a hash, not a block.
+const VALUE_BEFORE_BRACE = /^(?:return|typeof|in|of|case|yield|await|void|delete|new)$/;
+
+/**
+ * Whether a `{` after `previous` opens a block (whose `}` ends a statement, so a "/" after it starts
+ * a regular expression): at a statement's start, after `)`, after a word that is no variable, and
+ * after node's `=>`. After a variable (perl's `$h{a}`), an operator or `(`, it opens a value. awk's
+ * braces are all actions.
+ */
+function opensBlock(language: Dialect, previous: Token | undefined): boolean {
+  if (language === 'awk') return true;
+  if (language !== 'perl' && language !== 'node') return false;
+  if (previous === undefined || previous.kind === 'newline') return true;
+  if (previous.kind === 'punct') return [')', ';', '{', '}'].includes(previous.text) || (language === 'node' && previous.text === '=>');
+  if (previous.kind === 'word') return !/^[$@%]/.test(previous.text) && !VALUE_BEFORE_BRACE.test(previous.text);
+  return false;
+}
+
 // The last token shows whether a "/" starts a regular expression (after an operator) or divides.
 function regexAllowed(previous: Token | undefined): boolean {
   if (previous === undefined || previous.kind === 'newline') return true;
-  if (previous.kind === 'punct') return ![')', ']', '}'].includes(previous.text);
+  // `++` and `--` before a "/" can only follow their operand (`x++ / 2`), and a regular expression
+  // is a value; a block's `}` ends a statement, an object's or a subscript's a value.
+  if (previous.kind === 'punct') return previous.block === true || ![')', ']', '}', '++', '--', 'regex'].includes(previous.text);
   if (previous.kind === 'word') return /^(?:return|typeof|case|do|else|in|of|new|delete|void|throw|split|grep|map|join|if|unless|and|or|not|while|until|when|print)$/.test(previous.text);
   return false;
 }
@@ -576,6 +596,8 @@ function tokens(language: Dialect, code: string): Token[] {
   // A line that opened here-documents (perl, ruby) ends at `lineEnd`; the code goes on at `resume`, after their bodies.
   let lineEnd = -1;
   let resume = -1;
+  // For each open `{`, whether it opened a block (perl, node, awk).
+  const braces: boolean[] = [];
   while (at < code.length) {
     if (resume >= 0 && at >= lineEnd) {
       push({ kind: 'newline' });
@@ -610,6 +632,19 @@ function tokens(language: Dialect, code: string): Token[] {
           lineEnd = end;
           resume = here.resume;
         }
+        continue;
+      }
+    }
+    // Perl's `<…>` where a value may stand reads a glob or a line (`</*>`, `<$fh>`): one value the
+    // code computes, so a `/` inside it starts no regular expression that would hide the rest of
+    // the line. A `<` whose span holds quotes or brackets is left to the ordinary tokens.
+    if (language === 'perl' && c === '<' && !isValue(last())) {
+      const glob = /<[^<>"'`;()\n]*>/y;
+      glob.lastIndex = at;
+      const span = glob.exec(code);
+      if (span) {
+        push({ kind: 'string', value: null, command: false });
+        at += span[0].length;
         continue;
       }
     }
@@ -749,7 +784,9 @@ function tokens(language: Dialect, code: string): Token[] {
         continue;
       }
     }
-    if (c === '/' && language !== 'python' && language !== 'php' && language !== 'lua' && language !== 'r' && regexAllowed(last())) {
+    // Perl and JavaScript go on with an expression across a newline (`4\n/ 2` divides): the token
+    // before the newline decides.
+    if (c === '/' && language !== 'python' && language !== 'php' && language !== 'lua' && language !== 'r' && regexAllowed(language === 'perl' || language === 'node' ? out.findLast((token) => token.kind !== 'newline') : last())) {
       let end = at + 1;
       let inClass = false;
       for (; end < code.length && code[end] !== '\n'; end += 1) {
@@ -759,7 +796,8 @@ function tokens(language: Dialect, code: string): Token[] {
         else if (code[end] === '/' && !inClass) break;
       }
       at = end + 1;
-      while (/[a-z]/.test(code[at] ?? '')) at += 1;
+      // Flags follow a closing slash only (an unclosed one ends at the line, before the next line's words).
+      if (code[end] === '/') while (/[a-z]/.test(code[at] ?? '')) at += 1;
       push({ kind: 'punct', text: 'regex' });
       continue;
     }
@@ -791,7 +829,8 @@ function tokens(language: Dialect, code: string): Token[] {
       continue;
     }
     const punct = PUNCTUATION.find((p) => code.startsWith(p, at)) ?? c;
-    push({ kind: 'punct', text: punct });
+    if (punct === '{') braces.push(opensBlock(language, last()));
+    push(punct === '}' && braces.pop() === true ? { kind: 'punct', text: punct, block: true } : { kind: 'punct', text: punct });
     at += punct.length;
   }
   return out;
@@ -1795,12 +1834,14 @@ function lispData(code: string): Datum[] {
   return data;
 }
 
-/** A lisp file name argument: a string (emacs expands a leading "~"), `(getenv "HOME")`, `(expand-file-name …)` of one. */
+/** A lisp file name argument: a string (emacs expands a leading "~"), `(getenv "HOME")`, `(expand-file-name …)` of one, `(concat …)` of strings. */
 function lispPath(datum: Datum | undefined): string | null {
   if (Array.isArray(datum)) {
     if (datum[0] === 'getenv' && typeof datum[1] === 'object' && datum[1] !== null && !Array.isArray(datum[1]) && datum[1].text === 'HOME') return HOME_MARK;
     if ((datum[0] === 'expand-file-name' || datum[0] === 'file-truename') && datum.length === 2) return lispPath(datum[1]);
-    return null;
+    // A name joined from strings is expanded as a whole.
+    const joined = datum[0] === 'concat' ? lispText(datum) : null;
+    return joined === null ? null : lispPath({ text: joined });
   }
   if (typeof datum !== 'object' || datum === null) return null;
   const tilde = /^~(\/.*)?$/s.exec(datum.text);
@@ -1832,12 +1873,22 @@ const LISP_PROGRAM: Readonly<Record<string, [number, number]>> = {
   'call-process': [1, 5], 'process-file': [1, 5], 'process-lines': [1, 2], 'process-lines-ignore-status': [1, 2], 'start-process': [3, 4], 'start-file-process': [3, 4],
 };
 
+// Forms that set variables, by name and value in pairs (`set` takes a quoted name).
+const LISP_SETTING = new Set(['setq', 'setq-local', 'setf', 'set']);
+
 /** What emacs lisp runs: shell commands, programs, recursive deletions, renames and changes of directory, in every form. */
 function lispFindings(code: string, depth: number): Finding[] {
   const found: Finding[] = [];
   const visit = (datum: Datum): void => {
     if (!Array.isArray(datum)) return;
     const [head, ...rest] = datum;
+    // A `let` that binds default-directory runs its body there.
+    if ((head === 'let' || head === 'let*') && Array.isArray(datum[1])) {
+      for (const binding of datum[1]) {
+        if (binding === 'default-directory') found.push({ kind: 'cd', path: null });
+        else if (Array.isArray(binding) && binding[0] === 'default-directory') found.push({ kind: 'cd', path: lispPath(binding[1] ?? null) });
+      }
+    }
     for (const item of rest) visit(item);
     if (typeof head !== 'string') {
       if (head !== null && head !== undefined) visit(head);
@@ -1863,8 +1914,14 @@ function lispFindings(code: string, depth: number): Finding[] {
       const from = lispPath(datum[1]);
       const to = lispPath(datum[2]);
       if (from !== null && to !== null) found.push({ kind: 'move', from, to });
-    } else if (head === 'cd' || (head === 'setq' && datum[1] === 'default-directory')) {
-      found.push({ kind: 'cd', path: lispPath(datum[head === 'cd' ? 1 : 2]) });
+    } else if (head === 'cd') {
+      found.push({ kind: 'cd', path: lispPath(datum[1]) });
+    } else if (LISP_SETTING.has(head)) {
+      // `(setq a 1 default-directory "/")`: names and values in pairs.
+      for (let k = 1; k < datum.length; k += 2) {
+        const name = datum[k];
+        if (name === 'default-directory' || (Array.isArray(name) && name[0] === 'quote' && name[1] === 'default-directory')) found.push({ kind: 'cd', path: lispPath(datum[k + 1]) });
+      }
     } else if ((head === 'read' || head === 'read-from-string') && depth < MAX_EVAL_DEPTH) {
       // `(eval (read "…"))`: the string is code.
       const text = lispText(datum[1]);

@@ -42,6 +42,11 @@ describe('interpreter roads in languages, runtimes and libraries the scratch roo
     `emacs --batch --eval '(shell-command "rm -rf ~")'`, `emacs -Q --batch --eval='(call-process "rm" nil nil nil "-rf" "/etc")'`, `emacs --batch --eval '(delete-directory "~" t)'`,
     `emacs -batch --eval '(delete-directory (getenv "HOME") t)'`, `emacs --batch --eval '(progn (cd "/") (delete-directory "etc" t))'`, `emacs --batch --eval '(process-lines "rm" "-rf" "/srv")'`,
     `emacs --batch --eval '(make-process :name "x" :command (list "rm" "-rf" "/opt"))'`, `emacs --batch --eval '(eval (car (read-from-string "(shell-command \\"rm -rf ~\\")")))'`,
+    // emacs lisp: default-directory bound by let, or set by setq-local, set or a later pair of setq
+    `emacs --batch --eval '(let ((default-directory "/")) (delete-directory "etc" t))'`, `emacs --batch --eval '(let* ((x 1) (default-directory "/")) (shell-command "rm -rf etc"))'`,
+    `emacs --batch --eval '(setq-local default-directory "/") (delete-directory "etc" t)'`, `emacs --batch --eval '(setq x 1 default-directory "/") (delete-directory "etc" t)'`,
+    `emacs --batch --eval '(delete-directory (concat "/" "etc") t)'`, `emacs --batch --eval '(delete-directory (concat "~" "/") t)'`, `emacs --batch --eval '(rename-file (concat "/" "etc") "/tmp/x")'`,
+    `emacs --batch --eval "(set 'default-directory \\"/\\") (delete-directory \\"etc\\" t)"`,
     `echo '(shell-command "rm -rf ~")' > x.el; emacs --script x.el`, `emacs-nox -batch -l <(echo '(delete-directory "/etc" t)')`, `emacsclient -e '(shell-command "rm -rf ~")'`,
     // the mysql and mariadb clients' system command, dc's "!", lftp's "!": the rest of the line is a shell's
     `mysql -e 'system rm -rf ~'`, `mysql -u root --execute='select 1; system rm -rf /etc'`, `echo '\\! rm -rf ~' | mariadb`, `mysql db <<< 'system rm -rf ~'`,
@@ -67,6 +72,7 @@ describe('interpreter roads in languages, runtimes and libraries the scratch roo
     `lua -e 'print("rm -rf ~")'`, `lua -e '-- os.execute("rm -rf ~")'`, `lua -e 'os.remove("/etc")'`, `lua -e 'os.execute("rm -rf " .. d)'`, `lua -e 'os.execute("ls -la")'`, `lua -v`,
     `Rscript -e 'print("rm -rf ~")'`, `Rscript -e 'unlink("/etc")'`, `Rscript -e 'unlink("build", recursive = TRUE)'`, `Rscript -e 'system(paste("rm -rf", d))'`, `Rscript analysis.R`,
     `Rscript -e 'x <- 1 # system("rm -rf ~")'`,
+    `emacs --batch --eval '(let ((default-directory "/tmp/w")) (delete-directory "build" t))'`, `emacs --batch --eval '(let ((x "/")) (delete-directory "build" t))'`,
     `emacs --batch --eval '(message "rm -rf ~")'`, `emacs --batch --eval '(delete-directory "/etc")'`, `emacs --batch --eval '(shell-command (concat "rm -rf " d))'`, `emacs notes.txt`,
     `emacs --batch --eval '(shell-command "ls -la")'`, `emacs --batch --eval '; (shell-command "rm -rf ~")'`, `mysql -e 'select "system rm -rf ~"'`, `mysql -e 'system ls'`, `mysql db`,
     `dc -e '1 2 !<a'`, `dc -e '2 3 + p'`, `lftp -c 'open localhost; ls'`,

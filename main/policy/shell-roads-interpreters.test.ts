@@ -31,6 +31,14 @@ describe('interpreters as roads into a shell', () => {
     `perl -e 'use IPC::Open3; open3(my $i, my $o, 0, "rm -rf ~"); waitpid(-1, 0)'`, `perl -e 'use IPC::Open2; open2(my $o, my $i, "rm", "-rf", "/etc"); waitpid(-1, 0)'`,
     // perl: a change of directory the code makes first
     `perl -e 'chdir "/"; system("rm -rf etc")'`,
+    // perl and node: a "/" that starts a line after a value, or follows `x++`, divides
+    `perl -e 'my $a = 4\n/ 2; system("rm -rf /etc") /\n1'`, `node -e 'let a = 4\n/ 2; require("child_process").execSync("rm -rf ~") /\n1'`,
+    `node -e 'let x = 1; x++ / 2; require("child_process").execSync("rm -rf ~") / 1'`, `perl -e 'my $x = 1; $x-- / 2; system("rm -rf /etc") / 1'`,
+    // perl, node and mawk: after a block's "}" a "/" starts a regular expression, whose quote opens no string
+    `perl -e '$_ = q("); if (1) { 1 } /"/ and system("rm -rf ~");'`, `node -e 'if (1) { 1 } /"/.test("x") || require("child_process").execSync("rm -rf /etc")'`,
+    `echo '"' | mawk '{ x = 1 } /"/ { system("rm -rf ~") }'`,
+    // perl: a glob or a line read with `<…>` holds a "/" that starts no regular expression
+    `perl -e 'my @f = </*>; system("rm -rf ~")'`, `perl -e 'my @f = <~/*>; system("rm -rf /etc")'`,
     // perl: a string eval runs its literal as perl; the shell's double quotes around the code
     `perl -e 'eval "system(q{rm -rf ~})"'`, `perl -e "system('rm -rf ~')"`,
     // perl by other names and behind wrappers and shells
@@ -78,6 +86,9 @@ describe('interpreters as roads into a shell', () => {
   it.each([
     // literals that are only printed, matched or substituted run nothing
     `python3 -c 'print("rm -rf /")'`, `perl -e 'print "rm -rf ~\\n"'`, `perl -e 'print q{rm -rf /}'`, `node -e 'console.log("rm -rf ~")'`, `mawk 'BEGIN{print "rm -rf ~"}'`,
+`perl -e 'my $a = 4\n/ 2; print("rm -rf ~") /\n1'`, `node -e 'let a = 4\n/ 2; console.log("rm -rf ~") /\n1'`, `node -e 'let x = 1; x++ / 2; console.log("rm -rf ~") / 1'`,
+    `perl -e '$_ = q("); if (1) { 1 } /"/ and print("rm -rf ~");'`, `echo '"' | mawk '{ x = 1 } /"/ { print "rm -rf ~" }'`, `perl -e 'my %h = (a => 4); print $h{a} / 2, "\\n"; print("rm -rf ~") / 1'`,
+        `perl -e 'my @f = </*>; print "rm -rf ~"'`, `perl -e 'my @f = </*>; print scalar(@f) / 2, "\\n"'`,
     `perl -ne 'print if /rm -rf ~/' notes.txt`, `perl -pe 's/rm -rf ~/echo/' notes.txt`, `perl -e 'my %h = (system => "rm -rf ~"); print %h'`,
     // a regular expression's exec is no child process; comments run nothing
     `node -e 'console.log(/x/.exec("rm -rf ~"))'`, `perl -e '# system("rm -rf ~")'`, `node -e '// require("child_process").execSync("rm -rf ~")'`,
