@@ -1837,7 +1837,7 @@ function lispData(code: string): Datum[] {
 /** A lisp file name argument: a string (emacs expands a leading "~"), `(getenv "HOME")`, `(expand-file-name …)` of one, `(concat …)` of strings. */
 function lispPath(datum: Datum | undefined): string | null {
   if (Array.isArray(datum)) {
-    if (datum[0] === 'getenv' && typeof datum[1] === 'object' && datum[1] !== null && !Array.isArray(datum[1]) && datum[1].text === 'HOME') return HOME_MARK;
+    if (datum[0] === 'getenv' && stringText(datum[1]) === 'HOME') return HOME_MARK;
     if ((datum[0] === 'expand-file-name' || datum[0] === 'file-truename') && datum.length === 2) return lispPath(datum[1]);
     // A name joined from strings is expanded as a whole.
     const joined = datum[0] === 'concat' ? lispText(datum) : null;
@@ -1854,7 +1854,12 @@ function lispText(datum: Datum | undefined): string | null {
     const parts = datum.slice(1).map(lispText);
     return parts.some((part) => part === null) ? null : parts.join('');
   }
-  return typeof datum === 'object' && datum !== null && !Array.isArray(datum) ? datum.text : null;
+  return stringText(datum);
+}
+
+/** The text of a lisp string datum; null for a symbol, a list or nothing. */
+function stringText(datum: Datum | undefined): string | null {
+  return datum === undefined || datum === null || typeof datum === 'string' || Array.isArray(datum) ? null : datum.text;
 }
 
 /** The strings of a list (`'("rm" "-rf" "/x")`, `(list "rm" …)`), or null when any is not one. */

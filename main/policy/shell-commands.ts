@@ -564,6 +564,11 @@ function namedTrees(texts: readonly string[]): string {
   return [...new Set(lines)].flatMap((line) => [`rm -rf -- ${line}`, `tee -- ${line} < /dev/null`, `dd ${line}`]).join('\n');
 }
 
+/** A script read with the texts that may reach its standard input. */
+function followingKey(script: string, candidates: readonly string[] | undefined): string {
+  return `${script}\u0000${(candidates ?? []).join('\u0001')}`;
+}
+
 /** True when a word as written holds a parameter or command expansion. */
 function isExpansion(shape: WordShape | undefined): boolean {
   return shape !== undefined && shape.pieces.some((piece) => piece.kind !== 'quoted' && /[$`]/.test(piece.text));
@@ -997,7 +1002,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const found = [...new Set([...(options.candidates ?? []), ...inputCandidates(analysis.parts, functions), ...inputCandidates(ungroupedParts ?? [], functions)])];
   // Past the cap the rest are read as one script, a text a line, so that none is dropped.
   const candidates = found.length <= MAX_CANDIDATES ? found : [...found.slice(0, MAX_CANDIDATES - 1), found.slice(MAX_CANDIDATES - 1).join('\n')];
-  const following = new Set([...(options.following ?? []), text]);
+  // A script already being read is not read again inside itself, but the same text read with
+  // other standard inputs may run them: `bash -c bash <<< "bash -c bash <<< 'rm -rf ~'"`.
+  const following = new Set([...(options.following ?? []), followingKey(text, options.candidates)]);
   // The aliases a command word of this line may name: bash expands a word when it reads the line, so
   // only an alias defined on an earlier line applies (`expand_aliases` is on in sh, in POSIX mode
   // and by `shopt`, which the reading does not track: any may hold).
@@ -1019,7 +1026,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   // The shell a script is being handed to, while the walk follows it (null: this text's own shell).
   let shellRunning: string | null = null;
   const follow = (script: string, cwd: string, stdinFed = false, later = false): boolean => {
-    if (following.has(script)) return false;
+    if (following.has(followingKey(script, candidates))) return false;
     if (depth < options.maxDepth) {
       const echoEscapes = shellRunning === null ? options.echoEscapes : shellRunning !== 'bash';
       const variables = [...(options.variables ?? []), ...assignedBefore];

@@ -14,6 +14,8 @@ const decision = roadsDecision('varnel-shell-roads-walk-edges-');
 
 describe('edges of the command walk', () => {
   it.each([
+    // the same script read again with another standard input: its here-string is the inner script
+    "bash -c 'bash' <<< \"bash -c 'bash' <<< 'rm -rf ~/'\"", "bash -c 'bash' <<< \"cp /usr/bin/rm p; bash -c 'bash' <<< './p -rf ~/'\"",
     // screen's exec: the descriptor pattern is ":", "." and "!", then "|", a word of its own or
     // joined to the program; blanks before it are skipped
     'screen -X exec : rm -rf ~', "screen -X exec '!rm' -rf ~", "screen -X exec '!:rm' -rf ~", "screen -X exec '|rm' -rf /etc",
@@ -48,6 +50,7 @@ describe('edges of the command walk', () => {
   });
 
   it.each([
+    "bash -c 'bash' <<< \"bash -c 'bash' <<< 'rm -rf build'\"",
     // without the "|" the dots just before a joined program are the program's: ".rm" is no rm
     "screen -X exec '!.rm' -rf ~", "screen -X exec '..rm' -rf ~", "screen -X exec '!.xrm' -rf ~",
     // a blank after the pattern is the program's: " rm" is no rm

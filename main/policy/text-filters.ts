@@ -167,8 +167,8 @@ export function filteredMaterial(part: CommandPart): string[] | null {
  * What the material may become inside the script a filter makes of it: its encoded words decoded,
  * and its texts run through each filter the material itself names, with the words beside that
  * name as its arguments, in either order (`echo 'sh | -d base64 | ZGQg… echo' | awk '{for …}' | sh`
- * decodes a word; the fields of `echo '…' | tr a-zA-Z n-za-mN-ZA-M | bash` in another order map
- * the rest). Two levels; printable text only.
+ * decodes a word; the fields of `echo '…' | tr a-zA-Z n-za-mN-ZA-M | bash` or of
+ * `printf '%b' '\0162…' | sh` in another order make the rest). Two levels; printable text only.
  */
 function encodedTexts(texts: readonly string[]): string[] {
   const found: string[] = [];
@@ -184,7 +184,7 @@ function encodedTexts(texts: readonly string[]): string[] {
       }
     }
     let tried = 0;
-    for (const list of level.map((text) => text.split(/[\s'"`\\|;&<>()]+/).filter((word) => word !== ''))) {
+    for (const list of level.map((text) => text.split(/[\s'"`|;&<>()]+/).filter((word) => word !== ''))) {
       for (let at = 0; at < list.length && tried < 16; at += 1) {
         const exe = programName(list[at]!);
         if (!NAMED_FILTERS.has(exe)) continue;
@@ -210,7 +210,7 @@ function encodedTexts(texts: readonly string[]): string[] {
 }
 
 /** The filters a material may name for the script made of it: those that map a text to another. */
-const NAMED_FILTERS = new Set(['rev', 'tr', 'base64', 'base32', 'basenc', 'xxd', 'openssl', 'tac']);
+const NAMED_FILTERS = new Set(['rev', 'tr', 'base64', 'base32', 'basenc', 'xxd', 'openssl', 'tac', 'printf', 'echo']);
 
 /**
  * The words of the command a part runs behind its wrappers (`nice`, `timeout 30`, `sudo`,
