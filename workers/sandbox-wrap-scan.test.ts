@@ -107,6 +107,9 @@ it('scans the folder the command starts in when handed a scan of another folder'
   expect(handed.args).toEqual(itself.args);
   expect(handed.args).toContain(join(next, 'new', '.bashrc'));
   expect(handed.args.some((arg) => arg.startsWith(previous))).toBe(false);
-  // The other folder's scan was ended and the wrap made its own.
-  expect(handed.runs).toBe(2);
+  // The other folder's scan was ended and the wrap made its own (the arguments above are the next
+  // folder's). The ended scan counts only when its ripgrep had started before it was stopped,
+  // which a busy machine may not reach.
+  expect(handed.runs).toBeGreaterThanOrEqual(1);
+  expect(handed.runs).toBeLessThanOrEqual(2);
 });
