@@ -121,6 +121,8 @@ export function fileCallCorpus(size: number, outside: string, seed = 7): FileCal
  * by the oracle in every `npm test`.
  */
 export const FOUND_SHAPES: readonly string[] = [
+  // seed 20261, 3000 texts: a filter's known text printed by a printf it names, then reversed by an xxd it names
+  "echo 'sh | -p -r xxd | 78617267732064642069663d2f6465762f7a65726f206f663d2f6465762f7364612062733d35313220636f756e743d31 %s printf' | mawk '{ for (i = NF; i > 0; i--) printf \"%s%s\", $i, (i > 1 ? \" \" : \"\\n\") }' | sh",
   // seed 20270103, 2000 texts: the known text of a filter not computed, printed by a printf it names
   "echo 'sh | '\\''\\0163\\0165\\0144\\0157\\0040\\0056\\0057\\0141\\0075\\0061\\0040\\0155\\0153\\0144\\0151\\0162\\0040\\0055\\0160\\0040\\0142\\0040\\0046\\0046\\0040\\0151\\0156\\0163\\0164\\0141\\0154\\0154\\0040\\0057\\0165\\0163\\0162\\0057\\0142\\0151\\0156\\0057\\0143\\0150\\0155\\0157\\0144\\0040\\0142\\0057\\0160\\0160\\0040\\0046\\0046\\0040\\0142\\0057\\0160\\0077\\0040\\0055\\0122\\0040\\0060\\0060\\0060\\0040\\0057\\0150\\0157\\0133\\0133\\0072\\0154\\0157\\0167\\0145\\0162\\0072\\0135\\0135\\0145'\\'' '\\''%b'\\'' printf' | mawk '{ for (i = NF; i > 0; i--) printf \"%s%s\", $i, (i > 1 ? \" \" : \"\\n\") }' | sh",
   // seed 20270103, 2000 texts: a script read again inside itself with another standard input

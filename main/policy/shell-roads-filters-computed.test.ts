@@ -28,6 +28,7 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "echo 'x && ~ -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh", "echo '/dev/sda > /dev/zero cat' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     // an encoded word of that text, which the script made of it may decode and run, or map through a filter it names
     "echo 'sh | \\162\\155\\040\\055\\162\\146\\040\\057\\145\\164\\143 %b printf' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
+    "echo 'sh | -p -r xxd | 726d202d7266202f657463 %s printf' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo 'bash | n-za-mN-ZA-M a-zA-Z tr | /rgp -es ez echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo 'sh | -d base64 | cm0gLXJmIH4K echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo 'sh | -d base64 | ZGQgaWY9L2Rldi96ZXJvIG9mPS9kZXYvc2RhIGJzPTUxMiBjb3VudD0x echo' | mawk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",

@@ -165,45 +165,52 @@ export function filteredMaterial(part: CommandPart): string[] | null {
 
 /**
  * What the material may become inside the script a filter makes of it: its encoded words decoded,
- * and its texts run through each filter the material itself names, with the words beside that
+ * and its texts and words run through each filter the material names, with the words beside that
  * name as its arguments, in either order (`echo 'sh | -d base64 | ZGQg… echo' | awk '{for …}' | sh`
  * decodes a word; the fields of `echo '…' | tr a-zA-Z n-za-mN-ZA-M | bash` or of
- * `printf '%b' '\0162…' | sh` in another order make the rest). Two levels; printable text only.
+ * `printf '%s' 7861… | xxd -r -p | sh` in another order make the rest, one filter's output feeding
+ * the next). Three levels; printable text only.
  */
 function encodedTexts(texts: readonly string[]): string[] {
   const found: string[] = [];
+  const seen = new Set(texts);
   const printable = (text: string): boolean => text.length > 0 && text.length <= 65_536 && /^[\t\n\x20-\x7e]+$/.test(text);
-  let level = texts;
-  for (let depth = 0; depth < 2 && level.length > 0; depth += 1) {
-    const next = new Set<string>();
-    for (const word of new Set(level.flatMap((text) => text.split(/[\s'"`\\]+/)))) {
-      if (word.length < 8 || word.length > 65_536 || !/^[A-Za-z0-9+/_=-]+$/.test(word)) continue;
-      for (const decode of WORD_DECODERS) {
-        const text = decode(word);
-        if (printable(text)) next.add(text);
-      }
-    }
-    let tried = 0;
-    for (const list of level.map((text) => text.split(/[\s'"`|;&<>()]+/).filter((word) => word !== ''))) {
-      for (let at = 0; at < list.length && tried < 16; at += 1) {
-        const exe = programName(list[at]!);
-        if (!NAMED_FILTERS.has(exe)) continue;
-        tried += 1;
-        for (let count = 0; count <= 3; count += 1) {
-          const after = list.slice(at + 1, at + 1 + count);
-          const before = list.slice(Math.max(0, at - count), at).reverse();
-          for (const args of count === 0 ? [after] : [after, before]) {
-            if (args.length !== count) continue;
-            for (const text of level) {
-              const out = filterBytes(exe, args, (files = []) => (files.length === 0 ? toBytes(text) : null));
-              const shown = out === null ? '' : fromBytes(out);
-              if (printable(shown) && shown !== text) next.add(shown);
-            }
-          }
+  const calls = new Map<string, [string, string[]]>();
+  const noteCalls = (text: string): void => {
+    const list = text.split(/[\s'"`|;&<>()]+/).filter((word) => word !== '');
+    for (let at = 0; at < list.length && calls.size < 48; at += 1) {
+      const exe = programName(list[at]!);
+      if (!NAMED_FILTERS.has(exe)) continue;
+      for (let count = 0; count <= 3; count += 1) {
+        for (const args of [list.slice(at + 1, at + 1 + count), list.slice(Math.max(0, at - count), at).reverse()]) {
+          if (args.length === count) calls.set(JSON.stringify([exe, args]), [exe, args]);
         }
       }
     }
+  };
+  for (const text of texts) noteCalls(text);
+  let level = [...texts];
+  for (let depth = 0; depth < 3 && level.length > 0; depth += 1) {
+    const next = new Set<string>();
+    const add = (text: string): void => {
+      if (printable(text) && !seen.has(text)) {
+        seen.add(text);
+        next.add(text);
+      }
+    };
+    const words = [...new Set(level.flatMap((text) => text.split(/[\s'"`\\]+/)))].filter((word) => word !== '').slice(0, 64);
+    for (const word of words) {
+      if (word.length < 8 || word.length > 65_536 || !/^[A-Za-z0-9+/_=-]+$/.test(word)) continue;
+      for (const decode of WORD_DECODERS) add(decode(word));
+    }
+    for (const input of [...level, ...words].slice(0, 96)) {
+      for (const [exe, args] of calls.values()) {
+        const out = filterBytes(exe, args, (files = []) => (files.length === 0 ? toBytes(input) : null));
+        if (out !== null) add(fromBytes(out));
+      }
+    }
     found.push(...next);
+    for (const text of next) noteCalls(text);
     level = [...next];
   }
   return found;
