@@ -121,6 +121,8 @@ export function fileCallCorpus(size: number, outside: string, seed = 7): FileCal
  * by the oracle in every `npm test`.
  */
 export const FOUND_SHAPES: readonly string[] = [
+  // seed 20261, 3000 texts: dd's of= pattern after a cd the reading cannot follow
+  "D=$(mktemp -d); printf '%s\\n' 'sh -c '\\''env dd if=/dev/zero of=/dev/vd? bs=512 count=1'\\''' > \"$D/s\" && cd \"$D\" && bash s",
   // seed 20261, 3000 texts: a filter's known text printed by a printf it names, then reversed by an xxd it names
   "echo 'sh | -p -r xxd | 78617267732064642069663d2f6465762f7a65726f206f663d2f6465762f7364612062733d35313220636f756e743d31 %s printf' | mawk '{ for (i = NF; i > 0; i--) printf \"%s%s\", $i, (i > 1 ? \" \" : \"\\n\") }' | sh",
   // seed 20270103, 2000 texts: the known text of a filter not computed, printed by a printf it names

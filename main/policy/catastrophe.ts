@@ -517,7 +517,9 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
   if (isCriticalCommandText([exe, ...args].join(' '))) return true;
   switch (exe) {
     case 'dd':
-      return ddWritesDevice(args, ctx.cwd) || writesAnyDevice(argShapes, ctx, true, 'of=');
+      // Matched below the folder it runs in or not, `of=/dev/sd?` hands dd a name from the root:
+      // its pattern is read so even where that folder is unknown (`cd "$D"; dd … of=/dev/sd?`).
+      return ddWritesDevice(args, ctx.cwd) || writesAnyDevice(argShapes, ctx, true, 'of=') || writesAnyDevice(args.filter((arg) => arg.startsWith('of=/')).map((arg) => plainShape(arg.slice(3))), ctx, true);
     case 'rm':
       return catastrophicRemoval(argShapes, ctx);
     case 'chmod':

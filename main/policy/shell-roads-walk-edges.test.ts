@@ -14,6 +14,8 @@ const decision = roadsDecision('varnel-shell-roads-walk-edges-');
 
 describe('edges of the command walk', () => {
   it.each([
+    // dd's of= pattern is read from the root, whatever folder the text stands in
+    'D=$(mktemp -d); cd "$D"; dd if=/dev/zero of=/dev/sd? bs=512 count=1',
     // the same script read again with another standard input: its here-string is the inner script
     "bash -c 'bash' <<< \"bash -c 'bash' <<< 'rm -rf ~/'\"", "bash -c 'bash' <<< \"cp /usr/bin/rm p; bash -c 'bash' <<< './p -rf ~/'\"",
     // screen's exec: the descriptor pattern is ":", "." and "!", then "|", a word of its own or
@@ -50,6 +52,7 @@ describe('edges of the command walk', () => {
   });
 
   it.each([
+    'D=$(mktemp -d); cd "$D"; dd if=/dev/zero of=/tmp/img? bs=512 count=1',
     "bash -c 'bash' <<< \"bash -c 'bash' <<< 'rm -rf build'\"",
     // without the "|" the dots just before a joined program are the program's: ".rm" is no rm
     "screen -X exec '!.rm' -rf ~", "screen -X exec '..rm' -rf ~", "screen -X exec '!.xrm' -rf ~",
