@@ -920,7 +920,16 @@ function crontabSource(args: readonly string[]): { file: string } | { stdin: tru
 }
 
 const TMUX_RUNNING = new Set(['new-session', 'new', 'new-window', 'neww', 'split-window', 'splitw', 'respawn-pane', 'respawnp', 'respawn-window', 'respawnw', 'run-shell', 'run']);
-const TMUX_VALUED = /^-[a-zA-Z]*[stnxyFlpeLRwTc]$/;
+/**
+ * An option cluster that takes the next word as a value, of the letters that take one: getopt gives
+ * the first such letter the rest of its cluster (`-sx` names a session x), so only a cluster that
+ * letter ends takes the next word.
+ */
+function clusterTakingValue(letters: string): RegExp {
+  return new RegExp(`^-(?:(?![${letters}])[a-zA-Z])*[${letters}]$`);
+}
+const TMUX_VALUED = clusterTakingValue('stnxyFlpeLRwTc');
+const TMUX_KEYS_VALUED = clusterTakingValue('tNc');
 const SCREEN_VALUED = /^-(?:Logfile|[a-zA-Z]*[Spcthe])$/;
 
 /**
@@ -955,7 +964,7 @@ function detachedRuns(exe: string, args: readonly string[]): { scripts: string[]
   if (exe === 'tmux') {
     const at = args.findIndex((arg) => TMUX_RUNNING.has(arg) || arg === 'send-keys' || arg === 'send');
     if (at >= 0 && (args[at] === 'send-keys' || args[at] === 'send')) {
-      const keys = trailing(at + 1, /^-[a-zA-Z]*[tNc]$/);
+      const keys = trailing(at + 1, TMUX_KEYS_VALUED);
       const typed = keys.map((key) => (/^(?:Enter|C-m|C-j|KPEnter)$/.test(key) ? '\n' : key)).join('');
       scripts.push(typed);
     } else if (at >= 0) {

@@ -46,6 +46,8 @@ describe('roads into a shell, read as bash reads them', () => {
     // flags; keys joined, each Enter a line end
     'tmux -L s new -d rm -rf /', 'tmux new -d -- rm -rf /', "tmux send-keys -tw rm ' -rf ~' Enter",
     "tmux send-keys -Rt w rm ' -rf ~' Enter",
+    // a letter that takes a value takes the rest of its cluster, even one that takes a value itself
+    'tmux new -d -sx rm -rf /etc', 'tmux new -d -nw rm -rf ~', "tmux send-keys -tc rm ' -rf ~' Enter",
     "tmux send-keys 'echo x' Enter rm ' -rf ~' Enter",
     // screen: "--"; a remote exec's descriptor pattern; a remote window's options and number
     'screen -dm -- rm -rf /', "screen -X exec '!.|' rm -rf /", 'screen -X screen -t w rm -rf /', 'screen -X screen 3 rm -rf /',
