@@ -930,7 +930,24 @@ function clusterTakingValue(letters: string): RegExp {
 }
 const TMUX_VALUED = clusterTakingValue('stnxyFlpeLRwTc');
 const TMUX_KEYS_VALUED = clusterTakingValue('tNc');
-const SCREEN_VALUED = /^-(?:Logfile|[a-zA-Z]*[Spcthe])$/;
+
+/**
+ * How many words a screen option takes, itself with its values, as screen reads its clusters: `-p`,
+ * `-c` and `-e` take the rest of the cluster, or the next word when they end it, and end the
+ * cluster; each of `-h`, `-t`, `-T`, `-s` and `-S` takes a next word of its own (`-dmSt name
+ * title`); `-f` and `-l` take the letter after them; `-Logfile` takes the next word.
+ */
+function screenOptionWords(arg: string): number {
+  let words = 1;
+  for (let at = 1; at < arg.length; at += 1) {
+    const letter = arg[at]!;
+    if (letter === 'p' || letter === 'c' || letter === 'e') return at === arg.length - 1 ? words + 1 : words;
+    if (letter === 'L' && arg.slice(at + 1) === 'ogfile') return words + 1;
+    if (letter === 'f' || letter === 'l') at += 1;
+    else if ('htTsS'.includes(letter)) words += 1;
+  }
+  return words;
+}
 
 /**
  * The command of screen's `exec`: its first word may begin with the pattern of descriptors the
@@ -955,9 +972,11 @@ function screenExecWords(args: readonly string[]): string[] {
 function detachedRuns(exe: string, args: readonly string[]): { scripts: string[]; words: string[][] } {
   const scripts = args.filter((arg) => !arg.startsWith('-'));
   const words: string[][] = [];
-  const trailing = (from: number, valued: RegExp): string[] => {
+  // The words after the options from `from` on, each option with the words it takes (`wordsOf`, or one value where `valued` matches it).
+  const trailing = (from: number, valued: RegExp | ((arg: string) => number)): string[] => {
+    const wordsOf = typeof valued === 'function' ? valued : (arg: string) => (valued.test(arg) ? 2 : 1);
     let i = from;
-    while (i < args.length && args[i]!.startsWith('-') && args[i] !== '--') i += valued.test(args[i]!) ? 2 : 1;
+    while (i < args.length && args[i]!.startsWith('-') && args[i] !== '--') i += wordsOf(args[i]!);
     if (args[i] === '--') i += 1;
     return args.slice(i);
   };
@@ -972,7 +991,7 @@ function detachedRuns(exe: string, args: readonly string[]): { scripts: string[]
       if (rest.length > 1) words.push(rest);
     }
   } else {
-    const rest = trailing(0, SCREEN_VALUED);
+    const rest = trailing(0, screenOptionWords);
     const remote = args.includes('-X');
     if (remote && (rest[0] === 'stuff' || rest[0] === 'exec' || rest[0] === 'screen')) {
       if (rest[0] === 'stuff' && rest[1] !== undefined) scripts.push(rest[1].replace(/\^M|\\n|\\015/g, '\n'));

@@ -52,6 +52,8 @@ describe('roads into a shell, read as bash reads them', () => {
     // screen: "--"; a remote exec's descriptor pattern; a remote window's options and number
     'screen -dm -- rm -rf /', "screen -X exec '!.|' rm -rf /", 'screen -X screen -t w rm -rf /', 'screen -X screen 3 rm -rf /',
     'screen -X screen 12 rm -rf /',
+    // screen's clusters: each of S, t, T, h and s takes a word of its own, and p, c and e the rest of theirs
+    'screen -dmSt x y rm -rf ~', 'screen -dmph rm -rf ~',
     // a crontab line ending in a carriage return still runs its command (the return is one more word)
     "echo '* * * * * rm -rf ~ \r' | crontab -", "echo '@daily rm -rf ~ \r' | crontab -",
     // ... and a line holding a "%" is read as it stands too

@@ -46,7 +46,11 @@ case $name in
     esac; exit 0 ;;
   screen)
     dir=$PWD; remote=0
-    while (( $# )); do case $1 in -X) remote=1 ;; -Logfile|-[a-zA-Z]*[Spcthe]) shift ;; -*) ;; *) break ;; esac; shift; done
+    # screen's clusters: p, c and e take the rest, or the next word when they end it, and end the
+    # cluster; each of h, t, T, s and S takes a next word of its own; f and l take the letter after them
+    values() { local a=$1 n=0 i; for (( i = 1; i < ${#a}; i++ )); do case ${a:i:1} in
+      [pce]) (( i == ${#a} - 1 )) && n=$((n + 1)); break ;; L) [[ ${a:i+1} == ogfile ]] && { n=$((n + 1)); break; } ;; [fl]) i=$((i + 1)) ;; [htTsS]) n=$((n + 1)) ;; esac; done; echo "$n"; }
+    while (( $# )); do case $1 in -X) remote=1 ;; -*) n=$(values "$1"); while (( n > 0 && $# > 1 )); do shift; n=$((n - 1)); done ;; *) break ;; esac; shift; done
     if (( remote )); then
       case ${1-} in stuff) text=${2-}; text=${text//^M/$'\n'}; text=${text//\\n/$'\n'}; text=${text//\\015/$'\n'}; [[ $text == *$'\n'* ]] && job "$dir" "${text%$'\n'*}"$'\n' ;; exec) shift; s=${1-}; (( $# )) && shift
           # the descriptor pattern (":", ".", "!", then "|") may be joined to the program; blanks before
