@@ -9,7 +9,7 @@
 import { homedir } from 'node:os';
 import { posix } from 'node:path';
 import { findExecCommands, findPrinted, startsInteractiveShell, WRAPPER_ASSIGNMENT, wrappedCommand } from './command-wrappers.ts';
-import { parseOptions } from './command-options.ts';
+import { parseOptions, type OptionSpec, type ParsedOption } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
 import { analyzeShell, arithmeticEnd, partShapes, processSubstitution, type CommandPart } from './shell-analysis.ts';
@@ -161,46 +161,50 @@ function recipeLines(makefile: string): string {
     .replace(/^\s*[^\s=:#]+\s*!=\s*(.*)$/gm, '$1');
 }
 
+// GNU make's options as getopt_long reads them: clustered (`-kf mk`, `-sCdir`), a value attached or
+// in the next word, long names shortened to a prefix (its flags listed so that a shared prefix stays
+// ambiguous), options after operands too.
+const MAKE_OPTIONS: OptionSpec = {
+  short: {
+    C: ['directory', 'required'], f: ['file', 'required'], E: ['eval', 'required'], I: ['include-dir', 'required'], o: ['old-file', 'required'],
+    W: ['what-if', 'required'], j: ['jobs', 'optional'], l: ['load-average', 'optional'], O: ['output-sync', 'optional'],
+  },
+  long: {
+    ...Object.fromEntries(['directory', 'file', 'makefile', 'eval', 'include-dir', 'old-file', 'assume-old', 'what-if', 'new-file', 'assume-new', 'jobserver-auth', 'jobserver-style'].map((name) => [name, 'required' as const])),
+    ...Object.fromEntries(['jobs', 'load-average', 'max-load', 'output-sync', 'debug', 'shuffle'].map((name) => [name, 'optional' as const])),
+    ...Object.fromEntries(
+      ['always-make', 'environment-overrides', 'ignore-errors', 'keep-going', 'no-keep-going', 'stop', 'just-print', 'dry-run', 'recon', 'no-builtin-rules', 'no-builtin-variables',
+        'print-data-base', 'question', 'silent', 'quiet', 'no-silent', 'touch', 'trace', 'version', 'help', 'print-directory', 'no-print-directory', 'warn-undefined-variables', 'check-symlink-times']
+        .map((name) => [name, 'none' as const]),
+    ),
+  },
+  abbreviations: true,
+  permute: true,
+};
+
+/** The options of a make command line given a value that can stand for one of `names`, in their order. */
+function makeOptions(args: readonly string[], ...names: string[]): ParsedOption[] {
+  return parseOptions(args, MAKE_OPTIONS).options.filter((option) => option.value !== undefined && option.names.some((name) => names.includes(name)));
+}
+
 /** The folder make reads its makefiles in and runs its recipes from: each `-C dir` (`--directory`) taken in turn. */
 function makeDirectory(args: readonly string[], cwd: string, change: ((cwd: string, operand: string) => string) | undefined): string {
   let directory = cwd;
-  for (let i = 0; i < args.length; i += 1) {
-    const arg = args[i]!;
-    if (arg === '--') break;
-    const long = /^--(?:d|di|dir|dire|direc|direct|directo|director|directory)(?:=(.*))?$/s.exec(arg);
-    const value = arg === '-C' ? args[++i] : /^-C./s.test(arg) ? arg.slice(2) : long ? (long[1] ?? args[++i]) : undefined;
-    if (value === undefined) continue;
-    if (DYNAMIC_WORD.test(value) || directory === UNKNOWN_DIRECTORY) directory = value.startsWith('/') && !DYNAMIC_WORD.test(value) && change ? change('/', value) : UNKNOWN_DIRECTORY;
-    else if (change) directory = change(directory, value);
+  for (const { value } of makeOptions(args, 'directory')) {
+    if (DYNAMIC_WORD.test(value!) || directory === UNKNOWN_DIRECTORY) directory = value!.startsWith('/') && !DYNAMIC_WORD.test(value!) && change ? change('/', value!) : UNKNOWN_DIRECTORY;
+    else if (change) directory = change(directory, value!);
   }
   return directory;
 }
 
 /** The makefile texts `--eval` (`-E`) hands make. */
 function evaluatedMakefiles(args: readonly string[]): string[] {
-  const texts: string[] = [];
-  for (let i = 0; i < args.length; i += 1) {
-    const arg = args[i]!;
-    if (arg === '--') break;
-    if (arg === '-E' || arg === '--eval') texts.push(args[++i] ?? '');
-    else if (/^-E./s.test(arg)) texts.push(arg.slice(2));
-    else if (arg.startsWith('--eval=')) texts.push(arg.slice('--eval='.length));
-  }
-  return texts;
+  return makeOptions(args, 'eval').map((option) => option.value!);
 }
 
-/** The makefiles make reads: each `-f`/`--file`/`--makefile` value (with its argument index), else the default names. */
+/** The makefiles make reads: each `-f`/`--file`/`--makefile` value (with the index of the argument holding it), else the default names. */
 function makefiles(args: readonly string[]): { file: string; index: number }[] {
-  const files: { file: string; index: number }[] = [];
-  for (let i = 0; i < args.length; i += 1) {
-    const arg = args[i]!;
-    if (arg === '--') break;
-    if ((arg === '-f' || arg === '--file' || arg === '--makefile') && args[i + 1] !== undefined) {
-      files.push({ file: args[i + 1]!, index: i + 1 });
-      i += 1;
-    } else if (/^-f./s.test(arg)) files.push({ file: arg.slice(2), index: i });
-    else if (/^--(?:file|makefile)=/.test(arg)) files.push({ file: arg.slice(arg.indexOf('=') + 1), index: i });
-  }
+  const files = makeOptions(args, 'file', 'makefile').map((option) => ({ file: option.value!, index: option.valueAt![0] }));
   return files.length > 0 ? files : ['GNUmakefile', 'makefile', 'Makefile'].map((file) => ({ file, index: -1 }));
 }
 
