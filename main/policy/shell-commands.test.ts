@@ -282,6 +282,7 @@ describe('the readers someCommand stands on', () => {
     [['-ic', 'x'], { script: 'x' }],
     [['-c', '--', 'x'], { script: 'x' }],
     [['-o', 'pipefail', '-c', 'x'], { script: 'x' }],
+    [['-oO', 'pipefail', 'extglob', '-c', 'x'], { script: 'x' }],
     [['-c'], null],
     [[], { stdin: true }],
     [['-s'], { stdin: true }],

@@ -51,7 +51,8 @@ export function shellInvocation(args: readonly string[]): { script: string } | {
     // bash and dash read `+c` and `+s` as they read `-c` and `-s`.
     if (arg.includes('c')) command = true;
     if (arg.includes('s')) stdin = true;
-    if ([...arg.slice(1)].some((letter) => SHELL_VALUE_OPTIONS.has(letter))) i += 1;
+    // Each o and O takes a word of its own: `-oO pipefail extglob`.
+    i += [...arg.slice(1)].filter((letter) => SHELL_VALUE_OPTIONS.has(letter)).length;
   }
   if (command) return i < args.length ? { script: args[i]! } : null;
   if (stdin || i >= args.length) return { stdin: true };

@@ -21,6 +21,8 @@ describe('roads into a shell, read as bash reads them', () => {
     'echo x[ "$(rm -rf /)" ]', 'echo $HOME "$(rm -rf /)"', '$(echo "))"; rm -rf /)', '(echo "))"; rm -rf /)', 'echo x[; (rm -rf /)', 'echo $HOME; (rm -rf /)',
     // a shell's options: clusters, values, and standard input when no script follows
     "echo 'rm -rf /' | bash -x", 'bash -eo pipefail -c \'rm -rf /\'', `sh -c "echo 'rm -rf /' > f"; bash -x f`,
+    // ... each o and O of a cluster taking a word of its own
+    "bash -oO pipefail extglob -c 'rm -rf ~'", "bash -oo pipefail errexit -c 'rm -rf ~'",
     // "+c" and "+s" are read as "-c" and "-s"
     "bash +c 'rm -rf ~'", "sh +c 'rm -rf ~'", "bash +xc 'rm -rf ~'", "bash +s f <<< 'rm -rf ~'", "echo 'rm -rf ~' | bash +s f",
     // a lone "-" ends the options: the script file after it runs
