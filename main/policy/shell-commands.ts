@@ -91,12 +91,13 @@ const DECLARING_BUILTINS = new Set(['declare', 'typeset', 'local', 'export', 're
 
 /**
  * The values builtins put into variables, as far as the text fixes them: `declare x=…` and its
- * kin, what `printf -v` prints, and the fixed outputs of the process substitutions a part reads.
+ * kin, what `printf -v` prints, and what `read` and `mapfile` read: the fixed outputs of process
+ * substitutions, here-strings and here-documents. Behind `builtin` or `command` too.
  */
 function heldValues(parts: readonly CommandPart[]): string[] {
   const values: string[] = [];
   for (const part of parts) {
-    const [first, ...args] = part.words;
+    const [first, ...args] = part.words.slice(builtinAt(part.words));
     if (first !== undefined && DECLARING_BUILTINS.has(programName(first))) {
       for (const arg of args) {
         const value = /^[A-Za-z_][A-Za-z0-9_]*(?:\[[^\]]*\])?\+?=(.*)$/s.exec(arg);
@@ -110,13 +111,23 @@ function heldValues(parts: readonly CommandPart[]): string[] {
       const output = printfBytes(part.words.slice(k + 3));
       if (output !== null) values.push(fromBytes(output));
     });
-    for (const input of first !== undefined && READING_BUILTINS.has(programName(first)) ? part.inputs : []) {
+    const reading = first !== undefined && READING_BUILTINS.has(programName(first));
+    for (const input of reading ? part.inputs : []) {
       const output = /^<\((.*)\)$/s.exec(input);
       const printed = output ? commandOutput(output[1]!) : null;
       if (printed !== null) values.push(printed);
     }
+    // ... and the here-strings and here-documents it reads (`builtin read x <<< …`).
+    for (const fed of reading ? (part.fed ?? []) : []) values.push(fed.text);
   }
   return values.filter((value) => /\S/.test(value));
+}
+
+/** Where the builtin of a command's words stands: behind `builtin` and `command`, which run it as it is. */
+function builtinAt(words: readonly string[]): number {
+  let at = 0;
+  while (at < words.length - 1 && (words[at] === 'builtin' || words[at] === 'command')) at += 1;
+  return at;
 }
 
 /** The names of the functions the parts define: `f() …`, `f () …`, `function f …`. */
@@ -859,8 +870,7 @@ const COPY_SPEC = {
  */
 function aliasDefinitions(words: readonly string[]): Array<[string, string]> {
   const found: Array<[string, string]> = [];
-  let at = 0;
-  while (at < words.length - 1 && (words[at] === 'builtin' || words[at] === 'command')) at += 1;
+  const at = builtinAt(words);
   if (words[at] !== undefined && programName(words[at]!) === 'alias') {
     for (const word of words.slice(at + 1)) {
       const definition = /^([^=\s/$`'"]+)=(.*)$/s.exec(word);

@@ -31,6 +31,8 @@ describe('more roads around the catastrophic block', () => {
     "read -r x <<< 'rm -rf /etc'; $x", `read -ra a <<< 'rm -rf /etc'; "\${a[@]}"`, "mapfile -t a <<< 'rm -rf /etc'; ${a[0]}",
     "echo 'rm -rf /etc' | { read -r x; $x; }", 'read x < <(echo rm -rf /etc); $x', "printf -v x 'rm -rf /etc'; $x",
     "printf -v x 'rm -rf %s' /etc; $x", "printf -v x '%s' 'rm -rf /etc'; $x", "declare x='rm -rf /etc'; $x", "typeset -r x='rm -rf /etc'; $x",
+    // ... behind builtin, which runs the builtin itself
+    "builtin declare x='rm -rf /etc'; $x", 'builtin read x < <(echo rm -rf /etc); $x', "builtin read -r x <<< 'rm -rf /etc'; $x", "builtin mapfile a <<< 'rm -rf /etc'; ${a[@]}",
     // find with a test: "{}" is each path found below the starting points, of the name -name gives
     'find / -maxdepth 1 -name etc -exec rm -rf {} +', 'find / -name etc -exec rm -rf {} \\;', "find / -maxdepth 1 -name 'e*' -execdir rm -rf {} \\;",
     'find ~ -type d -exec rm -rf {} +',
