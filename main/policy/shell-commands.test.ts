@@ -262,6 +262,10 @@ describe('the items xargs reads', () => {
     ["xargs -d , -n1 rm <<< 'a b'", [['rm', 'a b']]],
     ["printf 'a\\n\\nb' | xargs -d '\\n' rm", [['rm', 'a', 'b']]],
     ["printf 'a\\n \\nb' | xargs -I{} rm {}", [['rm', 'a'], ['rm', 'b']]],
+    // Quotes and backslashes come off, unless -0 or -d; with -I a line is an item, its first blanks dropped.
+    [`xargs rm <<< 'a"b c" d\\ e'`, [['rm', 'ab c', 'd e']]],
+    [`printf '  "a  b"c\\n' | xargs -I{} rm {}`, [['rm', 'a  bc']]],
+    [`printf 'a "b"' | xargs -d , rm`, [['rm', 'a "b"']]],
   ])('%j runs %j', (text, expected) => {
     expect(commands(text)).toEqual(expect.arrayContaining(expected));
     expect(commands(text).filter((words) => words.some((word) => word.trim() === '' ))).toEqual([]);

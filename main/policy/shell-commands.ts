@@ -712,14 +712,59 @@ function standardInput(part: CommandPart | null, previous: CommandPart | null, i
 }
 
 /**
+ * How an input text splits into items: at blanks and line breaks, a line each, or at NUL; xargs
+ * without `-0` or `-d` also takes its quotes and backslashes off ('quoted', and with `-I`
+ * 'quoted-line').
+ */
+type ItemDelimiter = 'blank' | 'line' | 'nul' | 'quoted' | 'quoted-line';
+
+/**
  * The items `xargs` or `parallel` reads from an input text: split at blanks and line breaks, a line
  * each (`-I`, `-d '\n'`), or whole (`-0` on a text without NUL).
  */
-function inputItems(input: string | null, delimiter: 'blank' | 'line' | 'nul' = 'blank'): string[] {
+function inputItems(input: string | null, delimiter: ItemDelimiter = 'blank'): string[] {
   if (input === null) return [UNKNOWN_OPERAND];
   if (delimiter === 'nul') return input.split('\0').filter((item) => item !== '');
   if (delimiter === 'line') return input.split('\n').filter((item) => item.trim() !== '');
+  if (delimiter === 'quoted' || delimiter === 'quoted-line') return quotedItems(input, delimiter === 'quoted-line');
   return input.split(/\s+/).filter((item) => item !== '');
+}
+
+/**
+ * The items GNU xargs reads without `-0` or `-d`: blanks and line breaks end an item (with `-I` only
+ * line breaks, blanks beginning a line dropped); single and double quotes hold blanks and are taken
+ * off, and a backslash quotes the character after it (`echo '/"etc"' | xargs rm -rf` removes /etc).
+ * At a quote left open at a line break xargs stops: what it read so far counts.
+ */
+function quotedItems(input: string, lines: boolean): string[] {
+  const items: string[] = [];
+  let item = '';
+  // A quoted empty text is an item.
+  let started = false;
+  let quote = '';
+  for (let at = 0; at < input.length; at += 1) {
+    const c = input[at]!;
+    if (quote !== '') {
+      if (c === quote) quote = '';
+      else if (c === '\n') break;
+      else item += c;
+      continue;
+    }
+    const blank = c === ' ' || c === '\t';
+    if (c === '\n' || (blank && !lines)) {
+      if (started) items.push(item);
+      item = '';
+      started = false;
+      continue;
+    }
+    if (blank && !started) continue;
+    started = true;
+    if (c === "'" || c === '"') quote = c;
+    else if (c === '\\' && at + 1 < input.length) item += input[(at += 1)];
+    else item += c;
+  }
+  if (started) items.push(item);
+  return items;
 }
 
 /**
@@ -757,7 +802,7 @@ function withItems(words: readonly string[], items: readonly string[], replace: 
 }
 
 /** `xargs`: the command it runs and how it takes its items (`-I R` replaces R; `-a file` reads a file). */
-function xargsCommand(args: readonly string[]): { words: string[]; replace: string | null; fromFile: boolean; delimiter: 'blank' | 'line' | 'nul' } | null {
+function xargsCommand(args: readonly string[]): { words: string[]; replace: string | null; fromFile: boolean; delimiter: ItemDelimiter } | null {
   const inner = wrappedCommand(['xargs', ...args]);
   if (inner === null || !('words' in inner)) return null;
   const parsed = parseOptions(args, {
@@ -771,7 +816,7 @@ function xargsCommand(args: readonly string[]): { words: string[]; replace: stri
     if (option.names.includes('i')) replace = option.value ?? '{}';
   }
   const fromFile = parsed.options.some((o) => o.names.includes('arg-file'));
-  const delimiter = parsed.options.some((o) => o.names.includes('null')) ? 'nul' : replace !== null || parsed.options.some((o) => o.names.includes('delimiter')) ? 'line' : 'blank';
+  const delimiter = parsed.options.some((o) => o.names.includes('null')) ? 'nul' : parsed.options.some((o) => o.names.includes('delimiter')) ? 'line' : replace !== null ? 'quoted-line' : 'quoted';
   return { words: inner.words.length > 0 ? inner.words : ['echo'], replace, fromFile, delimiter };
 }
 

@@ -38,6 +38,8 @@ describe('roads into a shell, read as bash reads them', () => {
     'printf c | xargs -d , -I X rm -rf /etX', 'printf c | xargs -0IX rm -rf /etX', 'echo -ne c | xargs -I X rm -rf /etX',
     // xargs -I runs its command once a line of a standard input the text does not fix
     'xargs -I{} rm -rf /',
+    // xargs takes the quotes and backslashes of its input off, unless -0 or -d
+    `echo '/"etc"' | xargs rm -rf`, `echo "/'e'tc" | xargs -I X rm -rf X`, "echo '/e\\tc' | xargs rm -rf",
     // parallel: the file of --arg-file; an item the text makes name the workspace
     'parallel --arg-file list.txt rm -rf', 'mkdir ./:::; parallel rm -rf ::: :::/../../proj',
     // a group's here-string reaches the shell inside, whatever the script holds
@@ -76,6 +78,8 @@ describe('roads into a shell, read as bash reads them', () => {
     // xargs: an item rm reads as options; a find whose output no pipe carries; items split at the
     // delimiter given, or not at all with -0
     'echo -nx / | xargs -I X rm -rf X', 'find /; xargs rm -rf <<< build', "printf '/ x' | xargs -d , rm -rf", "xargs -0 rm -rf <<< '/ x'",
+    // ... which -0 and -d leave on, and quotes that hold a blank keep one item
+    `printf '/"etc"' | xargs -0 rm -rf`, `printf '/"etc"' | xargs -d , rm -rf`, `echo '"/etc x"' | xargs rm -rf`,
     // sh -c: a tenth parameter by braces; a parameter inside single quotes is text
     "bash -c 'rm -rf ${10}' _ 1 2 3 4 5 6 7 8 9 build", `sh -c "rm -rf '\\$1'" _ /`,
     // screen's option values are no commands; crontab lists and installs nothing when given a file as well
