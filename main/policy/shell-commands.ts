@@ -166,8 +166,11 @@ function promptScripts(assignments: readonly string[]): string[] {
  * the commands they run.
  */
 function recipeLines(makefile: string): string {
+  // `.RECIPEPREFIX` makes another character than a tab begin the recipe lines after it.
+  const prefixes = ['\t', ...[...makefile.matchAll(/^[ \t]*\.RECIPEPREFIX[ \t]*(?::{1,3}|[?+!])?=[ \t]*(\S)/gm)].map((match) => match[1]!)];
+  const recipe = new RegExp(`^[${prefixes.map((prefix) => prefix.replace(/[\\\]^-]/g, '\\$&')).join('')}][@+\\-\\s]*`, 'gm');
   return makefile
-    .replace(/^\t[@+\-\s]*/gm, '')
+    .replace(recipe, '')
     .replace(/\$\{shell\s+([^}]*)\}/g, '$($1)')
     .replace(/\$\(shell\s+/g, '$(')
     .replace(/^\s*[^\s=:#]+\s*!=\s*(.*)$/gm, '$1');
