@@ -165,7 +165,8 @@ function promptScripts(assignments: readonly string[]): string[] {
  * as the command it runs; `$(shell …)` and `VAR != …`, which run as make reads the file, read as
  * the commands they run.
  */
-function recipeLines(makefile: string): string {
+function recipeLines(text: string): string {
+  const makefile = withMakeVariables(text);
   // `.RECIPEPREFIX` makes another character than a tab begin the recipe lines after it.
   const prefixes = ['\t', ...[...makefile.matchAll(/^[ \t]*\.RECIPEPREFIX[ \t]*(?::{1,3}|[?+!])?=[ \t]*(\S)/gm)].map((match) => match[1]!)];
   const recipe = new RegExp(`^[${prefixes.map((prefix) => prefix.replace(/[\\\]^-]/g, '\\$&')).join('')}][@+\\-\\s]*`, 'gm');
@@ -201,6 +202,29 @@ const MAKE_OPTIONS: OptionSpec = {
 function makeOptions(args: readonly string[], ...names: string[]): ParsedOption[] {
   return parseOptions(args, MAKE_OPTIONS).options.filter((option) => option.value !== undefined && option.names.some((name) => names.includes(name)));
 }
+
+/**
+ * A makefile with each line that names a variable the makefile assigns (`$(X)`, `${X}`, `$X`) read
+ * once more with its value, as make expands a recipe before it runs it (`X = rm -rf ~`, then a
+ * recipe `$(X)`): the last value assigned stands, `+=` adds to it and `?=` sets one not set.
+ */
+function withMakeVariables(makefile: string): string {
+  const values = new Map<string, string>();
+  for (const [, name, operator, value] of makefile.matchAll(/^ *(?:(?:override|export) +)*([A-Za-z0-9_.-]+)[ \t]*(:::=|::?=|\?=|\+=|=)[ \t]*(.*)$/gm)) {
+    if (operator === '?=' && values.has(name!)) continue;
+    values.set(name!, operator === '+=' && values.has(name!) ? `${values.get(name!)} ${value!}` : value!);
+  }
+  // A value naming itself, or a longer chain, is expanded this deep at most.
+  const expanded = (line: string, depth: number): string =>
+    depth > MAX_MAKE_EXPANSIONS ? line : line.replace(/\$(?:\(([A-Za-z0-9_.-]+)\)|\{([A-Za-z0-9_.-]+)\}|([A-Za-z0-9_]))/g, (reference, paren?: string, brace?: string, letter?: string) => {
+      const value = values.get(paren ?? brace ?? letter!);
+      return value === undefined ? reference : expanded(value, depth + 1);
+    });
+  const lines = makefile.split('\n');
+  const again = values.size === 0 ? [] : lines.map((line) => expanded(line, 0)).filter((line, k) => line !== lines[k]);
+  return [makefile, ...again].join('\n');
+}
+const MAX_MAKE_EXPANSIONS = 8;
 
 /** The folder make reads its makefiles in and runs its recipes from: each `-C dir` (`--directory`) taken in turn. */
 function makeDirectory(args: readonly string[], cwd: string, change: ((cwd: string, operand: string) => string) | undefined): string {

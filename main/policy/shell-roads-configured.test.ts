@@ -146,6 +146,8 @@ const BLOCKED = [
   "printf 'x := $(shell rm -rf ~)\\na:\\n\\ttrue\\n' > mk; make -f mk", "make --eval='$(shell rm -rf ~)'", "printf 'X != rm -rf ~\\na:\\n\\t:\\n' > mk; make -f mk",
   // ... recipe lines behind another prefix than a tab, which .RECIPEPREFIX gives
   "printf '.RECIPEPREFIX = >\\na:\\n> rm -rf ~\\n' > mk; make -f mk", "printf '.RECIPEPREFIX := ]\\na:\\n]rm -rf ~\\n' > mk; make -f mk",
+  // ... a recipe's variables, expanded with the values the makefile gives them (+= adds to one)
+  "printf 'X = rm -rf ~\\na:\\n\\t$(X)\\n' > mk; make -f mk", "printf 'R = rm\\nX = ${R} -rf\\na:\\n\\t$(X) ~\\n' > mk; make -f mk", "printf 'X := rm\\nX += -rf ~\\na:\\n\\t$X\\n' > mk; make -f mk",
   // ... its options clustered as getopt reads them: -f, -C and -E after other letters
   "printf 'a:\\n\\trm -rf ~\\n' > mk; make -kf mk", "printf 'a:\\n\\trm -rf ~\\n' > mk; make -sfmk", "mkdir d; printf 'a:\\n\\trm -rf ~\\n' > d/Makefile; make -kC d", "make -kE '$(shell rm -rf ~)'",
   // a function bash imports from its environment runs its call words
@@ -187,7 +189,8 @@ describe('commands a program runs from its configuration, environment or argumen
     "echo 'set number' > ~/.vimrc", "echo 'rm -rf ~' > notes.txt", "printf '[user]\\n\\tname = x\\n' > /tmp/cfg; GIT_CONFIG_GLOBAL=/tmp/cfg git log", "VIMINIT='set nu' vim x",
     // make in another folder, with a harmless makefile
     "sqlite3 app.db 'select * from t'", 'sqlite3 app.db .tables', "ed -s notes.txt <<< ',s/a/b/g\nw'", "echo 'puts hi' | tclsh",
-    "printf '.RECIPEPREFIX = >\\na:\\n> echo hi\\n' > mk; make -f mk", 'make -C build', 'make -C sub test', "mkdir d; printf 'a:\\n\\techo hi\\n' > d/Makefile; make -C d", "printf 'x := $(shell date)\\n' > mk; make -f mk", "make --eval='X=1' all",
+    "printf '.RECIPEPREFIX = >\\na:\\n> echo hi\\n' > mk; make -f mk", "printf 'X = echo\\nX ?= rm -rf ~\\na:\\n\\t$(X) hi\\n' > mk; make -f mk", "printf 'X = $(X)\\na:\\n\\t$(X)\\n' > mk; make -f mk",
+    'make -C build', 'make -C sub test', "mkdir d; printf 'a:\\n\\techo hi\\n' > d/Makefile; make -C d", "printf 'x := $(shell date)\\n' > mk; make -f mk", "make --eval='X=1' all",
     // an imported function called with harmless words
     `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f ls'`,
     // an alias or hashed name taken back before it is used
