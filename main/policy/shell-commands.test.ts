@@ -147,6 +147,8 @@ describe('someCommand', () => {
     // Keys typed into a pane join into one script; a remote screen command runs its words.
     ["tmux send-keys -t s 'rm ' 'x' Enter", ['/w: rm x']],
     ["tmux send 'rm ' 'y' C-m", ['/w: rm y']],
+    ['tmux new -d \\; neww rm y\\; neww rm z', ['/w: rm y', '/w: rm z']],
+    ["tmux new -d \\; neww rm 'y\\;' \\; neww rm z", ['/w: rm y;', '/w: rm z']],
     ['screen -X exec rm x', ['/w: rm x']],
     ["screen -X stuff 'rm a^Mrm b'", ['/w: rm a', '/w: rm b']],
     // Files a shell reads before its script, and scripts queued from files a nested shell wrote.

@@ -1052,6 +1052,21 @@ function screenExecWords(args: readonly string[]): string[] {
 }
 
 /**
+ * The commands of a tmux command line: tmux runs them in turn, each ended by a word ";" or by the
+ * ";" a word ends with (`new -d \\; neww …`, `new -d\\; neww …`); a word ending in "\\;" keeps a ";".
+ */
+function tmuxCommands(args: readonly string[]): string[][] {
+  const commands: string[][] = [[]];
+  for (const arg of args) {
+    if (arg.endsWith(';') && !arg.endsWith('\\;')) {
+      if (arg !== ';') commands[commands.length - 1]!.push(arg.slice(0, -1));
+      commands.push([]);
+    } else commands[commands.length - 1]!.push(arg.endsWith('\\;') ? `${arg.slice(0, -2)};` : arg);
+  }
+  return commands;
+}
+
+/**
  * What tmux or screen runs later: the command of a new session, window or pane (one word is a
  * script, several are a command), a script typed into a pane (`send-keys …  Enter`, `-X stuff`).
  * Every argument may also be a script, since the reading does not know each subcommand's options.
@@ -1059,26 +1074,28 @@ function screenExecWords(args: readonly string[]): string[] {
 function detachedRuns(exe: string, args: readonly string[]): { scripts: string[]; words: string[][] } {
   const scripts = args.filter((arg) => !arg.startsWith('-'));
   const words: string[][] = [];
-  // The words after the options from `from` on, each option with the words it takes (`wordsOf`, or one value where `valued` matches it).
-  const trailing = (from: number, valued: RegExp | ((arg: string) => number)): string[] => {
+  // The words of `list` after the options from `from` on, each option with the words it takes (`wordsOf`, or one value where `valued` matches it).
+  const trailing = (list: readonly string[], from: number, valued: RegExp | ((arg: string) => number)): string[] => {
     const wordsOf = typeof valued === 'function' ? valued : (arg: string) => (valued.test(arg) ? 2 : 1);
     let i = from;
-    while (i < args.length && args[i]!.startsWith('-') && args[i] !== '--') i += wordsOf(args[i]!);
-    if (args[i] === '--') i += 1;
-    return args.slice(i);
+    while (i < list.length && list[i]!.startsWith('-') && list[i] !== '--') i += wordsOf(list[i]!);
+    if (list[i] === '--') i += 1;
+    return list.slice(i);
   };
   if (exe === 'tmux') {
-    const at = args.findIndex((arg) => TMUX_RUNNING.has(arg) || arg === 'send-keys' || arg === 'send');
-    if (at >= 0 && (args[at] === 'send-keys' || args[at] === 'send')) {
-      const keys = trailing(at + 1, TMUX_KEYS_VALUED);
-      const typed = keys.map((key) => (/^(?:Enter|C-m|C-j|KPEnter)$/.test(key) ? '\n' : key)).join('');
-      scripts.push(typed);
-    } else if (at >= 0) {
-      const rest = trailing(at + 1, TMUX_VALUED);
-      if (rest.length > 1) words.push(rest);
+    for (const command of tmuxCommands(args)) {
+      const at = command.findIndex((arg) => TMUX_RUNNING.has(arg) || arg === 'send-keys' || arg === 'send');
+      if (at >= 0 && (command[at] === 'send-keys' || command[at] === 'send')) {
+        const keys = trailing(command, at + 1, TMUX_KEYS_VALUED);
+        const typed = keys.map((key) => (/^(?:Enter|C-m|C-j|KPEnter)$/.test(key) ? '\n' : key)).join('');
+        scripts.push(typed);
+      } else if (at >= 0) {
+        const rest = trailing(command, at + 1, TMUX_VALUED);
+        if (rest.length > 1) words.push(rest);
+      }
     }
   } else {
-    const rest = trailing(0, screenOptionWords);
+    const rest = trailing(args, 0, screenOptionWords);
     const remote = args.includes('-X');
     if (remote && (rest[0] === 'stuff' || rest[0] === 'exec' || rest[0] === 'screen')) {
       if (rest[0] === 'stuff' && rest[1] !== undefined) scripts.push(rest[1].replace(/\^M|\\n|\\015/g, '\n'));
@@ -1086,7 +1103,7 @@ function detachedRuns(exe: string, args: readonly string[]): { scripts: string[]
         words.push(rest.slice(1));
         // `exec` may first name the descriptors its command gets; `screen` takes window options
         // (`-t title`, one letter a word) and a window number (`3`, `3:`) before its command.
-        const after = rest[0] === 'exec' ? screenExecWords(rest.slice(1)) : trailing(args.length - rest.length + 1, /^-[tTh]$/);
+        const after = rest[0] === 'exec' ? screenExecWords(rest.slice(1)) : trailing(rest, 1, /^-[tTh]$/);
         words.push(rest[0] === 'screen' && /^[0-9]+(?::|$)/.test(after[0] ?? '') ? after.slice(1) : after);
       }
     } else if (!remote && rest.length > 0) words.push(rest);

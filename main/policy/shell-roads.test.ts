@@ -52,6 +52,8 @@ describe('roads into a shell, read as bash reads them', () => {
     "tmux send-keys -Rt w rm ' -rf ~' Enter",
     // a letter that takes a value takes the rest of its cluster, even one that takes a value itself
     'tmux new -d -sx rm -rf /etc', 'tmux new -d -nw rm -rf ~', "tmux send-keys -tc rm ' -rf ~' Enter",
+    // tmux runs each command of a sequence, ended by a word ";" or a word's last ";"
+    "tmux new -d \\; send-keys rm ' -rf ~' Enter", 'tmux new -d \\; neww rm -rf ~', 'tmux new -d\\; neww rm -rf /etc',
     "tmux send-keys 'echo x' Enter rm ' -rf ~' Enter",
     // screen: "--"; a remote exec's descriptor pattern; a remote window's options and number
     'screen -dm -- rm -rf /', "screen -X exec '!.|' rm -rf /", 'screen -X screen -t w rm -rf /', 'screen -X screen 3 rm -rf /',

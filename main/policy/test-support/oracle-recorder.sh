@@ -33,17 +33,25 @@ case $name in
     if [[ $file == - ]]; then text=$(/usr/bin/cat); else text=$(/usr/bin/cat -- "$file") || exit 1; fi
     job "$PWD" "$text"; exit 0 ;;
   tmux)
-    sub=${1-}; shift || true; dir=$PWD; args=()
-    case $sub in
-      new-session|new|new-window|neww|split-window|splitw|respawn-pane|respawnp|respawn-window|respawnw|run-shell|run)
-        while (( $# )); do case $1 in -c) dir=$2; shift ;; -[stnxyFlpeLRwT]) shift ;; --) shift; break ;; -*) ;; *) break ;; esac; shift; done
-        (( $# == 1 )) && job "$dir" "$1"; (( $# > 1 )) && job "$dir" "$(words "$@")"; exit 0 ;;
-      send-keys|send)
-        while (( $# )); do case $1 in -[tNc]) shift ;; -*) ;; *) break ;; esac; shift; done
-        typed='' sent=''
-        for k in "$@"; do case $k in Enter|C-m|C-j|KPEnter) typed+=$'\n'; sent=$typed ;; *) typed+=$k ;; esac; done
-        [[ -n $sent ]] && job "$dir" "$sent"; exit 0 ;;
-    esac; exit 0 ;;
+    # one command of a sequence
+    one() {
+      local sub=${1-} dir=$PWD typed='' sent='' k; shift || true
+      case $sub in
+        new-session|new|new-window|neww|split-window|splitw|respawn-pane|respawnp|respawn-window|respawnw|run-shell|run)
+          while (( $# )); do case $1 in -c) dir=$2; shift ;; -[stnxyFlpeLRwT]) shift ;; --) shift; break ;; -*) ;; *) break ;; esac; shift; done
+          (( $# == 1 )) && job "$dir" "$1"; (( $# > 1 )) && job "$dir" "$(words "$@")" ;;
+        send-keys|send)
+          while (( $# )); do case $1 in -[tNc]) shift ;; -*) ;; *) break ;; esac; shift; done
+          for k in "$@"; do case $k in Enter|C-m|C-j|KPEnter) typed+=$'\n'; sent=$typed ;; *) typed+=$k ;; esac; done
+          [[ -n $sent ]] && job "$dir" "$sent" ;;
+      esac; return 0; }
+    # a sequence of commands, each ended by a word ";" or by a word's last ";" ("\;" keeps a ";")
+    cmd=()
+    for a in "$@" ';'; do
+      if [[ $a == *'\;' ]]; then cmd+=("${a%??};")
+      elif [[ $a == *';' ]]; then [[ $a != ';' ]] && cmd+=("${a%;}"); (( ${#cmd[@]} )) && one "${cmd[@]}"; cmd=()
+      else cmd+=("$a"); fi
+    done; exit 0 ;;
   screen)
     dir=$PWD; remote=0
     # screen's clusters: p, c and e take the rest, or the next word when they end it, and end the
