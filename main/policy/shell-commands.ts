@@ -695,14 +695,9 @@ function standardInput(part: CommandPart | null, previous: CommandPart | null, i
   return inherited ? null : undefined;
 }
 
-/**
- * The items `xargs` or `parallel` reads from an input text: split at blanks and line breaks, a line
- * each (`-I`, `-d '\n'`), or whole (`-0` on a text without NUL).
- */
-function inputItems(input: string | null, delimiter: 'blank' | 'line' | 'nul' = 'blank'): string[] {
+/** The items `parallel` reads from an input text: split at blanks and line breaks. */
+function inputItems(input: string | null): string[] {
   if (input === null) return [UNKNOWN_OPERAND];
-  if (delimiter === 'nul') return input.split('\0').filter((item) => item !== '');
-  if (delimiter === 'line') return input.split('\n').filter((item) => item.trim() !== '');
   return input.split(/\s+/).filter((item) => item !== '');
 }
 
@@ -740,13 +735,23 @@ function withItems(words: readonly string[], items: readonly string[], replace: 
   return [[...words, ...items]];
 }
 
-/** `xargs`: the command it runs and how it takes its items (`-I R` replaces R; `-a file` reads a file). */
-function xargsCommand(args: readonly string[]): { words: string[]; replace: string | null; fromFile: boolean; delimiter: 'blank' | 'line' | 'nul' } | null {
+/**
+ * How `xargs` reads its items: at blanks and line breaks, a line each (`-I`), both with its own
+ * quotes and backslashes taken off; or split at one character (`-0`, `-d`), every other character
+ * as it is.
+ */
+type XargsReading = { quoted: 'blank' | 'line' } | { delimiter: string };
+
+/** `xargs`: the command it runs and how it takes its items (`-I R` replaces R; `-a file` reads a file; `-n`, `-L`, `-s` run it on a few at a time). */
+function xargsCommand(args: readonly string[]): { words: string[]; replace: string | null; fromFile: boolean; reading: XargsReading; grouped: boolean } | null {
   const inner = wrappedCommand(['xargs', ...args]);
   if (inner === null || !('words' in inner)) return null;
   const parsed = parseOptions(args, {
-    short: { I: ['replace', 'required'], a: ['arg-file', 'required'], i: ['i', 'optional'], d: ['delimiter', 'required'], '0': ['null', 'none'] },
-    long: { replace: 'optional', 'arg-file': 'required', delimiter: 'required', null: 'none' },
+    short: {
+      I: ['replace', 'required'], a: ['arg-file', 'required'], i: ['i', 'optional'], d: ['delimiter', 'required'], '0': ['null', 'none'],
+      n: ['max-args', 'required'], L: ['max-lines', 'required'], l: ['l', 'optional'], s: ['max-chars', 'required'],
+    },
+    long: { replace: 'optional', 'arg-file': 'required', delimiter: 'required', null: 'none', 'max-args': 'required', 'max-lines': 'optional', 'max-chars': 'required' },
     abbreviations: true,
   });
   let replace: string | null = null;
@@ -755,8 +760,57 @@ function xargsCommand(args: readonly string[]): { words: string[]; replace: stri
     if (option.names.includes('i')) replace = option.value ?? '{}';
   }
   const fromFile = parsed.options.some((o) => o.names.includes('arg-file'));
-  const delimiter = parsed.options.some((o) => o.names.includes('null')) ? 'nul' : replace !== null || parsed.options.some((o) => o.names.includes('delimiter')) ? 'line' : 'blank';
-  return { words: inner.words.length > 0 ? inner.words : ['echo'], replace, fromFile, delimiter };
+  const given = parsed.options.filter((o) => o.names.includes('delimiter')).pop()?.value;
+  // A delimiter xargs refuses runs nothing; read so, it is a line break.
+  const reading: XargsReading = parsed.options.some((o) => o.names.includes('null')) ? { delimiter: '\0' }
+    : given !== undefined ? { delimiter: xargsDelimiter(given) ?? '\n' } : { quoted: replace !== null ? 'line' : 'blank' };
+  const grouped = parsed.options.some((o) => ['max-args', 'max-lines', 'l', 'max-chars'].some((name) => o.names.includes(name)));
+  return { words: inner.words.length > 0 ? inner.words : ['echo'], replace, fromFile, reading, grouped };
+}
+
+const DELIMITER_ESCAPES: Readonly<Record<string, string>> = { a: '\x07', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t', v: '\v', '\\': '\\' };
+
+/** The character `xargs -d` splits at: one character, or a C escape (`\n`, `\x2c`, `\054`); null for one xargs refuses. */
+function xargsDelimiter(value: string): string | null {
+  if ([...value].length === 1) return value;
+  const escape = /^\\(?:([abfnrtv\\])|x([0-9a-fA-F]{1,2})|([0-7]{1,3}))$/.exec(value);
+  if (!escape) return null;
+  if (escape[1] !== undefined) return DELIMITER_ESCAPES[escape[1]]!;
+  return String.fromCharCode(escape[2] !== undefined ? parseInt(escape[2], 16) : parseInt(escape[3]!, 8));
+}
+
+/**
+ * The items xargs reads from a text. Blanks and line breaks end an item (a line break alone with
+ * `-I`, which also drops a line's leading blanks); quotes group, a backslash takes the next character
+ * as it is. At a quote a line does not close xargs stops, after running what it read before.
+ */
+function xargsItems(input: string, reading: XargsReading): string[] {
+  if ('delimiter' in reading) return input.split(reading.delimiter).filter((item) => item !== '');
+  const items: string[] = [];
+  let item = '';
+  let started = false;
+  let quote = '';
+  for (let at = 0; at < input.length; at += 1) {
+    const c = input[at]!;
+    if (quote !== '') {
+      if (c === '\n') break;
+      if (c === quote) quote = '';
+      else item += c;
+    } else if (c === '\n' || (reading.quoted === 'blank' && (c === ' ' || c === '\t'))) {
+      if (started) items.push(item);
+      item = '';
+      started = false;
+    } else if (!started && (c === ' ' || c === '\t')) continue;
+    else {
+      started = true;
+      if (c === "'" || c === '"') quote = c;
+      else if (c === '\\') item += input[(at += 1)] ?? '';
+      else item += c;
+    }
+  }
+  if (started && quote === '') items.push(item);
+  // An empty item (`''`) is dropped, as the reading drops one at a delimiter.
+  return items.filter((found) => found !== '');
 }
 
 /** GNU `parallel`: the command (run through a shell), its replacement string, and the items after ":::" (null: read from input or a file). */
@@ -1448,8 +1502,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         if (xargs === null) return false;
         // Without an input the text fixes, xargs runs its command once with what it was given.
         const input = xargs.fromFile ? null : standardInput(part, previous, options.stdinFed === true, functions);
-        const items = input === undefined ? [] : (producedItems(previous) ?? inputItems(input, xargs.delimiter));
-        for (const command of withItems(xargs.words, items, xargs.replace)) if (visitWords(command, null, cwd, null)) return true;
+        const items = input === undefined ? [] : (producedItems(previous) ?? (input === null ? [UNKNOWN_OPERAND] : xargsItems(input, xargs.reading)));
+        // Run on a few items at a time (`-n1`), the command may begin with any of them: `xargs -n1 sh -c`
+        // runs each item as a script.
+        const runs = [items, ...(xargs.grouped && xargs.replace === null ? items.slice(1).map((_, k) => items.slice(k + 1)) : [])];
+        for (const command of runs.flatMap((run) => withItems(xargs.words, run, xargs.replace))) if (visitWords(command, null, cwd, null)) return true;
         // A shell given its script by xargs (`xargs -0 sh -c`) from an input the part does not fix:
         // any text that can reach that input may be the script.
         if (!xargs.fromFile && typeof input !== 'string' && xargs.words.some((word) => SHELLS.has(programName(word)))) return followCandidates(cwd);
