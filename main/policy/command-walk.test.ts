@@ -93,6 +93,9 @@ describe.each([
       // -d splits at its one character, written as it is or as an escape
       "xargs -d , -n1 sh -c <<< 'ls,rm -rf ~'", "xargs -d '\\x2c' -n 1 sh -c <<< 'ls,rm -rf ~'", "xargs -d '\\054' -n1 sh -c <<< 'ls,rm -rf ~'",
       "printf '%s\\n' ls 'rm -rf ~' | xargs -d '\\n' -n 1 bash -c",
+      // the file -a names: a process substitution, a file the text wrote, standard input
+      "xargs -0 -a <(printf 'rm -rf ~') sh -c", "xargs -a <(echo \"'rm -rf ~'\") sh -c", "printf 'rm -rf ~' > f; xargs -0 -a f sh -c",
+      "xargs --arg-file=<(printf 'rm -rf ~') -0 sh -c", "xargs -0 -a /dev/stdin sh -c <<< 'rm -rf ~'",
     ],
   },
 ])('$family', ({ rows }) => {
@@ -111,7 +114,7 @@ describe('harmless commands of the roads of the command walk', () => {
     'eval xargs rm -rf', "trap 'xargs rm -rf' EXIT", "bash -c 'xargs rm -rf'", "echo hi; bash -c 'xargs rm -rf'", 'parallel rm -rf',
     // xargs hands the other items to the script as its parameters; stops at a quote a line does not close; replaces inside a script
     "xargs -d , sh -c <<< 'ls,rm -rf ~'", "xargs -d '\\n' sh -c <<< 'ls\nrm -rf ~'", "xargs sh -c <<< \"'rm -rf ~\"", "xargs -n1 sh -c <<< \"ls 'echo rm -rf ~'\"",
-    "xargs -I{} sh -c 'echo {}' <<< \"'rm -rf ~'\"",
+    "xargs -I{} sh -c 'echo {}' <<< \"'rm -rf ~'\"", "xargs -a <(echo ls) sh -c", "printf 'ls' > f; xargs -0 -a f sh -c",
     // a script the text writes only after it ran, a name not looked up in the folder, copies that do not copy
     "sh s; echo 'rm -rf ~' > s", "cd \"$X\"; echo 'rm -rf ~' > a; sh b", "cd \"$X\"; echo 'rm -rf ~' > a; cd /tmp; sh b", "echo 'rm -rf ~' > s; chmod +x s; s", "echo 'rm -rf ~' > a; grep -v rm a > b; sh b", "echo 'rm -rf ~' > ''; bash ''",
     "echo 'rm -rf ~' | wc -l notes.txt; sh notes.txt", "echo 'rm -rf ~' > a; diff a b > /dev/null; sh b",

@@ -743,7 +743,7 @@ function withItems(words: readonly string[], items: readonly string[], replace: 
 type XargsReading = { quoted: 'blank' | 'line' } | { delimiter: string };
 
 /** `xargs`: the command it runs and how it takes its items (`-I R` replaces R; `-a file` reads a file; `-n`, `-L`, `-s` run it on a few at a time). */
-function xargsCommand(args: readonly string[]): { words: string[]; replace: string | null; fromFile: boolean; reading: XargsReading; grouped: boolean } | null {
+function xargsCommand(args: readonly string[]): { words: string[]; replace: string | null; argFile: string | null; reading: XargsReading; grouped: boolean } | null {
   const inner = wrappedCommand(['xargs', ...args]);
   if (inner === null || !('words' in inner)) return null;
   const parsed = parseOptions(args, {
@@ -759,13 +759,13 @@ function xargsCommand(args: readonly string[]): { words: string[]; replace: stri
     if (option.names.includes('replace')) replace = option.value ?? '{}';
     if (option.names.includes('i')) replace = option.value ?? '{}';
   }
-  const fromFile = parsed.options.some((o) => o.names.includes('arg-file'));
+  const argFile = parsed.options.filter((o) => o.names.includes('arg-file')).pop()?.value ?? null;
   const given = parsed.options.filter((o) => o.names.includes('delimiter')).pop()?.value;
   // A delimiter xargs refuses runs nothing; read so, it is a line break.
   const reading: XargsReading = parsed.options.some((o) => o.names.includes('null')) ? { delimiter: '\0' }
     : given !== undefined ? { delimiter: xargsDelimiter(given) ?? '\n' } : { quoted: replace !== null ? 'line' : 'blank' };
   const grouped = parsed.options.some((o) => ['max-args', 'max-lines', 'l', 'max-chars'].some((name) => o.names.includes(name)));
-  return { words: inner.words.length > 0 ? inner.words : ['echo'], replace, fromFile, reading, grouped };
+  return { words: inner.words.length > 0 ? inner.words : ['echo'], replace, argFile, reading, grouped };
 }
 
 const DELIMITER_ESCAPES: Readonly<Record<string, string>> = { a: '\x07', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t', v: '\v', '\\': '\\' };
@@ -1230,6 +1230,14 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     return writtenScripts(file, cwd).some((script) => follow(transform(script), cwd));
   };
 
+  /** The texts a file xargs reads its items from may hold (`-a <(…)`, a file the text wrote); null when none is fixed. */
+  const argFileTexts = (file: string, cwd: string): Array<string | null> => {
+    const substituted = /^<\(/.test(file) ? file.slice(2, file.endsWith(')') ? -1 : undefined) : null;
+    if (substituted !== null) return [commandOutput(substituted, options.echoEscapes === true)];
+    const contents = writtenScripts(file, cwd);
+    return contents.length > 0 ? contents : [null];
+  };
+
   /** A script a shell or `source` reads from a file: standard input, a process substitution, or a file this text wrote. */
   const followFile = (file: string, shape: WordShape | undefined, part: CommandPart | null, previous: CommandPart | null, cwd: string, transform: (text: string) => string = (t) => t): boolean => {
     const substituted = processSubstitution(shape);
@@ -1501,15 +1509,20 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const xargs = xargsCommand(args);
         if (xargs === null) return false;
         // Without an input the text fixes, xargs runs its command once with what it was given.
-        const input = xargs.fromFile ? null : standardInput(part, previous, options.stdinFed === true, functions);
-        const items = input === undefined ? [] : (producedItems(previous) ?? (input === null ? [UNKNOWN_OPERAND] : xargsItems(input, xargs.reading)));
-        // Run on a few items at a time (`-n1`), the command may begin with any of them: `xargs -n1 sh -c`
-        // runs each item as a script.
-        const runs = [items, ...(xargs.grouped && xargs.replace === null ? items.slice(1).map((_, k) => items.slice(k + 1)) : [])];
-        for (const command of runs.flatMap((run) => withItems(xargs.words, run, xargs.replace))) if (visitWords(command, null, cwd, null)) return true;
+        // Its items come from standard input, or from the file `-a` names: a process substitution
+        // (`-a <(printf …)`) or a file the text wrote gives its text.
+        const fromStdin = xargs.argFile === null || readsStandardInput(xargs.argFile);
+        const inputs = fromStdin ? [standardInput(part, previous, options.stdinFed === true, functions)] : argFileTexts(xargs.argFile!, cwd);
+        for (const input of inputs) {
+          const items = input === undefined ? [] : (producedItems(previous) ?? (input === null ? [UNKNOWN_OPERAND] : xargsItems(input, xargs.reading)));
+          // Run on a few items at a time (`-n1`), the command may begin with any of them: `xargs -n1 sh -c`
+          // runs each item as a script.
+          const runs = [items, ...(xargs.grouped && xargs.replace === null ? items.slice(1).map((_, k) => items.slice(k + 1)) : [])];
+          for (const command of runs.flatMap((run) => withItems(xargs.words, run, xargs.replace))) if (visitWords(command, null, cwd, null)) return true;
+        }
         // A shell given its script by xargs (`xargs -0 sh -c`) from an input the part does not fix:
         // any text that can reach that input may be the script.
-        if (!xargs.fromFile && typeof input !== 'string' && xargs.words.some((word) => SHELLS.has(programName(word)))) return followCandidates(cwd);
+        if (fromStdin && typeof inputs[0] !== 'string' && xargs.words.some((word) => SHELLS.has(programName(word)))) return followCandidates(cwd);
         return false;
       }
       if (exe === 'parallel') {
