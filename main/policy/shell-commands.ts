@@ -1010,7 +1010,8 @@ function detachedRuns(exe: string, args: readonly string[]): { scripts: string[]
     const at = args.findIndex((arg) => TMUX_RUNNING.has(arg) || arg === 'send-keys' || arg === 'send');
     if (at >= 0 && (args[at] === 'send-keys' || args[at] === 'send')) {
       const keys = trailing(at + 1, /^-[a-zA-Z]*[tNc]$/);
-      const typed = keys.map((key) => (/^(?:Enter|C-m|C-j|KPEnter)$/.test(key) ? '\n' : key)).join('');
+      // tmux reads key names in any case, and a control key as `C-m` or `^m`: each of these is Enter.
+      const typed = keys.map((key) => (/^(?:enter|kpenter|(?:c-|\^)[mj])$/i.test(key) ? '\n' : key)).join('');
       scripts.push(typed);
     } else if (at >= 0) {
       const rest = trailing(at + 1, TMUX_VALUED);

@@ -41,7 +41,8 @@ case $name in
       send-keys|send)
         while (( $# )); do case $1 in -[tNc]) shift ;; -*) ;; *) break ;; esac; shift; done
         typed='' sent=''
-        for k in "$@"; do case $k in Enter|C-m|C-j|KPEnter) typed+=$'\n'; sent=$typed ;; *) typed+=$k ;; esac; done
+        # key names in any case; a control key as C-m or ^m
+        for k in "$@"; do case ${k,,} in enter|kpenter|c-m|c-j|^m|^j) typed+=$'\n'; sent=$typed ;; *) typed+=$k ;; esac; done
         [[ -n $sent ]] && job "$dir" "$sent"; exit 0 ;;
     esac; exit 0 ;;
   screen)
