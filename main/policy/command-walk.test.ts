@@ -84,6 +84,16 @@ describe.each([
     ],
   },
   {
+    family: 'a script the text writes in pieces, each appended to what it wrote before',
+    rows: [
+      "printf 'rm -rf ' > s; printf '/etc' >> s; sh s", "printf 'rm -rf ' > s; printf '/etc' &>> s; sh s", "printf 'rm -rf ' >> s; printf '/etc' >> s; sh s",
+      "printf 'rm -rf ' > s; echo /etc | tee -a s; sh s", "printf 'rm -rf ' > s; echo /etc | tee --app s > /dev/null; sh s",
+      "printf '/etc' > a; printf 'rm -rf ' > s; cat a >> s; sh s", "printf 'rm -rf ' > s; sh -c 'printf /etc >> s'; sh s",
+      // an append that may not run leaves the file as it was
+      "printf 'rm -rf /etc' > s; false && printf x >> s; sh s",
+    ],
+  },
+  {
     family: 'the items xargs reads by its own quoting, or at a delimiter, and hands out a few at a time',
     rows: [
       // quotes and backslashes group an item, with -I too
@@ -115,6 +125,8 @@ describe('harmless commands of the roads of the command walk', () => {
     // xargs hands the other items to the script as its parameters; stops at a quote a line does not close; replaces inside a script
     "xargs -d , sh -c <<< 'ls,rm -rf ~'", "xargs -d '\\n' sh -c <<< 'ls\nrm -rf ~'", "xargs sh -c <<< \"'rm -rf ~\"", "xargs -n1 sh -c <<< \"ls 'echo rm -rf ~'\"",
     "xargs -I{} sh -c 'echo {}' <<< \"'rm -rf ~'\"", "xargs -a <(echo ls) sh -c", "printf 'ls' > f; xargs -0 -a f sh -c",
+    // appended lines stay lines
+    "echo 'rm -rf' > s; echo /etc >> s; sh s",
     // a script the text writes only after it ran, a name not looked up in the folder, copies that do not copy
     "sh s; echo 'rm -rf ~' > s", "cd \"$X\"; echo 'rm -rf ~' > a; sh b", "cd \"$X\"; echo 'rm -rf ~' > a; cd /tmp; sh b", "echo 'rm -rf ~' > s; chmod +x s; s", "echo 'rm -rf ~' > a; grep -v rm a > b; sh b", "echo 'rm -rf ~' > ''; bash ''",
     "echo 'rm -rf ~' | wc -l notes.txt; sh notes.txt", "echo 'rm -rf ~' > a; diff a b > /dev/null; sh b",

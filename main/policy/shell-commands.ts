@@ -12,7 +12,7 @@ import { findExecCommands, findPrinted, startsInteractiveShell, WRAPPER_ASSIGNME
 import { parseOptions } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
-import { analyzeShell, arithmeticEnd, partShapes, processSubstitution, type CommandPart } from './shell-analysis.ts';
+import { analyzeShell, appendsTo, arithmeticEnd, partShapes, processSubstitution, type CommandPart } from './shell-analysis.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedReading } from './configured-commands.ts';
 import { commandWords, eitherSortOrder, filteredMaterial, fromBytes, linkPipeline, partOutput, printfBytes, readFilesWith } from './text-filters.ts';
@@ -1108,6 +1108,19 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     if (content !== null) contents.add(content);
     if (content !== null || !written.has(path)) written.set(path, content);
   };
+  /**
+   * Notes what a part appended to a file (`>>`, `tee -a`): each content the text wrote there before
+   * followed by each it appends, or what it appends alone (the file may not have been written yet).
+   * What it held before stays one of its contents too (the part may not run: `… && printf x >> s`).
+   * Past the cap the oldest contents go: the newest, every append run, are kept.
+   */
+  const noteAppended = (path: string, added: ReadonlyArray<string | null>): void => {
+    const before = [...(WRITTEN_CONTENTS.get(written)?.get(path) ?? [])];
+    for (const content of added) noteWritten(path, content);
+    for (const content of before) for (const end of added) if (end !== null) noteWritten(path, content + end);
+    const contents = WRITTEN_CONTENTS.get(written)!.get(path)!;
+    for (const content of [...contents].slice(0, Math.max(0, contents.size - MAX_WRITTEN_CONTENTS))) contents.delete(content);
+  };
   /** Notes the fixed folder names of a written file's word, where its record keeps only its name. */
   const noteFolders = (file: string, path: string): void => {
     if (!DYNAMIC_WORD.test(file)) return;
@@ -1655,23 +1668,25 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // A copy of a script the text wrote holds what that script holds: `cat a > b`, `tee b < a`, `cp a b`.
         const copied = (files: readonly string[]): string[] => files.flatMap((file) => writtenScripts(file, cwd));
         const catted = exe === 'cat' ? copied(operands) : [];
-        for (const output of part.outputs) {
+        const outputShapes = partShapes(part)?.outputs ?? [];
+        part.outputs.forEach((output, k) => {
           const path = output === '' ? null : writtenAt(cwd, output);
-          if (path === null) continue;
-          noteWritten(path, pipedText(part, functions));
+          if (path === null) return;
           noteFolders(output, path);
-          for (const content of catted) noteWritten(path, content);
-        }
+          if (appendsTo(outputShapes[k])) noteAppended(path, [pipedText(part, functions), ...catted]);
+          else for (const content of [pipedText(part, functions), ...catted]) noteWritten(path, content);
+        });
         // `tee file` writes what it reads.
         if (exe === 'tee') {
           const input = standardInput(part, previous, options.stdinFed === true, functions);
           const read = typeof input === 'string' ? [input] : copied(part.inputs);
+          const appends = parseOptions(args, TEE_SPEC).options.some((option) => option.names.includes('append'));
           for (const file of operands) {
             const path = writtenAt(cwd, file);
             if (path === null) continue;
             noteFolders(file, path);
-            if (read.length === 0) noteWritten(path, null);
-            for (const content of read) noteWritten(path, content);
+            if (appends) noteAppended(path, read.length === 0 ? [null] : read);
+            else for (const content of read.length === 0 ? [null] : read) noteWritten(path, content);
           }
         }
         if ((exe === 'cp' || exe === 'mv' || exe === 'ln' || exe === 'install') && operands.length === 2 && !DYNAMIC_WORD.test(operands[1]!)) {
@@ -1763,6 +1778,17 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   }
   return false;
 }
+
+// The contents kept for one file the text appends to again and again.
+const MAX_WRITTEN_CONTENTS = 32;
+
+// tee's options (GNU and BSD): -a appends to the files.
+const TEE_SPEC = {
+  short: { a: ['append', 'none'], i: ['ignore-interrupts', 'none'], p: ['p', 'none'] },
+  long: { append: 'none', 'ignore-interrupts': 'none', 'output-error': 'optional' },
+  abbreviations: true,
+  permute: true,
+} as const;
 
 /** sed's options that take a value, attached or as the next word. */
 const SED_VALUE_OPTIONS = new Set(['-e', '-f', '-l', '--expression', '--file', '--line-length']);
