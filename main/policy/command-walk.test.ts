@@ -83,6 +83,31 @@ describe.each([
       "echo | parallel 'rm -rf ~/{}'", "echo ~ | bash -c 'parallel rm -rf'",
     ],
   },
+  {
+    family: 'a script the text writes in pieces, each appended to what it wrote before',
+    rows: [
+      "printf 'rm -rf ' > s; printf '/etc' >> s; sh s", "printf 'rm -rf ' > s; printf '/etc' &>> s; sh s", "printf 'rm -rf ' >> s; printf '/etc' >> s; sh s",
+      "printf 'rm -rf ' > s; echo /etc | tee -a s; sh s", "printf 'rm -rf ' > s; echo /etc | tee --app s > /dev/null; sh s",
+      "printf '/etc' > a; printf 'rm -rf ' > s; cat a >> s; sh s", "printf 'rm -rf ' > s; sh -c 'printf /etc >> s'; sh s",
+      // an append that may not run leaves the file as it was
+      "printf 'rm -rf /etc' > s; false && printf x >> s; sh s",
+    ],
+  },
+  {
+    family: 'the items xargs reads by its own quoting, or at a delimiter, and hands out a few at a time',
+    rows: [
+      // quotes and backslashes group an item, with -I too
+      "xargs sh -c <<< \"'rm -rf ~'\"", "xargs sh -c <<< 'rm\\ -rf\\ ~'", "xargs -I{} sh -c {} <<< \"'rm -rf ~'\"",
+      // run on one item at a time, each item is a script
+      "xargs -n1 sh -c <<< \"ls 'rm -rf ~'\"", "xargs --max-args=1 sh -c <<< 'ls \"rm -rf ~\"'", "xargs -L1 sh -c <<< 'ls\nrm\\ -rf\\ ~'", "xargs -l sh -c <<< 'ls\nrm\\ -rf\\ ~'",
+      // -d splits at its one character, written as it is or as an escape
+      "xargs -d , -n1 sh -c <<< 'ls,rm -rf ~'", "xargs -d '\\x2c' -n 1 sh -c <<< 'ls,rm -rf ~'", "xargs -d '\\054' -n1 sh -c <<< 'ls,rm -rf ~'",
+      "printf '%s\\n' ls 'rm -rf ~' | xargs -d '\\n' -n 1 bash -c",
+      // the file -a names: a process substitution, a file the text wrote, standard input
+      "xargs -0 -a <(printf 'rm -rf ~') sh -c", "xargs -a <(echo \"'rm -rf ~'\") sh -c", "printf 'rm -rf ~' > f; xargs -0 -a f sh -c",
+      "xargs --arg-file=<(printf 'rm -rf ~') -0 sh -c", "xargs -0 -a /dev/stdin sh -c <<< 'rm -rf ~'",
+    ],
+  },
 ])('$family', ({ rows }) => {
   it.each(rows)('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([command, profile, decision(command, profile)]).toEqual([command, profile, 'block']);
@@ -97,6 +122,11 @@ describe('harmless commands of the roads of the command walk', () => {
     ">log; echo 'a; rm -rf ~'", "eval \"echo 'a; rm -rf ~'\"", "grep -c \"$P\" 'a; rm -rf ~'", "bash -c 'echo \"a; rm -rf ~\"'", 'bash -c', 'trap',
     // standard inputs nothing feeds
     'eval xargs rm -rf', "trap 'xargs rm -rf' EXIT", "bash -c 'xargs rm -rf'", "echo hi; bash -c 'xargs rm -rf'", 'parallel rm -rf',
+    // xargs hands the other items to the script as its parameters; stops at a quote a line does not close; replaces inside a script
+    "xargs -d , sh -c <<< 'ls,rm -rf ~'", "xargs -d '\\n' sh -c <<< 'ls\nrm -rf ~'", "xargs sh -c <<< \"'rm -rf ~\"", "xargs -n1 sh -c <<< \"ls 'echo rm -rf ~'\"",
+    "xargs -I{} sh -c 'echo {}' <<< \"'rm -rf ~'\"", "xargs -a <(echo ls) sh -c", "printf 'ls' > f; xargs -0 -a f sh -c",
+    // appended lines stay lines
+    "echo 'rm -rf' > s; echo /etc >> s; sh s",
     // a script the text writes only after it ran, a name not looked up in the folder, copies that do not copy
     "sh s; echo 'rm -rf ~' > s", "cd \"$X\"; echo 'rm -rf ~' > a; sh b", "cd \"$X\"; echo 'rm -rf ~' > a; cd /tmp; sh b", "echo 'rm -rf ~' > s; chmod +x s; s", "echo 'rm -rf ~' > a; grep -v rm a > b; sh b", "echo 'rm -rf ~' > ''; bash ''",
     "echo 'rm -rf ~' | wc -l notes.txt; sh notes.txt", "echo 'rm -rf ~' > a; diff a b > /dev/null; sh b",

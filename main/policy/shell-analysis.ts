@@ -83,6 +83,14 @@ export function partShapes(part: CommandPart): { words: readonly WordShape[]; ou
 // [start, end) offsets, for readers that must change the text itself (the redaction of secrets).
 const SOURCE_SPANS = new WeakMap<object, readonly [number, number]>();
 
+// The output words written after ">>" or "&>>": the file keeps what it held, and the part's output follows it.
+const APPENDED = new WeakSet<WordShape>();
+
+/** True when an output's shape (from `partShapes`) was written after ">>" or "&>>". */
+export function appendsTo(shape: WordShape | undefined): boolean {
+  return shape !== undefined && APPENDED.has(shape);
+}
+
 /** The [start, end) offsets of a word's shape or of a fed text in the analysed text. */
 export function sourceSpan(item: WordShape | FedText | undefined): readonly [number, number] | undefined {
   return item === undefined ? undefined : SOURCE_SPANS.get(item);
@@ -306,6 +314,7 @@ export function analyzeShell(source: string): ShellAnalysis {
     else if (redirection === '>' || redirection === '>>' || redirection === '>|') {
       part.outputs.push(word);
       shapes.outputs.push(shape);
+      if (redirection === '>>') APPENDED.add(shape);
     } else if (!(DIGITS.test(word) || word === '-')) state.uncertain = true;
     word = '';
     pieces = [];

@@ -251,7 +251,7 @@ describe('someCommand', () => {
   });
 });
 
-// How xargs splits what it reads: at blanks, by line (-d, -I), or whole (-0), with empty items dropped.
+// How xargs splits what it reads: at blanks with its own quoting, by line (-I), at a delimiter (-0, -d), with empty items dropped.
 describe('the items xargs reads', () => {
   const commands = (text: string) => {
     const seen: string[][] = [];
@@ -268,6 +268,20 @@ describe('the items xargs reads', () => {
     [`xargs rm <<< 'a"b c" d\\ e'`, [['rm', 'ab c', 'd e']]],
     [`printf '  "a  b"c\\n' | xargs -I{} rm {}`, [['rm', 'a  bc']]],
     [`printf 'a "b"' | xargs -d , rm`, [['rm', 'a "b"']]],
+    // Quotes group and a backslash takes the next character, also a line break; -I keeps blanks but a line's leading ones.
+    ["xargs rm <<< \"a\\\\ b 'c d'\\\"e f\\\" '' g\\\\\nh\"", [['rm', 'a b', 'c de f', 'g\nh']]],
+    ["xargs -I{} rm {} <<< \"  'a b'  c  \"", [['rm', 'a b  c  ']]],
+    // A quote a line does not close ends what xargs reads, and a backslash at the end takes nothing.
+    ["xargs rm <<< \"a 'b\"", [['rm', 'a']]],
+    ["printf 'a \"b\\nc\" d' | xargs rm", [['rm', 'a']]],
+    ["printf 'a\\\\' | xargs rm", [['rm', 'a']]],
+    // -d: one character, or an escape, and nothing else is special.
+    ["xargs -d , rm <<< \"a 'b',c\"", [['rm', "a 'b'", 'c']]],
+    ["printf 'a\\tb' | xargs -d '\\t' rm", [['rm', 'a', 'b']]],
+    ["printf 'a\\\\b' | xargs -d '\\\\' rm", [['rm', 'a', 'b']]],
+    ["xargs -d '\\x2c' rm <<< 'a,b'", [['rm', 'a', 'b']]],
+    // A few at a time: any item may begin a run.
+    ["xargs -n 1 rm <<< 'a b c'", [['rm', 'a', 'b', 'c'], ['rm', 'b', 'c'], ['rm', 'c']]],
   ])('%j runs %j', (text, expected) => {
     expect(commands(text)).toEqual(expect.arrayContaining(expected));
     expect(commands(text).filter((words) => words.some((word) => word.trim() === '' ))).toEqual([]);

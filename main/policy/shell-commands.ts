@@ -12,7 +12,7 @@ import { findExecCommands, findPrinted, startsInteractiveShell, WRAPPER_ASSIGNME
 import { parseOptions, type OptionSpec, type ParsedOption } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
-import { analyzeShell, arithmeticEnd, partShapes, processSubstitution, type CommandPart } from './shell-analysis.ts';
+import { analyzeShell, appendsTo, arithmeticEnd, partShapes, processSubstitution, type CommandPart } from './shell-analysis.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedReading } from './configured-commands.ts';
 import { commandWords, eitherSortOrder, filteredMaterial, fromBytes, linkPipeline, partOutput, printfBytes, readFilesWith } from './text-filters.ts';
@@ -738,61 +738,12 @@ function standardInput(part: CommandPart | null, previous: CommandPart | null, i
   return inherited ? null : undefined;
 }
 
-/**
- * How an input text splits into items: at blanks and line breaks, a line each, or at NUL; xargs
- * without `-0` or `-d` also takes its quotes and backslashes off ('quoted', and with `-I`
- * 'quoted-line').
- */
-type ItemDelimiter = 'blank' | 'line' | 'nul' | 'quoted' | 'quoted-line';
-
-/**
- * The items `xargs` or `parallel` reads from an input text: split at blanks and line breaks, a line
- * each (`-I`, `-d '\n'`), or whole (`-0` on a text without NUL).
- */
-function inputItems(input: string | null, delimiter: ItemDelimiter = 'blank'): string[] {
+/** The items `parallel` reads from an input text: split at blanks and line breaks. */
+function inputItems(input: string | null): string[] {
   if (input === null) return [UNKNOWN_OPERAND];
-  if (delimiter === 'nul') return input.split('\0').filter((item) => item !== '');
-  if (delimiter === 'line') return input.split('\n').filter((item) => item.trim() !== '');
-  if (delimiter === 'quoted' || delimiter === 'quoted-line') return quotedItems(input, delimiter === 'quoted-line');
   return input.split(/\s+/).filter((item) => item !== '');
 }
 
-/**
- * The items GNU xargs reads without `-0` or `-d`: blanks and line breaks end an item (with `-I` only
- * line breaks, blanks beginning a line dropped); single and double quotes hold blanks and are taken
- * off, and a backslash quotes the character after it (`echo '/"etc"' | xargs rm -rf` removes /etc).
- * At a quote left open at a line break xargs stops: what it read so far counts.
- */
-function quotedItems(input: string, lines: boolean): string[] {
-  const items: string[] = [];
-  let item = '';
-  // A quoted empty text is an item.
-  let started = false;
-  let quote = '';
-  for (let at = 0; at < input.length; at += 1) {
-    const c = input[at]!;
-    if (quote !== '') {
-      if (c === quote) quote = '';
-      else if (c === '\n') break;
-      else item += c;
-      continue;
-    }
-    const blank = c === ' ' || c === '\t';
-    if (c === '\n' || (blank && !lines)) {
-      if (started) items.push(item);
-      item = '';
-      started = false;
-      continue;
-    }
-    if (blank && !started) continue;
-    started = true;
-    if (c === "'" || c === '"') quote = c;
-    else if (c === '\\' && at + 1 < input.length) item += input[(at += 1)];
-    else item += c;
-  }
-  if (started) items.push(item);
-  return items;
-}
 
 /**
  * The items a producer part writes to a pipe, when they are not its fixed text: `find` prints its
@@ -828,13 +779,23 @@ function withItems(words: readonly string[], items: readonly string[], replace: 
   return [[...words, ...items]];
 }
 
-/** `xargs`: the command it runs and how it takes its items (`-I R` replaces R; `-a file` reads a file). */
-function xargsCommand(args: readonly string[]): { words: string[]; replace: string | null; fromFile: boolean; delimiter: ItemDelimiter } | null {
+/**
+ * How `xargs` reads its items: at blanks and line breaks, a line each (`-I`), both with its own
+ * quotes and backslashes taken off; or split at one character (`-0`, `-d`), every other character
+ * as it is.
+ */
+type XargsReading = { quoted: 'blank' | 'line' } | { delimiter: string };
+
+/** `xargs`: the command it runs and how it takes its items (`-I R` replaces R; `-a file` reads a file; `-n`, `-L`, `-s` run it on a few at a time). */
+function xargsCommand(args: readonly string[]): { words: string[]; replace: string | null; argFile: string | null; reading: XargsReading; grouped: boolean } | null {
   const inner = wrappedCommand(['xargs', ...args]);
   if (inner === null || !('words' in inner)) return null;
   const parsed = parseOptions(args, {
-    short: { I: ['replace', 'required'], a: ['arg-file', 'required'], i: ['i', 'optional'], d: ['delimiter', 'required'], '0': ['null', 'none'] },
-    long: { replace: 'optional', 'arg-file': 'required', delimiter: 'required', null: 'none' },
+    short: {
+      I: ['replace', 'required'], a: ['arg-file', 'required'], i: ['i', 'optional'], d: ['delimiter', 'required'], '0': ['null', 'none'],
+      n: ['max-args', 'required'], L: ['max-lines', 'required'], l: ['l', 'optional'], s: ['max-chars', 'required'],
+    },
+    long: { replace: 'optional', 'arg-file': 'required', delimiter: 'required', null: 'none', 'max-args': 'required', 'max-lines': 'optional', 'max-chars': 'required' },
     abbreviations: true,
   });
   let replace: string | null = null;
@@ -842,9 +803,58 @@ function xargsCommand(args: readonly string[]): { words: string[]; replace: stri
     if (option.names.includes('replace')) replace = option.value ?? '{}';
     if (option.names.includes('i')) replace = option.value ?? '{}';
   }
-  const fromFile = parsed.options.some((o) => o.names.includes('arg-file'));
-  const delimiter = parsed.options.some((o) => o.names.includes('null')) ? 'nul' : parsed.options.some((o) => o.names.includes('delimiter')) ? 'line' : replace !== null ? 'quoted-line' : 'quoted';
-  return { words: inner.words.length > 0 ? inner.words : ['echo'], replace, fromFile, delimiter };
+  const argFile = parsed.options.filter((o) => o.names.includes('arg-file')).pop()?.value ?? null;
+  const given = parsed.options.filter((o) => o.names.includes('delimiter')).pop()?.value;
+  // A delimiter xargs refuses runs nothing; read so, it is a line break.
+  const reading: XargsReading = parsed.options.some((o) => o.names.includes('null')) ? { delimiter: '\0' }
+    : given !== undefined ? { delimiter: xargsDelimiter(given) ?? '\n' } : { quoted: replace !== null ? 'line' : 'blank' };
+  const grouped = parsed.options.some((o) => ['max-args', 'max-lines', 'l', 'max-chars'].some((name) => o.names.includes(name)));
+  return { words: inner.words.length > 0 ? inner.words : ['echo'], replace, argFile, reading, grouped };
+}
+
+const DELIMITER_ESCAPES: Readonly<Record<string, string>> = { a: '\x07', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t', v: '\v', '\\': '\\' };
+
+/** The character `xargs -d` splits at: one character, or a C escape (`\n`, `\x2c`, `\054`); null for one xargs refuses. */
+function xargsDelimiter(value: string): string | null {
+  if ([...value].length === 1) return value;
+  const escape = /^\\(?:([abfnrtv\\])|x([0-9a-fA-F]{1,2})|([0-7]{1,3}))$/.exec(value);
+  if (!escape) return null;
+  if (escape[1] !== undefined) return DELIMITER_ESCAPES[escape[1]]!;
+  return String.fromCharCode(escape[2] !== undefined ? parseInt(escape[2], 16) : parseInt(escape[3]!, 8));
+}
+
+/**
+ * The items xargs reads from a text. Blanks and line breaks end an item (a line break alone with
+ * `-I`, which also drops a line's leading blanks); quotes group, a backslash takes the next character
+ * as it is. At a quote a line does not close xargs stops, after running what it read before.
+ */
+function xargsItems(input: string, reading: XargsReading): string[] {
+  if ('delimiter' in reading) return input.split(reading.delimiter).filter((item) => item !== '');
+  const items: string[] = [];
+  let item = '';
+  let started = false;
+  let quote = '';
+  for (let at = 0; at < input.length; at += 1) {
+    const c = input[at]!;
+    if (quote !== '') {
+      if (c === '\n') break;
+      if (c === quote) quote = '';
+      else item += c;
+    } else if (c === '\n' || (reading.quoted === 'blank' && (c === ' ' || c === '\t'))) {
+      if (started) items.push(item);
+      item = '';
+      started = false;
+    } else if (!started && (c === ' ' || c === '\t')) continue;
+    else {
+      started = true;
+      if (c === "'" || c === '"') quote = c;
+      else if (c === '\\') item += input[(at += 1)] ?? '';
+      else item += c;
+    }
+  }
+  if (started && quote === '') items.push(item);
+  // An empty item (`''`) is dropped, as the reading drops one at a delimiter.
+  return items.filter((found) => found !== '');
 }
 
 /** GNU `parallel`: the command (run through a shell), its replacement string, and the items after ":::" (null: read from input or a file). */
@@ -1087,7 +1097,8 @@ function detachedRuns(exe: string, args: readonly string[]): { scripts: string[]
       const at = command.findIndex((arg) => TMUX_RUNNING.has(arg) || arg === 'send-keys' || arg === 'send');
       if (at >= 0 && (command[at] === 'send-keys' || command[at] === 'send')) {
         const keys = trailing(command, at + 1, TMUX_KEYS_VALUED);
-        const typed = keys.map((key) => (/^(?:Enter|C-m|C-j|KPEnter)$/.test(key) ? '\n' : key)).join('');
+        // tmux reads key names in any case, and a control key as `C-m` or `^m`: each of these is Enter.
+        const typed = keys.map((key) => (/^(?:enter|kpenter|(?:c-|\^)[mj])$/i.test(key) ? '\n' : key)).join('');
         scripts.push(typed);
       } else if (at >= 0) {
         const rest = trailing(command, at + 1, TMUX_VALUED);
@@ -1184,6 +1195,19 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     seen.set(path, contents);
     if (content !== null) contents.add(content);
     if (content !== null || !written.has(path)) written.set(path, content);
+  };
+  /**
+   * Notes what a part appended to a file (`>>`, `tee -a`): each content the text wrote there before
+   * followed by each it appends, or what it appends alone (the file may not have been written yet).
+   * What it held before stays one of its contents too (the part may not run: `… && printf x >> s`).
+   * Past the cap the oldest contents go: the newest, every append run, are kept.
+   */
+  const noteAppended = (path: string, added: ReadonlyArray<string | null>): void => {
+    const before = [...(WRITTEN_CONTENTS.get(written)?.get(path) ?? [])];
+    for (const content of added) noteWritten(path, content);
+    for (const content of before) for (const end of added) if (end !== null) noteWritten(path, content + end);
+    const contents = WRITTEN_CONTENTS.get(written)!.get(path)!;
+    for (const content of [...contents].slice(0, Math.max(0, contents.size - MAX_WRITTEN_CONTENTS))) contents.delete(content);
   };
   /** Notes the fixed folder names of a written file's word, where its record keeps only its name. */
   const noteFolders = (file: string, path: string): void => {
@@ -1306,6 +1330,14 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       later.set(key, (later.get(key) ?? new Set()).add(transform));
     }
     return writtenScripts(file, cwd).some((script) => follow(transform(script), cwd));
+  };
+
+  /** The texts a file xargs reads its items from may hold (`-a <(…)`, a file the text wrote); null when none is fixed. */
+  const argFileTexts = (file: string, cwd: string): Array<string | null> => {
+    const substituted = /^<\(/.test(file) ? file.slice(2, file.endsWith(')') ? -1 : undefined) : null;
+    if (substituted !== null) return [commandOutput(substituted, options.echoEscapes === true)];
+    const contents = writtenScripts(file, cwd);
+    return contents.length > 0 ? contents : [null];
   };
 
   /** A script a shell or `source` reads from a file: standard input, a process substitution, or a file this text wrote. */
@@ -1579,12 +1611,20 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const xargs = xargsCommand(args);
         if (xargs === null) return false;
         // Without an input the text fixes, xargs runs its command once with what it was given.
-        const input = xargs.fromFile ? null : standardInput(part, previous, options.stdinFed === true, functions);
-        const items = input === undefined ? [] : (producedItems(previous) ?? inputItems(input, xargs.delimiter));
-        for (const command of withItems(xargs.words, items, xargs.replace)) if (visitWords(command, null, cwd, null)) return true;
+        // Its items come from standard input, or from the file `-a` names: a process substitution
+        // (`-a <(printf …)`) or a file the text wrote gives its text.
+        const fromStdin = xargs.argFile === null || readsStandardInput(xargs.argFile);
+        const inputs = fromStdin ? [standardInput(part, previous, options.stdinFed === true, functions)] : argFileTexts(xargs.argFile!, cwd);
+        for (const input of inputs) {
+          const items = input === undefined ? [] : (producedItems(previous) ?? (input === null ? [UNKNOWN_OPERAND] : xargsItems(input, xargs.reading)));
+          // Run on a few items at a time (`-n1`), the command may begin with any of them: `xargs -n1 sh -c`
+          // runs each item as a script.
+          const runs = [items, ...(xargs.grouped && xargs.replace === null ? items.slice(1).map((_, k) => items.slice(k + 1)) : [])];
+          for (const command of runs.flatMap((run) => withItems(xargs.words, run, xargs.replace))) if (visitWords(command, null, cwd, null)) return true;
+        }
         // A shell given its script by xargs (`xargs -0 sh -c`) from an input the part does not fix:
         // any text that can reach that input may be the script.
-        if (!xargs.fromFile && typeof input !== 'string' && xargs.words.some((word) => SHELLS.has(programName(word)))) return followCandidates(cwd);
+        if (fromStdin && typeof inputs[0] !== 'string' && xargs.words.some((word) => SHELLS.has(programName(word)))) return followCandidates(cwd);
         return false;
       }
       if (exe === 'parallel') {
@@ -1716,23 +1756,25 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // A copy of a script the text wrote holds what that script holds: `cat a > b`, `tee b < a`, `cp a b`.
         const copied = (files: readonly string[]): string[] => files.flatMap((file) => writtenScripts(file, cwd));
         const catted = exe === 'cat' ? copied(operands) : [];
-        for (const output of part.outputs) {
+        const outputShapes = partShapes(part)?.outputs ?? [];
+        part.outputs.forEach((output, k) => {
           const path = output === '' ? null : writtenAt(cwd, output);
-          if (path === null) continue;
-          noteWritten(path, pipedText(part, functions));
+          if (path === null) return;
           noteFolders(output, path);
-          for (const content of catted) noteWritten(path, content);
-        }
+          if (appendsTo(outputShapes[k])) noteAppended(path, [pipedText(part, functions), ...catted]);
+          else for (const content of [pipedText(part, functions), ...catted]) noteWritten(path, content);
+        });
         // `tee file` writes what it reads.
         if (exe === 'tee') {
           const input = standardInput(part, previous, options.stdinFed === true, functions);
           const read = typeof input === 'string' ? [input] : copied(part.inputs);
+          const appends = parseOptions(args, TEE_SPEC).options.some((option) => option.names.includes('append'));
           for (const file of operands) {
             const path = writtenAt(cwd, file);
             if (path === null) continue;
             noteFolders(file, path);
-            if (read.length === 0) noteWritten(path, null);
-            for (const content of read) noteWritten(path, content);
+            if (appends) noteAppended(path, read.length === 0 ? [null] : read);
+            else for (const content of read.length === 0 ? [null] : read) noteWritten(path, content);
           }
         }
         if ((exe === 'cp' || exe === 'mv' || exe === 'ln' || exe === 'install') && operands.length === 2 && !DYNAMIC_WORD.test(operands[1]!)) {
@@ -1824,6 +1866,17 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   }
   return false;
 }
+
+// The contents kept for one file the text appends to again and again.
+const MAX_WRITTEN_CONTENTS = 32;
+
+// tee's options (GNU and BSD): -a appends to the files.
+const TEE_SPEC = {
+  short: { a: ['append', 'none'], i: ['ignore-interrupts', 'none'], p: ['p', 'none'] },
+  long: { append: 'none', 'ignore-interrupts': 'none', 'output-error': 'optional' },
+  abbreviations: true,
+  permute: true,
+} as const;
 
 /** sed's options that take a value, attached or as the next word. */
 const SED_VALUE_OPTIONS = new Set(['-e', '-f', '-l', '--expression', '--file', '--line-length']);

@@ -55,6 +55,8 @@ describe('roads into a shell, read as bash reads them', () => {
     // tmux runs each command of a sequence, ended by a word ";" or a word's last ";"
     "tmux new -d \\; send-keys rm ' -rf ~' Enter", 'tmux new -d \\; neww rm -rf ~', 'tmux new -d\\; neww rm -rf /etc',
     "tmux send-keys 'echo x' Enter rm ' -rf ~' Enter",
+    // ... a key name in any case, a control key as C-m or ^m (tmux types each of these as Enter)
+    "tmux send-keys -t w 'rm -rf /e' 'tc' ^M", "tmux send-keys -t w 'rm -rf /e' 'tc' enter", "tmux send-keys -t w 'rm -rf /e' 'tc' C-J", "tmux send-keys -t w 'rm -rf /e' 'tc' KPENTER",
     // screen: "--"; a remote exec's descriptor pattern; a remote window's options and number
     'screen -dm -- rm -rf /', "screen -X exec '!.|' rm -rf /", 'screen -X screen -t w rm -rf /', 'screen -X screen 3 rm -rf /',
     'screen -X screen 12 rm -rf /',
@@ -89,6 +91,7 @@ describe('roads into a shell, read as bash reads them', () => {
     // tmux sends a word that is no key name as its letters; tmux and screen run nothing for a
     // subcommand they do not know
     "tmux send-keys 'echo ' xEnter rm ' -rf ~'", "tmux send-keys 'echo ' Enterx rm ' -rf ~'", 'tmux rm -rf /', 'screen -X rm -rf /', "screen -X exec '!..|' less",
+    "tmux send-keys -t w 'rm -rf /e' 'tc' Return", "tmux send-keys -t w 'rm -rf /e' 'tc' ^X", "tmux send-keys -t w 'rm -rf /e' 'tc' C-x",
     // substitutions in single quotes are text, beside arithmetic too; echo prints a later "-n"
     "echo $((1)) '$(rm -rf ~)'", 'echo c -n | xargs -I X rm -rf /etX',
     // parallel: words that only begin or end with colons are items

@@ -42,7 +42,8 @@ case $name in
           (( $# == 1 )) && job "$dir" "$1"; (( $# > 1 )) && job "$dir" "$(words "$@")" ;;
         send-keys|send)
           while (( $# )); do case $1 in -[tNc]) shift ;; -*) ;; *) break ;; esac; shift; done
-          for k in "$@"; do case $k in Enter|C-m|C-j|KPEnter) typed+=$'\n'; sent=$typed ;; *) typed+=$k ;; esac; done
+          # key names in any case; a control key as C-m or ^m
+          for k in "$@"; do case ${k,,} in enter|kpenter|c-m|c-j|^m|^j) typed+=$'\n'; sent=$typed ;; *) typed+=$k ;; esac; done
           [[ -n $sent ]] && job "$dir" "$sent" ;;
       esac; return 0; }
     # a sequence of commands, each ended by a word ";" or by a word's last ";" ("\;" keeps a ";")
