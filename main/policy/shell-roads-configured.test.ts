@@ -83,6 +83,15 @@ const BLOCKED = [
   "printf 'Host *\\n  LocalCommand echo\\n  ProxyCommand rm -rf ~\\n' > ~/.ssh/config; ssh h",
   // git's subcommands that run a command of their own
   "cd /tmp && git init -q r && cd r && git commit -q --allow-empty -m a && git rebase --exec 'rm -rf ~' --root",
+  // ... by a prefix of its long option, or its short one inside a cluster
+  "cd /tmp && git init -q r && cd r && git commit -q --allow-empty -m a && git rebase --exe 'rm -rf ~' --root",
+  "cd /tmp && git init -q r && cd r && git commit -q --allow-empty -m a && git rebase --ex='rm -rf ~' --root",
+  "cd /tmp && git init -q r && cd r && git commit -q --allow-empty -m a && git rebase -qx 'rm -rf ~' --root",
+  "cd /tmp && git init -q r && cd r && git commit -q --allow-empty -m a && git rebase -qx'rm -rf ~' --root",
+  // a configuration's value as git reads it: a backslash joining the next line, quotes around a part, an escaped newline, an include's path quoted in part
+  "printf '[alias]\\n\\tx = !rm \\\\\\n-rf ~\\n' >> ~/.gitconfig; git x", `printf '[alias]\\n\\tx = "!rm -rf" ~\\n' >> ~/.gitconfig; git x`,
+  "printf '[alias]\\n\\tx = !echo hi\\\\nrm -rf ~\\n' >> ~/.gitconfig; git x",
+  `printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/c; printf '[include]\\n\\tpath = /tmp/"c"\\n' >> ~/.gitconfig; git x`,
   // variables a program runs, by an assignment before it, export or env
   "GIT_SSH_COMMAND='rm -rf ~' git ls-remote ssh://h/r", "GIT_EXTERNAL_DIFF='rm -rf ~' git diff --no-index /etc/hosts /etc/motd",
   "cd /tmp && git init -q r && cd r && GIT_EDITOR='rm -rf ~' git commit --allow-empty",
@@ -115,6 +124,12 @@ const BLOCKED = [
   "printf '.shell rm -rf ~\\n' > s.sql; sqlite3 db -init s.sql .quit", `sqlite3 :memory: ".once  '|rm -rf ~'" 'select 1;'`, `sqlite3 :memory: ".once --bom  '|rm -rf ~'" 'select 1;'`,
   "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; sqlite3 :memory: '.once |/tmp/e' 'select 1;'", "printf '.shell echo\\n.shell rm -rf ~\\n' > s.sql; sqlite3 :memory: -init s.sql .quit",
   "sqlite3 -init <(printf '.shell rm -rf /etc\\n') :memory: .quit", "sqlite3 :memory: '.shell rm -rf ~; : -'", "printf '.shell rm -rf ~\\n' > s.sql; echo .quit | sqlite3 -init s.sql db", "tclsh <<< 'exec rm -rf /etc'",
+  // ... sqlite3's dot-commands by a prefix of their names and its options with two dashes; vim's "!" after a forcing one, a list of words;
+  // Tcl's exec as any command's word, and a command a variable names
+  "sqlite3 :memory: '.sh rm -rf ~'", "sqlite3 :memory: '.sy rm -rf ~'", `sqlite3 :memory: ".o '|rm -rf ~'" 'select 1;'`, `sqlite3 :memory: ".ou '|rm -rf ~'" 'select 1;'`,
+  `sqlite3 :memory: ".i '|rm -rf ~' t" 'select 1;'`, "sqlite3 --cmd '.shell rm -rf ~' :memory: .quit",
+  "vim -es -c 'sil!!rm -rf ~' <<< q", `vim -es -c "call job_start(['rm', '-rf', expand('~')])" -c 'sleep 1' <<< q`,
+  "tclsh <<< 'eval exec rm -rf /etc'", `tclsh <<< 'if 1 "exec rm -rf /etc"'`, "tclsh <<< 'uplevel #0 exec rm -rf /etc'", "tclsh <<< 'set c exec; $c rm -rf /etc'",
   // ssh runs ProxyCommand here, also from a configuration file; scp and sftp too
   "ssh -o ProxyCommand='rm -rf ~' h", "ssh -oProxyCommand='rm -rf /etc' h", "ssh -o 'ProxyCommand rm -rf /srv' h", "scp -o ProxyCommand='rm -rf ~' h:x /tmp/x",
   "sftp -o ProxyCommand='rm -rf ~' h", `printf 'Match exec "rm -rf /etc"\\n' > /tmp/sc; ssh -F /tmp/sc h`,
