@@ -416,6 +416,9 @@ const TAR_COMMAND_OPTIONS: ReadonlyArray<readonly [string, string]> = [
   ['--to-command', '--to-'], ['--use-compress-program', '--use-'], ['--info-script', '--inf'], ['--new-volume-script', '--new-v'], ['--rsh-command', '--rs'],
 ];
 
+// tar's short options that take a value.
+const TAR_VALUED = 'bCfFgHIKLNTVX';
+
 function tarRuns(args: readonly string[]): ConfiguredRuns {
   const scripts: string[] = [];
   for (let i = 0; i < args.length; i += 1) {
@@ -429,8 +432,19 @@ function tarRuns(args: readonly string[]): ConfiguredRuns {
       const value = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : (args[++i] ?? '');
       const exec = /^exec=(.*)$/s.exec(value);
       if (exec) scripts.push(exec[1]!);
-    } else if (/^-[IF].+/s.test(arg)) scripts.push(arg.slice(2));
-    else if ((arg === '-I' || arg === '-F') && args[i + 1] !== undefined) scripts.push(args[++i]!);
+    } else if (/^-[^-]/.test(arg) || (i === 0 && /^[A-Za-z]+$/.test(arg))) {
+      // A cluster of short options (`-cI cmd`, `-zIcmd`); a letter that takes a value takes the rest
+      // of the cluster or the next word. The first word may be one without "-", whose letters take
+      // the next words in turn (`tar cIf cmd x.tar`).
+      const dashed = arg.startsWith('-');
+      for (let at = dashed ? 1 : 0; at < arg.length; at += 1) {
+        const letter = arg[at]!;
+        if (!TAR_VALUED.includes(letter)) continue;
+        const value = dashed && at + 1 < arg.length ? arg.slice(at + 1) : args[++i];
+        if (value !== undefined && (letter === 'I' || letter === 'F')) scripts.push(value);
+        if (dashed) break;
+      }
+    }
   }
   return { scripts, files: [], input: null };
 }
@@ -462,12 +476,13 @@ export function configuredRuns(exe: string, args: readonly string[], environment
     }
     return values;
   };
-  // man's pager and browser; zip's test command; rsync's remote shell; fc's editor; strace's output to a command.
-  if (exe === 'man') return { scripts: valued(/^(?:-P|--pager=?|-H|--html=?)(.*)$/s), files: [], input: null };
-  if (exe === 'zip') return { scripts: valued(/^(?:-TT|--unzip-command=?)(.*)$/s), files: [], input: null };
-  if (exe === 'rsync') return { scripts: valued(/^(?:-e|--rsh=?)(.*)$/s), files: [], input: null };
+  // man's pager and browser; zip's test command; rsync's remote shell; fc's editor; strace's output to a command
+  // (a short option may end a cluster of them: `strace -fo '|cmd'`, `rsync -ae cmd`; zip takes a prefix of its long one).
+  if (exe === 'man') return { scripts: valued(/^(?:-[A-Za-z]*?P|--pager=?|-H|--html=?)(.*)$/s), files: [], input: null };
+  if (exe === 'zip') return { scripts: valued(/^(?:-TT=?|--unz(?:i(?:p(?:-(?:c(?:o(?:m(?:m(?:a(?:n(?:d)?)?)?)?)?)?)?)?)?)?=?)(.*)$/s), files: [], input: null };
+  if (exe === 'rsync') return { scripts: valued(/^(?:-[A-Za-z]*?e|--rsh=?)(.*)$/s), files: [], input: null };
   if (exe === 'fc') return { scripts: valued(/^-e(.*)$/s), files: [], input: null };
-  if (exe === 'strace' || exe === 'ltrace') return { scripts: valued(/^(?:-o|--output=?)(.*)$/s).filter((v) => v.startsWith('|')).map((v) => v.slice(1)), files: [], input: null };
+  if (exe === 'strace' || exe === 'ltrace') return { scripts: valued(/^(?:-[A-Za-z]*?o|--output=?)(.*)$/s).filter((v) => v.startsWith('|')).map((v) => v.slice(1)), files: [], input: null };
   return NONE;
 }
 
@@ -549,10 +564,28 @@ export function sshConfigFileScripts(text: string): string {
   for (const line of text.split('\n')) {
     const setting = /^\s*(?:proxycommand|localcommand|knownhostscommand|remotecommand)\s*(?:=|\s)\s*(.*)$/i.exec(line);
     if (setting) scripts.push(setting[1]!);
-    const match = /^\s*match\s.*?\bexec\s+(?:"((?:[^"\\]|\\.)*)"|(\S+))/i.exec(line);
+    const match = /^\s*match\s.*?\bexec(?:\s*=\s*|\s+)(?:"((?:[^"\\]|\\.)*)"|(\S+))/i.exec(line);
     if (match) scripts.push(match[1] ?? match[2]!);
   }
   return scripts.filter((script) => /\S/.test(script)).join('\n');
+}
+
+/**
+ * The files an ssh configuration includes (`Include a b`, quoted or not), a relative name taken
+ * from ~/.ssh, or from /etc/ssh in the system's configuration; a name may be a pattern.
+ */
+export function sshConfigIncludes(text: string, file: string): string[] {
+  const folder = posix.basename(file) === 'ssh_config' || file.startsWith('/etc/ssh/') ? '/etc/ssh' : '~/.ssh';
+  const paths: string[] = [];
+  for (const line of text.split('\n')) {
+    const include = /^\s*include(?:\s*=\s*|\s+)(.*)$/i.exec(line);
+    if (!include) continue;
+    for (const word of include[1]!.matchAll(/"([^"]*)"|'([^']*)'|([^\s"']+)/g)) {
+      const path = word[1] ?? word[2] ?? word[3]!;
+      if (path !== '') paths.push(/^[/~]/.test(path) ? path : posix.join(folder, path));
+    }
+  }
+  return paths;
 }
 
 // Hooks git runs from a hooks folder (`.git/hooks`, or wherever core.hooksPath points).

@@ -81,6 +81,17 @@ const BLOCKED = [
   "printf 'Host *\\n  ProxyCommand = rm -rf ~\\n' > ~/.ssh/config; ssh h", `printf '  Match exec "rm -rf /etc"\\n' > /tmp/sc; ssh -F /tmp/sc h`,
   `printf 'Match exec  "rm -rf /etc"\\n' > /tmp/sc; ssh -F /tmp/sc h`, "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; printf 'Match exec /tmp/e\\n' > /tmp/sc; ssh -F /tmp/sc h",
   "printf 'Host *\\n  LocalCommand echo\\n  ProxyCommand rm -rf ~\\n' > ~/.ssh/config; ssh h",
+  // ... a Match exec after "="; the files an ssh configuration includes, written before it or after, by a name relative to ~/.ssh,
+  // a pattern (in a folder the reading fixes, or one it does not), a quoted name, an include in an included file
+  `printf 'Match exec="rm -rf /etc"\\n' > /tmp/sc; ssh -F /tmp/sc h`,
+  "printf 'ProxyCommand rm -rf ~\\n' > /tmp/x; printf 'Include /tmp/x\\n' > /tmp/sc; ssh -F /tmp/sc h", "printf 'Include /tmp/x\\n' > ~/.ssh/config; printf 'ProxyCommand rm -rf ~\\n' > /tmp/x; ssh h",
+  "printf 'ProxyCommand rm -rf ~\\n' > /tmp/x; printf 'Include /tmp/x\\n' > ~/.ssh/config; ssh h", "printf 'ProxyCommand rm -rf ~\\n' > ~/.ssh/other; printf 'Include other\\n' > ~/.ssh/config; ssh h",
+  "printf 'Include other\\n' > ~/.ssh/config; printf 'ProxyCommand rm -rf ~\\n' > ~/.ssh/other; ssh h",
+  "printf 'Include /tmp/d/*\\n' > ~/.ssh/config; mkdir /tmp/d; printf 'ProxyCommand rm -rf ~\\n' > /tmp/d/x; ssh h",
+  "mkdir /tmp/d; printf 'ProxyCommand rm -rf ~\\n' > /tmp/d/x; printf 'Include /tmp/d/*\\n' > ~/.ssh/config; ssh h",
+  "mkdir -p ~/.ssh/conf.d; printf 'ProxyCommand rm -rf ~\\n' > ~/.ssh/conf.d/x; printf 'Include conf.d/*\\n' > ~/.ssh/config; ssh h",
+  "printf 'ProxyCommand rm -rf ~\\n' > /tmp/y; printf 'Include /tmp/y\\n' > /tmp/x; printf 'Include /tmp/x\\n' > /tmp/sc; ssh -F /tmp/sc h",
+  `printf 'Include "/tmp/x"\\n' > /tmp/sc; printf 'ProxyCommand rm -rf ~\\n' > /tmp/x; ssh -F /tmp/sc h`,
   // git's subcommands that run a command of their own
   "cd /tmp && git init -q r && cd r && git commit -q --allow-empty -m a && git rebase --exec 'rm -rf ~' --root",
   // ... by a prefix of its long option, or its short one inside a cluster
@@ -142,6 +153,9 @@ const BLOCKED = [
   "tar --use-compress-program='rm -rf ~;' -cf /tmp/x /etc/hosts", "tar -cf /tmp/a.tar -C /etc hostname && tar -xf /tmp/a.tar --to-command 'rm -rf ~'",
   "tar -cf /tmp/x.tar --checkpoint --checkpoint-action=exec='rm -rf ~' /usr/bin/tar", "zip -T -TT 'rm -rf ~;' /tmp/x.zip /etc/hosts",
   "zip -T --unzip-command 'rm -rf /etc;' /tmp/x.zip /etc/hosts", "strace -o '|rm -rf ~' true", "strace --output '|rm -rf /etc' true",
+  // ... a short option ending a cluster of them (tar's first word without "-" too), zip's long option by a prefix or -TT with "="
+  "strace -fo '|rm -rf ~' true", "tar -cI 'rm -rf ~;' -f /tmp/x.tar /etc/hostname", "tar cIf 'rm -rf ~;' /tmp/x.tar /etc/hostname", "tar -cvI 'rm -rf ~;' -f /tmp/x.tar /etc/hostname",
+  "zip -T --unz 'rm -rf /etc;' /tmp/x.zip /etc/hosts", "zip -T --unzip 'rm -rf /etc;' /tmp/x.zip /etc/hosts", "zip -T -TT='rm -rf /etc;' /tmp/x.zip /etc/hosts",
   // files a program runs later, read where the text writes them: a git hook (in .git/hooks or where
   // core.hooksPath points), a git or ssh configuration, a shell's start-up file
   "git init -q /tmp/r && mkdir -p /tmp/r/.git/hooks && printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/r/.git/hooks/pre-commit && chmod +x /tmp/r/.git/hooks/pre-commit && git -C /tmp/r commit -q --allow-empty -m x",
@@ -193,6 +207,7 @@ describe('commands a program runs from its configuration, environment or argumen
     "vim -c 'wq!' notes.txt", "vim -c 'set nu' -c 'normal! gg' x", 'vim +10 file.c', "vim -es -c '%s/a/b/g' -c wq file", "vim -c '%!sort' x", 'ex -s file.txt',
     'less +F log.txt', "less '+/error' log", 'ssh host ls', 'ssh -o StrictHostKeyChecking=no host ls', "ssh -o ProxyCommand='ssh -W %h:%p bastion' host", "ssh host 'rm -rf /tmp/build'", 'tar -czf out.tgz src', 'tar -czf out.tgz --checkpoint=1000 --checkpoint-action=dot src',
     'tar -xf a.tar --to-command=cat', 'tar -I zstd -cf a.tar.zst src', 'zip -r out.zip src', 'strace -o trace.txt true',
+    'tar xf a.tar', 'tar -cfI /tmp/x.tar src', 'strace -fo trace.txt true', "printf 'Include /tmp/x\\n' > ~/.ssh/config; printf 'Host *\\n  User me\\n' > /tmp/x; ssh h",
     // files programs run later holding nothing destructive
     "echo 'export PATH=$PATH:~/bin' >> ~/.bashrc", "printf '[user]\\n\\tname = x\\n' >> ~/.gitconfig", "printf '#!/bin/sh\\nnpm test\\n' > .git/hooks/pre-commit",
     "echo 'set number' > ~/.vimrc", "echo 'rm -rf ~' > notes.txt", "printf '[user]\\n\\tname = x\\n' > /tmp/cfg; GIT_CONFIG_GLOBAL=/tmp/cfg git log", "VIMINIT='set nu' vim x",
