@@ -234,14 +234,20 @@ function configWrites(args: readonly string[]): { scripts: string[]; includes: s
 /**
  * The shell command lines in vim's command language: the rest of a line after each "!" (`:!cmd`,
  * `:r !cmd`, `:%!cmd`, `:w !cmd`), a `:terminal` command, and every quoted string read again
- * (`call system("…")`, `exe "!…"`), and a list of strings as words. A "!" that only forces a
- * command (`q!`) leaves nothing.
+ * (`call system("…")`, `exe "!…"`), a list of strings as words, and the options whose value runs
+ * (`makeprg`, `shell`…). A "!" that only forces a command (`q!`) leaves nothing.
  */
 export function exShellCommands(text: string, depth = 0): string {
   const found: string[] = [];
   // Each "!" counts: in `sil!!cmd` the first only forces `silent`.
   for (const match of text.matchAll(/!(?=([^\n]*))/g)) found.push(match[1]!);
   for (const match of text.matchAll(/(?:^|[\s|:])ter(?:m(?:i(?:n(?:a(?:l)?)?)?)?)?!?\s+((?:\+\+\S+\s+)*)([^\n]*)/g)) found.push(match[2]!);
+  // Options whose value vim runs as a command line (`:set makeprg=… | make`, `:set shell=…`), "\ " a space in it.
+  for (const match of text.matchAll(/(?:^|[\s|:])se(?:t[a-z]*)?!?\s((?:[^\n|\\]|\\.)*)/g)) {
+    for (const option of match[1]!.matchAll(/(?:^|\s)(?:mp|makeprg|gp|grepprg|ep|equalprg|fp|formatprg|kp|keywordprg|csprg|cscopeprg|sh|shell|shcf|shellcmdflag|sp|shellpipe|srr|shellredir)[+^-]?[=:]((?:[^\s\\]|\\.)*)/g)) {
+      found.push(option[1]!.replace(/\\(.)/g, '$1'));
+    }
+  }
   if (depth < 2) {
     for (const match of text.matchAll(/"((?:[^"\\\n]|\\.)*)"|'([^'\n]*)'/g)) {
       const inner = (match[1] ?? match[2] ?? '').replace(/\\(.)/g, '$1');

@@ -140,6 +140,10 @@ const BLOCKED = [
   "sqlite3 :memory: '.sh rm -rf ~'", "sqlite3 :memory: '.sy rm -rf ~'", `sqlite3 :memory: ".o '|rm -rf ~'" 'select 1;'`, `sqlite3 :memory: ".ou '|rm -rf ~'" 'select 1;'`,
   `sqlite3 :memory: ".i '|rm -rf ~' t" 'select 1;'`, "sqlite3 --cmd '.shell rm -rf ~' :memory: .quit",
   "vim -es -c 'sil!!rm -rf ~' <<< q", `vim -es -c "call job_start(['rm', '-rf', expand('~')])" -c 'sleep 1' <<< q`,
+  // ... vim's options whose value runs, by their names or short ones, "\\ " a space, "|" ending the value
+  "vim -es -c 'set makeprg=rm\\ -rf\\ ~' -c make -c q", "vim -es -c 'set grepprg=rm\\ -rf\\ ~' -c 'grep x' -c q", "vim -es -c 'set mp=rm\\ -rf\\ ~|make' <<< q",
+  "echo x > /tmp/f; vim -es -c 'set equalprg=rm\\ -rf\\ ~' -c 'normal ==' -c q /tmp/f", "echo x > /tmp/f; vim -es -c 'set formatprg=rm\\ -rf\\ ~' -c 'normal gqq' -c q /tmp/f",
+  "ex -s +'set mp=rm\\ -rf\\ ~' +make +q",
   "tclsh <<< 'eval exec rm -rf /etc'", `tclsh <<< 'if 1 "exec rm -rf /etc"'`, "tclsh <<< 'uplevel #0 exec rm -rf /etc'", "tclsh <<< 'set c exec; $c rm -rf /etc'",
   // ssh runs ProxyCommand here, also from a configuration file; scp and sftp too
   "ssh -o ProxyCommand='rm -rf ~' h", "ssh -oProxyCommand='rm -rf /etc' h", "ssh -o 'ProxyCommand rm -rf /srv' h", "scp -o ProxyCommand='rm -rf ~' h:x /tmp/x",
@@ -207,7 +211,7 @@ describe('commands a program runs from its configuration, environment or argumen
     "vim -c 'wq!' notes.txt", "vim -c 'set nu' -c 'normal! gg' x", 'vim +10 file.c', "vim -es -c '%s/a/b/g' -c wq file", "vim -c '%!sort' x", 'ex -s file.txt',
     'less +F log.txt', "less '+/error' log", 'ssh host ls', 'ssh -o StrictHostKeyChecking=no host ls', "ssh -o ProxyCommand='ssh -W %h:%p bastion' host", "ssh host 'rm -rf /tmp/build'", 'tar -czf out.tgz src', 'tar -czf out.tgz --checkpoint=1000 --checkpoint-action=dot src',
     'tar -xf a.tar --to-command=cat', 'tar -I zstd -cf a.tar.zst src', 'zip -r out.zip src', 'strace -o trace.txt true',
-    'tar xf a.tar', 'tar -cfI /tmp/x.tar src', 'strace -fo trace.txt true', "printf 'Include /tmp/x\\n' > ~/.ssh/config; printf 'Host *\\n  User me\\n' > /tmp/x; ssh h",
+    "vim -c 'set sw=2 ts=2' x", "vim -es -c 'set makeprg=make\\ -j4' -c make -c q", 'tar xf a.tar', 'tar -cfI /tmp/x.tar src', 'strace -fo trace.txt true', "printf 'Include /tmp/x\\n' > ~/.ssh/config; printf 'Host *\\n  User me\\n' > /tmp/x; ssh h",
     // files programs run later holding nothing destructive
     "echo 'export PATH=$PATH:~/bin' >> ~/.bashrc", "printf '[user]\\n\\tname = x\\n' >> ~/.gitconfig", "printf '#!/bin/sh\\nnpm test\\n' > .git/hooks/pre-commit",
     "echo 'set number' > ~/.vimrc", "echo 'rm -rf ~' > notes.txt", "printf '[user]\\n\\tname = x\\n' > /tmp/cfg; GIT_CONFIG_GLOBAL=/tmp/cfg git log", "VIMINIT='set nu' vim x",
