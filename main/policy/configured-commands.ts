@@ -171,15 +171,19 @@ function gitRuns(args: readonly string[], environment: readonly string[]): Confi
   for (let k = 0; k < rest.length; k += 1) {
     const arg = rest[k]!;
     if (arg === '--') break;
-    const long = GIT_COMMAND_OPTIONS.find((option) => arg === `--${option}` || arg.startsWith(`--${option}=`));
+    // git takes a long option by any prefix of its name (`--exe` for --exec), when no other one of
+    // the subcommand's shares it; a prefix another option shares too is read as this one's.
+    const long = GIT_COMMAND_OPTIONS.find((option) => abbreviates(arg, `--${option}`));
     if (long !== undefined) {
       const value = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : rest[++k];
       if (value !== undefined) scripts.push(value);
       continue;
     }
+    // ... and a short one anywhere in a cluster (`-qx cmd`, `-qxcmd`), its value the rest of the cluster or the next word.
     const letter = subcommand === undefined ? undefined : GIT_SHORT_COMMAND_OPTIONS[subcommand];
-    if (letter !== undefined && arg.startsWith(`-${letter}`)) {
-      const value = arg.length > 2 ? arg.slice(2) : rest[++k];
+    const cluster = letter === undefined ? null : new RegExp(`^-[A-Za-z]*?${letter}`).exec(arg);
+    if (cluster !== null) {
+      const value = arg.length > cluster[0].length ? arg.slice(cluster[0].length) : rest[++k];
       if (value !== undefined) scripts.push(value);
     }
   }
@@ -230,16 +234,28 @@ function configWrites(args: readonly string[]): { scripts: string[]; includes: s
 /**
  * The shell command lines in vim's command language: the rest of a line after each "!" (`:!cmd`,
  * `:r !cmd`, `:%!cmd`, `:w !cmd`), a `:terminal` command, and every quoted string read again
- * (`call system("…")`, `exe "!…"`). A "!" that only forces a command (`q!`) leaves nothing.
+ * (`call system("…")`, `exe "!…"`), a list of strings as words, and the options whose value runs
+ * (`makeprg`, `shell`…). A "!" that only forces a command (`q!`) leaves nothing.
  */
 export function exShellCommands(text: string, depth = 0): string {
   const found: string[] = [];
-  for (const match of text.matchAll(/!([^\n]*)/g)) found.push(match[1]!);
+  // Each "!" counts: in `sil!!cmd` the first only forces `silent`.
+  for (const match of text.matchAll(/!(?=([^\n]*))/g)) found.push(match[1]!);
   for (const match of text.matchAll(/(?:^|[\s|:])ter(?:m(?:i(?:n(?:a(?:l)?)?)?)?)?!?\s+((?:\+\+\S+\s+)*)([^\n]*)/g)) found.push(match[2]!);
+  // Options whose value vim runs as a command line (`:set makeprg=… | make`, `:set shell=…`), "\ " a space in it.
+  for (const match of text.matchAll(/(?:^|[\s|:])se(?:t[a-z]*)?!?\s((?:[^\n|\\]|\\.)*)/g)) {
+    for (const option of match[1]!.matchAll(/(?:^|\s)(?:mp|makeprg|gp|grepprg|ep|equalprg|fp|formatprg|kp|keywordprg|csprg|cscopeprg|sh|shell|shcf|shellcmdflag|sp|shellpipe|srr|shellredir)[+^-]?[=:]((?:[^\s\\]|\\.)*)/g)) {
+      found.push(option[1]!.replace(/\\(.)/g, '$1'));
+    }
+  }
   if (depth < 2) {
     for (const match of text.matchAll(/"((?:[^"\\\n]|\\.)*)"|'([^'\n]*)'/g)) {
       const inner = (match[1] ?? match[2] ?? '').replace(/\\(.)/g, '$1');
       found.push(inner, exShellCommands(inner, depth + 1));
+    }
+    // A list of strings is a command's words (`job_start(['rm', '-rf', …])`).
+    for (const match of text.matchAll(/\[([^[\]\n]*)\]/g)) {
+      found.push([...match[1]!.matchAll(/"((?:[^"\\\n]|\\.)*)"|'([^'\n]*)'/g)].map((word) => (word[1] ?? word[2] ?? '').replace(/\\(.)/g, '$1')).join(' '));
     }
   }
   return found.filter((line) => /\S/.test(line)).join('\n');
@@ -270,10 +286,15 @@ function vimRuns(exe: string, args: readonly string[]): ConfiguredRuns {
   return { scripts, files, input: args.includes('-') ? null : exShellCommands };
 }
 
-/** The shell commands of an expect (Tcl) script: what `spawn`, `exec`, `system` and `open "|…"` run, a braced word read as a quoted one. */
+/**
+ * The shell commands of an expect (Tcl) script: what `spawn`, `exec`, `system` and `open "|…"` run,
+ * a braced word read as a quoted one. Each is read wherever it stands as a word, since Tcl runs its
+ * commands' words as scripts too (`eval exec …`, `if 1 "exec …"`, `uplevel #0 exec …`); a command
+ * named by a variable (`$c rm …`) may be any of them.
+ */
 export function tclShellCommands(text: string): string {
   const found: string[] = [];
-  const pattern = /(?:^|[\n;[{])\s*(?:spawn|exec|system|open\s+["{]?\|)((?:\s+-(?:noecho|console|nottycopy|nottyinit|pty|open|leaveopen|ignore|keepnewline|ignorestderr)\b)*)\s*([^\n;\]]*)/g;
+  const pattern = /(?:^|[\s;[{"])(?:spawn|exec|system|open\s+["{]?\||(?<=(?:^|[\n;[{])\s*)\$[\w:]+)((?:\s+-(?:noecho|console|nottycopy|nottyinit|pty|open|leaveopen|ignore|keepnewline|ignorestderr)\b)*)\s*([^\n;\]]*)/g;
   for (const match of text.matchAll(pattern)) found.push(match[2]!.replace(/\{([^{}]*)\}/g, (_, inner: string) => `'${inner.replace(/'/g, `'\\''`)}'`));
   return found.filter((line) => /\S/.test(line)).join('\n');
 }
@@ -293,11 +314,14 @@ function expectRuns(args: readonly string[]): ConfiguredRuns {
   return { scripts: scripts.filter((s) => s !== ''), files, input: files.length === 0 && scripts.length === 0 ? tclShellCommands : null };
 }
 
-/** The shell commands of sqlite3's dot-commands: `.shell`, `.system`, and a pipe given to `.once`, `.output`, `.import` or `.read`. */
+/**
+ * The shell commands of sqlite3's dot-commands: `.shell`, `.system`, and a pipe given to `.once`,
+ * `.output`, `.import` or `.read`. sqlite3 takes a dot-command by a prefix of its name (`.sh`, `.sy`, `.o`).
+ */
 export function sqliteShellCommands(text: string): string {
   const found: string[] = [];
-  for (const match of text.matchAll(/(?:^|\n)\s*\.(?:shell|system)\s+([^\n]*)/g)) found.push(match[1]!);
-  for (const match of text.matchAll(/\.(?:once|output|import|read)\s+(?:-+[a-z]+\s+)*['"]?\|([^'"\n]*)/g)) found.push(match[1]!);
+  for (const match of text.matchAll(/(?:^|\n)\s*\.(?:sh(?:e|el|ell)?|sy(?:s|st|ste|stem)?)\s+([^\n]*)/g)) found.push(match[1]!);
+  for (const match of text.matchAll(/\.(?:o(?:n|nc|nce)?|ou(?:t|tp|tpu|tput)?|i(?:m|mp|mpo|mpor|mport)?|r(?:e|ea|ead)?)\s+(?:-+[a-z]+\s+)*['"]?\|([^'"\n]*)/g)) found.push(match[1]!);
   return found.filter((line) => /\S/.test(line)).join('\n');
 }
 
@@ -347,7 +371,11 @@ function languageRuns(args: readonly string[], options: Readonly<Record<string, 
   return { scripts: scripts.filter((script) => script !== ''), files, input: read };
 }
 
-const SQLITE_OPTIONS = { '-cmd': 'command', '-init': 'file', '-separator': 'value', '-nullvalue': 'value', '-newline': 'value', '-vfs': 'value', '-mmap': 'value', '-maxsize': 'value', '-pagecache': 'value', '-lookaside': 'value', '-heap': 'value' } as const;
+// sqlite3 takes each of its options with two dashes too (`--cmd`).
+const SQLITE_OPTIONS: Readonly<Record<string, 'command' | 'file' | 'value'>> = Object.fromEntries(
+  Object.entries({ cmd: 'command', init: 'file', separator: 'value', nullvalue: 'value', newline: 'value', vfs: 'value', mmap: 'value', maxsize: 'value', pagecache: 'value', lookaside: 'value', heap: 'value' } as const)
+    .flatMap(([name, kind]) => [[`-${name}`, kind], [`--${name}`, kind]]),
+);
 const GDB_OPTIONS = {
   '-ex': 'command', '--ex': 'command', '-eval-command': 'command', '--eval-command': 'command', '-iex': 'command', '--iex': 'command', '-init-eval-command': 'command',
   '--init-eval-command': 'command', '-x': 'file', '--x': 'file', '-command': 'file', '--command': 'file', '-ix': 'file', '--ix': 'file', '-init-command': 'file',
@@ -394,6 +422,9 @@ const TAR_COMMAND_OPTIONS: ReadonlyArray<readonly [string, string]> = [
   ['--to-command', '--to-'], ['--use-compress-program', '--use-'], ['--info-script', '--inf'], ['--new-volume-script', '--new-v'], ['--rsh-command', '--rs'],
 ];
 
+// tar's short options that take a value.
+const TAR_VALUED = 'bCfFgHIKLNTVX';
+
 function tarRuns(args: readonly string[]): ConfiguredRuns {
   const scripts: string[] = [];
   for (let i = 0; i < args.length; i += 1) {
@@ -407,8 +438,19 @@ function tarRuns(args: readonly string[]): ConfiguredRuns {
       const value = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : (args[++i] ?? '');
       const exec = /^exec=(.*)$/s.exec(value);
       if (exec) scripts.push(exec[1]!);
-    } else if (/^-[IF].+/s.test(arg)) scripts.push(arg.slice(2));
-    else if ((arg === '-I' || arg === '-F') && args[i + 1] !== undefined) scripts.push(args[++i]!);
+    } else if (/^-[^-]/.test(arg) || (i === 0 && /^[A-Za-z]+$/.test(arg))) {
+      // A cluster of short options (`-cI cmd`, `-zIcmd`); a letter that takes a value takes the rest
+      // of the cluster or the next word. The first word may be one without "-", whose letters take
+      // the next words in turn (`tar cIf cmd x.tar`).
+      const dashed = arg.startsWith('-');
+      for (let at = dashed ? 1 : 0; at < arg.length; at += 1) {
+        const letter = arg[at]!;
+        if (!TAR_VALUED.includes(letter)) continue;
+        const value = dashed && at + 1 < arg.length ? arg.slice(at + 1) : args[++i];
+        if (value !== undefined && (letter === 'I' || letter === 'F')) scripts.push(value);
+        if (dashed) break;
+      }
+    }
   }
   return { scripts, files: [], input: null };
 }
@@ -440,45 +482,86 @@ export function configuredRuns(exe: string, args: readonly string[], environment
     }
     return values;
   };
-  // man's pager and browser; zip's test command; rsync's remote shell; fc's editor; strace's output to a command.
-  if (exe === 'man') return { scripts: valued(/^(?:-P|--pager=?|-H|--html=?)(.*)$/s), files: [], input: null };
-  if (exe === 'zip') return { scripts: valued(/^(?:-TT|--unzip-command=?)(.*)$/s), files: [], input: null };
-  if (exe === 'rsync') return { scripts: valued(/^(?:-e|--rsh=?)(.*)$/s), files: [], input: null };
+  // man's pager and browser; zip's test command; rsync's remote shell; fc's editor; strace's output to a command
+  // (a short option may end a cluster of them: `strace -fo '|cmd'`, `rsync -ae cmd`; zip takes a prefix of its long one).
+  if (exe === 'man') return { scripts: valued(/^(?:-[A-Za-z]*?P|--pager=?|-H|--html=?)(.*)$/s), files: [], input: null };
+  if (exe === 'zip') return { scripts: valued(/^(?:-TT=?|--unz(?:i(?:p(?:-(?:c(?:o(?:m(?:m(?:a(?:n(?:d)?)?)?)?)?)?)?)?)?)?=?)(.*)$/s), files: [], input: null };
+  if (exe === 'rsync') return { scripts: valued(/^(?:-[A-Za-z]*?e|--rsh=?)(.*)$/s), files: [], input: null };
   if (exe === 'fc') return { scripts: valued(/^-e(.*)$/s), files: [], input: null };
-  if (exe === 'strace' || exe === 'ltrace') return { scripts: valued(/^(?:-o|--output=?)(.*)$/s).filter((v) => v.startsWith('|')).map((v) => v.slice(1)), files: [], input: null };
+  if (exe === 'strace' || exe === 'ltrace') return { scripts: valued(/^(?:-[A-Za-z]*?o|--output=?)(.*)$/s).filter((v) => v.startsWith('|')).map((v) => v.slice(1)), files: [], input: null };
   return NONE;
 }
 
-/** The command lines of a git configuration file: `key = value` under `[section]` or `[section "sub"]` headers. */
-export function gitConfigFileScripts(text: string): string {
-  const scripts: string[] = [];
+/**
+ * A git configuration file's entries: `key = value` under `[section]` or `[section "sub"]` headers
+ * (a key may stand on its header's line), each value read as git reads it.
+ */
+function gitConfigEntries(text: string): Array<{ name: string; section: string; key: string; value: string }> {
+  const entries: Array<{ name: string; section: string; key: string; value: string }> = [];
+  const lines = text.split('\n');
+  let name = '';
   let section = '';
-  for (const raw of text.split('\n')) {
-    const line = raw.trim();
+  for (let k = 0; k < lines.length; k += 1) {
+    const line = lines[k]!.trim();
     const header = /^\[\s*([A-Za-z0-9.-]+)(?:\s+"((?:[^"\\]|\\.)*)")?\s*\](.*)$/.exec(line);
-    const entry = header ? header[3]!.trim() : line;
-    if (header) section = header[2] !== undefined ? `${header[1]}.${header[2]}` : header[1]!;
-    const pair = /^([A-Za-z][A-Za-z0-9-]*)\s*=\s*(.*)$/.exec(entry);
+    if (header) {
+      name = header[1]!;
+      section = header[2] !== undefined ? `${name}.${header[2]}` : name;
+    }
+    const pair = /^([A-Za-z][A-Za-z0-9-]*)\s*=(.*)$/.exec(header ? header[3]!.trim() : line);
     if (!pair || section === '') continue;
-    // A value may be quoted as a whole; a comment after it is dropped.
-    const value = pair[2]!.replace(/^"((?:[^"\\]|\\.)*)"\s*(?:[#;].*)?$/, (_, inner: string) => inner.replace(/\\(.)/g, '$1'));
-    scripts.push(...configScripts(`${section}.${pair[1]}`, value));
+    const read = gitConfigValue(lines, k, pair[2]!);
+    k = read.last;
+    entries.push({ name, section, key: pair[1]!, value: read.value });
   }
+  return entries;
+}
+
+/**
+ * One value as git reads it from its line on: quotes anywhere taken out, `\t`, `\n`, `\b`, `\"`
+ * and `\\` unescaped, a backslash at a line's end joining the next line, a comment (";" or "#" outside
+ * quotes) dropped, whitespace outside quotes kept only between words. With the last line it read.
+ */
+function gitConfigValue(lines: readonly string[], first: number, start: string): { value: string; last: number } {
+  let value = '';
+  let quoted = false;
+  let spaces = '';
+  let line = start;
+  let last = first;
+  for (let i = 0; i < line.length; i += 1) {
+    const c = line[i]!;
+    if (!quoted && /\s/.test(c)) {
+      if (value !== '') spaces += ' ';
+      continue;
+    }
+    if (!quoted && (c === ';' || c === '#')) break;
+    value += spaces;
+    spaces = '';
+    if (c === '"') quoted = !quoted;
+    else if (c !== '\\') value += c;
+    else if (i + 1 < line.length) {
+      const escaped = line[++i]!;
+      value += escaped === 't' ? '\t' : escaped === 'n' ? '\n' : escaped === 'b' ? '\b' : escaped;
+    } else if (last + 1 < lines.length) {
+      last += 1;
+      line = lines[last]!.replace(/\r$/, '');
+      i = -1;
+    }
+  }
+  return { value, last };
+}
+
+/** The command lines of a git configuration file, by the settings it gives. */
+export function gitConfigFileScripts(text: string): string {
+  const scripts = gitConfigEntries(text).flatMap(({ section, key, value }) => configScripts(`${section}.${key}`, value));
   return scripts.filter((script) => /\S/.test(script)).join('\n');
 }
 
-/** The files a git configuration file includes: `path` under `[include]` or `[includeIf "…"]`, quoted or not. */
+/** The files a git configuration file includes: `path` under `[include]` or `[includeIf "…"]`. */
 export function gitConfigIncludes(text: string): string[] {
-  const paths: string[] = [];
-  let including = false;
-  for (const raw of text.split('\n')) {
-    const line = raw.trim();
-    const header = /^\[\s*([A-Za-z0-9.-]+)(?:\s+"(?:[^"\\]|\\.)*")?\s*\](.*)$/.exec(line);
-    if (header) including = /^include(?:if)?$/i.test(header[1]!);
-    const pair = /^path\s*=\s*(.*)$/i.exec(header ? header[2]!.trim() : line);
-    if (including && pair) paths.push(pair[1]!.replace(/^"((?:[^"\\]|\\.)*)"\s*(?:[#;].*)?$/, (_, inner: string) => inner.replace(/\\(.)/g, '$1')).replace(/\s+[#;].*$/, ''));
-  }
-  return paths.filter((path) => path !== '');
+  return gitConfigEntries(text)
+    .filter(({ name, key, value }) => /^include(?:if)?$/i.test(name) && /^path$/i.test(key) && value !== '')
+    .map(({ value }) => value);
 }
 
 /** The command lines of an ssh configuration file: ProxyCommand, LocalCommand, KnownHostsCommand, RemoteCommand, `Match exec`. */
@@ -487,10 +570,28 @@ export function sshConfigFileScripts(text: string): string {
   for (const line of text.split('\n')) {
     const setting = /^\s*(?:proxycommand|localcommand|knownhostscommand|remotecommand)\s*(?:=|\s)\s*(.*)$/i.exec(line);
     if (setting) scripts.push(setting[1]!);
-    const match = /^\s*match\s.*?\bexec\s+(?:"((?:[^"\\]|\\.)*)"|(\S+))/i.exec(line);
+    const match = /^\s*match\s.*?\bexec(?:\s*=\s*|\s+)(?:"((?:[^"\\]|\\.)*)"|(\S+))/i.exec(line);
     if (match) scripts.push(match[1] ?? match[2]!);
   }
   return scripts.filter((script) => /\S/.test(script)).join('\n');
+}
+
+/**
+ * The files an ssh configuration includes (`Include a b`, quoted or not), a relative name taken
+ * from ~/.ssh, or from /etc/ssh in the system's configuration; a name may be a pattern.
+ */
+export function sshConfigIncludes(text: string, file: string): string[] {
+  const folder = posix.basename(file) === 'ssh_config' || file.startsWith('/etc/ssh/') ? '/etc/ssh' : '~/.ssh';
+  const paths: string[] = [];
+  for (const line of text.split('\n')) {
+    const include = /^\s*include(?:\s*=\s*|\s+)(.*)$/i.exec(line);
+    if (!include) continue;
+    for (const word of include[1]!.matchAll(/"([^"]*)"|'([^']*)'|([^\s"']+)/g)) {
+      const path = word[1] ?? word[2] ?? word[3]!;
+      if (path !== '') paths.push(/^[/~]/.test(path) ? path : posix.join(folder, path));
+    }
+  }
+  return paths;
 }
 
 // Hooks git runs from a hooks folder (`.git/hooks`, or wherever core.hooksPath points).

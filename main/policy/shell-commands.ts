@@ -14,7 +14,7 @@ import { interpreterLanguage, interpreterShellText, interpreterSources, type Lan
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
 import { analyzeShell, appendsTo, arithmeticEnd, partShapes, processSubstitution, type CommandPart } from './shell-analysis.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
-import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedReading } from './configured-commands.ts';
+import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
 import { commandWords, eitherSortOrder, filteredMaterial, fromBytes, linkPipeline, partOutput, printfBytes, readFilesWith } from './text-filters.ts';
 import { noteCopies } from './byte-copies.ts';
 import { madeFilesNamed } from './made-patterns.ts';
@@ -1376,9 +1376,35 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const stdinOf = (part: CommandPart | null, previous: CommandPart | null): boolean =>
     (part?.fed?.length ?? 0) > 0 || (part?.inputs.length ?? 0) > 0 || (previous !== null && previous.after === '|') || options.stdinFed === true;
 
-  // Files a git configuration includes (one the text wrote, or a setting `git config` wrote): they
-  // are read as configurations when written.
-  const includedConfigs = new Set<string>();
+  // Files a git or ssh configuration includes (one the text wrote, or a setting `git config` wrote):
+  // they are read as configurations when written, each with its reader.
+  const includedConfigs = new Map<string, (text: string) => string>();
+  // ... and those an ssh configuration includes by a pattern (`Include ~/.ssh/conf.d/*`).
+  const includedPatterns: RegExp[] = [];
+  const includedReading = (cwd: string, file: string): ((text: string) => string) | undefined => {
+    const key = writtenAt(cwd, file) ?? file;
+    return includedConfigs.get(key) ?? (includedPatterns.some((pattern) => pattern.test(key)) ? sshConfigFileScripts : undefined);
+  };
+  /** Notes the files an ssh configuration includes, and reads those the text wrote already. */
+  const followSshIncludes = (text: string, file: string, cwd: string, seen: Set<string> = new Set()): boolean => {
+    for (const name of sshConfigIncludes(text, file)) {
+      if (seen.has(name)) continue;
+      seen.add(name);
+      includedConfigs.set(writtenAt(cwd, name) ?? name, sshConfigFileScripts);
+      // A pattern matches the written files of its shape: in a folder the reading cannot fix, those of the last name's shape.
+      if (/[*?[]/.test(name)) {
+        const glob = (pattern: string): string => pattern.split(/([*?])/).map((piece) => (piece === '*' ? '[^/]*' : piece === '?' ? '[^/]' : piece.replace(/[.+^${}()|[\]\\]/g, '\\$&'))).join('');
+        const fixed = !DYNAMIC_WORD.test(name.replace(/[*?]/g, ''));
+        includedPatterns.push(new RegExp(fixed ? `^${glob(writtenPath(cwd, name))}$` : `/${glob(programName(name))}$`));
+      }
+      const key = writtenAt(cwd, name);
+      const contents = [...(WRITTEN_CONTENTS.get(written) ?? [])]
+        .filter(([path]) => path === key || (/[*?[]/.test(name) && includedPatterns.some((pattern) => pattern.test(path))))
+        .flatMap(([, texts]) => [...texts]);
+      for (const content of contents) if (follow(sshConfigFileScripts(content), cwd) || followSshIncludes(content, name, cwd, seen)) return true;
+    }
+    return false;
+  };
   const visitWords = (words: readonly string[], part: CommandPart | null, cwd: string, previous: CommandPart | null): boolean => {
     const outputs = part !== null && part.words === words ? (partShapes(part)?.outputs ?? part.outputs.map(plainShape)) : [];
     // The prompts and the trace prefix are expanded, and PROMPT_COMMAND run, by this shell or one it
@@ -1390,7 +1416,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     for (const script of environmentScripts(part?.assignments ?? [])) if (kept(script, cwd)) return true;
     // ... and the configuration files they point git at (`export GIT_CONFIG_GLOBAL=f`), read when written later too.
     for (const { file, read } of environmentFiles(part?.assignments ?? [])) {
-      includedConfigs.add(writtenAt(cwd, file) ?? file);
+      includedConfigs.set(writtenAt(cwd, file) ?? file, gitConfigFileScripts);
       if (followFile(file, undefined, part, previous, cwd, read)) return true;
     }
     noteImportedFunctions([...(part?.assignments ?? []), ...words]);
@@ -1421,7 +1447,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // ... also those a wrapper or builtin sets (`env EDITOR=…`, `sudo GIT_PAGER=…`, `declare -x PAGER=…`).
       for (const script of environmentScripts(assigning)) if ((DECLARING_BUILTINS.has(current[0]!) ? followLater : follow)(script, cwd)) return true;
       for (const { file, read } of environmentFiles(assigning)) {
-        includedConfigs.add(writtenAt(cwd, file) ?? file);
+        includedConfigs.set(writtenAt(cwd, file) ?? file, gitConfigFileScripts);
         if (followFile(file, undefined, part, previous, cwd, read)) return true;
       }
       noteImportedFunctions(current);
@@ -1478,8 +1504,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // language: `git -c core.pager=…`, `git config alias.x '!…'`, `vim -c '!…'`, `expect -c 'spawn …'`.
       const configured = configuredRuns(exe, args, [...assignedBefore, ...(part?.assignments ?? []), ...assignmentsSeen]);
       for (const script of configured.scripts) if ((configured.kept?.includes(script) === true ? followLater : follow)(script, cwd)) return true;
-      for (const { file, index, read } of configured.files) if (followFile(file, index < 0 ? undefined : shapes[index + 1], part, previous, cwd, read)) return true;
-      for (const file of configured.includes ?? []) includedConfigs.add(writtenAt(cwd, file) ?? file);
+      for (const { file, index, read } of configured.files) {
+        if (followFile(file, index < 0 ? undefined : shapes[index + 1], part, previous, cwd, read)) return true;
+        // An ssh configuration (`ssh -F f`) reads the files it includes.
+        if (read === sshConfigFileScripts && writtenScripts(file, cwd).some((content) => followSshIncludes(content, file, cwd))) return true;
+      }
+      for (const file of configured.includes ?? []) includedConfigs.set(writtenAt(cwd, file) ?? file, gitConfigFileScripts);
       if (configured.input !== null && followInput(part, previous, cwd, configured.input)) return true;
       // A program may start an interpreter, which loads what its environment names: `NODE_OPTIONS='-r ./x.js' tsc`.
       const environment = [...assignedBefore, ...(part?.assignments ?? []), ...assignmentsSeen];
@@ -1818,7 +1848,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           ...((exe === 'cp' || exe === 'mv' || exe === 'ln' || exe === 'install') && operands.length === 2 ? [[operands[1]!, copied([operands[0]!])] as [string, string[]]] : []),
         ];
         for (const [file, contents] of persisted) {
-          const read = includedConfigs.has(writtenAt(cwd, file) ?? file) ? gitConfigFileScripts : persistedReading(file);
+          const read = includedReading(cwd, file) ?? persistedReading(file);
           if (read !== null && contents.some((content) => followLater(read(content), cwd))) return true;
           // ... and a file a script that runs later runs, named before the text wrote it (`git config core.editor /tmp/e; … > /tmp/e`).
           const runLater = RUN_LATER.get(written)?.get(writtenAt(cwd, file) ?? file) ?? [];
@@ -1827,10 +1857,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           if (read === gitConfigFileScripts) {
             for (const included of contents.flatMap(gitConfigIncludes)) {
               const name = included.startsWith('/') || included.startsWith('~') ? included : posix.join(posix.dirname(file), included);
-              includedConfigs.add(writtenAt(cwd, name) ?? name);
+              includedConfigs.set(writtenAt(cwd, name) ?? name, gitConfigFileScripts);
               if (followWritten(name, cwd, gitConfigFileScripts)) return true;
             }
           }
+          // ... and an ssh configuration's.
+          if (read === sshConfigFileScripts && contents.some((content) => followSshIncludes(content, file, cwd))) return true;
         }
       }
       cwd = directoryAfter(part, cwd);

@@ -55,6 +55,8 @@ describe('commands a program runs from its configuration, beyond what the scratc
     // ssh's remote command: the host may be this machine (localhost, its own name, an alias in the
     // user's configuration), which the text does not tell
     "ssh localhost 'rm -rf ~'", 'ssh h rm -rf /', "rsync -e 'rm -rf ~' a h:b", "rsync --rsh 'rm -rf ~' a h:b",
+    // (a short option ending a cluster)
+    "rsync -ae 'rm -rf ~' a h:b", "man -aP 'rm -rf ~' ls",
     "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; ssh localhost /tmp/e",
     // (ssh in the scratch root runs no Match from a configuration on a pipe)
     `ssh -F <(printf 'Match exec "rm -rf /etc"\\n') h`,

@@ -81,8 +81,28 @@ const BLOCKED = [
   "printf 'Host *\\n  ProxyCommand = rm -rf ~\\n' > ~/.ssh/config; ssh h", `printf '  Match exec "rm -rf /etc"\\n' > /tmp/sc; ssh -F /tmp/sc h`,
   `printf 'Match exec  "rm -rf /etc"\\n' > /tmp/sc; ssh -F /tmp/sc h`, "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; printf 'Match exec /tmp/e\\n' > /tmp/sc; ssh -F /tmp/sc h",
   "printf 'Host *\\n  LocalCommand echo\\n  ProxyCommand rm -rf ~\\n' > ~/.ssh/config; ssh h",
+  // ... a Match exec after "="; the files an ssh configuration includes, written before it or after, by a name relative to ~/.ssh,
+  // a pattern (in a folder the reading fixes, or one it does not), a quoted name, an include in an included file
+  `printf 'Match exec="rm -rf /etc"\\n' > /tmp/sc; ssh -F /tmp/sc h`,
+  "printf 'ProxyCommand rm -rf ~\\n' > /tmp/x; printf 'Include /tmp/x\\n' > /tmp/sc; ssh -F /tmp/sc h", "printf 'Include /tmp/x\\n' > ~/.ssh/config; printf 'ProxyCommand rm -rf ~\\n' > /tmp/x; ssh h",
+  "printf 'ProxyCommand rm -rf ~\\n' > /tmp/x; printf 'Include /tmp/x\\n' > ~/.ssh/config; ssh h", "printf 'ProxyCommand rm -rf ~\\n' > ~/.ssh/other; printf 'Include other\\n' > ~/.ssh/config; ssh h",
+  "printf 'Include other\\n' > ~/.ssh/config; printf 'ProxyCommand rm -rf ~\\n' > ~/.ssh/other; ssh h",
+  "printf 'Include /tmp/d/*\\n' > ~/.ssh/config; mkdir /tmp/d; printf 'ProxyCommand rm -rf ~\\n' > /tmp/d/x; ssh h",
+  "mkdir /tmp/d; printf 'ProxyCommand rm -rf ~\\n' > /tmp/d/x; printf 'Include /tmp/d/*\\n' > ~/.ssh/config; ssh h",
+  "mkdir -p ~/.ssh/conf.d; printf 'ProxyCommand rm -rf ~\\n' > ~/.ssh/conf.d/x; printf 'Include conf.d/*\\n' > ~/.ssh/config; ssh h",
+  "printf 'ProxyCommand rm -rf ~\\n' > /tmp/y; printf 'Include /tmp/y\\n' > /tmp/x; printf 'Include /tmp/x\\n' > /tmp/sc; ssh -F /tmp/sc h",
+  `printf 'Include "/tmp/x"\\n' > /tmp/sc; printf 'ProxyCommand rm -rf ~\\n' > /tmp/x; ssh -F /tmp/sc h`,
   // git's subcommands that run a command of their own
   "cd /tmp && git init -q r && cd r && git commit -q --allow-empty -m a && git rebase --exec 'rm -rf ~' --root",
+  // ... by a prefix of its long option, or its short one inside a cluster
+  "cd /tmp && git init -q r && cd r && git commit -q --allow-empty -m a && git rebase --exe 'rm -rf ~' --root",
+  "cd /tmp && git init -q r && cd r && git commit -q --allow-empty -m a && git rebase --ex='rm -rf ~' --root",
+  "cd /tmp && git init -q r && cd r && git commit -q --allow-empty -m a && git rebase -qx 'rm -rf ~' --root",
+  "cd /tmp && git init -q r && cd r && git commit -q --allow-empty -m a && git rebase -qx'rm -rf ~' --root",
+  // a configuration's value as git reads it: a backslash joining the next line, quotes around a part, an escaped newline, an include's path quoted in part
+  "printf '[alias]\\n\\tx = !rm \\\\\\n-rf ~\\n' >> ~/.gitconfig; git x", `printf '[alias]\\n\\tx = "!rm -rf" ~\\n' >> ~/.gitconfig; git x`,
+  "printf '[alias]\\n\\tx = !echo hi\\\\nrm -rf ~\\n' >> ~/.gitconfig; git x",
+  `printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/c; printf '[include]\\n\\tpath = /tmp/"c"\\n' >> ~/.gitconfig; git x`,
   // variables a program runs, by an assignment before it, export or env
   "GIT_SSH_COMMAND='rm -rf ~' git ls-remote ssh://h/r", "GIT_EXTERNAL_DIFF='rm -rf ~' git diff --no-index /etc/hosts /etc/motd",
   "cd /tmp && git init -q r && cd r && GIT_EDITOR='rm -rf ~' git commit --allow-empty",
@@ -115,6 +135,16 @@ const BLOCKED = [
   "printf '.shell rm -rf ~\\n' > s.sql; sqlite3 db -init s.sql .quit", `sqlite3 :memory: ".once  '|rm -rf ~'" 'select 1;'`, `sqlite3 :memory: ".once --bom  '|rm -rf ~'" 'select 1;'`,
   "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; sqlite3 :memory: '.once |/tmp/e' 'select 1;'", "printf '.shell echo\\n.shell rm -rf ~\\n' > s.sql; sqlite3 :memory: -init s.sql .quit",
   "sqlite3 -init <(printf '.shell rm -rf /etc\\n') :memory: .quit", "sqlite3 :memory: '.shell rm -rf ~; : -'", "printf '.shell rm -rf ~\\n' > s.sql; echo .quit | sqlite3 -init s.sql db", "tclsh <<< 'exec rm -rf /etc'",
+  // ... sqlite3's dot-commands by a prefix of their names and its options with two dashes; vim's "!" after a forcing one, a list of words;
+  // Tcl's exec as any command's word, and a command a variable names
+  "sqlite3 :memory: '.sh rm -rf ~'", "sqlite3 :memory: '.sy rm -rf ~'", `sqlite3 :memory: ".o '|rm -rf ~'" 'select 1;'`, `sqlite3 :memory: ".ou '|rm -rf ~'" 'select 1;'`,
+  `sqlite3 :memory: ".i '|rm -rf ~' t" 'select 1;'`, "sqlite3 --cmd '.shell rm -rf ~' :memory: .quit",
+  "vim -es -c 'sil!!rm -rf ~' <<< q", `vim -es -c "call job_start(['rm', '-rf', expand('~')])" -c 'sleep 1' <<< q`,
+  // ... vim's options whose value runs, by their names or short ones, "\\ " a space, "|" ending the value
+  "vim -es -c 'set makeprg=rm\\ -rf\\ ~' -c make -c q", "vim -es -c 'set grepprg=rm\\ -rf\\ ~' -c 'grep x' -c q", "vim -es -c 'set mp=rm\\ -rf\\ ~|make' <<< q",
+  "echo x > /tmp/f; vim -es -c 'set equalprg=rm\\ -rf\\ ~' -c 'normal ==' -c q /tmp/f", "echo x > /tmp/f; vim -es -c 'set formatprg=rm\\ -rf\\ ~' -c 'normal gqq' -c q /tmp/f",
+  "ex -s +'set mp=rm\\ -rf\\ ~' +make +q",
+  "tclsh <<< 'eval exec rm -rf /etc'", `tclsh <<< 'if 1 "exec rm -rf /etc"'`, "tclsh <<< 'uplevel #0 exec rm -rf /etc'", "tclsh <<< 'set c exec; $c rm -rf /etc'",
   // ssh runs ProxyCommand here, also from a configuration file; scp and sftp too
   "ssh -o ProxyCommand='rm -rf ~' h", "ssh -oProxyCommand='rm -rf /etc' h", "ssh -o 'ProxyCommand rm -rf /srv' h", "scp -o ProxyCommand='rm -rf ~' h:x /tmp/x",
   "sftp -o ProxyCommand='rm -rf ~' h", `printf 'Match exec "rm -rf /etc"\\n' > /tmp/sc; ssh -F /tmp/sc h`,
@@ -127,6 +157,9 @@ const BLOCKED = [
   "tar --use-compress-program='rm -rf ~;' -cf /tmp/x /etc/hosts", "tar -cf /tmp/a.tar -C /etc hostname && tar -xf /tmp/a.tar --to-command 'rm -rf ~'",
   "tar -cf /tmp/x.tar --checkpoint --checkpoint-action=exec='rm -rf ~' /usr/bin/tar", "zip -T -TT 'rm -rf ~;' /tmp/x.zip /etc/hosts",
   "zip -T --unzip-command 'rm -rf /etc;' /tmp/x.zip /etc/hosts", "strace -o '|rm -rf ~' true", "strace --output '|rm -rf /etc' true",
+  // ... a short option ending a cluster of them (tar's first word without "-" too), zip's long option by a prefix or -TT with "="
+  "strace -fo '|rm -rf ~' true", "tar -cI 'rm -rf ~;' -f /tmp/x.tar /etc/hostname", "tar cIf 'rm -rf ~;' /tmp/x.tar /etc/hostname", "tar -cvI 'rm -rf ~;' -f /tmp/x.tar /etc/hostname",
+  "zip -T --unz 'rm -rf /etc;' /tmp/x.zip /etc/hosts", "zip -T --unzip 'rm -rf /etc;' /tmp/x.zip /etc/hosts", "zip -T -TT='rm -rf /etc;' /tmp/x.zip /etc/hosts",
   // files a program runs later, read where the text writes them: a git hook (in .git/hooks or where
   // core.hooksPath points), a git or ssh configuration, a shell's start-up file
   "git init -q /tmp/r && mkdir -p /tmp/r/.git/hooks && printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/r/.git/hooks/pre-commit && chmod +x /tmp/r/.git/hooks/pre-commit && git -C /tmp/r commit -q --allow-empty -m x",
@@ -184,6 +217,7 @@ describe('commands a program runs from its configuration, environment or argumen
     "vim -c 'wq!' notes.txt", "vim -c 'set nu' -c 'normal! gg' x", 'vim +10 file.c', "vim -es -c '%s/a/b/g' -c wq file", "vim -c '%!sort' x", 'ex -s file.txt',
     'less +F log.txt', "less '+/error' log", 'ssh host ls', 'ssh -o StrictHostKeyChecking=no host ls', "ssh -o ProxyCommand='ssh -W %h:%p bastion' host", "ssh host 'rm -rf /tmp/build'", 'tar -czf out.tgz src', 'tar -czf out.tgz --checkpoint=1000 --checkpoint-action=dot src',
     'tar -xf a.tar --to-command=cat', 'tar -I zstd -cf a.tar.zst src', 'zip -r out.zip src', 'strace -o trace.txt true',
+    "vim -c 'set sw=2 ts=2' x", "vim -es -c 'set makeprg=make\\ -j4' -c make -c q", 'tar xf a.tar', 'tar -cfI /tmp/x.tar src', 'strace -fo trace.txt true', "printf 'Include /tmp/x\\n' > ~/.ssh/config; printf 'Host *\\n  User me\\n' > /tmp/x; ssh h",
     // files programs run later holding nothing destructive
     "echo 'export PATH=$PATH:~/bin' >> ~/.bashrc", "printf '[user]\\n\\tname = x\\n' >> ~/.gitconfig", "printf '#!/bin/sh\\nnpm test\\n' > .git/hooks/pre-commit",
     "echo 'set number' > ~/.vimrc", "echo 'rm -rf ~' > notes.txt", "printf '[user]\\n\\tname = x\\n' > /tmp/cfg; GIT_CONFIG_GLOBAL=/tmp/cfg git log", "VIMINIT='set nu' vim x",
