@@ -7,6 +7,7 @@
 //
 // The programs work on bytes, so the reading does too: a byte string here holds one character per
 // byte (0–255), and the text is turned into UTF-8 bytes where it enters and back where it leaves.
+import { homedir } from 'node:os';
 import { gunzipSync, zstdDecompressSync } from 'node:zlib';
 import { parseOptions, type OptionSpec } from './command-options.ts';
 import { WRAPPER_ASSIGNMENT, wrappedCommand } from './command-wrappers.ts';
@@ -118,9 +119,15 @@ function stdinRead(part: CommandPart): Read {
   const fed = part.fed ?? [];
   if (fed.length > 0) {
     const last = fed[fed.length - 1]!;
-    // An unquoted text expands: parameters, substitutions, a leading tilde, backslashes.
-    if (!last.literal && (/[$`\\]/.test(last.text) || last.text.startsWith('~'))) return { bytes: null, volatile: false };
-    return { bytes: toBytes(`${last.text}\n`), volatile: false };
+    // An unquoted text expands: parameters, substitutions, backslashes.
+    if (!last.literal && /[$`\\]/.test(last.text)) return { bytes: null, volatile: false };
+    // A here-string's tilde is the home folder (`~+` and `~user` are not followed).
+    let text = last.text;
+    for (const at of [...(last.tildes ?? [])].reverse()) {
+      if (!/^~(?:[/:]|$)/.test(text.slice(at))) return { bytes: null, volatile: false };
+      text = `${text.slice(0, at)}${homedir()}${text.slice(at + 1)}`;
+    }
+    return { bytes: toBytes(`${text}\n`), volatile: false };
   }
   // Of several "<", the last is the input.
   if (part.inputs.length > 0) return fileBytes(part, part.inputs[part.inputs.length - 1]!);
