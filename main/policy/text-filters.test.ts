@@ -273,6 +273,9 @@ describe('what the reading does not fix', () => {
     // a here-string's bare tilde at its start or after a bare ":" is the home folder; ~user and ~+ are not followed
     ["tr -d ':~' <<< 'rm -rf ':~", `rm -rf ${homedir()}`], ['tr q q <<< ~/a:~', `${homedir()}/a:${homedir()}`], ["tr q q <<< ~'/a'", '~/a'], ["tr q q <<< 'a:'~", 'a:~'],
     ["tr q q <<< 'a':~'b'", 'a:~b'], ['tr q q <<< a=~', 'a=~'], ['tr q q <<< a:~root', null], ['tr q q <<< ~+', null], ["tr q q <<'EOF'\n~\nEOF", '~'],
+    // echo's words with the tildes bash expands (a word's start; after "=" and ":" in a word written as an assignment, but not as sh)
+    ["echo a:~ b=~:~/x 'c'=~ ~/'x' ~'/x' d=~'x' e'=~' f\\=~ | tr q q", `a:~ b=${homedir()}:${homedir()}/x c=~ ${homedir()}/x ~/x d=~x e=~ f=~`],
+    ['echo rm -rf b=~ | tr -d b=', `rm -rf ${homedir()}`], ['echo ~+ | tr q q', null], ['echo ~u/x | tr q q', null],
     ["printf %s 726d202d7266207e | xxd -r -p", 'rm -rf ~'], ["echo -e '\\x72m -rf ~'", 'rm -rf ~'],
   ])('the output of %j is %j', (text, output) => {
     expect(commandOutput(text)).toBe(output);
