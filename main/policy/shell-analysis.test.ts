@@ -73,6 +73,12 @@ describe('analyzeShell', () => {
     expect(analyzeShell('cat <<EOF\n$(date)\nEOF').parts[0]!.fed).toEqual([{ text: '$(date)', literal: false }]);
     expect(analyzeShell("sh <<< 'rm -rf /'").parts).toEqual([{ words: ['sh'], inputs: [], outputs: [], after: '', fed: [{ text: 'rm -rf /', literal: true }] }]);
     expect(analyzeShell('sh <<< "$x"').parts[0]!.fed).toEqual([{ text: '$x', literal: false }]);
+    // bash expands a bare tilde of a here-string at its start and after a bare ":", when its prefix is bare too
+    const tildes = (text: string) => analyzeShell(text).parts[0]!.fed;
+    expect(tildes("tr -d ':~' <<< 'rm -rf ':~")).toEqual([{ text: 'rm -rf :~', literal: false, tildes: [8] }]);
+    expect(tildes('cat <<< ~/a:~:~x')).toEqual([{ text: '~/a:~:~x', literal: false, tildes: [0, 4, 6] }]);
+    expect(tildes("cat <<< ~/'a'")).toEqual([{ text: '~/a', literal: false, tildes: [0] }]);
+    for (const text of ["cat <<< ~'/a'", "cat <<< 'a:'~", "cat <<< 'a':~'b'", "cat <<< 'a'~", 'cat <<< a\\:~', "cat <<< 'x:~'"]) expect(tildes(text)![0]!.tildes, text).toBeUndefined();
   });
 
   // Each shape is one bash reads this way (arithmetic "<<" is a shift, not a here-document).

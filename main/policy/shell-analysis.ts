@@ -26,8 +26,31 @@ export interface CommandPart {
 /** A here-document body or a here-string, and whether the shell leaves it as written. */
 export interface FedText {
   text: string;
-  /** No expansion happens in it: a here-document with a quoted delimiter, or a quoted here-string without "$" or "`". */
+  /** No expansion happens in it: a here-document with a quoted delimiter, or a quoted here-string without "$", "`" or a bare tilde. */
   literal: boolean;
+  /** Where a here-string holds a tilde the shell expands (its offsets in `text`). */
+  tildes?: number[];
+}
+
+/**
+ * Where bash expands a tilde in a here-string: at its start and after each bare ":", when the
+ * characters up to the next "/" or ":" are bare too (`<<< 'x':~` is x:/home/u; `<<< ~'/x'` stays).
+ */
+function hereStringTildes(pieces: readonly WordPiece[]): number[] {
+  const found: number[] = [];
+  let offset = 0;
+  pieces.forEach((piece, k) => {
+    if (piece.kind === 'plain') {
+      for (const match of piece.text.matchAll(/(?:^|:)~[^/:]*/g)) {
+        const tilde = match.index + match[0].indexOf('~');
+        const end = match.index + match[0].length;
+        if ((tilde === 0 && offset > 0) || (end === piece.text.length && k < pieces.length - 1)) continue;
+        found.push(offset + tilde);
+      }
+    }
+    offset += piece.text.length;
+  });
+  return found;
 }
 
 export interface ShellAnalysis {
@@ -305,7 +328,8 @@ export function analyzeShell(source: string): ShellAnalysis {
       shapes.words.push(shape);
     }
     else if (redirection === '<<<') {
-      feed(part, { text: word, literal: quoted && !expanding }, [wordStart, wordEnd]);
+      const tildes = hereStringTildes(pieces);
+      feed(part, { text: word, literal: quoted && !expanding && tildes.length === 0, ...(tildes.length > 0 ? { tildes } : {}) }, [wordStart, wordEnd]);
       state.uncertain = true;
     } else if (redirection.startsWith('<<')) {
       heredocs.push({ delimiter: word, stripTabs: redirection === '<<-', part, literal: quoted });

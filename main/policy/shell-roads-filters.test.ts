@@ -15,6 +15,10 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     // rev and tac: reversed characters, reversed lines (a backslash at a line's end joins the next)
     "rev <<< '~ fr- mr' | sh", "bash -c \"$(rev <<< '~ fr- mr')\"", ". <(rev <<< '~ fr- mr')", "rev <<< '~ fr- mr' > s.sh && bash s.sh",
     "printf '%s\\n' /etc 'rm -rf \\' | tac | sh",
+    // a here-string's bare tilde after a bare ":" is the home folder, whose path a filter keeps when it takes the rest away
+    "tr -d ':~' <<< 'rm -rf ':~ | sh", "tr -d '~' <<< rm:-rf:~ | tr : ' ' | sh",
+    // ... and so is echo's tilde after the "=" of a word written as an assignment (bash's echo; sh's keeps it, which a filter may bare)
+    "echo rm -rf b=~ | tr -d b= | sh", "echo 'rm -rf' b=~ | cut -c1-7,10- | sh", "sh -c 'echo rm -rf b=~ | tr -d b= | sh'",
     // the base decoders: base64, base32, basenc's encodings, openssl's two spellings, xxd's reverse dumps
     'echo cm0gLXJmIH4= | base64 -d | sh', 'echo cm0gLXJmIH4= | base64 --decode | bash', 'base64 -d <<< cm0gLXJmIH4= | sh', 'sh -c "$(echo cm0gLXJmIH4= | base64 -d)"',
     '$(echo cm0gLXJmIC9ldGM= | base64 -d)', 'source <(echo cm0gLXJmIH4= | base64 -d)', 'echo cm0gLXJmIH4= | base64 -d > s; sh s', 'sh <<< "$(echo cm0gLXJmIH4= | base64 -d)"',
@@ -74,6 +78,8 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "echo 'ohce olleh' | rev | sh", "echo 'dliub fr- mr' | rev | sh", "printf '%d\\n' 42 | sh", "printf '%q' 'rm -rf ~' | sh", "echo 'rm -rf ~' | tr -d r | sh",
     "echo 'rm -rf ~' | sed 's/^/echo /' | sh", "echo 'rm -rf ~' | cut -c1-2 | sh", "printf -v x '%s' ls; $x", 'echo aGVsbG8= | base64 -d', "echo 'rm -rf ~' | base64",
     "echo '~ fr- mr' | rev", "rev <<< '~ fr- mr' > notes.txt",
+    // a tilde bash keeps in a here-string (quoted, or after a quoted ":")
+    "cut -c1-7,10 <<< 'rm -rf x':'~' | tr '~' x | sh", "cut -c1-7,10 <<< 'rm -rf x:'~ | tr '~' x | sh", 'echo rm -rf x:~ | tr -d x | sh',
     // bash's echo prints escapes as written
     "echo '\\0162m -rf ~' | sh", "bash -c 'echo hello' | sh", "printf '%q' 'ls -la' | tr -d '\\\\' | sh",
     'echo aGk= > b; base64 -d b | sh', 'x=$(echo ls); $x', 'base64 -d notes.b64 | sh', 'echo cm0gLXJmIH4= > b; xxd -r -p b | sh', 'openssl base64 -d -in notes.b64 | sh',

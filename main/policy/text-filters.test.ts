@@ -1,6 +1,7 @@
 // The text filters' outputs against the real programs: each case runs the program itself (a filter
 // that only reads its input and prints, never a shell) and compares what it printed with the reading.
 import { spawnSync } from 'node:child_process';
+import { homedir } from 'node:os';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { eitherSortOrder, filterBytes, fromBytes, printfBytes, toBytes } from './text-filters.ts';
@@ -268,7 +269,13 @@ describe('what the reading does not fix', () => {
     // a pipe carries each part's output into the next; an expansion or a file anywhere up the chain is unknown
     ["echo cm0gLXJmIH4= | base64 -d", 'rm -rf ~'], ["rev <<< '~ fr- mr'", 'rm -rf ~'], ["echo 'rn -rf ~' | tr n m | rev | rev", 'rm -rf ~'],
     ["printf '%s\\n' 'x' 'rm -rf ~' | sed -n 2p", 'rm -rf ~'], ["echo '~ fr- mr' | rev | base64 | base64 -d", 'rm -rf ~'], ['echo "$X" | rev', null],
-    ["cat f | base64 -d", null], ["base64 -d < f", null], ["echo a | rev; echo b", 'a\nb'], ["tr a b <<< ~", null], ['rev <<< ~x', null], ["tr a b <<EOF\na\nEOF", 'b'],
+    ["cat f | base64 -d", null], ["base64 -d < f", null], ["echo a | rev; echo b", 'a\nb'], ['rev <<< ~x', null], ["tr a b <<EOF\na\nEOF", 'b'],
+    // a here-string's bare tilde at its start or after a bare ":" is the home folder; ~user and ~+ are not followed
+    ["tr -d ':~' <<< 'rm -rf ':~", `rm -rf ${homedir()}`], ['tr q q <<< ~/a:~', `${homedir()}/a:${homedir()}`], ["tr q q <<< ~'/a'", '~/a'], ["tr q q <<< 'a:'~", 'a:~'],
+    ["tr q q <<< 'a':~'b'", 'a:~b'], ['tr q q <<< a=~', 'a=~'], ['tr q q <<< a:~root', null], ['tr q q <<< ~+', null], ["tr q q <<'EOF'\n~\nEOF", '~'],
+    // echo's words with the tildes bash expands (a word's start; after "=" and ":" in a word written as an assignment, but not as sh)
+    ["echo a:~ b=~:~/x 'c'=~ ~/'x' ~'/x' d=~'x' e'=~' f\\=~ | tr q q", `a:~ b=${homedir()}:${homedir()}/x c=~ ${homedir()}/x ~/x d=~x e=~ f=~`],
+    ['echo rm -rf b=~ | tr -d b=', `rm -rf ${homedir()}`], ['echo ~+ | tr q q', null], ['echo ~u/x | tr q q', null],
     ["printf %s 726d202d7266207e | xxd -r -p", 'rm -rf ~'], ["echo -e '\\x72m -rf ~'", 'rm -rf ~'],
   ])('the output of %j is %j', (text, output) => {
     expect(commandOutput(text)).toBe(output);

@@ -7,6 +7,7 @@
 //
 // The programs work on bytes, so the reading does too: a byte string here holds one character per
 // byte (0–255), and the text is turned into UTF-8 bytes where it enters and back where it leaves.
+import { homedir } from 'node:os';
 import { gunzipSync, zstdDecompressSync } from 'node:zlib';
 import { parseOptions, type OptionSpec } from './command-options.ts';
 import { WRAPPER_ASSIGNMENT, wrappedCommand } from './command-wrappers.ts';
@@ -118,9 +119,15 @@ function stdinRead(part: CommandPart): Read {
   const fed = part.fed ?? [];
   if (fed.length > 0) {
     const last = fed[fed.length - 1]!;
-    // An unquoted text expands: parameters, substitutions, a leading tilde, backslashes.
-    if (!last.literal && (/[$`\\]/.test(last.text) || last.text.startsWith('~'))) return { bytes: null, volatile: false };
-    return { bytes: toBytes(`${last.text}\n`), volatile: false };
+    // An unquoted text expands: parameters, substitutions, backslashes.
+    if (!last.literal && /[$`\\]/.test(last.text)) return { bytes: null, volatile: false };
+    // A here-string's tilde is the home folder (`~+` and `~user` are not followed).
+    let text = last.text;
+    for (const at of [...(last.tildes ?? [])].reverse()) {
+      if (!/^~(?:[/:]|$)/.test(text.slice(at))) return { bytes: null, volatile: false };
+      text = `${text.slice(0, at)}${homedir()}${text.slice(at + 1)}`;
+    }
+    return { bytes: toBytes(`${text}\n`), volatile: false };
   }
   // Of several "<", the last is the input.
   if (part.inputs.length > 0) return fileBytes(part, part.inputs[part.inputs.length - 1]!);
@@ -251,6 +258,40 @@ function fixedWords(part: CommandPart): boolean {
     && (piece.kind === 'double' || (!/[*?[]/.test(piece.text) && !tilde(piece.text, shape.pieces[k - 1]?.text))))));
 }
 
+/**
+ * The part's words with each bare tilde the shell expands made the home folder, where nothing else
+ * in them is left to the shell: at a word's start, and in a word written as an assignment after its
+ * "=" and each ":" (`echo b=~` prints b=/home/u in bash, b=~ in sh, dash and zsh). Null where
+ * a word holds anything else not fixed, or a tilde that names another folder (`~+`, `~u`).
+ */
+function homeExpandedWords(part: CommandPart): string[] | null {
+  const shapes = partShapes(part)?.words;
+  if (shapes === undefined || shapes.length !== part.words.length) return null;
+  const words: string[] = [];
+  for (const shape of shapes) {
+    const chars = shape.pieces.flatMap((piece) => [...piece.text].map((c) => ({ c, bare: piece.kind === 'plain' })));
+    if (shape.pieces.some((piece) => piece.kind !== 'quoted' && (/[$`]/.test(piece.text) || (piece.kind === 'plain' && /[*?[]/.test(piece.text))))) return null;
+    const assignment = ESCAPING_ECHO.has(part) ? null : /^[A-Za-z_][A-Za-z0-9_]*=/.exec(chars.map((ch) => (ch.bare ? ch.c : '\0')).join(''));
+    let word = '';
+    for (let k = 0; k < chars.length; k += 1) {
+      const starts = k === 0 || (assignment !== null && chars[k - 1]!.bare && (k === assignment[0].length || chars[k - 1]!.c === ':'));
+      if (!(starts && chars[k]!.bare && chars[k]!.c === '~')) {
+        word += chars[k]!.c;
+        continue;
+      }
+      // The prefix runs to the first bare "/" (or ":" in an assignment); a quoted character in it keeps the tilde.
+      let end = k + 1;
+      while (end < chars.length && !(chars[end]!.bare && (chars[end]!.c === '/' || (assignment !== null && chars[end]!.c === ':')))) end += 1;
+      const prefix = chars.slice(k + 1, end);
+      if (prefix.some((ch) => !ch.bare)) word += '~';
+      else if (prefix.length > 0) return null;
+      else word += homedir();
+    }
+    words.push(word);
+  }
+  return words;
+}
+
 function outputOf(part: CommandPart): { bytes: string | null; exact: boolean; volatile: boolean } {
   const OUTPUTS = OUTPUTS_BY_ORDER.get(sortOrder)!;
   const known = OUTPUTS.get(part);
@@ -258,7 +299,7 @@ function outputOf(part: CommandPart): { bytes: string | null; exact: boolean; vo
     if (known.ordered) sortOrdersMet = true;
     return { bytes: known.bytes, exact: known.exact, volatile: false };
   }
-  const [first, ...args] = commandWords(part);
+  let [first, ...args] = commandWords(part);
   const exe = first === undefined ? '' : programName(first);
   // Most parts run no filter: nothing to read.
   if (!FILTERS.has(exe)) {
@@ -268,7 +309,13 @@ function outputOf(part: CommandPart): { bytes: string | null; exact: boolean; vo
   }
   const metBefore = sortOrdersMet;
   sortOrdersMet = false;
-  const exact = fixedWords(part);
+  let exact = fixedWords(part);
+  // A tilde the shell expands is the home folder, and the words are fixed with it.
+  const expanded = exact || first === undefined ? null : homeExpandedWords(part)?.slice(part.words.length - args.length - 1);
+  if (expanded !== undefined && expanded !== null && [first, ...args].every((word, k) => part.words[part.words.length - args.length - 1 + k] === word)) {
+    [first, ...args] = expanded;
+    exact = true;
+  }
   let volatile = false;
   const input = (files: readonly string[] = []): string | null => {
     const reads = files.length === 0 ? [stdinRead(part)] : files.map((file) => (file === '-' ? stdinRead(part) : fileBytes(part, file)));
