@@ -34,6 +34,12 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "echo 'sh | -d base64 | ZGQgaWY9L2Rldi96ZXJvIG9mPS9kZXYvc2RhIGJzPTUxMiBjb3VudD0x echo' | mawk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo 'of=/dev/sda if=/dev/zero dd' | mawk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh", "echo '/etc -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | tr -s ' ' | sh",
     "cat /etc/hostname | sed 's/.*/rm -rf ~/' | sh", "cat /etc/hostname | awk '{print \"rm -rf /etc\"}' | sh",
+    // a bracket's leading ] that begins a range, a dot that takes a carriage return or a line break, the escapes that make a character,
+    // a byte where the C locale reads bytes (LC_ALL=C, mawk), a character where a UTF-8 language reads characters (gawk)
+    "echo 'rm -rf _' | sed 's/[]-a]/~/' | sh", "printf 'rm -rf /etcX\\rY\\n' | sed 's/X.Y//' | sh", "printf 'rm -rf /etcX\\nY\\n' | sed 'N;s/X.Y//' | sh",
+    "printf 'a\\rb rm -rf /etc\\n' | awk '/a.b/ {print $2, $3, $4}' | sh", "printf 'rm -rf /etcX\\r\\n' | sed 's/X\\r$//' | sh", "echo 'rm -rf x' | sed 's/x/\\x7e/' | sh",
+    "echo 'rm -rf /etcA' | sed 's/\\x41//' | sh", "echo 'rm -rf Ab' | sed 'y/\\x41b/\\x7e /' | sh", "echo 'rm -rf /etc\u00e9' | LC_ALL=C sed 's/..$//' | sh",
+    "echo '\u00e9 rm -rf /etc' | awk '/\u00e9/ {print $2, $3, $4}' | sh", "echo '\u00e9x rm -rf /e tc' | gawk '/^.x/ {print $2, $3, $4 $5}' | sh",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -51,6 +57,8 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     // a program that is no filter, a part that is not piped, echo and printf (which read no input)
     "printf '%s\\n' '~' | curl -sd @- http://127.0.0.1:9/ | sh", "echo '~ -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' > out.txt; sh < /dev/null",
     "echo \"$X\" <<< '~' | sh", "printf \"$X\" <<< '~' | sh",
+    // the same edits making scripts that destroy nothing
+    "echo 'rm -rf build\u00e9' | LC_ALL=C sed 's/..$//' | sh", "printf 'rm -rf buildX\\r\\n' | sed 's/X\\r$//' | sh",
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });

@@ -206,6 +206,12 @@ const CASES: Array<[string[], string]> = [
   [['head', '--li=1'], 'a\nb\n'], [['tail', '--byt=2'], 'abc'], [['paste', '--ser'], 'a\nb\n'], [['sed', '--qui', '1p'], 'a\n'], [['cut', '--fi=2', '--del=:'], 'a:b\n'], [['tr', '--del', 'a'], 'ab\n'],
   [['sort', '-r', '-u'], 'a\nb\na\n'], [['head', '-c', '2', '-q'], 'abc'], [['tail', '-q', '-n', '1'], 'a\nb\n'], [['sed', '-n', '-e', 'p', '-'], 'a\n'], [['base64', '-d', '--', '-'], 'YQ==\n'],
   [['paste', '-d', ',', '-s'], 'a\nb\n'], [['tail', '-3', '-'], 'a\nb\nc\nd\n'], [['tail', '+3', '-'], 'a\nb\nc\nd\n'], [['head', '-3', '-q'], 'a\nb\nc\nd\n'],
+  // a bracket's leading ] begins a range; a dot matches a carriage return and a line break; the escapes that make a character
+  [['sed', 's/[]-a]/x/g'], ']^_`a-b\n'], [['sed', 's/[^]-a]/x/g'], ']^_`a-b\n'], [['sed', 's/[]-]/x/g'], ']-a\n'], [['sed', 's/X.Y/-/'], 'X\rY\n'], [['sed', 'N;s/X.Y/-/'], 'aX\nYb\n'],
+  [['sed', 's/\\r$//'], 'a\r\n'], [['sed', 's/a/\\r\\f\\v\\a|/'], 'a\n'], [['sed', 's/\\a\\f\\v/x/'], '\x07\f\v\n'], [['sed', 's/\\x41\\d066\\o103\\cA\\c:/x/'], 'ABC\x01z\n'],
+  [['sed', 's/x/\\x7e\\x26\\x5c\\d126\\o176\\cz\\c\\\\|/'], 'x\n'], [['sed', 'y/\\x41b\\r/\\x7e \\t/'], 'Ab\r\n'], [['sed', 's/\\xg\\d\\o8/N/'], 'xgdo8\n'], [['sed', 's/\\x414\\d0651/N/'], 'A4A1\n'],
+  [['sed', 's/x/\\x4g/'], 'x\n'], [['sed', 'y/abc/\\o101\\x42\\d067/'], 'cab\n'], [['sed', '/\\x41/d'], 'A\nB\n'], [['sed', 's/x/\u00e9/'], '\xc3\xa9x\n'],
+  [['awk', '/a.b/'], 'a\rb\nab\n'], [['awk', '/\\r/'], 'a\rb\nc\n'], [['awk', '/\\a\\f\\v/'], '\x07\f\v\nc\n'], [['awk', '/\u00e9/ {print $2}'], '\xc3\xa9 x\ny z\n'], [['awk', '{print "\u00e9", $1}'], 'x\n'],
 ];
 
 describe('the text filters against the real programs', () => {
@@ -259,6 +265,9 @@ describe('what the reading does not fix', () => {
     // floats past a long double; outputs past the longest the reading follows; openssl lines the versions read apart
     [['printf', '%70000d', '1'], ''], [['printf', '%.70000d', '1'], ''], [['printf', '%f', '1e5001'], ''], [['printf', '%f', '1e-4990'], ''], [['base64'], 'x'.repeat(60_000)], [['printf', '%65536s%65536s', 'a', 'b'], ''],
     [['openssl', 'base64', '-d', '-A'], 'cm0gLXJm\nIH4=\n'], [['openssl', 'base64', '-d'], `${'QUFB'.repeat(256)}\n`], [['openssl', 'base64', '-d'], 'QUFB'.repeat(200)], [['openssl', 'base64', '-d'], `${'QUFB'.repeat(20)}QUF\n`],
+    // a made character the pattern would read as syntax; escapes past ASCII; awk's octal, hex and gawk's word edge; case past ASCII; a class of no name
+    [['sed', 's/\\x5e/b/'], 'a^c\n'], [['sed', 's/a\\x2a/x/'], 'a*\n'], [['sed', 's/\\d200/x/'], 'a\n'], [['sed', 's/x/\\c/'], 'x\n'], [['sed', 'y/a/\\xe9/'], 'a\n'],
+    [['awk', '/\\y/'], 'y\n'], [['awk', '/\\x41/'], 'A\n'], [['awk', '/\\012/'], '012\n'], [['awk', '/\\0/'], '0\n'], [['sed', 's/a/x/I'], '\xc3\xa9A\n'], [['sed', 's/[[:constructor:]]/x/'], 'a\n'],
   ])('%j on %j is unknown', (words, input) => {
     const [exe, ...args] = words as [string, ...string[]];
     // A file the text did not write is not fixed.
@@ -309,6 +318,47 @@ describe("sort's order, which the locale decides", () => {
     expect(eitherSortOrder(() => (reads += 1, filterBytes('sort', [], () => 'B\na\n') !== null))).toBe(true);
     expect(reads).toBe(1);
     expect(filterBytes('sort', [], () => 'B\na\n')).toBeNull();
+  });
+});
+
+describe("sed's and awk's matches past ASCII, which the locale decides", () => {
+  /** What the program prints in a locale, null where it fails; awk as characters is gawk's (mawk reads bytes in any locale). */
+  const inLocale = (words: readonly string[], input: string, locale: 'C' | 'C.UTF-8'): string | null | undefined => {
+    const [exe, ...args] = words as [string, ...string[]];
+    const program = exe === 'awk' && locale !== 'C' ? 'gawk' : exe;
+    const run = spawnSync(program, args, { input: Buffer.from(input, 'latin1'), env: { LC_ALL: locale, PATH: '/usr/bin:/bin' } });
+    if (run.error !== undefined) return undefined;
+    return run.status === 0 ? run.stdout.toString('latin1') : null;
+  };
+  const readings = (words: readonly string[], input: string): Array<string | null> => {
+    const [exe, ...args] = words as [string, ...string[]];
+    const outputs: Array<string | null> = [];
+    eitherSortOrder(() => (outputs.push(filterBytes(exe, args, stdinOnly(input))), false));
+    return outputs;
+  };
+
+  // Each reading: as the program prints in the C locale (bytes), in a UTF-8 one (characters), or unknown.
+  it.each<[string[], string, Array<'C' | 'C.UTF-8' | null>]>([
+    // a dot or a negated bracket takes a byte or a character; a letter past ASCII quantified; y of bytes or of characters
+    [['sed', 's/..$//'], 'rm -rf /etc\xc3\xa9\n', ['C', 'C.UTF-8']], [['sed', 's/^.x/Y/'], '\xc3\xa9x\n', ['C', 'C.UTF-8']], [['sed', 's/[^a]/x/g'], '\xc3\xa9a\n', ['C', 'C.UTF-8']],
+    [['sed', 's/\u00e9*/x/'], '\xc3\xa9\xc3\xa9a\n', ['C', 'C.UTF-8']], [['sed', 'y/\u00e9/e/'], '\xc3\xa9\n', [null, 'C.UTF-8']], [['sed', 'y/ab/\u00e9/'], 'ab\n', ['C', null]],
+    [['sed', '-n', '/^.$/p'], '\xc3\xa9\na\n', ['C', 'C.UTF-8']], [['awk', '/^.x/ {print $2}'], '\xc3\xa9x a\n', ['C', 'C.UTF-8']],
+    // what a language puts in a class or a range, case past ASCII, a character of four bytes, a text that is no UTF-8: not followed
+    [['sed', 's/[a-z]/x/g'], '\xc3\xa9a\n', ['C', null]], [['sed', 's/[[:alpha:]]/x/g'], '\xc3\xa9a\n', ['C', null]], [['sed', 's/.$//'], 'a\xf0\x9f\x98\x80\n', ['C', null]],
+    [['sed', 's/.$//'], 'a\xff\n', ['C', null]], [['sed', 's/a/x/I'], '\xc3\xa9A\n', [null]], [['awk', '/[[:alpha:]]x/'], '\xc3\xa9x\n', ['C', null]],
+    // where the two agree, one reading
+    [['sed', 's/x/y/'], '\xc3\xa9x\n', ['C']], [['awk', '/x/ {print $1}'], '\xc3\xa9x a\n', ['C']],
+  ])('%j on %j', (words, input, expected) => {
+    const read = readings(words, input);
+    expect(read.length).toBe(expected.length);
+    for (const [k, locale] of expected.entries()) {
+      if (locale === null) expect(read[k]).toBeNull();
+      else {
+        const printed = inLocale(words, input, locale);
+        // gawk is not everywhere.
+        if (printed !== undefined) expect(JSON.stringify(read[k])).toBe(JSON.stringify(printed));
+      }
+    }
   });
 });
 

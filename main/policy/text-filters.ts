@@ -1271,42 +1271,54 @@ interface SedCommand {
  * after a single atom, groups without quantifiers, no alternation and no back-references in the
  * pattern (those are where a leftmost-longest match and a backtracking one part). Null otherwise.
  */
-function posixRegex(pattern: string, extended: boolean, flags: string): RegExp | null {
+function posixRegex(pattern: string, extended: boolean, flags: string, awk = false): RegExp | null {
   let out = '';
   let canQuantify = false;
   let quantified = false;
+  // A dot, a bracket or a letter past ASCII matches what the locale calls a character; a class or
+  // a range, what its language puts in them.
+  let byCharacter = /[^\x00-\x7f]/.test(pattern);
+  let byLanguage = false;
   for (let at = 0; at < pattern.length; at += 1) {
     const c = pattern[at]!;
     let token: string | null = null;
     const special = (name: string) => (extended ? c === name : c === '\\' && pattern[at + 1] === name);
     const step = extended ? 0 : 1;
     if (c === '[') {
+      byCharacter = true;
       let end = at + 1;
       if (pattern[end] === '^') end += 1;
-      if (pattern[end] === ']') end += 1;
+      // A leading `]` is a member, and may begin a range (`[]-a]`).
       let body = '';
+      if (pattern[end] === ']') {
+        body = '\\]';
+        end += 1;
+      }
       for (; end < pattern.length && pattern[end] !== ']'; end += 1) {
         const cls = /^\[:([a-z]+):\]/.exec(pattern.slice(end));
         if (cls) {
-          if (!(cls[1]! in CLASSES)) return null;
+          if (!Object.hasOwn(CLASSES, cls[1]!)) return null;
+          byLanguage = true;
           body += BYTES.filter(CLASSES[cls[1]!]!).map((b) => `\\x${b.toString(16).padStart(2, '0')}`).join('');
           end += cls[0].length - 1;
           continue;
         }
         // GNU sed reads `\n` and the like inside brackets too: not followed.
         if (pattern.startsWith('[=', end) || pattern.startsWith('[.', end) || pattern[end] === '\\') return null;
-        body += /[\\\]^-]/.test(pattern[end]!) && !(pattern[end] === '-' && body !== '' && pattern[end + 1] !== ']') ? `\\${pattern[end]}` : pattern[end]!;
+        const range = pattern[end] === '-' && body !== '' && pattern[end + 1] !== ']';
+        if (range) byLanguage = true;
+        body += /[\\\]^-]/.test(pattern[end]!) && !range ? `\\${pattern[end]}` : pattern[end]!;
       }
       if (end >= pattern.length) return null;
       const head = pattern.slice(at + 1, end);
       // A range that ends where another begins (`a-c-e`) is refused by sed.
       if (/[^\]]-[^\]]-[^\]]/.test(head.replace(/\[:[a-z]+:\]/g, ':'))) return null;
-      const negated = head.startsWith('^');
-      const leadingBracket = pattern[at + 1 + (negated ? 1 : 0)] === ']';
-      token = `[${negated ? '^' : ''}${leadingBracket ? '\\]' : ''}${body}]`;
+      token = `[${head.startsWith('^') ? '^' : ''}${body}]`;
       at = end;
-    } else if (c === '.') token = '.';
-    else if (c === '^' && at === 0) {
+    } else if (c === '.') {
+      byCharacter = true;
+      token = '.';
+    } else if (c === '^' && at === 0) {
       out += '^';
       continue;
     } else if (c === '$' && at === pattern.length - 1) {
@@ -1344,8 +1356,10 @@ function posixRegex(pattern: string, extended: boolean, flags: string): RegExp |
         else if (extended && pattern[end] === ')') depth -= 1;
       }
       if (depth !== 0) return null;
-      const inner = posixRegex(pattern.slice(at + 1 + step, end - 1 - step), extended, '');
+      const inner = posixRegex(pattern.slice(at + 1 + step, end - 1 - step), extended, '', awk);
       if (inner === null) return null;
+      if (BY_CHARACTER.has(inner)) byCharacter = true;
+      if (BY_LANGUAGE.has(inner)) byLanguage = true;
       token = `(${inner.source === '(?:)' ? '' : inner.source})`;
       at = end - 1;
       const after = pattern.slice(end);
@@ -1357,9 +1371,13 @@ function posixRegex(pattern: string, extended: boolean, flags: string): RegExp |
     } else if (special('|') || special(')') || (extended && (c === '{' || c === '}' || c === '^' || c === '$'))) return null;
     else if (c === '\\') {
       const next = pattern[at + 1];
-      if (next === undefined || /[1-9wWsSbB<>'`]/.test(next)) return null;
-      token = next === 'n' ? '\\n' : next === 't' ? '\\t' : escapeRegex(next);
-      at += 1;
+      // awk reads `\0`–`\7` as octal and `\x` as hex; gawk `\y` as a word's edge.
+      if (next === undefined || /[1-9wWsSbB<>'`]/.test(next) || (awk && /[0xy]/.test(next))) return null;
+      // sed's escapes that make a character (`\x5e`) make the character the pattern then reads: only plain ones are followed.
+      const made = awk ? (CONTROL_ESCAPES[next] === undefined ? null : { char: CONTROL_ESCAPES[next]!, length: 2 }) : sedCharEscape(pattern, at);
+      if (made === undefined || (made !== null && /[\\^$.*+?()[\]{}|/]/.test(made.char))) return null;
+      token = made === null ? escapeRegex(next) : made.char === '\n' ? '\\n' : escapeRegex(made.char);
+      at += made === null ? 1 : made.length - 1;
     } else if (extended && (c === '*' || c === '+' || c === '?')) return null;
     else token = escapeRegex(c);
     out += token;
@@ -1367,10 +1385,58 @@ function posixRegex(pattern: string, extended: boolean, flags: string): RegExp |
     quantified = false;
   }
   try {
-    return new RegExp(out, flags);
+    // A dot matches any character, a line break or a carriage return too.
+    const regex = new RegExp(out, `${flags}s`);
+    if (byCharacter) BY_CHARACTER.add(regex);
+    if (byLanguage) BY_LANGUAGE.add(regex);
+    return regex;
   } catch {
     return null;
   }
+}
+
+// The regular expressions whose match on a text past ASCII depends on what the locale calls a
+// character, and those whose match there depends on its language (classes, ranges).
+const BY_CHARACTER = new WeakSet<RegExp>();
+const BY_LANGUAGE = new WeakSet<RegExp>();
+
+/**
+ * True when the reading follows what the regular expression matches in the text, read as bytes
+ * (the C locale) or as characters (a UTF-8 language): past ASCII, not a match blind to case (the
+ * languages fold other letters), nor as characters a class or a range, nor one character of four
+ * bytes (two units here) where a dot, a bracket or such a letter of the pattern meets it.
+ */
+function localeFree(regex: RegExp, text: string, characters: boolean): boolean {
+  if (!/[^\x00-\x7f]/.test(text)) return true;
+  if (regex.ignoreCase) return false;
+  return !characters || (!BY_LANGUAGE.has(regex) && !(BY_CHARACTER.has(regex) && /[\ud800-\udfff]/.test(text)));
+}
+
+const CONTROL_ESCAPES: Readonly<Record<string, string>> = { a: '\x07', f: '\f', n: '\n', r: '\r', t: '\t', v: '\v' };
+
+/**
+ * GNU sed's escape at a backslash that makes a character: `\a \f \n \r \t \v`, `\cX`, `\dNNN`,
+ * `\oNNN`, `\xHH`; the character and the escape's length. Null for any other escape; undefined for
+ * one that makes no ASCII character (`\c` ends the text, `\d200`), which the reading does not follow.
+ */
+function sedCharEscape(text: string, at: number): { char: string; length: number } | null | undefined {
+  const next = text[at + 1] ?? '';
+  const control = CONTROL_ESCAPES[next];
+  if (control !== undefined) return { char: control, length: 2 };
+  if (next === 'c') {
+    // `\c\\` stands for a backslash; the letter is read in upper case, its bit 6 flipped.
+    const letter = text[at + 2] ?? '';
+    const length = letter === '\\' ? (text[at + 3] === '\\' ? 4 : 0) : 3;
+    if (length === 0 || !/^[\x20-\x7e]$/.test(letter)) return undefined;
+    return { char: String.fromCharCode(letter.toUpperCase().charCodeAt(0) ^ 0x40), length };
+  }
+  const base = next === 'd' ? 10 : next === 'o' ? 8 : next === 'x' ? 16 : 0;
+  if (base === 0) return null;
+  // Without digits the letter stands for itself.
+  const digits = (base === 10 ? /^[0-9]{1,3}/ : base === 8 ? /^[0-7]{1,3}/ : /^[0-9a-fA-F]{1,2}/).exec(text.slice(at + 2))?.[0];
+  if (digits === undefined) return null;
+  const code = parseInt(digits, base);
+  return code > 0x7f ? undefined : { char: String.fromCharCode(code), length: 2 + digits.length };
 }
 
 const escapeRegex = (c: string): string => (/[\\^$.*+?()[\]{}|/-]/.test(c) ? `\\${c}` : c);
@@ -1382,10 +1448,11 @@ function sedReplacement(text: string): Array<string | number> | null {
     const c = text[at]!;
     if (c === '&') pieces.push(0);
     else if (c === '\\' && at + 1 < text.length) {
-      const next = text[(at += 1)]!;
-      if (/[0-9]/.test(next)) pieces.push(Number(next));
-      else if (/[LUluE]/.test(next)) return null;
-      else pieces.push(next === 'n' ? '\n' : next === 't' ? '\t' : next);
+      const next = text[at + 1]!;
+      const made = sedCharEscape(text, at);
+      if (made === undefined || /[LUluE]/.test(next)) return null;
+      at += made === null ? 1 : made.length - 1;
+      pieces.push(/[0-9]/.test(next) ? Number(next) : made === null ? next : made.char);
     } else pieces.push(c);
   }
   return pieces;
@@ -1546,10 +1613,22 @@ function sedScript(script: string, extended: boolean): SedCommand[] | null {
       const split = delimited(script, at, 2);
       if (split === null) return null;
       at = split.end;
-      const unescape = (text: string) => text.replace(/\\(.)/gs, (_, c: string) => (c === 'n' ? '\n' : c === 't' ? '\t' : c));
-      const source = [...unescape(split.fields[0]!)];
-      const target = [...unescape(split.fields[1]!)];
-      if (source.length !== target.length) return null;
+      const unescape = (text: string): string[] | null => {
+        let out = '';
+        for (let k = 0; k < text.length; k += 1) {
+          const escaped = text[k] === '\\' && k + 1 < text.length;
+          const made = escaped ? sedCharEscape(text, k) : null;
+          if (made === undefined) return null;
+          if (made !== null) {
+            out += made.char;
+            k += made.length - 1;
+          } else out += text[(k += escaped ? 1 : 0)]!;
+        }
+        return [...out];
+      };
+      const source = unescape(split.fields[0]!);
+      const target = unescape(split.fields[1]!);
+      if (source === null || target === null || source.length !== target.length) return null;
       command.map = new Map(source.map((c, k) => [c, target[k]!]));
     } else if (!SED_SIMPLE.has(run)) return null;
     while (script[at] === ' ' || script[at] === '\t') at += 1;
@@ -1616,23 +1695,43 @@ function sedEditor(args: readonly string[]): Filter | null {
   const scripts = expressions.length > 0 ? expressions : operands.splice(0, 1);
   // Several files are one stream, unless -s reads each apart.
   if (scripts.length === 0 || (names.includes('separate') && operands.length > 1)) return null;
-  const commands = sedScript(scripts.join('\n'), names.includes('regexp-extended'));
-  if (commands === null) return null;
+  // The script as the C locale reads it (bytes) and as a UTF-8 language does (characters).
+  const script = scripts.join('\n');
+  const inBytes = sedScript(toBytes(script), names.includes('regexp-extended'));
+  const inCharacters = sedScript(script, names.includes('regexp-extended'));
+  if (inBytes === null && inCharacters === null) return null;
   const quiet = names.includes('quiet') || names.includes('silent');
-  return { files: operands, run: sedRun(commands, quiet) };
+  return { files: operands, run: eitherLocale(inBytes && sedRun(inBytes, quiet, false), inCharacters && sedRun(inCharacters, quiet, true)) };
+}
+
+/**
+ * A program whose matches the locale decides where the text is not ASCII, read both as the C
+ * locale reads it (bytes) and as a UTF-8 language does (characters): where the two part, in the
+ * order `eitherSortOrder` is reading, a language's collation going with its characters.
+ */
+function eitherLocale(inBytes: ((bytes: string) => string | null) | null, inCharacters: ((bytes: string) => string | null) | null): (bytes: string) => string | null {
+  return (bytes) => {
+    const read = inBytes?.(bytes) ?? null;
+    // A text that is no UTF-8 is not read as characters.
+    const characters = toBytes(fromBytes(bytes)) === bytes ? (inCharacters?.(bytes) ?? null) : null;
+    if (read === characters) return read;
+    if (sortOrder === null) return null;
+    sortOrdersMet = true;
+    return sortOrder === 'collation' ? characters : read;
+  };
 }
 
 // A script that loops longer than this is not followed.
 const MAX_SED_STEPS = 100_000;
 
 /** sed's cycle over the input lines, as GNU sed runs it: pattern and hold space, appended text, branches. */
-function sedRun(commands: readonly SedCommand[], quiet: boolean): (bytes: string) => string | null {
+function sedRun(commands: readonly SedCommand[], quiet: boolean, characters: boolean): (bytes: string) => string | null {
   // Where the last line has no line break, only s, y, p and d are read (GNU keeps it missing in ways the reading does not follow).
   const plain = commands.every((command) => ['s', 'y', 'p', 'd'].includes(command.run));
   return (bytes) => {
     const { lines: all, ended } = lines(bytes);
     if (!ended && !plain) return null;
-    const text = all.map(fromBytes);
+    const text = characters ? all.map(fromBytes) : all;
     let out = '';
     let hold = '';
     let appended: string[] = [];
@@ -1641,11 +1740,16 @@ function sedRun(commands: readonly SedCommand[], quiet: boolean): (bytes: string
     let steps = 0;
     // Ranges that are open, with the line a numbered end stands for; `0,/re/` is open from the start.
     const active = new Map<SedCommand, number>(commands.filter((c) => c.from !== undefined && 'zero' in c.from).map((c) => [c, 0]));
-    // A range whose numbered end `n` or `N` read past: the reading does not follow where it ends.
+    // A range whose numbered end `n` or `N` read past: the reading does not follow where it ends;
+    // or a match the locale decides.
     let unsure = false;
+    const test = (regex: RegExp, space: string): boolean => {
+      if (!localeFree(regex, space, characters)) unsure = true;
+      return regex.test(space);
+    };
     const passed = new Set<SedCommand>();
     const matches = (address: Address, space: string): boolean =>
-      'line' in address ? address.line === line : 'last' in address ? next === text.length : 'regex' in address ? address.regex.test(space) : false;
+      'line' in address ? address.line === line : 'last' in address ? next === text.length : 'regex' in address ? test(address.regex, space) : false;
     const selected = (command: SedCommand, space: string): boolean => {
       const { from, to } = command;
       if (from === undefined) return true;
@@ -1653,7 +1757,7 @@ function sedRun(commands: readonly SedCommand[], quiet: boolean): (bytes: string
       if (active.has(command)) {
         const end = active.get(command)!;
         if ('line' in to || 'plus' in to) unsure ||= line > end;
-        if ('regex' in to ? to.regex.test(space) : 'last' in to ? next === text.length : line >= end) active.delete(command);
+        if ('regex' in to ? test(to.regex, space) : 'last' in to ? next === text.length : line >= end) active.delete(command);
         return true;
       }
       if (!matches(from, space)) {
@@ -1670,7 +1774,7 @@ function sedRun(commands: readonly SedCommand[], quiet: boolean): (bytes: string
     // A last line without a line break is printed without one; a later print adds it first.
     let missing = false;
     const emit = (space: string, close: string): void => {
-      out += (missing ? '\n' : '') + toBytes(space) + close;
+      out += (missing ? '\n' : '') + (characters ? toBytes(space) : space) + close;
       missing = close === '';
     };
     const closing = (): string => (next < text.length || ended ? '\n' : '');
@@ -1746,6 +1850,7 @@ function sedRun(commands: readonly SedCommand[], quiet: boolean): (bytes: string
           replaced = false;
         } else if (run === 'y') space = [...space].map((c) => command.map!.get(c) ?? c).join('');
         else if (run === 's') {
+          if (!localeFree(command.regex!, space, characters)) unsure = true;
           const result = substitute(space, command);
           space = result.text;
           if (result.changed) replaced = true;
@@ -1916,7 +2021,8 @@ function decompressor(exe: string, args: readonly string[]): Filter | null {
 type AwkTerm = { field: number } | { fieldFromEnd: number } | { variable: 'NR' | 'NF' } | { text: string };
 /** An awk rule: which records it takes and the lists each `print` prints (null: the record). */
 interface AwkRule {
-  pattern: ((record: string, fields: readonly string[], number: number) => boolean) | null;
+  /** Whether the rule takes the record (null: the locale decides). */
+  pattern: ((record: string, fields: readonly string[], number: number) => boolean | null) | null;
   prints: Array<AwkTerm[][] | null>;
 }
 
@@ -1928,7 +2034,7 @@ const AWK_COMPARE: Readonly<Record<string, (a: number, b: number) => boolean>> =
  * An awk program of rules that only print fields, NR, NF and strings, taken by no pattern, `NR`
  * or `NF` compared with a number, or a regular expression; null for any other program.
  */
-function awkProgram(source: string): AwkRule[] | null {
+function awkProgram(source: string, characters: boolean): AwkRule[] | null {
   const rules: AwkRule[] = [];
   let at = 0;
   const blank = (lines = true): void => {
@@ -1998,11 +2104,11 @@ function awkProgram(source: string): AwkRule[] | null {
       return (_record, fields, number) => compare(name === 'NR' ? number : fields.length, Number(value));
     }
     if ((match = /^(!?)\/((?:[^/\\\n]|\\.)*)\//.exec(rest))) {
-      const regex = posixRegex(match[2]!, true, '');
+      const regex = posixRegex(match[2]!, true, '', true);
       if (regex === null) return null;
       at += match[0].length;
       const negated = match[1] === '!';
-      return (record) => regex.test(record) !== negated;
+      return (record) => (localeFree(regex, record, characters) ? regex.test(record) !== negated : null);
     }
     if ((match = /^NF\b/.exec(rest))) {
       at += match[0].length;
@@ -2056,37 +2162,45 @@ function awkFilter(args: readonly string[]): Filter | null {
   const source = args[at];
   const files = args.slice(at + 1);
   if (source === undefined || files.some((file) => file.includes('='))) return null;
-  const rules = awkProgram(source);
-  if (rules === null) return null;
-  return {
-    files,
-    run: (bytes) => {
-      const records = bytes === '' ? [] : bytes.replace(/\n$/, '').split('\n');
-      let out = '';
-      for (const [k, record] of records.entries()) {
-        // An empty record has no fields, whatever separates them.
-        const fields = separator === null ? record.split(/[ \t]+/).filter((field) => field !== '') : record === '' ? [] : record.split(separator);
-        const value = (item: AwkTerm): string | null => {
-          if ('text' in item) return item.text;
-          if ('variable' in item) return String(item.variable === 'NR' ? k + 1 : fields.length);
-          const index = 'field' in item ? item.field : fields.length - item.fieldFromEnd;
-          if (index < 0) return null;
-          return index === 0 ? record : (fields[index - 1] ?? '');
-        };
-        for (const rule of rules) {
-          if (rule.pattern !== null && !rule.pattern(record, fields, k + 1)) continue;
-          for (const list of rule.prints) {
-            const printed = list === null ? [record] : list.map((expression) => expression.map(value));
-            // A field before the first (`$(NF-3)` of two) stops awk with an error.
-            if (printed.some((item) => Array.isArray(item) && item.includes(null))) return null;
-            out += `${printed.map((item) => (Array.isArray(item) ? item.join('') : item)).join(' ')}\n`;
-            if (out.length > MAX_OUTPUT) return null;
-          }
-        }
-      }
-      return out;
-    },
+  // The program as the C locale reads it (bytes, as mawk always does) and as a UTF-8 language does (characters).
+  const inBytes = awkProgram(toBytes(source), false);
+  const inCharacters = awkProgram(source, true);
+  if (inBytes === null && inCharacters === null) return null;
+  const run = (rules: readonly AwkRule[], characters: boolean) => (bytes: string): string | null => {
+    const out = awkRun(rules, separator, characters ? fromBytes(bytes) : bytes);
+    return out === null || !characters ? out : toBytes(out);
   };
+  return { files, run: eitherLocale(inBytes && run(inBytes, false), inCharacters && run(inCharacters, true)) };
+}
+
+/** What the rules print for the input's records, fields split at blanks or at the separator. */
+function awkRun(rules: readonly AwkRule[], separator: string | null, input: string): string | null {
+  const records = input === '' ? [] : input.replace(/\n$/, '').split('\n');
+  let out = '';
+  for (const [k, record] of records.entries()) {
+    // An empty record has no fields, whatever separates them.
+    const fields = separator === null ? record.split(/[ \t]+/).filter((field) => field !== '') : record === '' ? [] : record.split(separator);
+    const value = (item: AwkTerm): string | null => {
+      if ('text' in item) return item.text;
+      if ('variable' in item) return String(item.variable === 'NR' ? k + 1 : fields.length);
+      const index = 'field' in item ? item.field : fields.length - item.fieldFromEnd;
+      if (index < 0) return null;
+      return index === 0 ? record : (fields[index - 1] ?? '');
+    };
+    for (const rule of rules) {
+      const taken = rule.pattern === null || rule.pattern(record, fields, k + 1);
+      if (taken === null) return null;
+      if (!taken) continue;
+      for (const list of rule.prints) {
+        const printed = list === null ? [record] : list.map((expression) => expression.map(value));
+        // A field before the first (`$(NF-3)` of two) stops awk with an error.
+        if (printed.some((item) => Array.isArray(item) && item.includes(null))) return null;
+        out += `${printed.map((item) => (Array.isArray(item) ? item.join('') : item)).join(' ')}\n`;
+        if (out.length > MAX_OUTPUT) return null;
+      }
+    }
+  }
+  return out;
 }
 
 /** True when every option given is one of these, by one name. */
