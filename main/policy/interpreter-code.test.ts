@@ -34,7 +34,7 @@ describe('the interpreters the oracle cannot run', () => {
     `ruby -e 'IO.popen("rm -rf ~").read'`, `ruby -e 'require "open3"; Open3.capture2("rm -rf /etc")'`, `ruby -e 'spawn("rm", "-rf", "/etc")'`,
     `ruby -e 'require "fileutils"; FileUtils.rm_rf("/etc")'`, `ruby -rfileutils -e 'FileUtils.rm_r(["/srv", "/opt"])'`, `ruby -e 'FileUtils.rm_rf(Dir.home)'`,
     `ruby -e 'FileUtils.chmod_R(0, "/etc")'`, `ruby -e 'open("| rm -rf ~")'`, `ruby -e 'File.rename("/etc", "/tmp/x")'`, `ruby -e 'require "pty"; PTY.spawn("rm -rf ~")'`, `ruby -e 'eval("system(%q(rm -rf ~))")'`, `ruby -e 'FileUtils.chown_R("nobody", nil, Dir.home)'`, `echo 'system("rm -rf ~")' | ruby`,
-    `ruby -e 'system("rm\\s-rf\\s~")'`, `ruby -e 'system("\\u{72 6d} -rf /etc")'`,
+    `ruby -e 'system("rm\\s-rf\\s~")'`, `ruby -e 'system("\\u{72 6d} -rf /etc")'`, `ruby -e 'x = "#{"\\""}"; system("rm -rf ~")'`,
     // php: system and kin, backquotes, proc_open's array, code on standard input inside <?php
     `php -r 'system("rm -rf ~");'`, `php -r 'echo shell_exec("rm -rf ~");'`, `php -r 'passthru("rm -rf /etc");'`, `php -r 'exec("rm -rf ~");'`, `php -r '\`rm -rf ~\`;'`,
     `php -r 'proc_open(["rm", "-rf", "/etc"], [], $p);'`, `php -r 'echo "?>"; system("rm -rf ~");'`, `php -r 'rename("/etc", "/tmp/x");'`,
@@ -613,6 +613,9 @@ describe('the interpreter reader', () => {
     ["perl", "system(\"a@-b\"); system(\"c@+d\"); system(\"e@$f\"); system(\"\\N{LATIN SMALL LETTER R}\"); system(\"\\x{110000}\"); system(\"g\")", "sh -c 'g'"],
     ["node", "require(\"child_process\").execSync(\"\\a\\e\\v\")", "sh -c 'ae\u000b'"], ["python", "import os; os.system(\"\\U00000072m \\e\"); os.system(\"\\N{DIGIT ONE}\")", "sh -c 'rm \\e'"],
     ["ruby", "system(\"a\\sb\\u{72 6d}\\e\")", "sh -c 'a brm\u001b'"], ["awk", "BEGIN { system(\"\\e\\a\") }", "sh -c 'e\u0007'"],
+    // the code in node's ${…} and ruby's #{…} may hold quotes and braces of its own, which end no string
+    ["node", "const x = `${\"`\"}`; const y = `${'}'}${{a: `}`}.a}`; require(\"child_process\").execSync(\"a\")", "sh -c 'a'"],
+    ["ruby", "x = \"#{\"\\\"\"}\"; y = `#{'`'}#{\"}\"}`; system(\"a\")", "sh -c 'a'"],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });

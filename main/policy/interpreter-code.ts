@@ -420,6 +420,36 @@ function delimited(code: string, from: number): { body: string; end: number } {
   return { body: code.slice(from + 1, at), end: Math.min(at + 1, code.length) };
 }
 
+/**
+ * A string whose interpolations hold code (node's template, `${…}`; ruby's double quotes and
+ * backquotes, `#{…}`), opened at `from`: its body and the index after its close. The code inside an
+ * interpolation may hold quotes and braces of its own (`${"`"}`), which end neither.
+ */
+function interpolated(code: string, from: number, language: 'node' | 'ruby'): { body: string; end: number } {
+  const quote = code[from]!;
+  const mark = language === 'node' ? '$' : '#';
+  const fills = language === 'node' ? quote === '`' : quote !== "'";
+  let at = from + 1;
+  while (at < code.length && code[at] !== quote) {
+    if (code[at] === '\\') at += 2;
+    else if (fills && code[at] === mark && code[at + 1] === '{') {
+      let depth = 0;
+      for (at += 2; at < code.length && (code[at] !== '}' || depth > 0); ) {
+        const inner = code[at]!;
+        if (inner === '"' || inner === "'" || inner === '`') {
+          at = interpolated(code, at, language).end;
+          continue;
+        }
+        if (inner === '{') depth += 1;
+        else if (inner === '}') depth -= 1;
+        at += 1;
+      }
+      at += 1;
+    } else at += 1;
+  }
+  return { body: code.slice(from + 1, Math.min(at, code.length)), end: Math.min(at + 1, code.length) };
+}
+
 // The letters a language's double quotes read as control characters (`\e` is ESC in perl, ruby and
 // php; node reads `\a` and `\e` as the letters, perl `\v`, php `\a` and `\b`), and ruby's `\s`, a blank.
 const CONTROL_ESCAPES: Readonly<Record<string, string>> = { n: '\n', t: '\t', r: '\r', a: '\x07', b: '\b', f: '\f', v: '\v', e: '\x1b', s: ' ' };
@@ -851,7 +881,7 @@ function tokens(language: Dialect, code: string): Token[] {
       continue;
     }
     if (c === '"' || (c === '`' && language !== 'python' && language !== 'awk' && language !== 'lua')) {
-      const { body, end } = delimited(code, at);
+      const { body, end } = (language === 'node' && c === '`') || language === 'ruby' ? interpolated(code, at, language) : delimited(code, at);
       at = end;
       // R's backquotes quote a name.
       if (c === '`' && language === 'r') {
