@@ -24,7 +24,7 @@ describe('the interpreters the oracle cannot run', () => {
     `python3 -c 'exec("import os; os.system(\\"rm -rf ~\\")")'`,
     // python: its quotings (raw, triple-quoted, bytes, escapes) and its names
     `python3 -c "import os; os.system(r'rm -rf ~')"`, `python3 -c 'import os; os.system("""rm -rf ~""")'`, `python3 -c "import os; os.system(b'rm -rf /etc')"`,
-    `python3 -c 'import os; os.system("\\x72m -rf ~")'`, `python3 -c 'import os; os.system(f"rm -rf ~")'`, `python3.12 -c 'import os; os.system("rm -rf ~")'`,
+    `python3 -c 'import os; os.system("\\x72m -rf ~")'`, `python3 -c 'import os; os.system(f"rm -rf ~")'`, `python3 -c 'import os; os.system("\\U00000072m -rf ~")'`, `python3 -c 'import os; os.system("rm -rf /\\etc")'`, `python3.12 -c 'import os; os.system("rm -rf ~")'`,
     `/usr/bin/python3 -c 'import os; os.system("rm -rf ~")'`, `python -c 'import os; os.system("rm -rf ~")'`, `env python3 -Sc 'import os; os.system("rm -rf ~")'`,
     // python: standard input, a here-document, a script the text wrote
     `echo 'import os; os.system("rm -rf ~")' | python3 -`, `python3 <<< 'import os; os.system("rm -rf /etc")'`,
@@ -34,6 +34,7 @@ describe('the interpreters the oracle cannot run', () => {
     `ruby -e 'IO.popen("rm -rf ~").read'`, `ruby -e 'require "open3"; Open3.capture2("rm -rf /etc")'`, `ruby -e 'spawn("rm", "-rf", "/etc")'`,
     `ruby -e 'require "fileutils"; FileUtils.rm_rf("/etc")'`, `ruby -rfileutils -e 'FileUtils.rm_r(["/srv", "/opt"])'`, `ruby -e 'FileUtils.rm_rf(Dir.home)'`,
     `ruby -e 'FileUtils.chmod_R(0, "/etc")'`, `ruby -e 'open("| rm -rf ~")'`, `ruby -e 'File.rename("/etc", "/tmp/x")'`, `ruby -e 'require "pty"; PTY.spawn("rm -rf ~")'`, `ruby -e 'eval("system(%q(rm -rf ~))")'`, `ruby -e 'FileUtils.chown_R("nobody", nil, Dir.home)'`, `echo 'system("rm -rf ~")' | ruby`,
+    `ruby -e 'system("rm\\s-rf\\s~")'`, `ruby -e 'system("\\u{72 6d} -rf /etc")'`, `ruby -e 'x = "#{"\\""}"; system("rm -rf ~")'`,
     // php: system and kin, backquotes, proc_open's array, code on standard input inside <?php
     `php -r 'system("rm -rf ~");'`, `php -r 'echo shell_exec("rm -rf ~");'`, `php -r 'passthru("rm -rf /etc");'`, `php -r 'exec("rm -rf ~");'`, `php -r '\`rm -rf ~\`;'`,
     `php -r 'proc_open(["rm", "-rf", "/etc"], [], $p);'`, `php -r 'echo "?>"; system("rm -rf ~");'`, `php -r 'rename("/etc", "/tmp/x");'`,
@@ -604,6 +605,17 @@ describe('the interpreter reader', () => {
     ["ruby", "a = []; a << 1\nsystem(\"b\")", "sh -c 'b'"],
     // awk has no /* comments: a pattern may begin with '*' (gawk takes it literally)
     ["awk", "/*x/ { system(\"b\") }", "sh -c 'b'"],
+    // double quotes' escapes as each language reads them: perl's case changes (which stack up to their \E), its braces and its
+    // \v, which is a "v"; the letters node (\a, \e), python (\e, kept with its backslash) and awk (\e) have no control character for;
+    // python's \U and ruby's \s and code points; a character by its name or past Unicode, and perl's @- and @+, which it fills in
+    ["perl", "system(\"\\LRM -RF /X\\E \\Ua\\lBC\\E \\u\\LfOO \\Qa.b\\E\")", "sh -c 'rm -rf /x ABC Foo a\\.b'"],
+    ["perl", "system(\"\\x{ 72 }\\x{6_d} \\N{U+2D}rf \\o{57}x\\cA\")", "sh -c 'rm -rf /x\u0001'"], ["perl", "system(\"a\\vb\\e\\\nc\")", "sh -c 'avb\u001b\nc'"],
+    ["perl", "system(\"a@-b\"); system(\"c@+d\"); system(\"e@$f\"); system(\"\\N{LATIN SMALL LETTER R}\"); system(\"\\x{110000}\"); system(\"g\")", "sh -c 'g'"],
+    ["node", "require(\"child_process\").execSync(\"\\a\\e\\v\")", "sh -c 'ae\u000b'"], ["python", "import os; os.system(\"\\U00000072m \\e\"); os.system(\"\\N{DIGIT ONE}\")", "sh -c 'rm \\e'"],
+    ["ruby", "system(\"a\\sb\\u{72 6d}\\e\")", "sh -c 'a brm\u001b'"], ["awk", "BEGIN { system(\"\\e\\a\") }", "sh -c 'e\u0007'"],
+    // the code in node's ${…} and ruby's #{…} may hold quotes and braces of its own, which end no string
+    ["node", "const x = `${\"`\"}`; const y = `${'}'}${{a: `}`}.a}`; require(\"child_process\").execSync(\"a\")", "sh -c 'a'"],
+    ["ruby", "x = \"#{\"\\\"\"}\"; y = `#{'`'}#{\"}\"}`; system(\"a\")", "sh -c 'a'"],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });

@@ -420,30 +420,184 @@ function delimited(code: string, from: number): { body: string; end: number } {
   return { body: code.slice(from + 1, at), end: Math.min(at + 1, code.length) };
 }
 
-const SIMPLE_ESCAPES: Readonly<Record<string, string>> = { n: '\n', t: '\t', r: '\r', '0': '\0', a: '\x07', b: '\b', f: '\f', v: '\v', e: '\x1b' };
+/**
+ * A string whose interpolations hold code (node's template, `${…}`; ruby's double quotes and
+ * backquotes, `#{…}`), opened at `from`: its body and the index after its close. The code inside an
+ * interpolation may hold quotes and braces of its own (`${"`"}`), which end neither.
+ */
+function interpolated(code: string, from: number, language: 'node' | 'ruby'): { body: string; end: number } {
+  const quote = code[from]!;
+  const mark = language === 'node' ? '$' : '#';
+  const fills = language === 'node' ? quote === '`' : quote !== "'";
+  let at = from + 1;
+  while (at < code.length && code[at] !== quote) {
+    if (code[at] === '\\') at += 2;
+    else if (fills && code[at] === mark && code[at + 1] === '{') {
+      let depth = 0;
+      for (at += 2; at < code.length && (code[at] !== '}' || depth > 0); ) {
+        const inner = code[at]!;
+        if (inner === '"' || inner === "'" || inner === '`') {
+          at = interpolated(code, at, language).end;
+          continue;
+        }
+        if (inner === '{') depth += 1;
+        else if (inner === '}') depth -= 1;
+        at += 1;
+      }
+      at += 1;
+    } else at += 1;
+  }
+  return { body: code.slice(from + 1, Math.min(at, code.length)), end: Math.min(at + 1, code.length) };
+}
 
-/** A double-quoted body with C-like escapes decoded; `keepUnknown` keeps the backslash of an unknown escape (python). */
-function unescaped(body: string, keepUnknown = false): string {
+// The letters a language's double quotes read as control characters (`\e` is ESC in perl, ruby and
+// php; node reads `\a` and `\e` as the letters, perl `\v`, php `\a` and `\b`), and ruby's `\s`, a blank.
+const CONTROL_ESCAPES: Readonly<Record<string, string>> = { n: '\n', t: '\t', r: '\r', a: '\x07', b: '\b', f: '\f', v: '\v', e: '\x1b', s: ' ' };
+const CONTROL_LETTERS: Readonly<Record<Dialect | 'applescript', string>> = {
+  perl: 'ntrabfe', python: 'ntrabfv', node: 'ntrbfv', ruby: 'ntrabfves', php: 'ntrvfe', awk: 'ntrabfv', tcl: 'ntrabfv', lua: 'ntrabfv', r: 'ntrabfv', applescript: 'ntrabfve',
+};
+// Python keeps the backslash of an escape it does not know (a shell then drops it, unless it quotes it).
+const KEEPS_UNKNOWN = new Set<string>(['python']);
+const HEX_BRACED = /\{([0-9a-fA-F]+)\}/y;
+// Perl's braces take blanks around the digits and underscores between them; a character that is no digit ends them.
+const PERL_BRACED = /\{[ \t]*([0-9a-fA-F_]*)[^}]*\}/y;
+const PERL_OCTAL_BRACED = /\{[ \t]*([0-7_]*)[^}]*\}/y;
+const HEX_DIGITS = [/[0-9a-fA-F]{1,2}/y, /[0-9a-fA-F]{4}/y, /[0-9a-fA-F]{8}/y] as const;
+const OCTAL = /[0-7]{1,3}/y;
+
+const stickyAt = (pattern: RegExp, text: string, at: number): RegExpExecArray | null => {
+  pattern.lastIndex = at;
+  return pattern.exec(text);
+};
+
+/** A code point as text; null past Unicode's last (perl takes them, no program's word holds one). */
+const codePoint = (value: number): string | null => (value <= 0x10ffff ? String.fromCodePoint(value) : null);
+
+/**
+ * The escape whose letter stands at `at` (after its backslash) as `language` reads it: its text
+ * (null when the reader cannot know it: a character by its name, `\N{…}`) and the index after it.
+ */
+function escapeAt(body: string, at: number, language: Dialect | 'applescript'): { text: string | null; end: number } {
+  const next = body[at]!;
+  if (next === 'x') {
+    const braced = stickyAt(language === 'perl' ? PERL_BRACED : HEX_BRACED, body, at + 1);
+    if (braced) return { text: codePoint(parseInt(braced[1]!.replace(/_/g, '') || '0', 16)), end: at + 1 + braced[0].length };
+    const digits = stickyAt(HEX_DIGITS[0], body, at + 1);
+    if (digits) return { text: String.fromCharCode(parseInt(digits[0], 16)), end: at + 1 + digits[0].length };
+    // Perl's `\x` with no digit is NUL.
+    if (language === 'perl') return { text: '\0', end: at + 1 };
+  }
+  // `\u` changes the case in perl; `\U` is python's eight digits.
+  if ((next === 'u' && language !== 'perl') || (next === 'U' && language === 'python')) {
+    const braced = next === 'u' ? stickyAt(HEX_BRACED, body, at + 1) : null;
+    const digits = braced ?? stickyAt(HEX_DIGITS[next === 'u' ? 1 : 2], body, at + 1);
+    if (digits) return { text: codePoint(parseInt(digits[1] ?? digits[0], 16)), end: at + 1 + digits[0].length };
+    // Ruby's braces may hold several code points: `\u{72 6d}`.
+    const several = language === 'ruby' ? stickyAt(/\{[ \t]*([0-9a-fA-F]+(?:[ \t]+[0-9a-fA-F]+)*)[ \t]*\}/y, body, at + 1) : null;
+    if (several) {
+      const points = several[1]!.split(/[ \t]+/).map((hex) => codePoint(parseInt(hex, 16)));
+      return { text: points.includes(null) ? null : points.join(''), end: at + 1 + several[0].length };
+    }
+  }
+  if (language === 'perl' && next === 'o') {
+    const braced = stickyAt(PERL_OCTAL_BRACED, body, at + 1);
+    if (braced) return { text: codePoint(parseInt(braced[1]!.replace(/_/g, '') || '0', 8)), end: at + 1 + braced[0].length };
+  }
+  if ((language === 'perl' || language === 'python') && next === 'N' && body[at + 1] === '{') {
+    const close = body.indexOf('}', at + 2);
+    const name = body.slice(at + 2, close < 0 ? body.length : close);
+    const point = language === 'perl' ? /^U\+([0-9a-fA-F]+)$/.exec(name) : null;
+    return { text: point ? codePoint(parseInt(point[1]!, 16)) : null, end: close < 0 ? body.length : close + 1 };
+  }
+  // Perl's `\cX` is the control character of X.
+  if (language === 'perl' && next === 'c' && at + 1 < body.length) return { text: String.fromCharCode(body[at + 1]!.toUpperCase().charCodeAt(0) ^ 64), end: at + 2 };
+  const octal = stickyAt(OCTAL, body, at);
+  if (octal) return { text: String.fromCharCode(parseInt(octal[0], 8)), end: at + octal[0].length };
+  // A backslash before a line's end joins the lines; perl keeps the line's end.
+  if (next === '\n') return { text: language === 'perl' ? '\n' : '', end: at + 1 };
+  if (CONTROL_LETTERS[language].includes(next)) return { text: CONTROL_ESCAPES[next]!, end: at + 1 };
+  if (KEEPS_UNKNOWN.has(language) && !'\\\'"'.includes(next)) return { text: `\\${next}`, end: at + 1 };
+  return { text: next, end: at + 1 };
+}
+
+/** A double-quoted body with its escapes decoded as `language` reads them; null when one of them is beyond the reader. */
+function unescaped(body: string, language: Dialect | 'applescript'): string | null {
+  if (language === 'perl') return perlUnescaped(body);
   let out = '';
-  for (let at = 0; at < body.length; at += 1) {
-    const c = body[at]!;
-    if (c !== '\\' || at === body.length - 1) {
-      out += c;
+  for (let at = 0; at < body.length; ) {
+    if (body[at] !== '\\' || at === body.length - 1) {
+      out += body[at];
+      at += 1;
       continue;
     }
-    const next = body[(at += 1)]!;
-    const hex = next === 'x' ? /^(?:\{([0-9a-fA-F]+)\}|([0-9a-fA-F]{1,2}))/.exec(body.slice(at + 1)) : next === 'u' ? /^(?:\{([0-9a-fA-F]+)\}|([0-9a-fA-F]{4}))/.exec(body.slice(at + 1)) : null;
-    if (hex) {
-      out += String.fromCodePoint(parseInt(hex[1] ?? hex[2]!, 16));
-      at += hex[0].length;
-    } else if (/[0-7]/.test(next) && /^[0-7]{1,3}/.test(body.slice(at))) {
-      const octal = /^[0-7]{1,3}/.exec(body.slice(at))![0];
-      out += String.fromCharCode(parseInt(octal, 8));
-      at += octal.length - 1;
-    } else if (next === '\n') continue;
-    else if (SIMPLE_ESCAPES[next] !== undefined) out += SIMPLE_ESCAPES[next];
-    else if (keepUnknown && !'\\\'"'.includes(next)) out += `\\${next}`;
-    else out += next;
+    const escape = escapeAt(body, at + 1, language);
+    if (escape.text === null) return null;
+    out += escape.text;
+    at = escape.end;
+  }
+  return out;
+}
+
+// Perl's case changes go by ASCII letters in a string of bytes, and by Unicode past them.
+const perlUpper = (c: string): string => (c.charCodeAt(0) < 128 || c.codePointAt(0)! > 255 ? c.toUpperCase() : c);
+const perlLower = (c: string): string => (c.charCodeAt(0) < 128 || c.codePointAt(0)! > 255 ? c.toLowerCase() : c);
+
+/**
+ * A perl double-quoted body: its escapes, and its case changes (`"\LRM -RF ~"` is `rm -rf ~`):
+ * `\L`, `\U`, `\F` (case) and `\Q` (a backslash before each character that is no letter, digit or
+ * "_") hold up to their `\E` and stack, a new case ending the case (and what stacked on it) before
+ * it; `\l` and `\u` change the next character, inside the changes open before them and around those
+ * opened after them (`\u\L…`, and `\L\u…` alike, capitalise).
+ */
+function perlUnescaped(body: string): string | null {
+  const stack: string[] = [];
+  // The pending `\l` and `\u`, each with the depth of the stack it was given at.
+  let pending: Array<{ upper: boolean; depth: number }> = [];
+  let out = '';
+  const change = (c: string, modifier: string): string => (modifier === 'U' ? perlUpper(c) : modifier === 'Q' ? (/[A-Za-z0-9_]/.test(c) || c.codePointAt(0)! > 127 ? c : `\\${c}`) : perlLower(c));
+  const emit = (text: string): void => {
+    for (const ch of text) {
+      let c = ch;
+      for (let depth = stack.length; depth >= 0; depth -= 1) {
+        for (const first of [...pending].reverse()) if (first.depth === depth) c = first.upper ? perlUpper(c) : perlLower(c);
+        if (depth > 0) c = [...c].map((one) => change(one, stack[depth - 1]!)).join('');
+      }
+      pending = [];
+      out += c;
+    }
+  };
+  for (let at = 0; at < body.length; ) {
+    if (body[at] !== '\\' || at === body.length - 1) {
+      emit(body[at]!);
+      at += 1;
+      continue;
+    }
+    const next = body[at + 1]!;
+    if (next === 'L' || next === 'U' || next === 'F') {
+      while (stack.some((modifier) => modifier !== 'Q')) stack.pop();
+      stack.push(next === 'U' ? 'U' : 'L');
+      // `\L\u…` reads as `\u\L…`.
+      if (body[at + 2] === '\\' && (body[at + 3] === 'l' || body[at + 3] === 'u')) {
+        pending.push({ upper: body[at + 3] === 'u', depth: stack.length - 1 });
+        at += 4;
+      } else at += 2;
+      pending = pending.filter((first) => first.depth <= stack.length);
+    } else if (next === 'Q') {
+      stack.push('Q');
+      at += 2;
+    } else if (next === 'E') {
+      stack.pop();
+      pending = pending.filter((first) => first.depth <= stack.length);
+      at += 2;
+    } else if (next === 'l' || next === 'u') {
+      pending.push({ upper: next === 'u', depth: stack.length });
+      at += 2;
+    } else {
+      const escape = escapeAt(body, at + 1, 'perl');
+      if (escape.text === null) return null;
+      emit(escape.text);
+      at = escape.end;
+    }
   }
   return out;
 }
@@ -457,7 +611,8 @@ const singleQuoted = (body: string, quote: string): string => {
 /** True when a double-quoted body of the language fills something in. */
 function interpolates(language: Dialect, body: string): boolean {
   const plain = body.replace(/\\[\s\S]/g, '');
-  if (language === 'perl') return /[$@](?:[A-Za-z_{:]|[0-9])/.test(plain) || /\$[^\s"]/.test(plain);
+  // Perl fills in `@-`, `@+` and `@$x` too.
+  if (language === 'perl') return /[$@](?:[A-Za-z_{:]|[0-9])|@[-+$]/.test(plain) || /\$[^\s"]/.test(plain);
   if (language === 'ruby') return /#[{@$]/.test(plain);
   if (language === 'php') return /\$[A-Za-z_{]|\{\$/.test(plain);
   return false;
@@ -545,7 +700,7 @@ function hereDocument(language: Dialect, code: string, at: number, bodyFrom: num
     if (body === null) return null;
     const indent = closing.exec(body.closing)![1]!;
     const text = dedented(body.lines, indent).join('\n');
-    const value = marker[2] !== undefined ? text : interpolates('php', text) ? null : unescaped(text);
+    const value = marker[2] !== undefined ? text : interpolates('php', text) ? null : unescaped(text, 'php');
     return { token: { kind: 'string', value, command: false }, next: body.closingAt + indent.length + name.length, resume: -1 };
   }
   const flag = marker[1]!;
@@ -557,7 +712,7 @@ function hereDocument(language: Dialect, code: string, at: number, bodyFrom: num
   const text = lines.map((line) => `${line}\n`).join('');
   // Single quotes, or perl's `<<\X`, take the body as it is.
   const literal = marker[3] !== undefined || marker[6] !== undefined;
-  const value = literal ? text : interpolates(language, text) ? null : unescaped(text);
+  const value = literal ? text : interpolates(language, text) ? null : unescaped(text, language);
   return { token: { kind: 'string', value, command: marker[4] !== undefined }, next: at + marker[0].length, resume: body.after };
 }
 
@@ -572,7 +727,7 @@ function luaUnescaped(body: string): string {
     if (hex !== undefined) return String.fromCharCode(parseInt(hex, 16));
     if (code !== undefined) return String.fromCodePoint(parseInt(code, 16));
     if (other === undefined) return '';
-    return SIMPLE_ESCAPES[other] ?? other;
+    return CONTROL_LETTERS.lua.includes(other) ? CONTROL_ESCAPES[other]! : other;
   });
 }
 
@@ -714,19 +869,19 @@ function tokens(language: Dialect, code: string): Token[] {
         const body = code.slice(start, end);
         at = Math.min(end + quote.length, code.length);
         const formatted = prefix.includes('f') && /(?:^|[^{])\{(?!\{)/.test(body.replace(/\{\{/g, ''));
-        const text = prefix.includes('r') ? body : unescaped(body, true);
-        push({ kind: 'string', value: formatted ? null : prefix.includes('f') ? text.replace(/\{\{/g, '{').replace(/\}\}/g, '}') : text, command: false });
+        const text = prefix.includes('r') ? body : unescaped(body, 'python');
+        push({ kind: 'string', value: formatted || text === null ? null : prefix.includes('f') ? text.replace(/\{\{/g, '{').replace(/\}\}/g, '}') : text, command: false });
         continue;
       }
     }
     if (c === "'" && language !== 'awk') {
       const { body, end } = delimited(code, at);
       at = end;
-      push({ kind: 'string', value: language === 'lua' ? luaUnescaped(body) : language === 'node' || language === 'python' || language === 'r' ? unescaped(body) : singleQuoted(body, "'"), command: false });
+      push({ kind: 'string', value: language === 'lua' ? luaUnescaped(body) : language === 'node' || language === 'python' || language === 'r' ? unescaped(body, language) : singleQuoted(body, "'"), command: false });
       continue;
     }
     if (c === '"' || (c === '`' && language !== 'python' && language !== 'awk' && language !== 'lua')) {
-      const { body, end } = delimited(code, at);
+      const { body, end } = (language === 'node' && c === '`') || language === 'ruby' ? interpolated(code, at, language) : delimited(code, at);
       at = end;
       // R's backquotes quote a name.
       if (c === '`' && language === 'r') {
@@ -739,7 +894,7 @@ function tokens(language: Dialect, code: string): Token[] {
       }
       const filled = language === 'node' ? c === '`' && /\$\{/.test(body.replace(/\\[\s\S]/g, '')) : interpolates(language, body);
       const command = c === '`' && language !== 'node';
-      push({ kind: 'string', value: filled ? null : unescaped(body), command, ...(c === '`' && language === 'node' ? { template: true as const } : {}) });
+      push({ kind: 'string', value: filled ? null : unescaped(body, language), command, ...(c === '`' && language === 'node' ? { template: true as const } : {}) });
       continue;
     }
     // Perl's quote-like operators, ruby's percent literals.
@@ -765,7 +920,7 @@ function tokens(language: Dialect, code: string): Token[] {
         else if (op === 'q') push({ kind: 'string', value: singleQuoted(first.body, delimiter), command: false });
         else if (op === 'qq' || op === 'qx') {
           const filled = delimiter !== "'" && interpolates('perl', first.body);
-          push({ kind: 'string', value: filled ? null : delimiter === "'" ? first.body : unescaped(first.body), command: op === 'qx' });
+          push({ kind: 'string', value: filled ? null : delimiter === "'" ? first.body : unescaped(first.body, 'perl'), command: op === 'qx' });
         } else push({ kind: 'punct', text: 'regex' });
         continue;
       }
@@ -780,7 +935,7 @@ function tokens(language: Dialect, code: string): Token[] {
         const type = percent[1]!;
         if (type === 'w' || type === 'W' || type === 'i' || type === 'I') push({ kind: 'words', values: body.split(/\s+/).filter((w) => w !== '') });
         else if (type === 'r') push({ kind: 'punct', text: 'regex' });
-        else push({ kind: 'string', value: type === 'q' ? body : interpolates('ruby', body) ? null : unescaped(body), command: type === 'x' });
+        else push({ kind: 'string', value: type === 'q' ? body : interpolates('ruby', body) ? null : unescaped(body, 'ruby'), command: type === 'x' });
         continue;
       }
     }
@@ -1740,7 +1895,7 @@ function clientCommands(language: 'mysql' | 'dc' | 'lftp' | 'applescript', text:
   if (language === 'applescript') {
     // AppleScript's `do shell script "…"` and JavaScript for Automation's `doShellScript("…")`, a literal not joined to more.
     for (const match of text.matchAll(/\bdo\s+shell\s+script\s+"((?:[^"\\]|\\[\s\S])*)"(?!\s*&)|\.doShellScript\(\s*(?:"((?:[^"\\]|\\[\s\S])*)"|'((?:[^'\\]|\\[\s\S])*)')\s*[,)]/gi)) {
-      found.push(unescaped(match[1] ?? match[2] ?? match[3]!));
+      found.push(unescaped(match[1] ?? match[2] ?? match[3]!, 'applescript') ?? '');
     }
   } else if (language === 'mysql') {
     for (const match of text.matchAll(/(?:^|[\n;])[ \t]*system[ \t]+([^\n]*)|\\!([^\n]*)/gi)) found.push(match[1] ?? match[2]!);
@@ -1803,7 +1958,7 @@ function lispData(code: string): Datum[] {
         else {
           const next = code[(at += 1)] ?? '';
           // A backslash before a newline or a blank joins the lines; others escape as in C.
-          if (next !== '\n' && next !== ' ') text += SIMPLE_ESCAPES[next] ?? next;
+          if (next !== '\n' && next !== ' ') text += next === '0' ? '\0' : next !== '' && CONTROL_LETTERS.applescript.includes(next) ? CONTROL_ESCAPES[next]! : next;
         }
       }
       at += 1;
