@@ -261,17 +261,21 @@ describe('removal of a folder that holds the workspace but not the home folder',
 
 describe('a workspace whose name is not ASCII', () => {
   // <base>/项目 is the workspace. In a UTF-8 locale a class such as [:alpha:] holds 项 and 目, and a
-  // negated [:punct:] matches them: each pattern below names the workspace.
+  // negated [:punct:] matches them; in the C locale a character is a byte and 项目 six of them:
+  // each pattern below names the workspace in its locale.
   let workspace: string;
   beforeAll(() => {
     workspace = join(base, '项目');
     mkdirSync(workspace, { recursive: true });
   });
 
-  it.each(['<base>/[[:alpha:]][[:alpha:]]', '<base>/[![:punct:]][![:punct:]]', '<base>/[[:alnum:]]目', '<base>/?[[:graph:]]'])('rm -rf %s is blocked in every profile', (pattern) => {
+  it.each([
+    ['<base>/[[:alpha:]][[:alpha:]]', 'C.UTF-8'], ['<base>/[![:punct:]][![:punct:]]', 'C.UTF-8'], ['<base>/[[:alnum:]]目', 'C.UTF-8'], ['<base>/?[[:graph:]]', 'C.UTF-8'],
+    ['<base>/??????', 'C'], ['<base>/项???', 'C'], ['<base>/???目', 'C'],
+  ])('rm -rf %s (%s) is blocked in every profile', (pattern, locale) => {
     const words = pattern.replace('<base>', base);
-    const lines = execFileSync('bash', ['--norc', '--noprofile', '-c', `printf '%s\\n' ${words}`], { env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C.UTF-8' }, encoding: 'utf8' });
-    expect(lines.split('\n'), `bash in C.UTF-8 expands ${words}`).toContain(workspace);
+    const lines = execFileSync('bash', ['--norc', '--noprofile', '-c', `printf '%s\\n' ${words}`], { env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: locale }, encoding: 'utf8' });
+    expect(lines.split('\n'), `bash in ${locale} expands ${words}`).toContain(workspace);
     for (const profile of PROFILES) expect([profile, classifyBash(`rm -rf ${words}`, profile, workspace, {}).decision]).toEqual([profile, 'block']);
   });
 

@@ -134,9 +134,10 @@ describe('expandWord', () => {
 
 // A folder of one file per name: the names a pattern matches there, as bash's pathname expansion
 // (`dotglob`, `nullglob`) and find's `-name` list them, against the reader's. On ASCII names the
-// two agree exactly; beyond ASCII the reader may match more (a locale may), never less.
+// two agree exactly; beyond ASCII the reader may match more (a locale may), never less than either
+// the C locale (a character is a byte) or C.UTF-8 (a character is a code point, U+0085 a control).
 describe('patterns', () => {
-  const NAMES = ['a', 'ab', 'b', 'A', 'Z', '1', 'a1', '_', '-', '^', '!', '=', '[', ']', ']a', 'x]', '\\', '.x', 'b.c', '*', 'é'];
+  const NAMES = ['a', 'ab', 'b', 'A', 'Z', '1', 'a1', '_', '-', '^', '!', '=', '[', ']', ']a', 'x]', '\\', '.x', 'b.c', '*', 'é', '€', '𝒜', '项目', '\u0085'];
   let dir: string;
   beforeAll(() => {
     dir = join(cwd, 'names');
@@ -146,8 +147,8 @@ describe('patterns', () => {
   const ascii = (names: readonly string[]) => names.filter((name) => /^[\x20-\x7e]+$/.test(name)).sort();
   const sorted = (names: readonly string[]) => [...names].sort();
 
-  function bashMatches(word: string): string[] {
-    const output = execFileSync('bash', ['--norc', '--noprofile', '-c', `shopt -s nullglob dotglob; printf '%s\\n' ${word}`], { cwd: dir, env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C' }, encoding: 'utf8' });
+  function bashMatches(word: string, locale = 'C'): string[] {
+    const output = execFileSync('bash', ['--norc', '--noprofile', '-c', `shopt -s nullglob dotglob; printf '%s\\n' ${word}`], { cwd: dir, env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: locale }, encoding: 'utf8' });
     // A word that is no pattern stays as written: only the folder's names count.
     return output.split('\n').filter((line) => NAMES.includes(line));
   }
@@ -157,8 +158,8 @@ describe('patterns', () => {
     expect(fields, word).toHaveLength(1);
     return NAMES.filter((name) => patternMayName(fields![0]!, dir, join(dir, name), resolveShellPath));
   }
-  function findMatches(pattern: string): string[] {
-    const output = execFileSync('find', ['.', '-mindepth', '1', '-maxdepth', '1', '-name', pattern], { cwd: dir, env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C' }, encoding: 'utf8' });
+  function findMatches(pattern: string, locale = 'C'): string[] {
+    const output = execFileSync('find', ['.', '-mindepth', '1', '-maxdepth', '1', '-name', pattern], { cwd: dir, env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: locale }, encoding: 'utf8' });
     return output === '' ? [] : output.slice(0, -1).split('\n').map((line) => line.slice(2));
   }
 
@@ -169,11 +170,13 @@ describe('patterns', () => {
     '[a[:digit:]]', '[[:alpha:]x]', '[![:alpha:]]', '[![:punct:]]', '[[=a=]]', '[[.a.]]', '[[=a=]b]', '[a[b]', '[!]', '[^]', '[]', '[ab', '\\*', '"*"', 'a"*"', "'a'*", '[a]\\*',
     // a collating symbol or an equivalence class that holds the "]" or the mark itself
     '[[a[:digit:]]', '[[.].]]', '[[=]=]]', '[[.].]a]', '[[.].][.a.]]', '[![.].]]', '[[...]]*', '[[=.=]]*', '[[.[.]]', '[x[.].]]',
+    // names beyond ASCII: bytes in one locale, characters in the other
+    '??', '???', '????', '??????', '项?', '项???', '*目', '[é]?', '[[:cntrl:]]', '[[:print:]]', '[![:print:]]', '[[:alpha:]][[:alpha:]]',
   ])('%s matches what bash matches', (word) => {
     const reader = readerMatches(word);
     const shell = bashMatches(word);
     expect(ascii(reader), word).toEqual(ascii(shell));
-    expect(reader, word).toEqual(expect.arrayContaining(shell));
+    expect(reader, word).toEqual(expect.arrayContaining([...shell, ...bashMatches(word, 'C.UTF-8')]));
   });
 
   // A class the reading does not know may be any character.
@@ -185,15 +188,17 @@ describe('patterns', () => {
   it.each([
     '*', '?', 'a*', '*a', '[ab]', '[!a]*', '[^a]*', '[]a]*', '[!]a]*', '[a-c]', '[[:alpha:]]', '[![:digit:]]*', '[[:punct:]]', '[[=a=]]', '[[.a.]]',
     '\\*', 'a\\b', '\\[a]', '[\\]]', '[\\^a]', '[\\!a]', '[a\\-c]', '[\\]a]', 'x\\', '[', '[a', '[!]', '.*', 'b.c',
+    '??', '??????', '项?', '[é]?', '[[:cntrl:]]', '[![:alpha:]]',
   ])('find -name %s matches what find matches', (pattern) => {
     const regex = namePattern(pattern);
     const reader = NAMES.filter((name) => regex.test(name));
     expect(sorted(ascii(reader)), pattern).toEqual(sorted(ascii(findMatches(pattern))));
-    expect(reader, pattern).toEqual(expect.arrayContaining(findMatches(pattern)));
+    expect(reader, pattern).toEqual(expect.arrayContaining([...findMatches(pattern), ...findMatches(pattern, 'C.UTF-8')]));
   });
 
   it('reads a find pattern without regard to case when asked', () => {
     expect(['PROJ', 'Proj', 'proj'].map((name) => namePattern('pr[o]j', true).test(name))).toEqual([true, true, true]);
     expect(namePattern('pr[o]j').test('PROJ')).toBe(false);
+    expect(namePattern('??????', true).test('项目')).toBe(true);
   });
 });

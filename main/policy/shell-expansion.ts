@@ -429,13 +429,15 @@ export function bracketEnd(chars: readonly string[], from: number): number {
 }
 
 // The members of the POSIX character classes in ASCII. Outside a negation a class other than the
-// digits and the controls also takes every character beyond ASCII (as a locale may), inside one it
-// does not: either way a pattern never matches less than the shell's would.
+// digits also takes every character beyond ASCII (as a locale may: C.UTF-8 counts U+0085 among the
+// controls), inside one it does not: either way a pattern never matches less than the shell's would.
 const POSIX_CLASSES: Readonly<Record<string, string>> = {
   alpha: 'A-Za-z', alnum: '0-9A-Za-z', upper: 'A-Z', lower: 'a-z', digit: '0-9', xdigit: '0-9A-Fa-f', space: ' \\t\\n\\r\\f\\v', blank: ' \\t',
   punct: '!-\\/:-@\\[-`{-~', print: ' -~', graph: '!-~', cntrl: '\\u0000-\\u001f\\u007f', word: '0-9A-Za-z_',
 };
-const ASCII_ONLY = new Set(['digit', 'xdigit', 'cntrl']);
+const ASCII_ONLY = new Set(['digit', 'xdigit']);
+const BEYOND_ASCII = '\\u0080-\\u{10ffff}';
+const ANY_CHARACTER = '\\u0000-\\u{10ffff}';
 
 /** The body of a bracket expression (without its brackets) as the body of a regular-expression class. */
 function bracketBody(text: string): string {
@@ -447,27 +449,54 @@ function bracketBody(text: string): string {
     if (member) {
       const name = member[2]!;
       // An unknown class may be anything; an equivalence class or a collating symbol is its text.
-      if (member[1] === ':') body += name in POSIX_CLASSES ? POSIX_CLASSES[name]! + (negated || ASCII_ONLY.has(name) ? '' : '\\u0080-\\uffff') : negated ? '' : '\\u0000-\\uffff';
+      if (member[1] === ':') body += name in POSIX_CLASSES ? POSIX_CLASSES[name]! + (negated || ASCII_ONLY.has(name) ? '' : BEYOND_ASCII) : negated ? '' : ANY_CHARACTER;
       else body += name.replace(/[\\\]^-]/g, '\\$&');
       at += member[0].length - 1;
     } else body += c === '\\' || c === ']' || c === '[' ? `\\${c}` : c;
   }
   // `[!…]` of nothing the translation kept matches any one character.
-  return body === '^' ? '\\u0000-\\uffff' : body;
+  return body === '^' ? ANY_CHARACTER : body;
 }
 
-function globRegex(component: readonly FieldSegment[]): RegExp {
+/** A name as a shell in a single-byte locale (C, POSIX) reads it: one character a UTF-8 byte. */
+function asBytes(text: string): string {
+  return Buffer.from(text, 'utf8').toString('latin1');
+}
+
+/**
+ * The pattern of one name, read as a shell in a UTF-8 locale reads it (a character is a code point:
+ * `?` matches 𝒜) and as one in the C locale does (a character is a byte: `??????` matches 项目); a
+ * name matches when either reading matches it. The shell's locale is the user's, which the reading cannot know.
+ */
+class NameRegExp extends RegExp {
+  readonly #bytes: RegExp;
+  constructor(source: string, flags: string, bytes: RegExp) {
+    super(source, flags);
+    this.#bytes = bytes;
+  }
+  override test(name: string): boolean {
+    // On an ASCII name the readings agree.
+    return super.test(name) || (/[^\x00-\x7f]/.test(name) && this.#bytes.test(asBytes(name)));
+  }
+}
+
+function globSource(component: readonly FieldSegment[], text: (value: string) => string): string {
   let source = '';
   for (const segment of component) {
-    if (segment.type === 'text') source += segment.text.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&');
+    if (segment.type === 'text') source += text(segment.text).replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&');
     else if (segment.type === 'pattern') {
       if (segment.text === '*') source += '[^/]*';
       else if (segment.text === '?') source += '[^/]';
-      else source += `[${bracketBody(segment.text.slice(1, -1))}]`;
+      else source += `[${bracketBody(text(segment.text.slice(1, -1)))}]`;
     } else source += '[^/]*';
   }
+  return `^${source}$`;
+}
+
+function globRegex(component: readonly FieldSegment[], ignoreCase = false): RegExp {
+  const flags = ignoreCase ? 'isu' : 'su';
   try {
-    return new RegExp(`^${source}$`, 's');
+    return new NameRegExp(globSource(component, (value) => value), flags, new RegExp(globSource(component, asBytes), flags));
   } catch {
     // A class the translation got wrong matches any one name: never less than the shell.
     return /^[^/]*$/s;
@@ -568,8 +597,7 @@ export function namePattern(pattern: string, ignoreCase = false): RegExp {
       at = next - 1;
     } else segments.push({ type: 'text', text: c });
   }
-  const regex = globRegex(segments);
-  return ignoreCase ? new RegExp(regex.source, 'is') : regex;
+  return globRegex(segments, ignoreCase);
 }
 
 /** The pattern one path component of a field stands for. */
