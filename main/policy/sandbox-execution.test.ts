@@ -158,9 +158,11 @@ describe('sandboxed network', () => {
     const direct = await run(`curl -sS --max-time 5 http://127.0.0.1:${first}/; echo rc=$?`);
     expect(direct.output).not.toContain('first');
     expect(direct.asked).toEqual([]);
-    const refused = await run(`curl -sS --noproxy '' --max-time 5 http://127.0.0.1:${first}/; echo rc=$?`);
-    expect(refused.output).not.toContain('first');
-    expect(refused.asked).toEqual([`127.0.0.1:${first}`]);
+    // Only an answer of exactly true lets the connection through.
+    for (const answer of [false, 'true', 1]) {
+      const refused = await run(`curl -sS --noproxy '' --max-time 5 http://127.0.0.1:${first}/; echo rc=$?`, () => answer as boolean);
+      expect({ answer, reached: refused.output.includes('first'), asked: refused.asked }).toEqual({ answer, reached: false, asked: [`127.0.0.1:${first}`] });
+    }
 
     const approved = await run(
       `curl -sS --noproxy '' http://127.0.0.1:${first}/a; curl -sS --noproxy '' http://localhost:${first}/b; curl -sS --noproxy '' http://127.0.0.1:${first}/c; curl -sS --noproxy '' http://127.0.0.1:${second}/`,
@@ -233,6 +235,8 @@ describe('ending a sandboxed command', () => {
     expect(await gone(`sleep ${left}`)).toBe(true);
     await expect(run(`sleep ${timed}`, () => false, { timeout: 1 })).rejects.toThrow(SANDBOX_TIMEOUT_MESSAGE);
     expect(await gone(`sleep ${timed}`)).toBe(true);
+    // The time-out is in seconds: a command well within it ends by itself.
+    expect(await run('sleep 0.2; echo within', () => false, { timeout: 5 })).toMatchObject({ exitCode: 0, output: 'within\n' });
   });
 
   it('fails with the worker reason, its standard error, or a malformed question, never running outside', async () => {

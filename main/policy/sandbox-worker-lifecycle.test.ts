@@ -326,15 +326,25 @@ describe('the worker pool, around a worker that stops or dies', () => {
     }
   });
 
-  it('kills a worker that neither frees itself after its command nor stops on SIGTERM', async () => {
+  it('kills a worker that neither frees itself after its command nor stops on SIGTERM, and gives it nothing when it reports itself free too late', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const path = standIn(`onStart = (m) => { data(m.run, String(process.pid)); send({ type: 'done', exitCode: 0, run: m.run }); }; process.on('SIGTERM', () => undefined);`, { stay: true });
+    // Free only once signalled, past the grace.
+    const path = standIn(
+      `let last;
+       onStart = (m) => { last = m.run; data(m.run, String(process.pid)); send({ type: 'done', exitCode: 0, run: m.run }); };
+       process.on('SIGTERM', () => send({ type: 'idle', run: last }));`,
+      { stay: true },
+    );
     const pid = Number((await run(path)).output);
     const kill = vi.spyOn(child(pid), 'kill');
+    const lateIdle = new Promise<void>((resolve) => child(pid).on('message', (m: { type?: string } | null) => m?.type === 'idle' && resolve()));
     vi.advanceTimersByTime(1_499);
     expect(kill.mock.calls).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(kill.mock.calls).toEqual([['SIGTERM']]);
+    // Told after the pool's own handler: the report has been handled.
+    await lateIdle;
+    expect(waitingSandboxWorkers()).not.toContain(pid);
     vi.advanceTimersByTime(9_999);
     expect(kill.mock.calls).toEqual([['SIGTERM']]);
     vi.advanceTimersByTime(1);
