@@ -106,6 +106,8 @@ describe.each([
       // the file -a names: a process substitution, a file the text wrote, standard input
       "xargs -0 -a <(printf 'rm -rf ~') sh -c", "xargs -a <(echo \"'rm -rf ~'\") sh -c", "printf 'rm -rf ~' > f; xargs -0 -a f sh -c",
       "xargs --arg-file=<(printf 'rm -rf ~') -0 sh -c", "xargs -0 -a /dev/stdin sh -c <<< 'rm -rf ~'",
+      // an empty item, quoted or between two delimiters, takes the place of $0: the next one is $1
+      "xargs sh -c 'rm -rf \"$1\"' <<< \"'' /etc\"", "printf ',/etc' | xargs -d , sh -c 'rm -rf \"$1\"'", "printf 'x\\0\\0/etc' | xargs -0 sh -c 'rm -rf \"$2\"'",
     ],
   },
 ])('$family', ({ rows }) => {

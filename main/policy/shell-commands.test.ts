@@ -262,14 +262,14 @@ describe('the items xargs reads', () => {
     ["xargs rm <<< ' a  b '", [['rm', 'a', 'b']]],
     ["printf 'a\\nb' | xargs -0 -n1 rm", [['rm', 'a\nb']]],
     ["xargs -d , -n1 rm <<< 'a b'", [['rm', 'a b']]],
-    ["printf 'a\\n\\nb' | xargs -d '\\n' rm", [['rm', 'a', 'b']]],
+    ["printf 'a\\n\\nb' | xargs -d '\\n' rm", [['rm', 'a', '', 'b']]],
     ["printf 'a\\n \\nb' | xargs -I{} rm {}", [['rm', 'a'], ['rm', 'b']]],
     // Quotes and backslashes come off, unless -0 or -d; with -I a line is an item, its first blanks dropped.
     [`xargs rm <<< 'a"b c" d\\ e'`, [['rm', 'ab c', 'd e']]],
     [`printf '  "a  b"c\\n' | xargs -I{} rm {}`, [['rm', 'a  bc']]],
     [`printf 'a "b"' | xargs -d , rm`, [['rm', 'a "b"']]],
     // Quotes group and a backslash takes the next character, also a line break; -I keeps blanks but a line's leading ones.
-    ["xargs rm <<< \"a\\\\ b 'c d'\\\"e f\\\" '' g\\\\\nh\"", [['rm', 'a b', 'c de f', 'g\nh']]],
+    ["xargs rm <<< \"a\\\\ b 'c d'\\\"e f\\\" '' g\\\\\nh\"", [['rm', 'a b', 'c de f', '', 'g\nh']]],
     ["xargs -I{} rm {} <<< \"  'a b'  c  \"", [['rm', 'a b  c  ']]],
     // A quote a line does not close ends what xargs reads, and a backslash at the end takes nothing.
     ["xargs rm <<< \"a 'b\"", [['rm', 'a']]],
@@ -284,7 +284,8 @@ describe('the items xargs reads', () => {
     ["xargs -n 1 rm <<< 'a b c'", [['rm', 'a', 'b', 'c'], ['rm', 'b', 'c'], ['rm', 'c']]],
   ])('%j runs %j', (text, expected) => {
     expect(commands(text)).toEqual(expect.arrayContaining(expected));
-    expect(commands(text).filter((words) => words.some((word) => word.trim() === '' ))).toEqual([]);
+    // An empty item comes only from an empty text quoted or between two delimiters, as the rows show.
+    expect(commands(text).filter((words) => words.some((word) => word !== '' && word.trim() === ''))).toEqual([]);
   });
 
   it('leaves the directory as it was after a cd it cannot follow when no expansion is given', () => {

@@ -829,7 +829,12 @@ function xargsDelimiter(value: string): string | null {
  * as it is. At a quote a line does not close xargs stops, after running what it read before.
  */
 function xargsItems(input: string, reading: XargsReading): string[] {
-  if ('delimiter' in reading) return input.split(reading.delimiter).filter((item) => item !== '');
+  // An empty item between two delimiters is an item (`-d , <<< 'a,,b'` gives a, "" and b); only the
+  // end of the text after a last delimiter is not.
+  if ('delimiter' in reading) {
+    const split = input.split(reading.delimiter);
+    return split.at(-1) === '' ? split.slice(0, -1) : split;
+  }
   const items: string[] = [];
   let item = '';
   let started = false;
@@ -853,8 +858,8 @@ function xargsItems(input: string, reading: XargsReading): string[] {
     }
   }
   if (started && quote === '') items.push(item);
-  // An empty item (`''`) is dropped, as the reading drops one at a delimiter.
-  return items.filter((found) => found !== '');
+  // A quoted empty text (`''`) is an item: it takes a place among a script's parameters.
+  return items;
 }
 
 /** GNU `parallel`: the command (run through a shell), its replacement string, and the items after ":::" (null: read from input or a file). */
