@@ -110,6 +110,19 @@ describe.each([
       "xargs sh -c 'rm -rf \"$1\"' <<< \"'' /etc\"", "printf ',/etc' | xargs -d , sh -c 'rm -rf \"$1\"'", "printf 'x\\0\\0/etc' | xargs -0 sh -c 'rm -rf \"$2\"'",
     ],
   },
+  {
+    family: 'the items parallel reads, a line each, and the commands it makes of them',
+    rows: [
+      // a line is an item, quoted into the command, or the command itself when parallel is given none
+      "echo 'rm -rf ~' | parallel sh -c", "parallel sh -c <<< 'rm -rf ~'", "parallel sh -c ::: 'rm -rf ~'", "echo 'rm -rf ~' | parallel", "parallel ::: 'rm -rf ~'",
+      // -0 and -d end an item; the replacement strings of a source, a column or a name's part
+      "printf 'rm -rf ~\\0' | parallel -0 sh -c", "printf 'ls,rm -rf ~' | parallel -d , sh -c", "parallel 'sh -c {1}; true' ::: 'rm -rf ~'", "parallel 'sh -c {/.} && true' ::: 'rm -rf ~'",
+      // the files of -a and ::::: a process substitution, a file the text wrote, standard input
+      "parallel -a <(echo 'rm -rf ~')", "parallel :::: <(echo 'rm -rf ~')", "printf 'rm -rf ~' > f; parallel -a f", "parallel -a /dev/stdin sh -c <<< 'rm -rf ~'",
+      // the perl code of {= … =}, which parallel runs for each item
+      `parallel echo "{= system(\\"rm -rf /etc\\") =}" ::: a`, 'parallel "echo {= system(q(rm -rf /etc)) =}" ::: a', 'parallel echo {= \\`rm -rf /etc\\` =} ::: a',
+    ],
+  },
 ])('$family', ({ rows }) => {
   it.each(rows)('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([command, profile, decision(command, profile)]).toEqual([command, profile, 'block']);
@@ -127,6 +140,8 @@ describe('harmless commands of the roads of the command walk', () => {
     // xargs hands the other items to the script as its parameters; stops at a quote a line does not close; replaces inside a script
     "xargs -d , sh -c <<< 'ls,rm -rf ~'", "xargs -d '\\n' sh -c <<< 'ls\nrm -rf ~'", "xargs sh -c <<< \"'rm -rf ~\"", "xargs -n1 sh -c <<< \"ls 'echo rm -rf ~'\"",
     "xargs -I{} sh -c 'echo {}' <<< \"'rm -rf ~'\"", "xargs -a <(echo ls) sh -c", "printf 'ls' > f; xargs -0 -a f sh -c",
+    // parallel quotes an item it puts in a command; its perl code may only change the item
+    "parallel echo ::: 'rm -rf ~'", "echo 'rm -rf ~' | parallel echo", "parallel rm -rf ::: build", 'parallel "echo {= s/x/y/ =}" ::: a', 'parallel -a list sh -c',
     // appended lines stay lines
     "echo 'rm -rf' > s; echo /etc >> s; sh s",
     // a script the text writes only after it ran, a name not looked up in the folder, copies that do not copy

@@ -738,10 +738,15 @@ function standardInput(part: CommandPart | null, previous: CommandPart | null, i
   return inherited ? null : undefined;
 }
 
-/** The items `parallel` reads from an input text: split at blanks and line breaks. */
-function inputItems(input: string | null): string[] {
+/**
+ * The items `parallel` reads from an input text: a line each (or what its `-0` or `-d` delimiter
+ * ends), and also the words split at blanks and line breaks, as the reading always took them.
+ */
+function inputItems(input: string | null, delimiter = '\n'): string[] {
   if (input === null) return [UNKNOWN_OPERAND];
-  return input.split(/\s+/).filter((item) => item !== '');
+  const split = input.split(delimiter);
+  const lines = split.at(-1) === '' ? split.slice(0, -1) : split;
+  return [...new Set([...lines, ...input.split(/\s+/).filter((item) => item !== '')])];
 }
 
 
@@ -862,18 +867,48 @@ function xargsItems(input: string, reading: XargsReading): string[] {
   return items;
 }
 
-/** GNU `parallel`: the command (run through a shell), its replacement string, and the items after ":::" (null: read from input or a file). */
-function parallelCommand(args: readonly string[]): { script: string; replace: string; items: string[] | null } {
+/**
+ * GNU `parallel`: the command (run through a shell), its replacement string, the items after ":::"
+ * (null: read from input or a file) and what ends an item it reads (a line break, NUL for `-0`, or
+ * `-d`'s character).
+ */
+function parallelCommand(args: readonly string[]): { script: string; replace: string; items: string[] | null; argFiles: string[]; delimiter: string } {
   const separator = args.findIndex((a) => /^::::?\+?$/.test(a));
   const head = separator < 0 ? args : args.slice(0, separator);
   const parsed = parseOptions(head, PARALLEL_SPEC);
   const replace = parsed.options.find((o) => o.names.includes('I') || o.names.includes('replace'))?.value ?? '{}';
-  let items: string[] | null = null;
-  if (parsed.options.some((o) => o.names.includes('a') || o.names.includes('arg-file'))) items = [UNKNOWN_OPERAND];
-  else if (separator >= 0 && !args.some((a) => /^::::\+?$/.test(a)) && !parsed.options.some((o) => o.names.includes('a') || o.names.includes('arg-file'))) {
-    items = args.slice(separator).filter((a) => !/^:::\+?$/.test(a));
-  } else if (separator >= 0) items = [UNKNOWN_OPERAND];
-  return { script: parsed.operands.join(' '), replace, items };
+  const given = parsed.options.filter((o) => o.names.includes('d') || o.names.includes('delimiter')).pop()?.value;
+  const delimiter = parsed.options.some((o) => o.names.includes('0') || o.names.includes('null')) ? '\0' : given !== undefined ? (xargsDelimiter(given) ?? '\n') : '\n';
+  // The files of `-a` and of `::::` give items too; with them, or with `:::`, parallel reads no standard input.
+  const argFiles = parsed.options.filter((o) => o.names.includes('a') || o.names.includes('arg-file')).flatMap((o) => (o.value === undefined ? [] : [o.value]));
+  let items: string[] | null = separator >= 0 || argFiles.length > 0 ? [] : null;
+  let fromFiles = false;
+  for (const arg of separator < 0 ? [] : args.slice(separator)) {
+    if (/^::::?\+?$/.test(arg)) fromFiles = arg.startsWith('::::');
+    else if (fromFiles) argFiles.push(arg);
+    else items!.push(arg);
+  }
+  return { script: parsed.operands.join(' '), replace, items, argFiles, delimiter };
+}
+
+// parallel's own replacement strings besides `{}`: an input source's or a column's (`{1}`), the
+// item without its extension or folder (`{.}`, `{/}`, `{//}`, `{/.}`, also of a source: `{2/.}`),
+// and the job's number and slot. Each is read as the item itself.
+const PARALLEL_REPLACEMENTS = /\{[0-9]*(?:\.|\/|\/\/|\/\.)?\}|\{[#%]\}/g;
+
+/**
+ * The scripts `parallel` runs for one item: GNU parallel quotes an item it puts in a command
+ * (`parallel sh -c ::: 'rm -rf ~'` runs `sh -c 'rm\ -rf\ \~'`), and with no command runs each item as
+ * one; both are read, and the item put in as it is too.
+ */
+function parallelScripts(script: string, replace: string, item: string): string[] {
+  const filled = (value: string) => script.split(replace).join(value).replace(PARALLEL_REPLACEMENTS, () => value);
+  return [...new Set([filled(item), filled(`'${item.replace(/'/g, `'\\''`)}'`)])];
+}
+
+/** The perl code of parallel's `{= … =}` replacement strings, which parallel runs for each item. */
+function parallelPerlCode(script: string): string[] {
+  return [...script.matchAll(/\{=([\s\S]*?)=\}/g)].map((match) => match[1]!);
 }
 
 /** A text quoted so that a shell reads it back, inside double quotes or not, as exactly that text. */
@@ -1665,9 +1700,19 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       if (exe === 'parallel') {
         const parallel = parallelCommand(args);
         const input = parallel.items === null ? standardInput(part, previous, options.stdinFed === true, functions) : undefined;
-        const items = parallel.items ?? (input === undefined ? [] : (producedItems(previous) ?? inputItems(input)));
-        const script = parallel.script.includes(parallel.replace) ? [parallel.script] : [`${parallel.script} ${parallel.replace}`];
-        for (const [command] of withItems(script, items.length > 0 ? items : [''], parallel.replace)) if (command !== undefined && follow(command, cwd)) return true;
+        const fileTexts = parallel.argFiles.flatMap((file) => (readsStandardInput(file) ? [standardInput(part, previous, options.stdinFed === true, functions)] : argFileTexts(file, cwd)));
+        const items = [
+          ...(parallel.items ?? (input === undefined ? [] : (producedItems(previous) ?? inputItems(input, parallel.delimiter)))),
+          ...fileTexts.flatMap((text) => (text === undefined ? [] : inputItems(text, parallel.delimiter))),
+        ];
+        // A shell given its script by parallel (or parallel running its items as commands) from an
+        // input the part does not fix: any text that can reach that input may be the script.
+        const runsItems = parallel.script.trim() === '' || parallel.script.split(/\s+/).some((word) => SHELLS.has(programName(word)));
+        if (runsItems && (input === null || fileTexts.includes(null)) && followCandidates(cwd)) return true;
+        const replaced = parallel.script.includes(parallel.replace) || new RegExp(PARALLEL_REPLACEMENTS.source).test(parallel.script);
+        const script = replaced ? parallel.script : `${parallel.script} ${parallel.replace}`;
+        for (const code of parallelPerlCode(parallel.script)) if (follow(interpreterShellText('perl', code), cwd)) return true;
+        for (const item of items.length > 0 ? items : ['']) for (const command of parallelScripts(script, parallel.replace, item)) if (follow(command, cwd)) return true;
         return false;
       }
       // A command word that is an expansion (`"$SUDO" rm -rf /`) may be a wrapper of what follows;
