@@ -121,6 +121,14 @@ describe.each([
       "parallel -a <(echo 'rm -rf ~')", "parallel :::: <(echo 'rm -rf ~')", "printf 'rm -rf ~' > f; parallel -a f", "parallel -a /dev/stdin sh -c <<< 'rm -rf ~'",
       // the perl code of {= … =}, which parallel runs for each item
       `parallel echo "{= system(\\"rm -rf /etc\\") =}" ::: a`, 'parallel "echo {= system(q(rm -rf /etc)) =}" ::: a', 'parallel echo {= \\`rm -rf /etc\\` =} ::: a',
+      // the options it reads as its option table gives them: values bundled, optional ones in the next word,
+      // other separators, the commands and perl code of its options
+      "parallel -kj2 sh -c ::: 'rm -rf ~'", "parallel --nice 5 sh -c ::: 'rm -rf ~'", "parallel --arg-sep ,, sh -c ,, 'rm -rf ~'",
+      "parallel -i X sh -c X ::: 'rm -rf ~'", "parallel -l 1 sh -c ::: 'rm -rf ~'",
+      'parallel --rpl "{x} system(q(rm -rf /etc))" echo {x} ::: a', 'parallel --filter "system(q(rm -rf /etc))" echo ::: a',
+      'parallel --tagstring "{= system(q(rm -rf /etc)) =}" --tag echo ::: a', "parallel --compress --compress-program 'rm -rf ~;' echo ::: a",
+      // sem is parallel as a semaphore, niceload a wrapper whose --sensor is a command
+      "sem 'rm -rf ~'", "sem -j2 --id x 'rm -rf ~'; sem --wait", 'niceload -n 5 rm -rf ~', "niceload --sensor 'rm -rf ~' -l 1 ls",
     ],
   },
 ])('$family', ({ rows }) => {
@@ -142,6 +150,7 @@ describe('harmless commands of the roads of the command walk', () => {
     "xargs -I{} sh -c 'echo {}' <<< \"'rm -rf ~'\"", "xargs -a <(echo ls) sh -c", "printf 'ls' > f; xargs -0 -a f sh -c",
     // parallel quotes an item it puts in a command; its perl code may only change the item
     "parallel echo ::: 'rm -rf ~'", "echo 'rm -rf ~' | parallel echo", "parallel rm -rf ::: build", 'parallel "echo {= s/x/y/ =}" ::: a', 'parallel -a list sh -c',
+    "parallel --arg-sep ,, echo ,, 'rm -rf ~'", 'sem make', 'niceload -n 10 make', 'niceload -p 123',
     // appended lines stay lines
     "echo 'rm -rf' > s; echo /etc >> s; sh s",
     // a script the text writes only after it ran, a name not looked up in the folder, copies that do not copy

@@ -45,6 +45,11 @@ const SPECS: Readonly<Record<string, OptionSpec>> = {
   exec: posix('a'),
   unshare: posix('SGRwl', ['setuid', 'setgid', 'root', 'wd', 'propagation', 'setgroups', 'map-user', 'map-group', 'map-users', 'map-groups', 'load-interp']),
   nsenter: posix('tSGrwT', ['target', 'setuid', 'setgid', 'root', 'wd', 'wdns', 'env']),
+  // niceload's table: bundled short letters, long names by a prefix.
+  niceload: posix('fILlMnpst', [
+    'factor', 'sensor', 'si', 'sio', 'startio', 'start-io', 'ri', 'rio', 'runio', 'run-io', 'io', 'sl', 'startload', 'start-load', 'rl', 'runload', 'run-load', 'load',
+    'sm', 'startmem', 'start-mem', 'rm', 'runmem', 'run-mem', 'mem', 'nethops', 'nice', 'program', 'prg', 'process', 'pid', 'suspend', 'recheck',
+  ]),
   'systemd-run': posix('pEuMHsd', ['property', 'setenv', 'unit', 'machine', 'host', 'slice', 'description', 'uid', 'gid', 'working-directory', 'nice', 'on-calendar', 'on-active', 'timer-property', 'path-property', 'socket-property', 'service-type']),
 };
 
@@ -179,6 +184,15 @@ export function wrappedCommand(words: readonly string[]): Wrapped | null {
       return { words: afterOptions(args, spec!).rest.slice(1) };
     case 'chroot':
       return { words: afterOptions(args, spec!).rest.slice(1) };
+    case 'niceload': {
+      const parsed = parseOptions(args, spec!);
+      // `-p` and `--prg` slow down processes already running: no command. Its --sensor is a command
+      // it runs through a shell, read with the command it runs.
+      if (parsed.options.some((o) => o.names.some((name) => ['p', 'process', 'pid', 'program', 'prg'].includes(name)))) return null;
+      const sensors = parsed.options.filter((o) => o.names.includes('sensor')).flatMap((o) => (o.value === undefined ? [] : [o.value]));
+      if (sensors.length === 0) return { words: parsed.operands };
+      return { script: [...sensors, parsed.operands.map((word) => `'${word.replace(/'/g, `'\\''`)}'`).join(' ')].join('\n') };
+    }
     case 'ionice': {
       const { options, rest } = afterOptions(args, spec!);
       return has(options, 'p', 'P', 'u', 'pid', 'pgid', 'uid') ? null : { words: rest };

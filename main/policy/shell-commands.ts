@@ -678,16 +678,28 @@ function removesForAll(part: CommandPart, previous: CommandPart | null, parts: r
   return parts.slice(0, upTo + 1).every(({ words }) => words.every((word) => !COMPOUND_WORDS.has(word) && !/[(){}]/.test(word)));
 }
 
-// GNU parallel's options that take a value.
-const PARALLEL_SPEC = {
-  short: Object.fromEntries([...'aEIjnNPsSCdL'].map((l) => [l, [l, 'required'] as const])),
-  long: Object.fromEntries(
-    ['arg-file', 'jobs', 'max-procs', 'sshlogin', 'sshloginfile', 'colsep', 'delimiter', 'eof', 'replace', 'max-args', 'max-replace-args',
-      'max-lines', 'max-chars', 'joblog', 'results', 'tmpdir', 'workdir', 'timeout', 'retries', 'profile', 'tag-string', 'basefile',
-      'return', 'transfer-file', 'env', 'memfree', 'load', 'nice', 'delay', 'halt', 'block', 'limit', 'shebang-wrap']
-      .map((name) => [name, 'required' as const]),
-  ),
-  abbreviations: false,
+// GNU parallel's options that take a value, as its option table gives them (with bundled short
+// letters and long names by a unique prefix). Those whose value may be left out (-i, -e, -l) take
+// the next word too when it does not begin with "-" (-l only a number): see `parallelCommand`.
+const PARALLEL_VALUED = [
+  'debug', 'sql', 'sql-master', 'sqlmaster', 'sql-worker', 'sqlworker', 'sql-and-worker', 'sqlandworker', 'joblog', 'jl', 'results', 'result', 'res', 'parens',
+  'extensionreplace', 'er', 'basenamereplace', 'bnr', 'dirnamereplace', 'dnr', 'basenameextensionreplace', 'bner', 'seqreplace', 'slotreplace', 'jobs', 'delay',
+  'ssh-delay', 'sshdelay', 'load', 'tag-string', 'tagstring', 'ctag-string', 'ctagstring', 'sshloginfile', 'slf', 'ssh', 'transfer-file', 'transferfile',
+  'transfer-files', 'transferfiles', 'tf', 'return', 'trc', 'basefile', 'bf', 'template', 'tmpl', 'work-dir', 'workdir', 'wd', 'rsync-opts', 'rsyncopts', 'tmpdir',
+  'tempdir', 'usecompressprogram', 'compressprogram', 'usedecompressprogram', 'decompressprogram', 'total-jobs', 'totaljobs', 'total', 'arg-sep', 'argsep',
+  'arg-file-sep', 'argfilesep', 'env', 'profile', 'linkinputsource', 'xapplyinputsource', 'memfree', 'memsuspend', 'retries', 'timeout', 'term-seq', 'termseq',
+  'max-procs', 'maxprocs', 'delimiter', 'max-chars', 'maxchars', 'arg-file', 'argfile', 'process-slot-var', 'processslotvar', 'max-args', 'maxargs',
+  'max-replace-args', 'maxreplaceargs', 'col-sep', 'colsep', 'semaphore-timeout', 'semaphoretimeout', 'st', 'semaphore-name', 'semaphorename', 'id', 'recstart',
+  'recend', 'block-size', 'blocksize', 'block', 'block-timeout', 'blocktimeout', 'bt', 'header', 'shard', 'bin', 'group-by', 'groupby', 'filter', 'shell-completion',
+  'shellcompletion', 'rpl', 'nice', 'sshlogin', 'trim', 'halt-on-error', 'haltonerror', 'halt', 'limit', 'min-version', 'minversion',
+];
+const PARALLEL_SPEC: OptionSpec = {
+  short: {
+    ...Object.fromEntries([...'aBCdDEHIjJLnNPsSUW'].map((l) => [l, [l, 'required'] as const])),
+    ...Object.fromEntries([...'eil'].map((l) => [l, [l, 'optional'] as const])),
+  },
+  long: { ...Object.fromEntries([...PARALLEL_VALUED, 'replace', 'eof', 'max-lines', 'maxlines'].map((name) => [name, 'required' as const])) },
+  abbreviations: true,
 };
 
 
@@ -872,23 +884,48 @@ function xargsItems(input: string, reading: XargsReading): string[] {
  * (null: read from input or a file) and what ends an item it reads (a line break, NUL for `-0`, or
  * `-d`'s character).
  */
-function parallelCommand(args: readonly string[]): { script: string; replace: string; items: string[] | null; argFiles: string[]; delimiter: string } {
-  const separator = args.findIndex((a) => /^::::?\+?$/.test(a));
-  const head = separator < 0 ? args : args.slice(0, separator);
-  const parsed = parseOptions(head, PARALLEL_SPEC);
-  const replace = parsed.options.find((o) => o.names.includes('I') || o.names.includes('replace'))?.value ?? '{}';
-  const given = parsed.options.filter((o) => o.names.includes('d') || o.names.includes('delimiter')).pop()?.value;
-  const delimiter = parsed.options.some((o) => o.names.includes('0') || o.names.includes('null')) ? '\0' : given !== undefined ? (xargsDelimiter(given) ?? '\n') : '\n';
-  // The files of `-a` and of `::::` give items too; with them, or with `:::`, parallel reads no standard input.
-  const argFiles = parsed.options.filter((o) => o.names.includes('a') || o.names.includes('arg-file')).flatMap((o) => (o.value === undefined ? [] : [o.value]));
-  let items: string[] | null = separator >= 0 || argFiles.length > 0 ? [] : null;
-  let fromFiles = false;
-  for (const arg of separator < 0 ? [] : args.slice(separator)) {
-    if (/^::::?\+?$/.test(arg)) fromFiles = arg.startsWith('::::');
-    else if (fromFiles) argFiles.push(arg);
-    else items!.push(arg);
+function parallelCommand(args: readonly string[]): { script: string; replace: string; items: string[] | null; argFiles: string[]; delimiter: string; scripts: string[]; perl: string[] } {
+  // A value that may be left out is the next word when that does not look like an option (a number for -l).
+  const joined: string[] = [];
+  for (let at = 0; at < args.length; at += 1) {
+    const word = args[at]!;
+    const next = args[at + 1];
+    const optional = /^-[ei]$/.test(word) ? next !== undefined && !next.startsWith('-') : word === '-l' && next !== undefined && /^[0-9.]+$/.test(next);
+    if (optional) joined.push(`${word}${args[(at += 1)]!}`);
+    else if (/^--/.test(word) && !word.includes('=') && /^--(?:max-?lines?|maxlines)$/.test(word) && !(next !== undefined && /^[0-9.]+$/.test(next))) joined.push(`${word}=`);
+    else joined.push(word);
   }
-  return { script: parsed.operands.join(' '), replace, items, argFiles, delimiter };
+  const parsed = parseOptions(joined, PARALLEL_SPEC);
+  const values = (...names: string[]) => parsed.options.filter((o) => o.names.some((name) => names.includes(name))).flatMap((o) => (o.value === undefined ? [] : [o.value]));
+  const replace = values('I', 'i', 'replace').pop() || '{}';
+  const given = values('d', 'delimiter').pop();
+  const delimiter = parsed.options.some((o) => o.names.includes('0') || o.names.includes('null')) ? '\0' : given !== undefined ? (xargsDelimiter(given) ?? '\n') : '\n';
+  // What separates the items (":::") and the files of items ("::::"), which --arg-sep and --arg-file-sep rename; a "+" after either links its items.
+  const itemSeparator = values('arg-sep', 'argsep').pop() ?? ':::';
+  const fileSeparator = values('arg-file-sep', 'argfilesep').pop() ?? '::::';
+  const separatorKind = (word: string): 'items' | 'files' | null =>
+    word === fileSeparator || word === `${fileSeparator}+` ? 'files' : word === itemSeparator || word === `${itemSeparator}+` ? 'items' : null;
+  const separator = parsed.operands.findIndex((word) => separatorKind(word) !== null);
+  const command = separator < 0 ? parsed.operands : parsed.operands.slice(0, separator);
+  // The files of `-a` and of "::::" give items too; with them, or with ":::", parallel reads no standard input.
+  const argFiles = values('a', 'arg-file', 'argfile');
+  const items: string[] | null = separator >= 0 || argFiles.length > 0 ? [] : null;
+  let fromFiles = false;
+  for (const word of separator < 0 ? [] : parsed.operands.slice(separator)) {
+    const kind = separatorKind(word);
+    if (kind !== null) fromFiles = kind === 'files';
+    else if (fromFiles) argFiles.push(word);
+    else items!.push(word);
+  }
+  // Commands it runs itself (for a remote login, to compress a job's output) and perl code it runs
+  // for each job: a replacement string --rpl defines, a --filter, the {= … =} of a tag string.
+  const scripts = values('ssh', 'usecompressprogram', 'compressprogram', 'usedecompressprogram', 'decompressprogram');
+  const perl = [
+    ...values('rpl').map((rule) => rule.replace(/^\s*\S+\s?/, '')),
+    ...values('filter'),
+    ...values('tag-string', 'tagstring', 'ctag-string', 'ctagstring').flatMap(parallelPerlCode),
+  ];
+  return { script: command.join(' '), replace, items, argFiles, delimiter, scripts, perl };
 }
 
 // parallel's own replacement strings besides `{}`: an input source's or a column's (`{1}`), the
@@ -1697,7 +1734,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         if (fromStdin && typeof inputs[0] !== 'string' && xargs.words.some((word) => SHELLS.has(programName(word)))) return followCandidates(cwd);
         return false;
       }
-      if (exe === 'parallel') {
+      // sem is parallel run as a counting semaphore; env_parallel hands its words to parallel.
+      if (exe === 'parallel' || exe === 'sem' || exe === 'env_parallel') {
         const parallel = parallelCommand(args);
         const input = parallel.items === null ? standardInput(part, previous, options.stdinFed === true, functions) : undefined;
         const fileTexts = parallel.argFiles.flatMap((file) => (readsStandardInput(file) ? [standardInput(part, previous, options.stdinFed === true, functions)] : argFileTexts(file, cwd)));
@@ -1711,7 +1749,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         if (runsItems && (input === null || fileTexts.includes(null)) && followCandidates(cwd)) return true;
         const replaced = parallel.script.includes(parallel.replace) || new RegExp(PARALLEL_REPLACEMENTS.source).test(parallel.script);
         const script = replaced ? parallel.script : `${parallel.script} ${parallel.replace}`;
-        for (const code of parallelPerlCode(parallel.script)) if (follow(interpreterShellText('perl', code), cwd)) return true;
+        for (const code of [...parallelPerlCode(parallel.script), ...parallel.perl]) if (follow(interpreterShellText('perl', code), cwd)) return true;
+        for (const script of parallel.scripts) if (follow(script, cwd)) return true;
         for (const item of items.length > 0 ? items : ['']) for (const command of parallelScripts(script, parallel.replace, item)) if (follow(command, cwd)) return true;
         return false;
       }

@@ -236,7 +236,7 @@ const NAMED_FILTERS = new Set(['rev', 'tr', 'base64', 'base32', 'basenc', 'xxd',
 export function commandWords(part: CommandPart, throughXargs = false): readonly string[] {
   let words: readonly string[] = FUNCTION_CALLS.has(part) ? part.words.slice(1) : part.words;
   for (let hops = 0; hops < words.length + 1; hops += 1) {
-    if (!throughXargs && ['xargs', 'parallel'].includes(programName(words[0] ?? ''))) break;
+    if (!throughXargs && ['xargs', 'parallel', 'sem', 'env_parallel'].includes(programName(words[0] ?? ''))) break;
     const inner = wrappedCommand(words);
     if (inner === null || !('words' in inner) || inner.words.length === 0 || inner.words.length >= words.length) break;
     words = inner.words;
