@@ -144,6 +144,13 @@ const FORMS: ReadonlyArray<readonly [string, string]> = [
   ['script fed to sudo -s', `sudo -s <<< 'redis-cli -a${S} ping'`],
   ['script quoted in pieces', `bash -c 'redis-cli -a'"${S}"`],
   ['echo into a command in bash -c', `bash -c 'echo ${S} | docker login --password-stdin'`],
+  // Behind programs that run a command their later words give, and the scripts they hand a shell.
+  ['behind a runner', `fakeroot mysql -p${S} db`],
+  ['behind a runner whose option takes two values', `bwrap --bind / / redis-cli -a${S} ping`],
+  ['behind a runner of a subcommand', `uv run docker login -p ${S} r.test`],
+  ['in a script a runner hands a shell', `sg wheel -c 'mysql -p${S} db'`],
+  ['in a script attached to a runner option', `nix-shell --run='redis-cli -a${S} ping'`],
+  ['in a word a runner runs through a shell', `pee 'mysql -p${S} db' cat`],
   // Deeper than the reading follows.
   ['behind nine wrappers', `${WRAPPERS(9)}mysql -p${S} db`],
   ['echo behind nine wrappers into docker login', `${WRAPPERS(9)}echo ${S} | docker login --password-stdin`],

@@ -10,7 +10,7 @@
 // handed to a shell. A secret is then replaced where its word stands in the text.
 import { sha256Hex } from './digest.ts';
 import { CURL_OPTIONS, parseOptions, type OptionSpec, type ParsedArguments, type ValueKind } from './command-options.ts';
-import { startsInteractiveShell, wrappedCommand } from './command-wrappers.ts';
+import { runnerReading, startsInteractiveShell, wrappedCommand } from './command-wrappers.ts';
 import { redactBrowserUrl } from './external-classifiers.ts';
 import { analyzeShell, partShapes, sourceSpan, valueSourceRanges, type CommandPart, type FedText } from './shell-analysis.ts';
 import type { WordShape } from './shell-expansion.ts';
@@ -394,6 +394,9 @@ function genericSecrets(args: readonly string[], base: number | null, found: Fin
 /** How many commands inside commands (wrappers, shells' scripts) the reading follows. */
 const MAX_WRAPPERS = 8;
 
+// The starts of runners' commands each reading of a text has read (see `runnerReading`).
+const RUNNER_STARTS_READ = new WeakMap<Findings, Set<string>>();
+
 /** The index among a shell's arguments of the script its `-c` runs (`bash -o pipefail -ec '…'`). */
 function shellScript(args: readonly string[]): number | null {
   for (let i = 0; i < args.length; i += 1) {
@@ -431,6 +434,26 @@ function readCommand(words: readonly string[], base: number | null, found: Findi
     }
     // Bare words are the command's own words once eval joins them: `eval mysql -pSECRET db`.
     readCommand(args, argsBase, found, depth + 1);
+  }
+  // A program that runs a command its later words give: each word where it may begin, and each
+  // word that may be a script it hands a shell.
+  const runner = runnerReading(words);
+  if (runner !== null) {
+    for (const [at, offset] of runner.scripts) {
+      if (base !== null) found.scripts.set(base + at, offset);
+      else found.loose.push(...redact(words[at]!.slice(offset), depth + 1).secrets);
+    }
+    // Each start is read once: runners behind runners (`fakeroot fakeroot … mysql`) share their suffixes.
+    const seen = RUNNER_STARTS_READ.get(found) ?? new Set<string>();
+    RUNNER_STARTS_READ.set(found, seen);
+    for (const at of runner.starts) {
+      const key = base === null ? words.slice(at).join('\u0000') : String(base + at);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      readCommand(words.slice(at), base === null ? null : base + at, found, depth + 1);
+      if (runner.joined) found.loose.push(...redact(words.slice(at).join(' '), depth + 1).secrets);
+    }
+    return;
   }
   const wrapped = wrappedCommand(words);
   if (wrapped === null) return;

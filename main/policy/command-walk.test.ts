@@ -131,9 +131,42 @@ describe.each([
       "sem 'rm -rf ~'", "sem -j2 --id x 'rm -rf ~'; sem --wait", 'niceload -n 5 rm -rf ~', "niceload --sensor 'rm -rf ~' -l 1 ls",
     ],
   },
+  {
+    family: 'programs that run the command their later words give, whatever options stand before it',
+    rows: [
+      // identities, limits, faked roots and times, tracers
+      'fakeroot rm -rf ~', 'setpriv --reuid 0 rm -rf ~', 'prlimit --nofile=100 rm -rf ~', 'setarch x86_64 -R rm -rf ~', 'valgrind -q rm -rf ~',
+      'perf stat rm -rf ~', 'gdb -batch -ex run --args rm -rf ~', 'faketime now rm -rf ~', 'eatmydata rm -rf ~', 'unbuffer rm -rf ~', 'firejail --noprofile rm -rf ~',
+      // an option's value where the command would begin; a value attached to its option
+      'bwrap --bind / / --dev /dev rm -rf ~', 'cpulimit -l 5 -- rm -rf ~', "xvfb-run -a -s '-screen 0 1x1x8' rm -rf ~", "nix-shell --run='rm -rf ~'",
+      // sessions, agents and terminals
+      'ssh-agent rm -rf ~', 'dbus-run-session -- rm -rf ~', 'xvfb-run -a rm -rf ~', 'xterm -e rm -rf ~', "xfce4-terminal -e 'rm -rf ~'", 'gnome-terminal -- rm -rf ~',
+      // a script handed to a shell, or words run joined through one
+      "sg wheel -c 'rm -rf ~'", "pee 'rm -rf ~' < /dev/null", "mispipe 'rm -rf ~' cat", "watchexec 'rm -rf ~'", "pueue add 'rm -rf ~'", "nodemon --exec 'rm -rf ~'",
+      "npx -c 'rm -rf ~'", "npm exec -c 'rm -rf ~'", "entr -s 'rm -rf ~'",
+      // behind a subcommand: package and environment runners
+      'npm exec -- rm -rf ~', 'pnpm exec rm -rf ~', 'bundle exec rm -rf ~', 'poetry run rm -rf ~', 'uv run rm -rf ~', 'conda run -n x rm -rf ~', 'direnv exec . rm -rf ~',
+      'nix develop -c rm -rf ~', 'distrobox enter -- rm -rf ~', 'xdotool exec rm -rf ~',
+      // queued or detached
+      'tsp rm -rf ~', 'dtach -c /tmp/s rm -rf ~', 'echo | ifne rm -rf ~', 'chronic rm -rf ~',
+      // start-stop-daemon runs what --exec or --startas names with the words after "--"
+      'start-stop-daemon --start --exec /bin/rm -- -rf /etc', 'start-stop-daemon -S -x /bin/rm -- -rf ~', "start-stop-daemon --start --startas /bin/sh -- -c 'rm -rf ~'",
+    ],
+  },
 ])('$family', ({ rows }) => {
   it.each(rows)('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([command, profile, decision(command, profile)]).toEqual([command, profile, 'block']);
+  });
+});
+
+describe('the command starts of runners', () => {
+  it('tries as starts only the words its options leave, and counts more starts than it follows as found', () => {
+    // Operands past where the command can begin are its words, not starts: 2,000 of them stay within the starts followed.
+    const files = Array.from({ length: 2000 }, (_, i) => `src/f${i}.ts`).join(' ');
+    expect(decision(`npx prettier --write ${files}`, 'autonomous')).toBe('allow');
+    // Runners behind runners, each with a word of its own: past the starts the reading follows, the command may be anything.
+    expect(decision(`${'fakeroot x '.repeat(300)}ls`, 'autonomous')).toBe('block');
+    expect(decision(`${'fakeroot '.repeat(40)}ls`, 'autonomous')).toBe('allow');
   });
 });
 
@@ -151,6 +184,9 @@ describe('harmless commands of the roads of the command walk', () => {
     // parallel quotes an item it puts in a command; its perl code may only change the item
     "parallel echo ::: 'rm -rf ~'", "echo 'rm -rf ~' | parallel echo", "parallel rm -rf ::: build", 'parallel "echo {= s/x/y/ =}" ::: a', 'parallel -a list sh -c',
     "parallel --arg-sep ,, echo ,, 'rm -rf ~'", 'sem make', 'niceload -n 10 make', 'niceload -p 123',
+    // what the runners run is read as itself
+    'fakeroot make', 'npm exec -- eslint .', 'bundle exec rake test', 'uv run pytest', 'npx prettier --write .', 'xvfb-run -a npm test', 'bwrap --ro-bind / / ls',
+    'valgrind --leak-check=full ./a.out', 'perf report', "sg docker -c 'docker ps'", 'start-stop-daemon --stop --pidfile p', 'git rm -r --cached .',
     // appended lines stay lines
     "echo 'rm -rf' > s; echo /etc >> s; sh s",
     // a script the text writes only after it ran, a name not looked up in the folder, copies that do not copy

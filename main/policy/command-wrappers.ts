@@ -45,6 +45,12 @@ const SPECS: Readonly<Record<string, OptionSpec>> = {
   exec: posix('a'),
   unshare: posix('SGRwl', ['setuid', 'setgid', 'root', 'wd', 'propagation', 'setgroups', 'map-user', 'map-group', 'map-users', 'map-groups', 'load-interp']),
   nsenter: posix('tSGrwT', ['target', 'setuid', 'setgid', 'root', 'wd', 'wdns', 'env']),
+  'start-stop-daemon': (() => {
+    const spec = posix('pxanrsRuNPIkcgdO', ['pidfile', 'exec', 'startas', 'name', 'chroot', 'signal', 'retry', 'user', 'nicelevel', 'procsched', 'iosched', 'umask', 'chuid', 'group', 'chdir', 'output', 'notify-timeout', 'ppid']);
+    // Its commands and flags, so that `--start` is not read as a prefix of --startas.
+    const flags = ['start', 'stop', 'status', 'test', 'oknodo', 'quiet', 'background', 'make-pidfile', 'remove-pidfile', 'verbose', 'help', 'version', 'no-close', 'notify-await'];
+    return { ...spec, long: { ...spec.long, ...Object.fromEntries(flags.map((name) => [name, 'none' as const])) }, permute: true };
+  })(),
   // niceload's table: bundled short letters, long names by a prefix.
   niceload: posix('fILlMnpst', [
     'factor', 'sensor', 'si', 'sio', 'startio', 'start-io', 'ri', 'rio', 'runio', 'run-io', 'io', 'sl', 'startload', 'start-load', 'rl', 'runload', 'run-load', 'load',
@@ -143,6 +149,73 @@ function watchCommand(args: readonly string[]): Wrapped | null {
  */
 export const WRAPPER_ASSIGNMENT = /^[^/=][^=]*=/;
 
+// Programs that run a command their later words give, whose options the reading does not list one
+// by one (a value an option takes may stand where the command begins): each word after the program
+// (and after the subcommand given here, when it runs a command only behind one) that is no option
+// may begin that command, and a word may be a script they hand a shell (`sg wheel -c '…'`,
+// `nix-shell --run '…'`, `pee '…'`). Those marked "joined" run their words joined, through a shell.
+const RUNNERS: Readonly<Record<string, { subcommands?: readonly string[]; joined?: boolean }>> = {
+  ...Object.fromEntries([
+    // environments, identities, limits, faked times and roots, tracers and debuggers
+    'fakeroot', 'fakeroot-ng', 'faketime', 'eatmydata', 'nocache', 'valgrind', 'catchsegv', 'gdb', 'unbuffer', 'rlwrap', 'runcon', 'setpriv', 'prlimit',
+    'numactl', 'cpulimit', 'trickle', 'schedtool', 'setarch', 'linux32', 'linux64', 'i386', 'x86_64', 'cgexec', 'firejail', 'bwrap', 'proot', 'toybox',
+    'tini', 'dumb-init', 'su-exec', 'gosu', 'chpst', 'softlimit', 'setuidgid', 'envuidgid', 'envdir', 'pgrphack', 'setlock', 'lckdo', 'with-lock-ex',
+    'retry', 'timelimit', 'torsocks', 'tsocks', 'proxychains', 'proxychains4', 'sshpass', 'ssh-agent', 'dbus-run-session', 'dbus-launch', 'xvfb-run',
+    'systemd-inhibit', 'systemd-cat', 'flatpak-spawn', 'chronic', 'ifne', 'daemonize', 'entr', 'nodemon',
+    // terminals, given a command to run in their window
+    'xterm', 'uxterm', 'rxvt', 'urxvt', 'gnome-terminal', 'konsole', 'xfce4-terminal', 'mate-terminal', 'lxterminal', 'qterminal', 'terminator', 'tilix',
+    'alacritty', 'kitty', 'foot', 'st', 'wezterm',
+    // runs queued or detached from this command
+    'dtach', 'abduco', 'tsp', 'nq',
+    // package runners
+    'npx', 'pnpx', 'bunx', 'uvx', 'nix-shell',
+  ].map((name) => [name, {}])),
+  ...Object.fromEntries(['sg', 'pee', 'mispipe', 'watchexec'].map((name) => [name, { joined: true }])),
+  bundle: { subcommands: ['exec'] }, poetry: { subcommands: ['run'] }, pipenv: { subcommands: ['run'] }, uv: { subcommands: ['run', 'tool'] },
+  conda: { subcommands: ['run'] }, mamba: { subcommands: ['run'] }, micromamba: { subcommands: ['run'] }, pixi: { subcommands: ['run', 'exec'] },
+  hatch: { subcommands: ['run'] }, pdm: { subcommands: ['run'] }, rye: { subcommands: ['run'] }, devbox: { subcommands: ['run'] },
+  npm: { subcommands: ['exec', 'x'] }, pnpm: { subcommands: ['exec', 'dlx'] }, yarn: { subcommands: ['exec', 'dlx'] }, bun: { subcommands: ['x'] },
+  direnv: { subcommands: ['exec'] }, mise: { subcommands: ['exec', 'x'] }, rtx: { subcommands: ['exec', 'x'] }, asdf: { subcommands: ['exec'] },
+  nix: { subcommands: ['develop', 'shell', 'run'] }, toolbox: { subcommands: ['run'] }, distrobox: { subcommands: ['enter'] },
+  perf: { subcommands: ['stat', 'record', 'trace'] }, xdotool: { subcommands: ['exec'] }, pueue: { subcommands: ['add'], joined: true },
+};
+
+/**
+ * How a program of the runners above may run a command: the indices of its words where that command
+ * may begin, and of the words that may be scripts it hands a shell, each with where the script
+ * begins in the word; `joined` when it runs the words from a start joined through a shell. Null for
+ * any other program, or a runner's subcommand that runs nothing.
+ */
+export function runnerReading(words: readonly string[]): { starts: number[]; scripts: Array<readonly [number, number]>; joined: boolean } | null {
+  const runner = RUNNERS[programName(words[0] ?? '')];
+  if (runner === undefined) return null;
+  // The subcommand may stand after options and their values (`npm --prefix x exec …`): any word may be it.
+  const from = runner.subcommands === undefined ? 1 : words.findIndex((word, index) => index > 0 && runner.subcommands!.includes(word)) + 1;
+  if (from === 0) return null;
+  const joined = runner.joined === true;
+  const starts: number[] = [];
+  const scripts: Array<readonly [number, number]> = [];
+  let options = 0;
+  let plain = 0;
+  for (let at = from; at < words.length; at += 1) {
+    const word = words[at]!;
+    // A value attached to an option, a word that holds blanks, and each word of a runner that hands
+    // every word to a shell may be a script, wherever it stands.
+    const attached = /^--?[^=]+=/s.exec(word);
+    if (attached !== null && attached[0].length < word.length) scripts.push([at, attached[0].length]);
+    else if (joined || /\s/.test(word)) scripts.push([at, 0]);
+    if (word.startsWith('-') && word !== '-') {
+      options += 1;
+      continue;
+    }
+    // Its command begins after its options and the values they take (two at most, as bwrap's
+    // --bind), and after a word or two of its own (`sg GROUP`, `faketime TIME`, `direnv exec DIR`).
+    plain += 1;
+    if (plain <= 2 * options + 3) starts.push(at);
+  }
+  return { starts, scripts, joined };
+}
+
 /**
  * The command a wrapper runs, or null when the words run no other command. The analysis already
  * removes a first word `env`, so words that begin with an option are env's remaining options.
@@ -184,6 +257,13 @@ export function wrappedCommand(words: readonly string[]): Wrapped | null {
       return { words: afterOptions(args, spec!).rest.slice(1) };
     case 'chroot':
       return { words: afterOptions(args, spec!).rest.slice(1) };
+    case 'start-stop-daemon': {
+      // `--start` runs the program --startas or --exec names, with the words after "--".
+      const parsed = parseOptions(args, spec!);
+      const program = parsed.options.filter((o) => o.names.some((name) => ['startas', 'a', 'exec', 'x'].includes(name))).pop()?.value;
+      const end = args.indexOf('--');
+      return program === undefined ? null : { words: [program, ...(end < 0 ? [] : args.slice(end + 1))] };
+    }
     case 'niceload': {
       const parsed = parseOptions(args, spec!);
       // `-p` and `--prg` slow down processes already running: no command. Its --sensor is a command

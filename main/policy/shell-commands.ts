@@ -8,7 +8,7 @@
 // look at each of them.
 import { homedir } from 'node:os';
 import { posix } from 'node:path';
-import { findExecCommands, findPrinted, startsInteractiveShell, WRAPPER_ASSIGNMENT, wrappedCommand } from './command-wrappers.ts';
+import { findExecCommands, findPrinted, runnerReading, startsInteractiveShell, WRAPPER_ASSIGNMENT, wrappedCommand } from './command-wrappers.ts';
 import { parseOptions, type OptionSpec, type ParsedOption } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
@@ -657,6 +657,9 @@ function isPatternWord(shape: WordShape | undefined, word: string): boolean {
 }
 
 const DIRECTORY_PREFIXES = new Set(['time', 'command', 'builtin', '!']);
+
+// How many words of runners (see `runnerReading`) the reading tries as the start of its command.
+const RUNNER_STARTS = 256;
 
 /** The directory of commands after a `cd` whose target the reading cannot fix. */
 export const UNKNOWN_DIRECTORY = '\u0000directory';
@@ -1482,6 +1485,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     }
     return false;
   };
+  // The command starts of runners already read (see `runnerWords`).
+  const runnerStarts = new Set<string>();
   const visitWords = (words: readonly string[], part: CommandPart | null, cwd: string, previous: CommandPart | null): boolean => {
     const outputs = part !== null && part.words === words ? (partShapes(part)?.outputs ?? part.outputs.map(plainShape)) : [];
     // The prompts and the trace prefix are expanded, and PROMPT_COMMAND run, by this shell or one it
@@ -1774,6 +1779,23 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       if (functions.has(current[0]!) && current.length > 1 && visitWords(current.slice(1), null, cwd, null)) return true;
       // `sudo -s`, `su -`: a shell that reads its commands from standard input.
       if (startsInteractiveShell(current)) return followInput(part, previous, cwd);
+      // A program that runs a command its later words give: any word that is no option may begin it,
+      // a word may be a script it hands a shell, and some run their words joined through one.
+      const runner = runnerReading(current);
+      if (runner !== null) {
+        for (const [at, offset] of runner.scripts) if (follow(current[at]!.slice(offset), cwd)) return true;
+        for (const at of runner.starts) {
+          // Each start is read once: runners behind runners (`fakeroot fakeroot … rm`) share their suffixes.
+          const key = `${cwd}\u0000${current.slice(at).join('\u0000')}`;
+          if (runnerStarts.has(key)) continue;
+          runnerStarts.add(key);
+          // More starts than the reading follows in one text: the command may be any of them.
+          if (runnerStarts.size > RUNNER_STARTS) return true;
+          if (visitWords(current.slice(at), null, cwd, null)) return true;
+          if (runner.joined && follow(current.slice(at).join(' '), cwd)) return true;
+        }
+        return false;
+      }
       const inner = wrappedCommand(current);
       if (inner === null) return false;
       if ('script' in inner) return follow(inner.script, cwd);
