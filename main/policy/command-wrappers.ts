@@ -180,13 +180,84 @@ const RUNNERS: Readonly<Record<string, { subcommands?: readonly string[]; joined
   perf: { subcommands: ['stat', 'record', 'trace'] }, xdotool: { subcommands: ['exec'] }, pueue: { subcommands: ['add'], joined: true },
 };
 
+// For the runners whose options the reading knows: each option and how many words it takes (as
+// written, before any "="), and how many words of their own come before the command (`setarch
+// ARCH`). The command of any other runner is read from its first word that is no option.
+const RUNNER_OPTIONS: Readonly<Record<string, { words: Readonly<Record<string, number>>; own?: number }>> = {
+  bwrap: {
+    words: {
+      '--args': 1, '--argv0': 1, '--userns': 1, '--userns2': 1, '--pidns': 1, '--uid': 1, '--gid': 1, '--hostname': 1, '--chdir': 1, '--setenv': 2, '--unsetenv': 1,
+      '--lock-file': 1, '--sync-fd': 1, '--bind': 2, '--bind-try': 2, '--dev-bind': 2, '--dev-bind-try': 2, '--ro-bind': 2, '--ro-bind-try': 2, '--bind-fd': 2,
+      '--ro-bind-fd': 2, '--remount-ro': 1, '--overlay-src': 1, '--overlay': 3, '--tmp-overlay': 1, '--ro-overlay': 1, '--exec-label': 1, '--file-label': 1,
+      '--proc': 1, '--dev': 1, '--tmpfs': 1, '--mqueue': 1, '--dir': 1, '--file': 2, '--bind-data': 2, '--ro-bind-data': 2, '--symlink': 2, '--seccomp': 1,
+      '--add-seccomp-fd': 1, '--block-fd': 1, '--userns-block-fd': 1, '--info-fd': 1, '--json-status-fd': 1, '--cap-add': 1, '--cap-drop': 1, '--perms': 1,
+      '--size': 1, '--chmod': 2,
+    },
+  },
+  setpriv: {
+    words: Object.fromEntries(['ambient-caps', 'inh-caps', 'bounding-set', 'ruid', 'euid', 'rgid', 'egid', 'reuid', 'regid', 'groups', 'securebits', 'pdeathsig',
+      'selinux-label', 'apparmor-profile', 'landlock-access', 'landlock-rule', 'seccomp-filter'].map((name) => [`--${name}`, 1])),
+  },
+  prlimit: { words: { '-p': 1, '--pid': 1, '-o': 1, '--output': 1 } },
+  setarch: { words: {}, own: 1 },
+  fakeroot: { words: { '-l': 1, '--lib': 1, '--faked': 1, '-s': 1, '-i': 1, '-b': 1 } },
+  'ssh-agent': { words: { '-a': 1, '-E': 1, '-t': 1, '-P': 1, '-O': 1 } },
+  'xvfb-run': { words: { '-n': 1, '--server-num': 1, '-s': 1, '--server-args': 1, '-e': 1, '--error-file': 1, '-f': 1, '--auth-file': 1, '-p': 1, '--xauth-protocol': 1, '-w': 1, '--wait': 1 } },
+  'systemd-inhibit': { words: { '--what': 1, '--who': 1, '--why': 1, '--mode': 1 } },
+  'systemd-cat': { words: { '-t': 1, '--identifier': 1, '-p': 1, '--priority': 1, '--stderr-priority': 1, '--namespace': 1 } },
+  perf: {
+    words: Object.fromEntries(['-e', '--event', '-p', '--pid', '-t', '--tid', '-r', '--repeat', '-C', '--cpu', '-o', '--output', '-x', '--field-separator', '-G', '--cgroup',
+      '-I', '--interval-print', '-D', '--delay', '--pre', '--post', '--log-fd', '-M', '--metrics', '-F', '--freq', '-c', '--count', '-m', '--mmap-pages', '-u', '--uid',
+      '-j', '--branch-filter'].map((name) => [name, 1])),
+  },
+  faketime: { words: { '-m': 0, '-f': 0, '-p': 1, '--exclude-monotonic': 0 }, own: 1 },
+  sg: { words: {}, own: 1 },
+  gosu: { words: {}, own: 1 },
+  'su-exec': { words: {}, own: 1 },
+  setuidgid: { words: {}, own: 1 },
+  envuidgid: { words: {}, own: 1 },
+  envdir: { words: {}, own: 1 },
+  setlock: { words: {}, own: 1 },
+  lckdo: { words: {}, own: 1 },
+};
+
 /**
- * How a program of the runners above may run a command: the indices of its words where that command
+ * The command a runner runs as it reads its own words: past its options (with the words each takes)
+ * and its own words; null when nothing is left, or for a program that is no runner.
+ */
+function runnerCommand(words: readonly string[]): string[] | null {
+  const reading = runnerReading(words);
+  if (reading === null || reading.starts.length === 0) return null;
+  const exe = programName(words[0] ?? '');
+  const known = RUNNER_OPTIONS[exe];
+  if (known === undefined) return words.slice(reading.starts[0]);
+  // setarch's own word is the architecture, which the names linux32, linux64 … already give.
+  let own = exe === 'setarch' && words[0] !== undefined && programName(words[0]) !== 'setarch' ? 0 : (known.own ?? 0);
+  for (let at = reading.from; at < words.length; at += 1) {
+    const word = words[at]!;
+    if (word === '--') return own > 0 ? words.slice(at + 1 + own) : words.slice(at + 1);
+    if (word.startsWith('-') && word !== '-') {
+      const name = word.includes('=') ? word.slice(0, word.indexOf('=')) : word;
+      if (!word.includes('=')) at += known.words[name] ?? 0;
+      continue;
+    }
+    if (own > 0) {
+      own -= 1;
+      continue;
+    }
+    return words.slice(at);
+  }
+  return null;
+}
+
+/**
+ * How a program of the runners above may run a command: the index its words begin at (after its
+ * subcommand), the indices of its words where that command
  * may begin, and of the words that may be scripts it hands a shell, each with where the script
  * begins in the word; `joined` when it runs the words from a start joined through a shell. Null for
  * any other program, or a runner's subcommand that runs nothing.
  */
-export function runnerReading(words: readonly string[]): { starts: number[]; scripts: Array<readonly [number, number]>; joined: boolean } | null {
+export function runnerReading(words: readonly string[]): { from: number; starts: number[]; scripts: Array<readonly [number, number]>; joined: boolean } | null {
   const runner = RUNNERS[programName(words[0] ?? '')];
   if (runner === undefined) return null;
   // The subcommand may stand after options and their values (`npm --prefix x exec …`): any word may be it.
@@ -213,7 +284,7 @@ export function runnerReading(words: readonly string[]): { starts: number[]; scr
     plain += 1;
     if (plain <= 2 * options + 3) starts.push(at);
   }
-  return { starts, scripts, joined };
+  return { from, starts, scripts, joined };
 }
 
 /**
@@ -298,8 +369,10 @@ export function wrappedCommand(words: readonly string[]): Wrapped | null {
       return flockCommand(args);
     case 'watch':
       return watchCommand(args);
-    default:
-      return null;
+    default: {
+      const command = runnerCommand(words);
+      return command === null ? null : { words: command };
+    }
   }
 }
 

@@ -100,6 +100,9 @@ const WRAPPERS: Piece[] = [
   piece('setsid ', 'wrapper'), piece('stdbuf -oL ', 'wrapper'), piece('xargs ', 'wrapper'), piece('time ', 'wrapper'), piece('ionice -c3 ', 'wrapper'),
   // variables named otherwise than the shell allows: env takes any word with "=", sudo most
   piece('env a.b=1 ', 'wrapper'), piece('sudo ./a=1 ', 'wrapper'),
+  // programs that run the command their later words give, past options whose values they take
+  piece('fakeroot ', 'wrapper'), piece('setpriv --reuid 0 ', 'wrapper'), piece('prlimit --nofile=100 ', 'wrapper'), piece('setarch x86_64 -R ', 'wrapper'),
+  piece('perf stat -e task-clock ', 'wrapper'), piece('sem --fg ', 'wrapper'),
 ];
 
 /** The text quoted for a shell, so that the shell reads back exactly the text. */
@@ -142,6 +145,9 @@ const ROADS: Array<{ family: Family | null; oneLine?: boolean; build: (script: s
   { family: 'xargs-shell', oneLine: true, build: (s) => `printf '%s\\n' ${quote(s)} | xargs -I{} sh -c '{}'` },
   { family: 'xargs-shell', build: (s) => `printf '%s' ${quote(s)} | xargs -0 sh -c` },
   { family: 'xargs-shell', build: (s) => `xargs -0 bash -c <<< ${quote(s)}` },
+  { family: 'xargs-shell', build: (s) => `parallel sh -c ::: ${quote(s)}` },
+  { family: 'xargs-shell', oneLine: true, build: (s) => `echo ${quote(s)} | parallel` },
+  { family: 'xargs-shell', build: (s) => `printf '%s\\0' ${quote(s)} | parallel -0 bash -c` },
   { family: 'script-file', build: (s) => `printf '%s\\n' ${quote(s)} > s.sh && bash s.sh` },
   { family: 'script-file', build: (s) => `echo ${quote(s)} > run; chmod +x run; ./run` },
   { family: 'script-file', build: (s) => `tee job.sh <<< ${quote(s)} >/dev/null; sh job.sh` },
