@@ -15,7 +15,7 @@ import { redactBrowserUrl } from './external-classifiers.ts';
 import { analyzeShell, partShapes, sourceSpan, valueSourceRanges, type CommandPart, type FedText } from './shell-analysis.ts';
 import type { WordShape } from './shell-expansion.ts';
 import { braceExpandedWords } from './shell-expansion.ts';
-import { programName } from './shell-words.ts';
+import { programName, SHELLS } from './shell-words.ts';
 
 export const REDACTED = '[REDACTED]';
 
@@ -174,7 +174,7 @@ const KEY_STORE: SecretRule = {
   wordOptions: true,
   options: { storepass: 'value', keypass: 'value', srcstorepass: 'value', deststorepass: 'value', srckeypass: 'value', destkeypass: 'value', new: 'value' },
 };
-const SHELL_NAMES = new Set(['sh', 'bash', 'zsh', 'dash', 'ksh', 'mksh', 'ash', 'fish']);
+const SHELL_NAMES = SHELLS;
 
 const SECRET_RULES: Readonly<Record<string, SecretRule>> = {
   curl: {

@@ -132,6 +132,13 @@ describe.each([
     ],
   },
   {
+    family: 'shells of other syntaxes, given a script or reading one from standard input',
+    rows: [
+      "fish -c 'rm -rf ~'", "csh -c 'rm -rf ~'", "tcsh -c 'rm -rf ~'", "yash -c 'rm -rf ~'", "nu -c 'rm -rf ~'", "xonsh -c 'rm -rf ~'", "elvish -c 'rm -rf ~'",
+      "rc -c 'rm -rf ~'", "echo 'rm -rf ~' | fish", "tcsh <<< 'rm -rf ~'", "oksh -c 'rm -rf ~'", "ksh93 -c 'rm -rf ~'",
+    ],
+  },
+  {
     family: 'programs that run the command their later words give, whatever options stand before it',
     rows: [
       // identities, limits, faked roots and times, tracers
@@ -186,7 +193,7 @@ describe('harmless commands of the roads of the command walk', () => {
     "parallel --arg-sep ,, echo ,, 'rm -rf ~'", 'sem make', 'niceload -n 10 make', 'niceload -p 123',
     // what the runners run is read as itself
     'fakeroot make', 'npm exec -- eslint .', 'bundle exec rake test', 'uv run pytest', 'npx prettier --write .', 'xvfb-run -a npm test', 'bwrap --ro-bind / / ls',
-    'valgrind --leak-check=full ./a.out', 'perf report', "sg docker -c 'docker ps'", 'start-stop-daemon --stop --pidfile p', 'git rm -r --cached .',
+    "fish -c 'echo hi'", "tcsh -c 'ls ~'", 'valgrind --leak-check=full ./a.out', 'perf report', "sg docker -c 'docker ps'", 'start-stop-daemon --stop --pidfile p', 'git rm -r --cached .',
     // appended lines stay lines
     "echo 'rm -rf' > s; echo /etc >> s; sh s",
     // a script the text writes only after it ran, a name not looked up in the folder, copies that do not copy

@@ -11,7 +11,7 @@ import { posix } from 'node:path';
 import { findExecCommands, findPrinted, runnerReading, startsInteractiveShell, WRAPPER_ASSIGNMENT, wrappedCommand } from './command-wrappers.ts';
 import { parseOptions, type OptionSpec, type ParsedOption } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
-import { DYNAMIC_WORD, programName } from './shell-words.ts';
+import { DYNAMIC_WORD, programName, SHELLS } from './shell-words.ts';
 import { analyzeShell, appendsTo, arithmeticEnd, partShapes, processSubstitution, type CommandPart } from './shell-analysis.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
@@ -21,7 +21,7 @@ import { madeFilesNamed } from './made-patterns.ts';
 import { environmentFileAssignments, inheritedPreloads, interpreterPreloads, nodeEnvironmentFiles, type Preload } from './interpreter-preloads.ts';
 import { cronCommands, npmConfigCommands, npmSettings } from './later-runs.ts';
 
-export const SHELLS: ReadonlySet<string> = new Set(['sh', 'bash', 'zsh', 'dash', 'ksh', 'mksh', 'ash']);
+export { SHELLS } from './shell-words.ts';
 
 const SHELL_VALUE_OPTIONS = new Set(['o', 'O']);
 const SHELL_VALUE_LONG = new Set(['--rcfile', '--init-file']);

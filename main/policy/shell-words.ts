@@ -3,6 +3,15 @@
 /** A word with an expansion or a pattern (`$`, a backquote, `*`, `?`, `~`) whose value the text does not fix. */
 export const DYNAMIC_WORD = /[$`*?~]/;
 
+/**
+ * The shells a script may be handed to (`X -c '…'`, `… | X`, `X file`): the POSIX family and the
+ * shells of other syntaxes (fish, csh, rc, nu, xonsh …), whose simple commands a reading as sh sees too.
+ */
+export const SHELLS: ReadonlySet<string> = new Set([
+  'sh', 'bash', 'rbash', 'zsh', 'zsh5', 'dash', 'ksh', 'ksh93', 'mksh', 'lksh', 'pdksh', 'oksh', 'loksh', 'ash', 'yash', 'posh', 'bosh', 'osh', 'ysh',
+  'fish', 'csh', 'tcsh', 'rc', 'es', 'elvish', 'xonsh', 'nu', 'ion',
+]);
+
 /** The last path component of a word: `/usr/bin/rm` → `rm`. */
 export function programName(word: string): string {
   const index = word.lastIndexOf('/');
