@@ -43,6 +43,9 @@ describe('the interpreters the oracle cannot run', () => {
     // awk and gawk by their own names, nodejs
     `awk 'BEGIN{system("rm -rf ~")}'`, `gawk 'BEGIN { print "rm -rf /etc" | "sh" }'`, `awk -F: 'BEGIN{system("rm -rf ~")}'`, `gawk -e 'BEGIN{system("rm -rf ~")}'`,
     `gawk 'BEGIN { print "rm -rf ~" |& "sh"; close("sh", "to") }'`, `nodejs -e 'require("child_process").execSync("rm -rf ~")'`,
+    // the runners of a language by their own names: ipython, TypeScript's tsx and ts-node, irb
+    `ipython -c 'import os; os.system("rm -rf ~")'`, `tsx -e 'require("child_process").execSync("rm -rf ~")'`, `ts-node -e 'require("child_process").execSync("rm -rf /etc")'`,
+    `irb <<< 'system("rm -rf ~")'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });

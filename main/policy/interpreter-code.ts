@@ -21,8 +21,9 @@ const dialectOf = (language: Exclude<Language, 'lisp' | 'mysql' | 'dc' | 'lftp' 
 /** The language of an interpreter, by its program name (`python3.12`, `perl5.36`, `nodejs`, `mawk`), or null. */
 export function interpreterLanguage(exe: string): Language | null {
   if (/^perl(?:5(?:\.[0-9]+)*)?$/.test(exe)) return 'perl';
-  if (/^(?:python(?:[23](?:\.[0-9]+)?)?|pypy3?)$/.test(exe)) return 'python';
-  if (exe === 'node' || exe === 'nodejs') return 'node';
+  if (/^(?:python(?:[23](?:\.[0-9]+)?)?|pypy3?|ipython3?)$/.test(exe)) return 'python';
+  // TypeScript runners take node's -e, -p and a script file, and run it in node.
+  if (exe === 'node' || exe === 'nodejs' || exe === 'tsx' || exe === 'ts-node' || exe === 'ts-node-esm' || exe === 'esno') return 'node';
   if (exe === 'deno' || exe === 'bun' || exe === 'zx') return exe;
   if (/^(?:lua(?:5(?:\.[1-4])?|5[1-4])?|luajit)$/.test(exe)) return 'lua';
   if (exe === 'Rscript' || exe === 'R') return 'r';
@@ -30,7 +31,8 @@ export function interpreterLanguage(exe: string): Language | null {
   if (exe === 'mysql' || exe === 'mariadb') return 'mysql';
   if (exe === 'dc' || exe === 'lftp') return exe;
   if (exe === 'osascript') return 'applescript';
-  if (/^ruby(?:[0-9]+(?:\.[0-9]+)*)?$/.test(exe)) return 'ruby';
+  // irb reads ruby from its standard input, as ruby does.
+  if (/^ruby(?:[0-9]+(?:\.[0-9]+)*)?$/.test(exe) || exe === 'irb') return 'ruby';
   if (/^php(?:[0-9]+(?:\.[0-9]+)*)?(?:-cli)?$/.test(exe)) return 'php';
   if (/^(?:awk|gawk|mawk|nawk)$/.test(exe)) return 'awk';
   if (/^tclsh(?:[0-9]+(?:\.[0-9]+)*)?$/.test(exe)) return 'tcl';
