@@ -280,6 +280,19 @@ describe('the items xargs reads', () => {
     ["printf 'a\\tb' | xargs -d '\\t' rm", [['rm', 'a', 'b']]],
     ["printf 'a\\\\b' | xargs -d '\\\\' rm", [['rm', 'a', 'b']]],
     ["xargs -d '\\x2c' rm <<< 'a,b'", [['rm', 'a', 'b']]],
+    // ... as xargs reads the escape: a letter whatever follows it, a number after blanks, a sign or "0x", no digits as 0;
+    // one it refuses (it runs nothing) as a line break
+    ["printf 'x\\ny' | xargs -d '\\nabc' rm", [['rm', 'x', 'y']]],
+    ["printf 'x\\0y' | xargs -d '\\x' rm", [['rm', 'x', 'y']]],
+    ["printf 'x\\0y' | xargs -d '\\x-0' rm", [['rm', 'x', 'y']]],
+    ["printf 'x\\ty' | xargs -d nt rm", [['rm', 'x\ty']]],
+    ["printf 'x,y' | xargs -d '\\x-1' rm", [['rm', 'x,y']]],
+    ["printf 'x,y' | xargs -d '\\x2cz' rm", [['rm', 'x,y']]],
+    ["printf 'x,y' | xargs -d '\\x12c' rm", [['rm', 'x,y']]],
+    ["printf 'x\\001y' | xargs -d '\\18' rm", [['rm', 'x\u0001y']]],
+    // A tab is a blank too, and -I drops a line's leading tabs.
+    ["printf 'a\\tb' | xargs rm", [['rm', 'a', 'b']]],
+    ["printf '\\ta b' | xargs -I{} rm {}", [['rm', 'a b']]],
     // A few at a time: any item may begin a run.
     ["xargs -n 1 rm <<< 'a b c'", [['rm', 'a', 'b', 'c'], ['rm', 'b', 'c'], ['rm', 'c']]],
   ])('%j runs %j', (text, expected) => {

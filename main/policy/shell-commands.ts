@@ -738,10 +738,17 @@ function standardInput(part: CommandPart | null, previous: CommandPart | null, i
   return inherited ? null : undefined;
 }
 
-/** The items `parallel` reads from an input text: split at blanks and line breaks. */
-function inputItems(input: string | null): string[] {
+/**
+ * The items `parallel` reads from an input text: a line each, an empty one too (a run with an empty
+ * item), or what the delimiter of -d or -0 ends; and each word of them as well, as a command that
+ * splits its item reads it.
+ */
+function inputItems(input: string | null, delimiter: string): string[] {
   if (input === null) return [UNKNOWN_OPERAND];
-  return input.split(/\s+/).filter((item) => item !== '');
+  const items = input.split(delimiter);
+  // The delimiter ends the last item rather than beginning one more.
+  if (items[items.length - 1] === '') items.pop();
+  return [...new Set([...items, ...input.split(/\s+/).filter((item) => item !== '')])];
 }
 
 
@@ -814,13 +821,22 @@ function xargsCommand(args: readonly string[]): { words: string[]; replace: stri
 
 const DELIMITER_ESCAPES: Readonly<Record<string, string>> = { a: '\x07', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t', v: '\v', '\\': '\\' };
 
-/** The character `xargs -d` splits at: one character, or a C escape (`\n`, `\x2c`, `\054`); null for one xargs refuses. */
+/**
+ * The character `xargs -d` splits at: one character; a letter escape (`\n`, `\t`), whatever follows
+ * it; or a number, `\x` and hex digits or `\` and octal digits, up to 255, as C's strtoul reads it
+ * (blanks, a sign and a "0x" may come first; no digits at all is 0). Null for one xargs refuses (it
+ * then runs nothing, so a spelling read here that xargs refuses costs nothing).
+ */
 function xargsDelimiter(value: string): string | null {
   if ([...value].length === 1) return value;
-  const escape = /^\\(?:([abfnrtv\\])|x([0-9a-fA-F]{1,2})|([0-7]{1,3}))$/.exec(value);
-  if (!escape) return null;
-  if (escape[1] !== undefined) return DELIMITER_ESCAPES[escape[1]]!;
-  return String.fromCharCode(escape[2] !== undefined ? parseInt(escape[2], 16) : parseInt(escape[3]!, 8));
+  if (!value.startsWith('\\')) return null;
+  const letter = DELIMITER_ESCAPES[value[1]!];
+  if (letter !== undefined) return letter;
+  const hex = /^\\x\s*([+-]?)(?:0[xX])?([0-9a-fA-F]*)$/.exec(value);
+  const octal = /^\\([0-7]+)$/.exec(value);
+  const code = hex ? parseInt(hex[2] || '0', 16) * (hex[1] === '-' ? -1 : 1) : octal ? parseInt(octal[1]!, 8) : null;
+  // A negative number is read as a huge one, which no character is (`\x-0` is 0).
+  return code === null || code < 0 || code > 255 ? null : String.fromCharCode(code);
 }
 
 /**
@@ -857,8 +873,12 @@ function xargsItems(input: string, reading: XargsReading): string[] {
   return items.filter((found) => found !== '');
 }
 
-/** GNU `parallel`: the command (run through a shell), its replacement string, and the items after ":::" (null: read from input or a file). */
-function parallelCommand(args: readonly string[]): { script: string; replace: string; items: string[] | null } {
+/**
+ * GNU `parallel`: the command (run through a shell), its replacement string, the items after ":::"
+ * (null: read from input or a file), and what ends an item it reads (a line break, -0's NUL, or the
+ * text -d gives).
+ */
+function parallelCommand(args: readonly string[]): { script: string; replace: string; items: string[] | null; delimiter: string } {
   const separator = args.findIndex((a) => /^::::?\+?$/.test(a));
   const head = separator < 0 ? args : args.slice(0, separator);
   const parsed = parseOptions(head, PARALLEL_SPEC);
@@ -868,7 +888,9 @@ function parallelCommand(args: readonly string[]): { script: string; replace: st
   else if (separator >= 0 && !args.some((a) => /^::::\+?$/.test(a)) && !parsed.options.some((o) => o.names.includes('a') || o.names.includes('arg-file'))) {
     items = args.slice(separator).filter((a) => !/^:::\+?$/.test(a));
   } else if (separator >= 0) items = [UNKNOWN_OPERAND];
-  return { script: parsed.operands.join(' '), replace, items };
+  const given = parsed.options.filter((o) => o.names.includes('d') || o.names.includes('delimiter')).pop()?.value;
+  const delimiter = parsed.options.some((o) => o.names.includes('0') || o.names.includes('null')) ? '\0' : given || '\n';
+  return { script: parsed.operands.join(' '), replace, items, delimiter };
 }
 
 /** A text quoted so that a shell reads it back, inside double quotes or not, as exactly that text. */
@@ -1660,9 +1682,13 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       if (exe === 'parallel') {
         const parallel = parallelCommand(args);
         const input = parallel.items === null ? standardInput(part, previous, options.stdinFed === true, functions) : undefined;
-        const items = parallel.items ?? (input === undefined ? [] : (producedItems(previous) ?? inputItems(input)));
+        const items = parallel.items ?? (input === undefined ? [] : (producedItems(previous) ?? inputItems(input, parallel.delimiter)));
         const script = parallel.script.includes(parallel.replace) ? [parallel.script] : [`${parallel.script} ${parallel.replace}`];
-        for (const [command] of withItems(script, items.length > 0 ? items : [''], parallel.replace)) if (command !== undefined && follow(command, cwd)) return true;
+        // Into a command it is given, parallel puts each item quoted (`parallel sh -c` runs a line as one
+        // script); as it stands too, for an item the command's own quotes hold or that is the command.
+        const quoted = (item: string) => (parallel.script === '' || !/[^\w\-.,:/=+@%]/.test(item) || /[\0\x01]/.test(item) ? [] : [`'${item.replace(/'/g, `'\\''`)}'`]);
+        const filled = items.length > 0 ? items.flatMap((item) => [item, ...quoted(item)]) : [''];
+        for (const [command] of withItems(script, filled, parallel.replace)) if (command !== undefined && follow(command, cwd)) return true;
         return false;
       }
       // A command word that is an expansion (`"$SUDO" rm -rf /`) may be a wrapper of what follows;

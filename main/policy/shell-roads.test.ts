@@ -40,8 +40,15 @@ describe('roads into a shell, read as bash reads them', () => {
     'xargs -I{} rm -rf /',
     // xargs takes the quotes and backslashes of its input off, unless -0 or -d
     `echo '/"etc"' | xargs rm -rf`, `echo "/'e'tc" | xargs -I X rm -rf X`, "echo '/e\\tc' | xargs rm -rf",
+    // ... -n, -L, -s and their long forms take the next word: the options after it are still read
+    'echo c | xargs -n 1 -I X rm -rf /etX', 'echo c | xargs -L 1 -I X rm -rf /etX', 'echo c | xargs -s 100 -I X rm -rf /etX',
+    'echo c | xargs --max-args 1 -I X rm -rf /etX', 'echo c | xargs --max-chars 100 -I X rm -rf /etX',
+    // ... a command line of a few characters at most (-s) takes a few items at a time: any of them may be the script
+    `echo true "'rm -rf ~'" | xargs -s 19 sh -c`,
     // parallel: the file of --arg-file; an item the text makes name the workspace
     'parallel --arg-file list.txt rm -rf', 'mkdir ./:::; parallel rm -rf ::: :::/../../proj',
+    // ... a word that only begins or ends with colons is no separator: the command's word, or an item
+    'parallel rm -rf x::: {}c ::: /et', 'parallel rm -rf :::x {}c ::: /et', "parallel ::: 'rm -rf ~; echo :::'",
     // a group's here-string reaches the shell inside, whatever the script holds
     "{ sh; } <<< 'reboot'",
     // tmux runs a one-word command through a shell, whatever it ends with
@@ -96,6 +103,8 @@ describe('roads into a shell, read as bash reads them', () => {
     "echo $((1)) '$(rm -rf ~)'", 'echo c -n | xargs -I X rm -rf /etX',
     // parallel: words that only begin or end with colons are items
     'parallel rm -rf ::: build ::::x', 'parallel rm -rf ::: build x::::',
+    // ... the items of "::::" come from its file, not from standard input
+    "echo 'rm -rf ~' | parallel :::: list",
     // tmux: a session named rm, and a command "-rf /" that names no program
     'tmux new -d -s rm -- -rf /', 'tmux new -d -s dd -- of=/dev/sda',
     // screen: a word that only ends in a descriptor character, or is a number, is exec's program;
