@@ -121,6 +121,8 @@ describe('roads into a shell, read as bash reads them', () => {
     "bash -- -c 'rm -rf /'", "bash -c. 'rm -rf /'", "echo 'rm -rf /' | bash -x f",
     `sh -c "echo 'rm -rf /' > rc"; bash -- --rcfile rc`, `sh -c "echo 'rm -rf /' > rc"; bash - --rcfile rc`,
     "echo 'rm -rf ~' | bash - /dev/null",
+    // a last word "function" names no function
+    'echo function',
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
