@@ -162,6 +162,9 @@ describe.each([
       ["sh -c 'eval \"$1\"' _ 'rm -rf /'", "sh -c 'eval \"$1\"' _ 'printf %s /'"],
       ["X='rm -rf /'; sh -c \"$X\"", "X='printf %s /'; sh -c \"$X\""],
       ["sh -c 'rm -rf \"$@\"' _ build /", "sh -c 'printf \"%s\\n\" \"$@\"' _ build /"],
+      // ... a subshell or a brace group that is the whole substitution prints what its commands print
+      ['$( (echo rm -rf /) )', '$( (echo printf %s /) )'], ['sh -c "$( (echo rm -rf /) )"', 'sh -c "$( (echo printf %s /) )"'],
+      ['x=$( (echo rm -rf /) ); $x', 'x=$( (echo printf %s /) ); $x'],
     ],
   },
   {

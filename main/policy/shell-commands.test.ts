@@ -364,6 +364,9 @@ describe('the readers someCommand stands on', () => {
     ['echo a &', null],
     ['ls', null],
     ['', null],
+    // A subshell or a brace group that is the whole text prints what its commands print.
+    ['(echo a)', 'a'], [' { echo a;} ', 'a'], ['(echo ")"; echo \'(\')', ')\n('], ['(echo "("; echo a)', '(\na'], ['(echo \\(; echo a)', '(\na'],
+    ['(echo a); (ls)', null], ['{ echo a; } > f', null], ['{echo a; }', null], ['((1))', null],
   ])('the output of %j is %j', (text, output) => {
     expect(commandOutput(text)).toBe(output);
   });

@@ -269,6 +269,9 @@ function queuedCommands(exe: string, args: readonly string[]): { file: string } 
  * outputs in order. Null otherwise.
  */
 export function commandOutput(text: string, echoEscapes = false, readFile?: (file: string) => string | null): string | null {
+  // A subshell or a brace group that is the whole text prints what its commands print: `$( (echo …) )`.
+  const inner = groupInner(text);
+  if (inner !== null) return commandOutput(inner, echoEscapes, readFile);
   const parts = analyzeShell(text).parts;
   if (parts.length === 0) return null;
   linkPipeline(parts, echoEscapes);
@@ -283,6 +286,29 @@ export function commandOutput(text: string, echoEscapes = false, readFile?: (fil
     output += printed;
   }
   return output.replace(/\n+$/, '');
+}
+
+/** The commands of a text that is one subshell `( … )` or brace group `{ …; }` and nothing more; null otherwise. */
+function groupInner(text: string): string | null {
+  const trimmed = text.trim();
+  const brace = /^\{\s(.*)[;\n]\s*\}$/s.exec(trimmed);
+  if (brace) return brace[1]!;
+  if (!trimmed.startsWith('(') || trimmed.startsWith('((')) return null;
+  // The "(" must close at the last character, quotes and backslashes read as the shell reads them.
+  let depth = 0;
+  let quote = '';
+  for (let at = 0; at < trimmed.length; at += 1) {
+    const c = trimmed[at]!;
+    if (quote === "'") {
+      if (c === "'") quote = '';
+    } else if (c === '\\') at += 1;
+    else if (quote === '"') {
+      if (c === '"') quote = '';
+    } else if (c === "'" || c === '"') quote = c;
+    else if (c === '(') depth += 1;
+    else if (c === ')' && (depth -= 1) === 0) return at === trimmed.length - 1 ? trimmed.slice(1, -1) : null;
+  }
+  return null;
 }
 
 /**
