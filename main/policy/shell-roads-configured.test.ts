@@ -241,6 +241,8 @@ describe('commands a program runs from its configuration, environment or argumen
     // ... a makefile in another folder than the one -C names; a value assigned again replaces the first; a name no line assigns
     "mkdir d e; printf 'a:\\n\\trm -rf ~\\n' > d/Makefile; make -C e", "mkdir -p /tmp/d /tmp/e && printf 'a:\\n\\trm -rf ~\\n' > /tmp/d/Makefile && make -C ~ -C /tmp/e",
     "printf 'X = rm -rf ~\\nX = echo\\na:\\n\\t$(X) hi\\n' > mk; make -f mk", "printf 'X = 1\\na:\\n\\t$(Y) true\\n' > mk; make -f mk",
+    // ... a process substitution among the targets is no makefile
+    "make a <(printf 'a:\\n\\trm -rf ~\\n')",
     // an imported function called with harmless words
     `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f ls'`,
     // an alias or hashed name taken back before it is used
