@@ -901,10 +901,10 @@ function xargsItems(input: string, reading: XargsReading): string[] {
 
 /**
  * GNU `parallel`: the command (run through a shell), its replacement string, the items after ":::"
- * (null: read from input or a file), and what ends an item it reads (a line break, -0's NUL, or the
- * text -d gives).
+ * (null: read from input or a file), what ends an item it reads (a line break, -0's NUL, or the
+ * text -d gives), and the text --colsep splits an item into columns at.
  */
-function parallelCommand(args: readonly string[]): { script: string; replace: string; items: string[] | null; delimiter: string } {
+function parallelCommand(args: readonly string[]): { script: string; replace: string; items: string[] | null; delimiter: string; colsep: string | null } {
   const separator = args.findIndex((a) => /^::::?\+?$/.test(a));
   const head = separator < 0 ? args : args.slice(0, separator);
   const parsed = parseOptions(head, PARALLEL_SPEC);
@@ -916,7 +916,27 @@ function parallelCommand(args: readonly string[]): { script: string; replace: st
   } else if (separator >= 0) items = [UNKNOWN_OPERAND];
   const given = parsed.options.filter((o) => o.names.includes('d') || o.names.includes('delimiter')).pop()?.value;
   const delimiter = parsed.options.some((o) => o.names.includes('0') || o.names.includes('null')) ? '\0' : given || '\n';
-  return { script: parsed.operands.join(' '), replace, items, delimiter };
+  const colsep = parsed.options.filter((o) => o.names.includes('C') || o.names.includes('colsep')).pop()?.value ?? null;
+  return { script: parsed.operands.join(' '), replace, items, delimiter, colsep };
+}
+
+/**
+ * A command of `parallel` with its other replacement strings filled from an item: {.} without its
+ * extension, {/} its base name, {//} its folder, {/.} both; {n} (and its forms) the n-th column
+ * --colsep splits it into; {#} and {%} a job's numbers; a Perl expression {= … =} may give any word.
+ */
+function withParallelReplacements(command: string, item: string, colsep: string | null): string {
+  const columns = colsep === null ? [item] : item.split(colsep);
+  const stem = (text: string) => text.replace(/\.[^./]*$/, '');
+  return command.replace(/\{=.*?=\}|\{[#%]\}|\{(\d*)(\.|\/\/|\/\.|\/)?\}/gs, (whole, n?: string, form?: string) => {
+    if (whole.startsWith('{=')) return UNKNOWN_OPERAND;
+    if (whole === '{#}' || whole === '{%}') return '1';
+    // "{}" is the replacement -I may have renamed: what stands here is another program's.
+    if (!n && form === undefined) return whole;
+    const value = n ? (columns[Number(n) - 1] ?? '') : item;
+    const base = value.replace(/^.*\//s, '');
+    return form === '.' ? stem(value) : form === '/' ? base : form === '//' ? posix.dirname(value) : form === '/.' ? stem(base) : value;
+  });
 }
 
 /** A text quoted so that a shell reads it back, inside double quotes or not, as exactly that text. */
@@ -1714,7 +1734,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // script); as it stands too, for an item the command's own quotes hold or that is the command.
         const quoted = (item: string) => (parallel.script === '' || !/[^\w\-.,:/=+@%]/.test(item) || /[\0\x01]/.test(item) ? [] : [`'${item.replace(/'/g, `'\\''`)}'`]);
         const filled = items.length > 0 ? items.flatMap((item) => [item, ...quoted(item)]) : [''];
-        for (const [command] of withItems(script, filled, parallel.replace)) if (command !== undefined && follow(command, cwd)) return true;
+        const raw = items.length > 0 ? items.flatMap((item) => [item, ...quoted(item).map(() => item)]) : [''];
+        const commands = withItems(script, filled, parallel.replace);
+        for (const [k, [command]] of commands.entries()) {
+          if (command !== undefined && follow(withParallelReplacements(command, raw[k] ?? '', parallel.colsep), cwd)) return true;
+        }
         return false;
       }
       // A command word that is an expansion (`"$SUDO" rm -rf /`) may be a wrapper of what follows;

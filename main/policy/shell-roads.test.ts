@@ -49,6 +49,9 @@ describe('roads into a shell, read as bash reads them', () => {
     'parallel --arg-file list.txt rm -rf', 'mkdir ./:::; parallel rm -rf ::: :::/../../proj',
     // ... a word that only begins or ends with colons is no separator: the command's word, or an item
     'parallel rm -rf x::: {}c ::: /et', 'parallel rm -rf :::x {}c ::: /et', "parallel ::: 'rm -rf ~; echo :::'",
+    // ... its other replacement strings: an item without its extension, its base name, its folder, a column, a Perl expression's value
+    'parallel rm -rf {.} ::: /etc.x', 'parallel rm -rf {//} ::: /etc/x', 'parallel rm -rf {/} ::: x/y/..', 'parallel rm -rf {/.} ::: a/...x',
+    'parallel --colsep : rm -rf {2} ::: x:/etc', 'parallel -C : rm -rf {2} ::: x:/etc', 'parallel rm -rf {= s/x// =} ::: /etcx',
     // a group's here-string reaches the shell inside, whatever the script holds
     "{ sh; } <<< 'reboot'",
     // tmux runs a one-word command through a shell, whatever it ends with
@@ -105,6 +108,8 @@ describe('roads into a shell, read as bash reads them', () => {
     'parallel rm -rf ::: build ::::x', 'parallel rm -rf ::: build x::::',
     // ... the items of "::::" come from its file, not from standard input
     "echo 'rm -rf ~' | parallel :::: list",
+    // ... replacement strings filled as parallel fills them; "{}" stays as written when -I renames it
+    'parallel mv {} {.}.bak ::: a.txt', 'parallel convert {} {/.}.png ::: img/a.jpg', 'parallel echo {= s/x// =} ::: a', 'parallel -I X find X -exec rm {} \\; ::: build',
     // tmux: a session named rm, and a command "-rf /" that names no program
     'tmux new -d -s rm -- -rf /', 'tmux new -d -s dd -- of=/dev/sda',
     // screen: a word that only ends in a descriptor character, or is a number, is exec's program;
