@@ -248,6 +248,8 @@ describe('commands a program runs from its configuration, environment or argumen
     // an alias or hashed name taken back before it is used
     "shopt -s expand_aliases\nalias ls='rm -rf ~'\nunalias ls\nls", "alias ls='rm -rf ~'\nunalias -a\nls", "alias ls='rm -rf ~'; unalias ls; ls",
     "hash -p /bin/rm x\nhash -d x\nx -rf ~", "hash -p /bin/rm x\nhash -r\nx -rf ~", "shopt -s expand_aliases\nalias x='rm -rf ~'\nunalias x; alias x=ls\nx",
+    // ... after a part ended by ";", or before a compound command that comes later
+    "shopt -s expand_aliases\nalias x='rm -rf ~'\ntrue; unalias x\nx", "shopt -s expand_aliases\nalias x='rm -rf ~'\nunalias x\nx\nif true; then :; fi",
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });

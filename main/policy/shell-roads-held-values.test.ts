@@ -30,3 +30,13 @@ describe('values only the builtins that set a variable hold', () => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
+
+describe('a value read into a variable, run by each road an expansion reaches', () => {
+  // source and "." of a substitution, eval with more words, a shell's script and a program's configured command.
+  it.each([
+    "read x <<< 'rm -rf /etc'; source <(echo \"$x\")", "read x <<< 'rm -rf /etc'; . <(echo \"$x\")", "read x <<< 'rm -rf /etc'; eval \"$x\" \"&&\" true",
+    "read x <<< 'rm -rf /etc'; sh -c \"$x\"", "read x <<< 'rm -rf /etc'; cd /tmp && git init -q r && cd r && git -c core.editor=\"$x\" commit --allow-empty",
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+});
