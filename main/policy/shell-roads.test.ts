@@ -19,6 +19,8 @@ describe('roads into a shell, read as bash reads them', () => {
     'echo "((" "$(rm -rf /)"', 'echo "(("; (rm -rf /)', 'echo "a((b" `rm -rf /`',
     // brackets, an expansion and a quoted ")" are no arithmetic either
     'echo x[ "$(rm -rf /)" ]', 'echo $HOME "$(rm -rf /)"', '$(echo "))"; rm -rf /)', '(echo "))"; rm -rf /)', 'echo x[; (rm -rf /)', 'echo $HOME; (rm -rf /)',
+    // ... and what follows $[ … ] arithmetic
+    'echo $[1]; (rm -rf /etc)',
     // a shell's options: clusters, values, and standard input when no script follows
     "echo 'rm -rf /' | bash -x", 'bash -eo pipefail -c \'rm -rf /\'', `sh -c "echo 'rm -rf /' > f"; bash -x f`,
     // ... each o and O of a cluster taking a word of its own
@@ -192,6 +194,8 @@ describe('a command word cut by its bare expansions', () => {
     'sudo rm${IFS}-rf${IFS}/', "bash -c 'rm${IFS}-rf${IFS}/'", 'chmod${IFS}-R${IFS}000${IFS}/', 'find . -exec rm${IFS}-rf${IFS}/ \\;',
     // such a word may bring the options of the program it names, and may be cd, to a place unknown
     "X='rm -rf'; $X ~", "X='chmod -R 000'; $X /", 'cd${IFS}.. && find . -delete', 'X=cd; "$X" && find . -delete', 'X="cd .."; $X && find . -delete',
+    // ... a pattern among its text stays in its word; the empty field a leading expansion makes is dropped
+    '/bi?/rm${IFS}-rf${IFS}/etc', '${IFS}rm${IFS}-rf${IFS}/etc',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
