@@ -391,6 +391,8 @@ describe('the readers someCommand stands on', () => {
     ['\\$(echo a) $(echo b)', '\\$(echo a) b'],
     ['x (echo a)', null],
     ['$(echo \\(a\\) b)', '(a) b'],
+    // bash's echo prints a backslash as written unless told to read escapes.
+    ["x $(echo 'a\\tb')", 'x a\\tb'],
   ])('%j with its fixed substitutions is %j', (text, replaced) => {
     expect(withKnownSubstitutions(text)).toBe(replaced);
   });
