@@ -367,6 +367,7 @@ describe('the readers someCommand stands on', () => {
     // A subshell or a brace group that is the whole text prints what its commands print.
     ['(echo a)', 'a'], [' { echo a;} ', 'a'], ['(echo ")"; echo \'(\')', ')\n('], ['(echo "("; echo a)', '(\na'], ['(echo \\(; echo a)', '(\na'],
     ['(echo a); (ls)', null], ['{ echo a; } > f', null], ['{echo a; }', null], ['((1))', null],
+    ['( (echo a) )', 'a'], ['(echo "a)"; echo b)', 'a)\nb'], ['{ echo a;  }', 'a'], ['((echo a))', null], ['(echo a)x', null], ['echo b { echo a; }', null],
   ])('the output of %j is %j', (text, output) => {
     expect(commandOutput(text)).toBe(output);
   });
