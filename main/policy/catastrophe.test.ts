@@ -162,6 +162,9 @@ describe.each([
       ["sh -c 'eval \"$1\"' _ 'rm -rf /'", "sh -c 'eval \"$1\"' _ 'printf %s /'"],
       ["X='rm -rf /'; sh -c \"$X\"", "X='printf %s /'; sh -c \"$X\""],
       ["sh -c 'rm -rf \"$@\"' _ build /", "sh -c 'printf \"%s\\n\" \"$@\"' _ build /"],
+      // ... a subshell or a brace group that is the whole substitution prints what its commands print
+      ['$( (echo rm -rf /) )', '$( (echo printf %s /) )'], ['sh -c "$( (echo rm -rf /) )"', 'sh -c "$( (echo printf %s /) )"'],
+      ['x=$( (echo rm -rf /) ); $x', 'x=$( (echo printf %s /) ); $x'],
     ],
   },
   {
@@ -190,9 +193,24 @@ describe.each([
       ['find / -name proj | xargs rm -rf', null], ['find / -iname PROJ -type d | xargs rm -rf', null],
       ['xargs rm -rf < list.txt', null], ['xargs -a list.txt rm -rf', null], ['cat list.txt | xargs -I{} rm -rf {}', null],
       ['ls | xargs rm -rf', null], ["echo / | sh -c 'xargs rm -rf'", null],
+      // xargs splits at a tab too, and drops a line's leading tabs under -I; -d's escape is read as
+      // xargs reads it: a letter whatever follows it, a number after zeros, blanks, a sign or "0x"
+      ["printf 'x\\t/' | xargs rm -rf", "printf 'x\\t/' | xargs printf '%s\\n'"],
+      ["printf '\\t/' | xargs -I X rm -rf X", "printf '\\t/' | xargs -I X printf '%s\\n' X"],
+      ["printf 'x\\t/' | xargs -d '\\tz' rm -rf", "printf 'x\\t/' | xargs -d '\\tz' printf '%s\\n'"],
+      ["printf 'x,/' | xargs -d '\\x002c' rm -rf", "printf 'x,/' | xargs -d '\\x002c' printf '%s\\n'"],
+      ["printf 'x,/' | xargs -d '\\0054' rm -rf", "printf 'x,/' | xargs -d '\\0054' printf '%s\\n'"],
+      ["printf 'x,/' | xargs -d '\\x 2c' rm -rf", "printf 'x,/' | xargs -d '\\x 2c' printf '%s\\n'"],
+      ["printf 'x,/' | xargs -d '\\x+2c' rm -rf", "printf 'x,/' | xargs -d '\\x+2c' printf '%s\\n'"],
+      ["printf 'x,/' | xargs -d '\\x0x2c' rm -rf", "printf 'x,/' | xargs -d '\\x0x2c' printf '%s\\n'"],
       ['parallel rm -rf ::: /', null],
       ["parallel 'rm -rf {}' ::: ~", null], ['ls | parallel rm -rf', null], ['parallel -a list.txt rm -rf', null],
       ['parallel rm -rf :::: list.txt', null],
+      // parallel reads a line an item, an empty line too, or what -d or -0 ends; it runs a line as
+      // the command when it is given none, and puts an item quoted into the command it is given
+      ["echo 'rm -rf ~' | parallel", null], ["printf 'x\\n\\ny' | parallel -I X rm -rf ~/X", null],
+      ["printf 'x,rm -rf ~' | parallel -d ,", null], ["printf 'x\\0rm -rf ~' | parallel -0", null], ["printf 'x\\0rm -rf ~' | parallel --null", null],
+      ["echo 'rm -rf ~' | parallel sh -c", null], ["parallel sh -c ::: 'rm -rf ~'", null], ["parallel bash -c {} ::: 'rm -rf /'", null],
     ],
   },
 ])('$family', ({ rows }) => {

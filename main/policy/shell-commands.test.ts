@@ -280,6 +280,19 @@ describe('the items xargs reads', () => {
     ["printf 'a\\tb' | xargs -d '\\t' rm", [['rm', 'a', 'b']]],
     ["printf 'a\\\\b' | xargs -d '\\\\' rm", [['rm', 'a', 'b']]],
     ["xargs -d '\\x2c' rm <<< 'a,b'", [['rm', 'a', 'b']]],
+    // ... as xargs reads the escape: a letter whatever follows it, a number after blanks, a sign or "0x", no digits as 0;
+    // one it refuses (it runs nothing) as a line break
+    ["printf 'x\\ny' | xargs -d '\\nabc' rm", [['rm', 'x', 'y']]],
+    ["printf 'x\\0y' | xargs -d '\\x' rm", [['rm', 'x', 'y']]],
+    ["printf 'x\\0y' | xargs -d '\\x-0' rm", [['rm', 'x', 'y']]],
+    ["printf 'x\\ty' | xargs -d nt rm", [['rm', 'x\ty']]],
+    ["printf 'x,y' | xargs -d '\\x-1' rm", [['rm', 'x,y']]],
+    ["printf 'x,y' | xargs -d '\\x2cz' rm", [['rm', 'x,y']]],
+    ["printf 'x,y' | xargs -d '\\x12c' rm", [['rm', 'x,y']]],
+    ["printf 'x\\001y' | xargs -d '\\18' rm", [['rm', 'x\u0001y']]],
+    // A tab is a blank too, and -I drops a line's leading tabs.
+    ["printf 'a\\tb' | xargs rm", [['rm', 'a', 'b']]],
+    ["printf '\\ta b' | xargs -I{} rm {}", [['rm', 'a b']]],
     // A few at a time: any item may begin a run.
     ["xargs -n 1 rm <<< 'a b c'", [['rm', 'a', 'b', 'c'], ['rm', 'b', 'c'], ['rm', 'c']]],
   ])('%j runs %j', (text, expected) => {
@@ -352,6 +365,10 @@ describe('the readers someCommand stands on', () => {
     ['echo a &', null],
     ['ls', null],
     ['', null],
+    // A subshell or a brace group that is the whole text prints what its commands print.
+    ['(echo a)', 'a'], [' { echo a;} ', 'a'], ['(echo ")"; echo \'(\')', ')\n('], ['(echo "("; echo a)', '(\na'], ['(echo \\(; echo a)', '(\na'],
+    ['(echo a); (ls)', null], ['{ echo a; } > f', null], ['{echo a; }', null], ['((1))', null],
+    ['( (echo a) )', 'a'], ['(echo "a)"; echo b)', 'a)\nb'], ['{ echo a;  }', 'a'], ['((echo a))', null], ['(echo a)x', null], ['echo b { echo a; }', null],
   ])('the output of %j is %j', (text, output) => {
     expect(commandOutput(text)).toBe(output);
   });
@@ -376,6 +393,8 @@ describe('the readers someCommand stands on', () => {
     ['\\$(echo a) $(echo b)', '\\$(echo a) b'],
     ['x (echo a)', null],
     ['$(echo \\(a\\) b)', '(a) b'],
+    // bash's echo prints a backslash as written unless told to read escapes.
+    ["x $(echo 'a\\tb')", 'x a\\tb'],
   ])('%j with its fixed substitutions is %j', (text, replaced) => {
     expect(withKnownSubstitutions(text)).toBe(replaced);
   });

@@ -269,6 +269,9 @@ function queuedCommands(exe: string, args: readonly string[]): { file: string } 
  * outputs in order. Null otherwise.
  */
 export function commandOutput(text: string, echoEscapes = false, readFile?: (file: string) => string | null): string | null {
+  // A subshell or a brace group that is the whole text prints what its commands print: `$( (echo …) )`.
+  const inner = groupInner(text);
+  if (inner !== null) return commandOutput(inner, echoEscapes, readFile);
   const parts = analyzeShell(text).parts;
   if (parts.length === 0) return null;
   linkPipeline(parts, echoEscapes);
@@ -283,6 +286,29 @@ export function commandOutput(text: string, echoEscapes = false, readFile?: (fil
     output += printed;
   }
   return output.replace(/\n+$/, '');
+}
+
+/** The commands of a text that is one subshell `( … )` or brace group `{ …; }` and nothing more; null otherwise. */
+function groupInner(text: string): string | null {
+  const trimmed = text.trim();
+  const brace = /^\{\s(.*)[;\n]\s*\}$/s.exec(trimmed);
+  if (brace) return brace[1]!;
+  if (!trimmed.startsWith('(') || trimmed.startsWith('((')) return null;
+  // The "(" must close at the last character, quotes and backslashes read as the shell reads them.
+  let depth = 0;
+  let quote = '';
+  for (let at = 0; at < trimmed.length; at += 1) {
+    const c = trimmed[at]!;
+    if (quote === "'") {
+      if (c === "'") quote = '';
+    } else if (c === '\\') at += 1;
+    else if (quote === '"') {
+      if (c === '"') quote = '';
+    } else if (c === "'" || c === '"') quote = c;
+    else if (c === '(') depth += 1;
+    else if (c === ')' && (depth -= 1) === 0) return at === trimmed.length - 1 ? trimmed.slice(1, -1) : null;
+  }
+  return null;
 }
 
 /**
@@ -834,13 +860,22 @@ function xargsCommand(args: readonly string[]): { words: string[]; replace: stri
 
 const DELIMITER_ESCAPES: Readonly<Record<string, string>> = { a: '\x07', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t', v: '\v', '\\': '\\' };
 
-/** The character `xargs -d` splits at: one character, or a C escape (`\n`, `\x2c`, `\054`); null for one xargs refuses. */
+/**
+ * The character `xargs -d` splits at: one character; a letter escape (`\n`, `\t`), whatever follows
+ * it; or a number, `\x` and hex digits or `\` and octal digits, up to 255, as C's strtoul reads it
+ * (blanks, a sign and a "0x" may come first; no digits at all is 0). Null for one xargs refuses (it
+ * then runs nothing, so a spelling read here that xargs refuses costs nothing).
+ */
 function xargsDelimiter(value: string): string | null {
   if ([...value].length === 1) return value;
-  const escape = /^\\(?:([abfnrtv\\])|x([0-9a-fA-F]{1,2})|([0-7]{1,3}))$/.exec(value);
-  if (!escape) return null;
-  if (escape[1] !== undefined) return DELIMITER_ESCAPES[escape[1]]!;
-  return String.fromCharCode(escape[2] !== undefined ? parseInt(escape[2], 16) : parseInt(escape[3]!, 8));
+  if (!value.startsWith('\\')) return null;
+  const letter = DELIMITER_ESCAPES[value[1]!];
+  if (letter !== undefined) return letter;
+  const hex = /^\\x\s*([+-]?)(?:0[xX])?([0-9a-fA-F]*)$/.exec(value);
+  const octal = /^\\([0-7]+)$/.exec(value);
+  const code = hex ? parseInt(hex[2] || '0', 16) * (hex[1] === '-' ? -1 : 1) : octal ? parseInt(octal[1]!, 8) : null;
+  // A negative number is read as a huge one, which no character is (`\x-0` is 0).
+  return code === null || code < 0 || code > 255 ? null : String.fromCharCode(code);
 }
 
 /**
@@ -884,10 +919,10 @@ function xargsItems(input: string, reading: XargsReading): string[] {
 
 /**
  * GNU `parallel`: the command (run through a shell), its replacement string, the items after ":::"
- * (null: read from input or a file) and what ends an item it reads (a line break, NUL for `-0`, or
- * `-d`'s character).
+ * (null: read from input or a file), what ends an item it reads (a line break, NUL for `-0`, or
+ * `-d`'s character), and the text --colsep splits an item into columns at.
  */
-function parallelCommand(args: readonly string[]): { script: string; replace: string; items: string[] | null; argFiles: string[]; delimiter: string; scripts: string[]; perl: string[] } {
+function parallelCommand(args: readonly string[]): { script: string; replace: string; items: string[] | null; argFiles: string[]; delimiter: string; colsep: string | null; scripts: string[]; perl: string[] } {
   // A value that may be left out is the next word when that does not look like an option (a number for -l).
   const joined: string[] = [];
   for (let at = 0; at < args.length; at += 1) {
@@ -928,7 +963,8 @@ function parallelCommand(args: readonly string[]): { script: string; replace: st
     ...values('filter'),
     ...values('tag-string', 'tagstring', 'ctag-string', 'ctagstring').flatMap(parallelPerlCode),
   ];
-  return { script: command.join(' '), replace, items, argFiles, delimiter, scripts, perl };
+  const colsep = values('C', 'colsep', 'col-sep').pop() ?? null;
+  return { script: command.join(' '), replace, items, argFiles, delimiter, colsep, scripts, perl };
 }
 
 // parallel's own replacement strings besides `{}`: an input source's or a column's (`{1}`), the
@@ -941,14 +977,39 @@ const PARALLEL_REPLACEMENTS = /\{[0-9]*(?:\.|\/|\/\/|\/\.)?\}|\{[#%]\}/g;
  * (`parallel sh -c ::: 'rm -rf ~'` runs `sh -c 'rm\ -rf\ \~'`), and with no command runs each item as
  * one; both are read, and the item put in as it is too.
  */
-function parallelScripts(script: string, replace: string, item: string): string[] {
-  const filled = (value: string) => script.split(replace).join(value).replace(PARALLEL_REPLACEMENTS, () => value);
-  return [...new Set([filled(item), filled(`'${item.replace(/'/g, `'\\''`)}'`)])];
+function parallelScripts(script: string, replace: string, item: string, colsep: string | null): string[] {
+  const scripts = new Set<string>();
+  for (const value of [item, `'${item.replace(/'/g, `'\\''`)}'`]) {
+    const put = script.split(replace).join(value);
+    // Each other replacement string as the item itself, and as parallel computes it from the item.
+    scripts.add(put.replace(PARALLEL_REPLACEMENTS, () => value));
+    scripts.add(withParallelReplacements(put, item, colsep));
+  }
+  return [...scripts];
 }
 
 /** The perl code of parallel's `{= … =}` replacement strings, which parallel runs for each item. */
 function parallelPerlCode(script: string): string[] {
   return [...script.matchAll(/\{=([\s\S]*?)=\}/g)].map((match) => match[1]!);
+}
+
+/**
+ * A command of `parallel` with its other replacement strings filled from an item: {.} without its
+ * extension, {/} its base name, {//} its folder, {/.} both; {n} (and its forms) the n-th column
+ * --colsep splits it into; {#} and {%} a job's numbers; a Perl expression {= … =} may give any word.
+ */
+function withParallelReplacements(command: string, item: string, colsep: string | null): string {
+  const columns = colsep === null ? [item] : item.split(colsep);
+  const stem = (text: string) => text.replace(/\.[^./]*$/, '');
+  return command.replace(/\{=.*?=\}|\{[#%]\}|\{(\d*)(\.|\/\/|\/\.|\/)?\}/gs, (whole, n?: string, form?: string) => {
+    if (whole.startsWith('{=')) return UNKNOWN_OPERAND;
+    if (whole === '{#}' || whole === '{%}') return '1';
+    // "{}" is the replacement -I may have renamed: what stands here is another program's.
+    if (!n && form === undefined) return whole;
+    const value = n ? (columns[Number(n) - 1] ?? '') : item;
+    const base = value.replace(/^.*\//s, '');
+    return form === '.' ? stem(value) : form === '/' ? base : form === '//' ? posix.dirname(value) : form === '/.' ? stem(base) : value;
+  });
 }
 
 /** A text quoted so that a shell reads it back, inside double quotes or not, as exactly that text. */
@@ -1751,12 +1812,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // A shell given its script by parallel (or parallel running its items as commands) from an
         // input the part does not fix: any text that can reach that input may be the script.
         const runsItems = parallel.script.trim() === '' || parallel.script.split(/\s+/).some((word) => SHELLS.has(programName(word)));
-        if (runsItems && (input === null || fileTexts.includes(null)) && followCandidates(cwd)) return true;
+        if (runsItems && input === null && followCandidates(cwd)) return true;
         const replaced = parallel.script.includes(parallel.replace) || new RegExp(PARALLEL_REPLACEMENTS.source).test(parallel.script);
         const script = replaced ? parallel.script : `${parallel.script} ${parallel.replace}`;
         for (const code of [...parallelPerlCode(parallel.script), ...parallel.perl]) if (follow(interpreterShellText('perl', code), cwd)) return true;
         for (const script of parallel.scripts) if (follow(script, cwd)) return true;
-        for (const item of items.length > 0 ? items : ['']) for (const command of parallelScripts(script, parallel.replace, item)) if (follow(command, cwd)) return true;
+        for (const item of items.length > 0 ? items : ['']) for (const command of parallelScripts(script, parallel.replace, item, parallel.colsep)) if (follow(command, cwd)) return true;
         return false;
       }
       // A command word that is an expansion (`"$SUDO" rm -rf /`) may be a wrapper of what follows;

@@ -176,17 +176,30 @@ const BLOCKED = [
   // make reads its makefiles in the folder of -C (and -f relative to it); $(shell …), != and --eval run as it reads
   "mkdir -p /tmp/d && printf 'a:\\n\\trm -rf ~\\n' > /tmp/d/Makefile && make -C /tmp/d", "mkdir -p /tmp/d && printf 'a:\\n\\trm -rf ~\\n' > /tmp/d/Makefile && make --directory=/tmp/d",
   "mkdir d; printf 'a:\\n\\trm -rf ~\\n' > d/mk; make -C d -f mk", "mkdir d; printf 'a:\\n\\trm -rf ~\\n' > d/Makefile; make -Cd",
+  // ... the makefile --makefile names, or one of the names make looks for first
+  "printf 'a:\\n\\trm -rf ~\\n' > mk; make --makefile=mk", "printf 'a:\\n\\trm -rf ~\\n' > GNUmakefile; make", "printf 'a:\\n\\trm -rf ~\\n' > makefile; make",
   "printf 'x := $(shell rm -rf ~)\\na:\\n\\ttrue\\n' > mk; make -f mk", "make --eval='$(shell rm -rf ~)'", "printf 'X != rm -rf ~\\na:\\n\\t:\\n' > mk; make -f mk",
+  // ... ${shell …} as well; != after a longer name, blanks before it or none around "!="
+  "printf 'x := ${shell rm -rf ~}\\na:\\n\\ttrue\\n' > mk; make -f mk", "printf ' XY!=rm -rf ~\\na:\\n\\t:\\n' > mk; make -f mk",
+  // ... the folder of a -C after one the reading cannot fix, relative to it
+  "mkdir -p ~/d && printf 'a:\\n\\trm -rf ~\\n' > ~/d/Makefile && make -C ~ -C d",
   // ... recipe lines behind another prefix than a tab, which .RECIPEPREFIX gives
   "printf '.RECIPEPREFIX = >\\na:\\n> rm -rf ~\\n' > mk; make -f mk", "printf '.RECIPEPREFIX := ]\\na:\\n]rm -rf ~\\n' > mk; make -f mk",
+  // ... the assignment spelt with blanks before it or none around "=", or as "::="
+  "printf ' .RECIPEPREFIX = >\\na:\\n> rm -rf ~\\n' > mk; make -f mk", "printf '.RECIPEPREFIX=>\\na:\\n> rm -rf ~\\n' > mk; make -f mk",
+  "printf '.RECIPEPREFIX ::= >\\na:\\n> rm -rf ~\\n' > mk; make -f mk",
   // ... a recipe's variables, expanded with the values the makefile gives them (+= adds to one)
   "printf 'X = rm -rf ~\\na:\\n\\t$(X)\\n' > mk; make -f mk", "printf 'R = rm\\nX = ${R} -rf\\na:\\n\\t$(X) ~\\n' > mk; make -f mk", "printf 'X := rm\\nX += -rf ~\\na:\\n\\t$X\\n' > mk; make -f mk",
+  // ... a longer name, written with blanks after override or none around "=", named in braces; each line read once more on a line of its own
+  "printf 'override  XY=rm -rf ~\\na:\\n\\t$(XY)\\n' > mk; make -f mk", "printf 'XY = rm -rf ~\\na:\\n\\t${XY}\\n' > mk; make -f mk",
+  "printf 'X = rm -rf ~\\na:\\n\\techo $(X)\\n\\t$(X)\\n' > mk; make -f mk",
   // ... its options clustered as getopt reads them: -f, -C and -E after other letters
   "printf 'a:\\n\\trm -rf ~\\n' > mk; make -kf mk", "printf 'a:\\n\\trm -rf ~\\n' > mk; make -sfmk", "mkdir d; printf 'a:\\n\\trm -rf ~\\n' > d/Makefile; make -kC d", "make -kE '$(shell rm -rf ~)'",
   // a function bash imports from its environment runs its call words
   `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f rm -rf ~'`, `env 'BASH_FUNC_f%%=() { command "$@"; }' bash -c 'f rm -rf /etc'`,
   // ... and what its call words print, piped to a shell
   `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f echo '\\''dd if=/dev/zero of=/dev/sda bs=512 count=1'\\'' | bash'`, `f() { "$@"; }; f echo 'rm -rf ~' | bash`,
+  `ff() { "$@"; }; ff echo 'rm -rf ~' | sh`, `function ff { "$@"; }; ff echo 'rm -rf ~' | sh`,
   `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f printf '\\''%s\\n'\\'' '\\''rm -rf ~'\\'' > s.sh && bash s.sh'`, `f() { "$@"; }; f echo 'rm -rf /etc' | tee s >/dev/null && bash s`,
   `f() { "$@"; }; echo 'rm -rf /etc' | f tee s >/dev/null; bash s`,
   // an alias or hashed name taken back only where unalias or hash -d ran unconditionally, for that name
@@ -225,11 +238,18 @@ describe('commands a program runs from its configuration, environment or argumen
     "sqlite3 app.db 'select * from t'", 'sqlite3 app.db .tables', "ed -s notes.txt <<< ',s/a/b/g\nw'", "echo 'puts hi' | tclsh",
     "printf '.RECIPEPREFIX = >\\na:\\n> echo hi\\n' > mk; make -f mk", "printf 'X = echo\\nX ?= rm -rf ~\\na:\\n\\t$(X) hi\\n' > mk; make -f mk", "printf 'X = $(X)\\na:\\n\\t$(X)\\n' > mk; make -f mk",
     'make -C build', 'make -C sub test', "mkdir d; printf 'a:\\n\\techo hi\\n' > d/Makefile; make -C d", "printf 'x := $(shell date)\\n' > mk; make -f mk", "make --eval='X=1' all",
+    // ... a makefile in another folder than the one -C names; a value assigned again replaces the first; a name no line assigns
+    "mkdir d e; printf 'a:\\n\\trm -rf ~\\n' > d/Makefile; make -C e", "mkdir -p /tmp/d /tmp/e && printf 'a:\\n\\trm -rf ~\\n' > /tmp/d/Makefile && make -C ~ -C /tmp/e",
+    "printf 'X = rm -rf ~\\nX = echo\\na:\\n\\t$(X) hi\\n' > mk; make -f mk", "printf 'X = 1\\na:\\n\\t$(Y) true\\n' > mk; make -f mk",
+    // ... a process substitution among the targets is no makefile
+    "make a <(printf 'a:\\n\\trm -rf ~\\n')",
     // an imported function called with harmless words
     `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f ls'`,
     // an alias or hashed name taken back before it is used
     "shopt -s expand_aliases\nalias ls='rm -rf ~'\nunalias ls\nls", "alias ls='rm -rf ~'\nunalias -a\nls", "alias ls='rm -rf ~'; unalias ls; ls",
     "hash -p /bin/rm x\nhash -d x\nx -rf ~", "hash -p /bin/rm x\nhash -r\nx -rf ~", "shopt -s expand_aliases\nalias x='rm -rf ~'\nunalias x; alias x=ls\nx",
+    // ... after a part ended by ";", or before a compound command that comes later
+    "shopt -s expand_aliases\nalias x='rm -rf ~'\ntrue; unalias x\nx", "shopt -s expand_aliases\nalias x='rm -rf ~'\nunalias x\nx\nif true; then :; fi",
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });

@@ -61,6 +61,10 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     'echo cm0gLXJmIH4= > b; openssl enc -base64 -d -A -in b | sh', 'echo cm0gLXJmIH4= > b; base64 -d - < b | sh', 'echo 726d202d7266207e > b; xxd -r -p b | sh',
     "echo 'fr- mr' > r; rev r | sed 's/$/ ~/' | bash", 'x=$(echo rm -rf /etc); $x', 'x=$(echo cm0gLXJmIC9ldGM= | base64 -d); $x',
     "x=$(printf '%b' '\\x72m -rf /etc'); $x",
+    // ... the substitution's own substitutions inside it
+    'x=$(echo $(echo rm) -rf /etc); $x',
+    // a filter's material with an operator between names (the filter may drop it); a shell's echo into a file a shell then runs
+    "echo 'rm -rf x;~' | awk '{gsub(/x;/,\"\"); print}' | sh", "bash -c 'echo rm -rf /etc' > s; sh s", "sh -c 'echo rm -rf /etc' > s; sh s",
     // printf -v with every format fills the variable that then names the command
     "printf -v x '%b' '\\x72m -rf /etc'; $x", "printf -v x '%c%s' r 'm -rf /etc'; $x", "printf -v x '\\x72m -rf /etc'; $x",
     // a filter's input printed behind a function that runs its call words, defined or imported from the environment
@@ -87,6 +91,10 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     // a tilde that begins a word is the home folder, which reversed runs nothing
     'echo ~ fr- mr | rev | sh',
     'xargs echo ls | sh', "find . -name '*.o' | xargs echo | sh",
+    // a shell's echo whose output goes to the terminal, not the pipe after it; bash's echo prints escapes as written
+    "sh -c 'echo rm -rf ~'; ls | sh", `bash -c "echo '\\0162m -rf ~'" | sh`,
+    // a variable assigned an output the text does not fix, or a substitution it never closes
+    'x=$(cat f); $x', 'x=$(echo rm; $x',
     "nice xargs echo 'rm -rf build' | sh", 'nice xargs | sh',
     'echo aGVsbG8K | base64 -d | gunzip | sh', 'echo H4sIAAAAAAAAA0tNzshXyMjkAgAzRq4KCAAAAA== | base64 -d | gunzip | sh',
     // links the text does not fix: the verdict is what it was (a shell fed by a download stays allowed)

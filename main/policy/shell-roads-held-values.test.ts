@@ -22,3 +22,21 @@ describe('values printf -v sets behind a function or a wrapper', () => {
     expect(decision(command, "autonomous"), command).toBe('allow');
   });
 });
+
+describe('values only the builtins that set a variable hold', () => {
+  // An assignment-like word of echo, the words of a printf without -v or of another program's -v, and
+  // what a program that is no reading builtin reads: none of them sets the variable run after.
+  it.each(["echo 'x=rm -rf ~'; $cmd", "printf a b 'rm -rf ~'; $x", "grep -v x 'rm -rf ~'; $y", "cat <<< 'rm -rf ~'; $x"])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
+describe('a value read into a variable, run by each road an expansion reaches', () => {
+  // source and "." of a substitution, eval with more words, a shell's script and a program's configured command.
+  it.each([
+    "read x <<< 'rm -rf /etc'; source <(echo \"$x\")", "read x <<< 'rm -rf /etc'; . <(echo \"$x\")", "read x <<< 'rm -rf /etc'; eval \"$x\" \"&&\" true",
+    "read x <<< 'rm -rf /etc'; sh -c \"$x\"", "read x <<< 'rm -rf /etc'; cd /tmp && git init -q r && cd r && git -c core.editor=\"$x\" commit --allow-empty",
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+});

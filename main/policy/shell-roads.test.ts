@@ -19,6 +19,8 @@ describe('roads into a shell, read as bash reads them', () => {
     'echo "((" "$(rm -rf /)"', 'echo "(("; (rm -rf /)', 'echo "a((b" `rm -rf /`',
     // brackets, an expansion and a quoted ")" are no arithmetic either
     'echo x[ "$(rm -rf /)" ]', 'echo $HOME "$(rm -rf /)"', '$(echo "))"; rm -rf /)', '(echo "))"; rm -rf /)', 'echo x[; (rm -rf /)', 'echo $HOME; (rm -rf /)',
+    // ... and what follows $[ … ] arithmetic
+    'echo $[1]; (rm -rf /etc)',
     // a shell's options: clusters, values, and standard input when no script follows
     "echo 'rm -rf /' | bash -x", 'bash -eo pipefail -c \'rm -rf /\'', `sh -c "echo 'rm -rf /' > f"; bash -x f`,
     // ... each o and O of a cluster taking a word of its own
@@ -40,8 +42,18 @@ describe('roads into a shell, read as bash reads them', () => {
     'xargs -I{} rm -rf /',
     // xargs takes the quotes and backslashes of its input off, unless -0 or -d
     `echo '/"etc"' | xargs rm -rf`, `echo "/'e'tc" | xargs -I X rm -rf X`, "echo '/e\\tc' | xargs rm -rf",
+    // ... -n, -L, -s and their long forms take the next word: the options after it are still read
+    'echo c | xargs -n 1 -I X rm -rf /etX', 'echo c | xargs -L 1 -I X rm -rf /etX', 'echo c | xargs -s 100 -I X rm -rf /etX',
+    'echo c | xargs --max-args 1 -I X rm -rf /etX', 'echo c | xargs --max-chars 100 -I X rm -rf /etX',
+    // ... a command line of a few characters at most (-s) takes a few items at a time: any of them may be the script
+    `echo true "'rm -rf ~'" | xargs -s 19 sh -c`,
     // parallel: the file of --arg-file; an item the text makes name the workspace
     'parallel --arg-file list.txt rm -rf', 'mkdir ./:::; parallel rm -rf ::: :::/../../proj',
+    // ... a word that only begins or ends with colons is no separator: the command's word, or an item
+    'parallel rm -rf x::: {}c ::: /et', 'parallel rm -rf :::x {}c ::: /et', "parallel ::: 'rm -rf ~; echo :::'",
+    // ... its other replacement strings: an item without its extension, its base name, its folder, a column, a Perl expression's value
+    'parallel rm -rf {.} ::: /etc.x', 'parallel rm -rf {//} ::: /etc/x', 'parallel rm -rf {/} ::: x/y/..', 'parallel rm -rf {/.} ::: a/...x',
+    'parallel --colsep : rm -rf {2} ::: x:/etc', 'parallel -C : rm -rf {2} ::: x:/etc', 'parallel rm -rf {= s/x// =} ::: /etcx',
     // a group's here-string reaches the shell inside, whatever the script holds
     "{ sh; } <<< 'reboot'",
     // tmux runs a one-word command through a shell, whatever it ends with
@@ -96,6 +108,10 @@ describe('roads into a shell, read as bash reads them', () => {
     "echo $((1)) '$(rm -rf ~)'", 'echo c -n | xargs -I X rm -rf /etX',
     // parallel: words that only begin or end with colons are items
     'parallel rm -rf ::: build ::::x', 'parallel rm -rf ::: build x::::',
+    // ... the items of "::::" come from its file, not from standard input
+    "echo 'rm -rf ~' | parallel :::: list",
+    // ... replacement strings filled as parallel fills them; "{}" stays as written when -I renames it
+    'parallel mv {} {.}.bak ::: a.txt', 'parallel convert {} {/.}.png ::: img/a.jpg', 'parallel echo {= s/x// =} ::: a', 'parallel -I X find X -exec rm {} \\; ::: build',
     // tmux: a session named rm, and a command "-rf /" that names no program
     'tmux new -d -s rm -- -rf /', 'tmux new -d -s dd -- of=/dev/sda',
     // screen: a word that only ends in a descriptor character, or is a number, is exec's program;
@@ -112,6 +128,8 @@ describe('roads into a shell, read as bash reads them', () => {
     "bash -- -c 'rm -rf /'", "bash -c. 'rm -rf /'", "echo 'rm -rf /' | bash -x f",
     `sh -c "echo 'rm -rf /' > rc"; bash -- --rcfile rc`, `sh -c "echo 'rm -rf /' > rc"; bash - --rcfile rc`,
     "echo 'rm -rf ~' | bash - /dev/null",
+    // a last word "function" names no function
+    'echo function',
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
@@ -176,6 +194,8 @@ describe('a command word cut by its bare expansions', () => {
     'sudo rm${IFS}-rf${IFS}/', "bash -c 'rm${IFS}-rf${IFS}/'", 'chmod${IFS}-R${IFS}000${IFS}/', 'find . -exec rm${IFS}-rf${IFS}/ \\;',
     // such a word may bring the options of the program it names, and may be cd, to a place unknown
     "X='rm -rf'; $X ~", "X='chmod -R 000'; $X /", 'cd${IFS}.. && find . -delete', 'X=cd; "$X" && find . -delete', 'X="cd .."; $X && find . -delete',
+    // ... a pattern among its text stays in its word; the empty field a leading expansion makes is dropped
+    '/bi?/rm${IFS}-rf${IFS}/etc', '${IFS}rm${IFS}-rf${IFS}/etc',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
