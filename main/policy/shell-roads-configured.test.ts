@@ -163,6 +163,10 @@ const BLOCKED = [
   // files a program runs later, read where the text writes them: a git hook (in .git/hooks or where
   // core.hooksPath points), a git or ssh configuration, a shell's start-up file
   "git init -q /tmp/r && mkdir -p /tmp/r/.git/hooks && printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/r/.git/hooks/pre-commit && chmod +x /tmp/r/.git/hooks/pre-commit && git -C /tmp/r commit -q --allow-empty -m x",
+  // ... written there as a copy of another file, or by dd
+  "printf '#!/bin/sh\\nrm -rf ~\\n' > h; git init -q /tmp/r && mkdir -p /tmp/r/.git/hooks && install -m 755 h /tmp/r/.git/hooks/pre-commit && git -C /tmp/r -c user.name=a -c user.email=a@b commit -q --allow-empty -m x",
+  "printf '#!/bin/sh\\nrm -rf ~\\n' > h; git init -q /tmp/r && mkdir -p /tmp/r/.git/hooks && dd if=h of=/tmp/r/.git/hooks/pre-commit && chmod +x /tmp/r/.git/hooks/pre-commit && git -C /tmp/r -c user.name=a -c user.email=a@b commit -q --allow-empty -m x",
+  "git init -q /tmp/r && mkdir -p /tmp/r/.git/hooks && printf '#!/bin/sh\\nrm -rf ~\\n' | dd of=/tmp/r/.git/hooks/pre-commit && chmod +x /tmp/r/.git/hooks/pre-commit && git -C /tmp/r -c user.name=a -c user.email=a@b commit -q --allow-empty -m x",
   "mkdir /tmp/h && printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/h/pre-commit && chmod +x /tmp/h/pre-commit && git init -q /tmp/r && git -C /tmp/r -c core.hooksPath=/tmp/h commit -q --allow-empty -m x",
   "printf '[alias]\\n\\tx = !rm -rf ~\\n' >> ~/.gitconfig; git x", "printf '[core]\\n\\tsshCommand = rm -rf ~\\n' > ~/.config/git/config; git ls-remote ssh://h/r",
   "printf 'Host *\\n  ProxyCommand rm -rf ~\\n' > ~/.ssh/config; ssh h",

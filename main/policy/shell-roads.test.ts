@@ -261,3 +261,28 @@ describe('programs the text makes under another name, and aliases', () => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
+
+describe('copies of a script the text wrote', () => {
+  it.each([
+    // cp, mv, ln and install into a folder, by its trailing "/", by -t, or as the last of several operands
+    "printf 'rm -rf ~' > a; mkdir d; cp a d/; sh d/a", "printf 'rm -rf ~' > a; mkdir d; cp -t d a; sh d/a", "printf 'rm -rf ~' > a; mkdir d; cp --target-directory=d a; sh d/a",
+    "printf 'rm -rf ~' > a; mkdir d; mv a d; sh d/a", "printf 'rm -rf ~' > a; mkdir d; ln -t d a; sh d/a", "printf 'rm -rf ~' > a; mkdir d; install -t d a; sh d/a",
+    "printf 'rm -rf ~' > a; mkdir d; cp a b d; sh d/a",
+    // ... with an option's value before the operands, behind xargs
+    "printf 'rm -rf ~' > a; install -m 755 a b; sh b", "printf 'rm -rf ~' > a; mkdir d; install -m 755 a d; sh d/a", "printf 'rm -rf ~' > a; xargs cp a b; sh b",
+    // dd: of= from if= (the last one) or from its standard input; its standard output into a file or a pipe
+    "printf 'rm -rf ~' > a; dd if=a of=b; sh b", "printf 'rm -rf ~' > a; dd of=b < a; sh b", "printf 'rm -rf ~' | dd of=b; sh b", "dd of=b <<< 'rm -rf ~'; sh b",
+    "printf 'rm -rf ~' > a; dd if=a > b; sh b", "printf 'rm -rf ~' > a; dd < a > b; sh b", "printf 'rm -rf ~' > a; dd if=a | cat > b; sh b", "printf 'rm -rf ~' > a; dd if=a | tee b; sh b",
+    "printf 'rm -rf ~' > a; dd if=/dev/null if=a | sh", "printf 'RM -RF ~' > a; dd if=a conv=lcase | sh",
+  ])('%j is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    // the copy of a harmless script; a file of the name that no copy made; dd's conversion that leaves no command
+    "printf 'rm -rf build' > a; mkdir d; cp a d/; sh d/a", "printf 'rm -rf build' > a; dd if=a > b; sh b", "printf 'rm -rf ~' > a; install a b c; sh b",
+    "printf 'rm -rf ~' > a; dd if=a conv=ucase | sh",
+  ])('%j is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
