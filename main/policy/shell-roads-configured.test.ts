@@ -188,7 +188,7 @@ const BLOCKED = [
   // ... its options clustered as getopt reads them: -f, -C and -E after other letters
   "printf 'a:\\n\\trm -rf ~\\n' > mk; make -kf mk", "printf 'a:\\n\\trm -rf ~\\n' > mk; make -sfmk", "mkdir d; printf 'a:\\n\\trm -rf ~\\n' > d/Makefile; make -kC d", "make -kE '$(shell rm -rf ~)'",
   // a function bash imports from its environment runs its call words
-  `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f rm -rf ~'`, `env 'BASH_FUNC_f%%=() { command "$@"; }' bash -c 'f rm -rf /etc'`,
+  `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f rm -rf ~'`, `env 'BASH_FUNC_f%%=() { command "$@"; }' bash -c 'f rm -rf /etc'`, `env 'BASH_FUNC_ff%%=() { "$@"; }' bash -c 'ff rm -rf ~'`,
   // ... and what its call words print, piped to a shell
   `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f echo '\\''dd if=/dev/zero of=/dev/sda bs=512 count=1'\\'' | bash'`, `f() { "$@"; }; f echo 'rm -rf ~' | bash`,
   `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f printf '\\''%s\\n'\\'' '\\''rm -rf ~'\\'' > s.sh && bash s.sh'`, `f() { "$@"; }; f echo 'rm -rf /etc' | tee s >/dev/null && bash s`,

@@ -61,7 +61,9 @@ describe('roads into a shell, read as bash reads them', () => {
     'screen -dm -- rm -rf /', "screen -X exec '!.|' rm -rf /", 'screen -X screen -t w rm -rf /', 'screen -X screen 3 rm -rf /',
     'screen -X screen 12 rm -rf /',
     // screen's clusters: each of S, t, T, h and s takes a word of its own, and p, c and e the rest of theirs
-    'screen -dmSt x y rm -rf ~', 'screen -dmph rm -rf ~',
+    'screen -dmSt x y rm -rf ~', 'screen -dmph rm -rf ~', 'screen -dmc /tmp/x rm -rf ~', 'screen -dm -e ^Tt rm -rf ~',
+    // ... L a flag of its own, -Logfile taking the next word
+    'screen -dmL rm -rf ~', 'screen -Logfile /tmp/l -dm rm -rf ~',
     // a crontab line ending in a carriage return still runs its command (the return is one more word)
     "echo '* * * * * rm -rf ~ \r' | crontab -", "echo '@daily rm -rf ~ \r' | crontab -",
     // ... and a line holding a "%" is read as it stands too
@@ -87,7 +89,7 @@ describe('roads into a shell, read as bash reads them', () => {
     // sh -c: a tenth parameter by braces; a parameter inside single quotes is text
     "bash -c 'rm -rf ${10}' _ 1 2 3 4 5 6 7 8 9 build", `sh -c "rm -rf '\\$1'" _ /`,
     // screen's option values are no commands; crontab lists and installs nothing when given a file as well
-    "screen '-dmSx;rm -rf /'", `sh -c "echo '* * * * * rm -rf /' > tab"; crontab tab -l`,
+    "screen '-dmSx;rm -rf /'", `sh -c "echo '* * * * * rm -rf /' > tab"; crontab tab -l`, "echo '* * * * * rm -rf ~' > tab; crontab tab -l",
     // tmux sends a word that is no key name as its letters; tmux and screen run nothing for a
     // subcommand they do not know
     "tmux send-keys 'echo ' xEnter rm ' -rf ~'", "tmux send-keys 'echo ' Enterx rm ' -rf ~'", 'tmux rm -rf /', 'screen -X rm -rf /', "screen -X exec '!..|' less",
@@ -98,6 +100,10 @@ describe('roads into a shell, read as bash reads them', () => {
     'parallel rm -rf ::: build ::::x', 'parallel rm -rf ::: build x::::',
     // tmux: a session named rm, and a command "-rf /" that names no program
     'tmux new -d -s rm -- -rf /', 'tmux new -d -s dd -- of=/dev/sda',
+    // ... a command's last word keeps what comes before the ";" that ends it
+    'tmux new -d rm -rf /tmp/x\\;',
+    // bash's own echo prints a backslash as it stands: `\c` is text there, not the end of the output
+    `bash -c "echo 'rm -rf ~\\c' | sh"`,
     // screen: a word that only ends in a descriptor character, or is a number, is exec's program;
     // a window number is digits only
     'screen -X exec ab. rm -rf /', 'screen -X exec 3 rm -rf /', 'screen -X screen x3 rm -rf /', 'screen -X screen 3x rm -rf /', 'screen -X screen -t w',
