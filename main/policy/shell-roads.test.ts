@@ -225,7 +225,7 @@ describe('programs the text makes under another name, and aliases', () => {
     "cp /bin/rm x; sh -c './x -rf ~'", 'cd "$W"; cp /bin/rm x && ./x -rf ~', 'D=.; cp /bin/rm "$D/x" && ./x -rf ~',
     // run by a name PATH may lead to (~/.local/bin is in many users' PATH, not in the oracle's)
     'cp /bin/rm x && PATH=.:$PATH x -rf ~', 'mkdir -p bin && cp /bin/rm bin/x && PATH=bin:$PATH x -rf ~', 'export PATH="$PWD:$PATH"; ln -s /bin/rm x; x -rf ~', 'mkdir -p ~/.local/bin && cp /bin/rm ~/.local/bin/x && x -rf ~',
-    "printf 'rm -rf ~' > x; chmod +x x; PATH=.:$PATH x",
+    "printf 'rm -rf ~' > x; chmod +x x; PATH=.:$PATH x", "PATH=.:$PATH; printf 'rm -rf ~' > x; chmod +x x; x", "printf 'rm -rf ~' > x; chmod +x x; export PATH=.:$PATH; sh -c x",
     // a program's bytes copied through a stream, or by rsync (which the oracle's scratch root lacks)
     'cat /bin/rm > x; chmod +x x; ./x -rf ~', 'dd if=/bin/rm of=x 2>/dev/null; chmod +x x; ./x -rf ~', 'tee x < /bin/rm >/dev/null; chmod +x x; ./x -rf ~',
     'rsync /bin/rm x && ./x -rf ~',
@@ -241,6 +241,8 @@ describe('programs the text makes under another name, and aliases', () => {
     "shopt -s expand_aliases\nalias s='sudo ' x=rm\ns x -rf ~", "shopt -s expand_aliases\nalias x='sudo rm'\nx -rf ~", 'shopt -s expand_aliases\nalias x=rm\nalias y=x\ny -rf ~',
     "shopt -s expand_aliases\nalias x='rm -rf ~; echo'\nx", 'shopt -s expand_aliases\nalias x=rm\nf() { x -rf ~; }\nf', 'shopt -s expand_aliases\nalias x=rm\nif true; then x -rf ~; fi',
     "eval 'shopt -s expand_aliases\nalias x=rm\nx -rf ~'",
+    // a script sourced from a file sees the aliases of the lines before
+    "shopt -s expand_aliases\nalias x='rm -rf ~'\nprintf x > s; . ./s",
     // a name of several characters
     "shopt -s expand_aliases\nalias xx='rm -rf'\nxx ~",
     // other spellings of a definition: behind builtin or command, and bash's alias table as an array
@@ -263,6 +265,8 @@ describe('programs the text makes under another name, and aliases', () => {
     'alias x=rm; x -rf ~', 'shopt -s expand_aliases; alias x=rm; x -rf ~', 'shopt -s expand_aliases\nalias x=rm; x -rf ~',
     // a name holding "/" is refused by bash: no alias is defined, not even of its last part
     "shopt -s expand_aliases\nalias a/x='rm -rf'\nx ~",
+    // an alias taken back before the script that would use it is sourced
+    "shopt -s expand_aliases\nalias x='rm -rf ~'\nunalias x; printf x > s; . ./s",
   ])('%j is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
