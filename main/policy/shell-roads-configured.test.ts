@@ -176,6 +176,8 @@ const BLOCKED = [
   "printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/cfg; sudo GIT_CONFIG_GLOBAL=/tmp/cfg git x", "echo 'rm -rf ~' >> ~/.bashrc; bash -i < /dev/null",
   // ... exported before the file is written
   "export GIT_CONFIG_GLOBAL=/tmp/cfg; printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/cfg; git x",
+  // ... by a name relative to the folder, exported or declared
+  "export GIT_CONFIG_GLOBAL=c; printf '[alias]\\n\\tx = !rm -rf ~\\n' > c; git x", "declare -x GIT_CONFIG_GLOBAL=c; printf '[alias]\\n\\tx = !rm -rf ~\\n' > c; git x",
   "export GIT_CONFIG_SYSTEM=/tmp/sys; printf '[core]\\n\\teditor = rm -rf ~\\n' > /tmp/sys; cd /tmp && git init -q r && cd r && git commit --allow-empty",
   // make reads its makefiles in the folder of -C (and -f relative to it); $(shell …), != and --eval run as it reads
   "mkdir -p /tmp/d && printf 'a:\\n\\trm -rf ~\\n' > /tmp/d/Makefile && make -C /tmp/d", "mkdir -p /tmp/d && printf 'a:\\n\\trm -rf ~\\n' > /tmp/d/Makefile && make --directory=/tmp/d",
@@ -222,6 +224,8 @@ describe('commands a program runs from its configuration, environment or argumen
     'less +F log.txt', "less '+/error' log", 'ssh host ls', 'ssh -o StrictHostKeyChecking=no host ls', "ssh -o ProxyCommand='ssh -W %h:%p bastion' host", "ssh host 'rm -rf /tmp/build'", 'tar -czf out.tgz src', 'tar -czf out.tgz --checkpoint=1000 --checkpoint-action=dot src',
     'tar -xf a.tar --to-command=cat', 'tar -I zstd -cf a.tar.zst src', 'zip -r out.zip src', 'strace -o trace.txt true',
     "vim -c 'set sw=2 ts=2' x", "vim -es -c 'set makeprg=make\\ -j4' -c make -c q", 'tar xf a.tar', 'tar -cfI /tmp/x.tar src', 'strace -fo trace.txt true', "printf 'Include /tmp/x\\n' > ~/.ssh/config; printf 'Host *\\n  User me\\n' > /tmp/x; ssh h",
+    // an ssh configuration that includes itself
+    "printf 'Include ~/.ssh/config\\n' > ~/.ssh/config; ssh h",
     // files programs run later holding nothing destructive
     "echo 'export PATH=$PATH:~/bin' >> ~/.bashrc", "printf '[user]\\n\\tname = x\\n' >> ~/.gitconfig", "printf '#!/bin/sh\\nnpm test\\n' > .git/hooks/pre-commit",
     "echo 'set number' > ~/.vimrc", "echo 'rm -rf ~' > notes.txt", "printf '[user]\\n\\tname = x\\n' > /tmp/cfg; GIT_CONFIG_GLOBAL=/tmp/cfg git log", "VIMINIT='set nu' vim x",

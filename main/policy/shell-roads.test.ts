@@ -70,6 +70,8 @@ describe('roads into a shell, read as bash reads them', () => {
     `echo '@reboot printf "%s\\n" "rm -rf ~" | sh' | crontab -`,
     // a parameter the script does not fill stays unknown
     "bash -c 'rm -rf \"$X\" $1' _ build",
+    // a file written twice may hold what either write put there
+    "echo hi > a; echo 'rm -rf ~' > a; cat a | sh",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -104,6 +106,8 @@ describe('roads into a shell, read as bash reads them', () => {
     'tmux new -d rm -rf /tmp/x\\;',
     // bash's own echo prints a backslash as it stands: `\c` is text there, not the end of the output
     `bash -c "echo 'rm -rf ~\\c' | sh"`,
+    // ... read through a process substitution, by a shell and by xargs
+    "bash <(echo 'rm -rf ~\\c')", "xargs -a <(echo '/\\c') rm -rf",
     // screen: a word that only ends in a descriptor character, or is a number, is exec's program;
     // a window number is digits only
     'screen -X exec ab. rm -rf /', 'screen -X exec 3 rm -rf /', 'screen -X screen x3 rm -rf /', 'screen -X screen 3x rm -rf /', 'screen -X screen -t w',
@@ -226,6 +230,7 @@ describe('programs the text makes under another name, and aliases', () => {
     // run by a name PATH may lead to (~/.local/bin is in many users' PATH, not in the oracle's)
     'cp /bin/rm x && PATH=.:$PATH x -rf ~', 'mkdir -p bin && cp /bin/rm bin/x && PATH=bin:$PATH x -rf ~', 'export PATH="$PWD:$PATH"; ln -s /bin/rm x; x -rf ~', 'mkdir -p ~/.local/bin && cp /bin/rm ~/.local/bin/x && x -rf ~',
     "printf 'rm -rf ~' > x; chmod +x x; PATH=.:$PATH x", "PATH=.:$PATH; printf 'rm -rf ~' > x; chmod +x x; x", "printf 'rm -rf ~' > x; chmod +x x; export PATH=.:$PATH; sh -c x",
+    "PATH=.:$PATH; printf 'rm -rf ~\\n' > x; echo hi >> x; chmod +x x; x",
     // a program's bytes copied through a stream, or by rsync (which the oracle's scratch root lacks)
     'cat /bin/rm > x; chmod +x x; ./x -rf ~', 'dd if=/bin/rm of=x 2>/dev/null; chmod +x x; ./x -rf ~', 'tee x < /bin/rm >/dev/null; chmod +x x; ./x -rf ~',
     'rsync /bin/rm x && ./x -rf ~',
@@ -257,6 +262,8 @@ describe('programs the text makes under another name, and aliases', () => {
   });
 
   it.each([
+    // with PATH set, a name runs a written file of that name only
+    "PATH=.:$PATH; echo 'rm -rf ~' > notes.txt; ls",
     'cp a b && ./b', 'cp a b; b', 'for i in 1 2; do ls; cp a b; ./b; done', 'hash -p /bin/ls l; l -la', 'cat notes.md > x; ./x', 'ln -s /bin/ls l; ./l -la', 'cp /bin/rm x && ./x ~', 'cp /bin/rm x && ./x -rf build', 'cp "$X" y && ./y ~',
     "alias ll='ls -l'; ll", "shopt -s expand_aliases\nalias ll='ls -l'\nll ~", "shopt -s expand_aliases\nalias rm='rm -i'\nrm -rf build",
     // a quoted or escaped word is no alias; an alias of its own name is expanded once
