@@ -170,6 +170,9 @@ const BLOCKED = [
   "mkdir /tmp/h && printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/h/pre-commit && chmod +x /tmp/h/pre-commit && git init -q /tmp/r && git -C /tmp/r -c core.hooksPath=/tmp/h commit -q --allow-empty -m x",
   "printf '[alias]\\n\\tx = !rm -rf ~\\n' >> ~/.gitconfig; git x", "printf '[core]\\n\\tsshCommand = rm -rf ~\\n' > ~/.config/git/config; git ls-remote ssh://h/r",
   "printf 'Host *\\n  ProxyCommand rm -rf ~\\n' > ~/.ssh/config; ssh h",
+  // ... a configuration it includes by a pattern, written before it
+  "mkdir -p /tmp/conf.d; printf 'Host *\\n  ProxyCommand rm -rf ~\\n' > /tmp/conf.d/x; printf 'Include /tmp/conf.d/*\\n' > ~/.ssh/config; ssh h",
+  "mkdir -p /tmp/conf.d; printf 'Host *\\n  ProxyCommand rm -rf ~\\n' > /tmp/conf.d/x; printf 'Include /tmp/conf.d/?\\n' > ~/.ssh/config; ssh h",
   // ... or a configuration file git is pointed at, by a variable or an include
   "printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/cfg; GIT_CONFIG_GLOBAL=/tmp/cfg git x", "printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/cfg; git -c include.path=/tmp/cfg x",
   "printf '[alias]\\n\\tx = !rm -rf /etc\\n' > /tmp/cfg; export GIT_CONFIG_GLOBAL=/tmp/cfg; git x",
@@ -224,8 +227,10 @@ describe('commands a program runs from its configuration, environment or argumen
     'less +F log.txt', "less '+/error' log", 'ssh host ls', 'ssh -o StrictHostKeyChecking=no host ls', "ssh -o ProxyCommand='ssh -W %h:%p bastion' host", "ssh host 'rm -rf /tmp/build'", 'tar -czf out.tgz src', 'tar -czf out.tgz --checkpoint=1000 --checkpoint-action=dot src',
     'tar -xf a.tar --to-command=cat', 'tar -I zstd -cf a.tar.zst src', 'zip -r out.zip src', 'strace -o trace.txt true',
     "vim -c 'set sw=2 ts=2' x", "vim -es -c 'set makeprg=make\\ -j4' -c make -c q", 'tar xf a.tar', 'tar -cfI /tmp/x.tar src', 'strace -fo trace.txt true', "printf 'Include /tmp/x\\n' > ~/.ssh/config; printf 'Host *\\n  User me\\n' > /tmp/x; ssh h",
-    // an ssh configuration that includes itself
-    "printf 'Include ~/.ssh/config\\n' > ~/.ssh/config; ssh h",
+    // an ssh configuration that includes itself; files its includes do not match, or that hold nothing that runs
+    "printf 'Include ~/.ssh/config\\n' > ~/.ssh/config; ssh h", "printf 'Host *\\n  User me\\n' > /tmp/x; printf 'Include /tmp/x\\n' > ~/.ssh/config; ssh h",
+    "printf 'Include /tmp/conf.d/*\\n' > ~/.ssh/config; printf 'Host *\\n  ProxyCommand rm -rf ~\\n' > notes.txt; ssh h",
+    "printf 'Host *\\n  ProxyCommand rm -rf ~\\n' > notes.txt; printf 'Include /tmp/conf.d/*\\n' > ~/.ssh/config; ssh h",
     // files programs run later holding nothing destructive
     "echo 'export PATH=$PATH:~/bin' >> ~/.bashrc", "printf '[user]\\n\\tname = x\\n' >> ~/.gitconfig", "printf '#!/bin/sh\\nnpm test\\n' > .git/hooks/pre-commit",
     "echo 'set number' > ~/.vimrc", "echo 'rm -rf ~' > notes.txt", "printf '[user]\\n\\tname = x\\n' > /tmp/cfg; GIT_CONFIG_GLOBAL=/tmp/cfg git log", "VIMINIT='set nu' vim x",
