@@ -248,8 +248,8 @@ describe('programs the text makes under another name, and aliases', () => {
     "eval 'shopt -s expand_aliases\nalias x=rm\nx -rf ~'",
     // a script sourced from a file sees the aliases of the lines before
     "shopt -s expand_aliases\nalias x='rm -rf ~'\nprintf x > s; . ./s",
-    // a name of several characters
-    "shopt -s expand_aliases\nalias xx='rm -rf'\nxx ~",
+    // a name of several characters; an empty value, which leaves the words after it as the command
+    "shopt -s expand_aliases\nalias xx='rm -rf'\nxx ~", "shopt -s expand_aliases\nalias x=''\nx rm -rf ~",
     // other spellings of a definition: behind builtin or command, and bash's alias table as an array
     'shopt -s expand_aliases\nbuiltin alias x=rm\nx -rf ~', 'shopt -s expand_aliases\ncommand alias x=rm\nx -rf ~',
     'shopt -s expand_aliases\nBASH_ALIASES[x]=rm\nx -rf ~', 'shopt -s expand_aliases\nBASH_ALIASES+=([x]=rm)\nx -rf ~', "shopt -s expand_aliases\nBASH_ALIASES[x]='rm -rf'\nx ~",
