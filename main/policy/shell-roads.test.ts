@@ -209,7 +209,8 @@ describe('scripts nested past the depth the reading follows', () => {
     for (const command of [nested('bash -c', 3, 'rm -rf ~'), nested('bash -c', 5, 'rm -rf ~'), nested('eval', 6, 'cd ~ && find . -delete'), nested('sh -c', 7, 'echo hi')]) {
       for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
     }
-    for (const command of [nested('bash -c', 3, 'echo hi'), "echo 'sudo -s' | bash", 'echo hi | bash']) expect(decision(command, 'autonomous'), command).toBe('allow');
+    // a chain of evals of one plain command is read in place, at no depth
+    for (const command of [nested('bash -c', 3, 'echo hi'), "echo 'sudo -s' | bash", 'echo hi | bash', 'eval eval eval eval eval eval eval eval echo hi']) expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
 
@@ -220,6 +221,8 @@ describe('programs the text makes under another name, and aliases', () => {
     // (a hard link fails across file systems, as in the oracle's scratch root; on one disk it is the program)
     'install /bin/rm x && ./x -rf ~', 'install -m 755 /bin/rm x && ./x -rf ~', 'cp -s /bin/rm x && ./x -rf ~', 'cp /bin/chmod c && ./c -R 000 ~', 'cp /bin/find f && ./f ~ -delete',
     "cp /bin/bash s && ./s -c 'rm -rf ~'", 'cp /bin/rm /tmp/x && /tmp/x -rf ~', 'mkdir d && cp /bin/rm d/x && ./d/x -rf ~',
+    // a file copied from two programs may be either
+    'cp /bin/ls x; cp /bin/rm x; ./x -rf ~',
     // a copy of a copy, a move, another folder, a wrapper, a nested shell, a folder the reading cannot fix
     'cp /bin/rm x && mv x y && ./y -rf ~', 'cp /bin/rm x; cp x y; ./y -rf ~', 'cp /bin/rm x && cp x x2 && mv x2 x3 && ./x3 -rf ~', 'mkdir sub; cp /bin/rm x; cd sub; ../x -rf ~',
     'cp /bin/rm x && sudo ./x -rf ~', 'cp /bin/rm x && exec ./x -rf ~', 'cp /bin/rm x && echo ~ | xargs ./x -rf', 'cp /bin/rm x && find . -maxdepth 0 -exec ./x -rf ~ \\;',
@@ -274,6 +277,8 @@ describe('programs the text makes under another name, and aliases', () => {
     "shopt -s expand_aliases\nalias a/x='rm -rf'\nx ~",
     // an alias taken back before the script that would use it is sourced
     "shopt -s expand_aliases\nalias x='rm -rf ~'\nunalias x; printf x > s; . ./s",
+    // ... or by unalias behind builtin; a file copied from two harmless programs
+    "shopt -s expand_aliases\nalias ls='rm -rf ~'\nbuiltin unalias ls\nls", 'cp /bin/ls x; cp /bin/cat x; ./x ~',
   ])('%j is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
