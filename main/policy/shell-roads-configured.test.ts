@@ -219,6 +219,8 @@ describe('commands a program runs from its configuration, environment or argumen
     // git runs a core.editor value as it stands ("!rm" names no program); a variable of another name; an include holding nothing that runs
     "cd /tmp && git init -q r && cd r && git -c core.editor='!rm -rf ~' commit --allow-empty", "printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/cfg; MY_GIT_CONFIG=/tmp/cfg git x",
     "git config --global include.path /tmp/c; printf '[user]\\n\\tname = x\\n' > /tmp/c; git log", "export GIT_CONFIG_GLOBAL=/tmp/cfg; printf '[user]\\n\\tname = x\\n' > /tmp/cfg; git log",
+    // ... or pointed at by a wrapper's or a builtin's variable, holding nothing the text wrote
+    "declare -x GIT_CONFIG_GLOBAL=/tmp/cfg; git status", "sudo GIT_CONFIG_GLOBAL=/tmp/cfg git status",
     // --config-env naming a variable of the caller's environment: its value is unknown, as `-c core.editor="$EDITOR"` is
     'git --config-env=core.editor=EDITOR commit', 'git -c core.editor="$EDITOR" commit', "GIT_SSH_COMMAND='ssh -i ~/.ssh/deploy' git fetch", 'PAGER=cat man ls', "MANPAGER='less -R' man ls", 'export EDITOR=vim',
     'declare -x PAGER=less', 'export X=vim; git --config-env=core.editor=X commit', 'GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=user.name GIT_CONFIG_VALUE_0=me git commit', "export GIT_CONFIG_VALUE_0='!echo hi'; git x", "git rebase --exec 'npm test' main", "git -c core.sshCommand='ssh -v' fetch",
