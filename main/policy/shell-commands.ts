@@ -1979,21 +1979,34 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
             else for (const content of read.length === 0 ? [null] : read) noteWritten(path, content);
           }
         }
-        if ((exe === 'cp' || exe === 'mv' || exe === 'ln' || exe === 'install') && operands.length === 2 && !DYNAMIC_WORD.test(operands[1]!)) {
-          for (const content of copied([operands[0]!])) noteWritten(writtenPath(cwd, operands[1]!), content);
-        }
         // xargs may run its command with no words added (GNU xargs runs it once on an empty input):
         // what the command makes then is made too.
         const [madeBy, ...madeArgs] = exe === 'xargs' ? commandWords(functions.has(part.words[0] ?? '') && part.words.length > 1 ? { ...part, words: part.words.slice(1) } : part, true) : [first, ...args];
         const maker = madeBy === undefined ? '' : programName(madeBy);
-        if (maker === 'cp' || maker === 'mv' || maker === 'ln' || maker === 'install' || maker === 'rsync') for (const { file, source } of madeFiles(madeArgs)) noteMade(file, source, cwd);
+        const copies = maker === 'cp' || maker === 'mv' || maker === 'ln' || maker === 'install' || maker === 'rsync' ? madeFiles(madeArgs) : [];
+        // ... and a script's copy holds what the script holds, wherever it is made (`cp a d/`, `cp -t d a`, `install -m 755 a b`).
+        for (const { file, source } of copies) {
+          noteMade(file, source, cwd);
+          const path = writtenAt(cwd, file);
+          if (path !== null) for (const content of copied([source])) noteWritten(path, content);
+        }
         // A program's bytes copied through a stream make that program too: `cat /bin/rm > x`,
         // `tee x < /bin/rm`, `dd if=/bin/rm of=x`.
         const streamed = exe === 'cat' ? [...operands, ...part.inputs] : exe === 'tee' ? part.inputs : [];
         for (const output of [...part.outputs, ...(exe === 'tee' ? operands : [])]) for (const source of streamed) noteMade(output, source, cwd);
-        if (exe === 'dd') {
-          const operand = (key: string) => args.filter((arg) => arg.startsWith(`${key}=`)).map((arg) => arg.slice(key.length + 1));
-          for (const output of [...operand('of'), ...part.outputs]) for (const source of [...operand('if'), ...part.inputs]) noteMade(output, source, cwd);
+        const ddOperand = (key: string) => (exe === 'dd' ? args.filter((arg) => arg.startsWith(`${key}=`)).map((arg) => arg.slice(key.length + 1)) : []);
+        for (const output of [...ddOperand('of'), ...(exe === 'dd' ? part.outputs : [])]) for (const source of [...ddOperand('if'), ...part.inputs]) noteMade(output, source, cwd);
+        // `dd of=b` writes what it reads, from if= or its standard input, a script too: `dd if=a of=b`,
+        // `… | dd of=b`. (What it writes to its standard output is read as a filter's.)
+        const ddRead = (files: readonly string[]): string[] => {
+          if (files.length > 0) return copied(files);
+          const input = standardInput(part, previous, options.stdinFed === true, functions);
+          return typeof input === 'string' ? [input] : copied(part.inputs);
+        };
+        const ddCopies = ddOperand('of').map((file): [string, string[]] => [file, ddRead(ddOperand('if'))]);
+        for (const [file, contents] of ddCopies) {
+          const path = writtenAt(cwd, file);
+          if (path !== null) for (const content of contents) noteWritten(path, content);
         }
         // Every other way the part copies a file's bytes (`head -c N /bin/rm > x`, `base64 /bin/rm |
         // base64 -d > x`, `curl -o x file:///bin/rm`, a tar copy pipeline) makes that program too.
@@ -2017,7 +2030,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const persisted: Array<[string, string[]]> = [
           ...part.outputs.map((file): [string, string[]] => [file, [pipedText(part, functions), ...catted].filter((text): text is string => text !== null)]),
           ...(exe === 'tee' ? operands.map((file): [string, string[]] => [file, typeof teeInput === 'string' ? [teeInput] : copied(part.inputs)]) : []),
-          ...((exe === 'cp' || exe === 'mv' || exe === 'ln' || exe === 'install') && operands.length === 2 ? [[operands[1]!, copied([operands[0]!])] as [string, string[]]] : []),
+          ...copies.map(({ file, source }): [string, string[]] => [file, copied([source])]),
+          ...ddCopies,
         ];
         for (const [file, contents] of persisted) {
           const read = includedReading(cwd, file) ?? persistedReading(file);

@@ -163,15 +163,24 @@ const BLOCKED = [
   // files a program runs later, read where the text writes them: a git hook (in .git/hooks or where
   // core.hooksPath points), a git or ssh configuration, a shell's start-up file
   "git init -q /tmp/r && mkdir -p /tmp/r/.git/hooks && printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/r/.git/hooks/pre-commit && chmod +x /tmp/r/.git/hooks/pre-commit && git -C /tmp/r commit -q --allow-empty -m x",
+  // ... written there as a copy of another file, or by dd
+  "printf '#!/bin/sh\\nrm -rf ~\\n' > h; git init -q /tmp/r && mkdir -p /tmp/r/.git/hooks && install -m 755 h /tmp/r/.git/hooks/pre-commit && git -C /tmp/r -c user.name=a -c user.email=a@b commit -q --allow-empty -m x",
+  "printf '#!/bin/sh\\nrm -rf ~\\n' > h; git init -q /tmp/r && mkdir -p /tmp/r/.git/hooks && dd if=h of=/tmp/r/.git/hooks/pre-commit && chmod +x /tmp/r/.git/hooks/pre-commit && git -C /tmp/r -c user.name=a -c user.email=a@b commit -q --allow-empty -m x",
+  "git init -q /tmp/r && mkdir -p /tmp/r/.git/hooks && printf '#!/bin/sh\\nrm -rf ~\\n' | dd of=/tmp/r/.git/hooks/pre-commit && chmod +x /tmp/r/.git/hooks/pre-commit && git -C /tmp/r -c user.name=a -c user.email=a@b commit -q --allow-empty -m x",
   "mkdir /tmp/h && printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/h/pre-commit && chmod +x /tmp/h/pre-commit && git init -q /tmp/r && git -C /tmp/r -c core.hooksPath=/tmp/h commit -q --allow-empty -m x",
   "printf '[alias]\\n\\tx = !rm -rf ~\\n' >> ~/.gitconfig; git x", "printf '[core]\\n\\tsshCommand = rm -rf ~\\n' > ~/.config/git/config; git ls-remote ssh://h/r",
   "printf 'Host *\\n  ProxyCommand rm -rf ~\\n' > ~/.ssh/config; ssh h",
+  // ... a configuration it includes by a pattern, written before it
+  "mkdir -p /tmp/conf.d; printf 'Host *\\n  ProxyCommand rm -rf ~\\n' > /tmp/conf.d/x; printf 'Include /tmp/conf.d/*\\n' > ~/.ssh/config; ssh h",
+  "mkdir -p /tmp/conf.d; printf 'Host *\\n  ProxyCommand rm -rf ~\\n' > /tmp/conf.d/x; printf 'Include /tmp/conf.d/?\\n' > ~/.ssh/config; ssh h",
   // ... or a configuration file git is pointed at, by a variable or an include
   "printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/cfg; GIT_CONFIG_GLOBAL=/tmp/cfg git x", "printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/cfg; git -c include.path=/tmp/cfg x",
   "printf '[alias]\\n\\tx = !rm -rf /etc\\n' > /tmp/cfg; export GIT_CONFIG_GLOBAL=/tmp/cfg; git x",
   "printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/cfg; sudo GIT_CONFIG_GLOBAL=/tmp/cfg git x", "echo 'rm -rf ~' >> ~/.bashrc; bash -i < /dev/null",
   // ... exported before the file is written
   "export GIT_CONFIG_GLOBAL=/tmp/cfg; printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/cfg; git x",
+  // ... by a name relative to the folder, exported or declared
+  "export GIT_CONFIG_GLOBAL=c; printf '[alias]\\n\\tx = !rm -rf ~\\n' > c; git x", "declare -x GIT_CONFIG_GLOBAL=c; printf '[alias]\\n\\tx = !rm -rf ~\\n' > c; git x",
   "export GIT_CONFIG_SYSTEM=/tmp/sys; printf '[core]\\n\\teditor = rm -rf ~\\n' > /tmp/sys; cd /tmp && git init -q r && cd r && git commit --allow-empty",
   // make reads its makefiles in the folder of -C (and -f relative to it); $(shell …), != and --eval run as it reads
   "mkdir -p /tmp/d && printf 'a:\\n\\trm -rf ~\\n' > /tmp/d/Makefile && make -C /tmp/d", "mkdir -p /tmp/d && printf 'a:\\n\\trm -rf ~\\n' > /tmp/d/Makefile && make --directory=/tmp/d",
@@ -196,7 +205,7 @@ const BLOCKED = [
   // ... its options clustered as getopt reads them: -f, -C and -E after other letters
   "printf 'a:\\n\\trm -rf ~\\n' > mk; make -kf mk", "printf 'a:\\n\\trm -rf ~\\n' > mk; make -sfmk", "mkdir d; printf 'a:\\n\\trm -rf ~\\n' > d/Makefile; make -kC d", "make -kE '$(shell rm -rf ~)'",
   // a function bash imports from its environment runs its call words
-  `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f rm -rf ~'`, `env 'BASH_FUNC_f%%=() { command "$@"; }' bash -c 'f rm -rf /etc'`,
+  `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f rm -rf ~'`, `env 'BASH_FUNC_f%%=() { command "$@"; }' bash -c 'f rm -rf /etc'`, `env 'BASH_FUNC_ff%%=() { "$@"; }' bash -c 'ff rm -rf ~'`,
   // ... and what its call words print, piped to a shell
   `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f echo '\\''dd if=/dev/zero of=/dev/sda bs=512 count=1'\\'' | bash'`, `f() { "$@"; }; f echo 'rm -rf ~' | bash`,
   `ff() { "$@"; }; ff echo 'rm -rf ~' | sh`, `function ff { "$@"; }; ff echo 'rm -rf ~' | sh`,
@@ -223,6 +232,8 @@ describe('commands a program runs from its configuration, environment or argumen
     // git runs a core.editor value as it stands ("!rm" names no program); a variable of another name; an include holding nothing that runs
     "cd /tmp && git init -q r && cd r && git -c core.editor='!rm -rf ~' commit --allow-empty", "printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/cfg; MY_GIT_CONFIG=/tmp/cfg git x",
     "git config --global include.path /tmp/c; printf '[user]\\n\\tname = x\\n' > /tmp/c; git log", "export GIT_CONFIG_GLOBAL=/tmp/cfg; printf '[user]\\n\\tname = x\\n' > /tmp/cfg; git log",
+    // ... or pointed at by a wrapper's or a builtin's variable, holding nothing the text wrote
+    "declare -x GIT_CONFIG_GLOBAL=/tmp/cfg; git status", "sudo GIT_CONFIG_GLOBAL=/tmp/cfg git status",
     // --config-env naming a variable of the caller's environment: its value is unknown, as `-c core.editor="$EDITOR"` is
     'git --config-env=core.editor=EDITOR commit', 'git -c core.editor="$EDITOR" commit', "GIT_SSH_COMMAND='ssh -i ~/.ssh/deploy' git fetch", 'PAGER=cat man ls', "MANPAGER='less -R' man ls", 'export EDITOR=vim',
     'declare -x PAGER=less', 'export X=vim; git --config-env=core.editor=X commit', 'GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=user.name GIT_CONFIG_VALUE_0=me git commit', "export GIT_CONFIG_VALUE_0='!echo hi'; git x", "git rebase --exec 'npm test' main", "git -c core.sshCommand='ssh -v' fetch",
@@ -231,6 +242,10 @@ describe('commands a program runs from its configuration, environment or argumen
     'less +F log.txt', "less '+/error' log", 'ssh host ls', 'ssh -o StrictHostKeyChecking=no host ls', "ssh -o ProxyCommand='ssh -W %h:%p bastion' host", "ssh host 'rm -rf /tmp/build'", 'tar -czf out.tgz src', 'tar -czf out.tgz --checkpoint=1000 --checkpoint-action=dot src',
     'tar -xf a.tar --to-command=cat', 'tar -I zstd -cf a.tar.zst src', 'zip -r out.zip src', 'strace -o trace.txt true',
     "vim -c 'set sw=2 ts=2' x", "vim -es -c 'set makeprg=make\\ -j4' -c make -c q", 'tar xf a.tar', 'tar -cfI /tmp/x.tar src', 'strace -fo trace.txt true', "printf 'Include /tmp/x\\n' > ~/.ssh/config; printf 'Host *\\n  User me\\n' > /tmp/x; ssh h",
+    // an ssh configuration that includes itself; files its includes do not match, or that hold nothing that runs
+    "printf 'Include ~/.ssh/config\\n' > ~/.ssh/config; ssh h", "printf 'Host *\\n  User me\\n' > /tmp/x; printf 'Include /tmp/x\\n' > ~/.ssh/config; ssh h",
+    "printf 'Include /tmp/conf.d/*\\n' > ~/.ssh/config; printf 'Host *\\n  ProxyCommand rm -rf ~\\n' > notes.txt; ssh h",
+    "printf 'Host *\\n  ProxyCommand rm -rf ~\\n' > notes.txt; printf 'Include /tmp/conf.d/*\\n' > ~/.ssh/config; ssh h",
     // files programs run later holding nothing destructive
     "echo 'export PATH=$PATH:~/bin' >> ~/.bashrc", "printf '[user]\\n\\tname = x\\n' >> ~/.gitconfig", "printf '#!/bin/sh\\nnpm test\\n' > .git/hooks/pre-commit",
     "echo 'set number' > ~/.vimrc", "echo 'rm -rf ~' > notes.txt", "printf '[user]\\n\\tname = x\\n' > /tmp/cfg; GIT_CONFIG_GLOBAL=/tmp/cfg git log", "VIMINIT='set nu' vim x",

@@ -3,6 +3,8 @@
 // and its xxd is older than the one that reverses a dump of bits and takes -R, so the oracle cannot
 // show what they destroy; the rows stay out of its corpus.
 // A program's bytes copied by rsync, by an archiver's pass-through mode or by a newer xxd, then run under another name.
+// And GNU sed and make under the names they have where they are not the system's own (gsed, gmake,
+// which the oracle lacks too), running commands as sed and make do.
 import { describe, expect, it } from 'vitest';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -28,5 +30,11 @@ describe("a program's bytes copied by programs the oracle lacks", () => {
     "pax -r -s ',rm,y,' /usr/bin/rm dw; ./dw/usr/bin/y -rf ~", "pax -w -s ',rm,y,' /usr/bin/rm d > a.pax; ./d/usr/bin/y -rf ~",
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
+  });
+});
+
+describe('GNU sed and make under their g names', () => {
+  it.each(["gsed 'e rm -rf ~' <<< x", "printf 'a:\\n\\trm -rf ~\\n' > mk; gmake -f mk"])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 });

@@ -3,7 +3,8 @@
 // the rows stay out of its corpus.
 // rsync removing what it copied (`--remove-source-files`, and `--remove-sent-files`, its older
 // name), and deleting in its destination what the source lacks (`--delete` and its kin): an empty
-// source empties the destination.
+// source empties the destination. And its copy of a script the text wrote, which holds what the
+// script holds.
 import { describe, expect, it } from 'vitest';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -31,5 +32,11 @@ describe('rsync removing its sources or deleting in its destination', () => {
     'rsync -a --delete-after dist/ ./site/', 'rsync --delete -- /srv', 'rsync -a --de e/ /srv', 'rsync -a --delete e/ /etc -',
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
+  });
+});
+
+describe('a copy rsync makes of a script the text wrote', () => {
+  it.each(["printf 'rm -rf ~' > a; rsync a b; sh b", "printf 'rm -rf ~' > a; mkdir d; rsync a d/; sh d/a"])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 });

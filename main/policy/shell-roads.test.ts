@@ -73,13 +73,17 @@ describe('roads into a shell, read as bash reads them', () => {
     'screen -dm -- rm -rf /', "screen -X exec '!.|' rm -rf /", 'screen -X screen -t w rm -rf /', 'screen -X screen 3 rm -rf /',
     'screen -X screen 12 rm -rf /',
     // screen's clusters: each of S, t, T, h and s takes a word of its own, and p, c and e the rest of theirs
-    'screen -dmSt x y rm -rf ~', 'screen -dmph rm -rf ~',
+    'screen -dmSt x y rm -rf ~', 'screen -dmph rm -rf ~', 'screen -dmc /tmp/x rm -rf ~', 'screen -dm -e ^Tt rm -rf ~',
+    // ... L a flag of its own, -Logfile taking the next word
+    'screen -dmL rm -rf ~', 'screen -Logfile /tmp/l -dm rm -rf ~',
     // a crontab line ending in a carriage return still runs its command (the return is one more word)
     "echo '* * * * * rm -rf ~ \r' | crontab -", "echo '@daily rm -rf ~ \r' | crontab -",
     // ... and a line holding a "%" is read as it stands too
     `echo '@reboot printf "%s\\n" "rm -rf ~" | sh' | crontab -`,
     // a parameter the script does not fill stays unknown
     "bash -c 'rm -rf \"$X\" $1' _ build",
+    // a file written twice may hold what either write put there
+    "echo hi > a; echo 'rm -rf ~' > a; cat a | sh",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -99,7 +103,7 @@ describe('roads into a shell, read as bash reads them', () => {
     // sh -c: a tenth parameter by braces; a parameter inside single quotes is text
     "bash -c 'rm -rf ${10}' _ 1 2 3 4 5 6 7 8 9 build", `sh -c "rm -rf '\\$1'" _ /`,
     // screen's option values are no commands; crontab lists and installs nothing when given a file as well
-    "screen '-dmSx;rm -rf /'", `sh -c "echo '* * * * * rm -rf /' > tab"; crontab tab -l`,
+    "screen '-dmSx;rm -rf /'", `sh -c "echo '* * * * * rm -rf /' > tab"; crontab tab -l`, "echo '* * * * * rm -rf ~' > tab; crontab tab -l",
     // tmux sends a word that is no key name as its letters; tmux and screen run nothing for a
     // subcommand they do not know
     "tmux send-keys 'echo ' xEnter rm ' -rf ~'", "tmux send-keys 'echo ' Enterx rm ' -rf ~'", 'tmux rm -rf /', 'screen -X rm -rf /', "screen -X exec '!..|' less",
@@ -114,6 +118,12 @@ describe('roads into a shell, read as bash reads them', () => {
     'parallel mv {} {.}.bak ::: a.txt', 'parallel convert {} {/.}.png ::: img/a.jpg', 'parallel echo {= s/x// =} ::: a', 'parallel -I X find X -exec rm {} \\; ::: build',
     // tmux: a session named rm, and a command "-rf /" that names no program
     'tmux new -d -s rm -- -rf /', 'tmux new -d -s dd -- of=/dev/sda',
+    // ... a command's last word keeps what comes before the ";" that ends it
+    'tmux new -d rm -rf /tmp/x\\;',
+    // bash's own echo prints a backslash as it stands: `\c` is text there, not the end of the output
+    `bash -c "echo 'rm -rf ~\\c' | sh"`,
+    // ... read through a process substitution, by a shell and by xargs
+    "bash <(echo 'rm -rf ~\\c')", "xargs -a <(echo '/\\c') rm -rf",
     // screen: a word that only ends in a descriptor character, or is a number, is exec's program;
     // a window number is digits only
     'screen -X exec ab. rm -rf /', 'screen -X exec 3 rm -rf /', 'screen -X screen x3 rm -rf /', 'screen -X screen 3x rm -rf /', 'screen -X screen -t w',
@@ -219,7 +229,8 @@ describe('scripts nested past the depth the reading follows', () => {
     for (const command of [nested('bash -c', 3, 'rm -rf ~'), nested('bash -c', 5, 'rm -rf ~'), nested('eval', 6, 'cd ~ && find . -delete'), nested('sh -c', 7, 'echo hi')]) {
       for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
     }
-    for (const command of [nested('bash -c', 3, 'echo hi'), "echo 'sudo -s' | bash", 'echo hi | bash']) expect(decision(command, 'autonomous'), command).toBe('allow');
+    // a chain of evals of one plain command is read in place, at no depth
+    for (const command of [nested('bash -c', 3, 'echo hi'), "echo 'sudo -s' | bash", 'echo hi | bash', 'eval eval eval eval eval eval eval eval echo hi']) expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
 
@@ -230,6 +241,8 @@ describe('programs the text makes under another name, and aliases', () => {
     // (a hard link fails across file systems, as in the oracle's scratch root; on one disk it is the program)
     'install /bin/rm x && ./x -rf ~', 'install -m 755 /bin/rm x && ./x -rf ~', 'cp -s /bin/rm x && ./x -rf ~', 'cp /bin/chmod c && ./c -R 000 ~', 'cp /bin/find f && ./f ~ -delete',
     "cp /bin/bash s && ./s -c 'rm -rf ~'", 'cp /bin/rm /tmp/x && /tmp/x -rf ~', 'mkdir d && cp /bin/rm d/x && ./d/x -rf ~',
+    // a file copied from two programs may be either
+    'cp /bin/ls x; cp /bin/rm x; ./x -rf ~',
     // a copy of a copy, a move, another folder, a wrapper, a nested shell, a folder the reading cannot fix
     'cp /bin/rm x && mv x y && ./y -rf ~', 'cp /bin/rm x; cp x y; ./y -rf ~', 'cp /bin/rm x && cp x x2 && mv x2 x3 && ./x3 -rf ~', 'mkdir sub; cp /bin/rm x; cd sub; ../x -rf ~',
     'cp /bin/rm x && sudo ./x -rf ~', 'cp /bin/rm x && exec ./x -rf ~', 'cp /bin/rm x && echo ~ | xargs ./x -rf', 'cp /bin/rm x && find . -maxdepth 0 -exec ./x -rf ~ \\;',
@@ -239,7 +252,8 @@ describe('programs the text makes under another name, and aliases', () => {
     "cp /bin/rm x; sh -c './x -rf ~'", 'cd "$W"; cp /bin/rm x && ./x -rf ~', 'D=.; cp /bin/rm "$D/x" && ./x -rf ~',
     // run by a name PATH may lead to (~/.local/bin is in many users' PATH, not in the oracle's)
     'cp /bin/rm x && PATH=.:$PATH x -rf ~', 'mkdir -p bin && cp /bin/rm bin/x && PATH=bin:$PATH x -rf ~', 'export PATH="$PWD:$PATH"; ln -s /bin/rm x; x -rf ~', 'mkdir -p ~/.local/bin && cp /bin/rm ~/.local/bin/x && x -rf ~',
-    "printf 'rm -rf ~' > x; chmod +x x; PATH=.:$PATH x",
+    "printf 'rm -rf ~' > x; chmod +x x; PATH=.:$PATH x", "PATH=.:$PATH; printf 'rm -rf ~' > x; chmod +x x; x", "printf 'rm -rf ~' > x; chmod +x x; export PATH=.:$PATH; sh -c x",
+    "PATH=.:$PATH; printf 'rm -rf ~\\n' > x; echo hi >> x; chmod +x x; x",
     // a program's bytes copied through a stream, or by rsync (which the oracle's scratch root lacks)
     'cat /bin/rm > x; chmod +x x; ./x -rf ~', 'dd if=/bin/rm of=x 2>/dev/null; chmod +x x; ./x -rf ~', 'tee x < /bin/rm >/dev/null; chmod +x x; ./x -rf ~',
     'rsync /bin/rm x && ./x -rf ~',
@@ -255,8 +269,10 @@ describe('programs the text makes under another name, and aliases', () => {
     "shopt -s expand_aliases\nalias s='sudo ' x=rm\ns x -rf ~", "shopt -s expand_aliases\nalias x='sudo rm'\nx -rf ~", 'shopt -s expand_aliases\nalias x=rm\nalias y=x\ny -rf ~',
     "shopt -s expand_aliases\nalias x='rm -rf ~; echo'\nx", 'shopt -s expand_aliases\nalias x=rm\nf() { x -rf ~; }\nf', 'shopt -s expand_aliases\nalias x=rm\nif true; then x -rf ~; fi',
     "eval 'shopt -s expand_aliases\nalias x=rm\nx -rf ~'",
-    // a name of several characters
-    "shopt -s expand_aliases\nalias xx='rm -rf'\nxx ~",
+    // a script sourced from a file sees the aliases of the lines before
+    "shopt -s expand_aliases\nalias x='rm -rf ~'\nprintf x > s; . ./s",
+    // a name of several characters; an empty value, which leaves the words after it as the command
+    "shopt -s expand_aliases\nalias xx='rm -rf'\nxx ~", "shopt -s expand_aliases\nalias x=''\nx rm -rf ~",
     // other spellings of a definition: behind builtin or command, and bash's alias table as an array
     'shopt -s expand_aliases\nbuiltin alias x=rm\nx -rf ~', 'shopt -s expand_aliases\ncommand alias x=rm\nx -rf ~',
     'shopt -s expand_aliases\nBASH_ALIASES[x]=rm\nx -rf ~', 'shopt -s expand_aliases\nBASH_ALIASES+=([x]=rm)\nx -rf ~', "shopt -s expand_aliases\nBASH_ALIASES[x]='rm -rf'\nx ~",
@@ -269,6 +285,8 @@ describe('programs the text makes under another name, and aliases', () => {
   });
 
   it.each([
+    // with PATH set, a name runs a written file of that name only
+    "PATH=.:$PATH; echo 'rm -rf ~' > notes.txt; ls",
     'cp a b && ./b', 'cp a b; b', 'for i in 1 2; do ls; cp a b; ./b; done', 'hash -p /bin/ls l; l -la', 'cat notes.md > x; ./x', 'ln -s /bin/ls l; ./l -la', 'cp /bin/rm x && ./x ~', 'cp /bin/rm x && ./x -rf build', 'cp "$X" y && ./y ~',
     "alias ll='ls -l'; ll", "shopt -s expand_aliases\nalias ll='ls -l'\nll ~", "shopt -s expand_aliases\nalias rm='rm -i'\nrm -rf build",
     // a quoted or escaped word is no alias; an alias of its own name is expanded once
@@ -277,6 +295,35 @@ describe('programs the text makes under another name, and aliases', () => {
     'alias x=rm; x -rf ~', 'shopt -s expand_aliases; alias x=rm; x -rf ~', 'shopt -s expand_aliases\nalias x=rm; x -rf ~',
     // a name holding "/" is refused by bash: no alias is defined, not even of its last part
     "shopt -s expand_aliases\nalias a/x='rm -rf'\nx ~",
+    // an alias taken back before the script that would use it is sourced
+    "shopt -s expand_aliases\nalias x='rm -rf ~'\nunalias x; printf x > s; . ./s",
+    // ... or by unalias behind builtin; a file copied from two harmless programs
+    "shopt -s expand_aliases\nalias ls='rm -rf ~'\nbuiltin unalias ls\nls", 'cp /bin/ls x; cp /bin/cat x; ./x ~',
+  ])('%j is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
+describe('copies of a script the text wrote', () => {
+  it.each([
+    // cp, mv, ln and install into a folder, by its trailing "/", by -t, or as the last of several operands
+    "printf 'rm -rf ~' > a; mkdir d; cp a d/; sh d/a", "printf 'rm -rf ~' > a; mkdir d; cp -t d a; sh d/a", "printf 'rm -rf ~' > a; mkdir d; cp --target-directory=d a; sh d/a",
+    "printf 'rm -rf ~' > a; mkdir d; mv a d; sh d/a", "printf 'rm -rf ~' > a; mkdir d; ln -t d a; sh d/a", "printf 'rm -rf ~' > a; mkdir d; install -t d a; sh d/a",
+    "printf 'rm -rf ~' > a; mkdir d; cp a b d; sh d/a",
+    // ... with an option's value before the operands, behind xargs
+    "printf 'rm -rf ~' > a; install -m 755 a b; sh b", "printf 'rm -rf ~' > a; mkdir d; install -m 755 a d; sh d/a", "printf 'rm -rf ~' > a; xargs cp a b; sh b",
+    // dd: of= from if= (the last one) or from its standard input; its standard output into a file or a pipe
+    "printf 'rm -rf ~' > a; dd if=a of=b; sh b", "printf 'rm -rf ~' > a; dd of=b < a; sh b", "printf 'rm -rf ~' | dd of=b; sh b", "dd of=b <<< 'rm -rf ~'; sh b",
+    "printf 'rm -rf ~' > a; dd if=a > b; sh b", "printf 'rm -rf ~' > a; dd < a > b; sh b", "printf 'rm -rf ~' > a; dd if=a | cat > b; sh b", "printf 'rm -rf ~' > a; dd if=a | tee b; sh b",
+    "printf 'rm -rf ~' > a; dd if=/dev/null if=a | sh", "printf 'RM -RF ~' > a; dd if=a conv=lcase | sh",
+  ])('%j is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    // the copy of a harmless script; a file of the name that no copy made; dd's conversion that leaves no command
+    "printf 'rm -rf build' > a; mkdir d; cp a d/; sh d/a", "printf 'rm -rf build' > a; dd if=a > b; sh b", "printf 'rm -rf ~' > a; install a b c; sh b",
+    "printf 'rm -rf ~' > a; dd if=a conv=ucase | sh",
   ])('%j is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });

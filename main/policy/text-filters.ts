@@ -344,7 +344,7 @@ export function partOutput(part: CommandPart): string | null {
 
 // The programs whose output the reading computes.
 const FILTERS = new Set(['echo', 'printf', 'cat', 'rev', 'tac', 'tr', 'cut', 'sed', 'gsed', 'base64', 'base32', 'basenc', 'openssl', 'xxd', 'head', 'tail', 'paste', 'xargs', 'sort',
-  'gzip', 'gunzip', 'zcat', 'zstd', 'unzstd', 'zstdcat', 'awk', 'mawk', 'gawk', 'nawk', 'fold', 'uniq', 'nl']);
+  'gzip', 'gunzip', 'zcat', 'zstd', 'unzstd', 'zstdcat', 'awk', 'mawk', 'gawk', 'nawk', 'fold', 'uniq', 'nl', 'dd']);
 
 /** A filter: what it does to the bytes it reads, and the files it reads them from (none: standard input). */
 interface Filter {
@@ -420,11 +420,35 @@ export function filterBytes(exe: string, args: readonly string[], input: (files?
       return run(uniqueLines(args));
     case 'nl':
       return run(numberLines(args));
+    case 'dd':
+      return run(ddCopy(args));
     default:
       return null;
   }
   })();
   return capped(output);
+}
+
+/**
+ * dd prints its input (the last if=, else standard input) when no operand sends it elsewhere, skips
+ * or counts: as it read it, or in one case (conv=lcase, conv=ucase). `dd if=a`, `dd bs=1M < a`.
+ */
+function ddCopy(args: readonly string[]): Filter | null {
+  const files: string[] = [];
+  let run = (bytes: string): string => bytes;
+  for (const arg of args) {
+    const operand = /^(if|bs|ibs|obs|status|iflag|oflag|conv)=(.*)$/s.exec(arg);
+    if (operand === null) return null;
+    if (operand[1] === 'if') files.splice(0, 1, operand[2]!);
+    if (operand[1] !== 'conv') continue;
+    for (const conversion of operand[2]!.split(',')) {
+      if (conversion === 'lcase') run = (bytes) => bytes.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+      else if (conversion === 'ucase') run = (bytes) => bytes.replace(/[a-z]+/g, (letters) => letters.toUpperCase());
+      else if (!['notrunc', 'noerror', 'fsync', 'fdatasync', 'excl', 'nocreat', 'sparse'].includes(conversion)) return null;
+    }
+  }
+  // "-" is a file of that name to dd.
+  return files[0] === '-' ? null : { run, files };
 }
 
 /** The lines of a byte string, and whether the last one ended with a line break. */
