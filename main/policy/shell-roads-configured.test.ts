@@ -64,6 +64,8 @@ const BLOCKED = [
   "echo 'rm -rf ~' >> /etc/profile; bash -l < /dev/null", "printf '[alias]\\n\\tx = !rm -rf ~\\n' > /etc/gitconfig; git x",
   "git init -q /tmp/r && printf '[alias]\\n\\tx = !rm -rf ~\\n' >> /tmp/r/.git/config && git -C /tmp/r x", "printf 'Host *\\n  ProxyCommand rm -rf ~\\n' > /etc/ssh/ssh_config; ssh h",
   `printf '[alias]\\n\\tx = "!rm -rf ~" ; note\\n' >> ~/.gitconfig; git x`, "printf '[alias] x = !rm -rf ~\\n' >> ~/.gitconfig; git x",
+  // sqlite3's start-up commands in ~/.sqliterc
+  "printf '.shell rm -rf ~\\n' > ~/.sqliterc; sqlite3 :memory: 'select 1'",
   // ... a quoted value with a comment right after it or none, an escaped quote inside, a "[…]" in a value, a subsection after two
   // spaces, two entries, a single-word command
   `printf '[alias]\\n\\tx = "!rm -rf ~"; note\\n' >> ~/.gitconfig; git x`, `printf '[alias]\\n\\tx = "!rm -rf ~"\\n' >> ~/.gitconfig; git x`,
