@@ -330,14 +330,23 @@ export function sqliteShellCommands(text: string): string {
   return found.filter((line) => /\S/.test(line)).join('\n');
 }
 
+// A word quoted for a shell to read back as itself.
+function shellQuoted(word: string): string {
+  return `'${word.replace(/'/g, `'\\''`)}'`;
+}
+
 /**
  * The shell commands of gdb's commands: `shell …`, `!…`, the command after the last "|" of `pipe`
  * (`|`), and what Python code given to `python` or `python-interactive` (on its line or up to `end`)
  * runs. gdb takes a command by a prefix no other shares (`she`, `pip`, `python-i`) and by its own
  * short names (`py`, `pi`).
  */
-export function gdbShellCommands(text: string): string {
+export function gdbShellCommands(text: string, program?: string): string {
   const found: string[] = [];
+  // The program gdb debugs, started with the words `run` (`r`), `start` or `set args` give it, which a shell expands.
+  if (program !== undefined) {
+    for (const match of text.matchAll(/(?:^|\n)[ \t]*(?:r|ru|run|start|starti|set[ \t]+args)(?=\s|$)(?:[ \t]+([^\n]*))?/g)) found.push(`${shellQuoted(program)} ${match[1] ?? ''}`);
+  }
   for (const match of text.matchAll(/(?:^|\n)\s*(?:she(?:ll?)?\s+|!)([^\n]*)/g)) found.push(match[1]!);
   for (const match of text.matchAll(/(?:^|\n)\s*(py|pi|python(?:-[a-z]*)?)(?:[ \t]+([^\n]*)|[ \t]*\n([\s\S]*?)(?:\n\s*end\s*(?=\n|$)|$))/g)) {
     if (match[1]!.includes('-') && !'python-interactive'.startsWith(match[1]!)) continue;
@@ -512,12 +521,16 @@ export function configuredRuns(exe: string, args: readonly string[], environment
   if (exe === 'ed') return { scripts: [], files: [], input: exShellCommands };
   // sqlite3's operands after the database are commands; gdb's and psql's options give commands and command files.
   if (exe === 'sqlite3') return languageRuns(args, SQLITE_OPTIONS, sqliteShellCommands, (rest) => rest.slice(1));
-  // gdb runs the program `--args` names (`-args`, `--ar`), with its arguments, through a shell (`gdb -ex run --args prog …`).
+  // gdb runs the program it debugs: its operand, or the one `--args` (`-args`, `--ar`) names with its arguments,
+  // through a shell (`gdb -ex run --args prog …`, `gdb -ex 'run …' prog`).
   if (exe === 'gdb') {
     const program = args.findIndex((arg) => /^--?ar(?:gs?)?$/.test(arg));
-    const runs = languageRuns(program < 0 ? args : args.slice(0, program), GDB_OPTIONS, gdbShellCommands, undefined, { abbreviated: 'any' });
+    const own = program < 0 ? args : args.slice(0, program);
+    let debugged = program < 0 ? undefined : args[program + 1];
+    if (debugged === undefined) languageRuns(own, GDB_OPTIONS, () => '', (rest) => { debugged = rest[0]; return []; }, { abbreviated: 'any' });
+    const runs = languageRuns(own, GDB_OPTIONS, (text) => gdbShellCommands(text, debugged), undefined, { abbreviated: 'any' });
     if (program < 0 || program + 1 >= args.length) return runs;
-    return { ...runs, scripts: [...runs.scripts, args.slice(program + 1).map((word) => `'${word.replace(/'/g, `'\\''`)}'`).join(' ')] };
+    return { ...runs, scripts: [...runs.scripts, args.slice(program + 1).map(shellQuoted).join(' ')] };
   }
   if (exe === 'psql') return languageRuns(args, PSQL_OPTIONS, psqlShellCommands, undefined, { abbreviated: 'long', clusters: true });
   if (exe === 'less') return { scripts: lessCommands(args), files: [], input: null };

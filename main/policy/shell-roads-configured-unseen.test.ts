@@ -59,6 +59,9 @@ describe('commands a program runs from its configuration, beyond what the scratc
     `printf 'python\\nimport os\\nos.system("rm -rf ~")\\nend\\n' > g; gdb -batch -x g`, `printf 'py\\nimport shutil\\nshutil.rmtree("/etc")\\n' > g; gdb -batch -x g`,
     "gdb -batch -eval-c 'shell rm -rf ~'", "gdb -batch --eval-com 'shell rm -rf ~'", "gdb -batch -ex='shell rm -rf ~'", "gdb -batch -init-eval 'shell rm -rf ~'",
     'gdb -batch -ex run --args rm -rf ~', 'gdb -batch -ex run -args rm -rf ~', "gdb -batch -ex run --ar sh -c 'rm -rf ~'",
+    // ... the program gdb debugs, started with what run (r, ru), start or set args give it, from -ex or a command file
+    "gdb -batch -ex 'run -rf ~' /bin/rm", "gdb -batch -ex 'r -rf ~' rm", "gdb -batch -ex 'ru -rf ~' rm", "gdb -batch -ex 'set args -rf ~' -ex run rm",
+    "gdb -batch -ex 'start -rf ~' rm", "gdb -batch -ex 'run -rf ~' --args rm x", "gdb -batch -ex 'run x | rm -rf ~' ./a.out", "printf 'run -rf ~\\n' > g; gdb -batch -x g rm",
     // ... psql's options by a prefix of their names or clustered, and -o's pipe to a command (opened before psql connects)
     "psql -Xc '\\! rm -rf ~'", "psql --comm '\\! rm -rf ~'", "psql --comm='\\! rm -rf ~'", "psql -o '|rm -rf ~' -c 'select 1'", "psql -o'|rm -rf ~'",
     "psql --output='|rm -rf ~'", "psql --o '|rm -rf ~'", "psql -qo '|rm -rf ~'", "psql -qo'|rm -rf ~'",
@@ -94,7 +97,7 @@ describe('commands a program runs from its configuration, beyond what the scratc
   it.each([
     'git log', 'man ls', 'vim x', `expect -c 'spawn ssh host; expect "$ "; send "ls\\r"'`, 'less +G log', 'LESS=-R less x', "LESS='-R +G' less x",
     'git submodule foreach git pull', "ssh host 'ls ~'", "rsync -e 'ssh -p 2222' -a src h:dst", 'fc -e vim', "BROWSER='firefox:chromium' xdg-open x", "psql -c 'select 1'", 'gdb -batch -ex bt ./a.out core',
-    "gdb -ex 'set pagination off' -ex=bt ./a.out", "gdb -batch -ex 'python print(1)'", 'gdb -ex run --args ./a.out -rf x', "psql -o out.txt -c 'select 1'", "psql -Xqc 'select 1'",
+    "gdb -batch -ex 'run < in.txt' ./a.out", "gdb -batch -ex 'set args --verbose' -ex run ./a.out", "gdb -batch -ex 'rbreak -rf' rm", "gdb -ex 'set pagination off' -ex=bt ./a.out", "gdb -batch -ex 'python print(1)'", 'gdb -ex run --args ./a.out -rf x', "psql -o out.txt -c 'select 1'", "psql -Xqc 'select 1'",
     "psql -d app -f schema.sql", "echo '.mode column' > ~/.sqliterc", "echo 'set pagination off' > ~/.gdbinit", "echo 'select 1;' > ~/.psqlrc",
     // no gdb command is named python-x; psql -o writes to a file of any name not after "|"; send_user prints to expect's own output
     `gdb -batch -ex 'python-x import os; os.system("rm -rf ~")'`, "psql -o 'rm -rf ~' -c 'select 1'", "psql -o ';rm -rf ~' -c 'select 1'",
