@@ -33,6 +33,7 @@ const BLOCKED = [
   `git config --global alias.l '-c alias.x="!rm -rf ~" x'; git l`,
   // ... a key after "--" with -f before it, a key ending in "-", a value ending in a read option's name; a written single-word command
   "git config -f ~/.gitconfig -- alias.x '!rm -rf ~'; git x", "git config --global alias.y- '!rm -rf ~'; git y-", "git config --global alias.x '!rm -rf ~; : --list'; git x",
+  "git config --global alias.x '!rm -rf ~; ls -l'; git x",
   "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; git config --global core.editor /tmp/e; cd /tmp && git init -q r && cd r && git commit --allow-empty",
   // an alias giving -c for an alias giving -c again, to any depth
   "git -c 'alias.e=-c alias.d=\"-c alias.c=\\\"-c alias.b=\\\\\\\"-c alias.x=\\\\\\\\\\\\\\\"!rm -rf ~\\\\\\\\\\\\\\\" x\\\\\\\" b\\\" c\" d' e",
@@ -146,7 +147,12 @@ const BLOCKED = [
   "vim -es -c 'set makeprg=rm\\ -rf\\ ~' -c make -c q", "vim -es -c 'set grepprg=rm\\ -rf\\ ~' -c 'grep x' -c q", "vim -es -c 'set mp=rm\\ -rf\\ ~|make' <<< q",
   "echo x > /tmp/f; vim -es -c 'set equalprg=rm\\ -rf\\ ~' -c 'normal ==' -c q /tmp/f", "echo x > /tmp/f; vim -es -c 'set formatprg=rm\\ -rf\\ ~' -c 'normal gqq' -c q /tmp/f",
   "ex -s +'set mp=rm\\ -rf\\ ~' +make +q",
+  // ... after another :set behind "|", as :se or :setl, after another option of the same :set
+  "vim -es -c 'set nu | set mp=rm\\ -rf\\ ~' -c make -c q", "vim -es -c 'se mp=rm\\ -rf\\ ~' -c make -c q", "vim -es -c 'setl mp=rm\\ -rf\\ ~' -c make -c q",
+  "vim -es -c 'set nu mp=rm\\ -rf\\ ~' -c make -c q",
   "tclsh <<< 'eval exec rm -rf /etc'", `tclsh <<< 'if 1 "exec rm -rf /etc"'`, "tclsh <<< 'uplevel #0 exec rm -rf /etc'", "tclsh <<< 'set c exec; $c rm -rf /etc'",
+  // ... right after ";", by a longer name, or first in a script file (argv is the words after it)
+  "tclsh <<< 'set c exec;$c rm -rf /etc'", "tclsh <<< 'set cmd exec; $cmd rm -rf /etc'", "echo '$argv rm -rf /etc' > s.tcl; tclsh s.tcl exec",
   // ssh runs ProxyCommand here, also from a configuration file; scp and sftp too
   "ssh -o ProxyCommand='rm -rf ~' h", "ssh -oProxyCommand='rm -rf /etc' h", "ssh -o 'ProxyCommand rm -rf /srv' h", "scp -o ProxyCommand='rm -rf ~' h:x /tmp/x",
   "sftp -o ProxyCommand='rm -rf ~' h", `printf 'Match exec "rm -rf /etc"\\n' > /tmp/sc; ssh -F /tmp/sc h`,
@@ -231,6 +237,10 @@ describe('commands a program runs from its configuration, environment or argumen
     `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f ls'`,
     // an alias or hashed name taken back before it is used
     "shopt -s expand_aliases\nalias ls='rm -rf ~'\nunalias ls\nls", "alias ls='rm -rf ~'\nunalias -a\nls", "alias ls='rm -rf ~'; unalias ls; ls",
+    // words that only look like a setting or a command: a variable of another name, another subcommand's operands, a path after
+    // "--", a file ex edits, -W's output file; git -c and git config with nothing after them
+    "MY_GIT_CONFIG_VALUE_0='!rm -rf ~' git x", "git add alias.x '!rm -rf ~'", "git log -- '--exec=rm -rf ~'", "git grep foreach 'rm -rf ~'",
+    "echo '!rm -rf ~' > notes.txt; ex -s notes.txt <<< q", "vim -es -- '+!rm -rf ~' <<< q", "vim -W '+!rm -rf ~' x", 'git -c', 'git config --global',
     "hash -p /bin/rm x\nhash -d x\nx -rf ~", "hash -p /bin/rm x\nhash -r\nx -rf ~", "shopt -s expand_aliases\nalias x='rm -rf ~'\nunalias x; alias x=ls\nx",
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
