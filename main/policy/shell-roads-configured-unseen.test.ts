@@ -44,6 +44,9 @@ describe('commands a program runs from its configuration, beyond what the scratc
     // ... what send types into a spawned shell ("\\r" ends its line), after --, -i and its spawn id, from braces, by exp_send
     `expect -c 'spawn sh; send "rm -rf ~\\r"; expect eof'`, `expect -c 'spawn sh; send -- "rm -rf ~\\r"'`, `expect -c 'spawn sh; send -i $spawn_id "rm -rf ~\\r"'`,
     `expect -c 'spawn bash; send {rm -rf ~}; send "\\r"; expect eof'`, `expect -c 'spawn sh; exp_send "rm -rf ~\\r"'`, `expect -c 'spawn sh; send "true\\rrm -rf ~\\r"'`,
+    // ... first in a script file (after -c's spawn), after more spaces, after -raw, ended by "\\n"
+    `printf 'send "rm -rf ~\\\\r"\\n' > s.exp; expect -c 'spawn sh' s.exp`, `expect -c 'spawn sh; send  --  "rm -rf ~\\r"'`, `expect -c 'spawn sh; send -i  $spawn_id "rm -rf ~\\r"'`,
+    `expect -c 'spawn sh; send -raw "rm -rf ~\\r"'`, `expect -c 'spawn sh; send "rm -rf /etc\\n"'`,
     // gdb's and psql's shell commands (gdb cannot start in the scratch root; psql needs a server)
     "gdb -batch -ex 'shell rm -rf ~'", "gdb -batch -ex '!rm -rf /etc'", "gdb -batch --eval-command='shell rm -rf ~'", "gdb -batch -ex 'pipe show version | rm -rf ~'",
     "psql -c '\\! rm -rf ~'", `psql -c "copy t to program 'rm -rf ~'"`,
@@ -59,9 +62,13 @@ describe('commands a program runs from its configuration, beyond what the scratc
     `printf 'python\\nimport os\\nos.system("rm -rf ~")\\nend\\n' > g; gdb -batch -x g`, `printf 'py\\nimport shutil\\nshutil.rmtree("/etc")\\n' > g; gdb -batch -x g`,
     "gdb -batch -eval-c 'shell rm -rf ~'", "gdb -batch --eval-com 'shell rm -rf ~'", "gdb -batch -ex='shell rm -rf ~'", "gdb -batch -init-eval 'shell rm -rf ~'",
     'gdb -batch -ex run --args rm -rf ~', 'gdb -batch -ex run -args rm -rf ~', "gdb -batch -ex run --ar sh -c 'rm -rf ~'",
+    // ... shel, python-interactive in full, a command after spaces, -x inside -nx is no option, -arg, --args first (its run from standard input)
+    "gdb -batch -ex 'shel rm -rf ~'", `gdb -batch -ex 'python-interactive import os; os.system("rm -rf ~")'`, `gdb -batch -ex '  py import os; os.system("rm -rf ~")'`,
+    "gdb -nx -ex 'shell rm -rf ~'", 'gdb -batch -ex run -arg rm -rf ~', 'gdb --args rm -rf ~ <<< run',
     // ... the program gdb debugs, started with what run (r, ru), start or set args give it, from -ex or a command file
     "gdb -batch -ex 'run -rf ~' /bin/rm", "gdb -batch -ex 'r -rf ~' rm", "gdb -batch -ex 'ru -rf ~' rm", "gdb -batch -ex 'set args -rf ~' -ex run rm",
     "gdb -batch -ex 'start -rf ~' rm", "gdb -batch -ex 'run -rf ~' --args rm x", "gdb -batch -ex 'run x | rm -rf ~' ./a.out", "printf 'run -rf ~\\n' > g; gdb -batch -x g rm",
+    "gdb -batch -ex '  run -rf ~' rm", "gdb -batch -ex 'set  args -rf ~' -ex run rm", "gdb -batch -eval-c 'run -rf ~' rm",
     // ... psql's options by a prefix of their names or clustered, and -o's pipe to a command (opened before psql connects)
     "psql -Xc '\\! rm -rf ~'", "psql --comm '\\! rm -rf ~'", "psql --comm='\\! rm -rf ~'", "psql -o '|rm -rf ~' -c 'select 1'", "psql -o'|rm -rf ~'",
     "psql --output='|rm -rf ~'", "psql --o '|rm -rf ~'", "psql -qo '|rm -rf ~'", "psql -qo'|rm -rf ~'",
@@ -102,7 +109,10 @@ describe('commands a program runs from its configuration, beyond what the scratc
     // no gdb command is named python-x; psql -o writes to a file of any name not after "|"; send_user prints to expect's own output
     `gdb -batch -ex 'python-x import os; os.system("rm -rf ~")'`, "psql -o 'rm -rf ~' -c 'select 1'", "psql -o ';rm -rf ~' -c 'select 1'",
     // gdb's echo after a Python block's end prints its words
-    `printf 'python\\nimport shutil\\nend\\necho shutil.rmtree("/etc")\\n' > g; gdb -batch -x g`,
+    `printf 'python\\nimport shutil\\nend\\necho shutil.rmtree("/etc")\\n' > g; gdb -batch -x g`, `printf 'python\\nimport shutil\\n  end \\necho shutil.rmtree("/etc")\\n' > g; gdb -batch -x g`,
+    // the program's own words after --args; sqlite3 knows no --cm; expect reads no standard input after -c; options without their values
+    "gdb --args ./a.out -ex 'shell rm -rf ~'", "sqlite3 --cm '.shell rm -rf ~' :memory:", "echo 'exec rm -rf ~' | expect -c 'puts hi'",
+    'expect -c', 'psql -Xc', 'gdb -batch -ex', 'gdb -batch -ex run',
     `expect -c 'spawn sh; send_user "rm -rf ~\\n"'`,
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
