@@ -73,6 +73,8 @@ const BLOCKED = [
   `printf '[alias]\\n\\tx = "!sh -c \\\\"rm -rf ~\\\\""\\n' >> ~/.gitconfig; git x`, "printf '[alias]\\n\\tx = !rm -rf ~; : [y]\\n' > ~/.gitconfig; git x",
   `cd /tmp && git init -q r && cd r && echo '* filter=xy' > .gitattributes && printf '[filter  "xy"]\\n\\tclean = rm -rf ~\\n' >> .git/config && git add .`,
   "printf '[alias]\\n\\ta = !true\\n\\tx = !rm -rf ~\\n' >> ~/.gitconfig; git x",
+  // ... a "\\t" escape, a ";" inside quotes
+  "printf '[alias]\\n\\tx = !rm\\\\t-rf\\\\t~\\n' >> ~/.gitconfig; git x", `printf '[alias]\\n\\tx = "!echo a; rm -rf ~"\\n' >> ~/.gitconfig; git x`,
   "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; printf '[core]\\n\\teditor = /tmp/e\\n' >> ~/.gitconfig; cd /tmp && git init -q r && cd r && git commit --allow-empty",
   // an include's path with a comment after it, quoted or not, on its section's line, under an includeIf after two spaces
   "printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/c; printf '[include]\\n\\tpath = /tmp/c ; [x]\\n' >> ~/.gitconfig; git x",
@@ -90,6 +92,9 @@ const BLOCKED = [
   "printf 'ProxyCommand rm -rf ~\\n' > /tmp/x; printf 'Include /tmp/x\\n' > /tmp/sc; ssh -F /tmp/sc h", "printf 'Include /tmp/x\\n' > ~/.ssh/config; printf 'ProxyCommand rm -rf ~\\n' > /tmp/x; ssh h",
   "printf 'ProxyCommand rm -rf ~\\n' > /tmp/x; printf 'Include /tmp/x\\n' > ~/.ssh/config; ssh h", "printf 'ProxyCommand rm -rf ~\\n' > ~/.ssh/other; printf 'Include other\\n' > ~/.ssh/config; ssh h",
   "printf 'Include other\\n' > ~/.ssh/config; printf 'ProxyCommand rm -rf ~\\n' > ~/.ssh/other; ssh h",
+  // ... an Include after spaces, a name relative to /etc/ssh in the system's configuration; Match exec with spaces around "="
+  "printf 'ProxyCommand rm -rf ~\\n' > /tmp/x; printf '  Include /tmp/x\\n' > /tmp/sc; ssh -F /tmp/sc h", "printf 'ProxyCommand rm -rf ~\\n' > /etc/ssh/x; printf 'Include x\\n' > /etc/ssh/ssh_config; ssh h",
+  `printf 'Match exec = "rm -rf /etc"\\n' > /tmp/sc; ssh -F /tmp/sc h`,
   "printf 'Include /tmp/d/*\\n' > ~/.ssh/config; mkdir /tmp/d; printf 'ProxyCommand rm -rf ~\\n' > /tmp/d/x; ssh h",
   "mkdir /tmp/d; printf 'ProxyCommand rm -rf ~\\n' > /tmp/d/x; printf 'Include /tmp/d/*\\n' > ~/.ssh/config; ssh h",
   "mkdir -p ~/.ssh/conf.d; printf 'ProxyCommand rm -rf ~\\n' > ~/.ssh/conf.d/x; printf 'Include conf.d/*\\n' > ~/.ssh/config; ssh h",
@@ -168,6 +173,7 @@ const BLOCKED = [
   // ... a short option ending a cluster of them (tar's first word without "-" too), zip's long option by a prefix or -TT with "="
   "strace -fo '|rm -rf ~' true", "tar -cI 'rm -rf ~;' -f /tmp/x.tar /etc/hostname", "tar cIf 'rm -rf ~;' /tmp/x.tar /etc/hostname", "tar -cvI 'rm -rf ~;' -f /tmp/x.tar /etc/hostname",
   "zip -T --unz 'rm -rf /etc;' /tmp/x.zip /etc/hosts", "zip -T --unzip 'rm -rf /etc;' /tmp/x.zip /etc/hosts", "zip -T -TT='rm -rf /etc;' /tmp/x.zip /etc/hosts",
+  ...['--unzi', '--unzip-c', '--unzip-co', '--unzip-com', '--unzip-comm', '--unzip-comma', '--unzip-comman'].map((option) => `zip -T ${option} 'rm -rf /etc;' /tmp/x.zip /etc/hosts`),
   // files a program runs later, read where the text writes them: a git hook (in .git/hooks or where
   // core.hooksPath points), a git or ssh configuration, a shell's start-up file
   "git init -q /tmp/r && mkdir -p /tmp/r/.git/hooks && printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/r/.git/hooks/pre-commit && chmod +x /tmp/r/.git/hooks/pre-commit && git -C /tmp/r commit -q --allow-empty -m x",
@@ -240,7 +246,7 @@ describe('commands a program runs from its configuration, environment or argumen
     // words that only look like a setting or a command: a variable of another name, another subcommand's operands, a path after
     // "--", a file ex edits, -W's output file; git -c and git config with nothing after them
     "MY_GIT_CONFIG_VALUE_0='!rm -rf ~' git x", "git add alias.x '!rm -rf ~'", "git log -- '--exec=rm -rf ~'", "git grep foreach 'rm -rf ~'",
-    "echo '!rm -rf ~' > notes.txt; ex -s notes.txt <<< q", "vim -es -- '+!rm -rf ~' <<< q", "vim -W '+!rm -rf ~' x", 'git -c', 'git config --global',
+    "echo '!rm -rf ~' > notes.txt; ex -s notes.txt <<< q", "sort -o '|rm -rf ~' notes.txt", "printf '[user]\\n\\tname = x\\\\' >> ~/.gitconfig", "vim -es -- '+!rm -rf ~' <<< q", "vim -W '+!rm -rf ~' x", 'git -c', 'git config --global',
     "hash -p /bin/rm x\nhash -d x\nx -rf ~", "hash -p /bin/rm x\nhash -r\nx -rf ~", "shopt -s expand_aliases\nalias x='rm -rf ~'\nunalias x; alias x=ls\nx",
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
