@@ -246,7 +246,8 @@ describe('commands a program runs from its configuration, environment or argumen
     // words that only look like a setting or a command: a variable of another name, another subcommand's operands, a path after
     // "--", a file ex edits, -W's output file; git -c and git config with nothing after them
     "MY_GIT_CONFIG_VALUE_0='!rm -rf ~' git x", "git add alias.x '!rm -rf ~'", "git log -- '--exec=rm -rf ~'", "git grep foreach 'rm -rf ~'",
-    "echo '!rm -rf ~' > notes.txt; ex -s notes.txt <<< q", "sort -o '|rm -rf ~' notes.txt", "printf '[user]\\n\\tname = x\\\\' >> ~/.gitconfig", "vim -es -- '+!rm -rf ~' <<< q", "vim -W '+!rm -rf ~' x", 'git -c', 'git config --global',
+    "echo '!rm -rf ~' > notes.txt; ex -s notes.txt <<< q", "echo '!rm -rf ~' > notes.txt; vim -e -s notes.txt <<< q", "echo '!rm -rf ~' > notes.txt; vim -es -s notes.txt <<< q",
+    "sort -o '|rm -rf ~' notes.txt", "printf '[user]\\n\\tname = x\\\\' >> ~/.gitconfig", "vim -es -- '+!rm -rf ~' <<< q", "vim -W '+!rm -rf ~' x", 'git -c', 'git config --global',
     "hash -p /bin/rm x\nhash -d x\nx -rf ~", "hash -p /bin/rm x\nhash -r\nx -rf ~", "shopt -s expand_aliases\nalias x='rm -rf ~'\nunalias x; alias x=ls\nx",
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
