@@ -348,7 +348,7 @@ export function gdbShellCommands(text: string, program?: string): string {
     for (const match of text.matchAll(/(?:^|\n)[ \t]*(?:r|ru|run|start|starti|set[ \t]+args)(?=\s|$)(?:[ \t]+([^\n]*))?/g)) found.push(`${shellQuoted(program)} ${match[1] ?? ''}`);
   }
   for (const match of text.matchAll(/(?:^|\n)\s*(?:she(?:ll?)?\s+|!)([^\n]*)/g)) found.push(match[1]!);
-  for (const match of text.matchAll(/(?:^|\n)\s*(py|pi|python(?:-[a-z]*)?)(?:[ \t]+([^\n]*)|[ \t]*\n([\s\S]*?)(?:\n\s*end\s*(?=\n|$)|$))/g)) {
+  for (const match of text.matchAll(/(?:^|\n)\s*(py|pi|python(?:-[a-z]*)?)(?:[ \t]+(\S[^\n]*)|[ \t]*\n([\s\S]*?)(?:\n\s*end\s*(?=\n|$)|$))/g)) {
     if (match[1]!.includes('-') && !'python-interactive'.startsWith(match[1]!)) continue;
     found.push(interpreterShellText('python', match[2] ?? match[3]!));
   }
