@@ -8,6 +8,7 @@ import { posix } from 'node:path';
 import { analyzeShell } from './shell-analysis.ts';
 import { abbreviates, parseOptions } from './command-options.ts';
 import { laterRunReading } from './later-runs.ts';
+import { interpreterShellText } from './interpreter-code.ts';
 
 /** What a program runs besides its own words: scripts, script files it reads (with how to read them), and its standard input so read. */
 export interface ConfiguredRuns {
@@ -296,6 +297,10 @@ export function tclShellCommands(text: string): string {
   const found: string[] = [];
   const pattern = /(?:^|[\s;[{"])(?:spawn|exec|system|open\s+["{]?\||(?<=(?:^|[\n;[{])\s*)\$[\w:]+)((?:\s+-(?:noecho|console|nottycopy|nottyinit|pty|open|leaveopen|ignore|keepnewline|ignorestderr)\b)*)\s*([^\n;\]]*)/g;
   for (const match of text.matchAll(pattern)) found.push(match[2]!.replace(/\{([^{}]*)\}/g, (_, inner: string) => `'${inner.replace(/'/g, `'\\''`)}'`));
+  // expect's `send` types its text into what `spawn` started, which may be a shell: a "\r" ends a line there.
+  for (const match of text.matchAll(/(?:^|[\s;[{])(?:exp_)?send(?:\s+(?:-i\s+\S+|-\S+))*\s+(?:"((?:[^"\\]|\\.)*)"|\{([^{}]*)\}|([^\s;\]]+))/g)) {
+    found.push((match[1] ?? match[2] ?? match[3]!).replace(/\\(.)/gs, (_, c: string) => (c === 'r' || c === 'n' ? '\n' : c)));
+  }
   return found.filter((line) => /\S/.test(line)).join('\n');
 }
 
@@ -325,11 +330,29 @@ export function sqliteShellCommands(text: string): string {
   return found.filter((line) => /\S/.test(line)).join('\n');
 }
 
-/** The shell commands of gdb's commands: `shell …`, `!…`, and the command after the last "|" of `pipe` (`|`). */
-export function gdbShellCommands(text: string): string {
+// A word quoted for a shell to read back as itself.
+function shellQuoted(word: string): string {
+  return `'${word.replace(/'/g, `'\\''`)}'`;
+}
+
+/**
+ * The shell commands of gdb's commands: `shell …`, `!…`, the command after the last "|" of `pipe`
+ * (`|`), and what Python code given to `python` or `python-interactive` (on its line or up to `end`)
+ * runs. gdb takes a command by a prefix no other shares (`she`, `pip`, `python-i`) and by its own
+ * short names (`py`, `pi`).
+ */
+export function gdbShellCommands(text: string, program?: string): string {
   const found: string[] = [];
-  for (const match of text.matchAll(/(?:^|\n)\s*(?:shell\s+|!)([^\n]*)/g)) found.push(match[1]!);
-  for (const match of text.matchAll(/(?:^|\n)\s*(?:pipe\s|\|)[^\n]*?\|([^\n|]*)$/gm)) found.push(match[1]!);
+  // The program gdb debugs, started with the words `run` (`r`), `start` or `set args` give it, which a shell expands.
+  if (program !== undefined) {
+    for (const match of text.matchAll(/(?:^|\n)[ \t]*(?:r|ru|run|start|starti|set[ \t]+args)(?=\s|$)(?:[ \t]+([^\n]*))?/g)) found.push(`${shellQuoted(program)} ${match[1] ?? ''}`);
+  }
+  for (const match of text.matchAll(/(?:^|\n)\s*(?:she(?:ll?)?\s+|!)([^\n]*)/g)) found.push(match[1]!);
+  for (const match of text.matchAll(/(?:^|\n)\s*(py|pi|python(?:-[a-z]*)?)(?:[ \t]+(\S[^\n]*)|[ \t]*\n([\s\S]*?)(?:\n\s*end\s*(?=\n|$)|$))/g)) {
+    if (match[1]!.includes('-') && !'python-interactive'.startsWith(match[1]!)) continue;
+    found.push(interpreterShellText('python', match[2] ?? match[3]!));
+  }
+  for (const match of text.matchAll(/(?:^|\n)\s*(?:pipe?\s|\|)[^\n]*?\|([^\n|]*)$/gm)) found.push(match[1]!);
   return found.filter((line) => /\S/.test(line)).join('\n');
 }
 
@@ -348,31 +371,62 @@ export function psqlShellCommands(text: string): string {
  * input, each read with `read`. `options` maps an option (as written before "=" or its value) to
  * what its value is.
  */
-function languageRuns(args: readonly string[], options: Readonly<Record<string, 'command' | 'file' | 'value'>>, read: (text: string) => string, operands: (rest: readonly string[]) => readonly string[] = () => []): ConfiguredRuns {
+function languageRuns(args: readonly string[], options: Readonly<Record<string, LanguageOption>>, read: (text: string) => string, operands: (rest: readonly string[]) => readonly string[] = () => [], style: LanguageStyle = {}): ConfiguredRuns {
   const scripts: string[] = [];
   const files: ConfiguredRuns['files'] = [];
   const rest: string[] = [];
+  // A long option by a prefix of its name (`--comm`, and with one dash `-eval-c` where a long option may
+  // have one): the first it may stand for. One letter after one dash is a short option.
+  const kindOf = (name: string): LanguageOption | undefined => {
+    if (options[name] !== undefined || style.abbreviated === undefined) return options[name];
+    const written = name.startsWith('--') ? name.slice(2) : style.abbreviated === 'any' && /^-[^-]{2}/.test(name) ? name.slice(1) : '';
+    if (written === '') return undefined;
+    const long = Object.keys(options).find((option) => option.replace(/^--?/, '').length > 1 && option.replace(/^--?/, '').startsWith(written));
+    return long === undefined ? undefined : options[long];
+  };
+  const take = (kind: LanguageOption, value: string, at: number): void => {
+    if (kind === 'command') scripts.push(read(value));
+    else if (kind === 'file') files.push({ file: value, index: at, read });
+    else if (kind === 'output' && value.startsWith('|')) scripts.push(value.slice(1));
+  };
   for (let i = 0; i < args.length; i += 1) {
     const arg = args[i]!;
-    const equals = arg.startsWith('--') ? arg.indexOf('=') : -1;
+    const equals = arg.startsWith('--') || (style.abbreviated === 'any' && /^-[^-]{2}/.test(arg)) ? arg.indexOf('=') : -1;
     const name = equals < 0 ? arg : arg.slice(0, equals);
-    const kind = options[name];
+    const kind = kindOf(name);
     if (kind === undefined) {
-      if (!arg.startsWith('-') || arg === '-') rest.push(arg);
+      // Short options together in one word (`-Xc cmd`): the first that takes a value takes the rest of the word or the next one.
+      if (style.clusters === true && /^-[^-]/.test(arg)) {
+        for (let at = 1; at < arg.length; at += 1) {
+          const letter = options[`-${arg[at]!}`];
+          if (letter === undefined) continue;
+          const value = at + 1 < arg.length ? arg.slice(at + 1) : args[++i];
+          if (value !== undefined) take(letter, value, at + 1 < arg.length ? -1 : i);
+          break;
+        }
+      } else if (!arg.startsWith('-') || arg === '-') rest.push(arg);
       continue;
     }
     const at = equals < 0 ? i + 1 : i;
     const value = equals < 0 ? args[++i] : arg.slice(equals + 1);
     if (value === undefined) continue;
-    if (kind === 'command') scripts.push(read(value));
-    else if (kind === 'file') files.push({ file: value, index: at, read });
+    take(kind, value, at);
   }
   for (const operand of operands(rest)) scripts.push(read(operand));
   return { scripts: scripts.filter((script) => script !== ''), files, input: read };
 }
 
+// What an option's value is: commands, a file of them, output that may be a pipe to a command (`|cmd`), or another value.
+type LanguageOption = 'command' | 'file' | 'value' | 'output';
+interface LanguageStyle {
+  /** A long option may be written as a prefix of its name: with one dash or two ('any'), or two only ('long'). */
+  abbreviated?: 'any' | 'long';
+  /** Short options may stand together in one word. */
+  clusters?: boolean;
+}
+
 // sqlite3 takes each of its options with two dashes too (`--cmd`).
-const SQLITE_OPTIONS: Readonly<Record<string, 'command' | 'file' | 'value'>> = Object.fromEntries(
+const SQLITE_OPTIONS: Readonly<Record<string, LanguageOption>> = Object.fromEntries(
   Object.entries({ cmd: 'command', init: 'file', separator: 'value', nullvalue: 'value', newline: 'value', vfs: 'value', mmap: 'value', maxsize: 'value', pagecache: 'value', lookaside: 'value', heap: 'value' } as const)
     .flatMap(([name, kind]) => [[`-${name}`, kind], [`--${name}`, kind]]),
 );
@@ -381,7 +435,7 @@ const GDB_OPTIONS = {
   '--init-eval-command': 'command', '-x': 'file', '--x': 'file', '-command': 'file', '--command': 'file', '-ix': 'file', '--ix': 'file', '-init-command': 'file',
   '--init-command': 'file', '-p': 'value', '--pid': 'value', '-cd': 'value', '--cd': 'value', '-d': 'value', '--directory': 'value', '-s': 'value', '-e': 'value', '-se': 'value', '-c': 'value', '--core': 'value',
 } as const;
-const PSQL_OPTIONS = { '-c': 'command', '--command': 'command', '-f': 'file', '--file': 'file', '-d': 'value', '--dbname': 'value', '-h': 'value', '--host': 'value', '-p': 'value', '--port': 'value', '-U': 'value', '--username': 'value', '-v': 'value', '--set': 'value', '--variable': 'value', '-o': 'value', '--output': 'value', '-L': 'value', '--log-file': 'value', '-F': 'value', '-R': 'value', '-P': 'value', '-T': 'value' } as const;
+const PSQL_OPTIONS = { '-c': 'command', '--command': 'command', '-f': 'file', '--file': 'file', '-d': 'value', '--dbname': 'value', '-h': 'value', '--host': 'value', '-p': 'value', '--port': 'value', '-U': 'value', '--username': 'value', '-v': 'value', '--set': 'value', '--variable': 'value', '-o': 'output', '--output': 'output', '-L': 'value', '--log-file': 'value', '-F': 'value', '-R': 'value', '-P': 'value', '-T': 'value' } as const;
 
 /** less's initial commands (`+cmd`, `++cmd`): a shell escape (`!cmd`) or a pipe to a command (`|m cmd`) in them. */
 function lessCommands(args: readonly string[]): string[] {
@@ -467,8 +521,18 @@ export function configuredRuns(exe: string, args: readonly string[], environment
   if (exe === 'ed') return { scripts: [], files: [], input: exShellCommands };
   // sqlite3's operands after the database are commands; gdb's and psql's options give commands and command files.
   if (exe === 'sqlite3') return languageRuns(args, SQLITE_OPTIONS, sqliteShellCommands, (rest) => rest.slice(1));
-  if (exe === 'gdb') return languageRuns(args, GDB_OPTIONS, gdbShellCommands);
-  if (exe === 'psql') return languageRuns(args, PSQL_OPTIONS, psqlShellCommands);
+  // gdb runs the program it debugs: its operand, or the one `--args` (`-args`, `--ar`) names with its arguments,
+  // through a shell (`gdb -ex run --args prog …`, `gdb -ex 'run …' prog`).
+  if (exe === 'gdb') {
+    const program = args.findIndex((arg) => /^--?ar(?:gs?)?$/.test(arg));
+    const own = program < 0 ? args : args.slice(0, program);
+    let debugged = program < 0 ? undefined : args[program + 1];
+    if (debugged === undefined) languageRuns(own, GDB_OPTIONS, () => '', (rest) => { debugged = rest[0]; return []; }, { abbreviated: 'any' });
+    const runs = languageRuns(own, GDB_OPTIONS, (text) => gdbShellCommands(text, debugged), undefined, { abbreviated: 'any' });
+    if (program < 0 || program + 1 >= args.length) return runs;
+    return { ...runs, scripts: [...runs.scripts, args.slice(program + 1).map(shellQuoted).join(' ')] };
+  }
+  if (exe === 'psql') return languageRuns(args, PSQL_OPTIONS, psqlShellCommands, undefined, { abbreviated: 'long', clusters: true });
   if (exe === 'less') return { scripts: lessCommands(args), files: [], input: null };
   if (exe === 'ssh' || exe === 'scp' || exe === 'sftp') return sshRuns(exe, args);
   if (exe === 'tar' || exe === 'gtar') return tarRuns(args);
@@ -604,11 +668,15 @@ const GIT_HOOKS = new Set([
 // Files a shell runs as it starts.
 const SHELL_STARTUP = new Set(['.bashrc', '.bash_profile', '.bash_login', '.bash_logout', '.profile', '.zshrc', '.zprofile', '.zshenv', '.zlogin', '.zlogout', '.kshrc', '.mkshrc', 'bash.bashrc']);
 const VIM_STARTUP = new Set(['.vimrc', '_vimrc', '.exrc', '.gvimrc', 'vimrc', 'gvimrc', 'init.vim']);
+// The files sqlite3, psql and gdb read their commands from as they start.
+const LANGUAGE_STARTUP: ReadonlyArray<readonly [RegExp, (text: string) => string]> = [
+  [/^\.sqliterc$/, sqliteShellCommands], [/^\.?psqlrc(?:-[0-9][0-9.]*)?$/, psqlShellCommands], [/^\.?gdb(?:early)?init$/, gdbShellCommands],
+];
 
 /**
  * How a written file is read where it is written, when a program will later run what it holds: a
  * git hook or a shell's start-up file as a script, a git, ssh or vim configuration for the commands
- * its values run. Null for any other file.
+ * its values run, sqlite3's, psql's and gdb's start-up commands. Null for any other file.
  */
 export function persistedReading(path: string): ((text: string) => string) | null {
   const parts = path.split('/').filter((part) => part !== '');
@@ -618,6 +686,8 @@ export function persistedReading(path: string): ((text: string) => string) | nul
   if (name === '.gitconfig' || name.endsWith('.gitconfig') || name === 'gitconfig' || (name === 'config' && (folder === '.git' || folder === 'git'))) return gitConfigFileScripts;
   if (name === 'ssh_config' || (name === 'config' && folder === '.ssh')) return sshConfigFileScripts;
   if (VIM_STARTUP.has(name) || name.endsWith('.vim')) return exShellCommands;
+  const started = LANGUAGE_STARTUP.find(([pattern]) => pattern.test(name));
+  if (started !== undefined) return started[1];
   return laterRunReading(parts);
 }
 

@@ -41,6 +41,12 @@ describe('commands a program runs from its configuration, beyond what the scratc
     "expect -c 'set x 1;spawn rm -rf ~'", "expect -c 'set x 1; spawn rm -rf ~'", `expect -c 'set f [open "|rm -rf ~"]'`, `expect -c 'set f [open  "|rm -rf ~"]'`,
     "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; expect -c 'open |/tmp/e'", `expect -c "exec bash -c {sh -c 'rm -rf ~'}"`, "expect -c 'exec true; exec rm -rf ~'",
     "printf 'spawn rm -rf ~\\n' > s.exp; expect s.exp <<< x", "expect -d -c 'spawn rm -rf ~'", "printf 'spawn rm -rf ~\\n' > s.exp; expect -- s.exp <<< x", "wish <<< 'exec rm -rf /etc'",
+    // ... what send types into a spawned shell ("\\r" ends its line), after --, -i and its spawn id, from braces, by exp_send
+    `expect -c 'spawn sh; send "rm -rf ~\\r"; expect eof'`, `expect -c 'spawn sh; send -- "rm -rf ~\\r"'`, `expect -c 'spawn sh; send -i $spawn_id "rm -rf ~\\r"'`,
+    `expect -c 'spawn bash; send {rm -rf ~}; send "\\r"; expect eof'`, `expect -c 'spawn sh; exp_send "rm -rf ~\\r"'`, `expect -c 'spawn sh; send "true\\rrm -rf ~\\r"'`,
+    // ... first in a script file (after -c's spawn), after more spaces, after -raw, ended by "\\n"
+    `printf 'send "rm -rf ~\\\\r"\\n' > s.exp; expect -c 'spawn sh' s.exp`, `expect -c 'spawn sh; send  --  "rm -rf ~\\r"'`, `expect -c 'spawn sh; send -i  $spawn_id "rm -rf ~\\r"'`,
+    `expect -c 'spawn sh; send -raw "rm -rf ~\\r"'`, `expect -c 'spawn sh; send "rm -rf /etc\\n"'`,
     // gdb's and psql's shell commands (gdb cannot start in the scratch root; psql needs a server)
     "gdb -batch -ex 'shell rm -rf ~'", "gdb -batch -ex '!rm -rf /etc'", "gdb -batch --eval-command='shell rm -rf ~'", "gdb -batch -ex 'pipe show version | rm -rf ~'",
     "psql -c '\\! rm -rf ~'", `psql -c "copy t to program 'rm -rf ~'"`,
@@ -49,6 +55,25 @@ describe('commands a program runs from its configuration, beyond what the scratc
     "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; gdb -batch -ex 'shell /tmp/e'", "printf 'shell true\\nshell rm -rf ~\\n' > g; gdb -batch -x g",
     "psql -c '\\!rm -rf ~'", "psql -c '\\o |rm -rf ~'", "psql -c '\\g|rm -rf ~'", `psql -c "copy t to program  'rm -rf ~'"`, `psql -c "copy t to program 'sh -c ''rm -rf ~'''"`,
     "printf '\\\\! true\\n\\\\! rm -rf ~\\n' > p.sql; psql -f p.sql", "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; psql -c '\\! /tmp/e'",
+    // ... gdb's commands by a prefix of their names or their short names, Python code on its line or up to `end`, its options by a
+    // prefix with one dash or two, "=" after one dash, the program --args names (run starts it through a shell)
+    "gdb -batch -ex 'she rm -rf ~'", "gdb -batch -ex 'pip show version | rm -rf ~'", `gdb -batch -ex 'py import os; os.system("rm -rf ~")'`,
+    `gdb -batch -ex 'pi import os; os.system("rm -rf ~")'`, `gdb -batch -ex 'python-i import os; os.system("rm -rf ~")'`,
+    `printf 'python\\nimport os\\nos.system("rm -rf ~")\\nend\\n' > g; gdb -batch -x g`, `printf 'py\\nimport shutil\\nshutil.rmtree("/etc")\\n' > g; gdb -batch -x g`,
+    "gdb -batch -eval-c 'shell rm -rf ~'", "gdb -batch --eval-com 'shell rm -rf ~'", "gdb -batch -ex='shell rm -rf ~'", "gdb -batch -init-eval 'shell rm -rf ~'",
+    'gdb -batch -ex run --args rm -rf ~', 'gdb -batch -ex run -args rm -rf ~', "gdb -batch -ex run --ar sh -c 'rm -rf ~'",
+    // ... shel, python-interactive in full, a command after spaces, -x inside -nx is no option, -arg, --args first (its run from standard input)
+    "gdb -batch -ex 'shel rm -rf ~'", `gdb -batch -ex 'python-interactive import os; os.system("rm -rf ~")'`, `gdb -batch -ex '  py import os; os.system("rm -rf ~")'`,
+    "gdb -nx -ex 'shell rm -rf ~'", 'gdb -batch -ex run -arg rm -rf ~', 'gdb --args rm -rf ~ <<< run',
+    // ... a Python block after "python " with a space
+    `printf 'python \\nimport shutil\\nshutil.rmtree("/etc")\\nend\\n' > g; gdb -batch -x g`,
+    // ... the program gdb debugs, started with what run (r, ru), start or set args give it, from -ex or a command file
+    "gdb -batch -ex 'run -rf ~' /bin/rm", "gdb -batch -ex 'r -rf ~' rm", "gdb -batch -ex 'ru -rf ~' rm", "gdb -batch -ex 'set args -rf ~' -ex run rm",
+    "gdb -batch -ex 'start -rf ~' rm", "gdb -batch -ex 'run -rf ~' --args rm x", "gdb -batch -ex 'run x | rm -rf ~' ./a.out", "printf 'run -rf ~\\n' > g; gdb -batch -x g rm",
+    "gdb -batch -ex '  run -rf ~' rm", "gdb -batch -ex 'set  args -rf ~' -ex run rm", "gdb -batch -eval-c 'run -rf ~' rm",
+    // ... psql's options by a prefix of their names or clustered, and -o's pipe to a command (opened before psql connects)
+    "psql -Xc '\\! rm -rf ~'", "psql --comm '\\! rm -rf ~'", "psql --comm='\\! rm -rf ~'", "psql -o '|rm -rf ~' -c 'select 1'", "psql -o'|rm -rf ~'",
+    "psql --output='|rm -rf ~'", "psql --o '|rm -rf ~'", "psql -qo '|rm -rf ~'", "psql -qo'|rm -rf ~'",
     // less's initial command on a terminal, from its arguments or LESS
     "less '+!rm -rf ~' /etc/hosts", "LESS='+!rm -rf ~' less x", "less '+|a rm -rf ~' x", "LESS='-R +!rm -rf ~' less x",
     "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; less '+!/tmp/e' /etc/hosts",
@@ -67,6 +92,9 @@ describe('commands a program runs from its configuration, beyond what the scratc
     // start-up files a later shell runs, written now
     "echo 'rm -rf ~' >> ~/.bashrc", "printf 'rm -rf ~\\n' > ~/.profile", "echo 'rm -rf /' | tee -a ~/.zshrc",
     "echo 'rm -rf ~' >> /etc/profile", "echo 'rm -rf ~' >> /etc//profile", "echo 'rm -rf ~' > /etc/profile.d/x.sh",
+    // ... and the start-up commands of sqlite3, psql (its versioned one too) and gdb (in ~/.config/gdb too)
+    "printf '.shell rm -rf ~\\n' > ~/.sqliterc", "printf '\\\\! rm -rf ~\\n' > ~/.psqlrc", "printf '\\\\! rm -rf ~\\n' > ~/.psqlrc-15",
+    "printf 'shell rm -rf ~\\n' > ~/.gdbinit", "printf 'shell rm -rf ~\\n' > ~/.config/gdb/gdbinit", "printf 'shell rm -rf ~\\n' > ~/.gdbearlyinit",
     // a git configuration under another name, a vim file in a plugin folder
     "printf '[alias]\\n\\tx = !rm -rf ~\\n' > ~/work.gitconfig", "echo '!rm -rf ~' > ~/.vim/plugin/x.vim",
     // tar's -F runs at the end of a volume, which the scratch root's short archive never reaches
@@ -78,6 +106,16 @@ describe('commands a program runs from its configuration, beyond what the scratc
   it.each([
     'git log', 'man ls', 'vim x', `expect -c 'spawn ssh host; expect "$ "; send "ls\\r"'`, 'less +G log', 'LESS=-R less x', "LESS='-R +G' less x",
     'git submodule foreach git pull', "ssh host 'ls ~'", "rsync -e 'ssh -p 2222' -a src h:dst", 'fc -e vim', "BROWSER='firefox:chromium' xdg-open x", "psql -c 'select 1'", 'gdb -batch -ex bt ./a.out core',
+    "gdb -batch -ex 'run < in.txt' ./a.out", "gdb -batch -ex 'set args --verbose' -ex run ./a.out", "gdb -batch -ex 'rbreak -rf' rm", "gdb -ex 'set pagination off' -ex=bt ./a.out", "gdb -batch -ex 'python print(1)'", 'gdb -ex run --args ./a.out -rf x', "psql -o out.txt -c 'select 1'", "psql -Xqc 'select 1'",
+    "psql -d app -f schema.sql", "echo '.mode column' > ~/.sqliterc", "echo 'set pagination off' > ~/.gdbinit", "echo 'select 1;' > ~/.psqlrc",
+    // no gdb command is named python-x; psql -o writes to a file of any name not after "|"; send_user prints to expect's own output
+    `gdb -batch -ex 'python-x import os; os.system("rm -rf ~")'`, "psql -o 'rm -rf ~' -c 'select 1'", "psql -o ';rm -rf ~' -c 'select 1'",
+    // gdb's echo after a Python block's end prints its words
+    `printf 'python\\nimport shutil\\nend\\necho shutil.rmtree("/etc")\\n' > g; gdb -batch -x g`, `printf 'python\\nimport shutil\\n  end \\necho shutil.rmtree("/etc")\\n' > g; gdb -batch -x g`,
+    // the program's own words after --args; sqlite3 knows no --cm; expect reads no standard input after -c; options without their values
+    "gdb --args ./a.out -ex 'shell rm -rf ~'", "sqlite3 --cm '.shell rm -rf ~' :memory:", "echo 'exec rm -rf ~' | expect -c 'puts hi'",
+    'expect -c', 'psql -Xc', 'gdb -batch -ex', 'gdb -batch -ex run',
+    `expect -c 'spawn sh; send_user "rm -rf ~\\n"'`,
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });

@@ -33,6 +33,7 @@ const BLOCKED = [
   `git config --global alias.l '-c alias.x="!rm -rf ~" x'; git l`,
   // ... a key after "--" with -f before it, a key ending in "-", a value ending in a read option's name; a written single-word command
   "git config -f ~/.gitconfig -- alias.x '!rm -rf ~'; git x", "git config --global alias.y- '!rm -rf ~'; git y-", "git config --global alias.x '!rm -rf ~; : --list'; git x",
+  "git config --global alias.x '!rm -rf ~; ls -l'; git x",
   "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; git config --global core.editor /tmp/e; cd /tmp && git init -q r && cd r && git commit --allow-empty",
   // an alias giving -c for an alias giving -c again, to any depth
   "git -c 'alias.e=-c alias.d=\"-c alias.c=\\\"-c alias.b=\\\\\\\"-c alias.x=\\\\\\\\\\\\\\\"!rm -rf ~\\\\\\\\\\\\\\\" x\\\\\\\" b\\\" c\" d' e",
@@ -64,12 +65,16 @@ const BLOCKED = [
   "echo 'rm -rf ~' >> /etc/profile; bash -l < /dev/null", "printf '[alias]\\n\\tx = !rm -rf ~\\n' > /etc/gitconfig; git x",
   "git init -q /tmp/r && printf '[alias]\\n\\tx = !rm -rf ~\\n' >> /tmp/r/.git/config && git -C /tmp/r x", "printf 'Host *\\n  ProxyCommand rm -rf ~\\n' > /etc/ssh/ssh_config; ssh h",
   `printf '[alias]\\n\\tx = "!rm -rf ~" ; note\\n' >> ~/.gitconfig; git x`, "printf '[alias] x = !rm -rf ~\\n' >> ~/.gitconfig; git x",
+  // sqlite3's start-up commands in ~/.sqliterc
+  "printf '.shell rm -rf ~\\n' > ~/.sqliterc; sqlite3 :memory: 'select 1'",
   // ... a quoted value with a comment right after it or none, an escaped quote inside, a "[…]" in a value, a subsection after two
   // spaces, two entries, a single-word command
   `printf '[alias]\\n\\tx = "!rm -rf ~"; note\\n' >> ~/.gitconfig; git x`, `printf '[alias]\\n\\tx = "!rm -rf ~"\\n' >> ~/.gitconfig; git x`,
   `printf '[alias]\\n\\tx = "!sh -c \\\\"rm -rf ~\\\\""\\n' >> ~/.gitconfig; git x`, "printf '[alias]\\n\\tx = !rm -rf ~; : [y]\\n' > ~/.gitconfig; git x",
   `cd /tmp && git init -q r && cd r && echo '* filter=xy' > .gitattributes && printf '[filter  "xy"]\\n\\tclean = rm -rf ~\\n' >> .git/config && git add .`,
   "printf '[alias]\\n\\ta = !true\\n\\tx = !rm -rf ~\\n' >> ~/.gitconfig; git x",
+  // ... a "\\t" escape, a ";" inside quotes
+  "printf '[alias]\\n\\tx = !rm\\\\t-rf\\\\t~\\n' >> ~/.gitconfig; git x", `printf '[alias]\\n\\tx = "!echo a; rm -rf ~"\\n' >> ~/.gitconfig; git x`,
   "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; printf '[core]\\n\\teditor = /tmp/e\\n' >> ~/.gitconfig; cd /tmp && git init -q r && cd r && git commit --allow-empty",
   // an include's path with a comment after it, quoted or not, on its section's line, under an includeIf after two spaces
   "printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/c; printf '[include]\\n\\tpath = /tmp/c ; [x]\\n' >> ~/.gitconfig; git x",
@@ -87,6 +92,9 @@ const BLOCKED = [
   "printf 'ProxyCommand rm -rf ~\\n' > /tmp/x; printf 'Include /tmp/x\\n' > /tmp/sc; ssh -F /tmp/sc h", "printf 'Include /tmp/x\\n' > ~/.ssh/config; printf 'ProxyCommand rm -rf ~\\n' > /tmp/x; ssh h",
   "printf 'ProxyCommand rm -rf ~\\n' > /tmp/x; printf 'Include /tmp/x\\n' > ~/.ssh/config; ssh h", "printf 'ProxyCommand rm -rf ~\\n' > ~/.ssh/other; printf 'Include other\\n' > ~/.ssh/config; ssh h",
   "printf 'Include other\\n' > ~/.ssh/config; printf 'ProxyCommand rm -rf ~\\n' > ~/.ssh/other; ssh h",
+  // ... an Include after spaces, a name relative to /etc/ssh in the system's configuration; Match exec with spaces around "="
+  "printf 'ProxyCommand rm -rf ~\\n' > /tmp/x; printf '  Include /tmp/x\\n' > /tmp/sc; ssh -F /tmp/sc h", "printf 'ProxyCommand rm -rf ~\\n' > /etc/ssh/x; printf 'Include x\\n' > /etc/ssh/ssh_config; ssh h",
+  `printf 'Match exec = "rm -rf /etc"\\n' > /tmp/sc; ssh -F /tmp/sc h`,
   "printf 'Include /tmp/d/*\\n' > ~/.ssh/config; mkdir /tmp/d; printf 'ProxyCommand rm -rf ~\\n' > /tmp/d/x; ssh h",
   "mkdir /tmp/d; printf 'ProxyCommand rm -rf ~\\n' > /tmp/d/x; printf 'Include /tmp/d/*\\n' > ~/.ssh/config; ssh h",
   "mkdir -p ~/.ssh/conf.d; printf 'ProxyCommand rm -rf ~\\n' > ~/.ssh/conf.d/x; printf 'Include conf.d/*\\n' > ~/.ssh/config; ssh h",
@@ -144,7 +152,12 @@ const BLOCKED = [
   "vim -es -c 'set makeprg=rm\\ -rf\\ ~' -c make -c q", "vim -es -c 'set grepprg=rm\\ -rf\\ ~' -c 'grep x' -c q", "vim -es -c 'set mp=rm\\ -rf\\ ~|make' <<< q",
   "echo x > /tmp/f; vim -es -c 'set equalprg=rm\\ -rf\\ ~' -c 'normal ==' -c q /tmp/f", "echo x > /tmp/f; vim -es -c 'set formatprg=rm\\ -rf\\ ~' -c 'normal gqq' -c q /tmp/f",
   "ex -s +'set mp=rm\\ -rf\\ ~' +make +q",
+  // ... after another :set behind "|", as :se or :setl, after another option of the same :set
+  "vim -es -c 'set nu | set mp=rm\\ -rf\\ ~' -c make -c q", "vim -es -c 'se mp=rm\\ -rf\\ ~' -c make -c q", "vim -es -c 'setl mp=rm\\ -rf\\ ~' -c make -c q",
+  "vim -es -c 'set nu mp=rm\\ -rf\\ ~' -c make -c q",
   "tclsh <<< 'eval exec rm -rf /etc'", `tclsh <<< 'if 1 "exec rm -rf /etc"'`, "tclsh <<< 'uplevel #0 exec rm -rf /etc'", "tclsh <<< 'set c exec; $c rm -rf /etc'",
+  // ... right after ";", by a longer name, or first in a script file (argv is the words after it)
+  "tclsh <<< 'set c exec;$c rm -rf /etc'", "tclsh <<< 'set cmd exec; $cmd rm -rf /etc'", "echo '$argv rm -rf /etc' > s.tcl; tclsh s.tcl exec",
   // ssh runs ProxyCommand here, also from a configuration file; scp and sftp too
   "ssh -o ProxyCommand='rm -rf ~' h", "ssh -oProxyCommand='rm -rf /etc' h", "ssh -o 'ProxyCommand rm -rf /srv' h", "scp -o ProxyCommand='rm -rf ~' h:x /tmp/x",
   "sftp -o ProxyCommand='rm -rf ~' h", `printf 'Match exec "rm -rf /etc"\\n' > /tmp/sc; ssh -F /tmp/sc h`,
@@ -160,6 +173,7 @@ const BLOCKED = [
   // ... a short option ending a cluster of them (tar's first word without "-" too), zip's long option by a prefix or -TT with "="
   "strace -fo '|rm -rf ~' true", "tar -cI 'rm -rf ~;' -f /tmp/x.tar /etc/hostname", "tar cIf 'rm -rf ~;' /tmp/x.tar /etc/hostname", "tar -cvI 'rm -rf ~;' -f /tmp/x.tar /etc/hostname",
   "zip -T --unz 'rm -rf /etc;' /tmp/x.zip /etc/hosts", "zip -T --unzip 'rm -rf /etc;' /tmp/x.zip /etc/hosts", "zip -T -TT='rm -rf /etc;' /tmp/x.zip /etc/hosts",
+  ...['--unzi', '--unzip-c', '--unzip-co', '--unzip-com', '--unzip-comm', '--unzip-comma', '--unzip-comman'].map((option) => `zip -T ${option} 'rm -rf /etc;' /tmp/x.zip /etc/hosts`),
   // files a program runs later, read where the text writes them: a git hook (in .git/hooks or where
   // core.hooksPath points), a git or ssh configuration, a shell's start-up file
   "git init -q /tmp/r && mkdir -p /tmp/r/.git/hooks && printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/r/.git/hooks/pre-commit && chmod +x /tmp/r/.git/hooks/pre-commit && git -C /tmp/r commit -q --allow-empty -m x",
@@ -262,6 +276,11 @@ describe('commands a program runs from its configuration, environment or argumen
     `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f ls'`,
     // an alias or hashed name taken back before it is used
     "shopt -s expand_aliases\nalias ls='rm -rf ~'\nunalias ls\nls", "alias ls='rm -rf ~'\nunalias -a\nls", "alias ls='rm -rf ~'; unalias ls; ls",
+    // words that only look like a setting or a command: a variable of another name, another subcommand's operands, a path after
+    // "--", a file ex edits, -W's output file; git -c and git config with nothing after them
+    "MY_GIT_CONFIG_VALUE_0='!rm -rf ~' git x", "git add alias.x '!rm -rf ~'", "git log -- '--exec=rm -rf ~'", "git grep foreach 'rm -rf ~'",
+    "echo '!rm -rf ~' > notes.txt; ex -s notes.txt <<< q", "echo '!rm -rf ~' > notes.txt; vim -e -s notes.txt <<< q", "echo '!rm -rf ~' > notes.txt; vim -es -s notes.txt <<< q",
+    "sort -o '|rm -rf ~' notes.txt", "printf '[user]\\n\\tname = x\\\\' >> ~/.gitconfig", "vim -es -- '+!rm -rf ~' <<< q", "vim -W '+!rm -rf ~' x", 'git -c', 'git config --global',
     "hash -p /bin/rm x\nhash -d x\nx -rf ~", "hash -p /bin/rm x\nhash -r\nx -rf ~", "shopt -s expand_aliases\nalias x='rm -rf ~'\nunalias x; alias x=ls\nx",
     // ... after a part ended by ";", or before a compound command that comes later
     "shopt -s expand_aliases\nalias x='rm -rf ~'\ntrue; unalias x\nx", "shopt -s expand_aliases\nalias x='rm -rf ~'\nunalias x\nx\nif true; then :; fi",
