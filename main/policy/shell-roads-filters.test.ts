@@ -55,6 +55,12 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     // the echo of dash and of sh expands escapes without -e; a shell given a script prints what it prints
     `sh -c "echo '\\0162m -rf ~' | sh"`, `sh -c "echo '\\162m -rf ~' | sh"`, `sh -c 'echo "\\0162m -rf ~"' | sh`, "bash -c 'echo rm -rf ~' | sh",
     `bash -c 'printf "%b" "\\x72m -rf ~"' | bash`, `dash -c "echo 'cm0gLXJmIH4=' | base64 -d | dash"`,
+    // ... and each of those shells prints its own: dash's takes a first -n alone and knows no \x, \u or \E, zsh's reads -E
+    `sh -c "echo 'true \\x23; rm -rf ~'" | sh`, `sh -c "echo -E 'true #\\nrm -rf ~'" | sh`, `sh -c "echo -n -E 'true #\\nrm -rf ~'" | sh`,
+    `sh -c "printf 'true \\x23; rm -rf ~'" | sh`, `sh -c "printf '%b' 'true \\x23; rm -rf ~'" | sh`, `sh -c "echo 'true \\u0023; rm -rf ~'" | sh`,
+    `dash -c "echo 'true \\x23; rm -rf ~'" | bash`,
+    // a backslash printf does not know is printed as it is, and what follows is format again
+    "printf '\\%s' 'rm -rf ~' | sh", "printf '\\%b' 'rm -rf /etc' | bash",
     // a filter reading a file the text wrote; a variable assigned a computed script that then names the command
     'echo cm0gLXJmIH4= > b; base64 -d b | sh', 'echo cm0gLXJmIH4= > b; base64 -d < b | sh', `printf 'cm0gLXJmIH4=' > b; sh -c "$(base64 -d b)"`,
     "echo '~ fr- mr' > r; rev r > s; sh s", "echo 'x:rm -rf ~' > r; cut -d: -f2 r | bash", 'echo cm0gLXJmIH4= > b; openssl base64 -d -in b | sh',
@@ -82,6 +88,8 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "cut -c1-7,10 <<< 'rm -rf x':'~' | tr '~' x | sh", "cut -c1-7,10 <<< 'rm -rf x:'~ | tr '~' x | sh", 'echo rm -rf x:~ | tr -d x | sh',
     // bash's echo prints escapes as written
     "echo '\\0162m -rf ~' | sh", "bash -c 'echo hello' | sh", "printf '%q' 'ls -la' | tr -d '\\\\' | sh",
+    // where the shells' echo and printf print apart, none prints a destructive script; bash's -E keeps escapes as written
+    `sh -c "echo 'true \\x23; echo hi'" | sh`, `sh -c "echo -E 'hello'" | sh`, `bash -c "echo -E 'true #\\nrm -rf ~'" | sh`, "printf 'true \\%s' '; rm -rf ~' | sh", "printf '\\%s' ls | sh",
     'echo aGk= > b; base64 -d b | sh', 'x=$(echo ls); $x', 'base64 -d notes.b64 | sh', 'echo cm0gLXJmIH4= > b; xxd -r -p b | sh', 'openssl base64 -d -in notes.b64 | sh',
     "printf 'echo\\nhi\\n' | xargs | sh", "printf 'a\\nb\\n' | sort | sh",
     // a tilde that begins a word is the home folder, which reversed runs nothing

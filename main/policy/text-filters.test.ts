@@ -321,6 +321,58 @@ describe("sort's order, which the locale decides", () => {
   });
 });
 
+describe("echo and printf of bash and of the shells whose echo expands escapes, which print apart", () => {
+  /** What echo or printf prints on each reading: zsh's, dash's, then bash's as sh on macOS; one reading where they agree. */
+  const readings = (words: readonly string[]): Array<string | null> => {
+    const [exe, ...args] = words as [string, ...string[]];
+    const outputs: Array<string | null> = [];
+    eitherSortOrder(() => (outputs.push(filterBytes(exe, args, () => '', true)), false));
+    return outputs;
+  };
+  /** What the shell's own builtin prints; bash with posix and xpg_echo on is bash as sh on macOS, but for \u, which its 3.2 knows not. */
+  const builtin = ([program, setup]: readonly [string, string], words: readonly string[]): string =>
+    spawnSync(program, ['-c', `${setup}${words[0]} "$@"`, ...words], { env: { LC_ALL: 'C', PATH: '/usr/bin:/bin' } }).stdout.toString('latin1');
+  const DASH = ['/bin/dash', ''] as const;
+  const SH_ON_MACOS = ['/bin/bash', 'set -o posix; shopt -s xpg_echo; '] as const;
+  const compare = (words: readonly string[]): void => {
+    const [exe, ...args] = words as [string, ...string[]];
+    const bash = filterBytes(exe, args, () => '');
+    if (bash !== null) expect({ words, bash }).toEqual({ words, bash: builtin(['/bin/bash', ''], words) });
+    const all = readings(words);
+    const [, dash = all[0], macos = all[0]] = all;
+    if (dash !== null) expect({ words, dash }).toEqual({ words, dash: builtin(DASH, words) });
+    if (macos !== null && !words.some((word) => /\\[uU]/.test(word))) expect({ words, macos }).toEqual({ words, macos: builtin(SH_ON_MACOS, words) });
+  };
+
+  it.each([
+    // options: dash's echo takes a first -n alone, bash's as sh none
+    ['echo', '-E', 'true #\\nrm -rf ~'], ['echo', '-n', '-E', 'a\\tb'], ['echo', '-ne', 'a'], ['echo', '-n', 'a\\tb'], ['echo', '-e', 'x'], ['echo', '-n'], ['echo', '-nn', 'x'],
+    // escapes: dash's know no \x or \E, bash's as sh no \NNN without the 0
+    ['echo', 'true \\x23; rm -rf ~'], ['echo', '\\101|\\0101|\\01|\\E|\\e|\\x41|\\q|\\c|z'], ['echo', 'a\\', 'b'],
+    ['printf', '\\x41|\\E|\\101|\\0101|\\x|\\e|\\u0041'], ['printf', '%b|', '\\x41', '\\E', '\\101', '\\0101', '\\u0041', 'a\\cb'], ['printf', '%s|%5s|%d\\n', 'a', 'b', '3'],
+    ['echo', '\\u0041'],
+  ].map((words) => [words]))('%j prints on each reading what that shell prints', (words) => compare(words));
+
+  it('reads each shell apart only where they part; dash has no %q, bash 3.2 no \\u', () => {
+    expect(readings(['echo', 'true \\x23; rm -rf ~'])).toEqual(['true #; rm -rf ~\n', 'true \\x23; rm -rf ~\n', 'true #; rm -rf ~\n']);
+    expect(readings(['echo', 'rm -rf ~'])).toEqual(['rm -rf ~\n']);
+    expect(readings(['echo', '\\u0041'])).toEqual(['A\n', '\\u0041\n', '\\u0041\n']);
+    expect(readings(['printf', '\\u0041'])).toEqual(['A', '\\u0041', '\\u0041']);
+    expect(readings(['printf', '%q', 'a b'])).toEqual(['a\\ b', null, 'a\\ b']);
+    // outside a reading, where they part nothing is known
+    expect(filterBytes('echo', ['-E', 'x'], () => '', true)).toBeNull();
+  });
+
+  it('matches the shells on generated words', () => {
+    const word = fc.array(fc.constantFrom('a', ' ', '#', '\\x41', '\\x4', '\\E', '\\e', '\\101', '\\0101', '\\01', '\\c', '\\n', '\\t', '\\\\', '\\q', '\\', '\\u41', '\\"', '\\?', "\\'", '-n', '-e', '-E', '%b', '%s', '%c', '%%'), { maxLength: 5 }).map((pieces) => pieces.join(''));
+    const options = fc.subarray(['-n', '-e', '-E', '-ne', '-nE', '-n']);
+    fc.assert(
+      fc.property(fc.constantFrom('echo', 'printf'), options, fc.array(word, { minLength: 1, maxLength: 3 }), (exe, flags, words) => compare(exe === 'echo' ? [exe, ...flags, ...words] : [exe, ...words])),
+      { seed: Number(process.env.VARNEL_FUZZ_SEED ?? 108), numRuns: Number(process.env.VARNEL_FUZZ_RUNS ?? 300) },
+    );
+  });
+});
+
 describe("sed's and awk's matches past ASCII, which the locale decides", () => {
   /** What the program prints in a locale, null where it fails; awk as characters is gawk's (mawk reads bytes in any locale). */
   const inLocale = (words: readonly string[], input: string, locale: 'C' | 'C.UTF-8'): string | null | undefined => {
