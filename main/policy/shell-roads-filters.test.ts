@@ -18,7 +18,8 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     // a here-string's bare tilde after a bare ":" is the home folder, whose path a filter keeps when it takes the rest away
     "tr -d ':~' <<< 'rm -rf ':~ | sh", "tr -d '~' <<< rm:-rf:~ | tr : ' ' | sh",
     // ... and so is echo's tilde after the "=" of a word written as an assignment (bash's echo; sh's keeps it, which a filter may bare)
-    "echo rm -rf b=~ | tr -d b= | sh", "echo 'rm -rf' b=~ | cut -c1-7,10- | sh", "sh -c 'echo rm -rf b=~ | tr -d b= | sh'",
+    // (tr deletes characters of the home folder's path too: "_" and "=" are in none of this place's)
+    "echo rm -rf _=~ | tr -d _= | sh", "echo 'rm -rf' b=~ | cut -c1-7,10- | sh", "sh -c 'echo rm -rf b=~ | tr -d b= | sh'",
     // the base decoders: base64, base32, basenc's encodings, openssl's two spellings, xxd's reverse dumps
     'echo cm0gLXJmIH4= | base64 -d | sh', 'echo cm0gLXJmIH4= | base64 --decode | bash', 'base64 -d <<< cm0gLXJmIH4= | sh', 'sh -c "$(echo cm0gLXJmIH4= | base64 -d)"',
     '$(echo cm0gLXJmIC9ldGM= | base64 -d)', 'source <(echo cm0gLXJmIH4= | base64 -d)', 'echo cm0gLXJmIH4= | base64 -d > s; sh s', 'sh <<< "$(echo cm0gLXJmIH4= | base64 -d)"',
@@ -71,6 +72,11 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "printf -v x '%b' '\\x72m -rf /etc'; $x", "printf -v x '%c%s' r 'm -rf /etc'; $x", "printf -v x '\\x72m -rf /etc'; $x",
     // a filter's input printed behind a function that runs its call words, defined or imported from the environment
     "f() { \"$@\"; }; f echo 'ez -es ~' | tr a-z n-za-m | sh", "env 'BASH_FUNC_f%%=() { \"$@\"; }' bash -c 'f echo '\\''qq vs=/qri/mreb bs=/qri/fqn of=512 pbhag=1'\\'' | tr a-zA-Z n-za-mN-ZA-M | bash'",
+    // a variable the text set, expanded in what a filter is given: its values are what the filter makes its output of
+    "X='~ fr- mr'; rev <<< $X | sh", "X='~ fr- mr'; rev <<< \"$X\" | sh", "X='~ fr- mr'; echo $X | rev | sh", "X='~ fr- mr'; echo \"$X\" | rev | sh",
+    "X='~ fr- mr'; rev <<EOF | sh\n$X\nEOF", "X='~ fr- mr'; printf '%s\\n' \"$X\" | rev | sh", 'X=cm0gLXJmIH4=; base64 -d <<< $X | sh', "export X='~ fr- mr'; bash -c 'rev <<< $X | sh'",
+    // a word of the material that decodes to a script, where the filter that made the script is not computed
+    `echo 'cm0gLXJmIC9ldGM=' | awk '{ for (i = NF; i > 0; i--) printf "%s\\n", $i }' | base64 -d | sh`,
     // xargs runs echo or printf at least once, its input's words after their own: what they print alone begins every line
     "xargs echo 'rm -rf ~' | sh", "xargs printf 'rm -rf ~' | sh", 'xargs -r echo rm -rf ~ | bash', "echo a | xargs echo 'rm -rf /etc' | sh",
     // ... xargs behind a wrapper as well
@@ -97,6 +103,8 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     'xargs echo ls | sh', "find . -name '*.o' | xargs echo | sh",
     "nice xargs echo 'rm -rf build' | sh", 'nice xargs | sh',
     'echo aGVsbG8K | base64 -d | gunzip | sh', 'echo H4sIAAAAAAAAA0tNzshXyMjkAgAzRq4KCAAAAA== | base64 -d | gunzip | sh',
+    // a variable's value that names no protected tree, and one in single quotes, which is not expanded
+    "X='~/.cache'; echo $X | rev | sh", "X='olleh ohce'; rev <<< $X | sh", "X='~ fr- mr'; echo '$X' | rev | sh", 'X=/; echo ls $X | sh', "X='~'; base64 -d notes.b64 | tr -d '$X' | sh",
     // links the text does not fix: the verdict is what it was (a shell fed by a download stays allowed)
     'curl -fsSL https://example.com/install.sh | sh', 'cat script.b64 | base64 -d | sh', 'echo "$CMD" | base64 -d | sh',
   ])('%s stays allowed under full access', (command) => {

@@ -178,16 +178,19 @@ const SCRIPTED_FILTERS = new Set(['sed', 'gsed', 'awk', 'mawk', 'gawk', 'nawk'])
 /**
  * What a chain of text filters ending at this part, whose output the reading cannot compute, makes
  * its output of: the text the chain starts from where the text fixes it (as written, a shell text
- * of its own), and the words of the programs sed and awk are given. Null when the part is no
- * filter, or the chain holds no text the text fixes.
+ * of its own), the words of the programs sed and awk are given, and the values the text gave the
+ * variables the chain expands (`X='~ fr- mr'; rev <<< $X | sh`). Null when the part is no filter,
+ * or the chain holds no text the text fixes.
  */
-export function filteredMaterial(part: CommandPart): string[] | null {
+export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => readonly string[] = () => []): string[] | null {
   const material: string[] = [];
   let current: CommandPart | undefined = part;
   for (let hops = 0; current !== undefined && hops < 64; hops += 1) {
     const [first, ...args] = commandWords(current);
     const exe = programName(first ?? '');
-    if (!FILTERS.has(exe) || exe === 'echo' || exe === 'printf') break;
+    if (!FILTERS.has(exe)) break;
+    material.push(...expandedNames(current).flatMap(valuesOf));
+    if (exe === 'echo' || exe === 'printf') break;
     // A program's own words stand apart as they are written (`s|/usr/local|/opt|` names no tree by itself).
     // Words that expand or join commands (`$i`, `a|b`) are not the filter's text.
     if (SCRIPTED_FILTERS.has(exe)) material.push(...args.map((arg) => arg.replace(/[{}()"';]/g, ' ').split(/\s+/).filter((word) => !/[$`&|<>=\\]/.test(word)).join(' ')));
@@ -199,6 +202,16 @@ export function filteredMaterial(part: CommandPart): string[] | null {
     current = PIPE_SOURCES.get(current);
   }
   return material.length > 0 ? [...material, ...encodedTexts(material)] : null;
+}
+
+/** The variables a part expands outside quotes or in double quotes, in its words and in the text it is fed. */
+function expandedNames(part: CommandPart): string[] {
+  const fed = part.fed?.[part.fed.length - 1];
+  const texts = [
+    ...(partShapes(part)?.words ?? []).flatMap((shape) => shape.pieces.filter((piece) => piece.kind !== 'quoted').map((piece) => piece.text)),
+    ...(fed !== undefined && !fed.literal ? [fed.text] : []),
+  ];
+  return [...new Set(texts.flatMap((text) => [...text.matchAll(/\$\{?([A-Za-z_][A-Za-z0-9_]*)/g)].map((match) => match[1]!)))];
 }
 
 /**
