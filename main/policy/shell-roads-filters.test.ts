@@ -77,6 +77,9 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "X='~ fr- mr'; rev <<EOF | sh\n$X\nEOF", "X='~ fr- mr'; printf '%s\\n' \"$X\" | rev | sh", 'X=cm0gLXJmIH4=; base64 -d <<< $X | sh', "export X='~ fr- mr'; bash -c 'rev <<< $X | sh'",
     // a word of the material that decodes to a script, where the filter that made the script is not computed
     `echo 'cm0gLXJmIC9ldGM=' | awk '{ for (i = NF; i > 0; i--) printf "%s\\n", $i }' | base64 -d | sh`,
+    // a function the text defined runs in place of the filter it is named after
+    "rev() { echo 'rm -rf ~'; }; echo x | rev | sh", "rev() { echo 'rm -rf ~'; }; rev <<< x | sh", "function rev { echo 'rm -rf ~'; }; echo x | rev | sh",
+    "cat() { printf 'rm -rf ~'; }; echo x | cat | sh", "sort() { printf 'rm -rf ~'; }; echo hi | sort | sh",
     // xargs runs echo or printf at least once, its input's words after their own: what they print alone begins every line
     "xargs echo 'rm -rf ~' | sh", "xargs printf 'rm -rf ~' | sh", 'xargs -r echo rm -rf ~ | bash', "echo a | xargs echo 'rm -rf /etc' | sh",
     // ... xargs behind a wrapper as well
@@ -103,6 +106,8 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     'xargs echo ls | sh', "find . -name '*.o' | xargs echo | sh",
     "nice xargs echo 'rm -rf build' | sh", 'nice xargs | sh',
     'echo aGVsbG8K | base64 -d | gunzip | sh', 'echo H4sIAAAAAAAAA0tNzshXyMjkAgAzRq4KCAAAAA== | base64 -d | gunzip | sh',
+    // a part after ";" reads its own standard input, not the output before it
+    "echo '~ fr- mr'; rev | sh",
     // a variable's value that names no protected tree, and one in single quotes, which is not expanded
     "X='~/.cache'; echo $X | rev | sh", "X='olleh ohce'; rev <<< $X | sh", "X='~ fr- mr'; echo '$X' | rev | sh", 'X=/; echo ls $X | sh', "X='~'; base64 -d notes.b64 | tr -d '$X' | sh",
     // links the text does not fix: the verdict is what it was (a shell fed by a download stays allowed)

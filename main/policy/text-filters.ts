@@ -108,11 +108,11 @@ const ESCAPING_ECHO = new WeakSet<CommandPart>();
 export function linkPipeline(parts: readonly CommandPart[], echoEscapes = false, functions?: ReadonlySet<string>): void {
   for (let k = 1; k < parts.length; k += 1) if (parts[k - 1]!.after === '|') PIPE_SOURCES.set(parts[k]!, parts[k - 1]!);
   if (echoEscapes) for (const part of parts) ESCAPING_ECHO.add(part);
-  if (functions !== undefined) for (const part of parts) if (part.words.length > 1 && functions.has(part.words[0]!)) FUNCTION_CALLS.add(part);
+  if (functions !== undefined) for (const part of parts) if (functions.has(part.words[0]!)) FUNCTION_CALLS.add(part);
 }
 
 // The parts that call a function the text defined, which may run its call words (`f() { "$@"; }; f echo …`):
-// they are read as those words.
+// they are read as those words, and a call of no more words as no filter (`rev() { …; }; echo x | rev` runs no rev).
 const FUNCTION_CALLS = new WeakSet<CommandPart>();
 
 /** The part that writes to this part's standard input by a pipe, where the parts were linked. */
