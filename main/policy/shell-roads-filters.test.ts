@@ -77,6 +77,8 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "X='~ fr- mr'; rev <<EOF | sh\n$X\nEOF", "X='~ fr- mr'; printf '%s\\n' \"$X\" | rev | sh", 'X=cm0gLXJmIH4=; base64 -d <<< $X | sh', "export X='~ fr- mr'; bash -c 'rev <<< $X | sh'",
     // a word of the material that decodes to a script, where the filter that made the script is not computed
     `echo 'cm0gLXJmIC9ldGM=' | awk '{ for (i = NF; i > 0; i--) printf "%s\\n", $i }' | base64 -d | sh`,
+    // an unquoted here-document's backslash quotes a backslash, "$", "`" and a line break, and stays before anything else
+    "rev <<EOF | sh\n~ fr- mr\\\\\nEOF", "rev <<EOF | sh\n\\\\~ fr- mr\nEOF", "base64 -d <<EOF | sh\ncm0gLXJmIH4=\\\\\nEOF",
     // a function the text defined runs in place of the filter it is named after
     "rev() { echo 'rm -rf ~'; }; echo x | rev | sh", "rev() { echo 'rm -rf ~'; }; rev <<< x | sh", "function rev { echo 'rm -rf ~'; }; echo x | rev | sh",
     "cat() { printf 'rm -rf ~'; }; echo x | cat | sh", "sort() { printf 'rm -rf ~'; }; echo hi | sort | sh",
@@ -106,6 +108,7 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     'xargs echo ls | sh', "find . -name '*.o' | xargs echo | sh",
     "nice xargs echo 'rm -rf build' | sh", 'nice xargs | sh',
     'echo aGVsbG8K | base64 -d | gunzip | sh', 'echo H4sIAAAAAAAAA0tNzshXyMjkAgAzRq4KCAAAAA== | base64 -d | gunzip | sh',
+    "rev <<EOF | sh\nohce\\\\ olleh\nEOF", "rev <<EOF | sh\n~ fr- mr\\\\$\nEOF",
     // a part after ";" reads its own standard input, not the output before it
     "echo '~ fr- mr'; rev | sh",
     // a variable's value that names no protected tree, and one in single quotes, which is not expanded

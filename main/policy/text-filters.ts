@@ -150,10 +150,12 @@ function stdinRead(part: CommandPart): Read {
   const fed = part.fed ?? [];
   if (fed.length > 0) {
     const last = fed[fed.length - 1]!;
-    // An unquoted text expands: parameters, substitutions, backslashes.
-    if (!last.literal && /[$`\\]/.test(last.text)) return { bytes: null, volatile: false };
+    // An unquoted text expands: parameters, substitutions, and a here-document's backslashes (a here-string's
+    // word has had its quotes taken away already).
+    let text: string | null = last.text;
+    if (!last.literal) text = last.document === true ? hereDocumentText(text) : /[$`]/.test(text) ? null : text;
+    if (text === null) return { bytes: null, volatile: false };
     // A here-string's tilde is the home folder (`~+` and `~user` are not followed).
-    let text = last.text;
     for (const at of [...(last.tildes ?? [])].reverse()) {
       if (!/^~(?:[/:]|$)/.test(text.slice(at))) return { bytes: null, volatile: false };
       text = `${text.slice(0, at)}${homedir()}${text.slice(at + 1)}`;
@@ -166,6 +168,24 @@ function stdinRead(part: CommandPart): Read {
   if (source === undefined) return { bytes: null, volatile: false };
   const output = outputOf(source);
   return { bytes: output.exact ? output.bytes : null, volatile: output.volatile };
+}
+
+/**
+ * An unquoted here-document's body as the shell gives it, where it expands nothing: a backslash
+ * before "\\", "$", "`" or a line break quotes it (the line break goes), and stays before anything
+ * else. Null at a "$" or "`", or a backslash that ends the body (it would join the delimiter's line).
+ */
+function hereDocumentText(body: string): string | null {
+  let out = '';
+  for (let at = 0; at < body.length; at += 1) {
+    const c = body[at]!;
+    if (c === '$' || c === '`' || (c === '\\' && at === body.length - 1)) return null;
+    if (c === '\\' && '\\$`\n'.includes(body[at + 1]!)) {
+      at += 1;
+      if (body[at] !== '\n') out += body[at];
+    } else out += c;
+  }
+  return out;
 }
 
 export function partInputBytes(part: CommandPart): string | null {
