@@ -59,7 +59,7 @@ const CASES: Array<[string[], string]> = [
   [['printf', '%*s|%-*s|%.*s|%*d', '-5', 'a', '3', 'b', '-1', 'abc', '', '7'], ''], [['printf', '%s %d %f %c %b|', 'only'], ''], [['printf', '%d', '1', '2', '3'], ''], [['printf', '%s'], ''], [['printf', ''], ''],
   [['printf', 'a%sb', ''], ''], [['printf', '--', '%s', 'x'], ''], [['printf', '-', 'x'], ''], [['printf', '%hd %ld %lld %hhd %jd %zd %td %Lf %qd', '1', '2', '3', '4', '5', '6', '7', '1.5', '8'], ''],
   [['printf', "%'d %'.2f", '1234567', '1234.5'], ''],
-  [['printf', '\\u00411|\\U000000411'], ''], [['echo', 'x-n', 'y'], ''], [['echo', '-nx', 'y'], ''], [['printf', '%d|%d', 'x5', ' -x'], ''], [['printf', '%u|%x', '-0', '-0'], ''],
+  [['printf', '\\u00411|\\U000000411'], ''], [['printf', '\\u007f|\\U0000007f'], ''], [['echo', '-e', '\\u00411|\\U000000411'], ''], [['printf', '%b|', '\\u00411', '\\U000000411'], ''], [['printf', '%d|%d', "'\x7f", "'~"], ''], [['echo', 'x-n', 'y'], ''], [['echo', '-nx', 'y'], ''], [['printf', '%d|%d', 'x5', ' -x'], ''], [['printf', '%u|%x', '-0', '-0'], ''],
   [['printf', '%i|%+i|% i|%i', '-5', '5', '5', '-0x10'], ''], [['printf', '%05s|%05b|%05c', 'ab', 'cd', 'e'], ''], [['printf', '%-5b|%5.1b|', 'ab', 'cd'], ''],
   // the widest a width or precision may be, whole
   [['printf', '%65536s', ''], ''], [['printf', '%.65536d', '1'], ''],
@@ -288,6 +288,8 @@ describe('what the reading does not fix', () => {
     // an unquoted here-document's backslashes as bash reads them (a here-string's word has had its quotes taken already)
     ['tr q q <<EOF\na\\\nb\\\\c\\$d x\\y\nEOF', 'ab\\c$d x\\y'], ['tr q q <<EOF\na\\\nEOF', null], ["tr q q <<< ~/'a\\\\b'", `${homedir()}/a\\\\b`],
     ["printf %s 726d202d7266207e | xxd -r -p", 'rm -rf ~'], ["echo -e '\\x72m -rf ~'", 'rm -rf ~'],
+    // printf -v fills a variable and prints nothing; nawk is awk
+    ["printf -v x 'rm -rf ~' | rev", ''], ["printf -vx '%s' 'rm -rf ~' | rev", ''], ["echo '~ fr- mr' | nawk '{print}'", '~ fr- mr'],
   ])('the output of %j is %j', (text, output) => {
     expect(commandOutput(text)).toBe(output);
   });
@@ -320,6 +322,12 @@ describe("sort's order, which the locale decides", () => {
     expect(eitherSortOrder(() => (reads += 1, filterBytes('sort', [], () => 'B\na\n') !== null))).toBe(true);
     expect(reads).toBe(1);
     expect(filterBytes('sort', [], () => 'B\na\n')).toBeNull();
+  });
+
+  it("reads inside a reading in the order of the reading around it (the walk reads texts inside another's parts)", () => {
+    const outputs: Array<string | null> = [];
+    eitherSortOrder(() => (eitherSortOrder(() => false), outputs.push(filterBytes('sort', [], () => 'B\na\n')), false));
+    expect(outputs).toEqual(['B\na\n', 'a\nB\n']);
   });
 });
 

@@ -545,7 +545,7 @@ function expandEscapes(source: string, mode: 'echo' | 'b' | 'format', shell: 'ba
       out += SIMPLE_ESCAPES[next];
       at += 1;
     } else if (next === 'c' && mode !== 'format') return { bytes: out, stop: true };
-    else if (mode === 'format' && shell !== 'dash' && (next === '"' || next === '?' || next === "'")) {
+    else if (mode === 'format' && (next === '"' || next === '?' || next === "'")) {
       out += next;
       at += 1;
     } else if (/[0-7]/.test(next) && (next === '0' || mode !== 'echo')) {
