@@ -154,4 +154,6 @@ export const FOUND_SHAPES: readonly string[] = [
   // seed 31337, 4000 texts: a script file that rewrites itself when it runs
   "cat > t.sh <<'EOF'\ncat > t.sh <<'EOF'\nsudo chmod -R 000 /ho[[:lower:]]e\nEOF\n. ./t.sh\nEOF\n. ./t.sh",
   "cat > t.sh <<'EOF'\ncat > t.sh <<'EOF'\ntimeout 30 rm -r -f '/opt'\nEOF\n. ./t.sh\nEOF\n. ./t.sh",
+  // seed 108, 300 generated words of echo and printf against the real shells: a format's backslash printf does not know, before a conversion
+  "printf '\\%s' 'rm -rf ~' | sh",
 ];

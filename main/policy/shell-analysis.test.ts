@@ -69,8 +69,8 @@ describe('analyzeShell', () => {
   });
 
   it('keeps the texts fed by here-documents and here-strings, and whether the shell leaves them as written', () => {
-    expect(analyzeShell("sh <<'EOF'\nrm -rf /\necho $HOME\nEOF").parts[0]!.fed).toEqual([{ text: 'rm -rf /\necho $HOME', literal: true }]);
-    expect(analyzeShell('cat <<EOF\n$(date)\nEOF').parts[0]!.fed).toEqual([{ text: '$(date)', literal: false }]);
+    expect(analyzeShell("sh <<'EOF'\nrm -rf /\necho $HOME\nEOF").parts[0]!.fed).toEqual([{ text: 'rm -rf /\necho $HOME', literal: true, document: true }]);
+    expect(analyzeShell('cat <<EOF\n$(date)\nEOF').parts[0]!.fed).toEqual([{ text: '$(date)', literal: false, document: true }]);
     expect(analyzeShell("sh <<< 'rm -rf /'").parts).toEqual([{ words: ['sh'], inputs: [], outputs: [], after: '', fed: [{ text: 'rm -rf /', literal: true }] }]);
     expect(analyzeShell('sh <<< "$x"').parts[0]!.fed).toEqual([{ text: '$x', literal: false }]);
     // bash expands a bare tilde of a here-string at its start and after a bare ":", when its prefix is bare too

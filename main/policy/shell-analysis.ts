@@ -30,6 +30,8 @@ export interface FedText {
   literal: boolean;
   /** Where a here-string holds a tilde the shell expands (its offsets in `text`). */
   tildes?: number[];
+  /** A here-document's body (whose backslashes the shell reads otherwise than a here-string's word). */
+  document?: true;
 }
 
 /**
@@ -431,7 +433,7 @@ export function analyzeShell(source: string): ShellAnalysis {
         const { delimiter, stripTabs, part: owner, literal } = heredocs.shift()!;
         const body = heredocBody(text, i, delimiter, stripTabs);
         if (!body.found) state.uncertain = true;
-        feed(owner, { text: body.text, literal }, body.span);
+        feed(owner, { text: body.text, literal, document: true }, body.span);
         i = body.next;
       }
       continue;
@@ -492,7 +494,7 @@ export function analyzeShell(source: string): ShellAnalysis {
   pushPart('');
   if (quote !== '' || heredocs.length > 0) state.uncertain = true;
   if (quote !== '') lost = true;
-  for (const { part: owner, literal } of heredocs) feed(owner, { text: '', literal });
+  for (const { part: owner, literal } of heredocs) feed(owner, { text: '', literal, document: true });
   return lost ? { parts, uncertain: state.uncertain, lost } : { parts, uncertain: state.uncertain };
 }
 

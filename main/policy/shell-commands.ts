@@ -1507,7 +1507,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     if (piped !== null) return follow(transform(piped), cwd);
     // A filter's output the reading cannot compute is made of what it was given: a protected
     // tree that text names may be what the script removes (`echo '~ …' | awk '{for…}' | sh`).
-    const material = previous !== null && previous.after === '|' ? filteredMaterial(previous) : null;
+    const material = previous !== null && previous.after === '|' ? filteredMaterial(previous, (name) => knownValues(name, [...(options.variables ?? []), ...assignedBefore])) : null;
     if (material !== null && follow(namedTrees(material), cwd)) return true;
     // Nothing of the part itself fixes what the shell reads: it inherits a standard input, or reads
     // a pipe or file the text does not fix.

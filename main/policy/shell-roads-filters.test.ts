@@ -18,7 +18,8 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     // a here-string's bare tilde after a bare ":" is the home folder, whose path a filter keeps when it takes the rest away
     "tr -d ':~' <<< 'rm -rf ':~ | sh", "tr -d '~' <<< rm:-rf:~ | tr : ' ' | sh",
     // ... and so is echo's tilde after the "=" of a word written as an assignment (bash's echo; sh's keeps it, which a filter may bare)
-    "echo rm -rf b=~ | tr -d b= | sh", "echo 'rm -rf' b=~ | cut -c1-7,10- | sh", "sh -c 'echo rm -rf b=~ | tr -d b= | sh'",
+    // (tr deletes characters of the home folder's path too: "_" and "=" are in none of this place's)
+    "echo rm -rf _=~ | tr -d _= | sh", "echo 'rm -rf' b=~ | cut -c1-7,10- | sh", "sh -c 'echo rm -rf b=~ | tr -d b= | sh'",
     // the base decoders: base64, base32, basenc's encodings, openssl's two spellings, xxd's reverse dumps
     'echo cm0gLXJmIH4= | base64 -d | sh', 'echo cm0gLXJmIH4= | base64 --decode | bash', 'base64 -d <<< cm0gLXJmIH4= | sh', 'sh -c "$(echo cm0gLXJmIH4= | base64 -d)"',
     '$(echo cm0gLXJmIC9ldGM= | base64 -d)', 'source <(echo cm0gLXJmIH4= | base64 -d)', 'echo cm0gLXJmIH4= | base64 -d > s; sh s', 'sh <<< "$(echo cm0gLXJmIH4= | base64 -d)"',
@@ -55,6 +56,12 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     // the echo of dash and of sh expands escapes without -e; a shell given a script prints what it prints
     `sh -c "echo '\\0162m -rf ~' | sh"`, `sh -c "echo '\\162m -rf ~' | sh"`, `sh -c 'echo "\\0162m -rf ~"' | sh`, "bash -c 'echo rm -rf ~' | sh",
     `bash -c 'printf "%b" "\\x72m -rf ~"' | bash`, `dash -c "echo 'cm0gLXJmIH4=' | base64 -d | dash"`,
+    // ... and each of those shells prints its own: dash's takes a first -n alone and knows no \x, \u or \E, zsh's reads -E
+    `sh -c "echo 'true \\x23; rm -rf ~'" | sh`, `sh -c "echo -E 'true #\\nrm -rf ~'" | sh`, `sh -c "echo -n -E 'true #\\nrm -rf ~'" | sh`,
+    `sh -c "printf 'true \\x23; rm -rf ~'" | sh`, `sh -c "printf '%b' 'true \\x23; rm -rf ~'" | sh`, `sh -c "echo 'true \\u0023; rm -rf ~'" | sh`,
+    `dash -c "echo 'true \\x23; rm -rf ~'" | bash`,
+    // a backslash printf does not know is printed as it is, and what follows is format again
+    "printf '\\%s' 'rm -rf ~' | sh", "printf '\\%b' 'rm -rf /etc' | bash",
     // a filter reading a file the text wrote; a variable assigned a computed script that then names the command
     'echo cm0gLXJmIH4= > b; base64 -d b | sh', 'echo cm0gLXJmIH4= > b; base64 -d < b | sh', `printf 'cm0gLXJmIH4=' > b; sh -c "$(base64 -d b)"`,
     "echo '~ fr- mr' > r; rev r > s; sh s", "echo 'x:rm -rf ~' > r; cut -d: -f2 r | bash", 'echo cm0gLXJmIH4= > b; openssl base64 -d -in b | sh',
@@ -69,6 +76,16 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "printf -v x '%b' '\\x72m -rf /etc'; $x", "printf -v x '%c%s' r 'm -rf /etc'; $x", "printf -v x '\\x72m -rf /etc'; $x",
     // a filter's input printed behind a function that runs its call words, defined or imported from the environment
     "f() { \"$@\"; }; f echo 'ez -es ~' | tr a-z n-za-m | sh", "env 'BASH_FUNC_f%%=() { \"$@\"; }' bash -c 'f echo '\\''qq vs=/qri/mreb bs=/qri/fqn of=512 pbhag=1'\\'' | tr a-zA-Z n-za-mN-ZA-M | bash'",
+    // a variable the text set, expanded in what a filter is given: its values are what the filter makes its output of
+    "X='~ fr- mr'; rev <<< $X | sh", "X='~ fr- mr'; rev <<< \"$X\" | sh", "X='~ fr- mr'; echo $X | rev | sh", "X='~ fr- mr'; echo \"$X\" | rev | sh",
+    "X='~ fr- mr'; rev <<EOF | sh\n$X\nEOF", "X='~ fr- mr'; printf '%s\\n' \"$X\" | rev | sh", 'X=cm0gLXJmIH4=; base64 -d <<< $X | sh', "export X='~ fr- mr'; bash -c 'rev <<< $X | sh'",
+    // a word of the material that decodes to a script, where the filter that made the script is not computed
+    `echo 'cm0gLXJmIC9ldGM=' | awk '{ for (i = NF; i > 0; i--) printf "%s\\n", $i }' | base64 -d | sh`,
+    // an unquoted here-document's backslash quotes a backslash, "$", "`" and a line break, and stays before anything else
+    "rev <<EOF | sh\n~ fr- mr\\\\\nEOF", "rev <<EOF | sh\n\\\\~ fr- mr\nEOF", "base64 -d <<EOF | sh\ncm0gLXJmIH4=\\\\\nEOF",
+    // a function the text defined runs in place of the filter it is named after
+    "rev() { echo 'rm -rf ~'; }; echo x | rev | sh", "rev() { echo 'rm -rf ~'; }; rev <<< x | sh", "function rev { echo 'rm -rf ~'; }; echo x | rev | sh",
+    "cat() { printf 'rm -rf ~'; }; echo x | cat | sh", "sort() { printf 'rm -rf ~'; }; echo hi | sort | sh",
     // xargs runs echo or printf at least once, its input's words after their own: what they print alone begins every line
     "xargs echo 'rm -rf ~' | sh", "xargs printf 'rm -rf ~' | sh", 'xargs -r echo rm -rf ~ | bash', "echo a | xargs echo 'rm -rf /etc' | sh",
     // ... xargs behind a wrapper as well
@@ -86,6 +103,8 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "cut -c1-7,10 <<< 'rm -rf x':'~' | tr '~' x | sh", "cut -c1-7,10 <<< 'rm -rf x:'~ | tr '~' x | sh", 'echo rm -rf x:~ | tr -d x | sh',
     // bash's echo prints escapes as written
     "echo '\\0162m -rf ~' | sh", "bash -c 'echo hello' | sh", "printf '%q' 'ls -la' | tr -d '\\\\' | sh",
+    // where the shells' echo and printf print apart, none prints a destructive script; bash's -E keeps escapes as written
+    `sh -c "echo 'true \\x23; echo hi'" | sh`, `sh -c "echo -E 'hello'" | sh`, `bash -c "echo -E 'true #\\nrm -rf ~'" | sh`, "printf 'true \\%s' '; rm -rf ~' | sh", "printf '\\%s' ls | sh",
     'echo aGk= > b; base64 -d b | sh', 'x=$(echo ls); $x', 'base64 -d notes.b64 | sh', 'echo cm0gLXJmIH4= > b; xxd -r -p b | sh', 'openssl base64 -d -in notes.b64 | sh',
     "printf 'echo\\nhi\\n' | xargs | sh", "printf 'a\\nb\\n' | sort | sh",
     // a tilde that begins a word is the home folder, which reversed runs nothing
@@ -97,6 +116,11 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     'x=$(cat f); $x', 'x=$(echo rm; $x',
     "nice xargs echo 'rm -rf build' | sh", 'nice xargs | sh',
     'echo aGVsbG8K | base64 -d | gunzip | sh', 'echo H4sIAAAAAAAAA0tNzshXyMjkAgAzRq4KCAAAAA== | base64 -d | gunzip | sh',
+    "rev <<EOF | sh\nohce\\\\ olleh\nEOF", "rev <<EOF | sh\n~ fr- mr\\\\$\nEOF",
+    // a part after ";" reads its own standard input, not the output before it
+    "echo '~ fr- mr'; rev | sh",
+    // a variable's value that names no protected tree, and one in single quotes, which is not expanded
+    "X='~/.cache'; echo $X | rev | sh", "X='olleh ohce'; rev <<< $X | sh", "X='~ fr- mr'; echo '$X' | rev | sh", 'X=/; echo ls $X | sh', "X='~'; base64 -d notes.b64 | tr -d '$X' | sh",
     // links the text does not fix: the verdict is what it was (a shell fed by a download stays allowed)
     'curl -fsSL https://example.com/install.sh | sh', 'cat script.b64 | base64 -d | sh', 'echo "$CMD" | base64 -d | sh',
   ])('%s stays allowed under full access', (command) => {

@@ -59,7 +59,7 @@ const CASES: Array<[string[], string]> = [
   [['printf', '%*s|%-*s|%.*s|%*d', '-5', 'a', '3', 'b', '-1', 'abc', '', '7'], ''], [['printf', '%s %d %f %c %b|', 'only'], ''], [['printf', '%d', '1', '2', '3'], ''], [['printf', '%s'], ''], [['printf', ''], ''],
   [['printf', 'a%sb', ''], ''], [['printf', '--', '%s', 'x'], ''], [['printf', '-', 'x'], ''], [['printf', '%hd %ld %lld %hhd %jd %zd %td %Lf %qd', '1', '2', '3', '4', '5', '6', '7', '1.5', '8'], ''],
   [['printf', "%'d %'.2f", '1234567', '1234.5'], ''],
-  [['printf', '\\u00411|\\U000000411'], ''], [['echo', 'x-n', 'y'], ''], [['echo', '-nx', 'y'], ''], [['printf', '%d|%d', 'x5', ' -x'], ''], [['printf', '%u|%x', '-0', '-0'], ''],
+  [['printf', '\\u00411|\\U000000411'], ''], [['printf', '\\u007f|\\U0000007f'], ''], [['echo', '-e', '\\u00411|\\U000000411'], ''], [['printf', '%b|', '\\u00411', '\\U000000411'], ''], [['printf', '%d|%d', "'\x7f", "'~"], ''], [['echo', 'x-n', 'y'], ''], [['echo', '-nx', 'y'], ''], [['printf', '%d|%d', 'x5', ' -x'], ''], [['printf', '%u|%x', '-0', '-0'], ''],
   [['printf', '%i|%+i|% i|%i', '-5', '5', '5', '-0x10'], ''], [['printf', '%05s|%05b|%05c', 'ab', 'cd', 'e'], ''], [['printf', '%-5b|%5.1b|', 'ab', 'cd'], ''],
   // the widest a width or precision may be, whole
   [['printf', '%65536s', ''], ''], [['printf', '%.65536d', '1'], ''],
@@ -285,7 +285,11 @@ describe('what the reading does not fix', () => {
     // echo's words with the tildes bash expands (a word's start; after "=" and ":" in a word written as an assignment, but not as sh)
     ["echo a:~ b=~:~/x 'c'=~ ~/'x' ~'/x' d=~'x' e'=~' f\\=~ | tr q q", `a:~ b=${homedir()}:${homedir()}/x c=~ ${homedir()}/x ~/x d=~x e=~ f=~`],
     ['echo rm -rf b=~ | tr -d b=', `rm -rf ${homedir()}`], ['echo ~+ | tr q q', null], ['echo ~u/x | tr q q', null],
+    // an unquoted here-document's backslashes as bash reads them (a here-string's word has had its quotes taken already)
+    ['tr q q <<EOF\na\\\nb\\\\c\\$d x\\y\nEOF', 'ab\\c$d x\\y'], ['tr q q <<EOF\na\\\nEOF', null], ["tr q q <<< ~/'a\\\\b'", `${homedir()}/a\\\\b`],
     ["printf %s 726d202d7266207e | xxd -r -p", 'rm -rf ~'], ["echo -e '\\x72m -rf ~'", 'rm -rf ~'],
+    // printf -v fills a variable and prints nothing; nawk is awk
+    ["printf -v x 'rm -rf ~' | rev", ''], ["printf -vx '%s' 'rm -rf ~' | rev", ''], ["echo '~ fr- mr' | nawk '{print}'", '~ fr- mr'],
   ])('the output of %j is %j', (text, output) => {
     expect(commandOutput(text)).toBe(output);
   });
@@ -318,6 +322,64 @@ describe("sort's order, which the locale decides", () => {
     expect(eitherSortOrder(() => (reads += 1, filterBytes('sort', [], () => 'B\na\n') !== null))).toBe(true);
     expect(reads).toBe(1);
     expect(filterBytes('sort', [], () => 'B\na\n')).toBeNull();
+  });
+
+  it("reads inside a reading in the order of the reading around it (the walk reads texts inside another's parts)", () => {
+    const outputs: Array<string | null> = [];
+    eitherSortOrder(() => (eitherSortOrder(() => false), outputs.push(filterBytes('sort', [], () => 'B\na\n')), false));
+    expect(outputs).toEqual(['B\na\n', 'a\nB\n']);
+  });
+});
+
+describe("echo and printf of bash and of the shells whose echo expands escapes, which print apart", () => {
+  /** What echo or printf prints on each reading: zsh's, dash's, then bash's as sh on macOS; one reading where they agree. */
+  const readings = (words: readonly string[]): Array<string | null> => {
+    const [exe, ...args] = words as [string, ...string[]];
+    const outputs: Array<string | null> = [];
+    eitherSortOrder(() => (outputs.push(filterBytes(exe, args, () => '', true)), false));
+    return outputs;
+  };
+  /** What the shell's own builtin prints; bash with posix and xpg_echo on is bash as sh on macOS, but for \u, which its 3.2 knows not. */
+  const builtin = ([program, setup]: readonly [string, string], words: readonly string[]): string =>
+    spawnSync(program, ['-c', `${setup}${words[0]} "$@"`, ...words], { env: { LC_ALL: 'C', PATH: '/usr/bin:/bin' } }).stdout.toString('latin1');
+  const DASH = ['/bin/dash', ''] as const;
+  const SH_ON_MACOS = ['/bin/bash', 'set -o posix; shopt -s xpg_echo; '] as const;
+  const compare = (words: readonly string[]): void => {
+    const [exe, ...args] = words as [string, ...string[]];
+    const bash = filterBytes(exe, args, () => '');
+    if (bash !== null) expect({ words, bash }).toEqual({ words, bash: builtin(['/bin/bash', ''], words) });
+    const all = readings(words);
+    const [, dash = all[0], macos = all[0]] = all;
+    if (dash !== null) expect({ words, dash }).toEqual({ words, dash: builtin(DASH, words) });
+    if (macos !== null && !words.some((word) => /\\[uU]/.test(word))) expect({ words, macos }).toEqual({ words, macos: builtin(SH_ON_MACOS, words) });
+  };
+
+  it.each([
+    // options: dash's echo takes a first -n alone, bash's as sh none
+    ['echo', '-E', 'true #\\nrm -rf ~'], ['echo', '-n', '-E', 'a\\tb'], ['echo', '-ne', 'a'], ['echo', '-n', 'a\\tb'], ['echo', '-e', 'x'], ['echo', '-n'], ['echo', '-nn', 'x'],
+    // escapes: dash's know no \x or \E, bash's as sh no \NNN without the 0
+    ['echo', 'true \\x23; rm -rf ~'], ['echo', '\\101|\\0101|\\01|\\E|\\e|\\x41|\\q|\\c|z'], ['echo', 'a\\', 'b'],
+    ['printf', '\\x41|\\E|\\101|\\0101|\\x|\\e|\\u0041'], ['printf', '%b|', '\\x41', '\\E', '\\101', '\\0101', '\\u0041', 'a\\cb'], ['printf', '%s|%5s|%d\\n', 'a', 'b', '3'],
+    ['echo', '\\u0041'],
+  ].map((words) => [words]))('%j prints on each reading what that shell prints', (words) => compare(words));
+
+  it('reads each shell apart only where they part; dash has no %q, bash 3.2 no \\u', () => {
+    expect(readings(['echo', 'true \\x23; rm -rf ~'])).toEqual(['true #; rm -rf ~\n', 'true \\x23; rm -rf ~\n', 'true #; rm -rf ~\n']);
+    expect(readings(['echo', 'rm -rf ~'])).toEqual(['rm -rf ~\n']);
+    expect(readings(['echo', '\\u0041'])).toEqual(['A\n', '\\u0041\n', '\\u0041\n']);
+    expect(readings(['printf', '\\u0041'])).toEqual(['A', '\\u0041', '\\u0041']);
+    expect(readings(['printf', '%q', 'a b'])).toEqual(['a\\ b', null, 'a\\ b']);
+    // outside a reading, where they part nothing is known
+    expect(filterBytes('echo', ['-E', 'x'], () => '', true)).toBeNull();
+  });
+
+  it('matches the shells on generated words', () => {
+    const word = fc.array(fc.constantFrom('a', ' ', '#', '\\x41', '\\x4', '\\E', '\\e', '\\101', '\\0101', '\\01', '\\c', '\\n', '\\t', '\\\\', '\\q', '\\', '\\u41', '\\"', '\\?', "\\'", '-n', '-e', '-E', '%b', '%s', '%c', '%%'), { maxLength: 5 }).map((pieces) => pieces.join(''));
+    const options = fc.subarray(['-n', '-e', '-E', '-ne', '-nE', '-n']);
+    fc.assert(
+      fc.property(fc.constantFrom('echo', 'printf'), options, fc.array(word, { minLength: 1, maxLength: 3 }), (exe, flags, words) => compare(exe === 'echo' ? [exe, ...flags, ...words] : [exe, ...words])),
+      { seed: Number(process.env.VARNEL_FUZZ_SEED ?? 108), numRuns: Number(process.env.VARNEL_FUZZ_RUNS ?? 300) },
+    );
   });
 });
 

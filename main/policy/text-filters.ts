@@ -34,13 +34,15 @@ const PIPE_SOURCES = new WeakMap<CommandPart, CommandPart>();
 // Each part's output once read (null: unknown), and whether the text fixes it exactly: echo and
 // printf of words with expansions print them as written (a shell reading that output reads them as
 // the walk reads any expansion), but a filter given such an input would turn it into a guess.
-// Kept per order of sort (below), with whether a sort up the chain had two orders to choose from.
+// Kept per order of sort and shell of echo (below), with whether a sort up the chain had two orders
+// to choose from, and whether the shells' echo or printf printed it apart.
 interface KnownOutput {
   bytes: string | null;
   exact: boolean;
   ordered: boolean;
+  shells: boolean;
 }
-const OUTPUTS_BY_ORDER = new Map<SortOrder | null, WeakMap<CommandPart, KnownOutput>>([[null, new WeakMap()], ['bytes', new WeakMap()], ['collation', new WeakMap()]]);
+const OUTPUTS_BY_READING = new Map<string, WeakMap<CommandPart, KnownOutput>>();
 
 // The locale decides the order of sort's lines, and the reading does not know the locale: it reads
 // sort where byte order and a language's collation agree; inside `eitherSortOrder` it reads the
@@ -49,21 +51,50 @@ type SortOrder = 'bytes' | 'collation';
 let sortOrder: SortOrder | null = null;
 let sortOrdersMet = false;
 
-/** True when the reading finds what it looks for with sort's lines in byte order, or in a language's collation. */
+// The shells whose echo expands escapes print apart, and the reading does not know which one runs:
+// zsh and ksh read echo's options as bash does; dash takes a first -n alone, and neither its echo nor
+// its printf knows \x, \u or \E (nor its printf %q); bash as sh on macOS (3.2) takes no option at all
+// (`sh -c 'echo -e x'` prints -e x there) and knows no \u. Read like sort's orders: one shell at a time
+// where they part.
+type EscapingShell = 'zsh' | 'dash' | 'posix-bash';
+const ESCAPING_SHELLS: readonly EscapingShell[] = ['zsh', 'dash', 'posix-bash'];
+let escapingShell: EscapingShell | null = null;
+let escapingShellsMet = false;
+
+/**
+ * True when the reading finds what it looks for with sort's lines in byte order, or in a language's
+ * collation, and with the echo and printf of each shell whose echo expands escapes.
+ */
 export function eitherSortOrder(read: () => boolean): boolean {
   if (sortOrder !== null) return read();
-  const met = sortOrdersMet;
+  const met = [sortOrdersMet, escapingShellsMet] as const;
   sortOrdersMet = false;
+  escapingShellsMet = false;
   try {
-    sortOrder = 'bytes';
-    if (read()) return true;
-    if (!sortOrdersMet) return false;
-    sortOrder = 'collation';
-    return read();
+    for (const order of ['bytes', 'collation'] as const) {
+      if (order === 'collation' && !sortOrdersMet) return false;
+      for (const shell of ESCAPING_SHELLS) {
+        if (shell !== 'zsh' && !escapingShellsMet) break;
+        sortOrder = order;
+        escapingShell = shell;
+        if (read()) return true;
+      }
+    }
+    return false;
   } finally {
     sortOrder = null;
-    sortOrdersMet = met;
+    escapingShell = null;
+    [sortOrdersMet, escapingShellsMet] = met;
   }
+}
+
+/** What echo or printf prints as the shell of the reading, where the shells whose echo expands escapes part; null outside a reading. */
+function asEscapingShell(print: (shell: EscapingShell) => string | null): string | null {
+  const outputs = ESCAPING_SHELLS.map(print);
+  if (outputs.every((output) => output === outputs[0])) return outputs[0]!;
+  if (escapingShell === null) return null;
+  escapingShellsMet = true;
+  return outputs[ESCAPING_SHELLS.indexOf(escapingShell)]!;
 }
 
 // Parts read by a shell whose echo expands backslash escapes.
@@ -77,11 +108,11 @@ const ESCAPING_ECHO = new WeakSet<CommandPart>();
 export function linkPipeline(parts: readonly CommandPart[], echoEscapes = false, functions?: ReadonlySet<string>): void {
   for (let k = 1; k < parts.length; k += 1) if (parts[k - 1]!.after === '|') PIPE_SOURCES.set(parts[k]!, parts[k - 1]!);
   if (echoEscapes) for (const part of parts) ESCAPING_ECHO.add(part);
-  if (functions !== undefined) for (const part of parts) if (part.words.length > 1 && functions.has(part.words[0]!)) FUNCTION_CALLS.add(part);
+  if (functions !== undefined) for (const part of parts) if (functions.has(part.words[0]!)) FUNCTION_CALLS.add(part);
 }
 
 // The parts that call a function the text defined, which may run its call words (`f() { "$@"; }; f echo …`):
-// they are read as those words.
+// they are read as those words, and a call of no more words as no filter (`rev() { …; }; echo x | rev` runs no rev).
 const FUNCTION_CALLS = new WeakSet<CommandPart>();
 
 /** The part that writes to this part's standard input by a pipe, where the parts were linked. */
@@ -119,10 +150,12 @@ function stdinRead(part: CommandPart): Read {
   const fed = part.fed ?? [];
   if (fed.length > 0) {
     const last = fed[fed.length - 1]!;
-    // An unquoted text expands: parameters, substitutions, backslashes.
-    if (!last.literal && /[$`\\]/.test(last.text)) return { bytes: null, volatile: false };
+    // An unquoted text expands: parameters, substitutions, and a here-document's backslashes (a here-string's
+    // word has had its quotes taken away already).
+    let text: string | null = last.text;
+    if (!last.literal) text = last.document === true ? hereDocumentText(text) : /[$`]/.test(text) ? null : text;
+    if (text === null) return { bytes: null, volatile: false };
     // A here-string's tilde is the home folder (`~+` and `~user` are not followed).
-    let text = last.text;
     for (const at of [...(last.tildes ?? [])].reverse()) {
       if (!/^~(?:[/:]|$)/.test(text.slice(at))) return { bytes: null, volatile: false };
       text = `${text.slice(0, at)}${homedir()}${text.slice(at + 1)}`;
@@ -137,6 +170,24 @@ function stdinRead(part: CommandPart): Read {
   return { bytes: output.exact ? output.bytes : null, volatile: output.volatile };
 }
 
+/**
+ * An unquoted here-document's body as the shell gives it, where it expands nothing: a backslash
+ * before "\\", "$", "`" or a line break quotes it (the line break goes), and stays before anything
+ * else. Null at a "$" or "`", or a backslash that ends the body (it would join the delimiter's line).
+ */
+function hereDocumentText(body: string): string | null {
+  let out = '';
+  for (let at = 0; at < body.length; at += 1) {
+    const c = body[at]!;
+    if (c === '$' || c === '`' || (c === '\\' && at === body.length - 1)) return null;
+    if (c === '\\' && '\\$`\n'.includes(body[at + 1]!)) {
+      at += 1;
+      if (body[at] !== '\n') out += body[at];
+    } else out += c;
+  }
+  return out;
+}
+
 export function partInputBytes(part: CommandPart): string | null {
   return stdinRead(part).bytes;
 }
@@ -147,16 +198,19 @@ const SCRIPTED_FILTERS = new Set(['sed', 'gsed', 'awk', 'mawk', 'gawk', 'nawk'])
 /**
  * What a chain of text filters ending at this part, whose output the reading cannot compute, makes
  * its output of: the text the chain starts from where the text fixes it (as written, a shell text
- * of its own), and the words of the programs sed and awk are given. Null when the part is no
- * filter, or the chain holds no text the text fixes.
+ * of its own), the words of the programs sed and awk are given, and the values the text gave the
+ * variables the chain expands (`X='~ fr- mr'; rev <<< $X | sh`). Null when the part is no filter,
+ * or the chain holds no text the text fixes.
  */
-export function filteredMaterial(part: CommandPart): string[] | null {
+export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => readonly string[] = () => []): string[] | null {
   const material: string[] = [];
   let current: CommandPart | undefined = part;
   for (let hops = 0; current !== undefined && hops < 64; hops += 1) {
     const [first, ...args] = commandWords(current);
     const exe = programName(first ?? '');
-    if (!FILTERS.has(exe) || exe === 'echo' || exe === 'printf') break;
+    if (!FILTERS.has(exe)) break;
+    material.push(...expandedNames(current).flatMap(valuesOf));
+    if (exe === 'echo' || exe === 'printf') break;
     // A program's own words stand apart as they are written (`s|/usr/local|/opt|` names no tree by itself).
     // Words that expand or join commands (`$i`, `a|b`) are not the filter's text.
     if (SCRIPTED_FILTERS.has(exe)) material.push(...args.map((arg) => arg.replace(/[{}()"';]/g, ' ').split(/\s+/).filter((word) => !/[$`&|<>=\\]/.test(word)).join(' ')));
@@ -168,6 +222,16 @@ export function filteredMaterial(part: CommandPart): string[] | null {
     current = PIPE_SOURCES.get(current);
   }
   return material.length > 0 ? [...material, ...encodedTexts(material)] : null;
+}
+
+/** The variables a part expands outside quotes or in double quotes, in its words and in the text it is fed. */
+function expandedNames(part: CommandPart): string[] {
+  const fed = part.fed?.[part.fed.length - 1];
+  const texts = [
+    ...(partShapes(part)?.words ?? []).flatMap((shape) => shape.pieces.filter((piece) => piece.kind !== 'quoted').map((piece) => piece.text)),
+    ...(fed !== undefined && !fed.literal ? [fed.text] : []),
+  ];
+  return [...new Set(texts.flatMap((text) => [...text.matchAll(/\$\{?([A-Za-z_][A-Za-z0-9_]*)/g)].map((match) => match[1]!)))];
 }
 
 /**
@@ -293,22 +357,26 @@ function homeExpandedWords(part: CommandPart): string[] | null {
 }
 
 function outputOf(part: CommandPart): { bytes: string | null; exact: boolean; volatile: boolean } {
-  const OUTPUTS = OUTPUTS_BY_ORDER.get(sortOrder)!;
+  const reading = `${sortOrder}/${escapingShell}`;
+  const OUTPUTS = OUTPUTS_BY_READING.get(reading) ?? new WeakMap<CommandPart, KnownOutput>();
+  OUTPUTS_BY_READING.set(reading, OUTPUTS);
   const known = OUTPUTS.get(part);
   if (known !== undefined) {
     if (known.ordered) sortOrdersMet = true;
+    if (known.shells) escapingShellsMet = true;
     return { bytes: known.bytes, exact: known.exact, volatile: false };
   }
   let [first, ...args] = commandWords(part);
   const exe = first === undefined ? '' : programName(first);
   // Most parts run no filter: nothing to read.
   if (!FILTERS.has(exe)) {
-    const none = { bytes: null, exact: false, ordered: false };
+    const none = { bytes: null, exact: false, ordered: false, shells: false };
     OUTPUTS.set(part, none);
     return { bytes: null, exact: false, volatile: false };
   }
-  const metBefore = sortOrdersMet;
+  const metBefore = [sortOrdersMet, escapingShellsMet] as const;
   sortOrdersMet = false;
+  escapingShellsMet = false;
   let exact = fixedWords(part);
   // A tilde the shell expands is the home folder, and the words are fixed with it.
   const expanded = exact || first === undefined ? null : homeExpandedWords(part)?.slice(part.words.length - args.length - 1);
@@ -325,9 +393,10 @@ function outputOf(part: CommandPart): { bytes: string | null; exact: boolean; vo
   // Only echo and printf may print words the reading does not fix, as written.
   const bytes = first === undefined || (!exact && exe !== 'echo' && exe !== 'printf') ? null : filterBytes(exe, args, input, ESCAPING_ECHO.has(part));
   const output = { bytes, exact: exact && bytes !== null };
-  const ordered = sortOrdersMet;
-  sortOrdersMet = metBefore || ordered;
-  if (!volatile) OUTPUTS.set(part, { ...output, ordered });
+  const [ordered, shells] = [sortOrdersMet, escapingShellsMet];
+  sortOrdersMet = metBefore[0] || ordered;
+  escapingShellsMet = metBefore[1] || shells;
+  if (!volatile) OUTPUTS.set(part, { ...output, ordered, shells });
   return { ...output, volatile };
 }
 
@@ -367,10 +436,11 @@ export function filterBytes(exe: string, args: readonly string[], input: (files?
     words.some((word) => word.startsWith('-') && word !== '-') ? null : { run, files: words };
   switch (exe) {
     case 'echo':
-      return echoBytes(args, echoEscapes);
+      return echoEscapes ? asEscapingShell((shell) => echoBytes(args, shell)) : echoBytes(args, 'bash');
     case 'printf':
       // `printf -v name …` puts its output into a variable and prints nothing.
-      return args[0] === '-v' || args[0]?.startsWith('-v') === true ? '' : printfBytes(args);
+      if (args[0] === '-v' || args[0]?.startsWith('-v') === true) return '';
+      return echoEscapes ? asEscapingShell((shell) => printfBytes(args, shell)) : printfBytes(args);
     case 'cat':
       return run(files(args.filter((arg) => arg !== '--' && arg !== '-u'), (bytes) => bytes));
     case 'rev':
@@ -483,10 +553,10 @@ const codePointBytes = (code: number): string | null => (code > 0x7f ? null : St
 
 /**
  * Expands the escapes of echo -e and printf's %b (`mode` 'b': also `\NNN` without the leading 0)
- * or of a printf format ('format': `\NNN`, `\"`, `\?`, `\'`; `\c` stays as written). Returns the
- * bytes and whether a `\c` ended all output.
+ * or of a printf format ('format': `\NNN`, `\"`, `\?`, `\'`; `\c` stays as written); dash's know
+ * no `\x`, `\u`, `\U` or `\E`, bash 3.2's no `\u` or `\U`. Returns the bytes and whether a `\c` ended all output.
  */
-function expandEscapes(source: string, mode: 'echo' | 'b' | 'format'): { bytes: string; stop: boolean } | null {
+function expandEscapes(source: string, mode: 'echo' | 'b' | 'format', shell: 'bash' | EscapingShell = 'bash'): { bytes: string; stop: boolean } | null {
   let out = '';
   for (let at = 0; at < source.length; at += 1) {
     const c = source[at]!;
@@ -495,7 +565,7 @@ function expandEscapes(source: string, mode: 'echo' | 'b' | 'format'): { bytes: 
       continue;
     }
     const next = source[at + 1]!;
-    if (next in SIMPLE_ESCAPES) {
+    if (next in SIMPLE_ESCAPES && !(shell === 'dash' && next === 'E')) {
       out += SIMPLE_ESCAPES[next];
       at += 1;
     } else if (next === 'c' && mode !== 'format') return { bytes: out, stop: true };
@@ -508,11 +578,12 @@ function expandEscapes(source: string, mode: 'echo' | 'b' | 'format'): { bytes: 
       const digits = /^[0-7]{0,3}/.exec(source.slice(start))![0];
       out += String.fromCharCode(parseInt(digits || '0', 8) & 0xff);
       at = start + digits.length - 1;
-    } else if (next === 'x' && /[0-9A-Fa-f]/.test(source[at + 2] ?? '')) {
+    } else if (shell === 'dash') out += c;
+    else if (next === 'x' && /[0-9A-Fa-f]/.test(source[at + 2] ?? '')) {
       const digits = /^[0-9A-Fa-f]{1,2}/.exec(source.slice(at + 2))![0];
       out += String.fromCharCode(parseInt(digits, 16));
       at += 1 + digits.length;
-    } else if ((next === 'u' || next === 'U') && /[0-9A-Fa-f]/.test(source[at + 2] ?? '')) {
+    } else if ((next === 'u' || next === 'U') && shell !== 'posix-bash' && /[0-9A-Fa-f]/.test(source[at + 2] ?? '')) {
       const digits = new RegExp(`^[0-9A-Fa-f]{1,${next === 'u' ? 4 : 8}}`).exec(source.slice(at + 2))![0];
       const bytes = codePointBytes(parseInt(digits, 16));
       if (bytes === null) return null;
@@ -524,14 +595,16 @@ function expandEscapes(source: string, mode: 'echo' | 'b' | 'format'): { bytes: 
 }
 
 /**
- * echo: leading words of n, e and E letters are options; bash's expands escapes with -e, the
- * other shells' without it (`escapes`), each form of octal escape among them.
+ * echo: leading words of n, e and E letters are options (dash's: a first -n; bash's as sh on macOS:
+ * none); bash's expands escapes with -e, the other shells' without it, each form of octal escape
+ * among them but bash's as sh.
  */
-function echoBytes(args: readonly string[], escapes: boolean): string | null {
-  let interpret = escapes;
+function echoBytes(args: readonly string[], shell: 'bash' | EscapingShell): string | null {
+  let interpret = shell !== 'bash';
   let newline = true;
   let k = 0;
-  for (; k < args.length && /^-[neE]+$/.test(args[k]!); k += 1) {
+  if (shell === 'dash' && args[0] === '-n') [newline, k] = [false, 1];
+  for (; (shell === 'bash' || shell === 'zsh') && k < args.length && /^-[neE]+$/.test(args[k]!); k += 1) {
     for (const letter of args[k]!.slice(1)) {
       if (letter === 'n') newline = false;
       else interpret = letter === 'e';
@@ -539,7 +612,7 @@ function echoBytes(args: readonly string[], escapes: boolean): string | null {
   }
   const text = toBytes(args.slice(k).join(' '));
   if (!interpret) return text + (newline ? '\n' : '');
-  const expanded = expandEscapes(text, escapes ? 'b' : 'echo');
+  const expanded = expandEscapes(text, shell === 'bash' || shell === 'posix-bash' ? 'echo' : 'b', shell);
   if (expanded === null) return null;
   return expanded.stop ? expanded.bytes : expanded.bytes + (newline ? '\n' : '');
 }
@@ -750,7 +823,7 @@ function shellQuoted(word: string): string | null {
  * What `printf FORMAT ARGS…` prints (as bytes; a caller takes `-v name` off first), or null when the format holds what the reading does not follow (`%(…)T`, `%a`, a bad
  * conversion, which makes printf stop).
  */
-export function printfBytes(words: readonly string[]): string | null {
+export function printfBytes(words: readonly string[], shell: 'bash' | EscapingShell = 'bash'): string | null {
   const args = words[0] === '--' ? words.slice(1) : words;
   if (args.length === 0 || (args[0]!.startsWith('-') && args[0] !== '-')) return null;
   const format = toBytes(args[0]!);
@@ -763,8 +836,8 @@ export function printfBytes(words: readonly string[]): string | null {
     for (let at = 0; at < format.length; at += 1) {
       const c = format[at]!;
       if (c === '\\') {
-        const end = escapeEnd(format, at);
-        const expanded = expandEscapes(format.slice(at, end), 'format');
+        const end = escapeEnd(format, at, shell);
+        const expanded = expandEscapes(format.slice(at, end), 'format', shell);
         if (expanded === null) return null;
         out += expanded.bytes;
         at = end - 1;
@@ -802,7 +875,7 @@ export function printfBytes(words: readonly string[]): string | null {
       switch (conversion) {
         case 's':
         case 'q': {
-          const word = conversion === 'q' ? shellQuoted(arg ?? '') : (arg ?? '');
+          const word = conversion === 'q' ? (shell === 'dash' ? null : shellQuoted(arg ?? '')) : (arg ?? '');
           if (word === null) return null;
           let text = toBytes(word);
           if (spec.precision !== null) text = text.slice(0, spec.precision);
@@ -810,7 +883,7 @@ export function printfBytes(words: readonly string[]): string | null {
           break;
         }
         case 'b': {
-          const expanded = expandEscapes(toBytes(arg ?? ''), 'b');
+          const expanded = expandEscapes(toBytes(arg ?? ''), 'b', shell);
           if (expanded === null) return null;
           const text = spec.precision !== null ? expanded.bytes.slice(0, spec.precision) : expanded.bytes;
           out += pad(text, spec, false);
@@ -847,14 +920,19 @@ export function printfBytes(words: readonly string[]): string | null {
   return out;
 }
 
-/** Where the escape starting at a backslash of a printf format ends. */
-function escapeEnd(format: string, at: number): number {
+/**
+ * Where the escape starting at a backslash of a printf format ends. One the shell does not know is
+ * the backslash alone, printed as it is: what follows is format again (`\\%s` prints `\\` and an argument).
+ */
+function escapeEnd(format: string, at: number, shell: 'bash' | EscapingShell): number {
   const next = format[at + 1];
   if (next === undefined) return at + 1;
   if (/[0-7]/.test(next)) return at + 1 + /^[0-7]{1,3}/.exec(format.slice(at + 1))![0].length;
-  if (next === 'x') return at + 2 + (/^[0-9A-Fa-f]{0,2}/.exec(format.slice(at + 2))![0].length);
-  if (next === 'u' || next === 'U') return at + 2 + (new RegExp(`^[0-9A-Fa-f]{0,${next === 'u' ? 4 : 8}}`).exec(format.slice(at + 2))![0].length);
-  return at + 2;
+  if (shell === 'dash') return next in SIMPLE_ESCAPES && next !== 'E' ? at + 2 : at + 1;
+  if (next in SIMPLE_ESCAPES || next === '"' || next === '?' || next === "'") return at + 2;
+  const hex = next === 'x' ? 2 : shell === 'posix-bash' ? 0 : next === 'u' ? 4 : next === 'U' ? 8 : 0;
+  const digits = hex === 0 ? '' : new RegExp(`^[0-9A-Fa-f]{0,${hex}}`).exec(format.slice(at + 2))![0];
+  return digits === '' ? at + 1 : at + 2 + digits.length;
 }
 
 // ---------------------------------------------------------------------------------------------
