@@ -116,6 +116,9 @@ const CASES: Array<[string[], string]> = [
   [['xxd', '-r'], '00000000  4142\n'], [['xxd', '-r'], '00000000:  4142\n'], [['xxd', '-r'], '00000000: 41  42\n'], [['xxd', '-r'], '00000000: 4142  4344\n'], [['xxd', '-r'], '0 41\n'], [['xxd', '-r'], '0:41 42 43\n'],
   [['xxd', '-r'], '00000000:   4142\n'], [['xxd', '-r'], '00000000: 41 4 2\n'], [['xxd', '-r'], '00000000: 4142 x 4344\n'], [['xxd', '-r'], '00000000:\t4142\n'], [['xxd', '-r'], '0   41\n'], [['xxd', '-r'], '0  41 42  43\n'],
   [['xxd', '-r'], '0:  41\n'], [['xxd', '-r'], '0 \t41\n'],
+  // a pair's digits follow each other and any one other byte may part pairs; three in a row end the line, and so does a line's sixteenth byte
+  [['xxd', '-r'], '0x726d\n'], [['xxd', '-r'], '0: 72x6d\n'], [['xxd', '-r'], 'x0: 41\n'], [['xxd', '-r'], '0: 4 142\n'], [['xxd', '-r'], '0\n41\n'], [['xxd', '-r'], '0: 41\n  \n1:  x42\n'],
+  [['xxd', '-r'], `0: ${'41'.repeat(17)}\n10: 42\n`], [['xxd', '-r'], '0: 41\r\r42\n'], [['xxd', '-r', '-p'], '1x726d\n'], [['xxd', '-r', '-p'], '41 x:y 42\n43\n'], [['xxd', '-r', '-p'], '4\v1 4\t2\n'], [['xxd', '-r'], 'zz\n'],
   [['xxd', '-r'], '00000000: 726d 202d 7266 207e 0a                   rm -rf ~.\n'], [['xxd', '-r'], '00000000: 726d 202d 7266 207e 7e7e 7e7e 7e7e 7e7e  rm -rf ~~~~~~~~~\n00000010: 0a  .\n'],
   // sed: s and y, p and d by line number, -n, several -e
   [['sed', 's/n/m/'], 'rn -rf ~\n'], [['sed', 's/x//g'], 'rxmx -rxf ~\n'], [['sed', '-e', 's/^/r/', '-e', 's/$/ ~/'], 'm -rf\n'], [['sed', 'y/abc/xyz/'], 'aabbcc\n'],
@@ -242,7 +245,7 @@ describe('what the reading does not fix', () => {
     [['cut', '-c', '1', '--output-delimiter=x'], 'a\n'], [['cut', '-c', '2-1'], 'a\n'], [['cut', '-c', ','], 'a\n'], [['cut', '-c', 'x'], 'a\n'], [['cut'], 'a\n'],
     [['base64', '-d', '-x'], 'YQ==\n'], [['base64', '--base32'], 'a\n'], [['basenc', '-d'], 'YQ==\n'], [['basenc'], 'a\n'], [['base64', '-d', '-', '-'], 'YQ==\n'],
     [['openssl', 'base64', '-e'], 'a\n'], [['openssl', 'enc', '-d'], 'YQ==\n'], [['openssl', 'base64'], 'a\n'], [['openssl', 'dgst'], 'a\n'], [['openssl', 'base64', '-d', '-in'], 'YQ==\n'],
-    [['xxd'], 'a\n'], [['xxd', '-r', '-x'], '41\n'], [['xxd', '-r', 'a', 'b'], '41\n'], [['xxd', '-r'], 'zz\n'], [['gzip', '-dx'], GZIPPED], [['gzip', '--fast', '-d'], GZIPPED], [['zstd', '-d', 'f'], ZSTD],
+    [['xxd'], 'a\n'], [['xxd', '-r', '-x'], '41\n'], [['xxd', '-r', 'a', 'b'], '41\n'], [['gzip', '-dx'], GZIPPED], [['gzip', '--fast', '-d'], GZIPPED], [['zstd', '-d', 'f'], ZSTD],
     [['rev', '-'], 'ab\n'], [['tr', 'a', 'b', '-'], 'a\n'], [['tr'], 'a\n'], [['printf', '-x', 'a'], ''], [['printf'], ''], [['cat', '-n'], 'a\n'],
     [['sed', '0,2d'], 'a\n'], [['sed', 's/a/b/w f'], 'a\n'], [['sed', 's/a/b/e'], 'a\n'], [['sed', 's/a/b/0'], 'a\n'], [['sed', 's/a/b'], 'a\n'], [['sed', 'y/ab/c/'], 'a\n'],
     [['sed', '1'], 'a\n'], [['sed', 'p}'], 'a\n'], [['sed', '#n\np'], 'a\n'], [['sed', 's/a\\(b/x/'], 'a\n'], [['sed', 's/\\(a\\)*/x/'], 'a\n'], [['sed', 's/a\\1/x/'], 'a\n'],
@@ -285,7 +288,7 @@ describe('what the reading does not fix', () => {
     // echo's words with the tildes bash expands (a word's start; after "=" and ":" in a word written as an assignment, but not as sh)
     ["echo a:~ b=~:~/x 'c'=~ ~/'x' ~'/x' d=~'x' e'=~' f\\=~ | tr q q", `a:~ b=${homedir()}:${homedir()}/x c=~ ${homedir()}/x ~/x d=~x e=~ f=~`],
     ['echo rm -rf b=~ | tr -d b=', `rm -rf ${homedir()}`], ['echo ~+ | tr q q', null], ['echo ~u/x | tr q q', null],
-    ["printf %s 726d202d7266207e | xxd -r -p", 'rm -rf ~'], ["echo -e '\\x72m -rf ~'", 'rm -rf ~'],
+    ["printf %s 726d202d7266207e | xxd -r -p", 'rm -rf ~'], ["echo 0: 72x6d202d7266207e | xxd -r", 'rm -rf ~'], ["echo -e '\\x72m -rf ~'", 'rm -rf ~'],
   ])('the output of %j is %j', (text, output) => {
     expect(commandOutput(text)).toBe(output);
   });
@@ -364,7 +367,7 @@ describe("sed's and awk's matches past ASCII, which the locale decides", () => {
 
 // Generated programs and inputs, each run by the real program: where the reading computes an
 // output, it is the program's. (Where the program refuses the script, nothing is compared.)
-describe('generated sed, awk, fold, uniq and nl runs against the real programs', () => {
+describe('generated sed, awk, fold, uniq, nl and xxd runs against the real programs', () => {
   const run = (words: readonly string[], input: string): string | null => {
     const [exe, ...args] = words as [string, ...string[]];
     const result = spawnSync(exe, args, { input: Buffer.from(input, 'latin1'), env: { LC_ALL: 'C', PATH: '/usr/bin:/bin' } });
@@ -407,6 +410,11 @@ describe('generated sed, awk, fold, uniq and nl runs against the real programs',
       }),
       runs,
     );
+  });
+
+  it('xxd -r', () => {
+    const text = fc.array(fc.constantFrom('0', '4', '1', 'a', 'F', 'x', ':', ' ', '\t', '\n', '\r', '\v', '0: ', '10: ', '41424344'), { maxLength: 30 }).map((pieces) => pieces.join(''));
+    fc.assert(fc.property(fc.constantFrom(['xxd', '-r'], ['xxd', '-r', '-p']), text, (words, input) => compare(words, input)), runs);
   });
 
   it('fold, uniq and nl', () => {

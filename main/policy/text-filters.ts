@@ -1217,27 +1217,53 @@ function xxdReverser(args: readonly string[]): Filter | null {
   return { run, files };
 }
 
+/**
+ * xxd's reverse reading, byte by byte as xxd reads: a pair's two digits must follow each other;
+ * three other bytes in a row end the line. A dump line's offset runs to the first other byte (a
+ * line break there is no line's end) and its sixteenth byte ends the line; `-p` skips blanks and
+ * has neither. Null where an offset moves the output: xxd pads with zeros or seeks.
+ */
 function xxdReversal(plain: boolean): (bytes: string) => string | null {
-  if (plain) {
-    return (bytes) => {
-      const digits = bytes.replace(/[^0-9A-Fa-f]/g, '');
-      let out = '';
-      for (let k = 0; k + 1 < digits.length; k += 2) out += String.fromCharCode(parseInt(digits.slice(k, k + 2), 16));
-      return out;
-    };
-  }
+  const hex = (c: string): number => (/^[0-9A-Fa-f]$/.test(c) ? parseInt(c, 16) : -1);
   return (bytes) => {
     let out = '';
-    for (const line of bytes.split('\n')) {
-      // The offset, one ":" or blank, at most one blank more, then the pairs.
-      const match = /^([0-9A-Fa-f]+)[:\s]?\s?((?:[0-9A-Fa-f]{2}(?: ?))*)/.exec(line);
-      if (match === null) {
-        if (line.trim() === '') continue;
-        return null;
+    let [n1, n2, n3] = [-1, -1, -1];
+    let lineStart = true;
+    let inOffset = !plain;
+    let offset = 0;
+    let onLine = 0;
+    for (let k = 0; k < bytes.length; k += 1) {
+      let c = bytes[k]!;
+      if (c === '\r' || (plain && (c === ' ' || c === '\t' || c === '\n'))) continue;
+      [n3, n2, n1] = [n2, n1, hex(c)];
+      // What comes before a line's first digit is skipped.
+      if (n1 < 0 && lineStart) continue;
+      lineStart = false;
+      if (inOffset) {
+        if (n1 < 0) inOffset = false;
+        else offset = offset * 16 + n1;
+        continue;
       }
-      if (parseInt(match[1]!, 16) !== out.length) return null;
-      const digits = match[2]!.replace(/ /g, '');
-      for (let k = 0; k + 1 < digits.length; k += 2) out += String.fromCharCode(parseInt(digits.slice(k, k + 2), 16));
+      if (!plain && offset !== out.length) return null;
+      let skip = n1 < 0 && n2 < 0 && n3 < 0;
+      if (n1 >= 0 && n2 >= 0) {
+        out += String.fromCharCode(n2 * 16 + n1);
+        offset += 1;
+        n1 = -1;
+        onLine += 1;
+        skip = !plain && onLine === 16;
+      }
+      if (skip) {
+        k = bytes.indexOf('\n', k);
+        if (k < 0) break;
+        c = '\n';
+      }
+      if (c === '\n') {
+        lineStart = true;
+        inOffset = !plain;
+        offset = 0;
+        onLine = 0;
+      }
     }
     return out;
   };
