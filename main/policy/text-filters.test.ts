@@ -214,6 +214,16 @@ const CASES: Array<[string[], string]> = [
   [['sed', 's/\\r$//'], 'a\r\n'], [['sed', 's/a/\\r\\f\\v\\a|/'], 'a\n'], [['sed', 's/\\a\\f\\v/x/'], '\x07\f\v\n'], [['sed', 's/\\x41\\d066\\o103\\cA\\c:/x/'], 'ABC\x01z\n'],
   [['sed', 's/x/\\x7e\\x26\\x5c\\d126\\o176\\cz\\c\\\\|/'], 'x\n'], [['sed', 'y/\\x41b\\r/\\x7e \\t/'], 'Ab\r\n'], [['sed', 's/\\xg\\d\\o8/N/'], 'xgdo8\n'], [['sed', 's/\\x414\\d0651/N/'], 'A4A1\n'],
   [['sed', 's/x/\\x4g/'], 'x\n'], [['sed', 'y/abc/\\o101\\x42\\d067/'], 'cab\n'], [['sed', '/\\x41/d'], 'A\nB\n'], [['sed', 's/x/\u00e9/'], '\xc3\xa9x\n'],
+  // an escape or a plain letter beside a quantifier's sign, a class among members, a group's inside and what follows it, counts past 9
+  [['sed', 's/xa+/y/'], 'xa+ xxa\n'], [['sed', 's/[ab[:digit:]]/x/g'], 'ab1c\n'], [['sed', 's/\\(a\\.\\)b/[\\1]/'], 'a.b\n'], [['sed', 's/\\(a\\)b*/x/'], 'abb\n'], [['sed', '-E', 's/(a)b+/x/'], 'abb\n'],
+  [['sed', 's/a\\{10\\}/x/'], 'aaaaaaaaaaa\n'], [['sed', 's/a/x/10'], 'aaaaaaaaaaa\n'], [['sed', '/a/,+10d'], 'a\nb\nc\nd\ne\nf\ng\nh\ni\nj\nk\nl\n'], [['awk', '/a\\.b/'], 'a.b\naxb\n'],
+  // a text of four-byte characters where nothing in the pattern reads a character; the delimiter escaped where it is syntax
+  [['sed', 's/x/y/'], 'x\xf0\x9f\x98\x80\n'], [['sed', 's/\\(x\\)/y/'], 'x\xf0\x9f\x98\x80\n'], [['sed', 's|a\\|b|x|'], 'a|b\n'], [['sed', 's.a\\.b.x.'], 'a.b\nazb\n'],
+  // the replacement's escapes: \c\\ then a letter, letters no escape makes, octal digits that are none, the last ASCII code
+  [['sed', 's/x/\\c\\\\n/'], 'x\n'], [['sed', 's/x/\\q41\\o81/'], 'x\n'], [['sed', 's/x/\\x7f/'], 'x\n'], [['sed', 'y/def/xyz/'], 'def\n'], [['sed', 'y/a\\\\/xy/'], 'a\\\n'],
+  // labels with blanks after them, a branch to the second of two labels, a script ending in a separator, a comment after blanks, Q's exit code
+  [['sed', 's/x/y/;t end ;s/$/!/;:end'], 'x\na\n'], [['sed', ':a;s/x/y/;tb;s/$/-/;:b'], 'x\na\n'], [['sed', 's/a/b/;\n'], 'a\n'], [['sed', ' #n\np'], 'a\n'], [['sed', '2Q5'], 'a\nb\nc\n'],
+  [['sed', 'y/a/b/'], 'a\nab'], [['sed', '1d'], 'a\nb'],
   [['awk', '/a.b/'], 'a\rb\nab\n'], [['awk', '/\\r/'], 'a\rb\nc\n'], [['awk', '/\\a\\f\\v/'], '\x07\f\v\nc\n'], [['awk', '/\u00e9/ {print $2}'], '\xc3\xa9 x\ny z\n'], [['awk', '{print "\u00e9", $1}'], 'x\n'],
 ];
 
@@ -271,6 +281,15 @@ describe('what the reading does not fix', () => {
     // a made character the pattern would read as syntax; escapes past ASCII; awk's octal, hex and gawk's word edge; case past ASCII; a class of no name
     [['sed', 's/\\x5e/b/'], 'a^c\n'], [['sed', 's/a\\x2a/x/'], 'a*\n'], [['sed', 's/\\d200/x/'], 'a\n'], [['sed', 's/x/\\c/'], 'x\n'], [['sed', 'y/a/\\xe9/'], 'a\n'],
     [['awk', '/\\y/'], 'y\n'], [['awk', '/\\x41/'], 'A\n'], [['awk', '/\\012/'], '012\n'], [['awk', '/\\0/'], '0\n'], [['sed', 's/a/x/I'], '\xc3\xa9A\n'], [['sed', 's/[[:constructor:]]/x/'], 'a\n'],
+    // GNU sed's own regular expressions the reading does not follow: equivalence classes and collating symbols, a quantified quantifier, {,n}
+    [['sed', 's/[[=a=]]/x/'], 'a=\n'], [['sed', 's/[[.a.]]/x/'], 'a.\n'], [['sed', 's/a*\\?/x/'], 'baab\n'], [['sed', 's/a\\+\\?/x/'], 'baab\n'], [['sed', 's/a\\{1,2\\}\\?/x/'], 'aa\n'],
+    [['sed', '-E', 's/a+?/x/'], 'aa\n'], [['sed', 's/a\\{,2\\}/x/'], 'aaa\n'], [['sed', 'y/\\d200/a/'], 'a\n'],
+    // and what sed refuses: a class beginning a range, a bracket left open, bad counts, an unmatched brace, \c\ before another letter
+    [['sed', 's/[[:digit:]-a]/x/g'], '1-a\n'], [['sed', 's/[[=]/x/'], 'a\n'], [['sed', 's/[[.]/x/'], 'a\n'], [['sed', 's/a\\{2x\\}/x/'], 'a\n'], [['sed', 's/a\\{2,1\\}/x/'], 'a\n'],
+    [['sed', '-E', 's/(a{x})/y/'], 'a\n'], [['sed', '-E', 's/{a/x/'], '{a\n'], [['sed', '-E', 's/a{12/x/'], 'a\n'], [['sed', 's/x/\\c\\y/'], 'x\n'],
+    // an address before a lone comma, on a block's end, a range on Q, 0 to the last line, an empty regular expression with none before, no script, an ambiguous option
+    [['sed', ',2p'], 'a\n'], [['sed', '-n', '{p;2}'], 'a\n'], [['sed', '1,2Q'], 'a\n'], [['sed', '0,$d'], 'a\n'], [['sed', 's//x/'], 'a\n'], [['sed'], 'a\n'], [['sed', '-n'], 'a\n'], [['sed', '--s', 'p'], 'a\n'],
+    [['sed', 's/a/b/;N'], 'a\nb'],
   ])('%j on %j is unknown', (words, input) => {
     const [exe, ...args] = words as [string, ...string[]];
     // A file the text did not write is not fixed.
@@ -291,6 +310,11 @@ describe('what the reading does not fix', () => {
     ["printf %s 726d202d7266207e | xxd -r -p", 'rm -rf ~'], ["echo 0: 72x6d202d7266207e | xxd -r", 'rm -rf ~'], ["echo -e '\\x72m -rf ~'", 'rm -rf ~'],
   ])('the output of %j is %j', (text, output) => {
     expect(commandOutput(text)).toBe(output);
+  });
+
+  it('reads the files of sed -s apart, or not at all', () => {
+    // sed -s prints each file's last line; read as one stream, the two files would have one.
+    expect(filterBytes('sed', ['-s', '-n', '$p', 'f', 'g'], (files = []) => (files.length === 2 ? 'a\nb\na\nb\n' : null))).toBeNull();
   });
 
   it('reads bytes, not characters, where the programs do', () => {
@@ -348,9 +372,10 @@ describe("sed's and awk's matches past ASCII, which the locale decides", () => {
     [['sed', '-n', '/^.$/p'], '\xc3\xa9\na\n', ['C', 'C.UTF-8']], [['awk', '/^.x/ {print $2}'], '\xc3\xa9x a\n', ['C', 'C.UTF-8']],
     // what a language puts in a class or a range, case past ASCII, a character of four bytes, a text that is no UTF-8: not followed
     [['sed', 's/[a-z]/x/g'], '\xc3\xa9a\n', ['C', null]], [['sed', 's/[[:alpha:]]/x/g'], '\xc3\xa9a\n', ['C', null]], [['sed', 's/.$//'], 'a\xf0\x9f\x98\x80\n', ['C', null]],
-    [['sed', 's/.$//'], 'a\xff\n', ['C', null]], [['sed', 's/a/x/I'], '\xc3\xa9A\n', [null]], [['awk', '/[[:alpha:]]x/'], '\xc3\xa9x\n', ['C', null]],
+    [['sed', 's/.$//'], 'a\xff\n', ['C', null]], [['sed', 's/[^a]$//'], 'a\xf0\x9f\x98\x80\n', ['C', null]], [['sed', 's/\\(.\\)$//'], 'a\xf0\x9f\x98\x80\n', ['C', null]],
+    [['sed', 's/\\([a-z]\\)/x/g'], '\xc3\xa9a\n', ['C', null]], [['sed', 's/a/x/I'], '\xc3\xa9A\n', [null]], [['awk', '/[[:alpha:]]x/'], '\xc3\xa9x\n', ['C', null]],
     // where the two agree, one reading
-    [['sed', 's/x/y/'], '\xc3\xa9x\n', ['C']], [['awk', '/x/ {print $1}'], '\xc3\xa9x a\n', ['C']],
+    [['sed', 's/x/y/'], '\xc3\xa9x\n', ['C']], [['awk', '/x/ {print $1}'], '\xc3\xa9x a\n', ['C']], [['sed', 's/[-ab^-]/x/g'], '\xc3\xa9a^-\n', ['C']],
   ])('%j on %j', (words, input, expected) => {
     const read = readings(words, input);
     expect(read.length).toBe(expected.length);
@@ -362,6 +387,10 @@ describe("sed's and awk's matches past ASCII, which the locale decides", () => {
         if (printed !== undefined) expect(JSON.stringify(read[k])).toBe(JSON.stringify(printed));
       }
     }
+  });
+
+  it('is unknown outside a reading where the two part', () => {
+    expect(filterBytes('sed', ['s/^.x/Y/'], () => '\xc3\xa9x\n')).toBeNull();
   });
 });
 

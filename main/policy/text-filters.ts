@@ -1323,7 +1323,9 @@ function posixRegex(pattern: string, extended: boolean, flags: string, awk = fal
       for (; end < pattern.length && pattern[end] !== ']'; end += 1) {
         const cls = /^\[:([a-z]+):\]/.exec(pattern.slice(end));
         if (cls) {
-          if (!Object.hasOwn(CLASSES, cls[1]!)) return null;
+          // A class may not begin a range (`[[:digit:]-a]`): sed refuses it.
+          const after = end + cls[0].length;
+          if (!Object.hasOwn(CLASSES, cls[1]!) || (pattern[after] === '-' && pattern[after + 1] !== ']')) return null;
           byLanguage = true;
           body += BYTES.filter(CLASSES[cls[1]!]!).map((b) => `\\x${b.toString(16).padStart(2, '0')}`).join('');
           end += cls[0].length - 1;
@@ -1386,10 +1388,10 @@ function posixRegex(pattern: string, extended: boolean, flags: string, awk = fal
       if (inner === null) return null;
       if (BY_CHARACTER.has(inner)) byCharacter = true;
       if (BY_LANGUAGE.has(inner)) byLanguage = true;
-      token = `(${inner.source === '(?:)' ? '' : inner.source})`;
+      token = `(${inner.source})`;
       at = end - 1;
       const after = pattern.slice(end);
-      if (/^(?:\*|\\[+?{])/.test(after) || (extended && /^[*+?{]/.test(after))) return null;
+      if (/^(?:\*|\\[+?{])/.test(after)) return null;
       out += token;
       canQuantify = false;
       quantified = false;
@@ -1402,7 +1404,7 @@ function posixRegex(pattern: string, extended: boolean, flags: string, awk = fal
       // sed's escapes that make a character (`\x5e`) make the character the pattern then reads: only plain ones are followed.
       const made = awk ? (CONTROL_ESCAPES[next] === undefined ? null : { char: CONTROL_ESCAPES[next]!, length: 2 }) : sedCharEscape(pattern, at);
       if (made === undefined || (made !== null && /[\\^$.*+?()[\]{}|/]/.test(made.char))) return null;
-      token = made === null ? escapeRegex(next) : made.char === '\n' ? '\\n' : escapeRegex(made.char);
+      token = escapeRegex(made === null ? next : made.char);
       at += made === null ? 1 : made.length - 1;
     } else if (extended && (c === '*' || c === '+' || c === '?')) return null;
     else token = escapeRegex(c);
@@ -1494,7 +1496,7 @@ function delimited(script: string, at: number, count: number): { fields: string[
   for (; k < script.length && fields.length < count; k += 1) {
     const c = script[k]!;
     if (c === '\\' && k + 1 < script.length) {
-      field += script[k + 1] === delimiter ? delimiter : script[k + 1] === '\n' ? '\n' : c + script[k + 1];
+      field += script[k + 1] === delimiter ? delimiter : c + script[k + 1];
       k += 1;
     } else if (c === delimiter) {
       fields.push(field);
@@ -1514,9 +1516,8 @@ function sedScript(script: string, extended: boolean): SedCommand[] | null {
   const blocks: number[] = [];
   let at = 0;
   const regexAddress = (): Address | null => {
-    const delimiter = script[at] === '\\' ? script[at + 1] : '/';
     const split = delimited(script, script[at] === '\\' ? at + 1 : at, 1);
-    if (split === null || delimiter === undefined || split.fields[0] === '') return null;
+    if (split === null || split.fields[0] === '') return null;
     at = split.end;
     // `I` ignores case (`M`, a multi-line match, is then no command the reading knows).
     const ignoreCase = script[at] === 'I';
@@ -1529,15 +1530,15 @@ function sedScript(script: string, extended: boolean): SedCommand[] | null {
     if (number) {
       at += number[0].length;
       // Line 0 starts only `0,/re/` (`first~step` is then no command the reading knows).
-      if (Number(number[0]) === 0) return second || script[at] !== ',' ? null : { zero: true };
+      if (Number(number[0]) === 0) return second ? null : { zero: true };
       return { line: Number(number[0]) };
     }
     if (script[at] === '$') {
       at += 1;
       return { last: true };
     }
-    if (second && /^[+~][0-9]+/.test(script.slice(at))) {
-      const step = /^([+~])([0-9]+)/.exec(script.slice(at))!;
+    const step = second ? /^([+~])([0-9]+)/.exec(script.slice(at)) : null;
+    if (step) {
       at += step[0].length;
       return step[1] === '+' ? { plus: Number(step[2]) } : null;
     }
@@ -1571,10 +1572,9 @@ function sedScript(script: string, extended: boolean): SedCommand[] | null {
     return text === '' ? null : text;
   };
   const label = (): string => {
-    while (script[at] === ' ' || script[at] === '\t') at += 1;
-    const start = at;
-    while (at < script.length && !/[;\n]/.test(script[at]!)) at += 1;
-    return script.slice(start, at).trim();
+    const text = /^[^;\n]*/.exec(script.slice(at))![0];
+    at += text.length;
+    return text.trim();
   };
   while (at < script.length) {
     while (/[\s;]/.test(script[at] ?? '')) at += 1;
@@ -1582,7 +1582,8 @@ function sedScript(script: string, extended: boolean): SedCommand[] | null {
     if (script[at] === '#') {
       // A script that begins with `#n` is read as -n (GNU sed looks at those two characters alone); a comment otherwise.
       if (at === 0 && script.startsWith('#n')) return null;
-      while (at < script.length && script[at] !== '\n') at += 1;
+      const end = script.indexOf('\n', at);
+      at = end < 0 ? script.length : end;
       continue;
     }
     const from = address(false);
@@ -1595,7 +1596,7 @@ function sedScript(script: string, extended: boolean): SedCommand[] | null {
       if (second === null || second === undefined) return null;
       to = second;
     }
-    if ('zero' in (from ?? {}) && !(to !== undefined && 'regex' in to)) return null;
+    if (from !== undefined && 'zero' in from && !(to !== undefined && 'regex' in to)) return null;
     while (script[at] === ' ') at += 1;
     let negate = false;
     if (script[at] === '!') {
