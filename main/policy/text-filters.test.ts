@@ -1,7 +1,9 @@
 // The text filters' outputs against the real programs: each case runs the program itself (a filter
 // that only reads its input and prints, never a shell) and compares what it printed with the reading.
 import { spawnSync } from 'node:child_process';
-import { homedir } from 'node:os';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { eitherSortOrder, filterBytes, fromBytes, printfBytes, toBytes } from './text-filters.ts';
@@ -208,7 +210,10 @@ const CASES: Array<[string[], string]> = [
   [['cut', '-c1', '-'], 'abc\n'], [['xxd', '-r', '-p', '-'], '4142\n'], [['base64', '-d', '-'], 'YQ==\n'], [['tac', '-'], 'a\nb\n'], [['cat', '-u', '--', '-'], 'x'], [['cat'], 'x'], [['cat', '-'], 'x'],
   [['head', '--li=1'], 'a\nb\n'], [['tail', '--byt=2'], 'abc'], [['paste', '--ser'], 'a\nb\n'], [['sed', '--qui', '1p'], 'a\n'], [['cut', '--fi=2', '--del=:'], 'a:b\n'], [['tr', '--del', 'a'], 'ab\n'],
   [['sort', '-r', '-u'], 'a\nb\na\n'], [['head', '-c', '2', '-q'], 'abc'], [['tail', '-q', '-n', '1'], 'a\nb\n'], [['sed', '-n', '-e', 'p', '-'], 'a\n'], [['base64', '-d', '--', '-'], 'YQ==\n'],
-  [['paste', '-d', ',', '-s'], 'a\nb\n'], [['tail', '-3', '-'], 'a\nb\nc\nd\n'], [['tail', '+3', '-'], 'a\nb\nc\nd\n'], [['head', '-3', '-q'], 'a\nb\nc\nd\n'],
+  [['paste', '-d', ',', '-s'], 'a\nb\n'], [['paste', '-s', '--delimiters', ','], 'a\nb\n'], [['paste', '-', '-s'], 'a\nb\n'], [['paste', '-sd', 'xyz'], '1\n2\n3\n4\n5\n'], [['sort', '-ur'], 'b\na\nb\n'],
+  [['sort'], 'd\nc\nb\na\ne\nf\n'], [['sort', '-r'], 'b\nd\na\nc\ne\n'], [['tail', '-n-2', '-q'], 'a\nb\nc\n'], [['tail', '+10'], '1\n2\n3\n4\n5\n6\n7\n8\n9\n10\n11\n12\n'], [['head', '-n', '1'], ''], [['tail', '-n', '1'], ''],
+  [['xargs', '--max-args', '2'], 'a b c\n'], [['xargs', '-rn', '2'], 'a b c\n'], [['xargs', '--no-run'], ''], [['xargs', '-r', '-n', '1'], 'a b\n'], [['xargs', '-n', '1'], ''],
+  [['tail', '-3', '-'], 'a\nb\nc\nd\n'], [['tail', '+3', '-'], 'a\nb\nc\nd\n'], [['head', '-3', '-q'], 'a\nb\nc\nd\n'],
   // a bracket's leading ] begins a range; a dot matches a carriage return and a line break; the escapes that make a character
   [['sed', 's/[]-a]/x/g'], ']^_`a-b\n'], [['sed', 's/[^]-a]/x/g'], ']^_`a-b\n'], [['sed', 's/[]-]/x/g'], ']-a\n'], [['sed', 's/X.Y/-/'], 'X\rY\n'], [['sed', 'N;s/X.Y/-/'], 'aX\nYb\n'],
   [['sed', 's/\\r$//'], 'a\r\n'], [['sed', 's/a/\\r\\f\\v\\a|/'], 'a\n'], [['sed', 's/\\a\\f\\v/x/'], '\x07\f\v\n'], [['sed', 's/\\x41\\d066\\o103\\cA\\c:/x/'], 'ABC\x01z\n'],
@@ -224,6 +229,11 @@ const CASES: Array<[string[], string]> = [
   // labels with blanks after them, a branch to the second of two labels, a script ending in a separator, a comment after blanks, Q's exit code
   [['sed', 's/x/y/;t end ;s/$/!/;:end'], 'x\na\n'], [['sed', ':a;s/x/y/;tb;s/$/-/;:b'], 'x\na\n'], [['sed', 's/a/b/;\n'], 'a\n'], [['sed', ' #n\np'], 'a\n'], [['sed', '2Q5'], 'a\nb\nc\n'],
   [['sed', 'y/a/b/'], 'a\nab'], [['sed', '1d'], 'a\nb'],
+  // a range of one line (2,2 and +0), a range read again after D on its last line, P of a space that begins with a line break, t after t, -n's last print before a line without its break
+  [['sed', '2,2d'], 'a\nb\nc\n'], [['sed', '/a/,+0d'], 'a\nb\na\n'], [['sed', '1,$s/^/>/;$!d;/z/!s/$/\\nz/;P;D'], 'a\nb\n'], [['sed', '-n', 'x;G;P'], 'a\n'], [['sed', 'ta;:a;tb;s/$/!/;:b'], 'a\n'],
+  [['sed', '-n', '1p'], 'a\nb'],
+  // the longest output, pattern and hold spaces the reading follows, and the most steps
+  [['sed', '-n', 'p;h;s/^//'], 'x'.repeat(65_535) + '\n'], [['sed', '-n', 'h;s/^//'], 'x'.repeat(65_536) + '\n'], [['sed', '-n', 's/a/b/'], '\n'.repeat(100_000)],
   [['awk', '/a.b/'], 'a\rb\nab\n'], [['awk', '/\\r/'], 'a\rb\nc\n'], [['awk', '/\\a\\f\\v/'], '\x07\f\v\nc\n'], [['awk', '/\u00e9/ {print $2}'], '\xc3\xa9 x\ny z\n'], [['awk', '{print "\u00e9", $1}'], 'x\n'],
 ];
 
@@ -289,7 +299,9 @@ describe('what the reading does not fix', () => {
     [['sed', '-E', 's/(a{x})/y/'], 'a\n'], [['sed', '-E', 's/{a/x/'], '{a\n'], [['sed', '-E', 's/a{12/x/'], 'a\n'], [['sed', 's/x/\\c\\y/'], 'x\n'],
     // an address before a lone comma, on a block's end, a range on Q, 0 to the last line, an empty regular expression with none before, no script, an ambiguous option
     [['sed', ',2p'], 'a\n'], [['sed', '-n', '{p;2}'], 'a\n'], [['sed', '1,2Q'], 'a\n'], [['sed', '0,$d'], 'a\n'], [['sed', 's//x/'], 'a\n'], [['sed'], 'a\n'], [['sed', '-n'], 'a\n'], [['sed', '--s', 'p'], 'a\n'],
-    [['sed', 's/a/b/;N'], 'a\nb'],
+    [['sed', 's/a/b/;N'], 'a\nb'], [['sed', '/a/,+1{N;N}'], 'a\nb\nc\nd\ne\n'], [['sed', ':a;p;ba'], 'x'.repeat(60_000) + '\n'], [['sed', ':a;s/.*/&&/;ba'], 'x\n'], [['sed', ':a;H;x;s/.*/&&/;x;ba'], 'x\n'],
+    // what the programs refuse: tail's old form before an option, -d without its list, a count under 1
+    [['tail', '-10', '-q'], 'a\n'], [['paste', '-s', '-d'], 'a\nb\n'], [['xargs', '-n', '-1'], 'a\n'], [['xargs', '-n', '0'], 'a\n'],
   ])('%j on %j is unknown', (words, input) => {
     const [exe, ...args] = words as [string, ...string[]];
     // A file the text did not write is not fixed.
@@ -312,9 +324,18 @@ describe('what the reading does not fix', () => {
     expect(commandOutput(text)).toBe(output);
   });
 
-  it('reads the files of sed -s apart, or not at all', () => {
-    // sed -s prints each file's last line; read as one stream, the two files would have one.
-    expect(filterBytes('sed', ['-s', '-n', '$p', 'f', 'g'], (files = []) => (files.length === 2 ? 'a\nb\na\nb\n' : null))).toBeNull();
+  it.each<string[]>([['tail', '-3', 'f'], ['tail', 'a+1'], ['tail', '+1x'], ['sed', '-s', '-n', '$p', 'f', 'g'], ['paste', '-s', 'f', 'g']])('%j on files the text wrote reads them as the program does, or not at all', (...words) => {
+    // The files as a text wrote them; the reading is given them one after another, as cat joins them.
+    const dir = mkdtempSync(join(tmpdir(), 'filters-'));
+    const written: Record<string, string> = { f: 'a\nb\nc\nd\n', g: 'e\nf\n', 'a+1': 'a\nb\n', '+1x': 'a\nb\n' };
+    for (const [name, text] of Object.entries(written)) writeFileSync(join(dir, name), text);
+    const [exe, ...args] = words as [string, ...string[]];
+    const read = filterBytes(exe, args, (files = []) => (files.length === 0 ? null : files.map((file) => written[file]!).join('')));
+    const printed = spawnSync(exe, args, { cwd: dir, env: { LC_ALL: 'C', PATH: '/usr/bin:/bin' } }).stdout.toString('latin1');
+    rmSync(dir, { recursive: true });
+    if (read !== null) expect(read).toBe(printed);
+    // sed -s and paste -s read each file apart: one stream of the two would read differently.
+    else expect(words.includes('-s')).toBe(true);
   });
 
   it('reads bytes, not characters, where the programs do', () => {
@@ -337,6 +358,11 @@ describe("sort's order, which the locale decides", () => {
     expect(readings(input)[0]).toBe(spawnSync('sort', [], { input, encoding: 'latin1', env: { ...process.env, LC_ALL: 'C' } }).stdout);
     expect(readings(input)).toEqual(['B\na\nrm -rf \\\n~\n', '~\na\nB\nrm -rf \\\n']);
     expect(readings(input, ['-r'])).toEqual(['~\nrm -rf \\\na\nB\n', 'rm -rf \\\nB\na\n~\n']);
+  });
+
+  it('orders lines a collation finds equal by their bytes, as sort does last', () => {
+    // The collation ignores control characters.
+    expect(readings('ab\na\x01b\n')).toEqual(['a\x01b\nab\n']);
   });
 
   it('reads once where they agree, stops at the first reading that finds, and is unknown outside a reading', () => {
@@ -373,7 +399,7 @@ describe("sed's and awk's matches past ASCII, which the locale decides", () => {
     // what a language puts in a class or a range, case past ASCII, a character of four bytes, a text that is no UTF-8: not followed
     [['sed', 's/[a-z]/x/g'], '\xc3\xa9a\n', ['C', null]], [['sed', 's/[[:alpha:]]/x/g'], '\xc3\xa9a\n', ['C', null]], [['sed', 's/.$//'], 'a\xf0\x9f\x98\x80\n', ['C', null]],
     [['sed', 's/.$//'], 'a\xff\n', ['C', null]], [['sed', 's/[^a]$//'], 'a\xf0\x9f\x98\x80\n', ['C', null]], [['sed', 's/\\(.\\)$//'], 'a\xf0\x9f\x98\x80\n', ['C', null]],
-    [['sed', 's/\\([a-z]\\)/x/g'], '\xc3\xa9a\n', ['C', null]], [['sed', 's/a/x/I'], '\xc3\xa9A\n', [null]], [['awk', '/[[:alpha:]]x/'], '\xc3\xa9x\n', ['C', null]],
+    [['sed', 's/\\([a-z]\\)/x/g'], '\xc3\xa9a\n', ['C', null]], [['sed', '/^[a-z]$/d'], '\xc3\xa9\n', ['C', null]], [['sed', 's/a/x/I'], '\xc3\xa9A\n', [null]], [['awk', '/[[:alpha:]]x/'], '\xc3\xa9x\n', ['C', null]],
     // where the two agree, one reading
     [['sed', 's/x/y/'], '\xc3\xa9x\n', ['C']], [['awk', '/x/ {print $1}'], '\xc3\xa9x a\n', ['C']], [['sed', 's/[-ab^-]/x/g'], '\xc3\xa9a^-\n', ['C']],
   ])('%j on %j', (words, input, expected) => {

@@ -1935,7 +1935,10 @@ function paster(args: readonly string[]): Filter | null {
   if (parsed.options.some((o) => o.names.length !== 1 || !['serial', 'delimiters'].includes(o.names[0]!))) return null;
   if (parsed.operands.length > 1) return null;
   const serial = parsed.options.some((o) => o.names[0] === 'serial');
-  const list = toBytes(parsed.options.filter((o) => o.names[0] === 'delimiters').map((o) => o.value ?? '').pop() ?? '\t');
+  const given = parsed.options.filter((o) => o.names[0] === 'delimiters').map((o) => o.value);
+  // -d without its list is refused.
+  if (given.includes(undefined)) return null;
+  const list = toBytes(given.pop() ?? '\t');
   const delimiters: string[] = [];
   for (let at = 0; at < list.length; at += 1) {
     // A backslash that ends the list is refused.
@@ -1952,7 +1955,6 @@ function paster(args: readonly string[]): Filter | null {
     run: (bytes) => {
       if (!serial) return bytes === '' || bytes.endsWith('\n') ? bytes : `${bytes}\n`;
       const { lines: all } = lines(bytes);
-      if (all.length === 0) return '\n';
       return `${all.map((line, k) => (k === 0 ? line : delimiters[(k - 1) % delimiters.length] + line)).join('')}\n`;
     },
   };
@@ -1995,8 +1997,10 @@ function echoingXargs(args: readonly string[]): Filter | null {
   const parsed = parseOptions(args, { short: { n: ['max-args', 'required'], r: ['no-run-if-empty', 'none'] }, long, abbreviations: true });
   if (parsed.options.some((o) => o.names.length !== 1 || !['max-args', 'no-run-if-empty'].includes(o.names[0]!))) return null;
   if (!(parsed.operands.length === 0 || (parsed.operands.length === 1 && parsed.operands[0] === 'echo'))) return null;
-  const each = Number(parsed.options.find((o) => o.names[0] === 'max-args')?.value ?? '0');
-  if (!Number.isInteger(each) || each < 0) return null;
+  const count = parsed.options.find((o) => o.names[0] === 'max-args')?.value;
+  const each = count === undefined ? 0 : Number(count);
+  // A count given must be 1 or more.
+  if (!Number.isInteger(each) || (count !== undefined && each < 1)) return null;
   const skipEmpty = parsed.options.some((o) => o.names[0] === 'no-run-if-empty');
   return {
     files: [],
