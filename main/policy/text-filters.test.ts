@@ -234,6 +234,10 @@ const CASES: Array<[string[], string]> = [
   [['sed', '-n', '1p'], 'a\nb'],
   // the longest output, pattern and hold spaces the reading follows, and the most steps
   [['sed', '-n', 'p;h;s/^//'], 'x'.repeat(65_535) + '\n'], [['sed', '-n', 'h;s/^//'], 'x'.repeat(65_536) + '\n'], [['sed', '-n', 's/a/b/'], '\n'.repeat(100_000)],
+  // awk: a lone <, counts and fields past 9, $(NF-n) with blanks, numbers, \n in a string, statements a line apart, ERE operators, "print(" in a string, -- and -F " ", no program
+  [['awk', 'NR<2'], 'a\nb\nc\n'], [['awk', 'NR==10'], '1\n2\n3\n4\n5\n6\n7\n8\n9\n10\n11\n'], [['awk', '{print $10, $(NF-10), $( NF - 1 )}'], 'a b c d e f g h i j k\n'], [['awk', '{print 12, 007}'], 'a\n'],
+  [['awk', '{print "a\\nb"}'], 'x\n'], [['awk', '{print $1\nprint $2}'], 'a b\n'], [['awk', '/ab+c/'], 'abbc\nab+c\n'], [['awk', '{print "print("}'], 'x\n'], [['awk', '--', '{print $1}'], 'a b\n'],
+  [['awk', '-F', ' ', '{print $2}'], 'a  b\n'], [['awk', ''], 'a\n'], [['awk', '{print}'], 'x'.repeat(65_535) + '\n'], [['gzip', '-d', '--to-stdout'], GZIPPED],
   [['awk', '/a.b/'], 'a\rb\nab\n'], [['awk', '/\\r/'], 'a\rb\nc\n'], [['awk', '/\\a\\f\\v/'], '\x07\f\v\nc\n'], [['awk', '/\u00e9/ {print $2}'], '\xc3\xa9 x\ny z\n'], [['awk', '{print "\u00e9", $1}'], 'x\n'],
 ];
 
@@ -302,6 +306,12 @@ describe('what the reading does not fix', () => {
     [['sed', 's/a/b/;N'], 'a\nb'], [['sed', '/a/,+1{N;N}'], 'a\nb\nc\nd\ne\n'], [['sed', ':a;p;ba'], 'x'.repeat(60_000) + '\n'], [['sed', ':a;s/.*/&&/;ba'], 'x\n'], [['sed', ':a;H;x;s/.*/&&/;x;ba'], 'x\n'],
     // what the programs refuse: tail's old form before an option, -d without its list, a count under 1
     [['tail', '-10', '-q'], 'a\n'], [['paste', '-s', '-d'], 'a\nb\n'], [['xargs', '-n', '-1'], 'a\n'], [['xargs', '-n', '0'], 'a\n'],
+    // awk: a variable, an escape it keeps, a list with an empty item, two patterns side by side, a statement that is no print, a separator that is a regular expression, options it refuses, no program
+    [['awk', '{print x "a"}'], 'a\n'], [['awk', '{print "a\\qb"}'], 'x\n'], [['awk', '{print ,$1}'], 'a\n'], [['awk', '{print $1,}'], 'a\n'], [['awk', 'NR==1 NR==2'], 'a\nb\n'], [['awk', '{abcde}'], 'a\n'],
+    [['awk', '{abcde;print}'], 'a\n'], [['awk', '-F.:', '{print $2}'], 'ab:c\n'], [['awk', '-F:.', '{print $2}'], 'a:bc\n'], [['awk', '-x,', '{print $2}'], 'a,b\n'], [['awk'], 'a\n'], [['awk', '-F:'], 'a\n'],
+    [['awk', '{print $(NF-3), $1}'], 'a b\n'], [['nl', '--number=ln'], 'a\n'],
+    // gzip compressing, and a short option of a value
+    [['gzip', '-c'], GZIPPED], [['gzip', '-dc', '-S.x'], GZIPPED],
   ])('%j on %j is unknown', (words, input) => {
     const [exe, ...args] = words as [string, ...string[]];
     // A file the text did not write is not fixed.
@@ -324,18 +334,20 @@ describe('what the reading does not fix', () => {
     expect(commandOutput(text)).toBe(output);
   });
 
-  it.each<string[]>([['tail', '-3', 'f'], ['tail', 'a+1'], ['tail', '+1x'], ['sed', '-s', '-n', '$p', 'f', 'g'], ['paste', '-s', 'f', 'g']])('%j on files the text wrote reads them as the program does, or not at all', (...words) => {
+  it.each<[string[], boolean]>([
+    [['tail', '-3', 'f'], true], [['tail', 'a+1'], true], [['tail', '+1x'], true], [['awk', '{print $1}', 'f'], true], [['zcat', 'z.gz'], true], [['gzip', '-d', '--stdout', 'z.gz'], true], [['gzip', '-d', '--to-stdout', 'z.gz'], true],
+    // sed -s and paste -s read each file apart; awk takes x=1 for an assignment; gunzip writes z in place
+    [['sed', '-s', '-n', '$p', 'f', 'g'], false], [['paste', '-s', 'f', 'g'], false], [['awk', '{print}', 'x=1'], false], [['gunzip', 'z.gz'], false],
+  ])('%j on files the text wrote reads them as the program does, or not at all', (words, followed) => {
     // The files as a text wrote them; the reading is given them one after another, as cat joins them.
     const dir = mkdtempSync(join(tmpdir(), 'filters-'));
-    const written: Record<string, string> = { f: 'a\nb\nc\nd\n', g: 'e\nf\n', 'a+1': 'a\nb\n', '+1x': 'a\nb\n' };
-    for (const [name, text] of Object.entries(written)) writeFileSync(join(dir, name), text);
+    const written: Record<string, string> = { f: 'a\nb\nc\nd\n', g: 'e\nf\n', 'a+1': 'a\nb\n', '+1x': 'a\nb\n', 'x=1': 'a\n', 'z.gz': GZIPPED };
+    for (const [name, text] of Object.entries(written)) writeFileSync(join(dir, name), Buffer.from(text, 'latin1'));
     const [exe, ...args] = words as [string, ...string[]];
     const read = filterBytes(exe, args, (files = []) => (files.length === 0 ? null : files.map((file) => written[file]!).join('')));
-    const printed = spawnSync(exe, args, { cwd: dir, env: { LC_ALL: 'C', PATH: '/usr/bin:/bin' } }).stdout.toString('latin1');
+    const printed = spawnSync(exe, args, { cwd: dir, input: '', env: { LC_ALL: 'C', PATH: '/usr/bin:/bin' } }).stdout.toString('latin1');
     rmSync(dir, { recursive: true });
-    if (read !== null) expect(read).toBe(printed);
-    // sed -s and paste -s read each file apart: one stream of the two would read differently.
-    else expect(words.includes('-s')).toBe(true);
+    expect(read).toBe(followed ? printed : null);
   });
 
   it('reads bytes, not characters, where the programs do', () => {
@@ -399,7 +411,7 @@ describe("sed's and awk's matches past ASCII, which the locale decides", () => {
     // what a language puts in a class or a range, case past ASCII, a character of four bytes, a text that is no UTF-8: not followed
     [['sed', 's/[a-z]/x/g'], '\xc3\xa9a\n', ['C', null]], [['sed', 's/[[:alpha:]]/x/g'], '\xc3\xa9a\n', ['C', null]], [['sed', 's/.$//'], 'a\xf0\x9f\x98\x80\n', ['C', null]],
     [['sed', 's/.$//'], 'a\xff\n', ['C', null]], [['sed', 's/[^a]$//'], 'a\xf0\x9f\x98\x80\n', ['C', null]], [['sed', 's/\\(.\\)$//'], 'a\xf0\x9f\x98\x80\n', ['C', null]],
-    [['sed', 's/\\([a-z]\\)/x/g'], '\xc3\xa9a\n', ['C', null]], [['sed', '/^[a-z]$/d'], '\xc3\xa9\n', ['C', null]], [['sed', 's/a/x/I'], '\xc3\xa9A\n', [null]], [['awk', '/[[:alpha:]]x/'], '\xc3\xa9x\n', ['C', null]],
+    [['sed', 's/\\([a-z]\\)/x/g'], '\xc3\xa9a\n', ['C', null]], [['sed', '/^[a-z]$/d'], '\xc3\xa9\n', ['C', null]], [['awk', '/[\u00ea-\u00e9]/'], 'x\n', ['C', null]], [['sed', 's/a/x/I'], '\xc3\xa9A\n', [null]], [['awk', '/[[:alpha:]]x/'], '\xc3\xa9x\n', ['C', null]],
     // where the two agree, one reading
     [['sed', 's/x/y/'], '\xc3\xa9x\n', ['C']], [['awk', '/x/ {print $1}'], '\xc3\xa9x a\n', ['C']], [['sed', 's/[-ab^-]/x/g'], '\xc3\xa9a^-\n', ['C']],
   ])('%j on %j', (words, input, expected) => {

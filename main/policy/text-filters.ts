@@ -2023,10 +2023,12 @@ function echoingXargs(args: readonly string[]): Filter | null {
  */
 function decompressor(exe: string, args: readonly string[]): Filter | null {
   const zstd = exe.includes('zstd');
-  const letters = args.filter((arg) => /^-[a-zA-Z0-9]+$/.test(arg)).join('').replace(/-/g, '');
+  const shorts = args.filter((arg) => /^-[^-]/.test(arg));
   const files = args.filter((arg) => !arg.startsWith('-') || arg === '-');
   if (args.some((arg) => arg.startsWith('--') && !['--decompress', '--stdout', '--to-stdout', '--quiet'].includes(arg))) return null;
-  if ([...letters].some((l) => !'dcqfk'.includes(l))) return null;
+  // Each short option is one of these letters (`-S.x`, a suffix, is not read).
+  if (shorts.some((arg) => !/^-[dcqfk]+$/.test(arg))) return null;
+  const letters = shorts.join('');
   const decodes = exe === 'gunzip' || exe === 'zcat' || exe === 'unzstd' || exe === 'zstdcat' || letters.includes('d') || args.includes('--decompress');
   // With files, the decoders other than the *cat ones write in place unless told -c ("-" is standard input, to standard output).
   const toStdout = files.every((file) => file === '-') || exe.endsWith('cat') || letters.includes('c') || args.includes('--stdout') || args.includes('--to-stdout');
@@ -2072,7 +2074,6 @@ function awkProgram(source: string, characters: boolean): AwkRule[] | null {
     while (at < source.length && (lines ? /[\s;]/ : /[ \t]/).test(source[at]!)) at += 1;
   };
   const term = (): AwkTerm | null => {
-    blank(false);
     const rest = source.slice(at);
     let match: RegExpExecArray | null;
     if ((match = /^\$([0-9]+)/.exec(rest))) {
@@ -2145,8 +2146,7 @@ function awkProgram(source: string, characters: boolean): AwkRule[] | null {
       at += match[0].length;
       return (_record, fields) => fields.length > 0;
     }
-    if (/^[{]/.test(rest)) return undefined;
-    return null;
+    return undefined;
   };
   for (blank(); at < source.length; blank()) {
     const chosen = pattern();
@@ -2161,7 +2161,8 @@ function awkProgram(source: string, characters: boolean): AwkRule[] | null {
     at += 1;
     const prints: AwkRule['prints'] = [];
     for (blank(); source[at] !== '}'; blank()) {
-      if (!/^print\b/.test(source.slice(at)) || /^print\s*\(/.test(source.slice(at))) return null;
+      // `print(…)` is refused too: no term begins with a parenthesis.
+      if (!/^print\b/.test(source.slice(at))) return null;
       at += 'print'.length;
       const list = printList();
       if (list === null) return null;
@@ -2170,7 +2171,7 @@ function awkProgram(source: string, characters: boolean): AwkRule[] | null {
     at += 1;
     rules.push({ pattern: chosen ?? null, prints });
   }
-  return rules.length > 0 ? rules : null;
+  return rules;
 }
 
 /** awk (any of its usual builds) running such a program on its input, fields split at blanks or at one plain character (`-F:`). */
