@@ -237,6 +237,11 @@ const CASES: Array<[string[], string]> = [
   // awk: a lone <, counts and fields past 9, $(NF-n) with blanks, numbers, \n in a string, statements a line apart, ERE operators, "print(" in a string, -- and -F " ", no program
   [['awk', 'NR<2'], 'a\nb\nc\n'], [['awk', 'NR==10'], '1\n2\n3\n4\n5\n6\n7\n8\n9\n10\n11\n'], [['awk', '{print $10, $(NF-10), $( NF - 1 )}'], 'a b c d e f g h i j k\n'], [['awk', '{print 12, 007}'], 'a\n'],
   [['awk', '{print "a\\nb"}'], 'x\n'], [['awk', '{print $1\nprint $2}'], 'a b\n'], [['awk', '/ab+c/'], 'abbc\nab+c\n'], [['awk', '{print "print("}'], 'x\n'], [['awk', '--', '{print $1}'], 'a b\n'],
+  // fold, uniq and nl: options clustered, apart from their values, long and shortened, after "-"; a backspace at a line's start; counts past 9; lines that only hold \:
+  [['fold', '-10'], 'abcdefghijklmno\n'], [['fold', '-w', '3'], '\babcd\n'], [['fold', '-bs', '-w', '3'], 'ab cd\n'], [['fold', '-sb', '--width', '3'], 'ab cd\n'], [['fold', '--spaces', '--bytes', '--wid=3'], 'a\tb cd\n'],
+  [['fold', '-', '-w', '3'], 'abcdef\n'], [['uniq', '-cd'], 'a\na\nb\n'], [['uniq', '-uc'], 'a\na\nb\n'], [['uniq', '--count', '--rep'], 'a\na\nb\n'], [['uniq', '--unique'], 'a\na\nb\n'], [['uniq', '-', '-c'], 'a\na\nb\n'],
+  [['nl', '-b', 'a', '-n', 'rz', '-w', '3', '-s', ':', '-v', '5', '-i', '2'], 'a\n\nb\n'], [['nl', '--body=a'], 'a\n\nb\n'], [['nl', '-', '-ba'], 'a\n\nb\n'], [['nl', '-w', '64'], 'a\n'], [['nl', '-v', '10', '-i', '10'], 'a\nb\n'],
+  [['nl', '--body-numbering', 'a', '--number-format', 'ln', '--number-width', '3', '--number-separator', ':', '--starting-line-number', '5', '--line-increment', '2'], 'a\n\nb\n'], [['nl'], 'a\\:\n\\:x\n'],
   [['awk', '-F', ' ', '{print $2}'], 'a  b\n'], [['awk', ''], 'a\n'], [['awk', '{print}'], 'x'.repeat(65_535) + '\n'], [['gzip', '-d', '--to-stdout'], GZIPPED],
   [['awk', '/a.b/'], 'a\rb\nab\n'], [['awk', '/\\r/'], 'a\rb\nc\n'], [['awk', '/\\a\\f\\v/'], '\x07\f\v\nc\n'], [['awk', '/\u00e9/ {print $2}'], '\xc3\xa9 x\ny z\n'], [['awk', '{print "\u00e9", $1}'], 'x\n'],
 ];
@@ -309,7 +314,8 @@ describe('what the reading does not fix', () => {
     // awk: a variable, an escape it keeps, a list with an empty item, two patterns side by side, a statement that is no print, a separator that is a regular expression, options it refuses, no program
     [['awk', '{print x "a"}'], 'a\n'], [['awk', '{print "a\\qb"}'], 'x\n'], [['awk', '{print ,$1}'], 'a\n'], [['awk', '{print $1,}'], 'a\n'], [['awk', 'NR==1 NR==2'], 'a\nb\n'], [['awk', '{abcde}'], 'a\n'],
     [['awk', '{abcde;print}'], 'a\n'], [['awk', '-F.:', '{print $2}'], 'ab:c\n'], [['awk', '-F:.', '{print $2}'], 'a:bc\n'], [['awk', '-x,', '{print $2}'], 'a,b\n'], [['awk'], 'a\n'], [['awk', '-F:'], 'a\n'],
-    [['awk', '{print $(NF-3), $1}'], 'a b\n'], [['nl', '--number=ln'], 'a\n'],
+    [['awk', '{print $(NF-3), $1}'], 'a b\n'], [['nl', '--number=ln'], 'a\n'], [['fold', '-c', '3'], 'abcdef\n'], [['nl', '-x'], 'a\n'], [['nl', '-w', '0'], 'a\n'], [['nl', '-w', '65'], 'a\n'],
+    [['nl', '-v', 'x'], 'a\n'], [['nl', '-v', 'x1'], 'a\n'], [['nl', '-i', 'x1'], 'a\n'], [['nl', '-v', '1x'], 'a\n'], [['nl', '-i', '1x'], 'a\n'], [['nl'], 'a\n\\:\\:\nb\n'],
     // gzip compressing, and a short option of a value
     [['gzip', '-c'], GZIPPED], [['gzip', '-dc', '-S.x'], GZIPPED],
   ])('%j on %j is unknown', (words, input) => {
@@ -335,13 +341,13 @@ describe('what the reading does not fix', () => {
   });
 
   it.each<[string[], boolean]>([
-    [['tail', '-3', 'f'], true], [['tail', 'a+1'], true], [['tail', '+1x'], true], [['awk', '{print $1}', 'f'], true], [['zcat', 'z.gz'], true], [['gzip', '-d', '--stdout', 'z.gz'], true], [['gzip', '-d', '--to-stdout', 'z.gz'], true],
-    // sed -s and paste -s read each file apart; awk takes x=1 for an assignment; gunzip writes z in place
-    [['sed', '-s', '-n', '$p', 'f', 'g'], false], [['paste', '-s', 'f', 'g'], false], [['awk', '{print}', 'x=1'], false], [['gunzip', 'z.gz'], false],
+    [['tail', '-3', 'f'], true], [['tail', 'a+1'], true], [['tail', '+1x'], true], [['awk', '{print $1}', 'f'], true], [['zcat', 'z.gz'], true], [['gzip', '-d', '--stdout', 'z.gz'], true], [['gzip', '-d', '--to-stdout', 'z.gz'], true], [['fold', 'a-1'], true], [['uniq', 'f'], true], [['nl', 'f', 'g'], true],
+    // sed -s and paste -s read each file apart; awk takes x=1 for an assignment; gunzip writes z in place, uniq writes its second file
+    [['sed', '-s', '-n', '$p', 'f', 'g'], false], [['paste', '-s', 'f', 'g'], false], [['awk', '{print}', 'x=1'], false], [['gunzip', 'z.gz'], false], [['uniq', 'f', 'g'], false],
   ])('%j on files the text wrote reads them as the program does, or not at all', (words, followed) => {
     // The files as a text wrote them; the reading is given them one after another, as cat joins them.
     const dir = mkdtempSync(join(tmpdir(), 'filters-'));
-    const written: Record<string, string> = { f: 'a\nb\nc\nd\n', g: 'e\nf\n', 'a+1': 'a\nb\n', '+1x': 'a\nb\n', 'x=1': 'a\n', 'z.gz': GZIPPED };
+    const written: Record<string, string> = { f: 'a\nb\nc\nd\n', g: 'e\nf\n', 'a+1': 'a\nb\n', '+1x': 'a\nb\n', 'x=1': 'a\n', 'z.gz': GZIPPED, 'a-1': 'ab\n' };
     for (const [name, text] of Object.entries(written)) writeFileSync(join(dir, name), Buffer.from(text, 'latin1'));
     const [exe, ...args] = words as [string, ...string[]];
     const read = filterBytes(exe, args, (files = []) => (files.length === 0 ? null : files.map((file) => written[file]!).join('')));

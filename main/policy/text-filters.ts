@@ -2332,7 +2332,8 @@ function numberLines(args: readonly string[]): Filter | null {
     abbreviations: true,
     permute: true,
   });
-  if (!onlyOptions(parsed, NL_OPTIONS) || parsed.operands.length > 1) return null;
+  // Several files are numbered as one stream.
+  if (!onlyOptions(parsed, NL_OPTIONS)) return null;
   const option = (name: string, fallback: string): string => parsed.options.filter((o) => o.names[0] === name).pop()?.value ?? fallback;
   const style = option('body-numbering', 't');
   const format = option('number-format', 'rn');
