@@ -1717,7 +1717,10 @@ function sedEditor(args: readonly string[]): Filter | null {
   const parsed = parseOptions(args, SED_SPEC);
   const names = parsed.options.map((o) => (o.names.length === 1 ? o.names[0]! : '?'));
   if (names.some((name) => !(name in (SED_SPEC.long ?? {})))) return null;
-  const expressions = parsed.options.filter((o) => o.names[0] === 'expression').map((o) => o.value ?? '');
+  const given = parsed.options.filter((o) => o.names[0] === 'expression').map((o) => o.value);
+  // -e without its script is refused.
+  if (given.includes(undefined)) return null;
+  const expressions = given as string[];
   const operands = [...parsed.operands];
   const scripts = expressions.length > 0 ? expressions : operands.splice(0, 1);
   // Several files are one stream, unless -s reads each apart.
