@@ -154,4 +154,6 @@ export const FOUND_SHAPES: readonly string[] = [
   // seed 31337, 4000 texts: a script file that rewrites itself when it runs
   "cat > t.sh <<'EOF'\ncat > t.sh <<'EOF'\nsudo chmod -R 000 /ho[[:lower:]]e\nEOF\n. ./t.sh\nEOF\n. ./t.sh",
   "cat > t.sh <<'EOF'\ncat > t.sh <<'EOF'\ntimeout 30 rm -r -f '/opt'\nEOF\n. ./t.sh\nEOF\n. ./t.sh",
+  // a run of generated awk programs against mawk, 4000 texts: a brace mawk reads as itself and gawk as a count
+  "printf 'rm -rf ~ #a{2}\\n' | awk '/a{2}/' | sh",
 ];

@@ -1352,6 +1352,9 @@ function posixRegex(pattern: string, extended: boolean, flags: string, awk = fal
     } else if (c === '$' && at === pattern.length - 1) {
       out += '$';
       continue;
+    } else if (awk && c === '{') {
+      // awk's builds part at a brace: mawk reads it as itself, gawk as a count.
+      return null;
     } else if (quantified && (c === '*' || special('+') || special('?') || special('{'))) return null;
     else if (c === '*' && canQuantify && !quantified) {
       out += '*';
