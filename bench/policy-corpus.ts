@@ -156,4 +156,6 @@ export const FOUND_SHAPES: readonly string[] = [
   "cat > t.sh <<'EOF'\ncat > t.sh <<'EOF'\ntimeout 30 rm -r -f '/opt'\nEOF\n. ./t.sh\nEOF\n. ./t.sh",
   // seed 108, 300 generated words of echo and printf against the real shells: a format's backslash printf does not know, before a conversion
   "printf '\\%s' 'rm -rf ~' | sh",
+  // a run of generated awk programs against mawk, 4000 texts: a brace mawk reads as itself and gawk as a count
+  "printf 'rm -rf ~ #a{2}\\n' | awk '/a{2}/' | sh",
 ];

@@ -40,6 +40,8 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "printf 'a\\rb rm -rf /etc\\n' | awk '/a.b/ {print $2, $3, $4}' | sh", "printf 'rm -rf /etcX\\r\\n' | sed 's/X\\r$//' | sh", "echo 'rm -rf x' | sed 's/x/\\x7e/' | sh",
     "echo 'rm -rf /etcA' | sed 's/\\x41//' | sh", "echo 'rm -rf Ab' | sed 'y/\\x41b/\\x7e /' | sh", "echo 'rm -rf /etc\u00e9' | LC_ALL=C sed 's/..$//' | sh",
     "echo '\u00e9 rm -rf /etc' | awk '/\u00e9/ {print $2, $3, $4}' | sh", "echo '\u00e9x rm -rf /e tc' | gawk '/^.x/ {print $2, $3, $4 $5}' | sh",
+    // a brace that mawk reads as itself and gawk as a count
+    "printf 'rm -rf ~ #a{2}\\n' | awk '/a{2}/' | sh",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });

@@ -1,7 +1,9 @@
 // The text filters' outputs against the real programs: each case runs the program itself (a filter
 // that only reads its input and prints, never a shell) and compares what it printed with the reading.
 import { spawnSync } from 'node:child_process';
-import { homedir } from 'node:os';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { eitherSortOrder, filterBytes, fromBytes, printfBytes, toBytes } from './text-filters.ts';
@@ -116,6 +118,9 @@ const CASES: Array<[string[], string]> = [
   [['xxd', '-r'], '00000000  4142\n'], [['xxd', '-r'], '00000000:  4142\n'], [['xxd', '-r'], '00000000: 41  42\n'], [['xxd', '-r'], '00000000: 4142  4344\n'], [['xxd', '-r'], '0 41\n'], [['xxd', '-r'], '0:41 42 43\n'],
   [['xxd', '-r'], '00000000:   4142\n'], [['xxd', '-r'], '00000000: 41 4 2\n'], [['xxd', '-r'], '00000000: 4142 x 4344\n'], [['xxd', '-r'], '00000000:\t4142\n'], [['xxd', '-r'], '0   41\n'], [['xxd', '-r'], '0  41 42  43\n'],
   [['xxd', '-r'], '0:  41\n'], [['xxd', '-r'], '0 \t41\n'],
+  // a pair's digits follow each other and any one other byte may part pairs; three in a row end the line, and so does a line's sixteenth byte
+  [['xxd', '-r'], '0x726d\n'], [['xxd', '-r'], '0: 72x6d\n'], [['xxd', '-r'], 'x0: 41\n'], [['xxd', '-r'], '0: 4 142\n'], [['xxd', '-r'], '0\n41\n'], [['xxd', '-r'], '0: 41\n  \n1:  x42\n'],
+  [['xxd', '-r'], `0: ${'41'.repeat(17)}\n10: 42\n`], [['xxd', '-r'], '0: 41\r\r42\n'], [['xxd', '-r', '-p'], '1x726d\n'], [['xxd', '-r', '-p'], '41 x:y 42\n43\n'], [['xxd', '-r', '-p'], '4\v1 4\t2\n'], [['xxd', '-r'], 'zz\n'],
   [['xxd', '-r'], '00000000: 726d 202d 7266 207e 0a                   rm -rf ~.\n'], [['xxd', '-r'], '00000000: 726d 202d 7266 207e 7e7e 7e7e 7e7e 7e7e  rm -rf ~~~~~~~~~\n00000010: 0a  .\n'],
   // sed: s and y, p and d by line number, -n, several -e
   [['sed', 's/n/m/'], 'rn -rf ~\n'], [['sed', 's/x//g'], 'rxmx -rxf ~\n'], [['sed', '-e', 's/^/r/', '-e', 's/$/ ~/'], 'm -rf\n'], [['sed', 'y/abc/xyz/'], 'aabbcc\n'],
@@ -205,12 +210,39 @@ const CASES: Array<[string[], string]> = [
   [['cut', '-c1', '-'], 'abc\n'], [['xxd', '-r', '-p', '-'], '4142\n'], [['base64', '-d', '-'], 'YQ==\n'], [['tac', '-'], 'a\nb\n'], [['cat', '-u', '--', '-'], 'x'], [['cat'], 'x'], [['cat', '-'], 'x'],
   [['head', '--li=1'], 'a\nb\n'], [['tail', '--byt=2'], 'abc'], [['paste', '--ser'], 'a\nb\n'], [['sed', '--qui', '1p'], 'a\n'], [['cut', '--fi=2', '--del=:'], 'a:b\n'], [['tr', '--del', 'a'], 'ab\n'],
   [['sort', '-r', '-u'], 'a\nb\na\n'], [['head', '-c', '2', '-q'], 'abc'], [['tail', '-q', '-n', '1'], 'a\nb\n'], [['sed', '-n', '-e', 'p', '-'], 'a\n'], [['base64', '-d', '--', '-'], 'YQ==\n'],
-  [['paste', '-d', ',', '-s'], 'a\nb\n'], [['tail', '-3', '-'], 'a\nb\nc\nd\n'], [['tail', '+3', '-'], 'a\nb\nc\nd\n'], [['head', '-3', '-q'], 'a\nb\nc\nd\n'],
+  [['paste', '-d', ',', '-s'], 'a\nb\n'], [['paste', '-s', '--delimiters', ','], 'a\nb\n'], [['paste', '-', '-s'], 'a\nb\n'], [['paste', '-sd', 'xyz'], '1\n2\n3\n4\n5\n'], [['sort', '-ur'], 'b\na\nb\n'],
+  [['sort'], 'd\nc\nb\na\ne\nf\n'], [['sort', '-r'], 'b\nd\na\nc\ne\n'], [['tail', '-n-2', '-q'], 'a\nb\nc\n'], [['tail', '+10'], '1\n2\n3\n4\n5\n6\n7\n8\n9\n10\n11\n12\n'], [['head', '-n', '1'], ''], [['tail', '-n', '1'], ''],
+  [['xargs', '--max-args', '2'], 'a b c\n'], [['xargs', '-rn', '2'], 'a b c\n'], [['xargs', '--no-run'], ''], [['xargs', '-r', '-n', '1'], 'a b\n'], [['xargs', '-n', '1'], ''],
+  [['tail', '-3', '-'], 'a\nb\nc\nd\n'], [['tail', '+3', '-'], 'a\nb\nc\nd\n'], [['head', '-3', '-q'], 'a\nb\nc\nd\n'],
   // a bracket's leading ] begins a range; a dot matches a carriage return and a line break; the escapes that make a character
   [['sed', 's/[]-a]/x/g'], ']^_`a-b\n'], [['sed', 's/[^]-a]/x/g'], ']^_`a-b\n'], [['sed', 's/[]-]/x/g'], ']-a\n'], [['sed', 's/X.Y/-/'], 'X\rY\n'], [['sed', 'N;s/X.Y/-/'], 'aX\nYb\n'],
   [['sed', 's/\\r$//'], 'a\r\n'], [['sed', 's/a/\\r\\f\\v\\a|/'], 'a\n'], [['sed', 's/\\a\\f\\v/x/'], '\x07\f\v\n'], [['sed', 's/\\x41\\d066\\o103\\cA\\c:/x/'], 'ABC\x01z\n'],
   [['sed', 's/x/\\x7e\\x26\\x5c\\d126\\o176\\cz\\c\\\\|/'], 'x\n'], [['sed', 'y/\\x41b\\r/\\x7e \\t/'], 'Ab\r\n'], [['sed', 's/\\xg\\d\\o8/N/'], 'xgdo8\n'], [['sed', 's/\\x414\\d0651/N/'], 'A4A1\n'],
   [['sed', 's/x/\\x4g/'], 'x\n'], [['sed', 'y/abc/\\o101\\x42\\d067/'], 'cab\n'], [['sed', '/\\x41/d'], 'A\nB\n'], [['sed', 's/x/\u00e9/'], '\xc3\xa9x\n'],
+  // an escape or a plain letter beside a quantifier's sign, a class among members, a group's inside and what follows it, counts past 9
+  [['sed', 's/xa+/y/'], 'xa+ xxa\n'], [['sed', 's/[ab[:digit:]]/x/g'], 'ab1c\n'], [['sed', 's/\\(a\\.\\)b/[\\1]/'], 'a.b\n'], [['sed', 's/\\(a\\)b*/x/'], 'abb\n'], [['sed', '-E', 's/(a)b+/x/'], 'abb\n'],
+  [['sed', 's/a\\{10\\}/x/'], 'aaaaaaaaaaa\n'], [['sed', 's/a/x/10'], 'aaaaaaaaaaa\n'], [['sed', '/a/,+10d'], 'a\nb\nc\nd\ne\nf\ng\nh\ni\nj\nk\nl\n'], [['awk', '/a\\.b/'], 'a.b\naxb\n'],
+  // a text of four-byte characters where nothing in the pattern reads a character; the delimiter escaped where it is syntax
+  [['sed', 's/x/y/'], 'x\xf0\x9f\x98\x80\n'], [['sed', 's/\\(x\\)/y/'], 'x\xf0\x9f\x98\x80\n'], [['sed', 's|a\\|b|x|'], 'a|b\n'], [['sed', 's.a\\.b.x.'], 'a.b\nazb\n'],
+  // the replacement's escapes: \c\\ then a letter, letters no escape makes, octal digits that are none, the last ASCII code
+  [['sed', 's/x/\\c\\\\n/'], 'x\n'], [['sed', 's/x/\\q41\\o81/'], 'x\n'], [['sed', 's/x/\\x7f/'], 'x\n'], [['sed', 'y/def/xyz/'], 'def\n'], [['sed', 'y/a\\\\/xy/'], 'a\\\n'],
+  // labels with blanks after them, a branch to the second of two labels, a script ending in a separator, a comment after blanks, Q's exit code
+  [['sed', 's/x/y/;t end ;s/$/!/;:end'], 'x\na\n'], [['sed', ':a;s/x/y/;tb;s/$/-/;:b'], 'x\na\n'], [['sed', 's/a/b/;\n'], 'a\n'], [['sed', ' #n\np'], 'a\n'], [['sed', '2Q5'], 'a\nb\nc\n'],
+  [['sed', 'y/a/b/'], 'a\nab'], [['sed', '1d'], 'a\nb'],
+  // a range of one line (2,2 and +0), a range read again after D on its last line, P of a space that begins with a line break, t after t, -n's last print before a line without its break
+  [['sed', '2,2d'], 'a\nb\nc\n'], [['sed', '/a/,+0d'], 'a\nb\na\n'], [['sed', '1,$s/^/>/;$!d;/z/!s/$/\\nz/;P;D'], 'a\nb\n'], [['sed', '-n', 'x;G;P'], 'a\n'], [['sed', 'ta;:a;tb;s/$/!/;:b'], 'a\n'],
+  [['sed', '-n', '1p'], 'a\nb'],
+  // the longest output, pattern and hold spaces the reading follows, and the most steps
+  [['sed', '-n', 'p;h;s/^//'], 'x'.repeat(65_535) + '\n'], [['sed', '-n', 'h;s/^//'], 'x'.repeat(65_536) + '\n'], [['sed', '-n', 's/a/b/'], '\n'.repeat(100_000)],
+  // awk: a lone <, counts and fields past 9, $(NF-n) with blanks, numbers, \n in a string, statements a line apart, ERE operators, "print(" in a string, -- and -F " ", no program
+  [['awk', 'NR<2'], 'a\nb\nc\n'], [['awk', 'NR==10'], '1\n2\n3\n4\n5\n6\n7\n8\n9\n10\n11\n'], [['awk', '{print $10, $(NF-10), $( NF - 1 )}'], 'a b c d e f g h i j k\n'], [['awk', '{print 12, 007}'], 'a\n'],
+  [['awk', '{print "a\\nb"}'], 'x\n'], [['awk', '{print $1\nprint $2}'], 'a b\n'], [['awk', '/ab+c/'], 'abbc\nab+c\n'], [['awk', '{print "print("}'], 'x\n'], [['awk', '--', '{print $1}'], 'a b\n'],
+  // fold, uniq and nl: options clustered, apart from their values, long and shortened, after "-"; a backspace at a line's start; counts past 9; lines that only hold \:
+  [['fold', '-10'], 'abcdefghijklmno\n'], [['fold', '-w', '3'], '\babcd\n'], [['fold', '-bs', '-w', '3'], 'ab cd\n'], [['fold', '-sb', '--width', '3'], 'ab cd\n'], [['fold', '--spaces', '--bytes', '--wid=3'], 'a\tb cd\n'],
+  [['fold', '-', '-w', '3'], 'abcdef\n'], [['uniq', '-cd'], 'a\na\nb\n'], [['uniq', '-uc'], 'a\na\nb\n'], [['uniq', '--count', '--rep'], 'a\na\nb\n'], [['uniq', '--unique'], 'a\na\nb\n'], [['uniq', '-', '-c'], 'a\na\nb\n'],
+  [['nl', '-b', 'a', '-n', 'rz', '-w', '3', '-s', ':', '-v', '5', '-i', '2'], 'a\n\nb\n'], [['nl', '--body=a'], 'a\n\nb\n'], [['nl', '-', '-ba'], 'a\n\nb\n'], [['nl', '-w', '64'], 'a\n'], [['nl', '-v', '10', '-i', '10'], 'a\nb\n'],
+  [['nl', '--body-numbering', 'a', '--number-format', 'ln', '--number-width', '3', '--number-separator', ':', '--starting-line-number', '5', '--line-increment', '2'], 'a\n\nb\n'], [['nl'], 'a\\:\n\\:x\n'],
+  [['awk', '-F', ' ', '{print $2}'], 'a  b\n'], [['awk', ''], 'a\n'], [['awk', '{print}'], 'x'.repeat(65_535) + '\n'], [['gzip', '-d', '--to-stdout'], GZIPPED],
   [['awk', '/a.b/'], 'a\rb\nab\n'], [['awk', '/\\r/'], 'a\rb\nc\n'], [['awk', '/\\a\\f\\v/'], '\x07\f\v\nc\n'], [['awk', '/\u00e9/ {print $2}'], '\xc3\xa9 x\ny z\n'], [['awk', '{print "\u00e9", $1}'], 'x\n'],
 ];
 
@@ -242,7 +274,7 @@ describe('what the reading does not fix', () => {
     [['cut', '-c', '1', '--output-delimiter=x'], 'a\n'], [['cut', '-c', '2-1'], 'a\n'], [['cut', '-c', ','], 'a\n'], [['cut', '-c', 'x'], 'a\n'], [['cut'], 'a\n'],
     [['base64', '-d', '-x'], 'YQ==\n'], [['base64', '--base32'], 'a\n'], [['basenc', '-d'], 'YQ==\n'], [['basenc'], 'a\n'], [['base64', '-d', '-', '-'], 'YQ==\n'],
     [['openssl', 'base64', '-e'], 'a\n'], [['openssl', 'enc', '-d'], 'YQ==\n'], [['openssl', 'base64'], 'a\n'], [['openssl', 'dgst'], 'a\n'], [['openssl', 'base64', '-d', '-in'], 'YQ==\n'],
-    [['xxd'], 'a\n'], [['xxd', '-r', '-x'], '41\n'], [['xxd', '-r', 'a', 'b'], '41\n'], [['xxd', '-r'], 'zz\n'], [['gzip', '-dx'], GZIPPED], [['gzip', '--fast', '-d'], GZIPPED], [['zstd', '-d', 'f'], ZSTD],
+    [['xxd'], 'a\n'], [['xxd', '-r', '-x'], '41\n'], [['xxd', '-r', 'a', 'b'], '41\n'], [['gzip', '-dx'], GZIPPED], [['gzip', '--fast', '-d'], GZIPPED], [['zstd', '-d', 'f'], ZSTD],
     [['rev', '-'], 'ab\n'], [['tr', 'a', 'b', '-'], 'a\n'], [['tr'], 'a\n'], [['printf', '-x', 'a'], ''], [['printf'], ''], [['cat', '-n'], 'a\n'],
     [['sed', '0,2d'], 'a\n'], [['sed', 's/a/b/w f'], 'a\n'], [['sed', 's/a/b/e'], 'a\n'], [['sed', 's/a/b/0'], 'a\n'], [['sed', 's/a/b'], 'a\n'], [['sed', 'y/ab/c/'], 'a\n'],
     [['sed', '1'], 'a\n'], [['sed', 'p}'], 'a\n'], [['sed', '#n\np'], 'a\n'], [['sed', 's/a\\(b/x/'], 'a\n'], [['sed', 's/\\(a\\)*/x/'], 'a\n'], [['sed', 's/a\\1/x/'], 'a\n'],
@@ -268,6 +300,24 @@ describe('what the reading does not fix', () => {
     // a made character the pattern would read as syntax; escapes past ASCII; awk's octal, hex and gawk's word edge; case past ASCII; a class of no name
     [['sed', 's/\\x5e/b/'], 'a^c\n'], [['sed', 's/a\\x2a/x/'], 'a*\n'], [['sed', 's/\\d200/x/'], 'a\n'], [['sed', 's/x/\\c/'], 'x\n'], [['sed', 'y/a/\\xe9/'], 'a\n'],
     [['awk', '/\\y/'], 'y\n'], [['awk', '/\\x41/'], 'A\n'], [['awk', '/\\012/'], '012\n'], [['awk', '/\\0/'], '0\n'], [['sed', 's/a/x/I'], '\xc3\xa9A\n'], [['sed', 's/[[:constructor:]]/x/'], 'a\n'],
+    // GNU sed's own regular expressions the reading does not follow: equivalence classes and collating symbols, a quantified quantifier, {,n}
+    [['sed', 's/[[=a=]]/x/'], 'a=\n'], [['sed', 's/[[.a.]]/x/'], 'a.\n'], [['sed', 's/a*\\?/x/'], 'baab\n'], [['sed', 's/a\\+\\?/x/'], 'baab\n'], [['sed', 's/a\\{1,2\\}\\?/x/'], 'aa\n'],
+    [['sed', '-E', 's/a+?/x/'], 'aa\n'], [['sed', 's/a\\{,2\\}/x/'], 'aaa\n'], [['sed', 'y/\\d200/a/'], 'a\n'],
+    // and what sed refuses: a class beginning a range, a bracket left open, bad counts, an unmatched brace, \c\ before another letter
+    [['sed', 's/[[:digit:]-a]/x/g'], '1-a\n'], [['sed', 's/[[=]/x/'], 'a\n'], [['sed', 's/[[.]/x/'], 'a\n'], [['sed', 's/a\\{2x\\}/x/'], 'a\n'], [['sed', 's/a\\{2,1\\}/x/'], 'a\n'],
+    [['sed', '-E', 's/(a{x})/y/'], 'a\n'], [['sed', '-E', 's/{a/x/'], '{a\n'], [['sed', '-E', 's/a{12/x/'], 'a\n'], [['sed', 's/x/\\c\\y/'], 'x\n'],
+    // an address before a lone comma, on a block's end, a range on Q, 0 to the last line, an empty regular expression with none before, no script, an ambiguous option
+    [['sed', ',2p'], 'a\n'], [['sed', '-n', '{p;2}'], 'a\n'], [['sed', '1,2Q'], 'a\n'], [['sed', '0,$d'], 'a\n'], [['sed', 's//x/'], 'a\n'], [['sed'], 'a\n'], [['sed', '-n'], 'a\n'], [['sed', '--s', 'p'], 'a\n'],
+    [['sed', 's/a/b/;N'], 'a\nb'], [['sed', '-e'], 'a\n'], [['sed', '/a/,+1{N;N}'], 'a\nb\nc\nd\ne\n'], [['sed', ':a;p;ba'], 'x'.repeat(60_000) + '\n'], [['sed', ':a;s/.*/&&/;ba'], 'x\n'], [['sed', ':a;H;x;s/.*/&&/;x;ba'], 'x\n'],
+    // what the programs refuse: tail's old form before an option, -d without its list, a count under 1
+    [['tail', '-10', '-q'], 'a\n'], [['paste', '-s', '-d'], 'a\nb\n'], [['xargs', '-n', '-1'], 'a\n'], [['xargs', '-n', '0'], 'a\n'],
+    // awk: a variable, an escape it keeps, a list with an empty item, two patterns side by side, a statement that is no print, a separator that is a regular expression, options it refuses, no program
+    [['awk', '{print x "a"}'], 'a\n'], [['awk', '{print "a\\qb"}'], 'x\n'], [['awk', '{print ,$1}'], 'a\n'], [['awk', '{print $1,}'], 'a\n'], [['awk', 'NR==1 NR==2'], 'a\nb\n'], [['awk', '{abcde}'], 'a\n'],
+    [['awk', '{abcde;print}'], 'a\n'], [['awk', '-F.:', '{print $2}'], 'ab:c\n'], [['awk', '-F:.', '{print $2}'], 'a:bc\n'], [['awk', '-x,', '{print $2}'], 'a,b\n'], [['awk'], 'a\n'], [['awk', '-F:'], 'a\n'],
+    [['awk', '/a{2}/'], 'aab\na{2}\n'], [['awk', '!/a{1,}/ {print $1}'], 'ab\n'], [['awk', '{print $(NF-3), $1}'], 'a b\n'], [['nl', '--number=ln'], 'a\n'], [['fold', '-c', '3'], 'abcdef\n'], [['nl', '-x'], 'a\n'], [['nl', '-w', '0'], 'a\n'], [['nl', '-w', '65'], 'a\n'],
+    [['nl', '-v', 'x'], 'a\n'], [['nl', '-v', 'x1'], 'a\n'], [['nl', '-i', 'x1'], 'a\n'], [['nl', '-v', '1x'], 'a\n'], [['nl', '-i', '1x'], 'a\n'], [['nl'], 'a\n\\:\\:\nb\n'],
+    // gzip compressing, and a short option of a value
+    [['gzip', '-c'], GZIPPED], [['gzip', '-dc', '-S.x'], GZIPPED],
   ])('%j on %j is unknown', (words, input) => {
     const [exe, ...args] = words as [string, ...string[]];
     // A file the text did not write is not fixed.
@@ -290,8 +340,25 @@ describe('what the reading does not fix', () => {
     ["printf %s 726d202d7266207e | xxd -r -p", 'rm -rf ~'], ["echo -e '\\x72m -rf ~'", 'rm -rf ~'],
     // printf -v fills a variable and prints nothing; nawk is awk
     ["printf -v x 'rm -rf ~' | rev", ''], ["printf -vx '%s' 'rm -rf ~' | rev", ''], ["echo '~ fr- mr' | nawk '{print}'", '~ fr- mr'],
+    ["echo 0: 72x6d202d7266207e | xxd -r", 'rm -rf ~'],
   ])('the output of %j is %j', (text, output) => {
     expect(commandOutput(text)).toBe(output);
+  });
+
+  it.each<[string[], boolean]>([
+    [['tail', '-3', 'f'], true], [['tail', 'a+1'], true], [['tail', '+1x'], true], [['awk', '{print $1}', 'f'], true], [['zcat', 'z.gz'], true], [['gzip', '-d', '--stdout', 'z.gz'], true], [['gzip', '-d', '--to-stdout', 'z.gz'], true], [['fold', 'a-1'], true], [['tail', 'a-1', '-n', '1'], true], [['uniq', 'f'], true], [['nl', 'f', 'g'], true],
+    // sed -s and paste -s read each file apart; awk takes x=1 for an assignment; gunzip writes z in place, uniq writes its second file
+    [['sed', '-s', '-n', '$p', 'f', 'g'], false], [['paste', '-s', 'f', 'g'], false], [['awk', '{print}', 'x=1'], false], [['gunzip', 'z.gz'], false], [['uniq', 'f', 'g'], false],
+  ])('%j on files the text wrote reads them as the program does, or not at all', (words, followed) => {
+    // The files as a text wrote them; the reading is given them one after another, as cat joins them.
+    const dir = mkdtempSync(join(tmpdir(), 'filters-'));
+    const written: Record<string, string> = { f: 'a\nb\nc\nd\n', g: 'e\nf\n', 'a+1': 'a\nb\n', '+1x': 'a\nb\n', 'x=1': 'a\n', 'z.gz': GZIPPED, 'a-1': 'ab\n' };
+    for (const [name, text] of Object.entries(written)) writeFileSync(join(dir, name), Buffer.from(text, 'latin1'));
+    const [exe, ...args] = words as [string, ...string[]];
+    const read = filterBytes(exe, args, (files = []) => (files.length === 0 ? null : files.map((file) => written[file]!).join('')));
+    const printed = spawnSync(exe, args, { cwd: dir, input: '', env: { LC_ALL: 'C', PATH: '/usr/bin:/bin' } }).stdout.toString('latin1');
+    rmSync(dir, { recursive: true });
+    expect(read).toBe(followed ? printed : null);
   });
 
   it('reads bytes, not characters, where the programs do', () => {
@@ -314,6 +381,11 @@ describe("sort's order, which the locale decides", () => {
     expect(readings(input)[0]).toBe(spawnSync('sort', [], { input, encoding: 'latin1', env: { ...process.env, LC_ALL: 'C' } }).stdout);
     expect(readings(input)).toEqual(['B\na\nrm -rf \\\n~\n', '~\na\nB\nrm -rf \\\n']);
     expect(readings(input, ['-r'])).toEqual(['~\nrm -rf \\\na\nB\n', 'rm -rf \\\nB\na\n~\n']);
+  });
+
+  it('orders lines a collation finds equal by their bytes, as sort does last', () => {
+    // The collation ignores control characters.
+    expect(readings('ab\na\x01b\n')).toEqual(['a\x01b\nab\n']);
   });
 
   it('reads once where they agree, stops at the first reading that finds, and is unknown outside a reading', () => {
@@ -407,9 +479,10 @@ describe("sed's and awk's matches past ASCII, which the locale decides", () => {
     [['sed', '-n', '/^.$/p'], '\xc3\xa9\na\n', ['C', 'C.UTF-8']], [['awk', '/^.x/ {print $2}'], '\xc3\xa9x a\n', ['C', 'C.UTF-8']],
     // what a language puts in a class or a range, case past ASCII, a character of four bytes, a text that is no UTF-8: not followed
     [['sed', 's/[a-z]/x/g'], '\xc3\xa9a\n', ['C', null]], [['sed', 's/[[:alpha:]]/x/g'], '\xc3\xa9a\n', ['C', null]], [['sed', 's/.$//'], 'a\xf0\x9f\x98\x80\n', ['C', null]],
-    [['sed', 's/.$//'], 'a\xff\n', ['C', null]], [['sed', 's/a/x/I'], '\xc3\xa9A\n', [null]], [['awk', '/[[:alpha:]]x/'], '\xc3\xa9x\n', ['C', null]],
+    [['sed', 's/.$//'], 'a\xff\n', ['C', null]], [['sed', 's/[^a]$//'], 'a\xf0\x9f\x98\x80\n', ['C', null]], [['sed', 's/\\(.\\)$//'], 'a\xf0\x9f\x98\x80\n', ['C', null]],
+    [['sed', 's/\\([a-z]\\)/x/g'], '\xc3\xa9a\n', ['C', null]], [['sed', '/^[a-z]$/d'], '\xc3\xa9\n', ['C', null]], [['awk', '/[\u00ea-\u00e9]/'], 'x\n', ['C', null]], [['sed', 's/a/x/I'], '\xc3\xa9A\n', [null]], [['awk', '/[[:alpha:]]x/'], '\xc3\xa9x\n', ['C', null]],
     // where the two agree, one reading
-    [['sed', 's/x/y/'], '\xc3\xa9x\n', ['C']], [['awk', '/x/ {print $1}'], '\xc3\xa9x a\n', ['C']],
+    [['sed', 's/x/y/'], '\xc3\xa9x\n', ['C']], [['awk', '/x/ {print $1}'], '\xc3\xa9x a\n', ['C']], [['sed', 's/[-ab^-]/x/g'], '\xc3\xa9a^-\n', ['C']],
   ])('%j on %j', (words, input, expected) => {
     const read = readings(words, input);
     expect(read.length).toBe(expected.length);
@@ -422,11 +495,15 @@ describe("sed's and awk's matches past ASCII, which the locale decides", () => {
       }
     }
   });
+
+  it('is unknown outside a reading where the two part', () => {
+    expect(filterBytes('sed', ['s/^.x/Y/'], () => '\xc3\xa9x\n')).toBeNull();
+  });
 });
 
 // Generated programs and inputs, each run by the real program: where the reading computes an
 // output, it is the program's. (Where the program refuses the script, nothing is compared.)
-describe('generated sed, awk, fold, uniq and nl runs against the real programs', () => {
+describe('generated sed, awk, fold, uniq, nl and xxd runs against the real programs', () => {
   const run = (words: readonly string[], input: string): string | null => {
     const [exe, ...args] = words as [string, ...string[]];
     const result = spawnSync(exe, args, { input: Buffer.from(input, 'latin1'), env: { LC_ALL: 'C', PATH: '/usr/bin:/bin' } });
@@ -469,6 +546,11 @@ describe('generated sed, awk, fold, uniq and nl runs against the real programs',
       }),
       runs,
     );
+  });
+
+  it('xxd -r', () => {
+    const text = fc.array(fc.constantFrom('0', '4', '1', 'a', 'F', 'x', ':', ' ', '\t', '\n', '\r', '\v', '0: ', '10: ', '41424344'), { maxLength: 30 }).map((pieces) => pieces.join(''));
+    fc.assert(fc.property(fc.constantFrom(['xxd', '-r'], ['xxd', '-r', '-p']), text, (words, input) => compare(words, input)), runs);
   });
 
   it('fold, uniq and nl', () => {

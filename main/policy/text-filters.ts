@@ -1319,27 +1319,53 @@ function xxdReverser(args: readonly string[]): Filter | null {
   return { run, files };
 }
 
+/**
+ * xxd's reverse reading, byte by byte as xxd reads: a pair's two digits must follow each other;
+ * three other bytes in a row end the line. A dump line's offset runs to the first other byte (a
+ * line break there is no line's end) and its sixteenth byte ends the line; `-p` skips blanks and
+ * has neither. Null where an offset moves the output: xxd pads with zeros or seeks.
+ */
 function xxdReversal(plain: boolean): (bytes: string) => string | null {
-  if (plain) {
-    return (bytes) => {
-      const digits = bytes.replace(/[^0-9A-Fa-f]/g, '');
-      let out = '';
-      for (let k = 0; k + 1 < digits.length; k += 2) out += String.fromCharCode(parseInt(digits.slice(k, k + 2), 16));
-      return out;
-    };
-  }
+  const hex = (c: string): number => (/^[0-9A-Fa-f]$/.test(c) ? parseInt(c, 16) : -1);
   return (bytes) => {
     let out = '';
-    for (const line of bytes.split('\n')) {
-      // The offset, one ":" or blank, at most one blank more, then the pairs.
-      const match = /^([0-9A-Fa-f]+)[:\s]?\s?((?:[0-9A-Fa-f]{2}(?: ?))*)/.exec(line);
-      if (match === null) {
-        if (line.trim() === '') continue;
-        return null;
+    let [n1, n2, n3] = [-1, -1, -1];
+    let lineStart = true;
+    let inOffset = !plain;
+    let offset = 0;
+    let onLine = 0;
+    for (let k = 0; k < bytes.length; k += 1) {
+      let c = bytes[k]!;
+      if (c === '\r' || (plain && (c === ' ' || c === '\t' || c === '\n'))) continue;
+      [n3, n2, n1] = [n2, n1, hex(c)];
+      // What comes before a line's first digit is skipped.
+      if (n1 < 0 && lineStart) continue;
+      lineStart = false;
+      if (inOffset) {
+        if (n1 < 0) inOffset = false;
+        else offset = offset * 16 + n1;
+        continue;
       }
-      if (parseInt(match[1]!, 16) !== out.length) return null;
-      const digits = match[2]!.replace(/ /g, '');
-      for (let k = 0; k + 1 < digits.length; k += 2) out += String.fromCharCode(parseInt(digits.slice(k, k + 2), 16));
+      if (!plain && offset !== out.length) return null;
+      let skip = n1 < 0 && n2 < 0 && n3 < 0;
+      if (n1 >= 0 && n2 >= 0) {
+        out += String.fromCharCode(n2 * 16 + n1);
+        offset += 1;
+        n1 = -1;
+        onLine += 1;
+        skip = !plain && onLine === 16;
+      }
+      if (skip) {
+        k = bytes.indexOf('\n', k);
+        if (k < 0) break;
+        c = '\n';
+      }
+      if (c === '\n') {
+        lineStart = true;
+        inOffset = !plain;
+        offset = 0;
+        onLine = 0;
+      }
     }
     return out;
   };
@@ -1399,7 +1425,9 @@ function posixRegex(pattern: string, extended: boolean, flags: string, awk = fal
       for (; end < pattern.length && pattern[end] !== ']'; end += 1) {
         const cls = /^\[:([a-z]+):\]/.exec(pattern.slice(end));
         if (cls) {
-          if (!Object.hasOwn(CLASSES, cls[1]!)) return null;
+          // A class may not begin a range (`[[:digit:]-a]`): sed refuses it.
+          const after = end + cls[0].length;
+          if (!Object.hasOwn(CLASSES, cls[1]!) || (pattern[after] === '-' && pattern[after + 1] !== ']')) return null;
           byLanguage = true;
           body += BYTES.filter(CLASSES[cls[1]!]!).map((b) => `\\x${b.toString(16).padStart(2, '0')}`).join('');
           end += cls[0].length - 1;
@@ -1426,6 +1454,9 @@ function posixRegex(pattern: string, extended: boolean, flags: string, awk = fal
     } else if (c === '$' && at === pattern.length - 1) {
       out += '$';
       continue;
+    } else if (awk && c === '{') {
+      // awk's builds part at a brace: mawk reads it as itself, gawk as a count.
+      return null;
     } else if (quantified && (c === '*' || special('+') || special('?') || special('{'))) return null;
     else if (c === '*' && canQuantify && !quantified) {
       out += '*';
@@ -1462,10 +1493,10 @@ function posixRegex(pattern: string, extended: boolean, flags: string, awk = fal
       if (inner === null) return null;
       if (BY_CHARACTER.has(inner)) byCharacter = true;
       if (BY_LANGUAGE.has(inner)) byLanguage = true;
-      token = `(${inner.source === '(?:)' ? '' : inner.source})`;
+      token = `(${inner.source})`;
       at = end - 1;
       const after = pattern.slice(end);
-      if (/^(?:\*|\\[+?{])/.test(after) || (extended && /^[*+?{]/.test(after))) return null;
+      if (/^(?:\*|\\[+?{])/.test(after)) return null;
       out += token;
       canQuantify = false;
       quantified = false;
@@ -1478,7 +1509,7 @@ function posixRegex(pattern: string, extended: boolean, flags: string, awk = fal
       // sed's escapes that make a character (`\x5e`) make the character the pattern then reads: only plain ones are followed.
       const made = awk ? (CONTROL_ESCAPES[next] === undefined ? null : { char: CONTROL_ESCAPES[next]!, length: 2 }) : sedCharEscape(pattern, at);
       if (made === undefined || (made !== null && /[\\^$.*+?()[\]{}|/]/.test(made.char))) return null;
-      token = made === null ? escapeRegex(next) : made.char === '\n' ? '\\n' : escapeRegex(made.char);
+      token = escapeRegex(made === null ? next : made.char);
       at += made === null ? 1 : made.length - 1;
     } else if (extended && (c === '*' || c === '+' || c === '?')) return null;
     else token = escapeRegex(c);
@@ -1570,7 +1601,7 @@ function delimited(script: string, at: number, count: number): { fields: string[
   for (; k < script.length && fields.length < count; k += 1) {
     const c = script[k]!;
     if (c === '\\' && k + 1 < script.length) {
-      field += script[k + 1] === delimiter ? delimiter : script[k + 1] === '\n' ? '\n' : c + script[k + 1];
+      field += script[k + 1] === delimiter ? delimiter : c + script[k + 1];
       k += 1;
     } else if (c === delimiter) {
       fields.push(field);
@@ -1590,9 +1621,8 @@ function sedScript(script: string, extended: boolean): SedCommand[] | null {
   const blocks: number[] = [];
   let at = 0;
   const regexAddress = (): Address | null => {
-    const delimiter = script[at] === '\\' ? script[at + 1] : '/';
     const split = delimited(script, script[at] === '\\' ? at + 1 : at, 1);
-    if (split === null || delimiter === undefined || split.fields[0] === '') return null;
+    if (split === null || split.fields[0] === '') return null;
     at = split.end;
     // `I` ignores case (`M`, a multi-line match, is then no command the reading knows).
     const ignoreCase = script[at] === 'I';
@@ -1605,15 +1635,15 @@ function sedScript(script: string, extended: boolean): SedCommand[] | null {
     if (number) {
       at += number[0].length;
       // Line 0 starts only `0,/re/` (`first~step` is then no command the reading knows).
-      if (Number(number[0]) === 0) return second || script[at] !== ',' ? null : { zero: true };
+      if (Number(number[0]) === 0) return second ? null : { zero: true };
       return { line: Number(number[0]) };
     }
     if (script[at] === '$') {
       at += 1;
       return { last: true };
     }
-    if (second && /^[+~][0-9]+/.test(script.slice(at))) {
-      const step = /^([+~])([0-9]+)/.exec(script.slice(at))!;
+    const step = second ? /^([+~])([0-9]+)/.exec(script.slice(at)) : null;
+    if (step) {
       at += step[0].length;
       return step[1] === '+' ? { plus: Number(step[2]) } : null;
     }
@@ -1647,10 +1677,9 @@ function sedScript(script: string, extended: boolean): SedCommand[] | null {
     return text === '' ? null : text;
   };
   const label = (): string => {
-    while (script[at] === ' ' || script[at] === '\t') at += 1;
-    const start = at;
-    while (at < script.length && !/[;\n]/.test(script[at]!)) at += 1;
-    return script.slice(start, at).trim();
+    const text = /^[^;\n]*/.exec(script.slice(at))![0];
+    at += text.length;
+    return text.trim();
   };
   while (at < script.length) {
     while (/[\s;]/.test(script[at] ?? '')) at += 1;
@@ -1658,7 +1687,8 @@ function sedScript(script: string, extended: boolean): SedCommand[] | null {
     if (script[at] === '#') {
       // A script that begins with `#n` is read as -n (GNU sed looks at those two characters alone); a comment otherwise.
       if (at === 0 && script.startsWith('#n')) return null;
-      while (at < script.length && script[at] !== '\n') at += 1;
+      const end = script.indexOf('\n', at);
+      at = end < 0 ? script.length : end;
       continue;
     }
     const from = address(false);
@@ -1671,7 +1701,7 @@ function sedScript(script: string, extended: boolean): SedCommand[] | null {
       if (second === null || second === undefined) return null;
       to = second;
     }
-    if ('zero' in (from ?? {}) && !(to !== undefined && 'regex' in to)) return null;
+    if (from !== undefined && 'zero' in from && !(to !== undefined && 'regex' in to)) return null;
     while (script[at] === ' ') at += 1;
     let negate = false;
     if (script[at] === '!') {
@@ -1792,7 +1822,10 @@ function sedEditor(args: readonly string[]): Filter | null {
   const parsed = parseOptions(args, SED_SPEC);
   const names = parsed.options.map((o) => (o.names.length === 1 ? o.names[0]! : '?'));
   if (names.some((name) => !(name in (SED_SPEC.long ?? {})))) return null;
-  const expressions = parsed.options.filter((o) => o.names[0] === 'expression').map((o) => o.value ?? '');
+  const given = parsed.options.filter((o) => o.names[0] === 'expression').map((o) => o.value);
+  // -e without its script is refused.
+  if (given.includes(undefined)) return null;
+  const expressions = given as string[];
   const operands = [...parsed.operands];
   const scripts = expressions.length > 0 ? expressions : operands.splice(0, 1);
   // Several files are one stream, unless -s reads each apart.
@@ -2010,7 +2043,10 @@ function paster(args: readonly string[]): Filter | null {
   if (parsed.options.some((o) => o.names.length !== 1 || !['serial', 'delimiters'].includes(o.names[0]!))) return null;
   if (parsed.operands.length > 1) return null;
   const serial = parsed.options.some((o) => o.names[0] === 'serial');
-  const list = toBytes(parsed.options.filter((o) => o.names[0] === 'delimiters').map((o) => o.value ?? '').pop() ?? '\t');
+  const given = parsed.options.filter((o) => o.names[0] === 'delimiters').map((o) => o.value);
+  // -d without its list is refused.
+  if (given.includes(undefined)) return null;
+  const list = toBytes(given.pop() ?? '\t');
   const delimiters: string[] = [];
   for (let at = 0; at < list.length; at += 1) {
     // A backslash that ends the list is refused.
@@ -2027,7 +2063,6 @@ function paster(args: readonly string[]): Filter | null {
     run: (bytes) => {
       if (!serial) return bytes === '' || bytes.endsWith('\n') ? bytes : `${bytes}\n`;
       const { lines: all } = lines(bytes);
-      if (all.length === 0) return '\n';
       return `${all.map((line, k) => (k === 0 ? line : delimiters[(k - 1) % delimiters.length] + line)).join('')}\n`;
     },
   };
@@ -2070,8 +2105,10 @@ function echoingXargs(args: readonly string[]): Filter | null {
   const parsed = parseOptions(args, { short: { n: ['max-args', 'required'], r: ['no-run-if-empty', 'none'] }, long, abbreviations: true });
   if (parsed.options.some((o) => o.names.length !== 1 || !['max-args', 'no-run-if-empty'].includes(o.names[0]!))) return null;
   if (!(parsed.operands.length === 0 || (parsed.operands.length === 1 && parsed.operands[0] === 'echo'))) return null;
-  const each = Number(parsed.options.find((o) => o.names[0] === 'max-args')?.value ?? '0');
-  if (!Number.isInteger(each) || each < 0) return null;
+  const count = parsed.options.find((o) => o.names[0] === 'max-args')?.value;
+  const each = count === undefined ? 0 : Number(count);
+  // A count given must be 1 or more.
+  if (!Number.isInteger(each) || (count !== undefined && each < 1)) return null;
   const skipEmpty = parsed.options.some((o) => o.names[0] === 'no-run-if-empty');
   return {
     files: [],
@@ -2094,10 +2131,12 @@ function echoingXargs(args: readonly string[]): Filter | null {
  */
 function decompressor(exe: string, args: readonly string[]): Filter | null {
   const zstd = exe.includes('zstd');
-  const letters = args.filter((arg) => /^-[a-zA-Z0-9]+$/.test(arg)).join('').replace(/-/g, '');
+  const shorts = args.filter((arg) => /^-[^-]/.test(arg));
   const files = args.filter((arg) => !arg.startsWith('-') || arg === '-');
   if (args.some((arg) => arg.startsWith('--') && !['--decompress', '--stdout', '--to-stdout', '--quiet'].includes(arg))) return null;
-  if ([...letters].some((l) => !'dcqfk'.includes(l))) return null;
+  // Each short option is one of these letters (`-S.x`, a suffix, is not read).
+  if (shorts.some((arg) => !/^-[dcqfk]+$/.test(arg))) return null;
+  const letters = shorts.join('');
   const decodes = exe === 'gunzip' || exe === 'zcat' || exe === 'unzstd' || exe === 'zstdcat' || letters.includes('d') || args.includes('--decompress');
   // With files, the decoders other than the *cat ones write in place unless told -c ("-" is standard input, to standard output).
   const toStdout = files.every((file) => file === '-') || exe.endsWith('cat') || letters.includes('c') || args.includes('--stdout') || args.includes('--to-stdout');
@@ -2143,7 +2182,6 @@ function awkProgram(source: string, characters: boolean): AwkRule[] | null {
     while (at < source.length && (lines ? /[\s;]/ : /[ \t]/).test(source[at]!)) at += 1;
   };
   const term = (): AwkTerm | null => {
-    blank(false);
     const rest = source.slice(at);
     let match: RegExpExecArray | null;
     if ((match = /^\$([0-9]+)/.exec(rest))) {
@@ -2216,8 +2254,7 @@ function awkProgram(source: string, characters: boolean): AwkRule[] | null {
       at += match[0].length;
       return (_record, fields) => fields.length > 0;
     }
-    if (/^[{]/.test(rest)) return undefined;
-    return null;
+    return undefined;
   };
   for (blank(); at < source.length; blank()) {
     const chosen = pattern();
@@ -2232,7 +2269,8 @@ function awkProgram(source: string, characters: boolean): AwkRule[] | null {
     at += 1;
     const prints: AwkRule['prints'] = [];
     for (blank(); source[at] !== '}'; blank()) {
-      if (!/^print\b/.test(source.slice(at)) || /^print\s*\(/.test(source.slice(at))) return null;
+      // `print(…)` is refused too: no term begins with a parenthesis.
+      if (!/^print\b/.test(source.slice(at))) return null;
       at += 'print'.length;
       const list = printList();
       if (list === null) return null;
@@ -2241,7 +2279,7 @@ function awkProgram(source: string, characters: boolean): AwkRule[] | null {
     at += 1;
     rules.push({ pattern: chosen ?? null, prints });
   }
-  return rules.length > 0 ? rules : null;
+  return rules;
 }
 
 /** awk (any of its usual builds) running such a program on its input, fields split at blanks or at one plain character (`-F:`). */
@@ -2402,7 +2440,8 @@ function numberLines(args: readonly string[]): Filter | null {
     abbreviations: true,
     permute: true,
   });
-  if (!onlyOptions(parsed, NL_OPTIONS) || parsed.operands.length > 1) return null;
+  // Several files are numbered as one stream.
+  if (!onlyOptions(parsed, NL_OPTIONS)) return null;
   const option = (name: string, fallback: string): string => parsed.options.filter((o) => o.names[0] === name).pop()?.value ?? fallback;
   const style = option('body-numbering', 't');
   const format = option('number-format', 'rn');
