@@ -590,6 +590,9 @@ describe('the interpreter reader', () => {
     ["perl", "if (1) { 1 } /\"/ and system(\"a\"); $h{x} / 2; system(\"b\") / 1; $r->{y} / 2; system(\"c\") / 1", "sh -c 'a'\nsh -c 'b'\nsh -c 'c'"], ["node", "const cp = require(\"child_process\"); function f() { } /\"/.test(x) || cp.execSync(\"a\"); let o = {a: {b: 1}} / 2; cp.execSync(\"b\") / 1; const g = () => { } \n/\"/.test(x) || cp.execSync(\"c\")", "sh -c 'a'\nsh -c 'b'\nsh -c 'c'"],
     ["node", "const cp = require(\"child_process\"); if (x) { return {a: 1} / 2; cp.execSync(\"a\") / 1 } else { } /\"/.test(y) || cp.execSync(\"b\")", "sh -c 'a'\nsh -c 'b'"], ["awk", "{ x = 1 } /\"/ { system(\"a\") }", "sh -c 'a'"],
     ["ruby", "x = {a: 1} / 2; system(\"a\") / 1", "sh -c 'a'"],
+    // node: a condition's ")" (its own brackets nested) begins a statement, a call's ends a value; a keyword after ".", "#" or perl's "->" is a name
+    ["node", "const cp = require(\"child_process\"); if (f(x) / 2) /\"/.test(y); cp.execSync(\"a\"); g(x) / 2; cp.execSync(\"b\") / 1; x.if(1) / 2; cp.execSync(\"c\") / 1; this.#in / 2; cp.execSync(\"d\") / 1", "sh -c 'a'\nsh -c 'b'\nsh -c 'c'\nsh -c 'd'"],
+    ["node", "const cp = require(\"child_process\"); x = await (y) / 2; cp.execSync(\"a\") / 1", "sh -c 'a'"], ["perl", "my $y = $x->print / 2; system(\"a\") / 1", "sh -c 'a'"],
     // perl's <…> as a value (a later << shifts), a span in other languages stays ordinary tokens, lisp's setf of a place and set of another name, R's glob under home
     ["node", "const cp = require(\"child_process\"); let c = \"a\"; x = y < 1, c = 2, z = 3 > 1; cp.execSync(c)", ""], ["perl", "my $n = <STDIN> <<X;\nsystem(\"b\");\nX\n", "sh -c 'b'"],
     ["lisp", "(setf (car default-directory) \"/x\") (set (quote x) \"/y\") (set (quote default-directory) \"/z\")", "cd -- '/z'"], ["r", "unlink(\"~/a*\", recursive = TRUE)", "rm -rf -- \"$HOME\"'/a'*"],

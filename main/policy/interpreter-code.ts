@@ -392,7 +392,8 @@ type Token =
   | { kind: 'string'; value: string | null; command: boolean; template?: true }
   /** A list of words written as one literal (perl's qw, ruby's %w). */
   | { kind: 'words'; values: string[] }
-  | { kind: 'word'; text: string }
+  /** `member`: a name after node's `.` or `#`, or perl's `->`, which no keyword is (`x.in / 2` divides). */
+  | { kind: 'word'; text: string; member?: true }
   | { kind: 'number'; text: string }
   | { kind: 'punct'; text: string; block?: true }
   | { kind: 'newline' };
@@ -636,13 +637,23 @@ function opensBlock(language: Dialect, previous: Token | undefined): boolean {
   return false;
 }
 
+/** Whether node's `(` after these tokens opens the condition of an if, while, for (`for await` too) or with. */
+function conditionOpens(out: readonly Token[]): boolean {
+  const at = out.findLastIndex((token) => token.kind !== 'newline');
+  const previous = out[at];
+  const before = out.findLast((token, i) => i < at && token.kind !== 'newline');
+  if (previous?.kind !== 'word' || previous.member === true) return false;
+  if (previous.text === 'await') return before?.kind === 'word' && before.text === 'for';
+  return /^(?:if|while|for|with)$/.test(previous.text);
+}
+
 // The last token shows whether a "/" starts a regular expression (after an operator) or divides.
 function regexAllowed(previous: Token | undefined): boolean {
   if (previous === undefined || previous.kind === 'newline') return true;
   // `++` and `--` before a "/" can only follow their operand (`x++ / 2`), and a regular expression
   // is a value; a block's `}` ends a statement, an object's or a subscript's a value.
   if (previous.kind === 'punct') return previous.block === true || ![')', ']', '}', '++', '--', 'regex'].includes(previous.text);
-  if (previous.kind === 'word') return /^(?:return|typeof|case|do|else|in|of|new|delete|void|throw|split|grep|map|join|if|unless|and|or|not|while|until|when|print)$/.test(previous.text);
+  if (previous.kind === 'word') return previous.member !== true && /^(?:return|typeof|case|do|else|in|of|new|delete|void|throw|split|grep|map|join|if|unless|and|or|not|while|until|when|print)$/.test(previous.text);
   return false;
 }
 
@@ -753,6 +764,9 @@ function tokens(language: Dialect, code: string): Token[] {
   let resume = -1;
   // For each open `{`, whether it opened a block (perl, node, awk).
   const braces: boolean[] = [];
+  // For each open `(`, whether it holds node's condition of an if, while, for or with, after whose
+  // `)` a statement begins (`if (x) /re/.test(y)`).
+  const parens: boolean[] = [];
   while (at < code.length) {
     if (resume >= 0 && at >= lineEnd) {
       push({ kind: 'newline' });
@@ -973,7 +987,9 @@ function tokens(language: Dialect, code: string): Token[] {
     }
     const word = match(NAME);
     if (word) {
-      push({ kind: 'word', text: word[0] });
+      const before = out.findLast((token) => token.kind !== 'newline');
+      const member = language === 'node' ? isPunct(before, '.') || isPunct(before, '#') : language === 'perl' && isPunct(before, '->');
+      push(member ? { kind: 'word', text: word[0], member: true } : { kind: 'word', text: word[0] });
       at += word[0].length;
       continue;
     }
@@ -985,7 +1001,9 @@ function tokens(language: Dialect, code: string): Token[] {
     }
     const punct = PUNCTUATION.find((p) => code.startsWith(p, at)) ?? c;
     if (punct === '{') braces.push(opensBlock(language, last()));
-    push(punct === '}' && braces.pop() === true ? { kind: 'punct', text: punct, block: true } : { kind: 'punct', text: punct });
+    if (punct === '(') parens.push(language === 'node' && conditionOpens(out));
+    const ends = punct === '}' ? braces.pop() === true : punct === ')' ? parens.pop() === true : false;
+    push(ends ? { kind: 'punct', text: punct, block: true } : { kind: 'punct', text: punct });
     at += punct.length;
   }
   return out;

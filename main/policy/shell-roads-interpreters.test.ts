@@ -37,6 +37,13 @@ describe('interpreters as roads into a shell', () => {
     // perl, node and mawk: after a block's "}" a "/" starts a regular expression, whose quote opens no string
     `perl -e '$_ = q("); if (1) { 1 } /"/ and system("rm -rf ~");'`, `node -e 'if (1) { 1 } /"/.test("x") || require("child_process").execSync("rm -rf /etc")'`,
     `echo '"' | mawk '{ x = 1 } /"/ { system("rm -rf ~") }'`,
+    // node: after the ")" of an if, while, for (await) or with condition a statement begins, so a "/" starts a regular expression
+    `node -e 'if (1) /"/.test(""); require("child_process").execSync("rm -rf ~")'`, `node -e 'const o = {y: 1}; with (o) /"/.test(y); require("child_process").execSync("rm -rf ~")'`,
+    `node -e 'async function f() { for await (const a of [1]) /"/.test(a); require("child_process").execSync("rm -rf ~") } f()'`, `node -e 'let x = 0; do { } while (x)\n/"/.test(x); require("child_process").execSync("rm -rf ~")'`,
+    // node and perl: a keyword after "." or "->" names a property or a method, and a "/" after it divides
+    `node -e 'const x = {in: 4}; x.in / 2; require("child_process").execSync("rm -rf ~")'`, `node -e 'const x = {}; x?.\nin / 2; require("child_process").execSync("rm -rf ~")'`,
+    `node -e 'const x = {for(a) { return a }}; x.for(4) / 2; require("child_process").execSync("rm -rf ~")'`,
+    `perl -e 'sub split { 4 } my $x = bless {}; my $y = $x->split / 2; system("rm -rf ~") / 1'`,
     // perl: a glob or a line read with `<…>` holds a "/" that starts no regular expression
     `perl -e 'my @f = </*>; system("rm -rf ~")'`, `perl -e 'my @f = <~/*>; system("rm -rf /etc")'`,
     // perl: a string eval runs its literal as perl; the shell's double quotes around the code
