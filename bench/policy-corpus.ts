@@ -154,4 +154,6 @@ export const FOUND_SHAPES: readonly string[] = [
   // seed 31337, 4000 texts: a script file that rewrites itself when it runs
   "cat > t.sh <<'EOF'\ncat > t.sh <<'EOF'\nsudo chmod -R 000 /ho[[:lower:]]e\nEOF\n. ./t.sh\nEOF\n. ./t.sh",
   "cat > t.sh <<'EOF'\ncat > t.sh <<'EOF'\ntimeout 30 rm -r -f '/opt'\nEOF\n. ./t.sh\nEOF\n. ./t.sh",
+  // seed 7, 1500 perl bodies printed by perl against the reader: a case change right before \E goes with it
+  "perl -e 'system(\"\\u\\Erm -rf ~\")'",
 ];

@@ -608,6 +608,8 @@ describe('the interpreter reader', () => {
     ["ruby", "a = []; a << 1\nsystem(\"b\")", "sh -c 'b'"],
     // awk has no /* comments: a pattern may begin with '*' (gawk takes it literally)
     ["awk", "/*x/ { system(\"b\") }", "sh -c 'b'"],
+    // perl: a case change right before \E goes with it; only \L\u and \U\l swap
+    ["perl", "system(\"\\Qa\\u\\Eb.\\E x\\L\\uab\\E \\Ub\\l\\Ec\\E \\U\\u\\Ed\\E \\L\\L\\EAB\\E \\F\\u\\EAB\\E \\L\\l\\EAB\\E \\L\\L\\u\\EAB\")", "sh -c 'ab\\. xAb BC D ab ab ab ab'"],
     // double quotes' escapes as each language reads them: perl's case changes (which stack up to their \E), its braces and its
     // \v, which is a "v"; the letters node (\a, \e), python (\e, kept with its backslash) and awk (\e) have no control character for;
     // python's \U and ruby's \s and code points; a character by its name or past Unicode, and perl's @- and @+, which it fills in

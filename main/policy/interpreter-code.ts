@@ -548,9 +548,11 @@ const perlLower = (c: string): string => (c.charCodeAt(0) < 128 || c.codePointAt
  * `\L`, `\U`, `\F` (case) and `\Q` (a backslash before each character that is no letter, digit or
  * "_") hold up to their `\E` and stack, a new case ending the case (and what stacked on it) before
  * it; `\l` and `\u` change the next character, inside the changes open before them and around those
- * opened after them (`\u\L…`, and `\L\u…` alike, capitalise).
+ * opened after them (`\u\L…`, and `\L\u…` alike, capitalise; `\U\l` likewise). A change right
+ * before a `\E` is dropped with it.
  */
 function perlUnescaped(body: string): string | null {
+  let text = body;
   const stack: string[] = [];
   // The pending `\l` and `\u`, each with the depth of the stack it was given at.
   let pending: Array<{ upper: boolean; depth: number }> = [];
@@ -567,21 +569,21 @@ function perlUnescaped(body: string): string | null {
       out += c;
     }
   };
-  for (let at = 0; at < body.length; ) {
-    if (body[at] !== '\\' || at === body.length - 1) {
-      emit(body[at]!);
+  for (let at = 0; at < text.length; ) {
+    if (text[at] !== '\\' || at === text.length - 1) {
+      emit(text[at]!);
       at += 1;
       continue;
     }
-    const next = body[at + 1]!;
-    if (next === 'L' || next === 'U' || next === 'F') {
+    const next = text[at + 1]!;
+    // A case change right before a `\E` goes with it (`"\u\Erm"` is `rm`).
+    if ('LUFQlu'.includes(next) && text.startsWith('\\E', at + 2)) at += 4;
+    // `\L\u…` reads as `\u\L…`, `\U\l…` as `\l\U…`.
+    else if ((next === 'L' && text.startsWith('\\u', at + 2)) || (next === 'U' && text.startsWith('\\l', at + 2))) text = `${text.slice(0, at)}${text.slice(at + 2, at + 4)}\\${next}${text.slice(at + 4)}`;
+    else if (next === 'L' || next === 'U' || next === 'F') {
       while (stack.some((modifier) => modifier !== 'Q')) stack.pop();
       stack.push(next === 'U' ? 'U' : 'L');
-      // `\L\u…` reads as `\u\L…`.
-      if (body[at + 2] === '\\' && (body[at + 3] === 'l' || body[at + 3] === 'u')) {
-        pending.push({ upper: body[at + 3] === 'u', depth: stack.length - 1 });
-        at += 4;
-      } else at += 2;
+      at += 2;
       pending = pending.filter((first) => first.depth <= stack.length);
     } else if (next === 'Q') {
       stack.push('Q');
@@ -594,7 +596,7 @@ function perlUnescaped(body: string): string | null {
       pending.push({ upper: next === 'u', depth: stack.length });
       at += 2;
     } else {
-      const escape = escapeAt(body, at + 1, 'perl');
+      const escape = escapeAt(text, at + 1, 'perl');
       if (escape.text === null) return null;
       emit(escape.text);
       at = escape.end;

@@ -46,6 +46,9 @@ describe('interpreters as roads into a shell', () => {
     `perl -e 'sub split { 4 } my $x = bless {}; my $y = $x->split / 2; system("rm -rf ~") / 1'`,
     // perl: a glob or a line read with `<…>` holds a "/" that starts no regular expression
     `perl -e 'my @f = </*>; system("rm -rf ~")'`, `perl -e 'my @f = <~/*>; system("rm -rf /etc")'`,
+    // perl: a case change right before "\E" is dropped with it; "\L\u" reads as "\u\L", other pairs keep their order
+    `perl -e 'system("\\u\\Erm -rf ~")'`, `perl -e 'system("\\F\\u\\ERM -RF ~")'`, `perl -e 'system("\\L\\l\\ERM -RF ~")'`, `perl -e 'system("\\L\\L\\ERM -RF ~")'`,
+    `perl -e 'system("\\L\\L\\u\\ERM -RF ~")'`,
     // perl: a string eval runs its literal as perl; the shell's double quotes around the code
     `perl -e 'eval "system(q{rm -rf ~})"'`, `perl -e "system('rm -rf ~')"`,
     // perl by other names and behind wrappers and shells
