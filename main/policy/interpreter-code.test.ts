@@ -307,6 +307,9 @@ describe('the interpreter reader', () => {
     ['ruby', `FileUtils.chmod_R("u+w", "/x")`, `chmod -R 'u+w' -- '/x'`],
     ['tcl', 'exec rm -rf "/x" 2> /dev/null &', `'rm' '-rf' '/x'`], ['tcl', 'exec rm -rf $d', ''], ['tcl', 'exec {*}$cmd', ''], ['tcl', '# exec rm -rf /x', ''],
     ['tcl', 'exec sort << "b\\na" >@stdout', `'sort' <<< 'b\na'`], ['tcl', 'set x {exec ls}; exec a | b 2>@1', `'ls'\nsh -c ''\\''a'\\'' | '\\''b'\\'''`],
+    // tclsh's backslash escapes (octal below 0400, hex, \u and \U up to 4 and 8 digits, control letters), and a word that ends at its NUL
+    ['tcl', 'exec x \\777 \\1234 \\x7e7e \\x{65} \\e \\a \\u \\xg \\U110000x \\u65tc \\U65tc "a\\tb\\0c" {\\145}', `'x' '?7' 'S4' '~7e' 'x{65}' 'e' '\u0007' 'u' 'xg' '\ufffdx' 'etc' 'etc' 'a\tb' '\\145'`],
+    ['tcl', 'exec x a\\', `'x' 'a'`],
     ['tcl', 'file delete -force -- ~/x /y', `rm -rf -- "$HOME"'/x'\nrm -rf -- '/y'`], ['tcl', 'cd; exec ls', `cd -- "$HOME"\n'ls'`], ['tcl', 'cd $d', `cd -- "$interpreter_directory"`], ['perl', `chdir $d; system("rm -rf x")`, `cd -- "$interpreter_directory"\nsh -c 'rm -rf x'`],
     // the calls of each standard library the reader knows, with their arguments, options and inputs
     ["python", "import os; os.system(\"\\101\\u0042\\x43 a\\qb\")", "sh -c 'ABC a\\qb'"],

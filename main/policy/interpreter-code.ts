@@ -1079,13 +1079,25 @@ function joinedLiterals(slice: readonly Token[], language: Dialect): string | nu
   return afterLiteral ? text : null;
 }
 
+// perl, awk, tcl and lua hand a string on as C does, up to its first NUL (`system("rm -rf ~\0x")`
+// runs rm -rf ~); python, ruby, node and php refuse one, and R's strings cannot hold one.
+const ENDS_AT_NUL = new Set<Dialect>(['perl', 'awk', 'tcl', 'lua']);
+
+/** A literal's value as the language hands it on; null when it cannot be handed on. */
+function handedOn(value: string, language: Dialect): string | null {
+  const nul = value.indexOf('\0');
+  if (nul < 0) return value;
+  return ENDS_AT_NUL.has(language) ? value.slice(0, nul) : null;
+}
+
 function argument(slice: readonly Token[], language: Dialect): Arg {
   if ((language === 'python' || language === 'r') && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], '=')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
   if (language === 'ruby' && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], ':')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
   const home = homeExpression(slice, language);
   if (home !== null) return { kind: 'home', rest: home };
   const joined = joinedLiterals(slice, language);
-  if (joined !== null && !joined.includes('\u0000')) return { kind: 'string', value: joined, command: false };
+  const value = joined === null ? null : handedOn(joined, language);
+  if (value !== null) return { kind: 'string', value, command: false };
   // R's paste0 and paste (with its blank or a literal `sep`) of literals.
   if (language === 'r' && slice[0]?.kind === 'word' && (slice[0].text === 'paste0' || slice[0].text === 'paste') && isPunct(slice[1], '(') && isPunct(slice[slice.length - 1], ')')) {
     const parts = splitArguments(slice.slice(2, -1)).map((item) => argument(item, language));
@@ -1097,8 +1109,10 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   }
   if (slice.length === 1) {
     const only = slice[0]!;
-    // A literal holding NUL names no file and no program's word (and cannot pass for the home mark).
-    if (only.kind === 'string') return only.value === null || only.value.includes('\u0000') ? { kind: 'unknown' } : { kind: 'string', value: only.value, command: only.command };
+    // A literal holding NUL names no file and no program's word where the language refuses it, and
+    // no part of one after the NUL where it ends there (so it cannot pass for the home mark).
+    const value = only.kind === 'string' && only.value !== null ? handedOn(only.value, language) : null;
+    if (only.kind === 'string') return value === null ? { kind: 'unknown' } : { kind: 'string', value, command: only.command };
     if (only.kind === 'words') return { kind: 'list', values: only.values };
     if (only.kind === 'number') return { kind: 'number', text: only.text };
     if (only.kind === 'word') return { kind: 'name', text: only.text };
@@ -2119,6 +2133,22 @@ function lispFindings(code: string, depth: number): Finding[] {
  * one it substitutes (`$x`, `[cmd]`, `{*}`), with the scripts of its braced words and of its `[…]`:
  * a body (`if {…} {exec …}`, `proc`, `eval`) is a script of its own.
  */
+// Tcl's numeric escapes: `\xHH`, `\uHHHH` and `\UHHHHHHHH` take up to that many hex digits, `\ooo`
+// up to three octal ones below 0400 (`\777` is `?7`).
+const TCL_NUMERIC = /x([0-9a-fA-F]{1,2})|u([0-9a-fA-F]{1,4})|U([0-9a-fA-F]{1,8})|([0-3][0-7]{0,2}|[4-7][0-7]?)/y;
+
+/** The escape whose letter stands at `at` (after its backslash) as tclsh reads it: its text and the index after it. */
+function tclEscape(script: string, at: number): { text: string; end: number } {
+  const numeric = stickyAt(TCL_NUMERIC, script, at);
+  if (numeric) {
+    const [, hex1, hex2, hex3, octal] = numeric;
+    const value = octal !== undefined ? parseInt(octal, 8) : parseInt(hex1 ?? hex2 ?? hex3!, 16);
+    return { text: codePoint(value) ?? '\ufffd', end: at + numeric[0].length };
+  }
+  const next = script[at] ?? '';
+  return { text: CONTROL_LETTERS.tcl.includes(next) && next !== '' ? CONTROL_ESCAPES[next]! : next, end: at + 1 };
+}
+
 function tclCommands(script: string): Array<{ words: Array<string | null>; nested: string[] }> {
   const commands: Array<{ words: Array<string | null>; nested: string[] }> = [];
   let words: Array<string | null> = [];
@@ -2190,9 +2220,9 @@ function tclCommands(script: string): Array<{ words: Array<string | null>; neste
       const d = script[at]!;
       if (quoted ? d === '"' : /[\s;]/.test(d)) break;
       if (d === '\\') {
-        const next = script[at + 1] ?? '';
-        text += next === 'n' ? '\n' : next === 't' ? '\t' : next;
-        at += 2;
+        const escape = tclEscape(script, at + 1);
+        text += escape.text;
+        at = escape.end;
       } else if (d === '[') {
         fixed = false;
         at = bracket(at);
@@ -2204,7 +2234,7 @@ function tclCommands(script: string): Array<{ words: Array<string | null>; neste
     }
     if (quoted) at += 1;
     // The home folder as the environment names it stays readable: `file delete -force $env(HOME)`.
-    words.push(fixed || /^\$(?:::)?env\(HOME\)(?:\/[^$[\]]*)?$/.test(text) ? text : null);
+    words.push(fixed || /^\$(?:::)?env\(HOME\)(?:\/[^$[\]]*)?$/.test(text) ? handedOn(text, 'tcl') : null);
   }
   end();
   return commands;

@@ -89,6 +89,11 @@ describe('interpreters as roads into a shell', () => {
     `tclsh <<< 'exec echo rm -rf ~ | sh'`, `tclsh <<< 'set f [open "|rm -rf /srv"]; close $f'`, `tclsh <<< 'proc f {} { exec rm -rf /etc }; f'`,
     `tclsh <<< 'puts [exec rm -rf /opt]'`, `tclsh <<< 'file delete -force /etc'`, `tclsh <<< 'file delete -force ~'`, `tclsh <<< 'file delete -force $env(HOME)'`,
     `tclsh <<< 'cd /; file delete -force etc'`, `echo 'exec rm -rf /etc' > x.tcl; tclsh x.tcl`, `tclsh8.6 <<< 'exec rm -rf /boot'`, `tclsh <<< 'exec rm -rf $env(HOME)'`,
+    // perl, mawk and tclsh hand a string on up to its first NUL; tclsh's escapes: hex, octal, \u and \U with up to 4 and 8 digits
+    `perl -e 'system("rm -rf ~\\0")'`, `perl -e 'system("rm", "-rf", "/etc\\0")'`, `perl -e 'exec "rm -rf ~\\0x"'`, `perl -e 'system "rm -rf ~\\0" . "x"'`,
+    `perl -MFile::Path -e 'rmtree("/etc\\0")'`, `perl -e 'system("rm -rf ~\\x{}")'`, `mawk 'BEGIN { system("rm -rf ~\\0x") }'`, `echo 'exec rm -rf /etc\\0x' | tclsh`,
+    `echo 'exec rm -rf /\\145tc' | tclsh`, `echo 'exec rm -rf /\\x65tc' | tclsh`, `echo 'exec rm -rf /\\u65tc' | tclsh`, `echo 'exec rm -rf /\\U65tc' | tclsh`,
+    `echo 'exec sh -c "rm -rf \\x7e"' | tclsh`, `echo 'file delete -force /\\145tc' | tclsh`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -111,6 +116,8 @@ describe('interpreters as roads into a shell', () => {
     `echo 'print "hi\\n"' | perl`, `echo 'console.log(1)' > x.js && node x.js`, `tclsh <<< 'puts {rm -rf ~}'`, `tclsh <<< 'file delete /etc'`,
     `tclsh <<< 'exec rm -rf build'`, `tclsh <<< 'exec ls -la /'`, `mawk 'BEGIN { printf "rm -rf %d\\n", 1 | "sh" }'`,
     `perl -e 'system("rm -rf " . "build")'`, `node -e 'require("child_process").execSync("rm -rf " + process.argv[1])'`, `perl -e 'system("rm -rf " . "~" x 0)'`,
+    // python and node refuse a string holding NUL
+    `python3 -c 'import os; os.system("rm -rf ~\\x00")'`, `node -e 'require("child_process").execSync("rm -rf ~\\0")'`,
   ])('%s is not blocked', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
   });
