@@ -624,6 +624,21 @@ describe('the interpreter reader', () => {
     // the code in node's ${…} and ruby's #{…} may hold quotes and braces of its own, which end no string
     ["node", "const x = `${\"`\"}`; const y = `${'}'}${{a: `}`}.a}`; require(\"child_process\").execSync(\"a\")", "sh -c 'a'"],
     ["ruby", "x = \"#{\"\\\"\"}\"; y = `#{'`'}#{\"}\"}`; system(\"a\")", "sh -c 'a'"],
+    // the code in node's ${…} and ruby's #{…}: quotes and braces of its own, a template's text with a lone '$' or '{', single quotes that fill in nothing, a template cut short
+    ["node", "const a = `${\"}`\"}`, b = `${'}`'}`, c = `${`}`}`, d = `${{a: 1}.a + \"`\"}`, e = `a{\"`, f = `$\"`, g = `${\"${\"}`; require(\"child_process\").execSync(\"a\")", "sh -c 'a'"],
+    ["node", "require(\"child_process\").execSync(\"a\"); `${b", "sh -c 'a'"],
+    ["ruby", "x = \"#{'#{'}\"; system(\"a\")", "sh -c 'a'"],
+    // escapes other languages have no braces, eight digits, names or control letters for; the last code point; a backslash before a line's end, or at a literal's cut-short end
+    ["node", "require(\"child_process\").execSync(\"\\u{72}m \\U00000072 \\t00000062 \\N{x} a\\cAb a\\u{10ffff} c\\\nd\")", "sh -c 'rm U00000072 \t00000062 N{x} acAb a\u{10ffff} cd'"],
+    ["python", "import os; os.system(\"a\\t{b} \\t00000062 \\o{57}\")", "sh -c 'a\t{b} \t00000062 \\o{57}'"],
+    ["node", "require(\"child_process\").execSync(\"a\\", "sh -c 'a\\'"],
+    ["perl", "system(\"a\\", "sh -c 'a\\'"],
+    ["perl", "system(\"a\\c", "sh -c 'ac'"],
+    ["perl", "system(\"\\N{U+72", "sh -c 'r'"],
+    // perl's empty braces and bare \x (NUL), \o's underscores, \F, \l, a new case ending the one before (not \Q), a brace before \N; case changes of the letters past ASCII (a string of bytes below 256); ruby's code points with blanks
+    ["perl", "system(\"a\\x{}b\"); system(\"c\\xz\"); system(\"\\o{5_7}\\FRM\\E \\lAB \\Ua\\E}\\N{U+72}m \\Ua\\LBc\\E \\Q.\\Ua\\Q.b\\E.c\\E.d\")", "sh -c 'a'\nsh -c 'c'\nsh -c '/rm aB A}rm Abc \\.A\\\\\\.B\\.C\\.d'"],
+    ["perl", "system(\"\\U\\x{e9}\\E\\U\\x{101}\\E\\U\\x{ff}\\E\\L\\x{c9}\\E\\L\\x{100}\\E\\Q\\x{7f}\\E\\Q\\x{101}\\E\")", "sh -c 'éĀÿÉā\\\u007fā'"],
+    ["ruby", "system(\"\\u{ 72  6d 20 }x\"); system(\"\\uzz\")", "sh -c 'rm x'\nsh -c 'uzz'"],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });
