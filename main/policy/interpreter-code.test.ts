@@ -639,6 +639,10 @@ describe('the interpreter reader', () => {
     ["perl", "system(\"a\\x{}b\"); system(\"c\\xz\"); system(\"\\o{5_7}\\FRM\\E \\lAB \\Ua\\E}\\N{U+72}m \\Ua\\LBc\\E \\Q.\\Ua\\Q.b\\E.c\\E.d\")", "sh -c 'a'\nsh -c 'c'\nsh -c '/rm aB A}rm Abc \\.A\\\\\\.B\\.C\\.d'"],
     ["perl", "system(\"\\U\\x{e9}\\E\\U\\x{101}\\E\\U\\x{ff}\\E\\L\\x{c9}\\E\\L\\x{100}\\E\\Q\\x{7f}\\E\\Q\\x{101}\\E\")", "sh -c 'éĀÿÉā\\\u007fā'"],
     ["ruby", "system(\"\\u{ 72  6d 20 }x\"); system(\"\\uzz\")", "sh -c 'rm x'\nsh -c 'uzz'"],
+    // perl's single quotes and q's brackets and other delimiters, where only \\ and the delimiters are escapes; the first of \u and \l given wins, \U\l swaps; awk's \x with no digit
+    ["perl", "system(q[a\\]b\\[c]); system(q^d\\^e^); system(q-f\\-g-); system('h\\ti'); system(\"\\u\\lAB \\l\\uab \\U\\lhello\\E \\U\\l\\Erm\")", "sh -c 'a]b[c'\nsh -c 'd^e'\nsh -c 'f-g'\nsh -c 'h\\ti'\nsh -c 'AB ab hELLO rm'"],
+    ["awk", "BEGIN { system(\"a\\xzb\") }", "sh -c 'axzb'"],
+    ["perl", "system(\"a\\o\")", "sh -c 'ao'"],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });

@@ -584,13 +584,11 @@ function perlUnescaped(body: string): string | null {
       while (stack.some((modifier) => modifier !== 'Q')) stack.pop();
       stack.push(next === 'U' ? 'U' : 'L');
       at += 2;
-      pending = pending.filter((first) => first.depth <= stack.length);
     } else if (next === 'Q') {
       stack.push('Q');
       at += 2;
     } else if (next === 'E') {
       stack.pop();
-      pending = pending.filter((first) => first.depth <= stack.length);
       at += 2;
     } else if (next === 'l' || next === 'u') {
       pending.push({ upper: next === 'u', depth: stack.length });
