@@ -643,6 +643,15 @@ describe('the interpreter reader', () => {
     ["perl", "system(q[a\\]b\\[c]); system(q^d\\^e^); system(q-f\\-g-); system('h\\ti'); system(\"\\u\\lAB \\l\\uab \\U\\lhello\\E \\U\\l\\Erm\")", "sh -c 'a]b[c'\nsh -c 'd^e'\nsh -c 'f-g'\nsh -c 'h\\ti'\nsh -c 'AB ab hELLO rm'"],
     ["awk", "BEGIN { system(\"a\\xzb\") }", "sh -c 'axzb'"],
     ["perl", "system(\"a\\o\")", "sh -c 'ao'"],
+    // node: a condition's word and its '(' apart across lines, code that opens with '(' or await, a word before await, calls named like a keyword's start or end
+    ["node", "const cp = require(\"child_process\"); if\n(x) /\"/.test(y); cp.execSync(\"a\"); async function f() { for\nawait (const a of b) /\"/.test(a); cp.execSync(\"b\") }", "sh -c 'a'\nsh -c 'b'"],
+    ["node", "(function () { require(\"child_process\").execSync(\"a\") })()", "sh -c 'a'"],
+    ["node", "await (y) / 2; require(\"child_process\").execSync(\"a\") / 1", "sh -c 'a'"],
+    ["node", "const cp = require(\"child_process\"); x = void await (y) / 2; cp.execSync(\"a\") / 1; format(x) / 2; cp.execSync(\"b\") / 1; gif(x) / 2; cp.execSync(\"c\") / 1", "sh -c 'a'\nsh -c 'b'\nsh -c 'c'"],
+    // here-documents closed by the code's last line (perl's <<"" by the empty line after its end), php's that fill in, and php's code after the closing name
+    ["perl", "print <<X;\nsystem(\"b\")\nX", ""],
+    ["perl", "system(<<\"\");\nrm -rf /x\n", "sh -c 'rm -rf /x\n'"],
+    ["php", "<?php system(<<<X\nrm $d\nX\n); system(<<<Y\na\nY . \"b\");", "sh -c 'ab'"],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });

@@ -49,6 +49,8 @@ describe('interpreters as roads into a shell', () => {
     // perl: a case change right before "\E" is dropped with it; "\L\u" reads as "\u\L", other pairs keep their order
     `perl -e 'system("\\u\\Erm -rf ~")'`, `perl -e 'system("\\F\\u\\ERM -RF ~")'`, `perl -e 'system("\\L\\l\\ERM -RF ~")'`, `perl -e 'system("\\L\\L\\ERM -RF ~")'`,
     `perl -e 'system("\\L\\L\\u\\ERM -RF ~")'`,
+    // perl: a here-document closed by the empty line at the code's end
+    `perl -e 'system(<<"");\nrm -rf ~\n'`,
     // perl: a string eval runs its literal as perl; the shell's double quotes around the code
     `perl -e 'eval "system(q{rm -rf ~})"'`, `perl -e "system('rm -rf ~')"`,
     // perl by other names and behind wrappers and shells
