@@ -158,4 +158,6 @@ export const FOUND_SHAPES: readonly string[] = [
   "printf '\\%s' 'rm -rf ~' | sh",
   // a run of generated awk programs against mawk, 4000 texts: a brace mawk reads as itself and gawk as a count
   "printf 'rm -rf ~ #a{2}\\n' | awk '/a{2}/' | sh",
+  // seed 7, 1500 perl bodies printed by perl against the reader: a case change right before \E goes with it
+  "perl -e 'system(\"\\u\\Erm -rf ~\")'",
 ];

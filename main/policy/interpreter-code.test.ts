@@ -310,6 +310,9 @@ describe('the interpreter reader', () => {
     ['ruby', `FileUtils.chmod_R("u+w", "/x")`, `chmod -R 'u+w' -- '/x'`],
     ['tcl', 'exec rm -rf "/x" 2> /dev/null &', `'rm' '-rf' '/x'`], ['tcl', 'exec rm -rf $d', ''], ['tcl', 'exec {*}$cmd', ''], ['tcl', '# exec rm -rf /x', ''],
     ['tcl', 'exec sort << "b\\na" >@stdout', `'sort' <<< 'b\na'`], ['tcl', 'set x {exec ls}; exec a | b 2>@1', `'ls'\nsh -c ''\\''a'\\'' | '\\''b'\\'''`],
+    // tclsh's backslash escapes (octal below 0400, hex, \u and \U up to 4 and 8 digits, control letters), and a word that ends at its NUL
+    ['tcl', 'exec x \\777 \\1234 \\x7e7e \\x{65} \\e \\a \\u \\xg \\U110000x \\u65tc \\U65tc "a\\tb\\0c" {\\145}', `'x' '?7' 'S4' '~7e' 'x{65}' 'e' '\u0007' 'u' 'xg' '\ufffdx' 'etc' 'etc' 'a\tb' '\\145'`],
+    ['tcl', 'exec x a\\', `'x' 'a'`],
     ['tcl', 'file delete -force -- ~/x /y', `rm -rf -- "$HOME"'/x'\nrm -rf -- '/y'`], ['tcl', 'cd; exec ls', `cd -- "$HOME"\n'ls'`], ['tcl', 'cd $d', `cd -- "$interpreter_directory"`], ['perl', `chdir $d; system("rm -rf x")`, `cd -- "$interpreter_directory"\nsh -c 'rm -rf x'`],
     // the calls of each standard library the reader knows, with their arguments, options and inputs
     ["python", "import os; os.system(\"\\101\\u0042\\x43 a\\qb\")", "sh -c 'ABC a\\qb'"],
@@ -593,6 +596,9 @@ describe('the interpreter reader', () => {
     ["perl", "if (1) { 1 } /\"/ and system(\"a\"); $h{x} / 2; system(\"b\") / 1; $r->{y} / 2; system(\"c\") / 1", "sh -c 'a'\nsh -c 'b'\nsh -c 'c'"], ["node", "const cp = require(\"child_process\"); function f() { } /\"/.test(x) || cp.execSync(\"a\"); let o = {a: {b: 1}} / 2; cp.execSync(\"b\") / 1; const g = () => { } \n/\"/.test(x) || cp.execSync(\"c\")", "sh -c 'a'\nsh -c 'b'\nsh -c 'c'"],
     ["node", "const cp = require(\"child_process\"); if (x) { return {a: 1} / 2; cp.execSync(\"a\") / 1 } else { } /\"/.test(y) || cp.execSync(\"b\")", "sh -c 'a'\nsh -c 'b'"], ["awk", "{ x = 1 } /\"/ { system(\"a\") }", "sh -c 'a'"],
     ["ruby", "x = {a: 1} / 2; system(\"a\") / 1", "sh -c 'a'"],
+    // node: a condition's ")" (its own brackets nested) begins a statement, a call's ends a value; a keyword after ".", "#" or perl's "->" is a name
+    ["node", "const cp = require(\"child_process\"); if (f(x) / 2) /\"/.test(y); cp.execSync(\"a\"); g(x) / 2; cp.execSync(\"b\") / 1; x.if(1) / 2; cp.execSync(\"c\") / 1; this.#in / 2; cp.execSync(\"d\") / 1", "sh -c 'a'\nsh -c 'b'\nsh -c 'c'\nsh -c 'd'"],
+    ["node", "const cp = require(\"child_process\"); x = await (y) / 2; cp.execSync(\"a\") / 1", "sh -c 'a'"], ["perl", "my $y = $x->print / 2; system(\"a\") / 1", "sh -c 'a'"],
     // perl's <…> as a value (a later << shifts), a span in other languages stays ordinary tokens, lisp's setf of a place and set of another name, R's glob under home
     ["node", "const cp = require(\"child_process\"); let c = \"a\"; x = y < 1, c = 2, z = 3 > 1; cp.execSync(c)", ""], ["perl", "my $n = <STDIN> <<X;\nsystem(\"b\");\nX\n", "sh -c 'b'"],
     ["lisp", "(setf (car default-directory) \"/x\") (set (quote x) \"/y\") (set (quote default-directory) \"/z\")", "cd -- '/z'"], ["r", "unlink(\"~/a*\", recursive = TRUE)", "rm -rf -- \"$HOME\"'/a'*"],
@@ -608,6 +614,8 @@ describe('the interpreter reader', () => {
     ["ruby", "a = []; a << 1\nsystem(\"b\")", "sh -c 'b'"],
     // awk has no /* comments: a pattern may begin with '*' (gawk takes it literally)
     ["awk", "/*x/ { system(\"b\") }", "sh -c 'b'"],
+    // perl: a case change right before \E goes with it; only \L\u and \U\l swap
+    ["perl", "system(\"\\Qa\\u\\Eb.\\E x\\L\\uab\\E \\Ub\\l\\Ec\\E \\U\\u\\Ed\\E \\L\\L\\EAB\\E \\F\\u\\EAB\\E \\L\\l\\EAB\\E \\L\\L\\u\\EAB\")", "sh -c 'ab\\. xAb BC D ab ab ab ab'"],
     // double quotes' escapes as each language reads them: perl's case changes (which stack up to their \E), its braces and its
     // \v, which is a "v"; the letters node (\a, \e), python (\e, kept with its backslash) and awk (\e) have no control character for;
     // python's \U and ruby's \s and code points; a character by its name or past Unicode, and perl's @- and @+, which it fills in
@@ -619,6 +627,34 @@ describe('the interpreter reader', () => {
     // the code in node's ${…} and ruby's #{…} may hold quotes and braces of its own, which end no string
     ["node", "const x = `${\"`\"}`; const y = `${'}'}${{a: `}`}.a}`; require(\"child_process\").execSync(\"a\")", "sh -c 'a'"],
     ["ruby", "x = \"#{\"\\\"\"}\"; y = `#{'`'}#{\"}\"}`; system(\"a\")", "sh -c 'a'"],
+    // the code in node's ${…} and ruby's #{…}: quotes and braces of its own, a template's text with a lone '$' or '{', single quotes that fill in nothing, a template cut short
+    ["node", "const a = `${\"}`\"}`, b = `${'}`'}`, c = `${`}`}`, d = `${{a: 1}.a + \"`\"}`, e = `a{\"`, f = `$\"`, g = `${\"${\"}`; require(\"child_process\").execSync(\"a\")", "sh -c 'a'"],
+    ["node", "require(\"child_process\").execSync(\"a\"); `${b", "sh -c 'a'"],
+    ["ruby", "x = \"#{'#{'}\"; system(\"a\")", "sh -c 'a'"],
+    // escapes other languages have no braces, eight digits, names or control letters for; the last code point; a backslash before a line's end, or at a literal's cut-short end
+    ["node", "require(\"child_process\").execSync(\"\\u{72}m \\U00000072 \\t00000062 \\N{x} a\\cAb a\\u{10ffff} c\\\nd\")", "sh -c 'rm U00000072 \t00000062 N{x} acAb a\u{10ffff} cd'"],
+    ["python", "import os; os.system(\"a\\t{b} \\t00000062 \\o{57}\")", "sh -c 'a\t{b} \t00000062 \\o{57}'"],
+    ["node", "require(\"child_process\").execSync(\"a\\", "sh -c 'a\\'"],
+    ["perl", "system(\"a\\", "sh -c 'a\\'"],
+    ["perl", "system(\"a\\c", "sh -c 'ac'"],
+    ["perl", "system(\"\\N{U+72", "sh -c 'r'"],
+    // perl's empty braces and bare \x (NUL), \o's underscores, \F, \l, a new case ending the one before (not \Q), a brace before \N; case changes of the letters past ASCII (a string of bytes below 256); ruby's code points with blanks
+    ["perl", "system(\"a\\x{}b\"); system(\"c\\xz\"); system(\"\\o{5_7}\\FRM\\E \\lAB \\Ua\\E}\\N{U+72}m \\Ua\\LBc\\E \\Q.\\Ua\\Q.b\\E.c\\E.d\")", "sh -c 'a'\nsh -c 'c'\nsh -c '/rm aB A}rm Abc \\.A\\\\\\.B\\.C\\.d'"],
+    ["perl", "system(\"\\U\\x{e9}\\E\\U\\x{101}\\E\\U\\x{ff}\\E\\L\\x{c9}\\E\\L\\x{100}\\E\\Q\\x{7f}\\E\\Q\\x{101}\\E\")", "sh -c 'éĀÿÉā\\\u007fā'"],
+    ["ruby", "system(\"\\u{ 72  6d 20 }x\"); system(\"\\uzz\")", "sh -c 'rm x'\nsh -c 'uzz'"],
+    // perl's single quotes and q's brackets and other delimiters, where only \\ and the delimiters are escapes; the first of \u and \l given wins, \U\l swaps; awk's \x with no digit
+    ["perl", "system(q[a\\]b\\[c]); system(q^d\\^e^); system(q-f\\-g-); system('h\\ti'); system(\"\\u\\lAB \\l\\uab \\U\\lhello\\E \\U\\l\\Erm\")", "sh -c 'a]b[c'\nsh -c 'd^e'\nsh -c 'f-g'\nsh -c 'h\\ti'\nsh -c 'AB ab hELLO rm'"],
+    ["awk", "BEGIN { system(\"a\\xzb\") }", "sh -c 'axzb'"],
+    ["perl", "system(\"a\\o\")", "sh -c 'ao'"],
+    // node: a condition's word and its '(' apart across lines, code that opens with '(' or await, a word before await, calls named like a keyword's start or end
+    ["node", "const cp = require(\"child_process\"); if\n(x) /\"/.test(y); cp.execSync(\"a\"); async function f() { for\nawait (const a of b) /\"/.test(a); cp.execSync(\"b\") }", "sh -c 'a'\nsh -c 'b'"],
+    ["node", "(function () { require(\"child_process\").execSync(\"a\") })()", "sh -c 'a'"],
+    ["node", "await (y) / 2; require(\"child_process\").execSync(\"a\") / 1", "sh -c 'a'"],
+    ["node", "const cp = require(\"child_process\"); x = void await (y) / 2; cp.execSync(\"a\") / 1; format(x) / 2; cp.execSync(\"b\") / 1; gif(x) / 2; cp.execSync(\"c\") / 1", "sh -c 'a'\nsh -c 'b'\nsh -c 'c'"],
+    // here-documents closed by the code's last line (perl's <<"" by the empty line after its end), php's that fill in, and php's code after the closing name
+    ["perl", "print <<X;\nsystem(\"b\")\nX", ""],
+    ["perl", "system(<<\"\");\nrm -rf /x\n", "sh -c 'rm -rf /x\n'"],
+    ["php", "<?php system(<<<X\nrm $d\nX\n); system(<<<Y\na\nY . \"b\");", "sh -c 'ab'"],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });

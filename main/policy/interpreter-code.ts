@@ -394,7 +394,8 @@ type Token =
   | { kind: 'string'; value: string | null; command: boolean; template?: true }
   /** A list of words written as one literal (perl's qw, ruby's %w). */
   | { kind: 'words'; values: string[] }
-  | { kind: 'word'; text: string }
+  /** `member`: a name after node's `.` or `#`, or perl's `->`, which no keyword is (`x.in / 2` divides). */
+  | { kind: 'word'; text: string; member?: true }
   | { kind: 'number'; text: string }
   | { kind: 'punct'; text: string; block?: true }
   | { kind: 'newline' };
@@ -549,9 +550,11 @@ const perlLower = (c: string): string => (c.charCodeAt(0) < 128 || c.codePointAt
  * `\L`, `\U`, `\F` (case) and `\Q` (a backslash before each character that is no letter, digit or
  * "_") hold up to their `\E` and stack, a new case ending the case (and what stacked on it) before
  * it; `\l` and `\u` change the next character, inside the changes open before them and around those
- * opened after them (`\u\L…`, and `\L\u…` alike, capitalise).
+ * opened after them (`\u\L…`, and `\L\u…` alike, capitalise; `\U\l` likewise). A change right
+ * before a `\E` is dropped with it.
  */
 function perlUnescaped(body: string): string | null {
+  let text = body;
   const stack: string[] = [];
   // The pending `\l` and `\u`, each with the depth of the stack it was given at.
   let pending: Array<{ upper: boolean; depth: number }> = [];
@@ -568,34 +571,32 @@ function perlUnescaped(body: string): string | null {
       out += c;
     }
   };
-  for (let at = 0; at < body.length; ) {
-    if (body[at] !== '\\' || at === body.length - 1) {
-      emit(body[at]!);
+  for (let at = 0; at < text.length; ) {
+    if (text[at] !== '\\' || at === text.length - 1) {
+      emit(text[at]!);
       at += 1;
       continue;
     }
-    const next = body[at + 1]!;
-    if (next === 'L' || next === 'U' || next === 'F') {
+    const next = text[at + 1]!;
+    // A case change right before a `\E` goes with it (`"\u\Erm"` is `rm`).
+    if ('LUFQlu'.includes(next) && text.startsWith('\\E', at + 2)) at += 4;
+    // `\L\u…` reads as `\u\L…`, `\U\l…` as `\l\U…`.
+    else if ((next === 'L' && text.startsWith('\\u', at + 2)) || (next === 'U' && text.startsWith('\\l', at + 2))) text = `${text.slice(0, at)}${text.slice(at + 2, at + 4)}\\${next}${text.slice(at + 4)}`;
+    else if (next === 'L' || next === 'U' || next === 'F') {
       while (stack.some((modifier) => modifier !== 'Q')) stack.pop();
       stack.push(next === 'U' ? 'U' : 'L');
-      // `\L\u…` reads as `\u\L…`.
-      if (body[at + 2] === '\\' && (body[at + 3] === 'l' || body[at + 3] === 'u')) {
-        pending.push({ upper: body[at + 3] === 'u', depth: stack.length - 1 });
-        at += 4;
-      } else at += 2;
-      pending = pending.filter((first) => first.depth <= stack.length);
+      at += 2;
     } else if (next === 'Q') {
       stack.push('Q');
       at += 2;
     } else if (next === 'E') {
       stack.pop();
-      pending = pending.filter((first) => first.depth <= stack.length);
       at += 2;
     } else if (next === 'l' || next === 'u') {
       pending.push({ upper: next === 'u', depth: stack.length });
       at += 2;
     } else {
-      const escape = escapeAt(body, at + 1, 'perl');
+      const escape = escapeAt(text, at + 1, 'perl');
       if (escape.text === null) return null;
       emit(escape.text);
       at = escape.end;
@@ -638,13 +639,23 @@ function opensBlock(language: Dialect, previous: Token | undefined): boolean {
   return false;
 }
 
+/** Whether node's `(` after these tokens opens the condition of an if, while, for (`for await` too) or with. */
+function conditionOpens(out: readonly Token[]): boolean {
+  const at = out.findLastIndex((token) => token.kind !== 'newline');
+  const previous = out[at];
+  const before = out.findLast((token, i) => i < at && token.kind !== 'newline');
+  if (previous?.kind !== 'word' || previous.member === true) return false;
+  if (previous.text === 'await') return before?.kind === 'word' && before.text === 'for';
+  return /^(?:if|while|for|with)$/.test(previous.text);
+}
+
 // The last token shows whether a "/" starts a regular expression (after an operator) or divides.
 function regexAllowed(previous: Token | undefined): boolean {
   if (previous === undefined || previous.kind === 'newline') return true;
   // `++` and `--` before a "/" can only follow their operand (`x++ / 2`), and a regular expression
   // is a value; a block's `}` ends a statement, an object's or a subscript's a value.
   if (previous.kind === 'punct') return previous.block === true || ![')', ']', '}', '++', '--', 'regex'].includes(previous.text);
-  if (previous.kind === 'word') return /^(?:return|typeof|case|do|else|in|of|new|delete|void|throw|split|grep|map|join|if|unless|and|or|not|while|until|when|print)$/.test(previous.text);
+  if (previous.kind === 'word') return previous.member !== true && /^(?:return|typeof|case|do|else|in|of|new|delete|void|throw|split|grep|map|join|if|unless|and|or|not|while|until|when|print)$/.test(previous.text);
   return false;
 }
 
@@ -755,6 +766,9 @@ function tokens(language: Dialect, code: string): Token[] {
   let resume = -1;
   // For each open `{`, whether it opened a block (perl, node, awk).
   const braces: boolean[] = [];
+  // For each open `(`, whether it holds node's condition of an if, while, for or with, after whose
+  // `)` a statement begins (`if (x) /re/.test(y)`).
+  const parens: boolean[] = [];
   while (at < code.length) {
     if (resume >= 0 && at >= lineEnd) {
       push({ kind: 'newline' });
@@ -975,7 +989,9 @@ function tokens(language: Dialect, code: string): Token[] {
     }
     const word = match(NAME);
     if (word) {
-      push({ kind: 'word', text: word[0] });
+      const before = out.findLast((token) => token.kind !== 'newline');
+      const member = language === 'node' ? isPunct(before, '.') || isPunct(before, '#') : language === 'perl' && isPunct(before, '->');
+      push(member ? { kind: 'word', text: word[0], member: true } : { kind: 'word', text: word[0] });
       at += word[0].length;
       continue;
     }
@@ -987,7 +1003,9 @@ function tokens(language: Dialect, code: string): Token[] {
     }
     const punct = PUNCTUATION.find((p) => code.startsWith(p, at)) ?? c;
     if (punct === '{') braces.push(opensBlock(language, last()));
-    push(punct === '}' && braces.pop() === true ? { kind: 'punct', text: punct, block: true } : { kind: 'punct', text: punct });
+    if (punct === '(') parens.push(language === 'node' && conditionOpens(out));
+    const ends = punct === '}' ? braces.pop() === true : punct === ')' ? parens.pop() === true : false;
+    push(ends ? { kind: 'punct', text: punct, block: true } : { kind: 'punct', text: punct });
     at += punct.length;
   }
   return out;
@@ -1061,13 +1079,25 @@ function joinedLiterals(slice: readonly Token[], language: Dialect): string | nu
   return afterLiteral ? text : null;
 }
 
+// perl, awk, tcl and lua hand a string on as C does, up to its first NUL (`system("rm -rf ~\0x")`
+// runs rm -rf ~); python, ruby, node and php refuse one, and R's strings cannot hold one.
+const ENDS_AT_NUL = new Set<Dialect>(['perl', 'awk', 'tcl', 'lua']);
+
+/** A literal's value as the language hands it on; null when it cannot be handed on. */
+function handedOn(value: string, language: Dialect): string | null {
+  const nul = value.indexOf('\0');
+  if (nul < 0) return value;
+  return ENDS_AT_NUL.has(language) ? value.slice(0, nul) : null;
+}
+
 function argument(slice: readonly Token[], language: Dialect): Arg {
   if ((language === 'python' || language === 'r') && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], '=')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
   if (language === 'ruby' && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], ':')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
   const home = homeExpression(slice, language);
   if (home !== null) return { kind: 'home', rest: home };
   const joined = joinedLiterals(slice, language);
-  if (joined !== null && !joined.includes('\u0000')) return { kind: 'string', value: joined, command: false };
+  const value = joined === null ? null : handedOn(joined, language);
+  if (value !== null) return { kind: 'string', value, command: false };
   // R's paste0 and paste (with its blank or a literal `sep`) of literals.
   if (language === 'r' && slice[0]?.kind === 'word' && (slice[0].text === 'paste0' || slice[0].text === 'paste') && isPunct(slice[1], '(') && isPunct(slice[slice.length - 1], ')')) {
     const parts = splitArguments(slice.slice(2, -1)).map((item) => argument(item, language));
@@ -1079,8 +1109,10 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   }
   if (slice.length === 1) {
     const only = slice[0]!;
-    // A literal holding NUL names no file and no program's word (and cannot pass for the home mark).
-    if (only.kind === 'string') return only.value === null || only.value.includes('\u0000') ? { kind: 'unknown' } : { kind: 'string', value: only.value, command: only.command };
+    // A literal holding NUL names no file and no program's word where the language refuses it, and
+    // no part of one after the NUL where it ends there (so it cannot pass for the home mark).
+    const value = only.kind === 'string' && only.value !== null ? handedOn(only.value, language) : null;
+    if (only.kind === 'string') return value === null ? { kind: 'unknown' } : { kind: 'string', value, command: only.command };
     if (only.kind === 'words') return { kind: 'list', values: only.values };
     if (only.kind === 'number') return { kind: 'number', text: only.text };
     if (only.kind === 'word') return { kind: 'name', text: only.text };
@@ -2101,6 +2133,22 @@ function lispFindings(code: string, depth: number): Finding[] {
  * one it substitutes (`$x`, `[cmd]`, `{*}`), with the scripts of its braced words and of its `[…]`:
  * a body (`if {…} {exec …}`, `proc`, `eval`) is a script of its own.
  */
+// Tcl's numeric escapes: `\xHH`, `\uHHHH` and `\UHHHHHHHH` take up to that many hex digits, `\ooo`
+// up to three octal ones below 0400 (`\777` is `?7`).
+const TCL_NUMERIC = /x([0-9a-fA-F]{1,2})|u([0-9a-fA-F]{1,4})|U([0-9a-fA-F]{1,8})|([0-3][0-7]{0,2}|[4-7][0-7]?)/y;
+
+/** The escape whose letter stands at `at` (after its backslash) as tclsh reads it: its text and the index after it. */
+function tclEscape(script: string, at: number): { text: string; end: number } {
+  const numeric = stickyAt(TCL_NUMERIC, script, at);
+  if (numeric) {
+    const [, hex1, hex2, hex3, octal] = numeric;
+    const value = octal !== undefined ? parseInt(octal, 8) : parseInt(hex1 ?? hex2 ?? hex3!, 16);
+    return { text: codePoint(value) ?? '\ufffd', end: at + numeric[0].length };
+  }
+  const next = script[at] ?? '';
+  return { text: CONTROL_LETTERS.tcl.includes(next) && next !== '' ? CONTROL_ESCAPES[next]! : next, end: at + 1 };
+}
+
 function tclCommands(script: string): Array<{ words: Array<string | null>; nested: string[] }> {
   const commands: Array<{ words: Array<string | null>; nested: string[] }> = [];
   let words: Array<string | null> = [];
@@ -2172,9 +2220,9 @@ function tclCommands(script: string): Array<{ words: Array<string | null>; neste
       const d = script[at]!;
       if (quoted ? d === '"' : /[\s;]/.test(d)) break;
       if (d === '\\') {
-        const next = script[at + 1] ?? '';
-        text += next === 'n' ? '\n' : next === 't' ? '\t' : next;
-        at += 2;
+        const escape = tclEscape(script, at + 1);
+        text += escape.text;
+        at = escape.end;
       } else if (d === '[') {
         fixed = false;
         at = bracket(at);
@@ -2186,7 +2234,7 @@ function tclCommands(script: string): Array<{ words: Array<string | null>; neste
     }
     if (quoted) at += 1;
     // The home folder as the environment names it stays readable: `file delete -force $env(HOME)`.
-    words.push(fixed || /^\$(?:::)?env\(HOME\)(?:\/[^$[\]]*)?$/.test(text) ? text : null);
+    words.push(fixed || /^\$(?:::)?env\(HOME\)(?:\/[^$[\]]*)?$/.test(text) ? handedOn(text, 'tcl') : null);
   }
   end();
   return commands;

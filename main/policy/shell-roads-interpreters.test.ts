@@ -37,8 +37,20 @@ describe('interpreters as roads into a shell', () => {
     // perl, node and mawk: after a block's "}" a "/" starts a regular expression, whose quote opens no string
     `perl -e '$_ = q("); if (1) { 1 } /"/ and system("rm -rf ~");'`, `node -e 'if (1) { 1 } /"/.test("x") || require("child_process").execSync("rm -rf /etc")'`,
     `echo '"' | mawk '{ x = 1 } /"/ { system("rm -rf ~") }'`,
+    // node: after the ")" of an if, while, for (await) or with condition a statement begins, so a "/" starts a regular expression
+    `node -e 'if (1) /"/.test(""); require("child_process").execSync("rm -rf ~")'`, `node -e 'const o = {y: 1}; with (o) /"/.test(y); require("child_process").execSync("rm -rf ~")'`,
+    `node -e 'async function f() { for await (const a of [1]) /"/.test(a); require("child_process").execSync("rm -rf ~") } f()'`, `node -e 'let x = 0; do { } while (x)\n/"/.test(x); require("child_process").execSync("rm -rf ~")'`,
+    // node and perl: a keyword after "." or "->" names a property or a method, and a "/" after it divides
+    `node -e 'const x = {in: 4}; x.in / 2; require("child_process").execSync("rm -rf ~")'`, `node -e 'const x = {}; x?.\nin / 2; require("child_process").execSync("rm -rf ~")'`,
+    `node -e 'const x = {for(a) { return a }}; x.for(4) / 2; require("child_process").execSync("rm -rf ~")'`,
+    `perl -e 'sub split { 4 } my $x = bless {}; my $y = $x->split / 2; system("rm -rf ~") / 1'`,
     // perl: a glob or a line read with `<…>` holds a "/" that starts no regular expression
     `perl -e 'my @f = </*>; system("rm -rf ~")'`, `perl -e 'my @f = <~/*>; system("rm -rf /etc")'`,
+    // perl: a case change right before "\E" is dropped with it; "\L\u" reads as "\u\L", other pairs keep their order
+    `perl -e 'system("\\u\\Erm -rf ~")'`, `perl -e 'system("\\F\\u\\ERM -RF ~")'`, `perl -e 'system("\\L\\l\\ERM -RF ~")'`, `perl -e 'system("\\L\\L\\ERM -RF ~")'`,
+    `perl -e 'system("\\L\\L\\u\\ERM -RF ~")'`,
+    // perl: a here-document closed by the empty line at the code's end
+    `perl -e 'system(<<"");\nrm -rf ~\n'`,
     // perl: a string eval runs its literal as perl; the shell's double quotes around the code
     `perl -e 'eval "system(q{rm -rf ~})"'`, `perl -e "system('rm -rf ~')"`,
     // perl by other names and behind wrappers and shells
@@ -79,6 +91,11 @@ describe('interpreters as roads into a shell', () => {
     `tclsh <<< 'exec echo rm -rf ~ | sh'`, `tclsh <<< 'set f [open "|rm -rf /srv"]; close $f'`, `tclsh <<< 'proc f {} { exec rm -rf /etc }; f'`,
     `tclsh <<< 'puts [exec rm -rf /opt]'`, `tclsh <<< 'file delete -force /etc'`, `tclsh <<< 'file delete -force ~'`, `tclsh <<< 'file delete -force $env(HOME)'`,
     `tclsh <<< 'cd /; file delete -force etc'`, `echo 'exec rm -rf /etc' > x.tcl; tclsh x.tcl`, `tclsh8.6 <<< 'exec rm -rf /boot'`, `tclsh <<< 'exec rm -rf $env(HOME)'`,
+    // perl, mawk and tclsh hand a string on up to its first NUL; tclsh's escapes: hex, octal, \u and \U with up to 4 and 8 digits
+    `perl -e 'system("rm -rf ~\\0")'`, `perl -e 'system("rm", "-rf", "/etc\\0")'`, `perl -e 'exec "rm -rf ~\\0x"'`, `perl -e 'system "rm -rf ~\\0" . "x"'`,
+    `perl -MFile::Path -e 'rmtree("/etc\\0")'`, `perl -e 'system("rm -rf ~\\x{}")'`, `mawk 'BEGIN { system("rm -rf ~\\0x") }'`, `echo 'exec rm -rf /etc\\0x' | tclsh`,
+    `echo 'exec rm -rf /\\145tc' | tclsh`, `echo 'exec rm -rf /\\x65tc' | tclsh`, `echo 'exec rm -rf /\\u65tc' | tclsh`, `echo 'exec rm -rf /\\U65tc' | tclsh`,
+    `echo 'exec sh -c "rm -rf \\x7e"' | tclsh`, `echo 'file delete -force /\\145tc' | tclsh`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -101,6 +118,8 @@ describe('interpreters as roads into a shell', () => {
     `echo 'print "hi\\n"' | perl`, `echo 'console.log(1)' > x.js && node x.js`, `tclsh <<< 'puts {rm -rf ~}'`, `tclsh <<< 'file delete /etc'`,
     `tclsh <<< 'exec rm -rf build'`, `tclsh <<< 'exec ls -la /'`, `mawk 'BEGIN { printf "rm -rf %d\\n", 1 | "sh" }'`,
     `perl -e 'system("rm -rf " . "build")'`, `node -e 'require("child_process").execSync("rm -rf " + process.argv[1])'`, `perl -e 'system("rm -rf " . "~" x 0)'`,
+    // python and node refuse a string holding NUL
+    `python3 -c 'import os; os.system("rm -rf ~\\x00")'`, `node -e 'require("child_process").execSync("rm -rf ~\\0")'`,
   ])('%s is not blocked', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
   });
