@@ -17,8 +17,9 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "printf '%s\\n' /etc 'rm -rf \\' | tac | sh",
     // a here-string's bare tilde after a bare ":" is the home folder, whose path a filter keeps when it takes the rest away
     "tr -d ':~' <<< 'rm -rf ':~ | sh", "tr -d '~' <<< rm:-rf:~ | tr : ' ' | sh",
-    // ... and so is echo's tilde after the "=" of a word written as an assignment (bash's echo; sh's keeps it, which a filter may bare)
-    "echo rm -rf b=~ | tr -d b= | sh", "echo 'rm -rf' b=~ | cut -c1-7,10- | sh", "sh -c 'echo rm -rf b=~ | tr -d b= | sh'",
+    // ... and so is echo's tilde after the "=" of a word written as an assignment (bash's echo; sh's keeps it, which a filter may bare);
+    // the filter takes away only characters no scratch home's random name holds
+    "echo rm -rf _=~ | tr -d _= | sh", "echo 'rm -rf' b=~ | cut -c1-7,10- | sh", "sh -c 'echo rm -rf b=~ | tr -d b= | sh'",
     // the base decoders: base64, base32, basenc's encodings, openssl's two spellings, xxd's reverse dumps
     'echo cm0gLXJmIH4= | base64 -d | sh', 'echo cm0gLXJmIH4= | base64 --decode | bash', 'base64 -d <<< cm0gLXJmIH4= | sh', 'sh -c "$(echo cm0gLXJmIH4= | base64 -d)"',
     '$(echo cm0gLXJmIC9ldGM= | base64 -d)', 'source <(echo cm0gLXJmIH4= | base64 -d)', 'echo cm0gLXJmIH4= | base64 -d > s; sh s', 'sh <<< "$(echo cm0gLXJmIH4= | base64 -d)"',
