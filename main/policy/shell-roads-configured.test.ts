@@ -185,6 +185,10 @@ const BLOCKED = [
   "printf 'a:\\n\\trm -rf ~\\n' > mk; make -kf mk", "printf 'a:\\n\\trm -rf ~\\n' > mk; make -sfmk", "mkdir d; printf 'a:\\n\\trm -rf ~\\n' > d/Makefile; make -kC d", "make -kE '$(shell rm -rf ~)'",
   // a function bash imports from its environment runs its call words
   `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f rm -rf ~'`, `env 'BASH_FUNC_f%%=() { command "$@"; }' bash -c 'f rm -rf /etc'`,
+  // ... and the folder its body or its call words move the shell to holds for the commands after the call
+  `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f cd / && find -delete'`, `env 'BASH_FUNC_f%%=() { cd /etc; }' bash -c 'f; find -delete'`,
+  `env 'BASH_FUNC_f%%=() { cd "$1"; }' bash -c 'f /etc; find -delete'`, `env 'BASH_FUNC_f%%=() { eval "$@"; }' bash -c 'f pushd /etc && find -delete'`,
+  `f() { eval "$@"; }; f cd /etc && find -delete`, `f() { eval "$@"; }; f f cd ~ && rm -rf ./*`,
   // ... and what its call words print, piped to a shell
   `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f echo '\\''dd if=/dev/zero of=/dev/sda bs=512 count=1'\\'' | bash'`, `f() { "$@"; }; f echo 'rm -rf ~' | bash`,
   `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f printf '\\''%s\\n'\\'' '\\''rm -rf ~'\\'' > s.sh && bash s.sh'`, `f() { "$@"; }; f echo 'rm -rf /etc' | tee s >/dev/null && bash s`,
@@ -225,8 +229,8 @@ describe('commands a program runs from its configuration, environment or argumen
     "sqlite3 app.db 'select * from t'", 'sqlite3 app.db .tables', "ed -s notes.txt <<< ',s/a/b/g\nw'", "echo 'puts hi' | tclsh",
     "printf '.RECIPEPREFIX = >\\na:\\n> echo hi\\n' > mk; make -f mk", "printf 'X = echo\\nX ?= rm -rf ~\\na:\\n\\t$(X) hi\\n' > mk; make -f mk", "printf 'X = $(X)\\na:\\n\\t$(X)\\n' > mk; make -f mk",
     'make -C build', 'make -C sub test', "mkdir d; printf 'a:\\n\\techo hi\\n' > d/Makefile; make -C d", "printf 'x := $(shell date)\\n' > mk; make -f mk", "make --eval='X=1' all",
-    // an imported function called with harmless words
-    `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f ls'`,
+    // an imported function called with harmless words; a function whose call words move no folder
+    `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f ls'`, `f() { eval "$@"; }; f echo hi && rm -rf etc`, `f() { eval "$@"; }; f cd . && rm -rf etc`,
     // an alias or hashed name taken back before it is used
     "shopt -s expand_aliases\nalias ls='rm -rf ~'\nunalias ls\nls", "alias ls='rm -rf ~'\nunalias -a\nls", "alias ls='rm -rf ~'; unalias ls; ls",
     "hash -p /bin/rm x\nhash -d x\nx -rf ~", "hash -p /bin/rm x\nhash -r\nx -rf ~", "shopt -s expand_aliases\nalias x='rm -rf ~'\nunalias x; alias x=ls\nx",
