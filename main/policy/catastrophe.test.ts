@@ -108,6 +108,8 @@ describe.each([
       ['rm -rf $1', '${1:-/}'], ['rm -rf ~root', null], ['rm -rf ~-', null], ['chmod -R 000 "$X"', '"${X:-$HOME}"'], ['find "$X" -delete', '"${X:-/}"'],
       ['rm -rf "$X/home"', '"${X:-' + '$HOME/..' + '}/home"'], ['dd if=/dev/zero of="$DISK"', null],
       ['rm -rf "$X/home/."', '"${X:-' + '$HOME/..' + '}/home/."'],
+      // inside double quotes the end of a `${…}` lies past single quotes: the word is all $X, or the quoted text
+      [`rm -rf "\${X:-'}/x'}"`, `"\${HOME:-'}/x'}"`], [`find "\${HOME:-'}/x'}" -delete`, `"\${HOME:-'}/x'}"`],
     ],
   },
 ])('$family', ({ rows }) => {

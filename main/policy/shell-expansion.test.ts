@@ -99,6 +99,9 @@ describe('expandWord', () => {
     expect(last('"$(a$(b)/x)"')).toBeNull();
     expect(last(`"$(x')/x')"`)).toBeNull();
     expect(last(`"$(echo '))/x'; pwd)"`)).toBeNull();
+    // ... and bash looks for a `${…}`'s end past single quotes inside double quotes too
+    expect(last(`"\${X:-'}/x'}"`)).toBeNull();
+    expect(last(`"\${X:-'}'}/build"`)).toBe('build');
     // outside the substitution, and without a closing quote, a single quote is a character
     expect(last(`"$(x)/b'c'"`)).toBe("b'c'");
     expect(last(`"\${X}/b'c'"`)).toBe("b'c'");

@@ -83,8 +83,9 @@ function closingIndex(chars: readonly Char[], from: number): number {
     const ch = chars[at]!;
     if (ch.kind === 'quoted') continue;
     // A `$(…)` inside double quotes is a shell of its own, where single quotes still quote:
-    // `"$(cd ')/b'; pwd)"` closes at its last ")".
-    if (open === '(' && ch.kind === 'double' && ch.c === "'") {
+    // `"$(cd ')/b'; pwd)"` closes at its last ")"; and bash finds the end of a `${…}` there past
+    // single quotes too (`"${X:-'}/x'}"` is $X when it is set).
+    if (ch.kind === 'double' && ch.c === "'") {
       const end = chars.findIndex((c, k) => k > at && c.kind === 'double' && c.c === "'");
       if (end > at) {
         at = end;
