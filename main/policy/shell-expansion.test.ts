@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { analyzeShell, partShapes } from './shell-analysis.ts';
-import { braceExpandedWords, expandWord, fieldText, knownLastName, namePattern, patternMayName, type Field } from './shell-expansion.ts';
+import { braceExpandedWords, expandWord, fieldText, knownLastName, namePattern, patternMayName, plainShape, type Field } from './shell-expansion.ts';
 import { resolveShellPath } from './shell-path.ts';
 
 let cwd: string;
@@ -49,9 +49,20 @@ describe('expandWord', () => {
     '{x1..3}', '{1..3x}', '{1..5..2x}', '{a1..3}', '{1..-3}', '{-3..-1}', '{05..10}', '{1..10..-3}', '{10..1..3}', '{-05..3}', '{1..010}', "{1..'3'}", '{r..r}m',
     '{1..30..10}', '{98..100}', '{100..98}', '{-100..-98}', '{1000..998..2}', "'$HOME'$PWD", "'$'{a,b}", '{$,x}', '"$"\'(x)\'', '"$"HOME', '$HOME"x"', '"$"1', "'[a]'", '"[a]"',
     // a letter sequence from "Z" to "a" passes "[", "]" and "\\", which the shell reads bare
-    '{A..a..3}', '{A..a..3}/etc', 'x{A..a..3}y', '{A..a..3}$HOME', '{Y..a..2}', '{A..a..3}{a,b}', '{A..a..3}{A..a..3}',
+    '{A..a..3}', '{A..a..3}/etc', 'x{A..a..3}y', '{A..a..3}$HOME', '{Y..a..2}', '{A..a..3}{a,b}', '{A..a..3}{A..a..3}', '{A..a..3}${HOME}',
   ])('%s expands as bash expands it', (words) => {
     expect(readerWords(words)).toEqual(bashWords(words));
+    // A word known only as its text, where it has no quotes, reads the same.
+    if (!/['"\\]/.test(words)) expect(expandWord(plainShape(words), { cwd, home })?.map(fieldText), words).toEqual(bashWords(words));
+  });
+
+  it('reads a home folder holding a blank or a pattern character as one word only inside quotes', () => {
+    const spaced = join(cwd, 'my home*');
+    const words = (text: string) => expandWord(partShapes(analyzeShell(`printf '%s\\n' ${text}`).parts[0]!)!.words[2]!, { cwd, home: spaced })?.map(fieldText);
+    expect(words('"$HOME"/x')).toEqual([`${spaced}/x`]);
+    expect(words('"${HOME}"')).toEqual([spaced]);
+    expect(words('$HOME')).toEqual([null]);
+    expect(words('${HOME}/x')).toEqual([null]);
   });
 
   it('keeps what it cannot know as unknown, and patterns as patterns', () => {
@@ -62,7 +73,7 @@ describe('expandWord', () => {
     expect(readerWords('{1..100000}')).toEqual([null]);
     // a bare word that becomes nothing is dropped, as the shell drops it
     expect(readerWords('{,}')).toEqual([]);
-    for (const word of ['{a,{1..300}}', '$(HOME)', '${a,b}', '${HOME:-x}', '~$X', '~`a`', '$?', '$@', '$-', '"$-"', '$1x', '$X', '${X}y', '$PWD_X', '$(x)*', '{1..257}', '{1..100}{1..10}',
+    for (const word of ['{a,{1..300}}', "${X:-'}'{a,b}}", '$(HOME)', '${a,b}', '${HOME:-x}', '~$X', '~`a`', '$?', '$@', '$-', '"$-"', '$1x', '$X', '${X}y', '$PWD_X', '$(x)*', '{1..257}', '{1..100}{1..10}',
       // a sequence's "\\" before a quoted character quotes the quote itself
       '{A..a..3}\\$HOME', "{A..a..3}'x'", '{A..a..3}"x"']) {
       expect(readerWords(word), word).toEqual([null]);
@@ -102,6 +113,11 @@ describe('expandWord', () => {
     // ... and bash looks for a `${…}`'s end past single quotes inside double quotes too
     expect(last(`"\${X:-'}/x'}"`)).toBeNull();
     expect(last(`"\${X:-'}'}/build"`)).toBe('build');
+    // `"${@}"`, `"${a[@]}"` and `"${!p@}"` are as many words as they hold; a transform or a command's output is one
+    expect(last('"${!ab@}/build"')).toBeNull();
+    expect(last('"${a[@]}/build"')).toBeNull();
+    expect(last('"${X@Q}/build"')).toBe('build');
+    expect(last('"$(x a[@])/build"')).toBe('build');
     // outside the substitution, and without a closing quote, a single quote is a character
     expect(last(`"$(x)/b'c'"`)).toBe("b'c'");
     expect(last(`"\${X}/b'c'"`)).toBe("b'c'");
