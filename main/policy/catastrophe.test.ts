@@ -110,6 +110,8 @@ describe.each([
       ['rm -rf "$X/home/."', '"${X:-' + '$HOME/..' + '}/home/."'],
       // inside double quotes the end of a `${…}` lies past single quotes: the word is all $X, or the quoted text
       [`rm -rf "\${X:-'}/x'}"`, `"\${HOME:-'}/x'}"`], [`find "\${HOME:-'}/x'}" -delete`, `"\${HOME:-'}/x'}"`],
+      // a tilde before a substitution is no home folder: the word is "~" and the output, split (`~ /etc /x`)
+      ['echo " /etc " | find ~`cat`/x -delete', null], ['echo " /etc " | rm -rf ~`cat`/x', null],
     ],
   },
 ])('$family', ({ rows }) => {

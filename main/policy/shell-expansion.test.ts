@@ -107,6 +107,7 @@ describe('expandWord', () => {
     // a substitution ends where its own brackets or backquotes close, nested or quoted inside
     expect(last('"`x`/build"')).toBe('build');
     expect(last('"$(x)/build"')).toBe('build');
+    expect(last('"`a \\`b\\``/build"')).toBe('build');
     expect(last('"$(a$(b)/x)"')).toBeNull();
     expect(last(`"$(x')/x')"`)).toBeNull();
     expect(last(`"$(echo '))/x'; pwd)"`)).toBeNull();
