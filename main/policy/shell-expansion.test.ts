@@ -108,6 +108,7 @@ describe('expandWord', () => {
     expect(last('"`x`/build"')).toBe('build');
     expect(last('"$(x)/build"')).toBe('build');
     expect(last('"`a \\`b\\``/build"')).toBe('build');
+    expect(last('"`echo $@`/build"')).toBe('build');
     expect(last('"$(a$(b)/x)"')).toBeNull();
     expect(last(`"$(x')/x')"`)).toBeNull();
     expect(last(`"$(echo '))/x'; pwd)"`)).toBeNull();
