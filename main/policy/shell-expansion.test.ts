@@ -50,6 +50,8 @@ describe('expandWord', () => {
     '{1..30..10}', '{98..100}', '{100..98}', '{-100..-98}', '{1000..998..2}', "'$HOME'$PWD", "'$'{a,b}", '{$,x}', '"$"\'(x)\'', '"$"HOME', '$HOME"x"', '"$"1', "'[a]'", '"[a]"',
     // a letter sequence from "Z" to "a" passes "[", "]" and "\\", which the shell reads bare
     '{A..a..3}', '{A..a..3}/etc', 'x{A..a..3}y', '{A..a..3}$HOME', '{Y..a..2}', '{A..a..3}{a,b}', '{A..a..3}{A..a..3}', '{A..a..3}${HOME}',
+    // a quoted "[" opens no bracket; a quoted empty word brace-expands to empty words, which stay
+    '"[a"]', "''{,}",
   ])('%s expands as bash expands it', (words) => {
     expect(readerWords(words)).toEqual(bashWords(words));
     // A word known only as its text, where it has no quotes, reads the same.
@@ -73,6 +75,7 @@ describe('expandWord', () => {
     expect(readerWords('{1..100000}')).toEqual([null]);
     // a bare word that becomes nothing is dropped, as the shell drops it
     expect(readerWords('{,}')).toEqual([]);
+    expect(expandWord(plainShape(''), { cwd, home })).toEqual([]);
     for (const word of ['{a,{1..300}}', "${X:-'}'{a,b}}", '$(HOME)', '${a,b}', '${HOME:-x}', '~$X', '~`a`', '$?', '$@', '$-', '"$-"', '$1x', '$X', '${X}y', '$PWD_X', '$(x)*', '{1..257}', '{1..100}{1..10}',
       // a sequence's "\\" before a quoted character quotes the quote itself
       '{A..a..3}\\$HOME', "{A..a..3}'x'", '{A..a..3}"x"']) {
@@ -120,6 +123,7 @@ describe('expandWord', () => {
     expect(last('"${a[@]}/build"')).toBeNull();
     expect(last('"${X@Q}/build"')).toBe('build');
     expect(last('"$(x a[@])/build"')).toBe('build');
+    expect(last('"$1/build"')).toBe('build');
     // outside the substitution, and without a closing quote, a single quote is a character
     expect(last(`"$(x)/b'c'"`)).toBe("b'c'");
     expect(last(`"\${X}/b'c'"`)).toBe("b'c'");
@@ -142,12 +146,14 @@ describe('expandWord', () => {
     const part = analyzeShell('{rm,-rf,/} x').parts[0]!;
     expect(braceExpandedWords(partShapes(part)!.words)?.words).toEqual(['rm', '-rf', '/', 'x']);
     expect(braceExpandedWords(partShapes(analyzeShell('ls -la').parts[0]!)!.words)).toBeNull();
+    // a brace that expands nothing changes no word
+    expect(braceExpandedWords(partShapes(analyzeShell('echo {a} x{ {}').parts[0]!)!.words)).toBeNull();
     // Each word keeps its own quoting, and its pieces their kinds.
-    const quoted = braceExpandedWords(partShapes(analyzeShell("{a,'*'b} 'r'm").parts[0]!)!.words)!;
-    expect(quoted.words).toEqual(['a', '*b', 'rm']);
+    const quoted = braceExpandedWords(partShapes(analyzeShell("{ab,'*'cd} 'r'm").parts[0]!)!.words)!;
+    expect(quoted.words).toEqual(['ab', '*cd', 'rm']);
     expect(quoted.shapes.map((shape) => shape.pieces)).toEqual([
-      [{ text: 'a', kind: 'plain' }],
-      [{ text: '*', kind: 'quoted' }, { text: 'b', kind: 'plain' }],
+      [{ text: 'ab', kind: 'plain' }],
+      [{ text: '*', kind: 'quoted' }, { text: 'cd', kind: 'plain' }],
       [{ text: 'r', kind: 'quoted' }, { text: 'm', kind: 'plain' }],
     ]);
   });
@@ -188,7 +194,7 @@ describe('patterns', () => {
     '*', '?', 'a*', '*a', '?*', 'a?', '[ab]', '[!a]*', '[^a]*', '[]a]*', '[!]a]*', '[a-c]', '[a-]', '[-a]', '[\\^]', '[.]*', '[\\]]', '[\\\\]', "'['*",
     '[[:alpha:]]', '[[:digit:]]*', '[![:digit:]]*', '[[:upper:]]', '[[:lower:]]', '[[:alnum:]]', '[[:xdigit:]]', '[[:punct:]]', '[[:space:]]*', '[[:alpha:][:digit:]]',
     '[\\!a]', "['^'a]", '["!"]*', '[a\\]]', '[\\]a]', '[a\\-c]', '[\\[:alpha:]]',
-    '[a[:digit:]]', '[[:alpha:]x]', '[![:alpha:]]', '[![:punct:]]', '[[=a=]]', '[[.a.]]', '[[=a=]b]', '[a[b]', '[!]', '[^]', '[]', '[ab', '\\*', '"*"', 'a"*"', "'a'*", '[a]\\*',
+    '[a[:digit:]]', '[[:alpha:]x]', '[![:alpha:]]', '[^[:alpha:]]', '[![:punct:]]', '[[=a=]]', '[[.a.]]', '[[=a=]b]', '[a[b]', '[!]', '[^]', '[]', '[ab', '\\*', '"*"', 'a"*"', "'a'*", '[a]\\*',
     // a collating symbol or an equivalence class that holds the "]" or the mark itself
     '[[a[:digit:]]', '[[.].]]', '[[=]=]]', '[[.].]a]', '[[.].][.a.]]', '[![.].]]', '[[...]]*', '[[=.=]]*', '[[.[.]]', '[x[.].]]',
     // names beyond ASCII: bytes in one locale, characters in the other
@@ -204,6 +210,11 @@ describe('patterns', () => {
   it.each(['[[:nosuch:]]', '[![:nosuch:]]'])('%s matches at least what bash matches', (word) => {
     expect(readerMatches(word)).toEqual(expect.arrayContaining(bashMatches(word)));
     expect(readerMatches(word).length).toBeGreaterThan(0);
+  });
+
+  // A range the translation cannot write as a class (its ends reversed) matches any one name.
+  it('reads a class it cannot translate as any name', () => {
+    expect(readerMatches('[z-a]')).toEqual(NAMES);
   });
 
   it.each([
