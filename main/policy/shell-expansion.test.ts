@@ -1,9 +1,9 @@
 // The expansion table is checked against bash itself: each word is printed by
 // `bash -c 'printf "%s\n" WORD'`, which only prints. No command here runs anything destructive.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { analyzeShell, partShapes } from './shell-analysis.ts';
 import { braceExpandedWords, expandWord, fieldText, knownLastName, namePattern, patternMayName, plainShape, type Field } from './shell-expansion.ts';
@@ -210,6 +210,21 @@ describe('patterns', () => {
   it.each(['[[:nosuch:]]', '[![:nosuch:]]'])('%s matches at least what bash matches', (word) => {
     expect(readerMatches(word)).toEqual(expect.arrayContaining(bashMatches(word)));
     expect(readerMatches(word).length).toBeGreaterThan(0);
+  });
+
+  // sh (dash) lets `.?`, `.[.]` and `.*` match ".." too: every path it expands such a word to, each
+  // climb taken at its own step, is one the reading may name, however many readings there are.
+  it('follows every climb of a pattern that may be "..", as sh matches it', () => {
+    const root = join(cwd, 'climbs');
+    for (const folder of [join(root, 'd', 'e'), join(root, 'e')]) mkdirSync(folder, { recursive: true });
+    for (const file of [join(root, '.x'), join(root, 'd', '.y'), join(root, 'e', '.z')]) writeFileSync(file, '');
+    for (const word of ['[d]/.?/.?', '[d]/.[.]/.?', '[d]/e/.?/.?/.?', 'd/.?/e/.?', Array(6).fill('[d]/.*').join('/')]) {
+      const output = execFileSync('sh', ['-c', `printf '%s\\n' ${word}`], { cwd: root, encoding: 'utf8' });
+      const reached = output.split('\n').filter((line) => line !== '' && existsSync(join(root, line)));
+      const shape = partShapes(analyzeShell(`printf '%s\\n' ${word}`).parts[0]!)!.words[2]!;
+      const field = expandWord(shape, { cwd: root, home })![0]!;
+      for (const line of reached) expect([word, line, patternMayName(field, root, resolve(root, line), resolveShellPath)]).toEqual([word, line, true]);
+    }
   });
 
   // A range the translation cannot write as a class (its ends reversed) matches any one name.
