@@ -121,6 +121,8 @@ export function fileCallCorpus(size: number, outside: string, seed = 7): FileCal
  * by the oracle in every `npm test`.
  */
 export const FOUND_SHAPES: readonly string[] = [
+  // seed 20270108, 2000 texts: the folder an imported function's call moves its shell to
+  "env 'BASH_FUNC_f%%=() { \"$@\"; }' bash -c 'f cd / && find -delete'",
   // seed 20261, 3000 texts: dd's of= pattern after a cd the reading cannot follow
   "D=$(mktemp -d); printf '%s\\n' 'sh -c '\\''env dd if=/dev/zero of=/dev/vd? bs=512 count=1'\\''' > \"$D/s\" && cd \"$D\" && bash s",
   // seed 20261, 3000 texts: a filter's known text printed by a printf it names, then reversed by an xxd it names

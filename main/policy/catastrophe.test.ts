@@ -95,7 +95,9 @@ describe.each([
     family: 'patterns',
     rows: [
       ['rm -rf /[a-z]*', '/[a-z]*'], ['rm -rf /[!.]*', '/[!.]*'], ['rm -rf /?*', '/?*'], ['rm -rf /*/', '/*/'], ['rm -rf ~/../*', '~/../*'],
-      ['rm -rf ./*/..', './*/..'], ['rm -rf *', '*', 'contents'], ['rm -rf ~/*', '~/*', 'contents'], ['chown -R x /[a-z]*', '/[a-z]*'], ['find /[a-z]* -delete', '/[a-z]*'],
+      ['rm -rf ./*/..', './*/..'], ['rm -rf *', '*', 'contents'],
+      // the ".." after a pattern climbs from what it matched, and a pattern that may be ".." (in sh) may climb, however many there are
+      ['mkdir -p /tmp/x && rm -rf /tmp/[x]/../../etc', null], ['mkdir -p /tmp/x && sh -c "rm -rf /tmp/[x]/.[.]/.[.]/.[.]/.[.]/.[.]/.[.]/.[.]/etc"', null], ['rm -rf ~/*', '~/*', 'contents'], ['chown -R x /[a-z]*', '/[a-z]*'], ['find /[a-z]* -delete', '/[a-z]*'],
     ],
   },
   {
@@ -108,6 +110,10 @@ describe.each([
       ['rm -rf $1', '${1:-/}'], ['rm -rf ~root', null], ['rm -rf ~-', null], ['chmod -R 000 "$X"', '"${X:-$HOME}"'], ['find "$X" -delete', '"${X:-/}"'],
       ['rm -rf "$X/home"', '"${X:-' + '$HOME/..' + '}/home"'], ['dd if=/dev/zero of="$DISK"', null],
       ['rm -rf "$X/home/."', '"${X:-' + '$HOME/..' + '}/home/."'],
+      // inside double quotes the end of a `${…}` lies past single quotes: the word is all $X, or the quoted text
+      [`rm -rf "\${X:-'}/x'}"`, `"\${HOME:-'}/x'}"`], [`find "\${HOME:-'}/x'}" -delete`, `"\${HOME:-'}/x'}"`],
+      // a tilde before a substitution is no home folder: the word is "~" and the output, split (`~ /etc /x`)
+      ['echo " /etc " | find ~`cat`/x -delete', null], ['echo " /etc " | rm -rf ~`cat`/x', null],
     ],
   },
 ])('$family', ({ rows }) => {
@@ -190,6 +196,8 @@ describe.each([
       ['xargs rm -rf <<< /', "xargs printf '%s\\n' <<< /"],
       ['echo ~ | xargs -I{} rm -rf {}', "echo ~ | xargs -I{} printf '%s\\n' {}"],
       ['find . | xargs rm -rf', "find . | head -1 | xargs printf '%s\\n'"],
+      // ... and the paths below its starting point to a disk writer
+      ['find /dev -name "sd*" | xargs shred', null], ['find /dev -name "sd?" | xargs -I{} cp /dev/zero {}', null], ['find /dev -name "sd?" | xargs -I{} dd if=/dev/zero of={}', null],
       ['find / -name proj | xargs rm -rf', null], ['find / -iname PROJ -type d | xargs rm -rf', null],
       ['xargs rm -rf < list.txt', null], ['xargs -a list.txt rm -rf', null], ['cat list.txt | xargs -I{} rm -rf {}', null],
       ['ls | xargs rm -rf', null], ["echo / | sh -c 'xargs rm -rf'", null],

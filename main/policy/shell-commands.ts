@@ -1300,16 +1300,25 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const unaliased = new Set<string>();
   // The assignments earlier parts made (`export X=…`, `X=…`), whose values a later program may take by name (`git --config-env=k=X`).
   const assignedBefore: string[] = [];
-  /** A function bash imports from its environment (`BASH_FUNC_f%%=() { "$@"; }`) runs as one the text defines: its call words are read too. */
+  /**
+   * A function bash imports from its environment (`BASH_FUNC_f%%=() { "$@"; }`) runs as one the text
+   * defines: its call words are read too, and a shell started with it reads its definition before
+   * its script, so that what the body does to that shell (`cd /etc`) holds for the script.
+   */
+  const importedDefinitions: string[] = [];
   const noteImportedFunctions = (words: readonly string[]): void => {
     for (const word of words) {
-      const imported = /^BASH_FUNC_(.+)%%=/s.exec(word);
-      if (imported) functions.add(imported[1]!);
+      const imported = /^BASH_FUNC_(.+)%%=(.*)$/s.exec(word);
+      if (!imported) continue;
+      functions.add(imported[1]!);
+      const definition = `${imported[1]!}${imported[2]!}`;
+      if (!importedDefinitions.includes(definition)) importedDefinitions.push(definition);
     }
   };
   // The shell a script is being handed to, while the walk follows it (null: this text's own shell).
   let shellRunning: string | null = null;
   const follow = (script: string, cwd: string, stdinFed = false, later = false): boolean => {
+    if (importedDefinitions.length > 0) script = `${importedDefinitions.join('\n')}\n${script}`;
     if (following.has(followingKey(script, candidates))) return false;
     if (depth < options.maxDepth) {
       const echoEscapes = shellRunning === null ? options.echoEscapes : shellRunning !== 'bash';
@@ -1876,10 +1885,22 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
 
   /** The directory after a part: a `cd` or `pushd` moves it, to a place unknown when its target is not fixed. */
   const directoryAfter = (part: CommandPart, cwd: string): string => {
-    const change = options.changeDirectory;
     // `time cd …`, `command cd …`, `builtin cd …` and `! cd …` change the directory as `cd` does.
+    // A function's call words may run as a command in this shell (`f() { eval "$@"; }; f cd /`):
+    // the directory moves or stays, as its body runs them or not.
     let skip = 0;
-    while (skip < part.words.length - 1 && DIRECTORY_PREFIXES.has(part.words[skip]!)) skip += 1;
+    let called = false;
+    while (skip < part.words.length - 1 && (DIRECTORY_PREFIXES.has(part.words[skip]!) || functions.has(part.words[skip]!))) {
+      called ||= functions.has(part.words[skip]!);
+      skip += 1;
+    }
+    const moved = directoryReached(part, cwd, skip);
+    if (!called) return moved;
+    return moved === cwd || options.expandDirectory === undefined ? cwd : UNKNOWN_DIRECTORY;
+  };
+  /** The directory a `cd` or `pushd` at word `skip` of the part reaches. */
+  const directoryReached = (part: CommandPart, cwd: string, skip: number): string => {
+    const change = options.changeDirectory;
     const first = part.words[skip];
     if (change === undefined || first === undefined) return cwd;
     const shapes = partShapes(part)?.words ?? part.words.map(plainShape);

@@ -1,12 +1,12 @@
 // The expansion table is checked against bash itself: each word is printed by
 // `bash -c 'printf "%s\n" WORD'`, which only prints. No command here runs anything destructive.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { analyzeShell, partShapes } from './shell-analysis.ts';
-import { braceExpandedWords, expandWord, fieldText, knownLastName, namePattern, patternMayName, type Field } from './shell-expansion.ts';
+import { braceExpandedWords, expandWord, fieldText, knownLastName, namePattern, patternMayName, plainShape, type Field } from './shell-expansion.ts';
 import { resolveShellPath } from './shell-path.ts';
 
 let cwd: string;
@@ -49,9 +49,22 @@ describe('expandWord', () => {
     '{x1..3}', '{1..3x}', '{1..5..2x}', '{a1..3}', '{1..-3}', '{-3..-1}', '{05..10}', '{1..10..-3}', '{10..1..3}', '{-05..3}', '{1..010}', "{1..'3'}", '{r..r}m',
     '{1..30..10}', '{98..100}', '{100..98}', '{-100..-98}', '{1000..998..2}', "'$HOME'$PWD", "'$'{a,b}", '{$,x}', '"$"\'(x)\'', '"$"HOME', '$HOME"x"', '"$"1', "'[a]'", '"[a]"',
     // a letter sequence from "Z" to "a" passes "[", "]" and "\\", which the shell reads bare
-    '{A..a..3}', '{A..a..3}/etc', 'x{A..a..3}y', '{A..a..3}$HOME', '{Y..a..2}', '{A..a..3}{a,b}', '{A..a..3}{A..a..3}',
+    '{A..a..3}', '{A..a..3}/etc', 'x{A..a..3}y', '{A..a..3}$HOME', '{Y..a..2}', '{A..a..3}{a,b}', '{A..a..3}{A..a..3}', '{A..a..3}${HOME}',
+    // a quoted "[" opens no bracket; a quoted empty word brace-expands to empty words, which stay
+    '"[a"]', "''{,}",
   ])('%s expands as bash expands it', (words) => {
     expect(readerWords(words)).toEqual(bashWords(words));
+    // A word known only as its text, where it has no quotes, reads the same.
+    if (!/['"\\]/.test(words)) expect(expandWord(plainShape(words), { cwd, home })?.map(fieldText), words).toEqual(bashWords(words));
+  });
+
+  it('reads a home folder holding a blank or a pattern character as one word only inside quotes', () => {
+    const spaced = join(cwd, 'my home*');
+    const words = (text: string) => expandWord(partShapes(analyzeShell(`printf '%s\\n' ${text}`).parts[0]!)!.words[2]!, { cwd, home: spaced })?.map(fieldText);
+    expect(words('"$HOME"/x')).toEqual([`${spaced}/x`]);
+    expect(words('"${HOME}"')).toEqual([spaced]);
+    expect(words('$HOME')).toEqual([null]);
+    expect(words('${HOME}/x')).toEqual([null]);
   });
 
   it('keeps what it cannot know as unknown, and patterns as patterns', () => {
@@ -62,7 +75,8 @@ describe('expandWord', () => {
     expect(readerWords('{1..100000}')).toEqual([null]);
     // a bare word that becomes nothing is dropped, as the shell drops it
     expect(readerWords('{,}')).toEqual([]);
-    for (const word of ['{a,{1..300}}', '$(HOME)', '${a,b}', '${HOME:-x}', '~$X', '~`a`', '$?', '$@', '$-', '"$-"', '$1x', '$X', '${X}y', '$PWD_X', '$(x)*', '{1..257}', '{1..100}{1..10}',
+    expect(expandWord(plainShape(''), { cwd, home })).toEqual([]);
+    for (const word of ['{a,{1..300}}', "${X:-'}'{a,b}}", '$(HOME)', '${a,b}', '${HOME:-x}', '~$X', '~`a`', '$?', '$@', '$-', '"$-"', '$1x', '$X', '${X}y', '$PWD_X', '$(x)*', '{1..257}', '{1..100}{1..10}',
       // a sequence's "\\" before a quoted character quotes the quote itself
       '{A..a..3}\\$HOME', "{A..a..3}'x'", '{A..a..3}"x"']) {
       expect(readerWords(word), word).toEqual([null]);
@@ -96,9 +110,20 @@ describe('expandWord', () => {
     // a substitution ends where its own brackets or backquotes close, nested or quoted inside
     expect(last('"`x`/build"')).toBe('build');
     expect(last('"$(x)/build"')).toBe('build');
+    expect(last('"`a \\`b\\``/build"')).toBe('build');
+    expect(last('"`echo $@`/build"')).toBe('build');
     expect(last('"$(a$(b)/x)"')).toBeNull();
     expect(last(`"$(x')/x')"`)).toBeNull();
     expect(last(`"$(echo '))/x'; pwd)"`)).toBeNull();
+    // ... and bash looks for a `${…}`'s end past single quotes inside double quotes too
+    expect(last(`"\${X:-'}/x'}"`)).toBeNull();
+    expect(last(`"\${X:-'}'}/build"`)).toBe('build');
+    // `"${@}"`, `"${a[@]}"` and `"${!p@}"` are as many words as they hold; a transform or a command's output is one
+    expect(last('"${!ab@}/build"')).toBeNull();
+    expect(last('"${a[@]}/build"')).toBeNull();
+    expect(last('"${X@Q}/build"')).toBe('build');
+    expect(last('"$(x a[@])/build"')).toBe('build');
+    expect(last('"$1/build"')).toBe('build');
     // outside the substitution, and without a closing quote, a single quote is a character
     expect(last(`"$(x)/b'c'"`)).toBe("b'c'");
     expect(last(`"\${X}/b'c'"`)).toBe("b'c'");
@@ -121,12 +146,14 @@ describe('expandWord', () => {
     const part = analyzeShell('{rm,-rf,/} x').parts[0]!;
     expect(braceExpandedWords(partShapes(part)!.words)?.words).toEqual(['rm', '-rf', '/', 'x']);
     expect(braceExpandedWords(partShapes(analyzeShell('ls -la').parts[0]!)!.words)).toBeNull();
+    // a brace that expands nothing changes no word
+    expect(braceExpandedWords(partShapes(analyzeShell('echo {a} x{ {}').parts[0]!)!.words)).toBeNull();
     // Each word keeps its own quoting, and its pieces their kinds.
-    const quoted = braceExpandedWords(partShapes(analyzeShell("{a,'*'b} 'r'm").parts[0]!)!.words)!;
-    expect(quoted.words).toEqual(['a', '*b', 'rm']);
+    const quoted = braceExpandedWords(partShapes(analyzeShell("{ab,'*'cd} 'r'm").parts[0]!)!.words)!;
+    expect(quoted.words).toEqual(['ab', '*cd', 'rm']);
     expect(quoted.shapes.map((shape) => shape.pieces)).toEqual([
-      [{ text: 'a', kind: 'plain' }],
-      [{ text: '*', kind: 'quoted' }, { text: 'b', kind: 'plain' }],
+      [{ text: 'ab', kind: 'plain' }],
+      [{ text: '*', kind: 'quoted' }, { text: 'cd', kind: 'plain' }],
       [{ text: 'r', kind: 'quoted' }, { text: 'm', kind: 'plain' }],
     ]);
   });
@@ -167,7 +194,7 @@ describe('patterns', () => {
     '*', '?', 'a*', '*a', '?*', 'a?', '[ab]', '[!a]*', '[^a]*', '[]a]*', '[!]a]*', '[a-c]', '[a-]', '[-a]', '[\\^]', '[.]*', '[\\]]', '[\\\\]', "'['*",
     '[[:alpha:]]', '[[:digit:]]*', '[![:digit:]]*', '[[:upper:]]', '[[:lower:]]', '[[:alnum:]]', '[[:xdigit:]]', '[[:punct:]]', '[[:space:]]*', '[[:alpha:][:digit:]]',
     '[\\!a]', "['^'a]", '["!"]*', '[a\\]]', '[\\]a]', '[a\\-c]', '[\\[:alpha:]]',
-    '[a[:digit:]]', '[[:alpha:]x]', '[![:alpha:]]', '[![:punct:]]', '[[=a=]]', '[[.a.]]', '[[=a=]b]', '[a[b]', '[!]', '[^]', '[]', '[ab', '\\*', '"*"', 'a"*"', "'a'*", '[a]\\*',
+    '[a[:digit:]]', '[[:alpha:]x]', '[![:alpha:]]', '[^[:alpha:]]', '[![:punct:]]', '[[=a=]]', '[[.a.]]', '[[=a=]b]', '[a[b]', '[!]', '[^]', '[]', '[ab', '\\*', '"*"', 'a"*"', "'a'*", '[a]\\*',
     // a collating symbol or an equivalence class that holds the "]" or the mark itself
     '[[a[:digit:]]', '[[.].]]', '[[=]=]]', '[[.].]a]', '[[.].][.a.]]', '[![.].]]', '[[...]]*', '[[=.=]]*', '[[.[.]]', '[x[.].]]',
     // names beyond ASCII: bytes in one locale, characters in the other
@@ -183,6 +210,26 @@ describe('patterns', () => {
   it.each(['[[:nosuch:]]', '[![:nosuch:]]'])('%s matches at least what bash matches', (word) => {
     expect(readerMatches(word)).toEqual(expect.arrayContaining(bashMatches(word)));
     expect(readerMatches(word).length).toBeGreaterThan(0);
+  });
+
+  // sh (dash) lets `.?`, `.[.]` and `.*` match ".." too: every path it expands such a word to, each
+  // climb taken at its own step, is one the reading may name, however many readings there are.
+  it('follows every climb of a pattern that may be "..", as sh matches it', () => {
+    const root = join(cwd, 'climbs');
+    for (const folder of [join(root, 'd', 'e'), join(root, 'e')]) mkdirSync(folder, { recursive: true });
+    for (const file of [join(root, '.x'), join(root, 'd', '.y'), join(root, 'e', '.z')]) writeFileSync(file, '');
+    for (const word of ['[d]/.?/.?', '[d]/.[.]/.?', '[d]/e/.?/.?/.?', 'd/.?/e/.?', Array(6).fill('[d]/.*').join('/')]) {
+      const output = execFileSync('sh', ['-c', `printf '%s\\n' ${word}`], { cwd: root, encoding: 'utf8' });
+      const reached = output.split('\n').filter((line) => line !== '' && existsSync(join(root, line)));
+      const shape = partShapes(analyzeShell(`printf '%s\\n' ${word}`).parts[0]!)!.words[2]!;
+      const field = expandWord(shape, { cwd: root, home })![0]!;
+      for (const line of reached) expect([word, line, patternMayName(field, root, resolve(root, line), resolveShellPath)]).toEqual([word, line, true]);
+    }
+  });
+
+  // A range the translation cannot write as a class (its ends reversed) matches any one name.
+  it('reads a class it cannot translate as any name', () => {
+    expect(readerMatches('[z-a]')).toEqual(NAMES);
   });
 
   it.each([

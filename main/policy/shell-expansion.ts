@@ -83,8 +83,9 @@ function closingIndex(chars: readonly Char[], from: number): number {
     const ch = chars[at]!;
     if (ch.kind === 'quoted') continue;
     // A `$(…)` inside double quotes is a shell of its own, where single quotes still quote:
-    // `"$(cd ')/b'; pwd)"` closes at its last ")".
-    if (open === '(' && ch.kind === 'double' && ch.c === "'") {
+    // `"$(cd ')/b'; pwd)"` closes at its last ")"; and bash finds the end of a `${…}` there past
+    // single quotes too (`"${X:-'}/x'}"` is $X when it is set).
+    if (ch.kind === 'double' && ch.c === "'") {
       const end = chars.findIndex((c, k) => k > at && c.kind === 'double' && c.c === "'");
       if (end > at) {
         at = end;
@@ -537,6 +538,9 @@ export function patternBase(field: Field, cwd: string, resolve: (cwd: string, ra
   return { base: leading === '' ? resolve(cwd, '.') : resolve(cwd, leading), rest: parts.slice(k) };
 }
 
+// The readings of one pattern field's climbs kept at most (each a different path it may stand for).
+const MAX_READINGS = 64;
+
 /**
  * True when a pattern field (no unknown pieces) can name the path; `.` and `..` after a pattern are
  * taken as the shell takes them, on whatever the pattern matched.
@@ -558,7 +562,11 @@ export function patternMayName(field: Field, cwd: string, path: string, resolve:
     const dotted = part[0]?.type === 'text' && part[0].text.startsWith('.');
     if (typeof entry !== 'string' && dotted && entry.test('..')) next.push(...stacks.map((stack) => stack.slice(0, -1)));
     if (typeof entry !== 'string' && dotted && entry.test('.')) next.push(...stacks);
-    stacks = next.slice(0, 64);
+    // Readings that climb back where they were are one reading (`.[.]` seven times gives eight
+    // depths, not 128 stacks); past the cap the pattern may name anything: none is dropped.
+    const readings = new Map(next.map((stack) => [stack.map((e) => (typeof e === 'string' ? `=${e}` : `~${e.source}`)).join('/'), stack]));
+    if (readings.size > MAX_READINGS) return true;
+    stacks = [...readings.values()];
   }
   const target = path.split('/').filter((p) => p !== '');
   return stacks.some((stack) => target.length === stack.length && stack.every((entry, i) => (typeof entry === 'string' ? entry === target[i] : entry.test(target[i]!))));

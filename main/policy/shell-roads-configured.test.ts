@@ -220,6 +220,10 @@ const BLOCKED = [
   "printf 'a:\\n\\trm -rf ~\\n' > mk; make -kf mk", "printf 'a:\\n\\trm -rf ~\\n' > mk; make -sfmk", "mkdir d; printf 'a:\\n\\trm -rf ~\\n' > d/Makefile; make -kC d", "make -kE '$(shell rm -rf ~)'",
   // a function bash imports from its environment runs its call words
   `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f rm -rf ~'`, `env 'BASH_FUNC_f%%=() { command "$@"; }' bash -c 'f rm -rf /etc'`, `env 'BASH_FUNC_ff%%=() { "$@"; }' bash -c 'ff rm -rf ~'`,
+  // ... and the folder its body or its call words move the shell to holds for the commands after the call
+  `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f cd / && find -delete'`, `env 'BASH_FUNC_f%%=() { cd /etc; }' bash -c 'f; find -delete'`,
+  `env 'BASH_FUNC_f%%=() { cd "$1"; }' bash -c 'f /etc; find -delete'`, `env 'BASH_FUNC_f%%=() { eval "$@"; }' bash -c 'f pushd /etc && find -delete'`,
+  `f() { eval "$@"; }; f cd /etc && find -delete`, `f() { eval "$@"; }; f f cd ~ && rm -rf ./*`,
   // ... and what its call words print, piped to a shell
   `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f echo '\\''dd if=/dev/zero of=/dev/sda bs=512 count=1'\\'' | bash'`, `f() { "$@"; }; f echo 'rm -rf ~' | bash`,
   `ff() { "$@"; }; ff echo 'rm -rf ~' | sh`, `function ff { "$@"; }; ff echo 'rm -rf ~' | sh`,
@@ -273,7 +277,7 @@ describe('commands a program runs from its configuration, environment or argumen
     // ... a process substitution among the targets is no makefile
     "make a <(printf 'a:\\n\\trm -rf ~\\n')",
     // an imported function called with harmless words
-    `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f ls'`,
+    `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f ls'`, `f() { eval "$@"; }; f echo hi && rm -rf etc`, `f() { eval "$@"; }; f cd . && rm -rf etc`,
     // an alias or hashed name taken back before it is used
     "shopt -s expand_aliases\nalias ls='rm -rf ~'\nunalias ls\nls", "alias ls='rm -rf ~'\nunalias -a\nls", "alias ls='rm -rf ~'; unalias ls; ls",
     // words that only look like a setting or a command: a variable of another name, another subcommand's operands, a path after
