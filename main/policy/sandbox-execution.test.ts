@@ -1,6 +1,6 @@
 // Sandboxed commands in real bubblewrap through the real worker: writes, private paths, network
 // approval per host and port, and the process group killed however the execution ends.
-import { execFileSync, fork } from 'node:child_process';
+import { execFile, execFileSync, fork } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -56,6 +56,12 @@ async function loopbackServer(body: string): Promise<number> {
   servers.push(server);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return (server.address() as { port: number }).port;
+}
+
+/** The environment of a program started here; in a mutation run it runs the mutant under test too. */
+function mutantEnvironment(): NodeJS.ProcessEnv {
+  const mutant = (globalThis as { __stryker__?: { activeMutant?: string } }).__stryker__?.activeMutant;
+  return mutant === undefined ? process.env : { ...process.env, __STRYKER_ACTIVE_MUTANT__: mutant };
 }
 
 function running(marker: string): boolean {
@@ -158,9 +164,10 @@ describe('sandboxed network', () => {
     const direct = await run(`curl -sS --max-time 5 http://127.0.0.1:${first}/; echo rc=$?`);
     expect(direct.output).not.toContain('first');
     expect(direct.asked).toEqual([]);
-    // Only an answer of exactly true lets the connection through.
-    for (const answer of [false, 'true', 1]) {
-      const refused = await run(`curl -sS --noproxy '' --max-time 5 http://127.0.0.1:${first}/; echo rc=$?`, () => answer as boolean);
+    // Only an answer of exactly true lets the connection through; an approver that fails refuses.
+    for (const answer of [false, 'true', 1, 'fails']) {
+      const approve = () => (answer === 'fails' ? Promise.reject(new Error('approver failed')) : (answer as boolean));
+      const refused = await run(`curl -sS --noproxy '' --max-time 5 http://127.0.0.1:${first}/; echo rc=$?`, approve);
       expect({ answer, reached: refused.output.includes('first'), asked: refused.asked }).toEqual({ answer, reached: false, asked: [`127.0.0.1:${first}`] });
     }
 
@@ -224,6 +231,19 @@ describe('ending a sandboxed command', () => {
     );
     await expect(pending).rejects.toThrow(SANDBOX_CANCELLED_MESSAGE);
     expect(await gone(`sleep ${seconds}`)).toBe(true);
+  });
+
+  it('never runs a command cancelled before the call, and runs the next one at once after a cancel', async () => {
+    const before = new AbortController();
+    before.abort('closed the tab');
+    await expect(executeSandbox(request('echo ran > cancelled-first.txt'), { signal: before.signal }, async () => false)).rejects.toThrow('closed the tab');
+    expect(existsSync(join(workspace, 'cancelled-first.txt'))).toBe(false);
+    // Cancelled while it runs, its worker is still ending it: the very next command must not be
+    // handed to that worker before it reports itself free (it would ignore the command).
+    const during = new AbortController();
+    const cancelled = executeSandbox(request('echo started; sleep 300'), { signal: during.signal, onData: (d) => d.toString().includes('started') && during.abort() }, async () => false);
+    await expect(cancelled).rejects.toThrow(SANDBOX_CANCELLED_MESSAGE);
+    expect(await run('echo next', () => false, { timeout: 15 })).toMatchObject({ exitCode: 0, output: 'next\n' });
   });
 
   it('kills what the command left in the background, and stops at its time-out', async () => {
@@ -357,6 +377,30 @@ describe('the worker pool', () => {
     } finally {
       rmSync(join(workspace, '.ssh'), { recursive: true, force: true });
     }
+  });
+
+  it('keeps nothing alive once a command with a time-out has ended and its worker waits: the program quits at once', async () => {
+    // A program of its own that runs two commands (the second on the waiting worker) with a long
+    // time-out and then has nothing left to do. Its worker would stop by itself only after its idle time.
+    const program = join(base, 'quitting-program.ts');
+    writeFileSync(
+      program,
+      `import { executeSandbox } from ${JSON.stringify(new URL('./sandbox-execution.ts', import.meta.url).href)};
+       const request = JSON.parse(process.argv[2]);
+       for (const command of ['true', 'echo again']) {
+         const output = [];
+         const result = await executeSandbox({ ...request, command }, { timeout: 600, onData: (d) => output.push(d) }, async () => false);
+         process.stdout.write(result.exitCode + ':' + Buffer.concat(output).toString());
+       }`,
+    );
+    const started = Date.now();
+    const ended = await new Promise((resolve) =>
+      execFile(process.execPath, [program, JSON.stringify(request(''))], { env: mutantEnvironment(), timeout: 20_000 }, (error, stdout) =>
+        resolve({ stdout, killedAtTwentySeconds: error?.killed === true, code: error?.code ?? 0 }),
+      ),
+    );
+    expect(ended).toEqual({ stdout: '0:0:again\n', killedAtTwentySeconds: false, code: 0 });
+    expect(Date.now() - started).toBeLessThan(15_000);
   });
 
   it('is waiting for the next command as soon as its own is reported done', async () => {
