@@ -152,6 +152,8 @@ describe('sandboxed files', () => {
     expect(result.output).toBe('one\ntwo\n');
     expect(result.exitCode).toBe(3);
     expect((await run('kill -9 $$')).exitCode).toBe(137);
+    // Output nobody asked for is dropped.
+    expect(await executeSandbox(request('echo nobody reads this'), {}, async () => false)).toEqual({ exitCode: 0 });
   });
 });
 
@@ -246,6 +248,30 @@ describe('ending a sandboxed command', () => {
     expect(await run('echo next', () => false, { timeout: 15 })).toMatchObject({ exitCode: 0, output: 'next\n' });
   });
 
+  it('passes on nothing of a cancelled command that was still writing, and its worker then waits for the next command', async () => {
+    const waiting = Math.max(waitingSandboxWorkers().length, 1);
+    await run('true');
+    await expect.poll(() => waitingSandboxWorkers().length).toBe(waiting);
+    const worker = waitingSandboxWorkers().at(-1);
+    const controller = new AbortController();
+    let late = 0;
+    const hold = new Int32Array(new SharedArrayBuffer(4));
+    const onData = () => {
+      if (controller.signal.aborted) late += 1;
+      else {
+        // This process held a moment, the worker's further output is on its way when the cancel
+        // ends the execution (at once): whatever arrives afterwards is late.
+        Atomics.wait(hold, 0, 0, 300);
+        controller.abort();
+      }
+    };
+    const pending = executeSandbox(request('yes flowing'), { signal: controller.signal, onData }, async () => false);
+    await expect(pending).rejects.toThrow(SANDBOX_CANCELLED_MESSAGE);
+    // The worker reports itself free after the last output it forwarded.
+    await expect.poll(() => waitingSandboxWorkers()).toContain(worker);
+    expect(late).toBe(0);
+  });
+
   it('kills what the command left in the background, and stops at its time-out', async () => {
     // Durations of this run's own, so that the same test running elsewhere on the machine is not taken for ours.
     const left = `62.${Math.floor(Math.random() * 1e6)}`;
@@ -255,8 +281,10 @@ describe('ending a sandboxed command', () => {
     expect(await gone(`sleep ${left}`)).toBe(true);
     await expect(run(`sleep ${timed}`, () => false, { timeout: 1 })).rejects.toThrow(SANDBOX_TIMEOUT_MESSAGE);
     expect(await gone(`sleep ${timed}`)).toBe(true);
-    // The time-out is in seconds: a command well within it ends by itself.
-    expect(await run('sleep 0.2; echo within', () => false, { timeout: 5 })).toMatchObject({ exitCode: 0, output: 'within\n' });
+    // The time-out is in seconds: a command well within it ends by itself; zero is no time-out.
+    for (const timeout of [5, 0]) {
+      expect({ timeout, ...(await run('sleep 0.2; echo within', () => false, { timeout })) }).toMatchObject({ timeout, exitCode: 0, output: 'within\n' });
+    }
   });
 
   it('fails with the worker reason, its standard error, or a malformed question, never running outside', async () => {
@@ -272,6 +300,13 @@ describe('ending a sandboxed command', () => {
     await expect(executeSandbox(request('true'), options, async () => true, failing)).rejects.toThrow(`${SANDBOX_FAILED_PREFIX}no namespaces`);
     await expect(executeSandbox(request('true'), options, async () => true, crashing)).rejects.toThrow(`${SANDBOX_INCOMPLETE_PREFIX}worker broke`);
     await expect(executeSandbox(request('true'), options, async () => true, malformed)).rejects.toThrow(SANDBOX_NETWORK_INVALID_MESSAGE);
+    // In a folder that is gone, a waiting worker reports that the command could not start, and a new
+    // worker (none waits for this environment) that it could not start itself.
+    const gone = join(base, 'no-such-folder');
+    await run('true');
+    await expect(executeSandbox(request('true', { cwd: gone }), options, async () => true)).rejects.toThrow(`${SANDBOX_FAILED_PREFIX}spawn /bin/bash ENOENT`);
+    const fresh = request('true', { cwd: gone, environment: { ...request('true').environment, VARNEL_POOL_OF: 'gone-folder' } });
+    await expect(executeSandbox(fresh, options, async () => true)).rejects.toThrow(/^spawn \S+ ENOENT$/);
 
     expect(await probeSandbox(failing)).toEqual({ checked: true, ready: false, reason: `${SANDBOX_UNAVAILABLE_PREFIX}no namespaces` });
     expect(sandboxStatus()).toMatchObject({ checked: true, ready: false });
