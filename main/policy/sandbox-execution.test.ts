@@ -1,6 +1,6 @@
 // Sandboxed commands in real bubblewrap through the real worker: writes, private paths, network
 // approval per host and port, and the process group killed however the execution ends.
-import { execFileSync, fork } from 'node:child_process';
+import { execFile, execFileSync, fork } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -56,6 +56,12 @@ async function loopbackServer(body: string): Promise<number> {
   servers.push(server);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return (server.address() as { port: number }).port;
+}
+
+/** The environment of a program started here; in a mutation run it runs the mutant under test too. */
+function mutantEnvironment(): NodeJS.ProcessEnv {
+  const mutant = (globalThis as { __stryker__?: { activeMutant?: string } }).__stryker__?.activeMutant;
+  return mutant === undefined ? process.env : { ...process.env, __STRYKER_ACTIVE_MUTANT__: mutant };
 }
 
 function running(marker: string): boolean {
@@ -146,6 +152,8 @@ describe('sandboxed files', () => {
     expect(result.output).toBe('one\ntwo\n');
     expect(result.exitCode).toBe(3);
     expect((await run('kill -9 $$')).exitCode).toBe(137);
+    // Output nobody asked for is dropped.
+    expect(await executeSandbox(request('echo nobody reads this'), {}, async () => false)).toEqual({ exitCode: 0 });
   });
 });
 
@@ -158,9 +166,10 @@ describe('sandboxed network', () => {
     const direct = await run(`curl -sS --max-time 5 http://127.0.0.1:${first}/; echo rc=$?`);
     expect(direct.output).not.toContain('first');
     expect(direct.asked).toEqual([]);
-    // Only an answer of exactly true lets the connection through.
-    for (const answer of [false, 'true', 1]) {
-      const refused = await run(`curl -sS --noproxy '' --max-time 5 http://127.0.0.1:${first}/; echo rc=$?`, () => answer as boolean);
+    // Only an answer of exactly true lets the connection through; an approver that fails refuses.
+    for (const answer of [false, 'true', 1, 'fails']) {
+      const approve = () => (answer === 'fails' ? Promise.reject(new Error('approver failed')) : (answer as boolean));
+      const refused = await run(`curl -sS --noproxy '' --max-time 5 http://127.0.0.1:${first}/; echo rc=$?`, approve);
       expect({ answer, reached: refused.output.includes('first'), asked: refused.asked }).toEqual({ answer, reached: false, asked: [`127.0.0.1:${first}`] });
     }
 
@@ -226,6 +235,43 @@ describe('ending a sandboxed command', () => {
     expect(await gone(`sleep ${seconds}`)).toBe(true);
   });
 
+  it('never runs a command cancelled before the call, and runs the next one at once after a cancel', async () => {
+    const before = new AbortController();
+    before.abort('closed the tab');
+    await expect(executeSandbox(request('echo ran > cancelled-first.txt'), { signal: before.signal }, async () => false)).rejects.toThrow('closed the tab');
+    expect(existsSync(join(workspace, 'cancelled-first.txt'))).toBe(false);
+    // Cancelled while it runs, its worker is still ending it: the very next command must not be
+    // handed to that worker before it reports itself free (it would ignore the command).
+    const during = new AbortController();
+    const cancelled = executeSandbox(request('echo started; sleep 300'), { signal: during.signal, onData: (d) => d.toString().includes('started') && during.abort() }, async () => false);
+    await expect(cancelled).rejects.toThrow(SANDBOX_CANCELLED_MESSAGE);
+    expect(await run('echo next', () => false, { timeout: 15 })).toMatchObject({ exitCode: 0, output: 'next\n' });
+  });
+
+  it('passes on nothing of a cancelled command that was still writing, and its worker then waits for the next command', async () => {
+    const waiting = Math.max(waitingSandboxWorkers().length, 1);
+    await run('true');
+    await expect.poll(() => waitingSandboxWorkers().length).toBe(waiting);
+    const worker = waitingSandboxWorkers().at(-1);
+    const controller = new AbortController();
+    let late = 0;
+    const hold = new Int32Array(new SharedArrayBuffer(4));
+    const onData = () => {
+      if (controller.signal.aborted) late += 1;
+      else {
+        // This process held a moment, the worker's further output is on its way when the cancel
+        // ends the execution (at once): whatever arrives afterwards is late.
+        Atomics.wait(hold, 0, 0, 300);
+        controller.abort();
+      }
+    };
+    const pending = executeSandbox(request('yes flowing'), { signal: controller.signal, onData }, async () => false);
+    await expect(pending).rejects.toThrow(SANDBOX_CANCELLED_MESSAGE);
+    // The worker reports itself free after the last output it forwarded.
+    await expect.poll(() => waitingSandboxWorkers()).toContain(worker);
+    expect(late).toBe(0);
+  });
+
   it('kills what the command left in the background, and stops at its time-out', async () => {
     // Durations of this run's own, so that the same test running elsewhere on the machine is not taken for ours.
     const left = `62.${Math.floor(Math.random() * 1e6)}`;
@@ -235,8 +281,10 @@ describe('ending a sandboxed command', () => {
     expect(await gone(`sleep ${left}`)).toBe(true);
     await expect(run(`sleep ${timed}`, () => false, { timeout: 1 })).rejects.toThrow(SANDBOX_TIMEOUT_MESSAGE);
     expect(await gone(`sleep ${timed}`)).toBe(true);
-    // The time-out is in seconds: a command well within it ends by itself.
-    expect(await run('sleep 0.2; echo within', () => false, { timeout: 5 })).toMatchObject({ exitCode: 0, output: 'within\n' });
+    // The time-out is in seconds: a command well within it ends by itself; zero is no time-out.
+    for (const timeout of [5, 0]) {
+      expect({ timeout, ...(await run('sleep 0.2; echo within', () => false, { timeout })) }).toMatchObject({ timeout, exitCode: 0, output: 'within\n' });
+    }
   });
 
   it('fails with the worker reason, its standard error, or a malformed question, never running outside', async () => {
@@ -252,6 +300,13 @@ describe('ending a sandboxed command', () => {
     await expect(executeSandbox(request('true'), options, async () => true, failing)).rejects.toThrow(`${SANDBOX_FAILED_PREFIX}no namespaces`);
     await expect(executeSandbox(request('true'), options, async () => true, crashing)).rejects.toThrow(`${SANDBOX_INCOMPLETE_PREFIX}worker broke`);
     await expect(executeSandbox(request('true'), options, async () => true, malformed)).rejects.toThrow(SANDBOX_NETWORK_INVALID_MESSAGE);
+    // In a folder that is gone, a waiting worker reports that the command could not start, and a new
+    // worker (none waits for this environment) that it could not start itself.
+    const gone = join(base, 'no-such-folder');
+    await run('true');
+    await expect(executeSandbox(request('true', { cwd: gone }), options, async () => true)).rejects.toThrow(`${SANDBOX_FAILED_PREFIX}spawn /bin/bash ENOENT`);
+    const fresh = request('true', { cwd: gone, environment: { ...request('true').environment, VARNEL_POOL_OF: 'gone-folder' } });
+    await expect(executeSandbox(fresh, options, async () => true)).rejects.toThrow(/^spawn \S+ ENOENT$/);
 
     expect(await probeSandbox(failing)).toEqual({ checked: true, ready: false, reason: `${SANDBOX_UNAVAILABLE_PREFIX}no namespaces` });
     expect(sandboxStatus()).toMatchObject({ checked: true, ready: false });
@@ -357,6 +412,30 @@ describe('the worker pool', () => {
     } finally {
       rmSync(join(workspace, '.ssh'), { recursive: true, force: true });
     }
+  });
+
+  it('keeps nothing alive once a command with a time-out has ended and its worker waits: the program quits at once', async () => {
+    // A program of its own that runs two commands (the second on the waiting worker) with a long
+    // time-out and then has nothing left to do. Its worker would stop by itself only after its idle time.
+    const program = join(base, 'quitting-program.ts');
+    writeFileSync(
+      program,
+      `import { executeSandbox } from ${JSON.stringify(new URL('./sandbox-execution.ts', import.meta.url).href)};
+       const request = JSON.parse(process.argv[2]);
+       for (const command of ['true', 'echo again']) {
+         const output = [];
+         const result = await executeSandbox({ ...request, command }, { timeout: 600, onData: (d) => output.push(d) }, async () => false);
+         process.stdout.write(result.exitCode + ':' + Buffer.concat(output).toString());
+       }`,
+    );
+    const started = Date.now();
+    const ended = await new Promise((resolve) =>
+      execFile(process.execPath, [program, JSON.stringify(request(''))], { env: mutantEnvironment(), timeout: 20_000 }, (error, stdout) =>
+        resolve({ stdout, killedAtTwentySeconds: error?.killed === true, code: error?.code ?? 0 }),
+      ),
+    );
+    expect(ended).toEqual({ stdout: '0:0:again\n', killedAtTwentySeconds: false, code: 0 });
+    expect(Date.now() - started).toBeLessThan(15_000);
   });
 
   it('is waiting for the next command as soon as its own is reported done', async () => {

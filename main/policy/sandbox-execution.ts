@@ -133,6 +133,7 @@ function park(worker: PooledWorker): void {
   // A waiting worker keeps nothing alive: the program may quit, and the worker follows its parent.
   worker.process.unref();
   (worker.process.channel as { unref?: () => void } | undefined)?.unref?.();
+  (worker.process.stderr as { unref?: () => void } | null)?.unref?.();
   worker.idleTimer = setTimeout(() => shutDown(worker), IDLE_WORKER_MS);
   worker.idleTimer.unref();
 }
