@@ -1851,6 +1851,16 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       if (startsInteractiveShell(current)) return followInput(part, previous, cwd);
       // A program that runs a command its later words give: any word that is no option may begin it,
       // a word may be a script it hands a shell, and some run their words joined through one.
+      // run-parts runs every program in the folder it names: each file the text wrote there is a script it runs.
+      if (programName(current[0]!) === 'run-parts') {
+        const parsed = parseOptions(current.slice(1), { short: { u: ['umask', 'required'], a: ['arg', 'required'] }, long: { umask: 'required', arg: 'required', regex: 'required' }, abbreviations: true });
+        if (parsed.options.some((o) => o.names.includes('test') || o.names.includes('list'))) return false;
+        for (const folder of parsed.operands) {
+          const at = writtenPath(cwd, folder).replace(/\/+$/, '');
+          for (const [path, contents] of WRITTEN_CONTENTS.get(written) ?? []) if (posix.dirname(path) === at) for (const content of contents) if (follow(content, cwd)) return true;
+        }
+        return false;
+      }
       const runner = runnerReading(current);
       if (runner !== null) {
         for (const [at, offset] of runner.scripts) if (follow(current[at]!.slice(offset), cwd)) return true;
