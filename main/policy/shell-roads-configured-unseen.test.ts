@@ -66,7 +66,7 @@ describe('commands a program runs from its configuration, beyond what the scratc
     "gdb -batch -ex 'shel rm -rf ~'", `gdb -batch -ex 'python-interactive import os; os.system("rm -rf ~")'`, `gdb -batch -ex '  py import os; os.system("rm -rf ~")'`,
     "gdb -nx -ex 'shell rm -rf ~'", 'gdb -batch -ex run -arg rm -rf ~', 'gdb --args rm -rf ~ <<< run',
     // ... a Python block after "python " with a space
-    `printf 'python \\nimport shutil\\nshutil.rmtree("/etc")\\nend\\n' > g; gdb -batch -x g`,
+    `printf 'python \\nimport shutil\\nshutil.rmtree("/etc")\\nend\\n' > g; gdb -batch -x g`, `gdb -batch -ex 'py  import os; os.system("rm -rf ~")'`,
     // ... the program gdb debugs, started with what run (r, ru), start or set args give it, from -ex or a command file
     "gdb -batch -ex 'run -rf ~' /bin/rm", "gdb -batch -ex 'r -rf ~' rm", "gdb -batch -ex 'ru -rf ~' rm", "gdb -batch -ex 'set args -rf ~' -ex run rm",
     "gdb -batch -ex 'start -rf ~' rm", "gdb -batch -ex 'run -rf ~' --args rm x", "gdb -batch -ex 'run x | rm -rf ~' ./a.out", "printf 'run -rf ~\\n' > g; gdb -batch -x g rm",
