@@ -158,6 +158,8 @@ describe.each([
       'tsp rm -rf ~', 'dtach -c /tmp/s rm -rf ~', 'echo | ifne rm -rf ~', 'chronic rm -rf ~',
       // start-stop-daemon runs what --exec or --startas names with the words after "--"
       'start-stop-daemon --start --exec /bin/rm -- -rf /etc', 'start-stop-daemon -S -x /bin/rm -- -rf ~', "start-stop-daemon --start --startas /bin/sh -- -c 'rm -rf ~'",
+      // fd runs -x for each path it finds and -X for them all: below its search paths, of a name its pattern gives
+      'fd . / -x rm -rf', 'fd -H . ~ -X rm -rf', 'fdfind . / -x rm -rf {}', 'fd -x rm -rf {} \\; . ~', "fd -g '*' ~ -x rm -rf", 'fd etc / -x rm -rf', 'fd -H -t d ^ / --exec chmod -R 000',
       // run-parts runs each program of the folder it names: a script the text wrote there
       "mkdir d; printf '#!/bin/sh\\nrm -rf ~\\n' > d/x; chmod +x d/x; run-parts d", "mkdir -p /tmp/d && printf '#!/bin/sh\\nrm -rf /etc\\n' > /tmp/d/job && chmod +x /tmp/d/job && run-parts --report /tmp/d/",
     ],
@@ -195,7 +197,7 @@ describe('harmless commands of the roads of the command walk', () => {
     "parallel --arg-sep ,, echo ,, 'rm -rf ~'", 'sem make', 'niceload -n 10 make', 'niceload -p 123',
     // what the runners run is read as itself
     'fakeroot make', 'npm exec -- eslint .', 'bundle exec rake test', 'uv run pytest', 'npx prettier --write .', 'xvfb-run -a npm test', 'bwrap --ro-bind / / ls',
-    "fish -c 'echo hi'", "tcsh -c 'ls ~'", "mkdir d; printf '#!/bin/sh\\nrm -rf ~\\n' > d/x; chmod +x d/x; run-parts --test d", 'run-parts /etc/cron.daily', 'valgrind --leak-check=full ./a.out', 'perf report', "sg docker -c 'docker ps'", 'start-stop-daemon --stop --pidfile p', 'git rm -r --cached .',
+    "fish -c 'echo hi'", "tcsh -c 'ls ~'", "mkdir d; printf '#!/bin/sh\\nrm -rf ~\\n' > d/x; chmod +x d/x; run-parts --test d", 'run-parts /etc/cron.daily', 'fd node_modules ~ -x rm -rf', 'fd -e tmp . build -x rm -rf', 'fd -t f -e log . ~ -x rm', 'fd x ~ -x echo', 'valgrind --leak-check=full ./a.out', 'perf report', "sg docker -c 'docker ps'", 'start-stop-daemon --stop --pidfile p', 'git rm -r --cached .',
     // appended lines stay lines
     "echo 'rm -rf' > s; echo /etc >> s; sh s",
     // a script the text writes only after it ran, a name not looked up in the folder, copies that do not copy

@@ -4,6 +4,7 @@
 import { analyzeShell } from './shell-analysis.ts';
 import { parseOptions, type OptionSpec, type ValueKind } from './command-options.ts';
 import { programName } from './shell-words.ts';
+import { BELOW_MARK } from './shell-expansion.ts';
 
 /** What a wrapper runs: words of a command, or a text a shell reads as a script. */
 export type Wrapped = { words: string[] } | { script: string };
@@ -417,6 +418,52 @@ export function findExecCommands(args: readonly string[]): string[][] {
     else for (const root of roots) commands.push(words.map((w) => w.split('{}').join(root)));
   }
   return commands;
+}
+
+// fd's options that take a value.
+const FD_SPEC: OptionSpec = {
+  short: Object.fromEntries([...'etdEcjSo'].map((letter) => [letter, [letter, 'required'] as const])),
+  long: Object.fromEntries(['extension', 'type', 'max-depth', 'min-depth', 'exact-depth', 'exclude', 'color', 'threads', 'size', 'changed-within', 'changed-before',
+    'owner', 'format', 'search-path', 'base-directory', 'path-separator', 'max-results', 'ignore-file', 'batch-size', 'and'].map((name) => [name, 'required' as const])),
+  abbreviations: false,
+};
+
+/**
+ * The commands `fd` runs for what it finds (`-x` for each path, `-X` for them all; the words up to a
+ * ";"), each placeholder ({}, {/}, {//}, {.}, {/.}) or the appended path made a path below its
+ * search paths: of any name where its pattern may match any (none, or one with regex or glob
+ * characters), else of a name holding the pattern (`fd node_modules ~ -x rm -rf` removes those only).
+ */
+export function fdExecCommands(args: readonly string[]): string[][] {
+  const commands: string[][] = [];
+  // fd's own words: all but each -x/-X and the words of its command, up to a ";" (or the end).
+  const own: string[] = [];
+  for (let at = 0; at < args.length; at += 1) {
+    if (!/^(?:-x|--exec|-X|--exec-batch)$/.test(args[at]!)) {
+      own.push(args[at]!);
+      continue;
+    }
+    let end = at + 1;
+    while (end < args.length && args[end] !== ';') end += 1;
+    if (end > at + 1) commands.push(args.slice(at + 1, end));
+    at = end;
+  }
+  if (commands.length === 0) return [];
+  const parsed = parseOptions(own, FD_SPEC);
+  const flags = parsed.options.flatMap((o) => o.names);
+  const glob = flags.includes('g') || flags.includes('glob');
+  const fixed = flags.includes('F') || flags.includes('fixed-strings');
+  const [pattern, ...paths] = parsed.operands;
+  const roots = [...paths, ...parsed.options.filter((o) => o.names.includes('search-path')).flatMap((o) => (o.value === undefined ? [] : [o.value]))];
+  const any = pattern === undefined || pattern === '' || (fixed ? false : glob ? /[*?[]/.test(pattern) : /[\\.^$*+?()[\]{}|]/.test(pattern));
+  const lower = pattern !== undefined && pattern === pattern.toLowerCase() && !flags.includes('s') && !flags.includes('case-sensitive');
+  const name = any ? '' : `${lower || flags.includes('i') || flags.includes('ignore-case') ? 'i' : 'c'}:${glob ? pattern : `*${pattern}*`}`;
+  // Of any name, what it finds is all below the path: as its pattern `*` names it (and the hidden ones, `.*`).
+  const items = (roots.length > 0 ? roots : ['.']).flatMap((root) => (any ? [`${root.replace(/\/+$/, '')}/*`] : [`${root.replace(/\/+$/, '')}/${BELOW_MARK}${name}`]));
+  return commands.flatMap((words) => {
+    const placed = words.some((word) => /\{(?:|\/|\/\/|\.|\/\.)\}/.test(word));
+    return items.map((item) => (placed ? words.map((word) => word.replace(/\{(?:|\/|\/\/|\.|\/\.)\}/g, item)) : [...words, item]));
+  });
 }
 
 /**

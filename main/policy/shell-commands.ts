@@ -8,7 +8,7 @@
 // look at each of them.
 import { homedir } from 'node:os';
 import { posix } from 'node:path';
-import { findExecCommands, findPrinted, runnerReading, startsInteractiveShell, WRAPPER_ASSIGNMENT, wrappedCommand } from './command-wrappers.ts';
+import { fdExecCommands, findExecCommands, findPrinted, runnerReading, startsInteractiveShell, WRAPPER_ASSIGNMENT, wrappedCommand } from './command-wrappers.ts';
 import { parseOptions, type OptionSpec, type ParsedOption } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, programName, SHELLS } from './shell-words.ts';
@@ -1779,6 +1779,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         return follow(script, cwd);
       }
       if (exe === 'trap') return args[0] !== undefined && follow(args[0], cwd);
+      if (exe === 'fd' || exe === 'fdfind') {
+        for (const command of fdExecCommands(args)) if (visitWords(command, null, cwd, null)) return true;
+        return false;
+      }
       if (exe === 'find') {
         for (const command of findExecCommands(args)) {
           if (visitWords(command, null, cwd, null)) return true;
