@@ -133,7 +133,8 @@ describe('the browser menu overlay', () => {
     await hostPage.reload();
     await Promise.all([gone, back]);
     await overlay.load();
-    expect(await menuFrame()!.evaluate(() => typeof (window as any).browserMenu)).toBe('object');
+    // The frame of the reloaded page may attach and navigate a moment after the load resolves (a busy machine).
+    await until(async () => (await menuFrame()?.evaluate(() => typeof (window as any).browserMenu).catch(() => undefined)) === 'object', 'the menu page loaded again');
 
     // A ticket the window's page was handed, used as a top-level load, is refused.
     const { menuServerForTests } = await import('../main/shell/menu-overlay.ts');
