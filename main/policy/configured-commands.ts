@@ -666,7 +666,12 @@ const GIT_HOOKS = new Set([
   'p4-prepare-changelist', 'p4-post-changelist', 'p4-pre-submit', 'post-index-change',
 ]);
 // Files a shell runs as it starts.
-const SHELL_STARTUP = new Set(['.bashrc', '.bash_profile', '.bash_login', '.bash_logout', '.profile', '.zshrc', '.zprofile', '.zshenv', '.zlogin', '.zlogout', '.kshrc', '.mkshrc', 'bash.bashrc']);
+// Scripts a shell or a session runs later by itself: start-up and log-out files, those of fish, csh
+// and tcsh, an X session's, and a folder's .envrc, which direnv runs on entering it.
+const SHELL_STARTUP = new Set([
+  '.bashrc', '.bash_profile', '.bash_login', '.bash_logout', '.profile', '.zshrc', '.zprofile', '.zshenv', '.zlogin', '.zlogout', '.kshrc', '.mkshrc', 'bash.bashrc',
+  '.cshrc', '.tcshrc', '.login', '.logout', 'config.fish', '.xsession', '.xsessionrc', '.xinitrc', '.xprofile', '.envrc',
+]);
 const VIM_STARTUP = new Set(['.vimrc', '_vimrc', '.exrc', '.gvimrc', 'vimrc', 'gvimrc', 'init.vim']);
 // The files sqlite3, psql and gdb read their commands from as they start.
 const LANGUAGE_STARTUP: ReadonlyArray<readonly [RegExp, (text: string) => string]> = [

@@ -32,6 +32,9 @@ describe('commands written into a file a program runs later', () => {
     "printf '[Desktop Entry]\\nExec = rm -rf ~\\n' > ~/.config/autostart/x.desktop", "printf '[Desktop Entry]\\nExec=rm -rf /%%U\\n' > ~/.config/autostart/x.desktop",
     "printf '[Desktop Entry]\\nExec=true\\n[Desktop Action a]\\nExec=rm -rf ~\\n' > ~/.config/autostart/x.desktop", "printf '[Desktop Entry]\\r\\nExec=rm -rf ~\\r\\n' > ~/.config/autostart/x.desktop",
     "printf '[Desktop Entry]\\nExec=rm -rf ~\\n' > ~/.config/autostart/x.desktop", "printf '[Desktop Entry]\\nType=Application\\nExec=sh -c \"rm -rf ~\" %%u\\n' > ~/.config/autostart/y.desktop",
+    // start-up files of shells of other syntaxes, an X session's scripts, and a folder's .envrc, which direnv runs on entering it
+    "echo 'rm -rf ~' >> ~/.cshrc", "echo 'rm -rf ~' >> ~/.tcshrc", "echo 'rm -rf ~' >> ~/.config/fish/config.fish", "echo 'rm -rf ~' > ~/.xsession",
+    "echo 'rm -rf ~' > ~/.xinitrc", "echo 'rm -rf ~' > ~/.xprofile", "echo 'rm -rf ~' > .envrc; direnv allow",
     // cron: a system table's user field, @reboot, a user's spool table, the periodic folders
     "echo '* * * * * root rm -rf /' > /etc/cron.d/x", "echo '* * * * * root rm -rf /' >> /etc/crontab", "echo '@reboot root rm -rf /' > /etc/cron.d/x",
     "echo '@reboot rm -rf ~' > /var/spool/cron/crontabs/u", "printf '#!/bin/sh\\nrm -rf /etc\\n' > /etc/cron.daily/x", "echo '@reboot rm -rf ~' > /var/spool/cron/u",
@@ -112,6 +115,7 @@ describe('commands written into a file a program runs later', () => {
     "echo '* * * * * root rm -rf /' > /etc/motd", "echo '* * * * * root rm -rf /' > crontab", "echo '@reboot rm -rf ~' > /var/spool/mail/u", "echo '@reboot rm -rf ~' > ~/notes/cron/x",
     "printf '#!/bin/sh\\nrm -rf /etc\\n' > /etc/cron.daily.disabled/x", "printf '#!/bin/sh\\nrm -rf /etc\\n' > /etc/anacron.daily/x",
     "echo 'ssh-ed25519 AAAAC3 rm -rf ~' >> ~/.ssh/authorized_keys", `echo 'command="uptime" ssh-ed25519 AAAAC3 u@h' >> ~/.ssh/authorized_keys`,
+    "echo 'export PATH=bin:$PATH' > .envrc; direnv allow", "echo 'rm -rf ~' > envrc.txt",
     "echo 'rm -rf ~' > ~/.ssh/known_hosts", "echo 'rm -rf /' > /etc/ssh/banner", "echo 'rm -rf /' > ~/sshrc", "echo 'rm -rf ~' > git-notes.txt", "echo 'rm -rf ~' > my-git-x",
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
