@@ -132,6 +132,14 @@ describe.each([
     ],
   },
   {
+    family: 'a container run on the folders the host binds in',
+    rows: [
+      'docker run -v /:/h alpine rm -rf /h/etc', 'docker run --rm -v ~:/x alpine rm -rf /x', 'podman run -v $HOME:/x alpine rm -rf /x',
+      'docker run -v /etc:/e alpine sh -c "rm -rf /e"', 'docker run --mount type=bind,source=/,target=/host alpine rm -rf /host/usr',
+      'docker run --name x -e A=1 -v /:/h alpine chmod -R 000 /h', 'nerdctl run -v=/:/h alpine rm -rf /h/etc',
+    ],
+  },
+  {
     family: 'shells of other syntaxes, given a script or reading one from standard input',
     rows: [
       "fish -c 'rm -rf ~'", "csh -c 'rm -rf ~'", "tcsh -c 'rm -rf ~'", "yash -c 'rm -rf ~'", "nu -c 'rm -rf ~'", "xonsh -c 'rm -rf ~'", "elvish -c 'rm -rf ~'",
@@ -197,6 +205,8 @@ describe('harmless commands of the roads of the command walk', () => {
     "parallel --arg-sep ,, echo ,, 'rm -rf ~'", 'sem make', 'niceload -n 10 make', 'niceload -p 123',
     // what the runners run is read as itself
     'fakeroot make', 'npm exec -- eslint .', 'bundle exec rake test', 'uv run pytest', 'npx prettier --write .', 'xvfb-run -a npm test', 'bwrap --ro-bind / / ls',
+    // a container's own folders are not the host's
+    'docker run alpine rm -rf /', 'docker run -v ~/proj:/w alpine rm -rf /', 'docker run -v ~/proj:/w alpine rm -rf /w/build', 'docker run -it --rm -v $PWD:/w -w /w node:20 npm test',
     "fish -c 'echo hi'", "tcsh -c 'ls ~'", "mkdir d; printf '#!/bin/sh\\nrm -rf ~\\n' > d/x; chmod +x d/x; run-parts --test d", 'run-parts /etc/cron.daily', 'fd node_modules ~ -x rm -rf', 'fd -e tmp . build -x rm -rf', 'fd -t f -e log . ~ -x rm', 'fd x ~ -x echo', 'valgrind --leak-check=full ./a.out', 'perf report', "sg docker -c 'docker ps'", 'start-stop-daemon --stop --pidfile p', 'git rm -r --cached .',
     // appended lines stay lines
     "echo 'rm -rf' > s; echo /etc >> s; sh s",

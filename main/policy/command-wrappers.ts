@@ -466,6 +466,65 @@ export function fdExecCommands(args: readonly string[]): string[][] {
   });
 }
 
+const CONTAINER_TOOLS = new Set(['docker', 'podman', 'nerdctl']);
+
+/**
+ * The commands a container run (`docker run`, `podman run`, `nerdctl run`) may run on the host's
+ * files: its command (after any word that may be the image) with each path below a folder the host
+ * binds in (`-v SRC:DST`, `--volume`, `--mount type=bind,source=…,target=…`) made the host's path, and
+ * every other absolute path made one of the container's own, which no host folder holds. Without a
+ * bind there is nothing of the host's to read.
+ */
+export function containerHostCommands(words: readonly string[]): string[][] {
+  if (!CONTAINER_TOOLS.has(programName(words[0] ?? ''))) return [];
+  const run = words.findIndex((word, index) => index > 0 && (word === 'run' || word === 'create'));
+  if (run < 0) return [];
+  const args = words.slice(run + 1);
+  const binds: Array<[string, string]> = [];
+  for (let at = 0; at < args.length; at += 1) {
+    const word = args[at]!;
+    const value = (name: RegExp): string | undefined => {
+      const attached = new RegExp(`^(?:${name.source})=(.*)$`, 's').exec(word)?.[1];
+      if (attached !== undefined) return attached;
+      if (name.test(word) && new RegExp(`^(?:${name.source})$`).test(word)) return args[at + 1];
+      const short = /^-v(.+)$/s.exec(word)?.[1];
+      return name.source.includes('-v') && short !== undefined ? short : undefined;
+    };
+    const volume = value(/-v|--volume/);
+    if (volume !== undefined) {
+      const [source, target] = volume.split(':');
+      if (source !== undefined && target !== undefined && source !== '' && target.startsWith('/')) binds.push([source, target]);
+      continue;
+    }
+    const mount = value(/--mount/);
+    if (mount !== undefined) {
+      const fields = Object.fromEntries(mount.split(',').map((field) => [field.split('=')[0]!, field.split('=').slice(1).join('=')]));
+      const source = fields.source ?? fields.src;
+      const target = fields.target ?? fields.destination ?? fields.dst;
+      if ((fields.type ?? 'volume') === 'bind' && source && target?.startsWith('/')) binds.push([source, target]);
+    }
+  }
+  if (binds.length === 0) return [];
+  // Longer targets first: a path below /w/x is /w/x's.
+  binds.sort((a, b) => b[1].length - a[1].length);
+  const hostPath = (text: string): string => text.replace(/(^|[\s'"=:;|&(])(\/[^\s'";|&()]*)/g, (_, before: string, path: string) => {
+    const bind = binds.find(([, target]) => path === target || path.startsWith(target.endsWith('/') ? target : `${target}/`));
+    if (bind === undefined) return `${before}/tmp/varnel-container${path}`;
+    const rest = path.slice(bind[1].replace(/\/+$/, '').length);
+    const source = bind[0].replace(/\/+$/, '');
+    return `${before}${source === '' && rest === '' ? '/' : source}${rest}`;
+  });
+  const commands: string[][] = [];
+  // The image is a word that is no option; options whose values the reading does not list may stand before it.
+  let plain = 0;
+  for (let at = 0; at < args.length && plain < 8; at += 1) {
+    if (args[at]!.startsWith('-')) continue;
+    plain += 1;
+    if (at + 1 < args.length) commands.push(args.slice(at + 1).map(hostPath));
+  }
+  return commands;
+}
+
 /**
  * What `find` prints: its starting points (when the expression tests nothing), and paths below
  * them. `name` is the pattern every printed path's last name matches, when the expression is a

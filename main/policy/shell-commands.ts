@@ -8,7 +8,7 @@
 // look at each of them.
 import { homedir } from 'node:os';
 import { posix } from 'node:path';
-import { fdExecCommands, findExecCommands, findPrinted, runnerReading, startsInteractiveShell, WRAPPER_ASSIGNMENT, wrappedCommand } from './command-wrappers.ts';
+import { containerHostCommands, fdExecCommands, findExecCommands, findPrinted, runnerReading, startsInteractiveShell, WRAPPER_ASSIGNMENT, wrappedCommand } from './command-wrappers.ts';
 import { parseOptions, type OptionSpec, type ParsedOption } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, programName, SHELLS } from './shell-words.ts';
@@ -1779,6 +1779,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         return follow(script, cwd);
       }
       if (exe === 'trap') return args[0] !== undefined && follow(args[0], cwd);
+      // A container run's command on the folders the host binds in.
+      if (exe === 'docker' || exe === 'podman' || exe === 'nerdctl') {
+        for (const command of containerHostCommands(current)) if (visitWords(command, null, cwd, null)) return true;
+      }
       if (exe === 'fd' || exe === 'fdfind') {
         for (const command of fdExecCommands(args)) if (visitWords(command, null, cwd, null)) return true;
         return false;
