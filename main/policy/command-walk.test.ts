@@ -134,7 +134,7 @@ describe.each([
   {
     family: 'a container run on the folders the host binds in',
     rows: [
-      'docker run -v /:/h alpine rm -rf /h/etc', 'docker run --rm -v ~:/x alpine rm -rf /x', 'podman run -v $HOME:/x alpine rm -rf /x',
+      'docker run -v /:/h alpine rm -rf /h/etc', 'docker run --rm -v ~/:/x alpine rm -rf /x', 'podman run -v $HOME:/x alpine rm -rf /x',
       'docker run -v /etc:/e alpine sh -c "rm -rf /e"', 'docker run --mount type=bind,source=/,target=/host alpine rm -rf /host/usr',
       'docker run --name x -e A=1 -v /:/h alpine chmod -R 000 /h', 'nerdctl run -v=/:/h alpine rm -rf /h/etc',
     ],
