@@ -162,6 +162,9 @@ describe.each([
       // behind a subcommand: package and environment runners
       'npm exec -- rm -rf ~', 'pnpm exec rm -rf ~', 'bundle exec rm -rf ~', 'poetry run rm -rf ~', 'uv run rm -rf ~', 'conda run -n x rm -rf ~', 'direnv exec . rm -rf ~',
       'nix develop -c rm -rf ~', 'distrobox enter -- rm -rf ~', 'xdotool exec rm -rf ~',
+      // project tools: environments, secrets, watchers, workspaces, process managers, benchmarks
+      'cross-env A=1 rm -rf ~', 'dotenv -- rm -rf ~', 'op run -- rm -rf ~', 'aws-vault exec p -- rm -rf ~', 'lerna exec -- rm -rf ~', "repo forall -c 'rm -rf ~'",
+      "onchange '*.js' -- rm -rf ~", "chokidar '*.js' -c 'rm -rf ~'", "concurrently 'npm:watch' 'rm -rf ~'", "hyperfine 'rm -rf ~'", "pm2 start 'rm -rf ~'",
       // queued or detached
       'tsp rm -rf ~', 'dtach -c /tmp/s rm -rf ~', 'echo | ifne rm -rf ~', 'chronic rm -rf ~',
       // start-stop-daemon runs what --exec or --startas names with the words after "--"
@@ -204,6 +207,7 @@ describe('harmless commands of the roads of the command walk', () => {
     "parallel echo ::: 'rm -rf ~'", "echo 'rm -rf ~' | parallel echo", "parallel rm -rf ::: build", 'parallel "echo {= s/x/y/ =}" ::: a', 'parallel -a list sh -c',
     "parallel --arg-sep ,, echo ,, 'rm -rf ~'", 'sem make', 'niceload -n 10 make', 'niceload -p 123',
     // what the runners run is read as itself
+    "concurrently 'npm run dev' 'npm run api'", 'cross-env NODE_ENV=test jest', "hyperfine 'sleep 0.1'", 'op run -- npm start', 'pm2 start app.js', 'repo forall -c git status',
     'fakeroot make', 'npm exec -- eslint .', 'bundle exec rake test', 'uv run pytest', 'npx prettier --write .', 'xvfb-run -a npm test', 'bwrap --ro-bind / / ls',
     // a container's own folders are not the host's
     'docker run alpine rm -rf /', 'docker run -v ~/proj:/w alpine rm -rf /', 'docker run -v ~/proj:/w alpine rm -rf /w/build', 'docker run -it --rm -v $PWD:/w -w /w node:20 npm test',

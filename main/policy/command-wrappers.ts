@@ -168,10 +168,14 @@ const RUNNERS: Readonly<Record<string, { subcommands?: readonly string[]; joined
     'alacritty', 'kitty', 'foot', 'st', 'wezterm',
     // runs queued or detached from this command
     'dtach', 'abduco', 'tsp', 'nq',
-    // package runners
-    'npx', 'pnpx', 'bunx', 'uvx', 'nix-shell',
+    // package runners, and runners that set a project's environment or watch its files
+    'npx', 'pnpx', 'bunx', 'uvx', 'nix-shell', 'cross-env', 'dotenv', 'env-cmd', 'with-contenv', 'onchange', 'chokidar',
   ].map((name) => [name, {}])),
-  ...Object.fromEntries(['sg', 'pee', 'mispipe', 'watchexec'].map((name) => [name, { joined: true }])),
+  ...Object.fromEntries(['sg', 'pee', 'mispipe', 'watchexec', 'concurrently', 'hyperfine'].map((name) => [name, { joined: true }])),
+  // secret managers and workspace tools that run a command with what they set up
+  doppler: { subcommands: ['run'] }, op: { subcommands: ['run'] }, 'aws-vault': { subcommands: ['exec'] }, infisical: { subcommands: ['run'] },
+  chamber: { subcommands: ['exec'] }, dotenvx: { subcommands: ['run'] }, lerna: { subcommands: ['exec'] }, nx: { subcommands: ['exec'] },
+  repo: { subcommands: ['forall'] }, pm2: { subcommands: ['start'], joined: true },
   bundle: { subcommands: ['exec'] }, poetry: { subcommands: ['run'] }, pipenv: { subcommands: ['run'] }, uv: { subcommands: ['run', 'tool'] },
   conda: { subcommands: ['run'] }, mamba: { subcommands: ['run'] }, micromamba: { subcommands: ['run'] }, pixi: { subcommands: ['run', 'exec'] },
   hatch: { subcommands: ['run'] }, pdm: { subcommands: ['run'] }, rye: { subcommands: ['run'] }, devbox: { subcommands: ['run'] },
