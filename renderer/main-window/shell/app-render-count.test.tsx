@@ -329,9 +329,17 @@ describe('drawing the work row', () => {
 
 describe('drawing the module pages', () => {
   // A window that reports its full-screen changes, which the rail shows and no module page does.
+  // How many first pages the library was answered: it asks after a short delay, which on a busy
+  // machine may come after the module opened, and its answer would then be drawn while counting.
+  let libraryAnswers = 0;
   async function windowWithFullScreen() {
     const fullScreen = new Set<(value: boolean) => void>();
+    libraryAnswers = 0;
     const fake = await settledWindow({
+      libraryPage: async () => {
+        libraryAnswers += 1;
+        return emptyPage();
+      },
       onFullScreenChange: (listener) => {
         fullScreen.add(listener as (value: boolean) => void);
         return () => fullScreen.delete(listener as (value: boolean) => void);
@@ -349,6 +357,7 @@ describe('drawing the module pages', () => {
     fireEvent.click(document.querySelector(`#navigation-module-${id}`)!);
     await waitFor(() => expect(document.querySelector('#app-window')?.getAttribute('data-active-module')).toBe(id));
     await waitFor(() => expect(drawn()).toBeGreaterThan(0));
+    if (id === 'knowledge') await waitFor(() => expect(libraryAnswers).toBeGreaterThan(0));
     // Let the module's first loads and refreshes land before counting.
     await act(async () => undefined);
     await act(async () => undefined);
