@@ -267,6 +267,9 @@ describe('programs the text makes under another name, and aliases', () => {
     'shopt -s expand_aliases\nBASH_ALIASES[xy]=rm\nxy -rf ~', "shopt -s expand_aliases\nBASH_ALIASES['x']=rm\nx -rf ~", "shopt -s expand_aliases\nBASH_ALIASES+=(['x']=rm)\nx -rf ~",
     'shopt -s expand_aliases\nBASH_ALIASES+=([xy]=rm)\nxy -rf ~', 'shopt -s expand_aliases\nBASH_ALIASES+=([a]=ls [x]=rm)\nx -rf ~', 'shopt -s expand_aliases\nBASH_ALIASES=([x]=rm)\nx -rf ~',
     'shopt -s expand_aliases\nBASH_ALIASES=([a]=ls [x]=rm)\nx -rf ~',
+    // ... a list that goes on over lines, and one among other assignments
+    'shopt -s expand_aliases\nBASH_ALIASES+=([x]=rm\n)\nx -rf ~', 'shopt -s expand_aliases\nBASH_ALIASES+=(\n[x]=rm\n)\nx -rf ~', 'shopt -s expand_aliases\nBASH_ALIASES+=([a]=ls\n[x]=rm)\nx -rf ~',
+    'shopt -s expand_aliases\nX=1 BASH_ALIASES+=([x]=rm)\nx -rf ~',
     // a program copied into a folder of a longer path
     'mkdir -p d/e; cp /bin/rm d/e; d/e/rm -rf ~',
     // eval parses its text when it runs: an alias of the same line applies
@@ -288,6 +291,8 @@ describe('programs the text makes under another name, and aliases', () => {
     "shopt -s expand_aliases\nalias a/x='rm -rf'\nx ~",
     // a word that only holds the table's name, and a variable, define no alias; a folder several programs are copied into is no program
     'shopt -s expand_aliases\necho aBASH_ALIASES[x]=rm\nx -rf ~', 'shopt -s expand_aliases\necho xx=rm\nxx -rf /etc', 'mkdir d; cp /bin/rm /bin/ls d; ./d -rf ~',
+    // a list that never closes is a syntax error; one that goes on over lines with a harmless value
+    'shopt -s expand_aliases\nBASH_ALIASES+=([x]=rm\nx -rf ~', 'shopt -s expand_aliases\nBASH_ALIASES+=([x]=ls\n)\nx -rf ~',
   ])('%j is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
