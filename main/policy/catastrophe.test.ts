@@ -218,6 +218,7 @@ describe.each([
       // the command when it is given none, and puts an item quoted into the command it is given
       ["echo 'rm -rf ~' | parallel", null], ["printf 'x\\n\\ny' | parallel -I X rm -rf ~/X", null],
       ["printf 'x,rm -rf ~' | parallel -d ,", null], ["printf 'x\\0rm -rf ~' | parallel -0", null], ["printf 'x\\0rm -rf ~' | parallel --null", null],
+      ["printf 'x,rm -rf ~' | parallel --delimiter ,", null], ["printf 'x\\0rm -rf ~' | parallel -j 2 -0", null],
       ["echo 'rm -rf ~' | parallel sh -c", null], ["parallel sh -c ::: 'rm -rf ~'", null], ["parallel bash -c {} ::: 'rm -rf /'", null],
     ],
   },

@@ -1089,9 +1089,10 @@ const COPY_SPEC = {
 
 /**
  * The aliases a part defines: `alias x=rm` (also behind `builtin` or `command`), and entries of
- * bash's alias table set as an array (`BASH_ALIASES[x]=rm`, `BASH_ALIASES+=([x]=rm)`).
+ * bash's alias table set as an array (`BASH_ALIASES[x]=rm`, `BASH_ALIASES+=([x]=rm)`, and
+ * `BASH_ALIASES=(…)`, which reads as an assignment).
  */
-function aliasDefinitions(words: readonly string[]): Array<[string, string]> {
+function aliasDefinitions(words: readonly string[], assignments: readonly string[] = [], after: readonly string[] = []): Array<[string, string]> {
   const found: Array<[string, string]> = [];
   const at = builtinAt(words);
   if (words[at] !== undefined && programName(words[at]!) === 'alias') {
@@ -1100,13 +1101,30 @@ function aliasDefinitions(words: readonly string[]): Array<[string, string]> {
       if (definition !== null) found.push([definition[1]!, definition[2]!]);
     }
   }
-  for (const word of words) {
+  const all = [...assignments, ...words, ...after];
+  for (const [k, word] of all.entries()) {
     const entry = /^BASH_ALIASES\[["']?([^\]"']+)["']?\]\+?=(.*)$/s.exec(word);
     if (entry !== null) found.push([entry[1]!, entry[2]!]);
-    const list = /^BASH_ALIASES\+?=\((.*)\)$/s.exec(word);
+    if (!/^BASH_ALIASES\+?=\(/.test(word)) continue;
+    // A list is split at its blanks into words: read together up to the one that closes it.
+    let end = k;
+    while (end < all.length - 1 && !all[end]!.endsWith(')')) end += 1;
+    const list = /^BASH_ALIASES\+?=\((.*)\)$/s.exec(all.slice(k, end + 1).join(' '));
     for (const pair of list === null ? [] : list[1]!.matchAll(/\[["']?([^\]"']+)["']?\]=(.*?)(?=\s+\[|\s*$)/gs)) found.push([pair[1]!, pair[2]!]);
   }
   return found;
+}
+
+/** The words of the parts after one that opens a list of bash's alias table it does not close (`BASH_ALIASES+=([x]=rm` then `)` on a line of its own), up to the one that closes it. */
+function listContinued(part: CommandPart, parts: readonly CommandPart[]): string[] {
+  const own = [...(part.assignments ?? []), ...part.words];
+  if (!own.some((word) => /^BASH_ALIASES\+?=\(/.test(word)) || own[own.length - 1]!.endsWith(')')) return [];
+  const after: string[] = [];
+  for (const later of parts.slice(parts.indexOf(part) + 1)) {
+    after.push(...(later.assignments ?? []), ...later.words);
+    if (after.length > 0 && after[after.length - 1]!.endsWith(')')) break;
+  }
+  return after;
 }
 
 /** The files cp, mv, ln or install makes, each with the operand it is made from. */
@@ -1973,7 +1991,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // A filter may read a file an earlier part wrote (`echo … > b; base64 -d b | sh`).
       readFilesWith(part, writtenFile(cwd));
       if (visitWords(part.words, part, cwd, previous)) return true;
-      for (const [name, value] of aliasDefinitions(part.words)) lineAliases.set(name, value);
+      for (const [name, value] of aliasDefinitions(part.words, part.assignments, listContinued(part, parts))) lineAliases.set(name, value);
       if (plain && removesForAll(part, previous, parts)) forget(part.words);
       assignedBefore.push(...(part.assignments ?? []), ...(DECLARING_BUILTINS.has(part.words[0] ?? '') ? part.words.slice(1) : []));
       if (part.after === '\n') {

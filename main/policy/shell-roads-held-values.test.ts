@@ -26,7 +26,11 @@ describe('values printf -v sets behind a function or a wrapper', () => {
 describe('values only the builtins that set a variable hold', () => {
   // An assignment-like word of echo, the words of a printf without -v or of another program's -v, and
   // what a program that is no reading builtin reads: none of them sets the variable run after.
-  it.each(["echo 'x=rm -rf ~'; $cmd", "printf a b 'rm -rf ~'; $x", "grep -v x 'rm -rf ~'; $y", "cat <<< 'rm -rf ~'; $x"])('%s is not blocked', (command) => {
+  // ... nor does a value no expansion runs: a program's configured command that names no variable.
+  it.each([
+    "echo 'x=rm -rf ~'; $cmd", "printf a b 'rm -rf ~'; $x", "grep -v x 'rm -rf ~'; $y", "cat <<< 'rm -rf ~'; $x",
+    "read x <<< 'rm -rf ~'; git -c core.editor=vim commit",
+  ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });

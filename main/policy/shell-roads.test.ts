@@ -52,7 +52,8 @@ describe('roads into a shell, read as bash reads them', () => {
     // ... a word that only begins or ends with colons is no separator: the command's word, or an item
     'parallel rm -rf x::: {}c ::: /et', 'parallel rm -rf :::x {}c ::: /et', "parallel ::: 'rm -rf ~; echo :::'",
     // ... its other replacement strings: an item without its extension, its base name, its folder, a column, a Perl expression's value
-    'parallel rm -rf {.} ::: /etc.x', 'parallel rm -rf {//} ::: /etc/x', 'parallel rm -rf {/} ::: x/y/..', 'parallel rm -rf {/.} ::: a/...x',
+    'parallel rm -rf {.} ::: /etc.x', 'parallel rm -rf {.} ::: /etc.old', 'parallel rm -rf {//} ::: /etc/x', 'parallel rm -rf {/} ::: xx/y/..', 'parallel rm -rf {/.} ::: a/...x',
+    "parallel 'echo {}; rm -rf {1}' ::: /etc", 'parallel rm -rf /etc{2} ::: x',
     'parallel --colsep : rm -rf {2} ::: x:/etc', 'parallel -C : rm -rf {2} ::: x:/etc', 'parallel rm -rf {= s/x// =} ::: /etcx',
     // a group's here-string reaches the shell inside, whatever the script holds
     "{ sh; } <<< 'reboot'",
@@ -116,6 +117,8 @@ describe('roads into a shell, read as bash reads them', () => {
     "echo 'rm -rf ~' | parallel :::: list",
     // ... replacement strings filled as parallel fills them; "{}" stays as written when -I renames it
     'parallel mv {} {.}.bak ::: a.txt', 'parallel convert {} {/.}.png ::: img/a.jpg', 'parallel echo {= s/x// =} ::: a', 'parallel -I X find X -exec rm {} \\; ::: build',
+    // ... a column only --colsep makes (another option's value splits nothing); a line's break ends it and makes no empty item
+    'parallel --tag-string / rm -rf /e{2} ::: x/tc', 'echo x | parallel -I X rm -rf ~/X', "printf 'rm -rf\\0~' | parallel -0",
     // tmux: a session named rm, and a command "-rf /" that names no program
     'tmux new -d -s rm -- -rf /', 'tmux new -d -s dd -- of=/dev/sda',
     // ... a command's last word keeps what comes before the ";" that ends it
@@ -276,6 +279,15 @@ describe('programs the text makes under another name, and aliases', () => {
     // other spellings of a definition: behind builtin or command, and bash's alias table as an array
     'shopt -s expand_aliases\nbuiltin alias x=rm\nx -rf ~', 'shopt -s expand_aliases\ncommand alias x=rm\nx -rf ~',
     'shopt -s expand_aliases\nBASH_ALIASES[x]=rm\nx -rf ~', 'shopt -s expand_aliases\nBASH_ALIASES+=([x]=rm)\nx -rf ~', "shopt -s expand_aliases\nBASH_ALIASES[x]='rm -rf'\nx ~",
+    // ... a longer or quoted key, a list of several entries, and a list assigned with "="
+    'shopt -s expand_aliases\nBASH_ALIASES[xy]=rm\nxy -rf ~', "shopt -s expand_aliases\nBASH_ALIASES['x']=rm\nx -rf ~", "shopt -s expand_aliases\nBASH_ALIASES+=(['x']=rm)\nx -rf ~",
+    'shopt -s expand_aliases\nBASH_ALIASES+=([xy]=rm)\nxy -rf ~', 'shopt -s expand_aliases\nBASH_ALIASES+=([a]=ls [x]=rm)\nx -rf ~', 'shopt -s expand_aliases\nBASH_ALIASES=([x]=rm)\nx -rf ~',
+    'shopt -s expand_aliases\nBASH_ALIASES=([a]=ls [x]=rm)\nx -rf ~',
+    // ... a list that goes on over lines, and one among other assignments
+    'shopt -s expand_aliases\nBASH_ALIASES+=([x]=rm\n)\nx -rf ~', 'shopt -s expand_aliases\nBASH_ALIASES+=(\n[x]=rm\n)\nx -rf ~', 'shopt -s expand_aliases\nBASH_ALIASES+=([a]=ls\n[x]=rm)\nx -rf ~',
+    'shopt -s expand_aliases\nX=1 BASH_ALIASES+=([x]=rm)\nx -rf ~',
+    // a program copied into a folder of a longer path
+    'mkdir -p d/e; cp /bin/rm d/e; d/e/rm -rf ~',
     // eval parses its text when it runs: an alias of the same line applies
     "shopt -s expand_aliases; alias x=rm; eval 'x -rf ~'",
     // an alias whose value the reading cannot fix may be any program
@@ -299,6 +311,10 @@ describe('programs the text makes under another name, and aliases', () => {
     "shopt -s expand_aliases\nalias x='rm -rf ~'\nunalias x; printf x > s; . ./s",
     // ... or by unalias behind builtin; a file copied from two harmless programs
     "shopt -s expand_aliases\nalias ls='rm -rf ~'\nbuiltin unalias ls\nls", 'cp /bin/ls x; cp /bin/cat x; ./x ~',
+    // a word that only holds the table's name, and a variable, define no alias; a folder several programs are copied into is no program
+    'shopt -s expand_aliases\necho aBASH_ALIASES[x]=rm\nx -rf ~', 'shopt -s expand_aliases\necho xx=rm\nxx -rf /etc', 'mkdir d; cp /bin/rm /bin/ls d; ./d -rf ~',
+    // a list that never closes is a syntax error; one that goes on over lines with a harmless value
+    'shopt -s expand_aliases\nBASH_ALIASES+=([x]=rm\nx -rf ~', 'shopt -s expand_aliases\nBASH_ALIASES+=([x]=ls\n)\nx -rf ~',
   ])('%j is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
