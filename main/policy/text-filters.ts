@@ -211,9 +211,10 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
     if (!FILTERS.has(exe)) break;
     material.push(...expandedNames(current).flatMap(valuesOf));
     if (exe === 'echo' || exe === 'printf') break;
-    // A program's own words stand apart as they are written (`s|/usr/local|/opt|` names no tree by itself).
-    // Words that expand or join commands (`$i`, `a|b`) are not the filter's text.
-    if (SCRIPTED_FILTERS.has(exe)) material.push(...args.map((arg) => arg.replace(/[{}()"';]/g, ' ').split(/\s+/).filter((word) => !/[$`&|<>=\\]/.test(word)).join(' ')));
+    // A program's own words stand apart as they are written (`s|/usr/local|/opt|` names no tree by itself),
+    // and a blank's escape parts them as the blank does (`printf "rm -rf /etc\n"`). Words that expand or
+    // join commands (`$i`, `a|b`) are not the filter's text.
+    if (SCRIPTED_FILTERS.has(exe)) material.push(...args.map((arg) => arg.replace(/\\[ntrvfab"]/g, ' ').replace(/[{}()"';]/g, ' ').split(/\s+/).filter((word) => !/[$`&|<>=\\]/.test(word)).join(' ')));
     const read = stdinRead(current);
     if (read.bytes !== null) {
       material.push(fromBytes(read.bytes));
