@@ -208,7 +208,7 @@ const CASES: Array<[string[], string]> = [
   [['paste', '-d', ',', '-s'], 'a\nb\n'], [['tail', '-3', '-'], 'a\nb\nc\nd\n'], [['tail', '+3', '-'], 'a\nb\nc\nd\n'], [['head', '-3', '-q'], 'a\nb\nc\nd\n'],
   // a bracket's leading ] begins a range; a dot matches a carriage return and a line break; the escapes that make a character
   [['sed', 's/[]-a]/x/g'], ']^_`a-b\n'], [['sed', 's/[^]-a]/x/g'], ']^_`a-b\n'], [['sed', 's/[]-]/x/g'], ']-a\n'], [['sed', 's/X.Y/-/'], 'X\rY\n'], [['sed', 'N;s/X.Y/-/'], 'aX\nYb\n'],
-  [['sed', 's/\\r$//'], 'a\r\n'], [['sed', 's/a/\\r\\f\\v\\a|/'], 'a\n'], [['sed', 's/\\a\\f\\v/x/'], '\x07\f\v\n'], [['sed', 's/\\x41\\d066\\o103\\cA\\c:/x/'], 'ABC\x01z\n'],
+  [['sed', 's/a/X/;n;tend;p;:end'], 'a\na\n'], [['sed', 's/a/X/;N;tend;s/^/P/;:end'], 'a\nb\n'], [['sed', 's/\\r$//'], 'a\r\n'], [['sed', 's/a/\\r\\f\\v\\a|/'], 'a\n'], [['sed', 's/\\a\\f\\v/x/'], '\x07\f\v\n'], [['sed', 's/\\x41\\d066\\o103\\cA\\c:/x/'], 'ABC\x01z\n'],
   [['sed', 's/x/\\x7e\\x26\\x5c\\d126\\o176\\cz\\c\\\\|/'], 'x\n'], [['sed', 'y/\\x41b\\r/\\x7e \\t/'], 'Ab\r\n'], [['sed', 's/\\xg\\d\\o8/N/'], 'xgdo8\n'], [['sed', 's/\\x414\\d0651/N/'], 'A4A1\n'],
   [['sed', 's/x/\\x4g/'], 'x\n'], [['sed', 'y/abc/\\o101\\x42\\d067/'], 'cab\n'], [['sed', '/\\x41/d'], 'A\nB\n'], [['sed', 's/x/\u00e9/'], '\xc3\xa9x\n'],
   [['awk', '/a.b/'], 'a\rb\nab\n'], [['awk', '/\\r/'], 'a\rb\nc\n'], [['awk', '/\\a\\f\\v/'], '\x07\f\v\nc\n'], [['awk', '/\u00e9/ {print $2}'], '\xc3\xa9 x\ny z\n'], [['awk', '{print "\u00e9", $1}'], 'x\n'],

@@ -905,10 +905,11 @@ function escapeEnd(format: string, at: number, shell: 'bash' | EscapingShell): n
   const next = format[at + 1];
   if (next === undefined) return at + 1;
   if (/[0-7]/.test(next)) return at + 1 + /^[0-7]{1,3}/.exec(format.slice(at + 1))![0].length;
-  if (shell === 'dash') return next in SIMPLE_ESCAPES && next !== 'E' ? at + 2 : at + 1;
+  if (shell === 'dash') return next in SIMPLE_ESCAPES ? at + 2 : at + 1;
   if (next in SIMPLE_ESCAPES || next === '"' || next === '?' || next === "'") return at + 2;
-  const hex = next === 'x' ? 2 : shell === 'posix-bash' ? 0 : next === 'u' ? 4 : next === 'U' ? 8 : 0;
-  const digits = hex === 0 ? '' : new RegExp(`^[0-9A-Fa-f]{0,${hex}}`).exec(format.slice(at + 2))![0];
+  // (An escape the shell knows not among these, dash's \E or bash 3.2's \u, expandEscapes keeps as written.)
+  const hex = next === 'x' ? 2 : next === 'u' ? 4 : next === 'U' ? 8 : 0;
+  const digits = new RegExp(`^[0-9A-Fa-f]{0,${hex}}`).exec(format.slice(at + 2))![0];
   return digits === '' ? at + 1 : at + 2 + digits.length;
 }
 
@@ -1905,6 +1906,8 @@ function sedRun(commands: readonly SedCommand[], quiet: boolean, characters: boo
           space = run === 'n' ? text[next]! : `${space}\n${text[next]!}`;
           next += 1;
           line = next;
+          // t and T look at the substitutions since the last line read.
+          replaced = false;
         } else if (run === 'g') space = hold;
         else if (run === 'G') space = `${space}\n${hold}`;
         else if (run === 'h') hold = space;
