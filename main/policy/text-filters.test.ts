@@ -66,6 +66,14 @@ const CASES: Array<[string[], string]> = [
   // escapes in the format and in %b: octal of each length, \x, ASCII \u, the ones bash keeps as written
   [['printf', '%b', '\\0101\\101\\x41\\x4\\x\\u41\\U00000041\\u\\U\\q\\"\\?\\c'], ''], [['printf', '%b', '\\1\\12\\123\\1234\\0\\01\\0123\\01234\\x\\u'], ''],
   [['printf', '\\1\\12\\123\\1234\\0\\01\\0123|\\"\\?\\\'\\q\\a\\b\\f\\v\\r\\e\\E\\\\|\\x4g\\x\\u41\\u\\U'], ''], [['printf', 'a\\'], ''], [['printf', '%b', 'a\\'], ''],
+  // tr's second set filled by [c*], cut to the first (-t) or grown by its last; squeezing after deleting; classes in both sets
+  [['tr', 'abc', 'x[y*]z'], 'abcd\n'], [['tr', '-t', 'abc', 'xy'], 'abc\n'], [['tr', 'abcd', 'xy'], 'abcd\n'], [['tr', 'ab', 'wxyz'], 'ab\n'], [['tr', '-s', 'ab', 'xy'], 'aabbab\n'],
+  [['tr', '-ds', 'a', 'b'], 'aabbb\n'], [['tr', 'a-a', 'x'], 'a\n'], [['tr', 'a-j', '[x*010]yz'], 'abcdefghij\n'], [['tr', '[', 'x'], 'a[b\n'], [['tr', 'a[', 'xy'], '[a\n'],
+  [['tr', '[:lower:]', '[:upper:]'], 'aBc\n'], [['tr', '-s', '[:lower:]'], 'aabbcc\n'], [['tr', '-c', 'a', '[x*]'], 'abc\n'], [['tr', '[:upper:][:lower:]', '[:lower:][:upper:]'], 'aB\n'],
+  // the base decoders: padded and unpadded ends, base16 and base32hex
+  [['basenc', '--base16', '-d'], '726D\n'], [['base32', '-d'], 'OJWQ====\n'], [['base32', '-d'], 'OJWSALLSMYQH4CQ=\n'], [['base64', '-d'], 'cm0=\n'], [['base64', '-d'], 'cm0\n'],
+  [['basenc', '--base16', '-d'], '726\n'], [['base32', '-d'], 'OJWQ\n'], [['basenc', '--base32hex', '-d'], 'E9MG====\n'], [['basenc', '--base16', '-d'], '726d\n'], [['xxd', '-r', '-p'], '726d\n'],
+  [['tr', '-s', 'ab', 'wxyz'], 'zzaa\n'],
   // rev and tac: by line, a last line without its break kept so
   [['rev'], '~ fr- mr\n'], [['rev'], 'abc'], [['rev'], 'ab\ncd\n\nef'], [['rev'], 'h\xc3\xa9llo\n'], [['tac'], 'a\nb'], [['tac'], 'a\nb\n'], [['tac'], ''],
   // tr: sets, ranges, classes, escapes, repeats, -d, -s, -c, -t

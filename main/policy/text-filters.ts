@@ -1053,7 +1053,8 @@ function translation(args: readonly string[]): ((bytes: string) => string) | nul
   else while (second.length < first.length) second = [...second, second[second.length - 1]!];
   const map = new Map<number, number>();
   first.forEach((b, k) => map.set(b, second[k]!));
-  const squeezed = new Set(second.slice(0, first.length));
+  // -s squeezes every character of the last set, past the first set's length too.
+  const squeezed = new Set(second);
   return (bytes) => {
     const mapped = [...bytes].map((c) => String.fromCharCode(map.get(c.charCodeAt(0)) ?? c.charCodeAt(0))).join('');
     return squeeze ? squeezeBytes(mapped, squeezed) : mapped;
@@ -1170,7 +1171,7 @@ function decodeBase(alphabet: string, bits: number, ignoreGarbage: boolean): (by
         if (chunk.length + padded === group) flush();
         continue;
       }
-      const value = alphabet.indexOf(bits === 4 ? c.toUpperCase() : c);
+      const value = alphabet.indexOf(c);
       if (value < 0 || padded > 0) {
         if (ignoreGarbage && value < 0) continue;
         break;
