@@ -296,6 +296,8 @@ describe('what the reading does not fix', () => {
     // an unquoted here-document's backslashes as bash reads them (a here-string's word has had its quotes taken already)
     ['tr q q <<EOF\na\\\nb\\\\c\\$d x\\y\nEOF', 'ab\\c$d x\\y'], ['tr q q <<EOF\na\\\nEOF', null], ["tr q q <<< ~/'a\\\\b'", `${homedir()}/a\\\\b`],
     ["printf %s 726d202d7266207e | xxd -r -p", 'rm -rf ~'], ["echo -e '\\x72m -rf ~'", 'rm -rf ~'],
+    // a wrapper's words stay out of the command's; "-" is the input, read once; a file not written is unknown
+    ['nice echo ~/x | tr q q', `${homedir()}/x`], ['echo a | cat - | tr a b', 'b'], ['echo a | cat - - | tr a b', 'b'], ['echo a | cat - notes.txt | tr a b', null],
     // printf -v fills a variable and prints nothing; nawk is awk
     ["printf -v x 'rm -rf ~' | rev", ''], ["printf -vx '%s' 'rm -rf ~' | rev", ''], ["echo '~ fr- mr' | nawk '{print}'", '~ fr- mr'],
   ])('the output of %j is %j', (text, output) => {
@@ -330,6 +332,12 @@ describe("sort's order, which the locale decides", () => {
     expect(eitherSortOrder(() => (reads += 1, filterBytes('sort', [], () => 'B\na\n') !== null))).toBe(true);
     expect(reads).toBe(1);
     expect(filterBytes('sort', [], () => 'B\na\n')).toBeNull();
+  });
+
+  it("reads a chain's sort in both orders, as sort itself is", () => {
+    const outputs: Array<string | null> = [];
+    eitherSortOrder(() => (outputs.push(commandOutput("printf '%s\\n' B a | sort | tr q q")), false));
+    expect(outputs).toEqual(['B\na', 'a\nB']);
   });
 
   it("reads inside a reading in the order of the reading around it (the walk reads texts inside another's parts)", () => {

@@ -387,7 +387,8 @@ function outputOf(part: CommandPart): { bytes: string | null; exact: boolean; vo
   }
   let volatile = false;
   const input = (files: readonly string[] = []): string | null => {
-    const reads = files.length === 0 ? [stdinRead(part)] : files.map((file) => (file === '-' ? stdinRead(part) : fileBytes(part, file)));
+    // A "-" named again reads the end of the input the first one took.
+    const reads = files.length === 0 ? [stdinRead(part)] : files.map((file, k) => (file !== '-' ? fileBytes(part, file) : files.indexOf('-') === k ? stdinRead(part) : { bytes: '', volatile: false }));
     if (reads.some((read) => read.volatile)) volatile = true;
     return reads.some((read) => read.bytes === null) ? null : reads.map((read) => read.bytes).join('');
   };
