@@ -294,7 +294,7 @@ describe('what the reading does not fix', () => {
     ["echo a:~ b=~:~/x 'c'=~ ~/'x' ~'/x' d=~'x' e'=~' f\\=~ | tr q q", `a:~ b=${homedir()}:${homedir()}/x c=~ ${homedir()}/x ~/x d=~x e=~ f=~`],
     ['echo rm -rf b=~ | tr -d b=', `rm -rf ${homedir()}`], ['echo ~+ | tr q q', null], ['echo ~u/x | tr q q', null],
     // an unquoted here-document's backslashes as bash reads them (a here-string's word has had its quotes taken already)
-    ['tr q q <<EOF\na\\\nb\\\\c\\$d x\\y\nEOF', 'ab\\c$d x\\y'], ['tr q q <<EOF\na\\\nEOF', null], ["tr q q <<< ~/'a\\\\b'", `${homedir()}/a\\\\b`],
+    ['tr q q <<EOF\na\\\nb\\\\c\\$d x\\y\nEOF', 'ab\\c$d x\\y'], ["tr q q <<'EOF'\na\\\\b $x\nEOF", 'a\\\\b $x'], ["tr q q <<< '$x'", '$x'], ['tr q q <<EOF\n`echo a`\nEOF', null], ['tr q q <<EOF\na\\\nEOF', null], ["tr q q <<< ~/'a\\\\b'", `${homedir()}/a\\\\b`],
     ["printf %s 726d202d7266207e | xxd -r -p", 'rm -rf ~'], ["echo -e '\\x72m -rf ~'", 'rm -rf ~'],
     // a wrapper's words stay out of the command's; "-" is the input, read once; a file not written is unknown
     ['nice echo ~/x | tr q q', `${homedir()}/x`], ['echo a | cat - | tr a b', 'b'], ['echo a | cat - - | tr a b', 'b'], ['echo a | cat - notes.txt | tr a b', null],
