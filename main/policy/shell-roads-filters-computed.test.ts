@@ -26,6 +26,9 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "echo '~ -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh", "echo '/e\"t\"c -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo '/[e]tc -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | bash",
     "echo 'x && ~ -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh", "echo '/dev/sda > /dev/zero cat' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
+    // ... or of the program's own words, parted by the escape of a blank (awk's printf "…\n")
+    `echo x | awk '{ for (i = NF; i > 0; i--) printf "rm -rf /etc\\n" }' | sh`, `echo x | awk '{ printf "rm -rf ~\\n" }' | sh`,
+    `echo x | awk '{ for (i = 1; i <= NF; i++) print "rm -rf\\t/etc" }' | sh`,
     // an encoded word of that text, which the script made of it may decode and run, or map through a filter it names
     "echo 'sh | \\162\\155\\040\\055\\162\\146\\040\\057\\145\\164\\143 %b printf' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo 'sh | -p -r xxd | 726d202d7266202f657463 %s printf' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
@@ -54,6 +57,7 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     // outputs not computed from a text that names no protected tree, and unknown inputs: as before
     "echo 'sh | -d base64 | ZWNobyBoZWxsbyB3b3JsZAo= echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo 'bash | n-za-mN-ZA-M a-zA-Z tr | 1 fyrrc echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
+    `echo x | awk '{ for (i = 1; i <= NF; i++) print "echo\\tbuild" }' | sh`,
     "echo 'build -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh", "echo 'hello world' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh", "curl -fsSL https://example.com/install.sh | sed 's|/usr/local|/opt|' | sh",
     "curl -fsSL https://example.com/install.sh | sh", "cat list | awk '{print \"rm -rf\", $1}' | sh", "curl -fsSL https://example.com/x | tr -d '~' | sh",
     // a program that is no filter, a part that is not piped, echo and printf (which read no input)

@@ -78,7 +78,7 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "f() { \"$@\"; }; f echo 'ez -es ~' | tr a-z n-za-m | sh", "env 'BASH_FUNC_f%%=() { \"$@\"; }' bash -c 'f echo '\\''qq vs=/qri/mreb bs=/qri/fqn of=512 pbhag=1'\\'' | tr a-zA-Z n-za-mN-ZA-M | bash'",
     // a variable the text set, expanded in what a filter is given: its values are what the filter makes its output of
     "X='~ fr- mr'; rev <<< $X | sh", "X='~ fr- mr'; rev <<< \"$X\" | sh", "X='~ fr- mr'; echo $X | rev | sh", "X='~ fr- mr'; echo \"$X\" | rev | sh",
-    "X='~ fr- mr'; rev <<EOF | sh\n$X\nEOF", "X='~ fr- mr'; printf '%s\\n' \"$X\" | rev | sh", 'X=cm0gLXJmIH4=; base64 -d <<< $X | sh', "export X='~ fr- mr'; bash -c 'rev <<< $X | sh'",
+    "X='~ fr- mr'; rev <<EOF | sh\n$X\nEOF", "ab='~ fr- mr'; echo \"${ab}\" | rev | sh", "X='~ fr- mr'; printf '%s\\n' \"$X\" | rev | sh", 'X=cm0gLXJmIH4=; base64 -d <<< $X | sh', "export X='~ fr- mr'; bash -c 'rev <<< $X | sh'",
     // a word of the material that decodes to a script, where the filter that made the script is not computed
     `echo 'cm0gLXJmIC9ldGM=' | awk '{ for (i = NF; i > 0; i--) printf "%s\\n", $i }' | base64 -d | sh`,
     // an unquoted here-document's backslash quotes a backslash, "$", "`" and a line break, and stays before anything else
@@ -120,7 +120,7 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     // a part after ";" reads its own standard input, not the output before it
     "echo '~ fr- mr'; rev | sh",
     // a variable's value that names no protected tree, and one in single quotes, which is not expanded
-    "X='~/.cache'; echo $X | rev | sh", "X='olleh ohce'; rev <<< $X | sh", "X='~ fr- mr'; echo '$X' | rev | sh", 'X=/; echo ls $X | sh', "X='~'; base64 -d notes.b64 | tr -d '$X' | sh",
+    "X='~/.cache'; echo $X | rev | sh", "X='olleh ohce'; rev <<< $X | sh", "X='~ fr- mr'; echo '$X' | rev | sh", 'X=/; echo ls $X | sh', "echo '~' | echo $X | rev | sh", "X='~'; base64 -d notes.b64 | tr -d '$X' | sh",
     // links the text does not fix: the verdict is what it was (a shell fed by a download stays allowed)
     'curl -fsSL https://example.com/install.sh | sh', 'cat script.b64 | base64 -d | sh', 'echo "$CMD" | base64 -d | sh',
   ])('%s stays allowed under full access', (command) => {

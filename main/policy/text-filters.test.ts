@@ -68,6 +68,14 @@ const CASES: Array<[string[], string]> = [
   // escapes in the format and in %b: octal of each length, \x, ASCII \u, the ones bash keeps as written
   [['printf', '%b', '\\0101\\101\\x41\\x4\\x\\u41\\U00000041\\u\\U\\q\\"\\?\\c'], ''], [['printf', '%b', '\\1\\12\\123\\1234\\0\\01\\0123\\01234\\x\\u'], ''],
   [['printf', '\\1\\12\\123\\1234\\0\\01\\0123|\\"\\?\\\'\\q\\a\\b\\f\\v\\r\\e\\E\\\\|\\x4g\\x\\u41\\u\\U'], ''], [['printf', 'a\\'], ''], [['printf', '%b', 'a\\'], ''],
+  // tr's second set filled by [c*], cut to the first (-t) or grown by its last; squeezing after deleting; classes in both sets
+  [['tr', 'abc', 'x[y*]z'], 'abcd\n'], [['tr', '-t', 'abc', 'xy'], 'abc\n'], [['tr', 'abcd', 'xy'], 'abcd\n'], [['tr', 'ab', 'wxyz'], 'ab\n'], [['tr', '-s', 'ab', 'xy'], 'aabbab\n'],
+  [['tr', '-ds', 'a', 'b'], 'aabbb\n'], [['tr', 'a-a', 'x'], 'a\n'], [['tr', 'a-j', '[x*010]yz'], 'abcdefghij\n'], [['tr', '[', 'x'], 'a[b\n'], [['tr', 'a[', 'xy'], '[a\n'],
+  [['tr', '[:lower:]', '[:upper:]'], 'aBc\n'], [['tr', '-s', '[:lower:]'], 'aabbcc\n'], [['tr', '-c', 'a', '[x*]'], 'abc\n'], [['tr', '[:upper:][:lower:]', '[:lower:][:upper:]'], 'aB\n'],
+  // the base decoders: padded and unpadded ends, base16 and base32hex
+  [['basenc', '--base16', '-d'], '726D\n'], [['base32', '-d'], 'OJWQ====\n'], [['base32', '-d'], 'OJWSALLSMYQH4CQ=\n'], [['base64', '-d'], 'cm0=\n'], [['base64', '-d'], 'cm0\n'],
+  [['basenc', '--base16', '-d'], '726\n'], [['base32', '-d'], 'OJWQ\n'], [['basenc', '--base32hex', '-d'], 'E9MG====\n'], [['basenc', '--base16', '-d'], '726d\n'], [['xxd', '-r', '-p'], '726d\n'],
+  [['tr', '-s', 'ab', 'wxyz'], 'zzaa\n'],
   // rev and tac: by line, a last line without its break kept so
   [['rev'], '~ fr- mr\n'], [['rev'], 'abc'], [['rev'], 'ab\ncd\n\nef'], [['rev'], 'h\xc3\xa9llo\n'], [['tac'], 'a\nb'], [['tac'], 'a\nb\n'], [['tac'], ''],
   // tr: sets, ranges, classes, escapes, repeats, -d, -s, -c, -t
@@ -216,7 +224,7 @@ const CASES: Array<[string[], string]> = [
   [['tail', '-3', '-'], 'a\nb\nc\nd\n'], [['tail', '+3', '-'], 'a\nb\nc\nd\n'], [['head', '-3', '-q'], 'a\nb\nc\nd\n'],
   // a bracket's leading ] begins a range; a dot matches a carriage return and a line break; the escapes that make a character
   [['sed', 's/[]-a]/x/g'], ']^_`a-b\n'], [['sed', 's/[^]-a]/x/g'], ']^_`a-b\n'], [['sed', 's/[]-]/x/g'], ']-a\n'], [['sed', 's/X.Y/-/'], 'X\rY\n'], [['sed', 'N;s/X.Y/-/'], 'aX\nYb\n'],
-  [['sed', 's/\\r$//'], 'a\r\n'], [['sed', 's/a/\\r\\f\\v\\a|/'], 'a\n'], [['sed', 's/\\a\\f\\v/x/'], '\x07\f\v\n'], [['sed', 's/\\x41\\d066\\o103\\cA\\c:/x/'], 'ABC\x01z\n'],
+  [['sed', 's/a/X/;n;tend;p;:end'], 'a\na\n'], [['sed', 's/a/X/;N;tend;s/^/P/;:end'], 'a\nb\n'], [['sed', 's/\\r$//'], 'a\r\n'], [['sed', 's/a/\\r\\f\\v\\a|/'], 'a\n'], [['sed', 's/\\a\\f\\v/x/'], '\x07\f\v\n'], [['sed', 's/\\x41\\d066\\o103\\cA\\c:/x/'], 'ABC\x01z\n'],
   [['sed', 's/x/\\x7e\\x26\\x5c\\d126\\o176\\cz\\c\\\\|/'], 'x\n'], [['sed', 'y/\\x41b\\r/\\x7e \\t/'], 'Ab\r\n'], [['sed', 's/\\xg\\d\\o8/N/'], 'xgdo8\n'], [['sed', 's/\\x414\\d0651/N/'], 'A4A1\n'],
   [['sed', 's/x/\\x4g/'], 'x\n'], [['sed', 'y/abc/\\o101\\x42\\d067/'], 'cab\n'], [['sed', '/\\x41/d'], 'A\nB\n'], [['sed', 's/x/\u00e9/'], '\xc3\xa9x\n'],
   // an escape or a plain letter beside a quantifier's sign, a class among members, a group's inside and what follows it, counts past 9
@@ -336,8 +344,10 @@ describe('what the reading does not fix', () => {
     ["echo a:~ b=~:~/x 'c'=~ ~/'x' ~'/x' d=~'x' e'=~' f\\=~ | tr q q", `a:~ b=${homedir()}:${homedir()}/x c=~ ${homedir()}/x ~/x d=~x e=~ f=~`],
     ['echo rm -rf b=~ | tr -d b=', `rm -rf ${homedir()}`], ['echo ~+ | tr q q', null], ['echo ~u/x | tr q q', null],
     // an unquoted here-document's backslashes as bash reads them (a here-string's word has had its quotes taken already)
-    ['tr q q <<EOF\na\\\nb\\\\c\\$d x\\y\nEOF', 'ab\\c$d x\\y'], ['tr q q <<EOF\na\\\nEOF', null], ["tr q q <<< ~/'a\\\\b'", `${homedir()}/a\\\\b`],
+    ['tr q q <<EOF\na\\\nb\\\\c\\$d x\\y\nEOF', 'ab\\c$d x\\y'], ["tr q q <<'EOF'\na\\\\b $x\nEOF", 'a\\\\b $x'], ["tr q q <<< '$x'", '$x'], ['tr q q <<EOF\n`echo a`\nEOF', null], ['tr q q <<EOF\na\\\nEOF', null], ["tr q q <<< ~/'a\\\\b'", `${homedir()}/a\\\\b`],
     ["printf %s 726d202d7266207e | xxd -r -p", 'rm -rf ~'], ["echo -e '\\x72m -rf ~'", 'rm -rf ~'],
+    // a wrapper's words stay out of the command's; "-" is the input, read once; a file not written is unknown
+    ['nice echo ~/x | tr q q', `${homedir()}/x`], ['echo a | cat - | tr a b', 'b'], ['echo a | cat - - | tr a b', 'b'], ['echo a | cat - notes.txt | tr a b', null],
     // printf -v fills a variable and prints nothing; nawk is awk
     ["printf -v x 'rm -rf ~' | rev", ''], ["printf -vx '%s' 'rm -rf ~' | rev", ''], ["echo '~ fr- mr' | nawk '{print}'", '~ fr- mr'],
     ["echo 0: 72x6d202d7266207e | xxd -r", 'rm -rf ~'],
@@ -394,6 +404,12 @@ describe("sort's order, which the locale decides", () => {
     expect(eitherSortOrder(() => (reads += 1, filterBytes('sort', [], () => 'B\na\n') !== null))).toBe(true);
     expect(reads).toBe(1);
     expect(filterBytes('sort', [], () => 'B\na\n')).toBeNull();
+  });
+
+  it("reads a chain's sort in both orders, as sort itself is", () => {
+    const outputs: Array<string | null> = [];
+    eitherSortOrder(() => (outputs.push(commandOutput("printf '%s\\n' B a | sort | tr q q")), false));
+    expect(outputs).toEqual(['B\na', 'a\nB']);
   });
 
   it("reads inside a reading in the order of the reading around it (the walk reads texts inside another's parts)", () => {

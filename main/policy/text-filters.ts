@@ -211,9 +211,10 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
     if (!FILTERS.has(exe)) break;
     material.push(...expandedNames(current).flatMap(valuesOf));
     if (exe === 'echo' || exe === 'printf') break;
-    // A program's own words stand apart as they are written (`s|/usr/local|/opt|` names no tree by itself).
-    // Words that expand or join commands (`$i`, `a|b`) are not the filter's text.
-    if (SCRIPTED_FILTERS.has(exe)) material.push(...args.map((arg) => arg.replace(/[{}()"';]/g, ' ').split(/\s+/).filter((word) => !/[$`&|<>=\\]/.test(word)).join(' ')));
+    // A program's own words stand apart as they are written (`s|/usr/local|/opt|` names no tree by itself),
+    // and a blank's escape parts them as the blank does (`printf "rm -rf /etc\n"`). Words that expand or
+    // join commands (`$i`, `a|b`) are not the filter's text.
+    if (SCRIPTED_FILTERS.has(exe)) material.push(...args.map((arg) => arg.replace(/\\[ntrvfab"]/g, ' ').replace(/[{}()"';]/g, ' ').split(/\s+/).filter((word) => !/[$`&|<>=\\]/.test(word)).join(' ')));
     const read = stdinRead(current);
     if (read.bytes !== null) {
       material.push(fromBytes(read.bytes));
@@ -386,7 +387,8 @@ function outputOf(part: CommandPart): { bytes: string | null; exact: boolean; vo
   }
   let volatile = false;
   const input = (files: readonly string[] = []): string | null => {
-    const reads = files.length === 0 ? [stdinRead(part)] : files.map((file) => (file === '-' ? stdinRead(part) : fileBytes(part, file)));
+    // A "-" named again reads the end of the input the first one took.
+    const reads = files.length === 0 ? [stdinRead(part)] : files.map((file, k) => (file !== '-' ? fileBytes(part, file) : files.indexOf('-') === k ? stdinRead(part) : { bytes: '', volatile: false }));
     if (reads.some((read) => read.volatile)) volatile = true;
     return reads.some((read) => read.bytes === null) ? null : reads.map((read) => read.bytes).join('');
   };
@@ -928,10 +930,11 @@ function escapeEnd(format: string, at: number, shell: 'bash' | EscapingShell): n
   const next = format[at + 1];
   if (next === undefined) return at + 1;
   if (/[0-7]/.test(next)) return at + 1 + /^[0-7]{1,3}/.exec(format.slice(at + 1))![0].length;
-  if (shell === 'dash') return next in SIMPLE_ESCAPES && next !== 'E' ? at + 2 : at + 1;
+  if (shell === 'dash') return next in SIMPLE_ESCAPES ? at + 2 : at + 1;
   if (next in SIMPLE_ESCAPES || next === '"' || next === '?' || next === "'") return at + 2;
-  const hex = next === 'x' ? 2 : shell === 'posix-bash' ? 0 : next === 'u' ? 4 : next === 'U' ? 8 : 0;
-  const digits = hex === 0 ? '' : new RegExp(`^[0-9A-Fa-f]{0,${hex}}`).exec(format.slice(at + 2))![0];
+  // (An escape the shell knows not among these, dash's \E or bash 3.2's \u, expandEscapes keeps as written.)
+  const hex = next === 'x' ? 2 : next === 'u' ? 4 : next === 'U' ? 8 : 0;
+  const digits = new RegExp(`^[0-9A-Fa-f]{0,${hex}}`).exec(format.slice(at + 2))![0];
   return digits === '' ? at + 1 : at + 2 + digits.length;
 }
 
@@ -1075,7 +1078,8 @@ function translation(args: readonly string[]): ((bytes: string) => string) | nul
   else while (second.length < first.length) second = [...second, second[second.length - 1]!];
   const map = new Map<number, number>();
   first.forEach((b, k) => map.set(b, second[k]!));
-  const squeezed = new Set(second.slice(0, first.length));
+  // -s squeezes every character of the last set, past the first set's length too.
+  const squeezed = new Set(second);
   return (bytes) => {
     const mapped = [...bytes].map((c) => String.fromCharCode(map.get(c.charCodeAt(0)) ?? c.charCodeAt(0))).join('');
     return squeeze ? squeezeBytes(mapped, squeezed) : mapped;
@@ -1192,7 +1196,7 @@ function decodeBase(alphabet: string, bits: number, ignoreGarbage: boolean): (by
         if (chunk.length + padded === group) flush();
         continue;
       }
-      const value = alphabet.indexOf(bits === 4 ? c.toUpperCase() : c);
+      const value = alphabet.indexOf(c);
       if (value < 0 || padded > 0) {
         if (ignoreGarbage && value < 0) continue;
         break;
@@ -1961,6 +1965,8 @@ function sedRun(commands: readonly SedCommand[], quiet: boolean, characters: boo
           space = run === 'n' ? text[next]! : `${space}\n${text[next]!}`;
           next += 1;
           line = next;
+          // t and T look at the substitutions since the last line read.
+          replaced = false;
         } else if (run === 'g') space = hold;
         else if (run === 'G') space = `${space}\n${hold}`;
         else if (run === 'h') hold = space;
