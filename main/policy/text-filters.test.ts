@@ -342,7 +342,7 @@ describe('what the reading does not fix', () => {
     ["tr q q <<< 'a':~'b'", 'a:~b'], ['tr q q <<< a=~', 'a=~'], ['tr q q <<< a:~root', null], ['tr q q <<< ~+', null], ["tr q q <<'EOF'\n~\nEOF", '~'],
     // echo's words with the tildes bash expands (a word's start; after "=" and ":" in a word written as an assignment, but not as sh)
     ["echo a:~ b=~:~/x 'c'=~ ~/'x' ~'/x' d=~'x' e'=~' f\\=~ | tr q q", `a:~ b=${homedir()}:${homedir()}/x c=~ ${homedir()}/x ~/x d=~x e=~ f=~`],
-    ['echo rm -rf b=~ | tr -d b=', `rm -rf ${homedir()}`], ['echo ~+ | tr q q', null], ['echo ~u/x | tr q q', null],
+    ['echo rm -rf _=~ | tr -d _=', `rm -rf ${homedir().replace(/[_=]/g, '')}`], ['echo ~+ | tr q q', null], ['echo ~u/x | tr q q', null],
     // an unquoted here-document's backslashes as bash reads them (a here-string's word has had its quotes taken already)
     ['tr q q <<EOF\na\\\nb\\\\c\\$d x\\y\nEOF', 'ab\\c$d x\\y'], ["tr q q <<'EOF'\na\\\\b $x\nEOF", 'a\\\\b $x'], ["tr q q <<< '$x'", '$x'], ['tr q q <<EOF\n`echo a`\nEOF', null], ['tr q q <<EOF\na\\\nEOF', null], ["tr q q <<< ~/'a\\\\b'", `${homedir()}/a\\\\b`],
     ["printf %s 726d202d7266207e | xxd -r -p", 'rm -rf ~'], ["echo -e '\\x72m -rf ~'", 'rm -rf ~'],
