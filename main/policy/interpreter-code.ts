@@ -933,8 +933,10 @@ function tokens(language: Dialect, code: string): Token[] {
         if (op === 'qw') push({ kind: 'words', values: first.body.split(/\s+/).filter((w) => w !== '') });
         else if (op === 'q') push({ kind: 'string', value: singleQuoted(first.body, delimiter), command: false });
         else if (op === 'qq' || op === 'qx') {
-          const filled = delimiter !== "'" && interpolates('perl', first.body);
-          push({ kind: 'string', value: filled ? null : delimiter === "'" ? first.body : unescaped(first.body, 'perl'), command: op === 'qx' });
+          // qx'…' hands its text to the shell as it is; qq'…' reads as qq does with any delimiter.
+          const asWritten = op === 'qx' && delimiter === "'";
+          const filled = !asWritten && interpolates('perl', first.body);
+          push({ kind: 'string', value: filled ? null : asWritten ? first.body : unescaped(first.body, 'perl'), command: op === 'qx' });
         } else push({ kind: 'punct', text: 'regex' });
         continue;
       }

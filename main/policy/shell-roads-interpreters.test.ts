@@ -49,6 +49,8 @@ describe('interpreters as roads into a shell', () => {
     // perl: a case change right before "\E" is dropped with it; "\L\u" reads as "\u\L", other pairs keep their order
     `perl -e 'system("\\u\\Erm -rf ~")'`, `perl -e 'system("\\F\\u\\ERM -RF ~")'`, `perl -e 'system("\\L\\l\\ERM -RF ~")'`, `perl -e 'system("\\L\\L\\ERM -RF ~")'`,
     `perl -e 'system("\\L\\L\\u\\ERM -RF ~")'`,
+    // perl: qq'…' reads its escapes as qq does with any delimiter
+    `perl -e "system(qq'rm -rf /e\\x74c')"`, `perl -e "system(qq'rm -rf ~\\n')"`,
     // perl: a here-document closed by the empty line at the code's end
     `perl -e 'system(<<"");\nrm -rf ~\n'`,
     // perl: a string eval runs its literal as perl; the shell's double quotes around the code
