@@ -1150,7 +1150,8 @@ function splitArguments(slice: readonly Token[]): Token[][] {
   return parts;
 }
 
-const STATEMENT_END = /^(?:or|and|if|unless|while|until|do|then|rescue)$/;
+// The words that end a call's bracketless arguments: perl's and ruby's statement modifiers and low operators.
+const STATEMENT_END = /^(?:or|and|xor|if|unless|while|until|for|foreach|do|then|rescue)$/;
 
 /**
  * The arguments of the call whose name ends at `at`: in brackets, or (perl, ruby) up to the end of
@@ -1187,7 +1188,8 @@ function callArguments(list: readonly Token[], at: number, language: Dialect): A
       }
       if (depth > 0) continue;
       // Only the statement's end ends them: an operator (`.`, `+`) joins the literal to more.
-      if (token.kind === 'newline' || (token.kind === 'punct' && [';', '||', '&&'].includes(token.text))) break;
+      // perl's `//` after a literal keeps the literal.
+      if (token.kind === 'newline' || (token.kind === 'punct' && [';', '||', '&&', '//'].includes(token.text))) break;
       if (token.kind === 'word' && STATEMENT_END.test(token.text)) break;
     }
     if (end === from) return null;

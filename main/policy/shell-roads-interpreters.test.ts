@@ -51,6 +51,8 @@ describe('interpreters as roads into a shell', () => {
     `perl -e 'system("\\L\\L\\u\\ERM -RF ~")'`,
     // perl: qq'…' reads its escapes as qq does with any delimiter
     `perl -e "system(qq'rm -rf /e\\x74c')"`, `perl -e "system(qq'rm -rf ~\\n')"`,
+    // perl: a call without brackets ends at a statement modifier (for, foreach), xor, or "//" after its literal
+    `perl -e 'system "rm -rf ~" for 1'`, `perl -e 'system "rm -rf ~" foreach 1'`, `perl -e 'system "rm -rf ~" xor 1'`, `perl -e 'system "rm -rf ~" // 1'`,
     // perl: a here-document closed by the empty line at the code's end
     `perl -e 'system(<<"");\nrm -rf ~\n'`,
     // perl: a string eval runs its literal as perl; the shell's double quotes around the code
