@@ -678,6 +678,14 @@ describe('the interpreter reader', () => {
     ["ruby", "x = 1 if /\"/ =~ y; system(\"b\")", "sh -c 'b'"],
     ["perl", "my @a = split /\"/, $x; system(\"b\")", "sh -c 'b'"],
     ["awk", "{ if (1) /\"/; system(\"b\") }", ""],
+    // perl: q#…# (no blank, no comment), a method s or y after '->' and a blank, s's bracketed replacement after blanks, flags that spell a word, qx{…}'s escapes, ${…}'s braces (no block), $' as a value before <<
+    ["perl", "system(q#rm -rf /x#); system(\"b\")", "sh -c 'rm -rf /x'\nsh -c 'b'"],
+    ["perl", "$x-> s(\"a\"); system(\"b\"); $x-> y(1); system(\"c\")", "sh -c 'b'\nsh -c 'c'"],
+    ["perl", "$x =~ s{a}  { {1}\" }; system(\"b\")", "sh -c 'b'"],
+    ["perl", "my $n = $x =~ s/a/b/map / 2; system(\"c\") / 1", "sh -c 'c'"],
+    ["perl", "my $y = qx{a\\tb}", "sh -c 'a\tb'"],
+    ["perl", "if (1) { ${x} } /\"/ and system(\"b\")", "sh -c 'b'"],
+    ["perl", "my $n = $' <<X;\nsystem(\"b\");\nX\n", "sh -c 'b'"],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });
