@@ -686,6 +686,10 @@ describe('the interpreter reader', () => {
     ["perl", "my $y = qx{a\\tb}", "sh -c 'a\tb'"],
     ["perl", "if (1) { ${x} } /\"/ and system(\"b\")", "sh -c 'b'"],
     ["perl", "my $n = $' <<X;\nsystem(\"b\");\nX\n", "sh -c 'b'"],
+    // the home folder as python's expandvars and each password database names it
+    ["python", "import os, pwd, shutil; shutil.rmtree(os.path.expandvars(\"$HOME\")); shutil.rmtree(os.path.expandvars(\"${HOME}\")); shutil.rmtree(pwd.getpwuid(os.getuid()).pw_dir); shutil.rmtree(getpwuid(getuid())[5]); shutil.rmtree(os.path.expandvars(\"$HOMEX\"))", "rm -rf -- \"$HOME\"\nrm -rf -- \"$HOME\"\nrm -rf -- \"$HOME\"\nrm -rf -- \"$HOME\""],
+    ["ruby", "FileUtils.rm_rf(Etc.getpwuid.dir); FileUtils.rm_rf(Etc.getpwuid().dir)", "rm -rf -- \"$HOME\"\nrm -rf -- \"$HOME\""],
+    ["perl", "rmtree((getpwuid($>))[7]); rmtree((getpwuid($<))[6])", "rm -rf -- \"$HOME\""],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });

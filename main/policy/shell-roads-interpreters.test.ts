@@ -53,6 +53,8 @@ describe('interpreters as roads into a shell', () => {
     `perl -e "system(qq'rm -rf /e\\x74c')"`, `perl -e "system(qq'rm -rf ~\\n')"`,
     // perl: a call without brackets ends at a statement modifier (for, foreach), xor, or "//" after its literal
     `perl -e 'system "rm -rf ~" for 1'`, `perl -e 'system "rm -rf ~" foreach 1'`, `perl -e 'system "rm -rf ~" xor 1'`, `perl -e 'system "rm -rf ~" // 1'`,
+    // perl and node: the home folder as the password database names it
+    `perl -MFile::Path -e 'rmtree((getpwuid($<))[7])'`, `node -e 'require("fs").rmSync(require("os").userInfo().homedir, {recursive: true, force: true})'`,
     // perl: a here-document closed by the empty line at the code's end
     `perl -e 'system(<<"");\nrm -rf ~\n'`,
     // perl: a string eval runs its literal as perl; the shell's double quotes around the code
