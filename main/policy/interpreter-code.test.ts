@@ -690,6 +690,10 @@ describe('the interpreter reader', () => {
     ["python", "import os, pwd, shutil; shutil.rmtree(os.path.expandvars(\"$HOME\")); shutil.rmtree(os.path.expandvars(\"${HOME}\")); shutil.rmtree(pwd.getpwuid(os.getuid()).pw_dir); shutil.rmtree(getpwuid(getuid())[5]); shutil.rmtree(os.path.expandvars(\"$HOMEX\"))", "rm -rf -- \"$HOME\"\nrm -rf -- \"$HOME\"\nrm -rf -- \"$HOME\"\nrm -rf -- \"$HOME\""],
     ["ruby", "FileUtils.rm_rf(Etc.getpwuid.dir); FileUtils.rm_rf(Etc.getpwuid().dir)", "rm -rf -- \"$HOME\"\nrm -rf -- \"$HOME\""],
     ["perl", "rmtree((getpwuid($>))[7]); rmtree((getpwuid($<))[6])", "rm -rf -- \"$HOME\""],
+    // '&&', '||', perl's '//' give one of their literals (ruby's strings are all true, perl's "" and "0" false); ruby's call ends at its line, perl's goes on
+    ["perl", "system \"a\" && \"0\" && \"b\"; system \"c\" // \"d\" || \"e\"; system(\"f\" || x); system(x && \"g\"); system \"\" || \"h\" && \"\"; system \"i\" || die; system \"\" // \"j\"; system \"k\",\n\"l\"", "sh -c '0'\nsh -c 'c'\nsh -c 'f'\nsh -c ''\nsh -c 'i'\nsh -c ''\n'k' 'l'"],
+    ["ruby", "system \"\" && \"a\"; system \"b\", \"c\" && \"d\"\nsystem\n\"e\"\nsystem \"f\",\n\"g\"", "sh -c 'a'\n'b' 'd'\n'f' 'g'"],
+    ["node", "require(\"child_process\").execSync(\"a\" || \"b\"); require(\"child_process\").execSync(\"\" && \"c\")", "sh -c 'a'\nsh -c ''"],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });

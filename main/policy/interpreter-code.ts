@@ -1093,7 +1093,59 @@ function handedOn(value: string, language: Dialect): string | null {
   return ENDS_AT_NUL.has(language) ? value.slice(0, nul) : null;
 }
 
+// perl's, ruby's and node's `||` and `&&` and perl's `//` give one of their operands: a
+// literal's truth picks it (`"ls" && "rm -rf ~"` is the second; perl's "" and "0" and node's "" are
+// false, every ruby string true).
+const LOGICAL = new Set<Dialect>(['perl', 'ruby', 'node']);
+const truthy = (value: string, language: Dialect): boolean => language === 'ruby' || (value !== '' && !(language === 'perl' && value === '0'));
+
+/** The operand a chain of `||`, `&&` and `//` gives, read as an argument; null when the slice holds none of them at its top. */
+function logicalArgument(slice: readonly Token[], language: Dialect): Arg | null {
+  // Split at the top level: `||` and `//` below `&&`.
+  const pieces: Token[][] = [[]];
+  const operators: string[] = [];
+  let depth = 0;
+  for (const token of slice) {
+    if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) depth += 1;
+    if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) depth -= 1;
+    if (depth === 0 && token.kind === 'punct' && ['||', '&&', '//'].includes(token.text)) {
+      operators.push(token.text);
+      pieces.push([]);
+    } else pieces[pieces.length - 1]!.push(token);
+  }
+  if (operators.length === 0 || pieces.some((piece) => piece.length === 0)) return null;
+  // Left to right, `&&` first: each piece is read only when the chain needs it.
+  const groups: Token[][][] = [[pieces[0]!]];
+  const joins: string[] = [];
+  operators.forEach((operator, k) => {
+    if (operator === '&&') groups[groups.length - 1]!.push(pieces[k + 1]!);
+    else {
+      joins.push(operator);
+      groups.push([pieces[k + 1]!]);
+    }
+  });
+  const all = (group: Token[][]): Arg => {
+    let value: Arg = { kind: 'unknown' };
+    for (const piece of group) {
+      value = argument(piece, language);
+      if (value.kind !== 'string') return { kind: 'unknown' };
+      if (!truthy(value.value, language)) return value;
+    }
+    return value;
+  };
+  let value = all(groups[0]!);
+  for (let k = 0; k < joins.length; k += 1) {
+    if (value.kind !== 'string') return { kind: 'unknown' };
+    // A literal is always defined; `||` goes on past a false one.
+    if (joins[k] !== '||' || truthy(value.value, language)) return value;
+    value = all(groups[k + 1]!);
+  }
+  return value;
+}
+
 function argument(slice: readonly Token[], language: Dialect): Arg {
+  const logical = LOGICAL.has(language) ? logicalArgument(slice, language) : null;
+  if (logical !== null) return logical;
   if ((language === 'python' || language === 'r') && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], '=')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
   if (language === 'ruby' && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], ':')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
   const home = homeExpression(slice, language);
@@ -1177,6 +1229,8 @@ function callArguments(list: readonly Token[], at: number, language: Dialect): A
     // lua calls a function with one literal without brackets: `os.execute "…"`, `os.execute[[…]]`.
     if (language === 'lua') return list[from]?.kind === 'string' ? [argument([list[from]!], language)] : null;
     if (language !== 'perl' && language !== 'ruby') return null;
+    // A perl statement goes on across lines (`system\n"…"`); ruby's ends at the line's end (but for a comma's).
+    if (language === 'perl') while (list[from]?.kind === 'newline') from += 1;
     // Without brackets the arguments begin with a value: `system => …` is a hash key, `system = …` a name.
     const head = list[from];
     if (head === undefined || (head.kind === 'punct' && head.text !== '[') || head.kind === 'newline') return null;
@@ -1190,9 +1244,9 @@ function callArguments(list: readonly Token[], at: number, language: Dialect): A
         depth -= 1;
       }
       if (depth > 0) continue;
-      // Only the statement's end ends them: an operator (`.`, `+`) joins the literal to more.
-      // perl's `//` after a literal keeps the literal.
-      if (token.kind === 'newline' || (token.kind === 'punct' && [';', '||', '&&', '//'].includes(token.text))) break;
+      // Only the statement's end ends them: an operator (`.`, `+`, `&&`) joins the literal to more.
+      // ruby's line goes on after a comma.
+      if ((token.kind === 'newline' && language === 'ruby' && !isPunct(list[end - 1], ',')) || isPunct(token, ';')) break;
       if (token.kind === 'word' && STATEMENT_END.test(token.text)) break;
     }
     if (end === from) return null;
