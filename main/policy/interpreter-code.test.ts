@@ -693,7 +693,8 @@ describe('the interpreter reader', () => {
     // '&&', '||', perl's '//' give one of their literals (ruby's strings are all true, perl's "" and "0" false); ruby's call ends at its line, perl's goes on
     ["perl", "system \"a\" && \"0\" && \"b\"; system \"c\" // \"d\" || \"e\"; system(\"f\" || x); system(x && \"g\"); system \"\" || \"h\" && \"\"; system \"i\" || die; system \"\" // \"j\"; system \"k\",\n\"l\"", "sh -c '0'\nsh -c 'c'\nsh -c 'f'\nsh -c ''\nsh -c 'i'\nsh -c ''\n'k' 'l'"],
     ["ruby", "system \"\" && \"a\"; system \"b\", \"c\" && \"d\"\nsystem\n\"e\"\nsystem \"f\",\n\"g\"", "sh -c 'a'\n'b' 'd'\n'f' 'g'"],
-    ["node", "require(\"child_process\").execSync(\"a\" || \"b\"); require(\"child_process\").execSync(\"\" && \"c\")", "sh -c 'a'\nsh -c ''"],
+    ["node", "require(\"child_process\").execSync(\"a\" || \"b\"); require(\"child_process\").execSync(\"\" && \"c\"); require(\"child_process\").execSync(\"0\" && \"d\" || \"e\")", "sh -c 'a'\nsh -c ''\nsh -c 'd'"],
+    ["perl", "system \"\" || \"0\" || \"m\"", "sh -c 'm'"],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });
