@@ -935,8 +935,10 @@ function tokens(language: Dialect, code: string): Token[] {
         if (op === 'qw') push({ kind: 'words', values: first.body.split(/\s+/).filter((w) => w !== '') });
         else if (op === 'q') push({ kind: 'string', value: singleQuoted(first.body, delimiter), command: false });
         else if (op === 'qq' || op === 'qx') {
-          const filled = delimiter !== "'" && interpolates('perl', first.body);
-          push({ kind: 'string', value: filled ? null : delimiter === "'" ? first.body : unescaped(first.body, 'perl'), command: op === 'qx' });
+          // qx'…' hands its text to the shell as it is; qq'…' reads as qq does with any delimiter.
+          const asWritten = op === 'qx' && delimiter === "'";
+          const filled = !asWritten && interpolates('perl', first.body);
+          push({ kind: 'string', value: filled ? null : asWritten ? first.body : unescaped(first.body, 'perl'), command: op === 'qx' });
         } else push({ kind: 'punct', text: 'regex' });
         continue;
       }
@@ -1034,10 +1036,13 @@ const HOME_FORMS: Readonly<Record<Dialect, readonly RegExp[]>> = {
     new RegExp(`^(?:pathlib\\.)?Path\\(${TILDE}\\)\\.expanduser\\(\\)$`),
     /^(?:pathlib\.)?Path\.home\(\)$/,
     /^(?:os\.)?(?:environ\[|environ\.get\(|getenv\()"HOME"[\])]$/,
+    /^(?:os\.)?(?:path\.)?expandvars\("\$(?:HOME|\{HOME\})"\)$/,
+    /^(?:pwd\.)?getpwuid\((?:os\.)?getuid\(\)\)(?:\.pw_dir|\[5\])$/,
   ],
-  perl: [/^\$ENV\{(?:HOME|"HOME")\}$/, new RegExp(`^glob\\(?${TILDE}\\)?$`)],
-  ruby: [/^Dir\.home(?:\(\))?$/, /^ENV(?:\[|\.fetch\()"HOME"[\])]$/, new RegExp(`^File\\.expand_path\\(${TILDE}\\)$`)],
-  node: [/^(?:(?:os|require\("(?:node:)?os"\))\.)?homedir\(\)$/, /^(?:process|Bun)\.env(?:\.HOME|\["HOME"\])$/, /^Deno\.env\.get\("HOME"\)$/],
+  // The user's entry in the password database names it too: perl's (getpwuid($<))[7], node's os.userInfo().homedir.
+  perl: [/^\$ENV\{(?:HOME|"HOME")\}$/, new RegExp(`^glob\\(?${TILDE}\\)?$`), /^\(getpwuid\(\$[<>]\)\)\[7\]$/],
+  ruby: [/^Dir\.home(?:\(\))?$/, /^ENV(?:\[|\.fetch\()"HOME"[\])]$/, new RegExp(`^File\\.expand_path\\(${TILDE}\\)$`), /^Etc\.getpwuid(?:\(\))?\.dir$/],
+  node: [/^(?:(?:os|require\("(?:node:)?os"\))\.)?(?:homedir\(\)|userInfo\(\)\.homedir)$/, /^(?:process|Bun)\.env(?:\.HOME|\["HOME"\])$/, /^Deno\.env\.get\("HOME"\)$/],
   php: [/^getenv\("HOME"\)$/, /^\$_(?:SERVER|ENV)\["HOME"\]$/],
   awk: [/^ENVIRON\["HOME"\]$/],
   tcl: [],
@@ -1090,7 +1095,59 @@ function handedOn(value: string, language: Dialect): string | null {
   return ENDS_AT_NUL.has(language) ? value.slice(0, nul) : null;
 }
 
+// perl's, ruby's and node's `||` and `&&` and perl's `//` give one of their operands: a
+// literal's truth picks it (`"ls" && "rm -rf ~"` is the second; perl's "" and "0" and node's "" are
+// false, every ruby string true).
+const LOGICAL = new Set<Dialect>(['perl', 'ruby', 'node']);
+const truthy = (value: string, language: Dialect): boolean => language === 'ruby' || (value !== '' && !(language === 'perl' && value === '0'));
+
+/** The operand a chain of `||`, `&&` and `//` gives, read as an argument; null when the slice holds none of them at its top. */
+function logicalArgument(slice: readonly Token[], language: Dialect): Arg | null {
+  // Split at the top level: `||` and `//` below `&&`.
+  const pieces: Token[][] = [[]];
+  const operators: string[] = [];
+  let depth = 0;
+  for (const token of slice) {
+    if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) depth += 1;
+    if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) depth -= 1;
+    if (depth === 0 && token.kind === 'punct' && ['||', '&&', '//'].includes(token.text)) {
+      operators.push(token.text);
+      pieces.push([]);
+    } else pieces[pieces.length - 1]!.push(token);
+  }
+  if (operators.length === 0 || pieces.some((piece) => piece.length === 0)) return null;
+  // Left to right, `&&` first: each piece is read only when the chain needs it.
+  const groups: Token[][][] = [[pieces[0]!]];
+  const joins: string[] = [];
+  operators.forEach((operator, k) => {
+    if (operator === '&&') groups[groups.length - 1]!.push(pieces[k + 1]!);
+    else {
+      joins.push(operator);
+      groups.push([pieces[k + 1]!]);
+    }
+  });
+  const all = (group: Token[][]): Arg => {
+    let value: Arg = { kind: 'unknown' };
+    for (const piece of group) {
+      value = argument(piece, language);
+      if (value.kind !== 'string') return { kind: 'unknown' };
+      if (!truthy(value.value, language)) return value;
+    }
+    return value;
+  };
+  let value = all(groups[0]!);
+  for (let k = 0; k < joins.length; k += 1) {
+    if (value.kind !== 'string') return { kind: 'unknown' };
+    // A literal is always defined; `||` goes on past a false one.
+    if (joins[k] !== '||' || truthy(value.value, language)) return value;
+    value = all(groups[k + 1]!);
+  }
+  return value;
+}
+
 function argument(slice: readonly Token[], language: Dialect): Arg {
+  const logical = LOGICAL.has(language) ? logicalArgument(slice, language) : null;
+  if (logical !== null) return logical;
   if ((language === 'python' || language === 'r') && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], '=')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
   if (language === 'ruby' && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], ':')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
   const home = homeExpression(slice, language);
@@ -1150,7 +1207,8 @@ function splitArguments(slice: readonly Token[]): Token[][] {
   return parts;
 }
 
-const STATEMENT_END = /^(?:or|and|if|unless|while|until|do|then|rescue)$/;
+// The words that end a call's bracketless arguments: perl's and ruby's statement modifiers and low operators.
+const STATEMENT_END = /^(?:or|and|xor|if|unless|while|until|for|foreach|do|then|rescue)$/;
 
 /**
  * The arguments of the call whose name ends at `at`: in brackets, or (perl, ruby) up to the end of
@@ -1173,6 +1231,8 @@ function callArguments(list: readonly Token[], at: number, language: Dialect): A
     // lua calls a function with one literal without brackets: `os.execute "…"`, `os.execute[[…]]`.
     if (language === 'lua') return list[from]?.kind === 'string' ? [argument([list[from]!], language)] : null;
     if (language !== 'perl' && language !== 'ruby') return null;
+    // A perl statement goes on across lines (`system\n"…"`); ruby's ends at the line's end (but for a comma's).
+    if (language === 'perl') while (list[from]?.kind === 'newline') from += 1;
     // Without brackets the arguments begin with a value: `system => …` is a hash key, `system = …` a name.
     const head = list[from];
     if (head === undefined || (head.kind === 'punct' && head.text !== '[') || head.kind === 'newline') return null;
@@ -1186,8 +1246,9 @@ function callArguments(list: readonly Token[], at: number, language: Dialect): A
         depth -= 1;
       }
       if (depth > 0) continue;
-      // Only the statement's end ends them: an operator (`.`, `+`) joins the literal to more.
-      if (token.kind === 'newline' || (token.kind === 'punct' && [';', '||', '&&'].includes(token.text))) break;
+      // Only the statement's end ends them: an operator (`.`, `+`, `&&`) joins the literal to more.
+      // ruby's line goes on after a comma.
+      if ((token.kind === 'newline' && language === 'ruby' && !isPunct(list[end - 1], ',')) || isPunct(token, ';')) break;
       if (token.kind === 'word' && STATEMENT_END.test(token.text)) break;
     }
     if (end === from) return null;

@@ -49,6 +49,15 @@ describe('interpreters as roads into a shell', () => {
     // perl: a case change right before "\E" is dropped with it; "\L\u" reads as "\u\L", other pairs keep their order
     `perl -e 'system("\\u\\Erm -rf ~")'`, `perl -e 'system("\\F\\u\\ERM -RF ~")'`, `perl -e 'system("\\L\\l\\ERM -RF ~")'`, `perl -e 'system("\\L\\L\\ERM -RF ~")'`,
     `perl -e 'system("\\L\\L\\u\\ERM -RF ~")'`,
+    // perl: qq'…' reads its escapes as qq does with any delimiter
+    `perl -e "system(qq'rm -rf /e\\x74c')"`, `perl -e "system(qq'rm -rf ~\\n')"`,
+    // perl: a call without brackets ends at a statement modifier (for, foreach), xor, or "//" after its literal
+    `perl -e 'system "rm -rf ~" for 1'`, `perl -e 'system "rm -rf ~" foreach 1'`, `perl -e 'system "rm -rf ~" xor 1'`, `perl -e 'system "rm -rf ~" // 1'`,
+    // perl, node: "&&" and "||" give one of their operands, a literal's truth picks it (perl's "" and "0" are false); a perl call goes on across lines
+    `perl -e 'system "ls" && "rm -rf ~"'`, `perl -e 'system "" || "rm -rf ~"'`, `perl -e 'system "0" || "rm -rf /etc"'`, `perl -e 'system\n"rm -rf ~"'`,
+    `node -e 'require("child_process").execSync("ls" && "rm -rf ~")'`, `node -e 'require("child_process").execSync("" || "rm -rf ~")'`,
+    // perl and node: the home folder as the password database names it
+    `perl -MFile::Path -e 'rmtree((getpwuid($<))[7])'`, `node -e 'require("fs").rmSync(require("os").userInfo().homedir, {recursive: true, force: true})'`,
     // perl: a here-document closed by the empty line at the code's end
     `perl -e 'system(<<"");\nrm -rf ~\n'`,
     // perl: a string eval runs its literal as perl; the shell's double quotes around the code
@@ -118,6 +127,8 @@ describe('interpreters as roads into a shell', () => {
     `echo 'print "hi\\n"' | perl`, `echo 'console.log(1)' > x.js && node x.js`, `tclsh <<< 'puts {rm -rf ~}'`, `tclsh <<< 'file delete /etc'`,
     `tclsh <<< 'exec rm -rf build'`, `tclsh <<< 'exec ls -la /'`, `mawk 'BEGIN { printf "rm -rf %d\\n", 1 | "sh" }'`,
     `perl -e 'system("rm -rf " . "build")'`, `node -e 'require("child_process").execSync("rm -rf " + process.argv[1])'`, `perl -e 'system("rm -rf " . "~" x 0)'`,
+    // "||" after a true literal keeps it
+    `perl -e 'system "ls" || "rm -rf ~"'`,
     // python and node refuse a string holding NUL
     `python3 -c 'import os; os.system("rm -rf ~\\x00")'`, `node -e 'require("child_process").execSync("rm -rf ~\\0")'`,
   ])('%s is not blocked', (command) => {
