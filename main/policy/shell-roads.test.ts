@@ -267,6 +267,8 @@ describe('programs the text makes under another name, and aliases', () => {
   it.each([
     // with PATH set, a name runs a written file of that name only
     "PATH=.:$PATH; echo 'rm -rf ~' > notes.txt; ls",
+    // -p of another program than hash names no file for a name
+    'mkdir -p /tmp/rm x; x -rf ~',
     'cp a b && ./b', 'cp a b; b', 'for i in 1 2; do ls; cp a b; ./b; done', 'hash -p /bin/ls l; l -la', 'cat notes.md > x; ./x', 'ln -s /bin/ls l; ./l -la', 'cp /bin/rm x && ./x ~', 'cp /bin/rm x && ./x -rf build', 'cp "$X" y && ./y ~',
     "alias ll='ls -l'; ll", "shopt -s expand_aliases\nalias ll='ls -l'\nll ~", "shopt -s expand_aliases\nalias rm='rm -i'\nrm -rf build",
     // a quoted or escaped word is no alias; an alias of its own name is expanded once
