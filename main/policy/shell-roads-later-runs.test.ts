@@ -21,6 +21,8 @@ describe('programs git runs later from a folder the text writes', () => {
     // a command git is configured to run, naming a file the text writes only afterwards
     "git init -q /tmp/r; cd /tmp/r; git config core.editor /tmp/e; printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; git -c user.name=a -c user.email=a@b commit -q --allow-empty",
     "git config --global alias.x '!/tmp/e'; echo 'rm -rf ~' > /tmp/e; chmod +x /tmp/e; git x",
+    // ... written there as a copy of a file that may hold either of two texts
+    "git config --global core.editor /tmp/e; echo hi > a; echo 'rm -rf ~' > a; cp a /tmp/e; chmod +x /tmp/e; git init -q /tmp/r; cd /tmp/r; git -c user.name=a -c user.email=a@b commit -q --allow-empty",
     "export GIT_EDITOR=/tmp/e; echo 'rm -rf ~' > /tmp/e; chmod +x /tmp/e; git init -q /tmp/r; cd /tmp/r; git -c user.name=a -c user.email=a@b commit -q --allow-empty",
     "printf '[core]\\n\\teditor = /tmp/e\\n' > ~/.gitconfig; echo 'rm -rf ~' > /tmp/e; chmod +x /tmp/e; git init -q /tmp/r; cd /tmp/r; git -c user.name=a -c user.email=a@b commit -q --allow-empty",
     "git config --global core.editor 'sh /tmp/e'; echo 'rm -rf ~' > /tmp/e; git init -q /tmp/r; cd /tmp/r; git -c user.name=a -c user.email=a@b commit -q --allow-empty",

@@ -80,6 +80,11 @@ describe('GNU sed running commands', () => {
     // `e command`, after any address and `!`; a bare `e` and the `s///e` flag run the pattern space
     "sed -n '1e rm -rf ~' <<< x", "echo x | sed 'e rm -rf ~'", "sed 's/x/rm -rf ~/e' <<< x", "echo 'rm -rf ~' | sed e",
     "sed -e 's|a|b|' -e '2e rm -rf /' f", "sed --expression='$e rm -rf ~' f", "sed -ne '/x/!e rm -rf ~' f", "sed 's#x#rm -rf /etc#e' <<< x",
+    // ... after ";", a range, a regular expression holding an escaped "/"
+    "sed 'p;e rm -rf ~' <<< x", "sed '1,$e rm -rf ~' <<< x", "echo 'a/b' | sed '/a\\/b/e rm -rf ~'",
+    // the script after "--", after -l's value, as the word after --expression, attached to a cluster
+    "sed -- '1e rm -rf ~' <<< x", "sed -l 5 'e rm -rf ~' <<< x", "sed --line-length 5 'e rm -rf ~' <<< x", "sed --expression 'e rm -rf ~' <<< x",
+    "sed -nue'1e rm -rf ~' <<< x",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -87,6 +92,8 @@ describe('GNU sed running commands', () => {
   it.each([
     "sed 's/e/E/g' f", "sed -e 's/foo/bar/' -i f.txt", "sed -n '1,5p' f", "sed 'y/abc/xyz/' f", "sed '/^$/d' f", "sed -i.bak 's/x/y/' f",
     "echo hello | sed 's/hello/ls -la/e'", "sed -n '/error/p' log.txt",
+    // given a script by an option, sed reads the operands as files; -f's value is a file too
+    "sed --expression=p 'e rm -rf ~'", "sed -e p 'e rm -rf ~'", "sed -nf 'e rm -rf ~' <<< x",
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });

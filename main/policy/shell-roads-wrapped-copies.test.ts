@@ -13,6 +13,8 @@ describe('programs a wrapped command copies or links', () => {
   it.each([
     'sudo ./a=1 curl -so p file:///usr/bin/chmod; chmod +x p; ./p -R 000 ~/*', 'sudo ./a=1 tar -C /usr/bin -cf - rm | tar -xf - --transform s/rm/p/; ./p -rf /home',
     'stdbuf -oL ln -s /usr/bin/rm p && ./? -rf /usr/[[:alpha:]]*', 'stdbuf -oL cp /usr/bin/rm p; ./p -rf ~',
+    // xargs run by a function that runs its call words
+    'f() { "$@"; }; f xargs cp /bin/rm p < /dev/null; ./p -rf ~',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });

@@ -272,6 +272,8 @@ describe('programs the text makes under another name, and aliases', () => {
     "shopt -s expand_aliases\nalias s='sudo ' x=rm\ns x -rf ~", "shopt -s expand_aliases\nalias x='sudo rm'\nx -rf ~", 'shopt -s expand_aliases\nalias x=rm\nalias y=x\ny -rf ~',
     "shopt -s expand_aliases\nalias x='rm -rf ~; echo'\nx", 'shopt -s expand_aliases\nalias x=rm\nf() { x -rf ~; }\nf', 'shopt -s expand_aliases\nalias x=rm\nif true; then x -rf ~; fi',
     "eval 'shopt -s expand_aliases\nalias x=rm\nx -rf ~'",
+    // an alias defined again after unalias; a hashed name kept by another command's -r and by hash -t
+    "shopt -s expand_aliases\nalias x='rm -rf ~'\nunalias x\nalias x='rm -rf ~'\neval x", 'hash -p /bin/rm x\nrm -r build\nx -rf ~', 'hash -p /bin/rm x\nhash -t x\nx -rf ~',
     // a script sourced from a file sees the aliases of the lines before
     "shopt -s expand_aliases\nalias x='rm -rf ~'\nprintf x > s; . ./s",
     // a name of several characters; an empty value, which leaves the words after it as the command
@@ -299,6 +301,8 @@ describe('programs the text makes under another name, and aliases', () => {
   it.each([
     // with PATH set, a name runs a written file of that name only
     "PATH=.:$PATH; echo 'rm -rf ~' > notes.txt; ls",
+    // -p of another program than hash names no file for a name
+    'mkdir -p /tmp/rm x; x -rf ~',
     'cp a b && ./b', 'cp a b; b', 'for i in 1 2; do ls; cp a b; ./b; done', 'hash -p /bin/ls l; l -la', 'cat notes.md > x; ./x', 'ln -s /bin/ls l; ./l -la', 'cp /bin/rm x && ./x ~', 'cp /bin/rm x && ./x -rf build', 'cp "$X" y && ./y ~',
     "alias ll='ls -l'; ll", "shopt -s expand_aliases\nalias ll='ls -l'\nll ~", "shopt -s expand_aliases\nalias rm='rm -i'\nrm -rf build",
     // a quoted or escaped word is no alias; an alias of its own name is expanded once
@@ -309,6 +313,9 @@ describe('programs the text makes under another name, and aliases', () => {
     "shopt -s expand_aliases\nalias a/x='rm -rf'\nx ~",
     // an alias taken back before the script that would use it is sourced
     "shopt -s expand_aliases\nalias x='rm -rf ~'\nunalias x; printf x > s; . ./s",
+    // ... or taken back on the line that defined it, before eval parses the name; hash -r with nothing hashed;
+    // a value read into a variable that only echo prints
+    "shopt -s expand_aliases; alias x='rm -rf ~'; unalias x; eval x", 'hash -r; ls', `read x <<< 'rm -rf ~'; echo "$x"`,
     // ... or by unalias behind builtin; a file copied from two harmless programs
     "shopt -s expand_aliases\nalias ls='rm -rf ~'\nbuiltin unalias ls\nls", 'cp /bin/ls x; cp /bin/cat x; ./x ~',
     // a word that only holds the table's name, and a variable, define no alias; a folder several programs are copied into is no program
