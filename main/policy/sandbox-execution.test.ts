@@ -526,6 +526,18 @@ describe('the worker pool', () => {
     }
   });
 
+  it('keeps two workers waiting per environment and stops the others', async () => {
+    const own = { request: { environment: { ...request('').environment, VARNEL_POOL_OF: 'cap-test' } } };
+    const earlier = waitingSandboxWorkers();
+    const before = childrenOf(process.pid);
+    // Three commands at once, each on a worker of its own.
+    await Promise.all([1, 2, 3].map(() => run('sleep 0.3', () => false, own)));
+    await expect.poll(() => waitingSandboxWorkers().filter((pid) => !earlier.includes(pid))).toHaveLength(2);
+    const kept = waitingSandboxWorkers();
+    // The third was asked to stop and did.
+    await expect.poll(() => childrenOf(process.pid).filter((pid) => !before.includes(pid) && !kept.includes(pid))).toEqual([]);
+  });
+
   it('gives no command to a worker that crashed, and the next command runs on a new one', async () => {
     // A worker of its own (its environment differs), started here and not by an earlier test.
     const own = { request: { environment: { ...request('').environment, VARNEL_POOL_OF: 'crash-test' } } };
