@@ -1,5 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import * as realTimers from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GITHUB_LOGIN_CANCELLED_MESSAGE, GITHUB_NETWORK_MESSAGE, GitHubAuth, type GitHubCredentialState } from './github-auth.ts';
 import { routeGitHubTo, startGitHubPeer, type GitHubPeer } from './test-support/github-peer.ts';
@@ -522,13 +523,16 @@ describe('the answers a sign-in and an inspection rely on', () => {
         return device()();
       },
     });
-    // The wait's timer never fires here: only the cancel can end it.
+    // The wait's timer never fires here: only the cancel can end it. A wait the cancel leaves running
+    // fails the test 5 s on (by a timer the fake ones leave alone), not at the test's time-out.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       await real.start();
       const polling = real.polling();
+      // Waiting for its interval, not ended at once.
+      expect(vi.getTimerCount()).toBe(1);
       real.cancel();
-      await polling;
+      expect(await Promise.race([Promise.resolve(polling).then(() => 'ended'), realTimers.setTimeout(5_000, 'still waiting after 5 s', { ref: false })])).toBe('ended');
       expect(vi.getTimerCount()).toBe(0);
     } finally {
       vi.useRealTimers();
