@@ -286,6 +286,11 @@ describe('browser sign-in', () => {
 
   it('refuses an authorization address in plain http to another machine before opening anything', async () => {
     peer.authorizationEndpoint = 'http://auth.example.test/authorize';
+    // Were it opened, the sign-in is cancelled there: the test fails at once instead of waiting for a callback.
+    configureMcpSignIn({ safeStorage, folder: () => folder, openExternal: async (url) => {
+      opened.push(url);
+      await authenticateConnection(http(), 'cancel');
+    } });
     await expect(authenticateConnection(http(), 'login')).rejects.toThrow(SIGN_IN_ADDRESS_MESSAGE);
     expect(opened).toEqual([]);
     expect((await stored(http()))?.tokens).toBeUndefined();
