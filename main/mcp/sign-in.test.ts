@@ -418,6 +418,12 @@ describe('more scope', () => {
     await expect(authenticateConnection(http('docs', remote.url), 'login')).rejects.toThrow(SIGN_IN_NO_REGISTRATION_MESSAGE);
     expect(opened).toEqual([]);
     expect((await stored(http('docs', remote.url)))?.tokens).toBeUndefined();
+    // A registration the server offers but fails is another fault, told in its own words.
+    configureMcpSignIn({ safeStorage, openExternal: launch, folder: () => folder, fetch: (input, init) =>
+      new URL(input instanceof Request ? input.url : input).pathname === '/register' ? Promise.resolve(new Response('broken', { status: 500 })) : fetch(input, init) });
+    const failure = await authenticateConnection(http(), 'login').then(() => 'signed in', (error: Error) => error.message);
+    expect(failure).toMatch(/^HTTP 500\b/);
+    expect(opened).toEqual([]);
   });
 
   it('a refusal for more scope leads to one authorization for that scope; a refusal for a scope already granted is final', async () => {
