@@ -43,8 +43,17 @@ let browser: 'follow' | 'hold' | 'hang';
 const launch = async (url: string) => {
   opened.push(url);
   if (browser === 'hang') return new Promise<void>(() => undefined);
-  // The recorder follows the address like a browser would, up to the loopback callback.
-  if (browser === 'follow') void fetch(url).then((response) => response.text()).catch(() => undefined);
+  // The recorder follows the address like a browser would, up to the loopback callback. Kept on a
+  // page of the authorization server (a refused request), the user gives up: the sign-in ends there
+  // instead of waiting for a callback that never comes.
+  if (browser === 'follow') {
+    void fetch(url)
+      .then(async (response) => {
+        await response.text();
+        if (!response.redirected) cancelConnectionLogins();
+      })
+      .catch(() => undefined);
+  }
 };
 
 beforeEach(async () => {
