@@ -1,7 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import * as realTimers from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GITHUB_NETWORK_MESSAGE, GitHubAuth, type GitHubCredentialState } from './github-auth.ts';
+import { GITHUB_LOGIN_CANCELLED_MESSAGE, GITHUB_NETWORK_MESSAGE, GitHubAuth, type GitHubCredentialState } from './github-auth.ts';
 import { routeGitHubTo, startGitHubPeer, type GitHubPeer } from './test-support/github-peer.ts';
 
 /** One credential entry in memory, with a lock that runs holders one after another. */
@@ -340,6 +341,10 @@ describe('a GitHub that never answers', () => {
     silent.closeAllConnections();
     silent.close();
   });
+  const STILL_WAITING = 'still waiting after 5 s';
+  /** The call's end, or a failure of its own when it has not ended 5 s on: a request left hanging fails here, not at the test's time-out. */
+  const within = <T>(call: Promise<T>) =>
+    Promise.race([call, new Promise<never>((_resolve, reject) => setTimeout(() => reject(new Error(STILL_WAITING)), 5_000).unref())]);
 
   it('is given up on after 15 s, for a request with a cancel of its own and for one without', async () => {
     // The client's 15 s limit runs as 50 ms here; every other limit as it is.
@@ -352,12 +357,21 @@ describe('a GitHub that never answers', () => {
     try {
       const make = (entry: ReturnType<typeof memoryEntry>) => new GitHubAuth({ clientId: 'Iv1.testclient', store: entry, current: () => true, request: routeGitHubTo(origin) });
       // A renewal of an expired token, and the start of a device sign-in (which a cancel may also end).
-      await expect(make(memoryEntry(signedIn(10_000))).accessToken()).rejects.toThrow(GITHUB_NETWORK_MESSAGE);
-      await expect(make(memoryEntry()).start()).rejects.toThrow(GITHUB_NETWORK_MESSAGE);
+      await expect(within(make(memoryEntry(signedIn(10_000))).accessToken())).rejects.toThrow(GITHUB_NETWORK_MESSAGE);
+      await expect(within(make(memoryEntry()).start())).rejects.toThrow(GITHUB_NETWORK_MESSAGE);
       expect(limits).toEqual([15_000, 15_000]);
     } finally {
       shortened.mockRestore();
     }
+  });
+
+  it('ends a device request GitHub has not answered as soon as the sign-in is cancelled, not at the 15 s limit', async () => {
+    const auth = new GitHubAuth({ clientId: 'Iv1.testclient', store: memoryEntry(), current: () => true, request: routeGitHubTo(origin) });
+    const asked = new Promise((resolve) => silent.once('request', resolve));
+    const starting = within(auth.start()).then(() => 'started', (error: Error) => error.message);
+    await asked;
+    auth.cancel();
+    expect([GITHUB_NETWORK_MESSAGE, GITHUB_LOGIN_CANCELLED_MESSAGE]).toContain(await starting);
   });
 });
 
@@ -509,13 +523,16 @@ describe('the answers a sign-in and an inspection rely on', () => {
         return device()();
       },
     });
-    // The wait's timer never fires here: only the cancel can end it.
+    // The wait's timer never fires here: only the cancel can end it. A wait the cancel leaves running
+    // fails the test 5 s on (by a timer the fake ones leave alone), not at the test's time-out.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       await real.start();
       const polling = real.polling();
+      // Waiting for its interval, not ended at once.
+      expect(vi.getTimerCount()).toBe(1);
       real.cancel();
-      await polling;
+      expect(await Promise.race([Promise.resolve(polling).then(() => 'ended'), realTimers.setTimeout(5_000, 'still waiting after 5 s', { ref: false })])).toBe('ended');
       expect(vi.getTimerCount()).toBe(0);
     } finally {
       vi.useRealTimers();

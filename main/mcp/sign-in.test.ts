@@ -43,8 +43,17 @@ let browser: 'follow' | 'hold' | 'hang';
 const launch = async (url: string) => {
   opened.push(url);
   if (browser === 'hang') return new Promise<void>(() => undefined);
-  // The recorder follows the address like a browser would, up to the loopback callback.
-  if (browser === 'follow') void fetch(url).then((response) => response.text()).catch(() => undefined);
+  // The recorder follows the address like a browser would, up to the loopback callback. Kept on a
+  // page of the authorization server (a refused request), the user gives up: the sign-in ends there
+  // instead of waiting for a callback that never comes.
+  if (browser === 'follow') {
+    void fetch(url)
+      .then(async (response) => {
+        await response.text();
+        if (!response.redirected) cancelConnectionLogins();
+      })
+      .catch(() => undefined);
+  }
 };
 
 beforeEach(async () => {
@@ -286,6 +295,11 @@ describe('browser sign-in', () => {
 
   it('refuses an authorization address in plain http to another machine before opening anything', async () => {
     peer.authorizationEndpoint = 'http://auth.example.test/authorize';
+    // Were it opened, the sign-in is cancelled there: the test fails at once instead of waiting for a callback.
+    configureMcpSignIn({ safeStorage, folder: () => folder, openExternal: async (url) => {
+      opened.push(url);
+      await authenticateConnection(http(), 'cancel');
+    } });
     await expect(authenticateConnection(http(), 'login')).rejects.toThrow(SIGN_IN_ADDRESS_MESSAGE);
     expect(opened).toEqual([]);
     expect((await stored(http()))?.tokens).toBeUndefined();
@@ -413,6 +427,12 @@ describe('more scope', () => {
     await expect(authenticateConnection(http('docs', remote.url), 'login')).rejects.toThrow(SIGN_IN_NO_REGISTRATION_MESSAGE);
     expect(opened).toEqual([]);
     expect((await stored(http('docs', remote.url)))?.tokens).toBeUndefined();
+    // A registration the server offers but fails is another fault, told in its own words.
+    configureMcpSignIn({ safeStorage, openExternal: launch, folder: () => folder, fetch: (input, init) =>
+      new URL(input instanceof Request ? input.url : input).pathname === '/register' ? Promise.resolve(new Response('broken', { status: 500 })) : fetch(input, init) });
+    const failure = await authenticateConnection(http(), 'login').then(() => 'signed in', (error: Error) => error.message);
+    expect(failure).toMatch(/^HTTP 500\b/);
+    expect(opened).toEqual([]);
   });
 
   it('a refusal for more scope leads to one authorization for that scope; a refusal for a scope already granted is final', async () => {

@@ -4,10 +4,12 @@ import { execFile, execFileSync, fork } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sandboxEnvironment, type SandboxRequest } from '../../node-shared/path-policy.ts';
 import {
+  defaultProtectedPaths,
   defaultSandboxWorkerPath,
   executeSandbox,
   SANDBOX_CANCELLED_MESSAGE,
@@ -41,10 +43,14 @@ function request(command: string, extra: Partial<SandboxRequest> = {}): SandboxR
   };
 }
 
-async function run(command: string, approve: (host: string, port: number | undefined) => boolean | Promise<boolean> = () => false, extra: { signal?: AbortSignal; timeout?: number } = {}) {
+async function run(
+  command: string,
+  approve: (host: string, port: number | undefined) => boolean | Promise<boolean> = () => false,
+  { request: own, ...extra }: { signal?: AbortSignal; timeout?: number; request?: Partial<SandboxRequest> } = {},
+) {
   const chunks: Buffer[] = [];
   const asked: string[] = [];
-  const result = await executeSandbox(request(command), { ...extra, onData: (d) => chunks.push(d) }, async (host, port) => {
+  const result = await executeSandbox(request(command, own), { ...extra, onData: (d) => chunks.push(d) }, async (host, port) => {
     asked.push(`${host}:${port}`);
     return approve(host, port);
   });
@@ -147,6 +153,21 @@ describe('sandboxed files', () => {
     rmSync(join(workspace, '.env.local'));
   });
 
+  it("writes nothing into the application's own code or installed packages, though they lie in a write root", async () => {
+    const application = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+    const name = `sandbox-probe-${Math.random().toString(36).slice(2)}`;
+    mkdirSync(join(application, '.tmp'), { recursive: true });
+    const allowed = join(application, '.tmp', name);
+    const refused = [join(application, 'main', name), join(application, 'node_modules', name)];
+    try {
+      const command = [allowed, ...refused].map((file) => `echo x > ${file}`).join('; ');
+      await executeSandbox(request(command, { writeRoots: [workspace, application], protectedPaths: defaultProtectedPaths() }), {}, async () => false);
+      expect({ allowed: existsSync(allowed), refused: refused.filter((file) => existsSync(file)) }).toEqual({ allowed: true, refused: [] });
+    } finally {
+      for (const file of [allowed, ...refused]) rmSync(file, { force: true });
+    }
+  });
+
   it('passes standard error on the same stream and reports the exit code', async () => {
     const result = await run('echo one; echo two >&2; exit 3');
     expect(result.output).toBe('one\ntwo\n');
@@ -238,14 +259,16 @@ describe('ending a sandboxed command', () => {
   it('never runs a command cancelled before the call, and runs the next one at once after a cancel', async () => {
     const before = new AbortController();
     before.abort('closed the tab');
-    await expect(executeSandbox(request('echo ran > cancelled-first.txt'), { signal: before.signal }, async () => false)).rejects.toThrow('closed the tab');
+    await expect(executeSandbox(request('echo ran > cancelled-first.txt'), { signal: before.signal }, async () => false)).rejects.toEqual(new Error('closed the tab'));
     expect(existsSync(join(workspace, 'cancelled-first.txt'))).toBe(false);
     // Cancelled while it runs, its worker is still ending it: the very next command must not be
     // handed to that worker before it reports itself free (it would ignore the command).
     const during = new AbortController();
     const cancelled = executeSandbox(request('echo started; sleep 300'), { signal: during.signal, onData: (d) => d.toString().includes('started') && during.abort() }, async () => false);
     await expect(cancelled).rejects.toThrow(SANDBOX_CANCELLED_MESSAGE);
-    expect(await run('echo next', () => false, { timeout: 15 })).toMatchObject({ exitCode: 0, output: 'next\n' });
+    // In another folder: the cancelled command's worker may still be removing its placeholders in its own.
+    const next = await run('echo next', () => false, { timeout: 15, request: { cwd: outside, writeRoots: [outside] } });
+    expect(next).toMatchObject({ exitCode: 0, output: 'next\n' });
   });
 
   it('passes on nothing of a cancelled command that was still writing, and its worker then waits for the next command', async () => {
@@ -503,21 +526,35 @@ describe('the worker pool', () => {
     }
   });
 
+  it('keeps two workers waiting per environment and stops the others', async () => {
+    const own = { request: { environment: { ...request('').environment, VARNEL_POOL_OF: 'cap-test' } } };
+    const earlier = waitingSandboxWorkers();
+    const before = childrenOf(process.pid);
+    // Three commands at once, each on a worker of its own.
+    await Promise.all([1, 2, 3].map(() => run('sleep 0.3', () => false, own)));
+    await expect.poll(() => waitingSandboxWorkers().filter((pid) => !earlier.includes(pid))).toHaveLength(2);
+    const kept = waitingSandboxWorkers();
+    // The third was asked to stop and did.
+    await expect.poll(() => childrenOf(process.pid).filter((pid) => !before.includes(pid) && !kept.includes(pid))).toEqual([]);
+  });
+
   it('gives no command to a worker that crashed, and the next command runs on a new one', async () => {
-    const waiting = Math.max(waitingSandboxWorkers().length, 1);
-    await run('true');
-    // The worker goes back to the pool just after its command ended, as the last one waiting.
-    await expect.poll(() => waitingSandboxWorkers().length).toBe(waiting);
-    const worker = waitingSandboxWorkers().at(-1);
+    // A worker of its own (its environment differs), started here and not by an earlier test.
+    const own = { request: { environment: { ...request('').environment, VARNEL_POOL_OF: 'crash-test' } } };
+    const earlier = waitingSandboxWorkers();
+    await run('true', () => false, own);
+    // The worker goes back to the pool just after its command ended.
+    await expect.poll(() => waitingSandboxWorkers().filter((pid) => !earlier.includes(pid))).toHaveLength(1);
+    const [worker] = waitingSandboxWorkers().filter((pid) => !earlier.includes(pid));
     const marker = `vr-pool-crash-${Math.random().toString(36).slice(2)}`;
-    const crashed = run(`sleep 300 # ${marker}`);
+    const crashed = run(`sleep 300 # ${marker}`, () => false, own);
     for (let i = 0; i < 100 && !running(marker); i += 1) await new Promise((r) => setTimeout(r, 50));
     // What the worker itself started: the package's network bridges and the command's shell.
     const started = childrenOf(worker!);
     expect(started.length).toBeGreaterThan(1);
     process.kill(worker!, 'SIGKILL');
     await expect(crashed).rejects.toThrow(SANDBOX_INCOMPLETE_PREFIX);
-    const next = await run('echo after');
+    const next = await run('echo after', () => false, own);
     expect([next.exitCode, next.output]).toEqual([0, 'after\n']);
     expect(waitingSandboxWorkers()).not.toContain(worker);
     // The crashed worker's command is killed by the execution's end, not left running, and nothing

@@ -151,6 +151,12 @@ export async function startGitHubPeer(): Promise<GitHubPeer> {
     const json = (status: number, value: unknown) => {
       response.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(value));
     };
+    // As GitHub does, the sign-in endpoints answer in JSON only when asked to, else form-encoded.
+    const oauth = (value: Record<string, unknown>) => {
+      if ((request.headers.accept ?? '').includes('application/json')) return json(200, value);
+      const form = new URLSearchParams(Object.entries(value).map(([name, field]) => [name, String(field)]));
+      response.writeHead(200, { 'Content-Type': 'application/x-www-form-urlencoded' }).end(form.toString());
+    };
     if (url.pathname === '/mcp/') {
       if (!authorized(request)) {
         response.writeHead(401, { 'www-authenticate': 'Bearer' }).end();
@@ -176,21 +182,21 @@ export async function startGitHubPeer(): Promise<GitHubPeer> {
     const body = request.method === 'POST' ? await readBody(request) : undefined;
     peer.requests.push({ method: request.method ?? '', path: url.pathname + url.search, ...(body !== undefined ? { body } : {}) });
     if (url.pathname === '/login/device/code') {
-      json(200, { device_code: 'dev-code-1', user_code: peer.userCode, verification_uri: 'https://github.com/login/device', expires_in: 900, interval: 5, ...peer.deviceAnswer });
+      oauth({ device_code: 'dev-code-1', user_code: peer.userCode, verification_uri: 'https://github.com/login/device', expires_in: 900, interval: 5, ...peer.deviceAnswer });
       return;
     }
     if (url.pathname === '/login/oauth/access_token') {
       const form = new URLSearchParams(body);
       if (form.get('grant_type') === 'refresh_token') {
         peer.refreshes += 1;
-        if (!refreshTokens.has(form.get('refresh_token') ?? '')) return json(200, { error: 'bad_refresh_token' });
-        return json(200, issue());
+        if (!refreshTokens.has(form.get('refresh_token') ?? '')) return oauth({ error: 'bad_refresh_token' });
+        return oauth(issue());
       }
       peer.polls += 1;
-      if (denied) return json(200, { error: 'access_denied' });
-      if (!approved) return json(200, { error: peer.pollAnswer });
+      if (denied) return oauth({ error: 'access_denied' });
+      if (!approved) return oauth({ error: peer.pollAnswer });
       approved = false;
-      return json(200, issue());
+      return oauth(issue());
     }
     if (!authorized(request)) return json(401, { message: 'Bad credentials' });
     if (url.pathname === '/user') return json(200, peer.account);
