@@ -231,7 +231,7 @@ const CASES: Array<[string[], string]> = [
   [['sed', 'y/a/b/'], 'a\nab'], [['sed', '1d'], 'a\nb'],
   // a range of one line (2,2 and +0), a range read again after D on its last line, P of a space that begins with a line break, t after t, -n's last print before a line without its break
   [['sed', '2,2d'], 'a\nb\nc\n'], [['sed', '/a/,+0d'], 'a\nb\na\n'], [['sed', '1,$s/^/>/;$!d;/z/!s/$/\\nz/;P;D'], 'a\nb\n'], [['sed', '-n', 'x;G;P'], 'a\n'], [['sed', 'ta;:a;tb;s/$/!/;:b'], 'a\n'],
-  [['sed', '-n', '1p'], 'a\nb'],
+  [['sed', '-n', '1p'], 'a\nb'], [['sed', '1,/a+1/d'], 'x\na+1\nb\n'],
   // the longest output, pattern and hold spaces the reading follows, and the most steps
   [['sed', '-n', 'p;h;s/^//'], 'x'.repeat(65_535) + '\n'], [['sed', '-n', 'h;s/^//'], 'x'.repeat(65_536) + '\n'], [['sed', '-n', 's/a/b/'], '\n'.repeat(100_000)],
   // awk: a lone <, counts and fields past 9, $(NF-n) with blanks, numbers, \n in a string, statements a line apart, ERE operators, "print(" in a string, -- and -F " ", no program
@@ -308,7 +308,7 @@ describe('what the reading does not fix', () => {
     [['sed', '-E', 's/(a{x})/y/'], 'a\n'], [['sed', '-E', 's/{a/x/'], '{a\n'], [['sed', '-E', 's/a{12/x/'], 'a\n'], [['sed', 's/x/\\c\\y/'], 'x\n'],
     // an address before a lone comma, on a block's end, a range on Q, 0 to the last line, an empty regular expression with none before, no script, an ambiguous option
     [['sed', ',2p'], 'a\n'], [['sed', '-n', '{p;2}'], 'a\n'], [['sed', '1,2Q'], 'a\n'], [['sed', '0,$d'], 'a\n'], [['sed', 's//x/'], 'a\n'], [['sed'], 'a\n'], [['sed', '-n'], 'a\n'], [['sed', '--s', 'p'], 'a\n'],
-    [['sed', 's/a/b/;N'], 'a\nb'], [['sed', '-e'], 'a\n'], [['sed', '/a/,+1{N;N}'], 'a\nb\nc\nd\ne\n'], [['sed', ':a;p;ba'], 'x'.repeat(60_000) + '\n'], [['sed', ':a;s/.*/&&/;ba'], 'x\n'], [['sed', ':a;H;x;s/.*/&&/;x;ba'], 'x\n'],
+    [['sed', 's/a/b/;N'], 'a\nb'], [['sed', '-e'], 'a\n'], [['sed', 's/a/\\1/'], 'a\n'], [['sed', 's/\\(a\\)/\\2/'], 'a\n'], [['sed', '/a/,+1{N;N}'], 'a\nb\nc\nd\ne\n'], [['sed', ':a;p;ba'], 'x'.repeat(60_000) + '\n'], [['sed', ':a;s/.*/&&/;ba'], 'x\n'], [['sed', ':a;H;x;s/.*/&&/;x;ba'], 'x\n'],
     // what the programs refuse: tail's old form before an option, -d without its list, a count under 1
     [['tail', '-10', '-q'], 'a\n'], [['paste', '-s', '-d'], 'a\nb\n'], [['xargs', '-n', '-1'], 'a\n'], [['xargs', '-n', '0'], 'a\n'],
     // awk: a variable, an escape it keeps, a list with an empty item, two patterns side by side, a statement that is no print, a separator that is a regular expression, options it refuses, no program
@@ -341,7 +341,7 @@ describe('what the reading does not fix', () => {
   });
 
   it.each<[string[], boolean]>([
-    [['tail', '-3', 'f'], true], [['tail', 'a+1'], true], [['tail', '+1x'], true], [['awk', '{print $1}', 'f'], true], [['zcat', 'z.gz'], true], [['gzip', '-d', '--stdout', 'z.gz'], true], [['gzip', '-d', '--to-stdout', 'z.gz'], true], [['fold', 'a-1'], true], [['tail', 'a-1', '-n', '1'], true], [['uniq', 'f'], true], [['nl', 'f', 'g'], true],
+    [['tail', '-3', 'f'], true], [['tail', 'a+1'], true], [['tail', '+1x'], true], [['awk', '{print $1}', 'f'], true], [['zcat', 'z.gz'], true], [['gzip', '-d', '--stdout', 'z.gz'], true], [['gzip', '-d', '--to-stdout', 'z.gz'], true], [['fold', 'a-1'], true], [['tail', 'a-1', '-n', '1'], true], [['sed', '-s', '-n', '$p', 'f'], true], [['uniq', 'f'], true], [['nl', 'f', 'g'], true],
     // sed -s and paste -s read each file apart; awk takes x=1 for an assignment; gunzip writes z in place, uniq writes its second file
     [['sed', '-s', '-n', '$p', 'f', 'g'], false], [['paste', '-s', 'f', 'g'], false], [['awk', '{print}', 'x=1'], false], [['gunzip', 'z.gz'], false], [['uniq', 'f', 'g'], false],
   ])('%j on files the text wrote reads them as the program does, or not at all', (words, followed) => {
