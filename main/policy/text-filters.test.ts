@@ -118,7 +118,7 @@ const CASES: Array<[string[], string]> = [
   [['xxd', '-r'], '00000000  4142\n'], [['xxd', '-r'], '00000000:  4142\n'], [['xxd', '-r'], '00000000: 41  42\n'], [['xxd', '-r'], '00000000: 4142  4344\n'], [['xxd', '-r'], '0 41\n'], [['xxd', '-r'], '0:41 42 43\n'],
   [['xxd', '-r'], '00000000:   4142\n'], [['xxd', '-r'], '00000000: 41 4 2\n'], [['xxd', '-r'], '00000000: 4142 x 4344\n'], [['xxd', '-r'], '00000000:\t4142\n'], [['xxd', '-r'], '0   41\n'], [['xxd', '-r'], '0  41 42  43\n'],
   [['xxd', '-r'], '0:  41\n'], [['xxd', '-r'], '0 \t41\n'],
-  // a pair's digits follow each other and any one other byte may part pairs; three in a row end the line, and so does a line's sixteenth byte
+  // a pair's digits follow each other and any one other byte may stand between pairs; three in a row end the line, and so does a line's sixteenth byte
   [['xxd', '-r'], '0x726d\n'], [['xxd', '-r'], '0: 72x6d\n'], [['xxd', '-r'], 'x0: 41\n'], [['xxd', '-r'], '0: 4 142\n'], [['xxd', '-r'], '0\n41\n'], [['xxd', '-r'], '0: 41\n  \n1:  x42\n'],
   [['xxd', '-r'], `0: ${'41'.repeat(17)}\n10: 42\n`], [['xxd', '-r'], '0: 41\r\r42\n'], [['xxd', '-r', '-p'], '1x726d\n'], [['xxd', '-r', '-p'], '41 x:y 42\n43\n'], [['xxd', '-r', '-p'], '4\v1 4\t2\n'], [['xxd', '-r'], 'zz\n'],
   [['xxd', '-r'], '00000000: 726d 202d 7266 207e 0a                   rm -rf ~.\n'], [['xxd', '-r'], '00000000: 726d 202d 7266 207e 7e7e 7e7e 7e7e 7e7e  rm -rf ~~~~~~~~~\n00000010: 0a  .\n'],
@@ -433,7 +433,7 @@ describe("sed's and awk's matches past ASCII, which the locale decides", () => {
     }
   });
 
-  it('is unknown outside a reading where the two part', () => {
+  it('is unknown outside a reading where the two readings differ', () => {
     expect(filterBytes('sed', ['s/^.x/Y/'], () => '\xc3\xa9x\n')).toBeNull();
   });
 });
@@ -486,7 +486,7 @@ describe('generated sed, awk, fold, uniq, nl and xxd runs against the real progr
   });
 
   it('xxd -r', () => {
-    const text = fc.array(fc.constantFrom('0', '4', '1', 'a', 'F', 'x', ':', ' ', '\t', '\n', '\r', '\v', '0: ', '10: ', '41424344'), { maxLength: 30 }).map((pieces) => pieces.join(''));
+    const text = fc.array(fc.constantFrom('0', '4', '1', 'a', 'F', 'x', ':', ' ', '\t', '\n', '\r', '\v', '0: ', '10: ', '41424344'), { maxLength: 30 }).map((bits) => bits.join(''));
     fc.assert(fc.property(fc.constantFrom(['xxd', '-r'], ['xxd', '-r', '-p']), text, (words, input) => compare(words, input)), runs);
   });
 

@@ -1353,7 +1353,7 @@ function posixRegex(pattern: string, extended: boolean, flags: string, awk = fal
       out += '$';
       continue;
     } else if (awk && c === '{') {
-      // awk's builds part at a brace: mawk reads it as itself, gawk as a count.
+      // awk's builds differ at a brace: mawk reads it as itself, gawk as a count.
       return null;
     } else if (quantified && (c === '*' || special('+') || special('?') || special('{'))) return null;
     else if (c === '*' && canQuantify && !quantified) {
@@ -1639,7 +1639,7 @@ function sedScript(script: string, extended: boolean): SedCommand[] | null {
       if (regex === null || replacement === null) return null;
       // A reference to a group the pattern lacks is refused by sed.
       const groups = new RegExp(`${regex.source}|`).exec('')!.length - 1;
-      if (replacement.some((piece) => typeof piece === 'number' && piece > groups)) return null;
+      if (replacement.some((item) => typeof item === 'number' && item > groups)) return null;
       Object.assign(command, { regex, replacement, global: flags.includes('g'), print: flags.includes('p'), occurrence: Number(/[0-9]+/.exec(flags)?.[0] ?? '1') });
       if (command.occurrence === 0) return null;
     } else if (run === 'y') {
