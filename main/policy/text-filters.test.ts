@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { eitherSortOrder, filterBytes, fromBytes, printfBytes, toBytes } from './text-filters.ts';
@@ -239,10 +240,10 @@ const CASES: Array<[string[], string]> = [
   [['awk', '{print "a\\nb"}'], 'x\n'], [['awk', '{print $1\nprint $2}'], 'a b\n'], [['awk', '/ab+c/'], 'abbc\nab+c\n'], [['awk', '{print "print("}'], 'x\n'], [['awk', '--', '{print $1}'], 'a b\n'],
   // fold, uniq and nl: options clustered, apart from their values, long and shortened, after "-"; a backspace at a line's start; counts past 9; lines that only hold \:
   [['fold', '-10'], 'abcdefghijklmno\n'], [['fold', '-w', '3'], '\babcd\n'], [['fold', '-bs', '-w', '3'], 'ab cd\n'], [['fold', '-sb', '--width', '3'], 'ab cd\n'], [['fold', '--spaces', '--bytes', '--wid=3'], 'a\tb cd\n'],
-  [['fold', '-', '-w', '3'], 'abcdef\n'], [['uniq', '-cd'], 'a\na\nb\n'], [['uniq', '-uc'], 'a\na\nb\n'], [['uniq', '--count', '--rep'], 'a\na\nb\n'], [['uniq', '--unique'], 'a\na\nb\n'], [['uniq', '-', '-c'], 'a\na\nb\n'],
+  [['fold', '-', '-w', '3'], 'abcdef\n'], [['fold', '-bs', '-w', '3'], 'a bcd\n'], [['fold', '-sb', '-w', '3'], 'a\tbcd\n'], [['uniq', '-dc'], 'a\na\nb\n'], [['uniq', '-cd'], 'a\na\nb\n'], [['uniq', '-uc'], 'a\na\nb\n'], [['uniq', '--count', '--rep'], 'a\na\nb\n'], [['uniq', '--unique'], 'a\na\nb\n'], [['uniq', '-', '-c'], 'a\na\nb\n'],
   [['nl', '-b', 'a', '-n', 'rz', '-w', '3', '-s', ':', '-v', '5', '-i', '2'], 'a\n\nb\n'], [['nl', '--body=a'], 'a\n\nb\n'], [['nl', '-', '-ba'], 'a\n\nb\n'], [['nl', '-w', '64'], 'a\n'], [['nl', '-v', '10', '-i', '10'], 'a\nb\n'],
   [['nl', '--body-numbering', 'a', '--number-format', 'ln', '--number-width', '3', '--number-separator', ':', '--starting-line-number', '5', '--line-increment', '2'], 'a\n\nb\n'], [['nl'], 'a\\:\n\\:x\n'],
-  [['awk', '-F', ' ', '{print $2}'], 'a  b\n'], [['awk', ''], 'a\n'], [['awk', '{print}'], 'x'.repeat(65_535) + '\n'], [['gzip', '-d', '--to-stdout'], GZIPPED],
+  [['awk', '-F', ' ', '{print $2}'], 'a  b\n'], [['awk', ''], 'a\n'], [['awk', '{print}'], 'x'.repeat(65_535) + '\n'], [['gzip', '-d', '--to-stdout'], GZIPPED], [['gunzip'], gzipSync('x'.repeat(65_536)).toString('latin1')],
   [['awk', '/a.b/'], 'a\rb\nab\n'], [['awk', '/\\r/'], 'a\rb\nc\n'], [['awk', '/\\a\\f\\v/'], '\x07\f\v\nc\n'], [['awk', '/\u00e9/ {print $2}'], '\xc3\xa9 x\ny z\n'], [['awk', '{print "\u00e9", $1}'], 'x\n'],
 ];
 
@@ -317,7 +318,7 @@ describe('what the reading does not fix', () => {
     [['awk', '/a{2}/'], 'aab\na{2}\n'], [['awk', '!/a{1,}/ {print $1}'], 'ab\n'], [['awk', '{print $(NF-3), $1}'], 'a b\n'], [['nl', '--number=ln'], 'a\n'], [['fold', '-c', '3'], 'abcdef\n'], [['nl', '-x'], 'a\n'], [['nl', '-w', '0'], 'a\n'], [['nl', '-w', '65'], 'a\n'],
     [['nl', '-v', 'x'], 'a\n'], [['nl', '-v', 'x1'], 'a\n'], [['nl', '-i', 'x1'], 'a\n'], [['nl', '-v', '1x'], 'a\n'], [['nl', '-i', '1x'], 'a\n'], [['nl'], 'a\n\\:\\:\nb\n'],
     // gzip compressing, and a short option of a value
-    [['gzip', '-c'], GZIPPED], [['gzip', '-dc', '-S.x'], GZIPPED],
+    [['gzip', '-c'], GZIPPED], [['gzip', '-dc', '-S.x'], GZIPPED], [['gzip', '-x-dc'], GZIPPED], [['fold', '-x'], 'a\n'], [['awk', '{print x"ab"b"}'], 'a\n'],
   ])('%j on %j is unknown', (words, input) => {
     const [exe, ...args] = words as [string, ...string[]];
     // A file the text did not write is not fixed.
