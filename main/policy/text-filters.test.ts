@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { eitherSortOrder, filterBytes, fromBytes, printfBytes, toBytes } from './text-filters.ts';
@@ -126,7 +127,7 @@ const CASES: Array<[string[], string]> = [
   [['xxd', '-r'], '00000000  4142\n'], [['xxd', '-r'], '00000000:  4142\n'], [['xxd', '-r'], '00000000: 41  42\n'], [['xxd', '-r'], '00000000: 4142  4344\n'], [['xxd', '-r'], '0 41\n'], [['xxd', '-r'], '0:41 42 43\n'],
   [['xxd', '-r'], '00000000:   4142\n'], [['xxd', '-r'], '00000000: 41 4 2\n'], [['xxd', '-r'], '00000000: 4142 x 4344\n'], [['xxd', '-r'], '00000000:\t4142\n'], [['xxd', '-r'], '0   41\n'], [['xxd', '-r'], '0  41 42  43\n'],
   [['xxd', '-r'], '0:  41\n'], [['xxd', '-r'], '0 \t41\n'],
-  // a pair's digits follow each other and any one other byte may part pairs; three in a row end the line, and so does a line's sixteenth byte
+  // a pair's digits follow each other and any one other byte may stand between pairs; three in a row end the line, and so does a line's sixteenth byte
   [['xxd', '-r'], '0x726d\n'], [['xxd', '-r'], '0: 72x6d\n'], [['xxd', '-r'], 'x0: 41\n'], [['xxd', '-r'], '0: 4 142\n'], [['xxd', '-r'], '0\n41\n'], [['xxd', '-r'], '0: 41\n  \n1:  x42\n'],
   [['xxd', '-r'], `0: ${'41'.repeat(17)}\n10: 42\n`], [['xxd', '-r'], '0: 41\r\r42\n'], [['xxd', '-r', '-p'], '1x726d\n'], [['xxd', '-r', '-p'], '41 x:y 42\n43\n'], [['xxd', '-r', '-p'], '4\v1 4\t2\n'], [['xxd', '-r'], 'zz\n'],
   [['xxd', '-r'], '00000000: 726d 202d 7266 207e 0a                   rm -rf ~.\n'], [['xxd', '-r'], '00000000: 726d 202d 7266 207e 7e7e 7e7e 7e7e 7e7e  rm -rf ~~~~~~~~~\n00000010: 0a  .\n'],
@@ -239,7 +240,7 @@ const CASES: Array<[string[], string]> = [
   [['sed', 'y/a/b/'], 'a\nab'], [['sed', '1d'], 'a\nb'],
   // a range of one line (2,2 and +0), a range read again after D on its last line, P of a space that begins with a line break, t after t, -n's last print before a line without its break
   [['sed', '2,2d'], 'a\nb\nc\n'], [['sed', '/a/,+0d'], 'a\nb\na\n'], [['sed', '1,$s/^/>/;$!d;/z/!s/$/\\nz/;P;D'], 'a\nb\n'], [['sed', '-n', 'x;G;P'], 'a\n'], [['sed', 'ta;:a;tb;s/$/!/;:b'], 'a\n'],
-  [['sed', '-n', '1p'], 'a\nb'],
+  [['sed', '-n', '1p'], 'a\nb'], [['sed', '1,/a+1/d'], 'x\na+1\nb\n'],
   // the longest output, pattern and hold spaces the reading follows, and the most steps
   [['sed', '-n', 'p;h;s/^//'], 'x'.repeat(65_535) + '\n'], [['sed', '-n', 'h;s/^//'], 'x'.repeat(65_536) + '\n'], [['sed', '-n', 's/a/b/'], '\n'.repeat(100_000)],
   // awk: a lone <, counts and fields past 9, $(NF-n) with blanks, numbers, \n in a string, statements a line apart, ERE operators, "print(" in a string, -- and -F " ", no program
@@ -247,10 +248,10 @@ const CASES: Array<[string[], string]> = [
   [['awk', '{print "a\\nb"}'], 'x\n'], [['awk', '{print $1\nprint $2}'], 'a b\n'], [['awk', '/ab+c/'], 'abbc\nab+c\n'], [['awk', '{print "print("}'], 'x\n'], [['awk', '--', '{print $1}'], 'a b\n'],
   // fold, uniq and nl: options clustered, apart from their values, long and shortened, after "-"; a backspace at a line's start; counts past 9; lines that only hold \:
   [['fold', '-10'], 'abcdefghijklmno\n'], [['fold', '-w', '3'], '\babcd\n'], [['fold', '-bs', '-w', '3'], 'ab cd\n'], [['fold', '-sb', '--width', '3'], 'ab cd\n'], [['fold', '--spaces', '--bytes', '--wid=3'], 'a\tb cd\n'],
-  [['fold', '-', '-w', '3'], 'abcdef\n'], [['uniq', '-cd'], 'a\na\nb\n'], [['uniq', '-uc'], 'a\na\nb\n'], [['uniq', '--count', '--rep'], 'a\na\nb\n'], [['uniq', '--unique'], 'a\na\nb\n'], [['uniq', '-', '-c'], 'a\na\nb\n'],
+  [['fold', '-', '-w', '3'], 'abcdef\n'], [['fold', '-bs', '-w', '3'], 'a bcd\n'], [['fold', '-sb', '-w', '3'], 'a\tbcd\n'], [['uniq', '-dc'], 'a\na\nb\n'], [['uniq', '-cd'], 'a\na\nb\n'], [['uniq', '-uc'], 'a\na\nb\n'], [['uniq', '--count', '--rep'], 'a\na\nb\n'], [['uniq', '--unique'], 'a\na\nb\n'], [['uniq', '-', '-c'], 'a\na\nb\n'],
   [['nl', '-b', 'a', '-n', 'rz', '-w', '3', '-s', ':', '-v', '5', '-i', '2'], 'a\n\nb\n'], [['nl', '--body=a'], 'a\n\nb\n'], [['nl', '-', '-ba'], 'a\n\nb\n'], [['nl', '-w', '64'], 'a\n'], [['nl', '-v', '10', '-i', '10'], 'a\nb\n'],
   [['nl', '--body-numbering', 'a', '--number-format', 'ln', '--number-width', '3', '--number-separator', ':', '--starting-line-number', '5', '--line-increment', '2'], 'a\n\nb\n'], [['nl'], 'a\\:\n\\:x\n'],
-  [['awk', '-F', ' ', '{print $2}'], 'a  b\n'], [['awk', ''], 'a\n'], [['awk', '{print}'], 'x'.repeat(65_535) + '\n'], [['gzip', '-d', '--to-stdout'], GZIPPED],
+  [['awk', '-F', ' ', '{print $2}'], 'a  b\n'], [['awk', ''], 'a\n'], [['awk', '{print}'], 'x'.repeat(65_535) + '\n'], [['gzip', '-d', '--to-stdout'], GZIPPED], [['gunzip'], gzipSync('x'.repeat(65_536)).toString('latin1')],
   [['awk', '/a.b/'], 'a\rb\nab\n'], [['awk', '/\\r/'], 'a\rb\nc\n'], [['awk', '/\\a\\f\\v/'], '\x07\f\v\nc\n'], [['awk', '/\u00e9/ {print $2}'], '\xc3\xa9 x\ny z\n'], [['awk', '{print "\u00e9", $1}'], 'x\n'],
 ];
 
@@ -316,7 +317,7 @@ describe('what the reading does not fix', () => {
     [['sed', '-E', 's/(a{x})/y/'], 'a\n'], [['sed', '-E', 's/{a/x/'], '{a\n'], [['sed', '-E', 's/a{12/x/'], 'a\n'], [['sed', 's/x/\\c\\y/'], 'x\n'],
     // an address before a lone comma, on a block's end, a range on Q, 0 to the last line, an empty regular expression with none before, no script, an ambiguous option
     [['sed', ',2p'], 'a\n'], [['sed', '-n', '{p;2}'], 'a\n'], [['sed', '1,2Q'], 'a\n'], [['sed', '0,$d'], 'a\n'], [['sed', 's//x/'], 'a\n'], [['sed'], 'a\n'], [['sed', '-n'], 'a\n'], [['sed', '--s', 'p'], 'a\n'],
-    [['sed', 's/a/b/;N'], 'a\nb'], [['sed', '-e'], 'a\n'], [['sed', '/a/,+1{N;N}'], 'a\nb\nc\nd\ne\n'], [['sed', ':a;p;ba'], 'x'.repeat(60_000) + '\n'], [['sed', ':a;s/.*/&&/;ba'], 'x\n'], [['sed', ':a;H;x;s/.*/&&/;x;ba'], 'x\n'],
+    [['sed', 's/a/b/;N'], 'a\nb'], [['sed', '-e'], 'a\n'], [['sed', 's/a/\\1/'], 'a\n'], [['sed', 's/\\(a\\)/\\2/'], 'a\n'], [['sed', '/a/,+1{N;N}'], 'a\nb\nc\nd\ne\n'], [['sed', ':a;p;ba'], 'x'.repeat(60_000) + '\n'], [['sed', ':a;s/.*/&&/;ba'], 'x\n'], [['sed', ':a;H;x;s/.*/&&/;x;ba'], 'x\n'],
     // what the programs refuse: tail's old form before an option, -d without its list, a count under 1
     [['tail', '-10', '-q'], 'a\n'], [['paste', '-s', '-d'], 'a\nb\n'], [['xargs', '-n', '-1'], 'a\n'], [['xargs', '-n', '0'], 'a\n'],
     // awk: a variable, an escape it keeps, a list with an empty item, two patterns side by side, a statement that is no print, a separator that is a regular expression, options it refuses, no program
@@ -325,7 +326,7 @@ describe('what the reading does not fix', () => {
     [['awk', '/a{2}/'], 'aab\na{2}\n'], [['awk', '!/a{1,}/ {print $1}'], 'ab\n'], [['awk', '{print $(NF-3), $1}'], 'a b\n'], [['nl', '--number=ln'], 'a\n'], [['fold', '-c', '3'], 'abcdef\n'], [['nl', '-x'], 'a\n'], [['nl', '-w', '0'], 'a\n'], [['nl', '-w', '65'], 'a\n'],
     [['nl', '-v', 'x'], 'a\n'], [['nl', '-v', 'x1'], 'a\n'], [['nl', '-i', 'x1'], 'a\n'], [['nl', '-v', '1x'], 'a\n'], [['nl', '-i', '1x'], 'a\n'], [['nl'], 'a\n\\:\\:\nb\n'],
     // gzip compressing, and a short option of a value
-    [['gzip', '-c'], GZIPPED], [['gzip', '-dc', '-S.x'], GZIPPED],
+    [['gzip', '-c'], GZIPPED], [['gzip', '-dc', '-S.x'], GZIPPED], [['gzip', '-x-dc'], GZIPPED], [['fold', '-x'], 'a\n'], [['awk', '{print x"ab"b"}'], 'a\n'],
   ])('%j on %j is unknown', (words, input) => {
     const [exe, ...args] = words as [string, ...string[]];
     // A file the text did not write is not fixed.
@@ -356,7 +357,7 @@ describe('what the reading does not fix', () => {
   });
 
   it.each<[string[], boolean]>([
-    [['tail', '-3', 'f'], true], [['tail', 'a+1'], true], [['tail', '+1x'], true], [['awk', '{print $1}', 'f'], true], [['zcat', 'z.gz'], true], [['gzip', '-d', '--stdout', 'z.gz'], true], [['gzip', '-d', '--to-stdout', 'z.gz'], true], [['fold', 'a-1'], true], [['tail', 'a-1', '-n', '1'], true], [['uniq', 'f'], true], [['nl', 'f', 'g'], true],
+    [['tail', '-3', 'f'], true], [['tail', 'a+1'], true], [['tail', '+1x'], true], [['awk', '{print $1}', 'f'], true], [['zcat', 'z.gz'], true], [['gzip', '-d', '--stdout', 'z.gz'], true], [['gzip', '-d', '--to-stdout', 'z.gz'], true], [['fold', 'a-1'], true], [['tail', 'a-1', '-n', '1'], true], [['sed', '-s', '-n', '$p', 'f'], true], [['uniq', 'f'], true], [['nl', 'f', 'g'], true],
     // sed -s and paste -s read each file apart; awk takes x=1 for an assignment; gunzip writes z in place, uniq writes its second file
     [['sed', '-s', '-n', '$p', 'f', 'g'], false], [['paste', '-s', 'f', 'g'], false], [['awk', '{print}', 'x=1'], false], [['gunzip', 'z.gz'], false], [['uniq', 'f', 'g'], false],
   ])('%j on files the text wrote reads them as the program does, or not at all', (words, followed) => {
@@ -512,7 +513,7 @@ describe("sed's and awk's matches past ASCII, which the locale decides", () => {
     }
   });
 
-  it('is unknown outside a reading where the two part', () => {
+  it('is unknown outside a reading where the two readings differ', () => {
     expect(filterBytes('sed', ['s/^.x/Y/'], () => '\xc3\xa9x\n')).toBeNull();
   });
 });
@@ -565,7 +566,7 @@ describe('generated sed, awk, fold, uniq, nl and xxd runs against the real progr
   });
 
   it('xxd -r', () => {
-    const text = fc.array(fc.constantFrom('0', '4', '1', 'a', 'F', 'x', ':', ' ', '\t', '\n', '\r', '\v', '0: ', '10: ', '41424344'), { maxLength: 30 }).map((pieces) => pieces.join(''));
+    const text = fc.array(fc.constantFrom('0', '4', '1', 'a', 'F', 'x', ':', ' ', '\t', '\n', '\r', '\v', '0: ', '10: ', '41424344'), { maxLength: 30 }).map((bits) => bits.join(''));
     fc.assert(fc.property(fc.constantFrom(['xxd', '-r'], ['xxd', '-r', '-p']), text, (words, input) => compare(words, input)), runs);
   });
 

@@ -1446,7 +1446,7 @@ function posixRegex(pattern: string, extended: boolean, flags: string, awk = fal
       if (end >= pattern.length) return null;
       const head = pattern.slice(at + 1, end);
       // A range that ends where another begins (`a-c-e`) is refused by sed.
-      if (/[^\]]-[^\]]-[^\]]/.test(head.replace(/\[:[a-z]+:\]/g, ':'))) return null;
+      if (/[^\]]-[^\]]-[^\]]/.test(head)) return null;
       token = `[${head.startsWith('^') ? '^' : ''}${body}]`;
       at = end;
     } else if (c === '.') {
@@ -1459,7 +1459,7 @@ function posixRegex(pattern: string, extended: boolean, flags: string, awk = fal
       out += '$';
       continue;
     } else if (awk && c === '{') {
-      // awk's builds part at a brace: mawk reads it as itself, gawk as a count.
+      // awk's builds differ at a brace: mawk reads it as itself, gawk as a count.
       return null;
     } else if (quantified && (c === '*' || special('+') || special('?') || special('{'))) return null;
     else if (c === '*' && canQuantify && !quantified) {
@@ -1690,7 +1690,7 @@ function sedScript(script: string, extended: boolean): SedCommand[] | null {
     if (at >= script.length) break;
     if (script[at] === '#') {
       // A script that begins with `#n` is read as -n (GNU sed looks at those two characters alone); a comment otherwise.
-      if (at === 0 && script.startsWith('#n')) return null;
+      if (script.startsWith('#n')) return null;
       const end = script.indexOf('\n', at);
       at = end < 0 ? script.length : end;
       continue;
@@ -1743,6 +1743,9 @@ function sedScript(script: string, extended: boolean): SedCommand[] | null {
       const regex = split.fields[0] === '' ? null : posixRegex(split.fields[0]!, extended, /[iI]/.test(flags) ? 'gi' : 'g');
       const replacement = sedReplacement(split.fields[1]!);
       if (regex === null || replacement === null) return null;
+      // A reference to a group the pattern lacks is refused by sed.
+      const groups = new RegExp(`${regex.source}|`).exec('')!.length - 1;
+      if (replacement.some((item) => typeof item === 'number' && item > groups)) return null;
       Object.assign(command, { regex, replacement, global: flags.includes('g'), print: flags.includes('p'), occurrence: Number(/[0-9]+/.exec(flags)?.[0] ?? '1') });
       if (command.occurrence === 0) return null;
     } else if (run === 'y') {
