@@ -23,7 +23,7 @@ const GROUPS = {
     tests: ['main/mcp/*.test.ts', 'main/bridge/github-channels.test.ts'],
   },
   'browser-clearing': {
-    mutate: ['main/browser/history.ts', 'main/browser/workspaces.ts:1425-1437'],
+    mutate: ['main/browser/history.ts', 'main/browser/workspaces.ts:1436-1448'],
     tests: ['main/browser/history.test.ts', 'main/browser/workspaces.test.ts'],
   },
   // The generated-command property tests, the shell oracle and the real sandbox cost 40–110 s a

@@ -113,6 +113,8 @@ function backend(feedUrl = `${origin}/feed.json`, extra: Partial<FeedBackendOpti
 describe('normalising', () => {
   it('joins listed notes, cuts long names and notes, and clamps progress', () => {
     expect(releaseNotes([{ version: '1.2.0', note: 'A' }, { version: '1.1.0' }])).toBe('1.2.0\nA\n\n1.1.0');
+    // Entries that are no record, and empty or missing parts, leave no blank lines behind.
+    expect(releaseNotes([{ version: '1.2.0', note: '' }, null, 5, {}, { note: 'B' }, { version: '1.1.0', note: 7 }])).toBe('1.2.0\n\nB\n\n1.1.0');
     expect(releaseNotes('  ')).toBeUndefined();
     expect(releaseNotes(42)).toBeUndefined();
     const info = releaseInfo({ version: '1.0.0', releaseName: 'n'.repeat(400), releaseNotes: 'x'.repeat(20_000), releaseDate: 'd' });
