@@ -236,8 +236,8 @@ function runnerCommand(words: readonly string[]): string[] | null {
   const exe = programName(words[0] ?? '');
   const known = RUNNER_OPTIONS[exe];
   if (known === undefined) return words.slice(reading.starts[0]);
-  // setarch's own word is the architecture, which the names linux32, linux64 … already give.
-  let own = exe === 'setarch' && words[0] !== undefined && programName(words[0]) !== 'setarch' ? 0 : (known.own ?? 0);
+  // Its own words (setarch's architecture, which linux32, linux64 … already give and so have no entry here).
+  let own = known.own ?? 0;
   for (let at = reading.from; at < words.length; at += 1) {
     const word = words[at]!;
     if (word === '--') return own > 0 ? words.slice(at + 1 + own) : words.slice(at + 1);
@@ -487,20 +487,13 @@ export function containerHostCommands(words: readonly string[]): string[][] {
   const binds: Array<[string, string]> = [];
   for (let at = 0; at < args.length; at += 1) {
     const word = args[at]!;
-    const value = (name: RegExp): string | undefined => {
-      const attached = new RegExp(`^(?:${name.source})=(.*)$`, 's').exec(word)?.[1];
-      if (attached !== undefined) return attached;
-      if (name.test(word) && new RegExp(`^(?:${name.source})$`).test(word)) return args[at + 1];
-      const short = /^-v(.+)$/s.exec(word)?.[1];
-      return name.source.includes('-v') && short !== undefined ? short : undefined;
-    };
-    const volume = value(/-v|--volume/);
+    const volume = word === '-v' || word === '--volume' ? args[at + 1] : (/^--volume=(.*)$/s.exec(word)?.[1] ?? /^-v=?(.+)$/s.exec(word)?.[1]);
     if (volume !== undefined) {
       const [source, target] = volume.split(':');
       if (source !== undefined && target !== undefined && source !== '' && target.startsWith('/')) binds.push([source, target]);
       continue;
     }
-    const mount = value(/--mount/);
+    const mount = word === '--mount' ? args[at + 1] : /^--mount=(.*)$/s.exec(word)?.[1];
     if (mount !== undefined) {
       const fields = Object.fromEntries(mount.split(',').map((field) => [field.split('=')[0]!, field.split('=').slice(1).join('=')]));
       const source = fields.source ?? fields.src;

@@ -1573,7 +1573,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     }
     return false;
   };
-  // The command starts of runners already read (see `runnerWords`).
+  // The command starts of runners already read (see `runnerReading`).
   const runnerStarts = new Set<string>();
   const visitWords = (words: readonly string[], part: CommandPart | null, cwd: string, previous: CommandPart | null): boolean => {
     const outputs = part !== null && part.words === words ? (partShapes(part)?.outputs ?? part.outputs.map(plainShape)) : [];
