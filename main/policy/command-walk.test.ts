@@ -190,6 +190,14 @@ describe('the command starts of runners', () => {
     expect(decision(`${'fakeroot x '.repeat(300)}ls`, 'autonomous')).toBe('block');
     expect(decision(`${'fakeroot '.repeat(40)}ls`, 'autonomous')).toBe('allow');
   });
+
+  it("reads every combination of parallel's sources up to the jobs it follows, and counts more as found", () => {
+    const words = (n: number) => Array.from({ length: n }, (_, i) => `f${i}`).join(' ');
+    expect(decision(`parallel gzip {1} {2} ::: ${words(16)} ::: ${words(16)}`, 'autonomous')).toBe('allow');
+    expect(decision(`parallel gzip {1} {2} ::: ${words(16)} ::: ${words(17)}`, 'autonomous')).toBe('block');
+    // One source is read item by item however long it is.
+    expect(decision(`parallel gzip ::: ${words(2000)}`, 'autonomous')).toBe('allow');
+  });
 });
 
 describe('harmless commands of the roads of the command walk', () => {

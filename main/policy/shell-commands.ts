@@ -720,14 +720,32 @@ const PARALLEL_VALUED = [
   'max-procs', 'maxprocs', 'delimiter', 'max-chars', 'maxchars', 'arg-file', 'argfile', 'process-slot-var', 'processslotvar', 'max-args', 'maxargs',
   'max-replace-args', 'maxreplaceargs', 'col-sep', 'colsep', 'semaphore-timeout', 'semaphoretimeout', 'st', 'semaphore-name', 'semaphorename', 'id', 'recstart',
   'recend', 'block-size', 'blocksize', 'block', 'block-timeout', 'blocktimeout', 'bt', 'header', 'shard', 'bin', 'group-by', 'groupby', 'filter', 'shell-completion',
-  'shellcompletion', 'rpl', 'nice', 'sshlogin', 'trim', 'halt-on-error', 'haltonerror', 'halt', 'limit', 'min-version', 'minversion',
+  'shellcompletion', 'rpl', 'nice', 'sshlogin', 'trim', 'halt-on-error', 'haltonerror', 'halt', 'limit', 'min-version', 'minversion', 'compress-program',
+  'decompress-program', 'use-compress-program', 'use-decompress-program',
 ];
+// Its long options that take no value: an exact name is never read as a prefix of a valued one
+// (`--link` is not `--linkinputsource`), and a prefix they share is ambiguous, as parallel finds it.
+const PARALLEL_FLAGS = (
+  '_pipe-means-argfiles bar bg bug cat cf cleanup color color-fail color-failed colorfail colorfailed colour colour-fail colour-failed colourfail ' +
+  'colourfailed compress controlmaster csv ctag ctrl-c ctrlc dr dry-run dryrun embed eta exit fg fifo files filter-host filter-hosts filterhosts gnu ' +
+  'group hashbang help hgrp hostgroup hostgroups hostgrp interactive keep-order keeporder latest-line latestline lb line-buffer line-buffered linebuffer ' +
+  'linebuffered link ll max-line-length-allowed maxlinelengthallowed nn no-ctrl-c no-ctrlc no-k no-keep-order no-notice no-run-if-empty noctrlc nok ' +
+  'nokeeporder nonall nonotice norunifempty noswap null number-of-cores number-of-cpus number-of-sockets number-of-threads numberofcores numberofcpus ' +
+  'numberofsockets numberofthreads onall open-tty output-as-files outputasfiles pipe pipe-part pipepart plus progress quote record-env recordenv regex ' +
+  'regexp remove-rec-sep removerecsep resume resume-failed resumefailed retry-failed retryfailed round round-robin roundrobin rrs semaphore shebang ' +
+  'shell-quote shell_quote shellquote show-limits showlimits shuf silent skip-first-line skipfirstline spreadstdin tag tee tmux tmux-pane tmuxpane tollef ' +
+  'transfer tty ungroup use-cores-instead-of-threads use-cpus-instead-of-cores use-sockets-instead-of-threads usecoresinsteadofthreads ' +
+  'usecpusinsteadofcores usesocketsinsteadofthreads verbose version wait will-cite willcite xapply xargs'
+).split(' ');
 const PARALLEL_SPEC: OptionSpec = {
   short: {
     ...Object.fromEntries([...'aBCdDEHIjJLnNPsSUW'].map((l) => [l, [l, 'required'] as const])),
     ...Object.fromEntries([...'eil'].map((l) => [l, [l, 'optional'] as const])),
   },
-  long: { ...Object.fromEntries([...PARALLEL_VALUED, 'replace', 'eof', 'max-lines', 'maxlines'].map((name) => [name, 'required' as const])) },
+  long: {
+    ...Object.fromEntries(PARALLEL_FLAGS.map((name) => [name, 'none' as const])),
+    ...Object.fromEntries([...PARALLEL_VALUED, 'replace', 'eof', 'max-lines', 'maxlines'].map((name) => [name, 'required' as const])),
+  },
   abbreviations: true,
 };
 
@@ -922,7 +940,11 @@ function xargsItems(input: string, reading: XargsReading): string[] {
  * (null: read from input or a file), what ends an item it reads (a line break, NUL for `-0`, or
  * `-d`'s character), and the text --colsep splits an item into columns at.
  */
-function parallelCommand(args: readonly string[]): { script: string; replace: string; items: string[] | null; argFiles: string[]; delimiter: string; colsep: string | null; scripts: string[]; perl: string[] } {
+// An input source of `parallel`: the words after ":::", or the items of a file; `linked` when a "+" after
+// its separator pairs it with the source before it instead of combining the two.
+type ParallelSource = { readonly items: readonly string[] | null; readonly file?: string; readonly linked: boolean };
+
+function parallelCommand(args: readonly string[]): { script: string; replace: string; sources: ParallelSource[] | null; linkAll: boolean; delimiter: string; colsep: string | null; scripts: string[]; perl: string[] } {
   // A value that may be left out is the next word when that does not look like an option (a number for -l).
   const joined: string[] = [];
   for (let at = 0; at < args.length; at += 1) {
@@ -946,25 +968,34 @@ function parallelCommand(args: readonly string[]): { script: string; replace: st
   const separator = parsed.operands.findIndex((word) => separatorKind(word) !== null);
   const command = separator < 0 ? parsed.operands : parsed.operands.slice(0, separator);
   // The files of `-a` and of "::::" give items too; with them, or with ":::", parallel reads no standard input.
-  const argFiles = values('a', 'arg-file', 'argfile');
-  const items: string[] | null = separator >= 0 || argFiles.length > 0 ? [] : null;
+  const sources: ParallelSource[] = values('a', 'arg-file', 'argfile').map((file) => ({ items: null, file, linked: false }));
+  let current: { items: string[]; linked: boolean } | null = null;
   let fromFiles = false;
   for (const word of separator < 0 ? [] : parsed.operands.slice(separator)) {
     const kind = separatorKind(word);
-    if (kind !== null) fromFiles = kind === 'files';
-    else if (fromFiles) argFiles.push(word);
-    else items!.push(word);
+    if (kind !== null) {
+      fromFiles = kind === 'files';
+      current = fromFiles ? null : { items: [], linked: word.endsWith('+') };
+      if (current !== null) sources.push(current);
+      else sources.push({ items: null, linked: word.endsWith('+') });
+    } else if (fromFiles) {
+      // Each file after "::::" is a source of its own.
+      const last = sources.at(-1)!;
+      if (last.file === undefined) sources[sources.length - 1] = { ...last, file: word };
+      else sources.push({ items: null, file: word, linked: false });
+    } else current!.items.push(word);
   }
+  const linkAll = parsed.options.some((o) => o.names.some((name) => name === 'link' || name === 'xapply'));
   // Commands it runs itself (for a remote login, to compress a job's output) and perl code it runs
   // for each job: a replacement string --rpl defines, a --filter, the {= … =} of a tag string.
-  const scripts = values('ssh', 'usecompressprogram', 'compressprogram', 'usedecompressprogram', 'decompressprogram');
+  const scripts = values('ssh', 'usecompressprogram', 'compressprogram', 'usedecompressprogram', 'decompressprogram', 'compress-program', 'decompress-program', 'use-compress-program', 'use-decompress-program');
   const perl = [
     ...values('rpl').map((rule) => rule.replace(/^\s*\S+\s?/, '')),
     ...values('filter'),
     ...values('tag-string', 'tagstring', 'ctag-string', 'ctagstring').flatMap(parallelPerlCode),
   ];
   const colsep = values('C', 'colsep', 'col-sep').pop() ?? null;
-  return { script: command.join(' '), replace, items, argFiles, delimiter, colsep, scripts, perl };
+  return { script: command.join(' '), replace, sources: sources.length > 0 ? sources.filter((source) => source.items !== null || source.file !== undefined) : null, linkAll, delimiter, colsep, scripts, perl };
 }
 
 // parallel's own replacement strings besides `{}`: an input source's or a column's (`{1}`), the
@@ -977,15 +1008,36 @@ const PARALLEL_REPLACEMENTS = /\{[0-9]*(?:\.|\/|\/\/|\/\.)?\}|\{[#%]\}/g;
  * (`parallel sh -c ::: 'rm -rf ~'` runs `sh -c 'rm\ -rf\ \~'`), and with no command runs each item as
  * one; both are read, and the item put in as it is too.
  */
-function parallelScripts(script: string, replace: string, item: string, colsep: string | null): string[] {
+function parallelScripts(script: string, replace: string, job: readonly string[], colsep: string | null): string[] {
   const scripts = new Set<string>();
-  for (const value of [item, `'${item.replace(/'/g, `'\\''`)}'`]) {
-    const put = script.split(replace).join(value);
-    // Each other replacement string as the item itself, and as parallel computes it from the item.
-    scripts.add(put.replace(PARALLEL_REPLACEMENTS, () => value));
-    scripts.add(withParallelReplacements(put, item, colsep));
+  for (const values of [job, job.map((item) => `'${item.replace(/'/g, `'\\''`)}'`)]) {
+    const put = script.split(replace).join(values.join(' '));
+    // Each other replacement string as the item itself, and as parallel computes it.
+    scripts.add(put.replace(PARALLEL_REPLACEMENTS, () => values.join(' ')));
+    scripts.add(withParallelReplacements(put, job, colsep));
   }
   return [...scripts];
+}
+
+// More combinations of several input sources than this count as a command found: reading each would cost without bound.
+const PARALLEL_JOBS = 256;
+
+/**
+ * The jobs parallel runs from its input sources, each the values it takes from every source: every
+ * combination of them, except that a source linked to the one before it (":::+", or all with
+ * --link) is paired with it, the shorter wrapping round. Null when there are too many to read.
+ */
+function parallelJobs(sources: readonly (readonly string[])[], linked: readonly boolean[], linkAll: boolean): string[][] | null {
+  const groups: (readonly string[])[][] = [];
+  sources.forEach((source, k) => (k > 0 && (linkAll || linked[k]) ? groups.at(-1)!.push(source) : groups.push([source])));
+  let jobs: string[][] = [[]];
+  for (const group of groups) {
+    const length = Math.max(...group.map((source) => source.length));
+    const rows = Array.from({ length }, (_, i) => group.map((source) => source[i % source.length]!));
+    if (sources.length > 1 && jobs.length * rows.length > PARALLEL_JOBS) return null;
+    jobs = jobs.flatMap((job) => rows.map((row) => [...job, ...row]));
+  }
+  return jobs;
 }
 
 /** The perl code of parallel's `{= … =}` replacement strings, which parallel runs for each item. */
@@ -998,8 +1050,9 @@ function parallelPerlCode(script: string): string[] {
  * extension, {/} its base name, {//} its folder, {/.} both; {n} (and its forms) the n-th column
  * --colsep splits it into; {#} and {%} a job's numbers; a Perl expression {= … =} may give any word.
  */
-function withParallelReplacements(command: string, item: string, colsep: string | null): string {
-  const columns = colsep === null ? [item] : item.split(colsep);
+function withParallelReplacements(command: string, job: readonly string[], colsep: string | null): string {
+  const item = job.join(' ');
+  const columns = colsep === null ? job : job.flatMap((value) => value.split(colsep));
   const stem = (text: string) => text.replace(/\.[^./]*$/, '');
   return command.replace(/\{=.*?=\}|\{[#%]\}|\{(\d*)(\.|\/\/|\/\.|\/)?\}/gs, (whole, n?: string, form?: string) => {
     if (whole.startsWith('{=')) return UNKNOWN_OPERAND;
@@ -1838,12 +1891,13 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // sem is parallel run as a counting semaphore; env_parallel hands its words to parallel.
       if (exe === 'parallel' || exe === 'sem' || exe === 'env_parallel') {
         const parallel = parallelCommand(args);
-        const input = parallel.items === null ? standardInput(part, previous, options.stdinFed === true, functions) : undefined;
-        const fileTexts = parallel.argFiles.flatMap((file) => (readsStandardInput(file) ? [standardInput(part, previous, options.stdinFed === true, functions)] : argFileTexts(file, cwd)));
-        const items = [
-          ...(parallel.items ?? (input === undefined ? [] : (producedItems(previous) ?? inputItems(input, parallel.delimiter)))),
-          ...fileTexts.flatMap((text) => (text === undefined ? [] : inputItems(text, parallel.delimiter))),
-        ];
+        const input = parallel.sources === null ? standardInput(part, previous, options.stdinFed === true, functions) : undefined;
+        const fileItems = (file: string) =>
+          (readsStandardInput(file) ? [standardInput(part, previous, options.stdinFed === true, functions)] : argFileTexts(file, cwd)).flatMap((text) => (text === undefined ? [] : inputItems(text, parallel.delimiter)));
+        const sources = parallel.sources?.map((source) => source.items ?? fileItems(source.file!)) ?? [input === undefined ? [] : (producedItems(previous) ?? inputItems(input, parallel.delimiter))];
+        // A source with nothing known in it still lets the others' values be read.
+        const jobs = parallelJobs(sources.map((items) => (items.length > 0 ? items : [''])), parallel.sources?.map((source) => source.linked) ?? [false], parallel.linkAll);
+        if (jobs === null) return true;
         // A shell given its script by parallel (or parallel running its items as commands) from an
         // input the part does not fix: any text that can reach that input may be the script.
         const runsItems = parallel.script.trim() === '' || parallel.script.split(/\s+/).some((word) => SHELLS.has(programName(word)));
@@ -1852,7 +1906,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const script = replaced ? parallel.script : `${parallel.script} ${parallel.replace}`;
         for (const code of [...parallelPerlCode(parallel.script), ...parallel.perl]) if (follow(interpreterShellText('perl', code), cwd)) return true;
         for (const script of parallel.scripts) if (follow(script, cwd)) return true;
-        for (const item of items.length > 0 ? items : ['']) for (const command of parallelScripts(script, parallel.replace, item, parallel.colsep)) if (follow(command, cwd)) return true;
+        for (const job of jobs) for (const command of parallelScripts(script, parallel.replace, job, parallel.colsep)) if (follow(command, cwd)) return true;
         return false;
       }
       // A command word that is an expansion (`"$SUDO" rm -rf /`) may be a wrapper of what follows;

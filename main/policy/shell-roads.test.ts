@@ -55,6 +55,11 @@ describe('roads into a shell, read as bash reads them', () => {
     'parallel rm -rf {.} ::: /etc.x', 'parallel rm -rf {.} ::: /etc.old', 'parallel rm -rf {//} ::: /etc/x', 'parallel rm -rf {/} ::: xx/y/..', 'parallel rm -rf {/.} ::: a/...x',
     "parallel 'echo {}; rm -rf {1}' ::: /etc", 'parallel rm -rf /etc{2} ::: x',
     'parallel --colsep : rm -rf {2} ::: x:/etc', 'parallel -C : rm -rf {2} ::: x:/etc', 'parallel rm -rf {= s/x// =} ::: /etcx',
+    // ... several sources: every combination of their values (a linked source paired instead), {n} the n-th source's value
+    'parallel rm -rf {1}{2} ::: /e ::: tc', 'parallel rm -rf {2}{1} ::: tc ::: /x /e', "parallel 'rm -rf {1}{2}' :::: <(echo /e) ::: tc", 'parallel rm -rf {1}{2} ::: /e :::+ tc',
+    'parallel --link rm -rf {1}{2} ::: /e /x ::: tc tmp', 'parallel rm -rf {1}{2} {3} ::: /e ::: tc ::: a b',
+    // ... a flag is never a prefix of a valued option (--link, --xapply, --tag), and the dashed names of the compress programs
+    'parallel --xapply rm -rf {2}{1} ::: tc ::: /e', 'parallel --tag rm -rf {1}{2} ::: /e ::: tc', 'parallel --compress-program="rm -rf ~" echo ::: a',
     // a group's here-string reaches the shell inside, whatever the script holds
     "{ sh; } <<< 'reboot'",
     // tmux runs a one-word command through a shell, whatever it ends with
@@ -113,6 +118,8 @@ describe('roads into a shell, read as bash reads them', () => {
     "echo $((1)) '$(rm -rf ~)'", 'echo c -n | xargs -I X rm -rf /etX',
     // parallel: words that only begin or end with colons are items
     'parallel rm -rf ::: build ::::x', 'parallel rm -rf ::: build x::::',
+    // ... linked sources are paired, not combined: no /etc is made here
+    'parallel --link rm -rf {1}{2} ::: /e /x ::: tmp tc', 'parallel rm -rf {1}{2} ::: /e /x :::+ tmp tc', 'parallel --link gzip {1} {2} ::: a b ::: c d',
     // ... the items of "::::" come from its file, not from standard input
     "echo 'rm -rf ~' | parallel :::: list",
     // ... replacement strings filled as parallel fills them; "{}" stays as written when -I renames it
