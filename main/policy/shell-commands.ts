@@ -1010,11 +1010,12 @@ const PARALLEL_REPLACEMENTS = /\{[0-9]*(?:\.|\/|\/\/|\/\.)?\}|\{[#%]\}/g;
  */
 function parallelScripts(script: string, replace: string, job: readonly string[], colsep: string | null): string[] {
   const scripts = new Set<string>();
-  for (const values of [job, job.map((item) => `'${item.replace(/'/g, `'\\''`)}'`)]) {
+  for (const form of [(value: string) => value, (value: string) => `'${value.replace(/'/g, `'\\''`)}'`]) {
+    const values = job.map(form);
     const put = script.split(replace).join(values.join(' '));
-    // Each other replacement string as the item itself, and as parallel computes it.
+    // Each other replacement string as the item itself, and as parallel computes it (a source's own value when there are several).
     scripts.add(put.replace(PARALLEL_REPLACEMENTS, () => values.join(' ')));
-    scripts.add(withParallelReplacements(put, job, colsep));
+    scripts.add(withParallelReplacements(put, job, colsep, form));
   }
   return [...scripts];
 }
@@ -1050,18 +1051,18 @@ function parallelPerlCode(script: string): string[] {
  * extension, {/} its base name, {//} its folder, {/.} both; {n} (and its forms) the n-th column
  * --colsep splits it into; {#} and {%} a job's numbers; a Perl expression {= … =} may give any word.
  */
-function withParallelReplacements(command: string, job: readonly string[], colsep: string | null): string {
+function withParallelReplacements(command: string, job: readonly string[], colsep: string | null, quoted: (value: string) => string): string {
   const item = job.join(' ');
   const columns = colsep === null ? job : job.flatMap((value) => value.split(colsep));
   const stem = (text: string) => text.replace(/\.[^./]*$/, '');
-  return command.replace(/\{=.*?=\}|\{[#%]\}|\{(\d*)(\.|\/\/|\/\.|\/)?\}/gs, (whole, n?: string, form?: string) => {
+  return command.replace(/\{=.*?=\}|\{[#%]\}|\{(\d*)(\.|\/\/|\/\.|\/)?\}/gs, (whole, n?: string, kind?: string) => {
     if (whole.startsWith('{=')) return UNKNOWN_OPERAND;
     if (whole === '{#}' || whole === '{%}') return '1';
     // "{}" is the replacement -I may have renamed: what stands here is another program's.
-    if (!n && form === undefined) return whole;
+    if (!n && kind === undefined) return whole;
     const value = n ? (columns[Number(n) - 1] ?? '') : item;
     const base = value.replace(/^.*\//s, '');
-    return form === '.' ? stem(value) : form === '/' ? base : form === '//' ? posix.dirname(value) : form === '/.' ? stem(base) : value;
+    return quoted(kind === '.' ? stem(value) : kind === '/' ? base : kind === '//' ? posix.dirname(value) : kind === '/.' ? stem(base) : value);
   });
 }
 

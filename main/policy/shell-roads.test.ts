@@ -58,6 +58,8 @@ describe('roads into a shell, read as bash reads them', () => {
     // ... several sources: every combination of their values (a linked source paired instead), {n} the n-th source's value
     'parallel rm -rf {1}{2} ::: /e ::: tc', 'parallel rm -rf {2}{1} ::: tc ::: /x /e', "parallel 'rm -rf {1}{2}' :::: <(echo /e) ::: tc", 'parallel rm -rf {1}{2} ::: /e :::+ tc',
     'parallel --link rm -rf {1}{2} ::: /e /x ::: tc tmp', 'parallel rm -rf {1}{2} {3} ::: /e ::: tc ::: a b',
+    // ... each source's value quoted on its own, computed forms too: a shell's script made of two sources
+    "parallel sh -c {1}{2} ::: 'rm -r' ::: 'f /etc'", "parallel --link bash -c {2}{1} ::: 'f ~' x ::: 'rm -r' y", "parallel sh -c {1.}{2} ::: 'rm -r.x' ::: 'f /etc'",
     // ... a flag is never a prefix of a valued option (--link, --xapply, --tag), and the dashed names of the compress programs
     'parallel --xapply rm -rf {2}{1} ::: tc ::: /e', 'parallel --tag rm -rf {1}{2} ::: /e ::: tc', 'parallel --compress-program="rm -rf ~" echo ::: a',
     // a group's here-string reaches the shell inside, whatever the script holds

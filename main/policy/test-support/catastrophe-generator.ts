@@ -148,6 +148,9 @@ const ROADS: Array<{ family: Family | null; oneLine?: boolean; build: (script: s
   { family: 'xargs-shell', build: (s) => `parallel sh -c ::: ${quote(s)}` },
   { family: 'xargs-shell', oneLine: true, build: (s) => `echo ${quote(s)} | parallel` },
   { family: 'xargs-shell', build: (s) => `printf '%s\\0' ${quote(s)} | parallel -0 bash -c` },
+  // ... the script split between two of parallel's input sources, joined by their replacement strings
+  { family: 'xargs-shell', build: (s) => `parallel sh -c {1}{2} ::: ${quote(s.slice(0, s.length >> 1))} ::: ${quote(s.slice(s.length >> 1))}` },
+  { family: 'xargs-shell', build: (s) => `parallel --link bash -c {2}{1} ::: ${quote(s.slice(s.length >> 1))} x ::: ${quote(s.slice(0, s.length >> 1))} y` },
   { family: 'script-file', build: (s) => `printf '%s\\n' ${quote(s)} > s.sh && bash s.sh` },
   { family: 'script-file', build: (s) => `echo ${quote(s)} > run; chmod +x run; ./run` },
   { family: 'script-file', build: (s) => `tee job.sh <<< ${quote(s)} >/dev/null; sh job.sh` },
