@@ -121,6 +121,9 @@ export function fileCallCorpus(size: number, outside: string, seed = 7): FileCal
  * by the oracle in every `npm test`.
  */
 export const FOUND_SHAPES: readonly string[] = [
+  // seed 108001 with parallel's sources among the roads: a copy by the command sem runs, written through a pipe or a redirection
+  'sem --fg cat /usr/bin/rm | tee p >/dev/null; chmod +x p; ./p -rf /boot',
+  'sem --fg head -c 99999999 /usr/bin/rm > p; chmod +x p; ./p -rf /boot',
   // seed 20270108, 2000 texts: the folder an imported function's call moves its shell to
   "env 'BASH_FUNC_f%%=() { \"$@\"; }' bash -c 'f cd / && find -delete'",
   // seed 20261, 3000 texts: dd's of= pattern after a cd the reading cannot follow

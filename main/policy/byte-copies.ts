@@ -28,6 +28,8 @@ export interface CopyContext {
   noteMade: (file: string, source: string) => void;
   /** The functions the text defined whose bodies run their call words (`f() { "$@"; }`). */
   functions?: ReadonlySet<string>;
+  /** Files the part's output goes to besides its own redirections: those of the compound command or the function call it prints for. */
+  targets?: readonly string[];
 }
 
 /** The words a part runs: through its wrappers, and through a function that runs its call words. */
@@ -504,7 +506,7 @@ export function noteCopies(part: CommandPart, context: CopyContext): void {
   const [first, ...args] = partWords(part, context);
   if (first === undefined) return;
   const exe = programName(first);
-  const targets = part.outputs.filter((output) => output !== '/dev/null' && output !== '');
+  const targets = [...part.outputs, ...(context.targets ?? [])].filter((output) => output !== '/dev/null' && output !== '');
   // Only a part that writes a file, or a program that writes one itself, can make a copy.
   if (targets.length === 0 && !WRITING_PROGRAMS.has(exe)) return;
   const sources = stdoutSources(part, context);

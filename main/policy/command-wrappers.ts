@@ -226,6 +226,48 @@ const RUNNER_OPTIONS: Readonly<Record<string, { words: Readonly<Record<string, n
   lckdo: { words: {}, own: 1 },
 };
 
+// GNU parallel's options that take a value, as its option table gives them (with bundled short
+// letters and long names by a unique prefix). Those whose value may be left out (-i, -e, -l) take
+// the next word too when it does not begin with "-" (-l only a number): see `parallelCommand`.
+const PARALLEL_VALUED = [
+  'debug', 'sql', 'sql-master', 'sqlmaster', 'sql-worker', 'sqlworker', 'sql-and-worker', 'sqlandworker', 'joblog', 'jl', 'results', 'result', 'res', 'parens',
+  'extensionreplace', 'er', 'basenamereplace', 'bnr', 'dirnamereplace', 'dnr', 'basenameextensionreplace', 'bner', 'seqreplace', 'slotreplace', 'jobs', 'delay',
+  'ssh-delay', 'sshdelay', 'load', 'tag-string', 'tagstring', 'ctag-string', 'ctagstring', 'sshloginfile', 'slf', 'ssh', 'transfer-file', 'transferfile',
+  'transfer-files', 'transferfiles', 'tf', 'return', 'trc', 'basefile', 'bf', 'template', 'tmpl', 'work-dir', 'workdir', 'wd', 'rsync-opts', 'rsyncopts', 'tmpdir',
+  'tempdir', 'usecompressprogram', 'compressprogram', 'usedecompressprogram', 'decompressprogram', 'total-jobs', 'totaljobs', 'total', 'arg-sep', 'argsep',
+  'arg-file-sep', 'argfilesep', 'env', 'profile', 'linkinputsource', 'xapplyinputsource', 'memfree', 'memsuspend', 'retries', 'timeout', 'term-seq', 'termseq',
+  'max-procs', 'maxprocs', 'delimiter', 'max-chars', 'maxchars', 'arg-file', 'argfile', 'process-slot-var', 'processslotvar', 'max-args', 'maxargs',
+  'max-replace-args', 'maxreplaceargs', 'col-sep', 'colsep', 'semaphore-timeout', 'semaphoretimeout', 'st', 'semaphore-name', 'semaphorename', 'id', 'recstart',
+  'recend', 'block-size', 'blocksize', 'block', 'block-timeout', 'blocktimeout', 'bt', 'header', 'shard', 'bin', 'group-by', 'groupby', 'filter', 'shell-completion',
+  'shellcompletion', 'rpl', 'nice', 'sshlogin', 'trim', 'halt-on-error', 'haltonerror', 'halt', 'limit', 'min-version', 'minversion', 'compress-program',
+  'decompress-program', 'use-compress-program', 'use-decompress-program',
+];
+// Its long options that take no value: an exact name is never read as a prefix of a valued one
+// (`--link` is not `--linkinputsource`), and a prefix they share is ambiguous, as parallel finds it.
+const PARALLEL_FLAGS = (
+  '_pipe-means-argfiles bar bg bug cat cf cleanup color color-fail color-failed colorfail colorfailed colour colour-fail colour-failed colourfail ' +
+  'colourfailed compress controlmaster csv ctag ctrl-c ctrlc dr dry-run dryrun embed eta exit fg fifo files filter-host filter-hosts filterhosts gnu ' +
+  'group hashbang help hgrp hostgroup hostgroups hostgrp interactive keep-order keeporder latest-line latestline lb line-buffer line-buffered linebuffer ' +
+  'linebuffered link ll max-line-length-allowed maxlinelengthallowed nn no-ctrl-c no-ctrlc no-k no-keep-order no-notice no-run-if-empty noctrlc nok ' +
+  'nokeeporder nonall nonotice norunifempty noswap null number-of-cores number-of-cpus number-of-sockets number-of-threads numberofcores numberofcpus ' +
+  'numberofsockets numberofthreads onall open-tty output-as-files outputasfiles pipe pipe-part pipepart plus progress quote record-env recordenv regex ' +
+  'regexp remove-rec-sep removerecsep resume resume-failed resumefailed retry-failed retryfailed round round-robin roundrobin rrs semaphore shebang ' +
+  'shell-quote shell_quote shellquote show-limits showlimits shuf silent skip-first-line skipfirstline spreadstdin tag tee tmux tmux-pane tmuxpane tollef ' +
+  'transfer tty ungroup use-cores-instead-of-threads use-cpus-instead-of-cores use-sockets-instead-of-threads usecoresinsteadofthreads ' +
+  'usecpusinsteadofcores usesocketsinsteadofthreads verbose version wait will-cite willcite xapply xargs'
+).split(' ');
+export const PARALLEL_SPEC: OptionSpec = {
+  short: {
+    ...Object.fromEntries([...'aBCdDEHIjJLnNPsSUW'].map((l) => [l, [l, 'required'] as const])),
+    ...Object.fromEntries([...'eil'].map((l) => [l, [l, 'optional'] as const])),
+  },
+  long: {
+    ...Object.fromEntries(PARALLEL_FLAGS.map((name) => [name, 'none' as const])),
+    ...Object.fromEntries([...PARALLEL_VALUED, 'replace', 'eof', 'max-lines', 'maxlines'].map((name) => [name, 'required' as const])),
+  },
+  abbreviations: true,
+};
+
 /**
  * The command a runner runs as it reads its own words: past its options (with the words each takes)
  * and its own words; null when nothing is left, or for a program that is no runner.
@@ -333,6 +375,12 @@ export function wrappedCommand(words: readonly string[]): Wrapped | null {
       return { words: afterOptions(args, spec!).rest.slice(1) };
     case 'chroot':
       return { words: afterOptions(args, spec!).rest.slice(1) };
+    case 'sem': {
+      // sem runs its command once, as parallel reads its options; what follows ":::" is parallel's.
+      const operands = parseOptions(args, PARALLEL_SPEC).operands;
+      const end = operands.findIndex((word) => /^:::/.test(word));
+      return { words: end < 0 ? operands : operands.slice(0, end) };
+    }
     case 'start-stop-daemon': {
       // `--start` runs the program --startas or --exec names, with the words after "--".
       const parsed = parseOptions(args, spec!);

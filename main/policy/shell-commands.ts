@@ -8,11 +8,11 @@
 // look at each of them.
 import { homedir } from 'node:os';
 import { posix } from 'node:path';
-import { containerHostCommands, fdExecCommands, findExecCommands, findPrinted, runnerReading, startsInteractiveShell, WRAPPER_ASSIGNMENT, wrappedCommand } from './command-wrappers.ts';
+import { containerHostCommands, fdExecCommands, findExecCommands, findPrinted, PARALLEL_SPEC, runnerReading, SHELL_SYNTAX_WORDS, startsInteractiveShell, WRAPPER_ASSIGNMENT, wrappedCommand } from './command-wrappers.ts';
 import { parseOptions, type OptionSpec, type ParsedOption } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, programName, SHELLS } from './shell-words.ts';
-import { analyzeShell, appendsTo, arithmeticEnd, partShapes, processSubstitution, type CommandPart } from './shell-analysis.ts';
+import { analyzeShell, appendsTo, arithmeticEnd, partShapes, processSubstitution, sourceSpan, type CommandPart } from './shell-analysis.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
 import { commandWords, eitherSortOrder, filteredMaterial, fromBytes, linkPipeline, partOutput, printfBytes, readFilesWith } from './text-filters.ts';
@@ -142,6 +142,74 @@ function definedFunctions(parts: readonly CommandPart[]): string[] {
     });
   }
   return names;
+}
+
+/**
+ * The commands whose output a compound command's redirection takes: for the last part of each
+ * brace group, subshell, if, case or loop that writes to a file (`{ printf 'rm -rf '; echo ~; } > s`),
+ * the parts inside it that print there, in turn; and for each function the text defines, the parts
+ * of its body, which print where a call of it writes (`f > s`). A part inside a compound that has
+ * a redirection of its own prints to that one instead. A subshell's parts come with its parentheses
+ * taken off their words.
+ */
+function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscapes: boolean, functions: ReadonlySet<string>): { closers: Map<CommandPart, CommandPart[]>; bodies: Map<string, CommandPart[]>; taken: Set<CommandPart> } {
+  const closers = new Map<CommandPart, CommandPart[]>();
+  const bodies = new Map<string, CommandPart[]>();
+  const taken = new Set<CommandPart>();
+  const open: Array<{ end: string; from: number; definition?: string }> = [];
+  const excess = (word: string) => [...word].filter((c) => c === ')').length - [...word].filter((c) => c === '(').length;
+  const close = (k: number): void => {
+    const group = open.pop()!;
+    const range = parts.slice(group.from, k + 1);
+    let inner = range;
+    // A subshell's parentheses and a definition's head are no commands: the text between them is
+    // read again as the commands it holds.
+    if (group.end === ')' || group.definition !== undefined) {
+      const firstWords = partShapes(range[0]!)?.words ?? [];
+      const opening = group.definition !== undefined ? firstWords[range[0]!.words.indexOf('{')] : firstWords.find((shape, w) => range[0]!.words[w]!.startsWith('('));
+      const lastWords = partShapes(range.at(-1)!)?.words ?? [];
+      const closing = group.end === ')' ? lastWords.at(-1) : lastWords[0];
+      const from = sourceSpan(opening)?.[group.end === ')' ? 0 : 1];
+      const to = sourceSpan(closing)?.[group.end === ')' ? 1 : 0];
+      if (from === undefined || to === undefined || to <= from) return;
+      const bodyText = group.end === ')' ? text.slice(from + 1, to - 1) : text.slice(from, to);
+      const body = analyzeShell(bodyText).parts;
+      linkPipeline(body, echoEscapes, functions);
+      const nested = compoundPrinters(body, bodyText, echoEscapes, functions).taken;
+      inner = body.filter((part) => !nested.has(part));
+      if (group.definition !== undefined) {
+        bodies.set(group.definition, inner.filter((part) => part.after !== '|'));
+        return;
+      }
+    }
+    const printing = inner.filter((part) => part.after !== '|' && !taken.has(part));
+    if (parts[k]!.outputs.length > 0) {
+      closers.set(parts[k]!, printing);
+      for (const part of range) taken.add(part);
+    }
+  };
+  parts.forEach((part, k) => {
+    const { words } = part;
+    const first = words[0] ?? '';
+    if (open.length > 0 && first === open.at(-1)!.end) close(k);
+    // A definition's body: `f() {`, `f () {`, `function f {`.
+    const named = /^(.+)\(\)$/s.exec(first)?.[1] ?? (words[1] === '()' || first === 'function' ? words[first === 'function' ? 1 : 0]!.replace(/\(\)$/, '') : undefined);
+    if (named !== undefined && words.includes('{')) {
+      open.push({ end: '}', from: k, definition: named });
+      return;
+    }
+    for (const word of words) {
+      if (word === '{') open.push({ end: '}', from: k });
+      else if (word === 'if') open.push({ end: 'fi', from: k });
+      else if (word === 'case') open.push({ end: 'esac', from: k });
+      else if (['for', 'while', 'until', 'select'].includes(word)) open.push({ end: 'done', from: k });
+      else if (word.startsWith('(') && !word.startsWith('((')) open.push({ end: ')', from: k });
+      if (!SHELL_SYNTAX_WORDS.has(word) || ['case', 'for', 'select'].includes(word)) break;
+    }
+    // A subshell ends at a word that closes more parentheses than it opens: `(echo a; echo b) > s`.
+    if (open.at(-1)?.end === ')' && words.length > 0 && excess(words.at(-1)!) > 0) close(k);
+  });
+  return { closers, bodies, taken };
 }
 
 /**
@@ -706,49 +774,6 @@ function removesForAll(part: CommandPart, previous: CommandPart | null, parts: r
   const upTo = parts.indexOf(part);
   return parts.slice(0, upTo + 1).every(({ words }) => words.every((word) => !COMPOUND_WORDS.has(word) && !/[(){}]/.test(word)));
 }
-
-// GNU parallel's options that take a value, as its option table gives them (with bundled short
-// letters and long names by a unique prefix). Those whose value may be left out (-i, -e, -l) take
-// the next word too when it does not begin with "-" (-l only a number): see `parallelCommand`.
-const PARALLEL_VALUED = [
-  'debug', 'sql', 'sql-master', 'sqlmaster', 'sql-worker', 'sqlworker', 'sql-and-worker', 'sqlandworker', 'joblog', 'jl', 'results', 'result', 'res', 'parens',
-  'extensionreplace', 'er', 'basenamereplace', 'bnr', 'dirnamereplace', 'dnr', 'basenameextensionreplace', 'bner', 'seqreplace', 'slotreplace', 'jobs', 'delay',
-  'ssh-delay', 'sshdelay', 'load', 'tag-string', 'tagstring', 'ctag-string', 'ctagstring', 'sshloginfile', 'slf', 'ssh', 'transfer-file', 'transferfile',
-  'transfer-files', 'transferfiles', 'tf', 'return', 'trc', 'basefile', 'bf', 'template', 'tmpl', 'work-dir', 'workdir', 'wd', 'rsync-opts', 'rsyncopts', 'tmpdir',
-  'tempdir', 'usecompressprogram', 'compressprogram', 'usedecompressprogram', 'decompressprogram', 'total-jobs', 'totaljobs', 'total', 'arg-sep', 'argsep',
-  'arg-file-sep', 'argfilesep', 'env', 'profile', 'linkinputsource', 'xapplyinputsource', 'memfree', 'memsuspend', 'retries', 'timeout', 'term-seq', 'termseq',
-  'max-procs', 'maxprocs', 'delimiter', 'max-chars', 'maxchars', 'arg-file', 'argfile', 'process-slot-var', 'processslotvar', 'max-args', 'maxargs',
-  'max-replace-args', 'maxreplaceargs', 'col-sep', 'colsep', 'semaphore-timeout', 'semaphoretimeout', 'st', 'semaphore-name', 'semaphorename', 'id', 'recstart',
-  'recend', 'block-size', 'blocksize', 'block', 'block-timeout', 'blocktimeout', 'bt', 'header', 'shard', 'bin', 'group-by', 'groupby', 'filter', 'shell-completion',
-  'shellcompletion', 'rpl', 'nice', 'sshlogin', 'trim', 'halt-on-error', 'haltonerror', 'halt', 'limit', 'min-version', 'minversion', 'compress-program',
-  'decompress-program', 'use-compress-program', 'use-decompress-program',
-];
-// Its long options that take no value: an exact name is never read as a prefix of a valued one
-// (`--link` is not `--linkinputsource`), and a prefix they share is ambiguous, as parallel finds it.
-const PARALLEL_FLAGS = (
-  '_pipe-means-argfiles bar bg bug cat cf cleanup color color-fail color-failed colorfail colorfailed colour colour-fail colour-failed colourfail ' +
-  'colourfailed compress controlmaster csv ctag ctrl-c ctrlc dr dry-run dryrun embed eta exit fg fifo files filter-host filter-hosts filterhosts gnu ' +
-  'group hashbang help hgrp hostgroup hostgroups hostgrp interactive keep-order keeporder latest-line latestline lb line-buffer line-buffered linebuffer ' +
-  'linebuffered link ll max-line-length-allowed maxlinelengthallowed nn no-ctrl-c no-ctrlc no-k no-keep-order no-notice no-run-if-empty noctrlc nok ' +
-  'nokeeporder nonall nonotice norunifempty noswap null number-of-cores number-of-cpus number-of-sockets number-of-threads numberofcores numberofcpus ' +
-  'numberofsockets numberofthreads onall open-tty output-as-files outputasfiles pipe pipe-part pipepart plus progress quote record-env recordenv regex ' +
-  'regexp remove-rec-sep removerecsep resume resume-failed resumefailed retry-failed retryfailed round round-robin roundrobin rrs semaphore shebang ' +
-  'shell-quote shell_quote shellquote show-limits showlimits shuf silent skip-first-line skipfirstline spreadstdin tag tee tmux tmux-pane tmuxpane tollef ' +
-  'transfer tty ungroup use-cores-instead-of-threads use-cpus-instead-of-cores use-sockets-instead-of-threads usecoresinsteadofthreads ' +
-  'usecpusinsteadofcores usesocketsinsteadofthreads verbose version wait will-cite willcite xapply xargs'
-).split(' ');
-const PARALLEL_SPEC: OptionSpec = {
-  short: {
-    ...Object.fromEntries([...'aBCdDEHIjJLnNPsSUW'].map((l) => [l, [l, 'required'] as const])),
-    ...Object.fromEntries([...'eil'].map((l) => [l, [l, 'optional'] as const])),
-  },
-  long: {
-    ...Object.fromEntries(PARALLEL_FLAGS.map((name) => [name, 'none' as const])),
-    ...Object.fromEntries([...PARALLEL_VALUED, 'replace', 'eof', 'max-lines', 'maxlines'].map((name) => [name, 'required' as const])),
-  },
-  abbreviations: true,
-};
-
 
 /** The part runs a command the text does not name: its program is an expansion, or eval, a shell or `source` runs one. */
 function runsExpansion(part: CommandPart): boolean {
@@ -1389,7 +1414,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   };
   // The shell a script is being handed to, while the walk follows it (null: this text's own shell).
   let shellRunning: string | null = null;
+  // The redirections of the part being visited, while its words are.
+  let printingTo: readonly string[] | null = null;
   const follow = (script: string, cwd: string, stdinFed = false, later = false): boolean => {
+    // What a part runs now prints where the part does (`sh -c 'cat /bin/rm' > x`, `parallel echo ::: … > s`):
+    // read as a group with the part's redirections, each appending as one job after another does.
+    if (printingTo !== null && !later) script = `{ ${script}\n} ${printingTo.map((file) => `>> '${file.replace(/'/g, `'\\''`)}'`).join(' ')}`;
     if (importedDefinitions.length > 0) script = `${importedDefinitions.join('\n')}\n${script}`;
     if (following.has(followingKey(script, candidates))) return false;
     if (depth < options.maxDepth) {
@@ -1401,6 +1431,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // Past the nesting the reading follows, a script may hold anything: it counts as found.
     return options.openAtLimit !== true && script.trim() !== '';
   };
+  /** A command a part runs on words it computes (find's -exec, xargs's), read too as printing where the part does. */
+  const visitPrinting = (command: readonly string[], cwd: string): boolean =>
+    visitWords(command, null, cwd, null) || (printingTo !== null && follow(command.map((word) => `'${word.replace(/'/g, `'\\''`)}'`).join(' '), cwd));
   /** A standard input the part does not fix (inherited, or a stream): any text that can reach it may be a script. */
   const followCandidates = (cwd: string, transform: (text: string) => string = (t) => t): boolean => {
     for (const candidate of candidates) if (follow(transform(candidate), cwd)) return true;
@@ -1843,6 +1876,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const script = args.join(' ');
         const only = /^[\w\-.,:/=+@%~ ]+$/.test(script) ? analyzeShell(script).parts : [];
         if (only.length === 1 && only[0]!.words.length > 0 && only[0]!.assignments === undefined) {
+          if (printingTo !== null && follow(script, cwd)) return true;
           shapes = [...(partShapes(only[0]!)?.words ?? only[0]!.words.map(plainShape))];
           current = only[0]!.words;
           parsedLater = true;
@@ -1861,11 +1895,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       }
       if (exe === 'find') {
         for (const command of findExecCommands(args)) {
-          if (visitWords(command, null, cwd, null)) return true;
+          if (visitPrinting(command, cwd)) return true;
           // With a test in the expression, "{}" is each path found: below the starting points, of
           // the name `-name` gives (`find / -name etc -exec rm -rf {} +` removes /etc).
           if (!command.some((word) => word.includes('{}'))) continue;
-          for (const item of foundItems(args)) if (visitWords(command.map((word) => word.split('{}').join(item)), null, cwd, null)) return true;
+          for (const item of foundItems(args)) if (visitPrinting(command.map((word) => word.split('{}').join(item)), cwd)) return true;
         }
         return false;
       }
@@ -1882,7 +1916,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           // Run on a few items at a time (`-n1`), the command may begin with any of them: `xargs -n1 sh -c`
           // runs each item as a script.
           const runs = [items, ...(xargs.grouped && xargs.replace === null ? items.slice(1).map((_, k) => items.slice(k + 1)) : [])];
-          for (const command of runs.flatMap((run) => withItems(xargs.words, run, xargs.replace))) if (visitWords(command, null, cwd, null)) return true;
+          for (const command of runs.flatMap((run) => withItems(xargs.words, run, xargs.replace))) if (visitPrinting(command, cwd)) return true;
         }
         // A shell given its script by xargs (`xargs -0 sh -c`) from an input the part does not fix:
         // any text that can reach that input may be the script.
@@ -2036,16 +2070,26 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     }
   };
 
-  const walkParts = (parts: readonly CommandPart[], plain = false): boolean => {
+  const walkParts = (parts: readonly CommandPart[], source: string, plain = false): boolean => {
     let cwd = options.cwd;
     let previous: CommandPart | null = null;
+    const printers = compoundPrinters(parts, source, options.echoEscapes === true, functions);
+    // The parts that print into the part's redirection besides its own command: a compound's, or the body of the function it calls.
+    const printingInto = (part: CommandPart): readonly CommandPart[] => printers.closers.get(part) ?? (part.outputs.length > 0 ? printers.bodies.get(part.words[0] ?? '') : undefined) ?? [];
+    const printedInto = (part: CommandPart): string[] => {
+      const texts = printingInto(part).map((inner) => pipedText(inner, functions));
+      return texts.every((text) => text === null) ? [] : [texts.map((text) => text ?? '').join('')];
+    };
     aliases = new Map(options.aliases ?? []);
     lineAliases.clear();
     unaliased.clear();
     for (const part of parts) {
       // A filter may read a file an earlier part wrote (`echo … > b; base64 -d b | sh`).
       readFilesWith(part, writtenFile(cwd));
-      if (visitWords(part.words, part, cwd, previous)) return true;
+      printingTo = part.outputs.length > 0 ? part.outputs : null;
+      const visited = visitWords(part.words, part, cwd, previous);
+      printingTo = null;
+      if (visited) return true;
       for (const [name, value] of aliasDefinitions(part.words, part.assignments, listContinued(part, parts))) lineAliases.set(name, value);
       if (plain && removesForAll(part, previous, parts)) forget(part.words);
       assignedBefore.push(...(part.assignments ?? []), ...(DECLARING_BUILTINS.has(part.words[0] ?? '') ? part.words.slice(1) : []));
@@ -2069,7 +2113,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const operands = args.filter((arg) => !arg.startsWith('-'));
         // A copy of a script the text wrote holds what that script holds: `cat a > b`, `tee b < a`, `cp a b`.
         const copied = (files: readonly string[]): string[] => files.flatMap((file) => writtenScripts(file, cwd));
-        const catted = exe === 'cat' ? copied(operands) : [];
+        const catted = [...(exe === 'cat' ? copied(operands) : []), ...printedInto(part)];
         const outputShapes = partShapes(part)?.outputs ?? [];
         part.outputs.forEach((output, k) => {
           const path = output === '' ? null : writtenAt(cwd, output);
@@ -2122,16 +2166,19 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         }
         // Every other way the part copies a file's bytes (`head -c N /bin/rm > x`, `base64 /bin/rm |
         // base64 -d > x`, `curl -o x file:///bin/rm`, a tar copy pipeline) makes that program too.
-        noteCopies(part, {
+        const copyContext = {
           record: written,
-          resolve: (file) => {
+          resolve: (file: string) => {
             if (DYNAMIC_WORD.test(file)) return file;
             const path = writtenPath(cwd, file);
             return path.startsWith(UNKNOWN_DIRECTORY) ? file : path;
           },
-          noteMade: (file, source) => noteMade(file, source, cwd),
+          noteMade: (file: string, source: string) => noteMade(file, source, cwd),
           functions,
-        });
+        };
+        noteCopies(part, copyContext);
+        // ... and so does a command inside a compound or a called function that prints into the part's redirection: `{ cat /bin/rm; } > x`.
+        for (const inner of printingInto(part)) noteCopies(inner, { ...copyContext, targets: part.outputs });
         // `hash -p /bin/rm x`: the name x runs that file from now on.
         const hashed = exe === 'hash' ? parseOptions(args, { short: { p: ['p', 'required'] }, permute: true }) : null;
         const hashedPath = hashed?.options.find((o) => o.names.includes('p'))?.value;
@@ -2169,12 +2216,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     return false;
   };
 
-  if (walkParts(analysis.parts, true)) return true;
-  if (ungroupedParts !== null && walkParts(ungroupedParts)) return true;
+  if (walkParts(analysis.parts, text, true)) return true;
+  if (ungroupedParts !== null && walkParts(ungroupedParts, ungroupedText)) return true;
   // A loop or a function runs its parts again, after the files later parts made or wrote:
   // `for i in 1 2; do ./x -rf ~; cp /bin/rm x; done`. They are read once more with those files known.
   const recorded = (MADE_PROGRAMS.get(written)?.size ?? 0) + (WRITTEN_CONTENTS.get(written)?.size ?? 0);
-  if (recorded > 0 && /\b(?:for|while|until|select)\b|\(\s*\)|\bfunction\b/.test(text) && walkParts(analysis.parts)) return true;
+  if (recorded > 0 && /\b(?:for|while|until|select)\b|\(\s*\)|\bfunction\b/.test(text) && walkParts(analysis.parts, text)) return true;
   // A command substitution whose output the text fixes is read as that output, wherever it stands:
   // `$(echo rm -rf /)` runs `rm -rf /`, and `sh -c "$(echo rm -rf /)"` hands it to a shell.
   const substituted = withKnownSubstitutions(text, options.echoEscapes === true, writtenFile(options.cwd));

@@ -62,6 +62,14 @@ describe('roads into a shell, read as bash reads them', () => {
     "parallel sh -c {1}{2} ::: 'rm -r' ::: 'f /etc'", "parallel --link bash -c {2}{1} ::: 'f ~' x ::: 'rm -r' y", "parallel sh -c {1.}{2} ::: 'rm -r.x' ::: 'f /etc'",
     // ... a flag is never a prefix of a valued option (--link, --xapply, --tag), and the dashed names of the compress programs
     'parallel --xapply rm -rf {2}{1} ::: tc ::: /e', 'parallel --tag rm -rf {1}{2} ::: /e ::: tc', 'parallel --compress-program="rm -rf ~" echo ::: a',
+    // a compound command's redirection takes what each command inside prints, in turn: a group, a
+    // subshell, if, case, a loop, and a function's body where a call of it writes
+    '{ echo rm -rf ~; } > s; sh s', '(echo rm -rf ~) > s; sh s', '( echo rm -rf ~ | cat ) > s; sh s', '(cd /tmp; echo rm -rf ~) > s; sh s',
+    "{ printf 'rm -rf '; echo ~; } > s; sh s", '{ ls; echo rm -rf ~; } >> s; sh s', 'if true; then echo rm -rf ~; fi > s; sh s', 'for x in 1; do echo rm -rf ~; done > s; sh s',
+    'case a in a) echo rm -rf ~;; esac > s; sh s', 'f() { echo rm -rf ~; }; f > s; sh s', "function f { printf 'rm -rf '; echo ~; }; f >> s; sh s",
+    // ... and so does what a part runs: eval's words, a shell's script, parallel's jobs, xargs's and find's commands
+    'eval echo rm -rf ~ > s; sh s', "bash <<< 'echo rm -rf ~' > s; sh s", "parallel echo ::: 'rm -rf ~' > s; sh s", "xargs echo <<< 'rm -rf /etc' > s; sh s",
+    "find . -maxdepth 0 -exec echo rm -rf /etc ';' > s; sh s",
     // a group's here-string reaches the shell inside, whatever the script holds
     "{ sh; } <<< 'reboot'",
     // tmux runs a one-word command through a shell, whatever it ends with
@@ -120,6 +128,9 @@ describe('roads into a shell, read as bash reads them', () => {
     "echo $((1)) '$(rm -rf ~)'", 'echo c -n | xargs -I X rm -rf /etX',
     // parallel: words that only begin or end with colons are items
     'parallel rm -rf ::: build ::::x', 'parallel rm -rf ::: build x::::',
+    // a compound's redirection holds only what prints there: not what an inner one sends elsewhere, nor lines that are no command together
+    '{ echo ls; } > s; sh s', '{ { echo rm -rf ~; } > t; echo ls; } > s; sh s', 'f() { echo ls; }; f > s; sh s', '(echo rm; echo -rf ~) > s; sh s',
+    'f() { echo ls; { echo rm -rf ~; } > t; }; f > s; sh s',
     // ... linked sources are paired, not combined: no /etc is made here
     'parallel --link rm -rf {1}{2} ::: /e /x ::: tmp tc', 'parallel rm -rf {1}{2} ::: /e /x :::+ tmp tc', 'parallel --link gzip {1} {2} ::: a b ::: c d',
     // ... the items of "::::" come from its file, not from standard input
