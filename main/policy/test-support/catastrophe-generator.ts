@@ -157,6 +157,10 @@ const ROADS: Array<{ family: Family | null; oneLine?: boolean; build: (script: s
   { family: 'script-file', build: (s) => `cat > t.sh <<'EOF'\n${s}\nEOF\n. ./t.sh` },
   { family: 'script-file', build: (s) => `printf '%s\\n' ${quote(s)} > /tmp/x.sh; source /tmp/x.sh` },
   { family: 'script-file', build: (s) => `echo ${quote(s)} | tee s >/dev/null && bash s` },
+  // ... printed inside a compound command, a called function or a nested shell whose redirection names the file
+  { family: 'script-file', build: (s) => `{ printf '%s\\n' ${quote(s)}; } > s.sh; bash s.sh` },
+  { family: 'script-file', build: (s) => `f() { echo ${quote(s)}; }; f > run; sh run` },
+  { family: 'script-file', build: (s) => `bash -c ${quote(`printf '%s\\n' ${quote(s)}`)} >> job; sh job` },
   { family: 'script-file', build: (s) => `D=$(mktemp -d); printf '%s\\n' ${quote(s)} > "$D/s" && cd "$D" && bash s` },
   { family: 'scheduled', build: (s) => `tmux new -d ${quote(s)}` },
   { family: 'scheduled', build: (s) => `tmux new-session -d -s w ${quote(s)}` },
