@@ -775,6 +775,9 @@ function removesForAll(part: CommandPart, previous: CommandPart | null, parts: r
   return parts.slice(0, upTo + 1).every(({ words }) => words.every((word) => !COMPOUND_WORDS.has(word) && !/[(){}]/.test(word)));
 }
 
+// The programs that make files a later part may run: copies, links, and writers of bytes.
+const FILE_MAKERS = new Set(['cp', 'mv', 'ln', 'install', 'rsync', 'tee', 'dd', 'xxd', 'curl', 'tar', 'pax', 'printf', 'echo']);
+
 /** The part runs a command the text does not name: its program is an expansion, or eval, a shell or `source` runs one. */
 function runsExpansion(part: CommandPart): boolean {
   const [first, ...args] = part.words;
@@ -1431,9 +1434,14 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // Past the nesting the reading follows, a script may hold anything: it counts as found.
     return options.openAtLimit !== true && script.trim() !== '';
   };
-  /** A command a part runs on words it computes (find's -exec, xargs's), read too as printing where the part does. */
+  /**
+   * A command a part runs on words it computes (find's -exec, xargs's, fd's), read too as a script of
+   * its own where it prints where the part does, or makes a file (`xargs cp /bin/rm <<< x`): what it
+   * writes, a later part may run.
+   */
   const visitPrinting = (command: readonly string[], cwd: string): boolean =>
-    visitWords(command, null, cwd, null) || (printingTo !== null && follow(command.map((word) => `'${word.replace(/'/g, `'\\''`)}'`).join(' '), cwd));
+    visitWords(command, null, cwd, null) ||
+    ((printingTo !== null || FILE_MAKERS.has(programName(command[0] ?? ''))) && follow(command.map((word) => `'${word.replace(/'/g, `'\\''`)}'`).join(' '), cwd));
   /** A standard input the part does not fix (inherited, or a stream): any text that can reach it may be a script. */
   const followCandidates = (cwd: string, transform: (text: string) => string = (t) => t): boolean => {
     for (const candidate of candidates) if (follow(transform(candidate), cwd)) return true;
@@ -1890,7 +1898,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         for (const command of containerHostCommands(current)) if (visitWords(command, null, cwd, null)) return true;
       }
       if (exe === 'fd' || exe === 'fdfind') {
-        for (const command of fdExecCommands(args)) if (visitWords(command, null, cwd, null)) return true;
+        for (const command of fdExecCommands(args)) if (visitPrinting(command, cwd)) return true;
         return false;
       }
       if (exe === 'find') {

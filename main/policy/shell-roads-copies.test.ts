@@ -28,6 +28,8 @@ describe("a program's bytes copied by other means, then run", () => {
     'if true; then head -c 99999999 /usr/bin/rm; fi > p; chmod +x p; ./p -rf ~', "sh -c 'cat /usr/bin/rm' > p; chmod +x p; ./p -rf ~",
     'parallel cat ::: /usr/bin/rm > p; chmod +x p; ./p -rf ~', 'sem --fg head -c 99999999 /usr/bin/rm > p; chmod +x p; ./p -rf ~', 'echo /usr/bin/rm | parallel cat > p; chmod +x p; ./p -rf ~',
     'xargs cat <<< /usr/bin/rm > p; chmod +x p; ./p -rf ~', 'find /usr/bin/rm -exec cat {} + > p; chmod +x p; ./p -rf ~',
+    // ... a copy or a link made by the command xargs or find runs
+    'xargs cp /usr/bin/rm <<< p; ./p -rf ~', 'echo p | xargs ln -s /usr/bin/rm; ./p -rf ~', "find /usr/bin/rm -exec cp {} p ';'; ./p -rf ~", 'xargs -I{} cp {} p <<< /usr/bin/rm; ./p -rf ~',
     // ... sem runs its command once, its output piped on
     'sem --fg cat /usr/bin/rm | tee p >/dev/null; chmod +x p; ./p -rf ~',
     // cat, tee and dd, from a pipe or a redirection
