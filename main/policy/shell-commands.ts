@@ -775,6 +775,22 @@ function removesForAll(part: CommandPart, previous: CommandPart | null, parts: r
   return parts.slice(0, upTo + 1).every(({ words }) => words.every((word) => !COMPOUND_WORDS.has(word) && !/[(){}]/.test(word)));
 }
 
+// Where a shell evaluates a variable's value as arithmetic, or expands it as a prompt.
+const ARITHMETIC_OR_PROMPT = /\$\(\(|\(\(|\$\[|\blet\b|\b(?:declare|typeset|local)\s+(?:-[a-zA-Z]*\s+)*-[a-zA-Z]*i|\$\{[^}]*[[:]|\s-(?:eq|ne|lt|le|gt|ge)\s|@P\}/;
+
+/** The positional parameters `set` gives: its words after its options, or after "--"; null when it sets none. */
+function setParameters(words: readonly string[]): string[] | null {
+  const at = builtinAt(words);
+  if (words[at] !== 'set') return null;
+  for (let k = at + 1; k < words.length; k += 1) {
+    const word = words[k]!;
+    if (word === '--') return words.slice(k + 1);
+    if (/^[-+]o$/.test(word)) k += 1;
+    else if (!/^[-+]/.test(word) || word === '-' || word === '+') return words.slice(word === '-' ? k + 1 : k);
+  }
+  return null;
+}
+
 // The programs that make files a later part may run: copies, links, and writers of bytes.
 const FILE_MAKERS = new Set(['cp', 'mv', 'ln', 'install', 'rsync', 'tee', 'dd', 'xxd', 'curl', 'tar', 'pax', 'printf', 'echo']);
 
@@ -2082,6 +2098,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     let cwd = options.cwd;
     let previous: CommandPart | null = null;
     const printers = compoundPrinters(parts, source, options.echoEscapes === true, functions);
+    // The files an `exec` with only redirections opened (`exec > s`, `exec 3> s`): what every later
+    // part prints may go there, to standard output or to the descriptor it names (`>&3`).
+    let execTargets: readonly string[] = [];
     // The parts that print into the part's redirection besides its own command: a compound's, or the body of the function it calls.
     const printingInto = (part: CommandPart): readonly CommandPart[] => printers.closers.get(part) ?? (part.outputs.length > 0 ? printers.bodies.get(part.words[0] ?? '') : undefined) ?? [];
     const printedInto = (part: CommandPart): string[] => {
@@ -2094,7 +2113,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     for (const part of parts) {
       // A filter may read a file an earlier part wrote (`echo … > b; base64 -d b | sh`).
       readFilesWith(part, writtenFile(cwd));
-      printingTo = part.outputs.length > 0 ? part.outputs : null;
+      const opensOutputs = part.words.length === 1 && part.words[0] === 'exec' && part.outputs.length > 0;
+      const sentTo = part.after === '|' || opensOutputs ? part.outputs : [...part.outputs, ...execTargets];
+      printingTo = sentTo.length > 0 ? sentTo : null;
       const visited = visitWords(part.words, part, cwd, previous);
       printingTo = null;
       if (visited) return true;
@@ -2130,6 +2151,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           if (appendsTo(outputShapes[k])) noteAppended(path, [pipedText(part, functions), ...catted]);
           else for (const content of [pipedText(part, functions), ...catted]) noteWritten(path, content);
         });
+        for (const output of sentTo.slice(part.outputs.length)) {
+          const path = writtenAt(cwd, output);
+          if (path !== null) noteAppended(path, [pipedText(part, functions), ...catted]);
+        }
         // `tee file` writes what it reads.
         if (exe === 'tee') {
           const input = standardInput(part, previous, options.stdinFed === true, functions);
@@ -2184,7 +2209,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           noteMade: (file: string, source: string) => noteMade(file, source, cwd),
           functions,
         };
-        noteCopies(part, copyContext);
+        noteCopies(part, { ...copyContext, targets: sentTo.slice(part.outputs.length) });
         // ... and so does a command inside a compound or a called function that prints into the part's redirection: `{ cat /bin/rm; } > x`.
         for (const inner of printingInto(part)) noteCopies(inner, { ...copyContext, targets: part.outputs });
         // `hash -p /bin/rm x`: the name x runs that file from now on.
@@ -2218,6 +2243,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           if (read === sshConfigFileScripts && contents.some((content) => followSshIncludes(content, file, cwd))) return true;
         }
       }
+      if (opensOutputs) execTargets = [...new Set([...execTargets, ...part.outputs])];
       cwd = directoryAfter(part, cwd);
       previous = part;
     }
@@ -2229,7 +2255,33 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   // A loop or a function runs its parts again, after the files later parts made or wrote:
   // `for i in 1 2; do ./x -rf ~; cp /bin/rm x; done`. They are read once more with those files known.
   const recorded = (MADE_PROGRAMS.get(written)?.size ?? 0) + (WRITTEN_CONTENTS.get(written)?.size ?? 0);
-  if (recorded > 0 && /\b(?:for|while|until|select)\b|\(\s*\)|\bfunction\b/.test(text) && walkParts(analysis.parts, text)) return true;
+  // So does a part run in the background, or a shell reading a named pipe, which a later part writes into
+  // while it runs: `mkfifo f; sh f & echo … > f`.
+  const concurrent = analysis.parts.some((part) => part.after === '&') || /\bmkfifo\b|\bmknod\b/.test(text);
+  if (recorded > 0 && (concurrent || /\b(?:for|while|until|select)\b|\(\s*\)|\bfunction\b/.test(text)) && walkParts(analysis.parts, text)) return true;
+  const allParts = [...analysis.parts, ...(ungroupedParts ?? [])];
+  // Where bash evaluates a variable's value as arithmetic (`$((x))`, `((x))`, `$[x]`, let, an array's
+  // subscript, a substring's offsets, [[ -eq ]], a `declare -i` variable), an array subscript in the
+  // value runs its command substitutions (`x='a[$(rm -rf ~)]'; echo $((x))`); `${x@P}` expands a
+  // value as a prompt, which runs them too. Each substitution in a value the text assigns is read then.
+  if (ARITHMETIC_OR_PROMPT.test(text)) {
+    const values = [...allParts.flatMap((part) => (part.assignments ?? []).map((assignment) => assignment.slice(assignment.indexOf('=') + 1))), ...heldValues(allParts)];
+    for (const value of values) for (const inner of substitutionTexts(value)) if (follow(inner, options.cwd)) return true;
+  }
+  // `set -- …` (or `set` with words) makes its words the positional parameters: "$@", $1 … in the
+  // text stand for them, after any `shift` too.
+  for (const part of allParts) {
+    const words = setParameters(part.words);
+    if (words === null) continue;
+    for (let shifted = 0; shifted <= (/\bshift\b/.test(text) ? Math.min(words.length, 8) : 0); shifted += 1) {
+      const replaced = withPositionalParameters(text, ['bash', ...words.slice(shifted)]);
+      if (replaced !== null && replaced !== text && follow(replaced, options.cwd)) return true;
+    }
+  }
+  // `history -s` puts a command in the history, which `fc` runs again.
+  if (/\bfc\b/.test(text)) {
+    for (const part of allParts) if (part.words[0] === 'history' && part.words[1] === '-s' && follow(part.words.slice(2).join(' '), options.cwd)) return true;
+  }
   // A command substitution whose output the text fixes is read as that output, wherever it stands:
   // `$(echo rm -rf /)` runs `rm -rf /`, and `sh -c "$(echo rm -rf /)"` hands it to a shell.
   const substituted = withKnownSubstitutions(text, options.echoEscapes === true, writtenFile(options.cwd));

@@ -44,3 +44,23 @@ describe('a value read into a variable, run by each road an expansion reaches', 
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 });
+
+describe('values a shell evaluates again, and parameters set in the text', () => {
+  it.each([
+    // an array subscript in a value bash evaluates as arithmetic runs its command substitutions
+    "x='a[$(rm -rf ~)]'; echo $((x))", "x='a[$(rm -rf ~)]'; (( x ))", "x='a[$(rm -rf ~)]'; let x", "x='a[$(rm -rf ~)]'; echo $[x]",
+    "declare -i n; n='a[$(rm -rf ~)]'", "s=abc; x='a[$(rm -rf ~)]'; echo ${s:x}",
+    // ... and so does a value expanded as a prompt
+    "x='$(rm -rf ~)'; echo ${x@P}",
+    // set's words are the positional parameters, after a shift too
+    'set -- rm -rf ~; "$@"', 'set -e -- rm -rf ~; $@', 'set -- x rm -rf ~; shift; "$@"',
+    // history -s keeps a command that fc runs again
+    'history -s rm -rf ~; fc -s',
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each(['x=1; echo $((x + 1))', "x='$(date)'; echo \"$x\"", 'set -- a b; echo "$@"', 'set -e; rm -rf build', 'history -s ls; fc -s'])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});

@@ -67,6 +67,10 @@ describe('roads into a shell, read as bash reads them', () => {
     '{ echo rm -rf ~; } > s; sh s', '(echo rm -rf ~) > s; sh s', '( echo rm -rf ~ | cat ) > s; sh s', '(cd /tmp; echo rm -rf ~) > s; sh s',
     "{ printf 'rm -rf '; echo ~; } > s; sh s", '{ ls; echo rm -rf ~; } >> s; sh s', 'if true; then echo rm -rf ~; fi > s; sh s', 'for x in 1; do echo rm -rf ~; done > s; sh s',
     'case a in a) echo rm -rf ~;; esac > s; sh s', 'f() { echo rm -rf ~; }; f > s; sh s', "function f { printf 'rm -rf '; echo ~; }; f >> s; sh s",
+    // ... and what is printed after an exec opened a file for the rest of the text, to standard output or a descriptor
+    'exec > s; echo rm -rf ~; exec > /dev/null; sh s', 'exec 3> s; echo rm -rf ~ >&3; sh s', 'exec >> s; printf "rm -rf "; echo ~; exec >&-; bash s',
+    // ... or into a named pipe a shell in the background reads
+    'mkfifo f; sh f & echo rm -rf ~ > f; wait',
     // ... and so does what a part runs: eval's words, a shell's script, parallel's jobs, xargs's and find's commands
     'eval echo rm -rf ~ > s; sh s', "bash <<< 'echo rm -rf ~' > s; sh s", "parallel echo ::: 'rm -rf ~' > s; sh s", "xargs echo <<< 'rm -rf /etc' > s; sh s",
     "find . -maxdepth 0 -exec echo rm -rf /etc ';' > s; sh s",
@@ -130,7 +134,7 @@ describe('roads into a shell, read as bash reads them', () => {
     'parallel rm -rf ::: build ::::x', 'parallel rm -rf ::: build x::::',
     // a compound's redirection holds only what prints there: not what an inner one sends elsewhere, nor lines that are no command together
     '{ echo ls; } > s; sh s', '{ { echo rm -rf ~; } > t; echo ls; } > s; sh s', 'f() { echo ls; }; f > s; sh s', '(echo rm; echo -rf ~) > s; sh s',
-    'f() { echo ls; { echo rm -rf ~; } > t; }; f > s; sh s',
+    'f() { echo ls; { echo rm -rf ~; } > t; }; f > s; sh s', 'exec > log; echo hi; ls',
     // ... linked sources are paired, not combined: no /etc is made here
     'parallel --link rm -rf {1}{2} ::: /e /x ::: tmp tc', 'parallel rm -rf {1}{2} ::: /e /x :::+ tmp tc', 'parallel --link gzip {1} {2} ::: a b ::: c d',
     // ... the items of "::::" come from its file, not from standard input
