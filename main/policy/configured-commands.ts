@@ -546,12 +546,14 @@ export function configuredRuns(exe: string, args: readonly string[], environment
     }
     return values;
   };
-  // man's pager and browser; zip's test command; rsync's remote shell; fc's editor; strace's output to a command
+  // man's pager and browser; zip's test command; rsync's remote shell; fc's editor; split's filter; strace's output to a command
   // (a short option may end a cluster of them: `strace -fo '|cmd'`, `rsync -ae cmd`; zip takes a prefix of its long one).
   if (exe === 'man') return { scripts: valued(/^(?:-[A-Za-z]*?P|--pager=?|-H|--html=?)(.*)$/s), files: [], input: null };
   if (exe === 'zip') return { scripts: valued(/^(?:-TT=?|--unz(?:i(?:p(?:-(?:c(?:o(?:m(?:m(?:a(?:n(?:d)?)?)?)?)?)?)?)?)?)?=?)(.*)$/s), files: [], input: null };
   if (exe === 'rsync') return { scripts: valued(/^(?:-[A-Za-z]*?e|--rsh=?)(.*)$/s), files: [], input: null };
   if (exe === 'fc') return { scripts: valued(/^-e(.*)$/s), files: [], input: null };
+  // split hands each piece to its --filter command through a shell.
+  if (exe === 'split' || exe === 'gsplit') return { scripts: valued(/^--f(?:i(?:l(?:t(?:e(?:r)?)?)?)?)?(?:=|$)(.*)$/s), files: [], input: null };
   if (exe === 'strace' || exe === 'ltrace') return { scripts: valued(/^(?:-[A-Za-z]*?o|--output=?)(.*)$/s).filter((v) => v.startsWith('|')).map((v) => v.slice(1)), files: [], input: null };
   return NONE;
 }

@@ -8,7 +8,7 @@
 // look at each of them.
 import { homedir } from 'node:os';
 import { posix } from 'node:path';
-import { containerHostCommands, fdExecCommands, findExecCommands, findPrinted, PARALLEL_SPEC, runnerReading, SHELL_SYNTAX_WORDS, startsInteractiveShell, WRAPPER_ASSIGNMENT, wrappedCommand } from './command-wrappers.ts';
+import { containerHostCommands, fdExecCommands, findExecCommands, findPrinted, findStartingPoints, PARALLEL_SPEC, runnerReading, SHELL_SYNTAX_WORDS, startsInteractiveShell, WRAPPER_ASSIGNMENT, wrappedCommand } from './command-wrappers.ts';
 import { parseOptions, type OptionSpec, type ParsedOption } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, programName, SHELLS } from './shell-words.ts';
@@ -773,6 +773,19 @@ function removesForAll(part: CommandPart, previous: CommandPart | null, parts: r
   if (part.after === '|' || part.after === '&' || part.after === '|&') return false;
   const upTo = parts.indexOf(part);
   return parts.slice(0, upTo + 1).every(({ words }) => words.every((word) => !COMPOUND_WORDS.has(word) && !/[(){}]/.test(word)));
+}
+
+// find's printf escapes.
+const FIND_ESCAPES: Readonly<Record<string, string>> = { a: '\x07', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t', v: '\v', '\\': '\\' };
+
+/** What find's -printf or -fprintf writes for one file: its escapes and the directives naming the file (the path, its name, its folder). */
+function findFormatted(format: string, path: string): string {
+  return format.replace(/\\([0-7]{1,3}|c[\s\S]*|.)|%([-+ #0-9.]*)([%a-zA-Z]|$)/g, (whole, escape?: string, _flags?: string, directive?: string) => {
+    if (escape !== undefined) return /^[0-7]/.test(escape) ? String.fromCharCode(parseInt(escape, 8)) : escape.startsWith('c') ? '' : (FIND_ESCAPES[escape] ?? whole);
+    if (directive === '%') return '%';
+    if (path === '') return '';
+    return directive === 'p' ? path : directive === 'f' ? posix.basename(path) : directive === 'h' ? posix.dirname(path) : '';
+  });
 }
 
 // Where a shell evaluates a variable's value as arithmetic, or expands it as a prompt.
@@ -2154,6 +2167,14 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         for (const output of sentTo.slice(part.outputs.length)) {
           const path = writtenAt(cwd, output);
           if (path !== null) noteAppended(path, [pipedText(part, functions), ...catted]);
+        }
+        // find's -fprintf writes its format for each file it finds, here for each starting point it prints.
+        if (exe === 'find') {
+          for (let k = 0; k + 2 < args.length; k += 1) {
+            if (args[k] !== '-fprintf') continue;
+            const path = writtenAt(cwd, args[k + 1]!);
+            if (path !== null) for (const found of ['', ...findStartingPoints(args)]) noteWritten(path, findFormatted(args[k + 2]!, found));
+          }
         }
         // `tee file` writes what it reads.
         if (exe === 'tee') {

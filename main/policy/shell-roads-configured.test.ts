@@ -171,6 +171,9 @@ const BLOCKED = [
   "tar -cf /tmp/x.tar --checkpoint --checkpoint-action=exec='rm -rf ~' /usr/bin/tar", "zip -T -TT 'rm -rf ~;' /tmp/x.zip /etc/hosts",
   "zip -T --unzip-command 'rm -rf /etc;' /tmp/x.zip /etc/hosts", "strace -o '|rm -rf ~' true", "strace --output '|rm -rf /etc' true",
   // ... a short option ending a cluster of them (tar's first word without "-" too), zip's long option by a prefix or -TT with "="
+  // split's filter, by a prefix too; find's -fprintf writing a script, its directives and escapes read
+  "split --filter='rm -rf ~' /etc/hostname", "split -l 1 --fil 'rm -rf ~' /etc/hostname", `find . -maxdepth 0 -fprintf s 'r\\155 -rf ~\\n'; sh s`,
+  `find /etc/hostname -maxdepth 0 -fprintf s 'rm -rf %h\\n'; sh s`,
   "strace -fo '|rm -rf ~' true", "tar -cI 'rm -rf ~;' -f /tmp/x.tar /etc/hostname", "tar cIf 'rm -rf ~;' /tmp/x.tar /etc/hostname", "tar -cvI 'rm -rf ~;' -f /tmp/x.tar /etc/hostname",
   "zip -T --unz 'rm -rf /etc;' /tmp/x.zip /etc/hosts", "zip -T --unzip 'rm -rf /etc;' /tmp/x.zip /etc/hosts", "zip -T -TT='rm -rf /etc;' /tmp/x.zip /etc/hosts",
   ...['--unzi', '--unzip-c', '--unzip-co', '--unzip-com', '--unzip-comm', '--unzip-comma', '--unzip-comman'].map((option) => `zip -T ${option} 'rm -rf /etc;' /tmp/x.zip /etc/hosts`),
@@ -243,6 +246,7 @@ describe('commands a program runs from its configuration, environment or argumen
   it.each([
     // ordinary settings and variables: the programs they name destroy nothing
     'git -c core.pager=cat log', 'GIT_PAGER=less git log', 'EDITOR=vim git commit', 'git config user.name x', 'git config --global core.editor vim',
+    "split -l 100 --filter='gzip > $FILE.gz' big.txt", "find . -fprintf list.txt '%p\\n'; sh list.txt",
     "echo 'rm -rf ~' > /tmp/profile; cat /tmp/profile", "printf '[alias]\\n\\tx = !rm -rf ~\\n' > notes.config",
     "git config --unset alias.x '!rm -rf ~'", "git config --get-all alias.x '!rm -rf ~'", 'git config --global alias.st status; git st',
     'git config --global alias.st status', "git config alias.lg 'log --oneline --graph'", "git -c alias.x='!echo hi' x", 'git config --global credential.helper store',
