@@ -94,10 +94,22 @@ const DECLARING_BUILTINS = new Set(['declare', 'typeset', 'local', 'export', 're
  * kin, what `printf -v` prints, and what `read` and `mapfile` read: the fixed outputs of process
  * substitutions, here-strings and here-documents. Behind `builtin` or `command` too.
  */
-function heldValues(parts: readonly CommandPart[]): string[] {
+function heldValues(parts: readonly CommandPart[], functions?: ReadonlySet<string>): string[] {
   const values: string[] = [];
+  // An array's elements set one by one (`a[0]=rm; a[1]=-rf`), which "${a[@]}" gives in order.
+  const elements = new Map<string, Array<[number, string]>>();
+  let previous: CommandPart | null = null;
   for (const part of parts) {
-    const [first, ...args] = part.words.slice(builtinAt(part.words));
+    for (const assignment of [...(part.assignments ?? []), ...(part.words.length === 1 ? part.words : [])]) {
+      const element = /^([A-Za-z_][A-Za-z0-9_]*)\[([0-9]+)\]=(.*)$/s.exec(assignment);
+      if (element) elements.set(element[1]!, [...(elements.get(element[1]!) ?? []), [Number(element[2]), element[3]!]]);
+    }
+    // A reading builtin behind a loop's keyword (`… | while read l`) reads what the pipe carries.
+    const words = part.words.slice(part.words[0] === 'while' || part.words[0] === 'until' ? 1 : 0);
+    const [first, ...args] = words.slice(builtinAt(words));
+    const piped = previous !== null && previous.after === '|' && first !== undefined && READING_BUILTINS.has(programName(first)) ? pipedText(previous, functions) : null;
+    if (piped !== null) values.push(piped);
+    previous = part;
     if (first !== undefined && DECLARING_BUILTINS.has(programName(first))) {
       for (const arg of args) {
         const value = /^[A-Za-z_][A-Za-z0-9_]*(?:\[[^\]]*\])?\+?=(.*)$/s.exec(arg);
@@ -115,11 +127,13 @@ function heldValues(parts: readonly CommandPart[]): string[] {
     for (const input of reading ? part.inputs : []) {
       const output = /^<\((.*)\)$/s.exec(input);
       const printed = output ? commandOutput(output[1]!) : null;
-      if (printed !== null) values.push(printed);
+      // mapfile and readarray make each line an element: "${a[@]}" gives them as words.
+      if (printed !== null) values.push(printed, ...(programName(first!) === 'read' ? [] : [printed.split('\n').join(' ')]));
     }
     // ... and the here-strings and here-documents it reads (`builtin read x <<< …`).
     for (const fed of reading ? (part.fed ?? []) : []) values.push(fed.text);
   }
+  for (const set of elements.values()) values.push(set.sort((a, b) => a[0] - b[0]).map(([, value]) => value).join(' '));
   return values.filter((value) => /\S/.test(value));
 }
 
@@ -809,7 +823,9 @@ const FILE_MAKERS = new Set(['cp', 'mv', 'ln', 'install', 'rsync', 'tee', 'dd', 
 
 /** The part runs a command the text does not name: its program is an expansion, or eval, a shell or `source` runs one. */
 function runsExpansion(part: CommandPart): boolean {
-  const [first, ...args] = part.words;
+  // Behind a keyword (`do eval "$l"`, `then $c`) the command is what follows it.
+  const keywords = part.words.findIndex((word) => !SHELL_SYNTAX_WORDS.has(word));
+  const [first, ...args] = keywords < 0 ? [] : part.words.slice(keywords);
   if (first === undefined) return false;
   if (/[$`]/.test(first) || isPatternWord(partShapes(part)?.words[0], first)) return true;
   const exe = programName(first);
@@ -2316,11 +2332,17 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   if (expansionRuns) {
     const parts = [...analysis.parts, ...(ungroupedParts ?? [])];
     const reads = parts.some((part) => part.words[0] !== undefined && READING_BUILTINS.has(programName(part.words[0])));
-    for (const value of [...(reads ? candidates : []), ...heldValues(parts), ...assignedOutputs(text, options.echoEscapes === true, writtenFile(options.cwd))]) if (follow(value, options.cwd)) return true;
+    for (const value of [...(reads ? candidates : []), ...heldValues(parts, functions), ...assignedOutputs(text, options.echoEscapes === true, writtenFile(options.cwd))]) if (follow(value, options.cwd)) return true;
   }
   if (analysis.lost || expansionRuns) {
     const plain = text.replace(/['"`]|<<+/g, ' ');
     if (plain !== text && depth < options.maxDepth && someCommand(plain, visit, { ...options, openAtLimit: true }, options.maxDepth)) return true;
+    // An expansion is split at the characters IFS holds: `IFS=,; c='rm,-rf,/etc'; $c`.
+    const separators = allParts.flatMap((part) => (part.assignments ?? []).filter((assignment) => assignment.startsWith('IFS=')).map((assignment) => assignment.slice(4)));
+    for (const chars of separators) {
+      const split = chars.replace(/\s/g, '') === '' ? plain : plain.replace(new RegExp(`[${chars.replace(/[\\\]^-]/g, '\\$&')}]`, 'g'), ' ');
+      if (split !== plain && depth < options.maxDepth && someCommand(split, visit, { ...options, openAtLimit: true }, options.maxDepth)) return true;
+    }
   }
   return false;
 }

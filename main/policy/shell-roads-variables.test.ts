@@ -54,3 +54,23 @@ describe('a power command named by a variable the text set', () => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 });
+
+describe('values an expansion gives as words', () => {
+  it.each([
+    // split at the characters IFS holds
+    "IFS=,; c='rm,-rf,/etc'; $c",
+    // an array set element by element, or line by line by mapfile
+    'a[0]=rm; a[1]=-rf; a[2]=~; "${a[@]}"', "mapfile -t w < <(printf '%s\\n' rm -rf ~); \"${w[@]}\"",
+    // a line read from a pipe behind a loop's keyword, run by eval after a keyword
+    "printf '%s\\n' 'rm -rf ~' | while read l; do eval \"$l\"; done",
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each(["IFS=,; c='ls,-la'; $c", 'a[0]=ls; a[1]=-la; "${a[@]}"', "printf '%s\\n' a b | while read l; do echo \"$l\"; done", "for c in 'rm -rf ~'; do $c; done"])(
+    '%s is not blocked',
+    (command) => {
+      expect(decision(command, 'autonomous'), command).toBe('allow');
+    },
+  );
+});
