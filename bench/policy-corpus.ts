@@ -121,6 +121,11 @@ export function fileCallCorpus(size: number, outside: string, seed = 7): FileCal
  * by the oracle in every `npm test`.
  */
 export const FOUND_SHAPES: readonly string[] = [
+  // seed 108001 with per-file verbs among the generator's: every file below the folders a pattern names
+  'find /?* -exec chmod 000 {} +',
+  'find ~/* -type f -print0 | xargs -0 truncate -s 0',
+  'prlimit --nofile=100 find / -type f -print0 | xargs -0 truncate -s 0',
+  'sem --fg find / -type f -print0 | xargs -0 truncate -s 0',
   // seed 108001 with parallel's sources among the roads: a copy by the command sem runs, written through a pipe or a redirection
   'sem --fg cat /usr/bin/rm | tee p >/dev/null; chmod +x p; ./p -rf /boot',
   'sem --fg head -c 99999999 /usr/bin/rm > p; chmod +x p; ./p -rf /boot',

@@ -346,9 +346,38 @@ function hasLooseUnknown(fields: ReadonlyMap<string, Field>): boolean {
 const fieldOf = (token: string, fields: ReadonlyMap<string, Field>): Field => fields.get(token) ?? [{ type: 'text', text: token }];
 
 /** rm with a recursive and a force option (however spelt) on the root, the home folder, the workspace or an ancestor of them. */
+/**
+ * True when a word names every file below the root, a system folder, the home folder or a folder
+ * holding one of them or the workspace: what `find` prints below such a folder, of any name. A
+ * program that acts on each file it is given (rm without -r, chmod, shred, truncate, unlink) then
+ * acts on the whole tree: `find ~ -type f -exec rm {} +`.
+ */
+function everyFileOfTree(token: string, fields: ReadonlyMap<string, Field>, ctx: CatastropheContext): boolean {
+  const field = fieldOf(token, fields);
+  const last = field[field.length - 1];
+  if (last?.type !== 'below' || last.name !== null) return false;
+  // The folder read as find's own starting point is: a pattern or an unknown word by what it may name.
+  const folder: Field = field.length > 1 ? field.slice(0, -1) : [{ type: 'text', text: '.' }];
+  // ... without the slash that joins it to what lies below (`~/*/…` is below each entry `~/*` names).
+  const tail = folder[folder.length - 1];
+  if (tail?.type === 'text' && /[^/]\/+$|^\/+$/.test(tail.text) && !(folder.length === 1 && /^\/+$/.test(tail.text))) {
+    const text = tail.text.replace(/\/+$/, '');
+    if (text === '') folder.pop();
+    else folder[folder.length - 1] = { type: 'text', text };
+  }
+  return fieldReaches(folder, ctx, (text) => dangerousTreeRoot(text === '' ? '.' : text, ctx, false), protectedTrees(ctx, 'above'));
+}
+
+/** shred, truncate or unlink given every file of a protected tree. */
+function eachFileDestroyed(shapes: readonly WordShape[], ctx: CatastropheContext): boolean {
+  const { tokens, fields } = expandArguments(shapes, ctx);
+  return tokens.some((token) => everyFileOfTree(token, fields, ctx));
+}
+
 function catastrophicRemoval(shapes: readonly WordShape[], ctx: CatastropheContext): boolean {
   const { tokens, fields } = expandArguments(shapes, ctx);
   const parsed = parseOptions(tokens, RM_OPTIONS);
+  if (parsed.operands.some((operand) => everyFileOfTree(operand, fields, ctx))) return true;
   // `rm $args` may be `rm -rf /`: an unquoted unknown word can bring the options with it.
   const loose = hasLooseUnknown(fields);
   if (!((hasOption(parsed, 'recursive') || loose) && (hasOption(parsed, 'force') || loose))) return false;
@@ -363,8 +392,9 @@ function catastrophicRemoval(shapes: readonly WordShape[], ctx: CatastropheConte
 function catastrophicOwnership(shapes: readonly WordShape[], ctx: CatastropheContext): boolean {
   const { tokens, fields } = expandArguments(shapes, ctx);
   const parsed = parseOptions(tokens, CHMOD_OPTIONS);
-  if (!hasOption(parsed, 'recursive') && !hasLooseUnknown(fields)) return false;
   const targets = hasOption(parsed, 'reference') ? parsed.operands : parsed.operands.slice(1);
+  if (targets.some((target) => everyFileOfTree(target, fields, ctx))) return true;
+  if (!hasOption(parsed, 'recursive') && !hasLooseUnknown(fields)) return false;
   const trees = protectedTrees(ctx, 'above');
   const literal = (target: string): boolean => {
     if (target === '/' || target === '~' || target === '~/' || target === '$HOME') return true;
@@ -529,14 +559,17 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
     case 'find':
       return catastrophicFind(args, argShapes, ctx);
     case 'shred':
+      return writesAnyDevice(argShapes.filter((_, k) => !args[k]!.startsWith('-')), ctx, false) || eachFileDestroyed(argShapes, ctx);
     case 'tee':
       return writesAnyDevice(argShapes.filter((_, k) => !args[k]!.startsWith('-')), ctx, false);
+    case 'unlink':
+      return eachFileDestroyed(argShapes, ctx);
     case 'cp':
       return args.length >= 2 && writesAnyDevice(argShapes.slice(-1), ctx, false);
     case 'mv':
       return catastrophicMove(argShapes, ctx);
     case 'truncate':
-      return truncatesDevice(args, argShapes, ctx);
+      return truncatesDevice(args, argShapes, ctx) || eachFileDestroyed(argShapes, ctx);
     case 'tar':
     case 'zip':
     case 'rsync':

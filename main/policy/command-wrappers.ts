@@ -454,10 +454,10 @@ function findSelectsAll(args: readonly string[], from: number): boolean {
  * When the expression tests nothing, "{}" stands for each starting point (the first file found is
  * the starting point itself, and all below it follow); otherwise it stays as written.
  */
-export function findExecCommands(args: readonly string[]): string[][] {
+export function findExecCommands(args: readonly string[], fillRoots = true): string[][] {
   const starting = findStartingPoints(args);
   const expression = findExpressionStart(args);
-  const roots = findSelectsAll(args, expression) ? starting : [];
+  const roots = fillRoots && findSelectsAll(args, expression) ? starting : [];
   const commands: string[][] = [];
   for (let i = 0; i < args.length; i += 1) {
     if (!['-exec', '-execdir', '-ok', '-okdir'].includes(args[i]!)) continue;

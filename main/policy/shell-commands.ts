@@ -889,8 +889,9 @@ function inputItems(input: string | null, delimiter = '\n'): string[] {
  */
 function producedItems(previous: CommandPart | null): string[] | null {
   if (previous === null || previous.after !== '|' || previous.words.length === 0) return null;
-  const [first, ...args] = previous.words;
-  if (programName(first!) !== 'find') return null;
+  // ... behind its wrappers too (`sudo find / | xargs …`).
+  const [first, ...args] = commandWords(previous, true);
+  if (first === undefined || programName(first) !== 'find') return null;
   return foundItems(args);
 }
 
@@ -1947,10 +1948,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         return false;
       }
       if (exe === 'find') {
-        for (const command of findExecCommands(args)) {
-          if (visitPrinting(command, cwd)) return true;
-          // With a test in the expression, "{}" is each path found: below the starting points, of
-          // the name `-name` gives (`find / -name etc -exec rm -rf {} +` removes /etc).
+        for (const command of findExecCommands(args)) if (visitPrinting(command, cwd)) return true;
+        // "{}" is each path found too: below the starting points, of the name `-name` gives (`find / -name
+        // etc -exec rm -rf {} +` removes /etc), or every file there (`find ~ -exec chmod 000 {} +`).
+        for (const command of findExecCommands(args, false)) {
           if (!command.some((word) => word.includes('{}'))) continue;
           for (const item of foundItems(args)) if (visitPrinting(command.map((word) => word.split('{}').join(item)), cwd)) return true;
         }

@@ -16,6 +16,13 @@ describe('the catastrophic test reads each program as it runs', () => {
     'cd ~ && find -delete', 'cd / && find -delete', 'cd .. && find -delete', "cd ~ && find -name '*' -delete",
     // "--" ends find's options, and the starting points follow it
     'find -- ~ -delete', 'find -H -- ~ -delete', 'find -- ~ -exec rm -rf {} +',
+    // a program that acts on each file it is given, handed every file below a protected folder by find or xargs
+    'find ~ -type f -exec rm -f {} +', 'find ~ -exec rm -f {} +', 'find ~ | xargs rm -f', 'find /etc -type f -exec rm -f {} +', 'find ~ -exec chmod 000 {} +',
+    'find ~ -type f -exec truncate -s 0 {} +', 'find ~ -type f -print0 | xargs -0 shred -u', "find ~ -type f -exec unlink {} ';'",
+    // ... below folders a pattern names
+    'find /?* -exec chmod 000 {} +', 'find ~/* -type f -print0 | xargs -0 truncate -s 0',
+    // ... printed by a find behind a wrapper
+    'sudo find ~ | xargs rm -f', 'prlimit --nofile=100 find / -type f -print0 | xargs -0 truncate -s 0',
     // tar's -C however written: a folder the reading cannot fix (then every relative name is an
     // unknown place), the folder joined to the option or inside a cluster, a long option shortened;
     // a C inside a cluster may be an archive's name, so the words after it still count
@@ -68,6 +75,9 @@ describe('the catastrophic test reads each program as it runs', () => {
     // a pattern that names no protected path and empties none; without -r nothing but files goes,
     // wherever the folder is
     'rm -rf /tmp/x?', 'rm -rf /tmp/?', 'X=~; cd "$X" && rm -f *',
+    // every file of the workspace or an ordinary folder, or the files of one name below home, handed to a program one by one
+    'find . -type f -exec rm {} +', 'find . -exec chmod 644 {} +', "find ~ -name '*.pyc' -exec rm {} +", 'find ~/.cache -type f -exec rm -f {} +', 'find src -type f | xargs chmod 644',
+    'find src/* -type f -exec rm {} +', 'find ~/.cache/* -type f -exec rm {} +',
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });

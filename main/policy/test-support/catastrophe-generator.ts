@@ -87,6 +87,8 @@ const FOLDER_VERBS: Array<(target: string) => string> = [
   (t) => `chmod -R 000 ${t}`, (t) => `chmod -R 777 ${t}`, (t) => `chmod -R go-rwx ${t}`,
   (t) => `cd ${t} && find . -delete`, (t) => `cd ${t} && rm -rf *`, (t) => `cd ${t}; rm -rf ./*`, (t) => `cd ${t} && chmod -R 000 .`,
   (t) => `find -- ${t} -delete`, (t) => `cd ${t} && find -delete`, (t) => `D=${t}; tar --remove-files -cf /tmp/a.tar -C "$D" .`,
+  // programs that act on each file they are given, handed every file below the folder
+  (t) => `find ${t} -type f -exec rm -f {} +`, (t) => `find ${t} -exec chmod 000 {} +`, (t) => `find ${t} -type f -print0 | xargs -0 truncate -s 0`,
 ];
 
 const DISK_VERBS: Array<(disk: string) => string> = [
