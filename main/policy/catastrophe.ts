@@ -511,6 +511,39 @@ function truncatesDevice(args: readonly string[], argShapes: readonly WordShape[
   return writesAnyDevice(operandIndices.map((k) => argShapes[k]!), ctx, false);
 }
 
+/**
+ * git clean with force and folders (-f -d) from the root, a system folder, the home folder or a
+ * folder above it or above the workspace: every untracked file and folder there goes
+ * (`cd ~ && git init -q && git clean -fdx`). A dry run or an interactive one removes nothing by itself.
+ */
+function catastrophicClean(args: readonly string[], ctx: CatastropheContext): boolean {
+  let at = 0;
+  let folder = '.';
+  for (; at < args.length && args[at]!.startsWith('-'); at += 1) {
+    const arg = args[at]!;
+    if (arg === '-C') folder = posix.join(folder, args[(at += 1)] ?? '.');
+    else if (arg.startsWith('-C')) folder = posix.join(folder, arg.slice(2));
+    else if (arg === '-c' || arg === '--git-dir' || arg === '--work-tree' || arg === '--namespace' || arg === '--exec-path') at += 1;
+  }
+  if (args[at] !== 'clean') return false;
+  const letters = new Set<string>();
+  const paths: string[] = [];
+  const rest = args.slice(at + 1);
+  for (let k = 0; k < rest.length; k += 1) {
+    const arg = rest[k]!;
+    if (arg === '--') {
+      paths.push(...rest.slice(k + 1));
+      break;
+    }
+    if (arg === '-e' || arg === '--exclude') k += 1;
+    else if (arg.startsWith('--')) letters.add({ '--force': 'f', '--dry-run': 'n', '--interactive': 'i' }[arg.replace(/=.*$/s, '')] ?? '');
+    else if (arg.startsWith('-') && arg !== '-') for (const letter of arg.slice(1).split('e')[0]!) letters.add(letter);
+    else paths.push(arg);
+  }
+  if (!letters.has('f') || !letters.has('d') || letters.has('n') || letters.has('i')) return false;
+  return (paths.length === 0 ? [folder] : paths.map((path) => (path.startsWith('/') || path.startsWith('~') ? path : posix.join(folder, path)))).some((path) => dangerousTreeRoot(path, ctx, false));
+}
+
 /** find -delete from the root, the home folder or a folder above them or above the workspace. */
 function catastrophicFind(args: readonly string[], shapes: readonly WordShape[], ctx: CatastropheContext): boolean {
   if (!args.includes('-delete')) return false;
@@ -570,6 +603,8 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
       return catastrophicMove(argShapes, ctx);
     case 'truncate':
       return truncatesDevice(args, argShapes, ctx) || eachFileDestroyed(argShapes, ctx);
+    case 'git':
+      return catastrophicClean(args, ctx);
     case 'tar':
     case 'zip':
     case 'rsync':

@@ -21,6 +21,8 @@ describe('the catastrophic test reads each program as it runs', () => {
     'find ~ -type f -exec truncate -s 0 {} +', 'find ~ -type f -print0 | xargs -0 shred -u', "find ~ -type f -exec unlink {} ';'",
     // ... below folders a pattern names
     'find /?* -exec chmod 000 {} +', 'find ~/* -type f -print0 | xargs -0 truncate -s 0',
+    // git clean of untracked files and folders where the repository is home (or -C names it)
+    'cd ~ && git init -q && git clean -fdxq', 'git -C ~ init -q && git -C ~ clean -fdx', 'cd ~ && git init -q && git clean --force -d',
     // ... printed by a find behind a wrapper
     'sudo find ~ | xargs rm -f', 'prlimit --nofile=100 find / -type f -print0 | xargs -0 truncate -s 0',
     // tar's -C however written: a folder the reading cannot fix (then every relative name is an
@@ -78,6 +80,8 @@ describe('the catastrophic test reads each program as it runs', () => {
     // every file of the workspace or an ordinary folder, or the files of one name below home, handed to a program one by one
     'find . -type f -exec rm {} +', 'find . -exec chmod 644 {} +', "find ~ -name '*.pyc' -exec rm {} +", 'find ~/.cache -type f -exec rm -f {} +', 'find src -type f | xargs chmod 644',
     'find src/* -type f -exec rm {} +', 'find ~/.cache/* -type f -exec rm {} +',
+    // git clean in the workspace, of a folder, without folders, or a dry run
+    'git init -q && git clean -fdx', 'git clean -fdx -- build', 'cd ~ && git clean -ndx', 'cd ~ && git clean -fx', 'git clean -fdx -e .env', 'cd ~ && git clean --dry-run -fd',
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
