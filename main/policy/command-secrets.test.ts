@@ -151,6 +151,9 @@ const FORMS: ReadonlyArray<readonly [string, string]> = [
   ['in a script a runner hands a shell', `sg wheel -c 'mysql -p${S} db'`],
   ['in a script attached to a runner option', `nix-shell --run='redis-cli -a${S} ping'`],
   ['in a word a runner runs through a shell', `pee 'mysql -p${S} db' cat`],
+  ['in a script a runner hands a shell, in rebuilt words', `env -S "nix-shell --run='redis-cli -a${S} ping'"`],
+  // Runners that join their words run them again at each word the command may begin at: each is read once.
+  ['behind thirty runners that join their words', `${'pee '.repeat(30)}mysql -p${S} db`],
   // Deeper than the reading follows.
   ['behind nine wrappers', `${WRAPPERS(9)}mysql -p${S} db`],
   ['echo behind nine wrappers into docker login', `${WRAPPERS(9)}echo ${S} | docker login --password-stdin`],
@@ -322,6 +325,9 @@ describe('secrets in a command', () => {
     // Behind wrappers the secret stays where it stands; a short one is not looked for elsewhere.
     ['sudo mysql -pdb db', 'sudo mysql -p[REDACTED] db'],
     ['timeout 5 mysql -pdb db', 'timeout 5 mysql -p[REDACTED] db'],
+    ['fakeroot mysql -pdb db', 'fakeroot mysql -p[REDACTED] db'],
+    ["nix-shell --run 'mysql -pdb db'", "nix-shell --run 'mysql -p[REDACTED] db'"],
+    ["nix-shell --run='mysql -pdb db'", "nix-shell --run='mysql -p[REDACTED] db'"],
     // A wrapper that rebuilds the words (`env -S`): the secret is looked for in the whole text.
     [`env -S "redis-cli -a${S} ping"`, 'env -S "redis-cli -a[REDACTED] ping"'],
     ['env -S "mysql -pdb db"', 'env -S "mysql -p[REDACTED] [REDACTED]"'],
@@ -329,6 +335,11 @@ describe('secrets in a command', () => {
     ['env -S "mysql -pab db" db', 'env -S "mysql -p[REDACTED] db" db'],
     ['env -S "mysql -pab" db', 'env -S "mysql -p[REDACTED]" db'],
     ['{sudo,mysql,-pab,db}', '{sudo,mysql,-p[REDACTED],db}'],
+    ['fakeroot {mysql,-pab,db}', 'fakeroot {mysql,-p[REDACTED],db}'],
+    ['{fakeroot,-l,lib,mysql,-pab}', '{fakeroot,-l,lib,mysql,-p[REDACTED]}'],
+    [`env -S "nix-shell --run='mysql -pab db'"`, `env -S "nix-shell --run='mysql -p[REDACTED] db'"`],
+    // A runner that runs its words joined through a shell: the words make a command only once joined.
+    ["sg wheel docker 'login -p ab'", "sg wheel docker 'login -p [REDACTED]'"],
     ['env db.password=ab make', 'env db.password=[REDACTED] make'],
     ['API_TOKEN=ab make && echo ab', 'API_TOKEN=[REDACTED] make && echo ab'],
     [`env -S "bash -c 'mysql -pdb db'"`, `env -S "bash -c 'mysql -p[REDACTED] [REDACTED]'"`],
@@ -390,6 +401,7 @@ describe('secrets in a command', () => {
     [`env -S "${WRAPPERS(9)}mysql -pab db"`, `env -S "${'[REDACTED] '.repeat(11)}[REDACTED]"`],
     [`${'eval '.repeat(9)}mysql -pab db`, `${'eval '.repeat(9)}[REDACTED] [REDACTED] [REDACTED]`],
     [`${'sshpass -p a '.repeat(9)}mysql -pab db`, `${'sshpass -p [REDACTED] '.repeat(9)}[REDACTED] [REDACTED] [REDACTED]`],
+    [`${'fakeroot '.repeat(9)}mysql -pab db`, `${'fakeroot '.repeat(9)}[REDACTED] [REDACTED] [REDACTED]`],
     [`${'eval '.repeat(9)}echo ab | docker login --password-stdin`, `${'eval '.repeat(9)}[REDACTED] [REDACTED] | docker login --password-stdin`],
     [`${WRAPPERS(9)}cat <<< 'mysql -pab db'`, `${WRAPPERS(9)}[REDACTED] <<< 'mysql -p[REDACTED] db'`],
     [`${WRAPPERS(8)}echo ab | docker login --password-stdin`, `${WRAPPERS(8)}echo [REDACTED] | docker login --password-stdin`],
@@ -427,6 +439,7 @@ describe('secrets in a command', () => {
     ["bash -c 'echo db' | docker login --password-stdin", "bash -c 'echo [REDACTED]' | docker login --password-stdin"],
     ['env -S "echo db" | docker login --password-stdin', 'env -S "echo [REDACTED]" | docker login --password-stdin'],
     ['env -S "echo ab" cd | docker login --password-stdin', 'env -S "echo [REDACTED]" [REDACTED] | docker login --password-stdin'],
+    ['env -u X -S "echo ab" cd | docker login --password-stdin', 'env -u X -S "echo [REDACTED]" [REDACTED] | docker login --password-stdin'],
     ['eval echo ab | docker login --password-stdin', 'eval echo [REDACTED] | docker login --password-stdin'],
     // Words that stand in the text are replaced only there.
     ['sudo echo ab | docker login --password-stdin && echo ab', 'sudo echo [REDACTED] | docker login --password-stdin && echo ab'],
@@ -457,6 +470,20 @@ describe('secrets in a command', () => {
     [`echo "//r.test/:_authToken=${S}" >> ~/.npmrc`, 'echo "//r.test/:_authToken=[REDACTED]" >> ~/.npmrc'],
   ])('shows %s as %s', (command, shown) => {
     expect(redactCommandSecrets(command)).toBe(shown);
+  });
+
+  // A script no word of the text stands for (rebuilt words, words a runner joins, a wrapper's words
+  // joined into a script) is a script as deep as one a word holds: four deep it is read, deeper none is shown.
+  it.each([
+    ['rebuilt words', (script: string) => `env -S "bash -c '${script}'"`],
+    ["eval's, in rebuilt words", (script: string) => `env -S "eval '${script}'"`],
+    ["su's, in rebuilt words", (script: string) => `env -S "su me -c '${script}'"`],
+    ["a runner's option, in rebuilt words", (script: string) => `env -S "nix-shell --run='${script}'"`],
+    ['joined by a runner, in rebuilt words', (script: string) => `env -S "sg wheel '${script}'"`],
+    ["watch's joined words", (script: string) => `watch nice "${script}"`],
+  ])('reads a script of %s four scripts deep', (_name, spelling) => {
+    expect(redactCommandSecrets(spelling(fedToShells(3, 'mysql -pab db')))).toBe(spelling(fedToShells(3, 'mysql -p[REDACTED] db')));
+    expect(redactCommandSecrets(spelling(fedToShells(4, 'mysql -pab db')))).toBe(spelling(fedToShells(4, '[REDACTED]')));
   });
 });
 
