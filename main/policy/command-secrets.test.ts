@@ -226,6 +226,7 @@ describe('secrets in a command', () => {
     ['docker login --password-stdin <<< ""'],
     ['docker login --password-stdin <<< $PW'],
     ['docker login --password-stdin <<< "$PW"'],
+    ["docker login --password-stdin < 'xxecho abcd'"],
     ['echo "" | docker login --password-stdin'],
     ['echo $PW | docker login --password-stdin'],
     // What a shell is given that is no script of its own: a script file's arguments, the input of a -c script.
@@ -363,6 +364,8 @@ describe('secrets in a command', () => {
     [`bash -c 'mysql -p'"db db"`, `bash -c 'mysql -p'"[REDACTED] db"`],
     // A secret that straddles the pieces a script is quoted in is replaced over both pieces, their quotes kept.
     [`sh -c 'mysql -pab'"mysql -pcd"`, `sh -c 'mysql -p[REDACTED]'" -p[REDACTED]"`],
+    // Each secret over its own characters, the longer first where one begins another.
+    [`sh -c 'redis-cli -a ab; mysql -pabcd'""`, `sh -c 'redis-cli -a [REDACTED]; mysql -p[REDACTED]'""`],
     [`bash <<< 'mysql -pab'"mysql -pcd"`, `bash <<< 'mysql -p[REDACTED]'" -p[REDACTED]"`],
     [`su me -c 'mysql -pab'"c db"`, `su me -c 'mysql -p[REDACTED]'" db"`],
     [`bash -c mysql\\ -pa'b'c\\ db`, `bash -c mysql\\ -p[REDACTED]''\\ db`],
@@ -412,6 +415,8 @@ describe('secrets in a command', () => {
     [fedToShells(5, 'mysql -pab db'), fedToShells(5, '[REDACTED]')],
     [`bash -c '${fedToShells(4, 'mysql -pab db')}'`, `bash -c '${fedToShells(4, '[REDACTED]')}'`],
     [fedToShells(4, "bash -c 'mysql -pab db'"), fedToShells(4, "bash -c '[REDACTED]'")],
+    // An empty script past the cap stands for no characters of the script it is in: that script is written anew.
+    [`sh -c '${fedToShells(3, 'bash -c ""')}'""`, `sh -c '${fedToShells(3, 'bash -c "[REDACTED]"')}'`],
     // A script that also reads as a word holding a secret (`… password=x`): both are replaced.
     ["bash -c 'mysql -pab db password=x'", "bash -c 'mysql -p[REDACTED] db password=[REDACTED]'"],
     ["eval 'mysql -pab x.password=1'", "eval 'mysql -p[REDACTED] x.password=[REDACTED]'"],
@@ -424,6 +429,8 @@ describe('secrets in a command', () => {
     ["bash -c 'x password=ab cd'", "bash -c 'x password=[REDACTED]'"],
     ["su ab '--command=x password=ab cd'", "su ab '--command=x password=[REDACTED]'"],
     ["su ab '--command=true # password=ab'", "su ab '--command=true # password=[REDACTED]'"],
+    // The same in a word no reading maps back (a process substitution in it): the word is written anew.
+    [`sh -c 'x password=ab cd'<(echo "x")`, 'sh -c x password=[REDACTED]'],
     ["redis-cli -aab && bash -c 'mysql -pcd db password=x'", "redis-cli -a[REDACTED] && bash -c 'mysql -p[REDACTED] db password=[REDACTED]'"],
     // What is written into a login's standard input, by each spelling of echo and printf.
     ['echo -n db | docker login --password-stdin', 'echo -n [REDACTED] | docker login --password-stdin'],
@@ -440,6 +447,7 @@ describe('secrets in a command', () => {
     ['env -S "echo db" | docker login --password-stdin', 'env -S "echo [REDACTED]" | docker login --password-stdin'],
     ['env -S "echo ab" cd | docker login --password-stdin', 'env -S "echo [REDACTED]" [REDACTED] | docker login --password-stdin'],
     ['env -u X -S "echo ab" cd | docker login --password-stdin', 'env -u X -S "echo [REDACTED]" [REDACTED] | docker login --password-stdin'],
+    ['sudo env -S "echo abcd" | docker login --password-stdin', 'sudo env -S "echo [REDACTED]" | docker login --password-stdin'],
     ['eval echo ab | docker login --password-stdin', 'eval echo [REDACTED] | docker login --password-stdin'],
     // Words that stand in the text are replaced only there.
     ['sudo echo ab | docker login --password-stdin && echo ab', 'sudo echo [REDACTED] | docker login --password-stdin && echo ab'],
