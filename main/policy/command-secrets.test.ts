@@ -322,6 +322,7 @@ describe('secrets in a command', () => {
     ['redis-cli -a-\\\\ ping', 'redis-cli -a[REDACTED] ping'],
     ['export API_TOKEN="db"', 'export API_TOKEN="[REDACTED]"'],
     ["export API_TOKEN='db'", "export API_TOKEN='[REDACTED]'"],
+    ['export API_TOKEN=""', 'export API_TOKEN="[REDACTED]"'],
     ['export API_TOKEN=abca', 'export API_TOKEN=[REDACTED]'],
     // Behind wrappers the secret stays where it stands; a short one is not looked for elsewhere.
     ['sudo mysql -pdb db', 'sudo mysql -p[REDACTED] db'],
@@ -504,6 +505,7 @@ describe('texts derived from a command', () => {
     ['export API_TOKEN="tok1"', 'a/tok1', 'a/[REDACTED]'],
     ['export API_TOKEN=abca', 'x/abca', 'x/[REDACTED]'],
     ['export API_TOKEN="" && ls', 'ab', 'ab'],
+    ['export API_TOKEN=""', 'say ""', 'say ""'],
     ['curl -H "X-Api-Key: tok1" https://x.test', 'a/tok1', 'a/[REDACTED]'],
     ['echo //r.test/:_authToken=tok1 >> .npmrc', 'a/tok1', 'a/[REDACTED]'],
     ['git clone https://u:tok1@x.test/r.git', 'a/tok1', 'a/[REDACTED]'],
