@@ -339,6 +339,9 @@ describe('secrets in a command', () => {
     ['{sudo,mysql,-pab,db}', '{sudo,mysql,-p[REDACTED],db}'],
     ['fakeroot {mysql,-pab,db}', 'fakeroot {mysql,-p[REDACTED],db}'],
     ['{fakeroot,-l,lib,mysql,-pab}', '{fakeroot,-l,lib,mysql,-p[REDACTED]}'],
+    // Runners behind runners: each start is read once, told apart by where it stands (in braces, by its words).
+    ['fakeroot x fakeroot y z mysql -pab', 'fakeroot x fakeroot y z mysql -p[REDACTED]'],
+    ['{fakeroot,x,y,fakeroot,mysql,-pab}', '{fakeroot,x,y,fakeroot,mysql,-p[REDACTED]}'],
     [`env -S "nix-shell --run='mysql -pab db'"`, `env -S "nix-shell --run='mysql -p[REDACTED] db'"`],
     // A runner that runs its words joined through a shell: the words make a command only once joined.
     ["sg wheel docker 'login -p ab'", "sg wheel docker 'login -p [REDACTED]'"],
