@@ -156,6 +156,17 @@ describe('wrappedCommand', () => {
     [['ionice', '--pgid', '1'], null],
     [['ionice', '--uid', '1'], null],
     [['chrt', '--max'], null],
+    // Long options shortened to a prefix (getopt's), and script(1)'s options after its file.
+    [['runuser', '--user', 'me', '--', 'rm', 'x'], { words: ['rm', 'x'] }],
+    [['script', '-q', '--comm', 'rm x'], { script: 'rm x' }],
+    [['script', 'log', '-c', 'rm x'], { script: 'rm x' }],
+    // A file script(1) logs to is the word after its option, even "--": the options go on after it.
+    ...['-T', '-B', '-I', '-O', '--log-timing', '--log-io', '--log-in', '--log-out'].map((option): [string[], unknown] => [['script', option, '--', '-c', 'rm x'], { script: 'rm x' }]),
+    [['flock', '--time', '5', 'f', 'rm', 'x'], { words: ['rm', 'x'] }],
+    [['watch', '--interv', '1', 'rm', 'x'], { script: 'rm x' }],
+    // env -S splits its attached value whatever it ends with; without a value it runs nothing.
+    [['env', '-Srm x --'], { words: ['rm', 'x', '--'] }],
+    [['env', '-S'], { words: [] }],
   ])('%j runs %j', (words, wrapped) => {
     expect(wrappedCommand(words)).toEqual(wrapped);
   });
