@@ -69,6 +69,14 @@ function has(options: string[][], ...names: string[]): boolean {
   return options.some((o) => o.some((name) => names.includes(name)));
 }
 
+/**
+ * True when `command` only says what a name is: `-v` or `-V` among its own options, before the name.
+ * Words after the name are the named command's own (`command -p rm -rf -v ~` runs rm).
+ */
+export function commandOnlyDescribes(args: readonly string[]): boolean {
+  return has(afterOptions(args, {}).options, 'v', 'V');
+}
+
 /** env's options and assignments, then the command it runs; `-S` splits its value into words. */
 function envCommand(args: readonly string[]): string[] {
   let i = 0;
@@ -314,8 +322,7 @@ export function wrappedCommand(words: readonly string[]): Wrapped | null {
     case 'env':
       return { words: envCommand(args) };
     case 'command':
-      // `command -v` and `-V` only say what a name is.
-      return args.some((a) => a === '-v' || a === '-V' || /^-[a-zA-Z]*[vV]/.test(a)) ? null : { words: afterOptions(args, {}).rest };
+      return commandOnlyDescribes(args) ? null : { words: afterOptions(args, {}).rest };
     case 'sudo':
     case 'doas':
     case 'nice':
