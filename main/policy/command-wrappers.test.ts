@@ -170,6 +170,13 @@ describe('wrappedCommand', () => {
     // env -S splits its attached value whatever it ends with; without a value it runs nothing.
     [['env', '-Srm x --'], { words: ['rm', 'x', '--'] }],
     [['env', '-S'], { words: [] }],
+    // Runners read by their own options: a runner with no word left runs nothing; "--" ends the options,
+    // then come its own words (faketime's time may look like an option); a value attached with "=" takes no word.
+    [['npx', '--yes'], null],
+    [['setarch', 'x86_64'], null],
+    [['faketime', '--', '-1d', 'rm', 'x'], { words: ['rm', 'x'] }],
+    [['setlock', '-', 'rm', 'x'], { words: ['rm', 'x'] }],
+    [['setpriv', '--reuid=0', 'rm', 'x'], { words: ['rm', 'x'] }],
   ])('%j runs %j', (words, wrapped) => {
     expect(wrappedCommand(words)).toEqual(wrapped);
   });
@@ -192,6 +199,7 @@ describe('find', () => {
     [['.', '-exec', 'rm', '{}', ';', '-name', 'x'], [['rm', '{}']]],
     [['.', '-exec', 'rm', '{}', '+', '-name', 'x'], [['rm', '{}']]],
     [['.', '-exec', 'echo', 'hi', ';'], [['echo', 'hi']]],
+    [['~', '-exec', 'rm', '-rf', '{}', '+'], [['rm', '-rf', '~']]],
   ])('find %j runs %j', (args, commands) => {
     expect(findExecCommands(args)).toEqual(commands);
   });
