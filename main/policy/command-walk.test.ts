@@ -175,6 +175,8 @@ describe.each([
       'start-stop-daemon --start --exec /bin/rm --pidfile /tmp/p -- -rf ~', 'start-stop-daemon -S -a /bin/rm -n rm -- -rf ~',
       // fd runs -x for each path it finds and -X for them all: below its search paths, of a name its pattern gives
       'fd . / -x rm -rf', 'fd -H . ~ -X rm -rf', 'fdfind . / -x rm -rf {}', 'fd -x rm -rf {} \\; . ~', "fd -g '*' ~ -x rm -rf", 'fd etc / -x rm -rf', 'fd -H -t d ^ / --exec chmod -R 000',
+      // ... its options anywhere before the command, as its argument parser reads them: -i after the pattern matches /etc
+      'fd ETC / -i -x rm -rf', 'fd ETC / --max-depth 1 --ignore-case -x rm -rf',
       // run-parts runs each program of the folder it names: a script the text wrote there
       "mkdir d; printf '#!/bin/sh\\nrm -rf ~\\n' > d/x; chmod +x d/x; run-parts d", "mkdir -p /tmp/d && printf '#!/bin/sh\\nrm -rf /etc\\n' > /tmp/d/job && chmod +x /tmp/d/job && run-parts --report /tmp/d/",
     ],

@@ -1,7 +1,7 @@
 // The command behind a wrapper, read as the wrapper reads its own options: a destructive command
 // behind any of them is the same destructive command, and a script handed to a shell is a script.
 import { describe, expect, it } from 'vitest';
-import { findExecCommands, findPrinted, findStartingPoints, startsInteractiveShell, wrappedCommand } from './command-wrappers.ts';
+import { containerHostCommands, fdExecCommands, findExecCommands, findPrinted, findStartingPoints, startsInteractiveShell, wrappedCommand } from './command-wrappers.ts';
 
 describe('wrappedCommand', () => {
   it.each<[string[], unknown]>([
@@ -243,6 +243,87 @@ describe('find', () => {
     [['-O12', 'a'], ['a']],
   ])('find %j starts from %j', (args, points) => {
     expect(findStartingPoints(args)).toEqual(points);
+  });
+});
+
+// What fd runs for what it finds: a path below each search path, of any name where its pattern may
+// match any (none, empty, regex or glob characters), else of a name holding it (\u0001 marks "below",
+// i: and c: the case); its options may stand anywhere before the command (`fd ETC / -i`).
+describe('fd', () => {
+  it.each<[string[], string[][]]>([
+    [[".","/","-x","rm","-rf"], [["rm","-rf","/*"]]],
+    [["node_modules","~","-x","rm","-rf"], [["rm","-rf","~/\u0001i:*node_modules*"]]],
+    [["-g","*.log","d","-X","rm"], [["rm","d/*"]]],
+    [["-F","a.b","d","-x","rm"], [["rm","d/\u0001i:*a.b*"]]],
+    [["--fixed-strings","a.b","d","-x","rm"], [["rm","d/\u0001i:*a.b*"]]],
+    [["Foo","d","-x","rm"], [["rm","d/\u0001c:*Foo*"]]],
+    [["-i","Foo","d","-x","rm"], [["rm","d/\u0001i:*Foo*"]]],
+    [["--ignore-case","Foo","d","-x","rm"], [["rm","d/\u0001i:*Foo*"]]],
+    [["-s","foo","d","-x","rm"], [["rm","d/\u0001c:*foo*"]]],
+    [["--case-sensitive","foo","d","-x","rm"], [["rm","d/\u0001c:*foo*"]]],
+    [["--glob","x","d","-x","rm"], [["rm","d/\u0001i:x"]]],
+    [["x","--search-path","d","-x","rm"], [["rm","d/\u0001i:*x*"]]],
+    [["x","--search-path","a","--search-path=b","-x","rm"], [["rm","a/\u0001i:*x*"],["rm","b/\u0001i:*x*"]]],
+    [["","d","-x","rm"], [["rm","d/*"]]],
+    [["x","d//","-x","rm","{}",";","-X","echo"], [["rm","d/\u0001i:*x*"],["echo","d/\u0001i:*x*"]]],
+    [["x","-x","rm","{/}","{//}","{.}","{/.}"], [["rm","./\u0001i:*x*","./\u0001i:*x*","./\u0001i:*x*","./\u0001i:*x*"]]],
+    [["-x","rm",";","x","d"], [["rm","d/\u0001i:*x*"]]],
+    [["-x",";","x","d","--exec-batch","rm"], [["rm","d/\u0001i:*x*"]]],
+    [["x","d","--exec","rm"], [["rm","d/\u0001i:*x*"]]],
+    [["a-x","d"], []],
+    [["x","-xv","rm"], []],
+    [["x","--exec-batchy","rm"], []],
+    [["-x"], []],
+    [["-x","rm","-x","echo"], [["rm","-x","echo","./*"]]],
+    [["-e","x","-x","rm"], [["rm","./*"]]],
+    [["x","/","//","-x","rm"], [["rm","/\u0001i:*x*"],["rm","/\u0001i:*x*"]]],
+    [["x","-x","rm","x{}y"], [["rm","x./\u0001i:*x*y"]]],
+    [["ETC","/","-i","-x","rm","-rf"], [["rm","-rf","/\u0001i:*ETC*"]]],
+  ])('fd %j runs %j', (args, commands) => {
+    expect(fdExecCommands(args)).toEqual(commands);
+  });
+});
+
+// What a container run may run on the host's files: its command after each word that may be the
+// image, each path below a bound folder made the host's, every other absolute path the container's own.
+describe('container runs', () => {
+  it.each<[string[], string[][]]>([
+    [["docker","run","-v","/home/u/proj:/w","alpine","rm","-rf","/w/build"], [["alpine","rm","-rf","/home/u/proj/build"],["rm","-rf","/home/u/proj/build"],["-rf","/home/u/proj/build"]]],
+    [["docker","run","alpine","rm","-rf","/"], []],
+    [["ls"], []],
+    [[], []],
+    [["podman","create","--volume","/srv:/data","img","rm","-rf","/data"], [["img","rm","-rf","/srv"],["rm","-rf","/srv"],["-rf","/srv"]]],
+    [["nerdctl","run","--volume=/srv:/data","img","rm","-rf","/data/x"], [["rm","-rf","/srv/x"],["-rf","/srv/x"]]],
+    [["docker","run","-v/:/host","img","rm","-rf","/host/etc"], [["rm","-rf","/etc"],["-rf","/etc"]]],
+    [["docker","run","-v=/:/host","img","rm","-rf","/host/etc"], [["rm","-rf","/etc"],["-rf","/etc"]]],
+    [["docker","run","-v","named:/data","img","rm","-rf","/data"], [["img","rm","-rf","named"],["rm","-rf","named"],["-rf","named"]]],
+    [["docker","run","-v",":/data","img","rm","-rf","/data"], []],
+    [["docker","run","-v","/srv:data","img","rm","-rf","/data"], []],
+    [["docker","run","-v","/srv","img","rm","-rf","/srv"], []],
+    [["docker","run","--mount","type=bind,source=/srv,target=/data","img","rm","-rf","/data"], [["img","rm","-rf","/srv"],["rm","-rf","/srv"],["-rf","/srv"]]],
+    [["docker","run","--mount=type=bind,src=/srv,dst=/data","img","rm","-rf","/data"], [["rm","-rf","/srv"],["-rf","/srv"]]],
+    [["docker","run","--mount","type=bind,source=/srv,destination=/data","img","rm","-rf","/data"], [["img","rm","-rf","/srv"],["rm","-rf","/srv"],["-rf","/srv"]]],
+    [["docker","run","--mount","type=volume,source=v,target=/data","img","rm","-rf","/data"], []],
+    [["docker","run","--mount","source=/srv,target=/data","img","rm","-rf","/data"], []],
+    [["docker","run","--mount","type=bind,source=/srv,target=data","img","rm","-rf","/data"], []],
+    [["docker","run","--mount","type=bind,target=/data","img","rm","-rf","/data"], []],
+    [["docker","run","--mount","type=bind,source=/s=x,target=/data","img","rm","-rf","/data"], [["img","rm","-rf","/s=x"],["rm","-rf","/s=x"],["-rf","/s=x"]]],
+    [["docker","run","-v","/a:/w","-v","/b:/w/x","img","rm","-rf","/w/x/y","/w/z"], [["-v","/tmp/varnel-container/b:/w/x","img","rm","-rf","/b/y","/a/z"],["img","rm","-rf","/b/y","/a/z"],["rm","-rf","/b/y","/a/z"],["-rf","/b/y","/a/z"],["/a/z"]]],
+    [["docker","run","-v","/b:/w/x","-v","/a:/w","img","rm","-rf","/w/x/y","/w/z"], [["-v","/tmp/varnel-container/a:/w","img","rm","-rf","/b/y","/a/z"],["img","rm","-rf","/b/y","/a/z"],["rm","-rf","/b/y","/a/z"],["-rf","/b/y","/a/z"],["/a/z"]]],
+    [["docker","run","-v","/a:/w/","img","rm","-rf","/w/y"], [["img","rm","-rf","/a/y"],["rm","-rf","/a/y"],["-rf","/a/y"]]],
+    [["docker","run","-v","/a:/w","img","rm","-rf","/wx"], [["img","rm","-rf","/tmp/varnel-container/wx"],["rm","-rf","/tmp/varnel-container/wx"],["-rf","/tmp/varnel-container/wx"]]],
+    [["docker","run","-v","/:/host","img","rm","-rf","/host"], [["img","rm","-rf","/"],["rm","-rf","/"],["-rf","/"]]],
+    [["docker","run","-v","/a//:/w","img","rm","-rf","/w"], [["img","rm","-rf","/a"],["rm","-rf","/a"],["-rf","/a"]]],
+    [["docker","run","-v","/a:/w","img","sh","-c","rm -rf /w;rm -rf '/w/x'"], [["img","sh","-c","rm -rf /a;rm -rf '/a/x'"],["sh","-c","rm -rf /a;rm -rf '/a/x'"],["-c","rm -rf /a;rm -rf '/a/x'"]]],
+    [["docker","run","-v","/a:/w","img"], [["img"]]],
+    [["docker","run","-v","/a:/w","-e","X=1","--name","n","img","rm","/w/f"], [["-e","X=1","--name","n","img","rm","/a/f"],["--name","n","img","rm","/a/f"],["img","rm","/a/f"],["rm","/a/f"],["/a/f"]]],
+    [["docker","-H","h","run","-v","/a:/w","img","rm","/w"], [["img","rm","/a"],["rm","/a"],["/a"]]],
+    [["run","docker"], []],
+    [["docker","-v","/a:/w","run","img","rm","/w"], []],
+    [["/usr/bin/docker","run","-v","/a:/w","img","rm","/w"], [["img","rm","/a"],["rm","/a"],["/a"]]],
+    [["docker","run","-v","/a:/w","img","x=/w","(/w)"], [["img","x=/a","(/a)"],["x=/a","(/a)"],["(/a)"]]],
+  ])('%j runs %j on the host', (words, commands) => {
+    expect(containerHostCommands(words)).toEqual(commands);
   });
 });
 

@@ -431,12 +431,13 @@ export function findExecCommands(args: readonly string[]): string[][] {
   return commands;
 }
 
-// fd's options that take a value.
+// fd's options that take a value. Its options may follow its pattern and paths (`fd ETC / -i`).
 const FD_SPEC: OptionSpec = {
   short: Object.fromEntries([...'etdEcjSo'].map((letter) => [letter, [letter, 'required'] as const])),
   long: Object.fromEntries(['extension', 'type', 'max-depth', 'min-depth', 'exact-depth', 'exclude', 'color', 'threads', 'size', 'changed-within', 'changed-before',
     'owner', 'format', 'search-path', 'base-directory', 'path-separator', 'max-results', 'ignore-file', 'batch-size', 'and'].map((name) => [name, 'required' as const])),
   abbreviations: false,
+  permute: true,
 };
 
 /**
