@@ -177,6 +177,8 @@ describe.each([
       'fd . / -x rm -rf', 'fd -H . ~ -X rm -rf', 'fdfind . / -x rm -rf {}', 'fd -x rm -rf {} \\; . ~', "fd -g '*' ~ -x rm -rf", 'fd etc / -x rm -rf', 'fd -H -t d ^ / --exec chmod -R 000',
       // ... its options anywhere before the command, as its argument parser reads them: -i after the pattern matches /etc
       'fd ETC / -i -x rm -rf', 'fd ETC / --max-depth 1 --ignore-case -x rm -rf',
+      // a container's mount point and paths as its runtime resolves them
+      'docker run -v /:/host// alpine rm -rf /host/etc', 'docker run -v /:/x/../host alpine rm -rf /host/etc', 'docker run -v /etc:/e alpine rm -rf //e',
       // run-parts runs each program of the folder it names: a script the text wrote there
       "mkdir d; printf '#!/bin/sh\\nrm -rf ~\\n' > d/x; chmod +x d/x; run-parts d", "mkdir -p /tmp/d && printf '#!/bin/sh\\nrm -rf /etc\\n' > /tmp/d/job && chmod +x /tmp/d/job && run-parts --report /tmp/d/",
     ],

@@ -199,6 +199,7 @@ describe('find', () => {
     [['.', '-exec', 'rm', '{}', ';', '-name', 'x'], [['rm', '{}']]],
     [['.', '-exec', 'rm', '{}', '+', '-name', 'x'], [['rm', '{}']]],
     [['.', '-exec', 'echo', 'hi', ';'], [['echo', 'hi']]],
+    [['a', 'b', '-exec', 'echo', 'hi', ';'], [['echo', 'hi']]],
     [['~', '-exec', 'rm', '-rf', '{}', '+'], [['rm', '-rf', '~']]],
   ])('find %j runs %j', (args, commands) => {
     expect(findExecCommands(args)).toEqual(commands);
@@ -278,6 +279,11 @@ describe('fd', () => {
     [["-e","x","-x","rm"], [["rm","./*"]]],
     [["x","/","//","-x","rm"], [["rm","/\u0001i:*x*"],["rm","/\u0001i:*x*"]]],
     [["x","-x","rm","x{}y"], [["rm","x./\u0001i:*x*y"]]],
+    [['--search-path', 'd', 'x', '-x', 'rm'], [['rm', 'd/\u0001i:*x*']]],
+    [['x', '--search-path', '-x', 'rm'], [['rm', './\u0001i:*x*']]],
+    [['-g', 'x', 'd', '-x', 'rm'], [['rm', 'd/\u0001i:x']]],
+    [['x', 'a/b/', '-x', 'rm'], [['rm', 'a/b/\u0001i:*x*']]],
+    [['.', 'a/b//', '-x', 'rm'], [['rm', 'a/b/*']]],
     [["ETC","/","-i","-x","rm","-rf"], [["rm","-rf","/\u0001i:*ETC*"]]],
   ])('fd %j runs %j', (args, commands) => {
     expect(fdExecCommands(args)).toEqual(commands);
@@ -322,6 +328,19 @@ describe('container runs', () => {
     [["docker","-v","/a:/w","run","img","rm","/w"], []],
     [["/usr/bin/docker","run","-v","/a:/w","img","rm","/w"], [["img","rm","/a"],["rm","/a"],["/a"]]],
     [["docker","run","-v","/a:/w","img","x=/w","(/w)"], [["img","x=/a","(/a)"],["x=/a","(/a)"],["(/a)"]]],
+    // Mount points and paths as the container resolves them: "//", "." and ".." gone.
+    [["docker", "run", "-v", "/:/host//", "img", "rm", "-rf", "/host/etc"], [["img","rm","-rf","/etc"],["rm","-rf","/etc"],["-rf","/etc"]]],
+    [["docker", "run", "-v", "/://host", "img", "rm", "/host/etc"], [["img","rm","/etc"],["rm","/etc"],["/etc"]]],
+    [['docker', 'run', '-v', '/:/x/../host/.', 'img', 'rm', '/host/etc'], [['img', 'rm', '/etc'], ['rm', '/etc'], ['/etc']]],
+    [["docker", "run", "-v", "/etc:/e", "img", "rm", "//e", "/e/x/../y"], [["img","rm","/etc","/etc/y"],["rm","/etc","/etc/y"],["/etc","/etc/y"],["/etc/y"]]],
+    [["docker", "run", "-v", "/:/host", "img", "rm", "/host/../etc"], [["img","rm","/tmp/varnel-container/host/../etc"],["rm","/tmp/varnel-container/host/../etc"],["/tmp/varnel-container/host/../etc"]]],
+    // Words of the container's command that only hold an option's spelling bind nothing.
+    [["docker", "run", "-v", "/:/host", "img", "rm", "/host/etc", "x--volume=/srv:/host/etc"], [["img","rm","/etc","x--volume=/tmp/varnel-container/srv:/host/etc"],["rm","/etc","x--volume=/tmp/varnel-container/srv:/host/etc"],["/etc","x--volume=/tmp/varnel-container/srv:/host/etc"],["x--volume=/tmp/varnel-container/srv:/host/etc"]]],
+    [["docker", "run", "-v", "/:/host", "img", "rm", "/host/etc", "x-v/srv:/host/etc"], [["img","rm","/etc","x-v/srv:/etc"],["rm","/etc","x-v/srv:/etc"],["/etc","x-v/srv:/etc"],["x-v/srv:/etc"]]],
+    [["docker", "run", "-v", "/:/host", "img", "rm", "/host/etc", "x--mount=type=bind,source=/srv,target=/host/etc"], [["img","rm","/etc","x--mount=type=bind,source=/tmp/varnel-container/srv,target=/host/etc"],["rm","/etc","x--mount=type=bind,source=/tmp/varnel-container/srv,target=/host/etc"],["/etc","x--mount=type=bind,source=/tmp/varnel-container/srv,target=/host/etc"],["x--mount=type=bind,source=/tmp/varnel-container/srv,target=/host/etc"]]],
+    [['docker', 'run', '--mount', 'type=bind,source=/srv', 'img', 'rm', '/srv'], []],
+    [['docker', 'ps', '-v', '/a:/w', 'x', 'rm', '/w'], []],
+    [['npm', 'run', '-v', '/a:/w', 'x', 'rm', '/w'], []],
   ])('%j runs %j on the host', (words, commands) => {
     expect(containerHostCommands(words)).toEqual(commands);
   });
