@@ -497,6 +497,12 @@ describe('secrets in a command', () => {
     expect(redactCommandSecrets(spelling(fedToShells(3, 'mysql -pab db')))).toBe(spelling(fedToShells(3, 'mysql -p[REDACTED] db')));
     expect(redactCommandSecrets(spelling(fedToShells(4, 'mysql -pab db')))).toBe(spelling(fedToShells(4, '[REDACTED]')));
   });
+
+  it('hides whole a script no word stands for in a text four scripts deep', () => {
+    const rebuilt = (script: string) => `env -S "bash -c '${script}'"`;
+    expect(redactCommandSecrets(fedToShells(3, rebuilt('mysql -pab db')))).toBe(fedToShells(3, rebuilt('mysql -p[REDACTED] db')));
+    expect(redactCommandSecrets(fedToShells(4, rebuilt('mysql -pab db')))).toBe(fedToShells(4, rebuilt('[REDACTED]')));
+  });
 });
 
 // Paths, places and reasons come from the command's words: every secret its redaction removed is
