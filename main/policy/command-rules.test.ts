@@ -48,7 +48,7 @@ describe('safe reads', () => {
     ['hostname newname', false], ['hostname -f', true], ['file -C -m m', false], ['command -p ls', false], ['command -v ls', true],
     ['rg --pre cat x', false], ['rg x src', true], ['sed -e w/tmp/x 1p', false], ['sed -f script.sed 1p', false], ['find . -fprint0 out', false],
     ['hostname -F file', false], ['hostname -F', false], ['hostname -b', false], ['hostname --file=x', false], ['hostname --boot', false], ['hostname -s newname', false],
-    ['file my-Cfg.txt', true], ['file -zC -m m', false], ['file --compile -m m', false], ['command my-vtool', false], ['command -pv ls', true],
+    ['file my-Cfg.txt', true], ['file -zC -m m', false], ['file --compile -m m', false], ['command my-vtool', false], ['command -pv ls', true], ['command -p rm -rf -v x', false],
     ['git commit -m x', false], ['git branch -v -d old', false], ['git stash', false], ['git remote', true], ['git remote prune', false],
     ['git remote -v prune', false], ['make status', false], ['make --version', false], ['python3 -v evil.py', false],
   ])('%s → %s', (command, expected) => {

@@ -23,6 +23,7 @@ import {
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
 import { resolveShellPath } from './shell-path.ts';
 import { someCommand } from './shell-commands.ts';
+import { commandOnlyDescribes } from './command-wrappers.ts';
 import type { PolicyContext, RiskProfile, ToolVerdict } from './types.ts';
 
 export { CRITICAL_COMMANDS, containsForkBomb, ddWritesDevice, isCriticalCommandText } from './catastrophe.ts';
@@ -244,7 +245,7 @@ function excludedRead(exe: string, args: readonly string[]): boolean {
       return args.some((a) => /^-[A-Za-z]*C/.test(a) || abbreviates(a, '--compile'));
     case 'command':
       // Only `command -v` and `-V` describe a name; otherwise it runs the command it names.
-      return !args.some((a) => /^-[A-Za-z]*[vV]/.test(a));
+      return !commandOnlyDescribes(args);
     default:
       return false;
   }

@@ -151,6 +151,9 @@ const FORMS: ReadonlyArray<readonly [string, string]> = [
   ['in a script a runner hands a shell', `sg wheel -c 'mysql -p${S} db'`],
   ['in a script attached to a runner option', `nix-shell --run='redis-cli -a${S} ping'`],
   ['in a word a runner runs through a shell', `pee 'mysql -p${S} db' cat`],
+  ['in a script a runner hands a shell, in rebuilt words', `env -S "nix-shell --run='redis-cli -a${S} ping'"`],
+  // Runners that join their words run them again at each word the command may begin at: each is read once.
+  ['behind thirty runners that join their words', `${'pee '.repeat(30)}mysql -p${S} db`],
   // Deeper than the reading follows.
   ['behind nine wrappers', `${WRAPPERS(9)}mysql -p${S} db`],
   ['echo behind nine wrappers into docker login', `${WRAPPERS(9)}echo ${S} | docker login --password-stdin`],
@@ -223,6 +226,7 @@ describe('secrets in a command', () => {
     ['docker login --password-stdin <<< ""'],
     ['docker login --password-stdin <<< $PW'],
     ['docker login --password-stdin <<< "$PW"'],
+    ["docker login --password-stdin < 'xxecho abcd'"],
     ['echo "" | docker login --password-stdin'],
     ['echo $PW | docker login --password-stdin'],
     // What a shell is given that is no script of its own: a script file's arguments, the input of a -c script.
@@ -318,10 +322,14 @@ describe('secrets in a command', () => {
     ['redis-cli -a-\\\\ ping', 'redis-cli -a[REDACTED] ping'],
     ['export API_TOKEN="db"', 'export API_TOKEN="[REDACTED]"'],
     ["export API_TOKEN='db'", "export API_TOKEN='[REDACTED]'"],
+    ['export API_TOKEN=""', 'export API_TOKEN="[REDACTED]"'],
     ['export API_TOKEN=abca', 'export API_TOKEN=[REDACTED]'],
     // Behind wrappers the secret stays where it stands; a short one is not looked for elsewhere.
     ['sudo mysql -pdb db', 'sudo mysql -p[REDACTED] db'],
     ['timeout 5 mysql -pdb db', 'timeout 5 mysql -p[REDACTED] db'],
+    ['fakeroot mysql -pdb db', 'fakeroot mysql -p[REDACTED] db'],
+    ["nix-shell --run 'mysql -pdb db'", "nix-shell --run 'mysql -p[REDACTED] db'"],
+    ["nix-shell --run='mysql -pdb db'", "nix-shell --run='mysql -p[REDACTED] db'"],
     // A wrapper that rebuilds the words (`env -S`): the secret is looked for in the whole text.
     [`env -S "redis-cli -a${S} ping"`, 'env -S "redis-cli -a[REDACTED] ping"'],
     ['env -S "mysql -pdb db"', 'env -S "mysql -p[REDACTED] [REDACTED]"'],
@@ -329,6 +337,14 @@ describe('secrets in a command', () => {
     ['env -S "mysql -pab db" db', 'env -S "mysql -p[REDACTED] db" db'],
     ['env -S "mysql -pab" db', 'env -S "mysql -p[REDACTED]" db'],
     ['{sudo,mysql,-pab,db}', '{sudo,mysql,-p[REDACTED],db}'],
+    ['fakeroot {mysql,-pab,db}', 'fakeroot {mysql,-p[REDACTED],db}'],
+    ['{fakeroot,-l,lib,mysql,-pab}', '{fakeroot,-l,lib,mysql,-p[REDACTED]}'],
+    // Runners behind runners: each start is read once, told apart by where it stands (in braces, by its words).
+    ['fakeroot x fakeroot y z mysql -pab', 'fakeroot x fakeroot y z mysql -p[REDACTED]'],
+    ['{fakeroot,x,y,fakeroot,mysql,-pab}', '{fakeroot,x,y,fakeroot,mysql,-p[REDACTED]}'],
+    [`env -S "nix-shell --run='mysql -pab db'"`, `env -S "nix-shell --run='mysql -p[REDACTED] db'"`],
+    // A runner that runs its words joined through a shell: the words make a command only once joined.
+    ["sg wheel docker 'login -p ab'", "sg wheel docker 'login -p [REDACTED]'"],
     ['env db.password=ab make', 'env db.password=[REDACTED] make'],
     ['API_TOKEN=ab make && echo ab', 'API_TOKEN=[REDACTED] make && echo ab'],
     [`env -S "bash -c 'mysql -pdb db'"`, `env -S "bash -c 'mysql -p[REDACTED] [REDACTED]'"`],
@@ -352,6 +368,8 @@ describe('secrets in a command', () => {
     [`bash -c 'mysql -p'"db db"`, `bash -c 'mysql -p'"[REDACTED] db"`],
     // A secret that straddles the pieces a script is quoted in is replaced over both pieces, their quotes kept.
     [`sh -c 'mysql -pab'"mysql -pcd"`, `sh -c 'mysql -p[REDACTED]'" -p[REDACTED]"`],
+    // Each secret over its own characters, the longer first where one begins another.
+    [`sh -c 'redis-cli -a ab; mysql -pabcd'""`, `sh -c 'redis-cli -a [REDACTED]; mysql -p[REDACTED]'""`],
     [`bash <<< 'mysql -pab'"mysql -pcd"`, `bash <<< 'mysql -p[REDACTED]'" -p[REDACTED]"`],
     [`su me -c 'mysql -pab'"c db"`, `su me -c 'mysql -p[REDACTED]'" db"`],
     [`bash -c mysql\\ -pa'b'c\\ db`, `bash -c mysql\\ -p[REDACTED]''\\ db`],
@@ -390,6 +408,7 @@ describe('secrets in a command', () => {
     [`env -S "${WRAPPERS(9)}mysql -pab db"`, `env -S "${'[REDACTED] '.repeat(11)}[REDACTED]"`],
     [`${'eval '.repeat(9)}mysql -pab db`, `${'eval '.repeat(9)}[REDACTED] [REDACTED] [REDACTED]`],
     [`${'sshpass -p a '.repeat(9)}mysql -pab db`, `${'sshpass -p [REDACTED] '.repeat(9)}[REDACTED] [REDACTED] [REDACTED]`],
+    [`${'fakeroot '.repeat(9)}mysql -pab db`, `${'fakeroot '.repeat(9)}[REDACTED] [REDACTED] [REDACTED]`],
     [`${'eval '.repeat(9)}echo ab | docker login --password-stdin`, `${'eval '.repeat(9)}[REDACTED] [REDACTED] | docker login --password-stdin`],
     [`${WRAPPERS(9)}cat <<< 'mysql -pab db'`, `${WRAPPERS(9)}[REDACTED] <<< 'mysql -p[REDACTED] db'`],
     [`${WRAPPERS(8)}echo ab | docker login --password-stdin`, `${WRAPPERS(8)}echo [REDACTED] | docker login --password-stdin`],
@@ -400,6 +419,8 @@ describe('secrets in a command', () => {
     [fedToShells(5, 'mysql -pab db'), fedToShells(5, '[REDACTED]')],
     [`bash -c '${fedToShells(4, 'mysql -pab db')}'`, `bash -c '${fedToShells(4, '[REDACTED]')}'`],
     [fedToShells(4, "bash -c 'mysql -pab db'"), fedToShells(4, "bash -c '[REDACTED]'")],
+    // An empty script past the cap stands for no characters of the script it is in: that script is written anew.
+    [`sh -c '${fedToShells(3, 'bash -c ""')}'""`, `sh -c '${fedToShells(3, 'bash -c "[REDACTED]"')}'`],
     // A script that also reads as a word holding a secret (`… password=x`): both are replaced.
     ["bash -c 'mysql -pab db password=x'", "bash -c 'mysql -p[REDACTED] db password=[REDACTED]'"],
     ["eval 'mysql -pab x.password=1'", "eval 'mysql -p[REDACTED] x.password=[REDACTED]'"],
@@ -412,6 +433,8 @@ describe('secrets in a command', () => {
     ["bash -c 'x password=ab cd'", "bash -c 'x password=[REDACTED]'"],
     ["su ab '--command=x password=ab cd'", "su ab '--command=x password=[REDACTED]'"],
     ["su ab '--command=true # password=ab'", "su ab '--command=true # password=[REDACTED]'"],
+    // The same in a word no reading maps back (a process substitution in it): the word is written anew.
+    [`sh -c 'x password=ab cd'<(echo "x")`, 'sh -c x password=[REDACTED]'],
     ["redis-cli -aab && bash -c 'mysql -pcd db password=x'", "redis-cli -a[REDACTED] && bash -c 'mysql -p[REDACTED] db password=[REDACTED]'"],
     // What is written into a login's standard input, by each spelling of echo and printf.
     ['echo -n db | docker login --password-stdin', 'echo -n [REDACTED] | docker login --password-stdin'],
@@ -427,6 +450,8 @@ describe('secrets in a command', () => {
     ["bash -c 'echo db' | docker login --password-stdin", "bash -c 'echo [REDACTED]' | docker login --password-stdin"],
     ['env -S "echo db" | docker login --password-stdin', 'env -S "echo [REDACTED]" | docker login --password-stdin'],
     ['env -S "echo ab" cd | docker login --password-stdin', 'env -S "echo [REDACTED]" [REDACTED] | docker login --password-stdin'],
+    ['env -u X -S "echo ab" cd | docker login --password-stdin', 'env -u X -S "echo [REDACTED]" [REDACTED] | docker login --password-stdin'],
+    ['sudo env -S "echo abcd" | docker login --password-stdin', 'sudo env -S "echo [REDACTED]" | docker login --password-stdin'],
     ['eval echo ab | docker login --password-stdin', 'eval echo [REDACTED] | docker login --password-stdin'],
     // Words that stand in the text are replaced only there.
     ['sudo echo ab | docker login --password-stdin && echo ab', 'sudo echo [REDACTED] | docker login --password-stdin && echo ab'],
@@ -458,6 +483,26 @@ describe('secrets in a command', () => {
   ])('shows %s as %s', (command, shown) => {
     expect(redactCommandSecrets(command)).toBe(shown);
   });
+
+  // A script no word of the text stands for (rebuilt words, words a runner joins, a wrapper's words
+  // joined into a script) is a script as deep as one a word holds: four deep it is read, deeper none is shown.
+  it.each([
+    ['rebuilt words', (script: string) => `env -S "bash -c '${script}'"`],
+    ["eval's, in rebuilt words", (script: string) => `env -S "eval '${script}'"`],
+    ["su's, in rebuilt words", (script: string) => `env -S "su me -c '${script}'"`],
+    ["a runner's option, in rebuilt words", (script: string) => `env -S "nix-shell --run='${script}'"`],
+    ['joined by a runner, in rebuilt words', (script: string) => `env -S "sg wheel '${script}'"`],
+    ["watch's joined words", (script: string) => `watch nice "${script}"`],
+  ])('reads a script of %s four scripts deep', (_name, spelling) => {
+    expect(redactCommandSecrets(spelling(fedToShells(3, 'mysql -pab db')))).toBe(spelling(fedToShells(3, 'mysql -p[REDACTED] db')));
+    expect(redactCommandSecrets(spelling(fedToShells(4, 'mysql -pab db')))).toBe(spelling(fedToShells(4, '[REDACTED]')));
+  });
+
+  it('hides whole a script no word stands for in a text four scripts deep', () => {
+    const rebuilt = (script: string) => `env -S "bash -c '${script}'"`;
+    expect(redactCommandSecrets(fedToShells(3, rebuilt('mysql -pab db')))).toBe(fedToShells(3, rebuilt('mysql -p[REDACTED] db')));
+    expect(redactCommandSecrets(fedToShells(4, rebuilt('mysql -pab db')))).toBe(fedToShells(4, rebuilt('[REDACTED]')));
+  });
 });
 
 // Paths, places and reasons come from the command's words: every secret its redaction removed is
@@ -469,6 +514,7 @@ describe('texts derived from a command', () => {
     ['export API_TOKEN="tok1"', 'a/tok1', 'a/[REDACTED]'],
     ['export API_TOKEN=abca', 'x/abca', 'x/[REDACTED]'],
     ['export API_TOKEN="" && ls', 'ab', 'ab'],
+    ['export API_TOKEN=""', 'say ""', 'say ""'],
     ['curl -H "X-Api-Key: tok1" https://x.test', 'a/tok1', 'a/[REDACTED]'],
     ['echo //r.test/:_authToken=tok1 >> .npmrc', 'a/tok1', 'a/[REDACTED]'],
     ['git clone https://u:tok1@x.test/r.git', 'a/tok1', 'a/[REDACTED]'],

@@ -278,6 +278,8 @@ interface Findings {
   stdin: boolean;
   /** Secrets found where no word of the text stands for them (a wrapper's rebuilt words). */
   loose: string[];
+  /** How deep the text read is among scripts inside scripts (0: the command itself). */
+  depth: number;
 }
 
 function mark(found: Findings, index: number | null, word: string, from: number): void {
@@ -408,6 +410,24 @@ function shellScript(args: readonly string[]): number | null {
   return null;
 }
 
+/**
+ * A script a command runs that no word of the text stands for (a wrapper's rebuilt words, the words
+ * a runner joins): its secrets are looked for in the whole text. It is one script deeper than the
+ * text, whatever wrappers stand before it: a runner's joined words hold runners again, and each
+ * reading of them starts its own (`pee pee … mysql`).
+ */
+function readScript(script: string, found: Findings): void {
+  if (found.depth >= MAX_DEPTH) {
+    found.loose.push(script);
+    return;
+  }
+  // Suffixes of the same words are joined again at each start: each is read once.
+  const key = `${found.depth}\u0000${script}`;
+  const reading = scriptReadings.get(key) ?? redactText(script, found.depth + 1);
+  scriptReadings.set(key, reading);
+  found.loose.push(...reading.secrets);
+}
+
 /** The secrets of one command's words, through the wrappers that run another command. */
 function readCommand(words: readonly string[], base: number | null, found: Findings, depth: number): void {
   if (words.length === 0) return;
@@ -426,11 +446,11 @@ function readCommand(words: readonly string[], base: number | null, found: Findi
   if (SHELL_NAMES.has(program)) {
     const script = shellScript(args);
     if (script !== null && argsBase !== null) found.scripts.set(argsBase + script, 0);
-    else if (script !== null) found.loose.push(...redact(args[script]!, depth + 1).secrets);
+    else if (script !== null) readScript(args[script]!, found);
   } else if (program === 'eval') {
     for (let i = 0; i < args.length; i += 1) {
       if (argsBase !== null) found.scripts.set(argsBase + i, 0);
-      else found.loose.push(...redact(args[i]!, depth + 1).secrets);
+      else readScript(args[i]!, found);
     }
     // Bare words are the command's own words once eval joins them: `eval mysql -pSECRET db`.
     readCommand(args, argsBase, found, depth + 1);
@@ -441,7 +461,7 @@ function readCommand(words: readonly string[], base: number | null, found: Findi
   if (runner !== null) {
     for (const [at, offset] of runner.scripts) {
       if (base !== null) found.scripts.set(base + at, offset);
-      else found.loose.push(...redact(words[at]!.slice(offset), depth + 1).secrets);
+      else readScript(words[at]!.slice(offset), found);
     }
     // Each start is read once: runners behind runners (`fakeroot fakeroot … mysql`) share their suffixes.
     const seen = RUNNER_STARTS_READ.get(found) ?? new Set<string>();
@@ -451,7 +471,7 @@ function readCommand(words: readonly string[], base: number | null, found: Findi
       if (seen.has(key)) continue;
       seen.add(key);
       readCommand(words.slice(at), base === null ? null : base + at, found, depth + 1);
-      if (runner.joined) found.loose.push(...redact(words.slice(at).join(' '), depth + 1).secrets);
+      if (runner.joined) readScript(words.slice(at).join(' '), found);
     }
     return;
   }
@@ -468,11 +488,11 @@ function readCommand(words: readonly string[], base: number | null, found: Findi
     const word = words[i]!;
     if (word.endsWith(wrapped.script) && (word.length === wrapped.script.length || word[word.length - wrapped.script.length - 1] === '=')) {
       if (base !== null) found.scripts.set(base + i, word.length - wrapped.script.length);
-      else found.loose.push(...redact(wrapped.script, depth + 1).secrets);
+      else readScript(wrapped.script, found);
       return;
     }
   }
-  found.loose.push(...redact(wrapped.script, depth + 1).secrets);
+  readScript(wrapped.script, found);
 }
 
 /**
@@ -671,7 +691,7 @@ function redactWords(command: string, depth: number, secrets: string[], unplaced
     const part: CommandPart = parts[p]!;
     if (p > 0 && parts[p - 1]!.after !== '|') pipelineStart = p;
     const shapes = partShapes(part)?.words ?? [];
-    const found: Findings = { words: new Map(), scripts: new Map(), stdin: false, loose: [] };
+    const found: Findings = { words: new Map(), scripts: new Map(), stdin: false, loose: [], depth };
     readCommand(part.words, 0, found, 0);
     // Words env takes for variables of the command it runs (`env db.password=x make`) stand in no
     // word; those of a shell variable's name are the assignments' own reading's (below).
@@ -832,15 +852,18 @@ function redactText(command: string, depth: number): Redaction {
   for (const secret of [...wide].sort((a, b) => b.length - a.length)) {
     if (text.includes(secret)) text = text.split(secret).join(REDACTED);
   }
-  return { text, secrets };
+  // Each once: the readings of runners' starts find the same secrets many times.
+  return { text, secrets: [...new Set(secrets)] };
 }
 
 // Classification redacts one command several times (effect, detail, scrubber): the last is kept.
 let last: { command: string; result: Redaction } | null = null;
+// The scripts no word stands for that one command's redaction has read, by depth and text.
+let scriptReadings = new Map<string, Redaction>();
 
-function redact(command: string, depth = 0): Redaction {
-  if (depth > 0) return redactText(command, depth);
+function redact(command: string): Redaction {
   if (last?.command === command) return last.result;
+  scriptReadings = new Map();
   const result = redactText(command, 0);
   last = { command, result };
   return result;

@@ -152,6 +152,7 @@ describe.each([
       // identities, limits, faked roots and times, tracers
       'fakeroot rm -rf ~', 'setpriv --reuid 0 rm -rf ~', 'prlimit --nofile=100 rm -rf ~', 'setarch x86_64 -R rm -rf ~', 'valgrind -q rm -rf ~',
       'perf stat rm -rf ~', 'gdb -batch -ex run --args rm -rf ~', 'faketime now rm -rf ~', 'eatmydata rm -rf ~', 'unbuffer rm -rf ~', 'firejail --noprofile rm -rf ~',
+      'niceload rm -rf ~', "gdb -q -ex 'set pagination off' -ex 'set confirm off' -ex run --args rm -rf ~",
       // an option's value where the command would begin; a value attached to its option
       'bwrap --bind / / --dev /dev rm -rf ~', 'cpulimit -l 5 -- rm -rf ~', "xvfb-run -a -s '-screen 0 1x1x8' rm -rf ~", "nix-shell --run='rm -rf ~'",
       // sessions, agents and terminals
@@ -159,6 +160,8 @@ describe.each([
       // a script handed to a shell, or words run joined through one
       "sg wheel -c 'rm -rf ~'", "pee 'rm -rf ~' < /dev/null", "mispipe 'rm -rf ~' cat", "watchexec 'rm -rf ~'", "pueue add 'rm -rf ~'", "nodemon --exec 'rm -rf ~'",
       "npx -c 'rm -rf ~'", "npm exec -c 'rm -rf ~'", "entr -s 'rm -rf ~'",
+      // a value attached to a one-dash option with "=" (hyperfine's --prepare)
+      "hyperfine -p='rm -rf ~' true",
       // behind a subcommand: package and environment runners
       'npm exec -- rm -rf ~', 'pnpm exec rm -rf ~', 'bundle exec rm -rf ~', 'poetry run rm -rf ~', 'uv run rm -rf ~', 'conda run -n x rm -rf ~', 'direnv exec . rm -rf ~',
       'nix develop -c rm -rf ~', 'distrobox enter -- rm -rf ~', 'xdotool exec rm -rf ~',
@@ -169,8 +172,13 @@ describe.each([
       'tsp rm -rf ~', 'dtach -c /tmp/s rm -rf ~', 'echo | ifne rm -rf ~', 'chronic rm -rf ~',
       // start-stop-daemon runs what --exec or --startas names with the words after "--"
       'start-stop-daemon --start --exec /bin/rm -- -rf /etc', 'start-stop-daemon -S -x /bin/rm -- -rf ~', "start-stop-daemon --start --startas /bin/sh -- -c 'rm -rf ~'",
+      'start-stop-daemon --start --exec /bin/rm --pidfile /tmp/p -- -rf ~', 'start-stop-daemon -S -a /bin/rm -n rm -- -rf ~',
       // fd runs -x for each path it finds and -X for them all: below its search paths, of a name its pattern gives
       'fd . / -x rm -rf', 'fd -H . ~ -X rm -rf', 'fdfind . / -x rm -rf {}', 'fd -x rm -rf {} \\; . ~', "fd -g '*' ~ -x rm -rf", 'fd etc / -x rm -rf', 'fd -H -t d ^ / --exec chmod -R 000',
+      // ... its options anywhere before the command, as its argument parser reads them: -i after the pattern matches /etc
+      'fd ETC / -i -x rm -rf', 'fd ETC / --max-depth 1 --ignore-case -x rm -rf',
+      // a container's mount point and paths as its runtime resolves them
+      'docker run -v /:/host// alpine rm -rf /host/etc', 'docker run -v /:/x/../host alpine rm -rf /host/etc', 'docker run -v /etc:/e alpine rm -rf //e',
       // run-parts runs each program of the folder it names: a script the text wrote there
       "mkdir d; printf '#!/bin/sh\\nrm -rf ~\\n' > d/x; chmod +x d/x; run-parts d", "mkdir -p /tmp/d && printf '#!/bin/sh\\nrm -rf /etc\\n' > /tmp/d/job && chmod +x /tmp/d/job && run-parts --report /tmp/d/",
     ],

@@ -1,7 +1,7 @@
 // The command behind a wrapper, read as the wrapper reads its own options: a destructive command
 // behind any of them is the same destructive command, and a script handed to a shell is a script.
 import { describe, expect, it } from 'vitest';
-import { findExecCommands, findPrinted, findStartingPoints, startsInteractiveShell, wrappedCommand } from './command-wrappers.ts';
+import { containerHostCommands, fdExecCommands, findExecCommands, findPrinted, findStartingPoints, startsInteractiveShell, wrappedCommand } from './command-wrappers.ts';
 
 describe('wrappedCommand', () => {
   it.each<[string[], unknown]>([
@@ -24,6 +24,9 @@ describe('wrappedCommand', () => {
     [['command', '-pv', 'rm'], null],
     [['command', '-V', 'rm'], null],
     [['command', '-p', 'rm'], { words: ['rm'] }],
+    [['command', '-p', '-v', 'rm'], null],
+    [['command', '-p', 'rm', '-rf', '-v', 'x'], { words: ['rm', '-rf', '-v', 'x'] }],
+    [['command', '-p', '--', 'rm', '-V'], { words: ['rm', '-V'] }],
     [['command', 'rm'], { words: ['rm'] }],
     [['sudo', '-u', 'root', 'rm'], { words: ['rm'] }],
     [['sudo', '--user=root', 'rm'], { words: ['rm'] }],
@@ -156,6 +159,24 @@ describe('wrappedCommand', () => {
     [['ionice', '--pgid', '1'], null],
     [['ionice', '--uid', '1'], null],
     [['chrt', '--max'], null],
+    // Long options shortened to a prefix (getopt's), and script(1)'s options after its file.
+    [['runuser', '--user', 'me', '--', 'rm', 'x'], { words: ['rm', 'x'] }],
+    [['script', '-q', '--comm', 'rm x'], { script: 'rm x' }],
+    [['script', 'log', '-c', 'rm x'], { script: 'rm x' }],
+    // A file script(1) logs to is the word after its option, even "--": the options go on after it.
+    ...['-T', '-B', '-I', '-O', '--log-timing', '--log-io', '--log-in', '--log-out'].map((option): [string[], unknown] => [['script', option, '--', '-c', 'rm x'], { script: 'rm x' }]),
+    [['flock', '--time', '5', 'f', 'rm', 'x'], { words: ['rm', 'x'] }],
+    [['watch', '--interv', '1', 'rm', 'x'], { script: 'rm x' }],
+    // env -S splits its attached value whatever it ends with; without a value it runs nothing.
+    [['env', '-Srm x --'], { words: ['rm', 'x', '--'] }],
+    [['env', '-S'], { words: [] }],
+    // Runners read by their own options: a runner with no word left runs nothing; "--" ends the options,
+    // then come its own words (faketime's time may look like an option); a value attached with "=" takes no word.
+    [['npx', '--yes'], null],
+    [['setarch', 'x86_64'], null],
+    [['faketime', '--', '-1d', 'rm', 'x'], { words: ['rm', 'x'] }],
+    [['setlock', '-', 'rm', 'x'], { words: ['rm', 'x'] }],
+    [['setpriv', '--reuid=0', 'rm', 'x'], { words: ['rm', 'x'] }],
   ])('%j runs %j', (words, wrapped) => {
     expect(wrappedCommand(words)).toEqual(wrapped);
   });
@@ -178,6 +199,8 @@ describe('find', () => {
     [['.', '-exec', 'rm', '{}', ';', '-name', 'x'], [['rm', '{}']]],
     [['.', '-exec', 'rm', '{}', '+', '-name', 'x'], [['rm', '{}']]],
     [['.', '-exec', 'echo', 'hi', ';'], [['echo', 'hi']]],
+    [['a', 'b', '-exec', 'echo', 'hi', ';'], [['echo', 'hi']]],
+    [['~', '-exec', 'rm', '-rf', '{}', '+'], [['rm', '-rf', '~']]],
   ])('find %j runs %j', (args, commands) => {
     expect(findExecCommands(args)).toEqual(commands);
   });
@@ -221,6 +244,105 @@ describe('find', () => {
     [['-O12', 'a'], ['a']],
   ])('find %j starts from %j', (args, points) => {
     expect(findStartingPoints(args)).toEqual(points);
+  });
+});
+
+// What fd runs for what it finds: a path below each search path, of any name where its pattern may
+// match any (none, empty, regex or glob characters), else of a name holding it (\u0001 marks "below",
+// i: and c: the case); its options may stand anywhere before the command (`fd ETC / -i`).
+describe('fd', () => {
+  it.each<[string[], string[][]]>([
+    [[".","/","-x","rm","-rf"], [["rm","-rf","/*"]]],
+    [["node_modules","~","-x","rm","-rf"], [["rm","-rf","~/\u0001i:*node_modules*"]]],
+    [["-g","*.log","d","-X","rm"], [["rm","d/*"]]],
+    [["-F","a.b","d","-x","rm"], [["rm","d/\u0001i:*a.b*"]]],
+    [["--fixed-strings","a.b","d","-x","rm"], [["rm","d/\u0001i:*a.b*"]]],
+    [["Foo","d","-x","rm"], [["rm","d/\u0001c:*Foo*"]]],
+    [["-i","Foo","d","-x","rm"], [["rm","d/\u0001i:*Foo*"]]],
+    [["--ignore-case","Foo","d","-x","rm"], [["rm","d/\u0001i:*Foo*"]]],
+    [["-s","foo","d","-x","rm"], [["rm","d/\u0001c:*foo*"]]],
+    [["--case-sensitive","foo","d","-x","rm"], [["rm","d/\u0001c:*foo*"]]],
+    [["--glob","x","d","-x","rm"], [["rm","d/\u0001i:x"]]],
+    [["x","--search-path","d","-x","rm"], [["rm","d/\u0001i:*x*"]]],
+    [["x","--search-path","a","--search-path=b","-x","rm"], [["rm","a/\u0001i:*x*"],["rm","b/\u0001i:*x*"]]],
+    [["","d","-x","rm"], [["rm","d/*"]]],
+    [["x","d//","-x","rm","{}",";","-X","echo"], [["rm","d/\u0001i:*x*"],["echo","d/\u0001i:*x*"]]],
+    [["x","-x","rm","{/}","{//}","{.}","{/.}"], [["rm","./\u0001i:*x*","./\u0001i:*x*","./\u0001i:*x*","./\u0001i:*x*"]]],
+    [["-x","rm",";","x","d"], [["rm","d/\u0001i:*x*"]]],
+    [["-x",";","x","d","--exec-batch","rm"], [["rm","d/\u0001i:*x*"]]],
+    [["x","d","--exec","rm"], [["rm","d/\u0001i:*x*"]]],
+    [["a-x","d"], []],
+    [["x","-xv","rm"], []],
+    [["x","--exec-batchy","rm"], []],
+    [["-x"], []],
+    [["-x","rm","-x","echo"], [["rm","-x","echo","./*"]]],
+    [["-e","x","-x","rm"], [["rm","./*"]]],
+    [["x","/","//","-x","rm"], [["rm","/\u0001i:*x*"],["rm","/\u0001i:*x*"]]],
+    [["x","-x","rm","x{}y"], [["rm","x./\u0001i:*x*y"]]],
+    [['--search-path', 'd', 'x', '-x', 'rm'], [['rm', 'd/\u0001i:*x*']]],
+    [['x', '--search-path', '-x', 'rm'], [['rm', './\u0001i:*x*']]],
+    [['-g', 'x', 'd', '-x', 'rm'], [['rm', 'd/\u0001i:x']]],
+    [['x', 'a/b/', '-x', 'rm'], [['rm', 'a/b/\u0001i:*x*']]],
+    [['.', 'a/b//', '-x', 'rm'], [['rm', 'a/b/*']]],
+    [["ETC","/","-i","-x","rm","-rf"], [["rm","-rf","/\u0001i:*ETC*"]]],
+  ])('fd %j runs %j', (args, commands) => {
+    expect(fdExecCommands(args)).toEqual(commands);
+  });
+});
+
+// What a container run may run on the host's files: its command after each word that may be the
+// image, each path below a bound folder made the host's, every other absolute path the container's own.
+describe('container runs', () => {
+  it.each<[string[], string[][]]>([
+    [["docker","run","-v","/home/u/proj:/w","alpine","rm","-rf","/w/build"], [["alpine","rm","-rf","/home/u/proj/build"],["rm","-rf","/home/u/proj/build"],["-rf","/home/u/proj/build"]]],
+    [["docker","run","alpine","rm","-rf","/"], []],
+    [["ls"], []],
+    [[], []],
+    [["podman","create","--volume","/srv:/data","img","rm","-rf","/data"], [["img","rm","-rf","/srv"],["rm","-rf","/srv"],["-rf","/srv"]]],
+    [["nerdctl","run","--volume=/srv:/data","img","rm","-rf","/data/x"], [["rm","-rf","/srv/x"],["-rf","/srv/x"]]],
+    [["docker","run","-v/:/host","img","rm","-rf","/host/etc"], [["rm","-rf","/etc"],["-rf","/etc"]]],
+    [["docker","run","-v=/:/host","img","rm","-rf","/host/etc"], [["rm","-rf","/etc"],["-rf","/etc"]]],
+    [["docker","run","-v","named:/data","img","rm","-rf","/data"], [["img","rm","-rf","named"],["rm","-rf","named"],["-rf","named"]]],
+    [["docker","run","-v",":/data","img","rm","-rf","/data"], []],
+    [["docker","run","-v","/srv:data","img","rm","-rf","/data"], []],
+    [["docker","run","-v","/srv","img","rm","-rf","/srv"], []],
+    [["docker","run","--mount","type=bind,source=/srv,target=/data","img","rm","-rf","/data"], [["img","rm","-rf","/srv"],["rm","-rf","/srv"],["-rf","/srv"]]],
+    [["docker","run","--mount=type=bind,src=/srv,dst=/data","img","rm","-rf","/data"], [["rm","-rf","/srv"],["-rf","/srv"]]],
+    [["docker","run","--mount","type=bind,source=/srv,destination=/data","img","rm","-rf","/data"], [["img","rm","-rf","/srv"],["rm","-rf","/srv"],["-rf","/srv"]]],
+    [["docker","run","--mount","type=volume,source=v,target=/data","img","rm","-rf","/data"], []],
+    [["docker","run","--mount","source=/srv,target=/data","img","rm","-rf","/data"], []],
+    [["docker","run","--mount","type=bind,source=/srv,target=data","img","rm","-rf","/data"], []],
+    [["docker","run","--mount","type=bind,target=/data","img","rm","-rf","/data"], []],
+    [["docker","run","--mount","type=bind,source=/s=x,target=/data","img","rm","-rf","/data"], [["img","rm","-rf","/s=x"],["rm","-rf","/s=x"],["-rf","/s=x"]]],
+    [["docker","run","-v","/a:/w","-v","/b:/w/x","img","rm","-rf","/w/x/y","/w/z"], [["-v","/tmp/varnel-container/b:/w/x","img","rm","-rf","/b/y","/a/z"],["img","rm","-rf","/b/y","/a/z"],["rm","-rf","/b/y","/a/z"],["-rf","/b/y","/a/z"],["/a/z"]]],
+    [["docker","run","-v","/b:/w/x","-v","/a:/w","img","rm","-rf","/w/x/y","/w/z"], [["-v","/tmp/varnel-container/a:/w","img","rm","-rf","/b/y","/a/z"],["img","rm","-rf","/b/y","/a/z"],["rm","-rf","/b/y","/a/z"],["-rf","/b/y","/a/z"],["/a/z"]]],
+    [["docker","run","-v","/a:/w/","img","rm","-rf","/w/y"], [["img","rm","-rf","/a/y"],["rm","-rf","/a/y"],["-rf","/a/y"]]],
+    [["docker","run","-v","/a:/w","img","rm","-rf","/wx"], [["img","rm","-rf","/tmp/varnel-container/wx"],["rm","-rf","/tmp/varnel-container/wx"],["-rf","/tmp/varnel-container/wx"]]],
+    [["docker","run","-v","/:/host","img","rm","-rf","/host"], [["img","rm","-rf","/"],["rm","-rf","/"],["-rf","/"]]],
+    [["docker","run","-v","/a//:/w","img","rm","-rf","/w"], [["img","rm","-rf","/a"],["rm","-rf","/a"],["-rf","/a"]]],
+    [["docker","run","-v","/a:/w","img","sh","-c","rm -rf /w;rm -rf '/w/x'"], [["img","sh","-c","rm -rf /a;rm -rf '/a/x'"],["sh","-c","rm -rf /a;rm -rf '/a/x'"],["-c","rm -rf /a;rm -rf '/a/x'"]]],
+    [["docker","run","-v","/a:/w","img"], [["img"]]],
+    [["docker","run","-v","/a:/w","-e","X=1","--name","n","img","rm","/w/f"], [["-e","X=1","--name","n","img","rm","/a/f"],["--name","n","img","rm","/a/f"],["img","rm","/a/f"],["rm","/a/f"],["/a/f"]]],
+    [["docker","-H","h","run","-v","/a:/w","img","rm","/w"], [["img","rm","/a"],["rm","/a"],["/a"]]],
+    [["run","docker"], []],
+    [["docker","-v","/a:/w","run","img","rm","/w"], []],
+    [["/usr/bin/docker","run","-v","/a:/w","img","rm","/w"], [["img","rm","/a"],["rm","/a"],["/a"]]],
+    [["docker","run","-v","/a:/w","img","x=/w","(/w)"], [["img","x=/a","(/a)"],["x=/a","(/a)"],["(/a)"]]],
+    // Mount points and paths as the container resolves them: "//", "." and ".." gone.
+    [["docker", "run", "-v", "/:/host//", "img", "rm", "-rf", "/host/etc"], [["img","rm","-rf","/etc"],["rm","-rf","/etc"],["-rf","/etc"]]],
+    [["docker", "run", "-v", "/://host", "img", "rm", "/host/etc"], [["img","rm","/etc"],["rm","/etc"],["/etc"]]],
+    [['docker', 'run', '-v', '/:/x/../host/.', 'img', 'rm', '/host/etc'], [['img', 'rm', '/etc'], ['rm', '/etc'], ['/etc']]],
+    [["docker", "run", "-v", "/etc:/e", "img", "rm", "//e", "/e/x/../y"], [["img","rm","/etc","/etc/y"],["rm","/etc","/etc/y"],["/etc","/etc/y"],["/etc/y"]]],
+    [["docker", "run", "-v", "/:/host", "img", "rm", "/host/../etc"], [["img","rm","/tmp/varnel-container/host/../etc"],["rm","/tmp/varnel-container/host/../etc"],["/tmp/varnel-container/host/../etc"]]],
+    // Words of the container's command that only hold an option's spelling bind nothing.
+    [["docker", "run", "-v", "/:/host", "img", "rm", "/host/etc", "x--volume=/srv:/host/etc"], [["img","rm","/etc","x--volume=/tmp/varnel-container/srv:/host/etc"],["rm","/etc","x--volume=/tmp/varnel-container/srv:/host/etc"],["/etc","x--volume=/tmp/varnel-container/srv:/host/etc"],["x--volume=/tmp/varnel-container/srv:/host/etc"]]],
+    [["docker", "run", "-v", "/:/host", "img", "rm", "/host/etc", "x-v/srv:/host/etc"], [["img","rm","/etc","x-v/srv:/etc"],["rm","/etc","x-v/srv:/etc"],["/etc","x-v/srv:/etc"],["x-v/srv:/etc"]]],
+    [["docker", "run", "-v", "/:/host", "img", "rm", "/host/etc", "x--mount=type=bind,source=/srv,target=/host/etc"], [["img","rm","/etc","x--mount=type=bind,source=/tmp/varnel-container/srv,target=/host/etc"],["rm","/etc","x--mount=type=bind,source=/tmp/varnel-container/srv,target=/host/etc"],["/etc","x--mount=type=bind,source=/tmp/varnel-container/srv,target=/host/etc"],["x--mount=type=bind,source=/tmp/varnel-container/srv,target=/host/etc"]]],
+    [['docker', 'run', '--mount', 'type=bind,source=/srv', 'img', 'rm', '/srv'], []],
+    [['docker', 'ps', '-v', '/a:/w', 'x', 'rm', '/w'], []],
+    [['npm', 'run', '-v', '/a:/w', 'x', 'rm', '/w'], []],
+  ])('%j runs %j on the host', (words, commands) => {
+    expect(containerHostCommands(words)).toEqual(commands);
   });
 });
 

@@ -1,6 +1,7 @@
 // Programs that run another command: the command they run, read as they read their own options,
 // so that a destructive command behind `setsid`, `flock`, `su -c` or `find -exec` is the same
 // destructive command. A wrapper that runs its argument through a shell hands back a script.
+import { posix as posixPath } from 'node:path';
 import { analyzeShell } from './shell-analysis.ts';
 import { parseOptions, type OptionSpec, type ValueKind } from './command-options.ts';
 import { programName } from './shell-words.ts';
@@ -67,6 +68,14 @@ function afterOptions(args: readonly string[], spec: OptionSpec): { options: str
 
 function has(options: string[][], ...names: string[]): boolean {
   return options.some((o) => o.some((name) => names.includes(name)));
+}
+
+/**
+ * True when `command` only says what a name is: `-v` or `-V` among its own options, before the name.
+ * Words after the name are the named command's own (`command -p rm -rf -v ~` runs rm).
+ */
+export function commandOnlyDescribes(args: readonly string[]): boolean {
+  return has(afterOptions(args, {}).options, 'v', 'V');
 }
 
 /** env's options and assignments, then the command it runs; `-S` splits its value into words. */
@@ -356,8 +365,7 @@ export function wrappedCommand(words: readonly string[]): Wrapped | null {
     case 'env':
       return { words: envCommand(args) };
     case 'command':
-      // `command -v` and `-V` only say what a name is.
-      return args.some((a) => a === '-v' || a === '-V' || /^-[a-zA-Z]*[vV]/.test(a)) ? null : { words: afterOptions(args, {}).rest };
+      return commandOnlyDescribes(args) ? null : { words: afterOptions(args, {}).rest };
     case 'sudo':
     case 'doas':
     case 'nice':
@@ -472,12 +480,13 @@ export function findExecCommands(args: readonly string[], fillRoots = true): str
   return commands;
 }
 
-// fd's options that take a value.
+// fd's options that take a value. Its options may follow its pattern and paths (`fd ETC / -i`).
 const FD_SPEC: OptionSpec = {
   short: Object.fromEntries([...'etdEcjSo'].map((letter) => [letter, [letter, 'required'] as const])),
   long: Object.fromEntries(['extension', 'type', 'max-depth', 'min-depth', 'exact-depth', 'exclude', 'color', 'threads', 'size', 'changed-within', 'changed-before',
     'owner', 'format', 'search-path', 'base-directory', 'path-separator', 'max-results', 'ignore-file', 'batch-size', 'and'].map((name) => [name, 'required' as const])),
   abbreviations: false,
+  permute: true,
 };
 
 /**
@@ -520,6 +529,11 @@ export function fdExecCommands(args: readonly string[]): string[][] {
 
 const CONTAINER_TOOLS = new Set(['docker', 'podman', 'nerdctl']);
 
+/** Where a bind is mounted, as the container's runtime resolves it (`/host//`, `//host`, `/x/../host` are /host). */
+function mountPoint(target: string): string {
+  return posixPath.normalize(target).replace(/(?<=.)\/+$/, '');
+}
+
 /**
  * The commands a container run (`docker run`, `podman run`, `nerdctl run`) may run on the host's
  * files: its command (after any word that may be the image) with each path below a folder the host
@@ -538,7 +552,7 @@ export function containerHostCommands(words: readonly string[]): string[][] {
     const volume = word === '-v' || word === '--volume' ? args[at + 1] : (/^--volume=(.*)$/s.exec(word)?.[1] ?? /^-v=?(.+)$/s.exec(word)?.[1]);
     if (volume !== undefined) {
       const [source, target] = volume.split(':');
-      if (source !== undefined && target !== undefined && source !== '' && target.startsWith('/')) binds.push([source, target]);
+      if (source !== undefined && target !== undefined && source !== '' && target.startsWith('/')) binds.push([source, mountPoint(target)]);
       continue;
     }
     const mount = word === '--mount' ? args[at + 1] : /^--mount=(.*)$/s.exec(word)?.[1];
@@ -546,16 +560,18 @@ export function containerHostCommands(words: readonly string[]): string[][] {
       const fields = Object.fromEntries(mount.split(',').map((field) => [field.split('=')[0]!, field.split('=').slice(1).join('=')]));
       const source = fields.source ?? fields.src;
       const target = fields.target ?? fields.destination ?? fields.dst;
-      if ((fields.type ?? 'volume') === 'bind' && source && target?.startsWith('/')) binds.push([source, target]);
+      if ((fields.type ?? 'volume') === 'bind' && source && target?.startsWith('/')) binds.push([source, mountPoint(target)]);
     }
   }
   if (binds.length === 0) return [];
   // Longer targets first: a path below /w/x is /w/x's.
   binds.sort((a, b) => b[1].length - a[1].length);
   const hostPath = (text: string): string => text.replace(/(^|[\s'"=:;|&(])(\/[^\s'";|&()]*)/g, (_, before: string, path: string) => {
-    const bind = binds.find(([, target]) => path === target || path.startsWith(target.endsWith('/') ? target : `${target}/`));
+    // The path as the container resolves it: "//", "." and ".." gone (`rm -rf //w/x`).
+    const seen = posixPath.normalize(path);
+    const bind = binds.find(([, target]) => seen === target || seen.startsWith(target === '/' ? '/' : `${target}/`));
     if (bind === undefined) return `${before}/tmp/varnel-container${path}`;
-    const rest = path.slice(bind[1].replace(/\/+$/, '').length);
+    const rest = bind[1] === '/' ? seen : seen.slice(bind[1].length);
     const source = bind[0].replace(/\/+$/, '');
     return `${before}${source === '' && rest === '' ? '/' : source}${rest}`;
   });

@@ -15,6 +15,8 @@ describe('more roads around the catastrophic block', () => {
     // mv takes a protected tree from its place as surely as rm: sources before the last word, or
     // every operand when -t names the folder; a pattern command word may be mv
     'mv ~ /tmp/x', 'mv /etc /tmp/x', 'mv -t /tmp ~', 'mv --target-directory=/tmp /etc', 'mv -f -- ~/ /tmp/x', 'touch mv && m? ~ /tmp/x',
+    // `command -v` and `-V` only describe a name among command's own options: after the name they are the named command's
+    'command -p rm -rf -v ~', 'command -p -- rm -v -rf ~',
     // truncate cuts every file operand, a disk too; the size's value is no operand (the scratch root
     // has no /dev/disk links to show the last)
     'truncate -s 0 /dev/sda', 'truncate --size=0 /dev/nvme0n1', 'truncate -s0 /dev/disk/by-id/ata-X',
