@@ -537,6 +537,11 @@ export interface CommandWalkOptions {
   /** The assignments (`NAME=value`) the enclosing texts made before this one runs. */
   variables?: readonly string[];
   /**
+   * The words `$0`, `$1` … of the shell reading the text (`sh -c '…' _ a b`): a text it parses again
+   * (`eval "\$1"`, `trap`, a substitution) expands them then.
+   */
+  positional?: readonly string[];
+  /**
    * The script runs later, when a program reads it from its configuration or a written file
    * (`git config core.editor /tmp/e`): a file it runs may be written after it, and still run.
    */
@@ -1335,14 +1340,19 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   };
   // The shell a script is being handed to, while the walk follows it (null: this text's own shell).
   let shellRunning: string | null = null;
+  // ... and the words it is given after its script, its own positional parameters.
+  let shellWords: readonly string[] | undefined;
   const follow = (script: string, cwd: string, stdinFed = false, later = false): boolean => {
+    // A text this shell parses again sees its positional parameters: `sh -c 'eval "\$1"' _ 'rm -rf /'`.
+    if (shellRunning === null && options.positional !== undefined) script = withPositionalParameters(script, options.positional) ?? script;
     if (importedDefinitions.length > 0) script = `${importedDefinitions.join('\n')}\n${script}`;
     if (following.has(followingKey(script, candidates))) return false;
     if (depth < options.maxDepth) {
       const echoEscapes = shellRunning === null ? options.echoEscapes : shellRunning !== 'bash';
       const variables = [...(options.variables ?? []), ...assignedBefore];
       const runsLater = later || options.runsLater === true;
-      return someCommand(script, visit, { ...options, cwd, stdinFed, written, candidates, following, aliases: new Map([...[...aliases].filter(([name]) => !unaliased.has(name)), ...lineAliases]), pathSet, functions, echoEscapes, variables, runsLater }, depth + 1);
+      const positional = shellRunning === null ? options.positional : shellWords;
+      return someCommand(script, visit, { ...options, cwd, stdinFed, written, candidates, following, aliases: new Map([...[...aliases].filter(([name]) => !unaliased.has(name)), ...lineAliases]), pathSet, functions, echoEscapes, variables, runsLater, positional }, depth + 1);
     }
     // Past the nesting the reading follows, a script may hold anything: it counts as found.
     return options.openAtLimit !== true && script.trim() !== '';
@@ -1741,13 +1751,15 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         try {
           if ('script' in invocation) {
             // `sh -c 'eval "$1"' _ 'rm -rf /'`: the script with its positional parameters filled in.
-            const filled = withPositionalParameters(invocation.script, args.slice(args.indexOf(invocation.script) + 1));
+            shellWords = args.slice(args.indexOf(invocation.script) + 1);
+            const filled = withPositionalParameters(invocation.script, shellWords);
             return follow(filled ?? invocation.script, cwd, stdinOf(part, previous));
           }
           if ('stdin' in invocation) return followInput(part, previous, cwd);
           return followFile(invocation.file, shapes[invocation.index + 1], part, previous, cwd);
         } finally {
           shellRunning = null;
+          shellWords = undefined;
         }
       }
       // An interpreter's code hands literals to shells and deletions (`perl -e 'system("rm -rf ~")'`):

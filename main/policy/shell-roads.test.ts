@@ -53,7 +53,7 @@ describe('roads into a shell, read as bash reads them', () => {
     'parallel rm -rf x::: {}c ::: /et', 'parallel rm -rf :::x {}c ::: /et', "parallel ::: 'rm -rf ~; echo :::'",
     // ... its other replacement strings: an item without its extension, its base name, its folder, a column, a Perl expression's value
     'parallel rm -rf {.} ::: /etc.x', 'parallel rm -rf {.} ::: /etc.old', 'parallel rm -rf {//} ::: /etc/x', 'parallel rm -rf {/} ::: xx/y/..', 'parallel rm -rf {/.} ::: a/...x',
-    "parallel 'echo {}; rm -rf {1}' ::: /etc", 'parallel rm -rf /etc{2} ::: x',
+    "parallel 'echo {}; rm -rf {1}' ::: /etc", 'parallel rm -rf /etc{2} ::: x', 'parallel rm -rf {1.} ::: /etc.x',
     'parallel --colsep : rm -rf {2} ::: x:/etc', 'parallel -C : rm -rf {2} ::: x:/etc', 'parallel rm -rf {= s/x// =} ::: /etcx',
     // a group's here-string reaches the shell inside, whatever the script holds
     "{ sh; } <<< 'reboot'",
@@ -288,6 +288,13 @@ describe('programs the text makes under another name, and aliases', () => {
     // ... a list that goes on over lines, and one among other assignments
     'shopt -s expand_aliases\nBASH_ALIASES+=([x]=rm\n)\nx -rf ~', 'shopt -s expand_aliases\nBASH_ALIASES+=(\n[x]=rm\n)\nx -rf ~', 'shopt -s expand_aliases\nBASH_ALIASES+=([a]=ls\n[x]=rm)\nx -rf ~',
     'shopt -s expand_aliases\nX=1 BASH_ALIASES+=([x]=rm)\nx -rf ~',
+    // ... assigned with "=" over lines, with an assignment after it, and an entry's value kept whole up to the line that closes the list
+    'shopt -s expand_aliases\nBASH_ALIASES=([x]=rm\n)\nx -rf ~', 'shopt -s expand_aliases\nBASH_ALIASES=([x]=rm) Y=1\nx -rf ~',
+    "shopt -s expand_aliases\necho 'a)'\nBASH_ALIASES+=([x]='sh -c'\n)\nx 'rm -rf ~'",
+    // a definition later on the line the name runs on takes effect only on the next line, whatever the spelling of the one before
+    'shopt -s expand_aliases; alias x=rm\nx -rf ~; BASH_ALIASES[x]=ls', "shopt -s expand_aliases; alias x=rm; echo 'aBASH_ALIASES+=('\nx -rf ~; BASH_ALIASES[x]=ls",
+    'shopt -s expand_aliases; BASH_ALIASES+=([x]=rm)\nx -rf ~; BASH_ALIASES[x]=ls', 'shopt -s expand_aliases\nBASH_ALIASES+=([x]=rm\n)\nx -rf ~; BASH_ALIASES[x]=ls',
+    'shopt -s expand_aliases\nBASH_ALIASES+=(\n[x]=rm)\nx -rf ~; BASH_ALIASES[x]=ls',
     // a program copied into a folder of a longer path
     'mkdir -p d/e; cp /bin/rm d/e; d/e/rm -rf ~',
     // eval parses its text when it runs: an alias of the same line applies
