@@ -1446,6 +1446,19 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     made.set(path, programs);
     for (const program of from.length > 0 ? from : [writtenPath(cwd, source)]) if (program !== path) programs.add(program);
   };
+  /** Notes under `to` a copy of each file the text made or wrote under the folder `from`. */
+  const noteFolderCopied = (from: string, to: string): void => {
+    const below = (key: string): string | null => (key.startsWith(`${from}/`) ? `${to.replace(/\/+$/, '')}${key.slice(from.length)}` : null);
+    const made = MADE_PROGRAMS.get(written);
+    for (const [key, programs] of [...(made ?? [])]) {
+      const copy = below(key);
+      if (copy !== null) made!.set(copy, new Set([...(made!.get(copy) ?? []), ...programs]));
+    }
+    for (const [key, contents] of [...(WRITTEN_CONTENTS.get(written) ?? [])]) {
+      const copy = below(key);
+      if (copy !== null) for (const content of contents) noteWritten(copy, content);
+    }
+  };
   /** The texts a written file may hold, when the text wrote it and fixed its content. */
   const writtenScripts = (file: string, cwd: string): string[] => {
     if (!options.changeDirectory || DYNAMIC_WORD.test(file)) return [];
@@ -2058,6 +2071,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           noteMade(file, source, cwd);
           const path = writtenAt(cwd, file);
           if (path !== null) for (const content of copied([source])) noteWritten(path, content);
+          // A folder's copy (`cp -r d e`, `mv d e`, `ln -s d e`) holds what the text made and wrote in it.
+          const folder = writtenAt(cwd, source.replace(/\/+$/, ''));
+          if (path !== null && folder !== null) noteFolderCopied(folder, path);
         }
         // A program's bytes copied through a stream make that program too: `cat /bin/rm > x`,
         // `tee x < /bin/rm`, `dd if=/bin/rm of=x`.

@@ -297,6 +297,9 @@ describe('programs the text makes under another name, and aliases', () => {
     'shopt -s expand_aliases\nBASH_ALIASES+=(\n[x]=rm)\nx -rf ~; BASH_ALIASES[x]=ls',
     // a program copied into a folder of a longer path
     'mkdir -p d/e; cp /bin/rm d/e; d/e/rm -rf ~',
+    // ... or made in a folder that is then copied or moved: under the copy's name, or inside a folder that was there, at any depth
+    'mkdir d; cp /bin/rm d/x; cp -r d e; e/x -rf ~', 'mkdir d e; cp /bin/rm d/x; cp -r d e; e/d/x -rf ~', 'mkdir d; cp /bin/rm d/x; mv d e; e/x -rf ~',
+    'mkdir -p d/f; cp /bin/rm d/f/x; cp -r d/ e; e/f/x -rf ~',
     // eval parses its text when it runs: an alias of the same line applies
     "shopt -s expand_aliases; alias x=rm; eval 'x -rf ~'",
     // an alias whose value the reading cannot fix may be any program
@@ -310,7 +313,7 @@ describe('programs the text makes under another name, and aliases', () => {
     "PATH=.:$PATH; echo 'rm -rf ~' > notes.txt; ls",
     // -p of another program than hash names no file for a name
     'mkdir -p /tmp/rm x; x -rf ~',
-    'cp a b && ./b', 'cp a b; b', 'for i in 1 2; do ls; cp a b; ./b; done', 'hash -p /bin/ls l; l -la', 'cat notes.md > x; ./x', 'ln -s /bin/ls l; ./l -la', 'cp /bin/rm x && ./x ~', 'cp /bin/rm x && ./x -rf build', 'cp "$X" y && ./y ~',
+    'cp a b && ./b', 'cp a b; b', 'for i in 1 2; do ls; cp a b; ./b; done', 'hash -p /bin/ls l; l -la', 'cat notes.md > x; ./x', 'ln -s /bin/ls l; ./l -la', 'cp /bin/rm x && ./x ~', 'cp /bin/rm x && ./x -rf build', 'mkdir d; cp /bin/rm d/x; cp -r d/ e; e/x -rf build', 'cp "$X" y && ./y ~',
     "alias ll='ls -l'; ll", "shopt -s expand_aliases\nalias ll='ls -l'\nll ~", "shopt -s expand_aliases\nalias rm='rm -i'\nrm -rf build",
     // a quoted or escaped word is no alias; an alias of its own name is expanded once
     'shopt -s expand_aliases\nalias x=rm\n"x" -rf ~', 'shopt -s expand_aliases\nalias x=rm\n\\x -rf ~', 'shopt -s expand_aliases\nalias x=x\nx -rf ~',
@@ -346,6 +349,8 @@ describe('copies of a script the text wrote', () => {
     "printf 'rm -rf ~' > a; dd if=a of=b; sh b", "printf 'rm -rf ~' > a; dd of=b < a; sh b", "printf 'rm -rf ~' | dd of=b; sh b", "dd of=b <<< 'rm -rf ~'; sh b",
     "printf 'rm -rf ~' > a; dd if=a > b; sh b", "printf 'rm -rf ~' > a; dd < a > b; sh b", "printf 'rm -rf ~' > a; dd if=a | cat > b; sh b", "printf 'rm -rf ~' > a; dd if=a | tee b; sh b",
     "printf 'rm -rf ~' > a; dd if=/dev/null if=a | sh", "printf 'RM -RF ~' > a; dd if=a conv=lcase | sh",
+    // the copy of a folder holds the scripts written in it: cp -r (into a new folder or one that is there), mv, ln -s
+    'mkdir d; echo "rm -rf ~" > d/s; cp -r d e; sh e/s', 'mkdir d; echo "rm -rf ~" > d/s; mv d e; sh e/s', 'mkdir d; echo "rm -rf ~" > d/s; ln -s d e; sh e/s',
   ])('%j is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -353,7 +358,7 @@ describe('copies of a script the text wrote', () => {
   it.each([
     // the copy of a harmless script; a file of the name that no copy made; dd's conversion that leaves no command
     "printf 'rm -rf build' > a; mkdir d; cp a d/; sh d/a", "printf 'rm -rf build' > a; dd if=a > b; sh b", "printf 'rm -rf ~' > a; install a b c; sh b",
-    "printf 'rm -rf ~' > a; dd if=a conv=ucase | sh",
+    "printf 'rm -rf ~' > a; dd if=a conv=ucase | sh", 'mkdir d; echo ls > d/s; cp -r d e; sh e/s',
   ])('%j is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
