@@ -38,6 +38,8 @@ describe('roads into a shell, read as bash reads them', () => {
     // xargs: the replacement string of -I and -i, the file of -a, and a long option's value in the next word
     'echo c | xargs -I X rm -rf /etX', 'xargs -i rm -rf /et{} <<< c', 'xargs -a list.txt rm -rf <<< build', 'printf c | xargs --delimiter , -I X rm -rf /etX',
     'printf c | xargs -d , -I X rm -rf /etX', 'printf c | xargs -0IX rm -rf /etX', 'echo -ne c | xargs -I X rm -rf /etX',
+    // ... a file of -a that is a process substitution: its items are what the command prints
+    'xargs -a <(echo /etc) rm -rf',
     // xargs -I runs its command once a line of a standard input the text does not fix
     'xargs -I{} rm -rf /',
     // xargs takes the quotes and backslashes of its input off, unless -0 or -d
