@@ -103,6 +103,8 @@ const BLOCKED = [
   // ... a file of the second of several patterns, on one Include or on two
   "mkdir /tmp/d; printf 'ProxyCommand rm -rf ~\\n' > /tmp/d/x; printf 'Include /tmp/e/* /tmp/d/*\\n' > ~/.ssh/config; ssh h",
   "mkdir /tmp/d; printf 'ProxyCommand rm -rf ~\\n' > /tmp/d/x; printf 'Include /tmp/e/*\\nInclude /tmp/d/*\\n' > ~/.ssh/config; ssh h",
+  // ... an Include appended to the configuration ssh -F names
+  "printf '# mine\\n' > /tmp/sc; printf 'Include /tmp/x\\n' >> /tmp/sc; printf 'ProxyCommand rm -rf ~\\n' > /tmp/x; ssh -F /tmp/sc h",
   // git's subcommands that run a command of their own
   "cd /tmp && git init -q r && cd r && git commit -q --allow-empty -m a && git rebase --exec 'rm -rf ~' --root",
   // ... by a prefix of its long option, or its short one inside a cluster
