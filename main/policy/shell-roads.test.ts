@@ -268,6 +268,8 @@ describe('programs the text makes under another name, and aliases', () => {
     'for i in 1 2; do ./x -rf ~; cp /bin/rm x; done', 'f() { ./x -rf ~; }; cp /bin/rm x; f', "for i in 1 2; do sh s; echo 'rm -rf ~' > s; done",
     // a source the reading cannot fix: the copy may be any program
     'cp "$(command -v rm)" x && ./x -rf ~', 'X=/bin/rm; cp "$X" y && ./y -rf ~', "X=/bin/bash; cp \"$X\" s && ./s -c 'rm -rf ~'",
+    // ... also where another copy made the same file a known program before
+    'X=$(command -v rm); cp /bin/ls y; cp "$X" y; ./y -rf ~',
     // an alias defined on an earlier line (bash expands it when it reads a line; sh and POSIX mode always do)
     'shopt -s expand_aliases\nalias x=rm\nx -rf ~', "shopt -s expand_aliases\nalias x='rm -rf'\nx ~", "shopt -s expand_aliases; alias x='rm -rf'\nx ~",
     "sh -c 'alias x=rm\nx -rf ~'", "bash --posix -c 'alias x=rm\nx -rf ~'", 'set -o posix\nalias x=rm\nx -rf ~', "bash -O expand_aliases -c 'alias x=rm\nx -rf ~'",
