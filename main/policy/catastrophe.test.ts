@@ -171,6 +171,7 @@ describe.each([
       // ... a positional parameter the script escapes, which a text the same shell parses again expands
       ["sh -c 'eval \"\\$1\"' _ 'rm -rf /'", "sh -c 'eval \"\\$1\"' _ 'printf %s /'"], ["bash -c 'eval \"\\$@\"' _ rm -rf /", "bash -c 'eval \"\\$@\"' _ printf %s /"],
       ["sh -c 'trap \"\\$1\" EXIT' _ 'rm -rf /'", "sh -c 'trap \"\\$1\" EXIT' _ 'printf %s /'"], ["sh -c 'echo \"$(eval \\$1)\"' _ 'rm -rf /'", "sh -c 'eval \\$1' _ 'printf %s /'"],
+      ["sh -c 'eval eval \"\\\\\\$1\"' _ 'rm -rf /'", "sh -c 'eval eval \"\\\\\\$1\"' _ 'printf %s /'"],
       // ... a subshell or a brace group that is the whole substitution prints what its commands print
       ['$( (echo rm -rf /) )', '$( (echo printf %s /) )'], ['sh -c "$( (echo rm -rf /) )"', 'sh -c "$( (echo printf %s /) )"'],
       ['x=$( (echo rm -rf /) ); $x', 'x=$( (echo printf %s /) ); $x'],

@@ -1448,7 +1448,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   };
   /** Notes under `to` a copy of each file the text made or wrote under the folder `from`. */
   const noteFolderCopied = (from: string, to: string): void => {
-    const below = (key: string): string | null => (key.startsWith(`${from}/`) ? `${to.replace(/\/+$/, '')}${key.slice(from.length)}` : null);
+    const below = (key: string): string | null => (key.startsWith(`${from}/`) ? `${to}${key.slice(from.length)}` : null);
     const made = MADE_PROGRAMS.get(written);
     for (const [key, programs] of [...(made ?? [])]) {
       const copy = below(key);
