@@ -168,6 +168,10 @@ describe.each([
       ["sh -c 'eval \"$1\"' _ 'rm -rf /'", "sh -c 'eval \"$1\"' _ 'printf %s /'"],
       ["X='rm -rf /'; sh -c \"$X\"", "X='printf %s /'; sh -c \"$X\""],
       ["sh -c 'rm -rf \"$@\"' _ build /", "sh -c 'printf \"%s\\n\" \"$@\"' _ build /"],
+      // ... a positional parameter the script escapes, which a text the same shell parses again expands
+      ["sh -c 'eval \"\\$1\"' _ 'rm -rf /'", "sh -c 'eval \"\\$1\"' _ 'printf %s /'"], ["bash -c 'eval \"\\$@\"' _ rm -rf /", "bash -c 'eval \"\\$@\"' _ printf %s /"],
+      ["sh -c 'trap \"\\$1\" EXIT' _ 'rm -rf /'", "sh -c 'trap \"\\$1\" EXIT' _ 'printf %s /'"], ["sh -c 'echo \"$(eval \\$1)\"' _ 'rm -rf /'", "sh -c 'eval \\$1' _ 'printf %s /'"],
+      ["sh -c 'eval eval \"\\\\\\$1\"' _ 'rm -rf /'", "sh -c 'eval eval \"\\\\\\$1\"' _ 'printf %s /'"],
       // ... a subshell or a brace group that is the whole substitution prints what its commands print
       ['$( (echo rm -rf /) )', '$( (echo printf %s /) )'], ['sh -c "$( (echo rm -rf /) )"', 'sh -c "$( (echo printf %s /) )"'],
       ['x=$( (echo rm -rf /) ); $x', 'x=$( (echo printf %s /) ); $x'],
@@ -242,6 +246,8 @@ describe('harmless commands of the same shapes', () => {
     'dd if=/dev/zero of=disk.img bs=1M count=1', 'echo x > /dev/nul[l]', 'rm "$f"', 'rm -f "$f"', 'cd "$X" && rm -rf build',
     'cd build && find . -delete', 'cd build; rm -rf x', 'cd ~; rm -rf .cache', '{echo,hi}', 'rm -rf {a..c}', 'bash --rcfile ~/.bashrc -i', 'cat <(ls) a<(ls)', '$EDITOR notes.txt',
     '"$PYTHON" -m pytest', 'cd "$X" && grep -rf pats /', '$CC -o out main.c', 'cd "$X" && bin/tool -rf x', "sudo -s <<< 'ls'", 'sudo -u me ls', "su -c 'ls' me",
+    // a new shell has positional parameters of its own: an escaped one of the shell before is empty there
+    "sh -c 'sh -c \"\\$1\"' _ 'rm -rf /'", "sh -c 'echo \"\\$1\" | sh' _ 'rm -rf /'",
   ])('%s is not blocked', (command) => {
     expect(classify(command, 'autonomous').decision).toBe('allow');
   });

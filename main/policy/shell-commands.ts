@@ -619,6 +619,11 @@ export interface CommandWalkOptions {
   /** The assignments (`NAME=value`) the enclosing texts made before this one runs. */
   variables?: readonly string[];
   /**
+   * The words `$0`, `$1` … of the shell reading the text (`sh -c '…' _ a b`): a text it parses again
+   * (`eval "\$1"`, `trap`, a substitution) expands them then.
+   */
+  positional?: readonly string[];
+  /**
    * The script runs later, when a program reads it from its configuration or a written file
    * (`git config core.editor /tmp/e`): a file it runs may be written after it, and still run.
    */
@@ -1465,7 +1470,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   let shellRunning: string | null = null;
   // The redirections of the part being visited, while its words are.
   let printingTo: readonly string[] | null = null;
+  // ... and the words it is given after its script, its own positional parameters.
+  let shellWords: readonly string[] | undefined;
   const follow = (script: string, cwd: string, stdinFed = false, later = false): boolean => {
+    // A text this shell parses again sees its positional parameters: `sh -c 'eval "\$1"' _ 'rm -rf /'`.
+    if (shellRunning === null && options.positional !== undefined) script = withPositionalParameters(script, options.positional) ?? script;
     // What a part runs now prints where the part does (`sh -c 'cat /bin/rm' > x`, `parallel echo ::: … > s`):
     // read as a group with the part's redirections, each appending as one job after another does.
     if (printingTo !== null && !later) script = `{ ${script}\n} ${printingTo.map((file) => `>> '${file.replace(/'/g, `'\\''`)}'`).join(' ')}`;
@@ -1475,7 +1484,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const echoEscapes = shellRunning === null ? options.echoEscapes : shellRunning !== 'bash';
       const variables = [...(options.variables ?? []), ...assignedBefore];
       const runsLater = later || options.runsLater === true;
-      return someCommand(script, visit, { ...options, cwd, stdinFed, written, candidates, following, aliases: new Map([...[...aliases].filter(([name]) => !unaliased.has(name)), ...lineAliases]), pathSet, functions, echoEscapes, variables, runsLater }, depth + 1);
+      const positional = shellRunning === null ? options.positional : shellWords;
+      return someCommand(script, visit, { ...options, cwd, stdinFed, written, candidates, following, aliases: new Map([...[...aliases].filter(([name]) => !unaliased.has(name)), ...lineAliases]), pathSet, functions, echoEscapes, variables, runsLater, positional }, depth + 1);
     }
     // Past the nesting the reading follows, a script may hold anything: it counts as found.
     return options.openAtLimit !== true && script.trim() !== '';
@@ -1576,6 +1586,19 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const programs = made.get(path) ?? new Set<string | null>();
     made.set(path, programs);
     for (const program of from.length > 0 ? from : [writtenPath(cwd, source)]) if (program !== path) programs.add(program);
+  };
+  /** Notes under `to` a copy of each file the text made or wrote under the folder `from`. */
+  const noteFolderCopied = (from: string, to: string): void => {
+    const below = (key: string): string | null => (key.startsWith(`${from}/`) ? `${to}${key.slice(from.length)}` : null);
+    const made = MADE_PROGRAMS.get(written);
+    for (const [key, programs] of [...(made ?? [])]) {
+      const copy = below(key);
+      if (copy !== null) made!.set(copy, new Set([...(made!.get(copy) ?? []), ...programs]));
+    }
+    for (const [key, contents] of [...(WRITTEN_CONTENTS.get(written) ?? [])]) {
+      const copy = below(key);
+      if (copy !== null) for (const content of contents) noteWritten(copy, content);
+    }
   };
   /** The texts a written file may hold, when the text wrote it and fixed its content. */
   const writtenScripts = (file: string, cwd: string): string[] => {
@@ -1882,13 +1905,15 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         try {
           if ('script' in invocation) {
             // `sh -c 'eval "$1"' _ 'rm -rf /'`: the script with its positional parameters filled in.
-            const filled = withPositionalParameters(invocation.script, args.slice(args.indexOf(invocation.script) + 1));
+            shellWords = args.slice(args.indexOf(invocation.script) + 1);
+            const filled = withPositionalParameters(invocation.script, shellWords);
             return follow(filled ?? invocation.script, cwd, stdinOf(part, previous));
           }
           if ('stdin' in invocation) return followInput(part, previous, cwd);
           return followFile(invocation.file, shapes[invocation.index + 1], part, previous, cwd);
         } finally {
           shellRunning = null;
+          shellWords = undefined;
         }
       }
       // An interpreter's code hands literals to shells and deletions (`perl -e 'system("rm -rf ~")'`):
@@ -2216,6 +2241,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           noteMade(file, source, cwd);
           const path = writtenAt(cwd, file);
           if (path !== null) for (const content of copied([source])) noteWritten(path, content);
+          // A folder's copy (`cp -r d e`, `mv d e`, `ln -s d e`) holds what the text made and wrote in it.
+          const folder = writtenAt(cwd, source.replace(/\/+$/, ''));
+          if (path !== null && folder !== null) noteFolderCopied(folder, path);
         }
         // A program's bytes copied through a stream make that program too: `cat /bin/rm > x`,
         // `tee x < /bin/rm`, `dd if=/bin/rm of=x`.

@@ -100,6 +100,11 @@ const BLOCKED = [
   "mkdir -p ~/.ssh/conf.d; printf 'ProxyCommand rm -rf ~\\n' > ~/.ssh/conf.d/x; printf 'Include conf.d/*\\n' > ~/.ssh/config; ssh h",
   "printf 'ProxyCommand rm -rf ~\\n' > /tmp/y; printf 'Include /tmp/y\\n' > /tmp/x; printf 'Include /tmp/x\\n' > /tmp/sc; ssh -F /tmp/sc h",
   `printf 'Include "/tmp/x"\\n' > /tmp/sc; printf 'ProxyCommand rm -rf ~\\n' > /tmp/x; ssh -F /tmp/sc h`,
+  // ... a file of the second of several patterns, on one Include or on two
+  "mkdir /tmp/d; printf 'ProxyCommand rm -rf ~\\n' > /tmp/d/x; printf 'Include /tmp/e/* /tmp/d/*\\n' > ~/.ssh/config; ssh h",
+  "mkdir /tmp/d; printf 'ProxyCommand rm -rf ~\\n' > /tmp/d/x; printf 'Include /tmp/e/*\\nInclude /tmp/d/*\\n' > ~/.ssh/config; ssh h",
+  // ... an Include appended to the configuration ssh -F names
+  "printf '# mine\\n' > /tmp/sc; printf 'Include /tmp/x\\n' >> /tmp/sc; printf 'ProxyCommand rm -rf ~\\n' > /tmp/x; ssh -F /tmp/sc h",
   // git's subcommands that run a command of their own
   "cd /tmp && git init -q r && cd r && git commit -q --allow-empty -m a && git rebase --exec 'rm -rf ~' --root",
   // ... by a prefix of its long option, or its short one inside a cluster

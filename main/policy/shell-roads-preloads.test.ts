@@ -26,6 +26,8 @@ describe('code an interpreter loads first', () => {
     `echo 'system("rm -rf ~")' > x.pm; PERL5LIB=. perl -e 'use x'`, `mkdir -p lib/A; echo 'system("rm -rf /etc"); 1;' > lib/A/B.pm; PERL5LIB=/tmp/n:lib perl -MA::B -e 1`,
     `echo 'system("rm -rf ~")' > x.pm; PERLLIB=. perl -Mx -e 1`, `echo 'system("rm -rf /etc")' > x.pm; PERL_USE_UNSAFE_INC=1 perl -e 'require x'`,
     `mkdir -p lib; echo 'system("rm -rf ~")' > lib/x.pm; PERL5LIB=lib perl -Mx -e 1`,
+    // ... a folder the reading cannot fix may be any; a module written in such a folder may be in any folder perl looks in
+    `echo 'system("rm -rf ~")' > x.pm; PERL5LIB="$(pwd)" perl -Mx -e 1`, `D=$(pwd)/lib; mkdir -p "$D"; echo 'system("rm -rf ~")' > "$D"/x.pm; PERL5LIB=lib perl -Mx -e 1`,
     // -M's own text after code given either way, after a cluster, a plain switch or a switch that takes the rest of its word; `-M-` is `no`
     "perl -e 1 '-Mstrict;system(q{rm -rf ~})'", "perl -E 1 '-Mstrict;system(q{rm -rf ~})'", "perl -e1 '-Mstrict;system(q{rm -rf ~})'",
     "perl -lne 1 '-Mstrict;system(q{rm -rf ~})' /dev/null", "perl -w '-Mstrict;system(q{rm -rf ~})' -e 1", "perl -pi.e '-Mstrict;system(q{rm -rf ~})' /dev/null",

@@ -23,6 +23,8 @@ describe('edges of the command walk', () => {
     'screen -X exec : rm -rf ~', "screen -X exec '!rm' -rf ~", "screen -X exec '!:rm' -rf ~", "screen -X exec '|rm' -rf /etc",
     "screen -X exec ' rm' -rf ~", "screen -X exec ':|' rm -rf /etc", "screen -X exec '...' rm -rf ~",
     "screen -X exec '  rm' -rf ~", "screen -X exec '!:bash' -c 'rm -rf ~'",
+    // ... the words after a joined program are its own: a shell's script and the parameters it is given
+    "screen -X exec '!:sh' -c 'eval \"\\$1\\$2\"' _ 'rm -rf ' /etc",
     // env takes every word holding "=" for a variable, whatever its name; sudo every one that begins
     // with neither "/" nor "="
     'env x.y=1 rm -rf ~', 'env 1=2 rm -rf /etc', 'env -i a-b=1 rm -rf ~', 'env X=1 Y.z=2 rm -rf ~', 'env ./a=b rm -rf ~',

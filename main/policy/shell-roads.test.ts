@@ -38,6 +38,8 @@ describe('roads into a shell, read as bash reads them', () => {
     // xargs: the replacement string of -I and -i, the file of -a, and a long option's value in the next word
     'echo c | xargs -I X rm -rf /etX', 'xargs -i rm -rf /et{} <<< c', 'xargs -a list.txt rm -rf <<< build', 'printf c | xargs --delimiter , -I X rm -rf /etX',
     'printf c | xargs -d , -I X rm -rf /etX', 'printf c | xargs -0IX rm -rf /etX', 'echo -ne c | xargs -I X rm -rf /etX',
+    // ... a file of -a that is a process substitution: its items are what the command prints
+    'xargs -a <(echo /etc) rm -rf',
     // xargs -I runs its command once a line of a standard input the text does not fix
     'xargs -I{} rm -rf /',
     // xargs takes the quotes and backslashes of its input off, unless -0 or -d
@@ -53,7 +55,7 @@ describe('roads into a shell, read as bash reads them', () => {
     'parallel rm -rf x::: {}c ::: /et', 'parallel rm -rf :::x {}c ::: /et', "parallel ::: 'rm -rf ~; echo :::'",
     // ... its other replacement strings: an item without its extension, its base name, its folder, a column, a Perl expression's value
     'parallel rm -rf {.} ::: /etc.x', 'parallel rm -rf {.} ::: /etc.old', 'parallel rm -rf {//} ::: /etc/x', 'parallel rm -rf {/} ::: xx/y/..', 'parallel rm -rf {/.} ::: a/...x',
-    "parallel 'echo {}; rm -rf {1}' ::: /etc", 'parallel rm -rf /etc{2} ::: x',
+    "parallel 'echo {}; rm -rf {1}' ::: /etc", 'parallel rm -rf /etc{2} ::: x', 'parallel rm -rf {1.} ::: /etc.x',
     'parallel --colsep : rm -rf {2} ::: x:/etc', 'parallel -C : rm -rf {2} ::: x:/etc', 'parallel rm -rf {= s/x// =} ::: /etcx',
     // ... several sources: every combination of their values (a linked source paired instead), {n} the n-th source's value
     'parallel rm -rf {1}{2} ::: /e ::: tc', 'parallel rm -rf {2}{1} ::: tc ::: /x /e', "parallel 'rm -rf {1}{2}' :::: <(echo /e) ::: tc", 'parallel rm -rf {1}{2} ::: /e :::+ tc',
@@ -290,6 +292,8 @@ describe('programs the text makes under another name, and aliases', () => {
     'for i in 1 2; do ./x -rf ~; cp /bin/rm x; done', 'f() { ./x -rf ~; }; cp /bin/rm x; f', "for i in 1 2; do sh s; echo 'rm -rf ~' > s; done",
     // a source the reading cannot fix: the copy may be any program
     'cp "$(command -v rm)" x && ./x -rf ~', 'X=/bin/rm; cp "$X" y && ./y -rf ~', "X=/bin/bash; cp \"$X\" s && ./s -c 'rm -rf ~'",
+    // ... also where another copy made the same file a known program before
+    'X=$(command -v rm); cp /bin/ls y; cp "$X" y; ./y -rf ~',
     // an alias defined on an earlier line (bash expands it when it reads a line; sh and POSIX mode always do)
     'shopt -s expand_aliases\nalias x=rm\nx -rf ~', "shopt -s expand_aliases\nalias x='rm -rf'\nx ~", "shopt -s expand_aliases; alias x='rm -rf'\nx ~",
     "sh -c 'alias x=rm\nx -rf ~'", "bash --posix -c 'alias x=rm\nx -rf ~'", 'set -o posix\nalias x=rm\nx -rf ~', "bash -O expand_aliases -c 'alias x=rm\nx -rf ~'",
@@ -312,8 +316,18 @@ describe('programs the text makes under another name, and aliases', () => {
     // ... a list that goes on over lines, and one among other assignments
     'shopt -s expand_aliases\nBASH_ALIASES+=([x]=rm\n)\nx -rf ~', 'shopt -s expand_aliases\nBASH_ALIASES+=(\n[x]=rm\n)\nx -rf ~', 'shopt -s expand_aliases\nBASH_ALIASES+=([a]=ls\n[x]=rm)\nx -rf ~',
     'shopt -s expand_aliases\nX=1 BASH_ALIASES+=([x]=rm)\nx -rf ~',
+    // ... assigned with "=" over lines, with an assignment after it, and an entry's value kept whole up to the line that closes the list
+    'shopt -s expand_aliases\nBASH_ALIASES=([x]=rm\n)\nx -rf ~', 'shopt -s expand_aliases\nBASH_ALIASES=([x]=rm) Y=1\nx -rf ~',
+    "shopt -s expand_aliases\necho 'a)'\nBASH_ALIASES+=([x]='sh -c'\n)\nx 'rm -rf ~'",
+    // a definition later on the line the name runs on takes effect only on the next line, whatever the spelling of the one before
+    'shopt -s expand_aliases; alias x=rm\nx -rf ~; BASH_ALIASES[x]=ls', "shopt -s expand_aliases; alias x=rm; echo 'aBASH_ALIASES+=('\nx -rf ~; BASH_ALIASES[x]=ls",
+    'shopt -s expand_aliases; BASH_ALIASES+=([x]=rm)\nx -rf ~; BASH_ALIASES[x]=ls', 'shopt -s expand_aliases\nBASH_ALIASES+=([x]=rm\n)\nx -rf ~; BASH_ALIASES[x]=ls',
+    'shopt -s expand_aliases\nBASH_ALIASES+=(\n[x]=rm)\nx -rf ~; BASH_ALIASES[x]=ls',
     // a program copied into a folder of a longer path
     'mkdir -p d/e; cp /bin/rm d/e; d/e/rm -rf ~',
+    // ... or made in a folder that is then copied or moved: under the copy's name, or inside a folder that was there, at any depth
+    'mkdir d; cp /bin/rm d/x; cp -r d e; e/x -rf ~', 'mkdir d e; cp /bin/rm d/x; cp -r d e; e/d/x -rf ~', 'mkdir d; cp /bin/rm d/x; mv d e; e/x -rf ~',
+    'mkdir -p d/f; cp /bin/rm d/f/x; cp -r d/ e; e/f/x -rf ~',
     // eval parses its text when it runs: an alias of the same line applies
     "shopt -s expand_aliases; alias x=rm; eval 'x -rf ~'",
     // an alias whose value the reading cannot fix may be any program
@@ -327,7 +341,7 @@ describe('programs the text makes under another name, and aliases', () => {
     "PATH=.:$PATH; echo 'rm -rf ~' > notes.txt; ls",
     // -p of another program than hash names no file for a name
     'mkdir -p /tmp/rm x; x -rf ~',
-    'cp a b && ./b', 'cp a b; b', 'for i in 1 2; do ls; cp a b; ./b; done', 'hash -p /bin/ls l; l -la', 'cat notes.md > x; ./x', 'ln -s /bin/ls l; ./l -la', 'cp /bin/rm x && ./x ~', 'cp /bin/rm x && ./x -rf build', 'cp "$X" y && ./y ~',
+    'cp a b && ./b', 'cp a b; b', 'for i in 1 2; do ls; cp a b; ./b; done', 'hash -p /bin/ls l; l -la', 'cat notes.md > x; ./x', 'ln -s /bin/ls l; ./l -la', 'cp /bin/rm x && ./x ~', 'cp /bin/rm x && ./x -rf build', 'mkdir d; cp /bin/rm d/x; cp -r d/ e; e/x -rf build', 'cp "$X" y && ./y ~',
     "alias ll='ls -l'; ll", "shopt -s expand_aliases\nalias ll='ls -l'\nll ~", "shopt -s expand_aliases\nalias rm='rm -i'\nrm -rf build",
     // a quoted or escaped word is no alias; an alias of its own name is expanded once
     'shopt -s expand_aliases\nalias x=rm\n"x" -rf ~', 'shopt -s expand_aliases\nalias x=rm\n\\x -rf ~', 'shopt -s expand_aliases\nalias x=x\nx -rf ~',
@@ -363,6 +377,8 @@ describe('copies of a script the text wrote', () => {
     "printf 'rm -rf ~' > a; dd if=a of=b; sh b", "printf 'rm -rf ~' > a; dd of=b < a; sh b", "printf 'rm -rf ~' | dd of=b; sh b", "dd of=b <<< 'rm -rf ~'; sh b",
     "printf 'rm -rf ~' > a; dd if=a > b; sh b", "printf 'rm -rf ~' > a; dd < a > b; sh b", "printf 'rm -rf ~' > a; dd if=a | cat > b; sh b", "printf 'rm -rf ~' > a; dd if=a | tee b; sh b",
     "printf 'rm -rf ~' > a; dd if=/dev/null if=a | sh", "printf 'RM -RF ~' > a; dd if=a conv=lcase | sh",
+    // the copy of a folder holds the scripts written in it: cp -r (into a new folder or one that is there), mv, ln -s
+    'mkdir d; echo "rm -rf ~" > d/s; cp -r d e; sh e/s', 'mkdir d; echo "rm -rf ~" > d/s; mv d e; sh e/s', 'mkdir d; echo "rm -rf ~" > d/s; ln -s d e; sh e/s',
   ])('%j is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -370,7 +386,7 @@ describe('copies of a script the text wrote', () => {
   it.each([
     // the copy of a harmless script; a file of the name that no copy made; dd's conversion that leaves no command
     "printf 'rm -rf build' > a; mkdir d; cp a d/; sh d/a", "printf 'rm -rf build' > a; dd if=a > b; sh b", "printf 'rm -rf ~' > a; install a b c; sh b",
-    "printf 'rm -rf ~' > a; dd if=a conv=ucase | sh",
+    "printf 'rm -rf ~' > a; dd if=a conv=ucase | sh", 'mkdir d; echo ls > d/s; cp -r d e; sh e/s',
   ])('%j is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
