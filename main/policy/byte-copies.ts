@@ -26,15 +26,14 @@ export interface CopyContext {
   resolve: (file: string) => string;
   /** Notes that `file` (as written in the part) is made from the bytes of `source` (a name `resolve` gave). */
   noteMade: (file: string, source: string) => void;
-  /** The functions the text defined whose bodies run their call words (`f() { "$@"; }`). */
-  functions?: ReadonlySet<string>;
+  /** The functions the text defined whose bodies run their call words (`f() { "$@"; }`), a sourced script's among them. */
+  functions: ReadonlySet<string>;
 }
 
-/** The words a part runs: through its wrappers, and through a function that runs its call words. */
+/** The words a part runs: through its wrappers, and through a function that runs its call words (none for a bare call). */
 function partWords(part: CommandPart, context: CopyContext): readonly string[] {
   const [first, ...rest] = part.words;
-  const called = first !== undefined && rest.length > 0 && context.functions?.has(first) === true;
-  return commandWords(called ? { ...part, words: rest } : part, true);
+  return commandWords(first !== undefined && context.functions.has(first) ? { ...part, words: rest } : part, true);
 }
 
 // Files the text wrote with a program's bytes under an encoding (`base64 /bin/rm > x.b64`, an

@@ -18,9 +18,10 @@ describe("a program's bytes copied by other means, then run", () => {
     // a sed that may leave the bytes as they are
     "sed '' /bin/rm > x; chmod +x x; ./x -rf ~", "sed -e '' /bin/rm > x; chmod +x x; ./x -rf ~", 'sed -n p /bin/rm > x; chmod +x x; ./x -rf ~',
     "sed 's/zzzq/zzzq/' /bin/rm > x; chmod +x x; ./x -rf ~",
-    // through a function that runs its call words, defined or imported from the environment
+    // through a function that runs its call words, defined, imported from the environment or defined by a sourced script
     'f() { "$@"; }; f head -c 99999999 /bin/rm > x; chmod +x x; ./x -rf ~', `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f head -c 99999999 /usr/bin/rm > p; chmod +x p; ./p -rf ~'`,
     `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f gzip -c /usr/bin/rm | gunzip > p; chmod +x p; ./p -rf ~'`,
+    `echo 'f() { "$@"; }' > lib; . ./lib; f head -c 99999999 /bin/rm > x; chmod +x x; ./x -rf ~`,
     // behind a wrapper's variables, which sudo and env take by their own rule
     'sudo ./a=1 head -c 99999999 /usr/bin/rm > p; chmod +x p; ./p -rf ~', 'env a.b=1 tail -c +1 /usr/bin/rm > p; chmod +x p; ./p -rf ~',
     // cat, tee and dd, from a pipe or a redirection
