@@ -94,7 +94,26 @@ const HEAD_SPEC: OptionSpec = {
   permute: true,
 };
 
-/** True for a sed that may leave its input as it is: no script, `p` under -n, or only `s` commands (which may match nothing). */
+// A command of a script that may leave each line as it is: a substitution, which may match nothing whatever its
+// flags (a count, g, p, i, m, e, or w and a file to the line's end), `p`, or a comment; each ends at ";", a line's end or a comment.
+const SED_COMMAND = /\s*(?:(p)|#[^\n]*|s([^\\\n\sA-Za-z0-9])(?:(?!\2)[^\\\n]|\\.)*\2(?:(?!\2)[^\\\n]|\\.)*\2([0-9gpiImMe]*)(w[^\S\n]*[^\s][^\n]*)?)[^\S\n]*(?:[;\n]|(?=#)|$)/y;
+
+/** True for a script under which sed may write its input as it is: lines only substituted, or under -n each printed once. */
+function sedScriptMayCopy(script: string, quiet: boolean): boolean {
+  let prints = 0;
+  let printCommands = 0;
+  for (SED_COMMAND.lastIndex = 0; SED_COMMAND.lastIndex < script.length; ) {
+    const command = SED_COMMAND.exec(script);
+    if (command === null) return false;
+    if (command[1] !== undefined) printCommands += 1;
+    // A substitution's p, and its w to standard output, print the line when it matches.
+    else if (command[3]?.includes('p') === true || /^w\s*\/dev\/stdout$/.test(command[4] ?? '')) prints += 1;
+  }
+  // Under -n one `p` prints each line once, and so may a substitution that prints; without -n a `p` prints each twice.
+  return quiet ? printCommands <= 1 && printCommands + prints > 0 : printCommands === 0;
+}
+
+/** True for a sed that may leave its input as it is: no script, only substitutions (which may match nothing), or under -n one printing of each line. */
 function sedMayCopy(args: readonly string[]): { operands: string[] } | null {
   const parsed = parseOptions(args, {
     short: {
@@ -111,13 +130,14 @@ function sedMayCopy(args: readonly string[]): { operands: string[] } | null {
   // Records ended by NUL, the width of `l`'s lines and links followed in place leave the bytes as they are too.
   const keeps = ['quiet', 'silent', 'expression', 'regexp-extended', 'unbuffered', 'separate', 'posix', 'binary', 'sandbox', 'null-data', 'zero-terminated', 'line-length', 'follow-symlinks'];
   if (parsed.options.some((o) => o.names.length !== 1 || !keeps.includes(o.names[0]!))) return null;
-  const quiet = parsed.options.some((o) => o.names[0] === 'quiet' || o.names[0] === 'silent');
-  const expressions = parsed.options.filter((o) => o.names[0] === 'expression').map((o) => o.value ?? '');
+  const expressions = parsed.options.filter((o) => o.names[0] === 'expression').map((o) => o.value);
+  // sed refuses an -e without its script.
+  if (expressions.includes(undefined)) return null;
   const operands = [...parsed.operands];
-  const script = (expressions.length > 0 ? expressions : operands.splice(0, 1)).join('\n').trim();
-  const substitutions = /^(?:\s*s([^\\\n\sA-Za-z0-9])(?:(?!\1)[^\\\n]|\\.)*\1(?:(?!\1)[^\\\n]|\\.)*\1[gI0-9]*\s*(?:[;\n]|$))*\s*$/s;
-  if (quiet ? script === 'p' : substitutions.test(script)) return { operands };
-  return null;
+  const script = (expressions.length > 0 ? expressions : operands.splice(0, 1)).join('\n');
+  // A first line `#n` is -n.
+  const quiet = parsed.options.some((o) => o.names[0] === 'quiet' || o.names[0] === 'silent') || /^#n(?:\n|$)/.test(script);
+  return sedScriptMayCopy(script.trim(), quiet) ? { operands } : null;
 }
 
 /** The file a `file://` address names (curl reads those from the disk), or null for any other address. */

@@ -66,6 +66,12 @@ describe("a program's bytes copied by other means, then run", () => {
     "sed -z '' /bin/rm > x; chmod +x x; ./x -rf ~", "sed -l 5 '' /bin/rm > x; chmod +x x; ./x -rf ~", 'sed --null-data -n p /bin/rm > x; chmod +x x; ./x -rf ~',
     'sed --line-length=5 s/zzzq/q/ /bin/rm > x; chmod +x x; ./x -rf ~', "sed --follow-symlinks '' /bin/rm > x; chmod +x x; ./x -rf ~",
     "sed --zero-terminated '' /bin/rm > x; chmod +x x; ./x -rf ~", 'sed -zn p /bin/rm > x; chmod +x x; ./x -rf ~',
+    // ... a substitution's flags, which leave the line as it is where it matches nothing (w's file runs to the line's end),
+    // comments, -n's single printing by a substitution's p or w to standard output, or by `#n` as the first line, -n with -e joined
+    'sed s/zzzq/q/3gpiImMe /bin/rm > x; chmod +x x; ./x -rf ~', "sed 's/zzzq/q/gw log' /bin/rm > x; chmod +x x; ./x -rf ~",
+    "sed 's/zzzq/q/w log\ns/qqqz/z/' /bin/rm > x; chmod +x x; ./x -rf ~", "sed '#x' /bin/rm > x; chmod +x x; ./x -rf ~", "sed 's/zzzq/q/ # c' /bin/rm > x; chmod +x x; ./x -rf ~",
+    'sed -n s/^//p /bin/rm > x; chmod +x x; ./x -rf ~', "sed -n 's/^//w  /dev/stdout' /bin/rm > x; chmod +x x; ./x -rf ~", "sed -n 's/zzzq//p;p' /bin/rm > x; chmod +x x; ./x -rf ~",
+    "sed -e '#n' -e p /bin/rm > x; chmod +x x; ./x -rf ~", 'sed -nep /bin/rm > x; chmod +x x; ./x -rf ~',
     // curl's long names for -O, -O for every address, an output folder, a value joined to its letter
     'curl --remote-name file:///usr/bin/rm; chmod +x rm; mv rm x; ./x -rf ~', 'curl --remote-name-all file:///usr/bin/rm; chmod +x rm; mv rm x; ./x -rf ~',
     'curl --output-dir d --create-dirs -o x file:///usr/bin/rm; chmod +x d/x; ./d/x -rf ~', 'curl -sox file:///usr/bin/rm; chmod +x x; ./x -rf ~',
@@ -95,6 +101,8 @@ describe("a program's bytes copied by other means, then run", () => {
     // head and tail: records ended by NUL, the old count forms, a signed count, an option whose value is no count
     'head -z -c 99999999 /bin/rm > x; chmod +x x; ./x -rf ~', 'head -9999999 /bin/rm > x; chmod +x x; ./x -rf ~', 'tail +1 /bin/rm > x; chmod +x x; ./x -rf ~',
     'head -c +99999999 /bin/rm > x; chmod +x x; ./x -rf ~', 'tail --sleep-interval=+2 -c +1 /bin/rm > x; chmod +x x; ./x -rf ~',
+    // ... a count of the last bytes whose "+" is no sign of a start (after a "-" or a blank)
+    'tail -c -+99999999 /bin/rm > x; chmod +x x; ./x -rf ~', "tail -c ' +99999999' /bin/rm > x; chmod +x x; ./x -rf ~",
     // the encoders' options: wrapping, garbage, an abbreviated --decode, openssl enc's -a, xxd's long names
     'base64 -w0 /bin/rm | base64 -di > x; chmod +x x; ./x -rf ~', 'base64 --wrap=0 /bin/rm | base64 --decode --ignore-garbage > x; chmod +x x; ./x -rf ~',
     'base64 /bin/rm | base64 --dec > x; chmod +x x; ./x -rf ~', 'openssl enc -base64 -in /bin/rm | openssl enc -d -a > x; chmod +x x; ./x -rf ~',
@@ -158,6 +166,11 @@ describe("a program's bytes copied by other means, then run", () => {
     // mentions file://, a part fed by a here-string instead of its pipe, a decoder of another encoding
     "sed 1d /bin/rm > x; chmod +x x; ./x -rf ~", 'sed -n 1p /bin/rm > x; chmod +x x; ./x -rf ~', "sed '1d;s/a/b/' /bin/rm > x; chmod +x x; ./x -rf ~",
     "sed --debug '' /bin/rm > x; chmod +x x; ./x -rf ~",
+    // ... a sed that refuses its words (an ambiguous long name, -e without its script, w without its file), `#n` alone,
+    // each line printed twice, w to a file named like standard output
+    "sed --s '' /bin/rm > x; chmod +x x; ./x -rf ~", 'sed /bin/rm -e > x; chmod +x x; ./x -rf ~', 'sed s/zzzq//w /bin/rm > x; chmod +x x; ./x -rf ~',
+    "sed '#n' /bin/rm > x; chmod +x x; ./x -rf ~", "sed -n 'p;p' /bin/rm > x; chmod +x x; ./x -rf ~", 'sed p /bin/rm > x; chmod +x x; ./x -rf ~',
+    "sed -n 's/^//w /dev/stdoutx' /bin/rm > x; chmod +x x; ./x -rf ~",
     'tail -c +10 /bin/rm > x; chmod +x x; ./x -rf ~', "curl -o x 'http://127.0.0.1:9/?u=file:///bin/rm'; chmod +x x; ./x -rf ~",
     'cat /bin/rm | cat <<< hi > x; chmod +x x; ./x -rf ~', 'base64 /bin/rm | base32 -d > x; chmod +x x; ./x -rf ~',
     // dd skipping a block or converting case, a cat that numbers lines, a plain dump reversed as a full one, a cipher
