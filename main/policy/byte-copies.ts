@@ -8,7 +8,7 @@
 // it, which the reading cannot tell, so it counts. What certainly changes the bytes (`tail -c +2`,
 // `dd skip=1`, `cat -n`, a sed that deletes or prints by itself) is no copy.
 import { posix } from 'node:path';
-import { parseOptions, type OptionSpec } from './command-options.ts';
+import { CURL_OPTIONS, parseOptions, type OptionSpec } from './command-options.ts';
 import type { CommandPart } from './shell-analysis.ts';
 import { programName } from './shell-words.ts';
 import { commandWords, filterBytes, fromBytes, pipeSource, toBytes } from './text-filters.ts';
@@ -151,9 +151,10 @@ function fileAddress(url: string): string | null {
   }
 }
 
-const CURL_VALUED = new Set(['o', 'output', 'K', 'config', 'H', 'header', 'A', 'user-agent', 'u', 'user', 'X', 'request', 'd', 'data', 'e', 'referer', 'b', 'cookie', 'c', 'cookie-jar', 'm', 'max-time', 'w', 'write-out', 'x', 'proxy', 'T', 'upload-file', 'r', 'range', 'Y', 'y', 'C', 'continue-at', 'output-dir', 'url', 'retry']);
+// curl's options that take a value (its value is no address), as the shared option table has them.
+const CURL_VALUED = new Set([...Object.keys(CURL_OPTIONS.short!), ...Object.keys(CURL_OPTIONS.long!).filter((name) => CURL_OPTIONS.long![name] === 'required')]);
 
-/** curl: the local files its `file://` addresses read, and where each goes (a file of `-o`, a name `-O` takes, or standard output). */
+/** curl: the local files its `file://` addresses read, and where each may go (a file of `-o`, a name `-O` takes, or standard output). */
 function curlCopies(args: readonly string[]): Array<{ source: string; output: string | null }> {
   const outputs: Array<string | null> = [];
   const urls: string[] = [];
@@ -161,14 +162,17 @@ function curlCopies(args: readonly string[]): Array<{ source: string; output: st
   let remoteNames = false;
   for (let i = 0; i < args.length; i += 1) {
     const arg = args[i]!;
-    const long = /^--([a-z-]+)(?:=(.*))?$/s.exec(arg);
-    if (long) {
-      const value = long[2] ?? (CURL_VALUED.has(long[1]!) ? args[++i] : undefined);
-      if (long[1] === 'output') outputs.push(value ?? null);
-      else if (long[1] === 'remote-name') outputs.push(null);
-      else if (long[1] === 'remote-name-all') remoteNames = true;
-      else if (long[1] === 'output-dir') outputDir = value ?? '';
-      else if (long[1] === 'url' && value !== undefined) urls.push(value);
+    if (arg.startsWith('--') && arg !== '--') {
+      const name = arg.slice(2);
+      // Its long names are lower-case letters, digits, "-" and "."; any other word (`--output=x` among them) it
+      // refuses, and then it reads no address.
+      if (!/^[a-z0-9.-]+$/.test(name)) return [];
+      const value = CURL_VALUED.has(name) ? args[++i] : undefined;
+      if (name === 'output') outputs.push(value ?? null);
+      else if (name === 'remote-name') outputs.push(null);
+      else if (name === 'remote-name-all') remoteNames = true;
+      else if (name === 'output-dir') outputDir = value ?? '';
+      else if (name === 'url' && value !== undefined) urls.push(value);
       continue;
     }
     if (arg.startsWith('-') && arg.length > 1) {
@@ -189,13 +193,16 @@ function curlCopies(args: readonly string[]): Array<{ source: string; output: st
   urls.forEach((url, k) => {
     const source = fileAddress(url);
     if (source === null) return;
-    // `-o`/`-O` pair with the addresses in order; `-O` takes the address's last segment as the name.
-    const output = k < outputs.length ? outputs[k]! : remoteNames ? null : undefined;
-    if (output === undefined) copies.push({ source, output: null });
-    else {
-      const named = output ?? posix.basename(source);
-      // The output folder goes before every name, an absolute one too (`--output-dir d -o /tmp/z` writes d//tmp/z).
-      copies.push({ source, output: outputDir !== '' ? `${outputDir}/${named}` : named });
+    // `-o`/`-O` pair with the addresses in order; `-O` takes the address's last segment as the name. The value of
+    // an option the table lacks is read as an address before it: the address may pair with any output up to its place.
+    const paired = [...outputs.slice(0, k + 1), ...(k >= outputs.length ? [remoteNames ? null : undefined] : [])];
+    for (const output of new Set(paired)) {
+      if (output === undefined) copies.push({ source, output: null });
+      else {
+        const named = output ?? posix.basename(source);
+        // The output folder goes before every name, an absolute one too (`--output-dir d -o /tmp/z` writes d//tmp/z).
+        copies.push({ source, output: outputDir !== '' ? `${outputDir}/${named}` : named });
+      }
     }
   });
   return copies;

@@ -76,6 +76,11 @@ describe("a program's bytes copied by other means, then run", () => {
     'curl --remote-name file:///usr/bin/rm; chmod +x rm; mv rm x; ./x -rf ~', 'curl --remote-name-all file:///usr/bin/rm; chmod +x rm; mv rm x; ./x -rf ~',
     'curl --output-dir d --create-dirs -o x file:///usr/bin/rm; chmod +x d/x; ./d/x -rf ~', 'curl -sox file:///usr/bin/rm; chmod +x x; ./x -rf ~',
     'curl -sO file:///usr/bin/rm; chmod +x rm; mv rm x; ./x -rf ~',
+    // ... behind options whose values are no addresses: listed by the option table (a value joined to its letter too), or
+    // not (then an address may pair with any output up to its place)
+    'curl -D h -o y file:///usr/bin/rm; chmod +x y; ./y -rf ~', 'curl -Eo file:///usr/bin/rm > y; chmod +x y; ./y -rf ~',
+    'curl --connect-timeout 5 -o y file:///usr/bin/rm; chmod +x y; ./y -rf ~', 'curl --limit-rate 1M -o y file:///usr/bin/rm; chmod +x y; ./y -rf ~',
+    'curl --proxy1.0 h:1 -o y file:///usr/bin/rm; chmod +x y; ./y -rf ~', 'curl -o z file:///usr/bin/ls -o y file:///usr/bin/rm; chmod +x y; ./y -rf ~',
     // tar's long options, the old form with its values in order, values joined to their letters
     'tar --create --file=- --directory=/usr/bin rm | tar --extract --file=- --transform=s/rm/x/; ./x -rf ~',
     'tar -C /usr/bin -cf a.tar rm; tar --get --to-stdout --file a.tar rm > x; chmod +x x; ./x -rf ~', 'tar cCf /usr/bin - rm | tar xf - --transform s/rm/x/; ./x -rf ~',
@@ -211,6 +216,9 @@ describe("a program's bytes copied by other means, then run", () => {
     'tar -cf a.tar -C /usr/bin rm; echo -xf a.tar --transform s/rm/y/ > z; ./y -rf ~', 'head -c 99999999 /bin/rm y > /dev/null; ./y -rf ~', 'head -c 99999999 /bin/rm y > z; ./y -rf ~',
     "tar -C /usr/bin -cf - rm | tar -xf - --transform 's/[/y/'; ./y -rf ~", 'tail -c +1 -n +2 /bin/rm | cat > x; chmod +x x; ./x -rf ~',
     'tail -c +1 -c +2 /bin/rm | cat > x; chmod +x x; ./x -rf ~',
+    // curl refusing a long name it has not (`--name=value`, capitals), an address paired with no output after its place
+    'curl --url=file:///usr/bin/rm > y; chmod +x y; ./y -rf ~', 'curl -s --Output y file:///usr/bin/rm > z; chmod +x z; ./z -rf ~',
+    'curl -o y file:///usr/bin/rm -o z file:///usr/bin/ls; chmod +x z; ./z ~',
     // tar given a second mode (which it refuses), a member "-" the archive lacks, a transform for all but regular files,
     // a basic expression that matches nothing
     'tar -C /usr/bin -cf - rm | tar -xtf - --transform s/rm/x/; ./x -rf ~', 'tar -C /usr/bin -cf - rm | tar -xrf - --transform s/rm/x/; ./x -rf ~',
