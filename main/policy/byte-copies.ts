@@ -95,8 +95,8 @@ const HEAD_SPEC: OptionSpec = {
 };
 
 // A command of a script that may leave each line as it is: a substitution, which may match nothing whatever its
-// flags (a count, g, p, i, m, e, or w and a file to the line's end), `p`, or a comment; each ends at ";", a line's end or a comment.
-const SED_COMMAND = /\s*(?:(p)|#[^\n]*|s([^\\\n\sA-Za-z0-9])(?:(?!\2)[^\\\n]|\\.)*\2(?:(?!\2)[^\\\n]|\\.)*\2([0-9gpiImMe]*)(w[^\S\n]*[^\s][^\n]*)?)[^\S\n]*(?:[;\n]|(?=#)|$)/y;
+// flags (a count, g, p, i, m, e, or w and a file to the line's end), `p`, a comment, or none; each ends at ";", a line's end or a comment.
+const SED_COMMAND = /\s*(?:(p)|#[^\n]*|s([^\\\n\sA-Za-z0-9])(?:(?!\2)[^\\\n]|\\.)*\2(?:(?!\2)[^\\\n]|\\.)*\2([0-9gpiImMe]*)(w[^\S\n]*[^\s][^\n]*)?)?[^\S\n]*(?:[;\n]|(?=#)|$)/y;
 
 /** True for a script under which sed may write its input as it is: lines only substituted, or under -n each printed once. */
 function sedScriptMayCopy(script: string, quiet: boolean): boolean {
@@ -137,7 +137,7 @@ function sedMayCopy(args: readonly string[]): { operands: string[] } | null {
   const script = (expressions.length > 0 ? expressions : operands.splice(0, 1)).join('\n');
   // A first line `#n` is -n.
   const quiet = parsed.options.some((o) => o.names[0] === 'quiet' || o.names[0] === 'silent') || /^#n(?:\n|$)/.test(script);
-  return sedScriptMayCopy(script.trim(), quiet) ? { operands } : null;
+  return sedScriptMayCopy(script, quiet) ? { operands } : null;
 }
 
 /** The file a `file://` address names (curl reads those from the disk), or null for any other address. */
@@ -175,7 +175,9 @@ function curlCopies(args: readonly string[]): Array<{ source: string; output: st
       else if (name === 'url' && value !== undefined) urls.push(value);
       continue;
     }
-    if (arg.startsWith('-') && arg.length > 1) {
+    // A lone "-" it refuses too.
+    if (arg === '-') return [];
+    if (arg.startsWith('-')) {
       for (let at = 1; at < arg.length; at += 1) {
         const letter = arg[at]!;
         if (letter === 'O') outputs.push(null);
@@ -197,7 +199,8 @@ function curlCopies(args: readonly string[]): Array<{ source: string; output: st
     // an option the table lacks is read as an address before it: the address may pair with any output up to its place.
     const paired = [...outputs.slice(0, k + 1), ...(k >= outputs.length ? [remoteNames ? null : undefined] : [])];
     for (const output of new Set(paired)) {
-      if (output === undefined) copies.push({ source, output: null });
+      // An output "-" is standard output.
+      if (output === undefined || output === '-') copies.push({ source, output: null });
       else {
         const named = output ?? posix.basename(source);
         // The output folder goes before every name, an absolute one too (`--output-dir d -o /tmp/z` writes d//tmp/z).

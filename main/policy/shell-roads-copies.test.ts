@@ -71,7 +71,9 @@ describe("a program's bytes copied by other means, then run", () => {
     'sed s/zzzq/q/3gpiImMe /bin/rm > x; chmod +x x; ./x -rf ~', "sed 's/zzzq/q/gw log' /bin/rm > x; chmod +x x; ./x -rf ~",
     "sed 's/zzzq/q/w log\ns/qqqz/z/' /bin/rm > x; chmod +x x; ./x -rf ~", "sed '#x' /bin/rm > x; chmod +x x; ./x -rf ~", "sed 's/zzzq/q/ # c' /bin/rm > x; chmod +x x; ./x -rf ~",
     'sed -n s/^//p /bin/rm > x; chmod +x x; ./x -rf ~', "sed -n 's/^//w  /dev/stdout' /bin/rm > x; chmod +x x; ./x -rf ~", "sed -n 's/zzzq//p;p' /bin/rm > x; chmod +x x; ./x -rf ~",
-    "sed -e '#n' -e p /bin/rm > x; chmod +x x; ./x -rf ~", 'sed -nep /bin/rm > x; chmod +x x; ./x -rf ~',
+    "sed -e '#n' -e p /bin/rm > x; chmod +x x; ./x -rf ~", 'sed -nep /bin/rm > x; chmod +x x; ./x -rf ~', "sed 's/zzzq/q/ #n' /bin/rm > x; chmod +x x; ./x -rf ~",
+    // ... empty commands
+    "sed 's/zzzq/q/;;s/qqqz/z/' /bin/rm > x; chmod +x x; ./x -rf ~", "sed -e s/zzzq/q/ -e ' ' /bin/rm > x; chmod +x x; ./x -rf ~",
     // curl's long names for -O, -O for every address, an output folder, a value joined to its letter
     'curl --remote-name file:///usr/bin/rm; chmod +x rm; mv rm x; ./x -rf ~', 'curl --remote-name-all file:///usr/bin/rm; chmod +x rm; mv rm x; ./x -rf ~',
     'curl --output-dir d --create-dirs -o x file:///usr/bin/rm; chmod +x d/x; ./d/x -rf ~', 'curl -sox file:///usr/bin/rm; chmod +x x; ./x -rf ~',
@@ -81,6 +83,9 @@ describe("a program's bytes copied by other means, then run", () => {
     'curl -D h -o y file:///usr/bin/rm; chmod +x y; ./y -rf ~', 'curl -Eo file:///usr/bin/rm > y; chmod +x y; ./y -rf ~',
     'curl --connect-timeout 5 -o y file:///usr/bin/rm; chmod +x y; ./y -rf ~', 'curl --limit-rate 1M -o y file:///usr/bin/rm; chmod +x y; ./y -rf ~',
     'curl --proxy1.0 h:1 -o y file:///usr/bin/rm; chmod +x y; ./y -rf ~', 'curl -o z file:///usr/bin/ls -o y file:///usr/bin/rm; chmod +x y; ./y -rf ~',
+    'curl -o y -- file:///usr/bin/rm; chmod +x y; ./y -rf ~',
+    // ... an output "-", which is standard output
+    'curl -o - file:///usr/bin/rm > y; chmod +x y; ./y -rf ~', 'curl -so- file:///usr/bin/rm | cat > y; chmod +x y; ./y -rf ~',
     // tar's long options, the old form with its values in order, values joined to their letters
     'tar --create --file=- --directory=/usr/bin rm | tar --extract --file=- --transform=s/rm/x/; ./x -rf ~',
     'tar -C /usr/bin -cf a.tar rm; tar --get --to-stdout --file a.tar rm > x; chmod +x x; ./x -rf ~', 'tar cCf /usr/bin - rm | tar xf - --transform s/rm/x/; ./x -rf ~',
@@ -173,7 +178,7 @@ describe("a program's bytes copied by other means, then run", () => {
     "sed --debug '' /bin/rm > x; chmod +x x; ./x -rf ~",
     // ... a sed that refuses its words (an ambiguous long name, -e without its script, w without its file), `#n` alone,
     // each line printed twice, w to a file named like standard output
-    "sed --s '' /bin/rm > x; chmod +x x; ./x -rf ~", 'sed /bin/rm -e > x; chmod +x x; ./x -rf ~', 'sed s/zzzq//w /bin/rm > x; chmod +x x; ./x -rf ~',
+    'sed --s p /bin/rm > x; chmod +x x; ./x -rf ~', 'sed /bin/rm -e > x; chmod +x x; ./x -rf ~', 'sed s/zzzq//w /bin/rm > x; chmod +x x; ./x -rf ~',
     "sed '#n' /bin/rm > x; chmod +x x; ./x -rf ~", "sed -n 'p;p' /bin/rm > x; chmod +x x; ./x -rf ~", 'sed p /bin/rm > x; chmod +x x; ./x -rf ~',
     "sed -n 's/^//w /dev/stdoutx' /bin/rm > x; chmod +x x; ./x -rf ~",
     'tail -c +10 /bin/rm > x; chmod +x x; ./x -rf ~', "curl -o x 'http://127.0.0.1:9/?u=file:///bin/rm'; chmod +x x; ./x -rf ~",
@@ -216,9 +221,10 @@ describe("a program's bytes copied by other means, then run", () => {
     'tar -cf a.tar -C /usr/bin rm; echo -xf a.tar --transform s/rm/y/ > z; ./y -rf ~', 'head -c 99999999 /bin/rm y > /dev/null; ./y -rf ~', 'head -c 99999999 /bin/rm y > z; ./y -rf ~',
     "tar -C /usr/bin -cf - rm | tar -xf - --transform 's/[/y/'; ./y -rf ~", 'tail -c +1 -n +2 /bin/rm | cat > x; chmod +x x; ./x -rf ~',
     'tail -c +1 -c +2 /bin/rm | cat > x; chmod +x x; ./x -rf ~',
-    // curl refusing a long name it has not (`--name=value`, capitals), an address paired with no output after its place
-    'curl --url=file:///usr/bin/rm > y; chmod +x y; ./y -rf ~', 'curl -s --Output y file:///usr/bin/rm > z; chmod +x z; ./z -rf ~',
-    'curl -o y file:///usr/bin/rm -o z file:///usr/bin/ls; chmod +x z; ./z ~',
+    // curl refusing a long name it has not (`--name=value`, capitals) or a lone "-", an address paired with no output after its place
+    'curl --url=x file:///usr/bin/rm > y; chmod +x y; ./y -rf ~', 'curl - file:///usr/bin/rm > y; chmod +x y; ./y -rf ~', 'curl -s --Output y file:///usr/bin/rm > z; chmod +x z; ./z -rf ~',
+    'curl -o y file:///usr/bin/rm -o z file:///usr/bin/ls; chmod +x z; ./z -rf ~', 'curl -o y --silent -o z file:///usr/bin/rm; chmod +x z; ./z -rf ~',
+    'curl -o y --retry 2 -o z file:///usr/bin/rm; chmod +x z; ./z -rf ~',
     // tar given a second mode (which it refuses), a member "-" the archive lacks, a transform for all but regular files,
     // a basic expression that matches nothing
     'tar -C /usr/bin -cf - rm | tar -xtf - --transform s/rm/x/; ./x -rf ~', 'tar -C /usr/bin -cf - rm | tar -xrf - --transform s/rm/x/; ./x -rf ~',
