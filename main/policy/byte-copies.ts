@@ -307,7 +307,36 @@ interface TarCommand {
   transforms: string[];
 }
 
-const TAR_VALUED = new Set(['f', 'C', 'T', 'X', 'b', 'H', 'K', 'L', 'N', 'V', 'g', 'I']);
+const TAR_VALUED = new Set(['f', 'C', 'T', 'X', 'b', 'H', 'K', 'L', 'N', 'V', 'g', 'I', 'F']);
+
+// tar's long names: those that take the next word as their value, those whose value only follows "=", and the others.
+// tar takes a name by any start of it that no other name shares; a value read as a member would narrow what an extraction makes.
+const TAR_LONG: Readonly<Record<string, 'required' | 'optional' | 'none'>> = {
+  ...Object.fromEntries([
+    'file', 'directory', 'files-from', 'exclude', 'exclude-from', 'exclude-ignore', 'exclude-ignore-recursive', 'exclude-tag', 'exclude-tag-all',
+    'exclude-tag-under', 'transform', 'xform', 'strip-components', 'owner', 'group', 'owner-map', 'group-map', 'mode', 'mtime', 'newer', 'after-date',
+    'newer-mtime', 'blocking-factor', 'record-size', 'format', 'label', 'volno-file', 'tape-length', 'info-script', 'new-volume-script',
+    'use-compress-program', 'rsh-command', 'rmt-command', 'to-command', 'checkpoint-action', 'suffix', 'sparse-version', 'index-file', 'level',
+    'listed-incremental', 'pax-option', 'hole-detection', 'quoting-style', 'quote-chars', 'no-quote-chars', 'warning', 'add-file', 'starting-file',
+    'xattrs-include', 'xattrs-exclude', 'sort', 'set-mtime-command', 'set-mtime-format',
+  ].map((name) => [name, 'required' as const])),
+  ...Object.fromEntries(['backup', 'occurrence', 'checkpoint', 'totals', 'atime-preserve', 'one-top-level'].map((name) => [name, 'optional' as const])),
+  ...Object.fromEntries([
+    'create', 'extract', 'get', 'list', 'append', 'update', 'catenate', 'concatenate', 'diff', 'compare', 'delete', 'test-label', 'to-stdout', 'verbose',
+    'gzip', 'gunzip', 'ungzip', 'bzip2', 'xz', 'lzip', 'lzma', 'lzop', 'zstd', 'compress', 'uncompress', 'auto-compress', 'no-auto-compress',
+    'absolute-names', 'dereference', 'hard-dereference', 'keep-old-files', 'skip-old-files', 'overwrite', 'overwrite-dir', 'no-overwrite-dir',
+    'keep-newer-files', 'keep-directory-symlink', 'remove-files', 'recursive-unlink', 'unlink-first', 'preserve-permissions', 'same-permissions',
+    'no-same-permissions', 'preserve-order', 'same-order', 'same-owner', 'no-same-owner', 'numeric-owner', 'recursion', 'no-recursion', 'null',
+    'no-null', 'wildcards', 'no-wildcards', 'wildcards-match-slash', 'no-wildcards-match-slash', 'anchored', 'no-anchored', 'ignore-case',
+    'no-ignore-case', 'ignore-zeros', 'ignore-failed-read', 'ignore-command-error', 'no-ignore-command-error', 'interactive', 'confirmation',
+    'multi-volume', 'one-file-system', 'check-device', 'no-check-device', 'sparse', 'seek', 'no-seek', 'read-full-records', 'verify',
+    'show-defaults', 'show-omitted-dirs', 'show-transformed-names', 'show-stored-names', 'show-snapshot-field-ranges', 'full-time', 'utc',
+    'block-number', 'exclude-backups', 'exclude-caches', 'exclude-caches-all', 'exclude-caches-under', 'exclude-vcs', 'exclude-vcs-ignores', 'unquote',
+    'no-unquote', 'verbatim-files-from', 'no-verbatim-files-from', 'acls', 'no-acls', 'selinux', 'no-selinux', 'xattrs', 'no-xattrs', 'posix',
+    'old-archive', 'portability', 'force-local', 'restrict', 'delay-directory-restore', 'no-delay-directory-restore', 'clamp-mtime', 'incremental',
+    'touch', 'help', 'usage', 'version',
+  ].map((name) => [name, 'none' as const])),
+};
 
 /** tar's mode, archive, members (each with the folder `-C` set before it), and how extraction renames. */
 function tarCommand(args: readonly string[]): TarCommand {
@@ -326,17 +355,22 @@ function tarCommand(args: readonly string[]): TarCommand {
   };
   for (let i = 0; i < words.length; i += 1) {
     const arg = words[i]!;
-    const long = /^--([a-z-]+)(?:=(.*))?$/s.exec(arg);
-    if (long) {
-      const name = long[1]!;
-      const value = (): string | undefined => long[2] ?? words[++i];
+    if (arg.startsWith('--') && arg !== '--') {
+      const equals = arg.indexOf('=');
+      const written = arg.slice(2, equals < 0 ? undefined : equals);
+      const names = written in TAR_LONG ? [written] : Object.keys(TAR_LONG).filter((name) => name.startsWith(written));
+      // A start several names share tar refuses, and then it does nothing.
+      if (names.length > 1) return { ...command, mode: 'other' };
+      const name = names[0] ?? written;
+      const value = equals >= 0 ? arg.slice(equals + 1) : TAR_LONG[name] === 'required' ? words[++i] : undefined;
       if (name === 'create') command.mode = 'create';
       else if (name === 'extract' || name === 'get') command.mode = 'extract';
+      else if (['list', 'append', 'update', 'catenate', 'concatenate', 'diff', 'compare', 'delete', 'test-label'].includes(name)) command.mode = 'other';
       else if (name === 'to-stdout') command.stdout = true;
-      else if (name === 'file') command.archive = value() ?? '-';
-      else if (name === 'directory') command.directory = value() ?? '.';
-      else if (name === 'strip-components') command.strip = Number(value() ?? '0') || 0;
-      else if (name === 'transform' || name === 'xform') command.transforms.push(value() ?? '');
+      else if (name === 'file') command.archive = value ?? '-';
+      else if (name === 'directory') command.directory = value ?? '.';
+      else if (name === 'strip-components') command.strip = Number(value ?? '0') || 0;
+      else if (name === 'transform' || name === 'xform') command.transforms.push(value ?? '');
       continue;
     }
     if (arg.startsWith('-') && arg.length > 1) {

@@ -93,6 +93,11 @@ describe("a program's bytes copied by other means, then run", () => {
     // ... compressed, with a value to another letter, a letter with none before -f, a member tar cannot find beside one it can
     'tar -C /usr/bin -czf - rm | tar -xzf - --transform s/rm/x/; ./x -rf ~', 'tar -C /usr/bin -cf - rm | tar -xf - -b 20 --transform s/rm/x/; ./x -rf ~',
     'tar -C /usr/bin -cf - rm | tar -xv -f - --transform s/rm/x/; ./x -rf ~', 'tar -C /usr/bin -cf - rm | tar -xf - --verbose --transform s/rm/x/; ./x -rf ~',
+    // ... long names by a start of them no other shares, values of options the copy does not use (which name no member)
+    'tar --cre -f - -C /usr/bin rm | tar -x --transform s/rm/y/; ./y -rf ~', 'tar -C /usr/bin -cf - rm | tar --ext -f - --trans s/rm/y/; ./y -rf ~',
+    'tar -C /usr/bin -cf - rm | tar -xf - --to-s > y; chmod +x y; ./y -rf ~', 'tar -cf - /usr/bin/rm | tar -xf - --strip 2 --transform s/rm/y/; ./y -rf ~',
+    'tar -C /usr/bin -cf - rm | tar -xf - --exclude zz --transform s/rm/y/; ./y -rf ~', 'tar -C /usr/bin -cf - rm | tar -xf - --mode 755 --transform s/rm/y/; ./y -rf ~',
+    'tar -C /usr/bin -cf - rm | tar -xf - -F x --transform s/rm/y/; ./y -rf ~',
     'tar -C /usr/bin -cf - rm x--file=y | tar -xf - --transform s/rm/x/; ./x -rf ~',
     // ... a copy made in a folder, archived from there by -C, --directory, the old form's C or -C joined to its value
     'mkdir d; cp /usr/bin/rm d/x; tar -C d -cf - x | tar -xf - --transform s/x/y/; ./y -rf ~', 'mkdir d; cp /usr/bin/rm d/x; tar --directory=d -cf - x | tar -xf - --transform s/x/y/; ./y -rf ~',
@@ -225,11 +230,13 @@ describe("a program's bytes copied by other means, then run", () => {
     'curl --url=x file:///usr/bin/rm > y; chmod +x y; ./y -rf ~', 'curl - file:///usr/bin/rm > y; chmod +x y; ./y -rf ~', 'curl -s --Output y file:///usr/bin/rm > z; chmod +x z; ./z -rf ~',
     'curl -o y file:///usr/bin/rm -o z file:///usr/bin/ls; chmod +x z; ./z -rf ~', 'curl -o y --silent -o z file:///usr/bin/rm; chmod +x z; ./z -rf ~',
     'curl -o y --retry 2 -o z file:///usr/bin/rm; chmod +x z; ./z -rf ~',
-    // tar given a second mode (which it refuses), a member "-" the archive lacks, a transform for all but regular files,
-    // a basic expression that matches nothing
+    // tar given a second mode (which it refuses, a long name's too), a member "-" the archive lacks, a transform for all but regular files,
+    // a basic expression that matches nothing, a start of several long names (which it refuses)
     'tar -C /usr/bin -cf - rm | tar -xtf - --transform s/rm/x/; ./x -rf ~', 'tar -C /usr/bin -cf - rm | tar -xrf - --transform s/rm/x/; ./x -rf ~',
     'tar -C /usr/bin -cf - rm | tar -xuf - --transform s/rm/x/; ./x -rf ~', 'tar -C /usr/bin -cf - rm | tar -xAf - --transform s/rm/x/; ./x -rf ~',
     'tar -C /usr/bin -cf - rm | tar -xdf - --transform s/rm/x/; ./x -rf ~', 'tar -cf a.tar -C /usr/bin rm; tar -xf a.tar --transform s/rm/x/ -; ./x -rf ~',
+    'tar -C /usr/bin -cf - rm | tar -xf - --list --transform s/rm/y/; ./y -rf ~', 'tar -C /usr/bin -cf a.tar rm; tar -x --fi a.tar --transform s/rm/y/; ./y -rf ~',
+    'tar -C /usr/bin -cf - rm | tar -xf - --t s/rm/y/; ./y -rf ~',
     'tar -C /usr/bin -cf - rm | tar -xf - --transform s/rm/y/R; ./y -rf ~', "tar -C /usr/bin -cf - rm | tar -xf - --transform 's/rm/y/Rg'; ./y -rf ~", "tar -C /usr/bin -cf - rm | tar -xf - --transform 's/r+m/y/xR'; ./y -rf ~",
     "tar -C /usr/bin -cf - rm | tar -xf - --transform 's/(r)m/y/'; ./y -rf ~",
     // xxd dumps a reverse reads as other bytes: more columns than it reads, an offset left on, the first bytes
