@@ -8,7 +8,7 @@
 // it, which the reading cannot tell, so it counts. What certainly changes the bytes (`tail -c +2`,
 // `dd skip=1`, `cat -n`, a sed that deletes or prints by itself) is no copy.
 import { posix } from 'node:path';
-import { CURL_OPTIONS, parseOptions, type OptionSpec } from './command-options.ts';
+import { abbreviates, CURL_OPTIONS, parseOptions, type OptionSpec } from './command-options.ts';
 import type { CommandPart } from './shell-analysis.ts';
 import { programName } from './shell-words.ts';
 import { commandWords, filterBytes, fromBytes, pipeSource, toBytes } from './text-filters.ts';
@@ -480,7 +480,7 @@ export function stdoutSources(part: CommandPart, context: CopyContext): ByteSour
   if (compressor !== undefined) {
     const letters = args.filter((arg) => /^-[a-zA-Z0-9]+$/.test(arg)).join('');
     const decodes = compressor.decodes || letters.includes('d');
-    const operands = args.filter((arg) => !arg.startsWith('-') || arg === '-');
+    const { operands } = compressorWords(args, compressor.encoding);
     // With file operands a compressor works in place unless -c sends it to standard output; "-"
     // (standard input) goes there all the same.
     const read = compressor.stdout || letters.includes('c') || args.includes('--stdout') ? operands : operands.filter((operand) => operand === '-');
@@ -558,6 +558,23 @@ const WRITING_PROGRAMS = new Set(['tee', 'dd', 'xxd', 'curl', 'tar', 'pax', ...O
 // The name a compressor gives the file it writes in place.
 const SUFFIXES: Readonly<Record<string, string>> = { gzip: '.gz', bzip2: '.bz2', xz: '.xz', zstd: '.zst' };
 
+/** A compressor's operands ("-" among them) and the suffix of the files it writes in place: gzip's and xz's -S (--suffix) names another. */
+function compressorWords(args: readonly string[], encoding: string): { operands: string[]; suffix: string } {
+  let suffix = SUFFIXES[encoding]!;
+  const operands: string[] = [];
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    const letters = /^-[a-zA-Z0-9]*S(.*)$/s.exec(arg);
+    const long = arg.split('=')[0]!.length >= 4 && abbreviates(arg, '--suffix');
+    if ((encoding === 'gzip' || encoding === 'xz') && (letters !== null || long)) {
+      // The value joined (`-S.z`, `--suffix=.z`) or the next word.
+      const joined = letters !== null ? letters[1]! : arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : '';
+      suffix = joined !== '' ? joined : (args[(i += 1)] ?? suffix);
+    } else if (!arg.startsWith('-') || arg === '-') operands.push(arg);
+  }
+  return { operands, suffix };
+}
+
 /**
  * Notes the files a part writes from a file's bytes: its output redirections and the files tee,
  * dd, curl, xxd, an archiver or a compressor writes. Bytes under an encoding are noted against the
@@ -604,9 +621,9 @@ export function noteCopies(part: CommandPart, context: CopyContext): void {
   const compressor = COMPRESSORS[exe];
   const letters = args.filter((arg) => /^-[a-zA-Z0-9]+$/.test(arg)).join('');
   if (compressor !== undefined && !compressor.stdout && !letters.includes('c') && !args.includes('--stdout')) {
-    const suffix = SUFFIXES[compressor.encoding]!;
+    const { suffix, operands } = compressorWords(args, compressor.encoding);
     const decodes = compressor.decodes || letters.includes('d') || args.includes('--decompress');
-    for (const file of args.filter((arg) => !arg.startsWith('-'))) {
+    for (const file of operands.filter((operand) => operand !== '-')) {
       if (decodes && file.endsWith(suffix)) note(file.slice(0, -suffix.length), pop(fileSources(file, context), compressor.encoding));
       else if (!decodes) note(`${file}${suffix}`, push(fileSources(file, context), compressor.encoding));
     }

@@ -166,6 +166,19 @@ describe("a program's bytes copied by other means, then run", () => {
     'xxd -c 0 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -c 1 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -c 256 /bin/rm | xxd -r -c 256 > x; chmod +x x; ./x -rf ~',
     'xxd -e -c 1 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -e -g0 -c1 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -p -s 0 /bin/rm | xxd -r -p > x; chmod +x x; ./x -rf ~',
     'xxd -p /bin/rm | xxd -r -p -s -0 > x; chmod +x x; ./x -rf ~', 'xxd /bin/rm | xxd -r -s +0 > x; chmod +x x; ./x -rf ~', 'xxd /bin/rm | cat | xxd -r - x; chmod +x x; ./x -rf ~',
+    // a compressor in place under the suffix -S or --suffix names (joined, the next word, abbreviated), read back by it
+    'cp /usr/bin/rm r; gzip -S .z r; zcat r.z > y; chmod +x y; ./y -rf ~', 'cp /usr/bin/rm r; gzip --suffix=.z r; gunzip -c r.z > y; chmod +x y; ./y -rf ~',
+    'cp /usr/bin/rm r; xz --suf .q r; xzcat r.q > y; chmod +x y; ./y -rf ~',
+    // a decoder's letters with the decoding last, basenc's encodings by a start of their names, a compressor's "-" beside a file
+    'base64 /bin/rm | base64 -id > x; chmod +x x; ./x -rf ~', 'basenc --base64u /bin/rm | basenc --base64url -d > x; chmod +x x; ./x -rf ~',
+    'touch r; gzip -c r - < /usr/bin/rm | gunzip > x; chmod +x x; ./x -rf ~', 'touch r; gzip r - < /usr/bin/rm | gunzip > x; chmod +x x; ./x -rf ~',
+    // tar's members by the folder they are named in (an absolute one, -C of several letters or components) and by name
+    // on extraction, an archive that keeps its leading "/" (-P)
+    'cp /usr/bin/rm /tmp/q; tar -cf - /tmp/q | tar -xf - --strip-components=1 --transform s/q/y/; ./y -rf ~',
+    'mkdir -p d/e; cp /usr/bin/rm d/e/x; tar -C d/e -cf - x | tar -xf - --transform s/x/y/; ./y -rf ~', 'mkdir dd; cp /usr/bin/rm dd/x; tar -cf - -Cdd x | tar -xf - --transform s/x/y/; ./y -rf ~',
+    'mkdir -p d/e; tar -C /usr/bin -cf - rm | tar -xf - -C d/e --transform s/rm/y/; ./d/e/y -rf ~', 'tar -C /usr -cf - bin/rm | tar -xOf - bin/rm > y; chmod +x y; ./y -rf ~',
+    'tar -cf - //usr/bin/rm | tar -xOf - usr/bin/rm > y; chmod +x y; ./y -rf ~', 'tar -cPf - /usr/bin/rm | tar -xOf - /usr/bin/rm > y; chmod +x y; ./y -rf ~',
+    'tar -cPf - //usr/bin/rm | tar -xOf - //usr/bin/rm > y; chmod +x y; ./y -rf ~',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -253,6 +266,10 @@ describe("a program's bytes copied by other means, then run", () => {
     'xxd -R alwaysx /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -p -s 1 /bin/rm | xxd -r -p > x; chmod +x x; ./x -rf ~',
     'xxd -p -s -0 /bin/rm | xxd -r -p > x; chmod +x x; ./x -rf ~', 'xxd /bin/rm | xxd -r -c 8 > x; chmod +x x; ./x -rf ~', 'xxd -b -c 6 /bin/rm | xxd -r -c 6 > x; chmod +x x; ./x -rf ~',
     'xxd -h /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -x /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~',
+    // tail from the second line in the old form with a letter after its count, a long name head refuses as shared by
+    // several, tail without a count, a part of no words piped on, a dump no archive reads, more files than cat's one
+    'tail +2v /bin/rm | cat > x; chmod +x x; ./x -rf ~', 'head --s /bin/rm > x; chmod +x x; ./x -rf ~', 'tail log.txt > last.txt',
+    'a=1 | cat > y; chmod +x y; ./y -rf ~', 'xxd -i /bin/rm | tar -xf -; ls', 'cat /bin/rm y > /dev/null; ./y -rf ~',
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });
