@@ -267,9 +267,10 @@ describe("a program's bytes copied by other means, then run", () => {
     'xxd -p -s -0 /bin/rm | xxd -r -p > x; chmod +x x; ./x -rf ~', 'xxd /bin/rm | xxd -r -c 8 > x; chmod +x x; ./x -rf ~', 'xxd -b -c 6 /bin/rm | xxd -r -c 6 > x; chmod +x x; ./x -rf ~',
     'xxd -h /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -x /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~',
     // tail from the second line in the old form with a letter after its count, a long name head refuses as shared by
-    // several, tail without a count, a part of no words piped on, a dump no archive reads, more files than cat's one
+    // several, tail without a count, a part of no words piped on, a dump no archive reads, files cat only reads
     'tail +2v /bin/rm | cat > x; chmod +x x; ./x -rf ~', 'head --s /bin/rm > x; chmod +x x; ./x -rf ~', 'tail log.txt > last.txt',
-    'a=1 | cat > y; chmod +x y; ./y -rf ~', 'xxd -i /bin/rm | tar -xf -; ls', 'cat /bin/rm y > /dev/null; ./y -rf ~',
+    'a=1 | cat > y; chmod +x y; ./y -rf ~', 'xxd -i /bin/rm | tar -xf -; ls', 'cat /bin/rm y > z; chmod +x y; ./y -rf ~',
+    'cat - y < /bin/rm > z; chmod +x y; ./y -rf ~',
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });
