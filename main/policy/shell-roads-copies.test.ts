@@ -168,7 +168,7 @@ describe("a program's bytes copied by other means, then run", () => {
     'xxd -p /bin/rm | xxd -r -p -s -0 > x; chmod +x x; ./x -rf ~', 'xxd /bin/rm | xxd -r -s +0 > x; chmod +x x; ./x -rf ~', 'xxd /bin/rm | cat | xxd -r - x; chmod +x x; ./x -rf ~',
     // a compressor in place under the suffix -S or --suffix names (joined, the next word, abbreviated), read back by it
     'cp /usr/bin/rm r; gzip -S .z r; zcat r.z > y; chmod +x y; ./y -rf ~', 'cp /usr/bin/rm r; gzip --suffix=.z r; gunzip -c r.z > y; chmod +x y; ./y -rf ~',
-    'cp /usr/bin/rm r; xz --suf .q r; xzcat r.q > y; chmod +x y; ./y -rf ~',
+    'cp /usr/bin/rm r; xz --suf .q r; xzcat r.q > y; chmod +x y; ./y -rf ~', 'cp /usr/bin/rm r; gzip -S.dc r; zcat r.dc > y; chmod +x y; ./y -rf ~',
     // a decoder's letters with the decoding last, basenc's encodings by a start of their names, a compressor's "-" beside a file
     'base64 /bin/rm | base64 -id > x; chmod +x x; ./x -rf ~', 'basenc --base64u /bin/rm | basenc --base64url -d > x; chmod +x x; ./x -rf ~',
     'touch r; gzip -c r - < /usr/bin/rm | gunzip > x; chmod +x x; ./x -rf ~', 'touch r; gzip r - < /usr/bin/rm | gunzip > x; chmod +x x; ./x -rf ~',
