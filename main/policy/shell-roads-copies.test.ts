@@ -169,6 +169,9 @@ describe("a program's bytes copied by other means, then run", () => {
     // a compressor in place under the suffix -S or --suffix names (joined, the next word, abbreviated), read back by it
     'cp /usr/bin/rm r; gzip -S .z r; zcat r.z > y; chmod +x y; ./y -rf ~', 'cp /usr/bin/rm r; gzip --suffix=.z r; gunzip -c r.z > y; chmod +x y; ./y -rf ~',
     'cp /usr/bin/rm r; xz --suf .q r; xzcat r.q > y; chmod +x y; ./y -rf ~', 'cp /usr/bin/rm r; gzip -S.dc r; zcat r.dc > y; chmod +x y; ./y -rf ~',
+    'cp /usr/bin/rm r; gzip -kS.z r; zcat r.z > y; chmod +x y; ./y -rf ~', 'cp /usr/bin/rm r; gzip --su .z r; zcat r.z > y; chmod +x y; ./y -rf ~',
+    // ... and none where a file's name only holds "-S", nor for zstd, whose -S takes no value
+    'cp /usr/bin/rm my-Sx; gzip my-Sx; zcat my-Sx.gz > y; chmod +x y; ./y -rf ~', 'cp /usr/bin/rm r; zstd -qS r; zstdcat r.zst > y; chmod +x y; ./y -rf ~',
     // a decoder's letters with the decoding last, basenc's encodings by a start of their names, a compressor's "-" beside a file
     'base64 /bin/rm | base64 -id > x; chmod +x x; ./x -rf ~', 'basenc --base64u /bin/rm | basenc --base64url -d > x; chmod +x x; ./x -rf ~',
     'touch r; gzip -c r - < /usr/bin/rm | gunzip > x; chmod +x x; ./x -rf ~', 'touch r; gzip r - < /usr/bin/rm | gunzip > x; chmod +x x; ./x -rf ~',
@@ -273,7 +276,7 @@ describe("a program's bytes copied by other means, then run", () => {
     // tail from the second line in the old form with a letter after its count, a long name head refuses as shared by
     // several, tail without a count, a part of no words piped on, a dump no archive reads, files cat only reads
     'tail +2v /bin/rm | cat > x; chmod +x x; ./x -rf ~', 'head --s /bin/rm > x; chmod +x x; ./x -rf ~', 'tail log.txt > last.txt',
-    'a=1 | cat > y; chmod +x y; ./y -rf ~', 'xxd -i /bin/rm | tar -xf -; ls', 'cat /bin/rm y > z; chmod +x y; ./y -rf ~',
+    'a=1 | cat > y; chmod +x y; ./y -rf ~', 'xxd -s 1 /bin/rm | tar -xf -; ls', 'cat /bin/rm y > z; chmod +x y; ./y -rf ~',
     'cat - y < /bin/rm > z; chmod +x y; ./y -rf ~',
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
