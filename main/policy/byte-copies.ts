@@ -94,23 +94,37 @@ const HEAD_SPEC: OptionSpec = {
   permute: true,
 };
 
-// A command of a script that may leave each line as it is: a substitution, which may match nothing whatever its
-// flags (a count, g, p, i, m, e, or w and a file to the line's end), `p`, a comment, or none; each ends at ";", a line's end or a comment.
-const SED_COMMAND = /\s*(?:(p)|#[^\n]*|s([^\\\n\sA-Za-z0-9])(?:(?!\2)[^\\\n]|\\.)*\2(?:(?!\2)[^\\\n]|\\.)*\2([0-9gpiImMe]*)(w[^\S\n]*[^\s][^\n]*)?)?[^\S\n]*(?:[;\n]|(?=#)|$)/y;
+// A command of a script, behind its address (a line, the last, a pattern, a step, a range, `!`): a substitution, which
+// may match nothing whatever its flags (a count, g, p, i, m, e, or w and a file to the line's end), `y`, which may
+// change no byte, `p`, a command of one letter, a comment, or none; each ends at ";", a line's end or a comment.
+const SED_ADDRESS = String.raw`(?:[0-9]+(?:~[0-9]+)?|\$|(?<pattern>/(?:[^\\/\n]|\\.)*/[IM]*))(?:\s*,\s*(?:[0-9]+|\$|[+~][0-9]+|/(?:[^\\/\n]|\\.)*/[IM]*))?`;
+const SED_COMMAND = new RegExp(
+  String.raw`\s*(?:(?<address>${SED_ADDRESS})?\s*(?<not>!)?\s*(?:(?<p>p)|#[^\n]*|s(?<d>[^\\\n\sA-Za-z0-9])(?:(?!\k<d>)[^\\\n]|\\.)*\k<d>(?:(?!\k<d>)[^\\\n]|\\.)*\k<d>(?<flags>[0-9gpiImMe]*)(?<w>w[^\S\n]*[^\s][^\n]*)?|y(?<e>[^\\\n])(?:(?!\k<e>)[^\\\n]|\\.)*\k<e>(?:(?!\k<e>)[^\\\n]|\\.)*\k<e>|(?<letter>[dDPlnNgGhHxzF=]|[qQ][0-9]*)))?[^\S\n]*(?:[;\n]|(?=#)|$)`,
+  'y',
+);
 
 /** True for a script under which sed may write its input as it is: lines only substituted, or under -n each printed once. */
 function sedScriptMayCopy(script: string, quiet: boolean): boolean {
   let prints = 0;
-  let printCommands = 0;
+  let plainPrints = 0;
   for (SED_COMMAND.lastIndex = 0; SED_COMMAND.lastIndex < script.length; ) {
-    const command = SED_COMMAND.exec(script);
-    if (command === null) return false;
-    if (command[1] !== undefined) printCommands += 1;
-    // A substitution's p, and its w to standard output, print the line when it matches.
-    else if (command[3]?.includes('p') === true || /^w\s*\/dev\/stdout$/.test(command[4] ?? '')) prints += 1;
+    const command = SED_COMMAND.exec(script)?.groups;
+    if (command === undefined) return false;
+    // A pattern may match no line, or (and so may its `!`) every line.
+    const mayMiss = command.pattern !== undefined;
+    const mayAll = mayMiss || (command.not === undefined && /^1\s*,\s*\$$/.test(command.address ?? ''));
+    if (command.p !== undefined) {
+      if (command.address === undefined) plainPrints += 1;
+      else if (mayAll) prints += 1;
+      // Without -n a `p` prints its lines twice.
+      if (!quiet && !mayMiss) return false;
+      // A substitution's p, and its w to standard output, print the line when it matches.
+    } else if (command.flags?.includes('p') === true || /^w\s*\/dev\/stdout$/.test(command.w ?? '')) prints += 1;
+    // Any other command changes the lines it reaches, and they may be none only for a pattern.
+    else if (command.letter !== undefined && !mayMiss) return false;
   }
-  // Under -n one `p` prints each line once, and so may a substitution that prints; without -n a `p` prints each twice.
-  return quiet ? printCommands <= 1 && printCommands + prints > 0 : printCommands === 0;
+  // Under -n one `p` prints each line once, and so may a command that prints lines a pattern picks.
+  return !quiet || (plainPrints <= 1 && plainPrints + prints > 0);
 }
 
 /** True for a sed that may leave its input as it is: no script, only substitutions (which may match nothing), or under -n one printing of each line. */
