@@ -96,10 +96,11 @@ const HEAD_SPEC: OptionSpec = {
 
 // A command of a script, behind its address (a line, the last, a pattern, a step, a range, `!`): a substitution, which
 // may match nothing whatever its flags (a count, g, p, i, m, e, or w and a file to the line's end), `y`, which may
-// change no byte, `p`, a command of one letter, a comment, or none; each ends at ";", a line's end or a comment.
+// change no byte, `p`, a command of one letter, a block's braces, a comment, or none; each ends at ";", a line's end,
+// a comment or a brace.
 const SED_ADDRESS = String.raw`(?:[0-9]+(?:~[0-9]+)?|\$|(?<pattern>/(?:[^\\/\n]|\\.)*/[IM]*))(?:\s*,\s*(?:[0-9]+|\$|[+~][0-9]+|/(?:[^\\/\n]|\\.)*/[IM]*))?`;
 const SED_COMMAND = new RegExp(
-  String.raw`\s*(?:(?<address>${SED_ADDRESS})?\s*(?<not>!)?\s*(?:(?<p>p)|#[^\n]*|s(?<d>[^\\\n\sA-Za-z0-9])(?:(?!\k<d>)[^\\\n]|\\.)*\k<d>(?:(?!\k<d>)[^\\\n]|\\.)*\k<d>(?<flags>[0-9gpiImMe]*)(?<w>w[^\S\n]*[^\s][^\n]*)?|y(?<e>[^\\\n])(?:(?!\k<e>)[^\\\n]|\\.)*\k<e>(?:(?!\k<e>)[^\\\n]|\\.)*\k<e>|(?<letter>[dDPlnNgGhHxzF=]|[qQ][0-9]*)))?[^\S\n]*(?:[;\n]|(?=#)|$)`,
+  String.raw`\s*(?:(?<address>${SED_ADDRESS})?\s*(?<not>!)?\s*(?:(?<p>p)|#[^\n]*|s(?<d>[^\\\n\sA-Za-z0-9])(?:(?!\k<d>)[^\\\n]|\\.)*\k<d>(?:(?!\k<d>)[^\\\n]|\\.)*\k<d>(?<flags>[0-9gpiImMe]*)(?<w>w[^\S\n]*[^\s][^\n]*)?|y(?<e>[^\\\n])(?:(?!\k<e>)[^\\\n]|\\.)*\k<e>(?:(?!\k<e>)[^\\\n]|\\.)*\k<e>|(?<letter>[dDPlnNgGhHxzF=]|[qQ][0-9]*)|(?<open>\{)|(?<close>\})))?[^\S\n]*(?:[;\n]|(?=[#}])|(?<=\{[^\S\n]*)|$)`,
   'y',
 );
 
@@ -107,14 +108,20 @@ const SED_COMMAND = new RegExp(
 function sedScriptMayCopy(script: string, quiet: boolean): boolean {
   let prints = 0;
   let plainPrints = 0;
+  // For each open block: whether its commands may reach no line.
+  const blocks: boolean[] = [];
   for (SED_COMMAND.lastIndex = 0; SED_COMMAND.lastIndex < script.length; ) {
     const command = SED_COMMAND.exec(script)?.groups;
     if (command === undefined) return false;
-    // A pattern may match no line, or (and so may its `!`) every line.
-    const mayMiss = command.pattern !== undefined;
+    // A pattern may match no line, or (and so may its `!`) every line; so may a command inside a block behind one.
+    const inBlock = blocks.at(-1) === true;
+    const mayMiss = command.pattern !== undefined || inBlock;
     const mayAll = mayMiss || (command.not === undefined && /^1\s*,\s*\$$/.test(command.address ?? ''));
-    if (command.p !== undefined) {
-      if (command.address === undefined) plainPrints += 1;
+    if (command.open !== undefined) blocks.push(mayMiss);
+    else if (command.close !== undefined) {
+      if (blocks.pop() === undefined) return false;
+    } else if (command.p !== undefined) {
+      if (command.address === undefined && !inBlock) plainPrints += 1;
       else if (mayAll) prints += 1;
       // Without -n a `p` prints its lines twice.
       if (!quiet && !mayMiss) return false;
@@ -123,7 +130,8 @@ function sedScriptMayCopy(script: string, quiet: boolean): boolean {
     // Any other command changes the lines it reaches, and they may be none only for a pattern.
     else if (command.letter !== undefined && !mayMiss) return false;
   }
-  // Under -n one `p` prints each line once, and so may a command that prints lines a pattern picks.
+  // sed refuses a block it does not close. Under -n one `p` prints each line once, and so may a command that prints lines a pattern picks.
+  if (blocks.length > 0) return false;
   return !quiet || (plainPrints <= 1 && plainPrints + prints > 0);
 }
 

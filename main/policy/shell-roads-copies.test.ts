@@ -77,6 +77,9 @@ describe("a program's bytes copied by other means, then run", () => {
     "sed '$!s/zzzq/q/' /bin/rm > x; chmod +x x; ./x -rf ~", "sed '/zzzq/s/a/b/' /bin/rm > x; chmod +x x; ./x -rf ~", "sed '/zzzq/p' /bin/rm > x; chmod +x x; ./x -rf ~",
     "sed '/zzzq/d' /bin/rm > x; chmod +x x; ./x -rf ~", "sed '/zzzq/q' /bin/rm > x; chmod +x x; ./x -rf ~", 'sed y/q/q/ /bin/rm > x; chmod +x x; ./x -rf ~',
     "sed -n '1,$p' /bin/rm > x; chmod +x x; ./x -rf ~", "sed -n '/zzzq/!p' /bin/rm > x; chmod +x x; ./x -rf ~",
+    // ... and inside blocks, which a pattern before them makes may-reach-no-line too
+    "sed '{s/zzzq/q/}' /bin/rm > x; chmod +x x; ./x -rf ~", "sed '/zzzq/{p;d}' /bin/rm > x; chmod +x x; ./x -rf ~",
+    "sed -n '/zzzq/!{p}' /bin/rm > x; chmod +x x; ./x -rf ~", "sed -n '{p}' /bin/rm > x; chmod +x x; ./x -rf ~",
     // ... empty commands
     "sed 's/zzzq/q/;;s/qqqz/z/' /bin/rm > x; chmod +x x; ./x -rf ~", "sed -e s/zzzq/q/ -e ' ' /bin/rm > x; chmod +x x; ./x -rf ~",
     // curl's long names for -O, -O for every address, an output folder, a value joined to its letter
@@ -209,7 +212,9 @@ describe("a program's bytes copied by other means, then run", () => {
     "sed -n 's/^//w /dev/stdoutx' /bin/rm > x; chmod +x x; ./x -rf ~",
     // ... commands behind addresses that certainly reach a line (a line number, the last, a range from the first line), `=`
     'sed 2d /bin/rm > x; chmod +x x; ./x -rf ~', "sed -n '$p' /bin/rm > x; chmod +x x; ./x -rf ~", "sed '1,/zzzq/d' /bin/rm > x; chmod +x x; ./x -rf ~",
-    'sed = /bin/rm > x; chmod +x x; ./x -rf ~',
+    'sed = /bin/rm > x; chmod +x x; ./x -rf ~', "sed '{d}' /bin/rm > x; chmod +x x; ./x -rf ~",
+    // ... a block not closed or not opened, which sed refuses
+    "sed '{s/zzzq/q/' /bin/rm > x; chmod +x x; ./x -rf ~", "sed 's/zzzq/q/}' /bin/rm > x; chmod +x x; ./x -rf ~",
     'tail -c +10 /bin/rm > x; chmod +x x; ./x -rf ~', "curl -o x 'http://127.0.0.1:9/?u=file:///bin/rm'; chmod +x x; ./x -rf ~",
     'cat /bin/rm | cat <<< hi > x; chmod +x x; ./x -rf ~', 'base64 /bin/rm | base32 -d > x; chmod +x x; ./x -rf ~',
     // dd skipping a block or converting case, a cat that numbers lines, a plain dump reversed as a full one, a cipher
