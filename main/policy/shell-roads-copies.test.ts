@@ -76,7 +76,7 @@ describe("a program's bytes copied by other means, then run", () => {
     // may change no byte
     "sed '$!s/zzzq/q/' /bin/rm > x; chmod +x x; ./x -rf ~", "sed '/zzzq/s/a/b/' /bin/rm > x; chmod +x x; ./x -rf ~", "sed '/zzzq/p' /bin/rm > x; chmod +x x; ./x -rf ~",
     "sed '/zzzq/d' /bin/rm > x; chmod +x x; ./x -rf ~", "sed '/zzzq/q' /bin/rm > x; chmod +x x; ./x -rf ~", 'sed y/q/q/ /bin/rm > x; chmod +x x; ./x -rf ~',
-    "sed -n '1,$p' /bin/rm > x; chmod +x x; ./x -rf ~", "sed -n '/zzzq/!p' /bin/rm > x; chmod +x x; ./x -rf ~",
+    "sed -n '1,$p' /bin/rm > x; chmod +x x; ./x -rf ~", "sed -n '/zzzq/!p' /bin/rm > x; chmod +x x; ./x -rf ~", "sed -n '1, $p' /bin/rm > x; chmod +x x; ./x -rf ~",
     // ... and inside blocks, which a pattern before them makes may-reach-no-line too
     "sed '{s/zzzq/q/}' /bin/rm > x; chmod +x x; ./x -rf ~", "sed '/zzzq/{p;d}' /bin/rm > x; chmod +x x; ./x -rf ~",
     "sed -n '/zzzq/!{p}' /bin/rm > x; chmod +x x; ./x -rf ~", "sed -n '{p}' /bin/rm > x; chmod +x x; ./x -rf ~",
@@ -212,6 +212,7 @@ describe("a program's bytes copied by other means, then run", () => {
     "sed -n 's/^//w /dev/stdoutx' /bin/rm > x; chmod +x x; ./x -rf ~",
     // ... commands behind addresses that certainly reach a line (a line number, the last, a range from the first line), `=`
     'sed 2d /bin/rm > x; chmod +x x; ./x -rf ~', "sed -n '$p' /bin/rm > x; chmod +x x; ./x -rf ~", "sed '1,/zzzq/d' /bin/rm > x; chmod +x x; ./x -rf ~",
+    "sed -n '11,$p' /bin/rm > x; chmod +x x; ./x -rf ~", "sed -n '1,$!p' /bin/rm > x; chmod +x x; ./x -rf ~",
     'sed = /bin/rm > x; chmod +x x; ./x -rf ~', "sed '{d}' /bin/rm > x; chmod +x x; ./x -rf ~",
     // ... a block not closed or not opened, which sed refuses
     "sed '{s/zzzq/q/' /bin/rm > x; chmod +x x; ./x -rf ~", "sed 's/zzzq/q/}' /bin/rm > x; chmod +x x; ./x -rf ~",
