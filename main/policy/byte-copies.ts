@@ -96,11 +96,12 @@ const HEAD_SPEC: OptionSpec = {
 
 // A command of a script, behind its address (a line, the last, a pattern, a step, a range, `!`): a substitution, which
 // may match nothing whatever its flags (a count, g, p, i, m, e, or w and a file to the line's end), `y`, which may
-// change no byte, `p`, a command of one letter, a block's braces, a comment, or none; each ends at ";", a line's end,
-// a comment or a brace.
+// change no byte, `p`, a command of one letter (a, i, c and e with the rest of their line), one that writes nothing
+// into the output (r, R, w, W with their file, b, t, T and : with their label), a block's braces, a comment, or none;
+// each ends at ";", a line's end, a comment or a brace.
 const SED_ADDRESS = String.raw`(?:[0-9]+(?:~[0-9]+)?|\$|(?<pattern>/(?:[^\\/\n]|\\.)*/[IM]*))(?:\s*,\s*(?:[0-9]+|\$|[+~][0-9]+|/(?:[^\\/\n]|\\.)*/[IM]*))?`;
 const SED_COMMAND = new RegExp(
-  String.raw`\s*(?:(?<address>${SED_ADDRESS})?\s*(?<not>!)?\s*(?:(?<p>p)|#[^\n]*|s(?<d>[^\\\n\sA-Za-z0-9])(?:(?!\k<d>)[^\\\n]|\\.)*\k<d>(?:(?!\k<d>)[^\\\n]|\\.)*\k<d>(?<flags>[0-9gpiImMe]*)(?<w>w[^\S\n]*[^\s][^\n]*)?|y(?<e>[^\\\n])(?:(?!\k<e>)[^\\\n]|\\.)*\k<e>(?:(?!\k<e>)[^\\\n]|\\.)*\k<e>|(?<letter>[dDPlnNgGhHxzF=]|[qQ][0-9]*)|(?<open>\{)|(?<close>\})))?[^\S\n]*(?:[;\n]|(?=[#}])|(?<=\{[^\S\n]*)|$)`,
+  String.raw`\s*(?:(?<address>${SED_ADDRESS})?\s*(?<not>!)?\s*(?:(?<p>p)|#[^\n]*|s(?<d>[^\\\n\sA-Za-z0-9])(?:(?!\k<d>)[^\\\n]|\\.)*\k<d>(?:(?!\k<d>)[^\\\n]|\\.)*\k<d>(?<flags>[0-9gpiImMe]*)(?<w>w[^\S\n]*[^\s][^\n]*)?|y(?<e>[^\\\n])(?:(?!\k<e>)[^\\\n]|\\.)*\k<e>(?:(?!\k<e>)[^\\\n]|\\.)*\k<e>|(?<letter>[dDPlnNgGhHxzF=]|[qQ][0-9]*|[aic](?:\\\n)?[^\n]*|e[^\n]*)|[rRwW][^\S\n]*[^\s][^\n]*|[btT][^\S\n]*[^;\n\s}]*|:[^;\n]*|(?<open>\{)|(?<close>\})))?[^\S\n]*(?:[;\n]|(?=[#}])|(?<=\{[^\S\n]*)|$)`,
   'y',
 );
 
