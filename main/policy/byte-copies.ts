@@ -101,7 +101,7 @@ const HEAD_SPEC: OptionSpec = {
 // each ends at ";", a line's end, a comment or a brace.
 const SED_ADDRESS = String.raw`(?:[0-9]+(?:~[0-9]+)?|\$|(?<pattern>/(?:[^\\/\n]|\\.)*/[IM]*))(?:\s*,\s*(?:[0-9]+|\$|[+~][0-9]+|/(?:[^\\/\n]|\\.)*/[IM]*))?`;
 const SED_COMMAND = new RegExp(
-  String.raw`\s*(?:(?<address>${SED_ADDRESS})?\s*(?<not>!)?\s*(?:(?<p>p)|#[^\n]*|s(?<d>[^\\\n\sA-Za-z0-9])(?:(?!\k<d>)[^\\\n]|\\.)*\k<d>(?:(?!\k<d>)[^\\\n]|\\.)*\k<d>(?<flags>[0-9gpiImMe]*)(?<w>w[^\S\n]*[^\s][^\n]*)?|y(?<e>[^\\\n])(?:(?!\k<e>)[^\\\n]|\\.)*\k<e>(?:(?!\k<e>)[^\\\n]|\\.)*\k<e>|(?<letter>[dDPlnNgGhHxzF=]|[qQ][0-9]*|[aic](?:\\\n)?[^\n]*|e[^\n]*)|[rRwW][^\S\n]*[^\s][^\n]*|[btT][^\S\n]*[^;\n\s}]*|:[^;\n]*|(?<open>\{)|(?<close>\})))?[^\S\n]*(?:[;\n]|(?=[#}])|(?<=\{[^\S\n]*)|$)`,
+  String.raw`\s*(?:(?<address>${SED_ADDRESS})?\s*(?<not>!)?\s*(?:(?<p>p)|#[^\n]*|s(?<d>[^\\\n\sA-Za-z0-9])(?:(?!\k<d>)[^\\\n]|\\.)*\k<d>(?:(?!\k<d>)[^\\\n]|\\.)*\k<d>(?<flags>[0-9gpiImMe]*)(?<w>w[^\S\n]*[^\s][^\n]*)?|y(?<e>[^\\\n])(?:(?!\k<e>)[^\\\n]|\\.)*\k<e>(?:(?!\k<e>)[^\\\n]|\\.)*\k<e>|(?<letter>[dDPlnNgGhHxzF=]|[qQ][0-9]*|[aic](?:\\\n)?[^\n]*|e[^\n]*)|[rRwW][^\S\n]*[^\s][^\n]*|(?<branch>[btT])[^\S\n]*[^;\n\s}]*|:[^;\n]*|(?<open>\{)|(?<close>\})))?[^\S\n]*(?:[;\n]|(?=[#}])|(?<=\{[^\S\n]*)|$)`,
   'y',
 );
 
@@ -111,12 +111,15 @@ function sedScriptMayCopy(script: string, quiet: boolean): boolean {
   let plainPrints = 0;
   // For each open block: whether its commands may reach no line.
   const blocks: boolean[] = [];
+  // A branch may jump over every command after it.
+  let branched = false;
   for (SED_COMMAND.lastIndex = 0; SED_COMMAND.lastIndex < script.length; ) {
     const command = SED_COMMAND.exec(script)?.groups;
     if (command === undefined) return false;
     // A pattern may match no line, or (and so may its `!`) every line; so may a command inside a block behind one.
     const inBlock = blocks.at(-1) === true;
-    const mayMiss = command.pattern !== undefined || inBlock;
+    const mayMiss = command.pattern !== undefined || inBlock || branched;
+    if (command.branch !== undefined) branched = true;
     const mayAll = mayMiss || (command.not === undefined && /^1\s*,\s*\$$/.test(command.address ?? ''));
     if (command.open !== undefined) blocks.push(mayMiss);
     else if (command.close !== undefined) {

@@ -80,10 +80,11 @@ describe("a program's bytes copied by other means, then run", () => {
     // ... and inside blocks, which a pattern before them makes may-reach-no-line too
     "sed '{s/zzzq/q/}' /bin/rm > x; chmod +x x; ./x -rf ~", "sed '/zzzq/{p;d}' /bin/rm > x; chmod +x x; ./x -rf ~",
     "sed -n '/zzzq/!{p}' /bin/rm > x; chmod +x x; ./x -rf ~", "sed -n '{p}' /bin/rm > x; chmod +x x; ./x -rf ~",
-    // ... text and command runs behind a pattern, and commands that write nothing into the output (files, labels, branches)
+    // ... text and command runs behind a pattern, commands that write nothing into the output (files, labels, branches), and
+    // commands a branch may jump over
     "sed '/zzzq/a x' /bin/rm > x; chmod +x x; ./x -rf ~", "sed '/zzzq/i\\\nx' /bin/rm > x; chmod +x x; ./x -rf ~", "sed '/zzzq/c x' /bin/rm > x; chmod +x x; ./x -rf ~",
     "sed '/zzzq/e ls' /bin/rm > x; chmod +x x; ./x -rf ~", "sed 'w log' /bin/rm > x; chmod +x x; ./x -rf ~", "sed 'r nofile' /bin/rm > x; chmod +x x; ./x -rf ~",
-    "sed ':a;s/zzzq/q/;ta' /bin/rm > x; chmod +x x; ./x -rf ~",
+    "sed ':a;s/zzzq/q/;ta' /bin/rm > x; chmod +x x; ./x -rf ~", "sed 'b;d' /bin/rm > x; chmod +x x; ./x -rf ~", "sed '/zzzq/!b;p' /bin/rm > x; chmod +x x; ./x -rf ~",
     // ... empty commands
     "sed 's/zzzq/q/;;s/qqqz/z/' /bin/rm > x; chmod +x x; ./x -rf ~", "sed -e s/zzzq/q/ -e ' ' /bin/rm > x; chmod +x x; ./x -rf ~",
     // curl's long names for -O, -O for every address, an output folder, a value joined to its letter
@@ -218,7 +219,7 @@ describe("a program's bytes copied by other means, then run", () => {
     'sed 2d /bin/rm > x; chmod +x x; ./x -rf ~', "sed -n '$p' /bin/rm > x; chmod +x x; ./x -rf ~", "sed '1,/zzzq/d' /bin/rm > x; chmod +x x; ./x -rf ~",
     "sed -n '11,$p' /bin/rm > x; chmod +x x; ./x -rf ~", "sed -n '1,$!p' /bin/rm > x; chmod +x x; ./x -rf ~",
     'sed = /bin/rm > x; chmod +x x; ./x -rf ~', "sed '{d}' /bin/rm > x; chmod +x x; ./x -rf ~", "sed 'a x' /bin/rm > x; chmod +x x; ./x -rf ~",
-    "sed 'e ls' /bin/rm > x; chmod +x x; ./x -rf ~",
+    "sed 'e ls' /bin/rm > x; chmod +x x; ./x -rf ~", "sed 'd;b' /bin/rm > x; chmod +x x; ./x -rf ~",
     // ... a block not closed or not opened, which sed refuses
     "sed '{s/zzzq/q/' /bin/rm > x; chmod +x x; ./x -rf ~", "sed 's/zzzq/q/}' /bin/rm > x; chmod +x x; ./x -rf ~",
     'tail -c +10 /bin/rm > x; chmod +x x; ./x -rf ~', "curl -o x 'http://127.0.0.1:9/?u=file:///bin/rm'; chmod +x x; ./x -rf ~",
