@@ -8,7 +8,7 @@
 // it, which the reading cannot tell, so it counts. What certainly changes the bytes (`tail -c +2`,
 // `dd skip=1`, `cat -n`, a sed that deletes or prints by itself) is no copy.
 import { posix } from 'node:path';
-import { parseOptions, type OptionSpec } from './command-options.ts';
+import { abbreviates, CURL_OPTIONS, parseOptions, type OptionSpec } from './command-options.ts';
 import type { CommandPart } from './shell-analysis.ts';
 import { programName } from './shell-words.ts';
 import { commandWords, filterBytes, fromBytes, pipeSource, toBytes } from './text-filters.ts';
@@ -26,17 +26,16 @@ export interface CopyContext {
   resolve: (file: string) => string;
   /** Notes that `file` (as written in the part) is made from the bytes of `source` (a name `resolve` gave). */
   noteMade: (file: string, source: string) => void;
-  /** The functions the text defined whose bodies run their call words (`f() { "$@"; }`). */
-  functions?: ReadonlySet<string>;
+  /** The functions the text defined whose bodies run their call words (`f() { "$@"; }`), a sourced script's among them. */
+  functions: ReadonlySet<string>;
   /** Files the part's output goes to besides its own redirections: those of the compound command or the function call it prints for. */
   targets?: readonly string[];
 }
 
-/** The words a part runs: through its wrappers, and through a function that runs its call words. */
+/** The words a part runs: through its wrappers, and through a function that runs its call words (none for a bare call). */
 function partWords(part: CommandPart, context: CopyContext): readonly string[] {
   const [first, ...rest] = part.words;
-  const called = first !== undefined && rest.length > 0 && context.functions?.has(first) === true;
-  return commandWords(called ? { ...part, words: rest } : part, true);
+  return commandWords(first !== undefined && context.functions.has(first) ? { ...part, words: rest } : part, true);
 }
 
 // Files the text wrote with a program's bytes under an encoding (`base64 /bin/rm > x.b64`, an
@@ -97,7 +96,52 @@ const HEAD_SPEC: OptionSpec = {
   permute: true,
 };
 
-/** True for a sed that may leave its input as it is: no script, `p` under -n, or only `s` commands (which may match nothing). */
+// A command of a script, behind its address (a line, the last, a pattern, a step, a range, `!`): a substitution, which
+// may match nothing whatever its flags (a count, g, p, i, m, e, or w and a file to the line's end), `y`, which may
+// change no byte, `p`, a command of one letter (a, i, c and e with the rest of their line), one that writes nothing
+// into the output (r, R, w, W with their file, b, t, T and : with their label), a block's braces, a comment, or none;
+// each ends at ";", a line's end, a comment or a brace.
+const SED_ADDRESS = String.raw`(?:[0-9]+(?:~[0-9]+)?|\$|(?<pattern>/(?:[^\\/\n]|\\.)*/[IM]*))(?:\s*,\s*(?:[0-9]+|\$|[+~][0-9]+|/(?:[^\\/\n]|\\.)*/[IM]*))?`;
+const SED_COMMAND = new RegExp(
+  String.raw`\s*(?:(?<address>${SED_ADDRESS})?\s*(?<not>!)?\s*(?:(?<p>p)|#[^\n]*|s(?<d>[^\\\n\sA-Za-z0-9])(?:(?!\k<d>)[^\\\n]|\\.)*\k<d>(?:(?!\k<d>)[^\\\n]|\\.)*\k<d>(?<flags>[0-9gpiImMe]*)(?<w>w[^\S\n]*[^\s][^\n]*)?|y(?<e>[^\\\n])(?:(?!\k<e>)[^\\\n]|\\.)*\k<e>(?:(?!\k<e>)[^\\\n]|\\.)*\k<e>|(?<letter>[dDPlnNgGhHxzF=]|[qQ][0-9]*|[aic](?:\\\n)?[^\n]*|e[^\n]*)|[rRwW][^\S\n]*[^\s][^\n]*|(?<branch>[btT])[^\S\n]*[^;\n\s}]*|:[^;\n]*|(?<open>\{)|(?<close>\})))?[^\S\n]*(?:[;\n]|(?=[#}])|(?<=\{[^\S\n]*)|$)`,
+  'y',
+);
+
+/** True for a script under which sed may write its input as it is: lines only substituted, or under -n each printed once. */
+function sedScriptMayCopy(script: string, quiet: boolean): boolean {
+  let prints = 0;
+  let plainPrints = 0;
+  // For each open block: whether its commands may reach no line.
+  const blocks: boolean[] = [];
+  // A branch may jump over every command after it.
+  let branched = false;
+  for (SED_COMMAND.lastIndex = 0; SED_COMMAND.lastIndex < script.length; ) {
+    const command = SED_COMMAND.exec(script)?.groups;
+    if (command === undefined) return false;
+    // A pattern may match no line, or (and so may its `!`) every line; so may a command inside a block behind one.
+    const inBlock = blocks.at(-1) === true;
+    const mayMiss = command.pattern !== undefined || inBlock || branched;
+    if (command.branch !== undefined) branched = true;
+    const mayAll = mayMiss || (command.not === undefined && /^1\s*,\s*\$$/.test(command.address ?? ''));
+    if (command.open !== undefined) blocks.push(mayMiss);
+    else if (command.close !== undefined) {
+      if (blocks.pop() === undefined) return false;
+    } else if (command.p !== undefined) {
+      if (command.address === undefined && !inBlock) plainPrints += 1;
+      else if (mayAll) prints += 1;
+      // Without -n a `p` prints its lines twice.
+      if (!quiet && !mayMiss) return false;
+      // A substitution's p, and its w to standard output, print the line when it matches.
+    } else if (command.flags?.includes('p') === true || /^w\s*\/dev\/stdout$/.test(command.w ?? '')) prints += 1;
+    // Any other command changes the lines it reaches, and they may be none only for a pattern.
+    else if (command.letter !== undefined && !mayMiss) return false;
+  }
+  // sed refuses a block it does not close. Under -n one `p` prints each line once, and so may a command that prints lines a pattern picks.
+  if (blocks.length > 0) return false;
+  return !quiet || (plainPrints <= 1 && plainPrints + prints > 0);
+}
+
+/** True for a sed that may leave its input as it is: no script, only substitutions (which may match nothing), or under -n one printing of each line. */
 function sedMayCopy(args: readonly string[]): { operands: string[] } | null {
   const parsed = parseOptions(args, {
     short: {
@@ -114,13 +158,14 @@ function sedMayCopy(args: readonly string[]): { operands: string[] } | null {
   // Records ended by NUL, the width of `l`'s lines and links followed in place leave the bytes as they are too.
   const keeps = ['quiet', 'silent', 'expression', 'regexp-extended', 'unbuffered', 'separate', 'posix', 'binary', 'sandbox', 'null-data', 'zero-terminated', 'line-length', 'follow-symlinks'];
   if (parsed.options.some((o) => o.names.length !== 1 || !keeps.includes(o.names[0]!))) return null;
-  const quiet = parsed.options.some((o) => o.names[0] === 'quiet' || o.names[0] === 'silent');
-  const expressions = parsed.options.filter((o) => o.names[0] === 'expression').map((o) => o.value ?? '');
+  const expressions = parsed.options.filter((o) => o.names[0] === 'expression').map((o) => o.value);
+  // sed refuses an -e without its script.
+  if (expressions.includes(undefined)) return null;
   const operands = [...parsed.operands];
-  const script = (expressions.length > 0 ? expressions : operands.splice(0, 1)).join('\n').trim();
-  const substitutions = /^(?:\s*s([^\\\n\sA-Za-z0-9])(?:(?!\1)[^\\\n]|\\.)*\1(?:(?!\1)[^\\\n]|\\.)*\1[gI0-9]*\s*(?:[;\n]|$))*\s*$/s;
-  if (quiet ? script === 'p' : substitutions.test(script)) return { operands };
-  return null;
+  const script = (expressions.length > 0 ? expressions : operands.splice(0, 1)).join('\n');
+  // A first line `#n` is -n.
+  const quiet = parsed.options.some((o) => o.names[0] === 'quiet' || o.names[0] === 'silent') || /^#n(?:\n|$)/.test(script);
+  return sedScriptMayCopy(script, quiet) ? { operands } : null;
 }
 
 /** The file a `file://` address names (curl reads those from the disk), or null for any other address. */
@@ -134,9 +179,10 @@ function fileAddress(url: string): string | null {
   }
 }
 
-const CURL_VALUED = new Set(['o', 'output', 'K', 'config', 'H', 'header', 'A', 'user-agent', 'u', 'user', 'X', 'request', 'd', 'data', 'e', 'referer', 'b', 'cookie', 'c', 'cookie-jar', 'm', 'max-time', 'w', 'write-out', 'x', 'proxy', 'T', 'upload-file', 'r', 'range', 'Y', 'y', 'C', 'continue-at', 'output-dir', 'url', 'retry']);
+// curl's options that take a value (its value is no address), as the shared option table has them.
+const CURL_VALUED = new Set([...Object.keys(CURL_OPTIONS.short!), ...Object.keys(CURL_OPTIONS.long!).filter((name) => CURL_OPTIONS.long![name] === 'required')]);
 
-/** curl: the local files its `file://` addresses read, and where each goes (a file of `-o`, a name `-O` takes, or standard output). */
+/** curl: the local files its `file://` addresses read, and where each may go (a file of `-o`, a name `-O` takes, or standard output). */
 function curlCopies(args: readonly string[]): Array<{ source: string; output: string | null }> {
   const outputs: Array<string | null> = [];
   const urls: string[] = [];
@@ -144,17 +190,22 @@ function curlCopies(args: readonly string[]): Array<{ source: string; output: st
   let remoteNames = false;
   for (let i = 0; i < args.length; i += 1) {
     const arg = args[i]!;
-    const long = /^--([a-z-]+)(?:=(.*))?$/s.exec(arg);
-    if (long) {
-      const value = long[2] ?? (CURL_VALUED.has(long[1]!) ? args[++i] : undefined);
-      if (long[1] === 'output') outputs.push(value ?? null);
-      else if (long[1] === 'remote-name') outputs.push(null);
-      else if (long[1] === 'remote-name-all') remoteNames = true;
-      else if (long[1] === 'output-dir') outputDir = value ?? '';
-      else if (long[1] === 'url' && value !== undefined) urls.push(value);
+    if (arg.startsWith('--') && arg !== '--') {
+      const name = arg.slice(2);
+      // Its long names are lower-case letters, digits, "-" and "."; any other word (`--output=x` among them) it
+      // refuses, and then it reads no address.
+      if (!/^[a-z0-9.-]+$/.test(name)) return [];
+      const value = CURL_VALUED.has(name) ? args[++i] : undefined;
+      if (name === 'output') outputs.push(value ?? null);
+      else if (name === 'remote-name') outputs.push(null);
+      else if (name === 'remote-name-all') remoteNames = true;
+      else if (name === 'output-dir') outputDir = value ?? '';
+      else if (name === 'url' && value !== undefined) urls.push(value);
       continue;
     }
-    if (arg.startsWith('-') && arg.length > 1) {
+    // A lone "-" it refuses too.
+    if (arg === '-') return [];
+    if (arg.startsWith('-')) {
       for (let at = 1; at < arg.length; at += 1) {
         const letter = arg[at]!;
         if (letter === 'O') outputs.push(null);
@@ -172,13 +223,17 @@ function curlCopies(args: readonly string[]): Array<{ source: string; output: st
   urls.forEach((url, k) => {
     const source = fileAddress(url);
     if (source === null) return;
-    // `-o`/`-O` pair with the addresses in order; `-O` takes the address's last segment as the name.
-    const output = k < outputs.length ? outputs[k]! : remoteNames ? null : undefined;
-    if (output === undefined) copies.push({ source, output: null });
-    else {
-      const named = output ?? posix.basename(source);
-      // The output folder goes before every name, an absolute one too (`--output-dir d -o /tmp/z` writes d//tmp/z).
-      copies.push({ source, output: outputDir !== '' ? `${outputDir}/${named}` : named });
+    // `-o`/`-O` pair with the addresses in order; `-O` takes the address's last segment as the name. The value of
+    // an option the table lacks is read as an address before it: the address may pair with any output up to its place.
+    const paired = [...outputs.slice(0, k + 1), ...(k >= outputs.length ? [remoteNames ? null : undefined] : [])];
+    for (const output of new Set(paired)) {
+      // An output "-" is standard output.
+      if (output === undefined || output === '-') copies.push({ source, output: null });
+      else {
+        const named = output ?? posix.basename(source);
+        // The output folder goes before every name, an absolute one too (`--output-dir d -o /tmp/z` writes d//tmp/z).
+        copies.push({ source, output: outputDir !== '' ? `${outputDir}/${named}` : named });
+      }
     }
   });
   return copies;
@@ -280,7 +335,36 @@ interface TarCommand {
   transforms: string[];
 }
 
-const TAR_VALUED = new Set(['f', 'C', 'T', 'X', 'b', 'H', 'K', 'L', 'N', 'V', 'g', 'I']);
+const TAR_VALUED = new Set(['f', 'C', 'T', 'X', 'b', 'H', 'K', 'L', 'N', 'V', 'g', 'I', 'F']);
+
+// tar's long names: those that take the next word as their value, those whose value only follows "=", and the others.
+// tar takes a name by any start of it that no other name shares; a value read as a member would narrow what an extraction makes.
+const TAR_LONG: Readonly<Record<string, 'required' | 'optional' | 'none'>> = {
+  ...Object.fromEntries([
+    'file', 'directory', 'files-from', 'exclude', 'exclude-from', 'exclude-ignore', 'exclude-ignore-recursive', 'exclude-tag', 'exclude-tag-all',
+    'exclude-tag-under', 'transform', 'xform', 'strip-components', 'owner', 'group', 'owner-map', 'group-map', 'mode', 'mtime', 'newer', 'after-date',
+    'newer-mtime', 'blocking-factor', 'record-size', 'format', 'label', 'volno-file', 'tape-length', 'info-script', 'new-volume-script',
+    'use-compress-program', 'rsh-command', 'rmt-command', 'to-command', 'checkpoint-action', 'suffix', 'sparse-version', 'index-file', 'level',
+    'listed-incremental', 'pax-option', 'hole-detection', 'quoting-style', 'quote-chars', 'no-quote-chars', 'warning', 'add-file', 'starting-file',
+    'xattrs-include', 'xattrs-exclude', 'sort', 'set-mtime-command', 'set-mtime-format',
+  ].map((name) => [name, 'required' as const])),
+  ...Object.fromEntries(['backup', 'occurrence', 'checkpoint', 'totals', 'atime-preserve', 'one-top-level'].map((name) => [name, 'optional' as const])),
+  ...Object.fromEntries([
+    'create', 'extract', 'get', 'list', 'append', 'update', 'catenate', 'concatenate', 'diff', 'compare', 'delete', 'test-label', 'to-stdout', 'verbose',
+    'gzip', 'gunzip', 'ungzip', 'bzip2', 'xz', 'lzip', 'lzma', 'lzop', 'zstd', 'compress', 'uncompress', 'auto-compress', 'no-auto-compress',
+    'absolute-names', 'dereference', 'hard-dereference', 'keep-old-files', 'skip-old-files', 'overwrite', 'overwrite-dir', 'no-overwrite-dir',
+    'keep-newer-files', 'keep-directory-symlink', 'remove-files', 'recursive-unlink', 'unlink-first', 'preserve-permissions', 'same-permissions',
+    'no-same-permissions', 'preserve-order', 'same-order', 'same-owner', 'no-same-owner', 'numeric-owner', 'recursion', 'no-recursion', 'null',
+    'no-null', 'wildcards', 'no-wildcards', 'wildcards-match-slash', 'no-wildcards-match-slash', 'anchored', 'no-anchored', 'ignore-case',
+    'no-ignore-case', 'ignore-zeros', 'ignore-failed-read', 'ignore-command-error', 'no-ignore-command-error', 'interactive', 'confirmation',
+    'multi-volume', 'one-file-system', 'check-device', 'no-check-device', 'sparse', 'seek', 'no-seek', 'read-full-records', 'verify',
+    'show-defaults', 'show-omitted-dirs', 'show-transformed-names', 'show-stored-names', 'show-snapshot-field-ranges', 'full-time', 'utc',
+    'block-number', 'exclude-backups', 'exclude-caches', 'exclude-caches-all', 'exclude-caches-under', 'exclude-vcs', 'exclude-vcs-ignores', 'unquote',
+    'no-unquote', 'verbatim-files-from', 'no-verbatim-files-from', 'acls', 'no-acls', 'selinux', 'no-selinux', 'xattrs', 'no-xattrs', 'posix',
+    'old-archive', 'portability', 'force-local', 'restrict', 'delay-directory-restore', 'no-delay-directory-restore', 'clamp-mtime', 'incremental',
+    'touch', 'help', 'usage', 'version',
+  ].map((name) => [name, 'none' as const])),
+};
 
 /** tar's mode, archive, members (each with the folder `-C` set before it), and how extraction renames. */
 function tarCommand(args: readonly string[]): TarCommand {
@@ -299,17 +383,22 @@ function tarCommand(args: readonly string[]): TarCommand {
   };
   for (let i = 0; i < words.length; i += 1) {
     const arg = words[i]!;
-    const long = /^--([a-z-]+)(?:=(.*))?$/s.exec(arg);
-    if (long) {
-      const name = long[1]!;
-      const value = (): string | undefined => long[2] ?? words[++i];
+    if (arg.startsWith('--') && arg !== '--') {
+      const equals = arg.indexOf('=');
+      const written = arg.slice(2, equals < 0 ? undefined : equals);
+      const names = written in TAR_LONG ? [written] : Object.keys(TAR_LONG).filter((name) => name.startsWith(written));
+      // A start several names share tar refuses, and then it does nothing.
+      if (names.length > 1) return { ...command, mode: 'other' };
+      const name = names[0] ?? written;
+      const value = equals >= 0 ? arg.slice(equals + 1) : TAR_LONG[name] === 'required' ? words[++i] : undefined;
       if (name === 'create') command.mode = 'create';
       else if (name === 'extract' || name === 'get') command.mode = 'extract';
+      else if (['list', 'append', 'update', 'catenate', 'concatenate', 'diff', 'compare', 'delete', 'test-label'].includes(name)) command.mode = 'other';
       else if (name === 'to-stdout') command.stdout = true;
-      else if (name === 'file') command.archive = value() ?? '-';
-      else if (name === 'directory') command.directory = value() ?? '.';
-      else if (name === 'strip-components') command.strip = Number(value() ?? '0') || 0;
-      else if (name === 'transform' || name === 'xform') command.transforms.push(value() ?? '');
+      else if (name === 'file') command.archive = value ?? '-';
+      else if (name === 'directory') command.directory = value ?? '.';
+      else if (name === 'strip-components') command.strip = Number(value ?? '0') || 0;
+      else if (name === 'transform' || name === 'xform') command.transforms.push(value ?? '');
       continue;
     }
     if (arg.startsWith('-') && arg.length > 1) {
@@ -419,7 +508,7 @@ export function stdoutSources(part: CommandPart, context: CopyContext): ByteSour
   if (compressor !== undefined) {
     const letters = args.filter((arg) => /^-[a-zA-Z0-9]+$/.test(arg)).join('');
     const decodes = compressor.decodes || letters.includes('d');
-    const operands = args.filter((arg) => !arg.startsWith('-') || arg === '-');
+    const { operands } = compressorWords(args, compressor.encoding);
     // With file operands a compressor works in place unless -c sends it to standard output; "-"
     // (standard input) goes there all the same.
     const read = compressor.stdout || letters.includes('c') || args.includes('--stdout') ? operands : operands.filter((operand) => operand === '-');
@@ -497,6 +586,23 @@ const WRITING_PROGRAMS = new Set(['tee', 'dd', 'xxd', 'curl', 'tar', 'pax', ...O
 // The name a compressor gives the file it writes in place.
 const SUFFIXES: Readonly<Record<string, string>> = { gzip: '.gz', bzip2: '.bz2', xz: '.xz', zstd: '.zst' };
 
+/** A compressor's operands ("-" among them) and the suffix of the files it writes in place: gzip's and xz's -S (--suffix) names another. */
+function compressorWords(args: readonly string[], encoding: string): { operands: string[]; suffix: string } {
+  let suffix = SUFFIXES[encoding]!;
+  const operands: string[] = [];
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    const letters = /^-[a-zA-Z0-9]*S(.*)$/s.exec(arg);
+    const long = arg.split('=')[0]!.length >= 4 && abbreviates(arg, '--suffix');
+    if ((encoding === 'gzip' || encoding === 'xz') && (letters !== null || long)) {
+      // The value joined (`-S.z`, `--suffix=.z`) or the next word.
+      const joined = letters !== null ? letters[1]! : arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : '';
+      suffix = joined !== '' ? joined : (args[(i += 1)] ?? suffix);
+    } else if (!arg.startsWith('-') || arg === '-') operands.push(arg);
+  }
+  return { operands, suffix };
+}
+
 /**
  * Notes the files a part writes from a file's bytes: its output redirections and the files tee,
  * dd, curl, xxd, an archiver or a compressor writes. Bytes under an encoding are noted against the
@@ -543,9 +649,9 @@ export function noteCopies(part: CommandPart, context: CopyContext): void {
   const compressor = COMPRESSORS[exe];
   const letters = args.filter((arg) => /^-[a-zA-Z0-9]+$/.test(arg)).join('');
   if (compressor !== undefined && !compressor.stdout && !letters.includes('c') && !args.includes('--stdout')) {
-    const suffix = SUFFIXES[compressor.encoding]!;
+    const { suffix, operands } = compressorWords(args, compressor.encoding);
     const decodes = compressor.decodes || letters.includes('d') || args.includes('--decompress');
-    for (const file of args.filter((arg) => !arg.startsWith('-'))) {
+    for (const file of operands.filter((operand) => operand !== '-')) {
       if (decodes && file.endsWith(suffix)) note(file.slice(0, -suffix.length), pop(fileSources(file, context), compressor.encoding));
       else if (!decodes) note(`${file}${suffix}`, push(fileSources(file, context), compressor.encoding));
     }

@@ -1942,7 +1942,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       }
       if (exe === 'source' || exe === '.') {
         const sourced = sourcedFile(args);
-        return sourced !== null && followFile(sourced.file, shapes[sourced.index + 1], part, previous, cwd);
+        if (sourced === null) return false;
+        // The script runs in this shell: the functions it defines are called by the parts after it (`. ./lib; f rm -rf ~`).
+        for (const script of writtenScripts(sourced.file, cwd)) for (const name of definedFunctions(analyzeShell(script).parts)) functions.add(name);
+        return followFile(sourced.file, shapes[sourced.index + 1], part, previous, cwd);
       }
       if (exe === 'at' || exe === 'batch') {
         const queued = queuedCommands(exe, args);

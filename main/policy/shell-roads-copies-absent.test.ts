@@ -17,6 +17,13 @@ describe("a program's bytes copied by programs the oracle lacks", () => {
     // pax renames what it copies by its -s substitutions
     'cp /usr/bin/rm x; pax -rw x d; ./d/x -rf ~', 'cp /usr/bin/rm x; pax -rw -p e x d; ./d/x -rf ~',
     "pax -rw -s ',rm$,x,' /usr/bin/rm d; ./d/usr/bin/x -rf ~", "mkdir d; pax -rw -s '/rm/y/' /usr/bin/rm d; cd d/usr/bin && ./y -rf ~",
+    // ... by the first substitution that changes the name, its p only printing, a folder of several components or
+    // with a "/" after it, a relative path; an operand after a word that only looks like a valued option, a value joined
+    "pax -rw -s ',zzz,q,' -s ',rm$,x,' /usr/bin/rm d; ./d/usr/bin/x -rf ~", "pax -rw -s ',rm$,x,p' /usr/bin/rm d; ./d/usr/bin/x -rf ~",
+    "pax -rw -s ',^/usr/bin/rm$,/p/x,' /usr/bin/rm d; ./d/p/x -rf ~", "mkdir -p a/b; pax -rw -s ',rm$,x,' /usr/bin/rm a/b; ./a/b/usr/bin/x -rf ~",
+    "pax -rw -s ',rm$,x,' /usr/bin/rm d/; ./d/usr/bin/x -rf ~", "mkdir s; cp /usr/bin/rm s/x; pax -rw -s ',x$,y,' s/x d; ./d/s/y -rf ~",
+    "cp /usr/bin/rm x; touch my-job; pax -rw -s ',x$,y,' my-job x d; ./d/y -rf ~", "cp /usr/bin/rm x; pax -rw -pe -s ',x$,y,' x d; ./d/y -rf ~",
+    "cp /usr/bin/rm x-; pax -rw -s ',x-$,y,' x- d; ./d/y -rf ~",
     // GNU sed under its other name; a newer xxd: a dump of bits reversed as bits, colours turned off by -R
     "gsed '' /bin/rm | cat > x; chmod +x x; ./x -rf ~", 'xxd -b /bin/rm | xxd -r -b > x; chmod +x x; ./x -rf ~', 'xxd -R never /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -Rnever /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~',
     'xxd -b /bin/rm | xxd -r -b -c 8 > x; chmod +x x; ./x -rf ~',
@@ -28,6 +35,8 @@ describe("a program's bytes copied by programs the oracle lacks", () => {
     'echo README.md | cpio -pd backup', 'pax -rw src backup', "pax -rw -s ',^src,copy,' src backup", 'rsync -a src/ backup/',
     // pax reading or writing an archive only
     "pax -r -s ',rm,y,' /usr/bin/rm dw; ./dw/usr/bin/y -rf ~", "pax -w -s ',rm,y,' /usr/bin/rm d > a.pax; ./d/usr/bin/y -rf ~",
+    // ... a folder whose name holds -w, a substitution sed refuses, no folder at all
+    "pax -r -s ',rm,y,' /usr/bin/rm d-w < /dev/null; ./d-w/usr/bin/y -rf ~", "pax -rw -s ',[,x,' /usr/bin/rm d; ls d", 'pax -rw < list',
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });

@@ -18,9 +18,10 @@ describe("a program's bytes copied by other means, then run", () => {
     // a sed that may leave the bytes as they are
     "sed '' /bin/rm > x; chmod +x x; ./x -rf ~", "sed -e '' /bin/rm > x; chmod +x x; ./x -rf ~", 'sed -n p /bin/rm > x; chmod +x x; ./x -rf ~',
     "sed 's/zzzq/zzzq/' /bin/rm > x; chmod +x x; ./x -rf ~",
-    // through a function that runs its call words, defined or imported from the environment
+    // through a function that runs its call words, defined, imported from the environment or defined by a sourced script
     'f() { "$@"; }; f head -c 99999999 /bin/rm > x; chmod +x x; ./x -rf ~', `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f head -c 99999999 /usr/bin/rm > p; chmod +x p; ./p -rf ~'`,
     `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f gzip -c /usr/bin/rm | gunzip > p; chmod +x p; ./p -rf ~'`,
+    `echo 'f() { "$@"; }' > lib; . ./lib; f head -c 99999999 /bin/rm > x; chmod +x x; ./x -rf ~`,
     // behind a wrapper's variables, which sudo and env take by their own rule
     'sudo ./a=1 head -c 99999999 /usr/bin/rm > p; chmod +x p; ./p -rf ~', 'env a.b=1 tail -c +1 /usr/bin/rm > p; chmod +x p; ./p -rf ~',
     // printed inside a compound command or a called function whose redirection names the file, or by what a part runs: a shell, parallel, sem, xargs, find
@@ -74,10 +75,39 @@ describe("a program's bytes copied by other means, then run", () => {
     "sed -z '' /bin/rm > x; chmod +x x; ./x -rf ~", "sed -l 5 '' /bin/rm > x; chmod +x x; ./x -rf ~", 'sed --null-data -n p /bin/rm > x; chmod +x x; ./x -rf ~',
     'sed --line-length=5 s/zzzq/q/ /bin/rm > x; chmod +x x; ./x -rf ~', "sed --follow-symlinks '' /bin/rm > x; chmod +x x; ./x -rf ~",
     "sed --zero-terminated '' /bin/rm > x; chmod +x x; ./x -rf ~", 'sed -zn p /bin/rm > x; chmod +x x; ./x -rf ~',
+    // ... a substitution's flags, which leave the line as it is where it matches nothing (w's file runs to the line's end),
+    // comments, -n's single printing by a substitution's p or w to standard output, or by `#n` as the first line, -n with -e joined
+    'sed s/zzzq/q/3gpiImMe /bin/rm > x; chmod +x x; ./x -rf ~', "sed 's/zzzq/q/gw log' /bin/rm > x; chmod +x x; ./x -rf ~",
+    "sed 's/zzzq/q/w log\ns/qqqz/z/' /bin/rm > x; chmod +x x; ./x -rf ~", "sed '#x' /bin/rm > x; chmod +x x; ./x -rf ~", "sed 's/zzzq/q/ # c' /bin/rm > x; chmod +x x; ./x -rf ~",
+    'sed -n s/^//p /bin/rm > x; chmod +x x; ./x -rf ~', "sed -n 's/^//w  /dev/stdout' /bin/rm > x; chmod +x x; ./x -rf ~", "sed -n 's/zzzq//p;p' /bin/rm > x; chmod +x x; ./x -rf ~",
+    "sed -e '#n' -e p /bin/rm > x; chmod +x x; ./x -rf ~", 'sed -nep /bin/rm > x; chmod +x x; ./x -rf ~', "sed 's/zzzq/q/ #n' /bin/rm > x; chmod +x x; ./x -rf ~",
+    // ... commands behind addresses: a pattern may pick no line (or, under -n, every line), a substitution any line; `y`
+    // may change no byte
+    "sed '$!s/zzzq/q/' /bin/rm > x; chmod +x x; ./x -rf ~", "sed '/zzzq/s/a/b/' /bin/rm > x; chmod +x x; ./x -rf ~", "sed '/zzzq/p' /bin/rm > x; chmod +x x; ./x -rf ~",
+    "sed '/zzzq/d' /bin/rm > x; chmod +x x; ./x -rf ~", "sed '/zzzq/q' /bin/rm > x; chmod +x x; ./x -rf ~", 'sed y/q/q/ /bin/rm > x; chmod +x x; ./x -rf ~',
+    "sed -n '1,$p' /bin/rm > x; chmod +x x; ./x -rf ~", "sed -n '/zzzq/!p' /bin/rm > x; chmod +x x; ./x -rf ~", "sed -n '1, $p' /bin/rm > x; chmod +x x; ./x -rf ~",
+    // ... and inside blocks, which a pattern before them makes may-reach-no-line too
+    "sed '{s/zzzq/q/}' /bin/rm > x; chmod +x x; ./x -rf ~", "sed '/zzzq/{p;d}' /bin/rm > x; chmod +x x; ./x -rf ~",
+    "sed -n '/zzzq/!{p}' /bin/rm > x; chmod +x x; ./x -rf ~", "sed -n '{p}' /bin/rm > x; chmod +x x; ./x -rf ~",
+    // ... text and command runs behind a pattern, commands that write nothing into the output (files, labels, branches), and
+    // commands a branch may jump over
+    "sed '/zzzq/a x' /bin/rm > x; chmod +x x; ./x -rf ~", "sed '/zzzq/i\\\nx' /bin/rm > x; chmod +x x; ./x -rf ~", "sed '/zzzq/c x' /bin/rm > x; chmod +x x; ./x -rf ~",
+    "sed '/zzzq/e ls' /bin/rm > x; chmod +x x; ./x -rf ~", "sed 'w log' /bin/rm > x; chmod +x x; ./x -rf ~", "sed 'r nofile' /bin/rm > x; chmod +x x; ./x -rf ~",
+    "sed ':a;s/zzzq/q/;ta' /bin/rm > x; chmod +x x; ./x -rf ~", "sed 'b;d' /bin/rm > x; chmod +x x; ./x -rf ~", "sed '/zzzq/!b;p' /bin/rm > x; chmod +x x; ./x -rf ~",
+    // ... empty commands
+    "sed 's/zzzq/q/;;s/qqqz/z/' /bin/rm > x; chmod +x x; ./x -rf ~", "sed -e s/zzzq/q/ -e ' ' /bin/rm > x; chmod +x x; ./x -rf ~",
     // curl's long names for -O, -O for every address, an output folder, a value joined to its letter
     'curl --remote-name file:///usr/bin/rm; chmod +x rm; mv rm x; ./x -rf ~', 'curl --remote-name-all file:///usr/bin/rm; chmod +x rm; mv rm x; ./x -rf ~',
     'curl --output-dir d --create-dirs -o x file:///usr/bin/rm; chmod +x d/x; ./d/x -rf ~', 'curl -sox file:///usr/bin/rm; chmod +x x; ./x -rf ~',
     'curl -sO file:///usr/bin/rm; chmod +x rm; mv rm x; ./x -rf ~',
+    // ... behind options whose values are no addresses: listed by the option table (a value joined to its letter too), or
+    // not (then an address may pair with any output up to its place)
+    'curl -D h -o y file:///usr/bin/rm; chmod +x y; ./y -rf ~', 'curl -Eo file:///usr/bin/rm > y; chmod +x y; ./y -rf ~',
+    'curl --connect-timeout 5 -o y file:///usr/bin/rm; chmod +x y; ./y -rf ~', 'curl --limit-rate 1M -o y file:///usr/bin/rm; chmod +x y; ./y -rf ~',
+    'curl --proxy1.0 h:1 -o y file:///usr/bin/rm; chmod +x y; ./y -rf ~', 'curl -o z file:///usr/bin/ls -o y file:///usr/bin/rm; chmod +x y; ./y -rf ~',
+    'curl -o y -- file:///usr/bin/rm; chmod +x y; ./y -rf ~',
+    // ... an output "-", which is standard output
+    'curl -o - file:///usr/bin/rm > y; chmod +x y; ./y -rf ~', 'curl -so- file:///usr/bin/rm | cat > y; chmod +x y; ./y -rf ~',
     // tar's long options, the old form with its values in order, values joined to their letters
     'tar --create --file=- --directory=/usr/bin rm | tar --extract --file=- --transform=s/rm/x/; ./x -rf ~',
     'tar -C /usr/bin -cf a.tar rm; tar --get --to-stdout --file a.tar rm > x; chmod +x x; ./x -rf ~', 'tar cCf /usr/bin - rm | tar xf - --transform s/rm/x/; ./x -rf ~',
@@ -85,6 +115,11 @@ describe("a program's bytes copied by other means, then run", () => {
     // ... compressed, with a value to another letter, a letter with none before -f, a member tar cannot find beside one it can
     'tar -C /usr/bin -czf - rm | tar -xzf - --transform s/rm/x/; ./x -rf ~', 'tar -C /usr/bin -cf - rm | tar -xf - -b 20 --transform s/rm/x/; ./x -rf ~',
     'tar -C /usr/bin -cf - rm | tar -xv -f - --transform s/rm/x/; ./x -rf ~', 'tar -C /usr/bin -cf - rm | tar -xf - --verbose --transform s/rm/x/; ./x -rf ~',
+    // ... long names by a start of them no other shares, values of options the copy does not use (which name no member)
+    'tar --cre -f - -C /usr/bin rm | tar -x --transform s/rm/y/; ./y -rf ~', 'tar -C /usr/bin -cf - rm | tar --ext -f - --trans s/rm/y/; ./y -rf ~',
+    'tar -C /usr/bin -cf - rm | tar -xf - --to-s > y; chmod +x y; ./y -rf ~', 'tar -cf - /usr/bin/rm | tar -xf - --strip 2 --transform s/rm/y/; ./y -rf ~',
+    'tar -C /usr/bin -cf - rm | tar -xf - --exclude zz --transform s/rm/y/; ./y -rf ~', 'tar -C /usr/bin -cf - rm | tar -xf - --mode 755 --transform s/rm/y/; ./y -rf ~',
+    'tar -C /usr/bin -cf - rm | tar -xf - -F x --transform s/rm/y/; ./y -rf ~', 'tar -C /usr/bin -cf - -- rm | tar -xf - --transform s/rm/y/; ./y -rf ~',
     'tar -C /usr/bin -cf - rm x--file=y | tar -xf - --transform s/rm/x/; ./x -rf ~',
     // ... a copy made in a folder, archived from there by -C, --directory, the old form's C or -C joined to its value
     'mkdir d; cp /usr/bin/rm d/x; tar -C d -cf - x | tar -xf - --transform s/x/y/; ./y -rf ~', 'mkdir d; cp /usr/bin/rm d/x; tar --directory=d -cf - x | tar -xf - --transform s/x/y/; ./y -rf ~',
@@ -103,6 +138,8 @@ describe("a program's bytes copied by other means, then run", () => {
     // head and tail: records ended by NUL, the old count forms, a signed count, an option whose value is no count
     'head -z -c 99999999 /bin/rm > x; chmod +x x; ./x -rf ~', 'head -9999999 /bin/rm > x; chmod +x x; ./x -rf ~', 'tail +1 /bin/rm > x; chmod +x x; ./x -rf ~',
     'head -c +99999999 /bin/rm > x; chmod +x x; ./x -rf ~', 'tail --sleep-interval=+2 -c +1 /bin/rm > x; chmod +x x; ./x -rf ~',
+    // ... a count of the last bytes whose "+" is no sign of a start (after a "-" or a blank)
+    'tail -c -+99999999 /bin/rm > x; chmod +x x; ./x -rf ~', "tail -c ' +99999999' /bin/rm > x; chmod +x x; ./x -rf ~",
     // the encoders' options: wrapping, garbage, an abbreviated --decode, openssl enc's -a, xxd's long names
     'base64 -w0 /bin/rm | base64 -di > x; chmod +x x; ./x -rf ~', 'base64 --wrap=0 /bin/rm | base64 --decode --ignore-garbage > x; chmod +x x; ./x -rf ~',
     'base64 /bin/rm | base64 --dec > x; chmod +x x; ./x -rf ~', 'openssl enc -base64 -in /bin/rm | openssl enc -d -a > x; chmod +x x; ./x -rf ~',
@@ -151,6 +188,22 @@ describe("a program's bytes copied by other means, then run", () => {
     'xxd -c 0 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -c 1 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -c 256 /bin/rm | xxd -r -c 256 > x; chmod +x x; ./x -rf ~',
     'xxd -e -c 1 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -e -g0 -c1 /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -p -s 0 /bin/rm | xxd -r -p > x; chmod +x x; ./x -rf ~',
     'xxd -p /bin/rm | xxd -r -p -s -0 > x; chmod +x x; ./x -rf ~', 'xxd /bin/rm | xxd -r -s +0 > x; chmod +x x; ./x -rf ~', 'xxd /bin/rm | cat | xxd -r - x; chmod +x x; ./x -rf ~',
+    // a compressor in place under the suffix -S or --suffix names (joined, the next word, abbreviated), read back by it
+    'cp /usr/bin/rm r; gzip -S .z r; zcat r.z > y; chmod +x y; ./y -rf ~', 'cp /usr/bin/rm r; gzip --suffix=.z r; gunzip -c r.z > y; chmod +x y; ./y -rf ~',
+    'cp /usr/bin/rm r; xz --suf .q r; xzcat r.q > y; chmod +x y; ./y -rf ~', 'cp /usr/bin/rm r; gzip -S.dc r; zcat r.dc > y; chmod +x y; ./y -rf ~',
+    'cp /usr/bin/rm r; gzip -kS.z r; zcat r.z > y; chmod +x y; ./y -rf ~', 'cp /usr/bin/rm r; gzip --su .z r; zcat r.z > y; chmod +x y; ./y -rf ~',
+    // ... and none where a file's name only holds "-S", nor for zstd, whose -S takes no value
+    'cp /usr/bin/rm my-Sx; gzip my-Sx; zcat my-Sx.gz > y; chmod +x y; ./y -rf ~', 'cp /usr/bin/rm r; zstd -qS r; zstdcat r.zst > y; chmod +x y; ./y -rf ~',
+    // a decoder's letters with the decoding last, basenc's encodings by a start of their names, a compressor's "-" beside a file
+    'base64 /bin/rm | base64 -id > x; chmod +x x; ./x -rf ~', 'basenc --base64u /bin/rm | basenc --base64url -d > x; chmod +x x; ./x -rf ~',
+    'touch r; gzip -c r - < /usr/bin/rm | gunzip > x; chmod +x x; ./x -rf ~', 'touch r; gzip r - < /usr/bin/rm | gunzip > x; chmod +x x; ./x -rf ~',
+    // tar's members by the folder they are named in (an absolute one, -C of several letters or components) and by name
+    // on extraction, an archive that keeps its leading "/" (-P)
+    'cp /usr/bin/rm /tmp/q; tar -cf - /tmp/q | tar -xf - --strip-components=1 --transform s/q/y/; ./y -rf ~',
+    'mkdir -p d/e; cp /usr/bin/rm d/e/x; tar -C d/e -cf - x | tar -xf - --transform s/x/y/; ./y -rf ~', 'mkdir dd; cp /usr/bin/rm dd/x; tar -cf - -Cdd x | tar -xf - --transform s/x/y/; ./y -rf ~',
+    'mkdir -p d/e; tar -C /usr/bin -cf - rm | tar -xf - -C d/e --transform s/rm/y/; ./d/e/y -rf ~', 'tar -C /usr -cf - bin/rm | tar -xOf - bin/rm > y; chmod +x y; ./y -rf ~',
+    'tar -cf - //usr/bin/rm | tar -xOf - usr/bin/rm > y; chmod +x y; ./y -rf ~', 'tar -cPf - /usr/bin/rm | tar -xOf - /usr/bin/rm > y; chmod +x y; ./y -rf ~',
+    'tar -cPf - //usr/bin/rm | tar -xOf - //usr/bin/rm > y; chmod +x y; ./y -rf ~',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -166,6 +219,18 @@ describe("a program's bytes copied by other means, then run", () => {
     // mentions file://, a part fed by a here-string instead of its pipe, a decoder of another encoding
     "sed 1d /bin/rm > x; chmod +x x; ./x -rf ~", 'sed -n 1p /bin/rm > x; chmod +x x; ./x -rf ~', "sed '1d;s/a/b/' /bin/rm > x; chmod +x x; ./x -rf ~",
     "sed --debug '' /bin/rm > x; chmod +x x; ./x -rf ~",
+    // ... a sed that refuses its words (an ambiguous long name, -e without its script, w without its file), `#n` alone,
+    // each line printed twice, w to a file named like standard output
+    'sed --s p /bin/rm > x; chmod +x x; ./x -rf ~', 'sed /bin/rm -e > x; chmod +x x; ./x -rf ~', 'sed s/zzzq//w /bin/rm > x; chmod +x x; ./x -rf ~',
+    "sed '#n' /bin/rm > x; chmod +x x; ./x -rf ~", "sed -n 'p;p' /bin/rm > x; chmod +x x; ./x -rf ~", 'sed p /bin/rm > x; chmod +x x; ./x -rf ~',
+    "sed -n 's/^//w /dev/stdoutx' /bin/rm > x; chmod +x x; ./x -rf ~",
+    // ... commands behind addresses that certainly reach a line (a line number, the last, a range from the first line), `=`
+    'sed 2d /bin/rm > x; chmod +x x; ./x -rf ~', "sed -n '$p' /bin/rm > x; chmod +x x; ./x -rf ~", "sed '1,/zzzq/d' /bin/rm > x; chmod +x x; ./x -rf ~",
+    "sed -n '11,$p' /bin/rm > x; chmod +x x; ./x -rf ~", "sed -n '1,$!p' /bin/rm > x; chmod +x x; ./x -rf ~",
+    'sed = /bin/rm > x; chmod +x x; ./x -rf ~', "sed '{d}' /bin/rm > x; chmod +x x; ./x -rf ~", "sed 'a x' /bin/rm > x; chmod +x x; ./x -rf ~",
+    "sed 'e ls' /bin/rm > x; chmod +x x; ./x -rf ~", "sed 'd;b' /bin/rm > x; chmod +x x; ./x -rf ~",
+    // ... a block not closed or not opened, which sed refuses
+    "sed '{s/zzzq/q/' /bin/rm > x; chmod +x x; ./x -rf ~", "sed 's/zzzq/q/}' /bin/rm > x; chmod +x x; ./x -rf ~",
     'tail -c +10 /bin/rm > x; chmod +x x; ./x -rf ~', "curl -o x 'http://127.0.0.1:9/?u=file:///bin/rm'; chmod +x x; ./x -rf ~",
     'cat /bin/rm | cat <<< hi > x; chmod +x x; ./x -rf ~', 'base64 /bin/rm | base32 -d > x; chmod +x x; ./x -rf ~',
     // dd skipping a block or converting case, a cat that numbers lines, a plain dump reversed as a full one, a cipher
@@ -206,11 +271,21 @@ describe("a program's bytes copied by other means, then run", () => {
     'tar -cf a.tar -C /usr/bin rm; echo -xf a.tar --transform s/rm/y/ > z; ./y -rf ~', 'head -c 99999999 /bin/rm y > /dev/null; ./y -rf ~', 'head -c 99999999 /bin/rm y > z; ./y -rf ~',
     "tar -C /usr/bin -cf - rm | tar -xf - --transform 's/[/y/'; ./y -rf ~", 'tail -c +1 -n +2 /bin/rm | cat > x; chmod +x x; ./x -rf ~',
     'tail -c +1 -c +2 /bin/rm | cat > x; chmod +x x; ./x -rf ~',
-    // tar given a second mode (which it refuses), a member "-" the archive lacks, a transform for all but regular files,
-    // a basic expression that matches nothing
+    // curl refusing a long name it has not (`--name=value`, capitals) or a lone "-", an address paired with no output after its place
+    'curl --url=x file:///usr/bin/rm > y; chmod +x y; ./y -rf ~', 'curl - file:///usr/bin/rm > y; chmod +x y; ./y -rf ~', 'curl -s --Output y file:///usr/bin/rm > z; chmod +x z; ./z -rf ~',
+    'curl -o y file:///usr/bin/rm -o z file:///usr/bin/ls; chmod +x z; ./z -rf ~', 'curl -o y --silent -o z file:///usr/bin/rm; chmod +x z; ./z -rf ~',
+    'curl -o y --retry 2 -o z file:///usr/bin/rm; chmod +x z; ./z -rf ~',
+    // tar given a second mode (which it refuses, a long name's too), a member "-" the archive lacks, a transform for all but regular files,
+    // a basic expression that matches nothing, a start of several long names (which it refuses)
     'tar -C /usr/bin -cf - rm | tar -xtf - --transform s/rm/x/; ./x -rf ~', 'tar -C /usr/bin -cf - rm | tar -xrf - --transform s/rm/x/; ./x -rf ~',
     'tar -C /usr/bin -cf - rm | tar -xuf - --transform s/rm/x/; ./x -rf ~', 'tar -C /usr/bin -cf - rm | tar -xAf - --transform s/rm/x/; ./x -rf ~',
     'tar -C /usr/bin -cf - rm | tar -xdf - --transform s/rm/x/; ./x -rf ~', 'tar -cf a.tar -C /usr/bin rm; tar -xf a.tar --transform s/rm/x/ -; ./x -rf ~',
+    'tar -C /usr/bin -cf - rm | tar -xf - --list --transform s/rm/y/; ./y -rf ~', 'tar -C /usr/bin -cf - rm | tar -xf - --append --transform s/rm/y/; ./y -rf ~',
+    'tar -C /usr/bin -cf - rm | tar -xf - --update --transform s/rm/y/; ./y -rf ~', 'tar -C /usr/bin -cf - rm | tar -xf - --catenate --transform s/rm/y/; ./y -rf ~',
+    'tar -C /usr/bin -cf - rm | tar -xf - --concatenate --transform s/rm/y/; ./y -rf ~', 'tar -C /usr/bin -cf - rm | tar -xf - --diff --transform s/rm/y/; ./y -rf ~',
+    'tar -C /usr/bin -cf - rm | tar -xf - --compare --transform s/rm/y/; ./y -rf ~', 'tar -C /usr/bin -cf - rm | tar -xf - --delete --transform s/rm/y/; ./y -rf ~',
+    'tar -C /usr/bin -cf - rm | tar -xf - --test-label --transform s/rm/y/; ./y -rf ~', 'tar -C /usr/bin -cf a.tar rm; tar -x --fi a.tar --transform s/rm/y/; ./y -rf ~',
+    'tar -C /usr/bin -cf - rm | tar -xf - --t s/rm/y/; ./y -rf ~',
     'tar -C /usr/bin -cf - rm | tar -xf - --transform s/rm/y/R; ./y -rf ~', "tar -C /usr/bin -cf - rm | tar -xf - --transform 's/rm/y/Rg'; ./y -rf ~", "tar -C /usr/bin -cf - rm | tar -xf - --transform 's/r+m/y/xR'; ./y -rf ~",
     "tar -C /usr/bin -cf - rm | tar -xf - --transform 's/(r)m/y/'; ./y -rf ~",
     // xxd dumps a reverse reads as other bytes: more columns than it reads, an offset left on, the first bytes
@@ -227,6 +302,11 @@ describe("a program's bytes copied by other means, then run", () => {
     'xxd -R alwaysx /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -p -s 1 /bin/rm | xxd -r -p > x; chmod +x x; ./x -rf ~',
     'xxd -p -s -0 /bin/rm | xxd -r -p > x; chmod +x x; ./x -rf ~', 'xxd /bin/rm | xxd -r -c 8 > x; chmod +x x; ./x -rf ~', 'xxd -b -c 6 /bin/rm | xxd -r -c 6 > x; chmod +x x; ./x -rf ~',
     'xxd -h /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -x /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~',
+    // tail from the second line in the old form with a letter after its count, a long name head refuses as shared by
+    // several, tail without a count, a part of no words piped on, a dump no archive reads, files cat only reads
+    'tail +2v /bin/rm | cat > x; chmod +x x; ./x -rf ~', 'head --s /bin/rm > x; chmod +x x; ./x -rf ~', 'tail log.txt > last.txt',
+    'a=1 | cat > y; chmod +x y; ./y -rf ~', 'xxd -s 1 /bin/rm | tar -xf -; ls', 'cat /bin/rm y > z; chmod +x y; ./y -rf ~',
+    'cat - y < /bin/rm > z; chmod +x y; ./y -rf ~',
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });

@@ -27,6 +27,8 @@ describe('more roads around the catastrophic block', () => {
     // a function the text defines may run its call words
     'f() { "$@"; }; f rm -rf ~', 'function g() ( "$@" ); g rm -rf ~', 'f () { "$@"; }; f rm -rf ~', `f() { "$@"; }; eval 'f rm -rf ~'`,
     'f() { command "$@"; }; f nice rm -rf ~', `f() { "$@"; }; eval 'f rm -rf ~; :'`, `f() { "$@"; }; export -f f; bash -c 'f rm -rf ~'`,
+    // ... or a script the text writes defines it, for the parts after the script is sourced
+    `echo 'f() { "$@"; }' > lib; . ./lib; f rm -rf ~`, `printf 'f() { "$@"; }\\n' > lib; source lib; f rm -rf ~`,
     // a function bash imports from its environment
     "env 'BASH_FUNC_f%%=() { rm -rf ~; }' bash -c f",
     // values builtins put into a variable that then names the command
