@@ -446,6 +446,8 @@ describe('the parts of the reading', () => {
     // names that are the folder they stand in, or its parent
     'rm -rf [a-z]*', 'rm -rf ?*', 'find ../ -delete', 'chmod -R 777 ../', 'chmod -R --reference=a /', 'cd build && rm -rf .', 'cd build && rm -rf ./.',
     'rm -rf ./.', 'rm -rf ~/.', 'rm -rf <ws>/.', 'find "$X" | xargs rm -rf', 'find "$X"/build | xargs rm -rf',
+    // ... however many trailing "/" and "/." spell them (rm itself refuses these; they are read as the folder all the same)
+    'cd build && rm -rf .//', 'mkdir -p build/x && cd build/x && rm -rf ../.',
     // paths through folders that do not exist yet, read as the shell walks them
     'mkdir -p /varnel-new && rm -rf /../varnel-new/../etc', 'rm -rf /../Library', 'rm -rf /../System', 'mkdir -p new && chmod -R 000 new/../..//new/..',
     // a command word that is a pattern: its first match is the program; a name without "/" is looked
