@@ -44,6 +44,21 @@ describe('the catastrophic test reads each program as it runs', () => {
     // where /dev/fd is a folder (macOS) these name the disk; on Linux it is a link into /proc, so the
     // scratch root cannot show them
     'echo x > /dev/fd/../sda', 'cd /dev && echo x > fd/../sda',
+    // a symbolic link the text makes first: a later word reaches its target through it, a `cd` too,
+    // in a nested shell as well; a pattern target; cp -s
+    'ln -s / r; rm -rf r/etc', 'ln -s ~ h && rm -rf h/', 'ln -s /dev/sda l; echo x > l', 'ln -s / r; cd r && rm -rf etc', 'ln -s /e[t]c l; rm -rf l/',
+    'sh -c "ln -s / r"; find r/etc -delete', 'ln -s / r; chmod -R 000 r/etc', 'cp -s /dev/sda d; dd if=/dev/zero of=d bs=512 count=1',
+    // ... where ln puts it: into -t's folder, here for one target, into the last word's folder for
+    // several; with -r a relative target is read from here
+    'ln -t /tmp -s /etc; rm -rf /tmp/etc/', 'cd /tmp && ln -s /etc && rm -rf etc/', 'cd /tmp && ln -s /etc /usr . && rm -rf etc/',
+    'mkdir -p a/b; ln -rs .. a/b/up; chmod -R 000 a/b/up/',
+    // ... a link to a file is replaced by -f, a link to a folder only with -n as well; a folder takes the link in
+    'ln -s /dev/null disk; ln -sf /etc disk; rm -rf disk/', 'mkdir -p build; ln -s build to-b; ln -sfn /etc to-b; rm -rf to-b/', 'ln -sfn /srv/x ~; rm -rf ~',
+    // ... and a protected folder is a folder where this disk lacks it (macOS's /Volumes here, not in the scratch root)
+    'ln -sfn /srv/x /Volumes; rm -rf /Volumes',
+    // ... a target the reading cannot fix is an unknown place, the folder a `cd` reaches through it too
+    // (unset, the variable makes no link in the scratch root)
+    'ln -s "$X" r; rm -rf r/', 'ln -s "$X" r; cd r && rm -rf .', 'ln -s "$D" l; dd if=/dev/zero of=l',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -68,6 +83,10 @@ describe('the catastrophic test reads each program as it runs', () => {
     // a pattern that names no protected path and empties none; without -r nothing but files goes,
     // wherever the folder is
     'rm -rf /tmp/x?', 'rm -rf /tmp/?', 'X=~; cd "$X" && rm -f *',
+    // links the text makes to ordinary places, a link that goes into the folder another link names,
+    // one made after the removal, a word that climbs back out of one; an unknown target brings no options
+    'ln -s /tmp x; rm -rf x/y', 'ln -s build b; rm -rf b/', 'mkdir -p build; ln -s build to-b; ln -sf /etc to-b; rm -rf to-b/', 'rm -rf r/etc; ln -s / r',
+    'ln -s / r; rm -rf ./r/../r/etc', 'ln -s "$X" r; rm -rf r/build', 'ln -s $X r; chmod 755 r/',
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
