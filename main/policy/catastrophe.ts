@@ -361,24 +361,11 @@ function fieldReaches(field: Field, ctx: CatastropheContext, literal: (text: str
   // `…/*` empties the folder before it, and so does any last name that matches every ordinary name
   // (`…/[[:alpha:]]*`, `…/?*`, `…/[!.]*`).
   if (emptiesFolder(field)) {
+    // The folder before the last component, as written, or the working folder.
     const cut = lastComponentStart(field);
-    const before = field.slice(0, cut.index);
-    const head: Field = cut.prefix === '' ? before : [...before, { type: 'text', text: cut.prefix }];
-    const tail = head[head.length - 1];
-    if (head.length === 0) return literal('.');
-    if (tail?.type === 'text' && tail.text.endsWith('/')) {
-      const parent: Field = [...head.slice(0, -1), { type: 'text', text: tail.text.slice(0, -1) || '/' }];
-      return fieldReaches(parent, ctx, literal, trees);
-    }
-  }
-  if (last?.type === 'pattern' && last.text === '*') {
-    const before = field.slice(0, -1);
-    const tail = before[before.length - 1];
-    if (before.length === 0) return literal('.');
-    if (tail?.type === 'text' && tail.text.endsWith('/')) {
-      const parent: Field = [...before.slice(0, -1), { type: 'text', text: tail.text.slice(0, -1) || '/' }];
-      return fieldReaches(parent, ctx, literal, trees);
-    }
+    if (cut.prefix === '') return literal('.');
+    const parent: Field = [...field.slice(0, cut.index), { type: 'text', text: cut.prefix.slice(0, -1) || '/' }];
+    return fieldReaches(parent, ctx, literal, trees);
   }
   return false;
 }
