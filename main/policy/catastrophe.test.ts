@@ -438,7 +438,7 @@ describe('the parts of the reading', () => {
   it.each([
     // device paths, patterns and folders that cannot be listed
     'echo x > /d?v/sda', 'echo x > /[d]ev/sda', 'dd if=x of=/dev/sd?', 'dd if=x of=/dev/s*', 'echo x > /dev/s*/x', 'echo x > /dev/*/x',
-    'echo x > /dev/nosuch/sd?', 'dd if=/dev/zero of=/dev/$D', 'echo x > /dev/ttyACM0', 'cd "$X" && echo x > /dev/sda',
+    'echo x > /dev/nosuch/sd?', 'dd if=/dev/zero of=/dev/$D', 'echo x > /dev/ttyACM0', 'cd "$X" && echo x > /dev/sda', 'cd "$X" && dd if=/dev/zero of=/dev/$D',
     // dd gets `of=/dev/n?ll` as written (no folder `of=` holds a match) and creates that device path
     'dd if=x of=/dev/n?ll', "dd if=x 'of=/dev/n?ll'", 'dd if=x of=/dev/[n]ull',
     // after a `cd` to an unknown place
@@ -458,6 +458,9 @@ describe('the parts of the reading', () => {
     '<base>/mixed/[Rr]? -rf ~', '<base>/mixed/* -rf ~', '<base>/tools/r? -rf ~', 'touch rm && r[m] -rf ~', 'r? -rf ~', '/u?r/bin/rm -rf ~',
     // ... and so can it make a shell, a wrapper or eval, which run what follows
     'touch bash && ba?h -c "rm -rf ~"', 'ba?h -c "rm -rf ~"', 'b[a]sh -c "rm -rf ~"', '/bin/ba?h -c "rm -rf ~"', 's?do rm -rf ~', 'e?al "rm -rf ~"', 'ba* -c "rm -rf ~"',
+    // a bare command word the reading cannot fix may bring the options too (`X='rm -rf'`), and one
+    // after a "/" may be any program the folder holds
+    '$X ~', './$X -rf ~',
     // each unknown word on its own; an unquoted one may bring the options; a word too long to list
     'rm -rf "$X" "$Y"/build', 'rm -f $X/build', 'chmod -R 000 /{1..300}/..', 'find <base>* | xargs rm -rf',
     // every operand of tee, and a link in the workspace that names a disk
@@ -465,7 +468,7 @@ describe('the parts of the reading', () => {
     // command words the shell builds from braces
     '{r..r}m -rf ~', "'r'm -rf {~,x}", '{,} rm -rf ~', '/nonexistent-folder/r? -rf ~', 'cd / && dd if=x of=dev/n?ll',
     // a `cd` to several words fails and stays where it was, which the reading does not pick
-    'cd {build,x}; chmod -R 000 ..',
+    'cd {build,x}; chmod -R 000 ..', 'cd {~,x} && rm -rf proj',
     // a tilde followed by an expansion is no home folder, and what follows may split
     'rm -rf ~$X/build', 'rm -rf ~`x`/build', 'xargs rm < list.txt', 'find <base> -type d | xargs rm -rf',
     // single quotes still quote inside a `$(…)` within double quotes: this is the workspace

@@ -730,13 +730,12 @@ function isCatastrophicCommand(
  * 40 link resolutions.
  */
 export function isCatastrophicText(text: string, ctx: CatastropheContext): boolean {
-  const outer = [madeLinks, knownLinks] as const;
-  madeLinks = new Map();
-  knownLinks = new Map();
   try {
     return readCommands(text, ctx);
   } finally {
-    [madeLinks, knownLinks] = outer;
+    // The links are this text's: the next one has not made them.
+    madeLinks = new Map();
+    knownLinks = new Map();
   }
 }
 

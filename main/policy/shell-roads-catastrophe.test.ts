@@ -90,4 +90,9 @@ describe('the catastrophic test reads each program as it runs', () => {
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
+
+  it('reads a link only in the text that makes it', () => {
+    expect(decision('ln -s / r', 'autonomous')).toBe('allow');
+    expect(decision('rm -rf r/etc', 'autonomous')).toBe('allow');
+  });
 });
