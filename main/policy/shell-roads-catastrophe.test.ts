@@ -48,6 +48,7 @@ describe('the catastrophic test reads each program as it runs', () => {
     // in a nested shell as well; a pattern target; cp -s
     'ln -s / r; rm -rf r/etc', 'ln -s ~ h && rm -rf h/', 'ln -s /dev/sda l; echo x > l', 'ln -s / r; cd r && rm -rf etc', 'ln -s /e[t]c l; rm -rf l/',
     'sh -c "ln -s / r"; find r/etc -delete', 'ln -s / r; chmod -R 000 r/etc', 'cp -s /dev/sda d; dd if=/dev/zero of=d bs=512 count=1',
+    'cp --symbolic-link /dev/sda d; dd if=/dev/zero of=d bs=512 count=1', 'ln -s /tmp r; echo "rm -rf ~" > r/s.sh; bash /tmp/s.sh',
     // ... where ln puts it: into -t's folder, here for one target, into the last word's folder for
     // several; with -r a relative target is read from here
     'ln -t /tmp -s /etc; rm -rf /tmp/etc/', 'cd /tmp && ln -s /etc && rm -rf etc/', 'cd /tmp && ln -s /etc /usr . && rm -rf etc/',
