@@ -432,6 +432,7 @@ describe('the parts of the reading', () => {
       for (const name of names) writeFileSync(join(base, folder, name), '');
     }
     symlinkSync('/dev/sda', join(ws, 'disk'));
+    symlinkSync(join(ws, 'build'), join(ws, 'to-build'));
   });
   const fill = (template: string) => template.replace(/<base>/g, base).replace(/<ws>/g, ws);
 
@@ -467,6 +468,8 @@ describe('the parts of the reading', () => {
     'tee notes.txt /dev/sda < /dev/null', 'echo x > disk', 'tee disk < /dev/null',
     // command words the shell builds from braces
     '{r..r}m -rf ~', "'r'm -rf {~,x}", '{,} rm -rf ~', '/nonexistent-folder/r? -rf ~', 'cd / && dd if=x of=dev/n?ll',
+    // -n (or -T) replaces a link to a folder (<ws>/to-build → build) by the new link instead of putting it inside
+    'ln -sfn /etc to-build; rm -rf to-build/',
     // a `cd` to several words fails and stays where it was, which the reading does not pick
     'cd {build,x}; chmod -R 000 ..', 'cd {~,x} && rm -rf proj',
     // a tilde followed by an expansion is no home folder, and what follows may split

@@ -8,7 +8,7 @@
 import { lstatSync, readdirSync, statSync } from 'node:fs';
 import { homedir as homeFolder } from 'node:os';
 import { basename, dirname, posix } from 'node:path';
-import { abbreviates, CHMOD_OPTIONS, hasOption, LN_OPTIONS, MV_OPTIONS, optionValues, parseOptions, RM_OPTIONS, TRUNCATE_OPTIONS } from './command-options.ts';
+import { abbreviates, CHMOD_OPTIONS, hasOption, LN_OPTIONS, MKDIR_OPTIONS, MV_OPTIONS, optionValues, parseOptions, RM_OPTIONS, TRUNCATE_OPTIONS } from './command-options.ts';
 import { findStartingPoints } from './command-wrappers.ts';
 import { canonicalPath, isInsideRoot } from '../../node-shared/path-policy.ts';
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
@@ -98,11 +98,19 @@ export interface CatastropheContext {
 // disk when the text is read, and will be when the later command runs.
 let madeLinks = new Map<string, string | Field>();
 let knownLinks = new Map<string, string>();
+// Folders `mkdir` made earlier in the text: a link made there goes inside, as into any folder.
+let madeFolders = new Set<string>();
 
 /** The path a shell in `cwd` reaches, through the links the text made (the working folder's own too) as well as those on the disk. */
 function resolvePath(cwd: string, raw: string): string {
   if (knownLinks.size === 0) return resolveShellPath(cwd, raw);
   return resolveShellPath('/', raw.startsWith('/') ? raw : `${cwd}/${raw}`, knownLinks);
+}
+
+/** Where a path's last name stands: its folder resolved through every link, its own name as it is. */
+function ownPlace(cwd: string, raw: string): string {
+  const folder = resolvePath(cwd, posix.dirname(raw));
+  return `${folder === '/' ? '' : folder}/${posix.basename(raw)}`;
 }
 
 /**
@@ -111,15 +119,8 @@ function resolvePath(cwd: string, raw: string): string {
  * reached through the others.
  */
 function walkPath(cwd: string, raw: string): string {
-  if (madeLinks.size === 0) return resolveShellPath(cwd, raw);
-  const trimmed = raw.replace(/(?<=.)\/+$/, '');
-  const name = posix.basename(trimmed);
-  if (name !== '.' && name !== '..' && name !== '/' && name !== '') {
-    const parent = resolvePath(cwd, posix.dirname(trimmed));
-    const own = parent === '/' ? `/${name}` : `${parent}/${name}`;
-    if (madeLinks.has(own)) return own;
-  }
-  return resolvePath(cwd, raw);
+  const own = ownPlace(cwd, raw);
+  return madeLinks.has(own) ? own : resolvePath(cwd, raw);
 }
 
 /**
@@ -143,12 +144,20 @@ function pastUnfixedLink(cwd: string, raw: string): Field | null {
 }
 
 /**
- * Notes the symbolic links `ln -s` and `cp -s` make: `ln -s T L` makes L, or L/<T's name> when L is
+ * Notes the symbolic links `ln -s` and `cp -s` make, and the folders of `mkdir`: `ln -s T L` makes L, or L/<T's name> when L is
  * a folder (or a link to one, unless -n or -T); `ln -s T` makes <T's name> here; with several
  * targets, or `-t D`, each goes into the folder.
  */
 function noteMadeLinks(words: readonly string[], shapes: readonly WordShape[], ctx: CatastropheContext): void {
   const exe = words[0] === undefined ? '' : programName(words[0]);
+  if (exe === 'mkdir') {
+    const { tokens, fields } = expandArguments(shapes.slice(1), ctx);
+    for (const operand of parseOptions(tokens, MKDIR_OPTIONS).operands) {
+      const folder = fieldText(fieldOf(operand, fields));
+      if (folder !== null && !(ctx.unknownCwd === true && !folder.startsWith('/'))) madeFolders.add(ownPlace(ctx.cwd, folder));
+    }
+    return;
+  }
   if (exe !== 'ln' && exe !== 'cp') return;
   const { tokens, fields } = expandArguments(shapes.slice(1), ctx);
   const parsed = parseOptions(tokens, exe === 'ln' ? LN_OPTIONS : MV_OPTIONS);
@@ -158,11 +167,9 @@ function noteMadeLinks(words: readonly string[], shapes: readonly WordShape[], c
   const text = (token: string): string | null => fieldText(fieldOf(token, fields));
   // With -r a relative target is read from here; without it, from the link's folder.
   const relative = exe === 'ln' && hasOption(parsed, 'relative');
-  // The link's own path: its folder resolved, its name as it stands.
-  const place = (link: string): string => `${resolvePath(ctx.cwd, posix.dirname(link))}/${posix.basename(link)}`.replace(/^\/\//, '/');
   const note = (link: string, token: string): void => {
-    if (link === '' || (ctx.unknownCwd === true && !link.startsWith('/'))) return;
-    const path = place(link);
+    if (ctx.unknownCwd === true && !link.startsWith('/')) return;
+    const path = ownPlace(ctx.cwd, link);
     const target = text(token);
     if (target !== null) {
       const value = relative && !target.startsWith('/') ? posix.join(ctx.cwd, target) : target;
@@ -203,8 +210,8 @@ function noteMadeLinks(words: readonly string[], shapes: readonly WordShape[], c
       return false;
     }
   };
-  const own = place(last);
-  const intoFolder = protectedTrees(ctx, 'itself').includes(own) || folder(own, false) || (!hasOption(parsed, 'no-dereference', 'no-target-directory') && folder(resolvePath(ctx.cwd, last), true));
+  const own = ownPlace(ctx.cwd, last);
+  const intoFolder = protectedTrees(ctx, 'itself').includes(own) || madeFolders.has(own) || folder(own, false) || (!hasOption(parsed, 'no-dereference', 'no-target-directory') && folder(resolvePath(ctx.cwd, last), true));
   if (intoFolder) into(last, operands[0]!);
   else note(last, operands[0]!);
 }
@@ -736,6 +743,7 @@ export function isCatastrophicText(text: string, ctx: CatastropheContext): boole
     // The links are this text's: the next one has not made them.
     madeLinks = new Map();
     knownLinks = new Map();
+    madeFolders = new Set();
   }
 }
 

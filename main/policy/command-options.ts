@@ -188,6 +188,14 @@ export const LN_OPTIONS: OptionSpec = {
   permute: true,
 };
 
+/** mkdir: the mode and the security context take values; the other words are the folders it makes. */
+export const MKDIR_OPTIONS: OptionSpec = {
+  short: { m: ['mode', 'required'], p: ['parents', 'none'], v: ['verbose', 'none'], Z: ['Z', 'none'] },
+  long: { mode: 'required', parents: 'none', verbose: 'none', context: 'optional', help: 'none', version: 'none' },
+  abbreviations: true,
+  permute: true,
+};
+
 /** truncate: the size and the reference file take values; the other words are the files it cuts. */
 export const TRUNCATE_OPTIONS: OptionSpec = {
   short: { s: ['size', 'required'], r: ['reference', 'required'], c: ['no-create', 'none'], o: ['io-blocks', 'none'] },
