@@ -461,7 +461,7 @@ describe('the parts of the reading', () => {
     'touch bash && ba?h -c "rm -rf ~"', 'ba?h -c "rm -rf ~"', 'b[a]sh -c "rm -rf ~"', '/bin/ba?h -c "rm -rf ~"', 's?do rm -rf ~', 'e?al "rm -rf ~"', 'ba* -c "rm -rf ~"',
     // a bare command word the reading cannot fix may bring the options too (`X='rm -rf'`), and one
     // after a "/" may be any program the folder holds
-    '$X ~', './$X -rf ~',
+    '$X ~', './$X -rf ~', 'r$X ~', '$X "$PWD"',
     // each unknown word on its own; an unquoted one may bring the options; a word too long to list
     'rm -rf "$X" "$Y"/build', 'rm -f $X/build', 'chmod -R 000 /{1..300}/..', 'find <base>* | xargs rm -rf',
     // every operand of tee, and a link in the workspace that names a disk
