@@ -103,8 +103,10 @@ describe('the catastrophic test reads each program as it runs', () => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 
-  it('reads a link only in the text that makes it', () => {
+  it('reads a link, and a folder made for one, only in the text that makes it', () => {
     expect(decision('ln -s / r', 'autonomous')).toBe('allow');
     expect(decision('rm -rf r/etc', 'autonomous')).toBe('allow');
+    expect(decision('mkdir -p n', 'autonomous')).toBe('allow');
+    expect(decision('ln -s /etc n; rm -rf n/', 'autonomous')).toBe('block');
   });
 });
