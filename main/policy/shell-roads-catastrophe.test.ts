@@ -68,7 +68,7 @@ describe('the catastrophic test reads each program as it runs', () => {
     'ln -s "$X" r; rm -rf .//r/', 'ln -s "$X" r; rm -rf build/../r/', 'ln -s "$X" /r; rm -rf /../r/', 'ln -s "$X" r; rm -rf r/x/etc',
     'ln -s /opt/x r; ln -sf "$X" r; rm -rf r/', 'ln -s "$X" q; ln -s / r; rm -rf r/etc',
     // ... an absolute link made after a cd the reading cannot follow
-    'cd "$X" && ln -s / /r && rm -rf /r/etc',
+    'cd "$X" && ln -s / /r && rm -rf /r/etc', 'cd "$X" && mkdir /n && ln -s /etc /n && rm -rf /n/etc/',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
