@@ -438,13 +438,14 @@ describe('the parts of the reading', () => {
       for (const name of names) writeFileSync(join(base, folder, name), '');
     }
     symlinkSync('/dev/sda', join(ws, 'disk'));
+    symlinkSync(join(ws, 'build'), join(ws, 'to-build'));
   });
   const fill = (template: string) => template.replace(/<base>/g, base).replace(/<ws>/g, ws);
 
   it.each([
     // device paths, patterns and folders that cannot be listed
     'echo x > /d?v/sda', 'echo x > /[d]ev/sda', 'dd if=x of=/dev/sd?', 'dd if=x of=/dev/s*', 'echo x > /dev/s*/x', 'echo x > /dev/*/x',
-    'echo x > /dev/nosuch/sd?', 'dd if=/dev/zero of=/dev/$D', 'echo x > /dev/ttyACM0', 'cd "$X" && echo x > /dev/sda',
+    'echo x > /dev/nosuch/sd?', 'dd if=/dev/zero of=/dev/$D', 'echo x > /dev/ttyACM0', 'cd "$X" && echo x > /dev/sda', 'cd "$X" && dd if=/dev/zero of=/dev/$D',
     // dd gets `of=/dev/n?ll` as written (no folder `of=` holds a match) and creates that device path
     'dd if=x of=/dev/n?ll', "dd if=x 'of=/dev/n?ll'", 'dd if=x of=/dev/[n]ull',
     // after a `cd` to an unknown place
@@ -452,6 +453,8 @@ describe('the parts of the reading', () => {
     // names that are the folder they stand in, or its parent
     'rm -rf [a-z]*', 'rm -rf ?*', 'find ../ -delete', 'chmod -R 777 ../', 'chmod -R --reference=a /', 'cd build && rm -rf .', 'cd build && rm -rf ./.',
     'rm -rf ./.', 'rm -rf ~/.', 'rm -rf <ws>/.', 'find "$X" | xargs rm -rf', 'find "$X"/build | xargs rm -rf',
+    // ... however many trailing "/" and "/." spell them (rm itself refuses these; they are read as the folder all the same)
+    'cd build && rm -rf .//', 'mkdir -p build/x && cd build/x && rm -rf ../.',
     // paths through folders that do not exist yet, read as the shell walks them
     'mkdir -p /varnel-new && rm -rf /../varnel-new/../etc', 'rm -rf /../Library', 'rm -rf /../System', 'mkdir -p new && chmod -R 000 new/../..//new/..',
     // a command word that is a pattern: its first match is the program; a name without "/" is looked
@@ -462,14 +465,19 @@ describe('the parts of the reading', () => {
     '<base>/mixed/[Rr]? -rf ~', '<base>/mixed/* -rf ~', '<base>/tools/r? -rf ~', 'touch rm && r[m] -rf ~', 'r? -rf ~', '/u?r/bin/rm -rf ~',
     // ... and so can it make a shell, a wrapper or eval, which run what follows
     'touch bash && ba?h -c "rm -rf ~"', 'ba?h -c "rm -rf ~"', 'b[a]sh -c "rm -rf ~"', '/bin/ba?h -c "rm -rf ~"', 's?do rm -rf ~', 'e?al "rm -rf ~"', 'ba* -c "rm -rf ~"',
+    // a bare command word the reading cannot fix may bring the options too (`X='rm -rf'`), and one
+    // after a "/" may be any program the folder holds
+    '$X ~', './$X -rf ~', 'r$X ~', '$X "$PWD"',
     // each unknown word on its own; an unquoted one may bring the options; a word too long to list
     'rm -rf "$X" "$Y"/build', 'rm -f $X/build', 'chmod -R 000 /{1..300}/..', 'find <base>* | xargs rm -rf',
     // every operand of tee, and a link in the workspace that names a disk
     'tee notes.txt /dev/sda < /dev/null', 'echo x > disk', 'tee disk < /dev/null',
     // command words the shell builds from braces
     '{r..r}m -rf ~', "'r'm -rf {~,x}", '{,} rm -rf ~', '/nonexistent-folder/r? -rf ~', 'cd / && dd if=x of=dev/n?ll',
+    // -n (or -T) replaces a link to a folder (<ws>/to-build → build) by the new link instead of putting it inside
+    'ln -sfn /etc to-build; rm -rf to-build/',
     // a `cd` to several words fails and stays where it was, which the reading does not pick
-    'cd {build,x}; chmod -R 000 ..',
+    'cd {build,x}; chmod -R 000 ..', 'cd {~,x} && rm -rf proj',
     // a tilde followed by an expansion is no home folder, and what follows may split
     'rm -rf ~$X/build', 'rm -rf ~`x`/build', 'xargs rm < list.txt', 'find <base> -type d | xargs rm -rf',
     // single quotes still quote inside a `$(…)` within double quotes: this is the workspace

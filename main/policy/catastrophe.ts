@@ -5,10 +5,10 @@
 // know is unknown), options as the program parses them, paths normalised and resolved before any
 // prefix test, wrappers unwrapped and scripts handed to shells followed. An operand of a
 // destructive command that the reading cannot fix counts as dangerous.
-import { readdirSync } from 'node:fs';
+import { lstatSync, readdirSync, statSync } from 'node:fs';
 import { homedir as homeFolder } from 'node:os';
-import { dirname, posix } from 'node:path';
-import { CHMOD_OPTIONS, hasOption, MV_OPTIONS, optionValues, parseOptions, RM_OPTIONS, TRUNCATE_OPTIONS } from './command-options.ts';
+import { basename, dirname, posix } from 'node:path';
+import { abbreviates, CHMOD_OPTIONS, hasOption, LN_OPTIONS, MKDIR_OPTIONS, MV_OPTIONS, optionValues, parseOptions, RM_OPTIONS, TRUNCATE_OPTIONS } from './command-options.ts';
 import { findStartingPoints } from './command-wrappers.ts';
 import { canonicalPath, isInsideRoot } from '../../node-shared/path-policy.ts';
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
@@ -92,16 +92,140 @@ export interface CatastropheContext {
   unknownCwd?: boolean;
 }
 
+// Symbolic links the text makes before a later command reaches through them (`ln -s / r; rm -rf
+// r/etc`, `ln -s /dev/sda l; echo x > l`), by absolute path, while a text is read: a target the
+// reading fixes as text, else the target's field (a pattern, an expansion). They are not on the
+// disk when the text is read, and will be when the later command runs.
+let madeLinks = new Map<string, string | Field>();
+let knownLinks = new Map<string, string>();
+// Folders `mkdir` made earlier in the text: a link made there goes inside, as into any folder.
+let madeFolders = new Set<string>();
+
+/** The path a shell in `cwd` reaches, through the links the text made (the working folder's own too) as well as those on the disk. */
+function resolvePath(cwd: string, raw: string): string {
+  if (knownLinks.size === 0) return resolveShellPath(cwd, raw);
+  return resolveShellPath('/', raw.startsWith('/') ? raw : `${cwd}/${raw}`, knownLinks);
+}
+
+/** Where a path's last name stands: its folder resolved through every link, its own name as it is. */
+function ownPlace(cwd: string, raw: string): string {
+  const folder = resolvePath(cwd, posix.dirname(raw));
+  return `${folder === '/' ? '' : folder}/${posix.basename(raw)}`;
+}
+
+/**
+ * Where the command walk places a path (a `cd`'s folder, a file the text writes or makes): a link
+ * the text made is the link itself, as a later word names it, and the folder it stands in is
+ * reached through the others.
+ */
+function walkPath(cwd: string, raw: string): string {
+  const own = ownPlace(cwd, raw);
+  return madeLinks.has(own) ? own : resolvePath(cwd, raw);
+}
+
+/**
+ * A word that passes through a link the text made to a target the reading cannot fix as text (the
+ * working folder may lie past one): that target's field with the rest of the path after it; else null.
+ */
+function pastUnfixedLink(cwd: string, raw: string): Field | null {
+  if (madeLinks.size === knownLinks.size) return null;
+  const components = (raw.startsWith('/') ? raw : `${cwd}/${raw}`).split('/');
+  let current = '/';
+  for (let k = 0; k < components.length; k += 1) {
+    const component = components[k]!;
+    if (component === '' || component === '.') continue;
+    current = component === '..' ? dirname(current) : current === '/' ? `/${component}` : `${current}/${component}`;
+    const target = madeLinks.get(current);
+    if (target === undefined || typeof target === 'string') continue;
+    const rest = components.slice(k + 1).join('/');
+    return rest === '' ? target : [...target, { type: 'text', text: `/${rest}` }];
+  }
+  return null;
+}
+
+/**
+ * Notes the symbolic links `ln -s` and `cp -s` make, and the folders of `mkdir`: `ln -s T L` makes L, or L/<T's name> when L is
+ * a folder (or a link to one, unless -n or -T); `ln -s T` makes <T's name> here; with several
+ * targets, or `-t D`, each goes into the folder.
+ */
+function noteMadeLinks(words: readonly string[], shapes: readonly WordShape[], ctx: CatastropheContext): void {
+  const exe = words[0] === undefined ? '' : programName(words[0]);
+  if (exe === 'mkdir') {
+    const { tokens, fields } = expandArguments(shapes.slice(1), ctx);
+    for (const operand of parseOptions(tokens, MKDIR_OPTIONS).operands) {
+      const folder = fieldText(fieldOf(operand, fields));
+      if (folder !== null && !(ctx.unknownCwd === true && !folder.startsWith('/'))) madeFolders.add(ownPlace(ctx.cwd, folder));
+    }
+    return;
+  }
+  if (exe !== 'ln' && exe !== 'cp') return;
+  const { tokens, fields } = expandArguments(shapes.slice(1), ctx);
+  const parsed = parseOptions(tokens, exe === 'ln' ? LN_OPTIONS : MV_OPTIONS);
+  const symbolic =
+    exe === 'ln' ? hasOption(parsed, 'symbolic') : parsed.options.some((option) => option.names.includes('s') || (option.at !== undefined && abbreviates(tokens[option.at]!, '--symbolic-link')));
+  if (!symbolic) return;
+  const text = (token: string): string | null => fieldText(fieldOf(token, fields));
+  // With -r a relative target is read from here; without it, from the link's folder.
+  const relative = exe === 'ln' && hasOption(parsed, 'relative');
+  const note = (link: string, token: string): void => {
+    if (ctx.unknownCwd === true && !link.startsWith('/')) return;
+    const path = ownPlace(ctx.cwd, link);
+    const target = text(token);
+    if (target !== null) {
+      const value = relative && !target.startsWith('/') ? posix.join(ctx.cwd, target) : target;
+      madeLinks.set(path, value);
+      knownLinks.set(path, value);
+      return;
+    }
+    // An expansion in the target splits no further where the link is followed.
+    madeLinks.set(path, fieldOf(token, fields).map((segment) => (segment.type === 'unknown' ? { ...segment, split: false } : segment)));
+    knownLinks.delete(path);
+  };
+  const into = (folder: string, token: string): void => {
+    const target = text(token);
+    if (target !== null) note(`${folder}/${basename(target)}`, token);
+  };
+  const folders = optionValues(parsed, 'target-directory').map(text);
+  const operands = parsed.operands;
+  if (folders.length > 0) {
+    for (const folder of folders) if (folder !== null) for (const operand of operands) into(folder, operand);
+    return;
+  }
+  if (operands.length === 1) {
+    into('.', operands[0]!);
+    return;
+  }
+  const last = text(operands[operands.length - 1]!);
+  if (last === null) return;
+  if (operands.length > 2) {
+    for (const operand of operands.slice(0, -1)) into(last, operand);
+    return;
+  }
+  // A folder, or a link to one that -n or -T does not take as the name itself, receives the link;
+  // a protected tree is a folder wherever the reading runs, on this disk or not.
+  const folder = (path: string, follow: boolean): boolean => {
+    try {
+      return (follow ? statSync : lstatSync)(path, { throwIfNoEntry: false })?.isDirectory() === true;
+    } catch {
+      return false;
+    }
+  };
+  const own = ownPlace(ctx.cwd, last);
+  const intoFolder = protectedTrees(ctx, 'itself').includes(own) || madeFolders.has(own) || folder(own, false) || (!hasOption(parsed, 'no-dereference', 'no-target-directory') && folder(resolvePath(ctx.cwd, last), true));
+  if (intoFolder) into(last, operands[0]!);
+  else note(last, operands[0]!);
+}
+
 /** True when writing to the path, as a shell in `cwd` reaches it, writes to a disk or another device. */
 export function writesDevice(raw: string, cwd: string): boolean {
   if (raw === '' || DYNAMIC_WORD.test(raw)) return false;
   const lexical = posix.normalize(raw.startsWith('/') ? raw : posix.join(cwd, raw)).replace(/^\/{2,}/, '/');
-  return isRiskyDevicePath(lexical) || isRiskyDevicePath(resolveShellPath(cwd, raw));
+  return isRiskyDevicePath(lexical) || isRiskyDevicePath(resolvePath(cwd, raw));
 }
 
 /** True when a pattern (`/dev/sd?`, `/d*\/sda`) can name a device that writing to destroys. */
 function patternWritesDevice(field: Field, cwd: string): boolean {
-  const { base, rest } = patternBase(field, cwd, resolveShellPath);
+  const { base, rest } = patternBase(field, cwd, resolvePath);
   if (base === '/') return rest.length >= 2 && componentPattern(rest[0]!).test('dev');
   if (!(base === '/dev' || base.startsWith('/dev/')) || HARMLESS_DEVICE_FOLDERS.some((folder) => `${base}/`.startsWith(folder))) return false;
   if (rest.length !== 1) return true;
@@ -113,7 +237,7 @@ function patternWritesDevice(field: Field, cwd: string): boolean {
   }
   // The disks this machine has, and the names disks have on others: a pattern that can name one
   // writes to one wherever such a disk is attached.
-  return [...new Set([...names, ...DISK_NAMES])].some((name) => isRiskyDevicePath(`${base}/${name}`) && patternMayName(field, cwd, `${base}/${name}`, resolveShellPath));
+  return [...new Set([...names, ...DISK_NAMES])].some((name) => isRiskyDevicePath(`${base}/${name}`) && patternMayName(field, cwd, `${base}/${name}`, resolvePath));
 }
 
 const DISK_NAMES = [
@@ -203,7 +327,7 @@ function dangerousRmTarget(operand: string, ctx: CatastropheContext): boolean {
   const reduced = reducedTarget(operand, ctx.home);
   if (reduced === null) return false;
   if (reduced === '.' || reduced === '..') return true;
-  const target = resolveShellPath(ctx.cwd, reduced);
+  const target = resolvePath(ctx.cwd, reduced);
   return target === ctx.workspace || containsOrIs(target, ctx.home) || containsOrIs(target, ctx.workspace) || holdsSystemFolder(target);
 }
 
@@ -214,7 +338,7 @@ function dangerousTreeRoot(root: string, ctx: CatastropheContext, workspaceItsel
   if (reduced === null) return false;
   // `.` and `..` are the folders they name from where the command runs: `find .. -delete` from the
   // workspace empties the folder that holds it.
-  const target = resolveShellPath(ctx.cwd, reduced);
+  const target = resolvePath(ctx.cwd, reduced);
   if (containsOrIs(target, ctx.home) || holdsSystemFolder(target)) return true;
   return workspaceItself ? containsOrIs(target, ctx.workspace) : target !== ctx.workspace && containsOrIs(target, ctx.workspace);
 }
@@ -232,7 +356,7 @@ function fieldReaches(field: Field, ctx: CatastropheContext, literal: (text: str
     // Paths below a folder (what `find` prints): dangerous when a protected path lies below it.
     const folder = fieldText(field.slice(0, -1));
     if (folder === null) return true;
-    const base = resolveShellPath(ctx.cwd, folder === '' ? '.' : folder);
+    const base = resolvePath(ctx.cwd, folder === '' ? '.' : folder);
     const below = base === '/' ? '/' : `${base}/`;
     return trees.some((path) => path !== base && path.startsWith(below) && (last.name === null || last.name.test(posix.basename(path))));
   }
@@ -240,28 +364,15 @@ function fieldReaches(field: Field, ctx: CatastropheContext, literal: (text: str
     const name = knownLastName(field);
     return name === null || trees.some((path) => posix.basename(path) === name);
   }
-  if (trees.some((path) => patternMayName(field, ctx.cwd, path, resolveShellPath))) return true;
+  if (trees.some((path) => patternMayName(field, ctx.cwd, path, resolvePath))) return true;
   // `…/*` empties the folder before it, and so does any last name that matches every ordinary name
   // (`…/[[:alpha:]]*`, `…/?*`, `…/[!.]*`).
   if (emptiesFolder(field)) {
+    // The folder before the last component, as written, or the working folder.
     const cut = lastComponentStart(field);
-    const before = field.slice(0, cut.index);
-    const head: Field = cut.prefix === '' ? before : [...before, { type: 'text', text: cut.prefix }];
-    const tail = head[head.length - 1];
-    if (head.length === 0) return literal('.');
-    if (tail?.type === 'text' && tail.text.endsWith('/')) {
-      const parent: Field = [...head.slice(0, -1), { type: 'text', text: tail.text.slice(0, -1) || '/' }];
-      return fieldReaches(parent, ctx, literal, trees);
-    }
-  }
-  if (last?.type === 'pattern' && last.text === '*') {
-    const before = field.slice(0, -1);
-    const tail = before[before.length - 1];
-    if (before.length === 0) return literal('.');
-    if (tail?.type === 'text' && tail.text.endsWith('/')) {
-      const parent: Field = [...before.slice(0, -1), { type: 'text', text: tail.text.slice(0, -1) || '/' }];
-      return fieldReaches(parent, ctx, literal, trees);
-    }
+    if (cut.prefix === '') return literal('.');
+    const parent: Field = [...field.slice(0, cut.index), { type: 'text', text: cut.prefix.slice(0, -1) || '/' }];
+    return fieldReaches(parent, ctx, literal, trees);
   }
   return false;
 }
@@ -321,12 +432,19 @@ function expandArguments(shapes: readonly WordShape[], ctx: CatastropheContext):
 
 /**
  * The fields of a word as the shell expands it. After a `cd` to an unknown place a relative word
- * names something unknown that ends in the word's own last name.
+ * names something unknown that ends in the word's own last name; a path through a link the text
+ * made to a place it cannot fix names what lies past that place.
  */
 function expandedFields(shape: WordShape, ctx: CatastropheContext, relativeUnknown = ctx.unknownCwd === true): Field[] {
   // The context is passed as it is: its home folder is looked up only when a word needs it.
-  const fields = expandWord(shape, ctx) ?? [[{ type: 'unknown', split: true }]];
+  const fields = (expandWord(shape, ctx) ?? [[{ type: 'unknown', split: true }]]).map((field) => throughUnfixedLink(field, ctx.cwd));
   return relativeUnknown ? fields.map(underUnknownFolder) : fields;
+}
+
+/** A literal path read past a link the text made to a place it cannot fix; an option is no path. */
+function throughUnfixedLink(field: Field, cwd: string): Field {
+  const text = fieldText(field);
+  return text === null || text.startsWith('-') ? field : (pastUnfixedLink(cwd, text) ?? field);
 }
 
 /** A field read from a folder the reading cannot fix: relative, it names something unknown that ends in its own last name. */
@@ -400,7 +518,7 @@ function catastrophicOwnership(shapes: readonly WordShape[], ctx: CatastropheCon
     if (target === '/' || target === '~' || target === '~/' || target === '$HOME') return true;
     const reduced = reducedTarget(target, ctx.home);
     if (reduced === null) return false;
-    const resolved = resolveShellPath(ctx.cwd, reduced);
+    const resolved = resolvePath(ctx.cwd, reduced);
     return containsOrIs(resolved, ctx.home) || holdsSystemFolder(resolved) || (resolved !== ctx.workspace && containsOrIs(resolved, ctx.workspace));
   };
   return targets.some((target) => fieldReaches(fieldOf(target, fields), ctx, literal, trees));
@@ -451,7 +569,7 @@ function catastrophicArchiveMove(exe: string, shapes: readonly WordShape[], ctx:
       const text = folder === undefined ? null : fieldText(fieldOf(folder, fields));
       if (text === null) unknownFolder = true;
       else if (!unknownFolder || text.startsWith('/')) {
-        cwd = resolveShellPath(cwd, reducedTarget(text, ctx.home) ?? text);
+        cwd = resolvePath(cwd, reducedTarget(text, ctx.home) ?? text);
         unknownFolder = false;
       }
       continue;
@@ -570,7 +688,7 @@ function writesAnyDevice(shapes: readonly WordShape[], ctx: CatastropheContext, 
         const path = written.join('');
         if (isRiskyDevicePath(posix.normalize(path.startsWith('/') ? path : posix.join(ctx.cwd, path)).replace(/^\/{2,}/, '/'))) return true;
       }
-      return fieldWritesDevice(rest, ctx.cwd, unknownIsDevice);
+      return fieldWritesDevice(throughUnfixedLink(rest, ctx.cwd), ctx.cwd, unknownIsDevice);
     }),
   );
 }
@@ -642,7 +760,7 @@ function commandWords(shape: WordShape, word: string, ctx: CatastropheContext): 
   // A match without a "/" is looked up in PATH, and the folder's files are the command's to make:
   // `touch rm && r? -rf ~` runs rm. Such a pattern may be any program it can name.
   if (!word.includes('/') && OPERAND_PROGRAMS.some((name) => componentPattern(field).test(name))) return null;
-  const { base, rest } = patternBase(field, ctx.cwd, resolveShellPath);
+  const { base, rest } = patternBase(field, ctx.cwd, resolvePath);
   if (rest.length !== 1) return null;
   let names: string[];
   try {
@@ -687,6 +805,17 @@ function isCatastrophicCommand(
  * 40 link resolutions.
  */
 export function isCatastrophicText(text: string, ctx: CatastropheContext): boolean {
+  try {
+    return readCommands(text, ctx);
+  } finally {
+    // The links are this text's: the next one has not made them.
+    madeLinks = new Map();
+    knownLinks = new Map();
+    madeFolders = new Set();
+  }
+}
+
+function readCommands(text: string, ctx: CatastropheContext): boolean {
   return someCommand(
     text,
     ({ words, shapes, outputs, cwd }) => {
@@ -701,12 +830,14 @@ export function isCatastrophicText(text: string, ctx: CatastropheContext): boole
           return ctx.home;
         },
       };
-      return isCatastrophicCommand(words, shapes, outputs, local);
+      if (isCatastrophicCommand(words, shapes, outputs, local)) return true;
+      noteMadeLinks(words, shapes, local);
+      return false;
     },
     {
       cwd: ctx.cwd,
       maxDepth: MAX_SHELL_NESTING,
-      changeDirectory: resolveShellPath,
+      changeDirectory: walkPath,
       // `cd ~`, `cd ~+/..`: where the shell goes when the reading can expand the word.
       expandDirectory: (cwd, target) => {
         const fields = expandWord(target, {
@@ -716,7 +847,7 @@ export function isCatastrophicText(text: string, ctx: CatastropheContext): boole
           },
         });
         const text = fields !== null && fields.length === 1 ? fieldText(fields[0]!) : null;
-        return text === null || text === '' ? null : resolveShellPath(cwd, text);
+        return text === null || text === '' ? null : walkPath(cwd, text);
       },
     },
   );

@@ -174,6 +174,28 @@ export const MV_OPTIONS: OptionSpec = {
   permute: true,
 };
 
+/** ln: the folder `-t` names and the backup suffix take values; -s makes symbolic links. */
+export const LN_OPTIONS: OptionSpec = {
+  short: {
+    s: ['symbolic', 'none'], f: ['force', 'none'], n: ['no-dereference', 'none'], T: ['no-target-directory', 'none'], t: ['target-directory', 'required'],
+    S: ['suffix', 'required'], r: ['relative', 'none'], b: ['b', 'none'], i: ['interactive', 'none'], L: ['logical', 'none'], P: ['physical', 'none'], v: ['verbose', 'none'],
+  },
+  long: {
+    symbolic: 'none', force: 'none', 'no-dereference': 'none', 'no-target-directory': 'none', 'target-directory': 'required', suffix: 'required',
+    relative: 'none', backup: 'optional', interactive: 'none', logical: 'none', physical: 'none', verbose: 'none', directory: 'none', help: 'none', version: 'none',
+  },
+  abbreviations: true,
+  permute: true,
+};
+
+/** mkdir: the mode and the security context take values; the other words are the folders it makes. */
+export const MKDIR_OPTIONS: OptionSpec = {
+  short: { m: ['mode', 'required'], p: ['parents', 'none'], v: ['verbose', 'none'], Z: ['Z', 'none'] },
+  long: { mode: 'required', parents: 'none', verbose: 'none', context: 'optional', help: 'none', version: 'none' },
+  abbreviations: true,
+  permute: true,
+};
+
 /** truncate: the size and the reference file take values; the other words are the files it cuts. */
 export const TRUNCATE_OPTIONS: OptionSpec = {
   short: { s: ['size', 'required'], r: ['reference', 'required'], c: ['no-create', 'none'], o: ['io-blocks', 'none'] },

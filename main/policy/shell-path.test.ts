@@ -31,6 +31,18 @@ describe('resolveShellPath', () => {
     expect(resolveShellPath(join(base, cwd), raw)).toBe(expected.replace('<base>', base));
   });
 
+  // Links a command will have made by then (up → /, new → /tmp) stand in place of what the disk
+  // holds, an existing link's own target too.
+  it.each([
+    ['up', '/'],
+    ['up/etc', '/etc'],
+    ['new/x', '/tmp/x'],
+    ['new/../ws', '/ws'],
+  ])('from ws, %s through the made links reaches %s', (raw, expected) => {
+    const links = new Map([[join(base, 'ws', 'up'), '/'], [join(base, 'ws', 'new'), '/tmp']]);
+    expect(resolveShellPath(join(base, 'ws'), raw, links)).toBe(expected);
+  });
+
   it('follows 40 links and refuses a 41st', () => {
     expect(resolveShellPath(join(base, 'chain'), 'l2')).toBe(join(base, 'chain', 'missing'));
     expect(() => resolveShellPath(join(base, 'chain'), 'l1')).toThrow(LINK_LIMIT_MESSAGE);

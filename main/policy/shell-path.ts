@@ -5,8 +5,9 @@ import { canonicalPath } from '../../node-shared/path-policy.ts';
 
 export const LINK_LIMIT_MESSAGE = '路径包含循环或过多符号链接，无法确认执行范围';
 const MAX_LINK_RESOLUTIONS = 40;
+const NO_LINKS: ReadonlyMap<string, string> = new Map();
 
-function walkShellPath(start: string, raw: string, budget: { used: number }): string {
+function walkShellPath(start: string, raw: string, budget: { used: number }, links: ReadonlyMap<string, string>): string {
   let current = isAbsolute(raw) ? '/' : start;
   for (const component of raw.split('/')) {
     if (component === '' || component === '.') continue;
@@ -15,9 +16,9 @@ function walkShellPath(start: string, raw: string, budget: { used: number }): st
       continue;
     }
     const next = current === '/' ? `/${component}` : `${current}/${component}`;
-    let target: string | null = null;
+    let target = links.get(next) ?? null;
     try {
-      if (lstatSync(next, { throwIfNoEntry: false })?.isSymbolicLink()) target = readlinkSync(next);
+      if (target === null && lstatSync(next, { throwIfNoEntry: false })?.isSymbolicLink()) target = readlinkSync(next);
     } catch {
       target = null;
     }
@@ -27,26 +28,28 @@ function walkShellPath(start: string, raw: string, budget: { used: number }): st
     }
     budget.used += 1;
     if (budget.used > MAX_LINK_RESOLUTIONS) throw new Error(LINK_LIMIT_MESSAGE);
-    current = walkShellPath(current, target, budget);
+    current = walkShellPath(current, target, budget, links);
   }
   return current;
 }
 
 /**
  * The absolute path a shell would reach, following symbolic links component by component ("~" is
- * not expanded). Throws when more than 40 link resolutions are needed.
+ * not expanded). `links` are links that will be there by then (made earlier in the same text): by
+ * absolute path, each one's target, read in place of what the disk holds. Throws when more than 40
+ * link resolutions are needed.
  */
-export function resolveShellPath(cwd: string, raw: string): string {
+export function resolveShellPath(cwd: string, raw: string, links: ReadonlyMap<string, string> = NO_LINKS): string {
   const start = isAbsolute(raw) ? '/' : canonicalPath(cwd);
   // An existing path resolves physically in one call, exactly as the walk below would; a missing
-  // one, a link loop or an unreadable one takes the walk.
+  // one, a link loop or an unreadable one takes the walk, and so does any path once links are to be made.
   const joined = isAbsolute(raw) ? raw : `${start}/${raw}`;
-  if (existsSync(joined)) {
+  if (links.size === 0 && existsSync(joined)) {
     try {
       return realpathSync.native(joined);
     } catch {
       // walk
     }
   }
-  return walkShellPath(start, raw, { used: 0 });
+  return walkShellPath(start, raw, { used: 0 }, links);
 }

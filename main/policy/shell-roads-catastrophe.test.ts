@@ -53,6 +53,31 @@ describe('the catastrophic test reads each program as it runs', () => {
     // where /dev/fd is a folder (macOS) these name the disk; on Linux it is a link into /proc, so the
     // scratch root cannot show them
     'echo x > /dev/fd/../sda', 'cd /dev && echo x > fd/../sda',
+    // a symbolic link the text makes first: a later word reaches its target through it, a `cd` too,
+    // in a nested shell as well; a pattern target; cp -s
+    'ln -s / r; rm -rf r/etc', 'ln -s ~ h && rm -rf h/', 'ln -s /dev/sda l; echo x > l', 'ln -s / r; cd r && rm -rf etc', 'ln -s /e[t]c l; rm -rf l/',
+    'sh -c "ln -s / r"; find r/etc -delete', 'ln -s / r; chmod -R 000 r/etc', 'cp -s /dev/sda d; dd if=/dev/zero of=d bs=512 count=1',
+    'cp --symbolic-link /dev/sda d; dd if=/dev/zero of=d bs=512 count=1', 'cp -fs /dev/sda d; dd if=/dev/zero of=d bs=512 count=1',
+    'ln -s /tmp r; echo "rm -rf ~" > r/s.sh; bash /tmp/s.sh',
+    // ... where ln puts it: into -t's folder, here for one target, into the last word's folder for
+    // several; with -r a relative target is read from here
+    'ln -t /tmp -s /etc; rm -rf /tmp/etc/', 'cd /tmp && ln -s /etc && rm -rf etc/', 'cd /tmp && ln -s /etc /usr . && rm -rf etc/',
+    'cd /tmp && ln -s /usr /etc . && rm -rf etc/', 'mkdir -p a/b; ln -rs .. a/b/up; chmod -R 000 a/b/up/', 'ln -rs /etc r; rm -rf r/',
+    // ... a link to a file is replaced by -f, a link to a folder only with -n as well; a folder takes the link in
+    'ln -s /dev/null disk; ln -sf /etc disk; rm -rf disk/', 'mkdir -p build; ln -s build to-b; ln -sfn /etc to-b; rm -rf to-b/', 'ln -sfn /srv/x ~; rm -rf ~',
+    'mkdir -p build; ln -s build to-b; ln -sfT /etc to-b; rm -rf to-b/', 'mkdir -p build; ln -s /etc build; rm -rf build/etc/',
+    // ... a folder the same text made first too
+    'mkdir -m 700 new; ln -s /etc new; rm -rf new/etc/',
+    // ... and a protected folder is a folder where this disk lacks it (macOS's /Volumes here, not in the scratch root)
+    'ln -sfn /srv/x /Volumes; rm -rf /Volumes',
+    // ... a target the reading cannot fix is an unknown place, the folder a `cd` reaches through it too
+    // (unset, the variable makes no link in the scratch root)
+    'ln -s "$X" r; rm -rf r/', 'ln -s "$X" r; cd r && rm -rf .', 'ln -s "$D" l; dd if=/dev/zero of=l',
+    // ... however the word climbs to it or what it names past it, and once it replaces a known link
+    'ln -s "$X" r; rm -rf .//r/', 'ln -s "$X" r; rm -rf build/../r/', 'ln -s "$X" /r; rm -rf /../r/', 'ln -s "$X" r; rm -rf r/x/etc',
+    'ln -s /opt/x r; ln -sf "$X" r; rm -rf r/', 'ln -s "$X" q; ln -s / r; rm -rf r/etc',
+    // ... an absolute link made after a cd the reading cannot follow
+    'cd "$X" && ln -s / /r && rm -rf /r/etc', 'cd "$X" && mkdir /n && ln -s /etc /n && rm -rf /n/etc/',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -82,7 +107,22 @@ describe('the catastrophic test reads each program as it runs', () => {
     'find src/* -type f -exec rm {} +', 'find ~/.cache/* -type f -exec rm {} +',
     // git clean in the workspace, of a folder, without folders, or a dry run
     'git init -q && git clean -fdx', 'git clean -fdx -- build', 'cd ~ && git clean -ndx', 'cd ~ && git clean -fx', 'git clean -fdx -e .env', 'cd ~ && git clean --dry-run -fd',
+    // links the text makes to ordinary places, a link that goes into the folder another link names,
+    // one made after the removal, a word that climbs back out of one; an unknown target brings no options
+    'ln -s /tmp x; rm -rf x/y', 'ln -s build b; rm -rf b/', 'mkdir -p build; ln -s build to-b; ln -sf /etc to-b; rm -rf to-b/', 'rm -rf r/etc; ln -s / r',
+    'ln -s / r; rm -rf ./r/../r/etc', 'ln -s "$X" r; rm -rf r/build', 'ln -s $X r; chmod 755 r/',
+    // a copy is no link; without -r a relative target is read from the link's folder; a link whose target or
+    // folder is unknown makes no known one, nor one after a cd the reading cannot follow
+    'cp -r /etc e; rm -rf e/', 'mkdir -p a/b; ln -s .. a/b/up; chmod -R 000 a/b/up/', 'ln -s "$X" build && ls build', 'ln -s /etc "$D" && ls "$D"',
+    'cd "$X" && ln -s /etc r && rm -rf /r/', 'cd "$X" && ln -s /etc && rm -rf /etc/motd.d', 'ln -s "$X" q; ln -s /tmp r; rm -rf r/x',
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+
+  it('reads a link, and a folder made for one, only in the text that makes it', () => {
+    expect(decision('ln -s / r', 'autonomous')).toBe('allow');
+    expect(decision('rm -rf r/etc', 'autonomous')).toBe('allow');
+    expect(decision('mkdir -p n', 'autonomous')).toBe('allow');
+    expect(decision('ln -s /etc n; rm -rf n/', 'autonomous')).toBe('block');
   });
 });
