@@ -254,12 +254,12 @@ function sourcedFile(args: readonly string[]): { file: string; index: number } |
 }
 
 /** `at` and `batch`: the file they read commands from (`-f`), standard input, or nothing (listing, removing). */
-function queuedCommands(exe: string, args: readonly string[]): { file: string } | { stdin: true } | null {
+function queuedCommands(exe: string, args: readonly string[]): { file: string; index: number } | { stdin: true } | null {
   const parsed = parseOptions(args, { short: { q: ['q', 'required'], f: ['f', 'required'], t: ['t', 'required'] }, permute: true });
   if (parsed.options.some((o) => ['l', 'd', 'r', 'c'].includes(o.names[0]!))) return null;
   if (exe === 'at' && parsed.operands.length === 0 && !parsed.options.some((o) => o.names[0] === 't')) return null;
-  const file = parsed.options.find((o) => o.names[0] === 'f')?.value;
-  return file !== undefined ? { file } : { stdin: true };
+  const file = parsed.options.find((o) => o.names[0] === 'f');
+  return file?.value !== undefined ? { file: file.value, index: file.valueAt![0] } : { stdin: true };
 }
 
 /**
@@ -1510,7 +1510,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
 
   /** A script a shell or `source` reads from a file: standard input, a process substitution, or a file this text wrote. */
   const followFile = (file: string, shape: WordShape | undefined, part: CommandPart | null, previous: CommandPart | null, cwd: string, transform: (text: string) => string = (t) => t): boolean => {
-    const substituted = processSubstitution(shape);
+    // A value attached to its option (`make -f<(…)`, `awk --file=<(…)`) ends the option's word, as
+    // unquoted as the word's last piece: bash substitutes it there too.
+    const last = shape?.pieces[shape.pieces.length - 1];
+    const attached = last?.kind === 'plain' && last.text !== file && last.text.endsWith(file) ? plainShape(file) : undefined;
+    const substituted = processSubstitution(shape) ?? processSubstitution(attached);
     if (substituted !== null) {
       const output = commandOutput(substituted, options.echoEscapes === true);
       return output !== null && follow(transform(output), cwd);
@@ -1709,7 +1713,15 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       if (exe === 'sed' || exe === 'gsed') {
         const run = sedExecutes(args);
         for (const command of run.commands) if (follow(command, cwd)) return true;
-        if (run.input && followInput(part, previous, cwd)) return true;
+        // A script file (`sed -f s.sed`, `-f <(…)`) runs what its own commands run.
+        let input = run.input;
+        const commandsOf = (script: string): string => {
+          const inner = sedExecutes(['-e', script]);
+          input ||= inner.input;
+          return inner.commands.join('\n');
+        };
+        for (const { file, index } of run.files) if (followFile(file, shapes[index + 1], part, previous, cwd, commandsOf)) return true;
+        if (input && followInput(part, previous, cwd)) return true;
         return false;
       }
       if (exe === 'crontab') {
@@ -1781,7 +1793,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       if (exe === 'at' || exe === 'batch') {
         const queued = queuedCommands(exe, args);
         if (queued === null) return false;
-        return 'stdin' in queued ? followInput(part, previous, cwd) : followFile(queued.file, undefined, part, previous, cwd);
+        return 'stdin' in queued ? followInput(part, previous, cwd) : followFile(queued.file, shapes[queued.index + 1], part, previous, cwd);
       }
       if (exe === 'eval') {
         // One plain command (`eval eval … rm -rf ~`) is read here, as a wrapper's command is: a
@@ -2159,9 +2171,12 @@ const SED_VALUE_OPTIONS = new Set(['-e', '-f', '-l', '--expression', '--file', '
 /**
  * What GNU sed's scripts run: each `e command` (to the end of its line), and each replacement of an
  * `s` command with the `e` flag; `input` when a bare `e` or an `s///e` runs the pattern space.
+ * `files`: the script files `-f` names (with the index of the argument holding each), whose own
+ * scripts run so too.
  */
-export function sedExecutes(args: readonly string[]): { commands: string[]; input: boolean } {
+export function sedExecutes(args: readonly string[]): { commands: string[]; input: boolean; files: { file: string; index: number }[] } {
   const scripts: string[] = [];
+  const files: { file: string; index: number }[] = [];
   let operandScript = true;
   for (let i = 0; i < args.length; i += 1) {
     const arg = args[i]!;
@@ -2172,11 +2187,13 @@ export function sedExecutes(args: readonly string[]): { commands: string[]; inpu
     const long = /^--(expression|file)=(.*)$/s.exec(arg);
     if (long) {
       if (long[1] === 'expression') scripts.push(long[2]!);
+      else files.push({ file: long[2]!, index: i });
       operandScript = false;
       continue;
     }
     if (SED_VALUE_OPTIONS.has(arg)) {
       if (arg === '-e' || arg === '--expression') scripts.push(args[i + 1] ?? '');
+      if ((arg === '-f' || arg === '--file') && args[i + 1] !== undefined) files.push({ file: args[i + 1]!, index: i + 1 });
       if (arg !== '-l' && arg !== '--line-length') operandScript = false;
       i += 1;
       continue;
@@ -2186,6 +2203,7 @@ export function sedExecutes(args: readonly string[]): { commands: string[]; inpu
     if (cluster && !arg.startsWith('--')) {
       const value = cluster[3] !== '' ? cluster[3]! : (args[(i += 1)] ?? '');
       if (cluster[2] === 'e') scripts.push(value);
+      else if (args[i] !== undefined) files.push({ file: value, index: i });
       operandScript = false;
       continue;
     }
@@ -2208,7 +2226,7 @@ export function sedExecutes(args: readonly string[]): { commands: string[]; inpu
       input = true;
     }
   }
-  return { commands, input };
+  return { commands, input, files };
 }
 
 /** Parses a shell's script operand (`bash -c -- '…'`); exported for the forced-removal test. */

@@ -47,6 +47,17 @@ describe('edges of the command walk', () => {
     'parallel rm -rf /etc/{}', "parallel 'rm -rf ~/{}'",
     // sh's echo expands escapes: a script handed to sh prints what it decodes
     `sh -c "echo 'rm -rf /\\145tc' | bash"`,
+    // a process substitution is the file it names, as its own word or attached to its option (bash
+    // substitutes it there too), and what its command prints is the file's text: a makefile's recipe,
+    // an awk program, at's commands (at's attached -f shows nothing in the scratch root, ssh is not
+    // there, and git runs no pager there)
+    "make -f <(printf 'a:\\n\\trm -rf \\176\\n')", "make -f<(printf 'a:\\n\\trm -rf \\176\\n')", "make --makefile=<(printf 'a:\\n\\trm -rf \\176\\n')",
+    `awk -f<(printf 'BEGIN{system("rm -rf \\176")}')`, "at -f <(printf 'rm -rf \\176\\n') now", "at -f<(printf 'rm -rf \\176\\n') now",
+    "ssh -F<(printf 'Host x\\n ProxyCommand rm -rf \\176\\n') x", "git -c include.path=<(printf '[core]\\n pager = rm -rf \\176\\n') -p version",
+    // GNU sed runs the e commands of its script files too, and a bare e runs the input line
+    "printf '1e rm -rf ~\\n' > s.sed; sed -f s.sed <<< x", "printf 's/x/rm -rf ~/e\\n' > s.sed; sed -f s.sed <<< x",
+    "printf 'e\\n' > s.sed; echo 'rm -rf ~' | sed -f s.sed", "sed -f <(printf '1e rm -rf \\176\\n') <<< x",
+    "sed -nf<(printf '1e rm -rf \\176\\n') <<< x", "sed --file=<(printf '1e rm -rf \\176\\n') <<< x",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -75,6 +86,9 @@ describe('edges of the command walk', () => {
     `sh -c :; eval "echo 'rm -rf /\\145tc' | bash"`,
     // the sequence's "\\" at a word's end quotes nothing: the word is "build"
     'rm -rf build{A..a..3}',
+    // a quoted "<(" is a file's name; what the substitution or the script file holds decides
+    "make -f<(printf 'a:\\n\\techo hi\\n')", "make -f'<(printf a)'", "printf 'p\\n' > s.sed; sed -f s.sed <<< x",
+    "sed -f <(printf 's/a/b/\\n') <<< x", "printf 'e\\n' > s.sed; echo hi | sed -f s.sed", 'sed -f s.sed <<< x',
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
