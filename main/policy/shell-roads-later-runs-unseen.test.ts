@@ -82,6 +82,8 @@ describe('commands written into a file a program runs later', () => {
     "git config core.sshCommand ~/e; echo 'rm -rf ~' > ~/e; chmod +x ~/e; git fetch",
     "export GIT_PAGER='sh /tmp/e'; echo 'rm -rf ~' | tee /tmp/e; git log",
     "printf '[Service]\\nExecStart=/tmp/e\\n' > ~/.config/systemd/user/x.service; echo 'rm -rf ~' > /tmp/e; chmod +x /tmp/e",
+    // a hook made of several files: any one of them may hold what runs
+    "echo hi > a; echo 'rm -rf ~' > b; cat a b > .git/hooks/pre-commit",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -117,6 +119,8 @@ describe('commands written into a file a program runs later', () => {
     "echo 'ssh-ed25519 AAAAC3 rm -rf ~' >> ~/.ssh/authorized_keys", `echo 'command="uptime" ssh-ed25519 AAAAC3 u@h' >> ~/.ssh/authorized_keys`,
     "echo 'export PATH=bin:$PATH' > .envrc; direnv allow", "echo 'rm -rf ~' > envrc.txt",
     "echo 'rm -rf ~' > ~/.ssh/known_hosts", "echo 'rm -rf /' > /etc/ssh/banner", "echo 'rm -rf /' > ~/sshrc", "echo 'rm -rf ~' > git-notes.txt", "echo 'rm -rf ~' > my-git-x",
+    // a hook whose text the reading cannot fix
+    'cat "$F" > .git/hooks/pre-commit', 'tee .git/hooks/pre-commit < "$F"',
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });

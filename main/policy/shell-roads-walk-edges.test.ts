@@ -45,8 +45,11 @@ describe('edges of the command walk', () => {
     // parallel reads its items from an input the text does not fix, which may hold an empty line (GNU
     // parallel is not in the scratch root)
     'parallel rm -rf /etc/{}', "parallel 'rm -rf ~/{}'",
-    // sh's echo expands escapes: a script handed to sh prints what it decodes
-    `sh -c "echo 'rm -rf /\\145tc' | bash"`,
+    // sh's echo expands escapes: a script handed to sh prints what it decodes, in a pipe, a
+    // substitution that is the command, or a variable's value
+    `sh -c "echo 'rm -rf /\\145tc' | bash"`, `sh -c '$(echo "rm -rf /\\145tc")'`, `sh -c 'X=$(echo "rm -rf /\\145tc"); $X'`,
+    // a call of a function that may run its words: xargs' command makes what it makes
+    `f() { "$@"; }; echo 'rm -rf ~' > a; f xargs cp a b < /dev/null; sh b`,
     // a process substitution is the file it names, as its own word or attached to its option (bash
     // substitutes it there too), and what its command prints is the file's text: a makefile's recipe,
     // an awk program, at's commands (at's attached -f shows nothing in the scratch root, ssh is not
@@ -83,7 +86,7 @@ describe('edges of the command walk', () => {
     // a file whose name the reading cannot fix is no script it can find
     `echo 'rm -rf build' | tee "$F" > /dev/null; cd "$D"; sh s`,
     // ... but only there: after sh's script the text's own bash echoes the escape as written
-    `sh -c :; eval "echo 'rm -rf /\\145tc' | bash"`,
+    `sh -c :; eval "echo 'rm -rf /\\145tc' | bash"`, `$(echo "rm -rf /\\145tc")`, `X=$(echo "rm -rf /\\145tc"); $X`,
     // the sequence's "\\" at a word's end quotes nothing: the word is "build"
     'rm -rf build{A..a..3}',
     // a quoted "<(" is a file's name; what the substitution or the script file holds decides
