@@ -1557,6 +1557,19 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const key = writtenAt(cwd, file) ?? file;
     return includedConfigs.get(key) ?? (includedPatterns.some((pattern) => pattern.test(key)) ? sshConfigFileScripts : undefined);
   };
+  /** Notes the files a git configuration includes, and reads those the text wrote already, with their own includes. */
+  const followGitIncludes = (text: string, file: string, cwd: string, seen: Set<string> = new Set()): boolean => {
+    for (const included of gitConfigIncludes(text)) {
+      const name = included.startsWith('/') || included.startsWith('~') ? included : posix.join(posix.dirname(file), included);
+      if (seen.has(name)) continue;
+      seen.add(name);
+      includedConfigs.set(writtenAt(cwd, name) ?? name, gitConfigFileScripts);
+      // One under home (`~/c.inc`, or a relative name in ~/.gitconfig) is named by an expansion: any text that can reach it may be it.
+      if (followFile(name, undefined, null, null, cwd, gitConfigFileScripts)) return true;
+      if (writtenScripts(name, cwd).some((content) => followGitIncludes(content, name, cwd, seen))) return true;
+    }
+    return false;
+  };
   /** Notes the files an ssh configuration includes, and reads those the text wrote already. */
   const followSshIncludes = (text: string, file: string, cwd: string, seen: Set<string> = new Set()): boolean => {
     for (const name of sshConfigIncludes(text, file)) {
@@ -1592,6 +1605,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     for (const { file, read } of environmentFiles(part?.assignments ?? [])) {
       includedConfigs.set(writtenAt(cwd, file) ?? file, gitConfigFileScripts);
       if (followFile(file, undefined, part, previous, cwd, read)) return true;
+      if (writtenScripts(file, cwd).some((content) => followGitIncludes(content, file, cwd))) return true;
     }
     noteImportedFunctions([...(part?.assignments ?? []), ...words]);
     // A part of redirections alone (`> /dev/sda`) is visited too.
@@ -1623,6 +1637,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       for (const { file, read } of environmentFiles(assigning)) {
         includedConfigs.set(writtenAt(cwd, file) ?? file, gitConfigFileScripts);
         if (followFile(file, undefined, part, previous, cwd, read)) return true;
+        if (writtenScripts(file, cwd).some((content) => followGitIncludes(content, file, cwd))) return true;
       }
       noteImportedFunctions(current);
       // env sets a function's variable for the command it runs (`env 'BASH_FUNC_f%%=…' bash`): the command follows it.
@@ -1680,8 +1695,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       for (const script of configured.scripts) if ((configured.kept?.includes(script) === true ? followLater : follow)(script, cwd)) return true;
       for (const { file, index, read } of configured.files) {
         if (followFile(file, index < 0 ? undefined : shapes[index + 1], part, previous, cwd, read)) return true;
-        // An ssh configuration (`ssh -F f`) reads the files it includes.
+        // An ssh configuration (`ssh -F f`) reads the files it includes, and so does a git one (`-c include.path=f`).
         if (read === sshConfigFileScripts && writtenScripts(file, cwd).some((content) => followSshIncludes(content, file, cwd))) return true;
+        if (read === gitConfigFileScripts && writtenScripts(file, cwd).some((content) => followGitIncludes(content, file, cwd))) return true;
       }
       for (const file of configured.includes ?? []) includedConfigs.set(writtenAt(cwd, file) ?? file, gitConfigFileScripts);
       if (configured.input !== null && followInput(part, previous, cwd, configured.input)) return true;
@@ -2109,13 +2125,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           const runLater = RUN_LATER.get(written)?.get(writtenAt(cwd, file) ?? file) ?? [];
           for (const reading of runLater) if (contents.some((content) => follow(reading(content), cwd))) return true;
           // A git configuration's includes are configurations too, written before it or after.
-          if (read === gitConfigFileScripts) {
-            for (const included of contents.flatMap(gitConfigIncludes)) {
-              const name = included.startsWith('/') || included.startsWith('~') ? included : posix.join(posix.dirname(file), included);
-              includedConfigs.set(writtenAt(cwd, name) ?? name, gitConfigFileScripts);
-              if (followWritten(name, cwd, gitConfigFileScripts)) return true;
-            }
-          }
+          if (read === gitConfigFileScripts && contents.some((content) => followGitIncludes(content, file, cwd))) return true;
           // ... and an ssh configuration's.
           if (read === sshConfigFileScripts && contents.some((content) => followSshIncludes(content, file, cwd))) return true;
         }
