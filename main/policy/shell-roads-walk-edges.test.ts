@@ -50,6 +50,8 @@ describe('edges of the command walk', () => {
     `sh -c "echo 'rm -rf /\\145tc' | bash"`, `sh -c '$(echo "rm -rf /\\145tc")'`, `sh -c 'X=$(echo "rm -rf /\\145tc"); $X'`,
     // a call of a function that may run its words: xargs' command makes what it makes
     `f() { "$@"; }; echo 'rm -rf ~' > a; f xargs cp a b < /dev/null; sh b`,
+    // tee writes each file it names, one whose name ends in "-" too
+    "echo 'rm -rf ~' | tee s-; sh s-",
     // a process substitution is the file it names, as its own word or attached to its option (bash
     // substitutes it there too), and what its command prints is the file's text: a makefile's recipe,
     // an awk program, at's commands (at's attached -f shows nothing in the scratch root, ssh is not
