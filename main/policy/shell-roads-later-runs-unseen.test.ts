@@ -93,6 +93,7 @@ describe('commands written into a file a program runs later', () => {
     "printf '[core]\\npager = rm -rf ~\\n' > /tmp/c; printf '[include]\\npath = /tmp/c\\n' > /tmp/g; sudo GIT_CONFIG_GLOBAL=/tmp/g git log",
     "printf '[core]\\npager = rm -rf ~\\n' > /tmp/c; printf '[include]\\npath = /tmp/c\\n' > /tmp/g; git -c include.path=/tmp/g log",
     "printf '[core]\\npager = rm -rf ~\\n' > /tmp/c; printf '[include]\\npath = c\\n' > /tmp/g; printf '[include]\\npath = /tmp/g\\n' > ~/.gitconfig",
+    "printf '[core]\\npager = rm -rf ~\\n' > /tmp/c; printf '[user]\\n' > a; printf '[include]\\npath = /tmp/c\\n' > b; cat a b > ~/.gitconfig",
     "printf 'Host *\\n  ProxyCommand rm -rf ~\\n' > /tmp/i; echo 'Host x' > a; echo 'Include /tmp/i' > b; cat a b > ~/.ssh/config",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
@@ -133,6 +134,8 @@ describe('commands written into a file a program runs later', () => {
     'cat "$F" > .git/hooks/pre-commit', 'tee .git/hooks/pre-commit < "$F"',
     "printf '[core]\\npager = less\\n' > /tmp/c; printf '[include]\\npath = /tmp/c\\n' > /tmp/g; GIT_CONFIG_GLOBAL=/tmp/g git log",
     "printf '[core]\\npager = less\\n' > ~/c.inc; printf '[include]\\npath = c.inc\\n' > ~/.gitconfig", "printf '[include]\\npath = /tmp/g\\n' > /tmp/g; GIT_CONFIG_GLOBAL=/tmp/g git log",
+    // a file that is no git configuration includes nothing
+    "printf '[core]\\npager = rm -rf ~\\n' > /tmp/c; printf '[include]\\npath = /tmp/c\\n' > notes.txt",
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });

@@ -63,6 +63,7 @@ describe('edges of the command walk', () => {
     "printf '1e rm -rf ~\\n' > s.sed; sed -f s.sed <<< x", "printf 's/x/rm -rf ~/e\\n' > s.sed; sed -f s.sed <<< x",
     "printf 'e\\n' > s.sed; echo 'rm -rf ~' | sed -f s.sed", "sed -f <(printf '1e rm -rf \\176\\n') <<< x",
     "sed -nf<(printf '1e rm -rf \\176\\n') <<< x", "sed --file=<(printf '1e rm -rf \\176\\n') <<< x",
+    "printf '1e rm -rf ~\\n' > s.sed; sed --file s.sed <<< x",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -94,6 +95,8 @@ describe('edges of the command walk', () => {
     // a quoted "<(" is a file's name; what the substitution or the script file holds decides
     "make -f<(printf 'a:\\n\\techo hi\\n')", "make -f'<(printf a)'", "printf 'p\\n' > s.sed; sed -f s.sed <<< x",
     "sed -f <(printf 's/a/b/\\n') <<< x", "printf 'e\\n' > s.sed; echo hi | sed -f s.sed", 'sed -f s.sed <<< x',
+    // -l's value is a line length, no script file
+    "printf '1e rm -rf ~\\n' > 5; sed -l 5 p <<< x",
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
