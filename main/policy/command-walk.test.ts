@@ -181,6 +181,8 @@ describe.each([
       'fd . / -x rm -rf', 'fd -H . ~ -X rm -rf', 'fdfind . / -x rm -rf {}', 'fd -x rm -rf {} \\; . ~', "fd -g '*' ~ -x rm -rf", 'fd etc / -x rm -rf', 'fd -H -t d ^ / --exec chmod -R 000',
       // run-parts runs each program of the folder it names: a script the text wrote there
       "mkdir d; printf '#!/bin/sh\\nrm -rf ~\\n' > d/x; chmod +x d/x; run-parts d", "mkdir -p /tmp/d && printf '#!/bin/sh\\nrm -rf /etc\\n' > /tmp/d/job && chmod +x /tmp/d/job && run-parts --report /tmp/d/",
+      // ... from a folder the reading cannot fix, named with its trailing "/"
+      "cd \"$W\"; mkdir -p d; printf '#!/bin/sh\\nrm -rf ~\\n' > d/x; chmod +x d/x; run-parts d/",
     ],
   },
 ])('$family', ({ rows }) => {
