@@ -89,6 +89,7 @@ describe.each([
       "printf 'rm -rf ' > s; printf '/etc' >> s; sh s", "printf 'rm -rf ' > s; printf '/etc' &>> s; sh s", "printf 'rm -rf ' >> s; printf '/etc' >> s; sh s",
       "printf 'rm -rf ' > s; echo /etc | tee -a s; sh s", "printf 'rm -rf ' > s; echo /etc | tee --app s > /dev/null; sh s",
       "printf '/etc' > a; printf 'rm -rf ' > s; cat a >> s; sh s", "printf 'rm -rf ' > s; sh -c 'printf /etc >> s'; sh s",
+      "printf 'rm -rf ' | tee -a -i s; printf '~' | tee -a -i s; sh s",
       // an append that may not run leaves the file as it was
       "printf 'rm -rf /etc' > s; false && printf x >> s; sh s",
     ],
@@ -231,6 +232,8 @@ describe('harmless commands of the roads of the command walk', () => {
     "mkdir -p d e; echo 'rm -rf ~' > e/x; run-parts d", 'mkdir -p d; echo ls > d/x; run-parts d', 'fd node_modules ~ -x rm -rf', 'fd -e tmp . build -x rm -rf', 'fd -t f -e log . ~ -x rm', 'fd x ~ -x echo', 'valgrind --leak-check=full ./a.out', 'perf report', "sg docker -c 'docker ps'", 'start-stop-daemon --stop --pidfile p', 'git rm -r --cached .',
     // appended lines stay lines
     "echo 'rm -rf' > s; echo /etc >> s; sh s",
+    // a write that is no append replaces what the file held
+    "printf 'rm -rf ' > s; printf '~' > s; sh s", "printf 'rm -rf ' | tee s; printf '~' | tee s; sh s",
     // a script the text writes only after it ran, a name not looked up in the folder, copies that do not copy
     "sh s; echo 'rm -rf ~' > s", "cd \"$X\"; echo 'rm -rf ~' > a; sh b", "cd \"$X\"; echo 'rm -rf ~' > a; cd /tmp; sh b", "echo 'rm -rf ~' > s; chmod +x s; s", "echo 'rm -rf ~' > a; grep -v rm a > b; sh b", "echo 'rm -rf ~' > ''; bash ''",
     "echo 'rm -rf ~' | wc -l notes.txt; sh notes.txt", "echo 'rm -rf ~' > a; diff a b > /dev/null; sh b",
