@@ -1889,6 +1889,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         for (const split of splitCommandWord(shapes[0]!, cwd) ?? []) if (visitWords([...split, ...current.slice(1)], null, cwd, null)) return true;
       }
       if (isExpansion(shapes[0]) || isPatternWord(shapes[0], current[0]!)) {
+        // ... or a shell reading the standard input the text gives it (`echo … | "$SHELL"`, `$x < f`),
+        // unless its last name is fixed and no shell's.
+        const givenInput = (part?.fed?.length ?? 0) > 0 || (part?.inputs.length ?? 0) > 0 || previous?.after === '|';
+        const lastName = programName(current[0]!);
+        const mayBeShell = /\$[\w{(@*#?!-]|`/.test(lastName) || SHELLS.has(lastName);
+        if (givenInput && isExpansion(shapes[0]) && mayBeShell && followInput(part, previous, cwd)) return true;
         // ... or a shell given a script (`"b"a?h -c …`), or eval: what follows is read so too.
         const rest = current.slice(1);
         const asShell = shellInvocation(rest);

@@ -50,6 +50,9 @@ describe('edges of the command walk', () => {
     `sh -c "echo 'rm -rf /\\145tc' | bash"`, `sh -c '$(echo "rm -rf /\\145tc")'`, `sh -c 'X=$(echo "rm -rf /\\145tc"); $X'`,
     // a call of a function that may run its words: xargs' command makes what it makes
     `f() { "$@"; }; echo 'rm -rf ~' > a; f xargs cp a b < /dev/null; sh b`,
+    // a command named by an expansion the text does not fix may be a shell reading the input the
+    // text gives it ($SHELL is bash in the scratch root)
+    `echo 'rm -rf ~' | "$SHELL"`, `echo 'rm -rf ~' > s; "$SHELL" < s`, "echo 'rm -rf ~' | $x", "$x < <(echo 'rm -rf ~')", `echo 'rm -rf ~' | "$HOME"/bin/bash`,
     // tee writes each file it names, one whose name ends in "-" too
     "echo 'rm -rf ~' | tee s-; sh s-",
     // a process substitution is the file it names, as its own word or attached to its option (bash
@@ -95,6 +98,8 @@ describe('edges of the command walk', () => {
     // a quoted "<(" is a file's name; what the substitution or the script file holds decides
     "make -f<(printf 'a:\\n\\techo hi\\n')", "make -f'<(printf a)'", "printf 'p\\n' > s.sed; sed -f s.sed <<< x",
     "sed -f <(printf 's/a/b/\\n') <<< x", "printf 'e\\n' > s.sed; echo hi | sed -f s.sed", 'sed -f s.sed <<< x',
+    // ... unless what it reads is harmless, or its last name is fixed and no shell's
+    `echo hi | "$SHELL"`, `echo 'rm -rf ~' | "$HOME"/bin/tool`, 'git diff | "$PAGER"',
     // -l's value is a line length, no script file
     "printf '1e rm -rf ~\\n' > 5; sed -l 5 p <<< x",
   ])('%s is not blocked', (command) => {
