@@ -1510,8 +1510,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
 
   /** A script a shell or `source` reads from a file: standard input, a process substitution, or a file this text wrote. */
   const followFile = (file: string, shape: WordShape | undefined, part: CommandPart | null, previous: CommandPart | null, cwd: string, transform: (text: string) => string = (t) => t): boolean => {
-    // A value attached to its option (`make -f<(…)`, `awk --file=<(…)`) ends the option's word, as
-    // unquoted as the word's last piece: bash substitutes it there too.
+    // A value attached to its option (`make -f<(…)`, `awk --file=<(…)`) ends the option's word; left
+    // unquoted there, bash substitutes it too.
     const last = shape?.pieces[shape.pieces.length - 1];
     const attached = last?.kind === 'plain' && last.text !== file && last.text.endsWith(file) ? plainShape(file) : undefined;
     const substituted = processSubstitution(shape) ?? processSubstitution(attached);
