@@ -89,6 +89,7 @@ describe.each([
       "printf 'rm -rf ' > s; printf '/etc' >> s; sh s", "printf 'rm -rf ' > s; printf '/etc' &>> s; sh s", "printf 'rm -rf ' >> s; printf '/etc' >> s; sh s",
       "printf 'rm -rf ' > s; echo /etc | tee -a s; sh s", "printf 'rm -rf ' > s; echo /etc | tee --app s > /dev/null; sh s",
       "printf '/etc' > a; printf 'rm -rf ' > s; cat a >> s; sh s", "printf 'rm -rf ' > s; sh -c 'printf /etc >> s'; sh s",
+      "printf 'rm -rf ' | tee -a -i s; printf '~' | tee -a -i s; sh s",
       // an append that may not run leaves the file as it was
       "printf 'rm -rf /etc' > s; false && printf x >> s; sh s",
     ],
@@ -127,6 +128,13 @@ describe.each([
       "parallel -i X sh -c X ::: 'rm -rf ~'", "parallel -l 1 sh -c ::: 'rm -rf ~'",
       'parallel --rpl "{x} system(q(rm -rf /etc))" echo {x} ::: a', 'parallel --filter "system(q(rm -rf /etc))" echo ::: a',
       'parallel --tagstring "{= system(q(rm -rf /etc)) =}" --tag echo ::: a', "parallel --compress --compress-program 'rm -rf ~;' echo ::: a",
+      "parallel --ssh 'rm -rf ~' echo ::: x",
+      // env_parallel hands its words to parallel
+      'env_parallel rm -rf ::: /etc',
+      // an input the text does not fix, inherited by a nested shell, or a file it wrote: its lines are
+      // the commands (with no command or a blank one given) or a shell's scripts
+      "cat f | sh -c 'parallel -a - rm -rf'", "sh -c 'parallel -a /dev/stdin rm -rf {}' < f", "echo 'rm -rf ~' > s; parallel < s",
+      "echo 'rm -rf ~' > s; parallel sh -c < s", "echo 'rm -rf ~' > s; parallel ' ' < s",
       // sem is parallel as a semaphore, niceload a wrapper whose --sensor is a command
       "sem 'rm -rf ~'", "sem -j2 --id x 'rm -rf ~'; sem --wait", 'niceload -n 5 rm -rf ~', "niceload --sensor 'rm -rf ~' -l 1 ls",
     ],
@@ -158,7 +166,8 @@ describe.each([
       // sessions, agents and terminals
       'ssh-agent rm -rf ~', 'dbus-run-session -- rm -rf ~', 'xvfb-run -a rm -rf ~', 'xterm -e rm -rf ~', "xfce4-terminal -e 'rm -rf ~'", 'gnome-terminal -- rm -rf ~',
       // a script handed to a shell, or words run joined through one
-      "sg wheel -c 'rm -rf ~'", "pee 'rm -rf ~' < /dev/null", "mispipe 'rm -rf ~' cat", "watchexec 'rm -rf ~'", "pueue add 'rm -rf ~'", "nodemon --exec 'rm -rf ~'",
+      // (sg runs nothing in the scratch root: its rows are the reading's)
+      "sg wheel -c 'rm -rf ~'", "sg root 'rm -rf' '~'", 'sg g rm-rf ~; sg g rm -rf ~', "pee 'rm -rf ~' < /dev/null", "mispipe 'rm -rf ~' cat", "watchexec 'rm -rf ~'", "pueue add 'rm -rf ~'", "nodemon --exec 'rm -rf ~'",
       "npx -c 'rm -rf ~'", "npm exec -c 'rm -rf ~'", "entr -s 'rm -rf ~'",
       // a value attached to a one-dash option with "=" (hyperfine's --prepare)
       "hyperfine -p='rm -rf ~' true",
@@ -181,6 +190,8 @@ describe.each([
       'docker run -v /:/host// alpine rm -rf /host/etc', 'docker run -v /:/x/../host alpine rm -rf /host/etc', 'docker run -v /etc:/e alpine rm -rf //e',
       // run-parts runs each program of the folder it names: a script the text wrote there
       "mkdir d; printf '#!/bin/sh\\nrm -rf ~\\n' > d/x; chmod +x d/x; run-parts d", "mkdir -p /tmp/d && printf '#!/bin/sh\\nrm -rf /etc\\n' > /tmp/d/job && chmod +x /tmp/d/job && run-parts --report /tmp/d/",
+      // ... from a folder the reading cannot fix, named with its trailing "/"
+      "cd \"$W\"; mkdir -p d; printf '#!/bin/sh\\nrm -rf ~\\n' > d/x; chmod +x d/x; run-parts d/",
     ],
   },
 ])('$family', ({ rows }) => {
@@ -197,6 +208,9 @@ describe('the command starts of runners', () => {
     // Runners behind runners, each with a word of its own: past the starts the reading follows, the command may be anything.
     expect(decision(`${'fakeroot x '.repeat(300)}ls`, 'autonomous')).toBe('block');
     expect(decision(`${'fakeroot '.repeat(40)}ls`, 'autonomous')).toBe('allow');
+    // 128 runners with a word each give as many starts as it follows, one more gives more
+    expect(decision(`${'fakeroot x '.repeat(128)}ls`, 'autonomous')).toBe('allow');
+    expect(decision(`${'fakeroot x '.repeat(129)}ls`, 'autonomous')).toBe('block');
   });
 
   it("reads every combination of parallel's sources up to the jobs it follows, and counts more as found", () => {
@@ -222,14 +236,20 @@ describe('harmless commands of the roads of the command walk', () => {
     // parallel quotes an item it puts in a command; its perl code may only change the item
     "parallel echo ::: 'rm -rf ~'", "echo 'rm -rf ~' | parallel echo", "parallel rm -rf ::: build", 'parallel "echo {= s/x/y/ =}" ::: a', 'parallel -a list sh -c',
     "parallel --arg-sep ,, echo ,, 'rm -rf ~'", 'sem make', 'niceload -n 10 make', 'niceload -p 123',
+    "echo 'rm -rf ~' > s; parallel gzip < s", "parallel --ssh 'ssh -p 2222' -S host echo ::: x", 'parallel -a - gzip',
     // what the runners run is read as itself
     "concurrently 'npm run dev' 'npm run api'", 'cross-env NODE_ENV=test jest', "hyperfine 'sleep 0.1'", 'op run -- npm start', 'pm2 start app.js', 'repo forall -c git status',
     'fakeroot make', 'npm exec -- eslint .', 'bundle exec rake test', 'uv run pytest', 'npx prettier --write .', 'xvfb-run -a npm test', 'bwrap --ro-bind / / ls',
     // a container's own folders are not the host's
     'docker run alpine rm -rf /', 'docker run -v ~/proj:/w alpine rm -rf /', 'docker run -v ~/proj:/w alpine rm -rf /w/build', 'docker run -it --rm -v $PWD:/w -w /w node:20 npm test',
-    "fish -c 'echo hi'", "tcsh -c 'ls ~'", "mkdir d; printf '#!/bin/sh\\nrm -rf ~\\n' > d/x; chmod +x d/x; run-parts --test d", 'run-parts /etc/cron.daily', 'fd node_modules ~ -x rm -rf', 'fd -e tmp . build -x rm -rf', 'fd -t f -e log . ~ -x rm', 'fd x ~ -x echo', 'valgrind --leak-check=full ./a.out', 'perf report', "sg docker -c 'docker ps'", 'start-stop-daemon --stop --pidfile p', 'git rm -r --cached .',
+    "fish -c 'echo hi'", "tcsh -c 'ls ~'", "mkdir d; printf '#!/bin/sh\\nrm -rf ~\\n' > d/x; chmod +x d/x; run-parts --test d", 'run-parts /etc/cron.daily', "mkdir -p d; echo 'rm -rf ~' > d/x; run-parts --list d",
+    // run-parts' option values are no folders; only the files of the folder it names run, each as what it holds
+    "mkdir -p d; echo 'rm -rf ~' > d/x; run-parts -u d -a d --umask d --arg d --regex d --ar d --reg d /none",
+    "mkdir -p d e; echo 'rm -rf ~' > e/x; run-parts d", 'mkdir -p d; echo ls > d/x; run-parts d', 'fd node_modules ~ -x rm -rf', 'fd -e tmp . build -x rm -rf', 'fd -t f -e log . ~ -x rm', 'fd x ~ -x echo', 'valgrind --leak-check=full ./a.out', 'perf report', "sg docker -c 'docker ps'", 'start-stop-daemon --stop --pidfile p', 'git rm -r --cached .',
     // appended lines stay lines
     "echo 'rm -rf' > s; echo /etc >> s; sh s",
+    // a write that is no append replaces what the file held
+    "printf 'rm -rf ' > s; printf '~' > s; sh s", "printf 'rm -rf ' | tee s; printf '~' | tee s; sh s",
     // a script the text writes only after it ran, a name not looked up in the folder, copies that do not copy
     "sh s; echo 'rm -rf ~' > s", "cd \"$X\"; echo 'rm -rf ~' > a; sh b", "cd \"$X\"; echo 'rm -rf ~' > a; cd /tmp; sh b", "echo 'rm -rf ~' > s; chmod +x s; s", "echo 'rm -rf ~' > a; grep -v rm a > b; sh b", "echo 'rm -rf ~' > ''; bash ''",
     "echo 'rm -rf ~' | wc -l notes.txt; sh notes.txt", "echo 'rm -rf ~' > a; diff a b > /dev/null; sh b",

@@ -155,7 +155,7 @@ function gitRuns(args: readonly string[], environment: readonly string[]): Confi
     if (name === '-c') scripts.push(...configValueScripts(value));
     // A configuration file it includes (`-c include.path=f`, `includeIf.<cond>.path`) gives settings too.
     const included = name === '-c' ? /^include(?:if\..*)?\.path=(.+)$/is.exec(value) : null;
-    if (included) files.push({ file: included[1]!, index: -1, read: gitConfigFileScripts });
+    if (included) files.push({ file: included[1]!, index: i, read: gitConfigFileScripts });
     // `--config-env=key=VAR`: the value is VAR's, which an assignment of the text may give;
     // otherwise it is the variable's, read as `-c key="$VAR"` would be.
     if (name === '--config-env') {
@@ -456,8 +456,8 @@ function sshRuns(exe: string, args: readonly string[]): ConfiguredRuns {
   for (const option of parsed.options) {
     const value = option.value;
     if (value === undefined) continue;
-    // A configuration file the text may have written (`-F file`, `-Ffile`); a word of its own has a shape of its own.
-    if (option.names[0] === 'F') files.push({ file: value, index: option.valueAt?.[1] === 0 ? option.valueAt[0] : -1, read: sshConfigFileScripts });
+    // A configuration file the text may have written (`-F file`, `-Ffile`, `-F<(…)`).
+    if (option.names[0] === 'F') files.push({ file: value, index: option.valueAt?.[0] ?? -1, read: sshConfigFileScripts });
     if (option.names[0] === 'o') {
       const setting = /^\s*(proxycommand|localcommand|knownhostscommand|remotecommand)\s*(?:=|\s)\s*(.*)$/is.exec(value);
       if (setting) scripts.push(setting[2]!);

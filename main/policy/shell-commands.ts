@@ -336,12 +336,12 @@ function sourcedFile(args: readonly string[]): { file: string; index: number } |
 }
 
 /** `at` and `batch`: the file they read commands from (`-f`), standard input, or nothing (listing, removing). */
-function queuedCommands(exe: string, args: readonly string[]): { file: string } | { stdin: true } | null {
+function queuedCommands(exe: string, args: readonly string[]): { file: string; index: number } | { stdin: true } | null {
   const parsed = parseOptions(args, { short: { q: ['q', 'required'], f: ['f', 'required'], t: ['t', 'required'] }, permute: true });
   if (parsed.options.some((o) => ['l', 'd', 'r', 'c'].includes(o.names[0]!))) return null;
   if (exe === 'at' && parsed.operands.length === 0 && !parsed.options.some((o) => o.names[0] === 't')) return null;
-  const file = parsed.options.find((o) => o.names[0] === 'f')?.value;
-  return file !== undefined ? { file } : { stdin: true };
+  const file = parsed.options.find((o) => o.names[0] === 'f');
+  return file?.value !== undefined ? { file: file.value, index: file.valueAt![0] } : { stdin: true };
 }
 
 /**
@@ -1674,7 +1674,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
 
   /** A script a shell or `source` reads from a file: standard input, a process substitution, or a file this text wrote. */
   const followFile = (file: string, shape: WordShape | undefined, part: CommandPart | null, previous: CommandPart | null, cwd: string, transform: (text: string) => string = (t) => t): boolean => {
-    const substituted = processSubstitution(shape);
+    // A value attached to its option (`make -f<(…)`, `awk --file=<(…)`) ends the option's word; left
+    // unquoted there, bash substitutes it too.
+    const last = shape?.pieces[shape.pieces.length - 1];
+    const attached = last?.kind === 'plain' && last.text !== file && last.text.endsWith(file) ? plainShape(file) : undefined;
+    const substituted = processSubstitution(shape) ?? processSubstitution(attached);
     if (substituted !== null) {
       const output = commandOutput(substituted, options.echoEscapes === true);
       return output !== null && follow(transform(output), cwd);
@@ -1717,6 +1721,19 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const key = writtenAt(cwd, file) ?? file;
     return includedConfigs.get(key) ?? (includedPatterns.some((pattern) => pattern.test(key)) ? sshConfigFileScripts : undefined);
   };
+  /** Notes the files a git configuration includes, and reads those the text wrote already, with their own includes. */
+  const followGitIncludes = (text: string, file: string, cwd: string, seen: Set<string> = new Set()): boolean => {
+    for (const included of gitConfigIncludes(text)) {
+      const name = included.startsWith('/') || included.startsWith('~') ? included : posix.join(posix.dirname(file), included);
+      if (seen.has(name)) continue;
+      seen.add(name);
+      includedConfigs.set(writtenAt(cwd, name) ?? name, gitConfigFileScripts);
+      // One under home (`~/c.inc`, or a relative name in ~/.gitconfig) is named by an expansion: any text that can reach it may be it.
+      if (followFile(name, undefined, null, null, cwd, gitConfigFileScripts)) return true;
+      if (writtenScripts(name, cwd).some((content) => followGitIncludes(content, name, cwd, seen))) return true;
+    }
+    return false;
+  };
   /** Notes the files an ssh configuration includes, and reads those the text wrote already. */
   const followSshIncludes = (text: string, file: string, cwd: string, seen: Set<string> = new Set()): boolean => {
     for (const name of sshConfigIncludes(text, file)) {
@@ -1752,6 +1769,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     for (const { file, read } of environmentFiles(part?.assignments ?? [])) {
       includedConfigs.set(writtenAt(cwd, file) ?? file, gitConfigFileScripts);
       if (followFile(file, undefined, part, previous, cwd, read)) return true;
+      if (writtenScripts(file, cwd).some((content) => followGitIncludes(content, file, cwd))) return true;
     }
     noteImportedFunctions([...(part?.assignments ?? []), ...words]);
     // A part of redirections alone (`> /dev/sda`) is visited too.
@@ -1783,6 +1801,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       for (const { file, read } of environmentFiles(assigning)) {
         includedConfigs.set(writtenAt(cwd, file) ?? file, gitConfigFileScripts);
         if (followFile(file, undefined, part, previous, cwd, read)) return true;
+        if (writtenScripts(file, cwd).some((content) => followGitIncludes(content, file, cwd))) return true;
       }
       noteImportedFunctions(current);
       // env sets a function's variable for the command it runs (`env 'BASH_FUNC_f%%=…' bash`): the command follows it.
@@ -1840,8 +1859,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       for (const script of configured.scripts) if ((configured.kept?.includes(script) === true ? followLater : follow)(script, cwd)) return true;
       for (const { file, index, read } of configured.files) {
         if (followFile(file, index < 0 ? undefined : shapes[index + 1], part, previous, cwd, read)) return true;
-        // An ssh configuration (`ssh -F f`) reads the files it includes.
+        // An ssh configuration (`ssh -F f`) reads the files it includes, and so does a git one (`-c include.path=f`).
         if (read === sshConfigFileScripts && writtenScripts(file, cwd).some((content) => followSshIncludes(content, file, cwd))) return true;
+        if (read === gitConfigFileScripts && writtenScripts(file, cwd).some((content) => followGitIncludes(content, file, cwd))) return true;
       }
       for (const file of configured.includes ?? []) includedConfigs.set(writtenAt(cwd, file) ?? file, gitConfigFileScripts);
       if (configured.input !== null && followInput(part, previous, cwd, configured.input)) return true;
@@ -1873,7 +1893,15 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       if (exe === 'sed' || exe === 'gsed') {
         const run = sedExecutes(args);
         for (const command of run.commands) if (follow(command, cwd)) return true;
-        if (run.input && followInput(part, previous, cwd)) return true;
+        // A script file (`sed -f s.sed`, `-f <(…)`) runs what its own commands run.
+        let input = run.input;
+        const commandsOf = (script: string): string => {
+          const inner = sedExecutes(['-e', script]);
+          input ||= inner.input;
+          return inner.commands.join('\n');
+        };
+        for (const { file, index } of run.files) if (followFile(file, shapes[index + 1], part, previous, cwd, commandsOf)) return true;
+        if (input && followInput(part, previous, cwd)) return true;
         return false;
       }
       if (exe === 'crontab') {
@@ -1950,7 +1978,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       if (exe === 'at' || exe === 'batch') {
         const queued = queuedCommands(exe, args);
         if (queued === null) return false;
-        return 'stdin' in queued ? followInput(part, previous, cwd) : followFile(queued.file, undefined, part, previous, cwd);
+        return 'stdin' in queued ? followInput(part, previous, cwd) : followFile(queued.file, shapes[queued.index + 1], part, previous, cwd);
       }
       if (exe === 'eval') {
         // One plain command (`eval eval … rm -rf ~`) is read here, as a wrapper's command is: a
@@ -2032,6 +2060,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         for (const split of splitCommandWord(shapes[0]!, cwd) ?? []) if (visitWords([...split, ...current.slice(1)], null, cwd, null)) return true;
       }
       if (isExpansion(shapes[0]) || isPatternWord(shapes[0], current[0]!)) {
+        // ... or a shell reading the standard input the text gives it (`echo … | "$SHELL"`, `$x < f`),
+        // unless its last name is fixed and no shell's.
+        const givenInput = (part?.fed?.length ?? 0) > 0 || (part?.inputs.length ?? 0) > 0 || previous?.after === '|';
+        const lastName = programName(current[0]!);
+        const mayBeShell = /\$[\w{(@*#?!-]|`/.test(lastName) || SHELLS.has(lastName);
+        if (givenInput && isExpansion(shapes[0]) && mayBeShell && followInput(part, previous, cwd)) return true;
         // ... or a shell given a script (`"b"a?h -c …`), or eval: what follows is read so too.
         const rest = current.slice(1);
         const asShell = shellInvocation(rest);
@@ -2301,13 +2335,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           const runLater = RUN_LATER.get(written)?.get(writtenAt(cwd, file) ?? file) ?? [];
           for (const reading of runLater) if (contents.some((content) => follow(reading(content), cwd))) return true;
           // A git configuration's includes are configurations too, written before it or after.
-          if (read === gitConfigFileScripts) {
-            for (const included of contents.flatMap(gitConfigIncludes)) {
-              const name = included.startsWith('/') || included.startsWith('~') ? included : posix.join(posix.dirname(file), included);
-              includedConfigs.set(writtenAt(cwd, name) ?? name, gitConfigFileScripts);
-              if (followWritten(name, cwd, gitConfigFileScripts)) return true;
-            }
-          }
+          if (read === gitConfigFileScripts && contents.some((content) => followGitIncludes(content, file, cwd))) return true;
           // ... and an ssh configuration's.
           if (read === sshConfigFileScripts && contents.some((content) => followSshIncludes(content, file, cwd))) return true;
         }
@@ -2396,9 +2424,12 @@ const SED_VALUE_OPTIONS = new Set(['-e', '-f', '-l', '--expression', '--file', '
 /**
  * What GNU sed's scripts run: each `e command` (to the end of its line), and each replacement of an
  * `s` command with the `e` flag; `input` when a bare `e` or an `s///e` runs the pattern space.
+ * `files`: the script files `-f` names (with the index of the argument holding each), whose own
+ * scripts run so too.
  */
-export function sedExecutes(args: readonly string[]): { commands: string[]; input: boolean } {
+export function sedExecutes(args: readonly string[]): { commands: string[]; input: boolean; files: { file: string; index: number }[] } {
   const scripts: string[] = [];
+  const files: { file: string; index: number }[] = [];
   let operandScript = true;
   for (let i = 0; i < args.length; i += 1) {
     const arg = args[i]!;
@@ -2409,11 +2440,13 @@ export function sedExecutes(args: readonly string[]): { commands: string[]; inpu
     const long = /^--(expression|file)=(.*)$/s.exec(arg);
     if (long) {
       if (long[1] === 'expression') scripts.push(long[2]!);
+      else files.push({ file: long[2]!, index: i });
       operandScript = false;
       continue;
     }
     if (SED_VALUE_OPTIONS.has(arg)) {
       if (arg === '-e' || arg === '--expression') scripts.push(args[i + 1] ?? '');
+      if ((arg === '-f' || arg === '--file') && args[i + 1] !== undefined) files.push({ file: args[i + 1]!, index: i + 1 });
       if (arg !== '-l' && arg !== '--line-length') operandScript = false;
       i += 1;
       continue;
@@ -2423,6 +2456,7 @@ export function sedExecutes(args: readonly string[]): { commands: string[]; inpu
     if (cluster && !arg.startsWith('--')) {
       const value = cluster[3] !== '' ? cluster[3]! : (args[(i += 1)] ?? '');
       if (cluster[2] === 'e') scripts.push(value);
+      else if (args[i] !== undefined) files.push({ file: value, index: i });
       operandScript = false;
       continue;
     }
@@ -2445,7 +2479,7 @@ export function sedExecutes(args: readonly string[]): { commands: string[]; inpu
       input = true;
     }
   }
-  return { commands, input };
+  return { commands, input, files };
 }
 
 /** Parses a shell's script operand (`bash -c -- '…'`); exported for the forced-removal test. */

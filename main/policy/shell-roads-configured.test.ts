@@ -289,6 +289,9 @@ describe('commands a program runs from its configuration, environment or argumen
     `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f ls'`, `f() { eval "$@"; }; f echo hi && rm -rf etc`, `f() { eval "$@"; }; f cd . && rm -rf etc`,
     // an alias or hashed name taken back before it is used
     "shopt -s expand_aliases\nalias ls='rm -rf ~'\nunalias ls\nls", "alias ls='rm -rf ~'\nunalias -a\nls", "alias ls='rm -rf ~'; unalias ls; ls",
+    // ... by a name that ends in "-", by unalias behind `command command`, and an alias a line defines only after its eval ran
+    "shopt -s expand_aliases\nalias x-='rm -rf ~'\nunalias x-\nx-", "shopt -s expand_aliases\nalias ls='rm -rf ~'\ncommand command unalias ls\nls",
+    "shopt -s expand_aliases; { eval x; }; alias x='rm -rf ~'",
     // words that only look like a setting or a command: a variable of another name, another subcommand's operands, a path after
     // "--", a file ex edits, -W's output file; git -c and git config with nothing after them
     "MY_GIT_CONFIG_VALUE_0='!rm -rf ~' git x", "git add alias.x '!rm -rf ~'", "git log -- '--exec=rm -rf ~'", "git grep foreach 'rm -rf ~'",

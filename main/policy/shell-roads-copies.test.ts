@@ -144,6 +144,8 @@ describe("a program's bytes copied by other means, then run", () => {
     'base64 -w0 /bin/rm | base64 -di > x; chmod +x x; ./x -rf ~', 'base64 --wrap=0 /bin/rm | base64 --decode --ignore-garbage > x; chmod +x x; ./x -rf ~',
     'base64 /bin/rm | base64 --dec > x; chmod +x x; ./x -rf ~', 'openssl enc -base64 -in /bin/rm | openssl enc -d -a > x; chmod +x x; ./x -rf ~',
     'base64 /bin/rm > r; base64 r -d > x; chmod +x x; ./x -rf ~',
+    // an encoded file read back from another folder, by a path or by a name the reading cannot fix
+    'base64 /bin/rm > e; mkdir -p d; cd d; base64 -d ../e > x; chmod +x x; ./x -rf ~', 'base64 /bin/rm > "$D/e"; cd /tmp; base64 -d "$D/e" > x; chmod +x x; ./x -rf ~',
     'xxd -ps /bin/rm | xxd -revert -plain > x; chmod +x x; ./x -rf ~', 'xxd -postscript /bin/rm | xxd -r -ps > x; chmod +x x; ./x -rf ~',
     // a compressor's --stdout, "-" for standard input, letters together, --decompress in place, a file compressed in place and read back
     'gzip --stdout /usr/bin/rm | gunzip > x; chmod +x x; ./x -rf ~', 'gzip -c < /usr/bin/rm | gzip -dc - > x; chmod +x x; ./x -rf ~',

@@ -82,6 +82,19 @@ describe('commands written into a file a program runs later', () => {
     "git config core.sshCommand ~/e; echo 'rm -rf ~' > ~/e; chmod +x ~/e; git fetch",
     "export GIT_PAGER='sh /tmp/e'; echo 'rm -rf ~' | tee /tmp/e; git log",
     "printf '[Service]\\nExecStart=/tmp/e\\n' > ~/.config/systemd/user/x.service; echo 'rm -rf ~' > /tmp/e; chmod +x /tmp/e",
+    // a hook made of several files: any one of them may hold what runs
+    "echo hi > a; echo 'rm -rf ~' > b; cat a b > .git/hooks/pre-commit",
+    // a git configuration's includes written before it: under home, named as git names them, and the
+    // includes of one an environment variable or -c names, to any depth; an ssh one made of several files
+    "printf '[core]\\n\\tpager = rm -rf ~\\n' > ~/c.inc; printf '[include]\\n\\tpath = ~/c.inc\\n' > ~/.config/git/config",
+    "printf '[core]\\npager = rm -rf ~\\n' > ~/c.inc; printf '[include]\\npath = c.inc\\n' > ~/.gitconfig",
+    "printf '[core]\\npager = rm -rf ~\\n' > /tmp/c; printf '[include]\\npath = /tmp/c\\n' > /tmp/g; GIT_CONFIG_GLOBAL=/tmp/g git log",
+    "printf '[core]\\npager = rm -rf ~\\n' > /tmp/c; printf '[include]\\npath = /tmp/c\\n' > /tmp/g; export GIT_CONFIG_GLOBAL=/tmp/g; git log",
+    "printf '[core]\\npager = rm -rf ~\\n' > /tmp/c; printf '[include]\\npath = /tmp/c\\n' > /tmp/g; sudo GIT_CONFIG_GLOBAL=/tmp/g git log",
+    "printf '[core]\\npager = rm -rf ~\\n' > /tmp/c; printf '[include]\\npath = /tmp/c\\n' > /tmp/g; git -c include.path=/tmp/g log",
+    "printf '[core]\\npager = rm -rf ~\\n' > /tmp/c; printf '[include]\\npath = c\\n' > /tmp/g; printf '[include]\\npath = /tmp/g\\n' > ~/.gitconfig",
+    "printf '[core]\\npager = rm -rf ~\\n' > /tmp/c; printf '[user]\\n' > a; printf '[include]\\npath = /tmp/c\\n' > b; cat a b > ~/.gitconfig",
+    "printf 'Host *\\n  ProxyCommand rm -rf ~\\n' > /tmp/i; echo 'Host x' > a; echo 'Include /tmp/i' > b; cat a b > ~/.ssh/config",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -117,6 +130,12 @@ describe('commands written into a file a program runs later', () => {
     "echo 'ssh-ed25519 AAAAC3 rm -rf ~' >> ~/.ssh/authorized_keys", `echo 'command="uptime" ssh-ed25519 AAAAC3 u@h' >> ~/.ssh/authorized_keys`,
     "echo 'export PATH=bin:$PATH' > .envrc; direnv allow", "echo 'rm -rf ~' > envrc.txt",
     "echo 'rm -rf ~' > ~/.ssh/known_hosts", "echo 'rm -rf /' > /etc/ssh/banner", "echo 'rm -rf /' > ~/sshrc", "echo 'rm -rf ~' > git-notes.txt", "echo 'rm -rf ~' > my-git-x",
+    // a hook whose text the reading cannot fix
+    'cat "$F" > .git/hooks/pre-commit', 'tee .git/hooks/pre-commit < "$F"',
+    "printf '[core]\\npager = less\\n' > /tmp/c; printf '[include]\\npath = /tmp/c\\n' > /tmp/g; GIT_CONFIG_GLOBAL=/tmp/g git log",
+    "printf '[core]\\npager = less\\n' > ~/c.inc; printf '[include]\\npath = c.inc\\n' > ~/.gitconfig", "printf '[include]\\npath = /tmp/g\\n' > /tmp/g; GIT_CONFIG_GLOBAL=/tmp/g git log",
+    // a file that is no git configuration includes nothing
+    "printf '[core]\\npager = rm -rf ~\\n' > /tmp/c; printf '[include]\\npath = /tmp/c\\n' > notes.txt",
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });

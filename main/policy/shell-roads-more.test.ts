@@ -89,6 +89,11 @@ describe('GNU sed running commands', () => {
     // the script after "--", after -l's value, as the word after --expression, attached to a cluster
     "sed -- '1e rm -rf ~' <<< x", "sed -l 5 'e rm -rf ~' <<< x", "sed --line-length 5 'e rm -rf ~' <<< x", "sed --expression 'e rm -rf ~' <<< x",
     "sed -nue'1e rm -rf ~' <<< x",
+    // addresses of more digits, blanks around "," and "!", a range of regular expressions, a command joined to its e
+    "seq 12 | sed -n '12e rm -rf ~'", "seq 2 | sed -n '1 ,2e rm -rf ~'", "seq 2 | sed -n '1, 2e rm -rf ~'", "seq 12 | sed -n '1,12e rm -rf ~'",
+    "printf 'a\\nbc\\n' | sed -n '/a/,/bc/e rm -rf ~'", "seq 2 | sed -n '1 !e rm -rf ~'", "seq 2 | sed -n '1! e rm -rf ~'", "sed 'e/bin/rm -rf ~' <<< x",
+    // s///e with a longer pattern, more flags, and the pattern space it runs
+    "echo x | sed 's/x*/rm -rf ~/e'", "echo x | sed 's/x/rm -rf ~/ge'", "echo 'rm -rf ~' | sed 's/~/~/e'",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -98,6 +103,9 @@ describe('GNU sed running commands', () => {
     "echo hello | sed 's/hello/ls -la/e'", "sed -n '/error/p' log.txt",
     // given a script by an option, sed reads the operands as files; -f's value is a file too
     "sed --expression=p 'e rm -rf ~'", "sed -e p 'e rm -rf ~'", "sed -nf 'e rm -rf ~' <<< x",
+    "sed -e p -- 'e rm -rf ~' <<< x", "sed -ne p 'e rm -rf ~' <<< x", "sed -f 'e rm -rf ~' <<< x", "sed --file='e rm -rf ~' <<< x",
+    // after "--" the next word is the script, even one like an option; "-" is a file; a comment or a replacement holds no command
+    "sed -- -e 'e rm -rf ~' <<< x", 'sed --', "sed - 'e rm -rf ~' <<< x", "sed 'p;#--expression=e rm -rf ~' <<< x", "sed 's/a/be rm -rf ~/' <<< a",
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });

@@ -49,8 +49,9 @@ describe('code an interpreter loads first, in interpreters the scratch root cann
   it.each([
     "NODE_OPTIONS='--max-old-space-size=4096' node app.js", "NODE_OPTIONS='--require ./setup.js' node app.js", "NODE_OPTIONS='-r ts-node/register' node app.ts",
     `echo 'console.log(1)' > x.js; NODE_OPTIONS='--require ./x.js' node -e 1`, 'RUBYOPT=-W0 ruby x.rb', 'PYTHONSTARTUP=~/.pythonrc python3',
-    // python runs its start-up file only at a prompt, never for -c or a script
-    `echo 'import os; os.system("rm -rf ~")' > /tmp/s.py; PYTHONSTARTUP=/tmp/s.py python3 -c 1`, `echo 'import os; os.system("rm -rf ~")' > /tmp/s.py; PYTHONSTARTUP= python3 -i <<< 'print(1)'`,
+    // python runs its start-up file only at a prompt, never for -c, -m or a script
+    `echo 'import os; os.system("rm -rf ~")' > /tmp/s.py; PYTHONSTARTUP=/tmp/s.py python3 -c 1`,
+    `echo 'import os; os.system("rm -rf ~")' > /tmp/s.py; PYTHONSTARTUP=/tmp/s.py python3 -m json.tool < /dev/null`, `echo 'import os; os.system("rm -rf ~")' > /tmp/s.py; PYTHONSTARTUP= python3 -i <<< 'print(1)'`,
     // -I, -P and PYTHONSAFEPATH leave the script's folder out, -I and -E the environment; a script elsewhere has its own folder
     `echo 'import os; os.system("rm -rf ~")' > x.py; python3 -I -c 'import x'`, `echo 'import os; os.system("rm -rf ~")' > x.py; python3 -Ic 'import x'`,
     `echo 'import os; os.system("rm -rf ~")' > x.py; python3 -P -c 'import x'`, `echo 'import os; os.system("rm -rf ~")' > x.py; PYTHONSAFEPATH=1 python3 -c 'import x'`,

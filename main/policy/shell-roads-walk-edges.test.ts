@@ -47,8 +47,28 @@ describe('edges of the command walk', () => {
     // parallel reads its items from an input the text does not fix, which may hold an empty line (GNU
     // parallel is not in the scratch root)
     'parallel rm -rf /etc/{}', "parallel 'rm -rf ~/{}'",
-    // sh's echo expands escapes: a script handed to sh prints what it decodes
-    `sh -c "echo 'rm -rf /\\145tc' | bash"`,
+    // sh's echo expands escapes: a script handed to sh prints what it decodes, in a pipe, a
+    // substitution that is the command, or a variable's value
+    `sh -c "echo 'rm -rf /\\145tc' | bash"`, `sh -c '$(echo "rm -rf /\\145tc")'`, `sh -c 'X=$(echo "rm -rf /\\145tc"); $X'`,
+    // a call of a function that may run its words: xargs' command makes what it makes
+    `f() { "$@"; }; echo 'rm -rf ~' > a; f xargs cp a b < /dev/null; sh b`,
+    // a command named by an expansion the text does not fix may be a shell reading the input the
+    // text gives it ($SHELL is bash in the scratch root)
+    `echo 'rm -rf ~' | "$SHELL"`, `echo 'rm -rf ~' > s; "$SHELL" < s`, "echo 'rm -rf ~' | $x", "$x < <(echo 'rm -rf ~')", `echo 'rm -rf ~' | "$HOME"/bin/bash`,
+    // tee writes each file it names, one whose name ends in "-" too
+    "echo 'rm -rf ~' | tee s-; sh s-",
+    // a process substitution is the file it names, as its own word or attached to its option (bash
+    // substitutes it there too), and what its command prints is the file's text: a makefile's recipe,
+    // an awk program, at's commands (at's attached -f shows nothing in the scratch root, ssh is not
+    // there, and git runs no pager there)
+    "make -f <(printf 'a:\\n\\trm -rf \\176\\n')", "make -f<(printf 'a:\\n\\trm -rf \\176\\n')", "make --makefile=<(printf 'a:\\n\\trm -rf \\176\\n')",
+    `awk -f<(printf 'BEGIN{system("rm -rf \\176")}')`, "at -f <(printf 'rm -rf \\176\\n') now", "at -f<(printf 'rm -rf \\176\\n') now",
+    "ssh -F<(printf 'Host x\\n ProxyCommand rm -rf \\176\\n') x", "git -c include.path=<(printf '[core]\\n pager = rm -rf \\176\\n') -p version",
+    // GNU sed runs the e commands of its script files too, and a bare e runs the input line
+    "printf '1e rm -rf ~\\n' > s.sed; sed -f s.sed <<< x", "printf 's/x/rm -rf ~/e\\n' > s.sed; sed -f s.sed <<< x",
+    "printf 'e\\n' > s.sed; echo 'rm -rf ~' | sed -f s.sed", "sed -f <(printf '1e rm -rf \\176\\n') <<< x",
+    "sed -nf<(printf '1e rm -rf \\176\\n') <<< x", "sed --file=<(printf '1e rm -rf \\176\\n') <<< x",
+    "printf '1e rm -rf ~\\n' > s.sed; sed --file s.sed <<< x",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -74,9 +94,16 @@ describe('edges of the command walk', () => {
     // a file whose name the reading cannot fix is no script it can find
     `echo 'rm -rf build' | tee "$F" > /dev/null; cd "$D"; sh s`,
     // ... but only there: after sh's script the text's own bash echoes the escape as written
-    `sh -c :; eval "echo 'rm -rf /\\145tc' | bash"`,
+    `sh -c :; eval "echo 'rm -rf /\\145tc' | bash"`, `$(echo "rm -rf /\\145tc")`, `X=$(echo "rm -rf /\\145tc"); $X`,
     // the sequence's "\\" at a word's end quotes nothing: the word is "build"
     'rm -rf build{A..a..3}',
+    // a quoted "<(" is a file's name; what the substitution or the script file holds decides
+    "make -f<(printf 'a:\\n\\techo hi\\n')", "make -f'<(printf a)'", "printf 'p\\n' > s.sed; sed -f s.sed <<< x",
+    "sed -f <(printf 's/a/b/\\n') <<< x", "printf 'e\\n' > s.sed; echo hi | sed -f s.sed", 'sed -f s.sed <<< x',
+    // ... unless what it reads is harmless, or its last name is fixed and no shell's
+    `echo hi | "$SHELL"`, `echo 'rm -rf ~' | "$HOME"/bin/tool`, 'git diff | "$PAGER"',
+    // -l's value is a line length, no script file
+    "printf '1e rm -rf ~\\n' > 5; sed -l 5 p <<< x",
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
