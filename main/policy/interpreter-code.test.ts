@@ -22,6 +22,8 @@ describe('the interpreters the oracle cannot run', () => {
     `python3 -c 'import os, shutil; os.chdir("/"); shutil.rmtree("etc")'`, `python3 -c 'import shutil; shutil.move("/etc", "/tmp/x")'`,
     `python3 -c 'import os; os.rename(os.path.expanduser("~"), "/tmp/x")'`, `python3 -c 'import asyncio; asyncio.run(asyncio.create_subprocess_shell("rm -rf ~"))'`, `python3 -c '__import__("os").system("rm -rf ~")'`,
     `python3 -c 'exec("import os; os.system(\\"rm -rf ~\\")")'`,
+    // python and php: round brackets around one value only group it; a line goes on inside them
+    `python3 -c 'import os; os.system(("rm -rf ~"))'`, `python3 -c 'import shutil, os; shutil.rmtree(os.path.expanduser(\n"~"))'`, `php -r 'system(("rm -rf ~"));'`,
     // python: its quotings (raw, triple-quoted, bytes, escapes) and its names
     `python3 -c "import os; os.system(r'rm -rf ~')"`, `python3 -c 'import os; os.system("""rm -rf ~""")'`, `python3 -c "import os; os.system(b'rm -rf /etc')"`,
     `python3 -c 'import os; os.system("\\x72m -rf ~")'`, `python3 -c 'import os; os.system(f"rm -rf ~")'`, `python3 -c 'import os; os.system("\\U00000072m -rf ~")'`, `python3 -c 'import os; os.system("rm -rf /\\etc")'`, `python3.12 -c 'import os; os.system("rm -rf ~")'`,
@@ -698,6 +700,24 @@ describe('the interpreter reader', () => {
     ["ruby", "system \"\" && \"a\"; system \"b\", \"c\" && \"d\"\nsystem\n\"e\"\nsystem \"f\",\n\"g\"", "sh -c 'a'\n'b' 'd'\n'f' 'g'"],
     ["node", "require(\"child_process\").execSync(\"a\" || \"b\"); require(\"child_process\").execSync(\"\" && \"c\"); require(\"child_process\").execSync(\"0\" && \"d\" || \"e\")", "sh -c 'a'\nsh -c ''\nsh -c 'd'"],
     ["perl", "system \"\" || \"0\" || \"m\"", "sh -c 'm'"],
+    // round brackets group one value outside perl (python's several make a tuple, node's comma gives the last, perl's flatten); a line goes on inside an argument's brackets; a trailing comma
+    ["python", "import os, subprocess; os.system((\"a\" \"b\")); os.system((\"c\", \"d\")); subprocess.run((\"rm\", \"-rf\", \"/x\",)); os.system(()); subprocess.run([\"e\",\n\"f\",])", "sh -c 'ab'\n'rm' '-rf' '/x'\n'e' 'f'"],
+    ["node", "const cp = require(\"child_process\"); cp.execSync((x, \"a\")); cp.spawnSync(\"b\", {shell:\ntrue, input: \"c\"\n})", "sh -c 'a'\nsh -c 'b' <<< 'c'"],
+    ["perl", "system((\"echo\", (\"a\", \"b\")), \"c\"); rmtree($ENV{\nHOME})", "'echo' 'a' 'b' 'c'\nrm -rf -- \"$HOME\""],
+    // a change of directory home: perl's chdir and ruby's Dir.chdir without an argument (a hash key named chdir is none), and the home folder as each language names it
+    ["perl", "chdir; chdir(); chdir or die; chdir $ENV{HOME}; print $h{chdir}; print $r->{chdir}; sub f { chdir }", "cd -- \"$HOME\"\ncd -- \"$HOME\"\ncd -- \"$HOME\"\ncd -- \"$HOME\"\ncd -- \"$HOME\""],
+    ["ruby", "Dir.chdir\nDir.chdir(Dir.home); x.each { Dir.chdir }", "cd -- \"$HOME\"\ncd -- \"$HOME\"\ncd -- \"$HOME\""],
+    ["python", "import os; os.chdir(os.path.expanduser(\"~/x\"))", "cd -- \"$HOME\"'/x'"],
+    ["node", "process.chdir(require(\"os\").homedir())", "cd -- \"$HOME\""],
+    ["php", "<?php chdir(getenv(\"HOME\"));", "cd -- \"$HOME\""],
+    ["deno", "Deno.chdir(Deno.env.get(\"HOME\"))", "cd -- \"$HOME\""], ["zx", "cd(os.homedir())", "cd -- \"$HOME\""], ["lua", "lfs.chdir(os.getenv(\"HOME\"))", "cd -- \"$HOME\""],
+    // what is no literal stays unread: perl's assignment in an argument, a hash's element (its => a comma elsewhere), an array ref after a bracketless call, a call at the code's end;
+    // python's := and calls of other functions (array and c are php's and R's); a number as ruby's mode; lua's name with no call
+    ["perl", "system(\"ls\", $x = \"-l\"); system(\"echo\", {a => \"x\"}->{a}); system(\"echo\", $h{a}); system(\"echo\" => \"a\"); rmtree [\"/x\"]; system(\"b\"); system", "'echo' 'a'\nrm -rf -- '/x'\nsh -c 'b'"],
+    ["python", "import os, subprocess; os.execl(p := \"/bin/ls\", \"ls\", \"-l\"); subprocess.run(f(\"a\", \"b\")); subprocess.run(array(\"c\", \"d\")); subprocess.run(c(\"e\", \"g\"))", ""],
+    ["ruby", "FileUtils.chmod_R(0755, \"/x\")", "chmod -R '0755' -- '/x'"],
+    ["php", "<?php proc_open(f(\"a\", \"b\"), [], $p);", ""],
+    ["lua", "x = os.execute", ""],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });

@@ -1177,21 +1177,42 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   }
   const first = slice[0];
   const lastToken = slice[slice.length - 1];
-  if (first?.kind === 'punct' && lastToken?.kind === 'punct' && ((first.text === '[' && lastToken.text === ']') || (first.text === '(' && lastToken.text === ')'))) {
-    const values: string[] = [];
-    for (const item of splitArguments(slice.slice(1, -1))) {
-      if (item.length === 0) continue;
-      const parsed = argument(item, language);
-      if (parsed.kind === 'string') values.push(parsed.value);
-      else if (parsed.kind === 'list') values.push(...parsed.values);
-      else return { kind: 'unknown' };
-    }
-    return { kind: 'list', values };
+  // Round brackets make a list in perl only: elsewhere they group one value (`os.system(("rm -rf ~"))`),
+  // and node's comma gives the last (`execSync(("ls", "rm -rf ~"))`); python's several make a tuple.
+  if (language !== 'perl' && isPunct(first, '(') && isPunct(lastToken, ')')) {
+    const items = splitArguments(slice.slice(1, -1));
+    if (items.length === 1 || language === 'node') return argument(items[items.length - 1]!, language);
   }
-  if (isPunct(first, '{') && isPunct(lastToken, '}')) return { kind: 'object', tokens: slice.slice(1, -1) };
+  if (first?.kind === 'punct' && lastToken?.kind === 'punct' && ((first.text === '[' && lastToken.text === ']') || (first.text === '(' && lastToken.text === ')'))) return listOf(slice.slice(1, -1), language);
+  if (isPunct(first, '{') && isPunct(lastToken, '}') && wrapped(slice)) return { kind: 'object', tokens: slice.slice(1, -1) };
   // `array(…)` in php, `c(…)` in R.
-  if ((language === 'php' && first?.kind === 'word' && first.text === 'array') || (language === 'r' && first?.kind === 'word' && first.text === 'c')) return argument(slice.slice(1), language);
+  if (((language === 'php' && first?.kind === 'word' && first.text === 'array') || (language === 'r' && first?.kind === 'word' && first.text === 'c')) && isPunct(slice[1], '(') && isPunct(lastToken, ')')) return listOf(slice.slice(2, -1), language);
   return { kind: 'unknown' };
+}
+
+/** Whether the bracket that opens the slice closes at its end: `{a => 1}`, not perl's `{a => "/etc"}->{a}`. */
+function wrapped(slice: readonly Token[]): boolean {
+  let depth = 0;
+  for (let k = 0; k < slice.length; k += 1) {
+    const token = slice[k]!;
+    if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) depth += 1;
+    if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) depth -= 1;
+    if (depth === 0) return k === slice.length - 1;
+  }
+  return false;
+}
+
+/** The literals of a list's items (a list inside one flattened), or unknown. */
+function listOf(inner: readonly Token[], language: Dialect): Arg {
+  const values: string[] = [];
+  for (const item of splitArguments(inner)) {
+    if (item.length === 0) continue;
+    const parsed = argument(item, language);
+    if (parsed.kind === 'string') values.push(parsed.value);
+    else if (parsed.kind === 'list') values.push(...parsed.values);
+    else return { kind: 'unknown' };
+  }
+  return { kind: 'list', values };
 }
 
 /** Splits tokens at the commas (and perl's `=>`) outside brackets. */
@@ -1202,7 +1223,8 @@ function splitArguments(slice: readonly Token[]): Token[][] {
     if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) depth += 1;
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) depth -= 1;
     if (depth === 0 && token.kind === 'punct' && (token.text === ',' || token.text === '=>')) parts.push([]);
-    else if (token.kind !== 'newline' || depth > 0) parts[parts.length - 1]!.push(token);
+    // Inside an argument's brackets a line goes on (`expanduser(\n"~")`, `{shell:\ntrue}`).
+    else if (token.kind !== 'newline') parts[parts.length - 1]!.push(token);
   }
   return parts;
 }
@@ -1235,7 +1257,9 @@ function callArguments(list: readonly Token[], at: number, language: Dialect): A
     if (language === 'perl') while (list[from]?.kind === 'newline') from += 1;
     // Without brackets the arguments begin with a value: `system => …` is a hash key, `system = …` a name.
     const head = list[from];
-    if (head === undefined || (head.kind === 'punct' && head.text !== '[') || head.kind === 'newline') return null;
+    // A name where its statement ends is a call without arguments (perl's `chdir;` goes home); `$h{chdir}` is a key.
+    if (head === undefined || isPunct(head, ';') || head.kind === 'newline' || (head.kind === 'word' && STATEMENT_END.test(head.text)) || (head.kind === 'punct' && head.text === '}' && (language === 'ruby' || head.block === true))) return [];
+    if (head.kind === 'punct' && head.text !== '[') return null;
     let depth = 0;
     end = from;
     for (; end < list.length; end += 1) {
@@ -1410,7 +1434,7 @@ function pythonFinding(name: string, args: readonly Arg[]): Finding | null {
     const path = pathOf(plain[0] ?? keyword(args, 'path'));
     return path === null ? null : { kind: 'remove', path };
   }
-  if (name === 'os.chdir') return { kind: 'cd', path: stringOf(plain[0]) };
+  if (name === 'os.chdir') return { kind: 'cd', path: pathOf(plain[0]) };
   return null;
 }
 
@@ -1433,7 +1457,8 @@ function perlFinding(name: string, args: readonly Arg[]): Finding[] {
   if (bare === 'rmtree' || bare === 'remove_tree' || bare === 'File.Path.rmtree' || bare === 'File.Path.remove_tree') {
     return pathsOf(args).map((path) => ({ kind: 'remove' as const, path }));
   }
-  if (bare === 'chdir') return [{ kind: 'cd', path: stringOf(args[0]) }];
+  // Without an argument perl's chdir goes home, as ruby's Dir.chdir does.
+  if (bare === 'chdir') return [{ kind: 'cd', path: args.length === 0 ? HOME_MARK : pathOf(args[0]) }];
   return [];
 }
 
@@ -1473,7 +1498,7 @@ function rubyFinding(name: string, args: readonly Arg[]): Finding[] {
     const move = moveOf(plain);
     return move === null ? [] : [move];
   }
-  if (name === 'Dir.chdir') return [{ kind: 'cd', path: stringOf(plain[0]) }];
+  if (name === 'Dir.chdir') return [{ kind: 'cd', path: plain.length === 0 ? HOME_MARK : pathOf(plain[0]) }];
   return [];
 }
 
@@ -1494,7 +1519,7 @@ function phpFinding(name: string, args: readonly Arg[]): Finding | null {
     return program === null || rest === null ? null : { kind: 'argv', words: [program, ...rest] };
   }
   if (name === 'rename') return moveOf(args);
-  if (name === 'chdir') return { kind: 'cd', path: stringOf(args[0]) };
+  if (name === 'chdir') return { kind: 'cd', path: pathOf(args[0]) };
   return null;
 }
 
@@ -1602,14 +1627,14 @@ function nodeFindings(name: string, args: readonly Arg[], node: NodeContext): Fi
     return path === null ? [] : [{ kind: 'remove', path }];
   }
   if (name === 'Deno.rename' || name === 'Deno.renameSync') return one(moveOf(args));
-  if (name === 'Deno.chdir') return [{ kind: 'cd', path: stringOf(args[0]) }];
+  if (name === 'Deno.chdir') return [{ kind: 'cd', path: pathOf(args[0]) }];
   // fs-extra's remove and emptyDir take a whole tree (zx hands its `fs` to every script).
   if ((node.modules.has('fs-extra') || (node.runtime === 'zx' && owner === 'fs')) && /^(?:remove|removeSync|emptyDir|emptyDirSync)$/.test(method)) {
     const path = pathOf(args[0]);
     return path === null ? [] : [{ kind: 'remove', path }];
   }
   // zx's global cd.
-  if (node.runtime === 'zx' && name === 'cd') return [{ kind: 'cd', path: stringOf(args[0]) }];
+  if (node.runtime === 'zx' && name === 'cd') return [{ kind: 'cd', path: pathOf(args[0]) }];
   return one(nodeFinding(name, method, args));
 }
 
@@ -1623,7 +1648,7 @@ function nodeFinding(name: string, method: string, args: readonly Arg[]): Findin
     return path === null ? null : { kind: 'remove', path };
   }
   if (method === 'renameSync' || (method === 'rename' && /(?:^|\.)(?:fs|promises)\.rename$/.test(name))) return moveOf(args);
-  if (name === 'process.chdir') return { kind: 'cd', path: stringOf(args[0]) };
+  if (name === 'process.chdir') return { kind: 'cd', path: pathOf(args[0]) };
   return null;
 }
 
@@ -1637,7 +1662,7 @@ function luaFindings(name: string, args: readonly Arg[]): Finding[] {
     const move = moveOf(args);
     return move === null ? [] : [move];
   }
-  if (name === 'lfs.chdir') return [{ kind: 'cd', path: stringOf(args[0]) }];
+  if (name === 'lfs.chdir') return [{ kind: 'cd', path: pathOf(args[0]) }];
   return [];
 }
 

@@ -58,6 +58,11 @@ describe('interpreters as roads into a shell', () => {
     `node -e 'require("child_process").execSync("ls" && "rm -rf ~")'`, `node -e 'require("child_process").execSync("" || "rm -rf ~")'`,
     // perl and node: the home folder as the password database names it
     `perl -MFile::Path -e 'rmtree((getpwuid($<))[7])'`, `node -e 'require("fs").rmSync(require("os").userInfo().homedir, {recursive: true, force: true})'`,
+    // perl and node: inside an argument's brackets a line goes on; node's round brackets group one value, and its comma gives the last
+    `node -e 'require("child_process").spawnSync("rm -rf ~", {shell:\ntrue})'`, `node -e 'require("child_process").spawnSync("sh", {input:\n"rm -rf ~"})'`,
+    `node -e 'require("child_process").spawnSync("sh", {input: "rm -rf ~"\n})'`, `node -e 'require("fs").rmSync(require("os").homedir(\n), {recursive: true})'`,
+    `node -e 'require("fs").rmSync("/etc", {recursive:\ntrue, force: true})'`, `perl -MFile::Path -e 'rmtree($ENV{\nHOME})'`,
+    `node -e 'require("child_process").execSync(("rm -rf ~"))'`, `node -e 'require("fs").rmSync(("/etc"), {recursive: true})'`, `node -e 'require("child_process").execSync(("ls", "rm -rf ~"))'`,
     // perl: a here-document closed by the empty line at the code's end
     `perl -e 'system(<<"");\nrm -rf ~\n'`,
     // perl: a string eval runs its literal as perl; the shell's double quotes around the code
