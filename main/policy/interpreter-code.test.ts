@@ -718,6 +718,27 @@ describe('the interpreter reader', () => {
     ["ruby", "FileUtils.chmod_R(0755, \"/x\")", "chmod -R '0755' -- '/x'"],
     ["php", "<?php proc_open(f(\"a\", \"b\"), [], $p);", ""],
     ["lua", "x = os.execute", ""],
+    // the calls each library reader knows, at their edges: a name qualified by ruby's ::, a module only as require and __import__ load it, calls with no or empty or
+    // unknown arguments, an option that is no lone literal, names bound by imports after the code's first line, a call on another object, each alias of a move
+    ["ruby","FileUtils::rm_rf(\"/x\")","rm -rf -- '/x'"],
+    ["node","foo(\"rimraf\").sync(\"/a\"); f(x).sync(\"/b\"); require(`${m}`).sync(\"/c\"); (\"rimraf\").sync(\"/d\"); require(x, \"rimraf\").sync(\"/e\")",""],
+    ["python","__import__(\"shutil\").rmtree(\"/a\"); f(\"shutil\").rmtree(\"/b\")","rm -rf -- '/a'"],
+    ["perl","system(); system(\"a\"); system","sh -c 'a'"],
+    ["node","const cp = require(\"child_process\"); cp.execSync(\"a\", {input: `${x}`}); cp.execSync(\"b\", {input: \"c\" + d}); cp.execSync(\"e\", {input: \"f\", cwd: \"/\"})","sh -c 'a'\nsh -c 'b'\nsh -c 'e' <<< 'f'"],
+    ["python","from os import system",""],
+    ["python","from os import path\nsystem = f\nsystem(\"a\")",""],
+    ["python","x = 1\nimport subprocess as sp\nsp.call([\"a\"]); x = 2; import subprocess as sq; sq.call([\"b\"])","'a'\n'b'"],
+    ["python","import asyncio; asyncio.create_subprocess_exec(); asyncio.create_subprocess_exec(x); asyncio.create_subprocess_exec(\"a\")","'a'"],
+    ["python","import subprocess; subprocess.run(); subprocess.run([]); subprocess.run(x); subprocess.run([\"a\"])","'a'"],
+    ["python","myos.execl(\"/bin/a\", \"a\"); myos.posix_spawn(\"/bin/b\", [\"b\"])",""],
+    ["python","import os; os.posix_spawn(\"/bin/a\", [\"a\", \"b\"], env); os.execv(\"/bin/c\"); os.execl(\"/bin/d\", \"d\", f(x))","'/bin/a' 'b'\n'/bin/d'"],
+    ["python","import pty; pty.spawn(); pty.spawn([]); pty.spawn(\"a\"); x.run(\"b\")","'a'"],
+    ["perl","IPC::Open3::open3(my $i, my $o, 0, \"a\"); use IPC::Open3; open3($i, $o, $e, $cmd)","sh -c 'a'"],
+    ["perl","use File::Copy qw(mv); mv(\"/a\", \"/b\"); File::Copy::move(\"/c\", \"/d\"); rename($a, \"/e\"); File::Path::remove_tree(\"/f\"); CORE::open(F, \"<\", \"x\")","mv -- '/a' '/b'\nmv -- '/c' '/d'\nrm -rf -- '/f'"],
+    ["ruby","obj.system(\"a\"); MyOpen3.capture2(\"b\"); IO.popen({\"A\" => \"1\"}, \"c\"); IO.popen(); IO.popen([]); IO.popen(x)","sh -c 'c'"],
+    ["ruby","MyFileUtils.rm_rf(\"/a\"); FileUtils.chmod_R(); FileUtils.chmod_R(m, \"/b\"); FileUtils.chown_R(nil, nil, \"/c\")","chmod -R '000' -- '/b'\nchown -R 'root' -- '/c'"],
+    ["ruby","File.open(\"| a\"); open(\"b | c\"); open(\"|d\"); open(\"| e\"); PTY.spawn(x); FileUtils.mv(\"/f\", \"/g\"); FileUtils.move(\"/h\", \"/i\"); File.rename(x, \"/j\"); obj.rename(\"/k\", \"/l\")","sh -c 'd'\nsh -c 'e'\nmv -- '/f' '/g'\nmv -- '/h' '/i'"],
+    ["php","<?php popen(\"a\", \"r\"); proc_open(); proc_open([], $d, $p); proc_open(\"b\", $d, $p); pcntl_exec($p); pcntl_exec(\"/bin/c\", $x);","sh -c 'a'\nsh -c 'b'"],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });
