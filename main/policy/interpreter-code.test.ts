@@ -718,6 +718,12 @@ describe('the interpreter reader', () => {
     ["ruby", "FileUtils.chmod_R(0755, \"/x\")", "chmod -R '0755' -- '/x'"],
     ["php", "<?php proc_open(f(\"a\", \"b\"), [], $p);", ""],
     ["lua", "x = os.execute", ""],
+    // awk: mawk runs the literal next to "| getline" whatever stands before it, gawk the whole join of literals; a user's function is no system;
+    // what print pipes is known only when it is all literals (with printf's %% and %s, a missing %s empty), and a command joined to more is unknown
+    ["awk","BEGIN { x \"a\" | getline; \"b\" \"c\" | getline; y = !\"d\" | getline; if (e || \"f\" \"g\" | getline) h = 1; z \"i\" \"j\" | getline }","sh -c 'a'\nsh -c 'c'\nsh -c 'bc'\nsh -c 'd'\nsh -c 'g'\nsh -c 'fg'\nsh -c 'j'"],
+    ["awk","function f(s) { return s } BEGIN { f(\"a\") }",""],
+    ["awk","BEGIN { print x | \"sh\"; print \"a\" x | \"sh\"; print \"b\", x | \"sh\" }\n{ print | \"sh\" }","sh -c 'sh'\nsh -c 'sh'\nsh -c 'sh'\nsh -c 'sh'"],
+    ["awk","BEGIN { printf \"a%%b %s %s\\n\", \"c\", \"d\" | \"sh\"; printf \"%s-%s\", \"e\" | \"sh\"; printf \"f%d\", \"5\" | \"sh\"; print \"g\" | \"sh\" + 0 }","sh -c 'sh' <<< 'a%b c d\n'\nsh -c 'sh' <<< 'e-'\nsh -c 'sh'"],
     // the calls each library reader knows, at their edges: a name qualified by ruby's ::, a module only as require and __import__ load it, calls with no or empty or
     // unknown arguments, an option that is no lone literal, names bound by imports after the code's first line, a call on another object, each alias of a move
     ["ruby","FileUtils::rm_rf(\"/x\")","rm -rf -- '/x'"],

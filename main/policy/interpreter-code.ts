@@ -1724,7 +1724,18 @@ function awkFindings(list: readonly Token[]): Finding[] {
     if (!isPunct(token, '|') && !isPunct(token, '|&')) continue;
     const after = list[k + 1];
     const before = list[k - 1];
-    if (isWord(after, 'getline') && before?.kind === 'string' && before.value !== null && startsExpression(list[k - 2])) found.push({ kind: 'script', text: before.value });
+    if (isWord(after, 'getline') && before?.kind === 'string' && before.value !== null) {
+      // mawk runs the literal next to the pipe whatever stands before it (`x "cmd" | getline` is
+      // `x ("cmd" | getline)`); gawk runs the whole join, read where it is all literals.
+      found.push({ kind: 'script', text: before.value });
+      let start = k - 2;
+      let joined = before.value;
+      for (let token = list[start]; token?.kind === 'string' && token.value !== null; token = list[start]) {
+        joined = token.value + joined;
+        start -= 1;
+      }
+      if (start < k - 2 && startsExpression(list[start])) found.push({ kind: 'script', text: joined });
+    }
     if (after?.kind === 'string' && after.value !== null && isStringEnd(list[k + 2])) {
       // What the statement prints is the command's standard input, when it is all literal.
       let start = k - 1;
