@@ -718,6 +718,11 @@ describe('the interpreter reader', () => {
     ["ruby", "FileUtils.chmod_R(0755, \"/x\")", "chmod -R '0755' -- '/x'"],
     ["php", "<?php proc_open(f(\"a\", \"b\"), [], $p);", ""],
     ["lua", "x = os.execute", ""],
+    // perl's print into a pipe goes on across lines to its ";" (printf too), a pipe's command is all before the last "|"; a name is a known literal only when
+    // assigned it once alone: not joined to more, not another object's member, not bound by a loop, not changed by ++, -- or &&=
+    ["perl","open(F, \"| sh\"); print F \"a\"\n. \"b\"; printf F \"c\"; my $x = \"d\"; open(G, \"e | f |\")","sh -c 'sh' <<< 'abc'\nsh -c 'e | f'"],
+    ["python","import os; x = \"a\" + y; os.system(x); o.c = \"b\"; os.system(c)\nfor d in z: os.system(d)\nd = \"e\"",""],
+    ["perl","my $c = \"aa\"; ++$c; system($c); my $d = \"b\"; --$d; system($d); my $e = \"f\"; $e &&= \"g\"; system($e)",""],
     // awk: mawk runs the literal next to "| getline" whatever stands before it, gawk the whole join of literals; a user's function is no system;
     // what print pipes is known only when it is all literals (with printf's %% and %s, a missing %s empty), and a command joined to more is unknown
     ["awk","BEGIN { x \"a\" | getline; \"b\" \"c\" | getline; y = !\"d\" | getline; if (e || \"f\" \"g\" | getline) h = 1; z \"i\" \"j\" | getline }","sh -c 'a'\nsh -c 'c'\nsh -c 'bc'\nsh -c 'd'\nsh -c 'g'\nsh -c 'fg'\nsh -c 'j'"],

@@ -1785,7 +1785,8 @@ function perlPrinted(list: readonly Token[]): string {
   let out = '';
   for (let k = 0; k < list.length; k += 1) {
     if (!isWord(list[k], 'print') && !isWord(list[k], 'printf') && !isWord(list[k], 'say')) continue;
-    for (let j = k + 1; j < list.length && list[j]!.kind !== 'newline' && !isPunct(list[j], ';'); j += 1) {
+    // A perl statement goes on across lines, to its ";".
+    for (let j = k + 1; j < list.length && !isPunct(list[j], ';'); j += 1) {
       const token = list[j]!;
       if (token.kind === 'string' && token.value !== null) out += token.value + (isWord(list[k], 'say') ? '\n' : '');
     }

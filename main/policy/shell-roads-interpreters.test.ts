@@ -21,7 +21,7 @@ describe('interpreters as roads into a shell', () => {
     "perl -e 'print `rm -rf ~`'", `perl -e 'qx{rm -rf /etc}'`, `perl -E 'say qx(rm -rf ~)'`, `perl -e "qx'rm -rf ~'"`, `perl -e 'readpipe("rm -rf /opt")'`,
     // perl: pipes opened to and from commands, and what is printed into a shell's pipe
     `perl -e 'open(F, "rm -rf ~ |"); <F>'`, `perl -e 'open(my $f, "-|", "rm", "-rf", "/srv"); <$f>'`, `perl -e 'open(my $f, "|-", "sh") or die; print $f "rm -rf ~\\n"'`,
-    `perl -e 'open(F, "| sh"); print F "rm -rf /etc\\n"; close F'`,
+    `perl -e 'open(F, "| sh"); print F "rm -rf /etc\\n"; close F'`, `perl -e 'open(F, "| sh"); print F "rm -rf "\n. "~\\n"; close F'`,
     // perl: File::Path's recursive deletions, the home folder as %ENV names it (rmtree refuses a
     // tree that holds its working directory, hence the chdir)
     `perl -MFile::Path -e 'rmtree("/etc")'`, `perl -e 'use File::Path qw(remove_tree); remove_tree("/opt")'`, `perl -MFile::Path=rmtree -e 'rmtree(["/srv", "/boot"])'`,
