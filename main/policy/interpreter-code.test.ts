@@ -718,6 +718,16 @@ describe('the interpreter reader', () => {
     ["ruby", "FileUtils.chmod_R(0755, \"/x\")", "chmod -R '0755' -- '/x'"],
     ["php", "<?php proc_open(f(\"a\", \"b\"), [], $p);", ""],
     ["lua", "x = os.execute", ""],
+    // tclsh: [...] nested and with an escaped bracket, a comment going on after its backslash-newline, tabs, CR, a word "#" past a command's start, {*} alone
+    // a word, braces nested and escaped, a lone "$"; exec's switches and "--", |&, <<, redirections, a last "&", an empty stage, substitutions but the home
+    // folder; open's "|", file delete -force, cd; lisp's "\0" is NUL
+    ["tcl","set x [exec a]; puts [string length [exec b \\] c]]","'a'\n'b' ']' 'c'"],
+    ["tcl","# a \\\nexec x\nexec\tb \\\n c\r\nexec d # e","'b' 'c'\n'd' '#' 'e'"],
+    ["tcl","exec {*} a; exec {*}[list b]; exec f {g {h}} {i\\}} \"j$\" k$","'*' 'a'\n'f' 'g {h}' 'i\\}' 'j$' 'k$'"],
+    ["tcl","exec -ignorestderr -keepnewline -- a; exec -- -b; exec c d |& e << x; exec f <<y; exec g > h 2>@1 &; exec i & j","'a'\n'-b'\nsh -c ''\\''c'\\'' '\\''d'\\'' | '\\''e'\\''' <<< 'x'\n'f' <<< 'y'\n'g'\n'i' '&' 'j'"],
+    ["tcl","exec a |; exec | b; exec c $x; exec d $env(HOME)/ef $::env(HOME); exec f [g]; file delete -force $env(HOME)/hi","'d' \"$HOME\"'/ef' \"$HOME\"\nrm -rf -- \"$HOME\"'/hi'"],
+    ["tcl","set f [open \"|a b\"]; open \"c\"; file delete -force -- ~/d; file delete f; cd /g; cd","'a' 'b'\nrm -rf -- \"$HOME\"'/d'\ncd -- '/g'\ncd -- \"$HOME\""],
+    ["lisp","(shell-command \"a\\0b\")","sh -c 'a\u0000b'"],
     // perl's print into a pipe goes on across lines to its ";" (printf too), a pipe's command is all before the last "|"; a name is a known literal only when
     // assigned it once alone: not joined to more, not another object's member, not bound by a loop, not changed by ++, -- or &&=
     ["perl","open(F, \"| sh\"); print F \"a\"\n. \"b\"; printf F \"c\"; my $x = \"d\"; open(G, \"e | f |\")","sh -c 'sh' <<< 'abc'\nsh -c 'e | f'"],
