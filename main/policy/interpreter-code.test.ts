@@ -24,6 +24,8 @@ describe('the interpreters the oracle cannot run', () => {
     `python3 -c 'exec("import os; os.system(\\"rm -rf ~\\")")'`,
     // python and php: round brackets around one value only group it; a line goes on inside them
     `python3 -c 'import os; os.system(("rm -rf ~"))'`, `python3 -c 'import shutil, os; shutil.rmtree(os.path.expanduser(\n"~"))'`, `php -r 'system(("rm -rf ~"));'`,
+    // php: "." joins a name's known literal to more
+    `php -r '$c = "rm -rf "; system($c . "~");'`,
     // python: its quotings (raw, triple-quoted, bytes, escapes) and its names
     `python3 -c "import os; os.system(r'rm -rf ~')"`, `python3 -c 'import os; os.system("""rm -rf ~""")'`, `python3 -c "import os; os.system(b'rm -rf /etc')"`,
     `python3 -c 'import os; os.system("\\x72m -rf ~")'`, `python3 -c 'import os; os.system(f"rm -rf ~")'`, `python3 -c 'import os; os.system("\\U00000072m -rf ~")'`, `python3 -c 'import os; os.system("rm -rf /\\etc")'`, `python3.12 -c 'import os; os.system("rm -rf ~")'`,
@@ -718,6 +720,10 @@ describe('the interpreter reader', () => {
     ["ruby", "FileUtils.chmod_R(0755, \"/x\")", "chmod -R '0755' -- '/x'"],
     ["php", "<?php proc_open(f(\"a\", \"b\"), [], $p);", ""],
     ["lua", "x = os.execute", ""],
+    // perl's and php's "." joins a known literal to more (their members are "->" and "::"); a member, a key, an interpolation is no known literal
+    ["perl", "my $c = \"a\"; system($c . \"b\"); my $d = \"c\"; system(\"d\" . $d); system($o->d); $o->e = \"f\"; system(e)", "sh -c 'ab'\nsh -c 'dc'"],
+    ["php", "<?php $c = \"a\"; system($c . \"b\"); system($o->c);", "sh -c 'ab'"],
+    ["ruby", "c = \"x\"; system(\"ls\", c: 1); Foo::C = \"b\"; system(C)", "sh -c 'ls'"], ["python", "import os; c = f\"{x}\"; os.system(c); d = \"e\"; os.system(d.strip())", ""],
     // tclsh: [...] nested and with an escaped bracket, a comment going on after its backslash-newline, tabs, CR, a word "#" past a command's start, {*} alone
     // a word, braces nested and escaped, a lone "$"; exec's switches and "--", |&, <<, redirections, a last "&", an empty stage, substitutions but the home
     // folder; open's "|", file delete -force, cd; lisp's "\0" is NUL

@@ -1839,7 +1839,9 @@ const isStatementEnd = (token: Token | undefined): boolean => token === undefine
  * literal wherever it stands alone (`c = "rm -rf ~"; os.system(c)`). A name assigned anywhere else,
  * in any way, or bound by a loop, is left as it is: its value is not known.
  */
-function withConstants(list: Token[]): Token[] {
+function withConstants(list: Token[], dialect: Dialect): Token[] {
+  // perl's and php's "." joins strings: only their `->` and `::` reach a member.
+  const members = dialect === 'perl' || dialect === 'php' ? ['->', '::'] : ['.', '->', '::'];
   const sites = new Map<string, number[]>();
   const unknown = new Set<string>();
   for (let k = 0; k < list.length; k += 1) {
@@ -1869,8 +1871,8 @@ function withConstants(list: Token[]): Token[] {
     const previous = list[k - 1];
     const next = list[k + 1];
     // A member (`x.c`), a call (`c()`), an element (`$c[0]`, perl's @c) or a key (`c => …`) is another thing.
-    if (previous?.kind === 'punct' && ['.', '->', '::'].includes(previous.text)) return token;
-    if (next?.kind === 'punct' && ['(', '.', '[', '{', '->', '::', '=>', ':'].includes(next.text)) return token;
+    if (previous?.kind === 'punct' && members.includes(previous.text)) return token;
+    if (next?.kind === 'punct' && (members.includes(next.text) || ['(', '[', '{', '=>', ':'].includes(next.text))) return token;
     return constants.get(token.text)!;
   });
 }
@@ -1901,7 +1903,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   if (language === 'mysql' || language === 'dc' || language === 'lftp' || language === 'applescript') return clientCommands(language, code).map((text) => ({ kind: 'script', text }));
   const dialect = dialectOf(language);
   if (dialect === 'tcl') return tclFindings(code, depth);
-  const list = withConstants(tokens(dialect, dialect === 'php' ? phpCode(code) : code));
+  const list = withConstants(tokens(dialect, dialect === 'php' ? phpCode(code) : code), dialect);
   if (dialect === 'awk') return awkFindings(list);
   const found: Finding[] = [];
   const imports = dialect === 'python' ? pythonImports(list) : new Map<string, string>();

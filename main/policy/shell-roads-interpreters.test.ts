@@ -98,7 +98,7 @@ describe('interpreters as roads into a shell', () => {
     `mawk 'BEGIN { printf "rm -rf %s\\n", "/etc" | "sh" }'`, `mawk 'BEGIN { print "rm -rf " "/srv" | "sh" }'`, `mawk 'BEGIN { print "rm -rf", "/opt" | "sh" }'`,
     `mawk 'BEGIN { printf("rm -rf %s\\n", "/boot") | "sh" }'`, `mawk 'BEGIN { "rm -rf ~" | getline x }'`, `mawk 'BEGIN { x "rm -rf ~" | getline }'`, `mawk 'BEGIN { y = 1; x = y "rm -rf /etc" | getline }'`, `echo x | mawk '{ system("rm -rf /srv") }'`, `echo 'BEGIN { system("rm -rf ~") }' > p.awk; mawk -f p.awk`,
     // literals joined by the language's operator (awk's side by side) are one literal
-    `perl -e 'system("rm -rf " . "~")'`, `node -e 'require("child_process").execSync("rm -rf " + "/etc")'`, `mawk 'BEGIN { system("rm -rf " "/srv") }'`,
+    `perl -e 'system("rm -rf " . "~")'`, `perl -e 'my $c = "rm -rf "; system($c . "~")'`, `perl -e 'my $d = "~"; system("rm -rf " . $d)'`, `node -e 'require("child_process").execSync("rm -rf " + "/etc")'`, `mawk 'BEGIN { system("rm -rf " "/srv") }'`,
     // tclsh: exec runs a program (a pipeline, fed by <<), open runs one after "|", file delete -force
     // removes a tree (tclsh 8.6 expands "~" in file names), in bodies and substitutions too
     `tclsh <<< 'exec rm -rf /srv'`, `echo 'exec sh -c {rm -rf ~}' | tclsh`, `tclsh <<< 'if {1} { exec rm -rf /etc }'`, `tclsh <<< 'exec sh << {rm -rf ~}'`,
