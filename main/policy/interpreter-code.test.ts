@@ -720,6 +720,10 @@ describe('the interpreter reader', () => {
     ["ruby", "FileUtils.chmod_R(0755, \"/x\")", "chmod -R '0755' -- '/x'"],
     ["php", "<?php proc_open(f(\"a\", \"b\"), [], $p);", ""],
     ["lua", "x = os.execute", ""],
+    // a bracketless call's arguments: brackets inside them, a close that ends the call, perl's line that goes on, ruby's inside brackets; a value
+    // that is no literal before "||"; an object with a call inside; round brackets grouping perl's one value; a call of another function in R
+    ["perl", "system \"echo\", (\"a\"), \"b\"; if ((system \"c\") || 1) { }; system \"d\"\n. \"e\"; chdir((\"/f\")); system(x || \"g\")", "'echo' 'a' 'b'\nsh -c 'c'\nsh -c 'de'\ncd -- '/f'"],
+    ["ruby", "system \"a\", [\n\"b\"]", "'a' 'b'"], ["node", "require(\"child_process\").execSync(\"a\", {input: \"b\", c: f(d)})", "sh -c 'a' <<< 'b'"], ["r", "system2(\"a\", f(\"b\"))", ""],
     // perl's and php's "." joins a known literal to more (their members are "->" and "::"); a member, a key, an interpolation is no known literal
     ["perl", "my $c = \"a\"; system($c . \"b\"); my $d = \"c\"; system(\"d\" . $d); system($o->d); $o->e = \"f\"; system(e)", "sh -c 'ab'\nsh -c 'dc'"],
     ["php", "<?php $c = \"a\"; system($c . \"b\"); system($o->c);", "sh -c 'ab'"],

@@ -1177,9 +1177,9 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   }
   const first = slice[0];
   const lastToken = slice[slice.length - 1];
-  // Round brackets make a list in perl only: elsewhere they group one value (`os.system(("rm -rf ~"))`),
-  // and node's comma gives the last (`execSync(("ls", "rm -rf ~"))`); python's several make a tuple.
-  if (language !== 'perl' && isPunct(first, '(') && isPunct(lastToken, ')')) {
+  // Round brackets around one value group it (`os.system(("rm -rf ~"))`); node's comma gives the last
+  // of several (`execSync(("ls", "rm -rf ~"))`), python's make a tuple, perl's a list.
+  if (isPunct(first, '(') && isPunct(lastToken, ')')) {
     const items = splitArguments(slice.slice(1, -1));
     if (items.length === 1 || language === 'node') return argument(items[items.length - 1]!, language);
   }
@@ -1275,7 +1275,6 @@ function callArguments(list: readonly Token[], at: number, language: Dialect): A
       if ((token.kind === 'newline' && language === 'ruby' && !isPunct(list[end - 1], ',')) || isPunct(token, ';')) break;
       if (token.kind === 'word' && STATEMENT_END.test(token.text)) break;
     }
-    if (end === from) return null;
   }
   return splitArguments(list.slice(from, end)).filter((slice) => slice.length > 0).map((slice) => argument(slice, language));
 }
