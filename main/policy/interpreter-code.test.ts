@@ -720,6 +720,8 @@ describe('the interpreter reader', () => {
     ["ruby", "FileUtils.chmod_R(0755, \"/x\")", "chmod -R '0755' -- '/x'"],
     ["php", "<?php proc_open(f(\"a\", \"b\"), [], $p);", ""],
     ["lua", "x = os.execute", ""],
+    // gawk's join before "| getline" begins at the code's or a line's start, after ";", "{", "(", ",", "=", "&&" or "||" (its "!" takes the first literal alone)
+    ["awk","\"a\" \"b\" | getline\nBEGIN { \"c\" \"d\" | getline\n\"e\" \"f\" | getline; x = \"g\" \"h\" | getline; while ((\"i\" \"j\" | getline) > 0) n++; f(1, \"k\" \"l\" | getline); if (m && \"n\" \"o\" | getline) p = 1; q = !\"r\" \"s\" | getline }","sh -c 'b'\nsh -c 'ab'\nsh -c 'd'\nsh -c 'cd'\nsh -c 'f'\nsh -c 'ef'\nsh -c 'h'\nsh -c 'gh'\nsh -c 'j'\nsh -c 'ij'\nsh -c 'l'\nsh -c 'kl'\nsh -c 'o'\nsh -c 'no'\nsh -c 's'"],
     // a bracketless call's arguments: brackets inside them, a close that ends the call, perl's line that goes on, ruby's inside brackets; a value
     // that is no literal before "||"; an object with a call inside; round brackets grouping perl's one value; a call of another function in R
     ["perl", "system \"echo\", (\"a\"), \"b\"; if ((system \"c\") || 1) { }; system \"d\"\n. \"e\"; chdir((\"/f\")); system(x || \"g\")", "'echo' 'a' 'b'\nsh -c 'c'\nsh -c 'de'\ncd -- '/f'"],

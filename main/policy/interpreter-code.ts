@@ -1773,10 +1773,10 @@ function isStringEnd(token: Token | undefined): boolean {
   return token.kind === 'punct' && [';', '}', ')', ',', '||', '&&', '|'].includes(token.text);
 }
 
-/** True when the token before a string starts an expression there (no value it would be joined to). */
+/** True when the token before a string starts a join there (gawk's `!` takes the first operand alone). */
 function startsExpression(token: Token | undefined): boolean {
   if (token === undefined || token.kind === 'newline') return true;
-  return token.kind === 'punct' && [';', '{', '(', ',', '=', '||', '&&', '!'].includes(token.text);
+  return token.kind === 'punct' && [';', '{', '(', ',', '=', '||', '&&'].includes(token.text);
 }
 
 /** Texts a perl write pipe (`open(F, "| sh")`, `open(F, "|-", "sh")`) is fed: what the code prints as literals. */
