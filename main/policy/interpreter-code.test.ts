@@ -720,6 +720,15 @@ describe('the interpreter reader', () => {
     ["ruby", "FileUtils.chmod_R(0755, \"/x\")", "chmod -R '0755' -- '/x'"],
     ["php", "<?php proc_open(f(\"a\", \"b\"), [], $p);", ""],
     ["lua", "x = os.execute", ""],
+    // node's renamed bindings (import's "as", a destructuring's ":"); a name assigned a literal is no member or method of that name (python's os.system, ruby's
+    // FileUtils.rm_rf and :: and system(…)); eval's depth and a body it cannot fix; Function's body last; php's short tag and "?>" ending a statement; shelljs's
+    // empty pattern; a deletion's path that is no pattern keeps its "*"
+    ["node", "import { execSync as run } from \"child_process\"; run(\"a\"); const { spawnSync: go } = require(\"child_process\"); go(\"b\"); const { x: system } = o; system(\"c\")", "sh -c 'a'\n'b'"],
+    ["python", "import os, shutil; system = \"a\"; os.system(\"b\"); shutil.rmtree(\"/c*\")", "sh -c 'b'\nrm -rf -- '/c*'"],
+    ["ruby", "rm_rf = \"a\"; FileUtils.rm_rf \"/b\"; FileUtils::rm_rf \"/c\"; system = \"d\"; system(\"e\")", "rm -rf -- '/b'\nrm -rf -- '/c'\nsh -c 'e'"],
+    ["perl", "eval q{eval q{eval q{eval q{system(\"a\")}}}}; eval q{eval q{eval q{eval q{eval q{system(\"b\")}}}}}; eval $x; system(\"c\")", "sh -c 'a'\nsh -c 'c'"],
+    ["node", "new Function(\"x\", \"require(\\\"child_process\\\").execSync(\\\"a\\\")\")", "sh -c 'a'"],
+    ["php", "<? system(\"a\"); ?>x<?php $c = \"b\" ?>y<?php system($c);", "sh -c 'a'\nsh -c 'b'"], ["node", "require(\"shelljs\").rm(\"-rf\", \"\")", "rm -rf -- ''"],
     // gawk's join before "| getline" begins at the code's or a line's start, after ";", "{", "(", ",", "=", "&&" or "||" (its "!" takes the first literal alone)
     ["awk","\"a\" \"b\" | getline\nBEGIN { \"c\" \"d\" | getline\n\"e\" \"f\" | getline; x = \"g\" \"h\" | getline; while ((\"i\" \"j\" | getline) > 0) n++; f(1, \"k\" \"l\" | getline); if (m && \"n\" \"o\" | getline) p = 1; q = !\"r\" \"s\" | getline }","sh -c 'b'\nsh -c 'ab'\nsh -c 'd'\nsh -c 'cd'\nsh -c 'f'\nsh -c 'ef'\nsh -c 'h'\nsh -c 'gh'\nsh -c 'j'\nsh -c 'ij'\nsh -c 'l'\nsh -c 'kl'\nsh -c 'o'\nsh -c 'no'\nsh -c 's'"],
     // a bracketless call's arguments: brackets inside them, a close that ends the call, perl's line that goes on, ruby's inside brackets; a value

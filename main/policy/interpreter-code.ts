@@ -1384,6 +1384,21 @@ function pythonImports(list: readonly Token[]): Map<string, string> {
 
 const isWord = (token: Token | undefined, text: string): boolean => token?.kind === 'word' && token.text === text;
 
+/** node's renamed bindings: `import { execSync as run } from …` (read as python's are) and `const { execSync: run } = require(…)`. */
+function nodeImports(list: readonly Token[]): Map<string, string> {
+  const names = pythonImports(list);
+  for (let k = 0; k < list.length; k += 1) {
+    if (!isPunct(list[k], '{')) continue;
+    const close = list.findIndex((token, j) => j > k && isPunct(token, '}'));
+    if (close < 0 || !isPunct(list[close + 1], '=')) continue;
+    for (let j = k + 1; j + 2 < close; j += 1) {
+      const [name, colon, alias] = [list[j]!, list[j + 1], list[j + 2]!];
+      if (name.kind === 'word' && isPunct(colon, ':') && alias.kind === 'word') names.set(alias.text, name.text);
+    }
+  }
+  return names;
+}
+
 const PY_SHELL = new Set(['os.system', 'os.popen', 'subprocess.getoutput', 'subprocess.getstatusoutput', 'commands.getoutput', 'commands.getstatusoutput']);
 const PY_SUBPROCESS = new Set(['subprocess.run', 'subprocess.call', 'subprocess.check_call', 'subprocess.check_output', 'subprocess.Popen']);
 const PY_MOVES = new Set(['os.rename', 'os.renames', 'os.replace', 'shutil.move']);
@@ -1905,7 +1920,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const list = withConstants(tokens(dialect, dialect === 'php' ? phpCode(code) : code), dialect);
   if (dialect === 'awk') return awkFindings(list);
   const found: Finding[] = [];
-  const imports = dialect === 'python' ? pythonImports(list) : new Map<string, string>();
+  const imports = dialect === 'python' ? pythonImports(list) : dialect === 'node' ? nodeImports(list) : new Map<string, string>();
   // An evaluated body sees the modules its surrounding code loaded.
   const node: NodeContext = { runtime: dialect === 'node' ? (language as NodeContext['runtime']) : 'node', modules: dialect === 'node' ? nodeModules(list, inherited) : inherited };
   for (let k = 0; k < list.length; k += 1) {
@@ -1923,7 +1938,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
     const args = callArguments(list, k, dialect);
     if (args === null) continue;
     let name = qualifiedName(list, k);
-    if (dialect === 'python') {
+    if (dialect === 'python' || dialect === 'node') {
       const [head, ...tail] = name.split('.');
       const bound = imports.get(head!);
       if (bound !== undefined) name = [bound, ...tail].join('.');

@@ -84,6 +84,8 @@ describe('interpreters as roads into a shell', () => {
     // node: eval and Function run their literal as JavaScript, with the modules the code loaded
     `node -e 'eval("require(\\"child_process\\").execSync(\\"rm -rf ~\\")")'`, `node -e 'new Function("require(\\"child_process\\").execSync(\\"rm -rf /etc\\")")()'`,
     `node -e 'const cp = require("child_process"); eval("cp.execSync(\\"rm -rf ~\\")")'`,
+    // node: a binding renamed by an import or a destructuring
+    `node -e 'import { execSync as run } from "child_process"; run("rm -rf ~")'`, `node -e 'const { execSync: run } = require("child_process"); run("rm -rf ~")'`,
     // node: recursive deletions, the home folder as os and process.env name it
     `node -e 'require("fs").rmSync("/etc", {recursive: true, force: true})'`, `node -e 'require("fs").rmSync("/opt", {recursive: true})'`,
     `node -e 'require("fs").rmSync(require("os").homedir(), {recursive: true, force: true})'`, `node -e 'require("fs").rmSync(process.env.HOME, {recursive: true})'`,
