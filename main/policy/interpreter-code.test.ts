@@ -720,6 +720,12 @@ describe('the interpreter reader', () => {
     ["ruby", "FileUtils.chmod_R(0755, \"/x\")", "chmod -R '0755' -- '/x'"],
     ["php", "<?php proc_open(f(\"a\", \"b\"), [], $p);", ""],
     ["lua", "x = os.execute", ""],
+    // tclsh: a comment holds its ";" and ends at its line; {*} before a word or a bracket expands it (unread), alone at the end it is the word "*"; a lone "$"
+    // word is unread; bodies are followed four deep; open runs only a "|" word with a command; file delete -force alone removes
+    ["tcl","# a; exec x\n# b\nexec c","'c'"],
+    ["tcl","exec {*}a b; exec {*}$x e; puts {*}[exec f g]; exec h $; exec d {*}","'f' 'g'\n'd' '*'"],
+    ["tcl","if 1 {if 1 {if 1 {if 1 {exec a}}}}; if 1 {if 1 {if 1 {if 1 {if 1 {exec b}}}}}","'a'"],
+    ["tcl","puts \"|a\"; open $f; open \"bc\"; open \"|\"; open \"|$x\"; lappend l -force /d; file copy -force /e /f; my delete -force /g",""],
     // node's renamed bindings (import's "as", a destructuring's ":"); a name assigned a literal is no member or method of that name (python's os.system, ruby's
     // FileUtils.rm_rf and :: and system(…)); eval's depth and a body it cannot fix; Function's body last; php's short tag and "?>" ending a statement; shelljs's
     // empty pattern; a deletion's path that is no pattern keeps its "*"
