@@ -720,6 +720,8 @@ describe('the interpreter reader', () => {
     ["ruby", "FileUtils.chmod_R(0755, \"/x\")", "chmod -R '0755' -- '/x'"],
     ["php", "<?php proc_open(f(\"a\", \"b\"), [], $p);", ""],
     ["lua", "x = os.execute", ""],
+    // a destructuring's "name: alias" binds only inside braces that "=" follows, and only a word to a word (an object's pair and a list of names bind nothing)
+    ["node", "const { execSync } = require(\"child_process\"); const o = { x: execSync }; execSync(\"a\"); const { spawnSync: z, spawn } = require(\"child_process\"); z(\"b\"); spawn(\"c\")", "sh -c 'a'\n'b'\n'c'"],
     // tclsh: a comment holds its ";" and ends at its line; {*} before a word or a bracket expands it (unread), alone at the end it is the word "*"; a lone "$"
     // word is unread; bodies are followed four deep; open runs only a "|" word with a command; file delete -force alone removes
     ["tcl","# a; exec x\n# b\nexec c","'c'"],
