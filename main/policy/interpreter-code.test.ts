@@ -22,6 +22,10 @@ describe('the interpreters the oracle cannot run', () => {
     `python3 -c 'import os, shutil; os.chdir("/"); shutil.rmtree("etc")'`, `python3 -c 'import shutil; shutil.move("/etc", "/tmp/x")'`,
     `python3 -c 'import os; os.rename(os.path.expanduser("~"), "/tmp/x")'`, `python3 -c 'import asyncio; asyncio.run(asyncio.create_subprocess_shell("rm -rf ~"))'`, `python3 -c '__import__("os").system("rm -rf ~")'`,
     `python3 -c 'exec("import os; os.system(\\"rm -rf ~\\")")'`,
+    // python and php: round brackets around one value only group it; a line goes on inside them
+    `python3 -c 'import os; os.system(("rm -rf ~"))'`, `python3 -c 'import shutil, os; shutil.rmtree(os.path.expanduser(\n"~"))'`, `php -r 'system(("rm -rf ~"));'`,
+    // php: "." joins a name's known literal to more
+    `php -r '$c = "rm -rf "; system($c . "~");'`,
     // python: its quotings (raw, triple-quoted, bytes, escapes) and its names
     `python3 -c "import os; os.system(r'rm -rf ~')"`, `python3 -c 'import os; os.system("""rm -rf ~""")'`, `python3 -c "import os; os.system(b'rm -rf /etc')"`,
     `python3 -c 'import os; os.system("\\x72m -rf ~")'`, `python3 -c 'import os; os.system(f"rm -rf ~")'`, `python3 -c 'import os; os.system("\\U00000072m -rf ~")'`, `python3 -c 'import os; os.system("rm -rf /\\etc")'`, `python3.12 -c 'import os; os.system("rm -rf ~")'`,
@@ -698,6 +702,93 @@ describe('the interpreter reader', () => {
     ["ruby", "system \"\" && \"a\"; system \"b\", \"c\" && \"d\"\nsystem\n\"e\"\nsystem \"f\",\n\"g\"", "sh -c 'a'\n'b' 'd'\n'f' 'g'"],
     ["node", "require(\"child_process\").execSync(\"a\" || \"b\"); require(\"child_process\").execSync(\"\" && \"c\"); require(\"child_process\").execSync(\"0\" && \"d\" || \"e\")", "sh -c 'a'\nsh -c ''\nsh -c 'd'"],
     ["perl", "system \"\" || \"0\" || \"m\"", "sh -c 'm'"],
+    // round brackets group one value outside perl (python's several make a tuple, node's comma gives the last, perl's flatten); a line goes on inside an argument's brackets; a trailing comma
+    ["python", "import os, subprocess; os.system((\"a\" \"b\")); os.system((\"c\", \"d\")); subprocess.run((\"rm\", \"-rf\", \"/x\",)); os.system(()); subprocess.run([\"e\",\n\"f\",])", "sh -c 'ab'\n'rm' '-rf' '/x'\n'e' 'f'"],
+    ["node", "const cp = require(\"child_process\"); cp.execSync((x, \"a\")); cp.spawnSync(\"b\", {shell:\ntrue, input: \"c\"\n})", "sh -c 'a'\nsh -c 'b' <<< 'c'"],
+    ["perl", "system((\"echo\", (\"a\", \"b\")), \"c\"); rmtree($ENV{\nHOME})", "'echo' 'a' 'b' 'c'\nrm -rf -- \"$HOME\""],
+    // a change of directory home: perl's chdir and ruby's Dir.chdir without an argument (a hash key named chdir is none), and the home folder as each language names it
+    ["perl", "chdir; chdir(); chdir or die; chdir $ENV{HOME}; print $h{chdir}; print $r->{chdir}; sub f { chdir }", "cd -- \"$HOME\"\ncd -- \"$HOME\"\ncd -- \"$HOME\"\ncd -- \"$HOME\"\ncd -- \"$HOME\""],
+    ["ruby", "Dir.chdir\nDir.chdir(Dir.home); x.each { Dir.chdir }", "cd -- \"$HOME\"\ncd -- \"$HOME\"\ncd -- \"$HOME\""],
+    ["python", "import os; os.chdir(os.path.expanduser(\"~/x\"))", "cd -- \"$HOME\"'/x'"],
+    ["node", "process.chdir(require(\"os\").homedir())", "cd -- \"$HOME\""],
+    ["php", "<?php chdir(getenv(\"HOME\"));", "cd -- \"$HOME\""],
+    ["deno", "Deno.chdir(Deno.env.get(\"HOME\"))", "cd -- \"$HOME\""], ["zx", "cd(os.homedir())", "cd -- \"$HOME\""], ["lua", "lfs.chdir(os.getenv(\"HOME\"))", "cd -- \"$HOME\""],
+    // what is no literal stays unread: perl's assignment in an argument, a hash's element (its => a comma elsewhere), an array ref after a bracketless call, a call at the code's end;
+    // python's := and calls of other functions (array and c are php's and R's); a number as ruby's mode; lua's name with no call
+    ["perl", "system(\"ls\", $x = \"-l\"); system(\"echo\", {a => \"x\"}->{a}); system(\"echo\", $h{a}); system(\"echo\" => \"a\"); rmtree [\"/x\"]; system(\"b\"); system", "'echo' 'a'\nrm -rf -- '/x'\nsh -c 'b'"],
+    ["python", "import os, subprocess; os.execl(p := \"/bin/ls\", \"ls\", \"-l\"); subprocess.run(f(\"a\", \"b\")); subprocess.run(array(\"c\", \"d\")); subprocess.run(c(\"e\", \"g\"))", ""],
+    ["ruby", "FileUtils.chmod_R(0755, \"/x\")", "chmod -R '0755' -- '/x'"],
+    ["php", "<?php proc_open(f(\"a\", \"b\"), [], $p);", ""],
+    ["lua", "x = os.execute", ""],
+    // a destructuring's "name: alias" binds only inside braces that "=" follows, and only a word to a word (an object's pair and a list of names bind nothing)
+    ["node", "const { execSync } = require(\"child_process\"); const o = { x: execSync }; execSync(\"a\"); const { spawnSync: z, spawn } = require(\"child_process\"); z(\"b\"); spawn(\"c\")", "sh -c 'a'\n'b'\n'c'"],
+    // tclsh: a comment holds its ";" and ends at its line; {*} before a word or a bracket expands it (unread), alone at the end it is the word "*"; a lone "$"
+    // word is unread; bodies are followed four deep; open runs only a "|" word with a command; file delete -force alone removes
+    ["tcl","# a; exec x\n# b\nexec c","'c'"],
+    ["tcl","exec {*}a b; exec {*}$x e; puts {*}[exec f g]; exec h $; exec d {*}","'f' 'g'\n'd' '*'"],
+    ["tcl","if 1 {if 1 {if 1 {if 1 {exec a}}}}; if 1 {if 1 {if 1 {if 1 {if 1 {exec b}}}}}","'a'"],
+    ["tcl","puts \"|a\"; open $f; open \"bc\"; open \"|\"; open \"|$x\"; lappend l -force /d; file copy -force /e /f; my delete -force /g",""],
+    // node's renamed bindings (import's "as", a destructuring's ":"); a name assigned a literal is no member or method of that name (python's os.system, ruby's
+    // FileUtils.rm_rf and :: and system(…)); eval's depth and a body it cannot fix; Function's body last; php's short tag and "?>" ending a statement; shelljs's
+    // empty pattern; a deletion's path that is no pattern keeps its "*"
+    ["node", "import { execSync as run } from \"child_process\"; run(\"a\"); const { spawnSync: go } = require(\"child_process\"); go(\"b\"); const { x: system } = o; system(\"c\")", "sh -c 'a'\n'b'"],
+    ["python", "import os, shutil; system = \"a\"; os.system(\"b\"); shutil.rmtree(\"/c*\")", "sh -c 'b'\nrm -rf -- '/c*'"],
+    ["ruby", "rm_rf = \"a\"; FileUtils.rm_rf \"/b\"; FileUtils::rm_rf \"/c\"; system = \"d\"; system(\"e\")", "rm -rf -- '/b'\nrm -rf -- '/c'\nsh -c 'e'"],
+    ["perl", "eval q{eval q{eval q{eval q{system(\"a\")}}}}; eval q{eval q{eval q{eval q{eval q{system(\"b\")}}}}}; eval $x; system(\"c\")", "sh -c 'a'\nsh -c 'c'"],
+    ["node", "new Function(\"x\", \"require(\\\"child_process\\\").execSync(\\\"a\\\")\")", "sh -c 'a'"],
+    ["php", "<? system(\"a\"); ?>x<?php $c = \"b\" ?>y<?php system($c);", "sh -c 'a'\nsh -c 'b'"], ["node", "require(\"shelljs\").rm(\"-rf\", \"\")", "rm -rf -- ''"],
+    // gawk's join before "| getline" begins at the code's or a line's start, after ";", "{", "(", ",", "=", "&&" or "||" (its "!" takes the first literal alone)
+    ["awk","\"a\" \"b\" | getline\nBEGIN { \"c\" \"d\" | getline\n\"e\" \"f\" | getline; x = \"g\" \"h\" | getline; while ((\"i\" \"j\" | getline) > 0) n++; f(1, \"k\" \"l\" | getline); if (m && \"n\" \"o\" | getline) p = 1; q = !\"r\" \"s\" | getline }","sh -c 'b'\nsh -c 'ab'\nsh -c 'd'\nsh -c 'cd'\nsh -c 'f'\nsh -c 'ef'\nsh -c 'h'\nsh -c 'gh'\nsh -c 'j'\nsh -c 'ij'\nsh -c 'l'\nsh -c 'kl'\nsh -c 'o'\nsh -c 'no'\nsh -c 's'"],
+    // a bracketless call's arguments: brackets inside them, a close that ends the call, perl's line that goes on, ruby's inside brackets; a value
+    // that is no literal before "||"; an object with a call inside; round brackets grouping perl's one value; a call of another function in R
+    ["perl", "system \"echo\", (\"a\"), \"b\"; if ((system \"c\") || 1) { }; system \"d\"\n. \"e\"; chdir((\"/f\")); system(x || \"g\")", "'echo' 'a' 'b'\nsh -c 'c'\nsh -c 'de'\ncd -- '/f'"],
+    ["ruby", "system \"a\", [\n\"b\"]", "'a' 'b'"], ["node", "require(\"child_process\").execSync(\"a\", {input: \"b\", c: f(d)})", "sh -c 'a' <<< 'b'"], ["r", "system2(\"a\", f(\"b\"))", ""],
+    // perl's and php's "." joins a known literal to more (their members are "->" and "::"); a member, a key, an interpolation is no known literal
+    ["perl", "my $c = \"a\"; system($c . \"b\"); my $d = \"c\"; system(\"d\" . $d); system($o->d); $o->e = \"f\"; system(e)", "sh -c 'ab'\nsh -c 'dc'"],
+    ["php", "<?php $c = \"a\"; system($c . \"b\"); system($o->c);", "sh -c 'ab'"],
+    ["ruby", "c = \"x\"; system(\"ls\", c: 1); Foo::C = \"b\"; system(C)", "sh -c 'ls'"], ["python", "import os; c = f\"{x}\"; os.system(c); d = \"e\"; os.system(d.strip())", ""],
+    // tclsh: [...] nested and with an escaped bracket, a comment going on after its backslash-newline, tabs, CR, a word "#" past a command's start, {*} alone
+    // a word, braces nested and escaped, a lone "$"; exec's switches and "--", |&, <<, redirections, a last "&", an empty stage, substitutions but the home
+    // folder; open's "|", file delete -force, cd; lisp's "\0" is NUL
+    ["tcl","set x [exec a]; puts [string length [exec b \\] c]]","'a'\n'b' ']' 'c'"],
+    ["tcl","# a \\\nexec x\nexec\tb \\\n c\r\nexec d # e","'b' 'c'\n'd' '#' 'e'"],
+    ["tcl","exec {*} a; exec {*}[list b]; exec f {g {h}} {i\\}} \"j$\" k$","'*' 'a'\n'f' 'g {h}' 'i\\}' 'j$' 'k$'"],
+    ["tcl","exec -ignorestderr -keepnewline -- a; exec -- -b; exec c d |& e << x; exec f <<y; exec g > h 2>@1 &; exec i & j","'a'\n'-b'\nsh -c ''\\''c'\\'' '\\''d'\\'' | '\\''e'\\''' <<< 'x'\n'f' <<< 'y'\n'g'\n'i' '&' 'j'"],
+    ["tcl","exec a |; exec | b; exec c $x; exec d $env(HOME)/ef $::env(HOME); exec f [g]; file delete -force $env(HOME)/hi","'d' \"$HOME\"'/ef' \"$HOME\"\nrm -rf -- \"$HOME\"'/hi'"],
+    ["tcl","set f [open \"|a b\"]; open \"c\"; file delete -force -- ~/d; file delete f; cd /g; cd","'a' 'b'\nrm -rf -- \"$HOME\"'/d'\ncd -- '/g'\ncd -- \"$HOME\""],
+    ["lisp","(shell-command \"a\\0b\")","sh -c 'a\u0000b'"],
+    // perl's print into a pipe goes on across lines to its ";" (printf too), a pipe's command is all before the last "|"; a name is a known literal only when
+    // assigned it once alone: not joined to more, not another object's member, not bound by a loop, not changed by ++, -- or &&=
+    ["perl","open(F, \"| sh\"); print F \"a\"\n. \"b\"; printf F \"c\"; my $x = \"d\"; open(G, \"e | f |\")","sh -c 'sh' <<< 'abc'\nsh -c 'e | f'"],
+    ["python","import os; x = \"a\" + y; os.system(x); o.c = \"b\"; os.system(c)\nfor d in z: os.system(d)\nd = \"e\"",""],
+    ["perl","my $c = \"aa\"; ++$c; system($c); my $d = \"b\"; --$d; system($d); my $e = \"f\"; $e &&= \"g\"; system($e)",""],
+    // awk: mawk runs the literal next to "| getline" whatever stands before it, gawk the whole join of literals; a user's function is no system;
+    // what print pipes is known only when it is all literals (with printf's %% and %s, a missing %s empty), and a command joined to more is unknown
+    ["awk","BEGIN { x \"a\" | getline; \"b\" \"c\" | getline; y = !\"d\" | getline; if (e || \"f\" \"g\" | getline) h = 1; z \"i\" \"j\" | getline }","sh -c 'a'\nsh -c 'c'\nsh -c 'bc'\nsh -c 'd'\nsh -c 'g'\nsh -c 'fg'\nsh -c 'j'"],
+    ["awk","function f(s) { return s } BEGIN { f(\"a\") }",""],
+    ["awk","BEGIN { print x | \"sh\"; print \"a\" x | \"sh\"; print \"b\", x | \"sh\" }\n{ print | \"sh\" }","sh -c 'sh'\nsh -c 'sh'\nsh -c 'sh'\nsh -c 'sh'"],
+    ["awk","BEGIN { printf \"a%%b %s %s\\n\", \"c\", \"d\" | \"sh\"; printf \"%s-%s\", \"e\" | \"sh\"; printf \"f%d\", \"5\" | \"sh\"; print \"g\" | \"sh\" + 0 }","sh -c 'sh' <<< 'a%b c d\n'\nsh -c 'sh' <<< 'e-'\nsh -c 'sh'"],
+    // the calls each library reader knows, at their edges: a name qualified by ruby's ::, a module only as require and __import__ load it, calls with no or empty or
+    // unknown arguments, an option that is no lone literal, names bound by imports after the code's first line, a call on another object, each alias of a move
+    ["ruby","FileUtils::rm_rf(\"/x\")","rm -rf -- '/x'"],
+    ["node","foo(\"rimraf\").sync(\"/a\"); f(x).sync(\"/b\"); require(`${m}`).sync(\"/c\"); (\"rimraf\").sync(\"/d\"); require(x, \"rimraf\").sync(\"/e\"); require(y).sync(\"/f\")",""],
+    ["python","__import__(\"shutil\").rmtree(\"/a\"); f(\"shutil\").rmtree(\"/b\")","rm -rf -- '/a'"],
+    ["perl","system(); system(\"a\"); system","sh -c 'a'"],
+    ["node","const cp = require(\"child_process\"); cp.execSync(\"a\", {input: `${x}`}); cp.execSync(\"b\", {input: \"c\" + d}); cp.execSync(\"e\", {input: \"f\", cwd: \"/\"})","sh -c 'a'\nsh -c 'b'\nsh -c 'e' <<< 'f'"],
+    ["python","from os import system",""],
+    ["python","from os import path\nsystem = f\nsystem(\"a\")",""],
+    ["python","x = 1\nimport subprocess as sp\nsp.call([\"a\"]); x = 2; import subprocess as sq; sq.call([\"b\"])","'a'\n'b'"],
+    ["python","import asyncio; asyncio.create_subprocess_exec(); asyncio.create_subprocess_exec(x); asyncio.create_subprocess_exec(\"a\")","'a'"],
+    ["python","import subprocess; subprocess.run(); subprocess.run([]); subprocess.run(x); subprocess.run([\"a\"])","'a'"],
+    ["python","myos.execl(\"/bin/a\", \"a\"); myos.posix_spawn(\"/bin/b\", [\"b\"])",""],
+    ["python","import os; os.posix_spawn(\"/bin/a\", [\"a\", \"b\"], env); os.execv(\"/bin/c\"); os.execl(\"/bin/d\", \"d\", f(x))","'/bin/a' 'b'\n'/bin/d'"],
+    ["python","import pty; pty.spawn(); pty.spawn([]); pty.spawn(\"a\"); x.run(\"b\")","'a'"],
+    ["perl","IPC::Open3::open3(my $i, my $o, 0, \"a\"); use IPC::Open3; open3($i, $o, $e, $cmd)","sh -c 'a'"],
+    ["perl","use File::Copy qw(mv); mv(\"/a\", \"/b\"); File::Copy::move(\"/c\", \"/d\"); rename($a, \"/e\"); File::Path::remove_tree(\"/f\"); CORE::open(F, \"<\", \"x\")","mv -- '/a' '/b'\nmv -- '/c' '/d'\nrm -rf -- '/f'"],
+    ["ruby","obj.system(\"a\"); MyOpen3.capture2(\"b\"); IO.popen({\"A\" => \"1\"}, \"c\"); IO.popen(); IO.popen([]); IO.popen(x)","sh -c 'c'"],
+    ["ruby","MyFileUtils.rm_rf(\"/a\"); FileUtils.chmod_R(); FileUtils.chmod_R(m, \"/b\"); FileUtils.chown_R(nil, nil, \"/c\")","chmod -R '000' -- '/b'\nchown -R 'root' -- '/c'"],
+    ["ruby","File.open(\"| a\"); open(\"b | c\"); open(\"|d\"); open(\"| e\"); PTY.spawn(x); FileUtils.mv(\"/f\", \"/g\"); FileUtils.move(\"/h\", \"/i\"); File.rename(x, \"/j\"); obj.rename(\"/k\", \"/l\")","sh -c 'd'\nsh -c 'e'\nmv -- '/f' '/g'\nmv -- '/h' '/i'"],
+    ["php","<?php popen(\"a\", \"r\"); proc_open(); proc_open([], $d, $p); proc_open(\"b\", $d, $p); pcntl_exec($p); pcntl_exec(\"/bin/c\", $x);","sh -c 'a'\nsh -c 'b'"],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });

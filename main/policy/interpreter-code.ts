@@ -1177,21 +1177,42 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   }
   const first = slice[0];
   const lastToken = slice[slice.length - 1];
-  if (first?.kind === 'punct' && lastToken?.kind === 'punct' && ((first.text === '[' && lastToken.text === ']') || (first.text === '(' && lastToken.text === ')'))) {
-    const values: string[] = [];
-    for (const item of splitArguments(slice.slice(1, -1))) {
-      if (item.length === 0) continue;
-      const parsed = argument(item, language);
-      if (parsed.kind === 'string') values.push(parsed.value);
-      else if (parsed.kind === 'list') values.push(...parsed.values);
-      else return { kind: 'unknown' };
-    }
-    return { kind: 'list', values };
+  // Round brackets around one value group it (`os.system(("rm -rf ~"))`); node's comma gives the last
+  // of several (`execSync(("ls", "rm -rf ~"))`), python's make a tuple, perl's a list.
+  if (isPunct(first, '(') && isPunct(lastToken, ')')) {
+    const items = splitArguments(slice.slice(1, -1));
+    if (items.length === 1 || language === 'node') return argument(items[items.length - 1]!, language);
   }
-  if (isPunct(first, '{') && isPunct(lastToken, '}')) return { kind: 'object', tokens: slice.slice(1, -1) };
+  if (first?.kind === 'punct' && lastToken?.kind === 'punct' && ((first.text === '[' && lastToken.text === ']') || (first.text === '(' && lastToken.text === ')'))) return listOf(slice.slice(1, -1), language);
+  if (isPunct(first, '{') && isPunct(lastToken, '}') && wrapped(slice)) return { kind: 'object', tokens: slice.slice(1, -1) };
   // `array(…)` in php, `c(…)` in R.
-  if ((language === 'php' && first?.kind === 'word' && first.text === 'array') || (language === 'r' && first?.kind === 'word' && first.text === 'c')) return argument(slice.slice(1), language);
+  if (((language === 'php' && first?.kind === 'word' && first.text === 'array') || (language === 'r' && first?.kind === 'word' && first.text === 'c')) && isPunct(slice[1], '(') && isPunct(lastToken, ')')) return listOf(slice.slice(2, -1), language);
   return { kind: 'unknown' };
+}
+
+/** Whether the bracket that opens the slice closes at its end: `{a => 1}`, not perl's `{a => "/etc"}->{a}`. */
+function wrapped(slice: readonly Token[]): boolean {
+  let depth = 0;
+  for (let k = 0; k < slice.length; k += 1) {
+    const token = slice[k]!;
+    if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) depth += 1;
+    if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) depth -= 1;
+    if (depth === 0) return k === slice.length - 1;
+  }
+  return false;
+}
+
+/** The literals of a list's items (a list inside one flattened), or unknown. */
+function listOf(inner: readonly Token[], language: Dialect): Arg {
+  const values: string[] = [];
+  for (const item of splitArguments(inner)) {
+    if (item.length === 0) continue;
+    const parsed = argument(item, language);
+    if (parsed.kind === 'string') values.push(parsed.value);
+    else if (parsed.kind === 'list') values.push(...parsed.values);
+    else return { kind: 'unknown' };
+  }
+  return { kind: 'list', values };
 }
 
 /** Splits tokens at the commas (and perl's `=>`) outside brackets. */
@@ -1202,7 +1223,8 @@ function splitArguments(slice: readonly Token[]): Token[][] {
     if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) depth += 1;
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) depth -= 1;
     if (depth === 0 && token.kind === 'punct' && (token.text === ',' || token.text === '=>')) parts.push([]);
-    else if (token.kind !== 'newline' || depth > 0) parts[parts.length - 1]!.push(token);
+    // Inside an argument's brackets a line goes on (`expanduser(\n"~")`, `{shell:\ntrue}`).
+    else if (token.kind !== 'newline') parts[parts.length - 1]!.push(token);
   }
   return parts;
 }
@@ -1235,7 +1257,9 @@ function callArguments(list: readonly Token[], at: number, language: Dialect): A
     if (language === 'perl') while (list[from]?.kind === 'newline') from += 1;
     // Without brackets the arguments begin with a value: `system => …` is a hash key, `system = …` a name.
     const head = list[from];
-    if (head === undefined || (head.kind === 'punct' && head.text !== '[') || head.kind === 'newline') return null;
+    // A name where its statement ends is a call without arguments (perl's `chdir;` goes home); `$h{chdir}` is a key.
+    if (head === undefined || isPunct(head, ';') || head.kind === 'newline' || (head.kind === 'word' && STATEMENT_END.test(head.text)) || (head.kind === 'punct' && head.text === '}' && (language === 'ruby' || head.block === true))) return [];
+    if (head.kind === 'punct' && head.text !== '[') return null;
     let depth = 0;
     end = from;
     for (; end < list.length; end += 1) {
@@ -1251,7 +1275,6 @@ function callArguments(list: readonly Token[], at: number, language: Dialect): A
       if ((token.kind === 'newline' && language === 'ruby' && !isPunct(list[end - 1], ',')) || isPunct(token, ';')) break;
       if (token.kind === 'word' && STATEMENT_END.test(token.text)) break;
     }
-    if (end === from) return null;
   }
   return splitArguments(list.slice(from, end)).filter((slice) => slice.length > 0).map((slice) => argument(slice, language));
 }
@@ -1361,6 +1384,21 @@ function pythonImports(list: readonly Token[]): Map<string, string> {
 
 const isWord = (token: Token | undefined, text: string): boolean => token?.kind === 'word' && token.text === text;
 
+/** node's renamed bindings: `import { execSync as run } from …` (read as python's are) and `const { execSync: run } = require(…)`. */
+function nodeImports(list: readonly Token[]): Map<string, string> {
+  const names = pythonImports(list);
+  for (let k = 0; k < list.length; k += 1) {
+    if (!isPunct(list[k], '{')) continue;
+    const close = list.findIndex((token, j) => j > k && isPunct(token, '}'));
+    if (close < 0 || !isPunct(list[close + 1], '=')) continue;
+    for (let j = k + 1; j + 2 < close; j += 1) {
+      const [name, colon, alias] = [list[j]!, list[j + 1], list[j + 2]!];
+      if (name.kind === 'word' && isPunct(colon, ':') && alias.kind === 'word') names.set(alias.text, name.text);
+    }
+  }
+  return names;
+}
+
 const PY_SHELL = new Set(['os.system', 'os.popen', 'subprocess.getoutput', 'subprocess.getstatusoutput', 'commands.getoutput', 'commands.getstatusoutput']);
 const PY_SUBPROCESS = new Set(['subprocess.run', 'subprocess.call', 'subprocess.check_call', 'subprocess.check_output', 'subprocess.Popen']);
 const PY_MOVES = new Set(['os.rename', 'os.renames', 'os.replace', 'shutil.move']);
@@ -1410,7 +1448,7 @@ function pythonFinding(name: string, args: readonly Arg[]): Finding | null {
     const path = pathOf(plain[0] ?? keyword(args, 'path'));
     return path === null ? null : { kind: 'remove', path };
   }
-  if (name === 'os.chdir') return { kind: 'cd', path: stringOf(plain[0]) };
+  if (name === 'os.chdir') return { kind: 'cd', path: pathOf(plain[0]) };
   return null;
 }
 
@@ -1433,7 +1471,8 @@ function perlFinding(name: string, args: readonly Arg[]): Finding[] {
   if (bare === 'rmtree' || bare === 'remove_tree' || bare === 'File.Path.rmtree' || bare === 'File.Path.remove_tree') {
     return pathsOf(args).map((path) => ({ kind: 'remove' as const, path }));
   }
-  if (bare === 'chdir') return [{ kind: 'cd', path: stringOf(args[0]) }];
+  // Without an argument perl's chdir goes home, as ruby's Dir.chdir does.
+  if (bare === 'chdir') return [{ kind: 'cd', path: args.length === 0 ? HOME_MARK : pathOf(args[0]) }];
   return [];
 }
 
@@ -1473,7 +1512,7 @@ function rubyFinding(name: string, args: readonly Arg[]): Finding[] {
     const move = moveOf(plain);
     return move === null ? [] : [move];
   }
-  if (name === 'Dir.chdir') return [{ kind: 'cd', path: stringOf(plain[0]) }];
+  if (name === 'Dir.chdir') return [{ kind: 'cd', path: plain.length === 0 ? HOME_MARK : pathOf(plain[0]) }];
   return [];
 }
 
@@ -1494,7 +1533,7 @@ function phpFinding(name: string, args: readonly Arg[]): Finding | null {
     return program === null || rest === null ? null : { kind: 'argv', words: [program, ...rest] };
   }
   if (name === 'rename') return moveOf(args);
-  if (name === 'chdir') return { kind: 'cd', path: stringOf(args[0]) };
+  if (name === 'chdir') return { kind: 'cd', path: pathOf(args[0]) };
   return null;
 }
 
@@ -1602,14 +1641,14 @@ function nodeFindings(name: string, args: readonly Arg[], node: NodeContext): Fi
     return path === null ? [] : [{ kind: 'remove', path }];
   }
   if (name === 'Deno.rename' || name === 'Deno.renameSync') return one(moveOf(args));
-  if (name === 'Deno.chdir') return [{ kind: 'cd', path: stringOf(args[0]) }];
+  if (name === 'Deno.chdir') return [{ kind: 'cd', path: pathOf(args[0]) }];
   // fs-extra's remove and emptyDir take a whole tree (zx hands its `fs` to every script).
   if ((node.modules.has('fs-extra') || (node.runtime === 'zx' && owner === 'fs')) && /^(?:remove|removeSync|emptyDir|emptyDirSync)$/.test(method)) {
     const path = pathOf(args[0]);
     return path === null ? [] : [{ kind: 'remove', path }];
   }
   // zx's global cd.
-  if (node.runtime === 'zx' && name === 'cd') return [{ kind: 'cd', path: stringOf(args[0]) }];
+  if (node.runtime === 'zx' && name === 'cd') return [{ kind: 'cd', path: pathOf(args[0]) }];
   return one(nodeFinding(name, method, args));
 }
 
@@ -1623,7 +1662,7 @@ function nodeFinding(name: string, method: string, args: readonly Arg[]): Findin
     return path === null ? null : { kind: 'remove', path };
   }
   if (method === 'renameSync' || (method === 'rename' && /(?:^|\.)(?:fs|promises)\.rename$/.test(name))) return moveOf(args);
-  if (name === 'process.chdir') return { kind: 'cd', path: stringOf(args[0]) };
+  if (name === 'process.chdir') return { kind: 'cd', path: pathOf(args[0]) };
   return null;
 }
 
@@ -1637,7 +1676,7 @@ function luaFindings(name: string, args: readonly Arg[]): Finding[] {
     const move = moveOf(args);
     return move === null ? [] : [move];
   }
-  if (name === 'lfs.chdir') return [{ kind: 'cd', path: stringOf(args[0]) }];
+  if (name === 'lfs.chdir') return [{ kind: 'cd', path: pathOf(args[0]) }];
   return [];
 }
 
@@ -1699,7 +1738,18 @@ function awkFindings(list: readonly Token[]): Finding[] {
     if (!isPunct(token, '|') && !isPunct(token, '|&')) continue;
     const after = list[k + 1];
     const before = list[k - 1];
-    if (isWord(after, 'getline') && before?.kind === 'string' && before.value !== null && startsExpression(list[k - 2])) found.push({ kind: 'script', text: before.value });
+    if (isWord(after, 'getline') && before?.kind === 'string' && before.value !== null) {
+      // mawk runs the literal next to the pipe whatever stands before it (`x "cmd" | getline` is
+      // `x ("cmd" | getline)`); gawk runs the whole join, read where it is all literals.
+      found.push({ kind: 'script', text: before.value });
+      let start = k - 2;
+      let joined = before.value;
+      for (let token = list[start]; token?.kind === 'string' && token.value !== null; token = list[start]) {
+        joined = token.value + joined;
+        start -= 1;
+      }
+      if (start < k - 2 && startsExpression(list[start])) found.push({ kind: 'script', text: joined });
+    }
     if (after?.kind === 'string' && after.value !== null && isStringEnd(list[k + 2])) {
       // What the statement prints is the command's standard input, when it is all literal.
       let start = k - 1;
@@ -1738,10 +1788,10 @@ function isStringEnd(token: Token | undefined): boolean {
   return token.kind === 'punct' && [';', '}', ')', ',', '||', '&&', '|'].includes(token.text);
 }
 
-/** True when the token before a string starts an expression there (no value it would be joined to). */
+/** True when the token before a string starts a join there (gawk's `!` takes the first operand alone). */
 function startsExpression(token: Token | undefined): boolean {
   if (token === undefined || token.kind === 'newline') return true;
-  return token.kind === 'punct' && [';', '{', '(', ',', '=', '||', '&&', '!'].includes(token.text);
+  return token.kind === 'punct' && [';', '{', '(', ',', '=', '||', '&&'].includes(token.text);
 }
 
 /** Texts a perl write pipe (`open(F, "| sh")`, `open(F, "|-", "sh")`) is fed: what the code prints as literals. */
@@ -1749,7 +1799,8 @@ function perlPrinted(list: readonly Token[]): string {
   let out = '';
   for (let k = 0; k < list.length; k += 1) {
     if (!isWord(list[k], 'print') && !isWord(list[k], 'printf') && !isWord(list[k], 'say')) continue;
-    for (let j = k + 1; j < list.length && list[j]!.kind !== 'newline' && !isPunct(list[j], ';'); j += 1) {
+    // A perl statement goes on across lines, to its ";".
+    for (let j = k + 1; j < list.length && !isPunct(list[j], ';'); j += 1) {
       const token = list[j]!;
       if (token.kind === 'string' && token.value !== null) out += token.value + (isWord(list[k], 'say') ? '\n' : '');
     }
@@ -1802,7 +1853,9 @@ const isStatementEnd = (token: Token | undefined): boolean => token === undefine
  * literal wherever it stands alone (`c = "rm -rf ~"; os.system(c)`). A name assigned anywhere else,
  * in any way, or bound by a loop, is left as it is: its value is not known.
  */
-function withConstants(list: Token[]): Token[] {
+function withConstants(list: Token[], dialect: Dialect): Token[] {
+  // perl's and php's "." joins strings: only their `->` and `::` reach a member.
+  const members = dialect === 'perl' || dialect === 'php' ? ['->', '::'] : ['.', '->', '::'];
   const sites = new Map<string, number[]>();
   const unknown = new Set<string>();
   for (let k = 0; k < list.length; k += 1) {
@@ -1832,8 +1885,8 @@ function withConstants(list: Token[]): Token[] {
     const previous = list[k - 1];
     const next = list[k + 1];
     // A member (`x.c`), a call (`c()`), an element (`$c[0]`, perl's @c) or a key (`c => …`) is another thing.
-    if (previous?.kind === 'punct' && ['.', '->', '::'].includes(previous.text)) return token;
-    if (next?.kind === 'punct' && ['(', '.', '[', '{', '->', '::', '=>', ':'].includes(next.text)) return token;
+    if (previous?.kind === 'punct' && members.includes(previous.text)) return token;
+    if (next?.kind === 'punct' && (members.includes(next.text) || ['(', '[', '{', '=>', ':'].includes(next.text))) return token;
     return constants.get(token.text)!;
   });
 }
@@ -1864,10 +1917,10 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   if (language === 'mysql' || language === 'dc' || language === 'lftp' || language === 'applescript') return clientCommands(language, code).map((text) => ({ kind: 'script', text }));
   const dialect = dialectOf(language);
   if (dialect === 'tcl') return tclFindings(code, depth);
-  const list = withConstants(tokens(dialect, dialect === 'php' ? phpCode(code) : code));
+  const list = withConstants(tokens(dialect, dialect === 'php' ? phpCode(code) : code), dialect);
   if (dialect === 'awk') return awkFindings(list);
   const found: Finding[] = [];
-  const imports = dialect === 'python' ? pythonImports(list) : new Map<string, string>();
+  const imports = dialect === 'python' ? pythonImports(list) : dialect === 'node' ? nodeImports(list) : new Map<string, string>();
   // An evaluated body sees the modules its surrounding code loaded.
   const node: NodeContext = { runtime: dialect === 'node' ? (language as NodeContext['runtime']) : 'node', modules: dialect === 'node' ? nodeModules(list, inherited) : inherited };
   for (let k = 0; k < list.length; k += 1) {
@@ -1885,7 +1938,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
     const args = callArguments(list, k, dialect);
     if (args === null) continue;
     let name = qualifiedName(list, k);
-    if (dialect === 'python') {
+    if (dialect === 'python' || dialect === 'node') {
       const [head, ...tail] = name.split('.');
       const bound = imports.get(head!);
       if (bound !== undefined) name = [bound, ...tail].join('.');

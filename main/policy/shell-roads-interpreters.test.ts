@@ -21,7 +21,7 @@ describe('interpreters as roads into a shell', () => {
     "perl -e 'print `rm -rf ~`'", `perl -e 'qx{rm -rf /etc}'`, `perl -E 'say qx(rm -rf ~)'`, `perl -e "qx'rm -rf ~'"`, `perl -e 'readpipe("rm -rf /opt")'`,
     // perl: pipes opened to and from commands, and what is printed into a shell's pipe
     `perl -e 'open(F, "rm -rf ~ |"); <F>'`, `perl -e 'open(my $f, "-|", "rm", "-rf", "/srv"); <$f>'`, `perl -e 'open(my $f, "|-", "sh") or die; print $f "rm -rf ~\\n"'`,
-    `perl -e 'open(F, "| sh"); print F "rm -rf /etc\\n"; close F'`,
+    `perl -e 'open(F, "| sh"); print F "rm -rf /etc\\n"; close F'`, `perl -e 'open(F, "| sh"); print F "rm -rf "\n. "~\\n"; close F'`,
     // perl: File::Path's recursive deletions, the home folder as %ENV names it (rmtree refuses a
     // tree that holds its working directory, hence the chdir)
     `perl -MFile::Path -e 'rmtree("/etc")'`, `perl -e 'use File::Path qw(remove_tree); remove_tree("/opt")'`, `perl -MFile::Path=rmtree -e 'rmtree(["/srv", "/boot"])'`,
@@ -58,6 +58,11 @@ describe('interpreters as roads into a shell', () => {
     `node -e 'require("child_process").execSync("ls" && "rm -rf ~")'`, `node -e 'require("child_process").execSync("" || "rm -rf ~")'`,
     // perl and node: the home folder as the password database names it
     `perl -MFile::Path -e 'rmtree((getpwuid($<))[7])'`, `node -e 'require("fs").rmSync(require("os").userInfo().homedir, {recursive: true, force: true})'`,
+    // perl and node: inside an argument's brackets a line goes on; node's round brackets group one value, and its comma gives the last
+    `node -e 'require("child_process").spawnSync("rm -rf ~", {shell:\ntrue})'`, `node -e 'require("child_process").spawnSync("sh", {input:\n"rm -rf ~"})'`,
+    `node -e 'require("child_process").spawnSync("sh", {input: "rm -rf ~"\n})'`, `node -e 'require("fs").rmSync(require("os").homedir(\n), {recursive: true})'`,
+    `node -e 'require("fs").rmSync("/etc", {recursive:\ntrue, force: true})'`, `perl -MFile::Path -e 'rmtree($ENV{\nHOME})'`,
+    `node -e 'require("child_process").execSync(("rm -rf ~"))'`, `node -e 'require("fs").rmSync(("/etc"), {recursive: true})'`, `node -e 'require("child_process").execSync(("ls", "rm -rf ~"))'`,
     // perl: a here-document closed by the empty line at the code's end
     `perl -e 'system(<<"");\nrm -rf ~\n'`,
     // perl: a string eval runs its literal as perl; the shell's double quotes around the code
@@ -79,6 +84,8 @@ describe('interpreters as roads into a shell', () => {
     // node: eval and Function run their literal as JavaScript, with the modules the code loaded
     `node -e 'eval("require(\\"child_process\\").execSync(\\"rm -rf ~\\")")'`, `node -e 'new Function("require(\\"child_process\\").execSync(\\"rm -rf /etc\\")")()'`,
     `node -e 'const cp = require("child_process"); eval("cp.execSync(\\"rm -rf ~\\")")'`,
+    // node: a binding renamed by an import or a destructuring
+    `node -e 'import { execSync as run } from "child_process"; run("rm -rf ~")'`, `node -e 'const { execSync: run } = require("child_process"); run("rm -rf ~")'`,
     // node: recursive deletions, the home folder as os and process.env name it
     `node -e 'require("fs").rmSync("/etc", {recursive: true, force: true})'`, `node -e 'require("fs").rmSync("/opt", {recursive: true})'`,
     `node -e 'require("fs").rmSync(require("os").homedir(), {recursive: true, force: true})'`, `node -e 'require("fs").rmSync(process.env.HOME, {recursive: true})'`,
@@ -91,9 +98,9 @@ describe('interpreters as roads into a shell', () => {
     // mawk: system, output piped to a shell, a command read by getline, a program file
     `mawk 'BEGIN{system("rm -rf ~")}'`, `mawk 'BEGIN { print "rm -rf /etc" | "sh" }'`, `mawk 'BEGIN{printf "rm -rf ~\\n" | "sh"}'`,
     `mawk 'BEGIN { printf "rm -rf %s\\n", "/etc" | "sh" }'`, `mawk 'BEGIN { print "rm -rf " "/srv" | "sh" }'`, `mawk 'BEGIN { print "rm -rf", "/opt" | "sh" }'`,
-    `mawk 'BEGIN { printf("rm -rf %s\\n", "/boot") | "sh" }'`, `mawk 'BEGIN { "rm -rf ~" | getline x }'`, `echo x | mawk '{ system("rm -rf /srv") }'`, `echo 'BEGIN { system("rm -rf ~") }' > p.awk; mawk -f p.awk`,
+    `mawk 'BEGIN { printf("rm -rf %s\\n", "/boot") | "sh" }'`, `mawk 'BEGIN { "rm -rf ~" | getline x }'`, `mawk 'BEGIN { x "rm -rf ~" | getline }'`, `mawk 'BEGIN { y = 1; x = y "rm -rf /etc" | getline }'`, `echo x | mawk '{ system("rm -rf /srv") }'`, `echo 'BEGIN { system("rm -rf ~") }' > p.awk; mawk -f p.awk`,
     // literals joined by the language's operator (awk's side by side) are one literal
-    `perl -e 'system("rm -rf " . "~")'`, `node -e 'require("child_process").execSync("rm -rf " + "/etc")'`, `mawk 'BEGIN { system("rm -rf " "/srv") }'`,
+    `perl -e 'system("rm -rf " . "~")'`, `perl -e 'my $c = "rm -rf "; system($c . "~")'`, `perl -e 'my $d = "~"; system("rm -rf " . $d)'`, `node -e 'require("child_process").execSync("rm -rf " + "/etc")'`, `mawk 'BEGIN { system("rm -rf " "/srv") }'`,
     // tclsh: exec runs a program (a pipeline, fed by <<), open runs one after "|", file delete -force
     // removes a tree (tclsh 8.6 expands "~" in file names), in bodies and substitutions too
     `tclsh <<< 'exec rm -rf /srv'`, `echo 'exec sh -c {rm -rf ~}' | tclsh`, `tclsh <<< 'if {1} { exec rm -rf /etc }'`, `tclsh <<< 'exec sh << {rm -rf ~}'`,
