@@ -188,10 +188,6 @@ function hereDocumentText(body: string): string | null {
   return out;
 }
 
-export function partInputBytes(part: CommandPart): string | null {
-  return stdinRead(part).bytes;
-}
-
 // Filters that write text of their own program (sed's replacements and appended text, awk's strings).
 const SCRIPTED_FILTERS = new Set(['sed', 'gsed', 'awk', 'mawk', 'gawk', 'nawk']);
 
@@ -249,13 +245,15 @@ function encodedTexts(texts: readonly string[]): string[] {
   const printable = (text: string): boolean => text.length > 0 && text.length <= 65_536 && /^[\t\n\x20-\x7e]+$/.test(text);
   const calls = new Map<string, [string, string[]]>();
   const noteCalls = (text: string): void => {
-    const list = text.split(/[\s'"`|;&<>()]+/).filter((word) => word !== '');
-    for (let at = 0; at < list.length && calls.size < 48; at += 1) {
-      const exe = programName(list[at]!);
-      if (!NAMED_FILTERS.has(exe)) continue;
-      for (let count = 0; count <= 3; count += 1) {
-        for (const args of [list.slice(at + 1, at + 1 + count), list.slice(Math.max(0, at - count), at).reverse()]) {
-          if (args.length === count) calls.set(JSON.stringify([exe, args]), [exe, args]);
+    for (const list of [text.split(/[\s'"`|;&<>()]+/), shellWords(text, /[\s`|;&<>()]+/)]) {
+      const named = list.filter((word) => word !== '');
+      for (let at = 0; at < named.length && calls.size < 48; at += 1) {
+        const exe = programName(named[at]!);
+        if (!NAMED_FILTERS.has(exe)) continue;
+        for (let count = 0; count <= 3; count += 1) {
+          for (const args of [named.slice(at + 1, at + 1 + count), named.slice(Math.max(0, at - count), at).reverse()]) {
+            if (args.length === count) calls.set(JSON.stringify([exe, args]), [exe, args]);
+          }
         }
       }
     }
@@ -270,7 +268,7 @@ function encodedTexts(texts: readonly string[]): string[] {
         next.add(text);
       }
     };
-    const words = [...new Set(level.flatMap((text) => text.split(/[\s'"`\\]+/)))].filter((word) => word !== '').slice(0, 64);
+    const words = [...new Set(level.flatMap((text) => [...text.split(/[\s'"`\\]+/), ...shellWords(text, /[\s`]+/)]))].filter((word) => word !== '').slice(0, 64);
     for (const word of words) {
       if (word.length < 8 || word.length > 65_536 || !/^[A-Za-z0-9+/_=-]+$/.test(word)) continue;
       for (const decode of WORD_DECODERS) add(decode(word));
@@ -286,6 +284,11 @@ function encodedTexts(texts: readonly string[]): string[] {
     level = [...next];
   }
   return found;
+}
+
+/** A text's words with the quotes and backslashes a shell takes out taken out: `t''r` and `t\r` run tr, `cm0gLXJm\IH4=` is one word to base64. */
+function shellWords(text: string, blanks: RegExp): string[] {
+  return text.split(blanks).map((word) => word.replace(/['"\\]/g, ''));
 }
 
 /** The filters a material may name for the script made of it: those that map a text to another. */
