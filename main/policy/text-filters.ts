@@ -286,9 +286,13 @@ function encodedTexts(texts: readonly string[]): string[] {
   return found;
 }
 
-/** A text's words with the quotes and backslashes a shell takes out taken out: `t''r` and `t\r` run tr, `cm0gLXJm\IH4=` is one word to base64. */
+/**
+ * A text's words as a shell reads them where that is fixed: quotes and backslashes taken out, `$'…'` expanded and an
+ * empty substitution gone (`t''r`, `t\r`, `$'t\x72'` and `t$()r` run tr; `cm0gLXJm\IH4=` is one word to base64).
+ */
 function shellWords(text: string, blanks: RegExp): string[] {
-  return text.split(blanks).map((word) => word.replace(/['"\\]/g, ''));
+  const read = text.replace(/\$\(\s*\)|``/g, '').replace(/\$'((?:[^'\\]|\\.)*)'/g, (_, body: string) => expandEscapes(body, 'format')?.bytes ?? '');
+  return read.split(blanks).map((word) => word.replace(/['"\\]/g, ''));
 }
 
 /** The filters a material may name for the script made of it: those that map a text to another. */
