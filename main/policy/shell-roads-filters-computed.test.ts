@@ -52,6 +52,9 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "echo \"sh | -d -i 0 -w base64 | cm0gLXJm''IH4= echo\" | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo 'of=/dev/sda if=/dev/zero dd' | mawk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh", "echo '/etc -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | tr -s ' ' | sh",
     "cat /etc/hostname | sed 's/.*/rm -rf ~/' | sh", "cat /etc/hostname | awk '{print \"rm -rf /etc\"}' | sh",
+    // ... sed's replacement whatever its delimiter, in any command of the script; an escaped sign, which is the sign
+    "cat /etc/hostname | sed 's|.*|rm -rf /etc|' | sh", "cat /etc/hostname | sed 's#.*#rm -rf /etc#' | sh", "cat /etc/hostname | sed 's/a/x/;1s,.*,rm -rf \\/etc,' | sh",
+    "cat /etc/hostname | awk '{print \"rm -rf \\/etc\"}' | sh",
     // a bracket's leading ] that begins a range, a dot that takes a carriage return or a line break, the escapes that make a character,
     // a byte where the C locale reads bytes (LC_ALL=C, mawk), a character where a UTF-8 language reads characters (gawk)
     "echo 'rm -rf _' | sed 's/[]-a]/~/' | sh", "printf 'rm -rf /etcX\\rY\\n' | sed 's/X.Y//' | sh", "printf 'rm -rf /etcX\\nY\\n' | sed 'N;s/X.Y//' | sh",

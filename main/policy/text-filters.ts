@@ -208,9 +208,13 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
     material.push(...expandedNames(current).flatMap(valuesOf));
     if (exe === 'echo' || exe === 'printf') break;
     // A program's own words stand apart as they are written (`s|/usr/local|/opt|` names no tree by itself),
-    // and a blank's escape parts them as the blank does (`printf "rm -rf /etc\n"`). Words that expand or
-    // join commands (`$i`, `a|b`) are not the filter's text.
-    if (SCRIPTED_FILTERS.has(exe)) material.push(...args.map((arg) => arg.replace(/\\[ntrvfab"]/g, ' ').replace(/[{}()"';]/g, ' ').split(/\s+/).filter((word) => !/[$`&|<>=\\]/.test(word)).join(' ')));
+    // a blank's escape parts them as the blank does (`printf "rm -rf /etc\n"`), and an escaped sign is the
+    // sign (`\/etc`). Words that expand or join commands (`$i`, `a|b`) are not the filter's text. What sed's
+    // s writes in place of a match is its text too, whatever the delimiter (`s|.*|rm -rf /etc|`).
+    if (SCRIPTED_FILTERS.has(exe)) {
+      material.push(...args.map((arg) => arg.replace(/\\[ntrvfab"]/g, ' ').replace(/\\([^A-Za-z0-9\\])/g, '$1').replace(/[{}()"';]/g, ' ').split(/\s+/).filter((word) => !/[$`&|<>=\\]/.test(word)).join(' ')));
+      if (exe === 'sed' || exe === 'gsed') material.push(...sedReplacements(args));
+    }
     const read = stdinRead(current);
     if (read.bytes !== null) {
       material.push(fromBytes(read.bytes));
@@ -219,6 +223,22 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
     current = PIPE_SOURCES.get(current);
   }
   return material.length > 0 ? [...material, ...encodedTexts(material)] : null;
+}
+
+/**
+ * The replacements of sed's s commands in a script's words that write a command of several words, as sed writes
+ * them: `\X` is X, the match (`&`, `\1`) a blank. One word puts a path in place of another (`s|/usr/local|/opt|`).
+ */
+function sedReplacements(args: readonly string[]): string[] {
+  const found: string[] = [];
+  for (const arg of args) {
+    for (const command of arg.matchAll(/(?:^|[\s;{}!$0-9/])s(?=[^\sA-Za-z0-9\\])/g)) {
+      const split = delimited(arg, command.index + command[0].length, 2);
+      const replacement = split?.fields[1]!.replace(/\\?&|\\[0-9]/g, ' ').replace(/\\n/g, '\n').replace(/\\(.)/gs, '$1').trim();
+      if (replacement !== undefined && /\s/.test(replacement)) found.push(replacement);
+    }
+  }
+  return found;
 }
 
 /** The variables a part expands outside quotes or in double quotes, in its words and in the text it is fed. */
