@@ -54,7 +54,7 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "cat /etc/hostname | sed 's/.*/rm -rf ~/' | sh", "cat /etc/hostname | awk '{print \"rm -rf /etc\"}' | sh",
     // ... sed's replacement whatever its delimiter, in any command of the script; an escaped sign, which is the sign
     "cat /etc/hostname | sed 's|.*|rm -rf /etc|' | sh", "cat /etc/hostname | sed 's#.*#rm -rf /etc#' | sh", "cat /etc/hostname | sed 's/a/x/;1s,.*,rm -rf \\/etc,' | sh",
-    "cat /etc/hostname | awk '{print \"rm -rf \\/etc\"}' | sh",
+    "cat /etc/hostname | awk '{print \"rm -rf \\/etc\"}' | sh", "cat /etc/hostname | sed 's|.*|rm -rf|;s|$| /etc|' | sh",
     // a bracket's leading ] that begins a range, a dot that takes a carriage return or a line break, the escapes that make a character,
     // a byte where the C locale reads bytes (LC_ALL=C, mawk), a character where a UTF-8 language reads characters (gawk)
     "echo 'rm -rf _' | sed 's/[]-a]/~/' | sh", "printf 'rm -rf /etcX\\rY\\n' | sed 's/X.Y//' | sh", "printf 'rm -rf /etcX\\nY\\n' | sed 'N;s/X.Y//' | sh",

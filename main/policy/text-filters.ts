@@ -226,15 +226,16 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
 }
 
 /**
- * The replacements of sed's s commands in a script's words that write a command of several words, as sed writes
- * them: `\X` is X, the match (`&`, `\1`) a blank. One word puts a path in place of another (`s|/usr/local|/opt|`).
+ * The replacements of sed's s commands in a script's words that hold a blank (words of a command, or words put beside
+ * the line's), as sed writes them: `\X` is X, the match (`&`, `\1`) a blank. One word alone puts a path in place of
+ * another (`s|/usr/local|/opt|`).
  */
 function sedReplacements(args: readonly string[]): string[] {
   const found: string[] = [];
   for (const arg of args) {
     for (const command of arg.matchAll(/(?:^|[\s;{}!$0-9/])s(?=[^\sA-Za-z0-9\\])/g)) {
       const split = delimited(arg, command.index + command[0].length, 2);
-      const replacement = split?.fields[1]!.replace(/\\?&|\\[0-9]/g, ' ').replace(/\\n/g, '\n').replace(/\\(.)/gs, '$1').trim();
+      const replacement = split?.fields[1]!.replace(/\\?&|\\[0-9]/g, ' ').replace(/\\n/g, '\n').replace(/\\(.)/gs, '$1');
       if (replacement !== undefined && /\s/.test(replacement)) found.push(replacement);
     }
   }
