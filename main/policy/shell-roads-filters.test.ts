@@ -29,6 +29,8 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     // tr: sets, ranges, classes, deleting, squeezing, the complement
     "echo 'rn -rf ~' | tr n m | sh", "echo 'RM -RF ~' | tr A-Z a-z | sh", "echo 'RM -RF /ETC' | tr '[:upper:]' '[:lower:]' | sh", "echo 'rxm -rxf ~' | tr -d x | sh",
     "echo 'r1m -2rf ~' | tr -cd 'a-z~ -' | sh", "echo 'ez -es ~' | tr a-z n-za-m | sh", "echo 'rrm  -rf  ~' | tr -s 'r ' | sh",
+    // dd's case conversions, and its NULs filling a block (which a shell drops)
+    "echo 'RM -RF /ETC' | dd conv=lcase | sh", "echo 'RM -RF /ETC' | dd conv=lcase,sync | sh",
     // cut and sed's exact commands
     "echo 'x:rm -rf ~:y' | cut -d: -f2 | sh", "echo 'rmX -rf ~' | cut -c1-2,4- | sh", "echo 'rn -rf ~' | sed s/n/m/ | sh", "echo 'm -rf' | sed -e 's/^/r/' -e 's/$/ ~/' | sh",
     "printf '%s\\n' ls 'rm -rf ~' | sed -n 2p | sh", "echo 'mr -rf ~' | sed 's/\\(m\\)\\(r\\)/\\2\\1/' | sh", "echo 'qz -qf ~' | sed 'y/qz/rm/' | sh",

@@ -77,6 +77,10 @@ const CASES: Array<[string[], string]> = [
   [['basenc', '--base16', '-d'], '726D\n'], [['base32', '-d'], 'OJWQ====\n'], [['base32', '-d'], 'OJWSALLSMYQH4CQ=\n'], [['base64', '-d'], 'cm0=\n'], [['base64', '-d'], 'cm0\n'],
   [['basenc', '--base16', '-d'], '726\n'], [['base32', '-d'], 'OJWQ\n'], [['basenc', '--base32hex', '-d'], 'E9MG====\n'], [['basenc', '--base16', '-d'], '726d\n'], [['xxd', '-r', '-p'], '726d\n'],
   [['tr', '-s', 'ab', 'wxyz'], 'zzaa\n'],
+  // dd: lcase and ucase, the conversions that change nothing written to standard output, sync's NULs to each block's end; block sizes with their units
+  [['dd', 'conv=lcase'], 'RM -RF /ETC\n'], [['dd', 'conv=ucase,notrunc,noerror,fsync,fdatasync,excl,sparse', 'bs=1M', 'status=none'], 'rm -rf\n'], [['dd', 'conv=nocreat,sync', 'bs=4'], 'abcdef\n'],
+  [['dd', 'conv=sync,lcase', 'ibs=3', 'obs=2'], 'AbCd\n'], [['dd', 'conv=sync', 'bs=2b', 'iflag=fullblock'], 'a\n'], [['dd', 'conv=sync'], 'a\n'], [['dd', 'conv=sync', 'ibs=1k', 'bs=5'], 'abcdefg\n'],
+  [['dd', 'conv=sync', 'bs=1KB'], ''], [['dd', 'oflag=append', 'ibs=7c', 'obs=1w', 'conv=sync'], 'ab\n'], [['dd', 'conv=sync', 'bs=1kiB'], 'a\n'], [['dd', 'conv=sync', 'ibs=1w'], 'abc\n'],
   // rev and tac: by line, a last line without its break kept so
   [['rev'], '~ fr- mr\n'], [['rev'], 'abc'], [['rev'], 'ab\ncd\n\nef'], [['rev'], 'h\xc3\xa9llo\n'], [['tac'], 'a\nb'], [['tac'], 'a\nb\n'], [['tac'], ''],
   // tr: sets, ranges, classes, escapes, repeats, -d, -s, -c, -t
@@ -327,6 +331,9 @@ describe('what the reading does not fix', () => {
     [['nl', '-v', 'x'], 'a\n'], [['nl', '-v', 'x1'], 'a\n'], [['nl', '-i', 'x1'], 'a\n'], [['nl', '-v', '1x'], 'a\n'], [['nl', '-i', '1x'], 'a\n'], [['nl'], 'a\n\\:\\:\nb\n'],
     // gzip compressing, and a short option of a value
     [['gzip', '-c'], GZIPPED], [['gzip', '-dc', '-S.x'], GZIPPED], [['gzip', '-x-dc'], GZIPPED], [['fold', '-x'], 'a\n'], [['awk', '{print x"ab"b"}'], 'a\n'],
+    // dd: an operand it does not know, conversions it refuses together or does not follow, a bad size, "-" (a file to dd), a skip, a padded output past the longest
+    [['dd', 'xconv=lcase'], 'A\n'], [['dd', 'conv=lcase,ucase'], 'A\n'], [['dd', 'conv=excl,nocreat'], 'A\n'], [['dd', 'conv=swab'], 'ab\n'], [['dd', 'bs=0'], 'a\n'], [['dd', 'bs=1x'], 'a\n'],
+    [['dd', 'if=-'], 'a\n'], [['dd', 'skip=1'], 'a\n'], [['dd', 'conv=sync', 'bs=1M'], 'a\n'],
   ])('%j on %j is unknown', (words, input) => {
     const [exe, ...args] = words as [string, ...string[]];
     // A file the text did not write is not fixed.

@@ -531,24 +531,46 @@ export function filterBytes(exe: string, args: readonly string[], input: (files?
 
 /**
  * dd prints its input (the last if=, else standard input) when no operand sends it elsewhere, skips
- * or counts: as it read it, or in one case (conv=lcase, conv=ucase). `dd if=a`, `dd bs=1M < a`.
+ * or counts: as it read it, or changed by conv=lcase, conv=ucase, and conv=sync, which fills each block
+ * it reads (ibs=, or bs=, 512 bytes by default) with NULs. `dd if=a`, `dd bs=1M < a`. The input is read
+ * here as whole blocks; a pipe may hand dd shorter reads, whose NULs fall elsewhere, and a shell drops them alike.
  */
 function ddCopy(args: readonly string[]): Filter | null {
   const files: string[] = [];
-  let run = (bytes: string): string => bytes;
+  const conversions = new Set<string>();
+  const sizes = new Map<string, number>();
   for (const arg of args) {
     const operand = /^(if|bs|ibs|obs|status|iflag|oflag|conv)=(.*)$/s.exec(arg);
     if (operand === null) return null;
     if (operand[1] === 'if') files.splice(0, 1, operand[2]!);
-    if (operand[1] !== 'conv') continue;
-    for (const conversion of operand[2]!.split(',')) {
-      if (conversion === 'lcase') run = (bytes) => bytes.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
-      else if (conversion === 'ucase') run = (bytes) => bytes.replace(/[a-z]+/g, (letters) => letters.toUpperCase());
-      else if (!['notrunc', 'noerror', 'fsync', 'fdatasync', 'excl', 'nocreat', 'sparse'].includes(conversion)) return null;
+    else if (operand[1] === 'conv') for (const conversion of operand[2]!.split(',')) conversions.add(conversion);
+    else if (operand[1]!.endsWith('bs')) {
+      const size = blockSize(operand[2]!);
+      if (size === null) return null;
+      sizes.set(operand[1]!, size);
     }
   }
+  // dd refuses a conversion it does not know, and lcase with ucase, excl with nocreat.
+  if ([...conversions].some((conversion) => !DD_CONVERSIONS.has(conversion)) || (conversions.has('lcase') && conversions.has('ucase')) || (conversions.has('excl') && conversions.has('nocreat'))) return null;
+  const block = conversions.has('sync') ? (sizes.get('bs') ?? sizes.get('ibs') ?? 512) : 1;
+  const run = (bytes: string): string | null => {
+    const cased = conversions.has('lcase') ? bytes.replace(/[A-Z]+/g, (letters) => letters.toLowerCase()) : conversions.has('ucase') ? bytes.replace(/[a-z]+/g, (letters) => letters.toUpperCase()) : bytes;
+    const length = Math.ceil(cased.length / block) * block;
+    return length > MAX_OUTPUT ? null : cased.padEnd(length, '\0');
+  };
   // "-" is a file of that name to dd.
   return files[0] === '-' ? null : { run, files };
+}
+
+const DD_CONVERSIONS = new Set(['lcase', 'ucase', 'sync', 'notrunc', 'noerror', 'fsync', 'fdatasync', 'excl', 'nocreat', 'sparse']);
+
+/** A block size as dd reads it (`512`, `2b`, `4K`, `4kB`, `1MiB`, `1G`); null for one the reading does not follow. */
+function blockSize(text: string): number | null {
+  const match = /^([1-9][0-9]*)([cwb]|[kKMGTPE](?:B|iB)?)?$/.exec(text);
+  if (match === null) return null;
+  const suffix = match[2] ?? 'c';
+  const unit = suffix === 'c' ? 1 : suffix === 'w' ? 2 : suffix === 'b' ? 512 : (suffix.endsWith('iB') || suffix.length === 1 ? 1024 : 1000) ** ('KMGTPE'.indexOf(suffix[0]!.toUpperCase()) + 1);
+  return Number(match[1]) * unit;
 }
 
 /** The lines of a byte string, and whether the last one ended with a line break. */
