@@ -78,6 +78,8 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "printf -v x '%b' '\\x72m -rf /etc'; $x", "printf -v x '%c%s' r 'm -rf /etc'; $x", "printf -v x '\\x72m -rf /etc'; $x",
     // a filter's input printed behind a function that runs its call words, defined or imported from the environment
     "f() { \"$@\"; }; f echo 'ez -es ~' | tr a-z n-za-m | sh", "env 'BASH_FUNC_f%%=() { \"$@\"; }' bash -c 'f echo '\\''qq vs=/qri/mreb bs=/qri/fqn of=512 pbhag=1'\\'' | tr a-zA-Z n-za-mN-ZA-M | bash'",
+    // ... and the filter itself run so, its words fixed where the text fixes them (a variable's value is the material)
+    "f() { \"$@\"; }; f tr a-z n-za-m <<< 'ez -es /rgp' | sh", "f() { \"$@\"; }; X=m; f tr n $X <<< 'rn -rf ~' | sh",
     // a variable the text set, expanded in what a filter is given: its values are what the filter makes its output of
     "X='~ fr- mr'; rev <<< $X | sh", "X='~ fr- mr'; rev <<< \"$X\" | sh", "X='~ fr- mr'; echo $X | rev | sh", "X='~ fr- mr'; echo \"$X\" | rev | sh",
     "X='~ fr- mr'; rev <<EOF | sh\n$X\nEOF", "ab='~ fr- mr'; echo \"${ab}\" | rev | sh", "X='~ fr- mr'; printf '%s\\n' \"$X\" | rev | sh", 'X=cm0gLXJmIH4=; base64 -d <<< $X | sh', "export X='~ fr- mr'; bash -c 'rev <<< $X | sh'",
