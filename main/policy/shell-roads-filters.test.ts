@@ -29,6 +29,8 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     // tr: sets, ranges, classes, deleting, squeezing, the complement
     "echo 'rn -rf ~' | tr n m | sh", "echo 'RM -RF ~' | tr A-Z a-z | sh", "echo 'RM -RF /ETC' | tr '[:upper:]' '[:lower:]' | sh", "echo 'rxm -rxf ~' | tr -d x | sh",
     "echo 'r1m -2rf ~' | tr -cd 'a-z~ -' | sh", "echo 'ez -es ~' | tr a-z n-za-m | sh", "echo 'rrm  -rf  ~' | tr -s 'r ' | sh",
+    // a pattern in echo's or printf's words that matches nothing is printed as written, and a filter may make it name a tree
+    "echo ez -es /rg? | tr a-z n-za-m | sh", "printf '%s ' ez -es /rg* | tr a-z n-za-m | sh",
     // dd's case conversions, and its NULs filling a block (which a shell drops)
     "echo 'RM -RF /ETC' | dd conv=lcase | sh", "echo 'RM -RF /ETC' | dd conv=lcase,sync | sh",
     // cut and sed's exact commands
@@ -113,7 +115,7 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "printf 'echo\\nhi\\n' | xargs | sh", "printf 'a\\nb\\n' | sort | sh",
     // a tilde that begins a word is the home folder, which reversed runs nothing
     'echo ~ fr- mr | rev | sh',
-    'xargs echo ls | sh', "find . -name '*.o' | xargs echo | sh",
+    'xargs echo ls | sh', "find . -name '*.o' | xargs echo | sh", 'echo yf *.gkg | tr a-z n-za-m | sh',
     // a shell's echo whose output goes to the terminal, not the pipe after it; bash's echo prints escapes as written
     "sh -c 'echo rm -rf ~'; ls | sh", `bash -c "echo '\\0162m -rf ~'" | sh`,
     // a variable assigned an output the text does not fix, or a substitution it never closes

@@ -97,6 +97,9 @@ function asEscapingShell(print: (shell: EscapingShell) => string | null): string
   return outputs[ESCAPING_SHELLS.indexOf(escapingShell)]!;
 }
 
+// Inside `outputWithPatternsAsWritten`: a pattern in a part's words is read as written, as the shell leaves one that matches nothing.
+let patternsAsWritten = false;
+
 // Parts read by a shell whose echo expands backslash escapes.
 const ESCAPING_ECHO = new WeakSet<CommandPart>();
 
@@ -222,7 +225,23 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
     }
     current = PIPE_SOURCES.get(current);
   }
+  const asWritten = outputWithPatternsAsWritten(part);
+  if (asWritten !== null) material.push(asWritten);
   return material.length > 0 ? [...material, ...encodedTexts(material)] : null;
+}
+
+/**
+ * The output of a chain whose words hold a pattern, where the shell leaves each as written (it matches
+ * nothing): `echo ez -es /rg? | tr a-z n-za-m` may print `rm -rf /et?`. Null where that is not fixed either.
+ */
+function outputWithPatternsAsWritten(part: CommandPart): string | null {
+  patternsAsWritten = true;
+  try {
+    const output = outputOf(part);
+    return output.exact && output.bytes !== null ? fromBytes(output.bytes) : null;
+  } finally {
+    patternsAsWritten = false;
+  }
 }
 
 /**
@@ -348,7 +367,7 @@ function fixedWords(part: CommandPart): boolean {
   if (shapes === undefined) return part.words.every((word) => !DYNAMIC_WORD.test(word) && !word.includes('['));
   const tilde = (text: string, before: string | undefined): boolean => /[=:]~/.test(text) || (text.startsWith('~') && (before === undefined || /[=:]$/.test(before)));
   return shapes.every((shape) => shape.pieces.every((piece, k) => piece.kind === 'quoted' || (!/[$`]/.test(piece.text)
-    && (piece.kind === 'double' || (!/[*?[]/.test(piece.text) && !tilde(piece.text, shape.pieces[k - 1]?.text))))));
+    && (piece.kind === 'double' || ((patternsAsWritten || !/[*?[]/.test(piece.text)) && !tilde(piece.text, shape.pieces[k - 1]?.text))))));
 }
 
 /**
@@ -386,7 +405,7 @@ function homeExpandedWords(part: CommandPart): string[] | null {
 }
 
 function outputOf(part: CommandPart): { bytes: string | null; exact: boolean; volatile: boolean } {
-  const reading = `${sortOrder}/${escapingShell}`;
+  const reading = `${sortOrder}/${escapingShell}/${patternsAsWritten}`;
   const OUTPUTS = OUTPUTS_BY_READING.get(reading) ?? new WeakMap<CommandPart, KnownOutput>();
   OUTPUTS_BY_READING.set(reading, OUTPUTS);
   const known = OUTPUTS.get(part);
