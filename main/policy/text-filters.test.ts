@@ -64,6 +64,11 @@ const CASES: Array<[string[], string]> = [
   [['printf', "%'d %'.2f", '1234567', '1234.5'], ''],
   [['printf', '\\u00411|\\U000000411'], ''], [['printf', '\\u007f|\\U0000007f'], ''], [['echo', '-e', '\\u00411|\\U000000411'], ''], [['printf', '%b|', '\\u00411', '\\U000000411'], ''], [['printf', '%d|%d', "'\x7f", "'~"], ''], [['echo', 'x-n', 'y'], ''], [['echo', '-nx', 'y'], ''], [['printf', '%d|%d', 'x5', ' -x'], ''], [['printf', '%u|%x', '-0', '-0'], ''],
   [['printf', '%i|%+i|% i|%i', '-5', '5', '5', '-0x10'], ''], [['printf', '%05s|%05b|%05c', 'ab', 'cd', 'e'], ''], [['printf', '%-5b|%5.1b|', 'ab', 'cd'], ''],
+  // a double quote's character code; what strtold leaves of a word (a number before inf, nan or x, a sign alone); values that round up to a new power of two;
+  // the ends of a long double's range; zeros padding past a sign inside; flags unsigned conversions take no sign for; a precision of 0 (of 0 and of others);
+  // upper-case inf and nan; %q of a tilde inside a word and of a missing argument
+  [['printf', '%f|%e|', '"A', "'B"], ''], [['printf', '%f|', '1inf', '2nan', '10x5', '0-x10', '-.', 'e5', '36893488147419103231', '18446744073709551615.5'], ''], [['printf', '%g|%g|', '1.18e4932', '3.4e-4932'], ''],
+  [['printf', '%015e|%+u|% x|%+o|%.3d|%.2x|%.*s|%.0d|%.0x|', '1e-5', '5', '10', '8', '0', '0', '0', 'abc', '5', '7'], ''], [['printf', '%F|%E|%G|%q|', 'inf', 'nan', '-inf', 'a~b'], ''], [['printf', '%q|%q', 'a'], ''],
   // the widest a width or precision may be, whole
   [['printf', '%65536s', ''], ''], [['printf', '%.65536d', '1'], ''],
   // escapes in the format and in %b: octal of each length, \x, ASCII \u, the ones bash keeps as written
@@ -308,7 +313,7 @@ describe('what the reading does not fix', () => {
     [['printf', '%%|%5%|x'], ''], [['printf', '%-%'], ''], [['tr', 'a-j', '[x*08]z'], 'abcdefghij\n'], [['tr', 'abc', '[=x=]yz'], 'abc\n'], [['tr', 'a', ''], 'a\n'], [['tr', 'a-z', '[:upper:]'], 'abz\n'], [['tr', '[a*]', 'x'], 'a*[]b\n'], [['tr', '-d', '[a*]'], 'a*[]b\n'],
     [['sed', 's/a**/x/'], 'baab\n'], [['sed', 's/a*\\+/x/'], 'baab\n'], [['sed', 's/[\\n]/x/g'], 'a\\nb\n'], [['paste', '-s', '-d', 'x\\'], 'a\nb\nc\n'],
     // floats past a long double; outputs past the longest the reading follows; openssl lines the versions read apart
-    [['printf', '%70000d', '1'], ''], [['printf', '%.70000d', '1'], ''], [['printf', '%f', '1e5001'], ''], [['printf', '%f', '1e-4990'], ''], [['base64'], 'x'.repeat(60_000)], [['printf', '%65536s%65536s', 'a', 'b'], ''],
+    [['printf', '%70000d', '1'], ''], [['printf', '%.70000d', '1'], ''], [['printf', '%f', '1e5001'], ''], [['printf', '%g', '1e4940'], ''], [['printf', '%f', '0x1g'], ''], [['printf', '%f', '1e-4990'], ''], [['base64'], 'x'.repeat(60_000)], [['printf', '%65536s%65536s', 'a', 'b'], ''],
     [['openssl', 'base64', '-d', '-A'], 'cm0gLXJm\nIH4=\n'], [['openssl', 'base64', '-d'], `${'QUFB'.repeat(256)}\n`], [['openssl', 'base64', '-d'], 'QUFB'.repeat(200)], [['openssl', 'base64', '-d'], `${'QUFB'.repeat(20)}QUF\n`],
     // a made character the pattern would read as syntax; escapes past ASCII; awk's octal, hex and gawk's word edge; case past ASCII; a class of no name
     [['sed', 's/\\x5e/b/'], 'a^c\n'], [['sed', 's/a\\x2a/x/'], 'a*\n'], [['sed', 's/\\d200/x/'], 'a\n'], [['sed', 's/x/\\c/'], 'x\n'], [['sed', 'y/a/\\xe9/'], 'a\n'],
