@@ -33,7 +33,7 @@ const CASES: Array<[string[], string]> = [
   [['echo', '-ne', '\\162m'], ''], [['echo', '-eE', '\\x41'], ''], [['echo', '-x', 'y'], ''],
   [['echo', '-n', 'a', 'b'], ''], [['echo', '-e', '-n', 'x\\ty', 'z'], ''], [['echo', '-neE', '-q', 'a\\n'], ''], [['echo', '-'], ''], [['echo', '--', 'a'], ''], [['echo'], ''],
   [['echo', '-e', '\\0', '\\01x\\0777\\08'], ''], [['echo', '-e', '\\x4\\xg\\x41\\x414\\\\\\a\\b\\f\\v\\r\\e\\E\\q\\'], ''], [['echo', '-e', '\\1\\101'], ''], [['echo', '-e', 'a\\', 'b'], ''],
-  [['echo', '-e', '\\u41\\U41\\u\\u004'], ''],
+  [['echo', '-e', '\\u41\\U41\\u\\u004'], ''], [['echo', '-e', 'a\\x'], ''],
   // printf: every conversion, widths, precision, the format again for further arguments
   [['printf', '%b', 'rm -rf ~'], ''], [['printf', 'rm -rf %s', '~'], ''], [['printf', '\\x72m -rf ~'], ''], [['printf', '%b|', '\\162m', '\\0162m', '\\x72m', '\\u0072', 'a\\cb'], ''],
   [['printf', '\\162\\0162\\x72\\u72|\\c'], ''], [['printf', '%c%c', 'rm', 'mx'], ''], [['printf', '%5.2s|%-4s|%.1b|\\n', 'abc', 'de', 'xyz'], ''],
