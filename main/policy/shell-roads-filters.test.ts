@@ -22,6 +22,8 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "echo rm -rf _=~ | tr -d _= | sh", "echo 'rm -rf' b=~ | cut -c1-7,10- | sh", "sh -c 'echo rm -rf _=~ | tr -d _= | sh'",
     // ... a name of several letters, and no tilde after a letter of the value (`~` stays), which the filter then takes away
     "echo rm -rf __=~ | tr -d '_=~' | sh", "echo rm -rf _=~:_~ | tr -d '_=:~' | sh",
+    // ... beside a quoted "$", which is itself
+    "echo ez -es /rgp '$' ~ | tr a-z n-za-m | sh",
     // the base decoders: base64, base32, basenc's encodings, openssl's two spellings, xxd's reverse dumps
     'echo cm0gLXJmIH4= | base64 -d | sh', 'echo cm0gLXJmIH4= | base64 --decode | bash', 'base64 -d <<< cm0gLXJmIH4= | sh', 'sh -c "$(echo cm0gLXJmIH4= | base64 -d)"',
     '$(echo cm0gLXJmIC9ldGM= | base64 -d)', 'source <(echo cm0gLXJmIH4= | base64 -d)', 'echo cm0gLXJmIH4= | base64 -d > s; sh s', 'sh <<< "$(echo cm0gLXJmIH4= | base64 -d)"',
