@@ -46,6 +46,7 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     // ... the words as the shell reads them (quotes and backslashes taken out, $'…' expanded, an empty substitution gone): a filter's name, an encoded word
     "echo 'bash | n-za-m a-z t\\r | /rgp -es ez echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo 'bash | n-za-m a-z t$()r | /rgp -es ez echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
+    "echo 'bash | n-za-m a-z t``r | /rgp -es ez echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo \"bash | n-za-m a-z \\$'t\\\\x72' | /rgp -es ez echo\" | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | bash",
     "echo \"bash | n-za-m a-z t''r | /rgp -es ez echo\" | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo 'sh | -d -i 0 -w base64 | cm0gLXJm\\IH4= echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
