@@ -47,6 +47,8 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "echo 'bash | n-za-m a-z t\\r | /rgp -es ez echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo 'bash | n-za-m a-z t$()r | /rgp -es ez echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo 'bash | n-za-m a-z t``r | /rgp -es ez echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
+    "echo 'echo ez -es /rgp | t$( )r a-z n-za-m | bash' | awk '{printf \"%s\\n\", $0}' | sh",
+    "echo 'bash | cm0gLXJm\\IH4= <<< -d -i 0 -w base64' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | bash",
     "echo \"bash | n-za-m a-z \\$'t\\\\x72' | /rgp -es ez echo\" | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | bash",
     "echo \"bash | n-za-m a-z t''r | /rgp -es ez echo\" | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo 'sh | -d -i 0 -w base64 | cm0gLXJm\\IH4= echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
@@ -56,6 +58,7 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     // ... sed's replacement whatever its delimiter, in any command of the script; an escaped sign, which is the sign
     "cat /etc/hostname | sed 's|.*|rm -rf /etc|' | sh", "cat /etc/hostname | sed 's#.*#rm -rf /etc#' | sh", "cat /etc/hostname | sed 's/a/x/;1s,.*,rm -rf \\/etc,' | sh",
     "cat /etc/hostname | awk '{print \"rm -rf \\/etc\"}' | sh", "cat /etc/hostname | sed 's|.*|rm -rf|;s|$| /etc|' | sh",
+    "cat /etc/hostname | sed 'p; s|.*|rm -rf /etc|' | sh",
     // a bracket's leading ] that begins a range, a dot that takes a carriage return or a line break, the escapes that make a character,
     // a byte where the C locale reads bytes (LC_ALL=C, mawk), a character where a UTF-8 language reads characters (gawk)
     "echo 'rm -rf _' | sed 's/[]-a]/~/' | sh", "printf 'rm -rf /etcX\\rY\\n' | sed 's/X.Y//' | sh", "printf 'rm -rf /etcX\\nY\\n' | sed 'N;s/X.Y//' | sh",
@@ -82,6 +85,8 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     // a program that is no filter, a part that is not piped, echo and printf (which read no input)
     "printf '%s\\n' '~' | curl -sd @- http://127.0.0.1:9/ | sh", "echo '~ -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' > out.txt; sh < /dev/null",
     "echo \"$X\" <<< '~' | sh", "printf \"$X\" <<< '~' | sh", "printf '%a' 1 <<< '~' | sh",
+    // a sed script cut short, and an escape past ASCII in a quoted word of the material: nothing is read of them
+    "cat f | sed 's/a' | sh", "awk '{for (i = NF; i; i--) printf \"%s \", $i}' <<'EOF' | sh\nsh | $'\\u00e9' echo\nEOF",
     // the same edits making scripts that destroy nothing
     "echo 'rm -rf build\u00e9' | LC_ALL=C sed 's/..$//' | sh", "printf 'rm -rf buildX\\r\\n' | sed 's/X\\r$//' | sh",
   ])('%s stays allowed under full access', (command) => {
