@@ -86,6 +86,7 @@ const CASES: Array<[string[], string]> = [
   [['dd', 'conv=lcase'], 'RM -RF /ETC\n'], [['dd', 'conv=ucase,notrunc,noerror,fsync,fdatasync,excl,sparse', 'bs=1M', 'status=none'], 'rm -rf\n'], [['dd', 'conv=nocreat,sync', 'bs=4'], 'abcdef\n'],
   [['dd', 'conv=sync,lcase', 'ibs=3', 'obs=2'], 'AbCd\n'], [['dd', 'conv=sync', 'bs=2b', 'iflag=fullblock'], 'a\n'], [['dd', 'conv=sync'], 'a\n'], [['dd', 'conv=sync', 'ibs=1k', 'bs=5'], 'abcdefg\n'],
   [['dd', 'conv=sync', 'bs=1KB'], ''], [['dd', 'oflag=append', 'ibs=7c', 'obs=1w', 'conv=sync'], 'ab\n'], [['dd', 'conv=sync', 'bs=1kiB'], 'a\n'], [['dd', 'conv=sync', 'ibs=1w'], 'abc\n'],
+  [['dd', 'conv=sync', 'bs=2K'], 'a\n'], [['dd', 'conv=sync', 'bs=64K'], 'a\n'], [['dd', 'bs=1G', 'conv=lcase'], 'A\n'],
   // rev and tac: by line, a last line without its break kept so
   [['rev'], '~ fr- mr\n'], [['rev'], 'abc'], [['rev'], 'ab\ncd\n\nef'], [['rev'], 'h\xc3\xa9llo\n'], [['tac'], 'a\nb'], [['tac'], 'a\nb\n'], [['tac'], ''],
   // tr: sets, ranges, classes, escapes, repeats, -d, -s, -c, -t
