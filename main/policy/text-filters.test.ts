@@ -85,7 +85,7 @@ const CASES: Array<[string[], string]> = [
   // dd: lcase and ucase, the conversions that change nothing written to standard output, sync's NULs to each block's end; block sizes with their units
   [['dd', 'conv=lcase'], 'RM -RF /ETC\n'], [['dd', 'conv=ucase,notrunc,noerror,fsync,fdatasync,excl,sparse', 'bs=1M', 'status=none'], 'rm -rf\n'], [['dd', 'conv=nocreat,sync', 'bs=4'], 'abcdef\n'],
   [['dd', 'conv=sync,lcase', 'ibs=3', 'obs=2'], 'AbCd\n'], [['dd', 'conv=sync', 'bs=2b', 'iflag=fullblock'], 'a\n'], [['dd', 'conv=sync'], 'a\n'], [['dd', 'conv=sync', 'ibs=1k', 'bs=5'], 'abcdefg\n'],
-  [['dd', 'conv=sync', 'bs=1KB'], ''], [['dd', 'oflag=append', 'ibs=7c', 'obs=1w', 'conv=sync'], 'ab\n'], [['dd', 'conv=sync', 'bs=1kiB'], 'a\n'], [['dd', 'conv=sync', 'ibs=1w'], 'abc\n'],
+  [['dd', 'conv=sync', 'bs=1KB'], ''], [['dd', 'oflag=append', 'ibs=7c', 'obs=1w', 'conv=sync'], 'ab\n'], [['dd', 'conv=sync', 'bs=1kiB'], 'a\n'], [['dd', 'conv=sync', 'ibs=1w'], 'ab\n'], [['dd', 'conv=sync', 'bs=1kB'], 'a\n'],
   [['dd', 'conv=sync', 'bs=2K'], 'a\n'], [['dd', 'conv=sync', 'bs=64K'], 'a\n'], [['dd', 'bs=1G', 'conv=lcase'], 'A\n'],
   // rev and tac: by line, a last line without its break kept so
   [['rev'], '~ fr- mr\n'], [['rev'], 'abc'], [['rev'], 'ab\ncd\n\nef'], [['rev'], 'h\xc3\xa9llo\n'], [['tac'], 'a\nb'], [['tac'], 'a\nb\n'], [['tac'], ''],
@@ -338,7 +338,7 @@ describe('what the reading does not fix', () => {
     // gzip compressing, and a short option of a value
     [['gzip', '-c'], GZIPPED], [['gzip', '-dc', '-S.x'], GZIPPED], [['gzip', '-x-dc'], GZIPPED], [['fold', '-x'], 'a\n'], [['awk', '{print x"ab"b"}'], 'a\n'],
     // dd: an operand it does not know, conversions it refuses together or does not follow, a bad size, "-" (a file to dd), a skip, a padded output past the longest
-    [['dd', 'xconv=lcase'], 'A\n'], [['dd', 'conv=lcase,ucase'], 'A\n'], [['dd', 'conv=excl,nocreat'], 'A\n'], [['dd', 'conv=swab'], 'ab\n'], [['dd', 'bs=0'], 'a\n'], [['dd', 'bs=1x'], 'a\n'],
+    [['dd', 'xconv=lcase'], 'A\n'], [['dd', 'conv=lcase,ucase'], 'A\n'], [['dd', 'conv=excl,nocreat'], 'A\n'], [['dd', 'conv=swab'], 'ab\n'], [['dd', 'bs=0'], 'a\n'], [['dd', 'bs=1x'], 'a\n'], [['dd', 'bs=x1'], 'a\n'],
     [['dd', 'if=-'], 'a\n'], [['dd', 'skip=1'], 'a\n'], [['dd', 'conv=sync', 'bs=1M'], 'a\n'],
   ])('%j on %j is unknown', (words, input) => {
     const [exe, ...args] = words as [string, ...string[]];
