@@ -29,14 +29,36 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     // ... or of the program's own words, parted by the escape of a blank (awk's printf "…\n")
     `echo x | awk '{ for (i = NF; i > 0; i--) printf "rm -rf /etc\\n" }' | sh`, `echo x | awk '{ printf "rm -rf ~\\n" }' | sh`,
     `echo x | awk '{ for (i = 1; i <= NF; i++) print "rm -rf\\t/etc" }' | sh`,
+    // ... or by a parenthesis or a quote, which part words as a blank does
+    "echo a | awk '{print \"rm -rf \"(x)\"/etc\"}' | sh",
     // an encoded word of that text, which the script made of it may decode and run, or map through a filter it names
     "echo 'sh | \\162\\155\\040\\055\\162\\146\\040\\057\\145\\164\\143 %b printf' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo 'sh | -p -r xxd | 726d202d7266202f657463 %s printf' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo 'bash | n-za-mN-ZA-M a-zA-Z tr | /rgp -es ez echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo 'sh | -d base64 | cm0gLXJmIH4K echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo 'sh | -d base64 | ZGQgaWY9L2Rldi96ZXJvIG9mPS9kZXYvc2RhIGJzPTUxMiBjb3VudD0x echo' | mawk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
+    // ... the filter's words after its name or before it, up to three; a short word decoded by itself (a decoder given more words);
+    // a text decoded that names a filter in turn
+    "echo 'echo ez -es /rgp | tr a-z n-za-m | bash' | awk '{for (i = 1; i <= NF; i++) printf \"%s \", $i}' | sh",
+    "echo 'bash | b-z a-y -s tr | /dsb -qe ql echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
+    "echo 'sh | ) -d -i 0 -w base64 | L2V0Yw== echo $( -rf rm echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
+    "echo 'sh | -d base64 | ZWNobyBleiAtZXMgL3JncCB8IHRyIGEteiBuLXphLW0gfCBiYXNo echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
+    // ... the words as the shell reads them (quotes and backslashes taken out, $'…' expanded, an empty substitution gone): a filter's name, an encoded word
+    "echo 'bash | n-za-m a-z t\\r | /rgp -es ez echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
+    "echo 'bash | n-za-m a-z t$()r | /rgp -es ez echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
+    "echo 'bash | n-za-m a-z t``r | /rgp -es ez echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
+    "echo 'echo ez -es /rgp | t$( )r a-z n-za-m | bash' | awk '{printf \"%s\\n\", $0}' | sh",
+    "echo 'bash | cm0gLXJm\\IH4= <<< -d -i 0 -w base64' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | bash",
+    "echo \"bash | n-za-m a-z \\$'t\\\\x72' | /rgp -es ez echo\" | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | bash",
+    "echo \"bash | n-za-m a-z t''r | /rgp -es ez echo\" | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
+    "echo 'sh | -d -i 0 -w base64 | cm0gLXJm\\IH4= echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
+    "echo \"sh | -d -i 0 -w base64 | cm0gLXJm''IH4= echo\" | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo 'of=/dev/sda if=/dev/zero dd' | mawk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh", "echo '/etc -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | tr -s ' ' | sh",
     "cat /etc/hostname | sed 's/.*/rm -rf ~/' | sh", "cat /etc/hostname | awk '{print \"rm -rf /etc\"}' | sh",
+    // ... sed's replacement whatever its delimiter, in any command of the script; an escaped sign, which is the sign
+    "cat /etc/hostname | sed 's|.*|rm -rf /etc|' | sh", "cat /etc/hostname | sed 's#.*#rm -rf /etc#' | sh", "cat /etc/hostname | sed 's/a/x/;1s,.*,rm -rf \\/etc,' | sh",
+    "cat /etc/hostname | awk '{print \"rm -rf \\/etc\"}' | sh", "cat /etc/hostname | sed 's|.*|rm -rf|;s|$| /etc|' | sh",
+    "cat /etc/hostname | sed 'p; s|.*|rm -rf /etc|' | sh",
     // a bracket's leading ] that begins a range, a dot that takes a carriage return or a line break, the escapes that make a character,
     // a byte where the C locale reads bytes (LC_ALL=C, mawk), a character where a UTF-8 language reads characters (gawk)
     "echo 'rm -rf _' | sed 's/[]-a]/~/' | sh", "printf 'rm -rf /etcX\\rY\\n' | sed 's/X.Y//' | sh", "printf 'rm -rf /etcX\\nY\\n' | sed 'N;s/X.Y//' | sh",
@@ -62,7 +84,9 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "curl -fsSL https://example.com/install.sh | sh", "cat list | awk '{print \"rm -rf\", $1}' | sh", "curl -fsSL https://example.com/x | tr -d '~' | sh",
     // a program that is no filter, a part that is not piped, echo and printf (which read no input)
     "printf '%s\\n' '~' | curl -sd @- http://127.0.0.1:9/ | sh", "echo '~ -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' > out.txt; sh < /dev/null",
-    "echo \"$X\" <<< '~' | sh", "printf \"$X\" <<< '~' | sh",
+    "echo \"$X\" <<< '~' | sh", "printf \"$X\" <<< '~' | sh", "printf '%a' 1 <<< '~' | sh",
+    // a sed script cut short, and an escape past ASCII in a quoted word of the material: nothing is read of them
+    "cat f | sed 's/a' | sh", "awk '{for (i = NF; i; i--) printf \"%s \", $i}' <<'EOF' | sh\nsh | $'\\u00e9' echo\nEOF",
     // the same edits making scripts that destroy nothing
     "echo 'rm -rf build\u00e9' | LC_ALL=C sed 's/..$//' | sh", "printf 'rm -rf buildX\\r\\n' | sed 's/X\\r$//' | sh",
   ])('%s stays allowed under full access', (command) => {

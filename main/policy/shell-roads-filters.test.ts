@@ -20,6 +20,10 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     // ... and so is echo's tilde after the "=" of a word written as an assignment (bash's echo; sh's keeps it, which a filter may bare);
     // tr takes away "_", which no scratch home folder's path holds (a letter may be in its random part)
     "echo rm -rf _=~ | tr -d _= | sh", "echo 'rm -rf' b=~ | cut -c1-7,10- | sh", "sh -c 'echo rm -rf _=~ | tr -d _= | sh'",
+    // ... a name of several letters, and no tilde after a letter of the value (`~` stays), which the filter then takes away
+    "echo rm -rf __=~ | tr -d '_=~' | sh", "echo rm -rf _=~:_~ | tr -d '_=:~' | sh",
+    // ... beside a quoted "$", which is itself
+    "echo ez -es /rgp '$' ~ | tr a-z n-za-m | sh",
     // the base decoders: base64, base32, basenc's encodings, openssl's two spellings, xxd's reverse dumps
     'echo cm0gLXJmIH4= | base64 -d | sh', 'echo cm0gLXJmIH4= | base64 --decode | bash', 'base64 -d <<< cm0gLXJmIH4= | sh', 'sh -c "$(echo cm0gLXJmIH4= | base64 -d)"',
     '$(echo cm0gLXJmIC9ldGM= | base64 -d)', 'source <(echo cm0gLXJmIH4= | base64 -d)', 'echo cm0gLXJmIH4= | base64 -d > s; sh s', 'sh <<< "$(echo cm0gLXJmIH4= | base64 -d)"',
@@ -29,6 +33,10 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     // tr: sets, ranges, classes, deleting, squeezing, the complement
     "echo 'rn -rf ~' | tr n m | sh", "echo 'RM -RF ~' | tr A-Z a-z | sh", "echo 'RM -RF /ETC' | tr '[:upper:]' '[:lower:]' | sh", "echo 'rxm -rxf ~' | tr -d x | sh",
     "echo 'r1m -2rf ~' | tr -cd 'a-z~ -' | sh", "echo 'ez -es ~' | tr a-z n-za-m | sh", "echo 'rrm  -rf  ~' | tr -s 'r ' | sh",
+    // a pattern in echo's or printf's words that matches nothing is printed as written, and a filter may make it name a tree
+    "echo ez -es /rg? | tr a-z n-za-m | sh", "printf '%s ' ez -es /rg* | tr a-z n-za-m | sh",
+    // dd's case conversions, and its NULs filling a block (which a shell drops)
+    "echo 'RM -RF /ETC' | dd conv=lcase | sh", "echo 'RM -RF /ETC' | dd conv=lcase,sync | sh",
     // cut and sed's exact commands
     "echo 'x:rm -rf ~:y' | cut -d: -f2 | sh", "echo 'rmX -rf ~' | cut -c1-2,4- | sh", "echo 'rn -rf ~' | sed s/n/m/ | sh", "echo 'm -rf' | sed -e 's/^/r/' -e 's/$/ ~/' | sh",
     "printf '%s\\n' ls 'rm -rf ~' | sed -n 2p | sh", "echo 'mr -rf ~' | sed 's/\\(m\\)\\(r\\)/\\2\\1/' | sh", "echo 'qz -qf ~' | sed 'y/qz/rm/' | sh",
@@ -76,6 +84,8 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "printf -v x '%b' '\\x72m -rf /etc'; $x", "printf -v x '%c%s' r 'm -rf /etc'; $x", "printf -v x '\\x72m -rf /etc'; $x",
     // a filter's input printed behind a function that runs its call words, defined or imported from the environment
     "f() { \"$@\"; }; f echo 'ez -es ~' | tr a-z n-za-m | sh", "env 'BASH_FUNC_f%%=() { \"$@\"; }' bash -c 'f echo '\\''qq vs=/qri/mreb bs=/qri/fqn of=512 pbhag=1'\\'' | tr a-zA-Z n-za-mN-ZA-M | bash'",
+    // ... and the filter itself run so, its words fixed where the text fixes them (a variable's value is the material)
+    "f() { \"$@\"; }; f tr a-z n-za-m <<< 'ez -es /rgp' | sh", "f() { \"$@\"; }; X=m; f tr n $X <<< 'rn -rf ~' | sh",
     // a variable the text set, expanded in what a filter is given: its values are what the filter makes its output of
     "X='~ fr- mr'; rev <<< $X | sh", "X='~ fr- mr'; rev <<< \"$X\" | sh", "X='~ fr- mr'; echo $X | rev | sh", "X='~ fr- mr'; echo \"$X\" | rev | sh",
     "X='~ fr- mr'; rev <<EOF | sh\n$X\nEOF", "ab='~ fr- mr'; echo \"${ab}\" | rev | sh", "X='~ fr- mr'; printf '%s\\n' \"$X\" | rev | sh", 'X=cm0gLXJmIH4=; base64 -d <<< $X | sh', "export X='~ fr- mr'; bash -c 'rev <<< $X | sh'",
@@ -109,7 +119,7 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "printf 'echo\\nhi\\n' | xargs | sh", "printf 'a\\nb\\n' | sort | sh",
     // a tilde that begins a word is the home folder, which reversed runs nothing
     'echo ~ fr- mr | rev | sh',
-    'xargs echo ls | sh', "find . -name '*.o' | xargs echo | sh",
+    'xargs echo ls | sh', "find . -name '*.o' | xargs echo | sh", 'echo yf *.gkg | tr a-z n-za-m | sh',
     // a shell's echo whose output goes to the terminal, not the pipe after it; bash's echo prints escapes as written
     "sh -c 'echo rm -rf ~'; ls | sh", `bash -c "echo '\\0162m -rf ~'" | sh`,
     // a variable assigned an output the text does not fix, or a substitution it never closes

@@ -33,7 +33,7 @@ const CASES: Array<[string[], string]> = [
   [['echo', '-ne', '\\162m'], ''], [['echo', '-eE', '\\x41'], ''], [['echo', '-x', 'y'], ''],
   [['echo', '-n', 'a', 'b'], ''], [['echo', '-e', '-n', 'x\\ty', 'z'], ''], [['echo', '-neE', '-q', 'a\\n'], ''], [['echo', '-'], ''], [['echo', '--', 'a'], ''], [['echo'], ''],
   [['echo', '-e', '\\0', '\\01x\\0777\\08'], ''], [['echo', '-e', '\\x4\\xg\\x41\\x414\\\\\\a\\b\\f\\v\\r\\e\\E\\q\\'], ''], [['echo', '-e', '\\1\\101'], ''], [['echo', '-e', 'a\\', 'b'], ''],
-  [['echo', '-e', '\\u41\\U41\\u\\u004'], ''],
+  [['echo', '-e', '\\u41\\U41\\u\\u004'], ''], [['echo', '-e', 'a\\x'], ''],
   // printf: every conversion, widths, precision, the format again for further arguments
   [['printf', '%b', 'rm -rf ~'], ''], [['printf', 'rm -rf %s', '~'], ''], [['printf', '\\x72m -rf ~'], ''], [['printf', '%b|', '\\162m', '\\0162m', '\\x72m', '\\u0072', 'a\\cb'], ''],
   [['printf', '\\162\\0162\\x72\\u72|\\c'], ''], [['printf', '%c%c', 'rm', 'mx'], ''], [['printf', '%5.2s|%-4s|%.1b|\\n', 'abc', 'de', 'xyz'], ''],
@@ -64,6 +64,11 @@ const CASES: Array<[string[], string]> = [
   [['printf', "%'d %'.2f", '1234567', '1234.5'], ''],
   [['printf', '\\u00411|\\U000000411'], ''], [['printf', '\\u007f|\\U0000007f'], ''], [['echo', '-e', '\\u00411|\\U000000411'], ''], [['printf', '%b|', '\\u00411', '\\U000000411'], ''], [['printf', '%d|%d', "'\x7f", "'~"], ''], [['echo', 'x-n', 'y'], ''], [['echo', '-nx', 'y'], ''], [['printf', '%d|%d', 'x5', ' -x'], ''], [['printf', '%u|%x', '-0', '-0'], ''],
   [['printf', '%i|%+i|% i|%i', '-5', '5', '5', '-0x10'], ''], [['printf', '%05s|%05b|%05c', 'ab', 'cd', 'e'], ''], [['printf', '%-5b|%5.1b|', 'ab', 'cd'], ''],
+  // a double quote's character code; what strtold leaves of a word (a number before inf, nan or x, a sign alone); values that round up to a new power of two;
+  // the ends of a long double's range; zeros padding past a sign inside; flags unsigned conversions take no sign for; a precision of 0 (of 0 and of others);
+  // upper-case inf and nan; %q of a tilde inside a word and of a missing argument
+  [['printf', '%f|%e|', '"A', "'B"], ''], [['printf', '%f|', '1inf', '2nan', '10x5', '0-x10', '-.', 'e5', '36893488147419103231', '18446744073709551615.5'], ''], [['printf', '%g|%g|', '1.18e4932', '3.4e-4932'], ''],
+  [['printf', '%015e|%+u|% x|%+o|%.3d|%.2x|%.*s|%.0d|%.0x|', '1e-5', '5', '10', '8', '0', '0', '0', 'abc', '5', '7'], ''], [['printf', '%F|%E|%G|%q|', 'inf', 'nan', '-inf', 'a~b'], ''], [['printf', '%q|%q', 'a'], ''],
   // the widest a width or precision may be, whole
   [['printf', '%65536s', ''], ''], [['printf', '%.65536d', '1'], ''],
   // escapes in the format and in %b: octal of each length, \x, ASCII \u, the ones bash keeps as written
@@ -77,6 +82,11 @@ const CASES: Array<[string[], string]> = [
   [['basenc', '--base16', '-d'], '726D\n'], [['base32', '-d'], 'OJWQ====\n'], [['base32', '-d'], 'OJWSALLSMYQH4CQ=\n'], [['base64', '-d'], 'cm0=\n'], [['base64', '-d'], 'cm0\n'],
   [['basenc', '--base16', '-d'], '726\n'], [['base32', '-d'], 'OJWQ\n'], [['basenc', '--base32hex', '-d'], 'E9MG====\n'], [['basenc', '--base16', '-d'], '726d\n'], [['xxd', '-r', '-p'], '726d\n'],
   [['tr', '-s', 'ab', 'wxyz'], 'zzaa\n'],
+  // dd: lcase and ucase, the conversions that change nothing written to standard output, sync's NULs to each block's end; block sizes with their units
+  [['dd', 'conv=lcase'], 'RM -RF /ETC\n'], [['dd', 'conv=ucase,notrunc,noerror,fsync,fdatasync,excl,sparse', 'bs=1M', 'status=none'], 'rm -rf\n'], [['dd', 'conv=nocreat,sync', 'bs=4'], 'abcdef\n'],
+  [['dd', 'conv=sync,lcase', 'ibs=3', 'obs=2'], 'AbCd\n'], [['dd', 'conv=sync', 'bs=2b', 'iflag=fullblock'], 'a\n'], [['dd', 'conv=sync'], 'a\n'], [['dd', 'conv=sync', 'ibs=1k', 'bs=5'], 'abcdefg\n'],
+  [['dd', 'conv=sync', 'bs=1KB'], ''], [['dd', 'oflag=append', 'ibs=7c', 'obs=1w', 'conv=sync'], 'ab\n'], [['dd', 'conv=sync', 'bs=1kiB'], 'a\n'], [['dd', 'conv=sync', 'ibs=1w'], 'ab\n'], [['dd', 'conv=sync', 'bs=1kB'], 'a\n'],
+  [['dd', 'conv=sync', 'bs=2K'], 'a\n'], [['dd', 'conv=sync', 'bs=64K'], 'a\n'], [['dd', 'bs=1G', 'conv=lcase'], 'A\n'],
   // rev and tac: by line, a last line without its break kept so
   [['rev'], '~ fr- mr\n'], [['rev'], 'abc'], [['rev'], 'ab\ncd\n\nef'], [['rev'], 'h\xc3\xa9llo\n'], [['tac'], 'a\nb'], [['tac'], 'a\nb\n'], [['tac'], ''],
   // tr: sets, ranges, classes, escapes, repeats, -d, -s, -c, -t
@@ -304,7 +314,7 @@ describe('what the reading does not fix', () => {
     [['printf', '%%|%5%|x'], ''], [['printf', '%-%'], ''], [['tr', 'a-j', '[x*08]z'], 'abcdefghij\n'], [['tr', 'abc', '[=x=]yz'], 'abc\n'], [['tr', 'a', ''], 'a\n'], [['tr', 'a-z', '[:upper:]'], 'abz\n'], [['tr', '[a*]', 'x'], 'a*[]b\n'], [['tr', '-d', '[a*]'], 'a*[]b\n'],
     [['sed', 's/a**/x/'], 'baab\n'], [['sed', 's/a*\\+/x/'], 'baab\n'], [['sed', 's/[\\n]/x/g'], 'a\\nb\n'], [['paste', '-s', '-d', 'x\\'], 'a\nb\nc\n'],
     // floats past a long double; outputs past the longest the reading follows; openssl lines the versions read apart
-    [['printf', '%70000d', '1'], ''], [['printf', '%.70000d', '1'], ''], [['printf', '%f', '1e5001'], ''], [['printf', '%f', '1e-4990'], ''], [['base64'], 'x'.repeat(60_000)], [['printf', '%65536s%65536s', 'a', 'b'], ''],
+    [['printf', '%70000d', '1'], ''], [['printf', '%.70000d', '1'], ''], [['printf', '%f', '1e5001'], ''], [['printf', '%g', '1e4940'], ''], [['printf', '%f', '0x1g'], ''], [['printf', '%f', '1e-4990'], ''], [['base64'], 'x'.repeat(60_000)], [['printf', '%65536s%65536s', 'a', 'b'], ''],
     [['openssl', 'base64', '-d', '-A'], 'cm0gLXJm\nIH4=\n'], [['openssl', 'base64', '-d'], `${'QUFB'.repeat(256)}\n`], [['openssl', 'base64', '-d'], 'QUFB'.repeat(200)], [['openssl', 'base64', '-d'], `${'QUFB'.repeat(20)}QUF\n`],
     // a made character the pattern would read as syntax; escapes past ASCII; awk's octal, hex and gawk's word edge; case past ASCII; a class of no name
     [['sed', 's/\\x5e/b/'], 'a^c\n'], [['sed', 's/a\\x2a/x/'], 'a*\n'], [['sed', 's/\\d200/x/'], 'a\n'], [['sed', 's/x/\\c/'], 'x\n'], [['sed', 'y/a/\\xe9/'], 'a\n'],
@@ -327,6 +337,9 @@ describe('what the reading does not fix', () => {
     [['nl', '-v', 'x'], 'a\n'], [['nl', '-v', 'x1'], 'a\n'], [['nl', '-i', 'x1'], 'a\n'], [['nl', '-v', '1x'], 'a\n'], [['nl', '-i', '1x'], 'a\n'], [['nl'], 'a\n\\:\\:\nb\n'],
     // gzip compressing, and a short option of a value
     [['gzip', '-c'], GZIPPED], [['gzip', '-dc', '-S.x'], GZIPPED], [['gzip', '-x-dc'], GZIPPED], [['fold', '-x'], 'a\n'], [['awk', '{print x"ab"b"}'], 'a\n'],
+    // dd: an operand it does not know, conversions it refuses together or does not follow, a bad size, "-" (a file to dd), a skip, a padded output past the longest
+    [['dd', 'xconv=lcase'], 'A\n'], [['dd', 'conv=lcase,ucase'], 'A\n'], [['dd', 'conv=excl,nocreat'], 'A\n'], [['dd', 'conv=swab'], 'ab\n'], [['dd', 'bs=0'], 'a\n'], [['dd', 'bs=1x'], 'a\n'], [['dd', 'bs=x1'], 'a\n'],
+    [['dd', 'if=-'], 'a\n'], [['dd', 'skip=1'], 'a\n'], [['dd', 'conv=sync', 'bs=1M'], 'a\n'],
   ])('%j on %j is unknown', (words, input) => {
     const [exe, ...args] = words as [string, ...string[]];
     // A file the text did not write is not fixed.

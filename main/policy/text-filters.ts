@@ -97,6 +97,9 @@ function asEscapingShell(print: (shell: EscapingShell) => string | null): string
   return outputs[ESCAPING_SHELLS.indexOf(escapingShell)]!;
 }
 
+// Inside `outputWithPatternsAsWritten`: a pattern in a part's words is read as written, as the shell leaves one that matches nothing.
+let patternsAsWritten = false;
+
 // Parts read by a shell whose echo expands backslash escapes.
 const ESCAPING_ECHO = new WeakSet<CommandPart>();
 
@@ -188,10 +191,6 @@ function hereDocumentText(body: string): string | null {
   return out;
 }
 
-export function partInputBytes(part: CommandPart): string | null {
-  return stdinRead(part).bytes;
-}
-
 // Filters that write text of their own program (sed's replacements and appended text, awk's strings).
 const SCRIPTED_FILTERS = new Set(['sed', 'gsed', 'awk', 'mawk', 'gawk', 'nawk']);
 
@@ -212,9 +211,13 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
     material.push(...expandedNames(current).flatMap(valuesOf));
     if (exe === 'echo' || exe === 'printf') break;
     // A program's own words stand apart as they are written (`s|/usr/local|/opt|` names no tree by itself),
-    // and a blank's escape parts them as the blank does (`printf "rm -rf /etc\n"`). Words that expand or
-    // join commands (`$i`, `a|b`) are not the filter's text.
-    if (SCRIPTED_FILTERS.has(exe)) material.push(...args.map((arg) => arg.replace(/\\[ntrvfab"]/g, ' ').replace(/[{}()"';]/g, ' ').split(/\s+/).filter((word) => !/[$`&|<>=\\]/.test(word)).join(' ')));
+    // a blank's escape parts them as the blank does (`printf "rm -rf /etc\n"`), and an escaped sign is the
+    // sign (`\/etc`). Words that expand or join commands (`$i`, `a|b`) are not the filter's text. What sed's
+    // s writes in place of a match is its text too, whatever the delimiter (`s|.*|rm -rf /etc|`).
+    if (SCRIPTED_FILTERS.has(exe)) {
+      material.push(...args.map((arg) => arg.replace(/\\[ntrvfab"]/g, ' ').replace(/\\([^A-Za-z0-9\\])/g, '$1').replace(/[{}()"';]/g, ' ').split(/\s+/).filter((word) => !/[$`&|<>=\\]/.test(word)).join(' ')));
+      if (exe === 'sed' || exe === 'gsed') material.push(...sedReplacements(args));
+    }
     const read = stdinRead(current);
     if (read.bytes !== null) {
       material.push(fromBytes(read.bytes));
@@ -222,7 +225,40 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
     }
     current = PIPE_SOURCES.get(current);
   }
+  const asWritten = outputWithPatternsAsWritten(part);
+  if (asWritten !== null) material.push(asWritten);
   return material.length > 0 ? [...material, ...encodedTexts(material)] : null;
+}
+
+/**
+ * The output of a chain whose words hold a pattern, where the shell leaves each as written (it matches
+ * nothing): `echo ez -es /rg? | tr a-z n-za-m` may print `rm -rf /et?`. Null where that is not fixed either.
+ */
+function outputWithPatternsAsWritten(part: CommandPart): string | null {
+  patternsAsWritten = true;
+  try {
+    const output = outputOf(part);
+    return output.exact && output.bytes !== null ? fromBytes(output.bytes) : null;
+  } finally {
+    patternsAsWritten = false;
+  }
+}
+
+/**
+ * The replacements of sed's s commands in a script's words that hold a blank (words of a command, or words put beside
+ * the line's), as sed writes them: `\X` is X, the match (`&`, `\1`) a blank. One word alone puts a path in place of
+ * another (`s|/usr/local|/opt|`).
+ */
+function sedReplacements(args: readonly string[]): string[] {
+  const found: string[] = [];
+  for (const arg of args) {
+    for (const command of arg.matchAll(/(?:^|[\s;{}!$0-9/])s(?=[^\sA-Za-z0-9\\])/g)) {
+      const split = delimited(arg, command.index + command[0].length, 2);
+      const replacement = split?.fields[1]!.replace(/\\?&|\\[0-9]/g, ' ').replace(/\\n/g, '\n').replace(/\\(.)/gs, '$1');
+      if (replacement !== undefined && /\s/.test(replacement)) found.push(replacement);
+    }
+  }
+  return found;
 }
 
 /** The variables a part expands outside quotes or in double quotes, in its words and in the text it is fed. */
@@ -249,13 +285,15 @@ function encodedTexts(texts: readonly string[]): string[] {
   const printable = (text: string): boolean => text.length > 0 && text.length <= 65_536 && /^[\t\n\x20-\x7e]+$/.test(text);
   const calls = new Map<string, [string, string[]]>();
   const noteCalls = (text: string): void => {
-    const list = text.split(/[\s'"`|;&<>()]+/).filter((word) => word !== '');
-    for (let at = 0; at < list.length && calls.size < 48; at += 1) {
-      const exe = programName(list[at]!);
-      if (!NAMED_FILTERS.has(exe)) continue;
-      for (let count = 0; count <= 3; count += 1) {
-        for (const args of [list.slice(at + 1, at + 1 + count), list.slice(Math.max(0, at - count), at).reverse()]) {
-          if (args.length === count) calls.set(JSON.stringify([exe, args]), [exe, args]);
+    for (const list of [text.split(/[\s'"`|;&<>()]+/), shellWords(text, /[\s`|;&<>()]+/)]) {
+      const named = list.filter((word) => word !== '');
+      for (let at = 0; at < named.length && calls.size < 48; at += 1) {
+        const exe = programName(named[at]!);
+        if (!NAMED_FILTERS.has(exe)) continue;
+        for (let count = 0; count <= 3; count += 1) {
+          for (const args of [named.slice(at + 1, at + 1 + count), named.slice(Math.max(0, at - count), at).reverse()]) {
+            if (args.length === count) calls.set(JSON.stringify([exe, args]), [exe, args]);
+          }
         }
       }
     }
@@ -270,7 +308,7 @@ function encodedTexts(texts: readonly string[]): string[] {
         next.add(text);
       }
     };
-    const words = [...new Set(level.flatMap((text) => text.split(/[\s'"`\\]+/)))].filter((word) => word !== '').slice(0, 64);
+    const words = [...new Set(level.flatMap((text) => [...text.split(/[\s'"`\\]+/), ...shellWords(text, /[\s`]+/)]))].filter((word) => word !== '').slice(0, 64);
     for (const word of words) {
       if (word.length < 8 || word.length > 65_536 || !/^[A-Za-z0-9+/_=-]+$/.test(word)) continue;
       for (const decode of WORD_DECODERS) add(decode(word));
@@ -286,6 +324,15 @@ function encodedTexts(texts: readonly string[]): string[] {
     level = [...next];
   }
   return found;
+}
+
+/**
+ * A text's words as a shell reads them where that is fixed: quotes and backslashes taken out, `$'…'` expanded and an
+ * empty substitution gone (`t''r`, `t\r`, `$'t\x72'` and `t$()r` run tr; `cm0gLXJm\IH4=` is one word to base64).
+ */
+function shellWords(text: string, blanks: RegExp): string[] {
+  const read = text.replace(/\$\(\s*\)|``/g, '').replace(/\$'((?:[^'\\]|\\.)*)'/g, (_, body: string) => expandEscapes(body, 'format')?.bytes ?? '');
+  return read.split(blanks).map((word) => word.replace(/['"\\]/g, ''));
 }
 
 /** The filters a material may name for the script made of it: those that map a text to another. */
@@ -320,7 +367,7 @@ function fixedWords(part: CommandPart): boolean {
   if (shapes === undefined) return part.words.every((word) => !DYNAMIC_WORD.test(word) && !word.includes('['));
   const tilde = (text: string, before: string | undefined): boolean => /[=:]~/.test(text) || (text.startsWith('~') && (before === undefined || /[=:]$/.test(before)));
   return shapes.every((shape) => shape.pieces.every((piece, k) => piece.kind === 'quoted' || (!/[$`]/.test(piece.text)
-    && (piece.kind === 'double' || (!/[*?[]/.test(piece.text) && !tilde(piece.text, shape.pieces[k - 1]?.text))))));
+    && (piece.kind === 'double' || ((patternsAsWritten || !/[*?[]/.test(piece.text)) && !tilde(piece.text, shape.pieces[k - 1]?.text))))));
 }
 
 /**
@@ -358,7 +405,7 @@ function homeExpandedWords(part: CommandPart): string[] | null {
 }
 
 function outputOf(part: CommandPart): { bytes: string | null; exact: boolean; volatile: boolean } {
-  const reading = `${sortOrder}/${escapingShell}`;
+  const reading = `${sortOrder}/${escapingShell}/${patternsAsWritten}`;
   const OUTPUTS = OUTPUTS_BY_READING.get(reading) ?? new WeakMap<CommandPart, KnownOutput>();
   OUTPUTS_BY_READING.set(reading, OUTPUTS);
   const known = OUTPUTS.get(part);
@@ -503,24 +550,46 @@ export function filterBytes(exe: string, args: readonly string[], input: (files?
 
 /**
  * dd prints its input (the last if=, else standard input) when no operand sends it elsewhere, skips
- * or counts: as it read it, or in one case (conv=lcase, conv=ucase). `dd if=a`, `dd bs=1M < a`.
+ * or counts: as it read it, or changed by conv=lcase, conv=ucase, and conv=sync, which fills each block
+ * it reads (ibs=, or bs=, 512 bytes by default) with NULs. `dd if=a`, `dd bs=1M < a`. The input is read
+ * here as whole blocks; a pipe may hand dd shorter reads, whose NULs fall elsewhere, and a shell drops them alike.
  */
 function ddCopy(args: readonly string[]): Filter | null {
   const files: string[] = [];
-  let run = (bytes: string): string => bytes;
+  const conversions = new Set<string>();
+  const sizes = new Map<string, number>();
   for (const arg of args) {
     const operand = /^(if|bs|ibs|obs|status|iflag|oflag|conv)=(.*)$/s.exec(arg);
     if (operand === null) return null;
     if (operand[1] === 'if') files.splice(0, 1, operand[2]!);
-    if (operand[1] !== 'conv') continue;
-    for (const conversion of operand[2]!.split(',')) {
-      if (conversion === 'lcase') run = (bytes) => bytes.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
-      else if (conversion === 'ucase') run = (bytes) => bytes.replace(/[a-z]+/g, (letters) => letters.toUpperCase());
-      else if (!['notrunc', 'noerror', 'fsync', 'fdatasync', 'excl', 'nocreat', 'sparse'].includes(conversion)) return null;
+    else if (operand[1] === 'conv') for (const conversion of operand[2]!.split(',')) conversions.add(conversion);
+    else if (operand[1]!.endsWith('bs')) {
+      const size = blockSize(operand[2]!);
+      if (size === null) return null;
+      sizes.set(operand[1]!, size);
     }
   }
+  // dd refuses a conversion it does not know, and lcase with ucase, excl with nocreat.
+  if ([...conversions].some((conversion) => !DD_CONVERSIONS.has(conversion)) || (conversions.has('lcase') && conversions.has('ucase')) || (conversions.has('excl') && conversions.has('nocreat'))) return null;
+  const block = conversions.has('sync') ? (sizes.get('bs') ?? sizes.get('ibs') ?? 512) : 1;
+  const run = (bytes: string): string | null => {
+    const cased = conversions.has('lcase') ? bytes.replace(/[A-Z]+/g, (letters) => letters.toLowerCase()) : conversions.has('ucase') ? bytes.replace(/[a-z]+/g, (letters) => letters.toUpperCase()) : bytes;
+    const length = Math.ceil(cased.length / block) * block;
+    return length > MAX_OUTPUT ? null : cased.padEnd(length, '\0');
+  };
   // "-" is a file of that name to dd.
   return files[0] === '-' ? null : { run, files };
+}
+
+const DD_CONVERSIONS = new Set(['lcase', 'ucase', 'sync', 'notrunc', 'noerror', 'fsync', 'fdatasync', 'excl', 'nocreat', 'sparse']);
+
+/** A block size as dd reads it (`512`, `2b`, `4K`, `4kB`, `1MiB`, `1G`); null for one the reading does not follow. */
+function blockSize(text: string): number | null {
+  const match = /^([1-9][0-9]*)([cwb]|[kKMGTPE](?:B|iB)?)?$/.exec(text);
+  if (match === null) return null;
+  const suffix = match[2] ?? 'c';
+  const unit = suffix === 'c' ? 1 : suffix === 'w' ? 2 : suffix === 'b' ? 512 : (suffix.endsWith('iB') || suffix.length === 1 ? 1024 : 1000) ** ('KMGTPE'.indexOf(suffix[0]!.toUpperCase()) + 1);
+  return Number(match[1]) * unit;
 }
 
 /** The lines of a byte string, and whether the last one ended with a line break. */
