@@ -77,6 +77,7 @@ describe('the interpreter reader', () => {
     ['ruby3.1', 'ruby'], ['php8.2', 'php'], ['mawk', 'awk'], ['gawk', 'awk'], ['tclsh', 'tcl'], ['tclsh8.6', 'tcl'], ['perldoc', null], ['python3-config', null], ['nodemon', null], ['awkward', null],
     ['xperl', null], ['perlx', null], ['pypy', 'python'], ['pypy3', 'python'], ['python3x', null], ['ruby10', 'ruby'], ['ruby3.10', 'ruby'], ['rubyx', null], ['xruby', null], ['php10', 'php'], ['php8.10', 'php'], ['php-cli', 'php'], ['xphp', null], ['phpx', null], ['xawk', null], ['awkx', null], ['xtclsh', null], ['tclsh8.6x', null], ['tclsh10', 'tcl'], ['tclsh8.10', 'tcl'], ['tclsh8.6.1', 'tcl'], ['ruby3.1.2', 'ruby'], ['php8.2.1', 'php'], ['perl5.36.0', 'perl'],
     ['lua', 'lua'], ['lua5', 'lua'], ['lua5.1', 'lua'], ['lua5.4', 'lua'], ['lua54', 'lua'], ['lua51', 'lua'], ['luajit', 'lua'], ['lua5.5', null], ['lua55', null], ['lua6', null], ['luax', null], ['xlua', null], ['luac', null], ['emacs', 'lisp'], ['emacs-nox', 'lisp'], ['emacs-gtk', 'lisp'], ['emacs-lucid', 'lisp'], ['emacsclient', 'lisp'], ['emacs29', 'lisp'], ['emacs-29.1', 'lisp'], ['emacs29.1', 'lisp'], ['xemacs', null], ['emacsx', null], ['emacs-', null], ['R', 'r'], ['Rscript', 'r'], ['Rx', null], ['r', null], ['deno', 'deno'], ['bun', 'bun'], ['bunx', null], ['zx', 'zx'], ['mysql', 'mysql'], ['mariadb', 'mysql'], ['mysqldump', null], ['dc', 'dc'], ['lftp', 'lftp'], ['osascript', 'applescript'], ['pypy3', 'python'],
+    ['guile', 'guile'], ['guile3.0', 'guile'], ['guile-3.0', 'guile'], ['guile2', 'guile'], ['guilex', null], ['racket', 'racket'], ['raco', null], ['sbcl', 'common-lisp'], ['clisp', 'common-lisp'], ['ecl', 'common-lisp'], ['ccl64', 'common-lisp'],
   ])('knows %s as %s', (exe, language) => {
     expect(interpreterLanguage(exe)).toBe(language);
   });
@@ -284,6 +285,12 @@ describe('the interpreter reader', () => {
     ["dc", ["-f"], [{"stdin":true}]], ["mysql", ["-ea", "-eb"], [{"code":"a"},{"code":"b"}]],
     ["mysql", ["-e", "-eb"], [{"code":"-eb"}]], ["dc", ["a.dc", "-v", "b.dc"], [{"file":"a.dc","index":0},{"file":"b.dc","index":2}]],
     ["r", ["-f", "-x.R"], [{"file":"-x.R","index":1}]], ["r", ["--file", "-y.R"], [{"file":"-y.R","index":1}]],
+    ['guile', ['-e', 'main', '-s', 'x.scm'], [{ file: 'x.scm', index: 3 }]], ['guile', ['-l', 'a.scm', '-c', 'A'], [{ file: 'a.scm', index: 1 }, { code: 'A' }]], ['guile', ['--version'], []],
+    ['guile', ['-L', 'lib'], [{ stdin: true }]], ['guile', ['x.scm', '-c', 'A'], [{ file: 'x.scm', index: 0 }]], ['guile', ['--', '-x.scm'], [{ file: '-x.scm', index: 1 }]], ['guile', ['-'], [{ stdin: true }]],
+    ['racket', ['-l', 'racket/base', '-e', 'A'], [{ code: 'A' }]], ['racket', ['--eval=A', '-i'], [{ code: 'A' }]], ['racket', ['-u', 'x.rkt', 'a'], [{ file: 'x.rkt', index: 1 }]],
+    ['common-lisp', ['--script'], [{ stdin: true }]], ['common-lisp', ['--script', 'x.lisp'], [{ file: 'x.lisp', index: 1 }]], ['common-lisp', ['--script', '--x'], [{ stdin: true }]],
+    ['common-lisp', ['--non-interactive', '--eval', 'A'], [{ code: 'A' }]], ['common-lisp', ['--load', 'x.lisp'], [{ file: 'x.lisp', index: 1 }, { stdin: true }]],
+    ['common-lisp', ['--quit', '--load', 'x.lisp'], [{ file: 'x.lisp', index: 2 }]], ['common-lisp', ['--core', 'c.core', 'x.lisp'], [{ file: 'x.lisp', index: 2 }]], ['common-lisp', ['-x', 'A', '-x', 'B'], [{ code: 'A' }, { code: 'B' }]],
   ])('reads %s %j as %j', (language, args, sources) => {
     expect(interpreterSources(language, args)).toEqual(sources);
   });

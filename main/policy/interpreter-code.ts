@@ -12,11 +12,11 @@
  * The languages whose code is read; deno, bun and zx run JavaScript with their own globals and
  * options; emacs runs lisp; mysql, dc and lftp take commands of their own, some of them a shell's.
  */
-export type Language = Dialect | 'deno' | 'bun' | 'zx' | 'lisp' | 'mysql' | 'dc' | 'lftp' | 'applescript';
+export type Language = Dialect | 'deno' | 'bun' | 'zx' | 'lisp' | 'guile' | 'racket' | 'common-lisp' | 'mysql' | 'dc' | 'lftp' | 'applescript';
 /** The languages as the tokens are read. */
 type Dialect = 'perl' | 'python' | 'node' | 'ruby' | 'php' | 'awk' | 'tcl' | 'lua' | 'r';
 /** The JavaScript runtimes read as node's code. */
-const dialectOf = (language: Exclude<Language, 'lisp' | 'mysql' | 'dc' | 'lftp' | 'applescript'>): Dialect => (language === 'deno' || language === 'bun' || language === 'zx' ? 'node' : language);
+const dialectOf = (language: Exclude<Language, 'lisp' | 'guile' | 'racket' | 'common-lisp' | 'mysql' | 'dc' | 'lftp' | 'applescript'>): Dialect => (language === 'deno' || language === 'bun' || language === 'zx' ? 'node' : language);
 
 /** The language of an interpreter, by its program name (`python3.12`, `perl5.36`, `nodejs`, `mawk`), or null. */
 export function interpreterLanguage(exe: string): Language | null {
@@ -28,6 +28,9 @@ export function interpreterLanguage(exe: string): Language | null {
   if (/^(?:lua(?:5(?:\.[1-4])?|5[1-4])?|luajit)$/.test(exe)) return 'lua';
   if (exe === 'Rscript' || exe === 'R') return 'r';
   if (/^emacs(?:-nox|-gtk|-lucid|client)?(?:-?[0-9][0-9.]*)?$/.test(exe)) return 'lisp';
+  if (/^guile(?:-?[0-9]+(?:\.[0-9]+)*)?$/.test(exe)) return 'guile';
+  if (exe === 'racket') return 'racket';
+  if (['sbcl', 'clisp', 'ecl', 'ccl', 'ccl64'].includes(exe)) return 'common-lisp';
   if (exe === 'mysql' || exe === 'mariadb') return 'mysql';
   if (exe === 'dc' || exe === 'lftp') return exe;
   if (exe === 'osascript') return 'applescript';
@@ -67,6 +70,18 @@ export function interpreterSources(language: Language, args: readonly string[]):
       return rSources(args);
     case 'lisp':
       return emacsSources(args);
+    case 'guile':
+      // guile's -e names the entry point, its -l loads a file before the script.
+      return optionedSources(args, { code: ['-c'], files: ['-s', '-l'], scripts: ['-s'], valued: ['-e', '-x', '-L', '-C'], script: true });
+    case 'racket':
+      // Any of its code or file options leaves out the interactive loop, which reads standard input.
+      return optionedSources(args, { code: ['-e', '--eval'], files: RACKET_FILES, scripts: ['-r', '--script', '-u', '--require-script'], batch: RACKET_FILES, valued: ['-l', '--lib', '-p', '-k', '-S', '-X', '-G', '-A', '-I', '-W', '-L'], script: true });
+    case 'common-lisp':
+      return optionedSources(args, {
+        code: ['--eval', '-eval', '-e', '-x'], files: ['--load', '-load', '-l', '-i', '--script', '-shell', '--shell'],
+        valued: ['--core', '--dynamic-space-size', '--control-stack-size', '--tls-limit', '-M', '-E', '-on-error', '-dir', '-o', '-c', '-compile', '-K', '-L'],
+        script: true, batch: ['--non-interactive', '--quit', '-b', '--batch'], scripts: ['--script', '-shell', '--shell'], bareScript: ['--script'],
+      });
     case 'mysql':
       return valuedSources(args, ['-e', '--execute'], [], true);
     case 'dc':
@@ -307,6 +322,65 @@ function osascriptSources(args: readonly string[]): InterpreterSource[] {
   }
   return code.length > 0 ? [{ code: code.join('\n') }] : [{ stdin: true }];
 }
+
+const RACKET_FILES = ['-f', '--load', '-r', '--script', '-t', '--require', '-u', '--require-script'];
+
+/** How an interpreter's options give its code: by the names of the options that do, and of those that take a value. */
+interface OptionSpec {
+  code: readonly string[];
+  files: readonly string[];
+  valued: readonly string[];
+  /** Whether the first operand is the script it runs. */
+  script: boolean;
+  /** Options after which it reads no standard input when nothing else gives code. */
+  batch?: readonly string[];
+  /** File options that give the script: the words after it are its arguments, and no standard input is read. */
+  scripts?: readonly string[];
+  /** Those of them that read standard input when no file follows (sbcl's `--script`). */
+  bareScript?: readonly string[];
+  /** Options after which it runs no code (its version, its help). */
+  none?: readonly string[];
+}
+
+/**
+ * An interpreter's sources by its options (`--name=value` too): each code option's code, each file
+ * option's file, the first operand as its script; with no code and no script, standard input.
+ */
+function optionedSources(args: readonly string[], spec: OptionSpec): InterpreterSource[] {
+  const sources: InterpreterSource[] = [];
+  let batch = false;
+  let script = false;
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (arg === '--' || arg === '-' || !arg.startsWith('-')) {
+      const at = arg === '--' ? i + 1 : i;
+      if (!spec.script || args[at] === undefined) break;
+      sources.push(args[at] === '-' ? { stdin: true } : { file: args[at]!, index: at });
+      script = true;
+      break;
+    }
+    const long = /^(--?[A-Za-z][\w-]*)=(.*)$/s.exec(arg);
+    const [name, value, index] = long ? [long[1]!, long[2], -1] : [arg, args[i + 1], i + 1];
+    if ((spec.none ?? NO_CODE_OPTIONS).includes(name)) return [];
+    if (spec.batch?.includes(name)) batch = true;
+    if (spec.code.includes(name)) sources.push({ code: value ?? '' });
+    else if (spec.bareScript?.includes(name) && (value === undefined || (!long && value.startsWith('-')))) {
+      sources.push({ stdin: true });
+      continue;
+    } else if (spec.files.includes(name)) {
+      if (value !== undefined) sources.push(value === '-' ? { stdin: true } : { file: value, index });
+      if (spec.scripts?.includes(name) === true) {
+        script = true;
+        break;
+      }
+    } else if (!spec.valued.includes(name)) continue;
+    if (!long) i += 1;
+  }
+  const gives = sources.some((source) => 'code' in source || 'stdin' in source) || script;
+  return gives || batch ? sources : [...sources, { stdin: true }];
+}
+
+const NO_CODE_OPTIONS = ['-v', '-V', '--version', '-h', '--help', '-help', '-version'];
 
 /**
  * A program that takes commands of its own: `code` options give them (`-e X`, `--execute=X`,
@@ -1861,6 +1935,7 @@ function nodeModules(list: readonly Token[], inherited: ReadonlySet<string>): Se
 
 function findings(language: Language, code: string, depth = 0, inherited: ReadonlySet<string> = new Set()): Finding[] {
   if (language === 'lisp') return lispFindings(code, depth);
+  if (language === 'guile' || language === 'racket' || language === 'common-lisp') return otherLispFindings(code, language === 'common-lisp' ? 'common' : 'scheme', depth);
   if (language === 'mysql' || language === 'dc' || language === 'lftp' || language === 'applescript') return clientCommands(language, code).map((text) => ({ kind: 'script', text }));
   const dialect = dialectOf(language);
   if (dialect === 'tcl') return tclFindings(code, depth);
@@ -2021,12 +2096,29 @@ function clientCommands(language: 'mysql' | 'dc' | 'lftp' | 'applescript', text:
 /** A lisp datum: a symbol or number as its text, a string, a list (vectors and quoted lists too), or null for what the reader does not fix. */
 type Datum = string | { text: string } | Datum[] | null;
 
-/** The data of lisp code: strings with their escapes, `;` comments left out, quotes (`'`, `#'`, backquote) dropped. */
-function lispData(code: string): Datum[] {
+/** The lisps read: emacs lisp, scheme (guile, racket) and common lisp (sbcl, clisp, ecl). */
+type Lisp = 'emacs' | 'scheme' | 'common';
+
+/**
+ * The data of lisp code: strings with their escapes (common lisp's backslash only quotes the next
+ * character; scheme's `\x41;` is a code point), `;` and `#|…|#` comments and scheme's `#;` datum
+ * left out, quotes (`'`, `#'`, backquote) dropped, `#p"…"` read as its string.
+ */
+function lispData(code: string, lisp: Lisp = 'emacs'): Datum[] {
   let at = 0;
   const read = (): Datum | undefined => {
     for (;;) {
       while (at < code.length && /\s/.test(code[at]!)) at += 1;
+      if (code.startsWith('#|', at)) {
+        const close = code.indexOf('|#', at + 2);
+        at = close < 0 ? code.length : close + 2;
+        continue;
+      }
+      if (lisp === 'scheme' && code.startsWith('#;', at)) {
+        at += 2;
+        read();
+        continue;
+      }
       if (code[at] !== ';') break;
       while (at < code.length && code[at] !== '\n') at += 1;
     }
@@ -2050,7 +2142,12 @@ function lispData(code: string): Datum[] {
       let text = '';
       for (at += 1; at < code.length && code[at] !== '"'; at += 1) {
         if (code[at] !== '\\') text += code[at];
-        else {
+        else if (lisp === 'common') text += code[(at += 1)] ?? '';
+        else if (lisp === 'scheme' && /^x[0-9a-fA-F]+;/.test(code.slice(at + 1, at + 12))) {
+          const hex = /^x([0-9a-fA-F]+);/.exec(code.slice(at + 1, at + 12))!;
+          text += codePoint(parseInt(hex[1]!, 16)) ?? '';
+          at += hex[0].length;
+        } else {
           const next = code[(at += 1)] ?? '';
           // A backslash before a newline or a blank joins the lines; others escape as in C.
           if (next !== '\n' && next !== ' ') text += next === '0' ? '\0' : next !== '' && CONTROL_LETTERS.applescript.includes(next) ? CONTROL_ESCAPES[next]! : next;
@@ -2063,6 +2160,10 @@ function lispData(code: string): Datum[] {
       at += code.startsWith(',@', at) ? 2 : 1;
       return read() ?? null;
     }
+    if (/^#[pP]"/.test(code.slice(at, at + 3))) {
+      at += 2;
+      return read();
+    }
     if (code.startsWith("#'", at)) {
       at += 2;
       return read() ?? null;
@@ -2074,7 +2175,8 @@ function lispData(code: string): Datum[] {
     }
     const symbol = /^[^\s()[\]";']+/.exec(code.slice(at, at + 256))![0];
     at += symbol.length;
-    return symbol;
+    // Common lisp reads its symbols in upper case: `(SB-EXT:RUN-PROGRAM …)` is run-program.
+    return lisp === 'common' ? symbol.toLowerCase() : symbol;
   };
   const data: Datum[] = [];
   while (at < code.length) {
@@ -2184,6 +2286,108 @@ function lispFindings(code: string, depth: number): Finding[] {
     }
   };
   for (const datum of lispData(code)) visit(datum);
+  return found;
+}
+
+// Scheme's and common lisp's calls that hand a string to a shell, by its index; those that run a
+// program, by the index of the program and of its first argument (guile's exec family and spawn
+// take the program's own name first, which is dropped); common lisp's by their names without the
+// package (`sb-ext:`, `uiop:`, `ext:`, `si:`).
+const SCHEME_SHELL: Readonly<Record<string, number>> = { system: 1, 'system/exit-code': 1, process: 1, 'process/ports': 4, 'open-pipe': 1, 'open-input-pipe': 1, 'open-output-pipe': 1, 'open-input-output-pipe': 1 };
+const SCHEME_PROGRAM: Readonly<Record<string, [number, number]>> = {
+  'system*': [1, 2], 'system*/exit-code': [1, 2], 'process*': [1, 2], 'process*/ports': [4, 5], subprocess: [4, 5], 'open-pipe*': [2, 3],
+  execl: [1, 3], execlp: [1, 3], execle: [1, 4],
+};
+const COMMON_SHELL = new Set(['shell', 'run-shell-command', 'system']);
+
+/** A datum without the `(quote …)` around it. */
+const unquoted = (datum: Datum | undefined): Datum | undefined => (Array.isArray(datum) && datum[0] === 'quote' && datum.length === 2 ? datum[1] : datum);
+
+/** A scheme or common lisp path: a string, `(getenv "HOME")` and its kin, one joined from strings; common lisp expands a leading "~". */
+function otherLispPath(datum: Datum | undefined, lisp: Lisp): string | null {
+  if (Array.isArray(datum)) {
+    const head = typeof datum[0] === 'string' ? datum[0].replace(/^.*:/, '') : '';
+    if (head === 'quote') return otherLispPath(datum[1], lisp);
+    if ((head === 'getenv' || head === 'posix-getenv') && stringText(datum[1]) === 'HOME') return HOME_MARK;
+    if ((head === 'find-system-path' && unquoted(datum[1]) === 'home-dir') || head === 'user-homedir-pathname') return HOME_MARK;
+    if (head === 'string-append' || head === 'concatenate' || head === 'build-path') {
+      const parts = datum.slice(head === 'concatenate' ? 2 : 1).map((part) => otherLispPath(part, lisp));
+      return parts.some((part) => part === null) ? null : parts.join(head === 'build-path' ? '/' : '');
+    }
+    return null;
+  }
+  const text = stringText(datum);
+  const tilde = lisp === 'common' && text !== null ? /^~(\/.*)?$/s.exec(text) : null;
+  return tilde ? HOME_MARK + (tilde[1] ?? '') : text;
+}
+
+/** The words of a lisp list (`'("-rf" "/x")`, `(list …)`, a vector), paths among them; null when any is unknown. */
+function otherLispWords(quoted: Datum | undefined, lisp: Lisp): string[] | null {
+  const datum = unquoted(quoted);
+  if (!Array.isArray(datum)) return null;
+  const items = datum[0] === 'list' || datum[0] === 'vector' ? datum.slice(1) : datum;
+  const words = items.map((item) => otherLispPath(item, lisp));
+  return words.some((word) => word === null) ? null : (words as string[]);
+}
+
+/** What scheme (guile, racket) and common lisp (sbcl, clisp, ecl, uiop) run, remove or change directory to. */
+function otherLispFindings(code: string, lisp: Lisp, depth: number): Finding[] {
+  const found: Finding[] = [];
+  const visit = (datum: Datum): void => {
+    if (!Array.isArray(datum)) return;
+    for (const item of datum) visit(item);
+    if (typeof datum[0] !== 'string') return;
+    const head = lisp === 'common' ? datum[0].replace(/^.*:/, '') : datum[0];
+    const at = (k: number): string | null => otherLispPath(datum[k], lisp);
+    const option = (name: string): Datum | undefined => {
+      const k = datum.indexOf(name);
+      return k > 0 ? datum[k + 1] : undefined;
+    };
+    if (lisp === 'scheme' && SCHEME_SHELL[head] !== undefined) {
+      const text = lispText(datum[SCHEME_SHELL[head]!]);
+      if (text !== null) found.push({ kind: 'script', text });
+    } else if (lisp === 'scheme' && SCHEME_PROGRAM[head] !== undefined) {
+      const [program, from] = SCHEME_PROGRAM[head]!;
+      const words = [at(program), ...datum.slice(from).map((item) => otherLispPath(item, lisp))];
+      if (!words.includes(null)) found.push({ kind: 'argv', words: words as string[] });
+    } else if (lisp === 'scheme' && head === 'spawn') {
+      const words = otherLispWords(datum[2], lisp);
+      const program = at(1);
+      if (program !== null && words !== null) found.push({ kind: 'argv', words: [program, ...words.slice(1)] });
+    } else if (lisp === 'common' && COMMON_SHELL.has(head)) {
+      // asdf's run-shell-command takes a format control: with arguments, its text is not fixed.
+      const text = datum.length === 2 ? lispText(datum[1]) : null;
+      if (text !== null) found.push({ kind: 'script', text });
+    } else if (lisp === 'common' && (head === 'run-program' || head === 'launch-program')) {
+      // A string runs through a shell (uiop); a program with its list (sbcl, ecl, or clisp's :arguments), or a list, as words.
+      const program = datum[1];
+      const list = Array.isArray(datum[2]) ? datum[2] : option(':arguments');
+      if (Array.isArray(unquoted(program))) {
+        const words = otherLispWords(program, lisp);
+        if (words !== null && words.length > 0) found.push({ kind: 'argv', words });
+      } else if (list !== undefined) {
+        const words = otherLispWords(list, lisp);
+        const name = at(1);
+        if (words !== null && name !== null) found.push({ kind: 'argv', words: [name, ...words] });
+      } else {
+        const text = lispText(program);
+        if (text !== null) found.push(head === 'run-program' && datum[0] !== head && !/^uiop/.test(datum[0]) ? { kind: 'argv', words: [text] } : { kind: 'script', text });
+      }
+    } else if (head === 'delete-directory/files' || head === 'delete-file-recursively' || head === 'delete-directory-tree' || head === 'delete-directory-and-files' || (head === 'delete-directory' && lisp === 'common' && option(':recursive') !== undefined && option(':recursive') !== 'nil')) {
+      const path = at(1);
+      if (path !== null) found.push({ kind: 'remove', path });
+    } else if (head === 'rename-file') {
+      const from = at(1);
+      const to = at(2);
+      if (from !== null && to !== null) found.push({ kind: 'move', from, to });
+    } else if (head === 'chdir' || (head === 'current-directory' && datum.length === 2)) {
+      found.push({ kind: 'cd', path: at(1) });
+    } else if ((head === 'eval-string' || head === 'read-from-string' || head === 'read') && depth < MAX_EVAL_DEPTH) {
+      const text = lispText(datum[1]);
+      if (text !== null) found.push(...otherLispFindings(text, lisp, depth + 1));
+    }
+  };
+  for (const datum of lispData(code, lisp)) visit(datum);
   return found;
 }
 
