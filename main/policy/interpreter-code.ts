@@ -12,11 +12,11 @@
  * The languages whose code is read; deno, bun and zx run JavaScript with their own globals and
  * options; emacs runs lisp; mysql, dc and lftp take commands of their own, some of them a shell's.
  */
-export type Language = Dialect | 'deno' | 'bun' | 'zx' | 'lisp' | 'guile' | 'racket' | 'common-lisp' | 'mysql' | 'dc' | 'lftp' | 'applescript';
+export type Language = Dialect | 'deno' | 'bun' | 'zx' | 'lisp' | 'guile' | 'racket' | 'common-lisp' | 'powershell' | 'mysql' | 'dc' | 'lftp' | 'applescript';
 /** The languages as the tokens are read. */
 type Dialect = 'perl' | 'python' | 'node' | 'ruby' | 'php' | 'awk' | 'tcl' | 'lua' | 'r';
 /** The JavaScript runtimes read as node's code. */
-const dialectOf = (language: Exclude<Language, 'lisp' | 'guile' | 'racket' | 'common-lisp' | 'mysql' | 'dc' | 'lftp' | 'applescript'>): Dialect => (language === 'deno' || language === 'bun' || language === 'zx' ? 'node' : language);
+const dialectOf = (language: Exclude<Language, 'lisp' | 'guile' | 'racket' | 'common-lisp' | 'powershell' | 'mysql' | 'dc' | 'lftp' | 'applescript'>): Dialect => (language === 'deno' || language === 'bun' || language === 'zx' ? 'node' : language);
 
 /** The language of an interpreter, by its program name (`python3.12`, `perl5.36`, `nodejs`, `mawk`), or null. */
 export function interpreterLanguage(exe: string): Language | null {
@@ -31,6 +31,7 @@ export function interpreterLanguage(exe: string): Language | null {
   if (/^guile(?:-?[0-9]+(?:\.[0-9]+)*)?$/.test(exe)) return 'guile';
   if (exe === 'racket') return 'racket';
   if (['sbcl', 'clisp', 'ecl', 'ccl', 'ccl64'].includes(exe)) return 'common-lisp';
+  if (/^(?:pwsh(?:-preview|-lts)?|powershell)(?:\.exe)?$/i.test(exe)) return 'powershell';
   if (exe === 'mysql' || exe === 'mariadb') return 'mysql';
   if (exe === 'dc' || exe === 'lftp') return exe;
   if (exe === 'osascript') return 'applescript';
@@ -76,6 +77,8 @@ export function interpreterSources(language: Language, args: readonly string[]):
     case 'racket':
       // Any of its code or file options leaves out the interactive loop, which reads standard input.
       return optionedSources(args, { code: ['-e', '--eval'], files: RACKET_FILES, scripts: ['-r', '--script', '-u', '--require-script'], batch: RACKET_FILES, valued: ['-l', '--lib', '-p', '-k', '-S', '-X', '-G', '-A', '-I', '-W', '-L'], script: true });
+    case 'powershell':
+      return powershellSources(args);
     case 'common-lisp':
       return optionedSources(args, {
         code: ['--eval', '-eval', '-e', '-x'], files: ['--load', '-load', '-l', '-i', '--script', '-shell', '--shell'],
@@ -321,6 +324,40 @@ function osascriptSources(args: readonly string[]): InterpreterSource[] {
     else if (!arg.startsWith('-')) return [{ file: arg, index: i }];
   }
   return code.length > 0 ? [{ code: code.join('\n') }] : [{ stdin: true }];
+}
+
+// pwsh's parameters, each by its full name and the shortest prefix it takes, that take a value.
+const PWSH_VALUED = [['ExecutionPolicy', 2], ['ConfigurationName', 7], ['ConfigurationFile', 14], ['CustomPipeName', 2], ['InputFormat', 2], ['OutputFormat', 1], ['SettingsFile', 2], ['WindowStyle', 1], ['ep', 2], ['if', 2], ['of', 2], ['wd', 2]] as const;
+
+/**
+ * pwsh and powershell: `-Command` (any prefix, `-c`) runs the rest of the words joined as code,
+ * `-` its standard input; `-EncodedCommand` (`-e`, `-ec`) base64 of UTF-16LE code; `-File` or the
+ * first operand a script; `-WorkingDirectory` where it runs. With none, standard input.
+ */
+function powershellSources(args: readonly string[]): InterpreterSource[] {
+  let directory: string | null = null;
+  const inside = (code: string): InterpreterSource => ({ code: directory === null ? code : `Set-Location -LiteralPath '${directory.replace(/'/g, "''")}'\n${code}` });
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    const name = /^[-/]{1,2}([A-Za-z?]+)$/.exec(arg)?.[1]?.toLowerCase();
+    const is = (full: string, least: number): boolean => name !== undefined && name.length >= least && full.toLowerCase().startsWith(name);
+    if (name === undefined) {
+      return [arg === '-' ? { stdin: true } : { file: arg, index: i }];
+    }
+    if (is('Version', 1) || is('Help', 1) || name === '?') return [];
+    if (is('Command', 1) || is('CommandWithArgs', 3) || name === 'cwa') {
+      if (args[i + 1] === '-') return [{ stdin: true }];
+      return [inside(args.slice(i + 1).join(' '))];
+    }
+    if (is('EncodedCommand', 1) || name === 'ec') {
+      const code = Buffer.from(args[i + 1] ?? '', 'base64').toString('utf16le');
+      return [inside(code)];
+    }
+    if (is('File', 1)) return args[i + 1] === undefined || args[i + 1] === '-' ? [{ stdin: true }] : [{ file: args[i + 1]!, index: i + 1 }];
+    if (is('WorkingDirectory', 2) || name === 'wd') directory = args[(i += 1)] ?? null;
+    else if (PWSH_VALUED.some(([full, least]) => is(full, least))) i += 1;
+  }
+  return [directory === null ? { stdin: true } : inside('')];
 }
 
 const RACKET_FILES = ['-f', '--load', '-r', '--script', '-t', '--require', '-u', '--require-script'];
@@ -1935,6 +1972,7 @@ function nodeModules(list: readonly Token[], inherited: ReadonlySet<string>): Se
 
 function findings(language: Language, code: string, depth = 0, inherited: ReadonlySet<string> = new Set()): Finding[] {
   if (language === 'lisp') return lispFindings(code, depth);
+  if (language === 'powershell') return powershellFindings(code, depth);
   if (language === 'guile' || language === 'racket' || language === 'common-lisp') return otherLispFindings(code, language === 'common-lisp' ? 'common' : 'scheme', depth);
   if (language === 'mysql' || language === 'dc' || language === 'lftp' || language === 'applescript') return clientCommands(language, code).map((text) => ({ kind: 'script', text }));
   const dialect = dialectOf(language);
@@ -2388,6 +2426,285 @@ function otherLispFindings(code: string, lisp: Lisp, depth: number): Finding[] {
     }
   };
   for (const datum of lispData(code, lisp)) visit(datum);
+  return found;
+}
+
+// ---- PowerShell -------------------------------------------------------------------------------
+
+/** A PowerShell word: its text (null when the code computes it), whether it was quoted, and its place in the code. */
+interface PsWord {
+  text: string | null;
+  quoted: boolean;
+}
+
+// PowerShell takes the typographic quotes and dashes as its own.
+const PS_SINGLE = "'\u2018\u2019\u201a\u201b";
+const PS_DOUBLE = '"\u201c\u201d\u201e';
+const isQuote = (quotes: string, c: string | undefined): boolean => c !== undefined && quotes.includes(c);
+const PS_DASHES = /^[-\u2013\u2014\u2015]/;
+// A variable that names the home folder, at the start of a word: `$HOME`, `${HOME}`, `$env:HOME`, `${env:HOME}`.
+const PS_HOME = /^\$(?:\{(?:env:)?HOME\}|(?:env:)?HOME(?![\w:]))/i;
+const PS_ESCAPES: Readonly<Record<string, string>> = { n: '\n', t: '\t', r: '\r', a: '\x07', b: '\b', e: '\x1b', f: '\f', v: '\v', '0': '\0' };
+
+/**
+ * The statements of PowerShell code, each as its words: separated by newlines, `;`, pipes, `&&`,
+ * `||`, and the brackets of blocks and subexpressions, whose content is a statement of its own
+ * (`if (…) { rm -rf /x }`, `& { … }`, `$(…)`). Quotes, here-strings, backtick escapes and
+ * comments are read; a variable is unknown but for the home folder, a word holding one unknown.
+ */
+function psStatements(code: string): Array<{ words: PsWord[]; piped: boolean }> {
+  const statements: Array<{ words: PsWord[]; piped: boolean }> = [];
+  let words: PsWord[] = [];
+  let piped = false;
+  const end = (pipe: boolean): void => {
+    if (words.length > 0) statements.push({ words, piped });
+    words = [];
+    piped = pipe;
+  };
+  let at = 0;
+  while (at < code.length) {
+    const c = code[at]!;
+    if (c === '`' && (code[at + 1] === '\n' || code.startsWith('\r\n', at + 1))) {
+      at += code[at + 1] === '\n' ? 2 : 3;
+      continue;
+    }
+    if (c === ' ' || c === '\t' || c === '\r' || c === ',') {
+      at += 1;
+      continue;
+    }
+    if (code.startsWith('<#', at)) {
+      const close = code.indexOf('#>', at + 2);
+      at = close < 0 ? code.length : close + 2;
+      continue;
+    }
+    if (c === '#') {
+      while (at < code.length && code[at] !== '\n') at += 1;
+      continue;
+    }
+    if (c === '|' || c === '\n' || c === ';' || c === '&' && code[at + 1] === '&' || '(){}'.includes(c) || (c === '$' || c === '@') && code[at + 1] === '(') {
+      end(c === '|' && code[at + 1] !== '|');
+      at += c === '$' || c === '@' || (c === '|' && code[at + 1] === '|') || (c === '&' && code[at + 1] === '&') ? 2 : 1;
+      continue;
+    }
+    // A here-string: its lines between `@'` (or `@"`) and the line that begins with `'@` (`"@`).
+    if (c === '@' && (isQuote(PS_SINGLE, code[at + 1]) || isQuote(PS_DOUBLE, code[at + 1])) && /^[ \t]*\r?\n/.test(code.slice(at + 2, at + 66))) {
+      const single = isQuote(PS_SINGLE, code[at + 1]);
+      const start = code.indexOf('\n', at) + 1;
+      const close = new RegExp(`\\n[${single ? PS_SINGLE : PS_DOUBLE}]@`, 'g');
+      close.lastIndex = start - 1;
+      const found = close.exec(code);
+      const body = code.slice(start, found ? found.index : code.length).replace(/\r$/, '');
+      words.push({ text: single ? body : psExpanded(body), quoted: true });
+      at = found ? found.index + 3 : code.length;
+      continue;
+    }
+    // A word: bare text, quoted parts and escapes up to a blank or a separator.
+    let text: string | null = '';
+    let quoted = false;
+    const start = at;
+    while (at < code.length) {
+      const d = code[at]!;
+      if (' \t\r\n;|,(){}'.includes(d) || (d === '&' && code[at + 1] === '&') || ((d === '$' || d === '@') && code[at + 1] === '(')) break;
+      if (isQuote(PS_SINGLE, d)) {
+        let body = '';
+        for (at += 1; at < code.length; at += 1) {
+          if (isQuote(PS_SINGLE, code[at])) {
+            if (!isQuote(PS_SINGLE, code[at + 1])) break;
+            at += 1;
+          }
+          body += code[at];
+        }
+        at += 1;
+        if (text !== null) text += body;
+        quoted = true;
+      } else if (isQuote(PS_DOUBLE, d)) {
+        let body = '';
+        for (at += 1; at < code.length; at += 1) {
+          if (code[at] === '`') body += code[(at += 1)] === undefined ? '' : `\`${code[at]}`;
+          else if (isQuote(PS_DOUBLE, code[at])) {
+            if (!isQuote(PS_DOUBLE, code[at + 1])) break;
+            body += '`"';
+            at += 1;
+          } else body += code[at];
+        }
+        at += 1;
+        const expanded = psExpanded(body);
+        text = text === null || expanded === null ? null : text + expanded;
+        quoted = true;
+      } else if (d === '`') {
+        const next = code[at + 1] ?? '';
+        if (text !== null) text += PS_ESCAPES[next] ?? next;
+        at += 2;
+      } else if (d === '$' && /^\$(?:true|false|null)(?!\w)/i.test(code.slice(at, at + 7))) {
+        // Its constants are no variables: `-Recurse:$true`.
+        const constant = /^\$(?:true|false|null)/i.exec(code.slice(at, at + 7))![0];
+        if (text !== null) text += constant;
+        at += constant.length;
+      } else if (d === '$') {
+        const home = at === start ? PS_HOME.exec(code.slice(at, at + 16)) : null;
+        if (home) {
+          text = HOME_MARK;
+          at += home[0].length;
+        } else {
+          text = null;
+          at += 1;
+        }
+      } else {
+        // A bare "~" is the home folder, as PowerShell's file system reads it.
+        if (at === start && d === '~' && (code[at + 1] === undefined || /[\s/\\;|,)}]/.test(code[at + 1]!))) text = HOME_MARK;
+        else if (text !== null) text += d;
+        at += 1;
+      }
+    }
+    if (at === start) at += 1;
+    else words.push({ text, quoted });
+  }
+  end(false);
+  return statements;
+}
+
+/** A double-quoted PowerShell body: backtick escapes read, a variable or subexpression unknown (null), the home folder's at its start kept. */
+function psExpanded(body: string): string | null {
+  const home = PS_HOME.exec(body);
+  let out = home ? HOME_MARK : '';
+  for (let at = home ? home[0].length : 0; at < body.length; at += 1) {
+    const c = body[at]!;
+    if (c === '`') {
+      const next = body[(at += 1)] ?? '';
+      out += PS_ESCAPES[next] ?? next;
+    } else if (c === '$' && /[\w{(:?$^]/.test(body[at + 1] ?? '')) return null;
+    else out += c;
+  }
+  return out;
+}
+
+// The names PowerShell gives Remove-Item (rm and rmdir only on Windows: elsewhere they run the programs).
+const PS_REMOVE = /^(?:(?:microsoft\.powershell\.management\\)?remove-item|ri|del|erase|rd|rm|rmdir)$/i;
+const PS_CD = /^(?:(?:microsoft\.powershell\.management\\)?(?:set-location|push-location)|cd|sl|chdir|pushd)$/i;
+const PS_INVOKE = /^(?:(?:microsoft\.powershell\.utility\\)?invoke-expression|iex)$/i;
+const PS_START = /^(?:(?:microsoft\.powershell\.management\\)?start-process|saps|start)$/i;
+const PS_LIST = /^(?:(?:microsoft\.powershell\.management\\)?(?:get-childitem|get-item)|gci|gi|dir|ls)$/i;
+// The words that are PowerShell's own (its keywords and the aliases of its commands): no program they run.
+const PS_OWN = /^(?:if|elseif|else|for|foreach|while|do|until|switch|function|filter|param|begin|process|end|return|try|catch|finally|throw|trap|break|continue|exit|class|enum|using|data|dynamicparam|%|\?|[a-z]+-[a-z0-9]+|cls|clear|echo|write|cat|type|gc|copy|cp|cpi|move|mv|mi|ren|rni|md|mkdir|ni|pwd|gl|popd|where|select|sort|measure|tee|gm|gcm|gal|sal|nal|ft|fl|fw|ogv|iwr|irm|curl|wget|man|help|h|history|r|sleep|kill|ps|gps|spps|icm|ii|gp|sp|clc|cli|clv|gv|sv|nv|rv|set|sc|ac)$/i;
+
+/** Parameter `name` of a PowerShell command, as `word` gives it (any prefix of its name, a dash of any kind, `-Name:value`): true, or its attached value. */
+function psParameter(word: PsWord, name: string, least = 1): { value: string | null } | null {
+  if (word.quoted || word.text === null || !PS_DASHES.test(word.text)) return null;
+  const [given, ...rest] = word.text.slice(1).split(':');
+  const lower = given!.toLowerCase();
+  if (lower.length < least || !name.toLowerCase().startsWith(lower)) return null;
+  return { value: rest.length > 0 ? rest.join(':') : null };
+}
+
+/** A PowerShell path without its provider (`FileSystem::/etc`). */
+const psPath = (path: string): string => {
+  const plain = path.replace(/^(?:microsoft\.powershell\.core\\)?filesystem::/i, '');
+  // Its file system reads a leading "~" as the home folder, quoted or not.
+  return /^~(?:[/\\]|$)/.test(plain) ? HOME_MARK + plain.slice(1) : plain;
+};
+
+/** Remove-Item's paths, and whether it recurses; null when a word is unknown. */
+function psRemoval(args: readonly PsWord[]): { paths: Array<{ path: string; literal: boolean }>; recurse: boolean; whatIf: boolean } {
+  const paths: Array<{ path: string; literal: boolean }> = [];
+  let recurse = false;
+  let whatIf = false;
+  for (let k = 0; k < args.length; k += 1) {
+    const word = args[k]!;
+    const recurses = psParameter(word, 'Recurse');
+    if (recurses) {
+      recurse = recurses.value === null || !/^\$false$/i.test(recurses.value);
+      continue;
+    }
+    if (psParameter(word, 'WhatIf', 2)) {
+      whatIf = true;
+      continue;
+    }
+    const literal = psParameter(word, 'LiteralPath', 1) ?? psParameter(word, 'PSPath', 2) ?? (word.text?.toLowerCase() === '-lp' ? { value: null } : null);
+    const path = literal ?? psParameter(word, 'Path', 1);
+    if (path) {
+      const value = path.value ?? args[(k += 1)]?.text ?? null;
+      if (value !== null) paths.push({ path: psPath(value), literal: literal !== null });
+      continue;
+    }
+    // Parameters with values: -Filter, -Include, -Exclude, -Credential, -Stream and the common ones.
+    if (!word.quoted && word.text !== null && PS_DASHES.test(word.text)) {
+      if (/^.(?:fi|inc|ex|cr|st|ea|wa|infa|ev|wv|iv|ov|ob|pv|proga|erroraction|warningaction|errorvariable|outvariable)[a-z]*$/i.test(word.text) && !word.text.includes(':')) k += 1;
+      continue;
+    }
+    if (word.text !== null) paths.push({ path: psPath(word.text), literal: false });
+  }
+  return { paths, recurse, whatIf };
+}
+
+/** What PowerShell code runs: its programs, its recursive removals, its changes of directory, Invoke-Expression's code. */
+function powershellFindings(code: string, depth: number): Finding[] {
+  const found: Finding[] = [];
+  // .NET's recursive deletion and process start, as written with literals.
+  for (const match of code.matchAll(/\[(?:System\.)?IO\.Directory\]::Delete\(\s*(?:'([^']*)'|"([^"$`]*)")\s*,\s*\$true\s*\)/gi)) found.push({ kind: 'remove', path: psPath(match[1] ?? match[2]!) });
+  for (const match of code.matchAll(/\[(?:System\.)?Diagnostics\.Process\]::Start\(\s*(?:'([^']*)'|"([^"$`]*)")\s*(?:,\s*(?:'([^']*)'|"([^"$`]*)")\s*)?\)/gi)) {
+    found.push({ kind: 'argv', words: [match[1] ?? match[2]!, ...blankSplit(match[3] ?? match[4] ?? '')] });
+  }
+  const statements = psStatements(code);
+  statements.forEach(({ words: all, piped }, index) => {
+    let words = all;
+    // An assignment runs what its value is: `$x = rm -rf /x`.
+    if (words.length > 2 && words[0]!.text === null && !words[0]!.quoted && words[1]!.text === '=') words = words.slice(2);
+    // The call operator runs its first word, quoted or not.
+    const called = words[0]?.text === '&' && !words[0].quoted;
+    if (called) words = words.slice(1);
+    const [command, ...args] = words;
+    if (command === undefined || command.text === null || (command.quoted && !called)) return;
+    const name = command.text;
+    if (PS_REMOVE.test(name)) {
+      const removal = psRemoval(args);
+      // Piped to, it removes what the command before it lists: the folder Get-Item names, what Get-ChildItem finds in it.
+      const before = statements[index - 1];
+      if (piped && removal.paths.length === 0 && before !== undefined && PS_LIST.test(before.words[0]?.text ?? '')) {
+        const listed = psRemoval(before.words.slice(1)).paths;
+        const children = !/^(?:get-item|gi)$/i.test(before.words[0]!.text!.replace(/^.*\\/, ''));
+        for (const { path } of listed) removal.paths.push({ path: children ? `${path.replace(/\/$/, '')}/*` : path, literal: false });
+      }
+      if (!removal.whatIf) {
+        for (const { path, literal } of removal.paths) {
+          if (removal.recurse) found.push({ kind: 'remove', path, ...(literal ? {} : { pattern: true as const }) });
+          else found.push({ kind: 'script', text: `rm -f -- ${literal ? pathWord(path) : patternWord(path)}` });
+        }
+      }
+      // rm and rmdir run the programs of those names outside Windows.
+      if (!/^(?:rm|rmdir)$/i.test(name)) return;
+    }
+    if (PS_CD.test(name)) {
+      const target = args.find((arg) => arg.quoted || (arg.text !== null && !PS_DASHES.test(arg.text)));
+      found.push({ kind: 'cd', path: args.length === 0 ? HOME_MARK : target === undefined ? null : target.text === null ? null : psPath(target.text) });
+      return;
+    }
+    if (PS_INVOKE.test(name)) {
+      const text = args.find((arg) => !(psParameter(arg, 'Command') !== null))?.text ?? null;
+      if (text !== null && depth < MAX_EVAL_DEPTH) found.push(...powershellFindings(text, depth + 1));
+      return;
+    }
+    if (PS_START.test(name)) {
+      let program: string | null | undefined;
+      const list: Array<string | null> = [];
+      for (let k = 0; k < args.length; k += 1) {
+        const arg = args[k]!;
+        if (psParameter(arg, 'FilePath', 1)) program = args[(k += 1)]?.text ?? null;
+        else if (psParameter(arg, 'ArgumentList', 1) || psParameter(arg, 'Args', 2)) {
+          for (k += 1; k < args.length && !psParameter(args[k]!, 'Wait', 1) && !(args[k]!.text !== null && !args[k]!.quoted && PS_DASHES.test(args[k]!.text!)); k += 1) list.push(args[k]!.text);
+          k -= 1;
+        } else if (!arg.quoted && arg.text !== null && PS_DASHES.test(arg.text)) {
+          if (/^.(?:wo|wi|re|cr|v)[a-z]*$/i.test(arg.text)) k += 1;
+        } else if (program === undefined) program = arg.text;
+        else list.push(arg.text);
+      }
+      if (program !== undefined && program !== null && !list.includes(null)) found.push({ kind: 'argv', words: [program, ...(list as string[]).flatMap(blankSplit)] });
+      return;
+    }
+    if (PS_OWN.test(name) || /^[$\[@\d.]/.test(name)) return;
+    // A program: its words as PowerShell hands them on.
+    const texts = args.map((arg) => arg.text);
+    if (!texts.includes(null)) found.push({ kind: 'argv', words: [name, ...(texts as string[])] });
+  });
   return found;
 }
 
