@@ -12,11 +12,14 @@
  * The languages whose code is read; deno, bun and zx run JavaScript with their own globals and
  * options; emacs runs lisp; mysql, dc and lftp take commands of their own, some of them a shell's.
  */
-export type Language = Dialect | 'deno' | 'bun' | 'zx' | 'lisp' | 'guile' | 'racket' | 'common-lisp' | 'powershell' | 'mysql' | 'dc' | 'lftp' | 'applescript';
+export type Language = Exclude<Dialect, 'jvm'> | 'java' | 'groovy' | 'kotlin' | 'scala' | 'deno' | 'bun' | 'zx' | 'lisp' | 'guile' | 'racket' | 'common-lisp' | 'powershell' | 'mysql' | 'dc' | 'lftp' | 'applescript';
 /** The languages as the tokens are read. */
-type Dialect = 'perl' | 'python' | 'node' | 'ruby' | 'php' | 'awk' | 'tcl' | 'lua' | 'r';
+type Dialect = 'perl' | 'python' | 'node' | 'ruby' | 'php' | 'awk' | 'tcl' | 'lua' | 'r' | 'jvm' | 'swift' | 'elixir' | 'erlang' | 'ocaml' | 'julia' | 'octave';
+/** The JVM's languages, read alike: their strings and calls are Java's. */
+const JVM = new Set<Language>(['java', 'groovy', 'kotlin', 'scala']);
 /** The JavaScript runtimes read as node's code. */
-const dialectOf = (language: Exclude<Language, 'lisp' | 'guile' | 'racket' | 'common-lisp' | 'powershell' | 'mysql' | 'dc' | 'lftp' | 'applescript'>): Dialect => (language === 'deno' || language === 'bun' || language === 'zx' ? 'node' : language);
+const dialectOf = (language: Exclude<Language, 'lisp' | 'guile' | 'racket' | 'common-lisp' | 'powershell' | 'mysql' | 'dc' | 'lftp' | 'applescript'>): Dialect =>
+  language === 'deno' || language === 'bun' || language === 'zx' ? 'node' : JVM.has(language) ? 'jvm' : (language as Dialect);
 
 /** The language of an interpreter, by its program name (`python3.12`, `perl5.36`, `nodejs`, `mawk`), or null. */
 export function interpreterLanguage(exe: string): Language | null {
@@ -32,6 +35,16 @@ export function interpreterLanguage(exe: string): Language | null {
   if (exe === 'racket') return 'racket';
   if (['sbcl', 'clisp', 'ecl', 'ccl', 'ccl64'].includes(exe)) return 'common-lisp';
   if (/^(?:pwsh(?:-preview|-lts)?|powershell)(?:\.exe)?$/i.test(exe)) return 'powershell';
+  if (exe === 'java' || exe === 'jshell') return 'java';
+  if (exe === 'groovy' || exe === 'groovysh') return 'groovy';
+  if (exe === 'kotlinc' || exe === 'kotlin' || exe === 'kotlinc-jvm') return 'kotlin';
+  if (exe === 'scala' || exe === 'scala-cli' || exe === 'amm') return 'scala';
+  if (exe === 'swift') return 'swift';
+  if (exe === 'elixir' || exe === 'iex') return 'elixir';
+  if (exe === 'erl' || exe === 'escript') return 'erlang';
+  if (exe === 'ocaml' || exe === 'utop' || exe === 'ocaml-toplevel') return 'ocaml';
+  if (/^julia(?:-?[0-9]+(?:\.[0-9]+)*)?$/.test(exe)) return 'julia';
+  if (/^octave(?:-cli)?(?:-[0-9.]+)?$/.test(exe) || exe === 'matlab') return 'octave';
   if (exe === 'mysql' || exe === 'mariadb') return 'mysql';
   if (exe === 'dc' || exe === 'lftp') return exe;
   if (exe === 'osascript') return 'applescript';
@@ -79,6 +92,30 @@ export function interpreterSources(language: Language, args: readonly string[]):
       return optionedSources(args, { code: ['-e', '--eval'], files: RACKET_FILES, scripts: ['-r', '--script', '-u', '--require-script'], batch: RACKET_FILES, valued: ['-l', '--lib', '-p', '-k', '-S', '-X', '-G', '-A', '-I', '-W', '-L'], script: true });
     case 'powershell':
       return powershellSources(args);
+    case 'java':
+      return javaSources(args);
+    case 'groovy':
+      return optionedSources(args, { code: ['-e', '--evaluate'], files: [], valued: ['-cp', '-classpath', '--classpath', '-c', '--encoding', '-l', '-a', '--autosplit', '-pa'], script: true });
+    case 'kotlin':
+      return optionedSources(args, { code: ['-e', '-expression'], files: ['-script'], scripts: ['-script'], valued: ['-cp', '-classpath', '-d', '-jvm-target', '-api-version', '-language-version', '-kotlin-home', '-opt-in', '-module-name'], script: true });
+    case 'scala':
+      // scala-cli's run subcommand runs its operand.
+      return optionedSources(args[0] === 'run' ? args.slice(1) : args, { code: ['-e', '--execute', '-c', '--code'], files: ['-i'], valued: ['-cp', '-classpath', '--classpath', '-toolcp', '-d', '--scala', '-S', '--server'], script: true }).map((source) => (args[0] === 'run' && 'file' in source ? { file: source.file, index: source.index + 1 } : source));
+    case 'swift':
+      // Its subcommands build, run and test a package: code no text gives.
+      if (['build', 'run', 'test', 'package', 'repl', 'sdk'].includes(args[0] ?? '')) return [];
+      return optionedSources(args, { code: ['-e'], files: [], valued: ['-I', '-L', '-F', '-module-name', '-sdk', '-target', '-Xcc', '-Xlinker', '-j', '-swift-version'], script: true });
+    case 'elixir':
+      return optionedSources(args, { code: ['-e', '--eval'], files: ['-r', '-pr', '--dot-iex'], valued: ['--erl', '--sname', '--name', '--cookie', '-pa', '-pz', '--boot', '--vm-args', '--logger-otp-reports', '--logger-sasl-reports', '-S', '--remsh'], script: true });
+    case 'erlang':
+      return erlangSources(args);
+    case 'ocaml':
+      return optionedSources(args, { code: ['-e', '-eval', '--eval'], files: ['-init'], valued: ['-I', '-open', '-ppx', '-args', '-args0', '-plugin'], script: true, bareScript: [] });
+    case 'julia':
+      return optionedSources(args, { code: ['-e', '--eval', '-E', '--print'], files: ['-L', '--load'], valued: ['-p', '--procs', '-t', '--threads', '-J', '--sysimage', '-C', '--cpu-target', '--machine-file', '-H', '--home'], script: true });
+    case 'octave':
+      // octave's --eval, matlab's -batch and -r.
+      return optionedSources(args, { code: ['--eval', '-batch', '-r'], files: [], valued: ['--path', '-p', '--exec-path', '--image-path', '--info-file', '--info-program', '--doc-cache-file', '--texi-macros-file', '-sd', '-logfile', '-c'], script: true });
     case 'common-lisp':
       return optionedSources(args, {
         code: ['--eval', '-eval', '-e', '-x'], files: ['--load', '-load', '-l', '-i', '--script', '-shell', '--shell'],
@@ -360,6 +397,46 @@ function powershellSources(args: readonly string[]): InterpreterSource[] {
   return [directory === null ? { stdin: true } : inside('')];
 }
 
+/** java runs a source file (`java X.java`, `--source 21 x`), not a class or a jar; jshell its scripts, then standard input. */
+function javaSources(args: readonly string[]): InterpreterSource[] {
+  const sources: InterpreterSource[] = [];
+  let source = false;
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (['-cp', '-classpath', '--class-path', '-p', '--module-path', '--add-modules', '--add-opens', '--add-exports', '--feedback', '-R', '-J'].includes(arg)) i += 1;
+    else if (arg === '--source') {
+      source = true;
+      i += 1;
+    } else if (arg === '--startup') sources.push({ file: args[(i += 1)] ?? '', index: i });
+    else if (arg === '-jar' || arg === '-m' || arg === '--module' || NO_CODE_OPTIONS.includes(arg)) return [];
+    else if (arg === '-') return [...sources, { stdin: true }];
+    else if (!arg.startsWith('-')) {
+      if (source || arg.endsWith('.java')) return [{ file: arg, index: i }];
+      // A class name for java; a script for jshell, which reads more after it.
+      if (!arg.endsWith('.jsh') && /^[\w$.]+$/.test(arg) && !arg.includes('/')) return [];
+      sources.push({ file: arg, index: i });
+    }
+  }
+  return [...sources, { stdin: true }];
+}
+
+/** erl: each `-eval` expression; its shell reads standard input unless `-noshell`, `-noinput` or `-detached`. escript: its script file. */
+function erlangSources(args: readonly string[]): InterpreterSource[] {
+  const sources: InterpreterSource[] = [];
+  let shell = true;
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (arg === '-extra' || arg === '--') break;
+    if (arg === '-eval') sources.push({ code: args[(i += 1)] ?? '' });
+    else if (arg === '-noshell' || arg === '-noinput' || arg === '-detached') shell = false;
+    else if (!arg.startsWith('-') && sources.length === 0 && i === args.findIndex((word) => !word.startsWith('-'))) {
+      // escript's script, or a value of erl's flag before it: an escript runs what a file holds.
+      if (!args.slice(0, i).some((word) => word.startsWith('-'))) return [{ file: arg, index: i }];
+    }
+  }
+  return shell ? [...sources, { stdin: true }] : sources;
+}
+
 const RACKET_FILES = ['-f', '--load', '-r', '--script', '-t', '--require', '-u', '--require-script'];
 
 /** How an interpreter's options give its code: by the names of the options that do, and of those that take a value. */
@@ -512,7 +589,7 @@ type Token =
   | { kind: 'newline' };
 
 const PAIRS: Readonly<Record<string, string>> = { '(': ')', '[': ']', '{': '}', '<': '>' };
-const PUNCTUATION = ['<=>', '**=', '...', '..', '=>', '->', '::', '==', '!=', '<=', '>=', '&&', '||', '|&', '=~', '!~', '<<', '>>', '+=', '-=', '.=', '//', '**', '++', '--'];
+const PUNCTUATION = ['<=>', '<>', '**=', '...', '..', '=>', '->', '::', '==', '!=', '<=', '>=', '&&', '||', '|&', '=~', '!~', '<<', '>>', '+=', '-=', '.=', '//', '**', '++', '--'];
 
 /** Text between a delimiter at `from` and its closing one (bracket pairs nest); the index after the close. */
 function delimited(code: string, from: number): { body: string; end: number } {
@@ -569,6 +646,7 @@ function interpolated(code: string, from: number, language: 'node' | 'ruby'): { 
 const CONTROL_ESCAPES: Readonly<Record<string, string>> = { n: '\n', t: '\t', r: '\r', a: '\x07', b: '\b', f: '\f', v: '\v', e: '\x1b', s: ' ' };
 const CONTROL_LETTERS: Readonly<Record<Dialect | 'applescript', string>> = {
   perl: 'ntrabfe', python: 'ntrabfv', node: 'ntrbfv', ruby: 'ntrabfves', php: 'ntrvfe', awk: 'ntrabfv', tcl: 'ntrabfv', lua: 'ntrabfv', r: 'ntrabfv', applescript: 'ntrabfve',
+  jvm: 'ntrbfs', swift: 'ntr', elixir: 'ntrabfves', erlang: 'ntrbfves', ocaml: 'ntrb', julia: 'ntrabfve', octave: 'ntrabfv',
 };
 // Python keeps the backslash of an escape it does not know (a shell then drops it, unless it quotes it).
 const KEEPS_UNKNOWN = new Set<string>(['python']);
@@ -867,7 +945,12 @@ function printsToHandle(out: readonly Token[]): boolean {
 }
 
 /** The tokens of the code, comments and regular expressions left out. */
-function tokens(language: Dialect, code: string): Token[] {
+// The languages read with another's tokens: the JVM's, swift, erlang, ocaml, julia and octave
+// write their strings and calls as JavaScript does (their comments are taken out first), elixir as ruby.
+const LEXIS: Readonly<Partial<Record<Dialect, Dialect>>> = { jvm: 'node', swift: 'node', erlang: 'node', ocaml: 'node', julia: 'node', octave: 'node', elixir: 'ruby' };
+
+function tokens(dialect: Dialect, code: string): Token[] {
+  const language = LEXIS[dialect] ?? dialect;
   const out: Token[] = [];
   const last = (): Token | undefined => out[out.length - 1];
   const push = (token: Token) => out.push(token);
@@ -1159,6 +1242,13 @@ const HOME_FORMS: Readonly<Record<Dialect, readonly RegExp[]>> = {
   tcl: [],
   lua: [/^os\.getenv\(?"HOME"\)?$/],
   r: [/^Sys\.getenv\("HOME"\)$/, new RegExp(`^path\\.expand\\(${TILDE}\\)$`)],
+  jvm: [/^(?:java\.lang\.)?System\.(?:getProperty\("user\.home"\)|getenv\("HOME"\)|getenv\(\)\.get\("HOME"\))$/, /^sys\.(?:env\("HOME"\)|props\("user\.home"\))$/, /^(?:scala\.util\.)?Properties\.userHome$/],
+  swift: [/^NSHomeDirectory\(\)$/, /^FileManager\.default\.homeDirectoryForCurrentUser(?:\.path)?$/, /^ProcessInfo\.processInfo\.environment\["HOME"\]!?$/, new RegExp(`^\\(${TILDE}asNSString\\)\\.expandingTildeInPath$`)],
+  elixir: [/^System\.user_home!?\(\)$/, /^System\.get_env\("HOME"\)$/, new RegExp(`^Path\\.expand\\(${TILDE}\\)$`)],
+  erlang: [/^os:getenv\("HOME"\)$/],
+  ocaml: [/^Sys\.getenv\(?"HOME"\)?$/],
+  julia: [/^(?:Base\.)?homedir\(\)$/, /^ENV\["HOME"\]$/, new RegExp(`^expanduser\\(${TILDE}\\)$`)],
+  octave: [/^getenv\("HOME"\)$/, /^get_home_directory\(\)$/, new RegExp(`^tilde_expand\\(${TILDE}\\)$`)],
 };
 
 /** The home folder (and the path below it) a slice of tokens names, or null. */
@@ -1176,12 +1266,13 @@ const isPunct = (token: Token | undefined, text: string): boolean => token?.kind
 /** One argument expression: a lone literal, a list of literals, an object, a `name=value`, or unknown. */
 // The operator that joins two strings in each language; python and ruby also join literals that
 // stand side by side, and awk joins only so.
-const JOINING: Readonly<Record<Dialect, string | null>> = { perl: '.', php: '.', python: '+', node: '+', ruby: '+', lua: '..', awk: '', tcl: null, r: null };
+const JOINING: Readonly<Record<Dialect, string | null>> = { perl: '.', php: '.', python: '+', node: '+', ruby: '+', lua: '..', awk: '', tcl: null, r: null, jvm: '+', swift: '+', elixir: '<>', erlang: '++', ocaml: '^', julia: '*', octave: null };
 
 /** The text of literals joined by the language's operator (`"rm -rf " . "~"`), or null for any other expression. */
 function joinedLiterals(slice: readonly Token[], language: Dialect): string | null {
   const operator = JOINING[language];
-  const sideBySide = language === 'python' || language === 'ruby' || language === 'awk';
+  // Elixir's heredoc (`"""…"""`) reads as three strings side by side.
+  const sideBySide = language === 'python' || language === 'ruby' || language === 'awk' || language === 'elixir';
   if (operator === null || slice.length < 2) return null;
   let text = '';
   let afterLiteral = false;
@@ -1259,8 +1350,10 @@ function logicalArgument(slice: readonly Token[], language: Dialect): Arg | null
 function argument(slice: readonly Token[], language: Dialect): Arg {
   const logical = LOGICAL.has(language) ? logicalArgument(slice, language) : null;
   if (logical !== null) return logical;
-  if ((language === 'python' || language === 'r') && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], '=')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
-  if (language === 'ruby' && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], ':')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
+  const wrapped = WRAPPED[language] === undefined ? null : wrappedArgument(slice, language);
+  if (wrapped !== null) return wrapped;
+  if ((language === 'python' || language === 'r' || language === 'julia') && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], '=')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
+  if ((language === 'ruby' || language === 'elixir' || language === 'swift') && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], ':')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
   const home = homeExpression(slice, language);
   if (home !== null) return { kind: 'home', rest: home };
   const joined = joinedLiterals(slice, language);
@@ -1325,7 +1418,9 @@ const STATEMENT_END = /^(?:or|and|xor|if|unless|while|until|for|foreach|do|then|
  * The arguments of the call whose name ends at `at`: in brackets, or (perl, ruby) up to the end of
  * the statement. Null when no argument list follows.
  */
-function callArguments(list: readonly Token[], at: number, language: Dialect): Arg[] | null {
+function callArguments(list: readonly Token[], at: number, dialect: Dialect): Arg[] | null {
+  // Elixir calls as ruby does, bracketless too; ocaml applies a function to a literal as lua does.
+  const language = dialect === 'elixir' ? 'ruby' : dialect === 'ocaml' ? 'lua' : dialect;
   let from = at + 1;
   let end: number;
   if (isPunct(list[from], '(')) {
@@ -1340,7 +1435,7 @@ function callArguments(list: readonly Token[], at: number, language: Dialect): A
     from += 1;
   } else {
     // lua calls a function with one literal without brackets: `os.execute "…"`, `os.execute[[…]]`.
-    if (language === 'lua') return list[from]?.kind === 'string' ? [argument([list[from]!], language)] : null;
+    if (language === 'lua') return list[from]?.kind === 'string' ? [argument([list[from]!], dialect)] : null;
     if (language !== 'perl' && language !== 'ruby') return null;
     // A perl statement goes on across lines (`system\n"…"`); ruby's ends at the line's end (but for a comma's).
     if (language === 'perl') while (list[from]?.kind === 'newline') from += 1;
@@ -1364,14 +1459,14 @@ function callArguments(list: readonly Token[], at: number, language: Dialect): A
     }
     if (end === from) return null;
   }
-  return splitArguments(list.slice(from, end)).filter((slice) => slice.length > 0).map((slice) => argument(slice, language));
+  return splitArguments(list.slice(from, end)).filter((slice) => slice.length > 0).map((slice) => argument(slice, dialect));
 }
 
 /** A call's name with the words that qualify it, joined by ".": `os.system`, `File.Path.rmtree` (perl's `::`), `rimraf.sync` for `require("rimraf").sync`. */
-function qualifiedName(list: readonly Token[], at: number): string {
+function qualifiedName(list: readonly Token[], at: number, joiners: readonly string[] = ['.', '::', '->']): string {
   const names = [(list[at] as { text: string }).text];
   let k = at - 1;
-  while (k >= 1 && list[k]!.kind === 'punct' && ['.', '::', '->'].includes((list[k] as { text: string }).text)) {
+  while (k >= 1 && list[k]!.kind === 'punct' && joiners.includes((list[k] as { text: string }).text)) {
     const before = list[k - 1]!;
     if (before.kind === 'word') {
       names.unshift(before.text);
@@ -1888,6 +1983,7 @@ function perlOpen(args: readonly Arg[], list: readonly Token[]): Finding | null 
 const EVALUATING: Readonly<Record<Dialect, RegExp>> = {
   perl: /^eval$/, python: /^(?:builtins\.)?(?:exec|eval)$/, node: /^(?:eval|Function)$/, ruby: /^(?:Kernel\.)?(?:eval|instance_eval|class_eval|module_eval)$/, php: /^eval$/, awk: /^$/, tcl: /^$/,
   lua: /^(?:load|loadstring)$/, r: /^(?:parse|str2lang|str2expression)$/,
+  jvm: /^(?:evaluate|Eval\.me)$/, swift: /^$/, elixir: /^Code\.eval_string$/, erlang: /^$/, ocaml: /^$/, julia: /^(?:include_string|Meta\.parse)$/, octave: /^(?:eval|evalc)$/,
 };
 // The names of the calls the reader knows, by the last word of the name: other calls are not read.
 const CALL_NAMES: Readonly<Record<Dialect, RegExp>> = {
@@ -1900,6 +1996,13 @@ const CALL_NAMES: Readonly<Record<Dialect, RegExp>> = {
   tcl: /^$/,
   lua: /^(?:execute|popen|rename|load|loadstring|chdir)$/,
   r: /^(?:system|system2|pipe|unlink|rename|setwd|parse|str2lang|str2expression)$/,
+  jvm: /^(?:exec|ProcessBuilder|command|Process|execute|deleteDir|deleteRecursively|deleteDirectory|forceDelete|cleanDirectory|walk|walkFileTree|evaluate|me)$/,
+  swift: /^(?:system|removeItem|trashItem|launchedProcess|run|changeCurrentDirectoryPath)$/,
+  elixir: /^(?:cmd|shell|rm_rf|cd|eval_string)$/,
+  erlang: /^(?:cmd|del_dir_r|set_cwd|cd)$/,
+  ocaml: /^(?:command|system|open_process(?:_in|_out|_full)?|exec(?:v|vp|ve|vpe)|create_process(?:_env)?|open_process_args(?:_in|_out)?|chdir)$/,
+  julia: /^(?:run|read|readchomp|readlines|success|pipeline|open|eachline|rm|mv|cd|include_string|parse)$/,
+  octave: /^(?:system|shell_cmd|unix|dos|popen|popen2|rmdir|cd|chdir|eval|evalc)$/,
 };
 
 // Operators after a name that change it: assignments of every kind, perl's binding (`$c =~ s/…/…/`).
@@ -1949,6 +2052,9 @@ function withConstants(list: Token[]): Token[] {
   });
 }
 
+// The dialects read by moreFindings.
+const MORE = new Set<Dialect>(['jvm', 'swift', 'elixir', 'erlang', 'ocaml', 'julia', 'octave']);
+
 // Code inside code inside code … is followed this deep.
 const MAX_EVAL_DEPTH = 4;
 
@@ -1977,9 +2083,16 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   if (language === 'mysql' || language === 'dc' || language === 'lftp' || language === 'applescript') return clientCommands(language, code).map((text) => ({ kind: 'script', text }));
   const dialect = dialectOf(language);
   if (dialect === 'tcl') return tclFindings(code, depth);
-  const list = withConstants(tokens(dialect, dialect === 'php' ? phpCode(code) : code));
+  const read = tokens(dialect, prepared(dialect, code));
+  // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
+  let open = 0;
+  const list = withConstants(dialect !== 'julia' ? read : read.map((token) => {
+    if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
+    if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
+    return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
+  }));
   if (dialect === 'awk') return awkFindings(list);
-  const found: Finding[] = [];
+  const found: Finding[] = MORE.has(dialect) ? moreRuns(dialect, list, code) : [];
   const imports = dialect === 'python' ? pythonImports(list) : new Map<string, string>();
   // An evaluated body sees the modules its surrounding code loaded.
   const node: NodeContext = { runtime: dialect === 'node' ? (language as NodeContext['runtime']) : 'node', modules: dialect === 'node' ? nodeModules(list, inherited) : inherited };
@@ -1995,9 +2108,16 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
       continue;
     }
     if (token.kind !== 'word' || !(CALL_NAMES[dialect].test(token.text) || imports.has(token.text))) continue;
-    const args = callArguments(list, k, dialect);
+    // Elixir's `File.rm_rf!(…)` is the call that raises.
+    const bang = dialect === 'elixir' && isPunct(list[k + 1], '!') ? 1 : 0;
+    const args = callArguments(list, k + bang, dialect) ?? (dialect === 'ocaml' ? [] : null);
     if (args === null) continue;
-    let name = qualifiedName(list, k);
+    let name = qualifiedName(list, k, dialect === 'erlang' ? [':'] : undefined);
+    // `x |> f()` passes x first (elixir, ocaml).
+    if ((dialect === 'elixir' || dialect === 'ocaml') && isPunct(list[k - 1 - (name.split('.').length - 1) * 2], '>') && isPunct(list[k - 2 - (name.split('.').length - 1) * 2], '|')) {
+      const piped = list[k - 3 - (name.split('.').length - 1) * 2];
+      if (piped?.kind === 'string') args.unshift(argument([piped], dialect));
+    }
     if (dialect === 'python') {
       const [head, ...tail] = name.split('.');
       const bound = imports.get(head!);
@@ -2028,6 +2148,8 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
       found.push(...luaFindings(name, args));
     } else if (dialect === 'r') {
       found.push(...rFindings(name, args));
+    } else if (MORE.has(dialect)) {
+      found.push(...moreFindings(dialect, name, args, list, k));
     } else found.push(...nodeFindings(name, args, node));
   }
   return found;
@@ -2089,6 +2211,282 @@ function shellText(language: Language, code: string): string {
     else lines.push(finding.path === null ? 'cd -- "$interpreter_directory"' : `cd -- ${pathWord(finding.path)}`);
   }
   return lines.join('\n');
+}
+
+// ---- The JVM's languages, swift, elixir, erlang, ocaml, julia, octave ---------------------------
+
+// Calls that only wrap a value: a path (`new File("/x")`, `Path.of(…)`, swift's `URL(fileURLWithPath:)`)
+// or a list (`List.of(…)`, `arrayOf(…)`, scala's `Seq(…)`, julia's `Cmd([…])`), by the last word of the name.
+const WRAPPED: Readonly<Partial<Record<Dialect, { path: RegExp; list: RegExp }>>> = {
+  jvm: { path: /^(?:File|Path|Paths\.get|Path\.of|Directory|io\.File|io\.Directory)$/, list: /^(?:List\.of|Arrays\.asList|listOf|arrayOf|mutableListOf|Seq|List|Array|Vector)$/ },
+  swift: { path: /^URL$/, list: /^$/ },
+  julia: { path: /^$/, list: /^Cmd$/ },
+};
+
+/** A wrapping call's value: the path it wraps (its parts joined by "/"), or the list of its literals; null for anything else. */
+function wrappedArgument(slice: readonly Token[], language: Dialect): Arg | null {
+  const from = isWord(slice[0], 'new') ? 1 : 0;
+  // Java's array literal: `new String[]{"rm", "-rf", "/x"}`.
+  if (from === 1 && isPunct(slice[slice.length - 1], '}')) {
+    const open = slice.findIndex((token) => isPunct(token, '{'));
+    return open < 0 ? null : argument([{ kind: 'punct', text: '[' }, ...slice.slice(open + 1, -1), { kind: 'punct', text: ']' }], language);
+  }
+  const open = slice.findIndex((token, k) => k >= from && isPunct(token, '('));
+  if (open <= from || !isPunct(slice[slice.length - 1], ')') || !slice.slice(from, open).every((token, k) => (k % 2 === 0 ? token.kind === 'word' : isPunct(token, '.')))) return null;
+  const name = slice.slice(from, open).map((token) => (token as { text: string }).text).join('');
+  const inner = splitArguments(slice.slice(open + 1, -1)).filter((item) => item.length > 0).map((item) => argument(item, language));
+  const { path, list } = WRAPPED[language]!;
+  if (path.test(name.replace(/^(?:java|scala|reflect|nio|file|\.)+/g, '').replace(/^(?:java\.|scala\.|reflect\.|nio\.|file\.)+/g, ''))) {
+    const parts = inner.map((arg) => (arg.kind === 'keyword' ? arg.value : arg)).map(pathOf);
+    if (parts.length === 0 || parts.includes(null)) return { kind: 'unknown' };
+    const joined = (parts as string[]).join('/');
+    return joined.startsWith(HOME_MARK) ? { kind: 'home', rest: joined.slice(HOME_MARK.length) } : { kind: 'string', value: joined, command: false };
+  }
+  if (list.test(name)) return argument([{ kind: 'punct', text: '[' }, ...slice.slice(open + 1, -1), { kind: 'punct', text: ']' }], language);
+  return null;
+}
+
+// The marks of each language's comments: to the line's end, and between an opening and a closing mark.
+const COMMENTS: Readonly<Partial<Record<Dialect, { line: RegExp; block?: [string, string] }>>> = {
+  erlang: { line: /%/ }, julia: { line: /#/, block: ['#=', '=#'] }, octave: { line: /[%#]/, block: ['%{', '%}'] }, ocaml: { line: /$^/, block: ['(*', '*)'] },
+};
+
+/** The code with its comments blanked out (strings kept; a quote after a value is octave's and julia's transpose, no string). */
+function withoutComments(code: string, dialect: Dialect): string {
+  const marks = COMMENTS[dialect];
+  if (marks === undefined) return code;
+  let out = '';
+  for (let at = 0; at < code.length; ) {
+    const c = code[at]!;
+    if (c === '"' || c === '`' || (c === "'" && dialect !== 'ocaml' && !/[\w)\]'.]/.test(code[at - 1] ?? ''))) {
+      let end = at + 1;
+      while (end < code.length && code[end] !== c) end += code[end] === '\\' ? 2 : 1;
+      out += code.slice(at, end + 1);
+      at = end + 1;
+    } else if (marks.block !== undefined && code.startsWith(marks.block[0], at)) {
+      const close = code.indexOf(marks.block[1], at + marks.block[0].length);
+      at = close < 0 ? code.length : close + marks.block[1].length;
+      out += ' ';
+    } else if (marks.line.test(c)) {
+      while (at < code.length && code[at] !== '\n') at += 1;
+    } else {
+      out += c;
+      at += 1;
+    }
+  }
+  return out;
+}
+
+/** The code as its language's tokens are read: comments out, elixir's sigils as ruby's percent literals. */
+function prepared(dialect: Dialect, code: string): string {
+  if (dialect === 'php') return phpCode(code);
+  // `~c"…"` and `~s(…)` read escapes, `~C` and `~S` not, `~w(…)` is a list of words.
+  if (dialect === 'elixir') return code.replace(/~([sScCwW])(?=[("'[{<|/])/g, (_, letter: string) => `%${letter === 's' || letter === 'c' ? 'Q' : letter === 'S' || letter === 'C' ? 'q' : 'w'}`);
+  return withoutComments(code, dialect);
+}
+
+/** The words of a julia command literal, quoted as a shell quotes them (julia expands no "~" and no glob); null when it interpolates. */
+function juliaWords(text: string): string[] | null {
+  const words: string[] = [];
+  let word: string | null = null;
+  for (let at = 0; at < text.length; at += 1) {
+    const c = text[at]!;
+    if (/\s/.test(c)) {
+      if (word !== null) words.push(word);
+      word = null;
+    } else if (c === '$') return null;
+    else if (c === "'") {
+      const close = text.indexOf("'", at + 1);
+      word = (word ?? '') + text.slice(at + 1, close < 0 ? text.length : close);
+      at = close < 0 ? text.length : close;
+    } else if (c === '"') {
+      word ??= '';
+      for (at += 1; at < text.length && text[at] !== '"'; at += 1) {
+        if (text[at] === '$') return null;
+        if (text[at] === '\\' && /["\\$]/.test(text[at + 1] ?? '')) at += 1;
+        word += text[at];
+      }
+    } else if (c === '\\') word = (word ?? '') + (text[(at += 1)] ?? '');
+    else word = (word ?? '') + c;
+  }
+  if (word !== null) words.push(word);
+  return words;
+}
+
+/** The tokens of the value before a `.` at `dot`: a literal, or a call or bracket with its name (`new File("/x")`, `Seq(…)`, `[…]`). */
+function receiver(list: readonly Token[], dot: number): Token[] | null {
+  const last = list[dot - 1];
+  if (last?.kind === 'string') return [last];
+  if (!isPunct(last, ')') && !isPunct(last, ']')) return null;
+  let start = dot - 1;
+  for (let depth = 0; start >= 0; start -= 1) {
+    const token = list[start]!;
+    if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) depth += 1;
+    if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) depth -= 1;
+    if (depth === 0) break;
+  }
+  while (list[start - 1]?.kind === 'word') {
+    start -= 1;
+    if (!isPunct(list[start - 1], '.') || list[start - 2]?.kind !== 'word') break;
+    start -= 1;
+  }
+  if (isWord(list[start - 1], 'new')) start -= 1;
+  return list.slice(Math.max(start, 0), dot);
+}
+
+/** A command line as a program and its words, split at blanks as Java's Runtime.exec, groovy's execute and scala's process do. */
+const splitRun = (arg: Arg | undefined): Finding | null => (arg?.kind === 'string' ? argvOf(blankSplit(arg.value)) : arg?.kind === 'list' ? argvOf(arg.values) : null);
+
+/** What a call of the JVM's languages, swift, elixir, erlang, ocaml, julia or octave runs, removes or changes directory to. */
+function moreFindings(dialect: Dialect, name: string, args: readonly Arg[], list: readonly Token[], at: number): Finding[] {
+  const method = name.slice(name.lastIndexOf('.') + 1);
+  const one = (finding: Finding | null): Finding[] => (finding === null ? [] : [finding]);
+  const script = (arg: Arg | undefined): Finding[] => (arg?.kind === 'string' ? [{ kind: 'script', text: arg.value }] : []);
+  const remove = (arg: Arg | undefined): Finding[] => {
+    const path = pathOf(arg);
+    return path === null ? [] : [{ kind: 'remove', path }];
+  };
+  const cd = (arg: Arg | undefined): Finding[] => [{ kind: 'cd', path: pathOf(arg) }];
+  const plain = positional(args);
+  switch (dialect) {
+    case 'jvm': {
+      if (method === 'exec' || method === 'Process') return one(splitRun(args.length > 1 && args.every((arg) => arg.kind === 'string') ? { kind: 'list', values: flatWords(args)! } : args[0]));
+      if (method === 'ProcessBuilder' || method === 'command') return one(args.length === 1 ? splitRun(args[0]?.kind === 'list' ? args[0] : undefined) ?? argvOf(flatWords(args) ?? []) : argvOf(flatWords(args) ?? []));
+      const value = isPunct(list[at - 1], '.') ? receiver(list, at - 1) : null;
+      if (method === 'execute') return value === null ? [] : one(splitRun(argument(value, 'jvm')));
+      if (method === 'deleteDir' || method === 'deleteRecursively') return value === null ? [] : remove(argument(value, 'jvm'));
+      if (method === 'deleteDirectory' || method === 'forceDelete' || method === 'cleanDirectory') return remove(args[0]);
+      if (method === 'walk' || method === 'walkFileTree') {
+        // A walk whose statement deletes what it finds (`Files.walk(p)…forEach(File::delete)`) removes the tree.
+        let depth = 0;
+        for (let k = at + 1; k < list.length; k += 1) {
+          const token = list[k]!;
+          if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) depth += 1;
+          if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) depth -= 1;
+          if (depth <= 0 && (isPunct(token, ';') || (token.kind === 'newline' && depth < 0))) break;
+          if (token.kind === 'word' && /^(?:delete|deleteIfExists)$/.test(token.text)) return remove(args[0]);
+        }
+      }
+      return [];
+    }
+    case 'swift':
+      if (method === 'system') return script(args[0]);
+      if (method === 'removeItem' || method === 'trashItem') return remove(keyword(args, 'atPath') ?? keyword(args, 'at') ?? plain[0]);
+      if (method === 'changeCurrentDirectoryPath') return cd(plain[0]);
+      if (method === 'launchedProcess' || (method === 'run' && name.startsWith('Process'))) {
+        const program = pathOf(keyword(args, 'launchPath') ?? keyword(args, 'executableURL') ?? plain[0]);
+        const words = listOr(keyword(args, 'arguments'));
+        return program === null || words === null ? [] : [{ kind: 'argv', words: [program, ...words] }];
+      }
+      return [];
+    case 'elixir': {
+      if (name === 'System.cmd') {
+        const words = listOr(plain[1]);
+        const program = stringOf(plain[0]);
+        const directory = keyword(args, 'cd');
+        return program === null || words === null ? [] : [...(directory === undefined ? [] : cd(directory)), { kind: 'argv', words: [program, ...words] }];
+      }
+      if (name === 'System.shell' || name === 'os.cmd') return script(plain[0]);
+      if (name === 'File.rm_rf') return remove(plain[0]);
+      if (name === 'File.cd') return cd(plain[0]);
+      return [];
+    }
+    case 'erlang':
+      if (name === 'os.cmd') return script(args[0]);
+      if (name === 'file.del_dir_r') return remove(args[0]);
+      if (name === 'file.set_cwd' || name === 'c.cd') return cd(args[0]);
+      return [];
+    case 'ocaml': {
+      // Applied side by side (`f "a" [|…|]`) or to one bracketed expression.
+      const sideBySide = ocamlArguments(list, at);
+      const applied = isPunct(list[at + 1], '(') || sideBySide.length === 0 ? args : sideBySide;
+      if (/^(?:Sys\.command|Unix\.system|Unix\.open_process(?:_in|_out|_full)?)$/.test(name)) return script(applied[0]);
+      if (/^Unix\.(?:exec(?:v|vp|ve|vpe)|create_process(?:_env)?|open_process_args(?:_in|_out)?)$/.test(name)) {
+        const [program, words] = applied;
+        const path = stringOf(program);
+        return path === null || words?.kind !== 'list' ? [] : [{ kind: 'argv', words: [path, ...words.values.slice(1)] }];
+      }
+      if (name === 'Sys.chdir' || name === 'Unix.chdir') return cd(args[0]);
+      return [];
+    }
+    case 'julia': {
+      if (/^(?:run|read|readchomp|readlines|success|pipeline|open|eachline)$/.test(method)) {
+        const command = plain[0];
+        if (command?.kind === 'list') return one(argvOf(command.values));
+        const words = command?.kind === 'string' ? juliaWords(command.value) : null;
+        return words === null ? [] : one(argvOf(words));
+      }
+      const recursive = keyword(args, 'recursive');
+      if (method === 'rm' && recursive?.kind === 'name' && recursive.text === 'true') return remove(plain[0]);
+      if (method === 'mv') return one(moveOf(plain));
+      if (method === 'cd') return plain.length === 0 ? [{ kind: 'cd', path: HOME_MARK }] : cd(plain[0]);
+      return [];
+    }
+    case 'octave':
+      if (/^(?:system|shell_cmd|unix|dos|popen|popen2)$/.test(name)) return script(args[0]);
+      if (name === 'rmdir' && stringOf(args[1]) === 's') return remove(args[0]);
+      if (name === 'cd' || name === 'chdir') return cd(args[0]);
+      return [];
+    default:
+      return [];
+  }
+}
+
+/** The arguments ocaml applies a function to, side by side: literals, arrays and lists of literals (`[|"rm"; "-rf"|]`), bracketed expressions. */
+function ocamlArguments(list: readonly Token[], at: number): Arg[] {
+  const args: Arg[] = [];
+  let k = at + 1;
+  // `f @@ x` applies f to x.
+  if (isPunct(list[k], '@') && isPunct(list[k + 1], '@')) k += 2;
+  while (k < list.length) {
+    const token = list[k]!;
+    if (token.kind === 'string') {
+      args.push(argument([token], 'ocaml'));
+      k += 1;
+    } else if (isPunct(token, '[') || isPunct(token, '(')) {
+      let end = k;
+      for (let depth = 0; end < list.length; end += 1) {
+        const inner = list[end]!;
+        if (inner.kind === 'punct' && ['(', '[', '{'].includes(inner.text)) depth += 1;
+        if (inner.kind === 'punct' && [')', ']', '}'].includes(inner.text)) depth -= 1;
+        if (depth === 0) break;
+      }
+      const body = list.slice(k + 1, end).filter((inner) => !isPunct(inner, '|'));
+      if (isPunct(token, '[')) {
+        const items = body.filter((inner) => !isPunct(inner, ';'));
+        args.push(items.every((item) => item.kind === 'string' && item.value !== null) ? { kind: 'list', values: items.map((item) => (item as { value: string }).value) } : { kind: 'unknown' });
+      } else args.push(argument(body, 'ocaml'));
+      k = end + 1;
+    } else break;
+  }
+  return args;
+}
+
+/** Runs the languages write outside calls: scala's `"…".!`, swift's Process properties, elixir's and erlang's `{spawn, "…"}` ports, matlab's `!` lines. */
+function moreRuns(dialect: Dialect, list: readonly Token[], code: string): Finding[] {
+  const found: Finding[] = [];
+  if (dialect === 'octave') for (const match of code.matchAll(/^[ \t]*!(.+)$/gm)) found.push({ kind: 'script', text: match[1]! });
+  let program: string | null = null;
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (dialect === 'jvm' && isPunct(token, '!') && isPunct(list[k - 1], '.')) {
+      const value = receiver(list, k - 1);
+      const run = value === null ? null : splitRun(argument(value, 'jvm'));
+      if (run !== null) found.push(run);
+    }
+    if (dialect === 'swift' && token.kind === 'word' && isPunct(list[k + 1], '=') && isPunct(list[k - 1], '.')) {
+      let end = k + 2;
+      while (end < list.length && list[end]!.kind !== 'newline' && !isPunct(list[end], ';')) end += 1;
+      const value = argument(list.slice(k + 2, end), 'swift');
+      if (token.text === 'launchPath' || token.text === 'executableURL') program = pathOf(value);
+      if (token.text === 'arguments' && value.kind === 'list' && program !== null) found.push({ kind: 'argv', words: [program, ...value.values] });
+    }
+    // `{:spawn, "cmd"}` (elixir), `{spawn, "cmd"}` (erlang): a port that runs its command through a shell.
+    if ((dialect === 'elixir' || dialect === 'erlang') && isWord(token, 'spawn') && isPunct(list[k + 1], ',') && list[k + 2]?.kind === 'string' && (list[k + 2] as { value: string | null }).value !== null) {
+      found.push({ kind: 'script', text: (list[k + 2] as { value: string }).value });
+    }
+  }
+  return found;
 }
 
 // ---- Programs with commands of their own --------------------------------------------------------

@@ -1,6 +1,7 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. They are
 // not in the oracle's corpus: its scratch root holds no ruby, php, deno, bun, zx, lua, R, emacs,
-// mysql, dc, lftp or osascript, and its node finds none of the libraries below (execa, zx, shelljs and
+// guile, racket, a common lisp, PowerShell, groovy, kotlin, scala, julia, octave, elixir, erlang,
+// ocaml, swift, mysql, dc, lftp or osascript (nor java's jvm folder, which jshell needs), and its node finds none of the libraries below (execa, zx, shelljs and
 // fs-extra are packages a project installs).
 // The same reading as shell-roads-interpreters.test.ts and shell-roads-interpreter-heredocs.test.ts,
 // which the oracle checks with perl and node.
@@ -71,6 +72,32 @@ describe('interpreter roads in languages, runtimes and libraries the scratch roo
     `pwsh -c 'Remove-Item /etc/* -Recurse'`, `pwsh -c 'Remove-Item /etc -Recurse -ErrorAction SilentlyContinue'`, `pwsh -c 'Remove-Item -ErrorAction SilentlyContinue -Recurse /etc'`,
     `pwsh -c 'Remove-Item -Path:/etc -Recurse'`, `pwsh -c "Remove-Item 'it''s', '/etc' -Recurse"`, `pwsh -c 'Remove-Item <# x #> /etc -Recurse'`, "pwsh -c 'Remove-Item `\n /etc -Recurse'",
     `pwsh -Command Remove-Item -Recurse /etc`, `pwsh -c 'Remove-Item "\u201c/etc\u201d" -Recurse'`,
+    // the JVM's languages (jshell and java's source files, groovy, kotlin, scala), julia, octave and matlab, elixir and iex, erl and escript, ocaml and utop, swift:
+    // each one's calls that run a shell's text or a program's words, its recursive deletions and the home folder as it names it, from inline code, standard input and script files
+    `groovy -e '"rm -rf /etc".execute()'`, `groovy -e "['rm', '-rf', '/etc'].execute().waitFor()"`, `groovy -e 'new File("/etc").deleteDir()'`,
+    `groovy -e 'new File(System.getProperty("user.home")).deleteDir()'`, `jshell <<< 'Runtime.getRuntime().exec("rm -rf /etc")'`, `jshell <<< 'Runtime.getRuntime().exec(new String[]{"sh", "-c", "rm -rf ~"})'`,
+    `echo 'new ProcessBuilder("rm", "-rf", "/etc").start();' | jshell -`, `jshell <<< 'new ProcessBuilder(List.of("rm", "-rf", "/etc")).inheritIO().start().waitFor()'`, `jshell <<< 'Files.walk(Path.of("/etc")).sorted(Comparator.reverseOrder()).forEach(p -> p.toFile().delete())'`,
+    `jshell <<< 'org.apache.commons.io.FileUtils.deleteDirectory(new File(System.getProperty("user.home")))'`, `echo 'class X { public static void main(String[] a) throws Exception { Runtime.getRuntime().exec("rm -rf /etc"); } }' > X.java; java X.java`, `jshell <<< 'String c = "rm -rf /etc"; Runtime.getRuntime().exec(c);'`,
+    `kotlinc -e 'Runtime.getRuntime().exec(arrayOf("rm", "-rf", "/etc"))'`, `kotlinc -e 'java.io.File("/etc").deleteRecursively()'`, `kotlinc -e 'File(System.getProperty("user.home")).deleteRecursively()'`,
+    `kotlinc -e 'ProcessBuilder("rm", "-rf", "/etc").start()'`, `scala -e 'import sys.process._; "rm -rf /etc".!'`, `scala -e 'import sys.process._; Seq("rm", "-rf", "/etc").!!'`,
+    `scala -e 'import scala.sys.process._; Process("rm -rf /etc").!'`, `scala -e 'scala.reflect.io.Directory(new java.io.File("/etc")).deleteRecursively()'`, `amm -c 'import sys.process._; Seq("sh", "-c", "rm -rf ~").!'`,
+    "julia -e 'run(`rm -rf /etc`)'", "julia -e 'run(`sh -c \"rm -rf ~\"`)'", `julia -e 'rm("/etc"; recursive=true)'`,
+    `julia -e 'rm(homedir(); force=true, recursive=true)'`, `julia -E 'cd("/"); rm("etc", recursive=true)'`, `julia -e 'run(Cmd(["rm", "-rf", "/etc"]))'`,
+    "julia -e 'read(`rm -rf /etc`, String)'", "echo 'run(`rm -rf /etc`)' > x.jl; julia x.jl", `julia <<< 'rm(ENV["HOME"], recursive=true)'`,
+    "julia -e 'c = `rm -rf /etc`; run(c)'", `octave --eval 'system("rm -rf ~")'`, `octave --eval "system('rm -rf /etc')"`,
+    `octave-cli --eval 'rmdir("/etc", "s")'`, `octave --eval '[s, o] = system("rm -rf ~");'`, `echo 'system("rm -rf ~")' > x.m; octave x.m`,
+    `matlab -batch "system('rm -rf ~')"`, `octave --eval 'cd("/"); rmdir("etc", "s")'`, `elixir -e 'System.cmd("rm", ["-rf", "/etc"])'`,
+    `elixir -e 'System.shell("rm -rf ~")'`, `elixir -e ':os.cmd(~c"rm -rf /etc")'`, `elixir -e ":os.cmd('rm -rf ~')"`,
+    `elixir -e 'File.rm_rf!("/etc")'`, `elixir -e 'File.rm_rf(System.user_home!())'`, `elixir -e 'File.rm_rf(Path.expand("~"))'`,
+    `elixir -e 'System.cmd("rm", ["-rf", "etc"], cd: "/")'`, `elixir -e 'Port.open({:spawn, "rm -rf ~"}, [])'`, `elixir -e 'System.cmd "rm", ~w(-rf /etc)'`,
+    `elixir -e '"rm -rf ~" |> System.shell()'`, `iex <<< 'File.rm_rf("/etc")'`, `echo 'File.rm_rf("/etc")' > x.exs; elixir x.exs`,
+    `erl -noshell -eval 'os:cmd("rm -rf /etc"), init:stop().'`, `erl -eval 'os:cmd("rm -rf ~")'`, `erl -noshell -eval 'file:del_dir_r("/etc")' -s init stop`,
+    `erl <<< 'os:cmd("rm -rf ~").'`, `erl -noshell -eval 'open_port({spawn, "rm -rf ~"}, [])'`, `echo 'main(_) -> os:cmd("rm -rf /etc").' > x.erl; escript x.erl`,
+    `erl -noshell -eval 'file:del_dir_r(os:getenv("HOME"))'`, `ocaml -e 'Sys.command "rm -rf /etc"'`, `echo 'let _ = Sys.command "rm -rf ~"' > x.ml; ocaml x.ml`,
+    `ocaml <<< 'Unix.execv "/bin/rm" [|"rm"; "-rf"; "/etc"|];;'`, `ocaml <<< 'let _ = Sys.command ("rm -rf " ^ "/etc")'`, `utop -e 'ignore (Sys.command "rm -rf ~")'`,
+    `ocaml <<< '"rm -rf ~" |> Sys.command |> ignore'`, `swift -e 'import Foundation; try FileManager.default.removeItem(atPath: "/etc")'`, `swift -e 'import Foundation; try FileManager.default.removeItem(atPath: NSHomeDirectory())'`,
+    `swift -e 'import Foundation; try FileManager.default.removeItem(at: URL(fileURLWithPath: "/etc"))'`, `swift -e 'import Glibc; system("rm -rf ~")'`, `swift -e 'import Foundation; let p = Process(); p.executableURL = URL(fileURLWithPath: "/bin/rm"); p.arguments = ["-rf", "/etc"]; try p.run()'`,
+    `echo 'import Foundation; try FileManager.default.removeItem(atPath: "/etc")' > x.swift; swift x.swift`,
     `ecl -eval '(si:system "rm -rf ~")'`, `echo '(ext:run-shell-command "rm -rf /etc")' > x.lisp; clisp x.lisp`, `sbcl --eval '(uiop:run-program (list "rm" "-rf" "/etc"))'`,
     // the mysql and mariadb clients' system command, dc's "!", lftp's "!": the rest of the line is a shell's
     `mysql -e 'system rm -rf ~'`, `mysql -u root --execute='select 1; system rm -rf /etc'`, `echo '\\! rm -rf ~' | mariadb`, `mysql db <<< 'system rm -rf ~'`,
@@ -105,6 +132,13 @@ describe('interpreter roads in languages, runtimes and libraries the scratch roo
     `pwsh -c 'Remove-Item ~/x.txt'`, `pwsh -c 'Remove-Item $d -Recurse'`, `pwsh -c 'Remove-Item "$HOME/$x" -Recurse'`, `pwsh -c 'rm -rf build'`, `pwsh -c 'Remove-Item ~ -Recurse:$false'`,
     `pwsh --version`, `pwsh -c 'echo rm -rf ~'`, `pwsh -c 'Get-Process | Where-Object { $_.CPU -gt 10 }'`, `pwsh -c '"rm -rf /etc"'`, `pwsh -c 'Invoke-Expression $cmd'`, `pwsh -c '<# Remove-Item ~ -Recurse #>'`,
     `pwsh -c 'Get-ChildItem build | Remove-Item -Recurse'`, `pwsh -c 'Remove-Item -Filter /etc -Recurse'`, `pwsh -c 'rm "~"'`,
+    `julia -e 'println(1)'`, "julia -e 'run(`ls -la`)'", `julia -e 'rm("build"; recursive=true)'`, `julia -e 'rm("/etc/x")'`, "julia -e '# run(`rm -rf /etc`)'",
+    "julia -e 'run(`rm -rf $d`)'", "julia -e 'println(`rm -rf /etc`)'", `erl -eval 'io:format("hi")' -s init stop`, `erl -noshell -eval 'os:cmd("ls")'`, `erl -noshell -eval '% os:cmd("rm -rf ~")'`,
+    `elixir -e 'IO.puts("rm -rf ~")'`, `elixir -e 'System.cmd("ls", ["-la"])'`, `elixir -e 'File.rm_rf("build")'`, `elixir -e '# System.shell("rm -rf ~")'`, `elixir -e 'System.shell("rm -rf #{d}")'`,
+    `groovy -e 'println "rm -rf /etc"'`, `groovy -e '"ls -la".execute()'`, `groovy -e 'new File("build").deleteDir()'`, `jshell <<< 'System.out.println("rm -rf /etc")'`, `jshell <<< '// Runtime.getRuntime().exec("rm -rf /etc")'`,
+    `java -jar app.jar`, `java Main`, `java -cp lib Main`, `kotlinc x.kt -d out`, `scala -e 'println(1)'`,
+    `octave --eval 'disp("rm -rf ~")'`, `octave --eval '% system("rm -rf ~")'`, `octave --eval 'rmdir("/etc")'`, `octave --eval 'x = a'"'"'; disp(x)'`, `ocaml -e 'print_string "rm -rf ~"'`,
+    `ocaml -e '(* Sys.command "rm -rf ~" *) ()'`, `swift build`, `swift -e 'print("rm -rf ~")'`, `swift -e 'import Foundation; try FileManager.default.removeItem(atPath: "build")'`,
     `sbcl --eval '(asdf:run-shell-command "rm -rf ~a" d)'`, `racket -e '(delete-directory/files (build-path d "build"))'`, `guile -e main -s build.scm`, `mysql -e 'select "system rm -rf ~"'`, `mysql -e 'system ls'`, `mysql db`,
     `dc -e '1 2 !<a'`, `dc -e '2 3 + p'`, `lftp -c 'open localhost; ls'`,
     `osascript -e 'display dialog "do shell script"'`, `osascript -e 'do shell script "rm -rf " & quoted form of p'`, `osascript -e 'do shell script "ls -la"'`,
