@@ -800,11 +800,34 @@ const singleQuoted = (body: string, quote: string): string => {
   return body.replace(new RegExp(`\\\\([\\\\${quotes}])`, 'g'), '$1');
 };
 
+// Perl's special variables a string fills in with the values they start with: the output record
+// and field separators (`$\`, `$,`, empty), the subscript separator (`$;`), the list separator
+// (`$"`, a blank) and the input record separator (`$/`, a newline).
+const PERL_DEFAULTS: Readonly<Record<string, string>> = { '\\': '', ',': '', ';': '\x1c', '"': ' ', '/': '\n' };
+
+/** A perl body with those variables filled in, each the code does not set (`$, = "/"`, `local $\`); the rest as written. */
+function perlDefaults(body: string, code: string): string {
+  let out = '';
+  for (let at = 0; at < body.length; at += 1) {
+    const c = body[at]!;
+    const next = body[at + 1] ?? '';
+    if (c === '\\') {
+      out += c + next;
+      at += 1;
+    } else if (c === '$' && PERL_DEFAULTS[next] !== undefined && !new RegExp(`\\$\\${next}\\s*(?:=(?![=~])|[.x]=)|local\\b[^;]*\\$\\${next}`).test(code)) {
+      out += PERL_DEFAULTS[next];
+      at += 1;
+    } else out += c;
+  }
+  return out;
+}
+
 /** True when a double-quoted body of the language fills something in. */
 function interpolates(language: Dialect, body: string): boolean {
   const plain = body.replace(/\\[\s\S]/g, '');
   // Perl fills in `@-`, `@+` and `@$x` too.
-  if (language === 'perl') return /[$@](?:[A-Za-z_{:]|[0-9])|@[-+$]/.test(plain) || /\$[^\s"]/.test(plain);
+  // `$\` is the output record separator, whose backslash escapes nothing.
+  if (language === 'perl') return /[$@](?:[A-Za-z_{:]|[0-9])|@[-+$]/.test(plain) || /\$[^\s"]/.test(plain) || /(?:^|[^\\])(?:\\\\)*\$\\/.test(body);
   if (language === 'ruby') return /#[{@$]/.test(plain);
   if (language === 'php') return /\$[A-Za-z_{]|\{\$/.test(plain);
   return false;
@@ -914,7 +937,8 @@ function hereDocument(language: Dialect, code: string, at: number, bodyFrom: num
   const text = lines.map((line) => `${line}\n`).join('');
   // Single quotes, or perl's `<<\X`, take the body as it is.
   const literal = marker[3] !== undefined || marker[6] !== undefined;
-  const value = literal ? text : interpolates(language, text) ? null : unescaped(text, language);
+  const filled = language === 'perl' ? perlDefaults(text, code) : text;
+  const value = literal ? text : interpolates(language, filled) ? null : unescaped(filled, language);
   return { token: { kind: 'string', value, command: marker[4] !== undefined }, next: at + marker[0].length, resume: body.after };
 }
 
@@ -1102,9 +1126,10 @@ function tokens(dialect: Dialect, code: string): Token[] {
         push({ kind: 'string', value: luaUnescaped(body), command: false });
         continue;
       }
-      const filled = language === 'node' ? c === '`' && /\$\{/.test(body.replace(/\\[\s\S]/g, '')) : interpolates(language, body);
+      const plain = language === 'perl' ? perlDefaults(body, code) : body;
+      const filled = language === 'node' ? c === '`' && /\$\{/.test(body.replace(/\\[\s\S]/g, '')) : interpolates(language, plain);
       const command = c === '`' && language !== 'node';
-      push({ kind: 'string', value: filled ? null : unescaped(body, language), command, ...(c === '`' && language === 'node' ? { template: true as const } : {}) });
+      push({ kind: 'string', value: filled ? null : unescaped(plain, language), command, ...(c === '`' && language === 'node' ? { template: true as const } : {}) });
       continue;
     }
     // Perl's quote-like operators, ruby's percent literals.
@@ -1131,8 +1156,9 @@ function tokens(dialect: Dialect, code: string): Token[] {
         else if (op === 'qq' || op === 'qx') {
           // qx'…' hands its text to the shell as it is; qq'…' reads as qq does with any delimiter.
           const asWritten = op === 'qx' && delimiter === "'";
-          const filled = !asWritten && interpolates('perl', first.body);
-          push({ kind: 'string', value: filled ? null : asWritten ? first.body : unescaped(first.body, 'perl'), command: op === 'qx' });
+          const plain = perlDefaults(first.body, code);
+          const filled = !asWritten && interpolates('perl', plain);
+          push({ kind: 'string', value: filled ? null : asWritten ? first.body : unescaped(plain, 'perl'), command: op === 'qx' });
         } else push({ kind: 'punct', text: 'regex' });
         continue;
       }
