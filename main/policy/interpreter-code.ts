@@ -3003,11 +3003,11 @@ function psExpanded(body: string): string | null {
 }
 
 // The names PowerShell gives Remove-Item (rm and rmdir only on Windows: elsewhere they run the programs).
-const PS_REMOVE = /^(?:(?:microsoft\.powershell\.management\\)?remove-item|ri|del|erase|rd|rm|rmdir)$/i;
-const PS_CD = /^(?:(?:microsoft\.powershell\.management\\)?(?:set-location|push-location)|cd|sl|chdir|pushd)$/i;
-const PS_INVOKE = /^(?:(?:microsoft\.powershell\.utility\\)?invoke-expression|iex)$/i;
-const PS_START = /^(?:(?:microsoft\.powershell\.management\\)?start-process|saps|start)$/i;
-const PS_LIST = /^(?:(?:microsoft\.powershell\.management\\)?(?:get-childitem|get-item)|gci|gi|dir|ls)$/i;
+const PS_REMOVE = /^(?:remove-item|ri|del|erase|rd|rm|rmdir)$/i;
+const PS_CD = /^(?:set-location|push-location|cd|sl|chdir|pushd)$/i;
+const PS_INVOKE = /^(?:invoke-expression|iex)$/i;
+const PS_START = /^(?:start-process|saps|start)$/i;
+const PS_LIST = /^(?:get-childitem|get-item|gci|gi|dir|ls)$/i;
 // The words that are PowerShell's own (its keywords and the aliases of its commands): no program they run.
 const PS_OWN = /^(?:if|elseif|else|for|foreach|while|do|until|switch|function|filter|param|begin|process|end|return|try|catch|finally|throw|trap|break|continue|exit|class|enum|using|data|dynamicparam|%|\?|[a-z]+-[a-z0-9]+|cls|clear|echo|write|cat|type|gc|copy|cp|cpi|move|mv|mi|ren|rni|md|mkdir|ni|pwd|gl|popd|where|select|sort|measure|tee|gm|gcm|gal|sal|nal|ft|fl|fw|ogv|iwr|irm|curl|wget|man|help|h|history|r|sleep|kill|ps|gps|spps|icm|ii|gp|sp|clc|cli|clv|gv|sv|nv|rv|set|sc|ac)$/i;
 
@@ -3039,7 +3039,8 @@ function psRemoval(args: readonly PsWord[]): { paths: Array<{ path: string; lite
       recurse = recurses.value === null || !/^\$false$/i.test(recurses.value);
       continue;
     }
-    if (psParameter(word, 'WhatIf', 2)) {
+    // -WhatIf (or its alias -wi) only tells what it would remove.
+    if (psParameter(word, 'WhatIf', 2) ?? (word.text?.toLowerCase() === '-wi' ? { value: null } : null)) {
       whatIf = true;
       continue;
     }
@@ -3078,14 +3079,16 @@ function powershellFindings(code: string, depth: number): Finding[] {
     if (called) words = words.slice(1);
     const [command, ...args] = words;
     if (command === undefined || command.text === null || (command.quoted && !called)) return;
-    const name = command.text;
+    // A command by its module's name too: `Microsoft.PowerShell.Management\Remove-Item`.
+    const name = command.text.replace(/^microsoft\.powershell\.[a-z]+\\(?=[a-z]+-[a-z]+$)/i, '');
     if (PS_REMOVE.test(name)) {
       const removal = psRemoval(args);
       // Piped to, it removes what the command before it lists: the folder Get-Item names, what Get-ChildItem finds in it.
       const before = statements[index - 1];
-      if (piped && removal.paths.length === 0 && before !== undefined && PS_LIST.test(before.words[0]?.text ?? '')) {
+      const lister = (before?.words[0]?.text ?? '').replace(/^microsoft\.powershell\.management\\/i, '');
+      if (piped && removal.paths.length === 0 && before !== undefined && PS_LIST.test(lister)) {
         const listed = psRemoval(before.words.slice(1)).paths;
-        const children = !/^(?:get-item|gi)$/i.test(before.words[0]!.text!.replace(/^.*\\/, ''));
+        const children = !/^(?:get-item|gi)$/i.test(lister);
         for (const { path } of listed) removal.paths.push({ path: children ? `${path.replace(/\/$/, '')}/*` : path, literal: false });
       }
       if (!removal.whatIf) {
@@ -3109,6 +3112,7 @@ function powershellFindings(code: string, depth: number): Finding[] {
     }
     if (PS_START.test(name)) {
       let program: string | null | undefined;
+      let directory: string | null | undefined;
       const list: Array<string | null> = [];
       for (let k = 0; k < args.length; k += 1) {
         const arg = args[k]!;
@@ -3116,12 +3120,16 @@ function powershellFindings(code: string, depth: number): Finding[] {
         else if (psParameter(arg, 'ArgumentList', 1) || psParameter(arg, 'Args', 2)) {
           for (k += 1; k < args.length && !psParameter(args[k]!, 'Wait', 1) && !(args[k]!.text !== null && !args[k]!.quoted && PS_DASHES.test(args[k]!.text!)); k += 1) list.push(args[k]!.text);
           k -= 1;
-        } else if (!arg.quoted && arg.text !== null && PS_DASHES.test(arg.text)) {
-          if (/^.(?:wo|wi|re|cr|v)[a-z]*$/i.test(arg.text)) k += 1;
+        } else if (psParameter(arg, 'WorkingDirectory', 2)) directory = args[(k += 1)]?.text ?? null;
+        else if (!arg.quoted && arg.text !== null && PS_DASHES.test(arg.text)) {
+          if (/^.(?:wi|re|cr|v)[a-z]*$/i.test(arg.text)) k += 1;
         } else if (program === undefined) program = arg.text;
         else list.push(arg.text);
       }
-      if (program !== undefined && program !== null && !list.includes(null)) found.push({ kind: 'argv', words: [program, ...(list as string[]).flatMap(blankSplit)] });
+      if (program === undefined || program === null || list.includes(null) || directory === null) return;
+      const words = [program, ...(list as string[]).flatMap(blankSplit)];
+      // It runs the program in its working directory, and leaves the code's own where it was.
+      found.push(directory === undefined ? { kind: 'argv', words } : { kind: 'script', text: `cd -- ${pathWord(psPath(directory))} && ${words.map(pathWord).join(' ')}` });
       return;
     }
     if (PS_OWN.test(name) || /^[$\[@\d.]/.test(name)) return;
