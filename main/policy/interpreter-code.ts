@@ -1126,6 +1126,11 @@ function tokens(dialect: Dialect, code: string): Token[] {
         push({ kind: 'string', value: luaUnescaped(body), command: false });
         continue;
       }
+      // Julia's command literal quotes as a shell does: its words are split later.
+      if (c === '`' && dialect === 'julia') {
+        push({ kind: 'string', value: body, command: false });
+        continue;
+      }
       const plain = language === 'perl' ? perlDefaults(body, code) : body;
       const filled = language === 'node' ? c === '`' && /\$\{/.test(body.replace(/\\[\s\S]/g, '')) : interpolates(language, plain);
       const command = c === '`' && language !== 'node';
@@ -2152,7 +2157,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
     if (EVALUATING[dialect].test(name)) {
       // `new Function("…")` takes its body last.
       // R's parse takes its code as `text = …`.
-      const body = stringOf(name === 'Function' ? args[args.length - 1] : dialect === 'r' ? (keyword(args, 'text') ?? args[0]) : args[0]);
+      const body = stringOf(name === 'Function' || name === 'include_string' ? args[args.length - 1] : dialect === 'r' ? (keyword(args, 'text') ?? args[0]) : args[0]);
       if (body !== null && depth < MAX_EVAL_DEPTH) found.push(...findings(language, dialect === 'php' ? `${PHP_CODE}${body}` : body, depth + 1, node.modules));
       continue;
     }
@@ -2284,7 +2289,11 @@ function withoutComments(code: string, dialect: Dialect): string {
   let out = '';
   for (let at = 0; at < code.length; ) {
     const c = code[at]!;
-    if (c === '"' || c === '`' || (c === "'" && dialect !== 'ocaml' && !/[\w)\]'.]/.test(code[at - 1] ?? ''))) {
+    // A quote after a value is julia's and octave's transpose: a blank to the tokens, which would take it for a string.
+    if (c === "'" && dialect !== 'ocaml' && dialect !== 'erlang' && /[\w)\]'.]/.test(code[at - 1] ?? '')) {
+      out += ' ';
+      at += 1;
+    } else if (c === '"' || c === '`' || c === "'") {
       let end = at + 1;
       while (end < code.length && code[end] !== c) end += code[end] === '\\' ? 2 : 1;
       out += code.slice(at, end + 1);
@@ -2425,7 +2434,7 @@ function moreFindings(dialect: Dialect, name: string, args: readonly Arg[], list
     case 'ocaml': {
       // Applied side by side (`f "a" [|…|]`) or to one bracketed expression.
       const sideBySide = ocamlArguments(list, at);
-      const applied = isPunct(list[at + 1], '(') || sideBySide.length === 0 ? args : sideBySide;
+      const applied = sideBySide.length === 0 ? args : sideBySide;
       if (/^(?:Sys\.command|Unix\.system|Unix\.open_process(?:_in|_out|_full)?)$/.test(name)) return script(applied[0]);
       if (/^Unix\.(?:exec(?:v|vp|ve|vpe)|create_process(?:_env)?|open_process_args(?:_in|_out)?)$/.test(name)) {
         const [program, words] = applied;
@@ -2774,13 +2783,23 @@ function otherLispPath(datum: Datum | undefined, lisp: Lisp): string | null {
     if ((head === 'find-system-path' && unquoted(datum[1]) === 'home-dir') || head === 'user-homedir-pathname') return HOME_MARK;
     if (head === 'string-append' || head === 'concatenate' || head === 'build-path') {
       const parts = datum.slice(head === 'concatenate' ? 2 : 1).map((part) => otherLispPath(part, lisp));
-      return parts.some((part) => part === null) ? null : parts.join(head === 'build-path' ? '/' : '');
+      if (parts.some((part) => part === null)) return null;
+      return head === 'build-path' ? (parts as string[]).reduce((path, part) => (path.endsWith('/') ? path + part : `${path}/${part}`)) : parts.join('');
     }
     return null;
   }
   const text = stringText(datum);
   const tilde = lisp === 'common' && text !== null ? /^~(\/.*)?$/s.exec(text) : null;
   return tilde ? HOME_MARK + (tilde[1] ?? '') : text;
+}
+
+/** A scheme or common lisp string, or strings joined (`string-append`, `concatenate`). */
+function otherLispText(datum: Datum | undefined): string | null {
+  if (!Array.isArray(datum)) return stringText(datum);
+  const head = typeof datum[0] === 'string' ? datum[0].replace(/^.*:/, '') : '';
+  if (head !== 'string-append' && head !== 'concatenate') return null;
+  const parts = datum.slice(head === 'concatenate' ? 2 : 1).map(otherLispText);
+  return parts.some((part) => part === null) ? null : parts.join('');
 }
 
 /** The words of a lisp list (`'("-rf" "/x")`, `(list …)`, a vector), paths among them; null when any is unknown. */
@@ -2806,7 +2825,7 @@ function otherLispFindings(code: string, lisp: Lisp, depth: number): Finding[] {
       return k > 0 ? datum[k + 1] : undefined;
     };
     if (lisp === 'scheme' && SCHEME_SHELL[head] !== undefined) {
-      const text = lispText(datum[SCHEME_SHELL[head]!]);
+      const text = otherLispText(datum[SCHEME_SHELL[head]!]);
       if (text !== null) found.push({ kind: 'script', text });
     } else if (lisp === 'scheme' && SCHEME_PROGRAM[head] !== undefined) {
       const [program, from] = SCHEME_PROGRAM[head]!;
@@ -2818,13 +2837,15 @@ function otherLispFindings(code: string, lisp: Lisp, depth: number): Finding[] {
       if (program !== null && words !== null) found.push({ kind: 'argv', words: [program, ...words.slice(1)] });
     } else if (lisp === 'common' && COMMON_SHELL.has(head)) {
       // asdf's run-shell-command takes a format control: with arguments, its text is not fixed.
-      const text = datum.length === 2 ? lispText(datum[1]) : null;
+      const text = datum.length === 2 ? otherLispText(datum[1]) : null;
       if (text !== null) found.push({ kind: 'script', text });
     } else if (lisp === 'common' && (head === 'run-program' || head === 'launch-program')) {
       // A string runs through a shell (uiop); a program with its list (sbcl, ecl, or clisp's :arguments), or a list, as words.
       const program = datum[1];
       const list = Array.isArray(datum[2]) ? datum[2] : option(':arguments');
-      if (Array.isArray(unquoted(program))) {
+      // A list of words (`'("rm" …)`, `(list …)`), not a call that computes a string.
+      const words = unquoted(program);
+      if (Array.isArray(words) && (typeof words[0] !== 'string' || words[0] === 'list' || words[0] === 'vector')) {
         const words = otherLispWords(program, lisp);
         if (words !== null && words.length > 0) found.push({ kind: 'argv', words });
       } else if (list !== undefined) {
@@ -2832,7 +2853,7 @@ function otherLispFindings(code: string, lisp: Lisp, depth: number): Finding[] {
         const name = at(1);
         if (words !== null && name !== null) found.push({ kind: 'argv', words: [name, ...words] });
       } else {
-        const text = lispText(program);
+        const text = otherLispText(program);
         if (text !== null) found.push(head === 'run-program' && datum[0] !== head && !/^uiop/.test(datum[0]) ? { kind: 'argv', words: [text] } : { kind: 'script', text });
       }
     } else if (head === 'delete-directory/files' || head === 'delete-file-recursively' || head === 'delete-directory-tree' || head === 'delete-directory-and-files' || (head === 'delete-directory' && lisp === 'common' && option(':recursive') !== undefined && option(':recursive') !== 'nil')) {
@@ -2845,7 +2866,7 @@ function otherLispFindings(code: string, lisp: Lisp, depth: number): Finding[] {
     } else if (head === 'chdir' || (head === 'current-directory' && datum.length === 2)) {
       found.push({ kind: 'cd', path: at(1) });
     } else if ((head === 'eval-string' || head === 'read-from-string' || head === 'read') && depth < MAX_EVAL_DEPTH) {
-      const text = lispText(datum[1]);
+      const text = otherLispText(datum[1]);
       if (text !== null) found.push(...otherLispFindings(text, lisp, depth + 1));
     }
   };
