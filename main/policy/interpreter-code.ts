@@ -2913,10 +2913,6 @@ function psStatements(code: string): Array<{ words: PsWord[]; piped: boolean }> 
       at += code[at + 1] === '\n' ? 2 : 3;
       continue;
     }
-    if (c === ' ' || c === '\t' || c === '\r' || c === ',') {
-      at += 1;
-      continue;
-    }
     if (code.startsWith('<#', at)) {
       const close = code.indexOf('#>', at + 2);
       at = close < 0 ? code.length : close + 2;
@@ -3001,6 +2997,7 @@ function psStatements(code: string): Array<{ words: PsWord[]; piped: boolean }> 
         at += 1;
       }
     }
+    // A blank, or a comma between the items of a list, ends a word and is none.
     if (at === start) at += 1;
     else words.push({ text, quoted });
   }
@@ -3135,13 +3132,10 @@ function powershellFindings(code: string, depth: number): Finding[] {
       let program: string | null | undefined;
       let directory: string | null | undefined;
       const list: Array<string | null> = [];
+      // -FilePath and -ArgumentList name its first two places: the program, then its words.
       for (let k = 0; k < args.length; k += 1) {
         const arg = args[k]!;
-        if (psParameter(arg, 'FilePath', 1)) program = args[(k += 1)]?.text ?? null;
-        else if (psParameter(arg, 'ArgumentList', 1) || psParameter(arg, 'Args', 2)) {
-          for (k += 1; k < args.length && !psParameter(args[k]!, 'Wait', 1) && !(args[k]!.text !== null && !args[k]!.quoted && PS_DASHES.test(args[k]!.text!)); k += 1) list.push(args[k]!.text);
-          k -= 1;
-        } else if (psParameter(arg, 'WorkingDirectory', 2)) directory = args[(k += 1)]?.text ?? null;
+        if (psParameter(arg, 'WorkingDirectory', 2)) directory = args[(k += 1)]?.text ?? null;
         else if (!arg.quoted && arg.text !== null && PS_DASHES.test(arg.text)) {
           if (/^.(?:wi|re|cr|v)[a-z]*$/i.test(arg.text)) k += 1;
         } else if (program === undefined) program = arg.text;
