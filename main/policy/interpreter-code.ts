@@ -2385,8 +2385,12 @@ function moreFindings(dialect: Dialect, name: string, args: readonly Arg[], list
   const plain = positional(args);
   switch (dialect) {
     case 'jvm': {
-      if (method === 'exec' || method === 'Process') return one(splitRun(args.length > 1 && args.every((arg) => arg.kind === 'string') ? { kind: 'list', values: flatWords(args)! } : args[0]));
-      if (method === 'ProcessBuilder' || method === 'command') return one(args.length === 1 ? splitRun(args[0]?.kind === 'list' ? args[0] : undefined) ?? argvOf(flatWords(args) ?? []) : argvOf(flatWords(args) ?? []));
+      if (method === 'exec' || method === 'Process') {
+        const words = flatWords(args);
+        return one(args.length === 1 ? splitRun(args[0]) : words === null ? null : argvOf(words));
+      }
+      // Its words, or a list of them: no shell splits them.
+      if (method === 'ProcessBuilder' || method === 'command') return one(argvOf(flatWords(args) ?? []));
       const value = isPunct(list[at - 1], '.') ? receiver(list, at - 1) : null;
       if (method === 'execute') return value === null ? [] : one(splitRun(argument(value, 'jvm')));
       if (method === 'deleteDir' || method === 'deleteRecursively') return value === null ? [] : remove(argument(value, 'jvm'));
