@@ -3151,7 +3151,8 @@ function powershellFindings(code: string, depth: number): Finding[] {
       found.push(directory === undefined ? { kind: 'argv', words } : { kind: 'script', text: `cd -- ${pathWord(psPath(directory))} && ${words.map(pathWord).join(' ')}` });
       return;
     }
-    if (PS_OWN.test(name) || /^[$\[@\d.]/.test(name)) return;
+    // A variable, a type, a number or the dot that sources a script is no program's name; `./x` is.
+    if (PS_OWN.test(name) || /^(?:[$[@\d]|\.$)/.test(name)) return;
     // A program: its words as PowerShell hands them on.
     const texts = args.map((arg) => arg.text);
     if (!texts.includes(null)) found.push({ kind: 'argv', words: [name, ...(texts as string[])] });
