@@ -1056,7 +1056,7 @@ describe('the interpreter reader', () => {
     ["powershell", "Start-Process", ""],
     ["powershell", "Write-Output rm", ""],
     ["powershell", "$x.Invoke()", ""],
-    ["powershell", ".\\x.ps1", ""],
+    ["powershell", ".\\x.ps1", "'.\\x.ps1'"],
     ["powershell", "[x]::y()", ""],
     ["powershell", "1", ""],
     ["powershell", "@x", ""],
