@@ -110,7 +110,7 @@ export function interpreterSources(language: Language, args: readonly string[]):
     case 'erlang':
       return erlangSources(args);
     case 'ocaml':
-      return optionedSources(args, { code: ['-e', '-eval', '--eval'], files: ['-init'], valued: ['-I', '-open', '-ppx', '-args', '-args0', '-plugin'], script: true, bareScript: [] });
+      return optionedSources(args, { code: ['-e', '-eval', '--eval'], files: ['-init'], valued: ['-I', '-open', '-ppx', '-args', '-args0', '-plugin'], script: true });
     case 'julia':
       return optionedSources(args, { code: ['-e', '--eval', '-E', '--print'], files: ['-L', '--load'], valued: ['-p', '--procs', '-t', '--threads', '-J', '--sysimage', '-C', '--cpu-target', '--machine-file', '-H', '--home'], script: true });
     case 'octave':
@@ -478,7 +478,7 @@ function optionedSources(args: readonly string[], spec: OptionSpec): Interpreter
     if ((spec.none ?? NO_CODE_OPTIONS).includes(name)) return [];
     if (spec.batch?.includes(name)) batch = true;
     if (spec.code.includes(name)) sources.push({ code: value ?? '' });
-    else if (spec.bareScript?.includes(name) && (value === undefined || (!long && value.startsWith('-')))) {
+    else if (spec.bareScript?.includes(name) && (value === undefined || (!long && value !== '-' && value.startsWith('-')))) {
       sources.push({ stdin: true });
       continue;
     } else if (spec.files.includes(name)) {
