@@ -1047,6 +1047,11 @@ describe('the interpreter reader', () => {
     ["common-lisp", "(uiop:run-program (concatenate 'string \"rm \" \"/x\"))", "sh -c 'rm /x'"],
     ["guile", "(eval-string (string-append \"(system \" \"\\\"rm /y\\\")\"))", "sh -c 'rm /y'"],
     ["racket", "(delete-directory/files (build-path \"/x\" \"y\"))", "rm -rf -- '/x/y'"],
+    ["guile", "#|# (system \"rm /a\") |# (system \"rm /b\")", "sh -c 'rm /b'"],
+    ["lisp", "(shell-command \"rm -rf \\/etc\")", "sh -c 'rm -rf /etc'"],
+    ["lisp", "(Shell-Command \"rm /x\")", ""],
+    ["common-lisp", "(UIOP:RUN-PROGRAM \"rm /x\")", "sh -c 'rm /x'"],
+    ["guile", "(System \"rm /x\")", ""],
     // PowerShell: its blanks, separators, comments, quotes, here-strings and escapes; Remove-Item's parameters (prefixes, aliases, values),
     // the home folder as it names it, a listing piped to it; rm and rmdir as both; the programs it runs, Start-Process, Invoke-Expression (four deep), .NET's calls
     ["powershell", "Remove-Item `\n/etc -Recurse", "rm -rf -- '/etc'"],
