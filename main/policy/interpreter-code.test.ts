@@ -811,6 +811,8 @@ describe('the interpreter reader', () => {
     ["powershell", ". ./x.ps1", ""],
     ["powershell", "python3.11 -c x", "'python3.11' '-c' 'x'"],
     ["powershell", "Start-Process rm -Wait -ArgumentList '/x'", "'rm' '/x'"],
+    ["powershell", "gci /srv |\n  ri -r", "'gci' '/srv'\nrm -rf -- '/srv/'*"],
+    ["powershell", "gci /srv\nri -r", "'gci' '/srv'"],
     // the JVM's languages, swift, elixir, erlang, ocaml, julia and octave: each call, its literals and lists, paths and the home folder, comments and transposes
     ["java", "Runtime.getRuntime().exec(\"rm -rf /x\")", "'rm' '-rf' '/x'"],
     ["java", "Runtime.getRuntime().exec(\"rm\", \"-rf\", \"/x\")", "'rm' '-rf' '/x'"],

@@ -2907,8 +2907,9 @@ function psStatements(code: string): Array<{ words: PsWord[]; piped: boolean }> 
   let piped = false;
   const end = (pipe: boolean): void => {
     if (words.length > 0) statements.push({ words, piped });
+    // A pipe goes on past the line it ends: `gci /x |` and `Remove-Item` on the next.
+    piped = pipe || (piped && words.length === 0);
     words = [];
-    piped = pipe;
   };
   let at = 0;
   while (at < code.length) {
