@@ -813,6 +813,9 @@ describe('the interpreter reader', () => {
     ["powershell", "Start-Process rm -Wait -ArgumentList '/x'", "'rm' '/x'"],
     ["powershell", "gci /srv |\n  ri -r", "'gci' '/srv'\nrm -rf -- '/srv/'*"],
     ["powershell", "gci /srv\nri -r", "'gci' '/srv'"],
+    ["powershell", "rm /x # c\nrm -rf /y", "sh -c 'rm -f -- '\\''/x'\\'''\n'rm' '/x'\nsh -c 'rm -f -- '\\''/y'\\'''\n'rm' '-rf' '/y'"],
+    ["powershell", "gci /srv || ri -r", "'gci' '/srv'"],
+    ["powershell", "<# a\nrm /x", ""],
     // the JVM's languages, swift, elixir, erlang, ocaml, julia and octave: each call, its literals and lists, paths and the home folder, comments and transposes
     ["java", "Runtime.getRuntime().exec(\"rm -rf /x\")", "'rm' '-rf' '/x'"],
     ["java", "Runtime.getRuntime().exec(\"rm\", \"-rf\", \"/x\")", "'rm' '-rf' '/x'"],
