@@ -816,6 +816,10 @@ describe('the interpreter reader', () => {
     ["powershell", "rm /x # c\nrm -rf /y", "sh -c 'rm -f -- '\\''/x'\\'''\n'rm' '/x'\nsh -c 'rm -f -- '\\''/y'\\'''\n'rm' '-rf' '/y'"],
     ["powershell", "gci /srv || ri -r", "'gci' '/srv'"],
     ["powershell", "<# a\nrm /x", ""],
+    ["powershell", "Remove-Item -Confirm /etc -Recurse", "rm -rf -- '/etc'"],
+    ["powershell", "Start-Process -NoNewWindow rm /x", "'rm' '/x'"],
+    ["powershell", "Start-Process -Verb:RunAs rm /x", "'rm' '/x'"],
+    ["powershell", "Remove-Item -Include:x /etc -Recurse", "rm -rf -- '/etc'"],
     // the JVM's languages, swift, elixir, erlang, ocaml, julia and octave: each call, its literals and lists, paths and the home folder, comments and transposes
     ["java", "Runtime.getRuntime().exec(\"rm -rf /x\")", "'rm' '-rf' '/x'"],
     ["java", "Runtime.getRuntime().exec(\"rm\", \"-rf\", \"/x\")", "'rm' '-rf' '/x'"],
