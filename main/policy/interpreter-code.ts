@@ -86,41 +86,41 @@ export function interpreterSources(language: Language, args: readonly string[]):
       return emacsSources(args);
     case 'guile':
       // guile's -e names the entry point, its -l loads a file before the script.
-      return optionedSources(args, { code: ['-c'], files: ['-s', '-l'], scripts: ['-s'], valued: ['-e', '-x', '-L', '-C'], script: true });
+      return optionedSources(args, { code: ['-c'], files: ['-s', '-l'], scripts: ['-s'], valued: ['-e', '-x', '-L', '-C'] });
     case 'racket':
       // Any of its code or file options leaves out the interactive loop, which reads standard input.
-      return optionedSources(args, { code: ['-e', '--eval'], files: RACKET_FILES, scripts: ['-r', '--script', '-u', '--require-script'], batch: RACKET_FILES, valued: ['-l', '--lib', '-p', '-k', '-S', '-X', '-G', '-A', '-I', '-W', '-L'], script: true });
+      return optionedSources(args, { code: ['-e', '--eval'], files: RACKET_FILES, scripts: ['-r', '--script', '-u', '--require-script'], batch: RACKET_FILES, valued: ['-l', '--lib', '-p', '-k', '-S', '-X', '-G', '-A', '-I', '-W', '-L'] });
     case 'powershell':
       return powershellSources(args);
     case 'java':
       return javaSources(args);
     case 'groovy':
-      return optionedSources(args, { code: ['-e', '--evaluate'], files: [], valued: ['-cp', '-classpath', '--classpath', '-c', '--encoding', '-l', '-a', '--autosplit', '-pa'], script: true });
+      return optionedSources(args, { code: ['-e', '--evaluate'], files: [], valued: ['-cp', '-classpath', '--classpath', '-c', '--encoding', '-l', '-a', '--autosplit', '-pa'] });
     case 'kotlin':
-      return optionedSources(args, { code: ['-e', '-expression'], files: ['-script'], scripts: ['-script'], valued: ['-cp', '-classpath', '-d', '-jvm-target', '-api-version', '-language-version', '-kotlin-home', '-opt-in', '-module-name'], script: true });
+      return optionedSources(args, { code: ['-e', '-expression'], files: ['-script'], scripts: ['-script'], valued: ['-cp', '-classpath', '-d', '-jvm-target', '-api-version', '-language-version', '-kotlin-home', '-opt-in', '-module-name'] });
     case 'scala':
       // scala-cli's run subcommand runs its operand.
-      return optionedSources(args[0] === 'run' ? args.slice(1) : args, { code: ['-e', '--execute', '-c', '--code'], files: ['-i'], valued: ['-cp', '-classpath', '--classpath', '-toolcp', '-d', '--scala', '-S', '--server'], script: true }).map((source) => (args[0] === 'run' && 'file' in source ? { file: source.file, index: source.index + 1 } : source));
+      return optionedSources(args[0] === 'run' ? args.slice(1) : args, { code: ['-e', '--execute', '-c', '--code'], files: ['-i'], valued: ['-cp', '-classpath', '--classpath', '-toolcp', '-d', '--scala', '-S', '--server'] }).map((source) => (args[0] === 'run' && 'file' in source ? { file: source.file, index: source.index + 1 } : source));
     case 'swift':
       // Its subcommands build, run and test a package: code no text gives.
       if (['build', 'run', 'test', 'package', 'repl', 'sdk'].includes(args[0] ?? '')) return [];
-      return optionedSources(args, { code: ['-e'], files: [], valued: ['-I', '-L', '-F', '-module-name', '-sdk', '-target', '-Xcc', '-Xlinker', '-j', '-swift-version'], script: true });
+      return optionedSources(args, { code: ['-e'], files: [], valued: ['-I', '-L', '-F', '-module-name', '-sdk', '-target', '-Xcc', '-Xlinker', '-j', '-swift-version'] });
     case 'elixir':
-      return optionedSources(args, { code: ['-e', '--eval'], files: ['-r', '-pr', '--dot-iex'], valued: ['--erl', '--sname', '--name', '--cookie', '-pa', '-pz', '--boot', '--vm-args', '--logger-otp-reports', '--logger-sasl-reports', '-S', '--remsh'], script: true });
+      return optionedSources(args, { code: ['-e', '--eval'], files: ['-r', '-pr', '--dot-iex'], valued: ['--erl', '--sname', '--name', '--cookie', '-pa', '-pz', '--boot', '--vm-args', '--logger-otp-reports', '--logger-sasl-reports', '-S', '--remsh'] });
     case 'erlang':
       return erlangSources(args);
     case 'ocaml':
-      return optionedSources(args, { code: ['-e', '-eval', '--eval'], files: ['-init'], valued: ['-I', '-open', '-ppx', '-args', '-args0', '-plugin'], script: true });
+      return optionedSources(args, { code: ['-e', '-eval', '--eval'], files: ['-init'], valued: ['-I', '-open', '-ppx', '-args', '-args0', '-plugin'] });
     case 'julia':
-      return optionedSources(args, { code: ['-e', '--eval', '-E', '--print'], files: ['-L', '--load'], valued: ['-p', '--procs', '-t', '--threads', '-J', '--sysimage', '-C', '--cpu-target', '--machine-file', '-H', '--home'], script: true });
+      return optionedSources(args, { code: ['-e', '--eval', '-E', '--print'], files: ['-L', '--load'], valued: ['-p', '--procs', '-t', '--threads', '-J', '--sysimage', '-C', '--cpu-target', '--machine-file', '-H', '--home'] });
     case 'octave':
       // octave's --eval, matlab's -batch and -r.
-      return optionedSources(args, { code: ['--eval', '-batch', '-r'], files: [], valued: ['--path', '-p', '--exec-path', '--image-path', '--info-file', '--info-program', '--doc-cache-file', '--texi-macros-file', '-sd', '-logfile', '-c'], script: true });
+      return optionedSources(args, { code: ['--eval', '-batch', '-r'], files: [], valued: ['--path', '-p', '--exec-path', '--image-path', '--info-file', '--info-program', '--doc-cache-file', '--texi-macros-file', '-sd', '-logfile', '-c'] });
     case 'common-lisp':
       return optionedSources(args, {
         code: ['--eval', '-eval', '-e', '-x'], files: ['--load', '-load', '-l', '-i', '--script', '-shell', '--shell'],
         valued: ['--core', '--dynamic-space-size', '--control-stack-size', '--tls-limit', '-M', '-E', '-on-error', '-dir', '-o', '-c', '-compile', '-K', '-L'],
-        script: true, batch: ['--non-interactive', '--quit', '-b', '--batch'], scripts: ['--script', '-shell', '--shell'], bareScript: ['--script'],
+        batch: ['--non-interactive', '--quit', '-b', '--batch'], scripts: ['--script', '-shell', '--shell'], bareScript: ['--script'],
       });
     case 'mysql':
       return valuedSources(args, ['-e', '--execute'], [], true);
@@ -444,8 +444,6 @@ interface OptionSpec {
   code: readonly string[];
   files: readonly string[];
   valued: readonly string[];
-  /** Whether the first operand is the script it runs. */
-  script: boolean;
   /** Options after which it reads no standard input when nothing else gives code. */
   batch?: readonly string[];
   /** File options that give the script: the words after it are its arguments, and no standard input is read. */
@@ -468,7 +466,7 @@ function optionedSources(args: readonly string[], spec: OptionSpec): Interpreter
     const arg = args[i]!;
     if (arg === '--' || arg === '-' || !arg.startsWith('-')) {
       const at = arg === '--' ? i + 1 : i;
-      if (!spec.script || args[at] === undefined) break;
+      if (args[at] === undefined) break;
       sources.push(args[at] === '-' ? { stdin: true } : { file: args[at]!, index: at });
       script = true;
       break;
