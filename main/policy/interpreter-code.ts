@@ -12,11 +12,14 @@
  * The languages whose code is read; deno, bun and zx run JavaScript with their own globals and
  * options; emacs runs lisp; mysql, dc and lftp take commands of their own, some of them a shell's.
  */
-export type Language = Dialect | 'deno' | 'bun' | 'zx' | 'lisp' | 'mysql' | 'dc' | 'lftp' | 'applescript';
+export type Language = Exclude<Dialect, 'jvm'> | 'java' | 'groovy' | 'kotlin' | 'scala' | 'deno' | 'bun' | 'zx' | 'lisp' | 'guile' | 'racket' | 'common-lisp' | 'powershell' | 'mysql' | 'dc' | 'lftp' | 'applescript';
 /** The languages as the tokens are read. */
-type Dialect = 'perl' | 'python' | 'node' | 'ruby' | 'php' | 'awk' | 'tcl' | 'lua' | 'r';
+type Dialect = 'perl' | 'python' | 'node' | 'ruby' | 'php' | 'awk' | 'tcl' | 'lua' | 'r' | 'jvm' | 'swift' | 'elixir' | 'erlang' | 'ocaml' | 'julia' | 'octave';
+/** The JVM's languages, read alike: their strings and calls are Java's. */
+const JVM = new Set<Language>(['java', 'groovy', 'kotlin', 'scala']);
 /** The JavaScript runtimes read as node's code. */
-const dialectOf = (language: Exclude<Language, 'lisp' | 'mysql' | 'dc' | 'lftp' | 'applescript'>): Dialect => (language === 'deno' || language === 'bun' || language === 'zx' ? 'node' : language);
+const dialectOf = (language: Exclude<Language, 'lisp' | 'guile' | 'racket' | 'common-lisp' | 'powershell' | 'mysql' | 'dc' | 'lftp' | 'applescript'>): Dialect =>
+  language === 'deno' || language === 'bun' || language === 'zx' ? 'node' : JVM.has(language) ? 'jvm' : (language as Dialect);
 
 /** The language of an interpreter, by its program name (`python3.12`, `perl5.36`, `nodejs`, `mawk`), or null. */
 export function interpreterLanguage(exe: string): Language | null {
@@ -28,6 +31,20 @@ export function interpreterLanguage(exe: string): Language | null {
   if (/^(?:lua(?:5(?:\.[1-4])?|5[1-4])?|luajit)$/.test(exe)) return 'lua';
   if (exe === 'Rscript' || exe === 'R') return 'r';
   if (/^emacs(?:-nox|-gtk|-lucid|client)?(?:-?[0-9][0-9.]*)?$/.test(exe)) return 'lisp';
+  if (/^guile(?:-?[0-9]+(?:\.[0-9]+)*)?$/.test(exe)) return 'guile';
+  if (exe === 'racket') return 'racket';
+  if (['sbcl', 'clisp', 'ecl', 'ccl', 'ccl64'].includes(exe)) return 'common-lisp';
+  if (/^(?:pwsh(?:-preview|-lts)?|powershell)(?:\.exe)?$/i.test(exe)) return 'powershell';
+  if (exe === 'java' || exe === 'jshell') return 'java';
+  if (exe === 'groovy' || exe === 'groovysh') return 'groovy';
+  if (exe === 'kotlinc' || exe === 'kotlin' || exe === 'kotlinc-jvm') return 'kotlin';
+  if (exe === 'scala' || exe === 'scala-cli' || exe === 'amm') return 'scala';
+  if (exe === 'swift') return 'swift';
+  if (exe === 'elixir' || exe === 'iex') return 'elixir';
+  if (exe === 'erl' || exe === 'escript') return 'erlang';
+  if (exe === 'ocaml' || exe === 'utop' || exe === 'ocaml-toplevel') return 'ocaml';
+  if (/^julia(?:-?[0-9]+(?:\.[0-9]+)*)?$/.test(exe)) return 'julia';
+  if (/^octave(?:-cli)?(?:-[0-9.]+)?$/.test(exe) || exe === 'matlab') return 'octave';
   if (exe === 'mysql' || exe === 'mariadb') return 'mysql';
   if (exe === 'dc' || exe === 'lftp') return exe;
   if (exe === 'osascript') return 'applescript';
@@ -67,6 +84,44 @@ export function interpreterSources(language: Language, args: readonly string[]):
       return rSources(args);
     case 'lisp':
       return emacsSources(args);
+    case 'guile':
+      // guile's -e names the entry point, its -l loads a file before the script.
+      return optionedSources(args, { code: ['-c'], files: ['-s', '-l'], scripts: ['-s'], valued: ['-e', '-x', '-L', '-C'] });
+    case 'racket':
+      // Any of its code or file options leaves out the interactive loop, which reads standard input.
+      return optionedSources(args, { code: ['-e', '--eval'], files: RACKET_FILES, scripts: ['-r', '--script', '-u', '--require-script'], batch: RACKET_FILES, valued: ['-l', '--lib', '-p', '-k', '-S', '-X', '-G', '-A', '-I', '-W', '-L'] });
+    case 'powershell':
+      return powershellSources(args);
+    case 'java':
+      return javaSources(args);
+    case 'groovy':
+      return optionedSources(args, { code: ['-e', '--evaluate'], files: [], valued: ['-cp', '-classpath', '--classpath', '-c', '--encoding', '-l', '-a', '--autosplit', '-pa'] });
+    case 'kotlin':
+      return optionedSources(args, { code: ['-e', '-expression'], files: ['-script'], scripts: ['-script'], valued: ['-cp', '-classpath', '-d', '-jvm-target', '-api-version', '-language-version', '-kotlin-home', '-opt-in', '-module-name'] });
+    case 'scala':
+      // scala-cli's run subcommand runs its operand.
+      return optionedSources(args[0] === 'run' ? args.slice(1) : args, { code: ['-e', '--execute', '-c', '--code'], files: ['-i'], valued: ['-cp', '-classpath', '--classpath', '-toolcp', '-d', '--scala', '-S', '--server'] }).map((source) => (args[0] === 'run' && 'file' in source ? { file: source.file, index: source.index + 1 } : source));
+    case 'swift':
+      // Its subcommands build, run and test a package: code no text gives.
+      if (['build', 'run', 'test', 'package', 'repl', 'sdk'].includes(args[0] ?? '')) return [];
+      return optionedSources(args, { code: ['-e'], files: [], valued: ['-I', '-L', '-F', '-module-name', '-sdk', '-target', '-Xcc', '-Xlinker', '-j', '-swift-version'] });
+    case 'elixir':
+      return optionedSources(args, { code: ['-e', '--eval'], files: ['-r', '-pr', '--dot-iex'], valued: ['--erl', '--sname', '--name', '--cookie', '-pa', '-pz', '--boot', '--vm-args', '--logger-otp-reports', '--logger-sasl-reports', '-S', '--remsh'] });
+    case 'erlang':
+      return erlangSources(args);
+    case 'ocaml':
+      return optionedSources(args, { code: ['-e', '-eval', '--eval'], files: ['-init'], valued: ['-I', '-open', '-ppx', '-args', '-args0', '-plugin'] });
+    case 'julia':
+      return optionedSources(args, { code: ['-e', '--eval', '-E', '--print'], files: ['-L', '--load'], valued: ['-p', '--procs', '-t', '--threads', '-J', '--sysimage', '-C', '--cpu-target', '--machine-file', '-H', '--home'] });
+    case 'octave':
+      // octave's --eval, matlab's -batch and -r.
+      return optionedSources(args, { code: ['--eval', '-batch', '-r'], files: [], valued: ['--path', '-p', '--exec-path', '--image-path', '--info-file', '--info-program', '--doc-cache-file', '--texi-macros-file', '-sd', '-logfile', '-c'] });
+    case 'common-lisp':
+      return optionedSources(args, {
+        code: ['--eval', '-eval', '-e', '-x'], files: ['--load', '-load', '-l', '-i', '--script', '-shell', '--shell'],
+        valued: ['--core', '--dynamic-space-size', '--control-stack-size', '--tls-limit', '-M', '-E', '-on-error', '-dir', '-o', '-c', '-compile', '-K', '-L'],
+        batch: ['--non-interactive', '--quit', '-b', '--batch'], scripts: ['--script', '-shell', '--shell'], bareScript: ['--script'],
+      });
     case 'mysql':
       return valuedSources(args, ['-e', '--execute'], [], true);
     case 'dc':
@@ -308,6 +363,137 @@ function osascriptSources(args: readonly string[]): InterpreterSource[] {
   return code.length > 0 ? [{ code: code.join('\n') }] : [{ stdin: true }];
 }
 
+// pwsh's parameters, each by its full name and the shortest prefix it takes, that take a value.
+const PWSH_VALUED = [['ExecutionPolicy', 2], ['ConfigurationName', 7], ['ConfigurationFile', 14], ['CustomPipeName', 2], ['InputFormat', 2], ['OutputFormat', 1], ['SettingsFile', 2], ['WindowStyle', 1], ['ep', 2], ['if', 2], ['of', 2], ['wd', 2]] as const;
+
+/**
+ * pwsh and powershell: `-Command` (any prefix, `-c`) runs the rest of the words joined as code,
+ * `-` its standard input; `-EncodedCommand` (`-e`, `-ec`) base64 of UTF-16LE code; `-File` or the
+ * first operand a script; `-WorkingDirectory` where it runs. With none, standard input.
+ */
+function powershellSources(args: readonly string[]): InterpreterSource[] {
+  let directory: string | null = null;
+  const inside = (code: string): InterpreterSource => ({ code: directory === null ? code : `Set-Location -LiteralPath '${directory.replace(/'/g, "''")}'\n${code}` });
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    const name = /^[-/]{1,2}([A-Za-z?]+)$/.exec(arg)?.[1]?.toLowerCase();
+    const is = (full: string, least: number): boolean => name !== undefined && name.length >= least && full.toLowerCase().startsWith(name);
+    if (name === undefined) {
+      return [arg === '-' ? { stdin: true } : { file: arg, index: i }];
+    }
+    if (is('Version', 1) || is('Help', 1) || name === '?') return [];
+    if (is('Command', 1) || is('CommandWithArgs', 3) || name === 'cwa') {
+      if (args[i + 1] === '-') return [{ stdin: true }];
+      return [inside(args.slice(i + 1).join(' '))];
+    }
+    if (is('EncodedCommand', 1) || name === 'ec') {
+      const code = Buffer.from(args[i + 1] ?? '', 'base64').toString('utf16le');
+      return [inside(code)];
+    }
+    if (is('File', 1)) return args[i + 1] === undefined || args[i + 1] === '-' ? [{ stdin: true }] : [{ file: args[i + 1]!, index: i + 1 }];
+    if (is('WorkingDirectory', 2) || name === 'wd') directory = args[(i += 1)] ?? null;
+    else if (PWSH_VALUED.some(([full, least]) => is(full, least))) i += 1;
+  }
+  return [directory === null ? { stdin: true } : inside('')];
+}
+
+/** java runs a source file (`java X.java`, `--source 21 x`), not a class or a jar; jshell its scripts, then standard input. */
+function javaSources(args: readonly string[]): InterpreterSource[] {
+  const sources: InterpreterSource[] = [];
+  let source = false;
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (['-cp', '-classpath', '--class-path', '-p', '--module-path', '--add-modules', '--add-opens', '--add-exports', '--feedback', '-R', '-J'].includes(arg)) i += 1;
+    else if (arg === '--source') {
+      source = true;
+      i += 1;
+    } else if (arg === '--startup') sources.push({ file: args[(i += 1)] ?? '', index: i });
+    else if (arg === '-jar' || arg === '-m' || arg === '--module' || NO_CODE_OPTIONS.includes(arg)) return [];
+    else if (arg === '-') return [...sources, { stdin: true }];
+    else if (!arg.startsWith('-')) {
+      if (source || arg.endsWith('.java')) return [{ file: arg, index: i }];
+      // A class name for java; a script for jshell, which reads more after it.
+      if (!arg.endsWith('.jsh') && /^[\w$.]+$/.test(arg) && !arg.includes('/')) return [];
+      sources.push({ file: arg, index: i });
+    }
+  }
+  return [...sources, { stdin: true }];
+}
+
+/** erl: each `-eval` expression; its shell reads standard input unless `-noshell`, `-noinput` or `-detached`. escript: its script file. */
+function erlangSources(args: readonly string[]): InterpreterSource[] {
+  const sources: InterpreterSource[] = [];
+  let shell = true;
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (arg === '-extra' || arg === '--') break;
+    if (arg === '-eval') sources.push({ code: args[(i += 1)] ?? '' });
+    else if (arg === '-noshell' || arg === '-noinput' || arg === '-detached') shell = false;
+    else if (!arg.startsWith('-') && sources.length === 0 && i === args.findIndex((word) => !word.startsWith('-'))) {
+      // escript's script, or a value of erl's flag before it: an escript runs what a file holds.
+      if (!args.slice(0, i).some((word) => word.startsWith('-'))) return [{ file: arg, index: i }];
+    }
+  }
+  return shell ? [...sources, { stdin: true }] : sources;
+}
+
+const RACKET_FILES = ['-f', '--load', '-r', '--script', '-t', '--require', '-u', '--require-script'];
+
+/** How an interpreter's options give its code: by the names of the options that do, and of those that take a value. */
+interface OptionSpec {
+  code: readonly string[];
+  files: readonly string[];
+  valued: readonly string[];
+  /** Options after which it reads no standard input when nothing else gives code. */
+  batch?: readonly string[];
+  /** File options that give the script: the words after it are its arguments, and no standard input is read. */
+  scripts?: readonly string[];
+  /** Those of them that read standard input when no file follows (sbcl's `--script`). */
+  bareScript?: readonly string[];
+  /** Options after which it runs no code (its version, its help). */
+  none?: readonly string[];
+}
+
+/**
+ * An interpreter's sources by its options (`--name=value` too): each code option's code, each file
+ * option's file, the first operand as its script; with no code and no script, standard input.
+ */
+function optionedSources(args: readonly string[], spec: OptionSpec): InterpreterSource[] {
+  const sources: InterpreterSource[] = [];
+  let batch = false;
+  let script = false;
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (arg === '--' || arg === '-' || !arg.startsWith('-')) {
+      const at = arg === '--' ? i + 1 : i;
+      if (args[at] === undefined) break;
+      sources.push(args[at] === '-' ? { stdin: true } : { file: args[at]!, index: at });
+      script = true;
+      break;
+    }
+    const long = /^(--?[A-Za-z][\w-]*)=(.*)$/s.exec(arg);
+    const [name, value, index] = long ? [long[1]!, long[2], -1] : [arg, args[i + 1], i + 1];
+    if ((spec.none ?? NO_CODE_OPTIONS).includes(name)) return [];
+    if (spec.batch?.includes(name)) batch = true;
+    if (spec.code.includes(name)) sources.push({ code: value ?? '' });
+    else if (spec.bareScript?.includes(name) && (value === undefined || (!long && value !== '-' && value.startsWith('-')))) {
+      sources.push({ stdin: true });
+      continue;
+    } else if (spec.files.includes(name)) {
+      if (value !== undefined) sources.push(value === '-' ? { stdin: true } : { file: value, index });
+      if (spec.scripts?.includes(name) === true) {
+        script = true;
+        break;
+      }
+    } else if (!spec.valued.includes(name)) continue;
+    if (!long) i += 1;
+  }
+  const gives = sources.some((source) => 'code' in source || 'stdin' in source) || script;
+  return gives || batch ? sources : [...sources, { stdin: true }];
+}
+
+const NO_CODE_OPTIONS = ['-v', '-V', '--version', '-h', '--help', '-help', '-version'];
+
 /**
  * A program that takes commands of its own: `code` options give them (`-e X`, `--execute=X`,
  * attached `-eX`), `file` options name a file of them; without either, standard input when
@@ -401,7 +587,7 @@ type Token =
   | { kind: 'newline' };
 
 const PAIRS: Readonly<Record<string, string>> = { '(': ')', '[': ']', '{': '}', '<': '>' };
-const PUNCTUATION = ['<=>', '**=', '...', '..', '=>', '->', '::', '==', '!=', '<=', '>=', '&&', '||', '|&', '=~', '!~', '<<', '>>', '+=', '-=', '.=', '//', '**', '++', '--'];
+const PUNCTUATION = ['<=>', '<>', '**=', '...', '..', '=>', '->', '::', '==', '!=', '<=', '>=', '&&', '||', '|&', '=~', '!~', '<<', '>>', '+=', '-=', '.=', '//', '**', '++', '--'];
 
 /** Text between a delimiter at `from` and its closing one (bracket pairs nest); the index after the close. */
 function delimited(code: string, from: number): { body: string; end: number } {
@@ -458,6 +644,7 @@ function interpolated(code: string, from: number, language: 'node' | 'ruby'): { 
 const CONTROL_ESCAPES: Readonly<Record<string, string>> = { n: '\n', t: '\t', r: '\r', a: '\x07', b: '\b', f: '\f', v: '\v', e: '\x1b', s: ' ' };
 const CONTROL_LETTERS: Readonly<Record<Dialect | 'applescript', string>> = {
   perl: 'ntrabfe', python: 'ntrabfv', node: 'ntrbfv', ruby: 'ntrabfves', php: 'ntrvfe', awk: 'ntrabfv', tcl: 'ntrabfv', lua: 'ntrabfv', r: 'ntrabfv', applescript: 'ntrabfve',
+  jvm: 'ntrbfs', swift: 'ntr', elixir: 'ntrabfves', erlang: 'ntrbfves', ocaml: 'ntrb', julia: 'ntrabfve', octave: 'ntrabfv',
 };
 // Python keeps the backslash of an escape it does not know (a shell then drops it, unless it quotes it).
 const KEEPS_UNKNOWN = new Set<string>(['python']);
@@ -611,11 +798,34 @@ const singleQuoted = (body: string, quote: string): string => {
   return body.replace(new RegExp(`\\\\([\\\\${quotes}])`, 'g'), '$1');
 };
 
+// Perl's special variables a string fills in with the values they start with: the output record
+// and field separators (`$\`, `$,`, empty), the subscript separator (`$;`), the list separator
+// (`$"`, a blank) and the input record separator (`$/`, a newline).
+const PERL_DEFAULTS: Readonly<Record<string, string>> = { '\\': '', ',': '', ';': '\x1c', '"': ' ', '/': '\n' };
+
+/** A perl body with those variables filled in, each the code does not set (`$, = "/"`, `local $\`); the rest as written. */
+function perlDefaults(body: string, code: string): string {
+  let out = '';
+  for (let at = 0; at < body.length; at += 1) {
+    const c = body[at]!;
+    const next = body[at + 1] ?? '';
+    if (c === '\\') {
+      out += c + next;
+      at += 1;
+    } else if (c === '$' && PERL_DEFAULTS[next] !== undefined && !new RegExp(`\\$\\${next}\\s*(?:=(?![=~])|[.x]=)|local\\b[^;]*\\$\\${next}`).test(code)) {
+      out += PERL_DEFAULTS[next];
+      at += 1;
+    } else out += c;
+  }
+  return out;
+}
+
 /** True when a double-quoted body of the language fills something in. */
 function interpolates(language: Dialect, body: string): boolean {
   const plain = body.replace(/\\[\s\S]/g, '');
   // Perl fills in `@-`, `@+` and `@$x` too.
-  if (language === 'perl') return /[$@](?:[A-Za-z_{:]|[0-9])|@[-+$]/.test(plain) || /\$[^\s"]/.test(plain);
+  // `$\` is the output record separator, whose backslash escapes nothing.
+  if (language === 'perl') return /[$@](?:[A-Za-z_{:]|[0-9])|@[-+$]/.test(plain) || /\$[^\s"]/.test(plain) || /(?:^|[^\\])(?:\\\\)*\$\\/.test(body);
   if (language === 'ruby') return /#[{@$]/.test(plain);
   if (language === 'php') return /\$[A-Za-z_{]|\{\$/.test(plain);
   return false;
@@ -725,7 +935,8 @@ function hereDocument(language: Dialect, code: string, at: number, bodyFrom: num
   const text = lines.map((line) => `${line}\n`).join('');
   // Single quotes, or perl's `<<\X`, take the body as it is.
   const literal = marker[3] !== undefined || marker[6] !== undefined;
-  const value = literal ? text : interpolates(language, text) ? null : unescaped(text, language);
+  const filled = language === 'perl' ? perlDefaults(text, code) : text;
+  const value = literal ? text : interpolates(language, filled) ? null : unescaped(filled, language);
   return { token: { kind: 'string', value, command: marker[4] !== undefined }, next: at + marker[0].length, resume: body.after };
 }
 
@@ -756,7 +967,12 @@ function printsToHandle(out: readonly Token[]): boolean {
 }
 
 /** The tokens of the code, comments and regular expressions left out. */
-function tokens(language: Dialect, code: string): Token[] {
+// The languages read with another's tokens: the JVM's, swift, erlang, ocaml, julia and octave
+// write their strings and calls as JavaScript does (their comments are taken out first), elixir as ruby.
+const LEXIS: Readonly<Partial<Record<Dialect, Dialect>>> = { jvm: 'node', swift: 'node', erlang: 'node', ocaml: 'node', julia: 'node', octave: 'node', elixir: 'ruby' };
+
+function tokens(dialect: Dialect, code: string): Token[] {
+  const language = LEXIS[dialect] ?? dialect;
   const out: Token[] = [];
   const last = (): Token | undefined => out[out.length - 1];
   const push = (token: Token) => out.push(token);
@@ -908,9 +1124,15 @@ function tokens(language: Dialect, code: string): Token[] {
         push({ kind: 'string', value: luaUnescaped(body), command: false });
         continue;
       }
-      const filled = language === 'node' ? c === '`' && /\$\{/.test(body.replace(/\\[\s\S]/g, '')) : interpolates(language, body);
+      // Julia's command literal quotes as a shell does: its words are split later.
+      if (c === '`' && dialect === 'julia') {
+        push({ kind: 'string', value: body, command: false });
+        continue;
+      }
+      const plain = language === 'perl' ? perlDefaults(body, code) : body;
+      const filled = language === 'node' ? c === '`' && /\$\{/.test(body.replace(/\\[\s\S]/g, '')) : interpolates(language, plain);
       const command = c === '`' && language !== 'node';
-      push({ kind: 'string', value: filled ? null : unescaped(body, language), command, ...(c === '`' && language === 'node' ? { template: true as const } : {}) });
+      push({ kind: 'string', value: filled ? null : unescaped(plain, language), command, ...(c === '`' && language === 'node' ? { template: true as const } : {}) });
       continue;
     }
     // Perl's quote-like operators, ruby's percent literals.
@@ -937,8 +1159,9 @@ function tokens(language: Dialect, code: string): Token[] {
         else if (op === 'qq' || op === 'qx') {
           // qx'…' hands its text to the shell as it is; qq'…' reads as qq does with any delimiter.
           const asWritten = op === 'qx' && delimiter === "'";
-          const filled = !asWritten && interpolates('perl', first.body);
-          push({ kind: 'string', value: filled ? null : asWritten ? first.body : unescaped(first.body, 'perl'), command: op === 'qx' });
+          const plain = perlDefaults(first.body, code);
+          const filled = !asWritten && interpolates('perl', plain);
+          push({ kind: 'string', value: filled ? null : asWritten ? first.body : unescaped(plain, 'perl'), command: op === 'qx' });
         } else push({ kind: 'punct', text: 'regex' });
         continue;
       }
@@ -1048,6 +1271,13 @@ const HOME_FORMS: Readonly<Record<Dialect, readonly RegExp[]>> = {
   tcl: [],
   lua: [/^os\.getenv\(?"HOME"\)?$/],
   r: [/^Sys\.getenv\("HOME"\)$/, new RegExp(`^path\\.expand\\(${TILDE}\\)$`)],
+  jvm: [/^(?:java\.lang\.)?System\.(?:getProperty\("user\.home"\)|getenv\("HOME"\)|getenv\(\)\.get\("HOME"\))$/, /^sys\.(?:env\("HOME"\)|props\("user\.home"\))$/, /^(?:scala\.util\.)?Properties\.userHome$/],
+  swift: [/^NSHomeDirectory\(\)$/, /^FileManager\.default\.homeDirectoryForCurrentUser(?:\.path)?$/, /^ProcessInfo\.processInfo\.environment\["HOME"\]!?$/, new RegExp(`^\\(${TILDE}asNSString\\)\\.expandingTildeInPath$`)],
+  elixir: [/^System\.user_home!?\(\)$/, /^System\.get_env\("HOME"\)$/, new RegExp(`^Path\\.expand\\(${TILDE}\\)$`)],
+  erlang: [/^os:getenv\("HOME"\)$/],
+  ocaml: [/^Sys\.getenv\(?"HOME"\)?$/],
+  julia: [/^(?:Base\.)?homedir\(\)$/, /^ENV\["HOME"\]$/, new RegExp(`^expanduser\\(${TILDE}\\)$`)],
+  octave: [/^getenv\("HOME"\)$/, /^get_home_directory\(\)$/, new RegExp(`^tilde_expand\\(${TILDE}\\)$`)],
 };
 
 /** The home folder (and the path below it) a slice of tokens names, or null. */
@@ -1065,12 +1295,13 @@ const isPunct = (token: Token | undefined, text: string): boolean => token?.kind
 /** One argument expression: a lone literal, a list of literals, an object, a `name=value`, or unknown. */
 // The operator that joins two strings in each language; python and ruby also join literals that
 // stand side by side, and awk joins only so.
-const JOINING: Readonly<Record<Dialect, string | null>> = { perl: '.', php: '.', python: '+', node: '+', ruby: '+', lua: '..', awk: '', tcl: null, r: null };
+const JOINING: Readonly<Record<Dialect, string | null>> = { perl: '.', php: '.', python: '+', node: '+', ruby: '+', lua: '..', awk: '', tcl: null, r: null, jvm: '+', swift: '+', elixir: '<>', erlang: '++', ocaml: '^', julia: '*', octave: null };
 
 /** The text of literals joined by the language's operator (`"rm -rf " . "~"`), or null for any other expression. */
 function joinedLiterals(slice: readonly Token[], language: Dialect): string | null {
   const operator = JOINING[language];
-  const sideBySide = language === 'python' || language === 'ruby' || language === 'awk';
+  // Elixir's heredoc (`"""…"""`) reads as three strings side by side.
+  const sideBySide = language === 'python' || language === 'ruby' || language === 'awk' || language === 'elixir';
   if (operator === null || slice.length < 2) return null;
   let text = '';
   let afterLiteral = false;
@@ -1148,8 +1379,10 @@ function logicalArgument(slice: readonly Token[], language: Dialect): Arg | null
 function argument(slice: readonly Token[], language: Dialect): Arg {
   const logical = LOGICAL.has(language) ? logicalArgument(slice, language) : null;
   if (logical !== null) return logical;
-  if ((language === 'python' || language === 'r') && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], '=')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
-  if (language === 'ruby' && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], ':')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
+  const unwrapped = WRAPPED[language] === undefined ? null : wrappedArgument(slice, language);
+  if (unwrapped !== null) return unwrapped;
+  if ((language === 'python' || language === 'r' || language === 'julia') && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], '=')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
+  if ((language === 'ruby' || language === 'elixir' || language === 'swift') && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], ':')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
   const home = homeExpression(slice, language);
   if (home !== null) return { kind: 'home', rest: home };
   const joined = joinedLiterals(slice, language);
@@ -1236,7 +1469,9 @@ const STATEMENT_END = /^(?:or|and|xor|if|unless|while|until|for|foreach|do|then|
  * The arguments of the call whose name ends at `at`: in brackets, or (perl, ruby) up to the end of
  * the statement. Null when no argument list follows.
  */
-function callArguments(list: readonly Token[], at: number, language: Dialect): Arg[] | null {
+function callArguments(list: readonly Token[], at: number, dialect: Dialect): Arg[] | null {
+  // Elixir calls as ruby does, bracketless too; ocaml applies a function to a literal as lua does.
+  const language = dialect === 'elixir' ? 'ruby' : dialect === 'ocaml' ? 'lua' : dialect;
   let from = at + 1;
   let end: number;
   if (isPunct(list[from], '(')) {
@@ -1251,7 +1486,7 @@ function callArguments(list: readonly Token[], at: number, language: Dialect): A
     from += 1;
   } else {
     // lua calls a function with one literal without brackets: `os.execute "…"`, `os.execute[[…]]`.
-    if (language === 'lua') return list[from]?.kind === 'string' ? [argument([list[from]!], language)] : null;
+    if (language === 'lua') return list[from]?.kind === 'string' ? [argument([list[from]!], dialect)] : null;
     if (language !== 'perl' && language !== 'ruby') return null;
     // A perl statement goes on across lines (`system\n"…"`); ruby's ends at the line's end (but for a comma's).
     if (language === 'perl') while (list[from]?.kind === 'newline') from += 1;
@@ -1276,14 +1511,14 @@ function callArguments(list: readonly Token[], at: number, language: Dialect): A
       if (token.kind === 'word' && STATEMENT_END.test(token.text)) break;
     }
   }
-  return splitArguments(list.slice(from, end)).filter((slice) => slice.length > 0).map((slice) => argument(slice, language));
+  return splitArguments(list.slice(from, end)).filter((slice) => slice.length > 0).map((slice) => argument(slice, dialect));
 }
 
 /** A call's name with the words that qualify it, joined by ".": `os.system`, `File.Path.rmtree` (perl's `::`), `rimraf.sync` for `require("rimraf").sync`. */
-function qualifiedName(list: readonly Token[], at: number): string {
+function qualifiedName(list: readonly Token[], at: number, joiners: readonly string[] = ['.', '::', '->']): string {
   const names = [(list[at] as { text: string }).text];
   let k = at - 1;
-  while (k >= 1 && list[k]!.kind === 'punct' && ['.', '::', '->'].includes((list[k] as { text: string }).text)) {
+  while (k >= 1 && list[k]!.kind === 'punct' && joiners.includes((list[k] as { text: string }).text)) {
     const before = list[k - 1]!;
     if (before.kind === 'word') {
       names.unshift(before.text);
@@ -1828,6 +2063,7 @@ function perlOpen(args: readonly Arg[], list: readonly Token[]): Finding | null 
 const EVALUATING: Readonly<Record<Dialect, RegExp>> = {
   perl: /^eval$/, python: /^(?:builtins\.)?(?:exec|eval)$/, node: /^(?:eval|Function)$/, ruby: /^(?:Kernel\.)?(?:eval|instance_eval|class_eval|module_eval)$/, php: /^eval$/, awk: /^$/, tcl: /^$/,
   lua: /^(?:load|loadstring)$/, r: /^(?:parse|str2lang|str2expression)$/,
+  jvm: /^(?:evaluate|Eval\.me)$/, swift: /^$/, elixir: /^Code\.eval_string$/, erlang: /^$/, ocaml: /^$/, julia: /^(?:include_string|Meta\.parse)$/, octave: /^(?:eval|evalc)$/,
 };
 // The names of the calls the reader knows, by the last word of the name: other calls are not read.
 const CALL_NAMES: Readonly<Record<Dialect, RegExp>> = {
@@ -1840,6 +2076,13 @@ const CALL_NAMES: Readonly<Record<Dialect, RegExp>> = {
   tcl: /^$/,
   lua: /^(?:execute|popen|rename|load|loadstring|chdir)$/,
   r: /^(?:system|system2|pipe|unlink|rename|setwd|parse|str2lang|str2expression)$/,
+  jvm: /^(?:exec|ProcessBuilder|command|Process|execute|deleteDir|deleteRecursively|deleteDirectory|forceDelete|cleanDirectory|walk|walkFileTree|evaluate|me)$/,
+  swift: /^(?:system|removeItem|trashItem|launchedProcess|run|changeCurrentDirectoryPath)$/,
+  elixir: /^(?:cmd|shell|rm_rf|cd|eval_string)$/,
+  erlang: /^(?:cmd|del_dir_r|set_cwd|cd)$/,
+  ocaml: /^(?:command|system|open_process(?:_in|_out|_full)?|exec(?:v|vp|ve|vpe)|create_process(?:_env)?|open_process_args(?:_in|_out)?|chdir)$/,
+  julia: /^(?:run|read|readchomp|readlines|success|pipeline|open|eachline|rm|mv|cd|include_string|parse)$/,
+  octave: /^(?:system|shell_cmd|unix|dos|popen|popen2|rmdir|cd|chdir|eval|evalc)$/,
 };
 
 // Operators after a name that change it: assignments of every kind, perl's binding (`$c =~ s/…/…/`).
@@ -1891,6 +2134,9 @@ function withConstants(list: Token[], dialect: Dialect): Token[] {
   });
 }
 
+// The dialects read by moreFindings.
+const MORE = new Set<Dialect>(['jvm', 'swift', 'elixir', 'erlang', 'ocaml', 'julia', 'octave']);
+
 // Code inside code inside code … is followed this deep.
 const MAX_EVAL_DEPTH = 4;
 
@@ -1914,12 +2160,21 @@ function nodeModules(list: readonly Token[], inherited: ReadonlySet<string>): Se
 
 function findings(language: Language, code: string, depth = 0, inherited: ReadonlySet<string> = new Set()): Finding[] {
   if (language === 'lisp') return lispFindings(code, depth);
+  if (language === 'powershell') return powershellFindings(code, depth);
+  if (language === 'guile' || language === 'racket' || language === 'common-lisp') return otherLispFindings(code, language === 'common-lisp' ? 'common' : 'scheme', depth);
   if (language === 'mysql' || language === 'dc' || language === 'lftp' || language === 'applescript') return clientCommands(language, code).map((text) => ({ kind: 'script', text }));
   const dialect = dialectOf(language);
   if (dialect === 'tcl') return tclFindings(code, depth);
-  const list = withConstants(tokens(dialect, dialect === 'php' ? phpCode(code) : code), dialect);
+  const read = tokens(dialect, prepared(dialect, code));
+  // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
+  let open = 0;
+  const list = withConstants(dialect !== 'julia' ? read : read.map((token) => {
+    if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
+    if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
+    return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
+  }), dialect);
   if (dialect === 'awk') return awkFindings(list);
-  const found: Finding[] = [];
+  const found: Finding[] = MORE.has(dialect) ? moreRuns(dialect, list, code) : [];
   const imports = dialect === 'python' ? pythonImports(list) : dialect === 'node' ? nodeImports(list) : new Map<string, string>();
   // An evaluated body sees the modules its surrounding code loaded.
   const node: NodeContext = { runtime: dialect === 'node' ? (language as NodeContext['runtime']) : 'node', modules: dialect === 'node' ? nodeModules(list, inherited) : inherited };
@@ -1935,9 +2190,16 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
       continue;
     }
     if (token.kind !== 'word' || !(CALL_NAMES[dialect].test(token.text) || imports.has(token.text))) continue;
-    const args = callArguments(list, k, dialect);
+    // Elixir's `File.rm_rf!(…)` is the call that raises.
+    const bang = dialect === 'elixir' && isPunct(list[k + 1], '!') ? 1 : 0;
+    const args = callArguments(list, k + bang, dialect) ?? (dialect === 'ocaml' ? [] : null);
     if (args === null) continue;
-    let name = qualifiedName(list, k);
+    let name = qualifiedName(list, k, dialect === 'erlang' ? [':'] : undefined);
+    // `x |> f()` passes x first (elixir, ocaml).
+    if ((dialect === 'elixir' || dialect === 'ocaml') && isPunct(list[k - 1 - (name.split('.').length - 1) * 2], '>') && isPunct(list[k - 2 - (name.split('.').length - 1) * 2], '|')) {
+      const piped = list[k - 3 - (name.split('.').length - 1) * 2];
+      if (piped?.kind === 'string') args.unshift(argument([piped], dialect));
+    }
     if (dialect === 'python' || dialect === 'node') {
       const [head, ...tail] = name.split('.');
       const bound = imports.get(head!);
@@ -1946,7 +2208,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
     if (EVALUATING[dialect].test(name)) {
       // `new Function("…")` takes its body last.
       // R's parse takes its code as `text = …`.
-      const body = stringOf(name === 'Function' ? args[args.length - 1] : dialect === 'r' ? (keyword(args, 'text') ?? args[0]) : args[0]);
+      const body = stringOf(name === 'Function' || name === 'include_string' ? args[args.length - 1] : dialect === 'r' ? (keyword(args, 'text') ?? args[0]) : args[0]);
       if (body !== null && depth < MAX_EVAL_DEPTH) found.push(...findings(language, dialect === 'php' ? `${PHP_CODE}${body}` : body, depth + 1, node.modules));
       continue;
     }
@@ -1968,6 +2230,8 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
       found.push(...luaFindings(name, args));
     } else if (dialect === 'r') {
       found.push(...rFindings(name, args));
+    } else if (MORE.has(dialect)) {
+      found.push(...moreFindings(dialect, name, args, list, k));
     } else found.push(...nodeFindings(name, args, node));
   }
   return found;
@@ -2031,6 +2295,290 @@ function shellText(language: Language, code: string): string {
   return lines.join('\n');
 }
 
+// ---- The JVM's languages, swift, elixir, erlang, ocaml, julia, octave ---------------------------
+
+// Calls that only wrap a value: a path (`new File("/x")`, `Path.of(…)`, swift's `URL(fileURLWithPath:)`)
+// or a list (`List.of(…)`, `arrayOf(…)`, scala's `Seq(…)`, julia's `Cmd([…])`), by the last word of the name.
+const WRAPPED: Readonly<Partial<Record<Dialect, { path: RegExp; list: RegExp }>>> = {
+  jvm: { path: /^(?:File|Path|Paths\.get|Path\.of|Directory|io\.File|io\.Directory)$/, list: /^(?:List\.of|Arrays\.asList|listOf|arrayOf|mutableListOf|Seq|List|Array|Vector)$/ },
+  swift: { path: /^URL$/, list: /^$/ },
+  julia: { path: /^$/, list: /^Cmd$/ },
+};
+
+/** A wrapping call's value: the path it wraps (its parts joined by "/"), or the list of its literals; null for anything else. */
+function wrappedArgument(slice: readonly Token[], language: Dialect): Arg | null {
+  const from = isWord(slice[0], 'new') ? 1 : 0;
+  // Java's array literal: `new String[]{"rm", "-rf", "/x"}`.
+  if (from === 1 && isPunct(slice[slice.length - 1], '}')) {
+    const open = slice.findIndex((token) => isPunct(token, '{'));
+    return open < 0 ? null : argument([{ kind: 'punct', text: '[' }, ...slice.slice(open + 1, -1), { kind: 'punct', text: ']' }], language);
+  }
+  const open = slice.findIndex((token, k) => k >= from && isPunct(token, '('));
+  if (open <= from || !isPunct(slice[slice.length - 1], ')') || !slice.slice(from, open).every((token, k) => (k % 2 === 0 ? token.kind === 'word' : isPunct(token, '.')))) return null;
+  const name = slice.slice(from, open).map((token) => (token as { text: string }).text).join('');
+  const inner = splitArguments(slice.slice(open + 1, -1)).filter((item) => item.length > 0).map((item) => argument(item, language));
+  const { path, list } = WRAPPED[language]!;
+  if (path.test(name.replace(/^(?:java|scala|reflect|nio|file|\.)+/g, '').replace(/^(?:java\.|scala\.|reflect\.|nio\.|file\.)+/g, ''))) {
+    const parts = inner.map((arg) => (arg.kind === 'keyword' ? arg.value : arg)).map(pathOf);
+    if (parts.length === 0 || parts.includes(null)) return { kind: 'unknown' };
+    const joined = (parts as string[]).join('/');
+    return joined.startsWith(HOME_MARK) ? { kind: 'home', rest: joined.slice(HOME_MARK.length) } : { kind: 'string', value: joined, command: false };
+  }
+  if (list.test(name)) return argument([{ kind: 'punct', text: '[' }, ...slice.slice(open + 1, -1), { kind: 'punct', text: ']' }], language);
+  return null;
+}
+
+// The marks of each language's comments: to the line's end, and between an opening and a closing mark.
+const COMMENTS: Readonly<Partial<Record<Dialect, { line: RegExp; block?: [string, string] }>>> = {
+  erlang: { line: /%/ }, julia: { line: /#/, block: ['#=', '=#'] }, octave: { line: /[%#]/, block: ['%{', '%}'] }, ocaml: { line: /$^/, block: ['(*', '*)'] },
+};
+
+/** The code with its comments blanked out (strings kept; a quote after a value is octave's and julia's transpose, no string). */
+function withoutComments(code: string, dialect: Dialect): string {
+  const marks = COMMENTS[dialect];
+  if (marks === undefined) return code;
+  let out = '';
+  for (let at = 0; at < code.length; ) {
+    const c = code[at]!;
+    // A quote after a value is julia's and octave's transpose: a blank to the tokens, which would take it for a string.
+    if (c === "'" && dialect !== 'ocaml' && dialect !== 'erlang' && /[\w)\]'.]/.test(code[at - 1] ?? '')) {
+      out += ' ';
+      at += 1;
+    } else if (c === '"' || c === '`' || c === "'") {
+      let end = at + 1;
+      while (end < code.length && code[end] !== c) end += code[end] === '\\' ? 2 : 1;
+      out += code.slice(at, end + 1);
+      at = end + 1;
+    } else if (marks.block !== undefined && code.startsWith(marks.block[0], at)) {
+      const close = code.indexOf(marks.block[1], at + marks.block[0].length);
+      at = close < 0 ? code.length : close + marks.block[1].length;
+      out += ' ';
+    } else if (marks.line.test(c)) {
+      while (at < code.length && code[at] !== '\n') at += 1;
+    } else {
+      out += c;
+      at += 1;
+    }
+  }
+  return out;
+}
+
+/** The code as its language's tokens are read: comments out, elixir's sigils as ruby's percent literals. */
+function prepared(dialect: Dialect, code: string): string {
+  if (dialect === 'php') return phpCode(code);
+  // `~c"…"` and `~s(…)` read escapes, `~C` and `~S` not, `~w(…)` is a list of words.
+  if (dialect === 'elixir') return code.replace(/~([sScCwW])(?=[("'[{<|/])/g, (_, letter: string) => `%${letter === 's' || letter === 'c' ? 'Q' : letter === 'S' || letter === 'C' ? 'q' : 'w'}`);
+  return withoutComments(code, dialect);
+}
+
+/** The words of a julia command literal, quoted as a shell quotes them (julia expands no "~" and no glob); null when it interpolates. */
+function juliaWords(text: string): string[] | null {
+  const words: string[] = [];
+  let word: string | null = null;
+  for (let at = 0; at < text.length; at += 1) {
+    const c = text[at]!;
+    if (/\s/.test(c)) {
+      if (word !== null) words.push(word);
+      word = null;
+    } else if (c === '$') return null;
+    else if (c === "'") {
+      const close = text.indexOf("'", at + 1);
+      word = (word ?? '') + text.slice(at + 1, close < 0 ? text.length : close);
+      at = close < 0 ? text.length : close;
+    } else if (c === '"') {
+      word ??= '';
+      for (at += 1; at < text.length && text[at] !== '"'; at += 1) {
+        if (text[at] === '$') return null;
+        if (text[at] === '\\' && /["\\$]/.test(text[at + 1] ?? '')) at += 1;
+        word += text[at];
+      }
+    } else if (c === '\\') word = (word ?? '') + (text[(at += 1)] ?? '');
+    else word = (word ?? '') + c;
+  }
+  if (word !== null) words.push(word);
+  return words;
+}
+
+/** The tokens of the value before a `.` at `dot`: a literal, or a call or bracket with its name (`new File("/x")`, `Seq(…)`, `[…]`). */
+function receiver(list: readonly Token[], dot: number): Token[] | null {
+  const last = list[dot - 1];
+  if (last?.kind === 'string') return [last];
+  if (!isPunct(last, ')') && !isPunct(last, ']')) return null;
+  let start = dot - 1;
+  for (let depth = 0; start >= 0; start -= 1) {
+    const token = list[start]!;
+    if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) depth += 1;
+    if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) depth -= 1;
+    if (depth === 0) break;
+  }
+  while (list[start - 1]?.kind === 'word') {
+    start -= 1;
+    if (!isPunct(list[start - 1], '.') || list[start - 2]?.kind !== 'word') break;
+    start -= 1;
+  }
+  if (isWord(list[start - 1], 'new')) start -= 1;
+  return list.slice(Math.max(start, 0), dot);
+}
+
+/** A command line as a program and its words, split at blanks as Java's Runtime.exec, groovy's execute and scala's process do. */
+const splitRun = (arg: Arg | undefined): Finding | null => (arg?.kind === 'string' ? argvOf(blankSplit(arg.value)) : arg?.kind === 'list' ? argvOf(arg.values) : null);
+
+/** What a call of the JVM's languages, swift, elixir, erlang, ocaml, julia or octave runs, removes or changes directory to. */
+function moreFindings(dialect: Dialect, name: string, args: readonly Arg[], list: readonly Token[], at: number): Finding[] {
+  const method = name.slice(name.lastIndexOf('.') + 1);
+  const one = (finding: Finding | null): Finding[] => (finding === null ? [] : [finding]);
+  const script = (arg: Arg | undefined): Finding[] => (arg?.kind === 'string' ? [{ kind: 'script', text: arg.value }] : []);
+  const remove = (arg: Arg | undefined): Finding[] => {
+    const path = pathOf(arg);
+    return path === null ? [] : [{ kind: 'remove', path }];
+  };
+  const cd = (arg: Arg | undefined): Finding[] => [{ kind: 'cd', path: pathOf(arg) }];
+  const plain = positional(args);
+  switch (dialect) {
+    case 'jvm': {
+      if (method === 'exec' || method === 'Process') {
+        const words = flatWords(args);
+        return one(args.length === 1 ? splitRun(args[0]) : words === null ? null : argvOf(words));
+      }
+      // Its words, or a list of them: no shell splits them.
+      if (method === 'ProcessBuilder' || method === 'command') return one(argvOf(flatWords(args) ?? []));
+      const value = isPunct(list[at - 1], '.') ? receiver(list, at - 1) : null;
+      if (method === 'execute') return value === null ? [] : one(splitRun(argument(value, 'jvm')));
+      if (method === 'deleteDir' || method === 'deleteRecursively') return value === null ? [] : remove(argument(value, 'jvm'));
+      if (method === 'deleteDirectory' || method === 'forceDelete' || method === 'cleanDirectory') return remove(args[0]);
+      if (method === 'walk' || method === 'walkFileTree') {
+        // A walk whose statement deletes what it finds (`Files.walk(p)…forEach(File::delete)`) removes the tree.
+        let depth = 0;
+        for (let k = at + 1; k < list.length; k += 1) {
+          const token = list[k]!;
+          if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) depth += 1;
+          if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) depth -= 1;
+          if (depth <= 0 && (isPunct(token, ';') || (token.kind === 'newline' && depth < 0))) break;
+          if (token.kind === 'word' && /^(?:delete|deleteIfExists)$/.test(token.text)) return remove(args[0]);
+        }
+      }
+      return [];
+    }
+    case 'swift':
+      if (method === 'system') return script(args[0]);
+      if (method === 'removeItem' || method === 'trashItem') return remove(keyword(args, 'atPath') ?? keyword(args, 'at') ?? plain[0]);
+      if (method === 'changeCurrentDirectoryPath') return cd(plain[0]);
+      if (method === 'launchedProcess' || (method === 'run' && name.startsWith('Process'))) {
+        const program = pathOf(keyword(args, 'launchPath') ?? keyword(args, 'executableURL') ?? plain[0]);
+        const words = listOr(keyword(args, 'arguments'));
+        return program === null || words === null ? [] : [{ kind: 'argv', words: [program, ...words] }];
+      }
+      return [];
+    case 'elixir': {
+      if (name === 'System.cmd') {
+        const words = listOr(plain[1]);
+        const program = stringOf(plain[0]);
+        const directory = keyword(args, 'cd');
+        return program === null || words === null ? [] : [...(directory === undefined ? [] : cd(directory)), { kind: 'argv', words: [program, ...words] }];
+      }
+      if (name === 'System.shell' || name === 'os.cmd') return script(plain[0]);
+      if (name === 'File.rm_rf') return remove(plain[0]);
+      if (name === 'File.cd') return cd(plain[0]);
+      return [];
+    }
+    case 'erlang':
+      if (name === 'os.cmd') return script(args[0]);
+      if (name === 'file.del_dir_r') return remove(args[0]);
+      if (name === 'file.set_cwd' || name === 'c.cd') return cd(args[0]);
+      return [];
+    case 'ocaml': {
+      // Applied side by side (`f "a" [|…|]`) or to one bracketed expression.
+      const sideBySide = ocamlArguments(list, at);
+      const applied = sideBySide.length === 0 ? args : sideBySide;
+      if (/^(?:Sys\.command|Unix\.system|Unix\.open_process(?:_in|_out|_full)?)$/.test(name)) return script(applied[0]);
+      if (/^Unix\.(?:exec(?:v|vp|ve|vpe)|create_process(?:_env)?|open_process_args(?:_in|_out)?)$/.test(name)) {
+        const [program, words] = applied;
+        const path = stringOf(program);
+        return path === null || words?.kind !== 'list' ? [] : [{ kind: 'argv', words: [path, ...words.values.slice(1)] }];
+      }
+      if (name === 'Sys.chdir' || name === 'Unix.chdir') return cd(args[0]);
+      return [];
+    }
+    case 'julia': {
+      if (/^(?:run|read|readchomp|readlines|success|pipeline|open|eachline)$/.test(method)) {
+        const command = plain[0];
+        if (command?.kind === 'list') return one(argvOf(command.values));
+        const words = command?.kind === 'string' ? juliaWords(command.value) : null;
+        return words === null ? [] : one(argvOf(words));
+      }
+      const recursive = keyword(args, 'recursive');
+      if (method === 'rm' && recursive?.kind === 'name' && recursive.text === 'true') return remove(plain[0]);
+      if (method === 'mv') return one(moveOf(plain));
+      if (method === 'cd') return plain.length === 0 ? [{ kind: 'cd', path: HOME_MARK }] : cd(plain[0]);
+      return [];
+    }
+    case 'octave':
+      if (/^(?:system|shell_cmd|unix|dos|popen|popen2)$/.test(name)) return script(args[0]);
+      if (name === 'rmdir' && stringOf(args[1]) === 's') return remove(args[0]);
+      if (name === 'cd' || name === 'chdir') return cd(args[0]);
+      return [];
+    default:
+      return [];
+  }
+}
+
+/** The arguments ocaml applies a function to, side by side: literals, arrays and lists of literals (`[|"rm"; "-rf"|]`), bracketed expressions. */
+function ocamlArguments(list: readonly Token[], at: number): Arg[] {
+  const args: Arg[] = [];
+  let k = at + 1;
+  // `f @@ x` applies f to x.
+  if (isPunct(list[k], '@') && isPunct(list[k + 1], '@')) k += 2;
+  while (k < list.length) {
+    const token = list[k]!;
+    if (token.kind === 'string') {
+      args.push(argument([token], 'ocaml'));
+      k += 1;
+    } else if (isPunct(token, '[') || isPunct(token, '(')) {
+      let end = k;
+      for (let depth = 0; end < list.length; end += 1) {
+        const inner = list[end]!;
+        if (inner.kind === 'punct' && ['(', '[', '{'].includes(inner.text)) depth += 1;
+        if (inner.kind === 'punct' && [')', ']', '}'].includes(inner.text)) depth -= 1;
+        if (depth === 0) break;
+      }
+      const body = list.slice(k + 1, end).filter((inner) => !isPunct(inner, '|'));
+      if (isPunct(token, '[')) {
+        const items = body.filter((inner) => !isPunct(inner, ';'));
+        args.push(items.every((item) => item.kind === 'string' && item.value !== null) ? { kind: 'list', values: items.map((item) => (item as { value: string }).value) } : { kind: 'unknown' });
+      } else args.push(argument(body, 'ocaml'));
+      k = end + 1;
+    } else break;
+  }
+  return args;
+}
+
+/** Runs the languages write outside calls: scala's `"…".!`, swift's Process properties, elixir's and erlang's `{spawn, "…"}` ports, matlab's `!` lines. */
+function moreRuns(dialect: Dialect, list: readonly Token[], code: string): Finding[] {
+  const found: Finding[] = [];
+  if (dialect === 'octave') for (const match of code.matchAll(/^[ \t]*!(.+)$/gm)) found.push({ kind: 'script', text: match[1]! });
+  let program: string | null = null;
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (dialect === 'jvm' && isPunct(token, '!') && isPunct(list[k - 1], '.')) {
+      const value = receiver(list, k - 1);
+      const run = value === null ? null : splitRun(argument(value, 'jvm'));
+      if (run !== null) found.push(run);
+    }
+    if (dialect === 'swift' && token.kind === 'word' && isPunct(list[k + 1], '=') && isPunct(list[k - 1], '.')) {
+      let end = k + 2;
+      while (end < list.length && list[end]!.kind !== 'newline' && !isPunct(list[end], ';')) end += 1;
+      const value = argument(list.slice(k + 2, end), 'swift');
+      if (token.text === 'launchPath' || token.text === 'executableURL') program = pathOf(value);
+      if (token.text === 'arguments' && value.kind === 'list' && program !== null) found.push({ kind: 'argv', words: [program, ...value.values] });
+    }
+    // `{:spawn, "cmd"}` (elixir), `{spawn, "cmd"}` (erlang): a port that runs its command through a shell.
+    if ((dialect === 'elixir' || dialect === 'erlang') && isWord(token, 'spawn') && isPunct(list[k + 1], ',') && list[k + 2]?.kind === 'string' && (list[k + 2] as { value: string | null }).value !== null) {
+      found.push({ kind: 'script', text: (list[k + 2] as { value: string }).value });
+    }
+  }
+  return found;
+}
+
 // ---- Programs with commands of their own --------------------------------------------------------
 
 /**
@@ -2074,12 +2622,29 @@ function clientCommands(language: 'mysql' | 'dc' | 'lftp' | 'applescript', text:
 /** A lisp datum: a symbol or number as its text, a string, a list (vectors and quoted lists too), or null for what the reader does not fix. */
 type Datum = string | { text: string } | Datum[] | null;
 
-/** The data of lisp code: strings with their escapes, `;` comments left out, quotes (`'`, `#'`, backquote) dropped. */
-function lispData(code: string): Datum[] {
+/** The lisps read: emacs lisp, scheme (guile, racket) and common lisp (sbcl, clisp, ecl). */
+type Lisp = 'emacs' | 'scheme' | 'common';
+
+/**
+ * The data of lisp code: strings with their escapes (common lisp's backslash only quotes the next
+ * character; scheme's `\x41;` is a code point), `;` and `#|…|#` comments and scheme's `#;` datum
+ * left out, quotes (`'`, `#'`, backquote) dropped, `#p"…"` read as its string.
+ */
+function lispData(code: string, lisp: Lisp = 'emacs'): Datum[] {
   let at = 0;
   const read = (): Datum | undefined => {
     for (;;) {
       while (at < code.length && /\s/.test(code[at]!)) at += 1;
+      if (code.startsWith('#|', at)) {
+        const close = code.indexOf('|#', at + 2);
+        at = close < 0 ? code.length : close + 2;
+        continue;
+      }
+      if (lisp === 'scheme' && code.startsWith('#;', at)) {
+        at += 2;
+        read();
+        continue;
+      }
       if (code[at] !== ';') break;
       while (at < code.length && code[at] !== '\n') at += 1;
     }
@@ -2103,7 +2668,12 @@ function lispData(code: string): Datum[] {
       let text = '';
       for (at += 1; at < code.length && code[at] !== '"'; at += 1) {
         if (code[at] !== '\\') text += code[at];
-        else {
+        else if (lisp === 'common') text += code[(at += 1)] ?? '';
+        else if (lisp === 'scheme' && /^x[0-9a-fA-F]+;/.test(code.slice(at + 1, at + 12))) {
+          const hex = /^x([0-9a-fA-F]+);/.exec(code.slice(at + 1, at + 12))!;
+          text += codePoint(parseInt(hex[1]!, 16)) ?? '';
+          at += hex[0].length;
+        } else {
           const next = code[(at += 1)] ?? '';
           // A backslash before a newline or a blank joins the lines; others escape as in C.
           if (next !== '\n' && next !== ' ') text += next === '0' ? '\0' : next !== '' && CONTROL_LETTERS.applescript.includes(next) ? CONTROL_ESCAPES[next]! : next;
@@ -2116,6 +2686,10 @@ function lispData(code: string): Datum[] {
       at += code.startsWith(',@', at) ? 2 : 1;
       return read() ?? null;
     }
+    if (/^#[pP]"/.test(code.slice(at, at + 3))) {
+      at += 2;
+      return read();
+    }
     if (code.startsWith("#'", at)) {
       at += 2;
       return read() ?? null;
@@ -2127,7 +2701,8 @@ function lispData(code: string): Datum[] {
     }
     const symbol = /^[^\s()[\]";']+/.exec(code.slice(at, at + 256))![0];
     at += symbol.length;
-    return symbol;
+    // Common lisp reads its symbols in upper case: `(SB-EXT:RUN-PROGRAM …)` is run-program.
+    return lisp === 'common' ? symbol.toLowerCase() : symbol;
   };
   const data: Datum[] = [];
   while (at < code.length) {
@@ -2237,6 +2812,403 @@ function lispFindings(code: string, depth: number): Finding[] {
     }
   };
   for (const datum of lispData(code)) visit(datum);
+  return found;
+}
+
+// Scheme's and common lisp's calls that hand a string to a shell, by its index; those that run a
+// program, by the index of the program and of its first argument (guile's exec family and spawn
+// take the program's own name first, which is dropped); common lisp's by their names without the
+// package (`sb-ext:`, `uiop:`, `ext:`, `si:`).
+const SCHEME_SHELL: Readonly<Record<string, number>> = { system: 1, 'system/exit-code': 1, process: 1, 'process/ports': 4, 'open-pipe': 1, 'open-input-pipe': 1, 'open-output-pipe': 1, 'open-input-output-pipe': 1 };
+const SCHEME_PROGRAM: Readonly<Record<string, [number, number]>> = {
+  'system*': [1, 2], 'system*/exit-code': [1, 2], 'process*': [1, 2], 'process*/ports': [4, 5], subprocess: [4, 5], 'open-pipe*': [2, 3],
+  execl: [1, 3], execlp: [1, 3], execle: [1, 4],
+};
+const COMMON_SHELL = new Set(['shell', 'run-shell-command', 'system']);
+
+/** A datum without the `(quote …)` around it. */
+const unquoted = (datum: Datum | undefined): Datum | undefined => (Array.isArray(datum) && datum[0] === 'quote' && datum.length === 2 ? datum[1] : datum);
+
+/** A scheme or common lisp path: a string, `(getenv "HOME")` and its kin, one joined from strings; common lisp expands a leading "~". */
+function otherLispPath(datum: Datum | undefined, lisp: Lisp): string | null {
+  if (Array.isArray(datum)) {
+    const head = typeof datum[0] === 'string' ? datum[0].replace(/^.*:/, '') : '';
+    if (head === 'quote') return otherLispPath(datum[1], lisp);
+    if ((head === 'getenv' || head === 'posix-getenv') && stringText(datum[1]) === 'HOME') return HOME_MARK;
+    if ((head === 'find-system-path' && unquoted(datum[1]) === 'home-dir') || head === 'user-homedir-pathname') return HOME_MARK;
+    if (head === 'string-append' || head === 'concatenate' || head === 'build-path') {
+      const parts = datum.slice(head === 'concatenate' ? 2 : 1).map((part) => otherLispPath(part, lisp));
+      if (parts.some((part) => part === null)) return null;
+      return head === 'build-path' ? (parts as string[]).reduce((path, part) => (path.endsWith('/') ? path + part : `${path}/${part}`)) : parts.join('');
+    }
+    return null;
+  }
+  const text = stringText(datum);
+  const tilde = lisp === 'common' && text !== null ? /^~(\/.*)?$/s.exec(text) : null;
+  return tilde ? HOME_MARK + (tilde[1] ?? '') : text;
+}
+
+/** A scheme or common lisp string, or strings joined (`string-append`, `concatenate`). */
+function otherLispText(datum: Datum | undefined): string | null {
+  if (!Array.isArray(datum)) return stringText(datum);
+  const head = typeof datum[0] === 'string' ? datum[0].replace(/^.*:/, '') : '';
+  if (head !== 'string-append' && head !== 'concatenate') return null;
+  const parts = datum.slice(head === 'concatenate' ? 2 : 1).map(otherLispText);
+  return parts.some((part) => part === null) ? null : parts.join('');
+}
+
+/** The words of a lisp list (`'("-rf" "/x")`, `(list …)`, a vector), paths among them; null when any is unknown. */
+function otherLispWords(quoted: Datum | undefined, lisp: Lisp): string[] | null {
+  const datum = unquoted(quoted);
+  if (!Array.isArray(datum)) return null;
+  const items = datum[0] === 'list' || datum[0] === 'vector' ? datum.slice(1) : datum;
+  const words = items.map((item) => otherLispPath(item, lisp));
+  return words.some((word) => word === null) ? null : (words as string[]);
+}
+
+/** What scheme (guile, racket) and common lisp (sbcl, clisp, ecl, uiop) run, remove or change directory to. */
+function otherLispFindings(code: string, lisp: Lisp, depth: number): Finding[] {
+  const found: Finding[] = [];
+  const visit = (datum: Datum): void => {
+    if (!Array.isArray(datum)) return;
+    for (const item of datum) visit(item);
+    if (typeof datum[0] !== 'string') return;
+    const head = lisp === 'common' ? datum[0].replace(/^.*:/, '') : datum[0];
+    const at = (k: number): string | null => otherLispPath(datum[k], lisp);
+    const option = (name: string): Datum | undefined => {
+      const k = datum.indexOf(name);
+      return k > 0 ? datum[k + 1] : undefined;
+    };
+    if (lisp === 'scheme' && SCHEME_SHELL[head] !== undefined) {
+      const text = otherLispText(datum[SCHEME_SHELL[head]!]);
+      if (text !== null) found.push({ kind: 'script', text });
+    } else if (lisp === 'scheme' && SCHEME_PROGRAM[head] !== undefined) {
+      const [program, from] = SCHEME_PROGRAM[head]!;
+      const words = [at(program), ...datum.slice(from).map((item) => otherLispPath(item, lisp))];
+      if (!words.includes(null)) found.push({ kind: 'argv', words: words as string[] });
+    } else if (lisp === 'scheme' && head === 'spawn') {
+      const words = otherLispWords(datum[2], lisp);
+      const program = at(1);
+      if (program !== null && words !== null) found.push({ kind: 'argv', words: [program, ...words.slice(1)] });
+    } else if (lisp === 'common' && COMMON_SHELL.has(head)) {
+      // asdf's run-shell-command takes a format control: with arguments, its text is not fixed.
+      const text = datum.length === 2 ? otherLispText(datum[1]) : null;
+      if (text !== null) found.push({ kind: 'script', text });
+    } else if (lisp === 'common' && (head === 'run-program' || head === 'launch-program')) {
+      // A string runs through a shell (uiop); a program with its list (sbcl, ecl, or clisp's :arguments), or a list, as words.
+      const program = datum[1];
+      const list = Array.isArray(datum[2]) ? datum[2] : option(':arguments');
+      // A list of words (`'("rm" …)`, `(list …)`), not a call that computes a string.
+      const words = unquoted(program);
+      if (Array.isArray(words) && (typeof words[0] !== 'string' || words[0] === 'list' || words[0] === 'vector')) {
+        const words = otherLispWords(program, lisp);
+        if (words !== null && words.length > 0) found.push({ kind: 'argv', words });
+      } else if (list !== undefined) {
+        const words = otherLispWords(list, lisp);
+        const name = at(1);
+        if (words !== null && name !== null) found.push({ kind: 'argv', words: [name, ...words] });
+      } else {
+        const text = otherLispText(program);
+        if (text !== null) found.push(head === 'run-program' && datum[0] !== head && !/^uiop/.test(datum[0]) ? { kind: 'argv', words: [text] } : { kind: 'script', text });
+      }
+    } else if (head === 'delete-directory/files' || head === 'delete-file-recursively' || head === 'delete-directory-tree' || head === 'delete-directory-and-files' || (head === 'delete-directory' && lisp === 'common' && option(':recursive') !== undefined && option(':recursive') !== 'nil')) {
+      const path = at(1);
+      if (path !== null) found.push({ kind: 'remove', path });
+    } else if (head === 'rename-file') {
+      const from = at(1);
+      const to = at(2);
+      if (from !== null && to !== null) found.push({ kind: 'move', from, to });
+    } else if (head === 'chdir' || (head === 'current-directory' && datum.length === 2)) {
+      found.push({ kind: 'cd', path: at(1) });
+    } else if ((head === 'eval-string' || head === 'read-from-string' || head === 'read') && depth < MAX_EVAL_DEPTH) {
+      const text = otherLispText(datum[1]);
+      if (text !== null) found.push(...otherLispFindings(text, lisp, depth + 1));
+    }
+  };
+  for (const datum of lispData(code, lisp)) visit(datum);
+  return found;
+}
+
+// ---- PowerShell -------------------------------------------------------------------------------
+
+/** A PowerShell word: its text (null when the code computes it), whether it was quoted, and its place in the code. */
+interface PsWord {
+  text: string | null;
+  quoted: boolean;
+}
+
+// PowerShell takes the typographic quotes and dashes as its own.
+const PS_SINGLE = "'\u2018\u2019\u201a\u201b";
+const PS_DOUBLE = '"\u201c\u201d\u201e';
+const isQuote = (quotes: string, c: string | undefined): boolean => c !== undefined && quotes.includes(c);
+const PS_DASHES = /^[-\u2013\u2014\u2015]/;
+// A variable that names the home folder, at the start of a word: `$HOME`, `${HOME}`, `$env:HOME`, `${env:HOME}`.
+const PS_HOME = /^\$(?:\{(?:env:)?HOME\}|(?:env:)?HOME(?![\w:]))/i;
+const PS_ESCAPES: Readonly<Record<string, string>> = { n: '\n', t: '\t', r: '\r', a: '\x07', b: '\b', e: '\x1b', f: '\f', v: '\v', '0': '\0' };
+
+/**
+ * The statements of PowerShell code, each as its words: separated by newlines, `;`, pipes, `&&`,
+ * `||`, and the brackets of blocks and subexpressions, whose content is a statement of its own
+ * (`if (…) { rm -rf /x }`, `& { … }`, `$(…)`). Quotes, here-strings, backtick escapes and
+ * comments are read; a variable is unknown but for the home folder, a word holding one unknown.
+ */
+function psStatements(code: string): Array<{ words: PsWord[]; piped: boolean }> {
+  const statements: Array<{ words: PsWord[]; piped: boolean }> = [];
+  let words: PsWord[] = [];
+  let piped = false;
+  const end = (pipe: boolean): void => {
+    if (words.length > 0) statements.push({ words, piped });
+    // A pipe goes on past the line it ends: `gci /x |` and `Remove-Item` on the next.
+    piped = pipe || (piped && words.length === 0);
+    words = [];
+  };
+  let at = 0;
+  while (at < code.length) {
+    const c = code[at]!;
+    if (c === '`' && (code[at + 1] === '\n' || code.startsWith('\r\n', at + 1))) {
+      at += code[at + 1] === '\n' ? 2 : 3;
+      continue;
+    }
+    if (code.startsWith('<#', at)) {
+      const close = code.indexOf('#>', at + 2);
+      at = close < 0 ? code.length : close + 2;
+      continue;
+    }
+    if (c === '#') {
+      while (at < code.length && code[at] !== '\n') at += 1;
+      continue;
+    }
+    if (c === '|' || c === '\n' || c === ';' || c === '&' && code[at + 1] === '&' || '(){}'.includes(c) || (c === '$' || c === '@') && code[at + 1] === '(') {
+      end(c === '|' && code[at + 1] !== '|');
+      at += c === '$' || c === '@' || (c === '|' && code[at + 1] === '|') || (c === '&' && code[at + 1] === '&') ? 2 : 1;
+      continue;
+    }
+    // A here-string: its lines between `@'` (or `@"`) and the line that begins with `'@` (`"@`).
+    if (c === '@' && (isQuote(PS_SINGLE, code[at + 1]) || isQuote(PS_DOUBLE, code[at + 1])) && /^[ \t]*\r?\n/.test(code.slice(at + 2, at + 66))) {
+      const single = isQuote(PS_SINGLE, code[at + 1]);
+      const start = code.indexOf('\n', at) + 1;
+      const close = new RegExp(`\\n[${single ? PS_SINGLE : PS_DOUBLE}]@`, 'g');
+      close.lastIndex = start - 1;
+      const found = close.exec(code);
+      const body = code.slice(start, found ? found.index : code.length).replace(/\r$/, '');
+      words.push({ text: single ? body : psExpanded(body), quoted: true });
+      at = found ? found.index + 3 : code.length;
+      continue;
+    }
+    // A word: bare text, quoted parts and escapes up to a blank or a separator.
+    let text: string | null = '';
+    let quoted = false;
+    const start = at;
+    while (at < code.length) {
+      const d = code[at]!;
+      if (' \t\r\n;|,(){}'.includes(d) || (d === '&' && code[at + 1] === '&') || ((d === '$' || d === '@') && code[at + 1] === '(')) break;
+      if (isQuote(PS_SINGLE, d)) {
+        let body = '';
+        for (at += 1; at < code.length; at += 1) {
+          if (isQuote(PS_SINGLE, code[at])) {
+            if (!isQuote(PS_SINGLE, code[at + 1])) break;
+            at += 1;
+          }
+          body += code[at];
+        }
+        at += 1;
+        if (text !== null) text += body;
+        quoted = true;
+      } else if (isQuote(PS_DOUBLE, d)) {
+        let body = '';
+        for (at += 1; at < code.length; at += 1) {
+          if (code[at] === '`') body += code[(at += 1)] === undefined ? '' : `\`${code[at]}`;
+          else if (isQuote(PS_DOUBLE, code[at])) {
+            if (!isQuote(PS_DOUBLE, code[at + 1])) break;
+            body += '`"';
+            at += 1;
+          } else body += code[at];
+        }
+        at += 1;
+        const expanded = psExpanded(body);
+        text = text === null || expanded === null ? null : text + expanded;
+        quoted = true;
+      } else if (d === '`') {
+        const next = code[at + 1] ?? '';
+        if (text !== null) text += PS_ESCAPES[next] ?? next;
+        at += 2;
+      } else if (d === '$' && /^\$(?:true|false|null)(?!\w)/i.test(code.slice(at, at + 7))) {
+        // Its constants are no variables: `-Recurse:$true`.
+        const constant = /^\$(?:true|false|null)/i.exec(code.slice(at, at + 7))![0];
+        if (text !== null) text += constant;
+        at += constant.length;
+      } else if (d === '$') {
+        const home = at === start ? PS_HOME.exec(code.slice(at, at + 16)) : null;
+        if (home) {
+          text = HOME_MARK;
+          at += home[0].length;
+        } else {
+          text = null;
+          at += 1;
+        }
+      } else {
+        // A bare "~" is the home folder, as PowerShell's file system reads it.
+        if (at === start && d === '~' && (code[at + 1] === undefined || /[\s/\\;|,)}]/.test(code[at + 1]!))) text = HOME_MARK;
+        else if (text !== null) text += d;
+        at += 1;
+      }
+    }
+    // A blank, or a comma between the items of a list, ends a word and is none.
+    if (at === start) at += 1;
+    else words.push({ text, quoted });
+  }
+  end(false);
+  return statements;
+}
+
+/** A double-quoted PowerShell body: backtick escapes read, a variable or subexpression unknown (null), the home folder's at its start kept. */
+function psExpanded(body: string): string | null {
+  const home = PS_HOME.exec(body);
+  let out = home ? HOME_MARK : '';
+  for (let at = home ? home[0].length : 0; at < body.length; at += 1) {
+    const c = body[at]!;
+    if (c === '`') {
+      const next = body[(at += 1)] ?? '';
+      out += PS_ESCAPES[next] ?? next;
+    } else if (c === '$' && /[\w{(:?$^]/.test(body[at + 1] ?? '')) return null;
+    else out += c;
+  }
+  return out;
+}
+
+// The names PowerShell gives Remove-Item (rm and rmdir only on Windows: elsewhere they run the programs).
+const PS_REMOVE = /^(?:remove-item|ri|del|erase|rd|rm|rmdir)$/i;
+const PS_CD = /^(?:set-location|push-location|cd|sl|chdir|pushd)$/i;
+const PS_INVOKE = /^(?:invoke-expression|iex)$/i;
+const PS_START = /^(?:start-process|saps|start)$/i;
+const PS_LIST = /^(?:get-childitem|get-item|gci|gi|dir|ls)$/i;
+// The words that are PowerShell's own (its keywords and the aliases of its commands): no program they run.
+const PS_OWN = /^(?:if|elseif|else|for|foreach|while|do|until|switch|function|filter|param|begin|process|end|return|try|catch|finally|throw|trap|break|continue|exit|class|enum|using|data|dynamicparam|%|\?|[a-z]+-[a-z0-9]+|cls|clear|echo|write|cat|type|gc|copy|cp|cpi|move|mv|mi|ren|rni|md|mkdir|ni|pwd|gl|popd|where|select|sort|measure|tee|gm|gcm|gal|sal|nal|ft|fl|fw|ogv|iwr|irm|curl|wget|man|help|h|history|r|sleep|kill|ps|gps|spps|icm|ii|gp|sp|clc|cli|clv|gv|sv|nv|rv|set|sc|ac)$/i;
+
+/** Parameter `name` of a PowerShell command, as `word` gives it (any prefix of its name, a dash of any kind, `-Name:value`): true, or its attached value. */
+function psParameter(word: PsWord, name: string, least = 1): { value: string | null } | null {
+  if (word.quoted || word.text === null || !PS_DASHES.test(word.text)) return null;
+  const [given, ...rest] = word.text.slice(1).split(':');
+  const lower = given!.toLowerCase();
+  if (lower.length < least || !name.toLowerCase().startsWith(lower)) return null;
+  return { value: rest.length > 0 ? rest.join(':') : null };
+}
+
+/** A PowerShell path without its provider (`FileSystem::/etc`). */
+const psPath = (path: string): string => {
+  const plain = path.replace(/^(?:microsoft\.powershell\.core\\)?filesystem::/i, '');
+  // Its file system reads a leading "~" as the home folder, quoted or not.
+  return /^~(?:[/\\]|$)/.test(plain) ? HOME_MARK + plain.slice(1) : plain;
+};
+
+/** Remove-Item's paths, and whether it recurses; null when a word is unknown. */
+function psRemoval(args: readonly PsWord[]): { paths: Array<{ path: string; literal: boolean }>; recurse: boolean; whatIf: boolean } {
+  const paths: Array<{ path: string; literal: boolean }> = [];
+  let recurse = false;
+  let whatIf = false;
+  for (let k = 0; k < args.length; k += 1) {
+    const word = args[k]!;
+    const recurses = psParameter(word, 'Recurse');
+    if (recurses) {
+      recurse = recurses.value === null || !/^\$false$/i.test(recurses.value);
+      continue;
+    }
+    // -WhatIf (or its alias -wi) only tells what it would remove.
+    if (psParameter(word, 'WhatIf', 2) ?? (word.text?.toLowerCase() === '-wi' ? { value: null } : null)) {
+      whatIf = true;
+      continue;
+    }
+    const literal = psParameter(word, 'LiteralPath', 1) ?? psParameter(word, 'PSPath', 2) ?? (word.text?.toLowerCase() === '-lp' ? { value: null } : null);
+    const path = literal ?? psParameter(word, 'Path', 1);
+    if (path) {
+      const value = path.value ?? args[(k += 1)]?.text ?? null;
+      if (value !== null) paths.push({ path: psPath(value), literal: literal !== null });
+      continue;
+    }
+    // Parameters with values: -Filter, -Include, -Exclude, -Credential, -Stream and the common ones.
+    if (!word.quoted && word.text !== null && PS_DASHES.test(word.text)) {
+      if (/^.(?:fi|inc|ex|cr|st|ea|wa|infa|ev|wv|iv|ov|ob|pv|proga|erroraction|warningaction|errorvariable|outvariable)[a-z]*$/i.test(word.text) && !word.text.includes(':')) k += 1;
+      continue;
+    }
+    if (word.text !== null) paths.push({ path: psPath(word.text), literal: false });
+  }
+  return { paths, recurse, whatIf };
+}
+
+/** What PowerShell code runs: its programs, its recursive removals, its changes of directory, Invoke-Expression's code. */
+function powershellFindings(code: string, depth: number): Finding[] {
+  const found: Finding[] = [];
+  // .NET's recursive deletion and process start, as written with literals.
+  for (const match of code.matchAll(/\[(?:System\.)?IO\.Directory\]::Delete\(\s*(?:'([^']*)'|"([^"$`]*)")\s*,\s*\$true\s*\)/gi)) found.push({ kind: 'remove', path: psPath(match[1] ?? match[2]!) });
+  for (const match of code.matchAll(/\[(?:System\.)?Diagnostics\.Process\]::Start\(\s*(?:'([^']*)'|"([^"$`]*)")\s*(?:,\s*(?:'([^']*)'|"([^"$`]*)")\s*)?\)/gi)) {
+    found.push({ kind: 'argv', words: [match[1] ?? match[2]!, ...blankSplit(match[3] ?? match[4] ?? '')] });
+  }
+  const statements = psStatements(code);
+  statements.forEach(({ words: all, piped }, index) => {
+    let words = all;
+    // An assignment runs what its value is: `$x = rm -rf /x`.
+    if (words.length > 2 && words[0]!.text === null && !words[0]!.quoted && words[1]!.text === '=') words = words.slice(2);
+    // The call operator runs its first word, quoted or not.
+    const called = words[0]?.text === '&' && !words[0].quoted;
+    if (called) words = words.slice(1);
+    const [command, ...args] = words;
+    if (command === undefined || command.text === null || (command.quoted && !called)) return;
+    // A command by its module's name too: `Microsoft.PowerShell.Management\Remove-Item`.
+    const name = command.text.replace(/^microsoft\.powershell\.[a-z]+\\(?=[a-z]+-[a-z]+$)/i, '');
+    if (PS_REMOVE.test(name)) {
+      const removal = psRemoval(args);
+      // Piped to, it removes what the command before it lists: the folder Get-Item names, what Get-ChildItem finds in it.
+      const before = statements[index - 1];
+      const lister = (before?.words[0]?.text ?? '').replace(/^microsoft\.powershell\.management\\/i, '');
+      if (piped && removal.paths.length === 0 && before !== undefined && PS_LIST.test(lister)) {
+        const listed = psRemoval(before.words.slice(1)).paths;
+        const children = !/^(?:get-item|gi)$/i.test(lister);
+        for (const { path } of listed) removal.paths.push({ path: children ? `${path.replace(/\/$/, '')}/*` : path, literal: false });
+      }
+      if (!removal.whatIf) {
+        for (const { path, literal } of removal.paths) {
+          if (removal.recurse) found.push({ kind: 'remove', path, ...(literal ? {} : { pattern: true as const }) });
+          else found.push({ kind: 'script', text: `rm -f -- ${literal ? pathWord(path) : patternWord(path)}` });
+        }
+      }
+      // rm and rmdir run the programs of those names outside Windows.
+      if (!/^(?:rm|rmdir)$/i.test(name)) return;
+    }
+    if (PS_CD.test(name)) {
+      const target = args.find((arg) => arg.quoted || (arg.text !== null && !PS_DASHES.test(arg.text)));
+      found.push({ kind: 'cd', path: args.length === 0 ? HOME_MARK : target === undefined ? null : target.text === null ? null : psPath(target.text) });
+      return;
+    }
+    if (PS_INVOKE.test(name)) {
+      const text = args.find((arg) => !(psParameter(arg, 'Command') !== null))?.text ?? null;
+      if (text !== null && depth < MAX_EVAL_DEPTH) found.push(...powershellFindings(text, depth + 1));
+      return;
+    }
+    if (PS_START.test(name)) {
+      let program: string | null | undefined;
+      let directory: string | null | undefined;
+      const list: Array<string | null> = [];
+      // -FilePath and -ArgumentList name its first two places: the program, then its words.
+      for (let k = 0; k < args.length; k += 1) {
+        const arg = args[k]!;
+        if (psParameter(arg, 'WorkingDirectory', 2)) directory = args[(k += 1)]?.text ?? null;
+        else if (!arg.quoted && arg.text !== null && PS_DASHES.test(arg.text)) {
+          if (/^.(?:wi|re|cr|v)[a-z]*$/i.test(arg.text)) k += 1;
+        } else if (program === undefined) program = arg.text;
+        else list.push(arg.text);
+      }
+      if (program === undefined || program === null || list.includes(null) || directory === null) return;
+      const words = [program, ...(list as string[]).flatMap(blankSplit)];
+      // It runs the program in its working directory, and leaves the code's own where it was.
+      found.push(directory === undefined ? { kind: 'argv', words } : { kind: 'script', text: `cd -- ${pathWord(psPath(directory))} && ${words.map(pathWord).join(' ')}` });
+      return;
+    }
+    // A variable, a type, a number or the dot that sources a script is no program's name; `./x` is.
+    if (PS_OWN.test(name) || /^(?:[$[@\d]|\.$)/.test(name)) return;
+    // A program: its words as PowerShell hands them on.
+    const texts = args.map((arg) => arg.text);
+    if (!texts.includes(null)) found.push({ kind: 'argv', words: [name, ...(texts as string[])] });
+  });
   return found;
 }
 

@@ -49,6 +49,8 @@ describe('interpreters as roads into a shell', () => {
     // perl: a case change right before "\E" is dropped with it; "\L\u" reads as "\u\L", other pairs keep their order
     `perl -e 'system("\\u\\Erm -rf ~")'`, `perl -e 'system("\\F\\u\\ERM -RF ~")'`, `perl -e 'system("\\L\\l\\ERM -RF ~")'`, `perl -e 'system("\\L\\L\\ERM -RF ~")'`,
     `perl -e 'system("\\L\\L\\u\\ERM -RF ~")'`,
+    // perl: the separators a string fills in hold what they start with ($\ and $, nothing, $/ a newline, $" a blank), unless the code sets them
+    `perl -e 'system("rm -rf ~$\\ ")'`, `perl -le 'system("rm -rf ~$\\ ")'`, `perl -e 'system("rm -rf ~$, ")'`, `perl -e 'system("rm -rf ~$/true")'`, `perl -e 'system(<<X);\nrm -rf ~$,\nX\n'`,
     // perl: qq'…' reads its escapes as qq does with any delimiter
     `perl -e "system(qq'rm -rf /e\\x74c')"`, `perl -e "system(qq'rm -rf ~\\n')"`,
     // perl: a call without brackets ends at a statement modifier (for, foreach), xor, or "//" after its literal
@@ -117,6 +119,8 @@ describe('interpreters as roads into a shell', () => {
   });
 
   it.each([
+    // perl: a separator the code sets, or one whose value names nothing ($; is \x1c)
+    `perl -e '$, = "x"; system("rm -rf ~$, ")'`, `perl -e 'local $\\ = "x"; system("rm -rf ~$\\ ")'`, `perl -e 'system("rm -rf /etc$;")'`,
     // literals that are only printed, matched or substituted run nothing
     `python3 -c 'print("rm -rf /")'`, `perl -e 'print "rm -rf ~\\n"'`, `perl -e 'print q{rm -rf /}'`, `node -e 'console.log("rm -rf ~")'`, `mawk 'BEGIN{print "rm -rf ~"}'`,
 `perl -e 'my $a = 4\n/ 2; print("rm -rf ~") /\n1'`, `node -e 'let a = 4\n/ 2; console.log("rm -rf ~") /\n1'`, `node -e 'let x = 1; x++ / 2; console.log("rm -rf ~") / 1'`,
