@@ -219,9 +219,15 @@ describe('the browser workspace beside the conversation', () => {
   });
 
   it('cuts the floating sidebar preview out of the page while it is open', async () => {
+    // The expanded page's place is taken once the page has moved there: the attribute comes first.
+    const beside = (await shownView(null))?.clip.x;
     await page().locator('#browser-expand').click();
     await page().waitForSelector('#app-window #workbench-shell[data-browser-expanded="true"]');
-    const full = await poll(async () => (await shownView(null))?.clip.x ?? -1).toBeGreaterThan(0).then(() => shownView(null));
+    const moved = async () => {
+      const x = (await shownView(null))?.clip.x ?? -1;
+      return x > 0 && x !== beside ? x : -1;
+    };
+    const full = await poll(moved).toBeGreaterThan(0).then(() => shownView(null));
     await page().locator('#navigation-module-knowledge').hover();
     await page().waitForSelector('#sidebar-preview[data-open="true"]');
     const preview = (await page().locator('#sidebar-preview').boundingBox())!;
