@@ -193,6 +193,23 @@ describe('what keeps a path private', () => {
     symlinkSync(join(base, 'dotfiles', 'ssh'), join(linkedHome, '.ssh'));
     expect(isPrivatePath(join(base, 'dotfiles', 'ssh', 'id_ed25519'), [], linkedHome)).toBe(true);
     expect(isPrivatePath(join(base, 'dotfiles', 'vimrc'), [], linkedHome)).toBe(false);
+    // An entry not made yet is private where its linked folder really is, however deep it lies.
+    const dotHome = join(base, 'dot-home');
+    mkdirSync(join(base, 'dotfiles', 'config'));
+    mkdirSync(join(base, 'dotfiles', 'local'));
+    mkdirSync(dotHome);
+    symlinkSync(join(base, 'dotfiles', 'config'), join(dotHome, '.config'));
+    symlinkSync(join(base, 'dotfiles', 'local'), join(dotHome, '.local'));
+    for (const [path, expected] of [
+      [join(base, 'dotfiles', 'config', 'gh', 'hosts.yml'), true],
+      [join(base, 'dotfiles', 'local', 'share', 'keyrings', 'login.keyring'), true],
+      [join(base, 'dotfiles', 'config', 'varnel', 'secrets.json'), true],
+      [join(base, 'dotfiles', 'config', 'varnel', 'native-runtime', 'mcp-auth.encrypted.json'), true],
+      [join(base, 'dotfiles', 'config', 'nvim', 'init.lua'), false],
+      [join(base, 'dotfiles', 'local', 'share', 'fonts', 'a.ttf'), false],
+    ] as const) {
+      expect([path, isPrivatePath(path, [], dotHome)]).toEqual([path, expected]);
+    }
   });
 
   it('finds the data directories that the environment moves, and answers for the home and environment of each call', () => {

@@ -154,7 +154,45 @@ function canonicalize(path: string, hops: number): string {
  * existing ancestor.
  */
 export function canonicalPath(path: string): string {
-  return canonicalize(path, 0);
+  if (remembered === null) return canonicalize(path, 0);
+  let known = remembered.get(path);
+  if (known === undefined) {
+    known = canonicalize(path, 0);
+    if (remembered.size < MAX_REMEMBERED) remembered.set(path, known);
+  }
+  return known;
+}
+
+// One decision resolves the same folders many times (the working folder, each word's parents):
+// within it each path is looked up once. The files do not change under a decision that takes
+// microseconds, and nothing is kept past it.
+let remembered: Map<string, string> | null = null;
+const MAX_REMEMBERED = 4096;
+
+/**
+ * `compute()`'s answer for `key`, kept like canonicalPath's while withCanonicalPaths runs (for other
+ * look-ups of the files, such as a shell's walk along links); computed every time outside it.
+ */
+export function rememberedPath(key: string, compute: () => string): string {
+  if (remembered === null) return compute();
+  const slot = `\0${key}`;
+  let known = remembered.get(slot);
+  if (known === undefined) {
+    known = compute();
+    if (remembered.size < MAX_REMEMBERED) remembered.set(slot, known);
+  }
+  return known;
+}
+
+/** Runs `run` with canonicalPath's answers kept until it returns. */
+export function withCanonicalPaths<T>(run: () => T): T {
+  if (remembered !== null) return run();
+  remembered = new Map();
+  try {
+    return run();
+  } finally {
+    remembered = null;
+  }
 }
 
 /** Inside means equal to the root or below it; both sides are compared as given (canonical). */
@@ -335,9 +373,38 @@ export function privatePathMatcher(dataDirectories: readonly string[] = [], home
   };
 }
 
+/**
+ * canonicalPath for many paths that share their folders, with the same answers: a missing entry
+ * lies below where its folder really is, and each folder is looked up once.
+ */
+function sharedCanonicalPath(): (path: string) => string {
+  const known = new Map<string, { path: string; missing: boolean }>();
+  const canonical = (path: string): { path: string; missing: boolean } => {
+    const absolute = resolve(path);
+    const seen = known.get(absolute);
+    if (seen !== undefined) return seen;
+    const parent = dirname(absolute);
+    let result: { path: string; missing: boolean };
+    const folder = parent === absolute ? null : canonical(parent);
+    let missing = folder?.missing === true;
+    if (folder !== null && !missing) {
+      try {
+        missing = lstatSync(absolute, { throwIfNoEntry: false }) === undefined;
+      } catch {
+        // a folder on the way is a file or unreadable: canonicalPath judges that
+      }
+    }
+    if (folder !== null && missing) result = { path: join(folder.path, basename(absolute)), missing: true };
+    else result = { path: canonicalPath(absolute), missing: false };
+    known.set(absolute, result);
+    return result;
+  };
+  return (path) => canonical(path).path;
+}
+
 /** A path as named, and its canonical form when a link makes that another place. */
-function withTarget(path: string): string[] {
-  const target = canonicalPath(path);
+function withTarget(path: string, canonical: (path: string) => string): string[] {
+  const target = canonical(path);
   return target === path ? [path] : [path, target];
 }
 
@@ -356,14 +423,15 @@ function privateEntries(dataDirectories: readonly string[], home: string): Priva
   const now = Date.now();
   const known = entriesCache.get(key);
   if (known !== undefined && now - known.at <= ENTRIES_LIFETIME_MS) return known.entries;
-  const canonicalHome = canonicalPath(home);
+  const canonical = sharedCanonicalPath();
+  const canonicalHome = canonical(home);
   // A private folder may be a symbolic link (~/.ssh into a dotfiles folder): it is private where
   // it points as well as where it is named.
-  const fixed = [...new Set(HOME_PRIVATE_PATHS.flatMap((p) => withTarget(join(canonicalHome, p))))];
-  const directories = new Set([...defaultDataDirectories(home), ...dataDirectories].flatMap((raw) => withTarget(resolve(raw))));
+  const fixed = [...new Set(HOME_PRIVATE_PATHS.flatMap((p) => withTarget(join(canonicalHome, p), canonical)))];
+  const directories = new Set([...defaultDataDirectories(home), ...dataDirectories].flatMap((raw) => withTarget(resolve(raw), canonical)));
   const data = [...directories].map((dir) => ({
     dir,
-    entries: [...new Set(DATA_DIRECTORY_PRIVATE_ENTRIES.flatMap((entry) => withTarget(join(dir, entry))))],
+    entries: [...new Set(DATA_DIRECTORY_PRIVATE_ENTRIES.flatMap((entry) => withTarget(join(dir, entry), canonical)))],
   }));
   if (entriesCache.size > 64) entriesCache.clear();
   const entries = { fixed, data };

@@ -11,7 +11,7 @@ import {
   classifyNetworkFetch,
   safeJson,
 } from './external-classifiers.ts';
-import { inspectPath } from '../../node-shared/path-policy.ts';
+import { inspectPath, withCanonicalPaths } from '../../node-shared/path-policy.ts';
 import { PolicyRoots } from './roots.ts';
 import { classifyBash } from './shell-classifier.ts';
 import type { Decision, GrantOption, PermissionEffectDTO, PermissionHints, PolicyContext, Risk, RiskProfile, ToolArgs, ToolVerdict } from './types.ts';
@@ -48,6 +48,10 @@ export function classifyToolCall(
   hints?: PermissionHints,
   context: PolicyContext = {},
 ): ToolVerdict {
+  return withCanonicalPaths(() => dispatch(toolName, args, workspaceRoot, profile, hints, context));
+}
+
+function dispatch(toolName: string, args: unknown, workspaceRoot: string, profile: RiskProfile, hints: PermissionHints | undefined, context: PolicyContext): ToolVerdict {
   const name = typeof toolName === 'string' ? toolName : '';
   const values = argsRecord(args);
   const native = context.nativeSandbox === true;

@@ -19,7 +19,7 @@ import {
   requiresCommandApproval,
 } from './command-rules.ts';
 import { commandForDisplay, commandSecretScrubber, redactCommandSecrets } from './command-secrets.ts';
-import { canonicalPath, isInsideRoot } from '../../node-shared/path-policy.ts';
+import { canonicalPath, isInsideRoot, withCanonicalPaths } from '../../node-shared/path-policy.ts';
 import { DYNAMIC_WORD, knownProgram } from './shell-words.ts';
 import { PolicyRoots } from './roots.ts';
 import { analyzeShell, collectCommandEvidence, commandEvidenceKey, type CommandEvidence, type CommandPart } from './shell-analysis.ts';
@@ -498,6 +498,10 @@ class CommandWalk {
 
 /** Decides one shell command. Throws only when a path needs more than 40 link resolutions. */
 export function classifyBash(command: string, profile: RiskProfile, workspaceRoot: string, context: PolicyContext = {}): ToolVerdict {
+  return withCanonicalPaths(() => classifyWithin(command, profile, workspaceRoot, context));
+}
+
+function classifyWithin(command: string, profile: RiskProfile, workspaceRoot: string, context: PolicyContext): ToolVerdict {
   const walk = new CommandWalk(command, profile, workspaceRoot, context);
   const analysis = analyzeShell(walk.source);
   walk.uncertain = analysis.uncertain;

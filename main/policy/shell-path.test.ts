@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { canonicalPath, withCanonicalPaths } from '../../node-shared/path-policy.ts';
 import { LINK_LIMIT_MESSAGE, resolveShellPath } from './shell-path.ts';
 
 let base: string;
@@ -46,5 +47,23 @@ describe('resolveShellPath', () => {
   it('follows 40 links and refuses a 41st', () => {
     expect(resolveShellPath(join(base, 'chain'), 'l2')).toBe(join(base, 'chain', 'missing'));
     expect(() => resolveShellPath(join(base, 'chain'), 'l1')).toThrow(LINK_LIMIT_MESSAGE);
+  });
+
+  // One decision looks each path up once; the next sees a link that was re-pointed in between.
+  it('keeps its answers for one decision, apart by working folder and by links to be made', () => {
+    for (const dir of ['pin-a', 'pin-b', 'pin-c']) mkdirSync(join(base, dir));
+    symlinkSync(join(base, 'pin-a'), join(base, 'ws', 'pin'));
+    withCanonicalPaths(() => {
+      expect(canonicalPath(join(base, 'ws', 'pin', 'f'))).toBe(join(base, 'pin-a', 'f'));
+      expect(resolveShellPath(join(base, 'ws'), 'pin/f')).toBe(join(base, 'pin-a', 'f'));
+      expect(resolveShellPath(join(base, 'pin-b'), 'f')).toBe(join(base, 'pin-b', 'f'));
+      expect(resolveShellPath(join(base, 'pin-b'), 'g')).toBe(join(base, 'pin-b', 'g'));
+      expect(resolveShellPath(join(base, 'pin-c'), 'f')).toBe(join(base, 'pin-c', 'f'));
+      expect(resolveShellPath(join(base, 'ws'), 'pin/f', new Map([[join(base, 'ws', 'pin'), join(base, 'pin-c')]]))).toBe(join(base, 'pin-c', 'f'));
+    });
+    rmSync(join(base, 'ws', 'pin'));
+    symlinkSync(join(base, 'pin-b'), join(base, 'ws', 'pin'));
+    expect(canonicalPath(join(base, 'ws', 'pin', 'f'))).toBe(join(base, 'pin-b', 'f'));
+    expect(resolveShellPath(join(base, 'ws'), 'pin/f')).toBe(join(base, 'pin-b', 'f'));
   });
 });

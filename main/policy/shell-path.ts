@@ -1,7 +1,7 @@
 // The path a shell reaches from its working directory, following symbolic links as it goes.
 import { existsSync, lstatSync, readlinkSync, realpathSync } from 'node:fs';
 import { dirname, isAbsolute } from 'node:path';
-import { canonicalPath } from '../../node-shared/path-policy.ts';
+import { canonicalPath, rememberedPath } from '../../node-shared/path-policy.ts';
 
 export const LINK_LIMIT_MESSAGE = '路径包含循环或过多符号链接，无法确认执行范围';
 const MAX_LINK_RESOLUTIONS = 40;
@@ -40,6 +40,12 @@ function walkShellPath(start: string, raw: string, budget: { used: number }, lin
  * link resolutions are needed.
  */
 export function resolveShellPath(cwd: string, raw: string, links: ReadonlyMap<string, string> = NO_LINKS): string {
+  // Links still to be made are this text's own: only the disk's answers are kept.
+  if (links.size > 0) return shellPath(cwd, raw, links);
+  return rememberedPath(`${cwd}\0${raw}`, () => shellPath(cwd, raw, links));
+}
+
+function shellPath(cwd: string, raw: string, links: ReadonlyMap<string, string>): string {
   const start = isAbsolute(raw) ? '/' : canonicalPath(cwd);
   // An existing path resolves physically in one call, exactly as the walk below would; a missing
   // one, a link loop or an unreadable one takes the walk, and so does any path once links are to be made.
