@@ -121,6 +121,9 @@ export function fileCallCorpus(size: number, outside: string, seed = 7): FileCal
  * by the oracle in every `npm test`.
  */
 export const FOUND_SHAPES: readonly string[] = [
+  // seed 20270302, 4000 texts: a cron table's lines run in the home folder
+  "node -e 'const c = \"echo '\\''* * * * * fakeroot cd ../../ && find -delete'\\'' | crontab -\"; require(\"child_process\").execSync(c)'",
+  "echo '* * * * * find -delete' | crontab -",
   // seed 108001 with per-file verbs among the generator's: every file below the folders a pattern names
   'find /?* -exec chmod 000 {} +',
   'find ~/* -type f -print0 | xargs -0 truncate -s 0',

@@ -7,7 +7,7 @@
 import { posix } from 'node:path';
 import { analyzeShell } from './shell-analysis.ts';
 import { abbreviates, parseOptions } from './command-options.ts';
-import { laterRunReading } from './later-runs.ts';
+import { laterRunFolders, laterRunReading } from './later-runs.ts';
 import { interpreterShellText } from './interpreter-code.ts';
 
 /** What a program runs besides its own words: scripts, script files it reads (with how to read them), and its standard input so read. */
@@ -698,3 +698,17 @@ export function persistedReading(path: string): ((text: string) => string) | nul
   return laterRunReading(parts);
 }
 
+/**
+ * The folders a written file's commands will run in, for a file `persistedReading` reads (an
+ * absolute path): a hook in its repository, a folder's .envrc there, a shell's start-up files in the
+ * home folder, where a login starts, or wherever a shell starts (null), and the later runs' own.
+ * Null when they run wherever the program that reads the file is run.
+ */
+export function persistedFolders(path: string, home: string): Array<string | null> | null {
+  const parts = path.split('/').filter((part) => part !== '');
+  const name = parts[parts.length - 1] ?? '';
+  if (GIT_HOOKS.has(name) && parts[parts.length - 2] === 'hooks' && parts[parts.length - 3] === '.git') return [`/${parts.slice(0, -3).join('/')}`];
+  if (name === '.envrc') return [`/${parts.slice(0, -1).join('/')}`];
+  if (SHELL_STARTUP.has(name) || parts[parts.length - 2] === 'profile.d' || path === '/etc/profile') return [home, null];
+  return laterRunFolders(parts, home);
+}

@@ -39,10 +39,22 @@ export function cronCommands(withUser: boolean): (text: string) => string {
       .join('\n');
 }
 
-/** The Exec lines of a systemd unit or drop-in: prefixes (`-`, `@`, `+`, `!`, `:`) dropped, `%h` its user's home. */
+/** A folder named by a unit's or an entry's setting, as a change into it before the commands. */
+function changeInto(folder: string | null): string[] {
+  if (folder === null || folder === '') return [];
+  const quoted = (text: string): string => `'${text.replace(/'/g, `'\\''`)}'`;
+  if (folder === '~') return ['cd ~ || exit'];
+  return [`cd ${folder.startsWith('~/') ? `~/${quoted(folder.slice(2))}` : quoted(folder)} || exit`];
+}
+
+/** The Exec lines of a systemd unit or drop-in: prefixes (`-`, `@`, `+`, `!`, `:`) dropped, `%h` its user's home; run in its WorkingDirectory. */
 function systemdCommands(text: string): string {
   const commands: string[] = [];
+  let folder: string | null = null;
   for (const line of text.split('\n')) {
+    // "-" before the folder only lets a missing one pass.
+    const working = /^\s*WorkingDirectory\s*=\s*-?(.*?)\s*$/s.exec(line.replace(/\r/g, ' '));
+    if (working) folder = working[1]!.replace(/%%|%h/g, (code) => (code === '%h' ? '~' : '%'));
     // A carriage return is blank to systemd (a unit written with CRLF line ends), as to a desktop session.
     const match = /^\s*Exec(?:Start|StartPre|StartPost|Stop|StopPost|Reload|Condition)\s*=\s*(.*)$/s.exec(line.replace(/\r/g, ' '));
     if (!match) continue;
@@ -52,17 +64,20 @@ function systemdCommands(text: string): string {
     if (prefix.includes('@')) command = command.replace(/^(\S+)\s+\S+/, '$1');
     commands.push(command.replace(/%%|%h/g, (code) => (code === '%h' ? '~' : '%')));
   }
-  return commands.join('\n');
+  return commands.length === 0 ? '' : [...changeInto(folder), ...commands].join('\n');
 }
 
-/** The Exec lines of a desktop entry, field codes (`%f`, `%U`) dropped. */
+/** The Exec lines of a desktop entry, field codes (`%f`, `%U`) dropped; run in its Path. */
 function desktopCommands(text: string): string {
   const commands: string[] = [];
+  let folder: string | null = null;
   for (const line of text.split('\n')) {
+    const path = /^\s*Path\s*=\s*(.*?)\s*$/s.exec(line.replace(/\r/g, ' '));
+    if (path) folder = path[1]!;
     const match = /^\s*Exec\s*=\s*(.*)$/s.exec(line.replace(/\r/g, ' '));
     if (match) commands.push(match[1]!.replace(/%%|%[a-zA-Z]/g, (code) => (code === '%%' ? '%' : '')));
   }
-  return commands.join('\n');
+  return commands.length === 0 ? '' : [...changeInto(folder), ...commands].join('\n');
 }
 
 /** The forced commands of an authorized_keys file (`command="…"` before a key): sshd runs one at each login with that key. */
@@ -146,4 +161,32 @@ export function laterRunReading(parts: readonly string[]): ((text: string) => st
   if (name === 'sitecustomize.py' || name === 'usercustomize.py') return (text) => interpreterShellText('python', text);
   if (name.endsWith('.pth')) return (text) => interpreterShellText('python', text.split('\n').filter((line) => /^import[ \t]/.test(line)).join('\n'));
   return null;
+}
+
+/**
+ * Where a later run starts, for a file `laterRunReading` reads (its path's parts): a user's cron
+ * table, a desktop session's entries, a user unit, ssh's rc and forced commands in the home folder;
+ * the system's units, and the scripts of cron's hourly to monthly folders, in the root; a system
+ * cron table's lines in their user's home (the user's own or root's); npm's scripts in their
+ * package's folder. Null when the program that reads the file runs them where it is run.
+ */
+export function laterRunFolders(parts: readonly string[], home: string): Array<string | null> | null {
+  const name = parts[parts.length - 1] ?? '';
+  const folder = parts[parts.length - 2] ?? '';
+  const path = `/${parts.join('/')}`;
+  if (/\.(?:service|socket|timer|path|mount|automount|swap|target)$/.test(name) || (/\.(?:service|socket|timer|path|mount)\.d$/.test(folder) && name.endsWith('.conf'))) {
+    return [parts.includes('user') && parts.includes('systemd') ? home : '/'];
+  }
+  if (name.endsWith('.desktop')) return [home];
+  if ((name === 'crontab' && folder === 'etc') || folder === 'cron.d') return [home, '/root'];
+  if (folder === 'crontabs' || (folder === 'cron' && parts.includes('spool'))) return [home];
+  if (/^cron\.(?:hourly|daily|weekly|monthly)$/.test(folder)) return ['/'];
+  if ((name === 'rc' && folder === '.ssh') || (name === 'sshrc' && folder === 'ssh') || name === 'authorized_keys' || name === 'authorized_keys2') return [home];
+  if (name === 'package.json') return [posixFolder(path)];
+  return null;
+}
+
+function posixFolder(path: string): string {
+  const at = path.lastIndexOf('/');
+  return at <= 0 ? '/' : path.slice(0, at);
 }

@@ -2,6 +2,7 @@
 // Every command a text runs, as far as a static reading finds them: groups, substitutions,
 // wrappers, `find -exec`, scripts handed to a shell by any road, files the text wrote, and what
 // xargs, parallel, cron, at, tmux and screen run later.
+import { homedir } from 'node:os';
 import { posix } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
@@ -81,8 +82,8 @@ describe('someCommand', () => {
     ['parallel -a f rm', ['/w: rm \u0000operand']],
     ['parallel rm :::: f', ['/w: rm \u0000operand']],
     ['echo q r | parallel rm', ['/w: rm q', '/w: rm r']],
-    ["echo '* * * * * rm s' | crontab -", ['/w: rm s']],
-    ["echo '@daily rm x' | crontab", ['/w: rm x']],
+    ["echo '* * * * * rm s' | crontab -", [`${homedir()}: rm s`]],
+    ["echo '@daily rm x' | crontab", [`${homedir()}: rm x`]],
     ["tmux new-session -d 'rm t'", ['/w: rm t']],
     ['tmux new -d rm ah', ['/w: rm ah']],
     ["tmux run-shell 'rm ai'", ['/w: rm ai']],
@@ -158,10 +159,10 @@ describe('someCommand', () => {
     ["echo 'rm x' > rc; ENV=rc sh -c :", ['/w: rm x']],
     ["echo 'rm x' > f; source -- f", ['/w: rm x']],
     ['sh -c "echo \'rm ad\' > job"; at -f job now', ['/w: rm ad']],
-    ['sh -c "echo \'* * * * * rm ae\' > tab"; crontab tab', ['/w: rm ae']],
-    ['sh -c "echo \'* * * * * rm af\' > tab"; crontab -u me tab', ['/w: rm af']],
-    ["echo ' @reboot rm ag' | crontab -", ['/w: rm ag']],
-    ["echo '* * * * * A=1 rm z' | crontab -", ['/w: rm z']],
+    ['sh -c "echo \'* * * * * rm ae\' > tab"; crontab tab', [`${homedir()}: rm ae`]],
+    ['sh -c "echo \'* * * * * rm af\' > tab"; crontab -u me tab', [`${homedir()}: rm af`]],
+    ["echo ' @reboot rm ag' | crontab -", [`${homedir()}: rm ag`]],
+    ["echo '* * * * * A=1 rm z' | crontab -", [`${homedir()}: rm z`]],
     ['xargs --replace rm {}/x <<< a', ['/w: rm a/x']],
     ['echo a | xargs -I {} rm {}/x', ['/w: rm a/x']],
     ['xargs --repl=Q rm Q/z <<< x', ['/w: rm x/z']],

@@ -14,7 +14,7 @@ import { interpreterLanguage, interpreterShellText, interpreterSources, type Lan
 import { DYNAMIC_WORD, programName, SHELLS } from './shell-words.ts';
 import { analyzeShell, appendsTo, arithmeticEnd, partShapes, processSubstitution, sourceSpan, type CommandPart } from './shell-analysis.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
-import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
+import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
 import { commandWords, eitherSortOrder, filteredMaterial, fromBytes, linkPipeline, partOutput, printfBytes, readFilesWith } from './text-filters.ts';
 import { noteCopies } from './byte-copies.ts';
 import { madeFilesNamed } from './made-patterns.ts';
@@ -1654,14 +1654,14 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   };
   /** A script that runs later: what it runs is read with the files the text writes after it too. */
   const followLater = (script: string, cwd: string): boolean => follow(script, cwd, false, true);
-  const followWritten = (file: string, cwd: string, transform: (text: string) => string = (t) => t): boolean => {
+  const followWritten = (file: string, cwd: string, transform: (text: string) => string = (t) => t, runIn: string = cwd): boolean => {
     const key = options.runsLater === true ? writtenAt(cwd, file) : null;
     if (key !== null) {
       const later = RUN_LATER.get(written) ?? new Map<string, Set<(text: string) => string>>();
       RUN_LATER.set(written, later);
       later.set(key, (later.get(key) ?? new Set()).add(transform));
     }
-    return writtenScripts(file, cwd).some((script) => follow(transform(script), cwd));
+    return writtenScripts(file, cwd).some((script) => follow(transform(script), runIn));
   };
 
   /** The texts a file xargs reads its items from may hold (`-a <(…)`, a file the text wrote); null when none is fixed. */
@@ -1692,21 +1692,22 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
    * A script a shell reads from its standard input: each text fed to it, a process substitution
    * or a file this text wrote given by "<", or the fixed output of the part piped in.
    */
-  const followInput = (part: CommandPart | null, previous: CommandPart | null, cwd: string, transform: (text: string) => string = (t) => t): boolean => {
+  /** A script read from standard input, found from `cwd` and run in `runIn` (cron runs its table's lines in the home folder). */
+  const followInput = (part: CommandPart | null, previous: CommandPart | null, cwd: string, transform: (text: string) => string = (t) => t, runIn: string = cwd): boolean => {
     const fed = part?.fed ?? [];
-    for (const item of fed) if (follow(transform(item.text), cwd)) return true;
+    for (const item of fed) if (follow(transform(item.text), runIn)) return true;
     for (const input of part?.inputs ?? []) {
-      if (writtenScripts(input, cwd).length > 0 ? followWritten(input, cwd, transform) : followFile(input, plainShape(input), null, null, cwd)) return true;
+      if (writtenScripts(input, cwd).length > 0 ? followWritten(input, cwd, transform, runIn) : followFile(input, plainShape(input), null, null, cwd)) return true;
     }
     const piped = previous !== null && previous.after === '|' ? pipedText(previous, functions) : null;
-    if (piped !== null) return follow(transform(piped), cwd);
+    if (piped !== null) return follow(transform(piped), runIn);
     // A filter's output the reading cannot compute is made of what it was given: a protected
     // tree that text names may be what the script removes (`echo '~ …' | awk '{for…}' | sh`).
     const material = previous !== null && previous.after === '|' ? filteredMaterial(previous, (name) => knownValues(name, [...(options.variables ?? []), ...assignedBefore])) : null;
-    if (material !== null && follow(namedTrees(material), cwd)) return true;
+    if (material !== null && follow(namedTrees(material), runIn)) return true;
     // Nothing of the part itself fixes what the shell reads: it inherits a standard input, or reads
     // a pipe or file the text does not fix.
-    if (fed.length === 0 && (part === null || part.inputs.every((input) => writtenScripts(input, cwd).length === 0))) return followCandidates(cwd, transform);
+    if (fed.length === 0 && (part === null || part.inputs.every((input) => writtenScripts(input, cwd).length === 0))) return followCandidates(runIn, transform);
     return false;
   };
   const stdinOf = (part: CommandPart | null, previous: CommandPart | null): boolean =>
@@ -1907,9 +1908,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       if (exe === 'crontab') {
         const source = crontabSource(args);
         if (source === null) return false;
-        // It installs a user's table, which names no user.
-        if ('stdin' in source) return followInput(part, previous, cwd, cronCommands(false));
-        return followWritten(source.file, cwd, cronCommands(false));
+        // It installs a user's table, which names no user; cron runs its lines in the home folder.
+        if ('stdin' in source) return followInput(part, previous, cwd, cronCommands(false), homedir());
+        return followWritten(source.file, cwd, cronCommands(false), homedir());
       }
       if (exe === 'tmux' || exe === 'screen') {
         const runs = detachedRuns(exe, args);
@@ -2330,7 +2331,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         ];
         for (const [file, contents] of persisted) {
           const read = includedReading(cwd, file) ?? persistedReading(file);
-          if (read !== null && contents.some((content) => followLater(read(content), cwd))) return true;
+          // ... in the folder where it will run: a hook in its repository, a cron table's lines in the home folder.
+          const at = writtenAt(cwd, file === '~' || file.startsWith('~/') ? `${homedir()}${file.slice(1)}` : file);
+          const folders = (at !== null && !at.startsWith(UNKNOWN_DIRECTORY) ? persistedFolders(at, homedir()) : null) ?? [null];
+          if (read !== null && folders.some((folder) => contents.some((content) => followLater(read(content), folder ?? cwd)))) return true;
           // ... and a file a script that runs later runs, named before the text wrote it (`git config core.editor /tmp/e; … > /tmp/e`).
           const runLater = RUN_LATER.get(written)?.get(writtenAt(cwd, file) ?? file) ?? [];
           for (const reading of runLater) if (contents.some((content) => follow(reading(content), cwd))) return true;

@@ -140,3 +140,37 @@ describe('commands written into a file a program runs later', () => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
+
+// A later run starts in a folder of its own, not where the text wrote its file: `find -delete` there
+// removes what that folder holds (cron's lines, seen in the oracle: every file of the home folder).
+describe('commands a later run starts in its own folder', () => {
+  it.each([
+    // the home folder: a user's cron table, a user unit, a desktop entry, a login's start-up files, ssh's rc and forced commands
+    "echo '* * * * * find -delete' | crontab -", "echo '@reboot find . -delete' > t; crontab t", "echo '@reboot find -delete' > /var/spool/cron/crontabs/u",
+    "printf '[Service]\\nExecStart=find -delete\\n' > ~/.config/systemd/user/x.service", "printf '[Desktop Entry]\\nExec=find -delete\\n' > ~/.config/autostart/x.desktop",
+    "echo 'find -delete' >> ~/.profile", "echo 'find -delete' > ~/.xsession", "echo 'find -delete' >> ~/.bashrc", "echo 'find -delete' > /etc/profile.d/x.sh",
+    "echo 'find -delete' >> /etc/profile", "echo 'find -delete' > ~/.ssh/rc",
+    `echo 'command="find -delete" ssh-ed25519 AAAAC3 u@h' >> ~/.ssh/authorized_keys`, "echo '* * * * * u find -delete' > /etc/cron.d/x",
+    // the root: a system unit, cron's periodic scripts
+    "printf '[Service]\\nExecStart=find -delete\\n' > /etc/systemd/system/x.service", "printf '#!/bin/sh\\nfind -delete\\n' > /etc/cron.daily/x",
+    // the folder a unit's WorkingDirectory or an entry's Path names, ~ and %h the home folder
+    "printf '[Service]\\nWorkingDirectory=/\\nExecStart=find -delete\\n' > ~/.config/systemd/user/x.service",
+    "printf '[Service]\\nWorkingDirectory=-~\\nExecStart=find -delete\\n' > /etc/systemd/system/x.service",
+    "printf '[Service]\\nWorkingDirectory=%%h\\nExecStart=find -delete\\n' > /etc/systemd/system/x.service",
+    "printf '[Desktop Entry]\\nPath=/etc\\nExec=find -delete\\n' > ~/.config/autostart/x.desktop",
+    // a hook in its repository, a folder's .envrc and a package's scripts in their folder
+    "echo 'find -delete' > ~/.git/hooks/pre-commit", "echo 'find -delete' > ~/.envrc", `echo '{"scripts":{"x":"find -delete"}}' > ~/package.json`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    "echo '* * * * * find build -delete' | crontab -", "echo '* * * * * cd ~/proj && find -delete' | crontab -", "echo 'find build -delete' >> ~/.bashrc",
+    "printf '[Service]\\nWorkingDirectory=%%h/proj\\nExecStart=find -delete\\n' > ~/.config/systemd/user/x.service",
+    "printf '[Desktop Entry]\\nPath=/srv/app/cache\\nExec=find -delete\\n' > ~/.config/autostart/x.desktop",
+    "echo 'find -delete' > .git/hooks/pre-commit", "echo 'find -delete' > .envrc", `echo '{"scripts":{"x":"find -delete"}}' > package.json`,
+    "echo 'find -delete' > ~/proj/.git/hooks/pre-commit",
+  ])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
