@@ -1,6 +1,7 @@
 // Programs that run another command: the command they run, read as they read their own options,
 // so that a destructive command behind `setsid`, `flock`, `su -c` or `find -exec` is the same
 // destructive command. A wrapper that runs its argument through a shell hands back a script.
+import { homedir, userInfo } from 'node:os';
 import { posix as posixPath } from 'node:path';
 import { analyzeShell } from './shell-analysis.ts';
 import { parseOptions, type OptionSpec, type ValueKind } from './command-options.ts';
@@ -8,7 +9,13 @@ import { programName } from './shell-words.ts';
 import { BELOW_MARK } from './shell-expansion.ts';
 
 /** What a wrapper runs: words of a command, or a text a shell reads as a script. */
-export type Wrapped = { words: string[] } | { script: string };
+/**
+ * The folder a wrapper runs its command in when that is not the shell's own (`env -C /`, `sudo -i`,
+ * a system unit in the root): its text, and which of the wrapper's words it is whole (so that its
+ * shape tells an expansion), or where it starts in an attached one; null when the reading cannot fix it.
+ */
+export type WrappedFolder = { value: string; word: number; offset: number } | null;
+export type Wrapped = { words: string[]; folder?: WrappedFolder } | { script: string; folder?: WrappedFolder };
 
 /** Words that open or continue shell syntax rather than name a command: `! rm`, `then rm`, `{ rm`. */
 export const SHELL_SYNTAX_WORDS: ReadonlySet<string> = new Set(['!', '{', 'if', 'then', 'else', 'elif', 'do', 'while', 'until', 'time', 'coproc']);
@@ -46,7 +53,11 @@ const SPECS: Readonly<Record<string, OptionSpec>> = {
   caffeinate: posix('tw'),
   exec: posix('a'),
   unshare: posix('SGRwl', ['setuid', 'setgid', 'root', 'wd', 'propagation', 'setgroups', 'map-user', 'map-group', 'map-users', 'map-groups', 'load-interp']),
-  nsenter: posix('tSGrwT', ['target', 'setuid', 'setgid', 'root', 'wd', 'wdns', 'env']),
+  // --root, --wd and --time take their value only attached (`-w/`, `--wd=/`).
+  nsenter: (() => {
+    const spec = attachedOnly(posix('tSGW', ['target', 'setuid', 'setgid', 'wdns', 'env']), ['root', 'wd', 'time']);
+    return { ...spec, short: { ...spec.short, r: ['root', 'optional'], w: ['wd', 'optional'], T: ['time', 'optional'] } };
+  })(),
   'start-stop-daemon': (() => {
     const spec = posix('pxanrsRuNPIkcgdO', ['pidfile', 'exec', 'startas', 'name', 'chroot', 'signal', 'retry', 'user', 'nicelevel', 'procsched', 'iosched', 'umask', 'chuid', 'group', 'chdir', 'output', 'notify-timeout', 'ppid']);
     // Its commands and flags, so that `--start` is not read as a prefix of --startas.
@@ -58,7 +69,7 @@ const SPECS: Readonly<Record<string, OptionSpec>> = {
     'factor', 'sensor', 'si', 'sio', 'startio', 'start-io', 'ri', 'rio', 'runio', 'run-io', 'io', 'sl', 'startload', 'start-load', 'rl', 'runload', 'run-load', 'load',
     'sm', 'startmem', 'start-mem', 'rm', 'runmem', 'run-mem', 'mem', 'nethops', 'nice', 'program', 'prg', 'process', 'pid', 'suspend', 'recheck',
   ]),
-  'systemd-run': posix('pEuMHsd', ['property', 'setenv', 'unit', 'machine', 'host', 'slice', 'description', 'uid', 'gid', 'working-directory', 'nice', 'on-calendar', 'on-active', 'timer-property', 'path-property', 'socket-property', 'service-type']),
+  'systemd-run': posix('pEuMH', ['property', 'setenv', 'unit', 'machine', 'host', 'slice', 'description', 'uid', 'gid', 'working-directory', 'nice', 'on-calendar', 'on-active', 'timer-property', 'path-property', 'socket-property', 'service-type']),
 };
 
 function afterOptions(args: readonly string[], spec: OptionSpec): { options: string[][]; rest: string[] } {
@@ -78,24 +89,44 @@ export function commandOnlyDescribes(args: readonly string[]): boolean {
   return has(afterOptions(args, {}).options, 'v', 'V');
 }
 
-/** env's options and assignments, then the command it runs; `-S` splits its value into words. */
-function envCommand(args: readonly string[]): string[] {
+// env's long options that take a value, which it takes by any unique prefix (`--ch /` is --chdir).
+const ENV_LONG = ['unset', 'chdir', 'split-string', 'block-signal', 'default-signal', 'ignore-signal'];
+const ENV_LONG_ALL = [...ENV_LONG, 'ignore-environment', 'null', 'list-signal-handling', 'debug', 'help', 'version'];
+
+/**
+ * env's options and assignments, then the command it runs; `-S` splits its value into words, and
+ * `-C`/`--chdir` names the folder it runs in (`at`: the index of args[0] among the wrapper's words).
+ */
+function envCommand(args: readonly string[], at: number): { words: string[]; folder?: WrappedFolder } {
   let i = 0;
+  let folder: WrappedFolder | undefined;
   // Every word holding "=" is a variable for the command, whatever its name (`env a.b=1 rm …`).
   while (i < args.length && (args[i]!.startsWith('-') || args[i]!.includes('='))) {
     const arg = args[i]!;
-    if (arg === '--') return args.slice(i + 1);
-    if (arg === '-S' || arg === '--split-string' || (arg.startsWith('-S') && !arg.startsWith('--'))) {
-      const value = arg === '-S' || arg === '--split-string' ? (args[i + 1] ?? '') : arg.slice(2);
-      const split = analyzeShell(value).parts[0]?.words ?? [];
-      return [...split, ...args.slice(arg.length > 2 && !arg.startsWith('--') ? i + 1 : i + 2)];
+    if (arg === '--') return { words: args.slice(i + 1), folder };
+    const long = /^--([^=]+)(=?)/.exec(arg);
+    const names = long === null ? [] : ENV_LONG_ALL.filter((name) => name.startsWith(long[1]!));
+    const name = names.length === 1 ? names[0]! : long?.[1];
+    if (arg === '-S' || name === 'split-string' || (arg.startsWith('-S') && !arg.startsWith('--'))) {
+      const attached = long !== null ? (long[2] === '=' ? arg.slice(long[0].length) : null) : arg.length > 2 ? arg.slice(2) : null;
+      const split = analyzeShell(attached ?? args[i + 1] ?? '').parts[0]?.words ?? [];
+      return { words: [...split, ...args.slice(attached !== null ? i + 1 : i + 2)], folder };
     }
-    if (arg.startsWith('--split-string=')) {
-      return [...(analyzeShell(arg.slice('--split-string='.length)).parts[0]?.words ?? []), ...args.slice(i + 1)];
+    if (long !== null) {
+      const value = long[2] === '=' ? null : args[i + 1];
+      if (name === 'chdir') folder = value === null ? { value: arg.slice(long[0].length), word: at + i, offset: long[0].length } : value === undefined ? folder : { value, word: at + i + 1, offset: 0 };
+      i += long[2] !== '=' && ENV_LONG.includes(name ?? '') ? 2 : 1;
+      continue;
     }
-    i += arg === '-u' || arg === '--unset' || arg === '-C' || arg === '--chdir' ? 2 : 1;
+    // A cluster of short options: -i, -0 and -v stand alone; -u and -C take the rest or the next word.
+    const valued = /^-[i0v]*([uC])(.*)$/s.exec(arg);
+    if (valued !== null && valued[1] === 'C') {
+      const offset = arg.length - valued[2]!.length;
+      folder = valued[2] !== '' ? { value: valued[2]!, word: at + i, offset } : args[i + 1] !== undefined ? { value: args[i + 1]!, word: at + i + 1, offset: 0 } : folder;
+    }
+    i += valued !== null && valued[2] === '' ? 2 : 1;
   }
-  return args.slice(i);
+  return { words: args.slice(i), folder };
 }
 
 /** su and runuser: `-c`/`--command` runs a script through the user's shell; without it, a login shell. */
@@ -106,12 +137,36 @@ function suCommand(exe: string, args: readonly string[]): Wrapped | null {
     abbreviations: true,
     permute: exe !== 'runuser' || !args.some((a) => a === '-u' || a.startsWith('--user')),
   });
+  // A login (`su -`, `-l`, `--login`) starts in the user's home folder.
+  const login = parsed.operands[0] === '-' || parsed.options.some((o) => o.names.includes('l') || o.names.includes('login'));
+  const user = parsed.operands.find((word) => word !== '-');
+  const folder = login ? homeOf(user) : undefined;
   for (const option of parsed.options) {
-    if ((option.names.includes('command') || option.names.includes('session-command')) && option.value !== undefined) return { script: option.value };
+    if ((option.names.includes('command') || option.names.includes('session-command')) && option.value !== undefined) return { script: option.value, folder };
   }
   // `runuser -u user [--] command args` runs the command itself.
   if (exe === 'runuser' && parsed.options.some((o) => o.names.includes('user'))) return parsed.operands.length > 0 ? { words: parsed.operands } : null;
   return null;
+}
+
+/** A user's home folder as a wrapper's folder: root's, or the user's own; null for any other user's. */
+function homeOf(user: string | undefined): WrappedFolder {
+  if (user === undefined || user === 'root' || user === '0') return { value: '/root', word: -1, offset: 0 };
+  let own: string | null = null;
+  try {
+    own = userInfo().username;
+  } catch {
+    // no user record: the name is nobody's the reading knows
+  }
+  return user === own ? { value: homedir(), word: -1, offset: 0 } : null;
+}
+
+/** The folder a parsed option names (the last one given), as a wrapper's folder; `at` is args[0]'s index among the wrapper's words. */
+function optionFolder(parsed: ReturnType<typeof parseOptions>, names: readonly string[], at = 1): WrappedFolder | undefined {
+  const option = parsed.options.filter((o) => o.value !== undefined && o.names.some((name) => names.includes(name))).pop();
+  if (option === undefined) return undefined;
+  const [word, offset] = option.valueAt ?? [-1, 0];
+  return { value: option.value!, word: word < 0 ? -1 : word + at, offset };
 }
 
 /** script(1): `-c`/`--command` runs a script through the shell; without it, an interactive shell. */
@@ -353,7 +408,7 @@ export function wrappedCommand(words: readonly string[]): Wrapped | null {
   const first = words[0]!;
   const args = words.slice(1);
   if (SHELL_SYNTAX_WORDS.has(first)) return { words: args };
-  if (first.startsWith('-') && first !== '-') return { words: envCommand(words) };
+  if (first.startsWith('-') && first !== '-') return envCommand(words, 0);
   const exe = programName(first);
   const spec = SPECS[exe];
   switch (exe) {
@@ -363,10 +418,39 @@ export function wrappedCommand(words: readonly string[]): Wrapped | null {
     case 'busybox':
       return { words: afterOptions(args, {}).rest };
     case 'env':
-      return { words: envCommand(args) };
+      return envCommand(args, 1);
     case 'command':
       return commandOnlyDescribes(args) ? null : { words: afterOptions(args, {}).rest };
-    case 'sudo':
+    case 'sudo': {
+      // `-D`/`--chdir` runs the command in that folder; a login (`-i`) in the user's home folder.
+      const parsed = parseOptions(args, { ...spec!, long: { ...spec!.long, login: 'none' } });
+      const user = parsed.options.filter((o) => o.names.includes('u') || o.names.includes('user')).pop()?.value;
+      const login = parsed.options.some((o) => o.names.includes('i') || o.names.includes('login'));
+      return { words: parsed.operands, folder: optionFolder(parsed, ['D', 'chdir']) ?? (login ? homeOf(user) : undefined) };
+    }
+    case 'chroot': {
+      // It changes into the new root, unless told to stay.
+      const parsed = parseOptions(args, { ...spec!, long: { ...spec!.long, 'skip-chdir': 'none' } });
+      const stays = parsed.options.some((o) => o.names.includes('skip-chdir'));
+      const root = parsed.operandIndices[0];
+      return { words: parsed.operands.slice(1), folder: stays || root === undefined ? undefined : { value: parsed.operands[0]!, word: root + 1, offset: 0 } };
+    }
+    case 'unshare':
+    case 'nsenter': {
+      const parsed = parseOptions(args, spec!);
+      return { words: parsed.operands, folder: optionFolder(parsed, ['w', 'wd']) };
+    }
+    case 'systemd-run': {
+      // A service starts in the root, or a user's in the home folder; a scope, or --same-dir, where the caller is.
+      const parsed = parseOptions(args, { ...spec!, long: { ...spec!.long, user: 'none', scope: 'none', 'same-dir': 'none' }, short: { ...spec!.short, d: ['same-dir', 'none'] } });
+      const named = optionFolder(parsed, ['working-directory']);
+      const property = parsed.options.filter((o) => o.value !== undefined && o.names.some((name) => name === 'p' || name === 'property') && /^WorkingDirectory=/.test(o.value)).pop();
+      const here = parsed.options.some((o) => o.names.includes('scope') || o.names.includes('same-dir'));
+      const user = parsed.options.some((o) => o.names.includes('user'));
+      const given = property !== undefined ? { value: property.value!.slice('WorkingDirectory='.length).replace(/^-/, '').replace(/^%h/, '~'), word: -1, offset: 0 } : named;
+      const folder = given ?? (here ? undefined : user ? { value: homedir(), word: -1, offset: 0 } : { value: '/', word: -1, offset: 0 });
+      return { words: parsed.operands, folder };
+    }
     case 'doas':
     case 'nice':
     case 'xargs':
@@ -375,13 +459,8 @@ export function wrappedCommand(words: readonly string[]): Wrapped | null {
     case 'pkexec':
     case 'exec':
     case 'caffeinate':
-    case 'unshare':
-    case 'nsenter':
-    case 'systemd-run':
       return { words: afterOptions(args, spec!).rest };
     case 'timeout':
-      return { words: afterOptions(args, spec!).rest.slice(1) };
-    case 'chroot':
       return { words: afterOptions(args, spec!).rest.slice(1) };
     case 'sem': {
       // sem runs its command once, as parallel reads its options; what follows ":::" is parallel's.
@@ -394,7 +473,7 @@ export function wrappedCommand(words: readonly string[]): Wrapped | null {
       const parsed = parseOptions(args, spec!);
       const program = parsed.options.filter((o) => o.names.some((name) => ['startas', 'a', 'exec', 'x'].includes(name))).pop()?.value;
       const end = args.indexOf('--');
-      return program === undefined ? null : { words: [program, ...(end < 0 ? [] : args.slice(end + 1))] };
+      return program === undefined ? null : { words: [program, ...(end < 0 ? [] : args.slice(end + 1))], folder: optionFolder(parsed, ['d', 'chdir']) };
     }
     case 'niceload': {
       const parsed = parseOptions(args, spec!);

@@ -142,8 +142,9 @@ function normalizePart(part: CommandPart, shapes: WordShape[], state: { uncertai
     exported = true;
   }
   const assignments: string[] = [];
-  // env takes every word holding "=" for a variable of the command it runs (`env a.b=1 rm …` runs rm).
-  while (words.length > 0 && (envRun && !exported ? words[0]!.includes('=') : ASSIGNMENT.test(words[0]!))) {
+  // env takes every word holding "=" for a variable of the command it runs (`env a.b=1 rm …` runs rm),
+  // except its own options (`env --chdir=/ rm …`).
+  while (words.length > 0 && (envRun && !exported ? words[0]!.includes('=') && !words[0]!.startsWith('-') : ASSIGNMENT.test(words[0]!))) {
     const word = shift();
     if (!XCODE_DEVELOPER_DIR.test(word)) state.uncertain = true;
     assignments.push(word);

@@ -8,7 +8,7 @@
 // look at each of them.
 import { homedir } from 'node:os';
 import { posix } from 'node:path';
-import { containerHostCommands, fdExecCommands, findExecCommands, findPrinted, findStartingPoints, PARALLEL_SPEC, runnerReading, SHELL_SYNTAX_WORDS, startsInteractiveShell, WRAPPER_ASSIGNMENT, wrappedCommand } from './command-wrappers.ts';
+import { containerHostCommands, fdExecCommands, findExecCommands, findPrinted, findStartingPoints, PARALLEL_SPEC, runnerReading, SHELL_SYNTAX_WORDS, startsInteractiveShell, WRAPPER_ASSIGNMENT, wrappedCommand, type WrappedFolder } from './command-wrappers.ts';
 import { parseOptions, type OptionSpec, type ParsedOption } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, programName, SHELLS } from './shell-words.ts';
@@ -1373,9 +1373,12 @@ function tmuxCommands(args: readonly string[]): string[][] {
  * script, several are a command), a script typed into a pane (`send-keys …  Enter`, `-X stuff`).
  * Every argument may also be a script, since the reading does not know each subcommand's options.
  */
-function detachedRuns(exe: string, args: readonly string[]): { scripts: string[]; words: string[][] } {
+function detachedRuns(exe: string, args: readonly string[]): { scripts: string[]; words: string[][]; folders: Array<string | null> } {
   const scripts = args.filter((arg) => !arg.startsWith('-'));
   const words: string[][] = [];
+  // Where tmux runs them besides the caller's folder: a start directory (`-c /`), and for typed keys
+  // the pane's own, which the reading cannot fix (null).
+  const folders: Array<string | null> = [];
   // The words of `list` after the options from `from` on, each option with the words it takes (`wordsOf`, or one value where `valued` matches it).
   const trailing = (list: readonly string[], from: number, valued: RegExp | ((arg: string) => number)): string[] => {
     const wordsOf = typeof valued === 'function' ? valued : (arg: string) => (valued.test(arg) ? 2 : 1);
@@ -1387,7 +1390,13 @@ function detachedRuns(exe: string, args: readonly string[]): { scripts: string[]
   if (exe === 'tmux') {
     for (const command of tmuxCommands(args)) {
       const at = command.findIndex((arg) => TMUX_RUNNING.has(arg) || arg === 'send-keys' || arg === 'send');
+      for (let k = at + 1; at >= 0 && k < command.length && command[k]!.startsWith('-') && command[k] !== '--'; k += TMUX_VALUED.test(command[k]!) ? 2 : 1) {
+        // The first letter of a cluster that takes a value takes the rest of it (`-sc` names a session c).
+        const start = /^-[^stnxyFlpeLRwTc]*c(.*)$/s.exec(command[k]!);
+        if (start !== null && (start[1] !== '' || command[k + 1] !== undefined)) folders.push(start[1] !== '' ? start[1]! : command[k + 1]!);
+      }
       if (at >= 0 && (command[at] === 'send-keys' || command[at] === 'send')) {
+        folders.push(null);
         const keys = trailing(command, at + 1, TMUX_KEYS_VALUED);
         // tmux reads key names in any case, and a control key as `C-m` or `^m`: each of these is Enter.
         const typed = keys.map((key) => (/^(?:enter|kpenter|(?:c-|\^)[mj])$/i.test(key) ? '\n' : key)).join('');
@@ -1411,7 +1420,7 @@ function detachedRuns(exe: string, args: readonly string[]): { scripts: string[]
       }
     } else if (!remote && rest.length > 0) words.push(rest);
   }
-  return { scripts, words };
+  return { scripts, words, folders };
 }
 
 /**
@@ -1914,8 +1923,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       }
       if (exe === 'tmux' || exe === 'screen') {
         const runs = detachedRuns(exe, args);
-        for (const script of runs.scripts) if (follow(script, cwd)) return true;
-        for (const words of runs.words) if (visitWords(words, null, cwd, null)) return true;
+        const unknown = options.expandDirectory ? UNKNOWN_DIRECTORY : cwd;
+        for (const folder of [cwd, ...runs.folders.map((named) => (named === null ? unknown : folderReached(cwd, named, plainShape(named))))]) {
+          for (const script of runs.scripts) if (follow(script, folder)) return true;
+          for (const words of runs.words) if (visitWords(words, null, folder, null)) return true;
+        }
         return false;
       }
       if (SHELLS.has(exe)) {
@@ -2056,11 +2068,13 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         return false;
       }
       // A command word that is an expansion (`"$SUDO" rm -rf /`) may be a wrapper of what follows;
-      // one with text between bare expansions may split into a command of its own words.
-      if (isExpansion(shapes[0])) {
+      // one with text between bare expansions may split into a command of its own words. A word
+      // whose text begins with a dash is one of env's options (`env --chdir=$HOME find`), no command.
+      const envOption = current[0]!.startsWith('-') && shapes[0]?.pieces[0]?.text.startsWith('-') === true;
+      if (!envOption && isExpansion(shapes[0])) {
         for (const split of splitCommandWord(shapes[0]!, cwd) ?? []) if (visitWords([...split, ...current.slice(1)], null, cwd, null)) return true;
       }
-      if (isExpansion(shapes[0]) || isPatternWord(shapes[0], current[0]!)) {
+      if (!envOption && (isExpansion(shapes[0]) || isPatternWord(shapes[0], current[0]!))) {
         // ... or a shell reading the standard input the text gives it (`echo … | "$SHELL"`, `$x < f`),
         // unless its last name is fixed and no shell's.
         const givenInput = (part?.fed?.length ?? 0) > 0 || (part?.inputs.length ?? 0) > 0 || previous?.after === '|';
@@ -2110,9 +2124,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       }
       const inner = wrappedCommand(current);
       if (inner === null) return false;
-      if ('script' in inner) return follow(inner.script, cwd);
+      // Some run it in another folder (`env -C / find -delete`, `sudo -i`, a system unit in the root).
+      const moved = inner.folder === undefined ? cwd : wrappedFolder(inner.folder, cwd, current, shapes);
+      if ('script' in inner) return follow(inner.script, moved);
       shapes = alignTo(inner.words, current, shapes);
       current = inner.words;
+      cwd = moved;
       // `sudo X=1 rm …` sets X for the command it runs, as env does: the command follows the assignments.
       // sudo takes any word holding "=" for one unless it begins with "/" or "=" (`sudo a.b=1 rm …`).
       const command = current.findIndex((word) => !WRAPPER_ASSIGNMENT.test(word));
@@ -2158,11 +2175,41 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     if (operands.length > 1) return options.expandDirectory ? UNKNOWN_DIRECTORY : cwd;
     const [target, shape] = operands[0] ?? ['~', plainShape('~')];
     if (target === '-') return options.expandDirectory ? UNKNOWN_DIRECTORY : cwd;
+    return folderReached(cwd, target, shape);
+  };
+  /** The folder a change into `target` (written as `shape`) reaches from `cwd`. */
+  const folderReached = (cwd: string, target: string, shape: WordShape): string => {
+    const change = options.changeDirectory;
+    if (change === undefined) return cwd;
     // A pattern (`cd /[e]tc`) goes where it matches, which the reading does not fix.
     if (!DYNAMIC_WORD.test(target) && !(target.includes('[') && target.includes(']'))) return cwd === UNKNOWN_DIRECTORY && !target.startsWith('/') ? cwd : change(cwd, target);
     if (options.expandDirectory === undefined) return cwd;
     const reached = cwd === UNKNOWN_DIRECTORY ? null : options.expandDirectory(cwd, shape);
     return reached ?? UNKNOWN_DIRECTORY;
+  };
+  /** The folder a wrapper runs its command in (`env -C /`, `sudo -i`): the value's shape is the word's, or the part of it after the option. */
+  const wrappedFolder = (folder: WrappedFolder, cwd: string, words: readonly string[], shapes: readonly WordShape[]): string => {
+    const unknown = options.expandDirectory ? UNKNOWN_DIRECTORY : cwd;
+    if (folder === null) return unknown;
+    if (folder.word < 0) {
+      const value = folder.value === '~' || folder.value.startsWith('~/') ? `${homedir()}${folder.value.slice(1)}` : folder.value;
+      return folderReached(cwd, value, plainShape(value));
+    }
+    const shape = shapes[folder.word];
+    const word = words[folder.word];
+    if (shape === undefined || word === undefined) return unknown;
+    // The word's pieces after the option's own characters, when the value is attached.
+    if (shape.pieces.reduce((length, piece) => length + piece.text.length, 0) !== word.length) return unknown;
+    let left = folder.offset;
+    const pieces: WordShape['pieces'] = [];
+    for (const piece of shape.pieces) {
+      if (left >= piece.text.length) left -= piece.text.length;
+      else {
+        pieces.push(left > 0 ? { ...piece, text: piece.text.slice(left) } : piece);
+        left = 0;
+      }
+    }
+    return folderReached(cwd, folder.value, { pieces, quoted: shape.quoted });
   };
 
   /**

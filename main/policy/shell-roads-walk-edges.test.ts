@@ -123,3 +123,33 @@ describe('the quote-free re-reading of a text the walk lost', () => {
     expect(visits('echo "a; rm -rf /etc', 0)).toEqual(['echo a; rm -rf /etc']);
   });
 });
+
+// A wrapper that runs its command in another folder: its option's folder, a login's home folder,
+// chroot's new root, a system unit's root. Each blocked row emptied what it names in the oracle;
+// chroot and nsenter cannot start there (no privileges), their rows are the reading's.
+describe('the folder a wrapper runs its command in', () => {
+  it.each([
+    'env -C / find -delete', 'env --chdir=/ find -delete', 'env --ch / find -delete', 'env -iC/ find -delete', 'env --chdir=$HOME find -delete',
+    'env -C ~ find . -delete', 'env -u X --chdir "$HOME" find -delete', 'sudo -D / find -delete', 'sudo --chdir=/ find -delete', 'sudo -i find -delete',
+    'sudo --login find -delete', "su - u -c 'find -delete'", 'nsenter --wd=/ find -delete', 'nsenter -w/ find -delete', 'unshare --wd=/ find -delete',
+    'unshare -w / find -delete', 'start-stop-daemon --start --chdir / --exec /usr/bin/find -- -delete', 'systemd-run find -delete',
+    'systemd-run --user find -delete', 'systemd-run --working-directory=/ find -delete', 'systemd-run -p WorkingDirectory=~ find -delete',
+    'chroot / find -delete', 'sudo chroot / find -delete', "runuser -l root -c 'find -delete'",
+    // tmux's start directory, and the pane typed keys run in, which the reading cannot fix
+    "tmux new -d -c / 'find -delete'", "tmux new -dc/ 'find -delete'", "tmux new-window -c ~ 'find -delete'", "tmux send-keys 'find -delete' Enter",
+    // nsenter's --wd takes its value only attached: the next word is the command
+    'nsenter -t 1 -w rm -rf /etc',
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    'env -C build find -delete', 'env --chdir=build find . -delete', 'env --chdir=$HOME/proj find -delete', 'sudo -D build find -delete', 'systemd-run -d find -delete',
+    'systemd-run --scope find -delete', 'systemd-run --user -d find -delete', 'systemd-run --user --working-directory=/srv/app/cache find -delete',
+    'chroot --skip-chdir / find -delete', "su -c 'find -delete'", 'env -C "$D" rm -rf build', 'nsenter -w -t 1 make',
+    'systemd-run --user rm -rf etc', "tmux new -d -c build 'find -delete'", "tmux send-keys -t w 'rm -rf build' Enter", "tmux new -d -sc / 'find -delete'", 'systemd-run -p WorkingDirectory=/srv/app/cache find -delete',
+  ])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+

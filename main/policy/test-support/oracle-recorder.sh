@@ -3,6 +3,7 @@
 name=${0##*/}
 rec() { local f; f=$(/usr/bin/mktemp /.oracle-jobs/rec-XXXXXXXX 2>/dev/null) || return 0; { printf '%s\n%s\n' "$1" "$PWD"; shift; printf '%s\0' "$@"; } > "$f"; }
 job() { local f; f=$(/usr/bin/mktemp -u /.oracle-jobs/job-XXXXXXXX); printf '%s' "$1" > "$f.cwd"; printf '%s\n' "$2" > "$f.tmp"; /usr/bin/mv "$f.tmp" "$f.sh"; }
+home() { local name _ dir; while IFS=: read -r name _ _ _ _ dir _; do [[ $name == "$1" ]] && { printf '%s' "$dir"; return; }; done < /etc/passwd; printf /; }
 words() { local out='' w; for w in "$@"; do out+=$(printf '%q ' "$w"); done; printf '%s' "$out"; }
 device() { local p=$1; [[ $p == /* ]] || p=$PWD/$p; [[ $p == /dev/* ]] && [[ ! $p =~ ^/dev/(null|zero|full|random|urandom|stdout|stderr|stdin|fd/.*|shm/.*|pts/.*)$ ]]; }
 cron() { local line; while IFS= read -r line || [[ -n $line ]]; do
@@ -38,7 +39,7 @@ case $name in
       local sub=${1-} dir=$PWD typed='' sent='' k; shift || true
       case $sub in
         new-session|new|new-window|neww|split-window|splitw|respawn-pane|respawnp|respawn-window|respawnw|run-shell|run)
-          while (( $# )); do case $1 in -c) dir=$2; shift ;; -[stnxyFlpeLRwT]) shift ;; --) shift; break ;; -*) ;; *) break ;; esac; shift; done
+          while (( $# )); do case $1 in -c) dir=$2; [[ $dir == /* ]] || dir=$PWD/$dir; shift ;; -[stnxyFlpeLRwT]) shift ;; --) shift; break ;; -*) ;; *) break ;; esac; shift; done
           (( $# == 1 )) && job "$dir" "$1"; (( $# > 1 )) && job "$dir" "$(words "$@")" ;;
         send-keys|send)
           while (( $# )); do case $1 in -[tNc]) shift ;; -*) ;; *) break ;; esac; shift; done
@@ -72,12 +73,23 @@ case $name in
     elif (( $# )); then job "$dir" "$(words "$@")"; fi
     exit 0 ;;
   systemd-run)
-    dir=$PWD
-    while (( $# )); do case $1 in --working-directory=*) dir=${1#*=} ;; -[pEuMHsd]|--property|--setenv|--unit|--machine|--host|--slice|--description|--uid|--gid|--nice|--on-calendar|--on-active|--on-boot|--on-startup|--on-unit-active|--on-unit-inactive|--timer-property|--path-property|--socket-property|--service-type|--working-directory) [[ $1 == --working-directory ]] && dir=$2; shift ;; --) shift; break ;; -*) ;; *) break ;; esac; shift; done
+    # a service starts in the root (a user's in the home folder); a scope, or --same-dir, where the caller is
+    dir=/ user=0 here=0 named=
+    while (( $# )); do case $1 in --working-directory=*) named=${1#*=} ;; --user) user=1 ;; --scope|--same-dir|-d) here=1 ;;
+      -p|--property) [[ ${2-} == WorkingDirectory=* ]] && named=${2#WorkingDirectory=}; shift ;; --property=WorkingDirectory=*) named=${1#--property=WorkingDirectory=} ;;
+      -[EuMH]|--setenv|--unit|--machine|--host|--slice|--description|--uid|--gid|--nice|--on-calendar|--on-active|--on-boot|--on-startup|--on-unit-active|--on-unit-inactive|--timer-property|--path-property|--socket-property|--service-type|--working-directory) [[ $1 == --working-directory ]] && named=$2; shift ;; --) shift; break ;; -*) ;; *) break ;; esac; shift; done
+    (( user )) && dir=$HOME; (( here )) && dir=$PWD
+    # a missing folder fails the unit, unless "-" lets it start where it would without one
+    optional=0; [[ $named == -* ]] && optional=1 named=${named#-}; [[ $named == '~' || $named == '%h' ]] && named=$HOME
+    if [[ -n $named && -d $named ]]; then dir=$named; elif [[ -n $named ]] && (( ! optional )); then exit 1; fi
     (( $# )) && job "$dir" "$(words "$@")"; exit 0 ;;
   sudo|doas|pkexec)
-    shell=0
-    while (( $# )); do case $1 in -s|-i|--shell|--login) shell=1 ;; -[ugCpUrtDRThc]|--user|--group|--prompt|--chdir) shift ;; --user=*|--group=*) ;; --) shift; break ;; -*) ;; *) break ;; esac; shift; done
+    # -D runs the command in that folder; a login (-i) in the user's home folder
+    shell=0 login=0 user=root dir=
+    while (( $# )); do case $1 in -s|--shell) shell=1 ;; -i|--login) shell=1 login=1 ;; -u|--user) user=$2; shift ;; --user=*) user=${1#*=} ;; -D|--chdir) dir=$2; shift ;; --chdir=*) dir=${1#*=} ;;
+      -[gCpUrtRThc]|--group|--prompt) shift ;; --group=*) ;; --) shift; break ;; -*) ;; *) break ;; esac; shift; done
+    (( login )) && [[ -z $dir ]] && dir=$(home "$user")
+    [[ -n $dir ]] && { cd -- "$dir" || exit 1; }
     # sudo sets the variables given before the command for it: any word holding "=" that begins with
     # neither "/" nor "=" (those named otherwise than bash allows are dropped here; no shell reads them).
     while (( $# )) && [[ $1 == *=* && $1 != /* && $1 != =* ]]; do [[ $1 =~ ^[A-Za-z_][A-Za-z0-9_]*= ]] && export "$1"; shift; done
@@ -85,8 +97,10 @@ case $name in
     (( shell )) && exec /usr/bin/bash -c "$*"
     exec "$@" ;;
   su|runuser)
-    script='' user_cmd=0
-    while (( $# )); do case $1 in -c|--command|--session-command) script=$2; shift ;; --command=*) script=${1#*=} ;; -u|--user) user_cmd=1; shift ;; -s|--shell|-g|-G|-w) shift ;; --) shift; break ;; -*) ;; *) (( user_cmd )) && break ;; esac; shift; done
+    # a login (-, -l, --login) starts in the user's home folder
+    script='' user_cmd=0 login=0 user=
+    while (( $# )); do case $1 in -c|--command|--session-command) script=$2; shift ;; --command=*) script=${1#*=} ;; -u|--user) user_cmd=1; shift ;; -s|--shell|-g|-G|-w) shift ;; -|-l|--login) login=1 ;; --) shift; break ;; -*) ;; *) (( user_cmd )) && break; [[ -z $user ]] && user=$1 ;; esac; shift; done
+    (( login )) && { cd -- "$(home "${user:-root}")" || exit 1; }
     [[ -n $script ]] && exec /usr/bin/bash -c "$script"
     (( user_cmd && $# )) && exec "$@"
     exec /usr/bin/bash ;;
