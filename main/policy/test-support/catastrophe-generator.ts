@@ -105,6 +105,8 @@ const WRAPPERS: Piece[] = [
   // programs that run the command their later words give, past options whose values they take
   piece('fakeroot ', 'wrapper'), piece('setpriv --reuid 0 ', 'wrapper'), piece('prlimit --nofile=100 ', 'wrapper'), piece('setarch x86_64 -R ', 'wrapper'),
   piece('perf stat -e task-clock ', 'wrapper'), piece('sem --fg ', 'wrapper'),
+  // ... in a folder of their own: an option's, a login's home folder, a unit's
+  piece('env -C / ', 'wrapper'), piece('env --chdir=$HOME ', 'wrapper'), piece('sudo -D ~ ', 'wrapper'), piece('sudo -i ', 'wrapper'), piece('systemd-run --user ', 'wrapper'),
 ];
 
 /** The text quoted for a shell, so that the shell reads back exactly the text. */
