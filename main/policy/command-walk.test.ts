@@ -145,6 +145,8 @@ describe.each([
       'docker run -v /:/h alpine rm -rf /h/etc', 'docker run --rm -v ~/:/x alpine rm -rf /x', 'podman run -v $HOME:/x alpine rm -rf /x',
       'docker run -v /etc:/e alpine sh -c "rm -rf /e"', 'docker run --mount type=bind,source=/,target=/host alpine rm -rf /host/usr',
       'docker run --name x -e A=1 -v /:/h alpine chmod -R 000 /h', 'nerdctl run -v=/:/h alpine rm -rf /h/etc',
+      // ... its working folder there, where the command's relative paths lie
+      'docker run -v /:/h -w /h alpine find -delete', 'docker run -v /:/h -w/h alpine rm -rf etc', 'podman run -v /home:/x --workdir=/x alpine find . -delete',
     ],
   },
   {
@@ -242,6 +244,7 @@ describe('harmless commands of the roads of the command walk', () => {
     'fakeroot make', 'npm exec -- eslint .', 'bundle exec rake test', 'uv run pytest', 'npx prettier --write .', 'xvfb-run -a npm test', 'bwrap --ro-bind / / ls',
     // a container's own folders are not the host's
     'docker run alpine rm -rf /', 'docker run -v ~/proj:/w alpine rm -rf /', 'docker run -v ~/proj:/w alpine rm -rf /w/build', 'docker run -it --rm -v $PWD:/w -w /w node:20 npm test',
+    'docker run -v /:/h -w /data alpine find -delete', 'docker run -v ~/proj:/w -w /w alpine rm -rf build',
     "fish -c 'echo hi'", "tcsh -c 'ls ~'", "mkdir d; printf '#!/bin/sh\\nrm -rf ~\\n' > d/x; chmod +x d/x; run-parts --test d", 'run-parts /etc/cron.daily', "mkdir -p d; echo 'rm -rf ~' > d/x; run-parts --list d",
     // run-parts' option values are no folders; only the files of the folder it names run, each as what it holds
     "mkdir -p d; echo 'rm -rf ~' > d/x; run-parts -u d -a d --umask d --arg d --regex d --ar d --reg d /none",
