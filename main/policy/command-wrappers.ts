@@ -361,6 +361,21 @@ function runnerCommand(words: readonly string[]): string[] | null {
   return null;
 }
 
+/** The folder a runner runs its command in where its options name one (`bwrap --chdir /`, `flatpak-spawn --directory=/`). */
+export function runnerFolder(words: readonly string[]): WrappedFolder | undefined {
+  const exe = programName(words[0] ?? '');
+  const known = RUNNER_OPTIONS[exe];
+  if (exe !== 'bwrap' && exe !== 'flatpak-spawn') return undefined;
+  let folder: WrappedFolder | undefined;
+  for (let at = 1; at < words.length && words[at]!.startsWith('-') && words[at] !== '--'; at += 1) {
+    const word = words[at]!;
+    if (exe === 'bwrap' && word === '--chdir' && words[at + 1] !== undefined) folder = { value: words[at + 1]!, word: at + 1, offset: 0 };
+    if (exe === 'flatpak-spawn' && word.startsWith('--directory=')) folder = { value: word.slice('--directory='.length), word: at, offset: '--directory='.length };
+    if (!word.includes('=')) at += known?.words[word] ?? 0;
+  }
+  return folder;
+}
+
 /**
  * How a program of the runners above may run a command: the index its words begin at (after its
  * subcommand), the indices of its words where that command

@@ -8,7 +8,7 @@
 // look at each of them.
 import { homedir } from 'node:os';
 import { posix } from 'node:path';
-import { containerHostCommands, fdExecCommands, findExecCommands, findPrinted, findStartingPoints, PARALLEL_SPEC, runnerReading, SHELL_SYNTAX_WORDS, startsInteractiveShell, WRAPPER_ASSIGNMENT, wrappedCommand, type WrappedFolder } from './command-wrappers.ts';
+import { containerHostCommands, fdExecCommands, findExecCommands, findPrinted, findStartingPoints, PARALLEL_SPEC, runnerFolder, runnerReading, SHELL_SYNTAX_WORDS, startsInteractiveShell, WRAPPER_ASSIGNMENT, wrappedCommand, type WrappedFolder } from './command-wrappers.ts';
 import { parseOptions, type OptionSpec, type ParsedOption } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, programName, SHELLS } from './shell-words.ts';
@@ -2109,16 +2109,18 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       }
       const runner = runnerReading(current);
       if (runner !== null) {
-        for (const [at, offset] of runner.scripts) if (follow(current[at]!.slice(offset), cwd)) return true;
+        const named = runnerFolder(current);
+        const where = named === undefined ? cwd : wrappedFolder(named, cwd, current, shapes);
+        for (const [at, offset] of runner.scripts) if (follow(current[at]!.slice(offset), where)) return true;
         for (const at of runner.starts) {
           // Each start is read once: runners behind runners (`fakeroot fakeroot … rm`) share their suffixes.
-          const key = `${cwd}\u0000${current.slice(at).join('\u0000')}`;
+          const key = `${where}\u0000${current.slice(at).join('\u0000')}`;
           if (runnerStarts.has(key)) continue;
           runnerStarts.add(key);
           // More starts than the reading follows in one text: the command may be any of them.
           if (runnerStarts.size > RUNNER_STARTS) return true;
-          if (visitWords(current.slice(at), null, cwd, null)) return true;
-          if (runner.joined && follow(current.slice(at).join(' '), cwd)) return true;
+          if (visitWords(current.slice(at), null, where, null)) return true;
+          if (runner.joined && follow(current.slice(at).join(' '), where)) return true;
         }
         return false;
       }
