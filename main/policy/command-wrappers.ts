@@ -130,17 +130,22 @@ function envCommand(args: readonly string[], at: number): { words: string[]; fol
 }
 
 /** su and runuser: `-c`/`--command` runs a script through the user's shell; without it, a login shell. */
-function suCommand(exe: string, args: readonly string[]): Wrapped | null {
-  const parsed = parseOptions(args, {
-    short: { c: ['command', 'required'], s: ['shell', 'required'], g: ['group', 'required'], G: ['supp-group', 'required'], w: ['whitelist-environment', 'required'], u: ['user', 'required'] },
-    long: { command: 'required', 'session-command': 'required', shell: 'required', group: 'required', 'supp-group': 'required', 'whitelist-environment': 'required', user: 'required', login: 'none', pty: 'none', 'preserve-environment': 'none', fast: 'none' },
-    abbreviations: true,
-    permute: exe !== 'runuser' || !args.some((a) => a === '-u' || a.startsWith('--user')),
-  });
-  // A login (`su -`, `-l`, `--login`) starts in the user's home folder.
+const SU_SPEC = (exe: string, args: readonly string[]): OptionSpec => ({
+  short: { c: ['command', 'required'], s: ['shell', 'required'], g: ['group', 'required'], G: ['supp-group', 'required'], w: ['whitelist-environment', 'required'], u: ['user', 'required'] },
+  long: { command: 'required', 'session-command': 'required', shell: 'required', group: 'required', 'supp-group': 'required', 'whitelist-environment': 'required', user: 'required', login: 'none', pty: 'none', 'preserve-environment': 'none', fast: 'none' },
+  abbreviations: true,
+  permute: exe !== 'runuser' || !args.some((a) => a === '-u' || a.startsWith('--user')),
+});
+
+/** A login (`su -`, `-l`, `--login`) starts in the user's home folder. */
+function loginFolder(parsed: ReturnType<typeof parseOptions>): WrappedFolder | undefined {
   const login = parsed.operands[0] === '-' || parsed.options.some((o) => o.names.includes('l') || o.names.includes('login'));
-  const user = parsed.operands.find((word) => word !== '-');
-  const folder = login ? homeOf(user) : undefined;
+  return login ? homeOf(parsed.operands.find((word) => word !== '-')) : undefined;
+}
+
+function suCommand(exe: string, args: readonly string[]): Wrapped | null {
+  const parsed = parseOptions(args, SU_SPEC(exe, args));
+  const folder = loginFolder(parsed);
   for (const option of parsed.options) {
     if ((option.names.includes('command') || option.names.includes('session-command')) && option.value !== undefined) return { script: option.value, folder };
   }
@@ -713,6 +718,14 @@ export function startsInteractiveShell(words: readonly string[]): boolean {
   }
   if (exe === 'su' || exe === 'runuser') return suCommand(exe, args) === null && !args.some((a) => a === '-u' || a.startsWith('--user'));
   return false;
+}
+
+/** The folder the shell `startsInteractiveShell` finds starts in, when not the caller's: sudo's -D, a login's home folder. */
+export function interactiveShellFolder(words: readonly string[]): WrappedFolder | undefined {
+  const exe = programName(words[0] ?? '');
+  if (exe === 'su' || exe === 'runuser') return loginFolder(parseOptions(words.slice(1), SU_SPEC(exe, words.slice(1))));
+  const wrapped = exe === 'sudo' ? wrappedCommand([...words, ':']) : null;
+  return wrapped === null ? undefined : wrapped.folder;
 }
 
 /** find's starting points: the words before the first expression word ("-…", "(", "!"), after its -H/-L/-P/-D/-O options. */

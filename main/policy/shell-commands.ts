@@ -8,7 +8,7 @@
 // look at each of them.
 import { homedir } from 'node:os';
 import { posix } from 'node:path';
-import { containerHostCommands, fdExecCommands, findExecCommands, findPrinted, findStartingPoints, PARALLEL_SPEC, runnerFolder, runnerReading, SHELL_SYNTAX_WORDS, startsInteractiveShell, WRAPPER_ASSIGNMENT, wrappedCommand, type WrappedFolder } from './command-wrappers.ts';
+import { containerHostCommands, fdExecCommands, findExecCommands, findPrinted, findStartingPoints, interactiveShellFolder, PARALLEL_SPEC, runnerFolder, runnerReading, SHELL_SYNTAX_WORDS, startsInteractiveShell, WRAPPER_ASSIGNMENT, wrappedCommand, type WrappedFolder } from './command-wrappers.ts';
 import { parseOptions, type OptionSpec, type ParsedOption } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, programName, SHELLS } from './shell-words.ts';
@@ -2094,7 +2094,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // may run them (`f() { "$@"; }; f rm -rf ~`): the words after the name are read as a command too.
       if (functions.has(current[0]!) && current.length > 1 && visitWords(current.slice(1), null, cwd, null)) return true;
       // `sudo -s`, `su -`: a shell that reads its commands from standard input.
-      if (startsInteractiveShell(current)) return followInput(part, previous, cwd);
+      if (startsInteractiveShell(current)) {
+        const named = interactiveShellFolder(current);
+        return followInput(part, previous, cwd, undefined, named === undefined ? cwd : wrappedFolder(named, cwd, current, shapes));
+      }
       // A program that runs a command its later words give: any word that is no option may begin it,
       // a word may be a script it hands a shell, and some run their words joined through one.
       // run-parts runs every program in the folder it names: each file the text wrote there is a script it runs.

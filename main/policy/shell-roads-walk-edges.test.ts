@@ -137,6 +137,8 @@ describe('the folder a wrapper runs its command in', () => {
     'chroot / find -delete', 'sudo chroot / find -delete', "runuser -l root -c 'find -delete'",
     // tmux's start directory, and the pane typed keys run in, which the reading cannot fix
     "tmux new -d -c / 'find -delete'", "tmux new -dc/ 'find -delete'", "tmux new-window -c ~ 'find -delete'", "tmux send-keys 'find -delete' Enter",
+    // ... and a login shell reading its commands from standard input
+    "echo 'find -delete' | sudo -i", "sudo -i <<< 'find -delete'", "echo 'find -delete' | su - u", "echo 'find -delete' | sudo -D / -s",
     // a runner's own folder option (bwrap does not start in the scratch root: its rows are the reading's)
     'bwrap --bind / / --chdir / find -delete', 'bwrap --dev-bind / / --chdir ~ find . -delete', 'flatpak-spawn --directory=/ find -delete',
     // nsenter's --wd takes its value only attached: the next word is the command
@@ -149,7 +151,7 @@ describe('the folder a wrapper runs its command in', () => {
     'env -C build find -delete', 'env --chdir=build find . -delete', 'env --chdir=$HOME/proj find -delete', 'sudo -D build find -delete', 'systemd-run -d find -delete',
     'systemd-run --scope find -delete', 'systemd-run --user -d find -delete', 'systemd-run --user --working-directory=/srv/app/cache find -delete',
     'chroot --skip-chdir / find -delete', "su -c 'find -delete'", 'env -C "$D" rm -rf build', 'nsenter -w -t 1 make',
-    'systemd-run --user rm -rf etc', 'bwrap --bind / / --chdir /srv/app/cache find -delete', "tmux new -d -c build 'find -delete'", "tmux send-keys -t w 'rm -rf build' Enter", "tmux new -d -sc / 'find -delete'", 'systemd-run -p WorkingDirectory=/srv/app/cache find -delete',
+    'systemd-run --user rm -rf etc', 'bwrap --bind / / --chdir /srv/app/cache find -delete', "echo 'find -delete' | sudo -s", "echo 'find build -delete' | sudo -i", "tmux new -d -c build 'find -delete'", "tmux send-keys -t w 'rm -rf build' Enter", "tmux new -d -sc / 'find -delete'", 'systemd-run -p WorkingDirectory=/srv/app/cache find -delete',
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
