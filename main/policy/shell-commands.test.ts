@@ -117,7 +117,7 @@ describe('someCommand', () => {
     ["flock f -c 'rm yy'", ['/w: rm yy']],
     ["su -c 'rm zz'", ['/w: rm zz']],
     ["sudo -s <<< 'rm ab'", ['/w: rm ab']],
-    ["echo 'rm ac' | sudo -i", ['/w: rm ac']],
+    ["echo 'rm ac' | sudo -i", ['/root: rm ac']],
     ["bash -s <<< 'rm aj'", ['/w: rm aj']],
     ["bash - <<< 'rm ak'", ['/w: rm ak']],
     ["bash /dev/fd/0 <<< 'rm x'", ['/w: rm x']],
