@@ -900,7 +900,7 @@ describe('the interpreter reader', () => {
     ["powershell", "rm `$HOME", "sh -c 'rm -f -- '\\''$HOME'\\'''\n'rm' '$HOME'"],
     ["powershell", "<#> rm /x #>", ""],
     ["powershell", "rm @'x'", "sh -c 'rm -f -- '\\''@x'\\'''\n'rm' '@x'"],
-    ["powershell", "rm /x$(y)", "sh -c 'rm -f -- '\\''/x'\\'''\n'rm' '/x'\n'y'"],
+    ["powershell", "rm /x$(y)", "'y'\nsh -c 'rm -f -- '\\''/x'\\'''\n'rm' '/x'"],
     ["powershell", "rm $x'a' $y\"b\" $z`n $w$true", ""],
     ["powershell", "rm ~;", "sh -c 'rm -f -- \"$HOME\"'\n'rm' \"$HOME\""],
     ["powershell", "rm ~)", "sh -c 'rm -f -- \"$HOME\"'\n'rm' \"$HOME\""],
@@ -935,8 +935,8 @@ describe('the interpreter reader', () => {
     ["powershell", "Remove-Item @'\n'@ /x -Recurse", "rm -rf -- ''\nrm -rf -- '/x'"],
     ["powershell", "Remove-Item @\"\r\n/e\rtc\r\n\"@ -Recurse", "rm -rf -- '/e\rtc'"],
     ["powershell", "@'\nrm\n'@ -rf /x", ""],
-    ["powershell", "rm /x@(y)", "sh -c 'rm -f -- '\\''/x'\\'''\n'rm' '/x'\n'y'"],
-    ["powershell", "rm f(x)", "sh -c 'rm -f -- '\\''f'\\'''\n'rm' 'f'\n'x'"],
+    ["powershell", "rm /x@(y)", "'y'\nsh -c 'rm -f -- '\\''/x'\\'''\n'rm' '/x'"],
+    ["powershell", "rm f(x)", "'x'\nsh -c 'rm -f -- '\\''f'\\'''\n'rm' 'f'"],
     ["powershell", "rm ~", "sh -c 'rm -f -- \"$HOME\"'\n'rm' \"$HOME\""],
     ["powershell", "Remove-Item -PSPath /e* -Recurse", "rm -rf -- '/e*'"],
     ["powershell", "Remove-Item -lp /e* -Recurse", "rm -rf -- '/e*'"],
@@ -1308,7 +1308,7 @@ describe('the interpreter reader', () => {
     ["powershell", "Start-Process -WorkingDirectory / rm -ArgumentList '-rf','etc'", "sh -c 'cd -- '\\''/'\\'' && '\\''rm'\\'' '\\''-rf'\\'' '\\''etc'\\'''"],
     ["powershell", "Start-Process -wo $x rm x", ""],
     ["powershell", "Remove-Item /etc -Recurse:$False", "sh -c 'rm -f -- '\\''/etc'\\'''"],
-    ["powershell", "Remove-Item -Recurse:$x /etc", "sh -c 'rm -f -- '\\''/etc'\\'''"],
+    ["powershell", "Remove-Item -Recurse:$x /etc", "rm -rf -- '/etc'"],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });

@@ -2935,7 +2935,11 @@ function otherLispFindings(code: string, lisp: Lisp, depth: number): Finding[] {
 interface PsWord {
   text: string | null;
   quoted: boolean;
+  /** The parameter a word names when a quote, a variable or a bracket gives its value after the colon (`-Recurse:$x`). */
+  named?: string;
 }
+// A parameter's name with the colon that attaches its value.
+const PS_NAMED = /^[-\u2013\u2014\u2015][A-Za-z?]+:$/;
 
 // PowerShell takes the typographic quotes and dashes as its own.
 const PS_SINGLE = "'\u2018\u2019\u201a\u201b";
@@ -2962,6 +2966,12 @@ function psStatements(code: string): Array<{ words: PsWord[]; piped: boolean }> 
     piped = pipe || (piped && words.length === 0);
     words = [];
   };
+  // The statements a bracket interrupts (null for one it opens): the bracket's content is read as
+  // statements of their own, and the bracket stands in its statement as a word the code computes,
+  // or as the value of the parameter it is glued to (`Remove-Item -Recurse:(…) ~`); what is glued
+  // to its end is none of that statement's words.
+  const outer: Array<{ words: PsWord[]; piped: boolean; glued: boolean } | null> = [];
+  let joinAt = -1;
   let at = 0;
   while (at < code.length) {
     const c = code[at]!;
@@ -2978,6 +2988,28 @@ function psStatements(code: string): Array<{ words: PsWord[]; piped: boolean }> 
       while (at < code.length && code[at] !== '\n') at += 1;
       continue;
     }
+    const opens = c === '(' || c === '{' || ((c === '$' || c === '@') && code[at + 1] === '(');
+    if (opens && words.length > 0) {
+      outer.push({ words, piped, glued: !' \t\r\n,'.includes(code[at - 1]!) });
+      words = [];
+      piped = false;
+      at += c === '$' || c === '@' ? 2 : 1;
+      continue;
+    }
+    if ((c === ')' || c === '}') && outer.length > 0) {
+      end(false);
+      const interrupted = outer.pop();
+      if (interrupted) {
+        ({ words, piped } = interrupted);
+        const last = words[words.length - 1]!;
+        if (!interrupted.glued) words.push({ text: null, quoted: false });
+        else if (last.text !== null && !last.quoted && PS_NAMED.test(last.text)) words[words.length - 1] = { text: null, quoted: false, named: last.text.slice(0, -1) };
+        joinAt = at + 1;
+      }
+      at += 1;
+      continue;
+    }
+    if (opens) outer.push(null);
     if (c === '|' || c === '\n' || c === ';' || c === '&' && code[at + 1] === '&' || '(){}'.includes(c) || (c === '$' || c === '@') && code[at + 1] === '(') {
       end(c === '|' && code[at + 1] !== '|');
       at += c === '$' || c === '@' || (c === '|' && code[at + 1] === '|') || (c === '&' && code[at + 1] === '&') ? 2 : 1;
@@ -2998,10 +3030,13 @@ function psStatements(code: string): Array<{ words: PsWord[]; piped: boolean }> 
     // A word: bare text, quoted parts and escapes up to a blank or a separator.
     let text: string | null = '';
     let quoted = false;
+    let named: string | undefined;
     const start = at;
     while (at < code.length) {
       const d = code[at]!;
       if (' \t\r\n;|,(){}'.includes(d) || (d === '&' && code[at + 1] === '&') || ((d === '$' || d === '@') && code[at + 1] === '(')) break;
+      // `-Name:` before a quote or a variable: the parameter stays, whatever its value.
+      if (named === undefined && !quoted && text !== null && (d === '$' || isQuote(PS_SINGLE, d) || isQuote(PS_DOUBLE, d)) && PS_NAMED.test(text)) named = text.slice(0, -1);
       if (isQuote(PS_SINGLE, d)) {
         let body = '';
         for (at += 1; at < code.length; at += 1) {
@@ -3053,11 +3088,19 @@ function psStatements(code: string): Array<{ words: PsWord[]; piped: boolean }> 
         at += 1;
       }
     }
-    // A blank, or a comma between the items of a list, ends a word and is none.
+    // A blank, or a comma between the items of a list, ends a word and is none; what is glued to a
+    // bracket's end is part of the word the bracket computes.
     if (at === start) at += 1;
-    else words.push({ text, quoted });
+    else if (start !== joinAt) words.push({ text, quoted, ...(named === undefined ? {} : { named }) });
   }
   end(false);
+  // Brackets left open: the statements they interrupted end with them.
+  for (let interrupted = outer.pop(); interrupted !== undefined; interrupted = outer.pop()) {
+    if (interrupted === null) continue;
+    words = [...interrupted.words, { text: null, quoted: false }];
+    piped = interrupted.piped;
+    end(false);
+  }
   return statements;
 }
 
@@ -3085,13 +3128,32 @@ const PS_LIST = /^(?:get-childitem|get-item|gci|gi|dir|ls)$/i;
 // The words that are PowerShell's own (its keywords and the aliases of its commands): no program they run.
 const PS_OWN = /^(?:if|elseif|else|for|foreach|while|do|until|switch|function|filter|param|begin|process|end|return|try|catch|finally|throw|trap|break|continue|exit|class|enum|using|data|dynamicparam|%|\?|[a-z]+-[a-z0-9]+|cls|clear|echo|write|cat|type|gc|copy|cp|cpi|move|mv|mi|ren|rni|md|mkdir|ni|pwd|gl|popd|where|select|sort|measure|tee|gm|gcm|gal|sal|nal|ft|fl|fw|ogv|iwr|irm|curl|wget|man|help|h|history|r|sleep|kill|ps|gps|spps|icm|ii|gp|sp|clc|cli|clv|gv|sv|nv|rv|set|sc|ac)$/i;
 
-/** Parameter `name` of a PowerShell command, as `word` gives it (any prefix of its name, a dash of any kind, `-Name:value`): true, or its attached value. */
-function psParameter(word: PsWord, name: string, least = 1): { value: string | null } | null {
-  if (word.quoted || word.text === null || !PS_DASHES.test(word.text)) return null;
-  const [given, ...rest] = word.text.slice(1).split(':');
+/**
+ * Parameter `name` of a PowerShell command, as `word` gives it (any prefix of its name, a dash of
+ * any kind, `-Name:value`): its attached value, null without one, undefined when the code computes it
+ * (`-Name:$x`); "" when the colon ends the word, which hands it the next.
+ */
+function psParameter(word: PsWord, name: string, least = 1): { value: string | null | undefined } | null {
+  const text = word.named === undefined ? (word.quoted ? null : word.text) : `${word.named}:${word.text?.slice(word.named.length + 1) ?? ''}`;
+  if (text === null || !PS_DASHES.test(text)) return null;
+  const [given, ...rest] = text.slice(1).split(':');
   const lower = given!.toLowerCase();
   if (lower.length < least || !name.toLowerCase().startsWith(lower)) return null;
-  return { value: rest.length > 0 ? rest.join(':') : null };
+  return { value: word.named !== undefined && word.text === null ? undefined : rest.length > 0 ? rest.join(':') : null };
+}
+
+/**
+ * A switch parameter's state: on without a value, or as `$true`/`$false` set it, after the colon or
+ * (the colon ending its word) as the next word; null when the code computes it. `next` is the index
+ * of the last word it takes.
+ */
+function psSwitch(value: string | null | undefined, args: readonly PsWord[], k: number): { on: boolean | null; next: number } {
+  if (value === null) return { on: true, next: k };
+  const given = value === '' ? args[k + 1] : { text: value ?? null, quoted: false };
+  // After a bare colon only a constant or a computed word is its value; anything else stays a word of its own.
+  if (value === '' && (given === undefined || (given.text !== null && !/^\$(?:true|false)$/i.test(given.text)))) return { on: true, next: k };
+  const next = value === '' ? k + 1 : k;
+  return { on: given!.text === null ? null : given!.text.toLowerCase() === '$true' ? true : given!.text.toLowerCase() === '$false' ? false : true, next };
 }
 
 /** A PowerShell path without its provider (`FileSystem::/etc`). */
@@ -3108,20 +3170,26 @@ function psRemoval(args: readonly PsWord[]): { paths: Array<{ path: string; lite
   let whatIf = false;
   for (let k = 0; k < args.length; k += 1) {
     const word = args[k]!;
+    // A recursion the code computes may be one: `-Recurse:$x`.
     const recurses = psParameter(word, 'Recurse');
     if (recurses) {
-      recurse = recurses.value === null || !/^\$false$/i.test(recurses.value);
+      const state = psSwitch(recurses.value, args, k);
+      recurse = state.on !== false;
+      k = state.next;
       continue;
     }
-    // -WhatIf (or its alias -wi) only tells what it would remove.
-    if (psParameter(word, 'WhatIf', 2) ?? (word.text?.toLowerCase() === '-wi' ? { value: null } : null)) {
-      whatIf = true;
+    // -WhatIf (or its alias -wi) only tells what it would remove, unless it is set false or computed.
+    const tells = psParameter(word, 'WhatIf', 2) ?? (word.text?.toLowerCase() === '-wi' ? { value: null } : null);
+    if (tells) {
+      const state = psSwitch(tells.value, args, k);
+      whatIf = state.on === true;
+      k = state.next;
       continue;
     }
     const literal = psParameter(word, 'LiteralPath', 1) ?? psParameter(word, 'PSPath', 2) ?? (word.text?.toLowerCase() === '-lp' ? { value: null } : null);
     const path = literal ?? psParameter(word, 'Path', 1);
     if (path) {
-      const value = path.value ?? args[(k += 1)]?.text ?? null;
+      const value = path.value === null ? (args[(k += 1)]?.text ?? null) : (path.value ?? null);
       if (value !== null) paths.push({ path: psPath(value), literal: literal !== null });
       continue;
     }
@@ -3191,9 +3259,16 @@ function powershellFindings(code: string, depth: number): Finding[] {
       // -FilePath and -ArgumentList name its first two places: the program, then its words.
       for (let k = 0; k < args.length; k += 1) {
         const arg = args[k]!;
-        if (psParameter(arg, 'WorkingDirectory', 2)) directory = args[(k += 1)]?.text ?? null;
-        else if (!arg.quoted && arg.text !== null && PS_DASHES.test(arg.text)) {
-          if (/^.(?:wi|re|cr|v)[a-z]*$/i.test(arg.text)) k += 1;
+        const within = psParameter(arg, 'WorkingDirectory', 2);
+        // Given with a colon, the program and its first word take their places too: `-FilePath:rm`.
+        const file = psParameter(arg, 'FilePath');
+        const listed = psParameter(arg, 'ArgumentList');
+        if (within) directory = within.value === null || within.value === '' ? (args[(k += 1)]?.text ?? null) : (within.value ?? null);
+        else if (file?.value) program = file.value;
+        else if (file && file.value === undefined) program = null;
+        else if (listed && listed.value !== null && listed.value !== '') list.push(listed.value ?? null);
+        else if (arg.named !== undefined || (!arg.quoted && arg.text !== null && PS_DASHES.test(arg.text))) {
+          if (arg.text !== null && /^.(?:wi|re|cr|v)[a-z]*$/i.test(arg.text)) k += 1;
         } else if (program === undefined) program = arg.text;
         else list.push(arg.text);
       }
