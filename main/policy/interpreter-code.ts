@@ -3153,7 +3153,7 @@ function psSwitch(value: string | null | undefined, args: readonly PsWord[], k: 
   // After a bare colon only a constant or a computed word is its value; anything else stays a word of its own.
   if (value === '' && (given === undefined || (given.text !== null && !/^\$(?:true|false)$/i.test(given.text)))) return { on: true, next: k };
   const next = value === '' ? k + 1 : k;
-  return { on: given!.text === null ? null : given!.text.toLowerCase() === '$true' ? true : given!.text.toLowerCase() === '$false' ? false : true, next };
+  return { on: given!.text === null ? null : given!.text.toLowerCase() !== '$false', next };
 }
 
 /** A PowerShell path without its provider (`FileSystem::/etc`). */
