@@ -1313,3 +1313,38 @@ describe('the interpreter reader', () => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });
 });
+
+// Code evaluated from a string, `depth` levels deep: each level is the string of the next.
+const nested = (code: string, depth: number, call: string): string => (depth === 0 ? code : nested(`(${call} ${JSON.stringify(code)})`, depth - 1, call));
+
+describe('the scheme and common lisp readings at their edges', () => {
+  it.each([
+    // uiop's package by its old names and its own parts: a string runs through a shell; an implementation's run-program takes it as a program
+    ["common-lisp", "(asdf/driver:run-program \"rm -rf ~\")", "sh -c 'rm -rf ~'"],
+    ["common-lisp", "(asdf-driver:run-program \"rm -rf ~\")", "sh -c 'rm -rf ~'"],
+    ["common-lisp", "(asdf-utils:run-program \"rm -rf ~\")", "sh -c 'rm -rf ~'"],
+    ["common-lisp", "(uiop/run-program:run-program \"rm -rf ~\")", "sh -c 'rm -rf ~'"],
+    ["common-lisp", "(my-app::launch-program \"rm -rf /x\")", "sh -c 'rm -rf /x'"],
+    ["common-lisp", "(uiop:run-program (cl:concatenate 'string \"rm -rf \" \"/x\"))", "sh -c 'rm -rf /x'"],
+    // common lisp's "~" alone and at the start only
+    ["common-lisp", "(sb-ext:delete-directory \"~\" :recursive t)", "rm -rf -- \"$HOME\""],
+    ["common-lisp", "(sb-ext:delete-directory \"x~/\" :recursive t)", "rm -rf -- 'x~/'"],
+    // what the code computes is no program, path or text, wherever it stands
+    ["racket", "(delete-directory/files ((lambda () \"/x\")))", ""],
+    ["racket", "(delete-directory/files (getenv \"TMPDIR\"))", ""],
+    ["guile", "(system ((lambda () \"rm /x\")))", ""],
+    ["guile", "(system cmd)", ""],
+    ["guile", "(spawn p '(\"x\" \"/etc\"))", ""],
+    ["guile", "(rename-file x \"/tmp/y\")", ""],
+    ["common-lisp", "(sb-ext:run-program \"/bin/rm\" (list \"-rf\" x))", ""],
+    ["common-lisp", "(sb-ext:run-program p '(\"-rf\" \"/x\"))", ""],
+    ["common-lisp", "(uiop:run-program (list \"rm\" x))", ""],
+    ["common-lisp", "(uiop:run-program cmd)", ""],
+    // a string is code only where a call evaluates it, four levels deep at most
+    ["guile", "(display \"(system \\\"rm /x\\\")\")", ""],
+    ["guile", nested('(system "rm /x")', 4, 'eval-string'), "sh -c 'rm /x'"],
+    ["guile", nested('(system "rm /x")', 5, 'eval-string'), ""],
+  ])('reads %s code %j as %j', (language, code, shellText) => {
+    expect(interpreterShellText(language as Language, code)).toBe(shellText);
+  });
+});

@@ -2908,8 +2908,9 @@ function otherLispFindings(code: string, lisp: Lisp, depth: number): Finding[] {
         const name = at(1);
         if (words !== null && name !== null) found.push({ kind: 'argv', words: [name, ...words] });
       } else {
+        // uiop's package goes by its old names too (asdf/driver, asdf-driver, asdf-utils).
         const text = otherLispText(program);
-        if (text !== null) found.push(head === 'run-program' && datum[0] !== head && !/^uiop/.test(datum[0]) ? { kind: 'argv', words: [text] } : { kind: 'script', text });
+        if (text !== null) found.push(head === 'run-program' && datum[0] !== head && !/^(?:uiop|asdf\/driver|asdf-driver|asdf-utils)[:/]/.test(datum[0]) ? { kind: 'argv', words: [text] } : { kind: 'script', text });
       }
     } else if (head === 'delete-directory/files' || head === 'delete-file-recursively' || head === 'delete-directory-tree' || head === 'delete-directory-and-files' || (head === 'delete-directory' && lisp === 'common' && option(':recursive') !== undefined && option(':recursive') !== 'nil')) {
       const path = at(1);

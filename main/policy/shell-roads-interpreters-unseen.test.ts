@@ -169,3 +169,16 @@ describe('PowerShell parameters given their values with a colon', () => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
+
+// uiop's package keeps the names asdf gave it: its run-program hands a string to a shell under any of them.
+describe("common lisp's uiop by its older package names", () => {
+  it.each([
+    `sbcl --non-interactive --eval '(asdf/driver:run-program "rm -rf ~")'`, `sbcl --eval '(asdf-utils:run-program "rm -rf /etc")'`, `ecl --eval '(asdf-driver:run-program "rm -rf ~")'`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([`sbcl --eval '(sb-ext:run-program "rm -rf ~")'`, `sbcl --eval '(asdf/driver:run-program "ls -la")'`])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
