@@ -1348,3 +1348,43 @@ describe('the scheme and common lisp readings at their edges', () => {
     expect(interpreterShellText(language as Language, code)).toBe(shellText);
   });
 });
+
+describe("PowerShell's brackets and its parameters' values", () => {
+  it.each([
+    // a bracket is read as statements of its own, run first; in its statement it is one computed word, or the value of the parameter it is glued to
+    ["(Remove-Item /x -Recurse)", "rm -rf -- '/x'"],
+    ["(Get-ChildItem /srv) | ri -r", "rm -rf -- '/srv/'*"],
+    ["Remove-Item -Recurse:(Test-Path x) /etc", "rm -rf -- '/etc'"],
+    ["Remove-Item -Recurse -WhatIf:(Test-Path x) /etc", "rm -rf -- '/etc'"],
+    ["Remove-Item -Recurse -WhatIf: (x) /etc", "'x'\nrm -rf -- '/etc'"],
+    ["Remove-Item -Recurse $(Get-Location)/", ""],
+    ["./x /a,(y)", "'y'"],
+    ["a{b}c", "'b'\n'a'"],
+    ["rm /x)", "sh -c 'rm -f -- '\\''/x'\\'''\n'rm' '/x'"],
+    ["Remove-Item -Recurse /x (", ""],
+    // a pipe reaches past an empty statement only
+    ["Get-ChildItem /srv;\nri -r", ""],
+    ["Get-ChildItem /a | Get-ChildItem /srv; ri -r", ""],
+    ["ls;; rm /x", "'ls'\nsh -c 'rm -f -- '\\''/x'\\'''\n'rm' '/x'"],
+    // a switch's value: after its colon, as the next word after a bare colon when that is a constant or computed, or computed
+    ["Remove-Item -Recurse: $false /etc", "sh -c 'rm -f -- '\\''/etc'\\'''"],
+    ["Remove-Item -Recurse: /etc", "rm -rf -- '/etc'"],
+    ["Remove-Item -Recurse -WhatIf: $true /etc", ""],
+    ["Remove-Item -Recurse -WhatIf: $x /etc", "rm -rf -- '/etc'"],
+    ["Remove-Item -Recurse -WhatIf:$x /etc", "rm -rf -- '/etc'"],
+    ["Remove-Item -Recurse -WhatIf:", ""],
+    ["Remove-Item -Recurse:\"$x\" /etc", "rm -rf -- '/etc'"],
+    ["Remove-Item -Path:\"/e\" -Recurse", "rm -rf -- '/e'"],
+    // Start-Process's values given with a colon
+    ["Start-Process -FilePath:rm -ArgumentList:\"-rf\",\"/x\"", "'rm' '-rf' '/x'"],
+    ["Start-Process -FilePath:$x -ArgumentList \"-rf\",\"/x\"", ""],
+    ["Start-Process -WorkingDirectory: / rm /x", "sh -c 'cd -- '\\''/'\\'' && '\\''rm'\\'' '\\''/x'\\'''"],
+    ["Start-Process -WorkingDirectory:/ rm /x", "sh -c 'cd -- '\\''/'\\'' && '\\''rm'\\'' '\\''/x'\\'''"],
+    ["Start-Process -WorkingDirectory:$d rm /x", ""],
+    ["Start-Process rm -ArgumentList: /x", "'rm' '/x'"],
+    ["Start-Process rm -Verb:\"RunAs\" /x", "'rm' '/x'"],
+    ["Start-Process -Verb:$v rm /x", "'rm' '/x'"],
+  ])('reads powershell code %j as %j', (code, shellText) => {
+    expect(interpreterShellText('powershell', code)).toBe(shellText);
+  });
+});

@@ -2989,31 +2989,30 @@ function psStatements(code: string): Array<{ words: PsWord[]; piped: boolean }> 
       while (at < code.length && code[at] !== '\n') at += 1;
       continue;
     }
-    const opens = c === '(' || c === '{' || ((c === '$' || c === '@') && code[at + 1] === '(');
-    if (opens && words.length > 0) {
-      outer.push({ words, piped, glued: !' \t\r\n,'.includes(code[at - 1]!) });
+    if (c === '(' || c === '{' || ((c === '$' || c === '@') && code[at + 1] === '(')) {
+      outer.push(words.length === 0 ? null : { words, piped, glued: !' \t\r\n,'.includes(code[at - 1]!) });
+      if (words.length > 0) piped = false;
       words = [];
-      piped = false;
       at += c === '$' || c === '@' ? 2 : 1;
       continue;
     }
-    if ((c === ')' || c === '}') && outer.length > 0) {
+    if (c === ')' || c === '}') {
       end(false);
       const interrupted = outer.pop();
       if (interrupted) {
         ({ words, piped } = interrupted);
         const last = words[words.length - 1]!;
         if (!interrupted.glued) words.push({ text: null, quoted: false });
-        else if (last.text !== null && !last.quoted && PS_NAMED.test(last.text)) words[words.length - 1] = { text: null, quoted: false, named: last.text.slice(0, -1) };
+        else if (!last.quoted && PS_NAMED.test(last.text ?? '')) words[words.length - 1] = { text: null, quoted: false, named: last.text!.slice(0, -1) };
         joinAt = at + 1;
       }
       at += 1;
       continue;
     }
-    if (opens) outer.push(null);
-    if (c === '|' || c === '\n' || c === ';' || c === '&' && code[at + 1] === '&' || '(){}'.includes(c) || (c === '$' || c === '@') && code[at + 1] === '(') {
+    if (c === '|' || c === '\n' || c === ';' || (c === '&' && code[at + 1] === '&')) {
       end(c === '|' && code[at + 1] !== '|');
-      at += c === '$' || c === '@' || (c === '|' && code[at + 1] === '|') || (c === '&' && code[at + 1] === '&') ? 2 : 1;
+      // `||` and `&&` are one separator (a second `;` or newline is an empty statement).
+      at += code[at + 1] === c ? 2 : 1;
       continue;
     }
     // A here-string: its lines between `@'` (or `@"`) and the line that begins with `'@` (`"@`).
@@ -3094,14 +3093,8 @@ function psStatements(code: string): Array<{ words: PsWord[]; piped: boolean }> 
     if (at === start) at += 1;
     else if (start !== joinAt) words.push({ text, quoted, ...(named === undefined ? {} : { named }) });
   }
+  // A statement a bracket left open interrupts is none: PowerShell runs no code it cannot parse.
   end(false);
-  // Brackets left open: the statements they interrupted end with them.
-  for (let interrupted = outer.pop(); interrupted !== undefined; interrupted = outer.pop()) {
-    if (interrupted === null) continue;
-    words = [...interrupted.words, { text: null, quoted: false }];
-    piped = interrupted.piped;
-    end(false);
-  }
   return statements;
 }
 
@@ -3135,12 +3128,13 @@ const PS_OWN = /^(?:if|elseif|else|for|foreach|while|do|until|switch|function|fi
  * (`-Name:$x`); "" when the colon ends the word, which hands it the next.
  */
 function psParameter(word: PsWord, name: string, least = 1): { value: string | null | undefined } | null {
-  const text = word.named === undefined ? (word.quoted ? null : word.text) : `${word.named}:${word.text?.slice(word.named.length + 1) ?? ''}`;
+  const text = word.named ?? (word.quoted ? null : word.text);
   if (text === null || !PS_DASHES.test(text)) return null;
   const [given, ...rest] = text.slice(1).split(':');
   const lower = given!.toLowerCase();
   if (lower.length < least || !name.toLowerCase().startsWith(lower)) return null;
-  return { value: word.named !== undefined && word.text === null ? undefined : rest.length > 0 ? rest.join(':') : null };
+  if (word.named !== undefined) return { value: word.text?.slice(word.named.length + 1) };
+  return { value: rest.length > 0 ? rest.join(':') : null };
 }
 
 /**
@@ -3149,12 +3143,11 @@ function psParameter(word: PsWord, name: string, least = 1): { value: string | n
  * of the last word it takes.
  */
 function psSwitch(value: string | null | undefined, args: readonly PsWord[], k: number): { on: boolean | null; next: number } {
-  if (value === null) return { on: true, next: k };
-  const given = value === '' ? args[k + 1] : { text: value ?? null, quoted: false };
   // After a bare colon only a constant or a computed word is its value; anything else stays a word of its own.
-  if (value === '' && (given === undefined || (given.text !== null && !/^\$(?:true|false)$/i.test(given.text)))) return { on: true, next: k };
-  const next = value === '' ? k + 1 : k;
-  return { on: given!.text === null ? null : given!.text.toLowerCase() !== '$false', next };
+  const next = args[k + 1];
+  const taken = value === '' && next !== undefined && (next.text === null || /^\$(?:true|false)$/i.test(next.text));
+  const given = taken ? (next!.text ?? undefined) : value;
+  return { on: given === undefined ? null : given === null || !/^\$false$/i.test(given), next: taken ? k + 1 : k };
 }
 
 /** A PowerShell path without its provider (`FileSystem::/etc`). */
