@@ -833,7 +833,7 @@ describe('the interpreter reader', () => {
     // tclsh: a comment holds its ";" and ends at its line; {*} before a word or a bracket expands it (unread), alone at the end it is the word "*"; a lone "$"
     // word is unread; bodies are followed four deep; open runs only a "|" word with a command; file delete -force alone removes
     ["tcl","# a; exec x\n# b\nexec c","'c'"],
-    ["tcl","exec {*}a b; exec {*}$x e; puts {*}[exec f g]; exec h $; exec d {*}","'f' 'g'\n'd' '*'"],
+    ["tcl","exec {*}a b; exec {*}$x e; puts {*}[exec f g]; exec h $; exec d {*}","'a' 'b'\n'f' 'g'\n'd' '*'"],
     ["tcl","if 1 {if 1 {if 1 {if 1 {exec a}}}}; if 1 {if 1 {if 1 {if 1 {if 1 {exec b}}}}}","'a'"],
     ["tcl","puts \"|a\"; open $f; open \"bc\"; open \"|\"; open \"|$x\"; lappend l -force /d; file copy -force /e /f; my delete -force /g",""],
     // node's renamed bindings (import's "as", a destructuring's ":"); a name assigned a literal is no member or method of that name (python's os.system, ruby's
@@ -1386,5 +1386,23 @@ describe("PowerShell's brackets and its parameters' values", () => {
     ["Start-Process -Verb:$v rm /x", "'rm' '/x'"],
   ])('reads powershell code %j as %j', (code, shellText) => {
     expect(interpreterShellText('powershell', code)).toBe(shellText);
+  });
+});
+
+describe("Tcl's expansions and substitutions at their edges", () => {
+  it.each([
+    // `{*}` brings its list's items as words: braced, quoted or bare, none at all; a list with braces, or a substitution, is not read
+    ["exec {*}{rm -rf /x}", "'rm' '-rf' '/x'"],
+    ["exec rm {*}{} /x", "'rm' '/x'"],
+    ["exec rm {*}\"-rf /x\"", "'rm' '-rf' '/x'"],
+    ["exec rm {*}{a {b}}", ""],
+    ["exec {*}[list rm] /x", ""],
+    ["file delete -force {*}$x ~", "rm -rf -- \"$HOME\""],
+    // a substitution's script ends at its own bracket; a pipe's list may begin on a new line; an empty substitution is read
+    ["puts [list a [pwd]; exec rm -rf /srv]", "'rm' '-rf' '/srv'"],
+    ["set f [open \"|\nrm -rf /srv\"]", "'rm' '-rf' '/srv'"],
+    ["puts []", ""],
+  ])('reads tcl code %j as %j', (code, shellText) => {
+    expect(interpreterShellText('tcl', code)).toBe(shellText);
   });
 });

@@ -3325,6 +3325,15 @@ function tclCommands(script: string): Array<{ words: Array<string | null>; neste
     nested.push(script.slice(from + 1, at));
     return at + 1;
   };
+  // `{*}` before a word: its list's items are the words (`exec {*}{rm -rf /x}`); a list of braces,
+  // quotes or escapes is not read.
+  let expand = false;
+  const push = (word: string | null): void => {
+    if (!expand) words.push(word);
+    else if (word === null || /[{}"\\]/.test(word)) words.push(null);
+    else words.push(...word.split(/[ \t\n\r\v\f]+/).filter((item) => item !== ''));
+    expand = false;
+  };
   let at = 0;
   while (at < script.length) {
     const c = script[at]!;
@@ -3346,10 +3355,9 @@ function tclCommands(script: string): Array<{ words: Array<string | null>; neste
       continue;
     }
     if (script.startsWith('{*}', at) && !/[\s;]/.test(script[at + 3] ?? ' ')) {
-      // The expansion of a word into many: what it brings is not fixed.
+      // The expansion of the word that follows into the items of its list.
       at += 3;
-      words.push(null);
-      while (at < script.length && !/[\s;]/.test(script[at]!)) at += script[at] === '[' ? bracket(at) - at : 1;
+      expand = true;
       continue;
     }
     if (c === '{') {
@@ -3362,7 +3370,7 @@ function tclCommands(script: string): Array<{ words: Array<string | null>; neste
       }
       const body = script.slice(at + 1, close);
       nested.push(body);
-      words.push(body);
+      push(body);
       at = close + 1;
       continue;
     }
@@ -3389,7 +3397,7 @@ function tclCommands(script: string): Array<{ words: Array<string | null>; neste
     }
     if (quoted) at += 1;
     // The home folder as the environment names it stays readable: `file delete -force $env(HOME)`.
-    words.push(fixed || /^\$(?:::)?env\(HOME\)(?:\/[^$[\]]*)?$/.test(text) ? handedOn(text, 'tcl') : null);
+    push(fixed || /^\$(?:::)?env\(HOME\)(?:\/[^$[\]]*)?$/.test(text) ? handedOn(text, 'tcl') : null);
   }
   end();
   return commands;
