@@ -1384,6 +1384,18 @@ describe("PowerShell's brackets and its parameters' values", () => {
     ["Start-Process rm -ArgumentList: /x", "'rm' '/x'"],
     ["Start-Process rm -Verb:\"RunAs\" /x", "'rm' '/x'"],
     ["Start-Process -Verb:$v rm /x", "'rm' '/x'"],
+    // a subexpression or array computes its word: a directory it names is unknown, not the home folder
+    ["Set-Location $(Get-X)", "cd -- \"$interpreter_directory\""],
+    ["Set-Location @(x)", "'x'\ncd -- \"$interpreter_directory\""],
+    // a bracket's statements are piped to by nothing outside it, and end with it
+    ["Get-ChildItem /srv | Write-Output (Remove-Item -Recurse)", ""],
+    ["(Get-ChildItem /srv)\nri -r", ""],
+    // a here-string opens only at `@` and a quote before a line's end; a quote after another word, or a hashtable, is none
+    ["Write-Output a'\n'; Remove-Item -Recurse /etc", "rm -rf -- '/etc'"],
+    ["$h = @{\n a = 1\n}; Remove-Item -Recurse /etc", "'a' '=' '1'\nrm -rf -- '/etc'"],
+    // a word is a parameter only after its dash
+    ["Remove-Item /p -Recurse", "rm -rf -- '/p'"],
+    ["[Diagnostics.Process]::Start('rm','-rf /x')", "'rm' '-rf' '/x'"],
   ])('reads powershell code %j as %j', (code, shellText) => {
     expect(interpreterShellText('powershell', code)).toBe(shellText);
   });
