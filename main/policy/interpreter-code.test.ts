@@ -1405,6 +1405,8 @@ describe("Tcl's expansions and substitutions at their edges", () => {
   it.each([
     // `{*}` brings its list's items as words: braced, quoted or bare, none at all; a list with braces, or a substitution, is not read
     ["exec {*}{rm -rf /x}", "'rm' '-rf' '/x'"],
+    ["exec {*}{ rm\t-rf\n/x }", "'rm' '-rf' '/x'"],
+    ["exec {*}{rm} \"/a b\"", "'rm' '/a b'"],
     ["exec rm {*}{} /x", "'rm' '/x'"],
     ["exec rm {*}\"-rf /x\"", "'rm' '-rf' '/x'"],
     ["exec rm {*}{a {b}}", ""],
