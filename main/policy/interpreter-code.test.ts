@@ -1396,6 +1396,8 @@ describe("PowerShell's brackets and its parameters' values", () => {
     // a word is a parameter only after its dash
     ["Remove-Item /p -Recurse", "rm -rf -- '/p'"],
     ["[Diagnostics.Process]::Start('rm','-rf /x')", "'rm' '-rf' '/x'"],
+    // a backtick before a here-string's closing line escapes nothing the path keeps (the reading that blocks)
+    ["Remove-Item @\"\n/etc`\n\"@ -Recurse", "rm -rf -- '/etc'"],
   ])('reads powershell code %j as %j', (code, shellText) => {
     expect(interpreterShellText('powershell', code)).toBe(shellText);
   });
