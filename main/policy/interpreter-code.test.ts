@@ -1409,6 +1409,7 @@ describe("Tcl's expansions and substitutions at their edges", () => {
     ["exec {*}{rm -rf /x}", "'rm' '-rf' '/x'"],
     ["exec {*}{ rm\t-rf\n/x }", "'rm' '-rf' '/x'"],
     ["exec {*}{rm} \"/a b\"", "'rm' '/a b'"],
+    ["exec rm -rf {*}{/srv\v/etc\f/Volumes}", "'rm' '-rf' '/srv' '/etc' '/Volumes'"],
     ["exec rm {*}{} /x", "'rm' '/x'"],
     ["exec rm {*}\"-rf /x\"", "'rm' '-rf' '/x'"],
     ["exec rm {*}{a {b}}", ""],

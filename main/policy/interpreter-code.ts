@@ -3285,7 +3285,7 @@ function powershellFindings(code: string, depth: number): Finding[] {
 
 /**
  * The commands of a Tcl script, each as its words: the text of a word the script fixes, null for
- * one it substitutes (`$x`, `[cmd]`, `{*}`), with the scripts of its braced words and of its `[…]`:
+ * one it substitutes (`$x`, `[cmd]`), the items of a list `{*}` expands, with the scripts of its braced words and of its `[…]`:
  * a body (`if {…} {exec …}`, `proc`, `eval`) is a script of its own.
  */
 // Tcl's numeric escapes: `\xHH`, `\uHHHH` and `\UHHHHHHHH` take up to that many hex digits, `\ooo`
@@ -3303,6 +3303,11 @@ function tclEscape(script: string, at: number): { text: string; end: number } {
   const next = script[at] ?? '';
   return { text: CONTROL_LETTERS.tcl.includes(next) && next !== '' ? CONTROL_ESCAPES[next]! : next, end: at + 1 };
 }
+
+// Tcl's blanks between words are these alone (a no-break space is a word's own character), and
+// a newline or `;` ends a command.
+const TCL_BLANK = /[ \t\r\v\f]/;
+const TCL_WORD_END = /[ \t\r\v\f\n;]/;
 
 function tclCommands(script: string): Array<{ words: Array<string | null>; nested: string[] }> {
   const commands: Array<{ words: Array<string | null>; nested: string[] }> = [];
@@ -3341,7 +3346,7 @@ function tclCommands(script: string): Array<{ words: Array<string | null>; neste
       at += 2;
       continue;
     }
-    if (c === ' ' || c === '\t' || c === '\r') {
+    if (TCL_BLANK.test(c)) {
       at += 1;
       continue;
     }
@@ -3354,7 +3359,7 @@ function tclCommands(script: string): Array<{ words: Array<string | null>; neste
       while (at < script.length && script[at] !== '\n') at += script[at] === '\\' ? 2 : 1;
       continue;
     }
-    if (script.startsWith('{*}', at) && !/[\s;]/.test(script[at + 3] ?? ' ')) {
+    if (script.startsWith('{*}', at) && !TCL_WORD_END.test(script[at + 3] ?? ' ')) {
       // The expansion of the word that follows into the items of its list.
       at += 3;
       expand = true;
@@ -3381,7 +3386,7 @@ function tclCommands(script: string): Array<{ words: Array<string | null>; neste
     if (quoted) at += 1;
     while (at < script.length) {
       const d = script[at]!;
-      if (quoted ? d === '"' : /[\s;]/.test(d)) break;
+      if (quoted ? d === '"' : TCL_WORD_END.test(d)) break;
       if (d === '\\') {
         const escape = tclEscape(script, at + 1);
         text += escape.text;
