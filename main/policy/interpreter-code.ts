@@ -2947,6 +2947,8 @@ const PS_SINGLE = "'\u2018\u2019\u201a\u201b";
 const PS_DOUBLE = '"\u201c\u201d\u201e';
 const isQuote = (quotes: string, c: string | undefined): boolean => c !== undefined && quotes.includes(c);
 const PS_DASHES = /^[-\u2013\u2014\u2015]/;
+// Its blanks beyond the space and the tab: a vertical tab, a form feed, a next line and every Unicode space and separator.
+const PS_BLANK = /[\v\f\u0085\p{Zs}\u2028\u2029]/u;
 // A variable that names the home folder, at the start of a word: `$HOME`, `${HOME}`, `$env:HOME`, `${env:HOME}`.
 const PS_HOME = /^\$(?:\{(?:env:)?HOME\}|(?:env:)?HOME(?![\w:]))/i;
 const PS_ESCAPES: Readonly<Record<string, string>> = { n: '\n', t: '\t', r: '\r', a: '\x07', b: '\b', e: '\x1b', f: '\f', v: '\v', '0': '\0' };
@@ -3034,7 +3036,7 @@ function psStatements(code: string): Array<{ words: PsWord[]; piped: boolean }> 
     const start = at;
     while (at < code.length) {
       const d = code[at]!;
-      if (' \t\r\n;|,(){}'.includes(d) || (d === '&' && code[at + 1] === '&') || ((d === '$' || d === '@') && code[at + 1] === '(')) break;
+      if (' \t\r\n;|,(){}'.includes(d) || PS_BLANK.test(d) || (d === '&' && code[at + 1] === '&') || ((d === '$' || d === '@') && code[at + 1] === '(')) break;
       // `-Name:` before a quote or a variable: the parameter stays, whatever its value.
       if (named === undefined && !quoted && text !== null && (d === '$' || isQuote(PS_SINGLE, d) || isQuote(PS_DOUBLE, d)) && PS_NAMED.test(text)) named = text.slice(0, -1);
       if (isQuote(PS_SINGLE, d)) {
