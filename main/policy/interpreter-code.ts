@@ -2947,8 +2947,9 @@ const PS_SINGLE = "'\u2018\u2019\u201a\u201b";
 const PS_DOUBLE = '"\u201c\u201d\u201e';
 const isQuote = (quotes: string, c: string | undefined): boolean => c !== undefined && quotes.includes(c);
 const PS_DASHES = /^[-\u2013\u2014\u2015]/;
-// Its blanks beyond the space and the tab: a vertical tab, a form feed, a next line and every Unicode space and separator.
-const PS_BLANK = /[\v\f\u0085\p{Zs}\u2028\u2029]/u;
+// Its blanks beyond the space and the tab: a vertical tab, a form feed, a next line and every Unicode
+// space and separator (Zs, Zl, Zp), written out.
+const PS_BLANK = /[\v\f\u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]/;
 // A variable that names the home folder, at the start of a word: `$HOME`, `${HOME}`, `$env:HOME`, `${env:HOME}`.
 const PS_HOME = /^\$(?:\{(?:env:)?HOME\}|(?:env:)?HOME(?![\w:]))/i;
 const PS_ESCAPES: Readonly<Record<string, string>> = { n: '\n', t: '\t', r: '\r', a: '\x07', b: '\b', e: '\x1b', f: '\f', v: '\v', '0': '\0' };
