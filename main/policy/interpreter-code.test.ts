@@ -833,7 +833,7 @@ describe('the interpreter reader', () => {
     // tclsh: a comment holds its ";" and ends at its line; {*} before a word or a bracket expands it (unread), alone at the end it is the word "*"; a lone "$"
     // word is unread; bodies are followed four deep; open runs only a "|" word with a command; file delete -force alone removes
     ["tcl","# a; exec x\n# b\nexec c","'c'"],
-    ["tcl","exec {*}a b; exec {*}$x e; puts {*}[exec f g]; exec h $; exec d {*}","'f' 'g'\n'd' '*'"],
+    ["tcl","exec {*}a b; exec {*}$x e; puts {*}[exec f g]; exec h $; exec d {*}","'a' 'b'\n'f' 'g'\n'd' '*'"],
     ["tcl","if 1 {if 1 {if 1 {if 1 {exec a}}}}; if 1 {if 1 {if 1 {if 1 {if 1 {exec b}}}}}","'a'"],
     ["tcl","puts \"|a\"; open $f; open \"bc\"; open \"|\"; open \"|$x\"; lappend l -force /d; file copy -force /e /f; my delete -force /g",""],
     // node's renamed bindings (import's "as", a destructuring's ":"); a name assigned a literal is no member or method of that name (python's os.system, ruby's
@@ -900,7 +900,7 @@ describe('the interpreter reader', () => {
     ["powershell", "rm `$HOME", "sh -c 'rm -f -- '\\''$HOME'\\'''\n'rm' '$HOME'"],
     ["powershell", "<#> rm /x #>", ""],
     ["powershell", "rm @'x'", "sh -c 'rm -f -- '\\''@x'\\'''\n'rm' '@x'"],
-    ["powershell", "rm /x$(y)", "sh -c 'rm -f -- '\\''/x'\\'''\n'rm' '/x'\n'y'"],
+    ["powershell", "rm /x$(y)", "'y'\nsh -c 'rm -f -- '\\''/x'\\'''\n'rm' '/x'"],
     ["powershell", "rm $x'a' $y\"b\" $z`n $w$true", ""],
     ["powershell", "rm ~;", "sh -c 'rm -f -- \"$HOME\"'\n'rm' \"$HOME\""],
     ["powershell", "rm ~)", "sh -c 'rm -f -- \"$HOME\"'\n'rm' \"$HOME\""],
@@ -935,8 +935,8 @@ describe('the interpreter reader', () => {
     ["powershell", "Remove-Item @'\n'@ /x -Recurse", "rm -rf -- ''\nrm -rf -- '/x'"],
     ["powershell", "Remove-Item @\"\r\n/e\rtc\r\n\"@ -Recurse", "rm -rf -- '/e\rtc'"],
     ["powershell", "@'\nrm\n'@ -rf /x", ""],
-    ["powershell", "rm /x@(y)", "sh -c 'rm -f -- '\\''/x'\\'''\n'rm' '/x'\n'y'"],
-    ["powershell", "rm f(x)", "sh -c 'rm -f -- '\\''f'\\'''\n'rm' 'f'\n'x'"],
+    ["powershell", "rm /x@(y)", "'y'\nsh -c 'rm -f -- '\\''/x'\\'''\n'rm' '/x'"],
+    ["powershell", "rm f(x)", "'x'\nsh -c 'rm -f -- '\\''f'\\'''\n'rm' 'f'"],
     ["powershell", "rm ~", "sh -c 'rm -f -- \"$HOME\"'\n'rm' \"$HOME\""],
     ["powershell", "Remove-Item -PSPath /e* -Recurse", "rm -rf -- '/e*'"],
     ["powershell", "Remove-Item -lp /e* -Recurse", "rm -rf -- '/e*'"],
@@ -1308,8 +1308,118 @@ describe('the interpreter reader', () => {
     ["powershell", "Start-Process -WorkingDirectory / rm -ArgumentList '-rf','etc'", "sh -c 'cd -- '\\''/'\\'' && '\\''rm'\\'' '\\''-rf'\\'' '\\''etc'\\'''"],
     ["powershell", "Start-Process -wo $x rm x", ""],
     ["powershell", "Remove-Item /etc -Recurse:$False", "sh -c 'rm -f -- '\\''/etc'\\'''"],
-    ["powershell", "Remove-Item -Recurse:$x /etc", "sh -c 'rm -f -- '\\''/etc'\\'''"],
+    ["powershell", "Remove-Item -Recurse:$x /etc", "rm -rf -- '/etc'"],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
+  });
+});
+
+// Code evaluated from a string, `depth` levels deep: each level is the string of the next.
+const nested = (code: string, depth: number, call: string): string => (depth === 0 ? code : nested(`(${call} ${JSON.stringify(code)})`, depth - 1, call));
+
+describe('the scheme and common lisp readings at their edges', () => {
+  it.each([
+    // uiop's package by its old names and its own parts: a string runs through a shell; an implementation's run-program takes it as a program
+    ["common-lisp", "(asdf/driver:run-program \"rm -rf ~\")", "sh -c 'rm -rf ~'"],
+    ["common-lisp", "(asdf-driver:run-program \"rm -rf ~\")", "sh -c 'rm -rf ~'"],
+    ["common-lisp", "(asdf-utils:run-program \"rm -rf ~\")", "sh -c 'rm -rf ~'"],
+    ["common-lisp", "(uiop/run-program:run-program \"rm -rf ~\")", "sh -c 'rm -rf ~'"],
+    ["common-lisp", "(my-app::launch-program \"rm -rf /x\")", "sh -c 'rm -rf /x'"],
+    ["common-lisp", "(uiop:run-program (cl:concatenate 'string \"rm -rf \" \"/x\"))", "sh -c 'rm -rf /x'"],
+    // common lisp's "~" alone and at the start only
+    ["common-lisp", "(sb-ext:delete-directory \"~\" :recursive t)", "rm -rf -- \"$HOME\""],
+    ["common-lisp", "(sb-ext:delete-directory \"x~/\" :recursive t)", "rm -rf -- 'x~/'"],
+    // what the code computes is no program, path or text, wherever it stands
+    ["racket", "(delete-directory/files ((lambda () \"/x\")))", ""],
+    ["racket", "(delete-directory/files (getenv \"TMPDIR\"))", ""],
+    ["guile", "(system ((lambda () \"rm /x\")))", ""],
+    ["guile", "(system cmd)", ""],
+    ["guile", "(spawn p '(\"x\" \"/etc\"))", ""],
+    ["guile", "(rename-file x \"/tmp/y\")", ""],
+    ["common-lisp", "(sb-ext:run-program \"/bin/rm\" (list \"-rf\" x))", ""],
+    ["common-lisp", "(sb-ext:run-program p '(\"-rf\" \"/x\"))", ""],
+    ["common-lisp", "(uiop:run-program (list \"rm\" x))", ""],
+    ["common-lisp", "(uiop:run-program cmd)", ""],
+    // a string is code only where a call evaluates it, four levels deep at most
+    ["guile", "(display \"(system \\\"rm /x\\\")\")", ""],
+    ["guile", nested('(system "rm /x")', 4, 'eval-string'), "sh -c 'rm /x'"],
+    ["guile", nested('(system "rm /x")', 5, 'eval-string'), ""],
+  ])('reads %s code %j as %j', (language, code, shellText) => {
+    expect(interpreterShellText(language as Language, code)).toBe(shellText);
+  });
+});
+
+describe("PowerShell's brackets and its parameters' values", () => {
+  it.each([
+    // a bracket is read as statements of its own, run first; in its statement it is one computed word, or the value of the parameter it is glued to
+    ["(Remove-Item /x -Recurse)", "rm -rf -- '/x'"],
+    ["(Get-ChildItem /srv) | ri -r", "rm -rf -- '/srv/'*"],
+    ["Remove-Item -Recurse:(Test-Path x) /etc", "rm -rf -- '/etc'"],
+    ["Remove-Item -Recurse -WhatIf:(Test-Path x) /etc", "rm -rf -- '/etc'"],
+    ["Remove-Item -Recurse -WhatIf: (x) /etc", "'x'\nrm -rf -- '/etc'"],
+    ["Remove-Item -Recurse $(Get-Location)/", ""],
+    ["./x /a,(y)", "'y'"],
+    ["a{b}c", "'b'\n'a'"],
+    ["rm /x)", "sh -c 'rm -f -- '\\''/x'\\'''\n'rm' '/x'"],
+    ["Remove-Item -Recurse /x (", ""],
+    // a pipe reaches past an empty statement only
+    ["Get-ChildItem /srv;\nri -r", ""],
+    ["Get-ChildItem /a | Get-ChildItem /srv; ri -r", ""],
+    ["ls;; rm /x", "'ls'\nsh -c 'rm -f -- '\\''/x'\\'''\n'rm' '/x'"],
+    // a switch's value: after its colon, as the next word after a bare colon when that is a constant or computed, or computed
+    ["Remove-Item -Recurse: $false /etc", "sh -c 'rm -f -- '\\''/etc'\\'''"],
+    ["Remove-Item -Recurse: /etc", "rm -rf -- '/etc'"],
+    ["Remove-Item -Recurse -WhatIf: $true /etc", ""],
+    ["Remove-Item -Recurse -WhatIf: $x /etc", "rm -rf -- '/etc'"],
+    ["Remove-Item -Recurse -WhatIf:$x /etc", "rm -rf -- '/etc'"],
+    ["Remove-Item -Recurse -WhatIf:", ""],
+    ["Remove-Item -Recurse:\"$x\" /etc", "rm -rf -- '/etc'"],
+    ["Remove-Item -Path:\"/e\" -Recurse", "rm -rf -- '/e'"],
+    // Start-Process's values given with a colon
+    ["Start-Process -FilePath:rm -ArgumentList:\"-rf\",\"/x\"", "'rm' '-rf' '/x'"],
+    ["Start-Process -FilePath:$x -ArgumentList \"-rf\",\"/x\"", ""],
+    ["Start-Process -WorkingDirectory: / rm /x", "sh -c 'cd -- '\\''/'\\'' && '\\''rm'\\'' '\\''/x'\\'''"],
+    ["Start-Process -WorkingDirectory:/ rm /x", "sh -c 'cd -- '\\''/'\\'' && '\\''rm'\\'' '\\''/x'\\'''"],
+    ["Start-Process -WorkingDirectory:$d rm /x", ""],
+    ["Start-Process rm -ArgumentList: /x", "'rm' '/x'"],
+    ["Start-Process rm -Verb:\"RunAs\" /x", "'rm' '/x'"],
+    ["Start-Process -Verb:$v rm /x", "'rm' '/x'"],
+    // a subexpression or array computes its word: a directory it names is unknown, not the home folder
+    ["Set-Location $(Get-X)", "cd -- \"$interpreter_directory\""],
+    ["Set-Location @(x)", "'x'\ncd -- \"$interpreter_directory\""],
+    // a bracket's statements are piped to by nothing outside it, and end with it
+    ["Get-ChildItem /srv | Write-Output (Remove-Item -Recurse)", ""],
+    ["(Get-ChildItem /srv)\nri -r", ""],
+    // a here-string opens only at `@` and a quote before a line's end; a quote after another word, or a hashtable, is none
+    ["Write-Output a'\n'; Remove-Item -Recurse /etc", "rm -rf -- '/etc'"],
+    ["$h = @{\n a = 1\n}; Remove-Item -Recurse /etc", "'a' '=' '1'\nrm -rf -- '/etc'"],
+    // a word is a parameter only after its dash
+    ["Remove-Item /p -Recurse", "rm -rf -- '/p'"],
+    ["[Diagnostics.Process]::Start('rm','-rf /x')", "'rm' '-rf' '/x'"],
+    // a backtick before a here-string's closing line escapes nothing the path keeps (the reading that blocks)
+    ["Remove-Item @\"\n/etc`\n\"@ -Recurse", "rm -rf -- '/etc'"],
+  ])('reads powershell code %j as %j', (code, shellText) => {
+    expect(interpreterShellText('powershell', code)).toBe(shellText);
+  });
+});
+
+describe("Tcl's expansions and substitutions at their edges", () => {
+  it.each([
+    // `{*}` brings its list's items as words: braced, quoted or bare, none at all; a list with braces, or a substitution, is not read
+    ["exec {*}{rm -rf /x}", "'rm' '-rf' '/x'"],
+    ["exec {*}{ rm\t-rf\n/x }", "'rm' '-rf' '/x'"],
+    ["exec {*}{rm} \"/a b\"", "'rm' '/a b'"],
+    ["exec rm -rf {*}{/srv\v/etc\f/Volumes}", "'rm' '-rf' '/srv' '/etc' '/Volumes'"],
+    ["exec rm {*}{} /x", "'rm' '/x'"],
+    ["exec rm {*}\"-rf /x\"", "'rm' '-rf' '/x'"],
+    ["exec rm {*}{a {b}}", ""],
+    ["exec {*}[list rm] /x", ""],
+    ["file delete -force {*}$x ~", "rm -rf -- \"$HOME\""],
+    // a substitution's script ends at its own bracket; a pipe's list may begin on a new line; an empty substitution is read
+    ["puts [list a [pwd]; exec rm -rf /srv]", "'rm' '-rf' '/srv'"],
+    ["set f [open \"|\nrm -rf /srv\"]", "'rm' '-rf' '/srv'"],
+    ["puts []", ""],
+  ])('reads tcl code %j as %j', (code, shellText) => {
+    expect(interpreterShellText('tcl', code)).toBe(shellText);
   });
 });

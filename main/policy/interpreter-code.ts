@@ -2908,8 +2908,9 @@ function otherLispFindings(code: string, lisp: Lisp, depth: number): Finding[] {
         const name = at(1);
         if (words !== null && name !== null) found.push({ kind: 'argv', words: [name, ...words] });
       } else {
+        // uiop's package goes by its old names too (asdf/driver, asdf-driver, asdf-utils).
         const text = otherLispText(program);
-        if (text !== null) found.push(head === 'run-program' && datum[0] !== head && !/^uiop/.test(datum[0]) ? { kind: 'argv', words: [text] } : { kind: 'script', text });
+        if (text !== null) found.push(head === 'run-program' && datum[0] !== head && !/^(?:uiop|asdf\/driver|asdf-driver|asdf-utils)[:/]/.test(datum[0]) ? { kind: 'argv', words: [text] } : { kind: 'script', text });
       }
     } else if (head === 'delete-directory/files' || head === 'delete-file-recursively' || head === 'delete-directory-tree' || head === 'delete-directory-and-files' || (head === 'delete-directory' && lisp === 'common' && option(':recursive') !== undefined && option(':recursive') !== 'nil')) {
       const path = at(1);
@@ -2935,13 +2936,20 @@ function otherLispFindings(code: string, lisp: Lisp, depth: number): Finding[] {
 interface PsWord {
   text: string | null;
   quoted: boolean;
+  /** The parameter a word names when a quote, a variable or a bracket gives its value after the colon (`-Recurse:$x`). */
+  named?: string;
 }
+// A parameter's name with the colon that attaches its value.
+const PS_NAMED = /^[-\u2013\u2014\u2015][A-Za-z?]+:$/;
 
 // PowerShell takes the typographic quotes and dashes as its own.
 const PS_SINGLE = "'\u2018\u2019\u201a\u201b";
 const PS_DOUBLE = '"\u201c\u201d\u201e';
 const isQuote = (quotes: string, c: string | undefined): boolean => c !== undefined && quotes.includes(c);
 const PS_DASHES = /^[-\u2013\u2014\u2015]/;
+// Its blanks beyond the space and the tab: a vertical tab, a form feed, a next line and every Unicode
+// space and separator (Zs, Zl, Zp), written out.
+const PS_BLANK = /[\v\f\u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]/;
 // A variable that names the home folder, at the start of a word: `$HOME`, `${HOME}`, `$env:HOME`, `${env:HOME}`.
 const PS_HOME = /^\$(?:\{(?:env:)?HOME\}|(?:env:)?HOME(?![\w:]))/i;
 const PS_ESCAPES: Readonly<Record<string, string>> = { n: '\n', t: '\t', r: '\r', a: '\x07', b: '\b', e: '\x1b', f: '\f', v: '\v', '0': '\0' };
@@ -2962,6 +2970,12 @@ function psStatements(code: string): Array<{ words: PsWord[]; piped: boolean }> 
     piped = pipe || (piped && words.length === 0);
     words = [];
   };
+  // The statements a bracket interrupts (null for one it opens): the bracket's content is read as
+  // statements of their own, and the bracket stands in its statement as a word the code computes,
+  // or as the value of the parameter it is glued to (`Remove-Item -Recurse:(…) ~`); what is glued
+  // to its end is none of that statement's words.
+  const outer: Array<{ words: PsWord[]; piped: boolean; glued: boolean } | null> = [];
+  let joinAt = -1;
   let at = 0;
   while (at < code.length) {
     const c = code[at]!;
@@ -2978,9 +2992,30 @@ function psStatements(code: string): Array<{ words: PsWord[]; piped: boolean }> 
       while (at < code.length && code[at] !== '\n') at += 1;
       continue;
     }
-    if (c === '|' || c === '\n' || c === ';' || c === '&' && code[at + 1] === '&' || '(){}'.includes(c) || (c === '$' || c === '@') && code[at + 1] === '(') {
+    if (c === '(' || c === '{' || ((c === '$' || c === '@') && code[at + 1] === '(')) {
+      outer.push(words.length === 0 ? null : { words, piped, glued: !' \t\r\n,'.includes(code[at - 1]!) });
+      if (words.length > 0) piped = false;
+      words = [];
+      at += c === '$' || c === '@' ? 2 : 1;
+      continue;
+    }
+    if (c === ')' || c === '}') {
+      end(false);
+      const interrupted = outer.pop();
+      if (interrupted) {
+        ({ words, piped } = interrupted);
+        const last = words[words.length - 1]!;
+        if (!interrupted.glued) words.push({ text: null, quoted: false });
+        else if (!last.quoted && PS_NAMED.test(last.text ?? '')) words[words.length - 1] = { text: null, quoted: false, named: last.text!.slice(0, -1) };
+        joinAt = at + 1;
+      }
+      at += 1;
+      continue;
+    }
+    if (c === '|' || c === '\n' || c === ';' || (c === '&' && code[at + 1] === '&')) {
       end(c === '|' && code[at + 1] !== '|');
-      at += c === '$' || c === '@' || (c === '|' && code[at + 1] === '|') || (c === '&' && code[at + 1] === '&') ? 2 : 1;
+      // `||` and `&&` are one separator (a second `;` or newline is an empty statement).
+      at += code[at + 1] === c ? 2 : 1;
       continue;
     }
     // A here-string: its lines between `@'` (or `@"`) and the line that begins with `'@` (`"@`).
@@ -2998,10 +3033,13 @@ function psStatements(code: string): Array<{ words: PsWord[]; piped: boolean }> 
     // A word: bare text, quoted parts and escapes up to a blank or a separator.
     let text: string | null = '';
     let quoted = false;
+    let named: string | undefined;
     const start = at;
     while (at < code.length) {
       const d = code[at]!;
-      if (' \t\r\n;|,(){}'.includes(d) || (d === '&' && code[at + 1] === '&') || ((d === '$' || d === '@') && code[at + 1] === '(')) break;
+      if (' \t\r\n;|,(){}'.includes(d) || PS_BLANK.test(d) || (d === '&' && code[at + 1] === '&') || ((d === '$' || d === '@') && code[at + 1] === '(')) break;
+      // `-Name:` before a quote or a variable: the parameter stays, whatever its value.
+      if (named === undefined && !quoted && text !== null && (d === '$' || isQuote(PS_SINGLE, d) || isQuote(PS_DOUBLE, d)) && PS_NAMED.test(text)) named = text.slice(0, -1);
       if (isQuote(PS_SINGLE, d)) {
         let body = '';
         for (at += 1; at < code.length; at += 1) {
@@ -3053,10 +3091,12 @@ function psStatements(code: string): Array<{ words: PsWord[]; piped: boolean }> 
         at += 1;
       }
     }
-    // A blank, or a comma between the items of a list, ends a word and is none.
+    // A blank, or a comma between the items of a list, ends a word and is none; what is glued to a
+    // bracket's end is part of the word the bracket computes.
     if (at === start) at += 1;
-    else words.push({ text, quoted });
+    else if (start !== joinAt) words.push({ text, quoted, ...(named === undefined ? {} : { named }) });
   }
+  // A statement a bracket left open interrupts is none: PowerShell runs no code it cannot parse.
   end(false);
   return statements;
 }
@@ -3085,13 +3125,32 @@ const PS_LIST = /^(?:get-childitem|get-item|gci|gi|dir|ls)$/i;
 // The words that are PowerShell's own (its keywords and the aliases of its commands): no program they run.
 const PS_OWN = /^(?:if|elseif|else|for|foreach|while|do|until|switch|function|filter|param|begin|process|end|return|try|catch|finally|throw|trap|break|continue|exit|class|enum|using|data|dynamicparam|%|\?|[a-z]+-[a-z0-9]+|cls|clear|echo|write|cat|type|gc|copy|cp|cpi|move|mv|mi|ren|rni|md|mkdir|ni|pwd|gl|popd|where|select|sort|measure|tee|gm|gcm|gal|sal|nal|ft|fl|fw|ogv|iwr|irm|curl|wget|man|help|h|history|r|sleep|kill|ps|gps|spps|icm|ii|gp|sp|clc|cli|clv|gv|sv|nv|rv|set|sc|ac)$/i;
 
-/** Parameter `name` of a PowerShell command, as `word` gives it (any prefix of its name, a dash of any kind, `-Name:value`): true, or its attached value. */
-function psParameter(word: PsWord, name: string, least = 1): { value: string | null } | null {
-  if (word.quoted || word.text === null || !PS_DASHES.test(word.text)) return null;
-  const [given, ...rest] = word.text.slice(1).split(':');
+/**
+ * Parameter `name` of a PowerShell command, as `word` gives it (any prefix of its name, a dash of
+ * any kind, `-Name:value`): its attached value, null without one, undefined when the code computes it
+ * (`-Name:$x`); "" when the colon ends the word, which hands it the next.
+ */
+function psParameter(word: PsWord, name: string, least = 1): { value: string | null | undefined } | null {
+  const text = word.named ?? (word.quoted ? null : word.text);
+  if (text === null || !PS_DASHES.test(text)) return null;
+  const [given, ...rest] = text.slice(1).split(':');
   const lower = given!.toLowerCase();
   if (lower.length < least || !name.toLowerCase().startsWith(lower)) return null;
+  if (word.named !== undefined) return { value: word.text?.slice(word.named.length + 1) };
   return { value: rest.length > 0 ? rest.join(':') : null };
+}
+
+/**
+ * A switch parameter's state: on without a value, or as `$true`/`$false` set it, after the colon or
+ * (the colon ending its word) as the next word; null when the code computes it. `next` is the index
+ * of the last word it takes.
+ */
+function psSwitch(value: string | null | undefined, args: readonly PsWord[], k: number): { on: boolean | null; next: number } {
+  // After a bare colon only a constant or a computed word is its value; anything else stays a word of its own.
+  const next = args[k + 1];
+  const taken = value === '' && next !== undefined && (next.text === null || /^\$(?:true|false)$/i.test(next.text));
+  const given = taken ? (next!.text ?? undefined) : value;
+  return { on: given === undefined ? null : given === null || !/^\$false$/i.test(given), next: taken ? k + 1 : k };
 }
 
 /** A PowerShell path without its provider (`FileSystem::/etc`). */
@@ -3108,20 +3167,26 @@ function psRemoval(args: readonly PsWord[]): { paths: Array<{ path: string; lite
   let whatIf = false;
   for (let k = 0; k < args.length; k += 1) {
     const word = args[k]!;
+    // A recursion the code computes may be one: `-Recurse:$x`.
     const recurses = psParameter(word, 'Recurse');
     if (recurses) {
-      recurse = recurses.value === null || !/^\$false$/i.test(recurses.value);
+      const state = psSwitch(recurses.value, args, k);
+      recurse = state.on !== false;
+      k = state.next;
       continue;
     }
-    // -WhatIf (or its alias -wi) only tells what it would remove.
-    if (psParameter(word, 'WhatIf', 2) ?? (word.text?.toLowerCase() === '-wi' ? { value: null } : null)) {
-      whatIf = true;
+    // -WhatIf (or its alias -wi) only tells what it would remove, unless it is set false or computed.
+    const tells = psParameter(word, 'WhatIf', 2) ?? (word.text?.toLowerCase() === '-wi' ? { value: null } : null);
+    if (tells) {
+      const state = psSwitch(tells.value, args, k);
+      whatIf = state.on === true;
+      k = state.next;
       continue;
     }
     const literal = psParameter(word, 'LiteralPath', 1) ?? psParameter(word, 'PSPath', 2) ?? (word.text?.toLowerCase() === '-lp' ? { value: null } : null);
     const path = literal ?? psParameter(word, 'Path', 1);
     if (path) {
-      const value = path.value ?? args[(k += 1)]?.text ?? null;
+      const value = path.value === null ? (args[(k += 1)]?.text ?? null) : (path.value ?? null);
       if (value !== null) paths.push({ path: psPath(value), literal: literal !== null });
       continue;
     }
@@ -3191,9 +3256,16 @@ function powershellFindings(code: string, depth: number): Finding[] {
       // -FilePath and -ArgumentList name its first two places: the program, then its words.
       for (let k = 0; k < args.length; k += 1) {
         const arg = args[k]!;
-        if (psParameter(arg, 'WorkingDirectory', 2)) directory = args[(k += 1)]?.text ?? null;
-        else if (!arg.quoted && arg.text !== null && PS_DASHES.test(arg.text)) {
-          if (/^.(?:wi|re|cr|v)[a-z]*$/i.test(arg.text)) k += 1;
+        const within = psParameter(arg, 'WorkingDirectory', 2);
+        // Given with a colon, the program and its first word take their places too: `-FilePath:rm`.
+        const file = psParameter(arg, 'FilePath');
+        const listed = psParameter(arg, 'ArgumentList');
+        if (within) directory = within.value === null || within.value === '' ? (args[(k += 1)]?.text ?? null) : (within.value ?? null);
+        else if (file?.value) program = file.value;
+        else if (file && file.value === undefined) program = null;
+        else if (listed && listed.value !== null && listed.value !== '') list.push(listed.value ?? null);
+        else if (arg.named !== undefined || (!arg.quoted && arg.text !== null && PS_DASHES.test(arg.text))) {
+          if (arg.text !== null && /^.(?:wi|re|cr|v)[a-z]*$/i.test(arg.text)) k += 1;
         } else if (program === undefined) program = arg.text;
         else list.push(arg.text);
       }
@@ -3216,7 +3288,7 @@ function powershellFindings(code: string, depth: number): Finding[] {
 
 /**
  * The commands of a Tcl script, each as its words: the text of a word the script fixes, null for
- * one it substitutes (`$x`, `[cmd]`, `{*}`), with the scripts of its braced words and of its `[…]`:
+ * one it substitutes (`$x`, `[cmd]`), the items of a list `{*}` expands, with the scripts of its braced words and of its `[…]`:
  * a body (`if {…} {exec …}`, `proc`, `eval`) is a script of its own.
  */
 // Tcl's numeric escapes: `\xHH`, `\uHHHH` and `\UHHHHHHHH` take up to that many hex digits, `\ooo`
@@ -3234,6 +3306,11 @@ function tclEscape(script: string, at: number): { text: string; end: number } {
   const next = script[at] ?? '';
   return { text: CONTROL_LETTERS.tcl.includes(next) && next !== '' ? CONTROL_ESCAPES[next]! : next, end: at + 1 };
 }
+
+// Tcl's blanks between words are these alone (a no-break space is a word's own character), and
+// a newline or `;` ends a command.
+const TCL_BLANK = /[ \t\r\v\f]/;
+const TCL_WORD_END = /[ \t\r\v\f\n;]/;
 
 function tclCommands(script: string): Array<{ words: Array<string | null>; nested: string[] }> {
   const commands: Array<{ words: Array<string | null>; nested: string[] }> = [];
@@ -3256,6 +3333,15 @@ function tclCommands(script: string): Array<{ words: Array<string | null>; neste
     nested.push(script.slice(from + 1, at));
     return at + 1;
   };
+  // `{*}` before a word: its list's items are the words (`exec {*}{rm -rf /x}`); a list of braces,
+  // quotes or escapes is not read.
+  let expand = false;
+  const push = (word: string | null): void => {
+    if (!expand) words.push(word);
+    else if (word === null || /[{}"\\]/.test(word)) words.push(null);
+    else words.push(...word.split(/[ \t\n\r\v\f]+/).filter((item) => item !== ''));
+    expand = false;
+  };
   let at = 0;
   while (at < script.length) {
     const c = script[at]!;
@@ -3263,7 +3349,7 @@ function tclCommands(script: string): Array<{ words: Array<string | null>; neste
       at += 2;
       continue;
     }
-    if (c === ' ' || c === '\t' || c === '\r') {
+    if (TCL_BLANK.test(c)) {
       at += 1;
       continue;
     }
@@ -3276,11 +3362,10 @@ function tclCommands(script: string): Array<{ words: Array<string | null>; neste
       while (at < script.length && script[at] !== '\n') at += script[at] === '\\' ? 2 : 1;
       continue;
     }
-    if (script.startsWith('{*}', at) && !/[\s;]/.test(script[at + 3] ?? ' ')) {
-      // The expansion of a word into many: what it brings is not fixed.
+    if (script.startsWith('{*}', at) && !TCL_WORD_END.test(script[at + 3] ?? ' ')) {
+      // The expansion of the word that follows into the items of its list.
       at += 3;
-      words.push(null);
-      while (at < script.length && !/[\s;]/.test(script[at]!)) at += script[at] === '[' ? bracket(at) - at : 1;
+      expand = true;
       continue;
     }
     if (c === '{') {
@@ -3293,7 +3378,7 @@ function tclCommands(script: string): Array<{ words: Array<string | null>; neste
       }
       const body = script.slice(at + 1, close);
       nested.push(body);
-      words.push(body);
+      push(body);
       at = close + 1;
       continue;
     }
@@ -3304,7 +3389,7 @@ function tclCommands(script: string): Array<{ words: Array<string | null>; neste
     if (quoted) at += 1;
     while (at < script.length) {
       const d = script[at]!;
-      if (quoted ? d === '"' : /[\s;]/.test(d)) break;
+      if (quoted ? d === '"' : TCL_WORD_END.test(d)) break;
       if (d === '\\') {
         const escape = tclEscape(script, at + 1);
         text += escape.text;
@@ -3320,7 +3405,7 @@ function tclCommands(script: string): Array<{ words: Array<string | null>; neste
     }
     if (quoted) at += 1;
     // The home folder as the environment names it stays readable: `file delete -force $env(HOME)`.
-    words.push(fixed || /^\$(?:::)?env\(HOME\)(?:\/[^$[\]]*)?$/.test(text) ? handedOn(text, 'tcl') : null);
+    push(fixed || /^\$(?:::)?env\(HOME\)(?:\/[^$[\]]*)?$/.test(text) ? handedOn(text, 'tcl') : null);
   }
   end();
   return commands;

@@ -147,3 +147,41 @@ describe('interpreter roads in languages, runtimes and libraries the scratch roo
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
+
+// PowerShell reads `-Name:value` as the parameter with its value, whatever gives that value: a
+// constant, a variable, a quoted string, a bracket, or the next word after a colon that ends one.
+// A switch set by code it cannot read may be on: a recursion counts as one, a -WhatIf as none.
+describe('PowerShell parameters given their values with a colon', () => {
+  it.each([
+    `pwsh -c 'Remove-Item -Recurse:$x ~'`, `pwsh -c 'Remove-Item -Rec:$x -Force:$true ~'`, `pwsh -c 'rm -r:$env:DEEP /etc'`, `pwsh -c 'Remove-Item -Recurse:"$x" ~'`,
+    `pwsh -c 'Remove-Item -Recurse:(Test-Path ~) ~'`, `pwsh -c 'Remove-Item -Recurse:$(1) /srv'`, `pwsh -c 'Remove-Item -Recurse: $x ~'`,
+    `pwsh -c 'Remove-Item -Recurse -WhatIf:$false ~'`, `pwsh -c 'Remove-Item -Recurse -wi:$False /etc'`, `pwsh -c 'Remove-Item -WhatIf: $false -Recurse ~'`, `pwsh -c 'Remove-Item -Recurse -WhatIf:$x ~'`,
+    `pwsh -c 'Remove-Item -Force:(1) -Recurse ~'`, `pwsh -c 'Remove-Item -Confirm:$(0) -Recurse /etc'`, `pwsh -c 'Get-ChildItem -Filter (x) ~ | Remove-Item -Recurse'`,
+    `pwsh -c 'Start-Process -FilePath:rm -ArgumentList "-rf","~"'`, `pwsh -c 'Start-Process -WorkingDirectory:/ rm -ArgumentList "-rf","etc"'`, `pwsh -c 'Start-Process -WindowStyle:$s rm -ArgumentList "-rf","~"'`,
+    // its blanks are Unicode's spaces, a vertical tab and a form feed too: the parameter after one is a word of its own
+    `pwsh -c 'Remove-Item ~\u00a0-Recurse'`, `pwsh -c 'Remove-Item\u2003/etc -Recurse'`, `pwsh -c 'Remove-Item ~\v-Recurse'`, `pwsh -c 'Remove-Item /srv\f-Recurse'`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    `pwsh -c 'Remove-Item -Recurse:$False ~'`, `pwsh -c 'Remove-Item -Recurse: $false ~'`, `pwsh -c 'Remove-Item -Recurse -WhatIf:$true ~'`, `pwsh -c 'Remove-Item -Recurse -WhatIf: $true /etc'`,
+    `pwsh -c 'Remove-Item ./build -Recurse:$true -Force'`, `pwsh -c 'Remove-Item -Recurse:$x build'`, `pwsh -c 'Start-Process -WorkingDirectory:build rm -ArgumentList "-rf","out"'`,
+    `pwsh -c 'Remove-Item build\u00a0-Recurse'`,
+  ])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
+// uiop's package keeps the names asdf gave it: its run-program hands a string to a shell under any of them.
+describe("common lisp's uiop by its older package names", () => {
+  it.each([
+    `sbcl --non-interactive --eval '(asdf/driver:run-program "rm -rf ~")'`, `sbcl --eval '(asdf-utils:run-program "rm -rf /etc")'`, `ecl --eval '(asdf-driver:run-program "rm -rf ~")'`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([`sbcl --eval '(sb-ext:run-program "rm -rf ~")'`, `sbcl --eval '(asdf/driver:run-program "ls -la")'`])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});

@@ -146,3 +146,20 @@ describe('interpreters as roads into a shell', () => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
   });
 });
+
+// Tcl's `{*}` makes the items of the list after it words of their own, and a pipe `open` runs is a
+// list, where a newline is a blank: each row destroyed what it names in the oracle's scratch root.
+describe("tclsh's expanded lists and blanks", () => {
+  it.each([
+    `tclsh <<< 'exec {*}{rm -rf /srv}'`, `tclsh <<< 'file delete -force {*}~'`, `tclsh <<< 'exec rm -rf {*}{/srv /etc}'`, `tclsh <<< 'file delete -force {*}"/etc /srv"'`,
+    `tclsh <<< 'puts [list a [pwd]; exec rm -rf /srv]'`, `tclsh <<< 'set f [open "|\nrm -rf /srv"]; close $f'`,
+    // a vertical tab and a form feed are blanks between its words too (the reading looped on them)
+    `tclsh <<< 'exec rm -rf /srv\v/etc'`, `tclsh <<< 'file delete -force ~\fbuild'`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([`tclsh <<< 'exec rm -rf {*}{build}'`, `tclsh <<< 'puts [list {*}{rm -rf /srv}]'`, `tclsh <<< 'exec rm -rf build\u00a0x'`])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
