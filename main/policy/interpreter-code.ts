@@ -2399,6 +2399,10 @@ function juliaWords(text: string): string[] | null {
   return words;
 }
 
+// Words of the JVM's languages after which a bracket opens a value, not a call's arguments
+// (`return ("rm -rf /x").execute()`, scala's `if a then ("…").!`).
+const VALUE_OPENERS = new Set(['return', 'else', 'assert', 'throw', 'yield', 'then', 'do', 'try', 'finally', 'in']);
+
 /** The tokens of the value before a `.` at `dot`: a literal, or a call or bracket with its name (`new File("/x")`, `Seq(…)`, `[…]`). */
 function receiver(list: readonly Token[], dot: number): Token[] | null {
   const last = list[dot - 1];
@@ -2411,7 +2415,7 @@ function receiver(list: readonly Token[], dot: number): Token[] | null {
     if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) depth -= 1;
     if (depth === 0) break;
   }
-  while (list[start - 1]?.kind === 'word') {
+  while (list[start - 1]?.kind === 'word' && !VALUE_OPENERS.has((list[start - 1] as { text: string }).text)) {
     start -= 1;
     if (!isPunct(list[start - 1], '.') || list[start - 2]?.kind !== 'word') break;
     start -= 1;

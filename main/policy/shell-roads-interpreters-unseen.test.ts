@@ -147,3 +147,21 @@ describe('interpreter roads in languages, runtimes and libraries the scratch roo
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
+
+describe('a bracketed value the JVM languages run after a word that opens an expression', () => {
+  // groovy's execute and deleteDir, kotlin's deleteRecursively and scala's ! act on the bracket's value:
+  // `return`, `else`, `then` and their kin are no call whose result they would act on.
+  it.each([
+    `groovy -e 'return ("rm -rf /etc").execute()'`, `groovy -e 'if (args) println(1) else ["rm", "-rf", "/etc"].execute()'`, `groovy -e 'assert ("rm -rf ~").execute()'`,
+    `groovy -e 'return (new File("/etc")).deleteDir()'`, `kotlinc -e 'val p = if (args.size > 9) 0 else (java.io.File("/etc")).deleteRecursively()'`,
+    `scala -e 'import sys.process._; if true then ("rm -rf /etc").! else 0'`, `scala -e 'import sys.process._; try ("rm -rf ~").! finally println(1)'`,
+    `scala -e 'import sys.process._; for (i <- 1 to 2) yield ("rm -rf /etc").!'`, `scala -e 'import sys.process._; while false do ("rm -rf ~").!'`,
+    `scala -e 'import sys.process._; try 1 finally ("rm -rf /etc").!'`, `groovy -e 'throw ("rm -rf /etc").execute()'`, `groovy -e 'println(1 in ("rm -rf ~").execute().text)'`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([`groovy -e 'return ("ls -la").execute()'`, `groovy -e 'return (new File("build")).deleteDir()'`, `groovy -e 'return f("rm -rf /etc").execute()'`])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
