@@ -2158,6 +2158,16 @@ function nodeModules(list: readonly Token[], inherited: ReadonlySet<string>): Se
   return modules;
 }
 
+// The languages whose `x |> f()` passes x first (elixir, ocaml, R, julia), and R's magrittr `x %>% f()`.
+const PIPING = new Set<Dialect>(['elixir', 'ocaml', 'r', 'julia']);
+
+/** The token piped into the call whose name begins at `at`, if any. */
+function pipedValue(list: readonly Token[], at: number, dialect: Dialect): Token | undefined {
+  if (!PIPING.has(dialect)) return undefined;
+  if (isPunct(list[at - 1], '>') && isPunct(list[at - 2], '|')) return list[at - 3];
+  return dialect === 'r' && isPunct(list[at - 1], '%') && isPunct(list[at - 2], '>') && isPunct(list[at - 3], '%') ? list[at - 4] : undefined;
+}
+
 function findings(language: Language, code: string, depth = 0, inherited: ReadonlySet<string> = new Set()): Finding[] {
   if (language === 'lisp') return lispFindings(code, depth);
   if (language === 'powershell') return powershellFindings(code, depth);
@@ -2192,14 +2202,12 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
     if (token.kind !== 'word' || !(CALL_NAMES[dialect].test(token.text) || imports.has(token.text))) continue;
     // Elixir's `File.rm_rf!(…)` is the call that raises.
     const bang = dialect === 'elixir' && isPunct(list[k + 1], '!') ? 1 : 0;
-    const args = callArguments(list, k + bang, dialect) ?? (dialect === 'ocaml' ? [] : null);
-    if (args === null) continue;
     let name = qualifiedName(list, k, dialect === 'erlang' ? [':'] : undefined);
-    // `x |> f()` passes x first (elixir, ocaml).
-    if ((dialect === 'elixir' || dialect === 'ocaml') && isPunct(list[k - 1 - (name.split('.').length - 1) * 2], '>') && isPunct(list[k - 2 - (name.split('.').length - 1) * 2], '|')) {
-      const piped = list[k - 3 - (name.split('.').length - 1) * 2];
-      if (piped?.kind === 'string') args.unshift(argument([piped], dialect));
-    }
+    const piped = pipedValue(list, k - (name.split('.').length - 1) * 2, dialect);
+    // Julia's `x |> f`, magrittr's `x %>% f` and ocaml's apply f to x with no brackets of their own.
+    const args = callArguments(list, k + bang, dialect) ?? (dialect === 'ocaml' || ((dialect === 'julia' || dialect === 'r') && piped !== undefined) ? [] : null);
+    if (args === null) continue;
+    if (piped?.kind === 'string') args.unshift(argument([piped], dialect));
     if (dialect === 'python' || dialect === 'node') {
       const [head, ...tail] = name.split('.');
       const bound = imports.get(head!);
@@ -2305,8 +2313,20 @@ const WRAPPED: Readonly<Partial<Record<Dialect, { path: RegExp; list: RegExp }>>
   julia: { path: /^$/, list: /^Cmd$/ },
 };
 
+// Members that give a path back as another kind of path (`Paths.get("/x").toFile()`, swift's `URL(…).path`).
+const CONVERSIONS: Readonly<Partial<Record<Dialect, RegExp>>> = {
+  jvm: /^(?:toFile|toPath|getPath|path|getAbsolutePath|absolutePath|getAbsoluteFile|absoluteFile|getCanonicalPath|canonicalPath|getCanonicalFile|canonicalFile|toAbsolutePath|normalize|toRealPath|toString|jfile)$/,
+  swift: /^(?:path|absoluteURL|standardized|standardizedFileURL|resolvingSymlinksInPath)$/,
+};
+
 /** A wrapping call's value: the path it wraps (its parts joined by "/"), or the list of its literals; null for anything else. */
 function wrappedArgument(slice: readonly Token[], language: Dialect): Arg | null {
+  const called = isPunct(slice[slice.length - 1], ')') && isPunct(slice[slice.length - 2], '(') ? 2 : 0;
+  const member = slice[slice.length - 1 - called];
+  if (member?.kind === 'word' && isPunct(slice[slice.length - 2 - called], '.') && CONVERSIONS[language]?.test(member.text) === true) {
+    const path = wrappedArgument(slice.slice(0, -2 - called), language);
+    return path?.kind === 'string' || path?.kind === 'home' ? path : null;
+  }
   const from = isWord(slice[0], 'new') ? 1 : 0;
   // Java's array literal: `new String[]{"rm", "-rf", "/x"}`.
   if (from === 1 && isPunct(slice[slice.length - 1], '}')) {
@@ -2407,17 +2427,24 @@ const VALUE_OPENERS = new Set(['return', 'else', 'assert', 'throw', 'yield', 'th
 function receiver(list: readonly Token[], dot: number): Token[] | null {
   const last = list[dot - 1];
   if (last?.kind === 'string') return [last];
-  if (!isPunct(last, ')') && !isPunct(last, ']')) return null;
-  let start = dot - 1;
-  for (let depth = 0; start >= 0; start -= 1) {
-    const token = list[start]!;
-    if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) depth += 1;
-    if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) depth -= 1;
-    if (depth === 0) break;
-  }
-  while (list[start - 1]?.kind === 'word' && !VALUE_OPENERS.has((list[start - 1] as { text: string }).text)) {
+  // A member after a call (`File("/x").absoluteFile`) belongs to the value before it.
+  let start = last?.kind === 'word' && isPunct(list[dot - 2], '.') && (isPunct(list[dot - 3], ')') || isPunct(list[dot - 3], ']')) ? dot - 2 : dot;
+  if (!isPunct(list[start - 1], ')') && !isPunct(list[start - 1], ']')) return null;
+  // Each bracket with its name, back along a chain of calls (`new File("/x").toPath().toFile()`).
+  for (;;) {
     start -= 1;
-    if (!isPunct(list[start - 1], '.') || list[start - 2]?.kind !== 'word') break;
+    for (let depth = 0; start >= 0; start -= 1) {
+      const token = list[start]!;
+      if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) depth += 1;
+      if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) depth -= 1;
+      if (depth === 0) break;
+    }
+    while (list[start - 1]?.kind === 'word' && !VALUE_OPENERS.has((list[start - 1] as { text: string }).text)) {
+      start -= 1;
+      if (!isPunct(list[start - 1], '.') || list[start - 2]?.kind !== 'word') break;
+      start -= 1;
+    }
+    if (!isPunct(list[start - 1], '.') || !(isPunct(list[start - 2], ')') || isPunct(list[start - 2], ']'))) break;
     start -= 1;
   }
   if (isWord(list[start - 1], 'new')) start -= 1;

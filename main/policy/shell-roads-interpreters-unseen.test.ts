@@ -165,3 +165,36 @@ describe('a bracketed value the JVM languages run after a word that opens an exp
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
+
+describe('a value piped into a call: R |> and magrittr %>%, julia |>', () => {
+  // `x |> f()` is f(x) in R (4.1 on), `x %>% f()` and `x %>% f` with magrittr; julia's `x |> f` calls f(x).
+  it.each([
+    `Rscript -e '"rm -rf ~" |> system()'`, `Rscript -e 'library(magrittr); "rm -rf /etc" %>% system()'`, `Rscript -e 'library(magrittr); "rm -rf ~" %>% system'`,
+    `Rscript -e '"/etc" |> unlink(recursive = TRUE)'`, "julia -e '`rm -rf /etc` |> run'",
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([`Rscript -e '"ls -la" |> system()'`, `Rscript -e 'x |> system()'`, "julia -e '`ls -la` |> run'", `Rscript -e '"build" |> unlink(recursive = TRUE)'`])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
+describe('a path handed on through its own conversions: toFile, toPath, absoluteFile, swift .path', () => {
+  it.each([
+    `swift -e 'import Foundation; try FileManager.default.removeItem(atPath: URL(fileURLWithPath: NSHomeDirectory()).path)'`,
+    `swift -e 'import Foundation; try FileManager.default.removeItem(atPath: URL(fileURLWithPath: "/etc").standardizedFileURL.path)'`,
+    `jshell <<< 'org.apache.commons.io.FileUtils.deleteDirectory(Paths.get("/etc").toFile())'`,
+    `jshell <<< 'FileUtils.deleteDirectory(Paths.get(System.getProperty("user.home")).toAbsolutePath().normalize().toFile())'`,
+    `kotlinc -e 'java.io.File("/etc").absoluteFile.deleteRecursively()'`, `groovy -e 'new File("/etc").toPath().toFile().deleteDir()'`, `groovy -e 'new File("/etc").canonicalFile.deleteDir()'`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    `jshell <<< 'FileUtils.deleteDirectory(Paths.get("build").toFile())'`, `kotlinc -e 'File("build").absoluteFile.deleteRecursively()'`,
+    `swift -e 'import Foundation; try FileManager.default.removeItem(atPath: URL(fileURLWithPath: "build").path)'`,
+  ])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
