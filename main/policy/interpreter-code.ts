@@ -2653,6 +2653,8 @@ function clientCommands(language: 'mysql' | 'dc' | 'lftp' | 'applescript', text:
 /** A lisp datum: a symbol or number as its text, a string, a list (vectors and quoted lists too), or null for what the reader does not fix. */
 type Datum = string | { text: string } | Datum[] | null;
 
+const EMACS_CODE_ESCAPE = /^(?:x([0-9a-fA-F]+)|([0-7]{1,3})|u([0-9a-fA-F]{4})|U([0-9a-fA-F]{8})|N\{U\+([0-9a-fA-F]+)\})/;
+
 /** The lisps read: emacs lisp, scheme (guile, racket) and common lisp (sbcl, clisp, ecl). */
 type Lisp = 'emacs' | 'scheme' | 'common';
 
@@ -2704,6 +2706,11 @@ function lispData(code: string, lisp: Lisp = 'emacs'): Datum[] {
           const hex = /^x([0-9a-fA-F]+);/.exec(code.slice(at + 1, at + 12))!;
           text += codePoint(parseInt(hex[1]!, 16)) ?? '';
           at += hex[0].length;
+        } else if (lisp === 'emacs' && EMACS_CODE_ESCAPE.test(code.slice(at + 1, at + 16))) {
+          // Emacs's `\x65`, `\176` (octal), `\u0065`, `\U00000065` and `\N{U+65}` name a character by its code.
+          const escape = EMACS_CODE_ESCAPE.exec(code.slice(at + 1, at + 16))!;
+          text += codePoint(escape[2] === undefined ? parseInt(escape[1] ?? escape[3] ?? escape[4] ?? escape[5]!, 16) : parseInt(escape[2], 8)) ?? '';
+          at += escape[0].length;
         } else {
           const next = code[(at += 1)] ?? '';
           // A backslash before a newline or a blank joins the lines; others escape as in C.

@@ -198,3 +198,17 @@ describe('a path handed on through its own conversions: toFile, toPath, absolute
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
+
+describe("emacs lisp's characters named by their code in a string", () => {
+  // `\x65` and `\u0065` are "e", `\176` (octal) is "~": emacs hands the shell the characters, not the escapes.
+  it.each([
+    `emacs --batch --eval '(shell-command "rm -rf /\\x65tc")'`, `emacs --batch --eval '(shell-command "rm -rf \\176")'`, `emacs --batch --eval '(shell-command "rm -rf /\\u0065tc")'`,
+    `emacs --batch --eval '(shell-command "rm -rf /\\U00000065tc")'`, `emacs --batch --eval '(shell-command "rm -rf /\\N{U+65}tc")'`, `emacs --batch --eval '(delete-directory "/\\x65\\ tc" t)'`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([`emacs --batch --eval '(shell-command "ls \\x41")'`, `emacs --batch --eval '(delete-directory "\\142uild" t)'`])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
