@@ -2160,12 +2160,29 @@ function nodeModules(list: readonly Token[], inherited: ReadonlySet<string>): Se
 
 // The languages whose `x |> f()` passes x first (elixir, ocaml, R, julia), and R's magrittr `x %>% f()`.
 const PIPING = new Set<Dialect>(['elixir', 'ocaml', 'r', 'julia']);
+// What ends the expression before a pipe, besides an opening bracket and a line's end.
+const PIPE_BOUNDS = new Set([';', ',', '=', '->', '=>', '<-']);
 
-/** The token piped into the call whose name begins at `at`, if any. */
-function pipedValue(list: readonly Token[], at: number, dialect: Dialect): Token | undefined {
+/**
+ * The tokens of the value piped into the call whose name begins at `at`: the whole expression
+ * before the pipe (`"rm -rf " <> "~" |> System.shell()`), back to the bracket, separator, name or
+ * pipe before it; undefined when nothing is piped.
+ */
+function pipedValue(list: readonly Token[], at: number, dialect: Dialect): Token[] | undefined {
   if (!PIPING.has(dialect)) return undefined;
-  if (isPunct(list[at - 1], '>') && isPunct(list[at - 2], '|')) return list[at - 3];
-  return dialect === 'r' && isPunct(list[at - 1], '%') && isPunct(list[at - 2], '>') && isPunct(list[at - 3], '%') ? list[at - 4] : undefined;
+  const end = isPunct(list[at - 1], '>') && isPunct(list[at - 2], '|') ? at - 3 : dialect === 'r' && isPunct(list[at - 1], '%') && isPunct(list[at - 2], '>') && isPunct(list[at - 3], '%') ? at - 4 : -1;
+  let start = end;
+  for (let depth = 0; start >= 0; start -= 1) {
+    const token = list[start]!;
+    if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) depth += 1;
+    if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) depth -= 1;
+    if (depth < 0) break;
+    if (depth > 0 || start === end) continue;
+    // A name stands in the value only as a call's, a member's or an element's (`System.get_env("HOME")`).
+    const loose = token.kind === 'word' && !isPunct(list[start - 1], '.') && !['(', '.', '['].some((text) => isPunct(list[start + 1], text));
+    if (token.kind === 'newline' || loose || (token.kind === 'punct' && PIPE_BOUNDS.has(token.text)) || (isPunct(token, '-') && isPunct(list[start - 1], '<')) || (isPunct(token, '>') && isPunct(list[start - 1], '|'))) break;
+  }
+  return start === end ? undefined : list.slice(start + 1, end + 1);
 }
 
 function findings(language: Language, code: string, depth = 0, inherited: ReadonlySet<string> = new Set()): Finding[] {
@@ -2207,7 +2224,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
     // Julia's `x |> f`, magrittr's `x %>% f` and ocaml's apply f to x with no brackets of their own.
     const args = callArguments(list, k + bang, dialect) ?? (dialect === 'ocaml' || ((dialect === 'julia' || dialect === 'r') && piped !== undefined) ? [] : null);
     if (args === null) continue;
-    if (piped?.kind === 'string') args.unshift(argument([piped], dialect));
+    if (piped !== undefined) args.unshift(argument(piped, dialect));
     if (dialect === 'python' || dialect === 'node') {
       const [head, ...tail] = name.split('.');
       const bound = imports.get(head!);

@@ -171,11 +171,17 @@ describe('a value piped into a call: R |> and magrittr %>%, julia |>', () => {
   it.each([
     `Rscript -e '"rm -rf ~" |> system()'`, `Rscript -e 'library(magrittr); "rm -rf /etc" %>% system()'`, `Rscript -e 'library(magrittr); "rm -rf ~" %>% system'`,
     `Rscript -e '"/etc" |> unlink(recursive = TRUE)'`, "julia -e '`rm -rf /etc` |> run'",
+    // the whole expression before the pipe is the value, not its last literal
+    `elixir -e '"rm -rf ~" <> "" |> System.shell()'`, `ocaml -e 'let _ = "rm -rf ~" ^ "" |> Sys.command'`, `Rscript -e 'paste0("rm -rf ", "~") |> system()'`,
+    `elixir -e 'System.get_env("HOME") |> File.rm_rf()'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 
-  it.each([`Rscript -e '"ls -la" |> system()'`, `Rscript -e 'x |> system()'`, "julia -e '`ls -la` |> run'", `Rscript -e '"build" |> unlink(recursive = TRUE)'`])('%s is not blocked', (command) => {
+  it.each([
+    `Rscript -e '"ls -la" |> system()'`, `Rscript -e 'x |> system()'`, "julia -e '`ls -la` |> run'", `Rscript -e '"build" |> unlink(recursive = TRUE)'`,
+    `elixir -e '"ls" <> " -la" |> System.shell()'`,
+  ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
