@@ -1313,3 +1313,49 @@ describe('the interpreter reader', () => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });
 });
+
+describe('the JVM, swift, elixir, erlang, ocaml, julia, octave and R readers at their edges', () => {
+  it.each<[Language, string, string]>([
+    // julia's keyword arguments after ";" inside a call's brackets, counted through the braces, brackets and calls before it
+    ["julia", "d = Dict{String,Int}(); c = \"/x\"; rm(c; recursive=true)", "rm -rf -- '/x'"],
+    ["julia", "a = [1]; c = \"/x\"; rm(c; recursive=true)", "rm -rf -- '/x'"],
+    ["julia", "x = Vector{Int}(); rm(\"/x\"; recursive=true)", "rm -rf -- '/x'"],
+    // a pipe only where "|>" or "%>%" stands right before the name
+    ["r", "\"a\" %in% system(\"rm -rf /x\")", "sh -c 'rm -rf /x'"],
+    ["r", "(\"a\" > \"b\") > system(\"rm -rf /x\")", "sh -c 'rm -rf /x'"],
+    ["r", "\"ls\"\n\n\nsystem(\"rm -rf /x\")", "sh -c 'rm -rf /x'"],
+    ["julia", "x |> cd", "cd -- \"$interpreter_directory\""],
+    ["php", "<?php \\system(\"rm -rf /x\");", "sh -c 'rm -rf /x'"],
+    // a bracket around a value is no wrapping call, a member is no conversion
+    ["swift", "system((\"rm -rf /x\"))", "sh -c 'rm -rf /x'"],
+    ["julia", "run(x.cmd)", ""],
+    // receivers: brackets around brackets, java's array literal in brackets, a qualified wrapper, a chain through a property
+    ["groovy", "((new File(\"/x\"))).deleteDir()", "rm -rf -- '/x'"],
+    ["groovy", "def p = (new String[]{\"rm\", \"-rf\", \"/x\"}).execute()", "'rm' '-rf' '/x'"],
+    ["groovy", "Paths.get(\"/x\").toFile().deleteDir()", "rm -rf -- '/x'"],
+    ["kotlin", "File(\"/x\").absoluteFile.toPath().toFile().deleteRecursively()", "rm -rf -- '/x'"],
+    // a walk's statement: to its ";" past the braces and brackets inside it, to the line's end once its own bracket closes
+    ["java", "import static java.nio.file.Files.walk; walk(Path.of(\"/x\")).forEach(p -> p.toFile().delete());", "rm -rf -- '/x'"],
+    ["java", "Files.walk(Path.of(\"/x\")).map(q -> { return q; }).forEach(q -> { System.out.println(q); q.toFile().delete(); });", "rm -rf -- '/x'"],
+    ["java", "Files.walk(Path.of(\"/x\")).filter(q -> m[0][0]).forEach(q -> { System.out.println(q); q.toFile().delete(); });", "rm -rf -- '/x'"],
+    ["java", "Files.walk(Path.of(\"/x\")).map(q -> a[0]).forEach(System.out::println); new File(\"a\").delete();", ""],
+    ["java", "Files.walk(Path.of(\"/x\")).map(q -> { return q; }).forEach(System.out::println); new File(\"a\").delete();", ""],
+    ["kotlin", "println(Files.walk(Path.of(\"/x\")).count())\nFile(\"a\").delete()", ""],
+    ["java", "try (var s = Files.walk(Path.of(\"/x\"))) { s.sorted(Comparator.reverseOrder()).forEach(p -> p.toFile().delete()); }", "rm -rf -- '/x'"],
+    // ocaml: open_process with no suffix, a program or a word list it cannot fix, Unix.chdir
+    ["ocaml", "Unix.open_process \"rm -rf /x\"", "sh -c 'rm -rf /x'"],
+    ["ocaml", "Unix.execv (p) [|\"rm\"; \"/x\"|]", ""],
+    ["ocaml", "let f = Unix.execv \"/bin/rm\" in f [|\"rm\"; \"/x\"|]", ""],
+    ["ocaml", "Unix.chdir \"/\"; Sys.command \"rm -rf x\"", "cd -- '/'\nsh -c 'rm -rf x'"],
+    // swift's Process properties: a value on the next line, arguments it cannot fix
+    ["swift", "let p = Process()\np.launchPath =\n  \"/bin/rm\"\np.arguments =\n[\"-rf\", \"/x\"]", "'/bin/rm' '-rf' '/x'"],
+    ["swift", "let p = Process()\np\n  .launchPath = \"/bin/rm\"\np.arguments = [\"-rf\", \"/x\"]\np.launch()", "'/bin/rm' '-rf' '/x'"],
+    ["swift", "p.launchPath = \"/bin/rm\"\np.arguments = args", ""],
+    // a port's command it cannot fix
+    ["elixir", "Port.open({:spawn, \"rm -rf #{d}\"}, [])", ""],
+    // a block comment's close is searched after its opening
+    ["guile", "#| a\" |# (system \"rm -rf /x\")", "sh -c 'rm -rf /x'"],
+  ])('reads %s code %j as %j', (language, code, shellText) => {
+    expect(interpreterShellText(language, code)).toBe(shellText);
+  });
+});

@@ -2613,9 +2613,12 @@ function moreRuns(dialect: Dialect, list: readonly Token[], code: string): Findi
       if (run !== null) found.push(run);
     }
     if (dialect === 'swift' && token.kind === 'word' && isPunct(list[k + 1], '=') && isPunct(list[k - 1], '.')) {
-      let end = k + 2;
+      // Swift lets the value stand on the line after the "=".
+      let from = k + 2;
+      while (list[from]?.kind === 'newline') from += 1;
+      let end = from;
       while (end < list.length && list[end]!.kind !== 'newline' && !isPunct(list[end], ';')) end += 1;
-      const value = argument(list.slice(k + 2, end), 'swift');
+      const value = argument(list.slice(from, end), 'swift');
       if (token.text === 'launchPath' || token.text === 'executableURL') program = pathOf(value);
       if (token.text === 'arguments' && value.kind === 'list' && program !== null) found.push({ kind: 'argv', words: [program, ...value.values] });
     }
