@@ -1353,8 +1353,12 @@ describe('the JVM, swift, elixir, erlang, ocaml, julia, octave and R readers at 
     ["swift", "p.launchPath = \"/bin/rm\"\np.arguments = args", ""],
     // a port's command it cannot fix
     ["elixir", "Port.open({:spawn, \"rm -rf #{d}\"}, [])", ""],
-    // a block comment's close is searched after its opening
+    // a block comment's close is searched after its opening, and the comment leaves a blank; a string left open runs to the end
     ["guile", "#| a\" |# (system \"rm -rf /x\")", "sh -c 'rm -rf /x'"],
+    ["julia", "#=# run(`rm -rf /x`) =#", ""],
+    ["ocaml", "(*) Sys.command \"rm -rf /x\" *)", ""],
+    ["julia", "r#= =#un(`rm -rf /x`)", ""],
+    ["erlang", "io:format(\"a", ""],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });

@@ -2370,6 +2370,8 @@ const COMMENTS: Readonly<Partial<Record<Dialect, { line: RegExp; block?: [string
   erlang: { line: /%/ }, julia: { line: /#/, block: ['#=', '=#'] }, octave: { line: /[%#]/, block: ['%{', '%}'] }, ocaml: { line: /$^/, block: ['(*', '*)'] },
 };
 
+const OCAML_CHARACTER = /^'(?:[^\\'\n]|\\(?:[\\'"ntbr ]|[0-9]{3}|x[0-9a-fA-F]{2}|o[0-3][0-7]{2}))'/;
+
 /** The code with its comments blanked out (strings kept; a quote after a value is octave's and julia's transpose, no string). */
 function withoutComments(code: string, dialect: Dialect): string {
   const marks = COMMENTS[dialect];
@@ -2378,7 +2380,8 @@ function withoutComments(code: string, dialect: Dialect): string {
   for (let at = 0; at < code.length; ) {
     const c = code[at]!;
     // A quote after a value is julia's and octave's transpose: a blank to the tokens, which would take it for a string.
-    if (c === "'" && dialect !== 'ocaml' && dialect !== 'erlang' && /[\w)\]'.]/.test(code[at - 1] ?? '')) {
+    // OCaml's quote opens a character (`'a'`, `'\n'`, `'\065'`) or belongs to a name (`x'`) or a type variable (`'a`).
+    if ((c === "'" && dialect !== 'ocaml' && dialect !== 'erlang' && /[\w)\]'.]/.test(code[at - 1] ?? '')) || (c === "'" && dialect === 'ocaml' && !OCAML_CHARACTER.test(code.slice(at, at + 6)))) {
       out += ' ';
       at += 1;
     } else if (c === '"' || c === '`' || c === "'") {

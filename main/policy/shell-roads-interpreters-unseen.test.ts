@@ -218,3 +218,17 @@ describe("emacs lisp's characters named by their code in a string", () => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
+
+describe("ocaml's quote in a name or a type variable", () => {
+  // `x'` is a name and `'a` a type variable: neither opens a character that would hide the code after it.
+  it.each([
+    `ocaml -e 'let x'"'"' = 1 in Sys.command "rm -rf ~"'`, `ocaml -e 'let f (x : '"'"'a) = x in Sys.command "rm -rf /etc"'`,
+    `ocaml <<< 'let n : '"'"'a list -> int = List.length;; Sys.command "rm -rf ~";;'`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([`ocaml -e 'print_char '"'"'"'"'"'; print_string "rm -rf ~"'`, `ocaml -e 'let x'"'"' = '"'"'\\n'"'"' in print_char x'"'"''`])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
