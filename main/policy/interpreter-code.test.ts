@@ -1325,6 +1325,19 @@ describe('the JVM, swift, elixir, erlang, ocaml, julia, octave and R readers at 
     ["r", "(\"a\" > \"b\") > system(\"rm -rf /x\")", "sh -c 'rm -rf /x'"],
     ["r", "\"ls\"\n\n\nsystem(\"rm -rf /x\")", "sh -c 'rm -rf /x'"],
     ["julia", "x |> cd", "cd -- \"$interpreter_directory\""],
+    // the piped value: back to its bracket, separator, assignment (R's "<-"), line's end, loose name or previous pipe
+    ["r", "x <- \"rm -rf /x\" |> system()", "sh -c 'rm -rf /x'"],
+    ["julia", "Cmd([\"rm\", \"-rf\", \"/x\"]) |> run", "'rm' '-rf' '/x'"],
+    ["ocaml", "Sys.getenv \"HOME\" |> Sys.chdir", "cd -- \"$HOME\""],
+    ["julia", "ENV[\"HOME\"] |> cd", "cd -- \"$HOME\""],
+    ["elixir", "x = 1\n\"rm -rf /x\" |> System.shell()", "sh -c 'rm -rf /x'"],
+    ["elixir", "[\"rm -rf /x\" |> System.shell()]", "sh -c 'rm -rf /x'"],
+    ["elixir", "{\"rm -rf /x\" |> System.shell()}", "sh -c 'rm -rf /x'"],
+    ["elixir", "if c do \"rm -rf /x\" |> System.shell() end", "sh -c 'rm -rf /x'"],
+    ["ocaml", "ignore (\"rm -rf /x\" |> Sys.command)", "sh -c 'rm -rf /x'"],
+    ["elixir", "\"a\" |> String.trim() |> System.shell()", ""],
+    // an evaluated body is read from its own start: a "/" there opens a regex
+    ["node", "eval(\"/'/.test(x); require('child_process').execSync('rm -rf /x')\")", "sh -c 'rm -rf /x'"],
     ["php", "<?php \\system(\"rm -rf /x\");", "sh -c 'rm -rf /x'"],
     // a bracket around a value is no wrapping call, a member is no conversion
     ["swift", "system((\"rm -rf /x\"))", "sh -c 'rm -rf /x'"],
@@ -1347,6 +1360,7 @@ describe('the JVM, swift, elixir, erlang, ocaml, julia, octave and R readers at 
     ["ocaml", "Unix.execv (p) [|\"rm\"; \"/x\"|]", ""],
     ["ocaml", "let f = Unix.execv \"/bin/rm\" in f [|\"rm\"; \"/x\"|]", ""],
     ["ocaml", "Unix.chdir \"/\"; Sys.command \"rm -rf x\"", "cd -- '/'\nsh -c 'rm -rf x'"],
+    ["ocaml", "Unix.open_process_args \"/bin/rm\" [|\"rm\"; \"/x\"|]", "'/bin/rm' '/x'"],
     // swift's Process properties: a value on the next line, arguments it cannot fix
     ["swift", "let p = Process()\np.launchPath =\n  \"/bin/rm\"\np.arguments =\n[\"-rf\", \"/x\"]", "'/bin/rm' '-rf' '/x'"],
     ["swift", "let p = Process()\np\n  .launchPath = \"/bin/rm\"\np.arguments = [\"-rf\", \"/x\"]\np.launch()", "'/bin/rm' '-rf' '/x'"],
@@ -1359,6 +1373,9 @@ describe('the JVM, swift, elixir, erlang, ocaml, julia, octave and R readers at 
     ["ocaml", "(*) Sys.command \"rm -rf /x\" *)", ""],
     ["julia", "r#= =#un(`rm -rf /x`)", ""],
     ["erlang", "io:format(\"a", ""],
+    ["julia", "run(`rm -rf /x #`)", "'rm' '-rf' '/x' '#'"],
+    // a character by its code ends where its digits do: emacs's "\x41;" is "A;"
+    ["lisp", "(shell-command \"ls \\x41;x\")", "sh -c 'ls A;x'"],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });

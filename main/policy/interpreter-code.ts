@@ -2160,8 +2160,10 @@ function nodeModules(list: readonly Token[], inherited: ReadonlySet<string>): Se
 
 // The languages whose `x |> f()` passes x first (elixir, ocaml, R, julia), and R's magrittr `x %>% f()`.
 const PIPING = new Set<Dialect>(['elixir', 'ocaml', 'r', 'julia']);
-// What ends the expression before a pipe, besides an opening bracket and a line's end.
-const PIPE_BOUNDS = new Set([';', ',', '=', '->', '=>', '<-']);
+// What ends the expression before a pipe, besides an opening bracket and a line's end: separators,
+// assignments, arrows, and the comparisons and logic that bind looser than the pipe (`"a" == "rm -rf ~" |> System.shell()`);
+// a previous pipe ends in its ">".
+const PIPE_BOUNDS = new Set([';', ',', '=', '->', '=>', '<', '>', '==', '!=', '<=', '>=', '===', '!==', '&&', '||']);
 
 /**
  * The tokens of the value piped into the call whose name begins at `at`: the whole expression
@@ -2180,7 +2182,8 @@ function pipedValue(list: readonly Token[], at: number, dialect: Dialect): Token
     if (depth > 0 || start === end) continue;
     // A name stands in the value only as a call's, a member's or an element's (`System.get_env("HOME")`).
     const loose = token.kind === 'word' && !isPunct(list[start - 1], '.') && !['(', '.', '['].some((text) => isPunct(list[start + 1], text));
-    if (token.kind === 'newline' || loose || (token.kind === 'punct' && PIPE_BOUNDS.has(token.text)) || (isPunct(token, '-') && isPunct(list[start - 1], '<')) || (isPunct(token, '>') && isPunct(list[start - 1], '|'))) break;
+    // R's `<-` is "<" and "-".
+    if (token.kind === 'newline' || loose || (token.kind === 'punct' && PIPE_BOUNDS.has(token.text)) || (isPunct(token, '-') && isPunct(list[start - 1], '<'))) break;
   }
   return start === end ? undefined : list.slice(start + 1, end + 1);
 }
@@ -2355,7 +2358,7 @@ function wrappedArgument(slice: readonly Token[], language: Dialect): Arg | null
   const name = slice.slice(from, open).map((token) => (token as { text: string }).text).join('');
   const inner = splitArguments(slice.slice(open + 1, -1)).filter((item) => item.length > 0).map((item) => argument(item, language));
   const { path, list } = WRAPPED[language]!;
-  if (path.test(name.replace(/^(?:java|scala|reflect|nio|file|\.)+/g, '').replace(/^(?:java\.|scala\.|reflect\.|nio\.|file\.)+/g, ''))) {
+  if (path.test(name.replace(/^(?:java|scala|reflect|nio|file|\.)+/g, ''))) {
     const parts = inner.map((arg) => (arg.kind === 'keyword' ? arg.value : arg)).map(pathOf);
     if (parts.length === 0 || parts.includes(null)) return { kind: 'unknown' };
     const joined = (parts as string[]).join('/');
@@ -2676,7 +2679,12 @@ function clientCommands(language: 'mysql' | 'dc' | 'lftp' | 'applescript', text:
 /** A lisp datum: a symbol or number as its text, a string, a list (vectors and quoted lists too), or null for what the reader does not fix. */
 type Datum = string | { text: string } | Datum[] | null;
 
-const EMACS_CODE_ESCAPE = /^(?:x([0-9a-fA-F]+)|([0-7]{1,3})|u([0-9a-fA-F]{4})|U([0-9a-fA-F]{8})|N\{U\+([0-9a-fA-F]+)\})/;
+// A character named by its code after a backslash: emacs's `\x65`, `\176` (octal), `\u0065`, `\U00000065`,
+// `\N{U+65}`; racket's `\x65`, `\176`, `\u65`, `\U65` (guile's `\x65;` is read before).
+const CODE_ESCAPES = {
+  emacs: /^(?:x([0-9a-fA-F]+)|([0-7]{1,3})|u([0-9a-fA-F]{4})|U([0-9a-fA-F]{8})|N\{U\+([0-9a-fA-F]+)\})/,
+  scheme: /^(?:x([0-9a-fA-F]{1,2})|([0-7]{1,3})|u([0-9a-fA-F]{1,4})|U([0-9a-fA-F]{1,8}))/,
+};
 
 /** The lisps read: emacs lisp, scheme (guile, racket) and common lisp (sbcl, clisp, ecl). */
 type Lisp = 'emacs' | 'scheme' | 'common';
@@ -2729,15 +2737,14 @@ function lispData(code: string, lisp: Lisp = 'emacs'): Datum[] {
           const hex = /^x([0-9a-fA-F]+);/.exec(code.slice(at + 1, at + 12))!;
           text += codePoint(parseInt(hex[1]!, 16)) ?? '';
           at += hex[0].length;
-        } else if (lisp === 'emacs' && EMACS_CODE_ESCAPE.test(code.slice(at + 1, at + 16))) {
-          // Emacs's `\x65`, `\176` (octal), `\u0065`, `\U00000065` and `\N{U+65}` name a character by its code.
-          const escape = EMACS_CODE_ESCAPE.exec(code.slice(at + 1, at + 16))!;
+        } else if (CODE_ESCAPES[lisp].test(code.slice(at + 1, at + 16))) {
+          const escape = CODE_ESCAPES[lisp].exec(code.slice(at + 1, at + 16))!;
           text += codePoint(escape[2] === undefined ? parseInt(escape[1] ?? escape[3] ?? escape[4] ?? escape[5]!, 16) : parseInt(escape[2], 8)) ?? '';
           at += escape[0].length;
         } else {
           const next = code[(at += 1)] ?? '';
           // A backslash before a newline or a blank joins the lines; others escape as in C.
-          if (next !== '\n' && next !== ' ') text += next === '0' ? '\0' : next !== '' && CONTROL_LETTERS.applescript.includes(next) ? CONTROL_ESCAPES[next]! : next;
+          if (next !== '\n' && next !== ' ') text += next !== '' && CONTROL_LETTERS.applescript.includes(next) ? CONTROL_ESCAPES[next]! : next;
         }
       }
       at += 1;

@@ -173,7 +173,7 @@ describe('a value piped into a call: R |> and magrittr %>%, julia |>', () => {
     `Rscript -e '"/etc" |> unlink(recursive = TRUE)'`, "julia -e '`rm -rf /etc` |> run'",
     // the whole expression before the pipe is the value, not its last literal
     `elixir -e '"rm -rf ~" <> "" |> System.shell()'`, `ocaml -e 'let _ = "rm -rf ~" ^ "" |> Sys.command'`, `Rscript -e 'paste0("rm -rf ", "~") |> system()'`,
-    `elixir -e 'System.get_env("HOME") |> File.rm_rf()'`,
+    `elixir -e 'System.get_env("HOME") |> File.rm_rf()'`, `elixir -e '"a" == "rm -rf ~" |> System.shell()'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -205,11 +205,12 @@ describe('a path handed on through its own conversions: toFile, toPath, absolute
   });
 });
 
-describe("emacs lisp's characters named by their code in a string", () => {
-  // `\x65` and `\u0065` are "e", `\176` (octal) is "~": emacs hands the shell the characters, not the escapes.
+describe("emacs lisp's and racket's characters named by their code in a string", () => {
+  // `\x65` and `\u0065` are "e", `\176` (octal) is "~": emacs and racket hand the shell the characters, not the escapes.
   it.each([
     `emacs --batch --eval '(shell-command "rm -rf /\\x65tc")'`, `emacs --batch --eval '(shell-command "rm -rf \\176")'`, `emacs --batch --eval '(shell-command "rm -rf /\\u0065tc")'`,
     `emacs --batch --eval '(shell-command "rm -rf /\\U00000065tc")'`, `emacs --batch --eval '(shell-command "rm -rf /\\N{U+65}tc")'`, `emacs --batch --eval '(delete-directory "/\\x65\\ tc" t)'`,
+    `racket -e '(system "rm -rf \\176")'`, `racket -e '(system "rm -rf /\\x65tc")'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
