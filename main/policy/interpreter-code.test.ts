@@ -1373,6 +1373,7 @@ describe('the JVM, swift, elixir, erlang, ocaml, julia, octave and R readers at 
     ["ocaml", "(*) Sys.command \"rm -rf /x\" *)", ""],
     ["julia", "r#= =#un(`rm -rf /x`)", ""],
     ["erlang", "io:format(\"a", ""],
+    ["ocaml", "let c = '\"' in Sys.command \"rm -rf /x\"", "sh -c 'rm -rf /x'"],
     ["julia", "run(`rm -rf /x #`)", "'rm' '-rf' '/x' '#'"],
     // a character by its code ends where its digits do: emacs's "\x41;" is "A;"
     ["lisp", "(shell-command \"ls \\x41;x\")", "sh -c 'ls A;x'"],

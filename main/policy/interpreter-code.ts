@@ -2182,8 +2182,7 @@ function pipedValue(list: readonly Token[], at: number, dialect: Dialect): Token
     if (depth > 0 || start === end) continue;
     // A name stands in the value only as a call's, a member's or an element's (`System.get_env("HOME")`).
     const loose = token.kind === 'word' && !isPunct(list[start - 1], '.') && !['(', '.', '['].some((text) => isPunct(list[start + 1], text));
-    // R's `<-` is "<" and "-".
-    if (token.kind === 'newline' || loose || (token.kind === 'punct' && PIPE_BOUNDS.has(token.text)) || (isPunct(token, '-') && isPunct(list[start - 1], '<'))) break;
+    if (token.kind === 'newline' || loose || (token.kind === 'punct' && PIPE_BOUNDS.has(token.text))) break;
   }
   return start === end ? undefined : list.slice(start + 1, end + 1);
 }
