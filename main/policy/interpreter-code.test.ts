@@ -1336,6 +1336,12 @@ describe('the JVM, swift, elixir, erlang, ocaml, julia, octave and R readers at 
     ["elixir", "if c do \"rm -rf /x\" |> System.shell() end", "sh -c 'rm -rf /x'"],
     ["ocaml", "ignore (\"rm -rf /x\" |> Sys.command)", "sh -c 'rm -rf /x'"],
     ["elixir", "\"a\" |> String.trim() |> System.shell()", ""],
+    ["elixir", "x = 1; \"rm -rf /x\" |> System.shell()", "sh -c 'rm -rf /x'"],
+    ["elixir", "f(1, \"rm -rf /x\" |> System.shell())", "sh -c 'rm -rf /x'"],
+    ["elixir", "fn -> \"rm -rf /x\" |> System.shell() end", "sh -c 'rm -rf /x'"],
+    ["elixir", "c && \"rm -rf /x\" |> System.shell()", "sh -c 'rm -rf /x'"],
+    ["elixir", "c || \"rm -rf /x\" |> System.shell()", "sh -c 'rm -rf /x'"],
+    ["elixir", "n > \"rm -rf /x\" |> System.shell()", "sh -c 'rm -rf /x'"],
     // an evaluated body is read from its own start: a "/" there opens a regex
     ["node", "eval(\"/'/.test(x); require('child_process').execSync('rm -rf /x')\")", "sh -c 'rm -rf /x'"],
     ["php", "<?php \\system(\"rm -rf /x\");", "sh -c 'rm -rf /x'"],
@@ -1347,6 +1353,15 @@ describe('the JVM, swift, elixir, erlang, ocaml, julia, octave and R readers at 
     ["groovy", "def p = (new String[]{\"rm\", \"-rf\", \"/x\"}).execute()", "'rm' '-rf' '/x'"],
     ["groovy", "Paths.get(\"/x\").toFile().deleteDir()", "rm -rf -- '/x'"],
     ["kotlin", "File(\"/x\").absoluteFile.toPath().toFile().deleteRecursively()", "rm -rf -- '/x'"],
+    // a path's conversions, as strings, files, paths and URLs
+    ["java", "FileUtils.deleteDirectory(new File(new File(\"/x\").getCanonicalPath()).getAbsoluteFile().getCanonicalFile())", "rm -rf -- '/x'"],
+    ["java", "FileUtils.deleteDirectory(new File(Paths.get(\"/x\").toRealPath().toString()))", "rm -rf -- '/x'"],
+    ["java", "FileUtils.deleteDirectory(new File(new File(\"/x\").getPath()))", "rm -rf -- '/x'"],
+    ["java", "FileUtils.deleteDirectory(new File(new File(\"/x\").getAbsolutePath()))", "rm -rf -- '/x'"],
+    ["kotlin", "FileUtils.deleteDirectory(File(File(File(\"/x\").canonicalPath).absolutePath).path)", "rm -rf -- '/x'"],
+    ["scala", "FileUtils.deleteDirectory(scala.reflect.io.Path(\"/x\").jfile)", "rm -rf -- '/x'"],
+    ["swift", "try FileManager.default.removeItem(at: URL(fileURLWithPath: \"/x\").absoluteURL.standardized.resolvingSymlinksInPath())", "rm -rf -- '/x'"],
+    ["java", "FileUtils.deleteDirectory(Paths.get(\"/x\").getParent().toFile())", ""],
     // a walk's statement: to its ";" past the braces and brackets inside it, to the line's end once its own bracket closes
     ["java", "import static java.nio.file.Files.walk; walk(Path.of(\"/x\")).forEach(p -> p.toFile().delete());", "rm -rf -- '/x'"],
     ["java", "Files.walk(Path.of(\"/x\")).map(q -> { return q; }).forEach(q -> { System.out.println(q); q.toFile().delete(); });", "rm -rf -- '/x'"],

@@ -2327,7 +2327,7 @@ function shellText(language: Language, code: string): string {
 // Calls that only wrap a value: a path (`new File("/x")`, `Path.of(…)`, swift's `URL(fileURLWithPath:)`)
 // or a list (`List.of(…)`, `arrayOf(…)`, scala's `Seq(…)`, julia's `Cmd([…])`), by the last word of the name.
 const WRAPPED: Readonly<Partial<Record<Dialect, { path: RegExp; list: RegExp }>>> = {
-  jvm: { path: /^(?:File|Path|Paths\.get|Path\.of|Directory|io\.File|io\.Directory)$/, list: /^(?:List\.of|Arrays\.asList|listOf|arrayOf|mutableListOf|Seq|List|Array|Vector)$/ },
+  jvm: { path: /^(?:File|Path|Paths\.get|Path\.of|Directory|io\.File|io\.Directory|io\.Path)$/, list: /^(?:List\.of|Arrays\.asList|listOf|arrayOf|mutableListOf|Seq|List|Array|Vector)$/ },
   swift: { path: /^URL$/, list: /^$/ },
   julia: { path: /^$/, list: /^Cmd$/ },
 };

@@ -193,6 +193,8 @@ describe('a path handed on through its own conversions: toFile, toPath, absolute
     `jshell <<< 'org.apache.commons.io.FileUtils.deleteDirectory(Paths.get("/etc").toFile())'`,
     `jshell <<< 'FileUtils.deleteDirectory(Paths.get(System.getProperty("user.home")).toAbsolutePath().normalize().toFile())'`,
     `kotlinc -e 'java.io.File("/etc").absoluteFile.deleteRecursively()'`, `groovy -e 'new File("/etc").toPath().toFile().deleteDir()'`, `groovy -e 'new File("/etc").canonicalFile.deleteDir()'`,
+    // scala's reflect.io.Path wraps a path as its File and Directory do
+    `scala -e 'scala.reflect.io.Path("/etc").deleteRecursively()'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
