@@ -212,7 +212,7 @@ describe("emacs lisp's and racket's characters named by their code in a string",
   it.each([
     `emacs --batch --eval '(shell-command "rm -rf /\\x65tc")'`, `emacs --batch --eval '(shell-command "rm -rf \\176")'`, `emacs --batch --eval '(shell-command "rm -rf /\\u0065tc")'`,
     `emacs --batch --eval '(shell-command "rm -rf /\\U00000065tc")'`, `emacs --batch --eval '(shell-command "rm -rf /\\N{U+65}tc")'`, `emacs --batch --eval '(delete-directory "/\\x65\\ tc" t)'`,
-    `racket -e '(system "rm -rf \\176")'`, `racket -e '(system "rm -rf /\\x65tc")'`,
+    `racket -e '(system "rm -rf \\176")'`, `racket -e '(system "rm -rf /\\x65tc")'`, `racket -e '(system "rm -rf /\\u65tc")'`, `racket -e '(system "rm -rf /\\U65tc")'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
