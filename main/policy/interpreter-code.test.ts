@@ -1342,6 +1342,8 @@ describe('the JVM, swift, elixir, erlang, ocaml, julia, octave and R readers at 
     ["elixir", "c && \"rm -rf /x\" |> System.shell()", "sh -c 'rm -rf /x'"],
     ["elixir", "c || \"rm -rf /x\" |> System.shell()", "sh -c 'rm -rf /x'"],
     ["elixir", "n > \"rm -rf /x\" |> System.shell()", "sh -c 'rm -rf /x'"],
+    // a known literal's name used at the code's very start, before its assignment
+    ["node", "c; var c = \"rm -rf /x\"; require(\"child_process\").execSync(c)", "sh -c 'rm -rf /x'"],
     // an evaluated body is read from its own start: a "/" there opens a regex
     ["node", "eval(\"/'/.test(x); require('child_process').execSync('rm -rf /x')\")", "sh -c 'rm -rf /x'"],
     ["php", "<?php \\system(\"rm -rf /x\");", "sh -c 'rm -rf /x'"],
