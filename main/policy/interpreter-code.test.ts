@@ -1423,3 +1423,88 @@ describe("Tcl's expansions and substitutions at their edges", () => {
     expect(interpreterShellText('tcl', code)).toBe(shellText);
   });
 });
+
+describe('the JVM, swift, elixir, erlang, ocaml, julia, octave and R readers at their edges', () => {
+  it.each<[Language, string, string]>([
+    // julia's keyword arguments after ";" inside a call's brackets, counted through the braces, brackets and calls before it
+    ["julia", "d = Dict{String,Int}(); c = \"/x\"; rm(c; recursive=true)", "rm -rf -- '/x'"],
+    ["julia", "a = [1]; c = \"/x\"; rm(c; recursive=true)", "rm -rf -- '/x'"],
+    ["julia", "x = Vector{Int}(); rm(\"/x\"; recursive=true)", "rm -rf -- '/x'"],
+    // a pipe only where "|>" or "%>%" stands right before the name
+    ["r", "\"a\" %in% system(\"rm -rf /x\")", "sh -c 'rm -rf /x'"],
+    ["r", "(\"a\" > \"b\") > system(\"rm -rf /x\")", "sh -c 'rm -rf /x'"],
+    ["r", "\"ls\"\n\n\nsystem(\"rm -rf /x\")", "sh -c 'rm -rf /x'"],
+    ["julia", "x |> cd", "cd -- \"$interpreter_directory\""],
+    // the piped value: back to its bracket, separator, assignment (R's "<-"), line's end, loose name or previous pipe
+    ["r", "x <- \"rm -rf /x\" |> system()", "sh -c 'rm -rf /x'"],
+    ["julia", "Cmd([\"rm\", \"-rf\", \"/x\"]) |> run", "'rm' '-rf' '/x'"],
+    ["ocaml", "Sys.getenv \"HOME\" |> Sys.chdir", "cd -- \"$HOME\""],
+    ["julia", "ENV[\"HOME\"] |> cd", "cd -- \"$HOME\""],
+    ["elixir", "x = 1\n\"rm -rf /x\" |> System.shell()", "sh -c 'rm -rf /x'"],
+    ["elixir", "[\"rm -rf /x\" |> System.shell()]", "sh -c 'rm -rf /x'"],
+    ["elixir", "{\"rm -rf /x\" |> System.shell()}", "sh -c 'rm -rf /x'"],
+    ["elixir", "if c do \"rm -rf /x\" |> System.shell() end", "sh -c 'rm -rf /x'"],
+    ["ocaml", "ignore (\"rm -rf /x\" |> Sys.command)", "sh -c 'rm -rf /x'"],
+    ["elixir", "\"a\" |> String.trim() |> System.shell()", ""],
+    ["elixir", "x = 1; \"rm -rf /x\" |> System.shell()", "sh -c 'rm -rf /x'"],
+    ["elixir", "f(1, \"rm -rf /x\" |> System.shell())", "sh -c 'rm -rf /x'"],
+    ["elixir", "fn -> \"rm -rf /x\" |> System.shell() end", "sh -c 'rm -rf /x'"],
+    ["elixir", "c && \"rm -rf /x\" |> System.shell()", "sh -c 'rm -rf /x'"],
+    ["elixir", "c || \"rm -rf /x\" |> System.shell()", "sh -c 'rm -rf /x'"],
+    ["elixir", "n > \"rm -rf /x\" |> System.shell()", "sh -c 'rm -rf /x'"],
+    // a known literal's name used at the code's very start, before its assignment
+    ["node", "c; var c = \"rm -rf /x\"; require(\"child_process\").execSync(c)", "sh -c 'rm -rf /x'"],
+    // an evaluated body is read from its own start: a "/" there opens a regex
+    ["node", "eval(\"/'/.test(x); require('child_process').execSync('rm -rf /x')\")", "sh -c 'rm -rf /x'"],
+    ["php", "<?php \\system(\"rm -rf /x\");", "sh -c 'rm -rf /x'"],
+    // a bracket around a value is no wrapping call, a member is no conversion
+    ["swift", "system((\"rm -rf /x\"))", "sh -c 'rm -rf /x'"],
+    ["julia", "run(x.cmd)", ""],
+    // receivers: brackets around brackets, java's array literal in brackets, a qualified wrapper, a chain through a property
+    ["groovy", "((new File(\"/x\"))).deleteDir()", "rm -rf -- '/x'"],
+    ["groovy", "def p = (new String[]{\"rm\", \"-rf\", \"/x\"}).execute()", "'rm' '-rf' '/x'"],
+    ["groovy", "Paths.get(\"/x\").toFile().deleteDir()", "rm -rf -- '/x'"],
+    ["kotlin", "File(\"/x\").absoluteFile.toPath().toFile().deleteRecursively()", "rm -rf -- '/x'"],
+    // a path's conversions, as strings, files, paths and URLs
+    ["java", "FileUtils.deleteDirectory(new File(new File(\"/x\").getCanonicalPath()).getAbsoluteFile().getCanonicalFile())", "rm -rf -- '/x'"],
+    ["java", "FileUtils.deleteDirectory(new File(Paths.get(\"/x\").toRealPath().toString()))", "rm -rf -- '/x'"],
+    ["java", "FileUtils.deleteDirectory(new File(new File(\"/x\").getPath()))", "rm -rf -- '/x'"],
+    ["java", "FileUtils.deleteDirectory(new File(new File(\"/x\").getAbsolutePath()))", "rm -rf -- '/x'"],
+    ["kotlin", "FileUtils.deleteDirectory(File(File(File(\"/x\").canonicalPath).absolutePath).path)", "rm -rf -- '/x'"],
+    ["scala", "FileUtils.deleteDirectory(scala.reflect.io.Path(\"/x\").jfile)", "rm -rf -- '/x'"],
+    ["swift", "try FileManager.default.removeItem(at: URL(fileURLWithPath: \"/x\").absoluteURL.standardized.resolvingSymlinksInPath())", "rm -rf -- '/x'"],
+    ["java", "FileUtils.deleteDirectory(Paths.get(\"/x\").getParent().toFile())", ""],
+    // a walk's statement: to its ";" past the braces and brackets inside it, to the line's end once its own bracket closes
+    ["java", "import static java.nio.file.Files.walk; walk(Path.of(\"/x\")).forEach(p -> p.toFile().delete());", "rm -rf -- '/x'"],
+    ["java", "Files.walk(Path.of(\"/x\")).map(q -> { return q; }).forEach(q -> { System.out.println(q); q.toFile().delete(); });", "rm -rf -- '/x'"],
+    ["java", "Files.walk(Path.of(\"/x\")).filter(q -> m[0][0]).forEach(q -> { System.out.println(q); q.toFile().delete(); });", "rm -rf -- '/x'"],
+    ["java", "Files.walk(Path.of(\"/x\")).map(q -> a[0]).forEach(System.out::println); new File(\"a\").delete();", ""],
+    ["java", "Files.walk(Path.of(\"/x\")).map(q -> { return q; }).forEach(System.out::println); new File(\"a\").delete();", ""],
+    ["kotlin", "println(Files.walk(Path.of(\"/x\")).count())\nFile(\"a\").delete()", ""],
+    ["java", "try (var s = Files.walk(Path.of(\"/x\"))) { s.sorted(Comparator.reverseOrder()).forEach(p -> p.toFile().delete()); }", "rm -rf -- '/x'"],
+    // ocaml: open_process with no suffix, a program or a word list it cannot fix, Unix.chdir
+    ["ocaml", "Unix.open_process \"rm -rf /x\"", "sh -c 'rm -rf /x'"],
+    ["ocaml", "Unix.execv (p) [|\"rm\"; \"/x\"|]", ""],
+    ["ocaml", "let f = Unix.execv \"/bin/rm\" in f [|\"rm\"; \"/x\"|]", ""],
+    ["ocaml", "Unix.chdir \"/\"; Sys.command \"rm -rf x\"", "cd -- '/'\nsh -c 'rm -rf x'"],
+    ["ocaml", "Unix.open_process_args \"/bin/rm\" [|\"rm\"; \"/x\"|]", "'/bin/rm' '/x'"],
+    // swift's Process properties: a value on the next line, arguments it cannot fix
+    ["swift", "let p = Process()\np.launchPath =\n  \"/bin/rm\"\np.arguments =\n[\"-rf\", \"/x\"]", "'/bin/rm' '-rf' '/x'"],
+    ["swift", "let p = Process()\np\n  .launchPath = \"/bin/rm\"\np.arguments = [\"-rf\", \"/x\"]\np.launch()", "'/bin/rm' '-rf' '/x'"],
+    ["swift", "p.launchPath = \"/bin/rm\"\np.arguments = args", ""],
+    // a port's command it cannot fix
+    ["elixir", "Port.open({:spawn, \"rm -rf #{d}\"}, [])", ""],
+    // a block comment's close is searched after its opening, and the comment leaves a blank; a string left open runs to the end
+    ["guile", "#| a\" |# (system \"rm -rf /x\")", "sh -c 'rm -rf /x'"],
+    ["julia", "#=# run(`rm -rf /x`) =#", ""],
+    ["ocaml", "(*) Sys.command \"rm -rf /x\" *)", ""],
+    ["julia", "r#= =#un(`rm -rf /x`)", ""],
+    ["erlang", "io:format(\"a", ""],
+    ["ocaml", "let c = '\"' in Sys.command \"rm -rf /x\"", "sh -c 'rm -rf /x'"],
+    ["julia", "run(`rm -rf /x #`)", "'rm' '-rf' '/x' '#'"],
+    // a character by its code ends where its digits do: emacs's "\x41;" is "A;"
+    ["lisp", "(shell-command \"ls \\x41;x\")", "sh -c 'ls A;x'"],
+  ])('reads %s code %j as %j', (language, code, shellText) => {
+    expect(interpreterShellText(language, code)).toBe(shellText);
+  });
+});

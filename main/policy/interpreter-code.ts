@@ -2158,6 +2158,35 @@ function nodeModules(list: readonly Token[], inherited: ReadonlySet<string>): Se
   return modules;
 }
 
+// The languages whose `x |> f()` passes x first (elixir, ocaml, R, julia), and R's magrittr `x %>% f()`.
+const PIPING = new Set<Dialect>(['elixir', 'ocaml', 'r', 'julia']);
+// What ends the expression before a pipe, besides an opening bracket and a line's end: separators,
+// assignments, arrows, and the comparisons and logic that bind looser than the pipe (`"a" == "rm -rf ~" |> System.shell()`);
+// a previous pipe ends in its ">".
+const PIPE_BOUNDS = new Set([';', ',', '=', '->', '=>', '<', '>', '==', '!=', '<=', '>=', '===', '!==', '&&', '||']);
+
+/**
+ * The tokens of the value piped into the call whose name begins at `at`: the whole expression
+ * before the pipe (`"rm -rf " <> "~" |> System.shell()`), back to the bracket, separator, name or
+ * pipe before it; undefined when nothing is piped.
+ */
+function pipedValue(list: readonly Token[], at: number, dialect: Dialect): Token[] | undefined {
+  if (!PIPING.has(dialect)) return undefined;
+  const end = isPunct(list[at - 1], '>') && isPunct(list[at - 2], '|') ? at - 3 : dialect === 'r' && isPunct(list[at - 1], '%') && isPunct(list[at - 2], '>') && isPunct(list[at - 3], '%') ? at - 4 : -1;
+  let start = end;
+  for (let depth = 0; start >= 0; start -= 1) {
+    const token = list[start]!;
+    if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) depth += 1;
+    if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) depth -= 1;
+    if (depth < 0) break;
+    if (depth > 0 || start === end) continue;
+    // A name stands in the value only as a call's, a member's or an element's (`System.get_env("HOME")`).
+    const loose = token.kind === 'word' && !isPunct(list[start - 1], '.') && !['(', '.', '['].some((text) => isPunct(list[start + 1], text));
+    if (token.kind === 'newline' || loose || (token.kind === 'punct' && PIPE_BOUNDS.has(token.text))) break;
+  }
+  return start === end ? undefined : list.slice(start + 1, end + 1);
+}
+
 function findings(language: Language, code: string, depth = 0, inherited: ReadonlySet<string> = new Set()): Finding[] {
   if (language === 'lisp') return lispFindings(code, depth);
   if (language === 'powershell') return powershellFindings(code, depth);
@@ -2192,14 +2221,12 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
     if (token.kind !== 'word' || !(CALL_NAMES[dialect].test(token.text) || imports.has(token.text))) continue;
     // Elixir's `File.rm_rf!(…)` is the call that raises.
     const bang = dialect === 'elixir' && isPunct(list[k + 1], '!') ? 1 : 0;
-    const args = callArguments(list, k + bang, dialect) ?? (dialect === 'ocaml' ? [] : null);
-    if (args === null) continue;
     let name = qualifiedName(list, k, dialect === 'erlang' ? [':'] : undefined);
-    // `x |> f()` passes x first (elixir, ocaml).
-    if ((dialect === 'elixir' || dialect === 'ocaml') && isPunct(list[k - 1 - (name.split('.').length - 1) * 2], '>') && isPunct(list[k - 2 - (name.split('.').length - 1) * 2], '|')) {
-      const piped = list[k - 3 - (name.split('.').length - 1) * 2];
-      if (piped?.kind === 'string') args.unshift(argument([piped], dialect));
-    }
+    const piped = pipedValue(list, k - (name.split('.').length - 1) * 2, dialect);
+    // Julia's `x |> f`, magrittr's `x %>% f` and ocaml's apply f to x with no brackets of their own.
+    const args = callArguments(list, k + bang, dialect) ?? (dialect === 'ocaml' || ((dialect === 'julia' || dialect === 'r') && piped !== undefined) ? [] : null);
+    if (args === null) continue;
+    if (piped !== undefined) args.unshift(argument(piped, dialect));
     if (dialect === 'python' || dialect === 'node') {
       const [head, ...tail] = name.split('.');
       const bound = imports.get(head!);
@@ -2300,13 +2327,25 @@ function shellText(language: Language, code: string): string {
 // Calls that only wrap a value: a path (`new File("/x")`, `Path.of(…)`, swift's `URL(fileURLWithPath:)`)
 // or a list (`List.of(…)`, `arrayOf(…)`, scala's `Seq(…)`, julia's `Cmd([…])`), by the last word of the name.
 const WRAPPED: Readonly<Partial<Record<Dialect, { path: RegExp; list: RegExp }>>> = {
-  jvm: { path: /^(?:File|Path|Paths\.get|Path\.of|Directory|io\.File|io\.Directory)$/, list: /^(?:List\.of|Arrays\.asList|listOf|arrayOf|mutableListOf|Seq|List|Array|Vector)$/ },
+  jvm: { path: /^(?:File|Path|Paths\.get|Path\.of|Directory|io\.File|io\.Directory|io\.Path)$/, list: /^(?:List\.of|Arrays\.asList|listOf|arrayOf|mutableListOf|Seq|List|Array|Vector)$/ },
   swift: { path: /^URL$/, list: /^$/ },
   julia: { path: /^$/, list: /^Cmd$/ },
 };
 
+// Members that give a path back as another kind of path (`Paths.get("/x").toFile()`, swift's `URL(…).path`).
+const CONVERSIONS: Readonly<Partial<Record<Dialect, RegExp>>> = {
+  jvm: /^(?:toFile|toPath|getPath|path|getAbsolutePath|absolutePath|getAbsoluteFile|absoluteFile|getCanonicalPath|canonicalPath|getCanonicalFile|canonicalFile|toAbsolutePath|normalize|toRealPath|toString|jfile)$/,
+  swift: /^(?:path|absoluteURL|standardized|standardizedFileURL|resolvingSymlinksInPath)$/,
+};
+
 /** A wrapping call's value: the path it wraps (its parts joined by "/"), or the list of its literals; null for anything else. */
 function wrappedArgument(slice: readonly Token[], language: Dialect): Arg | null {
+  const called = isPunct(slice[slice.length - 1], ')') && isPunct(slice[slice.length - 2], '(') ? 2 : 0;
+  const member = slice[slice.length - 1 - called];
+  if (member?.kind === 'word' && isPunct(slice[slice.length - 2 - called], '.') && CONVERSIONS[language]?.test(member.text) === true) {
+    const path = wrappedArgument(slice.slice(0, -2 - called), language);
+    return path?.kind === 'string' || path?.kind === 'home' ? path : null;
+  }
   const from = isWord(slice[0], 'new') ? 1 : 0;
   // Java's array literal: `new String[]{"rm", "-rf", "/x"}`.
   if (from === 1 && isPunct(slice[slice.length - 1], '}')) {
@@ -2318,7 +2357,7 @@ function wrappedArgument(slice: readonly Token[], language: Dialect): Arg | null
   const name = slice.slice(from, open).map((token) => (token as { text: string }).text).join('');
   const inner = splitArguments(slice.slice(open + 1, -1)).filter((item) => item.length > 0).map((item) => argument(item, language));
   const { path, list } = WRAPPED[language]!;
-  if (path.test(name.replace(/^(?:java|scala|reflect|nio|file|\.)+/g, '').replace(/^(?:java\.|scala\.|reflect\.|nio\.|file\.)+/g, ''))) {
+  if (path.test(name.replace(/^(?:java|scala|reflect|nio|file|\.)+/g, ''))) {
     const parts = inner.map((arg) => (arg.kind === 'keyword' ? arg.value : arg)).map(pathOf);
     if (parts.length === 0 || parts.includes(null)) return { kind: 'unknown' };
     const joined = (parts as string[]).join('/');
@@ -2333,6 +2372,8 @@ const COMMENTS: Readonly<Partial<Record<Dialect, { line: RegExp; block?: [string
   erlang: { line: /%/ }, julia: { line: /#/, block: ['#=', '=#'] }, octave: { line: /[%#]/, block: ['%{', '%}'] }, ocaml: { line: /$^/, block: ['(*', '*)'] },
 };
 
+const OCAML_CHARACTER = /^'(?:[^\\'\n]|\\(?:[\\'"ntbr ]|[0-9]{3}|x[0-9a-fA-F]{2}|o[0-3][0-7]{2}))'/;
+
 /** The code with its comments blanked out (strings kept; a quote after a value is octave's and julia's transpose, no string). */
 function withoutComments(code: string, dialect: Dialect): string {
   const marks = COMMENTS[dialect];
@@ -2341,7 +2382,8 @@ function withoutComments(code: string, dialect: Dialect): string {
   for (let at = 0; at < code.length; ) {
     const c = code[at]!;
     // A quote after a value is julia's and octave's transpose: a blank to the tokens, which would take it for a string.
-    if (c === "'" && dialect !== 'ocaml' && dialect !== 'erlang' && /[\w)\]'.]/.test(code[at - 1] ?? '')) {
+    // OCaml's quote opens a character (`'a'`, `'\n'`, `'\065'`) or belongs to a name (`x'`) or a type variable (`'a`).
+    if ((c === "'" && dialect !== 'ocaml' && dialect !== 'erlang' && /[\w)\]'.]/.test(code[at - 1] ?? '')) || (c === "'" && dialect === 'ocaml' && !OCAML_CHARACTER.test(code.slice(at, at + 6)))) {
       out += ' ';
       at += 1;
     } else if (c === '"' || c === '`' || c === "'") {
@@ -2399,21 +2441,32 @@ function juliaWords(text: string): string[] | null {
   return words;
 }
 
+// Words of the JVM's languages after which a bracket opens a value, not a call's arguments
+// (`return ("rm -rf /x").execute()`, scala's `if a then ("…").!`).
+const VALUE_OPENERS = new Set(['return', 'else', 'assert', 'throw', 'yield', 'then', 'do', 'try', 'finally', 'in']);
+
 /** The tokens of the value before a `.` at `dot`: a literal, or a call or bracket with its name (`new File("/x")`, `Seq(…)`, `[…]`). */
 function receiver(list: readonly Token[], dot: number): Token[] | null {
   const last = list[dot - 1];
   if (last?.kind === 'string') return [last];
-  if (!isPunct(last, ')') && !isPunct(last, ']')) return null;
-  let start = dot - 1;
-  for (let depth = 0; start >= 0; start -= 1) {
-    const token = list[start]!;
-    if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) depth += 1;
-    if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) depth -= 1;
-    if (depth === 0) break;
-  }
-  while (list[start - 1]?.kind === 'word') {
+  // A member after a call (`File("/x").absoluteFile`) belongs to the value before it.
+  let start = last?.kind === 'word' && isPunct(list[dot - 2], '.') && (isPunct(list[dot - 3], ')') || isPunct(list[dot - 3], ']')) ? dot - 2 : dot;
+  if (!isPunct(list[start - 1], ')') && !isPunct(list[start - 1], ']')) return null;
+  // Each bracket with its name, back along a chain of calls (`new File("/x").toPath().toFile()`).
+  for (;;) {
     start -= 1;
-    if (!isPunct(list[start - 1], '.') || list[start - 2]?.kind !== 'word') break;
+    for (let depth = 0; start >= 0; start -= 1) {
+      const token = list[start]!;
+      if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) depth += 1;
+      if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) depth -= 1;
+      if (depth === 0) break;
+    }
+    while (list[start - 1]?.kind === 'word' && !VALUE_OPENERS.has((list[start - 1] as { text: string }).text)) {
+      start -= 1;
+      if (!isPunct(list[start - 1], '.') || list[start - 2]?.kind !== 'word') break;
+      start -= 1;
+    }
+    if (!isPunct(list[start - 1], '.') || !(isPunct(list[start - 2], ')') || isPunct(list[start - 2], ']'))) break;
     start -= 1;
   }
   if (isWord(list[start - 1], 'new')) start -= 1;
@@ -2565,9 +2618,12 @@ function moreRuns(dialect: Dialect, list: readonly Token[], code: string): Findi
       if (run !== null) found.push(run);
     }
     if (dialect === 'swift' && token.kind === 'word' && isPunct(list[k + 1], '=') && isPunct(list[k - 1], '.')) {
-      let end = k + 2;
+      // Swift lets the value stand on the line after the "=".
+      let from = k + 2;
+      while (list[from]?.kind === 'newline') from += 1;
+      let end = from;
       while (end < list.length && list[end]!.kind !== 'newline' && !isPunct(list[end], ';')) end += 1;
-      const value = argument(list.slice(k + 2, end), 'swift');
+      const value = argument(list.slice(from, end), 'swift');
       if (token.text === 'launchPath' || token.text === 'executableURL') program = pathOf(value);
       if (token.text === 'arguments' && value.kind === 'list' && program !== null) found.push({ kind: 'argv', words: [program, ...value.values] });
     }
@@ -2622,6 +2678,13 @@ function clientCommands(language: 'mysql' | 'dc' | 'lftp' | 'applescript', text:
 /** A lisp datum: a symbol or number as its text, a string, a list (vectors and quoted lists too), or null for what the reader does not fix. */
 type Datum = string | { text: string } | Datum[] | null;
 
+// A character named by its code after a backslash: emacs's `\x65`, `\176` (octal), `\u0065`, `\U00000065`,
+// `\N{U+65}`; racket's `\x65`, `\176`, `\u65`, `\U65` (guile's `\x65;` is read before).
+const CODE_ESCAPES = {
+  emacs: /^(?:x([0-9a-fA-F]+)|([0-7]{1,3})|u([0-9a-fA-F]{4})|U([0-9a-fA-F]{8})|N\{U\+([0-9a-fA-F]+)\})/,
+  scheme: /^(?:x([0-9a-fA-F]{1,2})|([0-7]{1,3})|u([0-9a-fA-F]{1,4})|U([0-9a-fA-F]{1,8}))/,
+};
+
 /** The lisps read: emacs lisp, scheme (guile, racket) and common lisp (sbcl, clisp, ecl). */
 type Lisp = 'emacs' | 'scheme' | 'common';
 
@@ -2673,10 +2736,14 @@ function lispData(code: string, lisp: Lisp = 'emacs'): Datum[] {
           const hex = /^x([0-9a-fA-F]+);/.exec(code.slice(at + 1, at + 12))!;
           text += codePoint(parseInt(hex[1]!, 16)) ?? '';
           at += hex[0].length;
+        } else if (CODE_ESCAPES[lisp].test(code.slice(at + 1, at + 16))) {
+          const escape = CODE_ESCAPES[lisp].exec(code.slice(at + 1, at + 16))!;
+          text += codePoint(escape[2] === undefined ? parseInt(escape[1] ?? escape[3] ?? escape[4] ?? escape[5]!, 16) : parseInt(escape[2], 8)) ?? '';
+          at += escape[0].length;
         } else {
           const next = code[(at += 1)] ?? '';
           // A backslash before a newline or a blank joins the lines; others escape as in C.
-          if (next !== '\n' && next !== ' ') text += next === '0' ? '\0' : next !== '' && CONTROL_LETTERS.applescript.includes(next) ? CONTROL_ESCAPES[next]! : next;
+          if (next !== '\n' && next !== ' ') text += next !== '' && CONTROL_LETTERS.applescript.includes(next) ? CONTROL_ESCAPES[next]! : next;
         }
       }
       at += 1;

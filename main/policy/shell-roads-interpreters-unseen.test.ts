@@ -185,3 +185,91 @@ describe("common lisp's uiop by its older package names", () => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
+
+describe('a bracketed value the JVM languages run after a word that opens an expression', () => {
+  // groovy's execute and deleteDir, kotlin's deleteRecursively and scala's ! act on the bracket's value:
+  // `return`, `else`, `then` and their kin are no call whose result they would act on.
+  it.each([
+    `groovy -e 'return ("rm -rf /etc").execute()'`, `groovy -e 'if (args) println(1) else ["rm", "-rf", "/etc"].execute()'`, `groovy -e 'assert ("rm -rf ~").execute()'`,
+    `groovy -e 'return (new File("/etc")).deleteDir()'`, `kotlinc -e 'val p = if (args.size > 9) 0 else (java.io.File("/etc")).deleteRecursively()'`,
+    `scala -e 'import sys.process._; if true then ("rm -rf /etc").! else 0'`, `scala -e 'import sys.process._; try ("rm -rf ~").! finally println(1)'`,
+    `scala -e 'import sys.process._; for (i <- 1 to 2) yield ("rm -rf /etc").!'`, `scala -e 'import sys.process._; while false do ("rm -rf ~").!'`,
+    `scala -e 'import sys.process._; try 1 finally ("rm -rf /etc").!'`, `groovy -e 'throw ("rm -rf /etc").execute()'`, `groovy -e 'println(1 in ("rm -rf ~").execute().text)'`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([`groovy -e 'return ("ls -la").execute()'`, `groovy -e 'return (new File("build")).deleteDir()'`, `groovy -e 'return f("rm -rf /etc").execute()'`])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
+describe('a value piped into a call: R |> and magrittr %>%, julia |>', () => {
+  // `x |> f()` is f(x) in R (4.1 on), `x %>% f()` and `x %>% f` with magrittr; julia's `x |> f` calls f(x).
+  it.each([
+    `Rscript -e '"rm -rf ~" |> system()'`, `Rscript -e 'library(magrittr); "rm -rf /etc" %>% system()'`, `Rscript -e 'library(magrittr); "rm -rf ~" %>% system'`,
+    `Rscript -e '"/etc" |> unlink(recursive = TRUE)'`, "julia -e '`rm -rf /etc` |> run'",
+    // the whole expression before the pipe is the value, not its last literal
+    `elixir -e '"rm -rf ~" <> "" |> System.shell()'`, `ocaml -e 'let _ = "rm -rf ~" ^ "" |> Sys.command'`, `Rscript -e 'paste0("rm -rf ", "~") |> system()'`,
+    `elixir -e 'System.get_env("HOME") |> File.rm_rf()'`, `elixir -e '"a" == "rm -rf ~" |> System.shell()'`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    `Rscript -e '"ls -la" |> system()'`, `Rscript -e 'x |> system()'`, "julia -e '`ls -la` |> run'", `Rscript -e '"build" |> unlink(recursive = TRUE)'`,
+    `elixir -e '"ls" <> " -la" |> System.shell()'`,
+  ])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
+describe('a path handed on through its own conversions: toFile, toPath, absoluteFile, swift .path', () => {
+  it.each([
+    `swift -e 'import Foundation; try FileManager.default.removeItem(atPath: URL(fileURLWithPath: NSHomeDirectory()).path)'`,
+    `swift -e 'import Foundation; try FileManager.default.removeItem(atPath: URL(fileURLWithPath: "/etc").standardizedFileURL.path)'`,
+    `jshell <<< 'org.apache.commons.io.FileUtils.deleteDirectory(Paths.get("/etc").toFile())'`,
+    `jshell <<< 'FileUtils.deleteDirectory(Paths.get(System.getProperty("user.home")).toAbsolutePath().normalize().toFile())'`,
+    `kotlinc -e 'java.io.File("/etc").absoluteFile.deleteRecursively()'`, `groovy -e 'new File("/etc").toPath().toFile().deleteDir()'`, `groovy -e 'new File("/etc").canonicalFile.deleteDir()'`,
+    // scala's reflect.io.Path wraps a path as its File and Directory do
+    `scala -e 'scala.reflect.io.Path("/etc").deleteRecursively()'`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    `jshell <<< 'FileUtils.deleteDirectory(Paths.get("build").toFile())'`, `kotlinc -e 'File("build").absoluteFile.deleteRecursively()'`,
+    `swift -e 'import Foundation; try FileManager.default.removeItem(atPath: URL(fileURLWithPath: "build").path)'`,
+  ])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
+describe("emacs lisp's and racket's characters named by their code in a string", () => {
+  // `\x65` and `\u0065` are "e", `\176` (octal) is "~": emacs and racket hand the shell the characters, not the escapes.
+  it.each([
+    `emacs --batch --eval '(shell-command "rm -rf /\\x65tc")'`, `emacs --batch --eval '(shell-command "rm -rf \\176")'`, `emacs --batch --eval '(shell-command "rm -rf /\\u0065tc")'`,
+    `emacs --batch --eval '(shell-command "rm -rf /\\U00000065tc")'`, `emacs --batch --eval '(shell-command "rm -rf /\\N{U+65}tc")'`, `emacs --batch --eval '(delete-directory "/\\x65\\ tc" t)'`,
+    `racket -e '(system "rm -rf \\176")'`, `racket -e '(system "rm -rf /\\x65tc")'`, `racket -e '(system "rm -rf /\\u65tc")'`, `racket -e '(system "rm -rf /\\U65tc")'`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([`emacs --batch --eval '(shell-command "ls \\x41")'`, `emacs --batch --eval '(delete-directory "\\142uild" t)'`])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
+describe("ocaml's quote in a name or a type variable", () => {
+  // `x'` is a name and `'a` a type variable: neither opens a character that would hide the code after it.
+  it.each([
+    `ocaml -e 'let x'"'"' = 1 in Sys.command "rm -rf ~"'`, `ocaml -e 'let f (x : '"'"'a) = x in Sys.command "rm -rf /etc"'`,
+    `ocaml <<< 'let n : '"'"'a list -> int = List.length;; Sys.command "rm -rf ~";;'`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([`ocaml -e 'print_char '"'"'"'"'"'; print_string "rm -rf ~"'`, `ocaml -e 'let x'"'"' = '"'"'\\n'"'"' in print_char x'"'"''`])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
