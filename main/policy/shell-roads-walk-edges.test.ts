@@ -133,7 +133,7 @@ describe('the folder a wrapper runs its command in', () => {
     'env -C ~ find . -delete', 'env -u X --chdir "$HOME" find -delete', 'sudo -D / find -delete', 'sudo --chdir=/ find -delete', 'sudo -i find -delete',
     'sudo --login find -delete', "su - u -c 'find -delete'", 'nsenter --wd=/ find -delete', 'nsenter -w/ find -delete', 'unshare --wd=/ find -delete',
     'unshare -w / find -delete', 'start-stop-daemon --start --chdir / --exec /usr/bin/find -- -delete', 'systemd-run find -delete',
-    'systemd-run --user find -delete', 'systemd-run --working-directory=/ find -delete', 'systemd-run -p WorkingDirectory=~ find -delete',
+    'systemd-run --user find -delete', 'systemd-run --working-directory=/ find -delete', 'systemd-run -p WorkingDirectory=~ find -delete', 'systemd-run -p WorkingDirectory=-/ find -delete',
     'chroot / find -delete', 'sudo chroot / find -delete', "runuser -l root -c 'find -delete'",
     // tmux's start directory, and the pane typed keys run in, which the reading cannot fix
     "tmux new -d -c / 'find -delete'", "tmux new -dc/ 'find -delete'", "tmux new-window -c ~ 'find -delete'", "tmux send-keys 'find -delete' Enter",
@@ -151,7 +151,7 @@ describe('the folder a wrapper runs its command in', () => {
     'env -C build find -delete', 'env --chdir=build find . -delete', 'env --chdir=$HOME/proj find -delete', 'sudo -D build find -delete', 'systemd-run -d find -delete',
     'systemd-run --scope find -delete', 'systemd-run --user -d find -delete', 'systemd-run --user --working-directory=/srv/app/cache find -delete',
     'chroot --skip-chdir / find -delete', "su -c 'find -delete'", 'env -C "$D" rm -rf build', 'nsenter -w -t 1 make',
-    'systemd-run --user rm -rf etc', 'bwrap --bind / / --chdir /srv/app/cache find -delete', "echo 'find -delete' | sudo -s", "echo 'find build -delete' | sudo -i", "tmux new -d -c build 'find -delete'", "tmux send-keys -t w 'rm -rf build' Enter", "tmux new -d -sc / 'find -delete'", 'systemd-run -p WorkingDirectory=/srv/app/cache find -delete',
+    'systemd-run --user rm -rf etc', 'systemd-run --user -u x rm -rf etc', 'bwrap --bind / / --chdir /srv/app/cache find -delete', "echo 'find -delete' | sudo -s", "echo 'find build -delete' | sudo -i", "tmux new -d -c build 'find -delete'", "tmux send-keys -t w 'rm -rf build' Enter", "tmux new -d -sc / 'find -delete'", 'systemd-run -p WorkingDirectory=/srv/app/cache find -delete',
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
