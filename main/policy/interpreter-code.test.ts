@@ -1313,3 +1313,29 @@ describe('the interpreter reader', () => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });
 });
+
+describe("the interpreters' options that name their script", () => {
+  it.each<[Language, string[], unknown[]]>([
+    // a script option takes the next word whatever it looks like; the words after the script are its own, options or not
+    ['guile', ['-s', '-x.scm'], [{ file: '-x.scm', index: 1 }]], ['common-lisp', ['-shell', '-x.lisp'], [{ file: '-x.lisp', index: 1 }]], ['common-lisp', ['--shell', '-x.lisp'], [{ file: '-x.lisp', index: 1 }]],
+    ['racket', ['-r', 'x.rkt', '-h'], [{ file: 'x.rkt', index: 1 }]], ['racket', ['--script', 'x.rkt', '--version'], [{ file: 'x.rkt', index: 1 }]], ['racket', ['--require-script', 'x.rkt', '-v'], [{ file: 'x.rkt', index: 1 }]],
+    ['common-lisp', ['--script', '--x', '--eval', 'A'], [{ stdin: true }]], ['julia', ['-', 'arg'], [{ stdin: true }]], ['julia', ['--'], [{ stdin: true }]],
+    // a value that holds "-name=" is no option of that name
+    ['groovy', ['-Dapp.build-version=2', '-e', 'A'], [{ code: 'A' }]],
+    // pwsh: a path is a script, -f's word is its file whatever it looks like, -w is -WindowStyle (-wd the directory)
+    ['powershell', ['/tmp/x.ps1'], [{ file: '/tmp/x.ps1', index: 0 }]], ['powershell', ['-File', '/c'], [{ file: '/c', index: 1 }]], ['powershell', ['-w', 'Hidden'], [{ stdin: true }]],
+    // jshell: a startup named like a class (its DEFAULT), what follows "-", an option ending in .java
+    ['java', ['--startup', 'DEFAULT'], [{ file: 'DEFAULT', index: 1 }, { stdin: true }]], ['java', ['-', 'Main'], [{ stdin: true }]], ['java', ['-J-Dmain=App.java', 'a.jsh'], [{ file: 'a.jsh', index: 1 }, { stdin: true }]],
+    // escript: a script whose name ends in "-"
+    ['erlang', ['x-'], [{ file: 'x-', index: 0 }]],
+  ])('reads %s %j as %j', (language, args, sources) => {
+    expect(interpreterSources(language, args)).toEqual(sources);
+  });
+
+  it.each([
+    // ruby: an escape between "#" and "{" fills nothing in
+    `ruby -e 'system("rm -rf ~ #\\t{x}")'`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+});

@@ -477,8 +477,9 @@ function optionedSources(args: readonly string[], spec: OptionSpec): Interpreter
     if (spec.batch?.includes(name)) batch = true;
     if (spec.code.includes(name)) sources.push({ code: value ?? '' });
     else if (spec.bareScript?.includes(name) && (value === undefined || (!long && value !== '-' && value.startsWith('-')))) {
+      // As with a file, the words after it are the script's.
       sources.push({ stdin: true });
-      continue;
+      break;
     } else if (spec.files.includes(name)) {
       if (value !== undefined) sources.push(value === '-' ? { stdin: true } : { file: value, index });
       if (spec.scripts?.includes(name) === true) {
@@ -820,9 +821,15 @@ function perlDefaults(body: string, code: string): string {
   return out;
 }
 
+/**
+ * A body with each escape as a blank, which joins nothing: dropped, it would join what stands
+ * around it (`"@\\x"` and `` `$\t{x}` `` fill nothing in, `"@x"` and `` `${x}` `` do).
+ */
+const escapesBlanked = (body: string): string => body.replace(/\\[\s\S]/g, ' ');
+
 /** True when a double-quoted body of the language fills something in. */
 function interpolates(language: Dialect, body: string): boolean {
-  const plain = body.replace(/\\[\s\S]/g, '');
+  const plain = escapesBlanked(body);
   // Perl fills in `@-`, `@+` and `@$x` too.
   // `$\` is the output record separator, whose backslash escapes nothing.
   if (language === 'perl') return /[$@](?:[A-Za-z_{:]|[0-9])|@[-+$]/.test(plain) || /\$[^\s"]/.test(plain) || /(?:^|[^\\])(?:\\\\)*\$\\/.test(body);
@@ -1130,7 +1137,7 @@ function tokens(dialect: Dialect, code: string): Token[] {
         continue;
       }
       const plain = language === 'perl' ? perlDefaults(body, code) : body;
-      const filled = language === 'node' ? c === '`' && /\$\{/.test(body.replace(/\\[\s\S]/g, '')) : interpolates(language, plain);
+      const filled = language === 'node' ? c === '`' && /\$\{/.test(escapesBlanked(body)) : interpolates(language, plain);
       const command = c === '`' && language !== 'node';
       push({ kind: 'string', value: filled ? null : unescaped(plain, language), command, ...(c === '`' && language === 'node' ? { template: true as const } : {}) });
       continue;

@@ -146,3 +146,14 @@ describe('interpreters as roads into a shell', () => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
   });
 });
+
+describe('escapes inside a string that fills things in', () => {
+  it.each([
+    // an escape stands between "@" or "$" and what follows it: no array, no template's fill
+    `perl -e 'system("rm -rf ~ @\\\\x")'`, `perl -e 'system("rm -rf ~ @\\trm")'`, "node -e 'require(\"child_process\").execSync(`rm -rf ~ $\\t{x}`)'",
+    // an escaped "$" names no separator ($; is \x1c, $\ empty), whatever follows it
+    `perl -e 'system("echo \\$; rm -rf ~")'`, `perl -e 'system("echo \\$\\t; rm -rf ~")'`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+});
