@@ -1328,13 +1328,25 @@ describe("the interpreters' options that name their script", () => {
     ['java', ['--startup', 'DEFAULT'], [{ file: 'DEFAULT', index: 1 }, { stdin: true }]], ['java', ['-', 'Main'], [{ stdin: true }]], ['java', ['-J-Dmain=App.java', 'a.jsh'], [{ file: 'a.jsh', index: 1 }, { stdin: true }]],
     // escript: a script whose name ends in "-"
     ['erlang', ['x-'], [{ file: 'x-', index: 0 }]],
+    // kotlinc's -script is a flag: its script is the first operand, after other options
+    ['kotlin', ['-script', '-cp', 'lib', 'x.kts', 'a'], [{ file: 'x.kts', index: 3 }]],
   ])('reads %s %j as %j', (language, args, sources) => {
     expect(interpreterSources(language, args)).toEqual(sources);
+  });
+
+  it.each<[Language, string, string]>([
+    // a name a list assignment gives what is no literal is no longer the literal it had
+    ['perl', 'my $c = "rm -rf ~"; ($c) = @ARGV; system $c', ''], ['node', 'let c = "rm -rf ~"; [c] = process.argv; require("child_process").execSync(c)', ''],
+    ['python', 'import os\nc = "rm -rf ~"\nc, d = f()\nos.system(c)', ''],
+  ])('reads %s code %j as %j', (language, code, shellText) => {
+    expect(interpreterShellText(language, code)).toBe(shellText);
   });
 
   it.each([
     // ruby: an escape between "#" and "{" fills nothing in
     `ruby -e 'system("rm -rf ~ #\\t{x}")'`,
+    // python's and ruby's names assigned together
+    `python3 -c 'import os; a, b = "rm -rf", "~"; os.system(a + " " + b)'`, `ruby -e 'a, b = "rm -rf", "~"; system(a + " " + b)'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });

@@ -97,7 +97,8 @@ export function interpreterSources(language: Language, args: readonly string[]):
     case 'groovy':
       return optionedSources(args, { code: ['-e', '--evaluate'], files: [], valued: ['-cp', '-classpath', '--classpath', '-c', '--encoding', '-l', '-a', '--autosplit', '-pa'] });
     case 'kotlin':
-      return optionedSources(args, { code: ['-e', '-expression'], files: ['-script'], scripts: ['-script'], valued: ['-cp', '-classpath', '-d', '-jvm-target', '-api-version', '-language-version', '-kotlin-home', '-opt-in', '-module-name'] });
+      // kotlinc's -script is a flag: its script is the first operand, after any other options.
+      return optionedSources(args, { code: ['-e', '-expression'], files: [], valued: ['-cp', '-classpath', '-d', '-jvm-target', '-api-version', '-language-version', '-kotlin-home', '-opt-in', '-module-name'] });
     case 'scala':
       // scala-cli's run subcommand runs its operand.
       return optionedSources(args[0] === 'run' ? args.slice(1) : args, { code: ['-e', '--execute', '-c', '--code'], files: ['-i'], valued: ['-cp', '-classpath', '--classpath', '-toolcp', '-d', '--scala', '-S', '--server'] }).map((source) => (args[0] === 'run' && 'file' in source ? { file: source.file, index: source.index + 1 } : source));
@@ -476,7 +477,7 @@ function optionedSources(args: readonly string[], spec: OptionSpec): Interpreter
     if ((spec.none ?? NO_CODE_OPTIONS).includes(name)) return [];
     if (spec.batch?.includes(name)) batch = true;
     if (spec.code.includes(name)) sources.push({ code: value ?? '' });
-    else if (spec.bareScript?.includes(name) && (value === undefined || (!long && value !== '-' && value.startsWith('-')))) {
+    else if (spec.bareScript?.includes(name) && (value === undefined || (!long && value.startsWith('-')))) {
       // As with a file, the words after it are the script's.
       sources.push({ stdin: true });
       break;
@@ -1241,6 +1242,109 @@ function tokens(dialect: Dialect, code: string): Token[] {
     at += punct.length;
   }
   return out;
+}
+
+// The words that declare what follows them (`my ($a, $b) = …`, `const a = …, b = …`).
+const DECLARING = new Set(['my', 'our', 'local', 'const', 'let', 'var']);
+const OPENS = ['(', '[', '{'];
+const CLOSES = [')', ']', '}'];
+// Stands for a value the reader does not know, so that a name given it counts as assigned.
+const UNKNOWN_VALUE: Token = { kind: 'word', text: '\u0000unknown' };
+
+/** The items of a slice split at its commas outside brackets; null when a bracket does not close inside it. */
+function topItems(slice: readonly Token[]): Token[][] | null {
+  const items: Token[][] = [[]];
+  let depth = 0;
+  for (const token of slice) {
+    if (token.kind === 'punct' && OPENS.includes(token.text)) depth += 1;
+    if (token.kind === 'punct' && CLOSES.includes(token.text)) depth -= 1;
+    if (depth < 0) return null;
+    if (depth === 0 && isPunct(token, ',')) items.push([]);
+    else items[items.length - 1]!.push(token);
+  }
+  return depth === 0 ? items : null;
+}
+
+/** Where the statement that starts at `from` ends (a ";" or line end outside brackets, or the code's end). */
+function statementEnd(list: readonly Token[], from: number): number {
+  let depth = 0;
+  for (let k = from; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (token.kind === 'punct' && OPENS.includes(token.text)) depth += 1;
+    if (token.kind === 'punct' && CLOSES.includes(token.text)) depth -= 1;
+    if (depth < 0 || (depth === 0 && isStatementEnd(token))) return k;
+  }
+  return list.length;
+}
+
+/**
+ * Assignments of several names in one statement, written as one assignment each so that a name
+ * given a lone literal is known (`my ($a, $b) = ("rm -rf", "/etc")`, `const [a, b] = […]`, python's
+ * and ruby's `a, b = "x", "y"`, `const a = "x", b = "y"`). A name given what is no lone literal
+ * counts as assigned, its value unknown, and the statement stays for the other readers.
+ */
+function unpacked(list: Token[], dialect: Dialect): Token[] {
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const previous = list[k - 1];
+    const token = list[k]!;
+    if (k > 0 && !isStatementEnd(previous) && !isPunct(previous, '{') && !isPunct(previous, '}')) {
+      out.push(token);
+      continue;
+    }
+    const declared = token.kind === 'word' && DECLARING.has(token.text) ? [token] : [];
+    const end = statementEnd(list, k + declared.length);
+    const statement = list.slice(k + declared.length, end);
+    const declarators = declared.length > 0 ? eachDeclarator(statement, dialect) : null;
+    const assignments = declarators === null ? severalAssigned(statement, dialect) : null;
+    if (declarators === null && assignments === null) {
+      out.push(token);
+      continue;
+    }
+    for (const item of declarators ?? []) out.push(...declared, ...item, { kind: 'punct', text: ';' });
+    for (const [name, value] of assignments ?? []) out.push(...declared, name, { kind: 'punct', text: '=' }, value ?? UNKNOWN_VALUE, { kind: 'punct', text: ';' });
+    // A statement whose values are all lone literals holds nothing else to read.
+    if (assignments?.some(([, value]) => value === null) === true) out.push(...declared, ...statement);
+    if (end < list.length) out.push(list[end]!);
+    k = end;
+  }
+  return out;
+}
+
+/** node's and perl's `const a = "x", b = f()` (after the declaring word): each declarator; null when it declares one name. */
+function eachDeclarator(statement: readonly Token[], dialect: Dialect): Token[][] | null {
+  if ((dialect !== 'node' && dialect !== 'perl') || statement[0]?.kind !== 'word' || !isPunct(statement[1], '=')) return null;
+  const items = topItems(statement);
+  if (items === null || items.length < 2 || items.some((item) => item[0]?.kind !== 'word' || !isPunct(item[1], '='))) return null;
+  return items;
+}
+
+/** The names a statement assigns at once, each with its lone literal (null when it is none); null when it is no such statement. */
+function severalAssigned(statement: readonly Token[], dialect: Dialect): Array<[Token, Token | null]> | null {
+  const literal = (item: readonly Token[] | undefined): Token | null => {
+    const only = item?.length === 1 ? item[0]! : null;
+    return only?.kind === 'string' && only.value !== null && !only.command ? only : null;
+  };
+  const equals = statement.findIndex((token) => isPunct(token, '='));
+  if (equals < 1) return null;
+  const left = statement.slice(0, equals);
+  const right = statement.slice(equals + 1);
+  const open = left[0]!.kind === 'punct' ? left[0]!.text : null;
+  // perl's `(…)`, node's and php's `[…]`, node's `{…}`; python's and ruby's names may stand bare.
+  const bracketed = open !== null && OPENS.includes(open) && wrapped(left);
+  if (!bracketed && dialect !== 'python' && dialect !== 'ruby') return null;
+  const names = topItems(bracketed ? left.slice(1, -1) : left);
+  if (names === null || names.length < (bracketed ? 1 : 2) || names.some((item) => item.length !== 1 || item[0]!.kind !== 'word')) return null;
+  const inner = right.length > 0 && wrapped(right) ? right.slice(1, -1) : null;
+  if (open === '{') {
+    // `const {a, b} = {a: "x", b: "y"}` takes the values by their keys.
+    const pairs = inner !== null && isPunct(right[0], '{') ? (topItems(inner) ?? []) : [];
+    const keyOf = (token: Token | undefined): string | null => (token?.kind === 'word' ? token.text : token?.kind === 'string' ? token.value : null);
+    return names.map(([name]) => [name!, literal(pairs.find((pair) => isPunct(pair[1], ':') && keyOf(pair[0]) === (name as { text: string }).text)?.slice(2))]);
+  }
+  // Values in their own brackets (perl's and node's the names' kind), or python's and ruby's bare ones; anything else (`@_`, `arr`, `f()`) is unknown.
+  const values = inner !== null && (!bracketed || isPunct(right[0], open!)) ? topItems(inner) : !bracketed ? topItems(right) : null;
+  return names.map(([name], n) => [name!, values !== null && values.length === names.length ? literal(values[n]) : null]);
 }
 
 // ---- Calls ----------------------------------------------------------------------------------
@@ -2175,11 +2279,11 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const read = tokens(dialect, prepared(dialect, code));
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
-  const list = withConstants(dialect !== 'julia' ? read : read.map((token) => {
+  const list = withConstants(unpacked(dialect !== 'julia' ? read : read.map((token) => {
     if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
-  }), dialect);
+  }), dialect), dialect);
   if (dialect === 'awk') return awkFindings(list);
   const found: Finding[] = MORE.has(dialect) ? moreRuns(dialect, list, code) : [];
   const imports = dialect === 'python' ? pythonImports(list) : dialect === 'node' ? nodeImports(list) : new Map<string, string>();

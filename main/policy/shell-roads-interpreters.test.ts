@@ -157,3 +157,14 @@ describe('escapes inside a string that fills things in', () => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 });
+
+describe('several names assigned in one statement', () => {
+  it.each([
+    // perl's and node's list, array and object assignments, and node's declarators: each name given its lone literal
+    `perl -e 'my ($a, $b) = ("rm", "/etc"); system($a, "-rf", $b)'`, `perl -e 'my ($c) = ("rm -rf ~"); system $c'`,
+    `node -e 'const [a,b]=["rm -rf","/etc"]; require("child_process").execSync(a+" "+b)'`, `node -e 'const {a, b} = {a: "rm -rf", b: "/etc"}; require("child_process").execSync(a + " " + b)'`,
+    `node -e 'const a = "rm -rf", b = "/etc"; require("child_process").execSync(a + " " + b)'`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+});
