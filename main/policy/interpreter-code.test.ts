@@ -89,10 +89,10 @@ describe('the interpreter reader', () => {
   });
 
   it.each<[Language, string[], unknown[]]>([
-    ['perl', ['-e', 'A', '-e', 'B'], [{ code: 'A\nB' }]], ['perl', ['-lne', 'A', 'f'], [{ code: 'A' }]], ['perl', ['-eA'], [{ code: 'A' }]],
+    ['perl', ['-e', 'A', '-e', 'B'], [{ code: 'A\nB' }]], ['perl', ['-lne', 'A', 'f'], [{ code: 'A', argv: ['f'] }]], ['perl', ['-eA'], [{ code: 'A' }]],
     ['perl', ['-MFile::Path', '-e', 'A'], [{ code: 'A' }]], ['perl', ['-I', 'lib', 's.pl'], [{ file: 's.pl', index: 2 }]], ['perl', ['-i.bak', '-pe', 'A'], [{ code: 'A' }]],
     ['perl', ['-0777', '-ne', 'A'], [{ code: 'A' }]], ['perl', ['-'], [{ stdin: true }]], ['perl', [], [{ stdin: true }]], ['perl', ['-v'], []],
-    ['python', ['-c', 'A', 'x'], [{ code: 'A' }]], ['python', ['-Sc', 'A'], [{ code: 'A' }]], ['python', ['-W', 'ignore', 's.py'], [{ file: 's.py', index: 2 }]],
+    ['python', ['-c', 'A', 'x'], [{ code: 'A', argv: ['x'] }]], ['python', ['-Sc', 'A'], [{ code: 'A' }]], ['python', ['-W', 'ignore', 's.py'], [{ file: 's.py', index: 2 }]],
     ['python', ['-m', 'pytest'], []], ['python', ['-V'], []], ['python', ['-'], [{ stdin: true }]], ['python', ['-u'], [{ stdin: true }]],
     ['node', ['-e', 'A'], [{ code: 'A' }]], ['node', ['--eval=A'], [{ code: 'A' }]], ['node', ['-pe', 'A'], [{ code: 'A' }]], ['node', ['-r', 'x', 'app.js'], [{ file: 'app.js', index: 2 }]],
     ['node', ['--version'], []], ['node', ['-'], [{ stdin: true }]],
@@ -1345,6 +1345,8 @@ describe("the interpreters' options that name their script", () => {
   it.each([
     // ruby: an escape between "#" and "{" fills nothing in
     `ruby -e 'system("rm -rf ~ #\\t{x}")'`,
+    // python's sys.argv and ruby's ARGV hold the shell's words
+    `python3 -c 'import os, sys; os.system(sys.argv[1])' 'rm -rf ~'`, `ruby -e 'system(ARGV[0])' 'rm -rf ~'`,
     // python's and ruby's names assigned together
     `python3 -c 'import os; a, b = "rm -rf", "~"; os.system(a + " " + b)'`, `ruby -e 'a, b = "rm -rf", "~"; system(a + " " + b)'`,
   ])('%s is blocked in every profile', (command) => {

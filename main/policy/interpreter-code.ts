@@ -56,8 +56,11 @@ export function interpreterLanguage(exe: string): Language | null {
   return null;
 }
 
-/** Where an interpreter takes its code from: inline text, standard input, or a file (at `index` of its arguments). */
-export type InterpreterSource = { code: string } | { stdin: true } | { file: string; index: number };
+/** Where an interpreter takes its code from: inline text (with the words after it, its arguments), standard input, or a file (at `index` of its arguments). */
+export type InterpreterSource = { code: string; argv?: readonly string[] } | { stdin: true } | { file: string; index: number };
+
+/** Inline code with the words the interpreter hands it as its arguments (none: no argv). */
+const inline = (code: string, argv: readonly string[]): InterpreterSource => (argv.length > 0 ? { code, argv } : { code });
 
 // Options after which the interpreter runs no code of the text's (`perl -v`, `node --version`).
 const NO_CODE = new Set(['-v', '-V', '--version', '-h', '--help', '-l', '--check']);
@@ -173,7 +176,7 @@ function inlineOr(language: Language, args: readonly string[], codeLetters: stri
       if (digitLetters.includes(letter)) while (/[0-9a-fA-Fx]/.test(arg[j + 1] ?? '') && !codeLetters.includes(arg[j + 1]!)) j += 1;
     }
   }
-  if (code.length > 0) return [{ code: code.join('\n') }];
+  if (code.length > 0) return [inline(code.join('\n'), args.slice(i))];
   if (i < args.length && args[i] !== '-') return [{ file: args[i]!, index: i }];
   return [{ stdin: true }];
 }
@@ -191,7 +194,7 @@ function pythonSources(args: readonly string[]): InterpreterSource[] {
     if (!arg.startsWith('-')) return [{ file: arg, index: i }];
     for (let j = 1; j < arg.length; j += 1) {
       const letter = arg[j]!;
-      if (letter === 'c') return [{ code: arg.slice(j + 1) !== '' ? arg.slice(j + 1) : (args[i + 1] ?? '') }];
+      if (letter === 'c') return [arg.slice(j + 1) !== '' ? inline(arg.slice(j + 1), args.slice(i + 1)) : inline(args[i + 1] ?? '', args.slice(i + 2))];
       // A module runs (`-m http.server`): its code is not the text's.
       if (letter === 'm') return [];
       if (letter === 'W' || letter === 'X') {
@@ -212,8 +215,8 @@ function nodeSources(args: readonly string[]): InterpreterSource[] {
     if (arg === '-') return [{ stdin: true }];
     if (NO_CODE.has(arg) || arg === '-c') return [];
     const long = /^--(eval|print)=(.*)$/s.exec(arg);
-    if (long) return [{ code: long[2]! }];
-    if (arg === '--eval' || arg === '--print' || /^-[a-z]*[ep]$/.test(arg)) return [{ code: args[i + 1] ?? '' }];
+    if (long) return [inline(long[2]!, args.slice(i + 1))];
+    if (arg === '--eval' || arg === '--print' || /^-[a-z]*[ep]$/.test(arg)) return [inline(args[i + 1] ?? '', args.slice(i + 2))];
     if (NODE_VALUED.has(arg)) {
       i += 1;
       continue;
@@ -578,8 +581,8 @@ function awkSources(args: readonly string[]): InterpreterSource[] {
 // ---- Tokens ---------------------------------------------------------------------------------
 
 type Token =
-  /** A string literal: its value, or null when the language fills something in (an interpolation). `command`: backquotes, qx, %x. */
-  | { kind: 'string'; value: string | null; command: boolean; template?: true }
+  /** A string literal: its value, or null when the language fills something in (an interpolation). `command`: backquotes, qx, %x. `fill`: perl's body that fills in. */
+  | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string }
   /** A list of words written as one literal (perl's qw, ruby's %w). */
   | { kind: 'words'; values: string[] }
   /** `member`: a name after node's `.` or `#`, or perl's `->`, which no keyword is (`x.in / 2` divides). */
@@ -1140,7 +1143,7 @@ function tokens(dialect: Dialect, code: string): Token[] {
       const plain = language === 'perl' ? perlDefaults(body, code) : body;
       const filled = language === 'node' ? c === '`' && /\$\{/.test(escapesBlanked(body)) : interpolates(language, plain);
       const command = c === '`' && language !== 'node';
-      push({ kind: 'string', value: filled ? null : unescaped(plain, language), command, ...(c === '`' && language === 'node' ? { template: true as const } : {}) });
+      push({ kind: 'string', value: filled ? null : unescaped(plain, language), command, ...(c === '`' && language === 'node' ? { template: true as const } : {}), ...(filled && language === 'perl' && !command ? { fill: plain } : {}) });
       continue;
     }
     // Perl's quote-like operators, ruby's percent literals.
@@ -1169,7 +1172,7 @@ function tokens(dialect: Dialect, code: string): Token[] {
           const asWritten = op === 'qx' && delimiter === "'";
           const plain = perlDefaults(first.body, code);
           const filled = !asWritten && interpolates('perl', plain);
-          push({ kind: 'string', value: filled ? null : asWritten ? first.body : unescaped(plain, 'perl'), command: op === 'qx' });
+          push({ kind: 'string', value: filled ? null : asWritten ? first.body : unescaped(plain, 'perl'), command: op === 'qx', ...(filled && op === 'qq' ? { fill: plain } : {}) });
         } else push({ kind: 'punct', text: 'regex' });
         continue;
       }
@@ -1345,6 +1348,120 @@ function severalAssigned(statement: readonly Token[], dialect: Dialect): Array<[
   // Values in their own brackets (perl's and node's the names' kind), or python's and ruby's bare ones; anything else (`@_`, `arr`, `f()`) is unknown.
   const values = inner !== null && (!bracketed || isPunct(right[0], open!)) ? topItems(inner) : !bracketed ? topItems(right) : null;
   return names.map(([name], n) => [name!, values !== null && values.length === names.length ? literal(values[n]) : null]);
+}
+
+/**
+ * Perl's interpolating string as the join it is (`"rm -rf $d"` is `("rm -rf " . $d)`), so that a
+ * name the code gives a lone literal fills it in; `"@ARGV"` joins the words with blanks. A string
+ * holding any other fill (an element of a hash, a method, `$1`), or a change of case, stays unread.
+ */
+function interpolatedJoins(list: readonly Token[]): Token[] {
+  return list.flatMap((token) => (token.kind === 'string' && token.fill !== undefined ? (perlJoin(token.fill) ?? [token]) : [token]));
+}
+
+// What a perl string fills in: `$name`, `${name}`, `$name[0]`, `@name`.
+const PERL_FILL = /^([$@])(?:\{([A-Za-z_]\w*)\}|([A-Za-z_]\w*))(?:\[(-?[0-9]+)\])?/;
+
+function perlJoin(body: string): Token[] | null {
+  const parts: Token[][] = [];
+  let literal = '';
+  const flush = (): boolean => {
+    const value = literal === '' ? '' : unescaped(literal, 'perl');
+    if (value === null) return false;
+    if (value !== '') parts.push([{ kind: 'string', value, command: false }]);
+    literal = '';
+    return true;
+  };
+  for (let at = 0; at < body.length; ) {
+    const c = body[at]!;
+    if (c === '\\') {
+      if ('LUQEFlu'.includes(body[at + 1] ?? '')) return null;
+      literal += body.slice(at, at + 2);
+      at += 2;
+      continue;
+    }
+    if (c !== '$' && c !== '@') {
+      literal += c;
+      at += 1;
+      continue;
+    }
+    const fill = PERL_FILL.exec(body.slice(at));
+    // "@" before what names no array is itself.
+    if (fill === null && c === '@' && !/^@[-+$:{]/.test(body.slice(at))) {
+      literal += c;
+      at += 1;
+      continue;
+    }
+    const after = fill === null ? '' : body.slice(at + fill[0].length);
+    if (fill === null || /^(?:\{|\[|->|::)/.test(after) || (c === '@' && fill[4] !== undefined) || !flush()) return null;
+    const name = `${c}${fill[2] ?? fill[3]!}`;
+    if (c === '@') parts.push([{ kind: 'word', text: `${JOINED}${name}` }]);
+    else if (fill[4] !== undefined) parts.push([{ kind: 'word', text: name }, { kind: 'punct', text: '[' }, { kind: 'number', text: fill[4] }, { kind: 'punct', text: ']' }]);
+    else parts.push([{ kind: 'word', text: name }]);
+    at += fill[0].length;
+  }
+  if (!flush()) return null;
+  if (parts.length === 0) return [{ kind: 'string', value: '', command: false }];
+  return [{ kind: 'punct', text: '(' }, ...parts.flatMap((part, n) => (n === 0 ? part : [{ kind: 'punct', text: '.' } as Token, ...part])), { kind: 'punct', text: ')' }];
+}
+
+// Marks an array a perl string fills in, its elements joined by blanks.
+const JOINED = '\u0000joined';
+
+/**
+ * The words the shell hands the code as its arguments, where the code reads them: perl's `@ARGV`,
+ * `$ARGV[n]` and `shift` outside a sub (while the code does not change @ARGV otherwise), node's
+ * `process.argv[n]`, python's `sys.argv[n]`, ruby's `ARGV[n]`.
+ */
+function withArguments(list: readonly Token[], dialect: Dialect, argv: readonly string[] | undefined): Token[] {
+  if (argv === undefined) return [...list];
+  const literal = (value: string | undefined): Token[] | null => (value === undefined ? null : [{ kind: 'string', value, command: false }]);
+  const element = (k: number): number | null => (isPunct(list[k], '[') && list[k + 1]?.kind === 'number' && /^-?[0-9]+$/.test((list[k + 1] as { text: string }).text) && isPunct(list[k + 2], ']') ? Number((list[k + 1] as { text: string }).text) : null);
+  const out: Token[] = [];
+  if (dialect === 'perl') {
+    // A sub's shift is of its own arguments; pop, push, splice and an assignment change @ARGV.
+    const changed = list.some((token, k) => isWord(token, 'sub') || (token.kind === 'word' && token.text === '@ARGV' && (isPunct(list[k + 1], '=') || ['pop', 'push', 'unshift', 'splice', 'local'].some((name) => isWord(list[k - 1], name) || (isPunct(list[k - 1], '(') && isWord(list[k - 2], name))))));
+    if (changed) return [...list];
+    let shifted = 0;
+    for (let k = 0; k < list.length; k += 1) {
+      const token = list[k]!;
+      const at = element(k + 1);
+      if (isWord(token, 'shift')) {
+        // `shift`, `shift @ARGV`, `shift(@ARGV)`, `shift()`.
+        const skip = isWord(list[k + 1], '@ARGV') ? 1 : isPunct(list[k + 1], '(') && isWord(list[k + 2], '@ARGV') && isPunct(list[k + 3], ')') ? 3 : isPunct(list[k + 1], '(') && isPunct(list[k + 2], ')') ? 2 : list[k + 1]?.kind === 'word' && /^[@$]/.test((list[k + 1] as { text: string }).text) ? -1 : 0;
+        const value = skip < 0 ? null : literal(argv[shifted]);
+        shifted += 1;
+        if (value === null) out.push(token);
+        else {
+          out.push(...value);
+          k += skip;
+        }
+      } else if (isWord(token, '$ARGV') && at !== null) {
+        const value = literal(argv[at < 0 ? argv.length + at : shifted + at]);
+        out.push(...(value ?? list.slice(k, k + 4)));
+        k += 3;
+      } else if (isWord(token, '@ARGV') && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{')) {
+        out.push({ kind: 'punct', text: '(' }, ...argv.slice(shifted).flatMap((word, n) => [...(n > 0 ? [{ kind: 'punct', text: ',' } as Token] : []), { kind: 'string', value: word, command: false } as Token]), { kind: 'punct', text: ')' });
+      } else if (isWord(token, `${JOINED}@ARGV`)) out.push({ kind: 'string', value: argv.slice(shifted).join(' '), command: false });
+      else out.push(token);
+    }
+    return out;
+  }
+  // node's process.argv[0] is its own path, python's sys.argv[0] its "-c": the words start at 1.
+  const [owner, member, offset] = dialect === 'node' ? ['process', 'argv', 1] : dialect === 'python' ? ['sys', 'argv', 1] : dialect === 'ruby' ? [null, 'ARGV', 0] : [null, null, 0];
+  if (member === null) return [...list];
+  for (let k = 0; k < list.length; k += 1) {
+    const named = owner === null ? isWord(list[k], member) && !isPunct(list[k - 1], '.') : isWord(list[k], owner) && isPunct(list[k + 1], '.') && isWord(list[k + 2], member);
+    const after = owner === null ? k + 1 : k + 3;
+    const at = named ? element(after) : null;
+    const value = at !== null && at - offset >= 0 ? literal(argv[at - offset]) : null;
+    if (value === null) out.push(list[k]!);
+    else {
+      out.push(...value);
+      k = after + 2;
+    }
+  }
+  return out;
 }
 
 // ---- Calls ----------------------------------------------------------------------------------
@@ -2269,7 +2386,7 @@ function nodeModules(list: readonly Token[], inherited: ReadonlySet<string>): Se
   return modules;
 }
 
-function findings(language: Language, code: string, depth = 0, inherited: ReadonlySet<string> = new Set()): Finding[] {
+function findings(language: Language, code: string, depth = 0, inherited: ReadonlySet<string> = new Set(), argv?: readonly string[]): Finding[] {
   if (language === 'lisp') return lispFindings(code, depth);
   if (language === 'powershell') return powershellFindings(code, depth);
   if (language === 'guile' || language === 'racket' || language === 'common-lisp') return otherLispFindings(code, language === 'common-lisp' ? 'common' : 'scheme', depth);
@@ -2279,11 +2396,11 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const read = tokens(dialect, prepared(dialect, code));
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
-  const list = withConstants(unpacked(dialect !== 'julia' ? read : read.map((token) => {
+  const list = withConstants(unpacked(withArguments(dialect === 'perl' ? interpolatedJoins(read) : dialect !== 'julia' ? read : read.map((token) => {
     if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
-  }), dialect), dialect);
+  }), dialect, argv), dialect), dialect);
   if (dialect === 'awk') return awkFindings(list);
   const found: Finding[] = MORE.has(dialect) ? moreRuns(dialect, list, code) : [];
   const imports = dialect === 'python' ? pythonImports(list) : dialect === 'node' ? nodeImports(list) : new Map<string, string>();
@@ -2380,19 +2497,19 @@ const MAX_READINGS = 16;
  * its quoted words, each recursive deletion as `rm -rf -- '…'` (and `chmod -R`, `chown -R`), each
  * change of directory as `cd`. Empty when the code hands nothing readable on.
  */
-export function interpreterShellText(language: Language, code: string): string {
-  const key = `${language}\u0000${code}`;
+export function interpreterShellText(language: Language, code: string, argv?: readonly string[]): string {
+  const key = JSON.stringify([language, code, argv ?? []]);
   const known = READINGS.get(key);
   if (known !== undefined) return known;
-  const text = shellText(language, code);
+  const text = shellText(language, code, argv);
   if (READINGS.size >= MAX_READINGS) READINGS.delete(READINGS.keys().next().value!);
   READINGS.set(key, text);
   return text;
 }
 
-function shellText(language: Language, code: string): string {
+function shellText(language: Language, code: string, argv?: readonly string[]): string {
   const lines: string[] = [];
-  for (const finding of findings(language, code)) {
+  for (const finding of findings(language, code, 0, new Set(), argv)) {
     const fed = 'input' in finding && finding.input !== undefined ? ` <<< ${quoted(finding.input)}` : '';
     if (finding.kind === 'script') lines.push(`sh -c ${quoted(finding.text)}${fed}`);
     else if (finding.kind === 'argv') lines.push(`${finding.words.map(pathWord).join(' ')}${fed}`);

@@ -168,3 +168,24 @@ describe('several names assigned in one statement', () => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 });
+
+describe("the shell's words the code runs, and the names a perl string fills in", () => {
+  it.each([
+    // perl's @ARGV, its elements and shift, in a call or filled into a string; node's process.argv
+    `perl -e 'system @ARGV' rm -rf /etc`, `perl -e 'system $ARGV[0]' 'rm -rf /etc'`, `perl -e 'system "rm -rf $ARGV[0]"' /etc`, `perl -e 'system "@ARGV"' rm -rf /etc`,
+    `perl -e 'system shift' 'rm -rf /etc'`, `perl -e 'my $c = shift; my $d = shift; system("$c $d")' 'rm -rf' /etc`,
+    `node -e 'require("child_process").execSync(process.argv[1])' 'rm -rf /etc'`,
+    // a name given a lone literal, filled into a double-quoted or qq string
+    `perl -e 'my ($a,$b)=("rm -rf","/etc"); system "$a $b"'`, `perl -e 'my $d = "~"; system qq{rm -rf $d}'`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    `perl -e 'system "rm -rf $ARGV[0]"' build`, `perl -e 'my $d = "build"; system "rm -rf $d"'`, `perl -e 'print "@ARGV\n"' rm -rf /etc`,
+    // a sub's shift takes the sub's own arguments
+    `perl -e 'sub f { system shift } f("ls")' 'rm -rf /etc'`,
+  ])('%s is not blocked', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
+  });
+});
