@@ -1342,6 +1342,31 @@ describe("the interpreters' options that name their script", () => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });
 
+  it.each<[Language, string, string[] | undefined, string]>([
+    // names assigned together: inside and after a block, perl's undef and slurping array, an array ref is one value,
+    // a call among the values is still read, node's string keys and lines inside brackets, python's element and a last line
+    ['perl', 'if (1) { ($a, $b) = ("rm", "/etc") } system($a, "-rf", $b)', undefined, "'rm' '-rf' '/etc'"], ['perl', 'if (1) { 1 } my ($c) = ("rm -rf ~"); system $c', undefined, "sh -c 'rm -rf ~'"],
+    ['perl', '(undef, $b) = ("x", "rm -rf ~"); system $b', undefined, "sh -c 'rm -rf ~'"], ['perl', 'my ($c, @rest) = ("rm", "-rf", "/etc"); system $c, @rest', undefined, ''],
+    ['perl', '($a, $b) = ["rm -rf ~", "x"]; system $a', undefined, ''], ['perl', 'my ($a, $b) = ("x", system("rm -rf /etc"))', undefined, "sh -c 'rm -rf /etc'"],
+    ['perl', '$a = "rm -rf", $b = "/etc"; system "$a $b"', undefined, "sh -c 'rm -rf /etc'"], ['node', 'let a, b; a, b = "rm -rf ~", "x"; require("child_process").execSync(a)', undefined, ''],
+    ['node', 'const {a, b} = {"a": "rm -rf /etc", b: 1}; require("child_process").execSync(a)', undefined, "sh -c 'rm -rf /etc'"],
+    ['node', 'const [a, b] = [\n"rm -rf",\n"/etc"\n]; require("child_process").execSync(a + " " + b)', undefined, "sh -c 'rm -rf /etc'"],
+    ['python', 'import os\na.x, b = 1, "rm -rf ~"\nos.system(b)', undefined, "sh -c 'rm -rf ~'"], ['python', 'import os\nos.system(c)\nc, d = "rm -rf ~", "x"', undefined, "sh -c 'rm -rf ~'"],
+    // perl's strings: ${name}, a "@" that names nothing; a change of case, an element through -> stay unread
+    ['perl', 'my $d = "~"; system "rm -rf ${d}"', undefined, "sh -c 'rm -rf ~'"], ['perl', 'my $d = "~"; system "rm -rf $d@ x"', undefined, "sh -c 'rm -rf ~@ x'"],
+    ['perl', 'my $d = "~"; system "rm -rf \\U$d"', undefined, ''], ['perl', 'my $d = "~"; system "rm -rf $d->[0]"', undefined, ''],
+    // the words given as arguments: perl's shift in its forms and after another array's, an element after a shift, one past the words,
+    // a sub or a change of @ARGV; node's, python's and ruby's own (node's [0] its path, ruby's ARGV as a member another name)
+    ['perl', 'sub f { 1 } system "rm -rf /etc"', ['x'], "sh -c 'rm -rf /etc'"], ['perl', 'system $ARGV[1]; system "ls"', ['x'], "sh -c 'ls'"],
+    ['perl', 'my $x = shift; system $ARGV[0]', ['a', 'rm -rf /etc'], "sh -c 'rm -rf /etc'"], ['perl', 'my @x = (1); my $y = shift @x; system shift', ['rm -rf /etc'], "sh -c 'rm -rf /etc'"],
+    ['perl', 'system shift(@ARGV)', ['rm -rf /etc'], "sh -c 'rm -rf /etc'"], ['perl', 'system shift @ARGV', ['rm -rf /etc'], "sh -c 'rm -rf /etc'"],
+    ['perl', '@ARGV = ("ls"); system @ARGV', ['rm', '-rf', '/etc'], ''], ['perl', 'push(@ARGV, "/etc"); system @ARGV', ['rm', '-rf'], ''], ['perl', 'push @ARGV, "/etc"; system @ARGV', ['rm', '-rf'], ''],
+    ['ruby', 'system(ARGV[0])', ['rm -rf ~'], "sh -c 'rm -rf ~'"], ['ruby', 'system(x.ARGV[0])', ['rm -rf ~'], ''],
+    ['node', 'require("child_process").execSync(process.argv[0])', ['rm -rf ~'], ''], ['python', 'import os, sys; os.system(sys.argv[2])', ['rm -rf ~'], ''],
+  ])('reads %s code %j given %j as %j', (language, code, argv, shellText) => {
+    expect(interpreterShellText(language, code, argv)).toBe(shellText);
+  });
+
   it.each([
     // ruby: an escape between "#" and "{" fills nothing in
     `ruby -e 'system("rm -rf ~ #\\t{x}")'`,

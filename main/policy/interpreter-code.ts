@@ -1254,28 +1254,29 @@ const CLOSES = [')', ']', '}'];
 // Stands for a value the reader does not know, so that a name given it counts as assigned.
 const UNKNOWN_VALUE: Token = { kind: 'word', text: '\u0000unknown' };
 
-/** The items of a slice split at its commas outside brackets; null when a bracket does not close inside it. */
-function topItems(slice: readonly Token[]): Token[][] | null {
+/** How a token moves the depth of brackets: 1 for an opening one, -1 for a closing one, else 0. */
+const bracketStep = (token: Token): number => (token.kind !== 'punct' ? 0 : OPENS.includes(token.text) ? 1 : CLOSES.includes(token.text) ? -1 : 0);
+
+/** The items of a slice split at its commas outside brackets. */
+function topItems(slice: readonly Token[]): Token[][] {
   const items: Token[][] = [[]];
   let depth = 0;
   for (const token of slice) {
-    if (token.kind === 'punct' && OPENS.includes(token.text)) depth += 1;
-    if (token.kind === 'punct' && CLOSES.includes(token.text)) depth -= 1;
-    if (depth < 0) return null;
+    // A line goes on inside brackets.
+    if (token.kind === 'newline') continue;
+    depth += bracketStep(token);
     if (depth === 0 && isPunct(token, ',')) items.push([]);
     else items[items.length - 1]!.push(token);
   }
-  return depth === 0 ? items : null;
+  return items;
 }
 
-/** Where the statement that starts at `from` ends (a ";" or line end outside brackets, or the code's end). */
+/** Where the statement that starts at `from` ends (a ";" or line end outside brackets, a close of the brackets around it, or the code's end). */
 function statementEnd(list: readonly Token[], from: number): number {
   let depth = 0;
   for (let k = from; k < list.length; k += 1) {
-    const token = list[k]!;
-    if (token.kind === 'punct' && OPENS.includes(token.text)) depth += 1;
-    if (token.kind === 'punct' && CLOSES.includes(token.text)) depth -= 1;
-    if (depth < 0 || (depth === 0 && isStatementEnd(token))) return k;
+    depth += bracketStep(list[k]!);
+    if (depth < 0 || (depth === 0 && isStatementEnd(list[k]))) return k;
   }
   return list.length;
 }
@@ -1291,21 +1292,20 @@ function unpacked(list: Token[], dialect: Dialect): Token[] {
   for (let k = 0; k < list.length; k += 1) {
     const previous = list[k - 1];
     const token = list[k]!;
-    if (k > 0 && !isStatementEnd(previous) && !isPunct(previous, '{') && !isPunct(previous, '}')) {
+    if (!isStatementEnd(previous) && !isPunct(previous, '{') && !isPunct(previous, '}')) {
       out.push(token);
       continue;
     }
     const declared = token.kind === 'word' && DECLARING.has(token.text) ? [token] : [];
     const end = statementEnd(list, k + declared.length);
     const statement = list.slice(k + declared.length, end);
-    const declarators = declared.length > 0 ? eachDeclarator(statement, dialect) : null;
-    const assignments = declarators === null ? severalAssigned(statement, dialect) : null;
-    if (declarators === null && assignments === null) {
+    const assignments = severalAssigned(statement, dialect);
+    const each = eachDeclarator(statement, dialect) ?? assignments?.map(([name, value]) => [name, EQUALS, value ?? UNKNOWN_VALUE]);
+    if (each === undefined) {
       out.push(token);
       continue;
     }
-    for (const item of declarators ?? []) out.push(...declared, ...item, { kind: 'punct', text: ';' });
-    for (const [name, value] of assignments ?? []) out.push(...declared, name, { kind: 'punct', text: '=' }, value ?? UNKNOWN_VALUE, { kind: 'punct', text: ';' });
+    for (const item of each) out.push(...declared, ...item, SEMICOLON);
     // A statement whose values are all lone literals holds nothing else to read.
     if (assignments?.some(([, value]) => value === null) === true) out.push(...declared, ...statement);
     if (end < list.length) out.push(list[end]!);
@@ -1314,12 +1314,14 @@ function unpacked(list: Token[], dialect: Dialect): Token[] {
   return out;
 }
 
-/** node's and perl's `const a = "x", b = f()` (after the declaring word): each declarator; null when it declares one name. */
+const EQUALS: Token = { kind: 'punct', text: '=' };
+const SEMICOLON: Token = { kind: 'punct', text: ';' };
+
+/** node's and perl's `a = "x", b = f()` (a declaration's too): each assignment; null when the statement is no such list. */
 function eachDeclarator(statement: readonly Token[], dialect: Dialect): Token[][] | null {
-  if ((dialect !== 'node' && dialect !== 'perl') || statement[0]?.kind !== 'word' || !isPunct(statement[1], '=')) return null;
+  if (dialect !== 'node' && dialect !== 'perl') return null;
   const items = topItems(statement);
-  if (items === null || items.length < 2 || items.some((item) => item[0]?.kind !== 'word' || !isPunct(item[1], '='))) return null;
-  return items;
+  return items.length > 1 && items.every((item) => item[0]?.kind === 'word' && isPunct(item[1], '=')) ? items : null;
 }
 
 /** The names a statement assigns at once, each with its lone literal (null when it is none); null when it is no such statement. */
@@ -1332,22 +1334,28 @@ function severalAssigned(statement: readonly Token[], dialect: Dialect): Array<[
   if (equals < 1) return null;
   const left = statement.slice(0, equals);
   const right = statement.slice(equals + 1);
-  const open = left[0]!.kind === 'punct' ? left[0]!.text : null;
   // perl's `(…)`, node's and php's `[…]`, node's `{…}`; python's and ruby's names may stand bare.
-  const bracketed = open !== null && OPENS.includes(open) && wrapped(left);
+  const bracketed = left.length > 1 && wrapped(left);
+  const open = bracketed ? (left[0] as { text: string }).text : null;
   if (!bracketed && dialect !== 'python' && dialect !== 'ruby') return null;
-  const names = topItems(bracketed ? left.slice(1, -1) : left);
-  if (names === null || names.length < (bracketed ? 1 : 2) || names.some((item) => item.length !== 1 || item[0]!.kind !== 'word')) return null;
-  const inner = right.length > 0 && wrapped(right) ? right.slice(1, -1) : null;
+  const items = topItems(bracketed ? left.slice(1, -1) : left);
+  if (items.length < (bracketed ? 1 : 2)) return null;
+  // An item that is no lone name (perl's undef, an element, node's `...rest`) takes its value unread.
+  const names = items.map((item, n) => [item, n] as const).filter(([item]) => item.length === 1 && item[0]!.kind === 'word');
+  const inner = wrapped(right) ? right.slice(1, -1) : null;
+  if (names.length === 0) return null;
   if (open === '{') {
-    // `const {a, b} = {a: "x", b: "y"}` takes the values by their keys.
-    const pairs = inner !== null && isPunct(right[0], '{') ? (topItems(inner) ?? []) : [];
+    // `const {a, b} = {a: "x", b: "y"}` takes the values by their keys; what is bound from another value (`require(…)`) is the importers'.
+    if (inner === null || !isPunct(right[0], '{')) return null;
+    const pairs = topItems(inner);
     const keyOf = (token: Token | undefined): string | null => (token?.kind === 'word' ? token.text : token?.kind === 'string' ? token.value : null);
-    return names.map(([name]) => [name!, literal(pairs.find((pair) => isPunct(pair[1], ':') && keyOf(pair[0]) === (name as { text: string }).text)?.slice(2))]);
+    return names.map(([[name]]) => [name!, literal(pairs.find((pair) => isPunct(pair[1], ':') && keyOf(pair[0]) === (name as { text: string }).text)?.slice(2))]);
   }
-  // Values in their own brackets (perl's and node's the names' kind), or python's and ruby's bare ones; anything else (`@_`, `arr`, `f()`) is unknown.
-  const values = inner !== null && (!bracketed || isPunct(right[0], open!)) ? topItems(inner) : !bracketed ? topItems(right) : null;
-  return names.map(([name], n) => [name!, values !== null && values.length === names.length ? literal(values[n]) : null]);
+  // Values in brackets of the names' kind (python's and ruby's in any or none); anything else (`@_`, `arr`, `f()`) is unknown.
+  const values = inner !== null && (!bracketed || isPunct(right[0], open!)) ? topItems(inner) : bracketed ? [] : topItems(right);
+  // Perl's array or hash takes all the values left: what it and the names after it get is not read.
+  const slurps = names.findIndex(([[name]]) => /^[@%]/.test((name as { text: string }).text));
+  return names.map(([[name], n], at) => [name!, slurps >= 0 && at >= slurps ? null : literal(values[n])]);
 }
 
 /**
@@ -1356,113 +1364,116 @@ function severalAssigned(statement: readonly Token[], dialect: Dialect): Array<[
  * holding any other fill (an element of a hash, a method, `$1`), or a change of case, stays unread.
  */
 function interpolatedJoins(list: readonly Token[]): Token[] {
-  return list.flatMap((token) => (token.kind === 'string' && token.fill !== undefined ? (perlJoin(token.fill) ?? [token]) : [token]));
+  return list.flatMap((token) => {
+    const body = (token as { fill?: string }).fill;
+    return body === undefined ? [token] : (perlJoin(body) ?? [token]);
+  });
 }
 
 // What a perl string fills in: `$name`, `${name}`, `$name[0]`, `@name`.
-const PERL_FILL = /^([$@])(?:\{([A-Za-z_]\w*)\}|([A-Za-z_]\w*))(?:\[(-?[0-9]+)\])?/;
+const PERL_FILL = /^([$@])(?:\{([A-Za-z_]\w*)\}|([A-Za-z_]\w*))(?:\[([0-9]+)\])?/;
 
 function perlJoin(body: string): Token[] | null {
+  // A change of case spans the fills.
+  if (/\\[LUQEFlu]/.test(body.replace(/\\\\/g, ''))) return null;
   const parts: Token[][] = [];
   let literal = '';
   const flush = (): boolean => {
-    const value = literal === '' ? '' : unescaped(literal, 'perl');
-    if (value === null) return false;
-    if (value !== '') parts.push([{ kind: 'string', value, command: false }]);
+    const value = unescaped(literal, 'perl');
+    parts.push([{ kind: 'string', value: value ?? '', command: false }]);
     literal = '';
-    return true;
+    return value !== null;
   };
   for (let at = 0; at < body.length; ) {
     const c = body[at]!;
-    if (c === '\\') {
-      if ('LUQEFlu'.includes(body[at + 1] ?? '')) return null;
-      literal += body.slice(at, at + 2);
-      at += 2;
+    const fill = c === '$' || c === '@' ? PERL_FILL.exec(body.slice(at)) : null;
+    // "@" before what names no array is itself (perl fills in `@$x`, `@-`, `@+`, `@{…}`, `@::x`).
+    if (fill === null && (c !== '@' || !/^@[-+$:{]/.test(body.slice(at))) && c !== '$') {
+      const escape = c === '\\' ? 2 : 1;
+      literal += body.slice(at, at + escape);
+      at += escape;
       continue;
     }
-    if (c !== '$' && c !== '@') {
-      literal += c;
-      at += 1;
-      continue;
-    }
-    const fill = PERL_FILL.exec(body.slice(at));
-    // "@" before what names no array is itself.
-    if (fill === null && c === '@' && !/^@[-+$:{]/.test(body.slice(at))) {
-      literal += c;
-      at += 1;
-      continue;
-    }
-    const after = fill === null ? '' : body.slice(at + fill[0].length);
-    if (fill === null || /^(?:\{|\[|->|::)/.test(after) || (c === '@' && fill[4] !== undefined) || !flush()) return null;
+    // A hash's element, a method, a package's name, an array's element or slice in "@…" are not read.
+    if (fill === null || /^(?:\{|\[|->|::)/.test(body.slice(at + fill[0].length)) || (c === '@' && fill[4] !== undefined) || !flush()) return null;
     const name = `${c}${fill[2] ?? fill[3]!}`;
-    if (c === '@') parts.push([{ kind: 'word', text: `${JOINED}${name}` }]);
-    else if (fill[4] !== undefined) parts.push([{ kind: 'word', text: name }, { kind: 'punct', text: '[' }, { kind: 'number', text: fill[4] }, { kind: 'punct', text: ']' }]);
-    else parts.push([{ kind: 'word', text: name }]);
+    parts.push(c === '@' ? [{ kind: 'word', text: `${JOINED}${name}` }] : fill[4] === undefined ? [{ kind: 'word', text: name }] : [{ kind: 'word', text: name }, { kind: 'punct', text: '[' }, { kind: 'number', text: fill[4] }, { kind: 'punct', text: ']' }]);
     at += fill[0].length;
   }
   if (!flush()) return null;
-  if (parts.length === 0) return [{ kind: 'string', value: '', command: false }];
   return [{ kind: 'punct', text: '(' }, ...parts.flatMap((part, n) => (n === 0 ? part : [{ kind: 'punct', text: '.' } as Token, ...part])), { kind: 'punct', text: ')' }];
 }
 
 // Marks an array a perl string fills in, its elements joined by blanks.
 const JOINED = '\u0000joined';
 
+// Where node, python and ruby hold the words: `process.argv[n]` (its [0] node's own path), `sys.argv[n]` (its [0] "-c"), `ARGV[n]`.
+const ARGUMENT_NAMES: Partial<Record<Dialect, { owner: string | null; member: string; first: number }>> = {
+  node: { owner: 'process', member: 'argv', first: 1 },
+  python: { owner: 'sys', member: 'argv', first: 1 },
+  ruby: { owner: null, member: 'ARGV', first: 0 },
+};
+
 /**
  * The words the shell hands the code as its arguments, where the code reads them: perl's `@ARGV`,
  * `$ARGV[n]` and `shift` outside a sub (while the code does not change @ARGV otherwise), node's
  * `process.argv[n]`, python's `sys.argv[n]`, ruby's `ARGV[n]`.
  */
-function withArguments(list: readonly Token[], dialect: Dialect, argv: readonly string[] | undefined): Token[] {
-  if (argv === undefined) return [...list];
-  const literal = (value: string | undefined): Token[] | null => (value === undefined ? null : [{ kind: 'string', value, command: false }]);
-  const element = (k: number): number | null => (isPunct(list[k], '[') && list[k + 1]?.kind === 'number' && /^-?[0-9]+$/.test((list[k + 1] as { text: string }).text) && isPunct(list[k + 2], ']') ? Number((list[k + 1] as { text: string }).text) : null);
+function withArguments(list: Token[], dialect: Dialect, argv: readonly string[] | undefined): Token[] {
+  if (argv === undefined) return list;
+  // The index of `[n]` at k.
+  const element = (k: number): number | null => {
+    const index = list[k + 1];
+    return isPunct(list[k], '[') && index?.kind === 'number' && /^[0-9]+$/.test(index.text) && isPunct(list[k + 2], ']') ? Number(index.text) : null;
+  };
+  if (dialect === 'perl') return perlArguments(list, argv, element);
+  const names = ARGUMENT_NAMES[dialect];
+  if (names === undefined) return list;
   const out: Token[] = [];
-  if (dialect === 'perl') {
-    // A sub's shift is of its own arguments; pop, push, splice and an assignment change @ARGV.
-    const changed = list.some((token, k) => isWord(token, 'sub') || (token.kind === 'word' && token.text === '@ARGV' && (isPunct(list[k + 1], '=') || ['pop', 'push', 'unshift', 'splice', 'local'].some((name) => isWord(list[k - 1], name) || (isPunct(list[k - 1], '(') && isWord(list[k - 2], name))))));
-    if (changed) return [...list];
-    let shifted = 0;
-    for (let k = 0; k < list.length; k += 1) {
-      const token = list[k]!;
-      const at = element(k + 1);
-      if (isWord(token, 'shift')) {
-        // `shift`, `shift @ARGV`, `shift(@ARGV)`, `shift()`.
-        const skip = isWord(list[k + 1], '@ARGV') ? 1 : isPunct(list[k + 1], '(') && isWord(list[k + 2], '@ARGV') && isPunct(list[k + 3], ')') ? 3 : isPunct(list[k + 1], '(') && isPunct(list[k + 2], ')') ? 2 : list[k + 1]?.kind === 'word' && /^[@$]/.test((list[k + 1] as { text: string }).text) ? -1 : 0;
-        const value = skip < 0 ? null : literal(argv[shifted]);
-        shifted += 1;
-        if (value === null) out.push(token);
-        else {
-          out.push(...value);
-          k += skip;
-        }
-      } else if (isWord(token, '$ARGV') && at !== null) {
-        const value = literal(argv[at < 0 ? argv.length + at : shifted + at]);
-        out.push(...(value ?? list.slice(k, k + 4)));
-        k += 3;
-      } else if (isWord(token, '@ARGV') && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{')) {
-        out.push({ kind: 'punct', text: '(' }, ...argv.slice(shifted).flatMap((word, n) => [...(n > 0 ? [{ kind: 'punct', text: ',' } as Token] : []), { kind: 'string', value: word, command: false } as Token]), { kind: 'punct', text: ')' });
-      } else if (isWord(token, `${JOINED}@ARGV`)) out.push({ kind: 'string', value: argv.slice(shifted).join(' '), command: false });
-      else out.push(token);
-    }
-    return out;
-  }
-  // node's process.argv[0] is its own path, python's sys.argv[0] its "-c": the words start at 1.
-  const [owner, member, offset] = dialect === 'node' ? ['process', 'argv', 1] : dialect === 'python' ? ['sys', 'argv', 1] : dialect === 'ruby' ? [null, 'ARGV', 0] : [null, null, 0];
-  if (member === null) return [...list];
   for (let k = 0; k < list.length; k += 1) {
-    const named = owner === null ? isWord(list[k], member) && !isPunct(list[k - 1], '.') : isWord(list[k], owner) && isPunct(list[k + 1], '.') && isWord(list[k + 2], member);
-    const after = owner === null ? k + 1 : k + 3;
-    const at = named ? element(after) : null;
-    const value = at !== null && at - offset >= 0 ? literal(argv[at - offset]) : null;
-    if (value === null) out.push(list[k]!);
+    const named = names.owner === null ? isWord(list[k], names.member) && !isPunct(list[k - 1], '.') : isWord(list[k], names.owner) && isPunct(list[k + 1], '.') && isWord(list[k + 2], names.member);
+    const after = names.owner === null ? k + 1 : k + 3;
+    const value = named ? argv[(element(after) ?? -1) - names.first] : undefined;
+    if (value === undefined) out.push(list[k]!);
     else {
-      out.push(...value);
+      out.push(stringToken(value));
       k = after + 2;
     }
   }
   return out;
 }
+
+const stringToken = (value: string): Token => ({ kind: 'string', value, command: false });
+
+function perlArguments(list: Token[], argv: readonly string[], element: (k: number) => number | null): Token[] {
+  // A sub's shift is of its own arguments; an assignment, pop, push, unshift, splice and local change @ARGV.
+  const changes = (k: number): boolean => isPunct(list[k + 1], '=') || ['pop', 'push', 'unshift', 'splice', 'local'].some((name) => isWord(list[k - 1], name) || (isPunct(list[k - 1], '(') && isWord(list[k - 2], name)));
+  if (list.some((token, k) => isWord(token, 'sub') || (isWord(token, '@ARGV') && changes(k)))) return list;
+  const out: Token[] = [];
+  let shifted = 0;
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    const next = list[k + 1];
+    // `shift`, `shift @ARGV`, `shift(@ARGV)`; `shift @x` is another array's.
+    const shift = !isWord(token, 'shift') ? -1 : isWord(next, '@ARGV') ? 1 : isPunct(next, '(') ? (isWord(list[k + 2], '@ARGV') && isPunct(list[k + 3], ')') ? 3 : -1) : next?.kind === 'word' && /^[@$%]/.test(next.text) ? -1 : 0;
+    const at = isWord(token, '$ARGV') ? element(k + 1) : null;
+    if (shift >= 0) {
+      shifted += 1;
+      const value = argv[shifted - 1];
+      out.push(value === undefined ? token : stringToken(value));
+      if (value !== undefined) k += shift;
+    } else if (at !== null && argv[shifted + at] !== undefined) {
+      out.push(stringToken(argv[shifted + at]!));
+      k += 3;
+    } else if (isWord(token, '@ARGV') && !isPunct(next, '[') && !isPunct(next, '{')) {
+      out.push({ kind: 'punct', text: '(' }, ...topJoined(argv.slice(shifted).map(stringToken)), { kind: 'punct', text: ')' });
+    } else out.push(isWord(token, `${JOINED}@ARGV`) ? stringToken(argv.slice(shifted).join(' ')) : token);
+  }
+  return out;
+}
+
+/** Tokens with commas between them. */
+const topJoined = (items: readonly Token[]): Token[] => items.flatMap((item, n) => (n === 0 ? [item] : [{ kind: 'punct', text: ',' } as Token, item]));
 
 // ---- Calls ----------------------------------------------------------------------------------
 
