@@ -1328,6 +1328,8 @@ describe("the interpreters' options that name their script", () => {
     ['java', ['--startup', 'DEFAULT'], [{ file: 'DEFAULT', index: 1 }, { stdin: true }]], ['java', ['-', 'Main'], [{ stdin: true }]], ['java', ['-J-Dmain=App.java', 'a.jsh'], [{ file: 'a.jsh', index: 1 }, { stdin: true }]],
     // escript: a script whose name ends in "-"
     ['erlang', ['x-'], [{ file: 'x-', index: 0 }]],
+    // node's code options, with the words after the code as its arguments
+    ['node', ['--eval', 'A', 'b'], [{ code: 'A', argv: ['b'] }]], ['node', ['--print', 'A'], [{ code: 'A' }]], ['node', ['-pe', 'A'], [{ code: 'A' }]],
     // kotlinc's -script is a flag: its script is the first operand, after other options
     ['kotlin', ['-script', '-cp', 'lib', 'x.kts', 'a'], [{ file: 'x.kts', index: 3 }]],
   ])('reads %s %j as %j', (language, args, sources) => {
@@ -1363,6 +1365,18 @@ describe("the interpreters' options that name their script", () => {
     ['perl', '@ARGV = ("ls"); system @ARGV', ['rm', '-rf', '/etc'], ''], ['perl', 'push(@ARGV, "/etc"); system @ARGV', ['rm', '-rf'], ''], ['perl', 'push @ARGV, "/etc"; system @ARGV', ['rm', '-rf'], ''],
     ['ruby', 'system(ARGV[0])', ['rm -rf ~'], "sh -c 'rm -rf ~'"], ['ruby', 'system(x.ARGV[0])', ['rm -rf ~'], ''],
     ['node', 'require("child_process").execSync(process.argv[0])', ['rm -rf ~'], ''], ['python', 'import os, sys; os.system(sys.argv[2])', ['rm -rf ~'], ''],
+    // more of each: an element and @ARGV after a shift, another array's shift(), a word past the words, a list with a call inside, a bare
+    // pair of names that assigns nothing, a name with no key, perl's escapes, \@ and :: beside a fill, node's "$;" (no perl there), php (no words read)
+    ['perl', 'my $x = shift; system $ARGV[1]', ['a', 'b', 'rm -rf /etc'], "sh -c 'rm -rf /etc'"], ['perl', 'system shift, shift', ['rm'], ''],
+    ['perl', 'system @ARGV[0, 1]', ['rm', '-rf'], ''], ['perl', 'my $x = shift; system @ARGV', ['x', 'rm', '-rf', '/etc'], "'rm' '-rf' '/etc'"],
+    ['perl', 'my $x = shift; system "@ARGV"', ['x', 'rm -rf /etc'], "sh -c 'rm -rf /etc'"], ['perl', 'my @x = (1); my $y = shift(@x); system shift', ['rm -rf /etc'], "sh -c 'rm -rf /etc'"],
+    ['perl', 'system shift()', ['rm -rf /etc'], "sh -c 'rm -rf /etc'"], ['ruby', 'x = ["ls"]; system(x[0])', ['rm -rf ~'], ''],
+    ['node', 'require("child_process").execSync("echo $; rm -rf ~")', undefined, "sh -c 'echo $; rm -rf ~'"], ['perl', 'my ($a, $b) = (f(1, 2), "rm -rf ~"); system $b', undefined, "sh -c 'rm -rf ~'"],
+    ['python', 'import os\na = "rm -rf ~"\na, b\nos.system(a)', undefined, "sh -c 'rm -rf ~'"], ['python', 'import os\na.x, a.y = os.system("rm -rf ~"), 1', undefined, "sh -c 'rm -rf ~'"],
+    ['node', 'const {execSync} = require("child_process"); execSync("rm -rf ~")', undefined, "sh -c 'rm -rf ~'"], ['node', 'const {a, c} = {a: "rm -rf ~", b: 1}; require("child_process").execSync(a)', undefined, "sh -c 'rm -rf ~'"],
+    ['perl', 'my (@c) = ("rm", "-rf", "/etc"); system @c', undefined, ''], ['perl', 'my ($c, @rest) = ("rm -rf ~", "x"); system $c', undefined, "sh -c 'rm -rf ~'"],
+    ['perl', 'my $d = "~"; system "rm -rf $d\\tx"', undefined, "sh -c 'rm -rf ~\tx'"], ['perl', 'my $d = "~"; system "rm -rf $d \\@x"', undefined, "sh -c 'rm -rf ~ @x'"],
+    ['perl', 'my $d = "~"; system "rm -rf $d; echo a::b"', undefined, "sh -c 'rm -rf ~; echo a::b'"], ['php', 'system($argv[1]);', ['rm -rf ~'], ''],
   ])('reads %s code %j given %j as %j', (language, code, argv, shellText) => {
     expect(interpreterShellText(language, code, argv)).toBe(shellText);
   });

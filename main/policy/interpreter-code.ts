@@ -1454,8 +1454,8 @@ function perlArguments(list: Token[], argv: readonly string[], element: (k: numb
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     const next = list[k + 1];
-    // `shift`, `shift @ARGV`, `shift(@ARGV)`; `shift @x` is another array's.
-    const shift = !isWord(token, 'shift') ? -1 : isWord(next, '@ARGV') ? 1 : isPunct(next, '(') ? (isWord(list[k + 2], '@ARGV') && isPunct(list[k + 3], ')') ? 3 : -1) : next?.kind === 'word' && /^[@$%]/.test(next.text) ? -1 : 0;
+    // `shift`, `shift @ARGV`, `shift(@ARGV)`, `shift()`; `shift @x` is another array's.
+    const shift = !isWord(token, 'shift') ? -1 : isWord(next, '@ARGV') ? 1 : isPunct(next, '(') ? (isWord(list[k + 2], '@ARGV') && isPunct(list[k + 3], ')') ? 3 : isPunct(list[k + 2], ')') ? 2 : -1) : next?.kind === 'word' && /^[@$%]/.test(next.text) ? -1 : 0;
     const at = isWord(token, '$ARGV') ? element(k + 1) : null;
     if (shift >= 0) {
       shifted += 1;
