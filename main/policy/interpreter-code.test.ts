@@ -1327,7 +1327,7 @@ describe("the interpreters' options that name their script", () => {
     // jshell: a startup named like a class (its DEFAULT), what follows "-", an option ending in .java
     ['java', ['--startup', 'DEFAULT'], [{ file: 'DEFAULT', index: 1 }, { stdin: true }]], ['java', ['-', 'Main'], [{ stdin: true }]], ['java', ['-J-Dmain=App.java', 'a.jsh'], [{ file: 'a.jsh', index: 1 }, { stdin: true }]],
     // escript: a script whose name ends in "-"
-    ['erlang', ['x-'], [{ file: 'x-', index: 0 }]],
+    ['erlang', ['x-'], [{ file: 'x-', index: 0 }]], ['guile', ['-s', '-'], [{ stdin: true }]],
     // node's code options, with the words after the code as its arguments
     ['node', ['--eval', 'A', 'b'], [{ code: 'A', argv: ['b'] }]], ['node', ['--print', 'A'], [{ code: 'A' }]], ['node', ['-pe', 'A'], [{ code: 'A' }]],
     // kotlinc's -script is a flag: its script is the first operand, after other options
@@ -1376,7 +1376,8 @@ describe("the interpreters' options that name their script", () => {
     ['node', 'const {execSync} = require("child_process"); execSync("rm -rf ~")', undefined, "sh -c 'rm -rf ~'"], ['node', 'const {a, c} = {a: "rm -rf ~", b: 1}; require("child_process").execSync(a)', undefined, "sh -c 'rm -rf ~'"],
     ['perl', 'my (@c) = ("rm", "-rf", "/etc"); system @c', undefined, ''], ['perl', 'my ($c, @rest) = ("rm -rf ~", "x"); system $c', undefined, "sh -c 'rm -rf ~'"],
     ['perl', 'my $d = "~"; system "rm -rf $d\\tx"', undefined, "sh -c 'rm -rf ~\tx'"], ['perl', 'my $d = "~"; system "rm -rf $d \\@x"', undefined, "sh -c 'rm -rf ~ @x'"],
-    ['perl', 'my $d = "~"; system "rm -rf $d; echo a::b"', undefined, "sh -c 'rm -rf ~; echo a::b'"], ['php', 'system($argv[1]);', ['rm -rf ~'], ''],
+    ['perl', 'my $d = "~"; system "rm -rf $d; echo a::b"', undefined, "sh -c 'rm -rf ~; echo a::b'"], ['php', 'system($argv[1]);', ['rm -rf ~'], ''], ['php', '<?php system($argv[1]);', ['rm -rf ~'], ''],
+    ['perl', 'system $ARGV[10]', ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', 'rm -rf ~'], "sh -c 'rm -rf ~'"], ['node', 'const {a} = {a: "x"}.b; require("child_process").execSync(a)', undefined, ''],
   ])('reads %s code %j given %j as %j', (language, code, argv, shellText) => {
     expect(interpreterShellText(language, code, argv)).toBe(shellText);
   });

@@ -1457,13 +1457,14 @@ function perlArguments(list: Token[], argv: readonly string[], element: (k: numb
     // `shift`, `shift @ARGV`, `shift(@ARGV)`, `shift()`; `shift @x` is another array's.
     const shift = !isWord(token, 'shift') ? -1 : isWord(next, '@ARGV') ? 1 : isPunct(next, '(') ? (isWord(list[k + 2], '@ARGV') && isPunct(list[k + 3], ')') ? 3 : isPunct(list[k + 2], ')') ? 2 : -1) : next?.kind === 'word' && /^[@$%]/.test(next.text) ? -1 : 0;
     const at = isWord(token, '$ARGV') ? element(k + 1) : null;
+    const value = at === null ? undefined : argv[shifted + at];
     if (shift >= 0) {
+      // Past the words shift gives undef: what it stood for stays unread.
       shifted += 1;
-      const value = argv[shifted - 1];
-      out.push(value === undefined ? token : stringToken(value));
-      if (value !== undefined) k += shift;
-    } else if (at !== null && argv[shifted + at] !== undefined) {
-      out.push(stringToken(argv[shifted + at]!));
+      out.push(argv[shifted - 1] === undefined ? token : stringToken(argv[shifted - 1]!));
+      k += shift;
+    } else if (value !== undefined) {
+      out.push(stringToken(value));
       k += 3;
     } else if (isWord(token, '@ARGV') && !isPunct(next, '[') && !isPunct(next, '{')) {
       out.push({ kind: 'punct', text: '(' }, ...topJoined(argv.slice(shifted).map(stringToken)), { kind: 'punct', text: ')' });

@@ -153,6 +153,8 @@ describe('escapes inside a string that fills things in', () => {
     `perl -e 'system("rm -rf ~ @\\\\x")'`, `perl -e 'system("rm -rf ~ @\\trm")'`, "node -e 'require(\"child_process\").execSync(`rm -rf ~ $\\t{x}`)'",
     // an escaped "$" names no separator ($; is \x1c, $\ empty), whatever follows it
     `perl -e 'system("echo \\$; rm -rf ~")'`, `perl -e 'system("echo \\$\\t; rm -rf ~")'`,
+    // an escaped "$" before an escape fills nothing, even where a change of case follows
+    `perl -e 'system("echo \\$\\t; \\LRM -RF ~")'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
