@@ -1377,6 +1377,10 @@ describe("the interpreters' options that name their script", () => {
     ['perl', 'my (@c) = ("rm", "-rf", "/etc"); system @c', undefined, ''], ['perl', 'my ($c, @rest) = ("rm -rf ~", "x"); system $c', undefined, "sh -c 'rm -rf ~'"],
     ['perl', 'my $d = "~"; system "rm -rf $d\\tx"', undefined, "sh -c 'rm -rf ~\tx'"], ['perl', 'my $d = "~"; system "rm -rf $d \\@x"', undefined, "sh -c 'rm -rf ~ @x'"],
     ['perl', 'my $d = "~"; system "rm -rf $d; echo a::b"', undefined, "sh -c 'rm -rf ~; echo a::b'"], ['php', 'system($argv[1]);', ['rm -rf ~'], ''], ['php', '<?php system($argv[1]);', ['rm -rf ~'], ''],
+    // perl's arrays given literals once: an element; changed by push, shift(), an element's assignment, a reference, a second list, or given what is no literal
+    ['perl', 'my @c = ("rm -rf ~"); system $c[0]', undefined, "sh -c 'rm -rf ~'"], ['perl', 'my @c = ("rm", "-rf", "/etc"); print $c[2]; system @c', undefined, "'rm' '-rf' '/etc'"],
+    ['perl', 'my @c = ("ls"); push @c, "x"; system @c', undefined, ''], ['perl', 'my @c = ("ls", "x"); shift(@c); system @c', undefined, ''], ['perl', 'my @c = ("rm", "-rf", "/etc"); $c[2] .= "x"; system @c', undefined, ''],
+    ['perl', 'my @c = ("a"); my $r = \\@c; system @c', undefined, ''], ['perl', 'my @c = ("rm", "-rf", "/etc"); @c = ("ls"); system @c', undefined, ''], ['perl', 'my @c = ("rm", "-rf", $x); system @c', undefined, ''],
     ['perl', 'system $ARGV[10]', ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', 'rm -rf ~'], "sh -c 'rm -rf ~'"], ['node', 'const {a} = {a: "x"}.b; require("child_process").execSync(a)', undefined, ''],
   ])('reads %s code %j given %j as %j', (language, code, argv, shellText) => {
     expect(interpreterShellText(language, code, argv)).toBe(shellText);

@@ -1445,6 +1445,51 @@ function withArguments(list: Token[], dialect: Dialect, argv: readonly string[] 
 
 const stringToken = (value: string): Token => ({ kind: 'string', value, command: false });
 
+// The words that change a perl array in place.
+const ARRAY_CHANGES = ['pop', 'push', 'shift', 'unshift', 'splice', 'local'];
+
+/**
+ * Perl's arrays the code gives a list of lone literals once, at a statement's start, and changes no
+ * other way (`my @c = ("rm", "-rf", "/etc")`), read where they stand: `@c` as that list, `$c[n]` as
+ * its element, `"@c"` joined by blanks.
+ */
+function perlArrays(list: Token[]): Token[] {
+  const given = new Map<string, Token[] | null>();
+  // @ARGV holds the shell's words until the code sets it: withArguments reads it.
+  const changed = new Set<string>(['@ARGV']);
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (token.kind !== 'word') continue;
+    const array = `@${token.text.slice(1)}`;
+    // `push @c, …`, `shift(@c)`, `\@c`, `$c[0] = …`
+    if (token.text.startsWith('@') && ARRAY_CHANGES.some((name) => isWord(list[k - 1], name) || (isPunct(list[k - 1], '(') && isWord(list[k - 2], name)))) changed.add(array);
+    if (token.text.startsWith('@') && isPunct(list[k - 1], '\\')) changed.add(array);
+    const close = isPunct(list[k + 1], '[') ? list.findIndex((other, j) => j > k && isPunct(other, ']')) : -1;
+    if (token.text.startsWith('$') && close > 0 && list[close + 1]?.kind === 'punct' && ASSIGNING.test((list[close + 1] as { text: string }).text)) changed.add(array);
+    if (!token.text.startsWith('@') || !isPunct(list[k + 1], '=')) continue;
+    const right = list.slice(k + 2, statementEnd(list, k + 2));
+    const items = isPunct(right[0], '(') && wrapped(right) ? topItems(right.slice(1, -1)) : [];
+    const starts = isStatementEnd(list[k - 1]) || (isWord(list[k - 1], 'my') && isStatementEnd(list[k - 2]));
+    const literals = items.map((item) => (item.length === 1 && item[0]!.kind === 'string' && item[0].value !== null && !item[0].command ? item[0] : null));
+    given.set(array, given.has(array) || !starts || items.length === 0 || literals.includes(null) ? null : (literals as Token[]));
+  }
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    const values = token.kind === 'word' && !changed.has(`@${token.text.replace(/^(?:[$@]|\u0000joined@)/, '')}`) ? given.get(`@${token.text.replace(/^(?:[$@]|\u0000joined@)/, '')}`) : undefined;
+    const at = token.kind === 'word' && token.text.startsWith('$') && isPunct(list[k + 1], '[') && list[k + 2]?.kind === 'number' && isPunct(list[k + 3], ']') ? Number((list[k + 2] as { text: string }).text) : null;
+    // The assignment itself, and `@c[…]` or `@c{…}` (slices), stay as written.
+    if (values === undefined || values === null || isPunct(list[k + 1], '=')) out.push(token);
+    else if ((token as { text: string }).text.startsWith(JOINED)) out.push(stringToken(values.map((value) => (value as { value: string }).value).join(' ')));
+    else if ((token as { text: string }).text.startsWith('@') && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{')) out.push({ kind: 'punct', text: '(' }, ...topJoined(values), { kind: 'punct', text: ')' });
+    else if (at !== null && values[at] !== undefined) {
+      out.push(values[at]!);
+      k += 3;
+    } else out.push(token);
+  }
+  return out;
+}
+
 function perlArguments(list: Token[], argv: readonly string[], element: (k: number) => number | null): Token[] {
   // A sub's shift is of its own arguments; an assignment, pop, push, unshift, splice and local change @ARGV.
   const changes = (k: number): boolean => isPunct(list[k + 1], '=') || ['pop', 'push', 'unshift', 'splice', 'local'].some((name) => isWord(list[k - 1], name) || (isPunct(list[k - 1], '(') && isWord(list[k - 2], name)));
@@ -2408,7 +2453,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const read = tokens(dialect, prepared(dialect, code));
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
-  const list = withConstants(unpacked(withArguments(dialect === 'perl' ? interpolatedJoins(read) : dialect !== 'julia' ? read : read.map((token) => {
+  const list = withConstants(unpacked(withArguments(dialect === 'perl' ? perlArrays(interpolatedJoins(read)) : dialect !== 'julia' ? read : read.map((token) => {
     if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
