@@ -89,10 +89,10 @@ describe('the interpreter reader', () => {
   });
 
   it.each<[Language, string[], unknown[]]>([
-    ['perl', ['-e', 'A', '-e', 'B'], [{ code: 'A\nB' }]], ['perl', ['-lne', 'A', 'f'], [{ code: 'A' }]], ['perl', ['-eA'], [{ code: 'A' }]],
+    ['perl', ['-e', 'A', '-e', 'B'], [{ code: 'A\nB' }]], ['perl', ['-lne', 'A', 'f'], [{ code: 'A', argv: ['f'] }]], ['perl', ['-eA'], [{ code: 'A' }]],
     ['perl', ['-MFile::Path', '-e', 'A'], [{ code: 'A' }]], ['perl', ['-I', 'lib', 's.pl'], [{ file: 's.pl', index: 2 }]], ['perl', ['-i.bak', '-pe', 'A'], [{ code: 'A' }]],
     ['perl', ['-0777', '-ne', 'A'], [{ code: 'A' }]], ['perl', ['-'], [{ stdin: true }]], ['perl', [], [{ stdin: true }]], ['perl', ['-v'], []],
-    ['python', ['-c', 'A', 'x'], [{ code: 'A' }]], ['python', ['-Sc', 'A'], [{ code: 'A' }]], ['python', ['-W', 'ignore', 's.py'], [{ file: 's.py', index: 2 }]],
+    ['python', ['-c', 'A', 'x'], [{ code: 'A', argv: ['x'] }]], ['python', ['-Sc', 'A'], [{ code: 'A' }]], ['python', ['-W', 'ignore', 's.py'], [{ file: 's.py', index: 2 }]],
     ['python', ['-m', 'pytest'], []], ['python', ['-V'], []], ['python', ['-'], [{ stdin: true }]], ['python', ['-u'], [{ stdin: true }]],
     ['node', ['-e', 'A'], [{ code: 'A' }]], ['node', ['--eval=A'], [{ code: 'A' }]], ['node', ['-pe', 'A'], [{ code: 'A' }]], ['node', ['-r', 'x', 'app.js'], [{ file: 'app.js', index: 2 }]],
     ['node', ['--version'], []], ['node', ['-'], [{ stdin: true }]],
@@ -1506,5 +1506,95 @@ describe('the JVM, swift, elixir, erlang, ocaml, julia, octave and R readers at 
     ["lisp", "(shell-command \"ls \\x41;x\")", "sh -c 'ls A;x'"],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
+  });
+});
+
+describe("the interpreters' options that name their script", () => {
+  it.each<[Language, string[], unknown[]]>([
+    // a script option takes the next word whatever it looks like; the words after the script are its own, options or not
+    ['guile', ['-s', '-x.scm'], [{ file: '-x.scm', index: 1 }]], ['common-lisp', ['-shell', '-x.lisp'], [{ file: '-x.lisp', index: 1 }]], ['common-lisp', ['--shell', '-x.lisp'], [{ file: '-x.lisp', index: 1 }]],
+    ['racket', ['-r', 'x.rkt', '-h'], [{ file: 'x.rkt', index: 1 }]], ['racket', ['--script', 'x.rkt', '--version'], [{ file: 'x.rkt', index: 1 }]], ['racket', ['--require-script', 'x.rkt', '-v'], [{ file: 'x.rkt', index: 1 }]],
+    ['common-lisp', ['--script', '--x', '--eval', 'A'], [{ stdin: true }]], ['julia', ['-', 'arg'], [{ stdin: true }]], ['julia', ['--'], [{ stdin: true }]],
+    // a value that holds "-name=" is no option of that name
+    ['groovy', ['-Dapp.build-version=2', '-e', 'A'], [{ code: 'A' }]],
+    // pwsh: a path is a script, -f's word is its file whatever it looks like, -w is -WindowStyle (-wd the directory)
+    ['powershell', ['/tmp/x.ps1'], [{ file: '/tmp/x.ps1', index: 0 }]], ['powershell', ['-File', '/c'], [{ file: '/c', index: 1 }]], ['powershell', ['-w', 'Hidden'], [{ stdin: true }]],
+    // jshell: a startup named like a class (its DEFAULT), what follows "-", an option ending in .java
+    ['java', ['--startup', 'DEFAULT'], [{ file: 'DEFAULT', index: 1 }, { stdin: true }]], ['java', ['-', 'Main'], [{ stdin: true }]], ['java', ['-J-Dmain=App.java', 'a.jsh'], [{ file: 'a.jsh', index: 1 }, { stdin: true }]],
+    // escript: a script whose name ends in "-"
+    ['erlang', ['x-'], [{ file: 'x-', index: 0 }]], ['guile', ['-s', '-'], [{ stdin: true }]],
+    // node's code options, with the words after the code as its arguments
+    ['node', ['--eval', 'A', 'b'], [{ code: 'A', argv: ['b'] }]], ['node', ['--print', 'A'], [{ code: 'A' }]], ['node', ['-pe', 'A'], [{ code: 'A' }]],
+    // kotlinc's -script is a flag: its script is the first operand, after other options
+    ['kotlin', ['-script', '-cp', 'lib', 'x.kts', 'a'], [{ file: 'x.kts', index: 3 }]],
+  ])('reads %s %j as %j', (language, args, sources) => {
+    expect(interpreterSources(language, args)).toEqual(sources);
+  });
+
+  it.each<[Language, string, string]>([
+    // a name a list assignment gives what is no literal is no longer the literal it had
+    ['perl', 'my $c = "rm -rf ~"; ($c) = @ARGV; system $c', ''], ['node', 'let c = "rm -rf ~"; [c] = process.argv; require("child_process").execSync(c)', ''],
+    ['python', 'import os\nc = "rm -rf ~"\nc, d = f()\nos.system(c)', ''],
+  ])('reads %s code %j as %j', (language, code, shellText) => {
+    expect(interpreterShellText(language, code)).toBe(shellText);
+  });
+
+  it.each<[Language, string, string[] | undefined, string]>([
+    // names assigned together: inside and after a block, perl's undef and slurping array, an array ref is one value,
+    // a call among the values is still read, node's string keys and lines inside brackets, python's element and a last line
+    ['perl', 'if (1) { ($a, $b) = ("rm", "/etc") } system($a, "-rf", $b)', undefined, "'rm' '-rf' '/etc'"], ['perl', 'if (1) { 1 } my ($c) = ("rm -rf ~"); system $c', undefined, "sh -c 'rm -rf ~'"],
+    ['perl', '(undef, $b) = ("x", "rm -rf ~"); system $b', undefined, "sh -c 'rm -rf ~'"], ['perl', 'my ($c, @rest) = ("rm", "-rf", "/etc"); system $c, @rest', undefined, ''],
+    ['perl', '($a, $b) = ["rm -rf ~", "x"]; system $a', undefined, ''], ['perl', 'my ($a, $b) = ("x", system("rm -rf /etc"))', undefined, "sh -c 'rm -rf /etc'"],
+    ['perl', '$a = "rm -rf", $b = "/etc"; system "$a $b"', undefined, "sh -c 'rm -rf /etc'"], ['node', 'let a, b; a, b = "rm -rf ~", "x"; require("child_process").execSync(a)', undefined, ''],
+    ['node', 'const {a, b} = {"a": "rm -rf /etc", b: 1}; require("child_process").execSync(a)', undefined, "sh -c 'rm -rf /etc'"],
+    ['node', 'const [a, b] = [\n"rm -rf",\n"/etc"\n]; require("child_process").execSync(a + " " + b)', undefined, "sh -c 'rm -rf /etc'"],
+    ['python', 'import os\na.x, b = 1, "rm -rf ~"\nos.system(b)', undefined, "sh -c 'rm -rf ~'"], ['python', 'import os\nos.system(c)\nc, d = "rm -rf ~", "x"', undefined, "sh -c 'rm -rf ~'"],
+    // perl's strings: ${name}, a "@" that names nothing; a change of case, an element through -> stay unread
+    ['perl', 'my $d = "~"; system "rm -rf ${d}"', undefined, "sh -c 'rm -rf ~'"], ['perl', 'my $d = "~"; system "rm -rf $d@ x"', undefined, "sh -c 'rm -rf ~@ x'"],
+    ['perl', 'my $d = "~"; system "rm -rf \\U$d"', undefined, ''], ['perl', 'my $d = "~"; system "rm -rf $d->[0]"', undefined, ''],
+    // the words given as arguments: perl's shift in its forms and after another array's, an element after a shift, one past the words,
+    // a sub or a change of @ARGV; node's, python's and ruby's own (node's [0] its path, ruby's ARGV as a member another name)
+    ['perl', 'sub f { 1 } system "rm -rf /etc"', ['x'], "sh -c 'rm -rf /etc'"], ['perl', 'system $ARGV[1]; system "ls"', ['x'], "sh -c 'ls'"],
+    ['perl', 'my $x = shift; system $ARGV[0]', ['a', 'rm -rf /etc'], "sh -c 'rm -rf /etc'"], ['perl', 'my @x = (1); my $y = shift @x; system shift', ['rm -rf /etc'], "sh -c 'rm -rf /etc'"],
+    ['perl', 'system shift(@ARGV)', ['rm -rf /etc'], "sh -c 'rm -rf /etc'"], ['perl', 'system shift @ARGV', ['rm -rf /etc'], "sh -c 'rm -rf /etc'"],
+    ['perl', '@ARGV = ("ls"); system @ARGV', ['rm', '-rf', '/etc'], ''], ['perl', 'push(@ARGV, "/etc"); system @ARGV', ['rm', '-rf'], ''], ['perl', 'push @ARGV, "/etc"; system @ARGV', ['rm', '-rf'], ''],
+    ['ruby', 'system(ARGV[0])', ['rm -rf ~'], "sh -c 'rm -rf ~'"], ['ruby', 'system(x.ARGV[0])', ['rm -rf ~'], ''],
+    ['node', 'require("child_process").execSync(process.argv[0])', ['rm -rf ~'], ''], ['python', 'import os, sys; os.system(sys.argv[2])', ['rm -rf ~'], ''],
+    // more of each: an element and @ARGV after a shift, another array's shift(), a word past the words, a list with a call inside, a bare
+    // pair of names that assigns nothing, a name with no key, perl's escapes, \@ and :: beside a fill, node's "$;" (no perl there), php (no words read)
+    ['perl', 'my $x = shift; system $ARGV[1]', ['a', 'b', 'rm -rf /etc'], "sh -c 'rm -rf /etc'"], ['perl', 'system shift, shift', ['rm'], ''],
+    ['perl', 'system @ARGV[0, 1]', ['rm', '-rf'], ''], ['perl', 'my $x = shift; system @ARGV', ['x', 'rm', '-rf', '/etc'], "'rm' '-rf' '/etc'"],
+    ['perl', 'my $x = shift; system "@ARGV"', ['x', 'rm -rf /etc'], "sh -c 'rm -rf /etc'"], ['perl', 'my @x = (1); my $y = shift(@x); system shift', ['rm -rf /etc'], "sh -c 'rm -rf /etc'"],
+    ['perl', 'system shift()', ['rm -rf /etc'], "sh -c 'rm -rf /etc'"], ['ruby', 'x = ["ls"]; system(x[0])', ['rm -rf ~'], ''],
+    ['node', 'require("child_process").execSync("echo $; rm -rf ~")', undefined, "sh -c 'echo $; rm -rf ~'"], ['perl', 'my ($a, $b) = (f(1, 2), "rm -rf ~"); system $b', undefined, "sh -c 'rm -rf ~'"],
+    ['python', 'import os\na = "rm -rf ~"\na, b\nos.system(a)', undefined, "sh -c 'rm -rf ~'"], ['python', 'import os\na.x, a.y = os.system("rm -rf ~"), 1', undefined, "sh -c 'rm -rf ~'"],
+    ['node', 'const {execSync} = require("child_process"); execSync("rm -rf ~")', undefined, "sh -c 'rm -rf ~'"], ['node', 'const {a, c} = {a: "rm -rf ~", b: 1}; require("child_process").execSync(a)', undefined, "sh -c 'rm -rf ~'"],
+    ['perl', 'my (@c) = ("rm", "-rf", "/etc"); system @c', undefined, ''], ['perl', 'my ($c, @rest) = ("rm -rf ~", "x"); system $c', undefined, "sh -c 'rm -rf ~'"],
+    ['perl', 'my $d = "~"; system "rm -rf $d\\tx"', undefined, "sh -c 'rm -rf ~\tx'"], ['perl', 'my $d = "~"; system "rm -rf $d \\@x"', undefined, "sh -c 'rm -rf ~ @x'"],
+    ['perl', 'my $d = "~"; system "rm -rf $d; echo a::b"', undefined, "sh -c 'rm -rf ~; echo a::b'"], ['php', 'system($argv[1]);', ['rm -rf ~'], ''], ['php', '<?php system($argv[1]);', ['rm -rf ~'], ''],
+    // perl's arrays given literals once: an element; changed by push, shift(), an element's assignment, a reference, a second list, or given what is no literal
+    ['perl', 'my @c = ("rm -rf ~"); system $c[0]', undefined, "sh -c 'rm -rf ~'"], ['perl', 'my @c = ("rm", "-rf", "/etc"); print $c[2]; system @c', undefined, "'rm' '-rf' '/etc'"],
+    ['perl', 'my @c = ("ls"); push @c, "x"; system @c', undefined, ''], ['perl', 'my @c = ("ls", "x"); shift(@c); system @c', undefined, ''], ['perl', 'my @c = ("rm", "-rf", "/etc"); $c[2] .= "x"; system @c', undefined, ''],
+    ['perl', 'my @c = ("a"); my $r = \\@c; system @c', undefined, ''], ['perl', 'my @c = ("rm", "-rf", "/etc"); @c = ("ls"); system @c', undefined, ''], ['perl', 'my @c = ("rm", "-rf", $x); system @c', undefined, ''],
+    // and what names other things (local $c, \$c, $c, a call's brackets, a slice, an element past the list, a copy)
+    ['perl', 'my @c = ("rm", "-rf", "/etc"); local $c = 1; system @c', undefined, "'rm' '-rf' '/etc'"],
+    ['perl', 'my @c = ("rm", "-rf", "/etc"); system(@c)', undefined, "'rm' '-rf' '/etc'"], ['perl', 'my @c = ("rm", "-rf", "/etc"); my $r = \\$c; system @c', undefined, "'rm' '-rf' '/etc'"],
+    ['perl', 'my @c = ("rm", "-rf", "/etc"); my $c = "ls"; system $c', undefined, "sh -c 'ls'"], ['perl', 'my @c = ("rm", "-rf", "/etc"); system @c[0, 1]', undefined, ''],
+    ['perl', 'my @c = ("a"); system $c[5]; system "ls"', undefined, "sh -c 'ls'"], ['perl', 'my @c = ("rm", "-rf", "/etc"); my @d = @c; system @d', undefined, ''],
+    ['perl', 'my @c = ("rm", "-rf", "/etc"); my @d = ("x"); $d[0] = 1; print $c[1]; system @c', undefined, "'rm' '-rf' '/etc'"],
+    ['perl', 'system $ARGV[10]', ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', 'rm -rf ~'], "sh -c 'rm -rf ~'"], ['node', 'const {a} = {a: "x"}.b; require("child_process").execSync(a)', undefined, ''],
+  ])('reads %s code %j given %j as %j', (language, code, argv, shellText) => {
+    expect(interpreterShellText(language, code, argv)).toBe(shellText);
+  });
+
+  it.each([
+    // ruby: an escape between "#" and "{" fills nothing in
+    `ruby -e 'system("rm -rf ~ #\\t{x}")'`,
+    // python's sys.argv and ruby's ARGV hold the shell's words
+    `python3 -c 'import os, sys; os.system(sys.argv[1])' 'rm -rf ~'`, `ruby -e 'system(ARGV[0])' 'rm -rf ~'`,
+    // python's and ruby's names assigned together
+    `python3 -c 'import os; a, b = "rm -rf", "~"; os.system(a + " " + b)'`, `ruby -e 'a, b = "rm -rf", "~"; system(a + " " + b)'`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 });

@@ -56,8 +56,11 @@ export function interpreterLanguage(exe: string): Language | null {
   return null;
 }
 
-/** Where an interpreter takes its code from: inline text, standard input, or a file (at `index` of its arguments). */
-export type InterpreterSource = { code: string } | { stdin: true } | { file: string; index: number };
+/** Where an interpreter takes its code from: inline text (with the words after it, its arguments), standard input, or a file (at `index` of its arguments). */
+export type InterpreterSource = { code: string; argv?: readonly string[] } | { stdin: true } | { file: string; index: number };
+
+/** Inline code with the words the interpreter hands it as its arguments (none: no argv). */
+const inline = (code: string, argv: readonly string[]): InterpreterSource => (argv.length > 0 ? { code, argv } : { code });
 
 // Options after which the interpreter runs no code of the text's (`perl -v`, `node --version`).
 const NO_CODE = new Set(['-v', '-V', '--version', '-h', '--help', '-l', '--check']);
@@ -97,7 +100,8 @@ export function interpreterSources(language: Language, args: readonly string[]):
     case 'groovy':
       return optionedSources(args, { code: ['-e', '--evaluate'], files: [], valued: ['-cp', '-classpath', '--classpath', '-c', '--encoding', '-l', '-a', '--autosplit', '-pa'] });
     case 'kotlin':
-      return optionedSources(args, { code: ['-e', '-expression'], files: ['-script'], scripts: ['-script'], valued: ['-cp', '-classpath', '-d', '-jvm-target', '-api-version', '-language-version', '-kotlin-home', '-opt-in', '-module-name'] });
+      // kotlinc's -script is a flag: its script is the first operand, after any other options.
+      return optionedSources(args, { code: ['-e', '-expression'], files: [], valued: ['-cp', '-classpath', '-d', '-jvm-target', '-api-version', '-language-version', '-kotlin-home', '-opt-in', '-module-name'] });
     case 'scala':
       // scala-cli's run subcommand runs its operand.
       return optionedSources(args[0] === 'run' ? args.slice(1) : args, { code: ['-e', '--execute', '-c', '--code'], files: ['-i'], valued: ['-cp', '-classpath', '--classpath', '-toolcp', '-d', '--scala', '-S', '--server'] }).map((source) => (args[0] === 'run' && 'file' in source ? { file: source.file, index: source.index + 1 } : source));
@@ -172,7 +176,7 @@ function inlineOr(language: Language, args: readonly string[], codeLetters: stri
       if (digitLetters.includes(letter)) while (/[0-9a-fA-Fx]/.test(arg[j + 1] ?? '') && !codeLetters.includes(arg[j + 1]!)) j += 1;
     }
   }
-  if (code.length > 0) return [{ code: code.join('\n') }];
+  if (code.length > 0) return [inline(code.join('\n'), args.slice(i))];
   if (i < args.length && args[i] !== '-') return [{ file: args[i]!, index: i }];
   return [{ stdin: true }];
 }
@@ -190,7 +194,7 @@ function pythonSources(args: readonly string[]): InterpreterSource[] {
     if (!arg.startsWith('-')) return [{ file: arg, index: i }];
     for (let j = 1; j < arg.length; j += 1) {
       const letter = arg[j]!;
-      if (letter === 'c') return [{ code: arg.slice(j + 1) !== '' ? arg.slice(j + 1) : (args[i + 1] ?? '') }];
+      if (letter === 'c') return [arg.slice(j + 1) !== '' ? inline(arg.slice(j + 1), args.slice(i + 1)) : inline(args[i + 1] ?? '', args.slice(i + 2))];
       // A module runs (`-m http.server`): its code is not the text's.
       if (letter === 'm') return [];
       if (letter === 'W' || letter === 'X') {
@@ -211,8 +215,8 @@ function nodeSources(args: readonly string[]): InterpreterSource[] {
     if (arg === '-') return [{ stdin: true }];
     if (NO_CODE.has(arg) || arg === '-c') return [];
     const long = /^--(eval|print)=(.*)$/s.exec(arg);
-    if (long) return [{ code: long[2]! }];
-    if (arg === '--eval' || arg === '--print' || /^-[a-z]*[ep]$/.test(arg)) return [{ code: args[i + 1] ?? '' }];
+    if (long) return [inline(long[2]!, args.slice(i + 1))];
+    if (arg === '--eval' || arg === '--print' || /^-[a-z]*[ep]$/.test(arg)) return [inline(args[i + 1] ?? '', args.slice(i + 2))];
     if (NODE_VALUED.has(arg)) {
       i += 1;
       continue;
@@ -476,9 +480,10 @@ function optionedSources(args: readonly string[], spec: OptionSpec): Interpreter
     if ((spec.none ?? NO_CODE_OPTIONS).includes(name)) return [];
     if (spec.batch?.includes(name)) batch = true;
     if (spec.code.includes(name)) sources.push({ code: value ?? '' });
-    else if (spec.bareScript?.includes(name) && (value === undefined || (!long && value !== '-' && value.startsWith('-')))) {
+    else if (spec.bareScript?.includes(name) && (value === undefined || (!long && value.startsWith('-')))) {
+      // As with a file, the words after it are the script's.
       sources.push({ stdin: true });
-      continue;
+      break;
     } else if (spec.files.includes(name)) {
       if (value !== undefined) sources.push(value === '-' ? { stdin: true } : { file: value, index });
       if (spec.scripts?.includes(name) === true) {
@@ -576,8 +581,8 @@ function awkSources(args: readonly string[]): InterpreterSource[] {
 // ---- Tokens ---------------------------------------------------------------------------------
 
 type Token =
-  /** A string literal: its value, or null when the language fills something in (an interpolation). `command`: backquotes, qx, %x. */
-  | { kind: 'string'; value: string | null; command: boolean; template?: true }
+  /** A string literal: its value, or null when the language fills something in (an interpolation). `command`: backquotes, qx, %x. `fill`: perl's body that fills in. */
+  | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string }
   /** A list of words written as one literal (perl's qw, ruby's %w). */
   | { kind: 'words'; values: string[] }
   /** `member`: a name after node's `.` or `#`, or perl's `->`, which no keyword is (`x.in / 2` divides). */
@@ -820,9 +825,15 @@ function perlDefaults(body: string, code: string): string {
   return out;
 }
 
+/**
+ * A body with each escape as a blank, which joins nothing: dropped, it would join what stands
+ * around it (`"@\\x"` and `` `$\t{x}` `` fill nothing in, `"@x"` and `` `${x}` `` do).
+ */
+const escapesBlanked = (body: string): string => body.replace(/\\[\s\S]/g, ' ');
+
 /** True when a double-quoted body of the language fills something in. */
 function interpolates(language: Dialect, body: string): boolean {
-  const plain = body.replace(/\\[\s\S]/g, '');
+  const plain = escapesBlanked(body);
   // Perl fills in `@-`, `@+` and `@$x` too.
   // `$\` is the output record separator, whose backslash escapes nothing.
   if (language === 'perl') return /[$@](?:[A-Za-z_{:]|[0-9])|@[-+$]/.test(plain) || /\$[^\s"]/.test(plain) || /(?:^|[^\\])(?:\\\\)*\$\\/.test(body);
@@ -1130,9 +1141,9 @@ function tokens(dialect: Dialect, code: string): Token[] {
         continue;
       }
       const plain = language === 'perl' ? perlDefaults(body, code) : body;
-      const filled = language === 'node' ? c === '`' && /\$\{/.test(body.replace(/\\[\s\S]/g, '')) : interpolates(language, plain);
+      const filled = language === 'node' ? c === '`' && /\$\{/.test(escapesBlanked(body)) : interpolates(language, plain);
       const command = c === '`' && language !== 'node';
-      push({ kind: 'string', value: filled ? null : unescaped(plain, language), command, ...(c === '`' && language === 'node' ? { template: true as const } : {}) });
+      push({ kind: 'string', value: filled ? null : unescaped(plain, language), command, ...(c === '`' && language === 'node' ? { template: true as const } : {}), ...(filled && language === 'perl' && !command ? { fill: plain } : {}) });
       continue;
     }
     // Perl's quote-like operators, ruby's percent literals.
@@ -1161,7 +1172,7 @@ function tokens(dialect: Dialect, code: string): Token[] {
           const asWritten = op === 'qx' && delimiter === "'";
           const plain = perlDefaults(first.body, code);
           const filled = !asWritten && interpolates('perl', plain);
-          push({ kind: 'string', value: filled ? null : asWritten ? first.body : unescaped(plain, 'perl'), command: op === 'qx' });
+          push({ kind: 'string', value: filled ? null : asWritten ? first.body : unescaped(plain, 'perl'), command: op === 'qx', ...(filled && op === 'qq' ? { fill: plain } : {}) });
         } else push({ kind: 'punct', text: 'regex' });
         continue;
       }
@@ -1235,6 +1246,280 @@ function tokens(dialect: Dialect, code: string): Token[] {
   }
   return out;
 }
+
+// The words that declare what follows them (`my ($a, $b) = …`, `const a = …, b = …`).
+const DECLARING = new Set(['my', 'our', 'local', 'const', 'let', 'var']);
+const OPENS = ['(', '[', '{'];
+const CLOSES = [')', ']', '}'];
+// Stands for a value the reader does not know, so that a name given it counts as assigned.
+const UNKNOWN_VALUE: Token = { kind: 'word', text: '\u0000unknown' };
+
+/** How a token moves the depth of brackets: 1 for an opening one, -1 for a closing one, else 0. */
+const bracketStep = (token: Token): number => (token.kind !== 'punct' ? 0 : OPENS.includes(token.text) ? 1 : CLOSES.includes(token.text) ? -1 : 0);
+
+/** The items of a slice split at its commas outside brackets. */
+function topItems(slice: readonly Token[]): Token[][] {
+  const items: Token[][] = [[]];
+  let depth = 0;
+  for (const token of slice) {
+    // A line goes on inside brackets.
+    if (token.kind === 'newline') continue;
+    depth += bracketStep(token);
+    if (depth === 0 && isPunct(token, ',')) items.push([]);
+    else items[items.length - 1]!.push(token);
+  }
+  return items;
+}
+
+/** Where the statement that starts at `from` ends (a ";" or line end outside brackets, a close of the brackets around it, or the code's end). */
+function statementEnd(list: readonly Token[], from: number): number {
+  let depth = 0;
+  for (let k = from; k < list.length; k += 1) {
+    depth += bracketStep(list[k]!);
+    if (depth < 0 || (depth === 0 && isStatementEnd(list[k]))) return k;
+  }
+  return list.length;
+}
+
+/**
+ * Assignments of several names in one statement, written as one assignment each so that a name
+ * given a lone literal is known (`my ($a, $b) = ("rm -rf", "/etc")`, `const [a, b] = […]`, python's
+ * and ruby's `a, b = "x", "y"`, `const a = "x", b = "y"`). A name given what is no lone literal
+ * counts as assigned, its value unknown, and the statement stays for the other readers.
+ */
+function unpacked(list: Token[], dialect: Dialect): Token[] {
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const previous = list[k - 1];
+    const token = list[k]!;
+    if (!isStatementEnd(previous) && !isPunct(previous, '{') && !isPunct(previous, '}')) {
+      out.push(token);
+      continue;
+    }
+    const declared = token.kind === 'word' && DECLARING.has(token.text) ? [token] : [];
+    const end = statementEnd(list, k + declared.length);
+    const statement = list.slice(k + declared.length, end);
+    const assignments = severalAssigned(statement, dialect);
+    const each = eachDeclarator(statement, dialect) ?? assignments?.map(([name, value]) => [name, EQUALS, value ?? UNKNOWN_VALUE]);
+    if (each === undefined) {
+      out.push(token);
+      continue;
+    }
+    for (const item of each) out.push(...declared, ...item, SEMICOLON);
+    // A statement whose values are all lone literals holds nothing else to read.
+    if (assignments?.some(([, value]) => value === null) === true) out.push(...declared, ...statement);
+    if (end < list.length) out.push(list[end]!);
+    k = end;
+  }
+  return out;
+}
+
+const EQUALS: Token = { kind: 'punct', text: '=' };
+const SEMICOLON: Token = { kind: 'punct', text: ';' };
+
+/** node's and perl's `a = "x", b = f()` (a declaration's too): each assignment; null when the statement is no such list. */
+function eachDeclarator(statement: readonly Token[], dialect: Dialect): Token[][] | null {
+  if (dialect !== 'node' && dialect !== 'perl') return null;
+  const items = topItems(statement);
+  return items.length > 1 && items.every((item) => item[0]?.kind === 'word' && isPunct(item[1], '=')) ? items : null;
+}
+
+/** The names a statement assigns at once, each with its lone literal (null when it is none); null when it is no such statement. */
+function severalAssigned(statement: readonly Token[], dialect: Dialect): Array<[Token, Token | null]> | null {
+  const literal = (item: readonly Token[] | undefined): Token | null => {
+    const only = item?.length === 1 ? item[0]! : null;
+    return only?.kind === 'string' && only.value !== null && !only.command ? only : null;
+  };
+  const equals = statement.findIndex((token) => isPunct(token, '='));
+  if (equals < 1) return null;
+  const left = statement.slice(0, equals);
+  const right = statement.slice(equals + 1);
+  // perl's `(…)`, node's and php's `[…]`, node's `{…}`; python's and ruby's names may stand bare.
+  const bracketed = left.length > 1 && wrapped(left);
+  const open = bracketed ? (left[0] as { text: string }).text : null;
+  if (!bracketed && dialect !== 'python' && dialect !== 'ruby') return null;
+  const items = topItems(bracketed ? left.slice(1, -1) : left);
+  if (items.length < (bracketed ? 1 : 2)) return null;
+  // An item that is no lone name (perl's undef, an element, node's `...rest`) takes its value unread.
+  const names = items.map((item, n) => [item, n] as const).filter(([item]) => item.length === 1 && item[0]!.kind === 'word');
+  const inner = wrapped(right) ? right.slice(1, -1) : null;
+  if (names.length === 0) return null;
+  if (open === '{') {
+    // `const {a, b} = {a: "x", b: "y"}` takes the values by their keys; what is bound from another value (`require(…)`) is the importers'.
+    if (inner === null || !isPunct(right[0], '{')) return null;
+    const pairs = topItems(inner);
+    const keyOf = (token: Token | undefined): string | null => (token?.kind === 'word' ? token.text : token?.kind === 'string' ? token.value : null);
+    return names.map(([[name]]) => [name!, literal(pairs.find((pair) => isPunct(pair[1], ':') && keyOf(pair[0]) === (name as { text: string }).text)?.slice(2))]);
+  }
+  // Values in brackets of the names' kind (python's and ruby's in any or none); anything else (`@_`, `arr`, `f()`) is unknown.
+  const values = inner !== null && (!bracketed || isPunct(right[0], open!)) ? topItems(inner) : bracketed ? [] : topItems(right);
+  // Perl's array or hash takes all the values left: what it and the names after it get is not read.
+  const slurps = names.findIndex(([[name]]) => /^[@%]/.test((name as { text: string }).text));
+  return names.map(([[name], n], at) => [name!, slurps >= 0 && at >= slurps ? null : literal(values[n])]);
+}
+
+/**
+ * Perl's interpolating string as the join it is (`"rm -rf $d"` is `("rm -rf " . $d)`), so that a
+ * name the code gives a lone literal fills it in; `"@ARGV"` joins the words with blanks. A string
+ * holding any other fill (an element of a hash, a method, `$1`), or a change of case, stays unread.
+ */
+function interpolatedJoins(list: readonly Token[]): Token[] {
+  return list.flatMap((token) => {
+    const body = (token as { fill?: string }).fill;
+    return body === undefined ? [token] : (perlJoin(body) ?? [token]);
+  });
+}
+
+// What a perl string fills in: `$name`, `${name}`, `$name[0]`, `@name`.
+const PERL_FILL = /^([$@])(?:\{([A-Za-z_]\w*)\}|([A-Za-z_]\w*))(?:\[([0-9]+)\])?/;
+
+function perlJoin(body: string): Token[] | null {
+  // A change of case spans the fills.
+  if (/\\[LUQEFlu]/.test(body.replace(/\\\\/g, ''))) return null;
+  const parts: Token[][] = [];
+  let literal = '';
+  const flush = (): boolean => {
+    const value = unescaped(literal, 'perl');
+    parts.push([{ kind: 'string', value: value ?? '', command: false }]);
+    literal = '';
+    return value !== null;
+  };
+  for (let at = 0; at < body.length; ) {
+    const c = body[at]!;
+    const fill = c === '$' || c === '@' ? PERL_FILL.exec(body.slice(at)) : null;
+    // "@" before what names no array is itself (perl fills in `@$x`, `@-`, `@+`, `@{…}`, `@::x`).
+    if (fill === null && (c !== '@' || !/^@[-+$:{]/.test(body.slice(at))) && c !== '$') {
+      const escape = c === '\\' ? 2 : 1;
+      literal += body.slice(at, at + escape);
+      at += escape;
+      continue;
+    }
+    // A hash's element, a method, a package's name, an array's element or slice in "@…" are not read.
+    if (fill === null || /^(?:\{|\[|->|::)/.test(body.slice(at + fill[0].length)) || (c === '@' && fill[4] !== undefined) || !flush()) return null;
+    const name = `${c}${fill[2] ?? fill[3]!}`;
+    parts.push(c === '@' ? [{ kind: 'word', text: `${JOINED}${name}` }] : fill[4] === undefined ? [{ kind: 'word', text: name }] : [{ kind: 'word', text: name }, { kind: 'punct', text: '[' }, { kind: 'number', text: fill[4] }, { kind: 'punct', text: ']' }]);
+    at += fill[0].length;
+  }
+  if (!flush()) return null;
+  return [{ kind: 'punct', text: '(' }, ...parts.flatMap((part, n) => (n === 0 ? part : [{ kind: 'punct', text: '.' } as Token, ...part])), { kind: 'punct', text: ')' }];
+}
+
+// Marks an array a perl string fills in, its elements joined by blanks.
+const JOINED = '\u0000joined';
+
+// Where node, python and ruby hold the words: `process.argv[n]` (its [0] node's own path), `sys.argv[n]` (its [0] "-c"), `ARGV[n]`.
+const ARGUMENT_NAMES: Partial<Record<Dialect, { owner: string | null; member: string; first: number }>> = {
+  node: { owner: 'process', member: 'argv', first: 1 },
+  python: { owner: 'sys', member: 'argv', first: 1 },
+  ruby: { owner: null, member: 'ARGV', first: 0 },
+};
+
+/**
+ * The words the shell hands the code as its arguments, where the code reads them: perl's `@ARGV`,
+ * `$ARGV[n]` and `shift` outside a sub (while the code does not change @ARGV otherwise), node's
+ * `process.argv[n]`, python's `sys.argv[n]`, ruby's `ARGV[n]`.
+ */
+function withArguments(list: Token[], dialect: Dialect, argv: readonly string[] | undefined): Token[] {
+  if (argv === undefined) return list;
+  // The index of `[n]` at k.
+  const element = (k: number): number | null => {
+    const index = list[k + 1];
+    return isPunct(list[k], '[') && index?.kind === 'number' && /^[0-9]+$/.test(index.text) && isPunct(list[k + 2], ']') ? Number(index.text) : null;
+  };
+  if (dialect === 'perl') return perlArguments(list, argv, element);
+  const names = ARGUMENT_NAMES[dialect];
+  if (names === undefined) return list;
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const named = names.owner === null ? isWord(list[k], names.member) && !isPunct(list[k - 1], '.') : isWord(list[k], names.owner) && isPunct(list[k + 1], '.') && isWord(list[k + 2], names.member);
+    const after = names.owner === null ? k + 1 : k + 3;
+    const value = named ? argv[(element(after) ?? -1) - names.first] : undefined;
+    if (value === undefined) out.push(list[k]!);
+    else {
+      out.push(stringToken(value));
+      k = after + 2;
+    }
+  }
+  return out;
+}
+
+const stringToken = (value: string): Token => ({ kind: 'string', value, command: false });
+
+// The words that change a perl array in place.
+const ARRAY_CHANGES = ['pop', 'push', 'shift', 'unshift', 'splice', 'local'];
+
+/**
+ * Perl's arrays the code gives a list of lone literals once, at a statement's start, and changes no
+ * other way (`my @c = ("rm", "-rf", "/etc")`), read where they stand: `@c` as that list, `$c[n]` as
+ * its element, `"@c"` joined by blanks.
+ */
+function perlArrays(list: Token[]): Token[] {
+  const given = new Map<string, Token[] | null>();
+  // @ARGV holds the shell's words until the code sets it: withArguments reads it.
+  const changed = new Set<string>(['@ARGV']);
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (token.kind !== 'word') continue;
+    const array = `@${token.text.slice(1)}`;
+    // `push @c, …`, `shift(@c)`, `\@c`, `$c[0] = …`
+    if (token.text.startsWith('@') && ARRAY_CHANGES.some((name) => isWord(list[k - 1], name) || (isPunct(list[k - 1], '(') && isWord(list[k - 2], name)))) changed.add(array);
+    if (token.text.startsWith('@') && isPunct(list[k - 1], '\\')) changed.add(array);
+    const close = isPunct(list[k + 1], '[') ? list.findIndex((other, j) => j > k && isPunct(other, ']')) : -1;
+    if (token.text.startsWith('$') && close > 0 && list[close + 1]?.kind === 'punct' && ASSIGNING.test((list[close + 1] as { text: string }).text)) changed.add(array);
+    if (!token.text.startsWith('@') || !isPunct(list[k + 1], '=')) continue;
+    const right = list.slice(k + 2, statementEnd(list, k + 2));
+    const items = isPunct(right[0], '(') && wrapped(right) ? topItems(right.slice(1, -1)) : [];
+    const starts = isStatementEnd(list[k - 1]) || (isWord(list[k - 1], 'my') && isStatementEnd(list[k - 2]));
+    const literals = items.map((item) => (item.length === 1 && item[0]!.kind === 'string' && item[0].value !== null && !item[0].command ? item[0] : null));
+    given.set(array, given.has(array) || !starts || items.length === 0 || literals.includes(null) ? null : (literals as Token[]));
+  }
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    const values = token.kind === 'word' && !changed.has(`@${token.text.replace(/^(?:[$@]|\u0000joined@)/, '')}`) ? given.get(`@${token.text.replace(/^(?:[$@]|\u0000joined@)/, '')}`) : undefined;
+    const at = token.kind === 'word' && token.text.startsWith('$') && isPunct(list[k + 1], '[') && list[k + 2]?.kind === 'number' && isPunct(list[k + 3], ']') ? Number((list[k + 2] as { text: string }).text) : null;
+    // The assignment itself, and `@c[…]` or `@c{…}` (slices), stay as written.
+    if (values === undefined || values === null || isPunct(list[k + 1], '=')) out.push(token);
+    else if ((token as { text: string }).text.startsWith(JOINED)) out.push(stringToken(values.map((value) => (value as { value: string }).value).join(' ')));
+    else if ((token as { text: string }).text.startsWith('@') && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{')) out.push({ kind: 'punct', text: '(' }, ...topJoined(values), { kind: 'punct', text: ')' });
+    else if (at !== null && values[at] !== undefined) {
+      out.push(values[at]!);
+      k += 3;
+    } else out.push(token);
+  }
+  return out;
+}
+
+function perlArguments(list: Token[], argv: readonly string[], element: (k: number) => number | null): Token[] {
+  // A sub's shift is of its own arguments; an assignment, pop, push, unshift, splice and local change @ARGV.
+  const changes = (k: number): boolean => isPunct(list[k + 1], '=') || ['pop', 'push', 'unshift', 'splice', 'local'].some((name) => isWord(list[k - 1], name) || (isPunct(list[k - 1], '(') && isWord(list[k - 2], name)));
+  if (list.some((token, k) => isWord(token, 'sub') || (isWord(token, '@ARGV') && changes(k)))) return list;
+  const out: Token[] = [];
+  let shifted = 0;
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    const next = list[k + 1];
+    // `shift`, `shift @ARGV`, `shift(@ARGV)`, `shift()`; `shift @x` is another array's.
+    const shift = !isWord(token, 'shift') ? -1 : isWord(next, '@ARGV') ? 1 : isPunct(next, '(') ? (isWord(list[k + 2], '@ARGV') && isPunct(list[k + 3], ')') ? 3 : isPunct(list[k + 2], ')') ? 2 : -1) : next?.kind === 'word' && /^[@$%]/.test(next.text) ? -1 : 0;
+    const at = isWord(token, '$ARGV') ? element(k + 1) : null;
+    const value = at === null ? undefined : argv[shifted + at];
+    if (shift >= 0) {
+      // Past the words shift gives undef: what it stood for stays unread.
+      shifted += 1;
+      out.push(argv[shifted - 1] === undefined ? token : stringToken(argv[shifted - 1]!));
+      k += shift;
+    } else if (value !== undefined) {
+      out.push(stringToken(value));
+      k += 3;
+    } else if (isWord(token, '@ARGV') && !isPunct(next, '[') && !isPunct(next, '{')) {
+      out.push({ kind: 'punct', text: '(' }, ...topJoined(argv.slice(shifted).map(stringToken)), { kind: 'punct', text: ')' });
+    } else out.push(isWord(token, `${JOINED}@ARGV`) ? stringToken(argv.slice(shifted).join(' ')) : token);
+  }
+  return out;
+}
+
+/** Tokens with commas between them. */
+const topJoined = (items: readonly Token[]): Token[] => items.flatMap((item, n) => (n === 0 ? [item] : [{ kind: 'punct', text: ',' } as Token, item]));
 
 // ---- Calls ----------------------------------------------------------------------------------
 
@@ -2187,7 +2472,7 @@ function pipedValue(list: readonly Token[], at: number, dialect: Dialect): Token
   return start === end ? undefined : list.slice(start + 1, end + 1);
 }
 
-function findings(language: Language, code: string, depth = 0, inherited: ReadonlySet<string> = new Set()): Finding[] {
+function findings(language: Language, code: string, depth = 0, inherited: ReadonlySet<string> = new Set(), argv?: readonly string[]): Finding[] {
   if (language === 'lisp') return lispFindings(code, depth);
   if (language === 'powershell') return powershellFindings(code, depth);
   if (language === 'guile' || language === 'racket' || language === 'common-lisp') return otherLispFindings(code, language === 'common-lisp' ? 'common' : 'scheme', depth);
@@ -2197,11 +2482,11 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const read = tokens(dialect, prepared(dialect, code));
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
-  const list = withConstants(dialect !== 'julia' ? read : read.map((token) => {
+  const list = withConstants(unpacked(withArguments(dialect === 'perl' ? perlArrays(interpolatedJoins(read)) : dialect !== 'julia' ? read : read.map((token) => {
     if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
-  }), dialect);
+  }), dialect, argv), dialect), dialect);
   if (dialect === 'awk') return awkFindings(list);
   const found: Finding[] = MORE.has(dialect) ? moreRuns(dialect, list, code) : [];
   const imports = dialect === 'python' ? pythonImports(list) : dialect === 'node' ? nodeImports(list) : new Map<string, string>();
@@ -2296,19 +2581,19 @@ const MAX_READINGS = 16;
  * its quoted words, each recursive deletion as `rm -rf -- '…'` (and `chmod -R`, `chown -R`), each
  * change of directory as `cd`. Empty when the code hands nothing readable on.
  */
-export function interpreterShellText(language: Language, code: string): string {
-  const key = `${language}\u0000${code}`;
+export function interpreterShellText(language: Language, code: string, argv?: readonly string[]): string {
+  const key = JSON.stringify([language, code, argv ?? []]);
   const known = READINGS.get(key);
   if (known !== undefined) return known;
-  const text = shellText(language, code);
+  const text = shellText(language, code, argv);
   if (READINGS.size >= MAX_READINGS) READINGS.delete(READINGS.keys().next().value!);
   READINGS.set(key, text);
   return text;
 }
 
-function shellText(language: Language, code: string): string {
+function shellText(language: Language, code: string, argv?: readonly string[]): string {
   const lines: string[] = [];
-  for (const finding of findings(language, code)) {
+  for (const finding of findings(language, code, 0, new Set(), argv)) {
     const fed = 'input' in finding && finding.input !== undefined ? ` <<< ${quoted(finding.input)}` : '';
     if (finding.kind === 'script') lines.push(`sh -c ${quoted(finding.text)}${fed}`);
     else if (finding.kind === 'argv') lines.push(`${finding.words.map(pathWord).join(' ')}${fed}`);

@@ -1962,13 +1962,13 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // standard input or a file this text wrote.
       const language = interpreterLanguage(exe);
       if (language !== null) {
-        const asShell = (code: string): string => interpreterShellText(language, code);
+        const asShell = (code: string, argv?: readonly string[]): string => interpreterShellText(language, code, argv);
         const sources = interpreterSources(language, args);
         // What it loads first: `NODE_OPTIONS='--require ./x.js' node …`, `PERL5OPT=-Mx perl -I. …`.
         const readsInput = sources.some((source) => 'stdin' in source);
         if (environments.some((given) => followPreloads(language, interpreterPreloads(language, args, given, readsInput), part, previous, cwd))) return true;
         for (const source of sources) {
-          if ('code' in source ? follow(asShell(source.code), cwd) : 'stdin' in source ? followInput(part, previous, cwd, asShell) : followFile(source.file, shapes[source.index + 1], part, previous, cwd, asShell)) return true;
+          if ('code' in source ? follow(asShell(source.code, source.argv), cwd) : 'stdin' in source ? followInput(part, previous, cwd, asShell) : followFile(source.file, shapes[source.index + 1], part, previous, cwd, asShell)) return true;
         }
         return false;
       }

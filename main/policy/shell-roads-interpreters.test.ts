@@ -163,3 +163,50 @@ describe("tclsh's expanded lists and blanks", () => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
+
+describe('escapes inside a string that fills things in', () => {
+  it.each([
+    // an escape stands between "@" or "$" and what follows it: no array, no template's fill
+    `perl -e 'system("rm -rf ~ @\\\\x")'`, `perl -e 'system("rm -rf ~ @\\trm")'`, "node -e 'require(\"child_process\").execSync(`rm -rf ~ $\\t{x}`)'",
+    // an escaped "$" names no separator ($; is \x1c, $\ empty), whatever follows it
+    `perl -e 'system("echo \\$; rm -rf ~")'`, `perl -e 'system("echo \\$\\t; rm -rf ~")'`,
+    // an escaped "$" before an escape fills nothing, even where a change of case follows
+    `perl -e 'system("echo \\$\\t; \\LRM -RF ~")'`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+});
+
+describe('several names assigned in one statement', () => {
+  it.each([
+    // perl's and node's list, array and object assignments, and node's declarators: each name given its lone literal
+    `perl -e 'my ($a, $b) = ("rm", "/etc"); system($a, "-rf", $b)'`, `perl -e 'my ($c) = ("rm -rf ~"); system $c'`,
+    `node -e 'const [a,b]=["rm -rf","/etc"]; require("child_process").execSync(a+" "+b)'`, `node -e 'const {a, b} = {a: "rm -rf", b: "/etc"}; require("child_process").execSync(a + " " + b)'`,
+    `node -e 'const a = "rm -rf", b = "/etc"; require("child_process").execSync(a + " " + b)'`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+});
+
+describe("the shell's words the code runs, and the names a perl string fills in", () => {
+  it.each([
+    // perl's @ARGV, its elements and shift, in a call or filled into a string; node's process.argv
+    `perl -e 'system @ARGV' rm -rf /etc`, `perl -e 'system $ARGV[0]' 'rm -rf /etc'`, `perl -e 'system "rm -rf $ARGV[0]"' /etc`, `perl -e 'system "@ARGV"' rm -rf /etc`,
+    `perl -e 'system shift' 'rm -rf /etc'`, `perl -e 'my $c = shift; my $d = shift; system("$c $d")' 'rm -rf' /etc`,
+    `node -e 'require("child_process").execSync(process.argv[1])' 'rm -rf /etc'`,
+    // a name given a lone literal, filled into a double-quoted or qq string
+    `perl -e 'my ($a,$b)=("rm -rf","/etc"); system "$a $b"'`, `perl -e 'my $d = "~"; system qq{rm -rf $d}'`,
+    // an array given a list of literals once, as a list and joined into a string
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); system @c'`, `perl -e 'my @c = ("rm -rf", "/etc"); system "@c"'`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    `perl -e 'system "rm -rf $ARGV[0]"' build`, `perl -e 'my $d = "build"; system "rm -rf $d"'`, `perl -e 'print "@ARGV\n"' rm -rf /etc`, `perl -e 'my @c = ("rm", "-rf", "build"); system @c'`,
+    // a sub's shift takes the sub's own arguments
+    `perl -e 'sub f { system shift } f("ls")' 'rm -rf /etc'`,
+  ])('%s is not blocked', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
+  });
+});
