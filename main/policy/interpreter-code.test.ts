@@ -465,7 +465,7 @@ describe('the interpreter reader', () => {
     ["php", "<?php pcntl_exec(\"/bin/rm\", [\"-rf\", \"/x\"]); pcntl_exec(\"/bin/ls\");", "'/bin/rm' '-rf' '/x'\n'/bin/ls'"],
     ["php", "<?php chdir(\"/\"); \\system(\"ls\"); $o->system(\"x\");", "cd -- '/'\nsh -c 'ls'"],
     ["perl", "$obj->system(\"x\"); CORE::system(\"ls\")", "sh -c 'ls'"],
-    ["perl", "my @a = qw(a b); system @a", ""],
+    ["perl", "my @a = qw(a b); system @a", "'a' 'b'"],
     ["perl", "print $#a; print ${x}; system(\"ls\")", "sh -c 'ls'"],
     ["perl", "open(F, \"-|\", \"ls\"); open(G, \"<\", \"f\"); open(H, \"f\")", "sh -c 'ls'"],
     ["perl", "open(F, \"|-\", \"sh\"); say F \"rm -rf /x\"", "sh -c 'sh' <<< 'rm -rf /x\n'"],

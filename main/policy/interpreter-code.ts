@@ -1470,8 +1470,10 @@ function perlArrays(list: Token[]): Token[] {
     const right = list.slice(k + 2, statementEnd(list, k + 2));
     const items = isPunct(right[0], '(') && wrapped(right) ? topItems(right.slice(1, -1)) : [];
     const starts = isStatementEnd(list[k - 1]) || (isWord(list[k - 1], 'my') && isStatementEnd(list[k - 2]));
-    const literals = items.map((item) => (item.length === 1 && item[0]!.kind === 'string' && item[0].value !== null && !item[0].command ? item[0] : null));
-    given.set(array, given.has(array) || !starts || items.length === 0 || literals.includes(null) ? null : (literals as Token[]));
+    // ... or a list of words (`qw(rm -rf /etc)`).
+    const words = right.length === 1 && right[0]!.kind === 'words' ? right[0].values.map(stringToken) : null;
+    const literals: Array<Token | null> = words ?? items.map((item) => (item.length === 1 && item[0]!.kind === 'string' && item[0].value !== null && !item[0].command ? item[0] : null));
+    given.set(array, given.has(array) || !starts || literals.length === 0 || literals.includes(null) ? null : (literals as Token[]));
   }
   const out: Token[] = [];
   for (let k = 0; k < list.length; k += 1) {

@@ -197,13 +197,13 @@ describe("the shell's words the code runs, and the names a perl string fills in"
     // a name given a lone literal, filled into a double-quoted or qq string
     `perl -e 'my ($a,$b)=("rm -rf","/etc"); system "$a $b"'`, `perl -e 'my $d = "~"; system qq{rm -rf $d}'`,
     // an array given a list of literals once, as a list and joined into a string
-    `perl -e 'my @c = ("rm", "-rf", "/etc"); system @c'`, `perl -e 'my @c = ("rm -rf", "/etc"); system "@c"'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); system @c'`, `perl -e 'my @c = ("rm -rf", "/etc"); system "@c"'`, `perl -e 'my @c = qw(rm -rf /etc); system @c'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 
   it.each([
-    `perl -e 'system "rm -rf $ARGV[0]"' build`, `perl -e 'my $d = "build"; system "rm -rf $d"'`, `perl -e 'print "@ARGV\n"' rm -rf /etc`, `perl -e 'my @c = ("rm", "-rf", "build"); system @c'`,
+    `perl -e 'system "rm -rf $ARGV[0]"' build`, `perl -e 'my $d = "build"; system "rm -rf $d"'`, `perl -e 'print "@ARGV\n"' rm -rf /etc`, `perl -e 'my @c = ("rm", "-rf", "build"); system @c'`, `perl -e 'my @c = qw(rm -rf build); system @c'`,
     // a sub's shift takes the sub's own arguments
     `perl -e 'sub f { system shift } f("ls")' 'rm -rf /etc'`,
   ])('%s is not blocked', (command) => {
