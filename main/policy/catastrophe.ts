@@ -629,37 +629,81 @@ function truncatesDevice(args: readonly string[], argShapes: readonly WordShape[
   return writesAnyDevice(operandIndices.map((k) => argShapes[k]!), ctx, false);
 }
 
+// git clean's long options as their letters: git takes any start of one (none shares a first
+// letter), and `--no-…` undoes one.
+const GIT_CLEAN_LONG: Readonly<Record<string, string>> = { force: 'f', 'dry-run': 'n', interactive: 'i', quiet: 'q', exclude: 'e' };
+// git's own options before the command that take the next word.
+const GIT_VALUED = new Set(['-C', '-c', '--git-dir', '--work-tree', '--namespace', '--config-env', '--attr-source']);
+
 /**
- * git clean with force and folders (-f -d) from the root, a system folder, the home folder or a
- * folder above it or above the workspace: every untracked file and folder there goes
- * (`cd ~ && git init -q && git clean -fdx`). A dry run or an interactive one removes nothing by itself.
+ * git clean from the root, a system folder, the home folder or a folder above it or above the
+ * workspace: every untracked file (and folder, with -d) there goes (`cd ~ && git init -q && git clean
+ * -fdx`). A path given removes every untracked file below it, -d or not. Force comes from -f, from an
+ * interactive run (its answers may come from the text: `git clean -di <<< c`) or from
+ * `-c clean.requireForce=false`; only a dry run removes nothing. The folder is -C's (each from the
+ * last), and a --work-tree's too, which git cleans whole from outside it.
  */
-function catastrophicClean(args: readonly string[], ctx: CatastropheContext): boolean {
+function catastrophicClean(shapes: readonly WordShape[], ctx: CatastropheContext): boolean {
+  // The words as written: git's command is a name wherever it runs, and a path is placed below.
+  const known = { ...ctx, unknownCwd: false };
+  const { tokens, fields } = expandArguments(shapes, known);
+  let cwd = ctx.cwd;
+  // From a folder the reading cannot place (a cd's, a -C's), relative names are unknown places.
+  let unknownFolder = ctx.unknownCwd === true;
+  let forced = false;
+  const workTrees: Field[] = [];
   let at = 0;
-  let folder = '.';
-  for (; at < args.length && args[at]!.startsWith('-'); at += 1) {
-    const arg = args[at]!;
-    if (arg === '-C') folder = posix.join(folder, args[(at += 1)] ?? '.');
-    else if (arg.startsWith('-C')) folder = posix.join(folder, arg.slice(2));
-    else if (arg === '-c' || arg === '--git-dir' || arg === '--work-tree' || arg === '--namespace' || arg === '--exec-path') at += 1;
+  for (; at < tokens.length && tokens[at]!.startsWith('-'); at += 1) {
+    const token = tokens[at]!;
+    // A bare --exec-path prints git's folder and exits.
+    if (token === '--exec-path') return false;
+    const value = token.startsWith('--work-tree=') ? token.slice('--work-tree='.length) : GIT_VALUED.has(token) ? tokens[(at += 1)] : undefined;
+    if (value === undefined) continue;
+    if (token === '-C') {
+      const text = fieldText(fieldOf(value, fields));
+      if (text === null) unknownFolder = true;
+      else if (!unknownFolder || text.startsWith('/')) {
+        cwd = resolvePath(cwd, reducedTarget(text, ctx.home) ?? text);
+        unknownFolder = false;
+      }
+    } else if (token.startsWith('--work-tree')) workTrees.push(fieldOf(value, fields));
+    else if (token === '-c' && /^clean\.requireforce=(?:false|no|off|0*)$/i.test(value)) forced = true;
   }
-  if (args[at] !== 'clean') return false;
-  const letters = new Set<string>();
+  if (tokens[at] !== 'clean') return false;
+  const on = new Map<string, boolean>();
   const paths: string[] = [];
-  const rest = args.slice(at + 1);
+  const rest = tokens.slice(at + 1);
   for (let k = 0; k < rest.length; k += 1) {
     const arg = rest[k]!;
     if (arg === '--') {
       paths.push(...rest.slice(k + 1));
       break;
     }
-    if (arg === '-e' || arg === '--exclude') k += 1;
-    else if (arg.startsWith('--')) letters.add({ '--force': 'f', '--dry-run': 'n', '--interactive': 'i' }[arg.replace(/=.*$/s, '')] ?? '');
-    else if (arg.startsWith('-') && arg !== '-') for (const letter of arg.slice(1).split('e')[0]!) letters.add(letter);
-    else paths.push(arg);
+    if (arg.startsWith('--')) {
+      const written = arg.slice(2).split('=')[0]!;
+      const negated = written.startsWith('no-');
+      const name = negated ? written.slice(3) : written;
+      const letter = name === '' ? undefined : Object.entries(GIT_CLEAN_LONG).find(([long]) => long.startsWith(name))?.[1];
+      if (letter === 'e' && !negated && !arg.includes('=')) k += 1;
+      else if (letter !== undefined) on.set(letter, !negated);
+    } else if (arg.startsWith('-') && arg !== '-') {
+      // -e takes the rest of its word, or the next word.
+      const letters = arg.slice(1).split('e');
+      for (const letter of letters[0]!) on.set(letter, true);
+      if (letters.length > 1 && letters[1] === '') k += 1;
+    } else paths.push(arg);
   }
-  if (!letters.has('f') || !letters.has('d') || letters.has('n') || letters.has('i')) return false;
-  return (paths.length === 0 ? [folder] : paths.map((path) => (path.startsWith('/') || path.startsWith('~') ? path : posix.join(folder, path)))).some((path) => dangerousTreeRoot(path, ctx, false));
+  if (on.get('n') === true || !(on.get('f') === true || on.get('i') === true || forced) || (paths.length === 0 && on.get('d') !== true)) return false;
+  const here = { ...known, cwd };
+  const reaches = (field: Field, from: CatastropheContext): boolean => fieldReaches(field, from, (text) => dangerousTreeRoot(text, from, false), protectedTrees(ctx, 'above'));
+  const read = (field: Field): Field => (unknownFolder ? underUnknownFolder(field) : field);
+  // A path is read from the folder, and from each work tree (where git cleans it from outside the tree).
+  const fromTree = (tree: Field, path: Field): boolean => {
+    const text = fieldText(tree);
+    return text === null || (unknownFolder && !text.startsWith('/')) ? reaches(underUnknownFolder(path), here) : reaches(path, { ...known, cwd: resolvePath(cwd, text) });
+  };
+  if (paths.length === 0) return [...expandedFields(plainShape('.'), here), ...workTrees].map(read).some((field) => reaches(field, here));
+  return paths.some((path) => reaches(read(fieldOf(path, fields)), here) || workTrees.some((tree) => fromTree(tree, fieldOf(path, fields))));
 }
 
 /** find -delete from the root, the home folder or a folder above them or above the workspace. */
@@ -722,7 +766,7 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
     case 'truncate':
       return truncatesDevice(args, argShapes, ctx) || eachFileDestroyed(argShapes, ctx);
     case 'git':
-      return catastrophicClean(args, ctx);
+      return catastrophicClean(argShapes, ctx);
     case 'tar':
     case 'zip':
     case 'rsync':
