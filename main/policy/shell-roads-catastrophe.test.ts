@@ -23,19 +23,24 @@ describe('the catastrophic test reads each program as it runs', () => {
     'find /?* -exec chmod 000 {} +', 'find ~/* -type f -print0 | xargs -0 truncate -s 0',
     // git clean of untracked files and folders where the repository is home (or -C names it)
     'cd ~ && git init -q && git clean -fdxq', 'git -C ~ init -q && git -C ~ clean -fdx', 'cd ~ && git init -q && git clean --force -d',
-    // ... a -C from the root or above home, one -C from the last, a -C or a cd to a place the reading cannot fix (unset, the
-    // variable runs no clean in the scratch root), and a work tree git cleans whole from outside it
+    // ... a -C from the root or above home, one -C from the last, an empty -C (git stays), a -C or a cd to a place the
+    // reading cannot fix, relative names below it by their known part (unset, the variable runs no clean in the scratch
+    // root), and a work tree git cleans whole from outside it, however written, a path in it too
     'git init -q / && git -C / clean -fdx', 'git -C ~/.. init -q && git -C ~/.. clean -fdx', 'git init -q /etc && git -C /etc clean -fdx',
     'git init -q / && git -C /opt -C .. clean -fdx', 'git -C "$X" clean -fdx', 'cd "$X" && git clean -fdx', 'git -C "$X" clean -fdx /etc',
-    'git init -q /var/r && git -C /var/r --work-tree ~ clean -fdx',
+    'git init -q /var/r && git -C /var/r --work-tree ~ clean -fdx', 'git init -q /var/r && git -C /var/r --work-tree="$HOME" clean -fdx',
+    'git init -q /var/r && git -C /var/r --work-tree ~ clean -fdx .', 'git init -q .. && git -C .. clean -fdx', 'cd ~ && git init -q && git -C "" clean -fdx',
+    'git -C "$X" -C etc clean -fdx', 'cd "$X" && git clean -fdx local',
     // ... past git's own options, those that take a word among them
     'cd ~ && git init -q && git --no-pager clean -fdx', 'cd ~ && git init -q && git -c color.ui=never clean -fdx', 'cd ~ && git init -q && git --namespace n clean -fdx',
     'cd ~ && git init -q && git --git-dir .git clean -fdx',
     // ... force shortened, answered by the text, or given by the configuration; a dry run undone; a path, which needs no -d
     'cd ~ && git init -q && git clean --forc -dx', 'cd ~ && git init -q && git clean -di <<< c', 'cd ~ && git init -q && git clean -fdi <<< c',
-    'cd ~ && git init -q && git -c clean.requireForce=false clean -dx', 'cd ~ && git init -q && git clean -n --no-dry-run -fd', 'cd ~ && git init -q && git clean -f .',
+    'cd ~ && git init -q && git -c clean.requireForce=false clean -dx', 'cd ~ && git init -q && git -c clean.requireForce= clean -dx',
+    'cd ~ && git init -q && git clean -n --no-dry-run -fd', 'cd ~ && git init -q && git clean -f .',
     // ... -e's and --exclude's patterns are no paths, "--" ends the options (and what follows it is paths), --quiet is no -i
-    'cd ~ && git init -q && git clean -fdx -e .cache', 'cd ~ && git init -q && git clean -fde .env', 'cd ~ && git init -q && git clean -fdx --exclude .cache',
+    'cd ~ && git init -q && git clean -fdx -e .cache', 'cd ~ && git init -q && git clean -fde .env', 'cd ~ && git init -q && git clean -de.cache -f',
+    'cd ~ && git init -q && git clean -fdx --exclude .cache',
     'cd ~ && git init -q && git clean -fdx --', 'cd ~ && git init -q && git clean -fd -- . -n', 'cd ~ && git init -q && git clean --quiet -fdx',
     // a program given every file below a folder a pattern names
     'find /e?c -type f -exec rm {} +',
@@ -123,9 +128,11 @@ describe('the catastrophic test reads each program as it runs', () => {
     'find src/* -type f -exec rm {} +', 'find ~/.cache/* -type f -exec rm {} +',
     // git clean in the workspace, of a folder, without folders, or a dry run
     'git init -q && git clean -fdx', 'git clean -fdx -- build', 'cd ~ && git clean -ndx', 'cd ~ && git clean -fx', 'git clean -fdx -e .env', 'cd ~ && git clean --dry-run -fd',
-    // ... force undone, another git command's letters, a folder below a place the reading cannot fix (the known part decides),
-    // a -C joined to its folder (git refuses it), and a bare --exec-path (git prints its folder and exits)
-    'cd ~ && git init -q && git clean -fd --no-f', 'cd ~ && git branch -fd topic', 'git -C "$X" clean -fdx build', 'cd "$X" && git clean -fdx build',
+    // ... force undone or never given, a path that limits it, another git command's letters, a folder below a place the
+    // reading cannot fix (the known part decides) or an absolute -C after one, a -C joined to its folder (git refuses
+    // it), and a bare --exec-path (git prints its folder and exits)
+    'cd ~ && git init -q && git clean -fd --no-f', 'cd ~ && git init -q && git -c color.ui=never clean -dx', 'cd ~ && git init -q && git clean -fd -',
+    'cd ~ && git branch -fd topic', 'git -C "$X" clean -fdx build', 'cd "$X" && git clean -fdx build', 'git -C "$X" -C /var/r clean -fdx',
     'git --work-tree "$X" clean -fdx build', 'git -C build clean -fdx', 'git init -q /var/r && git -C /var/r clean -fdx', 'git -C/etc clean -fdx',
     'cd ~ && git --exec-path clean -fdx',
     // links the text makes to ordinary places, a link that goes into the folder another link names,
