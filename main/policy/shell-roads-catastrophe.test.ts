@@ -33,9 +33,12 @@ describe('the catastrophic test reads each program as it runs', () => {
     'git -C "$X" -C etc clean -fdx', 'cd "$X" && git clean -fdx local',
     // ... past git's own options, those that take a word among them
     'cd ~ && git init -q && git --no-pager clean -fdx', 'cd ~ && git init -q && git -c color.ui=never clean -fdx', 'cd ~ && git init -q && git --namespace n clean -fdx',
-    'cd ~ && git init -q && git --git-dir .git clean -fdx',
+    'cd ~ && git init -q && git --git-dir .git clean -fdx', 'cd ~ && git init -q && git --config-env foo.bar=HOME clean -fdx',
+    // (--attr-source is git 2.40's: the scratch root's git 2.39 refuses it, and runs nothing)
+    'cd ~ && git init -q && git --attr-source HEAD clean -fdx',
     // ... force shortened, answered by the text, or given by the configuration; a dry run undone; a path, which needs no -d
     'cd ~ && git init -q && git clean --forc -dx', 'cd ~ && git init -q && git clean -di <<< c', 'cd ~ && git init -q && git clean -fdi <<< c',
+    'cd ~ && git init -q && git clean -d --interactive <<< c',
     'cd ~ && git init -q && git -c clean.requireForce=false clean -dx', 'cd ~ && git init -q && git -c clean.requireForce= clean -dx',
     'cd ~ && git init -q && git clean -n --no-dry-run -fd', 'cd ~ && git init -q && git clean -f .',
     // ... -e's and --exclude's patterns are no paths, "--" ends the options (and what follows it is paths), --quiet is no -i
