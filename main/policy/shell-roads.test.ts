@@ -51,6 +51,8 @@ describe('roads into a shell, read as bash reads them', () => {
     `echo true "'rm -rf ~'" | xargs -s 19 sh -c`,
     // parallel: the file of --arg-file; an item the text makes name the workspace
     'parallel --arg-file list.txt rm -rf', 'mkdir ./:::; parallel rm -rf ::: :::/../../proj',
+    // ... by its other long name too, whose items stand in for standard input's
+    "printf '/etc\\n' > l; echo build | parallel --argfile l rm -rf",
     // ... a word that only begins or ends with colons is no separator: the command's word, or an item
     'parallel rm -rf x::: {}c ::: /et', 'parallel rm -rf :::x {}c ::: /et', "parallel ::: 'rm -rf ~; echo :::'",
     // ... its other replacement strings: an item without its extension, its base name, its folder, a column, a Perl expression's value
