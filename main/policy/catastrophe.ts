@@ -486,10 +486,19 @@ function everyFileOfTree(token: string, fields: ReadonlyMap<string, Field>, ctx:
   return fieldReaches(folder, ctx, (text) => dangerousTreeRoot(text === '' ? '.' : text, ctx, false), protectedTrees(ctx, 'above'));
 }
 
-/** shred, truncate or unlink given every file of a protected tree. */
-function eachFileDestroyed(shapes: readonly WordShape[], ctx: CatastropheContext): boolean {
+/**
+ * shred, truncate, unlink, tee, cp's target, sed -i or dd's of= given every file of a protected tree;
+ * `prefix` is the text before the path in its word (dd's `of=`).
+ */
+function eachFileDestroyed(shapes: readonly WordShape[], ctx: CatastropheContext, prefix = ''): boolean {
   const { tokens, fields } = expandArguments(shapes, ctx);
-  return tokens.some((token) => everyFileOfTree(token, fields, ctx));
+  return tokens.some((token) => {
+    const field = fieldOf(token, fields);
+    const first = field[0];
+    if (prefix === '') return everyFileOfTree(token, fields, ctx);
+    if (first?.type !== 'text' || !first.text.startsWith(prefix)) return false;
+    return everyFileOfTree(token, new Map([[token, [{ type: 'text', text: first.text.slice(prefix.length) }, ...field.slice(1)]]]), ctx);
+  });
 }
 
 function catastrophicRemoval(shapes: readonly WordShape[], ctx: CatastropheContext): boolean {
@@ -744,7 +753,12 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
     case 'dd':
       // Matched below the folder it runs in or not, `of=/dev/sd?` hands dd a name from the root:
       // its pattern is read so even where that folder is unknown (`cd "$D"; dd … of=/dev/sd?`).
-      return ddWritesDevice(args, ctx.cwd) || writesAnyDevice(argShapes, ctx, true, 'of=') || writesAnyDevice(args.filter((arg) => arg.startsWith('of=/')).map((arg) => plainShape(arg.slice(3))), ctx, true);
+      return (
+        ddWritesDevice(args, ctx.cwd) ||
+        writesAnyDevice(argShapes, ctx, true, 'of=') ||
+        writesAnyDevice(args.filter((arg) => arg.startsWith('of=/')).map((arg) => plainShape(arg.slice(3))), ctx, true) ||
+        eachFileDestroyed(argShapes, ctx, 'of=')
+      );
     case 'rm':
       return catastrophicRemoval(argShapes, ctx);
     case 'chmod':
@@ -756,11 +770,18 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
     case 'shred':
       return writesAnyDevice(argShapes.filter((_, k) => !args[k]!.startsWith('-')), ctx, false) || eachFileDestroyed(argShapes, ctx);
     case 'tee':
-      return writesAnyDevice(argShapes.filter((_, k) => !args[k]!.startsWith('-')), ctx, false);
+      // Each file it is given is emptied first, unless it appends.
+      return writesAnyDevice(argShapes.filter((_, k) => !args[k]!.startsWith('-')), ctx, false) || (!args.some((arg) => /^-[^-]*a/.test(arg) || abbreviates(arg, '--append')) && eachFileDestroyed(argShapes, ctx));
+    case 'sed':
+      // In place, it rewrites each file it is given (`sed -i d` empties them).
+      return args.some((arg) => /^-[^-efl]*i/.test(arg) || abbreviates(arg, '--in-place')) && eachFileDestroyed(argShapes, ctx);
     case 'unlink':
       return eachFileDestroyed(argShapes, ctx);
-    case 'cp':
-      return args.length >= 2 && writesAnyDevice(argShapes.slice(-1), ctx, false);
+    case 'cp': {
+      // Its last word is what it writes, every file of a tree too (`cp /dev/null {}`), unless -t names a folder.
+      const target = optionValues(parseOptions(args, MV_OPTIONS), 'target-directory').length === 0 ? argShapes.slice(-1) : [];
+      return args.length >= 2 && (writesAnyDevice(argShapes.slice(-1), ctx, false) || eachFileDestroyed(target, ctx));
+    }
     case 'mv':
       return catastrophicMove(argShapes, ctx);
     case 'truncate':
