@@ -23,7 +23,10 @@ describe('the catastrophic test reads each program as it runs', () => {
     'find /?* -exec chmod 000 {} +', 'find ~/* -type f -print0 | xargs -0 truncate -s 0',
     // ... or rewriting each: tee, cp onto it, sed in place, dd's output
     'find ~ -type f -exec tee {} + < /dev/null', "find ~ -type f -exec cp /dev/null {} ';'", 'find ~ -type f -exec sed -i d {} +', 'find ~ -type f | xargs sed -i d',
-    "find ~ -type f -exec dd if=/dev/zero of={} count=1 ';'",
+    "find ~ -type f -exec dd if=/dev/zero of={} count=1 ';'", 'find ~ -type f -exec tee out-a {} + < /dev/null', 'find ~ -type f -exec sed -Ei d {} +',
+    'find ~ -type f -exec sed --in-place d {} +',
+    // ... below a place the reading cannot fix (unset, the variable names no folder in the scratch root)
+    'find "$X" -type f -exec shred -u {} +',
     // git clean of untracked files and folders where the repository is home (or -C names it)
     'cd ~ && git init -q && git clean -fdxq', 'git -C ~ init -q && git -C ~ clean -fdx', 'cd ~ && git init -q && git clean --force -d',
     // ... a -C from the root or above home, one -C from the last, an empty -C (git stays), a -C or a cd to a place the
@@ -139,7 +142,8 @@ describe('the catastrophic test reads each program as it runs', () => {
     // ... and programs that only read them or append: tee -a, cp from them (into -t's folder too), sed without -i, dd's input
     'find ~ -type f -exec tee -a {} + < /dev/null', 'find ~ -type f -exec tee --append {} + < /dev/null', 'find ~ -type f -exec cp -t /opt/b {} +',
     "find ~ -type f -exec cp {} /opt/b/ ';'", 'find ~ -type f -exec sed -n p {} +', 'find ~ -type f -exec sed -e s/i/x/ {} +', "find ~ -type f -exec dd if={} of=/opt/x ';'",
-    'find ~/.cache -type f -exec sed -i d {} +',
+    'find ~/.cache -type f -exec sed -i d {} +', 'find ~ -type f -exec tee -ia {} + < /dev/null', 'find ~ -type f -exec sed -n p x-i {} +',
+    "find ~ -type f -exec cp -p {} /opt/b/ ';'",
     // git clean in the workspace, of a folder, without folders, or a dry run
     'git init -q && git clean -fdx', 'git clean -fdx -- build', 'cd ~ && git clean -ndx', 'cd ~ && git clean -fx', 'git clean -fdx -e .env', 'cd ~ && git clean --dry-run -fd',
     // ... force undone or never given, a path that limits it, another git command's letters, a folder below a place the
