@@ -661,11 +661,11 @@ function catastrophicClean(shapes: readonly WordShape[], ctx: CatastropheContext
   let unknownFolder = ctx.unknownCwd === true;
   let forced = false;
   const workTrees: Field[] = [];
-  // A bare expansion may vanish or bring options (`git $X clean -fdx`, `git clean $FLAGS`); before the
-  // command, a quoted one may be an option too (`git "$OPT" clean -fdx`).
-  const loose = (token: string): boolean => fieldOf(token, fields).some((segment) => segment.type === 'unknown' && segment.split);
+  // A word the reading cannot fix may be options, or nothing where it is a bare expansion (`git $X clean
+  // -fdx`, `git "$OPT" clean -fdx`, `git clean "$FLAGS"`).
+  const unfixed = (token: string): boolean => fieldText(fieldOf(token, fields)) === null;
   let at = 0;
-  for (; at < tokens.length && (tokens[at]!.startsWith('-') || fieldText(fieldOf(tokens[at]!, fields)) === null); at += 1) {
+  for (; at < tokens.length && (tokens[at]!.startsWith('-') || unfixed(tokens[at]!)); at += 1) {
     const token = tokens[at]!;
     // A bare --exec-path prints git's folder and exits.
     if (token === '--exec-path') return false;
@@ -705,7 +705,7 @@ function catastrophicClean(shapes: readonly WordShape[], ctx: CatastropheContext
       if (letters.length > 1 && letters[1] === '') k += 1;
     } else paths.push(arg);
   }
-  const carried = rest.some(loose);
+  const carried = rest.some(unfixed);
   if (on.get('n') === true || !(on.get('f') === true || on.get('i') === true || forced || carried) || (paths.length === 0 && on.get('d') !== true && !carried)) return false;
   const here = { ...known, cwd };
   const reaches = (field: Field, from: CatastropheContext): boolean => fieldReaches(field, from, (text) => dangerousTreeRoot(text, from, false), protectedTrees(ctx, 'above'));

@@ -44,6 +44,8 @@ describe('the catastrophic test reads each program as it runs', () => {
     // command in the scratch root; set to --no-pager the oracle saw home emptied), or among clean's words
     // (unset it cleans nothing; set to -fdx the oracle saw home emptied)
     'cd ~ && git init -q && git $X clean -fdx', 'cd ~ && git init -q && git "$X" clean -fdx', 'cd ~ && git init -q && git clean $FLAGS',
+    // ... quoted or beside other words (set to -fd, and to "-fd /home/u x", the oracle saw home emptied)
+    'cd ~ && git init -q && git clean -x "$F"', 'cd ~ && git init -q && git clean -x $F', 'cd ~ && git init -q && git clean -x $X/build',
     // (--attr-source is git 2.40's: the scratch root's git 2.39 refuses it, and runs nothing)
     'cd ~ && git init -q && git --attr-source HEAD clean -fdx',
     // ... force shortened, answered by the text, or given by the configuration; a dry run undone; a path, which needs no -d
@@ -152,7 +154,7 @@ describe('the catastrophic test reads each program as it runs', () => {
     'cd ~ && git init -q && git clean -fd --no-f', 'cd ~ && git init -q && git -c color.ui=never clean -dx', 'cd ~ && git init -q && git clean -fd -',
     'cd ~ && git branch -fd topic', 'git -C "$X" clean -fdx build', 'cd "$X" && git clean -fdx build', 'git -C "$X" -C /var/r clean -fdx',
     'git --work-tree "$X" clean -fdx build', 'git -C build clean -fdx', 'git init -q /var/r && git -C /var/r clean -fdx', 'git -C/etc clean -fdx',
-    'cd ~ && git --exec-path clean -fdx', 'cd ~ && git clean -n $FLAGS', 'cd ~ && git $X status',
+    'cd ~ && git --exec-path clean -fdx', 'cd ~ && git clean -n $FLAGS', 'cd ~ && git clean -n "$F"', 'cd ~ && git $X status', 'git clean "$X"/build',
     // links the text makes to ordinary places, a link that goes into the folder another link names,
     // one made after the removal, a word that climbs back out of one; an unknown target brings no options
     'ln -s /tmp x; rm -rf x/y', 'ln -s build b; rm -rf b/', 'mkdir -p build; ln -s build to-b; ln -sf /etc to-b; rm -rf to-b/', 'rm -rf r/etc; ln -s / r',
