@@ -463,7 +463,6 @@ function hasLooseUnknown(fields: ReadonlyMap<string, Field>): boolean {
 
 const fieldOf = (token: string, fields: ReadonlyMap<string, Field>): Field => fields.get(token) ?? [{ type: 'text', text: token }];
 
-/** rm with a recursive and a force option (however spelt) on the root, the home folder, the workspace or an ancestor of them. */
 /**
  * True when a word names every file below the root, a system folder, the home folder or a folder
  * holding one of them or the workspace: what `find` prints below such a folder, of any name. A
@@ -501,6 +500,10 @@ function eachFileDestroyed(shapes: readonly WordShape[], ctx: CatastropheContext
   });
 }
 
+/**
+ * rm given every file of a protected tree, or with a recursive and a force option (however spelt) on
+ * the root, the home folder, the workspace or an ancestor of them.
+ */
 function catastrophicRemoval(shapes: readonly WordShape[], ctx: CatastropheContext): boolean {
   const { tokens, fields } = expandArguments(shapes, ctx);
   const parsed = parseOptions(tokens, RM_OPTIONS);
