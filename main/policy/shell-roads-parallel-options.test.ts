@@ -17,13 +17,13 @@ use strict; use warnings; use Getopt::Long; use JSON::PP;
 my $src = do { local $/; open my $f, '<', $ARGV[0] or die "$ARGV[0]: $!"; <$f> };
 my ($sub) = $src =~ /^(sub options_completion_hash\(\) \{.*?^\})/ms or die "no option table in $ARGV[0]";
 eval $sub; die $@ if $@;
-my %specs = options_completion_hash();
-my @specs = map { my $k = $_; $k =~ s/\[.*//s; $k } keys %specs;
+my %described = options_completion_hash();
+my @options = map { my $k = $_; $k =~ s/\[.*//s; $k } keys %described;
 Getopt::Long::Configure('bundling', 'require_order');
-my %sink; my %table = map { ($_ => \$sink{$_}) } @specs;
+my %sink; my %table = map { ($_ => \$sink{$_}) } @options;
 my (@out, %seen);
-for my $spec (sort @specs) {
-  my ($names, $kind) = $spec =~ /^([^=:!+]*)(.*)$/;
+for my $option (sort @options) {
+  my ($names, $kind) = $option =~ /^([^=:!+]*)(.*)$/;
   my $value = $kind =~ /[if]$/ ? '5' : $kind ne '' ? 'x' : undef;
   for my $name (split /\|/, $names) {
     for my $opt (length($name) == 1 ? ("-$name") : map { '--' . substr($name, 0, $_) } 2 .. length($name)) {
