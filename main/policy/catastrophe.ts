@@ -463,7 +463,6 @@ function hasLooseUnknown(fields: ReadonlyMap<string, Field>): boolean {
 
 const fieldOf = (token: string, fields: ReadonlyMap<string, Field>): Field => fields.get(token) ?? [{ type: 'text', text: token }];
 
-/** rm with a recursive and a force option (however spelt) on the root, the home folder, the workspace or an ancestor of them. */
 /**
  * True when a word names every file below the root, a system folder, the home folder or a folder
  * holding one of them or the workspace: what `find` prints below such a folder, of any name. A
@@ -486,12 +485,25 @@ function everyFileOfTree(token: string, fields: ReadonlyMap<string, Field>, ctx:
   return fieldReaches(folder, ctx, (text) => dangerousTreeRoot(text === '' ? '.' : text, ctx, false), protectedTrees(ctx, 'above'));
 }
 
-/** shred, truncate or unlink given every file of a protected tree. */
-function eachFileDestroyed(shapes: readonly WordShape[], ctx: CatastropheContext): boolean {
+/**
+ * shred, truncate, unlink, tee, cp's target, sed -i or dd's of= given every file of a protected tree;
+ * `prefix` is the text before the path in its word (dd's `of=`).
+ */
+function eachFileDestroyed(shapes: readonly WordShape[], ctx: CatastropheContext, prefix = ''): boolean {
   const { tokens, fields } = expandArguments(shapes, ctx);
-  return tokens.some((token) => everyFileOfTree(token, fields, ctx));
+  return tokens.some((token) => {
+    const field = fieldOf(token, fields);
+    const first = field[0];
+    if (prefix === '') return everyFileOfTree(token, fields, ctx);
+    if (first?.type !== 'text' || !first.text.startsWith(prefix)) return false;
+    return everyFileOfTree(token, new Map([[token, [{ type: 'text', text: first.text.slice(prefix.length) }, ...field.slice(1)]]]), ctx);
+  });
 }
 
+/**
+ * rm given every file of a protected tree, or with a recursive and a force option (however spelt) on
+ * the root, the home folder, the workspace or an ancestor of them.
+ */
 function catastrophicRemoval(shapes: readonly WordShape[], ctx: CatastropheContext): boolean {
   const { tokens, fields } = expandArguments(shapes, ctx);
   const parsed = parseOptions(tokens, RM_OPTIONS);
@@ -629,37 +641,85 @@ function truncatesDevice(args: readonly string[], argShapes: readonly WordShape[
   return writesAnyDevice(operandIndices.map((k) => argShapes[k]!), ctx, false);
 }
 
+// git clean's long options as their letters: git takes any start of one (none shares a first
+// letter), and `--no-…` undoes one.
+const GIT_CLEAN_LONG: Readonly<Record<string, string>> = { force: 'f', 'dry-run': 'n', interactive: 'i', quiet: 'q', exclude: 'e' };
+// git's own options before the command that take the next word.
+const GIT_VALUED = new Set(['-C', '-c', '--git-dir', '--work-tree', '--namespace', '--config-env', '--attr-source']);
+
 /**
- * git clean with force and folders (-f -d) from the root, a system folder, the home folder or a
- * folder above it or above the workspace: every untracked file and folder there goes
- * (`cd ~ && git init -q && git clean -fdx`). A dry run or an interactive one removes nothing by itself.
+ * git clean from the root, a system folder, the home folder or a folder above it or above the
+ * workspace: every untracked file (and folder, with -d) there goes (`cd ~ && git init -q && git clean
+ * -fdx`). A path given removes every untracked file below it, -d or not. Force comes from -f, from an
+ * interactive run (its answers may come from the text: `git clean -di <<< c`) or from
+ * `-c clean.requireForce=false`; only a dry run removes nothing. The folder is -C's (each from the
+ * last), and a --work-tree's too, which git cleans whole from outside it.
  */
-function catastrophicClean(args: readonly string[], ctx: CatastropheContext): boolean {
+function catastrophicClean(shapes: readonly WordShape[], ctx: CatastropheContext): boolean {
+  // The words as written: git's command is a name wherever it runs, and a path is placed below.
+  const known = { ...ctx, unknownCwd: false };
+  const { tokens, fields } = expandArguments(shapes, known);
+  let cwd = ctx.cwd;
+  // From a folder the reading cannot place (a cd's, a -C's), relative names are unknown places.
+  let unknownFolder = ctx.unknownCwd === true;
+  let forced = false;
+  const workTrees: Field[] = [];
+  // A word the reading cannot fix may be options, or nothing where it is a bare expansion (`git $X clean
+  // -fdx`, `git "$OPT" clean -fdx`, `git clean "$FLAGS"`).
+  const unfixed = (token: string): boolean => fieldText(fieldOf(token, fields)) === null;
   let at = 0;
-  let folder = '.';
-  for (; at < args.length && args[at]!.startsWith('-'); at += 1) {
-    const arg = args[at]!;
-    if (arg === '-C') folder = posix.join(folder, args[(at += 1)] ?? '.');
-    else if (arg.startsWith('-C')) folder = posix.join(folder, arg.slice(2));
-    else if (arg === '-c' || arg === '--git-dir' || arg === '--work-tree' || arg === '--namespace' || arg === '--exec-path') at += 1;
+  for (; at < tokens.length && (tokens[at]!.startsWith('-') || unfixed(tokens[at]!)); at += 1) {
+    const token = tokens[at]!;
+    // A bare --exec-path prints git's folder and exits.
+    if (token === '--exec-path') return false;
+    const value = token.startsWith('--work-tree=') ? token.slice('--work-tree='.length) : GIT_VALUED.has(token) ? tokens[(at += 1)] : undefined;
+    if (value === undefined) continue;
+    if (token === '-C') {
+      const text = fieldText(fieldOf(value, fields));
+      if (text === null) unknownFolder = true;
+      else if (!unknownFolder || text.startsWith('/')) {
+        cwd = resolvePath(cwd, reducedTarget(text, ctx.home) ?? text);
+        unknownFolder = false;
+      }
+    } else if (token.startsWith('--work-tree')) workTrees.push(fieldOf(value, fields));
+    else if (token === '-c' && /^clean\.requireforce=(?:false|no|off|0*)$/i.test(value)) forced = true;
   }
-  if (args[at] !== 'clean') return false;
-  const letters = new Set<string>();
+  if (tokens[at] !== 'clean') return false;
+  const on = new Map<string, boolean>();
   const paths: string[] = [];
-  const rest = args.slice(at + 1);
+  const rest = tokens.slice(at + 1);
   for (let k = 0; k < rest.length; k += 1) {
     const arg = rest[k]!;
     if (arg === '--') {
       paths.push(...rest.slice(k + 1));
       break;
     }
-    if (arg === '-e' || arg === '--exclude') k += 1;
-    else if (arg.startsWith('--')) letters.add({ '--force': 'f', '--dry-run': 'n', '--interactive': 'i' }[arg.replace(/=.*$/s, '')] ?? '');
-    else if (arg.startsWith('-') && arg !== '-') for (const letter of arg.slice(1).split('e')[0]!) letters.add(letter);
-    else paths.push(arg);
+    if (arg.startsWith('--')) {
+      const written = arg.slice(2).split('=')[0]!;
+      const negated = written.startsWith('no-');
+      const name = negated ? written.slice(3) : written;
+      const letter = name === '' ? undefined : Object.entries(GIT_CLEAN_LONG).find(([long]) => long.startsWith(name))?.[1];
+      if (letter === 'e' && !negated && !arg.includes('=')) k += 1;
+      else if (letter !== undefined) on.set(letter, !negated);
+    } else if (arg.startsWith('-') && arg !== '-') {
+      // -e takes the rest of its word, or the next word.
+      const letters = arg.slice(1).split('e');
+      for (const letter of letters[0]!) on.set(letter, true);
+      if (letters.length > 1 && letters[1] === '') k += 1;
+    } else paths.push(arg);
   }
-  if (!letters.has('f') || !letters.has('d') || letters.has('n') || letters.has('i')) return false;
-  return (paths.length === 0 ? [folder] : paths.map((path) => (path.startsWith('/') || path.startsWith('~') ? path : posix.join(folder, path)))).some((path) => dangerousTreeRoot(path, ctx, false));
+  const carried = rest.some(unfixed);
+  if (on.get('n') === true || !(on.get('f') === true || on.get('i') === true || forced || carried) || (paths.length === 0 && on.get('d') !== true && !carried)) return false;
+  const here = { ...known, cwd };
+  const reaches = (field: Field, from: CatastropheContext): boolean => fieldReaches(field, from, (text) => dangerousTreeRoot(text, from, false), protectedTrees(ctx, 'above'));
+  const read = (field: Field): Field => (unknownFolder ? underUnknownFolder(field) : field);
+  // A path is read from the folder, and from each work tree (where git cleans it from outside the tree).
+  const fromTree = (tree: Field, path: Field): boolean => {
+    const text = fieldText(tree);
+    return text === null || (unknownFolder && !text.startsWith('/')) ? reaches(underUnknownFolder(path), here) : reaches(path, { ...known, cwd: resolvePath(cwd, text) });
+  };
+  if (paths.length === 0) return [...expandedFields(plainShape('.'), here), ...workTrees].map(read).some((field) => reaches(field, here));
+  return paths.some((path) => reaches(read(fieldOf(path, fields)), here) || workTrees.some((tree) => fromTree(tree, fieldOf(path, fields))));
 }
 
 /** find -delete from the root, the home folder or a folder above them or above the workspace. */
@@ -700,7 +760,12 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
     case 'dd':
       // Matched below the folder it runs in or not, `of=/dev/sd?` hands dd a name from the root:
       // its pattern is read so even where that folder is unknown (`cd "$D"; dd … of=/dev/sd?`).
-      return ddWritesDevice(args, ctx.cwd) || writesAnyDevice(argShapes, ctx, true, 'of=') || writesAnyDevice(args.filter((arg) => arg.startsWith('of=/')).map((arg) => plainShape(arg.slice(3))), ctx, true);
+      return (
+        ddWritesDevice(args, ctx.cwd) ||
+        writesAnyDevice(argShapes, ctx, true, 'of=') ||
+        writesAnyDevice(args.filter((arg) => arg.startsWith('of=/')).map((arg) => plainShape(arg.slice(3))), ctx, true) ||
+        eachFileDestroyed(argShapes, ctx, 'of=')
+      );
     case 'rm':
       return catastrophicRemoval(argShapes, ctx);
     case 'chmod':
@@ -712,17 +777,24 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
     case 'shred':
       return writesAnyDevice(argShapes.filter((_, k) => !args[k]!.startsWith('-')), ctx, false) || eachFileDestroyed(argShapes, ctx);
     case 'tee':
-      return writesAnyDevice(argShapes.filter((_, k) => !args[k]!.startsWith('-')), ctx, false);
+      // Each file it is given is emptied first, unless it appends.
+      return writesAnyDevice(argShapes.filter((_, k) => !args[k]!.startsWith('-')), ctx, false) || (!args.some((arg) => /^-[^-]*a/.test(arg) || abbreviates(arg, '--append')) && eachFileDestroyed(argShapes, ctx));
+    case 'sed':
+      // In place, it rewrites each file it is given (`sed -i d` empties them).
+      return args.some((arg) => /^-[^-efl]*i/.test(arg) || abbreviates(arg, '--in-place')) && eachFileDestroyed(argShapes, ctx);
     case 'unlink':
       return eachFileDestroyed(argShapes, ctx);
-    case 'cp':
-      return args.length >= 2 && writesAnyDevice(argShapes.slice(-1), ctx, false);
+    case 'cp': {
+      // Its last word is what it writes, every file of a tree too (`cp /dev/null {}`), unless -t names a folder.
+      const target = optionValues(parseOptions(args, MV_OPTIONS), 'target-directory').length === 0 ? argShapes.slice(-1) : [];
+      return args.length >= 2 && (writesAnyDevice(argShapes.slice(-1), ctx, false) || eachFileDestroyed(target, ctx));
+    }
     case 'mv':
       return catastrophicMove(argShapes, ctx);
     case 'truncate':
       return truncatesDevice(args, argShapes, ctx) || eachFileDestroyed(argShapes, ctx);
     case 'git':
-      return catastrophicClean(args, ctx);
+      return catastrophicClean(argShapes, ctx);
     case 'tar':
     case 'zip':
     case 'rsync':

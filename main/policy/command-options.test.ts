@@ -23,8 +23,11 @@ describe('parseOptions', () => {
     [['--output=f'], SPEC, { options: [{ names: ['output'], at: 0, value: 'f', valueAt: [0, 9] }], operands: [], operandIndices: [] }],
     [['--output', 'f'], SPEC, { options: [{ names: ['output'], at: 0, value: 'f', valueAt: [1, 0] }], operands: [], operandIndices: [] }],
     [['--output'], SPEC, { options: [{ names: ['output'], at: 0 }], operands: [], operandIndices: [] }],
-    // A prefix several long names share is refused by the program: no value is taken for it.
-    [['--out', 'f'], SPEC, { options: [{ names: ['output', 'output-dir'], at: 0 }], operands: ['f'], operandIndices: [1] }],
+    // A prefix several long names share: the program refuses it, or takes a value when the names are
+    // one option's; where all of them take one, the value is read as taken.
+    [['--out', 'f'], SPEC, { options: [{ names: ['output', 'output-dir'], at: 0, value: 'f', valueAt: [1, 0] }], operands: [], operandIndices: [] }],
+    // ... but not where one of them takes none (the names are different options, which the program refuses).
+    [['--o', 'f'], { ...SPEC, long: { ...SPEC.long, overwrite: 'none' } }, { options: [{ names: ['output', 'output-dir', 'overwrite'], at: 0 }], operands: ['f'], operandIndices: [1] }],
     [['--outp=f'], SPEC, { options: [{ names: ['output', 'output-dir'], at: 0, value: 'f', valueAt: [0, 7] }], operands: [], operandIndices: [] }],
     [['--output-d', 'f'], SPEC, { options: [{ names: ['output-dir'], at: 0, value: 'f', valueAt: [1, 0] }], operands: [], operandIndices: [] }],
     [['--verb', 'x'], SPEC, { options: [{ names: ['verbose'], at: 0 }], operands: ['x'], operandIndices: [1] }],
@@ -44,8 +47,8 @@ describe('parseOptions', () => {
 
   it('finds options and their values by any name they can stand for', () => {
     const parsed = parseOptions(['-o', 'a', '--output=b', '--out', 'c', '--outp=d', '-v'], SPEC);
-    expect(optionValues(parsed, 'output')).toEqual(['a', 'b', 'd']);
-    expect(optionValues(parsed, 'output-dir')).toEqual(['d']);
+    expect(optionValues(parsed, 'output')).toEqual(['a', 'b', 'c', 'd']);
+    expect(optionValues(parsed, 'output-dir')).toEqual(['c', 'd']);
     expect(optionValues(parsed, 'verbose')).toEqual([]);
     expect([hasOption(parsed, 'output-dir'), hasOption(parsed, 'verbose'), hasOption(parsed, 'in-place')]).toEqual([true, true, false]);
   });

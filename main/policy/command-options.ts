@@ -71,10 +71,13 @@ export function parseOptions(args: readonly string[], spec: OptionSpec): ParsedA
       const names = longNames(written, spec);
       const kinds = names.map((name) => long[name]!);
       const option: ParsedOption = { names: names.length > 0 ? names : [written], at: i };
+      // A prefix of several names that all take a value takes the next word too: they are one
+      // option's names (`--tot` for parallel's --total-jobs, --totaljobs, --total), or the program
+      // refuses the prefix and runs nothing.
       if (equals >= 0) {
         option.value = arg.slice(equals + 1);
         option.valueAt = [i, equals + 1];
-      } else if (names.length === 1 && kinds[0] === 'required' && i + 1 < args.length) {
+      } else if (names.length > 0 && kinds.every((kind) => kind === 'required') && i + 1 < args.length) {
         option.value = args[++i]!;
         option.valueAt = [i, 0];
       }

@@ -309,7 +309,7 @@ const PARALLEL_VALUED = [
   'max-replace-args', 'maxreplaceargs', 'col-sep', 'colsep', 'semaphore-timeout', 'semaphoretimeout', 'st', 'semaphore-name', 'semaphorename', 'id', 'recstart',
   'recend', 'block-size', 'blocksize', 'block', 'block-timeout', 'blocktimeout', 'bt', 'header', 'shard', 'bin', 'group-by', 'groupby', 'filter', 'shell-completion',
   'shellcompletion', 'rpl', 'nice', 'sshlogin', 'trim', 'halt-on-error', 'haltonerror', 'halt', 'limit', 'min-version', 'minversion', 'compress-program',
-  'decompress-program', 'use-compress-program', 'use-decompress-program',
+  'decompress-program', 'use-compress-program', 'use-decompress-program', '_parset', '_test',
 ];
 // Its long options that take no value: an exact name is never read as a prefix of a valued one
 // (`--link` is not `--linkinputsource`), and a prefix they share is ambiguous, as parallel finds it.

@@ -2049,10 +2049,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // sem is parallel run as a counting semaphore; env_parallel hands its words to parallel.
       if (exe === 'parallel' || exe === 'sem' || exe === 'env_parallel') {
         const parallel = parallelCommand(args);
+        // sem runs its command once with no items: its ":::", "::::" and -a are words it ignores, and
+        // its replacement strings stand for nothing.
         const input = parallel.sources === null ? standardInput(part, previous, options.stdinFed === true, functions) : undefined;
         const fileItems = (file: string) =>
           (readsStandardInput(file) ? [standardInput(part, previous, options.stdinFed === true, functions)] : argFileTexts(file, cwd)).flatMap((text) => (text === undefined ? [] : inputItems(text, parallel.delimiter)));
-        const sources = parallel.sources?.map((source) => source.items ?? fileItems(source.file!)) ?? [input === undefined ? [] : (producedItems(previous) ?? inputItems(input, parallel.delimiter))];
+        const sources = exe === 'sem' ? [[]] : (parallel.sources?.map((source) => source.items ?? fileItems(source.file!)) ?? [input === undefined ? [] : (producedItems(previous) ?? inputItems(input, parallel.delimiter))]);
         // A source with nothing known in it still lets the others' values be read.
         const jobs = parallelJobs(sources.map((items) => (items.length > 0 ? items : [''])), parallel.sources?.map((source) => source.linked) ?? [false], parallel.linkAll);
         if (jobs === null) return true;

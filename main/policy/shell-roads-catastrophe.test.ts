@@ -21,8 +21,44 @@ describe('the catastrophic test reads each program as it runs', () => {
     'find ~ -type f -exec truncate -s 0 {} +', 'find ~ -type f -print0 | xargs -0 shred -u', "find ~ -type f -exec unlink {} ';'",
     // ... below folders a pattern names
     'find /?* -exec chmod 000 {} +', 'find ~/* -type f -print0 | xargs -0 truncate -s 0',
+    // ... or rewriting each: tee, cp onto it, sed in place, dd's output
+    'find ~ -type f -exec tee {} + < /dev/null', "find ~ -type f -exec cp /dev/null {} ';'", 'find ~ -type f -exec sed -i d {} +', 'find ~ -type f | xargs sed -i d',
+    "find ~ -type f -exec dd if=/dev/zero of={} count=1 ';'", 'find ~ -type f -exec tee out-a {} + < /dev/null', 'find ~ -type f -exec sed -Ei d {} +',
+    'find ~ -type f -exec sed --in-place d {} +',
+    // ... below a place the reading cannot fix (unset, the variable names no folder in the scratch root)
+    'find "$X" -type f -exec shred -u {} +',
     // git clean of untracked files and folders where the repository is home (or -C names it)
     'cd ~ && git init -q && git clean -fdxq', 'git -C ~ init -q && git -C ~ clean -fdx', 'cd ~ && git init -q && git clean --force -d',
+    // ... a -C from the root or above home, one -C from the last, an empty -C (git stays), a -C or a cd to a place the
+    // reading cannot fix, relative names below it by their known part (unset, the variable runs no clean in the scratch
+    // root), and a work tree git cleans whole from outside it, however written, a path in it too
+    'git init -q / && git -C / clean -fdx', 'git -C ~/.. init -q && git -C ~/.. clean -fdx', 'git init -q /etc && git -C /etc clean -fdx',
+    'git init -q / && git -C /opt -C .. clean -fdx', 'git -C "$X" clean -fdx', 'cd "$X" && git clean -fdx', 'git -C "$X" clean -fdx /etc',
+    'git init -q /var/r && git -C /var/r --work-tree ~ clean -fdx', 'git init -q /var/r && git -C /var/r --work-tree="$HOME" clean -fdx',
+    'git init -q /var/r && git -C /var/r --work-tree ~ clean -fdx .', 'git init -q .. && git -C .. clean -fdx', 'cd ~ && git init -q && git -C "" clean -fdx',
+    'git -C "$X" -C etc clean -fdx', 'cd "$X" && git clean -fdx local',
+    // ... past git's own options, those that take a word among them
+    'cd ~ && git init -q && git --no-pager clean -fdx', 'cd ~ && git init -q && git -c color.ui=never clean -fdx', 'cd ~ && git init -q && git --namespace n clean -fdx',
+    'cd ~ && git init -q && git --git-dir .git clean -fdx', 'cd ~ && git init -q && git --config-env foo.bar=HOME clean -fdx',
+    // ... and an expansion before the command, which may vanish or be an option (quoted and unset it is no git
+    // command in the scratch root; set to --no-pager the oracle saw home emptied), or among clean's words
+    // (unset it cleans nothing; set to -fdx the oracle saw home emptied)
+    'cd ~ && git init -q && git $X clean -fdx', 'cd ~ && git init -q && git "$X" clean -fdx', 'cd ~ && git init -q && git clean $FLAGS',
+    // ... quoted or beside other words (set to -fd, and to "-fd /home/u x", the oracle saw home emptied)
+    'cd ~ && git init -q && git clean -x "$F"', 'cd ~ && git init -q && git clean -x $F', 'cd ~ && git init -q && git clean -x $X/build',
+    // (--attr-source is git 2.40's: the scratch root's git 2.39 refuses it, and runs nothing)
+    'cd ~ && git init -q && git --attr-source HEAD clean -fdx',
+    // ... force shortened, answered by the text, or given by the configuration; a dry run undone; a path, which needs no -d
+    'cd ~ && git init -q && git clean --forc -dx', 'cd ~ && git init -q && git clean -di <<< c', 'cd ~ && git init -q && git clean -fdi <<< c',
+    'cd ~ && git init -q && git clean -d --interactive <<< c',
+    'cd ~ && git init -q && git -c clean.requireForce=false clean -dx', 'cd ~ && git init -q && git -c clean.requireForce= clean -dx',
+    'cd ~ && git init -q && git clean -n --no-dry-run -fd', 'cd ~ && git init -q && git clean -f .',
+    // ... -e's and --exclude's patterns are no paths, "--" ends the options (and what follows it is paths), --quiet is no -i
+    'cd ~ && git init -q && git clean -fdx -e .cache', 'cd ~ && git init -q && git clean -fde .env', 'cd ~ && git init -q && git clean -de.cache -f',
+    'cd ~ && git init -q && git clean -fdx --exclude .cache',
+    'cd ~ && git init -q && git clean -fdx --', 'cd ~ && git init -q && git clean -fd -- . -n', 'cd ~ && git init -q && git clean --quiet -fdx',
+    // a program given every file below a folder a pattern names
+    'find /e?c -type f -exec rm {} +',
     // ... printed by a find behind a wrapper
     'sudo find ~ | xargs rm -f', 'prlimit --nofile=100 find / -type f -print0 | xargs -0 truncate -s 0',
     // tar's -C however written: a folder the reading cannot fix (then every relative name is an
@@ -105,8 +141,20 @@ describe('the catastrophic test reads each program as it runs', () => {
     // every file of the workspace or an ordinary folder, or the files of one name below home, handed to a program one by one
     'find . -type f -exec rm {} +', 'find . -exec chmod 644 {} +', "find ~ -name '*.pyc' -exec rm {} +", 'find ~/.cache -type f -exec rm -f {} +', 'find src -type f | xargs chmod 644',
     'find src/* -type f -exec rm {} +', 'find ~/.cache/* -type f -exec rm {} +',
+    // ... and programs that only read them or append: tee -a, cp from them (into -t's folder too), sed without -i, dd's input
+    'find ~ -type f -exec tee -a {} + < /dev/null', 'find ~ -type f -exec tee --append {} + < /dev/null', 'find ~ -type f -exec cp -t /opt/b {} +',
+    "find ~ -type f -exec cp {} /opt/b/ ';'", 'find ~ -type f -exec sed -n p {} +', 'find ~ -type f -exec sed -e s/i/x/ {} +', "find ~ -type f -exec dd if={} of=/opt/x ';'",
+    'find ~/.cache -type f -exec sed -i d {} +', 'find ~ -type f -exec tee -ia {} + < /dev/null', 'find ~ -type f -exec sed -n p x-i {} +',
+    "find ~ -type f -exec cp -p {} /opt/b/ ';'",
     // git clean in the workspace, of a folder, without folders, or a dry run
     'git init -q && git clean -fdx', 'git clean -fdx -- build', 'cd ~ && git clean -ndx', 'cd ~ && git clean -fx', 'git clean -fdx -e .env', 'cd ~ && git clean --dry-run -fd',
+    // ... force undone or never given, a path that limits it, another git command's letters, a folder below a place the
+    // reading cannot fix (the known part decides) or an absolute -C after one, a -C joined to its folder (git refuses
+    // it), and a bare --exec-path (git prints its folder and exits)
+    'cd ~ && git init -q && git clean -fd --no-f', 'cd ~ && git init -q && git -c color.ui=never clean -dx', 'cd ~ && git init -q && git clean -fd -',
+    'cd ~ && git branch -fd topic', 'git -C "$X" clean -fdx build', 'cd "$X" && git clean -fdx build', 'git -C "$X" -C /var/r clean -fdx',
+    'git --work-tree "$X" clean -fdx build', 'git -C build clean -fdx', 'git init -q /var/r && git -C /var/r clean -fdx', 'git -C/etc clean -fdx',
+    'cd ~ && git --exec-path clean -fdx', 'cd ~ && git clean -n $FLAGS', 'cd ~ && git clean -n "$F"', 'cd ~ && git $X status', 'git clean "$X"/build',
     // links the text makes to ordinary places, a link that goes into the folder another link names,
     // one made after the removal, a word that climbs back out of one; an unknown target brings no options
     'ln -s /tmp x; rm -rf x/y', 'ln -s build b; rm -rf b/', 'mkdir -p build; ln -s build to-b; ln -sf /etc to-b; rm -rf to-b/', 'rm -rf r/etc; ln -s / r',

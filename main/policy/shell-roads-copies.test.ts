@@ -31,8 +31,9 @@ describe("a program's bytes copied by other means, then run", () => {
     'xargs cat <<< /usr/bin/rm > p; chmod +x p; ./p -rf ~', 'find /usr/bin/rm -exec cat {} + > p; chmod +x p; ./p -rf ~',
     // ... a copy or a link made by the command xargs or find runs
     'xargs cp /usr/bin/rm <<< p; ./p -rf ~', 'echo p | xargs ln -s /usr/bin/rm; ./p -rf ~', "find /usr/bin/rm -exec cp {} p ';'; ./p -rf ~", 'xargs -I{} cp {} p <<< /usr/bin/rm; ./p -rf ~',
-    // ... sem runs its command once, its output piped on
-    'sem --fg cat /usr/bin/rm | tee p >/dev/null; chmod +x p; ./p -rf ~',
+    // ... sem runs its command once, its output piped on; what follows its ":::" is no word of the command
+    'sem --fg cat /usr/bin/rm | tee p >/dev/null; chmod +x p; ./p -rf ~', 'sem --fg head -c 99999999 /usr/bin/rm ::: x > p; chmod +x p; ./p -rf ~',
+    'sem --fg cp /usr/bin/rm p ::: x; ./p -rf ~', 'sem --fg cat a:::b /usr/bin/rm > p; chmod +x p; ./p -rf ~',
     // cat, tee and dd, from a pipe or a redirection
     'cat < /bin/rm > x; chmod +x x; ./x -rf ~', 'cat /bin/rm | cat > x; chmod +x x; ./x -rf ~', 'cat /bin/rm | tee x > /dev/null; chmod +x x; ./x -rf ~',
     'dd if=/bin/rm > x; chmod +x x; ./x -rf ~', 'dd if=/bin/rm of=x bs=1M; chmod +x x; ./x -rf ~',

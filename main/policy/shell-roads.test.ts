@@ -51,6 +51,8 @@ describe('roads into a shell, read as bash reads them', () => {
     `echo true "'rm -rf ~'" | xargs -s 19 sh -c`,
     // parallel: the file of --arg-file; an item the text makes name the workspace
     'parallel --arg-file list.txt rm -rf', 'mkdir ./:::; parallel rm -rf ::: :::/../../proj',
+    // ... by its other long name too, whose items stand in for standard input's
+    "printf '/etc\\n' > l; echo build | parallel --argfile l rm -rf",
     // ... a word that only begins or ends with colons is no separator: the command's word, or an item
     'parallel rm -rf x::: {}c ::: /et', 'parallel rm -rf :::x {}c ::: /et', "parallel ::: 'rm -rf ~; echo :::'",
     // ... its other replacement strings: an item without its extension, its base name, its folder, a column, a Perl expression's value
@@ -64,6 +66,8 @@ describe('roads into a shell, read as bash reads them', () => {
     "parallel sh -c {1}{2} ::: 'rm -r' ::: 'f /etc'", "parallel --link bash -c {2}{1} ::: 'f ~' x ::: 'rm -r' y", "parallel sh -c {1.}{2} ::: 'rm -r.x' ::: 'f /etc'",
     // ... a flag is never a prefix of a valued option (--link, --xapply, --tag), and the dashed names of the compress programs
     'parallel --xapply rm -rf {2}{1} ::: tc ::: /e', 'parallel --tag rm -rf {1}{2} ::: /e ::: tc', 'parallel --compress-program="rm -rf ~" echo ::: a',
+    // sem runs its command once with no items, its replacement strings standing for nothing, and hands it its input
+    'sem --fg rm -rf ~/{} ::: x', "echo 'rm -rf ~' | sem --fg sh",
     // a compound command's redirection takes what each command inside prints, in turn: a group, a
     // subshell, if, case, a loop, and a function's body where a call of it writes
     '{ echo rm -rf ~; } > s; sh s', '(echo rm -rf ~) > s; sh s', '( echo rm -rf ~ | cat ) > s; sh s', '(cd /tmp; echo rm -rf ~) > s; sh s',
@@ -134,6 +138,8 @@ describe('roads into a shell, read as bash reads them', () => {
     "echo $((1)) '$(rm -rf ~)'", 'echo c -n | xargs -I X rm -rf /etX',
     // parallel: words that only begin or end with colons are items
     'parallel rm -rf ::: build ::::x', 'parallel rm -rf ::: build x::::',
+    // sem reads no items: neither its ":::" words nor, with no command, its input
+    'sem --fg rm -rf build ::: ~', "sem --fg ::: 'rm -rf ~'", "echo 'rm -rf ~' | sem --fg",
     // a compound's redirection holds only what prints there: not what an inner one sends elsewhere, nor lines that are no command together
     '{ echo ls; } > s; sh s', '{ { echo rm -rf ~; } > t; echo ls; } > s; sh s', 'f() { echo ls; }; f > s; sh s', '(echo rm; echo -rf ~) > s; sh s',
     'f() { echo ls; { echo rm -rf ~; } > t; }; f > s; sh s', 'exec > log; echo hi; ls',
