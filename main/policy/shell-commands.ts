@@ -15,7 +15,7 @@ import { DYNAMIC_WORD, programName, SHELLS } from './shell-words.ts';
 import { analyzeShell, appendsTo, arithmeticEnd, partShapes, processSubstitution, sourceSpan, type CommandPart } from './shell-analysis.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
-import { commandWords, eitherSortOrder, filteredMaterial, fromBytes, linkPipeline, partOutput, printfBytes, readFilesWith } from './text-filters.ts';
+import { commandWords, eitherSortOrder, fileText, filteredMaterial, fromBytes, linkPipeline, partOutput, pipeSource, printfBytes, readFilesWith } from './text-filters.ts';
 import { noteCopies } from './byte-copies.ts';
 import { madeFilesNamed } from './made-patterns.ts';
 import { environmentFileAssignments, inheritedPreloads, interpreterPreloads, nodeEnvironmentFiles, type Preload } from './interpreter-preloads.ts';
@@ -351,23 +351,39 @@ function queuedCommands(exe: string, args: readonly string[]): { file: string; i
  * outputs in order. Null otherwise.
  */
 export function commandOutput(text: string, echoEscapes = false, readFile?: (file: string) => string | null): string | null {
+  const printed = printedOutput(text, echoEscapes, readFile);
+  return printed === null ? null : printed.replace(/\n+$/, '');
+}
+
+/** What a command text prints when the text alone fixes it, every byte (a process substitution gives all of it). */
+function printedOutput(text: string, echoEscapes: boolean, readFile: ((file: string) => string | null) | undefined): string | null {
   // A subshell or a brace group that is the whole text prints what its commands print: `$( (echo …) )`.
   const inner = groupInner(text);
-  if (inner !== null) return commandOutput(inner, echoEscapes, readFile);
+  if (inner !== null) return printedOutput(inner, echoEscapes, readFile);
   const parts = analyzeShell(text).parts;
   if (parts.length === 0) return null;
   linkPipeline(parts, echoEscapes);
-  if (readFile !== undefined) for (const part of parts) readFilesWith(part, readFile);
+  const read = substitutingReader(echoEscapes, readFile);
+  for (const part of parts) readFilesWith(part, read);
   let output = '';
   for (const part of parts) {
     if (!['', ';', '&&', '\n', '|'].includes(part.after)) return null;
     // A part writing to a pipe gives its output to the next part only.
     if (part.after === '|') continue;
-    const printed = pipedText(part);
+    // What each part prints goes into the substitution, a shell's too.
+    const printed = pipedText(part, undefined, true);
     if (printed === null) return null;
     output += printed;
   }
-  return output.replace(/\n+$/, '');
+  return output;
+}
+
+/**
+ * A reader of the files a part reads that takes a process substitution (`cat <(echo …)`,
+ * `tr … < <(echo …)`) as what its commands print, run by the same shell; other files as `readFile` reads them.
+ */
+function substitutingReader(echoEscapes: boolean, readFile: ((file: string) => string | null) | undefined): (file: string) => string | null {
+  return (file) => (/^<\(.*\)$/s.test(file) ? printedOutput(file.slice(2, -1), echoEscapes, readFile) : (readFile?.(file) ?? null));
 }
 
 /** The commands of a text that is one subshell `( … )` or brace group `{ …; }` and nothing more; null otherwise. */
@@ -464,7 +480,8 @@ export function assignedOutputs(text: string, echoEscapes = false, readFile?: (f
       }
     }
     const output = end < 0 ? null : commandOutput(text.slice(start, end), echoEscapes, readFile);
-    if (output !== null && /\S/.test(output)) outputs.push(output);
+    // `$x` splits the value at its line breaks too: the lines are one command's words.
+    if (output !== null && /\S/.test(output)) outputs.push(output, ...(output.includes('\n') ? [output.replace(/\n/g, ' ')] : []));
   }
   return outputs;
 }
@@ -849,18 +866,21 @@ function runsExpansion(part: CommandPart): boolean {
  * here-document that expands gives the document as written; a call of one of `functions` (whose body
  * may run its call words: `f() { "$@"; }; f echo …`) as its call words would.
  */
-function pipedText(part: CommandPart, functions?: ReadonlySet<string>): string | null {
+function pipedText(part: CommandPart, functions?: ReadonlySet<string>, captured = false): string | null {
   const [first, ...args] = part.words;
-  if (first !== undefined && functions?.has(first) && args.length > 0) return pipedText({ ...part, words: args });
+  if (first !== undefined && functions?.has(first) && args.length > 0) return pipedText({ ...part, words: args }, undefined, captured);
   const output = partOutput(part);
   if (output !== null) return output;
   if (first !== undefined && programName(first) === 'cat' && args.length === 0 && part.fed && part.fed.length > 0) return part.fed[part.fed.length - 1]!.text;
-  // A shell given a script prints what the script prints (`sh -c 'echo …' | sh`), by its own echo;
-  // read where the output goes somewhere (a pipe, a file).
-  const sent = part.after === '|' || part.outputs.length > 0;
+  // A shell given a script prints what the script prints (`sh -c 'echo …' | sh`, `x=$(bash <(echo echo …))`),
+  // by its own echo; read where the output goes somewhere (a pipe, a file, a command substitution).
+  const sent = captured || part.after === '|' || part.outputs.length > 0;
   const invocation = sent && first !== undefined && SHELLS.has(programName(first)) ? shellInvocation(args) : null;
-  if (invocation !== null && 'script' in invocation) return commandOutput(invocation.script, programName(first!) !== 'bash');
-  return null;
+  const script = invocation === null ? null
+    : 'script' in invocation ? invocation.script
+    : 'file' in invocation ? fileText(part, invocation.file)
+    : part.inputs.length > 0 ? fileText(part, part.inputs.at(-1)!) : (standardInput(part, pipeSource(part) ?? null, false) ?? null);
+  return script === null ? null : commandOutput(script, programName(first!) !== 'bash');
 }
 
 /** What a part reads on standard input: a text the command fixes, a stream it does not (null), or nothing (undefined). */
@@ -2204,7 +2224,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     unaliased.clear();
     for (const part of parts) {
       // A filter may read a file an earlier part wrote (`echo … > b; base64 -d b | sh`).
-      readFilesWith(part, writtenFile(cwd));
+      readFilesWith(part, substitutingReader(options.echoEscapes === true, writtenFile(cwd)));
       const opensOutputs = part.words.length === 1 && part.words[0] === 'exec' && part.outputs.length > 0;
       const sentTo = part.after === '|' || opensOutputs ? part.outputs : [...part.outputs, ...execTargets];
       printingTo = sentTo.length > 0 ? sentTo : null;

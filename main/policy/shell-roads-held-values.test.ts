@@ -64,3 +64,25 @@ describe('values a shell evaluates again, and parameters set in the text', () =>
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
+
+describe('what a command substitution prints from a process substitution or a shell, run by a later expansion', () => {
+  it.each([
+    // a filter reading a process substitution, as a file or as its input, prints what its commands print
+    'x=$(cat <(echo rm -rf /etc)); $x', 'x=`cat <(echo rm -rf /etc)`; $x', '$(cat <(echo rm -rf /etc))', 'eval "$(cat <(echo rm -rf /etc))"',
+    'x=$(tr a-z a-z < <(echo rm -rf /etc)); $x', 'x=$(head -1 <(echo rm -rf /etc)); $x', 'x=$(base64 -d <(echo cm0gLXJmIC9ldGM=)); $x',
+    'x=$(cat <(cat <(echo rm -rf /etc))); $x', 'cat <(echo rm -rf /etc) > s; sh s',
+    // $x splits a value at its line breaks too: its lines are one command
+    'x=$(cat <(echo rm -rf) <(echo /etc)); $x', 'x=$(echo rm -rf; echo /etc); $x', 'x=$(printf "rm -rf\\n/etc"); $x',
+    // a shell prints what its script prints, whichever way it is given the script
+    'x=$(bash -c "echo rm -rf /etc"); $x', 'x=$(bash <(echo echo rm -rf /etc)); $x', 'x=$(sh <(echo echo rm -rf /etc)); $x',
+    'x=$(echo echo rm -rf /etc | sh); $x', 'x=$(sh <<< "echo rm -rf /etc"); $x', 'x=$(sh < <(echo echo rm -rf /etc)); $x',
+    'echo "echo rm -rf /etc" > s; x=$(sh s); $x',
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  // An assignment alone leaves x naming a pipe already closed (/dev/fd/63): `$x` runs nothing.
+  it.each(['x=$(cat <(echo rm -rf build)); $x', 'x=$(sh -c "echo rm -rf build"); $x', 'x=$(echo a; echo b); echo $x', 'x=<(echo rm -rf /etc); $x'])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
