@@ -12,7 +12,7 @@ import { containerHostCommands, fdExecCommands, findExecCommands, findPrinted, f
 import { parseOptions, type OptionSpec, type ParsedOption } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, programName, SHELLS } from './shell-words.ts';
-import { analyzeShell, appendsTo, arithmeticEnd, partShapes, processSubstitution, sourceSpan, type CommandPart } from './shell-analysis.ts';
+import { analyzeShell, appendsTo, arithmeticEnd, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
 import { commandWords, eitherSortOrder, fileText, filteredMaterial, fromBytes, linkPipeline, partOutput, pipeSource, printfBytes, readFilesWith } from './text-filters.ts';
@@ -162,68 +162,115 @@ function definedFunctions(parts: readonly CommandPart[]): string[] {
  * The commands whose output a compound command's redirection takes: for the last part of each
  * brace group, subshell, if, case or loop that writes to a file (`{ printf 'rm -rf '; echo ~; } > s`),
  * the parts inside it that print there, in turn; and for each function the text defines, the parts
- * of its body, which print where a call of it writes (`f > s`). A part inside a compound that has
+ * of its body, which print where a call of it writes (`f > s`), and the files its definition's own
+ * redirection names (`f() { …; } > s`), which every call writes. A part inside a compound that has
  * a redirection of its own prints to that one instead. A subshell's parts come with its parentheses
- * taken off their words.
+ * taken off their words, in its place among the commands of a compound around it too.
  */
-function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscapes: boolean, functions: ReadonlySet<string>): { closers: Map<CommandPart, CommandPart[]>; bodies: Map<string, CommandPart[]>; taken: Set<CommandPart> } {
+function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscapes: boolean, functions: ReadonlySet<string>): {
+  closers: Map<CommandPart, CommandPart[]>; bodies: Map<string, CommandPart[]>; definitionOutputs: Map<string, readonly string[]>; taken: Set<CommandPart>; standIns: Map<CommandPart, CommandPart[]>;
+} {
   const closers = new Map<CommandPart, CommandPart[]>();
   const bodies = new Map<string, CommandPart[]>();
+  const definitionOutputs = new Map<string, readonly string[]>();
   const taken = new Set<CommandPart>();
-  const open: Array<{ end: string; from: number; definition?: string }> = [];
+  // The commands a subshell's parts stand for, read again from between its parentheses.
+  const standIns = new Map<CommandPart, CommandPart[]>();
+  // `lead`: the parentheses of the word before the subshell's own (`((a); b)` opens two).
+  const open: Array<{ end: string; from: number; at: number; lead?: number; definition?: string }> = [];
   const excess = (word: string) => [...word].filter((c) => c === ')').length - [...word].filter((c) => c === '(').length;
-  const close = (k: number): void => {
+  // `back`: how many of the word's closing parentheses stand after this subshell's own (`(a; (b)) > s`).
+  const close = (k: number, back = 0): void => {
     const group = open.pop()!;
     const range = parts.slice(group.from, k + 1);
-    let inner = range;
+    let inner = range.flatMap((part) => standIns.get(part) ?? [part]);
     // A subshell's parentheses and a definition's head are no commands: the text between them is
     // read again as the commands it holds.
     if (group.end === ')' || group.definition !== undefined) {
-      const firstWords = partShapes(range[0]!)?.words ?? [];
-      const opening = group.definition !== undefined ? firstWords[range[0]!.words.indexOf('{')] : firstWords.find((shape, w) => range[0]!.words[w]!.startsWith('('));
-      const lastWords = partShapes(range.at(-1)!)?.words ?? [];
-      const closing = group.end === ')' ? lastWords.at(-1) : lastWords[0];
+      const opening = partShapes(range[0]!)?.words[group.at];
+      const closing = group.end === ')' ? partShapes(range.at(-1)!)?.words.at(-1) : partShapes(range.at(-1)!)?.words[0];
       const from = sourceSpan(opening)?.[group.end === ')' ? 0 : 1];
       const to = sourceSpan(closing)?.[group.end === ')' ? 1 : 0];
       if (from === undefined || to === undefined || to <= from) return;
-      const bodyText = group.end === ')' ? text.slice(from + 1, to - 1) : text.slice(from, to);
+      const bodyText = group.end === ')' ? text.slice(from + 1 + (group.lead ?? 0), to - 1 - back) : text.slice(from, to);
       const body = analyzeShell(bodyText).parts;
       linkPipeline(body, echoEscapes, functions);
-      const nested = compoundPrinters(body, bodyText, echoEscapes, functions).taken;
-      inner = body.filter((part) => !nested.has(part));
+      const nested = compoundPrinters(body, bodyText, echoEscapes, functions);
+      inner = body.filter((part) => !nested.taken.has(part)).flatMap((part) => nested.standIns.get(part) ?? [part]);
+      // A definition inside defines its function too: `g() { f() { …; }; f > s; }`.
+      for (const [name, definition] of nested.bodies) bodies.set(name, definition);
+      for (const [name, outputs] of nested.definitionOutputs) definitionOutputs.set(name, outputs);
       if (group.definition !== undefined) {
         bodies.set(group.definition, inner.filter((part) => part.after !== '|'));
+        if (parts[k]!.outputs.length > 0) definitionOutputs.set(group.definition, parts[k]!.outputs);
+        // A definition prints nothing where it stands.
+        for (const part of range) taken.add(part);
         return;
       }
     }
-    const printing = inner.filter((part) => part.after !== '|' && !taken.has(part));
-    if (parts[k]!.outputs.length > 0) {
+    const printing = inner.filter((part) => part.after !== '|' && !taken.has(part) && !printsToFile(part));
+    if (parts[k]!.outputs.length > 0 && back === 0) {
       closers.set(parts[k]!, printing);
       for (const part of range) taken.add(part);
+    } else if (group.end === ')') {
+      standIns.set(range[0]!, printing);
+      for (const part of range.slice(1)) standIns.set(part, []);
     }
   };
   parts.forEach((part, k) => {
     const { words } = part;
     const first = words[0] ?? '';
     if (open.length > 0 && first === open.at(-1)!.end) close(k);
-    // A definition's body: `f() {`, `f () {`, `function f {`.
-    const named = /^(.+)\(\)$/s.exec(first)?.[1] ?? (words[1] === '()' || first === 'function' ? words[first === 'function' ? 1 : 0]!.replace(/\(\)$/, '') : undefined);
-    if (named !== undefined && words.includes('{')) {
-      open.push({ end: '}', from: k, definition: named });
-      return;
-    }
-    for (const word of words) {
-      if (word === '{') open.push({ end: '}', from: k });
-      else if (word === 'if') open.push({ end: 'fi', from: k });
-      else if (word === 'case') open.push({ end: 'esac', from: k });
-      else if (['for', 'while', 'until', 'select'].includes(word)) open.push({ end: 'done', from: k });
-      else if (word.startsWith('(') && !word.startsWith('((')) open.push({ end: ')', from: k });
+    for (let w = 0; w < words.length; w += 1) {
+      const word = words[w]!;
+      // A definition's body (`f() {`, `function f {`), and another's inside it (`g() { f() {`).
+      const head = definitionHead(words, w);
+      if (head !== null) {
+        open.push({ end: '}', from: k, at: head.brace, definition: head.name });
+        w = head.brace;
+        continue;
+      }
+      if (word === '{') open.push({ end: '}', from: k, at: w });
+      else if (word === 'if') open.push({ end: 'fi', from: k, at: w });
+      else if (word === 'case') open.push({ end: 'esac', from: k, at: w });
+      else if (['for', 'while', 'until', 'select'].includes(word)) open.push({ end: 'done', from: k, at: w });
+      else if (word.startsWith('(')) {
+        // "((" is arithmetic unless its brackets close apart (`((cd x); ls)`): two subshells then.
+        const start = sourceSpan(partShapes(part)?.words[w])?.[0];
+        const twice = word.startsWith('((') && start !== undefined && arithmeticEnd(text, start + 2, '(') === -2;
+        if (!word.startsWith('((') || twice) open.push({ end: ')', from: k, at: w });
+        if (twice) open.push({ end: ')', from: k, at: w, lead: 1 });
+      }
       if (!SHELL_SYNTAX_WORDS.has(word) || ['case', 'for', 'select'].includes(word)) break;
     }
-    // A subshell ends at a word that closes more parentheses than it opens: `(echo a; echo b) > s`.
-    if (open.at(-1)?.end === ')' && words.length > 0 && excess(words.at(-1)!) > 0) close(k);
+    // A subshell ends at a word that closes more parentheses than it opens, and so may those around it: `(echo a; (echo b)) > s`.
+    const closing = words.length > 0 ? excess(words.at(-1)!) : 0;
+    for (let back = closing - 1; back >= 0 && open.at(-1)?.end === ')'; back -= 1) close(k, back);
   });
-  return { closers, bodies, taken };
+  return { closers, bodies, definitionOutputs, taken, standIns };
+}
+
+/** The head of a function's definition at `words[w]` (`f()`, `f ()`, `function f`, `function f()`) with the index of the "{" after it; null when none starts there. */
+function definitionHead(words: readonly string[], w: number): { name: string; brace: number } | null {
+  const word = words[w]!;
+  let name: string;
+  let next: number;
+  if (word === 'function' && words[w + 1] !== undefined) {
+    name = words[w + 1]!.replace(/\(\)$/, '');
+    next = words[w + 2] === '()' ? w + 3 : w + 2;
+  } else if (/^.+\(\)$/s.test(word)) {
+    name = word.slice(0, -2);
+    next = w + 1;
+  } else if (words[w + 1] === '()') {
+    name = word;
+    next = w + 2;
+  } else return null;
+  return words[next] === '{' ? { name, brace: next } : null;
+}
+
+/** The part sends its standard output to a file of its own (`printf ls > t`; not `2> e`). */
+function printsToFile(part: CommandPart): boolean {
+  return (partShapes(part)?.outputs ?? []).some(writesStandardOutput);
 }
 
 /**
@@ -2213,8 +2260,18 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // The files an `exec` with only redirections opened (`exec > s`, `exec 3> s`): what every later
     // part prints may go there, to standard output or to the descriptor it names (`>&3`).
     let execTargets: readonly string[] = [];
+    // The files a call's function writes to by its definition's redirection (`f() { …; } > s; f`).
+    const calledOutputs = (part: CommandPart): readonly string[] => printers.definitionOutputs.get(part.words[0] ?? '') ?? [];
+    // A call of a function the text defined prints what its body prints, inside a compound too: `{ printf …; f; } > s`.
+    const withCalls = (list: readonly CommandPart[], seen: ReadonlySet<string> = new Set()): CommandPart[] =>
+      list.flatMap((inner) => {
+        const name = inner.words[0] ?? '';
+        const body = printers.bodies.get(name);
+        return body === undefined || seen.has(name) ? [inner] : [inner, ...withCalls(body, new Set([...seen, name]))];
+      });
     // The parts that print into the part's redirection besides its own command: a compound's, or the body of the function it calls.
-    const printingInto = (part: CommandPart): readonly CommandPart[] => printers.closers.get(part) ?? (part.outputs.length > 0 ? printers.bodies.get(part.words[0] ?? '') : undefined) ?? [];
+    const printingInto = (part: CommandPart): readonly CommandPart[] =>
+      withCalls(printers.closers.get(part) ?? (part.outputs.length > 0 || calledOutputs(part).length > 0 ? printers.bodies.get(part.words[0] ?? '') : undefined) ?? []);
     const printedInto = (part: CommandPart): string[] => {
       const texts = printingInto(part).map((inner) => pipedText(inner, functions));
       return texts.every((text) => text === null) ? [] : [texts.map((text) => text ?? '').join('')];
@@ -2226,7 +2283,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // A filter may read a file an earlier part wrote (`echo … > b; base64 -d b | sh`).
       readFilesWith(part, substitutingReader(options.echoEscapes === true, writtenFile(cwd)));
       const opensOutputs = part.words.length === 1 && part.words[0] === 'exec' && part.outputs.length > 0;
-      const sentTo = part.after === '|' || opensOutputs ? part.outputs : [...part.outputs, ...execTargets];
+      const sentTo = part.after === '|' || opensOutputs ? [...part.outputs, ...calledOutputs(part)] : [...part.outputs, ...calledOutputs(part), ...execTargets];
       printingTo = sentTo.length > 0 ? sentTo : null;
       const visited = visitWords(part.words, part, cwd, previous);
       printingTo = null;

@@ -4,7 +4,8 @@
 // nothing here runs on this machine.
 // Edges of the command walk: how screen's exec finds its program, which words env and sudo take for
 // variables, a script written into a folder the reading cannot fix and run there after a cd, the
-// shapes of the words env -S keeps, and parallel with an input the text does not fix.
+// shapes of the words env -S keeps, parallel with an input the text does not fix, and what a
+// compound command prints into its redirection.
 import { posix } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { someCommand } from './shell-commands.ts';
@@ -121,5 +122,24 @@ describe('the quote-free re-reading of a text the walk lost', () => {
     // An unclosed quote loses the structure; bash runs nothing of it.
     expect(visits('echo "a; rm -rf /etc', 1)).toContain('rm -rf /etc');
     expect(visits('echo "a; rm -rf /etc', 0)).toEqual(['echo a; rm -rf /etc']);
+  });
+});
+
+describe('what a compound command prints into its redirection', () => {
+  it.each([
+    // a subshell inside a group or another subshell prints its commands there, "((" whose brackets close apart too
+    "{ (printf 'rm -rf '; echo ~); } > s; sh s", "(printf 'rm -rf '; (echo ~)) > s; sh s", "((printf 'rm -rf '); echo ~) > s; sh s",
+    // a part sending only another descriptor elsewhere still prints into the group; one with its own output does not take the group's place
+    "{ printf ls > t; printf 'rm -rf '; echo ~; } > s; sh s", "{ printf 'rm -rf ' 2> e; echo ~; } > s; sh s",
+    // a function defined inside another, a definition's own redirection, and a call inside a group
+    "g() { f() { printf 'rm -rf '; echo ~; }; f > s; }; g; sh s", "f() { printf 'rm -rf '; echo ~; } > s; f; sh s",
+    "f() { printf 'rm -rf '; echo ~; } > s; f | cat; sh s", "f() { echo ~; }; { printf 'rm -rf '; f; } > s; sh s",
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  // What prints elsewhere, a definition that prints nothing where it stands, and "((…))", which is arithmetic.
+  it.each(["{ printf 'rm -rf ' 1> t; echo ~; } > s; sh s", "{ f() { echo ~; }; printf 'rm -rf '; } > s; sh s", '((echo rm -rf ~)) > s; sh s'])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
