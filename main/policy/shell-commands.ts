@@ -861,9 +861,9 @@ function removesForAll(part: CommandPart, previous: CommandPart | null, parts: r
 // find's printf escapes.
 const FIND_ESCAPES: Readonly<Record<string, string>> = { a: '\x07', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t', v: '\v', '\\': '\\' };
 
-/** What find's -printf or -fprintf writes for one file: its escapes and the directives naming the file (the path, its name, its folder). */
+/** What find's -printf or -fprintf writes for one file: its escapes and the directives naming the file (the path, its name, its folder); a "%" ending the format is printed as it is. */
 function findFormatted(format: string, path: string): string {
-  return format.replace(/\\([0-7]{1,3}|c[\s\S]*|.)|%([-+ #0-9.]*)([%a-zA-Z]|$)/g, (whole, escape?: string, _flags?: string, directive?: string) => {
+  return format.replace(/\\([0-7]{1,3}|c[\s\S]*|.)|%([-+ #0-9.]*)([%a-zA-Z])/g, (whole, escape?: string, _flags?: string, directive?: string) => {
     if (escape !== undefined) return /^[0-7]/.test(escape) ? String.fromCharCode(parseInt(escape, 8)) : escape.startsWith('c') ? '' : (FIND_ESCAPES[escape] ?? whole);
     if (directive === '%') return '%';
     if (path === '') return '';
@@ -881,8 +881,10 @@ function setParameters(words: readonly string[]): string[] | null {
   for (let k = at + 1; k < words.length; k += 1) {
     const word = words[k]!;
     if (word === '--') return words.slice(k + 1);
-    if (/^[-+]o$/.test(word)) k += 1;
-    else if (!/^[-+]/.test(word) || word === '-' || word === '+') return words.slice(word === '-' ? k + 1 : k);
+    // Each o of a cluster takes a word of its own, the option's name: `set -eo pipefail …`.
+    if (/^[-+][A-Za-z]+$/.test(word)) k += [...word].filter((letter) => letter === 'o').length;
+    // A lone "-" or "+" ends the options and is no parameter.
+    else if (!/^[-+]/.test(word) || word === '-' || word === '+') return words.slice(word === '-' || word === '+' ? k + 1 : k);
   }
   return null;
 }

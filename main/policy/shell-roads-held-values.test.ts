@@ -54,13 +54,17 @@ describe('values a shell evaluates again, and parameters set in the text', () =>
     "x='$(rm -rf ~)'; echo ${x@P}",
     // set's words are the positional parameters, after a shift too
     'set -- rm -rf ~; "$@"', 'set -e -- rm -rf ~; $@', 'set -- x rm -rf ~; shift; "$@"',
+    // ... after options that take no word, each o's option name (in a cluster too), and a lone "-" or "+"
+    'set +x rm -rf ~; "$@"', 'set -o errexit rm -rf ~; "$@"', 'set -eo pipefail rm -rf ~; "$@"', 'set -oe pipefail rm -rf ~; "$@"', 'set - rm -rf ~; "$@"', 'set + rm -rf ~; "$@"',
     // history -s keeps a command that fc runs again
     'history -s rm -rf ~; fc -s',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 
-  it.each(['x=1; echo $((x + 1))', "x='$(date)'; echo \"$x\"", 'set -- a b; echo "$@"', 'set -e; rm -rf build', 'history -s ls; fc -s'])('%s is not blocked', (command) => {
+  // `set -ou pipefail nounset …` runs a program named nounset.
+  it.each(['x=1; echo $((x + 1))', "x='$(date)'; echo \"$x\"", 'set -- a b; echo "$@"', 'set -e; rm -rf build', 'history -s ls; fc -s',
+    'set -ou pipefail nounset rm -rf ~; "$@"'])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
