@@ -201,7 +201,7 @@ function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscap
       for (const [name, definition] of nested.bodies) bodies.set(name, definition);
       for (const [name, outputs] of nested.definitionOutputs) definitionOutputs.set(name, outputs);
       if (group.definition !== undefined) {
-        bodies.set(group.definition, inner.filter((part) => part.after !== '|'));
+        bodies.set(group.definition, inner.filter((part) => part.after !== '|' && !printsToFile(part)));
         if (parts[k]!.outputs.length > 0) definitionOutputs.set(group.definition, parts[k]!.outputs);
         // A definition prints nothing where it stands.
         for (const part of range) taken.add(part);
@@ -250,9 +250,10 @@ function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscap
   return { closers, bodies, definitionOutputs, taken, standIns };
 }
 
-/** The head of a function's definition at `words[w]` (`f()`, `f ()`, `function f`, `function f()`) with the index of the "{" after it; null when none starts there. */
+/** The head of a function's definition at `words[w]` (`f()`, `f ()`, `function f`, `function f()`) with the index of the "{" after it (`f(){` holds it); null when none starts there. */
 function definitionHead(words: readonly string[], w: number): { name: string; brace: number } | null {
   const word = words[w]!;
+  if (/^.+\(\)\{$/s.test(word)) return { name: word.slice(0, -3), brace: w };
   let name: string;
   let next: number;
   if (word === 'function' && words[w + 1] !== undefined) {
@@ -2267,7 +2268,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // A call of a function the text defined prints what its body prints, inside a compound too: `{ printf …; f; } > s`.
     const withCalls = (list: readonly CommandPart[], seen: ReadonlySet<string> = new Set()): CommandPart[] =>
       list.flatMap((inner) => {
-        const name = inner.words[0] ?? '';
+        // ... behind a keyword too: `{ f; } > s`, `then f`.
+        const name = inner.words.find((word) => !SHELL_SYNTAX_WORDS.has(word)) ?? '';
         const body = printers.bodies.get(name);
         return body === undefined || seen.has(name) ? [inner] : [inner, ...withCalls(body, new Set([...seen, name]))];
       });

@@ -134,6 +134,14 @@ describe('what a compound command prints into its redirection', () => {
     // a function defined inside another, a definition's own redirection, and a call inside a group
     "g() { f() { printf 'rm -rf '; echo ~; }; f > s; }; g; sh s", "f() { printf 'rm -rf '; echo ~; } > s; f; sh s",
     "f() { printf 'rm -rf '; echo ~; } > s; f | cat; sh s", "f() { echo ~; }; { printf 'rm -rf '; f; } > s; sh s",
+    "f() { printf 'rm -rf '; echo ~; }; { f; } > s; sh s", "f() { g; }; g() { printf 'rm -rf '; echo ~; }; f > s; sh s",
+    // every way a definition is written, and what its body prints: not a pipe's writer, nor a part printing to a file of its own
+    "f(){ printf 'rm -rf '; echo ~; }; f > s; sh s", "f () { printf 'rm -rf '; echo ~; }; f > s; sh s", "function f() { printf 'rm -rf '; echo ~; }; f > s; sh s",
+    "function f () { printf 'rm -rf '; echo ~; }; f > s; sh s", "f() { printf '#' | tr -d '#'; printf 'rm -rf '; echo ~; }; f > s; sh s",
+    "f() { printf '#' > t; printf 'rm -rf '; echo ~; }; f > s; sh s", "{ f() { printf '#'; }; printf 'rm -rf '; echo ~; } > s; sh s",
+    // ... and a compound's: loops of each keyword, a pipe's writer left out, a word holding both parentheses, a subshell with its own redirection inside "(("
+    "while true; do printf 'rm -rf '; echo ~; break; done > s; sh s", "until false; do printf 'rm -rf '; echo ~; break; done > s; sh s",
+    "{ printf '#' | tr -d '#'; printf 'rm -rf '; echo ~; } > s; sh s", "(echo '#()'; printf 'rm -rf '; echo ~) > s; sh s", "((printf 'rm -rf '; echo ~) > s; echo x); sh s",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
