@@ -48,6 +48,9 @@ describe('edges of the command walk', () => {
     // parallel reads its items from an input the text does not fix, which may hold an empty line (GNU
     // parallel is not in the scratch root)
     'parallel rm -rf /etc/{}', "parallel 'rm -rf ~/{}'",
+    // zsh's echo expands escapes, in a process substitution a program reads too (zsh is not on this
+    // machine, so no scratch root runs these)
+    "zsh -c \"xargs -a <(echo '\\\\057etc') rm -rf\"", "zsh -c \"source <(echo 'rm -rf \\\\057etc')\"",
     // sh's echo expands escapes: a script handed to sh prints what it decodes, in a pipe, a
     // substitution that is the command, or a variable's value
     `sh -c "echo 'rm -rf /\\145tc' | bash"`, `sh -c '$(echo "rm -rf /\\145tc")'`, `sh -c 'X=$(echo "rm -rf /\\145tc"); $X'`,
