@@ -32,6 +32,14 @@ const SHELL_VALUE_LONG = new Set(['--rcfile', '--init-file']);
  * given no script file (`sh`, `sh -s`, `bash -`), or the script file (at `index` of the arguments).
  */
 export function shellInvocation(args: readonly string[]): { script: string } | { stdin: true } | { file: string; index: number } | null {
+  const { command, stdin, i } = shellOptions(args);
+  if (command) return i < args.length ? { script: args[i]! } : null;
+  if (stdin || i >= args.length) return { stdin: true };
+  return { file: args[i]!, index: i };
+}
+
+/** Where a shell's options end (the index of its first operand), and whether they hold a c or an s. */
+function shellOptions(args: readonly string[]): { command: boolean; stdin: boolean; i: number } {
   let command = false;
   let stdin = false;
   let i = 0;
@@ -54,9 +62,7 @@ export function shellInvocation(args: readonly string[]): { script: string } | {
     // Each o and O takes a word of its own: `-oO pipefail extglob`.
     i += [...arg.slice(1)].filter((letter) => SHELL_VALUE_OPTIONS.has(letter)).length;
   }
-  if (command) return i < args.length ? { script: args[i]! } : null;
-  if (stdin || i >= args.length) return { stdin: true };
-  return { file: args[i]!, index: i };
+  return { command, stdin, i };
 }
 
 // Names under which a program reads its own standard input or a descriptor the shell opened for it.
@@ -2007,8 +2013,13 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
             const filled = withPositionalParameters(invocation.script, shellWords);
             return follow(filled ?? invocation.script, cwd, stdinOf(part, previous));
           }
-          if ('stdin' in invocation) return followInput(part, previous, cwd);
-          return followFile(invocation.file, shapes[invocation.index + 1], part, previous, cwd);
+          // A script read from standard input or a file sees the words after it as its positional
+          // parameters: `bash -s rm -rf ~ <<< '"$@"'`, `sh s.sh 'rm -rf ~'`.
+          const words = 'stdin' in invocation ? [exe, ...args.slice(shellOptions(args).i)] : args.slice(invocation.index);
+          shellWords = words.length > 1 ? words : undefined;
+          const filled = (text: string): string => (shellWords === undefined ? text : (withPositionalParameters(text, shellWords) ?? text));
+          if ('stdin' in invocation) return followInput(part, previous, cwd, filled);
+          return followFile(invocation.file, shapes[invocation.index + 1], part, previous, cwd, filled);
         } finally {
           shellRunning = null;
           shellWords = undefined;
@@ -2043,7 +2054,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         if (sourced === null) return false;
         // The script runs in this shell: the functions it defines are called by the parts after it (`. ./lib; f rm -rf ~`).
         for (const script of writtenScripts(sourced.file, cwd)) for (const name of definedFunctions(analyzeShell(script).parts)) functions.add(name);
-        return followFile(sourced.file, shapes[sourced.index + 1], part, previous, cwd);
+        // ... and with words after the file, they are its positional parameters while it runs.
+        const words = args.slice(sourced.index);
+        return followFile(sourced.file, shapes[sourced.index + 1], part, previous, cwd, (text) => (words.length > 1 ? (withPositionalParameters(text, words) ?? text) : text));
       }
       if (exe === 'at' || exe === 'batch') {
         const queued = queuedCommands(exe, args);
@@ -2455,6 +2468,14 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const replaced = withPositionalParameters(text, ['bash', ...words.slice(shifted)]);
       if (replaced !== null && replaced !== text && follow(replaced, options.cwd)) return true;
     }
+  }
+  // A call of a function the text defines gives its body the call's words as positional
+  // parameters: `f() { echo "$1" | sh; }; f 'rm -rf ~'`, `f() { screen -X stuff "$1"; }; f …`.
+  for (const part of allParts) {
+    const [name, ...args] = part.words;
+    if (name === undefined || args.length === 0 || !functions.has(name)) continue;
+    const replaced = withPositionalParameters(text, [name, ...args]);
+    if (replaced !== null && replaced !== text && follow(replaced, options.cwd)) return true;
   }
   // `history -s` puts a command in the history, which `fc` runs again.
   if (/\bfc\b/.test(text)) {

@@ -90,3 +90,17 @@ describe('what a command substitution prints from a process substitution or a sh
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
+
+describe('the positional parameters a call of a function, a script file or a script on standard input is given', () => {
+  it.each([
+    `f() { echo "$1" | sh; }; f 'rm -rf ~'`, `f() { screen -X stuff "$1"; }; f 'rm -rf ~\\n'`, `f() { screen -X stuff "$@"; }; f 'rm -rf ~^M'`, `f() { tmux send-keys "$1" Enter; }; f 'rm -rf ~'`,
+    `echo 'screen -X stuff "$1"' > s.sh; sh s.sh 'rm -rf ~\\n'`, `echo 'screen -X exec "$@"' > s.sh; bash s.sh rm -rf ~`, `echo 'screen -X stuff "$1"' > s.sh; source s.sh 'rm -rf ~\\n'`,
+    `echo 'echo "$1" | sh' > s.sh; sh s.sh 'rm -rf ~'`, `bash -s rm -rf ~ <<< 'screen -X exec "$@"'`, `echo 'screen -X exec "$@"' | sh -s rm -rf ~`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([`f() { rm -rf "$1"/build; }; f .`, `f() { screen -X stuff "$1"; }; f ls`, `echo 'rm -rf "$1"/x' > s.sh; sh s.sh build`])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
