@@ -2286,9 +2286,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const body = printers.bodies.get(name);
         return body === undefined || seen.has(name) ? [inner] : [inner, ...withCalls(body, new Set([...seen, name]))];
       });
-    // The parts that print into the part's redirection besides its own command: a compound's, or the body of the function it calls.
-    const printingInto = (part: CommandPart): readonly CommandPart[] =>
-      withCalls(printers.closers.get(part) ?? (part.outputs.length > 0 || calledOutputs(part).length > 0 ? printers.bodies.get(part.words[0] ?? '') : undefined) ?? []);
+    // The parts that print where the part's output goes besides its own command (its redirection, a
+    // definition's, a file an exec opened): a compound's, or the body of the function it calls.
+    const printingInto = (part: CommandPart): readonly CommandPart[] => withCalls(printers.closers.get(part) ?? printers.bodies.get(part.words[0] ?? '') ?? []);
     const printedInto = (part: CommandPart): string[] => {
       const texts = printingInto(part).map((inner) => pipedText(inner, functions));
       return texts.every((text) => text === null) ? [] : [texts.map((text) => text ?? '').join('')];
@@ -2408,7 +2408,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         };
         noteCopies(part, { ...copyContext, targets: sentTo.slice(part.outputs.length) });
         // ... and so does a command inside a compound or a called function that prints into the part's redirection: `{ cat /bin/rm; } > x`.
-        for (const inner of printingInto(part)) noteCopies(inner, { ...copyContext, targets: part.outputs });
+        for (const inner of printingInto(part)) noteCopies(inner, { ...copyContext, targets: sentTo });
         // `hash -p /bin/rm x`: the name x runs that file from now on.
         const hashed = exe === 'hash' ? parseOptions(args, { short: { p: ['p', 'required'] }, permute: true }) : null;
         const hashedPath = hashed?.options.find((o) => o.names.includes('p'))?.value;

@@ -51,6 +51,7 @@ describe('edges of the command walk', () => {
     // zsh's echo expands escapes, in a process substitution a program reads too (zsh is not on this
     // machine, so no scratch root runs these)
     "zsh -c \"xargs -a <(echo '\\\\057etc') rm -rf\"", "zsh -c \"source <(echo 'rm -rf \\\\057etc')\"",
+    "zsh -c \"cat <(echo 'rm -rf \\\\0176') > s; sh s\"",
     // sh's echo expands escapes: a script handed to sh prints what it decodes, in a pipe, a
     // substitution that is the command, or a variable's value
     `sh -c "echo 'rm -rf /\\145tc' | bash"`, `sh -c '$(echo "rm -rf /\\145tc")'`, `sh -c 'X=$(echo "rm -rf /\\145tc"); $X'`,
@@ -145,12 +146,15 @@ describe('what a compound command prints into its redirection', () => {
     // ... and a compound's: loops of each keyword, a pipe's writer left out, a word holding both parentheses, a subshell with its own redirection inside "(("
     "while true; do printf 'rm -rf '; echo ~; break; done > s; sh s", "until false; do printf 'rm -rf '; echo ~; break; done > s; sh s",
     "{ printf '#' | tr -d '#'; printf 'rm -rf '; echo ~; } > s; sh s", "(echo '#()'; printf 'rm -rf '; echo ~) > s; sh s", "((printf 'rm -rf '; echo ~) > s; echo x); sh s",
+    // ... a subshell's echo as the shell running it reads it (dash expands its escapes), and a call printing where an exec sent the output
+    "sh -c \"(printf 'rm -rf '; echo '\\\\0176') > s; sh s\"", "f() { printf 'rm -rf '; echo ~; }; exec > s; f; exec > /dev/null; sh s",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 
   // What prints elsewhere, a definition that prints nothing where it stands, and "((…))", which is arithmetic.
-  it.each(["{ printf 'rm -rf ' 1> t; echo ~; } > s; sh s", "{ f() { echo ~; }; printf 'rm -rf '; } > s; sh s", '((echo rm -rf ~)) > s; sh s'])('%s is not blocked', (command) => {
+  // ... and a function calling itself, whose calls are read once.
+  it.each(["{ printf 'rm -rf ' 1> t; echo ~; } > s; sh s", "{ f() { echo ~; }; printf 'rm -rf '; } > s; sh s", '((echo rm -rf ~)) > s; sh s', "f() { printf ls; f; }; f > s; sh s"])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
