@@ -137,6 +137,8 @@ describe.each([
       "parallel --compress --decompress-program 'rm -rf ~;' echo ::: a", "parallel --compress --use-compress-program 'rm -rf ~;' echo ::: a",
       "parallel --compress --use-decompress-program 'rm -rf ~;' echo ::: a", "parallel --tag-string '{= system(q(rm -rf /etc)) =}' echo ::: a",
       "parallel --ctag-string '{= system(q(rm -rf /etc)) =}' echo ::: a", "parallel --ctagstring '{= system(q(rm -rf /etc)) =}' echo ::: a", "parallel --col-sep : rm -rf {2} ::: x:/etc",
+      // ... and past its options every word is the command's or an item, one spelled like an option too
+      "parallel rm -rf ::: -i ~", "parallel rm -rf ::: -e ~", "parallel rm -rf ::: x-e ~", "parallel -j 2 rm -rf ::: -i ~",
       // ... a linked file of items, several files after "::::"; an item's own quotes; "{}" where -I renamed it, which parallel leaves and adds the item after
       "parallel rm -rf ::::+ <(echo ~)", "parallel rm -rf {1}{2} :::: <(echo /e) <(echo tc)", "parallel sh -c ::: \"x='rm -rf /etc'; \\$x\"", "parallel -I X rm -rf {} ::: /etc",
       // env_parallel hands its words to parallel

@@ -1104,6 +1104,11 @@ function parallelCommand(args: readonly string[]): { script: string; replace: st
   const joined: string[] = [];
   for (let at = 0; at < args.length; at += 1) {
     const word = args[at]!;
+    // Past the options every word stands as it is, an item like "-i" too: `parallel rm -rf ::: -i ~`.
+    if (!word.startsWith('-') && parseOptions([...joined, word], PARALLEL_SPEC).operands.length > 0) {
+      joined.push(...args.slice(at));
+      break;
+    }
     const next = args[at + 1];
     const optional = /^-[ei]$/.test(word) ? next !== undefined && !next.startsWith('-') : word === '-l' && next !== undefined && /^[0-9.]+$/.test(next);
     if (optional) joined.push(`${word}${args[(at += 1)]!}`);
