@@ -223,17 +223,26 @@ function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscap
       for (const part of range.slice(1)) standIns.set(part, []);
     }
   };
+  // A definition's head that ends its part (`f()`, `function f`): its "{" begins the next.
+  let head: string | null = null;
   parts.forEach((part, k) => {
     const { words } = part;
     const first = words[0] ?? '';
     if (open.length > 0 && first === open.at(-1)!.end) close(k);
-    for (let w = 0; w < words.length; w += 1) {
+    const headed = head !== null && first === '{';
+    if (headed) open.push({ end: '}', from: k, at: 0, definition: head! });
+    head = null;
+    for (let w = headed ? 1 : 0; w < words.length; w += 1) {
       const word = words[w]!;
       // A definition's body (`f() {`, `function f {`), and another's inside it (`g() { f() {`).
-      const head = definitionHead(words, w);
-      if (head !== null) {
-        open.push({ end: '}', from: k, at: head.brace, definition: head.name });
-        w = head.brace;
+      const definition = definitionHead(words, w);
+      if (definition !== null && definition.brace === words.length) {
+        head = definition.name;
+        break;
+      }
+      if (definition !== null) {
+        open.push({ end: '}', from: k, at: definition.brace, definition: definition.name });
+        w = definition.brace;
         continue;
       }
       if (word === '{') open.push({ end: '}', from: k, at: w });
@@ -256,7 +265,7 @@ function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscap
   return { closers, bodies, definitionOutputs, taken, standIns };
 }
 
-/** The head of a function's definition at `words[w]` (`f()`, `f ()`, `function f`, `function f()`) with the index of the "{" after it (`f(){` holds it); null when none starts there. */
+/** The head of a function's definition at `words[w]` (`f()`, `f ()`, `function f`, `function f()`) with the index of the "{" after it (`f(){` holds it; past the words when it ends them); null when none starts there. */
 function definitionHead(words: readonly string[], w: number): { name: string; brace: number } | null {
   const word = words[w]!;
   if (/^.+\(\)\{$/s.test(word)) return { name: word.slice(0, -3), brace: w };
@@ -272,7 +281,7 @@ function definitionHead(words: readonly string[], w: number): { name: string; br
     name = word;
     next = w + 2;
   } else return null;
-  return words[next] === '{' ? { name, brace: next } : null;
+  return words[next] === '{' || next === words.length ? { name, brace: next } : null;
 }
 
 /** The part sends its standard output to a file of its own (`printf ls > t`; not `2> e`). */

@@ -148,13 +148,18 @@ describe('what a compound command prints into its redirection', () => {
     "{ printf '#' | tr -d '#'; printf 'rm -rf '; echo ~; } > s; sh s", "(echo '#()'; printf 'rm -rf '; echo ~) > s; sh s", "((printf 'rm -rf '; echo ~) > s; echo x); sh s",
     // ... a subshell's echo as the shell running it reads it (dash expands its escapes), and a call printing where an exec sent the output
     "sh -c \"(printf 'rm -rf '; echo '\\\\0176') > s; sh s\"", "f() { printf 'rm -rf '; echo ~; }; exec > s; f; exec > /dev/null; sh s",
+    // ... a definition whose "{" begins the next line, names of more than one letter, a select loop, a command's word that only looks
+    // like an opening, and an inner group's parts, which print to its own file
+    "f()\n{ printf 'rm -rf '; echo ~; }\nf > s; sh s", "function f\n{ printf 'rm -rf '; echo ~; }\nf > s; sh s", "run(){ printf 'rm -rf '; echo ~; }; run > s; sh s",
+    "run() { printf 'rm -rf '; echo ~; }; run > s; sh s", "select x in a; do printf 'rm -rf '; echo ~; break; done > s <<< 1; sh s",
+    "{ echo '(' > /dev/null; printf 'rm -rf '; echo ~; } > s; sh s", "{ { printf ls; printf '#'; } > t; printf 'rm -rf '; echo ~; } > s; sh s",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 
   // What prints elsewhere, a definition that prints nothing where it stands, and "((…))", which is arithmetic.
-  // ... and a function calling itself, whose calls are read once.
-  it.each(["{ printf 'rm -rf ' 1> t; echo ~; } > s; sh s", "{ f() { echo ~; }; printf 'rm -rf '; } > s; sh s", '((echo rm -rf ~)) > s; sh s', "f() { printf ls; f; }; f > s; sh s"])('%s is not blocked', (command) => {
+  // ... and a function calling itself, whose calls are read once, and a lone `function`.
+  it.each(["{ printf 'rm -rf ' 1> t; echo ~; } > s; sh s", "{ f() { echo ~; }; printf 'rm -rf '; } > s; sh s", '((echo rm -rf ~)) > s; sh s', "f() { printf ls; f; }; f > s; sh s", 'true; function'])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
