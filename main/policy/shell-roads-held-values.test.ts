@@ -56,6 +56,8 @@ describe('values a shell evaluates again, and parameters set in the text', () =>
     'set -- rm -rf ~; "$@"', 'set -e -- rm -rf ~; $@', 'set -- x rm -rf ~; shift; "$@"',
     // ... after options that take no word, each o's option name (in a cluster too), and a lone "-" or "+"
     'set +x rm -rf ~; "$@"', 'set -o errexit rm -rf ~; "$@"', 'set -eo pipefail rm -rf ~; "$@"', 'set -oe pipefail rm -rf ~; "$@"', 'set - rm -rf ~; "$@"', 'set + rm -rf ~; "$@"',
+    // ... and a first parameter holding a dash and an o, which is no option
+    'set do-it rm -rf ~; shift; "$@"',
     // history -s keeps a command that fc runs again
     'history -s rm -rf ~; fc -s',
   ])('%s is blocked in every profile', (command) => {
