@@ -148,6 +148,8 @@ describe('what a compound command prints into its redirection', () => {
     "{ printf '#' | tr -d '#'; printf 'rm -rf '; echo ~; } > s; sh s", "(echo '#()'; printf 'rm -rf '; echo ~) > s; sh s", "((printf 'rm -rf '; echo ~) > s; echo x); sh s",
     // ... a subshell's echo as the shell running it reads it (dash expands its escapes), and a call printing where an exec sent the output
     "sh -c \"(printf 'rm -rf '; echo '\\\\0176') > s; sh s\"", "f() { printf 'rm -rf '; echo ~; }; exec > s; f; exec > /dev/null; sh s",
+    // ... and bash's, which leaves them (sh then reads `\t` as t)
+    "(printf 'rm -rf '; echo '/e\\tc') > s; sh s", "cat <(echo 'rm -rf /e\\tc') > s; sh s",
     // ... a definition whose "{" begins the next line, names of more than one letter, a select loop, a command's word that only looks
     // like an opening, and an inner group's parts, which print to its own file
     "f()\n{ printf 'rm -rf '; echo ~; }\nf > s; sh s", "function f\n{ printf 'rm -rf '; echo ~; }\nf > s; sh s", "run(){ printf 'rm -rf '; echo ~; }; run > s; sh s",
