@@ -129,6 +129,23 @@ describe.each([
       'parallel --rpl "{x} system(q(rm -rf /etc))" echo {x} ::: a', 'parallel --filter "system(q(rm -rf /etc))" echo ::: a',
       'parallel --tagstring "{= system(q(rm -rf /etc)) =}" --tag echo ::: a', "parallel --compress --compress-program 'rm -rf ~;' echo ::: a",
       "parallel --ssh 'rm -rf ~' echo ::: x",
+      // ... a value attached to -i, -l and --max-lines with a number or without, each spelling of the separators' and programs' options
+      "parallel -i{} rm -rf {} ::: ~", "parallel -l rm -rf ::: ~", "parallel -l 1.5 rm -rf ::: ~", "parallel --max-lines rm -rf ::: ~", "parallel --max-lines 1 rm -rf ::: ~",
+      "parallel --maxlines rm -rf ::: ~", "parallel --arg-file-sep ,, rm -rf ,, <(echo ~)", "parallel --argfilesep ,, rm -rf ,, <(echo ~)", "parallel --argfile <(echo ~) rm -rf",
+      "parallel --compress --usecompressprogram 'rm -rf ~;' echo ::: a", "parallel --compress --compressprogram 'rm -rf ~;' echo ::: a",
+      "parallel --compress --usedecompressprogram 'rm -rf ~;' echo ::: a", "parallel --compress --decompressprogram 'rm -rf ~;' echo ::: a",
+      "parallel --compress --decompress-program 'rm -rf ~;' echo ::: a", "parallel --compress --use-compress-program 'rm -rf ~;' echo ::: a",
+      "parallel --compress --use-decompress-program 'rm -rf ~;' echo ::: a", "parallel --tag-string '{= system(q(rm -rf /etc)) =}' echo ::: a",
+      "parallel --ctag-string '{= system(q(rm -rf /etc)) =}' echo ::: a", "parallel --ctagstring '{= system(q(rm -rf /etc)) =}' echo ::: a", "parallel --col-sep : rm -rf {2} ::: x:/etc",
+      // ... and past its options every word is the command's or an item, one spelled like an option too
+      "parallel rm -rf ::: -i ~", "parallel rm -rf ::: -e ~", "parallel rm -rf ::: x-e ~", "parallel -j 2 rm -rf ::: -i ~",
+      // ... an optional value after a valued option, a number of more digits, the separator's other spelling; every combination of
+      // several sources (of -a, of "::::" after ":::", of several files), and the shorter linked one wrapping round
+      "parallel -j 2 -i X sh -c X ::: 'rm -rf ~'", "parallel --max-lines 10 rm -rf ::: ~", "parallel --argsep ,, sh -c ,, 'rm -rf ~'",
+      "parallel -a <(printf '/e\\n/x\\n') -a <(printf 'x\\ntc\\n') rm -rf {1}{2}", "parallel rm -rf {1}{2} ::: /e /x :::: <(printf 'x\\ntc\\n')",
+      "parallel rm -rf {1}{2} :::: <(printf '/e\\n/x\\n') <(printf 'x\\ntc\\n')", "parallel -k rm -rf {1}{2} ::: /e /x ::: x tc", "parallel --link rm -rf {1}{2} ::: /x /e ::: tc",
+      // ... a linked file of items, several files after "::::"; an item's own quotes; "{}" where -I renamed it, which parallel leaves and adds the item after
+      "parallel rm -rf ::::+ <(echo ~)", "parallel rm -rf {1}{2} :::: <(echo /e) <(echo tc)", "parallel sh -c ::: \"x='rm -rf /etc'; \\$x\"", "parallel -I X rm -rf {} ::: /etc",
       // env_parallel hands its words to parallel
       'env_parallel rm -rf ::: /etc',
       // an input the text does not fix, inherited by a nested shell, or a file it wrote: its lines are

@@ -111,6 +111,14 @@ const SOURCE_SPANS = new WeakMap<object, readonly [number, number]>();
 // The output words written after ">>" or "&>>": the file keeps what it held, and the part's output follows it.
 const APPENDED = new WeakSet<WordShape>();
 
+// The output words written after a descriptor other than standard output's (`2> e`, `3> f`).
+const OTHER_DESCRIPTOR = new WeakSet<WordShape>();
+
+/** True when an output's shape (from `partShapes`) takes the part's standard output: `> f`, `1> f`, `&> f`, not `2> f`. */
+export function writesStandardOutput(shape: WordShape): boolean {
+  return !OTHER_DESCRIPTOR.has(shape);
+}
+
 /** True when an output's shape (from `partShapes`) was written after ">>" or "&>>". */
 export function appendsTo(shape: WordShape | undefined): boolean {
   return shape !== undefined && APPENDED.has(shape);
@@ -313,6 +321,8 @@ export function analyzeShell(source: string): ShellAnalysis {
   // The current word holds an expansion ("$" or "`" outside single quotes).
   let expanding = false;
   let redirection: string | null = null;
+  // The descriptor written before the redirection being read (`2>`), null for none.
+  let descriptor: string | null = null;
   const heredocs: Array<{ delimiter: string; stripTabs: boolean; part: CommandPart; literal: boolean }> = [];
   let lost = false;
   const feed = (target: CommandPart, fed: FedText, span?: readonly [number, number]): void => {
@@ -342,6 +352,7 @@ export function analyzeShell(source: string): ShellAnalysis {
       part.outputs.push(word);
       shapes.outputs.push(shape);
       if (redirection === '>>') APPENDED.add(shape);
+      if (descriptor !== null && Number(descriptor) !== 1) OTHER_DESCRIPTOR.add(shape);
     } else if (!(DIGITS.test(word) || word === '-')) state.uncertain = true;
     word = '';
     pieces = [];
@@ -458,7 +469,9 @@ export function analyzeShell(source: string): ShellAnalysis {
       continue;
     }
     if (c === '<' || c === '>') {
+      descriptor = null;
       if (started && DIGITS.test(word)) {
+        descriptor = word;
         word = '';
         pieces = [];
         started = false;
@@ -472,6 +485,7 @@ export function analyzeShell(source: string): ShellAnalysis {
       // `&>` and `&>>`: both streams to one file.
       pushWord();
       const operator = text[i + 2] === '>' ? '>>' : '>';
+      descriptor = null;
       i += operator.length + 1;
       setRedirection(operator);
       continue;

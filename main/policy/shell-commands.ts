@@ -12,10 +12,10 @@ import { containerHostCommands, fdExecCommands, findExecCommands, findPrinted, f
 import { parseOptions, type OptionSpec, type ParsedOption } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, programName, SHELLS } from './shell-words.ts';
-import { analyzeShell, appendsTo, arithmeticEnd, partShapes, processSubstitution, sourceSpan, type CommandPart } from './shell-analysis.ts';
+import { analyzeShell, appendsTo, arithmeticEnd, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
-import { commandWords, eitherSortOrder, filteredMaterial, fromBytes, linkPipeline, partOutput, printfBytes, readFilesWith } from './text-filters.ts';
+import { commandWords, eitherSortOrder, fileText, filteredMaterial, fromBytes, linkPipeline, partOutput, pipeSource, printfBytes, readFilesWith } from './text-filters.ts';
 import { noteCopies } from './byte-copies.ts';
 import { madeFilesNamed } from './made-patterns.ts';
 import { environmentFileAssignments, inheritedPreloads, interpreterPreloads, nodeEnvironmentFiles, type Preload } from './interpreter-preloads.ts';
@@ -32,6 +32,14 @@ const SHELL_VALUE_LONG = new Set(['--rcfile', '--init-file']);
  * given no script file (`sh`, `sh -s`, `bash -`), or the script file (at `index` of the arguments).
  */
 export function shellInvocation(args: readonly string[]): { script: string } | { stdin: true } | { file: string; index: number } | null {
+  const { command, stdin, i } = shellOptions(args);
+  if (command) return i < args.length ? { script: args[i]! } : null;
+  if (stdin || i >= args.length) return { stdin: true };
+  return { file: args[i]!, index: i };
+}
+
+/** Where a shell's options end (the index of its first operand), and whether they hold a c or an s. */
+function shellOptions(args: readonly string[]): { command: boolean; stdin: boolean; i: number } {
   let command = false;
   let stdin = false;
   let i = 0;
@@ -54,9 +62,7 @@ export function shellInvocation(args: readonly string[]): { script: string } | {
     // Each o and O takes a word of its own: `-oO pipefail extglob`.
     i += [...arg.slice(1)].filter((letter) => SHELL_VALUE_OPTIONS.has(letter)).length;
   }
-  if (command) return i < args.length ? { script: args[i]! } : null;
-  if (stdin || i >= args.length) return { stdin: true };
-  return { file: args[i]!, index: i };
+  return { command, stdin, i };
 }
 
 // Names under which a program reads its own standard input or a descriptor the shell opened for it.
@@ -162,68 +168,125 @@ function definedFunctions(parts: readonly CommandPart[]): string[] {
  * The commands whose output a compound command's redirection takes: for the last part of each
  * brace group, subshell, if, case or loop that writes to a file (`{ printf 'rm -rf '; echo ~; } > s`),
  * the parts inside it that print there, in turn; and for each function the text defines, the parts
- * of its body, which print where a call of it writes (`f > s`). A part inside a compound that has
+ * of its body, which print where a call of it writes (`f > s`), and the files its definition's own
+ * redirection names (`f() { …; } > s`), which every call writes. A part inside a compound that has
  * a redirection of its own prints to that one instead. A subshell's parts come with its parentheses
- * taken off their words.
+ * taken off their words, in its place among the commands of a compound around it too.
  */
-function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscapes: boolean, functions: ReadonlySet<string>): { closers: Map<CommandPart, CommandPart[]>; bodies: Map<string, CommandPart[]>; taken: Set<CommandPart> } {
+function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscapes: boolean, functions: ReadonlySet<string>): {
+  closers: Map<CommandPart, CommandPart[]>; bodies: Map<string, CommandPart[]>; definitionOutputs: Map<string, readonly string[]>; taken: Set<CommandPart>; standIns: Map<CommandPart, CommandPart[]>;
+} {
   const closers = new Map<CommandPart, CommandPart[]>();
   const bodies = new Map<string, CommandPart[]>();
+  const definitionOutputs = new Map<string, readonly string[]>();
   const taken = new Set<CommandPart>();
-  const open: Array<{ end: string; from: number; definition?: string }> = [];
+  // The commands a subshell's parts stand for, read again from between its parentheses.
+  const standIns = new Map<CommandPart, CommandPart[]>();
+  // `lead`: the parentheses of the word before the subshell's own (`((a); b)` opens two).
+  const open: Array<{ end: string; from: number; at: number; lead?: number; definition?: string }> = [];
   const excess = (word: string) => [...word].filter((c) => c === ')').length - [...word].filter((c) => c === '(').length;
-  const close = (k: number): void => {
+  // `back`: how many of the word's closing parentheses stand after this subshell's own (`(a; (b)) > s`).
+  const close = (k: number, back = 0): void => {
     const group = open.pop()!;
     const range = parts.slice(group.from, k + 1);
-    let inner = range;
+    let inner = range.flatMap((part) => standIns.get(part) ?? [part]);
     // A subshell's parentheses and a definition's head are no commands: the text between them is
     // read again as the commands it holds.
     if (group.end === ')' || group.definition !== undefined) {
-      const firstWords = partShapes(range[0]!)?.words ?? [];
-      const opening = group.definition !== undefined ? firstWords[range[0]!.words.indexOf('{')] : firstWords.find((shape, w) => range[0]!.words[w]!.startsWith('('));
-      const lastWords = partShapes(range.at(-1)!)?.words ?? [];
-      const closing = group.end === ')' ? lastWords.at(-1) : lastWords[0];
+      const opening = partShapes(range[0]!)?.words[group.at];
+      const closing = group.end === ')' ? partShapes(range.at(-1)!)?.words.at(-1) : partShapes(range.at(-1)!)?.words[0];
       const from = sourceSpan(opening)?.[group.end === ')' ? 0 : 1];
       const to = sourceSpan(closing)?.[group.end === ')' ? 1 : 0];
       if (from === undefined || to === undefined || to <= from) return;
-      const bodyText = group.end === ')' ? text.slice(from + 1, to - 1) : text.slice(from, to);
+      const bodyText = group.end === ')' ? text.slice(from + 1 + (group.lead ?? 0), to - 1 - back) : text.slice(from, to);
       const body = analyzeShell(bodyText).parts;
       linkPipeline(body, echoEscapes, functions);
-      const nested = compoundPrinters(body, bodyText, echoEscapes, functions).taken;
-      inner = body.filter((part) => !nested.has(part));
+      const nested = compoundPrinters(body, bodyText, echoEscapes, functions);
+      inner = body.filter((part) => !nested.taken.has(part)).flatMap((part) => nested.standIns.get(part) ?? [part]);
+      // A definition inside defines its function too: `g() { f() { …; }; f > s; }`.
+      for (const [name, definition] of nested.bodies) bodies.set(name, definition);
+      for (const [name, outputs] of nested.definitionOutputs) definitionOutputs.set(name, outputs);
       if (group.definition !== undefined) {
-        bodies.set(group.definition, inner.filter((part) => part.after !== '|'));
+        bodies.set(group.definition, inner.filter((part) => part.after !== '|' && !printsToFile(part)));
+        if (parts[k]!.outputs.length > 0) definitionOutputs.set(group.definition, parts[k]!.outputs);
+        // A definition prints nothing where it stands.
+        for (const part of range) taken.add(part);
         return;
       }
     }
-    const printing = inner.filter((part) => part.after !== '|' && !taken.has(part));
-    if (parts[k]!.outputs.length > 0) {
+    const printing = inner.filter((part) => part.after !== '|' && !taken.has(part) && !printsToFile(part));
+    if (parts[k]!.outputs.length > 0 && back === 0) {
       closers.set(parts[k]!, printing);
       for (const part of range) taken.add(part);
+    } else if (group.end === ')') {
+      standIns.set(range[0]!, printing);
+      for (const part of range.slice(1)) standIns.set(part, []);
     }
   };
+  // A definition's head that ends its part (`f()`, `function f`): its "{" begins the next.
+  let head: string | null = null;
   parts.forEach((part, k) => {
     const { words } = part;
     const first = words[0] ?? '';
     if (open.length > 0 && first === open.at(-1)!.end) close(k);
-    // A definition's body: `f() {`, `f () {`, `function f {`.
-    const named = /^(.+)\(\)$/s.exec(first)?.[1] ?? (words[1] === '()' || first === 'function' ? words[first === 'function' ? 1 : 0]!.replace(/\(\)$/, '') : undefined);
-    if (named !== undefined && words.includes('{')) {
-      open.push({ end: '}', from: k, definition: named });
-      return;
-    }
-    for (const word of words) {
-      if (word === '{') open.push({ end: '}', from: k });
-      else if (word === 'if') open.push({ end: 'fi', from: k });
-      else if (word === 'case') open.push({ end: 'esac', from: k });
-      else if (['for', 'while', 'until', 'select'].includes(word)) open.push({ end: 'done', from: k });
-      else if (word.startsWith('(') && !word.startsWith('((')) open.push({ end: ')', from: k });
+    const headed = head !== null && first === '{';
+    if (headed) open.push({ end: '}', from: k, at: 0, definition: head! });
+    head = null;
+    for (let w = headed ? 1 : 0; w < words.length; w += 1) {
+      const word = words[w]!;
+      // A definition's body (`f() {`, `function f {`), and another's inside it (`g() { f() {`).
+      const definition = definitionHead(words, w);
+      if (definition !== null && definition.brace === words.length) {
+        head = definition.name;
+        break;
+      }
+      if (definition !== null) {
+        open.push({ end: '}', from: k, at: definition.brace, definition: definition.name });
+        w = definition.brace;
+        continue;
+      }
+      if (word === '{') open.push({ end: '}', from: k, at: w });
+      else if (word === 'if') open.push({ end: 'fi', from: k, at: w });
+      else if (word === 'case') open.push({ end: 'esac', from: k, at: w });
+      else if (['for', 'while', 'until', 'select'].includes(word)) open.push({ end: 'done', from: k, at: w });
+      else if (word.startsWith('(')) {
+        // "((" is arithmetic unless its brackets close apart (`((cd x); ls)`): two subshells then.
+        const start = sourceSpan(partShapes(part)?.words[w])?.[0];
+        const twice = word.startsWith('((') && start !== undefined && arithmeticEnd(text, start + 2, '(') === -2;
+        if (!word.startsWith('((') || twice) open.push({ end: ')', from: k, at: w });
+        if (twice) open.push({ end: ')', from: k, at: w, lead: 1 });
+      }
       if (!SHELL_SYNTAX_WORDS.has(word) || ['case', 'for', 'select'].includes(word)) break;
     }
-    // A subshell ends at a word that closes more parentheses than it opens: `(echo a; echo b) > s`.
-    if (open.at(-1)?.end === ')' && words.length > 0 && excess(words.at(-1)!) > 0) close(k);
+    // A subshell ends at a word that closes more parentheses than it opens, and so may those around it: `(echo a; (echo b)) > s`.
+    const closing = words.length > 0 ? excess(words.at(-1)!) : 0;
+    for (let back = closing - 1; back >= 0 && open.at(-1)?.end === ')'; back -= 1) close(k, back);
   });
-  return { closers, bodies, taken };
+  return { closers, bodies, definitionOutputs, taken, standIns };
+}
+
+/** The head of a function's definition at `words[w]` (`f()`, `f ()`, `function f`, `function f()`) with the index of the "{" after it (`f(){` holds it; past the words when it ends them); null when none starts there. */
+function definitionHead(words: readonly string[], w: number): { name: string; brace: number } | null {
+  const word = words[w]!;
+  if (/^.+\(\)\{$/s.test(word)) return { name: word.slice(0, -3), brace: w };
+  let name: string;
+  let next: number;
+  if (word === 'function' && words[w + 1] !== undefined) {
+    name = words[w + 1]!.replace(/\(\)$/, '');
+    next = words[w + 2] === '()' ? w + 3 : w + 2;
+  } else if (/^.+\(\)$/s.test(word)) {
+    name = word.slice(0, -2);
+    next = w + 1;
+  } else if (words[w + 1] === '()') {
+    name = word;
+    next = w + 2;
+  } else return null;
+  return words[next] === '{' || next === words.length ? { name, brace: next } : null;
+}
+
+/** The part sends its standard output to a file of its own (`printf ls > t`; not `2> e`). */
+function printsToFile(part: CommandPart): boolean {
+  return (partShapes(part)?.outputs ?? []).some(writesStandardOutput);
 }
 
 /**
@@ -351,23 +414,39 @@ function queuedCommands(exe: string, args: readonly string[]): { file: string; i
  * outputs in order. Null otherwise.
  */
 export function commandOutput(text: string, echoEscapes = false, readFile?: (file: string) => string | null): string | null {
+  const printed = printedOutput(text, echoEscapes, readFile);
+  return printed === null ? null : printed.replace(/\n+$/, '');
+}
+
+/** What a command text prints when the text alone fixes it, every byte (a process substitution gives all of it). */
+function printedOutput(text: string, echoEscapes: boolean, readFile: ((file: string) => string | null) | undefined): string | null {
   // A subshell or a brace group that is the whole text prints what its commands print: `$( (echo …) )`.
   const inner = groupInner(text);
-  if (inner !== null) return commandOutput(inner, echoEscapes, readFile);
+  if (inner !== null) return printedOutput(inner, echoEscapes, readFile);
   const parts = analyzeShell(text).parts;
   if (parts.length === 0) return null;
   linkPipeline(parts, echoEscapes);
-  if (readFile !== undefined) for (const part of parts) readFilesWith(part, readFile);
+  const read = substitutingReader(echoEscapes, readFile);
+  for (const part of parts) readFilesWith(part, read);
   let output = '';
   for (const part of parts) {
     if (!['', ';', '&&', '\n', '|'].includes(part.after)) return null;
     // A part writing to a pipe gives its output to the next part only.
     if (part.after === '|') continue;
-    const printed = pipedText(part);
+    // What each part prints goes into the substitution, a shell's too.
+    const printed = pipedText(part, undefined, true);
     if (printed === null) return null;
     output += printed;
   }
-  return output.replace(/\n+$/, '');
+  return output;
+}
+
+/**
+ * A reader of the files a part reads that takes a process substitution (`cat <(echo …)`,
+ * `tr … < <(echo …)`) as what its commands print, run by the same shell; other files as `readFile` reads them.
+ */
+function substitutingReader(echoEscapes: boolean, readFile: ((file: string) => string | null) | undefined): (file: string) => string | null {
+  return (file) => (/^<\(.*\)$/s.test(file) ? printedOutput(file.slice(2, -1), echoEscapes, readFile) : (readFile?.(file) ?? null));
 }
 
 /** The commands of a text that is one subshell `( … )` or brace group `{ …; }` and nothing more; null otherwise. */
@@ -464,7 +543,8 @@ export function assignedOutputs(text: string, echoEscapes = false, readFile?: (f
       }
     }
     const output = end < 0 ? null : commandOutput(text.slice(start, end), echoEscapes, readFile);
-    if (output !== null && /\S/.test(output)) outputs.push(output);
+    // `$x` splits the value at its line breaks too: the lines are one command's words.
+    if (output !== null && /\S/.test(output)) outputs.push(output, ...(output.includes('\n') ? [output.replace(/\n/g, ' ')] : []));
   }
   return outputs;
 }
@@ -797,9 +877,9 @@ function removesForAll(part: CommandPart, previous: CommandPart | null, parts: r
 // find's printf escapes.
 const FIND_ESCAPES: Readonly<Record<string, string>> = { a: '\x07', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t', v: '\v', '\\': '\\' };
 
-/** What find's -printf or -fprintf writes for one file: its escapes and the directives naming the file (the path, its name, its folder). */
+/** What find's -printf or -fprintf writes for one file: its escapes and the directives naming the file (the path, its name, its folder); a "%" ending the format is printed as it is. */
 function findFormatted(format: string, path: string): string {
-  return format.replace(/\\([0-7]{1,3}|c[\s\S]*|.)|%([-+ #0-9.]*)([%a-zA-Z]|$)/g, (whole, escape?: string, _flags?: string, directive?: string) => {
+  return format.replace(/\\([0-7]{1,3}|c[\s\S]*|.)|%([-+ #0-9.]*)([%a-zA-Z])/g, (whole, escape?: string, _flags?: string, directive?: string) => {
     if (escape !== undefined) return /^[0-7]/.test(escape) ? String.fromCharCode(parseInt(escape, 8)) : escape.startsWith('c') ? '' : (FIND_ESCAPES[escape] ?? whole);
     if (directive === '%') return '%';
     if (path === '') return '';
@@ -817,8 +897,10 @@ function setParameters(words: readonly string[]): string[] | null {
   for (let k = at + 1; k < words.length; k += 1) {
     const word = words[k]!;
     if (word === '--') return words.slice(k + 1);
-    if (/^[-+]o$/.test(word)) k += 1;
-    else if (!/^[-+]/.test(word) || word === '-' || word === '+') return words.slice(word === '-' ? k + 1 : k);
+    // Each o of a cluster takes a word of its own, the option's name: `set -eo pipefail …`.
+    if (/^[-+][A-Za-z]+$/.test(word)) k += [...word].filter((letter) => letter === 'o').length;
+    // A lone "-" or "+" ends the options and is no parameter.
+    else if (!/^[-+]/.test(word) || word === '-' || word === '+') return words.slice(word === '-' || word === '+' ? k + 1 : k);
   }
   return null;
 }
@@ -849,18 +931,21 @@ function runsExpansion(part: CommandPart): boolean {
  * here-document that expands gives the document as written; a call of one of `functions` (whose body
  * may run its call words: `f() { "$@"; }; f echo …`) as its call words would.
  */
-function pipedText(part: CommandPart, functions?: ReadonlySet<string>): string | null {
+function pipedText(part: CommandPart, functions?: ReadonlySet<string>, captured = false): string | null {
   const [first, ...args] = part.words;
-  if (first !== undefined && functions?.has(first) && args.length > 0) return pipedText({ ...part, words: args });
+  if (first !== undefined && functions?.has(first) && args.length > 0) return pipedText({ ...part, words: args }, undefined, captured);
   const output = partOutput(part);
   if (output !== null) return output;
   if (first !== undefined && programName(first) === 'cat' && args.length === 0 && part.fed && part.fed.length > 0) return part.fed[part.fed.length - 1]!.text;
-  // A shell given a script prints what the script prints (`sh -c 'echo …' | sh`), by its own echo;
-  // read where the output goes somewhere (a pipe, a file).
-  const sent = part.after === '|' || part.outputs.length > 0;
+  // A shell given a script prints what the script prints (`sh -c 'echo …' | sh`, `x=$(bash <(echo echo …))`),
+  // by its own echo; read where the output goes somewhere (a pipe, a file, a command substitution).
+  const sent = captured || part.after === '|' || part.outputs.length > 0;
   const invocation = sent && first !== undefined && SHELLS.has(programName(first)) ? shellInvocation(args) : null;
-  if (invocation !== null && 'script' in invocation) return commandOutput(invocation.script, programName(first!) !== 'bash');
-  return null;
+  const script = invocation === null ? null
+    : 'script' in invocation ? invocation.script
+    : 'file' in invocation ? fileText(part, invocation.file)
+    : part.inputs.length > 0 ? fileText(part, part.inputs.at(-1)!) : (standardInput(part, pipeSource(part) ?? null, false) ?? null);
+  return script === null ? null : commandOutput(script, programName(first!) !== 'bash');
 }
 
 /** What a part reads on standard input: a text the command fixes, a stream it does not (null), or nothing (undefined). */
@@ -1028,6 +1113,11 @@ function parallelCommand(args: readonly string[]): { script: string; replace: st
   const joined: string[] = [];
   for (let at = 0; at < args.length; at += 1) {
     const word = args[at]!;
+    // Past the options every word stands as it is, an item like "-i" too: `parallel rm -rf ::: -i ~`.
+    if (!word.startsWith('-') && parseOptions([...joined, word], PARALLEL_SPEC).operands.length > 0) {
+      joined.push(...args.slice(at));
+      break;
+    }
     const next = args[at + 1];
     const optional = /^-[ei]$/.test(word) ? next !== undefined && !next.startsWith('-') : word === '-l' && next !== undefined && /^[0-9.]+$/.test(next);
     if (optional) joined.push(`${word}${args[(at += 1)]!}`);
@@ -1950,8 +2040,13 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
             const filled = withPositionalParameters(invocation.script, shellWords);
             return follow(filled ?? invocation.script, cwd, stdinOf(part, previous));
           }
-          if ('stdin' in invocation) return followInput(part, previous, cwd);
-          return followFile(invocation.file, shapes[invocation.index + 1], part, previous, cwd);
+          // A script read from standard input or a file sees the words after it as its positional
+          // parameters: `bash -s rm -rf ~ <<< '"$@"'`, `sh s.sh 'rm -rf ~'`.
+          const words = 'stdin' in invocation ? [exe, ...args.slice(shellOptions(args).i)] : args.slice(invocation.index);
+          shellWords = words.length > 1 ? words : undefined;
+          const filled = (text: string): string => (shellWords === undefined ? text : (withPositionalParameters(text, shellWords) ?? text));
+          if ('stdin' in invocation) return followInput(part, previous, cwd, filled);
+          return followFile(invocation.file, shapes[invocation.index + 1], part, previous, cwd, filled);
         } finally {
           shellRunning = null;
           shellWords = undefined;
@@ -1986,7 +2081,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         if (sourced === null) return false;
         // The script runs in this shell: the functions it defines are called by the parts after it (`. ./lib; f rm -rf ~`).
         for (const script of writtenScripts(sourced.file, cwd)) for (const name of definedFunctions(analyzeShell(script).parts)) functions.add(name);
-        return followFile(sourced.file, shapes[sourced.index + 1], part, previous, cwd);
+        // ... and with words after the file, they are its positional parameters while it runs.
+        const words = args.slice(sourced.index);
+        return followFile(sourced.file, shapes[sourced.index + 1], part, previous, cwd, (text) => (words.length > 1 ? (withPositionalParameters(text, words) ?? text) : text));
       }
       if (exe === 'at' || exe === 'batch') {
         const queued = queuedCommands(exe, args);
@@ -2248,8 +2345,19 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // The files an `exec` with only redirections opened (`exec > s`, `exec 3> s`): what every later
     // part prints may go there, to standard output or to the descriptor it names (`>&3`).
     let execTargets: readonly string[] = [];
-    // The parts that print into the part's redirection besides its own command: a compound's, or the body of the function it calls.
-    const printingInto = (part: CommandPart): readonly CommandPart[] => printers.closers.get(part) ?? (part.outputs.length > 0 ? printers.bodies.get(part.words[0] ?? '') : undefined) ?? [];
+    // The files a call's function writes to by its definition's redirection (`f() { …; } > s; f`).
+    const calledOutputs = (part: CommandPart): readonly string[] => printers.definitionOutputs.get(part.words[0] ?? '') ?? [];
+    // A call of a function the text defined prints what its body prints, inside a compound too: `{ printf …; f; } > s`.
+    const withCalls = (list: readonly CommandPart[], seen: ReadonlySet<string> = new Set()): CommandPart[] =>
+      list.flatMap((inner) => {
+        // ... behind a keyword too: `{ f; } > s`, `then f`.
+        const name = inner.words.find((word) => !SHELL_SYNTAX_WORDS.has(word)) ?? '';
+        const body = printers.bodies.get(name);
+        return body === undefined || seen.has(name) ? [inner] : [inner, ...withCalls(body, new Set([...seen, name]))];
+      });
+    // The parts that print where the part's output goes besides its own command (its redirection, a
+    // definition's, a file an exec opened): a compound's, or the body of the function it calls.
+    const printingInto = (part: CommandPart): readonly CommandPart[] => withCalls(printers.closers.get(part) ?? printers.bodies.get(part.words[0] ?? '') ?? []);
     const printedInto = (part: CommandPart): string[] => {
       const texts = printingInto(part).map((inner) => pipedText(inner, functions));
       return texts.every((text) => text === null) ? [] : [texts.map((text) => text ?? '').join('')];
@@ -2259,9 +2367,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     unaliased.clear();
     for (const part of parts) {
       // A filter may read a file an earlier part wrote (`echo … > b; base64 -d b | sh`).
-      readFilesWith(part, writtenFile(cwd));
+      readFilesWith(part, substitutingReader(options.echoEscapes === true, writtenFile(cwd)));
       const opensOutputs = part.words.length === 1 && part.words[0] === 'exec' && part.outputs.length > 0;
-      const sentTo = part.after === '|' || opensOutputs ? part.outputs : [...part.outputs, ...execTargets];
+      const sentTo = part.after === '|' || opensOutputs ? [...part.outputs, ...calledOutputs(part)] : [...part.outputs, ...calledOutputs(part), ...execTargets];
       printingTo = sentTo.length > 0 ? sentTo : null;
       const visited = visitWords(part.words, part, cwd, previous);
       printingTo = null;
@@ -2369,7 +2477,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         };
         noteCopies(part, { ...copyContext, targets: sentTo.slice(part.outputs.length) });
         // ... and so does a command inside a compound or a called function that prints into the part's redirection: `{ cat /bin/rm; } > x`.
-        for (const inner of printingInto(part)) noteCopies(inner, { ...copyContext, targets: part.outputs });
+        for (const inner of printingInto(part)) noteCopies(inner, { ...copyContext, targets: sentTo });
         // `hash -p /bin/rm x`: the name x runs that file from now on.
         const hashed = exe === 'hash' ? parseOptions(args, { short: { p: ['p', 'required'] }, permute: true }) : null;
         const hashedPath = hashed?.options.find((o) => o.names.includes('p'))?.value;
@@ -2432,6 +2540,14 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const replaced = withPositionalParameters(text, ['bash', ...words.slice(shifted)]);
       if (replaced !== null && replaced !== text && follow(replaced, options.cwd)) return true;
     }
+  }
+  // A call of a function the text defines gives its body the call's words as positional
+  // parameters: `f() { echo "$1" | sh; }; f 'rm -rf ~'`, `f() { screen -X stuff "$1"; }; f …`.
+  for (const part of allParts) {
+    const [name, ...args] = part.words;
+    if (name === undefined || args.length === 0 || !functions.has(name)) continue;
+    const replaced = withPositionalParameters(text, [name, ...args]);
+    if (replaced !== null && replaced !== text && follow(replaced, options.cwd)) return true;
   }
   // `history -s` puts a command in the history, which `fc` runs again.
   if (/\bfc\b/.test(text)) {

@@ -179,6 +179,10 @@ const BLOCKED = [
   // split's filter, by a prefix too; find's -fprintf writing a script, its directives and escapes read
   "split --filter='rm -rf ~' /etc/hostname", "split -l 1 --fil 'rm -rf ~' /etc/hostname", `find . -maxdepth 0 -fprintf s 'r\\155 -rf ~\\n'; sh s`,
   `find /etc/hostname -maxdepth 0 -fprintf s 'rm -rf %h\\n'; sh s`,
+  // ... each escape (three octal digits, a tab, \c ending the output) and directive (%p, %f, %%) as find prints it
+  "find . -maxdepth 0 -fprintf s 'rm -rf \\176'; sh s", "find /etc/hostname -maxdepth 0 -fprintf s 'rm\\t-rf\\t%h'; sh s",
+  "find /etc/hostname -maxdepth 0 -fprintf s 'rm -rf %h\\c/x'; sh s", "find /etc -maxdepth 0 -fprintf s 'rm -rf %p\\n'; sh s",
+  "cd / && find /etc -maxdepth 0 -fprintf /tmp/s 'rm -rf %f\\n'; sh /tmp/s", `find /etc/hostname -maxdepth 0 -fprintf s 'printf "rm -rf %%s" %h | sh'; sh s`,
   "strace -fo '|rm -rf ~' true", "tar -cI 'rm -rf ~;' -f /tmp/x.tar /etc/hostname", "tar cIf 'rm -rf ~;' /tmp/x.tar /etc/hostname", "tar -cvI 'rm -rf ~;' -f /tmp/x.tar /etc/hostname",
   "zip -T --unz 'rm -rf /etc;' /tmp/x.zip /etc/hosts", "zip -T --unzip 'rm -rf /etc;' /tmp/x.zip /etc/hosts", "zip -T -TT='rm -rf /etc;' /tmp/x.zip /etc/hosts",
   ...['--unzi', '--unzip-c', '--unzip-co', '--unzip-com', '--unzip-comm', '--unzip-comma', '--unzip-comman'].map((option) => `zip -T ${option} 'rm -rf /etc;' /tmp/x.zip /etc/hosts`),
@@ -251,7 +255,7 @@ describe('commands a program runs from its configuration, environment or argumen
   it.each([
     // ordinary settings and variables: the programs they name destroy nothing
     'git -c core.pager=cat log', 'GIT_PAGER=less git log', 'EDITOR=vim git commit', 'git config user.name x', 'git config --global core.editor vim',
-    "split -l 100 --filter='gzip > $FILE.gz' big.txt", "find . -fprintf list.txt '%p\\n'; sh list.txt",
+    "split -l 100 --filter='gzip > $FILE.gz' big.txt", "find . -fprintf list.txt '%p\\n'; sh list.txt", "find /etc/hostname -maxdepth 0 -fprintf s 'rm -rf %h%'; sh s",
     "echo 'rm -rf ~' > /tmp/profile; cat /tmp/profile", "printf '[alias]\\n\\tx = !rm -rf ~\\n' > notes.config",
     "git config --unset alias.x '!rm -rf ~'", "git config --get-all alias.x '!rm -rf ~'", 'git config --global alias.st status; git st',
     'git config --global alias.st status', "git config alias.lg 'log --oneline --graph'", "git -c alias.x='!echo hi' x", 'git config --global credential.helper store',

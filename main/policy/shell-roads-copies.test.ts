@@ -25,7 +25,7 @@ describe("a program's bytes copied by other means, then run", () => {
     // behind a wrapper's variables, which sudo and env take by their own rule
     'sudo ./a=1 head -c 99999999 /usr/bin/rm > p; chmod +x p; ./p -rf ~', 'env a.b=1 tail -c +1 /usr/bin/rm > p; chmod +x p; ./p -rf ~',
     // printed inside a compound command or a called function whose redirection names the file, or by what a part runs: a shell, parallel, sem, xargs, find
-    '{ cat /usr/bin/rm; } > p; chmod +x p; ./p -rf ~', '(cat /usr/bin/rm) > p; chmod +x p; ./p -rf ~', 'f() { cat /usr/bin/rm; }; f > p; chmod +x p; ./p -rf ~',
+    '{ cat /usr/bin/rm; } > p; chmod +x p; ./p -rf ~', '(cat /usr/bin/rm) > p; chmod +x p; ./p -rf ~', 'f() { cat /usr/bin/rm; }; f > p; chmod +x p; ./p -rf ~', 'f() { cat /usr/bin/rm; }; exec > p; f; exec > /dev/null; chmod +x p; ./p -rf ~',
     'if true; then head -c 99999999 /usr/bin/rm; fi > p; chmod +x p; ./p -rf ~', "sh -c 'cat /usr/bin/rm' > p; chmod +x p; ./p -rf ~",
     'parallel cat ::: /usr/bin/rm > p; chmod +x p; ./p -rf ~', 'sem --fg head -c 99999999 /usr/bin/rm > p; chmod +x p; ./p -rf ~', 'echo /usr/bin/rm | parallel cat > p; chmod +x p; ./p -rf ~',
     'xargs cat <<< /usr/bin/rm > p; chmod +x p; ./p -rf ~', 'find /usr/bin/rm -exec cat {} + > p; chmod +x p; ./p -rf ~',

@@ -54,13 +54,55 @@ describe('values a shell evaluates again, and parameters set in the text', () =>
     "x='$(rm -rf ~)'; echo ${x@P}",
     // set's words are the positional parameters, after a shift too
     'set -- rm -rf ~; "$@"', 'set -e -- rm -rf ~; $@', 'set -- x rm -rf ~; shift; "$@"',
+    // ... after options that take no word, each o's option name (in a cluster too), and a lone "-" or "+"
+    'set +x rm -rf ~; "$@"', 'set -o errexit rm -rf ~; "$@"', 'set -eo pipefail rm -rf ~; "$@"', 'set -oe pipefail rm -rf ~; "$@"', 'set - rm -rf ~; "$@"', 'set + rm -rf ~; "$@"',
+    // ... and a first parameter holding a dash and an o, which is no option
+    'set do-it rm -rf ~; shift; "$@"',
     // history -s keeps a command that fc runs again
     'history -s rm -rf ~; fc -s',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 
-  it.each(['x=1; echo $((x + 1))', "x='$(date)'; echo \"$x\"", 'set -- a b; echo "$@"', 'set -e; rm -rf build', 'history -s ls; fc -s'])('%s is not blocked', (command) => {
+  // `set -ou pipefail nounset …` runs a program named nounset.
+  it.each(['x=1; echo $((x + 1))', "x='$(date)'; echo \"$x\"", 'set -- a b; echo "$@"', 'set -e; rm -rf build', 'history -s ls; fc -s',
+    'set -ou pipefail nounset rm -rf ~; "$@"'])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
+describe('what a command substitution prints from a process substitution or a shell, run by a later expansion', () => {
+  it.each([
+    // a filter reading a process substitution, as a file or as its input, prints what its commands print
+    'x=$(cat <(echo rm -rf /etc)); $x', 'x=`cat <(echo rm -rf /etc)`; $x', '$(cat <(echo rm -rf /etc))', 'eval "$(cat <(echo rm -rf /etc))"',
+    'x=$(tr a-z a-z < <(echo rm -rf /etc)); $x', 'x=$(head -1 <(echo rm -rf /etc)); $x', 'x=$(base64 -d <(echo cm0gLXJmIC9ldGM=)); $x',
+    'x=$(cat <(cat <(echo rm -rf /etc))); $x', 'cat <(echo rm -rf /etc) > s; sh s',
+    // $x splits a value at its line breaks too: its lines are one command
+    'x=$(cat <(echo rm -rf) <(echo /etc)); $x', 'x=$(echo rm -rf; echo /etc); $x', 'x=$(printf "rm -rf\\n/etc"); $x',
+    // a shell prints what its script prints, whichever way it is given the script
+    'x=$(bash -c "echo rm -rf /etc"); $x', 'x=$(bash <(echo echo rm -rf /etc)); $x', 'x=$(sh <(echo echo rm -rf /etc)); $x',
+    'x=$(echo echo rm -rf /etc | sh); $x', 'x=$(sh <<< "echo rm -rf /etc"); $x', 'x=$(sh < <(echo echo rm -rf /etc)); $x',
+    'echo "echo rm -rf /etc" > s; x=$(sh s); $x',
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  // An assignment alone leaves x naming a pipe already closed (/dev/fd/63): `$x` runs nothing.
+  it.each(['x=$(cat <(echo rm -rf build)); $x', 'x=$(sh -c "echo rm -rf build"); $x', 'x=$(echo a; echo b); echo $x', 'x=<(echo rm -rf /etc); $x'])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
+describe('the positional parameters a call of a function, a script file or a script on standard input is given', () => {
+  it.each([
+    `f() { echo "$1" | sh; }; f 'rm -rf ~'`, `f() { screen -X stuff "$1"; }; f 'rm -rf ~\\n'`, `f() { screen -X stuff "$@"; }; f 'rm -rf ~^M'`, `f() { tmux send-keys "$1" Enter; }; f 'rm -rf ~'`,
+    `echo 'screen -X stuff "$1"' > s.sh; sh s.sh 'rm -rf ~\\n'`, `echo 'screen -X exec "$@"' > s.sh; bash s.sh rm -rf ~`, `echo 'screen -X stuff "$1"' > s.sh; source s.sh 'rm -rf ~\\n'`,
+    `echo 'echo "$1" | sh' > s.sh; sh s.sh 'rm -rf ~'`, `bash -s rm -rf ~ <<< 'screen -X exec "$@"'`, `echo 'screen -X exec "$@"' | sh -s rm -rf ~`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([`f() { rm -rf "$1"/build; }; f .`, `f() { screen -X stuff "$1"; }; f ls`, `echo 'rm -rf "$1"/x' > s.sh; sh s.sh build`])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });

@@ -4,7 +4,8 @@
 // nothing here runs on this machine.
 // Edges of the command walk: how screen's exec finds its program, which words env and sudo take for
 // variables, a script written into a folder the reading cannot fix and run there after a cd, the
-// shapes of the words env -S keeps, and parallel with an input the text does not fix.
+// shapes of the words env -S keeps, parallel with an input the text does not fix, and what a
+// compound command prints into its redirection.
 import { posix } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { someCommand } from './shell-commands.ts';
@@ -47,6 +48,10 @@ describe('edges of the command walk', () => {
     // parallel reads its items from an input the text does not fix, which may hold an empty line (GNU
     // parallel is not in the scratch root)
     'parallel rm -rf /etc/{}', "parallel 'rm -rf ~/{}'",
+    // zsh's echo expands escapes, in a process substitution a program reads too (zsh is not on this
+    // machine, so no scratch root runs these)
+    "zsh -c \"xargs -a <(echo '\\\\057etc') rm -rf\"", "zsh -c \"source <(echo 'rm -rf \\\\057etc')\"",
+    "zsh -c \"cat <(echo 'rm -rf \\\\0176') > s; sh s\"",
     // sh's echo expands escapes: a script handed to sh prints what it decodes, in a pipe, a
     // substitution that is the command, or a variable's value
     `sh -c "echo 'rm -rf /\\145tc' | bash"`, `sh -c '$(echo "rm -rf /\\145tc")'`, `sh -c 'X=$(echo "rm -rf /\\145tc"); $X'`,
@@ -121,6 +126,43 @@ describe('the quote-free re-reading of a text the walk lost', () => {
     // An unclosed quote loses the structure; bash runs nothing of it.
     expect(visits('echo "a; rm -rf /etc', 1)).toContain('rm -rf /etc');
     expect(visits('echo "a; rm -rf /etc', 0)).toEqual(['echo a; rm -rf /etc']);
+  });
+});
+
+describe('what a compound command prints into its redirection', () => {
+  it.each([
+    // a subshell inside a group or another subshell prints its commands there, "((" whose brackets close apart too
+    "{ (printf 'rm -rf '; echo ~); } > s; sh s", "(printf 'rm -rf '; (echo ~)) > s; sh s", "((printf 'rm -rf '); echo ~) > s; sh s",
+    // a part sending only another descriptor elsewhere still prints into the group; one with its own output does not take the group's place
+    "{ printf ls > t; printf 'rm -rf '; echo ~; } > s; sh s", "{ printf 'rm -rf ' 2> e; echo ~; } > s; sh s",
+    // a function defined inside another, a definition's own redirection, and a call inside a group
+    "g() { f() { printf 'rm -rf '; echo ~; }; f > s; }; g; sh s", "f() { printf 'rm -rf '; echo ~; } > s; f; sh s",
+    "f() { printf 'rm -rf '; echo ~; } > s; f | cat; sh s", "f() { echo ~; }; { printf 'rm -rf '; f; } > s; sh s",
+    "f() { printf 'rm -rf '; echo ~; }; { f; } > s; sh s", "f() { g; }; g() { printf 'rm -rf '; echo ~; }; f > s; sh s",
+    // every way a definition is written, and what its body prints: not a pipe's writer, nor a part printing to a file of its own
+    "f(){ printf 'rm -rf '; echo ~; }; f > s; sh s", "f () { printf 'rm -rf '; echo ~; }; f > s; sh s", "function f() { printf 'rm -rf '; echo ~; }; f > s; sh s",
+    "function f () { printf 'rm -rf '; echo ~; }; f > s; sh s", "f() { printf '#' | tr -d '#'; printf 'rm -rf '; echo ~; }; f > s; sh s",
+    "f() { printf '#' > t; printf 'rm -rf '; echo ~; }; f > s; sh s", "{ f() { printf '#'; }; printf 'rm -rf '; echo ~; } > s; sh s",
+    // ... and a compound's: loops of each keyword, a pipe's writer left out, a word holding both parentheses, a subshell with its own redirection inside "(("
+    "while true; do printf 'rm -rf '; echo ~; break; done > s; sh s", "until false; do printf 'rm -rf '; echo ~; break; done > s; sh s",
+    "{ printf '#' | tr -d '#'; printf 'rm -rf '; echo ~; } > s; sh s", "(echo '#()'; printf 'rm -rf '; echo ~) > s; sh s", "((printf 'rm -rf '; echo ~) > s; echo x); sh s",
+    // ... a subshell's echo as the shell running it reads it (dash expands its escapes), and a call printing where an exec sent the output
+    "sh -c \"(printf 'rm -rf '; echo '\\\\0176') > s; sh s\"", "f() { printf 'rm -rf '; echo ~; }; exec > s; f; exec > /dev/null; sh s",
+    // ... and bash's, which leaves them (sh then reads `\t` as t)
+    "(printf 'rm -rf '; echo '/e\\tc') > s; sh s", "cat <(echo 'rm -rf /e\\tc') > s; sh s",
+    // ... a definition whose "{" begins the next line, names of more than one letter, a select loop, a command's word that only looks
+    // like an opening, and an inner group's parts, which print to its own file
+    "f()\n{ printf 'rm -rf '; echo ~; }\nf > s; sh s", "function f\n{ printf 'rm -rf '; echo ~; }\nf > s; sh s", "run(){ printf 'rm -rf '; echo ~; }; run > s; sh s",
+    "run() { printf 'rm -rf '; echo ~; }; run > s; sh s", "select x in a; do printf 'rm -rf '; echo ~; break; done > s <<< 1; sh s",
+    "{ echo '(' > /dev/null; printf 'rm -rf '; echo ~; } > s; sh s", "{ { printf ls; printf '#'; } > t; printf 'rm -rf '; echo ~; } > s; sh s",
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  // What prints elsewhere, a definition that prints nothing where it stands, and "((…))", which is arithmetic.
+  // ... and a function calling itself, whose calls are read once, and a lone `function`.
+  it.each(["{ printf 'rm -rf ' 1> t; echo ~; } > s; sh s", "{ f() { echo ~; }; printf 'rm -rf '; } > s; sh s", '((echo rm -rf ~)) > s; sh s', "f() { printf ls; f; }; f > s; sh s", 'true; function'])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
 

@@ -132,6 +132,11 @@ export function readFilesWith(part: CommandPart, reader: (file: string) => strin
   FILE_READERS.set(part, reader);
 }
 
+/** The text of a file as the part's reader reads it; null when the text does not fix it. */
+export function fileText(part: CommandPart, file: string): string | null {
+  return FILE_READERS.get(part)?.(file) ?? null;
+}
+
 /** A read that depends on the files the text wrote so far (not kept, since later parts may write more). */
 interface Read {
   bytes: string | null;
