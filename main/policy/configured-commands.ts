@@ -188,14 +188,16 @@ function gitRuns(args: readonly string[], environment: readonly string[]): Confi
       if (value !== undefined) scripts.push(value);
     }
   }
-  // `git submodule foreach 'cmd'` (its words after its own options) and `git bisect run cmd …` run commands of their own.
+  // `git submodule foreach 'cmd'` (its words after its own options) and `git bisect run cmd …` run commands of their own:
+  // one word through a shell, several as a program and its arguments, each word as it stands (`sh -c 'a | b'`).
+  const commandOf = (words: readonly string[]): string => (words.length === 1 ? words[0]! : words.map(shellQuoted).join(' '));
   const foreach = rest.indexOf('foreach');
   if (subcommand === 'submodule' && foreach >= 0) {
     const command = rest.slice(foreach + 1);
     while (command[0]?.startsWith('-')) command.shift();
-    scripts.push(command.join(' '));
+    scripts.push(commandOf(command));
   }
-  if (subcommand === 'bisect' && rest[0] === 'run') scripts.push(rest.slice(1).join(' '));
+  if (subcommand === 'bisect' && rest[0] === 'run') scripts.push(commandOf(rest.slice(1)));
   return { scripts: scripts.filter((script) => /\S/.test(script)), files, input: null, includes: written.includes, kept: written.scripts };
 }
 
@@ -217,7 +219,8 @@ function configWrites(args: readonly string[]): { scripts: string[]; includes: s
     else if (arg === '--global') folders = ['~', '~/.config/git'];
     else if (arg === '--system') folders = ['/etc'];
     if (arg === '-f' || arg === '--file' || arg === '--blob' || arg === '--type' || arg === '--default' || arg === '--comment') i += 1;
-    else if (/^--(?:unset|unset-all|get|get-all|get-regexp|get-urlmatch|get-color|get-colorbool|list|remove-section|rename-section|edit)$|^-[le]$/.test(arg)) return NOTHING;
+    // git takes options only before the first operand: after it `--list` is a write's value pattern.
+    else if (operands.length === 0 && /^--(?:unset|unset-all|get|get-all|get-regexp|get-urlmatch|get-color|get-colorbool|list|remove-section|rename-section|edit)$|^-[le]$/.test(arg)) return NOTHING;
     else if (CONFIG_WRITING_OPTIONS.test(arg) || /^--file=|^--blob=/.test(arg)) continue;
     else if (arg === '--') operands.push(...args.slice(i + 1));
     else if (!arg.startsWith('-') || operands.length > 0) operands.push(arg);

@@ -34,6 +34,11 @@ const BLOCKED = [
   // ... a key after "--" with -f before it, a key ending in "-", a value ending in a read option's name; a written single-word command
   "git config -f ~/.gitconfig -- alias.x '!rm -rf ~'; git x", "git config --global alias.y- '!rm -rf ~'; git y-", "git config --global alias.x '!rm -rf ~; : --list'; git x",
   "git config --global alias.x '!rm -rf ~; ls -l'; git x",
+  // ... a read option's name after the operands (git takes it as the value pattern), or inside the value; "--" before them
+  "git config --global alias.x '!rm -rf ~' --list; git x", "git config --global alias.x '!rm -rf ~' -l; git x", "git config --global -- alias.x '!rm -rf ~' --list; git x",
+  "git config --global alias.x '!rm -rf ~; : --file=x'; git x", "git config --global alias.x '!rm -rf ~; : --blob=x'; git x",
+  "cd /tmp && git init -q r && cd r && git config -- include.path c --file=/x && printf '[alias]\\n\\tx = !rm -rf ~\\n' > .git/c && git x",
+  "git config --global include.path a--file=/b; mkdir -p ~/.config/git/a--file=; printf '[alias]\\n\\tx = !rm -rf ~\\n' > ~/.config/git/a--file=/b; git x",
   "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; git config --global core.editor /tmp/e; cd /tmp && git init -q r && cd r && git commit --allow-empty",
   // an alias giving -c for an alias giving -c again, to any depth
   "git -c 'alias.e=-c alias.d=\"-c alias.c=\\\"-c alias.b=\\\\\\\"-c alias.x=\\\\\\\\\\\\\\\"!rm -rf ~\\\\\\\\\\\\\\\" x\\\\\\\" b\\\" c\" d' e",
@@ -112,6 +117,9 @@ const BLOCKED = [
   "cd /tmp && git init -q r && cd r && git commit -q --allow-empty -m a && git rebase --ex='rm -rf ~' --root",
   "cd /tmp && git init -q r && cd r && git commit -q --allow-empty -m a && git rebase -qx 'rm -rf ~' --root",
   "cd /tmp && git init -q r && cd r && git commit -q --allow-empty -m a && git rebase -qx'rm -rf ~' --root",
+  // ... a command of several words, each kept whole: a submodule's foreach after its options, bisect's run
+  "git init -q /tmp/s && git -C /tmp/s -c user.name=a -c user.email=a@b commit -q --allow-empty -m x && git init -q /tmp/r && cd /tmp/r && git -c protocol.file.allow=always submodule -q add /tmp/s s && git submodule foreach --quiet sh -c 'echo rm -rf ~ | sh'",
+  "cd /tmp && git init -q r && cd r && git -c user.name=a -c user.email=a@b commit -q --allow-empty -m a && git -c user.name=a -c user.email=a@b commit -q --allow-empty -m b && git bisect start HEAD HEAD~ && git bisect run sh -c 'echo rm -rf ~ | sh'",
   // a configuration's value as git reads it: a backslash joining the next line, quotes around a part, an escaped newline, an include's path quoted in part
   "printf '[alias]\\n\\tx = !rm \\\\\\n-rf ~\\n' >> ~/.gitconfig; git x", `printf '[alias]\\n\\tx = "!rm -rf" ~\\n' >> ~/.gitconfig; git x`,
   "printf '[alias]\\n\\tx = !echo hi\\\\nrm -rf ~\\n' >> ~/.gitconfig; git x",
@@ -256,6 +264,7 @@ describe('commands a program runs from its configuration, environment or argumen
     "git config --unset alias.x '!rm -rf ~'", "git config --get-all alias.x '!rm -rf ~'", 'git config --global alias.st status; git st',
     'git config --global alias.st status', "git config alias.lg 'log --oneline --graph'", "git -c alias.x='!echo hi' x", 'git config --global credential.helper store',
     'git -c diff.external=difft diff', "git config user.name 'rm -rf ~'", 'git config core.editor', 'git --version', 'git -c alias.x= status',
+    'git submodule foreach', 'git submodule foreach --recursive git pull', 'git bisect run make check',
     // git runs a core.editor value as it stands ("!rm" names no program); a variable of another name; an include holding nothing that runs
     "cd /tmp && git init -q r && cd r && git -c core.editor='!rm -rf ~' commit --allow-empty", "printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/cfg; MY_GIT_CONFIG=/tmp/cfg git x",
     "git config --global include.path /tmp/c; printf '[user]\\n\\tname = x\\n' > /tmp/c; git log", "export GIT_CONFIG_GLOBAL=/tmp/cfg; printf '[user]\\n\\tname = x\\n' > /tmp/cfg; git log",
