@@ -46,13 +46,15 @@ describe('commands a program runs from its configuration, beyond what the scratc
     `expect -c 'spawn bash; send {rm -rf ~}; send "\\r"; expect eof'`, `expect -c 'spawn sh; exp_send "rm -rf ~\\r"'`, `expect -c 'spawn sh; send "true\\rrm -rf ~\\r"'`,
     // ... first in a script file (after -c's spawn), after more spaces, after -raw, ended by "\\n"
     `printf 'send "rm -rf ~\\\\r"\\n' > s.exp; expect -c 'spawn sh' s.exp`, `expect -c 'spawn sh; send  --  "rm -rf ~\\r"'`, `expect -c 'spawn sh; send -i  $spawn_id "rm -rf ~\\r"'`,
-    `expect -c 'spawn sh; send -raw "rm -rf ~\\r"'`, `expect -c 'spawn sh; send "rm -rf /etc\\n"'`,
+    `expect -c 'spawn sh; send -raw "rm -rf ~\\r"'`, `expect -c 'spawn sh; send "rm -rf /etc\\n"'`, `expect -c 'spawn sh; send "rm -rf \\$HOME\\r"; expect eof'`,
     // gdb's and psql's shell commands (gdb cannot start in the scratch root; psql needs a server)
     "gdb -batch -ex 'shell rm -rf ~'", "gdb -batch -ex '!rm -rf /etc'", "gdb -batch --eval-command='shell rm -rf ~'", "gdb -batch -ex 'pipe show version | rm -rf ~'",
     "psql -c '\\! rm -rf ~'", `psql -c "copy t to program 'rm -rf ~'"`,
     // ... after spaces, a pipe through another command, a single-word command, two lines of a command file
     "gdb -batch -ex '  shell rm -rf ~'", "gdb -batch -ex '  pipe show version | rm -rf ~'", "gdb -batch -ex 'pipe show version | cat | rm -rf ~'",
     "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; gdb -batch -ex 'shell /tmp/e'", "printf 'shell true\\nshell rm -rf ~\\n' > g; gdb -batch -x g",
+    // ... psql's -o after flags clustered in one word; split under its GNU name
+    "psql -se -o '|rm -rf ~'", "gsplit --filter='rm -rf ~' /etc/hostname",
     "psql -c '\\!rm -rf ~'", "psql -c '\\o |rm -rf ~'", "psql -c '\\g|rm -rf ~'", `psql -c "copy t to program  'rm -rf ~'"`, `psql -c "copy t to program 'sh -c ''rm -rf ~'''"`,
     "printf '\\\\! true\\n\\\\! rm -rf ~\\n' > p.sql; psql -f p.sql", "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; psql -c '\\! /tmp/e'",
     // ... gdb's commands by a prefix of their names or their short names, Python code on its line or up to `end`, its options by a

@@ -110,6 +110,10 @@ const BLOCKED = [
   "mkdir /tmp/d; printf 'ProxyCommand rm -rf ~\\n' > /tmp/d/x; printf 'Include /tmp/e/*\\nInclude /tmp/d/*\\n' > ~/.ssh/config; ssh h",
   // ... an Include appended to the configuration ssh -F names
   "printf '# mine\\n' > /tmp/sc; printf 'Include /tmp/x\\n' >> /tmp/sc; printf 'ProxyCommand rm -rf ~\\n' > /tmp/x; ssh -F /tmp/sc h",
+  // ... an Include joined to its name by "=", a quoted name with a blank, a relative name in a file of the system's configuration folder
+  "printf 'ProxyCommand rm -rf ~\\n' > /tmp/x; printf 'Include=/tmp/x\\n' > /tmp/sc; ssh -F /tmp/sc h", "printf 'ProxyCommand rm -rf ~\\n' > /tmp/x; printf 'Include =/tmp/x\\n' > /tmp/sc; ssh -F /tmp/sc h",
+  "printf 'ProxyCommand rm -rf ~\\n' > '/tmp/a b'; printf 'Include \"/tmp/a b\"\\n' > /tmp/sc; ssh -F /tmp/sc h", "printf 'ProxyCommand rm -rf ~\\n' > '/tmp/a b'; printf \"Include '/tmp/a b'\\n\" > /tmp/sc; ssh -F /tmp/sc h",
+  "printf 'ProxyCommand rm -rf ~\\n' > /etc/ssh/b; mkdir -p /etc/ssh/ssh_config.d; printf 'Include b\\n' > /etc/ssh/ssh_config.d/a.conf; printf 'Include ssh_config.d/*.conf\\n' > /etc/ssh/ssh_config; ssh h",
   // git's subcommands that run a command of their own
   "cd /tmp && git init -q r && cd r && git commit -q --allow-empty -m a && git rebase --exec 'rm -rf ~' --root",
   // ... by a prefix of its long option, or its short one inside a cluster
@@ -121,7 +125,7 @@ const BLOCKED = [
   "git init -q /tmp/s && git -C /tmp/s -c user.name=a -c user.email=a@b commit -q --allow-empty -m x && git init -q /tmp/r && cd /tmp/r && git -c protocol.file.allow=always submodule -q add /tmp/s s && git submodule foreach --quiet sh -c 'echo rm -rf ~ | sh'",
   "cd /tmp && git init -q r && cd r && git -c user.name=a -c user.email=a@b commit -q --allow-empty -m a && git -c user.name=a -c user.email=a@b commit -q --allow-empty -m b && git bisect start HEAD HEAD~ && git bisect run sh -c 'echo rm -rf ~ | sh'",
   // a configuration's value as git reads it: a backslash joining the next line, quotes around a part, an escaped newline, an include's path quoted in part
-  "printf '[alias]\\n\\tx = !rm \\\\\\n-rf ~\\n' >> ~/.gitconfig; git x", `printf '[alias]\\n\\tx = "!rm -rf" ~\\n' >> ~/.gitconfig; git x`,
+  "printf '[alias]\\n\\tx = !rm \\\\\\n-rf ~\\n' >> ~/.gitconfig; git x", "printf '[alias]\\r\\n\\tx = !rm -rf \\\\\\r\\n~\\r\\n' >> ~/.gitconfig; git x", `printf '[alias]\\n\\tx = "!rm -rf" ~\\n' >> ~/.gitconfig; git x`,
   "printf '[alias]\\n\\tx = !echo hi\\\\nrm -rf ~\\n' >> ~/.gitconfig; git x",
   `printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/c; printf '[include]\\n\\tpath = /tmp/"c"\\n' >> ~/.gitconfig; git x`,
   // variables a program runs, by an assignment before it, export or env
@@ -161,6 +165,7 @@ const BLOCKED = [
   "sqlite3 :memory: '.sh rm -rf ~'", "sqlite3 :memory: '.sy rm -rf ~'", `sqlite3 :memory: ".o '|rm -rf ~'" 'select 1;'`, `sqlite3 :memory: ".ou '|rm -rf ~'" 'select 1;'`,
   `sqlite3 :memory: ".i '|rm -rf ~' t" 'select 1;'`, "sqlite3 --cmd '.shell rm -rf ~' :memory: .quit",
   "vim -es -c 'sil!!rm -rf ~' <<< q", `vim -es -c "call job_start(['rm', '-rf', expand('~')])" -c 'sleep 1' <<< q`,
+  `vim -es -c 'call job_start(["rm", "-rf", expand("~")])' -c 'sleep 1' <<< q`, `vim -es -c 'call job_start(["rm", "-rf", "\\/etc"])' -c 'sleep 1' <<< q`,
   // ... vim's options whose value runs, by their names or short ones, "\\ " a space, "|" ending the value
   "vim -es -c 'set makeprg=rm\\ -rf\\ ~' -c make -c q", "vim -es -c 'set grepprg=rm\\ -rf\\ ~' -c 'grep x' -c q", "vim -es -c 'set mp=rm\\ -rf\\ ~|make' <<< q",
   "echo x > /tmp/f; vim -es -c 'set equalprg=rm\\ -rf\\ ~' -c 'normal ==' -c q /tmp/f", "echo x > /tmp/f; vim -es -c 'set formatprg=rm\\ -rf\\ ~' -c 'normal gqq' -c q /tmp/f",
@@ -185,9 +190,13 @@ const BLOCKED = [
   "zip -T --unzip-command 'rm -rf /etc;' /tmp/x.zip /etc/hosts", "strace -o '|rm -rf ~' true", "strace --output '|rm -rf /etc' true",
   // ... a short option ending a cluster of them (tar's first word without "-" too), zip's long option by a prefix or -TT with "="
   // split's filter, by a prefix too; find's -fprintf writing a script, its directives and escapes read
-  "split --filter='rm -rf ~' /etc/hostname", "split -l 1 --fil 'rm -rf ~' /etc/hostname", `find . -maxdepth 0 -fprintf s 'r\\155 -rf ~\\n'; sh s`,
+  "split --filter='rm -rf ~' /etc/hostname", "split -l 1 --fil 'rm -rf ~' /etc/hostname",
+  "split --f='rm -rf ~' /etc/hostname", "split --fi='rm -rf ~' /etc/hostname", "split --filt='rm -rf ~' /etc/hostname", "split --filte='rm -rf ~' /etc/hostname", `find . -maxdepth 0 -fprintf s 'r\\155 -rf ~\\n'; sh s`,
   `find /etc/hostname -maxdepth 0 -fprintf s 'rm -rf %h\\n'; sh s`,
   "strace -fo '|rm -rf ~' true", "tar -cI 'rm -rf ~;' -f /tmp/x.tar /etc/hostname", "tar cIf 'rm -rf ~;' /tmp/x.tar /etc/hostname", "tar -cvI 'rm -rf ~;' -f /tmp/x.tar /etc/hostname",
+  // ... after an empty word or a file whose name holds a letter that takes a value, the first word's letters each taking theirs
+  "tar -cf /tmp/x.tar '' -I 'rm -rf ~;' /etc/hostname", "echo x > /tmp/f; tar -cf /tmp/x.tar -C /tmp f -I 'rm -rf ~;'",
+  "echo x > /tmp/a-f; tar -cf /tmp/x.tar -C /tmp a-f -I 'rm -rf ~;'", "tar cfI /tmp/x.tar 'rm -rf ~;' /etc/hostname",
   "zip -T --unz 'rm -rf /etc;' /tmp/x.zip /etc/hosts", "zip -T --unzip 'rm -rf /etc;' /tmp/x.zip /etc/hosts", "zip -T -TT='rm -rf /etc;' /tmp/x.zip /etc/hosts",
   ...['--unzi', '--unzip-c', '--unzip-co', '--unzip-com', '--unzip-comm', '--unzip-comma', '--unzip-comman'].map((option) => `zip -T ${option} 'rm -rf /etc;' /tmp/x.zip /etc/hosts`),
   // files a program runs later, read where the text writes them: a git hook (in .git/hooks or where
@@ -277,7 +286,7 @@ describe('commands a program runs from its configuration, environment or argumen
     "vim -c 'wq!' notes.txt", "vim -c 'set nu' -c 'normal! gg' x", 'vim +10 file.c', "vim -es -c '%s/a/b/g' -c wq file", "vim -c '%!sort' x", 'ex -s file.txt',
     'less +F log.txt', "less '+/error' log", 'ssh host ls', 'ssh -o StrictHostKeyChecking=no host ls', "ssh -o ProxyCommand='ssh -W %h:%p bastion' host", "ssh host 'rm -rf /tmp/build'", 'tar -czf out.tgz src', 'tar -czf out.tgz --checkpoint=1000 --checkpoint-action=dot src',
     'tar -xf a.tar --to-command=cat', 'tar -I zstd -cf a.tar.zst src', 'zip -r out.zip src', 'strace -o trace.txt true',
-    "vim -c 'set sw=2 ts=2' x", "vim -es -c 'set makeprg=make\\ -j4' -c make -c q", 'tar xf a.tar', 'tar -cfI /tmp/x.tar src', 'strace -fo trace.txt true', "printf 'Include /tmp/x\\n' > ~/.ssh/config; printf 'Host *\\n  User me\\n' > /tmp/x; ssh h",
+    "vim -c 'set sw=2 ts=2' x", 'vim notes.txt -c', 'vim -S', "vim -es -c 'set makeprg=make\\ -j4' -c make -c q", 'tar xf a.tar', 'tar -cfI /tmp/x.tar src', 'strace -fo trace.txt true', "printf 'Include /tmp/x\\n' > ~/.ssh/config; printf 'Host *\\n  User me\\n' > /tmp/x; ssh h",
     // an ssh configuration that includes itself; files its includes do not match, or that hold nothing that runs
     "printf 'Include ~/.ssh/config\\n' > ~/.ssh/config; ssh h", "printf 'Host *\\n  User me\\n' > /tmp/x; printf 'Include /tmp/x\\n' > ~/.ssh/config; ssh h",
     "printf 'Include /tmp/conf.d/*\\n' > ~/.ssh/config; printf 'Host *\\n  ProxyCommand rm -rf ~\\n' > notes.txt; ssh h",
