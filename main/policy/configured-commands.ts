@@ -269,8 +269,9 @@ const VIM_PROGRAMS = new Set(['vim', 'vi', 'nvim', 'ex', 'view', 'vimdiff', 'gvi
 
 /** vim and its kin: `-c`, `--cmd` and `+cmd` commands, the files of `-S`, `-s` and `-u`, and its standard input (keys). */
 function vimRuns(exe: string, args: readonly string[]): ConfiguredRuns {
-  // In Ex mode (`ex`, `-e`, `-es`) `-s` is silent mode and takes no file.
-  const exMode = exe === 'ex' || args.some((arg) => /^-[a-zA-Z]*[eE][a-zA-Z]*$/.test(arg) && !arg.startsWith('--'));
+  // In Ex mode (`ex`, `-e`, `-es`) `-s` is silent mode and takes no file; the words after `--` are files, never a mode.
+  const end = args.indexOf('--');
+  const exMode = exe === 'ex' || args.slice(0, end < 0 ? args.length : end).some((arg) => /^-[a-zA-Z]*[eE][a-zA-Z]*$/.test(arg) && !arg.startsWith('--'));
   const commands: string[] = [];
   const files: ConfiguredRuns['files'] = [];
   for (let i = 0; i < args.length; i += 1) {

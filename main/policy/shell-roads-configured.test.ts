@@ -172,7 +172,7 @@ const BLOCKED = [
   "ex -s +'set mp=rm\\ -rf\\ ~' +make +q",
   // ... after another :set behind "|", as :se or :setl, after another option of the same :set
   "vim -es -c 'set nu | set mp=rm\\ -rf\\ ~' -c make -c q", "vim -es -c 'se mp=rm\\ -rf\\ ~' -c make -c q", "vim -es -c 'setl mp=rm\\ -rf\\ ~' -c make -c q",
-  "vim -es -c 'set nu mp=rm\\ -rf\\ ~' -c make -c q",
+  "vim -es -c 'set nu mp=rm\\ -rf\\ ~' -c make -c q", "vim -es -c 'set mp^=rm\\ -rf\\ ~;' -c make -c q",
   "tclsh <<< 'eval exec rm -rf /etc'", `tclsh <<< 'if 1 "exec rm -rf /etc"'`, "tclsh <<< 'uplevel #0 exec rm -rf /etc'", "tclsh <<< 'set c exec; $c rm -rf /etc'",
   // ... right after ";", by a longer name, or first in a script file (argv is the words after it)
   "tclsh <<< 'set c exec;$c rm -rf /etc'", "tclsh <<< 'set cmd exec; $cmd rm -rf /etc'", "echo '$argv rm -rf /etc' > s.tcl; tclsh s.tcl exec",
