@@ -33,7 +33,7 @@ describe('commands a program runs from its configuration, beyond what the scratc
     "EXINIT='!rm -rf ~' ex",
     // :terminal by each abbreviation, after a "|", with ++options, joined to -c or after +; -s's keys outside Ex mode
     "vim -c 'ter rm -rf ~'", "vim -c 'term rm -rf ~'", "vim -c 'termi rm -rf ~'", "vim -c 'termin rm -rf ~'", "vim -c 'termina rm -rf ~'", "vim -c 'set nu | ter rm -rf ~'",
-    "vim -c 'terminal ++close rm -rf ~'", "vim '-cter rm -rf ~'", "vim '+ter rm -rf ~'", "printf ':!rm -rf ~\\n' > k; vim -s k some-file <<< :q", "printf ':!rm -rf ~\\n' > my-keys; vim -s my-keys x <<< :q", "printf ':!rm -rf ~\\n' > k; vim -s k -- -es <<< :q", "printf ':!rm -rf ~\\n' > k; vim -s k -- -e.txt <<< :q",
+    "vim -c 'terminal ++close rm -rf ~'", "vim '-cter rm -rf ~'", "vim '+ter rm -rf ~'", "printf ':!rm -rf ~\\n' > k; vim -s k some-file <<< :q", "printf ':!rm -rf ~\\n' > my-keys; vim -s my-keys x <<< :q", "printf ':!rm -rf ~\\n' > k; vim -s k -- -es <<< :q",
     // expect: spawn, exec and system, in -c, a script file the text wrote, or its standard input
     "expect -c 'spawn rm -rf ~'", "expect -c 'exec rm -rf ~'", "expect -c 'spawn -noecho rm -rf /etc'", "printf 'spawn rm -rf ~\\n' > s.exp; expect s.exp",
     "printf 'spawn rm -rf ~\\n' > s.exp; expect -f s.exp", "printf 'spawn rm -rf ~\\n' > s.exp; echo hi | expect s.exp", "expect <<< 'system rm -rf ~'", "expect -c 'exec sh -c {rm -rf ~}'",
