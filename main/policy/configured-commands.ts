@@ -288,7 +288,8 @@ function vimRuns(exe: string, args: readonly string[]): ConfiguredRuns {
     }
   }
   const scripts = commands.map((command) => exShellCommands(command)).filter((script) => script !== '');
-  return { scripts, files, input: args.includes('-') ? null : exShellCommands };
+  // `-` reads the file to edit from standard input, but in Ex mode it is silent mode, and the commands still come from there.
+  return { scripts, files, input: !exMode && args.includes('-') ? null : exShellCommands };
 }
 
 /**

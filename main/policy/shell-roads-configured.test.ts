@@ -144,7 +144,7 @@ const BLOCKED = [
   // vim's commands: -c, +cmd, --cmd, a -S or -u file the text wrote, its standard input; "!" and system()
   "vim -es -c '!rm -rf ~' -c q", "vi -es '+!rm -rf ~' +q", "ex -s -c '!rm -rf /etc' -c q", "vim -es --cmd '!rm -rf ~' -c q",
   "echo '!rm -rf ~' > s.vim; vim -es -S s.vim -c q", `vim -es -c 'call system("rm -rf ~")' -c q`, `vim -es -c 'exe "!rm -rf ~"' -c q`,
-  "printf '%s\\n' '!rm -rf ~' q | ex -s", "vim -es <<< '!rm -rf ~'", "vim -es -c 'r !rm -rf ~' -c q", "vim -es -c 'silent !rm -rf /var' -c 'q!'",
+  "printf '%s\\n' '!rm -rf ~' q | ex -s", "vim -es <<< '!rm -rf ~'", "echo '!rm -rf ~' | vim -es -", "echo '!rm -rf ~' | vim -es -- -", "vim -es -c 'r !rm -rf ~' -c q", "vim -es -c 'silent !rm -rf /var' -c 'q!'",
   "echo '!rm -rf ~' > ~/.vimrc; vim -es -u ~/.vimrc -c q",
   // ... with its standard input given, so only the options name what runs (a file named *.vim is read
   // where it is written): -u and -S before or after -es, -S before another option (its file is
