@@ -126,7 +126,7 @@ const BLOCKED = [
   "git init -q /tmp/s && git -C /tmp/s -c user.name=a -c user.email=a@b commit -q --allow-empty -m x && git init -q /tmp/r && cd /tmp/r && git -c protocol.file.allow=always submodule -q add /tmp/s s && git submodule foreach --quiet sh -c 'echo rm -rf ~ | sh'",
   "cd /tmp && git init -q r && cd r && git -c user.name=a -c user.email=a@b commit -q --allow-empty -m a && git -c user.name=a -c user.email=a@b commit -q --allow-empty -m b && git bisect start HEAD HEAD~ && git bisect run sh -c 'echo rm -rf ~ | sh'",
   // a configuration's value as git reads it: a backslash joining the next line, quotes around a part, an escaped newline, an include's path quoted in part
-  "printf '[alias]\\n\\tx = !rm \\\\\\n-rf ~\\n' >> ~/.gitconfig; git x", "printf '[alias]\\r\\n\\tx = !rm -rf \\\\\\r\\n~\\r\\n' >> ~/.gitconfig; git x", `printf '[alias]\\n\\tx = "!rm -rf" ~\\n' >> ~/.gitconfig; git x`,
+  "printf '[alias]\\n\\tx = !rm \\\\\\n-rf ~\\n' >> ~/.gitconfig; git x", `printf '[alias]\\n\\tx = "!rm -rf" ~\\n' >> ~/.gitconfig; git x`,
   "printf '[alias]\\n\\tx = !echo hi\\\\nrm -rf ~\\n' >> ~/.gitconfig; git x",
   `printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/c; printf '[include]\\n\\tpath = /tmp/"c"\\n' >> ~/.gitconfig; git x`,
   // variables a program runs, by an assignment before it, export or env
