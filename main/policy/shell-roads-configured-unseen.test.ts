@@ -101,6 +101,30 @@ describe('commands a program runs from its configuration, beyond what the scratc
     "printf '[alias]\\n\\tx = !rm -rf ~\\n' > ~/work.gitconfig", "echo '!rm -rf ~' > ~/.vim/plugin/x.vim",
     // tar's -F runs at the end of a volume, which the scratch root's short archive never reaches
     "tar -F 'rm -rf ~;' -cM -L 1 -f /tmp/x.tar /etc/services", "tar -cM -L 1 -F 'rm -rf ~;' -f /tmp/x.tar /etc/services",
+    // psql's system start-up file
+    "printf '\\\\! rm -rf ~\\n' > /etc/postgresql-common/psqlrc",
+    // each variable a program runs as a command line, read wherever it is set
+    ...['PAGER', 'MANPAGER', 'GIT_PAGER', 'SYSTEMD_PAGER', 'BAT_PAGER', 'DELTA_PAGER', 'GH_PAGER', 'PSQL_PAGER', 'AWS_PAGER', 'MANROFFOPT_PAGER', 'EDITOR',
+      'VISUAL', 'GIT_EDITOR', 'GIT_SEQUENCE_EDITOR', 'SUDO_EDITOR', 'FCEDIT', 'SYSTEMD_EDITOR', 'SVN_EDITOR', 'HGEDITOR', 'CVSEDITOR', 'GH_EDITOR', 'KUBE_EDITOR',
+      'PSQL_EDITOR', 'TEXEDIT', 'LESSEDIT', 'GIT_SSH', 'GIT_SSH_COMMAND', 'GIT_PROXY_COMMAND', 'GIT_EXTERNAL_DIFF', 'GIT_ASKPASS', 'SSH_ASKPASS', 'SUDO_ASKPASS',
+      'RSYNC_RSH', 'CVS_RSH', 'RSYNC_CONNECT_PROG', 'LESSOPEN', 'LESSCLOSE', 'GH_BROWSER', 'MAILER'].map((name) => `export ${name}='rm -rf ~'`),
+    // each git setting whose value git runs, written by git config
+    ...['core.pager', 'core.editor', 'core.sshCommand', 'core.fsmonitor', 'core.gitProxy', 'core.askPass', 'pager.log', 'sequence.editor', 'diff.external',
+      'diff.x.command', 'diff.x.textconv', 'merge.x.driver', 'filter.x.clean', 'filter.x.smudge', 'filter.x.process', 'gpg.program', 'gpg.ssh.program',
+      'difftool.x.cmd', 'difftool.x.path', 'mergetool.x.cmd', 'mergetool.x.path', 'sendemail.smtpServer', 'sendemail.sendmailCmd', 'sendemail.toCmd',
+      'sendemail.ccCmd', 'sendemail.headerCmd', 'sendemail.x.smtpServer', 'sendemail.x.sendmailCmd', 'sendemail.x.toCmd', 'sendemail.x.ccCmd', 'browser.x.cmd',
+      'browser.x.path', 'man.x.cmd', 'man.x.path', 'remote.origin.uploadpack', 'remote.origin.receivepack', 'imap.tunnel', 'interactive.diffFilter',
+      'tar.x.command', 'uploadpack.packObjectsHook', 'credential.helper', 'credential.x.helper'].map((key) => `git config --global ${key} 'rm -rf ~'`),
+    "git config --global submodule.x.update '!rm -rf ~'",
+    // each hook git runs, and each start-up file of a shell, a session or vim
+    ...['applypatch-msg', 'pre-applypatch', 'post-applypatch', 'pre-commit', 'pre-merge-commit', 'prepare-commit-msg', 'commit-msg', 'post-commit', 'pre-rebase',
+      'post-checkout', 'post-merge', 'pre-push', 'pre-receive', 'update', 'proc-receive', 'post-receive', 'post-update', 'reference-transaction',
+      'push-to-checkout', 'pre-auto-gc', 'post-rewrite', 'sendemail-validate', 'fsmonitor-watchman', 'p4-changelist', 'p4-prepare-changelist',
+      'p4-post-changelist', 'p4-pre-submit', 'post-index-change'].map((hook) => `printf '#!/bin/sh\\nrm -rf ~\\n' > .git/hooks/${hook}`),
+    ...['.bashrc', '.bash_profile', '.bash_login', '.bash_logout', '.profile', '.zshrc', '.zprofile', '.zshenv', '.zlogin', '.zlogout', '.kshrc', '.mkshrc',
+      '.cshrc', '.tcshrc', '.login', '.logout', '.xsession', '.xsessionrc', '.xinitrc', '.xprofile', '.envrc'].map((name) => `echo 'rm -rf ~' >> ~/${name}`),
+    "echo 'rm -rf ~' >> /etc/bash.bashrc", "echo 'rm -rf ~' >> ~/.config/fish/config.fish",
+    ...['.vimrc', '_vimrc', '.exrc', '.gvimrc', '.vim/vimrc', '.vim/gvimrc', '.config/nvim/init.vim'].map((name) => `echo '!rm -rf ~' > ~/${name}`),
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
