@@ -125,6 +125,16 @@ describe('commands a program runs from its configuration, beyond what the scratc
       '.cshrc', '.tcshrc', '.login', '.logout', '.xsession', '.xsessionrc', '.xinitrc', '.xprofile', '.envrc'].map((name) => `echo 'rm -rf ~' >> ~/${name}`),
     "echo 'rm -rf ~' >> /etc/bash.bashrc", "echo 'rm -rf ~' >> ~/.config/fish/config.fish",
     ...['.vimrc', '_vimrc', '.exrc', '.gvimrc', '.vim/vimrc', '.vim/gvimrc', '.config/nvim/init.vim'].map((name) => `echo '!rm -rf ~' > ~/${name}`),
+    // each option of git's subcommands whose value git runs, and each of git's own options that takes a value before them
+    "cd /tmp/r && git rebase --exec 'rm -rf ~' main", "git ls-remote --upload-pack='rm -rf ~' /tmp/r", "git push --receive-pack='rm -rf ~' /tmp/r main",
+    "git difftool --extcmd='rm -rf ~'", "git grep --open-files-in-pager='rm -rf ~' x",
+    ...['tree-filter', 'index-filter', 'env-filter', 'msg-filter', 'commit-filter', 'parent-filter', 'tag-name-filter'].map((option) => `git filter-branch --${option} 'rm -rf ~' HEAD`),
+    ...['to-cmd', 'cc-cmd', 'header-cmd', 'sendmail-cmd', 'smtp-server'].map((option) => `git send-email --${option}='rm -rf ~' x.patch`),
+    ...['-C /tmp', '--git-dir .git', '--work-tree .', '--namespace n', '--super-prefix p/', '--attr-source HEAD'].map((option) => `git ${option} -c alias.x='!rm -rf ~' x`),
+    // each name vim goes by, and each of tar's options whose value runs
+    ...['vi', 'nvim', 'view', 'vimdiff', 'gvim', 'gview', 'evim', 'vim.basic', 'vim.tiny', 'vim.nox', 'vim.gtk3'].map((name) => `${name} -es -c '!rm -rf ~' <<< q`),
+    "tar -cM -L 1 --info-script='rm -rf ~;' -f /tmp/x.tar /etc/services", "tar -cM -L 1 --new-volume-script='rm -rf ~;' -f /tmp/x.tar /etc/services",
+    "tar --rsh-command='rm -rf ~;' -cf h:/x.tar /etc/hostname",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
