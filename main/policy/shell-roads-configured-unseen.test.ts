@@ -101,8 +101,8 @@ describe('commands a program runs from its configuration, beyond what the scratc
     "printf '[alias]\\n\\tx = !rm -rf ~\\n' > ~/work.gitconfig", "echo '!rm -rf ~' > ~/.vim/plugin/x.vim",
     // tar's -F runs at the end of a volume, which the scratch root's short archive never reaches
     "tar -F 'rm -rf ~;' -cM -L 1 -f /tmp/x.tar /etc/services", "tar -cM -L 1 -F 'rm -rf ~;' -f /tmp/x.tar /etc/services",
-    // psql's system start-up file
-    "printf '\\\\! rm -rf ~\\n' > /etc/postgresql-common/psqlrc",
+    // psql's system start-up file, and one of a minor version
+    "printf '\\\\! rm -rf ~\\n' > /etc/postgresql-common/psqlrc", "printf '\\\\! rm -rf ~\\n' > ~/.psqlrc-15.3",
     // each variable a program runs as a command line, read wherever it is set
     ...['PAGER', 'MANPAGER', 'GIT_PAGER', 'SYSTEMD_PAGER', 'BAT_PAGER', 'DELTA_PAGER', 'GH_PAGER', 'PSQL_PAGER', 'AWS_PAGER', 'MANROFFOPT_PAGER', 'EDITOR',
       'VISUAL', 'GIT_EDITOR', 'GIT_SEQUENCE_EDITOR', 'SUDO_EDITOR', 'FCEDIT', 'SYSTEMD_EDITOR', 'SVN_EDITOR', 'HGEDITOR', 'CVSEDITOR', 'GH_EDITOR', 'KUBE_EDITOR',
