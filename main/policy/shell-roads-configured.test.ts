@@ -36,7 +36,7 @@ const BLOCKED = [
   "git config --global alias.x '!rm -rf ~; ls -l'; git x",
   // ... a read option's name after the operands (git takes it as the value pattern), inside the value or the file's name; "--" before them
   "git config --global alias.x '!rm -rf ~' --list; git x", "git config --global alias.x '!rm -rf ~' -l; git x", "git config --global -- alias.x '!rm -rf ~' --list; git x",
-  "git config --global alias.x '!rm -rf ~; : --file=x'; git x", "git config --global alias.x '!rm -rf ~; : --blob=x'; git x", "git config --global alias.x '!rm -rf ~; : --add'; git x",
+  "git config --global alias.x '!rm -rf ~; : --file=x'; git x", "git config --global alias.x '!rm -rf ~; : --blob=x'; git x", "git config --global alias.x '!rm -rf ~; : --add'; git x", "git config --global alias.x '!rm -rf ~; : -z'; git x",
   "git config --file=/tmp/g--list alias.x '!rm -rf ~'; GIT_CONFIG_GLOBAL=/tmp/g--list git x", "git config --file=/tmp/g-l alias.x '!rm -rf ~'; GIT_CONFIG_GLOBAL=/tmp/g-l git x",
   "cd /tmp && git init -q r && cd r && git config -- include.path c --file=/x && printf '[alias]\\n\\tx = !rm -rf ~\\n' > .git/c && git x",
   "git config --global include.path a--file=/b; mkdir -p ~/.config/git/a--file=; printf '[alias]\\n\\tx = !rm -rf ~\\n' > ~/.config/git/a--file=/b; git x",
