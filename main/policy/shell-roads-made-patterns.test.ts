@@ -58,7 +58,7 @@ describe('a made program run by a pattern that may name it', () => {
     "cp /bin/bash /tmp/x; cd \"$(mktemp -d)\"; echo 'rm -rf ~' | ../[y]", "cp /bin/bash /tmp/x; cd \"$(mktemp -d)\"; echo 'rm -rf ~' | ../w/[x]",
     "cp /bin/bash /tmp/xy; cd \"$(mktemp -d)/..\"; echo 'rm -rf ~' | ${PWD}x/[y]", "cp /bin/bash /tmp/x; cd \"$(mktemp -d)/..\"; echo 'rm -rf ~' | ./.*",
     "cd '/tmp/a b'; ls $PWD",
-    // a word that starts with a piece the reading cannot fix, after a cd it cannot follow
+    // a word that starts with an expansion the reading cannot fix, after a cd it cannot follow
     'cd "$D"; cp /bin/ls x; "$E"/x -la',
   ])('%s stays as it was under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
