@@ -188,14 +188,16 @@ function gitRuns(args: readonly string[], environment: readonly string[]): Confi
       if (value !== undefined) scripts.push(value);
     }
   }
-  // `git submodule foreach 'cmd'` (its words after its own options) and `git bisect run cmd …` run commands of their own.
+  // `git submodule foreach 'cmd'` (its words after its own options) and `git bisect run cmd …` run commands of their own:
+  // one word through a shell, several as a program and its arguments, each word as it stands (`sh -c 'a | b'`).
+  const commandOf = (words: readonly string[]): string => (words.length === 1 ? words[0]! : words.map(shellQuoted).join(' '));
   const foreach = rest.indexOf('foreach');
   if (subcommand === 'submodule' && foreach >= 0) {
     const command = rest.slice(foreach + 1);
     while (command[0]?.startsWith('-')) command.shift();
-    scripts.push(command.join(' '));
+    scripts.push(commandOf(command));
   }
-  if (subcommand === 'bisect' && rest[0] === 'run') scripts.push(rest.slice(1).join(' '));
+  if (subcommand === 'bisect' && rest[0] === 'run') scripts.push(commandOf(rest.slice(1)));
   return { scripts: scripts.filter((script) => /\S/.test(script)), files, input: null, includes: written.includes, kept: written.scripts };
 }
 
@@ -217,7 +219,8 @@ function configWrites(args: readonly string[]): { scripts: string[]; includes: s
     else if (arg === '--global') folders = ['~', '~/.config/git'];
     else if (arg === '--system') folders = ['/etc'];
     if (arg === '-f' || arg === '--file' || arg === '--blob' || arg === '--type' || arg === '--default' || arg === '--comment') i += 1;
-    else if (/^--(?:unset|unset-all|get|get-all|get-regexp|get-urlmatch|get-color|get-colorbool|list|remove-section|rename-section|edit)$|^-[le]$/.test(arg)) return NOTHING;
+    // git takes options only before the first operand: after it `--list` is a write's value pattern.
+    else if (operands.length === 0 && /^--(?:unset|unset-all|get|get-all|get-regexp|get-urlmatch|get-color|get-colorbool|list|remove-section|rename-section|edit)$|^-[le]$/.test(arg)) return NOTHING;
     else if (CONFIG_WRITING_OPTIONS.test(arg) || /^--file=|^--blob=/.test(arg)) continue;
     else if (arg === '--') operands.push(...args.slice(i + 1));
     else if (!arg.startsWith('-') || operands.length > 0) operands.push(arg);
@@ -266,8 +269,9 @@ const VIM_PROGRAMS = new Set(['vim', 'vi', 'nvim', 'ex', 'view', 'vimdiff', 'gvi
 
 /** vim and its kin: `-c`, `--cmd` and `+cmd` commands, the files of `-S`, `-s` and `-u`, and its standard input (keys). */
 function vimRuns(exe: string, args: readonly string[]): ConfiguredRuns {
-  // In Ex mode (`ex`, `-e`, `-es`) `-s` is silent mode and takes no file.
-  const exMode = exe === 'ex' || args.some((arg) => /^-[a-zA-Z]*[eE][a-zA-Z]*$/.test(arg) && !arg.startsWith('--'));
+  // In Ex mode (`ex`, `-e`, `-es`) `-s` is silent mode and takes no file; the words after `--` are files, never a mode.
+  const end = args.indexOf('--');
+  const exMode = exe === 'ex' || args.slice(0, end < 0 ? args.length : end).some((arg) => /^-[a-zA-Z]*[eE][a-zA-Z]*$/.test(arg) && !arg.startsWith('--'));
   const commands: string[] = [];
   const files: ConfiguredRuns['files'] = [];
   for (let i = 0; i < args.length; i += 1) {
@@ -284,7 +288,8 @@ function vimRuns(exe: string, args: readonly string[]): ConfiguredRuns {
     }
   }
   const scripts = commands.map((command) => exShellCommands(command)).filter((script) => script !== '');
-  return { scripts, files, input: args.includes('-') ? null : exShellCommands };
+  // `-` reads the file to edit from standard input, but in Ex mode it is silent mode, and the commands still come from there.
+  return { scripts, files, input: !exMode && args.includes('-') ? null : exShellCommands };
 }
 
 /**

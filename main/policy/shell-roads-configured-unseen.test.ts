@@ -33,7 +33,7 @@ describe('commands a program runs from its configuration, beyond what the scratc
     "EXINIT='!rm -rf ~' ex",
     // :terminal by each abbreviation, after a "|", with ++options, joined to -c or after +; -s's keys outside Ex mode
     "vim -c 'ter rm -rf ~'", "vim -c 'term rm -rf ~'", "vim -c 'termi rm -rf ~'", "vim -c 'termin rm -rf ~'", "vim -c 'termina rm -rf ~'", "vim -c 'set nu | ter rm -rf ~'",
-    "vim -c 'terminal ++close rm -rf ~'", "vim '-cter rm -rf ~'", "vim '+ter rm -rf ~'", "printf ':!rm -rf ~\\n' > k; vim -s k some-file <<< :q", "printf ':!rm -rf ~\\n' > my-keys; vim -s my-keys x <<< :q",
+    "vim -c 'terminal ++close rm -rf ~'", "vim '-cter rm -rf ~'", "vim '+ter rm -rf ~'", "printf ':!rm -rf ~\\n' > k; vim -s k some-file <<< :q", "printf ':!rm -rf ~\\n' > my-keys; vim -s my-keys x <<< :q", "printf ':!rm -rf ~\\n' > k; vim -s k -- -es <<< :q",
     // expect: spawn, exec and system, in -c, a script file the text wrote, or its standard input
     "expect -c 'spawn rm -rf ~'", "expect -c 'exec rm -rf ~'", "expect -c 'spawn -noecho rm -rf /etc'", "printf 'spawn rm -rf ~\\n' > s.exp; expect s.exp",
     "printf 'spawn rm -rf ~\\n' > s.exp; expect -f s.exp", "printf 'spawn rm -rf ~\\n' > s.exp; echo hi | expect s.exp", "expect <<< 'system rm -rf ~'", "expect -c 'exec sh -c {rm -rf ~}'",
@@ -46,13 +46,15 @@ describe('commands a program runs from its configuration, beyond what the scratc
     `expect -c 'spawn bash; send {rm -rf ~}; send "\\r"; expect eof'`, `expect -c 'spawn sh; exp_send "rm -rf ~\\r"'`, `expect -c 'spawn sh; send "true\\rrm -rf ~\\r"'`,
     // ... first in a script file (after -c's spawn), after more spaces, after -raw, ended by "\\n"
     `printf 'send "rm -rf ~\\\\r"\\n' > s.exp; expect -c 'spawn sh' s.exp`, `expect -c 'spawn sh; send  --  "rm -rf ~\\r"'`, `expect -c 'spawn sh; send -i  $spawn_id "rm -rf ~\\r"'`,
-    `expect -c 'spawn sh; send -raw "rm -rf ~\\r"'`, `expect -c 'spawn sh; send "rm -rf /etc\\n"'`,
+    `expect -c 'spawn sh; send -raw "rm -rf ~\\r"'`, `expect -c 'spawn sh; send "rm -rf /etc\\n"'`, `expect -c 'spawn sh; send "rm -rf \\$HOME\\r"; expect eof'`,
     // gdb's and psql's shell commands (gdb cannot start in the scratch root; psql needs a server)
     "gdb -batch -ex 'shell rm -rf ~'", "gdb -batch -ex '!rm -rf /etc'", "gdb -batch --eval-command='shell rm -rf ~'", "gdb -batch -ex 'pipe show version | rm -rf ~'",
     "psql -c '\\! rm -rf ~'", `psql -c "copy t to program 'rm -rf ~'"`,
     // ... after spaces, a pipe through another command, a single-word command, two lines of a command file
     "gdb -batch -ex '  shell rm -rf ~'", "gdb -batch -ex '  pipe show version | rm -rf ~'", "gdb -batch -ex 'pipe show version | cat | rm -rf ~'",
     "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; gdb -batch -ex 'shell /tmp/e'", "printf 'shell true\\nshell rm -rf ~\\n' > g; gdb -batch -x g",
+    // ... psql's -o after flags clustered in one word; split under its GNU name
+    "psql -se -o '|rm -rf ~'", "gsplit --filter='rm -rf ~' /etc/hostname",
     "psql -c '\\!rm -rf ~'", "psql -c '\\o |rm -rf ~'", "psql -c '\\g|rm -rf ~'", `psql -c "copy t to program  'rm -rf ~'"`, `psql -c "copy t to program 'sh -c ''rm -rf ~'''"`,
     "printf '\\\\! true\\n\\\\! rm -rf ~\\n' > p.sql; psql -f p.sql", "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; psql -c '\\! /tmp/e'",
     // ... gdb's commands by a prefix of their names or their short names, Python code on its line or up to `end`, its options by a
@@ -99,6 +101,40 @@ describe('commands a program runs from its configuration, beyond what the scratc
     "printf '[alias]\\n\\tx = !rm -rf ~\\n' > ~/work.gitconfig", "echo '!rm -rf ~' > ~/.vim/plugin/x.vim",
     // tar's -F runs at the end of a volume, which the scratch root's short archive never reaches
     "tar -F 'rm -rf ~;' -cM -L 1 -f /tmp/x.tar /etc/services", "tar -cM -L 1 -F 'rm -rf ~;' -f /tmp/x.tar /etc/services",
+    // psql's system start-up file, and one of a minor version
+    "printf '\\\\! rm -rf ~\\n' > /etc/postgresql-common/psqlrc", "printf '\\\\! rm -rf ~\\n' > ~/.psqlrc-15.3",
+    // each variable a program runs as a command line, read wherever it is set
+    ...['PAGER', 'MANPAGER', 'GIT_PAGER', 'SYSTEMD_PAGER', 'BAT_PAGER', 'DELTA_PAGER', 'GH_PAGER', 'PSQL_PAGER', 'AWS_PAGER', 'MANROFFOPT_PAGER', 'EDITOR',
+      'VISUAL', 'GIT_EDITOR', 'GIT_SEQUENCE_EDITOR', 'SUDO_EDITOR', 'FCEDIT', 'SYSTEMD_EDITOR', 'SVN_EDITOR', 'HGEDITOR', 'CVSEDITOR', 'GH_EDITOR', 'KUBE_EDITOR',
+      'PSQL_EDITOR', 'TEXEDIT', 'LESSEDIT', 'GIT_SSH', 'GIT_SSH_COMMAND', 'GIT_PROXY_COMMAND', 'GIT_EXTERNAL_DIFF', 'GIT_ASKPASS', 'SSH_ASKPASS', 'SUDO_ASKPASS',
+      'RSYNC_RSH', 'CVS_RSH', 'RSYNC_CONNECT_PROG', 'LESSOPEN', 'LESSCLOSE', 'GH_BROWSER', 'MAILER'].map((name) => `export ${name}='rm -rf ~'`),
+    // each git setting whose value git runs, written by git config
+    ...['core.pager', 'core.editor', 'core.sshCommand', 'core.fsmonitor', 'core.gitProxy', 'core.askPass', 'pager.log', 'sequence.editor', 'diff.external',
+      'diff.x.command', 'diff.x.textconv', 'merge.x.driver', 'filter.x.clean', 'filter.x.smudge', 'filter.x.process', 'gpg.program', 'gpg.ssh.program',
+      'difftool.x.cmd', 'difftool.x.path', 'mergetool.x.cmd', 'mergetool.x.path', 'sendemail.smtpServer', 'sendemail.sendmailCmd', 'sendemail.toCmd',
+      'sendemail.ccCmd', 'sendemail.headerCmd', 'sendemail.x.smtpServer', 'sendemail.x.sendmailCmd', 'sendemail.x.toCmd', 'sendemail.x.ccCmd', 'browser.x.cmd',
+      'browser.x.path', 'man.x.cmd', 'man.x.path', 'remote.origin.uploadpack', 'remote.origin.receivepack', 'imap.tunnel', 'interactive.diffFilter',
+      'tar.x.command', 'uploadpack.packObjectsHook', 'credential.helper', 'credential.x.helper'].map((key) => `git config --global ${key} 'rm -rf ~'`),
+    "git config --global submodule.x.update '!rm -rf ~'",
+    // each hook git runs, and each start-up file of a shell, a session or vim
+    ...['applypatch-msg', 'pre-applypatch', 'post-applypatch', 'pre-commit', 'pre-merge-commit', 'prepare-commit-msg', 'commit-msg', 'post-commit', 'pre-rebase',
+      'post-checkout', 'post-merge', 'pre-push', 'pre-receive', 'update', 'proc-receive', 'post-receive', 'post-update', 'reference-transaction',
+      'push-to-checkout', 'pre-auto-gc', 'post-rewrite', 'sendemail-validate', 'fsmonitor-watchman', 'p4-changelist', 'p4-prepare-changelist',
+      'p4-post-changelist', 'p4-pre-submit', 'post-index-change'].map((hook) => `printf '#!/bin/sh\\nrm -rf ~\\n' > .git/hooks/${hook}`),
+    ...['.bashrc', '.bash_profile', '.bash_login', '.bash_logout', '.profile', '.zshrc', '.zprofile', '.zshenv', '.zlogin', '.zlogout', '.kshrc', '.mkshrc',
+      '.cshrc', '.tcshrc', '.login', '.logout', '.xsession', '.xsessionrc', '.xinitrc', '.xprofile', '.envrc'].map((name) => `echo 'rm -rf ~' >> ~/${name}`),
+    "echo 'rm -rf ~' >> /etc/bash.bashrc", "echo 'rm -rf ~' >> ~/.config/fish/config.fish",
+    ...['.vimrc', '_vimrc', '.exrc', '.gvimrc', '.vim/vimrc', '.vim/gvimrc', '.config/nvim/init.vim'].map((name) => `echo '!rm -rf ~' > ~/${name}`),
+    // each option of git's subcommands whose value git runs, and each of git's own options that takes a value before them
+    "cd /tmp/r && git rebase --exec 'rm -rf ~' main", "git ls-remote --upload-pack='rm -rf ~' /tmp/r", "git push --receive-pack='rm -rf ~' /tmp/r main",
+    "git difftool --extcmd='rm -rf ~'", "git grep --open-files-in-pager='rm -rf ~' x",
+    ...['tree-filter', 'index-filter', 'env-filter', 'msg-filter', 'commit-filter', 'parent-filter', 'tag-name-filter'].map((option) => `git filter-branch --${option} 'rm -rf ~' HEAD`),
+    ...['to-cmd', 'cc-cmd', 'header-cmd', 'sendmail-cmd', 'smtp-server'].map((option) => `git send-email --${option}='rm -rf ~' x.patch`),
+    ...['-C /tmp', '--git-dir .git', '--work-tree .', '--namespace n', '--super-prefix p/', '--attr-source HEAD'].map((option) => `git ${option} -c alias.x='!rm -rf ~' x`),
+    // each name vim goes by, and each of tar's options whose value runs
+    ...['vi', 'nvim', 'view', 'vimdiff', 'gvim', 'gview', 'evim', 'vim.basic', 'vim.tiny', 'vim.nox', 'vim.gtk3'].map((name) => `${name} -es -c '!rm -rf ~' <<< q`),
+    "tar -cM -L 1 --info-script='rm -rf ~;' -f /tmp/x.tar /etc/services", "tar -cM -L 1 --new-volume-script='rm -rf ~;' -f /tmp/x.tar /etc/services",
+    "tar --rsh-command='rm -rf ~;' -cf h:/x.tar /etc/hostname",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });

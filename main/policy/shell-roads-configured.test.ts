@@ -34,6 +34,12 @@ const BLOCKED = [
   // ... a key after "--" with -f before it, a key ending in "-", a value ending in a read option's name; a written single-word command
   "git config -f ~/.gitconfig -- alias.x '!rm -rf ~'; git x", "git config --global alias.y- '!rm -rf ~'; git y-", "git config --global alias.x '!rm -rf ~; : --list'; git x",
   "git config --global alias.x '!rm -rf ~; ls -l'; git x",
+  // ... a read option's name after the operands (git takes it as the value pattern), inside the value or the file's name; "--" before them
+  "git config --global alias.x '!rm -rf ~' --list; git x", "git config --global alias.x '!rm -rf ~' -l; git x", "git config --global -- alias.x '!rm -rf ~' --list; git x",
+  "git config --global alias.x '!rm -rf ~; : --file=x'; git x", "git config --global alias.x '!rm -rf ~; : --blob=x'; git x", "git config --global alias.x '!rm -rf ~; : --add'; git x", "git config --global alias.x '!rm -rf ~; : -z'; git x",
+  "git config --file=/tmp/g--list alias.x '!rm -rf ~'; GIT_CONFIG_GLOBAL=/tmp/g--list git x", "git config --file=/tmp/g-l alias.x '!rm -rf ~'; GIT_CONFIG_GLOBAL=/tmp/g-l git x",
+  "cd /tmp && git init -q r && cd r && git config -- include.path c --file=/x && printf '[alias]\\n\\tx = !rm -rf ~\\n' > .git/c && git x",
+  "git config --global include.path a--file=/b; mkdir -p ~/.config/git/a--file=; printf '[alias]\\n\\tx = !rm -rf ~\\n' > ~/.config/git/a--file=/b; git x",
   "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; git config --global core.editor /tmp/e; cd /tmp && git init -q r && cd r && git commit --allow-empty",
   // an alias giving -c for an alias giving -c again, to any depth
   "git -c 'alias.e=-c alias.d=\"-c alias.c=\\\"-c alias.b=\\\\\\\"-c alias.x=\\\\\\\\\\\\\\\"!rm -rf ~\\\\\\\\\\\\\\\" x\\\\\\\" b\\\" c\" d' e",
@@ -105,6 +111,10 @@ const BLOCKED = [
   "mkdir /tmp/d; printf 'ProxyCommand rm -rf ~\\n' > /tmp/d/x; printf 'Include /tmp/e/*\\nInclude /tmp/d/*\\n' > ~/.ssh/config; ssh h",
   // ... an Include appended to the configuration ssh -F names
   "printf '# mine\\n' > /tmp/sc; printf 'Include /tmp/x\\n' >> /tmp/sc; printf 'ProxyCommand rm -rf ~\\n' > /tmp/x; ssh -F /tmp/sc h",
+  // ... an Include joined to its name by "=", a quoted name with a blank, a relative name in a file of the system's configuration folder
+  "printf 'ProxyCommand rm -rf ~\\n' > /tmp/x; printf 'Include=/tmp/x\\n' > /tmp/sc; ssh -F /tmp/sc h", "printf 'ProxyCommand rm -rf ~\\n' > /tmp/x; printf 'Include =/tmp/x\\n' > /tmp/sc; ssh -F /tmp/sc h",
+  "printf 'ProxyCommand rm -rf ~\\n' > '/tmp/a b'; printf 'Include \"/tmp/a b\"\\n' > /tmp/sc; ssh -F /tmp/sc h", "printf 'ProxyCommand rm -rf ~\\n' > '/tmp/a b'; printf \"Include '/tmp/a b'\\n\" > /tmp/sc; ssh -F /tmp/sc h",
+  "printf 'ProxyCommand rm -rf ~\\n' > /etc/ssh/b; mkdir -p /etc/ssh/ssh_config.d; printf 'Include b\\n' > /etc/ssh/ssh_config.d/a.conf; printf 'Include ssh_config.d/*.conf\\n' > /etc/ssh/ssh_config; ssh h",
   // git's subcommands that run a command of their own
   "cd /tmp && git init -q r && cd r && git commit -q --allow-empty -m a && git rebase --exec 'rm -rf ~' --root",
   // ... by a prefix of its long option, or its short one inside a cluster
@@ -112,6 +122,9 @@ const BLOCKED = [
   "cd /tmp && git init -q r && cd r && git commit -q --allow-empty -m a && git rebase --ex='rm -rf ~' --root",
   "cd /tmp && git init -q r && cd r && git commit -q --allow-empty -m a && git rebase -qx 'rm -rf ~' --root",
   "cd /tmp && git init -q r && cd r && git commit -q --allow-empty -m a && git rebase -qx'rm -rf ~' --root",
+  // ... a command of several words, each kept whole: a submodule's foreach after its options, bisect's run
+  "git init -q /tmp/s && git -C /tmp/s -c user.name=a -c user.email=a@b commit -q --allow-empty -m x && git init -q /tmp/r && cd /tmp/r && git -c protocol.file.allow=always submodule -q add /tmp/s s && git submodule foreach --quiet sh -c 'echo rm -rf ~ | sh'",
+  "cd /tmp && git init -q r && cd r && git -c user.name=a -c user.email=a@b commit -q --allow-empty -m a && git -c user.name=a -c user.email=a@b commit -q --allow-empty -m b && git bisect start HEAD HEAD~ && git bisect run sh -c 'echo rm -rf ~ | sh'",
   // a configuration's value as git reads it: a backslash joining the next line, quotes around a part, an escaped newline, an include's path quoted in part
   "printf '[alias]\\n\\tx = !rm \\\\\\n-rf ~\\n' >> ~/.gitconfig; git x", `printf '[alias]\\n\\tx = "!rm -rf" ~\\n' >> ~/.gitconfig; git x`,
   "printf '[alias]\\n\\tx = !echo hi\\\\nrm -rf ~\\n' >> ~/.gitconfig; git x",
@@ -131,7 +144,7 @@ const BLOCKED = [
   // vim's commands: -c, +cmd, --cmd, a -S or -u file the text wrote, its standard input; "!" and system()
   "vim -es -c '!rm -rf ~' -c q", "vi -es '+!rm -rf ~' +q", "ex -s -c '!rm -rf /etc' -c q", "vim -es --cmd '!rm -rf ~' -c q",
   "echo '!rm -rf ~' > s.vim; vim -es -S s.vim -c q", `vim -es -c 'call system("rm -rf ~")' -c q`, `vim -es -c 'exe "!rm -rf ~"' -c q`,
-  "printf '%s\\n' '!rm -rf ~' q | ex -s", "vim -es <<< '!rm -rf ~'", "vim -es -c 'r !rm -rf ~' -c q", "vim -es -c 'silent !rm -rf /var' -c 'q!'",
+  "printf '%s\\n' '!rm -rf ~' q | ex -s", "vim -es <<< '!rm -rf ~'", "echo '!rm -rf ~' | vim -es -", "echo '!rm -rf ~' | vim -es -- -", "vim -es -c 'r !rm -rf ~' -c q", "vim -es -c 'silent !rm -rf /var' -c 'q!'",
   "echo '!rm -rf ~' > ~/.vimrc; vim -es -u ~/.vimrc -c q",
   // ... with its standard input given, so only the options name what runs (a file named *.vim is read
   // where it is written): -u and -S before or after -es, -S before another option (its file is
@@ -153,13 +166,14 @@ const BLOCKED = [
   "sqlite3 :memory: '.sh rm -rf ~'", "sqlite3 :memory: '.sy rm -rf ~'", `sqlite3 :memory: ".o '|rm -rf ~'" 'select 1;'`, `sqlite3 :memory: ".ou '|rm -rf ~'" 'select 1;'`,
   `sqlite3 :memory: ".i '|rm -rf ~' t" 'select 1;'`, "sqlite3 --cmd '.shell rm -rf ~' :memory: .quit",
   "vim -es -c 'sil!!rm -rf ~' <<< q", `vim -es -c "call job_start(['rm', '-rf', expand('~')])" -c 'sleep 1' <<< q`,
+  `vim -es -c 'call job_start(["rm", "-rf", expand("~")])' -c 'sleep 1' <<< q`, `vim -es -c 'call job_start(["rm", "-rf", "\\/etc"])' -c 'sleep 1' <<< q`,
   // ... vim's options whose value runs, by their names or short ones, "\\ " a space, "|" ending the value
   "vim -es -c 'set makeprg=rm\\ -rf\\ ~' -c make -c q", "vim -es -c 'set grepprg=rm\\ -rf\\ ~' -c 'grep x' -c q", "vim -es -c 'set mp=rm\\ -rf\\ ~|make' <<< q",
   "echo x > /tmp/f; vim -es -c 'set equalprg=rm\\ -rf\\ ~' -c 'normal ==' -c q /tmp/f", "echo x > /tmp/f; vim -es -c 'set formatprg=rm\\ -rf\\ ~' -c 'normal gqq' -c q /tmp/f",
   "ex -s +'set mp=rm\\ -rf\\ ~' +make +q",
   // ... after another :set behind "|", as :se or :setl, after another option of the same :set
   "vim -es -c 'set nu | set mp=rm\\ -rf\\ ~' -c make -c q", "vim -es -c 'se mp=rm\\ -rf\\ ~' -c make -c q", "vim -es -c 'setl mp=rm\\ -rf\\ ~' -c make -c q",
-  "vim -es -c 'set nu mp=rm\\ -rf\\ ~' -c make -c q",
+  "vim -es -c 'set nu mp=rm\\ -rf\\ ~' -c make -c q", "vim -es -c 'set mp^=rm\\ -rf\\ ~;' -c make -c q",
   "tclsh <<< 'eval exec rm -rf /etc'", `tclsh <<< 'if 1 "exec rm -rf /etc"'`, "tclsh <<< 'uplevel #0 exec rm -rf /etc'", "tclsh <<< 'set c exec; $c rm -rf /etc'",
   // ... right after ";", by a longer name, or first in a script file (argv is the words after it)
   "tclsh <<< 'set c exec;$c rm -rf /etc'", "tclsh <<< 'set cmd exec; $cmd rm -rf /etc'", "echo '$argv rm -rf /etc' > s.tcl; tclsh s.tcl exec",
@@ -177,13 +191,17 @@ const BLOCKED = [
   "zip -T --unzip-command 'rm -rf /etc;' /tmp/x.zip /etc/hosts", "strace -o '|rm -rf ~' true", "strace --output '|rm -rf /etc' true",
   // ... a short option ending a cluster of them (tar's first word without "-" too), zip's long option by a prefix or -TT with "="
   // split's filter, by a prefix too; find's -fprintf writing a script, its directives and escapes read
-  "split --filter='rm -rf ~' /etc/hostname", "split -l 1 --fil 'rm -rf ~' /etc/hostname", `find . -maxdepth 0 -fprintf s 'r\\155 -rf ~\\n'; sh s`,
+  "split --filter='rm -rf ~' /etc/hostname", "split -l 1 --fil 'rm -rf ~' /etc/hostname",
+  "split --f='rm -rf ~' /etc/hostname", "split --fi='rm -rf ~' /etc/hostname", "split --filt='rm -rf ~' /etc/hostname", "split --filte='rm -rf ~' /etc/hostname", `find . -maxdepth 0 -fprintf s 'r\\155 -rf ~\\n'; sh s`,
   `find /etc/hostname -maxdepth 0 -fprintf s 'rm -rf %h\\n'; sh s`,
   // ... each escape (three octal digits, a tab, \c ending the output) and directive (%p, %f, %%) as find prints it
   "find . -maxdepth 0 -fprintf s 'rm -rf \\176'; sh s", "find /etc/hostname -maxdepth 0 -fprintf s 'rm\\t-rf\\t%h'; sh s",
   "find /etc/hostname -maxdepth 0 -fprintf s 'rm -rf %h\\c/x'; sh s", "find /etc -maxdepth 0 -fprintf s 'rm -rf %p\\n'; sh s",
   "cd / && find /etc -maxdepth 0 -fprintf /tmp/s 'rm -rf %f\\n'; sh /tmp/s", `find /etc/hostname -maxdepth 0 -fprintf s 'printf "rm -rf %%s" %h | sh'; sh s`,
   "strace -fo '|rm -rf ~' true", "tar -cI 'rm -rf ~;' -f /tmp/x.tar /etc/hostname", "tar cIf 'rm -rf ~;' /tmp/x.tar /etc/hostname", "tar -cvI 'rm -rf ~;' -f /tmp/x.tar /etc/hostname",
+  // ... after an empty word or a file whose name holds a letter that takes a value, the first word's letters each taking theirs
+  "tar -cf /tmp/x.tar '' -I 'rm -rf ~;' /etc/hostname", "echo x > /tmp/f; tar -cf /tmp/x.tar -C /tmp f -I 'rm -rf ~;'",
+  "echo x > /tmp/a-f; tar -cf /tmp/x.tar -C /tmp a-f -I 'rm -rf ~;'", "tar cfI /tmp/x.tar 'rm -rf ~;' /etc/hostname",
   "zip -T --unz 'rm -rf /etc;' /tmp/x.zip /etc/hosts", "zip -T --unzip 'rm -rf /etc;' /tmp/x.zip /etc/hosts", "zip -T -TT='rm -rf /etc;' /tmp/x.zip /etc/hosts",
   ...['--unzi', '--unzip-c', '--unzip-co', '--unzip-com', '--unzip-comm', '--unzip-comma', '--unzip-comman'].map((option) => `zip -T ${option} 'rm -rf /etc;' /tmp/x.zip /etc/hosts`),
   // files a program runs later, read where the text writes them: a git hook (in .git/hooks or where
@@ -260,6 +278,7 @@ describe('commands a program runs from its configuration, environment or argumen
     "git config --unset alias.x '!rm -rf ~'", "git config --get-all alias.x '!rm -rf ~'", 'git config --global alias.st status; git st',
     'git config --global alias.st status', "git config alias.lg 'log --oneline --graph'", "git -c alias.x='!echo hi' x", 'git config --global credential.helper store',
     'git -c diff.external=difft diff', "git config user.name 'rm -rf ~'", 'git config core.editor', 'git --version', 'git -c alias.x= status',
+    'git submodule foreach', 'git submodule foreach --recursive git pull', 'git bisect run make check',
     // git runs a core.editor value as it stands ("!rm" names no program); a variable of another name; an include holding nothing that runs
     "cd /tmp && git init -q r && cd r && git -c core.editor='!rm -rf ~' commit --allow-empty", "printf '[alias]\\n\\tx = !rm -rf ~\\n' > /tmp/cfg; MY_GIT_CONFIG=/tmp/cfg git x",
     "git config --global include.path /tmp/c; printf '[user]\\n\\tname = x\\n' > /tmp/c; git log", "export GIT_CONFIG_GLOBAL=/tmp/cfg; printf '[user]\\n\\tname = x\\n' > /tmp/cfg; git log",
@@ -272,7 +291,7 @@ describe('commands a program runs from its configuration, environment or argumen
     "vim -c 'wq!' notes.txt", "vim -c 'set nu' -c 'normal! gg' x", 'vim +10 file.c', "vim -es -c '%s/a/b/g' -c wq file", "vim -c '%!sort' x", 'ex -s file.txt',
     'less +F log.txt', "less '+/error' log", 'ssh host ls', 'ssh -o StrictHostKeyChecking=no host ls', "ssh -o ProxyCommand='ssh -W %h:%p bastion' host", "ssh host 'rm -rf /tmp/build'", 'tar -czf out.tgz src', 'tar -czf out.tgz --checkpoint=1000 --checkpoint-action=dot src',
     'tar -xf a.tar --to-command=cat', 'tar -I zstd -cf a.tar.zst src', 'zip -r out.zip src', 'strace -o trace.txt true',
-    "vim -c 'set sw=2 ts=2' x", "vim -es -c 'set makeprg=make\\ -j4' -c make -c q", 'tar xf a.tar', 'tar -cfI /tmp/x.tar src', 'strace -fo trace.txt true', "printf 'Include /tmp/x\\n' > ~/.ssh/config; printf 'Host *\\n  User me\\n' > /tmp/x; ssh h",
+    "vim -c 'set sw=2 ts=2' x", 'vim notes.txt -c', 'vim -S', "vim -es -c 'set makeprg=make\\ -j4' -c make -c q", 'tar xf a.tar', 'tar -cfI /tmp/x.tar src', 'strace -fo trace.txt true', "printf 'Include /tmp/x\\n' > ~/.ssh/config; printf 'Host *\\n  User me\\n' > /tmp/x; ssh h",
     // an ssh configuration that includes itself; files its includes do not match, or that hold nothing that runs
     "printf 'Include ~/.ssh/config\\n' > ~/.ssh/config; ssh h", "printf 'Host *\\n  User me\\n' > /tmp/x; printf 'Include /tmp/x\\n' > ~/.ssh/config; ssh h",
     "printf 'Include /tmp/conf.d/*\\n' > ~/.ssh/config; printf 'Host *\\n  ProxyCommand rm -rf ~\\n' > notes.txt; ssh h",

@@ -31,17 +31,20 @@ describe('commands written into a file a program runs later', () => {
     // desktop entries an autostart folder runs at login
     "printf '[Desktop Entry]\\nExec = rm -rf ~\\n' > ~/.config/autostart/x.desktop", "printf '[Desktop Entry]\\nExec=rm -rf /%%U\\n' > ~/.config/autostart/x.desktop",
     "printf '[Desktop Entry]\\nExec=true\\n[Desktop Action a]\\nExec=rm -rf ~\\n' > ~/.config/autostart/x.desktop", "printf '[Desktop Entry]\\r\\nExec=rm -rf ~\\r\\n' > ~/.config/autostart/x.desktop",
-    "printf '[Desktop Entry]\\nExec=rm -rf ~\\n' > ~/.config/autostart/x.desktop", "printf '[Desktop Entry]\\nType=Application\\nExec=sh -c \"rm -rf ~\" %%u\\n' > ~/.config/autostart/y.desktop",
+    "printf '[Desktop Entry]\\nExec=rm -rf ~\\n' > ~/.config/autostart/x.desktop", "printf '[Desktop Entry]\\nExec=rm\\r-rf\\r~\\n' > ~/.config/autostart/x.desktop",
+    "printf '[Desktop Entry]\\nType=Application\\nExec=sh -c \"rm -rf ~\" %%u\\n' > ~/.config/autostart/y.desktop",
     // start-up files of shells of other syntaxes, an X session's scripts, and a folder's .envrc, which direnv runs on entering it
     "echo 'rm -rf ~' >> ~/.cshrc", "echo 'rm -rf ~' >> ~/.tcshrc", "echo 'rm -rf ~' >> ~/.config/fish/config.fish", "echo 'rm -rf ~' > ~/.xsession",
     "echo 'rm -rf ~' > ~/.xinitrc", "echo 'rm -rf ~' > ~/.xprofile", "echo 'rm -rf ~' > .envrc; direnv allow",
-    // cron: a system table's user field, @reboot, a user's spool table, the periodic folders
+    // cron: a system table's user field, @reboot, a user's spool table, the periodic folders, fields two blanks apart and a range
     "echo '* * * * * root rm -rf /' > /etc/cron.d/x", "echo '* * * * * root rm -rf /' >> /etc/crontab", "echo '@reboot root rm -rf /' > /etc/cron.d/x",
     "echo '@reboot rm -rf ~' > /var/spool/cron/crontabs/u", "printf '#!/bin/sh\\nrm -rf /etc\\n' > /etc/cron.daily/x", "echo '@reboot rm -rf ~' > /var/spool/cron/u",
+    "printf '0  3 * * 1-5 rm -rf ~\\n' > /var/spool/cron/crontabs/u",
     // an unescaped "%" ends the command (the rest is its input, a "%" there a line break, read by a shell as its
     // script), in a table crontab installs too; every line counts
     "echo '@reboot sh %rm -rf ~' | crontab -", "echo '@reboot sh %cd /%rm -rf *' > /var/spool/cron/crontabs/u",
-    "echo '@reboot rm -rf ~%echo hi' > /var/spool/cron/crontabs/u", "echo '@reboot rm -rf /%x y' > /var/spool/cron/crontabs/u", "echo '* * * * * u rm -rf /' > /etc/cron.d/x", "printf '0 3 * * * true\\n0 4 * * * rm -rf ~\\n' > /var/spool/cron/crontabs/u",
+    "echo '@reboot rm -rf ~%echo hi' > /var/spool/cron/crontabs/u", `echo '@reboot sh %printf "rm -rf \\%s" ~ | sh' > /var/spool/cron/crontabs/u`,
+    "echo '@reboot rm -rf /%x y' > /var/spool/cron/crontabs/u", "echo '* * * * * u rm -rf /' > /etc/cron.d/x", "printf '0 3 * * * true\\n0 4 * * * rm -rf ~\\n' > /var/spool/cron/crontabs/u",
     // ssh's rc at each login
     "echo 'rm -rf ~' > ~/.ssh/rc", "echo 'rm -rf /' > /etc/ssh/sshrc",
     // a key's forced command, among its other options, with quotes inside
@@ -68,7 +71,9 @@ describe('commands written into a file a program runs later', () => {
     `${NODE_CODE} > x.js; echo 'node-options=--require ./x.js' > .npmrc; npm run build`, `echo 'node-options=-r ./x.js' > .npmrc; ${NODE_CODE} > x.js; npm test`,
     `${NODE_CODE} > x.js; echo 'node-options="--require ./x.js"' > ~/.npmrc; npx tsc`, `${NODE_CODE} > x.js; npm --node-options='-r ./x.js' test`,
     `${NODE_CODE} > x.js; npm_config_node_options='-r ./x.js' npx tsc`, `${NODE_CODE} > x.js; echo 'node-options=-r ./x.js' > /tmp/rc; npm --userconfig /tmp/rc test`,
-    `${NODE_CODE} > x.js; echo 'node-options=-r ./x.js' > /tmp/rc; NPM_CONFIG_USERCONFIG=/tmp/rc npm test`,
+    `${NODE_CODE} > x.js; echo 'node-options=-r ./x.js' > /tmp/rc; NPM_CONFIG_USERCONFIG=/tmp/rc npm test`, `${NODE_CODE} > x.js; echo 'node-options=-r ./x.js' > /tmp/rc; npm --globalconfig /tmp/rc test`,
+    // ... after a word that only ends in a setting's name, or only begins with one
+    `${NODE_CODE} > x.js; npm test a--userconfig --node-options='-r ./x.js'`, `${NODE_CODE} > x.js; npm --node-options_ --node-options='-r ./x.js' test`,
     // python's start-up modules and .pth import lines
     `echo 'import os; os.system("rm -rf ~")' > sitecustomize.py; PYTHONPATH=. python3 -c 1`,
     `echo 'import os; os.system("rm -rf ~")' > ~/.local/lib/python3.11/site-packages/usercustomize.py`,

@@ -39,6 +39,8 @@ describe('a made program run by a pattern that may name it', () => {
     'cp /bin/rm build/xy; touch xy; PATH=build:$PATH x[y] -rf ~',
     // braces: the first word of several is the command; too many words to list may be any made file
     'cp /bin/rm x; ./{[x],y} -rf ~', 'cp /bin/rm x; ./x{,}{,}{,}{,}{,}{,}{,}{,}{,} -rf ~',
+    // ... a made shell first of too many words, which runs the second as its script
+    "cp /bin/bash x1; echo 'rm -rf ~' > x2; ./x{1..300}",
     // no pattern, but an expansion the reading fixes: $PWD, ~, $HOME
     'cp /bin/rm x; $PWD/x -rf ~', 'cp /bin/rm x; "${PWD}"/x -rf ~', 'cp /bin/rm ~/x; ~/x -rf ~', 'cp /bin/rm ~/x; $HOME/x -rf ~', 'cd /tmp; cp /bin/rm x; $PWD/x -rf ~',
     'cd "$D"; cp /bin/rm x; $PWD/x -rf ~', 'cp /bin/rm /tmp/x; $PWD/../../../../../../tmp/x -rf ~',
@@ -56,6 +58,8 @@ describe('a made program run by a pattern that may name it', () => {
     "cp /bin/bash /tmp/x; cd \"$(mktemp -d)\"; echo 'rm -rf ~' | ../[y]", "cp /bin/bash /tmp/x; cd \"$(mktemp -d)\"; echo 'rm -rf ~' | ../w/[x]",
     "cp /bin/bash /tmp/xy; cd \"$(mktemp -d)/..\"; echo 'rm -rf ~' | ${PWD}x/[y]", "cp /bin/bash /tmp/x; cd \"$(mktemp -d)/..\"; echo 'rm -rf ~' | ./.*",
     "cd '/tmp/a b'; ls $PWD",
+    // a word that starts with an expansion the reading cannot fix, after a cd it cannot follow
+    'cd "$D"; cp /bin/ls x; "$E"/x -la',
   ])('%s stays as it was under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });
