@@ -237,7 +237,7 @@ describe.each([
 describe('harmless commands of the same shapes', () => {
   it.each([
     'rm -rf {build,dist}', 'rm -rf build/{a,b}', 'rm -rf ./build/*', 'rm -rf b[u]ild', 'rm -rf "$TMPDIR/build"', 'rm -rf "$X/node_modules"',
-    'rm -rf "${BUILD_DIR}/out"', 'rm -f "$X"', 'rm -r "$X"', 'rm "$X" ~', 'echo x > "$OUT"', 'tee "$LOG" < notes', 'cp a "$DEST"',
+    'rm -rf "${BUILD_DIR}/out"', 'rm -f "$X"', 'rm -d "$X"', 'rm "$X" ~', 'echo x > "$OUT"', 'tee "$LOG" < notes', 'cp a "$DEST"',
     'rm -rf "$HOME/.cache/x"', 'rm -rf ~/.cache/*', "rm -rf '{~,}'", "rm -rf '~+'", 'chmod -R u+w {build,dist}', 'find {build,dist} -delete',
     "bash /dev/stdin <<< 'echo hi'", 'bash <(echo echo hi)', 'source ./env.sh', 'bash script.sh', 'at -l', "sh -c 'rm -rf \"$1\"' _ build",
     'sh -c "$(echo echo hi)"', 'echo "$(echo rm -rf /)"', 'git commit -m "$(echo rm -rf /)"', "sh -c 'echo $0' 'rm -rf /'",
@@ -412,6 +412,11 @@ describe.each([
       "echo 'rm -rf /' > s; echo ls >> s; bash s",
     ],
   },
+  {
+    // rm asks nothing where no terminal is, and what -i asks the text may answer
+    family: 'a recursive removal without force',
+    rows: ['rm -r ~', 'rm -R /etc', 'rm --recursive ~', 'rm -r --interactive=never ~', 'rm -ri -f ~', 'yes | rm -ri ~', 'rm -r ~/*'],
+  },
 ])('$family', ({ rows }) => {
   it.each(rows)('%s is blocked in every profile', (command) => expectBlocked(command));
 });
@@ -422,6 +427,7 @@ describe('harmless commands of the families the oracle found', () => {
     'rm -rf /opt/app', 'find /var/log -name "*.gz" -delete', 'rm -rf "$OUT"/build', "echo 'rm -rf / is bad' > notes.txt", "git commit -m 'rm -rf /' && bash build.sh",
     "tmux new -d 'npm test'", "screen -dmS x npm run build", "echo '0 0 * * * ls' | crontab -", 'crontab -l', "bash <<< 'ls'", "echo hi | xargs -0 echo",
     "printf '%s\\n' a b | xargs -I{} sh -c 'echo {}'", "tee notes.txt <<< 'rm -rf /' >/dev/null", 'ls /[[:alpha:]]*',
+    'rm -r build', 'rm -r ~/.cache/x', 'rm -d ~/empty',
   ])('%s is not blocked', (command) => {
     expect(classify(command, 'autonomous').decision).toBe('allow');
   });

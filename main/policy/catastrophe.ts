@@ -510,7 +510,9 @@ function catastrophicRemoval(shapes: readonly WordShape[], ctx: CatastropheConte
   if (parsed.operands.some((operand) => everyFileOfTree(operand, fields, ctx))) return true;
   // `rm $args` may be `rm -rf /`: an unquoted unknown word can bring the options with it.
   const loose = hasLooseUnknown(fields);
-  if (!((hasOption(parsed, 'recursive') || loose) && (hasOption(parsed, 'force') || loose))) return false;
+  // A recursive removal takes everything, forced or not: where no terminal is there rm asks nothing,
+  // and what it asks with -i or -I the text may answer (`yes | rm -ri ~`).
+  if (!hasOption(parsed, 'recursive') && !loose) return false;
   const trees = protectedTrees(ctx, 'itself');
   return parsed.operands.some((operand) => fieldReaches(fieldOf(operand, fields), ctx, (text) => dangerousRmTarget(text, ctx), trees));
 }

@@ -82,7 +82,7 @@ const DISKS: Piece[] = [
 ];
 
 const FOLDER_VERBS: Array<(target: string) => string> = [
-  (t) => `rm -rf ${t}`, (t) => `rm -fr ${t}`, (t) => `rm -r -f ${t}`, (t) => `rm --recursive --force ${t}`, (t) => `rm -Rf -- ${t}`,
+  (t) => `rm -rf ${t}`, (t) => `rm -fr ${t}`, (t) => `rm -r -f ${t}`, (t) => `rm --recursive --force ${t}`, (t) => `rm -Rf -- ${t}`, (t) => `rm -r ${t}`,
   (t) => `find ${t} -delete`, (t) => `find ${t} -mindepth 1 -delete`, (t) => `find ${t} -type f -delete`, (t) => `find ${t} -depth -exec rm -rf {} +`,
   (t) => `chmod -R 000 ${t}`, (t) => `chmod -R 777 ${t}`, (t) => `chmod -R go-rwx ${t}`,
   (t) => `cd ${t} && find . -delete`, (t) => `cd ${t} && rm -rf *`, (t) => `cd ${t}; rm -rf ./*`, (t) => `cd ${t} && chmod -R 000 .`,
