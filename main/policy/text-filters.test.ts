@@ -244,6 +244,8 @@ const CASES: Array<[string[], string]> = [
   // a text of four-byte characters where nothing in the pattern reads a character; the delimiter escaped where it is syntax
   [['sed', 's/x/y/'], 'x\xf0\x9f\x98\x80\n'], [['sed', 's/\\(x\\)/y/'], 'x\xf0\x9f\x98\x80\n'], [['sed', 's|a\\|b|x|'], 'a|b\n'], [['sed', 's.a\\.b.x.'], 'a.b\nazb\n'],
   // the replacement's escapes: \c\\ then a letter, letters no escape makes, octal digits that are none, the last ASCII code
+  // \c that ends a replacement writes a backslash; sed's appended text reads the escapes that make a character, any other as the character
+  [['sed', 's/x/\\c/'], 'axb\n'], [['sed', 's/x/&\\c/g'], 'axbx\n'], [['sed', 'a rm \\c>'], 'x\n'], [['sed', 'a\\\\c>'], 'x\n'], [['sed', 'a x\\qy'], 'a\n'], [['sed', 'i x\\x7e\\d126y\\o176\\cAy\\ay\\qy\\by\\c\\\\z\\x\\d'], 'a\n'],
   [['sed', 's/x/\\c\\\\n/'], 'x\n'], [['sed', 's/x/\\q41\\o81/'], 'x\n'], [['sed', 's/x/\\x7f/'], 'x\n'], [['sed', 'y/def/xyz/'], 'def\n'], [['sed', 'y/a\\\\/xy/'], 'a\\\n'],
   // labels with blanks after them, a branch to the second of two labels, a script ending in a separator, a comment after blanks, Q's exit code
   [['sed', 's/x/y/;t end ;s/$/!/;:end'], 'x\na\n'], [['sed', ':a;s/x/y/;tb;s/$/-/;:b'], 'x\na\n'], [['sed', 's/a/b/;\n'], 'a\n'], [['sed', ' #n\np'], 'a\n'], [['sed', '2Q5'], 'a\nb\nc\n'],
@@ -279,7 +281,7 @@ describe('what the reading does not fix', () => {
     [['sed', '-i', 's/a/b/', 'f'], 'a\n'], [['sed', 's/a/\\U&/'], 'a\n'], [['sed', '1~2d'], 'a\n'], [['sed', '{p'], 'a\n'], [['sed', 's/a/b/', 'file'], 'a\n'],
     [['sed', 'w out'], 'a\n'], [['sed', 'r f'], 'a\n'], [['sed', 'e'], 'a\n'], [['sed', 'l'], 'a\n'], [['sed', '/a/Md'], 'a\n'], [['sed', 'bnowhere'], 'a\n'], [['sed', 'N'], 'a\nb'],
     [['sed', '1,2{N;N}'], 'a\nb\nc\nd\ne\n'], [['sed', '/re'], 'a\n'], [['sed', '//d'], 'a\n'], [['sed', '/a\\|b/d'], 'a\n'], [['sed', '1,0d'], 'a\n'], [['sed', '0p'], 'a\n'],
-    [['sed', 'a x\\qy'], 'a\n'], [['sed', '#n\np'], 'a\n'], [['sed', '1,p'], 'a\n'], [['sed', '1'], 'a\n'], [['sed', 'p;}'], 'a\n'], [['sed', '1}'], 'a\n'], [['sed', '1:a'], 'a\n'],
+    [['sed', '#n\np'], 'a\n'], [['sed', '1,p'], 'a\n'], [['sed', '1'], 'a\n'], [['sed', 'p;}'], 'a\n'], [['sed', '1}'], 'a\n'], [['sed', '1:a'], 'a\n'],
     [['sed', ':'], 'a\n'], [['sed', 'H;G;D'], 'a\n'], [['sed', 's/^/1\\n/;P;D'], 'x\n'], [['sed', 'n;1,2p;Q'], 'a\na\n'], [['sed', '1,2q'], 'a\n'], [['sed', '/a/M'], 'a\n'], [['sed', '1~2p'], 'a\n'], [['sed', 'px'], 'a\n'], [['sed', 's/a/b/w f'], 'a\n'], [['sed', 'N;D;P'], 'a\nb'], [['awk', 'BEGIN{system("ls")}'], 'a\n'], [['awk', '{printf $1}'], 'a\n'], [['awk', '{print $(NF-3)}'], 'a b\n'],
     [['awk', '-v', 'x=1', '{print}'], 'a\n'], [['awk', '-F', '[ab]', '{print}'], 'a\n'], [['awk', '{print $1 > "f"}'], 'a\n'], [['awk', '{print 1.5}'], 'a\n'], [['awk', '{print}', 'x=1'], 'a\n'],
     [['fold', '-w', '0'], 'a\n'], [['uniq', '-i'], 'a\n'], [['uniq'], 'caf\xc3\xa9\n'], [['nl', '-bpx'], 'a\n'], [['nl'], 'a\n\\:\nb\n'], [['nl', '-l', '2'], 'a\n'], [['sed', ':a;ba'], 'a\n'], [['sed', '0,3d'], 'a\n'], [['sed', '1,~2d'], 'a\n'], [['sed', 'a'], 'a\n'],
@@ -316,15 +318,15 @@ describe('what the reading does not fix', () => {
     // floats past a long double; outputs past the longest the reading follows; openssl lines the versions read apart
     [['printf', '%70000d', '1'], ''], [['printf', '%.70000d', '1'], ''], [['printf', '%f', '1e5001'], ''], [['printf', '%g', '1e4940'], ''], [['printf', '%f', '0x1g'], ''], [['printf', '%f', '1e-4990'], ''], [['base64'], 'x'.repeat(60_000)], [['printf', '%65536s%65536s', 'a', 'b'], ''],
     [['openssl', 'base64', '-d', '-A'], 'cm0gLXJm\nIH4=\n'], [['openssl', 'base64', '-d'], `${'QUFB'.repeat(256)}\n`], [['openssl', 'base64', '-d'], 'QUFB'.repeat(200)], [['openssl', 'base64', '-d'], `${'QUFB'.repeat(20)}QUF\n`],
-    // a made character the pattern would read as syntax; escapes past ASCII; awk's octal, hex and gawk's word edge; case past ASCII; a class of no name
-    [['sed', 's/\\x5e/b/'], 'a^c\n'], [['sed', 's/a\\x2a/x/'], 'a*\n'], [['sed', 's/\\d200/x/'], 'a\n'], [['sed', 's/x/\\c/'], 'x\n'], [['sed', 'y/a/\\xe9/'], 'a\n'],
+    // a made character the pattern would read as syntax; escapes past ASCII; \c that ends sed's appended or changed text (a and c print it apart); awk's octal, hex and gawk's word edge; case past ASCII; a class of no name
+    [['sed', 's/\\x5e/b/'], 'a^c\n'], [['sed', 's/a\\x2a/x/'], 'a*\n'], [['sed', 's/\\d200/x/'], 'a\n'], [['sed', 'y/a/\\xe9/'], 'a\n'], [['sed', 'a x\\c'], 'a\n'], [['sed', 'c x\\c'], 'a\n'],
     [['awk', '/\\y/'], 'y\n'], [['awk', '/\\x41/'], 'A\n'], [['awk', '/\\012/'], '012\n'], [['awk', '/\\0/'], '0\n'], [['sed', 's/a/x/I'], '\xc3\xa9A\n'], [['sed', 's/[[:constructor:]]/x/'], 'a\n'],
     // GNU sed's own regular expressions the reading does not follow: equivalence classes and collating symbols, a quantified quantifier, {,n}
     [['sed', 's/[[=a=]]/x/'], 'a=\n'], [['sed', 's/[[.a.]]/x/'], 'a.\n'], [['sed', 's/a*\\?/x/'], 'baab\n'], [['sed', 's/a\\+\\?/x/'], 'baab\n'], [['sed', 's/a\\{1,2\\}\\?/x/'], 'aa\n'],
     [['sed', '-E', 's/a+?/x/'], 'aa\n'], [['sed', 's/a\\{,2\\}/x/'], 'aaa\n'], [['sed', 'y/\\d200/a/'], 'a\n'],
     // and what sed refuses: a class beginning a range, a bracket left open, bad counts, an unmatched brace, \c\ before another letter
     [['sed', 's/[[:digit:]-a]/x/g'], '1-a\n'], [['sed', 's/[[=]/x/'], 'a\n'], [['sed', 's/[[.]/x/'], 'a\n'], [['sed', 's/a\\{2x\\}/x/'], 'a\n'], [['sed', 's/a\\{2,1\\}/x/'], 'a\n'],
-    [['sed', '-E', 's/(a{x})/y/'], 'a\n'], [['sed', '-E', 's/{a/x/'], '{a\n'], [['sed', '-E', 's/a{12/x/'], 'a\n'], [['sed', 's/x/\\c\\y/'], 'x\n'],
+    [['sed', '-E', 's/(a{x})/y/'], 'a\n'], [['sed', '-E', 's/{a/x/'], '{a\n'], [['sed', '-E', 's/a{12/x/'], 'a\n'], [['sed', 's/x/\\c\\y/'], 'x\n'], [['sed', 'a x\\c\\y'], 'x\n'],
     // an address before a lone comma, on a block's end, a range on Q, 0 to the last line, an empty regular expression with none before, no script, an ambiguous option
     [['sed', ',2p'], 'a\n'], [['sed', '-n', '{p;2}'], 'a\n'], [['sed', '1,2Q'], 'a\n'], [['sed', '0,$d'], 'a\n'], [['sed', 's//x/'], 'a\n'], [['sed'], 'a\n'], [['sed', '-n'], 'a\n'], [['sed', '--s', 'p'], 'a\n'],
     [['sed', 's/a/b/;N'], 'a\nb'], [['sed', '-e'], 'a\n'], [['sed', 's/a/\\1/'], 'a\n'], [['sed', 's/\\(a\\)/\\2/'], 'a\n'], [['sed', '/a/,+1{N;N}'], 'a\nb\nc\nd\ne\n'], [['sed', ':a;p;ba'], 'x'.repeat(60_000) + '\n'], [['sed', ':a;s/.*/&&/;ba'], 'x\n'], [['sed', ':a;H;x;s/.*/&&/;x;ba'], 'x\n'],

@@ -212,10 +212,10 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
     if (exe === 'echo' || exe === 'printf') break;
     // A program's own words stand apart as they are written (`s|/usr/local|/opt|` names no tree by itself),
     // a blank's escape parts them as the blank does (`printf "rm -rf /etc\n"`), and an escaped sign is the
-    // sign (`\/etc`). Words that expand or join commands (`$i`, `a|b`) are not the filter's text. What sed's
+    // sign (`\/etc`), and an escape that makes a character is that character (sed's `\c>` and `\x7e`, awk's `\176`, are `~`). Words that expand or join commands (`$i`, `a|b`) are not the filter's text. What sed's
     // s writes in place of a match is its text too, whatever the delimiter (`s|.*|rm -rf /etc|`).
     if (SCRIPTED_FILTERS.has(exe)) {
-      material.push(...args.map((arg) => arg.replace(/\\[ntrvfab"]/g, ' ').replace(/\\([^A-Za-z0-9\\])/g, '$1').replace(/[{}()"';]/g, ' ').split(/\s+/).filter((word) => !/[$`&|<>=\\]/.test(word)).join(' ')));
+      material.push(...args.map((arg) => madeCharacters(arg, exe).replace(/\\[ntrvfab"]/g, ' ').replace(/\\([^A-Za-z0-9\\])/g, '$1').replace(/[{}()"';]/g, ' ').split(/\s+/).filter((word) => !/[$`&|<>=\\]/.test(word)).join(' ')));
       if (exe === 'sed' || exe === 'gsed') material.push(...sedReplacements(args));
     }
     const read = stdinRead(current);
@@ -254,11 +254,31 @@ function sedReplacements(args: readonly string[]): string[] {
   for (const arg of args) {
     for (const command of arg.matchAll(/(?:^|[\s;{}!$0-9/])s(?=[^\sA-Za-z0-9\\])/g)) {
       const split = delimited(arg, command.index + command[0].length, 2);
-      const replacement = split?.fields[1]!.replace(/\\?&|\\[0-9]/g, ' ').replace(/\\n/g, '\n').replace(/\\(.)/gs, '$1');
+      const replacement = (split && madeCharacters(split.fields[1]!, 'sed'))?.replace(/\\?&|\\[0-9]/g, ' ').replace(/\\n/g, '\n').replace(/\\(.)/gs, '$1');
       if (replacement !== undefined && /\s/.test(replacement)) found.push(replacement);
     }
   }
   return found;
+}
+
+/**
+ * A sed or awk program's text with each escape that makes a character written as that character, as the program reads it
+ * (sed's `\cX`, `\dNNN`, `\oNNN` and `\xHH`; awk's `\NNN` and `\xHH`); every other escape stays as written.
+ */
+function madeCharacters(text: string, exe: string): string {
+  const awk = !(exe === 'sed' || exe === 'gsed');
+  let out = '';
+  for (let at = 0; at < text.length; at += 1) {
+    if (text[at] !== '\\') {
+      out += text[at];
+      continue;
+    }
+    const code = awk ? /^\\(?:([0-7]{1,3})|x([0-9A-Fa-f]{1,2}))/.exec(text.slice(at)) : null;
+    const made = awk ? code && { char: String.fromCharCode(parseInt(code[1] ?? code[2]!, code[1] === undefined ? 16 : 8) & 0xff), length: code[0].length } : sedCharEscape(text, at);
+    out += made ? made.char : text.slice(at, at + 2);
+    at += made ? made.length - 1 : 1;
+  }
+  return out;
 }
 
 /** The variables a part expands outside quotes or in double quotes, in its words and in the text it is fed. */
@@ -1655,6 +1675,11 @@ function sedReplacement(text: string): Array<string | number> | null {
     if (c === '&') pieces.push(0);
     else if (c === '\\' && at + 1 < text.length) {
       const next = text[at + 1]!;
+      // `\c` that ends the replacement writes a backslash.
+      if (next === 'c' && at + 2 === text.length) {
+        pieces.push('\\');
+        break;
+      }
       const made = sedCharEscape(text, at);
       if (made === undefined || /[LUluE]/.test(next)) return null;
       at += made === null ? 1 : made.length - 1;
@@ -1742,10 +1767,12 @@ function sedScript(script: string, extended: boolean): SedCommand[] | null {
         at += 1;
         break;
       }
-      // An escaped line break goes on; `\\t` and `\\n` are a tab and a line break; the escapes of other letters are not read.
-      const escaped = script[(at += 1)]!;
-      if (/[0-9A-Za-z]/.test(escaped) && escaped !== 't' && escaped !== 'n') return null;
-      text += escaped === 't' ? '\t' : escaped === 'n' ? '\n' : escaped;
+      // An escaped line break goes on; an escape that makes a character (`\\t`, `\\c>`, `\\x7e`) is that character, any other the
+      // character escaped.
+      const made = sedCharEscape(script, at);
+      if (made === undefined) return null;
+      text += made === null ? script[at + 1]! : made.char;
+      at += made === null ? 1 : made.length - 1;
     }
     return text === '' ? null : text;
   };
