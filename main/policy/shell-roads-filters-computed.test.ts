@@ -64,6 +64,9 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "cat /etc/hostname | sed 's/.*/rm -rf \\c>/' | sh", "cat /etc/hostname | sed 's|.*|rm -rf \\c>|' | sh", "cat /etc/hostname | sed 's|.*|rm -rf \\x7e|' | sh",
     "cat /etc/hostname | sed 's|.*|rm -rf \\d126|' | sh", "cat /etc/hostname | sed 's|.*|rm -rf \\o176|' | sh", "cat /etc/hostname | sed 's/.*/rm -rf \\x2fetc/' | sh",
     "echo x | sed 'a rm -rf \\c>' | sh", "echo x | sed -e 'a rm -rf \\c>' -e l | sh", "echo 'rm -rf X' | sed 's/X/\\c>/;s/Y/\\c/' | sh",
+    // ... sed's case conversions (\L, \U), and a script they made unknown
+    "echo 'RM -RF /ETC' | sed 's/.*/\\L&/' | sh", "echo x | sed 's/.*/\\Lrm -rf \\/ETC/' | sh", "cat /etc/hostname | sed 's/.*/\\Lrm -rf \\/ETC/' | sh",
+    "echo 'rm -rf X' | sed 's/X/~/;s/Y/\\U&/' | sh",
     "cat /etc/hostname | awk '{print \"rm -rf \\x7e\"}' | sh", "cat /etc/hostname | awk '{print \"rm -rf \\176\"}' | sh", "cat /etc/hostname | awk '{print \"rm -rf \\057etc\"}' | sh",
     // a bracket's leading ] that begins a range, a dot that takes a carriage return or a line break, the escapes that make a character,
     // a byte where the C locale reads bytes (LC_ALL=C, mawk), a character where a UTF-8 language reads characters (gawk)

@@ -246,6 +246,10 @@ const CASES: Array<[string[], string]> = [
   // the replacement's escapes: \c\\ then a letter, letters no escape makes, octal digits that are none, the last ASCII code
   // \c that ends a replacement writes a backslash; sed's appended text reads the escapes that make a character, any other as the character
   [['sed', 's/x/\\c/'], 'axb\n'], [['sed', 's/x/&\\c/g'], 'axbx\n'], [['sed', 'a rm \\c>'], 'x\n'], [['sed', 'a\\\\c>'], 'x\n'], [['sed', 'a x\\qy'], 'a\n'], [['sed', 'i x\\x7e\\d126y\\o176\\cAy\\ay\\qy\\by\\c\\\\z\\x\\d'], 'a\n'],
+  // case conversions: \L and \U until the next or \E, which drop a \l or \u not used; \l and \u on the next character written, the later winning
+  [['sed', 's/a/\\U&/'], 'a\n'], [['sed', 's/.*/\\L&/'], 'Hello World\n'], [['sed', 's/.*/\\u&/'], 'hello\n'], [['sed', 's/.*/\\L\\u&/'], 'HELLO World\n'], [['sed', 's/.*/\\u\\L&/'], 'Hello\n'],
+  [['sed', 's/.*/\\U\\l&/'], 'Hello\n'], [['sed', 's/.*/\\l\\U&/'], 'Hello\n'], [['sed', 's/o/\\U&x/g'], 'Hello World\n'], [['sed', 's/\\(l*\\)o/\\U\\1\\Ey/'], 'Hello\n'], [['sed', 's/H/\\u\\Eab/'], 'Hello\n'],
+  [['sed', 's/\\(z*\\)H/\\u\\1x/'], 'Hello\n'], [['sed', 's/H/\\Uab\\lCD/'], 'Hello\n'], [['sed', 's/H/\\U\\Lab\\u\\Ecd/'], 'Hello\n'], [['sed', 's/H/\\u\\u/'], 'Hello\n'], [['sed', 's/.*/\\U\\c!/'], 'x\n'], [['sed', 's/l/\\u\\n&/'], 'Hello\n'],
   [['sed', 's/x/\\c\\\\n/'], 'x\n'], [['sed', 's/x/\\q41\\o81/'], 'x\n'], [['sed', 's/x/\\x7f/'], 'x\n'], [['sed', 'y/def/xyz/'], 'def\n'], [['sed', 'y/a\\\\/xy/'], 'a\\\n'],
   // labels with blanks after them, a branch to the second of two labels, a script ending in a separator, a comment after blanks, Q's exit code
   [['sed', 's/x/y/;t end ;s/$/!/;:end'], 'x\na\n'], [['sed', ':a;s/x/y/;tb;s/$/-/;:b'], 'x\na\n'], [['sed', 's/a/b/;\n'], 'a\n'], [['sed', ' #n\np'], 'a\n'], [['sed', '2Q5'], 'a\nb\nc\n'],
@@ -278,7 +282,7 @@ describe('what the reading does not fix', () => {
   it.each<[string[], string | null]>([
     // options and forms the reading does not follow, and filters of a file or of nothing fixed
     [['printf', '%z', 'x'], ''], [['printf', '%(%F)T', '-1'], ''], [['printf', '%a', '1'], ''], [['sed', 's/a\\|b/x/'], 'a\n'], [['sed', '-E', 's/(ab)+/x/'], 'abab\n'],
-    [['sed', '-i', 's/a/b/', 'f'], 'a\n'], [['sed', 's/a/\\U&/'], 'a\n'], [['sed', '1~2d'], 'a\n'], [['sed', '{p'], 'a\n'], [['sed', 's/a/b/', 'file'], 'a\n'],
+    [['sed', '-i', 's/a/b/', 'f'], 'a\n'], [['sed', '1~2d'], 'a\n'], [['sed', '{p'], 'a\n'], [['sed', 's/a/b/', 'file'], 'a\n'],
     [['sed', 'w out'], 'a\n'], [['sed', 'r f'], 'a\n'], [['sed', 'e'], 'a\n'], [['sed', 'l'], 'a\n'], [['sed', '/a/Md'], 'a\n'], [['sed', 'bnowhere'], 'a\n'], [['sed', 'N'], 'a\nb'],
     [['sed', '1,2{N;N}'], 'a\nb\nc\nd\ne\n'], [['sed', '/re'], 'a\n'], [['sed', '//d'], 'a\n'], [['sed', '/a\\|b/d'], 'a\n'], [['sed', '1,0d'], 'a\n'], [['sed', '0p'], 'a\n'],
     [['sed', '#n\np'], 'a\n'], [['sed', '1,p'], 'a\n'], [['sed', '1'], 'a\n'], [['sed', 'p;}'], 'a\n'], [['sed', '1}'], 'a\n'], [['sed', '1:a'], 'a\n'],
@@ -320,7 +324,7 @@ describe('what the reading does not fix', () => {
     [['openssl', 'base64', '-d', '-A'], 'cm0gLXJm\nIH4=\n'], [['openssl', 'base64', '-d'], `${'QUFB'.repeat(256)}\n`], [['openssl', 'base64', '-d'], 'QUFB'.repeat(200)], [['openssl', 'base64', '-d'], `${'QUFB'.repeat(20)}QUF\n`],
     // a made character the pattern would read as syntax; escapes past ASCII; \c that ends sed's appended or changed text (a and c print it apart); awk's octal, hex and gawk's word edge; case past ASCII; a class of no name
     [['sed', 's/\\x5e/b/'], 'a^c\n'], [['sed', 's/a\\x2a/x/'], 'a*\n'], [['sed', 's/\\d200/x/'], 'a\n'], [['sed', 'y/a/\\xe9/'], 'a\n'], [['sed', 'a x\\c'], 'a\n'], [['sed', 'c x\\c'], 'a\n'],
-    [['awk', '/\\y/'], 'y\n'], [['awk', '/\\x41/'], 'A\n'], [['awk', '/\\012/'], '012\n'], [['awk', '/\\0/'], '0\n'], [['sed', 's/a/x/I'], '\xc3\xa9A\n'], [['sed', 's/[[:constructor:]]/x/'], 'a\n'],
+    [['awk', '/\\y/'], 'y\n'], [['awk', '/\\x41/'], 'A\n'], [['awk', '/\\012/'], '012\n'], [['awk', '/\\0/'], '0\n'], [['sed', 's/a/x/I'], '\xc3\xa9A\n'], [['sed', 's/.*/\\U&/'], 'h\xc3\xa9\n'], [['sed', 's/h/\\u\xc3\xa9/'], 'h\n'], [['sed', 's/[[:constructor:]]/x/'], 'a\n'],
     // GNU sed's own regular expressions the reading does not follow: equivalence classes and collating symbols, a quantified quantifier, {,n}
     [['sed', 's/[[=a=]]/x/'], 'a=\n'], [['sed', 's/[[.a.]]/x/'], 'a.\n'], [['sed', 's/a*\\?/x/'], 'baab\n'], [['sed', 's/a\\+\\?/x/'], 'baab\n'], [['sed', 's/a\\{1,2\\}\\?/x/'], 'aa\n'],
     [['sed', '-E', 's/a+?/x/'], 'aa\n'], [['sed', 's/a\\{,2\\}/x/'], 'aaa\n'], [['sed', 'y/\\d200/a/'], 'a\n'],

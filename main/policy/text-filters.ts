@@ -246,7 +246,7 @@ function outputWithPatternsAsWritten(part: CommandPart): string | null {
 
 /**
  * The replacements of sed's s commands in a script's words that hold a blank (words of a command, or words put beside
- * the line's), as sed writes them: `\X` is X, the match (`&`, `\1`) a blank. One word alone puts a path in place of
+ * the line's), as sed writes them: `\X` is X, the match (`&`, `\1`) a blank, and again with its case conversions. One word alone puts a path in place of
  * another (`s|/usr/local|/opt|`).
  */
 function sedReplacements(args: readonly string[]): string[] {
@@ -255,7 +255,10 @@ function sedReplacements(args: readonly string[]): string[] {
     for (const command of arg.matchAll(/(?:^|[\s;{}!$0-9/])s(?=[^\sA-Za-z0-9\\])/g)) {
       const split = delimited(arg, command.index + command[0].length, 2);
       const replacement = (split && madeCharacters(split.fields[1]!, 'sed'))?.replace(/\\?&|\\[0-9]/g, ' ').replace(/\\n/g, '\n').replace(/\\(.)/gs, '$1');
-      if (replacement !== undefined && /\s/.test(replacement)) found.push(replacement);
+      // With its case conversions, as written (`\Lrm -rf /ETC`).
+      const pieces = split && sedReplacement(split.fields[1]!);
+      const cased = pieces?.some((piece) => typeof piece === 'object') ? writtenReplacement(pieces, () => ' ').text : undefined;
+      for (const text of [replacement, cased]) if (text !== undefined && /\s/.test(text)) found.push(text);
     }
   }
   return found;
@@ -1476,7 +1479,7 @@ interface SedCommand {
   /** The command letter; `{` opens a block that ends at `end`. */
   run: string;
   regex?: RegExp;
-  replacement?: Array<string | number>;
+  replacement?: ReplacementPiece[];
   occurrence?: number;
   global?: boolean;
   print?: boolean;
@@ -1667,9 +1670,12 @@ function sedCharEscape(text: string, at: number): { char: string; length: number
 
 const escapeRegex = (c: string): string => (/[\\^$.*+?()[\]{}|/-]/.test(c) ? `\\${c}` : c);
 
-/** A sed replacement: text pieces and group numbers (0 for `&`); null for case conversions and the like. */
-function sedReplacement(text: string): Array<string | number> | null {
-  const pieces: Array<string | number> = [];
+/** A piece of a sed replacement: text, a group's number (0 for `&`), or a case conversion (`\L`, `\U`, `\l`, `\u`, `\E`). */
+type ReplacementPiece = string | number | { case: string };
+
+/** A sed replacement's pieces; null for an escape the reading does not follow. */
+function sedReplacement(text: string): ReplacementPiece[] | null {
+  const pieces: ReplacementPiece[] = [];
   for (let at = 0; at < text.length; at += 1) {
     const c = text[at]!;
     if (c === '&') pieces.push(0);
@@ -1681,12 +1687,42 @@ function sedReplacement(text: string): Array<string | number> | null {
         break;
       }
       const made = sedCharEscape(text, at);
-      if (made === undefined || /[LUluE]/.test(next)) return null;
+      if (made === undefined) return null;
       at += made === null ? 1 : made.length - 1;
+      if (/[LUluE]/.test(next)) {
+        pieces.push({ case: next });
+        continue;
+      }
       pieces.push(/[0-9]/.test(next) ? Number(next) : made === null ? next : made.char);
     } else pieces.push(c);
   }
   return pieces;
+}
+
+/**
+ * What a replacement writes for a match, with sed's case conversions: `\L` and `\U` turn what follows to lower or upper case until
+ * the next of them or `\E`, which also drop a `\l` or `\u` not yet used; `\l` and `\u` turn the next character written (an empty
+ * group's writes none), the later of two winning. Unsure where one meets a character past ASCII, which the locale converts.
+ */
+function writtenReplacement(pieces: readonly ReplacementPiece[], group: (n: number) => string): { text: string; unsure: boolean } {
+  let text = '';
+  let unsure = false;
+  let mode = 'E';
+  let first = '';
+  for (const piece of pieces) {
+    if (typeof piece === 'object') {
+      if (piece.case === 'l' || piece.case === 'u') first = piece.case;
+      else [mode, first] = [piece.case, ''];
+      continue;
+    }
+    for (const c of typeof piece === 'number' ? group(piece) : piece) {
+      const to = first || mode;
+      first = '';
+      if (to !== 'E' && c > '\x7f') unsure = true;
+      text += to === 'U' || to === 'u' ? c.toUpperCase() : to === 'L' || to === 'l' ? c.toLowerCase() : c;
+    }
+  }
+  return { text, unsure };
 }
 
 /** Splits `s/a/b/flags` (any delimiter) into its fields; `\` + delimiter stands for the delimiter. */
@@ -1882,12 +1918,13 @@ function sedScript(script: string, extended: boolean): SedCommand[] | null {
 }
 
 /** One `s` on a line, as GNU sed matches: an empty match right after the last match is skipped. */
-function substitute(line: string, command: SedCommand): { text: string; changed: boolean } {
+function substitute(line: string, command: SedCommand): { text: string; changed: boolean; unsure: boolean } {
   const regex = command.regex!;
   let out = '';
   let position = 0;
   let count = 0;
   let changed = false;
+  let unsure = false;
   let lastEnd = -1;
   for (let from = 0; from <= line.length;) {
     regex.lastIndex = from;
@@ -1902,7 +1939,9 @@ function substitute(line: string, command: SedCommand): { text: string; changed:
     count += 1;
     const wanted = count === command.occurrence || (command.global === true && count > command.occurrence!);
     if (wanted) {
-      out += line.slice(position, start) + command.replacement!.map((piece) => (typeof piece === 'number' ? (match[piece] ?? '') : piece)).join('');
+      const written = writtenReplacement(command.replacement!, (n) => match[n] ?? '');
+      if (written.unsure) unsure = true;
+      out += line.slice(position, start) + written.text;
       position = end;
       changed = true;
     }
@@ -1910,7 +1949,7 @@ function substitute(line: string, command: SedCommand): { text: string; changed:
     if (!command.global && count >= command.occurrence!) break;
     from = end === start ? end + 1 : end;
   }
-  return { text: out + line.slice(position), changed };
+  return { text: out + line.slice(position), changed, unsure };
 }
 
 const SED_SPEC: OptionSpec = {
@@ -2092,6 +2131,7 @@ function sedRun(commands: readonly SedCommand[], quiet: boolean, characters: boo
         else if (run === 's') {
           if (!localeFree(command.regex!, space, characters)) unsure = true;
           const result = substitute(space, command);
+          if (result.unsure) unsure = true;
           space = result.text;
           if (result.changed) replaced = true;
           if (result.changed && command.print) emit(space, closing());
