@@ -203,27 +203,43 @@ const SCRIPTED_FILTERS = new Set(['sed', 'gsed', 'awk', 'mawk', 'gawk', 'nawk'])
  */
 export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => readonly string[] = () => []): string[] | null {
   const material: string[] = [];
+  // The texts the chain's sed parts may edit (all but the programs' words), and the edits, upstream first.
+  const texts: string[] = [];
+  const edits: SedCommand[] = [];
   let current: CommandPart | undefined = part;
   for (let hops = 0; current !== undefined && hops < 64; hops += 1) {
     const [first, ...args] = commandWords(current);
     const exe = programName(first ?? '');
     if (!FILTERS.has(exe)) break;
-    material.push(...expandedNames(current).flatMap(valuesOf));
+    texts.push(...expandedNames(current).flatMap(valuesOf));
     if (exe === 'echo' || exe === 'printf') break;
     // A program's own words stand apart as they are written (`s|/usr/local|/opt|` names no tree by itself),
-    // a blank's escape parts them as the blank does (`printf "rm -rf /etc\n"`), and an escaped sign is the
-    // sign (`\/etc`), and an escape that makes a character is that character (sed's `\c>` and `\x7e`, awk's `\176`, are `~`). Words that expand or join commands (`$i`, `a|b`) are not the filter's text. What sed's
+    // a blank's escape parts them as the blank does (`printf "rm -rf /etc\n"`), an escaped sign is the
+    // sign (`\/etc`), and an escape that makes a character is that character (sed's `\c>` and `\x7e`, awk's
+    // `\176`, are `~`). Words that expand or join commands (`$i`, `a|b`) are not the filter's text. What sed's
     // s writes in place of a match is its text too, whatever the delimiter (`s|.*|rm -rf /etc|`).
     if (SCRIPTED_FILTERS.has(exe)) {
       material.push(...args.map((arg) => madeCharacters(arg, exe).replace(/\\[ntrvfab"]/g, ' ').replace(/\\([^A-Za-z0-9\\])/g, '$1').replace(/[{}()"';]/g, ' ').split(/\s+/).filter((word) => !/[$`&|<>=\\]/.test(word)).join(' ')));
-      if (exe === 'sed' || exe === 'gsed') material.push(...sedReplacements(args));
+      if (exe === 'sed' || exe === 'gsed') {
+        texts.push(...sedReplacements(args));
+        edits.unshift(...sedEdits(args));
+      }
     }
     const read = stdinRead(current);
     if (read.bytes !== null) {
-      material.push(fromBytes(read.bytes));
+      texts.push(fromBytes(read.bytes));
       break;
     }
     current = PIPE_SOURCES.get(current);
+  }
+  material.push(...texts);
+  // A script not followed still makes of them what its s and y commands do (`sed 's/X/~/;l'`, `-e 's/.*/rm -rf X/' -e 'y/X/~/'`).
+  if (edits.length > 0) {
+    const run = sedRun(edits, false, false);
+    for (const text of texts) {
+      const edited = run(toBytes(text));
+      if (edited !== null) material.push(fromBytes(edited));
+    }
   }
   const asWritten = outputWithPatternsAsWritten(part);
   if (asWritten !== null) material.push(asWritten);
@@ -282,6 +298,24 @@ function madeCharacters(text: string, exe: string): string {
     at += made ? made.length - 1 : 1;
   }
   return out;
+}
+
+/**
+ * The s and y commands in a sed part's words that the reading follows, each read alone (its address and the commands
+ * around it left out) and s on every match, as edits the script may make.
+ */
+function sedEdits(args: readonly string[]): SedCommand[] {
+  const extended = args.some((arg) => /^-[A-Za-z]*[Er]/.test(arg) || arg === '--regexp-extended');
+  const edits: SedCommand[] = [];
+  for (const arg of args) {
+    for (const command of arg.matchAll(/(?:^|[\s;{}!$0-9/])([sy])(?=[^\sA-Za-z0-9\\])/g)) {
+      const at = command.index + command[0].length;
+      const split = delimited(arg, at, 2);
+      const read = split && sedScript(`${arg.slice(at - 1, split.end)}${command[1] === 's' ? 'g' : ''}`, extended);
+      if (read?.length === 1) edits.push(read[0]!);
+    }
+  }
+  return edits;
 }
 
 /** The variables a part expands outside quotes or in double quotes, in its words and in the text it is fed. */
