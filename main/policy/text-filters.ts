@@ -212,7 +212,15 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
     const exe = programName(first ?? '');
     if (!FILTERS.has(exe)) break;
     texts.push(...expandedNames(current).flatMap(valuesOf));
-    if (exe === 'echo' || exe === 'printf') break;
+    if (exe === 'echo' || exe === 'printf') {
+      // Reached where their output is not computed (a conversion the reading does not follow, which printf prints up to,
+      // or a width past the longest output): it is made of their words, fixed, with their escapes made or as written.
+      const words = homeExpandedWords(current);
+      const text = words?.slice(words.length - args.length).join(' ');
+      const expanded = text === undefined ? null : expandEscapes(toBytes(text), 'b');
+      if (text !== undefined) texts.push(text, ...(expanded === null ? [] : [fromBytes(expanded.bytes)]));
+      break;
+    }
     // A program's own words stand apart as they are written (`s|/usr/local|/opt|` names no tree by itself),
     // a blank's escape parts them as the blank does (`printf "rm -rf /etc\n"`), an escaped sign is the
     // sign (`\/etc`), and an escape that makes a character is that character (sed's `\c>` and `\x7e`, awk's
