@@ -82,6 +82,15 @@ const CASES: Array<[string[], string]> = [
   [['basenc', '--base16', '-d'], '726D\n'], [['base32', '-d'], 'OJWQ====\n'], [['base32', '-d'], 'OJWSALLSMYQH4CQ=\n'], [['base64', '-d'], 'cm0=\n'], [['base64', '-d'], 'cm0\n'],
   [['basenc', '--base16', '-d'], '726\n'], [['base32', '-d'], 'OJWQ\n'], [['basenc', '--base32hex', '-d'], 'E9MG====\n'], [['basenc', '--base16', '-d'], '726d\n'], [['xxd', '-r', '-p'], '726d\n'],
   [['tr', '-s', 'ab', 'wxyz'], 'zzaa\n'],
+  // the classes' edges (a blank is no control, DEL and bytes past ASCII no punctuation, bytes under \t no space); an escape, a class,
+  // an equivalence or a repeat read only where it begins; a repeat's count octal only with a leading 0; a fill counted past a repeat after it
+  [['tr', '-d', '[:cntrl:]'], 'a b\x01\n'], [['tr', '-d', '[:punct:]'], 'a!\x7f\xc3\xa9\n'], [['tr', '-d', '[:space:]'], 'a\x01 b\n'], [['tr', '\\n7', 'xy'], 'a\n7\n'],
+  [['tr', '\\101', 'x'], 'A01\n'], [['tr', '-d', 'x[:digit:]'], 'x1a\n'], [['tr', '-d', 'x[=a=]'], 'xab\n'], [['tr', '-d', '[=a=]x'], 'axb\n'], [['tr', 'ab*2]', 'vwxyz'], 'ab*2]\n'],
+  [['tr', '[ab*]', 'vwxyz'], '[ab*]\n'], [['tr', 'a', '[x*108]'], 'a\n'], [['tr', 'abcdefghijk', '[x*10]y'], 'abcdefghijk\n'], [['tr', 'abcde', '[x*][y*2]z'], 'abcde\n'],
+  // a decoder stops at padding that begins a group, and at a byte it does not know after a group padding ended (with -i at a letter
+  // after padding); base64 -w 0 with another option after it; openssl's -in before -d
+  [['base64', '-d'], '====YQ==\n'], [['basenc', '--base16', '-d'], '4=142\n'], [['base64', '-d'], 'YQ==!YQ==\n'], [['base64', '-d', '-i'], 'YQ=A=YQ==\n'],
+  [['base64', '-w', '0', '-i'], 'a'], [['openssl', 'base64', '-in', '-', '-d'], 'YQ==\n'],
   // dd: lcase and ucase, the conversions that change nothing written to standard output, sync's NULs to each block's end; block sizes with their units
   [['dd', 'conv=lcase'], 'RM -RF /ETC\n'], [['dd', 'conv=ucase,notrunc,noerror,fsync,fdatasync,excl,sparse', 'bs=1M', 'status=none'], 'rm -rf\n'], [['dd', 'conv=nocreat,sync', 'bs=4'], 'abcdef\n'],
   [['dd', 'conv=sync,lcase', 'ibs=3', 'obs=2'], 'AbCd\n'], [['dd', 'conv=sync', 'bs=2b', 'iflag=fullblock'], 'a\n'], [['dd', 'conv=sync'], 'a\n'], [['dd', 'conv=sync', 'ibs=1k', 'bs=5'], 'abcdefg\n'],
@@ -346,6 +355,12 @@ describe('what the reading does not fix', () => {
     // dd: an operand it does not know, conversions it refuses together or does not follow, a bad size, "-" (a file to dd), a skip, a padded output past the longest
     [['dd', 'xconv=lcase'], 'A\n'], [['dd', 'conv=lcase,ucase'], 'A\n'], [['dd', 'conv=excl,nocreat'], 'A\n'], [['dd', 'conv=swab'], 'ab\n'], [['dd', 'bs=0'], 'a\n'], [['dd', 'bs=1x'], 'a\n'], [['dd', 'bs=x1'], 'a\n'],
     [['dd', 'if=-'], 'a\n'], [['dd', 'skip=1'], 'a\n'], [['dd', 'conv=sync', 'bs=1M'], 'a\n'],
+    // tr, cut, basenc and openssl: what they refuse (a class of no name, a bad octal count, an operand too many or too few, a class where
+    // the second set may hold none, an option unknown or ambiguous)
+    [['tr', '-d', '[:foo:]'], 'a\n'], [['tr', '-s', 'a', '[:foo:]'], 'aa\n'], [['tr', 'a', '[x*078]'], 'a\n'], [['tr', '-d', 'a', 'b'], 'ab\n'], [['tr', 'a'], 'aa\n'],
+    [['tr', 'ab', '[:digit:]x'], 'ab\n'], [['tr', '-c', '[:lower:]', '[:upper:]'], 'aB\n'], [['tr', '[:digit:]', '[:upper:]'], '1\n'], [['tr', 'a', 'x[:upper:]'], 'a\n'],
+    [['cut', '-c', 'x1'], 'abc\n'], [['cut', '-c', '1x'], 'abc\n'], [['cut', '--o', '-f1'], 'a\n'], [['basenc', '--base3', '-d'], 'MFRGG===\n'], [['openssl', 'dgst', '-d', '-a'], 'YQ==\n'],
+    [['openssl', 'base64', '-d', '-x', '-'], 'YQ==\n'],
   ])('%j on %j is unknown', (words, input) => {
     const [exe, ...args] = words as [string, ...string[]];
     // A file the text did not write is not fixed.
@@ -377,8 +392,8 @@ describe('what the reading does not fix', () => {
 
   it.each<[string[], boolean]>([
     [['tail', '-3', 'f'], true], [['tail', 'a+1'], true], [['tail', '+1x'], true], [['awk', '{print $1}', 'f'], true], [['zcat', 'z.gz'], true], [['gzip', '-d', '--stdout', 'z.gz'], true], [['gzip', '-d', '--to-stdout', 'z.gz'], true], [['fold', 'a-1'], true], [['tail', 'a-1', '-n', '1'], true], [['sed', '-s', '-n', '$p', 'f'], true], [['uniq', 'f'], true], [['nl', 'f', 'g'], true],
-    // sed -s and paste -s read each file apart; awk takes x=1 for an assignment; gunzip writes z in place, uniq writes its second file
-    [['sed', '-s', '-n', '$p', 'f', 'g'], false], [['paste', '-s', 'f', 'g'], false], [['awk', '{print}', 'x=1'], false], [['gunzip', 'z.gz'], false], [['uniq', 'f', 'g'], false],
+    // sed -s and paste -s read each file apart; awk takes x=1 for an assignment; gunzip writes z in place, uniq and xxd -r write their second file
+    [['sed', '-s', '-n', '$p', 'f', 'g'], false], [['paste', '-s', 'f', 'g'], false], [['xxd', '-r', '-p', '-', 'f'], false], [['awk', '{print}', 'x=1'], false], [['gunzip', 'z.gz'], false], [['uniq', 'f', 'g'], false],
   ])('%j on files the text wrote reads them as the program does, or not at all', (words, followed) => {
     // The files as a text wrote them; the reading is given them one after another, as cat joins them.
     const dir = mkdtempSync(join(tmpdir(), 'filters-'));
