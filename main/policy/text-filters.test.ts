@@ -259,7 +259,10 @@ const CASES: Array<[string[], string]> = [
   [['sed', 's/a/\\U&/'], 'a\n'], [['sed', 's/.*/\\L&/'], 'Hello World\n'], [['sed', 's/.*/\\u&/'], 'hello\n'], [['sed', 's/.*/\\L\\u&/'], 'HELLO World\n'], [['sed', 's/.*/\\u\\L&/'], 'Hello\n'],
   [['sed', 's/.*/\\U\\l&/'], 'Hello\n'], [['sed', 's/.*/\\l\\U&/'], 'Hello\n'], [['sed', 's/o/\\U&x/g'], 'Hello World\n'], [['sed', 's/\\(l*\\)o/\\U\\1\\Ey/'], 'Hello\n'], [['sed', 's/H/\\u\\Eab/'], 'Hello\n'],
   [['sed', 's/\\(z*\\)H/\\u\\1x/'], 'Hello\n'], [['sed', 's/H/\\Uab\\lCD/'], 'Hello\n'], [['sed', 's/H/\\U\\Lab\\u\\Ecd/'], 'Hello\n'], [['sed', 's/H/\\u\\u/'], 'Hello\n'], [['sed', 's/.*/\\U\\c!/'], 'x\n'], [['sed', 's/l/\\u\\n&/'], 'Hello\n'],
-  [['sed', 's/x/\\c\\\\n/'], 'x\n'], [['sed', 's/x/\\q41\\o81/'], 'x\n'], [['sed', 's/x/\\x7f/'], 'x\n'], [['sed', 'y/def/xyz/'], 'def\n'], [['sed', 'y/a\\\\/xy/'], 'a\\\n'],
+  [['sed', 's/x/\\c\\\\n/'], 'x\n'],
+  // a bracket in a pattern taken whole, as sed's splitter takes it: the delimiter a member, a leading ] and a class inside; y's sets take none
+  [['sed', 's/[/]X/Y/'], 'rm -rf /X\n'], [['sed', 's/[]/]X/Y/'], 'a]X /X\n'], [['sed', 's/[^/]X/Y/g'], '/X aX\n'], [['sed', 's/[[:alpha:]/]X/Y/g'], '/X aX 1X\n'],
+  [['sed', 's|[|]|Y|g'], 'a|b\n'], [['sed', 'y/[/]/'], 'a[b]\n'], [['sed', '/[/]/d'], 'a\n/\n'], [['sed', 's/x/\\q41\\o81/'], 'x\n'], [['sed', 's/x/\\x7f/'], 'x\n'], [['sed', 'y/def/xyz/'], 'def\n'], [['sed', 'y/a\\\\/xy/'], 'a\\\n'],
   // labels with blanks after them, a branch to the second of two labels, a script ending in a separator, a comment after blanks, Q's exit code
   [['sed', 's/x/y/;t end ;s/$/!/;:end'], 'x\na\n'], [['sed', ':a;s/x/y/;tb;s/$/-/;:b'], 'x\na\n'], [['sed', 's/a/b/;\n'], 'a\n'], [['sed', ' #n\np'], 'a\n'], [['sed', '2Q5'], 'a\nb\nc\n'],
   [['sed', 'y/a/b/'], 'a\nab'], [['sed', '1d'], 'a\nb'],
@@ -337,9 +340,9 @@ describe('what the reading does not fix', () => {
     // GNU sed's own regular expressions the reading does not follow: equivalence classes and collating symbols, a quantified quantifier, {,n}
     [['sed', 's/[[=a=]]/x/'], 'a=\n'], [['sed', 's/[[.a.]]/x/'], 'a.\n'], [['sed', 's/a*\\?/x/'], 'baab\n'], [['sed', 's/a\\+\\?/x/'], 'baab\n'], [['sed', 's/a\\{1,2\\}\\?/x/'], 'aa\n'],
     [['sed', '-E', 's/a+?/x/'], 'aa\n'], [['sed', 's/a\\{,2\\}/x/'], 'aaa\n'], [['sed', 'y/\\d200/a/'], 'a\n'],
-    // and what sed refuses: a class beginning a range, a bracket left open, bad counts, an unmatched brace, \c\ before another letter
+    // and what sed refuses: a class beginning a range, a bracket left open (its splitter reads `\c[` as one), bad counts, an unmatched brace, \c\ before another letter
     [['sed', 's/[[:digit:]-a]/x/g'], '1-a\n'], [['sed', 's/[[=]/x/'], 'a\n'], [['sed', 's/[[.]/x/'], 'a\n'], [['sed', 's/a\\{2x\\}/x/'], 'a\n'], [['sed', 's/a\\{2,1\\}/x/'], 'a\n'],
-    [['sed', '-E', 's/(a{x})/y/'], 'a\n'], [['sed', '-E', 's/{a/x/'], '{a\n'], [['sed', '-E', 's/a{12/x/'], 'a\n'], [['sed', 's/x/\\c\\y/'], 'x\n'], [['sed', 'a x\\c\\y'], 'x\n'],
+    [['sed', '-E', 's/(a{x})/y/'], 'a\n'], [['sed', '-E', 's/{a/x/'], '{a\n'], [['sed', '-E', 's/a{12/x/'], 'a\n'], [['sed', 's/x/\\c\\y/'], 'x\n'], [['sed', 's/[[:alpha/]/X/g'], 'a\n'], [['sed', 's/a[/Y/'], 'a\n'], [['sed', 's/\\c[/Y/'], 'a\n'], [['sed', 'a x\\c\\y'], 'x\n'],
     // an address before a lone comma, on a block's end, a range on Q, 0 to the last line, an empty regular expression with none before, no script, an ambiguous option
     [['sed', ',2p'], 'a\n'], [['sed', '-n', '{p;2}'], 'a\n'], [['sed', '1,2Q'], 'a\n'], [['sed', '0,$d'], 'a\n'], [['sed', 's//x/'], 'a\n'], [['sed'], 'a\n'], [['sed', '-n'], 'a\n'], [['sed', '--s', 'p'], 'a\n'],
     [['sed', 's/a/b/;N'], 'a\nb'], [['sed', '-e'], 'a\n'], [['sed', 's/a/\\1/'], 'a\n'], [['sed', 's/\\(a\\)/\\2/'], 'a\n'], [['sed', '/a/,+1{N;N}'], 'a\nb\nc\nd\ne\n'], [['sed', ':a;p;ba'], 'x'.repeat(60_000) + '\n'], [['sed', ':a;s/.*/&&/;ba'], 'x\n'], [['sed', ':a;H;x;s/.*/&&/;x;ba'], 'x\n'],

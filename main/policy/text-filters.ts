@@ -318,7 +318,7 @@ function sedEdits(args: readonly string[]): SedCommand[] {
   for (const arg of args) {
     for (const command of arg.matchAll(/(?:^|[\s;{}!$0-9/])([sy])(?=[^\sA-Za-z0-9\\])/g)) {
       const at = command.index + command[0].length;
-      const split = delimited(arg, at, 2);
+      const split = delimited(arg, at, 2, command[1] === 's' ? 1 : 0);
       const read = split && sedScript(`${arg.slice(at - 1, split.end)}${command[1] === 's' ? 'g' : ''}`, extended);
       if (read?.length === 1) edits.push(read[0]!);
     }
@@ -1767,8 +1767,11 @@ function writtenReplacement(pieces: readonly ReplacementPiece[], group: (n: numb
   return { text, unsure };
 }
 
-/** Splits `s/a/b/flags` (any delimiter) into its fields; `\` + delimiter stands for the delimiter. */
-function delimited(script: string, at: number, count: number): { fields: string[]; end: number } | null {
+/**
+ * Splits `s/a/b/flags` (any delimiter) into its fields; `\` + delimiter stands for the delimiter. In the first `patterns`
+ * fields a bracket is taken whole, as sed's splitter takes it: a delimiter in it is a member (`s/[/]x/…/`), a backslash itself.
+ */
+function delimited(script: string, at: number, count: number, patterns = 1): { fields: string[]; end: number } | null {
   const delimiter = script[at];
   if (delimiter === undefined || delimiter === '\\' || delimiter === '\n') return null;
   const fields: string[] = [];
@@ -1776,7 +1779,21 @@ function delimited(script: string, at: number, count: number): { fields: string[
   let k = at + 1;
   for (; k < script.length && fields.length < count; k += 1) {
     const c = script[k]!;
-    if (c === '\\' && k + 1 < script.length) {
+    if (c === '[' && fields.length < patterns) {
+      let end = k + 1;
+      if (script[end] === '^') end += 1;
+      if (script[end] === ']') end += 1;
+      for (; end < script.length && script[end] !== ']'; end += 1) {
+        // A class, a collating symbol or an equivalence class runs to its own end (`[:alpha:]`).
+        const kind = /^\[([:.=])/.exec(script.slice(end, end + 2))?.[1];
+        if (kind === undefined) continue;
+        end = script.indexOf(`${kind}]`, end + 2) + 1;
+        if (end === 0) return null;
+      }
+      if (end >= script.length || script.slice(k, end).includes('\n')) return null;
+      field += script.slice(k, end + 1);
+      k = end;
+    } else if (c === '\\' && k + 1 < script.length) {
       field += script[k + 1] === delimiter ? delimiter : c + script[k + 1];
       k += 1;
     } else if (c === delimiter) {
@@ -1923,7 +1940,7 @@ function sedScript(script: string, extended: boolean): SedCommand[] | null {
       Object.assign(command, { regex, replacement, global: flags.includes('g'), print: flags.includes('p'), occurrence: Number(/[0-9]+/.exec(flags)?.[0] ?? '1') });
       if (command.occurrence === 0) return null;
     } else if (run === 'y') {
-      const split = delimited(script, at, 2);
+      const split = delimited(script, at, 2, 0);
       if (split === null) return null;
       at = split.end;
       const unescape = (text: string): string[] | null => {
