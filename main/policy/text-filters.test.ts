@@ -258,7 +258,7 @@ const CASES: Array<[string[], string]> = [
   // case conversions: \L and \U until the next or \E, which drop a \l or \u not used; \l and \u on the next character written, the later winning
   [['sed', 's/a/\\U&/'], 'a\n'], [['sed', 's/.*/\\L&/'], 'Hello World\n'], [['sed', 's/.*/\\u&/'], 'hello\n'], [['sed', 's/.*/\\L\\u&/'], 'HELLO World\n'], [['sed', 's/.*/\\u\\L&/'], 'Hello\n'],
   [['sed', 's/.*/\\U\\l&/'], 'Hello\n'], [['sed', 's/.*/\\l\\U&/'], 'Hello\n'], [['sed', 's/o/\\U&x/g'], 'Hello World\n'], [['sed', 's/\\(l*\\)o/\\U\\1\\Ey/'], 'Hello\n'], [['sed', 's/H/\\u\\Eab/'], 'Hello\n'],
-  [['sed', 's/\\(z*\\)H/\\u\\1x/'], 'Hello\n'], [['sed', 's/H/\\Uab\\lCD/'], 'Hello\n'], [['sed', 's/H/\\U\\Lab\\u\\Ecd/'], 'Hello\n'], [['sed', 's/H/\\u\\u/'], 'Hello\n'], [['sed', 's/.*/\\U\\c!/'], 'x\n'], [['sed', 's/l/\\u\\n&/'], 'Hello\n'],
+  [['sed', 's/\\(z*\\)H/\\u\\1x/'], 'Hello\n'], [['sed', 's/H/\\Uab\\lCD/'], 'Hello\n'], [['sed', 's/H/\\U\\Lab\\u\\Ecd/'], 'Hello\n'], [['sed', 's/H/\\u\\u/'], 'Hello\n'], [['sed', 's/.*/\\U\\c!/'], 'x\n'], [['sed', 's/.*/\\U&/'], 'a\x7f\n'], [['sed', 's/l/\\u\\n&/'], 'Hello\n'],
   [['sed', 's/x/\\c\\\\n/'], 'x\n'],
   // a bracket in a pattern taken whole, as sed's splitter takes it: the delimiter a member, a leading ] and a class inside; y's sets take none
   [['sed', 's/[/]X/Y/'], 'rm -rf /X\n'], [['sed', 's/[]/]X/Y/'], 'a]X /X\n'], [['sed', 's/[^/]X/Y/g'], '/X aX\n'], [['sed', 's/[[:alpha:]/]X/Y/g'], '/X aX 1X\n'],
