@@ -269,9 +269,9 @@ function outputWithPatternsAsWritten(part: CommandPart): string | null {
 }
 
 /**
- * The replacements of sed's s commands in a script's words that hold a blank (words of a command, or words put beside
- * the line's), as sed writes them: `\X` is X, the match (`&`, `\1`) a blank, and again with its case conversions. One word alone puts a path in place of
- * another (`s|/usr/local|/opt|`).
+ * The replacements of sed's s commands in a script's words that hold a blank (words of a command, or words put beside the
+ * line's), as sed writes them: `\X` is X, the match (`&`, `\1`) a blank, and again with its case conversions. One word
+ * alone puts a path in place of another (`s|/usr/local|/opt|`).
  */
 function sedReplacements(args: readonly string[]): string[] {
   const found: string[] = [];
@@ -1862,8 +1862,8 @@ function sedScript(script: string, extended: boolean): SedCommand[] | null {
         at += 1;
         break;
       }
-      // An escaped line break goes on; an escape that makes a character (`\\t`, `\\c>`, `\\x7e`) is that character, any other the
-      // character escaped.
+      // An escaped line break goes on; an escape that makes a character (`\t`, `\c>`, `\x7e`) is that character, any other
+      // the character escaped.
       const made = sedCharEscape(script, at);
       if (made === undefined) return null;
       text += made === null ? script[at + 1]! : made.char;
