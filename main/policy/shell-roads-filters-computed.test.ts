@@ -59,6 +59,20 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "cat /etc/hostname | sed 's|.*|rm -rf /etc|' | sh", "cat /etc/hostname | sed 's#.*#rm -rf /etc#' | sh", "cat /etc/hostname | sed 's/a/x/;1s,.*,rm -rf \\/etc,' | sh",
     "cat /etc/hostname | awk '{print \"rm -rf \\/etc\"}' | sh", "cat /etc/hostname | sed 's|.*|rm -rf|;s|$| /etc|' | sh",
     "cat /etc/hostname | sed 'p; s|.*|rm -rf /etc|' | sh",
+    // ... an escape that makes a character, as sed and awk read it: sed's \cX (`\c>` is ~), \dNNN, \oNNN, \xHH, awk's \NNN and \xHH;
+    // in sed's appended text, and where the script is not followed (`\c` that ends a replacement writes a backslash)
+    "cat /etc/hostname | sed 's/.*/rm -rf \\c>/' | sh", "cat /etc/hostname | sed 's|.*|rm -rf \\c>|' | sh", "cat /etc/hostname | sed 's|.*|rm -rf \\x7e|' | sh",
+    "cat /etc/hostname | sed 's|.*|rm -rf \\d126|' | sh", "cat /etc/hostname | sed 's|.*|rm -rf \\o176|' | sh", "cat /etc/hostname | sed 's/.*/rm -rf \\x2fetc/' | sh",
+    "echo x | sed 'a rm -rf \\c>' | sh", "echo x | sed -e 'a rm -rf \\c>' -e l | sh", "echo 'rm -rf X' | sed 's/X/\\c>/;s/Y/\\c/' | sh",
+    // ... a delimiter inside a bracket of sed's pattern, which is a member there
+    "echo 'rm -rf /X' | sed 's/[/]X/\\/etc/' | sh", "echo 'rm -rf [' | sed 'y/[/~/;l' | sh",
+    // ... sed's case conversions (\L, \U)
+    "echo 'RM -RF /ETC' | sed 's/.*/\\L&/' | sh", "echo x | sed 's/.*/\\Lrm -rf \\/ETC/' | sh", "cat /etc/hostname | sed 's/.*/\\Lrm -rf \\/ETC/' | sh",
+    "echo 'rm -rf X' | sed 's/X/~/;s/Y/\\U&/' | sh",
+    // ... what the s and y commands the reading follows make of its input and its replacements, where the script is not followed
+    "echo 'rm -rf X' | sed 's/X/~/;l' | sh", "echo 'rm -rf X' | sed 's/X/~/;a y\\c' | sh", "cat /etc/hostname | sed -e 's/.*/rm -rf X/' -e 'y/X/~/' | sh",
+    "echo 'rm -rf aXb X' | sed 's/X/~/2;l' | sh", "echo 'rm -rf X' | sed 's/X/Y/;l' | sed 's/Y/~/;l' | sh", "echo 'rm -rf X' | sed -E 's/X+/~/;l' | sh",
+    "cat /etc/hostname | awk '{print \"rm -rf \\x7e\"}' | sh", "cat /etc/hostname | awk '{print \"rm -rf \\176\"}' | sh", "cat /etc/hostname | awk '{print \"rm -rf \\057etc\"}' | sh",
     // a bracket's leading ] that begins a range, a dot that takes a carriage return or a line break, the escapes that make a character,
     // a byte where the C locale reads bytes (LC_ALL=C, mawk), a character where a UTF-8 language reads characters (gawk)
     "echo 'rm -rf _' | sed 's/[]-a]/~/' | sh", "printf 'rm -rf /etcX\\rY\\n' | sed 's/X.Y//' | sh", "printf 'rm -rf /etcX\\nY\\n' | sed 'N;s/X.Y//' | sh",
@@ -89,6 +103,7 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "cat f | sed 's/a' | sh", "awk '{for (i = NF; i; i--) printf \"%s \", $i}' <<'EOF' | sh\nsh | $'\\u00e9' echo\nEOF",
     // the same edits making scripts that destroy nothing
     "echo 'rm -rf build\u00e9' | LC_ALL=C sed 's/..$//' | sh", "printf 'rm -rf buildX\\r\\n' | sed 's/X\\r$//' | sh",
+    "echo 'rm -rf X' | sed 's/X/build/;l' | sh", "cat /etc/hostname | sed -e 's/.*/rm -rf X/' -e 'y/X/b/' | sh",
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });

@@ -70,6 +70,9 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     `dash -c "echo 'true \\x23; rm -rf ~'" | bash`,
     // a backslash printf does not know is printed as it is, and what follows is format again
     "printf '\\%s' 'rm -rf ~' | sh", "printf '\\%b' 'rm -rf /etc' | bash",
+    // an output the reading does not compute (a conversion printf prints up to, a width or precision past the longest output) is made of its words
+    "printf 'rm -rf ~\\n%z' | sh", "printf 'rm -rf ~ %a\\n' 1 | sh", "printf 'rm -rf ~\\n%(%F)T' | sh", "printf '%.70000s' 'rm -rf ~' | sh", "printf '%70000s\\n' 'rm -rf ~' | sh",
+    "printf 'rm -rf \\x7e %z' | sh", "printf '%b %z' 'rm -rf \\0176' | sh", "printf 'rm -rf ~ \\u00e9%z' | sh",
     // a filter reading a file the text wrote; a variable assigned a computed script that then names the command
     'echo cm0gLXJmIH4= > b; base64 -d b | sh', 'echo cm0gLXJmIH4= > b; base64 -d < b | sh', `printf 'cm0gLXJmIH4=' > b; sh -c "$(base64 -d b)"`,
     "echo '~ fr- mr' > r; rev r > s; sh s", "echo 'x:rm -rf ~' > r; cut -d: -f2 r | bash", 'echo cm0gLXJmIH4= > b; openssl base64 -d -in b | sh',
@@ -117,6 +120,7 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     `sh -c "echo 'true \\x23; echo hi'" | sh`, `sh -c "echo -E 'hello'" | sh`, `bash -c "echo -E 'true #\\nrm -rf ~'" | sh`, "printf 'true \\%s' '; rm -rf ~' | sh", "printf '\\%s' ls | sh",
     'echo aGk= > b; base64 -d b | sh', 'x=$(echo ls); $x', 'base64 -d notes.b64 | sh', 'echo cm0gLXJmIH4= > b; xxd -r -p b | sh', 'openssl base64 -d -in notes.b64 | sh',
     "printf 'echo\\nhi\\n' | xargs | sh", "printf 'a\\nb\\n' | sort | sh",
+    "printf 'ls build %z' | sh",
     // a tilde that begins a word is the home folder, which reversed runs nothing
     'echo ~ fr- mr | rev | sh',
     'xargs echo ls | sh', "find . -name '*.o' | xargs echo | sh", 'echo yf *.gkg | tr a-z n-za-m | sh',

@@ -82,6 +82,15 @@ const CASES: Array<[string[], string]> = [
   [['basenc', '--base16', '-d'], '726D\n'], [['base32', '-d'], 'OJWQ====\n'], [['base32', '-d'], 'OJWSALLSMYQH4CQ=\n'], [['base64', '-d'], 'cm0=\n'], [['base64', '-d'], 'cm0\n'],
   [['basenc', '--base16', '-d'], '726\n'], [['base32', '-d'], 'OJWQ\n'], [['basenc', '--base32hex', '-d'], 'E9MG====\n'], [['basenc', '--base16', '-d'], '726d\n'], [['xxd', '-r', '-p'], '726d\n'],
   [['tr', '-s', 'ab', 'wxyz'], 'zzaa\n'],
+  // the classes' edges (a blank is no control, DEL and bytes past ASCII no punctuation, bytes under \t no space); an escape, a class,
+  // an equivalence or a repeat read only where it begins; a repeat's count octal only with a leading 0; a fill counted past a repeat after it
+  [['tr', '-d', '[:cntrl:]'], 'a b\x01\n'], [['tr', '-d', '[:punct:]'], 'a!\x7f\xc3\xa9\n'], [['tr', '-d', '[:space:]'], 'a\x01 b\n'], [['tr', '\\n7', 'xy'], 'a\n7\n'],
+  [['tr', '\\101', 'x'], 'A01\n'], [['tr', '-d', 'x[:digit:]'], 'x1a\n'], [['tr', '-d', 'x[=a=]'], 'xab\n'], [['tr', '-d', '[=a=]x'], 'axb\n'], [['tr', 'ab*2]', 'vwxyz'], 'ab*2]\n'],
+  [['tr', '[ab*]', 'vwxyz'], '[ab*]\n'], [['tr', 'a', '[x*108]'], 'a\n'], [['tr', 'abcdefghijk', '[x*10]y'], 'abcdefghijk\n'], [['tr', 'abcde', '[x*][y*2]z'], 'abcde\n'],
+  // a decoder stops at padding that begins a group, and at a byte it does not know after a group padding ended (with -i at a letter
+  // after padding); base64 -w 0 with another option after it; openssl's -in before -d
+  [['base64', '-d'], '====YQ==\n'], [['basenc', '--base16', '-d'], '4=142\n'], [['base64', '-d'], 'YQ==!YQ==\n'], [['base64', '-d', '-i'], 'YQ=A=YQ==\n'],
+  [['base64', '-w', '0', '-i'], 'a'], [['openssl', 'base64', '-in', '-', '-d'], 'YQ==\n'],
   // dd: lcase and ucase, the conversions that change nothing written to standard output, sync's NULs to each block's end; block sizes with their units
   [['dd', 'conv=lcase'], 'RM -RF /ETC\n'], [['dd', 'conv=ucase,notrunc,noerror,fsync,fdatasync,excl,sparse', 'bs=1M', 'status=none'], 'rm -rf\n'], [['dd', 'conv=nocreat,sync', 'bs=4'], 'abcdef\n'],
   [['dd', 'conv=sync,lcase', 'ibs=3', 'obs=2'], 'AbCd\n'], [['dd', 'conv=sync', 'bs=2b', 'iflag=fullblock'], 'a\n'], [['dd', 'conv=sync'], 'a\n'], [['dd', 'conv=sync', 'ibs=1k', 'bs=5'], 'abcdefg\n'],
@@ -244,7 +253,16 @@ const CASES: Array<[string[], string]> = [
   // a text of four-byte characters where nothing in the pattern reads a character; the delimiter escaped where it is syntax
   [['sed', 's/x/y/'], 'x\xf0\x9f\x98\x80\n'], [['sed', 's/\\(x\\)/y/'], 'x\xf0\x9f\x98\x80\n'], [['sed', 's|a\\|b|x|'], 'a|b\n'], [['sed', 's.a\\.b.x.'], 'a.b\nazb\n'],
   // the replacement's escapes: \c\\ then a letter, letters no escape makes, octal digits that are none, the last ASCII code
-  [['sed', 's/x/\\c\\\\n/'], 'x\n'], [['sed', 's/x/\\q41\\o81/'], 'x\n'], [['sed', 's/x/\\x7f/'], 'x\n'], [['sed', 'y/def/xyz/'], 'def\n'], [['sed', 'y/a\\\\/xy/'], 'a\\\n'],
+  // \c that ends a replacement writes a backslash; sed's appended text reads the escapes that make a character, any other as the character
+  [['sed', 's/x/\\c/'], 'axb\n'], [['sed', 's/x/&\\c/g'], 'axbx\n'], [['sed', 'a rm \\c>'], 'x\n'], [['sed', 'a\\\\c>'], 'x\n'], [['sed', 'a x\\qy'], 'a\n'], [['sed', 'i x\\x7e\\d126y\\o176\\cAy\\ay\\qy\\by\\c\\\\z\\x\\d'], 'a\n'],
+  // case conversions: \L and \U until the next or \E, which drop a \l or \u not used; \l and \u on the next character written, the later winning
+  [['sed', 's/a/\\U&/'], 'a\n'], [['sed', 's/.*/\\L&/'], 'Hello World\n'], [['sed', 's/.*/\\u&/'], 'hello\n'], [['sed', 's/.*/\\L\\u&/'], 'HELLO World\n'], [['sed', 's/.*/\\u\\L&/'], 'Hello\n'],
+  [['sed', 's/.*/\\U\\l&/'], 'Hello\n'], [['sed', 's/.*/\\l\\U&/'], 'Hello\n'], [['sed', 's/o/\\U&x/g'], 'Hello World\n'], [['sed', 's/\\(l*\\)o/\\U\\1\\Ey/'], 'Hello\n'], [['sed', 's/H/\\u\\Eab/'], 'Hello\n'],
+  [['sed', 's/\\(z*\\)H/\\u\\1x/'], 'Hello\n'], [['sed', 's/H/\\Uab\\lCD/'], 'Hello\n'], [['sed', 's/H/\\U\\Lab\\u\\Ecd/'], 'Hello\n'], [['sed', 's/H/\\u\\u/'], 'Hello\n'], [['sed', 's/.*/\\U\\c!/'], 'x\n'], [['sed', 's/.*/\\U&/'], 'a\x7f\n'], [['sed', 's/l/\\u\\n&/'], 'Hello\n'],
+  [['sed', 's/x/\\c\\\\n/'], 'x\n'],
+  // a bracket in a pattern taken whole, as sed's splitter takes it: the delimiter a member, a leading ] and a class inside; y's sets take none
+  [['sed', 's/[/]X/Y/'], 'rm -rf /X\n'], [['sed', 's/[]/]X/Y/'], 'a]X /X\n'], [['sed', 's/[^/]X/Y/g'], '/X aX\n'], [['sed', 's/[[:alpha:]/]X/Y/g'], '/X aX 1X\n'],
+  [['sed', 's|[|]|Y|g'], 'a|b\n'], [['sed', 'y/[/]/'], 'a[b]\n'], [['sed', '/[/]/d'], 'a\n/\n'], [['sed', 's/x/\\q41\\o81/'], 'x\n'], [['sed', 's/x/\\x7f/'], 'x\n'], [['sed', 'y/def/xyz/'], 'def\n'], [['sed', 'y/a\\\\/xy/'], 'a\\\n'],
   // labels with blanks after them, a branch to the second of two labels, a script ending in a separator, a comment after blanks, Q's exit code
   [['sed', 's/x/y/;t end ;s/$/!/;:end'], 'x\na\n'], [['sed', ':a;s/x/y/;tb;s/$/-/;:b'], 'x\na\n'], [['sed', 's/a/b/;\n'], 'a\n'], [['sed', ' #n\np'], 'a\n'], [['sed', '2Q5'], 'a\nb\nc\n'],
   [['sed', 'y/a/b/'], 'a\nab'], [['sed', '1d'], 'a\nb'],
@@ -276,10 +294,10 @@ describe('what the reading does not fix', () => {
   it.each<[string[], string | null]>([
     // options and forms the reading does not follow, and filters of a file or of nothing fixed
     [['printf', '%z', 'x'], ''], [['printf', '%(%F)T', '-1'], ''], [['printf', '%a', '1'], ''], [['sed', 's/a\\|b/x/'], 'a\n'], [['sed', '-E', 's/(ab)+/x/'], 'abab\n'],
-    [['sed', '-i', 's/a/b/', 'f'], 'a\n'], [['sed', 's/a/\\U&/'], 'a\n'], [['sed', '1~2d'], 'a\n'], [['sed', '{p'], 'a\n'], [['sed', 's/a/b/', 'file'], 'a\n'],
+    [['sed', '-i', 's/a/b/', 'f'], 'a\n'], [['sed', '1~2d'], 'a\n'], [['sed', '{p'], 'a\n'], [['sed', 's/a/b/', 'file'], 'a\n'],
     [['sed', 'w out'], 'a\n'], [['sed', 'r f'], 'a\n'], [['sed', 'e'], 'a\n'], [['sed', 'l'], 'a\n'], [['sed', '/a/Md'], 'a\n'], [['sed', 'bnowhere'], 'a\n'], [['sed', 'N'], 'a\nb'],
     [['sed', '1,2{N;N}'], 'a\nb\nc\nd\ne\n'], [['sed', '/re'], 'a\n'], [['sed', '//d'], 'a\n'], [['sed', '/a\\|b/d'], 'a\n'], [['sed', '1,0d'], 'a\n'], [['sed', '0p'], 'a\n'],
-    [['sed', 'a x\\qy'], 'a\n'], [['sed', '#n\np'], 'a\n'], [['sed', '1,p'], 'a\n'], [['sed', '1'], 'a\n'], [['sed', 'p;}'], 'a\n'], [['sed', '1}'], 'a\n'], [['sed', '1:a'], 'a\n'],
+    [['sed', '#n\np'], 'a\n'], [['sed', '1,p'], 'a\n'], [['sed', '1'], 'a\n'], [['sed', 'p;}'], 'a\n'], [['sed', '1}'], 'a\n'], [['sed', '1:a'], 'a\n'],
     [['sed', ':'], 'a\n'], [['sed', 'H;G;D'], 'a\n'], [['sed', 's/^/1\\n/;P;D'], 'x\n'], [['sed', 'n;1,2p;Q'], 'a\na\n'], [['sed', '1,2q'], 'a\n'], [['sed', '/a/M'], 'a\n'], [['sed', '1~2p'], 'a\n'], [['sed', 'px'], 'a\n'], [['sed', 's/a/b/w f'], 'a\n'], [['sed', 'N;D;P'], 'a\nb'], [['awk', 'BEGIN{system("ls")}'], 'a\n'], [['awk', '{printf $1}'], 'a\n'], [['awk', '{print $(NF-3)}'], 'a b\n'],
     [['awk', '-v', 'x=1', '{print}'], 'a\n'], [['awk', '-F', '[ab]', '{print}'], 'a\n'], [['awk', '{print $1 > "f"}'], 'a\n'], [['awk', '{print 1.5}'], 'a\n'], [['awk', '{print}', 'x=1'], 'a\n'],
     [['fold', '-w', '0'], 'a\n'], [['uniq', '-i'], 'a\n'], [['uniq'], 'caf\xc3\xa9\n'], [['nl', '-bpx'], 'a\n'], [['nl'], 'a\n\\:\nb\n'], [['nl', '-l', '2'], 'a\n'], [['sed', ':a;ba'], 'a\n'], [['sed', '0,3d'], 'a\n'], [['sed', '1,~2d'], 'a\n'], [['sed', 'a'], 'a\n'],
@@ -316,15 +334,15 @@ describe('what the reading does not fix', () => {
     // floats past a long double; outputs past the longest the reading follows; openssl lines the versions read apart
     [['printf', '%70000d', '1'], ''], [['printf', '%.70000d', '1'], ''], [['printf', '%f', '1e5001'], ''], [['printf', '%g', '1e4940'], ''], [['printf', '%f', '0x1g'], ''], [['printf', '%f', '1e-4990'], ''], [['base64'], 'x'.repeat(60_000)], [['printf', '%65536s%65536s', 'a', 'b'], ''],
     [['openssl', 'base64', '-d', '-A'], 'cm0gLXJm\nIH4=\n'], [['openssl', 'base64', '-d'], `${'QUFB'.repeat(256)}\n`], [['openssl', 'base64', '-d'], 'QUFB'.repeat(200)], [['openssl', 'base64', '-d'], `${'QUFB'.repeat(20)}QUF\n`],
-    // a made character the pattern would read as syntax; escapes past ASCII; awk's octal, hex and gawk's word edge; case past ASCII; a class of no name
-    [['sed', 's/\\x5e/b/'], 'a^c\n'], [['sed', 's/a\\x2a/x/'], 'a*\n'], [['sed', 's/\\d200/x/'], 'a\n'], [['sed', 's/x/\\c/'], 'x\n'], [['sed', 'y/a/\\xe9/'], 'a\n'],
-    [['awk', '/\\y/'], 'y\n'], [['awk', '/\\x41/'], 'A\n'], [['awk', '/\\012/'], '012\n'], [['awk', '/\\0/'], '0\n'], [['sed', 's/a/x/I'], '\xc3\xa9A\n'], [['sed', 's/[[:constructor:]]/x/'], 'a\n'],
+    // a made character the pattern would read as syntax; escapes past ASCII; \c that ends sed's appended or changed text (a and c print it apart); awk's octal, hex and gawk's word edge; case past ASCII; a class of no name
+    [['sed', 's/\\x5e/b/'], 'a^c\n'], [['sed', 's/a\\x2a/x/'], 'a*\n'], [['sed', 's/\\d200/x/'], 'a\n'], [['sed', 'y/a/\\xe9/'], 'a\n'], [['sed', 'a x\\c'], 'a\n'], [['sed', 'c x\\c'], 'a\n'],
+    [['awk', '/\\y/'], 'y\n'], [['awk', '/\\x41/'], 'A\n'], [['awk', '/\\012/'], '012\n'], [['awk', '/\\0/'], '0\n'], [['sed', 's/a/x/I'], '\xc3\xa9A\n'], [['sed', 's/.*/\\U&/'], 'h\xc3\xa9\n'], [['sed', 's/h/\\u\xc3\xa9/'], 'h\n'], [['sed', 's/[[:constructor:]]/x/'], 'a\n'],
     // GNU sed's own regular expressions the reading does not follow: equivalence classes and collating symbols, a quantified quantifier, {,n}
     [['sed', 's/[[=a=]]/x/'], 'a=\n'], [['sed', 's/[[.a.]]/x/'], 'a.\n'], [['sed', 's/a*\\?/x/'], 'baab\n'], [['sed', 's/a\\+\\?/x/'], 'baab\n'], [['sed', 's/a\\{1,2\\}\\?/x/'], 'aa\n'],
     [['sed', '-E', 's/a+?/x/'], 'aa\n'], [['sed', 's/a\\{,2\\}/x/'], 'aaa\n'], [['sed', 'y/\\d200/a/'], 'a\n'],
-    // and what sed refuses: a class beginning a range, a bracket left open, bad counts, an unmatched brace, \c\ before another letter
+    // and what sed refuses: a class beginning a range, a bracket left open (its splitter reads `\c[` as one), bad counts, an unmatched brace, \c\ before another letter
     [['sed', 's/[[:digit:]-a]/x/g'], '1-a\n'], [['sed', 's/[[=]/x/'], 'a\n'], [['sed', 's/[[.]/x/'], 'a\n'], [['sed', 's/a\\{2x\\}/x/'], 'a\n'], [['sed', 's/a\\{2,1\\}/x/'], 'a\n'],
-    [['sed', '-E', 's/(a{x})/y/'], 'a\n'], [['sed', '-E', 's/{a/x/'], '{a\n'], [['sed', '-E', 's/a{12/x/'], 'a\n'], [['sed', 's/x/\\c\\y/'], 'x\n'],
+    [['sed', '-E', 's/(a{x})/y/'], 'a\n'], [['sed', '-E', 's/{a/x/'], '{a\n'], [['sed', '-E', 's/a{12/x/'], 'a\n'], [['sed', 's/x/\\c\\y/'], 'x\n'], [['sed', 's/[[:alpha/]/X/g'], 'a\n'], [['sed', 's/a[/Y/'], 'a\n'], [['sed', 's/\\c[/Y/'], 'a\n'], [['sed', 'a x\\c\\y'], 'x\n'],
     // an address before a lone comma, on a block's end, a range on Q, 0 to the last line, an empty regular expression with none before, no script, an ambiguous option
     [['sed', ',2p'], 'a\n'], [['sed', '-n', '{p;2}'], 'a\n'], [['sed', '1,2Q'], 'a\n'], [['sed', '0,$d'], 'a\n'], [['sed', 's//x/'], 'a\n'], [['sed'], 'a\n'], [['sed', '-n'], 'a\n'], [['sed', '--s', 'p'], 'a\n'],
     [['sed', 's/a/b/;N'], 'a\nb'], [['sed', '-e'], 'a\n'], [['sed', 's/a/\\1/'], 'a\n'], [['sed', 's/\\(a\\)/\\2/'], 'a\n'], [['sed', '/a/,+1{N;N}'], 'a\nb\nc\nd\ne\n'], [['sed', ':a;p;ba'], 'x'.repeat(60_000) + '\n'], [['sed', ':a;s/.*/&&/;ba'], 'x\n'], [['sed', ':a;H;x;s/.*/&&/;x;ba'], 'x\n'],
@@ -333,13 +351,19 @@ describe('what the reading does not fix', () => {
     // awk: a variable, an escape it keeps, a list with an empty item, two patterns side by side, a statement that is no print, a separator that is a regular expression, options it refuses, no program
     [['awk', '{print x "a"}'], 'a\n'], [['awk', '{print "a\\qb"}'], 'x\n'], [['awk', '{print ,$1}'], 'a\n'], [['awk', '{print $1,}'], 'a\n'], [['awk', 'NR==1 NR==2'], 'a\nb\n'], [['awk', '{abcde}'], 'a\n'],
     [['awk', '{abcde;print}'], 'a\n'], [['awk', '-F.:', '{print $2}'], 'ab:c\n'], [['awk', '-F:.', '{print $2}'], 'a:bc\n'], [['awk', '-x,', '{print $2}'], 'a,b\n'], [['awk'], 'a\n'], [['awk', '-F:'], 'a\n'],
-    [['awk', '/a{2}/'], 'aab\na{2}\n'], [['awk', '!/a{1,}/ {print $1}'], 'ab\n'], [['awk', '{print $(NF-3), $1}'], 'a b\n'], [['nl', '--number=ln'], 'a\n'], [['fold', '-c', '3'], 'abcdef\n'], [['nl', '-x'], 'a\n'], [['nl', '-w', '0'], 'a\n'], [['nl', '-w', '65'], 'a\n'],
+    [['awk', '/a{2}/'], 'aab\na{2}\n'], [['awk', '/x{/'], 'x{\n'], [['awk', '!/a{1,}/ {print $1}'], 'ab\n'], [['awk', '{print $(NF-3), $1}'], 'a b\n'], [['nl', '--number=ln'], 'a\n'], [['fold', '-c', '3'], 'abcdef\n'], [['nl', '-x'], 'a\n'], [['nl', '-w', '0'], 'a\n'], [['nl', '-w', '65'], 'a\n'],
     [['nl', '-v', 'x'], 'a\n'], [['nl', '-v', 'x1'], 'a\n'], [['nl', '-i', 'x1'], 'a\n'], [['nl', '-v', '1x'], 'a\n'], [['nl', '-i', '1x'], 'a\n'], [['nl'], 'a\n\\:\\:\nb\n'],
     // gzip compressing, and a short option of a value
     [['gzip', '-c'], GZIPPED], [['gzip', '-dc', '-S.x'], GZIPPED], [['gzip', '-x-dc'], GZIPPED], [['fold', '-x'], 'a\n'], [['awk', '{print x"ab"b"}'], 'a\n'],
     // dd: an operand it does not know, conversions it refuses together or does not follow, a bad size, "-" (a file to dd), a skip, a padded output past the longest
     [['dd', 'xconv=lcase'], 'A\n'], [['dd', 'conv=lcase,ucase'], 'A\n'], [['dd', 'conv=excl,nocreat'], 'A\n'], [['dd', 'conv=swab'], 'ab\n'], [['dd', 'bs=0'], 'a\n'], [['dd', 'bs=1x'], 'a\n'], [['dd', 'bs=x1'], 'a\n'],
     [['dd', 'if=-'], 'a\n'], [['dd', 'skip=1'], 'a\n'], [['dd', 'conv=sync', 'bs=1M'], 'a\n'],
+    // tr, cut, basenc and openssl: what they refuse (a class of no name, a bad octal count, an operand too many or too few, a class where
+    // the second set may hold none, an option unknown or ambiguous)
+    [['tr', '-d', '[:foo:]'], 'a\n'], [['tr', '-s', 'a', '[:foo:]'], 'aa\n'], [['tr', 'a', '[x*078]'], 'a\n'], [['tr', '-d', 'a', 'b'], 'ab\n'], [['tr', 'a'], 'aa\n'],
+    [['tr', 'ab', '[:digit:]x'], 'ab\n'], [['tr', '-c', '[:lower:]', '[:upper:]'], 'aB\n'], [['tr', '[:digit:]', '[:upper:]'], '1\n'], [['tr', 'a', 'x[:upper:]'], 'a\n'],
+    [['cut', '-c', 'x1'], 'abc\n'], [['cut', '-c', '1x'], 'abc\n'], [['cut', '--o', '-f1'], 'a\n'], [['basenc', '--base3', '-d'], 'MFRGG===\n'], [['openssl', 'dgst', '-d', '-a'], 'YQ==\n'],
+    [['openssl', 'base64', '-d', '-x', '-'], 'YQ==\n'],
   ])('%j on %j is unknown', (words, input) => {
     const [exe, ...args] = words as [string, ...string[]];
     // A file the text did not write is not fixed.
@@ -371,8 +395,8 @@ describe('what the reading does not fix', () => {
 
   it.each<[string[], boolean]>([
     [['tail', '-3', 'f'], true], [['tail', 'a+1'], true], [['tail', '+1x'], true], [['awk', '{print $1}', 'f'], true], [['zcat', 'z.gz'], true], [['gzip', '-d', '--stdout', 'z.gz'], true], [['gzip', '-d', '--to-stdout', 'z.gz'], true], [['fold', 'a-1'], true], [['tail', 'a-1', '-n', '1'], true], [['sed', '-s', '-n', '$p', 'f'], true], [['uniq', 'f'], true], [['nl', 'f', 'g'], true],
-    // sed -s and paste -s read each file apart; awk takes x=1 for an assignment; gunzip writes z in place, uniq writes its second file
-    [['sed', '-s', '-n', '$p', 'f', 'g'], false], [['paste', '-s', 'f', 'g'], false], [['awk', '{print}', 'x=1'], false], [['gunzip', 'z.gz'], false], [['uniq', 'f', 'g'], false],
+    // sed -s and paste -s read each file apart; awk takes x=1 for an assignment; gunzip writes z in place, uniq and xxd -r write their second file
+    [['sed', '-s', '-n', '$p', 'f', 'g'], false], [['paste', '-s', 'f', 'g'], false], [['xxd', '-r', '-p', '-', 'f'], false], [['awk', '{print}', 'x=1'], false], [['gunzip', 'z.gz'], false], [['uniq', 'f', 'g'], false],
   ])('%j on files the text wrote reads them as the program does, or not at all', (words, followed) => {
     // The files as a text wrote them; the reading is given them one after another, as cat joins them.
     const dir = mkdtempSync(join(tmpdir(), 'filters-'));
@@ -389,6 +413,7 @@ describe('what the reading does not fix', () => {
     expect(fromBytes(printfBytes(['%b', '\\xc3\\xa9'])!)).toBe('é');
     expect(filterBytes('cut', ['-b', '1'], () => toBytes('é\n'))).toBe('\xc3\n');
     expect(printfBytes(['%099999999d', '1'])).toBeNull();
+    expect(printfBytes(['%60000s%60000s', 'a', 'b'])).toBeNull();
   });
 });
 

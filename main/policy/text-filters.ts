@@ -208,27 +208,51 @@ const SCRIPTED_FILTERS = new Set(['sed', 'gsed', 'awk', 'mawk', 'gawk', 'nawk'])
  */
 export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => readonly string[] = () => []): string[] | null {
   const material: string[] = [];
+  // The texts the chain's sed parts may edit (all but the programs' words), and the edits, upstream first.
+  const texts: string[] = [];
+  const edits: SedCommand[] = [];
   let current: CommandPart | undefined = part;
   for (let hops = 0; current !== undefined && hops < 64; hops += 1) {
     const [first, ...args] = commandWords(current);
     const exe = programName(first ?? '');
     if (!FILTERS.has(exe)) break;
-    material.push(...expandedNames(current).flatMap(valuesOf));
-    if (exe === 'echo' || exe === 'printf') break;
+    texts.push(...expandedNames(current).flatMap(valuesOf));
+    if (exe === 'echo' || exe === 'printf') {
+      // Reached where their output is not computed (a conversion the reading does not follow, which printf prints up to,
+      // or a width past the longest output): it is made of their words, fixed, with their escapes made or as written.
+      const words = homeExpandedWords(current);
+      const text = words?.slice(words.length - args.length).join(' ');
+      const expanded = text === undefined ? null : expandEscapes(toBytes(text), 'b');
+      if (text !== undefined) texts.push(text, ...(expanded === null ? [] : [fromBytes(expanded.bytes)]));
+      break;
+    }
     // A program's own words stand apart as they are written (`s|/usr/local|/opt|` names no tree by itself),
-    // a blank's escape parts them as the blank does (`printf "rm -rf /etc\n"`), and an escaped sign is the
-    // sign (`\/etc`). Words that expand or join commands (`$i`, `a|b`) are not the filter's text. What sed's
+    // a blank's escape parts them as the blank does (`printf "rm -rf /etc\n"`), an escaped sign is the
+    // sign (`\/etc`), and an escape that makes a character is that character (sed's `\c>` and `\x7e`, awk's
+    // `\176`, are `~`). Words that expand or join commands (`$i`, `a|b`) are not the filter's text. What sed's
     // s writes in place of a match is its text too, whatever the delimiter (`s|.*|rm -rf /etc|`).
     if (SCRIPTED_FILTERS.has(exe)) {
-      material.push(...args.map((arg) => arg.replace(/\\[ntrvfab"]/g, ' ').replace(/\\([^A-Za-z0-9\\])/g, '$1').replace(/[{}()"';]/g, ' ').split(/\s+/).filter((word) => !/[$`&|<>=\\]/.test(word)).join(' ')));
-      if (exe === 'sed' || exe === 'gsed') material.push(...sedReplacements(args));
+      material.push(...args.map((arg) => madeCharacters(arg, exe).replace(/\\[ntrvfab"]/g, ' ').replace(/\\([^A-Za-z0-9\\])/g, '$1').replace(/[{}()"';]/g, ' ').split(/\s+/).filter((word) => !/[$`&|<>=\\]/.test(word)).join(' ')));
+      if (exe === 'sed' || exe === 'gsed') {
+        texts.push(...sedReplacements(args));
+        edits.unshift(...sedEdits(args));
+      }
     }
     const read = stdinRead(current);
     if (read.bytes !== null) {
-      material.push(fromBytes(read.bytes));
+      texts.push(fromBytes(read.bytes));
       break;
     }
     current = PIPE_SOURCES.get(current);
+  }
+  material.push(...texts);
+  // A script not followed still makes of them what its s and y commands do (`sed 's/X/~/;l'`, `-e 's/.*/rm -rf X/' -e 'y/X/~/'`).
+  if (edits.length > 0) {
+    const run = sedRun(edits, false, false);
+    for (const text of texts) {
+      const edited = run(toBytes(text));
+      if (edited !== null) material.push(fromBytes(edited));
+    }
   }
   const asWritten = outputWithPatternsAsWritten(part);
   if (asWritten !== null) material.push(asWritten);
@@ -250,20 +274,61 @@ function outputWithPatternsAsWritten(part: CommandPart): string | null {
 }
 
 /**
- * The replacements of sed's s commands in a script's words that hold a blank (words of a command, or words put beside
- * the line's), as sed writes them: `\X` is X, the match (`&`, `\1`) a blank. One word alone puts a path in place of
- * another (`s|/usr/local|/opt|`).
+ * The replacements of sed's s commands in a script's words that hold a blank (words of a command, or words put beside the
+ * line's), as sed writes them: `\X` is X, the match (`&`, `\1`) a blank, and again with its case conversions. One word
+ * alone puts a path in place of another (`s|/usr/local|/opt|`).
  */
 function sedReplacements(args: readonly string[]): string[] {
   const found: string[] = [];
   for (const arg of args) {
     for (const command of arg.matchAll(/(?:^|[\s;{}!$0-9/])s(?=[^\sA-Za-z0-9\\])/g)) {
       const split = delimited(arg, command.index + command[0].length, 2);
-      const replacement = split?.fields[1]!.replace(/\\?&|\\[0-9]/g, ' ').replace(/\\n/g, '\n').replace(/\\(.)/gs, '$1');
-      if (replacement !== undefined && /\s/.test(replacement)) found.push(replacement);
+      const replacement = (split && madeCharacters(split.fields[1]!, 'sed'))?.replace(/\\?&|\\[0-9]/g, ' ').replace(/\\n/g, '\n').replace(/\\(.)/gs, '$1');
+      // With its case conversions, as written (`\Lrm -rf /ETC`).
+      const pieces = split && sedReplacement(split.fields[1]!);
+      const cased = pieces?.some((piece) => typeof piece === 'object') ? writtenReplacement(pieces, () => ' ').text : undefined;
+      for (const text of [replacement, cased]) if (text !== undefined && /\s/.test(text)) found.push(text);
     }
   }
   return found;
+}
+
+/**
+ * A sed or awk program's text with each escape that makes a character written as that character, as the program reads it
+ * (sed's `\cX`, `\dNNN`, `\oNNN` and `\xHH`; awk's `\NNN` and `\xHH`); every other escape stays as written.
+ */
+function madeCharacters(text: string, exe: string): string {
+  const awk = !(exe === 'sed' || exe === 'gsed');
+  let out = '';
+  for (let at = 0; at < text.length; at += 1) {
+    if (text[at] !== '\\') {
+      out += text[at];
+      continue;
+    }
+    const code = awk ? /^\\(?:([0-7]{1,3})|x([0-9A-Fa-f]{1,2}))/.exec(text.slice(at)) : null;
+    const made = awk ? code && { char: String.fromCharCode(parseInt(code[1] ?? code[2]!, code[1] === undefined ? 16 : 8) & 0xff), length: code[0].length } : sedCharEscape(text, at);
+    out += made ? made.char : text.slice(at, at + 2);
+    at += made ? made.length - 1 : 1;
+  }
+  return out;
+}
+
+/**
+ * The s and y commands in a sed part's words that the reading follows, each read alone (its address and the commands
+ * around it left out) and s on every match, as edits the script may make.
+ */
+function sedEdits(args: readonly string[]): SedCommand[] {
+  const extended = args.some((arg) => /^-[A-Za-z]*[Er]/.test(arg) || arg === '--regexp-extended');
+  const edits: SedCommand[] = [];
+  for (const arg of args) {
+    for (const command of arg.matchAll(/(?:^|[\s;{}!$0-9/])([sy])(?=[^\sA-Za-z0-9\\])/g)) {
+      const at = command.index + command[0].length;
+      const split = delimited(arg, at, 2, command[1] === 's' ? 1 : 0);
+      const read = split && sedScript(`${arg.slice(at - 1, split.end)}${command[1] === 's' ? 'g' : ''}`, extended);
+      if (read?.length === 1) edits.push(read[0]!);
+    }
+  }
+  return edits;
 }
 
 /** The variables a part expands outside quotes or in double quotes, in its words and in the text it is fed. */
@@ -1461,7 +1526,7 @@ interface SedCommand {
   /** The command letter; `{` opens a block that ends at `end`. */
   run: string;
   regex?: RegExp;
-  replacement?: Array<string | number>;
+  replacement?: ReplacementPiece[];
   occurrence?: number;
   global?: boolean;
   print?: boolean;
@@ -1652,25 +1717,66 @@ function sedCharEscape(text: string, at: number): { char: string; length: number
 
 const escapeRegex = (c: string): string => (/[\\^$.*+?()[\]{}|/-]/.test(c) ? `\\${c}` : c);
 
-/** A sed replacement: text pieces and group numbers (0 for `&`); null for case conversions and the like. */
-function sedReplacement(text: string): Array<string | number> | null {
-  const pieces: Array<string | number> = [];
+/** A piece of a sed replacement: text, a group's number (0 for `&`), or a case conversion (`\L`, `\U`, `\l`, `\u`, `\E`). */
+type ReplacementPiece = string | number | { case: string };
+
+/** A sed replacement's pieces; null for an escape the reading does not follow. */
+function sedReplacement(text: string): ReplacementPiece[] | null {
+  const pieces: ReplacementPiece[] = [];
   for (let at = 0; at < text.length; at += 1) {
     const c = text[at]!;
     if (c === '&') pieces.push(0);
     else if (c === '\\' && at + 1 < text.length) {
       const next = text[at + 1]!;
+      // `\c` that ends the replacement writes a backslash.
+      if (next === 'c' && at + 2 === text.length) {
+        pieces.push('\\');
+        break;
+      }
       const made = sedCharEscape(text, at);
-      if (made === undefined || /[LUluE]/.test(next)) return null;
+      if (made === undefined) return null;
       at += made === null ? 1 : made.length - 1;
+      if (/[LUluE]/.test(next)) {
+        pieces.push({ case: next });
+        continue;
+      }
       pieces.push(/[0-9]/.test(next) ? Number(next) : made === null ? next : made.char);
     } else pieces.push(c);
   }
   return pieces;
 }
 
-/** Splits `s/a/b/flags` (any delimiter) into its fields; `\` + delimiter stands for the delimiter. */
-function delimited(script: string, at: number, count: number): { fields: string[]; end: number } | null {
+/**
+ * What a replacement writes for a match, with sed's case conversions: `\L` and `\U` turn what follows to lower or upper case until
+ * the next of them or `\E`, which also drop a `\l` or `\u` not yet used; `\l` and `\u` turn the next character written (an empty
+ * group's writes none), the later of two winning. Unsure where one meets a character past ASCII, which the locale converts.
+ */
+function writtenReplacement(pieces: readonly ReplacementPiece[], group: (n: number) => string): { text: string; unsure: boolean } {
+  let text = '';
+  let unsure = false;
+  let mode = 'E';
+  let first = '';
+  for (const piece of pieces) {
+    if (typeof piece === 'object') {
+      if (piece.case === 'l' || piece.case === 'u') first = piece.case;
+      else [mode, first] = [piece.case, ''];
+      continue;
+    }
+    for (const c of typeof piece === 'number' ? group(piece) : piece) {
+      const to = first || mode;
+      first = '';
+      if (to !== 'E' && c > '\x7f') unsure = true;
+      text += to === 'U' || to === 'u' ? c.toUpperCase() : to === 'L' || to === 'l' ? c.toLowerCase() : c;
+    }
+  }
+  return { text, unsure };
+}
+
+/**
+ * Splits `s/a/b/flags` (any delimiter) into its fields; `\` + delimiter stands for the delimiter. In the first `patterns`
+ * fields a bracket is taken whole, as sed's splitter takes it: a delimiter in it is a member (`s/[/]x/…/`), a backslash itself.
+ */
+function delimited(script: string, at: number, count: number, patterns = 1): { fields: string[]; end: number } | null {
   const delimiter = script[at];
   if (delimiter === undefined || delimiter === '\\' || delimiter === '\n') return null;
   const fields: string[] = [];
@@ -1678,7 +1784,21 @@ function delimited(script: string, at: number, count: number): { fields: string[
   let k = at + 1;
   for (; k < script.length && fields.length < count; k += 1) {
     const c = script[k]!;
-    if (c === '\\' && k + 1 < script.length) {
+    if (c === '[' && fields.length < patterns) {
+      let end = k + 1;
+      if (script[end] === '^') end += 1;
+      if (script[end] === ']') end += 1;
+      for (; end < script.length && script[end] !== ']'; end += 1) {
+        // A class, a collating symbol or an equivalence class runs to its own end (`[:alpha:]`).
+        const kind = /^\[([:.=])/.exec(script.slice(end, end + 2))?.[1];
+        if (kind === undefined) continue;
+        end = script.indexOf(`${kind}]`, end + 2) + 1;
+        if (end === 0) return null;
+      }
+      if (end >= script.length || script.slice(k, end).includes('\n')) return null;
+      field += script.slice(k, end + 1);
+      k = end;
+    } else if (c === '\\' && k + 1 < script.length) {
       field += script[k + 1] === delimiter ? delimiter : c + script[k + 1];
       k += 1;
     } else if (c === delimiter) {
@@ -1747,10 +1867,12 @@ function sedScript(script: string, extended: boolean): SedCommand[] | null {
         at += 1;
         break;
       }
-      // An escaped line break goes on; `\\t` and `\\n` are a tab and a line break; the escapes of other letters are not read.
-      const escaped = script[(at += 1)]!;
-      if (/[0-9A-Za-z]/.test(escaped) && escaped !== 't' && escaped !== 'n') return null;
-      text += escaped === 't' ? '\t' : escaped === 'n' ? '\n' : escaped;
+      // An escaped line break goes on; an escape that makes a character (`\t`, `\c>`, `\x7e`) is that character, any other
+      // the character escaped.
+      const made = sedCharEscape(script, at);
+      if (made === undefined) return null;
+      text += made === null ? script[at + 1]! : made.char;
+      at += made === null ? 1 : made.length - 1;
     }
     return text === '' ? null : text;
   };
@@ -1823,7 +1945,7 @@ function sedScript(script: string, extended: boolean): SedCommand[] | null {
       Object.assign(command, { regex, replacement, global: flags.includes('g'), print: flags.includes('p'), occurrence: Number(/[0-9]+/.exec(flags)?.[0] ?? '1') });
       if (command.occurrence === 0) return null;
     } else if (run === 'y') {
-      const split = delimited(script, at, 2);
+      const split = delimited(script, at, 2, 0);
       if (split === null) return null;
       at = split.end;
       const unescape = (text: string): string[] | null => {
@@ -1860,12 +1982,13 @@ function sedScript(script: string, extended: boolean): SedCommand[] | null {
 }
 
 /** One `s` on a line, as GNU sed matches: an empty match right after the last match is skipped. */
-function substitute(line: string, command: SedCommand): { text: string; changed: boolean } {
+function substitute(line: string, command: SedCommand): { text: string; changed: boolean; unsure: boolean } {
   const regex = command.regex!;
   let out = '';
   let position = 0;
   let count = 0;
   let changed = false;
+  let unsure = false;
   let lastEnd = -1;
   for (let from = 0; from <= line.length;) {
     regex.lastIndex = from;
@@ -1880,7 +2003,9 @@ function substitute(line: string, command: SedCommand): { text: string; changed:
     count += 1;
     const wanted = count === command.occurrence || (command.global === true && count > command.occurrence!);
     if (wanted) {
-      out += line.slice(position, start) + command.replacement!.map((piece) => (typeof piece === 'number' ? (match[piece] ?? '') : piece)).join('');
+      const written = writtenReplacement(command.replacement!, (n) => match[n] ?? '');
+      if (written.unsure) unsure = true;
+      out += line.slice(position, start) + written.text;
       position = end;
       changed = true;
     }
@@ -1888,7 +2013,7 @@ function substitute(line: string, command: SedCommand): { text: string; changed:
     if (!command.global && count >= command.occurrence!) break;
     from = end === start ? end + 1 : end;
   }
-  return { text: out + line.slice(position), changed };
+  return { text: out + line.slice(position), changed, unsure };
 }
 
 const SED_SPEC: OptionSpec = {
@@ -2070,6 +2195,7 @@ function sedRun(commands: readonly SedCommand[], quiet: boolean, characters: boo
         else if (run === 's') {
           if (!localeFree(command.regex!, space, characters)) unsure = true;
           const result = substitute(space, command);
+          if (result.unsure) unsure = true;
           space = result.text;
           if (result.changed) replaced = true;
           if (result.changed && command.print) emit(space, closing());
