@@ -32,6 +32,12 @@ const GROUPS = {
     mutate: ['main/policy/*.ts', '!main/policy/*.test.ts'],
     tests: ['main/policy/*.test.ts', '!main/policy/policy.property.test.ts', '!main/policy/catastrophe.property.test.ts', '!main/policy/catastrophe-oracle.test.ts', '!main/policy/sandbox-execution.test.ts'],
   },
+  // The pooled sandbox workers with the real-bubblewrap tests and the worker stand-ins, without the
+  // rest of the policy tests (the property tests and the oracle reach none of it).
+  sandbox: {
+    mutate: ['main/policy/sandbox-execution.ts'],
+    tests: ['main/policy/sandbox-execution.test.ts', 'main/policy/sandbox-worker-protocol.test.ts', 'main/policy/sandbox-worker-lifecycle.test.ts', 'main/policy/sandbox-probe.test.ts'],
+  },
   'policy-full': { mutate: ['main/policy/*.ts', '!main/policy/*.test.ts'], tests: ['main/policy/*.test.ts'] },
 };
 

@@ -2,7 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as realTimers from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GITHUB_LOGIN_CANCELLED_MESSAGE, GITHUB_NETWORK_MESSAGE, GitHubAuth, type GitHubCredentialState } from './github-auth.ts';
+import { GITHUB_LOGIN_CANCELLED_MESSAGE, GITHUB_NETWORK_MESSAGE, GITHUB_TARGET_MESSAGE, GitHubAuth, type GitHubCredentialState } from './github-auth.ts';
 import { routeGitHubTo, startGitHubPeer, type GitHubPeer } from './test-support/github-peer.ts';
 
 /** One credential entry in memory, with a lock that runs holders one after another. */
@@ -193,6 +193,9 @@ describe('inspection and verification', () => {
     const verified = await auth.verify('octo/second');
     expect(verified).toMatchObject({ status: 'ready', verifiedRepository: 'Octo/Second' });
     await expect(auth.verify('no-slash')).rejects.toThrow('请输入 owner/repository 格式的仓库');
+    // A name of dots passes the form but is a path step: the address it makes is none of the few this client reads.
+    await expect(auth.verify('octo/..')).rejects.toThrow(GITHUB_TARGET_MESSAGE);
+    expect(peer.requests.map((request) => request.path)).not.toContain('/repos/');
     // No longer granted: back to authorized.
     peer.installations = [{ id: 7, repositories: ['Octo/Hello-World'] }];
     expect(await auth.inspect()).toMatchObject({ status: 'authorized' });
@@ -496,8 +499,9 @@ describe('the answers a sign-in and an inspection rely on', () => {
     }
   });
 
-  it('a cancel while the token request is on its way stores nothing and shows no error', async () => {
-    for (const answer of [tokens(), () => new Response('{}', { status: 500 })]) {
+  it('a cancel while the token request is on its way stores nothing, shows no error and asks GitHub nothing more', async () => {
+    // Signed in already or not: a cancelled second sign-in leaves the earlier one as it was.
+    for (const [answer, earlier] of [[tokens(), undefined], [() => new Response('{}', { status: 500 }), undefined], [tokens(), signedIn(3_600_000)]] as const) {
       let auth!: GitHubAuth;
       const made = stubbed({
         '/login/device/code': device(),
@@ -505,39 +509,63 @@ describe('the answers a sign-in and an inspection rely on', () => {
           auth.cancel();
           return answer();
         },
-      });
+        '/user': account(),
+      }, { entry: memoryEntry(earlier) });
       auth = made.auth;
       await auth.start();
       await auth.polling();
-      expect(await auth.state()).toMatchObject({ status: 'disconnected' });
-      expect(made.entry.peek()).toBeUndefined();
+      expect(await auth.state()).toMatchObject({ status: earlier ? 'authorized' : 'disconnected' });
+      expect(made.entry.peek()).toEqual(earlier);
+      expect(made.asked).toEqual(['/login/device/code', '/login/oauth/access_token']);
     }
   });
 
-  it('a cancel ends the real wait between polls at once; a connection changed while the device request was out starts nothing', async () => {
-    const asked: string[] = [];
-    const real = new GitHubAuth({
-      clientId: 'Iv1.testclient', store: memoryEntry(), current: () => true,
-      request: async (url) => {
-        asked.push(new URL(url).pathname);
-        return device()();
-      },
-    });
-    // The wait's timer never fires here: only the cancel can end it. A wait the cancel leaves running
+  it('the real wait between polls lasts its interval, and a cancel ends it at once, also one that lands while a poll is answered; a connection changed while the device request was out starts nothing', async () => {
+    const realClient = (onPoll: (auth: GitHubAuth) => void = () => undefined) => {
+      const asked: string[] = [];
+      const auth: GitHubAuth = new GitHubAuth({
+        clientId: 'Iv1.testclient', store: memoryEntry(), current: () => true,
+        request: async (url) => {
+          const { pathname } = new URL(url);
+          asked.push(pathname);
+          if (pathname === '/login/device/code') return device()();
+          onPoll(auth);
+          return Response.json({ error: 'authorization_pending' });
+        },
+      });
+      return { auth, asked };
+    };
+    // The wait's timer fires only when the test moves the fake clock. A wait the cancel leaves running
     // fails the test 5 s on (by a timer the fake ones leave alone), not at the test's time-out.
+    const ends = (polling: Promise<void> | undefined) =>
+      Promise.race([Promise.resolve(polling).then(() => 'ended'), realTimers.setTimeout(5_000, 'still waiting after 5 s', { ref: false })]);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      await real.start();
-      const polling = real.polling();
-      // Waiting for its interval, not ended at once.
+      const real = realClient();
+      await real.auth.start();
+      const polling = real.auth.polling();
+      // Waiting for its interval, not ended at once; the next poll once the interval has passed.
       expect(vi.getTimerCount()).toBe(1);
-      real.cancel();
-      expect(await Promise.race([Promise.resolve(polling).then(() => 'ended'), realTimers.setTimeout(5_000, 'still waiting after 5 s', { ref: false })])).toBe('ended');
+      await vi.advanceTimersByTimeAsync(4_999);
+      expect(real.asked).toEqual(['/login/device/code']);
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.waitFor(() => expect(real.asked).toEqual(['/login/device/code', '/login/oauth/access_token']));
+      await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1));
+      real.auth.cancel();
+      expect(await ends(polling)).toBe('ended');
       expect(vi.getTimerCount()).toBe(0);
+
+      // Cancelled after the poll was sent: the wait that follows its answer does not start.
+      const late = realClient((auth) => auth.cancel());
+      await late.auth.start();
+      const latePolling = late.auth.polling();
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(await ends(latePolling)).toBe('ended');
+      expect(vi.getTimerCount()).toBe(0);
+      expect(late.asked).toEqual(['/login/device/code', '/login/oauth/access_token']);
     } finally {
       vi.useRealTimers();
     }
-    expect(asked).toEqual(['/login/device/code']);
 
     const changing = new GitHubAuth({
       clientId: 'Iv1.testclient', store: memoryEntry(), current: () => current, now: () => now,
