@@ -30,6 +30,15 @@ function posix(short: string, long: readonly string[] = []): OptionSpec {
   return { short: valued(short), long: Object.fromEntries(long.map((name) => [name, 'required' as const])), abbreviations: true };
 }
 
+/** The same options, with these long names and short letters (by their long names) taking no value. */
+function withFlags(spec: OptionSpec, long: readonly string[], short: Readonly<Record<string, string>> = {}): OptionSpec {
+  return {
+    ...spec,
+    long: { ...spec.long, ...Object.fromEntries(long.map((name) => [name, 'none' as const])) },
+    short: { ...spec.short, ...Object.fromEntries(Object.entries(short).map(([letter, name]) => [letter, [name, 'none'] as const])) },
+  };
+}
+
 /** The same options, with these long ones taking their value only when attached (`--replace=R`). */
 function attachedOnly(spec: OptionSpec, names: readonly string[]): OptionSpec {
   return { ...spec, long: { ...spec.long, ...Object.fromEntries(names.map((name) => [name, 'optional' as const])) } };
@@ -37,7 +46,7 @@ function attachedOnly(spec: OptionSpec, names: readonly string[]): OptionSpec {
 
 // Per wrapper: the options that take a value.
 const SPECS: Readonly<Record<string, OptionSpec>> = {
-  sudo: posix('ugChpUrtDRT', ['user', 'group', 'close-from', 'host', 'prompt', 'other-user', 'role', 'type', 'chdir', 'chroot', 'command-timeout']),
+  sudo: withFlags(posix('ugChpUrtDRT', ['user', 'group', 'close-from', 'host', 'prompt', 'other-user', 'role', 'type', 'chdir', 'chroot', 'command-timeout']), ['login']),
   doas: posix('uC'),
   nice: posix('n', ['adjustment']),
   timeout: posix('sk', ['signal', 'kill-after']),
@@ -49,7 +58,7 @@ const SPECS: Readonly<Record<string, OptionSpec>> = {
   taskset: posix(''),
   strace: posix('abeEIoOpPsSuUX', ['output', 'attach', 'user', 'signal', 'trace', 'status', 'env', 'trace-path', 'string-limit', 'summary-sort-by']),
   pkexec: posix('', ['user']),
-  chroot: posix('', ['userspec', 'groups']),
+  chroot: withFlags(posix('', ['userspec', 'groups']), ['skip-chdir']),
   caffeinate: posix('tw'),
   exec: posix('a'),
   unshare: posix('SGRwl', ['setuid', 'setgid', 'root', 'wd', 'propagation', 'setgroups', 'map-user', 'map-group', 'map-users', 'map-groups', 'load-interp']),
@@ -69,7 +78,11 @@ const SPECS: Readonly<Record<string, OptionSpec>> = {
     'factor', 'sensor', 'si', 'sio', 'startio', 'start-io', 'ri', 'rio', 'runio', 'run-io', 'io', 'sl', 'startload', 'start-load', 'rl', 'runload', 'run-load', 'load',
     'sm', 'startmem', 'start-mem', 'rm', 'runmem', 'run-mem', 'mem', 'nethops', 'nice', 'program', 'prg', 'process', 'pid', 'suspend', 'recheck',
   ]),
-  'systemd-run': posix('pEuMH', ['property', 'setenv', 'unit', 'machine', 'host', 'slice', 'description', 'uid', 'gid', 'working-directory', 'nice', 'on-calendar', 'on-active', 'timer-property', 'path-property', 'socket-property', 'service-type']),
+  'systemd-run': withFlags(
+    posix('pEuMH', ['property', 'setenv', 'unit', 'machine', 'host', 'slice', 'description', 'uid', 'gid', 'working-directory', 'nice', 'on-calendar', 'on-active', 'timer-property', 'path-property', 'socket-property', 'service-type']),
+    ['user', 'scope', 'same-dir'],
+    { d: 'same-dir' },
+  ),
 };
 
 function afterOptions(args: readonly string[], spec: OptionSpec): { options: string[][]; rest: string[] } {
@@ -164,6 +177,13 @@ function homeOf(user: string | undefined): WrappedFolder {
     // no user record: the name is nobody's the reading knows
   }
   return user === own ? { value: homedir(), word: -1, offset: 0 } : null;
+}
+
+/** sudo's folder: `-D`/`--chdir`'s, or a login's (`-i`) in the user's home folder. */
+function sudoFolder(parsed: ReturnType<typeof parseOptions>): WrappedFolder | undefined {
+  const user = parsed.options.filter((o) => o.names.includes('u') || o.names.includes('user')).pop()?.value;
+  const login = parsed.options.some((o) => o.names.includes('i') || o.names.includes('login'));
+  return optionFolder(parsed, ['D', 'chdir']) ?? (login ? homeOf(user) : undefined);
 }
 
 /** The folder a parsed option names (the last one given), as a wrapper's folder; `at` is args[0]'s index among the wrapper's words. */
@@ -442,15 +462,12 @@ export function wrappedCommand(words: readonly string[]): Wrapped | null {
     case 'command':
       return commandOnlyDescribes(args) ? null : { words: afterOptions(args, {}).rest };
     case 'sudo': {
-      // `-D`/`--chdir` runs the command in that folder; a login (`-i`) in the user's home folder.
-      const parsed = parseOptions(args, { ...spec!, long: { ...spec!.long, login: 'none' } });
-      const user = parsed.options.filter((o) => o.names.includes('u') || o.names.includes('user')).pop()?.value;
-      const login = parsed.options.some((o) => o.names.includes('i') || o.names.includes('login'));
-      return { words: parsed.operands, folder: optionFolder(parsed, ['D', 'chdir']) ?? (login ? homeOf(user) : undefined) };
+      const parsed = parseOptions(args, spec!);
+      return { words: parsed.operands, folder: sudoFolder(parsed) };
     }
     case 'chroot': {
       // It changes into the new root, unless told to stay.
-      const parsed = parseOptions(args, { ...spec!, long: { ...spec!.long, 'skip-chdir': 'none' } });
+      const parsed = parseOptions(args, spec!);
       const stays = parsed.options.some((o) => o.names.includes('skip-chdir'));
       const root = parsed.operandIndices[0];
       return { words: parsed.operands.slice(1), folder: stays || root === undefined ? undefined : { value: parsed.operands[0]!, word: root + 1, offset: 0 } };
@@ -462,7 +479,7 @@ export function wrappedCommand(words: readonly string[]): Wrapped | null {
     }
     case 'systemd-run': {
       // A service starts in the root, or a user's in the home folder; a scope, or --same-dir, where the caller is.
-      const parsed = parseOptions(args, { ...spec!, long: { ...spec!.long, user: 'none', scope: 'none', 'same-dir': 'none' }, short: { ...spec!.short, d: ['same-dir', 'none'] } });
+      const parsed = parseOptions(args, spec!);
       const named = optionFolder(parsed, ['working-directory']);
       const property = parsed.options.filter((o) => o.value !== undefined && o.names.some((name) => name === 'p' || name === 'property') && /^WorkingDirectory=/.test(o.value)).pop();
       const here = parsed.options.some((o) => o.names.includes('scope') || o.names.includes('same-dir'));
@@ -723,9 +740,9 @@ export function startsInteractiveShell(words: readonly string[]): boolean {
 /** The folder the shell `startsInteractiveShell` finds starts in, when not the caller's: sudo's -D, a login's home folder. */
 export function interactiveShellFolder(words: readonly string[]): WrappedFolder | undefined {
   const exe = programName(words[0] ?? '');
-  if (exe === 'su' || exe === 'runuser') return loginFolder(parseOptions(words.slice(1), SU_SPEC(exe, words.slice(1))));
-  const wrapped = exe === 'sudo' ? wrappedCommand([...words, ':']) : null;
-  return wrapped === null ? undefined : wrapped.folder;
+  const args = words.slice(1);
+  if (exe === 'su' || exe === 'runuser') return loginFolder(parseOptions(args, SU_SPEC(exe, args)));
+  return exe === 'sudo' ? sudoFolder(parseOptions(args, SPECS.sudo!)) : undefined;
 }
 
 /** find's starting points: the words before the first expression word ("-…", "(", "!"), after its -H/-L/-P/-D/-O options. */

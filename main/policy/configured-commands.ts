@@ -712,8 +712,8 @@ export function persistedReading(path: string): ((text: string) => string) | nul
 export function persistedFolders(path: string, home: string): Array<string | null> | null {
   const parts = path.split('/').filter((part) => part !== '');
   const name = parts[parts.length - 1] ?? '';
-  if (GIT_HOOKS.has(name) && parts[parts.length - 2] === 'hooks' && parts[parts.length - 3] === '.git') return [`/${parts.slice(0, -3).join('/')}`];
-  if (name === '.envrc') return [`/${parts.slice(0, -1).join('/')}`];
+  if (GIT_HOOKS.has(name) && parts[parts.length - 2] === 'hooks' && parts[parts.length - 3] === '.git') return [posix.dirname(posix.dirname(posix.dirname(path)))];
+  if (name === '.envrc') return [posix.dirname(path)];
   if (SHELL_STARTUP.has(name) || parts[parts.length - 2] === 'profile.d' || path === '/etc/profile') return [home, null];
   return laterRunFolders(parts, home);
 }

@@ -7,6 +7,7 @@
 // Python's sitecustomize and usercustomize modules and the import lines of a .pth file run at every
 // start of python whose path finds them.
 // Nothing in the text need start them: what is written there runs without the text asking again.
+import { posix } from 'node:path';
 import { interpreterShellText } from './interpreter-code.ts';
 
 const CRON_FIELDS = /^\s*(?:@[a-z]+|(?:\S+\s+){4}\S+)\s+(.*)$/s;
@@ -182,11 +183,6 @@ export function laterRunFolders(parts: readonly string[], home: string): Array<s
   if (folder === 'crontabs' || (folder === 'cron' && parts.includes('spool'))) return [home];
   if (/^cron\.(?:hourly|daily|weekly|monthly)$/.test(folder)) return ['/'];
   if ((name === 'rc' && folder === '.ssh') || (name === 'sshrc' && folder === 'ssh') || name === 'authorized_keys' || name === 'authorized_keys2') return [home];
-  if (name === 'package.json') return [posixFolder(path)];
+  if (name === 'package.json') return [posix.dirname(path)];
   return null;
-}
-
-function posixFolder(path: string): string {
-  const at = path.lastIndexOf('/');
-  return at <= 0 ? '/' : path.slice(0, at);
 }

@@ -1407,7 +1407,10 @@ const TMUX_RUNNING = new Set(['new-session', 'new', 'new-window', 'neww', 'split
 function clusterTakingValue(letters: string): RegExp {
   return new RegExp(`^-(?:(?![${letters}])[a-zA-Z])*[${letters}]$`);
 }
-const TMUX_VALUED = clusterTakingValue('stnxyFlpeLRwTc');
+const TMUX_VALUED_LETTERS = 'stnxyFlpeLRwTc';
+const TMUX_VALUED = clusterTakingValue(TMUX_VALUED_LETTERS);
+// A cluster whose first letter that takes a value is c, the start directory: its value is the rest, or the next word.
+const TMUX_START = new RegExp(`^-[^${TMUX_VALUED_LETTERS}]*c(.*)$`, 's');
 const TMUX_KEYS_VALUED = clusterTakingValue('tNc');
 
 /**
@@ -1482,7 +1485,7 @@ function detachedRuns(exe: string, args: readonly string[]): { scripts: string[]
       const at = command.findIndex((arg) => TMUX_RUNNING.has(arg) || arg === 'send-keys' || arg === 'send');
       for (let k = at + 1; at >= 0 && k < command.length && command[k]!.startsWith('-') && command[k] !== '--'; k += TMUX_VALUED.test(command[k]!) ? 2 : 1) {
         // The first letter of a cluster that takes a value takes the rest of it (`-sc` names a session c).
-        const start = /^-[^stnxyFlpeLRwTc]*c(.*)$/s.exec(command[k]!);
+        const start = TMUX_START.exec(command[k]!);
         if (start !== null && (start[1] !== '' || command[k + 1] !== undefined)) folders.push(start[1] !== '' ? start[1]! : command[k + 1]!);
       }
       if (at >= 0 && (command[at] === 'send-keys' || command[at] === 'send')) {
