@@ -188,17 +188,18 @@ describe('the browser workspace beside the conversation', () => {
     await page().mouse.move(x, y);
     await page().mouse.down();
     await page().mouse.move(x - 64, y, { steps: 4 });
-    expect(await sidebarWidth()).toBe(200);
-    expect(await conversationWidth()).toBe(560);
+    // The page applies a drag's move in its next frame: each reading waits for it.
+    await expect.poll(() => sidebarWidth()).toBe(200);
+    await expect.poll(() => conversationWidth()).toBe(560);
     await page().mouse.move(x - 85, y, { steps: 3 });
-    expect(await page().locator('#chat-sidebar').getAttribute('data-visible')).toBe('false');
-    expect(await page().locator('#conversation-work-surface').getAttribute('data-workspace-compression')).toBe('compact');
+    await expect.poll(() => page().locator('#chat-sidebar').getAttribute('data-visible')).toBe('false');
+    await expect.poll(() => page().locator('#conversation-work-surface').getAttribute('data-workspace-compression')).toBe('compact');
     await page().mouse.move(x - 400, y, { steps: 4 });
-    expect(await conversationWidth()).toBe(360);
+    await expect.poll(() => conversationWidth()).toBe(360);
     await page().mouse.move(x - 24, y, { steps: 6 });
-    expect(await page().locator('#chat-sidebar').getAttribute('data-visible')).toBe('true');
-    expect(await sidebarWidth()).toBe(216);
-    expect(await conversationWidth()).toBe(600);
+    await expect.poll(() => page().locator('#chat-sidebar').getAttribute('data-visible')).toBe('true');
+    await expect.poll(() => sidebarWidth()).toBe(216);
+    await expect.poll(() => conversationWidth()).toBe(600);
     await page().mouse.up();
     // The sidebar ended at its starting width: nothing saved.
     await page().waitForTimeout(300);
