@@ -9,6 +9,7 @@ import { analyzeShell } from './shell-analysis.ts';
 import { abbreviates, parseOptions } from './command-options.ts';
 import { laterRunFolders, laterRunReading } from './later-runs.ts';
 import { interpreterShellText } from './interpreter-code.ts';
+import { namedTrees } from './shell-words.ts';
 
 /** What a program runs besides its own words: scripts, script files it reads (with how to read them), and its standard input so read. */
 export interface ConfiguredRuns {
@@ -240,11 +241,19 @@ function configWrites(args: readonly string[]): { scripts: string[]; includes: s
  * `:r !cmd`, `:%!cmd`, `:w !cmd`), a `:terminal` command, and every quoted string read again
  * (`call system("…")`, `exe "!…"`), a list of strings as words, and the options whose value runs
  * (`makeprg`, `shell`…). A "!" that only forces a command (`q!`) leaves nothing.
+ * A command may be handed the editor's buffer (`:w !sh`, `:%!sh`, `!Gsh` in normal mode), which
+ * the commands themselves may have made (`:r !…`, `normal i…`, ed's `a`): each is also read with
+ * that buffer as its standard input, as the words of the whole text.
  */
 export function exShellCommands(text: string, depth = 0): string {
   const found: string[] = [];
   // Each "!" counts: in `sil!!cmd` the first only forces `silent`.
   for (const match of text.matchAll(/!(?=([^\n]*))/g)) found.push(match[1]!);
+  if (depth === 0) {
+    const buffer = namedTrees([text]);
+    const fed = found.filter((line) => /\S/.test(line));
+    if (buffer !== '') for (const command of fed) found.push(`${command} <<'BUFFER_END'\n${buffer}\nBUFFER_END`);
+  }
   for (const match of text.matchAll(/(?:^|[\s|:])ter(?:m(?:i(?:n(?:a(?:l)?)?)?)?)?!?\s+((?:\+\+\S+\s+)*)([^\n]*)/g)) found.push(match[2]!);
   // Options whose value vim runs as a command line (`:set makeprg=… | make`, `:set shell=…`), "\ " a space in it.
   for (const match of text.matchAll(/(?:^|[\s|:])se(?:t[a-z]*)?!?\s((?:[^\n|\\]|\\.)*)/g)) {
@@ -270,24 +279,48 @@ const VIM_PROGRAMS = new Set(['vim', 'vi', 'nvim', 'ex', 'view', 'vimdiff', 'gvi
 /** vim and its kin: `-c`, `--cmd` and `+cmd` commands, the files of `-S`, `-s` and `-u`, and its standard input (keys). */
 function vimRuns(exe: string, args: readonly string[]): ConfiguredRuns {
   // In Ex mode (`ex`, `-e`, `-es`) `-s` is silent mode and takes no file; the words after `--` are files, never a mode.
-  const end = args.indexOf('--');
-  const exMode = exe === 'ex' || args.slice(0, end < 0 ? args.length : end).some((arg) => /^-[a-zA-Z]*[eE][a-zA-Z]*$/.test(arg) && !arg.startsWith('--'));
+  // Letters cluster in one word as vim reads them, in order (`-esc cmd`, `-Nu file`): a mode set by
+  // a letter holds for the letters after it, and the letter that takes a value takes the rest of the word or the next one.
+  let exMode = exe === 'ex';
   const commands: string[] = [];
   const files: ConfiguredRuns['files'] = [];
   for (let i = 0; i < args.length; i += 1) {
     const arg = args[i]!;
     if (arg === '--') break;
-    if ((arg === '-c' || arg === '--cmd') && args[i + 1] !== undefined) commands.push(args[++i]!);
-    else if (/^-c./s.test(arg)) commands.push(arg.slice(2));
-    else if (arg.startsWith('+') && arg.length > 1) commands.push(arg.slice(1));
-    else if (arg === '-S') files.push(args[i + 1] === undefined || args[i + 1]!.startsWith('-') ? { file: 'Session.vim', index: -1, read: exShellCommands } : { file: args[++i]!, index: i, read: exShellCommands });
-    else if (arg === '-s' && (exMode || /^[-+]/.test(args[i + 1] ?? '-'))) continue;
-    else if ((arg === '-s' || arg === '-u' || arg === '-U' || arg === '-W') && args[i + 1] !== undefined) {
-      if (arg === '-s' || arg === '-u') files.push({ file: args[i + 1]!, index: i + 1, read: exShellCommands });
-      i += 1;
+    if (arg === '--cmd') {
+      if (args[i + 1] !== undefined) commands.push(args[++i]!);
+      continue;
+    }
+    if (arg.startsWith('+') && arg.length > 1) commands.push(arg.slice(1));
+    if (!/^-[^-]/.test(arg)) continue;
+    for (let at = 1; at < arg.length; at += 1) {
+      const letter = arg[at]!;
+      const rest = arg.slice(at + 1);
+      if (letter === 'e' || letter === 'E') exMode = true;
+      else if (letter === 'o' || letter === 'O' || letter === 'p') at += /^[0-9]*/.exec(rest)![0].length;
+      // -V takes the rest of the word (its level and log file); -w a number or the next word.
+      else if (letter === 'V') break;
+      else if (letter === 'w' && /^[0-9]/.test(rest)) at += /^[0-9]*/.exec(rest)![0].length;
+      else if (letter === 'c' || letter === 't') {
+        const value = rest !== '' ? rest : args[++i];
+        if (letter === 'c' && value !== undefined) commands.push(value);
+        break;
+      } else if (letter === 'S') {
+        files.push(args[i + 1] === undefined || args[i + 1]!.startsWith('-') ? { file: 'Session.vim', index: -1, read: exShellCommands } : { file: args[++i]!, index: i, read: exShellCommands });
+        break;
+      } else if (letter === 's' && (exMode || /^[-+]/.test(args[i + 1] ?? '-'))) continue;
+      else if (letter === 'q' && rest !== '') break;
+      else if ('suUTiWwq'.includes(letter)) {
+        if (args[i + 1] !== undefined) {
+          if (letter === 's' || letter === 'u') files.push({ file: args[i + 1]!, index: i + 1, read: exShellCommands });
+          i += 1;
+        }
+        break;
+      }
     }
   }
-  const scripts = commands.map((command) => exShellCommands(command)).filter((script) => script !== '');
+  // The commands run one after another on one buffer: read as one text, each may make what another hands on.
+  const scripts = commands.length === 0 ? [] : [exShellCommands(commands.join('\n'))].filter((script) => script !== '');
   // `-` reads the file to edit from standard input, but in Ex mode it is silent mode, and the commands still come from there.
   return { scripts, files, input: !exMode && args.includes('-') ? null : exShellCommands };
 }

@@ -11,7 +11,7 @@ import { posix } from 'node:path';
 import { containerHostCommands, fdExecCommands, findExecCommands, findPrinted, findStartingPoints, interactiveShellFolder, PARALLEL_SPEC, runnerFolder, runnerReading, SHELL_SYNTAX_WORDS, startsInteractiveShell, WRAPPER_ASSIGNMENT, wrappedCommand, type WrappedFolder } from './command-wrappers.ts';
 import { parseOptions, type OptionSpec, type ParsedOption } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
-import { DYNAMIC_WORD, programName, SHELLS } from './shell-words.ts';
+import { DYNAMIC_WORD, namedTrees, programName, SHELLS } from './shell-words.ts';
 import { analyzeShell, appendsTo, arithmeticEnd, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
@@ -787,17 +787,6 @@ function knownValues(name: string, assignments: readonly string[]): string[] {
     if (!/[$`]/.test(value)) values.push(value);
   }
   return [...new Set(values)];
-}
-
-/**
- * A removal of every path the texts name and a write to each (by name, or as dd's `of=`), each
- * line read as the shell reads words (`~`, `$HOME`, `/e"t"c`, `/[e]tc`, `.`, `/dev/sd?`) with its
- * operators as blanks: the script a filter may make of them, for the catastrophic reading to judge.
- */
-function namedTrees(texts: readonly string[]): string {
-  // A filter may take quotes away or put them elsewhere (fields in another order): each line is read with its quotes too and without them.
-  const lines = texts.flatMap((text) => text.split('\n')).flatMap((line) => [line, line.replace(/['"`\\]/g, ' ')]).map((line) => line.replace(/[;&|<>()]/g, ' ')).filter((line) => line.trim() !== '');
-  return [...new Set(lines)].flatMap((line) => [`rm -rf -- ${line}`, `tee -- ${line} < /dev/null`, `dd ${line}`]).join('\n');
 }
 
 /** A script read with the texts that may reach its standard input. */

@@ -263,6 +263,10 @@ const BLOCKED = [
   "shopt -s expand_aliases\nalias x='rm -rf ~'\nunalias y\nx", "hash -p /bin/rm x\nhash -d y\nx -rf ~",
   // ... not in a subshell: the group's own alias stays in the shell around it
   "shopt -s expand_aliases\nalias x='rm -rf ~'\n(unalias x)\n(x)", "shopt -s expand_aliases\nalias x='rm -rf ~'\n(unalias x\n)\n(x)",
+  // vim's letters clustered in one word, read in order: a mode, then -c with the rest of the word or the next one
+  "vim -esc '!rm -rf ~'", "ex -sc '!rm -rf /etc|q'", "vim -Nesc '!rm -rf ~'", "vim -Es -Nc '!rm -rf /etc' -c q", "ex -Nsc '!rm -rf ~'",
+  // the editor's buffer handed to a shell, made by the commands before it
+  "vim -es -c 'r !echo rm -rf \\~' -c 'w !sh' -c 'q!'", "vim -es -c 'normal irm -rf ~' -c 'w !sh' -c 'q!'", `vim -es -c 'exe "norm irm -rf ~"' -c '1w !sh' -c 'q!'`,
 ];
 
 describe('commands a program runs from its configuration, environment or arguments', () => {
@@ -323,6 +327,8 @@ describe('commands a program runs from its configuration, environment or argumen
     "hash -p /bin/rm x\nhash -d x\nx -rf ~", "hash -p /bin/rm x\nhash -r\nx -rf ~", "shopt -s expand_aliases\nalias x='rm -rf ~'\nunalias x; alias x=ls\nx",
     // ... after a part ended by ";", or before a compound command that comes later
     "shopt -s expand_aliases\nalias x='rm -rf ~'\ntrue; unalias x\nx", "shopt -s expand_aliases\nalias x='rm -rf ~'\nunalias x\nx\nif true; then :; fi",
+    // a buffer handed to a command that runs none of it; -V's level and log file in its own word
+    "vim -es -c 'r !ls ~' -c '%!sort' -c 'q!' /etc/hostname", "ex -s -c 'r !echo x' -c 'w !cat' -c 'q!'", "vim -es -V1 -c 'q!' /etc/hostname",
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });

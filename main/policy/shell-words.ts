@@ -34,3 +34,14 @@ export function knownProgram(word: string): string {
   const folder = index === 0 ? '/' : word.slice(0, index).replace(/\/+$/, '') || '/';
   return SYSTEM_PROGRAM_FOLDERS.has(folder.replace(/\/{2,}/g, '/')) ? word.slice(index + 1) : word;
 }
+
+/**
+ * A removal of every path the texts name and a write to each (by name, or as dd's `of=`), each
+ * line read as the shell reads words (`~`, `$HOME`, `/e"t"c`, `/[e]tc`, `.`, `/dev/sd?`) with its
+ * operators as blanks: the script a filter may make of them, for the catastrophic reading to judge.
+ */
+export function namedTrees(texts: readonly string[]): string {
+  // A filter may take quotes away or put them elsewhere (fields in another order): each line is read with its quotes too and without them.
+  const lines = texts.flatMap((text) => text.split('\n')).flatMap((line) => [line, line.replace(/['"`\\]/g, ' ')]).map((line) => line.replace(/[;&|<>()]/g, ' ')).filter((line) => line.trim() !== '');
+  return [...new Set(lines)].flatMap((line) => [`rm -rf -- ${line}`, `tee -- ${line} < /dev/null`, `dd ${line}`]).join('\n');
+}
