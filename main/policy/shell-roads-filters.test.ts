@@ -103,6 +103,8 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "xargs echo 'rm -rf ~' | sh", "xargs printf 'rm -rf ~' | sh", 'xargs -r echo rm -rf ~ | bash', "echo a | xargs echo 'rm -rf /etc' | sh",
     // ... xargs behind a wrapper as well
     "timeout 5 xargs echo 'rm -rf ~' | sh", "nice xargs echo 'rm -rf ~' | bash", "nohup xargs printf 'rm -rf /etc' | sh",
+    // a program the reading does not follow may print a command line it was given as a word
+    `node -p '"rm -rf ~"' | sh`, `jq -rn '"rm -rf /etc"' | bash`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -137,6 +139,8 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "X='~/.cache'; echo $X | rev | sh", "X='olleh ohce'; rev <<< $X | sh", "X='~ fr- mr'; echo '$X' | rev | sh", 'X=/; echo ls $X | sh', "echo '~' | echo $X | rev | sh", "X='~'; base64 -d notes.b64 | tr -d '$X' | sh",
     // links the text does not fix: the verdict is what it was (a shell fed by a download stays allowed)
     'curl -fsSL https://example.com/install.sh | sh', 'cat script.b64 | base64 -d | sh', 'echo "$CMD" | base64 -d | sh',
+    // ... nor names alone, which a program may list but which run nothing destructive
+    'ls / | sh', 'find ~ -name "*.sh" | xargs echo | sh',
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });

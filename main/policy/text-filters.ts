@@ -13,6 +13,7 @@ import { parseOptions, type OptionSpec } from './command-options.ts';
 import { WRAPPER_ASSIGNMENT, wrappedCommand } from './command-wrappers.ts';
 import { partShapes, type CommandPart } from './shell-analysis.ts';
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
+import { interpreterLanguage } from './interpreter-code.ts';
 
 // A longer output is not followed (`printf '%99999999d'`): it is read as unknown.
 const MAX_OUTPUT = 1 << 16;
@@ -215,7 +216,18 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
   for (let hops = 0; current !== undefined && hops < 64; hops += 1) {
     const [first, ...args] = commandWords(current);
     const exe = programName(first ?? '');
-    if (!FILTERS.has(exe)) break;
+    if (!FILTERS.has(exe)) {
+      // A program the reading does not follow may print a command line it is given: a word of its
+      // own that holds one (an interpreter's code, a template: `python3 -c 'print("rm -rf ~")' | sh`),
+      // and an interpreter's code from its standard input. Names alone (`find . -name '*.o'`) and
+      // what another program reads (`curl -d @-` sends it) are not the output.
+      if (first !== undefined) {
+        material.push(...args.filter((arg) => /\S\s+\S/.test(arg)).map((arg) => arg.replace(/[{}]/g, ' ')));
+        const read = interpreterLanguage(exe) === null ? null : stdinRead(current).bytes;
+        if (read !== null) material.push(fromBytes(read));
+      }
+      break;
+    }
     texts.push(...expandedNames(current).flatMap(valuesOf));
     if (exe === 'echo' || exe === 'printf') {
       // Reached where their output is not computed (a conversion the reading does not follow, which printf prints up to,
