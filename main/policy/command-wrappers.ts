@@ -438,6 +438,24 @@ export function runnerReading(words: readonly string[]): { from: number; starts:
   return { from, starts, scripts, joined };
 }
 
+// The dynamic loader, run as a program, runs the program its first operand names
+// (`/lib64/ld-linux-x86-64.so.2 /bin/rm …`), by its path in a library folder or as ld.so.
+const DYNAMIC_LOADER = /^(?:(?:\/usr)?\/lib(?:32|64|x32)?\/(?:[^/]+\/)*)?ld(?:-linux(?:-[A-Za-z0-9_-]+)?|64|-musl-[A-Za-z0-9_]+)?\.so(?:\.[0-9]+)*$/;
+const LOADER_VALUES = new Set(['--library-path', '--inhibit-rpath', '--audit', '--preload', '--argv0', '--glibc-hwcaps-prepend', '--glibc-hwcaps-mask']);
+
+/** The loader's command: past its options; none where it only lists or checks the program (`--list`, `--verify`). */
+function loaderCommand(args: readonly string[]): Wrapped | null {
+  for (let at = 0; at < args.length; at += 1) {
+    const word = args[at]!;
+    if (word === '--') return { words: args.slice(at + 1) };
+    if (!word.startsWith('-')) return { words: args.slice(at) };
+    const name = word.includes('=') ? word.slice(0, word.indexOf('=')) : word;
+    if (['--list', '--verify', '--help', '--version', '--list-tunables', '--list-diagnostics'].includes(name)) return null;
+    if (LOADER_VALUES.has(name) && !word.includes('=')) at += 1;
+  }
+  return null;
+}
+
 /**
  * The command a wrapper runs, or null when the words run no other command. The analysis already
  * removes a first word `env`, so words that begin with an option are env's remaining options.
@@ -449,9 +467,20 @@ export function wrappedCommand(words: readonly string[]): Wrapped | null {
   const args = words.slice(1);
   if (SHELL_SYNTAX_WORDS.has(first)) return { words: args };
   if (first.startsWith('-') && first !== '-') return envCommand(words, 0);
+  if (DYNAMIC_LOADER.test(first)) return loaderCommand(args);
   const exe = programName(first);
   const spec = SPECS[exe];
   switch (exe) {
+    case 'capsh': {
+      // capsh runs a shell with the words after "--" (its own `--shell=` or bash), and itself again after "==".
+      let shell = '/bin/bash';
+      for (let at = 0; at < args.length; at += 1) {
+        if (args[at] === '--') return { words: [shell, ...args.slice(at + 1)] };
+        if (args[at] === '==') return { words: ['capsh', ...args.slice(at + 1)] };
+        if (args[at]!.startsWith('--shell=')) shell = args[at]!.slice('--shell='.length);
+      }
+      return null;
+    }
     case 'nohup':
     case 'time':
     case 'builtin':
@@ -734,6 +763,9 @@ export function startsInteractiveShell(words: readonly string[]): boolean {
     return parsed.operands.length === 0 && parsed.options.some((o) => o.names.some((name) => ['s', 'i', 'shell', 'login'].includes(name)));
   }
   if (exe === 'su' || exe === 'runuser') return suCommand(exe, args) === null && !args.some((a) => a === '-u' || a.startsWith('--user'));
+  // newgrp always starts a shell, and sg does when given no command: `sg [-] group`.
+  if (exe === 'newgrp') return true;
+  if (exe === 'sg') return args.filter((arg) => arg !== '-').length <= 1;
   return false;
 }
 
@@ -742,6 +774,8 @@ export function interactiveShellFolder(words: readonly string[]): WrappedFolder 
   const exe = programName(words[0] ?? '');
   const args = words.slice(1);
   if (exe === 'su' || exe === 'runuser') return loginFolder(parseOptions(args, SU_SPEC(exe, args)));
+  // Their login (`-`, newgrp's `-l`) keeps the user, in the user's home folder.
+  if ((exe === 'newgrp' || exe === 'sg') && (args[0] === '-' || (exe === 'newgrp' && args[0] === '-l'))) return { value: homedir(), word: -1, offset: 0 };
   return exe === 'sudo' ? sudoFolder(parseOptions(args, SPECS.sudo!)) : undefined;
 }
 

@@ -548,6 +548,22 @@ function tarRuns(args: readonly string[]): ConfiguredRuns {
 }
 
 /**
+ * The commands socat's addresses run: `SYSTEM:` and `SHELL:` through a shell, `EXEC:` as words
+ * (read as a shell line: it only takes fewer forms). An address ends at its first option (",") or
+ * at "!!", which joins two addresses.
+ */
+function socatCommands(args: readonly string[]): string[] {
+  const found: string[] = [];
+  for (const arg of args) {
+    for (const address of arg.split('!!')) {
+      const match = /^(?:system|shell|exec):([^,]*)/i.exec(address);
+      if (match !== null && /\S/.test(match[1]!)) found.push(match[1]!);
+    }
+  }
+  return found;
+}
+
+/**
  * What a program runs from its arguments and the assignments in effect for it, besides the command
  * words the walk reads already.
  */
@@ -555,6 +571,7 @@ export function configuredRuns(exe: string, args: readonly string[], environment
   if (exe === 'git') return gitRuns(args, environment);
   if (VIM_PROGRAMS.has(exe)) return vimRuns(exe, args);
   if (exe === 'expect' || exe === 'tclsh' || exe === 'wish' || /^tclsh[0-9.]+$/.test(exe)) return expectRuns(args);
+  if (exe === 'socat') return { scripts: socatCommands(args), files: [], input: null };
   // ed reads its commands (`!cmd`, `r !cmd`, `w !cmd`) from its standard input.
   if (exe === 'ed') return { scripts: [], files: [], input: exShellCommands };
   // sqlite3's operands after the database are commands; gdb's and psql's options give commands and command files.

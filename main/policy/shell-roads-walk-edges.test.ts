@@ -199,3 +199,21 @@ describe('the folder a wrapper runs its command in', () => {
   });
 });
 
+// Programs that run a command or a shell their own way: the dynamic loader runs the program its
+// first operand names, capsh a shell with the words after "--", newgrp and sg (given no command) a
+// shell reading its standard input, socat's SYSTEM and EXEC addresses their command line. Each
+// blocked row destroyed what it names in the oracle.
+describe('programs that run a command or a shell their own way', () => {
+  it.each([
+    '/lib64/ld-linux-x86-64.so.2 /bin/rm -rf ~', 'ld.so /bin/rm -rf /etc', 'ld.so --argv0 x /bin/rm -rf ~', '/lib64/ld-linux-x86-64.so.2 --library-path /lib /usr/bin/find / -delete',
+    "capsh -- -c 'rm -rf ~'", "capsh --shell=/bin/sh -- -c 'rm -rf /etc'", "capsh == -- -c 'rm -rf ~'",
+    "newgrp <<< 'rm -rf ~'", "echo 'rm -rf /etc' | newgrp", "sg u <<< 'rm -rf ~'", "newgrp - <<< 'find -delete'", "sg - u <<< 'find -delete'",
+    "socat - EXEC:'rm -rf /etc'", "socat -u OPEN:/dev/null SYSTEM:'rm -rf ~'", "socat STDIO 'OPEN:/dev/null!!SYSTEM:rm -rf ~'",
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each(['ld.so --list /bin/rm', 'capsh --print', 'socat - EXEC:ls', "newgrp - <<< 'find build -delete'", "sg u -c 'rm -rf build'", 'socat - TCP:example.com:80'])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
