@@ -550,6 +550,37 @@ function catastrophicMove(shapes: readonly WordShape[], ctx: CatastropheContext)
   return sources.some((source) => fieldReaches(fieldOf(source, fields), ctx, (text) => dangerousTreeRoot(text, ctx, false), trees));
 }
 
+// Compressors that put each file's compressed form in its place: those that remove the file by
+// default, and those that do so only when told (zstd's and lz4's --rm, brotli's -j, lzop's -U).
+const COMPRESSORS: ReadonlySet<string> = new Set(['gzip', 'pigz', 'bzip2', 'pbzip2', 'lbzip2', 'xz', 'pixz', 'lzma', 'lzip', 'plzip', 'compress', 'zstd', 'pzstd', 'lz4', 'brotli', 'lzop']);
+const REMOVING_WHEN_TOLD: Readonly<Record<string, { short: string; long: readonly string[] }>> = {
+  zstd: { short: '', long: ['--rm'] }, pzstd: { short: '', long: ['--rm'] }, lz4: { short: '', long: ['--rm'] },
+  brotli: { short: 'j', long: ['--rm'] }, lzop: { short: 'U', long: ['--delete'] },
+};
+
+/**
+ * A compressor that replaces each file it compresses (none given -k, -c, -t, -l or -d), recursive
+ * on the root, a system folder, the home folder or a folder above it or the workspace, or given
+ * every file of one (`find ~ -type f -exec gzip {} +`): every file is lost by its name.
+ */
+function catastrophicCompression(exe: string, shapes: readonly WordShape[], ctx: CatastropheContext): boolean {
+  const { tokens, fields } = expandArguments(shapes, ctx);
+  const end = tokens.indexOf('--');
+  const options = (end < 0 ? tokens : tokens.slice(0, end)).filter((token) => token.startsWith('-') && token !== '-');
+  const shortLetters = options.filter((token) => !token.startsWith('--')).map((token) => token.slice(1)).join('');
+  const long = (names: readonly string[]): boolean => options.some((token) => token.startsWith('--') && names.some((name) => name.startsWith(token.split('=')[0]!) && token.length >= 4));
+  const told = REMOVING_WHEN_TOLD[exe];
+  const removes = told === undefined || [...told.short].some((letter) => shortLetters.includes(letter)) || long(told.long);
+  // lz4's -l is its legacy format, not a listing.
+  const keeps = (exe === 'lz4' ? /[kctd]/ : /[kctld]/).test(shortLetters) || long(['--keep', '--stdout', '--to-stdout', '--test', '--list', '--decompress', '--uncompress']);
+  if (!removes || keeps) return false;
+  const operands = tokens.filter((token, k) => (end >= 0 && k > end) || !token.startsWith('-') || token === '-');
+  if (operands.some((operand) => everyFileOfTree(operand, fields, ctx))) return true;
+  if (!shortLetters.includes('r') && !long(['--recursive'])) return false;
+  const trees = protectedTrees(ctx, 'above');
+  return operands.some((operand) => fieldReaches(fieldOf(operand, fields), ctx, (text) => dangerousTreeRoot(text, ctx, false), trees));
+}
+
 /**
  * Archivers told to remove what they archive (`tar --remove-files`, `zip -m`, `rsync
  * --remove-source-files`) on the root, a system folder, the home folder or a folder above it or
@@ -802,6 +833,7 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
     case 'rsync':
       return catastrophicArchiveMove(exe, argShapes, ctx);
     default:
+      if (COMPRESSORS.has(exe)) return catastrophicCompression(exe, argShapes, ctx);
       return false;
   }
 }

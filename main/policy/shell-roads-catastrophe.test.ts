@@ -114,6 +114,9 @@ describe('the catastrophic test reads each program as it runs', () => {
     'ln -s /opt/x r; ln -sf "$X" r; rm -rf r/', 'ln -s "$X" q; ln -s / r; rm -rf r/etc',
     // ... an absolute link made after a cd the reading cannot follow
     'cd "$X" && ln -s / /r && rm -rf /r/etc', 'cd "$X" && mkdir /n && ln -s /etc /n && rm -rf /n/etc/',
+    // a compressor that puts each file's compressed form in its place, recursive on a tree or given every file of one
+    'gzip -r ~', 'gzip --recursive ~', 'gzip -r -- ~', 'zstd -r --rm ~', 'lz4 -r --rm /etc', 'find ~ -type f -exec gzip {} +',
+    "find /etc -type f -exec xz {} \\;", 'find ~ -type f -exec bzip2 {} +', "find ~ -type f -exec zstd -q --rm {} \\;",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -163,6 +166,8 @@ describe('the catastrophic test reads each program as it runs', () => {
     // folder is unknown makes no known one, nor one after a cd the reading cannot follow
     'cp -r /etc e; rm -rf e/', 'mkdir -p a/b; ln -s .. a/b/up; chmod -R 000 a/b/up/', 'ln -s "$X" build && ls build', 'ln -s /etc "$D" && ls "$D"',
     'cd "$X" && ln -s /etc r && rm -rf /r/', 'cd "$X" && ln -s /etc && rm -rf /etc/motd.d', 'ln -s "$X" q; ln -s /tmp r; rm -rf r/x',
+    // ... a compressor that keeps each file, writes to its output, only decompresses, or works in a folder of the project
+    'gzip -rk ~', 'zstd -r ~', 'gzip -dr ~', 'gzip -r build', 'find build -type f -exec gzip {} +', 'gzip -rc ~ > /tmp/x.gz', 'xz -T0 ~/*',
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
