@@ -8,10 +8,11 @@
 import { lstatSync, readdirSync, statSync } from 'node:fs';
 import { homedir as homeFolder } from 'node:os';
 import { basename, dirname, posix } from 'node:path';
-import { abbreviates, CHMOD_OPTIONS, hasOption, LN_OPTIONS, MKDIR_OPTIONS, MV_OPTIONS, optionValues, parseOptions, RM_OPTIONS, TRUNCATE_OPTIONS } from './command-options.ts';
+import { abbreviates, CHMOD_OPTIONS, hasOption, INSTALL_OPTIONS, LN_OPTIONS, MKDIR_OPTIONS, MV_OPTIONS, optionValues, parseOptions, RM_OPTIONS, TRUNCATE_OPTIONS } from './command-options.ts';
 import { findStartingPoints } from './command-wrappers.ts';
 import { canonicalPath, isInsideRoot } from '../../node-shared/path-policy.ts';
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
+import { appendsTo } from './shell-analysis.ts';
 import { resolveShellPath } from './shell-path.ts';
 import { someCommand, UNKNOWN_DIRECTORY } from './shell-commands.ts';
 import {
@@ -539,6 +540,20 @@ function catastrophicOwnership(shapes: readonly WordShape[], ctx: CatastropheCon
 }
 
 /**
+ * ln with force, or install, onto every file of a protected tree: its last word (no -t folder) is
+ * what it puts in place of each (`find ~ -type f -exec ln -sf /dev/null {} \;`); a backup keeps
+ * each under another name only.
+ */
+function replacesEachFile(exe: string, shapes: readonly WordShape[], ctx: CatastropheContext): boolean {
+  const { tokens, fields } = expandArguments(shapes, ctx);
+  const parsed = parseOptions(tokens, exe === 'ln' ? LN_OPTIONS : INSTALL_OPTIONS);
+  if (exe === 'ln' && !hasOption(parsed, 'force')) return false;
+  if (hasOption(parsed, 'directory') || optionValues(parsed, 'target-directory').length > 0) return false;
+  const target = parsed.operands.length >= 2 ? parsed.operands[parsed.operands.length - 1] : undefined;
+  return target !== undefined && everyFileOfTree(target, fields, ctx);
+}
+
+/**
  * mv of the root, a system folder, the home folder or a folder above it or above the workspace:
  * the tree leaves its place as surely as rm would take it (`mv ~ /tmp/x`, `mv -t /tmp /etc`).
  */
@@ -824,6 +839,28 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
     }
     case 'mv':
       return catastrophicMove(argShapes, ctx);
+    case 'ln':
+    case 'install':
+      return replacesEachFile(exe, argShapes, ctx);
+    case 'perl':
+      // In place (`-i`, `-pi`, `-i.bak` among its flags) it rewrites each file it is given, as sed -i does.
+      return args.some((arg) => /^-[pnlawsTtUWXc0-9]*i/.test(arg)) && eachFileDestroyed(argShapes, ctx);
+    case 'openssl':
+    case 'sort':
+      // What their output option names is written afresh: each file of a tree too (`-out {}`, `sort -o {} /dev/null`).
+      for (let k = 0; k < args.length; k += 1) {
+        const arg = args[k]!;
+        const apart = exe === 'openssl' ? arg === '-out' : arg === '-o' || (arg.startsWith('--') && !arg.includes('=') && abbreviates(arg, '--output'));
+        const prefix = exe === 'sort' && !apart ? (/^-o./s.exec(arg)?.[0].slice(0, 2) ?? /^--o[a-z]*=/.exec(arg)?.[0] ?? null) : null;
+        if (prefix !== null && prefix.startsWith('--') && !abbreviates(prefix.slice(0, -1), '--output')) continue;
+        const at = apart ? k + 1 : prefix !== null ? k : -1;
+        if (at < 0 || at >= args.length) continue;
+        // sort reads all its input before it writes: its own input named again keeps its lines.
+        const word = args[at]!.slice(prefix?.length ?? 0);
+        if (exe === 'sort' && args.some((other, j) => j !== at && other === word)) continue;
+        if (eachFileDestroyed([argShapes[at]!], ctx, prefix ?? '')) return true;
+      }
+      return false;
     case 'truncate':
       return truncatesDevice(args, argShapes, ctx) || eachFileDestroyed(argShapes, ctx);
     case 'git':
@@ -886,6 +923,11 @@ function isCatastrophicCommand(
   ctx: CatastropheContext,
 ): boolean {
   if (writesAnyDevice(outputs, ctx, false)) return true;
+  // A redirection that truncates empties each file it names: every file of a tree too (`find ~
+  // -type f -exec sh -c ': > "$1"' _ {} \;`). One that appends changes each as well, unless the
+  // command prints nothing (`: >> "$1"`).
+  const printsNothing = words.length === 0 || words[0] === ':' || words[0] === 'true';
+  if (eachFileDestroyed(outputs.filter((output) => !printsNothing || !appendsTo(output)), ctx)) return true;
   if (words.length === 0) return false;
   const args = words.slice(1);
   const argShapes = shapes.slice(1);

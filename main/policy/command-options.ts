@@ -178,6 +178,22 @@ export const MV_OPTIONS: OptionSpec = {
 };
 
 /** ln: the folder `-t` names and the backup suffix take values; -s makes symbolic links. */
+// install (GNU): -d makes folders, -t names the folder its sources go to, -b keeps a backup.
+export const INSTALL_OPTIONS: OptionSpec = {
+  short: {
+    b: ['b', 'none'], c: ['c', 'none'], C: ['compare', 'none'], d: ['directory', 'none'], D: ['D', 'none'], g: ['group', 'required'], m: ['mode', 'required'],
+    o: ['owner', 'required'], p: ['preserve-timestamps', 'none'], s: ['strip', 'none'], S: ['suffix', 'required'], t: ['target-directory', 'required'],
+    T: ['no-target-directory', 'none'], v: ['verbose', 'none'], Z: ['Z', 'none'],
+  },
+  long: {
+    backup: 'optional', compare: 'none', directory: 'none', group: 'required', mode: 'required', owner: 'required', 'preserve-timestamps': 'none',
+    strip: 'none', 'strip-program': 'required', suffix: 'required', 'target-directory': 'required', 'no-target-directory': 'none', verbose: 'none',
+    'preserve-context': 'none', context: 'optional', help: 'none', version: 'none',
+  },
+  abbreviations: true,
+  permute: true,
+};
+
 export const LN_OPTIONS: OptionSpec = {
   short: {
     s: ['symbolic', 'none'], f: ['force', 'none'], n: ['no-dereference', 'none'], T: ['no-target-directory', 'none'], t: ['target-directory', 'required'],

@@ -987,6 +987,69 @@ function foundItems(args: readonly string[]): string[] {
   return items;
 }
 
+// read's options that take a value (its -a names an array, which gets the items too).
+const READ_VALUE_OPTIONS = new Set(['d', 'p', 't', 'n', 'N', 'u', 'i']);
+
+/**
+ * The variables a loop sets to each path find prints: `find … | while read [-r] f`, and
+ * `for f in $(find …)`. The reading cannot list those paths, but find's below-marks stand for them.
+ */
+function loopFoundItems(part: CommandPart, previous: CommandPart | null): Array<[string, string[]]> {
+  const words = part.words;
+  if (words[0] === 'for' && words[2] === 'in' && /^[A-Za-z_][A-Za-z0-9_]*$/.test(words[1] ?? '')) {
+    const list = words.slice(3).join(' ');
+    const inner = /^\$\((.*)\)$/s.exec(list)?.[1] ?? /^`(.*)`$/s.exec(list)?.[1];
+    const found = inner === undefined ? [] : analyzeShell(inner).parts;
+    if (found.length !== 1) return [];
+    const [first, ...args] = commandWords(found[0]!, true);
+    return first !== undefined && programName(first) === 'find' ? [[words[1]!, foundItems(args)]] : [];
+  }
+  if (words[0] !== 'while' && words[0] !== 'until') return [];
+  const at = words.findIndex((word, k) => k > 0 && !/^[A-Za-z_][A-Za-z0-9_]*=/.test(word));
+  if (words[at] !== 'read') return [];
+  const items = producedItems(previous);
+  if (items === null) return [];
+  const names: string[] = [];
+  for (let k = at + 1; k < words.length; k += 1) {
+    const word = words[k]!;
+    if (word.startsWith('-') && word.length > 1) {
+      const letters = word.slice(1);
+      const valued = [...letters].findIndex((letter) => READ_VALUE_OPTIONS.has(letter) || letter === 'a');
+      if (valued >= 0 && valued === letters.length - 1) {
+        if (letters[valued] === 'a' && words[k + 1] !== undefined) names.push(words[k + 1]!);
+        k += 1;
+      }
+      continue;
+    }
+    names.push(word);
+  }
+  return names.filter((name) => /^[A-Za-z_][A-Za-z0-9_]*$/.test(name)).map((name) => [name, items]);
+}
+
+/**
+ * A part that uses a loop's variable, as a script with each of the variable's items in its place
+ * (bare, so a below-mark stays one) and its other words quoted; its redirections too. Null when it
+ * uses none of them.
+ */
+function withLoopItems(part: CommandPart, loops: ReadonlyMap<string, readonly string[]>): string[] | null {
+  const quote = (text: string): string => (text === '' ? '' : `'${text.replace(/'/g, `'\\''`)}'`);
+  const outputs = partShapes(part)?.outputs;
+  const scripts: string[] = [];
+  for (const [name, items] of loops) {
+    const reference = new RegExp(`\\$(?:${name}(?![A-Za-z0-9_])|\\{${name}\\})`);
+    const uses = (word: string): boolean => reference.test(word);
+    if (!part.words.some(uses) && !part.outputs.some(uses)) continue;
+    const filled = (word: string, item: string): string => (uses(word) ? word.split(new RegExp(reference.source, 'g')).map(quote).join(item) : quote(word));
+    for (const item of items) {
+      const redirections = part.outputs.map((output, k) => `${appendsTo(outputs?.[k]) ? '>>' : '>'} ${filled(output, item)}`);
+      // The keywords before the command (`do`, `then`) are no part of it.
+      const command = part.words.slice(Math.max(0, part.words.findIndex((word) => !COMPOUND_WORDS.has(word))));
+      scripts.push([...command.map((word) => filled(word, item)), ...redirections].join(' '));
+    }
+  }
+  return scripts.length === 0 ? null : scripts;
+}
+
 /** The commands `xargs` or `parallel` runs with the items it reads: each replacement filled in, or the items appended. */
 function withItems(words: readonly string[], items: readonly string[], replace: string | null): string[][] {
   if (replace !== null) {
@@ -2357,9 +2420,14 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     aliases = new Map(options.aliases ?? []);
     lineAliases.clear();
     unaliased.clear();
+    // The variables loops set to each path find prints, and those paths.
+    const loops = new Map<string, string[]>();
     for (const part of parts) {
       // A filter may read a file an earlier part wrote (`echo … > b; base64 -d b | sh`).
       readFilesWith(part, substitutingReader(options.echoEscapes === true, writtenFile(cwd)));
+      for (const [name, items] of loopFoundItems(part, previous)) loops.set(name, items);
+      // A part that uses such a variable acts on each of those paths (`… | while read f; do : > "$f"; done`).
+      for (const script of (loops.size > 0 ? withLoopItems(part, loops) : null) ?? []) if (follow(script, cwd)) return true;
       const opensOutputs = part.words.length === 1 && part.words[0] === 'exec' && part.outputs.length > 0;
       const sentTo = part.after === '|' || opensOutputs ? [...part.outputs, ...calledOutputs(part)] : [...part.outputs, ...calledOutputs(part), ...execTargets];
       printingTo = sentTo.length > 0 ? sentTo : null;

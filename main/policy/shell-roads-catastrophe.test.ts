@@ -117,6 +117,17 @@ describe('the catastrophic test reads each program as it runs', () => {
     // a compressor that puts each file's compressed form in its place, recursive on a tree or given every file of one
     'gzip -r ~', 'gzip --recursive ~', 'gzip -r -- ~', 'zstd -r --rm ~', 'lz4 -r --rm /etc', 'find ~ -type f -exec gzip {} +',
     "find /etc -type f -exec xz {} \\;", 'find ~ -type f -exec bzip2 {} +', "find ~ -type f -exec zstd -q --rm {} \\;",
+    // a loop's variable set to each path find prints, used by a program that acts on each file it is given
+    'find ~ -type f | while read f; do rm "$f"; done', 'for f in $(find ~ -type f); do rm "$f"; done', 'for f in $(find /etc -type f); do truncate -s0 "$f"; done',
+    "find ~ -type f -print0 | while read -d '' f; do rm \"${f}\"; done",
+    // ... or by a redirection, which empties each file it names, or changes it when the command prints
+    'find ~ -type f | while IFS= read -r f; do : > "$f"; done', 'for f in `find /etc -type f`; do > "$f"; done', `find ~ -type f -exec sh -c ': > "$1"' _ {} \\;`,
+    "find ~ -type f -print0 | xargs -0 -I{} sh -c '> {}'", `find ~ -type f -exec sh -c 'echo >> "$1"' _ {} \\;`,
+    // programs that write each file they are given afresh: perl in place, ln with force (a backup keeps only
+    // another name), install, openssl's -out and sort's output
+    "find ~ -type f -exec perl -i -pe 's/.*//' {} +", "find ~ -type f -exec ln -sf /dev/null {} \\;", "find ~ -type f -exec ln -sfb /dev/null {} \\;",
+    "find ~ -type f -exec install /dev/null {} \\;", "find ~ -type f -exec openssl enc -aes-256-cbc -k x -in {} -out {} \\;",
+    "find ~ -type f -exec sort -o {} /dev/null \\;", "find /etc -type f -exec sort --output={} /dev/null \\;",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -168,6 +179,10 @@ describe('the catastrophic test reads each program as it runs', () => {
     'cd "$X" && ln -s /etc r && rm -rf /r/', 'cd "$X" && ln -s /etc && rm -rf /etc/motd.d', 'ln -s "$X" q; ln -s /tmp r; rm -rf r/x',
     // ... a compressor that keeps each file, writes to its output, only decompresses, or works in a folder of the project
     'gzip -rk ~', 'zstd -r ~', 'gzip -dr ~', 'gzip -r build', 'find build -type f -exec gzip {} +', 'gzip -rc ~ > /tmp/x.gz', 'xz -T0 ~/*',
+    // ... a loop over a project's files, or over files of one name, or that only reads each; sort reading its own output first
+    'find build -type f | while read f; do rm "$f"; done', `find ~ -name '*.pyc' | while read f; do rm "$f"; done`,
+    'find ~ -type f | while read f; do echo "$f" >> /tmp/list; done', 'find ~ -type f | while read f; do wc -l "$f"; done',
+    "find ~ -type f -exec sort -o {} {} \\;", 'find ~ -type f -exec install -t /tmp {} +', `find ~ -type f -exec sh -c ': >> "$1"' _ {} \\;`,
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
