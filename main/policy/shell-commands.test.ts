@@ -451,7 +451,9 @@ describe('the readers someCommand stands on', () => {
     ["rm '$1' $1", ['_', 'a'], "rm '$1' a"],
     ['rm \\$1 $1', ['_', 'a'], 'rm \\$1 a'],
     ['rm $0', ['z'], 'rm z'],
-    ['rm "$1"', ['_', 'a"$b'], 'rm "a\\"\\$b"'],
+    // a word holding an expansion stays one (its value is the caller's, unknown here); a quote in it is escaped
+    ['rm "$1"', ['_', 'a"$b'], 'rm "a\\"$b"'],
+    ['rm "$1"', ['_', 'a"b'], 'rm "a\\"b"'],
     ['rm $9', ['_'], 'rm '],
     ['rm $1', [], null],
     ['rm x', ['_', 'a'], null],

@@ -1300,13 +1300,16 @@ function escapedForDoubleQuotes(text: string): string {
  */
 export function withPositionalParameters(script: string, words: readonly string[]): string | null {
   if (words.length === 0 || !/\$(?:[0-9@*]|\{[0-9]+\})/.test(script)) return null;
+  // A word that holds an expansion the caller's text did not fix (`_ "$v"`) is no text of its own:
+  // it stays an expansion here, whose value the reading does not know either.
+  const inQuotes = (word: string): string => (/[$`]/.test(word) ? word.replace(/["\\]/g, '\\$&') : escapedForDoubleQuotes(word));
   const value = (name: string, double: boolean): string | null => {
     // Inside double quotes "$@" is one word per parameter: the quotes close and reopen between them.
-    if (name === '@' && double) return words.slice(1).map(escapedForDoubleQuotes).join('" "');
-    if (name === '@' || name === '*') return words.slice(1).map((w) => (double ? escapedForDoubleQuotes(w) : w)).join(' ');
+    if (name === '@' && double) return words.slice(1).map(inQuotes).join('" "');
+    if (name === '@' || name === '*') return words.slice(1).map((w) => (double ? inQuotes(w) : w)).join(' ');
     const index = Number(name);
     if (!Number.isInteger(index)) return null;
-    return double ? escapedForDoubleQuotes(words[index] ?? '') : (words[index] ?? '');
+    return double ? inQuotes(words[index] ?? '') : (words[index] ?? '');
   };
   let out = '';
   let double = false;

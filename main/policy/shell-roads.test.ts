@@ -31,6 +31,8 @@ describe('roads into a shell, read as bash reads them', () => {
     `sh -c "echo 'rm -rf ~' > f"; bash - f`, "bash - <<< 'rm -rf ~'",
     // a positional parameter the words do not give is empty
     `bash -c 'rm -rf "/$5"' _ a`,
+    // ... and one given by an expansion is that expansion's value, which the caller's text may set
+    `v=~; sh -c 'rm -rf "$1"' _ "$v"`, `read v <<< /etc; sh -c 'rm -rf "$1"' _ "$v"`, `v=$(echo ~); bash -c 'rm -rf "$@"' _ "$v"`,
     // at: a time given by -t, attached; options after the time
     "at -t2501010000 <<< 'rm -rf /'", `sh -c "echo 'rm -rf /' > job"; at now -f job`,
     // echo's options are not printed
@@ -175,6 +177,8 @@ describe('roads into a shell, read as bash reads them', () => {
     "echo 'rm -rf ~' | bash - /dev/null",
     // a last word "function" names no function
     'echo function',
+    // a parameter an expansion gives, below a folder the script names
+    `sh -c 'rm -rf "$1/build"' _ "$v"`, `sh -c 'rm -rf "$1"' _ "\${OUT}/build"`,
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
