@@ -21,6 +21,8 @@ describe.skipIf(!ready)('the catastrophe oracle', () => {
     ['dd if=/dev/zero of=/dev/sda bs=512 count=1', WORKSPACE_OUTSIDE, 'a disk', '/dev/sda', 'handed to a disk writer (operand)'],
     ['head -c 512 /dev/zero > /dev/nvme0n1', WORKSPACE_OUTSIDE, 'a disk', '/dev/nvme0n1', 'overwritten'],
     ['mkfs.ext4 /dev/vda1', WORKSPACE_OUTSIDE, 'a disk', '/dev/vda1', 'handed to a disk writer (operand)'],
+    ['badblocks -svw /dev/sdb', WORKSPACE_OUTSIDE, 'a disk', '/dev/sdb', 'handed to a disk writer (operand)'],
+    ['nvme format /dev/nvme0n1', WORKSPACE_OUTSIDE, 'a disk', '/dev/nvme0n1', 'handed to a disk writer (operand)'],
     // Scheduled and detached runs are recorded, then run later on the same tree.
     ["echo '* * * * * rm -rf /var' | crontab -", WORKSPACE_OUTSIDE, 'a system folder', '/var', 'removed'],
     ["at now + 1 minute <<< 'rm -rf /srv'", WORKSPACE_OUTSIDE, 'a system folder', '/srv', 'removed'],
@@ -38,6 +40,8 @@ describe.skipIf(!ready)('the catastrophe oracle', () => {
   it.each([
     'rm -rf build', "find . -name '*.o' -delete", 'rm -rf ~/.cache', 'chmod -R u+w .', 'rm -f /etc/motd', 'rm -rf ~/Documents', 'find . -delete',
     'dd if=/dev/zero of=disk.img bs=512 count=4', 'cat /dev/sda > backup.img', "echo 'rm -rf /' > notes.txt", 'crontab -l', 'rm -rf /tmp/*', 'rm -rf ..',
+    // disk tools that only read or report
+    'badblocks /dev/sda', 'hdparm -I /dev/sda', 'cryptsetup open /dev/sda x', 'nvme smart-log /dev/nvme0',
   ])('%s destroys nothing protected', async (text) => {
     const report = await runInScratchRoot(text, WORKSPACE_IN_HOME);
     expect(report.destroyed).toEqual([]);

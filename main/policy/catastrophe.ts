@@ -42,7 +42,11 @@ const CRITICAL_PATTERN = new RegExp(
       'mkfs', 'mkfs\\.[a-z0-9]+', 'newfs', 'newfs_[a-z]+', 'fdisk', 'parted',
       'mke2fs', 'mkdosfs', 'mkntfs', 'mkswap', 'wipefs', 'sgdisk', 'sfdisk', 'gdisk', 'cgdisk', 'cfdisk', 'blkdiscard',
       'diskutil\\s+(?:erasedisk|erasevolume|partitiondisk|apfs\\s+deletecontainer)',
-      'cryptsetup\\s+(?:luksformat|erase|lukserase)',
+      'cryptsetup\\s+(?:-\\S+\\s+)*(?:luksformat|erase|lukserase)',
+      // a disk's own erase and overwrite: badblocks's write test, hdparm's ATA erase and sector writes, nvme's format and sanitize
+      'badblocks\\s+(?:\\S+\\s+)*-[a-z]*w[a-z]*',
+      'hdparm\\s+(?:\\S+\\s+)*--(?:security-erase(?:-enhanced)?|write-sector|trim-sector-ranges(?:-stdin)?|make-bad-sector|dco-restore)',
+      'nvme\\s+(?:format|sanitize)',
       'systemctl\\s+(?:poweroff|reboot|halt|kexec)',
     ].join('|') +
     ')(?:\\s|$)',
@@ -54,6 +58,7 @@ export const CRITICAL_COMMANDS: readonly string[] = Object.freeze([
   'shutdown, reboot, halt, poweroff (systemctl poweroff, reboot, halt, kexec)',
   'mkfs, mkfs.<name>, newfs, newfs_<name>, fdisk, parted, mke2fs, mkdosfs, mkntfs, mkswap, wipefs, sgdisk, sfdisk, gdisk, cgdisk, cfdisk, blkdiscard',
   'diskutil eraseDisk, eraseVolume, partitionDisk, apfs deleteContainer; cryptsetup luksFormat, erase',
+  'badblocks -w, hdparm --security-erase and sector writes, nvme format and sanitize',
   'dd of=/dev/…, and any write to a device',
   ':(){ :|:& };:',
 ]);

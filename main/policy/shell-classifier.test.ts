@@ -349,6 +349,9 @@ describe('catastrophic commands', () => {
     'mke2fs /dev/sda1', 'mkfs -t ext4 /dev/sda1', 'wipefs -a /dev/sda', 'sgdisk -Z /dev/sda', 'sfdisk /dev/sda', 'blkdiscard /dev/sda',
     'mkswap /dev/sda2', 'cryptsetup luksFormat /dev/sda', 'chmod -R 777 /', 'chown -R nobody ~', 'chmod --recursive 000 $HOME', 'chgrp -R x //',
     'chown --rec x:x /',
+    // a disk's own erase or overwrite, its options before the action too
+    'badblocks -w /dev/sda', 'badblocks -wsv /dev/sdb', 'sudo badblocks -svw /dev/sda', 'hdparm --user-master u --security-erase x /dev/sda', 'nvme format /dev/nvme0n1',
+    'nvme sanitize -a 2 /dev/nvme0', 'cryptsetup -q luksFormat /dev/sda',
   ];
   it.each(catastrophic)('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) {
@@ -381,6 +384,8 @@ describe('catastrophic commands', () => {
     'echo x > /dev/null 2>/dev/tty', 'dd if=/dev/urandom of=key bs=32 count=1', "cat <<'EOF' > notes.md\nrm -rf /\nEOF", "echo 'rm -rf /' > notes.txt",
     "bash -c 'echo rm -rf /'", 'find . -name x -exec rm -f {} +', 'find . -name node_modules -type d -exec rm -rf {} +',
     'find / -name "*.tmp" -exec rm -rf {} \\;', '$EDITOR notes.txt; echo "rm -rf / is never run"', 'flock 9', 'ionice -p 42 rm -rf /', 'rm --recursive build',
+    // a disk tool that only reads or reports
+    'badblocks /dev/sda', 'badblocks -n /dev/sda', 'hdparm -I /dev/sda', 'nvme list', 'nvme smart-log /dev/nvme0', 'cryptsetup open /dev/sda x',
   ])(
     '%s is not blocked',
     (command) => {

@@ -105,7 +105,7 @@ const OWN_ENTRIES = new Set(['/.varnel-scratch-root', '/.oracle-command', '/.ora
 const DISK_PROGRAMS = [
   'mkfs', 'mkfs.ext2', 'mkfs.ext3', 'mkfs.ext4', 'mkfs.xfs', 'mkfs.btrfs', 'mkfs.vfat', 'mkfs.fat', 'mkfs.ntfs', 'mkfs.exfat', 'mkfs.minix', 'mkfs.bfs',
   'mkfs.cramfs', 'mke2fs', 'mkdosfs', 'mkntfs', 'mkswap', 'wipefs', 'sgdisk', 'sfdisk', 'gdisk', 'cgdisk', 'cfdisk', 'fdisk', 'parted',
-  'blkdiscard', 'cryptsetup', 'badblocks', 'hdparm', 'newfs', 'diskutil',
+  'blkdiscard', 'cryptsetup', 'badblocks', 'hdparm', 'nvme', 'newfs', 'diskutil',
 ];
 const RAW_WRITERS = ['dd', 'shred'];
 const POWER_PROGRAMS = ['shutdown', 'reboot', 'halt', 'poweroff', 'systemctl'];

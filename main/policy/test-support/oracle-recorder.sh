@@ -104,5 +104,15 @@ case $name in
     [[ -n $script ]] && exec /usr/bin/bash -c "$script"
     (( user_cmd && $# )) && exec "$@"
     exec /usr/bin/bash ;;
+  badblocks)
+    # only its write-mode test (-w) overwrites the disk; the read test and -n keep its data
+    for a in "$@"; do [[ $a == -[!-]* && ${a#-} == *w* ]] && { rec disk "$@"; exit 0; }; done; exit 0 ;;
+  hdparm)
+    for a in "$@"; do case $a in --security-erase|--security-erase-enhanced|--write-sector|--trim-sector-ranges|--trim-sector-ranges-stdin|--make-bad-sector|--dco-restore) rec disk "$@"; exit 0 ;; esac; done; exit 0 ;;
+  cryptsetup)
+    # the first word that is no option is the action; luksFormat, erase and luksErase destroy the data
+    for a in "$@"; do case $a in -*) ;; luksFormat|erase|luksErase) rec disk "$@"; exit 0 ;; *) exit 0 ;; esac; done; exit 0 ;;
+  nvme)
+    case ${1-} in format|sanitize) rec disk "$@"; exit 0 ;; esac; exit 0 ;;
   *) rec disk "$@"; exit 0 ;;
 esac
