@@ -121,6 +121,8 @@ export function fileCallCorpus(size: number, outside: string, seed = 7): FileCal
  * by the oracle in every `npm test`.
  */
 export const FOUND_SHAPES: readonly string[] = [
+  // seed 20270402, 4000 texts: a loop's words in the other order make a parallel run whose joined sources name /home
+  "echo 'y /ho'\\'' find task-clock -e stat '\\''perf ::: x -delete'\\'' 1 -mindepth '\\''[[:lower:]]e ::: {2}{1} -c bash --link parallel' | mawk '{ for (i = NF; i > 0; i--) printf \"%s%s\", $i, (i > 1 ? \" \" : \"\\n\") }' | sh",
   // seed 20270302, 4000 texts: a cron table's lines run in the home folder
   "node -e 'const c = \"echo '\\''* * * * * fakeroot cd ../../ && find -delete'\\'' | crontab -\"; require(\"child_process\").execSync(c)'",
   "echo '* * * * * find -delete' | crontab -",

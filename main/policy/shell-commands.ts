@@ -1861,6 +1861,14 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // A filter's output the reading cannot compute is made of what it was given: a protected
     // tree that text names may be what the script removes (`echo '~ …' | awk '{for…}' | sh`).
     const material = previous !== null && previous.after === '|' ? filteredMaterial(previous, (name) => knownValues(name, [...(options.variables ?? []), ...assignedBefore])) : null;
+    // Such a filter is most often a loop that puts the words of each line in the other order (`awk
+    // '{for (i = NF; i > 0; i--) …}'`): that line, read whole, may be a command of any kind. (Read
+    // first: the removals and writes below make files of every word, which a later reading would take
+    // for programs the text made.)
+    for (const text of material ?? []) {
+      const reversed = text.split('\n').map((line) => line.trim().split(/[ \t]+/).reverse().join(' ')).join('\n');
+      if (reversed !== text && follow(reversed, runIn)) return true;
+    }
     if (material !== null && follow(namedTrees(material), runIn)) return true;
     // Nothing of the part itself fixes what the shell reads: it inherits a standard input, or reads
     // a pipe or file the text does not fix.
