@@ -88,7 +88,9 @@ type SecretKind =
   /** key=secret: what follows the first "=" */
   | 'pair'
   /** cookie data "name=value" (a value without "=" names a cookie file) */
-  | 'cookie';
+  | 'cookie'
+  /** Samba's user%secret: what follows the first "%" */
+  | 'percent';
 
 interface SecretRule {
   /** How the program reads its options. */
@@ -176,6 +178,37 @@ const KEY_STORE: SecretRule = {
 };
 const SHELL_NAMES = SHELLS;
 
+// 7-Zip's switches are a letter with its value attached (`-pSECRET`, `-mhe=on`, `-o{dir}`).
+// Every switch takes the rest of its word, so only a word that begins with -p holds the password.
+const SEVEN_ZIP: SecretRule = {
+  spec: { short: letters(Object.fromEntries([...'abcdefghijklmnoqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ'].map((letter) => [letter, [letter, 'optional'] as const]).concat([['p', ['password', 'optional']]]))), permute: true },
+  options: { password: 'value' },
+};
+// Info-ZIP's zip and unzip: -P's next word.
+const INFO_ZIP: SecretRule = {
+  spec: { short: letters({ P: ['password', 'required'], d: ['d', 'required'], x: ['x', 'required'], i: ['i', 'required'], b: ['b', 'required'], n: ['n', 'required'], t: ['t', 'required'], Z: ['Z', 'required'] }), long: valued({ password: 'required' }), permute: true },
+  options: { password: 'value' },
+};
+// The OpenLDAP clients: -w's next word (-W asks, -y names a file).
+const LDAP_CLIENT: SecretRule = {
+  spec: { short: letters({ w: ['w', 'required'], D: ['D', 'required'], H: ['H', 'required'], b: ['b', 'required'], h: ['h', 'required'], p: ['p', 'required'], s: ['s', 'required'], f: ['f', 'required'], y: ['y', 'required'], x: ['x', 'none'], W: ['W', 'none'] }), permute: true },
+  options: { w: 'value' },
+};
+// Samba's clients: `-U user%secret`, `--user=user%secret`, `--password=secret`.
+const SAMBA_CLIENT: SecretRule = {
+  spec: { short: letters({ U: ['user', 'required'], W: ['workgroup', 'required'], c: ['command', 'required'], p: ['port', 'required'], A: ['authentication-file', 'required'], I: ['ip-address', 'required'] }), long: valued({ user: 'required', password: 'required', workgroup: 'required', command: 'required', port: 'required', 'authentication-file': 'required' }), permute: true },
+  options: { user: 'percent', password: 'value' },
+};
+// gpg reads its pass phrase from the descriptor --passphrase-fd names: 0 is its standard input.
+const GPG: SecretRule = { spec: { long: valued({ 'passphrase-fd': 'required', passphrase: 'required', 'passphrase-file': 'required', output: 'required', recipient: 'required', 'local-user': 'required', homedir: 'required' }), short: letters({ o: ['output', 'required'], r: ['recipient', 'required'], u: ['local-user', 'required'] }), abbreviations: true, permute: true }, options: { passphrase: 'value' }, stdin: (parsed) => parsed.options.some((o) => o.names.includes('passphrase-fd') && o.value === '0') };
+// A configuration written as key and value operands (`aws configure set aws_secret_access_key X`,
+// `rclone config create r s3 secret_access_key X`): each value after a key that names a credential.
+const KEY_VALUE_OPERANDS = (operands: readonly string[]): number[] => {
+  const secrets: number[] = [];
+  for (let i = 0; i + 1 < operands.length; i += 1) if (!operands[i]!.includes('=') && (SECRET_KEY.test(operands[i]!) || /^pass$/i.test(operands[i]!))) secrets.push(i + 1);
+  return secrets;
+};
+
 const SECRET_RULES: Readonly<Record<string, SecretRule>> = {
   curl: {
     spec: CURL_OPTIONS,
@@ -204,6 +237,22 @@ const SECRET_RULES: Readonly<Record<string, SecretRule>> = {
     options: { k: 'value', pass: 'source', passin: 'source', passout: 'source', password: 'source', passphrase: 'source' },
     sub: { passwd: { wordOptions: true, operands: (operands) => operands.map((_, i) => i) } },
   },
+  '7z': SEVEN_ZIP,
+  '7za': SEVEN_ZIP,
+  '7zr': SEVEN_ZIP,
+  zip: INFO_ZIP,
+  unzip: INFO_ZIP,
+  zipcloak: INFO_ZIP,
+  ...Object.fromEntries(['ldapsearch', 'ldapmodify', 'ldapadd', 'ldapdelete', 'ldapwhoami', 'ldappasswd', 'ldapcompare', 'ldapmodrdn', 'ldapexop'].map((name) => [name, LDAP_CLIENT])),
+  smbclient: SAMBA_CLIENT,
+  rpcclient: SAMBA_CLIENT,
+  smbcacls: SAMBA_CLIENT,
+  net: SAMBA_CLIENT,
+  az: { sub: { login: { spec: { short: letters({ p: ['password', 'required'], u: ['username', 'required'], t: ['tenant', 'required'] }), long: valued({ password: 'required', username: 'required', tenant: 'required' }), permute: true }, options: { password: 'value' } } } },
+  aws: { sub: { configure: { sub: { set: { spec: { long: valued({ profile: 'required', region: 'required' }), permute: true }, operands: KEY_VALUE_OPERANDS } } } } },
+  rclone: { sub: { config: { sub: { create: { operands: KEY_VALUE_OPERANDS }, update: { operands: KEY_VALUE_OPERANDS } } } } },
+  gpg: GPG,
+  gpg2: GPG,
   keytool: KEY_STORE,
   jarsigner: KEY_STORE,
   docker: CONTAINER_TOOL,
@@ -310,6 +359,10 @@ function secretOffset(kind: SecretKind, value: string): number | null {
     }
     case 'cookie':
       return value.includes('=') ? 0 : null;
+    case 'percent': {
+      const percent = value.indexOf('%');
+      return percent < 0 ? null : percent + 1;
+    }
   }
 }
 
