@@ -775,6 +775,55 @@ function catastrophicClean(shapes: readonly WordShape[], ctx: CatastropheContext
   return paths.some((path) => reaches(read(fieldOf(path, fields)), here) || workTrees.some((tree) => fromTree(tree, fieldOf(path, fields))));
 }
 
+/**
+ * git's other ways of taking a work tree's files away, in the root, a system folder, the home
+ * folder or a folder above it or the workspace: `stash -u` and `-a` (the untracked files go into
+ * the stash), `switch --orphan` (every tracked file goes), and `rm -r` of such a folder (not
+ * `--cached`, which keeps the files).
+ */
+function catastrophicGitRemoval(shapes: readonly WordShape[], ctx: CatastropheContext): boolean {
+  const known = { ...ctx, unknownCwd: false };
+  const { tokens, fields } = expandArguments(shapes, known);
+  let cwd = ctx.cwd;
+  let unknownFolder = ctx.unknownCwd === true;
+  const workTrees: Field[] = [];
+  let at = 0;
+  for (; at < tokens.length && tokens[at]!.startsWith('-'); at += 1) {
+    const token = tokens[at]!;
+    const value = token.startsWith('--work-tree=') ? token.slice('--work-tree='.length) : GIT_VALUED.has(token) ? tokens[(at += 1)] : undefined;
+    if (value === undefined) continue;
+    if (token === '-C') {
+      const text = fieldText(fieldOf(value, fields));
+      if (text === null) unknownFolder = true;
+      else if (!unknownFolder || text.startsWith('/')) {
+        cwd = resolvePath(cwd, reducedTarget(text, ctx.home) ?? text);
+        unknownFolder = false;
+      }
+    } else if (token.startsWith('--work-tree')) workTrees.push(fieldOf(value, fields));
+  }
+  const command = tokens[at];
+  const rest = tokens.slice(at + 1);
+  const here = { ...known, cwd };
+  const reaches = (field: Field): boolean => fieldReaches(unknownFolder ? underUnknownFolder(field) : field, here, (text) => dangerousTreeRoot(text, here, false), protectedTrees(ctx, 'above'));
+  // The work tree: the one named, or the folder git runs in.
+  const tree = (): boolean => (workTrees.length > 0 ? workTrees : expandedFields(plainShape('.'), here)).some(reaches);
+  const end = rest.indexOf('--');
+  const options = (end < 0 ? rest : rest.slice(0, end)).filter((token) => token.startsWith('-') && token !== '-');
+  const short = (letter: string): boolean => options.some((token) => !token.startsWith('--') && token.slice(1).includes(letter));
+  const long = (name: string): boolean => options.some((token) => token.startsWith('--') && token.length > 3 && name.startsWith(token.split('=')[0]!.slice(2)));
+  if (command === 'stash') {
+    const action = rest[0] !== undefined && !rest[0].startsWith('-') ? rest[0] : 'push';
+    return (action === 'push' || action === 'save') && (short('u') || short('a') || long('include-untracked') || long('all')) && tree();
+  }
+  if (command === 'switch') return long('orphan') && tree();
+  if (command === 'rm') {
+    if (!(short('r') || long('recursive')) || long('cached')) return false;
+    const paths = rest.filter((token, k) => (end >= 0 && k > end) || !token.startsWith('-'));
+    return paths.some((path) => reaches(fieldOf(path, fields)));
+  }
+  return false;
+}
+
 /** find -delete from the root, the home folder or a folder above them or above the workspace. */
 function catastrophicFind(args: readonly string[], shapes: readonly WordShape[], ctx: CatastropheContext): boolean {
   if (!args.includes('-delete')) return false;
@@ -869,7 +918,7 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
     case 'truncate':
       return truncatesDevice(args, argShapes, ctx) || eachFileDestroyed(argShapes, ctx);
     case 'git':
-      return catastrophicClean(argShapes, ctx);
+      return catastrophicClean(argShapes, ctx) || catastrophicGitRemoval(argShapes, ctx);
     case 'tar':
     case 'zip':
     case 'rsync':
