@@ -13,7 +13,7 @@ import { findStartingPoints } from './command-wrappers.ts';
 import { canonicalPath, isInsideRoot } from '../../node-shared/path-policy.ts';
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
 import { appendsTo } from './shell-analysis.ts';
-import { resolveShellPath } from './shell-path.ts';
+import { LINK_LIMIT_MESSAGE, resolveShellPath } from './shell-path.ts';
 import { someCommand, UNKNOWN_DIRECTORY } from './shell-commands.ts';
 import {
   componentPattern,
@@ -183,8 +183,10 @@ function noteMadeLinks(words: readonly string[], shapes: readonly WordShape[], c
       knownLinks.set(path, value);
       return;
     }
-    // An expansion in the target splits no further where the link is followed.
-    madeLinks.set(path, fieldOf(token, fields).map((segment) => (segment.type === 'unknown' ? { ...segment, split: false } : segment)));
+    // An expansion in the target splits no further where the link is followed. A path find hands
+    // on (`ln -s {} x` of `find . -exec`) is one the reading does not know: a link into the tree that
+    // holds it may point at itself, which no walk could resolve.
+    madeLinks.set(path, fieldOf(token, fields).map((segment) => (segment.type === 'unknown' || segment.type === 'below' ? { type: 'unknown' as const, split: false } : segment)));
     knownLinks.delete(path);
   };
   const into = (folder: string, token: string): void => {
@@ -1033,7 +1035,14 @@ function readCommands(text: string, ctx: CatastropheContext): boolean {
         },
       };
       if (isCatastrophicCommand(words, shapes, outputs, local)) return true;
-      noteMadeLinks(words, shapes, local);
+      // A link whose own place the links already made cannot resolve is not made either (ln finds
+      // no such folder, or the name taken: `find . -exec ln -s {} x \;` links x to . first). A later
+      // command through that place still fails to resolve, and counts as destructive there.
+      try {
+        noteMadeLinks(words, shapes, local);
+      } catch (error) {
+        if (!(error instanceof Error && error.message === LINK_LIMIT_MESSAGE)) throw error;
+      }
       return false;
     },
     {

@@ -190,6 +190,8 @@ describe('the catastrophic test reads each program as it runs', () => {
     // ... git's stash of tracked changes only, rm of the index only, a branch that keeps the files, a project's own tree
     'cd ~ && git init -q && git add -A && git stash', 'cd ~ && git init -q && git add -A && git commit -qm x && git rm -rq --cached .',
     'cd ~ && git init -q && git add -A && git commit -qm x && git switch -qc e', 'git stash -u', 'git rm -r src', 'git switch --orphan gh-pages',
+    // links to each path find hands on, one of them into the tree it walks (ln links x to . first)
+    "find . -exec ln -s {} x \\;", "find src -name '*.h' -exec ln -s {} include/ \\;", "find ~ -type f -exec ln -s {} /tmp/links/ \\;",
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
