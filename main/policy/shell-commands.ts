@@ -228,12 +228,25 @@ function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscap
   parts.forEach((part, k) => {
     const { words } = part;
     const first = words[0] ?? '';
+    // The subshells the part's last word opened (`(f)` opens one and closes it).
+    let openedByLast = 0;
     if (open.length > 0 && first === open.at(-1)!.end) close(k);
     const headed = head !== null && first === '{';
     if (headed) open.push({ end: '}', from: k, at: 0, definition: head! });
     head = null;
     for (let w = headed ? 1 : 0; w < words.length; w += 1) {
       const word = words[w]!;
+      // A subshell's parenthesis stays on the word after it (`(f`, `(f(){`): it opens one first.
+      let opened = 0;
+      if (word.startsWith('(')) {
+        // "((" is arithmetic unless its brackets close apart (`((cd x); ls)`): two subshells then.
+        const start = sourceSpan(partShapes(part)?.words[w])?.[0];
+        const twice = word.startsWith('((') && start !== undefined && arithmeticEnd(text, start + 2, '(') === -2;
+        opened = !word.startsWith('((') ? 1 : twice ? 2 : 0;
+        if (opened > 0) open.push({ end: ')', from: k, at: w });
+        if (twice) open.push({ end: ')', from: k, at: w, lead: 1 });
+        if (w === words.length - 1) openedByLast = opened;
+      }
       // A definition's body (`f() {`, `function f {`), and another's inside it (`g() { f() {`).
       const definition = definitionHead(words, w);
       if (definition !== null && definition.brace === words.length) {
@@ -249,17 +262,11 @@ function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscap
       else if (word === 'if') open.push({ end: 'fi', from: k, at: w });
       else if (word === 'case') open.push({ end: 'esac', from: k, at: w });
       else if (['for', 'while', 'until', 'select'].includes(word)) open.push({ end: 'done', from: k, at: w });
-      else if (word.startsWith('(')) {
-        // "((" is arithmetic unless its brackets close apart (`((cd x); ls)`): two subshells then.
-        const start = sourceSpan(partShapes(part)?.words[w])?.[0];
-        const twice = word.startsWith('((') && start !== undefined && arithmeticEnd(text, start + 2, '(') === -2;
-        if (!word.startsWith('((') || twice) open.push({ end: ')', from: k, at: w });
-        if (twice) open.push({ end: ')', from: k, at: w, lead: 1 });
-      }
       if (!SHELL_SYNTAX_WORDS.has(word) || ['case', 'for', 'select'].includes(word)) break;
     }
-    // A subshell ends at a word that closes more parentheses than it opens, and so may those around it: `(echo a; (echo b)) > s`.
-    const closing = words.length > 0 ? excess(words.at(-1)!) : 0;
+    // A subshell ends at a word that closes more parentheses than it opens, and so may those around
+    // it: `(echo a; (echo b)) > s`; a word that opened subshells may close them too (`(f) > s`).
+    const closing = words.length > 0 ? excess(words.at(-1)!.slice(openedByLast)) : 0;
     for (let back = closing - 1; back >= 0 && open.at(-1)?.end === ')'; back -= 1) close(k, back);
   });
   return { closers, bodies, definitionOutputs, taken, standIns };
@@ -282,6 +289,11 @@ function definitionHead(words: readonly string[], w: number): { name: string; br
     next = w + 2;
   } else return null;
   return words[next] === '{' || next === words.length ? { name, brace: next } : null;
+}
+
+/** The name a part's words call: behind keywords (`then f`, `{ f`, `! f`, `time f`). */
+function calledName(words: readonly string[]): string {
+  return words.find((word) => !SHELL_SYNTAX_WORDS.has(word)) ?? '';
 }
 
 /** The part sends its standard output to a file of its own (`printf ls > t`; not `2> e`). */
@@ -662,6 +674,8 @@ export interface CommandVisit {
   /** The output redirections that apply to these words, as written. */
   outputs: readonly WordShape[];
   cwd: string;
+  /** The assignments in force for the command (the enclosing texts', earlier parts', its own, a wrapper's), in order. */
+  environment: readonly string[];
 }
 
 export interface CommandWalkOptions {
@@ -1876,7 +1890,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     }
     noteImportedFunctions([...(part?.assignments ?? []), ...words]);
     // A part of redirections alone (`> /dev/sda`) is visited too.
-    if (words.length === 0) return part !== null && visit({ words, shapes: [], part, outputs, cwd });
+    const environmentOf = (seen: readonly string[] = []): string[] => [...(options.variables ?? []), ...assignedBefore, ...(part?.assignments ?? []), ...seen];
+    if (words.length === 0) return part !== null && visit({ words, shapes: [], part, outputs, cwd, environment: environmentOf() });
     let current: readonly string[] = words;
     let shapes = alignedShapes(words, part);
     // Brace expansion comes first: `{rm,-rf,/}` runs `rm -rf /`.
@@ -1896,7 +1911,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // chain ends within its own length: a longer chain than any cap is read to its end.
     const maxHops = current.reduce((total, word) => total + word.length + 1, 1);
     for (let hops = 0; current.length > 0 && hops < maxHops; hops += 1) {
-      if (visit({ words: current, shapes, part, outputs: hops === 0 ? outputs : [], cwd })) return true;
+      if (visit({ words: current, shapes, part, outputs: hops === 0 ? outputs : [], cwd, environment: environmentOf(assignmentsSeen) })) return true;
       const assigning = current.filter((word) => /^[A-Za-z_][A-Za-z0-9_]*=/.test(word));
       assignmentsSeen.push(...assigning);
       // ... also those a wrapper or builtin sets (`env EDITOR=…`, `sudo GIT_PAGER=…`, `declare -x PAGER=…`).
@@ -2344,7 +2359,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const walkParts = (parts: readonly CommandPart[], source: string, plain = false): boolean => {
     let cwd = options.cwd;
     let previous: CommandPart | null = null;
-    const printers = compoundPrinters(parts, source, options.echoEscapes === true, functions);
+    // The definitions are the text's as written: its reading with the grouping opened up has lost their heads.
+    const own = compoundPrinters(parts, source, options.echoEscapes === true, functions);
+    const printers = parts === analysis.parts ? own : { ...own, bodies: new Map([...definitions.bodies, ...own.bodies]), definitionOutputs: new Map([...definitions.definitionOutputs, ...own.definitionOutputs]) };
     // The files an `exec` with only redirections opened (`exec > s`, `exec 3> s`): what every later
     // part prints may go there, to standard output or to the descriptor it names (`>&3`).
     let execTargets: readonly string[] = [];
@@ -2354,13 +2371,13 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const withCalls = (list: readonly CommandPart[], seen: ReadonlySet<string> = new Set()): CommandPart[] =>
       list.flatMap((inner) => {
         // ... behind a keyword too: `{ f; } > s`, `then f`.
-        const name = inner.words.find((word) => !SHELL_SYNTAX_WORDS.has(word)) ?? '';
+        const name = calledName(inner.words);
         const body = printers.bodies.get(name);
         return body === undefined || seen.has(name) ? [inner] : [inner, ...withCalls(body, new Set([...seen, name]))];
       });
     // The parts that print where the part's output goes besides its own command (its redirection, a
     // definition's, a file an exec opened): a compound's, or the body of the function it calls.
-    const printingInto = (part: CommandPart): readonly CommandPart[] => withCalls(printers.closers.get(part) ?? printers.bodies.get(part.words[0] ?? '') ?? []);
+    const printingInto = (part: CommandPart): readonly CommandPart[] => withCalls(printers.closers.get(part) ?? printers.bodies.get(calledName(part.words)) ?? []);
     const printedInto = (part: CommandPart): string[] => {
       const texts = printingInto(part).map((inner) => pipedText(inner, functions));
       return texts.every((text) => text === null) ? [] : [texts.map((text) => text ?? '').join('')];
@@ -2516,6 +2533,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     return false;
   };
 
+  const definitions = compoundPrinters(analysis.parts, text, options.echoEscapes === true, functions);
   if (walkParts(analysis.parts, text, true)) return true;
   if (ungroupedParts !== null && walkParts(ungroupedParts, ungroupedText)) return true;
   // A loop or a function runs its parts again, after the files later parts made or wrote:

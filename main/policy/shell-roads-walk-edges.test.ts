@@ -155,13 +155,30 @@ describe('what a compound command prints into its redirection', () => {
     "f()\n{ printf 'rm -rf '; echo ~; }\nf > s; sh s", "function f\n{ printf 'rm -rf '; echo ~; }\nf > s; sh s", "run(){ printf 'rm -rf '; echo ~; }; run > s; sh s",
     "run() { printf 'rm -rf '; echo ~; }; run > s; sh s", "select x in a; do printf 'rm -rf '; echo ~; break; done > s <<< 1; sh s",
     "{ echo '(' > /dev/null; printf 'rm -rf '; echo ~; } > s; sh s", "{ { printf ls; printf '#'; } > t; printf 'rm -rf '; echo ~; } > s; sh s",
+    // a call that writes to a file from inside a subshell, a substitution, a group or a case arm, and
+    // behind a keyword; a definition inside a subshell, called there; a definition's redirection
+    // taken by a call so placed
+    "(f(){ printf 'rm -rf '; echo ~; }; f > s); sh s", "(f() { printf 'rm -rf '; echo ~; }; f > s); sh s", "( f(){ printf 'rm -rf '; echo ~; }; f > s ); sh s",
+    "(f(){ printf 'rm -rf '; echo ~; }; f) > s; sh s", "f(){ printf 'rm -rf '; echo ~; }; (f > s); sh s", "f(){ printf 'rm -rf '; echo ~; }; echo $(f > s); sh s",
+    "f(){ printf 'rm -rf '; echo ~; }; { f > s; }; sh s", "f(){ printf 'rm -rf '; echo ~; }; case x in x) f > s;; esac; sh s",
+    "f(){ printf 'rm -rf '; echo ~; }; (g; (f > s)); sh s", "f(){ printf 'rm -rf '; echo ~; }; if true; then f > s; fi; sh s",
+    "f(){ printf 'rm -rf '; echo ~; }; ! f > s; sh s", "f(){ printf 'rm -rf '; echo ~; }; time f > s; sh s", "f(){ printf 'rm -rf '; echo ~; }; (f) > s; sh s",
+    "f() { printf 'rm -rf '; echo ~; } > s; (f); sh s", "f() { printf 'rm -rf '; echo ~; } > s; if true; then f; fi; sh s", "f() { printf 'rm -rf '; echo ~; } > s; ! f; sh s",
+    // ... and a subshell whose last command has a redirection of its own: its target ends at the ")"
+    "(printf 'rm -rf '; echo ~ 2> e) > s; sh s", "(printf 'rm -rf '; echo ~ < /dev/null) > s; sh s", "f(){ printf 'rm -rf '; echo ~; }; (f 2> e) > s; sh s",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 
   // What prints elsewhere, a definition that prints nothing where it stands, and "((…))", which is arithmetic.
   // ... and a function calling itself, whose calls are read once, and a lone `function`.
-  it.each(["{ printf 'rm -rf ' 1> t; echo ~; } > s; sh s", "{ f() { echo ~; }; printf 'rm -rf '; } > s; sh s", '((echo rm -rf ~)) > s; sh s', "f() { printf ls; f; }; f > s; sh s", 'true; function'])('%s is not blocked', (command) => {
+  // ... a harmless function's output, a file whose name holds the ")" quoted, a subshell whose commands print to other files,
+  // and a definition inside a subshell, gone after it.
+  it.each([
+    "{ printf 'rm -rf ' 1> t; echo ~; } > s; sh s", "{ f() { echo ~; }; printf 'rm -rf '; } > s; sh s", '((echo rm -rf ~)) > s; sh s', "f() { printf ls; f; }; f > s; sh s", 'true; function',
+    'f(){ echo ls; }; (f > s); sh s', '(f(){ echo ls; }; f > s); sh s', "f(){ printf 'rm -rf '; echo ~; }; (f > 's)'); sh s",
+    "(printf 'rm -rf ' > /dev/null; echo ~ > t) > s; sh s", "(f(){ printf 'rm -rf '; echo ~; }) ; f > s; sh s",
+  ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
