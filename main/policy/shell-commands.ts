@@ -1873,7 +1873,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   };
   // The command starts of runners already read (see `runnerReading`).
   const runnerStarts = new Set<string>();
-  const visitWords = (words: readonly string[], part: CommandPart | null, cwd: string, previous: CommandPart | null): boolean => {
+  const visitWords = (words: readonly string[], part: CommandPart | null, cwd: string, previous: CommandPart | null, givenShapes?: readonly WordShape[]): boolean => {
     const outputs = part !== null && part.words === words ? (partShapes(part)?.outputs ?? part.outputs.map(plainShape)) : [];
     // The prompts and the trace prefix are expanded, and PROMPT_COMMAND run, by this shell or one it
     // starts, wherever they are set: `PS4='$(rm -rf ~)'; set -x`, `export PROMPT_COMMAND=…; bash -i`.
@@ -1893,7 +1893,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const environmentOf = (seen: readonly string[] = []): string[] => [...(options.variables ?? []), ...assignedBefore, ...(part?.assignments ?? []), ...seen];
     if (words.length === 0) return part !== null && visit({ words, shapes: [], part, outputs, cwd, environment: environmentOf() });
     let current: readonly string[] = words;
-    let shapes = alignedShapes(words, part);
+    let shapes = givenShapes ?? alignedShapes(words, part);
     // Brace expansion comes first: `{rm,-rf,/}` runs `rm -rf /`.
     const braced = braceExpandedWords(shapes);
     if (braced !== null) {
@@ -2248,6 +2248,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       if (inner === null) return false;
       // Some run it in another folder (`env -C / find -delete`, `sudo -i`, a system unit in the root).
       const moved = inner.folder === undefined ? cwd : wrappedFolder(inner.folder, cwd, current, shapes);
+      // ... or, where that folder may be missing, in another (`systemd-run -p WorkingDirectory=-/x`).
+      if (inner.otherwise !== undefined) {
+        const other = inner.otherwise.folder === undefined ? cwd : wrappedFolder(inner.otherwise.folder, cwd, current, shapes);
+        if ('script' in inner ? follow(inner.script, other) : visitWords(inner.words, null, other, null, alignTo(inner.words, current, shapes))) return true;
+      }
       if ('script' in inner) return follow(inner.script, moved);
       shapes = alignTo(inner.words, current, shapes);
       current = inner.words;

@@ -202,6 +202,9 @@ describe('the folder a wrapper runs its command in', () => {
     'bwrap --bind / / --chdir / find -delete', 'bwrap --dev-bind / / --chdir ~ find . -delete', 'flatpak-spawn --directory=/ find -delete',
     // nsenter's --wd takes its value only attached: the next word is the command
     'nsenter -t 1 -w rm -rf /etc',
+    // a unit's folder after "-", which where it is missing leaves the unit in its own (the scratch root has no /srv/app)
+    'systemd-run -p WorkingDirectory=-/srv/app/cache find -delete', 'systemd-run --user -p WorkingDirectory=-/srv/app/cache find -delete',
+    'systemd-run --property=WorkingDirectory=-/missing sh -c "find . -delete"', 'systemd-run --user -p WorkingDirectory=-%h/proj find -delete',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -211,6 +214,8 @@ describe('the folder a wrapper runs its command in', () => {
     'systemd-run --scope find -delete', 'systemd-run --user -d find -delete', 'systemd-run --user --working-directory=/srv/app/cache find -delete',
     'chroot --skip-chdir / find -delete', "su -c 'find -delete'", 'env -C "$D" rm -rf build', 'nsenter -w -t 1 make',
     'systemd-run --user rm -rf etc', 'systemd-run --user -u x rm -rf etc', 'bwrap --bind / / --chdir /srv/app/cache find -delete', "echo 'find -delete' | sudo -s", "echo 'find build -delete' | sudo -i", "tmux new -d -c build 'find -delete'", "tmux send-keys -t w 'rm -rf build' Enter", "tmux new -d -sc / 'find -delete'", 'systemd-run -p WorkingDirectory=/srv/app/cache find -delete',
+    'systemd-run --scope -p WorkingDirectory=-/srv/app/cache find -delete', 'systemd-run -p WorkingDirectory=-/srv/app/cache rm -rf build',
+    'systemd-run --user -p WorkingDirectory=-/missing rm -rf "$OUT"/build',
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
