@@ -361,7 +361,12 @@ function fieldReaches(field: Field, ctx: CatastropheContext, literal: (text: str
   if (last?.type === 'below') {
     // Paths below a folder (what `find` prints): dangerous when a protected path lies below it.
     const folder = fieldText(field.slice(0, -1));
-    if (folder === null) return true;
+    if (folder === null) {
+      // A folder the reading cannot fix, read as find reads it as a starting point (not through a
+      // link it is): what lies below a folder of its known last name, `"$OUT"/build/…`.
+      const name = knownLastName(field.slice(0, -1));
+      return name === null || trees.some((path) => path.split('/').slice(0, -1).includes(name) && (last.name === null || last.name.test(posix.basename(path))));
+    }
     const base = resolvePath(ctx.cwd, folder === '' ? '.' : folder);
     const below = base === '/' ? '/' : `${base}/`;
     return trees.some((path) => path !== base && path.startsWith(below) && (last.name === null || last.name.test(posix.basename(path))));

@@ -582,19 +582,25 @@ function findSelectsAll(args: readonly string[], from: number): boolean {
  * the starting point itself, and all below it follow); otherwise it stays as written.
  */
 export function findExecCommands(args: readonly string[], fillRoots = true): string[][] {
+  return findExecRuns(args, fillRoots).map(({ words }) => words);
+}
+
+/** `findExecCommands`'s commands with where each one's words begin among the arguments, and the root each "{}" became (null: none). */
+export function findExecRuns(args: readonly string[], fillRoots = true): Array<{ words: string[]; at: number; root: string | null }> {
   const starting = findStartingPoints(args);
   const expression = findExpressionStart(args);
   const roots = fillRoots && findSelectsAll(args, expression) ? starting : [];
-  const commands: string[][] = [];
+  const commands: Array<{ words: string[]; at: number; root: string | null }> = [];
   for (let i = 0; i < args.length; i += 1) {
     if (!['-exec', '-execdir', '-ok', '-okdir'].includes(args[i]!)) continue;
     const words: string[] = [];
-    let j = i + 1;
+    const at = i + 1;
+    let j = at;
     for (; j < args.length && args[j] !== ';' && args[j] !== '+'; j += 1) words.push(args[j]!);
     i = j;
     if (words.length === 0) continue;
-    if (roots.length === 0 || !words.some((w) => w.includes('{}'))) commands.push(words);
-    else for (const root of roots) commands.push(words.map((w) => w.split('{}').join(root)));
+    if (roots.length === 0 || !words.some((w) => w.includes('{}'))) commands.push({ words, at, root: null });
+    else for (const root of roots) commands.push({ words: words.map((w) => w.split('{}').join(root)), at, root });
   }
   return commands;
 }

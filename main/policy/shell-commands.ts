@@ -8,7 +8,7 @@
 // look at each of them.
 import { homedir } from 'node:os';
 import { posix } from 'node:path';
-import { containerHostCommands, fdExecCommands, findExecCommands, findPrinted, findStartingPoints, interactiveShellFolder, PARALLEL_SPEC, runnerFolder, runnerReading, SHELL_SYNTAX_WORDS, startsInteractiveShell, WRAPPER_ASSIGNMENT, wrappedCommand, type WrappedFolder } from './command-wrappers.ts';
+import { containerHostCommands, fdExecCommands, findExecRuns, findPrinted, findStartingPoints, interactiveShellFolder, PARALLEL_SPEC, runnerFolder, runnerReading, SHELL_SYNTAX_WORDS, startsInteractiveShell, WRAPPER_ASSIGNMENT, wrappedCommand, type WrappedFolder } from './command-wrappers.ts';
 import { parseOptions, type OptionSpec, type ParsedOption } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, programName, SHELLS } from './shell-words.ts';
@@ -1611,8 +1611,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
    * its own where it prints where the part does, or makes a file (`xargs cp /bin/rm <<< x`): what it
    * writes, a later part may run.
    */
-  const visitPrinting = (command: readonly string[], cwd: string): boolean =>
-    visitWords(command, null, cwd, null) ||
+  const visitPrinting = (command: readonly string[], cwd: string, commandShapes?: readonly WordShape[]): boolean =>
+    visitWords(command, null, cwd, null, commandShapes) ||
     ((printingTo !== null || FILE_MAKERS.has(programName(command[0] ?? ''))) && follow(command.map((word) => `'${word.replace(/'/g, `'\\''`)}'`).join(' '), cwd));
   /** A standard input the part does not fix (inherited, or a stream): any text that can reach it may be a script. */
   const followCandidates = (cwd: string, transform: (text: string) => string = (t) => t): boolean => {
@@ -2132,12 +2132,29 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         return false;
       }
       if (exe === 'find') {
-        for (const command of findExecCommands(args)) if (visitPrinting(command, cwd)) return true;
+        // The words of its command as written, and "{}" as its starting point was (`"$OUT"/build` is one word).
+        const argShapes = shapes.slice(1);
+        const roots = findStartingPoints(args);
+        const placed = (words: readonly string[], at: number, item: string): WordShape[] => {
+          const root = roots.find((start) => item === start || item.startsWith(`${start.replace(/\/+$/, '')}/`));
+          const rootShape = root === undefined ? undefined : argShapes[args.indexOf(root)];
+          const pieces = rootShape === undefined ? plainShape(item).pieces : item === root ? rootShape.pieces : [...rootShape.pieces, { text: item.slice(root!.replace(/\/+$/, '').length), kind: 'plain' as const }];
+          return words.map((word, k) => {
+            const own = argShapes[at + k] ?? plainShape(word);
+            if (!word.includes('{}')) return own;
+            const parts = word.split('{}');
+            return { pieces: parts.flatMap((text, n) => [...(n > 0 ? pieces : []), ...(text === '' ? [] : [{ text, kind: 'plain' as const }])]), quoted: own.quoted || rootShape?.quoted === true };
+          });
+        };
+        for (const { words, at, root } of findExecRuns(args)) {
+          const command = root === null ? words : args.slice(at, at + words.length);
+          if (visitPrinting(words, cwd, root === null ? command.map((word, k) => argShapes[at + k] ?? plainShape(word)) : placed(command, at, root))) return true;
+        }
         // "{}" is each path found too: below the starting points, of the name `-name` gives (`find / -name
         // etc -exec rm -rf {} +` removes /etc), or every file there (`find ~ -exec chmod 000 {} +`).
-        for (const command of findExecCommands(args, false)) {
+        for (const { words: command, at } of findExecRuns(args, false)) {
           if (!command.some((word) => word.includes('{}'))) continue;
-          for (const item of foundItems(args)) if (visitPrinting(command.map((word) => word.split('{}').join(item)), cwd)) return true;
+          for (const item of foundItems(args)) if (visitPrinting(command.map((word) => word.split('{}').join(item)), cwd, placed(command, at, item))) return true;
         }
         return false;
       }
