@@ -65,6 +65,9 @@ describe('the catastrophic test reads each program as it runs', () => {
     "bash -c 'git config --global clean.requireForce false' && git -C ~ init -q && git -C ~ clean -dx",
     'cd ~ && git init -q && X=no git --config-env=clean.requireForce=X clean -dx', 'export X=$(echo false); cd ~ && git init -q && git --config-env clean.requireForce=X clean -dx',
     'cd ~ && git init -q && git --config-env clean.requireForce=X clean -dx', 'cd ~ && git init -q && X=$V git --config-env=clean.requireForce=X clean -dx',
+    // ... git config behind git's own options, a setting's number past 9, the variable --config-env names among others
+    'git -C ~ init -q && git -C ~ config clean.requireForce false && git -C ~ clean -dx', 'cd ~ && git init -q && X=no Y=1 git --config-env=clean.requireForce=X clean -dx',
+    `git -C ~ init -q && GIT_CONFIG_COUNT=11 ${Array.from({ length: 10 }, (_, k) => `GIT_CONFIG_KEY_${k}=x.y${k} GIT_CONFIG_VALUE_${k}=1`).join(' ')} GIT_CONFIG_KEY_10=clean.requireForce GIT_CONFIG_VALUE_10=false git -C ~ clean -dx`,
     // ... -e's and --exclude's patterns are no paths, "--" ends the options (and what follows it is paths), --quiet is no -i
     'cd ~ && git init -q && git clean -fdx -e .cache', 'cd ~ && git init -q && git clean -fde .env', 'cd ~ && git init -q && git clean -de.cache -f',
     'cd ~ && git init -q && git clean -fdx --exclude .cache',
@@ -172,6 +175,7 @@ describe('the catastrophic test reads each program as it runs', () => {
     'GIT_WORK_TREE=build git clean -fdx', 'GIT_WORK_TREE=~/.cache git clean -fdx', 'git config clean.requireForce true; git -C ~ clean -dx',
     `GIT_CONFIG_PARAMETERS="'clean.requireforce'" git -C ~ clean -dx`, 'GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=color.ui GIT_CONFIG_VALUE_0=false git -C ~ clean -dx',
     'X=true git -C ~ --config-env clean.requireForce=X clean -dx', 'git config --get clean.requireForce; git -C ~ clean -dx', 'GIT_WORK_TREE=~ git status',
+    'git log clean.requireForce false; git -C ~ clean -dx',
     // links the text makes to ordinary places, a link that goes into the folder another link names,
     // one made after the removal, a word that climbs back out of one; an unknown target brings no options
     'ln -s /tmp x; rm -rf x/y', 'ln -s build b; rm -rf b/', 'mkdir -p build; ln -s build to-b; ln -sf /etc to-b; rm -rf to-b/', 'rm -rf r/etc; ln -s / r',
