@@ -175,7 +175,7 @@ describe('the catastrophic test reads each program as it runs', () => {
     'GIT_WORK_TREE=build git clean -fdx', 'GIT_WORK_TREE=~/.cache git clean -fdx', 'git config clean.requireForce true; git -C ~ clean -dx',
     `GIT_CONFIG_PARAMETERS="'clean.requireforce'" git -C ~ clean -dx`, 'GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=color.ui GIT_CONFIG_VALUE_0=false git -C ~ clean -dx',
     'X=true git -C ~ --config-env clean.requireForce=X clean -dx', 'git config --get clean.requireForce; git -C ~ clean -dx', 'GIT_WORK_TREE=~ git status',
-    'git log clean.requireForce false; git -C ~ clean -dx',
+    'git log clean.requireForce false; git -C ~ clean -dx', 'echo config clean.requireForce false; git -C ~ clean -dx', 'git -C ~ --config-env core.pager=PAGER clean -dx',
     // links the text makes to ordinary places, a link that goes into the folder another link names,
     // one made after the removal, a word that climbs back out of one; an unknown target brings no options
     'ln -s /tmp x; rm -rf x/y', 'ln -s build b; rm -rf b/', 'mkdir -p build; ln -s build to-b; ln -sf /etc to-b; rm -rf to-b/', 'rm -rf r/etc; ln -s / r',

@@ -42,6 +42,7 @@ describe('more roads around the catastrophic block', () => {
     'find ~ -type d -exec rm -rf {} +',
     // ... below a starting point the reading cannot fix: of any name, or of a name a protected tree has, or split into words
     'find "$X" -name etc -exec rm -rf {} +', 'find "$X" -type f -exec rm {} +', 'find $OUT/build -exec rm -rf {} +', 'find "$OUT"/home -exec rm -rf {} +',
+    'find "$X"/usr -name local -exec rm -rf {} +',
     // archivers that remove what they archive: tar's option however shortened, and after -C; zip's
     // -m in a cluster; rsync's sources (rsync is not in the scratch root)
     'tar --remove-files -cf /tmp/x.tar ~', 'tar -cf /tmp/x.tar --remove-files /etc', 'tar cf /tmp/x.tar --remove-files -C / etc', 'tar cf /tmp/x.tar --remove-f ~',
