@@ -231,8 +231,9 @@ function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscap
     // The subshells the part's last word opened (`(f)` opens one and closes it).
     let openedByLast = 0;
     if (open.length > 0 && first === open.at(-1)!.end) close(k);
-    const headed = head !== null && first === '{';
-    if (headed) open.push({ end: '}', from: k, at: 0, definition: head! });
+    // ... its body a group, or a subshell (`f()\n(…)`).
+    const headed = head !== null && (first === '{' || opensSubshell(first));
+    if (headed) open.push({ end: first === '{' ? '}' : ')', from: k, at: 0, definition: head! });
     head = null;
     for (let w = headed ? 1 : 0; w < words.length; w += 1) {
       const word = words[w]!;
@@ -254,7 +255,8 @@ function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscap
         break;
       }
       if (definition !== null) {
-        open.push({ end: '}', from: k, at: definition.brace, definition: definition.name });
+        const end = words[definition.brace] === '{' || /\{$/.test(words[definition.brace]!) ? '}' : ')';
+        open.push({ end, from: k, at: definition.brace, definition: definition.name, ...(definition.lead === undefined ? {} : { lead: definition.lead }) });
         w = definition.brace;
         continue;
       }
@@ -272,10 +274,13 @@ function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscap
   return { closers, bodies, definitionOutputs, taken, standIns };
 }
 
-/** The head of a function's definition at `words[w]` (`f()`, `f ()`, `function f`, `function f()`) with the index of the "{" after it (`f(){` holds it; past the words when it ends them); null when none starts there. */
-function definitionHead(words: readonly string[], w: number): { name: string; brace: number } | null {
+/** The head of a function's definition at `words[w]` (`f()`, `f ()`, `function f`, `function f()`) with the index of the "{" or "(" after it (`f(){` holds it; past the words when it ends them); null when none starts there. */
+function definitionHead(words: readonly string[], w: number): { name: string; brace: number; lead?: number } | null {
   const word = words[w]!;
   if (/^.+\(\)\{$/s.test(word)) return { name: word.slice(0, -3), brace: w };
+  // ... a subshell body on the same word (`f()(…`): its "(" comes after the head's characters.
+  const glued = /^(.+?)\(\)(?=\((?!\())/s.exec(word);
+  if (glued) return { name: glued[1]!, brace: w, lead: glued[0].length };
   let name: string;
   let next: number;
   if (word === 'function' && words[w + 1] !== undefined) {
@@ -288,7 +293,13 @@ function definitionHead(words: readonly string[], w: number): { name: string; br
     name = word;
     next = w + 2;
   } else return null;
-  return words[next] === '{' || next === words.length ? { name, brace: next } : null;
+  // The body is a group or a subshell: `f() { …; }`, `f() (…)`.
+  return words[next] === '{' || opensSubshell(words[next]) || next === words.length ? { name, brace: next } : null;
+}
+
+/** A word that opens a subshell (`(f`), not arithmetic (`((`). */
+function opensSubshell(word: string | undefined): boolean {
+  return word !== undefined && word.startsWith('(') && !word.startsWith('((');
 }
 
 /** The name a part's words call: behind keywords (`then f`, `{ f`, `! f`, `time f`). */
