@@ -297,6 +297,12 @@ function definitionHead(words: readonly string[], w: number): { name: string; br
   return words[next] === '{' || opensSubshell(words[next]) || next === words.length ? { name, brace: next } : null;
 }
 
+/** The words with a subshell's parentheses taken off: those that open the first word, and a last word of closing ones. */
+function withoutParentheses(words: readonly string[]): string[] {
+  const inner = [words[0]!.replace(/^\(+/, ''), ...words.slice(1)].filter((word, k) => k > 0 || word !== '');
+  return /^\)+$/.test(inner.at(-1) ?? '') ? inner.slice(0, -1) : inner;
+}
+
 /** A word that opens a subshell (`(f`), not arithmetic (`((`). */
 function opensSubshell(word: string | undefined): boolean {
   return word !== undefined && word.startsWith('(') && !word.startsWith('((');
@@ -2452,12 +2458,14 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const copied = (files: readonly string[]): string[] => files.flatMap((file) => writtenScripts(file, cwd));
         const catted = [...(exe === 'cat' ? copied(operands) : []), ...printedInto(part)];
         const outputShapes = partShapes(part)?.outputs ?? [];
+        // Inside a subshell whose parentheses the reading keeps on its words (`(echo … > s)`), the part's command is what they enclose.
+        const printed = [pipedText(part, functions), ...(opensSubshell(part.words[0]) ? [pipedText({ ...part, words: withoutParentheses(part.words) }, functions)] : [])];
         part.outputs.forEach((output, k) => {
           const path = output === '' ? null : writtenAt(cwd, output);
           if (path === null) return;
           noteFolders(output, path);
-          if (appendsTo(outputShapes[k])) noteAppended(path, [pipedText(part, functions), ...catted]);
-          else for (const content of [pipedText(part, functions), ...catted]) noteWritten(path, content);
+          if (appendsTo(outputShapes[k])) noteAppended(path, [...printed, ...catted]);
+          else for (const content of [...printed, ...catted]) noteWritten(path, content);
         });
         for (const output of sentTo.slice(part.outputs.length)) {
           const path = writtenAt(cwd, output);

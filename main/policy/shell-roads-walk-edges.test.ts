@@ -169,6 +169,9 @@ describe('what a compound command prints into its redirection', () => {
     // ... a definition whose body is a subshell, on the next line, on the head's own word, after `function f`, with its own redirection
     "f()\n(printf 'rm -rf '; echo ~)\nf > s; sh s", "f() (printf 'rm -rf '; echo ~); f > s; sh s", "f()(printf 'rm -rf '; echo ~); f > s; sh s",
     "function f (printf 'rm -rf '; echo ~); f > s; sh s", "f() (printf 'rm -rf '; echo ~) > s; f; sh s", "f() ( (printf 'rm -rf '); echo ~ ); f > s; sh s",
+    // ... a target holding a substitution, which the opened-up reading splits: inside a subshell it is the enclosed command's
+    'echo rm -rf ~ > $(pwd)/s; sh s', '(echo rm -rf ~ > $(pwd)/s); sh s', '( echo rm -rf ~ > $(pwd)/s); sh s', '(echo rm -rf ~ > $(pwd)/s ); sh s',
+    "(printf 'rm -rf ~' > $(pwd)/s); sh s",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -181,7 +184,7 @@ describe('what a compound command prints into its redirection', () => {
     "{ printf 'rm -rf ' 1> t; echo ~; } > s; sh s", "{ f() { echo ~; }; printf 'rm -rf '; } > s; sh s", '((echo rm -rf ~)) > s; sh s', "f() { printf ls; f; }; f > s; sh s", 'true; function',
     'f(){ echo ls; }; (f > s); sh s', '(f(){ echo ls; }; f > s); sh s', "f(){ printf 'rm -rf '; echo ~; }; (f > 's)'); sh s",
     "(printf 'rm -rf ' > /dev/null; echo ~ > t) > s; sh s", "(f(){ printf 'rm -rf '; echo ~; }) ; f > s; sh s",
-    'f() (echo ls); f > s; sh s', "f() (printf 'rm -rf '; echo ~); f | cat; sh s", 'f()(echo ls); f > s; sh s',
+    'f() (echo ls); f > s; sh s', "f() (printf 'rm -rf '; echo ~); f | cat; sh s", 'f()(echo ls); f > s; sh s', '(echo ls > $(pwd)/s); sh s',
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
