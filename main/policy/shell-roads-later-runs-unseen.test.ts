@@ -165,6 +165,9 @@ describe('commands a later run starts in its own folder', () => {
     // ... or, after "-", the unit's own where that folder is missing
     "printf '[Service]\\nWorkingDirectory=-/srv/app/cache\\nExecStart=find -delete\\n' > ~/.config/systemd/user/x.service",
     "printf '[Service]\\nWorkingDirectory=-/srv/app/cache\\nExecStart=find -delete\\n' > /etc/systemd/system/x.service",
+    // ... and its own where the line only looks like a WorkingDirectory (a comment, another key)
+    "printf '[Service]\\n#WorkingDirectory=/srv/x\\nExecStart=find -delete\\n' > /etc/systemd/system/x.service",
+    "printf '[Service]\\nWorkingDirectoryX=/srv/x\\nExecStart=find -delete\\n' > /etc/systemd/system/x.service",
     "printf '[Desktop Entry]\\nPath=/etc\\nExec=find -delete\\n' > ~/.config/autostart/x.desktop",
     // a hook in its repository, a folder's .envrc and a package's scripts in their folder
     "echo 'find -delete' > ~/.git/hooks/pre-commit", "echo 'find -delete' > ~/.envrc", `echo '{"scripts":{"x":"find -delete"}}' > ~/package.json`,

@@ -212,6 +212,8 @@ describe('the folder a wrapper runs its command in', () => {
     // a unit's folder after "-", which where it is missing leaves the unit in its own (the scratch root has no /srv/app)
     'systemd-run -p WorkingDirectory=-/srv/app/cache find -delete', 'systemd-run --user -p WorkingDirectory=-/srv/app/cache find -delete',
     'systemd-run --property=WorkingDirectory=-/missing sh -c "find . -delete"', 'systemd-run --user -p WorkingDirectory=-%h/proj find -delete',
+    // ... a scope's folder after "-" where it is there, %h the home folder, a property that only holds the name in its value
+    'systemd-run --scope -p WorkingDirectory=-/etc find -delete', 'systemd-run -p WorkingDirectory=%h find -delete', 'systemd-run -p Environment=WorkingDirectory=/srv find -delete',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
