@@ -168,6 +168,7 @@ describe('what a compound command prints into its redirection', () => {
     "(printf 'rm -rf '; echo ~ 2> e) > s; sh s", "(printf 'rm -rf '; echo ~ < /dev/null) > s; sh s", "f(){ printf 'rm -rf '; echo ~; }; (f 2> e) > s; sh s",
     // ... a definition whose body is a subshell, on the next line, on the head's own word, after `function f`, with its own redirection
     "f()\n(printf 'rm -rf '; echo ~)\nf > s; sh s", "f() (printf 'rm -rf '; echo ~); f > s; sh s", "f()(printf 'rm -rf '; echo ~); f > s; sh s",
+    "run()(printf 'rm -rf '; echo ~); run > s; sh s",
     "function f (printf 'rm -rf '; echo ~); f > s; sh s", "f() (printf 'rm -rf '; echo ~) > s; f; sh s", "f() ( (printf 'rm -rf '); echo ~ ); f > s; sh s",
     // ... a target holding a substitution, which the opened-up reading splits: inside a subshell it is the enclosed command's
     'echo rm -rf ~ > $(pwd)/s; sh s', '(echo rm -rf ~ > $(pwd)/s); sh s', '( echo rm -rf ~ > $(pwd)/s); sh s', '(echo rm -rf ~ > $(pwd)/s ); sh s',
