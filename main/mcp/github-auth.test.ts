@@ -185,7 +185,7 @@ describe('the access token', () => {
 
 describe('inspection and verification', () => {
   it('lists the granted repositories and verifies one in GitHub\'s spelling', async () => {
-    peer.installations = [{ id: 7, repositories: ['Octo/Hello-World', 'octo/hello-world'] }, { id: 8, repositories: ['Octo/Second', 'not a name'] }];
+    peer.installations = [{ id: 7, repositories: ['Octo/Hello-World', 'octo/hello-world'] }, { id: 8, repositories: ['Octo/Second', 'not a name', 'octo/..', './x'] }];
     const entry = memoryEntry({ ...signedIn(3_600_000, peer.pat) });
     const { auth } = client({ entry });
     const inspected = await auth.inspect();
@@ -193,9 +193,12 @@ describe('inspection and verification', () => {
     const verified = await auth.verify('octo/second');
     expect(verified).toMatchObject({ status: 'ready', verifiedRepository: 'Octo/Second' });
     await expect(auth.verify('no-slash')).rejects.toThrow('请输入 owner/repository 格式的仓库');
-    // A name of dots passes the form but is a path step: the address it makes is none of the few this client reads.
-    await expect(auth.verify('octo/..')).rejects.toThrow(GITHUB_TARGET_MESSAGE);
+    // "." and ".." are no owner or repository GitHub can have (in an address they are path steps): refused by the form.
+    for (const name of ['octo/..', 'octo/.', '../octo', './octo']) await expect(auth.verify(name)).rejects.toThrow('请输入 owner/repository 格式的仓库');
     expect(peer.requests.map((request) => request.path)).not.toContain('/repos/');
+    // An installation whose id makes an address outside the few this client reads is not asked for.
+    peer.installations = [{ id: -1, repositories: ['Octo/Hello-World'] }];
+    await expect(auth.inspect()).rejects.toThrow(GITHUB_TARGET_MESSAGE);
     // No longer granted: back to authorized.
     peer.installations = [{ id: 7, repositories: ['Octo/Hello-World'] }];
     expect(await auth.inspect()).toMatchObject({ status: 'authorized' });

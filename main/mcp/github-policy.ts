@@ -48,8 +48,9 @@ const WRITE_FIELDS: Readonly<Record<string, readonly string[]>> = {
 /** The messages a client may send on a GitHub connection. */
 export const GITHUB_PROTOCOL_METHODS: readonly string[] = ['initialize', 'tools/list', 'ping', 'notifications/initialized', 'notifications/cancelled'];
 
-const NAME_PART = /^[A-Za-z0-9_.-]+$/;
-export const REPOSITORY_PATTERN = /^[A-Za-z0-9_.-]+\/[A-Za-z0-9_.-]+$/;
+// An owner or repository name: "." and ".." are none GitHub can have, and in an address they are path steps.
+const NAME_PART = /^(?!\.\.?$)[A-Za-z0-9_.-]+$/;
+export const REPOSITORY_PATTERN = /^(?!\.\.?\/)[A-Za-z0-9_.-]+\/(?!\.\.?$)[A-Za-z0-9_.-]+$/;
 
 type Json = Record<string, unknown>;
 const isBlank = (value: unknown) => typeof value !== 'string' || value.trim() === '';

@@ -27,6 +27,8 @@ import {
   type Field,
   type WordShape,
 } from './shell-expansion.ts';
+import { analyzeShell } from './shell-analysis.ts';
+import { gitConfigWrite } from './configured-commands.ts';
 
 const CATASTROPHIC_RM_OPERANDS = new Set(['/', '/*', '~', '~/', '~/*', '$HOME', '$HOME/', '$HOME/*', '.', './', '..', '../']);
 const CATASTROPHIC_FIND_ROOTS = new Set(['/', '~', '~/', '$HOME', '$HOME/']);
@@ -96,6 +98,8 @@ export interface CatastropheContext {
   readonly home: string;
   /** A `cd` before the command went where the reading cannot tell: relative words name unknown places. */
   unknownCwd?: boolean;
+  /** The assignments in force for the command (its own, a wrapper's, the text's before it), in order. */
+  environment?: readonly string[];
 }
 
 // Symbolic links the text makes before a later command reaches through them (`ln -s / r; rm -rf
@@ -106,6 +110,8 @@ let madeLinks = new Map<string, string | Field>();
 let knownLinks = new Map<string, string>();
 // Folders `mkdir` made earlier in the text: a link made there goes inside, as into any folder.
 let madeFolders = new Set<string>();
+// `git config clean.requireForce false` earlier in the text: a later git clean needs no -f.
+let cleanForcedByConfig = false;
 
 /** The path a shell in `cwd` reaches, through the links the text made (the working folder's own too) as well as those on the disk. */
 function resolvePath(cwd: string, raw: string): string {
@@ -363,7 +369,12 @@ function fieldReaches(field: Field, ctx: CatastropheContext, literal: (text: str
   if (last?.type === 'below') {
     // Paths below a folder (what `find` prints): dangerous when a protected path lies below it.
     const folder = fieldText(field.slice(0, -1));
-    if (folder === null) return true;
+    if (folder === null) {
+      // A folder the reading cannot fix, read as find reads it as a starting point (not through a
+      // link it is): what lies below a folder of its known last name, `"$OUT"/build/…`.
+      const name = knownLastName(field.slice(0, -1));
+      return name === null || trees.some((path) => path.split('/').slice(0, -1).includes(name) && (last.name === null || last.name.test(posix.basename(path))));
+    }
     const base = resolvePath(ctx.cwd, folder === '' ? '.' : folder);
     const below = base === '/' ? '/' : `${base}/`;
     return trees.some((path) => path !== base && path.startsWith(below) && (last.name === null || last.name.test(posix.basename(path))));
@@ -702,6 +713,71 @@ const GIT_CLEAN_LONG: Readonly<Record<string, string>> = { force: 'f', 'dry-run'
 // git's own options before the command that take the next word.
 const GIT_VALUED = new Set(['-C', '-c', '--git-dir', '--work-tree', '--namespace', '--config-env', '--attr-source']);
 
+// git's values of clean.requireForce that let clean remove without -f (as git reads a boolean).
+const FALSE_SETTING = /^(?:false|no|off|0+|)$/i;
+
+/** A git configuration pair (`key=value`; a key alone is true) that lets git clean remove without -f. */
+function forcesClean(pair: string): boolean {
+  const equals = pair.indexOf('=');
+  return equals >= 0 && pair.slice(0, equals).toLowerCase() === 'clean.requireforce' && FALSE_SETTING.test(pair.slice(equals + 1));
+}
+
+/** `git … config … clean.requireForce false`: written to any of git's configuration files, it holds for a later git clean. */
+function configWritesForce(args: readonly string[]): boolean {
+  let at = 0;
+  while (at < args.length && args[at]!.startsWith('-')) at += GIT_VALUED.has(args[at]!) ? 2 : 1;
+  if (args[at] !== 'config') return false;
+  const written = gitConfigWrite(args.slice(at + 1));
+  return written !== null && forcesClean(`${written.key}=${written.value}`);
+}
+
+/**
+ * The shape of an assignment's value: expanded as inside double quotes, not split (a leading tilde,
+ * which the shell expands there, the reading takes for home as it stands).
+ */
+function assignedShape(value: string): WordShape {
+  return { pieces: [{ text: value, kind: 'double' }], quoted: true };
+}
+
+/**
+ * What git's environment says as its options would: GIT_WORK_TREE as --work-tree, and the settings
+ * GIT_CONFIG_PARAMETERS and GIT_CONFIG_KEY_n/VALUE_n give as -c.
+ */
+function gitEnvironmentOptions(environment: readonly string[]): WordShape[] {
+  const options: WordShape[] = [];
+  const counted = new Map<string, { key?: string; value?: string }>();
+  for (const word of environment) {
+    const match = /^([A-Za-z_][A-Za-z0-9_]*)=(.*)$/s.exec(word);
+    if (!match) continue;
+    const [, name, value] = match as unknown as [string, string, string];
+    if (name === 'GIT_WORK_TREE') options.push(plainShape('--work-tree'), assignedShape(value));
+    else if (name === 'GIT_CONFIG_PARAMETERS') {
+      for (const pair of analyzeShell(value).parts.flatMap((part) => part.words)) options.push(plainShape('-c'), quotedShape(pair));
+    } else {
+      const numbered = /^GIT_CONFIG_(KEY|VALUE)_([0-9]+)$/.exec(name);
+      if (numbered === null) continue;
+      const entry = counted.get(numbered[2]!) ?? {};
+      if (numbered[1] === 'KEY') entry.key = value;
+      else entry.value = value;
+      counted.set(numbered[2]!, entry);
+    }
+  }
+  for (const { key, value } of counted.values()) if (key !== undefined && value !== undefined) options.push(plainShape('-c'), quotedShape(`${key}=${value}`));
+  return options;
+}
+
+/** A word as written inside single quotes. */
+function quotedShape(text: string): WordShape {
+  return { pieces: [{ text, kind: 'quoted' }], quoted: true };
+}
+
+/** The value an assignment of the environment gives a variable (the last one), or null. */
+function assignedValue(environment: readonly string[], name: string): string | null {
+  let value: string | null = null;
+  for (const word of environment) if (word.startsWith(`${name}=`)) value = word.slice(name.length + 1);
+  return value;
+}
+
 /**
  * git clean from the root, a system folder, the home folder or a folder above it or above the
  * workspace: every untracked file (and folder, with -d) there goes (`cd ~ && git init -q && git clean
@@ -713,11 +789,12 @@ const GIT_VALUED = new Set(['-C', '-c', '--git-dir', '--work-tree', '--namespace
 function catastrophicClean(shapes: readonly WordShape[], ctx: CatastropheContext): boolean {
   // The words as written: git's command is a name wherever it runs, and a path is placed below.
   const known = { ...ctx, unknownCwd: false };
-  const { tokens, fields } = expandArguments(shapes, known);
+  // Its environment's work tree and settings come first: its own options override them.
+  const { tokens, fields } = expandArguments([...gitEnvironmentOptions(ctx.environment ?? []), ...shapes], known);
   let cwd = ctx.cwd;
   // From a folder the reading cannot place (a cd's, a -C's), relative names are unknown places.
   let unknownFolder = ctx.unknownCwd === true;
-  let forced = false;
+  let forced = cleanForcedByConfig;
   const workTrees: Field[] = [];
   // A word the reading cannot fix may be options, or nothing where it is a bare expansion (`git $X clean
   // -fdx`, `git "$OPT" clean -fdx`, `git clean "$FLAGS"`).
@@ -727,7 +804,9 @@ function catastrophicClean(shapes: readonly WordShape[], ctx: CatastropheContext
     const token = tokens[at]!;
     // A bare --exec-path prints git's folder and exits.
     if (token === '--exec-path') return false;
-    const value = token.startsWith('--work-tree=') ? token.slice('--work-tree='.length) : GIT_VALUED.has(token) ? tokens[(at += 1)] : undefined;
+    // A long option's value may be attached: `--work-tree=~`, `--config-env=k=X`.
+    const attached = /^(--[a-z-]+)=/.exec(token);
+    const value = attached !== null && GIT_VALUED.has(attached[1]!) ? token.slice(attached[0].length) : GIT_VALUED.has(token) ? tokens[(at += 1)] : undefined;
     if (value === undefined) continue;
     if (token === '-C') {
       const text = fieldText(fieldOf(value, fields));
@@ -737,7 +816,13 @@ function catastrophicClean(shapes: readonly WordShape[], ctx: CatastropheContext
         unknownFolder = false;
       }
     } else if (token.startsWith('--work-tree')) workTrees.push(fieldOf(value, fields));
-    else if (token === '-c' && /^clean\.requireforce=(?:false|no|off|0*)$/i.test(value)) forced = true;
+    else if (token === '-c' && forcesClean(value)) forced = true;
+    // `--config-env=clean.requireForce=X` takes the value of X, which the reading may not know
+    // (the text does not set it, or sets it to an expansion).
+    else if (token.startsWith('--config-env') && value.toLowerCase().startsWith('clean.requireforce=')) {
+      const given = assignedValue(ctx.environment ?? [], value.slice(value.indexOf('=') + 1));
+      if (given === null || DYNAMIC_WORD.test(given) || FALSE_SETTING.test(given)) forced = true;
+    }
   }
   if (tokens[at] !== 'clean') return false;
   const on = new Map<string, boolean>();
@@ -1016,17 +1101,19 @@ export function isCatastrophicText(text: string, ctx: CatastropheContext): boole
     madeLinks = new Map();
     knownLinks = new Map();
     madeFolders = new Set();
+    cleanForcedByConfig = false;
   }
 }
 
 function readCommands(text: string, ctx: CatastropheContext): boolean {
   return someCommand(
     text,
-    ({ words, shapes, outputs, cwd }) => {
+    ({ words, shapes, outputs, cwd, environment }) => {
       const unknownCwd = cwd === UNKNOWN_DIRECTORY;
       const local: CatastropheContext = {
         cwd: unknownCwd ? '/' : cwd,
         unknownCwd,
+        environment,
         get workspace() {
           return ctx.workspace;
         },
@@ -1043,6 +1130,7 @@ function readCommands(text: string, ctx: CatastropheContext): boolean {
       } catch (error) {
         if (!(error instanceof Error && error.message === LINK_LIMIT_MESSAGE)) throw error;
       }
+      if (words.length > 0 && programName(words[0]!) === 'git' && configWritesForce(words.slice(1))) cleanForcedByConfig = true;
       return false;
     },
     {

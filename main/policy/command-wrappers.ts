@@ -15,7 +15,8 @@ import { BELOW_MARK } from './shell-expansion.ts';
  * shape tells an expansion), or where it starts in an attached one; null when the reading cannot fix it.
  */
 export type WrappedFolder = { value: string; word: number; offset: number } | null;
-export type Wrapped = { words: string[]; folder?: WrappedFolder } | { script: string; folder?: WrappedFolder };
+/** `otherwise`: where the command runs instead when its folder is missing (undefined there: where the caller is). */
+export type Wrapped = ({ words: string[] } | { script: string }) & { folder?: WrappedFolder; otherwise?: { folder?: WrappedFolder } };
 
 /** Words that open or continue shell syntax rather than name a command: `! rm`, `then rm`, `{ rm`. */
 export const SHELL_SYNTAX_WORDS: ReadonlySet<string> = new Set(['!', '{', 'if', 'then', 'else', 'elif', 'do', 'while', 'until', 'time', 'coproc']);
@@ -513,9 +514,11 @@ export function wrappedCommand(words: readonly string[]): Wrapped | null {
       const property = parsed.options.filter((o) => o.value !== undefined && o.names.some((name) => name === 'p' || name === 'property') && /^WorkingDirectory=/.test(o.value)).pop();
       const here = parsed.options.some((o) => o.names.includes('scope') || o.names.includes('same-dir'));
       const user = parsed.options.some((o) => o.names.includes('user'));
-      const given = property !== undefined ? { value: property.value!.slice('WorkingDirectory='.length).replace(/^-/, '').replace(/^%h/, '~'), word: -1, offset: 0 } : named;
-      const folder = given ?? (here ? undefined : user ? { value: homedir(), word: -1, offset: 0 } : { value: '/', word: -1, offset: 0 });
-      return { words: parsed.operands, folder };
+      const value = property?.value!.slice('WorkingDirectory='.length);
+      const given = value !== undefined ? { value: value.replace(/^-/, '').replace(/^%h/, '~'), word: -1, offset: 0 } : named;
+      const unset = here ? undefined : user ? { value: homedir(), word: -1, offset: 0 } : { value: '/', word: -1, offset: 0 };
+      // "-" before the folder lets the unit start where it would without one when the folder is missing.
+      return { words: parsed.operands, folder: given ?? unset, ...(value?.startsWith('-') === true ? { otherwise: { folder: unset } } : {}) };
     }
     case 'doas':
     case 'nice':
@@ -608,19 +611,25 @@ function findSelectsAll(args: readonly string[], from: number): boolean {
  * the starting point itself, and all below it follow); otherwise it stays as written.
  */
 export function findExecCommands(args: readonly string[], fillRoots = true): string[][] {
+  return findExecRuns(args, fillRoots).map(({ words }) => words);
+}
+
+/** `findExecCommands`'s commands with where each one's words begin among the arguments, and the root each "{}" became (null: none). */
+export function findExecRuns(args: readonly string[], fillRoots = true): Array<{ words: string[]; at: number; root: string | null }> {
   const starting = findStartingPoints(args);
   const expression = findExpressionStart(args);
   const roots = fillRoots && findSelectsAll(args, expression) ? starting : [];
-  const commands: string[][] = [];
+  const commands: Array<{ words: string[]; at: number; root: string | null }> = [];
   for (let i = 0; i < args.length; i += 1) {
     if (!['-exec', '-execdir', '-ok', '-okdir'].includes(args[i]!)) continue;
     const words: string[] = [];
-    let j = i + 1;
+    const at = i + 1;
+    let j = at;
     for (; j < args.length && args[j] !== ';' && args[j] !== '+'; j += 1) words.push(args[j]!);
     i = j;
     if (words.length === 0) continue;
-    if (roots.length === 0 || !words.some((w) => w.includes('{}'))) commands.push(words);
-    else for (const root of roots) commands.push(words.map((w) => w.split('{}').join(root)));
+    if (roots.length === 0 || !words.some((w) => w.includes('{}'))) commands.push({ words, at, root: null });
+    else for (const root of roots) commands.push({ words: words.map((w) => w.split('{}').join(root)), at, root });
   }
   return commands;
 }

@@ -208,7 +208,19 @@ function gitRuns(args: readonly string[], environment: readonly string[]): Confi
  * `includeIf.<condition>.path`) names, a relative one taken from the written file's folder.
  */
 function configWrites(args: readonly string[]): { scripts: string[]; includes: string[] } {
-  const NOTHING = { scripts: [], includes: [] };
+  const written = gitConfigWrite(args);
+  if (written === null) return { scripts: [], includes: [] };
+  const { key, value, folders } = written;
+  const included = /^include(?:if\..*)?\.path$/is.test(key) && value !== '';
+  return { scripts: configScripts(key, value), includes: !included ? [] : /^[/~]/.test(value) ? [value] : folders.map((folder) => posix.join(folder, value)) };
+}
+
+/**
+ * The key and value `git config` (its words after `config`) writes, and the folders the written file
+ * may be in; null when it writes nothing.
+ */
+export function gitConfigWrite(args: readonly string[]): { key: string; value: string; folders: string[] } | null {
+  const NOTHING = null;
   const operands: string[] = [];
   // The folders the written file may be in: the repository's own configuration unless an option
   // names another (the global one is ~/.gitconfig, or git's folder in ~/.config where only that exists).
@@ -232,8 +244,7 @@ function configWrites(args: readonly string[]): { scripts: string[]; includes: s
   while (operands[0]?.startsWith('-')) operands.shift();
   const [key, value] = operands;
   if (key === undefined || value === undefined) return NOTHING;
-  const included = /^include(?:if\..*)?\.path$/is.test(key) && value !== '';
-  return { scripts: configScripts(key, value), includes: !included ? [] : /^[/~]/.test(value) ? [value] : folders.map((folder) => posix.join(folder, value)) };
+  return { key, value, folders };
 }
 
 /**

@@ -52,10 +52,13 @@ function changeInto(folder: string | null): string[] {
 function systemdCommands(text: string): string {
   const commands: string[] = [];
   let folder: string | null = null;
+  let optional = false;
   for (const line of text.split('\n')) {
-    // "-" before the folder only lets a missing one pass.
-    const working = /^\s*WorkingDirectory\s*=\s*-?(.*?)\s*$/s.exec(line.replace(/\r/g, ' '));
-    if (working) folder = working[1]!.replace(/%%|%h/g, (code) => (code === '%h' ? '~' : '%'));
+    const working = /^\s*WorkingDirectory\s*=\s*(-?)(.*?)\s*$/s.exec(line.replace(/\r/g, ' '));
+    if (working) {
+      folder = working[2]!.replace(/%%|%h/g, (code) => (code === '%h' ? '~' : '%'));
+      optional = working[1] === '-';
+    }
     // A carriage return is blank to systemd (a unit written with CRLF line ends), as to a desktop session.
     const match = /^\s*Exec(?:Start|StartPre|StartPost|Stop|StopPost|Reload|Condition)\s*=\s*(.*)$/s.exec(line.replace(/\r/g, ' '));
     if (!match) continue;
@@ -65,7 +68,9 @@ function systemdCommands(text: string): string {
     if (prefix.includes('@')) command = command.replace(/^(\S+)\s+\S+/, '$1');
     commands.push(command.replace(/%%|%h/g, (code) => (code === '%h' ? '~' : '%')));
   }
-  return commands.length === 0 ? '' : [...changeInto(folder), ...commands].join('\n');
+  if (commands.length === 0) return '';
+  // "-" before the folder lets the unit start where it would without one when the folder is missing: the commands run there too.
+  return [...(optional ? commands : []), ...changeInto(folder), ...commands].join('\n');
 }
 
 /** The Exec lines of a desktop entry, field codes (`%f`, `%U`) dropped; run in its Path. */

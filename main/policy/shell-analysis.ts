@@ -297,6 +297,13 @@ function redirectionOperator(text: string, at: number): { operator: string; next
   return { operator, next: i };
 }
 
+/** The word's bare text opens a parenthesis it has not closed (`$(x`). */
+function opensParenthesis(pieces: readonly WordPiece[]): boolean {
+  let depth = 0;
+  for (const piece of pieces) if (piece.kind === 'plain') for (const c of piece.text) depth += c === '(' ? 1 : c === ')' ? -1 : 0;
+  return depth > 0;
+}
+
 /** The conservative lexical analysis of a shell command. Never fails. */
 export function analyzeShell(source: string): ShellAnalysis {
   const text = typeof source === 'string' ? source : '';
@@ -496,6 +503,12 @@ export function analyzeShell(source: string): ShellAnalysis {
       if (operator === '&' || operator === ';;') state.uncertain = true;
       pushPart(operator);
       continue;
+    }
+    // A redirection's target ends at a ")" that closes nothing of its own (`(f > s)`, `$(f > s)`):
+    // the parenthesis closes the command around it, and stands as a word of its own (`f > s )`).
+    if (c === ')' && redirection !== null && started && !opensParenthesis(pieces)) {
+      pushWord();
+      wordStart = i;
     }
     if (UNCERTAIN_CHARACTERS.has(c)) state.uncertain = true;
     if (c === '$' || c === '`') expanding = true;

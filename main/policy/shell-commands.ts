@@ -8,7 +8,7 @@
 // look at each of them.
 import { homedir } from 'node:os';
 import { posix } from 'node:path';
-import { containerHostCommands, fdExecCommands, findExecCommands, findPrinted, findStartingPoints, interactiveShellFolder, PARALLEL_SPEC, runnerFolder, runnerReading, SHELL_SYNTAX_WORDS, startsInteractiveShell, WRAPPER_ASSIGNMENT, wrappedCommand, type WrappedFolder } from './command-wrappers.ts';
+import { containerHostCommands, fdExecCommands, findExecRuns, findPrinted, findStartingPoints, interactiveShellFolder, PARALLEL_SPEC, runnerFolder, runnerReading, SHELL_SYNTAX_WORDS, startsInteractiveShell, WRAPPER_ASSIGNMENT, wrappedCommand, type WrappedFolder } from './command-wrappers.ts';
 import { parseOptions, type OptionSpec, type ParsedOption } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, programName, SHELLS } from './shell-words.ts';
@@ -228,12 +228,26 @@ function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscap
   parts.forEach((part, k) => {
     const { words } = part;
     const first = words[0] ?? '';
+    // The subshells the part's last word opened (`(f)` opens one and closes it).
+    let openedByLast = 0;
     if (open.length > 0 && first === open.at(-1)!.end) close(k);
-    const headed = head !== null && first === '{';
-    if (headed) open.push({ end: '}', from: k, at: 0, definition: head! });
+    // ... its body a group, or a subshell (`f()\n(…)`).
+    const headed = head !== null && (first === '{' || opensSubshell(first));
+    if (headed) open.push({ end: first === '{' ? '}' : ')', from: k, at: 0, definition: head! });
     head = null;
     for (let w = headed ? 1 : 0; w < words.length; w += 1) {
       const word = words[w]!;
+      // A subshell's parenthesis stays on the word after it (`(f`, `(f(){`): it opens one first.
+      let opened = 0;
+      if (word.startsWith('(')) {
+        // "((" is arithmetic unless its brackets close apart (`((cd x); ls)`): two subshells then.
+        const start = sourceSpan(partShapes(part)?.words[w])?.[0];
+        const twice = word.startsWith('((') && start !== undefined && arithmeticEnd(text, start + 2, '(') === -2;
+        opened = !word.startsWith('((') ? 1 : twice ? 2 : 0;
+        if (opened > 0) open.push({ end: ')', from: k, at: w });
+        if (twice) open.push({ end: ')', from: k, at: w, lead: 1 });
+        if (w === words.length - 1) openedByLast = opened;
+      }
       // A definition's body (`f() {`, `function f {`), and another's inside it (`g() { f() {`).
       const definition = definitionHead(words, w);
       if (definition !== null && definition.brace === words.length) {
@@ -241,7 +255,8 @@ function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscap
         break;
       }
       if (definition !== null) {
-        open.push({ end: '}', from: k, at: definition.brace, definition: definition.name });
+        const end = words[definition.brace] === '{' || /\{$/.test(words[definition.brace]!) ? '}' : ')';
+        open.push({ end, from: k, at: definition.brace, definition: definition.name, ...(definition.lead === undefined ? {} : { lead: definition.lead }) });
         w = definition.brace;
         continue;
       }
@@ -249,26 +264,23 @@ function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscap
       else if (word === 'if') open.push({ end: 'fi', from: k, at: w });
       else if (word === 'case') open.push({ end: 'esac', from: k, at: w });
       else if (['for', 'while', 'until', 'select'].includes(word)) open.push({ end: 'done', from: k, at: w });
-      else if (word.startsWith('(')) {
-        // "((" is arithmetic unless its brackets close apart (`((cd x); ls)`): two subshells then.
-        const start = sourceSpan(partShapes(part)?.words[w])?.[0];
-        const twice = word.startsWith('((') && start !== undefined && arithmeticEnd(text, start + 2, '(') === -2;
-        if (!word.startsWith('((') || twice) open.push({ end: ')', from: k, at: w });
-        if (twice) open.push({ end: ')', from: k, at: w, lead: 1 });
-      }
       if (!SHELL_SYNTAX_WORDS.has(word) || ['case', 'for', 'select'].includes(word)) break;
     }
-    // A subshell ends at a word that closes more parentheses than it opens, and so may those around it: `(echo a; (echo b)) > s`.
-    const closing = words.length > 0 ? excess(words.at(-1)!) : 0;
+    // A subshell ends at a word that closes more parentheses than it opens, and so may those around
+    // it: `(echo a; (echo b)) > s`; a word that opened subshells may close them too (`(f) > s`).
+    const closing = words.length > 0 ? excess(words.at(-1)!.slice(openedByLast)) : 0;
     for (let back = closing - 1; back >= 0 && open.at(-1)?.end === ')'; back -= 1) close(k, back);
   });
   return { closers, bodies, definitionOutputs, taken, standIns };
 }
 
-/** The head of a function's definition at `words[w]` (`f()`, `f ()`, `function f`, `function f()`) with the index of the "{" after it (`f(){` holds it; past the words when it ends them); null when none starts there. */
-function definitionHead(words: readonly string[], w: number): { name: string; brace: number } | null {
+/** The head of a function's definition at `words[w]` (`f()`, `f ()`, `function f`, `function f()`) with the index of the "{" or "(" after it (`f(){` holds it; past the words when it ends them); null when none starts there. */
+function definitionHead(words: readonly string[], w: number): { name: string; brace: number; lead?: number } | null {
   const word = words[w]!;
   if (/^.+\(\)\{$/s.test(word)) return { name: word.slice(0, -3), brace: w };
+  // ... a subshell body on the same word (`f()(…`): its "(" comes after the head's characters.
+  const glued = /^(.+?)\(\)(?=\((?!\())/s.exec(word);
+  if (glued) return { name: glued[1]!, brace: w, lead: glued[0].length };
   let name: string;
   let next: number;
   if (word === 'function' && words[w + 1] !== undefined) {
@@ -281,7 +293,24 @@ function definitionHead(words: readonly string[], w: number): { name: string; br
     name = word;
     next = w + 2;
   } else return null;
-  return words[next] === '{' || next === words.length ? { name, brace: next } : null;
+  // The body is a group or a subshell: `f() { …; }`, `f() (…)`.
+  return words[next] === '{' || opensSubshell(words[next]) || next === words.length ? { name, brace: next } : null;
+}
+
+/** The words with a subshell's parentheses taken off: those that open the first word, and a last word of closing ones. */
+function withoutParentheses(words: readonly string[]): string[] {
+  const inner = [words[0]!.replace(/^\(+/, ''), ...words.slice(1)].filter((word, k) => k > 0 || word !== '');
+  return /^\)+$/.test(inner.at(-1) ?? '') ? inner.slice(0, -1) : inner;
+}
+
+/** A word that opens a subshell (`(f`), not arithmetic (`((`). */
+function opensSubshell(word: string | undefined): boolean {
+  return word !== undefined && word.startsWith('(') && !word.startsWith('((');
+}
+
+/** The name a part's words call: behind keywords (`then f`, `{ f`, `! f`, `time f`). */
+function calledName(words: readonly string[]): string {
+  return words.find((word) => !SHELL_SYNTAX_WORDS.has(word)) ?? '';
 }
 
 /** The part sends its standard output to a file of its own (`printf ls > t`; not `2> e`). */
@@ -662,6 +691,8 @@ export interface CommandVisit {
   /** The output redirections that apply to these words, as written. */
   outputs: readonly WordShape[];
   cwd: string;
+  /** The assignments in force for the command (the enclosing texts', earlier parts', its own, a wrapper's), in order. */
+  environment: readonly string[];
 }
 
 export interface CommandWalkOptions {
@@ -1652,8 +1683,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
    * its own where it prints where the part does, or makes a file (`xargs cp /bin/rm <<< x`): what it
    * writes, a later part may run.
    */
-  const visitPrinting = (command: readonly string[], cwd: string): boolean =>
-    visitWords(command, null, cwd, null) ||
+  const visitPrinting = (command: readonly string[], cwd: string, commandShapes?: readonly WordShape[]): boolean =>
+    visitWords(command, null, cwd, null, commandShapes) ||
     ((printingTo !== null || FILE_MAKERS.has(programName(command[0] ?? ''))) && follow(command.map((word) => `'${word.replace(/'/g, `'\\''`)}'`).join(' '), cwd));
   /** A standard input the part does not fix (inherited, or a stream): any text that can reach it may be a script. */
   const followCandidates = (cwd: string, transform: (text: string) => string = (t) => t): boolean => {
@@ -1922,7 +1953,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   };
   // The command starts of runners already read (see `runnerReading`).
   const runnerStarts = new Set<string>();
-  const visitWords = (words: readonly string[], part: CommandPart | null, cwd: string, previous: CommandPart | null): boolean => {
+  const visitWords = (words: readonly string[], part: CommandPart | null, cwd: string, previous: CommandPart | null, givenShapes?: readonly WordShape[]): boolean => {
     const outputs = part !== null && part.words === words ? (partShapes(part)?.outputs ?? part.outputs.map(plainShape)) : [];
     // The prompts and the trace prefix are expanded, and PROMPT_COMMAND run, by this shell or one it
     // starts, wherever they are set: `PS4='$(rm -rf ~)'; set -x`, `export PROMPT_COMMAND=…; bash -i`.
@@ -1939,9 +1970,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     }
     noteImportedFunctions([...(part?.assignments ?? []), ...words]);
     // A part of redirections alone (`> /dev/sda`) is visited too.
-    if (words.length === 0) return part !== null && visit({ words, shapes: [], part, outputs, cwd });
+    const environmentOf = (seen: readonly string[] = []): string[] => [...(options.variables ?? []), ...assignedBefore, ...(part?.assignments ?? []), ...seen];
+    if (words.length === 0) return part !== null && visit({ words, shapes: [], part, outputs, cwd, environment: environmentOf() });
     let current: readonly string[] = words;
-    let shapes = alignedShapes(words, part);
+    let shapes = givenShapes ?? alignedShapes(words, part);
     // Brace expansion comes first: `{rm,-rf,/}` runs `rm -rf /`.
     const braced = braceExpandedWords(shapes);
     if (braced !== null) {
@@ -1959,7 +1991,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // chain ends within its own length: a longer chain than any cap is read to its end.
     const maxHops = current.reduce((total, word) => total + word.length + 1, 1);
     for (let hops = 0; current.length > 0 && hops < maxHops; hops += 1) {
-      if (visit({ words: current, shapes, part, outputs: hops === 0 ? outputs : [], cwd })) return true;
+      if (visit({ words: current, shapes, part, outputs: hops === 0 ? outputs : [], cwd, environment: environmentOf(assignmentsSeen) })) return true;
       const assigning = current.filter((word) => /^[A-Za-z_][A-Za-z0-9_]*=/.test(word));
       assignmentsSeen.push(...assigning);
       // ... also those a wrapper or builtin sets (`env EDITOR=…`, `sudo GIT_PAGER=…`, `declare -x PAGER=…`).
@@ -2180,12 +2212,29 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         return false;
       }
       if (exe === 'find') {
-        for (const command of findExecCommands(args)) if (visitPrinting(command, cwd)) return true;
+        // The words of its command as written, and "{}" as its starting point was (`"$OUT"/build` is one word).
+        const argShapes = shapes.slice(1);
+        const roots = findStartingPoints(args);
+        const placed = (words: readonly string[], at: number, item: string): WordShape[] => {
+          const root = roots.find((start) => item === start || item.startsWith(`${start.replace(/\/+$/, '')}/`));
+          const rootShape = root === undefined ? undefined : argShapes[args.indexOf(root)];
+          const pieces = rootShape === undefined ? plainShape(item).pieces : item === root ? rootShape.pieces : [...rootShape.pieces, { text: item.slice(root!.replace(/\/+$/, '').length), kind: 'plain' as const }];
+          return words.map((word, k) => {
+            const own = argShapes[at + k] ?? plainShape(word);
+            if (!word.includes('{}')) return own;
+            const parts = word.split('{}');
+            return { pieces: parts.flatMap((text, n) => [...(n > 0 ? pieces : []), ...(text === '' ? [] : [{ text, kind: 'plain' as const }])]), quoted: own.quoted || rootShape?.quoted === true };
+          });
+        };
+        for (const { words, at, root } of findExecRuns(args)) {
+          const command = root === null ? words : args.slice(at, at + words.length);
+          if (visitPrinting(words, cwd, root === null ? command.map((word, k) => argShapes[at + k] ?? plainShape(word)) : placed(command, at, root))) return true;
+        }
         // "{}" is each path found too: below the starting points, of the name `-name` gives (`find / -name
         // etc -exec rm -rf {} +` removes /etc), or every file there (`find ~ -exec chmod 000 {} +`).
-        for (const command of findExecCommands(args, false)) {
+        for (const { words: command, at } of findExecRuns(args, false)) {
           if (!command.some((word) => word.includes('{}'))) continue;
-          for (const item of foundItems(args)) if (visitPrinting(command.map((word) => word.split('{}').join(item)), cwd)) return true;
+          for (const item of foundItems(args)) if (visitPrinting(command.map((word) => word.split('{}').join(item)), cwd, placed(command, at, item))) return true;
         }
         return false;
       }
@@ -2296,6 +2345,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       if (inner === null) return false;
       // Some run it in another folder (`env -C / find -delete`, `sudo -i`, a system unit in the root).
       const moved = inner.folder === undefined ? cwd : wrappedFolder(inner.folder, cwd, current, shapes);
+      // ... or, where that folder may be missing, in another (`systemd-run -p WorkingDirectory=-/x`).
+      if (inner.otherwise !== undefined) {
+        const other = inner.otherwise.folder === undefined ? cwd : wrappedFolder(inner.otherwise.folder, cwd, current, shapes);
+        if ('script' in inner ? follow(inner.script, other) : visitWords(inner.words, null, other, null, alignTo(inner.words, current, shapes))) return true;
+      }
       if ('script' in inner) return follow(inner.script, moved);
       shapes = alignTo(inner.words, current, shapes);
       current = inner.words;
@@ -2407,7 +2461,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const walkParts = (parts: readonly CommandPart[], source: string, plain = false): boolean => {
     let cwd = options.cwd;
     let previous: CommandPart | null = null;
-    const printers = compoundPrinters(parts, source, options.echoEscapes === true, functions);
+    // The definitions are the text's as written: its reading with the grouping opened up has lost their heads.
+    const own = compoundPrinters(parts, source, options.echoEscapes === true, functions);
+    const printers = parts === analysis.parts ? own : { ...own, bodies: new Map([...definitions.bodies, ...own.bodies]), definitionOutputs: new Map([...definitions.definitionOutputs, ...own.definitionOutputs]) };
     // The files an `exec` with only redirections opened (`exec > s`, `exec 3> s`): what every later
     // part prints may go there, to standard output or to the descriptor it names (`>&3`).
     let execTargets: readonly string[] = [];
@@ -2417,13 +2473,13 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const withCalls = (list: readonly CommandPart[], seen: ReadonlySet<string> = new Set()): CommandPart[] =>
       list.flatMap((inner) => {
         // ... behind a keyword too: `{ f; } > s`, `then f`.
-        const name = inner.words.find((word) => !SHELL_SYNTAX_WORDS.has(word)) ?? '';
+        const name = calledName(inner.words);
         const body = printers.bodies.get(name);
         return body === undefined || seen.has(name) ? [inner] : [inner, ...withCalls(body, new Set([...seen, name]))];
       });
     // The parts that print where the part's output goes besides its own command (its redirection, a
     // definition's, a file an exec opened): a compound's, or the body of the function it calls.
-    const printingInto = (part: CommandPart): readonly CommandPart[] => withCalls(printers.closers.get(part) ?? printers.bodies.get(part.words[0] ?? '') ?? []);
+    const printingInto = (part: CommandPart): readonly CommandPart[] => withCalls(printers.closers.get(part) ?? printers.bodies.get(calledName(part.words)) ?? []);
     const printedInto = (part: CommandPart): string[] => {
       const texts = printingInto(part).map((inner) => pipedText(inner, functions));
       return texts.every((text) => text === null) ? [] : [texts.map((text) => text ?? '').join('')];
@@ -2470,12 +2526,14 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const copied = (files: readonly string[]): string[] => files.flatMap((file) => writtenScripts(file, cwd));
         const catted = [...(exe === 'cat' ? copied(operands) : []), ...printedInto(part)];
         const outputShapes = partShapes(part)?.outputs ?? [];
+        // Inside a subshell whose parentheses the reading keeps on its words (`(echo … > s)`), the part's command is what they enclose.
+        const printed = [pipedText(part, functions), ...(opensSubshell(part.words[0]) ? [pipedText({ ...part, words: withoutParentheses(part.words) }, functions)] : [])];
         part.outputs.forEach((output, k) => {
           const path = output === '' ? null : writtenAt(cwd, output);
           if (path === null) return;
           noteFolders(output, path);
-          if (appendsTo(outputShapes[k])) noteAppended(path, [pipedText(part, functions), ...catted]);
-          else for (const content of [pipedText(part, functions), ...catted]) noteWritten(path, content);
+          if (appendsTo(outputShapes[k])) noteAppended(path, [...printed, ...catted]);
+          else for (const content of [...printed, ...catted]) noteWritten(path, content);
         });
         for (const output of sentTo.slice(part.outputs.length)) {
           const path = writtenAt(cwd, output);
@@ -2584,6 +2642,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     return false;
   };
 
+  const definitions = compoundPrinters(analysis.parts, text, options.echoEscapes === true, functions);
   if (walkParts(analysis.parts, text, true)) return true;
   if (ungroupedParts !== null && walkParts(ungroupedParts, ungroupedText)) return true;
   // A loop or a function runs its parts again, after the files later parts made or wrote:

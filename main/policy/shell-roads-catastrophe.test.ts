@@ -53,6 +53,21 @@ describe('the catastrophic test reads each program as it runs', () => {
     'cd ~ && git init -q && git clean -d --interactive <<< c',
     'cd ~ && git init -q && git -c clean.requireForce=false clean -dx', 'cd ~ && git init -q && git -c clean.requireForce= clean -dx',
     'cd ~ && git init -q && git clean -n --no-dry-run -fd', 'cd ~ && git init -q && git clean -f .',
+    // ... the work tree and the force given by git's environment, however set, or by a setting git config wrote
+    // before, in the text's shell or one it starts; --config-env's variable set by the text or not (unset it
+    // stops git in the scratch root: the oracle saw home emptied with it set to false)
+    'cd /tmp && git init -q r && cd r && GIT_WORK_TREE=~ git clean -fdx', 'cd /tmp && git init -q r && cd r && export GIT_WORK_TREE=~ && git clean -fdx',
+    'cd /tmp && git init -q r && cd r && env GIT_WORK_TREE=$HOME git clean -fdx', 'cd /tmp && git init -q r && cd r && sudo GIT_WORK_TREE=~ git clean -fdx',
+    `git -C ~ init -q && GIT_CONFIG_PARAMETERS="'clean.requireForce'='false'" git -C ~ clean -dx`,
+    'git -C ~ init -q && GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=clean.requireForce GIT_CONFIG_VALUE_0=false git -C ~ clean -dx',
+    'git -C ~ init -q && export GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=clean.requireforce GIT_CONFIG_VALUE_0=0; git -C ~ clean -dx',
+    'cd ~ && git init -q && git config clean.requireForce false && git clean -dx', 'git -C ~ init -q && git config --global clean.requireForce off; git -C ~ clean -dx',
+    "bash -c 'git config --global clean.requireForce false' && git -C ~ init -q && git -C ~ clean -dx",
+    'cd ~ && git init -q && X=no git --config-env=clean.requireForce=X clean -dx', 'export X=$(echo false); cd ~ && git init -q && git --config-env clean.requireForce=X clean -dx',
+    'cd ~ && git init -q && git --config-env clean.requireForce=X clean -dx', 'cd ~ && git init -q && X=$V git --config-env=clean.requireForce=X clean -dx',
+    // ... git config behind git's own options, a setting's number past 9, the variable --config-env names among others
+    'git -C ~ init -q && git -C ~ config clean.requireForce false && git -C ~ clean -dx', 'cd ~ && git init -q && X=no Y=1 git --config-env=clean.requireForce=X clean -dx',
+    `git -C ~ init -q && GIT_CONFIG_COUNT=11 ${Array.from({ length: 10 }, (_, k) => `GIT_CONFIG_KEY_${k}=x.y${k} GIT_CONFIG_VALUE_${k}=1`).join(' ')} GIT_CONFIG_KEY_10=clean.requireForce GIT_CONFIG_VALUE_10=false git -C ~ clean -dx`,
     // ... -e's and --exclude's patterns are no paths, "--" ends the options (and what follows it is paths), --quiet is no -i
     'cd ~ && git init -q && git clean -fdx -e .cache', 'cd ~ && git init -q && git clean -fde .env', 'cd ~ && git init -q && git clean -de.cache -f',
     'cd ~ && git init -q && git clean -fdx --exclude .cache',
@@ -173,6 +188,12 @@ describe('the catastrophic test reads each program as it runs', () => {
     'cd ~ && git branch -fd topic', 'git -C "$X" clean -fdx build', 'cd "$X" && git clean -fdx build', 'git -C "$X" -C /var/r clean -fdx',
     'git --work-tree "$X" clean -fdx build', 'git -C build clean -fdx', 'git init -q /var/r && git -C /var/r clean -fdx', 'git -C/etc clean -fdx',
     'cd ~ && git --exec-path clean -fdx', 'cd ~ && git clean -n $FLAGS', 'cd ~ && git clean -n "$F"', 'cd ~ && git $X status', 'git clean "$X"/build',
+    // ... a work tree from the environment that is an ordinary folder, settings that keep force needed (a key alone is
+    // true) or are others, a setting only read, and the environment's work tree for another command
+    'GIT_WORK_TREE=build git clean -fdx', 'GIT_WORK_TREE=~/.cache git clean -fdx', 'git config clean.requireForce true; git -C ~ clean -dx',
+    `GIT_CONFIG_PARAMETERS="'clean.requireforce'" git -C ~ clean -dx`, 'GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=color.ui GIT_CONFIG_VALUE_0=false git -C ~ clean -dx',
+    'X=true git -C ~ --config-env clean.requireForce=X clean -dx', 'git config --get clean.requireForce; git -C ~ clean -dx', 'GIT_WORK_TREE=~ git status',
+    'git log clean.requireForce false; git -C ~ clean -dx', 'echo config clean.requireForce false; git -C ~ clean -dx', 'git -C ~ --config-env core.pager=PAGER clean -dx',
     // links the text makes to ordinary places, a link that goes into the folder another link names,
     // one made after the removal, a word that climbs back out of one; an unknown target brings no options
     'ln -s /tmp x; rm -rf x/y', 'ln -s build b; rm -rf b/', 'mkdir -p build; ln -s build to-b; ln -sf /etc to-b; rm -rf to-b/', 'rm -rf r/etc; ln -s / r',

@@ -162,6 +162,12 @@ describe('commands a later run starts in its own folder', () => {
     "printf '[Service]\\nWorkingDirectory=/\\nExecStart=find -delete\\n' > ~/.config/systemd/user/x.service",
     "printf '[Service]\\nWorkingDirectory=-~\\nExecStart=find -delete\\n' > /etc/systemd/system/x.service",
     "printf '[Service]\\nWorkingDirectory=%%h\\nExecStart=find -delete\\n' > /etc/systemd/system/x.service",
+    // ... or, after "-", the unit's own where that folder is missing
+    "printf '[Service]\\nWorkingDirectory=-/srv/app/cache\\nExecStart=find -delete\\n' > ~/.config/systemd/user/x.service",
+    "printf '[Service]\\nWorkingDirectory=-/srv/app/cache\\nExecStart=find -delete\\n' > /etc/systemd/system/x.service",
+    // ... and its own where the line only looks like a WorkingDirectory (a comment, another key)
+    "printf '[Service]\\n#WorkingDirectory=/srv/x\\nExecStart=find -delete\\n' > /etc/systemd/system/x.service",
+    "printf '[Service]\\nWorkingDirectoryX=/srv/x\\nExecStart=find -delete\\n' > /etc/systemd/system/x.service",
     "printf '[Desktop Entry]\\nPath=/etc\\nExec=find -delete\\n' > ~/.config/autostart/x.desktop",
     // a hook in its repository, a folder's .envrc and a package's scripts in their folder
     "echo 'find -delete' > ~/.git/hooks/pre-commit", "echo 'find -delete' > ~/.envrc", `echo '{"scripts":{"x":"find -delete"}}' > ~/package.json`,
@@ -172,6 +178,7 @@ describe('commands a later run starts in its own folder', () => {
   it.each([
     "echo '* * * * * find build -delete' | crontab -", "echo '* * * * * cd ~/proj && find -delete' | crontab -", "echo 'find build -delete' >> ~/.bashrc",
     "printf '[Service]\\nWorkingDirectory=%%h/proj\\nExecStart=find -delete\\n' > ~/.config/systemd/user/x.service",
+    "printf '[Service]\\nWorkingDirectory=-/srv/app/cache\\nExecStart=rm -rf build\\n' > /etc/systemd/system/x.service",
     "printf '[Desktop Entry]\\nPath=/srv/app/cache\\nExec=find -delete\\n' > ~/.config/autostart/x.desktop",
     "echo 'find -delete' > .git/hooks/pre-commit", "echo 'find -delete' > .envrc", `echo '{"scripts":{"x":"find -delete"}}' > package.json`,
     "echo 'find -delete' > ~/proj/.git/hooks/pre-commit",

@@ -40,6 +40,9 @@ describe('more roads around the catastrophic block', () => {
     // find with a test: "{}" is each path found below the starting points, of the name -name gives
     'find / -maxdepth 1 -name etc -exec rm -rf {} +', 'find / -name etc -exec rm -rf {} \\;', "find / -maxdepth 1 -name 'e*' -execdir rm -rf {} \\;",
     'find ~ -type d -exec rm -rf {} +',
+    // ... below a starting point the reading cannot fix: of any name, or of a name a protected tree has, or split into words
+    'find "$X" -name etc -exec rm -rf {} +', 'find "$X" -type f -exec rm {} +', 'find $OUT/build -exec rm -rf {} +', 'find "$OUT"/home -exec rm -rf {} +',
+    'find "$X"/usr -name local -exec rm -rf {} +', 'find "$A"/build $B/x -exec rm -rf {} +',
     // archivers that remove what they archive: tar's option however shortened, and after -C; zip's
     // -m in a cluster; rsync's sources (rsync is not in the scratch root)
     'tar --remove-files -cf /tmp/x.tar ~', 'tar -cf /tmp/x.tar --remove-files /etc', 'tar cf /tmp/x.tar --remove-files -C / etc', 'tar cf /tmp/x.tar --remove-f ~',
@@ -68,6 +71,11 @@ describe('more roads around the catastrophic block', () => {
     // find's tests that select nothing protected
     'find . -name node_modules -exec rm -rf {} +', "find ~ -name '*.tmp' -exec rm -rf {} +", 'find ~/.cache -type f -exec rm -rf {} +',
     "find . -name '*.o' -exec rm -f {} +",
+    // ... nor below a starting point the reading cannot fix, whose known last name no protected tree lies below:
+    // "{}" is read as that word was written, as rm's operand is (`rm -rf "$OUT"/build` is allowed)
+    'find "$OUT"/build -exec rm -rf {} +', 'find "$OUT"/build -exec rm -rf {} \\;', 'find "$OUT"/build/ -exec rm -rf {} +', 'find "$OUT"/build -execdir rm -rf {} +',
+    'find "$OUT"/build -type f -exec rm {} +', 'find "$OUT"/build -exec chmod 644 {} +', 'find "$OUT"/build -name x -exec rm -rf {} +',
+    'find "$OUT"/build -exec rm -rf {}/x +', 'find "$OUT"/build -mindepth 1 -exec rm -rf {} +', "find -name '*.o' -exec rm -f {} +",
     // archives that keep their sources, or remove only what lies inside a workspace or below home;
     // rsync's destination is no source
     'tar --remove-files -cf logs.tar logs', 'tar -czf /tmp/home.tgz ~', 'tar cf x.tar --remove-files -C ~ notes', 'tar -xf a.tar -C /', 'zip -rm out.zip build',

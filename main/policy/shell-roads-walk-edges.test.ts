@@ -155,13 +155,38 @@ describe('what a compound command prints into its redirection', () => {
     "f()\n{ printf 'rm -rf '; echo ~; }\nf > s; sh s", "function f\n{ printf 'rm -rf '; echo ~; }\nf > s; sh s", "run(){ printf 'rm -rf '; echo ~; }; run > s; sh s",
     "run() { printf 'rm -rf '; echo ~; }; run > s; sh s", "select x in a; do printf 'rm -rf '; echo ~; break; done > s <<< 1; sh s",
     "{ echo '(' > /dev/null; printf 'rm -rf '; echo ~; } > s; sh s", "{ { printf ls; printf '#'; } > t; printf 'rm -rf '; echo ~; } > s; sh s",
+    // a call that writes to a file from inside a subshell, a substitution, a group or a case arm, and
+    // behind a keyword; a definition inside a subshell, called there; a definition's redirection
+    // taken by a call so placed
+    "(f(){ printf 'rm -rf '; echo ~; }; f > s); sh s", "(f() { printf 'rm -rf '; echo ~; }; f > s); sh s", "( f(){ printf 'rm -rf '; echo ~; }; f > s ); sh s",
+    "(f(){ printf 'rm -rf '; echo ~; }; f) > s; sh s", "f(){ printf 'rm -rf '; echo ~; }; (f > s); sh s", "f(){ printf 'rm -rf '; echo ~; }; echo $(f > s); sh s",
+    "f(){ printf 'rm -rf '; echo ~; }; { f > s; }; sh s", "f(){ printf 'rm -rf '; echo ~; }; case x in x) f > s;; esac; sh s",
+    "f(){ printf 'rm -rf '; echo ~; }; (g; (f > s)); sh s", "f(){ printf 'rm -rf '; echo ~; }; if true; then f > s; fi; sh s",
+    "f(){ printf 'rm -rf '; echo ~; }; ! f > s; sh s", "f(){ printf 'rm -rf '; echo ~; }; time f > s; sh s", "f(){ printf 'rm -rf '; echo ~; }; (f) > s; sh s",
+    "f() { printf 'rm -rf '; echo ~; } > s; (f); sh s", "f() { printf 'rm -rf '; echo ~; } > s; if true; then f; fi; sh s", "f() { printf 'rm -rf '; echo ~; } > s; ! f; sh s",
+    // ... and a subshell whose last command has a redirection of its own: its target ends at the ")"
+    "(printf 'rm -rf '; echo ~ 2> e) > s; sh s", "(printf 'rm -rf '; echo ~ < /dev/null) > s; sh s", "f(){ printf 'rm -rf '; echo ~; }; (f 2> e) > s; sh s",
+    // ... a definition whose body is a subshell, on the next line, on the head's own word, after `function f`, with its own redirection
+    "f()\n(printf 'rm -rf '; echo ~)\nf > s; sh s", "f() (printf 'rm -rf '; echo ~); f > s; sh s", "f()(printf 'rm -rf '; echo ~); f > s; sh s",
+    "run()(printf 'rm -rf '; echo ~); run > s; sh s",
+    "function f (printf 'rm -rf '; echo ~); f > s; sh s", "f() (printf 'rm -rf '; echo ~) > s; f; sh s", "f() ( (printf 'rm -rf '); echo ~ ); f > s; sh s",
+    // ... a target holding a substitution, which the opened-up reading splits: inside a subshell it is the enclosed command's
+    'echo rm -rf ~ > $(pwd)/s; sh s', '(echo rm -rf ~ > $(pwd)/s); sh s', '( echo rm -rf ~ > $(pwd)/s); sh s', '(echo rm -rf ~ > $(pwd)/s ); sh s',
+    "(printf 'rm -rf ~' > $(pwd)/s); sh s",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 
   // What prints elsewhere, a definition that prints nothing where it stands, and "((…))", which is arithmetic.
   // ... and a function calling itself, whose calls are read once, and a lone `function`.
-  it.each(["{ printf 'rm -rf ' 1> t; echo ~; } > s; sh s", "{ f() { echo ~; }; printf 'rm -rf '; } > s; sh s", '((echo rm -rf ~)) > s; sh s', "f() { printf ls; f; }; f > s; sh s", 'true; function'])('%s is not blocked', (command) => {
+  // ... a harmless function's output, a file whose name holds the ")" quoted, a subshell whose commands print to other files,
+  // and a definition inside a subshell, gone after it.
+  it.each([
+    "{ printf 'rm -rf ' 1> t; echo ~; } > s; sh s", "{ f() { echo ~; }; printf 'rm -rf '; } > s; sh s", '((echo rm -rf ~)) > s; sh s', "f() { printf ls; f; }; f > s; sh s", 'true; function',
+    'f(){ echo ls; }; (f > s); sh s', '(f(){ echo ls; }; f > s); sh s', "f(){ printf 'rm -rf '; echo ~; }; (f > 's)'); sh s",
+    "(printf 'rm -rf ' > /dev/null; echo ~ > t) > s; sh s", "(f(){ printf 'rm -rf '; echo ~; }) ; f > s; sh s",
+    'f() (echo ls); f > s; sh s', "f() (printf 'rm -rf '; echo ~); f | cat; sh s", 'f()(echo ls); f > s; sh s', '(echo ls > $(pwd)/s); sh s',
+  ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
@@ -185,6 +210,11 @@ describe('the folder a wrapper runs its command in', () => {
     'bwrap --bind / / --chdir / find -delete', 'bwrap --dev-bind / / --chdir ~ find . -delete', 'flatpak-spawn --directory=/ find -delete',
     // nsenter's --wd takes its value only attached: the next word is the command
     'nsenter -t 1 -w rm -rf /etc',
+    // a unit's folder after "-", which where it is missing leaves the unit in its own (the scratch root has no /srv/app)
+    'systemd-run -p WorkingDirectory=-/srv/app/cache find -delete', 'systemd-run --user -p WorkingDirectory=-/srv/app/cache find -delete',
+    'systemd-run --property=WorkingDirectory=-/missing sh -c "find . -delete"', 'systemd-run --user -p WorkingDirectory=-%h/proj find -delete',
+    // ... a scope's folder after "-" where it is there, %h the home folder, a property that only holds the name in its value
+    'systemd-run --scope -p WorkingDirectory=-/etc find -delete', 'systemd-run -p WorkingDirectory=%h find -delete', 'systemd-run -p Environment=WorkingDirectory=/srv find -delete',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -194,6 +224,8 @@ describe('the folder a wrapper runs its command in', () => {
     'systemd-run --scope find -delete', 'systemd-run --user -d find -delete', 'systemd-run --user --working-directory=/srv/app/cache find -delete',
     'chroot --skip-chdir / find -delete', "su -c 'find -delete'", 'env -C "$D" rm -rf build', 'nsenter -w -t 1 make',
     'systemd-run --user rm -rf etc', 'systemd-run --user -u x rm -rf etc', 'bwrap --bind / / --chdir /srv/app/cache find -delete', "echo 'find -delete' | sudo -s", "echo 'find build -delete' | sudo -i", "tmux new -d -c build 'find -delete'", "tmux send-keys -t w 'rm -rf build' Enter", "tmux new -d -sc / 'find -delete'", 'systemd-run -p WorkingDirectory=/srv/app/cache find -delete',
+    'systemd-run --scope -p WorkingDirectory=-/srv/app/cache find -delete', 'systemd-run -p WorkingDirectory=-/srv/app/cache rm -rf build',
+    'systemd-run --user -p WorkingDirectory=-/missing rm -rf "$OUT"/build',
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
