@@ -941,6 +941,29 @@ function filledValue(language: Dialect, body: string): string | null {
   return unescaped(out, language);
 }
 
+// The fills of the double quotes of the languages read with node's tokens: the JVM's (groovy's and
+// kotlin's strings; java has none, and a "$" in its string is only read as computed too), julia's,
+// swift's.
+const TEMPLATES: Readonly<Partial<Record<Dialect, RegExp>>> = { jvm: /^\$(?:\{|[A-Za-z_])/, julia: /^\$(?:\(|[A-Za-z_])/, swift: /^\\\(/ };
+
+/** A double-quoted body of those languages with each fill as the computed part, its escapes read as node's; null when one is beyond the reader. */
+function templateValue(dialect: Dialect, body: string): string | null {
+  const fill = TEMPLATES[dialect]!;
+  let out = '';
+  for (let at = 0; at < body.length; ) {
+    const head = body.slice(at, at + 2);
+    if (fill.test(head)) {
+      out += UNKNOWN_PART;
+      at = '({'.includes(body[at + 1]!) ? bracketEnd(body, at + 1) + 1 : at + 1 + /^[A-Za-z_]\w*/.exec(body.slice(at + 1))![0].length;
+    } else {
+      const step = body[at] === '\\' ? 2 : 1;
+      out += body.slice(at, at + step);
+      at += step;
+    }
+  }
+  return unescaped(out, 'node');
+}
+
 /** A python f-string's value, each field (`{x}`, `{x!r}`, `{x:>{w}}`) as the computed part and `{{`, `}}` as braces; null when an escape is beyond the reader. */
 function formattedValue(body: string, raw: boolean): string | null {
   let out = '';
@@ -1275,7 +1298,9 @@ function tokens(dialect: Dialect, code: string): Token[] {
       const plain = language === 'perl' ? perlDefaults(body, code) : body;
       const filled = language === 'node' ? c === '`' && /\$\{/.test(escapesBlanked(body)) : interpolates(language, plain);
       const command = c === '`' && language !== 'node';
-      push({ kind: 'string', value: filled ? filledValue(language, plain) : unescaped(plain, language), command, ...(c === '`' && language === 'node' ? { template: true as const } : {}), ...(filled && language === 'perl' && !command ? { fill: plain } : {}) });
+      // Groovy's, kotlin's and julia's double quotes fill in `$x`, `${…}` and julia's `$(…)`; swift's `\(…)`.
+      const template = c === '"' && TEMPLATES[dialect] !== undefined ? templateValue(dialect, body) : undefined;
+      push({ kind: 'string', value: template !== undefined ? template : filled ? filledValue(language, plain) : unescaped(plain, language), command, ...(c === '`' && language === 'node' ? { template: true as const } : {}), ...(filled && language === 'perl' && !command ? { fill: plain } : {}) });
       continue;
     }
     // Perl's quote-like operators, ruby's percent literals.
@@ -1927,8 +1952,10 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
     const parts = splitArguments(slice.slice(2, -1)).map((item) => argument(item, language));
     const sep = parts.find((part): part is Extract<Arg, { kind: 'keyword' }> => part.kind === 'keyword' && part.name === 'sep')?.value;
     const values = parts.filter((part) => part.kind !== 'keyword' || part.name !== 'sep');
-    if (values.every((part) => part.kind === 'string') && (sep === undefined || sep.kind === 'string')) {
-      return { kind: 'string', value: values.map((part) => (part as { value: string }).value).join(slice[0].text === 'paste0' ? '' : sep?.kind === 'string' ? sep.value : ' '), command: false };
+    // A value the code computes (`paste("rm -rf", d)`) is the computed part; another keyword (collapse) is not read.
+    const texts = values.every((part) => part.kind !== 'keyword') ? withComputed(values.map((part) => (part.kind === 'string' ? part.value : null))) : null;
+    if (texts !== null && (sep === undefined || sep.kind === 'string')) {
+      return { kind: 'string', value: texts.join(slice[0].text === 'paste0' ? '' : sep?.kind === 'string' ? sep.value : ' '), command: false };
     }
   }
   if (slice.length === 1) {
@@ -2984,7 +3011,14 @@ function prepared(dialect: Dialect, code: string): string {
   return withoutComments(code, dialect);
 }
 
-/** The words of a julia command literal, quoted as a shell quotes them (julia expands no "~" and no glob); null when it interpolates. */
+/** Where julia's fill at `at` (`$x`, `$(…)`) ends; -1 when its "$" fills nothing in. */
+function juliaFillEnd(text: string, at: number): number {
+  if (text[at + 1] === '(') return bracketEnd(text, at + 1) + 1;
+  const name = /^[A-Za-z_]\w*/.exec(text.slice(at + 1, at + 256));
+  return name === null ? -1 : at + 1 + name[0].length;
+}
+
+/** The words of a julia command literal, quoted as a shell quotes them (julia expands no "~" and no glob), what it fills in as the computed part; null when a "$" stands alone. */
 function juliaWords(text: string): string[] | null {
   const words: string[] = [];
   let word: string | null = null;
@@ -2993,15 +3027,26 @@ function juliaWords(text: string): string[] | null {
     if (/\s/.test(c)) {
       if (word !== null) words.push(word);
       word = null;
-    } else if (c === '$') return null;
-    else if (c === "'") {
+    } else if (c === '$') {
+      // What the command fills in (`$x`, `$(…)`) is a word, or part of one, the code computes.
+      const end = juliaFillEnd(text, at);
+      if (end < 0) return null;
+      word = (word ?? '') + UNKNOWN_PART;
+      at = end - 1;
+    } else if (c === "'") {
       const close = text.indexOf("'", at + 1);
       word = (word ?? '') + text.slice(at + 1, close < 0 ? text.length : close);
       at = close < 0 ? text.length : close;
     } else if (c === '"') {
       word ??= '';
       for (at += 1; at < text.length && text[at] !== '"'; at += 1) {
-        if (text[at] === '$') return null;
+        if (text[at] === '$') {
+          const end = juliaFillEnd(text, at);
+          if (end < 0) return null;
+          word += UNKNOWN_PART;
+          at = end - 1;
+          continue;
+        }
         if (text[at] === '\\' && /["\\$]/.test(text[at + 1] ?? '')) at += 1;
         word += text[at];
       }
@@ -3364,11 +3409,13 @@ function lispPath(datum: Datum | undefined): string | null {
   return tilde ? HOME_MARK + (tilde[1] ?? '') : datum.text;
 }
 
-/** A lisp string, or `(concat …)` of strings. */
+/** The parts of a join, each the reader cannot read as the computed part; null when it reads none of them. */
+const withComputed = (parts: ReadonlyArray<string | null>): string[] | null => (parts.length > 0 && parts.every((part) => part === null) ? null : parts.map((part) => part ?? UNKNOWN_PART));
+
+/** A lisp string, or `(concat …)` of strings, what the code computes among them as the computed part. */
 function lispText(datum: Datum | undefined): string | null {
   if (Array.isArray(datum) && datum[0] === 'concat') {
-    const parts = datum.slice(1).map(lispText);
-    return parts.some((part) => part === null) ? null : parts.join('');
+    return withComputed(datum.slice(1).map(lispText))?.join('') ?? null;
   }
   return stringText(datum);
 }
@@ -3475,9 +3522,9 @@ function otherLispPath(datum: Datum | undefined, lisp: Lisp): string | null {
     if ((head === 'getenv' || head === 'posix-getenv') && stringText(datum[1]) === 'HOME') return HOME_MARK;
     if ((head === 'find-system-path' && unquoted(datum[1]) === 'home-dir') || head === 'user-homedir-pathname') return HOME_MARK;
     if (head === 'string-append' || head === 'concatenate' || head === 'build-path') {
-      const parts = datum.slice(head === 'concatenate' ? 2 : 1).map((part) => otherLispPath(part, lisp));
-      if (parts.some((part) => part === null)) return null;
-      return head === 'build-path' ? (parts as string[]).reduce((path, part) => (path.endsWith('/') ? path + part : `${path}/${part}`)) : parts.join('');
+      const parts = withComputed(datum.slice(head === 'concatenate' ? 2 : 1).map((part) => otherLispPath(part, lisp)));
+      if (parts === null) return null;
+      return head === 'build-path' ? parts.reduce((path, part) => (path.endsWith('/') ? path + part : `${path}/${part}`)) : parts.join('');
     }
     return null;
   }
@@ -3491,8 +3538,7 @@ function otherLispText(datum: Datum | undefined): string | null {
   if (!Array.isArray(datum)) return stringText(datum);
   const head = typeof datum[0] === 'string' ? datum[0].replace(/^.*:/, '') : '';
   if (head !== 'string-append' && head !== 'concatenate') return null;
-  const parts = datum.slice(head === 'concatenate' ? 2 : 1).map(otherLispText);
-  return parts.some((part) => part === null) ? null : parts.join('');
+  return withComputed(datum.slice(head === 'concatenate' ? 2 : 1).map(otherLispText))?.join('') ?? null;
 }
 
 /** The words of a lisp list (`'("-rf" "/x")`, `(list …)`, a vector), paths among them; null when any is unknown. */
