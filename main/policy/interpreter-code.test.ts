@@ -1630,3 +1630,26 @@ describe("the interpreters' options that name their script", () => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 });
+
+describe('the part the code computes in a string, at the edges of each language', () => {
+  it.each<[Language, string, string]>([
+    // perl: a fill's brackets hold quotes, escapes and brackets of their own; names with packages, digits, $$, $:, @- and $&, but not @!; subscripts after a hash's element
+    ['perl', String.raw`system("rm -rf @{[ '\'}' ]}/build")`, "sh -c 'rm -rf \"$interpreter_value\"/build'"], ['perl', `system("rm -rf @{[ ']' ]}/build")`, "sh -c 'rm -rf \"$interpreter_value\"/build'"], ['perl', `system("rm -rf @{[ f() ]}/build")`, "sh -c 'rm -rf \"$interpreter_value\"/build'"],
+    ['perl', 'system("rm $x $")', "sh -c 'rm \"$interpreter_value\" $'"], ['perl', 'system("rm -rf $a::bc/x $::c/y")', "sh -c 'rm -rf \"$interpreter_value\"/x \"$interpreter_value\"/y'"], ['perl', 'system("a $: b")', "sh -c 'a \"$interpreter_value\" b'"], ['perl', 'system("rm -rf $1/build $12x")', "sh -c 'rm -rf \"$interpreter_value\"/build \"$interpreter_value\"x'"],
+    ['perl', 'system("kill $$ x; rm -rf /$$y/b")', "sh -c 'kill \"$interpreter_value\" x; rm -rf /\"$interpreter_value\"/b'"], ['perl', 'system("a @! b @- c $& d")', "sh -c 'a @! b \"$interpreter_value\" c \"$interpreter_value\" d'"], ['perl', 'system("rm -rf $x{k}[1]->{a}->[2]/b")', "sh -c 'rm -rf \"$interpreter_value\"/b'"], ['perl', String.raw`system("echo \$x @{[ 1 ]}")`, "sh -c 'echo $x \"$interpreter_value\"'"],
+    // php: quotes inside {$…}, ${…} after a bracket, a "$" that names nothing, an element, a member (and only its name)
+    ['php', `<?php system("rm -rf {$x["]"]}/build");`, "sh -c 'rm -rf \"$interpreter_value\"/build'"], ['php', '<?php system("rm -rf (${y})/b");', "sh -c 'rm -rf (\"$interpreter_value\")/b'"], ['php', '<?php system("rm $ 5 $y");', "sh -c 'rm $ 5 \"$interpreter_value\"'"], ['php', '<?php system("rm -rf /$x[0]/b");', "sh -c 'rm -rf /\"$interpreter_value\"/b'"],
+    ['php', '<?php system("rm -rf $o/b $p->q $o->de/b");', "sh -c 'rm -rf \"$interpreter_value\"/b \"$interpreter_value\" \"$interpreter_value\"/b'"],
+    // ruby: #@x, #@@x, #$x, a "#" or a brace that fills nothing in
+    ['ruby', 'system("rm -rf /#@xy/b #@@y #$z")', "sh -c 'rm -rf /\"$interpreter_value\"/b \"$interpreter_value\" \"$interpreter_value\"'"], ['ruby', 'system("a #x #@y")', "sh -c 'a #x \"$interpreter_value\"'"], ['ruby', 'system("x{y} #{z}")', "sh -c 'x{y} \"$interpreter_value\"'"],
+    // node: only ${…} fills a template in, its code's strings hold what ruby would fill
+    ['node', 'require("child_process").execSync(`a $x ${y} b{c}`)', "sh -c 'a $x \"$interpreter_value\" b{c}'"], ['node', 'require("child_process").execSync(`rm -rf ${"#{"}/b`)', "sh -c 'rm -rf \"$interpreter_value\"/b'"],
+    // julia's $(…) and names, kotlin's escaped "$"
+    ['julia', 'rm("$(x)/b $xy"; recursive=true)', "rm -rf -- \"$interpreter_value\"'/b '\"$interpreter_value\""], ['kotlin', String.raw`Runtime.getRuntime().exec("rm \$x $y\t")`, "'rm' '$x' \"$interpreter_value\""],
+    // python's f-strings: an escape it keeps, a character by its name (unread), raw \N, a backslash before a field, doubled letters that are no braces
+    ['python', String.raw`import os; os.system(f"rm -rf \q{x}")`, "sh -c 'rm -rf \\q\"$interpreter_value\"'"], ['python', String.raw`import os; os.system(f"\N{EM DASH}{x}")`, ""], ['python', String.raw`import os; os.system(rf"rm -rf /\N{x}")`, "sh -c 'rm -rf /\\N\"$interpreter_value\"'"],
+    ['python', String.raw`import os; os.system(f"rm -rf /\{x}")`, "sh -c 'rm -rf /\"$interpreter_value\"'"], ['python', 'import os; os.system(f"rm -rf /{x}/bb")', "sh -c 'rm -rf /\"$interpreter_value\"/bb'"],
+  ])('reads %s code %j as %j', (language, code, shellText) => {
+    expect(interpreterShellText(language, code)).toBe(shellText);
+  });
+});
