@@ -1653,3 +1653,30 @@ describe('the part the code computes in a string, at the edges of each language'
     expect(interpreterShellText(language, code)).toBe(shellText);
   });
 });
+
+describe("python's formatting and the joins of a literal with what the code computes", () => {
+  it.each<[Language, string, string]>([
+    // % formatting: a tuple's known and computed values in turn, %% and the conversions that take a value but are no plain %s, a trailing comma
+    ['python', 'import os; os.system("a %s b %s" % ("x", y))', "sh -c 'a x b \"$interpreter_value\"'"], ['python', 'import os; os.system("a %s" % "x")', "sh -c 'a x'"], ['python', 'import os; os.system("a %d %s" % (1, "x"))', "sh -c 'a \"$interpreter_value\" x'"],
+    ['python', 'import os; os.system("a %% %s" % "x")', "sh -c 'a % x'"], ['python', 'import os; os.system("a %(k)s %5s" % d)', "sh -c 'a \"$interpreter_value\" \"$interpreter_value\"'"], ['python', 'import os; os.system("a %s %s" % ("x",))', "sh -c 'a x \"$interpreter_value\"'"],
+    ['python', 'import os; os.system("a %s b %s" % ("x", "y"))', "sh -c 'a x b y'"], ['python', 'import os; os.system("a %s" % ("x" + b,))', "sh -c 'a \"$interpreter_value\"'"], ['python', 'import os; os.system("a %s" % f(x))', "sh -c 'a \"$interpreter_value\"'"],
+    ['python', 'import os; os.system("a %s" % x + "b")', "sh -c 'a \"$interpreter_value\"b'"], ['python', 'import os; os.system("a %s" % x.y)', "sh -c 'a \"$interpreter_value\"'"],
+    // what is no formatting of a literal: a repetition after it, a name's %, a literal's method, an unreadable literal
+    ['python', 'import os; os.system("rm -rf /%s" % x * 2)', ""], ['python', 'import os; os.system(c % d)', ""], ['python', 'import os; os.system("rm -rf {}".strip())', ""],
+    ['python', String.raw`import os; os.system("\N{EM DASH} %s" % x)`, ""], ['python', String.raw`import os; os.system("\N{EM DASH}" + x)`, ""],
+    // str.format: automatic, numbered and named fields, known and computed values, a conversion or a format, escaped braces
+    ['python', 'import os; os.system("{} {} {1} {n} {{}}".format("a", "b", n="c"))', "sh -c 'a b b c {}'"], ['python', 'import os; os.system("{0!r} {0:>3} {0}{0}".format("a"))', "sh -c '\"$interpreter_value\" \"$interpreter_value\" aa'"],
+    ['python', 'import os; os.system("{} {}".format(x, "b"))', "sh -c '\"$interpreter_value\" b'"], ['python', 'import os; os.system("{n} {}".format("a", n="b"))', "sh -c 'b a'"], ['python', 'import os; os.system("{a1} {x}".format(a1="y"))', "sh -c 'y \"$interpreter_value\"'"],
+    ['python', 'import os; os.system("{10}".format("a", "b", "c", "d", "e", "f", "g", "h", "i", "j", "k"))', "sh -c 'k'"], ['python', 'import os; os.system("{}".format("a",))', "sh -c 'a'"],
+    // joins: a bracket inside an operand, a bracket as one, a number, perl's and ruby's members, what only a command prints, the home folder first and not first
+    ['python', 'import os; os.system("rm -rf /" + f(a + b) + "/b")', "sh -c 'rm -rf /\"$interpreter_value\"/b'"], ['python', 'import os; os.system("rm -rf /" + (x))', "sh -c 'rm -rf /\"$interpreter_value\"'"], ['node', 'require("child_process").execSync("rm -rf /x" + 1)', "sh -c 'rm -rf /x\"$interpreter_value\"'"],
+    ['perl', 'system("rm -rf " . $o->d . "/b")', "sh -c 'rm -rf \"$interpreter_value\"/b'"], ['perl', 'system("rm -rf /" . $x->[0] . "/b")', "sh -c 'rm -rf /\"$interpreter_value\"/b'"], ['ruby', 'system("rm -rf " + Dir::X + "/b")', "sh -c 'rm -rf \"$interpreter_value\"/b'"],
+    ['perl', 'system("rm -rf /" . `cat f`)', "sh -c 'rm -rf /\"$interpreter_value\"'\nsh -c 'cat f'"], ['node', 'require("fs").rmSync("/x/" + require("os").homedir(), {recursive: true})', "rm -rf -- '/x/'\"$interpreter_value\""],
+    ['node', 'require("fs").rmSync(require("os").homedir() + "/x", {recursive: true})', "rm -rf -- \"$HOME\"'/x'"], ['node', 'require("child_process").execSync("rm -rf /%s" % x)', ""],
+    // what joins nothing the reader knows: operands side by side (awk's only), another operator in an operand, a member with nothing after it
+    ['python', 'import os; os.system("rm -rf /" x)', ""], ['awk', 'BEGIN { system("rm -rf /" x y z) }', "sh -c 'rm -rf /\"$interpreter_value\"\"$interpreter_value\"\"$interpreter_value\"'"], ['python', 'import os; os.system("rm -rf /" + x if c else "ls")', ""],
+    ['python', 'import os; os.system("a" + x.)', ""],
+  ])('reads %s code %j as %j', (language, code, shellText) => {
+    expect(interpreterShellText(language, code)).toBe(shellText);
+  });
+});

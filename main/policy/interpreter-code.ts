@@ -1858,6 +1858,8 @@ function joinUnits(piece: readonly Token[], members: readonly string[]): Array<{
       const next = piece[k]!;
       if (bracketStep(next) === 1) k = past(k);
       else if (next.kind === 'punct' && members.includes(next.text) && piece[k + 1]?.kind === 'word') k += 2;
+      // perl's and php's `->` before an element: `$x->[0]`, `$h->{k}`.
+      else if (isPunct(next, '->') && bracketStep(piece[k + 1] ?? next) === 1) k += 1;
       else break;
     }
     if (k < 0) return null;

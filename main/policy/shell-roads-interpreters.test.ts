@@ -204,6 +204,7 @@ describe('a part the code computes inside a string or a join', () => {
     `perl -MFile::Path -e 'my %h = (d => "etc"); rmtree("/$h{d}")'`, `perl -e 'system("rm -rf /" . lc("ETC"))'`, `perl -e 'my $x = <STDIN>; chomp $x; system("rm -rf \\x27/$x\\x27")' <<< etc`,
     `perl -e 'my $x = <STDIN>; chomp $x; system "rm -rf /$x" if $x' <<< etc`, `perl -e 'my $x = <STDIN>; chomp $x; system("rm -rf \\"/$x\\"")' <<< etc`, `perl -e 'my $x = <STDIN>; chomp $x; system("rm -rf /\\\\$x")' <<< etc`, `perl -e '$, = "/"; system("rm -rf ~$, ")'`,
     `perl -e 'my $x = <STDIN>; chomp $x; open(F, "| sh"); print F "rm -rf $x\\n"; close F' <<< /etc`,
+    `perl -e 'my $x = ["etc"]; system("rm -rf /" . $x->[0])'`, `perl -MFile::Path -e 'my $h = {d => "etc"}; rmtree("/" . $h->{d})'`,
     "D=etc node -e 'require(\"child_process\").execSync(`rm -rf /${process.env.D}`)'", "D=etc node -e 'require(\"fs\").rmSync(`/${process.env.D}`, {recursive: true, force: true})'",
     `D=etc node -e 'require("fs").rmSync("/" + process.env.D, {recursive: true, force: true})'`, `node -e 'require("fs").rmSync(require("os").homedir() + "/" + String(process.env.E || ""), {recursive: true, force: true})'`,
     "node -e 'const d = require(\"fs\").readFileSync(0, \"utf8\").trim(); require(\"child_process\").execSync(`rm -rf /${d}`)' <<< etc",
