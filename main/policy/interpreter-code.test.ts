@@ -1680,3 +1680,28 @@ describe("python's formatting and the joins of a literal with what the code comp
     expect(interpreterShellText(language, code)).toBe(shellText);
   });
 });
+
+describe('the computed part written out as the shell text reads it', () => {
+  it.each<[Language, string, string]>([
+    // inside the script's own single quotes it closes them, inside its double quotes it stays a field there, after a backslash that backslash is left out
+    ['perl', String.raw`system("echo '$x' \"$y\" \\$z $w")`, "sh -c 'echo '\\'''\\''\"$interpreter_value\"'\\'''\\'' \"${interpreter_value}\" \"$interpreter_value\" \"$interpreter_value\"'"], ['perl', String.raw`system("echo \"it's $x\" 'a\"b' $y")`, "sh -c 'echo \"it'\\''s ${interpreter_value}\" '\\''a\"b'\\'' \"$interpreter_value\"'"], ['perl', String.raw`system("echo \\' $x")`, "sh -c 'echo \\'\\'' \"$interpreter_value\"'"],
+    ['perl', String.raw`system("echo 'a\\' $x")`, "sh -c 'echo '\\''a\\'\\'' \"$interpreter_value\"'"], ['perl', 'system("rm", "", "$x/b", "$x$y")', "'rm' '' \"$interpreter_value\"'/b' \"$interpreter_value\"\"$interpreter_value\""],
+    // a value whose computed part decides its truth gives no operand; a literal's known text does
+    ['perl', 'system("$x" || "rm -rf ~")', ""], ['perl', 'system("a$x" || "ls")', "sh -c 'a\"$interpreter_value\"'"], ['perl', 'system("0$x" || "ls")', ""], ['perl', 'system("" || "a$x")', "sh -c 'a\"$interpreter_value\"'"],
+    ['perl', 'system("$x" // "ls")', ""], ['ruby', 'system("#{x}" || "ls")', "sh -c '\"$interpreter_value\"'"], ['node', 'require("child_process").execSync(`${x}` || "ls")', ""],
+    // perl's print into a pipe: a name joined to a literal, not a lone one; a separator the code sets
+    ['perl', 'open(F, "| sh"); print F "a " . $x; print F $y', "sh -c 'sh' <<< 'a \"$interpreter_value\"'"], ['perl', '$; = "x"; system("a$;b")', "sh -c 'axb'"],
+    // julia's lone "$", lisp's empty concat and one of what the code computes only, R's paste with another keyword
+    ['julia', 'run(`echo $ x`)', ""], ['lisp', '(shell-command (concat)) (shell-command (concat x))', "sh -c ''"], ['r', 'system(paste("rm -rf", x, collapse = ""))', ""],
+  ])('reads %s code %j as %j', (language, code, shellText) => {
+    expect(interpreterShellText(language, code)).toBe(shellText);
+  });
+
+  it.each<[Language, string, string[], string]>([
+    // node's words past those given are undefined, its own path ([0]) is computed
+    ['node', 'require("child_process").execSync("rm -rf " + process.argv[1])', [], "sh -c 'rm -rf undefined'"], ['node', 'require("child_process").execSync("rm -rf " + process.argv[0])', [], `sh -c 'rm -rf "$interpreter_value"'`],
+    ['node', 'require("child_process").execSync("rm -rf " + process.argv[2])', ['a'], "sh -c 'rm -rf undefined'"],
+  ])('reads %s code %j given %j as %j', (language, code, argv, shellText) => {
+    expect(interpreterShellText(language, code, argv)).toBe(shellText);
+  });
+});
