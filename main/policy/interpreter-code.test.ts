@@ -1693,6 +1693,16 @@ describe('the computed part written out as the shell text reads it', () => {
     ['perl', 'open(F, "| sh"); print F "a " . $x; print F $y', "sh -c 'sh' <<< 'a \"$interpreter_value\"'"], ['perl', '$; = "x"; system("a$;b")', "sh -c 'axb'"],
     // julia's lone "$", lisp's empty concat and one of what the code computes only, R's paste with another keyword
     ['julia', 'run(`echo $ x`)', ""], ['lisp', '(shell-command (concat)) (shell-command (concat x))', "sh -c ''"], ['r', 'system(paste("rm -rf", x, collapse = ""))', ""],
+    // julia's fills in a command, its double quotes there; scheme's joins of nothing read
+    ['julia', 'run(`rm -rf $(x)/b $xy`)', "'rm' '-rf' \"$interpreter_value\"'/b' \"$interpreter_value\""], ['julia', 'run(`rm "$x" y`)', "'rm' \"$interpreter_value\" 'y'"], ['racket', '(delete-directory/files (string-append x))', ""], ['guile', '(system (string-append x))', ""],
+    // the quotings that fill in as the code's own: php's "#{" and "{" hold no code, ruby's "{$" none; perl's qx'…' as written, qq's fills; escapes beside no fill
+    ['php', '<?php system("rm #{" . $x . "}/b");', "sh -c 'rm #{\"$interpreter_value\"}/b'"], ['php', '<?php system("rm -rf /{" . $x . "}");', "sh -c 'rm -rf /{\"$interpreter_value\"}'"], ['ruby', 'system("rm {$" + x + "}/b")', "sh -c 'rm {$\"$interpreter_value\"}/b'"],
+    ['php', String.raw`<?php system(<<<EOT
+rm -rf \x2fetc
+EOT
+);`, "sh -c 'rm -rf /etc'"], ['ruby', String.raw`system(%Q{rm -rf /a\tb})`, "sh -c 'rm -rf /a\tb'"], ['ruby', 'system("rm -rf /#{x}")', "sh -c 'rm -rf /\"$interpreter_value\"'"],
+    ['perl', "qx'rm -rf $x'", "sh -c 'rm -rf $x'"], ['perl', 'system(qq{rm -rf @{[ f() ]}})', "sh -c 'rm -rf \"$interpreter_value\"'"], ['perl', 'my $d = "~"; system qq{rm -rf $d/b}', "sh -c 'rm -rf ~/b'"],
+    ['perl', 'open(F, "| sh"); print F $z . "c"', "sh -c 'sh' <<< '\"$interpreter_value\"c'"],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });
@@ -1701,6 +1711,7 @@ describe('the computed part written out as the shell text reads it', () => {
     // node's words past those given are undefined, its own path ([0]) is computed
     ['node', 'require("child_process").execSync("rm -rf " + process.argv[1])', [], "sh -c 'rm -rf undefined'"], ['node', 'require("child_process").execSync("rm -rf " + process.argv[0])', [], `sh -c 'rm -rf "$interpreter_value"'`],
     ['node', 'require("child_process").execSync("rm -rf " + process.argv[2])', ['a'], "sh -c 'rm -rf undefined'"],
+    ['node', 'require("child_process").execSync(process.argv)', ['x'], ''],
   ])('reads %s code %j given %j as %j', (language, code, argv, shellText) => {
     expect(interpreterShellText(language, code, argv)).toBe(shellText);
   });
