@@ -1703,6 +1703,8 @@ EOT
 );`, "sh -c 'rm -rf /etc'"], ['ruby', String.raw`system(%Q{rm -rf /a\tb})`, "sh -c 'rm -rf /a\tb'"], ['ruby', 'system("rm -rf /#{x}")', "sh -c 'rm -rf /\"$interpreter_value\"'"],
     ['perl', "qx'rm -rf $x'", "sh -c 'rm -rf $x'"], ['perl', 'system(qq{rm -rf @{[ f() ]}})', "sh -c 'rm -rf \"$interpreter_value\"'"], ['perl', 'my $d = "~"; system qq{rm -rf $d/b}', "sh -c 'rm -rf ~/b'"],
     ['perl', 'open(F, "| sh"); print F $z . "c"', "sh -c 'sh' <<< '\"$interpreter_value\"c'"],
+    // a fill's bracket after a bracket of the text's; python's escaped brace before a doubled one
+    ['perl', 'system("rm -rf (@{[ f() ]})/b")', "sh -c 'rm -rf (\"$interpreter_value\")/b'"], ['python', String.raw`import os; os.system(f"echo \}}{x}")`, "sh -c 'echo \\}\"$interpreter_value\"'"],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });
