@@ -1676,6 +1676,9 @@ describe("python's formatting and the joins of a literal with what the code comp
     // what joins nothing the reader knows: operands side by side (awk's only), another operator in an operand, a member with nothing after it
     ['python', 'import os; os.system("rm -rf /" x)', ""], ['awk', 'BEGIN { system("rm -rf /" x y z) }', "sh -c 'rm -rf /\"$interpreter_value\"\"$interpreter_value\"\"$interpreter_value\"'"], ['python', 'import os; os.system("rm -rf /" + x if c else "ls")', ""],
     ['python', 'import os; os.system("a" + x.)', ""],
+    // a conversion that is no plain %s takes its value unread; an operator inside an operand; awk's operands side by side, a call among them
+    ['python', 'import os; os.system("a %r %5s" % ("x", "y"))', "sh -c 'a \"$interpreter_value\" \"$interpreter_value\"'"], ['python', 'import os; os.system("rm -rf /" + x * y)', ""], ['awk', 'BEGIN { system("rm -rf /x" - 1) }', ""],
+    ['awk', 'BEGIN { system("rm -rf /" x length(y)) }', "sh -c 'rm -rf /\"$interpreter_value\"\"$interpreter_value\"'"],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });
