@@ -1679,6 +1679,12 @@ describe("python's formatting and the joins of a literal with what the code comp
     // a conversion that is no plain %s takes its value unread; an operator inside an operand; awk's operands side by side, a call among them
     ['python', 'import os; os.system("a %r %5s" % ("x", "y"))', "sh -c 'a \"$interpreter_value\" \"$interpreter_value\"'"], ['python', 'import os; os.system("rm -rf /" + x * y)', ""], ['awk', 'BEGIN { system("rm -rf /x" - 1) }', ""],
     ['awk', 'BEGIN { system("rm -rf /" x length(y)) }', "sh -c 'rm -rf /\"$interpreter_value\"\"$interpreter_value\"'"],
+    // php's escapes beside no fill, and its backquotes' {$…}; node's "0" before a fill is true; a backslash inside single quotes is itself; julia's $(…) after a bracket, and a lone "$" in its double quotes
+    ['php', String.raw`<?php system(<<<EOT
+rm -rf /a\tb
+EOT
+);`, "sh -c 'rm -rf /a\tb'"], ['php', '<?php `rm -rf /{$x[`k`]}/b`;', "sh -c 'rm -rf /\"$interpreter_value\"/b'"], ['node', 'require("child_process").execSync(`0${x}` || "ls")', "sh -c '0\"$interpreter_value\"'"], ['perl', String.raw`system("echo '\\$x'")`, "sh -c 'echo '\\''\\'\\''\"$interpreter_value\"'\\'''\\'''"],
+    ['julia', 'run(`rm -rf ($(x))/b`)', "'rm' '-rf' '('\"$interpreter_value\"')/b'"], ['julia', 'run(`echo "$ x"`)', ""],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });

@@ -1279,7 +1279,7 @@ function tokens(dialect: Dialect, code: string): Token[] {
       continue;
     }
     if (c === '"' || (c === '`' && language !== 'python' && language !== 'awk' && language !== 'lua')) {
-      const { body, end } = (language === 'node' && c === '`') || language === 'ruby' || (language === 'php' && c === '"') ? interpolated(code, at, language) : delimited(code, at);
+      const { body, end } = (language === 'node' && c === '`') || language === 'ruby' || language === 'php' ? interpolated(code, at, language) : delimited(code, at);
       at = end;
       // R's backquotes quote a name.
       if (c === '`' && language === 'r') {
