@@ -154,6 +154,8 @@ describe('interpreter roads in languages, runtimes and libraries the scratch roo
     `ruby -e 'system(<<X)\nrm -rf #{d}\nX\n'`, `php -r 'system(<<<EOT\nrm -rf $d\nEOT);'`, "node -e 'const {$} = require(\"zx\"); await $`rm -rf ${dir}`'", `lua -e 'os.execute("rm -rf " .. d)'`,
     `elixir -e 'System.shell("rm -rf #{d}")'`, `python3 -c 'import os; os.system("rm -rf " + d)'`, "zx --eval 'await $`rm -rf /${x}`'", `deno eval 'Deno.removeSync(\`/\${x}\`, {recursive: true})'`,
     `lua -e 'os.execute("rm -rf /" .. os.getenv("D"))'`, `elixir -e 'File.rm_rf!("/#{d}")'`,
+    // the words after bun's and deno's code are not read: what they hand the code is computed
+    `bun -e 'require("child_process").execSync("rm -rf " + process.argv[2])' /etc`, `deno eval 'require("child_process").execSync("rm -rf " + process.argv[1])' /etc`,
     `Rscript -e 'system(paste("rm -rf", d))'`, `emacs --batch --eval '(shell-command (concat "rm -rf " d))'`, "julia -e 'run(`rm -rf $d`)'",
     // R's paste0, emacs's concat, scheme's string-append, julia's and the JVM's and swift's fills
     `Rscript -e 'unlink(paste0("/", d), recursive = TRUE)'`, `emacs --batch --eval '(delete-directory (concat "~/" d) t)'`, `guile -c '(system (string-append "rm -rf /" d))'`,
