@@ -67,11 +67,43 @@ describe('the interpreters the oracle cannot run', () => {
   // What the code hands a shell is computed: the reading cannot fix it and asks nothing new. (These
   // would destroy home where the interpreter runs: they are the road the reading leaves open.)
   it.each([
-    `perl -e 'system("rm -rf $ENV{X}")'`, `perl -e 'my $c = "rm -rf "; $c .= "~"; system($c)'`, "node -e 'require(\"child_process\").execSync(`rm -rf ${x}`)'",
-    `python3 -c 'import os; os.system(f"rm -rf {x}")'`, `python3 -c 'import os; os.system("rm -rf " + x)'`, `ruby -e 'system("rm -rf #{ENV["X"]}")'`,
-    `awk '{ system("rm -rf " $1) }' notes.txt`, `node -e 'const c = require("child_process"); c.execSync(process.argv[1])'`,
+    `perl -e 'my $c = "rm -rf "; $c .= "~"; system($c)'`, `node -e 'const c = require("child_process"); c.execSync(process.argv[1])'`,
   ])('%s keeps the verdict it had', (command) => {
     expect(PROFILES.map((profile) => decision(command, profile))).toEqual(['ask', 'ask', 'allow']);
+  });
+
+  // A part the code computes inside a string (a fill, an f-string's field, a format's value) or
+  // joined to a literal is a field the reading cannot expand, as the shell's `rm -rf "$x"` is: "/"
+  // and what follows it may be /etc, nothing known may be anything. Each was allowed before.
+  it.each([
+    `perl -e 'system("rm -rf $ENV{X}")'`, "node -e 'require(\"child_process\").execSync(`rm -rf ${x}`)'", `python3 -c 'import os; os.system(f"rm -rf {x}")'`,
+    `python3 -c 'import os; os.system("rm -rf " + x)'`, `ruby -e 'system("rm -rf #{ENV["X"]}")'`, `awk '{ system("rm -rf " $1) }' notes.txt`,
+    // python: f-strings (a field with a conversion, a format holding a field of its own, `=`), str.format, % formatting, a join
+    `python3 -c 'import shutil; x=input(); shutil.rmtree(f"/{x}")'`, `python3 -c 'import os; os.system(f"rm -rf /{x!r}")'`, `python3 -c 'import os; os.system(f"rm -rf /{x:>{w}}")'`,
+    `python3 -c 'import os; os.system(f"rm -rf /{x=}")'`, `python3 -c "import os; os.system(f'rm -rf /{d[\"k\"]}')"`, `python3 -c 'import os; os.system(rf"rm -rf /{x}")'`,
+    `python3 -c 'import shutil; shutil.rmtree("/{}".format(x))'`, `python3 -c 'import os; os.system("rm -rf /{0}".format(x))'`, `python3 -c 'import os; os.system("rm -rf /{d}".format(d=x))'`,
+    `python3 -c 'import os; os.system("rm -rf %s" % "~")'`, `python3 -c 'import os; os.system("rm -rf /%s" % x)'`, `python3 -c 'import os; os.system("rm -rf /%s%s" % (x, y))'`,
+    `python3 -c 'import os; os.system("rm -rf {}".format("/etc"))'`, `python3 -c 'import shutil, sys; shutil.rmtree("/" + sys.argv[1])'`, `python3 -c 'import shutil, os; shutil.rmtree(os.path.expanduser("~") + "/" + x)'`,
+    `python3 -c 'import subprocess; subprocess.run(["rm", "-rf", f"/{x}"])'`, `python3 -c 'import subprocess; subprocess.run(f"rm -rf ~/{x}", shell=True)'`, `python3 -c 'import os; c = f"rm -rf /{x}"; os.system(c)'`,
+    // ruby: "#{…}", #@x and #$x, %Q and %(), backquotes and %x, here-documents, a join
+    `ruby -e 'system("rm -rf /#{ARGV[0]}")' etc`, `ruby -e 'system("rm -rf /#@x")'`, `ruby -e 'system("rm -rf /#$x")'`, `ruby -e 'system(%Q{rm -rf /#{x}})'`, `ruby -e 'system(%(rm -rf /#{x}))'`,
+    "ruby -e '`rm -rf /#{x}`'", `ruby -e '%x(rm -rf /#{x})'`, `ruby -e 'system(<<~X)\n  rm -rf /#{x}\nX\n'`, `ruby -e 'FileUtils.rm_rf("/#{x}")'`, `ruby -e 'system("rm -rf /" + x)'`,
+    `ruby -e 'system("rm -rf /#{x.map { |a| a }}")'`,
+    // php: "$x", "{$x}", "${x}", $x[0] and $x->y in a string, here-documents, a join
+    `php -r 'system("rm -rf /$x");'`, `php -r 'system("rm -rf /{$x["k"]}");'`, `php -r 'system("rm -rf /\${x}");'`, `php -r 'system("rm -rf /$x[0]");'`, `php -r 'system("rm -rf /$o->d");'`,
+    `php -r 'system(<<<EOT\nrm -rf /$x\nEOT);'`, `php -r 'system("rm -rf /" . $x);'`, `php -r '\`rm -rf /$x\`;'`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    // the computed part below a known folder, as the shell's `rm -rf "$OUT"/build`, or in what runs nothing
+    `python3 -c 'import shutil; shutil.rmtree(f"{out}/build")'`, `python3 -c 'import shutil; shutil.rmtree("{}/build".format(out))'`, `python3 -c 'import shutil; shutil.rmtree("%s/build" % out)'`,
+    `python3 -c 'import os; os.system(f"rm -rf {out!r}/build")'`, `python3 -c 'import os; os.system(f"echo {x}")'`, `python3 -c 'import os; os.system(f"rm -rf {{x}}")'`,
+    `ruby -e 'FileUtils.rm_rf("#{out}/build")'`, `ruby -e 'system("rm -rf #{out}/build")'`, `php -r 'system("rm -rf {$out}/build");'`, `php -r 'system("rm -rf $out/build");'`,
+    `ruby -e 'puts "rm -rf /#{x}"'`, `php -r 'echo "rm -rf /$x";'`, `python3 -c 'print(f"rm -rf /{x}")'`,
+  ])('%s is not blocked', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
   });
 });
 
@@ -403,18 +435,18 @@ describe('the interpreter reader', () => {
   it.each<[Language, string, string]>([
     // each language's quoting, as far as it carries a command
     ['perl', `system(q(rm -rf (a)))`, `sh -c 'rm -rf (a)'`], ['perl', `system qq{rm -rf /x\\n}`, `sh -c 'rm -rf /x\n'`], ['perl', `system 'rm -rf \\'a\\''`, `sh -c 'rm -rf '\\''a'\\'''`],
-    ['perl', 'my $x = qx[rm -rf /x]', `sh -c 'rm -rf /x'`], ['perl', 'system("rm", @args)', ''], ['perl', 'system("rm -rf @x")', ''], ['perl', `s{a}{system("x")}e; print`, ''],
+    ['perl', 'my $x = qx[rm -rf /x]', `sh -c 'rm -rf /x'`], ['perl', 'system("rm", @args)', ''], ['perl', 'system("rm -rf @x")', "sh -c 'rm -rf \"$interpreter_value\"'"], ['perl', `s{a}{system("x")}e; print`, ''],
     ['perl', `$x =~ m/"/; system("rm -rf /x")`, `sh -c 'rm -rf /x'`], ['perl', `system "rm -rf /" . "tmp/x"`, `sh -c 'rm -rf /tmp/x'`], ['perl', `system "ls" or die`, `sh -c 'ls'`],
     ['ruby', `system "rm -rf /" + "tmp/x"`, `sh -c 'rm -rf /tmp/x'`], ['ruby', `system "ls", exception: true`, `sh -c 'ls'`], ['ruby', `system "ls" if x`, `sh -c 'ls'`], ['perl', `print $h{s}; system("ls")`, `sh -c 'ls'`], ['perl', `-s "f" and system("ls")`, `sh -c 'ls'`],
     ['python', `import os; os.system('''rm -rf /x''')`, `sh -c 'rm -rf /x'`], ['python', `import os; os.system(rb"rm -rf \\x")`, `sh -c 'rm -rf \\x'`],
-    ['python', `import os; os.system(f"rm -rf {{x}}")`, `sh -c 'rm -rf {x}'`], ['python', `import os; os.system(f"rm {x}")`, ''], ['python', `import os # os.system("x")`, ''],
-    ['python', `import os; os.system("rm" "-rf")`, `sh -c 'rm-rf'`], ['python', `import os; os.system("a" + "b" "c" + d)`, ''], ['node', `require("child_process").execSync("a" "b")`, ''], ['perl', `system("a" . "b" x 2)`, ''], ['python', `import os; os.execvp("rm", ["rm", "-rf", "\\x00home"])`, ''],
-    ['node', 'require("child_process").execSync(`rm -rf /x`)', `sh -c 'rm -rf /x'`], ['node', 'require("child_process").execSync(`rm ${a}`)', ''],
+    ['python', `import os; os.system(f"rm -rf {{x}}")`, `sh -c 'rm -rf {x}'`], ['python', `import os; os.system(f"rm {x}")`, "sh -c 'rm \"$interpreter_value\"'"], ['python', `import os # os.system("x")`, ''],
+    ['python', `import os; os.system("rm" "-rf")`, `sh -c 'rm-rf'`], ['python', `import os; os.system("a" + "b" "c" + d)`, "sh -c 'abc\"$interpreter_value\"'"], ['node', `require("child_process").execSync("a" "b")`, ''], ['perl', `system("a" . "b" x 2)`, ''], ['python', `import os; os.execvp("rm", ["rm", "-rf", "\\x00home"])`, ''],
+    ['node', 'require("child_process").execSync(`rm -rf /x`)', `sh -c 'rm -rf /x'`], ['node', 'require("child_process").execSync(`rm ${a}`)', "sh -c 'rm \"$interpreter_value\"'"],
     ['node', 'const cp = require("child_process"); /* cp.execSync("a") */ cp.execSync("b")', `sh -c 'b'`], ['node', 'execSync("rm -rf /x")', ''],
-    ['node', 'require("child_process").execSync("rm -rf /x" + y)', ''], ['node', `require("child_process").execSync('\\x72m')`, `sh -c 'rm'`],
+    ['node', 'require("child_process").execSync("rm -rf /x" + y)', "sh -c 'rm -rf /x\"$interpreter_value\"'"], ['node', `require("child_process").execSync('\\x72m')`, `sh -c 'rm'`],
     ['ruby', `system(%q{rm -rf /x})`, `sh -c 'rm -rf /x'`], ['ruby', `system %w[rm -rf /x]`, `'rm' '-rf' '/x'`], ['ruby', `system("rm \\#{x}")`, `sh -c 'rm #{x}'`],
-    ['php', `<?php echo 1; ?>system("x")<?php exec('rm -rf /x');`, `sh -c 'rm -rf /x'`], ['php', `<?php system("rm $x");`, ''],
-    ['awk', `BEGIN { system("rm -rf /x") }`, `sh -c 'rm -rf /x'`], ['awk', `BEGIN { system("rm " x) }`, ''], ['awk', `{ print "a" > "/tmp/x" }`, ''],
+    ['php', `<?php echo 1; ?>system("x")<?php exec('rm -rf /x');`, `sh -c 'rm -rf /x'`], ['php', `<?php system("rm $x");`, "sh -c 'rm \"$interpreter_value\"'"],
+    ['awk', `BEGIN { system("rm -rf /x") }`, `sh -c 'rm -rf /x'`], ['awk', `BEGIN { system("rm " x) }`, "sh -c 'rm \"$interpreter_value\"'"], ['awk', `{ print "a" > "/tmp/x" }`, ''],
     ['awk', `BEGIN { print "rm -rf /x" | "sh" }`, `sh -c 'sh' <<< 'rm -rf /x\n'`], ['awk', `/"/ { system("ls") }`, `sh -c 'ls'`],
     // deletions, with their paths as written, the home folder as "$HOME"
     ['python', `import shutil; shutil.rmtree("~")`, `rm -rf -- '~'`], ['python', `import shutil, os; shutil.rmtree(os.path.expanduser("~/x"))`, `rm -rf -- "$HOME"'/x'`],
@@ -456,7 +488,7 @@ describe('the interpreter reader', () => {
     ["ruby", "FileUtils.chown_R(nil, \"g\", \"/x\")", "chown -R 'g' -- '/x'"],
     ["ruby", "Dir.chdir(\"/\"); system(\"ls\")", "cd -- '/'\nsh -c 'ls'"],
     ["ruby", "system(%W[rm -rf /x])", "'rm' '-rf' '/x'"],
-    ["ruby", "x = %r{a}; system %Q(ls #{y})", ""],
+    ["ruby", "x = %r{a}; system %Q(ls #{y})", "sh -c 'ls \"$interpreter_value\"'"],
     ["ruby", "Kernel.exec(\"ls\"); Process.spawn(\"a\")", "sh -c 'ls'\nsh -c 'a'"],
     ["ruby", "File.rename(\"/a\", \"/b\")", "mv -- '/a' '/b'"],
     ["php", "<?php system($x);", ""],
@@ -470,7 +502,7 @@ describe('the interpreter reader', () => {
     ["perl", "open(F, \"-|\", \"ls\"); open(G, \"<\", \"f\"); open(H, \"f\")", "sh -c 'ls'"],
     ["perl", "open(F, \"|-\", \"sh\"); say F \"rm -rf /x\"", "sh -c 'sh' <<< 'rm -rf /x\n'"],
     ["perl", "y/a/b/; tr{a}{b}; m{x}i; s{a} {b}g; system(\"ls\")", "sh -c 'ls'"],
-    ["perl", "system qq'fills $interp'; system q(a\\)b)", "sh -c 'a)b'"],
+    ["perl", "system qq'fills $interp'; system q(a\\)b)", "sh -c 'fills \"$interpreter_value\"'\nsh -c 'a)b'"],
     ["perl", "rmtree(\"/x\", {verbose => 1}); rmtree([\"/a\"], 0, 1)", "rm -rf -- '/x'\nrm -rf -- '/a'"],
     ["awk", "BEGIN { x = \"ls\" | getline }", "sh -c 'ls'"],
     ["awk", "BEGIN { \"ls\" x | getline }", ""],
@@ -488,7 +520,7 @@ describe('the interpreter reader', () => {
     ["awk", "print \"a\" | \"sh\"", "sh -c 'sh' <<< 'a\n'"],
     ["awk", "BEGIN { system(\"echo $HOME\") }", "sh -c 'echo $HOME'"],
     ["awk", "BEGIN { }\n/\"/ { system(\"ls\") }", "sh -c 'ls'"],
-    ["perl", "system(\"kill $$\")", ""],
+    ["perl", "system(\"kill $$\")", "sh -c 'kill \"$interpreter_value\"'"],
     ["perl", "system(\"echo $ 5\")", "sh -c 'echo $ 5'"],
     ["perl", "open(F, \"  | sh  \"); print F \"ls\"", "sh -c 'sh' <<< 'ls'"],
     ["perl", "open(F, \"|sh\")", "sh -c 'sh'"],
@@ -508,7 +540,7 @@ describe('the interpreter reader', () => {
     ["tcl", "exec rm -rf x$env(HOME)", ""],
     // here-documents: where their bodies start and end, their quoting, their indentation, and `<<` as a shift
     ["perl", "system(<<A, <<'B');\nx\nA\n$y\nB\nsystem('ls')", "'x\n' '$y\n'\nsh -c 'ls'"],
-    ["perl", "system(<<\"A\");\nrm $x\nA\n", ""],
+    ["perl", "system(<<\"A\");\nrm $x\nA\n", "sh -c 'rm \"$interpreter_value\"\n'"],
     ["perl", "system(<< \"A\");\n\\x72m\nA\n", "sh -c 'rm\n'"],
     ["perl", "system <<~A;\n    a\n      b\n  A\n", "sh -c '  a\n    b\n'"],
     ["perl", "system(<<A);\nx\n A\n", ""],
@@ -517,11 +549,11 @@ describe('the interpreter reader', () => {
     ["ruby", "system(<<-A)\n  a\n  A\nsystem('ls')", "sh -c '  a\n'\nsh -c 'ls'"],
     ["ruby", "system(<<A)\na\n  A\n", ""],
     ["ruby", "system(<<'A')\n#{x} \\n\nA\n", "sh -c '#{x} \\n\n'"],
-    ["ruby", "system(<<A)\n#{x}\nA\n", ""],
+    ["ruby", "system(<<A)\n#{x}\nA\n", "sh -c '\"$interpreter_value\"\n'"],
     ["ruby", "x = 1 <<A\nsystem('ls')\nA\n", "sh -c 'ls'"],
     ["php", "<?php system(<<<A\n  a\n    b\n  A);\nsystem('ls');", "sh -c 'a\n  b'\nsh -c 'ls'"],
     ["php", "<?php system(<<<'A'\n$x \\n\nA\n);", "sh -c '$x \\n'"],
-    ["php", "<?php system(<<<\"A\"\n$x\nA);", ""],
+    ["php", "<?php system(<<<\"A\"\n$x\nA);", "sh -c '\"$interpreter_value\"'"],
     ["php", "<?php system(<<<A\nx\nAB\n);", ""],
     // node's libraries: execa splits at blanks, shelljs's globs stay patterns, tags of other objects run nothing
     ["node", "require(\"execa\"); $`rm  -rf\n/x`", "'rm' '-rf' '/x'"],
@@ -575,7 +607,7 @@ describe('the interpreter reader', () => {
     ["r", "system2(\"a\", c(\"b\", x))", ""],
     ["r", "unlink(x = \"/a\", recursive = TRUE); unlink(\"/b\", recursive = x)", "rm -rf -- '/a'"],
     ["r", "file.rename(\"/a\", \"~/b\"); setwd(\"~\")", "mv -- '/a' \"$HOME\"'/b'\ncd -- \"$HOME\""],
-    ["r", "system(paste(\"a\", \"b\", sep = \"-\")); system(paste0(\"c\", d))", "sh -c 'a-b'"],
+    ["r", "system(paste(\"a\", \"b\", sep = \"-\")); system(paste0(\"c\", d))", "sh -c 'a-b'\nsh -c 'c\"$interpreter_value\"'"],
     ["r", "system(\"a\\tb\"); system(`x`)", "sh -c 'a\tb'"],
     ["r", "system(r\"-(a)-\"); system(r\"(b')", "sh -c 'a'"],
     ["node", "require(\"execa\"); execa`a  b`; $.sync`c`; x.$`d`", "'a' 'b'\n'c'"],
@@ -602,7 +634,7 @@ describe('the interpreter reader', () => {
     ["lisp", "(eval (read \"(shell-command \\\"a\\\")\"))", "sh -c 'a'"],
     ["lisp", "(shell-command \"a\\nb\\tc\")", "sh -c 'a\nb\tc'"],
     ["lisp", "((lambda () (shell-command \"a\")))", "sh -c 'a'"],
-    ["lisp", "(shell-command (concat \"a\" x)) [(shell-command \"b\")] (rename-file \"/a\" x)", "sh -c 'b'"],
+    ["lisp", "(shell-command (concat \"a\" x)) [(shell-command \"b\")] (rename-file \"/a\" x)", "sh -c 'a\"$interpreter_value\"'\nsh -c 'b'"],
     ["lisp", "(shell-command `,\"a\")", "sh -c 'a'"],
     ["mysql", "System ls;\n  system\tb", "sh -c 'ls;'\nsh -c 'b'"],
     ["mysql", "xsystem a\nselect 1 system b", ""],
@@ -657,12 +689,12 @@ describe('the interpreter reader', () => {
     ["perl", "print @x <<A;\nsystem(\"b\");\nA\n", "sh -c 'b'"], ["ruby", "print $x <<A\nsystem(\"b\")\nA\n", "sh -c 'b'"], ["perl", "system(\"a\");\nX\nsystem(<<X)", "sh -c 'a'"],
     ["perl", "system(</*>); system(<STDIN>)", ""], ["perl", "my $n = $x <2; system(\"b\") >1", "sh -c 'b'"], ["perl", "print <\"a/\">; system(\"b\")", "sh -c 'b'"],
     // joins: side by side only where the language joins so, a name or a formatted string in the chain, R's paste with and without sep
-    ["ruby", "system(\"a\" \"b\")", "sh -c 'ab'"], ["python", "import os; os.system(\"a\" + f\"{x}\")", ""],
-    ["python", "import os; os.system(\"a\" + b + \"c\")", ""], ["python", "import os; os.system(\"a\" + + \"b\")", ""],
+    ["ruby", "system(\"a\" \"b\")", "sh -c 'ab'"], ["python", "import os; os.system(\"a\" + f\"{x}\")", "sh -c 'a\"$interpreter_value\"'"],
+    ["python", "import os; os.system(\"a\" + b + \"c\")", "sh -c 'a\"$interpreter_value\"c'"], ["python", "import os; os.system(\"a\" + + \"b\")", ""],
     ["ruby", "system(\"a\" + \"b\"); x = \"c\" + \"d\"", "sh -c 'ab'"], ["perl", "system(\"a\" . \"b\")", "sh -c 'ab'"],
     ["python", "import os; os.system(paste0(\"a\", \"b\"))", ""], ["r", "system(); system(\"b\")", "sh -c 'b'"],
     ["r", "system(paste(\"a\", \"b\", collapse = \"-\"))", ""], ["r", "system(paste(\"a\", \"b\", sep = x))", ""],
-    ["r", "system(paste(\"a\", \"b\", sep = \"\")); system(paste(\"c\", \"d\")); system(paste0(\"e\", \"f\", sep = \"-\"))", "sh -c 'ab'\nsh -c 'c d'\nsh -c 'ef'"], ["r", "system(paste(\"a\", x))", ""],
+    ["r", "system(paste(\"a\", \"b\", sep = \"\")); system(paste(\"c\", \"d\")); system(paste0(\"e\", \"f\", sep = \"-\"))", "sh -c 'ab'\nsh -c 'c d'\nsh -c 'ef'"], ["r", "system(paste(\"a\", x))", "sh -c 'a \"$interpreter_value\"'"],
     ["r", "system(paste0(\"a\", \"b\"), intern = TRUE)", "sh -c 'ab'"],
     // the calls' arguments: execa's blank split, tags and libraries loaded or not, option objects, unknown programs and paths, rimraf's and fs's names, R's unlink, lua and R names that are no call
     ["node", "require(\"execa\"); execaCommandSync(\" a  b\")", "'a' 'b'"], ["node", "require(\"zx\"); foo`a b`", ""],
@@ -677,7 +709,7 @@ describe('the interpreter reader', () => {
     ["deno", "Deno.renameSync(\"/a\", \"/b\")", "mv -- '/a' '/b'"], ["node", "rimraf.x.sync(\"/a\"); rimraf.rm(\"/b\")", ""],
     ["node", "const r = require(\"rimraf\"); r.rimrafSync(\"/a\"); r.nativeSync(\"/b\"); r.manualSync(\"/c\"); rimraf.native(\"/d\"); rimraf.manual(\"/e\"); rimraf.sync(x)", "rm -rf -- '/a'\nrm -rf -- '/b'\nrm -rf -- '/c'\nrm -rf -- '/d'\nrm -rf -- '/e'"], ["node", "require(\"fs\").rename(\"/a\", \"/b\", cb); x.rename(\"/c\", \"/d\"); fs.promises.rename(\"/e\", \"/f\"); fs.rename(\"/g\", \"/h\")", "mv -- '/a' '/b'\nmv -- '/e' '/f'\nmv -- '/g' '/h'"],
     ["r", "unlink(recursive = TRUE); unlink(x, recursive = TRUE); unlink(\"/b\", recursive = TRUE)", "rm -rf -- '/b'"], ["r", "file.rename(\"/a\", x); file.rename(\"/c\", \"/d\")", "mv -- '/c' '/d'"],
-    ["perl", "my $y = `rm $x`; system(\"b\")", "sh -c 'b'"], ["lua", "load(\"os.execute('b')\")(); os.rename(\"/a\")", "sh -c 'b'"],
+    ["perl", "my $y = `rm $x`; system(\"b\")", "sh -c 'rm \"$interpreter_value\"'\nsh -c 'b'"], ["lua", "load(\"os.execute('b')\")(); os.rename(\"/a\")", "sh -c 'b'"],
     ["r", "eval(parse(text = \"system('b')\")); str2lang(\"x\")", "sh -c 'b'"], ["node", "require(\"execa\"); command(\"a b\"); sync(\"c\")", ""],
     ["lua", "db.execute(\"a\"); x.popen(\"b\")", ""], ["r", "rename(df, \"a\"); setwd(\"/b\")", "cd -- '/b'"],
     // command languages and lisp: dc's macro depth, blank commands, AppleScript's escapes and blanks, lisp's strings, character literals, #', getenv and names it cannot fix, make-process with no words, eval depth
@@ -733,12 +765,12 @@ describe('the interpreter reader', () => {
     // python's \U and ruby's \s and code points; a character by its name or past Unicode, and perl's @- and @+, which it fills in
     ["perl", "system(\"\\LRM -RF /X\\E \\Ua\\lBC\\E \\u\\LfOO \\Qa.b\\E\")", "sh -c 'rm -rf /x ABC Foo a\\.b'"],
     ["perl", "system(\"\\x{ 72 }\\x{6_d} \\N{U+2D}rf \\o{57}x\\cA\")", "sh -c 'rm -rf /x\u0001'"], ["perl", "system(\"a\\vb\\e\\\nc\")", "sh -c 'avb\u001b\nc'"],
-    ["perl", "system(\"a@-b\"); system(\"c@+d\"); system(\"e@$f\"); system(\"\\N{LATIN SMALL LETTER R}\"); system(\"\\x{110000}\"); system(\"g\")", "sh -c 'g'"],
+    ["perl", "system(\"a@-b\"); system(\"c@+d\"); system(\"e@$f\"); system(\"\\N{LATIN SMALL LETTER R}\"); system(\"\\x{110000}\"); system(\"g\")", "sh -c 'a\"$interpreter_value\"b'\nsh -c 'c\"$interpreter_value\"d'\nsh -c 'e\"$interpreter_value\"'\nsh -c 'g'"],
     ["node", "require(\"child_process\").execSync(\"\\a\\e\\v\")", "sh -c 'ae\u000b'"], ["python", "import os; os.system(\"\\U00000072m \\e\"); os.system(\"\\N{DIGIT ONE}\")", "sh -c 'rm \\e'"],
     ["ruby", "system(\"a\\sb\\u{72 6d}\\e\")", "sh -c 'a brm\u001b'"], ["awk", "BEGIN { system(\"\\e\\a\") }", "sh -c 'e\u0007'"],
     // the code in node's ${…} and ruby's #{…} may hold quotes and braces of its own, which end no string
     ["node", "const x = `${\"`\"}`; const y = `${'}'}${{a: `}`}.a}`; require(\"child_process\").execSync(\"a\")", "sh -c 'a'"],
-    ["ruby", "x = \"#{\"\\\"\"}\"; y = `#{'`'}#{\"}\"}`; system(\"a\")", "sh -c 'a'"],
+    ["ruby", "x = \"#{\"\\\"\"}\"; y = `#{'`'}#{\"}\"}`; system(\"a\")", "sh -c '\"$interpreter_value\"\"$interpreter_value\"'\nsh -c 'a'"],
     // the code in node's ${…} and ruby's #{…}: quotes and braces of its own, a template's text with a lone '$' or '{', single quotes that fill in nothing, a template cut short
     ["node", "const a = `${\"}`\"}`, b = `${'}`'}`, c = `${`}`}`, d = `${{a: 1}.a + \"`\"}`, e = `a{\"`, f = `$\"`, g = `${\"${\"}`; require(\"child_process\").execSync(\"a\")", "sh -c 'a'"],
     ["node", "require(\"child_process\").execSync(\"a\"); `${b", "sh -c 'a'"],
@@ -766,7 +798,7 @@ describe('the interpreter reader', () => {
     // here-documents closed by the code's last line (perl's <<"" by the empty line after its end), php's that fill in, and php's code after the closing name
     ["perl", "print <<X;\nsystem(\"b\")\nX", ""],
     ["perl", "system(<<\"\");\nrm -rf /x\n", "sh -c 'rm -rf /x\n'"],
-    ["php", "<?php system(<<<X\nrm $d\nX\n); system(<<<Y\na\nY . \"b\");", "sh -c 'ab'"],
+    ["php", "<?php system(<<<X\nrm $d\nX\n); system(<<<Y\na\nY . \"b\");", "sh -c 'rm \"$interpreter_value\"'\nsh -c 'ab'"],
     // python's doubled braces outside an f-string; '#{' in perl's strings fills nothing; perl's quote-like operators: `q #` (a comment, then the delimiter), a method named s or y, a blank before the delimiter, tr and y with their replacement, s's bracketed replacement (nested, after a blank, or the code's end), flags, qw's blanks, qr and m (no strings), qq's fill, qq'…' read as qq, qx'…' as written
     ["python", "import os; os.system(\"a{{b}}\")", "sh -c 'a{{b}}'"],
     ["perl", "system(\"a#{\"); my $x = `c#{`; system(\"b\")", "sh -c 'a#{'\nsh -c 'c#{'\nsh -c 'b'"],
@@ -778,7 +810,7 @@ describe('the interpreter reader', () => {
     ["perl", "system(\"e\"); s{a}", "sh -c 'e'"],
     ["perl", "system(qw( rm  -rf /x ))", "'rm' '-rf' '/x'"],
     ["perl", "system(qr{rm -rf /x}); system(\"b\"); my $n = m/a/ / 2; system(\"c\") / 1", "sh -c 'b'\nsh -c 'c'"],
-    ["perl", "system(qq{rm $x}); system(\"b\")", "sh -c 'b'"],
+    ["perl", "system(qq{rm $x}); system(\"b\")", "sh -c 'rm \"$interpreter_value\"'\nsh -c 'b'"],
     ["perl", "system(qq'a\\tb'); my $x = qx'rm \\x'", "sh -c 'a\tb'\nsh -c 'rm \\x'"],
     // perl's %$ (a hash, no literal) and $' (a variable, no quote); ruby's % after a value divides, its literals at the code's start, %w's blanks, %r (no string), %q and %Q; a '/' across lines in php and R divides; php's @ before a call; ruby's and perl's keywords before a regular expression; mawk reads a '/' after a condition's ')' as a division
     ["perl", "my %x = %$h; system(\"b\"); my $y = 1", "sh -c 'b'"],
@@ -786,7 +818,7 @@ describe('the interpreter reader', () => {
     ["ruby", "%w(a b).each { }; system(\"d\")", "sh -c 'd'"],
     ["ruby", "system(%w[ rm  -rf /x ])", "'rm' '-rf' '/x'"],
     ["ruby", "x = %r{rm -rf /x}; system(x)", ""],
-    ["ruby", "system(%q(#{d})); system(%Q(#{e}))", "sh -c '#{d}'"],
+    ["ruby", "system(%q(#{d})); system(%Q(#{e}))", "sh -c '#{d}'\nsh -c '\"$interpreter_value\"'"],
     ["php", "<?php $a = 1\n/ 2; system(\"b\") /\n1; @system(\"c\");", "sh -c 'b'\nsh -c 'c'"],
     ["r", "x <- (1\n/ 2); system(\"b\") /\n1", "sh -c 'b'"],
     ["perl", "my $x = $'; system(\"b\")", "sh -c 'b'"],
@@ -854,7 +886,7 @@ describe('the interpreter reader', () => {
     // perl's and php's "." joins a known literal to more (their members are "->" and "::"); a member, a key, an interpolation is no known literal
     ["perl", "my $c = \"a\"; system($c . \"b\"); my $d = \"c\"; system(\"d\" . $d); system($o->d); $o->e = \"f\"; system(e)", "sh -c 'ab'\nsh -c 'dc'"],
     ["php", "<?php $c = \"a\"; system($c . \"b\"); system($o->c);", "sh -c 'ab'"],
-    ["ruby", "c = \"x\"; system(\"ls\", c: 1); Foo::C = \"b\"; system(C)", "sh -c 'ls'"], ["python", "import os; c = f\"{x}\"; os.system(c); d = \"e\"; os.system(d.strip())", ""],
+    ["ruby", "c = \"x\"; system(\"ls\", c: 1); Foo::C = \"b\"; system(C)", "sh -c 'ls'"], ["python", "import os; c = f\"{x}\"; os.system(c); d = \"e\"; os.system(d.strip())", "sh -c '\"$interpreter_value\"'"],
     // tclsh: [...] nested and with an escaped bracket, a comment going on after its backslash-newline, tabs, CR, a word "#" past a command's start, {*} alone
     // a word, braces nested and escaped, a lone "$"; exec's switches and "--", |&, <<, redirections, a last "&", an empty stage, substitutions but the home
     // folder; open's "|", file delete -force, cd; lisp's "\0" is NUL
@@ -874,7 +906,7 @@ describe('the interpreter reader', () => {
     // what print pipes is known only when it is all literals (with printf's %% and %s, a missing %s empty), and a command joined to more is unknown
     ["awk","BEGIN { x \"a\" | getline; \"b\" \"c\" | getline; y = !\"d\" | getline; if (e || \"f\" \"g\" | getline) h = 1; z \"i\" \"j\" | getline }","sh -c 'a'\nsh -c 'c'\nsh -c 'bc'\nsh -c 'd'\nsh -c 'g'\nsh -c 'fg'\nsh -c 'j'"],
     ["awk","function f(s) { return s } BEGIN { f(\"a\") }",""],
-    ["awk","BEGIN { print x | \"sh\"; print \"a\" x | \"sh\"; print \"b\", x | \"sh\" }\n{ print | \"sh\" }","sh -c 'sh'\nsh -c 'sh'\nsh -c 'sh'\nsh -c 'sh'"],
+    ["awk","BEGIN { print x | \"sh\"; print \"a\" x | \"sh\"; print \"b\", x | \"sh\" }\n{ print | \"sh\" }","sh -c 'sh' <<< '\"$interpreter_value\"\n'\nsh -c 'sh' <<< 'a\"$interpreter_value\"\n'\nsh -c 'sh' <<< 'b \"$interpreter_value\"\n'\nsh -c 'sh'"],
     ["awk","BEGIN { printf \"a%%b %s %s\\n\", \"c\", \"d\" | \"sh\"; printf \"%s-%s\", \"e\" | \"sh\"; printf \"f%d\", \"5\" | \"sh\"; print \"g\" | \"sh\" + 0 }","sh -c 'sh' <<< 'a%b c d\n'\nsh -c 'sh' <<< 'e-'\nsh -c 'sh'"],
     // the calls each library reader knows, at their edges: a name qualified by ruby's ::, a module only as require and __import__ load it, calls with no or empty or
     // unknown arguments, an option that is no lone literal, names bound by imports after the code's first line, a call on another object, each alias of a move
@@ -882,7 +914,7 @@ describe('the interpreter reader', () => {
     ["node","foo(\"rimraf\").sync(\"/a\"); f(x).sync(\"/b\"); require(`${m}`).sync(\"/c\"); (\"rimraf\").sync(\"/d\"); require(x, \"rimraf\").sync(\"/e\"); require(y).sync(\"/f\")",""],
     ["python","__import__(\"shutil\").rmtree(\"/a\"); f(\"shutil\").rmtree(\"/b\")","rm -rf -- '/a'"],
     ["perl","system(); system(\"a\"); system","sh -c 'a'"],
-    ["node","const cp = require(\"child_process\"); cp.execSync(\"a\", {input: `${x}`}); cp.execSync(\"b\", {input: \"c\" + d}); cp.execSync(\"e\", {input: \"f\", cwd: \"/\"})","sh -c 'a'\nsh -c 'b'\nsh -c 'e' <<< 'f'"],
+    ["node","const cp = require(\"child_process\"); cp.execSync(\"a\", {input: `${x}`}); cp.execSync(\"b\", {input: \"c\" + d}); cp.execSync(\"e\", {input: \"f\", cwd: \"/\"})","sh -c 'a' <<< '\"$interpreter_value\"'\nsh -c 'b'\nsh -c 'e' <<< 'f'"],
     ["python","from os import system",""],
     ["python","from os import path\nsystem = f\nsystem(\"a\")",""],
     ["python","x = 1\nimport subprocess as sp\nsp.call([\"a\"]); x = 2; import subprocess as sq; sq.call([\"b\"])","'a'\n'b'"],
@@ -1049,8 +1081,8 @@ describe('the interpreter reader', () => {
     ["ocaml", "Sys.command x", ""],
     ["julia", "run(`rm -rf /x`)", "'rm' '-rf' '/x'"],
     ["julia", "run(`rm -rf '/x y' \"/z\\\"\" a\\ b`)", "'rm' '-rf' '/x y' '/z\"' 'a b'"],
-    ["julia", "run(`rm $x`)", ""],
-    ["julia", "run(`rm \"$x\"`)", ""],
+    ["julia", "run(`rm $x`)", "'rm' \"$interpreter_value\""],
+    ["julia", "run(`rm \"$x\"`)", "'rm' \"$interpreter_value\""],
     ["julia", "run(`rm '$x'`)", "'rm' '$x'"],
     ["julia", "run(Cmd([\"rm\", \"/x\"]))", "'rm' '/x'"],
     ["julia", "read(`rm /x`, String)", "'rm' '/x'"],
@@ -1209,7 +1241,7 @@ describe('the interpreter reader', () => {
     // perl's separators in strings, escaped, set or not
     ["perl","system(\"rm -rf ~\\\\$, \")","sh -c 'rm -rf ~\\ '"],
     ["perl","system(\"rm -rf ~$/\")","sh -c 'rm -rf ~\n'"],
-    ["perl","$/ = \"x\"; system(\"rm -rf ~$/\")",""],
+    ["perl","$/ = \"x\"; system(\"rm -rf ~$/\")","sh -c 'rm -rf ~x'"],
     ["perl","system(\"rm -rf ~$;\")","sh -c 'rm -rf ~\u001c'"],
     ["perl","system(qq{rm -rf ~$\"})","sh -c 'rm -rf ~ '"],
     // PowerShell: its blanks, separators, comments, quotes, here-strings and escapes; Remove-Item's parameters (prefixes, aliases, values),
@@ -1493,7 +1525,7 @@ describe('the JVM, swift, elixir, erlang, ocaml, julia, octave and R readers at 
     ["swift", "let p = Process()\np\n  .launchPath = \"/bin/rm\"\np.arguments = [\"-rf\", \"/x\"]\np.launch()", "'/bin/rm' '-rf' '/x'"],
     ["swift", "p.launchPath = \"/bin/rm\"\np.arguments = args", ""],
     // a port's command it cannot fix
-    ["elixir", "Port.open({:spawn, \"rm -rf #{d}\"}, [])", ""],
+    ["elixir", "Port.open({:spawn, \"rm -rf #{d}\"}, [])", "sh -c 'rm -rf \"$interpreter_value\"'"],
     // a block comment's close is searched after its opening, and the comment leaves a blank; a string left open runs to the end
     ["guile", "#| a\" |# (system \"rm -rf /x\")", "sh -c 'rm -rf /x'"],
     ["julia", "#=# run(`rm -rf /x`) =#", ""],
@@ -1551,7 +1583,7 @@ describe("the interpreters' options that name their script", () => {
     ['python', 'import os\na.x, b = 1, "rm -rf ~"\nos.system(b)', undefined, "sh -c 'rm -rf ~'"], ['python', 'import os\nos.system(c)\nc, d = "rm -rf ~", "x"', undefined, "sh -c 'rm -rf ~'"],
     // perl's strings: ${name}, a "@" that names nothing; a change of case, an element through -> stay unread
     ['perl', 'my $d = "~"; system "rm -rf ${d}"', undefined, "sh -c 'rm -rf ~'"], ['perl', 'my $d = "~"; system "rm -rf $d@ x"', undefined, "sh -c 'rm -rf ~@ x'"],
-    ['perl', 'my $d = "~"; system "rm -rf \\U$d"', undefined, ''], ['perl', 'my $d = "~"; system "rm -rf $d->[0]"', undefined, ''],
+    ['perl', 'my $d = "~"; system "rm -rf \\U$d"', undefined, "sh -c 'rm -rf \"$interpreter_value\"'"], ['perl', 'my $d = "~"; system "rm -rf $d->[0]"', undefined, "sh -c 'rm -rf \"$interpreter_value\"'"],
     // the words given as arguments: perl's shift in its forms and after another array's, an element after a shift, one past the words,
     // a sub or a change of @ARGV; node's, python's and ruby's own (node's [0] its path, ruby's ARGV as a member another name)
     ['perl', 'sub f { 1 } system "rm -rf /etc"', ['x'], "sh -c 'rm -rf /etc'"], ['perl', 'system $ARGV[1]; system "ls"', ['x'], "sh -c 'ls'"],
@@ -1596,5 +1628,102 @@ describe("the interpreters' options that name their script", () => {
     `python3 -c 'import os; a, b = "rm -rf", "~"; os.system(a + " " + b)'`, `ruby -e 'a, b = "rm -rf", "~"; system(a + " " + b)'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+});
+
+describe('the part the code computes in a string, at the edges of each language', () => {
+  it.each<[Language, string, string]>([
+    // perl: a fill's brackets hold quotes, escapes and brackets of their own; names with packages, digits, $$, $:, @- and $&, but not @!; subscripts after a hash's element
+    ['perl', String.raw`system("rm -rf @{[ '\'}' ]}/build")`, "sh -c 'rm -rf \"$interpreter_value\"/build'"], ['perl', `system("rm -rf @{[ ']' ]}/build")`, "sh -c 'rm -rf \"$interpreter_value\"/build'"], ['perl', `system("rm -rf @{[ f() ]}/build")`, "sh -c 'rm -rf \"$interpreter_value\"/build'"],
+    ['perl', 'system("rm $x $")', "sh -c 'rm \"$interpreter_value\" $'"], ['perl', 'system("rm -rf $a::bc/x $::c/y")', "sh -c 'rm -rf \"$interpreter_value\"/x \"$interpreter_value\"/y'"], ['perl', 'system("a $: b")', "sh -c 'a \"$interpreter_value\" b'"], ['perl', 'system("rm -rf $1/build $12x")', "sh -c 'rm -rf \"$interpreter_value\"/build \"$interpreter_value\"x'"],
+    ['perl', 'system("kill $$ x; rm -rf /$$y/b")', "sh -c 'kill \"$interpreter_value\" x; rm -rf /\"$interpreter_value\"/b'"], ['perl', 'system("a @! b @- c $& d")', "sh -c 'a @! b \"$interpreter_value\" c \"$interpreter_value\" d'"], ['perl', 'system("rm -rf $x{k}[1]->{a}->[2]/b")', "sh -c 'rm -rf \"$interpreter_value\"/b'"], ['perl', String.raw`system("echo \$x @{[ 1 ]}")`, "sh -c 'echo $x \"$interpreter_value\"'"],
+    // php: quotes inside {$…}, ${…} after a bracket, a "$" that names nothing, an element, a member (and only its name)
+    ['php', `<?php system("rm -rf {$x["]"]}/build");`, "sh -c 'rm -rf \"$interpreter_value\"/build'"], ['php', '<?php system("rm -rf (${y})/b");', "sh -c 'rm -rf (\"$interpreter_value\")/b'"], ['php', '<?php system("rm $ 5 $y");', "sh -c 'rm $ 5 \"$interpreter_value\"'"], ['php', '<?php system("rm -rf /$x[0]/b");', "sh -c 'rm -rf /\"$interpreter_value\"/b'"],
+    ['php', '<?php system("rm -rf $o/b $p->q $o->de/b");', "sh -c 'rm -rf \"$interpreter_value\"/b \"$interpreter_value\" \"$interpreter_value\"/b'"],
+    // ruby: #@x, #@@x, #$x, a "#" or a brace that fills nothing in
+    ['ruby', 'system("rm -rf /#@xy/b #@@y #$z")', "sh -c 'rm -rf /\"$interpreter_value\"/b \"$interpreter_value\" \"$interpreter_value\"'"], ['ruby', 'system("a #x #@y")', "sh -c 'a #x \"$interpreter_value\"'"], ['ruby', 'system("x{y} #{z}")', "sh -c 'x{y} \"$interpreter_value\"'"],
+    // node: only ${…} fills a template in, its code's strings hold what ruby would fill
+    ['node', 'require("child_process").execSync(`a $x ${y} b{c}`)', "sh -c 'a $x \"$interpreter_value\" b{c}'"], ['node', 'require("child_process").execSync(`rm -rf ${"#{"}/b`)', "sh -c 'rm -rf \"$interpreter_value\"/b'"],
+    // julia's $(…) and names, kotlin's escaped "$"
+    ['julia', 'rm("$(x)/b $xy"; recursive=true)', "rm -rf -- \"$interpreter_value\"'/b '\"$interpreter_value\""], ['kotlin', String.raw`Runtime.getRuntime().exec("rm \$x $y\t")`, "'rm' '$x' \"$interpreter_value\""],
+    // python's f-strings: an escape it keeps, a character by its name (unread), raw \N, a backslash before a field, doubled letters that are no braces
+    ['python', String.raw`import os; os.system(f"rm -rf \q{x}")`, "sh -c 'rm -rf \\q\"$interpreter_value\"'"], ['python', String.raw`import os; os.system(f"\N{EM DASH}{x}")`, ""], ['python', String.raw`import os; os.system(rf"rm -rf /\N{x}")`, "sh -c 'rm -rf /\\N\"$interpreter_value\"'"],
+    ['python', String.raw`import os; os.system(f"rm -rf /\{x}")`, "sh -c 'rm -rf /\"$interpreter_value\"'"], ['python', 'import os; os.system(f"rm -rf /{x}/bb")', "sh -c 'rm -rf /\"$interpreter_value\"/bb'"],
+  ])('reads %s code %j as %j', (language, code, shellText) => {
+    expect(interpreterShellText(language, code)).toBe(shellText);
+  });
+});
+
+describe("python's formatting and the joins of a literal with what the code computes", () => {
+  it.each<[Language, string, string]>([
+    // % formatting: a tuple's known and computed values in turn, %% and the conversions that take a value but are no plain %s, a trailing comma
+    ['python', 'import os; os.system("a %s b %s" % ("x", y))', "sh -c 'a x b \"$interpreter_value\"'"], ['python', 'import os; os.system("a %s" % "x")', "sh -c 'a x'"], ['python', 'import os; os.system("a %d %s" % (1, "x"))', "sh -c 'a \"$interpreter_value\" x'"],
+    ['python', 'import os; os.system("a %% %s" % "x")', "sh -c 'a % x'"], ['python', 'import os; os.system("a %(k)s %5s" % d)', "sh -c 'a \"$interpreter_value\" \"$interpreter_value\"'"], ['python', 'import os; os.system("a %s %s" % ("x",))', "sh -c 'a x \"$interpreter_value\"'"],
+    ['python', 'import os; os.system("a %s b %s" % ("x", "y"))', "sh -c 'a x b y'"], ['python', 'import os; os.system("a %s" % ("x" + b,))', "sh -c 'a \"$interpreter_value\"'"], ['python', 'import os; os.system("a %s" % f(x))', "sh -c 'a \"$interpreter_value\"'"],
+    ['python', 'import os; os.system("a %s" % x + "b")', "sh -c 'a \"$interpreter_value\"b'"], ['python', 'import os; os.system("a %s" % x.y)', "sh -c 'a \"$interpreter_value\"'"],
+    // what is no formatting of a literal: a repetition after it, a name's %, a literal's method, an unreadable literal
+    ['python', 'import os; os.system("rm -rf /%s" % x * 2)', ""], ['python', 'import os; os.system(c % d)', ""], ['python', 'import os; os.system("rm -rf {}".strip())', ""],
+    ['python', String.raw`import os; os.system("\N{EM DASH} %s" % x)`, ""], ['python', String.raw`import os; os.system("\N{EM DASH}" + x)`, ""],
+    // str.format: automatic, numbered and named fields, known and computed values, a conversion or a format, escaped braces
+    ['python', 'import os; os.system("{} {} {1} {n} {{}}".format("a", "b", n="c"))', "sh -c 'a b b c {}'"], ['python', 'import os; os.system("{0!r} {0:>3} {0}{0}".format("a"))', "sh -c '\"$interpreter_value\" \"$interpreter_value\" aa'"],
+    ['python', 'import os; os.system("{} {}".format(x, "b"))', "sh -c '\"$interpreter_value\" b'"], ['python', 'import os; os.system("{n} {}".format("a", n="b"))', "sh -c 'b a'"], ['python', 'import os; os.system("{a1} {x}".format(a1="y"))', "sh -c 'y \"$interpreter_value\"'"],
+    ['python', 'import os; os.system("{10}".format("a", "b", "c", "d", "e", "f", "g", "h", "i", "j", "k"))', "sh -c 'k'"], ['python', 'import os; os.system("{}".format("a",))', "sh -c 'a'"],
+    // joins: a bracket inside an operand, a bracket as one, a number, perl's and ruby's members, what only a command prints, the home folder first and not first
+    ['python', 'import os; os.system("rm -rf /" + f(a + b) + "/b")', "sh -c 'rm -rf /\"$interpreter_value\"/b'"], ['python', 'import os; os.system("rm -rf /" + (x))', "sh -c 'rm -rf /\"$interpreter_value\"'"], ['node', 'require("child_process").execSync("rm -rf /x" + 1)', "sh -c 'rm -rf /x\"$interpreter_value\"'"],
+    ['perl', 'system("rm -rf " . $o->d . "/b")', "sh -c 'rm -rf \"$interpreter_value\"/b'"], ['perl', 'system("rm -rf /" . $x->[0] . "/b")', "sh -c 'rm -rf /\"$interpreter_value\"/b'"], ['ruby', 'system("rm -rf " + Dir::X + "/b")', "sh -c 'rm -rf \"$interpreter_value\"/b'"],
+    ['perl', 'system("rm -rf /" . `cat f`)', "sh -c 'rm -rf /\"$interpreter_value\"'\nsh -c 'cat f'"], ['node', 'require("fs").rmSync("/x/" + require("os").homedir(), {recursive: true})', "rm -rf -- '/x/'\"$interpreter_value\""],
+    ['node', 'require("fs").rmSync(require("os").homedir() + "/x", {recursive: true})', "rm -rf -- \"$HOME\"'/x'"], ['node', 'require("child_process").execSync("rm -rf /%s" % x)', ""],
+    // what joins nothing the reader knows: operands side by side (awk's only), another operator in an operand, a member with nothing after it
+    ['python', 'import os; os.system("rm -rf /" x)', ""], ['awk', 'BEGIN { system("rm -rf /" x y z) }', "sh -c 'rm -rf /\"$interpreter_value\"\"$interpreter_value\"\"$interpreter_value\"'"], ['python', 'import os; os.system("rm -rf /" + x if c else "ls")', ""],
+    ['python', 'import os; os.system("a" + x.)', ""],
+    // a conversion that is no plain %s takes its value unread; an operator inside an operand; awk's operands side by side, a call among them
+    ['python', 'import os; os.system("a %r %5s" % ("x", "y"))', "sh -c 'a \"$interpreter_value\" \"$interpreter_value\"'"], ['python', 'import os; os.system("rm -rf /" + x * y)', ""], ['awk', 'BEGIN { system("rm -rf /x" - 1) }', ""],
+    ['awk', 'BEGIN { system("rm -rf /" x length(y)) }', "sh -c 'rm -rf /\"$interpreter_value\"\"$interpreter_value\"'"],
+    // php's escapes beside no fill, and its backquotes' {$…}; node's "0" before a fill is true; a backslash inside single quotes is itself; julia's $(…) after a bracket, and a lone "$" in its double quotes
+    ['php', String.raw`<?php system(<<<EOT
+rm -rf /a\tb
+EOT
+);`, "sh -c 'rm -rf /a\tb'"], ['php', '<?php `rm -rf /{$x[`k`]}/b`;', "sh -c 'rm -rf /\"$interpreter_value\"/b'"], ['node', 'require("child_process").execSync(`0${x}` || "ls")', "sh -c '0\"$interpreter_value\"'"], ['perl', String.raw`system("echo '\\$x'")`, "sh -c 'echo '\\''\\'\\''\"$interpreter_value\"'\\'''\\'''"],
+    ['julia', 'run(`rm -rf ($(x))/b`)', "'rm' '-rf' '('\"$interpreter_value\"')/b'"], ['julia', 'run(`echo "$ x"`)', ""],
+  ])('reads %s code %j as %j', (language, code, shellText) => {
+    expect(interpreterShellText(language, code)).toBe(shellText);
+  });
+});
+
+describe('the computed part written out as the shell text reads it', () => {
+  it.each<[Language, string, string]>([
+    // inside the script's own single quotes it closes them, inside its double quotes it stays a field there, after a backslash that backslash is left out
+    ['perl', String.raw`system("echo '$x' \"$y\" \\$z $w")`, "sh -c 'echo '\\'''\\''\"$interpreter_value\"'\\'''\\'' \"${interpreter_value}\" \"$interpreter_value\" \"$interpreter_value\"'"], ['perl', String.raw`system("echo \"it's $x\" 'a\"b' $y")`, "sh -c 'echo \"it'\\''s ${interpreter_value}\" '\\''a\"b'\\'' \"$interpreter_value\"'"], ['perl', String.raw`system("echo \\' $x")`, "sh -c 'echo \\'\\'' \"$interpreter_value\"'"],
+    ['perl', String.raw`system("echo 'a\\' $x")`, "sh -c 'echo '\\''a\\'\\'' \"$interpreter_value\"'"], ['perl', 'system("rm", "", "$x/b", "$x$y")', "'rm' '' \"$interpreter_value\"'/b' \"$interpreter_value\"\"$interpreter_value\""],
+    // a value whose computed part decides its truth gives no operand; a literal's known text does
+    ['perl', 'system("$x" || "rm -rf ~")', ""], ['perl', 'system("a$x" || "ls")', "sh -c 'a\"$interpreter_value\"'"], ['perl', 'system("0$x" || "ls")', ""], ['perl', 'system("" || "a$x")', "sh -c 'a\"$interpreter_value\"'"],
+    ['perl', 'system("$x" // "ls")', ""], ['ruby', 'system("#{x}" || "ls")', "sh -c '\"$interpreter_value\"'"], ['node', 'require("child_process").execSync(`${x}` || "ls")', ""],
+    // perl's print into a pipe: a name joined to a literal, not a lone one; a separator the code sets
+    ['perl', 'open(F, "| sh"); print F "a " . $x; print F $y', "sh -c 'sh' <<< 'a \"$interpreter_value\"'"], ['perl', '$; = "x"; system("a$;b")', "sh -c 'axb'"],
+    // julia's lone "$", lisp's empty concat and one of what the code computes only, R's paste with another keyword
+    ['julia', 'run(`echo $ x`)', ""], ['lisp', '(shell-command (concat)) (shell-command (concat x))', "sh -c ''"], ['r', 'system(paste("rm -rf", x, collapse = ""))', ""],
+    // julia's fills in a command, its double quotes there; scheme's joins of nothing read
+    ['julia', 'run(`rm -rf $(x)/b $xy`)', "'rm' '-rf' \"$interpreter_value\"'/b' \"$interpreter_value\""], ['julia', 'run(`rm "$x" y`)', "'rm' \"$interpreter_value\" 'y'"], ['racket', '(delete-directory/files (string-append x))', ""], ['guile', '(system (string-append x))', ""],
+    // the quotings that fill in as the code's own: php's "#{" and "{" hold no code, ruby's "{$" none; perl's qx'…' as written, qq's fills; escapes beside no fill
+    ['php', '<?php system("rm #{" . $x . "}/b");', "sh -c 'rm #{\"$interpreter_value\"}/b'"], ['php', '<?php system("rm -rf /{" . $x . "}");', "sh -c 'rm -rf /{\"$interpreter_value\"}'"], ['ruby', 'system("rm {$" + x + "}/b")', "sh -c 'rm {$\"$interpreter_value\"}/b'"],
+    ['php', String.raw`<?php system(<<<EOT
+rm -rf \x2fetc
+EOT
+);`, "sh -c 'rm -rf /etc'"], ['ruby', String.raw`system(%Q{rm -rf /a\tb})`, "sh -c 'rm -rf /a\tb'"], ['ruby', 'system("rm -rf /#{x}")', "sh -c 'rm -rf /\"$interpreter_value\"'"],
+    ['perl', "qx'rm -rf $x'", "sh -c 'rm -rf $x'"], ['perl', 'system(qq{rm -rf @{[ f() ]}})', "sh -c 'rm -rf \"$interpreter_value\"'"], ['perl', 'my $d = "~"; system qq{rm -rf $d/b}', "sh -c 'rm -rf ~/b'"],
+    ['perl', 'open(F, "| sh"); print F $z . "c"', "sh -c 'sh' <<< '\"$interpreter_value\"c'"],
+    // a fill's bracket after a bracket of the text's; python's escaped brace before a doubled one
+    ['perl', 'system("rm -rf (@{[ f() ]})/b")', "sh -c 'rm -rf (\"$interpreter_value\")/b'"], ['python', String.raw`import os; os.system(f"echo \}}{x}")`, "sh -c 'echo \\}\"$interpreter_value\"'"],
+  ])('reads %s code %j as %j', (language, code, shellText) => {
+    expect(interpreterShellText(language, code)).toBe(shellText);
+  });
+
+  it.each<[Language, string, string[], string]>([
+    // node's words past those given are undefined, its own path ([0]) is computed
+    ['node', 'require("child_process").execSync("rm -rf " + process.argv[1])', [], "sh -c 'rm -rf undefined'"], ['node', 'require("child_process").execSync("rm -rf " + process.argv[0])', [], `sh -c 'rm -rf "$interpreter_value"'`],
+    ['node', 'require("child_process").execSync("rm -rf " + process.argv[2])', ['a'], "sh -c 'rm -rf undefined'"],
+    ['node', 'require("child_process").execSync(process.argv)', ['x'], ''],
+  ])('reads %s code %j given %j as %j', (language, code, argv, shellText) => {
+    expect(interpreterShellText(language, code, argv)).toBe(shellText);
   });
 });

@@ -5,8 +5,10 @@
 // `sh -c` does: the command walk reads such code through this module and walks what it finds,
 // written out as shell text, as it walks any other script. Only literals count (here-documents and
 // literals joined by the language's own operator among them): a command the code computes (a
-// variable assigned more than once, an interpolation, a join with anything else) is left unread, so
-// nothing is asked or blocked on a guess, and a literal the code only prints runs nothing.
+// variable assigned more than once, a call) is left unread, so nothing is asked or blocked on a
+// guess, and a literal the code only prints runs nothing. A literal with a part the code computes
+// (an interpolation, a name joined to it) hands that part on as a field the shell reading cannot
+// expand, as it reads `rm -rf "/$x"` and `rm -rf "$out"/build` in a shell's own text.
 
 /**
  * The languages whose code is read; deno, bun and zx run JavaScript with their own globals and
@@ -591,6 +593,12 @@ type Token =
   | { kind: 'punct'; text: string; block?: true }
   | { kind: 'newline' };
 
+// Stands in a string's value for a part the code computes (an interpolation, a name joined to a
+// literal): the shell text names it as a field it cannot expand, so `"/$x"` may be any tree below
+// "/" and `"$out/build"` only a build folder. A character of Unicode's private use, which no
+// program's word or path holds (a literal holding one is only read as computed too).
+const UNKNOWN_PART = '\ue000';
+
 const PAIRS: Readonly<Record<string, string>> = { '(': ')', '[': ']', '{': '}', '<': '>' };
 const PUNCTUATION = ['<=>', '<>', '**=', '...', '..', '=>', '->', '::', '==', '!=', '<=', '>=', '&&', '||', '|&', '=~', '!~', '<<', '>>', '+=', '-=', '.=', '//', '**', '++', '--'];
 
@@ -619,29 +627,35 @@ function delimited(code: string, from: number): { body: string; end: number } {
  * backquotes, `#{…}`), opened at `from`: its body and the index after its close. The code inside an
  * interpolation may hold quotes and braces of its own (`${"`"}`), which end neither.
  */
-function interpolated(code: string, from: number, language: 'node' | 'ruby'): { body: string; end: number } {
+function interpolated(code: string, from: number, language: 'node' | 'ruby' | 'php'): { body: string; end: number } {
   const quote = code[from]!;
-  const mark = language === 'node' ? '$' : '#';
   const fills = language === 'node' ? quote === '`' : quote !== "'";
   let at = from + 1;
   while (at < code.length && code[at] !== quote) {
     if (code[at] === '\\') at += 2;
-    else if (fills && code[at] === mark && code[at + 1] === '{') {
-      let depth = 0;
-      for (at += 2; at < code.length && (code[at] !== '}' || depth > 0); ) {
-        const inner = code[at]!;
-        if (inner === '"' || inner === "'" || inner === '`') {
-          at = interpolated(code, at, language).end;
-          continue;
-        }
-        if (inner === '{') depth += 1;
-        else if (inner === '}') depth -= 1;
-        at += 1;
-      }
-      at += 1;
-    } else at += 1;
+    else if (fills && language !== 'php' && code[at] === (language === 'node' ? '$' : '#') && code[at + 1] === '{') at = interpolationEnd(code, at + 2, language) + 1;
+    // php's `{$…}` holds code, quotes among it: `"{$a["k"]}"`.
+    else if (fills && language === 'php' && code[at] === '{' && code[at + 1] === '$') at = interpolationEnd(code, at + 1, language) + 1;
+    else at += 1;
   }
   return { body: code.slice(from + 1, Math.min(at, code.length)), end: Math.min(at + 1, code.length) };
+}
+
+/** Where the `}` closes an interpolation whose code starts at `from`, past the quotes and braces of its own code (the text's end when none does). */
+function interpolationEnd(code: string, from: number, language: 'node' | 'ruby' | 'php'): number {
+  let depth = 0;
+  let at = from;
+  while (at < code.length && (code[at] !== '}' || depth > 0)) {
+    const inner = code[at]!;
+    if (inner === '"' || inner === "'" || inner === '`') {
+      at = interpolated(code, at, language).end;
+      continue;
+    }
+    if (inner === '{') depth += 1;
+    else if (inner === '}') depth -= 1;
+    at += 1;
+  }
+  return at;
 }
 
 // The letters a language's double quotes read as control characters (`\e` is ESC in perl, ruby and
@@ -842,6 +856,148 @@ function interpolates(language: Dialect, body: string): boolean {
   return false;
 }
 
+/** Where the bracket opened at `from` closes (brackets of every kind nest, quotes and escapes hold none); the text's end when it does not. */
+function bracketEnd(text: string, from: number): number {
+  let depth = 0;
+  let quote = '';
+  for (let at = from; at < text.length; at += 1) {
+    const c = text[at]!;
+    if (c === '\\') at += 1;
+    else if (quote !== '') quote = c === quote ? '' : quote;
+    else if (c === '"' || c === "'") quote = c;
+    else if ('([{'.includes(c)) depth += 1;
+    else if (')]}'.includes(c) && --depth === 0) return at;
+  }
+  return text.length;
+}
+
+/** Where perl's fill that begins at `at` (its "$" or "@") ends in a double-quoted body, its subscripts (`[…]`, `{…}`, `->[…]`) with it; -1 when it is no fill. */
+function perlFillEnd(body: string, at: number): number {
+  const sigil = body[at]!;
+  const next = body[at + 1] ?? '';
+  let k: number;
+  if (next === '{') k = bracketEnd(body, at + 1) + 1;
+  else if (/[A-Za-z_:]/.test(next) && (next !== ':' || body[at + 2] === ':')) k = at + 1 + /^(?:::)?[A-Za-z_]\w*(?:::\w+)*|^::/.exec(body.slice(at + 1))![0].length;
+  else if (/[0-9]/.test(next)) k = at + 1 + /^[0-9]+/.exec(body.slice(at + 1))![0].length;
+  // `$$` is the process, `$$x` the value x refers to; `@$x` the list it refers to.
+  else if (next === '$') k = at + 2 + /^\w*/.exec(body.slice(at + 2))![0].length;
+  // The special variables of one mark (`$&`, `$;`, `$\`); "@" fills in only `@-` and `@+`.
+  else if (sigil === '$' ? /[^\s"]/.test(next) : /[-+]/.test(next)) k = at + 2;
+  else return -1;
+  for (;;) {
+    if (body[k] === '[' || body[k] === '{') k = bracketEnd(body, k) + 1;
+    else if (body.startsWith('->[', k) || body.startsWith('->{', k)) k = bracketEnd(body, k + 2) + 1;
+    else return Math.min(k, body.length);
+  }
+}
+
+/** Where php's fill that begins at `at` ends in a double-quoted body (`$x`, `$x[0]`, `$x->y`, `{$…}`, `${…}`); -1 when it is no fill. */
+function phpFillEnd(body: string, at: number): number {
+  if (body.startsWith('{$', at) || body.startsWith('${', at)) return bracketEnd(body, body[at] === '{' ? at : at + 1) + 1;
+  const name = /^\$[A-Za-z_]\w*/.exec(body.slice(at, at + 256));
+  if (name === null) return -1;
+  const k = at + name[0].length;
+  if (body[k] === '[') return Math.min(bracketEnd(body, k) + 1, body.length);
+  const member = /^->[A-Za-z_]\w*/.exec(body.slice(k, k + 256));
+  return k + (member?.[0].length ?? 0);
+}
+
+/** Where ruby's `#@x`, `#@@x` or `#$x` ends, its name starting at `at`; -1 when none stands there. */
+function rubyNameEnd(body: string, at: number): number {
+  const name = /^(?:@@?|\$)\w+/.exec(body.slice(at, at + 256));
+  return name === null ? -1 : at + name[0].length;
+}
+
+/** The end of a python f-string's field whose `{` is at `from`: its expression, conversion and format (which may hold fields of its own). */
+const fieldEnd = (body: string, from: number): number => bracketEnd(body, from) + 1;
+
+/**
+ * A body that fills things in, each fill as the computed part: perl's `$x`, `@{[…]}`, `$h{k}`;
+ * ruby's `#{…}`, `#@x`, `#$x`; node's `${…}`; php's `$x`, `{$…}`. The escapes stay for the
+ * language to read; null when one of them is beyond the reader.
+ */
+function filledValue(language: Dialect, body: string): string | null {
+  let out = '';
+  for (let at = 0; at < body.length; ) {
+    const c = body[at]!;
+    if (c === '\\') {
+      out += body.slice(at, at + 2);
+      at += 2;
+      continue;
+    }
+    const end =
+      language === 'perl' ? (c === '$' || c === '@' ? perlFillEnd(body, at) : -1)
+      : language === 'ruby' ? (c !== '#' ? -1 : body[at + 1] === '{' ? interpolationEnd(body, at + 2, 'ruby') + 1 : rubyNameEnd(body, at + 1))
+      : language === 'php' ? (c === '$' || (c === '{' && body[at + 1] === '$') ? phpFillEnd(body, at) : -1)
+      : c === '$' && body[at + 1] === '{' ? interpolationEnd(body, at + 2, 'node') + 1 : -1;
+    if (end < 0) {
+      out += c;
+      at += 1;
+      continue;
+    }
+    out += UNKNOWN_PART;
+    at = Math.min(end, body.length);
+  }
+  return unescaped(out, language);
+}
+
+// The fills of the double quotes of the languages read with node's tokens: the JVM's (groovy's and
+// kotlin's strings; java has none, and a "$" in its string is only read as computed too), julia's,
+// swift's.
+const TEMPLATES: Readonly<Partial<Record<Dialect, RegExp>>> = { jvm: /^\$(?:\{|[A-Za-z_])/, julia: /^\$(?:\(|[A-Za-z_])/, swift: /^\\\(/ };
+
+/** A double-quoted body of those languages with each fill as the computed part, its escapes read as node's; null when one is beyond the reader. */
+function templateValue(dialect: Dialect, body: string): string | null {
+  const fill = TEMPLATES[dialect]!;
+  let out = '';
+  for (let at = 0; at < body.length; ) {
+    const head = body.slice(at, at + 2);
+    if (fill.test(head)) {
+      out += UNKNOWN_PART;
+      at = '({'.includes(body[at + 1]!) ? bracketEnd(body, at + 1) + 1 : at + 1 + /^[A-Za-z_]\w*/.exec(body.slice(at + 1))![0].length;
+    } else {
+      const step = body[at] === '\\' ? 2 : 1;
+      out += body.slice(at, at + step);
+      at += step;
+    }
+  }
+  return unescaped(out, 'node');
+}
+
+/** A python f-string's value, each field (`{x}`, `{x!r}`, `{x:>{w}}`) as the computed part and `{{`, `}}` as braces; null when an escape is beyond the reader. */
+function formattedValue(body: string, raw: boolean): string | null {
+  let out = '';
+  let literal = '';
+  const flush = (): boolean => {
+    const text = raw ? literal : unescaped(literal, 'python');
+    literal = '';
+    if (text === null) return false;
+    out += text;
+    return true;
+  };
+  for (let at = 0; at < body.length; ) {
+    const c = body[at]!;
+    // `\N{…}` names a character: its braces open no field; before a brace the backslash is itself.
+    if (c === '\\' && body[at + 1] !== '{' && body[at + 1] !== '}') {
+      const named = !raw && body[at + 1] === 'N' && body[at + 2] === '{' ? body.indexOf('}', at) : -1;
+      const end = named >= 0 ? named + 1 : at + 2;
+      literal += body.slice(at, end);
+      at = end;
+    } else if ((c === '{' || c === '}') && body[at + 1] === c) {
+      literal += c;
+      at += 2;
+    } else if (c === '{') {
+      if (!flush()) return null;
+      out += UNKNOWN_PART;
+      at = fieldEnd(body, at);
+    } else {
+      literal += c;
+      at += 1;
+    }
+  }
+  return flush() ? out : null;
+}
+
 // Words after which a `{` opens an object or a hash, not a block.
 const VALUE_BEFORE_BRACE = /^(?:return|typeof|in|of|case|yield|await|void|delete|new)$/;
 
@@ -934,7 +1090,7 @@ function hereDocument(language: Dialect, code: string, at: number, bodyFrom: num
     if (body === null) return null;
     const indent = closing.exec(body.closing)![1]!;
     const text = dedented(body.lines, indent).join('\n');
-    const value = marker[2] !== undefined ? text : interpolates('php', text) ? null : unescaped(text, 'php');
+    const value = marker[2] !== undefined ? text : interpolates('php', text) ? filledValue('php', text) : unescaped(text, 'php');
     return { token: { kind: 'string', value, command: false }, next: body.closingAt + indent.length + name.length, resume: -1 };
   }
   const flag = marker[1]!;
@@ -947,7 +1103,7 @@ function hereDocument(language: Dialect, code: string, at: number, bodyFrom: num
   // Single quotes, or perl's `<<\X`, take the body as it is.
   const literal = marker[3] !== undefined || marker[6] !== undefined;
   const filled = language === 'perl' ? perlDefaults(text, code) : text;
-  const value = literal ? text : interpolates(language, filled) ? null : unescaped(filled, language);
+  const value = literal ? text : interpolates(language, filled) ? filledValue(language, filled) : unescaped(filled, language);
   return { token: { kind: 'string', value, command: marker[4] !== undefined }, next: at + marker[0].length, resume: body.after };
 }
 
@@ -1111,9 +1267,8 @@ function tokens(dialect: Dialect, code: string): Token[] {
         }
         const body = code.slice(start, end);
         at = Math.min(end + quote.length, code.length);
-        const formatted = prefix.includes('f') && /(?:^|[^{])\{(?!\{)/.test(body.replace(/\{\{/g, ''));
-        const text = prefix.includes('r') ? body : unescaped(body, 'python');
-        push({ kind: 'string', value: formatted || text === null ? null : prefix.includes('f') ? text.replace(/\{\{/g, '{').replace(/\}\}/g, '}') : text, command: false });
+        const raw = prefix.includes('r');
+        push({ kind: 'string', value: prefix.includes('f') ? formattedValue(body, raw) : raw ? body : unescaped(body, 'python'), command: false });
         continue;
       }
     }
@@ -1124,7 +1279,7 @@ function tokens(dialect: Dialect, code: string): Token[] {
       continue;
     }
     if (c === '"' || (c === '`' && language !== 'python' && language !== 'awk' && language !== 'lua')) {
-      const { body, end } = (language === 'node' && c === '`') || language === 'ruby' ? interpolated(code, at, language) : delimited(code, at);
+      const { body, end } = (language === 'node' && c === '`') || language === 'ruby' || language === 'php' ? interpolated(code, at, language) : delimited(code, at);
       at = end;
       // R's backquotes quote a name.
       if (c === '`' && language === 'r') {
@@ -1143,7 +1298,9 @@ function tokens(dialect: Dialect, code: string): Token[] {
       const plain = language === 'perl' ? perlDefaults(body, code) : body;
       const filled = language === 'node' ? c === '`' && /\$\{/.test(escapesBlanked(body)) : interpolates(language, plain);
       const command = c === '`' && language !== 'node';
-      push({ kind: 'string', value: filled ? null : unescaped(plain, language), command, ...(c === '`' && language === 'node' ? { template: true as const } : {}), ...(filled && language === 'perl' && !command ? { fill: plain } : {}) });
+      // Groovy's, kotlin's and julia's double quotes fill in `$x`, `${…}` and julia's `$(…)`; swift's `\(…)`.
+      const template = c === '"' && TEMPLATES[dialect] !== undefined ? templateValue(dialect, body) : undefined;
+      push({ kind: 'string', value: template !== undefined ? template : filled ? filledValue(language, plain) : unescaped(plain, language), command, ...(c === '`' && language === 'node' ? { template: true as const } : {}), ...(filled && language === 'perl' && !command ? { fill: plain } : {}) });
       continue;
     }
     // Perl's quote-like operators, ruby's percent literals.
@@ -1172,7 +1329,7 @@ function tokens(dialect: Dialect, code: string): Token[] {
           const asWritten = op === 'qx' && delimiter === "'";
           const plain = perlDefaults(first.body, code);
           const filled = !asWritten && interpolates('perl', plain);
-          push({ kind: 'string', value: filled ? null : asWritten ? first.body : unescaped(plain, 'perl'), command: op === 'qx', ...(filled && op === 'qq' ? { fill: plain } : {}) });
+          push({ kind: 'string', value: filled ? filledValue('perl', plain) : asWritten ? first.body : unescaped(plain, 'perl'), command: op === 'qx', ...(filled && op === 'qq' ? { fill: plain } : {}) });
         } else push({ kind: 'punct', text: 'regex' });
         continue;
       }
@@ -1187,7 +1344,7 @@ function tokens(dialect: Dialect, code: string): Token[] {
         const type = percent[1]!;
         if (type === 'w' || type === 'W' || type === 'i' || type === 'I') push({ kind: 'words', values: body.split(/\s+/).filter((w) => w !== '') });
         else if (type === 'r') push({ kind: 'punct', text: 'regex' });
-        else push({ kind: 'string', value: type === 'q' ? body : interpolates('ruby', body) ? null : unescaped(body, 'ruby'), command: type === 'x' });
+        else push({ kind: 'string', value: type === 'q' ? body : interpolates('ruby', body) ? filledValue('ruby', body) : unescaped(body, 'ruby'), command: type === 'x' });
         continue;
       }
     }
@@ -1386,6 +1543,13 @@ function perlJoin(body: string): Token[] | null {
   };
   for (let at = 0; at < body.length; ) {
     const c = body[at]!;
+    // A separator the code sets (`$, = "x"`) is a name like another.
+    if (c === '$' && ',;/\\'.includes(body[at + 1] ?? '\n')) {
+      if (!flush()) return null;
+      parts.push([{ kind: 'word', text: body.slice(at, at + 2) }]);
+      at += 2;
+      continue;
+    }
     const fill = c === '$' || c === '@' ? PERL_FILL.exec(body.slice(at)) : null;
     // "@" before what names no array is itself (perl fills in `@$x`, `@-`, `@+`, `@{…}`, `@::x`).
     if (fill === null && (c !== '@' || !/^@[-+$:{]/.test(body.slice(at))) && c !== '$') {
@@ -1433,7 +1597,9 @@ function withArguments(list: Token[], dialect: Dialect, argv: readonly string[] 
   for (let k = 0; k < list.length; k += 1) {
     const named = names.owner === null ? isWord(list[k], names.member) && !isPunct(list[k - 1], '.') : isWord(list[k], names.owner) && isPunct(list[k + 1], '.') && isWord(list[k + 2], names.member);
     const after = names.owner === null ? k + 1 : k + 3;
-    const value = named ? argv[(element(after) ?? -1) - names.first] : undefined;
+    const index = named ? (element(after) ?? -1) - names.first : -1;
+    // Past the words node's element is undefined, which joins as its name.
+    const value = index >= argv.length && dialect === 'node' ? 'undefined' : argv[index];
     if (value === undefined) out.push(list[k]!);
     else {
       out.push(stringToken(value));
@@ -1584,22 +1750,122 @@ const isPunct = (token: Token | undefined, text: string): boolean => token?.kind
 // stand side by side, and awk joins only so.
 const JOINING: Readonly<Record<Dialect, string | null>> = { perl: '.', php: '.', python: '+', node: '+', ruby: '+', lua: '..', awk: '', tcl: null, r: null, jvm: '+', swift: '+', elixir: '<>', erlang: '++', ocaml: '^', julia: '*', octave: null };
 
-/** The text of literals joined by the language's operator (`"rm -rf " . "~"`), or null for any other expression. */
+/**
+ * The text of literals joined by the language's operator (`"rm -rf " . "~"`), each operand the
+ * code computes (a name, a call, an element: `"/" + x`, `"rm -rf " $1`) as the computed part, and
+ * the home folder as the first (`os.homedir() + "/x"`); null for any other expression, or one
+ * that joins no literal.
+ */
 function joinedLiterals(slice: readonly Token[], language: Dialect): string | null {
   const operator = JOINING[language];
   // Elixir's heredoc (`"""…"""`) reads as three strings side by side.
   const sideBySide = language === 'python' || language === 'ruby' || language === 'awk' || language === 'elixir';
   if (operator === null || slice.length < 2) return null;
-  let text = '';
-  let afterLiteral = false;
+  const members = ['.', '->', '::'].filter((member) => member !== operator);
+  const pieces: Token[][] = [[]];
+  let depth = 0;
   for (const token of slice) {
-    if (token.kind === 'string' && token.value !== null && !token.command && (!afterLiteral || sideBySide)) {
-      text += token.value;
-      afterLiteral = true;
-    } else if (afterLiteral && operator !== '' && isPunct(token, operator)) afterLiteral = false;
-    else return null;
+    if (depth === 0 && operator !== '' && isPunct(token, operator)) pieces.push([]);
+    else pieces[pieces.length - 1]!.push(token);
+    depth += bracketStep(token);
   }
-  return afterLiteral ? text : null;
+  let text = '';
+  let literals = 0;
+  for (const piece of pieces) {
+    const format = language === 'python' ? pythonFormatted(piece) : null;
+    const units = format !== null ? [{ literal: format }] : joinUnits(piece, members);
+    // awk joins whatever stands side by side; python and ruby only literals.
+    if (units === null || units.length === 0 || (units.length > 1 && language !== 'awk' && !(sideBySide && units.every((unit) => 'literal' in unit)))) return null;
+    for (const unit of units) {
+      if ('literal' in unit) {
+        text += unit.literal;
+        literals += 1;
+        continue;
+      }
+      const home = text === '' ? homeExpression(unit.computed, language) : null;
+      text += home !== null ? HOME_MARK + home : UNKNOWN_PART;
+    }
+  }
+  return literals > 0 ? text : null;
+}
+
+// A conversion of python's `%` formatting: `%s`, `%(name)s`, `%-5d`, `%%`.
+const PERCENT_CONVERSION = /%(\([^)]*\))?[-#0 +]*(?:\*|[0-9]+)?(?:\.(?:\*|[0-9]+))?[hlL]?([diouxXeEfFgGcrsa%])/g;
+// A replacement field of python's str.format: `{}`, `{0}`, `{name}`, with a conversion and a format after it.
+const FORMAT_FIELD = /\{\{|\}\}|\{([^{}!:]*)(![rsa])?(?::((?:[^{}]|\{[^{}]*\})*))?\}/g;
+
+/**
+ * Python's formatting of a literal: `"…" % value` (or a tuple of values) and `"…".format(…)`, each
+ * plain field given a known literal filled in with it, every other field as the computed part; null
+ * when the piece is no such formatting.
+ */
+function pythonFormatted(piece: readonly Token[]): string | null {
+  const template = piece[0];
+  if (template?.kind !== 'string' || template.value === null || template.command || piece.length < 3) return null;
+  const known = (item: readonly Token[]): string | null => (item.length === 1 && item[0]!.kind === 'string' && !item[0].command ? item[0].value : null);
+  if (isPunct(piece[1], '%')) {
+    const rest = piece.slice(2);
+    const tuple = isPunct(rest[0], '(') && wrapped(rest);
+    // Only one value stands after the `%` (`"…" % x * 2` repeats what it made).
+    if (!tuple && joinUnits(rest, ['.'])?.length !== 1) return null;
+    const values = (tuple ? splitArguments(rest.slice(1, -1)).filter((item) => item.length > 0) : [rest]).map(known);
+    let n = 0;
+    return template.value.replace(PERCENT_CONVERSION, (all, name: string | undefined, conversion: string) => {
+      if (conversion === '%') return '%';
+      const value = values[n];
+      n += 1;
+      return name === undefined && all === '%s' ? (value ?? UNKNOWN_PART) : UNKNOWN_PART;
+    });
+  }
+  if (!isPunct(piece[1], '.') || !isWord(piece[2], 'format') || !isPunct(piece[3], '(') || !wrapped(piece.slice(3))) return null;
+  const items = splitArguments(piece.slice(4, -1)).filter((item) => item.length > 0);
+  const positional = items.filter((item) => !(item[0]?.kind === 'word' && isPunct(item[1], '='))).map(known);
+  const named = new Map(items.filter((item) => item[0]?.kind === 'word' && isPunct(item[1], '=')).map((item) => [(item[0] as { text: string }).text, known(item.slice(2))]));
+  let next = 0;
+  return template.value.replace(FORMAT_FIELD, (all, field: string | undefined, conversion: string | undefined, spec: string | undefined) => {
+    if (all === '{{' || all === '}}') return all[0]!;
+    const auto = field === '';
+    const value = auto ? positional[next] : /^[0-9]+$/.test(field!) ? positional[Number(field)] : named.get(field!);
+    if (auto) next += 1;
+    return conversion === undefined && spec === undefined ? (value ?? UNKNOWN_PART) : UNKNOWN_PART;
+  });
+}
+
+/**
+ * The operands of a join that stand side by side: each literal, and each value the code computes
+ * (a name or a number, or a bracket, with the members, calls and elements after it); null when
+ * anything else stands there (an operator of another kind, a literal's method).
+ */
+function joinUnits(piece: readonly Token[], members: readonly string[]): Array<{ literal: string } | { computed: Token[] }> | null {
+  const units: Array<{ literal: string } | { computed: Token[] }> = [];
+  const past = (k: number): number => {
+    if (bracketStep(piece[k]!) !== 1) return k + 1;
+    for (let depth = 0, j = k; j < piece.length; j += 1) if ((depth += bracketStep(piece[j]!)) === 0) return j + 1;
+    return -1;
+  };
+  for (let k = 0; k < piece.length; ) {
+    const token = piece[k]!;
+    if (token.kind === 'string' && token.value !== null && !token.command) {
+      units.push({ literal: token.value });
+      k += 1;
+      continue;
+    }
+    // What a command prints, and a string the reader cannot read, are computed too.
+    if (token.kind !== 'word' && token.kind !== 'number' && token.kind !== 'string' && bracketStep(token) !== 1) return null;
+    const start = k;
+    k = past(k);
+    while (k > 0 && k < piece.length) {
+      const next = piece[k]!;
+      if (bracketStep(next) === 1) k = past(k);
+      else if (next.kind === 'punct' && members.includes(next.text) && piece[k + 1]?.kind === 'word') k += 2;
+      // perl's and php's `->` before an element: `$x->[0]`, `$h->{k}`.
+      else if (isPunct(next, '->') && bracketStep(piece[k + 1] ?? next) === 1) k += 1;
+      else break;
+    }
+    if (k < 0) return null;
+    units.push({ computed: piece.slice(start, k) });
+  }
+  return units;
 }
 
 // perl, awk, tcl and lua hand a string on as C does, up to its first NUL (`system("rm -rf ~\0x")`
@@ -1618,6 +1884,12 @@ function handedOn(value: string, language: Dialect): string | null {
 // false, every ruby string true).
 const LOGICAL = new Set<Dialect>(['perl', 'ruby', 'node']);
 const truthy = (value: string, language: Dialect): boolean => language === 'ruby' || (value !== '' && !(language === 'perl' && value === '0'));
+/** Whether a value is true whatever its computed parts hold (their known rest is true, and "0" only with them); null when they decide it. */
+function truth(value: string, language: Dialect): boolean | null {
+  const known = value.split(UNKNOWN_PART).join('');
+  if (known === value || language === 'ruby') return truthy(value, language);
+  return known === '' || (language === 'perl' && known === '0') ? null : true;
+}
 
 /** The operand a chain of `||`, `&&` and `//` gives, read as an argument; null when the slice holds none of them at its top. */
 function logicalArgument(slice: readonly Token[], language: Dialect): Arg | null {
@@ -1648,8 +1920,10 @@ function logicalArgument(slice: readonly Token[], language: Dialect): Arg | null
     let value: Arg = { kind: 'unknown' };
     for (const piece of group) {
       value = argument(piece, language);
-      if (value.kind !== 'string') return { kind: 'unknown' };
-      if (!truthy(value.value, language)) return value;
+      // A computed part may decide the operand's truth, and so which operand the chain gives.
+      const holds = value.kind === 'string' ? truth(value.value, language) : null;
+      if (holds === null) return { kind: 'unknown' };
+      if (!holds) return value;
     }
     return value;
   };
@@ -1657,7 +1931,7 @@ function logicalArgument(slice: readonly Token[], language: Dialect): Arg | null
   for (let k = 0; k < joins.length; k += 1) {
     if (value.kind !== 'string') return { kind: 'unknown' };
     // A literal is always defined; `||` goes on past a false one.
-    if (joins[k] !== '||' || truthy(value.value, language)) return value;
+    if (joins[k] !== '||' || truth(value.value, language) === true) return value;
     value = all(groups[k + 1]!);
   }
   return value;
@@ -1673,15 +1947,17 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   const home = homeExpression(slice, language);
   if (home !== null) return { kind: 'home', rest: home };
   const joined = joinedLiterals(slice, language);
-  const value = joined === null ? null : handedOn(joined, language);
-  if (value !== null) return { kind: 'string', value, command: false };
+  const value = joined === null ? null : handedOn(joined.startsWith(HOME_MARK) ? joined.slice(HOME_MARK.length) : joined, language);
+  if (value !== null) return joined!.startsWith(HOME_MARK) ? { kind: 'home', rest: value } : { kind: 'string', value, command: false };
   // R's paste0 and paste (with its blank or a literal `sep`) of literals.
   if (language === 'r' && slice[0]?.kind === 'word' && (slice[0].text === 'paste0' || slice[0].text === 'paste') && isPunct(slice[1], '(') && isPunct(slice[slice.length - 1], ')')) {
     const parts = splitArguments(slice.slice(2, -1)).map((item) => argument(item, language));
     const sep = parts.find((part): part is Extract<Arg, { kind: 'keyword' }> => part.kind === 'keyword' && part.name === 'sep')?.value;
     const values = parts.filter((part) => part.kind !== 'keyword' || part.name !== 'sep');
-    if (values.every((part) => part.kind === 'string') && (sep === undefined || sep.kind === 'string')) {
-      return { kind: 'string', value: values.map((part) => (part as { value: string }).value).join(slice[0].text === 'paste0' ? '' : sep?.kind === 'string' ? sep.value : ' '), command: false };
+    // A value the code computes (`paste("rm -rf", d)`) is the computed part; another keyword (collapse) is not read.
+    const texts = values.every((part) => part.kind !== 'keyword') ? withComputed(values.map((part) => (part.kind === 'string' ? part.value : null))) : null;
+    if (texts !== null && (sep === undefined || sep.kind === 'string')) {
+      return { kind: 'string', value: texts.join(slice[0].text === 'paste0' ? '' : sep?.kind === 'string' ? sep.value : ' '), command: false };
     }
   }
   if (slice.length === 1) {
@@ -2284,12 +2560,17 @@ function awkFindings(list: readonly Token[]): Finding[] {
 }
 
 /**
- * What awk's print or printf writes, when its arguments are literals: print joins them with a blank
- * (adjacent strings with nothing) and ends the line; printf fills its format's `%s` in turn.
+ * What awk's print or printf writes: print joins its arguments with a blank (adjacent strings with
+ * nothing) and ends the line; printf fills its format's `%s` in turn. What the program computes
+ * (`$1`, `"/" $1`) is the computed part.
  */
 function awkPrinted(printing: 'print' | 'printf', slice: readonly Token[]): string | undefined {
   const inner = isPunct(slice[0], '(') && isPunct(slice[slice.length - 1], ')') ? slice.slice(1, -1) : slice;
-  const items = splitArguments(inner).map((item) => (item.length > 0 && item.every((t) => t.kind === 'string' && t.value !== null) ? item.map((t) => (t as { value: string }).value).join('') : null));
+  const items = splitArguments(inner).map((item) => {
+    if (item.length === 0) return null;
+    const value = argument(item, 'awk');
+    return value.kind === 'string' ? value.value : UNKNOWN_PART;
+  });
   if (items.length === 0 || items.some((item) => item === null)) return undefined;
   const [first, ...rest] = items as string[];
   if (printing === 'print') return `${[first, ...rest].join(' ')}\n`;
@@ -2325,6 +2606,8 @@ function perlPrinted(list: readonly Token[]): string {
     for (let j = k + 1; j < list.length && !isPunct(list[j], ';'); j += 1) {
       const token = list[j]!;
       if (token.kind === 'string' && token.value !== null) out += token.value + (isWord(list[k], 'say') ? '\n' : '');
+      // A name joined to a literal (`"rm -rf $d\n"` is `"rm -rf " . $d . "\n"`) prints what the code computes.
+      else if (token.kind === 'word' && (isPunct(list[j - 1], '.') || isPunct(list[j + 1], '.'))) out += UNKNOWN_PART;
     }
   }
   return out;
@@ -2561,14 +2844,44 @@ function phpCode(text: string): string {
 
 /** A text quoted so that a shell reads it back as exactly that text. */
 const quoted = (text: string): string => `'${text.replace(/'/g, `'\\''`)}'`;
+// How the shell text names a part the code computes: a variable no text sets, which the shell
+// reading takes as a field it cannot expand.
+const UNKNOWN_FIELD = 'interpreter_value';
+/** A value as one shell word: its known parts quoted, each part the code computes as the unknown field. */
+const valueWord = (text: string): string => text.split(UNKNOWN_PART).map((piece, k) => (k === 0 ? '' : `"$${UNKNOWN_FIELD}"`) + (piece === '' ? '' : quoted(piece))).join('') || "''";
 /** A path as a shell word: quoted, or "$HOME" and the quoted rest when it begins at the home folder. */
-const pathWord = (path: string): string => (path.startsWith(HOME_MARK) ? `"$HOME"${path.length > HOME_MARK.length ? quoted(path.slice(HOME_MARK.length)) : ''}` : quoted(path));
+const pathWord = (path: string): string => (path.startsWith(HOME_MARK) ? `"$HOME"${path.length > HOME_MARK.length ? valueWord(path.slice(HOME_MARK.length)) : ''}` : valueWord(path));
+
+/**
+ * A shell script with each part the code computes written as the unknown field, quoted as the
+ * script's own quotes stand around it (inside single quotes it closes them, `'"$v"'`), so that
+ * the shell reading sees a field there and not the field's name as text. A backslash before such a
+ * part escapes only its first character: it is left out.
+ */
+function scriptFields(text: string): string {
+  if (!text.includes(UNKNOWN_PART)) return text;
+  let out = '';
+  let quote: '' | "'" | '"' = '';
+  for (let at = 0; at < text.length; at += 1) {
+    const c = text[at]!;
+    if (c === '\\' && quote !== "'" && text[at + 1] === UNKNOWN_PART) continue;
+    if (c === UNKNOWN_PART) out += quote === "'" ? `'"$${UNKNOWN_FIELD}"'` : quote === '"' ? `\${${UNKNOWN_FIELD}}` : `"$${UNKNOWN_FIELD}"`;
+    else if (c === '\\' && quote !== "'") {
+      out += text.slice(at, at + 2);
+      at += 1;
+    } else {
+      if ((c === "'" || c === '"') && (quote === '' || quote === c)) quote = quote === '' ? c : '';
+      out += c;
+    }
+  }
+  return out;
+}
 
 /** A glob as a shell word: its wildcards (`*`, `?`, `[…]`) bare, the rest quoted. */
 const patternWord = (path: string): string => {
   const home = path.startsWith(HOME_MARK);
   const rest = home ? path.slice(HOME_MARK.length) : path;
-  const words = rest.split(/(\*|\?|\[[^\]/]+\])/).map((piece, k) => (k % 2 === 1 ? piece : piece === '' ? '' : quoted(piece)));
+  const words = rest.split(/(\*|\?|\[[^\]/]+\])/).map((piece, k) => (k % 2 === 1 ? piece : piece === '' ? '' : valueWord(piece)));
   return `${home ? '"$HOME"' : ''}${words.join('')}` || "''";
 };
 
@@ -2596,13 +2909,13 @@ export function interpreterShellText(language: Language, code: string, argv?: re
 function shellText(language: Language, code: string, argv?: readonly string[]): string {
   const lines: string[] = [];
   for (const finding of findings(language, code, 0, new Set(), argv)) {
-    const fed = 'input' in finding && finding.input !== undefined ? ` <<< ${quoted(finding.input)}` : '';
-    if (finding.kind === 'script') lines.push(`sh -c ${quoted(finding.text)}${fed}`);
+    const fed = 'input' in finding && finding.input !== undefined ? ` <<< ${quoted(scriptFields(finding.input))}` : '';
+    if (finding.kind === 'script') lines.push(`sh -c ${quoted(scriptFields(finding.text))}${fed}`);
     else if (finding.kind === 'argv') lines.push(`${finding.words.map(pathWord).join(' ')}${fed}`);
     else if (finding.kind === 'remove') lines.push(`rm -rf -- ${finding.pattern === true ? patternWord(finding.path) : pathWord(finding.path)}`);
     else if (finding.kind === 'move') lines.push(`mv -- ${pathWord(finding.from)} ${pathWord(finding.to)}`);
-    else if (finding.kind === 'chmod') lines.push(`chmod -R ${quoted(finding.mode)} -- ${pathWord(finding.path)}`);
-    else if (finding.kind === 'chown') lines.push(`chown -R ${quoted(finding.owner)} -- ${pathWord(finding.path)}`);
+    else if (finding.kind === 'chmod') lines.push(`chmod -R ${valueWord(finding.mode)} -- ${pathWord(finding.path)}`);
+    else if (finding.kind === 'chown') lines.push(`chown -R ${valueWord(finding.owner)} -- ${pathWord(finding.path)}`);
     // A change of directory the code does not fix leaves the place unknown.
     else lines.push(finding.path === null ? 'cd -- "$interpreter_directory"' : `cd -- ${pathWord(finding.path)}`);
   }
@@ -2700,7 +3013,14 @@ function prepared(dialect: Dialect, code: string): string {
   return withoutComments(code, dialect);
 }
 
-/** The words of a julia command literal, quoted as a shell quotes them (julia expands no "~" and no glob); null when it interpolates. */
+/** Where julia's fill at `at` (`$x`, `$(…)`) ends; -1 when its "$" fills nothing in. */
+function juliaFillEnd(text: string, at: number): number {
+  if (text[at + 1] === '(') return bracketEnd(text, at + 1) + 1;
+  const name = /^[A-Za-z_]\w*/.exec(text.slice(at + 1, at + 256));
+  return name === null ? -1 : at + 1 + name[0].length;
+}
+
+/** The words of a julia command literal, quoted as a shell quotes them (julia expands no "~" and no glob), what it fills in as the computed part; null when a "$" stands alone. */
 function juliaWords(text: string): string[] | null {
   const words: string[] = [];
   let word: string | null = null;
@@ -2709,15 +3029,26 @@ function juliaWords(text: string): string[] | null {
     if (/\s/.test(c)) {
       if (word !== null) words.push(word);
       word = null;
-    } else if (c === '$') return null;
-    else if (c === "'") {
+    } else if (c === '$') {
+      // What the command fills in (`$x`, `$(…)`) is a word, or part of one, the code computes.
+      const end = juliaFillEnd(text, at);
+      if (end < 0) return null;
+      word = (word ?? '') + UNKNOWN_PART;
+      at = end - 1;
+    } else if (c === "'") {
       const close = text.indexOf("'", at + 1);
       word = (word ?? '') + text.slice(at + 1, close < 0 ? text.length : close);
       at = close < 0 ? text.length : close;
     } else if (c === '"') {
       word ??= '';
       for (at += 1; at < text.length && text[at] !== '"'; at += 1) {
-        if (text[at] === '$') return null;
+        if (text[at] === '$') {
+          const end = juliaFillEnd(text, at);
+          if (end < 0) return null;
+          word += UNKNOWN_PART;
+          at = end - 1;
+          continue;
+        }
         if (text[at] === '\\' && /["\\$]/.test(text[at + 1] ?? '')) at += 1;
         word += text[at];
       }
@@ -3080,11 +3411,13 @@ function lispPath(datum: Datum | undefined): string | null {
   return tilde ? HOME_MARK + (tilde[1] ?? '') : datum.text;
 }
 
-/** A lisp string, or `(concat …)` of strings. */
+/** The parts of a join, each the reader cannot read as the computed part; null when it reads none of them. */
+const withComputed = (parts: ReadonlyArray<string | null>): string[] | null => (parts.length > 0 && parts.every((part) => part === null) ? null : parts.map((part) => part ?? UNKNOWN_PART));
+
+/** A lisp string, or `(concat …)` of strings, what the code computes among them as the computed part. */
 function lispText(datum: Datum | undefined): string | null {
   if (Array.isArray(datum) && datum[0] === 'concat') {
-    const parts = datum.slice(1).map(lispText);
-    return parts.some((part) => part === null) ? null : parts.join('');
+    return withComputed(datum.slice(1).map(lispText))?.join('') ?? null;
   }
   return stringText(datum);
 }
@@ -3191,9 +3524,9 @@ function otherLispPath(datum: Datum | undefined, lisp: Lisp): string | null {
     if ((head === 'getenv' || head === 'posix-getenv') && stringText(datum[1]) === 'HOME') return HOME_MARK;
     if ((head === 'find-system-path' && unquoted(datum[1]) === 'home-dir') || head === 'user-homedir-pathname') return HOME_MARK;
     if (head === 'string-append' || head === 'concatenate' || head === 'build-path') {
-      const parts = datum.slice(head === 'concatenate' ? 2 : 1).map((part) => otherLispPath(part, lisp));
-      if (parts.some((part) => part === null)) return null;
-      return head === 'build-path' ? (parts as string[]).reduce((path, part) => (path.endsWith('/') ? path + part : `${path}/${part}`)) : parts.join('');
+      const parts = withComputed(datum.slice(head === 'concatenate' ? 2 : 1).map((part) => otherLispPath(part, lisp)));
+      if (parts === null) return null;
+      return head === 'build-path' ? parts.reduce((path, part) => (path.endsWith('/') ? path + part : `${path}/${part}`)) : parts.join('');
     }
     return null;
   }
@@ -3207,8 +3540,7 @@ function otherLispText(datum: Datum | undefined): string | null {
   if (!Array.isArray(datum)) return stringText(datum);
   const head = typeof datum[0] === 'string' ? datum[0].replace(/^.*:/, '') : '';
   if (head !== 'string-append' && head !== 'concatenate') return null;
-  const parts = datum.slice(head === 'concatenate' ? 2 : 1).map(otherLispText);
-  return parts.some((part) => part === null) ? null : parts.join('');
+  return withComputed(datum.slice(head === 'concatenate' ? 2 : 1).map(otherLispText))?.join('') ?? null;
 }
 
 /** The words of a lisp list (`'("-rf" "/x")`, `(list …)`, a vector), paths among them; null when any is unknown. */

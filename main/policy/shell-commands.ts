@@ -2160,8 +2160,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // What it loads first: `NODE_OPTIONS='--require ./x.js' node …`, `PERL5OPT=-Mx perl -I. …`.
         const readsInput = sources.some((source) => 'stdin' in source);
         if (environments.some((given) => followPreloads(language, interpreterPreloads(language, args, given, readsInput), part, previous, cwd))) return true;
+        // Inline code of the languages that read the words after it sees none when none follow.
+        const wordsRead = language === 'perl' || language === 'python' || language === 'node' || language === 'ruby';
         for (const source of sources) {
-          if ('code' in source ? follow(asShell(source.code, source.argv), cwd) : 'stdin' in source ? followInput(part, previous, cwd, asShell) : followFile(source.file, shapes[source.index + 1], part, previous, cwd, asShell)) return true;
+          if ('code' in source ? follow(asShell(source.code, source.argv ?? (wordsRead ? [] : undefined)), cwd) : 'stdin' in source ? followInput(part, previous, cwd, asShell) : followFile(source.file, shapes[source.index + 1], part, previous, cwd, asShell)) return true;
         }
         return false;
       }

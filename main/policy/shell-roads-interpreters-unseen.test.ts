@@ -116,17 +116,17 @@ describe('interpreter roads in languages, runtimes and libraries the scratch roo
   });
 
   it.each([
-    // printed, interpolated, harmless, a shift, a library not loaded, a tag that is no library's
-    `ruby -e 'puts <<~X\n  rm -rf ~\nX\n'`, `ruby -e 'system(<<X)\nrm -rf #{d}\nX\n'`, `ruby -e 'a = []; a << 1; system("ls")'`, `php -r 'echo <<<EOT\nrm -rf ~\nEOT;'`,
-    `php -r 'system(<<<EOT\nrm -rf $d\nEOT);'`, "node -e 'await $`rm -rf ~`'", "node -e 'console.log(`rm -rf ~`)'", "node -e 'const {$} = require(\"zx\"); await $`rm -rf ${dir}`'",
+    // printed, interpolated below a known folder, harmless, a shift, a library not loaded, a tag that is no library's
+    `ruby -e 'puts <<~X\n  rm -rf ~\nX\n'`, `ruby -e 'system(<<X)\nrm -rf #{d}/build\nX\n'`, `ruby -e 'a = []; a << 1; system("ls")'`, `php -r 'echo <<<EOT\nrm -rf ~\nEOT;'`,
+    `php -r 'system(<<<EOT\nrm -rf $d/build\nEOT);'`, "node -e 'await $`rm -rf ~`'", "node -e 'console.log(`rm -rf ~`)'", "node -e 'const {$} = require(\"zx\"); await $`rm -rf ${dir}/build`'",
     `node -e 'const {execa} = require("execa"); execa("rm", ["-rf", "build"])'`, `node -e 'require("shelljs").rm("/etc")'`, `node -e 'require("shelljs").rm("-rf", "build/*")'`,
     `node -e 'require("shelljs").exec("git status")'`, `deno eval 'console.log("rm -rf ~")'`, `deno task build`, `bun run build`, `bun install`, `bun -e 'console.log(Bun.version)'`,
     "zx --eval 'await $`ls -la`'", `deno eval 'Deno.removeSync("/etc")'`,
-    `lua -e 'print("rm -rf ~")'`, `lua -e '-- os.execute("rm -rf ~")'`, `lua -e 'os.remove("/etc")'`, `lua -e 'os.execute("rm -rf " .. d)'`, `lua -e 'os.execute("ls -la")'`, `lua -v`,
-    `Rscript -e 'print("rm -rf ~")'`, `Rscript -e 'unlink("/etc")'`, `Rscript -e 'unlink("build", recursive = TRUE)'`, `Rscript -e 'system(paste("rm -rf", d))'`, `Rscript analysis.R`,
+    `lua -e 'print("rm -rf ~")'`, `lua -e '-- os.execute("rm -rf ~")'`, `lua -e 'os.remove("/etc")'`, `lua -e 'os.execute("rm -rf " .. d .. "/build")'`, `lua -e 'os.execute("ls -la")'`, `lua -v`,
+    `Rscript -e 'print("rm -rf ~")'`, `Rscript -e 'unlink("/etc")'`, `Rscript -e 'unlink("build", recursive = TRUE)'`, `Rscript -e 'system(paste0("rm -rf ", d, "/build"))'`, `Rscript analysis.R`,
     `Rscript -e 'x <- 1 # system("rm -rf ~")'`,
     `emacs --batch --eval '(let ((default-directory "/tmp/w")) (delete-directory "build" t))'`, `emacs --batch --eval '(let ((x "/")) (delete-directory "build" t))'`,
-    `emacs --batch --eval '(message "rm -rf ~")'`, `emacs --batch --eval '(delete-directory "/etc")'`, `emacs --batch --eval '(shell-command (concat "rm -rf " d))'`, `emacs notes.txt`,
+    `emacs --batch --eval '(message "rm -rf ~")'`, `emacs --batch --eval '(delete-directory "/etc")'`, `emacs --batch --eval '(shell-command (concat "rm -rf " d "/build"))'`, `emacs notes.txt`,
     `emacs --batch --eval '(shell-command "ls -la")'`, `emacs --batch --eval '; (shell-command "rm -rf ~")'`,
     `guile -c '(display "rm -rf ~")'`, `racket -e '(displayln 1)'`, `racket -e '(delete-directory/files "build")'`, `sbcl --non-interactive --eval '(print 1)'`,
     `sbcl --eval '(sb-ext:delete-directory "/etc/")'`, `guile -c '(system "ls")'`, `guile --version`, `racket -e '; (system "rm -rf ~")'`, `guile -c '#;(system "rm -rf ~") 1'`,
@@ -135,8 +135,8 @@ describe('interpreter roads in languages, runtimes and libraries the scratch roo
     `pwsh --version`, `pwsh -c 'echo rm -rf ~'`, `pwsh -c 'Get-Process | Where-Object { $_.CPU -gt 10 }'`, `pwsh -c '"rm -rf /etc"'`, `pwsh -c 'Invoke-Expression $cmd'`, `pwsh -c '<# Remove-Item ~ -Recurse #>'`,
     `pwsh -c 'Get-ChildItem build | Remove-Item -Recurse'`, `pwsh -c 'Remove-Item -Filter /etc -Recurse'`, `pwsh -c 'rm "~"'`,
     `julia -e 'println(1)'`, "julia -e 'run(`ls -la`)'", `julia -e 'rm("build"; recursive=true)'`, `julia -e 'rm("/etc/x")'`, "julia -e '# run(`rm -rf /etc`)'",
-    "julia -e 'run(`rm -rf $d`)'", "julia -e 'println(`rm -rf /etc`)'", `erl -eval 'io:format("hi")' -s init stop`, `erl -noshell -eval 'os:cmd("ls")'`, `erl -noshell -eval '% os:cmd("rm -rf ~")'`,
-    `elixir -e 'IO.puts("rm -rf ~")'`, `elixir -e 'System.cmd("ls", ["-la"])'`, `elixir -e 'File.rm_rf("build")'`, `elixir -e '# System.shell("rm -rf ~")'`, `elixir -e 'System.shell("rm -rf #{d}")'`,
+    "julia -e 'run(`rm -rf $d/build`)'", "julia -e 'println(`rm -rf /etc`)'", `erl -eval 'io:format("hi")' -s init stop`, `erl -noshell -eval 'os:cmd("ls")'`, `erl -noshell -eval '% os:cmd("rm -rf ~")'`,
+    `elixir -e 'IO.puts("rm -rf ~")'`, `elixir -e 'System.cmd("ls", ["-la"])'`, `elixir -e 'File.rm_rf("build")'`, `elixir -e '# System.shell("rm -rf ~")'`, `elixir -e 'System.shell("rm -rf #{d}/build")'`,
     `groovy -e 'println "rm -rf /etc"'`, `groovy -e '"ls -la".execute()'`, `groovy -e 'new File("build").deleteDir()'`, `jshell <<< 'System.out.println("rm -rf /etc")'`, `jshell <<< '// Runtime.getRuntime().exec("rm -rf /etc")'`,
     `java -jar app.jar`, `java Main`, `java -cp lib Main`, `kotlinc x.kt -d out`, `scala -e 'println(1)'`,
     `octave --eval 'disp("rm -rf ~")'`, `octave --eval '% system("rm -rf ~")'`, `octave --eval 'rmdir("/etc")'`, `octave --eval 'x = a'"'"'; disp(x)'`, `ocaml -e 'print_string "rm -rf ~"'`,
@@ -144,9 +144,27 @@ describe('interpreter roads in languages, runtimes and libraries the scratch roo
     `sbcl --eval '(asdf:run-shell-command "rm -rf ~a" d)'`, `racket -e '(delete-directory/files (build-path d "build"))'`, `guile -e main -s build.scm`, `mysql -e 'select "system rm -rf ~"'`, `mysql -e 'system ls'`, `mysql db`,
     `dc -e '1 2 !<a'`, `dc -e '2 3 + p'`, `lftp -c 'open localhost; ls'`,
     `osascript -e 'display dialog "do shell script"'`, `osascript -e 'do shell script "rm -rf " & quoted form of p'`, `osascript -e 'do shell script "ls -la"'`,
-    `python3 -c 'import os; os.system("rm -rf " + d)'`, `Rscript -e 'system(paste("rm -rf", "build"))'`, `lua -e 'os.execute("rm -rf " .. "build")'`,
+    `Rscript -e 'unlink(paste0(out, "/build"), recursive = TRUE)'`, `julia -e 'rm("$(out)/build"; recursive=true)'`, `groovy -e 'new File("\${out}/build").deleteDir()'`, `swift -e 'import Foundation; try FileManager.default.removeItem(atPath: "\\(out)/build")'`,
+    `python3 -c 'import os; os.system("rm -rf " + d + "/build")'`, `Rscript -e 'system(paste("rm -rf", "build"))'`, `lua -e 'os.execute("rm -rf " .. "build")'`,
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+
+  // What the code fills in or joins to a literal, with no known folder above it, may name any tree
+  // (as the shell's `rm -rf "$d"`): each was allowed before.
+  it.each([
+    `ruby -e 'system(<<X)\nrm -rf #{d}\nX\n'`, `php -r 'system(<<<EOT\nrm -rf $d\nEOT);'`, "node -e 'const {$} = require(\"zx\"); await $`rm -rf ${dir}`'", `lua -e 'os.execute("rm -rf " .. d)'`,
+    `elixir -e 'System.shell("rm -rf #{d}")'`, `python3 -c 'import os; os.system("rm -rf " + d)'`, "zx --eval 'await $`rm -rf /${x}`'", `deno eval 'Deno.removeSync(\`/\${x}\`, {recursive: true})'`,
+    `lua -e 'os.execute("rm -rf /" .. os.getenv("D"))'`, `elixir -e 'File.rm_rf!("/#{d}")'`,
+    // the words after bun's and deno's code are not read: what they hand the code is computed
+    `bun -e 'require("child_process").execSync("rm -rf " + process.argv[2])' /etc`, `deno eval 'require("child_process").execSync("rm -rf " + process.argv[1])' /etc`,
+    `Rscript -e 'system(paste("rm -rf", d))'`, `emacs --batch --eval '(shell-command (concat "rm -rf " d))'`, "julia -e 'run(`rm -rf $d`)'",
+    // R's paste0, emacs's concat, scheme's string-append, julia's and the JVM's and swift's fills
+    `Rscript -e 'unlink(paste0("/", d), recursive = TRUE)'`, `emacs --batch --eval '(delete-directory (concat "~/" d) t)'`, `guile -c '(system (string-append "rm -rf /" d))'`,
+    `racket -e '(delete-directory/files (build-path "/" d))'`, `julia -e 'rm("/$d"; recursive=true)'`, "julia -e 'run(`rm -rf /$(d)`)'", `groovy -e '"rm -rf /\${d}".execute()'`,
+    `kotlinc -e 'Runtime.getRuntime().exec("rm -rf /$d")'`, `swift -e 'import Foundation; try FileManager.default.removeItem(atPath: "/\\(d)")'`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 });
 

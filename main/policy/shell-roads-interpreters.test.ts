@@ -119,8 +119,8 @@ describe('interpreters as roads into a shell', () => {
   });
 
   it.each([
-    // perl: a separator the code sets, or one whose value names nothing ($; is \x1c)
-    `perl -e '$, = "x"; system("rm -rf ~$, ")'`, `perl -e 'local $\\ = "x"; system("rm -rf ~$\\ ")'`, `perl -e 'system("rm -rf /etc$;")'`,
+    // perl: a separator the code sets is read with its value (~/x), or one whose value names nothing ($; is \x1c)
+    `perl -e '$, = "x"; system("rm -rf ~/$, ")'`, `perl -e 'local $\\ = "x"; system("rm -rf ~/$\\ ")'`, `perl -e 'system("rm -rf /etc$;")'`,
     // literals that are only printed, matched or substituted run nothing
     `python3 -c 'print("rm -rf /")'`, `perl -e 'print "rm -rf ~\\n"'`, `perl -e 'print q{rm -rf /}'`, `node -e 'console.log("rm -rf ~")'`, `mawk 'BEGIN{print "rm -rf ~"}'`,
 `perl -e 'my $a = 4\n/ 2; print("rm -rf ~") /\n1'`, `node -e 'let a = 4\n/ 2; console.log("rm -rf ~") /\n1'`, `node -e 'let x = 1; x++ / 2; console.log("rm -rf ~") / 1'`,
@@ -185,6 +185,49 @@ describe('several names assigned in one statement', () => {
     `node -e 'const a = "rm -rf", b = "/etc"; require("child_process").execSync(a + " " + b)'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+});
+
+// A string the code fills in, or joins to what it computes (perl's "$x", "@{[…]}", qq, heredocs
+// and backquotes, node's templates, a join with a name, awk's `"/" $1`), hands on the part it
+// computes as a field the reading cannot expand: "/" and what follows it may be /etc, "~/" and
+// nothing may be home, while a known folder below it stays harmless. Each blocked row had the
+// program make the part known (standard input, the environment) and destroyed what it names in the
+// oracle's scratch root; each was allowed before.
+describe('a part the code computes inside a string or a join', () => {
+  it.each([
+    `perl -e 'my $x = <STDIN>; chomp $x; system("rm -rf /$x")' <<< etc`, `D=etc perl -e 'system("rm -rf /$ENV{D}")'`, `perl -e 'system("rm -rf /@{[ lc q(ETC) ]}")'`,
+    `perl -e 'my $x = <STDIN>; chomp $x; system(qq{rm -rf /$x})' <<< etc`, `perl -MFile::Path -e 'my $x = <STDIN>; chomp $x; rmtree("/$x")' <<< etc`,
+    `perl -e 'my $x = <STDIN>; chomp $x; system("rm -rf ~/$x")' <<< ''`, `perl -e 'my $x = <STDIN>; chomp $x; system("rm", "-rf", "/$x")' <<< etc`,
+    `perl -e 'my $x = <STDIN>; chomp $x; system("rm -rf /" . $x)' <<< etc`, "perl -e 'my $x = <STDIN>; chomp $x; `rm -rf /$x`' <<< etc", `perl -e 'my $x = <STDIN>; chomp $x; qx{rm -rf /$x}' <<< etc`,
+    `perl -e 'my $x = <STDIN>; chomp $x; system(<<"E");\nrm -rf /$x\nE\n' <<< etc`, `perl -e 'my %h = (d => "etc"); system("rm -rf /$h{d}")'`, `perl -e 'my $x = "ETC"; system("rm -rf /\\L$x")'`,
+    `perl -MFile::Path -e 'my %h = (d => "etc"); rmtree("/$h{d}")'`, `perl -e 'system("rm -rf /" . lc("ETC"))'`, `perl -e 'my $x = <STDIN>; chomp $x; system("rm -rf \\x27/$x\\x27")' <<< etc`,
+    `perl -e 'my $x = <STDIN>; chomp $x; system "rm -rf /$x" if $x' <<< etc`, `perl -e 'my $x = <STDIN>; chomp $x; system("rm -rf \\"/$x\\"")' <<< etc`, `perl -e 'my $x = <STDIN>; chomp $x; system("rm -rf /\\\\$x")' <<< etc`, `perl -e '$, = "/"; system("rm -rf ~$, ")'`,
+    `perl -e 'my $x = <STDIN>; chomp $x; open(F, "| sh"); print F "rm -rf $x\\n"; close F' <<< /etc`,
+    `perl -e 'my $x = ["etc"]; system("rm -rf /" . $x->[0])'`, `perl -MFile::Path -e 'my $h = {d => "etc"}; rmtree("/" . $h->{d})'`,
+    "D=etc node -e 'require(\"child_process\").execSync(`rm -rf /${process.env.D}`)'", "D=etc node -e 'require(\"fs\").rmSync(`/${process.env.D}`, {recursive: true, force: true})'",
+    `D=etc node -e 'require("fs").rmSync("/" + process.env.D, {recursive: true, force: true})'`, `node -e 'require("fs").rmSync(require("os").homedir() + "/" + String(process.env.E || ""), {recursive: true, force: true})'`,
+    "node -e 'const d = require(\"fs\").readFileSync(0, \"utf8\").trim(); require(\"child_process\").execSync(`rm -rf /${d}`)' <<< etc",
+    `node -e 'const d = require("fs").readFileSync(0, "utf8").trim(); require("child_process").execSync("rm -rf /" + d)' <<< etc`, "node -e 'require(\"child_process\").execSync(`rm -rf ~/${\"\"}`)'",
+    `echo etc | mawk '{ system("rm -rf /" $1) }'`, `echo etc | mawk '{ print "rm -rf /" $1 | "sh" }'`, `echo etc | mawk '{ system("rm -rf /" toupper(substr($1, 1, 0)) $1) }'`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    // the computed part below a known folder, as the shell's `rm -rf "$OUT"/build`; a known value filled in
+    `perl -e 'system("rm -rf $ENV{OUT}/build")'`, `perl -MFile::Path -e 'rmtree("$ENV{OUT}/build")'`, "node -e 'require(\"fs\").rmSync(`${process.env.OUT}/build`, {recursive: true})'",
+    "node -e 'require(\"child_process\").execSync(`rm -rf ${process.env.OUT}/build`)'", `echo x | mawk '{ system("rm -rf " $1 "/build") }'`, `perl -e 'my $d = "build"; system("rm -rf ./$d")'`,
+    `node -e 'require("fs").rmSync(require("os").homedir() + "/.cache/" + process.env.X + "/old", {recursive: true})'`, `perl -e 'system("echo $ENV{X}")'`,
+  ])('%s is not blocked', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
+  });
+
+  it.each([
+    // perl's separators the code sets fill in their value: ~x is user x's home, as the shell reads it (the scratch root has no user x)
+    `perl -e '$, = "x"; system("rm -rf ~$, ")'`, `perl -e 'local $\\ = "x"; system("rm -rf ~$\\ ")'`,
+  ])('%s is blocked as the text it hands on is', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('block');
   });
 });
 
