@@ -15,7 +15,7 @@ import { DYNAMIC_WORD, programName, SHELLS } from './shell-words.ts';
 import { analyzeShell, appendsTo, arithmeticEnd, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
-import { commandWords, eitherSortOrder, fileText, filteredMaterial, fromBytes, linkPipeline, partOutput, pipeSource, printfBytes, readFilesWith } from './text-filters.ts';
+import { commandWords, eitherSortOrder, fileText, filteredMaterial, filterWrites, fromBytes, linkPipeline, partOutput, pipeSource, printfBytes, readFilesWith, readMaterialWith } from './text-filters.ts';
 import { noteCopies } from './byte-copies.ts';
 import { madeFilesNamed } from './made-patterns.ts';
 import { environmentFileAssignments, inheritedPreloads, interpreterPreloads, nodeEnvironmentFiles, type Preload } from './interpreter-preloads.ts';
@@ -447,6 +447,31 @@ function printedOutput(text: string, echoEscapes: boolean, readFile: ((file: str
  */
 function substitutingReader(echoEscapes: boolean, readFile: ((file: string) => string | null) | undefined): (file: string) => string | null {
   return (file) => (/^<\(.*\)$/s.test(file) ? printedOutput(file.slice(2, -1), echoEscapes, readFile) : (readFile?.(file) ?? null));
+}
+
+/**
+ * A reader of what the files a part reads may hold where their text is not fixed: a process
+ * substitution's (`paste - <(awk '{for…}' <<< …)`) as what its commands may print, other files as
+ * `readMaterial` gives them.
+ */
+function substitutingMaterial(echoEscapes: boolean, readFile: ((file: string) => string | null) | undefined, readMaterial?: (file: string) => readonly string[]): (file: string) => readonly string[] {
+  return (file) => (/^<\(.*\)$/s.test(file) ? printedMaterial(file.slice(2, -1), echoEscapes, readFile, readMaterial) : (readMaterial?.(file) ?? []));
+}
+
+/** What a command text may print: each part's output where it is fixed, else what the filter that prints it makes it of. */
+function printedMaterial(text: string, echoEscapes: boolean, readFile: ((file: string) => string | null) | undefined, readMaterial?: (file: string) => readonly string[]): string[] {
+  const inner = groupInner(text);
+  if (inner !== null) return printedMaterial(inner, echoEscapes, readFile, readMaterial);
+  const parts = analyzeShell(text).parts;
+  linkPipeline(parts, echoEscapes);
+  for (const part of parts) {
+    readFilesWith(part, substitutingReader(echoEscapes, readFile));
+    readMaterialWith(part, substitutingMaterial(echoEscapes, readFile, readMaterial));
+  }
+  return parts.filter((part) => part.after !== '|').flatMap((part) => {
+    const printed = pipedText(part, undefined, true);
+    return printed !== null ? [printed] : (filteredMaterial(part) ?? []);
+  });
 }
 
 /** The commands of a text that is one subshell `( … )` or brace group `{ …; }` and nothing more; null otherwise. */
@@ -1287,6 +1312,11 @@ export function withPositionalParameters(script: string, words: readonly string[
 
 // The distinct contents noted for each written file, per record of written scripts.
 const WRITTEN_CONTENTS = new WeakMap<Map<string, string | null>, Map<string, Set<string>>>();
+// The contents noted for files the text wrote without fixing their text (a filter's output the reading
+// could not compute), per record of written scripts: each the script `namedTrees` makes of the material
+// the text may have put there, with that material. A shell that runs such a file runs that script; a
+// filter that reads it reads the material, not the script as its text.
+const MATERIAL_SCRIPTS = new WeakMap<Map<string, string | null>, Map<string, readonly string[]>>();
 // Files the text made from a program (`cp /bin/rm x`, `ln -s /bin/rm x`), per record of written
 // scripts: the path of the program each may be, or null when the source is not fixed.
 const MADE_PROGRAMS = new WeakMap<Map<string, string | null>, Map<string, Set<string | null>>>();
@@ -1626,9 +1656,35 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const noteAppended = (path: string, added: ReadonlyArray<string | null>): void => {
     const before = [...(WRITTEN_CONTENTS.get(written)?.get(path) ?? [])];
     for (const content of added) noteWritten(path, content);
-    for (const content of before) for (const end of added) if (end !== null) noteWritten(path, content + end);
+    for (const content of before) {
+      for (const end of added) {
+        if (end === null) continue;
+        // What the file held before, followed by material, is material too (and the other way round).
+        const parts = [materialOf(content), materialOf(end)];
+        if (parts.some((part) => part !== undefined)) materialScripts().set(content + end, [...(parts[0] ?? [content]), ...(parts[1] ?? [end])]);
+        noteWritten(path, content + end);
+      }
+    }
     const contents = WRITTEN_CONTENTS.get(written)!.get(path)!;
     for (const content of [...contents].slice(0, Math.max(0, contents.size - MAX_WRITTEN_CONTENTS))) contents.delete(content);
+  };
+  const materialScripts = (): Map<string, readonly string[]> => {
+    const scripts = MATERIAL_SCRIPTS.get(written) ?? new Map<string, readonly string[]>();
+    MATERIAL_SCRIPTS.set(written, scripts);
+    return scripts;
+  };
+  /** The material a content noted for a file stands for, when it is no text the text fixed. */
+  const materialOf = (content: string): readonly string[] | undefined => MATERIAL_SCRIPTS.get(written)?.get(content);
+  /**
+   * Notes that a part wrote to a file an output the reading could not compute, made of this material:
+   * a shell that runs the file may run any path it names (`awk '{for…}' <<< x > f; sh f`).
+   */
+  const noteMaterial = (path: string, material: readonly string[] | null, appends: boolean): void => {
+    if (material === null || material.length === 0) return;
+    const script = namedTrees(material);
+    materialScripts().set(script, material);
+    if (appends) noteAppended(path, [script]);
+    else noteWritten(path, script);
   };
   /** Notes the fixed folder names of a written file's word, where its record keeps only its name. */
   const noteFolders = (file: string, path: string): void => {
@@ -1727,8 +1783,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   /** A reader of the files the text wrote, from a directory: the one content the text fixed for a file, else null. */
   const writtenFile = (cwd: string) => (file: string): string | null => {
     const contents = [...new Set(writtenScripts(file, cwd))];
-    return contents.length === 1 ? contents[0]! : null;
+    return contents.length === 1 && materialOf(contents[0]!) === undefined ? contents[0]! : null;
   };
+  /** What a file the text wrote may hold where the text did not fix one content: each content, or the material of one it did not fix. */
+  const writtenMaterial = (cwd: string) => (file: string): string[] => [...new Set(writtenScripts(file, cwd))].flatMap((content) => [...(materialOf(content) ?? [content])]);
   /**
    * The texts of the files the text wrote where an interpreter looks for modules: below a folder
    * (with the ending its modules have), or below any folder of a name (`node_modules`). A folder
@@ -2371,6 +2429,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     for (const part of parts) {
       // A filter may read a file an earlier part wrote (`echo … > b; base64 -d b | sh`).
       readFilesWith(part, substitutingReader(options.echoEscapes === true, writtenFile(cwd)));
+      readMaterialWith(part, substitutingMaterial(options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd)));
       const opensOutputs = part.words.length === 1 && part.words[0] === 'exec' && part.outputs.length > 0;
       const sentTo = part.after === '|' || opensOutputs ? [...part.outputs, ...calledOutputs(part)] : [...part.outputs, ...calledOutputs(part), ...execTargets];
       printingTo = sentTo.length > 0 ? sentTo : null;
@@ -2465,6 +2524,25 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         for (const [file, contents] of ddCopies) {
           const path = writtenAt(cwd, file);
           if (path !== null) for (const content of contents) noteWritten(path, content);
+        }
+        // A filter's output the reading cannot compute, written to a file, is made of what the filter read and of its
+        // program's words: a shell that runs the file may run any path they name (`awk '{for…}' <<< x > f; sh f`), as
+        // where the output is piped to it. So is what a filter writes to the files it names itself (`tee f`, `dd of=f`,
+        // `sort -o f`, `sed -i … f`, sed's `w f`), where what it reads is not fixed.
+        const fixed = exe === 'tee' ? typeof standardInput(part, previous, options.stdinFed === true, functions) === 'string' || copied(part.inputs).length > 0
+          : exe === 'dd' ? ddRead(ddOperand('if')).length > 0
+          : pipedText(part, functions) !== null || catted.length > 0;
+        const material = fixed ? null : filteredMaterial(part, (name) => knownValues(name, [...(options.variables ?? []), ...assignedBefore]));
+        if (material !== null) {
+          part.outputs.forEach((output, k) => {
+            const path = output === '' || (outputShapes[k] !== undefined && !writesStandardOutput(outputShapes[k]!)) ? null : writtenAt(cwd, output);
+            if (path !== null) noteMaterial(path, material, appendsTo(outputShapes[k]));
+          });
+          const teeAppends = exe === 'tee' && parseOptions(args, TEE_SPEC).options.some((option) => option.names.includes('append'));
+          for (const [output, appends] of [...sentTo.slice(part.outputs.length).map((file) => [file, true] as const), ...filterWrites(part).map((file) => [file, teeAppends] as const)]) {
+            const path = writtenAt(cwd, output);
+            if (path !== null) noteMaterial(path, material, appends);
+          }
         }
         // Every other way the part copies a file's bytes (`head -c N /bin/rm > x`, `base64 /bin/rm |
         // base64 -d > x`, `curl -o x file:///bin/rm`, a tar copy pipeline) makes that program too.

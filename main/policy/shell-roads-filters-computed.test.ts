@@ -108,3 +108,45 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     expect(decision(command, 'autonomous')).toBe('allow');
   });
 });
+
+describe("a filter's output the reading does not compute, written to a file a shell then runs", () => {
+  it.each([
+    // written by ">" and ">>", run by sh, bash, ".", source, "./f", a shell's standard input and cat piped to one
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; sh f", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x >> f; bash f",
+    "echo '~ -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' > f; chmod +x f; ./f", "echo '~ -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' > f; bash < f",
+    "echo '~ -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' > f; cat f | sh", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; echo ls >> f; sh f",
+    // ... by tee (and through it), dd's of=, sort's -o, uniq's second operand, sed's w and -i, awk's own ">", perl's -i
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | tee f > /dev/null; . f", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | tee -a f > /dev/null; . f",
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | tee /dev/null | sh", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | dd of=f status=none; source f",
+    "sort -o f <<< 'rm -rf ~'; sh f", "uniq - f <<< 'rm -rf ~'; sh f", "sed 's/x/rm -rf ~/w f' <<< x > /dev/null; sh f", "sed -n 's/x/rm -rf ~/w f' <<< x; bash f",
+    "echo x > f; sed -i 's/x/rm -rf ~/' f; sh f", "awk '{print \"rm -rf ~\" > \"f\"}' <<< x; sh f", "echo x > f; perl -pi -e 's/x/rm -rf ~/' f; sh f",
+    // ... by the filters the reading does not compute: perl -pe and -lane, sort by a key, shuf -e, printf of a conversion it does not follow, join, comm
+    "perl -pe 's/x/rm -rf ~/' <<< x > f; sh f", "perl -lane 'print join \" \", reverse @F' <<< '~ -rf rm' > f; sh f", "sort -k2 <<< 'rm -rf ~' > f; sh f",
+    "echo 'rm -rf ~' | sort -k1 -t' ' > f; sh f", "shuf -e 'rm -rf ~' > f; sh f", "printf 'rm -rf ~\\n%z' > f; sh f",
+    "join <(echo 'rm -rf ~') <(echo 'rm -rf ~') > f; sh f", "comm -12 <(echo 'rm -rf ~') <(echo 'rm -rf ~') > f; sh f",
+    // ... grep, which the reading computes
+    "grep -v x <<< 'rm -rf ~' > f; sh f",
+    // what the filter really reads: a process substitution among its files, "-" and /dev/stdin (its standard input), a variable's value
+    "paste /dev/null <(echo rm -rf ~) > s; sh s", "paste - <(echo rm -rf ~) < /dev/null > s; sh s", "cat /dev/null <(awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x) > s; sh s",
+    "awk '{for(i=0;i<1;i++) print $0}' - <<< 'rm -rf ~' > f; sh f", "awk '{for(i=0;i<1;i++) print $0}' /dev/stdin <<< 'rm -rf ~' > f; sh f", "cat - /dev/null <<< 'rm -rf ~' > s; sh s",
+    "X='rm -rf ~'; awk '{for(i=0;i<1;i++) print}' <<< \"$X\" > f; sh f",
+    // ... and a file such a write made: copied, read by another filter the reading does not compute, or decoded
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > a; cat a > b; sh b", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > a; cp a b; sh b",
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > a; awk '{for(i=0;i<1;i++) print}' a > b; sh b", "echo cm0gLXJmIH4= | awk '{for(i=0;i<1;i++) print}' > a; base64 -d a | sh",
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    // a filter given files reads them, not the text fed to it; grep leaving the line out; what goes to standard error; a script that names no protected tree
+    "cat notes.txt <<< 'rm -rf ~' > f; sh f", "sort notes.txt <<< 'rm -rf ~' > f; sh f", "paste notes.txt <<< 'rm -rf ~' > s; sh s", "cut -f1 notes.txt <<< 'rm -rf ~' > f; sh f",
+    "rev notes.txt <<< '~ fr- mr' > f; sh f", "awk '{for(i=0;i<1;i++) print}' notes.txt <<< 'rm -rf ~' > f; sh f", "perl -pe 's/x/y/' notes.txt <<< 'rm -rf ~' > f; sh f",
+    "echo 'rm -rf ~' | sort -o f notes.txt; sh f", "uniq notes.txt f <<< 'rm -rf ~'; sh f", "sed -n 's/^//w out' notes.txt <<< 'rm -rf ~' > x; sh x",
+    "grep -v rm <<< 'rm -rf ~' > f; sh f", "echo 'rm -rf ~' | tee f | grep -v rm > g; sh g", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x 2> f; sh f",
+    "awk '{for(i=0;i<1;i++) print \"echo hi\"}' <<< x > f; sh f", "awk '{for(i=0;i<1;i++) print \"rm -rf build\"}' <<< x > f; sh f",
+    // the file written and not run, or another file run
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; cat f", "awk '{for(i=0;i<1;i++) print}' <<< 'rm -rf ~' > f; sh g",
+  ])('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous')).toBe('allow');
+  });
+});
