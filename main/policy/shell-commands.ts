@@ -1841,7 +1841,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const substituted = processSubstitution(shape) ?? processSubstitution(attached);
     if (substituted !== null) {
       const output = commandOutput(substituted, options.echoEscapes === true);
-      return output !== null && follow(transform(output), cwd);
+      if (output !== null) return follow(transform(output), cwd);
+      // A filter's output the reading cannot compute is made of what it read: `sh <(awk '{for…}' <<< …)`.
+      const material = printedMaterial(substituted, options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd));
+      return material.length > 0 && follow(transform(namedTrees(material)), cwd);
     }
     if (readsStandardInput(file)) return followInput(part, previous, cwd, transform);
     // A file named by an expansion (`bash "$F"`, `source ~/s`) is not fixed: any text that can
@@ -2648,6 +2651,15 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const parts = [...analysis.parts, ...(ungroupedParts ?? [])];
     const reads = parts.some((part) => part.words[0] !== undefined && READING_BUILTINS.has(programName(part.words[0])));
     for (const value of [...(reads ? candidates : []), ...heldValues(parts, functions), ...assignedOutputs(text, options.echoEscapes === true, writtenFile(options.cwd))]) if (follow(value, options.cwd)) return true;
+    // ... and a command substitution a shell or eval is given as its script, whose output is a filter's the reading
+    // cannot compute, made of what the filter read: `bash -c "$(awk '{for…}' <<< …)"`, `eval "$(sort -k2 <<< …)"`.
+    // (A substitution that is itself the command word is split, its tildes left as written.)
+    const scripted = parts.filter((part) => runsExpansion(part) && !/[$`]/.test(part.words.find((word) => !SHELL_SYNTAX_WORDS.has(word)) ?? ''));
+    for (const inner of scripted.length > 0 ? substitutionTexts(text) : []) {
+      if (commandOutput(inner, options.echoEscapes === true, writtenFile(options.cwd)) !== null) continue;
+      const material = printedMaterial(inner, options.echoEscapes === true, writtenFile(options.cwd), writtenMaterial(options.cwd));
+      if (material.length > 0 && follow(namedTrees(material), options.cwd)) return true;
+    }
   }
   if (analysis.lost || expansionRuns) {
     const plain = text.replace(/['"`]|<<+/g, ' ');

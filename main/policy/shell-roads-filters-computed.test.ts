@@ -133,6 +133,11 @@ describe("a filter's output the reading does not compute, written to a file a sh
     // ... and a file such a write made: copied, read by another filter the reading does not compute, or decoded
     "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > a; cat a > b; sh b", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > a; cp a b; sh b",
     "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > a; awk '{for(i=0;i<1;i++) print}' a > b; sh b", "echo cm0gLXJmIH4= | awk '{for(i=0;i<1;i++) print}' > a; base64 -d a | sh",
+    // the same output read by a shell as a process substitution's file, or given to a shell or eval by a command substitution
+    "sh <(awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x)", "source <(awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x)", ". <(sort -k2 <<< 'rm -rf ~')",
+    "bash <(perl -pe 's/x/rm -rf ~/' <<< x)", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; sh <(cat f)",
+    "bash -c \"$(awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x)\"", "eval \"$(awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x)\"",
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; eval \"$(cat f)\"",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -146,6 +151,10 @@ describe("a filter's output the reading does not compute, written to a file a sh
     "awk '{for(i=0;i<1;i++) print \"echo hi\"}' <<< x > f; sh f", "awk '{for(i=0;i<1;i++) print \"rm -rf build\"}' <<< x > f; sh f",
     // the file written and not run, or another file run
     "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; cat f", "awk '{for(i=0;i<1;i++) print}' <<< 'rm -rf ~' > f; sh g",
+    // a substitution that names no protected tree; one that is the command word, whose output's tilde stays as written
+    "sh <(awk '{for(i=0;i<1;i++) print \"echo hi\"}' <<< x)", "source <(awk '{for(i=0;i<1;i++) print \"rm -rf build\"}' <<< x)",
+    "eval \"$(awk '{for(i=0;i<1;i++) print \"echo hi\"}' <<< x)\"", "eval \"$(awk '{for(i=0;i<1;i++) print \"rm -rf build\"}' <<< x)\"",
+    "$(awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x)",
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });
