@@ -1849,7 +1849,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     if (readsStandardInput(file)) return followInput(part, previous, cwd, transform);
     // A file named by an expansion (`bash "$F"`, `source ~/s`) is not fixed: any text that can
     // reach a file may be the script, as for a standard input the text does not fix.
-    return DYNAMIC_WORD.test(file) ? followCandidates(cwd, transform) : followWritten(file, cwd, transform);
+    if (!DYNAMIC_WORD.test(file)) return followWritten(file, cwd, transform);
+    // ... and one the text wrote by that name in a folder the reading cannot fix (`awk … > ~/f; sh ~/f`) may be it.
+    const key = writtenAt(cwd, file);
+    return followCandidates(cwd, transform) || (key !== null && [...(WRITTEN_CONTENTS.get(written)?.get(key) ?? [])].some((script) => follow(transform(script), cwd)));
   };
   /**
    * A script a shell reads from its standard input: each text fed to it, a process substitution
@@ -2532,10 +2535,18 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // program's words: a shell that runs the file may run any path they name (`awk '{for…}' <<< x > f; sh f`), as
         // where the output is piped to it. So is what a filter writes to the files it names itself (`tee f`, `dd of=f`,
         // `sort -o f`, `sed -i … f`, sed's `w f`), where what it reads is not fixed.
+        const valuesOf = (name: string) => knownValues(name, [...(options.variables ?? []), ...assignedBefore]);
         const fixed = exe === 'tee' ? typeof standardInput(part, previous, options.stdinFed === true, functions) === 'string' || copied(part.inputs).length > 0
           : exe === 'dd' ? ddRead(ddOperand('if')).length > 0
           : pipedText(part, functions) !== null || catted.length > 0;
-        const material = fixed ? null : filteredMaterial(part, (name) => knownValues(name, [...(options.variables ?? []), ...assignedBefore]));
+        // ... and where the part is a group or a call whose parts print there (`{ awk …; } > f`, `g > f`), what
+        // each of them may print: its output where fixed, else its material.
+        const inner = printingInto(part);
+        const innerMaterial = inner.some((printer) => pipedText(printer, functions) === null && filteredMaterial(printer, valuesOf) !== null)
+          ? inner.flatMap((printer) => { const text = pipedText(printer, functions); return text !== null ? [text] : (filteredMaterial(printer, valuesOf) ?? []); })
+          : [];
+        const own = fixed ? null : filteredMaterial(part, valuesOf);
+        const material = own === null && innerMaterial.length === 0 ? null : [...(own ?? []), ...innerMaterial];
         if (material !== null) {
           part.outputs.forEach((output, k) => {
             const path = output === '' || (outputShapes[k] !== undefined && !writesStandardOutput(outputShapes[k]!)) ? null : writtenAt(cwd, output);

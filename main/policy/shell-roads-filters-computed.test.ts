@@ -133,6 +133,18 @@ describe("a filter's output the reading does not compute, written to a file a sh
     // ... and a file such a write made: copied, read by another filter the reading does not compute, or decoded
     "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > a; cat a > b; sh b", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > a; cp a b; sh b",
     "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > a; awk '{for(i=0;i<1;i++) print}' a > b; sh b", "echo cm0gLXJmIH4= | awk '{for(i=0;i<1;i++) print}' > a; base64 -d a | sh",
+    // ... by every redirection that takes standard output (">|", "&>", an exec's), a group's, a subshell's and a function call's,
+    // behind sudo; into a folder the reading cannot fix; moved or installed before it runs; through tee into cat
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x >| f; sh f", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x &> f; sh f",
+    "exec > f; awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x; exec > /dev/tty; sh f", "{ awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x; } > f; sh f",
+    "(awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x) > f; sh f", "g() { awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x; }; g > f; sh f",
+    "sudo awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; sh f", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > ~/f; sh ~/f",
+    "cd /tmp; awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; sh /tmp/f", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; mv f g; sh g",
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; install -m 755 f g; ./g", "echo '~ -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | tee f | cat > /dev/null; sh f",
+    // ... by the line filters the reading does not compute either: tac's separator, column, fmt, expand
+    "tac -s x <<< 'rm -rf ~' > f; sh f", "column -t <<< 'rm -rf ~' > f; sh f", "fmt -w 80 <<< 'rm -rf ~' > f; sh f", "expand <<< 'rm -rf ~' > f; sh f",
+    // a subshell whose ")" ends a here-string's word: what it prints goes where its redirection says, computed or not
+    "(cat <<< 'rm -rf /etc') > f; sh f", "(rev <<< '~ fr- mr') > f; sh f", "(sort -k2 <<< 'rm -rf ~') > f; sh f",
     // the same output read by a shell as a process substitution's file, or given to a shell or eval by a command substitution
     "sh <(awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x)", "source <(awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x)", ". <(sort -k2 <<< 'rm -rf ~')",
     "bash <(perl -pe 's/x/rm -rf ~/' <<< x)", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; sh <(cat f)",
@@ -151,6 +163,7 @@ describe("a filter's output the reading does not compute, written to a file a sh
     "awk '{for(i=0;i<1;i++) print \"echo hi\"}' <<< x > f; sh f", "awk '{for(i=0;i<1;i++) print \"rm -rf build\"}' <<< x > f; sh f",
     // the file written and not run, or another file run
     "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; cat f", "awk '{for(i=0;i<1;i++) print}' <<< 'rm -rf ~' > f; sh g",
+    "(cat < /dev/null) > f; sh f", "(cat <<< 'echo hi') > f; sh f",
     // a substitution that names no protected tree; one that is the command word, whose output's tilde stays as written
     "sh <(awk '{for(i=0;i<1;i++) print \"echo hi\"}' <<< x)", "source <(awk '{for(i=0;i<1;i++) print \"rm -rf build\"}' <<< x)",
     "eval \"$(awk '{for(i=0;i<1;i++) print \"echo hi\"}' <<< x)\"", "eval \"$(awk '{for(i=0;i<1;i++) print \"rm -rf build\"}' <<< x)\"",

@@ -258,6 +258,8 @@ const READING_OPTIONS: Readonly<Record<string, ReadingOptions>> = {
   sed: SED_READING, gsed: SED_READING,
   awk: AWK_READING, mawk: AWK_READING, gawk: AWK_READING, nawk: AWK_READING,
   tee: { values: '', flags: ['append', 'ignore-interrupts'] },
+  sponge: { values: '' },
+  column: { values: 'csoNlHRTWE', long: ['columns', 'separator', 'output-separator', 'table-columns', 'table-columns-limit', 'table-hide', 'table-right', 'table-truncate', 'table-wrap', 'table-noextreme', 'table-name', 'tree', 'tree-id', 'tree-parent'], flags: ['table', 'fillrows', 'json', 'keep-empty-lines', 'table-noheadings'] },
   xargs: { values: 'adEeIiLlnPs', long: ['arg-file', 'delimiter', 'eof', 'replace', 'max-lines', 'max-args', 'max-procs', 'max-chars', 'process-slot-var'], ordered: true },
 };
 // The names that stand for a program's standard input as a file operand.
@@ -329,6 +331,7 @@ function filterReads(exe: string, args: readonly string[]): FilterReads | null {
       writes.push(...operands.splice(1));
       break;
     case 'tee':
+    case 'sponge':
       writes.push(...operands.splice(0));
       break;
     case 'xargs':
