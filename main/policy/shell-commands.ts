@@ -2536,24 +2536,27 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // where the output is piped to it. So is what a filter writes to the files it names itself (`tee f`, `dd of=f`,
         // `sort -o f`, `sed -i … f`, sed's `w f`), where what it reads is not fixed.
         const valuesOf = (name: string) => knownValues(name, [...(options.variables ?? []), ...assignedBefore]);
-        const fixed = exe === 'tee' ? typeof standardInput(part, previous, options.stdinFed === true, functions) === 'string' || copied(part.inputs).length > 0
-          : exe === 'dd' ? ddRead(ddOperand('if')).length > 0
-          : pipedText(part, functions) !== null || catted.length > 0;
-        // ... and where the part is a group or a call whose parts print there (`{ awk …; } > f`, `g > f`), what
-        // each of them may print: its output where fixed, else its material.
-        const inner = printingInto(part);
-        const innerMaterial = inner.some((printer) => pipedText(printer, functions) === null && filteredMaterial(printer, valuesOf) !== null)
-          ? inner.flatMap((printer) => { const text = pipedText(printer, functions); return text !== null ? [text] : (filteredMaterial(printer, valuesOf) ?? []); })
-          : [];
-        const own = fixed ? null : filteredMaterial(part, valuesOf);
-        const material = own === null && innerMaterial.length === 0 ? null : [...(own ?? []), ...innerMaterial];
+        const writes = filterWrites(part);
+        const materialWritten = (): string[] | null => {
+          const fixed = exe === 'tee' ? typeof standardInput(part, previous, options.stdinFed === true, functions) === 'string' || copied(part.inputs).length > 0
+            : exe === 'dd' ? ddRead(ddOperand('if')).length > 0
+            : pipedText(part, functions) !== null || catted.length > 0;
+          // ... and where the part is a group or a call whose parts print there (`{ awk …; } > f`, `g > f`), what
+          // each of them may print: its output where fixed, else its material.
+          const inner = printingInto(part).map((printer) => pipedText(printer, functions) ?? filteredMaterial(printer, valuesOf));
+          const innerMaterial = inner.some(Array.isArray) ? inner.flatMap((item) => item ?? []) : [];
+          const own = fixed ? null : filteredMaterial(part, valuesOf);
+          return own === null && innerMaterial.length === 0 ? null : [...(own ?? []), ...innerMaterial];
+        };
+        // Only a part that writes somewhere is read so.
+        const material = sentTo.length + writes.length === 0 ? null : materialWritten();
         if (material !== null) {
           part.outputs.forEach((output, k) => {
             const path = output === '' || (outputShapes[k] !== undefined && !writesStandardOutput(outputShapes[k]!)) ? null : writtenAt(cwd, output);
             if (path !== null) noteMaterial(path, material, appendsTo(outputShapes[k]));
           });
           const teeAppends = exe === 'tee' && parseOptions(args, TEE_SPEC).options.some((option) => option.names.includes('append'));
-          for (const [output, appends] of [...sentTo.slice(part.outputs.length).map((file) => [file, true] as const), ...filterWrites(part).map((file) => [file, teeAppends] as const)]) {
+          for (const [output, appends] of [...sentTo.slice(part.outputs.length).map((file) => [file, true] as const), ...writes.map((file) => [file, teeAppends] as const)]) {
             const path = writtenAt(cwd, output);
             if (path !== null) noteMaterial(path, material, appends);
           }

@@ -124,6 +124,10 @@ describe("a filter's output the reading does not compute, written to a file a sh
     "perl -pe 's/x/rm -rf ~/' <<< x > f; sh f", "perl -lane 'print join \" \", reverse @F' <<< '~ -rf rm' > f; sh f", "sort -k2 <<< 'rm -rf ~' > f; sh f",
     "echo 'rm -rf ~' | sort -k1 -t' ' > f; sh f", "shuf -e 'rm -rf ~' > f; sh f", "printf 'rm -rf ~\\n%z' > f; sh f",
     "join <(echo 'rm -rf ~') <(echo 'rm -rf ~') > f; sh f", "comm -12 <(echo 'rm -rf ~') <(echo 'rm -rf ~') > f; sh f",
+    // ... perl's standard input: no operand, after "--", "-" among its files; its program by -E; -0's digits
+    "perl -pe 's/x/x/' -- <<< 'rm -rf ~' > f; sh f", "perl -pe 's/x/x/' - a <<< 'rm -rf ~' > f; sh f", "perl -pe 's/x/x/' - <<< 'rm -rf ~' > f; sh f",
+    "perl -nE 'say join \" \", reverse split' <<< '~ -rf rm' > f; sh f", "perl -0777 -pe 's/x/x/' <<< 'rm -rf ~' > f; sh f",
+    "perl -0e 'print \"rm -rf ~\"' > f; sh f",
     // ... grep, which the reading computes
     "grep -v x <<< 'rm -rf ~' > f; sh f",
     // what the filter really reads: a process substitution among its files, "-" and /dev/stdin (its standard input), a variable's value
@@ -164,6 +168,11 @@ describe("a filter's output the reading does not compute, written to a file a sh
     // the file written and not run, or another file run
     "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; cat f", "awk '{for(i=0;i<1;i++) print}' <<< 'rm -rf ~' > f; sh g",
     "(cat < /dev/null) > f; sh f", "(cat <<< 'echo hi') > f; sh f",
+    // perl reading its files (after "--" too, one attached to -e), or running a program file (-0 and -C take letters that are no -e);
+    // its -i writes back only with -i
+    "perl s.pl <<< 'rm -rf ~' > f; sh f", "perl -pe 's/x/y/' -- -x <<< 'rm -rf ~' > f; sh f", "perl -pe's/x/y/' notes.txt <<< 'rm -rf ~' > f; sh f",
+    "perl -0x1e -n <<< 'rm -rf ~' > f; sh f", "perl -CSE -n <<< 'rm -rf ~' > f; sh f", "perl <<< 'rm -rf ~' > f; sh f",
+    "echo x > a; perl -pe 's/x/rm -rf ~/' a > /dev/null; sh a", "echo x > a; perl -Mstrict -pe 's/x/rm -rf ~/' a > /dev/null; sh a",
     // a substitution that names no protected tree; one that is the command word, whose output's tilde stays as written
     "sh <(awk '{for(i=0;i<1;i++) print \"echo hi\"}' <<< x)", "source <(awk '{for(i=0;i<1;i++) print \"rm -rf build\"}' <<< x)",
     "eval \"$(awk '{for(i=0;i<1;i++) print \"echo hi\"}' <<< x)\"", "eval \"$(awk '{for(i=0;i<1;i++) print \"rm -rf build\"}' <<< x)\"",

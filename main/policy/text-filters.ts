@@ -297,7 +297,7 @@ function filterReads(exe: string, args: readonly string[]): FilterReads | null {
   const named = (...names: string[]) => parsed.options.filter((o) => o.names.length === 1 && names.includes(o.names[0]!));
   const given = (...names: string[]): string[] => named(...names).flatMap((o) => (o.value === undefined ? [] : [o.value]));
   // A long option not in the table may have taken the next word, which is then no file.
-  const unsure = parsed.options.some((o) => o.value === undefined && (o.names.length !== 1 || !(o.names[0]! in long || o.names[0]!.length === 1)));
+  const unsure = parsed.options.some((o) => o.value === undefined && (o.names.length !== 1 || !(Object.hasOwn(long, o.names[0]!) || o.names[0]!.length === 1)));
   let operands = [...parsed.operands];
   const writes: string[] = [];
   let lines: string[] = [];
@@ -356,7 +356,7 @@ function filterReads(exe: string, args: readonly string[]): FilterReads | null {
  * perl given its program by -e or -E: the program's words are read as a filter's; its operands are
  * the files `-n`, `-p` and `<>` read (none: standard input), and with -i the files it writes back.
  * Switches cluster (`-lne`); -e takes the rest of its word or the next; -F, -I, -M, -m, -i, -x, -d, -D
- * and -V take the rest of their word; -l and -0 the digits after them. Null without -e (the program is a file).
+ * and -V take the rest of their word; -C the letters after it. Null without -e (the program is a file).
  */
 function perlReads(args: readonly string[]): FilterReads | null {
   let code = false;
@@ -376,9 +376,9 @@ function perlReads(args: readonly string[]): FilterReads | null {
         if (at === arg.length - 1) k += 1;
         break;
       }
-      const digits = c === 'l' ? /[0-7]/ : c === '0' ? /[0-9A-Fa-fx]/ : c === 'C' ? /[0-9A-Za-z]/ : null;
-      if (digits !== null) {
-        while (at + 1 < arg.length && digits.test(arg[at + 1]!)) at += 1;
+      // -C's letters are no switches (`-CSE`); -0's digits are none, and its `x` takes the rest as -x does.
+      if (c === 'C') {
+        at += /^[IOESioDALa]*/.exec(arg.slice(at + 1))![0].length;
         continue;
       }
       if ('FIiMmxdDV'.includes(c)) {
