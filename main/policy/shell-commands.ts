@@ -2537,10 +2537,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // `sort -o f`, `sed -i … f`, sed's `w f`), where what it reads is not fixed.
         const valuesOf = (name: string) => knownValues(name, [...(options.variables ?? []), ...assignedBefore]);
         const writes = filterWrites(part);
+        // (What dd writes to of= is fixed where what it reads is; tee's output is what it reads.)
+        const printed = pipedText(part, functions);
+        const unfixedWrites = writes.length > 0 && (exe === 'dd' ? ddRead(ddOperand('if')).length === 0 : printed === null);
         const materialWritten = (): string[] | null => {
-          const fixed = exe === 'tee' ? typeof standardInput(part, previous, options.stdinFed === true, functions) === 'string' || copied(part.inputs).length > 0
-            : exe === 'dd' ? ddRead(ddOperand('if')).length > 0
-            : pipedText(part, functions) !== null || catted.length > 0;
+          const fixed = (printed !== null || catted.length > 0) && !unfixedWrites;
           // ... and where the part is a group or a call whose parts print there (`{ awk …; } > f`, `g > f`), what
           // each of them may print: its output where fixed, else its material.
           const inner = printingInto(part).map((printer) => pipedText(printer, functions) ?? filteredMaterial(printer, valuesOf));
@@ -2550,13 +2551,20 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         };
         // Only a part that writes somewhere is read so.
         const material = sentTo.length + writes.length === 0 ? null : materialWritten();
-        if (material !== null) {
+        const unfixedOutput = printed === null && catted.length === 0;
+        if (material !== null && unfixedOutput) {
           part.outputs.forEach((output, k) => {
             const path = output === '' || (outputShapes[k] !== undefined && !writesStandardOutput(outputShapes[k]!)) ? null : writtenAt(cwd, output);
             if (path !== null) noteMaterial(path, material, appendsTo(outputShapes[k]));
           });
-          const teeAppends = exe === 'tee' && parseOptions(args, TEE_SPEC).options.some((option) => option.names.includes('append'));
-          for (const [output, appends] of [...sentTo.slice(part.outputs.length).map((file) => [file, true] as const), ...writes.map((file) => [file, teeAppends] as const)]) {
+          for (const output of sentTo.slice(part.outputs.length)) {
+            const path = writtenAt(cwd, output);
+            if (path !== null) noteMaterial(path, material, true);
+          }
+        }
+        if (material !== null && unfixedWrites) {
+          const appends = exe === 'tee' && parseOptions(args, TEE_SPEC).options.some((option) => option.names.includes('append'));
+          for (const output of writes) {
             const path = writtenAt(cwd, output);
             if (path !== null) noteMaterial(path, material, appends);
           }

@@ -128,6 +128,15 @@ describe("a filter's output the reading does not compute, written to a file a sh
     "perl -pe 's/x/x/' -- <<< 'rm -rf ~' > f; sh f", "perl -pe 's/x/x/' - a <<< 'rm -rf ~' > f; sh f", "perl -pe 's/x/x/' - <<< 'rm -rf ~' > f; sh f",
     "perl -nE 'say join \" \", reverse split' <<< '~ -rf rm' > f; sh f", "perl -0777 -pe 's/x/x/' <<< 'rm -rf ~' > f; sh f",
     "perl -0e 'print \"rm -rf ~\"' > f; sh f",
+    // ... what each filter reads: dd's standard input or if= (/dev/stdin is it), openssl's -in and -out, tr's input, sed's with -e and -i,
+    // awk's with -v and an assignment among its operands (no file), awk's ">" without a blank, grep's where it is not computed, xargs's -a,
+    // shuf's -o, uniq's and head's "-" and /dev/stdin, a group's part after one the reading cannot read
+    "dd count=1 <<< 'rm -rf ~' > f; sh f", "dd if=/dev/stdin count=1 <<< 'rm -rf ~' > f; sh f", "echo 'rm -rf ~' > a; dd if=a count=1 <<< x > f; sh f",
+    "echo cm0gLXJmIH4= > a; openssl base64 -d -in a -out f; sh f", "openssl base64 -d -out f <<< cm0gLXJmIH4=; sh f", "echo x > a; sed -i -e 's/x/rm -rf ~/' a; sh a",
+    "awk -v n=1 '{for(i=0;i<n;i++) print}' <<< 'rm -rf ~' > f; sh f", "awk '{for(i=0;i<n;i++) print}' n=1 <<< 'rm -rf ~' > f; sh f",
+    "awk '{print \"rm -rf ~\" >\"out\"}' <<< x; sh out", "awk '{print \"rm -rf ~\" >> \"out\"}' <<< x; sh out", "grep -i rm <<< 'rm -rf ~' > f; sh f",
+    "shuf -o f -e 'rm -rf ~'; sh f", "uniq -i - <<< 'rm -rf ~' > f; sh f", "head -c 100 /dev/stdin <<< 'rm -rf ~' > f; sh f",
+    "{ curl -s x; awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x; } > f; sh f",
     // ... grep, which the reading computes
     "grep -v x <<< 'rm -rf ~' > f; sh f",
     // what the filter really reads: a process substitution among its files, "-" and /dev/stdin (its standard input), a variable's value
@@ -168,6 +177,14 @@ describe("a filter's output the reading does not compute, written to a file a sh
     // the file written and not run, or another file run
     "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; cat f", "awk '{for(i=0;i<1;i++) print}' <<< 'rm -rf ~' > f; sh g",
     "(cat < /dev/null) > f; sh f", "(cat <<< 'echo hi') > f; sh f",
+    // the files each filter reads instead of its standard input: dd's "-" is a file, openssl's -in, sed's and awk's after -e, -f or --expression,
+    // grep's after its pattern or -e, -f, xargs's -a, sort's after a known option and its value, uniq's; shuf -i reads nothing; sed writes back only with -i
+    "dd if=- count=1 <<< 'rm -rf ~' > f; sh f", "openssl base64 -d -in notes.b64 -out f <<< cm0gLXJmIH4=; sh f", "sed -e l notes.txt <<< 'rm -rf ~' > f; sh f",
+    "sed --expression=l notes.txt <<< 'rm -rf ~' > f; sh f", "sed -f s.sed notes.txt <<< 'rm -rf ~' > f; sh f", "awk -f prog.awk notes.txt <<< 'rm -rf ~' > f; sh f",
+    "grep -i -e rm notes.txt <<< 'rm -rf ~' > f; sh f", "grep -i rm notes.txt <<< 'rm -rf ~' > f; sh f", "grep -i -f pats notes.txt <<< 'rm -rf ~' > f; sh f",
+    "xargs -a notes.txt echo <<< 'rm -rf ~' > f; sh f", "sort --reverse notes.txt <<< 'rm -rf ~' > f; sh f", "sort -k 2 notes.txt <<< 'rm -rf ~' > f; sh f",
+    "uniq -i notes.txt <<< 'rm -rf ~' > f; sh f", "shuf -i 1-3 <<< 'rm -rf ~' > f; sh f", "rev - <<< '~ fr- mr' > f; sh f",
+    "echo x > a; sed -e 's/x/rm -rf ~/' a > /dev/null; sh a",
     // perl reading its files (after "--" too, one attached to -e), or running a program file (-0 and -C take letters that are no -e);
     // its -i writes back only with -i
     "perl s.pl <<< 'rm -rf ~' > f; sh f", "perl -pe 's/x/y/' -- -x <<< 'rm -rf ~' > f; sh f", "perl -pe's/x/y/' notes.txt <<< 'rm -rf ~' > f; sh f",

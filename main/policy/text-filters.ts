@@ -267,7 +267,6 @@ const STDIN_FILES = new Set(['-', '/dev/stdin', '/dev/fd/0', '/proc/self/fd/0'])
 
 /** What a program whose output is made of what it reads reads and writes; null for any other program. */
 function filterReads(exe: string, args: readonly string[]): FilterReads | null {
-  if (exe === 'echo' || exe === 'printf') return { files: [], stdin: false, lines: [], writes: [] };
   if (exe === 'tr') return { files: [], stdin: true, lines: [], writes: [] };
   if (exe === 'dd') {
     // The last if= is what dd reads ("-" is a file of that name to dd), of= where it writes.
@@ -339,8 +338,9 @@ function filterReads(exe: string, args: readonly string[]): FilterReads | null {
       operands = given('a', 'arg-file');
       break;
     case 'shuf':
+      // -e's words are its lines, -i's range its numbers: it reads nothing then.
       if (named('e', 'echo').length > 0) lines = operands.splice(0);
-      if (named('i', 'input-range').length > 0) operands = [];
+      if (named('e', 'echo', 'i', 'input-range').length > 0) return { files: [], stdin: false, lines, writes: given('o', 'output') };
       break;
   }
   // sort's, shuf's and zstd's -o is the file they write.
@@ -348,7 +348,7 @@ function filterReads(exe: string, args: readonly string[]): FilterReads | null {
   // rev reads "-" as a file of that name.
   const stdinNamed = exe !== 'rev' && operands.some((operand) => STDIN_FILES.has(operand));
   const files = operands.filter((operand) => exe === 'rev' || !STDIN_FILES.has(operand));
-  const stdin = exe === 'shuf' && lines.length > 0 ? false : (exe === 'xargs' ? files.length === 0 : operands.length === 0) || stdinNamed || unsure;
+  const stdin = (exe === 'xargs' ? files.length === 0 : operands.length === 0) || stdinNamed || unsure;
   return { files, stdin, lines, writes };
 }
 
@@ -438,8 +438,9 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
   for (let hops = 0; current !== undefined && hops < 64; hops += 1) {
     const [first, ...args] = commandWords(current);
     const exe = programName(first ?? '');
-    const reads = filterReads(exe, args);
-    if (reads === null) break;
+    const echoes = exe === 'echo' || exe === 'printf';
+    const reads = echoes ? null : filterReads(exe, args);
+    if (reads === null && !echoes) break;
     texts.push(...expandedNames(current).flatMap(valuesOf));
     if (exe === 'echo' || exe === 'printf') {
       // Reached where their output is not computed (a conversion the reading does not follow, which printf prints up to,
@@ -462,6 +463,7 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
       if (exe === 'sed' || exe === 'gsed' || exe === 'perl') texts.push(...sedReplacements(args));
       if (exe === 'sed' || exe === 'gsed') edits.unshift(...sedEdits(args));
     }
+    if (reads === null) break;
     texts.push(...reads.lines);
     for (const file of reads.files) {
       const read = fileBytes(current, file);
