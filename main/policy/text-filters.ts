@@ -216,6 +216,8 @@ interface FilterReads {
 // may take the next word, so the program may read its standard input as well as the words after it.
 interface ReadingOptions {
   values: string;
+  /** Letters whose value is only the rest of their word (sed's `-i.bak`). */
+  attached?: string;
   long?: readonly string[];
   flags?: readonly string[];
   /** The options end at the first operand (no GNU permutation). */
@@ -228,7 +230,7 @@ const GREP_READING: ReadingOptions = {
   long: ['regexp', 'file', 'max-count', 'after-context', 'before-context', 'context', 'directories', 'devices', 'label', 'include', 'exclude', 'exclude-dir', 'exclude-from', 'binary-files', 'group-separator'],
   flags: ['invert-match', 'ignore-case', 'word-regexp', 'line-regexp', 'count', 'only-matching', 'quiet', 'silent', 'no-filename', 'with-filename', 'line-number', 'extended-regexp', 'fixed-strings', 'basic-regexp', 'perl-regexp', 'text', 'null-data', 'no-messages'],
 };
-const SED_READING: ReadingOptions = { values: 'efl', long: ['expression', 'file', 'line-length'], flags: ['quiet', 'silent', 'regexp-extended', 'unbuffered', 'separate', 'posix', 'sandbox', 'null-data', 'debug', 'follow-symlinks'] };
+const SED_READING: ReadingOptions = { values: 'efl', attached: 'i', long: ['expression', 'file', 'line-length'], flags: ['in-place', 'quiet', 'silent', 'regexp-extended', 'unbuffered', 'separate', 'posix', 'sandbox', 'null-data', 'debug', 'follow-symlinks'] };
 const AWK_READING: ReadingOptions = { values: 'fvFeilE', long: ['file', 'assign', 'field-separator', 'source', 'include', 'load', 'exec'], ordered: true };
 const READING_OPTIONS: Readonly<Record<string, ReadingOptions>> = {
   cat: { values: '', flags: ['show-all', 'number-nonblank', 'show-ends', 'number', 'squeeze-blank', 'show-tabs', 'show-nonprinting'] },
@@ -272,26 +274,21 @@ function filterReads(exe: string, args: readonly string[]): FilterReads | null {
     // The last if= is what dd reads ("-" is a file of that name to dd), of= where it writes.
     const operand = (key: string) => args.filter((arg) => arg.startsWith(`${key}=`)).map((arg) => arg.slice(key.length + 1));
     const input = operand('if').pop();
-    return { files: input === undefined || STDIN_FILES.has(input) && input !== '-' ? [] : [input], stdin: input === undefined || (input !== '-' && STDIN_FILES.has(input)), lines: [], writes: operand('of') };
+    return { files: input === undefined ? [] : [input], stdin: input === undefined || (input !== '-' && STDIN_FILES.has(input)), lines: [], writes: operand('of') };
   }
   if (exe === 'openssl') {
     const after = (option: string) => args.flatMap((arg, k) => (arg === option && k + 1 < args.length ? [args[k + 1]!] : []));
     return { files: after('-in'), stdin: after('-in').length === 0, lines: [], writes: after('-out') };
   }
   if (exe === 'perl') return perlReads(args);
-  if (exe === 'xxd') {
-    const [input, output] = args.filter((arg) => !arg.startsWith('-') || arg === '-');
-    return { files: input === undefined || input === '-' ? [] : [input], stdin: input === undefined || input === '-', lines: [], writes: output === undefined ? [] : [output] };
-  }
   const table = Object.hasOwn(READING_OPTIONS, exe) ? READING_OPTIONS[exe]! : null;
   if (table === null) return null;
   const short: Record<string, readonly [string, 'required' | 'optional']> = {};
   for (const letter of table.values) short[letter] = [letter, 'required'];
-  if (exe === 'sed' || exe === 'gsed') short.i = ['in-place', 'optional'];
+  for (const letter of table.attached ?? '') short[letter] = [letter, 'optional'];
   const long: Record<string, 'required' | 'none'> = {};
   for (const name of table.long ?? []) long[name] = 'required';
   for (const name of table.flags ?? []) long[name] = 'none';
-  if (exe === 'sed' || exe === 'gsed') long['in-place'] = 'none';
   const parsed = parseOptions(args, { short, long, abbreviations: true, permute: table.ordered !== true });
   const named = (...names: string[]) => parsed.options.filter((o) => o.names.length === 1 && names.includes(o.names[0]!));
   const given = (...names: string[]): string[] => named(...names).flatMap((o) => (o.value === undefined ? [] : [o.value]));
@@ -307,7 +304,7 @@ function filterReads(exe: string, args: readonly string[]): FilterReads | null {
       if (scripts.length === 0 && named('f', 'file').length === 0) scripts.push(...operands.splice(0, 1));
       writes.push(...scripts.flatMap(sedWrittenFiles));
       // -i writes each file's output back to it.
-      if (named('in-place').length > 0) writes.push(...operands);
+      if (named('i', 'in-place').length > 0) writes.push(...operands);
       break;
     }
     case 'awk':
@@ -347,7 +344,7 @@ function filterReads(exe: string, args: readonly string[]): FilterReads | null {
   if (['sort', 'shuf', 'zstd', 'unzstd'].includes(exe)) writes.push(...given('o', 'output'));
   // rev reads "-" as a file of that name.
   const stdinNamed = exe !== 'rev' && operands.some((operand) => STDIN_FILES.has(operand));
-  const files = operands.filter((operand) => exe === 'rev' || !STDIN_FILES.has(operand));
+  const files = operands.filter((operand) => !STDIN_FILES.has(operand));
   const stdin = (exe === 'xargs' ? files.length === 0 : operands.length === 0) || stdinNamed || unsure;
   return { files, stdin, lines, writes };
 }
