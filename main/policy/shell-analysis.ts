@@ -338,6 +338,8 @@ export function analyzeShell(source: string): ShellAnalysis {
   };
   let wordStart = 0;
   let wordEnd = 0;
+  // The subshells opened by a bare "(" at a word's start and not closed yet.
+  let subshells = 0;
 
   const pushWord = (): void => {
     if (!started) return;
@@ -511,6 +513,10 @@ export function analyzeShell(source: string): ShellAnalysis {
       wordStart = i;
     }
     if (UNCERTAIN_CHARACTERS.has(c)) state.uncertain = true;
+    // A bare ")" that closes a subshell ends a redirection's word there: `(cat <<< x) > f`, `(sort < a) > f`.
+    if (c === ')' && subshells > 0 && redirection !== null && started) pushWord();
+    if (c === '(' && /^\(*$/.test(word)) subshells += 1;
+    else if (c === ')' && subshells > 0) subshells -= 1;
     if (c === '$' || c === '`') expanding = true;
     if (c === '[') bracketOpen = true;
     else if (c === ']' && bracketOpen) state.uncertain = true;

@@ -15,7 +15,7 @@ import { DYNAMIC_WORD, namedTrees, programName, SHELLS } from './shell-words.ts'
 import { analyzeShell, appendsTo, arithmeticEnd, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
-import { commandWords, eitherSortOrder, fileText, filteredMaterial, fromBytes, linkPipeline, partOutput, pipeSource, printfBytes, readFilesWith } from './text-filters.ts';
+import { commandWords, eitherSortOrder, fileText, filteredMaterial, filterWrites, fromBytes, linkPipeline, partOutput, pipeSource, printfBytes, readFilesWith, readMaterialWith } from './text-filters.ts';
 import { noteCopies } from './byte-copies.ts';
 import { madeFilesNamed } from './made-patterns.ts';
 import { environmentFileAssignments, inheritedPreloads, interpreterPreloads, nodeEnvironmentFiles, type Preload } from './interpreter-preloads.ts';
@@ -476,6 +476,31 @@ function printedOutput(text: string, echoEscapes: boolean, readFile: ((file: str
  */
 function substitutingReader(echoEscapes: boolean, readFile: ((file: string) => string | null) | undefined): (file: string) => string | null {
   return (file) => (/^<\(.*\)$/s.test(file) ? printedOutput(file.slice(2, -1), echoEscapes, readFile) : (readFile?.(file) ?? null));
+}
+
+/**
+ * A reader of what the files a part reads may hold where their text is not fixed: a process
+ * substitution's (`paste - <(awk '{for…}' <<< …)`) as what its commands may print, other files as
+ * `readMaterial` gives them.
+ */
+function substitutingMaterial(echoEscapes: boolean, readFile: ((file: string) => string | null) | undefined, readMaterial?: (file: string) => readonly string[]): (file: string) => readonly string[] {
+  return (file) => (/^<\(.*\)$/s.test(file) ? printedMaterial(file.slice(2, -1), echoEscapes, readFile, readMaterial) : (readMaterial?.(file) ?? []));
+}
+
+/** What a command text may print: each part's output where it is fixed, else what the filter that prints it makes it of. */
+function printedMaterial(text: string, echoEscapes: boolean, readFile: ((file: string) => string | null) | undefined, readMaterial?: (file: string) => readonly string[]): string[] {
+  const inner = groupInner(text);
+  if (inner !== null) return printedMaterial(inner, echoEscapes, readFile, readMaterial);
+  const parts = analyzeShell(text).parts;
+  linkPipeline(parts, echoEscapes);
+  for (const part of parts) {
+    readFilesWith(part, substitutingReader(echoEscapes, readFile));
+    readMaterialWith(part, substitutingMaterial(echoEscapes, readFile, readMaterial));
+  }
+  return parts.filter((part) => part.after !== '|').flatMap((part) => {
+    const printed = pipedText(part, undefined, true);
+    return printed !== null ? [printed] : (filteredMaterial(part) ?? []);
+  });
 }
 
 /** The commands of a text that is one subshell `( … )` or brace group `{ …; }` and nothing more; null otherwise. */
@@ -1373,6 +1398,11 @@ export function withPositionalParameters(script: string, words: readonly string[
 
 // The distinct contents noted for each written file, per record of written scripts.
 const WRITTEN_CONTENTS = new WeakMap<Map<string, string | null>, Map<string, Set<string>>>();
+// The contents noted for files the text wrote without fixing their text (a filter's output the reading
+// could not compute), per record of written scripts: each the script `namedTrees` makes of the material
+// the text may have put there, with that material. A shell that runs such a file runs that script; a
+// filter that reads it reads the material, not the script as its text.
+const MATERIAL_SCRIPTS = new WeakMap<Map<string, string | null>, Map<string, readonly string[]>>();
 // Files the text made from a program (`cp /bin/rm x`, `ln -s /bin/rm x`), per record of written
 // scripts: the path of the program each may be, or null when the source is not fixed.
 const MADE_PROGRAMS = new WeakMap<Map<string, string | null>, Map<string, Set<string | null>>>();
@@ -1712,9 +1742,35 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const noteAppended = (path: string, added: ReadonlyArray<string | null>): void => {
     const before = [...(WRITTEN_CONTENTS.get(written)?.get(path) ?? [])];
     for (const content of added) noteWritten(path, content);
-    for (const content of before) for (const end of added) if (end !== null) noteWritten(path, content + end);
+    for (const content of before) {
+      for (const end of added) {
+        if (end === null) continue;
+        // What the file held before, followed by material, is material too (and the other way round).
+        const parts = [materialOf(content), materialOf(end)];
+        if (parts.some((part) => part !== undefined)) materialScripts().set(content + end, [...(parts[0] ?? [content]), ...(parts[1] ?? [end])]);
+        noteWritten(path, content + end);
+      }
+    }
     const contents = WRITTEN_CONTENTS.get(written)!.get(path)!;
     for (const content of [...contents].slice(0, Math.max(0, contents.size - MAX_WRITTEN_CONTENTS))) contents.delete(content);
+  };
+  const materialScripts = (): Map<string, readonly string[]> => {
+    const scripts = MATERIAL_SCRIPTS.get(written) ?? new Map<string, readonly string[]>();
+    MATERIAL_SCRIPTS.set(written, scripts);
+    return scripts;
+  };
+  /** The material a content noted for a file stands for, when it is no text the text fixed. */
+  const materialOf = (content: string): readonly string[] | undefined => MATERIAL_SCRIPTS.get(written)?.get(content);
+  /**
+   * Notes that a part wrote to a file an output the reading could not compute, made of this material:
+   * a shell that runs the file may run any path it names (`awk '{for…}' <<< x > f; sh f`).
+   */
+  const noteMaterial = (path: string, material: readonly string[] | null, appends: boolean): void => {
+    if (material === null || material.length === 0) return;
+    const script = namedTrees(material);
+    materialScripts().set(script, material);
+    if (appends) noteAppended(path, [script]);
+    else noteWritten(path, script);
   };
   /** Notes the fixed folder names of a written file's word, where its record keeps only its name. */
   const noteFolders = (file: string, path: string): void => {
@@ -1813,8 +1869,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   /** A reader of the files the text wrote, from a directory: the one content the text fixed for a file, else null. */
   const writtenFile = (cwd: string) => (file: string): string | null => {
     const contents = [...new Set(writtenScripts(file, cwd))];
-    return contents.length === 1 ? contents[0]! : null;
+    return contents.length === 1 && materialOf(contents[0]!) === undefined ? contents[0]! : null;
   };
+  /** What a file the text wrote may hold where the text did not fix one content: each content, or the material of one it did not fix. */
+  const writtenMaterial = (cwd: string) => (file: string): string[] => [...new Set(writtenScripts(file, cwd))].flatMap((content) => [...(materialOf(content) ?? [content])]);
   /**
    * The texts of the files the text wrote where an interpreter looks for modules: below a folder
    * (with the ending its modules have), or below any folder of a name (`node_modules`). A folder
@@ -1869,12 +1927,18 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const substituted = processSubstitution(shape) ?? processSubstitution(attached);
     if (substituted !== null) {
       const output = commandOutput(substituted, options.echoEscapes === true);
-      return output !== null && follow(transform(output), cwd);
+      if (output !== null) return follow(transform(output), cwd);
+      // A filter's output the reading cannot compute is made of what it read: `sh <(awk '{for…}' <<< …)`.
+      const material = printedMaterial(substituted, options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd));
+      return material.length > 0 && follow(transform(namedTrees(material)), cwd);
     }
     if (readsStandardInput(file)) return followInput(part, previous, cwd, transform);
     // A file named by an expansion (`bash "$F"`, `source ~/s`) is not fixed: any text that can
     // reach a file may be the script, as for a standard input the text does not fix.
-    return DYNAMIC_WORD.test(file) ? followCandidates(cwd, transform) : followWritten(file, cwd, transform);
+    if (!DYNAMIC_WORD.test(file)) return followWritten(file, cwd, transform);
+    // ... and one the text wrote by that name in a folder the reading cannot fix (`awk … > ~/f; sh ~/f`) may be it.
+    const key = writtenAt(cwd, file);
+    return followCandidates(cwd, transform) || (key !== null && [...(WRITTEN_CONTENTS.get(written)?.get(key) ?? [])].some((script) => follow(transform(script), cwd)));
   };
   /**
    * A script a shell reads from its standard input: each text fed to it, a process substitution
@@ -2494,6 +2558,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     for (const part of parts) {
       // A filter may read a file an earlier part wrote (`echo … > b; base64 -d b | sh`).
       readFilesWith(part, substitutingReader(options.echoEscapes === true, writtenFile(cwd)));
+      readMaterialWith(part, substitutingMaterial(options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd)));
       for (const [name, items] of loopFoundItems(part, previous)) loops.set(name, items);
       // A part that uses such a variable acts on each of those paths (`… | while read f; do : > "$f"; done`).
       for (const script of (loops.size > 0 ? withLoopItems(part, loops) : null) ?? []) if (follow(script, cwd)) return true;
@@ -2593,6 +2658,44 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         for (const [file, contents] of ddCopies) {
           const path = writtenAt(cwd, file);
           if (path !== null) for (const content of contents) noteWritten(path, content);
+        }
+        // A filter's output the reading cannot compute, written to a file, is made of what the filter read and of its
+        // program's words: a shell that runs the file may run any path they name (`awk '{for…}' <<< x > f; sh f`), as
+        // where the output is piped to it. So is what a filter writes to the files it names itself (`tee f`, `dd of=f`,
+        // `sort -o f`, `sed -i … f`, sed's `w f`), where what it reads is not fixed.
+        const valuesOf = (name: string) => knownValues(name, [...(options.variables ?? []), ...assignedBefore]);
+        const writes = filterWrites(part);
+        // (What dd writes to of= is fixed where what it reads is; tee's output is what it reads.)
+        const printedText = printed.find((text) => text !== null) ?? null;
+        const unfixedWrites = writes.length > 0 && (exe === 'dd' ? ddRead(ddOperand('if')).length === 0 : printedText === null);
+        const materialWritten = (): string[] | null => {
+          const fixed = (printedText !== null || catted.length > 0) && !unfixedWrites;
+          // ... and where the part is a group or a call whose parts print there (`{ awk …; } > f`, `g > f`), what
+          // each of them may print: its output where fixed, else its material.
+          const inner = printingInto(part).map((printer) => pipedText(printer, functions) ?? filteredMaterial(printer, valuesOf));
+          const innerMaterial = inner.some(Array.isArray) ? inner.flatMap((item) => item ?? []) : [];
+          const own = fixed ? null : filteredMaterial(part, valuesOf);
+          return own === null && innerMaterial.length === 0 ? null : [...(own ?? []), ...innerMaterial];
+        };
+        // Only a part that writes somewhere is read so.
+        const material = sentTo.length + writes.length === 0 ? null : materialWritten();
+        const unfixedOutput = printedText === null && catted.length === 0;
+        if (material !== null && unfixedOutput) {
+          part.outputs.forEach((output, k) => {
+            const path = output === '' || (outputShapes[k] !== undefined && !writesStandardOutput(outputShapes[k]!)) ? null : writtenAt(cwd, output);
+            if (path !== null) noteMaterial(path, material, appendsTo(outputShapes[k]));
+          });
+          for (const output of sentTo.slice(part.outputs.length)) {
+            const path = writtenAt(cwd, output);
+            if (path !== null) noteMaterial(path, material, true);
+          }
+        }
+        if (material !== null && unfixedWrites) {
+          const appends = exe === 'tee' && parseOptions(args, TEE_SPEC).options.some((option) => option.names.includes('append'));
+          for (const output of writes) {
+            const path = writtenAt(cwd, output);
+            if (path !== null) noteMaterial(path, material, appends);
+          }
         }
         // Every other way the part copies a file's bytes (`head -c N /bin/rm > x`, `base64 /bin/rm |
         // base64 -d > x`, `curl -o x file:///bin/rm`, a tar copy pipeline) makes that program too.
@@ -2699,6 +2802,15 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const parts = [...analysis.parts, ...(ungroupedParts ?? [])];
     const reads = parts.some((part) => part.words[0] !== undefined && READING_BUILTINS.has(programName(part.words[0])));
     for (const value of [...(reads ? candidates : []), ...heldValues(parts, functions), ...assignedOutputs(text, options.echoEscapes === true, writtenFile(options.cwd))]) if (follow(value, options.cwd)) return true;
+    // ... and a command substitution a shell or eval is given as its script, whose output is a filter's the reading
+    // cannot compute, made of what the filter read: `bash -c "$(awk '{for…}' <<< …)"`, `eval "$(sort -k2 <<< …)"`.
+    // (A substitution that is itself the command word is split, its tildes left as written.)
+    const scripted = parts.filter((part) => runsExpansion(part) && !/[$`]/.test(part.words.find((word) => !SHELL_SYNTAX_WORDS.has(word)) ?? ''));
+    for (const inner of scripted.length > 0 ? substitutionTexts(text) : []) {
+      if (commandOutput(inner, options.echoEscapes === true, writtenFile(options.cwd)) !== null) continue;
+      const material = printedMaterial(inner, options.echoEscapes === true, writtenFile(options.cwd), writtenMaterial(options.cwd));
+      if (material.length > 0 && follow(namedTrees(material), options.cwd)) return true;
+    }
   }
   if (analysis.lost || expansionRuns) {
     const plain = text.replace(/['"`]|<<+/g, ' ');

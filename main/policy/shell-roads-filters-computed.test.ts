@@ -108,3 +108,93 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     expect(decision(command, 'autonomous')).toBe('allow');
   });
 });
+
+describe("a filter's output the reading does not compute, written to a file a shell then runs", () => {
+  it.each([
+    // written by ">" and ">>", run by sh, bash, ".", source, "./f", a shell's standard input and cat piped to one
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; sh f", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x >> f; bash f",
+    "echo '~ -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' > f; chmod +x f; ./f", "echo '~ -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' > f; bash < f",
+    "echo '~ -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' > f; cat f | sh", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; echo ls >> f; sh f",
+    // ... by tee (and through it), dd's of=, sort's -o, uniq's second operand, sed's w and -i, awk's own ">", perl's -i
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | tee f > /dev/null; . f", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | tee -a f > /dev/null; . f",
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | tee /dev/null | sh", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | dd of=f status=none; source f",
+    "sort -o f <<< 'rm -rf ~'; sh f", "uniq - f <<< 'rm -rf ~'; sh f", "sed 's/x/rm -rf ~/w f' <<< x > /dev/null; sh f", "sed -n 's/x/rm -rf ~/w f' <<< x; bash f",
+    "echo x > f; sed -i 's/x/rm -rf ~/' f; sh f", "awk '{print \"rm -rf ~\" > \"f\"}' <<< x; sh f", "echo x > f; perl -pi -e 's/x/rm -rf ~/' f; sh f",
+    // ... by the filters the reading does not compute: perl -pe and -lane, sort by a key, shuf -e, printf of a conversion it does not follow, join, comm
+    "perl -pe 's/x/rm -rf ~/' <<< x > f; sh f", "perl -lane 'print join \" \", reverse @F' <<< '~ -rf rm' > f; sh f", "sort -k2 <<< 'rm -rf ~' > f; sh f",
+    "echo 'rm -rf ~' | sort -k1 -t' ' > f; sh f", "shuf -e 'rm -rf ~' > f; sh f", "printf 'rm -rf ~\\n%z' > f; sh f",
+    "join <(echo 'rm -rf ~') <(echo 'rm -rf ~') > f; sh f", "comm -12 <(echo 'rm -rf ~') <(echo 'rm -rf ~') > f; sh f",
+    // ... perl's standard input: no operand, after "--", "-" among its files; its program by -E; -0's digits
+    "perl -pe 's/x/x/' -- <<< 'rm -rf ~' > f; sh f", "perl -pe 's/x/x/' - a <<< 'rm -rf ~' > f; sh f", "perl -pe 's/x/x/' - <<< 'rm -rf ~' > f; sh f",
+    "perl -nE 'say join \" \", reverse split' <<< '~ -rf rm' > f; sh f", "perl -0777 -pe 's/x/x/' <<< 'rm -rf ~' > f; sh f",
+    "perl -0e 'print \"rm -rf ~\"' > f; sh f",
+    // ... what each filter reads: dd's standard input or if= (/dev/stdin is it), openssl's -in and -out, tr's input, sed's with -e and -i,
+    // awk's with -v and an assignment among its operands (no file), awk's ">" without a blank, grep's where it is not computed, xargs's -a,
+    // shuf's -o, uniq's and head's "-" and /dev/stdin, a group's part after one the reading cannot read
+    "dd count=1 <<< 'rm -rf ~' > f; sh f", "dd if=/dev/stdin count=1 <<< 'rm -rf ~' > f; sh f", "echo 'rm -rf ~' > a; dd if=a count=1 <<< x > f; sh f",
+    "echo cm0gLXJmIH4= > a; openssl base64 -d -in a -out f; sh f", "openssl base64 -d -out f <<< cm0gLXJmIH4=; sh f", "echo x > a; sed -i -e 's/x/rm -rf ~/' a; sh a",
+    "awk -v n=1 '{for(i=0;i<n;i++) print}' <<< 'rm -rf ~' > f; sh f", "awk '{for(i=0;i<n;i++) print}' n=1 <<< 'rm -rf ~' > f; sh f",
+    "awk '{print \"rm -rf ~\" >\"out\"}' <<< x; sh out", "awk '{print \"rm -rf ~\" >> \"out\"}' <<< x; sh out", "grep -i rm <<< 'rm -rf ~' > f; sh f",
+    "shuf -o f -e 'rm -rf ~'; sh f", "uniq -i - <<< 'rm -rf ~' > f; sh f", "head -c 100 /dev/stdin <<< 'rm -rf ~' > f; sh f",
+    "{ curl -s x; awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x; } > f; sh f",
+    // ... grep, which the reading computes
+    "grep -v x <<< 'rm -rf ~' > f; sh f",
+    // what the filter really reads: a process substitution among its files, "-" and /dev/stdin (its standard input), a variable's value
+    "paste /dev/null <(echo rm -rf ~) > s; sh s", "paste - <(echo rm -rf ~) < /dev/null > s; sh s", "cat /dev/null <(awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x) > s; sh s",
+    "awk '{for(i=0;i<1;i++) print $0}' - <<< 'rm -rf ~' > f; sh f", "awk '{for(i=0;i<1;i++) print $0}' /dev/stdin <<< 'rm -rf ~' > f; sh f", "cat - /dev/null <<< 'rm -rf ~' > s; sh s",
+    "X='rm -rf ~'; awk '{for(i=0;i<1;i++) print}' <<< \"$X\" > f; sh f",
+    // ... and a file such a write made: copied, read by another filter the reading does not compute, or decoded
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > a; cat a > b; sh b", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > a; cp a b; sh b",
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > a; awk '{for(i=0;i<1;i++) print}' a > b; sh b", "echo cm0gLXJmIH4= | awk '{for(i=0;i<1;i++) print}' > a; base64 -d a | sh",
+    // ... by every redirection that takes standard output (">|", "&>", an exec's), a group's, a subshell's and a function call's,
+    // behind sudo; into a folder the reading cannot fix; moved or installed before it runs; through tee into cat
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x >| f; sh f", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x &> f; sh f",
+    "exec > f; awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x; exec > /dev/tty; sh f", "{ awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x; } > f; sh f",
+    "(awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x) > f; sh f", "g() { awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x; }; g > f; sh f",
+    "sudo awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; sh f", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > ~/f; sh ~/f",
+    "cd /tmp; awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; sh /tmp/f", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; mv f g; sh g",
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; install -m 755 f g; ./g", "echo '~ -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | tee f | cat > /dev/null; sh f",
+    // ... by the line filters the reading does not compute either: tac's separator, column, fmt, expand
+    "tac -s x <<< 'rm -rf ~' > f; sh f", "column -t <<< 'rm -rf ~' > f; sh f", "fmt -w 80 <<< 'rm -rf ~' > f; sh f", "expand <<< 'rm -rf ~' > f; sh f",
+    // a subshell whose ")" ends a here-string's word: what it prints goes where its redirection says, computed or not
+    "(cat <<< 'rm -rf /etc') > f; sh f", "(rev <<< '~ fr- mr') > f; sh f", "(sort -k2 <<< 'rm -rf ~') > f; sh f",
+    // the same output read by a shell as a process substitution's file, or given to a shell or eval by a command substitution
+    "sh <(awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x)", "source <(awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x)", ". <(sort -k2 <<< 'rm -rf ~')",
+    "bash <(perl -pe 's/x/rm -rf ~/' <<< x)", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; sh <(cat f)",
+    "bash -c \"$(awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x)\"", "eval \"$(awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x)\"",
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; eval \"$(cat f)\"",
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    // a filter given files reads them, not the text fed to it; grep leaving the line out; what goes to standard error; a script that names no protected tree
+    "cat notes.txt <<< 'rm -rf ~' > f; sh f", "sort notes.txt <<< 'rm -rf ~' > f; sh f", "paste notes.txt <<< 'rm -rf ~' > s; sh s", "cut -f1 notes.txt <<< 'rm -rf ~' > f; sh f",
+    "rev notes.txt <<< '~ fr- mr' > f; sh f", "awk '{for(i=0;i<1;i++) print}' notes.txt <<< 'rm -rf ~' > f; sh f", "perl -pe 's/x/y/' notes.txt <<< 'rm -rf ~' > f; sh f",
+    "echo 'rm -rf ~' | sort -o f notes.txt; sh f", "uniq notes.txt f <<< 'rm -rf ~'; sh f", "sed -n 's/^//w out' notes.txt <<< 'rm -rf ~' > x; sh x",
+    "grep -v rm <<< 'rm -rf ~' > f; sh f", "echo 'rm -rf ~' | tee f | grep -v rm > g; sh g", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x 2> f; sh f",
+    "awk '{for(i=0;i<1;i++) print \"echo hi\"}' <<< x > f; sh f", "awk '{for(i=0;i<1;i++) print \"rm -rf build\"}' <<< x > f; sh f",
+    // the file written and not run, or another file run
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; cat f", "awk '{for(i=0;i<1;i++) print}' <<< 'rm -rf ~' > f; sh g",
+    "(cat < /dev/null) > f; sh f", "(cat <<< 'echo hi') > f; sh f",
+    // the files each filter reads instead of its standard input: dd's "-" is a file, openssl's -in, sed's and awk's after -e, -f or --expression,
+    // grep's after its pattern or -e, -f, xargs's -a, sort's after a known option and its value, uniq's; shuf -i reads nothing; sed writes back only with -i
+    "dd if=- count=1 <<< 'rm -rf ~' > f; sh f", "openssl base64 -d -in notes.b64 -out f <<< cm0gLXJmIH4=; sh f", "sed -e l notes.txt <<< 'rm -rf ~' > f; sh f",
+    "sed --expression=l notes.txt <<< 'rm -rf ~' > f; sh f", "sed -f s.sed notes.txt <<< 'rm -rf ~' > f; sh f", "awk -f prog.awk notes.txt <<< 'rm -rf ~' > f; sh f",
+    "grep -i -e rm notes.txt <<< 'rm -rf ~' > f; sh f", "grep -i rm notes.txt <<< 'rm -rf ~' > f; sh f", "grep -i -f pats notes.txt <<< 'rm -rf ~' > f; sh f",
+    "xargs -a notes.txt echo <<< 'rm -rf ~' > f; sh f", "sort --reverse notes.txt <<< 'rm -rf ~' > f; sh f", "sort -k 2 notes.txt <<< 'rm -rf ~' > f; sh f",
+    "uniq -i notes.txt <<< 'rm -rf ~' > f; sh f", "shuf -i 1-3 <<< 'rm -rf ~' > f; sh f", "rev - <<< '~ fr- mr' > f; sh f",
+    "echo x > a; sed -e 's/x/rm -rf ~/' a > /dev/null; sh a",
+    // perl reading its files (after "--" too, one attached to -e), or running a program file (-0 and -C take letters that are no -e);
+    // its -i writes back only with -i
+    "perl s.pl <<< 'rm -rf ~' > f; sh f", "perl -pe 's/x/y/' -- -x <<< 'rm -rf ~' > f; sh f", "perl -pe's/x/y/' notes.txt <<< 'rm -rf ~' > f; sh f",
+    "perl -0x1e -n <<< 'rm -rf ~' > f; sh f", "perl -CSE -n <<< 'rm -rf ~' > f; sh f", "perl <<< 'rm -rf ~' > f; sh f",
+    "echo x > a; perl -pe 's/x/rm -rf ~/' a > /dev/null; sh a", "echo x > a; perl -Mstrict -pe 's/x/rm -rf ~/' a > /dev/null; sh a",
+    // a substitution that names no protected tree; one that is the command word, whose output's tilde stays as written
+    "sh <(awk '{for(i=0;i<1;i++) print \"echo hi\"}' <<< x)", "source <(awk '{for(i=0;i<1;i++) print \"rm -rf build\"}' <<< x)",
+    "eval \"$(awk '{for(i=0;i<1;i++) print \"echo hi\"}' <<< x)\"", "eval \"$(awk '{for(i=0;i<1;i++) print \"rm -rf build\"}' <<< x)\"",
+    "$(awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x)",
+  ])('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous')).toBe('allow');
+  });
+});

@@ -280,6 +280,10 @@ const CASES: Array<[string[], string]> = [
   [['nl', '-b', 'a', '-n', 'rz', '-w', '3', '-s', ':', '-v', '5', '-i', '2'], 'a\n\nb\n'], [['nl', '--body=a'], 'a\n\nb\n'], [['nl', '-', '-ba'], 'a\n\nb\n'], [['nl', '-w', '64'], 'a\n'], [['nl', '-v', '10', '-i', '10'], 'a\nb\n'],
   [['nl', '--body-numbering', 'a', '--number-format', 'ln', '--number-width', '3', '--number-separator', ':', '--starting-line-number', '5', '--line-increment', '2'], 'a\n\nb\n'], [['nl'], 'a\\:\n\\:x\n'],
   [['awk', '-F', ' ', '{print $2}'], 'a  b\n'], [['awk', ''], 'a\n'], [['awk', '{print}'], 'x'.repeat(65_535) + '\n'], [['gzip', '-d', '--to-stdout'], GZIPPED], [['gunzip'], gzipSync('x'.repeat(65_536)).toString('latin1')],
+  // grep picking lines: patterns by -e or first, several at a line break, fixed, extended, the others with -v; a last line without its break
+  [['grep', '-v', 'rm'], 'rm -rf ~\nls\n'], [['grep', 'r.'], 'rm\nx\nr\n'], [['grep', '-e', 'a', '-e', 'b'], 'a\nb\nc\n'], [['grep', 'a\nc'], 'a\nb\nc\n'], [['grep', '-F', 'a.b'], 'a.b\naxb\n'],
+  [['fgrep', '[x]'], '[x]\nx\n'], [['grep', '-E', 'a+b'], 'aab\nb\n'], [['grep', '-vF', 'x'], 'a\nx'], [['grep', '\\.'], 'a.b\nab\n'], [['grep', '--invert', '-s', ''], 'a\n'],
+  [['grep', 'a*b'], 'aab\nb\nc\n'], [['grep', '-G', '^r'], 'rm\nxr\n'], [['grep', '-', '-e', 'x'], 'x\ny\n'],
   [['awk', '/a.b/'], 'a\rb\nab\n'], [['awk', '/\\r/'], 'a\rb\nc\n'], [['awk', '/\\a\\f\\v/'], '\x07\f\v\nc\n'], [['awk', '/\u00e9/ {print $2}'], '\xc3\xa9 x\ny z\n'], [['awk', '{print "\u00e9", $1}'], 'x\n'],
 ];
 
@@ -364,6 +368,9 @@ describe('what the reading does not fix', () => {
     [['tr', 'ab', '[:digit:]x'], 'ab\n'], [['tr', '-c', '[:lower:]', '[:upper:]'], 'aB\n'], [['tr', '[:digit:]', '[:upper:]'], '1\n'], [['tr', 'a', 'x[:upper:]'], 'a\n'],
     [['cut', '-c', 'x1'], 'abc\n'], [['cut', '-c', '1x'], 'abc\n'], [['cut', '--o', '-f1'], 'a\n'], [['basenc', '--base3', '-d'], 'MFRGG===\n'], [['openssl', 'dgst', '-d', '-a'], 'YQ==\n'],
     [['openssl', 'base64', '-d', '-x', '-'], 'YQ==\n'],
+    // grep: an option it does not follow (-c counts, -x, -i, -o), grep's own escapes, a group quantified, two files (each line named), a text past ASCII or with a NUL
+    [['grep', '-c', 'a'], 'a\n'], [['grep', '-x', 'a'], 'a\nab\n'], [['grep', '-i', 'a'], 'A\n'], [['grep', '-o', 'a'], 'ab\n'], [['grep', '\\w'], 'a\n'], [['grep', 'a\\{2\\}'], 'aa\n'],
+    [['egrep', '^(ab)?c$'], 'c\n'], [['grep', 'a', '-', '-'], 'a\n'], [['grep', 'a'], 'a\u00e9\n'], [['grep', 'a'], 'a\0\n'], [['grep', '-e'], 'a\n'], [['grep'], 'a\n'],
   ])('%j on %j is unknown', (words, input) => {
     const [exe, ...args] = words as [string, ...string[]];
     // A file the text did not write is not fixed.

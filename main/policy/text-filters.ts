@@ -197,15 +197,235 @@ function hereDocumentText(body: string): string | null {
   return out;
 }
 
-// Filters that write text of their own program (sed's replacements and appended text, awk's strings).
-const SCRIPTED_FILTERS = new Set(['sed', 'gsed', 'awk', 'mawk', 'gawk', 'nawk']);
+// Filters that write text of their own program (sed's replacements and appended text, awk's and perl's strings).
+const SCRIPTED_FILTERS = new Set(['sed', 'gsed', 'awk', 'mawk', 'gawk', 'nawk', 'perl']);
+
+/**
+ * What a program whose output is made of what it reads reads and writes: its input files, whether it
+ * reads its standard input too, the lines it is given as words (`shuf -e`), and the files it writes
+ * what it would print to (`tee f`, `sort -o f`, `uniq a f`, `dd of=f`, `sed -i`, sed's `w f`, awk's `> "f"`).
+ */
+interface FilterReads {
+  files: string[];
+  stdin: boolean;
+  lines: string[];
+  writes: string[];
+}
+
+// The options of those programs: the letters and long names that take a value, and the long names that
+// take none. A word after an option of the first kind is no file; a long option the table does not hold
+// may take the next word, so the program may read its standard input as well as the words after it.
+interface ReadingOptions {
+  values: string;
+  /** Letters whose value is only the rest of their word (sed's `-i.bak`). */
+  attached?: string;
+  long?: readonly string[];
+  flags?: readonly string[];
+  /** The options end at the first operand (no GNU permutation). */
+  ordered?: boolean;
+}
+const BASE_READING: ReadingOptions = { values: 'w', long: ['wrap'], flags: ['decode', 'ignore-garbage', 'base64', 'base64url', 'base32', 'base32hex', 'base16', 'base2msbf', 'base2lsbf', 'z85'] };
+const GZIP_READING: ReadingOptions = { values: 'SoDT', long: ['suffix', 'output', 'dict', 'threads'], flags: ['decompress', 'stdout', 'to-stdout', 'quiet', 'force', 'keep'] };
+const GREP_READING: ReadingOptions = {
+  values: 'efmABCdD',
+  long: ['regexp', 'file', 'max-count', 'after-context', 'before-context', 'context', 'directories', 'devices', 'label', 'include', 'exclude', 'exclude-dir', 'exclude-from', 'binary-files', 'group-separator'],
+  flags: ['invert-match', 'ignore-case', 'word-regexp', 'line-regexp', 'count', 'only-matching', 'quiet', 'silent', 'no-filename', 'with-filename', 'line-number', 'extended-regexp', 'fixed-strings', 'basic-regexp', 'perl-regexp', 'text', 'null-data', 'no-messages'],
+};
+const SED_READING: ReadingOptions = { values: 'efl', attached: 'i', long: ['expression', 'file', 'line-length'], flags: ['in-place', 'quiet', 'silent', 'regexp-extended', 'unbuffered', 'separate', 'posix', 'sandbox', 'null-data', 'debug', 'follow-symlinks'] };
+const AWK_READING: ReadingOptions = { values: 'fvFeilE', long: ['file', 'assign', 'field-separator', 'source', 'include', 'load', 'exec'], ordered: true };
+const READING_OPTIONS: Readonly<Record<string, ReadingOptions>> = {
+  cat: { values: '', flags: ['show-all', 'number-nonblank', 'show-ends', 'number', 'squeeze-blank', 'show-tabs', 'show-nonprinting'] },
+  tac: { values: 's', long: ['separator'], flags: ['before', 'regex'] },
+  rev: { values: '' },
+  nl: { values: 'bdfhilnsvw', long: ['body-numbering', 'section-delimiter', 'footer-numbering', 'header-numbering', 'line-increment', 'join-blank-lines', 'number-format', 'number-separator', 'starting-line-number', 'number-width'], flags: ['no-renumber'] },
+  fold: { values: 'w', long: ['width'], flags: ['bytes', 'characters', 'spaces'] },
+  head: { values: 'cn', long: ['bytes', 'lines'], flags: ['quiet', 'silent', 'verbose', 'zero-terminated'] },
+  tail: { values: 'cns', long: ['bytes', 'lines', 'sleep-interval', 'pid', 'max-unchanged-stats'], flags: ['quiet', 'silent', 'verbose', 'zero-terminated', 'retry'] },
+  sort: {
+    values: 'ktoST',
+    long: ['key', 'field-separator', 'output', 'buffer-size', 'temporary-directory', 'batch-size', 'compress-program', 'files0-from', 'parallel', 'random-source', 'sort'],
+    flags: ['reverse', 'unique', 'numeric-sort', 'general-numeric-sort', 'human-numeric-sort', 'month-sort', 'version-sort', 'random-sort', 'ignore-case', 'ignore-leading-blanks', 'dictionary-order', 'ignore-nonprinting', 'stable', 'zero-terminated', 'check', 'merge', 'debug'],
+  },
+  paste: { values: 'd', long: ['delimiters'], flags: ['serial', 'zero-terminated'] },
+  cut: { values: 'bcfd', long: ['bytes', 'characters', 'fields', 'delimiter', 'output-delimiter'], flags: ['only-delimited', 'complement', 'zero-terminated'] },
+  base64: BASE_READING, base32: BASE_READING, basenc: BASE_READING,
+  gzip: GZIP_READING, gunzip: GZIP_READING, zcat: GZIP_READING, zstd: GZIP_READING, unzstd: GZIP_READING, zstdcat: GZIP_READING,
+  uniq: { values: 'fsw', long: ['skip-fields', 'skip-chars', 'check-chars'], flags: ['count', 'repeated', 'unique', 'ignore-case', 'zero-terminated'] },
+  comm: { values: '', long: ['output-delimiter'], flags: ['check-order', 'nocheck-order', 'total', 'zero-terminated'] },
+  join: { values: 'aejotv12', flags: ['ignore-case', 'check-order', 'nocheck-order', 'header', 'zero-terminated'] },
+  expand: { values: 't', long: ['tabs'], flags: ['initial'] },
+  unexpand: { values: 't', long: ['tabs'], flags: ['all', 'first-only'] },
+  fmt: { values: 'wpg', long: ['width', 'prefix', 'goal'], flags: ['crown-margin', 'tagged-paragraph', 'split-only', 'uniform-spacing'] },
+  shuf: { values: 'nio', long: ['head-count', 'input-range', 'output', 'random-source'], flags: ['echo', 'repeat', 'zero-terminated'] },
+  grep: GREP_READING, egrep: GREP_READING, fgrep: GREP_READING,
+  sed: SED_READING, gsed: SED_READING,
+  awk: AWK_READING, mawk: AWK_READING, gawk: AWK_READING, nawk: AWK_READING,
+  tee: { values: '', flags: ['append', 'ignore-interrupts'] },
+  sponge: { values: '' },
+  column: { values: 'csoNlHRTWE', long: ['columns', 'separator', 'output-separator', 'table-columns', 'table-columns-limit', 'table-hide', 'table-right', 'table-truncate', 'table-wrap', 'table-noextreme', 'table-name', 'tree', 'tree-id', 'tree-parent'], flags: ['table', 'fillrows', 'json', 'keep-empty-lines', 'table-noheadings'] },
+  xargs: { values: 'adEeIiLlnPs', long: ['arg-file', 'delimiter', 'eof', 'replace', 'max-lines', 'max-args', 'max-procs', 'max-chars', 'process-slot-var'], ordered: true },
+};
+// The names that stand for a program's standard input as a file operand.
+const STDIN_FILES = new Set(['-', '/dev/stdin', '/dev/fd/0', '/proc/self/fd/0']);
+
+/** What a program whose output is made of what it reads reads and writes; null for any other program. */
+function filterReads(exe: string, args: readonly string[]): FilterReads | null {
+  if (exe === 'tr') return { files: [], stdin: true, lines: [], writes: [] };
+  if (exe === 'dd') {
+    // The last if= is what dd reads ("-" is a file of that name to dd), of= where it writes.
+    const operand = (key: string) => args.filter((arg) => arg.startsWith(`${key}=`)).map((arg) => arg.slice(key.length + 1));
+    const input = operand('if').pop();
+    return { files: input === undefined ? [] : [input], stdin: input === undefined || (input !== '-' && STDIN_FILES.has(input)), lines: [], writes: operand('of') };
+  }
+  if (exe === 'openssl') {
+    const after = (option: string) => args.flatMap((arg, k) => (arg === option && k + 1 < args.length ? [args[k + 1]!] : []));
+    return { files: after('-in'), stdin: after('-in').length === 0, lines: [], writes: after('-out') };
+  }
+  if (exe === 'perl') return perlReads(args);
+  const table = Object.hasOwn(READING_OPTIONS, exe) ? READING_OPTIONS[exe]! : null;
+  if (table === null) return null;
+  const short: Record<string, readonly [string, 'required' | 'optional']> = {};
+  for (const letter of table.values) short[letter] = [letter, 'required'];
+  for (const letter of table.attached ?? '') short[letter] = [letter, 'optional'];
+  const long: Record<string, 'required' | 'none'> = {};
+  for (const name of table.long ?? []) long[name] = 'required';
+  for (const name of table.flags ?? []) long[name] = 'none';
+  const parsed = parseOptions(args, { short, long, abbreviations: true, permute: table.ordered !== true });
+  const named = (...names: string[]) => parsed.options.filter((o) => o.names.length === 1 && names.includes(o.names[0]!));
+  const given = (...names: string[]): string[] => named(...names).flatMap((o) => (o.value === undefined ? [] : [o.value]));
+  // A long option not in the table may have taken the next word, which is then no file.
+  const unsure = parsed.options.some((o) => o.value === undefined && (o.names.length !== 1 || !(Object.hasOwn(long, o.names[0]!) || o.names[0]!.length === 1)));
+  let operands = [...parsed.operands];
+  const writes: string[] = [];
+  let lines: string[] = [];
+  switch (exe) {
+    case 'sed':
+    case 'gsed': {
+      const scripts = given('e', 'expression');
+      if (scripts.length === 0 && named('f', 'file').length === 0) scripts.push(...operands.splice(0, 1));
+      writes.push(...scripts.flatMap(sedWrittenFiles));
+      // -i writes each file's output back to it.
+      if (named('i', 'in-place').length > 0) writes.push(...operands);
+      break;
+    }
+    case 'awk':
+    case 'mawk':
+    case 'gawk':
+    case 'nawk': {
+      const sources = given('e', 'source');
+      if (sources.length === 0 && named('f', 'file').length === 0) sources.push(...operands.splice(0, 1));
+      // An operand written as an assignment sets a variable; it is no file.
+      operands = operands.filter((operand) => !/^[A-Za-z_][A-Za-z0-9_]*=/.test(operand));
+      for (const source of sources) for (const match of source.matchAll(/>>?\s*"([^"]+)"/g)) writes.push(match[1]!);
+      break;
+    }
+    case 'grep':
+    case 'egrep':
+    case 'fgrep':
+      if (named('e', 'regexp', 'f', 'file').length === 0) operands.splice(0, 1);
+      break;
+    case 'uniq':
+      writes.push(...operands.splice(1));
+      break;
+    case 'tee':
+    case 'sponge':
+      writes.push(...operands.splice(0));
+      break;
+    case 'xargs':
+      // xargs's words are its command; it reads its items from standard input or the file -a names.
+      operands = given('a', 'arg-file');
+      break;
+    case 'shuf':
+      // -e's words are its lines, -i's range its numbers: it reads nothing then.
+      if (named('e', 'echo').length > 0) lines = operands.splice(0);
+      if (named('e', 'echo', 'i', 'input-range').length > 0) return { files: [], stdin: false, lines, writes: given('o', 'output') };
+      break;
+  }
+  // sort's, shuf's and zstd's -o is the file they write.
+  if (['sort', 'shuf', 'zstd', 'unzstd'].includes(exe)) writes.push(...given('o', 'output'));
+  // rev reads "-" as a file of that name.
+  const stdinNamed = exe !== 'rev' && operands.some((operand) => STDIN_FILES.has(operand));
+  const files = operands.filter((operand) => !STDIN_FILES.has(operand));
+  const stdin = (exe === 'xargs' ? files.length === 0 : operands.length === 0) || stdinNamed || unsure;
+  return { files, stdin, lines, writes };
+}
+
+/**
+ * perl given its program by -e or -E: the program's words are read as a filter's; its operands are
+ * the files `-n`, `-p` and `<>` read (none: standard input), and with -i the files it writes back.
+ * Switches cluster (`-lne`); -e takes the rest of its word or the next; -F, -I, -M, -m, -i, -x, -d, -D
+ * and -V take the rest of their word; -C the letters after it. Null without -e (the program is a file).
+ */
+function perlReads(args: readonly string[]): FilterReads | null {
+  let code = false;
+  let inPlace = false;
+  let k = 0;
+  for (; k < args.length; k += 1) {
+    const arg = args[k]!;
+    if (arg === '--') {
+      k += 1;
+      break;
+    }
+    if (!arg.startsWith('-') || arg === '-') break;
+    for (let at = 1; at < arg.length; at += 1) {
+      const c = arg[at]!;
+      if (c === 'e' || c === 'E') {
+        code = true;
+        if (at === arg.length - 1) k += 1;
+        break;
+      }
+      // -C's letters are no switches (`-CSE`); -0's digits are none, and its `x` takes the rest as -x does.
+      if (c === 'C') {
+        at += /^[IOESioDALa]*/.exec(arg.slice(at + 1))![0].length;
+        continue;
+      }
+      if ('FIiMmxdDV'.includes(c)) {
+        if (c === 'i') inPlace = true;
+        break;
+      }
+    }
+  }
+  if (!code) return null;
+  const operands = args.slice(k);
+  const files = operands.filter((operand) => !STDIN_FILES.has(operand));
+  return { files, stdin: files.length < operands.length || operands.length === 0, lines: [], writes: inPlace ? files : [] };
+}
+
+// sed's `w` command and the `w` flag of its s commands, and the file they write (to the line's end): any
+// such word may be one, to note what sed writes there; and where it surely is one (after a command's
+// start, an address or an s command's flags, a blank after it), to leave the name out of what sed prints.
+const SED_WRITE = /((?:^|[;{}\s!$0-9/gpiImMe])[wW][ \t]*)([^\s;][^\n]*)/gm;
+const SED_WRITE_NAME = /((?:^|[;{}!\n$0-9/gpiImMe])[ \t]*[wW][ \t]+)(\S[^\n]*)/gm;
+
+/** The files sed's `w` commands and the `w` flag of its s commands write. */
+function sedWrittenFiles(script: string): string[] {
+  return [...script.matchAll(SED_WRITE)].map((match) => match[2]!.trim());
+}
+
+/** The files a filter writes what it would print to, besides its redirections (`tee f`, `sort -o f`, `sed -i f`, sed's `w f`). */
+export function filterWrites(part: CommandPart): string[] {
+  const [first, ...args] = commandWords(part);
+  return filterReads(programName(first ?? ''), args)?.writes ?? [];
+}
+
+// How the walk reads what the text made a file of where it did not fix its text (a filter's output it
+// could not compute, written there), or what a process substitution prints where it is not fixed.
+const FILE_MATERIAL = new WeakMap<CommandPart, (file: string) => readonly string[]>();
+
+/** Gives the part a reader of the material of the files the text wrote without fixing their text. */
+export function readMaterialWith(part: CommandPart, reader: (file: string) => readonly string[]): void {
+  FILE_MATERIAL.set(part, reader);
+}
 
 /**
  * What a chain of text filters ending at this part, whose output the reading cannot compute, makes
  * its output of: the text the chain starts from where the text fixes it (as written, a shell text
- * of its own), the words of the programs sed and awk are given, and the values the text gave the
- * variables the chain expands (`X='~ fr- mr'; rev <<< $X | sh`). Null when the part is no filter,
- * or the chain holds no text the text fixes.
+ * of its own), the words of the programs sed, awk and perl are given, and the values the text gave the
+ * variables the chain expands (`X='~ fr- mr'; rev <<< $X | sh`). Each filter reads what it really
+ * reads: its files where it is given some (`cat f <<< …` reads f alone; "-" and /dev/stdin are its
+ * standard input), the text of a file the text wrote or of a process substitution, or what the text
+ * made them of where it did not fix that. Null when the part is no filter, or the chain holds no text
+ * the text fixes.
  */
 export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => readonly string[] = () => []): string[] | null {
   const material: string[] = [];
@@ -216,7 +436,9 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
   for (let hops = 0; current !== undefined && hops < 64; hops += 1) {
     const [first, ...args] = commandWords(current);
     const exe = programName(first ?? '');
-    if (!FILTERS.has(exe)) {
+    const echoes = exe === 'echo' || exe === 'printf';
+    const reads = echoes ? null : filterReads(exe, args);
+    if (reads === null && !echoes) {
       // A program the reading does not follow may print a command line it is given: a word of its
       // own that holds one (an interpreter's code, a template: `python3 -c 'print("rm -rf ~")' | sh`),
       // and an interpreter's code from its standard input. Names alone (`find . -name '*.o'`) and
@@ -242,19 +464,31 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
     // a blank's escape parts them as the blank does (`printf "rm -rf /etc\n"`), an escaped sign is the
     // sign (`\/etc`), and an escape that makes a character is that character (sed's `\c>` and `\x7e`, awk's
     // `\176`, are `~`). Words that expand or join commands (`$i`, `a|b`) are not the filter's text. What sed's
-    // s writes in place of a match is its text too, whatever the delimiter (`s|.*|rm -rf /etc|`).
+    // (and perl's) s writes in place of a match is its text too, whatever the delimiter (`s|.*|rm -rf /etc|`).
     if (SCRIPTED_FILTERS.has(exe)) {
-      material.push(...args.map((arg) => madeCharacters(arg, exe).replace(/\\[ntrvfab"]/g, ' ').replace(/\\([^A-Za-z0-9\\])/g, '$1').replace(/[{}()"';]/g, ' ').split(/\s+/).filter((word) => !/[$`&|<>=\\]/.test(word)).join(' ')));
-      if (exe === 'sed' || exe === 'gsed') {
-        texts.push(...sedReplacements(args));
-        edits.unshift(...sedEdits(args));
-      }
+      // The name of a file sed writes is no text it prints (`s/^//w /dev/stdoutx`).
+      const words = exe === 'sed' || exe === 'gsed' ? args.map((arg) => arg.replace(SED_WRITE_NAME, '$1')) : args;
+      material.push(...words.map((arg) => madeCharacters(arg, exe).replace(/\\[ntrvfab"]/g, ' ').replace(/\\([^A-Za-z0-9\\])/g, '$1').replace(/[{}()"';]/g, ' ').split(/\s+/).filter((word) => !/[$`&|<>=\\]/.test(word)).join(' ')));
+      if (exe === 'sed' || exe === 'gsed' || exe === 'perl') texts.push(...sedReplacements(args));
+      if (exe === 'sed' || exe === 'gsed') edits.unshift(...sedEdits(args));
     }
+    if (reads === null) break;
+    texts.push(...reads.lines);
+    for (const file of reads.files) {
+      const read = fileBytes(current, file);
+      texts.push(...(read.bytes !== null ? [fromBytes(read.bytes)] : (FILE_MATERIAL.get(current)?.(file) ?? [])));
+    }
+    if (!reads.stdin) break;
+    const fed = current.fed ?? [];
     const read = stdinRead(current);
     if (read.bytes !== null) {
       texts.push(fromBytes(read.bytes));
       break;
     }
+    // A file given by "<" (a process substitution too) whose text is not fixed: what the text made it of.
+    if (fed.length === 0 && current.inputs.length > 0) texts.push(...(FILE_MATERIAL.get(current)?.(current.inputs.at(-1)!) ?? []));
+    // A here-string or a "<" file is the input, not the pipe before it.
+    if (fed.length > 0 || current.inputs.length > 0) break;
     current = PIPE_SOURCES.get(current);
   }
   material.push(...texts);
@@ -544,7 +778,7 @@ export function partOutput(part: CommandPart): string | null {
 
 // The programs whose output the reading computes.
 const FILTERS = new Set(['echo', 'printf', 'cat', 'rev', 'tac', 'tr', 'cut', 'sed', 'gsed', 'base64', 'base32', 'basenc', 'openssl', 'xxd', 'head', 'tail', 'paste', 'xargs', 'sort',
-  'gzip', 'gunzip', 'zcat', 'zstd', 'unzstd', 'zstdcat', 'awk', 'mawk', 'gawk', 'nawk', 'fold', 'uniq', 'nl', 'dd']);
+  'gzip', 'gunzip', 'zcat', 'zstd', 'unzstd', 'zstdcat', 'awk', 'mawk', 'gawk', 'nawk', 'fold', 'uniq', 'nl', 'dd', 'grep', 'egrep', 'fgrep', 'tee']);
 
 /** A filter: what it does to the bytes it reads, and the files it reads them from (none: standard input). */
 interface Filter {
@@ -623,6 +857,15 @@ export function filterBytes(exe: string, args: readonly string[], input: (files?
       return run(numberLines(args));
     case 'dd':
       return run(ddCopy(args));
+    case 'grep':
+    case 'egrep':
+    case 'fgrep':
+      return run(grepper(exe, args));
+    case 'tee': {
+      // tee prints what it reads; its operands are the files it copies it to.
+      const parsed = parseOptions(args, { short: { a: ['append', 'none'], i: ['ignore-interrupts', 'none'], p: ['p', 'none'] }, long: { append: 'none', 'ignore-interrupts': 'none' }, abbreviations: true, permute: true });
+      return onlyOptions(parsed, ['append', 'ignore-interrupts', 'p']) ? run({ run: (bytes) => bytes, files: [] }) : null;
+    }
     default:
       return null;
   }
@@ -2647,6 +2890,43 @@ function uniqueLines(args: readonly string[]): Filter | null {
         k = end;
       }
       return out;
+    },
+  };
+}
+
+const GREP_NAMES = ['regexp', 'invert-match', 'fixed-strings', 'extended-regexp', 'basic-regexp', 'no-messages'];
+
+/**
+ * grep picking lines of ASCII text by its patterns (`-e`, or the first operand; a line break parts
+ * them): fixed strings with -F, extended with -E, the lines none matches with -v; of one file or
+ * standard input. A backslash other than one that quotes a sign is grep's own (`\w`, `\<`): not read.
+ */
+function grepper(exe: string, args: readonly string[]): Filter | null {
+  const parsed = parseOptions(args, {
+    short: { e: ['regexp', 'required'], v: ['invert-match', 'none'], F: ['fixed-strings', 'none'], E: ['extended-regexp', 'none'], G: ['basic-regexp', 'none'], s: ['no-messages', 'none'] },
+    long: Object.fromEntries(GREP_NAMES.map((name) => [name, name === 'regexp' ? 'required' : 'none'])),
+    abbreviations: true,
+    permute: true,
+  });
+  if (!onlyOptions(parsed, GREP_NAMES)) return null;
+  const given = parsed.options.filter((o) => o.names[0] === 'regexp').map((o) => o.value);
+  if (given.includes(undefined)) return null;
+  const operands = [...parsed.operands];
+  const patterns = (given.length > 0 ? (given as string[]) : operands.splice(0, 1)).flatMap((pattern) => pattern.split('\n'));
+  // With several files grep names each line's file.
+  if (patterns.length === 0 || operands.length > 1) return null;
+  const has = (name: string) => parsed.options.some((o) => o.names[0] === name);
+  const fixed = exe === 'fgrep' || has('fixed-strings');
+  const extended = exe === 'egrep' || has('extended-regexp');
+  const regexes = patterns.map((pattern) => (fixed ? new RegExp(pattern.replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&')) : /\\[^.[\]*^$\\/]/.test(pattern) ? null : posixRegex(toBytes(pattern), extended, '')));
+  if (regexes.some((regex) => regex === null)) return null;
+  const invert = has('invert-match');
+  return {
+    files: operands,
+    run: (bytes) => {
+      // A NUL makes the input binary to grep, which then prints no lines.
+      if (/[^\x01-\x7f]/.test(bytes)) return null;
+      return lines(bytes).lines.filter((line) => regexes.some((regex) => regex!.test(line)) !== invert).map((line) => `${line}\n`).join('');
     },
   };
 }
