@@ -394,7 +394,7 @@ describe('what the reading does not fix', () => {
   });
 
   it.each<[string[], boolean]>([
-    [['tail', '-3', 'f'], true], [['tail', 'a+1'], true], [['tail', '+1x'], true], [['awk', '{print $1}', 'f'], true], [['zcat', 'z.gz'], true], [['gzip', '-d', '--stdout', 'z.gz'], true], [['gzip', '-d', '--to-stdout', 'z.gz'], true], [['fold', 'a-1'], true], [['tail', 'a-1', '-n', '1'], true], [['sed', '-s', '-n', '$p', 'f'], true], [['uniq', 'f'], true], [['nl', 'f', 'g'], true],
+    [['tail', '-3', 'f'], true], [['tail', 'a+1'], true], [['tail', '+1x'], true], [['awk', '{print $1}', 'f'], true], [['zcat', 'z.gz'], true], [['zcat', '-', 'z.gz'], true], [['gunzip', '-c', 'z.gz', '-'], true], [['gzip', '-d', '--stdout', 'z.gz'], true], [['gzip', '-d', '--to-stdout', 'z.gz'], true], [['fold', 'a-1'], true], [['tail', 'a-1', '-n', '1'], true], [['tail', '+1x', '-n', '1'], true], [['sed', '-s', '-n', '$p', 'f'], true], [['uniq', 'f'], true], [['nl', 'f', 'g'], true],
     // sed -s and paste -s read each file apart; awk takes x=1 for an assignment; gunzip writes z in place, uniq and xxd -r write their second file
     [['sed', '-s', '-n', '$p', 'f', 'g'], false], [['paste', '-s', 'f', 'g'], false], [['xxd', '-r', '-p', '-', 'f'], false], [['awk', '{print}', 'x=1'], false], [['gunzip', 'z.gz'], false], [['uniq', 'f', 'g'], false],
   ])('%j on files the text wrote reads them as the program does, or not at all', (words, followed) => {
@@ -402,9 +402,11 @@ describe('what the reading does not fix', () => {
     const dir = mkdtempSync(join(tmpdir(), 'filters-'));
     const written: Record<string, string> = { f: 'a\nb\nc\nd\n', g: 'e\nf\n', 'a+1': 'a\nb\n', '+1x': 'a\nb\n', 'x=1': 'a\n', 'z.gz': GZIPPED, 'a-1': 'ab\n' };
     for (const [name, text] of Object.entries(written)) writeFileSync(join(dir, name), Buffer.from(text, 'latin1'));
+    // Standard input, which "-" names among the files: a gzip stream of its own, for the decoders.
+    const stdin = gzipSync('ls\n').toString('latin1');
     const [exe, ...args] = words as [string, ...string[]];
-    const read = filterBytes(exe, args, (files = []) => (files.length === 0 ? null : files.map((file) => written[file]!).join('')));
-    const printed = spawnSync(exe, args, { cwd: dir, input: '', env: { LC_ALL: 'C', PATH: '/usr/bin:/bin' } }).stdout.toString('latin1');
+    const read = filterBytes(exe, args, (files = []) => (files.length === 0 ? null : files.map((file) => (file === '-' ? stdin : written[file]!)).join('')));
+    const printed = spawnSync(exe, args, { cwd: dir, input: Buffer.from(stdin, 'latin1'), env: { LC_ALL: 'C', PATH: '/usr/bin:/bin' } }).stdout.toString('latin1');
     rmSync(dir, { recursive: true });
     expect(read).toBe(followed ? printed : null);
   });
@@ -433,8 +435,9 @@ describe("sort's order, which the locale decides", () => {
   });
 
   it('orders lines a collation finds equal by their bytes, as sort does last', () => {
-    // The collation ignores control characters.
+    // The collation ignores control characters; the lines given in either order.
     expect(readings('ab\na\x01b\n')).toEqual(['a\x01b\nab\n']);
+    expect(readings('a\x01b\nab\n')).toEqual(['a\x01b\nab\n']);
   });
 
   it('reads once where they agree, stops at the first reading that finds, and is unknown outside a reading', () => {
