@@ -42,6 +42,8 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "printf '%s\\n' ls 'rm -rf ~' | sed -n 2p | sh", "echo 'mr -rf ~' | sed 's/\\(m\\)\\(r\\)/\\2\\1/' | sh", "echo 'qz -qf ~' | sed 'y/qz/rm/' | sh",
     // lines picked, joined and split again: head, tail, paste -s, xargs running echo; an encoder and its decoder
     "printf 'rm\\n-rf\\n~\\n' | paste -sd' ' | sh", "printf 'rm\\n-rf\\n~\\n' | xargs | sh", "printf 'rm\\n-rf\\n/etc\\n' | xargs echo | bash",
+    // ... the echo program xargs runs takes a leading -n (GNU's any word of n, e and E) for its option: no line break, so the next line joins
+    "printf '%s\\n' -n rm -rf /e tc | xargs -n 4 | sh", "printf '%s\\n' -ne rm -rf /e tc | xargs -n 4 | sh", "printf '%s\\n' -n rm -rf /e tc | xargs -n 4 echo | bash",
     // a script compressed, then decoded and decompressed
     'echo H4sIAAAAAAAAAyvKVdAtSlOo4wIAFYVG8wkAAAA= | base64 -d | gunzip | sh', 'echo H4sIAAAAAAAAAyvKVdAtSlOo4wIAFYVG8wkAAAA= | base64 -d | zcat | bash',
     'echo H4sIAAAAAAAAAyvKVdAtSlOo4wIAFYVG8wkAAAA= | base64 -d | gzip -dc | sh', 'echo H4sIAAAAAAAAAyvKVdAtSlOo4wIAFYVG8wkAAAA= | base64 -d | gunzip - | sh', 'echo KLUv/QRYSQAAcm0gLXJmIH4K/O8EOg== | base64 -d | zstd -dq | sh',
@@ -120,6 +122,8 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     `sh -c "echo 'true \\x23; echo hi'" | sh`, `sh -c "echo -E 'hello'" | sh`, `bash -c "echo -E 'true #\\nrm -rf ~'" | sh`, "printf 'true \\%s' '; rm -rf ~' | sh", "printf '\\%s' ls | sh",
     'echo aGk= > b; base64 -d b | sh', 'x=$(echo ls); $x', 'base64 -d notes.b64 | sh', 'echo cm0gLXJmIH4= > b; xxd -r -p b | sh', 'openssl base64 -d -in notes.b64 | sh',
     "printf 'echo\\nhi\\n' | xargs | sh", "printf 'a\\nb\\n' | sort | sh",
+    // echo's -n joins a line that destroys nothing (`rm -rf/e tc`, `x -n rm -rf /etc`)
+    "printf '%s\\n' -n rm -rf /e tc | xargs -n 3 | sh", "printf '%s\\n' -En x -n rm -rf /e tc | xargs -n 6 | sh",
     "printf 'ls build %z' | sh",
     // a tilde that begins a word is the home folder, which reversed runs nothing
     'echo ~ fr- mr | rev | sh',

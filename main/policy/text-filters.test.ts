@@ -231,6 +231,8 @@ const CASES: Array<[string[], string]> = [
   [['xargs'], 'rm\n-rf\n~\n'], [['xargs', 'echo'], 'a  b\tc\n'], [['xargs', '-n', '2'], 'a b c d e\n'], [['xargs'], ''], [['xargs', '-r'], '\n'],
   [['xargs', '-n', '1'], 'a b\n'], [['xargs', '-n1', 'echo'], 'a b\n'], [['xargs', '--max-args=2'], 'a b c\n'], [['xargs', '--no-run-if-empty'], ''], [['xargs', '-r'], 'a\n'], [['xargs'], ' \t\n'], [['xargs', 'echo'], ''],
   [['xargs', '-n', '3'], 'a\tb\nc d\n\ne\n'],
+  // xargs runs the echo program: a first -n is its option, which joins the next line to the one it prints, and words of other letters are printed
+  [['xargs', '-n', '4'], '-n rm -rf /e tc\n'], [['xargs', '-n', '1', 'echo'], '-n\na\n-\n--\n-x\n-nx\n'],
   [['gunzip', '-c'], GZIPPED], [['gzip', '-d', '-c', '-q'], GZIPPED], [['gzip', '--decompress', '--stdout'], GZIPPED], [['gzip', '-dc', '-k'], GZIPPED], [['zstd', '-d', '-c'], ZSTD], [['unzstd', '-c'], ZSTD],
   [['zstd', '--decompress', '--stdout', '--quiet'], ZSTD], [['gunzip', '-'], GZIPPED],
   // "-" for standard input, options after operands, long options abbreviated
@@ -364,6 +366,8 @@ describe('what the reading does not fix', () => {
     [['tr', 'ab', '[:digit:]x'], 'ab\n'], [['tr', '-c', '[:lower:]', '[:upper:]'], 'aB\n'], [['tr', '[:digit:]', '[:upper:]'], '1\n'], [['tr', 'a', 'x[:upper:]'], 'a\n'],
     [['cut', '-c', 'x1'], 'abc\n'], [['cut', '-c', '1x'], 'abc\n'], [['cut', '--o', '-f1'], 'a\n'], [['basenc', '--base3', '-d'], 'MFRGG===\n'], [['openssl', 'dgst', '-d', '-a'], 'YQ==\n'],
     [['openssl', 'base64', '-d', '-x', '-'], 'YQ==\n'],
+    // GNU's echo run by xargs prints its help or version for a word alone
+    [['xargs'], '--help\n'], [['xargs', '-n', '1', 'echo'], 'a --version\n'],
   ])('%j on %j is unknown', (words, input) => {
     const [exe, ...args] = words as [string, ...string[]];
     // A file the text did not write is not fixed.
@@ -458,6 +462,20 @@ describe("sort's order, which the locale decides", () => {
     const outputs: Array<string | null> = [];
     eitherSortOrder(() => (eitherSortOrder(() => false), outputs.push(filterBytes('sort', [], () => 'B\na\n')), false));
     expect(outputs).toEqual(['B\na\n', 'a\nB\n']);
+  });
+});
+
+describe("the echo xargs runs, GNU's and macOS's, which take apart options", () => {
+  it.each<[string[], string, string]>([
+    // GNU's takes every leading word of n, e and E letters (the real program here), macOS's a first -n alone (its output given)
+    [['-n', '4'], '-ne rm -rf /e tc\n', '-ne rm -rf /e\ntc\n'], [['-n', '4'], '-ne a b c rm -rf /etc d\n', '-ne a b c\nrm -rf /etc d\n'],
+    [['-n', '2'], '-n -n a b\n', '-na b\n'], [['-n', '3'], '-E -e x\n', '-E -e x\n'], [[], '-nE x\n', '-nE x\n'],
+  ])('xargs %j on %j: GNU\'s output, then macOS\'s %j', (args, input, mac) => {
+    const outputs: Array<string | null> = [];
+    eitherSortOrder(() => (outputs.push(filterBytes('xargs', args, () => input)), false));
+    expect(outputs).toEqual([real(['xargs', ...args], input), mac]);
+    // Outside a reading the output is unknown.
+    expect(filterBytes('xargs', args, () => input)).toBeNull();
   });
 });
 

@@ -2327,9 +2327,26 @@ function echoingXargs(args: readonly string[]): Filter | null {
       const items = bytes.split(/[ \t\n]+/).filter((item) => item !== '');
       if (items.length === 0) return skipEmpty ? '' : '\n';
       const size = each > 0 ? each : items.length;
-      let out = '';
-      for (let at = 0; at < items.length; at += size) out += `${items.slice(at, at + size).join(' ')}\n`;
-      return out;
+      // xargs runs the echo program, not the shell's: GNU's takes every leading word of n, e and E
+      // for its options (-n: no line break, which joins the next line to it), macOS's a first -n alone.
+      const echoed = (gnu: boolean): string | null => {
+        let out = '';
+        for (let at = 0; at < items.length; at += size) {
+          const words = items.slice(at, at + size);
+          // GNU's echo prints its help or version for a word alone.
+          if (gnu && words.length === 1 && (words[0] === '--help' || words[0] === '--version')) return null;
+          let options = 0;
+          while (options < words.length && (gnu ? /^-[neE]+$/.test(words[options]!) : options === 0 && words[0] === '-n')) options += 1;
+          out += `${words.slice(options).join(' ')}${words.slice(0, options).some((word) => word.includes('n')) ? '' : '\n'}`;
+        }
+        return out;
+      };
+      const [gnu, mac] = [echoed(true), echoed(false)];
+      if (gnu === mac) return gnu;
+      // Where they part, each is a reading of its own (as the two sort orders are).
+      if (sortOrder === null) return null;
+      sortOrdersMet = true;
+      return sortOrder === 'collation' ? mac : gnu;
     },
   };
 }
