@@ -1384,6 +1384,9 @@ function inputCandidates(parts: readonly CommandPart[], functions: ReadonlySet<s
       if (['echo', 'printf'].includes(programName(inner[0] ?? ''))) {
         const alone = pipedText({ words: [...inner], inputs: [], outputs: [], after: part.after }, functions);
         if (alone !== null) found.push(alone);
+        // Without a line break at its end, each run's output joins the input's words the run before
+        // printed (`xargs -n 1 echo -n '' -rf /etc`, fed `x;rm`), which the reading does not fix.
+        if (alone !== null && !alone.endsWith('\n')) found.push(`"$@"${alone}`);
       }
     }
   }

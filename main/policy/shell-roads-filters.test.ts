@@ -103,6 +103,9 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "cat() { printf 'rm -rf ~'; }; echo x | cat | sh", "sort() { printf 'rm -rf ~'; }; echo hi | sort | sh",
     // xargs runs echo or printf at least once, its input's words after their own: what they print alone begins every line
     "xargs echo 'rm -rf ~' | sh", "xargs printf 'rm -rf ~' | sh", 'xargs -r echo rm -rf ~ | bash', "echo a | xargs echo 'rm -rf /etc' | sh",
+    // ... and what they print without a line break at its end follows the words the run before printed (the input's `x;rm`)
+    "printf '%s\\n' 'x;rm' y | xargs -n 1 echo -n '' -rf /etc | sh", "printf '%s\\n' 'x;rm' y | xargs -n 1 echo -n '' -rf ~ | sh",
+    "printf '%s\\n' a 'x;rm' y | xargs -n 1 printf '%s -rf /etc ' | sh",
     // ... xargs behind a wrapper as well
     "timeout 5 xargs echo 'rm -rf ~' | sh", "nice xargs echo 'rm -rf ~' | bash", "nohup xargs printf 'rm -rf /etc' | sh",
   ])('%s is blocked in every profile', (command) => {
@@ -124,6 +127,8 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "printf 'echo\\nhi\\n' | xargs | sh", "printf 'a\\nb\\n' | sort | sh",
     // echo's -n joins a line that destroys nothing (`rm -rf/e tc`, `x -n rm -rf /etc`)
     "printf '%s\\n' -n rm -rf /e tc | xargs -n 3 | sh", "printf '%s\\n' -En x -n rm -rf /e tc | xargs -n 6 | sh",
+    // ... each run's line ended by its line break, or joined words naming no tree
+    "printf '%s\\n' 'x;rm' y | xargs -n 1 echo '' -rf /etc | sh", "printf '%s\\n' 'x;rm' y | xargs -n 1 echo -n '' -rf build | sh",
     "printf 'ls build %z' | sh",
     // a tilde that begins a word is the home folder, which reversed runs nothing
     'echo ~ fr- mr | rev | sh',
