@@ -232,7 +232,7 @@ const CASES: Array<[string[], string]> = [
   [['xargs', '-n', '1'], 'a b\n'], [['xargs', '-n1', 'echo'], 'a b\n'], [['xargs', '--max-args=2'], 'a b c\n'], [['xargs', '--no-run-if-empty'], ''], [['xargs', '-r'], 'a\n'], [['xargs'], ' \t\n'], [['xargs', 'echo'], ''],
   [['xargs', '-n', '3'], 'a\tb\nc d\n\ne\n'],
   // xargs runs the echo program: a first -n is its option, which joins the next line to the one it prints, and words of other letters are printed
-  [['xargs', '-n', '4'], '-n rm -rf /e tc\n'], [['xargs', '-n', '1', 'echo'], '-n\na\n-\n--\n-x\n-nx\n'],
+  [['xargs', '-n', '4'], '-n rm -rf /e tc\n'], [['xargs', '-n', '1', 'echo'], '-n\na\n-\n--\n-x\n-nx\n'], [['xargs'], 'a-n b\n'], [['xargs'], '--help x\n'],
   [['gunzip', '-c'], GZIPPED], [['gzip', '-d', '-c', '-q'], GZIPPED], [['gzip', '--decompress', '--stdout'], GZIPPED], [['gzip', '-dc', '-k'], GZIPPED], [['zstd', '-d', '-c'], ZSTD], [['unzstd', '-c'], ZSTD],
   [['zstd', '--decompress', '--stdout', '--quiet'], ZSTD], [['gunzip', '-'], GZIPPED],
   // "-" for standard input, options after operands, long options abbreviated
