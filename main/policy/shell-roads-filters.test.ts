@@ -106,6 +106,8 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     // ... and what they print without a line break at its end follows the words the run before printed (the input's `x;rm`)
     "printf '%s\\n' 'x;rm' y | xargs -n 1 echo -n '' -rf /etc | sh", "printf '%s\\n' 'x;rm' y | xargs -n 1 echo -n '' -rf ~ | sh",
     "printf '%s\\n' a 'x;rm' y | xargs -n 1 printf '%s -rf /etc ' | sh",
+    // ... and printf prints what comes before a conversion it refuses (the reading follows none of it)
+    "xargs printf 'rm -rf ~ %z' | sh", "printf '%s\\n' 'x;rm' y | xargs -n 1 printf '%s -rf /etc %z' | sh",
     // ... xargs behind a wrapper as well
     "timeout 5 xargs echo 'rm -rf ~' | sh", "nice xargs echo 'rm -rf ~' | bash", "nohup xargs printf 'rm -rf /etc' | sh",
   ])('%s is blocked in every profile', (command) => {
@@ -129,6 +131,7 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "printf '%s\\n' -n rm -rf /e tc | xargs -n 3 | sh", "printf '%s\\n' -En x -n rm -rf /e tc | xargs -n 6 | sh",
     // ... each run's line ended by its line break, or joined words naming no tree
     "printf '%s\\n' 'x;rm' y | xargs -n 1 echo '' -rf /etc | sh", "printf '%s\\n' 'x;rm' y | xargs -n 1 echo -n '' -rf build | sh",
+    "xargs printf %z | sh", "echo a | xargs printf 'rm -rf build %z' | sh",
     "printf 'ls build %z' | sh",
     // a tilde that begins a word is the home folder, which reversed runs nothing
     'echo ~ fr- mr | rev | sh',
