@@ -44,6 +44,7 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "printf 'rm\\n-rf\\n~\\n' | paste -sd' ' | sh", "printf 'rm\\n-rf\\n~\\n' | xargs | sh", "printf 'rm\\n-rf\\n/etc\\n' | xargs echo | bash",
     // ... the echo program xargs runs takes a leading -n (GNU's any word of n, e and E) for its option: no line break, so the next line joins
     "printf '%s\\n' -n rm -rf /e tc | xargs -n 4 | sh", "printf '%s\\n' -ne rm -rf /e tc | xargs -n 4 | sh", "printf '%s\\n' -n rm -rf /e tc | xargs -n 4 echo | bash",
+    "printf '%s\\n' rm -rf /e tc | xargs -n 3 echo -n | sh",
     // a script compressed, then decoded and decompressed
     'echo H4sIAAAAAAAAAyvKVdAtSlOo4wIAFYVG8wkAAAA= | base64 -d | gunzip | sh', 'echo H4sIAAAAAAAAAyvKVdAtSlOo4wIAFYVG8wkAAAA= | base64 -d | zcat | bash',
     'echo H4sIAAAAAAAAAyvKVdAtSlOo4wIAFYVG8wkAAAA= | base64 -d | gzip -dc | sh', 'echo H4sIAAAAAAAAAyvKVdAtSlOo4wIAFYVG8wkAAAA= | base64 -d | gunzip - | sh', 'echo KLUv/QRYSQAAcm0gLXJmIH4K/O8EOg== | base64 -d | zstd -dq | sh',
@@ -130,6 +131,7 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "printf 'echo\\nhi\\n' | xargs | sh", "printf 'a\\nb\\n' | sort | sh",
     // echo's -n joins a line that destroys nothing (`rm -rf/e tc`, `x -n rm -rf /etc`)
     "printf '%s\\n' -n rm -rf /e tc | xargs -n 3 | sh", "printf '%s\\n' -En x -n rm -rf /e tc | xargs -n 6 | sh",
+    "printf '%s\\n' -rf /e tc | xargs -n 2 echo -n rm | sh",
     // ... each run's line ended by its line break, or joined words naming no tree
     "printf '%s\\n' 'x;rm' y | xargs -n 1 echo '' -rf /etc | sh", "printf '%s\\n' 'x;rm' y | xargs -n 1 echo -n '' -rf build | sh",
     "xargs printf %z | sh", "echo a | xargs printf 'rm -rf build %z' | sh",

@@ -233,6 +233,8 @@ const CASES: Array<[string[], string]> = [
   [['xargs', '-n', '3'], 'a\tb\nc d\n\ne\n'],
   // xargs runs the echo program: a first -n is its option, which joins the next line to the one it prints, and words of other letters are printed
   [['xargs', '-n', '4'], '-n rm -rf /e tc\n'], [['xargs', '-n', '1', 'echo'], '-n\na\n-\n--\n-x\n-nx\n'], [['xargs'], 'a-n b\n'], [['xargs'], '--help x\n'],
+  // ... and echo's own words come before each run's items, once without items (none with -r)
+  [['xargs', '-n', '3', 'echo', '-n'], 'rm -rf /e tc\n'], [['xargs', 'echo', 'a', 'b'], 'c d\n'], [['xargs', 'echo', 'x'], ''], [['xargs', '-r', 'echo', 'x'], ''], [['xargs', '-n', '1', 'echo', '-n', 'x'], 'a b\n'],
   [['gunzip', '-c'], GZIPPED], [['gzip', '-d', '-c', '-q'], GZIPPED], [['gzip', '--decompress', '--stdout'], GZIPPED], [['gzip', '-dc', '-k'], GZIPPED], [['zstd', '-d', '-c'], ZSTD], [['unzstd', '-c'], ZSTD],
   [['zstd', '--decompress', '--stdout', '--quiet'], ZSTD], [['gunzip', '-'], GZIPPED],
   // "-" for standard input, options after operands, long options abbreviated
@@ -469,13 +471,19 @@ describe("the echo xargs runs, GNU's and macOS's, which take apart options", () 
   it.each<[string[], string, string]>([
     // GNU's takes every leading word of n, e and E letters (the real program here), macOS's a first -n alone (its output given)
     [['-n', '4'], '-ne rm -rf /e tc\n', '-ne rm -rf /e\ntc\n'], [['-n', '4'], '-ne a b c rm -rf /etc d\n', '-ne a b c\nrm -rf /etc d\n'],
-    [['-n', '2'], '-n -n a b\n', '-na b\n'], [['-n', '3'], '-E -e x\n', '-E -e x\n'], [[], '-nE x\n', '-nE x\n'],
+    [['-n', '2'], '-n -n a b\n', '-na b\n'], [['-n', '3'], '-E -e x\n', '-E -e x\n'], [[], '-nE x\n', '-nE x\n'], [['-n', '1', 'echo', '-n', '-e'], 'a b\n', '-e a-e b'],
   ])('xargs %j on %j: GNU\'s output, then macOS\'s %j', (args, input, mac) => {
     const outputs: Array<string | null> = [];
     eitherSortOrder(() => (outputs.push(filterBytes('xargs', args, () => input)), false));
     expect(outputs).toEqual([real(['xargs', ...args], input), mac]);
     // Outside a reading the output is unknown.
     expect(filterBytes('xargs', args, () => input)).toBeNull();
+  });
+
+  it("reads no backslash in echo's own words, which GNU's -e makes an escape", () => {
+    const outputs: Array<string | null> = [];
+    eitherSortOrder(() => (outputs.push(filterBytes('xargs', ['echo', '-e', 'a\\tb'], () => 'x\n')), false));
+    expect(outputs).toEqual([null]);
   });
 });
 
