@@ -110,6 +110,8 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     // ... and printf prints what comes before a conversion it refuses (the reading follows none of it)
     "xargs printf 'rm -rf ~ %z' | sh", "printf '%s\\n' 'x;rm' y | xargs -n 1 printf '%s -rf /etc %z' | sh",
     "xargs printf $'rm -rf ~ %z\\n' | sh", "xargs printf '%s %s %z' 'rm -rf' /etc | sh",
+    // ... where it reads printf, its escapes made
+    "xargs printf 'rm -rf \\x7e\\n' | sh",
     // ... xargs behind a wrapper as well
     "timeout 5 xargs echo 'rm -rf ~' | sh", "nice xargs echo 'rm -rf ~' | bash", "nohup xargs printf 'rm -rf /etc' | sh",
   ])('%s is blocked in every profile', (command) => {
