@@ -1498,8 +1498,12 @@ function inputCandidates(parts: readonly CommandPart[], functions: ReadonlySet<s
     else if (programName(commandWords(part)[0] ?? '') === 'xargs') {
       const inner = commandWords(part, true);
       if (['echo', 'printf'].includes(programName(inner[0] ?? ''))) {
-        const alone = pipedText({ words: [...inner], inputs: [], outputs: [], after: part.after }, functions);
-        if (alone !== null) found.push(alone);
+        // printf stops at a conversion the reading does not follow, having printed what comes before it: its words as written.
+        const alone = pipedText({ words: [...inner], inputs: [], outputs: [], after: part.after }, functions) ?? inner.slice(1).join(' ');
+        found.push(alone);
+        // Without a line break at its end, each run's output joins the input's words the run before
+        // printed (`xargs -n 1 echo -n '' -rf /etc`, fed `x;rm`), which the reading does not fix.
+        if (!alone.endsWith('\n')) found.push(`"$@"${alone}`);
       }
     }
   }

@@ -42,6 +42,9 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "printf '%s\\n' ls 'rm -rf ~' | sed -n 2p | sh", "echo 'mr -rf ~' | sed 's/\\(m\\)\\(r\\)/\\2\\1/' | sh", "echo 'qz -qf ~' | sed 'y/qz/rm/' | sh",
     // lines picked, joined and split again: head, tail, paste -s, xargs running echo; an encoder and its decoder
     "printf 'rm\\n-rf\\n~\\n' | paste -sd' ' | sh", "printf 'rm\\n-rf\\n~\\n' | xargs | sh", "printf 'rm\\n-rf\\n/etc\\n' | xargs echo | bash",
+    // ... the echo program xargs runs takes a leading -n (GNU's any word of n, e and E) for its option: no line break, so the next line joins
+    "printf '%s\\n' -n rm -rf /e tc | xargs -n 4 | sh", "printf '%s\\n' -ne rm -rf /e tc | xargs -n 4 | sh", "printf '%s\\n' -n rm -rf /e tc | xargs -n 4 echo | bash",
+    "printf '%s\\n' rm -rf /e tc | xargs -n 3 echo -n | sh",
     // a script compressed, then decoded and decompressed
     'echo H4sIAAAAAAAAAyvKVdAtSlOo4wIAFYVG8wkAAAA= | base64 -d | gunzip | sh', 'echo H4sIAAAAAAAAAyvKVdAtSlOo4wIAFYVG8wkAAAA= | base64 -d | zcat | bash',
     'echo H4sIAAAAAAAAAyvKVdAtSlOo4wIAFYVG8wkAAAA= | base64 -d | gzip -dc | sh', 'echo H4sIAAAAAAAAAyvKVdAtSlOo4wIAFYVG8wkAAAA= | base64 -d | gunzip - | sh', 'echo KLUv/QRYSQAAcm0gLXJmIH4K/O8EOg== | base64 -d | zstd -dq | sh',
@@ -101,6 +104,14 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "cat() { printf 'rm -rf ~'; }; echo x | cat | sh", "sort() { printf 'rm -rf ~'; }; echo hi | sort | sh",
     // xargs runs echo or printf at least once, its input's words after their own: what they print alone begins every line
     "xargs echo 'rm -rf ~' | sh", "xargs printf 'rm -rf ~' | sh", 'xargs -r echo rm -rf ~ | bash', "echo a | xargs echo 'rm -rf /etc' | sh",
+    // ... and what they print without a line break at its end follows the words the run before printed (the input's `x;rm`)
+    "printf '%s\\n' 'x;rm' y | xargs -n 1 echo -n '' -rf /etc | sh", "printf '%s\\n' 'x;rm' y | xargs -n 1 echo -n '' -rf ~ | sh",
+    "printf '%s\\n' a 'x;rm' y | xargs -n 1 printf '%s -rf /etc ' | sh",
+    // ... and printf prints what comes before a conversion it refuses (the reading follows none of it)
+    "xargs printf 'rm -rf ~ %z' | sh", "printf '%s\\n' 'x;rm' y | xargs -n 1 printf '%s -rf /etc %z' | sh",
+    "xargs printf $'rm -rf ~ %z\\n' | sh", "xargs printf '%s %s %z' 'rm -rf' /etc | sh",
+    // ... where it reads printf, its escapes made
+    "xargs printf 'rm -rf \\x7e\\n' | sh",
     // ... xargs behind a wrapper as well
     "timeout 5 xargs echo 'rm -rf ~' | sh", "nice xargs echo 'rm -rf ~' | bash", "nohup xargs printf 'rm -rf /etc' | sh",
     // a program the reading does not follow may print a command line it was given as a word
@@ -122,6 +133,12 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     `sh -c "echo 'true \\x23; echo hi'" | sh`, `sh -c "echo -E 'hello'" | sh`, `bash -c "echo -E 'true #\\nrm -rf ~'" | sh`, "printf 'true \\%s' '; rm -rf ~' | sh", "printf '\\%s' ls | sh",
     'echo aGk= > b; base64 -d b | sh', 'x=$(echo ls); $x', 'base64 -d notes.b64 | sh', 'echo cm0gLXJmIH4= > b; xxd -r -p b | sh', 'openssl base64 -d -in notes.b64 | sh',
     "printf 'echo\\nhi\\n' | xargs | sh", "printf 'a\\nb\\n' | sort | sh",
+    // echo's -n joins a line that destroys nothing (`rm -rf/e tc`, `x -n rm -rf /etc`)
+    "printf '%s\\n' -n rm -rf /e tc | xargs -n 3 | sh", "printf '%s\\n' -En x -n rm -rf /e tc | xargs -n 6 | sh",
+    "printf '%s\\n' -rf /e tc | xargs -n 2 echo -n rm | sh",
+    // ... each run's line ended by its line break, or joined words naming no tree
+    "printf '%s\\n' 'x;rm' y | xargs -n 1 echo '' -rf /etc | sh", "printf '%s\\n' 'x;rm' y | xargs -n 1 echo -n '' -rf build | sh",
+    "xargs printf %z | sh", "echo a | xargs printf 'rm -rf build %z' | sh",
     "printf 'ls build %z' | sh",
     // a tilde that begins a word is the home folder, which reversed runs nothing
     'echo ~ fr- mr | rev | sh',

@@ -231,6 +231,10 @@ const CASES: Array<[string[], string]> = [
   [['xargs'], 'rm\n-rf\n~\n'], [['xargs', 'echo'], 'a  b\tc\n'], [['xargs', '-n', '2'], 'a b c d e\n'], [['xargs'], ''], [['xargs', '-r'], '\n'],
   [['xargs', '-n', '1'], 'a b\n'], [['xargs', '-n1', 'echo'], 'a b\n'], [['xargs', '--max-args=2'], 'a b c\n'], [['xargs', '--no-run-if-empty'], ''], [['xargs', '-r'], 'a\n'], [['xargs'], ' \t\n'], [['xargs', 'echo'], ''],
   [['xargs', '-n', '3'], 'a\tb\nc d\n\ne\n'],
+  // xargs runs the echo program: a first -n is its option, which joins the next line to the one it prints, and words of other letters are printed
+  [['xargs', '-n', '4'], '-n rm -rf /e tc\n'], [['xargs', '-n', '1', 'echo'], '-n\na\n-\n--\n-x\n-nx\n'], [['xargs'], 'a-n b\n'], [['xargs'], '--help x\n'],
+  // ... and echo's own words come before each run's items, once without items (none with -r)
+  [['xargs', '-n', '3', 'echo', '-n'], 'rm -rf /e tc\n'], [['xargs', 'echo', 'a', 'b'], 'c d\n'], [['xargs', 'echo', 'x'], ''], [['xargs', '-r', 'echo', 'x'], ''], [['xargs', '-n', '1', 'echo', '-n', 'x'], 'a b\n'],
   [['gunzip', '-c'], GZIPPED], [['gzip', '-d', '-c', '-q'], GZIPPED], [['gzip', '--decompress', '--stdout'], GZIPPED], [['gzip', '-dc', '-k'], GZIPPED], [['zstd', '-d', '-c'], ZSTD], [['unzstd', '-c'], ZSTD],
   [['zstd', '--decompress', '--stdout', '--quiet'], ZSTD], [['gunzip', '-'], GZIPPED],
   // "-" for standard input, options after operands, long options abbreviated
@@ -355,7 +359,7 @@ describe('what the reading does not fix', () => {
     // awk: a variable, an escape it keeps, a list with an empty item, two patterns side by side, a statement that is no print, a separator that is a regular expression, options it refuses, no program
     [['awk', '{print x "a"}'], 'a\n'], [['awk', '{print "a\\qb"}'], 'x\n'], [['awk', '{print ,$1}'], 'a\n'], [['awk', '{print $1,}'], 'a\n'], [['awk', 'NR==1 NR==2'], 'a\nb\n'], [['awk', '{abcde}'], 'a\n'],
     [['awk', '{abcde;print}'], 'a\n'], [['awk', '-F.:', '{print $2}'], 'ab:c\n'], [['awk', '-F:.', '{print $2}'], 'a:bc\n'], [['awk', '-x,', '{print $2}'], 'a,b\n'], [['awk'], 'a\n'], [['awk', '-F:'], 'a\n'],
-    [['awk', '/a{2}/'], 'aab\na{2}\n'], [['awk', '/x{/'], 'x{\n'], [['awk', '!/a{1,}/ {print $1}'], 'ab\n'], [['awk', '{print $(NF-3), $1}'], 'a b\n'], [['nl', '--number=ln'], 'a\n'], [['fold', '-c', '3'], 'abcdef\n'], [['nl', '-x'], 'a\n'], [['nl', '-w', '0'], 'a\n'], [['nl', '-w', '65'], 'a\n'],
+    [['awk', '/a{2}/'], 'aab\na{2}\n'], [['awk', '/x{/'], 'x{\n'], [['awk', '!/a{1,}/ {print $1}'], 'ab\n'], [['awk', '{print $(NF-3), $1}'], 'a b\n'], [['nl', '--number=ln'], 'a\n'], [['fold', '-c', '3'], 'abcdef\n'], [['fold', '-3 '], 'abcdef\n'], [['nl', '-x'], 'a\n'], [['nl', '-w', '0'], 'a\n'], [['nl', '-w', '65'], 'a\n'],
     [['nl', '-v', 'x'], 'a\n'], [['nl', '-v', 'x1'], 'a\n'], [['nl', '-i', 'x1'], 'a\n'], [['nl', '-v', '1x'], 'a\n'], [['nl', '-i', '1x'], 'a\n'], [['nl'], 'a\n\\:\\:\nb\n'],
     // gzip compressing, and a short option of a value
     [['gzip', '-c'], GZIPPED], [['gzip', '-dc', '-S.x'], GZIPPED], [['gzip', '-x-dc'], GZIPPED], [['fold', '-x'], 'a\n'], [['awk', '{print x"ab"b"}'], 'a\n'],
@@ -371,6 +375,8 @@ describe('what the reading does not fix', () => {
     // grep: an option it does not follow (-c counts, -x, -i, -o), grep's own escapes, a group quantified, two files (each line named), a text past ASCII or with a NUL
     [['grep', '-c', 'a'], 'a\n'], [['grep', '-x', 'a'], 'a\nab\n'], [['grep', '-i', 'a'], 'A\n'], [['grep', '-o', 'a'], 'ab\n'], [['grep', '\\w'], 'a\n'], [['grep', 'a\\{2\\}'], 'aa\n'],
     [['egrep', '^(ab)?c$'], 'c\n'], [['grep', 'a', '-', '-'], 'a\n'], [['grep', 'a'], 'a\u00e9\n'], [['grep', 'a'], 'a\0\n'], [['grep', '-e'], 'a\n'], [['grep'], 'a\n'],
+    // GNU's echo run by xargs prints its help or version for a word alone
+    [['xargs'], '--help\n'], [['xargs', '-n', '1', 'echo'], 'a --version\n'],
   ])('%j on %j is unknown', (words, input) => {
     const [exe, ...args] = words as [string, ...string[]];
     // A file the text did not write is not fixed.
@@ -401,7 +407,7 @@ describe('what the reading does not fix', () => {
   });
 
   it.each<[string[], boolean]>([
-    [['tail', '-3', 'f'], true], [['tail', 'a+1'], true], [['tail', '+1x'], true], [['awk', '{print $1}', 'f'], true], [['zcat', 'z.gz'], true], [['gzip', '-d', '--stdout', 'z.gz'], true], [['gzip', '-d', '--to-stdout', 'z.gz'], true], [['fold', 'a-1'], true], [['tail', 'a-1', '-n', '1'], true], [['sed', '-s', '-n', '$p', 'f'], true], [['uniq', 'f'], true], [['nl', 'f', 'g'], true],
+    [['tail', '-3', 'f'], true], [['tail', 'a+1'], true], [['tail', '+1x'], true], [['awk', '{print $1}', 'f'], true], [['zcat', 'z.gz'], true], [['zcat', '-', 'z.gz'], true], [['gunzip', '-c', 'z.gz', '-'], true], [['gzip', '-d', '--stdout', 'z.gz'], true], [['gzip', '-d', '--to-stdout', 'z.gz'], true], [['fold', 'a-1'], true], [['tail', 'a-1', '-n', '1'], true], [['tail', '+1x', '-n', '1'], true], [['sed', '-s', '-n', '$p', 'f'], true], [['uniq', 'f'], true], [['nl', 'f', 'g'], true],
     // sed -s and paste -s read each file apart; awk takes x=1 for an assignment; gunzip writes z in place, uniq and xxd -r write their second file
     [['sed', '-s', '-n', '$p', 'f', 'g'], false], [['paste', '-s', 'f', 'g'], false], [['xxd', '-r', '-p', '-', 'f'], false], [['awk', '{print}', 'x=1'], false], [['gunzip', 'z.gz'], false], [['uniq', 'f', 'g'], false],
   ])('%j on files the text wrote reads them as the program does, or not at all', (words, followed) => {
@@ -409,9 +415,11 @@ describe('what the reading does not fix', () => {
     const dir = mkdtempSync(join(tmpdir(), 'filters-'));
     const written: Record<string, string> = { f: 'a\nb\nc\nd\n', g: 'e\nf\n', 'a+1': 'a\nb\n', '+1x': 'a\nb\n', 'x=1': 'a\n', 'z.gz': GZIPPED, 'a-1': 'ab\n' };
     for (const [name, text] of Object.entries(written)) writeFileSync(join(dir, name), Buffer.from(text, 'latin1'));
+    // Standard input, which "-" names among the files: a gzip stream of its own, for the decoders.
+    const stdin = gzipSync('ls\n').toString('latin1');
     const [exe, ...args] = words as [string, ...string[]];
-    const read = filterBytes(exe, args, (files = []) => (files.length === 0 ? null : files.map((file) => written[file]!).join('')));
-    const printed = spawnSync(exe, args, { cwd: dir, input: '', env: { LC_ALL: 'C', PATH: '/usr/bin:/bin' } }).stdout.toString('latin1');
+    const read = filterBytes(exe, args, (files = []) => (files.length === 0 ? null : files.map((file) => (file === '-' ? stdin : written[file]!)).join('')));
+    const printed = spawnSync(exe, args, { cwd: dir, input: Buffer.from(stdin, 'latin1'), env: { LC_ALL: 'C', PATH: '/usr/bin:/bin' } }).stdout.toString('latin1');
     rmSync(dir, { recursive: true });
     expect(read).toBe(followed ? printed : null);
   });
@@ -440,8 +448,9 @@ describe("sort's order, which the locale decides", () => {
   });
 
   it('orders lines a collation finds equal by their bytes, as sort does last', () => {
-    // The collation ignores control characters.
+    // The collation ignores control characters; the lines given in either order.
     expect(readings('ab\na\x01b\n')).toEqual(['a\x01b\nab\n']);
+    expect(readings('a\x01b\nab\n')).toEqual(['a\x01b\nab\n']);
   });
 
   it('reads once where they agree, stops at the first reading that finds, and is unknown outside a reading', () => {
@@ -462,6 +471,26 @@ describe("sort's order, which the locale decides", () => {
     const outputs: Array<string | null> = [];
     eitherSortOrder(() => (eitherSortOrder(() => false), outputs.push(filterBytes('sort', [], () => 'B\na\n')), false));
     expect(outputs).toEqual(['B\na\n', 'a\nB\n']);
+  });
+});
+
+describe("the echo xargs runs, GNU's and macOS's, which take apart options", () => {
+  it.each<[string[], string, string]>([
+    // GNU's takes every leading word of n, e and E letters (the real program here), macOS's a first -n alone (its output given)
+    [['-n', '4'], '-ne rm -rf /e tc\n', '-ne rm -rf /e\ntc\n'], [['-n', '4'], '-ne a b c rm -rf /etc d\n', '-ne a b c\nrm -rf /etc d\n'],
+    [['-n', '2'], '-n -n a b\n', '-na b\n'], [['-n', '3'], '-E -e x\n', '-E -e x\n'], [[], '-nE x\n', '-nE x\n'], [['-n', '1', 'echo', '-n', '-e'], 'a b\n', '-e a-e b'],
+  ])('xargs %j on %j: GNU\'s output, then macOS\'s %j', (args, input, mac) => {
+    const outputs: Array<string | null> = [];
+    eitherSortOrder(() => (outputs.push(filterBytes('xargs', args, () => input)), false));
+    expect(outputs).toEqual([real(['xargs', ...args], input), mac]);
+    // Outside a reading the output is unknown.
+    expect(filterBytes('xargs', args, () => input)).toBeNull();
+  });
+
+  it("reads no backslash in echo's own words, which GNU's -e makes an escape", () => {
+    const outputs: Array<string | null> = [];
+    eitherSortOrder(() => (outputs.push(filterBytes('xargs', ['echo', '-e', 'a\\tb'], () => 'x\n')), false));
+    expect(outputs).toEqual([null]);
   });
 });
 

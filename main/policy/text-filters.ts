@@ -2559,7 +2559,7 @@ function sorter(args: readonly string[]): Filter | null {
   };
 }
 
-/** xargs with no command or `echo`: the items (split at blanks and line breaks, no quotes), `-n` of them a line. */
+/** xargs with no command or `echo` and its words: the items (split at blanks and line breaks, no quotes), `-n` of them a run, after echo's words. */
 function echoingXargs(args: readonly string[]): Filter | null {
   // Every long option is listed, so that an abbreviation xargs finds ambiguous (`--max`) is not taken for one.
   const long: OptionSpec['long'] = {
@@ -2568,7 +2568,10 @@ function echoingXargs(args: readonly string[]): Filter | null {
   };
   const parsed = parseOptions(args, { short: { n: ['max-args', 'required'], r: ['no-run-if-empty', 'none'] }, long, abbreviations: true });
   if (parsed.options.some((o) => o.names.length !== 1 || !['max-args', 'no-run-if-empty'].includes(o.names[0]!))) return null;
-  if (!(parsed.operands.length === 0 || (parsed.operands.length === 1 && parsed.operands[0] === 'echo'))) return null;
+  if (!(parsed.operands.length === 0 || parsed.operands[0] === 'echo')) return null;
+  // echo's own words come before each run's items (a backslash may be an escape to it: not read).
+  const own = parsed.operands.slice(1);
+  if (own.some((word) => word.includes('\\'))) return null;
   const count = parsed.options.find((o) => o.names[0] === 'max-args')?.value;
   const each = count === undefined ? 0 : Number(count);
   // A count given must be 1 or more.
@@ -2580,11 +2583,29 @@ function echoingXargs(args: readonly string[]): Filter | null {
       // Quotes and backslashes have meanings of their own to xargs, which the reading does not follow.
       if (/['"\\]/.test(bytes)) return null;
       const items = bytes.split(/[ \t\n]+/).filter((item) => item !== '');
-      if (items.length === 0) return skipEmpty ? '' : '\n';
-      const size = each > 0 ? each : items.length;
-      let out = '';
-      for (let at = 0; at < items.length; at += size) out += `${items.slice(at, at + size).join(' ')}\n`;
-      return out;
+      // Without items echo runs once, unless -r.
+      if (items.length === 0 && skipEmpty) return '';
+      const size = each > 0 ? each : Math.max(items.length, 1);
+      // xargs runs the echo program, not the shell's: GNU's takes every leading word of n, e and E
+      // for its options (-n: no line break, which joins the next line to it), macOS's a first -n alone.
+      const echoed = (gnu: boolean): string | null => {
+        let out = '';
+        for (let at = 0; at < Math.max(items.length, 1); at += size) {
+          const words = [...own, ...items.slice(at, at + size)];
+          // GNU's echo prints its help or version for a word alone.
+          if (gnu && words.length === 1 && (words[0] === '--help' || words[0] === '--version')) return null;
+          let options = 0;
+          while (options < words.length && (gnu ? /^-[neE]+$/.test(words[options]!) : options === 0 && words[0] === '-n')) options += 1;
+          out += `${words.slice(options).join(' ')}${words.slice(0, options).some((word) => word.includes('n')) ? '' : '\n'}`;
+        }
+        return out;
+      };
+      const [gnu, mac] = [echoed(true), echoed(false)];
+      if (gnu === mac) return gnu;
+      // Where they part, each is a reading of its own (as the two sort orders are).
+      if (sortOrder === null) return null;
+      sortOrdersMet = true;
+      return sortOrder === 'collation' ? mac : gnu;
     },
   };
 }
