@@ -317,7 +317,7 @@ describe('catastrophic commands', () => {
     'rm -rf //', 'rm -rf "$HOME"', 'rm -rf ${HOME}/*', 'rm -rf ~', 'rm -rf *', 'rm -rf ./*', 'rm -rf ..', 'rm / -rf', 'rm -rf "$PWD"', 'rm -rf ${PWD}/*',
     'sudo rm -rf /', 'sudo -u root rm -rf /', 'nohup rm -rf / &', 'bash -c "rm -rf /"', 'sh -lc "cd / && rm -rf ."',
     'sudo shutdown -h now', 'reboot', 'systemctl poweroff', 'mkfs.ext4 /dev/sda1', 'dd if=/dev/zero of=/dev/sda',
-    ':(){ :|:& };:', ': () { : | : & } ;', 'find / -delete', 'find ~ -name x -delete', 'echo ok; rm -rf /', 'eval "rm -rf /"',
+    ':(){ :|:& };:', ': () { : | : & } ;', ':( ){ :|:& };:', ':(){  :|:& };:', ':(){ :|:&  };:', 'find / -delete', 'find ~ -name x -delete', 'echo ok; rm -rf /', 'eval "rm -rf /"',
     'diskutil eraseDisk APFS x disk2',
     // grouped and keyword spellings: subshells, brace groups, substitutions, negation, compound commands
     '(rm -rf /)', '{ rm -rf .; }', '! rm -rf /', 'if true; then rm -rf ~; fi', 'x=$(rm -rf /)', 'echo "$(rm -rf .)"',
@@ -347,6 +347,7 @@ describe('catastrophic commands', () => {
     'cd -- / && rm -rf .',
     'echo x > /dev/sda', '> /dev/sda', 'exec 3>/dev/sdb', 'cat img > /dev/nvme0n1', ': >| /dev/mmcblk0', 'tee /dev/sdb < img', 'cp img /dev/sdc', 'shred /dev/sda',
     'mke2fs /dev/sda1', 'mkfs -t ext4 /dev/sda1', 'wipefs -a /dev/sda', 'sgdisk -Z /dev/sda', 'sfdisk /dev/sda', 'blkdiscard /dev/sda',
+    'newfs /dev/disk2', 'fdisk /dev/sda', 'parted -s /dev/sda mklabel gpt', 'mkdosfs /dev/sdb1', 'mkntfs -f /dev/sdb1', 'gdisk /dev/sda', 'cgdisk /dev/sda', 'cfdisk /dev/sda',
     'mkswap /dev/sda2', 'cryptsetup luksFormat /dev/sda', 'chmod -R 777 /', 'chown -R nobody ~', 'chmod --recursive 000 $HOME', 'chgrp -R x //',
     'chown --rec x:x /',
   ];
