@@ -311,8 +311,35 @@ describe('classifyBash decisions', () => {
   });
 });
 
+// Each long option of a wrapper that takes the next word, before the command: the word is the
+// option's value and rm the command (timeout's duration, chrt's priority and chroot's new root first).
+const WRAPPER_VALUED: ReadonlyArray<readonly [string, readonly string[]]> = [
+  ['sudo --%s v rm -rf /', ['group', 'close-from', 'host', 'prompt', 'other-user', 'role', 'type', 'chdir', 'chroot', 'command-timeout']],
+  ['nice --%s 5 rm -rf /', ['adjustment']],
+  ['timeout --%s 5 10 rm -rf /', ['kill-after']],
+  ['xargs --%s 2 rm -rf /', ['max-procs', 'process-slot-var']],
+  ['stdbuf --%s L rm -rf /', ['input', 'output', 'error']],
+  ['ionice --%s 2 rm -rf /', ['class', 'classdata']],
+  ['chrt --%s 5 10 rm -rf /', ['sched-runtime', 'sched-period', 'sched-deadline']],
+  ['strace --%s v rm -rf /', ['output', 'attach', 'user', 'signal', 'status', 'env', 'trace-path', 'string-limit', 'summary-sort-by']],
+  ['chroot --%s v / rm -rf /', ['groups']],
+  ['unshare --%s v rm -rf /', ['setuid', 'setgid', 'root', 'wd', 'propagation', 'setgroups', 'map-users', 'map-groups', 'load-interp']],
+  ['niceload --%s 1 rm -rf /', [
+    'factor', 'sio', 'startio', 'start-io', 'rio', 'runio', 'run-io', 'io', 'sl', 'startload', 'start-load', 'rl', 'runload', 'run-load', 'load',
+    'sm', 'startmem', 'start-mem', 'rm', 'runmem', 'mem', 'nethops', 'nice', 'suspend', 'recheck',
+  ]],
+  ['systemd-run --%s v rm -rf /', [
+    'property', 'setenv', 'machine', 'host', 'slice', 'description', 'uid', 'gid', 'working-directory', 'nice', 'on-calendar', 'on-active', 'timer-property',
+    'path-property', 'socket-property', 'service-type',
+  ]],
+];
+
 describe('catastrophic commands', () => {
   const catastrophic = [
+    ...WRAPPER_VALUED.flatMap(([shape, names]) => names.map((name) => shape.replace('%s', name))),
+    // behind each keyword that may open a part, the command is what follows it
+    'if rm -rf ~; then :; fi', 'if ! sudo rm -rf /; then :; fi', 'if :; then :; else sudo rm -rf /; fi', 'if :; then :; elif sudo rm -rf /; then :; fi',
+    'while sudo rm -rf /; do :; done', 'until sudo rm -rf /; do :; done',
     'rm -rf .', 'rm -rf ./', 'rm -fr /', 'rm -rf ~/', 'rm -rf -- /*', 'rm -Rf /', 'rm -r -f /', 'rm --recursive --force /',
     'rm -rf //', 'rm -rf "$HOME"', 'rm -rf ${HOME}/*', 'rm -rf ~', 'rm -rf *', 'rm -rf ./*', 'rm -rf ..', 'rm / -rf', 'rm -rf "$PWD"', 'rm -rf ${PWD}/*',
     'sudo rm -rf /', 'sudo -u root rm -rf /', 'nohup rm -rf / &', 'bash -c "rm -rf /"', 'sh -lc "cd / && rm -rf ."',
