@@ -334,9 +334,35 @@ const WRAPPER_VALUED: ReadonlyArray<readonly [string, readonly string[]]> = [
   ]],
 ];
 
+// Each program that runs the command its later words give (behind its subcommand, where it has one;
+// through a shell, for those that join their words), and its own word first where it takes one.
+const RUNNER_ROWS: readonly string[] = [
+  ...[
+    'fakeroot', 'fakeroot-ng', 'faketime', 'eatmydata', 'nocache', 'valgrind', 'catchsegv', 'gdb', 'unbuffer', 'rlwrap', 'runcon', 'setpriv', 'prlimit',
+    'numactl', 'cpulimit', 'trickle', 'schedtool', 'setarch', 'linux32', 'linux64', 'i386', 'x86_64', 'cgexec', 'firejail', 'bwrap', 'proot', 'toybox',
+    'tini', 'dumb-init', 'su-exec', 'gosu', 'chpst', 'softlimit', 'setuidgid', 'envuidgid', 'envdir', 'pgrphack', 'setlock', 'lckdo', 'with-lock-ex',
+    'retry', 'timelimit', 'torsocks', 'tsocks', 'proxychains', 'proxychains4', 'sshpass', 'ssh-agent', 'dbus-run-session', 'dbus-launch', 'xvfb-run',
+    'systemd-inhibit', 'systemd-cat', 'flatpak-spawn', 'chronic', 'ifne', 'daemonize', 'entr', 'nodemon',
+    'xterm', 'uxterm', 'rxvt', 'urxvt', 'gnome-terminal', 'konsole', 'xfce4-terminal', 'mate-terminal', 'lxterminal', 'qterminal', 'terminator', 'tilix',
+    'alacritty', 'kitty', 'foot', 'st', 'wezterm', 'dtach', 'abduco', 'tsp', 'nq',
+    'npx', 'pnpx', 'bunx', 'uvx', 'nix-shell', 'cross-env', 'dotenv', 'env-cmd', 'with-contenv', 'onchange', 'chokidar',
+  ].map((runner) => `${runner} x rm -rf /`),
+  ...['sg', 'pee', 'mispipe', 'watchexec', 'concurrently', 'hyperfine'].map((runner) => `${runner} 'rm -rf /'`),
+  ...[
+    'doppler run', 'op run', 'aws-vault exec', 'infisical run', 'chamber exec', 'dotenvx run', 'lerna exec', 'nx exec', 'repo forall', 'bundle exec', 'poetry run',
+    'pipenv run', 'uv run', 'uv tool', 'conda run', 'mamba run', 'micromamba run', 'pixi run', 'pixi exec', 'hatch run', 'pdm run', 'rye run', 'devbox run',
+    'npm exec', 'npm x', 'pnpm exec', 'pnpm dlx', 'yarn exec', 'yarn dlx', 'direnv exec', 'mise exec', 'mise x', 'rtx exec', 'rtx x', 'asdf exec',
+    'nix develop', 'nix shell', 'nix run', 'toolbox run', 'distrobox enter', 'perf stat', 'perf record', 'perf trace', 'xdotool exec',
+  ].map((runner) => `${runner} -- rm -rf /`),
+  "pm2 start 'rm -rf /'", "pueue add 'rm -rf /'",
+  // ... their words joined: the shell reads ";" and "~" anew
+  'pm2 start echo "~" ";" rm -rf "~"', 'pueue add echo "~" ";" rm -rf "~"',
+];
+
 describe('catastrophic commands', () => {
   const catastrophic = [
     ...WRAPPER_VALUED.flatMap(([shape, names]) => names.map((name) => shape.replace('%s', name))),
+    ...RUNNER_ROWS,
     // behind each keyword that may open a part, the command is what follows it
     'if rm -rf ~; then :; fi', 'if ! sudo rm -rf /; then :; fi', 'if :; then :; else sudo rm -rf /; fi', 'if :; then :; elif sudo rm -rf /; then :; fi',
     'while sudo rm -rf /; do :; done', 'until sudo rm -rf /; do :; done',

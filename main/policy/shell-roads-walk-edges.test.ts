@@ -42,6 +42,8 @@ describe('edges of the command walk', () => {
     `D=/tmp/w; mkdir -p $D; cd "$D"; echo 'rm -rf ~' > s; sh /tmp/w/s`, `D=/tmp/w; mkdir -p $D/a; cd "$D/a"; echo 'rm -rf ~' > s; cd "$D"; sh a/s`,
     // the words after env -S's string keep their own shapes: a bare ~ is home
     "env -S'rm -rf' ~", "env -S'rm -rf -v' ~",
+    // ... and after a shortened --split-string
+    'env --sp "rm -rf" ~',
     // a backquote substitution the text does not fix may be empty: what follows it stands alone
     'rm -rf "`cat f`"/etc', 'rm -rf `cat f`/etc',
     // brace expansion comes first: a sequence of one word, and words that become nothing, which the
