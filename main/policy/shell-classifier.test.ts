@@ -351,7 +351,7 @@ const RUNNER_ROWS: readonly string[] = [
   ...[
     'doppler run', 'op run', 'aws-vault exec', 'infisical run', 'chamber exec', 'dotenvx run', 'lerna exec', 'nx exec', 'repo forall', 'bundle exec', 'poetry run',
     'pipenv run', 'uv run', 'uv tool', 'conda run', 'mamba run', 'micromamba run', 'pixi run', 'pixi exec', 'hatch run', 'pdm run', 'rye run', 'devbox run',
-    'npm exec', 'npm x', 'pnpm exec', 'pnpm dlx', 'yarn exec', 'yarn dlx', 'direnv exec', 'mise exec', 'mise x', 'rtx exec', 'rtx x', 'asdf exec',
+    'npm exec', 'npm x', 'pnpm exec', 'pnpm dlx', 'yarn exec', 'yarn dlx', 'bun x', 'direnv exec', 'mise exec', 'mise x', 'rtx exec', 'rtx x', 'asdf exec',
     'nix develop', 'nix shell', 'nix run', 'toolbox run', 'distrobox enter', 'perf stat', 'perf record', 'perf trace', 'xdotool exec',
   ].map((runner) => `${runner} -- rm -rf /`),
   "pm2 start 'rm -rf /'", "pueue add 'rm -rf /'",
@@ -359,10 +359,18 @@ const RUNNER_ROWS: readonly string[] = [
   'pm2 start echo "~" ";" rm -rf "~"', 'pueue add echo "~" ";" rm -rf "~"',
 ];
 
+// Each of fd's long options that take a value, before its pattern and the home folder it removes everything below.
+const FD_VALUED = [
+  ['extension', 'txt'], ['type', 'f'], ['max-depth', '9'], ['min-depth', '0'], ['exact-depth', '1'], ['exclude', 'x'], ['color', 'never'], ['threads', '2'],
+  ['size', '+0b'], ['changed-within', '9y'], ['changed-before', '1s'], ['owner', 'root'], ['format', 'x'], ['base-directory', '/'], ['path-separator', '/'],
+  ['max-results', '999'], ['ignore-file', 'x'], ['batch-size', '9'], ['and', 'x'],
+].map(([name, value]) => `fd --${name} ${value} . ~ -X rm -rf`);
+
 describe('catastrophic commands', () => {
   const catastrophic = [
     ...WRAPPER_VALUED.flatMap(([shape, names]) => names.map((name) => shape.replace('%s', name))),
     ...RUNNER_ROWS,
+    ...FD_VALUED,
     // behind each keyword that may open a part, the command is what follows it
     'if rm -rf ~; then :; fi', 'if ! sudo rm -rf /; then :; fi', 'if :; then :; else sudo rm -rf /; fi', 'if :; then :; elif sudo rm -rf /; then :; fi',
     'while sudo rm -rf /; do :; done', 'until sudo rm -rf /; do :; done',
