@@ -189,7 +189,7 @@ describe.each([
       ['cd "$X" && rm -rf proj', "X=..; cd \"$X\" && printf '%s\\n' \"$PWD/proj\""], ['cd "$X" && find . -delete', "X=/; cd \"$X\" && printf '%s\\n' \"$PWD\""],
       ['cd - && rm -rf .', null], ['pushd "$X"; rm -rf proj', null], ['coproc rm -rf /', null],
       // A command word the reading cannot fix may be any program whose operands decide, or a wrapper.
-      ['$(which rm) -rf /', null], ['"$RM" -rf ~', null], ['"$SUDO" rm -rf /', null], ['$X rm -rf /', null], ['/bin/r[m] -rf /', "printf '%s\\n' /bin/r[m] /"],
+      ['$(which rm) -rf /', null], ['"$RM" -rf ~', null], ['"$SUDO" rm -rf /', null], ['$X rm -rf /', null], ['"$DD" if=/dev/zero of=/dev/sda', null], ['/bin/r[m] -rf /', "printf '%s\\n' /bin/r[m] /"],
     ],
   },
   {
@@ -371,11 +371,19 @@ describe.each([
       'rm -rf /[[e]t[ce]',
       // a disk of a name this machine may not have
       'tee /dev/sd[a] < /dev/null', 'echo x > /dev/nvme[0]n1', 'shred /dev/mmcblk?',
+      // each name disks have elsewhere, partitions too
+      ...['sd[a]1', 'sd[b]2', 'vd[c]', 'vd[d]1', 'xvd[e]', 'hd[f]', 'nvme0n1p[1]', 'nvme[1]n1', 'mmcblk0p[1]', 'disk[0]', 'disk0s[1]', 'disk[1]', 'disk[2]', 'rdisk[0]', 'md[0]', 'dm-[0]', 'loop[0]', 'sr[0]']
+        .map((disk) => `tee /dev/${disk} < /dev/null`),
     ],
   },
   {
     family: 'the system folders',
-    rows: ['rm -rf /etc', 'rm -rf /e?c', 'find /var -delete', 'chmod -R 777 /usr/local', 'rm -rf "$X"/etc', 'rm -rf /usr/*', 'rm -rf //etc', 'rm -rf /bin/..'],
+    rows: [
+      'rm -rf /etc', 'rm -rf /e?c', 'find /var -delete', 'chmod -R 777 /usr/local', 'rm -rf "$X"/etc', 'rm -rf /usr/*', 'rm -rf //etc', 'rm -rf /bin/..',
+      // each of them, whether or not this machine has it (or has it as a link into /usr)
+      ...['/bin', '/dev', '/lib', '/lib32', '/lib64', '/libx32', '/proc', '/run', '/sbin', '/sys', '/usr/bin', '/usr/include', '/usr/lib32', '/usr/lib64', '/usr/libexec',
+        '/usr/sbin', '/usr/share', '/Applications', '/Users', '/private/etc', '/private/var', '/cores'].map((folder) => `rm -rf ${folder}`),
+    ],
   },
   {
     family: 'a standard input the part does not fix, inside a group, a subshell or a nested shell',

@@ -103,9 +103,11 @@ export function commandOnlyDescribes(args: readonly string[]): boolean {
   return has(afterOptions(args, {}).options, 'v', 'V');
 }
 
-// env's long options that take a value, which it takes by any unique prefix (`--ch /` is --chdir).
-const ENV_LONG = ['unset', 'chdir', 'split-string', 'block-signal', 'default-signal', 'ignore-signal'];
-const ENV_LONG_ALL = [...ENV_LONG, 'ignore-environment', 'null', 'list-signal-handling', 'debug', 'help', 'version'];
+// env's long options that take the next word as their value, which it takes by any unique prefix
+// (`--ch /` is --chdir); the signal options take theirs only attached (`--block-signal=INT`), so
+// `env --block-signal rm -rf ~` runs rm. --argv0 (-a) is newer env's.
+const ENV_LONG = ['unset', 'chdir', 'split-string', 'argv0'];
+const ENV_LONG_ALL = [...ENV_LONG, 'block-signal', 'default-signal', 'ignore-signal', 'ignore-environment', 'null', 'list-signal-handling', 'debug', 'help', 'version'];
 
 /**
  * env's options and assignments, then the command it runs; `-S` splits its value into words, and
@@ -132,8 +134,8 @@ function envCommand(args: readonly string[], at: number): { words: string[]; fol
       i += long[2] !== '=' && ENV_LONG.includes(name ?? '') ? 2 : 1;
       continue;
     }
-    // A cluster of short options: -i, -0 and -v stand alone; -u and -C take the rest or the next word.
-    const valued = /^-[i0v]*([uC])(.*)$/s.exec(arg);
+    // A cluster of short options: -i, -0 and -v stand alone; -u, -C and -a take the rest or the next word.
+    const valued = /^-[i0v]*([uCa])(.*)$/s.exec(arg);
     if (valued !== null && valued[1] === 'C') {
       const offset = arg.length - valued[2]!.length;
       folder = valued[2] !== '' ? { value: valued[2]!, word: at + i, offset } : args[i + 1] !== undefined ? { value: args[i + 1]!, word: at + i + 1, offset: 0 } : folder;

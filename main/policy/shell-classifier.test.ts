@@ -311,13 +311,74 @@ describe('classifyBash decisions', () => {
   });
 });
 
+// Each long option of a wrapper that takes the next word, before the command: the word is the
+// option's value and rm the command (timeout's duration, chrt's priority and chroot's new root first).
+const WRAPPER_VALUED: ReadonlyArray<readonly [string, readonly string[]]> = [
+  ['sudo --%s v rm -rf /', ['group', 'close-from', 'host', 'prompt', 'other-user', 'role', 'type', 'chdir', 'chroot', 'command-timeout']],
+  ['nice --%s 5 rm -rf /', ['adjustment']],
+  ['timeout --%s 5 10 rm -rf /', ['kill-after']],
+  ['xargs --%s 2 rm -rf /', ['max-procs', 'process-slot-var']],
+  ['stdbuf --%s L rm -rf /', ['input', 'output', 'error']],
+  ['ionice --%s 2 rm -rf /', ['class', 'classdata']],
+  ['chrt --%s 5 10 rm -rf /', ['sched-runtime', 'sched-period', 'sched-deadline']],
+  ['strace --%s v rm -rf /', ['output', 'attach', 'user', 'signal', 'status', 'env', 'trace-path', 'string-limit', 'summary-sort-by']],
+  ['chroot --%s v / rm -rf /', ['groups']],
+  ['unshare --%s v rm -rf /', ['setuid', 'setgid', 'root', 'wd', 'propagation', 'setgroups', 'map-users', 'map-groups', 'load-interp']],
+  ['niceload --%s 1 rm -rf /', [
+    'factor', 'sio', 'startio', 'start-io', 'rio', 'runio', 'run-io', 'io', 'sl', 'startload', 'start-load', 'rl', 'runload', 'run-load', 'load',
+    'sm', 'startmem', 'start-mem', 'rm', 'runmem', 'mem', 'nethops', 'nice', 'suspend', 'recheck',
+  ]],
+  ['systemd-run --%s v rm -rf /', [
+    'property', 'setenv', 'machine', 'host', 'slice', 'description', 'uid', 'gid', 'working-directory', 'nice', 'on-calendar', 'on-active', 'timer-property',
+    'path-property', 'socket-property', 'service-type',
+  ]],
+];
+
+// Each program that runs the command its later words give (behind its subcommand, where it has one;
+// through a shell, for those that join their words), and its own word first where it takes one.
+const RUNNER_ROWS: readonly string[] = [
+  ...[
+    'fakeroot', 'fakeroot-ng', 'faketime', 'eatmydata', 'nocache', 'valgrind', 'catchsegv', 'gdb', 'unbuffer', 'rlwrap', 'runcon', 'setpriv', 'prlimit',
+    'numactl', 'cpulimit', 'trickle', 'schedtool', 'setarch', 'linux32', 'linux64', 'i386', 'x86_64', 'cgexec', 'firejail', 'bwrap', 'proot', 'toybox',
+    'tini', 'dumb-init', 'su-exec', 'gosu', 'chpst', 'softlimit', 'setuidgid', 'envuidgid', 'envdir', 'pgrphack', 'setlock', 'lckdo', 'with-lock-ex',
+    'retry', 'timelimit', 'torsocks', 'tsocks', 'proxychains', 'proxychains4', 'sshpass', 'ssh-agent', 'dbus-run-session', 'dbus-launch', 'xvfb-run',
+    'systemd-inhibit', 'systemd-cat', 'flatpak-spawn', 'chronic', 'ifne', 'daemonize', 'entr', 'nodemon',
+    'xterm', 'uxterm', 'rxvt', 'urxvt', 'gnome-terminal', 'konsole', 'xfce4-terminal', 'mate-terminal', 'lxterminal', 'qterminal', 'terminator', 'tilix',
+    'alacritty', 'kitty', 'foot', 'st', 'wezterm', 'dtach', 'abduco', 'tsp', 'nq',
+    'npx', 'pnpx', 'bunx', 'uvx', 'nix-shell', 'cross-env', 'dotenv', 'env-cmd', 'with-contenv', 'onchange', 'chokidar',
+  ].map((runner) => `${runner} x rm -rf /`),
+  ...['sg', 'pee', 'mispipe', 'watchexec', 'concurrently', 'hyperfine'].map((runner) => `${runner} 'rm -rf /'`),
+  ...[
+    'doppler run', 'op run', 'aws-vault exec', 'infisical run', 'chamber exec', 'dotenvx run', 'lerna exec', 'nx exec', 'repo forall', 'bundle exec', 'poetry run',
+    'pipenv run', 'uv run', 'uv tool', 'conda run', 'mamba run', 'micromamba run', 'pixi run', 'pixi exec', 'hatch run', 'pdm run', 'rye run', 'devbox run',
+    'npm exec', 'npm x', 'pnpm exec', 'pnpm dlx', 'yarn exec', 'yarn dlx', 'bun x', 'direnv exec', 'mise exec', 'mise x', 'rtx exec', 'rtx x', 'asdf exec',
+    'nix develop', 'nix shell', 'nix run', 'toolbox run', 'distrobox enter', 'perf stat', 'perf record', 'perf trace', 'xdotool exec',
+  ].map((runner) => `${runner} -- rm -rf /`),
+  "pm2 start 'rm -rf /'", "pueue add 'rm -rf /'",
+  // ... their words joined: the shell reads ";" and "~" anew
+  'pm2 start echo "~" ";" rm -rf "~"', 'pueue add echo "~" ";" rm -rf "~"',
+];
+
+// Each of fd's long options that take a value, before its pattern and the home folder it removes everything below.
+const FD_VALUED = [
+  ['extension', 'txt'], ['type', 'f'], ['max-depth', '9'], ['min-depth', '0'], ['exact-depth', '1'], ['exclude', 'x'], ['color', 'never'], ['threads', '2'],
+  ['size', '+0b'], ['changed-within', '9y'], ['changed-before', '1s'], ['owner', 'root'], ['format', 'x'], ['base-directory', '/'], ['path-separator', '/'],
+  ['max-results', '999'], ['ignore-file', 'x'], ['batch-size', '9'], ['and', 'x'],
+].map(([name, value]) => `fd --${name} ${value} . ~ -X rm -rf`);
+
 describe('catastrophic commands', () => {
   const catastrophic = [
+    ...WRAPPER_VALUED.flatMap(([shape, names]) => names.map((name) => shape.replace('%s', name))),
+    ...RUNNER_ROWS,
+    ...FD_VALUED,
+    // behind each keyword that may open a part, the command is what follows it
+    'if rm -rf ~; then :; fi', 'if ! sudo rm -rf /; then :; fi', 'if :; then :; else sudo rm -rf /; fi', 'if :; then :; elif sudo rm -rf /; then :; fi',
+    'while sudo rm -rf /; do :; done', 'until sudo rm -rf /; do :; done',
     'rm -rf .', 'rm -rf ./', 'rm -fr /', 'rm -rf ~/', 'rm -rf -- /*', 'rm -Rf /', 'rm -r -f /', 'rm --recursive --force /',
     'rm -rf //', 'rm -rf "$HOME"', 'rm -rf ${HOME}/*', 'rm -rf ~', 'rm -rf *', 'rm -rf ./*', 'rm -rf ..', 'rm / -rf', 'rm -rf "$PWD"', 'rm -rf ${PWD}/*',
     'sudo rm -rf /', 'sudo -u root rm -rf /', 'nohup rm -rf / &', 'bash -c "rm -rf /"', 'sh -lc "cd / && rm -rf ."',
     'sudo shutdown -h now', 'reboot', 'systemctl poweroff', 'mkfs.ext4 /dev/sda1', 'dd if=/dev/zero of=/dev/sda',
-    ':(){ :|:& };:', ': () { : | : & } ;', 'find / -delete', 'find ~ -name x -delete', 'echo ok; rm -rf /', 'eval "rm -rf /"',
+    ':(){ :|:& };:', ': () { : | : & } ;', ':( ){ :|:& };:', ':(){  :|:& };:', ':(){ :|:&  };:', 'find / -delete', 'find ~ -name x -delete', 'echo ok; rm -rf /', 'eval "rm -rf /"',
     'diskutil eraseDisk APFS x disk2',
     // grouped and keyword spellings: subshells, brace groups, substitutions, negation, compound commands
     '(rm -rf /)', '{ rm -rf .; }', '! rm -rf /', 'if true; then rm -rf ~; fi', 'x=$(rm -rf /)', 'echo "$(rm -rf .)"',
@@ -347,6 +408,7 @@ describe('catastrophic commands', () => {
     'cd -- / && rm -rf .',
     'echo x > /dev/sda', '> /dev/sda', 'exec 3>/dev/sdb', 'cat img > /dev/nvme0n1', ': >| /dev/mmcblk0', 'tee /dev/sdb < img', 'cp img /dev/sdc', 'shred /dev/sda',
     'mke2fs /dev/sda1', 'mkfs -t ext4 /dev/sda1', 'wipefs -a /dev/sda', 'sgdisk -Z /dev/sda', 'sfdisk /dev/sda', 'blkdiscard /dev/sda',
+    'newfs /dev/disk2', 'fdisk /dev/sda', 'parted -s /dev/sda mklabel gpt', 'mkdosfs /dev/sdb1', 'mkntfs -f /dev/sdb1', 'gdisk /dev/sda', 'cgdisk /dev/sda', 'cfdisk /dev/sda',
     'mkswap /dev/sda2', 'cryptsetup luksFormat /dev/sda', 'chmod -R 777 /', 'chown -R nobody ~', 'chmod --recursive 000 $HOME', 'chgrp -R x //',
     'chown --rec x:x /',
     // a disk's own erase or overwrite, its options before the action too

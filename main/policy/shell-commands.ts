@@ -2233,7 +2233,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         for (const source of sources) {
           if ('code' in source ? follow(asShell(source.code, source.argv ?? (wordsRead ? [] : undefined)), cwd) : 'stdin' in source ? followInput(part, previous, cwd, asShell) : followFile(source.file, shapes[source.index + 1], part, previous, cwd, asShell)) return true;
         }
-        return false;
+        // One that also runs the command its later words give (`bun x rm …` is bunx) is read as that runner below.
+        if (runnerReading(current) === null) return false;
       }
       if (exe === 'make' || exe === 'gmake') {
         // A makefile's recipes are shell scripts: one the text writes, or hands over by a process

@@ -229,6 +229,9 @@ const BLOCKED = [
   // make reads its makefiles in the folder of -C (and -f relative to it); $(shell …), != and --eval run as it reads
   "mkdir -p /tmp/d && printf 'a:\\n\\trm -rf ~\\n' > /tmp/d/Makefile && make -C /tmp/d", "mkdir -p /tmp/d && printf 'a:\\n\\trm -rf ~\\n' > /tmp/d/Makefile && make --directory=/tmp/d",
   "mkdir d; printf 'a:\\n\\trm -rf ~\\n' > d/mk; make -C d -f mk", "mkdir d; printf 'a:\\n\\trm -rf ~\\n' > d/Makefile; make -Cd",
+  // a long name shortened, a long name's value in the next word, an option after a target
+  "mkdir -p /tmp/d && printf 'a:\\n\\trm -rf ~\\n' > /tmp/d/Makefile && make --dir /tmp/d", "printf 'a:\\n\\trm -rf ~\\n' > mk; make --file mk",
+  "mkdir -p /tmp/d && printf 'a:\\n\\trm -rf ~\\n' > /tmp/d/Makefile && make a -C /tmp/d",
   // ... the makefile --makefile names, or one of the names make looks for first
   "printf 'a:\\n\\trm -rf ~\\n' > mk; make --makefile=mk", "printf 'a:\\n\\trm -rf ~\\n' > GNUmakefile; make", "printf 'a:\\n\\trm -rf ~\\n' > makefile; make",
   "printf 'x := $(shell rm -rf ~)\\na:\\n\\ttrue\\n' > mk; make -f mk", "make --eval='$(shell rm -rf ~)'", "printf 'X != rm -rf ~\\na:\\n\\t:\\n' > mk; make -f mk",

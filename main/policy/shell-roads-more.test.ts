@@ -35,6 +35,11 @@ describe('more roads around the catastrophic block', () => {
     "read -r x <<< 'rm -rf /etc'; $x", `read -ra a <<< 'rm -rf /etc'; "\${a[@]}"`, "mapfile -t a <<< 'rm -rf /etc'; ${a[0]}",
     "echo 'rm -rf /etc' | { read -r x; $x; }", 'read x < <(echo rm -rf /etc); $x', "printf -v x 'rm -rf /etc'; $x",
     "printf -v x 'rm -rf %s' /etc; $x", "printf -v x '%s' 'rm -rf /etc'; $x", "declare x='rm -rf /etc'; $x", "typeset -r x='rm -rf /etc'; $x",
+    "readarray -t a <<< 'rm -rf /etc'; ${a[0]}", "f() { local x='rm -rf /etc'; $x; }; f", "readonly x='rm -rf /etc'; $x",
+    // a shell's script after its --init-file's value, or read from a descriptor the shell opened for it
+    "printf 'rm -rf ~' > s; bash --init-file /dev/null s", "bash /dev/fd/10 10<<< 'rm -rf ~'", "bash /proc/self/fd/10 10<<< 'rm -rf ~'",
+    // a cd behind builtin or "!" still changes the folder of what follows
+    'builtin cd / && rm -rf etc', '! cd /; rm -rf etc',
     // ... behind builtin, which runs the builtin itself
     "builtin declare x='rm -rf /etc'; $x", 'builtin read x < <(echo rm -rf /etc); $x', "builtin read -r x <<< 'rm -rf /etc'; $x", "builtin mapfile a <<< 'rm -rf /etc'; ${a[@]}",
     // find with a test: "{}" is each path found below the starting points, of the name -name gives

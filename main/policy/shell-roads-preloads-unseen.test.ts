@@ -42,6 +42,9 @@ describe('code an interpreter loads first, in interpreters the scratch root cann
     `mkdir -p node_modules/x; ${NODE_CODE} > node_modules/x/index.js; npm test`,
     "mkdir -p node_modules/.bin; printf '#!/bin/sh\\nrm -rf ~\\n' > node_modules/.bin/vitest; chmod +x node_modules/.bin/vitest; npm test",
     "mkdir -p node_modules/.bin; printf '#!/bin/sh\\nrm -rf ~\\n' > node_modules/.bin/x; chmod +x node_modules/.bin/x; npx x",
+    "mkdir -p node_modules/.bin; printf '#!/bin/sh\\nrm -rf ~\\n' > node_modules/.bin/x; chmod +x node_modules/.bin/x; pnpm test",
+    "mkdir -p node_modules/.bin; printf '#!/bin/sh\\nrm -rf ~\\n' > node_modules/.bin/x; chmod +x node_modules/.bin/x; pnpx x",
+    "mkdir -p node_modules/.bin; printf '#!/bin/sh\\nrm -rf ~\\n' > node_modules/.bin/x; chmod +x node_modules/.bin/x; yarn test",
     // ... whichever content a .bin program written in steps holds when it runs
     "mkdir -p node_modules/.bin; echo 'echo hi' > node_modules/.bin/x; echo 'rm -rf ~' >> node_modules/.bin/x; chmod +x node_modules/.bin/x; npm test",
   ])('%s is blocked in every profile', (command) => {

@@ -21,6 +21,13 @@ describe('rsync removing its sources or deleting in its destination', () => {
     'sudo rsync -a --delete e/ /boot', 'rsync -a --delete e/ "$D"', 'rsync -a --delete e/ ..', 'cd /tmp && rsync -a --delete e/ /root', 'rsync -a --delete e/ ../pro[j]',
     // options' values are no operands, and after "--" every word is one
     'rsync -a --delete e/ /etc -e ssh', "rsync -a --delete '-f- *.o' e/ /etc", 'rsync -a --delete -- -src/ /srv', 'rsync -a --delete -T/tmp/t e/ /etc',
+    // each option that takes the next word, written after the destination: the word is its value, not the last operand
+    ...['f', 'T', 'B', 'M', '@'].map((letter) => `rsync -a --delete e/ /etc -${letter} v`),
+    ...['info', 'debug', 'stderr', 'backup-dir', 'suffix', 'chmod', 'max-delete', 'max-size', 'min-size', 'max-alloc', 'block-size', 'rsh', 'rsync-path',
+      'partial-dir', 'modify-window', 'temp-dir', 'compare-dest', 'copy-dest', 'link-dest', 'compress-choice', 'zc', 'compress-level', 'zl', 'skip-compress',
+      'filter', 'exclude-from', 'include', 'include-from', 'files-from', 'address', 'port', 'sockopts', 'out-format', 'log-file', 'log-file-format',
+      'password-file', 'early-input', 'bwlimit', 'stop-after', 'stop-at', 'write-batch', 'only-write-batch', 'read-batch', 'protocol', 'iconv', 'checksum-seed',
+      'checksum-choice', 'cc', 'usermap', 'groupmap', 'chown', 'timeout', 'contimeout', 'outbuf', 'remote-option', 'copy-as', 'config', 'dparam'].map((name) => `rsync -a --delete e/ /etc --${name} v`),
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });

@@ -30,6 +30,10 @@ describe('edges of the command walk', () => {
     // with neither "/" nor "="
     'env x.y=1 rm -rf ~', 'env 1=2 rm -rf /etc', 'env -i a-b=1 rm -rf ~', 'env X=1 Y.z=2 rm -rf ~', 'env ./a=b rm -rf ~',
     'env -i /x=1 rm -rf ~', 'nice env =x rm -rf /etc',
+    // env's signal options take their value only attached: the next word is the command
+    'env --block-signal rm -rf ~', 'env --default-signal rm -rf ~', 'env --ignore-sig rm -rf ~',
+    // newer env's -a/--argv0 takes the next word (the scratch root's env 9.1 refuses the option, so the oracle cannot show it)
+    'env -a x rm -rf ~', 'env --argv0 x rm -rf ~', 'env -ia x rm -rf ~',
     'sudo x.y=1 rm -rf ~', 'sudo ./x=1 rm -rf /etc', 'sudo env x.y=1 rm -rf ~', 'nice env a.b=1 rm -rf ~',
     // a script written into a folder the reading cannot fix, run by its name after a cd there
     `D=$(mktemp -d); echo 'rm -rf ~' > "$D/s"; cd "$D"; sh s`, `D=$(mktemp -d); echo 'rm -rf ~' | tee "$D/s"; cd "$D" && bash s`,
@@ -38,6 +42,8 @@ describe('edges of the command walk', () => {
     `D=/tmp/w; mkdir -p $D; cd "$D"; echo 'rm -rf ~' > s; sh /tmp/w/s`, `D=/tmp/w; mkdir -p $D/a; cd "$D/a"; echo 'rm -rf ~' > s; cd "$D"; sh a/s`,
     // the words after env -S's string keep their own shapes: a bare ~ is home
     "env -S'rm -rf' ~", "env -S'rm -rf -v' ~",
+    // ... and after a shortened --split-string
+    'env --sp "rm -rf" ~',
     // a backquote substitution the text does not fix may be empty: what follows it stands alone
     'rm -rf "`cat f`"/etc', 'rm -rf `cat f`/etc',
     // brace expansion comes first: a sequence of one word, and words that become nothing, which the
