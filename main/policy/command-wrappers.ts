@@ -776,7 +776,11 @@ export function startsInteractiveShell(words: readonly string[]): boolean {
   if (exe === 'su' || exe === 'runuser') return suCommand(exe, args) === null && !args.some((a) => a === '-u' || a.startsWith('--user'));
   // newgrp always starts a shell, and sg does when given no command: `sg [-] group`.
   if (exe === 'newgrp') return true;
-  if (exe === 'sg') return args.filter((arg) => arg !== '-').length <= 1;
+  if (exe === 'sg') {
+    // ... a group's name, which holds no blank: `sg 'rm -rf /'` is read as the runner it would be given a command.
+    const operands = args.filter((arg) => arg !== '-');
+    return operands.length === 0 || (operands.length === 1 && !/\s/.test(operands[0]!));
+  }
   return false;
 }
 

@@ -338,8 +338,6 @@ export function analyzeShell(source: string): ShellAnalysis {
   };
   let wordStart = 0;
   let wordEnd = 0;
-  // The subshells opened by a bare "(" at a word's start and not closed yet.
-  let subshells = 0;
 
   const pushWord = (): void => {
     if (!started) return;
@@ -506,17 +504,13 @@ export function analyzeShell(source: string): ShellAnalysis {
       pushPart(operator);
       continue;
     }
-    // A redirection's target ends at a ")" that closes nothing of its own (`(f > s)`, `$(f > s)`):
-    // the parenthesis closes the command around it, and stands as a word of its own (`f > s )`).
+    // A redirection's target ends at a ")" that closes nothing of its own (`(f > s)`, `$(f > s)`,
+    // `(cat <<< x) > f`): the parenthesis closes the command around it, and stands as a word of its own (`f > s )`).
     if (c === ')' && redirection !== null && started && !opensParenthesis(pieces)) {
       pushWord();
       wordStart = i;
     }
     if (UNCERTAIN_CHARACTERS.has(c)) state.uncertain = true;
-    // A bare ")" that closes a subshell ends a redirection's word there: `(cat <<< x) > f`, `(sort < a) > f`.
-    if (c === ')' && subshells > 0 && redirection !== null && started) pushWord();
-    if (c === '(' && /^\(*$/.test(word)) subshells += 1;
-    else if (c === ')' && subshells > 0) subshells -= 1;
     if (c === '$' || c === '`') expanding = true;
     if (c === '[') bracketOpen = true;
     else if (c === ']' && bracketOpen) state.uncertain = true;

@@ -188,7 +188,7 @@ describe("a filter's output the reading does not compute, written to a file a sh
     // perl reading its files (after "--" too, one attached to -e), or running a program file (-0 and -C take letters that are no -e);
     // its -i writes back only with -i
     "perl s.pl <<< 'rm -rf ~' > f; sh f", "perl -pe 's/x/y/' -- -x <<< 'rm -rf ~' > f; sh f", "perl -pe's/x/y/' notes.txt <<< 'rm -rf ~' > f; sh f",
-    "perl -0x1e -n <<< 'rm -rf ~' > f; sh f", "perl -CSE -n <<< 'rm -rf ~' > f; sh f", "perl <<< 'rm -rf ~' > f; sh f",
+    "perl -0x1e -n <<< 'rm -rf ~' > f; sh f", "perl -CSE -n <<< 'rm -rf ~' > f; sh f", "perl <<< 'print 1' > f; sh f",
     "echo x > a; perl -pe 's/x/rm -rf ~/' a > /dev/null; sh a", "echo x > a; perl -Mstrict -pe 's/x/rm -rf ~/' a > /dev/null; sh a",
     // a substitution that names no protected tree; one that is the command word, whose output's tilde stays as written
     "sh <(awk '{for(i=0;i<1;i++) print \"echo hi\"}' <<< x)", "source <(awk '{for(i=0;i<1;i++) print \"rm -rf build\"}' <<< x)",

@@ -13,7 +13,7 @@ import { parseOptions, type OptionSpec } from './command-options.ts';
 import { WRAPPER_ASSIGNMENT, wrappedCommand } from './command-wrappers.ts';
 import { partShapes, type CommandPart } from './shell-analysis.ts';
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
-import { interpreterLanguage } from './interpreter-code.ts';
+import { interpreterLanguage, interpreterSources } from './interpreter-code.ts';
 
 // A longer output is not followed (`printf '%99999999d'`): it is read as unknown.
 const MAX_OUTPUT = 1 << 16;
@@ -445,7 +445,9 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
       // what another program reads (`curl -d @-` sends it) are not the output.
       if (first !== undefined) {
         material.push(...args.filter((arg) => /\S\s+\S/.test(arg)).map((arg) => arg.replace(/[{}]/g, ' ')));
-        const read = interpreterLanguage(exe) === null ? null : stdinRead(current).bytes;
+        const language = interpreterLanguage(exe);
+        const codeFromInput = language !== null && interpreterSources(language, args).some((source) => 'stdin' in source);
+        const read = codeFromInput ? stdinRead(current).bytes : null;
         if (read !== null) material.push(fromBytes(read));
       }
       break;
