@@ -520,6 +520,17 @@ describe('secrets in a command', () => {
   });
 });
 
+// Each well-known token shape, at its shortest, is redacted whole wherever the command shows it.
+describe('well-known token shapes', () => {
+  const a = (count: number) => 'a'.repeat(count);
+  it.each([
+    `github_pat_${a(20)}`, `sk-${a(16)}`, `sk-ant-${a(16)}`, `sk-proj-${a(16)}`, `xoxb-${a(10)}`, `glpat-${a(20)}`, `npm_${a(36)}`, `AIza${a(35)}`, `hf_${a(30)}`,
+    `eyJ${a(8)}.${a(8)}.${a(8)}`,
+  ])('%s', (token) => {
+    expect(redactCommandSecrets(`echo ${token}`)).toBe('echo [REDACTED]');
+  });
+});
+
 // Paths, places and reasons come from the command's words: every secret its redaction removed is
 // removed from them too, whole, even where one secret holds another.
 describe('texts derived from a command', () => {
