@@ -137,6 +137,11 @@ describe("a filter's output the reading does not compute, written to a file a sh
     "awk '{print \"rm -rf ~\" >\"out\"}' <<< x; sh out", "awk '{print \"rm -rf ~\" >> \"out\"}' <<< x; sh out", "grep -i rm <<< 'rm -rf ~' > f; sh f",
     "shuf -o f -e 'rm -rf ~'; sh f", "uniq -i - <<< 'rm -rf ~' > f; sh f", "head -c 100 /dev/stdin <<< 'rm -rf ~' > f; sh f",
     "{ curl -s x; awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x; } > f; sh f",
+    // ... sort's -o after its file (options follow operands), sed's -i with a suffix and spelled long
+    "sort <(echo 'rm -rf ~') -o f; sh f", "echo x > a; sed -i.bak 's/x/rm -rf ~/' a; sh a", "echo x > a; sed --in-place 's/x/rm -rf ~/' a; sh a",
+    // ... a long option's value in the next word, an assignment of a longer name, egrep's pattern, shuf's input and its long options, sort's --output
+    "sort --key 1 <<< 'rm -rf ~' > f; sh f", "awk '{for(i=0;i<nn;i++) print}' nn=1 <<< 'rm -rf ~' > f; sh f", "egrep -i rm <<< 'rm -rf ~' > f; sh f",
+    "shuf <<< 'rm -rf ~' > f; sh f", "shuf --echo 'rm -rf ~' > f; sh f", "shuf -e 'rm -rf ~' --output=f; sh f", "shuf -o f <<< 'rm -rf ~'; sh f", "sort --output=f <<< 'rm -rf ~'; sh f",
     // ... grep, which the reading computes
     "grep -v x <<< 'rm -rf ~' > f; sh f",
     // what the filter really reads: a process substitution among its files, "-" and /dev/stdin (its standard input), a variable's value
@@ -184,7 +189,10 @@ describe("a filter's output the reading does not compute, written to a file a sh
     "grep -i -e rm notes.txt <<< 'rm -rf ~' > f; sh f", "grep -i rm notes.txt <<< 'rm -rf ~' > f; sh f", "grep -i -f pats notes.txt <<< 'rm -rf ~' > f; sh f",
     "xargs -a notes.txt echo <<< 'rm -rf ~' > f; sh f", "sort --reverse notes.txt <<< 'rm -rf ~' > f; sh f", "sort -k 2 notes.txt <<< 'rm -rf ~' > f; sh f",
     "uniq -i notes.txt <<< 'rm -rf ~' > f; sh f", "shuf -i 1-3 <<< 'rm -rf ~' > f; sh f", "rev - <<< '~ fr- mr' > f; sh f",
-    "echo x > a; sed -e 's/x/rm -rf ~/' a > /dev/null; sh a",
+    "echo x > a; sed -e 's/x/rm -rf ~/' a > /dev/null; sh a", "sed --expr=l notes.txt <<< 'rm -rf ~' > f; sh f", "echo x > a; sed -e 's/x/rm -rf ~/;l' a > /dev/null; sh a",
+    "sed --file=s.sed notes.txt <<< 'rm -rf ~' > f; sh f", "grep -i --regexp=rm notes.txt <<< 'rm -rf ~' > f; sh f", "grep -i --file=pats notes.txt <<< 'rm -rf ~' > f; sh f",
+    "xargs --arg-file=notes.txt echo <<< 'rm -rf ~' > f; sh f", "shuf --input-range=1-3 <<< 'rm -rf ~' > f; sh f", "sort --rev notes.txt <<< 'rm -rf ~' > f; sh f",
+    "gawk -e '{print}' notes.txt <<< 'rm -rf ~' > f; sh f",
     // perl reading its files (after "--" too, one attached to -e), or running a program file (-0 and -C take letters that are no -e);
     // its -i writes back only with -i
     "perl s.pl <<< 'rm -rf ~' > f; sh f", "perl -pe 's/x/y/' -- -x <<< 'rm -rf ~' > f; sh f", "perl -pe's/x/y/' notes.txt <<< 'rm -rf ~' > f; sh f",

@@ -341,12 +341,12 @@ function filterReads(exe: string, args: readonly string[]): FilterReads | null {
       if (named('e', 'echo', 'i', 'input-range').length > 0) return { files: [], stdin: false, lines, writes: given('o', 'output') };
       break;
   }
-  // sort's, shuf's and zstd's -o is the file they write.
-  if (['sort', 'shuf', 'zstd', 'unzstd'].includes(exe)) writes.push(...given('o', 'output'));
+  // sort's and shuf's -o is the file they write.
+  if (exe === 'sort' || exe === 'shuf') writes.push(...given('o', 'output'));
   // rev reads "-" as a file of that name.
   const stdinNamed = exe !== 'rev' && operands.some((operand) => STDIN_FILES.has(operand));
   const files = operands.filter((operand) => !STDIN_FILES.has(operand));
-  const stdin = (exe === 'xargs' ? files.length === 0 : operands.length === 0) || stdinNamed || unsure;
+  const stdin = operands.length === 0 || stdinNamed || unsure;
   return { files, stdin, lines, writes };
 }
 
