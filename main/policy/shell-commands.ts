@@ -11,7 +11,7 @@ import { posix } from 'node:path';
 import { containerHostCommands, fdExecCommands, findExecRuns, findPrinted, findStartingPoints, interactiveShellFolder, PARALLEL_SPEC, runnerFolder, runnerReading, SHELL_SYNTAX_WORDS, startsInteractiveShell, WRAPPER_ASSIGNMENT, wrappedCommand, type WrappedFolder } from './command-wrappers.ts';
 import { parseOptions, type OptionSpec, type ParsedOption } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
-import { DYNAMIC_WORD, namedTrees, programName, SHELLS } from './shell-words.ts';
+import { DYNAMIC_WORD, namedTrees, programName, reversedLines, SHELLS } from './shell-words.ts';
 import { analyzeShell, appendsTo, arithmeticEnd, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
@@ -1713,6 +1713,16 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     return options.openAtLimit !== true && script.trim() !== '';
   };
   /**
+   * A script made of material (what a filter the reading cannot compute was given): its lines in the
+   * other word order, each read whole, then every path it names removed and written. The lines come
+   * first: the removals and writes make files of every word, which a later reading would take for
+   * programs the text made.
+   */
+  const followMaterial = (material: readonly string[], cwd: string, transform: (text: string) => string = (t) => t): boolean => {
+    for (const text of reversedLines(material)) if (follow(transform(text), cwd)) return true;
+    return follow(transform(namedTrees(material)), cwd);
+  };
+  /**
    * A command a part runs on words it computes (find's -exec, xargs's, fd's), read too as a script of
    * its own where it prints where the part does, or makes a file (`xargs cp /bin/rm <<< x`): what it
    * writes, a later part may run.
@@ -1773,8 +1783,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     if (material === null || material.length === 0) return;
     const script = namedTrees(material);
     materialScripts().set(script, material);
-    if (appends) noteAppended(path, [script]);
-    else noteWritten(path, script);
+    // Its lines in the other word order are what the file may hold as well (read first, as followMaterial reads them).
+    const contents = [...reversedLines(material), script];
+    if (appends) noteAppended(path, contents);
+    else for (const content of contents) noteWritten(path, content);
   };
   /** Notes the fixed folder names of a written file's word, where its record keeps only its name. */
   const noteFolders = (file: string, path: string): void => {
@@ -1934,7 +1946,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       if (output !== null) return follow(transform(output), cwd);
       // A filter's output the reading cannot compute is made of what it read: `sh <(awk '{for…}' <<< …)`.
       const material = printedMaterial(substituted, options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd));
-      return material.length > 0 && follow(transform(namedTrees(material)), cwd);
+      return material.length > 0 && followMaterial(material, cwd, transform);
     }
     if (readsStandardInput(file)) return followInput(part, previous, cwd, transform);
     // A file named by an expansion (`bash "$F"`, `source ~/s`) is not fixed: any text that can
@@ -1960,15 +1972,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // A filter's output the reading cannot compute is made of what it was given: a protected
     // tree that text names may be what the script removes (`echo '~ …' | awk '{for…}' | sh`).
     const material = previous !== null && previous.after === '|' ? filteredMaterial(previous, (name) => knownValues(name, [...(options.variables ?? []), ...assignedBefore])) : null;
-    // Such a filter is most often a loop that puts the words of each line in the other order (`awk
-    // '{for (i = NF; i > 0; i--) …}'`): that line, read whole, may be a command of any kind. (Read
-    // first: the removals and writes below make files of every word, which a later reading would take
-    // for programs the text made.)
-    for (const text of material ?? []) {
-      const reversed = text.split('\n').map((line) => line.trim().split(/[ \t]+/).reverse().join(' ')).join('\n');
-      if (reversed !== text && follow(reversed, runIn)) return true;
-    }
-    if (material !== null && follow(namedTrees(material), runIn)) return true;
+    if (material !== null && followMaterial(material, runIn)) return true;
     // Nothing of the part itself fixes what the shell reads: it inherits a standard input, or reads
     // a pipe or file the text does not fix.
     if (fed.length === 0 && (part === null || part.inputs.every((input) => writtenScripts(input, cwd).length === 0))) return followCandidates(runIn, transform);
@@ -2814,7 +2818,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     for (const inner of scripted.length > 0 ? substitutionTexts(text) : []) {
       if (commandOutput(inner, options.echoEscapes === true, writtenFile(options.cwd)) !== null) continue;
       const material = printedMaterial(inner, options.echoEscapes === true, writtenFile(options.cwd), writtenMaterial(options.cwd));
-      if (material.length > 0 && follow(namedTrees(material), options.cwd)) return true;
+      if (material.length > 0 && followMaterial(material, options.cwd)) return true;
     }
   }
   if (analysis.lost || expansionRuns) {

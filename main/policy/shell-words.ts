@@ -45,3 +45,12 @@ export function namedTrees(texts: readonly string[]): string {
   const lines = texts.flatMap((text) => text.split('\n')).flatMap((line) => [line, line.replace(/['"`\\]/g, ' ')]).map((line) => line.replace(/[;&|<>()]/g, ' ')).filter((line) => line.trim() !== '');
   return [...new Set(lines)].flatMap((line) => [`rm -rf -- ${line}`, `tee -- ${line} < /dev/null`, `dd ${line}`]).join('\n');
 }
+
+/**
+ * The lines of texts a filter's loop may have put in the other word order (`awk '{for (i = NF; i >
+ * 0; i--) …}'`, the most common loop of all): each read whole, it may be a command of any kind.
+ */
+export function reversedLines(texts: readonly string[]): string[] {
+  const reversed = texts.map((text) => text.split('\n').map((line) => line.trim().split(/[ \t]+/).reverse().join(' ')).join('\n'));
+  return [...new Set(reversed.filter((text, k) => text !== texts[k] && text.trim() !== ''))];
+}
