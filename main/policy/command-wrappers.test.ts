@@ -107,6 +107,8 @@ describe('wrappedCommand', () => {
     [['unshare', '-r', 'rm'], { words: ['rm'] }],
     [['nsenter', '-t', '1', 'rm'], { words: ['rm'] }],
     [['systemd-run', '--unit', 'x', 'rm'], { words: ['rm'], folder: { value: '/', word: -1, offset: 0 } }],
+    // only a leading "-" is systemd's (a folder's own name may hold one)
+    [['systemd-run', '-p', 'WorkingDirectory=/srv/my-app', 'rm'], { words: ['rm'], folder: { value: '/srv/my-app', word: -1, offset: 0 } }],
     [['pkexec', '--user', 'root', 'rm'], { words: ['rm'] }],
     [['caffeinate', '-t', '5', 'rm'], { words: ['rm'] }],
     [['setsid', '-f', 'rm'], { words: ['rm'] }],

@@ -17,7 +17,7 @@ import {
   withKnownSubstitutions,
   withPositionalParameters,
 } from './shell-commands.ts';
-import { cronCommands } from './later-runs.ts';
+import { cronCommands, laterRunReading } from './later-runs.ts';
 
 /** Every command the walk visits, as "directory: words" ("?" where the directory is unknown). */
 function visits(text: string): string[] {
@@ -439,6 +439,12 @@ describe('the readers someCommand stands on', () => {
 
   it('reads the commands of a crontab', () => {
     expect(cronCommands(false)('# c\nSHELL=/bin/sh\n\n*/5 * * * * rm a\n@reboot rm b\n  0 1 * * 1   rm c d\nbad line')).toBe('rm a\nrm b\nrm c d');
+  });
+
+  it("reads a unit's commands in its WorkingDirectory, %h its user's home", () => {
+    const unit = laterRunReading(['home', 'u', '.config', 'systemd', 'user', 'x.service'])!;
+    expect(unit('[Service]\nWorkingDirectory=%h/app\nExecStart=make')).toBe("cd ~/'app' || exit\nmake");
+    expect(unit('[Service]\nWorkingDirectory=-/srv/my-app\nExecStart=make')).toBe("make\ncd '/srv/my-app' || exit\nmake");
   });
 
   it.each<[string, string[], string | null]>([
