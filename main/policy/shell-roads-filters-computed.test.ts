@@ -142,6 +142,7 @@ describe("a filter's output the reading does not compute, written to a file a sh
     // ... a long option's value in the next word, an assignment of a longer name, egrep's pattern, shuf's input and its long options, sort's --output
     "sort --key 1 <<< 'rm -rf ~' > f; sh f", "awk '{for(i=0;i<nn;i++) print}' nn=1 <<< 'rm -rf ~' > f; sh f", "egrep -i rm <<< 'rm -rf ~' > f; sh f",
     "shuf <<< 'rm -rf ~' > f; sh f", "shuf --echo 'rm -rf ~' > f; sh f", "shuf -e 'rm -rf ~' --output=f; sh f", "shuf -o f <<< 'rm -rf ~'; sh f", "sort --output=f <<< 'rm -rf ~'; sh f",
+    "fgrep -i rm <<< 'rm -rf ~' > f; sh f", "echo 'rm -rf ~' > ./x=1; awk '{for(i=0;i<1;i++) print}' ./x=1 > f; sh f",
     // ... grep, which the reading computes
     "grep -v x <<< 'rm -rf ~' > f; sh f",
     // what the filter really reads: a process substitution among its files, "-" and /dev/stdin (its standard input), a variable's value
@@ -196,7 +197,7 @@ describe("a filter's output the reading does not compute, written to a file a sh
     "echo x > a; sed -e 's/x/rm -rf ~/' a > /dev/null; sh a", "sed --expr=l notes.txt <<< 'rm -rf ~' > f; sh f", "echo x > a; sed -e 's/x/rm -rf ~/;l' a > /dev/null; sh a",
     "sed --file=s.sed notes.txt <<< 'rm -rf ~' > f; sh f", "grep -i --regexp=rm notes.txt <<< 'rm -rf ~' > f; sh f", "grep -i --file=pats notes.txt <<< 'rm -rf ~' > f; sh f",
     "xargs --arg-file=notes.txt echo <<< 'rm -rf ~' > f; sh f", "shuf --input-range=1-3 <<< 'rm -rf ~' > f; sh f", "sort --rev notes.txt <<< 'rm -rf ~' > f; sh f",
-    "gawk -e '{print}' notes.txt <<< 'rm -rf ~' > f; sh f",
+    "gawk -e '{print}' notes.txt <<< 'rm -rf ~' > f; sh f", "awk --file=prog.awk notes.txt <<< 'rm -rf ~' > f; sh f",
     // perl reading its files (after "--" too, one attached to -e), or running a program file (-0 and -C take letters that are no -e);
     // its -i writes back only with -i
     "perl s.pl <<< 'rm -rf ~' > f; sh f", "perl -pe 's/x/y/' -- -x <<< 'rm -rf ~' > f; sh f", "perl -pe's/x/y/' notes.txt <<< 'rm -rf ~' > f; sh f",
