@@ -15,7 +15,7 @@ import { DYNAMIC_WORD, namedTrees, programName, reversedLines, SHELLS } from './
 import { analyzeShell, appendsTo, arithmeticEnd, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
-import { commandWords, eitherSortOrder, fileText, filteredMaterial, filterWrites, fromBytes, linkPipeline, partOutput, pipeSource, printfBytes, readFilesWith, readMaterialWith } from './text-filters.ts';
+import { commandWords, eitherSortOrder, fileText, filteredMaterial, filterReads, filterWrites, fromBytes, linkPipeline, partOutput, pipeSource, printfBytes, readFilesWith, readMaterialWith } from './text-filters.ts';
 import { noteCopies } from './byte-copies.ts';
 import { madeFilesNamed } from './made-patterns.ts';
 import { environmentFileAssignments, inheritedPreloads, interpreterPreloads, nodeEnvironmentFiles, type Preload } from './interpreter-preloads.ts';
@@ -952,6 +952,20 @@ function setParameters(words: readonly string[]): string[] | null {
 
 // The programs that make files a later part may run: copies, links, and writers of bytes.
 const FILE_MAKERS = new Set(['cp', 'mv', 'ln', 'install', 'rsync', 'tee', 'dd', 'xxd', 'curl', 'tar', 'pax', 'printf', 'echo']);
+
+/**
+ * A command substitution among the part's words reads the part's own standard input (`bash -c
+ * "$(cat)"`, `eval "$(head -1)"`): a filter given no file of its own, whose output becomes words.
+ */
+function substitutionReadsInput(part: CommandPart): boolean {
+  return substitutionTexts(part.words.join(' ')).some((inner) => {
+    const first = analyzeShell(inner).parts[0];
+    if (first === undefined || first.fed !== undefined && first.fed.length > 0 || first.inputs.length > 0) return false;
+    const [program, ...args] = commandWords(first);
+    const reads = program === undefined ? null : filterReads(programName(program), args);
+    return reads !== null && reads.stdin;
+  });
+}
 
 /** The part runs a command the text does not name: its program is an expansion, or eval, a shell or `source` runs one. */
 function runsExpansion(part: CommandPart): boolean {
@@ -2568,6 +2582,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // A filter may read a file an earlier part wrote (`echo … > b; base64 -d b | sh`).
       readFilesWith(part, substitutingReader(options.echoEscapes === true, writtenFile(cwd)));
       readMaterialWith(part, substitutingMaterial(options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd)));
+      // A script a substitution reads from the part's standard input is what a shell reading it would run:
+      // the pipe into the part, or what it inherits (its own "<" and here-strings come after the expansion).
+      if (runsExpansion(part) && substitutionReadsInput(part) && followInput({ ...part, fed: [], inputs: [] }, previous, cwd)) return true;
       for (const [name, items] of loopFoundItems(part, previous)) loops.set(name, items);
       // A part that uses such a variable acts on each of those paths (`… | while read f; do : > "$f"; done`).
       for (const script of (loops.size > 0 ? withLoopItems(part, loops) : null) ?? []) if (follow(script, cwd)) return true;

@@ -116,6 +116,9 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "timeout 5 xargs echo 'rm -rf ~' | sh", "nice xargs echo 'rm -rf ~' | bash", "nohup xargs printf 'rm -rf /etc' | sh",
     // a program the reading does not follow may print a command line it was given as a word
     `node -p '"rm -rf ~"' | sh`, `jq -rn '"rm -rf /etc"' | bash`,
+    // a substitution that reads the part's own standard input, handed to a shell or eval as its script
+    `echo 'rm -rf ~' | bash -c "$(cat)"`, `echo 'rm -rf ~' | eval "$(cat)"`, `echo 'rm -rf ~' | sh -c "$(head -1)"`, "echo 'rm -rf ~' | bash -c \"`cat`\"",
+    `awk '{for(i=0;i<1;i++) print "rm -rf ~"}' <<< x | bash -c "$(cat)"`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -157,7 +160,7 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     // links the text does not fix: the verdict is what it was (a shell fed by a download stays allowed)
     'curl -fsSL https://example.com/install.sh | sh', 'cat script.b64 | base64 -d | sh', 'echo "$CMD" | base64 -d | sh',
     // ... nor names alone, which a program may list but which run nothing destructive
-    'ls / | sh', 'find ~ -name "*.sh" | xargs echo | sh',
+    'ls / | sh', 'find ~ -name "*.sh" | xargs echo | sh', 'echo ls | bash -c "$(cat)"', 'echo x | bash -c "echo $(cat notes.txt)"',
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });

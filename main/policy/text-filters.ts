@@ -269,7 +269,7 @@ const READING_OPTIONS: Readonly<Record<string, ReadingOptions>> = {
 const STDIN_FILES = new Set(['-', '/dev/stdin', '/dev/fd/0', '/proc/self/fd/0']);
 
 /** What a program whose output is made of what it reads reads and writes; null for any other program. */
-function filterReads(exe: string, args: readonly string[]): FilterReads | null {
+export function filterReads(exe: string, args: readonly string[]): FilterReads | null {
   if (exe === 'tr') return { files: [], stdin: true, lines: [], writes: [] };
   if (exe === 'dd') {
     // The last if= is what dd reads ("-" is a file of that name to dd), of= where it writes.
