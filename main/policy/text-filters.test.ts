@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { eitherSortOrder, filterBytes, fromBytes, printfBytes, toBytes } from './text-filters.ts';
+import { eitherSortOrder, filterBytes, filterReads, fromBytes, printfBytes, toBytes } from './text-filters.ts';
 import { commandOutput } from './shell-commands.ts';
 
 /** What the real program prints for these arguments and input, as a byte string. */
@@ -650,5 +650,19 @@ describe('generated sed, awk, fold, uniq, nl and xxd runs against the real progr
     const uniq = fc.subarray(['-c', '-d', '-u']).map((flags) => ['uniq', ...flags]);
     const nl = fc.tuple(fc.constantFrom([], ['-ba'], ['-bn'], ['-bt']), fc.constantFrom([], ['-nln'], ['-nrz'], ['-w', '2']), fc.constantFrom([], ['-s', ':'], ['-v', '3', '-i', '2'])).map((parts) => ['nl', ...parts.flat()]);
     fc.assert(fc.property(fc.oneof(fold, uniq, nl), text, (words, input) => compare(words, input)), runs);
+  });
+});
+
+// The programs the scratch root lacks read their files as their namesakes do: their program is no file,
+// and what sponge is given it writes.
+describe('what a filter of another name reads and writes', () => {
+  it.each<[string, string[], { files: string[]; stdin: boolean; writes: string[] }]>([
+    ['gsed', ['s/x/y/w out', 'a'], { files: ['a'], stdin: false, writes: ['out'] }],
+    ['gawk', ['{print > "out"}', 'a'], { files: ['a'], stdin: false, writes: ['out'] }],
+    ['nawk', ['{print}', 'v=1'], { files: [], stdin: true, writes: [] }],
+    ['gawk', ['--source', '{print}', 'a'], { files: ['a'], stdin: false, writes: [] }],
+    ['sponge', ['out'], { files: [], stdin: true, writes: ['out'] }],
+  ])('%s %j', (exe, args, expected) => {
+    expect(filterReads(exe, args)).toMatchObject(expected);
   });
 });
