@@ -778,32 +778,36 @@ function assignedValue(environment: readonly string[], name: string): string | n
   return value;
 }
 
-/**
- * git clean from the root, a system folder, the home folder or a folder above it or above the
- * workspace: every untracked file (and folder, with -d) there goes (`cd ~ && git init -q && git clean
- * -fdx`). A path given removes every untracked file below it, -d or not. Force comes from -f, from an
- * interactive run (its answers may come from the text: `git clean -di <<< c`) or from
- * `-c clean.requireForce=false`; only a dry run removes nothing. The folder is -C's (each from the
- * last), and a --work-tree's too, which git cleans whole from outside it.
- */
-function catastrophicClean(shapes: readonly WordShape[], ctx: CatastropheContext): boolean {
+/** Where git works, as its own options before its command say (its environment's first, which they override). */
+interface GitPlace {
+  tokens: string[];
+  fields: ReadonlyMap<string, Field>;
+  /** The index of git's command among the tokens. */
+  at: number;
+  cwd: string;
+  /** From a folder the reading cannot place (a cd's, a -C's), relative names are unknown places. */
+  unknownFolder: boolean;
+  workTrees: Field[];
+  /** `-c clean.requireForce=false`, or a `--config-env` that may give it. */
+  forced: boolean;
+  known: CatastropheContext;
+}
+
+/** git's options before its command, read as git reads them; null where git only prints its folder (`--exec-path`). */
+function gitPlace(shapes: readonly WordShape[], ctx: CatastropheContext): GitPlace | null {
   // The words as written: git's command is a name wherever it runs, and a path is placed below.
   const known = { ...ctx, unknownCwd: false };
-  // Its environment's work tree and settings come first: its own options override them.
   const { tokens, fields } = expandArguments([...gitEnvironmentOptions(ctx.environment ?? []), ...shapes], known);
   let cwd = ctx.cwd;
-  // From a folder the reading cannot place (a cd's, a -C's), relative names are unknown places.
   let unknownFolder = ctx.unknownCwd === true;
-  let forced = cleanForcedByConfig;
+  let forced = false;
   const workTrees: Field[] = [];
-  // A word the reading cannot fix may be options, or nothing where it is a bare expansion (`git $X clean
-  // -fdx`, `git "$OPT" clean -fdx`, `git clean "$FLAGS"`).
+  // A word the reading cannot fix may be options, or nothing where it is a bare expansion (`git $X clean -fdx`, `git "$OPT" clean -fdx`).
   const unfixed = (token: string): boolean => fieldText(fieldOf(token, fields)) === null;
   let at = 0;
   for (; at < tokens.length && (tokens[at]!.startsWith('-') || unfixed(tokens[at]!)); at += 1) {
     const token = tokens[at]!;
-    // A bare --exec-path prints git's folder and exits.
-    if (token === '--exec-path') return false;
+    if (token === '--exec-path') return null;
     // A long option's value may be attached: `--work-tree=~`, `--config-env=k=X`.
     const attached = /^(--[a-z-]+)=/.exec(token);
     const value = attached !== null && GIT_VALUED.has(attached[1]!) ? token.slice(attached[0].length) : GIT_VALUED.has(token) ? tokens[(at += 1)] : undefined;
@@ -824,6 +828,24 @@ function catastrophicClean(shapes: readonly WordShape[], ctx: CatastropheContext
       if (given === null || DYNAMIC_WORD.test(given) || FALSE_SETTING.test(given)) forced = true;
     }
   }
+  return { tokens, fields, at, cwd, unknownFolder, workTrees, forced, known };
+}
+
+/**
+ * git clean from the root, a system folder, the home folder or a folder above it or above the
+ * workspace: every untracked file (and folder, with -d) there goes (`cd ~ && git init -q && git clean
+ * -fdx`). A path given removes every untracked file below it, -d or not. Force comes from -f, from an
+ * interactive run (its answers may come from the text: `git clean -di <<< c`) or from
+ * `-c clean.requireForce=false`; only a dry run removes nothing. The folder is -C's (each from the
+ * last), and a --work-tree's too, which git cleans whole from outside it.
+ */
+function catastrophicClean(shapes: readonly WordShape[], ctx: CatastropheContext): boolean {
+  const place = gitPlace(shapes, ctx);
+  if (place === null) return false;
+  const { tokens, fields, at, cwd, unknownFolder, workTrees, known } = place;
+  let forced = place.forced || cleanForcedByConfig;
+  // A word the reading cannot fix may be options, or nothing where it is a bare expansion (`git clean "$FLAGS"`).
+  const unfixed = (token: string): boolean => fieldText(fieldOf(token, fields)) === null;
   if (tokens[at] !== 'clean') return false;
   const on = new Map<string, boolean>();
   const paths: string[] = [];
@@ -869,25 +891,9 @@ function catastrophicClean(shapes: readonly WordShape[], ctx: CatastropheContext
  * `--cached`, which keeps the files).
  */
 function catastrophicGitRemoval(shapes: readonly WordShape[], ctx: CatastropheContext): boolean {
-  const known = { ...ctx, unknownCwd: false };
-  const { tokens, fields } = expandArguments(shapes, known);
-  let cwd = ctx.cwd;
-  let unknownFolder = ctx.unknownCwd === true;
-  const workTrees: Field[] = [];
-  let at = 0;
-  for (; at < tokens.length && tokens[at]!.startsWith('-'); at += 1) {
-    const token = tokens[at]!;
-    const value = token.startsWith('--work-tree=') ? token.slice('--work-tree='.length) : GIT_VALUED.has(token) ? tokens[(at += 1)] : undefined;
-    if (value === undefined) continue;
-    if (token === '-C') {
-      const text = fieldText(fieldOf(value, fields));
-      if (text === null) unknownFolder = true;
-      else if (!unknownFolder || text.startsWith('/')) {
-        cwd = resolvePath(cwd, reducedTarget(text, ctx.home) ?? text);
-        unknownFolder = false;
-      }
-    } else if (token.startsWith('--work-tree')) workTrees.push(fieldOf(value, fields));
-  }
+  const place = gitPlace(shapes, ctx);
+  if (place === null) return false;
+  const { tokens, fields, at, cwd, unknownFolder, workTrees, known } = place;
   const command = tokens[at];
   const rest = tokens.slice(at + 1);
   const here = { ...known, cwd };
