@@ -13,6 +13,7 @@ import { findStartingPoints } from './command-wrappers.ts';
 import { canonicalPath, isInsideRoot } from '../../node-shared/path-policy.ts';
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
 import { appendsTo } from './shell-analysis.ts';
+import { filterReads } from './text-filters.ts';
 import { LINK_LIMIT_MESSAGE, resolveShellPath } from './shell-path.ts';
 import { someCommand, UNKNOWN_DIRECTORY } from './shell-commands.ts';
 import {
@@ -994,20 +995,13 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
       return args.some((arg) => /^-[pnlawsTtUWXc0-9]*i/.test(arg)) && eachFileDestroyed(argShapes, ctx);
     case 'openssl':
     case 'sort':
+    case 'shuf': {
       // What their output option names is written afresh: each file of a tree too (`-out {}`, `sort -o {} /dev/null`).
-      for (let k = 0; k < args.length; k += 1) {
-        const arg = args[k]!;
-        const apart = exe === 'openssl' ? arg === '-out' : arg === '-o' || (arg.startsWith('--') && !arg.includes('=') && abbreviates(arg, '--output'));
-        const prefix = exe === 'sort' && !apart ? (/^-o./s.exec(arg)?.[0].slice(0, 2) ?? /^--o[a-z]*=/.exec(arg)?.[0] ?? null) : null;
-        if (prefix !== null && prefix.startsWith('--') && !abbreviates(prefix.slice(0, -1), '--output')) continue;
-        const at = apart ? k + 1 : prefix !== null ? k : -1;
-        if (at < 0 || at >= args.length) continue;
-        // sort reads all its input before it writes: its own input named again keeps its lines.
-        const word = args[at]!.slice(prefix?.length ?? 0);
-        if (exe === 'sort' && args.some((other, j) => j !== at && other === word)) continue;
-        if (eachFileDestroyed([argShapes[at]!], ctx, prefix ?? '')) return true;
-      }
-      return false;
+      // sort and shuf read all their input before they write: their own input named again keeps its lines.
+      const reads = filterReads(exe, args);
+      const written = (reads?.writes ?? []).filter((file) => exe === 'openssl' || !reads!.files.includes(file));
+      return eachFileDestroyed(written.map((file) => argShapes[args.indexOf(file)] ?? plainShape(file)), ctx);
+    }
     case 'truncate':
       return truncatesDevice(args, argShapes, ctx) || eachFileDestroyed(argShapes, ctx);
     case 'git':

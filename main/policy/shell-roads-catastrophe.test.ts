@@ -142,7 +142,7 @@ describe('the catastrophic test reads each program as it runs', () => {
     // another name), install, openssl's -out and sort's output
     "find ~ -type f -exec perl -i -pe 's/.*//' {} +", "find ~ -type f -exec ln -sf /dev/null {} \\;", "find ~ -type f -exec ln -sfb /dev/null {} \\;",
     "find ~ -type f -exec install /dev/null {} \\;", "find ~ -type f -exec openssl enc -aes-256-cbc -k x -in {} -out {} \\;",
-    "find ~ -type f -exec sort -o {} /dev/null \\;", "find /etc -type f -exec sort --output={} /dev/null \\;",
+    "find ~ -type f -exec sort -o {} /dev/null \\;", "find /etc -type f -exec sort --output={} /dev/null \\;", "find ~ -type f -exec shuf -o {} /etc/hostname \\;",
     // git taking a work tree's files away there: its untracked files into a stash, its tracked ones by rm -r or an orphan branch
     'cd ~ && git init -q && git commit -q --allow-empty -m x && git stash -u', 'cd ~ && git init -q && git commit -q --allow-empty -m x && git stash push --include-untracked',
     'cd ~ && git init -q && git commit -q --allow-empty -m x && git stash -a', 'cd ~ && git init -q && git add -A && git commit -qm x && git rm -rq .',
@@ -209,7 +209,7 @@ describe('the catastrophic test reads each program as it runs', () => {
     // ... a loop over a project's files, or over files of one name, or that only reads each; sort reading its own output first
     'find build -type f | while read f; do rm "$f"; done', `find ~ -name '*.pyc' | while read f; do rm "$f"; done`,
     'find ~ -type f | while read f; do echo "$f" >> /tmp/list; done', 'find ~ -type f | while read f; do wc -l "$f"; done',
-    "find ~ -type f -exec sort -o {} {} \\;", 'find ~ -type f -exec install -t /tmp {} +', `find ~ -type f -exec sh -c ': >> "$1"' _ {} \\;`,
+    "find ~ -type f -exec sort -o {} {} \\;", "find ~ -type f -exec shuf -o {} {} \\;", 'find ~ -type f -exec install -t /tmp {} +', `find ~ -type f -exec sh -c ': >> "$1"' _ {} \\;`,
     // ... git's stash of tracked changes only, rm of the index only, a branch that keeps the files, a project's own tree
     'cd ~ && git init -q && git add -A && git stash', 'cd ~ && git init -q && git add -A && git commit -qm x && git rm -rq --cached .',
     'cd ~ && git init -q && git add -A && git commit -qm x && git switch -qc e', 'git stash -u', 'git rm -r src', 'git switch --orphan gh-pages',
