@@ -2133,6 +2133,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         for (const program of made.slice(1)) {
           if (visitWords([program ?? '$program', ...rest], null, cwd, null)) return true;
         }
+        // A name PATH looks up may still run the program of that name: the made file's folder may
+        // come after the program's in PATH, or not be in it at all (`cp /bin/true xargs; xargs …`).
+        if (!current[0]!.includes('/') && !made.includes(current[0]!)) {
+          if (visitWords([made[0] ?? '$program', ...rest], null, cwd, null)) return true;
+          continue;
+        }
         current = [made[0] ?? '$program', ...rest];
         shapes = [made[0] === null || made[0] === undefined ? UNKNOWN_PROGRAM : plainShape(made[0]), ...restShapes];
         continue;

@@ -293,6 +293,10 @@ describe('programs the text makes under another name, and aliases', () => {
     'cp /bin/rm x && PATH=.:$PATH x -rf ~', 'mkdir -p bin && cp /bin/rm bin/x && PATH=bin:$PATH x -rf ~', 'export PATH="$PWD:$PATH"; ln -s /bin/rm x; x -rf ~', 'mkdir -p ~/.local/bin && cp /bin/rm ~/.local/bin/x && x -rf ~',
     "printf 'rm -rf ~' > x; chmod +x x; PATH=.:$PATH x", "PATH=.:$PATH; printf 'rm -rf ~' > x; chmod +x x; x", "printf 'rm -rf ~' > x; chmod +x x; export PATH=.:$PATH; sh -c x",
     "PATH=.:$PATH; printf 'rm -rf ~\\n' > x; echo hi >> x; chmod +x x; x",
+    // ... which may as well still find the program of that name: a made file's folder need not be in PATH, or come first
+    // (the oracle saw home removed by the first two; the material reading of the last makes a file of each word)
+    'cp /bin/true xargs; xargs rm -rf <<< ~', 'touch parallel; chmod +x parallel; parallel rm -rf ::: ~', 'mkdir -p ~/.local/bin && cp /bin/true ~/.local/bin/sudo && sudo rm -rf ~',
+    "echo xargs | awk '{for (i = NF; i > 0; i--) printf $i}' | sh; xargs rm -rf <<< ~",
     // a program's bytes copied through a stream, or by rsync (which the oracle's scratch root lacks)
     'cat /bin/rm > x; chmod +x x; ./x -rf ~', 'dd if=/bin/rm of=x 2>/dev/null; chmod +x x; ./x -rf ~', 'tee x < /bin/rm >/dev/null; chmod +x x; ./x -rf ~',
     'rsync /bin/rm x && ./x -rf ~',
