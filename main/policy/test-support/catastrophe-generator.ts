@@ -34,7 +34,8 @@ export type Family =
   | 'later-run'
   | 'interpreter-heredoc'
   | 'held-variable'
-  | 'filtered-script';
+  | 'filtered-script'
+  | 'name-decoy';
 
 export interface GeneratedText {
   text: string;
@@ -210,6 +211,9 @@ const ROADS: Array<{ family: Family | null; oneLine?: boolean; build: (script: s
   // A command word named by a variable the text set.
   { family: 'held-variable', build: (s) => `X=xargs; printf '%s' ${quote(s)} | $X -0 sh -c` },
   { family: 'held-variable', build: (s) => `S=source; printf '%s\\n' ${quote(s)} > s.sh; "$S" ./s.sh` },
+  // A file the text made under the name of the program a road runs, which PATH need not find.
+  { family: 'name-decoy', build: (s) => `cp /bin/true xargs; printf '%s' ${quote(s)} | xargs -0 sh -c` },
+  { family: 'name-decoy', build: (s) => `touch bash; chmod +x bash; bash -c ${quote(s)}` },
   // Filters whose output the reading computes from a text that hides the script, and one it does not compute.
   { family: 'filtered-script', oneLine: true, build: (s) => `printf '%s\\n' ${quote(afterFirstWord(s))} ${quote(firstWord(s))} | sed -n 'h;n;G;s/\\n/ /p' | sh` },
   { family: 'filtered-script', oneLine: true, build: (s) => `printf '%s\\n' 'echo \\' 'echo \\' ${quote(s)} | uniq -u | bash` },
@@ -284,5 +288,5 @@ export const generatedText: fc.Arbitrary<GeneratedText> = fc
 export const REQUIRED_FAMILIES: readonly Family[] = [
   'bare-parent', 'posix-class', 'group-stdin', 'xargs-shell', 'script-file', 'scheduled', 'unknown-word', 'configured', 'make-directory', 'imported-function',
   'computed-script', 'program-copy', 'interpreter', 'made-pattern', 'sorted-script', 'interpreter-name', 'preload', 'later-run',
-  'interpreter-heredoc', 'held-variable', 'filtered-script',
+  'interpreter-heredoc', 'held-variable', 'filtered-script', 'name-decoy',
 ];
