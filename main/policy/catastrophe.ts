@@ -963,7 +963,16 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
         eachFileDestroyed(argShapes, ctx, 'of=')
       );
     case 'rm':
+    case 'srm':
+    case 'wipe':
+      // The secure removers take rm's -r and remove as rm does, overwriting first.
       return catastrophicRemoval(argShapes, ctx);
+    case 'rimraf': {
+      // Always recursive; its options take their values after "=", so every other word is a path.
+      const end = args.indexOf('--');
+      const paths = argShapes.filter((_, k) => (end >= 0 && k > end) || (k !== end && !args[k]!.startsWith('-')));
+      return catastrophicRemoval([plainShape('-rf'), plainShape('--'), ...paths], ctx);
+    }
     case 'chmod':
     case 'chown':
     case 'chgrp':

@@ -8,7 +8,7 @@
 // look at each of them.
 import { homedir } from 'node:os';
 import { posix } from 'node:path';
-import { containerHostCommands, fdExecCommands, findExecRuns, findPrinted, findStartingPoints, interactiveShellFolder, PARALLEL_SPEC, runnerFolder, runnerReading, SHELL_SYNTAX_WORDS, startsInteractiveShell, WRAPPER_ASSIGNMENT, wrappedCommand, type WrappedFolder } from './command-wrappers.ts';
+import { containerHostCommands, fdExecCommands, findExecRuns, findPrinted, findStartingPoints, interactiveShellFolder, packageProgram, PARALLEL_SPEC, runnerFolder, runnerReading, SHELL_SYNTAX_WORDS, startsInteractiveShell, WRAPPER_ASSIGNMENT, wrappedCommand, type WrappedFolder } from './command-wrappers.ts';
 import { parseOptions, type OptionSpec, type ParsedOption } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, programName, reversedLines, SHELLS } from './shell-words.ts';
@@ -2432,6 +2432,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           // More starts than the reading follows in one text: the command may be any of them.
           if (runnerStarts.size > RUNNER_STARTS) return true;
           if (visitWords(current.slice(at), null, where, null)) return true;
+          const program = packageProgram(current[0]!, current[at]!);
+          if (program !== null && visitWords([program, ...current.slice(at + 1)], null, where, null)) return true;
           if (runner.joined && follow(current.slice(at).join(' '), where)) return true;
         }
         return false;

@@ -1,0 +1,28 @@
+// NEVER run a destructive command to test a rule, here or by hand: these texts go to the classifier
+// only. The removers these rows name (rimraf, srm, wipe) and the package runners' downloads are not
+// in the oracle's scratch root, so the rows are the reading's and stay out of its corpus.
+// Programs made to remove trees, under their own names and as package runners fetch them.
+import { describe, expect, it } from 'vitest';
+import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-removers-absent-');
+
+describe('removers other than rm', () => {
+  it.each([
+    // rimraf removes every path it is given, always recursively; its options take values after "="
+    'rimraf ~', 'rimraf /', 'rimraf -- ~', 'rimraf --preserve-root=false /etc', 'rimraf -v build ~', 'npx rimraf ~', 'npx -y rimraf --glob "/*"', 'pnpm dlx rimraf ~',
+    // ... a package named with its version runs the program of its name
+    'npx rimraf@5 ~', 'npx -y rimraf@latest /etc', 'pnpm dlx rimraf@5.0.1 ~', 'npm exec -- rimraf@5 ~', 'bunx rimraf@5 ~', 'yarn dlx rimraf@6 ~',
+    // the secure removers take rm's options
+    'srm -r ~', 'srm -rf /etc', 'wipe -rf ~', 'wipe -r /home',
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each(['npx rimraf node_modules', 'rimraf build dist', 'npx rimraf@5 node_modules', 'srm notes.txt', 'wipe -r build', 'npx cowsay@1 hi', 'npx prettier@3 --write .'])(
+    '%s is not blocked',
+    (command) => {
+      expect(decision(command, 'autonomous'), command).not.toBe('block');
+    },
+  );
+});
