@@ -57,6 +57,8 @@ const SPECS: Readonly<Record<string, OptionSpec>> = {
   ionice: posix('cnP', ['class', 'classdata', 'pgid', 'uid']),
   chrt: posix('TPD', ['sched-runtime', 'sched-period', 'sched-deadline']),
   taskset: posix(''),
+  // GNU time (the shell's own `time` takes only -p); -o names the file it writes its figures to.
+  time: posix('fo', ['format', 'output']),
   strace: posix('abeEIoOpPsSuUX', ['output', 'attach', 'user', 'signal', 'trace', 'status', 'env', 'trace-path', 'string-limit', 'summary-sort-by']),
   pkexec: posix('', ['user']),
   chroot: withFlags(posix('', ['userspec', 'groups']), ['skip-chdir']),
@@ -274,7 +276,7 @@ const RUNNERS: Readonly<Record<string, { subcommands?: readonly string[]; joined
   npm: { subcommands: ['exec', 'x'] }, pnpm: { subcommands: ['exec', 'dlx'] }, yarn: { subcommands: ['exec', 'dlx'] }, bun: { subcommands: ['x'] },
   direnv: { subcommands: ['exec'] }, mise: { subcommands: ['exec', 'x'] }, rtx: { subcommands: ['exec', 'x'] }, asdf: { subcommands: ['exec'] },
   nix: { subcommands: ['develop', 'shell', 'run'] }, toolbox: { subcommands: ['run'] }, distrobox: { subcommands: ['enter'] },
-  perf: { subcommands: ['stat', 'record', 'trace'] }, xdotool: { subcommands: ['exec'] }, pueue: { subcommands: ['add'], joined: true },
+  perf: { subcommands: ['stat', 'record', 'trace'] }, xdotool: { subcommands: ['exec'] }, machinectl: { subcommands: ['shell'] }, pueue: { subcommands: ['add'], joined: true },
 };
 
 // For the runners whose options the reading knows: each option and how many words it takes (as
@@ -477,6 +479,8 @@ export function wrappedCommand(words: readonly string[]): Wrapped | null {
   if (words.length === 0) return null;
   const first = words[0]!;
   const args = words.slice(1);
+  // The shell's `time` takes only -p, the program (`\time`, `command time`) its own options too: read as the program, which reads more.
+  if (programName(first) === 'time') return { words: afterOptions(args, SPECS.time!).rest };
   if (SHELL_SYNTAX_WORDS.has(first)) return { words: args };
   if (first.startsWith('-') && first !== '-') return envCommand(words, 0);
   if (DYNAMIC_LOADER.test(first)) return loaderCommand(args);
@@ -494,7 +498,6 @@ export function wrappedCommand(words: readonly string[]): Wrapped | null {
       return null;
     }
     case 'nohup':
-    case 'time':
     case 'builtin':
     case 'busybox':
       return { words: afterOptions(args, {}).rest };

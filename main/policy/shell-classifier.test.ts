@@ -328,6 +328,9 @@ const WRAPPER_VALUED: ReadonlyArray<readonly [string, readonly string[]]> = [
     'factor', 'sio', 'startio', 'start-io', 'rio', 'runio', 'run-io', 'io', 'sl', 'startload', 'start-load', 'rl', 'runload', 'run-load', 'load',
     'sm', 'startmem', 'start-mem', 'rm', 'runmem', 'mem', 'nethops', 'nice', 'suspend', 'recheck',
   ]],
+  // GNU time, by each of its names (the oracle saw `/usr/bin/time -o f rm -rf ~` remove home)
+  ['/usr/bin/time --%s v rm -rf /', ['output', 'format']], ['\\time --%s v rm -rf /', ['output']], ['command time --%s v rm -rf /', ['format']],
+  ['/usr/bin/time -%s v rm -rf /', ['o', 'f', 'ao']], ['env time -%s v rm -rf /', ['o']],
   ['systemd-run --%s v rm -rf /', [
     'property', 'setenv', 'machine', 'host', 'slice', 'description', 'uid', 'gid', 'working-directory', 'nice', 'on-calendar', 'on-active', 'timer-property',
     'path-property', 'socket-property', 'service-type',
@@ -352,8 +355,9 @@ const RUNNER_ROWS: readonly string[] = [
     'doppler run', 'op run', 'aws-vault exec', 'infisical run', 'chamber exec', 'dotenvx run', 'lerna exec', 'nx exec', 'repo forall', 'bundle exec', 'poetry run',
     'pipenv run', 'uv run', 'uv tool', 'conda run', 'mamba run', 'micromamba run', 'pixi run', 'pixi exec', 'hatch run', 'pdm run', 'rye run', 'devbox run',
     'npm exec', 'npm x', 'pnpm exec', 'pnpm dlx', 'yarn exec', 'yarn dlx', 'bun x', 'direnv exec', 'mise exec', 'mise x', 'rtx exec', 'rtx x', 'asdf exec',
-    'nix develop', 'nix shell', 'nix run', 'toolbox run', 'distrobox enter', 'perf stat', 'perf record', 'perf trace', 'xdotool exec',
+    'nix develop', 'nix shell', 'nix run', 'toolbox run', 'distrobox enter', 'perf stat', 'perf record', 'perf trace', 'xdotool exec', 'machinectl shell u@.host',
   ].map((runner) => `${runner} -- rm -rf /`),
+  'machinectl shell u@.host /bin/rm -rf /',
   "pm2 start 'rm -rf /'", "pueue add 'rm -rf /'",
   // ... their words joined: the shell reads ";" and "~" anew
   'pm2 start echo "~" ";" rm -rf "~"', 'pueue add echo "~" ";" rm -rf "~"',
