@@ -92,6 +92,7 @@ const MAX_SCRIPTS = 3;
 const ASSIGNMENT = /^[A-Za-z_][A-Za-z0-9_]*=/;
 const XCODE_DEVELOPER_DIR = /^DEVELOPER_DIR=\/Applications\/Xcode[-_0-9.]*\.app\/Contents\/Developer\/?$/;
 const DIGITS = /^[0-9]+$/;
+const NAMED_DESCRIPTOR = /^\{[A-Za-z_][A-Za-z0-9_]*\}$/;
 const BLANK = new Set([' ', '\t', '\r', '\f', '\v']);
 const UNCERTAIN_CHARACTERS = new Set(['(', ')', '{', '}', '$', '`', '*', '?', '~']);
 
@@ -477,7 +478,8 @@ export function analyzeShell(source: string): ShellAnalysis {
     }
     if (c === '<' || c === '>') {
       descriptor = null;
-      if (started && DIGITS.test(word)) {
+      // `3>` names a descriptor; `{fd}>` has bash open a new one and set fd to its number.
+      if (started && (DIGITS.test(word) || (NAMED_DESCRIPTOR.test(word) && pieces.every((piece) => piece.kind === 'plain')))) {
         descriptor = word;
         word = '';
         pieces = [];

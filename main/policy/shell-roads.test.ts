@@ -77,6 +77,8 @@ describe('roads into a shell, read as bash reads them', () => {
     'case a in a) echo rm -rf ~;; esac > s; sh s', 'f() { echo rm -rf ~; }; f > s; sh s', "function f { printf 'rm -rf '; echo ~; }; f >> s; sh s",
     // ... and what is printed after an exec opened a file for the rest of the text, to standard output or a descriptor
     'exec > s; echo rm -rf ~; exec > /dev/null; sh s', 'exec 3> s; echo rm -rf ~ >&3; sh s', 'exec >> s; printf "rm -rf "; echo ~; exec >&-; bash s',
+    // ... a descriptor bash opens and names in a variable (`{fd}>`), for writing or for a shell's input
+    'exec {fd}> s; echo rm -rf ~ >&$fd; sh s', 'exec {out}>>s; echo rm -rf ~ >&"$out"; sh s', "echo 'rm -rf ~' > s; exec {fd}< s; bash <&$fd",
     // ... or into a named pipe a shell in the background reads
     'mkfifo f; sh f & echo rm -rf ~ > f; wait',
     // ... and so does what a part runs: eval's words, a shell's script, parallel's jobs, xargs's and find's commands
