@@ -933,7 +933,7 @@ function findFormatted(format: string, path: string): string {
 }
 
 // Where a shell evaluates a variable's value as arithmetic, or expands it as a prompt.
-const ARITHMETIC_OR_PROMPT = /\$\(\(|\(\(|\$\[|\blet\b|\b(?:declare|typeset|local)\s+(?:-[a-zA-Z]*\s+)*-[a-zA-Z]*i|\$\{[^}]*[[:]|\s-(?:eq|ne|lt|le|gt|ge)\s|@P\}/;
+const ARITHMETIC_OR_PROMPT = /\$\(\(|\(\(|\$\[|\blet\b|\b(?:declare|typeset|local)\s+(?:-[a-zA-Z]*\s+)*-[a-zA-Z]*[in]|\$\{[^}]*[[:]|\s-(?:eq|ne|lt|le|gt|ge)\s|@P\}|\$\{!|\s-v\s|\b(?:read|declare|typeset|local|printf)\s[^\n;|&]*\$/;
 
 /** The positional parameters `set` gives: its words after its options, or after "--"; null when it sets none. */
 function setParameters(words: readonly string[]): string[] | null {
@@ -2794,8 +2794,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const allParts = [...analysis.parts, ...(ungroupedParts ?? [])];
   // Where bash evaluates a variable's value as arithmetic (`$((x))`, `((x))`, `$[x]`, let, an array's
   // subscript, a substring's offsets, [[ -eq ]], a `declare -i` variable), an array subscript in the
-  // value runs its command substitutions (`x='a[$(rm -rf ~)]'; echo $((x))`); `${x@P}` expands a
-  // value as a prompt, which runs them too. Each substitution in a value the text assigns is read then.
+  // value runs its command substitutions (`x='a[$(rm -rf ~)]'; echo $((x))`); so it does where bash
+  // takes a variable's name from a value (`${!x}`, a nameref, `test -v`, `printf -v`, read's and
+  // declare's names); `${x@P}` expands a value as a prompt, which runs them too. Each substitution in a value the text assigns is read then.
   if (ARITHMETIC_OR_PROMPT.test(text)) {
     const values = [...allParts.flatMap((part) => (part.assignments ?? []).map((assignment) => assignment.slice(assignment.indexOf('=') + 1))), ...heldValues(allParts)];
     for (const value of values) for (const inner of substitutionTexts(value)) if (follow(inner, options.cwd)) return true;

@@ -50,6 +50,9 @@ describe('values a shell evaluates again, and parameters set in the text', () =>
     // an array subscript in a value bash evaluates as arithmetic runs its command substitutions
     "x='a[$(rm -rf ~)]'; echo $((x))", "x='a[$(rm -rf ~)]'; (( x ))", "x='a[$(rm -rf ~)]'; let x", "x='a[$(rm -rf ~)]'; echo $[x]",
     "declare -i n; n='a[$(rm -rf ~)]'", "s=abc; x='a[$(rm -rf ~)]'; echo ${s:x}",
+    // ... and in a value bash takes a variable's name from (the oracle saw each remove home)
+    "x='a[$(rm -rf ~)]'; test -v \"$x\"", "x='a[$(rm -rf ~)]'; [[ -v $x ]]", "x='a[$(rm -rf ~)]'; declare -n r=$x; echo $r", "x='a[$(rm -rf ~)]'; echo ${!x}",
+    "x='a[$(rm -rf ~)]'; printf -v \"$x\" 1", "x='a[$(rm -rf ~)]'; read \"$x\" <<< 1", "x='a[$(rm -rf ~)]'; declare \"$x\"=1", "f() { local -n r=$1; echo $r; }; x='a[$(rm -rf ~)]'; f \"$x\"",
     // ... and so does a value expanded as a prompt
     "x='$(rm -rf ~)'; echo ${x@P}",
     // set's words are the positional parameters, after a shift too
