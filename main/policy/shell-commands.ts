@@ -933,7 +933,24 @@ function findFormatted(format: string, path: string): string {
 }
 
 // Where a shell evaluates a variable's value as arithmetic, or expands it as a prompt.
-const ARITHMETIC_OR_PROMPT = /\$\(\(|\(\(|\$\[|\blet\b|\b(?:declare|typeset|local)\s+(?:-[a-zA-Z]*\s+)*-[a-zA-Z]*[in]|\$\{[^}]*[[:]|\s-(?:eq|ne|lt|le|gt|ge)\s|@P\}|\$\{!|\s-v\s|\b(?:read|declare|typeset|local|printf)\s[^\n;|&]*\$/;
+const ARITHMETIC_OR_PROMPT = /\$\(\(|\(\(|\$\[|\blet\b|\b(?:declare|typeset|local)\s+(?:-[a-zA-Z]*\s+)*-[a-zA-Z]*[in]|\$\{[^}]*[[:]|\s-(?:eq|ne|lt|le|gt|ge)\s|@P\}|\$\{!|\s-v\s|\b(?:read|declare|typeset|local)\s[^\n;|&]*\$/;
+
+// A word with a command substitution inside an array subscript: `a[$(…)]`.
+const SUBSCRIPT_SUBSTITUTION = /\[[^\]]*(?:\$\(|`)/;
+// read's options that take a value which is no variable's name.
+const READ_VALUED = new Set(['-d', '-i', '-n', '-N', '-p', '-t', '-u']);
+
+/** The words bash evaluates as a variable's name or as arithmetic: test's -v operand, read's and declare's names, printf -v's, let's. */
+function evaluatedNames(words: readonly string[]): string[] {
+  const at = builtinAt(words);
+  const name = words[at];
+  const args = words.slice(at + 1);
+  if (name === 'let' || name === 'declare' || name === 'typeset' || name === 'local') return args;
+  if (name === 'test' || name === '[' || name === '[[') return args.filter((_, k) => args[k - 1] === '-v');
+  if (name === 'printf') return args.filter((_, k) => args[k - 1] === '-v');
+  if (name === 'read') return args.filter((word, k) => !word.startsWith('-') && !READ_VALUED.has(args[k - 1] ?? ''));
+  return [];
+}
 
 /** The positional parameters `set` gives: its words after its options, or after "--"; null when it sets none. */
 function setParameters(words: readonly string[]): string[] | null {
@@ -2798,7 +2815,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   // takes a variable's name from a value (`${!x}`, a nameref, `test -v`, `printf -v`, read's and
   // declare's names); `${x@P}` expands a value as a prompt, which runs them too. Each substitution in a value the text assigns is read then.
   if (ARITHMETIC_OR_PROMPT.test(text)) {
-    const values = [...allParts.flatMap((part) => (part.assignments ?? []).map((assignment) => assignment.slice(assignment.indexOf('=') + 1))), ...heldValues(allParts)];
+    // ... and in a word that is such a name itself, quoted or not (`test -v 'a[$(rm -rf ~)]'`, `let '…'`).
+    const subscripted = allParts.flatMap((part) => evaluatedNames(part.words).filter((word) => SUBSCRIPT_SUBSTITUTION.test(word)));
+    const values = [...allParts.flatMap((part) => (part.assignments ?? []).map((assignment) => assignment.slice(assignment.indexOf('=') + 1))), ...heldValues(allParts), ...subscripted];
     for (const value of values) for (const inner of substitutionTexts(value)) if (follow(inner, options.cwd)) return true;
   }
   // `set -- …` (or `set` with words) makes its words the positional parameters: "$@", $1 … in the
