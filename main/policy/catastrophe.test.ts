@@ -377,6 +377,14 @@ describe.each([
     ],
   },
   {
+    // bash reads them where `shopt -s extglob` ran on an earlier line; where it did not, the text is a syntax error
+    family: 'extended patterns',
+    rows: [
+      'shopt -s extglob\nrm -rf /!(proc|sys)', 'shopt -s extglob\nrm -rf ~/@(*|.*)', 'shopt -s extglob\ncd ~\nrm -rf !(.ssh)', 'shopt -s extglob\nrm -rf /+(e)tc',
+      'shopt -s extglob\nfind /@(etc|var) -delete', 'shopt -s extglob\nchmod -R 000 /?(e)tc',
+    ],
+  },
+  {
     family: 'the system folders',
     rows: [
       'rm -rf /etc', 'rm -rf /e?c', 'find /var -delete', 'chmod -R 777 /usr/local', 'rm -rf "$X"/etc', 'rm -rf /usr/*', 'rm -rf //etc', 'rm -rf /bin/..',

@@ -92,6 +92,7 @@ const MAX_SCRIPTS = 3;
 const ASSIGNMENT = /^[A-Za-z_][A-Za-z0-9_]*=/;
 const XCODE_DEVELOPER_DIR = /^DEVELOPER_DIR=\/Applications\/Xcode[-_0-9.]*\.app\/Contents\/Developer\/?$/;
 const DIGITS = /^[0-9]+$/;
+const EXTGLOB_OPENERS = new Set(['?', '*', '+', '@', '!']);
 const NAMED_DESCRIPTOR = /^\{[A-Za-z_][A-Za-z0-9_]*\}$/;
 const BLANK = new Set([' ', '\t', '\r', '\f', '\v']);
 const UNCERTAIN_CHARACTERS = new Set(['(', ')', '{', '}', '$', '`', '*', '?', '~']);
@@ -475,6 +476,17 @@ export function analyzeShell(source: string): ShellAnalysis {
       expanding = true;
       i = end < 0 ? n : end + 1;
       continue;
+    }
+    // An extended pattern (`@(a|b)`, `!(x)`, read so where extglob is on): its "|" and blanks are
+    // the pattern's, not the shell's. Not at a command's start, where `!(…)` is a negated subshell.
+    if (EXTGLOB_OPENERS.has(c) && text[i + 1] === '(' && (started || part.words.length > 0 || redirection !== null) && text[i - 1] !== '$') {
+      const end = closingParen(text, i + 2);
+      if (end > 0) {
+        add(text.slice(i, end + 1), 'plain');
+        started = true;
+        i = end + 1;
+        continue;
+      }
     }
     if (c === '<' || c === '>') {
       descriptor = null;

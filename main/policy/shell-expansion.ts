@@ -45,7 +45,7 @@ export interface ExpansionContext {
 }
 
 // Characters with a meaning to expansion outside quotes (NUL and the below mark stand for operands from input).
-const SPECIAL = /[$`*?[{~\u0000\u0001]/;
+const SPECIAL = /[$`*?[{~\u0000\u0001]|[+@!]\(/;
 
 // More words than this from one word (`{1..100000}`) are not listed: the word counts as unknown.
 const MAX_FIELDS = 256;
@@ -67,6 +67,9 @@ function charsOf(shape: WordShape): Char[] {
   for (const piece of shape.pieces) for (const c of piece.text) chars.push({ c, kind: piece.kind });
   return chars;
 }
+
+// The letters that open an extended pattern before a "(".
+const EXTGLOB_OPENERS = new Set(['?', '*', '+', '@', '!']);
 
 const bare = (ch: Char | undefined, c: string): boolean => ch !== undefined && ch.kind === 'plain' && ch.c === c;
 
@@ -305,6 +308,15 @@ function expandField(chars: Char[], ctx: ExpansionContext): Field {
       }
       pushText(field, '$');
       continue;
+    }
+    // An extended pattern (`@(a|b)`, `!(x)`, `+(e)`, with extglob on) may match any name there.
+    if (ch.kind === 'plain' && EXTGLOB_OPENERS.has(ch.c) && bare(chars[at + 1], '(')) {
+      const close = closingIndex(chars, at + 1);
+      if (bare(chars[close], ')') && !chars.slice(at, close).some((c) => c.c === '/')) {
+        field.push({ type: 'pattern', text: '*' });
+        at = close;
+        continue;
+      }
     }
     if (ch.kind === 'plain' && (ch.c === '*' || ch.c === '?')) {
       field.push({ type: 'pattern', text: ch.c });
