@@ -95,6 +95,18 @@ describe('analyzeShell', () => {
     expect(analysis.lost).toBeUndefined();
   });
 
+  // An extended pattern is one word, its "|" and blanks the pattern's; at a command's start `!(…)` is a negated subshell.
+  it.each([
+    ['rm -rf ~/@(*|.*)', [['rm', '-rf', '~/@(*|.*)']]],
+    ['ls @(a b)|wc -l', [['ls', '@(a b)'], ['wc', '-l']]],
+    ['echo x > !(a|b)', [['echo', 'x']]],
+    ['if !(rm x); then :; fi', [['if', '!(rm', 'x)'], ['then', ':'], ['fi']]],
+    ['{ !(a|b); }', [['{', '!(a'], ['b)'], ['}']]],
+    ['echo $@(x|y)', [['echo', '$@(x'], ['y)']]],
+  ])('reads %j as bash reads an extended pattern', (command, words) => {
+    expect(analyzeShell(command).parts.map((p) => p.words)).toEqual(words);
+  });
+
   // What each part holds as bash reads it: words, operator, redirections, fed texts (and whether the
   // shell leaves them as written), and whether the text fixes what runs.
   const summary = (a: ShellAnalysis) => ({

@@ -93,6 +93,8 @@ const ASSIGNMENT = /^[A-Za-z_][A-Za-z0-9_]*=/;
 const XCODE_DEVELOPER_DIR = /^DEVELOPER_DIR=\/Applications\/Xcode[-_0-9.]*\.app\/Contents\/Developer\/?$/;
 const DIGITS = /^[0-9]+$/;
 const EXTGLOB_OPENERS = new Set(['?', '*', '+', '@', '!']);
+// The words after which a command still begins (`if !(…)` is a negated subshell).
+const RESERVED_WORDS = new Set(['!', '{', 'if', 'then', 'else', 'elif', 'do', 'while', 'until', 'time', 'coproc']);
 const NAMED_DESCRIPTOR = /^\{[A-Za-z_][A-Za-z0-9_]*\}$/;
 const BLANK = new Set([' ', '\t', '\r', '\f', '\v']);
 const UNCERTAIN_CHARACTERS = new Set(['(', ')', '{', '}', '$', '`', '*', '?', '~']);
@@ -479,7 +481,7 @@ export function analyzeShell(source: string): ShellAnalysis {
     }
     // An extended pattern (`@(a|b)`, `!(x)`, read so where extglob is on): its "|" and blanks are
     // the pattern's, not the shell's. Not at a command's start, where `!(…)` is a negated subshell.
-    if (EXTGLOB_OPENERS.has(c) && text[i + 1] === '(' && (started || part.words.length > 0 || redirection !== null) && text[i - 1] !== '$') {
+    if (EXTGLOB_OPENERS.has(c) && text[i + 1] === '(' && (started || part.words.some((w) => !RESERVED_WORDS.has(w)) || redirection !== null) && text[i - 1] !== '$') {
       const end = closingParen(text, i + 2);
       if (end > 0) {
         add(text.slice(i, end + 1), 'plain');
