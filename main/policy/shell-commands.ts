@@ -2871,9 +2871,19 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     if (plain !== text && depth < options.maxDepth && someCommand(plain, visit, { ...options, openAtLimit: true }, options.maxDepth)) return true;
     // An expansion is split at the characters IFS holds: `IFS=,; c='rm,-rf,/etc'; $c`.
     const separators = allParts.flatMap((part) => (part.assignments ?? []).filter((assignment) => assignment.startsWith('IFS=')).map((assignment) => assignment.slice(4)));
+    // ... which splits a value the text put in a variable or the parameters too: `IFS=,; x=rm,-rf,/etc; $x`.
+    const values = separators.length === 0 ? [] : [
+      ...allParts.flatMap((part) => [...(part.assignments ?? []).map((assignment) => assignment.slice(assignment.indexOf('=') + 1)), ...(setParameters(part.words) ?? [])]),
+      ...heldValues(allParts, functions),
+    ];
     for (const chars of separators) {
-      const split = chars.replace(/\s/g, '') === '' ? plain : plain.replace(new RegExp(`[${chars.replace(/[\\\]^-]/g, '\\$&')}]`, 'g'), ' ');
+      const separator = new RegExp(`[${chars.replace(/[\\\]^-]/g, '\\$&')}]`, 'g');
+      const split = chars.replace(/\s/g, '') === '' ? plain : plain.replace(separator, ' ');
       if (split !== plain && depth < options.maxDepth && someCommand(split, visit, { ...options, openAtLimit: true }, options.maxDepth)) return true;
+      for (const value of chars === '' ? [] : values) {
+        const words = value.replace(separator, ' ');
+        if (words !== value && follow(words, options.cwd)) return true;
+      }
     }
   }
   return false;

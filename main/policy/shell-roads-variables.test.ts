@@ -59,6 +59,8 @@ describe('values an expansion gives as words', () => {
   it.each([
     // split at the characters IFS holds
     "IFS=,; c='rm,-rf,/etc'; $c",
+    // ... a value written without quotes, set as the parameters, or split by an IFS set later or for eval alone
+    'IFS=,; x=rm,-rf,/etc; $x', 'IFS=x; y=rmx-rfx/etc; $y', 'IFS=,; set -- rm,-rf,/etc; $1', "x=rm,-rf,/etc; IFS=, eval '$x'",
     // an array set element by element, or line by line by mapfile
     'a[0]=rm; a[1]=-rf; a[2]=~; "${a[@]}"', "mapfile -t w < <(printf '%s\\n' rm -rf ~); \"${w[@]}\"",
     // a line read from a pipe behind a loop's keyword, run by eval after a keyword
@@ -67,7 +69,7 @@ describe('values an expansion gives as words', () => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 
-  it.each(["IFS=,; c='ls,-la'; $c", 'a[0]=ls; a[1]=-la; "${a[@]}"', "printf '%s\\n' a b | while read l; do echo \"$l\"; done", "for c in 'rm -rf ~'; do $c; done"])(
+  it.each(["IFS=,; c='ls,-la'; $c", 'IFS=,; x=ls,-la; $x', 'a[0]=ls; a[1]=-la; "${a[@]}"', "printf '%s\\n' a b | while read l; do echo \"$l\"; done", "for c in 'rm -rf ~'; do $c; done"])(
     '%s is not blocked',
     (command) => {
       expect(decision(command, 'autonomous'), command).toBe('allow');
