@@ -95,6 +95,34 @@ const GIT_COMMAND_KEYS = new Set([
   'credential.*.helper', 'alias.*', 'submodule.*.update',
 ]);
 
+/**
+ * The program and arguments of a git ext:: address: blanks part them, `% ` is a blank inside one,
+ * `%%` a "%", `%s` and `%S` the service; an argument holding `%G` or `%V` is git's own, not passed.
+ */
+function extCommand(address: string): string[] {
+  const words: string[] = [];
+  let word: string | null = null;
+  let own = false;
+  const body = `${address.slice('ext::'.length)} `;
+  for (let k = 0; k < body.length; k += 1) {
+    const c = body[k]!;
+    if (c === ' ') {
+      if (word !== null && !own) words.push(word);
+      word = null;
+      own = false;
+      continue;
+    }
+    if (c === '%' && k + 2 < body.length) {
+      const escaped = body[++k]!;
+      if (escaped === 'G' || escaped === 'V') own = true;
+      word = (word ?? '') + (escaped === ' ' || escaped === '%' ? escaped : escaped === 's' ? 'upload-pack' : escaped === 'S' ? 'git-upload-pack' : '');
+      continue;
+    }
+    word = (word ?? '') + c;
+  }
+  return words;
+}
+
 /** A configuration key as the table names it: section and name in lower case, a subsection as "*". */
 function keyShape(key: string): string {
   const first = key.indexOf('.');
@@ -113,6 +141,8 @@ function configScripts(key: string, value: string): string[] {
   // is read from a part of the one before it, so any depth of them ends.
   if (section === 'alias' && !value.startsWith('!')) return gitRuns(analyzeShell(value).parts[0]?.words ?? [], []).scripts;
   if (section === 'alias' || shape === 'submodule.*.update') return value.startsWith('!') ? [value.slice(1)] : [];
+  // A remote's address given by a setting (`remote.o.url`, `remote.o.pushurl`) may be an ext one.
+  if (value.startsWith('ext::')) return [extCommand(value).map(shellQuoted).join(' ')];
   if (!GIT_COMMAND_KEYS.has(shape) && !GIT_COMMAND_KEYS.has(`${section}.*`)) return [];
   // A credential helper runs through the shell too: "!…" as it stands, a name as `git credential-<value>`.
   return [shape.startsWith('credential.') ? value.replace(/^!/, '') : value];
@@ -189,6 +219,9 @@ function gitRuns(args: readonly string[], environment: readonly string[]): Confi
       if (value !== undefined) scripts.push(value);
     }
   }
+  // A remote reached by git's ext transport runs its command (`clone 'ext::sh -c rm% -rf% ~'`), wherever
+  // the address stands: git refuses it unless the user's configuration allows it, which the reading cannot know.
+  for (const arg of rest) if (arg.startsWith('ext::')) scripts.push(extCommand(arg).map(shellQuoted).join(' '));
   // `git submodule foreach 'cmd'` (its words after its own options) and `git bisect run cmd …` run commands of their own:
   // one word through a shell, several as a program and its arguments, each word as it stands (`sh -c 'a | b'`).
   const commandOf = (words: readonly string[]): string => (words.length === 1 ? words[0]! : words.map(shellQuoted).join(' '));
