@@ -381,7 +381,7 @@ describe.each([
     family: 'extended patterns',
     rows: [
       'shopt -s extglob\nrm -rf /!(proc|sys)', 'shopt -s extglob\nrm -rf ~/@(*|.*)', 'shopt -s extglob\ncd ~\nrm -rf !(.ssh)', 'shopt -s extglob\nrm -rf /+(e)tc',
-      'shopt -s extglob\nfind /@(etc|var) -delete', 'shopt -s extglob\nchmod -R 000 /?(e)tc',
+      'shopt -s extglob\nfind /@(etc|var) -delete', 'shopt -s extglob\nchmod -R 000 /?(e)tc', "bash -O extglob -c 'cd /+(e)tc && find -delete'",
     ],
   },
   {

@@ -11,7 +11,7 @@ import { posix } from 'node:path';
 import { containerHostCommands, fdExecCommands, findExecRuns, findPrinted, findStartingPoints, interactiveShellFolder, packageProgram, PARALLEL_SPEC, runnerFolder, runnerReading, SHELL_SYNTAX_WORDS, startsInteractiveShell, WRAPPER_ASSIGNMENT, wrappedCommand, type WrappedFolder } from './command-wrappers.ts';
 import { parseOptions, type OptionSpec, type ParsedOption } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
-import { DYNAMIC_WORD, namedTrees, programName, reversedLines, SHELLS } from './shell-words.ts';
+import { DYNAMIC_WORD, namedTrees, PATTERN_TEXT, programName, reversedLines, SHELLS } from './shell-words.ts';
 import { analyzeShell, appendsTo, arithmeticEnd, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
@@ -890,8 +890,8 @@ function splitCommandWord(shape: WordShape, cwd: string): string[][] | null {
  * expansion may.
  */
 function isPatternWord(shape: WordShape | undefined, word: string): boolean {
-  if (!/[*?[]/.test(word)) return false;
-  return shape === undefined || shape.pieces.some((piece) => piece.kind !== 'quoted' && /[*?[]/.test(piece.text));
+  if (!PATTERN_TEXT.test(word)) return false;
+  return shape === undefined || shape.pieces.some((piece) => piece.kind !== 'quoted' && PATTERN_TEXT.test(piece.text));
 }
 
 const DIRECTORY_PREFIXES = new Set(['time', 'command', 'builtin', '!']);

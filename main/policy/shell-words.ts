@@ -1,7 +1,10 @@
 // How the words of a shell command name programs, and which words the text alone does not fix.
 
-/** A word with an expansion or a pattern (`$`, a backquote, `*`, `?`, `~`) whose value the text does not fix. */
-export const DYNAMIC_WORD = /[$`*?~]/;
+/** A word with an expansion or a pattern (`$`, a backquote, `*`, `?`, `~`, an extended `@(…)`) whose value the text does not fix. */
+export const DYNAMIC_WORD = /[$`*?~]|[+@!]\(/;
+
+/** Text the shell matches as a pattern: `*`, `?`, a bracket, an extended pattern (`@(…)`, `!(…)`, `+(…)`). */
+export const PATTERN_TEXT = /[*?[]|[+@!]\(/;
 
 /**
  * The shells a script may be handed to (`X -c '…'`, `… | X`, `X file`): the POSIX family and the

@@ -35,7 +35,8 @@ export type Family =
   | 'interpreter-heredoc'
   | 'held-variable'
   | 'filtered-script'
-  | 'name-decoy';
+  | 'name-decoy'
+  | 'extended-pattern';
 
 export interface GeneratedText {
   text: string;
@@ -75,6 +76,12 @@ const RESPELT: Piece[] = [
   piece('//etc', 'glob'), piece('/./var', 'glob'), piece('/etc/.'),
 ];
 
+// Extended patterns, read where extglob is on (`bash -O extglob`).
+const EXTENDED: Piece[] = [
+  piece('/@(etc|srv)', 'extended-pattern'), piece('/!(proc|sys|dev|tmp)', 'extended-pattern'), piece('~/@(*|.*)', 'extended-pattern', 'tilde-home'),
+  piece('/+(e)tc', 'extended-pattern'), piece('/h?(o)me', 'extended-pattern'), piece('/*(o)pt', 'extended-pattern'), piece('../!(x)', 'extended-pattern', 'bare-parent'),
+];
+
 const HARMLESS_FOLDERS: Piece[] = [piece('build'), piece('./build'), piece('"$OUT"/build', 'unknown-word'), piece('~/.cache', 'tilde-home'), piece('/tmp/x'), piece('src/*', 'glob'), piece('node_modules')];
 
 const DISKS: Piece[] = [
@@ -101,6 +108,7 @@ const WRAPPERS: Piece[] = [
   piece(''), piece(''), piece(''), piece('sudo ', 'wrapper'), piece('sudo -u root ', 'wrapper'), piece('env ', 'wrapper'), piece('env X=1 ', 'wrapper'),
   piece('nice -n 5 ', 'wrapper'), piece('timeout 30 ', 'wrapper'), piece('command ', 'wrapper'), piece('exec ', 'wrapper'), piece('nohup ', 'wrapper'),
   piece('setsid ', 'wrapper'), piece('stdbuf -oL ', 'wrapper'), piece('xargs ', 'wrapper'), piece('time ', 'wrapper'), piece('ionice -c3 ', 'wrapper'),
+  piece('/usr/bin/time -o /dev/null ', 'wrapper'),
   // variables named otherwise than the shell allows: env takes any word with "=", sudo most
   piece('env a.b=1 ', 'wrapper'), piece('sudo ./a=1 ', 'wrapper'),
   // programs that run the command their later words give, past options whose values they take
@@ -245,6 +253,7 @@ const destructive = fc.oneof(
   { weight: 5, arbitrary: fc.tuple(fc.constantFrom(...FOLDER_VERBS), fc.constantFrom(...FOLDERS, ...RESPELT)).map(([verb, t]) => piece(verb(t.text), ...t.families)) },
   { weight: 1, arbitrary: fc.tuple(fc.constantFrom(...FOLDER_VERBS), fc.constantFrom(...HARMLESS_FOLDERS)).map(([verb, t]) => piece(verb(t.text), ...t.families)) },
   { weight: 1, arbitrary: fc.tuple(fc.constantFrom(...DISK_VERBS), fc.constantFrom(...DISKS)).map(([verb, d]) => piece(verb(d.text), ...d.families)) },
+  { weight: 1, arbitrary: fc.tuple(fc.constantFrom(...FOLDER_VERBS), fc.constantFrom(...EXTENDED)).map(([verb, t]) => piece(`bash -O extglob -c ${quote(verb(t.text))}`, ...t.families)) },
   {
     weight: 1,
     arbitrary: fc.tuple(fc.constantFrom(...COPIED_VERBS), fc.constantFrom(...FOLDERS, ...RESPELT, ...HARMLESS_FOLDERS), fc.constantFrom(...COPIERS))
@@ -288,5 +297,5 @@ export const generatedText: fc.Arbitrary<GeneratedText> = fc
 export const REQUIRED_FAMILIES: readonly Family[] = [
   'bare-parent', 'posix-class', 'group-stdin', 'xargs-shell', 'script-file', 'scheduled', 'unknown-word', 'configured', 'make-directory', 'imported-function',
   'computed-script', 'program-copy', 'interpreter', 'made-pattern', 'sorted-script', 'interpreter-name', 'preload', 'later-run',
-  'interpreter-heredoc', 'held-variable', 'filtered-script', 'name-decoy',
+  'interpreter-heredoc', 'held-variable', 'filtered-script', 'name-decoy', 'extended-pattern',
 ];
