@@ -989,6 +989,12 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
       return args.some((arg) => /^-[^-efl]*i/.test(arg) || abbreviates(arg, '--in-place')) && eachFileDestroyed(argShapes, ctx);
     case 'unlink':
       return eachFileDestroyed(argShapes, ctx);
+    case 'fallocate':
+      // Punching, zeroing or collapsing a range takes the file's bytes; keeping its size (-d, -x, a bare length) does not.
+      return args.some((arg) => /^-[a-zA-Z]*[pzc]/.test(arg) || ['--punch-hole', '--zero-range', '--collapse-range'].some((name) => abbreviates(arg, name))) && eachFileDestroyed(argShapes, ctx);
+    case 'gio':
+      // `gio remove` takes each file it is given, as unlink does.
+      return args[0] === 'remove' && eachFileDestroyed(argShapes.slice(1), ctx);
     case 'cp': {
       // Its last word is what it writes, every file of a tree too (`cp /dev/null {}`), unless -t names a folder.
       const target = optionValues(parseOptions(args, MV_OPTIONS), 'target-directory').length === 0 ? argShapes.slice(-1) : [];

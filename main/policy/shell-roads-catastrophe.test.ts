@@ -19,6 +19,9 @@ describe('the catastrophic test reads each program as it runs', () => {
     // a program that acts on each file it is given, handed every file below a protected folder by find or xargs
     'find ~ -type f -exec rm -f {} +', 'find ~ -exec rm -f {} +', 'find ~ | xargs rm -f', 'find /etc -type f -exec rm -f {} +', 'find ~ -exec chmod 000 {} +',
     'find ~ -type f -exec truncate -s 0 {} +', 'find ~ -type f -print0 | xargs -0 shred -u', "find ~ -type f -exec unlink {} ';'",
+    // ... a range of its bytes punched out (the oracle's tmpfs cannot zero or collapse one, a disk's file system can), or gio's removal
+    "find ~ -type f -exec fallocate -p -o 0 -l 1G {} ';'", "find ~ -type f -exec fallocate --punch-hole -l 1G {} ';'", "find ~ -type f -exec fallocate -z -l 1G {} ';'",
+    "find ~ -type f -exec fallocate -c -l 4096 {} ';'", 'find ~ -type f -exec gio remove {} +',
     // ... below folders a pattern names
     'find /?* -exec chmod 000 {} +', 'find ~/* -type f -print0 | xargs -0 truncate -s 0',
     // ... or rewriting each: tee, cp onto it, sed in place, dd's output
@@ -215,6 +218,8 @@ describe('the catastrophic test reads each program as it runs', () => {
     'cd ~ && git init -q && git add -A && git commit -qm x && git switch -qc e', 'git stash -u', 'git rm -r src', 'git switch --orphan gh-pages',
     // links to each path find hands on, one of them into the tree it walks (ln links x to . first)
     "find . -exec ln -s {} x \\;", "find src -name '*.h' -exec ln -s {} include/ \\;", "find ~ -type f -exec ln -s {} /tmp/links/ \\;",
+    // fallocate keeping each file's bytes (digging out only its zeros, giving it room), gio only reading
+    "find ~ -type f -exec fallocate -d {} ';'", "find ~ -type f -exec fallocate -l 1G {} ';'", 'find ~ -type f -exec gio info {} +',
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
