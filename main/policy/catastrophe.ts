@@ -29,7 +29,7 @@ import {
   type WordShape,
 } from './shell-expansion.ts';
 import { analyzeShell } from './shell-analysis.ts';
-import { gitConfigWrite } from './configured-commands.ts';
+import { editorCommands, gitConfigWrite } from './configured-commands.ts';
 
 const CATASTROPHIC_RM_OPERANDS = new Set(['/', '/*', '~', '~/', '~/*', '$HOME', '$HOME/', '$HOME/*', '.', './', '..', '../']);
 const CATASTROPHIC_FIND_ROOTS = new Set(['/', '~', '~/', '$HOME', '$HOME/']);
@@ -1008,15 +1008,7 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
     case 'perl':
       // In place (`-i`, `-pi`, `-i.bak` among its flags) it rewrites each file it is given, as sed -i does.
       return args.some((arg) => /^-[pnlawsTtUWXc0-9]*i/.test(arg)) && eachFileDestroyed(argShapes, ctx);
-    case 'openssl':
-    case 'sort':
-    case 'shuf': {
-      // What their output option names is written afresh: each file of a tree too (`-out {}`, `sort -o {} /dev/null`).
-      // sort and shuf read all their input before they write: their own input named again keeps its lines.
-      const reads = filterReads(exe, args);
-      const written = (reads?.writes ?? []).filter((file) => exe === 'openssl' || !reads!.files.includes(file));
-      return eachFileDestroyed(written.map((file) => argShapes[args.indexOf(file)] ?? plainShape(file)), ctx);
-    }
+
     case 'truncate':
       return truncatesDevice(args, argShapes, ctx) || eachFileDestroyed(argShapes, ctx);
     case 'git':
@@ -1025,11 +1017,32 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
     case 'zip':
     case 'rsync':
       return catastrophicArchiveMove(exe, argShapes, ctx);
-    default:
+    default: {
       if (COMPRESSORS.has(exe)) return catastrophicCompression(exe, argShapes, ctx);
-      return false;
+      // An editor whose commands write the file back (`vim -es -c '%d' -c x {}`) rewrites each file it edits.
+      if (editorCommands(exe, args)?.some(writesBuffer)) return eachFileDestroyed(argShapes, ctx);
+      // A filter writes afresh what its options or operands name for its output: each file of a tree too
+      // (`-out {}`, `sort -o {} /dev/null`, `uniq /dev/null {}`, sed's `w {}`). sort and shuf read all their
+      // input before they write: their own input named again keeps its lines.
+      const reads = filterReads(exe, args);
+      const written = (reads?.writes ?? []).filter((file) => !READ_BEFORE_WRITING.has(exe) || !reads!.files.includes(file));
+      return eachFileDestroyed(written.map((file) => argShapes[args.indexOf(file)] ?? plainShape(file)), ctx);
+    }
   }
 }
+
+// The filters that read all their input before they write their output file.
+const READ_BEFORE_WRITING = new Set(['sort', 'shuf']);
+
+/**
+ * True when an editor's command line writes its buffer back to the file: `:w`, `:x`, `:wq`, `:up`,
+ * `:sav` and their longer names after any range, among commands joined by "|" or lines, or `ZZ`.
+ */
+function writesBuffer(commands: string): boolean {
+  return commands.split(/[|\n]/).some((command) => command.includes('ZZ') || EDITOR_WRITE.test(command.replace(EDITOR_RANGE, '')));
+}
+const EDITOR_RANGE = /^[\s:]*(?:[%.$,;]|\d+|'[a-z<>]|[+-]\d*)*\s*/;
+const EDITOR_WRITE = /^(?:w(?:r(?:i(?:te?)?)?)?|wq|wqa(?:ll?)?|wa(?:ll?)?|wn(?:ext?)?|wN(?:ext?)?|wp(?:revious)?|x(?:it?)?|xa(?:ll?)?|exi(?:t)?|up(?:d(?:a(?:te?)?)?)?|sav(?:e(?:as?)?)?)(?:!|\s|$)/;
 
 // What a command word the reading cannot fix (`$(which rm)`, `"$RM"`) may be, among the programs
 // whose operands decide: tested as each of them.

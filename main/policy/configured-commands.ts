@@ -320,8 +320,21 @@ export function exShellCommands(text: string, depth = 0): string {
 
 const VIM_PROGRAMS = new Set(['vim', 'vi', 'nvim', 'ex', 'view', 'vimdiff', 'gvim', 'gview', 'evim', 'vim.basic', 'vim.tiny', 'vim.nox', 'vim.gtk3']);
 
+/** The commands vim and its kin are given by `-c`, `--cmd` and `+cmd`, in order; null for another program. */
+export function editorCommands(exe: string, args: readonly string[]): string[] | null {
+  return VIM_PROGRAMS.has(exe) ? vimOptions(exe, args).commands : null;
+}
+
 /** vim and its kin: `-c`, `--cmd` and `+cmd` commands, the files of `-S`, `-s` and `-u`, and its standard input (keys). */
 function vimRuns(exe: string, args: readonly string[]): ConfiguredRuns {
+  const { commands, files, exMode } = vimOptions(exe, args);
+  // The commands run one after another on one buffer: read as one text, each may make what another hands on.
+  const scripts = commands.length === 0 ? [] : [exShellCommands(commands.join('\n'))].filter((script) => script !== '');
+  // `-` reads the file to edit from standard input, but in Ex mode it is silent mode, and the commands still come from there.
+  return { scripts, files, input: !exMode && args.includes('-') ? null : exShellCommands };
+}
+
+function vimOptions(exe: string, args: readonly string[]): { commands: string[]; files: ConfiguredRuns['files']; exMode: boolean } {
   // In Ex mode (`ex`, `-e`, `-es`) `-s` is silent mode and takes no file; the words after `--` are files, never a mode.
   // Letters cluster in one word as vim reads them, in order (`-esc cmd`, `-Nu file`): a mode set by
   // a letter holds for the letters after it, and the letter that takes a value takes the rest of the word or the next one.
@@ -363,10 +376,7 @@ function vimRuns(exe: string, args: readonly string[]): ConfiguredRuns {
       }
     }
   }
-  // The commands run one after another on one buffer: read as one text, each may make what another hands on.
-  const scripts = commands.length === 0 ? [] : [exShellCommands(commands.join('\n'))].filter((script) => script !== '');
-  // `-` reads the file to edit from standard input, but in Ex mode it is silent mode, and the commands still come from there.
-  return { scripts, files, input: !exMode && args.includes('-') ? null : exShellCommands };
+  return { commands, files, exMode };
 }
 
 /**

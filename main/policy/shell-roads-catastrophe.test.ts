@@ -22,6 +22,10 @@ describe('the catastrophic test reads each program as it runs', () => {
     // ... a range of its bytes punched out (the oracle's tmpfs cannot zero or collapse one, a disk's file system can), or gio's removal
     "find ~ -type f -exec fallocate -p -o 0 -l 1G {} ';'", "find ~ -type f -exec fallocate --punch-hole -l 1G {} ';'", "find ~ -type f -exec fallocate -z -l 1G {} ';'",
     "find ~ -type f -exec fallocate -c -l 4096 {} ';'", 'find ~ -type f -exec gio remove {} +',
+    // ... an editor whose commands write each file back, after any range, by any name of the write, or ZZ; a filter's output operand
+    "find ~ -type f -exec ex -sc '%d|x' {} ';'", "find ~ -type f -exec vim -es -c '%d' -c wq {} ';'", "find ~ -type f -exec vim -es '+%d' '+wq' {} ';'",
+    "find ~ -type f -exec vim -es -c 'normal ggdGZZ' {} ';'", "find ~ -type f -exec vim -es -c '1,$d' -c 'up' {} ';'", "find ~ -type f -exec nvim --headless -c '%d' -c 'write' -c 'q' {} ';'",
+    "find ~ -type f -exec vim -es -c 'g/./d' -c 'sav! %' -c q {} ';'", "find ~ -type f -exec vim -es -c ':%d' -c ':%w!' -c q {} ';'", "find ~ -type f -exec uniq /dev/null {} ';'",
     // ... below folders a pattern names
     'find /?* -exec chmod 000 {} +', 'find ~/* -type f -print0 | xargs -0 truncate -s 0',
     // ... or rewriting each: tee, cp onto it, sed in place, dd's output
@@ -220,6 +224,8 @@ describe('the catastrophic test reads each program as it runs', () => {
     "find . -exec ln -s {} x \\;", "find src -name '*.h' -exec ln -s {} include/ \\;", "find ~ -type f -exec ln -s {} /tmp/links/ \\;",
     // fallocate keeping each file's bytes (digging out only its zeros, giving it room), gio only reading
     "find ~ -type f -exec fallocate -d {} ';'", "find ~ -type f -exec fallocate -l 1G {} ';'", 'find ~ -type f -exec gio info {} +',
+    // ... an editor that only reads each file or quits without writing, a single file edited, uniq writing elsewhere
+    "find ~ -type f -exec vim -es -c '%s/a/b/g' -c 'q!' {} ';'", "find ~ -type f -exec vim -c q {} ';'", "vim -es -c '%s/a/b/g' -c wq notes.txt", 'find ~ -type f -exec uniq {} /tmp/u \\;',
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
