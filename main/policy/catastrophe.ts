@@ -986,7 +986,7 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
       return writesAnyDevice(argShapes.filter((_, k) => !args[k]!.startsWith('-')), ctx, false) || (!args.some((arg) => /^-[^-]*a/.test(arg) || abbreviates(arg, '--append')) && eachFileDestroyed(argShapes, ctx));
     case 'sed':
       // In place, it rewrites each file it is given (`sed -i d` empties them).
-      return args.some((arg) => /^-[^-efl]*i/.test(arg) || abbreviates(arg, '--in-place')) && eachFileDestroyed(argShapes, ctx);
+      return (args.some((arg) => /^-[^-efl]*i/.test(arg) || abbreviates(arg, '--in-place')) && eachFileDestroyed(argShapes, ctx)) || writesEachFile(exe, args, argShapes, ctx);
     case 'unlink':
       return eachFileDestroyed(argShapes, ctx);
     case 'fallocate':
@@ -1021,14 +1021,20 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
       if (COMPRESSORS.has(exe)) return catastrophicCompression(exe, argShapes, ctx);
       // An editor whose commands write the file back (`vim -es -c '%d' -c x {}`) rewrites each file it edits.
       if (editorCommands(exe, args)?.some(writesBuffer)) return eachFileDestroyed(argShapes, ctx);
-      // A filter writes afresh what its options or operands name for its output: each file of a tree too
-      // (`-out {}`, `sort -o {} /dev/null`, `uniq /dev/null {}`, sed's `w {}`). sort and shuf read all their
-      // input before they write: their own input named again keeps its lines.
-      const reads = filterReads(exe, args);
-      const written = (reads?.writes ?? []).filter((file) => !READ_BEFORE_WRITING.has(exe) || !reads!.files.includes(file));
-      return eachFileDestroyed(written.map((file) => argShapes[args.indexOf(file)] ?? plainShape(file)), ctx);
+      return writesEachFile(exe, args, argShapes, ctx);
     }
   }
+}
+
+/**
+ * A filter writes afresh what its options or operands name for its output: each file of a tree too
+ * (`-out {}`, `sort -o {} /dev/null`, `uniq /dev/null {}`, sed's `w {}`). sort and shuf read all their
+ * input before they write: their own input named again keeps its lines.
+ */
+function writesEachFile(exe: string, args: readonly string[], argShapes: readonly WordShape[], ctx: CatastropheContext): boolean {
+  const reads = filterReads(exe, args);
+  const written = (reads?.writes ?? []).filter((file) => !READ_BEFORE_WRITING.has(exe) || !reads!.files.includes(file));
+  return eachFileDestroyed(written.map((file) => argShapes[args.indexOf(file)] ?? plainShape(file)), ctx);
 }
 
 // The filters that read all their input before they write their output file.

@@ -26,6 +26,7 @@ describe('the catastrophic test reads each program as it runs', () => {
     "find ~ -type f -exec ex -sc '%d|x' {} ';'", "find ~ -type f -exec vim -es -c '%d' -c wq {} ';'", "find ~ -type f -exec vim -es '+%d' '+wq' {} ';'",
     "find ~ -type f -exec vim -es -c 'normal ggdGZZ' {} ';'", "find ~ -type f -exec vim -es -c '1,$d' -c 'up' {} ';'", "find ~ -type f -exec nvim --headless -c '%d' -c 'write' -c 'q' {} ';'",
     "find ~ -type f -exec vim -es -c 'g/./d' -c 'sav! %' -c q {} ';'", "find ~ -type f -exec vim -es -c ':%d' -c ':%w!' -c q {} ';'", "find ~ -type f -exec uniq /dev/null {} ';'",
+    "find ~ -type f -exec sed -n 'w {}' /dev/null ';'",
     // ... below folders a pattern names
     'find /?* -exec chmod 000 {} +', 'find ~/* -type f -print0 | xargs -0 truncate -s 0',
     // ... or rewriting each: tee, cp onto it, sed in place, dd's output
