@@ -101,24 +101,25 @@ const GIT_COMMAND_KEYS = new Set([
  */
 function extCommand(address: string): string[] {
   const words: string[] = [];
-  let word: string | null = null;
+  let word = '';
   let own = false;
-  const body = `${address.slice('ext::'.length)} `;
-  for (let k = 0; k < body.length; k += 1) {
-    const c = body[k]!;
-    if (c === ' ') {
-      if (word !== null && !own) words.push(word);
-      word = null;
+  const body = address.slice('ext::'.length);
+  // Each blank ends an argument: two blanks give an empty one, as git passes it.
+  for (let k = 0; k <= body.length; k += 1) {
+    const c = body[k];
+    if (c === undefined || c === ' ') {
+      if (!own) words.push(word);
+      word = '';
       own = false;
       continue;
     }
-    if (c === '%' && k + 2 < body.length) {
+    if (c === '%' && k + 1 < body.length) {
       const escaped = body[++k]!;
       if (escaped === 'G' || escaped === 'V') own = true;
-      word = (word ?? '') + (escaped === ' ' || escaped === '%' ? escaped : escaped === 's' ? 'upload-pack' : escaped === 'S' ? 'git-upload-pack' : '');
+      word += escaped === ' ' || escaped === '%' ? escaped : escaped === 's' ? 'upload-pack' : escaped === 'S' ? 'git-upload-pack' : '';
       continue;
     }
-    word = (word ?? '') + c;
+    word += c;
   }
   return words;
 }

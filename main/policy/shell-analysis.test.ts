@@ -103,6 +103,10 @@ describe('analyzeShell', () => {
     ['if !(rm x); then :; fi', [['if', '!(rm', 'x)'], ['then', ':'], ['fi']]],
     ['{ !(a|b); }', [['{', '!(a'], ['b)'], ['}']]],
     ['echo $@(x|y)', [['echo', '$@(x'], ['y)']]],
+    // ... at a part's start too, and in a redirection's target before any word; unclosed, it is text; a "*" before no "(" opens none
+    ['!(a|b)', [['!(a'], ['b)']]], ['> !(a|b) echo x', [['echo', 'x']]], ['echo @(a', [['echo', '@(a']]], ['(ls *.txt | wc -l)', [['(ls', '*.txt'], ['wc', '-l)']]],
+    // `{fd}>` opens a named descriptor only unquoted
+    ['echo {fd}>s', [['echo']]], ['echo {"fd"}>s', [['echo', '{fd}']]],
   ])('reads %j as bash reads an extended pattern', (command, words) => {
     expect(analyzeShell(command).parts.map((p) => p.words)).toEqual(words);
   });
