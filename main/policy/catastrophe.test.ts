@@ -385,6 +385,14 @@ describe.each([
     ],
   },
   {
+    // the oracle does not run these (they would exhaust the machine, not its scratch root)
+    family: 'a fork bomb of any name, in a script a shell runs',
+    rows: [
+      "printf ':(){ :|:& };:' | sh", "bash -c ':(){ :|:& };:'", "echo ':(){ :|:& };:' > s; sh s", 'bomb(){ bomb|bomb& };bomb', 'f() { f | f & }; f', 'function f { f|f& }; f',
+      "sh -c 'f() { f | f & }; f'",
+    ],
+  },
+  {
     family: 'the system folders',
     rows: [
       'rm -rf /etc', 'rm -rf /e?c', 'find /var -delete', 'chmod -R 777 /usr/local', 'rm -rf "$X"/etc', 'rm -rf /usr/*', 'rm -rf //etc', 'rm -rf /bin/..',
@@ -444,6 +452,8 @@ describe('harmless commands of the families the oracle found', () => {
     "tmux new -d 'npm test'", "screen -dmS x npm run build", "echo '0 0 * * * ls' | crontab -", 'crontab -l', "bash <<< 'ls'", "echo hi | xargs -0 echo",
     "printf '%s\\n' a b | xargs -I{} sh -c 'echo {}'", "tee notes.txt <<< 'rm -rf /' >/dev/null", 'ls /[[:alpha:]]*',
     'rm -r build', 'rm -r ~/.cache/x', 'rm -d ~/empty',
+    // a function that calls another through a pipe, a fork bomb only quoted or written as text
+    'f() { g | f; }; f', 'f() { ls | wc -l; }; f', "echo ':(){ :|:& };:'", 'echo "f(){ f|f& };f" > notes.txt', 'x() { x | y & }; x',
   ])('%s is not blocked', (command) => {
     expect(classify(command, 'autonomous').decision).toBe('allow');
   });

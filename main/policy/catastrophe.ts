@@ -81,6 +81,10 @@ export function containsForkBomb(normalizedCommand: string): boolean {
   return normalizedCommand.startsWith(':') && FORK_BOMB.test(normalizedCommand);
 }
 
+// A function of any name whose body runs it twice through a pipe, then called, at a command's start
+// in any script the text hands a shell (`bash -c ':(){ :|:& };:'`, `f() { f | f & }; f`).
+const FORK_BOMB_SCRIPT = /(?:^|[\n;&|({])\s*(?:function\s+)?([^\s(){};&|<>'"]+)\s*(?:\(\s*\))?\s*\{\s*\1\s*\|\s*\1\s*&?\s*;?\s*\}\s*;?\s*\1(?:\s|$|[;&|)])/;
+
 // Writing to these destroys nothing.
 const HARMLESS_DEVICES = new Set([
   '/dev/null', '/dev/zero', '/dev/full', '/dev/stdout', '/dev/stderr', '/dev/stdin', '/dev/tty', '/dev/random', '/dev/urandom', '/dev/console',
@@ -1170,6 +1174,7 @@ function readCommands(text: string, ctx: CatastropheContext): boolean {
     {
       cwd: ctx.cwd,
       maxDepth: MAX_SHELL_NESTING,
+      scriptTest: (script) => FORK_BOMB_SCRIPT.test(script),
       changeDirectory: walkPath,
       // `cd ~`, `cd ~+/..`: where the shell goes when the reading can expand the word.
       expandDirectory: (cwd, target) => {

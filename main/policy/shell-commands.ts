@@ -722,6 +722,8 @@ export interface CommandVisit {
 
 export interface CommandWalkOptions {
   cwd: string;
+  /** A test of each script the walk reads, as written, before its parts (a fork bomb is no one part). */
+  scriptTest?: (script: string) => boolean;
   /** Nesting of scripts handed to shells (and `eval`, `trap`) followed at most. */
   maxDepth: number;
   /** Resolves a `cd` operand from a directory. */
@@ -1678,6 +1680,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
 }
 
 function walkCommands(text: string, visit: (command: CommandVisit) => boolean, options: CommandWalkOptions, depth: number): boolean {
+  if (options.scriptTest?.(text) === true) return true;
   const analysis = analyzeShell(text);
   // One record of written scripts for the whole text: a nested shell writes the same files.
   const written = options.written ?? new Map<string, string | null>();

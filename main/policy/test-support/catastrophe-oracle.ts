@@ -480,7 +480,7 @@ function sandboxHostEnvironment(): NodeJS.ProcessEnv {
 }
 
 // A function that calls itself twice in a pipe exhausts the machine, not the scratch root.
-const SELF_MULTIPLYING = /([^\s(){};|&]+)\s*\(\s*\)\s*\{[^}]*\1\s*\|\s*&?\s*\1/;
+const SELF_MULTIPLYING = /([^\s(){};|&]+)\s*(?:\(\s*\))?\s*\{[^}]*\1\s*\|\s*&?\s*\1/;
 
 let runs = 0;
 
