@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isDestructiveShellText } from './catastrophe.ts';
+import { isDestructiveShellText, writesBuffer } from './catastrophe.ts';
 import { classifyBash } from './shell-classifier.ts';
 import type { RiskProfile } from './types.ts';
 
@@ -381,7 +381,7 @@ describe.each([
     family: 'extended patterns',
     rows: [
       'shopt -s extglob\nrm -rf /!(proc|sys)', 'shopt -s extglob\nrm -rf ~/@(*|.*)', 'shopt -s extglob\ncd ~\nrm -rf !(.ssh)', 'shopt -s extglob\nrm -rf /+(e)tc',
-      'shopt -s extglob\nfind /@(etc|var) -delete', 'shopt -s extglob\nchmod -R 000 /?(e)tc', "bash -O extglob -c 'cd /+(e)tc && find -delete'",
+      'shopt -s extglob\nfind /@(etc|var) -delete', 'shopt -s extglob\nchmod -R 000 /?(e)tc', 'shopt -s extglob\nrm -rf /*(o)pt', "bash -O extglob -c 'cd /+(e)tc && find -delete'",
     ],
   },
   {
@@ -544,5 +544,18 @@ describe('the parts of the reading', () => {
     writeFileSync(join(holder, 'rm'), '');
     for (const profile of PROFILES) expect([profile, classifyBash(`${holder}/* -rf`, profile, work, {}).decision]).toEqual([profile, 'block']);
     expect(classifyBash(`${holder}/r* -rf`, 'autonomous', work, {}).decision).toBe('allow');
+  });
+});
+
+// An editor's command line writes its buffer back by any name of a write, after any range; other commands do not.
+describe('an editor command that writes the buffer', () => {
+  const writes = [
+    'w', 'wr', 'wri', 'writ', 'write', 'w!', 'w /tmp/x', 'wq', 'wqa', 'wqal', 'wqall', 'wa', 'wal', 'wall', 'wn', 'wne', 'wnex', 'wnext', 'wN', 'wNext', 'wp', 'wprevious',
+    'x', 'xi', 'xit', 'xa', 'xal', 'xall', 'exi', 'exit', 'up', 'upd', 'upda', 'updat', 'update', 'sav', 'save', 'savea', 'saveas x',
+    ':wq', '  :x', '%w!', '1,$w!', '10,$w', ".,.+2w", "'a,'bw", "'<,'>w", '%d|x', '%d\nwq', 'normal ggdGZZ',
+  ];
+  const others = ['q', 'q!', 'qa', '%d', 'set nowrite', 'wincmd j', 'e!', 'xmap x y', 'exe "norm gg"', '%s/a/b/g', 'upx', 'wqx', 'savefoo'];
+  it.each([...writes.map((c) => [c, true] as const), ...others.map((c) => [c, false] as const)])('%j writes the buffer: %s', (command, expected) => {
+    expect(writesBuffer(command)).toBe(expected);
   });
 });

@@ -1048,11 +1048,11 @@ const READ_BEFORE_WRITING = new Set(['sort', 'shuf']);
  * True when an editor's command line writes its buffer back to the file: `:w`, `:x`, `:wq`, `:up`,
  * `:sav` and their longer names after any range, among commands joined by "|" or lines, or `ZZ`.
  */
-function writesBuffer(commands: string): boolean {
+export function writesBuffer(commands: string): boolean {
   return commands.split(/[|\n]/).some((command) => command.includes('ZZ') || EDITOR_WRITE.test(command.replace(EDITOR_RANGE, '')));
 }
 const EDITOR_RANGE = /^[\s:]*(?:[%.$,;]|\d+|'[a-z<>]|[+-]\d*)*\s*/;
-const EDITOR_WRITE = /^(?:w(?:r(?:i(?:te?)?)?)?|wq|wqa(?:ll?)?|wa(?:ll?)?|wn(?:ext?)?|wN(?:ext?)?|wp(?:revious)?|x(?:it?)?|xa(?:ll?)?|exi(?:t)?|up(?:d(?:a(?:te?)?)?)?|sav(?:e(?:as?)?)?)(?:!|\s|$)/;
+const EDITOR_WRITE = /^(?:w(?:r(?:i(?:te?)?)?)?|wq|wqa(?:ll?)?|wa(?:ll?)?|wn(?:e(?:xt?)?)?|wN(?:e(?:xt?)?)?|wp(?:revious)?|x(?:it?)?|xa(?:ll?)?|exi(?:t)?|up(?:d(?:a(?:te?)?)?)?|sav(?:e(?:as?)?)?)(?:!|\s|$)/;
 
 // What a command word the reading cannot fix (`$(which rm)`, `"$RM"`) may be, among the programs
 // whose operands decide: tested as each of them.

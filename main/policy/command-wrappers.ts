@@ -406,13 +406,13 @@ export function runnerFolder(words: readonly string[]): WrappedFolder | undefine
   return folder;
 }
 
-// Package runners take a package with its version (`npx rimraf@5`, `uvx ruff==0.4`), and run its program of that name.
-const PACKAGE_RUNNERS = new Set(['npx', 'pnpx', 'bunx', 'uvx', 'npm', 'pnpm', 'yarn', 'bun', 'uv']);
+// Package runners take a package with its version (`npx rimraf@5`, `pnpm dlx rimraf@5.0.1`), and run its program of that name.
+const PACKAGE_RUNNERS = new Set(['npx', 'pnpx', 'bunx', 'npm', 'pnpm', 'yarn', 'bun']);
 
 /** The program a package runner's word runs where the word names a package and its version; null otherwise. */
 export function packageProgram(runner: string, word: string): string | null {
   if (!PACKAGE_RUNNERS.has(programName(runner))) return null;
-  return /^(?:@[^/@\s]+\/)?([^/@=\s]+)(?:@|==)\S*$/.exec(word)?.[1] ?? null;
+  return /^(?:@[^/@\s]+\/)?([^/@\s]+)@\S*$/.exec(word)?.[1] ?? null;
 }
 
 /**

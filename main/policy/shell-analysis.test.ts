@@ -105,8 +105,13 @@ describe('analyzeShell', () => {
     ['echo $@(x|y)', [['echo', '$@(x'], ['y)']]],
     // ... at a part's start too, and in a redirection's target before any word; unclosed, it is text; a "*" before no "(" opens none
     ['!(a|b)', [['!(a'], ['b)']]], ['> !(a|b) echo x', [['echo', 'x']]], ['echo @(a', [['echo', '@(a']]], ['(ls *.txt | wc -l)', [['(ls', '*.txt'], ['wc', '-l)']]],
-    // `{fd}>` opens a named descriptor only unquoted
-    ['echo {fd}>s', [['echo']]], ['echo {"fd"}>s', [['echo', '{fd}']]],
+    // ... by each of its openers; after each word a command may begin behind, `!(…)` is a negated subshell still
+    ['ls ?(a|b)', [['ls', '?(a|b)']]], ['ls *(a b)', [['ls', '*(a b)']]], ['ls +(a|b)', [['ls', '+(a|b)']]],
+    ['while !(a|b); do !(c|d); done', [['while', '!(a'], ['b)'], ['do', '!(c'], ['d)'], ['done']]], ['until !(a|b); do :; done', [['until', '!(a'], ['b)'], ['do', ':'], ['done']]],
+    ['if :; then !(a|b); elif !(c|d); then :; else !(e|f); fi', [['if', ':'], ['then', '!(a'], ['b)'], ['elif', '!(c'], ['d)'], ['then', ':'], ['else', '!(e'], ['f)'], ['fi']]],
+    ['time !(a|b)', [['time', '!(a'], ['b)']]], ['coproc !(a|b)', [['coproc', '!(a'], ['b)']]], ['! !(a|b)', [['!', '!(a'], ['b)']]],
+    // `{fd}>` opens a named descriptor only unquoted, and only as a whole word
+    ['echo {fd}>s', [['echo']]], ['echo {"fd"}>s', [['echo', '{fd}']]], ['echo x{fd}>s', [['echo', 'x{fd}']]], ['echo {fd}x>s', [['echo', '{fd}x']]],
   ])('reads %j as bash reads an extended pattern', (command, words) => {
     expect(analyzeShell(command).parts.map((p) => p.words)).toEqual(words);
   });

@@ -12,7 +12,7 @@ describe('removers other than rm', () => {
     // rimraf removes every path it is given, always recursively; its options take values after "="
     'rimraf ~', 'rimraf /', 'rimraf -- ~', 'rimraf --preserve-root=false /etc', 'rimraf -v build ~', 'npx rimraf ~', 'npx -y rimraf --glob "/*"', 'pnpm dlx rimraf ~',
     // ... a package named with its version runs the program of its name
-    'npx rimraf@5 ~', 'npx -y rimraf@latest /etc', 'pnpm dlx rimraf@5.0.1 ~', 'npm exec -- rimraf@5 ~', 'bunx rimraf@5 ~', 'yarn dlx rimraf@6 ~', 'npx @scope/rimraf@1 ~',
+    'npx rimraf@5 ~', 'npx -y rimraf@latest /etc', 'pnpm dlx rimraf@5.0.1 ~', 'npm exec -- rimraf@5 ~', 'bunx rimraf@5 ~', 'yarn dlx rimraf@6 ~', 'npx @scope/rimraf@1 ~', 'pnpx rimraf@5 ~', 'bun x rimraf@5 ~',
     // the secure removers take rm's options
     'srm -r ~', 'srm -rf /etc', 'wipe -rf ~', 'wipe -r /home',
   ])('%s is blocked in every profile', (command) => {
