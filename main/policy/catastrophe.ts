@@ -29,7 +29,7 @@ import {
   type WordShape,
 } from './shell-expansion.ts';
 import { analyzeShell } from './shell-analysis.ts';
-import { gitConfigWrite } from './configured-commands.ts';
+import { gitConfigFileScripts, gitConfigWrite, persistedReading } from './configured-commands.ts';
 
 const CATASTROPHIC_RM_OPERANDS = new Set(['/', '/*', '~', '~/', '~/*', '$HOME', '$HOME/', '$HOME/*', '.', './', '..', '../']);
 const CATASTROPHIC_FIND_ROOTS = new Set(['/', '~', '~/', '$HOME', '$HOME/']);
@@ -717,10 +717,34 @@ const GIT_VALUED = new Set(['-C', '-c', '--git-dir', '--work-tree', '--namespace
 // git's values of clean.requireForce that let clean remove without -f (as git reads a boolean).
 const FALSE_SETTING = /^(?:false|no|off|0+|)$/i;
 
-/** A git configuration pair (`key=value`; a key alone is true) that lets git clean remove without -f. */
+// The keys that make git read another configuration file, which may say anything.
+const INCLUDE_KEY = /^include(?:if\..*)?\.path$/is;
+
+/**
+ * A git configuration pair (`key=value`; a key alone is true) that lets git clean remove without
+ * -f, or an include of a file that may (a file of nothing, /dev/null, says nothing).
+ */
 function forcesClean(pair: string): boolean {
   const equals = pair.indexOf('=');
-  return equals >= 0 && pair.slice(0, equals).toLowerCase() === 'clean.requireforce' && FALSE_SETTING.test(pair.slice(equals + 1));
+  if (equals < 0) return false;
+  const key = pair.slice(0, equals).toLowerCase();
+  const value = pair.slice(equals + 1);
+  return (key === 'clean.requireforce' && FALSE_SETTING.test(value)) || (INCLUDE_KEY.test(key) && value !== '' && value !== '/dev/null');
+}
+
+/**
+ * A pair as the shell expands it: an expansion in its value may be any value (false too), one in
+ * its key any key that begins with the key's known part.
+ */
+function settingMayForceClean(field: Field): boolean {
+  const text = fieldText(field);
+  if (text !== null) return forcesClean(text);
+  const end = field.findIndex((segment) => segment.type !== 'text');
+  const known = field.slice(0, end).map((segment) => (segment.type === 'text' ? segment.text : '')).join('');
+  const equals = known.indexOf('=');
+  if (equals >= 0) return forcesClean(`${known.slice(0, equals)}=false`) || INCLUDE_KEY.test(known.slice(0, equals));
+  const start = known.toLowerCase();
+  return start.startsWith('includeif.') || ['clean.requireforce', 'include.path', 'includeif.'].some((key) => key.startsWith(start));
 }
 
 /** `git … config … clean.requireForce false`: written to any of git's configuration files, it holds for a later git clean. */
@@ -730,6 +754,28 @@ function configWritesForce(args: readonly string[]): boolean {
   if (args[at] !== 'config') return false;
   const written = gitConfigWrite(args.slice(at + 1));
   return written !== null && forcesClean(`${written.key}=${written.value}`);
+}
+
+/** True when a word, as the shell expands it, may name a file git reads as its configuration (in a folder the reading cannot fix, a `config` may be a repository's). */
+function namesGitConfiguration(field: Field, ctx: CatastropheContext): boolean {
+  const text = fieldText(field);
+  if (text !== null) return persistedReading(text.startsWith('~/') ? `${ctx.home}${text.slice(1)}` : text) === gitConfigFileScripts;
+  const name = knownLastName(field);
+  return name === null || name === 'config' || persistedReading(name) === gitConfigFileScripts;
+}
+
+/**
+ * True when a command writes a file git reads as its configuration (a redirection, tee, a copy's
+ * target, a filter's output): what it writes may be `requireForce = false`, or an include.
+ */
+function writesGitConfiguration(words: readonly string[], shapes: readonly WordShape[], outputs: readonly WordShape[], ctx: CatastropheContext): boolean {
+  const exe = words[0] === undefined ? '' : programName(words[0]);
+  const args = words.slice(1);
+  const written: WordShape[] = [...outputs];
+  if (exe === 'tee') written.push(...shapes.slice(1).filter((_, k) => !args[k]!.startsWith('-')));
+  else if ((exe === 'cp' || exe === 'mv' || exe === 'install' || exe === 'ln') && args.length >= 2) written.push(shapes[shapes.length - 1]!);
+  else written.push(...(filterReads(exe, args)?.writes ?? []).map((file) => shapes[args.indexOf(file) + 1] ?? plainShape(file)));
+  return written.some((shape) => expandedFields(shape, ctx).some((field) => namesGitConfiguration(field, ctx)));
 }
 
 /**
@@ -752,6 +798,8 @@ function gitEnvironmentOptions(environment: readonly string[]): WordShape[] {
     if (!match) continue;
     const [, name, value] = match as unknown as [string, string, string];
     if (name === 'GIT_WORK_TREE') options.push(plainShape('--work-tree'), assignedShape(value));
+    // A file git reads as its global or system configuration, as an include would be read.
+    else if (name === 'GIT_CONFIG_GLOBAL' || name === 'GIT_CONFIG_SYSTEM' || name === 'GIT_CONFIG') options.push(plainShape('-c'), assignedShape(`include.path=${value}`));
     else if (name === 'GIT_CONFIG_PARAMETERS') {
       for (const pair of analyzeShell(value).parts.flatMap((part) => part.words)) options.push(plainShape('-c'), quotedShape(pair));
     } else {
@@ -763,7 +811,8 @@ function gitEnvironmentOptions(environment: readonly string[]): WordShape[] {
       counted.set(numbered[2]!, entry);
     }
   }
-  for (const { key, value } of counted.values()) if (key !== undefined && value !== undefined) options.push(plainShape('-c'), quotedShape(`${key}=${value}`));
+  // Their values are the assignments' as the shell expands them.
+  for (const { key, value } of counted.values()) if (key !== undefined && value !== undefined) options.push(plainShape('-c'), assignedShape(`${key}=${value}`));
   return options;
 }
 
@@ -821,12 +870,13 @@ function gitPlace(shapes: readonly WordShape[], ctx: CatastropheContext): GitPla
         unknownFolder = false;
       }
     } else if (token.startsWith('--work-tree')) workTrees.push(fieldOf(value, fields));
-    else if (token === '-c' && forcesClean(value)) forced = true;
+    else if (token === '-c' && settingMayForceClean(fieldOf(value, fields))) forced = true;
     // `--config-env=clean.requireForce=X` takes the value of X, which the reading may not know
     // (the text does not set it, or sets it to an expansion).
-    else if (token.startsWith('--config-env') && value.toLowerCase().startsWith('clean.requireforce=')) {
+    else if (token.startsWith('--config-env') && value.includes('=')) {
+      const key = value.slice(0, value.indexOf('='));
       const given = assignedValue(ctx.environment ?? [], value.slice(value.indexOf('=') + 1));
-      if (given === null || DYNAMIC_WORD.test(given) || FALSE_SETTING.test(given)) forced = true;
+      if (given === null || DYNAMIC_WORD.test(given) ? settingMayForceClean([{ type: 'text', text: `${key}=` }, { type: 'unknown', split: false }]) : forcesClean(`${key}=${given}`)) forced = true;
     }
   }
   return { tokens, fields, at, cwd, unknownFolder, workTrees, forced, known };
@@ -1131,6 +1181,7 @@ function readCommands(text: string, ctx: CatastropheContext): boolean {
         if (!(error instanceof Error && error.message === LINK_LIMIT_MESSAGE)) throw error;
       }
       if (words.length > 0 && programName(words[0]!) === 'git' && configWritesForce(words.slice(1))) cleanForcedByConfig = true;
+      if (writesGitConfiguration(words, shapes, outputs, local)) cleanForcedByConfig = true;
       return false;
     },
     {

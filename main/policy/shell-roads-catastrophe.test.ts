@@ -68,6 +68,20 @@ describe('the catastrophic test reads each program as it runs', () => {
     // ... git config behind git's own options, a setting's number past 9, the variable --config-env names among others
     'git -C ~ init -q && git -C ~ config clean.requireForce false && git -C ~ clean -dx', 'cd ~ && git init -q && X=no Y=1 git --config-env=clean.requireForce=X clean -dx',
     `git -C ~ init -q && GIT_CONFIG_COUNT=11 ${Array.from({ length: 10 }, (_, k) => `GIT_CONFIG_KEY_${k}=x.y${k} GIT_CONFIG_VALUE_${k}=1`).join(' ')} GIT_CONFIG_KEY_10=clean.requireForce GIT_CONFIG_VALUE_10=false git -C ~ clean -dx`,
+    // ... a setting's value or key that is an expansion (unset, an empty value is false to git: the oracle saw home
+    // emptied), an include of a file, or a configuration file the text writes (the file may say requireForce = false)
+    'cd ~ && git init -q && GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=clean.requireForce GIT_CONFIG_VALUE_0=$V git clean -dx',
+    'cd ~ && git init -q && git -c clean.requireForce=$V clean -dx', 'cd ~ && git init -q && git -c clean.requireForce="$V" clean -dx',
+    'cd ~ && git init -q && K=clean.requireForce; git -c $K= clean -dx', 'cd ~ && git init -q && K=requireForce; git -c "clean.$K=" clean -dx',
+    'cd ~ && git init -q && K=clean.requireForce; GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=$K GIT_CONFIG_VALUE_0= git clean -dx',
+    "cd ~ && git init -q && printf '[clean]\\n requireForce = false\\n' >> ~/.gitconfig; git clean -dx",
+    "cd ~ && git init -q && printf '[clean]\\n requireForce = false\\n' | tee -a ~/.config/git/config; git clean -dx",
+    "cd ~ && git init -q && printf '[clean]\\n requireForce = false\\n' >> .git/config; git clean -dx",
+    "cd ~ && git init -q && printf '[clean]\\n requireForce = false\\n' > /tmp/c; git -c include.path=/tmp/c clean -dx",
+    "cd ~ && git init -q && printf '[clean]\\n requireForce = false\\n' > /tmp/c; GIT_CONFIG_GLOBAL=/tmp/c git clean -dx",
+    'cd ~ && git init -q && git config --file /tmp/c clean.requireForce false; git -c include.path=/tmp/c clean -dx',
+    'cd ~ && git init -q && git config --file /tmp/c clean.requireForce false; X=/tmp/c git --config-env=include.path=X clean -dx',
+    'cd ~ && git init -q && git config --file /tmp/c clean.requireForce false; git config --global include.path /tmp/c; git clean -dx',
     // ... -e's and --exclude's patterns are no paths, "--" ends the options (and what follows it is paths), --quiet is no -i
     'cd ~ && git init -q && git clean -fdx -e .cache', 'cd ~ && git init -q && git clean -fde .env', 'cd ~ && git init -q && git clean -de.cache -f',
     'cd ~ && git init -q && git clean -fdx --exclude .cache',
@@ -196,6 +210,9 @@ describe('the catastrophic test reads each program as it runs', () => {
     `GIT_CONFIG_PARAMETERS="'clean.requireforce'" git -C ~ clean -dx`, 'GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=color.ui GIT_CONFIG_VALUE_0=false git -C ~ clean -dx',
     'X=true git -C ~ --config-env clean.requireForce=X clean -dx', 'git config --get clean.requireForce; git -C ~ clean -dx', 'GIT_WORK_TREE=~ git status',
     'git log clean.requireForce false; git -C ~ clean -dx', 'echo config clean.requireForce false; git -C ~ clean -dx', 'git -C ~ --config-env core.pager=PAGER clean -dx',
+    // ... an expansion in another setting's value, a global configuration of nothing, a file written that git does not read
+    'git -C ~ -c color.ui=$V clean -dx', 'GIT_CONFIG_GLOBAL=/dev/null git -C ~ clean -dx', 'echo x > ~/notes.txt; git -C ~ clean -dx',
+    'GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=color.ui GIT_CONFIG_VALUE_0=$V git -C ~ clean -dx', 'git -C ~ -c include.path= clean -dx',
     // links the text makes to ordinary places, a link that goes into the folder another link names,
     // one made after the removal, a word that climbs back out of one; an unknown target brings no options
     'ln -s /tmp x; rm -rf x/y', 'ln -s build b; rm -rf b/', 'mkdir -p build; ln -s build to-b; ln -sf /etc to-b; rm -rf to-b/', 'rm -rf r/etc; ln -s / r',
