@@ -113,6 +113,8 @@ let knownLinks = new Map<string, string>();
 let madeFolders = new Set<string>();
 // `git config clean.requireForce false` earlier in the text: a later git clean needs no -f.
 let cleanForcedByConfig = false;
+// A git command earlier in the text made objects or moved refs: a ref may now name an empty commit.
+let gitRefsMade = false;
 
 /** The path a shell in `cwd` reaches, through the links the text made (the working folder's own too) as well as those on the disk. */
 function resolvePath(cwd: string, raw: string): string {
@@ -749,12 +751,27 @@ function settingMayForceClean(field: Field): boolean {
 
 /** `git … config … clean.requireForce false`: written to any of git's configuration files, it holds for a later git clean. */
 function configWritesForce(args: readonly string[]): boolean {
-  let at = 0;
-  while (at < args.length && args[at]!.startsWith('-')) at += GIT_VALUED.has(args[at]!) ? 2 : 1;
+  const at = gitCommandAt(args);
   if (args[at] !== 'config') return false;
   const written = gitConfigWrite(args.slice(at + 1));
   return written !== null && forcesClean(`${written.key}=${written.value}`);
 }
+
+/** Where git's command stands among its words as written, past git's own options. */
+function gitCommandAt(args: readonly string[]): number {
+  let at = 0;
+  while (at < args.length && args[at]!.startsWith('-')) at += GIT_VALUED.has(args[at]!) ? 2 : 1;
+  return at;
+}
+
+// git's commands that make objects or move refs: after one, what a ref or HEAD names is the text's
+// own making, which may be an empty commit.
+const GIT_REF_MAKING = new Set([
+  'update-ref', 'symbolic-ref', 'commit-tree', 'mktree', 'write-tree', 'hash-object', 'replace', 'branch', 'tag', 'checkout', 'switch', 'commit',
+  'reset', 'read-tree', 'rebase', 'merge', 'am', 'cherry-pick', 'revert', 'filter-branch',
+]);
+// git's empty tree, which every repository knows without holding it (SHA-1 and SHA-256).
+const EMPTY_TREES = ['4b825dc642cb6eb9a060e54bf8d69288fbee4904', '6ef19b41225c5369f1c104d45d8d85efa9b057b53b14b4b9b939dd74decc5321'];
 
 /** True when a word, as the shell expands it, may name a file git reads as its configuration (in a folder the reading cannot fix, a `config` may be a repository's). */
 function namesGitConfiguration(field: Field, ctx: CatastropheContext): boolean {
@@ -959,13 +976,42 @@ function catastrophicGitRemoval(shapes: readonly WordShape[], ctx: CatastropheCo
     const action = rest[0] !== undefined && !rest[0].startsWith('-') ? rest[0] : 'push';
     return (action === 'push' || action === 'save') && (short('u') || short('a') || long('include-untracked') || long('all')) && tree();
   }
-  if (command === 'switch') return long('orphan') && tree();
+  if (command === 'switch' && long('orphan')) return tree();
   if (command === 'rm') {
     if (!(short('r') || long('recursive')) || long('cached')) return false;
     const paths = rest.filter((token, k) => (end >= 0 && k > end) || !token.startsWith('-'));
     return paths.some((path) => reaches(fieldOf(path, fields)));
   }
-  return false;
+  // The commands that make the work tree the tree of a commit: every tracked file the commit lacks goes.
+  const named = (end < 0 ? rest : rest.slice(0, end)).filter((token) => !token.startsWith('-'));
+  const target = (): string[] | null => {
+    if (command === 'reset') return long('hard') || long('merge') || long('keep') ? named.slice(0, 1) : null;
+    if (command === 'read-tree') return short('u') ? named : null;
+    if (command === 'restore') {
+      // Its source, given (`-s X`, `-sX`, `--source=X`); without one it restores the index's files, and with --staged alone only the index.
+      const at = rest.findIndex((token, k) => (end < 0 || k < end) && (/^-[A-Za-z]*s/.test(token) || long('source') && token.startsWith('--s')));
+      if (at < 0 || ((short('S') || long('staged')) && !(short('W') || long('worktree')))) return null;
+      const token = rest[at]!;
+      const value = token.startsWith('--') ? (token.includes('=') ? token.slice(token.indexOf('=') + 1) : rest[at + 1]) : token.slice(token.indexOf('s') + 1) || rest[at + 1];
+      return [value ?? ''];
+    }
+    if (command === 'checkout' || command === 'switch') {
+      if (long('orphan')) return null;
+      // A new branch's name is no commit (`-b e`, `-qc e`, `--create e`); without a commit it stays where it is.
+      const valued = command === 'checkout' ? /^-[A-Za-z]*[bB]$/ : /^-[A-Za-z]*[cC]$|^--(?:create|force-create)$/;
+      const operands = (end < 0 ? rest : rest.slice(0, end)).filter((token, k, all) => !token.startsWith('-') && !valued.test(all[k - 1] ?? ''));
+      // Paths after a commit are taken from it over the files there, unless --no-overlay.
+      if (command === 'checkout' && (end >= 0 || operands.length > 1) && !long('no-overlay')) return null;
+      return operands.length === 0 ? null : operands.slice(0, 1);
+    }
+    return null;
+  };
+  const commits = target();
+  if (commits === null) return false;
+  // A commit the reading cannot see may be empty: one an expansion makes, the empty tree named, or any
+  // (HEAD too) after the text made objects or moved refs.
+  const unseen = (token: string): boolean => gitRefsMade || fieldText(fieldOf(token, fields)) === null || EMPTY_TREES.some((tree) => token.length >= 4 && tree.startsWith(token.toLowerCase()));
+  return (commits.length === 0 ? gitRefsMade : commits.some(unseen)) && tree();
 }
 
 /** find -delete from the root, the home folder or a folder above them or above the workspace. */
@@ -1152,6 +1198,7 @@ export function isCatastrophicText(text: string, ctx: CatastropheContext): boole
     knownLinks = new Map();
     madeFolders = new Set();
     cleanForcedByConfig = false;
+    gitRefsMade = false;
   }
 }
 
@@ -1182,6 +1229,7 @@ function readCommands(text: string, ctx: CatastropheContext): boolean {
       }
       if (words.length > 0 && programName(words[0]!) === 'git' && configWritesForce(words.slice(1))) cleanForcedByConfig = true;
       if (writesGitConfiguration(words, shapes, outputs, local)) cleanForcedByConfig = true;
+      if (words.length > 0 && programName(words[0]!) === 'git' && GIT_REF_MAKING.has(words[1 + gitCommandAt(words.slice(1))] ?? '')) gitRefsMade = true;
       return false;
     },
     {
