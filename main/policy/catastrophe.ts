@@ -62,6 +62,7 @@ export const CRITICAL_COMMANDS: readonly string[] = Object.freeze([
   'mkfs, mkfs.<name>, newfs, newfs_<name>, fdisk, parted, mke2fs, mkdosfs, mkntfs, mkswap, wipefs, sgdisk, sfdisk, gdisk, cgdisk, cfdisk, blkdiscard',
   'diskutil eraseDisk, eraseVolume, partitionDisk, apfs deleteContainer; cryptsetup luksFormat, erase',
   'badblocks -w, hdparm --security-erase and sector writes, nvme format and sanitize',
+  'lvremove, vgremove, pvremove, pvcreate; zpool destroy, labelclear, create; zfs destroy of a file system; mdadm --zero-superblock, --create',
   'dd of=/dev/…, and any write to a device',
   ':(){ :|:& };:',
 ]);
@@ -69,7 +70,33 @@ export const CRITICAL_COMMANDS: readonly string[] = Object.freeze([
 /** True when a part's text (words joined by single spaces) begins with a critical command. */
 export function isCriticalCommandText(text: string): boolean {
   if (CRITICAL_PATTERN.test(text)) return true;
+  if (destroysVolume(text.split(' '))) return true;
   return DD_PATTERN.test(text) && ddWritesDevice(text.split(' '));
+}
+
+// LVM's commands that take a volume, a group or a disk's place in one away with what it holds (a
+// prompt the text may answer, and none for a volume not in use); only --test changes nothing.
+const LVM_DESTROYING = new Set(['lvremove', 'vgremove', 'pvremove', 'pvcreate']);
+
+/**
+ * A volume manager's command that destroys what a volume, a pool or an array holds: LVM's removals,
+ * zpool destroy, labelclear and create, zfs destroy of a file system (a snapshot's name holds "@"),
+ * mdadm's --zero-superblock and --create. A dry run destroys nothing.
+ */
+function destroysVolume(words: readonly string[]): boolean {
+  const [first, ...rest] = words[0]?.toLowerCase() === 'sudo' ? words.slice(1) : words;
+  if (first === undefined) return false;
+  const exe = programName(first);
+  const options = rest.filter((word) => word.startsWith('-'));
+  const command = rest.find((word) => !word.startsWith('-'));
+  const after = command === undefined ? [] : rest.slice(rest.indexOf(command) + 1);
+  const dryRun = (letter: string): boolean => options.some((word) => !word.startsWith('--') && word.slice(1).includes(letter));
+  if (LVM_DESTROYING.has(exe)) return !(dryRun('t') || options.includes('--test'));
+  if (exe === 'lvm') return command !== undefined && LVM_DESTROYING.has(command) && destroysVolume(rest.slice(rest.indexOf(command)));
+  if (exe === 'zpool') return command === 'destroy' || command === 'labelclear' || (command === 'create' && !after.some((word) => /^-[^-]*n/.test(word)));
+  if (exe === 'zfs') return command === 'destroy' && !after.some((word) => /^-[^-]*n/.test(word)) && after.some((word) => !word.startsWith('-') && !word.includes('@'));
+  if (exe === 'mdadm') return rest.some((word) => /^--(?:z|cr)/.test(word) || /^-[A-Za-z]*C/.test(word));
+  return false;
 }
 
 const DD_PATTERN = /^(?:sudo\s+)?dd(?:\s|$)/i;
