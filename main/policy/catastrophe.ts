@@ -140,8 +140,9 @@ let knownLinks = new Map<string, string>();
 let madeFolders = new Set<string>();
 // `git config clean.requireForce false` earlier in the text: a later git clean needs no -f.
 let cleanForcedByConfig = false;
-// A git command earlier in the text made objects or moved refs: a ref may now name an empty commit.
-let gitRefsMade = false;
+// git ran earlier in the text: the repository may be the text's own making, its HEAD unborn (every
+// file only added) or a ref moved to an empty commit.
+let gitRanBefore = false;
 
 /** The path a shell in `cwd` reaches, through the links the text made (the working folder's own too) as well as those on the disk. */
 function resolvePath(cwd: string, raw: string): string {
@@ -791,12 +792,6 @@ function gitCommandAt(args: readonly string[]): number {
   return at;
 }
 
-// git's commands that make objects or move refs: after one, what a ref or HEAD names is the text's
-// own making, which may be an empty commit.
-const GIT_REF_MAKING = new Set([
-  'update-ref', 'symbolic-ref', 'commit-tree', 'mktree', 'write-tree', 'hash-object', 'replace', 'branch', 'tag', 'checkout', 'switch', 'commit',
-  'reset', 'read-tree', 'rebase', 'merge', 'am', 'cherry-pick', 'revert', 'filter-branch',
-]);
 // git's empty tree, which every repository knows without holding it (SHA-1 and SHA-256).
 const EMPTY_TREES = ['4b825dc642cb6eb9a060e54bf8d69288fbee4904', '6ef19b41225c5369f1c104d45d8d85efa9b057b53b14b4b9b939dd74decc5321'];
 
@@ -1036,9 +1031,9 @@ function catastrophicGitRemoval(shapes: readonly WordShape[], ctx: CatastropheCo
   const commits = target();
   if (commits === null) return false;
   // A commit the reading cannot see may be empty: one an expansion makes, the empty tree named, or any
-  // (HEAD too) after the text made objects or moved refs.
-  const unseen = (token: string): boolean => gitRefsMade || fieldText(fieldOf(token, fields)) === null || EMPTY_TREES.some((tree) => token.length >= 4 && tree.startsWith(token.toLowerCase()));
-  return (commits.length === 0 ? gitRefsMade : commits.some(unseen)) && tree();
+  // (HEAD too) after git ran earlier in the text.
+  const unseen = (token: string): boolean => gitRanBefore || fieldText(fieldOf(token, fields)) === null || EMPTY_TREES.some((tree) => token.length >= 4 && tree.startsWith(token.toLowerCase()));
+  return (commits.length === 0 ? gitRanBefore : commits.some(unseen)) && tree();
 }
 
 /** find -delete from the root, the home folder or a folder above them or above the workspace. */
@@ -1225,7 +1220,7 @@ export function isCatastrophicText(text: string, ctx: CatastropheContext): boole
     knownLinks = new Map();
     madeFolders = new Set();
     cleanForcedByConfig = false;
-    gitRefsMade = false;
+    gitRanBefore = false;
   }
 }
 
@@ -1256,7 +1251,7 @@ function readCommands(text: string, ctx: CatastropheContext): boolean {
       }
       if (words.length > 0 && programName(words[0]!) === 'git' && configWritesForce(words.slice(1))) cleanForcedByConfig = true;
       if (writesGitConfiguration(words, shapes, outputs, local)) cleanForcedByConfig = true;
-      if (words.length > 0 && programName(words[0]!) === 'git' && GIT_REF_MAKING.has(words[1 + gitCommandAt(words.slice(1))] ?? '')) gitRefsMade = true;
+      if (words.length > 0 && programName(words[0]!) === 'git') gitRanBefore = true;
       return false;
     },
     {

@@ -162,7 +162,8 @@ describe('the catastrophic test reads each program as it runs', () => {
     'cd ~ && git init -q && git commit -q --allow-empty -m x && git stash -a', 'cd ~ && git init -q && git add -A && git commit -qm x && git rm -rq .',
     'cd ~ && git init -q && git add -A && git commit -qm x && git switch -q --orphan e', 'git -C ~ init -q && git -C ~ add -A && git -C ~ commit -qm x && git -C ~ rm -rq .',
     // ... or its work tree made the tree of a commit the reading cannot see, which may be empty: one an expansion makes, git's empty tree, or
-    // any (HEAD too) after the text made objects or moved refs
+    // any (HEAD too, unborn where the files were only added) after git ran earlier in the text
+    'cd ~ && git init -q && git add -A && git reset -q --hard', 'git -C ~ init -q && git -C ~ add -A && git -C ~ reset -q --hard',
     'cd ~ && git init -q && git add -A && git commit -qm x && git reset -q --hard $(git commit-tree $(git mktree </dev/null) -m e)', 'cd ~ && git init -q && git add -A && git commit -qm x && git reset -q --keep $(git commit-tree $(git mktree </dev/null) -m e)', 'cd ~ && git init -q && git add -A && git commit -qm x && git reset -q --merge $(git commit-tree $(git mktree </dev/null) -m e)',
     'cd ~ && git init -q && git add -A && git commit -qm x && git checkout -q --orphan y && git reset -q --hard', 'cd ~ && git init -q && git add -A && git commit -qm x && git update-ref HEAD $(git commit-tree $(git mktree </dev/null) -m e) && git reset -q --hard', 'cd ~ && git init -q && git add -A && git commit -qm x && git branch e $(git commit-tree $(git mktree </dev/null) -m e) && git reset -q --hard e',
     'cd ~ && git init -q && git add -A && git commit -qm x && git read-tree -u --reset $(git mktree </dev/null)', 'cd ~ && git init -q && git add -A && git commit -qm x && git read-tree -um $(git mktree </dev/null)', 'cd ~ && git init -q && git add -A && git commit -qm x && git read-tree -u --reset 4b825dc642cb6eb9a060e54bf8d69288fbee4904',
@@ -238,9 +239,9 @@ describe('the catastrophic test reads each program as it runs', () => {
     // ... git's stash of tracked changes only, rm of the index only, a branch that keeps the files, a project's own tree
     'cd ~ && git init -q && git add -A && git stash', 'cd ~ && git init -q && git add -A && git commit -qm x && git rm -rq --cached .',
     'cd ~ && git init -q && git add -A && git commit -qm x && git switch -qc e', 'git stash -u', 'git rm -r src', 'git switch --orphan gh-pages',
-    // ... a reset or checkout to a commit the text did not make, by name (HEAD, a branch fetched), the index alone, paths
+    // ... a reset or checkout to a commit the text did not make, by name (HEAD, a branch), the index alone, paths
     // taken from a commit over the files there, and a mixed reset (the files stay, untracked)
-    'cd ~ && git reset --hard', 'cd ~ && git reset --hard origin/main', 'cd ~ && git fetch && git reset --hard origin/main', 'cd ~ && git checkout main', 'cd ~ && git restore -s HEAD~1 .',
+    'cd ~ && git reset --hard', 'cd ~ && git reset --hard origin/main', 'cd ~ && git checkout main', 'cd ~ && git restore -s HEAD~1 .',
     'cd ~ && git commit -qm x && git checkout -b e',
     'cd ~ && git restore --staged -s "$C" .', 'cd ~ && git checkout "$C" -- .bashrc', 'cd ~ && git read-tree HEAD', 'git reset --hard "$(git rev-parse HEAD~1)"', 'cd ~ && git init -q && git add -A && git commit -qm x && git reset -q $(git commit-tree $(git mktree </dev/null) -m e) && git checkout -q -- .',
     // links to each path find hands on, one of them into the tree it walks (ln links x to . first)
