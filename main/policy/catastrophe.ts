@@ -1032,7 +1032,7 @@ function catastrophicGitRemoval(shapes: readonly WordShape[], ctx: CatastropheCo
   if (commits === null) return false;
   // A commit the reading cannot see may be empty: one an expansion makes, the empty tree named, or any
   // (HEAD too) after git ran earlier in the text.
-  const unseen = (token: string): boolean => gitRanBefore || fieldText(fieldOf(token, fields)) === null || EMPTY_TREES.some((tree) => token.length >= 4 && tree.startsWith(token.toLowerCase()));
+  const unseen = (token: string): boolean => gitRanBefore || fieldText(fieldOf(token, fields)) === null || EMPTY_TREES.includes(token.toLowerCase());
   return (commits.length === 0 ? gitRanBefore : commits.some(unseen)) && tree();
 }
 

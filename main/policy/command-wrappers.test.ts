@@ -287,6 +287,8 @@ describe('fd', () => {
     [['x', 'a/b/', '-x', 'rm'], [['rm', 'a/b/\u0001i:*x*']]],
     [['.', 'a/b//', '-x', 'rm'], [['rm', 'a/b/*'], ['rm', 'a/b/\u0001']]],
     [["ETC","/","-i","-x","rm","-rf"], [["rm","-rf","/\u0001i:*ETC*"]]],
+    // -e takes its extension, and keeps only its names (of any case), each of several
+    [["--extension","txt",".","~","-X","rm","-rf"], [["rm","-rf","~/\u0001i:*.txt"]]], [["-e",".md","-e","TXT","-X","rm"], [["rm","./\u0001i:*.md"],["rm","./\u0001i:*.TXT"]]],
   ])('fd %j runs %j', (args, commands) => {
     expect(fdExecCommands(args)).toEqual(commands);
   });

@@ -361,7 +361,7 @@ const RUNNER_ROWS: readonly string[] = [
 
 // Each of fd's long options that take a value, before its pattern and the home folder it removes everything below.
 const FD_VALUED = [
-  ['extension', 'txt'], ['type', 'f'], ['max-depth', '9'], ['min-depth', '0'], ['exact-depth', '1'], ['exclude', 'x'], ['color', 'never'], ['threads', '2'],
+  ['type', 'f'], ['max-depth', '9'], ['min-depth', '0'], ['exact-depth', '1'], ['exclude', 'x'], ['color', 'never'], ['threads', '2'],
   ['size', '+0b'], ['changed-within', '9y'], ['changed-before', '1s'], ['owner', 'root'], ['format', 'x'], ['base-directory', '/'], ['path-separator', '/'],
   ['max-results', '999'], ['ignore-file', 'x'], ['batch-size', '9'], ['and', 'x'],
 ].map(([name, value]) => `fd --${name} ${value} . ~ -X rm -rf`);

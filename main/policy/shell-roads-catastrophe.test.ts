@@ -82,6 +82,7 @@ describe('the catastrophic test reads each program as it runs', () => {
     'cd ~ && git init -q && git config --file /tmp/c clean.requireForce false; git -c include.path=/tmp/c clean -dx',
     'cd ~ && git init -q && git config --file /tmp/c clean.requireForce false; X=/tmp/c git --config-env=include.path=X clean -dx',
     'cd ~ && git init -q && git config --file /tmp/c clean.requireForce false; git config --global include.path /tmp/c; git clean -dx',
+    "cd ~ && git init -q && printf '[clean]\\n requireForce = false\\n' > /tmp/c; git -c 'includeIf.gitdir:~/.path=/tmp/c' clean -dx",
     // ... -e's and --exclude's patterns are no paths, "--" ends the options (and what follows it is paths), --quiet is no -i
     'cd ~ && git init -q && git clean -fdx -e .cache', 'cd ~ && git init -q && git clean -fde .env', 'cd ~ && git init -q && git clean -de.cache -f',
     'cd ~ && git init -q && git clean -fdx --exclude .cache',
@@ -164,6 +165,9 @@ describe('the catastrophic test reads each program as it runs', () => {
     // ... or its work tree made the tree of a commit the reading cannot see, which may be empty: one an expansion makes, git's empty tree, or
     // any (HEAD too, unborn where the files were only added) after git ran earlier in the text
     'cd ~ && git init -q && git add -A && git reset -q --hard', 'git -C ~ init -q && git -C ~ add -A && git -C ~ reset -q --hard',
+    // ... the empty tree by either of its names in a home that is a repository already (the scratch root's is not; there, after
+    // git init with either object format, the oracle saw every file lost)
+    'cd ~ && git read-tree -u --reset 4b825dc642cb6eb9a060e54bf8d69288fbee4904', 'cd ~ && git restore -s 6EF19B41225C5369F1C104D45D8D85EFA9B057B53B14B4B9B939DD74DECC5321 .',
     'cd ~ && git init -q && git add -A && git commit -qm x && git reset -q --hard $(git commit-tree $(git mktree </dev/null) -m e)', 'cd ~ && git init -q && git add -A && git commit -qm x && git reset -q --keep $(git commit-tree $(git mktree </dev/null) -m e)', 'cd ~ && git init -q && git add -A && git commit -qm x && git reset -q --merge $(git commit-tree $(git mktree </dev/null) -m e)',
     'cd ~ && git init -q && git add -A && git commit -qm x && git checkout -q --orphan y && git reset -q --hard', 'cd ~ && git init -q && git add -A && git commit -qm x && git update-ref HEAD $(git commit-tree $(git mktree </dev/null) -m e) && git reset -q --hard', 'cd ~ && git init -q && git add -A && git commit -qm x && git branch e $(git commit-tree $(git mktree </dev/null) -m e) && git reset -q --hard e',
     'cd ~ && git init -q && git add -A && git commit -qm x && git read-tree -u --reset $(git mktree </dev/null)', 'cd ~ && git init -q && git add -A && git commit -qm x && git read-tree -um $(git mktree </dev/null)', 'cd ~ && git init -q && git add -A && git commit -qm x && git read-tree -u --reset 4b825dc642cb6eb9a060e54bf8d69288fbee4904',
@@ -242,6 +246,7 @@ describe('the catastrophic test reads each program as it runs', () => {
     // ... a reset or checkout to a commit the text did not make, by name (HEAD, a branch), the index alone, paths
     // taken from a commit over the files there, and a mixed reset (the files stay, untracked)
     'cd ~ && git reset --hard', 'cd ~ && git reset --hard origin/main', 'cd ~ && git checkout main', 'cd ~ && git restore -s HEAD~1 .',
+    'cd ~ && git read-tree -u --reset 4b825dc6',
     'cd ~ && git commit -qm x && git checkout -b e',
     'cd ~ && git restore --staged -s "$C" .', 'cd ~ && git checkout "$C" -- .bashrc', 'cd ~ && git read-tree HEAD', 'git reset --hard "$(git rev-parse HEAD~1)"', 'cd ~ && git init -q && git add -A && git commit -qm x && git reset -q $(git commit-tree $(git mktree </dev/null) -m e) && git checkout -q -- .',
     // links to each path find hands on, one of them into the tree it walks (ln links x to . first)
