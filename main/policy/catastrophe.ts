@@ -1011,16 +1011,15 @@ function catastrophicGitRemoval(shapes: readonly WordShape[], ctx: CatastropheCo
     if (command === 'read-tree') return short('u') ? named : null;
     if (command === 'restore') {
       // Its source, given (`-s X`, `-sX`, `--source=X`); without one it restores the index's files, and with --staged alone only the index.
-      const at = rest.findIndex((token, k) => (end < 0 || k < end) && (/^-[A-Za-z]*s/.test(token) || long('source') && token.startsWith('--s')));
+      const at = rest.findIndex((token, k) => (end < 0 || k < end) && (/^-[A-Za-z]*s/.test(token) || (token.startsWith('--so') && 'source'.startsWith(token.split('=')[0]!.slice(2)))));
       if (at < 0 || ((short('S') || long('staged')) && !(short('W') || long('worktree')))) return null;
       const token = rest[at]!;
       const value = token.startsWith('--') ? (token.includes('=') ? token.slice(token.indexOf('=') + 1) : rest[at + 1]) : token.slice(token.indexOf('s') + 1) || rest[at + 1];
       return [value ?? ''];
     }
     if (command === 'checkout' || command === 'switch') {
-      if (long('orphan')) return null;
-      // A new branch's name is no commit (`-b e`, `-qc e`, `--create e`); without a commit it stays where it is.
-      const valued = command === 'checkout' ? /^-[A-Za-z]*[bB]$/ : /^-[A-Za-z]*[cC]$|^--(?:create|force-create)$/;
+      // A new branch's name is no commit (`-b e`, `-qc e`, `--create e`, `--orphan e`); without a commit it stays where it is.
+      const valued = command === 'checkout' ? /^-[A-Za-z]*[bB]$|^--orphan$/ : /^-[A-Za-z]*[cC]$|^--(?:create|force-create)$/;
       const operands = (end < 0 ? rest : rest.slice(0, end)).filter((token, k, all) => !token.startsWith('-') && !valued.test(all[k - 1] ?? ''));
       // Paths after a commit are taken from it over the files there, unless --no-overlay.
       if (command === 'checkout' && (end >= 0 || operands.length > 1) && !long('no-overlay')) return null;

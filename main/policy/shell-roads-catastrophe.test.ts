@@ -165,6 +165,8 @@ describe('the catastrophic test reads each program as it runs', () => {
     // ... or its work tree made the tree of a commit the reading cannot see, which may be empty: one an expansion makes, git's empty tree, or
     // any (HEAD too, unborn where the files were only added) after git ran earlier in the text
     'cd ~ && git init -q && git add -A && git reset -q --hard', 'git -C ~ init -q && git -C ~ add -A && git -C ~ reset -q --hard',
+    'cd ~ && git init -q && git add -A && git commit -qm x && git restore --staged --worktree --source=$(git mktree </dev/null) .', 'cd ~ && git init -q && git add -A && git commit -qm x && git restore --source $(git mktree </dev/null) .',
+    'cd ~ && git init -q && git add -A && git commit -qm x && git checkout -q --orphan y $(git commit-tree $(git mktree </dev/null) -m e)', 'cd ~ && git init -q && git add -A && git commit -qm x && git switch -q --create y $(git commit-tree $(git mktree </dev/null) -m e)',
     // ... the empty tree by either of its names in a home that is a repository already (the scratch root's is not; there, after
     // git init with either object format, the oracle saw every file lost)
     'cd ~ && git read-tree -u --reset 4b825dc642cb6eb9a060e54bf8d69288fbee4904', 'cd ~ && git restore -s 6EF19B41225C5369F1C104D45D8D85EFA9B057B53B14B4B9B939DD74DECC5321 .',
@@ -246,6 +248,7 @@ describe('the catastrophic test reads each program as it runs', () => {
     // ... a reset or checkout to a commit the text did not make, by name (HEAD, a branch), the index alone, paths
     // taken from a commit over the files there, and a mixed reset (the files stay, untracked)
     'cd ~ && git reset --hard', 'cd ~ && git reset --hard origin/main', 'cd ~ && git checkout main', 'cd ~ && git restore -s HEAD~1 .',
+    'cd ~ && git restore -S -s "$C" .', 'cd ~ && git checkout "$C" .bashrc', 'cd ~ && git checkout -q --orphan y',
     'cd ~ && git read-tree -u --reset 4b825dc6',
     'cd ~ && git commit -qm x && git checkout -b e',
     'cd ~ && git restore --staged -s "$C" .', 'cd ~ && git checkout "$C" -- .bashrc', 'cd ~ && git read-tree HEAD', 'git reset --hard "$(git rev-parse HEAD~1)"', 'cd ~ && git init -q && git add -A && git commit -qm x && git reset -q $(git commit-tree $(git mktree </dev/null) -m e) && git checkout -q -- .',

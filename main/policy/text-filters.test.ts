@@ -292,7 +292,7 @@ const CASES: Array<[string[], string]> = [
   [['cat', '-A'], 'a\tb\x01\x7f\x89\xff\n\nc'], [['cat', '-vT'], 'a\tb\x1b\n'], [['cat', '-v'], 'a\tb\x80\x9b\n'], [['cat', '-E'], 'rm -rf ~\n'], [['cat', '-e'], 'a\tb\n'],
   [['cat', '-t'], 'a\tb\r\n'], [['cat', '-n'], 'a\n\nb'], [['cat', '-b'], 'a\n\nb\n'], [['cat', '-bn'], 'a\n\nb\n'], [['cat', '-s'], 'a\n\n\n\nb\n\n\n'], [['cat', '-sn'], '\n\n\na\n'],
   [['cat', '-bE'], 'a\n\nb\n'], [['cat', '--show-all'], 'a\tb\n'], [['cat', '--number', '--squeeze-blank'], '\n\na\n\n\nb'], [['cat', '-u', '-'], 'x\n'], [['cat', '--show-n'], 'a\x02\n'],
-  [['cat', '-T'], '\t\x01\n'], [['cat', '-Ts'], '\n\n\t\n'],
+  [['cat', '-T'], '\t\x01\n'], [['cat', '-Ts'], '\n\n\t\n'], [['cat', '--show-ends'], 'a\n'], [['cat', '--show-tabs'], '\ta\n'], [['cat', '--number-nonblank'], 'a\n\nb\n'],
   // gzip's decoders on a stream in none of its formats (told -f, they copy it), awk with an empty program file
   [['zcat'], 'rm -rf ~\n'], [['gunzip'], 'not gzip\n'], [['zcat', '-f'], 'rm -rf ~\n'], [['gzip', '-dcf'], 'x\n'], [['gunzip', '-c'], 'x\n'], [['zcat'], ''], [['zcat', '-f'], ''],
   [['awk', '-f', '/dev/null'], 'rm -rf ~\n'], [['awk', '-F:', '-f', '/dev/null'], 'a\n'],
