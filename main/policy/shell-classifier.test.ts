@@ -419,6 +419,8 @@ describe('catastrophic commands', () => {
     'lvremove -f vg/lv', 'yes | lvremove vg/lv', 'sudo vgremove -f vg', 'pvremove /dev/sda', 'pvcreate -ff /dev/sdb', 'lvm lvremove -f vg/lv', '/sbin/lvremove -y vg/lv',
     'zpool destroy tank', 'zpool labelclear -f /dev/sda', 'zpool create tank /dev/sdb', 'zfs destroy -r tank', 'zfs destroy "$DS"',
     'mdadm --zero-superblock /dev/sda', 'mdadm --zero /dev/sda', 'mdadm --create /dev/md0 -l1 -n2 /dev/sda /dev/sdb', 'mdadm -C /dev/md0 -l1 -n2 /dev/sda /dev/sdb',
+    // ... names and long options holding the letters of a test or a dry run, create among mdadm's letters
+    'lvremove -f vg/data', 'lvremove --autobackup y vg/lv', 'zpool create fast-nvme /dev/nvme0n1', 'zfs destroy -r tank/home-new', 'mdadm -vC /dev/md0 -l1 -n2 /dev/sda /dev/sdb',
   ];
   it.each(catastrophic)('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) {
@@ -456,7 +458,7 @@ describe('catastrophic commands', () => {
     // ... and a volume manager's reports, tests and dry runs, a snapshot's removal
     'lvs', 'vgs', 'pvs', 'lvdisplay', 'lvm lvs', 'lvremove -t vg/lv', 'pvcreate --test /dev/sdb', 'zpool status', 'zpool list', 'zpool create -n tank /dev/sdb',
     'zfs list', 'zfs destroy -nv tank/x', 'zfs destroy tank@snap', 'zfs destroy -r tank@snap', 'mdadm --detail /dev/md0', 'mdadm -D /dev/md0',
-    'mdadm --examine /dev/sda', 'mdadm --assemble --scan', 'mdadm -c /etc/mdadm.conf --detail --scan',
+    'mdadm --examine /dev/sda', 'mdadm --assemble --scan', 'mdadm -c /etc/mdadm.conf --detail --scan', 'zfs list -r tank', 'zfs get all tank',
   ])(
     '%s is not blocked',
     (command) => {
