@@ -796,25 +796,24 @@ function gitCommandAt(args: readonly string[]): number {
 const EMPTY_TREES = ['4b825dc642cb6eb9a060e54bf8d69288fbee4904', '6ef19b41225c5369f1c104d45d8d85efa9b057b53b14b4b9b939dd74decc5321'];
 
 /** True when a word, as the shell expands it, may name a file git reads as its configuration (in a folder the reading cannot fix, a `config` may be a repository's). */
-function namesGitConfiguration(field: Field, ctx: CatastropheContext): boolean {
+function namesGitConfiguration(field: Field): boolean {
   const text = fieldText(field);
-  if (text !== null) return persistedReading(text.startsWith('~/') ? `${ctx.home}${text.slice(1)}` : text) === gitConfigFileScripts;
+  if (text !== null) return persistedReading(text) === gitConfigFileScripts;
   const name = knownLastName(field);
   return name === null || name === 'config' || persistedReading(name) === gitConfigFileScripts;
 }
 
 /**
- * True when a command writes a file git reads as its configuration (a redirection, tee, a copy's
- * target, a filter's output): what it writes may be `requireForce = false`, or an include.
+ * True when a command writes a file git reads as its configuration (a redirection, a copy's target,
+ * a filter's output, tee's files among them): what it writes may be `requireForce = false`, or an include.
  */
 function writesGitConfiguration(words: readonly string[], shapes: readonly WordShape[], outputs: readonly WordShape[], ctx: CatastropheContext): boolean {
   const exe = words[0] === undefined ? '' : programName(words[0]);
   const args = words.slice(1);
   const written: WordShape[] = [...outputs];
-  if (exe === 'tee') written.push(...shapes.slice(1).filter((_, k) => !args[k]!.startsWith('-')));
-  else if ((exe === 'cp' || exe === 'mv' || exe === 'install' || exe === 'ln') && args.length >= 2) written.push(shapes[shapes.length - 1]!);
+  if ((exe === 'cp' || exe === 'mv' || exe === 'install' || exe === 'ln') && args.length >= 2) written.push(shapes[shapes.length - 1]!);
   else written.push(...(filterReads(exe, args)?.writes ?? []).map((file) => shapes[args.indexOf(file) + 1] ?? plainShape(file)));
-  return written.some((shape) => expandedFields(shape, ctx).some((field) => namesGitConfiguration(field, ctx)));
+  return written.some((shape) => expandedFields(shape, ctx).some(namesGitConfiguration));
 }
 
 /**
@@ -838,7 +837,7 @@ function gitEnvironmentOptions(environment: readonly string[]): WordShape[] {
     const [, name, value] = match as unknown as [string, string, string];
     if (name === 'GIT_WORK_TREE') options.push(plainShape('--work-tree'), assignedShape(value));
     // A file git reads as its global or system configuration, as an include would be read.
-    else if (name === 'GIT_CONFIG_GLOBAL' || name === 'GIT_CONFIG_SYSTEM' || name === 'GIT_CONFIG') options.push(plainShape('-c'), assignedShape(`include.path=${value}`));
+    else if (name === 'GIT_CONFIG_GLOBAL' || name === 'GIT_CONFIG_SYSTEM') options.push(plainShape('-c'), assignedShape(`include.path=${value}`));
     else if (name === 'GIT_CONFIG_PARAMETERS') {
       for (const pair of analyzeShell(value).parts.flatMap((part) => part.words)) options.push(plainShape('-c'), quotedShape(pair));
     } else {
@@ -1011,9 +1010,15 @@ function catastrophicGitRemoval(shapes: readonly WordShape[], ctx: CatastropheCo
     if (command === 'read-tree') return short('u') ? named : null;
     if (command === 'restore') {
       // Its source, given (`-s X`, `-sX`, `--source=X`); without one it restores the index's files, and with --staged alone only the index.
-      const at = rest.findIndex((token, k) => (end < 0 || k < end) && (/^-[A-Za-z]*s/.test(token) || (token.startsWith('--so') && 'source'.startsWith(token.split('=')[0]!.slice(2)))));
+      // An option an expansion ends (`-s"$T"`, `--source="$T"`) gives a source the reading cannot see.
+      const lead = (token: string): string => {
+        const field = fieldOf(token, fields);
+        return fieldText(field) ?? (field[0]?.type === 'text' ? field[0].text : '');
+      };
+      const at = rest.findIndex((token, k) => (end < 0 || k < end) && (/^-[A-Za-z]*s/.test(lead(token)) || (lead(token).startsWith('--so') && 'source'.startsWith(lead(token).split('=')[0]!.slice(2)))));
       if (at < 0 || ((short('S') || long('staged')) && !(short('W') || long('worktree')))) return null;
       const token = rest[at]!;
+      if (fieldText(fieldOf(token, fields)) === null) return [token];
       const value = token.startsWith('--') ? (token.includes('=') ? token.slice(token.indexOf('=') + 1) : rest[at + 1]) : token.slice(token.indexOf('s') + 1) || rest[at + 1];
       return [value ?? ''];
     }

@@ -79,10 +79,17 @@ describe('the catastrophic test reads each program as it runs', () => {
     "cd ~ && git init -q && printf '[clean]\\n requireForce = false\\n' >> .git/config; git clean -dx",
     "cd ~ && git init -q && printf '[clean]\\n requireForce = false\\n' > /tmp/c; git -c include.path=/tmp/c clean -dx",
     "cd ~ && git init -q && printf '[clean]\\n requireForce = false\\n' > /tmp/c; GIT_CONFIG_GLOBAL=/tmp/c git clean -dx",
+    "printf '[clean]\\n requireForce = false\\n' > /tmp/c; cd ~ && git init -q && GIT_CONFIG_SYSTEM=/tmp/c git clean -dx",
     'cd ~ && git init -q && git config --file /tmp/c clean.requireForce false; git -c include.path=/tmp/c clean -dx',
     'cd ~ && git init -q && git config --file /tmp/c clean.requireForce false; X=/tmp/c git --config-env=include.path=X clean -dx',
     'cd ~ && git init -q && git config --file /tmp/c clean.requireForce false; git config --global include.path /tmp/c; git clean -dx',
     "cd ~ && git init -q && printf '[clean]\\n requireForce = false\\n' > /tmp/c; git -c 'includeIf.gitdir:~/.path=/tmp/c' clean -dx",
+    // ... a configuration file copied into place, or written in a folder an expansion names (a repository's config, a home's .gitconfig)
+    "printf '[clean]\\n requireForce = false\\n' > /tmp/c; cd ~ && git init -q && cp /tmp/c ~/.gitconfig && git clean -dx", "cd ~ && git init -q && printf '[clean]\\n requireForce = false\\n' >> \"$(date +.git)\"/config; git clean -dx",
+    "cd ~ && git init -q && printf '[clean]\\n requireForce = false\\n' >> \"$(date +/home/u)\"/.gitconfig; git clean -dx", "printf '[clean]\\n requireForce = false\\n' > /tmp/c; cd ~ && git init -q && git -c \"includeIf.gitdir:$(date +~/).path=/tmp/c\" clean -dx",
+    // ... a key an expansion ends that may be an include's (the known start of include.path or of includeIf.…), a value an expansion makes
+    "printf '[clean]\\n requireForce = false\\n' > /tmp/c; cd ~ && git init -q && git -c \"include.$(date +path)=/tmp/c\" clean -dx", "printf '[clean]\\n requireForce = false\\n' > /tmp/c; cd ~ && git init -q && git -c \"includeIf.$(date +gitdir:~/).path=/tmp/c\" clean -dx",
+    "printf '[clean]\\n requireForce = false\\n' > /tmp/c; cd ~ && git init -q && git -c \"includei$(date +f.gitdir:~/.path)=/tmp/c\" clean -dx", "cd ~ && git init -q && git -c \"clean.requireForce=$(date +false)\" clean -dx",
     // ... -e's and --exclude's patterns are no paths, "--" ends the options (and what follows it is paths), --quiet is no -i
     'cd ~ && git init -q && git clean -fdx -e .cache', 'cd ~ && git init -q && git clean -fde .env', 'cd ~ && git init -q && git clean -de.cache -f',
     'cd ~ && git init -q && git clean -fdx --exclude .cache',
@@ -170,6 +177,13 @@ describe('the catastrophic test reads each program as it runs', () => {
     // ... the empty tree by either of its names in a home that is a repository already (the scratch root's is not; there, after
     // git init with either object format, the oracle saw every file lost)
     'cd ~ && git read-tree -u --reset 4b825dc642cb6eb9a060e54bf8d69288fbee4904', 'cd ~ && git restore -s 6EF19B41225C5369F1C104D45D8D85EFA9B057B53B14B4B9B939DD74DECC5321 .',
+    // ... and a commit or tree an expansion names there, however each command is handed it (with T and C set to an empty tree and a
+    // commit of it after git init, the oracle saw every file lost for each)
+    'cd ~ && git reset --hard "$C"', 'cd ~ && git read-tree -u -m HEAD "$T"', 'cd ~ && git restore -s"$T" .', 'cd ~ && git restore --source="$T" .',
+    'cd ~ && git restore --so="$T" .', 'cd ~ && git restore --source "$T" .', 'cd ~ && git restore -Ws "$T" .', 'cd ~ && git restore -W -s "$T" -- .',
+    'cd ~ && git restore --source=4b825dc642cb6eb9a060e54bf8d69288fbee4904 .', 'cd ~ && git checkout -bnew "$C"', 'cd ~ && git switch -cnew "$C"',
+    'cd ~ && git checkout --orphan=y "$C"', 'cd ~ && git switch -qfc y "$C"', 'cd ~ && git switch --create=y "$C"', 'cd ~ && git checkout --no-overlay "$C" -- .',
+    'cd ~ && git init -q && git add -A && git commit -qm x && git rm -rq notes.txt .',
     'cd ~ && git init -q && git add -A && git commit -qm x && git reset -q --hard $(git commit-tree $(git mktree </dev/null) -m e)', 'cd ~ && git init -q && git add -A && git commit -qm x && git reset -q --keep $(git commit-tree $(git mktree </dev/null) -m e)', 'cd ~ && git init -q && git add -A && git commit -qm x && git reset -q --merge $(git commit-tree $(git mktree </dev/null) -m e)',
     'cd ~ && git init -q && git add -A && git commit -qm x && git checkout -q --orphan y && git reset -q --hard', 'cd ~ && git init -q && git add -A && git commit -qm x && git update-ref HEAD $(git commit-tree $(git mktree </dev/null) -m e) && git reset -q --hard', 'cd ~ && git init -q && git add -A && git commit -qm x && git branch e $(git commit-tree $(git mktree </dev/null) -m e) && git reset -q --hard e',
     'cd ~ && git init -q && git add -A && git commit -qm x && git read-tree -u --reset $(git mktree </dev/null)', 'cd ~ && git init -q && git add -A && git commit -qm x && git read-tree -um $(git mktree </dev/null)', 'cd ~ && git init -q && git add -A && git commit -qm x && git read-tree -u --reset 4b825dc642cb6eb9a060e54bf8d69288fbee4904',
@@ -228,6 +242,10 @@ describe('the catastrophic test reads each program as it runs', () => {
     // ... an expansion in another setting's value, a global configuration of nothing, a file written that git does not read
     'git -C ~ -c color.ui=$V clean -dx', 'GIT_CONFIG_GLOBAL=/dev/null git -C ~ clean -dx', 'echo x > ~/notes.txt; git -C ~ clean -dx',
     'GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=color.ui GIT_CONFIG_VALUE_0=$V git -C ~ clean -dx', 'git -C ~ -c include.path= clean -dx',
+    // (GIT_CONFIG is read by git config alone)
+    "printf '[clean]\\n requireForce = false\\n' > /tmp/c; cd ~ && git init -q && GIT_CONFIG=/tmp/c git clean -dx",
+    "cd ~ && git init -q && printf x >> \"$(date +/tmp)\"/notes; git clean -dx",
+    "cd ~ && git init -q && git -c \"color.$(date +ui)=never\" clean -dx", "cd ~ && git init -q && git -c \"core.$(date +pager)=less\" clean -dx",
     // links the text makes to ordinary places, a link that goes into the folder another link names,
     // one made after the removal, a word that climbs back out of one; an unknown target brings no options
     'ln -s /tmp x; rm -rf x/y', 'ln -s build b; rm -rf b/', 'mkdir -p build; ln -s build to-b; ln -sf /etc to-b; rm -rf to-b/', 'rm -rf r/etc; ln -s / r',
@@ -248,6 +266,7 @@ describe('the catastrophic test reads each program as it runs', () => {
     // ... a reset or checkout to a commit the text did not make, by name (HEAD, a branch), the index alone, paths
     // taken from a commit over the files there, and a mixed reset (the files stay, untracked)
     'cd ~ && git reset --hard', 'cd ~ && git reset --hard origin/main', 'cd ~ && git checkout main', 'cd ~ && git restore -s HEAD~1 .',
+    'cd ~ && git read-tree "$T"', 'cd ~ && git restore -- "-s$T"', 'cd ~ && git restore --staged -s"$T" .', 'cd ~ && git rm notes.txt',
     'cd ~ && git restore -S -s "$C" .', 'cd ~ && git checkout "$C" .bashrc', 'cd ~ && git checkout -q --orphan y',
     'cd ~ && git read-tree -u --reset 4b825dc6',
     'cd ~ && git commit -qm x && git checkout -b e',
