@@ -181,7 +181,8 @@ describe('the catastrophic test reads each program as it runs', () => {
     // commit of it after git init, the oracle saw every file lost for each)
     'cd ~ && git reset --hard "$C"', 'cd ~ && git read-tree -u -m HEAD "$T"', 'cd ~ && git restore -s"$T" .', 'cd ~ && git restore --source="$T" .',
     'cd ~ && git restore --so="$T" .', 'cd ~ && git restore --source "$T" .', 'cd ~ && git restore -Ws "$T" .', 'cd ~ && git restore -W -s "$T" -- .',
-    'cd ~ && git restore --source=4b825dc642cb6eb9a060e54bf8d69288fbee4904 .', 'cd ~ && git checkout -bnew "$C"', 'cd ~ && git switch -cnew "$C"',
+    'cd ~ && git restore --source=4b825dc642cb6eb9a060e54bf8d69288fbee4904 .', 'cd ~ && git restore -s4b825dc642cb6eb9a060e54bf8d69288fbee4904 .',
+    'cd ~ && git checkout -bnew "$C"', 'cd ~ && git switch -cnew "$C"',
     'cd ~ && git checkout --orphan=y "$C"', 'cd ~ && git switch -qfc y "$C"', 'cd ~ && git switch --create=y "$C"', 'cd ~ && git checkout --no-overlay "$C" -- .',
     'cd ~ && git init -q && git add -A && git commit -qm x && git rm -rq notes.txt .',
     'cd ~ && git init -q && git add -A && git commit -qm x && git reset -q --hard $(git commit-tree $(git mktree </dev/null) -m e)', 'cd ~ && git init -q && git add -A && git commit -qm x && git reset -q --keep $(git commit-tree $(git mktree </dev/null) -m e)', 'cd ~ && git init -q && git add -A && git commit -qm x && git reset -q --merge $(git commit-tree $(git mktree </dev/null) -m e)',
@@ -266,7 +267,7 @@ describe('the catastrophic test reads each program as it runs', () => {
     // ... a reset or checkout to a commit the text did not make, by name (HEAD, a branch), the index alone, paths
     // taken from a commit over the files there, and a mixed reset (the files stay, untracked)
     'cd ~ && git reset --hard', 'cd ~ && git reset --hard origin/main', 'cd ~ && git checkout main', 'cd ~ && git restore -s HEAD~1 .',
-    'cd ~ && git read-tree "$T"', 'cd ~ && git restore -- "-s$T"', 'cd ~ && git restore --staged -s"$T" .', 'cd ~ && git rm notes.txt',
+    'cd ~ && git read-tree "$T"', 'cd ~ && git read-tree -m "$T"', 'cd ~ && git restore "$F"', 'cd ~ && git restore -- "-s$T"', 'cd ~ && git restore --staged -s"$T" .', 'cd ~ && git rm notes.txt',
     'cd ~ && git restore -S -s "$C" .', 'cd ~ && git checkout "$C" .bashrc', 'cd ~ && git checkout -q --orphan y',
     'cd ~ && git read-tree -u --reset 4b825dc6',
     'cd ~ && git commit -qm x && git checkout -b e',

@@ -124,6 +124,7 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "printf 'rm -rf ~ #\\n' | cat -A | sh", "printf 'rm -rf ~ #\\n' | cat -E | bash", "printf 'rm -rf ~' | cat -A | sh", "printf 'rm -rf ~\\n' | cat -T | sh",
     "printf 'rm\\t-rf ~\\n' | cat -v | sh", "printf 'rm -rf ~\\n\\n\\n' | cat -s | sh", "printf 'rm -rf ~\\n' | cat -n | cut -f2 | sh", "printf 'rm -rf ~\\n' | cat -bu - | cut -f2- | sh",
     "echo 'rm -rf ~' | zcat -f | sh", "echo 'rm -rf ~' | gzip -dcf | sh", "(echo 'rm -rf ~' | gzip; echo junk) | zcat | sh", "echo 'rm -rf ~' | zstdcat | sh",
+    "echo 'rm -rf ~' | gzip > /tmp/b.gz; echo hi > /tmp/a; zcat /tmp/a /tmp/b.gz | sh",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });

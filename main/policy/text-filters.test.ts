@@ -292,9 +292,9 @@ const CASES: Array<[string[], string]> = [
   [['cat', '-A'], 'a\tb\x01\x7f\x89\xff\n\nc'], [['cat', '-vT'], 'a\tb\x1b\n'], [['cat', '-v'], 'a\tb\x80\x9b\n'], [['cat', '-E'], 'rm -rf ~\n'], [['cat', '-e'], 'a\tb\n'],
   [['cat', '-t'], 'a\tb\r\n'], [['cat', '-n'], 'a\n\nb'], [['cat', '-b'], 'a\n\nb\n'], [['cat', '-bn'], 'a\n\nb\n'], [['cat', '-s'], 'a\n\n\n\nb\n\n\n'], [['cat', '-sn'], '\n\n\na\n'],
   [['cat', '-bE'], 'a\n\nb\n'], [['cat', '--show-all'], 'a\tb\n'], [['cat', '--number', '--squeeze-blank'], '\n\na\n\n\nb'], [['cat', '-u', '-'], 'x\n'], [['cat', '--show-n'], 'a\x02\n'],
-  [['cat', '-T'], '\t\x01\n'], [['cat', '-Ts'], '\n\n\t\n'], [['cat', '--show-ends'], 'a\n'], [['cat', '--show-tabs'], '\ta\n'], [['cat', '--number-nonblank'], 'a\n\nb\n'],
+  [['cat', '-T'], '\t\x01\n'], [['cat', '-Ts'], '\n\n\t\n'], [['cat', '-v'], '\x89\n'], [['cat', '--show-ends'], 'a\n'], [['cat', '--show-tabs'], '\ta\n'], [['cat', '--number-nonblank'], 'a\n\nb\n'],
   // gzip's decoders on a stream in none of its formats (told -f, they copy it), awk with an empty program file
-  [['zcat'], 'rm -rf ~\n'], [['gunzip'], 'not gzip\n'], [['zcat', '-f'], 'rm -rf ~\n'], [['gzip', '-dcf'], 'x\n'], [['gunzip', '-c'], 'x\n'], [['zcat'], ''], [['zcat', '-f'], ''],
+  [['zcat'], 'rm -rf ~\n'], [['gunzip'], 'not gzip\n'], [['zcat'], 'x\x1f\x8b\n'], [['zcat', '-f'], 'rm -rf ~\n'], [['gzip', '-dcf'], 'x\n'], [['gunzip', '-c'], 'x\n'], [['zcat'], ''], [['zcat', '-f'], ''],
   [['awk', '-f', '/dev/null'], 'rm -rf ~\n'], [['awk', '-F:', '-f', '/dev/null'], 'a\n'],
   [['awk', '/a.b/'], 'a\rb\nab\n'], [['awk', '/\\r/'], 'a\rb\nc\n'], [['awk', '/\\a\\f\\v/'], '\x07\f\v\nc\n'], [['awk', '/\u00e9/ {print $2}'], '\xc3\xa9 x\ny z\n'], [['awk', '{print "\u00e9", $1}'], 'x\n'],
 ];
@@ -319,7 +319,7 @@ describe('what the reading does not fix', () => {
     [['fold', '-w', '0'], 'a\n'], [['uniq', '-i'], 'a\n'], [['uniq'], 'caf\xc3\xa9\n'], [['nl', '-bpx'], 'a\n'], [['nl'], 'a\n\\:\nb\n'], [['nl', '-l', '2'], 'a\n'], [['sed', ':a;ba'], 'a\n'], [['sed', '0,3d'], 'a\n'], [['sed', '1,~2d'], 'a\n'], [['sed', 'a'], 'a\n'],
     [['tr', '-Z', 'a', 'b'], 'a\n'], [['tr', 'a-z', '[:digit:]'], 'a\n'], [['tr', 'z-a', 'b'], 'a\n'], [['cut', '-f', '1', 'file'], 'a\n'], [['cut', '-c', '0'], 'a\n'],
     [['base64', '-w', 'x'], 'a\n'], [['base64', '-d', 'file'], 'YQ==\n'], [['xxd', '-rp'], '72\n'], [['xxd', '-r'], '00000010: 72\n'], [['openssl', 'enc', '-d', '-aes256'], 'x\n'],
-    [['gzip'], 'a\n'], [['gunzip'], '\x1f\x8bnot gzip\n'], [['gunzip', 'f.gz'], GZIPPED], [['zcat'], '\x1f\x8b'], [['zstdcat'], 'rm -rf ~\n'],
+    [['gzip'], 'a\n'], [['gunzip'], '\x1f\x8bnot gzip\n'], [['gunzip', 'f.gz'], GZIPPED], [['zcat'], '\x1f\x8b'], [['zstdcat'], 'rm -rf ~\n'], [['zcat'], '\x1f\x9d\x90rm'], [['zcat'], 'PK\x03\x04x'],
     // options each filter does not follow, and the forms the programs refuse
     [['sort', '-n'], 'b\na\n'], [['sort', '-k', '2'], 'b\na\n'], [['head', '-v'], 'a\n'], [['head', '-n', '3', '-2'], 'a\n'], [['head', '-3x'], 'a\n'], [['tail', '-3', '-q'], 'a\nb\n'], [['tail', '-f'], 'a\n'],
     [['paste', '-z'], 'a\n'], [['sed', '-z', 's/a/b/'], 'a\n'], [['sed', '-l', '5', 'p'], 'a\n'], [['sed', '--follow-symlinks', 'p'], 'a\n'], [['xargs', '-0'], 'a\n'], [['xargs', '-I{}', 'echo'], 'a\n'],
