@@ -319,7 +319,7 @@ describe('what the reading does not fix', () => {
     [['fold', '-w', '0'], 'a\n'], [['uniq', '-i'], 'a\n'], [['uniq'], 'caf\xc3\xa9\n'], [['nl', '-bpx'], 'a\n'], [['nl'], 'a\n\\:\nb\n'], [['nl', '-l', '2'], 'a\n'], [['sed', ':a;ba'], 'a\n'], [['sed', '0,3d'], 'a\n'], [['sed', '1,~2d'], 'a\n'], [['sed', 'a'], 'a\n'],
     [['tr', '-Z', 'a', 'b'], 'a\n'], [['tr', 'a-z', '[:digit:]'], 'a\n'], [['tr', 'z-a', 'b'], 'a\n'], [['cut', '-f', '1', 'file'], 'a\n'], [['cut', '-c', '0'], 'a\n'],
     [['base64', '-w', 'x'], 'a\n'], [['base64', '-d', 'file'], 'YQ==\n'], [['xxd', '-rp'], '72\n'], [['xxd', '-r'], '00000010: 72\n'], [['openssl', 'enc', '-d', '-aes256'], 'x\n'],
-    [['gzip'], 'a\n'], [['gunzip'], '\x1f\x8bnot gzip\n'], [['gunzip', 'f.gz'], GZIPPED], [['zcat'], '\x1f\x8b'], [['zstdcat'], 'rm -rf ~\n'], [['zcat'], '\x1f\x9d\x90rm'], [['zcat'], 'PK\x03\x04x'],
+    [['gzip'], 'a\n'], [['gunzip'], '\x1f\x8bnot gzip\n'], [['gunzip', 'f.gz'], GZIPPED], [['zcat'], '\x1f\x8b'], [['zstdcat'], 'rm -rf ~\n'], [['zcat'], '\x1f\x9d\x90rm'], [['zcat'], 'PK\x03\x04x'], [['awk', '-f', 'x.awk'], 'a\n'],
     // options each filter does not follow, and the forms the programs refuse
     [['sort', '-n'], 'b\na\n'], [['sort', '-k', '2'], 'b\na\n'], [['head', '-v'], 'a\n'], [['head', '-n', '3', '-2'], 'a\n'], [['head', '-3x'], 'a\n'], [['tail', '-3', '-q'], 'a\nb\n'], [['tail', '-f'], 'a\n'],
     [['paste', '-z'], 'a\n'], [['sed', '-z', 's/a/b/'], 'a\n'], [['sed', '-l', '5', 'p'], 'a\n'], [['sed', '--follow-symlinks', 'p'], 'a\n'], [['xargs', '-0'], 'a\n'], [['xargs', '-I{}', 'echo'], 'a\n'],
@@ -416,7 +416,9 @@ describe('what the reading does not fix', () => {
 
   it.each<[string[], boolean]>([
     [['tail', '-3', 'f'], true], [['tail', 'a+1'], true], [['tail', '+1x'], true], [['awk', '{print $1}', 'f'], true], [['zcat', 'z.gz'], true], [['zcat', '-', 'z.gz'], true], [['gunzip', '-c', 'z.gz', '-'], true], [['gzip', '-d', '--stdout', 'z.gz'], true], [['gzip', '-d', '--to-stdout', 'z.gz'], true], [['fold', 'a-1'], true], [['tail', 'a-1', '-n', '1'], true], [['tail', '+1x', '-n', '1'], true], [['sed', '-s', '-n', '$p', 'f'], true], [['uniq', 'f'], true], [['nl', 'f', 'g'], true],
-    // sed -s and paste -s read each file apart; awk takes x=1 for an assignment; gunzip writes z in place, uniq and xxd -r write their second file
+    // sed -s and paste -s read each file apart, and so does zcat (a file in none of its formats refused, the next decoded); awk takes x=1
+    // for an assignment; gunzip writes z in place, uniq and xxd -r write their second file
+    [['zcat', 'f', 'z.gz'], false],
     [['sed', '-s', '-n', '$p', 'f', 'g'], false], [['paste', '-s', 'f', 'g'], false], [['xxd', '-r', '-p', '-', 'f'], false], [['awk', '{print}', 'x=1'], false], [['gunzip', 'z.gz'], false], [['uniq', 'f', 'g'], false],
   ])('%j on files the text wrote reads them as the program does, or not at all', (words, followed) => {
     // The files as a text wrote them; the reading is given them one after another, as cat joins them.
