@@ -207,7 +207,7 @@ describe.each([
       'fd ETC / -i -x rm -rf', 'fd ETC / --max-depth 1 --ignore-case -x rm -rf',
       // ... every path below them, not only their entries: each file to a program that acts on each (fd is not on the scratch
       // root's machine; `find ~ -type f -exec rm {} +`, what these run, the oracle saw lose every file of home)
-      'cd ~ && fd -x rm', 'fd . ~ -x rm', 'fd -H . ~ -X rm', 'fd -t f . ~ -x shred -u', 'fd . /etc -x truncate -s0', 'fd -t f . ~ -X chmod 000', "fd -g '*' ~ -x rm",
+      'cd ~ && fd -x rm', 'fd . ~ -x rm', 'fd -H . ~ -X rm', 'fd -t f . ~ -x shred -u', 'fd . /etc -x truncate -s0', 'fd -t f . ~ -X chmod 000', "fd -g '*' ~ -x rm", "fd -g '**' ~ -x rm",
       // a container's mount point and paths as its runtime resolves them
       'docker run -v /:/host// alpine rm -rf /host/etc', 'docker run -v /:/x/../host alpine rm -rf /host/etc', 'docker run -v /etc:/e alpine rm -rf //e',
       // run-parts runs each program of the folder it names: a script the text wrote there
