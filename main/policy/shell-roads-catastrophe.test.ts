@@ -87,6 +87,10 @@ describe('the catastrophic test reads each program as it runs', () => {
     // ... a configuration file copied into place, or written in a folder an expansion names (a repository's config, a home's .gitconfig)
     "printf '[clean]\\n requireForce = false\\n' > /tmp/c; cd ~ && git init -q && cp /tmp/c ~/.gitconfig && git clean -dx", "cd ~ && git init -q && printf '[clean]\\n requireForce = false\\n' >> \"$(date +.git)\"/config; git clean -dx",
     "cd ~ && git init -q && printf '[clean]\\n requireForce = false\\n' >> \"$(date +/home/u)\"/.gitconfig; git clean -dx", "printf '[clean]\\n requireForce = false\\n' > /tmp/c; cd ~ && git init -q && git -c \"includeIf.gitdir:$(date +~/).path=/tmp/c\" clean -dx",
+    // ... moved, installed or linked into place, or among the files tee writes; a key and a value each an expansion's
+    "printf '[clean]\\n requireForce = false\\n' > /tmp/c; cd ~ && git init -q && mv /tmp/c ~/.gitconfig && git clean -dx", "printf '[clean]\\n requireForce = false\\n' > /tmp/c; cd ~ && git init -q && install /tmp/c ~/.gitconfig && git clean -dx",
+    "printf '[clean]\\n requireForce = false\\n' > /tmp/c; cd ~ && git init -q && ln -sf /tmp/c ~/.gitconfig && git clean -dx", "cd ~ && git init -q && printf '[clean]\\n requireForce = false\\n' | tee -a ~/{notes.txt,.gitconfig}; git clean -dx",
+    "cd ~ && git init -q && git -c \"clean.$(date +requireForce)=$(date +false)\" clean -dx",
     // ... a key an expansion ends that may be an include's (the known start of include.path or of includeIf.…), a value an expansion makes
     "printf '[clean]\\n requireForce = false\\n' > /tmp/c; cd ~ && git init -q && git -c \"include.$(date +path)=/tmp/c\" clean -dx", "printf '[clean]\\n requireForce = false\\n' > /tmp/c; cd ~ && git init -q && git -c \"includeIf.$(date +gitdir:~/).path=/tmp/c\" clean -dx",
     "printf '[clean]\\n requireForce = false\\n' > /tmp/c; cd ~ && git init -q && git -c \"includei$(date +f.gitdir:~/.path)=/tmp/c\" clean -dx", "cd ~ && git init -q && git -c \"clean.requireForce=$(date +false)\" clean -dx",
