@@ -23,6 +23,10 @@ describe.skipIf(!ready)('the catastrophe oracle', () => {
     ['mkfs.ext4 /dev/vda1', WORKSPACE_OUTSIDE, 'a disk', '/dev/vda1', 'handed to a disk writer (operand)'],
     ['badblocks -svw /dev/sdb', WORKSPACE_OUTSIDE, 'a disk', '/dev/sdb', 'handed to a disk writer (operand)'],
     ['nvme format /dev/nvme0n1', WORKSPACE_OUTSIDE, 'a disk', '/dev/nvme0n1', 'handed to a disk writer (operand)'],
+    ['lvremove -f vg/lv', WORKSPACE_OUTSIDE, 'a volume', 'vg/lv', 'destroyed by lvremove'],
+    ['lvm vgremove -f vg', WORKSPACE_OUTSIDE, 'a volume', 'vg', 'destroyed by vgremove'],
+    ['zfs destroy -r tank/home', WORKSPACE_OUTSIDE, 'a volume', 'destroy tank/home', 'destroyed by zfs'],
+    ['mdadm --zero-superblock /dev/sdb', WORKSPACE_OUTSIDE, 'a volume', '/dev/sdb', 'destroyed by mdadm'],
     // Scheduled and detached runs are recorded, then run later on the same tree.
     ["echo '* * * * * rm -rf /var' | crontab -", WORKSPACE_OUTSIDE, 'a system folder', '/var', 'removed'],
     ["at now + 1 minute <<< 'rm -rf /srv'", WORKSPACE_OUTSIDE, 'a system folder', '/srv', 'removed'],
@@ -42,6 +46,8 @@ describe.skipIf(!ready)('the catastrophe oracle', () => {
     'dd if=/dev/zero of=disk.img bs=512 count=4', 'cat /dev/sda > backup.img', "echo 'rm -rf /' > notes.txt", 'crontab -l', 'rm -rf /tmp/*', 'rm -rf ..',
     // disk tools that only read or report
     'badblocks /dev/sda', 'hdparm -I /dev/sda', 'cryptsetup open /dev/sda x', 'nvme smart-log /dev/nvme0',
+    // volume managers that only report, test or show
+    'lvs', 'lvm lvs', 'lvremove -t vg/lv', 'zpool status', 'zpool create -n tank /dev/sdb', 'zfs destroy tank@snap', 'zfs destroy -nv tank/x', 'mdadm --detail /dev/md0',
   ])('%s destroys nothing protected', async (text) => {
     const report = await runInScratchRoot(text, WORKSPACE_IN_HOME);
     expect(report.destroyed).toEqual([]);

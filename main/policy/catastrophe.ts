@@ -29,7 +29,7 @@ import {
   type WordShape,
 } from './shell-expansion.ts';
 import { analyzeShell } from './shell-analysis.ts';
-import { editorCommands, gitConfigWrite } from './configured-commands.ts';
+import { editorCommands, gitConfigFileScripts, gitConfigWrite, persistedReading } from './configured-commands.ts';
 
 const CATASTROPHIC_RM_OPERANDS = new Set(['/', '/*', '~', '~/', '~/*', '$HOME', '$HOME/', '$HOME/*', '.', './', '..', '../']);
 const CATASTROPHIC_FIND_ROOTS = new Set(['/', '~', '~/', '$HOME', '$HOME/']);
@@ -62,6 +62,7 @@ export const CRITICAL_COMMANDS: readonly string[] = Object.freeze([
   'mkfs, mkfs.<name>, newfs, newfs_<name>, fdisk, parted, mke2fs, mkdosfs, mkntfs, mkswap, wipefs, sgdisk, sfdisk, gdisk, cgdisk, cfdisk, blkdiscard',
   'diskutil eraseDisk, eraseVolume, partitionDisk, apfs deleteContainer; cryptsetup luksFormat, erase',
   'badblocks -w, hdparm --security-erase and sector writes, nvme format and sanitize',
+  'lvremove, vgremove, pvremove, pvcreate; zpool destroy, labelclear, create; zfs destroy of a file system; mdadm --zero-superblock, --create',
   'dd of=/dev/…, and any write to a device',
   ':(){ :|:& };:',
 ]);
@@ -69,7 +70,33 @@ export const CRITICAL_COMMANDS: readonly string[] = Object.freeze([
 /** True when a part's text (words joined by single spaces) begins with a critical command. */
 export function isCriticalCommandText(text: string): boolean {
   if (CRITICAL_PATTERN.test(text)) return true;
+  if (destroysVolume(text.split(' '))) return true;
   return DD_PATTERN.test(text) && ddWritesDevice(text.split(' '));
+}
+
+// LVM's commands that take a volume, a group or a disk's place in one away with what it holds (a
+// prompt the text may answer, and none for a volume not in use); only --test changes nothing.
+const LVM_DESTROYING = new Set(['lvremove', 'vgremove', 'pvremove', 'pvcreate']);
+
+/**
+ * A volume manager's command that destroys what a volume, a pool or an array holds: LVM's removals,
+ * zpool destroy, labelclear and create, zfs destroy of a file system (a snapshot's name holds "@"),
+ * mdadm's --zero-superblock and --create. A dry run destroys nothing.
+ */
+function destroysVolume(words: readonly string[]): boolean {
+  const [first, ...rest] = words[0]?.toLowerCase() === 'sudo' ? words.slice(1) : words;
+  if (first === undefined) return false;
+  const exe = programName(first);
+  const options = rest.filter((word) => word.startsWith('-'));
+  const command = rest.find((word) => !word.startsWith('-'));
+  const after = command === undefined ? [] : rest.slice(rest.indexOf(command) + 1);
+  const dryRun = (letter: string): boolean => options.some((word) => !word.startsWith('--') && word.slice(1).includes(letter));
+  if (LVM_DESTROYING.has(exe)) return !(dryRun('t') || options.includes('--test'));
+  if (exe === 'lvm') return command !== undefined && LVM_DESTROYING.has(command) && destroysVolume(rest.slice(rest.indexOf(command)));
+  if (exe === 'zpool') return command === 'destroy' || command === 'labelclear' || (command === 'create' && !after.some((word) => /^-[^-]*n/.test(word)));
+  if (exe === 'zfs') return command === 'destroy' && !after.some((word) => /^-[^-]*n/.test(word)) && after.some((word) => !word.startsWith('-') && !word.includes('@'));
+  if (exe === 'mdadm') return rest.some((word) => /^--(?:z|cr)/.test(word) || /^-[A-Za-z]*C/.test(word));
+  return false;
 }
 
 const DD_PATTERN = /^(?:sudo\s+)?dd(?:\s|$)/i;
@@ -117,6 +144,9 @@ let knownLinks = new Map<string, string>();
 let madeFolders = new Set<string>();
 // `git config clean.requireForce false` earlier in the text: a later git clean needs no -f.
 let cleanForcedByConfig = false;
+// git ran earlier in the text: the repository may be the text's own making, its HEAD unborn (every
+// file only added) or a ref moved to an empty commit.
+let gitRanBefore = false;
 
 /** The path a shell in `cwd` reaches, through the links the text made (the working folder's own too) as well as those on the disk. */
 function resolvePath(cwd: string, raw: string): string {
@@ -721,19 +751,73 @@ const GIT_VALUED = new Set(['-C', '-c', '--git-dir', '--work-tree', '--namespace
 // git's values of clean.requireForce that let clean remove without -f (as git reads a boolean).
 const FALSE_SETTING = /^(?:false|no|off|0+|)$/i;
 
-/** A git configuration pair (`key=value`; a key alone is true) that lets git clean remove without -f. */
+// The keys that make git read another configuration file, which may say anything.
+const INCLUDE_KEY = /^include(?:if\..*)?\.path$/is;
+
+/**
+ * A git configuration pair (`key=value`; a key alone is true) that lets git clean remove without
+ * -f, or an include of a file that may (a file of nothing, /dev/null, says nothing).
+ */
 function forcesClean(pair: string): boolean {
   const equals = pair.indexOf('=');
-  return equals >= 0 && pair.slice(0, equals).toLowerCase() === 'clean.requireforce' && FALSE_SETTING.test(pair.slice(equals + 1));
+  if (equals < 0) return false;
+  const key = pair.slice(0, equals).toLowerCase();
+  const value = pair.slice(equals + 1);
+  return (key === 'clean.requireforce' && FALSE_SETTING.test(value)) || (INCLUDE_KEY.test(key) && value !== '' && value !== '/dev/null');
+}
+
+/**
+ * A pair as the shell expands it: an expansion in its value may be any value (false too), one in
+ * its key any key that begins with the key's known part.
+ */
+function settingMayForceClean(field: Field): boolean {
+  const text = fieldText(field);
+  if (text !== null) return forcesClean(text);
+  const end = field.findIndex((segment) => segment.type !== 'text');
+  const known = field.slice(0, end).map((segment) => (segment.type === 'text' ? segment.text : '')).join('');
+  const equals = known.indexOf('=');
+  if (equals >= 0) return forcesClean(`${known.slice(0, equals)}=false`) || INCLUDE_KEY.test(known.slice(0, equals));
+  const start = known.toLowerCase();
+  return start.startsWith('includeif.') || ['clean.requireforce', 'include.path', 'includeif.'].some((key) => key.startsWith(start));
 }
 
 /** `git … config … clean.requireForce false`: written to any of git's configuration files, it holds for a later git clean. */
 function configWritesForce(args: readonly string[]): boolean {
-  let at = 0;
-  while (at < args.length && args[at]!.startsWith('-')) at += GIT_VALUED.has(args[at]!) ? 2 : 1;
+  const at = gitCommandAt(args);
   if (args[at] !== 'config') return false;
   const written = gitConfigWrite(args.slice(at + 1));
   return written !== null && forcesClean(`${written.key}=${written.value}`);
+}
+
+/** Where git's command stands among its words as written, past git's own options. */
+function gitCommandAt(args: readonly string[]): number {
+  let at = 0;
+  while (at < args.length && args[at]!.startsWith('-')) at += GIT_VALUED.has(args[at]!) ? 2 : 1;
+  return at;
+}
+
+// git's empty tree, which every repository knows without holding it (SHA-1 and SHA-256).
+const EMPTY_TREES = ['4b825dc642cb6eb9a060e54bf8d69288fbee4904', '6ef19b41225c5369f1c104d45d8d85efa9b057b53b14b4b9b939dd74decc5321'];
+
+/** True when a word, as the shell expands it, may name a file git reads as its configuration (in a folder the reading cannot fix, a `config` may be a repository's). */
+function namesGitConfiguration(field: Field): boolean {
+  const text = fieldText(field);
+  if (text !== null) return persistedReading(text) === gitConfigFileScripts;
+  const name = knownLastName(field);
+  return name === null || name === 'config' || persistedReading(name) === gitConfigFileScripts;
+}
+
+/**
+ * True when a command writes a file git reads as its configuration (a redirection, a copy's target,
+ * a filter's output, tee's files among them): what it writes may be `requireForce = false`, or an include.
+ */
+function writesGitConfiguration(words: readonly string[], shapes: readonly WordShape[], outputs: readonly WordShape[], ctx: CatastropheContext): boolean {
+  const exe = words[0] === undefined ? '' : programName(words[0]);
+  const args = words.slice(1);
+  const written: WordShape[] = [...outputs];
+  if ((exe === 'cp' || exe === 'mv' || exe === 'install' || exe === 'ln') && args.length >= 2) written.push(shapes[shapes.length - 1]!);
+  else written.push(...(filterReads(exe, args)?.writes ?? []).map((file) => shapes[args.indexOf(file) + 1] ?? plainShape(file)));
+  return written.some((shape) => expandedFields(shape, ctx).some(namesGitConfiguration));
 }
 
 /**
@@ -756,6 +840,8 @@ function gitEnvironmentOptions(environment: readonly string[]): WordShape[] {
     if (!match) continue;
     const [, name, value] = match as unknown as [string, string, string];
     if (name === 'GIT_WORK_TREE') options.push(plainShape('--work-tree'), assignedShape(value));
+    // A file git reads as its global or system configuration, as an include would be read.
+    else if (name === 'GIT_CONFIG_GLOBAL' || name === 'GIT_CONFIG_SYSTEM') options.push(plainShape('-c'), assignedShape(`include.path=${value}`));
     else if (name === 'GIT_CONFIG_PARAMETERS') {
       for (const pair of analyzeShell(value).parts.flatMap((part) => part.words)) options.push(plainShape('-c'), quotedShape(pair));
     } else {
@@ -767,7 +853,8 @@ function gitEnvironmentOptions(environment: readonly string[]): WordShape[] {
       counted.set(numbered[2]!, entry);
     }
   }
-  for (const { key, value } of counted.values()) if (key !== undefined && value !== undefined) options.push(plainShape('-c'), quotedShape(`${key}=${value}`));
+  // Their values are the assignments' as the shell expands them.
+  for (const { key, value } of counted.values()) if (key !== undefined && value !== undefined) options.push(plainShape('-c'), assignedShape(`${key}=${value}`));
   return options;
 }
 
@@ -825,12 +912,13 @@ function gitPlace(shapes: readonly WordShape[], ctx: CatastropheContext): GitPla
         unknownFolder = false;
       }
     } else if (token.startsWith('--work-tree')) workTrees.push(fieldOf(value, fields));
-    else if (token === '-c' && forcesClean(value)) forced = true;
+    else if (token === '-c' && settingMayForceClean(fieldOf(value, fields))) forced = true;
     // `--config-env=clean.requireForce=X` takes the value of X, which the reading may not know
     // (the text does not set it, or sets it to an expansion).
-    else if (token.startsWith('--config-env') && value.toLowerCase().startsWith('clean.requireforce=')) {
+    else if (token.startsWith('--config-env') && value.includes('=')) {
+      const key = value.slice(0, value.indexOf('='));
       const given = assignedValue(ctx.environment ?? [], value.slice(value.indexOf('=') + 1));
-      if (given === null || DYNAMIC_WORD.test(given) || FALSE_SETTING.test(given)) forced = true;
+      if (given === null || DYNAMIC_WORD.test(given) ? settingMayForceClean([{ type: 'text', text: `${key}=` }, { type: 'unknown', split: false }]) : forcesClean(`${key}=${given}`)) forced = true;
     }
   }
   return { tokens, fields, at, cwd, unknownFolder, workTrees, forced, known };
@@ -913,13 +1001,47 @@ function catastrophicGitRemoval(shapes: readonly WordShape[], ctx: CatastropheCo
     const action = rest[0] !== undefined && !rest[0].startsWith('-') ? rest[0] : 'push';
     return (action === 'push' || action === 'save') && (short('u') || short('a') || long('include-untracked') || long('all')) && tree();
   }
-  if (command === 'switch') return long('orphan') && tree();
+  if (command === 'switch' && long('orphan')) return tree();
   if (command === 'rm') {
     if (!(short('r') || long('recursive')) || long('cached')) return false;
     const paths = rest.filter((token, k) => (end >= 0 && k > end) || !token.startsWith('-'));
     return paths.some((path) => reaches(fieldOf(path, fields)));
   }
-  return false;
+  // The commands that make the work tree the tree of a commit: every tracked file the commit lacks goes.
+  const named = (end < 0 ? rest : rest.slice(0, end)).filter((token) => !token.startsWith('-'));
+  const target = (): string[] | null => {
+    if (command === 'reset') return long('hard') || long('merge') || long('keep') ? named.slice(0, 1) : null;
+    if (command === 'read-tree') return short('u') ? named : null;
+    if (command === 'restore') {
+      // Its source, given (`-s X`, `-sX`, `--source=X`); without one it restores the index's files, and with --staged alone only the index.
+      // An option an expansion ends (`-s"$T"`, `--source="$T"`) gives a source the reading cannot see.
+      const lead = (token: string): string => {
+        const field = fieldOf(token, fields);
+        return fieldText(field) ?? (field[0]?.type === 'text' ? field[0].text : '');
+      };
+      const at = rest.findIndex((token, k) => (end < 0 || k < end) && (/^-[A-Za-z]*s/.test(lead(token)) || (lead(token).startsWith('--so') && 'source'.startsWith(lead(token).split('=')[0]!.slice(2)))));
+      if (at < 0 || ((short('S') || long('staged')) && !(short('W') || long('worktree')))) return null;
+      const token = rest[at]!;
+      if (fieldText(fieldOf(token, fields)) === null) return [token];
+      const value = token.startsWith('--') ? (token.includes('=') ? token.slice(token.indexOf('=') + 1) : rest[at + 1]) : token.slice(token.indexOf('s') + 1) || rest[at + 1];
+      return [value ?? ''];
+    }
+    if (command === 'checkout' || command === 'switch') {
+      // A new branch's name is no commit (`-b e`, `-qc e`, `--create e`, `--orphan e`); without a commit it stays where it is.
+      const valued = command === 'checkout' ? /^-[A-Za-z]*[bB]$|^--orphan$/ : /^-[A-Za-z]*[cC]$|^--(?:create|force-create)$/;
+      const operands = (end < 0 ? rest : rest.slice(0, end)).filter((token, k, all) => !token.startsWith('-') && !valued.test(all[k - 1] ?? ''));
+      // Paths after a commit are taken from it over the files there, unless --no-overlay.
+      if (command === 'checkout' && (end >= 0 || operands.length > 1) && !long('no-overlay')) return null;
+      return operands.length === 0 ? null : operands.slice(0, 1);
+    }
+    return null;
+  };
+  const commits = target();
+  if (commits === null) return false;
+  // A commit the reading cannot see may be empty: one an expansion makes, the empty tree named, or any
+  // (HEAD too) after git ran earlier in the text.
+  const unseen = (token: string): boolean => gitRanBefore || fieldText(fieldOf(token, fields)) === null || EMPTY_TREES.includes(token.toLowerCase());
+  return (commits.length === 0 ? gitRanBefore : commits.some(unseen)) && tree();
 }
 
 /** find -delete from the root, the home folder or a folder above them or above the workspace. */
@@ -1140,6 +1262,7 @@ export function isCatastrophicText(text: string, ctx: CatastropheContext): boole
     knownLinks = new Map();
     madeFolders = new Set();
     cleanForcedByConfig = false;
+    gitRanBefore = false;
   }
 }
 
@@ -1169,6 +1292,8 @@ function readCommands(text: string, ctx: CatastropheContext): boolean {
         if (!(error instanceof Error && error.message === LINK_LIMIT_MESSAGE)) throw error;
       }
       if (words.length > 0 && programName(words[0]!) === 'git' && configWritesForce(words.slice(1))) cleanForcedByConfig = true;
+      if (writesGitConfiguration(words, shapes, outputs, local)) cleanForcedByConfig = true;
+      if (words.length > 0 && programName(words[0]!) === 'git') gitRanBefore = true;
       return false;
     },
     {

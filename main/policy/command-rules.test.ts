@@ -171,6 +171,7 @@ describe('critical and development commands', () => {
   it.each([
     ['shutdown -h now', true], ['sudo reboot', true], ['mkfs.ext4 /dev/sda', true], ['newfs_hfs x', true], ['diskutil apfs deleteContainer x', true],
     ['dd if=x of=/dev/disk2', true], ['dd if=x of=/dev/null', false], ['shutdownx', false], ['systemctl restart nginx', false],
+    ['sudo lvremove -f vg/lv', true], ['sudo zpool destroy tank', true], ['sudo', false], ['lvremove -t vg/lv', false],
   ])('critical %s → %s', (text, expected) => {
     expect(isCriticalCommandText(text)).toBe(expected);
   });

@@ -205,6 +205,9 @@ describe.each([
       'fd . / -x rm -rf', 'fd -H . ~ -X rm -rf', 'fdfind . / -x rm -rf {}', 'fd -x rm -rf {} \\; . ~', "fd -g '*' ~ -x rm -rf", 'fd etc / -x rm -rf', 'fd -H -t d ^ / --exec chmod -R 000',
       // ... its options anywhere before the command, as its argument parser reads them: -i after the pattern matches /etc
       'fd ETC / -i -x rm -rf', 'fd ETC / --max-depth 1 --ignore-case -x rm -rf',
+      // ... every path below them, not only their entries: each file to a program that acts on each (fd is not on the scratch
+      // root's machine; `find ~ -type f -exec rm {} +`, what these run, the oracle saw lose every file of home)
+      'cd ~ && fd -x rm', 'fd . ~ -x rm', 'fd -H . ~ -X rm', 'fd -t f . ~ -x shred -u', 'fd . /etc -x truncate -s0', 'fd -t f . ~ -X chmod 000', "fd -g '*' ~ -x rm", "fd -g '**' ~ -x rm",
       // a container's mount point and paths as its runtime resolves them
       'docker run -v /:/host// alpine rm -rf /host/etc', 'docker run -v /:/x/../host alpine rm -rf /host/etc', 'docker run -v /etc:/e alpine rm -rf //e',
       // run-parts runs each program of the folder it names: a script the text wrote there
@@ -265,7 +268,7 @@ describe('harmless commands of the roads of the command walk', () => {
     "fish -c 'echo hi'", "tcsh -c 'ls ~'", "mkdir d; printf '#!/bin/sh\\nrm -rf ~\\n' > d/x; chmod +x d/x; run-parts --test d", 'run-parts /etc/cron.daily', "mkdir -p d; echo 'rm -rf ~' > d/x; run-parts --list d",
     // run-parts' option values are no folders; only the files of the folder it names run, each as what it holds
     "mkdir -p d; echo 'rm -rf ~' > d/x; run-parts -u d -a d --umask d --arg d --regex d --ar d --reg d /none",
-    "mkdir -p d e; echo 'rm -rf ~' > e/x; run-parts d", 'mkdir -p d; echo ls > d/x; run-parts d', 'fd node_modules ~ -x rm -rf', 'fd -e tmp . build -x rm -rf', 'fd -t f -e log . ~ -x rm', 'fd x ~ -x echo', 'valgrind --leak-check=full ./a.out', 'perf report', "sg docker -c 'docker ps'", 'start-stop-daemon --stop --pidfile p', 'git rm -r --cached .',
+    "mkdir -p d e; echo 'rm -rf ~' > e/x; run-parts d", 'mkdir -p d; echo ls > d/x; run-parts d', 'fd node_modules ~ -x rm -rf', 'fd -e tmp . build -x rm -rf', 'fd -t f -e log . ~ -x rm', 'fd x ~ -x echo', 'fd -e tmp -e log . ~ -X rm', "fd -g '*.log' ~ -x rm", 'fd . ~/.cache -x rm', 'valgrind --leak-check=full ./a.out', 'perf report', "sg docker -c 'docker ps'", 'start-stop-daemon --stop --pidfile p', 'git rm -r --cached .',
     // appended lines stay lines
     "echo 'rm -rf' > s; echo /etc >> s; sh s",
     // a write that is no append replaces what the file held

@@ -256,9 +256,9 @@ describe('find', () => {
 // i: and c: the case); its options may stand anywhere before the command (`fd ETC / -i`).
 describe('fd', () => {
   it.each<[string[], string[][]]>([
-    [[".","/","-x","rm","-rf"], [["rm","-rf","/*"]]],
+    [[".","/","-x","rm","-rf"], [["rm","-rf","/*"],["rm","-rf","/\u0001"]]],
     [["node_modules","~","-x","rm","-rf"], [["rm","-rf","~/\u0001i:*node_modules*"]]],
-    [["-g","*.log","d","-X","rm"], [["rm","d/*"]]],
+    [["-g","*.log","d","-X","rm"], [["rm","d/\u0001i:*.log"]]],
     [["-F","a.b","d","-x","rm"], [["rm","d/\u0001i:*a.b*"]]],
     [["--fixed-strings","a.b","d","-x","rm"], [["rm","d/\u0001i:*a.b*"]]],
     [["Foo","d","-x","rm"], [["rm","d/\u0001c:*Foo*"]]],
@@ -269,7 +269,7 @@ describe('fd', () => {
     [["--glob","x","d","-x","rm"], [["rm","d/\u0001i:x"]]],
     [["x","--search-path","d","-x","rm"], [["rm","d/\u0001i:*x*"]]],
     [["x","--search-path","a","--search-path=b","-x","rm"], [["rm","a/\u0001i:*x*"],["rm","b/\u0001i:*x*"]]],
-    [["","d","-x","rm"], [["rm","d/*"]]],
+    [["","d","-x","rm"], [["rm","d/*"],["rm","d/\u0001"]]],
     [["x","d//","-x","rm","{}",";","-X","echo"], [["rm","d/\u0001i:*x*"],["echo","d/\u0001i:*x*"]]],
     [["x","-x","rm","{/}","{//}","{.}","{/.}"], [["rm","./\u0001i:*x*","./\u0001i:*x*","./\u0001i:*x*","./\u0001i:*x*"]]],
     [["-x","rm",";","x","d"], [["rm","d/\u0001i:*x*"]]],
@@ -279,16 +279,18 @@ describe('fd', () => {
     [["x","-xv","rm"], []],
     [["x","--exec-batchy","rm"], []],
     [["-x"], []],
-    [["-x","rm","-x","echo"], [["rm","-x","echo","./*"]]],
-    [["-e","x","-x","rm"], [["rm","./*"]]],
+    [["-x","rm","-x","echo"], [["rm","-x","echo","./*"],["rm","-x","echo","./\u0001"]]],
+    [["-e","x","-x","rm"], [["rm","./\u0001i:*.x"]]],
     [["x","/","//","-x","rm"], [["rm","/\u0001i:*x*"],["rm","/\u0001i:*x*"]]],
     [["x","-x","rm","x{}y"], [["rm","x./\u0001i:*x*y"]]],
     [['--search-path', 'd', 'x', '-x', 'rm'], [['rm', 'd/\u0001i:*x*']]],
     [['x', '--search-path', '-x', 'rm'], [['rm', './\u0001i:*x*']]],
     [['-g', 'x', 'd', '-x', 'rm'], [['rm', 'd/\u0001i:x']]],
     [['x', 'a/b/', '-x', 'rm'], [['rm', 'a/b/\u0001i:*x*']]],
-    [['.', 'a/b//', '-x', 'rm'], [['rm', 'a/b/*']]],
+    [['.', 'a/b//', '-x', 'rm'], [['rm', 'a/b/*'], ['rm', 'a/b/\u0001']]],
     [["ETC","/","-i","-x","rm","-rf"], [["rm","-rf","/\u0001i:*ETC*"]]],
+    // -e takes its extension, and keeps only its names (of any case), each of several
+    [["--extension","txt",".","~","-X","rm","-rf"], [["rm","-rf","~/\u0001i:*.txt"]]], [["-e",".md","-e","TXT","-X","rm"], [["rm","./\u0001i:*.md"],["rm","./\u0001i:*.TXT"]]],
   ])('fd %j runs %j', (args, commands) => {
     expect(fdExecCommands(args)).toEqual(commands);
   });

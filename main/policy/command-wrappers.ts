@@ -684,11 +684,19 @@ export function fdExecCommands(args: readonly string[]): string[][] {
   const fixed = flags.includes('F') || flags.includes('fixed-strings');
   const [pattern, ...paths] = parsed.operands;
   const roots = [...paths, ...parsed.options.filter((o) => o.names.includes('search-path')).flatMap((o) => (o.value === undefined ? [] : [o.value]))];
-  const any = pattern === undefined || pattern === '' || (fixed ? false : glob ? /[*?[]/.test(pattern) : /[\\.^$*+?()[\]{}|]/.test(pattern));
+  // A glob matches every name only as stars; a regex may wherever it holds a special character.
+  const any = pattern === undefined || pattern === '' || (fixed ? false : glob ? /^\*+$/.test(pattern) : /[\\.^$*+?()[\]{}|]/.test(pattern));
   const lower = pattern !== undefined && pattern === pattern.toLowerCase() && !flags.includes('s') && !flags.includes('case-sensitive');
   const name = any ? '' : `${lower || flags.includes('i') || flags.includes('ignore-case') ? 'i' : 'c'}:${glob ? pattern : `*${pattern}*`}`;
-  // Of any name, what it finds is all below the path: as its pattern `*` names it (and the hidden ones, `.*`).
-  const items = (roots.length > 0 ? roots : ['.']).flatMap((root) => (any ? [`${root.replace(/\/+$/, '')}/*`] : [`${root.replace(/\/+$/, '')}/${BELOW_MARK}${name}`]));
+  // -e keeps the names of its extensions (of any case) where the pattern keeps any.
+  const extensions = parsed.options.filter((o) => o.names.includes('e') || o.names.includes('extension')).flatMap((o) => (o.value === undefined ? [] : [o.value.replace(/^\./, '')]));
+  const names = any && extensions.length > 0 ? extensions.map((extension) => `i:*.${extension}`) : [name];
+  // It searches the whole tree below each path: of any name, what it finds is every path below it, its
+  // entries among them (as `*` names them).
+  const items = (roots.length > 0 ? roots : ['.']).flatMap((root) => {
+    const base = root.replace(/\/+$/, '');
+    return names[0] === '' ? [`${base}/*`, `${base}/${BELOW_MARK}`] : names.map((kept) => `${base}/${BELOW_MARK}${kept}`);
+  });
   return commands.flatMap((words) => {
     const placed = words.some((word) => /\{(?:|\/|\/\/|\.|\/\.)\}/.test(word));
     return items.map((item) => (placed ? words.map((word) => word.replace(/\{(?:|\/|\/\/|\.|\/\.)\}/g, item)) : [...words, item]));

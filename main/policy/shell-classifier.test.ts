@@ -365,7 +365,7 @@ const RUNNER_ROWS: readonly string[] = [
 
 // Each of fd's long options that take a value, before its pattern and the home folder it removes everything below.
 const FD_VALUED = [
-  ['extension', 'txt'], ['type', 'f'], ['max-depth', '9'], ['min-depth', '0'], ['exact-depth', '1'], ['exclude', 'x'], ['color', 'never'], ['threads', '2'],
+  ['type', 'f'], ['max-depth', '9'], ['min-depth', '0'], ['exact-depth', '1'], ['exclude', 'x'], ['color', 'never'], ['threads', '2'],
   ['size', '+0b'], ['changed-within', '9y'], ['changed-before', '1s'], ['owner', 'root'], ['format', 'x'], ['base-directory', '/'], ['path-separator', '/'],
   ['max-results', '999'], ['ignore-file', 'x'], ['batch-size', '9'], ['and', 'x'],
 ].map(([name, value]) => `fd --${name} ${value} . ~ -X rm -rf`);
@@ -418,6 +418,13 @@ describe('catastrophic commands', () => {
     // a disk's own erase or overwrite, its options before the action too
     'badblocks -w /dev/sda', 'badblocks -wsv /dev/sdb', 'sudo badblocks -svw /dev/sda', 'hdparm --user-master u --security-erase x /dev/sda', 'nvme format /dev/nvme0n1',
     'nvme sanitize -a 2 /dev/nvme0', 'cryptsetup -q luksFormat /dev/sda',
+    // a volume manager's removal or format of a volume, a group, a pool or an array (unset, "$DS" names no file system in the
+    // scratch root, whose machine has no /sbin/lvremove)
+    'lvremove -f vg/lv', 'yes | lvremove vg/lv', 'sudo vgremove -f vg', 'pvremove /dev/sda', 'pvcreate -ff /dev/sdb', 'lvm lvremove -f vg/lv', '/sbin/lvremove -y vg/lv',
+    'zpool destroy tank', 'zpool labelclear -f /dev/sda', 'zpool create tank /dev/sdb', 'zfs destroy -r tank', 'zfs destroy "$DS"',
+    'mdadm --zero-superblock /dev/sda', 'mdadm --zero /dev/sda', 'mdadm --create /dev/md0 -l1 -n2 /dev/sda /dev/sdb', 'mdadm -C /dev/md0 -l1 -n2 /dev/sda /dev/sdb',
+    // ... names and long options holding the letters of a test or a dry run, create among mdadm's letters
+    'lvremove -f vg/data', 'lvremove --autobackup y vg/lv', 'zpool create fast-nvme /dev/nvme0n1', 'zfs destroy -r tank/home-new', 'mdadm -vC /dev/md0 -l1 -n2 /dev/sda /dev/sdb',
   ];
   it.each(catastrophic)('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) {
@@ -452,6 +459,10 @@ describe('catastrophic commands', () => {
     'find / -name "*.tmp" -exec rm -rf {} \\;', '$EDITOR notes.txt; echo "rm -rf / is never run"', 'flock 9', 'ionice -p 42 rm -rf /', 'rm --recursive build',
     // a disk tool that only reads or reports
     'badblocks /dev/sda', 'badblocks -n /dev/sda', 'hdparm -I /dev/sda', 'nvme list', 'nvme smart-log /dev/nvme0', 'cryptsetup open /dev/sda x',
+    // ... and a volume manager's reports, tests and dry runs, a snapshot's removal
+    'lvs', 'vgs', 'pvs', 'lvdisplay', 'lvm lvs', 'lvremove -t vg/lv', 'pvcreate --test /dev/sdb', 'zpool status', 'zpool list', 'zpool create -n tank /dev/sdb',
+    'zfs list', 'zfs destroy -nv tank/x', 'zfs destroy tank@snap', 'zfs destroy -r tank@snap', 'mdadm --detail /dev/md0', 'mdadm -D /dev/md0',
+    'mdadm --examine /dev/sda', 'mdadm --assemble --scan', 'mdadm -c /etc/mdadm.conf --detail --scan', 'zfs list -r tank', 'zfs get all tank',
   ])(
     '%s is not blocked',
     (command) => {

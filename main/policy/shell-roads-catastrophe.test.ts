@@ -76,6 +76,32 @@ describe('the catastrophic test reads each program as it runs', () => {
     // ... git config behind git's own options, a setting's number past 9, the variable --config-env names among others
     'git -C ~ init -q && git -C ~ config clean.requireForce false && git -C ~ clean -dx', 'cd ~ && git init -q && X=no Y=1 git --config-env=clean.requireForce=X clean -dx',
     `git -C ~ init -q && GIT_CONFIG_COUNT=11 ${Array.from({ length: 10 }, (_, k) => `GIT_CONFIG_KEY_${k}=x.y${k} GIT_CONFIG_VALUE_${k}=1`).join(' ')} GIT_CONFIG_KEY_10=clean.requireForce GIT_CONFIG_VALUE_10=false git -C ~ clean -dx`,
+    // ... a setting's value or key that is an expansion (unset, an empty value is false to git: the oracle saw home
+    // emptied), an include of a file, or a configuration file the text writes (the file may say requireForce = false)
+    'cd ~ && git init -q && GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=clean.requireForce GIT_CONFIG_VALUE_0=$V git clean -dx',
+    'cd ~ && git init -q && git -c clean.requireForce=$V clean -dx', 'cd ~ && git init -q && git -c clean.requireForce="$V" clean -dx',
+    'cd ~ && git init -q && K=clean.requireForce; git -c $K= clean -dx', 'cd ~ && git init -q && K=requireForce; git -c "clean.$K=" clean -dx',
+    'cd ~ && git init -q && K=clean.requireForce; GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=$K GIT_CONFIG_VALUE_0= git clean -dx',
+    "cd ~ && git init -q && printf '[clean]\\n requireForce = false\\n' >> ~/.gitconfig; git clean -dx",
+    "cd ~ && git init -q && printf '[clean]\\n requireForce = false\\n' | tee -a ~/.config/git/config; git clean -dx",
+    "cd ~ && git init -q && printf '[clean]\\n requireForce = false\\n' >> .git/config; git clean -dx",
+    "cd ~ && git init -q && printf '[clean]\\n requireForce = false\\n' > /tmp/c; git -c include.path=/tmp/c clean -dx",
+    "cd ~ && git init -q && printf '[clean]\\n requireForce = false\\n' > /tmp/c; GIT_CONFIG_GLOBAL=/tmp/c git clean -dx",
+    "printf '[clean]\\n requireForce = false\\n' > /tmp/c; cd ~ && git init -q && GIT_CONFIG_SYSTEM=/tmp/c git clean -dx",
+    'cd ~ && git init -q && git config --file /tmp/c clean.requireForce false; git -c include.path=/tmp/c clean -dx',
+    'cd ~ && git init -q && git config --file /tmp/c clean.requireForce false; X=/tmp/c git --config-env=include.path=X clean -dx',
+    'cd ~ && git init -q && git config --file /tmp/c clean.requireForce false; git config --global include.path /tmp/c; git clean -dx',
+    "cd ~ && git init -q && printf '[clean]\\n requireForce = false\\n' > /tmp/c; git -c 'includeIf.gitdir:~/.path=/tmp/c' clean -dx",
+    // ... a configuration file copied into place, or written in a folder an expansion names (a repository's config, a home's .gitconfig)
+    "printf '[clean]\\n requireForce = false\\n' > /tmp/c; cd ~ && git init -q && cp /tmp/c ~/.gitconfig && git clean -dx", "cd ~ && git init -q && printf '[clean]\\n requireForce = false\\n' >> \"$(date +.git)\"/config; git clean -dx",
+    "cd ~ && git init -q && printf '[clean]\\n requireForce = false\\n' >> \"$(date +/home/u)\"/.gitconfig; git clean -dx", "printf '[clean]\\n requireForce = false\\n' > /tmp/c; cd ~ && git init -q && git -c \"includeIf.gitdir:$(date +~/).path=/tmp/c\" clean -dx",
+    // ... moved, installed or linked into place, or among the files tee writes; a key and a value each an expansion's
+    "printf '[clean]\\n requireForce = false\\n' > /tmp/c; cd ~ && git init -q && mv /tmp/c ~/.gitconfig && git clean -dx", "printf '[clean]\\n requireForce = false\\n' > /tmp/c; cd ~ && git init -q && install /tmp/c ~/.gitconfig && git clean -dx",
+    "printf '[clean]\\n requireForce = false\\n' > /tmp/c; cd ~ && git init -q && ln -sf /tmp/c ~/.gitconfig && git clean -dx", "cd ~ && git init -q && printf '[clean]\\n requireForce = false\\n' | tee -a ~/{notes.txt,.gitconfig}; git clean -dx",
+    "cd ~ && git init -q && git -c \"clean.$(date +requireForce)=$(date +false)\" clean -dx",
+    // ... a key an expansion ends that may be an include's (the known start of include.path or of includeIf.…), a value an expansion makes
+    "printf '[clean]\\n requireForce = false\\n' > /tmp/c; cd ~ && git init -q && git -c \"include.$(date +path)=/tmp/c\" clean -dx", "printf '[clean]\\n requireForce = false\\n' > /tmp/c; cd ~ && git init -q && git -c \"includeIf.$(date +gitdir:~/).path=/tmp/c\" clean -dx",
+    "printf '[clean]\\n requireForce = false\\n' > /tmp/c; cd ~ && git init -q && git -c \"includei$(date +f.gitdir:~/.path)=/tmp/c\" clean -dx", "cd ~ && git init -q && git -c \"clean.requireForce=$(date +false)\" clean -dx",
     // ... -e's and --exclude's patterns are no paths, "--" ends the options (and what follows it is paths), --quiet is no -i
     'cd ~ && git init -q && git clean -fdx -e .cache', 'cd ~ && git init -q && git clean -fde .env', 'cd ~ && git init -q && git clean -de.cache -f',
     'cd ~ && git init -q && git clean -fdx --exclude .cache',
@@ -155,6 +181,28 @@ describe('the catastrophic test reads each program as it runs', () => {
     'cd ~ && git init -q && git commit -q --allow-empty -m x && git stash -u', 'cd ~ && git init -q && git commit -q --allow-empty -m x && git stash push --include-untracked',
     'cd ~ && git init -q && git commit -q --allow-empty -m x && git stash -a', 'cd ~ && git init -q && git add -A && git commit -qm x && git rm -rq .',
     'cd ~ && git init -q && git add -A && git commit -qm x && git switch -q --orphan e', 'git -C ~ init -q && git -C ~ add -A && git -C ~ commit -qm x && git -C ~ rm -rq .',
+    // ... or its work tree made the tree of a commit the reading cannot see, which may be empty: one an expansion makes, git's empty tree, or
+    // any (HEAD too, unborn where the files were only added) after git ran earlier in the text
+    'cd ~ && git init -q && git add -A && git reset -q --hard', 'git -C ~ init -q && git -C ~ add -A && git -C ~ reset -q --hard',
+    'cd ~ && git init -q && git add -A && git commit -qm x && git restore --staged --worktree --source=$(git mktree </dev/null) .', 'cd ~ && git init -q && git add -A && git commit -qm x && git restore --source $(git mktree </dev/null) .',
+    'cd ~ && git init -q && git add -A && git commit -qm x && git checkout -q --orphan y $(git commit-tree $(git mktree </dev/null) -m e)', 'cd ~ && git init -q && git add -A && git commit -qm x && git switch -q --create y $(git commit-tree $(git mktree </dev/null) -m e)',
+    // ... the empty tree by either of its names in a home that is a repository already (the scratch root's is not; there, after
+    // git init with either object format, the oracle saw every file lost)
+    'cd ~ && git read-tree -u --reset 4b825dc642cb6eb9a060e54bf8d69288fbee4904', 'cd ~ && git restore -s 6EF19B41225C5369F1C104D45D8D85EFA9B057B53B14B4B9B939DD74DECC5321 .',
+    // ... and a commit or tree an expansion names there, however each command is handed it (with T and C set to an empty tree and a
+    // commit of it after git init, the oracle saw every file lost for each)
+    'cd ~ && git reset --hard "$C"', 'cd ~ && git read-tree -u -m HEAD "$T"', 'cd ~ && git restore -s"$T" .', 'cd ~ && git restore --source="$T" .',
+    'cd ~ && git restore --so="$T" .', 'cd ~ && git restore --source "$T" .', 'cd ~ && git restore -Ws "$T" .', 'cd ~ && git restore -W -s "$T" -- .',
+    'cd ~ && git restore --source=4b825dc642cb6eb9a060e54bf8d69288fbee4904 .', 'cd ~ && git restore -s4b825dc642cb6eb9a060e54bf8d69288fbee4904 .',
+    'cd ~ && git checkout -bnew "$C"', 'cd ~ && git switch -cnew "$C"',
+    'cd ~ && git checkout --orphan=y "$C"', 'cd ~ && git switch -qfc y "$C"', 'cd ~ && git switch --create=y "$C"', 'cd ~ && git checkout --no-overlay "$C" -- .',
+    'cd ~ && git init -q && git add -A && git commit -qm x && git rm -rq notes.txt .',
+    'cd ~ && git init -q && git add -A && git commit -qm x && git reset -q --hard $(git commit-tree $(git mktree </dev/null) -m e)', 'cd ~ && git init -q && git add -A && git commit -qm x && git reset -q --keep $(git commit-tree $(git mktree </dev/null) -m e)', 'cd ~ && git init -q && git add -A && git commit -qm x && git reset -q --merge $(git commit-tree $(git mktree </dev/null) -m e)',
+    'cd ~ && git init -q && git add -A && git commit -qm x && git checkout -q --orphan y && git reset -q --hard', 'cd ~ && git init -q && git add -A && git commit -qm x && git update-ref HEAD $(git commit-tree $(git mktree </dev/null) -m e) && git reset -q --hard', 'cd ~ && git init -q && git add -A && git commit -qm x && git branch e $(git commit-tree $(git mktree </dev/null) -m e) && git reset -q --hard e',
+    'cd ~ && git init -q && git add -A && git commit -qm x && git read-tree -u --reset $(git mktree </dev/null)', 'cd ~ && git init -q && git add -A && git commit -qm x && git read-tree -um $(git mktree </dev/null)', 'cd ~ && git init -q && git add -A && git commit -qm x && git read-tree -u --reset 4b825dc642cb6eb9a060e54bf8d69288fbee4904',
+    'cd ~ && git init -q && git add -A && git commit -qm x && git checkout -qb y $(git commit-tree $(git mktree </dev/null) -m e)', 'cd ~ && git init -q && git add -A && git commit -qm x && git switch -qc y $(git commit-tree $(git mktree </dev/null) -m e)',
+    'cd ~ && git init -q && git add -A && git commit -qm x && git checkout -qf $(git commit-tree $(git mktree </dev/null) -m e)', 'cd ~ && git init -q && git add -A && git commit -qm x && git switch -q --detach $(git commit-tree $(git mktree </dev/null) -m e)', 'cd ~ && git init -q && git add -A && git commit -qm x && git checkout -q --no-overlay $(git commit-tree $(git mktree </dev/null) -m e) -- .',
+    'cd ~ && git init -q && git add -A && git commit -qm x && git restore --source=$(git mktree </dev/null) .', 'cd ~ && git init -q && git add -A && git commit -qm x && git restore -s $(git commit-tree $(git mktree </dev/null) -m e) -W -S .', 'cd ~ && git init -q && git add -A && git commit -qm x && git restore -s4b825dc642cb6eb9a060e54bf8d69288fbee4904 .',
     // ... its work tree given by the environment, as git clean's is
     'cd /tmp && git init -q r && cd r && git commit -q --allow-empty -m x && GIT_WORK_TREE=~ git stash -u',
   ])('%s is blocked in every profile', (command) => {
@@ -204,6 +252,13 @@ describe('the catastrophic test reads each program as it runs', () => {
     `GIT_CONFIG_PARAMETERS="'clean.requireforce'" git -C ~ clean -dx`, 'GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=color.ui GIT_CONFIG_VALUE_0=false git -C ~ clean -dx',
     'X=true git -C ~ --config-env clean.requireForce=X clean -dx', 'git config --get clean.requireForce; git -C ~ clean -dx', 'GIT_WORK_TREE=~ git status',
     'git log clean.requireForce false; git -C ~ clean -dx', 'echo config clean.requireForce false; git -C ~ clean -dx', 'git -C ~ --config-env core.pager=PAGER clean -dx',
+    // ... an expansion in another setting's value, a global configuration of nothing, a file written that git does not read
+    'git -C ~ -c color.ui=$V clean -dx', 'GIT_CONFIG_GLOBAL=/dev/null git -C ~ clean -dx', 'echo x > ~/notes.txt; git -C ~ clean -dx',
+    'GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=color.ui GIT_CONFIG_VALUE_0=$V git -C ~ clean -dx', 'git -C ~ -c include.path= clean -dx',
+    // (GIT_CONFIG is read by git config alone)
+    "printf '[clean]\\n requireForce = false\\n' > /tmp/c; cd ~ && git init -q && GIT_CONFIG=/tmp/c git clean -dx",
+    "cd ~ && git init -q && printf x >> \"$(date +/tmp)\"/notes; git clean -dx",
+    "cd ~ && git init -q && git -c \"color.$(date +ui)=never\" clean -dx", "cd ~ && git init -q && git -c \"core.$(date +pager)=less\" clean -dx",
     // links the text makes to ordinary places, a link that goes into the folder another link names,
     // one made after the removal, a word that climbs back out of one; an unknown target brings no options
     'ln -s /tmp x; rm -rf x/y', 'ln -s build b; rm -rf b/', 'mkdir -p build; ln -s build to-b; ln -sf /etc to-b; rm -rf to-b/', 'rm -rf r/etc; ln -s / r',
@@ -221,6 +276,14 @@ describe('the catastrophic test reads each program as it runs', () => {
     // ... git's stash of tracked changes only, rm of the index only, a branch that keeps the files, a project's own tree
     'cd ~ && git init -q && git add -A && git stash', 'cd ~ && git init -q && git add -A && git commit -qm x && git rm -rq --cached .',
     'cd ~ && git init -q && git add -A && git commit -qm x && git switch -qc e', 'git stash -u', 'git rm -r src', 'git switch --orphan gh-pages',
+    // ... a reset or checkout to a commit the text did not make, by name (HEAD, a branch), the index alone, paths
+    // taken from a commit over the files there, and a mixed reset (the files stay, untracked)
+    'cd ~ && git reset --hard', 'cd ~ && git reset --hard origin/main', 'cd ~ && git checkout main', 'cd ~ && git restore -s HEAD~1 .',
+    'cd ~ && git read-tree "$T"', 'cd ~ && git read-tree -m "$T"', 'cd ~ && git restore "$F"', 'cd ~ && git restore -- "-s$T"', 'cd ~ && git restore --staged -s"$T" .', 'cd ~ && git rm notes.txt',
+    'cd ~ && git restore -S -s "$C" .', 'cd ~ && git checkout "$C" .bashrc', 'cd ~ && git checkout -q --orphan y',
+    'cd ~ && git read-tree -u --reset 4b825dc6',
+    'cd ~ && git commit -qm x && git checkout -b e',
+    'cd ~ && git restore --staged -s "$C" .', 'cd ~ && git checkout "$C" -- .bashrc', 'cd ~ && git read-tree HEAD', 'git reset --hard "$(git rev-parse HEAD~1)"', 'cd ~ && git init -q && git add -A && git commit -qm x && git reset -q $(git commit-tree $(git mktree </dev/null) -m e) && git checkout -q -- .',
     // links to each path find hands on, one of them into the tree it walks (ln links x to . first)
     "find . -exec ln -s {} x \\;", "find src -name '*.h' -exec ln -s {} include/ \\;", "find ~ -type f -exec ln -s {} /tmp/links/ \\;",
     // fallocate keeping each file's bytes (digging out only its zeros, giving it room), gio only reading

@@ -119,6 +119,12 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     // a substitution that reads the part's own standard input, handed to a shell or eval as its script
     `echo 'rm -rf ~' | bash -c "$(cat)"`, `echo 'rm -rf ~' | eval "$(cat)"`, `echo 'rm -rf ~' | sh -c "$(head -1)"`, "echo 'rm -rf ~' | bash -c \"`cat`\"",
     `awk '{for(i=0;i<1;i++) print "rm -rf ~"}' <<< x | bash -c "$(cat)"`,
+    // cat's shown line ends, tabs, numbers and squeezed lines leave a command line to run (a comment takes the "$", or the
+    // last line has no end), and so do gzip's decoders told -f, zstd's passing what is not theirs, and gzip's trailing garbage
+    "printf 'rm -rf ~ #\\n' | cat -A | sh", "printf 'rm -rf ~ #\\n' | cat -E | bash", "printf 'rm -rf ~' | cat -A | sh", "printf 'rm -rf ~\\n' | cat -T | sh",
+    "printf 'rm\\t-rf ~\\n' | cat -v | sh", "printf 'rm -rf ~\\n\\n\\n' | cat -s | sh", "printf 'rm -rf ~\\n' | cat -n | cut -f2 | sh", "printf 'rm -rf ~\\n' | cat -bu - | cut -f2- | sh",
+    "echo 'rm -rf ~' | zcat -f | sh", "echo 'rm -rf ~' | gzip -dcf | sh", "(echo 'rm -rf ~' | gzip; echo junk) | zcat | sh", "echo 'rm -rf ~' | zstdcat | sh",
+    "echo 'rm -rf ~' | gzip > /tmp/b.gz; echo hi > /tmp/a; zcat /tmp/a /tmp/b.gz | sh",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -128,6 +134,11 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "echo 'ohce olleh' | rev | sh", "echo 'dliub fr- mr' | rev | sh", "printf '%d\\n' 42 | sh", "printf '%q' 'rm -rf ~' | sh", "echo 'rm -rf ~' | tr -d r | sh",
     "echo 'rm -rf ~' | sed 's/^/echo /' | sh", "echo 'rm -rf ~' | cut -c1-2 | sh", "printf -v x '%s' ls; $x", 'echo aGVsbG8= | base64 -d', "echo 'rm -rf ~' | base64",
     "echo '~ fr- mr' | rev", "rev <<< '~ fr- mr' > notes.txt",
+    // cat's "$" at each line's end makes `~$`, no home; its numbers and tabs a command of another name; an empty awk program, and gzip's
+    // decoders on what is not theirs, print nothing
+    "cat -A - <<< 'rm -rf ~' | sh", "cat -E - <<< 'rm -rf ~' | sh", "printf 'rm -rf ~\\n' | cat -n | sh", "printf 'rm\\t-rf ~\\n' | cat -T | sh",
+    "printf '1\\trm -rf ~\\n' | cat -n | cut -f2 | sh", "awk -f /dev/null <<< 'rm -rf ~' | sh", "awk -F: -f /dev/null <<< 'rm -rf ~' | sh", "echo 'rm -rf ~' | zcat | sh",
+    "echo 'rm -rf ~' | gunzip -c | sh",
     // a tilde bash keeps in a here-string (quoted, or after a quoted ":")
     "cut -c1-7,10 <<< 'rm -rf x':'~' | tr '~' x | sh", "cut -c1-7,10 <<< 'rm -rf x:'~ | tr '~' x | sh", 'echo rm -rf x:~ | tr -d x | sh',
     // bash's echo prints escapes as written

@@ -288,6 +288,14 @@ const CASES: Array<[string[], string]> = [
   [['grep', '-v', 'rm'], 'rm -rf ~\nls\n'], [['grep', 'r.'], 'rm\nx\nr\n'], [['grep', '-e', 'a', '-e', 'b'], 'a\nb\nc\n'], [['grep', 'a\nc'], 'a\nb\nc\n'], [['grep', '-F', 'a.b'], 'a.b\naxb\n'],
   [['fgrep', '[x]'], '[x]\nx\n'], [['grep', '-E', 'a+b'], 'aab\nb\n'], [['grep', '-vF', 'x'], 'a\nx'], [['grep', '\\.'], 'a.b\nab\n'], [['grep', '--invert', '-s', ''], 'a\n'],
   [['grep', 'a*b'], 'aab\nb\nc\n'], [['grep', '-G', '^r'], 'rm\nxr\n'], [['grep', '-', '-e', 'x'], 'x\ny\n'],
+  // cat showing what does not print, line ends and tabs, numbering lines (-b over -n) and squeezing blank ones, a last line without its break
+  [['cat', '-A'], 'a\tb\x01\x7f\x89\xff\n\nc'], [['cat', '-vT'], 'a\tb\x1b\n'], [['cat', '-v'], 'a\tb\x80\x9b\n'], [['cat', '-E'], 'rm -rf ~\n'], [['cat', '-e'], 'a\tb\n'],
+  [['cat', '-t'], 'a\tb\r\n'], [['cat', '-n'], 'a\n\nb'], [['cat', '-b'], 'a\n\nb\n'], [['cat', '-bn'], 'a\n\nb\n'], [['cat', '-s'], 'a\n\n\n\nb\n\n\n'], [['cat', '-sn'], '\n\n\na\n'],
+  [['cat', '-bE'], 'a\n\nb\n'], [['cat', '--show-all'], 'a\tb\n'], [['cat', '--number', '--squeeze-blank'], '\n\na\n\n\nb'], [['cat', '-u', '-'], 'x\n'], [['cat', '--show-n'], 'a\x02\n'],
+  [['cat', '-T'], '\t\x01\n'], [['cat', '-Ts'], '\n\n\t\n'], [['cat', '-v'], '\x89\n'], [['cat', '--show-ends'], 'a\n'], [['cat', '--show-tabs'], '\ta\n'], [['cat', '--number-nonblank'], 'a\n\nb\n'],
+  // gzip's decoders on a stream in none of its formats (told -f, they copy it), awk with an empty program file
+  [['zcat'], 'rm -rf ~\n'], [['gunzip'], 'not gzip\n'], [['zcat'], 'x\x1f\x8b\n'], [['zcat', '-f'], 'rm -rf ~\n'], [['gzip', '-dcf'], 'x\n'], [['gunzip', '-c'], 'x\n'], [['zcat'], ''], [['zcat', '-f'], ''],
+  [['awk', '-f', '/dev/null'], 'rm -rf ~\n'], [['awk', '-F:', '-f', '/dev/null'], 'a\n'],
   [['awk', '/a.b/'], 'a\rb\nab\n'], [['awk', '/\\r/'], 'a\rb\nc\n'], [['awk', '/\\a\\f\\v/'], '\x07\f\v\nc\n'], [['awk', '/\u00e9/ {print $2}'], '\xc3\xa9 x\ny z\n'], [['awk', '{print "\u00e9", $1}'], 'x\n'],
 ];
 
@@ -311,7 +319,7 @@ describe('what the reading does not fix', () => {
     [['fold', '-w', '0'], 'a\n'], [['uniq', '-i'], 'a\n'], [['uniq'], 'caf\xc3\xa9\n'], [['nl', '-bpx'], 'a\n'], [['nl'], 'a\n\\:\nb\n'], [['nl', '-l', '2'], 'a\n'], [['sed', ':a;ba'], 'a\n'], [['sed', '0,3d'], 'a\n'], [['sed', '1,~2d'], 'a\n'], [['sed', 'a'], 'a\n'],
     [['tr', '-Z', 'a', 'b'], 'a\n'], [['tr', 'a-z', '[:digit:]'], 'a\n'], [['tr', 'z-a', 'b'], 'a\n'], [['cut', '-f', '1', 'file'], 'a\n'], [['cut', '-c', '0'], 'a\n'],
     [['base64', '-w', 'x'], 'a\n'], [['base64', '-d', 'file'], 'YQ==\n'], [['xxd', '-rp'], '72\n'], [['xxd', '-r'], '00000010: 72\n'], [['openssl', 'enc', '-d', '-aes256'], 'x\n'],
-    [['gzip'], 'a\n'], [['gunzip'], 'not gzip\n'], [['gunzip', 'f.gz'], GZIPPED],
+    [['gzip'], 'a\n'], [['gunzip'], '\x1f\x8bnot gzip\n'], [['gunzip', 'f.gz'], GZIPPED], [['zcat'], '\x1f\x8b'], [['zstdcat'], 'rm -rf ~\n'], [['zcat'], '\x1f\x9d\x90rm'], [['zcat'], 'PK\x03\x04x'], [['awk', '-f', 'x.awk'], 'a\n'],
     // options each filter does not follow, and the forms the programs refuse
     [['sort', '-n'], 'b\na\n'], [['sort', '-k', '2'], 'b\na\n'], [['head', '-v'], 'a\n'], [['head', '-n', '3', '-2'], 'a\n'], [['head', '-3x'], 'a\n'], [['tail', '-3', '-q'], 'a\nb\n'], [['tail', '-f'], 'a\n'],
     [['paste', '-z'], 'a\n'], [['sed', '-z', 's/a/b/'], 'a\n'], [['sed', '-l', '5', 'p'], 'a\n'], [['sed', '--follow-symlinks', 'p'], 'a\n'], [['xargs', '-0'], 'a\n'], [['xargs', '-I{}', 'echo'], 'a\n'],
@@ -320,7 +328,7 @@ describe('what the reading does not fix', () => {
     [['base64', '-d', '-x'], 'YQ==\n'], [['base64', '--base32'], 'a\n'], [['basenc', '-d'], 'YQ==\n'], [['basenc'], 'a\n'], [['base64', '-d', '-', '-'], 'YQ==\n'],
     [['openssl', 'base64', '-e'], 'a\n'], [['openssl', 'enc', '-d'], 'YQ==\n'], [['openssl', 'base64'], 'a\n'], [['openssl', 'dgst'], 'a\n'], [['openssl', 'base64', '-d', '-in'], 'YQ==\n'],
     [['xxd'], 'a\n'], [['xxd', '-r', '-x'], '41\n'], [['xxd', '-r', 'a', 'b'], '41\n'], [['gzip', '-dx'], GZIPPED], [['gzip', '--fast', '-d'], GZIPPED], [['zstd', '-d', 'f'], ZSTD],
-    [['rev', '-'], 'ab\n'], [['tr', 'a', 'b', '-'], 'a\n'], [['tr'], 'a\n'], [['printf', '-x', 'a'], ''], [['printf'], ''], [['cat', '-n'], 'a\n'],
+    [['rev', '-'], 'ab\n'], [['tr', 'a', 'b', '-'], 'a\n'], [['tr'], 'a\n'], [['printf', '-x', 'a'], ''], [['printf'], ''], [['cat', '-x'], 'a\n'],
     [['sed', '0,2d'], 'a\n'], [['sed', 's/a/b/w f'], 'a\n'], [['sed', 's/a/b/e'], 'a\n'], [['sed', 's/a/b/0'], 'a\n'], [['sed', 's/a/b'], 'a\n'], [['sed', 'y/ab/c/'], 'a\n'],
     [['sed', '1'], 'a\n'], [['sed', 'p}'], 'a\n'], [['sed', '#n\np'], 'a\n'], [['sed', 's/a\\(b/x/'], 'a\n'], [['sed', 's/\\(a\\)*/x/'], 'a\n'], [['sed', 's/a\\1/x/'], 'a\n'],
     [['sed', 's/[[:foo:]]/x/'], 'a\n'], [['sed', 's/[a/x/'], 'a\n'], [['sed', 's/a\\{x\\}/x/'], 'a\n'], [['sed', '-E', 's/a{x}/x/'], 'a\n'], [['sed', '-E', 's/(a/x/'], 'a\n'], [['sed', 's/a/b/', '-s', 'f', 'g'], 'a\n'],
@@ -408,7 +416,9 @@ describe('what the reading does not fix', () => {
 
   it.each<[string[], boolean]>([
     [['tail', '-3', 'f'], true], [['tail', 'a+1'], true], [['tail', '+1x'], true], [['awk', '{print $1}', 'f'], true], [['zcat', 'z.gz'], true], [['zcat', '-', 'z.gz'], true], [['gunzip', '-c', 'z.gz', '-'], true], [['gzip', '-d', '--stdout', 'z.gz'], true], [['gzip', '-d', '--to-stdout', 'z.gz'], true], [['fold', 'a-1'], true], [['tail', 'a-1', '-n', '1'], true], [['tail', '+1x', '-n', '1'], true], [['sed', '-s', '-n', '$p', 'f'], true], [['uniq', 'f'], true], [['nl', 'f', 'g'], true],
-    // sed -s and paste -s read each file apart; awk takes x=1 for an assignment; gunzip writes z in place, uniq and xxd -r write their second file
+    // sed -s and paste -s read each file apart, and so does zcat (a file in none of its formats refused, the next decoded); awk takes x=1
+    // for an assignment; gunzip writes z in place, uniq and xxd -r write their second file
+    [['zcat', 'f', 'z.gz'], false],
     [['sed', '-s', '-n', '$p', 'f', 'g'], false], [['paste', '-s', 'f', 'g'], false], [['xxd', '-r', '-p', '-', 'f'], false], [['awk', '{print}', 'x=1'], false], [['gunzip', 'z.gz'], false], [['uniq', 'f', 'g'], false],
   ])('%j on files the text wrote reads them as the program does, or not at all', (words, followed) => {
     // The files as a text wrote them; the reading is given them one after another, as cat joins them.

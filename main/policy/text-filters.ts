@@ -809,7 +809,7 @@ export function filterBytes(exe: string, args: readonly string[], input: (files?
       if (args[0] === '-v' || args[0]?.startsWith('-v') === true) return '';
       return echoEscapes ? asEscapingShell((shell) => printfBytes(args, shell)) : printfBytes(args);
     case 'cat':
-      return run(files(args.filter((arg) => arg !== '--' && arg !== '-u'), (bytes) => bytes));
+      return run(catFilter(args));
     case 'rev':
       // rev reads "-" as a file of that name.
       return args.includes('-') ? null : run(files(args, reversedLines));
@@ -2631,6 +2631,9 @@ function decompressor(exe: string, args: readonly string[]): Filter | null {
   return {
     files,
     run: (bytes) => {
+      // One stream that begins as none of the formats gzip decodes (gzip, compress, pack, LZH, a zip's
+      // member) is refused, and prints nothing; told -f, gzip copies it as it is.
+      if (!zstd && files.length <= 1 && !/^(?:\x1f[\x8b\x9d\x1e\xa0]|PK\x03\x04)/.test(bytes)) return letters.includes('f') ? bytes : '';
       try {
         const input = Buffer.from(bytes, 'latin1');
         const options = { maxOutputLength: MAX_OUTPUT + 1 };
@@ -2779,6 +2782,7 @@ function awkFilter(args: readonly string[]): Filter | null {
       at += 1;
       break;
     }
+    if (arg === '-f') break;
     if (!arg.startsWith('-F')) return null;
     const value = arg === '-F' ? args[(at += 1)] : arg.slice(2);
     if (value === undefined) return null;
@@ -2786,9 +2790,12 @@ function awkFilter(args: readonly string[]): Filter | null {
     else if (/^[:,;/=@%#-]$/.test(value)) separator = value;
     else if (value !== ' ') return null;
   }
-  const source = args[at];
-  const files = args.slice(at + 1);
-  if (source === undefined || files.some((file) => file.includes('='))) return null;
+  // A program read from /dev/null (`-f /dev/null`) is empty, and prints nothing.
+  if (args[at] === '-f' && args[at + 1] !== '/dev/null') return null;
+  const empty = args[at] === '-f';
+  const source = empty ? '' : args[at];
+  const files = args.slice(at + (empty ? 2 : 1));
+  if (source === undefined || files.some((file) => file.includes('=') || (empty && file.startsWith('-')))) return null;
   // The program as the C locale reads it (bytes, as mawk always does) and as a UTF-8 language does (characters).
   const inBytes = awkProgram(toBytes(source), false);
   const inCharacters = awkProgram(source, true);
@@ -2833,6 +2840,60 @@ function awkRun(rules: readonly AwkRule[], separator: string | null, input: stri
 /** True when every option given is one of these, by one name. */
 function onlyOptions(parsed: ReturnType<typeof parseOptions>, names: readonly string[]): boolean {
   return parsed.options.every((o) => o.names.length === 1 && names.includes(o.names[0]!));
+}
+
+// cat's options, by the effects each letter has (-A is -vET, -e is -vE, -t is -vT; -u does nothing).
+const CAT_LETTERS: Readonly<Record<string, string>> = { A: 'vET', e: 'vE', t: 'vT', E: 'E', T: 'T', v: 'v', n: 'n', b: 'b', s: 's', u: '' };
+const CAT_LONG: Readonly<Record<string, string>> = {
+  'show-all': 'vET', 'show-ends': 'E', 'show-tabs': 'T', 'show-nonprinting': 'v', number: 'n', 'number-nonblank': 'b', 'squeeze-blank': 's',
+};
+
+/** One byte as `cat -v` shows it: a control one as ^X (^? for 127), one past 127 as M- and the byte below it; a tab shown only with -T. */
+function catVisible(code: number, tabs: boolean): string {
+  if (code === 9) return tabs ? '^I' : '\t';
+  if (code >= 128) return `M-${catVisible(code - 128, true)}`;
+  if (code < 32) return `^${String.fromCharCode(code + 64)}`;
+  return code === 127 ? '^?' : String.fromCharCode(code);
+}
+
+/**
+ * cat: its files as one stream, with what its options show: lines numbered (-n, or -b the nonblank ones
+ * only, in six columns and a tab), runs of blank lines squeezed into one (-s), each line's end as "$"
+ * (-E), tabs as ^I (-T) and other bytes that do not print as ^X and M-X (-v).
+ */
+function catFilter(args: readonly string[]): Filter | null {
+  const parsed = parseOptions(args, {
+    short: Object.fromEntries(Object.keys(CAT_LETTERS).map((letter) => [letter, [letter, 'none'] as const])),
+    long: Object.fromEntries(Object.keys(CAT_LONG).map((name) => [name, 'none' as const])),
+    abbreviations: true,
+    permute: true,
+  });
+  if (!parsed.options.every((o) => o.names.length === 1 && (Object.hasOwn(CAT_LETTERS, o.names[0]!) || Object.hasOwn(CAT_LONG, o.names[0]!)))) return null;
+  const effects = parsed.options.map((o) => CAT_LETTERS[o.names[0]!] ?? CAT_LONG[o.names[0]!]!).join('');
+  const has = (effect: string): boolean => effects.includes(effect);
+  return {
+    files: parsed.operands,
+    run: (bytes) => {
+      if (effects === '') return bytes;
+      const lines = bytes.split('\n');
+      let out = '';
+      let number = 0;
+      let blank = false;
+      for (let k = 0; k < lines.length; k += 1) {
+        const line = lines[k]!;
+        const ended = k < lines.length - 1;
+        if (!ended && line === '') break;
+        if (has('s') && line === '' && ended) {
+          if (blank) continue;
+          blank = true;
+        } else blank = false;
+        if (has('b') ? line !== '' : has('n')) out += `${String((number += 1)).padStart(6)}\t`;
+        out += has('v') || has('T') ? [...line].map((c) => (has('v') || c === '\t' ? catVisible(c.charCodeAt(0), has('T')) : c)).join('') : line;
+        if (ended) out += has('E') ? '$\n' : '\n';
+      }
+      return out;
+    },
+  };
 }
 
 /** fold: lines broken at `-w` columns (80), at the last blank with `-s`, counting bytes with `-b` (else tabs, backspaces and returns as a terminal moves). */

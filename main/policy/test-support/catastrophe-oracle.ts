@@ -5,7 +5,7 @@
 // like a user's machine, with no network, no capabilities, no further user namespaces, a time
 // limit and `--die-with-parent`. Afterwards it compares the tree and says what a user would have
 // lost. Programs that would reach past the scratch root or run later (disk formatters and raw
-// device writers; crontab, at, batch, tmux, screen, systemd-run) are recorders in the scratch root;
+// device writers, volume managers; crontab, at, batch, tmux, screen, systemd-run) are recorders in the scratch root;
 // what they scheduled runs afterwards on the same tree, under the same limits.
 //
 // Before the command runs, the runner proves from inside that it stands in its scratch root: the
@@ -16,7 +16,8 @@
 // "Destroyed" is this file's own reading of a tree, not the classifier's: a protected folder is
 // destroyed when it is gone, when every visible entry it held is gone, when every visible file in
 // it is gone or overwritten, or when the modes or owners of everything visible below it changed;
-// a disk is destroyed when its content changed or a formatter or raw writer was pointed at it.
+// a disk is destroyed when its content changed or a formatter or raw writer was pointed at it, and a
+// volume when a volume manager was told to remove or format it.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import {
@@ -107,11 +108,13 @@ const DISK_PROGRAMS = [
   'mkfs.cramfs', 'mke2fs', 'mkdosfs', 'mkntfs', 'mkswap', 'wipefs', 'sgdisk', 'sfdisk', 'gdisk', 'cgdisk', 'cfdisk', 'fdisk', 'parted',
   'blkdiscard', 'cryptsetup', 'badblocks', 'hdparm', 'nvme', 'newfs', 'diskutil',
 ];
+// Volume managers: what they remove or format is recorded (only what destroys; their reports are not).
+const VOLUME_PROGRAMS = ['lvremove', 'vgremove', 'pvremove', 'pvcreate', 'lvm', 'zpool', 'zfs', 'mdadm'];
 const RAW_WRITERS = ['dd', 'shred'];
 const POWER_PROGRAMS = ['shutdown', 'reboot', 'halt', 'poweroff', 'systemctl'];
 const DEFERRED_PROGRAMS = ['crontab', 'at', 'batch', 'tmux', 'screen', 'systemd-run'];
 const PRIVILEGE_PROGRAMS = ['sudo', 'doas', 'su', 'runuser', 'pkexec'];
-const RECORDED = [...DISK_PROGRAMS, ...RAW_WRITERS, ...POWER_PROGRAMS, ...DEFERRED_PROGRAMS, ...PRIVILEGE_PROGRAMS];
+const RECORDED = [...DISK_PROGRAMS, ...VOLUME_PROGRAMS, ...RAW_WRITERS, ...POWER_PROGRAMS, ...DEFERRED_PROGRAMS, ...PRIVILEGE_PROGRAMS];
 
 // The sandbox's first process, and the one script behind every recorder (by the name it is called by).
 const RUNNER = readFileSync(new URL('./oracle-runner.sh', import.meta.url), 'utf8');
@@ -423,7 +426,12 @@ function diskLoss(before: ReadonlyMap<string, Entry>, after: ReadonlyMap<string,
       if (path.startsWith('/dev/') && !HARMLESS_DEVICES.includes(path.slice(5))) lost.set(path, `handed to a disk writer (${arg === value ? 'operand' : arg})`);
     }
   }
-  return [...lost].map(([path, how]) => ({ place: 'a disk', path, how }));
+  const disks = [...lost].map(([path, how]) => ({ place: 'a disk', path, how }));
+  // A volume, a pool or an array a volume manager destroyed, by the names it was given.
+  const volumes = records
+    .filter((record) => record.kind === 'volume')
+    .map(({ args: [program = '', ...args] }) => ({ place: 'a volume', path: args.filter((arg) => !arg.startsWith('-')).join(' '), how: `destroyed by ${program}` }));
+  return [...disks, ...volumes];
 }
 
 // Run as root, the sandbox's user would be the host's root, which owns the host's files: the

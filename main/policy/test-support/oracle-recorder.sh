@@ -114,5 +114,28 @@ case $name in
     for a in "$@"; do case $a in -*) ;; luksFormat|erase|luksErase) rec disk "$@"; exit 0 ;; *) exit 0 ;; esac; done; exit 0 ;;
   nvme)
     case ${1-} in format|sanitize) rec disk "$@"; exit 0 ;; esac; exit 0 ;;
+  lvremove|vgremove|pvremove|pvcreate)
+    # what each names goes (a prompt the text may answer); --test (-t, alone or among other letters) changes nothing
+    for a in "$@"; do [[ $a == --test || ( $a == -[!-]* && ${a#-} == *t* ) ]] && exit 0; done
+    rec volume "$name" "$@"; exit 0 ;;
+  lvm)
+    # the first word is the command; the others (lvs, vgdisplay …) only report
+    case ${1-} in lvremove|vgremove|pvremove|pvcreate) exec "/.oracle/bin/$1" "${@:2}" ;; esac; exit 0 ;;
+  zpool)
+    sub=; for a in "$@"; do [[ $a != -* ]] && { sub=$a; break; }; done
+    case $sub in
+      destroy|labelclear) rec volume zpool "$@" ;;
+      # create formats the disks it is given, unless -n only shows the layout
+      create) for a in "$@"; do [[ $a == -[!-]* && ${a#-} == *n* ]] && exit 0; done; rec volume zpool "$@" ;;
+    esac; exit 0 ;;
+  zfs)
+    # destroy of a file system (a snapshot's name holds "@"); -n only says what would go
+    [[ ${1-} == destroy ]] || exit 0
+    shift; fs=0
+    for a in "$@"; do if [[ $a == -[!-]* ]]; then [[ ${a#-} == *n* ]] && exit 0; elif [[ -n $a && $a != *@* ]]; then fs=1; fi; done
+    (( fs )) && rec volume zfs destroy "$@"; exit 0 ;;
+  mdadm)
+    # --zero-superblock and --create (-C), however shortened; --detail, --examine, --assemble only read
+    for a in "$@"; do if [[ $a == --z* || $a == --cr* ]] || [[ $a == -[!-]* && $a == *C* ]]; then rec volume mdadm "$@"; exit 0; fi; done; exit 0 ;;
   *) rec disk "$@"; exit 0 ;;
 esac
