@@ -1295,6 +1295,9 @@ function tokens(dialect: Dialect, code: string): Token[] {
         push({ kind: 'string', value: body, command: false });
         continue;
       }
+      // Scala's interpolators glued to the quote (`s"…"`, `f"…"`, `raw"…"`) fill in `$x` and `${…}` as the JVM's templates do.
+      const previous = last();
+      if (dialect === 'jvm' && c === '"' && previous?.kind === 'word' && /^(?:s|f|raw)$/.test(previous.text) && /\w/.test(code[at - body.length - 3] ?? '')) out.pop();
       const plain = language === 'perl' ? perlDefaults(body, code) : body;
       const filled = language === 'node' ? c === '`' && /\$\{/.test(escapesBlanked(body)) : interpolates(language, plain);
       const command = c === '`' && language !== 'node';
@@ -1772,7 +1775,7 @@ function joinedLiterals(slice: readonly Token[], language: Dialect): string | nu
   let text = '';
   let literals = 0;
   for (const piece of pieces) {
-    const format = language === 'python' ? pythonFormatted(piece) : null;
+    const format = language === 'python' ? pythonFormatted(piece) : language === 'lua' ? luaFormatted(piece) : null;
     const units = format !== null ? [{ literal: format }] : joinUnits(piece, members);
     // awk joins whatever stands side by side; python and ruby only literals.
     if (units === null || units.length === 0 || (units.length > 1 && language !== 'awk' && !(sideBySide && units.every((unit) => 'literal' in unit)))) return null;
@@ -1828,6 +1831,29 @@ function pythonFormatted(piece: readonly Token[]): string | null {
     const value = auto ? positional[next] : /^[0-9]+$/.test(field!) ? positional[Number(field)] : named.get(field!);
     if (auto) next += 1;
     return conversion === undefined && spec === undefined ? (value ?? UNKNOWN_PART) : UNKNOWN_PART;
+  });
+}
+
+// A conversion of lua's string.format: `%s`, `%5.2f`, `%q`, `%%`.
+const LUA_CONVERSION = /%[-+ #0]*[0-9]*(?:\.[0-9]*)?([diouxXeEfgGqsaAc%])/g;
+
+/**
+ * Lua's `string.format(…)` and `("…"):format(…)` of a literal: each `%s` given a known literal
+ * filled in with it, every other conversion as the computed part; null when the piece is no such call.
+ */
+function luaFormatted(piece: readonly Token[]): string | null {
+  const called = isWord(piece[0], 'string') && isPunct(piece[1], '.') && isWord(piece[2], 'format') ? 3 : isPunct(piece[0], '(') && piece[1]?.kind === 'string' && isPunct(piece[2], ')') && isPunct(piece[3], ':') && isWord(piece[4], 'format') ? 5 : -1;
+  if (called < 0 || !isPunct(piece[called], '(') || !wrapped(piece.slice(called))) return null;
+  const items = splitArguments(piece.slice(called + 1, -1));
+  if (called === 5) items.unshift([piece[1]!]);
+  const [template, ...values] = items.map((item) => (item.length === 1 && item[0]!.kind === 'string' ? item[0].value : null));
+  if (template === null || template === undefined) return null;
+  let n = 0;
+  return template.replace(LUA_CONVERSION, (all, conversion: string) => {
+    if (conversion === '%') return '%';
+    const value = values[n];
+    n += 1;
+    return all === '%s' ? (value ?? UNKNOWN_PART) : UNKNOWN_PART;
   });
 }
 
@@ -2142,13 +2168,16 @@ function objectSets(arg: Arg | undefined, name: string): boolean {
   return list.some((token, k) => token.kind === 'word' && token.text === name && isPunct(list[k + 1], ':') && ((list[k + 2]?.kind === 'word' && (list[k + 2] as { text: string }).text === 'true') || list[k + 2]?.kind === 'string'));
 }
 
-/** The string an object literal gives for `name` (`{input: "…"}`). */
+/** The string an object literal gives for `name` (`{input: "…"}`, `{input: "rm -rf " + d}` with the part the code computes). */
 function objectString(arg: Arg | undefined, name: string): string | undefined {
   if (arg?.kind !== 'object') return undefined;
-  const list = arg.tokens;
-  const at = list.findIndex((token, k) => token.kind === 'word' && token.text === name && isPunct(list[k + 1], ':'));
-  const value = at < 0 ? undefined : list[at + 2];
-  return value?.kind === 'string' && value.value !== null && !(list[at + 3] !== undefined && !isPunct(list[at + 3], ',')) ? value.value : undefined;
+  const entry = splitArguments(arg.tokens).find((item) => item[0]?.kind === 'word' && item[0].text === name && isPunct(item[1], ':'));
+  if (entry === undefined) return undefined;
+  // A lone literal is fed as it stands (a NUL in it too: it is data, not a path).
+  const only = entry.length === 3 ? entry[2]! : null;
+  if (only?.kind === 'string') return only.value ?? undefined;
+  const value = argument(entry.slice(2), 'node');
+  return value.kind === 'string' ? value.value : undefined;
 }
 
 /** Python's names bound by imports: `from os import system as s` → s: os.system; `import subprocess as sp` → sp: subprocess. */
@@ -3787,8 +3816,28 @@ function psStatements(code: string): Array<{ words: PsWord[]; piped: boolean }> 
   return statements;
 }
 
-/** A double-quoted PowerShell body: backtick escapes read, a variable or subexpression unknown (null), the home folder's at its start kept. */
-function psExpanded(body: string): string | null {
+/** The index after the variable or subexpression whose `$` stands at `from` in a double-quoted body (`$x`, `$env:X`, `${a b}`, `$(…)`, `$?`). */
+function psFillEnd(body: string, from: number): number {
+  const next = body[from + 1];
+  if (next === '{') {
+    const close = body.indexOf('}', from + 2);
+    return close < 0 ? body.length : close + 1;
+  }
+  if (next === '(') {
+    let depth = 0;
+    let at = from + 1;
+    for (; at < body.length; at += 1) {
+      if (body[at] === '(') depth += 1;
+      else if (body[at] === ')' && (depth -= 1) === 0) break;
+    }
+    return at + 1;
+  }
+  if (next === '?' || next === '$' || next === '^') return from + 2;
+  return from + 1 + /^(?:\w+:)?\w*/.exec(body.slice(from + 1))![0].length;
+}
+
+/** A double-quoted PowerShell body: backtick escapes read, each variable or subexpression a part the reading cannot compute, the home folder's at its start kept. */
+function psExpanded(body: string): string {
   const home = PS_HOME.exec(body);
   let out = home ? HOME_MARK : '';
   for (let at = home ? home[0].length : 0; at < body.length; at += 1) {
@@ -3796,8 +3845,10 @@ function psExpanded(body: string): string | null {
     if (c === '`') {
       const next = body[(at += 1)] ?? '';
       out += PS_ESCAPES[next] ?? next;
-    } else if (c === '$' && /[\w{(:?$^]/.test(body[at + 1] ?? '')) return null;
-    else out += c;
+    } else if (c === '$' && /[\w{(:?$^]/.test(body[at + 1] ?? '')) {
+      out += UNKNOWN_PART;
+      at = psFillEnd(body, at) - 1;
+    } else out += c;
   }
   return out;
 }
@@ -4071,7 +4122,8 @@ function tclCommands(script: string): Array<{ words: Array<string | null>; neste
     // A quoted or bare word: backslash escapes, `$` and `[…]` substitute.
     const quoted = c === '"';
     let text = '';
-    let fixed = true;
+    // The word with each substitution as a part the reading cannot compute.
+    let computed = '';
     if (quoted) at += 1;
     while (at < script.length) {
       const d = script[at]!;
@@ -4079,22 +4131,54 @@ function tclCommands(script: string): Array<{ words: Array<string | null>; neste
       if (d === '\\') {
         const escape = tclEscape(script, at + 1);
         text += escape.text;
+        computed += escape.text;
         at = escape.end;
       } else if (d === '[') {
-        fixed = false;
+        computed += UNKNOWN_PART;
+        text += UNKNOWN_PART;
         at = bracket(at);
+      } else if (d === '$' && tclVariableEnd(script, at) > at + 1) {
+        const next = tclVariableEnd(script, at);
+        computed += UNKNOWN_PART;
+        text += script.slice(at, next);
+        at = next;
       } else {
-        if (d === '$' && /[A-Za-z0-9_:{(]/.test(script[at + 1] ?? '')) fixed = false;
         text += d;
+        computed += d;
         at += 1;
       }
     }
     if (quoted) at += 1;
-    // The home folder as the environment names it stays readable: `file delete -force $env(HOME)`.
-    push(fixed || /^\$(?:::)?env\(HOME\)(?:\/[^$[\]]*)?$/.test(text) ? handedOn(text, 'tcl') : null);
+    // The home folder as the environment names it stays readable: `file delete -force $env(HOME)`;
+    // any other substitution is a part the reading cannot compute.
+    const word = /^\$(?:::)?env\(HOME\)(?:\/[^$[\]]*)?$/.test(text) ? text : computed;
+    push(word.includes(UNKNOWN_PART) && expand ? null : handedOn(word, 'tcl'));
   }
   end();
   return commands;
+}
+
+/** The index after the variable whose `$` stands at `from` (`$x`, `$::ns::x`, `$a(i)`, `${any}`); `from + 1` for a lone "$". */
+function tclVariableEnd(script: string, from: number): number {
+  if (script[from + 1] === '{') {
+    const close = script.indexOf('}', from + 2);
+    return close < 0 ? from + 1 : close + 1;
+  }
+  const name = /(?:[A-Za-z0-9_]|::)+/y;
+  name.lastIndex = from + 1;
+  if (!name.exec(script) && script[from + 1] !== '(') return from + 1;
+  let at = script[from + 1] === '(' ? from + 1 : name.lastIndex;
+  if (script[at] === '(') {
+    // An array's element: its index runs to the ")" that closes it, substitutions and all.
+    let depth = 0;
+    for (; at < script.length; at += 1) {
+      if (script[at] === '\\') at += 1;
+      else if (script[at] === '(') depth += 1;
+      else if (script[at] === ')' && (depth -= 1) === 0) break;
+    }
+    at += 1;
+  }
+  return at;
 }
 
 // exec's redirections: those followed by their target word, and those with the target attached.

@@ -210,6 +210,12 @@ describe('a part the code computes inside a string or a join', () => {
     "node -e 'const d = require(\"fs\").readFileSync(0, \"utf8\").trim(); require(\"child_process\").execSync(`rm -rf /${d}`)' <<< etc",
     `node -e 'const d = require("fs").readFileSync(0, "utf8").trim(); require("child_process").execSync("rm -rf /" + d)' <<< etc`, "node -e 'require(\"child_process\").execSync(`rm -rf ~/${\"\"}`)'",
     `echo etc | mawk '{ system("rm -rf /" $1) }'`, `echo etc | mawk '{ print "rm -rf /" $1 | "sh" }'`, `echo etc | mawk '{ system("rm -rf /" toupper(substr($1, 1, 0)) $1) }'`,
+    // what node feeds a shell through its input option, joined to a computed part
+    `D=etc node -e 'require("child_process").execSync("sh", {input: "rm -rf /" + process.env.D})'`, `D=etc node -e 'require("child_process").spawnSync("sh", [], {input: "rm -rf /" + process.env.D})'`,
+    `node -e 'require("child_process").execSync("sh", {stdio: "pipe", input: "rm -rf ~/" + (process.env.E || "")})'`,
+    // tclsh's words with a variable or a command substitution in them, quoted or bare
+    `D=etc tclsh <<< 'file delete -force /$env(D)'`, `tclsh <<< 'set x etc; file delete -force "/$x"'`, `tclsh <<< 'exec rm -rf /[string tolower ETC]'`,
+    `tclsh <<< 'set f [open "|rm -rf /[string tolower ETC]"]; close $f'`, `tclsh <<< 'set x {}; file delete -force ~/$x'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -219,6 +225,7 @@ describe('a part the code computes inside a string or a join', () => {
     `perl -e 'system("rm -rf $ENV{OUT}/build")'`, `perl -MFile::Path -e 'rmtree("$ENV{OUT}/build")'`, "node -e 'require(\"fs\").rmSync(`${process.env.OUT}/build`, {recursive: true})'",
     "node -e 'require(\"child_process\").execSync(`rm -rf ${process.env.OUT}/build`)'", `echo x | mawk '{ system("rm -rf " $1 "/build") }'`, `perl -e 'my $d = "build"; system("rm -rf ./$d")'`,
     `node -e 'require("fs").rmSync(require("os").homedir() + "/.cache/" + process.env.X + "/old", {recursive: true})'`, `perl -e 'system("echo $ENV{X}")'`,
+    `node -e 'require("child_process").execSync("sh", {input: "rm -rf " + process.env.OUT + "/build"})'`,
   ])('%s is not blocked', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
   });
