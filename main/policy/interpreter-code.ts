@@ -10,6 +10,8 @@
 // (an interpolation, a name joined to it) hands that part on as a field the shell reading cannot
 // expand, as it reads `rm -rf "/$x"` and `rm -rf "$out"/build` in a shell's own text.
 
+import { BELOW_MARK } from './shell-expansion.ts';
+
 /**
  * The languages whose code is read; deno, bun and zx run JavaScript with their own globals and
  * options; emacs runs lisp; mysql, dc and lftp take commands of their own, some of them a shell's.
@@ -2131,6 +2133,8 @@ type Finding =
   | { kind: 'move'; from: string; to: string }
   | { kind: 'chmod'; mode: string; path: string }
   | { kind: 'chown'; owner: string; path: string }
+  /** A file the code writes afresh (emptied, or its content replaced). */
+  | { kind: 'write'; path: string }
   | { kind: 'cd'; path: string | null };
 
 const stringOf = (arg: Arg | undefined): string | null => (arg?.kind === 'string' ? arg.value : null);
@@ -2230,6 +2234,14 @@ const PY_SHELL = new Set(['os.system', 'os.popen', 'subprocess.getoutput', 'subp
 const PY_SUBPROCESS = new Set(['subprocess.run', 'subprocess.call', 'subprocess.check_call', 'subprocess.check_output', 'subprocess.Popen']);
 const PY_MOVES = new Set(['os.rename', 'os.renames', 'os.replace', 'shutil.move']);
 
+/** A write of the file a call's argument names, when the reading fixes it. */
+const writeOf = (arg: Arg | undefined): Finding | null => {
+  const path = pathOf(arg);
+  return path === null ? null : { kind: 'write', path };
+};
+// Modes of an open that empty the file first: C's and python's "w" ("wb", "w+"), perl's ">" and "+>".
+const TRUNCATING_MODE = /^[rabt+U]*w/;
+
 /** A move of a tree by a call's first two arguments (`shutil.move("/etc", "/tmp/x")`), which takes it from its place as `mv` does. */
 function moveOf(args: readonly Arg[]): Finding | null {
   const from = pathOf(args[0]);
@@ -2276,6 +2288,13 @@ function pythonFinding(name: string, args: readonly Arg[]): Finding | null {
     return path === null ? null : { kind: 'remove', path };
   }
   if (name === 'os.chdir') return { kind: 'cd', path: pathOf(plain[0]) };
+  // What writes a file afresh: open in a truncating mode, os.truncate, the target of a copy.
+  if (name === 'open' || name === 'io.open' || name === 'builtins.open' || name === 'codecs.open') {
+    const mode = stringOf(plain[1] ?? keyword(args, 'mode'));
+    return mode !== null && TRUNCATING_MODE.test(mode) ? writeOf(plain[0] ?? keyword(args, 'file')) : null;
+  }
+  if (name === 'os.truncate') return writeOf(plain[0]);
+  if (/^shutil\.copy(?:file|2)?$/.test(name)) return writeOf(plain[1] ?? keyword(args, 'dst'));
   return null;
 }
 
@@ -2300,7 +2319,9 @@ function perlFinding(name: string, args: readonly Arg[]): Finding[] {
   }
   // Without an argument perl's chdir goes home, as ruby's Dir.chdir does.
   if (bare === 'chdir') return [{ kind: 'cd', path: args.length === 0 ? HOME_MARK : pathOf(args[0]) }];
-  return [];
+  // truncate of a file by its name, File::Copy's target.
+  const written = bare === 'truncate' ? writeOf(args[0]) : /^(?:File\.Copy\.)?(?:copy|cp)$/.test(bare) ? writeOf(args[1]) : null;
+  return written === null ? [] : [written];
 }
 
 function rubyFinding(name: string, args: readonly Arg[]): Finding[] {
@@ -2340,7 +2361,10 @@ function rubyFinding(name: string, args: readonly Arg[]): Finding[] {
     return move === null ? [] : [move];
   }
   if (name === 'Dir.chdir') return [{ kind: 'cd', path: plain.length === 0 ? HOME_MARK : pathOf(plain[0]) }];
-  return [];
+  // What writes a file afresh: File.write and its kin, an open in a truncating mode, truncate, the target of a copy.
+  const mode = /^(?:(?:File|IO)\.open|File\.new|(?:Kernel\.)?open)$/.test(name) ? stringOf(plain[1]) : null;
+  const written = /^(?:File|IO)\.(?:write|binwrite)$/.test(name) || name === 'File.truncate' || (mode !== null && TRUNCATING_MODE.test(mode)) ? writeOf(plain[0]) : /^FileUtils\.(?:cp|copy|copy_file|install)$/.test(name) ? writeOf(plain[1]) : null;
+  return written === null ? [] : [written];
 }
 
 function phpFinding(name: string, args: readonly Arg[]): Finding | null {
@@ -2490,6 +2514,10 @@ function nodeFinding(name: string, method: string, args: readonly Arg[]): Findin
   }
   if (method === 'renameSync' || (method === 'rename' && /(?:^|\.)(?:fs|promises)\.rename$/.test(name))) return moveOf(args);
   if (name === 'process.chdir') return { kind: 'cd', path: pathOf(args[0]) };
+  // What writes a file afresh: writeFile and its kin, truncate, a stream or an open in a truncating mode, the target of a copy.
+  if (/^(?:writeFile|writeFileSync|truncate|truncateSync|createWriteStream|outputFile|outputFileSync)$/.test(method)) return writeOf(args[0]);
+  if ((method === 'open' || method === 'openSync') && TRUNCATING_MODE.test(stringOf(args[1]) ?? '')) return writeOf(args[0]);
+  if (method === 'copyFile' || method === 'copyFileSync') return writeOf(args[1]);
   return null;
 }
 
@@ -2646,6 +2674,10 @@ function perlPrinted(list: readonly Token[]): string {
 function perlOpen(args: readonly Arg[], list: readonly Token[]): Finding | null {
   const mode = stringOf(args[1]);
   if (mode === null) return null;
+  // A file opened to be written afresh: `open(F, ">", $f)`, `open(F, ">$f")`, "+>".
+  if (args.length >= 3 && /^\s*\+?>(?![>&])\s*(?::.*)?$/s.test(mode)) return writeOf(args[2]);
+  const named = args.length === 2 ? /^\s*\+?>(?!>|&)\s*(.*?)\s*$/s.exec(mode) : null;
+  if (named && named[1] !== '') return { kind: 'write', path: named[1]! };
   if (args.length === 2) {
     const pipe = /^\s*\|\s*(.*?)\s*$/s.exec(mode) ?? null;
     if (pipe) return { kind: 'script', text: pipe[1]!, input: perlPrinted(list) || undefined };
@@ -2666,10 +2698,10 @@ const EVALUATING: Readonly<Record<Dialect, RegExp>> = {
 };
 // The names of the calls the reader knows, by the last word of the name: other calls are not read.
 const CALL_NAMES: Readonly<Record<Dialect, RegExp>> = {
-  perl: /^(?:system|exec|readpipe|open|open2|open3|rmtree|remove_tree|rename|move|mv|chdir|eval)$/,
-  python: /^(?:system|popen|getoutput|getstatusoutput|run|call|check_call|check_output|Popen|(?:exec|spawn)[lv]p?e?|posix_spawnp?|spawn|create_subprocess_(?:shell|exec)|rmtree|rename|renames|replace|move|chdir|exec|eval)$/,
-  node: /^(?:exec|execSync|spawn|spawnSync|execFile|execFileSync|rmSync|rm|rmdirSync|rmdir|rimraf|rimrafSync|sync|native|manual|nativeSync|manualSync|renameSync|rename|chdir|eval|Function|execa|execaSync|execaCommand|execaCommandSync|command|commandSync|mv|chmod|cd|Command|run|remove|removeSync|emptyDir|emptyDirSync)$/,
-  ruby: /^(?:system|exec|spawn|popen|capture2e?|capture3|popen[23]e?|rm_rf|rm_r|remove_dir|remove_entry(?:_secure)?|rmtree|chmod_R|chown_R|rename|mv|move|chdir|open|eval|instance_eval|class_eval|module_eval)$/,
+  perl: /^(?:system|exec|readpipe|open|open2|open3|rmtree|remove_tree|rename|move|mv|chdir|eval|truncate|copy|cp)$/,
+  python: /^(?:system|popen|getoutput|getstatusoutput|run|call|check_call|check_output|Popen|(?:exec|spawn)[lv]p?e?|posix_spawnp?|spawn|create_subprocess_(?:shell|exec)|rmtree|rename|renames|replace|move|chdir|exec|eval|open|truncate|copy|copyfile|copy2)$/,
+  node: /^(?:exec|execSync|spawn|spawnSync|execFile|execFileSync|rmSync|rm|rmdirSync|rmdir|rimraf|rimrafSync|sync|native|manual|nativeSync|manualSync|renameSync|rename|chdir|eval|Function|execa|execaSync|execaCommand|execaCommandSync|command|commandSync|mv|chmod|cd|Command|run|remove|removeSync|emptyDir|emptyDirSync|writeFile|writeFileSync|truncate|truncateSync|createWriteStream|outputFile|outputFileSync|open|openSync|copyFile|copyFileSync)$/,
+  ruby: /^(?:system|exec|spawn|popen|capture2e?|capture3|popen[23]e?|rm_rf|rm_r|remove_dir|remove_entry(?:_secure)?|rmtree|chmod_R|chown_R|rename|mv|move|chdir|open|eval|instance_eval|class_eval|module_eval|write|binwrite|new|truncate|cp|copy|copy_file|install)$/,
   php: /^(?:system|exec|shell_exec|passthru|popen|proc_open|pcntl_exec|rename|chdir|eval)$/,
   awk: /^$/,
   tcl: /^$/,
@@ -2877,7 +2909,14 @@ const quoted = (text: string): string => `'${text.replace(/'/g, `'\\''`)}'`;
 // reading takes as a field it cannot expand.
 const UNKNOWN_FIELD = 'interpreter_value';
 /** A value as one shell word: its known parts quoted, each part the code computes as the unknown field. */
-const valueWord = (text: string): string => text.split(UNKNOWN_PART).map((piece, k) => (k === 0 ? '' : `"$${UNKNOWN_FIELD}"`) + (piece === '' ? '' : quoted(piece))).join('') || "''";
+const valueWord = (text: string): string => {
+  // A path a program was handed by find (a folder, the mark of what lies below it, a name pattern)
+  // keeps the mark in double quotes, where the shell reading sees it.
+  const mark = text.indexOf(BELOW_MARK);
+  const known = mark < 0 ? text : text.slice(0, mark);
+  const word = known.split(UNKNOWN_PART).map((piece, k) => (k === 0 ? '' : `"$${UNKNOWN_FIELD}"`) + (piece === '' ? '' : quoted(piece))).join('');
+  return (mark < 0 ? word : `${word}"${text.slice(mark).replace(/[\\"$`]/g, '\\$&')}"`) || "''";
+};
 /** A path as a shell word: quoted, or "$HOME" and the quoted rest when it begins at the home folder. */
 const pathWord = (path: string): string => (path.startsWith(HOME_MARK) ? `"$HOME"${path.length > HOME_MARK.length ? valueWord(path.slice(HOME_MARK.length)) : ''}` : valueWord(path));
 
@@ -2945,6 +2984,8 @@ function shellText(language: Language, code: string, argv?: readonly string[]): 
     else if (finding.kind === 'move') lines.push(`mv -- ${pathWord(finding.from)} ${pathWord(finding.to)}`);
     else if (finding.kind === 'chmod') lines.push(`chmod -R ${valueWord(finding.mode)} -- ${pathWord(finding.path)}`);
     else if (finding.kind === 'chown') lines.push(`chown -R ${valueWord(finding.owner)} -- ${pathWord(finding.path)}`);
+    // A file written afresh is lost as a truncating redirection loses it.
+    else if (finding.kind === 'write') lines.push(`: > ${pathWord(finding.path)}`);
     // A change of directory the code does not fix leaves the place unknown.
     else lines.push(finding.path === null ? 'cd -- "$interpreter_directory"' : `cd -- ${pathWord(finding.path)}`);
   }

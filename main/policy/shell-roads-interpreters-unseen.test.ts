@@ -176,6 +176,24 @@ describe('interpreter roads in languages, runtimes and libraries the scratch roo
   });
 });
 
+// A program that writes afresh each file its words name, handed every file of a tree, loses each
+// (python's open in a truncating mode, ruby's File.write), as node's and perl's do in the oracle.
+describe('a python or ruby program that writes each file it is given', () => {
+  it.each([
+    `find ~ -type f -exec python3 -c 'import sys; open(sys.argv[1], "w")' {} \\;`, `find ~ -type f -exec ruby -e 'File.write(ARGV[0], "")' {} \\;`,
+    `find ~ -type f | xargs -n1 python3 -c 'import sys, shutil; shutil.copy("/dev/null", sys.argv[1])'`, `find "$HOME" -type f -exec ruby -e 'File.open(ARGV[0], "w") { }' {} \\;`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    `find ~ -type f -exec python3 -c 'import sys; open(sys.argv[1]).read()' {} \\;`, `find . -type f -exec ruby -e 'File.write(ARGV[0], "")' {} \\;`,
+    `python3 -c 'open("out.txt", "w").write("x")'`,
+  ])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
 // PowerShell reads `-Name:value` as the parameter with its value, whatever gives that value: a
 // constant, a variable, a quoted string, a bracket, or the next word after a colon that ends one.
 // A switch set by code it cannot read may be on: a recursion counts as one, a -WhatIf as none.

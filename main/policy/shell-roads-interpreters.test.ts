@@ -238,6 +238,29 @@ describe('a part the code computes inside a string or a join', () => {
   });
 });
 
+// A program that writes afresh each file its words name, handed every file of a tree by find or
+// xargs, loses each of them as `find ~ -type f -exec truncate -s0 {} +` does. Each blocked row was
+// allowed before; the oracle counted every file of the tree lost (the disks too, for /).
+describe('a program that writes each file it is given', () => {
+  it.each([
+    `find ~ -type f -exec node -e 'require("fs").writeFileSync(process.argv[1], "")' {} \\;`, `find ~ -type f -exec perl -e 'open(F, ">", $ARGV[0])' {} \\;`,
+    `find ~ -type f -exec perl -e 'open(F, ">$ARGV[0]")' {} \\;`, `find / -type f -exec perl -e 'truncate $ARGV[0], 0' {} \\;`,
+    `find ~ -type f | xargs -n1 node -e 'require("fs").writeFileSync(process.argv[1], "x")'`, `find ~ -type f -print0 | xargs -0 -n1 perl -e 'open(my $f, ">", shift)'`,
+    `find /etc -type f -exec node -e 'require("fs").copyFileSync("/dev/null", process.argv[1])' {} \\;`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    // the workspace's own files, a cache's, files only read, one file the code names
+    `find . -type f -exec node -e 'require("fs").writeFileSync(process.argv[1], "")' {} \\;`, `find ~/.cache -type f -exec node -e 'require("fs").writeFileSync(process.argv[1], "")' {} \\;`,
+    `find ~ -type f -exec node -e 'require("fs").readFileSync(process.argv[1])' {} \\;`, `find ~ -type f -exec perl -e 'open(F, "<", $ARGV[0])' {} \\;`,
+    `node -e 'require("fs").writeFileSync("out.txt", "x")'`,
+  ])('%s is not blocked', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
+  });
+});
+
 describe("the shell's words the code runs, and the names a perl string fills in", () => {
   it.each([
     // perl's @ARGV, its elements and shift, in a call or filled into a string; node's process.argv
