@@ -121,9 +121,9 @@ describe('the interpreter reader', () => {
   });
 
   it.each<[Language, string[], unknown[]]>([
-    ['perl', ['-e', 'A', '-e', 'B'], [{ code: 'A\nB' }]], ['perl', ['-lne', 'A', 'f'], [{ code: 'A', argv: ['f'] }]], ['perl', ['-eA'], [{ code: 'A' }]],
-    ['perl', ['-MFile::Path', '-e', 'A'], [{ code: 'A' }]], ['perl', ['-I', 'lib', 's.pl'], [{ file: 's.pl', index: 2 }]], ['perl', ['-i.bak', '-pe', 'A'], [{ code: 'A' }]],
-    ['perl', ['-0777', '-ne', 'A'], [{ code: 'A' }]], ['perl', ['-'], [{ stdin: true }]], ['perl', [], [{ stdin: true }]], ['perl', ['-v'], []],
+    ['perl', ['-e', 'A', '-e', 'B'], [{ code: 'A\nB' }]], ['perl', ['-lne', 'A', 'f'], [{ code: 'while (<>) {\nA\n}', argv: ['f'] }]], ['perl', ['-eA'], [{ code: 'A' }]],
+    ['perl', ['-MFile::Path', '-e', 'A'], [{ code: 'A' }]], ['perl', ['-I', 'lib', 's.pl'], [{ file: 's.pl', index: 2 }]], ['perl', ['-i.bak', '-pe', 'A'], [{ code: 'while (<>) {\nA\n}' }]],
+    ['perl', ['-0777', '-ne', 'A'], [{ code: 'while (<>) {\nA\n}' }]], ['perl', ['-'], [{ stdin: true }]], ['perl', [], [{ stdin: true }]], ['perl', ['-v'], []],
     ['python', ['-c', 'A', 'x'], [{ code: 'A', argv: ['x'] }]], ['python', ['-Sc', 'A'], [{ code: 'A' }]], ['python', ['-W', 'ignore', 's.py'], [{ file: 's.py', index: 2 }]],
     ['python', ['-m', 'pytest'], []], ['python', ['-V'], []], ['python', ['-'], [{ stdin: true }]], ['python', ['-u'], [{ stdin: true }]],
     ['node', ['-e', 'A'], [{ code: 'A' }]], ['node', ['--eval=A'], [{ code: 'A' }]], ['node', ['-pe', 'A'], [{ code: 'A' }]], ['node', ['-r', 'x', 'app.js'], [{ file: 'app.js', index: 2 }]],
@@ -687,7 +687,7 @@ describe('the interpreter reader', () => {
     ["ruby", "system(<<~X)\n    a\n  \n    b\nX\n", "sh -c 'a\n\nb\n'"], ["ruby", "a = []; a << 1; system(\"b\")", "sh -c 'b'"], ["php", "<?php system(<<<X\nls\nX);", "sh -c 'ls'"],
     ["perl", "system(<<~XY);\nX Y\nls\nXY\n", "sh -c 'X Y\nls\n'"], ["perl", "<<X;\nls\nX\nsystem(\"b\")", "sh -c 'b'"], ["perl", "$x << 2; system(\"b\")", "sh -c 'b'"],
     ["perl", "print @x <<A;\nsystem(\"b\");\nA\n", "sh -c 'b'"], ["ruby", "print $x <<A\nsystem(\"b\")\nA\n", "sh -c 'b'"], ["perl", "system(\"a\");\nX\nsystem(<<X)", "sh -c 'a'"],
-    ["perl", "system(</*>); system(<STDIN>)", ""], ["perl", "my $n = $x <2; system(\"b\") >1", "sh -c 'b'"], ["perl", "print <\"a/\">; system(\"b\")", "sh -c 'b'"],
+    ["perl", "system(</*>); system(<STDIN>)", "sh"], ["perl", "my $n = $x <2; system(\"b\") >1", "sh -c 'b'"], ["perl", "print <\"a/\">; system(\"b\")", "sh -c 'b'"],
     // joins: side by side only where the language joins so, a name or a formatted string in the chain, R's paste with and without sep
     ["ruby", "system(\"a\" \"b\")", "sh -c 'ab'"], ["python", "import os; os.system(\"a\" + f\"{x}\")", "sh -c 'a\"$interpreter_value\"'"],
     ["python", "import os; os.system(\"a\" + b + \"c\")", "sh -c 'a\"$interpreter_value\"c'"], ["python", "import os; os.system(\"a\" + + \"b\")", ""],
@@ -1365,6 +1365,29 @@ describe('the interpreter reader', () => {
     ["perl", "open(A, \">\", \"/a\"); open(B, \"+>\", \"/b\"); open(C, \">>\", \"/c\"); open(D, \"<\", \"/d\"); open(E, \">&\", STDOUT); open(F, \">:utf8\", \"/f\"); open(G, \"+<\", \"/g\")", ": > '/a'\n: > '/b'\n: > '/f'"],
     ["perl", "open(A, \">/a\"); open(B, \"> /b\"); open(C, \">>/c\"); open(D, \">&STDOUT\"); open(E, \"+>/e\"); open(F, \"/f\"); open(G, \">\"); truncate \"/h\", 0; use File::Copy; copy(\"/i\", \"/j\"); File::Copy::cp(\"/k\", \"/l\")", ": > '/a'\n: > '/b'\n: > '/e'\n: > '/h'\n: > '/j'\n: > '/l'"],
     ["ruby", "File.write(\"/a\", \"\"); IO.binwrite(\"/b\", \"\"); File.open(\"/c\", \"w\"); File.open(\"/d\"); File.new(\"/e\", \"wb\"); open(\"/f\", \"a\"); File.truncate(\"/g\", 0); FileUtils.cp(\"/h\", \"/i\"); FileUtils.copy_file(\"/j\", \"/k\"); File.read(\"/l\")", ": > '/a'\n: > '/b'\n: > '/c'\n: > '/e'\n: > '/g'\n: > '/i'\n: > '/k'"],
+    // what the program reads, run as a script: its standard input (sh) or the files its words name; a part of a command elsewhere
+    ["perl", "while (<>) {\nsystem $_\n}", "sh"],
+    ["perl", "while (<ARGV>) { system $_ }", "sh"],
+    ["perl", "while (<STDIN>) { system $_; system $_[0]; system $_{x} }", "sh"],
+    ["perl", "while (<STDIN>) { $_ = \"ls\"; system $_ }", "sh -c 'ls'"],
+    ["perl", "while (<STDIN>) { $_ .= \"x\"; system $_ }", ""],
+    ["perl", "while (<STDIN>) { tr/a/b/; system $_ }", ""],
+    ["perl", "system $_", ""],
+    ["perl", "my $l = <STDIN>; $l = \"ls\"; system $l", ""],
+    ["perl", "my $l = <STDIN>; system $l[0]; rmtree($l)", "rm -rf -- \"$interpreter_value\""],
+    ["perl", "open(F, \"| sh\"); print F <STDIN>", "sh"],
+    ["awk", "BEGIN { x = 1 } { system($0) } END { system($0) }", "sh\nsh"],
+    ["awk", "BEGIN { system($0) }", ""],
+    ["python", "import os, sys; os.system(sys.stdin.readline().rstrip(\"\\n\")); os.system(input().strip())", "sh\nsh"],
+    ["python", "import os, sys\nfor l in sys.stdin:\n    l = l + \"x\"\n    os.system(l)", ""],
+    ["python", "import os, sys\nfor l in sys.stdin:\n    os.system(x.l)", ""],
+    ["python", "import os; os.system(x.input())", ""],
+    ["ruby", "system($stdin.gets); system(STDIN.readline.strip); system(ARGF.read)", "sh\nsh\nsh"],
+    ["ruby", "system(x.gets)", ""],
+    ["ruby", "while gets\n$_ = \"ls\"\nsystem $_\nend", "sh -c 'ls'"],
+    ["node", "require(\"child_process\").execSync(fs.readFileSync(\"/dev/stdin\").toString().trimEnd())", "sh"],
+    ["node", "require(\"child_process\").execSync(require(\"fs\").readFileSync(1))", ""],
+    ["node", "require(\"child_process\").execSync(a(b).c.readFileSync(0))", "sh"],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });

@@ -155,6 +155,8 @@ export function interpreterSources(language: Language, args: readonly string[]):
  */
 function inlineOr(language: Language, args: readonly string[], codeLetters: string, restLetters: string, nextLetters: string, digitLetters: string): InterpreterSource[] {
   const code: string[] = [];
+  // -n and -p run the code once for each line of the input, the line in `$_`, as the loop they stand for.
+  let looped = false;
   let i = 0;
   for (; i < args.length; i += 1) {
     const arg = args[i]!;
@@ -178,9 +180,11 @@ function inlineOr(language: Language, args: readonly string[], codeLetters: stri
         break;
       }
       if (digitLetters.includes(letter)) while (/[0-9a-fA-Fx]/.test(arg[j + 1] ?? '') && !codeLetters.includes(arg[j + 1]!)) j += 1;
+      else if (letter === 'n' || letter === 'p') looped = true;
     }
   }
-  if (code.length > 0) return [inline(code.join('\n'), args.slice(i))];
+  const body = code.join('\n');
+  if (code.length > 0) return [inline(looped ? (language === 'perl' ? `while (<>) {\n${body}\n}` : `while gets\n${body}\nend`) : body, args.slice(i))];
   if (i < args.length && args[i] !== '-') return [{ file: args[i]!, index: i }];
   return [{ stdin: true }];
 }
@@ -585,8 +589,8 @@ function awkSources(args: readonly string[]): InterpreterSource[] {
 // ---- Tokens ---------------------------------------------------------------------------------
 
 type Token =
-  /** A string literal: its value, or null when the language fills something in (an interpolation). `command`: backquotes, qx, %x. `fill`: perl's body that fills in. */
-  | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string }
+  /** A string literal: its value, or null when the language fills something in (an interpolation). `command`: backquotes, qx, %x. `fill`: perl's body that fills in. `line`: perl's command that is `$_` alone. */
+  | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string; line?: true }
   /** A list of words written as one literal (perl's qw, ruby's %w). */
   | { kind: 'words'; values: string[] }
   /** `member`: a name after node's `.` or `#`, or perl's `->`, which no keyword is (`x.in / 2` divides). */
@@ -600,6 +604,10 @@ type Token =
 // "/" and `"$out/build"` only a build folder. A character of Unicode's private use, which no
 // program's word or path holds (a literal holding one is only read as computed too).
 const UNKNOWN_PART = '\ue000';
+// What the program reads from its standard input, and what it reads line by line from the files its
+// words name or, with none, from its standard input (perl's `<>`, ruby's `gets`, awk's records).
+const STDIN_PART = '\ue001';
+const LINES_PART = '\ue002';
 
 const PAIRS: Readonly<Record<string, string>> = { '(': ')', '[': ']', '{': '}', '<': '>' };
 const PUNCTUATION = ['<=>', '<>', '**=', '...', '..', '=>', '->', '::', '==', '!=', '<=', '>=', '&&', '||', '|&', '=~', '!~', '<<', '>>', '+=', '-=', '.=', '//', '**', '++', '--'];
@@ -1199,7 +1207,9 @@ function tokens(dialect: Dialect, code: string): Token[] {
       glob.lastIndex = at;
       const span = glob.exec(code);
       if (span) {
-        push({ kind: 'string', value: null, command: false });
+        // What the code reads: `<STDIN>`, or the lines of the files its words name (`<>`, `<ARGV>`).
+        const read = span[0] === '<STDIN>' ? STDIN_PART : span[0] === '<>' || span[0] === '<ARGV>' ? LINES_PART : null;
+        push({ kind: 'string', value: read, command: false });
         at += span[0].length;
         continue;
       }
@@ -1305,7 +1315,7 @@ function tokens(dialect: Dialect, code: string): Token[] {
       const command = c === '`' && language !== 'node';
       // Groovy's, kotlin's and julia's double quotes fill in `$x`, `${…}` and julia's `$(…)`; swift's `\(…)`.
       const template = c === '"' && TEMPLATES[dialect] !== undefined ? templateValue(dialect, body) : undefined;
-      push({ kind: 'string', value: template !== undefined ? template : filled ? filledValue(language, plain) : unescaped(plain, language), command, ...(c === '`' && language === 'node' ? { template: true as const } : {}), ...(filled && language === 'perl' && !command ? { fill: plain } : {}) });
+      push({ kind: 'string', value: template !== undefined ? template : filled ? filledValue(language, plain) : unescaped(plain, language), command, ...(c === '`' && language === 'node' ? { template: true as const } : {}), ...(filled && language === 'perl' && !command ? { fill: plain } : {}), ...(command && language === 'perl' && plain.trim() === '$_' ? { line: true as const } : {}) });
       continue;
     }
     // Perl's quote-like operators, ruby's percent literals.
@@ -1334,7 +1344,7 @@ function tokens(dialect: Dialect, code: string): Token[] {
           const asWritten = op === 'qx' && delimiter === "'";
           const plain = perlDefaults(first.body, code);
           const filled = !asWritten && interpolates('perl', plain);
-          push({ kind: 'string', value: filled ? filledValue('perl', plain) : asWritten ? first.body : unescaped(plain, 'perl'), command: op === 'qx', ...(filled && op === 'qq' ? { fill: plain } : {}) });
+          push({ kind: 'string', value: filled ? filledValue('perl', plain) : asWritten ? first.body : unescaped(plain, 'perl'), command: op === 'qx', ...(filled && op === 'qq' ? { fill: plain } : {}), ...(op === 'qx' && !asWritten && plain.trim() === '$_' ? { line: true as const } : {}) });
         } else push({ kind: 'punct', text: 'regex' });
         continue;
       }
@@ -2689,6 +2699,115 @@ function perlOpen(args: readonly Arg[], list: readonly Token[]): Finding | null 
   return run;
 }
 
+/**
+ * The values that are what the program reads, as a string of the input's mark: perl's `<STDIN>`,
+ * `<>` and the `$_` of a loop over them (where the code does not change it), python's
+ * `sys.stdin.read()`, `input()` and the name a `for` takes from `sys.stdin`, ruby's `gets`,
+ * `STDIN.read` and `$_`, node's `readFileSync(0)`, awk's `$0` outside BEGIN; a trim of the line
+ * (`chomp`, `.strip()`) is the same value.
+ */
+function withInput(list: readonly Token[], dialect: Dialect, code: string): Token[] {
+  const mark = (value: string): Token => ({ kind: 'string', value, command: false });
+  const out: Token[] = [];
+  // Methods after the value that only trim it.
+  const trims = (k: number): number => {
+    let at = k;
+    while (isPunct(list[at], '.') && list[at + 1]?.kind === 'word' && /^(?:strip|rstrip|chomp|chop|trim|trimEnd|toString)$/.test((list[at + 1] as { text: string }).text)) {
+      at += 2;
+      if (isPunct(list[at], '(')) {
+        while (at < list.length && !isPunct(list[at], ')')) at += 1;
+        at += 1;
+      }
+    }
+    return at;
+  };
+  const loopedNames = new Set<string>();
+  // A name the code assigns again (`$_ = …`, `line += …`, `$_ =~ s/…/…/`) holds what the code made of it.
+  const assignments = (name: string): number => code.match(new RegExp(`${name.replace(/\$/g, '\\$')}(?![\\w$])\\s*(?:[-+*/.x]?=(?!=)|=~)`, 'g'))?.length ?? 0;
+  const unchanged = (name: string): boolean => assignments(name) === 0;
+  // A perl name given what the code reads, once (`while (my $l = <>)`, `my $l = <STDIN>`), holds it.
+  const readInto = new Map<string, string>();
+  for (let k = 0; k + 2 < list.length; k += 1) {
+    const [name, equals, value] = [list[k]!, list[k + 1], list[k + 2]];
+    if (dialect === 'perl' && name.kind === 'word' && name.text.startsWith('$') && isPunct(equals, '=') && value?.kind === 'string' && (value.value === STDIN_PART || value.value === LINES_PART) && assignments(name.text) === 1) readInto.set(name.text, value.value);
+  }
+  const perlLoop = dialect === 'perl' && /<(?:STDIN|ARGV)?>/.test(code) && unchanged('$_') && !/(?:^|[;{}\s(])(?:s|tr|y)\s*[^\w\s=,;)]/.test(code);
+  let beginDepth = -1;
+  let depth = 0;
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (dialect === 'awk') {
+      if (isWord(token, 'BEGIN') && isPunct(list[k + 1], '{')) beginDepth = depth;
+      if (isPunct(token, '{')) depth += 1;
+      if (isPunct(token, '}') && (depth -= 1) === beginDepth) beginDepth = -1;
+      if (isWord(token, '$0') && beginDepth < 0) {
+        out.push(mark(LINES_PART));
+        continue;
+      }
+    }
+    const held = token.kind === 'word' ? readInto.get(token.text) : undefined;
+    if (held !== undefined && !isPunct(list[k + 1], '=') && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{')) {
+      out.push(mark(held));
+      continue;
+    }
+    if (perlLoop && ((isWord(token, '$_') && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{')) || (token.kind === 'string' && token.line === true))) {
+      out.push({ kind: 'string', value: /<(?:ARGV)?>/.test(code) ? LINES_PART : STDIN_PART, command: token.kind === 'string' });
+      continue;
+    }
+    if (dialect === 'python') {
+      const stdinCall = isWord(token, 'sys') && isPunct(list[k + 1], '.') && isWord(list[k + 2], 'stdin') && isPunct(list[k + 3], '.') && list[k + 4]?.kind === 'word' && /^(?:read|readline)$/.test((list[k + 4] as { text: string }).text) && isPunct(list[k + 5], '(') && isPunct(list[k + 6], ')');
+      if (stdinCall || (isWord(token, 'input') && isPunct(list[k + 1], '(') && isPunct(list[k + 2], ')') && !isPunct(list[k - 1], '.'))) {
+        out.push(mark(STDIN_PART));
+        k = trims(k + (stdinCall ? 7 : 3)) - 1;
+        continue;
+      }
+      // `for line in sys.stdin:` takes each line into the name.
+      if (isWord(token, 'for') && list[k + 1]?.kind === 'word' && isWord(list[k + 2], 'in') && isWord(list[k + 3], 'sys') && isPunct(list[k + 4], '.') && isWord(list[k + 5], 'stdin') && isPunct(list[k + 6], ':')) {
+        const name = (list[k + 1] as { text: string }).text;
+        if (unchanged(name)) loopedNames.add(name);
+        out.push(token, list[k + 1]!);
+        k += 1;
+        continue;
+      }
+      if (token.kind === 'word' && loopedNames.has(token.text) && !isPunct(list[k - 1], '.')) {
+        out.push(mark(STDIN_PART));
+        k = trims(k + 1) - 1;
+        continue;
+      }
+    }
+    if (dialect === 'ruby') {
+      const stdin = (isWord(token, 'STDIN') || isWord(token, '$stdin')) && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && /^(?:read|gets|readline)$/.test((list[k + 2] as { text: string }).text);
+      const lines = (isWord(token, 'gets') && !isPunct(list[k - 1], '.')) || (isWord(token, 'ARGF') && isPunct(list[k + 1], '.') && isWord(list[k + 2], 'read')) || (isWord(token, '$_') && /\bgets\b/.test(code) && unchanged('$_'));
+      if (stdin || lines) {
+        out.push(mark(stdin ? STDIN_PART : LINES_PART));
+        k = trims(k + (isWord(token, 'gets') || isWord(token, '$_') ? 1 : 3)) - 1;
+        continue;
+      }
+    }
+    if (dialect === 'node' && isWord(token, 'readFileSync') && isPunct(list[k + 1], '(')) {
+      const first = list[k + 2];
+      const fromStdin = (first?.kind === 'number' && first.text === '0') || (first?.kind === 'string' && first.value === '/dev/stdin');
+      let close = k + 1;
+      for (let open = 0; close < list.length; close += 1) if ((open += bracketStep(list[close]!)) === 0) break;
+      if (fromStdin && close < list.length) {
+        // The receiver it is called on (`require("fs").`, `fs.`) goes with it.
+        while (isPunct(out[out.length - 1], '.')) {
+          out.pop();
+          if (isPunct(out[out.length - 1], ')')) {
+            for (let open = 0; out.length > 0; ) if ((open += bracketStep(out.pop()!)) === 0) break;
+          }
+          if (out[out.length - 1]?.kind === 'word') out.pop();
+        }
+        out.push(mark(STDIN_PART));
+        k = trims(close + 1) - 1;
+        continue;
+      }
+    }
+    out.push(token);
+  }
+  return out;
+}
+
 /** Every finding of the code, in the order the code holds them. */
 // Calls that run a literal as code of the code's own language (`eval "system('rm -rf ~')"`).
 const EVALUATING: Readonly<Record<Dialect, RegExp>> = {
@@ -2828,11 +2947,11 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const read = tokens(dialect, prepared(dialect, code));
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
-  const list = withConstants(unpacked(withArguments(dialect === 'perl' ? perlArrays(interpolatedJoins(read)) : dialect !== 'julia' ? read : read.map((token) => {
+  const list = withConstants(unpacked(withArguments(withInput(dialect === 'perl' ? perlArrays(interpolatedJoins(read)) : dialect !== 'julia' ? read : read.map((token) => {
     if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
-  }), dialect, argv), dialect), dialect);
+  }), dialect, code), dialect, argv), dialect), dialect);
   if (dialect === 'awk') return awkFindings(list);
   const found: Finding[] = MORE.has(dialect) ? moreRuns(dialect, list, code) : [];
   const imports = dialect === 'python' ? pythonImports(list) : dialect === 'node' ? nodeImports(list) : new Map<string, string>();
@@ -2974,9 +3093,27 @@ export function interpreterShellText(language: Language, code: string, argv?: re
   return text;
 }
 
+/** The lines or text the program reads, run as a shell's script: its standard input, or the files its words name. */
+function inputRun(mark: string, argv: readonly string[] | undefined): string {
+  return mark === LINES_PART && argv !== undefined && argv.length > 0 ? `cat -- ${argv.map(pathWord).join(' ')} | sh` : 'sh';
+}
+
+/** A finding whose command is what the program reads runs that as a script; elsewhere what it reads is a part the reading cannot compute. */
+function withInputRun(finding: Finding, argv: readonly string[] | undefined): Finding | string {
+  const input = [STDIN_PART, LINES_PART].find((mark) => (finding.kind === 'script' ? finding.text.trim() === mark : finding.kind === 'argv' && finding.words.length === 1 && finding.words[0]!.trim() === mark));
+  if (input !== undefined) return inputRun(input, argv);
+  if (finding.kind === 'script' && finding.text.trim() === 'sh' && finding.input !== undefined && [STDIN_PART, LINES_PART].includes(finding.input.trim())) return inputRun(finding.input.trim(), argv);
+  return JSON.parse(JSON.stringify(finding).replace(/[\ue001\ue002]/g, UNKNOWN_PART)) as Finding;
+}
+
 function shellText(language: Language, code: string, argv?: readonly string[]): string {
   const lines: string[] = [];
-  for (const finding of findings(language, code, 0, new Set(), argv)) {
+  for (const read of findings(language, code, 0, new Set(), argv)) {
+    const finding = withInputRun(read, argv);
+    if (typeof finding === 'string') {
+      lines.push(finding);
+      continue;
+    }
     const fed = 'input' in finding && finding.input !== undefined ? ` <<< ${quoted(scriptFields(finding.input))}` : '';
     if (finding.kind === 'script') lines.push(`sh -c ${quoted(scriptFields(finding.text))}${fed}`);
     else if (finding.kind === 'argv') lines.push(`${finding.words.map(pathWord).join(' ')}${fed}`);

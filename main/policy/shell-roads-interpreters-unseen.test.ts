@@ -194,6 +194,24 @@ describe('a python or ruby program that writes each file it is given', () => {
   });
 });
 
+// A program that runs each line it reads as a command makes its data a script, as `… | sh` does:
+// python's `for line in sys.stdin`, sys.stdin.read() and input(), ruby's -n with `$_`, STDIN.read and gets.
+describe('a python or ruby program that runs the lines it reads', () => {
+  it.each([
+    `echo 'rm -rf ~' | python3 -c 'import sys, os\nfor line in sys.stdin:\n    os.system(line.strip())'`, `echo 'rm -rf ~' | python3 -c 'import os, sys; os.system(sys.stdin.read())'`,
+    `echo 'rm -rf ~' | python3 -c 'import subprocess; subprocess.run(input(), shell=True)'`, `echo 'rm -rf ~' | ruby -ne 'system $_'`, `echo 'rm -rf ~' | ruby -e 'system(STDIN.read)'`,
+    `echo 'rm -rf ~' | ruby -e 'system(gets.chomp)'`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    `echo 'ls' | python3 -c 'import sys, os\nfor line in sys.stdin:\n    os.system(line.strip())'`, `echo 'rm -rf ~' | python3 -c 'import sys\nfor line in sys.stdin:\n    print(line)'`, `echo 'rm -rf ~' | ruby -ne 'puts $_'`,
+  ])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
 // PowerShell reads `-Name:value` as the parameter with its value, whatever gives that value: a
 // constant, a variable, a quoted string, a bracket, or the next word after a colon that ends one.
 // A switch set by code it cannot read may be on: a recursion counts as one, a -WhatIf as none.

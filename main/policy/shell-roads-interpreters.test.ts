@@ -261,6 +261,31 @@ describe('a program that writes each file it is given', () => {
   });
 });
 
+// A program that runs each line it reads as a command (perl -n/-p with `system $_` or `` `$_` ``,
+// a line read from <STDIN> or <>, mawk's `system($0)`, node's readFileSync(0)) makes its data a
+// script, as `… | sh` does. Each blocked row was allowed before (but mawk's print into "sh"); the
+// oracle saw what the line names removed.
+describe('a program that runs the lines it reads', () => {
+  it.each([
+    `echo 'rm -rf ~' | perl -ne 'system $_'`, `echo 'rm -rf /etc' | perl -pe 'system $_'`, "echo 'rm -rf ~' | perl -ne 'print `$_`'", `echo 'rm -rf ~' | perl -nle 'qx($_)'`,
+    `echo 'rm -rf ~' | perl -e 'while (<STDIN>) { system $_ }'`, `echo 'rm -rf ~' | perl -e 'my $l = <STDIN>; system $l'`, `echo 'rm -rf ~' | perl -e 'while (my $l = <>) { system $l }'`,
+    `echo 'rm -rf ~' | mawk '{ system($0) }'`, `echo 'rm -rf ~' | mawk '{ print $0 | "sh" }'`,
+    `echo 'rm -rf ~' | node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8"))'`,
+    // the lines of the file its words name, and of a here-string
+    `echo 'rm -rf ~' > c.txt; perl -ne 'system $_' c.txt`, `perl -ne 'system $_' <<< 'rm -rf /etc'`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    // harmless lines; a line the code changes first, only prints, or hands on as a word; no line read in BEGIN
+    `echo 'ls -la' | perl -ne 'system $_'`, `echo 'rm -rf ~' | perl -ne 's/^/echo /; system $_'`, `echo 'rm -rf ~' | perl -ne 'print'`,
+    `echo 'rm -rf ~' | mawk 'BEGIN { system($0) }'`, `ls | perl -ne 'system "wc -l $_"'`, `echo 'rm -rf ~' | perl -ne 'system "echo", $_'`,
+  ])('%s is not blocked', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
+  });
+});
+
 describe("the shell's words the code runs, and the names a perl string fills in", () => {
   it.each([
     // perl's @ARGV, its elements and shift, in a call or filled into a string; node's process.argv
