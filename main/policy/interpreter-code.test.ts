@@ -1388,6 +1388,32 @@ describe('the interpreter reader', () => {
     ["node", "require(\"child_process\").execSync(fs.readFileSync(\"/dev/stdin\").toString().trimEnd())", "sh"],
     ["node", "require(\"child_process\").execSync(require(\"fs\").readFileSync(1))", ""],
     ["node", "require(\"child_process\").execSync(a(b).c.readFileSync(0))", "sh"],
+    // what is read and what only looks like it: a trim with an argument the code computes, a name given <STDIN> in a condition, a name that ends as $_ does, an assignment to another name, a nested bracket in BEGIN, sys.stdin in brackets or named once, a receiver of several calls
+    ["python", "import os, sys; os.system(sys.stdin.readline().rstrip(chars))", "sh"],
+    ["python", "import os; os.system(input().strip(", "sh"],
+    ["perl", "while (my $l = <STDIN>) { system $l }", "sh"],
+    ["perl", "while (<STDIN>) { my $a_ = 1; system $_ }", "sh"],
+    ["perl", "while (<STDIN>) { my $x = 1; system $_ }", "sh"],
+    ["awk", "BEGIN { if (1) { x = 1 } system($0) } { system($0) }", "sh"],
+    ["python", "import os, sys\nos.system((sys.stdin.read()))", "sh"],
+    ["python", "import os, sys; x = sys.stdin.read(); os.system(x)", "sh"],
+    ["python", "import os, sys\nfor l in sys.stdin:\n    os.system(l.strip())\n    os.system(l)", "sh\nsh"],
+    ["ruby", "x = STDIN.read; system(x); system(ARGF.read.strip)", "sh\nsh"],
+    ["node", "require(\"child_process\").execSync(x.y(z)(w).readFileSync(\"/dev/stdin\", \"utf8\"))", "sh"],
+    // a read in brackets, named, or only like one (another call given 0, another file, another name's loop); code cut short
+    ["node", "require(\"child_process\").execSync((x).readFileSync(0))", "sh"],
+    ["node", "(x).readFileSync(0)", ""],
+    ["node", "x).readFileSync(0)", ""],
+    ["node", "x.readFileSync(", ""],
+    ["node", "require(\"child_process\").execSync(f(0))", ""],
+    ["node", "require(\"child_process\").execSync(fs.readFileSync(\"cmd.txt\"))", ""],
+    ["node", "const fs = require(\"fs\"); const c = fs.readFileSync(0); require(\"child_process\").execSync(c)", "sh"],
+    ["python", "import os; x = input(); os.system(x)", "sh"],
+    ["python", "import os\nfor l in names:\n    os.system(l)", ""],
+    ["python", "import os, sys\nfor l in sys.argv:\n    os.system(l)", ""],
+    ["ruby", "system((STDIN.read))", "sh"],
+    ["ruby", "system(x.read)", ""],
+    ["ruby", "x = STDIN.", ""],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });
@@ -1770,6 +1796,8 @@ EOT
     ['node', 'require("child_process").execSync("rm -rf " + process.argv[1])', [], "sh -c 'rm -rf undefined'"], ['node', 'require("child_process").execSync("rm -rf " + process.argv[0])', [], `sh -c 'rm -rf "$interpreter_value"'`],
     ['node', 'require("child_process").execSync("rm -rf " + process.argv[2])', ['a'], "sh -c 'rm -rf undefined'"],
     ['node', 'require("child_process").execSync(process.argv)', ['x'], ''],
+    // perl's <> reads the files its words name, <STDIN> its standard input
+    ['perl', 'while (<>) { system $_ }', ['c.txt', 'd'], "cat -- 'c.txt' 'd' | sh"], ['perl', 'while (<STDIN>) { system $_ }', ['c.txt'], 'sh'],
   ])('reads %s code %j given %j as %j', (language, code, argv, shellText) => {
     expect(interpreterShellText(language, code, argv)).toBe(shellText);
   });

@@ -2793,7 +2793,7 @@ function withInput(list: readonly Token[], dialect: Dialect, code: string): Toke
         // The receiver it is called on (`require("fs").`, `fs.`) goes with it.
         while (isPunct(out[out.length - 1], '.')) {
           out.pop();
-          if (isPunct(out[out.length - 1], ')')) {
+          while (isPunct(out[out.length - 1], ')')) {
             for (let open = 0; out.length > 0; ) if ((open += bracketStep(out.pop()!)) === 0) break;
           }
           if (out[out.length - 1]?.kind === 'word') out.pop();

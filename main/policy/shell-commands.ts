@@ -13,7 +13,7 @@ import { parseOptions, type OptionSpec, type ParsedOption } from './command-opti
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, programName, reversedLines, SHELLS } from './shell-words.ts';
 import { analyzeShell, appendsTo, arithmeticEnd, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
-import { BELOW_MARK, braceExpandedWords, expandWord, fieldText, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
+import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
 import { commandWords, eitherSortOrder, fileText, filteredMaterial, filterReads, filterWrites, fromBytes, linkPipeline, partOutput, pipeSource, printfBytes, readFilesWith, readMaterialWith } from './text-filters.ts';
 import { noteCopies } from './byte-copies.ts';
@@ -1042,35 +1042,6 @@ function producedItems(previous: CommandPart | null): string[] | null {
   const [first, ...args] = commandWords(previous, true);
   if (first === undefined || programName(first) !== 'find') return null;
   return foundItems(args);
-}
-
-/**
- * The words after an interpreter's code as the program gets them: each the shell expands to one
- * text the reading fixes (`~`, `$HOME/x`) as that text. Of a path find hands on (`~/` and its
- * below-mark), the folder before the mark is expanded and the mark kept.
- */
-function handedWords(argv: readonly string[], args: readonly string[], shapes: readonly WordShape[], cwd: string): string[] {
-  const from = args.length - argv.length;
-  if (from < 0 || argv.some((word, k) => args[from + k] !== word)) return [...argv];
-  return argv.map((word, k) => {
-    const shape = shapes[from + k];
-    const mark = word.indexOf(BELOW_MARK);
-    if (shape === undefined || shape.pieces.map((piece) => piece.text).join('') !== word) return word;
-    // The pieces up to the mark: the folder the shell expands.
-    const pieces: WordShape['pieces'][number][] = [];
-    let length = 0;
-    for (const piece of shape.pieces) {
-      if (mark >= 0 && length + piece.text.length > mark) {
-        if (mark > length) pieces.push({ ...piece, text: piece.text.slice(0, mark - length) });
-        break;
-      }
-      pieces.push(piece);
-      length += piece.text.length;
-    }
-    const fields = expandWord({ ...shape, pieces }, { cwd, get home() { return homedir(); } });
-    const text = fields !== null && fields.length === 1 ? fieldText(fields[0]!) : null;
-    return text === null ? word : text + (mark < 0 ? '' : word.slice(mark));
-  });
 }
 
 /** The paths `find` (given its arguments) reaches: below-marks under its starting points, and the starting points it selects. */
@@ -2278,8 +2249,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // Inline code of the languages that read the words after it sees none when none follow.
         const wordsRead = language === 'perl' || language === 'python' || language === 'node' || language === 'ruby';
         for (const source of sources) {
-          const argv = 'code' in source && source.argv !== undefined ? handedWords(source.argv, args, shapes.slice(1), cwd) : undefined;
-          if ('code' in source ? follow(asShell(source.code, argv ?? (wordsRead ? [] : undefined)), cwd) : 'stdin' in source ? followInput(part, previous, cwd, asShell) : followFile(source.file, shapes[source.index + 1], part, previous, cwd, asShell)) return true;
+          if ('code' in source ? follow(asShell(source.code, source.argv ?? (wordsRead ? [] : undefined)), cwd) : 'stdin' in source ? followInput(part, previous, cwd, asShell) : followFile(source.file, shapes[source.index + 1], part, previous, cwd, asShell)) return true;
         }
         // One that also runs the command its later words give (`bun x rm …` is bunx) is read as that runner below.
         if (runnerReading(current) === null) return false;
