@@ -3100,7 +3100,7 @@ function inputRun(mark: string, argv: readonly string[] | undefined): string {
 
 /** A finding whose command is what the program reads runs that as a script; elsewhere what it reads is a part the reading cannot compute. */
 function withInputRun(finding: Finding, argv: readonly string[] | undefined): Finding | string {
-  const input = [STDIN_PART, LINES_PART].find((mark) => (finding.kind === 'script' ? finding.text.trim() === mark : finding.kind === 'argv' && finding.words.length === 1 && finding.words[0]!.trim() === mark));
+  const input = [STDIN_PART, LINES_PART].find((mark) => finding.kind === 'script' && finding.text.trim() === mark);
   if (input !== undefined) return inputRun(input, argv);
   if (finding.kind === 'script' && finding.text.trim() === 'sh' && finding.input !== undefined && [STDIN_PART, LINES_PART].includes(finding.input.trim())) return inputRun(finding.input.trim(), argv);
   return JSON.parse(JSON.stringify(finding).replace(/[\ue001\ue002]/g, UNKNOWN_PART)) as Finding;
