@@ -1377,6 +1377,8 @@ describe('the interpreter reader', () => {
     ["node", "const fs = require(\"fs\"); fs.open(\"/a\", \"w\", f); fs.copyFile(\"/b\", \"/c\", f)", ": > '/a'\n: > '/c'"],
     ["python", "import builtins; builtins.open(\"/a\", \"w\")", ": > '/a'"],
     ["python", "import sys; sys.stdin.", ""],
+    // a lone literal fed as input keeps its NUL (data, not a path)
+    ["node", "require(\"child_process\").execSync(\"sh\", {input: \"a\\u0000b\"})", "sh -c 'sh' <<< 'a\u0000b'"],
     ["scala", "Runtime.getRuntime.exec(f\"a $x\")", "'a' \"$interpreter_value\""],
     ["scala", "Runtime.getRuntime.exec(s \"a $x\")", ""],
     ["scala", "Runtime.getRuntime.exec(t\"a $x\")", ""],
