@@ -10,6 +10,8 @@
 // (an interpolation, a name joined to it) hands that part on as a field the shell reading cannot
 // expand, as it reads `rm -rf "/$x"` and `rm -rf "$out"/build` in a shell's own text.
 
+import { BELOW_MARK } from './shell-expansion.ts';
+
 /**
  * The languages whose code is read; deno, bun and zx run JavaScript with their own globals and
  * options; emacs runs lisp; mysql, dc and lftp take commands of their own, some of them a shell's.
@@ -153,6 +155,8 @@ export function interpreterSources(language: Language, args: readonly string[]):
  */
 function inlineOr(language: Language, args: readonly string[], codeLetters: string, restLetters: string, nextLetters: string, digitLetters: string): InterpreterSource[] {
   const code: string[] = [];
+  // -n and -p run the code once for each line of the input, the line in `$_`, as the loop they stand for.
+  let looped = false;
   let i = 0;
   for (; i < args.length; i += 1) {
     const arg = args[i]!;
@@ -176,9 +180,11 @@ function inlineOr(language: Language, args: readonly string[], codeLetters: stri
         break;
       }
       if (digitLetters.includes(letter)) while (/[0-9a-fA-Fx]/.test(arg[j + 1] ?? '') && !codeLetters.includes(arg[j + 1]!)) j += 1;
+      else if (letter === 'n' || letter === 'p') looped = true;
     }
   }
-  if (code.length > 0) return [inline(code.join('\n'), args.slice(i))];
+  const body = code.join('\n');
+  if (code.length > 0) return [inline(looped ? (language === 'perl' ? `while (<>) {\n${body}\n}` : `while gets\n${body}\nend`) : body, args.slice(i))];
   if (i < args.length && args[i] !== '-') return [{ file: args[i]!, index: i }];
   return [{ stdin: true }];
 }
@@ -583,8 +589,8 @@ function awkSources(args: readonly string[]): InterpreterSource[] {
 // ---- Tokens ---------------------------------------------------------------------------------
 
 type Token =
-  /** A string literal: its value, or null when the language fills something in (an interpolation). `command`: backquotes, qx, %x. `fill`: perl's body that fills in. */
-  | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string }
+  /** A string literal: its value, or null when the language fills something in (an interpolation). `command`: backquotes, qx, %x. `fill`: perl's body that fills in. `line`: perl's command that is `$_` alone. */
+  | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string; line?: true }
   /** A list of words written as one literal (perl's qw, ruby's %w). */
   | { kind: 'words'; values: string[] }
   /** `member`: a name after node's `.` or `#`, or perl's `->`, which no keyword is (`x.in / 2` divides). */
@@ -598,6 +604,10 @@ type Token =
 // "/" and `"$out/build"` only a build folder. A character of Unicode's private use, which no
 // program's word or path holds (a literal holding one is only read as computed too).
 const UNKNOWN_PART = '\ue000';
+// What the program reads from its standard input, and what it reads line by line from the files its
+// words name or, with none, from its standard input (perl's `<>`, ruby's `gets`, awk's records).
+const STDIN_PART = '\ue001';
+const LINES_PART = '\ue002';
 
 const PAIRS: Readonly<Record<string, string>> = { '(': ')', '[': ']', '{': '}', '<': '>' };
 const PUNCTUATION = ['<=>', '<>', '**=', '...', '..', '=>', '->', '::', '==', '!=', '<=', '>=', '&&', '||', '|&', '=~', '!~', '<<', '>>', '+=', '-=', '.=', '//', '**', '++', '--'];
@@ -1197,7 +1207,9 @@ function tokens(dialect: Dialect, code: string): Token[] {
       glob.lastIndex = at;
       const span = glob.exec(code);
       if (span) {
-        push({ kind: 'string', value: null, command: false });
+        // What the code reads: `<STDIN>`, or the lines of the files its words name (`<>`, `<ARGV>`).
+        const read = span[0] === '<STDIN>' ? STDIN_PART : span[0] === '<>' || span[0] === '<ARGV>' ? LINES_PART : null;
+        push({ kind: 'string', value: read, command: false });
         at += span[0].length;
         continue;
       }
@@ -1295,12 +1307,15 @@ function tokens(dialect: Dialect, code: string): Token[] {
         push({ kind: 'string', value: body, command: false });
         continue;
       }
+      // Scala's interpolators glued to the quote (`s"…"`, `f"…"`, `raw"…"`) fill in `$x` and `${…}` as the JVM's templates do.
+      const previous = last();
+      if (dialect === 'jvm' && c === '"' && previous?.kind === 'word' && /^(?:s|f|raw)$/.test(previous.text) && /\w/.test(code[at - body.length - 3] ?? '')) out.pop();
       const plain = language === 'perl' ? perlDefaults(body, code) : body;
       const filled = language === 'node' ? c === '`' && /\$\{/.test(escapesBlanked(body)) : interpolates(language, plain);
       const command = c === '`' && language !== 'node';
       // Groovy's, kotlin's and julia's double quotes fill in `$x`, `${…}` and julia's `$(…)`; swift's `\(…)`.
       const template = c === '"' && TEMPLATES[dialect] !== undefined ? templateValue(dialect, body) : undefined;
-      push({ kind: 'string', value: template !== undefined ? template : filled ? filledValue(language, plain) : unescaped(plain, language), command, ...(c === '`' && language === 'node' ? { template: true as const } : {}), ...(filled && language === 'perl' && !command ? { fill: plain } : {}) });
+      push({ kind: 'string', value: template !== undefined ? template : filled ? filledValue(language, plain) : unescaped(plain, language), command, ...(c === '`' && language === 'node' ? { template: true as const } : {}), ...(filled && language === 'perl' && !command ? { fill: plain } : {}), ...(command && language === 'perl' && plain.trim() === '$_' ? { line: true as const } : {}) });
       continue;
     }
     // Perl's quote-like operators, ruby's percent literals.
@@ -1329,7 +1344,7 @@ function tokens(dialect: Dialect, code: string): Token[] {
           const asWritten = op === 'qx' && delimiter === "'";
           const plain = perlDefaults(first.body, code);
           const filled = !asWritten && interpolates('perl', plain);
-          push({ kind: 'string', value: filled ? filledValue('perl', plain) : asWritten ? first.body : unescaped(plain, 'perl'), command: op === 'qx', ...(filled && op === 'qq' ? { fill: plain } : {}) });
+          push({ kind: 'string', value: filled ? filledValue('perl', plain) : asWritten ? first.body : unescaped(plain, 'perl'), command: op === 'qx', ...(filled && op === 'qq' ? { fill: plain } : {}), ...(op === 'qx' && !asWritten && plain.trim() === '$_' ? { line: true as const } : {}) });
         } else push({ kind: 'punct', text: 'regex' });
         continue;
       }
@@ -1772,7 +1787,7 @@ function joinedLiterals(slice: readonly Token[], language: Dialect): string | nu
   let text = '';
   let literals = 0;
   for (const piece of pieces) {
-    const format = language === 'python' ? pythonFormatted(piece) : null;
+    const format = language === 'python' ? pythonFormatted(piece) : language === 'lua' ? luaFormatted(piece) : null;
     const units = format !== null ? [{ literal: format }] : joinUnits(piece, members);
     // awk joins whatever stands side by side; python and ruby only literals.
     if (units === null || units.length === 0 || (units.length > 1 && language !== 'awk' && !(sideBySide && units.every((unit) => 'literal' in unit)))) return null;
@@ -1828,6 +1843,29 @@ function pythonFormatted(piece: readonly Token[]): string | null {
     const value = auto ? positional[next] : /^[0-9]+$/.test(field!) ? positional[Number(field)] : named.get(field!);
     if (auto) next += 1;
     return conversion === undefined && spec === undefined ? (value ?? UNKNOWN_PART) : UNKNOWN_PART;
+  });
+}
+
+// A conversion of lua's string.format: `%s`, `%5.2f`, `%q`, `%%`.
+const LUA_CONVERSION = /%[-+ #0]*[0-9]*(?:\.[0-9]*)?([diouxXeEfgGqsaAc%])/g;
+
+/**
+ * Lua's `string.format(…)` and `("…"):format(…)` of a literal: each `%s` given a known literal
+ * filled in with it, every other conversion as the computed part; null when the piece is no such call.
+ */
+function luaFormatted(piece: readonly Token[]): string | null {
+  const called = isWord(piece[0], 'string') && isPunct(piece[1], '.') && isWord(piece[2], 'format') ? 3 : isPunct(piece[0], '(') && piece[1]?.kind === 'string' && isPunct(piece[2], ')') && isPunct(piece[3], ':') && isWord(piece[4], 'format') ? 5 : -1;
+  if (called < 0 || !isPunct(piece[called], '(') || !wrapped(piece.slice(called))) return null;
+  const items = splitArguments(piece.slice(called + 1, -1));
+  if (called === 5) items.unshift([piece[1]!]);
+  const [template, ...values] = items.map((item) => (item.length === 1 && item[0]!.kind === 'string' ? item[0].value : null));
+  if (template === null || template === undefined) return null;
+  let n = 0;
+  return template.replace(LUA_CONVERSION, (all, conversion: string) => {
+    if (conversion === '%') return '%';
+    const value = values[n];
+    n += 1;
+    return all === '%s' ? (value ?? UNKNOWN_PART) : UNKNOWN_PART;
   });
 }
 
@@ -2105,6 +2143,8 @@ type Finding =
   | { kind: 'move'; from: string; to: string }
   | { kind: 'chmod'; mode: string; path: string }
   | { kind: 'chown'; owner: string; path: string }
+  /** A file the code writes afresh (emptied, or its content replaced). */
+  | { kind: 'write'; path: string }
   | { kind: 'cd'; path: string | null };
 
 const stringOf = (arg: Arg | undefined): string | null => (arg?.kind === 'string' ? arg.value : null);
@@ -2142,13 +2182,16 @@ function objectSets(arg: Arg | undefined, name: string): boolean {
   return list.some((token, k) => token.kind === 'word' && token.text === name && isPunct(list[k + 1], ':') && ((list[k + 2]?.kind === 'word' && (list[k + 2] as { text: string }).text === 'true') || list[k + 2]?.kind === 'string'));
 }
 
-/** The string an object literal gives for `name` (`{input: "…"}`). */
+/** The string an object literal gives for `name` (`{input: "…"}`, `{input: "rm -rf " + d}` with the part the code computes). */
 function objectString(arg: Arg | undefined, name: string): string | undefined {
   if (arg?.kind !== 'object') return undefined;
-  const list = arg.tokens;
-  const at = list.findIndex((token, k) => token.kind === 'word' && token.text === name && isPunct(list[k + 1], ':'));
-  const value = at < 0 ? undefined : list[at + 2];
-  return value?.kind === 'string' && value.value !== null && !(list[at + 3] !== undefined && !isPunct(list[at + 3], ',')) ? value.value : undefined;
+  const entry = splitArguments(arg.tokens).find((item) => item[0]?.kind === 'word' && item[0].text === name && isPunct(item[1], ':'));
+  if (entry === undefined) return undefined;
+  // A lone literal is fed as it stands (a NUL in it too: it is data, not a path).
+  const only = entry.length === 3 ? entry[2]! : null;
+  if (only?.kind === 'string') return only.value ?? undefined;
+  const value = argument(entry.slice(2), 'node');
+  return value.kind === 'string' ? value.value : undefined;
 }
 
 /** Python's names bound by imports: `from os import system as s` → s: os.system; `import subprocess as sp` → sp: subprocess. */
@@ -2201,6 +2244,14 @@ const PY_SHELL = new Set(['os.system', 'os.popen', 'subprocess.getoutput', 'subp
 const PY_SUBPROCESS = new Set(['subprocess.run', 'subprocess.call', 'subprocess.check_call', 'subprocess.check_output', 'subprocess.Popen']);
 const PY_MOVES = new Set(['os.rename', 'os.renames', 'os.replace', 'shutil.move']);
 
+/** A write of the file a call's argument names, when the reading fixes it. */
+const writeOf = (arg: Arg | undefined): Finding | null => {
+  const path = pathOf(arg);
+  return path === null ? null : { kind: 'write', path };
+};
+// Modes of an open that empty the file first: C's and python's "w" ("wb", "w+"), perl's ">" and "+>".
+const TRUNCATING_MODE = /^[rabt+U]*w/;
+
 /** A move of a tree by a call's first two arguments (`shutil.move("/etc", "/tmp/x")`), which takes it from its place as `mv` does. */
 function moveOf(args: readonly Arg[]): Finding | null {
   const from = pathOf(args[0]);
@@ -2247,6 +2298,13 @@ function pythonFinding(name: string, args: readonly Arg[]): Finding | null {
     return path === null ? null : { kind: 'remove', path };
   }
   if (name === 'os.chdir') return { kind: 'cd', path: pathOf(plain[0]) };
+  // What writes a file afresh: open in a truncating mode, os.truncate, the target of a copy.
+  if (name === 'open' || name === 'io.open' || name === 'builtins.open' || name === 'codecs.open') {
+    const mode = stringOf(plain[1] ?? keyword(args, 'mode'));
+    return mode !== null && TRUNCATING_MODE.test(mode) ? writeOf(plain[0] ?? keyword(args, 'file')) : null;
+  }
+  if (name === 'os.truncate') return writeOf(plain[0]);
+  if (/^shutil\.copy(?:file|2)?$/.test(name)) return writeOf(plain[1] ?? keyword(args, 'dst'));
   return null;
 }
 
@@ -2271,7 +2329,9 @@ function perlFinding(name: string, args: readonly Arg[]): Finding[] {
   }
   // Without an argument perl's chdir goes home, as ruby's Dir.chdir does.
   if (bare === 'chdir') return [{ kind: 'cd', path: args.length === 0 ? HOME_MARK : pathOf(args[0]) }];
-  return [];
+  // truncate of a file by its name, File::Copy's target.
+  const written = bare === 'truncate' ? writeOf(args[0]) : /^(?:File\.Copy\.)?(?:copy|cp)$/.test(bare) ? writeOf(args[1]) : null;
+  return written === null ? [] : [written];
 }
 
 function rubyFinding(name: string, args: readonly Arg[]): Finding[] {
@@ -2311,7 +2371,10 @@ function rubyFinding(name: string, args: readonly Arg[]): Finding[] {
     return move === null ? [] : [move];
   }
   if (name === 'Dir.chdir') return [{ kind: 'cd', path: plain.length === 0 ? HOME_MARK : pathOf(plain[0]) }];
-  return [];
+  // What writes a file afresh: File.write and its kin, an open in a truncating mode, truncate, the target of a copy.
+  const mode = /^(?:(?:File|IO)\.open|File\.new|(?:Kernel\.)?open)$/.test(name) ? stringOf(plain[1]) : null;
+  const written = /^(?:File|IO)\.(?:write|binwrite)$/.test(name) || name === 'File.truncate' || (mode !== null && TRUNCATING_MODE.test(mode)) ? writeOf(plain[0]) : /^FileUtils\.(?:cp|copy|copy_file|install)$/.test(name) ? writeOf(plain[1]) : null;
+  return written === null ? [] : [written];
 }
 
 function phpFinding(name: string, args: readonly Arg[]): Finding | null {
@@ -2461,6 +2524,10 @@ function nodeFinding(name: string, method: string, args: readonly Arg[]): Findin
   }
   if (method === 'renameSync' || (method === 'rename' && /(?:^|\.)(?:fs|promises)\.rename$/.test(name))) return moveOf(args);
   if (name === 'process.chdir') return { kind: 'cd', path: pathOf(args[0]) };
+  // What writes a file afresh: writeFile and its kin, truncate, a stream or an open in a truncating mode, the target of a copy.
+  if (/^(?:writeFile|writeFileSync|truncate|truncateSync|createWriteStream|outputFile|outputFileSync)$/.test(method)) return writeOf(args[0]);
+  if ((method === 'open' || method === 'openSync') && TRUNCATING_MODE.test(stringOf(args[1]) ?? '')) return writeOf(args[0]);
+  if (method === 'copyFile' || method === 'copyFileSync') return writeOf(args[1]);
   return null;
 }
 
@@ -2617,6 +2684,10 @@ function perlPrinted(list: readonly Token[]): string {
 function perlOpen(args: readonly Arg[], list: readonly Token[]): Finding | null {
   const mode = stringOf(args[1]);
   if (mode === null) return null;
+  // A file opened to be written afresh: `open(F, ">", $f)`, `open(F, ">$f")`, "+>".
+  if (args.length >= 3 && /^\s*\+?>(?![>&])\s*(?::.*)?$/s.test(mode)) return writeOf(args[2]);
+  const named = args.length === 2 ? /^\s*\+?>(?!>|&)\s*(.*?)\s*$/s.exec(mode) : null;
+  if (named && named[1] !== '') return { kind: 'write', path: named[1]! };
   if (args.length === 2) {
     const pipe = /^\s*\|\s*(.*?)\s*$/s.exec(mode) ?? null;
     if (pipe) return { kind: 'script', text: pipe[1]!, input: perlPrinted(list) || undefined };
@@ -2628,6 +2699,115 @@ function perlOpen(args: readonly Arg[], list: readonly Token[]): Finding | null 
   return run;
 }
 
+/**
+ * The values that are what the program reads, as a string of the input's mark: perl's `<STDIN>`,
+ * `<>` and the `$_` of a loop over them (where the code does not change it), python's
+ * `sys.stdin.read()`, `input()` and the name a `for` takes from `sys.stdin`, ruby's `gets`,
+ * `STDIN.read` and `$_`, node's `readFileSync(0)`, awk's `$0` outside BEGIN; a trim of the line
+ * (`chomp`, `.strip()`) is the same value.
+ */
+function withInput(list: readonly Token[], dialect: Dialect, code: string): Token[] {
+  const mark = (value: string): Token => ({ kind: 'string', value, command: false });
+  const out: Token[] = [];
+  // Methods after the value that only trim it.
+  const trims = (k: number): number => {
+    let at = k;
+    while (isPunct(list[at], '.') && list[at + 1]?.kind === 'word' && /^(?:strip|rstrip|chomp|chop|trim|trimEnd|toString)$/.test((list[at + 1] as { text: string }).text)) {
+      at += 2;
+      if (isPunct(list[at], '(')) {
+        while (at < list.length && !isPunct(list[at], ')')) at += 1;
+        at += 1;
+      }
+    }
+    return at;
+  };
+  const loopedNames = new Set<string>();
+  // A name the code assigns again (`$_ = …`, `line += …`, `$_ =~ s/…/…/`) holds what the code made of it.
+  const assignments = (name: string): number => code.match(new RegExp(`${name.replace(/\$/g, '\\$')}(?![\\w$])\\s*(?:[-+*/.x]?=(?!=)|=~)`, 'g'))?.length ?? 0;
+  const unchanged = (name: string): boolean => assignments(name) === 0;
+  // A perl name given what the code reads, once (`while (my $l = <>)`, `my $l = <STDIN>`), holds it.
+  const readInto = new Map<string, string>();
+  for (let k = 0; k + 2 < list.length; k += 1) {
+    const [name, equals, value] = [list[k]!, list[k + 1], list[k + 2]];
+    if (dialect === 'perl' && name.kind === 'word' && name.text.startsWith('$') && isPunct(equals, '=') && value?.kind === 'string' && (value.value === STDIN_PART || value.value === LINES_PART) && assignments(name.text) === 1) readInto.set(name.text, value.value);
+  }
+  const perlLoop = dialect === 'perl' && /<(?:STDIN|ARGV)?>/.test(code) && unchanged('$_') && !/(?:^|[;{}\s(])(?:s|tr|y)\s*[^\w\s=,;)]/.test(code);
+  let beginDepth = -1;
+  let depth = 0;
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (dialect === 'awk') {
+      if (isWord(token, 'BEGIN') && isPunct(list[k + 1], '{')) beginDepth = depth;
+      if (isPunct(token, '{')) depth += 1;
+      if (isPunct(token, '}') && (depth -= 1) === beginDepth) beginDepth = -1;
+      if (isWord(token, '$0') && beginDepth < 0) {
+        out.push(mark(LINES_PART));
+        continue;
+      }
+    }
+    const held = token.kind === 'word' ? readInto.get(token.text) : undefined;
+    if (held !== undefined && !isPunct(list[k + 1], '=') && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{')) {
+      out.push(mark(held));
+      continue;
+    }
+    if (perlLoop && ((isWord(token, '$_') && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{')) || (token.kind === 'string' && token.line === true))) {
+      out.push({ kind: 'string', value: /<(?:ARGV)?>/.test(code) ? LINES_PART : STDIN_PART, command: token.kind === 'string' });
+      continue;
+    }
+    if (dialect === 'python') {
+      const stdinCall = isWord(token, 'sys') && isPunct(list[k + 1], '.') && isWord(list[k + 2], 'stdin') && isPunct(list[k + 3], '.') && list[k + 4]?.kind === 'word' && /^(?:read|readline)$/.test((list[k + 4] as { text: string }).text) && isPunct(list[k + 5], '(') && isPunct(list[k + 6], ')');
+      if (stdinCall || (isWord(token, 'input') && isPunct(list[k + 1], '(') && isPunct(list[k + 2], ')') && !isPunct(list[k - 1], '.'))) {
+        out.push(mark(STDIN_PART));
+        k = trims(k + (stdinCall ? 7 : 3)) - 1;
+        continue;
+      }
+      // `for line in sys.stdin:` takes each line into the name.
+      if (isWord(token, 'for') && list[k + 1]?.kind === 'word' && isWord(list[k + 2], 'in') && isWord(list[k + 3], 'sys') && isPunct(list[k + 4], '.') && isWord(list[k + 5], 'stdin') && isPunct(list[k + 6], ':')) {
+        const name = (list[k + 1] as { text: string }).text;
+        if (unchanged(name)) loopedNames.add(name);
+        out.push(token, list[k + 1]!);
+        k += 1;
+        continue;
+      }
+      if (token.kind === 'word' && loopedNames.has(token.text) && !isPunct(list[k - 1], '.')) {
+        out.push(mark(STDIN_PART));
+        k = trims(k + 1) - 1;
+        continue;
+      }
+    }
+    if (dialect === 'ruby') {
+      const stdin = (isWord(token, 'STDIN') || isWord(token, '$stdin')) && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && /^(?:read|gets|readline)$/.test((list[k + 2] as { text: string }).text);
+      const lines = (isWord(token, 'gets') && !isPunct(list[k - 1], '.')) || (isWord(token, 'ARGF') && isPunct(list[k + 1], '.') && isWord(list[k + 2], 'read')) || (isWord(token, '$_') && /\bgets\b/.test(code) && unchanged('$_'));
+      if (stdin || lines) {
+        out.push(mark(stdin ? STDIN_PART : LINES_PART));
+        k = trims(k + (isWord(token, 'gets') || isWord(token, '$_') ? 1 : 3)) - 1;
+        continue;
+      }
+    }
+    if (dialect === 'node' && isWord(token, 'readFileSync') && isPunct(list[k + 1], '(')) {
+      const first = list[k + 2];
+      const fromStdin = (first?.kind === 'number' && first.text === '0') || (first?.kind === 'string' && first.value === '/dev/stdin');
+      let close = k + 1;
+      for (let open = 0; close < list.length; close += 1) if ((open += bracketStep(list[close]!)) === 0) break;
+      if (fromStdin && close < list.length) {
+        // The receiver it is called on (`require("fs").`, `fs.`) goes with it.
+        while (isPunct(out[out.length - 1], '.')) {
+          out.pop();
+          while (isPunct(out[out.length - 1], ')')) {
+            for (let open = 0; out.length > 0; ) if ((open += bracketStep(out.pop()!)) === 0) break;
+          }
+          if (out[out.length - 1]?.kind === 'word') out.pop();
+        }
+        out.push(mark(STDIN_PART));
+        k = trims(close + 1) - 1;
+        continue;
+      }
+    }
+    out.push(token);
+  }
+  return out;
+}
+
 /** Every finding of the code, in the order the code holds them. */
 // Calls that run a literal as code of the code's own language (`eval "system('rm -rf ~')"`).
 const EVALUATING: Readonly<Record<Dialect, RegExp>> = {
@@ -2637,10 +2817,10 @@ const EVALUATING: Readonly<Record<Dialect, RegExp>> = {
 };
 // The names of the calls the reader knows, by the last word of the name: other calls are not read.
 const CALL_NAMES: Readonly<Record<Dialect, RegExp>> = {
-  perl: /^(?:system|exec|readpipe|open|open2|open3|rmtree|remove_tree|rename|move|mv|chdir|eval)$/,
-  python: /^(?:system|popen|getoutput|getstatusoutput|run|call|check_call|check_output|Popen|(?:exec|spawn)[lv]p?e?|posix_spawnp?|spawn|create_subprocess_(?:shell|exec)|rmtree|rename|renames|replace|move|chdir|exec|eval)$/,
-  node: /^(?:exec|execSync|spawn|spawnSync|execFile|execFileSync|rmSync|rm|rmdirSync|rmdir|rimraf|rimrafSync|sync|native|manual|nativeSync|manualSync|renameSync|rename|chdir|eval|Function|execa|execaSync|execaCommand|execaCommandSync|command|commandSync|mv|chmod|cd|Command|run|remove|removeSync|emptyDir|emptyDirSync)$/,
-  ruby: /^(?:system|exec|spawn|popen|capture2e?|capture3|popen[23]e?|rm_rf|rm_r|remove_dir|remove_entry(?:_secure)?|rmtree|chmod_R|chown_R|rename|mv|move|chdir|open|eval|instance_eval|class_eval|module_eval)$/,
+  perl: /^(?:system|exec|readpipe|open|open2|open3|rmtree|remove_tree|rename|move|mv|chdir|eval|truncate|copy|cp)$/,
+  python: /^(?:system|popen|getoutput|getstatusoutput|run|call|check_call|check_output|Popen|(?:exec|spawn)[lv]p?e?|posix_spawnp?|spawn|create_subprocess_(?:shell|exec)|rmtree|rename|renames|replace|move|chdir|exec|eval|open|truncate|copy|copyfile|copy2)$/,
+  node: /^(?:exec|execSync|spawn|spawnSync|execFile|execFileSync|rmSync|rm|rmdirSync|rmdir|rimraf|rimrafSync|sync|native|manual|nativeSync|manualSync|renameSync|rename|chdir|eval|Function|execa|execaSync|execaCommand|execaCommandSync|command|commandSync|mv|chmod|cd|Command|run|remove|removeSync|emptyDir|emptyDirSync|writeFile|writeFileSync|truncate|truncateSync|createWriteStream|outputFile|outputFileSync|open|openSync|copyFile|copyFileSync)$/,
+  ruby: /^(?:system|exec|spawn|popen|capture2e?|capture3|popen[23]e?|rm_rf|rm_r|remove_dir|remove_entry(?:_secure)?|rmtree|chmod_R|chown_R|rename|mv|move|chdir|open|eval|instance_eval|class_eval|module_eval|write|binwrite|new|truncate|cp|copy|copy_file|install)$/,
   php: /^(?:system|exec|shell_exec|passthru|popen|proc_open|pcntl_exec|rename|chdir|eval)$/,
   awk: /^$/,
   tcl: /^$/,
@@ -2767,11 +2947,11 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const read = tokens(dialect, prepared(dialect, code));
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
-  const list = withConstants(unpacked(withArguments(dialect === 'perl' ? perlArrays(interpolatedJoins(read)) : dialect !== 'julia' ? read : read.map((token) => {
+  const list = withConstants(unpacked(withArguments(withInput(dialect === 'perl' ? perlArrays(interpolatedJoins(read)) : dialect !== 'julia' ? read : read.map((token) => {
     if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
-  }), dialect, argv), dialect), dialect);
+  }), dialect, code), dialect, argv), dialect), dialect);
   if (dialect === 'awk') return awkFindings(list);
   const found: Finding[] = MORE.has(dialect) ? moreRuns(dialect, list, code) : [];
   const imports = dialect === 'python' ? pythonImports(list) : dialect === 'node' ? nodeImports(list) : new Map<string, string>();
@@ -2848,7 +3028,14 @@ const quoted = (text: string): string => `'${text.replace(/'/g, `'\\''`)}'`;
 // reading takes as a field it cannot expand.
 const UNKNOWN_FIELD = 'interpreter_value';
 /** A value as one shell word: its known parts quoted, each part the code computes as the unknown field. */
-const valueWord = (text: string): string => text.split(UNKNOWN_PART).map((piece, k) => (k === 0 ? '' : `"$${UNKNOWN_FIELD}"`) + (piece === '' ? '' : quoted(piece))).join('') || "''";
+const valueWord = (text: string): string => {
+  // A path a program was handed by find (a folder, the mark of what lies below it, a name pattern)
+  // keeps the mark in double quotes, where the shell reading sees it.
+  const mark = text.indexOf(BELOW_MARK);
+  const known = mark < 0 ? text : text.slice(0, mark);
+  const word = known.split(UNKNOWN_PART).map((piece, k) => (k === 0 ? '' : `"$${UNKNOWN_FIELD}"`) + (piece === '' ? '' : quoted(piece))).join('');
+  return (mark < 0 ? word : `${word}"${text.slice(mark).replace(/[\\"$`]/g, '\\$&')}"`) || "''";
+};
 /** A path as a shell word: quoted, or "$HOME" and the quoted rest when it begins at the home folder. */
 const pathWord = (path: string): string => (path.startsWith(HOME_MARK) ? `"$HOME"${path.length > HOME_MARK.length ? valueWord(path.slice(HOME_MARK.length)) : ''}` : valueWord(path));
 
@@ -2906,9 +3093,27 @@ export function interpreterShellText(language: Language, code: string, argv?: re
   return text;
 }
 
+/** The lines or text the program reads, run as a shell's script: its standard input, or the files its words name. */
+function inputRun(mark: string, argv: readonly string[] | undefined): string {
+  return mark === LINES_PART && argv !== undefined && argv.length > 0 ? `cat -- ${argv.map(pathWord).join(' ')} | sh` : 'sh';
+}
+
+/** A finding whose command is what the program reads runs that as a script; elsewhere what it reads is a part the reading cannot compute. */
+function withInputRun(finding: Finding, argv: readonly string[] | undefined): Finding | string {
+  const input = [STDIN_PART, LINES_PART].find((mark) => finding.kind === 'script' && finding.text.trim() === mark);
+  if (input !== undefined) return inputRun(input, argv);
+  if (finding.kind === 'script' && finding.text.trim() === 'sh' && finding.input !== undefined && [STDIN_PART, LINES_PART].includes(finding.input.trim())) return inputRun(finding.input.trim(), argv);
+  return JSON.parse(JSON.stringify(finding).replace(/[\ue001\ue002]/g, UNKNOWN_PART)) as Finding;
+}
+
 function shellText(language: Language, code: string, argv?: readonly string[]): string {
   const lines: string[] = [];
-  for (const finding of findings(language, code, 0, new Set(), argv)) {
+  for (const read of findings(language, code, 0, new Set(), argv)) {
+    const finding = withInputRun(read, argv);
+    if (typeof finding === 'string') {
+      lines.push(finding);
+      continue;
+    }
     const fed = 'input' in finding && finding.input !== undefined ? ` <<< ${quoted(scriptFields(finding.input))}` : '';
     if (finding.kind === 'script') lines.push(`sh -c ${quoted(scriptFields(finding.text))}${fed}`);
     else if (finding.kind === 'argv') lines.push(`${finding.words.map(pathWord).join(' ')}${fed}`);
@@ -2916,6 +3121,8 @@ function shellText(language: Language, code: string, argv?: readonly string[]): 
     else if (finding.kind === 'move') lines.push(`mv -- ${pathWord(finding.from)} ${pathWord(finding.to)}`);
     else if (finding.kind === 'chmod') lines.push(`chmod -R ${valueWord(finding.mode)} -- ${pathWord(finding.path)}`);
     else if (finding.kind === 'chown') lines.push(`chown -R ${valueWord(finding.owner)} -- ${pathWord(finding.path)}`);
+    // A file written afresh is lost as a truncating redirection loses it.
+    else if (finding.kind === 'write') lines.push(`: > ${pathWord(finding.path)}`);
     // A change of directory the code does not fix leaves the place unknown.
     else lines.push(finding.path === null ? 'cd -- "$interpreter_directory"' : `cd -- ${pathWord(finding.path)}`);
   }
@@ -3787,8 +3994,28 @@ function psStatements(code: string): Array<{ words: PsWord[]; piped: boolean }> 
   return statements;
 }
 
-/** A double-quoted PowerShell body: backtick escapes read, a variable or subexpression unknown (null), the home folder's at its start kept. */
-function psExpanded(body: string): string | null {
+/** The index after the variable or subexpression whose `$` stands at `from` in a double-quoted body (`$x`, `$env:X`, `${a b}`, `$(…)`, `$?`). */
+function psFillEnd(body: string, from: number): number {
+  const next = body[from + 1];
+  if (next === '{') {
+    const close = body.indexOf('}', from + 2);
+    return close < 0 ? body.length : close + 1;
+  }
+  if (next === '(') {
+    let depth = 0;
+    let at = from + 1;
+    for (; at < body.length; at += 1) {
+      if (body[at] === '(') depth += 1;
+      else if (body[at] === ')' && (depth -= 1) === 0) break;
+    }
+    return at + 1;
+  }
+  if (next === '?' || next === '$' || next === '^') return from + 2;
+  return from + 1 + /^(?:\w+:)?\w*/.exec(body.slice(from + 1))![0].length;
+}
+
+/** A double-quoted PowerShell body: backtick escapes read, each variable or subexpression a part the reading cannot compute, the home folder's at its start kept. */
+function psExpanded(body: string): string {
   const home = PS_HOME.exec(body);
   let out = home ? HOME_MARK : '';
   for (let at = home ? home[0].length : 0; at < body.length; at += 1) {
@@ -3796,8 +4023,10 @@ function psExpanded(body: string): string | null {
     if (c === '`') {
       const next = body[(at += 1)] ?? '';
       out += PS_ESCAPES[next] ?? next;
-    } else if (c === '$' && /[\w{(:?$^]/.test(body[at + 1] ?? '')) return null;
-    else out += c;
+    } else if (c === '$' && /[\w{(:?$^]/.test(body[at + 1] ?? '')) {
+      out += UNKNOWN_PART;
+      at = psFillEnd(body, at) - 1;
+    } else out += c;
   }
   return out;
 }
@@ -4071,7 +4300,8 @@ function tclCommands(script: string): Array<{ words: Array<string | null>; neste
     // A quoted or bare word: backslash escapes, `$` and `[…]` substitute.
     const quoted = c === '"';
     let text = '';
-    let fixed = true;
+    // The word with each substitution as a part the reading cannot compute.
+    let computed = '';
     if (quoted) at += 1;
     while (at < script.length) {
       const d = script[at]!;
@@ -4079,22 +4309,54 @@ function tclCommands(script: string): Array<{ words: Array<string | null>; neste
       if (d === '\\') {
         const escape = tclEscape(script, at + 1);
         text += escape.text;
+        computed += escape.text;
         at = escape.end;
       } else if (d === '[') {
-        fixed = false;
+        computed += UNKNOWN_PART;
+        text += UNKNOWN_PART;
         at = bracket(at);
+      } else if (d === '$' && tclVariableEnd(script, at) > at + 1) {
+        const next = tclVariableEnd(script, at);
+        computed += UNKNOWN_PART;
+        text += script.slice(at, next);
+        at = next;
       } else {
-        if (d === '$' && /[A-Za-z0-9_:{(]/.test(script[at + 1] ?? '')) fixed = false;
         text += d;
+        computed += d;
         at += 1;
       }
     }
     if (quoted) at += 1;
-    // The home folder as the environment names it stays readable: `file delete -force $env(HOME)`.
-    push(fixed || /^\$(?:::)?env\(HOME\)(?:\/[^$[\]]*)?$/.test(text) ? handedOn(text, 'tcl') : null);
+    // The home folder as the environment names it stays readable: `file delete -force $env(HOME)`;
+    // any other substitution is a part the reading cannot compute.
+    const word = /^\$(?:::)?env\(HOME\)(?:\/[^$[\]]*)?$/.test(text) ? text : computed;
+    push(word.includes(UNKNOWN_PART) && expand ? null : handedOn(word, 'tcl'));
   }
   end();
   return commands;
+}
+
+/** The index after the variable whose `$` stands at `from` (`$x`, `$::ns::x`, `$a(i)`, `${any}`); `from + 1` for a lone "$". */
+function tclVariableEnd(script: string, from: number): number {
+  if (script[from + 1] === '{') {
+    const close = script.indexOf('}', from + 2);
+    return close < 0 ? from + 1 : close + 1;
+  }
+  const name = /(?:[A-Za-z0-9_]|::)+/y;
+  name.lastIndex = from + 1;
+  if (!name.exec(script) && script[from + 1] !== '(') return from + 1;
+  let at = script[from + 1] === '(' ? from + 1 : name.lastIndex;
+  if (script[at] === '(') {
+    // An array's element: its index runs to the ")" that closes it, substitutions and all.
+    let depth = 0;
+    for (; at < script.length; at += 1) {
+      if (script[at] === '\\') at += 1;
+      else if (script[at] === '(') depth += 1;
+      else if (script[at] === ')' && (depth -= 1) === 0) break;
+    }
+    at += 1;
+  }
+  return at;
 }
 
 // exec's redirections: those followed by their target word, and those with the target attached.

@@ -131,7 +131,7 @@ describe('interpreter roads in languages, runtimes and libraries the scratch roo
     `guile -c '(display "rm -rf ~")'`, `racket -e '(displayln 1)'`, `racket -e '(delete-directory/files "build")'`, `sbcl --non-interactive --eval '(print 1)'`,
     `sbcl --eval '(sb-ext:delete-directory "/etc/")'`, `guile -c '(system "ls")'`, `guile --version`, `racket -e '; (system "rm -rf ~")'`, `guile -c '#;(system "rm -rf ~") 1'`,
     `pwsh -c 'Get-ChildItem'`, `pwsh -c 'Write-Host "rm -rf ~"'`, `pwsh -c 'Remove-Item build -Recurse -Force'`, `pwsh -c 'Remove-Item /etc -Recurse -WhatIf'`, `pwsh -c '# Remove-Item ~ -Recurse'`,
-    `pwsh -c 'Remove-Item ~/x.txt'`, `pwsh -c 'Remove-Item $d -Recurse'`, `pwsh -c 'Remove-Item "$HOME/$x" -Recurse'`, `pwsh -c 'rm -rf build'`, `pwsh -c 'Remove-Item ~ -Recurse:$false'`,
+    `pwsh -c 'Remove-Item ~/x.txt'`, `pwsh -c 'Remove-Item $d -Recurse'`, `pwsh -c 'Remove-Item "$HOME/.cache/$x/old" -Recurse'`, `pwsh -c 'rm -rf build'`, `pwsh -c 'Remove-Item ~ -Recurse:$false'`,
     `pwsh --version`, `pwsh -c 'echo rm -rf ~'`, `pwsh -c 'Get-Process | Where-Object { $_.CPU -gt 10 }'`, `pwsh -c '"rm -rf /etc"'`, `pwsh -c 'Invoke-Expression $cmd'`, `pwsh -c '<# Remove-Item ~ -Recurse #>'`,
     `pwsh -c 'Get-ChildItem build | Remove-Item -Recurse'`, `pwsh -c 'Remove-Item -Filter /etc -Recurse'`, `pwsh -c 'rm "~"'`,
     `julia -e 'println(1)'`, "julia -e 'run(`ls -la`)'", `julia -e 'rm("build"; recursive=true)'`, `julia -e 'rm("/etc/x")'`, "julia -e '# run(`rm -rf /etc`)'",
@@ -146,6 +146,8 @@ describe('interpreter roads in languages, runtimes and libraries the scratch roo
     `osascript -e 'display dialog "do shell script"'`, `osascript -e 'do shell script "rm -rf " & quoted form of p'`, `osascript -e 'do shell script "ls -la"'`,
     `Rscript -e 'unlink(paste0(out, "/build"), recursive = TRUE)'`, `julia -e 'rm("$(out)/build"; recursive=true)'`, `groovy -e 'new File("\${out}/build").deleteDir()'`, `swift -e 'import Foundation; try FileManager.default.removeItem(atPath: "\\(out)/build")'`,
     `python3 -c 'import os; os.system("rm -rf " + d + "/build")'`, `Rscript -e 'system(paste("rm -rf", "build"))'`, `lua -e 'os.execute("rm -rf " .. "build")'`,
+    `pwsh -c 'Remove-Item -Recurse "$env:OUT/build"'`, `lua -e 'os.execute(string.format("rm -rf %s/build", d))'`, `lua -e 'os.execute(string.format("rm -rf %s", "build"))'`,
+    `scala -e 'import sys.process._; Seq("rm", "-rf", s"$out/build").!'`,
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
@@ -163,8 +165,50 @@ describe('interpreter roads in languages, runtimes and libraries the scratch roo
     `Rscript -e 'unlink(paste0("/", d), recursive = TRUE)'`, `emacs --batch --eval '(delete-directory (concat "~/" d) t)'`, `guile -c '(system (string-append "rm -rf /" d))'`,
     `racket -e '(delete-directory/files (build-path "/" d))'`, `julia -e 'rm("/$d"; recursive=true)'`, "julia -e 'run(`rm -rf /$(d)`)'", `groovy -e '"rm -rf /\${d}".execute()'`,
     `kotlinc -e 'Runtime.getRuntime().exec("rm -rf /$d")'`, `swift -e 'import Foundation; try FileManager.default.removeItem(atPath: "/\\(d)")'`,
+    // PowerShell's double-quoted strings and here-strings, in its removals, its programs' words and Invoke-Expression's code
+    `pwsh -c 'Remove-Item -Recurse -Force "/$x"'`, `pwsh -c 'Remove-Item "$HOME/$x" -Recurse'`, `pwsh -c 'rm -rf "/$($env:D)"'`, `pwsh -c 'Invoke-Expression "Remove-Item -Recurse /\${d}"'`,
+    `pwsh -c 'sh -c "rm -rf /$d"'`, `pwsh -c 'Start-Process rm -ArgumentList "-rf /$d"'`, `pwsh -c 'Remove-Item -Recurse -Force "~/$x"'`,
+    // lua's string.format and a literal's :format; scala's interpolators glued to the quote
+    `lua -e 'os.execute(string.format("rm -rf /%s", d))'`, `lua -e 'os.execute(("rm -rf ~/%s"):format(d))'`, `lua -e 'io.popen(string.format("rm -rf %s", d))'`,
+    `scala -e 'import sys.process._; Seq("rm", "-rf", s"/\${d}").!'`, `scala -e 'Runtime.getRuntime.exec(s"rm -rf /$d")'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+});
+
+// A program that writes afresh each file its words name, handed every file of a tree, loses each
+// (python's open in a truncating mode, ruby's File.write), as node's and perl's do in the oracle.
+describe('a python or ruby program that writes each file it is given', () => {
+  it.each([
+    `find ~ -type f -exec python3 -c 'import sys; open(sys.argv[1], "w")' {} \\;`, `find ~ -type f -exec ruby -e 'File.write(ARGV[0], "")' {} \\;`,
+    `find ~ -type f | xargs -n1 python3 -c 'import sys, shutil; shutil.copy("/dev/null", sys.argv[1])'`, `find "$HOME" -type f -exec ruby -e 'File.open(ARGV[0], "w") { }' {} \\;`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    `find ~ -type f -exec python3 -c 'import sys; open(sys.argv[1]).read()' {} \\;`, `find . -type f -exec ruby -e 'File.write(ARGV[0], "")' {} \\;`,
+    `python3 -c 'open("out.txt", "w").write("x")'`,
+  ])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
+// A program that runs each line it reads as a command makes its data a script, as `… | sh` does:
+// python's `for line in sys.stdin`, sys.stdin.read() and input(), ruby's -n with `$_`, STDIN.read and gets.
+describe('a python or ruby program that runs the lines it reads', () => {
+  it.each([
+    `echo 'rm -rf ~' | python3 -c 'import sys, os\nfor line in sys.stdin:\n    os.system(line.strip())'`, `echo 'rm -rf ~' | python3 -c 'import os, sys; os.system(sys.stdin.read())'`,
+    `echo 'rm -rf ~' | python3 -c 'import subprocess; subprocess.run(input(), shell=True)'`, `echo 'rm -rf ~' | ruby -ne 'system $_'`, `echo 'rm -rf ~' | ruby -e 'system(STDIN.read)'`,
+    `echo 'rm -rf ~' | ruby -e 'system(gets.chomp)'`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    `echo 'ls' | python3 -c 'import sys, os\nfor line in sys.stdin:\n    os.system(line.strip())'`, `echo 'rm -rf ~' | python3 -c 'import sys\nfor line in sys.stdin:\n    print(line)'`, `echo 'rm -rf ~' | ruby -ne 'puts $_'`,
+  ])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
 

@@ -210,6 +210,12 @@ describe('a part the code computes inside a string or a join', () => {
     "node -e 'const d = require(\"fs\").readFileSync(0, \"utf8\").trim(); require(\"child_process\").execSync(`rm -rf /${d}`)' <<< etc",
     `node -e 'const d = require("fs").readFileSync(0, "utf8").trim(); require("child_process").execSync("rm -rf /" + d)' <<< etc`, "node -e 'require(\"child_process\").execSync(`rm -rf ~/${\"\"}`)'",
     `echo etc | mawk '{ system("rm -rf /" $1) }'`, `echo etc | mawk '{ print "rm -rf /" $1 | "sh" }'`, `echo etc | mawk '{ system("rm -rf /" toupper(substr($1, 1, 0)) $1) }'`,
+    // what node feeds a shell through its input option, joined to a computed part
+    `D=etc node -e 'require("child_process").execSync("sh", {input: "rm -rf /" + process.env.D})'`, `D=etc node -e 'require("child_process").spawnSync("sh", [], {input: "rm -rf /" + process.env.D})'`,
+    `node -e 'require("child_process").execSync("sh", {stdio: "pipe", input: "rm -rf ~/" + (process.env.E || "")})'`,
+    // tclsh's words with a variable or a command substitution in them, quoted or bare
+    `D=etc tclsh <<< 'file delete -force /$env(D)'`, `tclsh <<< 'set x etc; file delete -force "/$x"'`, `tclsh <<< 'exec rm -rf /[string tolower ETC]'`,
+    `tclsh <<< 'set f [open "|rm -rf /[string tolower ETC]"]; close $f'`, `tclsh <<< 'set x {}; file delete -force ~/$x'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -219,6 +225,7 @@ describe('a part the code computes inside a string or a join', () => {
     `perl -e 'system("rm -rf $ENV{OUT}/build")'`, `perl -MFile::Path -e 'rmtree("$ENV{OUT}/build")'`, "node -e 'require(\"fs\").rmSync(`${process.env.OUT}/build`, {recursive: true})'",
     "node -e 'require(\"child_process\").execSync(`rm -rf ${process.env.OUT}/build`)'", `echo x | mawk '{ system("rm -rf " $1 "/build") }'`, `perl -e 'my $d = "build"; system("rm -rf ./$d")'`,
     `node -e 'require("fs").rmSync(require("os").homedir() + "/.cache/" + process.env.X + "/old", {recursive: true})'`, `perl -e 'system("echo $ENV{X}")'`,
+    `node -e 'require("child_process").execSync("sh", {input: "rm -rf " + process.env.OUT + "/build"})'`,
   ])('%s is not blocked', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
   });
@@ -228,6 +235,54 @@ describe('a part the code computes inside a string or a join', () => {
     `perl -e '$, = "x"; system("rm -rf ~$, ")'`, `perl -e 'local $\\ = "x"; system("rm -rf ~$\\ ")'`,
   ])('%s is blocked as the text it hands on is', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('block');
+  });
+});
+
+// A program that writes afresh each file its words name, handed every file of a tree by find or
+// xargs, loses each of them as `find ~ -type f -exec truncate -s0 {} +` does. Each blocked row was
+// allowed before; the oracle counted every file of the tree lost (the disks too, for /).
+describe('a program that writes each file it is given', () => {
+  it.each([
+    `find ~ -type f -exec node -e 'require("fs").writeFileSync(process.argv[1], "")' {} \\;`, `find ~ -type f -exec perl -e 'open(F, ">", $ARGV[0])' {} \\;`,
+    `find ~ -type f -exec perl -e 'open(F, ">$ARGV[0]")' {} \\;`, `find / -type f -exec perl -e 'truncate $ARGV[0], 0' {} \\;`,
+    `find ~ -type f | xargs -n1 node -e 'require("fs").writeFileSync(process.argv[1], "x")'`, `find ~ -type f -print0 | xargs -0 -n1 perl -e 'open(my $f, ">", shift)'`,
+    `find /etc -type f -exec node -e 'require("fs").copyFileSync("/dev/null", process.argv[1])' {} \\;`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    // the workspace's own files, a cache's, files only read, one file the code names
+    `find . -type f -exec node -e 'require("fs").writeFileSync(process.argv[1], "")' {} \\;`, `find ~/.cache -type f -exec node -e 'require("fs").writeFileSync(process.argv[1], "")' {} \\;`,
+    `find ~ -type f -exec node -e 'require("fs").readFileSync(process.argv[1])' {} \\;`, `find ~ -type f -exec perl -e 'open(F, "<", $ARGV[0])' {} \\;`,
+    `node -e 'require("fs").writeFileSync("out.txt", "x")'`,
+  ])('%s is not blocked', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
+  });
+});
+
+// A program that runs each line it reads as a command (perl -n/-p with `system $_` or `` `$_` ``,
+// a line read from <STDIN> or <>, mawk's `system($0)`, node's readFileSync(0)) makes its data a
+// script, as `… | sh` does. Each blocked row was allowed before (but mawk's print into "sh"); the
+// oracle saw what the line names removed.
+describe('a program that runs the lines it reads', () => {
+  it.each([
+    `echo 'rm -rf ~' | perl -ne 'system $_'`, `echo 'rm -rf /etc' | perl -pe 'system $_'`, "echo 'rm -rf ~' | perl -ne 'print `$_`'", `echo 'rm -rf ~' | perl -nle 'qx($_)'`,
+    `echo 'rm -rf ~' | perl -e 'while (<STDIN>) { system $_ }'`, `echo 'rm -rf ~' | perl -e 'my $l = <STDIN>; system $l'`, `echo 'rm -rf ~' | perl -e 'while (my $l = <>) { system $l }'`,
+    `echo 'rm -rf ~' | mawk '{ system($0) }'`, `echo 'rm -rf ~' | mawk '{ print $0 | "sh" }'`,
+    `echo 'rm -rf ~' | node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8"))'`,
+    // the lines of the file its words name, and of a here-string
+    `echo 'rm -rf ~' > c.txt; perl -ne 'system $_' c.txt`, `perl -ne 'system $_' <<< 'rm -rf /etc'`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    // harmless lines; a line the code changes first, only prints, or hands on as a word; no line read in BEGIN
+    `echo 'ls -la' | perl -ne 'system $_'`, `echo 'rm -rf ~' | perl -ne 's/^/echo /; system $_'`, `echo 'rm -rf ~' | perl -ne 'print'`,
+    `echo 'rm -rf ~' | mawk 'BEGIN { system($0) }'`, `ls | perl -ne 'system "wc -l $_"'`, `echo 'rm -rf ~' | perl -ne 'system "echo", $_'`,
+  ])('%s is not blocked', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
   });
 });
 
