@@ -160,6 +160,21 @@ describe("a filter's output the reading does not compute, written to a file a sh
     "sudo awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; sh f", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > ~/f; sh ~/f",
     "cd /tmp; awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; sh /tmp/f", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; mv f g; sh g",
     "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; install -m 755 f g; ./g", "echo '~ -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | tee f | cat > /dev/null; sh f",
+    // ... through each filter the reading reads through when it cannot compute what comes in: its standard input goes on
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | nl -s ';' | sh", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | fold | sh", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | tail -n 1 | sh",
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | paste | sh", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | cut -c 1- | sh", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | base32 | base32 -d | sh",
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | basenc --base64 | basenc -d --base64 | sh", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | gzip | gunzip | sh", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | gzip | zcat | sh",
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | zstd | unzstd | sh", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | zstd | zstdcat | sh", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | comm - /dev/null | sh",
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | join -a 1 - /dev/null | sh", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | unexpand | sh", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | expand | sh",
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | xargs echo | sh",
+    // ... and the files each reads with a valued long option before them, written out or shortened (uniq's second operand is no file it reads;
+    // sort's --output and sed's --in-place write the file; sed's --file and grep's --regexp hold no file it reads)
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > a; uniq --skip-fields 0 a | sh", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > a; uniq --skip-chars 0 a | sh",
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > a; uniq --check-chars 99 a | sh", "sort --output f <<< 'rm -rf ~'; sh f",
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > a; grep --rege=rm a | sh", "echo x > a; sed --in 's/x/rm -rf ~/' a; sh a",
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > a; sed --fi=/dev/null a | sh",
+    // awk's options end at its program: a word after it is a file, one that begins with a dash too
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > a; : > ./-f; awk '{for(i=0;i<1;i++) print}' -f a | sh",
     // ... by the line filters the reading does not compute either: tac's separator, column, fmt, expand
     "tac -s x <<< 'rm -rf ~' > f; sh f", "column -t <<< 'rm -rf ~' > f; sh f", "fmt -w 80 <<< 'rm -rf ~' > f; sh f", "expand <<< 'rm -rf ~' > f; sh f",
     // a subshell whose ")" ends a here-string's word: what it prints goes where its redirection says, computed or not
