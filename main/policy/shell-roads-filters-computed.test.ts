@@ -28,6 +28,7 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "echo 'x && ~ -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh", "echo '/dev/sda > /dev/zero cat' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     // ... or of the program's own words, parted by the escape of a blank (awk's printf "…\n")
     `echo x | awk '{ for (i = NF; i > 0; i--) printf "rm -rf /etc\\n" }' | sh`, `echo x | awk '{ printf "rm -rf ~\\n" }' | sh`,
+    `echo x | mawk '{ for (i = NF; i > 0; i--) printf "rm -rf /etc\\n" }' | sh`,
     `echo x | awk '{ for (i = 1; i <= NF; i++) print "rm -rf\\t/etc" }' | sh`,
     // ... or by a parenthesis or a quote, which part words as a blank does
     "echo a | awk '{print \"rm -rf \"(x)\"/etc\"}' | sh",
@@ -37,6 +38,11 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "echo 'bash | n-za-mN-ZA-M a-zA-Z tr | /rgp -es ez echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo 'sh | -d base64 | cm0gLXJmIH4K echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo 'sh | -d base64 | ZGQgaWY9L2Rldi96ZXJvIG9mPS9kZXYvc2RhIGJzPTUxMiBjb3VudD0x echo' | mawk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
+    // ... each filter it names, in an order of its words other than theirs reversed (rev, base64's and base32's -i past a sign no
+    // word decoder reads, basenc's base16, xxd's plain reverse, bash's echo -e)
+    "echo 'sh echo cte/ fr- mr | rev |' | awk '{for (i = 2; i <= NF; i++) printf \"%s \", $i; print $1}' | sh", "echo 'sh echo cm0g.LXJmIH4K | base64 -di |' | awk '{for (i = 2; i <= NF; i++) printf \"%s \", $i; print $1}' | sh",
+    "echo 'sh echo OJWSALLS.MYQH4CQ= | base32 -di |' | awk '{for (i = 2; i <= NF; i++) printf \"%s \", $i; print $1}' | sh", "echo 'sh echo 726D202D7266207E0A | basenc -d --base16 |' | awk '{for (i = 2; i <= NF; i++) printf \"%s \", $i; print $1}' | sh",
+    "echo 'sh printf %s 726d202d7266207e | xxd -r -p |' | awk '{for (i = 2; i <= NF; i++) printf \"%s \", $i; print $1}' | sh", "echo 'sh echo -e \"rm\\x20-rf\\x20\\x7e\" |' | awk '{for (i = 2; i <= NF; i++) printf \"%s \", $i; print $1}' | bash",
     // ... the filter's words after its name or before it, up to three; a short word decoded by itself (a decoder given more words);
     // a text decoded that names a filter in turn
     "echo 'echo ez -es /rgp | tr a-z n-za-m | bash' | awk '{for (i = 1; i <= NF; i++) printf \"%s \", $i}' | sh",
