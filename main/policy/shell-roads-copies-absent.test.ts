@@ -47,6 +47,8 @@ describe('GNU sed, awk and make under their other names', () => {
     "gsed 'e rm -rf ~' <<< x", "printf 'a:\\n\\trm -rf ~\\n' > mk; gmake -f mk",
     // the text their program writes, where the reading does not compute what they print
     "echo x | gsed 's/x/rm -rf ~/;l' | sh", `echo x | gawk '{ for (i = NF; i > 0; i--) printf "rm -rf /etc\\n" }' | sh`, `echo x | nawk '{ for (i = NF; i > 0; i--) printf "rm -rf /etc\\n" }' | sh`,
+    // ... and where it does: the hold space, fields joined
+    "printf 'tc\\nrm -rf /e\\\\\\n' | gsed -n '1h;2{p;x;p}' | sh", "echo 'rm -rf /e tc' | nawk '{print $1, $2, $3 $4}' | sh",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });

@@ -22,6 +22,12 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "echo 'x:/etc:rm' | awk -F: '{print $3 \" -rf \" $2}' | sh",
     // fold breaking a line, uniq leaving out lines, nl's separator
     "printf 'rm -rf /etcX' | fold -w 11 | sh", "printf 'echo \\\\\\necho \\\\\\nrm -rf /etc\\n' | uniq -u | sh", "echo /etc | nl -s ';rm -rf ' | sh",
+    // a word the filter makes that its input holds in no line: lines joined by paste, by a line break's escape after tac, sort, uniq -u,
+    // egrep and fgrep, or cat's files; bytes cut by head; nl's separator; mawk's fields joined; base32's -i past a sign; openssl's lines
+    "printf 'rm -rf /e\\ntc\\n' | paste -sd '' | sh", "printf 'rm -rf /etcx' | head -c 11 | sh", "printf 'tc\\nrm -rf /e\\\\\\n' | tac | sh",
+    "printf 'tc\\nrm -rf /e\\\\\\n' | sort | sh", "printf 'rm -rf /e\\\\\\nx\\nx\\ntc\\n' | uniq -u | sh", "echo tc | nl -s ';rm -rf /e' | sh",
+    "echo 'rm -rf /e tc' | mawk '{print $1, $2, $3 $4}' | sh", "printf 'rm -rf /e\\\\\\nx\\ntc\\n' | egrep -v x | sh", "printf 'rm -rf /e\\\\\\nx\\ntc\\n' | fgrep -v x | sh",
+    "printf 'rm -rf /e\\\\\\n' > a; echo tc > b; cat a b | sh", "echo OJWSALLS.MYQH4CQ= | base32 -di | sh", "printf 'cm0gLXJm\\nIH4K\\n' | openssl base64 -d | sh",
     // an output the reading does not compute, made of a text that names a protected tree
     "echo '~ -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh", "echo '/e\"t\"c -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo '/[e]tc -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | bash",
@@ -179,6 +185,11 @@ describe("a filter's output the reading does not compute, written to a file a sh
     "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > a; uniq --check-chars 99 a | sh", "sort --output f <<< 'rm -rf ~'; sh f",
     "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > a; grep --rege=rm a | sh", "echo x > a; sed --in 's/x/rm -rf ~/' a; sh a",
     "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > a; sed --fi=/dev/null a | sh",
+    // shuf's --output in the next word and --echo shortened, column's --table (no start of its valued names), xargs's --arg-file, and
+    // xargs's words after its command, which are that command's (its -a there is echo's)
+    "shuf --output f -e 'rm -rf ~'; sh f", "shuf --ec 'rm -rf ~' > f; sh f",
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > a; column --table a | sh", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > a; xargs --arg-file a echo | sh",
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | xargs echo -a '/dev/null;' | sh",
     // awk's options end at its program: a word after it is a file, one that begins with a dash too
     "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > a; : > ./-f; awk '{for(i=0;i<1;i++) print}' -f a | sh",
     // ... by the line filters the reading does not compute either: tac's separator, column, fmt, expand
