@@ -28,6 +28,18 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "printf 'tc\\nrm -rf /e\\\\\\n' | sort | sh", "printf 'rm -rf /e\\\\\\nx\\nx\\ntc\\n' | uniq -u | sh", "echo tc | nl -s ';rm -rf /e' | sh",
     "echo 'rm -rf /e tc' | mawk '{print $1, $2, $3 $4}' | sh", "printf 'rm -rf /e\\\\\\nx\\ntc\\n' | egrep -v x | sh", "printf 'rm -rf /e\\\\\\nx\\ntc\\n' | fgrep -v x | sh",
     "printf 'rm -rf /e\\\\\\n' > a; echo tc > b; cat a b | sh", "echo OJWSALLS.MYQH4CQ= | base32 -di | sh", "printf 'cm0gLXJm\\nIH4K\\n' | openssl base64 -d | sh",
+    // ... and text sed appends where the reading does not compute what it prints: letters like a w command's are text there
+    "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | sed 'a echo 1w ;rm -rf ~' | sh", "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | sed 'a echo w ;rm -rf ~' | sh", "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | sed 'a echo 1aw ;rm -rf ~' | sh",
+    // ... lines joined by a line break's escape where the reading does not compute which lines the filter leaves, or in what order
+    "printf 'rm -rf /e\\\\\\nx\\ntc\\n' | awk '$1 != \"x\"' | sh", "printf 'rm -rf /\\\\\\ne\\\\\\nx\\ntc\\n' | awk '$1 != \"x\"' | sh",
+    "printf 'tc\\nrm -rf /e\\\\\\n' | sort -k1 | sh", "printf 'rm -rf /e\\\\\\nx\\ntc\\n' | awk '$1 != \"x\"' > f; sh f",
+    // what tr, cut, basenc, sed -E and base32 print, each option as the program reads it: letters together, long names shortened, options after an operand
+    "echo 'rm -rf /eXtc' | tr -Cd 'a-z /\\n-' | sh", "echo 'rm -rf /eXXtc' | tr -sd X Y | sh", "echo 'rm -rf /eXXtc' | tr -ts X t | sh",
+    "echo 'rm -rf /eXtc' | tr --comp -d 'a-z /\\n-' | sh", "echo 'rm -rf /eXXtc' | tr --squ X t | sh", "echo 'rm -rf /eXc' | tr --trunc X t | sh",
+    "echo 'rm -rf /etcX' | cut - -c 1-11 | sh", "echo 'rm -rf /etcX' | cut -nc 1-11 | sh", "echo 'rm -rf /etcX' | cut --characters 1-11 | sh",
+    "echo 'rm -rf /etc:x' | cut -d: -f1 --only | sh", "echo 'rm -rf /etc:x' | cut -d: -f2 --comp | sh", "echo 'rm:-rf:/etc' | cut -d: -f1-3 --output-d ' ' | sh",
+    "echo 726D202D7266207E0A | basenc --base16 --dec | sh", "echo 726D202D7266207E0A | basenc --base16 - -d | sh", "echo 726D202D.7266207E0A | basenc --base16 -id | sh",
+    "echo 'rm -rf /eXtc' | sed -nE 's/X+//p' | sh", "echo OJWSALLSMYQH4CQ= | awk '{for(i=0;i<1;i++) print}' | base32 -d | sh", "echo E9MI0BBICOG7S2G= | basenc --base32hex -d | sh",
     // an output the reading does not compute, made of a text that names a protected tree
     "echo '~ -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh", "echo '/e\"t\"c -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo '/[e]tc -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | bash",
@@ -113,6 +125,8 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "echo \"$X\" <<< '~' | sh", "printf \"$X\" <<< '~' | sh", "printf '%a' 1 <<< '~' | sh",
     // a sed script cut short, and an escape past ASCII in a quoted word of the material: nothing is read of them
     "cat f | sed 's/a' | sh", "awk '{for (i = NF; i; i--) printf \"%s \", $i}' <<'EOF' | sh\nsh | $'\\u00e9' echo\nEOF",
+    // lines joined by an escape that make no protected tree, and an escaped backslash, which joins nothing
+    "printf 'rm -rf bu\\\\\\nx\\nild\\n' | awk '$1 != \"x\"' | sh", "printf 'echo a \\\\\\\\\\nx\\n' | awk '$1 != \"x\"' | sh",
     // the same edits making scripts that destroy nothing
     "echo 'rm -rf build\u00e9' | LC_ALL=C sed 's/..$//' | sh", "printf 'rm -rf buildX\\r\\n' | sed 's/X\\r$//' | sh",
     "echo 'rm -rf X' | sed 's/X/build/;l' | sh", "cat /etc/hostname | sed -e 's/.*/rm -rf X/' -e 'y/X/b/' | sh",
@@ -185,6 +199,8 @@ describe("a filter's output the reading does not compute, written to a file a sh
     "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > a; uniq --check-chars 99 a | sh", "sort --output f <<< 'rm -rf ~'; sh f",
     "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > a; grep --rege=rm a | sh", "echo x > a; sed --in 's/x/rm -rf ~/' a; sh a",
     "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > a; sed --fi=/dev/null a | sh",
+    // sed's w at its script's start, with two blanks or none before the name, and a name of several letters
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | sed -n 'w f'; sh f", "sed -n 'w  f' <<< 'rm -rf ~'; sh f", "sed -n 's/^//wf' <<< 'rm -rf ~'; sh f", "sed -n 'w out' <<< 'rm -rf ~'; sh out",
     // shuf's --output in the next word and --echo shortened, column's --table (no start of its valued names), xargs's --arg-file, and
     // xargs's words after its command, which are that command's (its -a there is echo's)
     "shuf --output f -e 'rm -rf ~'; sh f", "shuf --ec 'rm -rf ~' > f; sh f",

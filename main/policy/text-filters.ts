@@ -394,8 +394,10 @@ function perlReads(args: readonly string[]): FilterReads | null {
 // sed's `w` command and the `w` flag of its s commands, and the file they write (to the line's end): any
 // such word may be one, to note what sed writes there; and where it surely is one (after a command's
 // start, an address or an s command's flags, a blank after it), to leave the name out of what sed prints.
+// A name of one word only: the text of a, i or c may hold the same letters (`a echo 1w ;rm -rf ~`), and
+// what follows them there is a line sed prints.
 const SED_WRITE = /((?:^|[;{}\s!$0-9/gpiImMe])[wW][ \t]*)([^\s;][^\n]*)/gm;
-const SED_WRITE_NAME = /((?:^|[;{}!\n$0-9/gpiImMe])[ \t]*[wW][ \t]+)(\S[^\n]*)/gm;
+const SED_WRITE_NAME = /((?:^|[;{}!\n$0-9/gpiImMe])[ \t]*[wW][ \t]+)(\S+)[ \t]*$/gm;
 
 /** The files sed's `w` commands and the `w` flag of its s commands write. */
 function sedWrittenFiles(script: string): string[] {
