@@ -30,6 +30,10 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "printf 'rm -rf /e\\\\\\n' > a; echo tc > b; cat a b | sh", "echo OJWSALLS.MYQH4CQ= | base32 -di | sh", "printf 'cm0gLXJm\\nIH4K\\n' | openssl base64 -d | sh",
     // ... and text sed appends where the reading does not compute what it prints: letters like a w command's are text there
     "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | sed 'a echo 1w ;rm -rf ~' | sh", "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | sed 'a echo w ;rm -rf ~' | sh", "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | sed 'a echo 1aw ;rm -rf ~' | sh",
+    // ... the program's own words parted by an operator (dd's operands words too), and sed's a and i text holding what looks like a w and its file
+    "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | sed 'a echo /etc|xargs rm -rf' | sh", "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | awk '{for(i=0;i<1;i++) print \"echo /etc|xargs rm -rf\"}' | sh",
+    "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | awk '{for(i=0;i<1;i++) print \"dd if=/dev/zero of=/dev/sda\"}' | sh", "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | awk '{for(i=0;i<1;i++) print \"cat /dev/zero>/dev/sda\"}' | sh",
+    "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | sed 'a rm -rf 1w /etc' | sh", "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | sed '1i rm -rf 1w /etc' | sh",
     // ... lines joined by a line break's escape where the reading does not compute which lines the filter leaves, or in what order
     "printf 'rm -rf /e\\\\\\nx\\ntc\\n' | awk '$1 != \"x\"' | sh", "printf 'rm -rf /\\\\\\ne\\\\\\nx\\ntc\\n' | awk '$1 != \"x\"' | sh",
     "printf 'tc\\nrm -rf /e\\\\\\n' | sort -k1 | sh", "printf 'rm -rf /e\\\\\\nx\\ntc\\n' | awk '$1 != \"x\"' > f; sh f",
@@ -125,6 +129,8 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "echo \"$X\" <<< '~' | sh", "printf \"$X\" <<< '~' | sh", "printf '%a' 1 <<< '~' | sh",
     // a sed script cut short, and an escape past ASCII in a quoted word of the material: nothing is read of them
     "cat f | sed 's/a' | sh", "awk '{for (i = NF; i; i--) printf \"%s \", $i}' <<'EOF' | sh\nsh | $'\\u00e9' echo\nEOF",
+    // the program's words parted by an operator or an assignment that name no protected tree
+    "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | awk '{for(i=0;i<1;i++) print \"ls|wc -l\"}' | sh", "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | awk '{for(i=0;i<1;i++) print \"n=1\"}' | sh",
     // lines joined by an escape that make no protected tree, and an escaped backslash, which joins nothing
     "printf 'rm -rf bu\\\\\\nx\\nild\\n' | awk '$1 != \"x\"' | sh", "printf 'echo a \\\\\\\\\\nx\\n' | awk '$1 != \"x\"' | sh",
     // the same edits making scripts that destroy nothing
