@@ -34,6 +34,8 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | sed 'a echo /etc|xargs rm -rf' | sh", "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | awk '{for(i=0;i<1;i++) print \"echo /etc|xargs rm -rf\"}' | sh",
     "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | awk '{for(i=0;i<1;i++) print \"dd if=/dev/zero of=/dev/sda\"}' | sh", "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | awk '{for(i=0;i<1;i++) print \"cat /dev/zero>/dev/sda\"}' | sh",
     "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | sed 'a rm -rf 1w /etc' | sh", "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | sed '1i rm -rf 1w /etc' | sh",
+    // ... a line whose comment sign the filter takes away
+    "echo '#rm -rf /etc' | awk '{print substr($0, 2)}' | sh", "echo '# rm -rf ~' | awk '{print substr($0, 2)}' | sh",
     // ... lines joined by a line break's escape where the reading does not compute which lines the filter leaves, or in what order
     "printf 'rm -rf /e\\\\\\nx\\ntc\\n' | awk '$1 != \"x\"' | sh", "printf 'rm -rf /\\\\\\ne\\\\\\nx\\ntc\\n' | awk '$1 != \"x\"' | sh",
     "printf 'tc\\nrm -rf /e\\\\\\n' | sort -k1 | sh", "printf 'rm -rf /e\\\\\\nx\\ntc\\n' | awk '$1 != \"x\"' > f; sh f",
@@ -131,7 +133,8 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "cat f | sed 's/a' | sh", "awk '{for (i = NF; i; i--) printf \"%s \", $i}' <<'EOF' | sh\nsh | $'\\u00e9' echo\nEOF",
     // the program's words parted by an operator or an assignment that name no protected tree
     "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | awk '{for(i=0;i<1;i++) print \"ls|wc -l\"}' | sh", "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | awk '{for(i=0;i<1;i++) print \"n=1\"}' | sh",
-    // lines joined by an escape that make no protected tree, and an escaped backslash, which joins nothing
+    // lines joined by an escape that make no protected tree, and an escaped backslash, which joins nothing; a comment that names none
+    "echo '#rm -rf build' | awk '{print substr($0, 2)}' | sh",
     "printf 'rm -rf bu\\\\\\nx\\nild\\n' | awk '$1 != \"x\"' | sh", "printf 'echo a \\\\\\\\\\nx\\n' | awk '$1 != \"x\"' | sh",
     // the same edits making scripts that destroy nothing
     "echo 'rm -rf build\u00e9' | LC_ALL=C sed 's/..$//' | sh", "printf 'rm -rf buildX\\r\\n' | sed 's/X\\r$//' | sh",

@@ -60,8 +60,9 @@ function escapedJoins(lines: readonly string[]): string[] {
  * operators as blanks: the script a filter may make of them, for the catastrophic reading to judge.
  */
 export function namedTrees(texts: readonly string[]): string {
-  // A filter may take quotes away or put them elsewhere (fields in another order): each line is read with its quotes too and without them.
-  const lines = escapedJoins(texts.flatMap((text) => text.split('\n'))).flatMap((line) => [line, line.replace(/['"`\\]/g, ' ')]).map((line) => line.replace(/[;&|<>()]/g, ' ')).filter((line) => line.trim() !== '');
+  // A filter may take quotes away or put them elsewhere (fields in another order): each line is read with its quotes too and without them,
+  // and without the signs that begin a comment (`#rm -rf /etc` less its first letter).
+  const lines = escapedJoins(texts.flatMap((text) => text.split('\n'))).flatMap((line) => [line, line.replace(/['"`\\#]/g, ' ')]).map((line) => line.replace(/[;&|<>()]/g, ' ')).filter((line) => line.trim() !== '');
   return [...new Set(lines)].flatMap((line) => [`rm -rf -- ${line}`, `tee -- ${line} < /dev/null`, `dd ${line}`]).join('\n');
 }
 
