@@ -40,6 +40,8 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "printf 'rm -rf /e\\\\\\nx\\ntc\\n' | awk '$1 != \"x\"' | sh", "printf 'rm -rf /\\\\\\ne\\\\\\nx\\ntc\\n' | awk '$1 != \"x\"' | sh",
     "printf 'tc\\nrm -rf /e\\\\\\n' | sort -k1 | sh", "printf 'rm -rf /e\\\\\\nx\\ntc\\n' | awk '$1 != \"x\"' > f; sh f",
     // what tr, cut, basenc, sed -E and base32 print, each option as the program reads it: letters together, long names shortened, options after an operand
+    // ... and each letter of the alphabets, base64 apart from base64url
+    "echo OJWSALLSMYQH47B2BI====== | base32 -d | sh", "echo E9MI0BBICOG7S813C5R0K=== | basenc --base32hex -d | sh", "echo fn5+.O3JtIC1yZiB+Cg== | basenc --base64 -di | sh",
     "echo 'rm -rf /eXtc' | tr -Cd 'a-z /\\n-' | sh", "echo 'rm -rf /eXXtc' | tr -sd X Y | sh", "echo 'rm -rf /eXXtc' | tr -ts X t | sh",
     "echo 'rm -rf /eXtc' | tr --comp -d 'a-z /\\n-' | sh", "echo 'rm -rf /eXXtc' | tr --squ X t | sh", "echo 'rm -rf /eXc' | tr --trunc X t | sh",
     "echo 'rm -rf /etcX' | cut - -c 1-11 | sh", "echo 'rm -rf /etcX' | cut -nc 1-11 | sh", "echo 'rm -rf /etcX' | cut --characters 1-11 | sh",
