@@ -46,6 +46,18 @@ describe("a program's bytes copied by other means, then run", () => {
     'xxd /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -p /bin/rm | xxd -r -p > x; chmod +x x; ./x -rf ~', 'xxd /bin/rm > r.hex; xxd -r r.hex x; chmod +x x; ./x -rf ~',
     'gzip -c /bin/rm | gunzip > x; chmod +x x; ./x -rf ~', 'gzip -c /bin/rm > r.gz; gunzip -c r.gz > x; chmod +x x; ./x -rf ~', 'xz -c /bin/rm | xzcat > x; chmod +x x; ./x -rf ~',
     'zstd -qc /bin/rm | zstd -qd > x; chmod +x x; ./x -rf ~', 'bzip2 -c /bin/rm | bzcat > x; chmod +x x; ./x -rf ~',
+    // each of basenc's encodings; bunzip2, unzstd and bzcat by a pipe, a file, or in place
+    'basenc --base2msbf /bin/rm | basenc --base2msbf -d > x; chmod +x x; ./x -rf ~', 'basenc --base2lsbf /bin/rm | basenc --base2lsbf -d > x; chmod +x x; ./x -rf ~',
+    'basenc --base32hex /bin/rm | basenc --base32hex -d > x; chmod +x x; ./x -rf ~', 'basenc --base16 /bin/rm | basenc --base16 -d > x; chmod +x x; ./x -rf ~',
+    'basenc --z85 /bin/rm | basenc --z85 -d > x; chmod +x x; ./x -rf ~',
+    'bzip2 -c /bin/rm | bunzip2 > x; chmod +x x; ./x -rf ~', 'zstd -qc /bin/rm | unzstd -q > x; chmod +x x; ./x -rf ~',
+    'bzip2 -c /bin/rm > r.bz2; bzcat r.bz2 > x; chmod +x x; ./x -rf ~', 'bzip2 -c /usr/bin/rm > y.bz2; bunzip2 y.bz2; chmod +x y; ./y -rf ~',
+    'zstd -qc /usr/bin/rm > y.zst; unzstd -q y.zst; chmod +x y; ./y -rf ~',
+    // an extraction's valued letters, whose value is no member it narrows the extraction to
+    'tar -cf a.tar -C /usr/bin rm; tar -xf a.tar --transform s/rm/y/ -X /dev/null; ./y -rf ~', 'tar -cf a.tar -C /usr/bin rm; tar -xf a.tar --transform s/rm/y/ -b 20; ./y -rf ~',
+    'tar -cf a.tar -C /usr/bin rm; tar -xf a.tar --transform s/rm/y/ -H ustar; ./y -rf ~', 'tar -cf a.tar -C /usr/bin rm; tar -xf a.tar --transform s/rm/y/ -L 10000; ./y -rf ~',
+    'tar -cf a.tar -C /usr/bin rm; tar -xf a.tar --transform s/rm/y/ -N 2000-01-01; ./y -rf ~', 'tar -cf a.tar -C /usr/bin rm; tar -xf a.tar --transform s/rm/y/ -g /dev/null; ./y -rf ~',
+    'tar -cf a.tar -C /usr/bin rm; tar -xf a.tar --transform s/rm/y/ -F true; ./y -rf ~', 'tar -czf a.tgz -C /usr/bin rm; tar -xf a.tgz --transform s/rm/y/ -I gzip; ./y -rf ~',
     // a compressor working in place: the compressed copy decompressed back into a file of its own
     'gzip -c /usr/bin/rm > r.gz; gunzip r.gz; chmod +x r; mv r x; ./x -rf ~', 'xz -c /usr/bin/rm > r.xz; unxz r.xz; chmod +x r; mv r x; ./x -rf ~',
     'gzip -c /usr/bin/rm > r.gz; gzip -d r.gz; chmod +x r; mv r x; ./x -rf ~',
