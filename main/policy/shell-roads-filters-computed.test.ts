@@ -33,7 +33,7 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     // ... the program's own words parted by an operator (dd's operands words too), and sed's a and i text holding what looks like a w and its file
     "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | sed 'a echo /etc|xargs rm -rf' | sh", "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | awk '{for(i=0;i<1;i++) print \"echo /etc|xargs rm -rf\"}' | sh",
     "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | awk '{for(i=0;i<1;i++) print \"dd if=/dev/zero of=/dev/sda\"}' | sh", "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | awk '{for(i=0;i<1;i++) print \"cat /dev/zero>/dev/sda\"}' | sh",
-    "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | sed 'a rm -rf 1w /etc' | sh", "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | sed '1i rm -rf 1w /etc' | sh",
+    "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | sed 'a rm -rf 1w /etc' | sh", "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | sed '1i rm -rf 1w /etc' | sh", "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | sed '$c rm -rf gw ~' | sh",
     // ... a line whose comment sign the filter takes away
     "echo '#rm -rf /etc' | awk '{print substr($0, 2)}' | sh", "echo '# rm -rf ~' | awk '{print substr($0, 2)}' | sh",
     // ... lines joined by a line break's escape where the reading does not compute which lines the filter leaves, or in what order
