@@ -326,3 +326,19 @@ describe("a program's bytes copied by other means, then run", () => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });
 });
+
+// tar's long options before an extraction, each with a value tar takes from the next word (or none): the value is no
+// member, so the extraction still makes every file of the archive.
+describe("tar's long options, and the extraction they leave whole", () => {
+  it.each([
+    '--exclude-from /dev/null', '--exclude-ignore-recursive x', '--exclude-tag x', '--exclude-tag-all x', '--exclude-tag-under x', '--owner-map /dev/null',
+    '--group-map /dev/null', '--mtime 2000-01-01', '--after-date 2000-01-01', '--newer-mtime 2000-01-01', '--blocking-factor 20', '--record-size 10240',
+    '--format ustar', '--volno-file v', '--tape-length 10000', '--info-script true', '--new-volume-script true', '--rsh-command ssh',
+    '--rmt-command x', '--checkpoint-action dot', '--suffix x', '--sparse-version 1.0', '--index-file idx', '--listed-incremental /dev/null',
+    '--pax-option x=y', '--hole-detection raw', '--quoting-style escape', '--quote-chars x', '--no-quote-chars x', '--warning none',
+    '--xattrs-include x', '--xattrs-exclude x', '--sort name', '--exclude-caches', '--xattrs', '--level 0',
+  ])('tar -xf a.tar --transform s/rm/y/ %s, then ./y, is blocked in every profile', (option) => {
+    const command = `tar -cf a.tar -C /usr/bin rm; tar -xf a.tar --transform s/rm/y/ ${option}; ./y -rf ~`;
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+});
