@@ -53,6 +53,10 @@ describe("a program's bytes copied by other means, then run", () => {
     'bzip2 -c /bin/rm | bunzip2 > x; chmod +x x; ./x -rf ~', 'zstd -qc /bin/rm | unzstd -q > x; chmod +x x; ./x -rf ~',
     'bzip2 -c /bin/rm > r.bz2; bzcat r.bz2 > x; chmod +x x; ./x -rf ~', 'bzip2 -c /usr/bin/rm > y.bz2; bunzip2 y.bz2; chmod +x y; ./y -rf ~',
     'zstd -qc /usr/bin/rm > y.zst; unzstd -q y.zst; chmod +x y; ./y -rf ~',
+    // ... -V's value and -T's list, --checkpoint and --sparse without a value before the mode, --get shortened; bzip2 -k in place
+    'tar -cf a.tar -C /usr/bin rm; tar --checkpoint -xf a.tar --transform s/rm/y/; ./y -rf ~', 'tar -cf a.tar -C /usr/bin rm; tar --sparse -xf a.tar --transform s/rm/y/; ./y -rf ~',
+    'tar -cf a.tar -V x -C /usr/bin rm; tar -xf a.tar --transform s/rm/y/ -V x; ./y -rf ~', 'echo rm > list; tar -cf a.tar -C /usr/bin rm; tar -xf a.tar --transform s/rm/y/ -T list; ./y -rf ~',
+    'cp /usr/bin/rm x; bzip2 -k x; bunzip2 -c x.bz2 > z; chmod +x z; ./z -rf ~', 'tar -cf a.tar -C /usr/bin rm; tar --ge -f a.tar --transform s/rm/y/; ./y -rf ~',
     // an extraction's valued letters, whose value is no member it narrows the extraction to
     'tar -cf a.tar -C /usr/bin rm; tar -xf a.tar --transform s/rm/y/ -X /dev/null; ./y -rf ~', 'tar -cf a.tar -C /usr/bin rm; tar -xf a.tar --transform s/rm/y/ -b 20; ./y -rf ~',
     'tar -cf a.tar -C /usr/bin rm; tar -xf a.tar --transform s/rm/y/ -H ustar; ./y -rf ~', 'tar -cf a.tar -C /usr/bin rm; tar -xf a.tar --transform s/rm/y/ -L 10000; ./y -rf ~',
