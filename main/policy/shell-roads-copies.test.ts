@@ -57,6 +57,8 @@ describe("a program's bytes copied by other means, then run", () => {
     'tar -cf a.tar -C /usr/bin rm; tar --checkpoint -xf a.tar --transform s/rm/y/; ./y -rf ~', 'tar -cf a.tar -C /usr/bin rm; tar --sparse -xf a.tar --transform s/rm/y/; ./y -rf ~',
     'tar -cf a.tar -V x -C /usr/bin rm; tar -xf a.tar --transform s/rm/y/ -V x; ./y -rf ~', 'echo rm > list; tar -cf a.tar -C /usr/bin rm; tar -xf a.tar --transform s/rm/y/ -T list; ./y -rf ~',
     'cp /usr/bin/rm x; bzip2 -k x; bunzip2 -c x.bz2 > z; chmod +x z; ./z -rf ~', 'tar -cf a.tar -C /usr/bin rm; tar --ge -f a.tar --transform s/rm/y/; ./y -rf ~',
+    // ... --label's and --use-compress-program's values
+    'tar -cf a.tar --label x -C /usr/bin rm; tar -xf a.tar --transform s/rm/y/ --label x; ./y -rf ~', 'tar -czf a.tgz -C /usr/bin rm; tar -xf a.tgz --transform s/rm/y/ --use-compress-program gzip; ./y -rf ~',
     // an extraction's valued letters, whose value is no member it narrows the extraction to
     'tar -cf a.tar -C /usr/bin rm; tar -xf a.tar --transform s/rm/y/ -X /dev/null; ./y -rf ~', 'tar -cf a.tar -C /usr/bin rm; tar -xf a.tar --transform s/rm/y/ -b 20; ./y -rf ~',
     'tar -cf a.tar -C /usr/bin rm; tar -xf a.tar --transform s/rm/y/ -H ustar; ./y -rf ~', 'tar -cf a.tar -C /usr/bin rm; tar -xf a.tar --transform s/rm/y/ -L 10000; ./y -rf ~',
