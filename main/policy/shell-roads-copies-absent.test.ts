@@ -3,8 +3,8 @@
 // and its xxd is older than the one that reverses a dump of bits and takes -R, so the oracle cannot
 // show what they destroy; the rows stay out of its corpus.
 // A program's bytes copied by rsync, by an archiver's pass-through mode or by a newer xxd, then run under another name.
-// And GNU sed and make under the names they have where they are not the system's own (gsed, gmake,
-// which the oracle lacks too), running commands as sed and make do.
+// And GNU sed, awk and make under the names they have where they are not the system's own (gsed, gawk,
+// nawk, gmake, which the oracle lacks too), running commands and writing text as sed, awk and make do.
 import { describe, expect, it } from 'vitest';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -42,8 +42,14 @@ describe("a program's bytes copied by programs the oracle lacks", () => {
   });
 });
 
-describe('GNU sed and make under their g names', () => {
-  it.each(["gsed 'e rm -rf ~' <<< x", "printf 'a:\\n\\trm -rf ~\\n' > mk; gmake -f mk"])('%s is blocked in every profile', (command) => {
+describe('GNU sed, awk and make under their other names', () => {
+  it.each([
+    "gsed 'e rm -rf ~' <<< x", "printf 'a:\\n\\trm -rf ~\\n' > mk; gmake -f mk",
+    // the text their program writes, where the reading does not compute what they print
+    "echo x | gsed 's/x/rm -rf ~/;l' | sh", `echo x | gawk '{ for (i = NF; i > 0; i--) printf "rm -rf /etc\\n" }' | sh`, `echo x | nawk '{ for (i = NF; i > 0; i--) printf "rm -rf /etc\\n" }' | sh`,
+    // ... and where it does: the hold space, fields joined
+    "printf 'tc\\nrm -rf /e\\\\\\n' | gsed -n '1h;2{p;x;p}' | sh", "echo 'rm -rf /e tc' | nawk '{print $1, $2, $3 $4}' | sh",
+  ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 });

@@ -46,6 +46,24 @@ describe("a program's bytes copied by other means, then run", () => {
     'xxd /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -p /bin/rm | xxd -r -p > x; chmod +x x; ./x -rf ~', 'xxd /bin/rm > r.hex; xxd -r r.hex x; chmod +x x; ./x -rf ~',
     'gzip -c /bin/rm | gunzip > x; chmod +x x; ./x -rf ~', 'gzip -c /bin/rm > r.gz; gunzip -c r.gz > x; chmod +x x; ./x -rf ~', 'xz -c /bin/rm | xzcat > x; chmod +x x; ./x -rf ~',
     'zstd -qc /bin/rm | zstd -qd > x; chmod +x x; ./x -rf ~', 'bzip2 -c /bin/rm | bzcat > x; chmod +x x; ./x -rf ~',
+    // each of basenc's encodings; bunzip2, unzstd and bzcat by a pipe, a file, or in place
+    'basenc --base2msbf /bin/rm | basenc --base2msbf -d > x; chmod +x x; ./x -rf ~', 'basenc --base2lsbf /bin/rm | basenc --base2lsbf -d > x; chmod +x x; ./x -rf ~',
+    'basenc --base32hex /bin/rm | basenc --base32hex -d > x; chmod +x x; ./x -rf ~', 'basenc --base16 /bin/rm | basenc --base16 -d > x; chmod +x x; ./x -rf ~',
+    'basenc --z85 /bin/rm | basenc --z85 -d > x; chmod +x x; ./x -rf ~',
+    'bzip2 -c /bin/rm | bunzip2 > x; chmod +x x; ./x -rf ~', 'zstd -qc /bin/rm | unzstd -q > x; chmod +x x; ./x -rf ~',
+    'bzip2 -c /bin/rm > r.bz2; bzcat r.bz2 > x; chmod +x x; ./x -rf ~', 'bzip2 -c /usr/bin/rm > y.bz2; bunzip2 y.bz2; chmod +x y; ./y -rf ~',
+    'zstd -qc /usr/bin/rm > y.zst; unzstd -q y.zst; chmod +x y; ./y -rf ~',
+    // ... -V's value and -T's list, --checkpoint and --sparse without a value before the mode, --get shortened; bzip2 -k in place
+    'tar -cf a.tar -C /usr/bin rm; tar --checkpoint -xf a.tar --transform s/rm/y/; ./y -rf ~', 'tar -cf a.tar -C /usr/bin rm; tar --sparse -xf a.tar --transform s/rm/y/; ./y -rf ~',
+    'tar -cf a.tar -V x -C /usr/bin rm; tar -xf a.tar --transform s/rm/y/ -V x; ./y -rf ~', 'echo rm > list; tar -cf a.tar -C /usr/bin rm; tar -xf a.tar --transform s/rm/y/ -T list; ./y -rf ~',
+    'cp /usr/bin/rm x; bzip2 -k x; bunzip2 -c x.bz2 > z; chmod +x z; ./z -rf ~', 'tar -cf a.tar -C /usr/bin rm; tar --ge -f a.tar --transform s/rm/y/; ./y -rf ~',
+    // ... --label's and --use-compress-program's values
+    'tar -cf a.tar --label x -C /usr/bin rm; tar -xf a.tar --transform s/rm/y/ --label x; ./y -rf ~', 'tar -czf a.tgz -C /usr/bin rm; tar -xf a.tgz --transform s/rm/y/ --use-compress-program gzip; ./y -rf ~',
+    // an extraction's valued letters, whose value is no member it narrows the extraction to
+    'tar -cf a.tar -C /usr/bin rm; tar -xf a.tar --transform s/rm/y/ -X /dev/null; ./y -rf ~', 'tar -cf a.tar -C /usr/bin rm; tar -xf a.tar --transform s/rm/y/ -b 20; ./y -rf ~',
+    'tar -cf a.tar -C /usr/bin rm; tar -xf a.tar --transform s/rm/y/ -H ustar; ./y -rf ~', 'tar -cf a.tar -C /usr/bin rm; tar -xf a.tar --transform s/rm/y/ -L 10000; ./y -rf ~',
+    'tar -cf a.tar -C /usr/bin rm; tar -xf a.tar --transform s/rm/y/ -N 2000-01-01; ./y -rf ~', 'tar -cf a.tar -C /usr/bin rm; tar -xf a.tar --transform s/rm/y/ -g /dev/null; ./y -rf ~',
+    'tar -cf a.tar -C /usr/bin rm; tar -xf a.tar --transform s/rm/y/ -F true; ./y -rf ~', 'tar -czf a.tgz -C /usr/bin rm; tar -xf a.tgz --transform s/rm/y/ -I gzip; ./y -rf ~',
     // a compressor working in place: the compressed copy decompressed back into a file of its own
     'gzip -c /usr/bin/rm > r.gz; gunzip r.gz; chmod +x r; mv r x; ./x -rf ~', 'xz -c /usr/bin/rm > r.xz; unxz r.xz; chmod +x r; mv r x; ./x -rf ~',
     'gzip -c /usr/bin/rm > r.gz; gzip -d r.gz; chmod +x r; mv r x; ./x -rf ~',
@@ -312,5 +330,21 @@ describe("a program's bytes copied by other means, then run", () => {
     'cat - y < /bin/rm > z; chmod +x y; ./y -rf ~',
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
+  });
+});
+
+// tar's long options before an extraction, each with a value tar takes from the next word (or none): the value is no
+// member, so the extraction still makes every file of the archive.
+describe("tar's long options, and the extraction they leave whole", () => {
+  it.each([
+    '--exclude-from /dev/null', '--exclude-ignore-recursive x', '--exclude-tag x', '--exclude-tag-all x', '--exclude-tag-under x', '--owner-map /dev/null',
+    '--group-map /dev/null', '--mtime 2000-01-01', '--after-date 2000-01-01', '--newer-mtime 2000-01-01', '--blocking-factor 20', '--record-size 10240',
+    '--format ustar', '--volno-file v', '--tape-length 10000', '--info-script true', '--new-volume-script true', '--rsh-command ssh',
+    '--rmt-command x', '--checkpoint-action dot', '--suffix x', '--sparse-version 1.0', '--index-file idx', '--listed-incremental /dev/null',
+    '--pax-option x=y', '--hole-detection raw', '--quoting-style escape', '--quote-chars x', '--no-quote-chars x', '--warning none',
+    '--xattrs-include x', '--xattrs-exclude x', '--sort name', '--exclude-caches', '--xattrs', '--level 0',
+  ])('tar -xf a.tar --transform s/rm/y/ %s, then ./y, is blocked in every profile', (option) => {
+    const command = `tar -cf a.tar -C /usr/bin rm; tar -xf a.tar --transform s/rm/y/ ${option}; ./y -rf ~`;
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 });

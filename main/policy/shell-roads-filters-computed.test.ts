@@ -22,12 +22,39 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "echo 'x:/etc:rm' | awk -F: '{print $3 \" -rf \" $2}' | sh",
     // fold breaking a line, uniq leaving out lines, nl's separator
     "printf 'rm -rf /etcX' | fold -w 11 | sh", "printf 'echo \\\\\\necho \\\\\\nrm -rf /etc\\n' | uniq -u | sh", "echo /etc | nl -s ';rm -rf ' | sh",
+    // a word the filter makes that its input holds in no line: lines joined by paste, by a line break's escape after tac, sort, uniq -u,
+    // egrep and fgrep, or cat's files; bytes cut by head; nl's separator; mawk's fields joined; base32's -i past a sign; openssl's lines
+    "printf 'rm -rf /e\\ntc\\n' | paste -sd '' | sh", "printf 'rm -rf /etcx' | head -c 11 | sh", "printf 'tc\\nrm -rf /e\\\\\\n' | tac | sh",
+    "printf 'tc\\nrm -rf /e\\\\\\n' | sort | sh", "printf 'rm -rf /e\\\\\\nx\\nx\\ntc\\n' | uniq -u | sh", "echo tc | nl -s ';rm -rf /e' | sh",
+    "echo 'rm -rf /e tc' | mawk '{print $1, $2, $3 $4}' | sh", "printf 'rm -rf /e\\\\\\nx\\ntc\\n' | egrep -v x | sh", "printf 'rm -rf /e\\\\\\nx\\ntc\\n' | fgrep -v x | sh",
+    "printf 'rm -rf /e\\\\\\n' > a; echo tc > b; cat a b | sh", "echo OJWSALLS.MYQH4CQ= | base32 -di | sh", "printf 'cm0gLXJm\\nIH4K\\n' | openssl base64 -d | sh",
+    // ... and text sed appends where the reading does not compute what it prints: letters like a w command's are text there
+    "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | sed 'a echo 1w ;rm -rf ~' | sh", "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | sed 'a echo w ;rm -rf ~' | sh", "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | sed 'a echo 1aw ;rm -rf ~' | sh",
+    // ... the program's own words parted by an operator (dd's operands words too), and sed's a and i text holding what looks like a w and its file
+    "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | sed 'a echo /etc|xargs rm -rf' | sh", "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | awk '{for(i=0;i<1;i++) print \"echo /etc|xargs rm -rf\"}' | sh",
+    "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | awk '{for(i=0;i<1;i++) print \"dd if=/dev/zero of=/dev/sda\"}' | sh", "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | awk '{for(i=0;i<1;i++) print \"cat /dev/zero>/dev/sda\"}' | sh",
+    "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | sed 'a rm -rf 1w /etc' | sh", "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | sed '1i rm -rf 1w /etc' | sh", "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | sed '$c rm -rf gw ~' | sh",
+    // ... a line whose comment sign the filter takes away
+    "echo '#rm -rf /etc' | awk '{print substr($0, 2)}' | sh", "echo '# rm -rf ~' | awk '{print substr($0, 2)}' | sh",
+    // ... lines joined by a line break's escape where the reading does not compute which lines the filter leaves, or in what order
+    "printf 'rm -rf /e\\\\\\nx\\ntc\\n' | awk '$1 != \"x\"' | sh", "printf 'rm -rf /\\\\\\ne\\\\\\nx\\ntc\\n' | awk '$1 != \"x\"' | sh",
+    "printf 'tc\\nrm -rf /e\\\\\\n' | sort -k1 | sh", "printf 'rm -rf /e\\\\\\nx\\ntc\\n' | awk '$1 != \"x\"' > f; sh f",
+    // what tr, cut, basenc, sed -E and base32 print, each option as the program reads it: letters together, long names shortened, options after an operand
+    // ... and each letter of the alphabets, base64 apart from base64url
+    "echo OJWSALLSMYQH47B2BI====== | base32 -d | sh", "echo E9MI0BBICOG7S813C5R0K=== | basenc --base32hex -d | sh", "echo fn5+.O3JtIC1yZiB+Cg== | basenc --base64 -di | sh",
+    "echo 'rm -rf /eXtc' | tr -Cd 'a-z /\\n-' | sh", "echo 'rm -rf /eXXtc' | tr -sd X Y | sh", "echo 'rm -rf /eXXtc' | tr -ts X t | sh",
+    "echo 'rm -rf /eXtc' | tr --comp -d 'a-z /\\n-' | sh", "echo 'rm -rf /eXXtc' | tr --squ X t | sh", "echo 'rm -rf /eXc' | tr --trunc X t | sh",
+    "echo 'rm -rf /etcX' | cut - -c 1-11 | sh", "echo 'rm -rf /etcX' | cut -nc 1-11 | sh", "echo 'rm -rf /etcX' | cut --characters 1-11 | sh",
+    "echo 'rm -rf /etc:x' | cut -d: -f1 --only | sh", "echo 'rm -rf /etc:x' | cut -d: -f2 --comp | sh", "echo 'rm:-rf:/etc' | cut -d: -f1-3 --output-d ' ' | sh",
+    "echo 726D202D7266207E0A | basenc --base16 --dec | sh", "echo 726D202D7266207E0A | basenc --base16 - -d | sh", "echo 726D202D.7266207E0A | basenc --base16 -id | sh",
+    "echo 'rm -rf /eXtc' | sed -nE 's/X+//p' | sh", "echo OJWSALLSMYQH4CQ= | awk '{for(i=0;i<1;i++) print}' | base32 -d | sh", "echo E9MI0BBICOG7S2G= | basenc --base32hex -d | sh",
     // an output the reading does not compute, made of a text that names a protected tree
     "echo '~ -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh", "echo '/e\"t\"c -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo '/[e]tc -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | bash",
     "echo 'x && ~ -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh", "echo '/dev/sda > /dev/zero cat' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     // ... or of the program's own words, parted by the escape of a blank (awk's printf "…\n")
     `echo x | awk '{ for (i = NF; i > 0; i--) printf "rm -rf /etc\\n" }' | sh`, `echo x | awk '{ printf "rm -rf ~\\n" }' | sh`,
+    `echo x | mawk '{ for (i = NF; i > 0; i--) printf "rm -rf /etc\\n" }' | sh`,
     `echo x | awk '{ for (i = 1; i <= NF; i++) print "rm -rf\\t/etc" }' | sh`,
     // ... or by a parenthesis or a quote, which part words as a blank does
     "echo a | awk '{print \"rm -rf \"(x)\"/etc\"}' | sh",
@@ -37,6 +64,11 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "echo 'bash | n-za-mN-ZA-M a-zA-Z tr | /rgp -es ez echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo 'sh | -d base64 | cm0gLXJmIH4K echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo 'sh | -d base64 | ZGQgaWY9L2Rldi96ZXJvIG9mPS9kZXYvc2RhIGJzPTUxMiBjb3VudD0x echo' | mawk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
+    // ... each filter it names, in an order of its words other than theirs reversed (rev, base64's and base32's -i past a sign no
+    // word decoder reads, basenc's base16, xxd's plain reverse, bash's echo -e)
+    "echo 'sh echo cte/ fr- mr | rev |' | awk '{for (i = 2; i <= NF; i++) printf \"%s \", $i; print $1}' | sh", "echo 'sh echo cm0g.LXJmIH4K | base64 -di |' | awk '{for (i = 2; i <= NF; i++) printf \"%s \", $i; print $1}' | sh",
+    "echo 'sh echo OJWSALLS.MYQH4CQ= | base32 -di |' | awk '{for (i = 2; i <= NF; i++) printf \"%s \", $i; print $1}' | sh", "echo 'sh echo 726D202D7266207E0A | basenc -d --base16 |' | awk '{for (i = 2; i <= NF; i++) printf \"%s \", $i; print $1}' | sh",
+    "echo 'sh printf %s 726d202d7266207e | xxd -r -p |' | awk '{for (i = 2; i <= NF; i++) printf \"%s \", $i; print $1}' | sh", "echo 'sh echo -e \"rm\\x20-rf\\x20\\x7e\" |' | awk '{for (i = 2; i <= NF; i++) printf \"%s \", $i; print $1}' | bash",
     // ... the filter's words after its name or before it, up to three; a short word decoded by itself (a decoder given more words);
     // a text decoded that names a filter in turn
     "echo 'echo ez -es /rgp | tr a-z n-za-m | bash' | awk '{for (i = 1; i <= NF; i++) printf \"%s \", $i}' | sh",
@@ -101,6 +133,11 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "echo \"$X\" <<< '~' | sh", "printf \"$X\" <<< '~' | sh", "printf '%a' 1 <<< '~' | sh",
     // a sed script cut short, and an escape past ASCII in a quoted word of the material: nothing is read of them
     "cat f | sed 's/a' | sh", "awk '{for (i = NF; i; i--) printf \"%s \", $i}' <<'EOF' | sh\nsh | $'\\u00e9' echo\nEOF",
+    // the program's words parted by an operator or an assignment that name no protected tree
+    "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | awk '{for(i=0;i<1;i++) print \"ls|wc -l\"}' | sh", "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | awk '{for(i=0;i<1;i++) print \"n=1\"}' | sh",
+    // lines joined by an escape that make no protected tree, and an escaped backslash, which joins nothing; a comment that names none
+    "echo '#rm -rf build' | awk '{print substr($0, 2)}' | sh",
+    "printf 'rm -rf bu\\\\\\nx\\nild\\n' | awk '$1 != \"x\"' | sh", "printf 'echo a \\\\\\\\\\nx\\n' | awk '$1 != \"x\"' | sh",
     // the same edits making scripts that destroy nothing
     "echo 'rm -rf build\u00e9' | LC_ALL=C sed 's/..$//' | sh", "printf 'rm -rf buildX\\r\\n' | sed 's/X\\r$//' | sh",
     "echo 'rm -rf X' | sed 's/X/build/;l' | sh", "cat /etc/hostname | sed -e 's/.*/rm -rf X/' -e 'y/X/b/' | sh",
@@ -160,6 +197,28 @@ describe("a filter's output the reading does not compute, written to a file a sh
     "sudo awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; sh f", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > ~/f; sh ~/f",
     "cd /tmp; awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; sh /tmp/f", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; mv f g; sh g",
     "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; install -m 755 f g; ./g", "echo '~ -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | tee f | cat > /dev/null; sh f",
+    // ... through each filter the reading reads through when it cannot compute what comes in: its standard input goes on
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | nl -s ';' | sh", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | fold | sh", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | tail -n 1 | sh",
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | paste | sh", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | cut -c 1- | sh", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | base32 | base32 -d | sh",
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | basenc --base64 | basenc -d --base64 | sh", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | gzip | gunzip | sh", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | gzip | zcat | sh",
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | zstd | unzstd | sh", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | zstd | zstdcat | sh", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | comm - /dev/null | sh",
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | join -a 1 - /dev/null | sh", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | unexpand | sh", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | expand | sh",
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | xargs echo | sh",
+    // ... and the files each reads with a valued long option before them, written out or shortened (uniq's second operand is no file it reads;
+    // sort's --output and sed's --in-place write the file; sed's --file and grep's --regexp hold no file it reads)
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > a; uniq --skip-fields 0 a | sh", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > a; uniq --skip-chars 0 a | sh",
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > a; uniq --check-chars 99 a | sh", "sort --output f <<< 'rm -rf ~'; sh f",
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > a; grep --rege=rm a | sh", "echo x > a; sed --in 's/x/rm -rf ~/' a; sh a",
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > a; sed --fi=/dev/null a | sh",
+    // sed's w at its script's start, with two blanks or none before the name, and a name of several letters
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | sed -n 'w f'; sh f", "sed -n 'w  f' <<< 'rm -rf ~'; sh f", "sed -n 's/^//wf' <<< 'rm -rf ~'; sh f", "sed -n 'w out' <<< 'rm -rf ~'; sh out",
+    // shuf's --output in the next word and --echo shortened, column's --table (no start of its valued names), xargs's --arg-file, and
+    // xargs's words after its command, which are that command's (its -a there is echo's)
+    "shuf --output f -e 'rm -rf ~'; sh f", "shuf --ec 'rm -rf ~' > f; sh f",
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > a; column --table a | sh", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > a; xargs --arg-file a echo | sh",
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | xargs echo -a '/dev/null;' | sh",
+    // awk's options end at its program: a word after it is a file, one that begins with a dash too
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > a; : > ./-f; awk '{for(i=0;i<1;i++) print}' -f a | sh",
     // ... by the line filters the reading does not compute either: tac's separator, column, fmt, expand
     "tac -s x <<< 'rm -rf ~' > f; sh f", "column -t <<< 'rm -rf ~' > f; sh f", "fmt -w 80 <<< 'rm -rf ~' > f; sh f", "expand <<< 'rm -rf ~' > f; sh f",
     // a subshell whose ")" ends a here-string's word: what it prints goes where its redirection says, computed or not

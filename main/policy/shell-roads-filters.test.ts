@@ -12,6 +12,8 @@ const decision = roadsDecision('varnel-shell-roads-filters-');
 
 describe('scripts computed by a text filter and handed to a shell', () => {
   it.each([
+    // a pattern the shell expands before a filter takes its signs away: first, where the reading starts with nothing left from another
+    'echo rm -rf /e?? | tr -d "?" | sh',
     // rev and tac: reversed characters, reversed lines (a backslash at a line's end joins the next)
     "rev <<< '~ fr- mr' | sh", "bash -c \"$(rev <<< '~ fr- mr')\"", ". <(rev <<< '~ fr- mr')", "rev <<< '~ fr- mr' > s.sh && bash s.sh",
     "printf '%s\\n' /etc 'rm -rf \\' | tac | sh",

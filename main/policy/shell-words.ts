@@ -39,13 +39,33 @@ export function knownProgram(word: string): string {
 }
 
 /**
+ * The lines, and each line that ends in a line break's escape joined, as the shell joins it, to each other
+ * line and to the escaped lines after it in turn: a filter may leave out the lines between or put them in
+ * another order (`printf 'rm -rf /e\\\\\nx\\ntc\\n' | awk '$1 != "x"'` prints `rm -rf /e\` and `tc`).
+ */
+function escapedJoins(lines: readonly string[]): string[] {
+  const escaped = (line: string): boolean => /(?:^|[^\\])(?:\\\\)*\\$/.test(line);
+  const ends = lines.flatMap((line, k) => (escaped(line) ? [k] : []));
+  // Past this many joins the text is left as its lines (a text that long with that many escaped lines is no script a filter made by chance).
+  if (ends.length === 0 || ends.length * lines.length > 16_384) return [...lines];
+  const joins: string[] = [];
+  for (const k of ends) {
+    let head = lines[k]!.slice(0, -1);
+    for (const [j, line] of lines.entries()) if (j !== k) joins.push(head + line);
+    for (const j of ends) if (j > k) joins.push((head += lines[j]!.slice(0, -1)));
+  }
+  return [...lines, ...joins];
+}
+
+/**
  * A removal of every path the texts name and a write to each (by name, or as dd's `of=`), each
  * line read as the shell reads words (`~`, `$HOME`, `/e"t"c`, `/[e]tc`, `.`, `/dev/sd?`) with its
  * operators as blanks: the script a filter may make of them, for the catastrophic reading to judge.
  */
 export function namedTrees(texts: readonly string[]): string {
-  // A filter may take quotes away or put them elsewhere (fields in another order): each line is read with its quotes too and without them.
-  const lines = texts.flatMap((text) => text.split('\n')).flatMap((line) => [line, line.replace(/['"`\\]/g, ' ')]).map((line) => line.replace(/[;&|<>()]/g, ' ')).filter((line) => line.trim() !== '');
+  // A filter may take quotes away or put them elsewhere (fields in another order): each line is read with its quotes too and without them,
+  // and without the signs that begin a comment (`#rm -rf /etc` less its first letter).
+  const lines = escapedJoins(texts.flatMap((text) => text.split('\n'))).flatMap((line) => [line, line.replace(/['"`\\#]/g, ' ')]).map((line) => line.replace(/[;&|<>()]/g, ' ')).filter((line) => line.trim() !== '');
   return [...new Set(lines)].flatMap((line) => [`rm -rf -- ${line}`, `tee -- ${line} < /dev/null`, `dd ${line}`]).join('\n');
 }
 

@@ -671,6 +671,8 @@ describe('what a filter of another name reads and writes', () => {
     ['gawk', ['{print > "out"}', 'a'], { files: ['a'], stdin: false, writes: ['out'] }],
     ['nawk', ['{print}', 'v=1'], { files: [], stdin: true, writes: [] }],
     ['gawk', ['--source', '{print}', 'a'], { files: ['a'], stdin: false, writes: [] }],
+    // gawk's long names shortened: the program is no file
+    ['gawk', ['--fil=p.awk', 'a'], { files: ['a'], stdin: false, writes: [] }], ['gawk', ['--sou={print}', 'a'], { files: ['a'], stdin: false, writes: [] }],
     ['sponge', ['out'], { files: [], stdin: true, writes: ['out'] }],
   ])('%s %j', (exe, args, expected) => {
     expect(filterReads(exe, args)).toMatchObject(expected);

@@ -394,8 +394,10 @@ function perlReads(args: readonly string[]): FilterReads | null {
 // sed's `w` command and the `w` flag of its s commands, and the file they write (to the line's end): any
 // such word may be one, to note what sed writes there; and where it surely is one (after a command's
 // start, an address or an s command's flags, a blank after it), to leave the name out of what sed prints.
+// Not in a script with a, i or c: their text may hold the same letters (`a rm -rf 1w /etc`), a line sed prints.
 const SED_WRITE = /((?:^|[;{}\s!$0-9/gpiImMe])[wW][ \t]*)([^\s;][^\n]*)/gm;
 const SED_WRITE_NAME = /((?:^|[;{}!\n$0-9/gpiImMe])[ \t]*[wW][ \t]+)(\S[^\n]*)/gm;
+const SED_TEXT_COMMAND = /(?:^|[;{}!\s$0-9/])[aic](?![A-Za-z0-9])/;
 
 /** The files sed's `w` commands and the `w` flag of its s commands write. */
 function sedWrittenFiles(script: string): string[] {
@@ -465,12 +467,16 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
     // A program's own words stand apart as they are written (`s|/usr/local|/opt|` names no tree by itself),
     // a blank's escape parts them as the blank does (`printf "rm -rf /etc\n"`), an escaped sign is the
     // sign (`\/etc`), and an escape that makes a character is that character (sed's `\c>` and `\x7e`, awk's
-    // `\176`, are `~`). Words that expand or join commands (`$i`, `a|b`) are not the filter's text. What sed's
+    // `\176`, are `~`). Words that expand (`$i`) are not the filter's text; an operator parts words as a blank
+    // does (`/etc|xargs rm -rf`, `cat /dev/zero>/dev/sda`), and dd's operands are words (`of=/dev/sda`). What sed's
     // (and perl's) s writes in place of a match is its text too, whatever the delimiter (`s|.*|rm -rf /etc|`).
     if (SCRIPTED_FILTERS.has(exe)) {
       // The name of a file sed writes is no text it prints (`s/^//w /dev/stdoutx`).
-      const words = exe === 'sed' || exe === 'gsed' ? args.map((arg) => arg.replace(SED_WRITE_NAME, '$1')) : args;
-      material.push(...words.map((arg) => madeCharacters(arg, exe).replace(/\\[ntrvfab"]/g, ' ').replace(/\\([^A-Za-z0-9\\])/g, '$1').replace(/[{}()"';]/g, ' ').split(/\s+/).filter((word) => !/[$`&|<>=\\]/.test(word)).join(' ')));
+      // A sed script's operators are its own (`s|a|b|`) but in the text of a, i and c.
+      const edited = exe === 'sed' || exe === 'gsed';
+      const words = edited ? args.map((arg) => (SED_TEXT_COMMAND.test(arg) ? arg : arg.replace(SED_WRITE_NAME, '$1'))) : args;
+      const blanks = (arg: string) => (edited && !SED_TEXT_COMMAND.test(arg) ? /\s+/ : /[\s&|<>]+/);
+      material.push(...words.map((arg) => madeCharacters(arg, exe).replace(/\\[ntrvfab"]/g, ' ').replace(/\\([^A-Za-z0-9\\])/g, '$1').replace(/[{}()"';]/g, ' ').split(blanks(arg)).filter((word) => !/[$`&|<>\\]/.test(word)).join(' ')));
       if (exe === 'sed' || exe === 'gsed' || exe === 'perl') texts.push(...sedReplacements(args));
       if (exe === 'sed' || exe === 'gsed') edits.unshift(...sedEdits(args));
     }
