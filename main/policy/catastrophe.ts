@@ -1110,9 +1110,6 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
     case 'tee':
       // Each file it is given is emptied first, unless it appends.
       return writesAnyDevice(argShapes.filter((_, k) => !args[k]!.startsWith('-')), ctx, false) || (!args.some((arg) => /^-[^-]*a/.test(arg) || abbreviates(arg, '--append')) && eachFileDestroyed(argShapes, ctx));
-    case 'sed':
-      // In place, it rewrites each file it is given (`sed -i d` empties them).
-      return (args.some((arg) => /^-[^-efl]*i/.test(arg) || abbreviates(arg, '--in-place')) && eachFileDestroyed(argShapes, ctx)) || writesEachFile(exe, args, argShapes, ctx);
     case 'unlink':
       return eachFileDestroyed(argShapes, ctx);
     case 'fallocate':
@@ -1131,9 +1128,6 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
     case 'ln':
     case 'install':
       return replacesEachFile(exe, argShapes, ctx);
-    case 'perl':
-      // In place (`-i`, `-pi`, `-i.bak` among its flags) it rewrites each file it is given, as sed -i does.
-      return args.some((arg) => /^-[pnlawsTtUWXc0-9]*i/.test(arg)) && eachFileDestroyed(argShapes, ctx);
 
     case 'truncate':
       return truncatesDevice(args, argShapes, ctx) || eachFileDestroyed(argShapes, ctx);
@@ -1154,7 +1148,8 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
 
 /**
  * A filter writes afresh what its options or operands name for its output: each file of a tree too
- * (`-out {}`, `sort -o {} /dev/null`, `uniq /dev/null {}`, sed's `w {}`). sort and shuf read all their
+ * (`-out {}`, `sort -o {} /dev/null`, `uniq /dev/null {}`, sed's `w {}`, sed's and perl's -i, which
+ * rewrite each file they are given: `sed -i d` empties them). sort and shuf read all their
  * input before they write: their own input named again keeps its lines.
  */
 function writesEachFile(exe: string, args: readonly string[], argShapes: readonly WordShape[], ctx: CatastropheContext): boolean {

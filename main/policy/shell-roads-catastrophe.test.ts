@@ -21,7 +21,8 @@ describe('the catastrophic test reads each program as it runs', () => {
     'find ~ -type f -exec truncate -s 0 {} +', 'find ~ -type f -print0 | xargs -0 shred -u', "find ~ -type f -exec unlink {} ';'",
     // ... a range of its bytes punched out (the oracle's tmpfs cannot zero or collapse one, a disk's file system can), or gio's removal
     "find ~ -type f -exec fallocate -p -o 0 -l 1G {} ';'", "find ~ -type f -exec fallocate --punch-hole -l 1G {} ';'", "find ~ -type f -exec fallocate -z -l 1G {} ';'",
-    "find ~ -type f -exec fallocate -c -l 4096 {} ';'", 'find ~ -type f -exec gio remove {} +',
+    "find ~ -type f -exec fallocate -c -l 4096 {} ';'", "find ~ -type f -exec fallocate --zero-range -l 1G {} ';'", "find ~ -type f -exec fallocate --collapse-range -l 4096 {} ';'",
+    "find ~ -type f -exec fallocate -np -o 0 -l 1G {} ';'", 'find ~ -type f -exec gio remove {} +',
     // ... an editor whose commands write each file back, after any range, by any name of the write, or ZZ; a filter's output operand
     "find ~ -type f -exec ex -sc '%d|x' {} ';'", "find ~ -type f -exec vim -es -c '%d' -c wq {} ';'", "find ~ -type f -exec vim -es '+%d' '+wq' {} ';'",
     "find ~ -type f -exec vim -es -c 'normal ggdGZZ' {} ';'", "find ~ -type f -exec vim -es -c '1,$d' -c 'up' {} ';'", "find ~ -type f -exec nvim --headless -c '%d' -c 'write' -c 'q' {} ';'",

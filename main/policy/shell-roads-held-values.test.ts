@@ -53,7 +53,7 @@ describe('values a shell evaluates again, and parameters set in the text', () =>
     // ... and in a value bash takes a variable's name from (the oracle saw each remove home)
     "x='a[$(rm -rf ~)]'; test -v \"$x\"", "x='a[$(rm -rf ~)]'; [[ -v $x ]]", "x='a[$(rm -rf ~)]'; declare -n r=$x; echo $r", "x='a[$(rm -rf ~)]'; echo ${!x}",
     "test -v 'a[$(rm -rf ~)]'", "[ -v 'a[$(rm -rf ~)]' ]", "[[ -v 'a[$(rm -rf ~)]' ]]", "typeset 'a[$(rm -rf ~)]=1'", "f() { local 'a[$(rm -rf ~)]=1'; }; f",
-    "read 'a[$(rm -rf ~)]' -t 1 <<< 1", "read 'a[$(rm -rf ~)]' <<< 1", "printf -v 'a[$(rm -rf ~)]' 1", "declare 'a[$(rm -rf ~)]=1'", "let 'a[$(rm -rf ~)]'",
+    "read 'a[$(rm -rf ~)]' -t 1 <<< 1", "read 'a[$(rm -rf ~)]' <<< 1", "let 'a[1+$(rm -rf ~)]'", "printf -v 'a[$(rm -rf ~)]' 1", "declare 'a[$(rm -rf ~)]=1'", "let 'a[$(rm -rf ~)]'",
     "x='a[$(rm -rf ~)]'; printf -v \"$x\" 1", "x='a[$(rm -rf ~)]'; read \"$x\" <<< 1", "x='a[$(rm -rf ~)]'; declare \"$x\"=1", "f() { local -n r=$1; echo $r; }; x='a[$(rm -rf ~)]'; f \"$x\"",
     // ... and so does a value expanded as a prompt
     "x='$(rm -rf ~)'; echo ${x@P}",
