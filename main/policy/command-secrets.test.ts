@@ -32,6 +32,17 @@ function everything(verdict: ToolVerdict): string {
 const fedToShells = (depth: number, script: string): string =>
   Array.from({ length: depth }).reduce<string>((inner, _, i) => `bash <<E${i}\n${inner}\nE${i}`, script);
 const WRAPPERS = (count: number) => 'nice '.repeat(count);
+// Options a program takes before its subcommand, with their values: each moves the subcommand
+// one word on, where the log-in or the setting still stands.
+const CONTAINER_GLOBALS = [
+  'docker --host unix:///run/d.sock', 'docker --config ~/.docker', 'docker --context c', 'docker -c c', 'docker --log-level debug', 'docker -l debug',
+  'docker --tlscacert ca.pem', 'docker --tlscert c.pem', 'docker --tlskey k.pem', 'podman --connection c', 'podman --url unix:///run/p.sock',
+  'podman --root /var/lib/c', 'podman --runroot /run/c', 'nerdctl --namespace k8s.io', 'nerdctl --address /run/containerd.sock',
+];
+const PACKAGE_GLOBALS = [
+  'npm --registry https://r.test', 'npm --userconfig ~/.npmrc', 'npm --prefix /p', 'npm --cache /c', 'npm --loglevel silly', 'npm --workspace a',
+  'npm -w a', 'npm --location user', 'npm --scope @me', 'yarn --cwd /p', 'pnpm --dir /p', 'pnpm -C /p',
+];
 
 const FORMS: ReadonlyArray<readonly [string, string]> = [
   // The Redis family: separate, attached, long.
@@ -39,6 +50,8 @@ const FORMS: ReadonlyArray<readonly [string, string]> = [
   ['redis-cli attached', `redis-cli -a${S} ping`],
   ['redis-cli after others', `redis-cli -h h -p 6379 -a${S} get k`],
   ['redis-cli --pass', `redis-cli --pass ${S} ping`],
+  ['redis-cli --pass, a password that starts with a dash', `redis-cli --pass -${S} ping`],
+  ['redis-cli password after the command', `redis-cli -h h info -a ${S}`],
   ['valkey-cli by path', `/usr/local/bin/valkey-cli -a ${S} info`],
   // curl's user and proxy user, every spelling.
   ['curl -u', `curl -u alice:${S} https://x.test`],
@@ -67,6 +80,7 @@ const FORMS: ReadonlyArray<readonly [string, string]> = [
   ['docker global option first', `docker -H unix:///run/d.sock login -p ${S} registry.test`],
   ['podman login', `podman login -p ${S} quay.test`],
   ['helm registry login', `helm registry login -p ${S} r.test`],
+  ...CONTAINER_GLOBALS.map((global): readonly [string, string] => [`${global} login`, `${global} login -p ${S} r.test`]),
   // Passwords on standard input.
   ['echo into docker login', `echo ${S} | docker login -u me --password-stdin registry.test`],
   ['echo -n into docker login', `echo -n "${S}" | docker login --password-stdin`],
@@ -95,6 +109,9 @@ const FORMS: ReadonlyArray<readonly [string, string]> = [
   ['npm set password', `npm set //r.test/:_password ${S}`],
   ['npm config set _auth', `npm config set _auth ${S}`],
   ['npm option', `npm --//registry.npmjs.org/:_authToken=${S} whoami`],
+  ...PACKAGE_GLOBALS.map((global): readonly [string, string] => [`${global} config set`, `${global} config set //r.test/:_authToken ${S}`]),
+  ['npm config set, an option between key and value', `npm config set //r.test/:_authToken --location user ${S}`],
+  ['npm config set, a letter option between key and value', `npm config set //r.test/:_authToken -L user ${S}`],
   ['pnpm config set', `pnpm config set //r.test/:_authToken ${S}`],
   ['yarn config set', `yarn config set npmAuthToken ${S}`],
   ['yarn config set ident', `yarn config set npmAuthIdent me:${S}`],
@@ -109,8 +126,13 @@ const FORMS: ReadonlyArray<readonly [string, string]> = [
   ['mysql -p attached', `mysql -uroot -p${S} db`],
   ['mysql --password=', `mysql --password=${S} db`],
   ['mysql shortened', `mysql --pass=${S} db`],
+  ['mysql shortened further', `mysql --passw=${S} db`],
+  ['mysql shortened to a prefix of several', `mysql --p ${S} db`],
+  ['mysql options after the database', `mysql db -uroot -p${S}`],
   ['mysqldump quoted', `mysqldump -p"${S}" db`],
   ['mongosh', `mongosh -u me -p ${S} mongodb://h`],
+  ['mongosh options after the address', `mongosh mongodb://h -u me -p ${S}`],
+  ['mongosh, a password that starts with a dash', `mongosh -u me --password -${S} mongodb://h`],
   ['MYSQL_PWD', `MYSQL_PWD=${S} mysql db`],
   ['MYSQL_PWD after another assignment', `LANG=C MYSQL_PWD=${S} mysql db`],
   ['env variable of a dotted name', `env db.password=${S} make`],
