@@ -52,6 +52,13 @@ const FORMS: ReadonlyArray<readonly [string, string]> = [
   ['redis-cli --pass', `redis-cli --pass ${S} ping`],
   ['redis-cli --pass, a password that starts with a dash', `redis-cli --pass -${S} ping`],
   ['redis-cli password after the command', `redis-cli -h h info -a ${S}`],
+  // The Redis commands redis-cli runs from its words.
+  ['redis-cli AUTH', `redis-cli AUTH ${S}`],
+  ['redis-cli auth with a user', `redis-cli -h h auth default ${S}`],
+  ['redis-cli HELLO with AUTH', `redis-cli HELLO 3 AUTH default ${S}`],
+  ['redis-cli CONFIG SET requirepass', `redis-cli CONFIG SET requirepass ${S}`],
+  ['redis-cli config set masterauth after another setting', `redis-cli config set maxmemory 1gb masterauth ${S}`],
+  ['redis-cli ACL SETUSER', `redis-cli ACL SETUSER alice on '>${S}' '~*' '+@all'`],
   ['valkey-cli by path', `/usr/local/bin/valkey-cli -a ${S} info`],
   // curl's user and proxy user, every spelling.
   ['curl -u', `curl -u alice:${S} https://x.test`],

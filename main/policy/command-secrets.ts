@@ -165,6 +165,19 @@ const MONGO: SecretRule = {
   },
   options: { password: 'value' },
 };
+// The Redis commands redis-cli runs from its words that carry a password: `AUTH [user] secret`,
+// `HELLO 3 AUTH user secret`, `CONFIG SET requirepass secret`, `ACL SETUSER u on '>secret'`.
+const REDIS_COMMAND_SECRETS = (operands: readonly string[]): number[] => {
+  const [command, sub] = operands.map((operand) => operand.toUpperCase());
+  if (command === 'AUTH') return operands.length > 1 ? [operands.length - 1] : [];
+  if (command === 'HELLO') {
+    const auth = operands.findIndex((operand, i) => i > 0 && operand.toUpperCase() === 'AUTH');
+    return auth > 0 && auth + 2 < operands.length ? [auth + 2] : [];
+  }
+  if (command === 'CONFIG' && sub === 'SET') return operands.flatMap((operand, i) => (i >= 2 && i % 2 === 0 && i + 1 < operands.length && /^(?:requirepass|masterauth)$/i.test(operand) ? [i + 1] : []));
+  if (command === 'ACL' && sub === 'SETUSER') return operands.flatMap((operand, i) => (i > 2 && operand.startsWith('>') ? [i] : []));
+  return [];
+};
 const REDIS: SecretRule = {
   spec: {
     short: letters({ a: ['pass', 'required'], h: ['hostname', 'required'], p: ['port', 'required'], n: ['db', 'required'], u: ['uri', 'required'], s: ['socket', 'required'], r: ['repeat', 'required'], i: ['interval', 'required'], d: ['delimiter', 'required'] }),
@@ -172,6 +185,7 @@ const REDIS: SecretRule = {
     permute: true,
   },
   options: { pass: 'value' },
+  operands: REDIS_COMMAND_SECRETS,
 };
 const KEY_STORE: SecretRule = {
   wordOptions: true,
