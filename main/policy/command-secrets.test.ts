@@ -106,6 +106,8 @@ const FORMS: ReadonlyArray<readonly [string, string]> = [
   ['cat of a here-string into podman login', `cat <<< ${S} | podman login --password-stdin quay.test`],
   ['through tee into docker login', `echo ${S} | tee /dev/null | docker login --password-stdin`],
   ['echo into gh auth login', `echo ${S} | gh auth login --with-token`],
+  ['echo into gh auth login after --hostname', `echo ${S} | gh auth login --hostname github.example --with-token`],
+  ['echo into gh auth login after a stray word', `echo ${S} | gh auth login github.com --with-token`],
   ['echo behind a wrapper into docker login', `env -i echo ${S} | docker login --password-stdin`],
   ['process substitution into docker login', `docker login -u me --password-stdin < <(echo ${S})`],
   ['a shell script writing into docker login', `bash -c 'echo ${S}' | docker login --password-stdin`],
@@ -118,6 +120,7 @@ const FORMS: ReadonlyArray<readonly [string, string]> = [
   ['chpasswd', `echo "root:${S}" | chpasswd`],
   ['gh secret set from standard input', `echo ${S} | gh secret set API_TOKEN`],
   ['gh secret set --body', `gh secret set API_TOKEN --body ${S}`],
+  ['gh secret set -b', `gh secret set API_TOKEN -b ${S}`],
   // Package registry credentials.
   ['npm config set token', `npm config set //registry.npmjs.org/:_authToken ${S}`],
   ['npm config set key=value', `npm config set //registry.npmjs.org/:_authToken=${S}`],
@@ -135,6 +138,12 @@ const FORMS: ReadonlyArray<readonly [string, string]> = [
   ['npmrc line with blanks around its equals sign', `cat >> ~/.npmrc <<EOF\n_auth = ${S}\nEOF`],
   // git's configuration.
   ['git config token', `git config --global github.token ${S}`],
+  ['git -C /r before config', `git -C /r config github.token ${S}`],
+  ['git -c core.pager=less before config', `git -c core.pager=less config github.token ${S}`],
+  ['git --git-dir /r/.git before config', `git --git-dir /r/.git config github.token ${S}`],
+  ['git --work-tree /r before config', `git --work-tree /r config github.token ${S}`],
+  ['git --namespace n before config', `git --namespace n config github.token ${S}`],
+  ['git --config-env core.pager=PAGER before config', `git --config-env core.pager=PAGER config github.token ${S}`],
   ['git config set password', `git config set --global credential.x.password ${S}`],
   ['git -c extra header', `git -c http.extraHeader="Authorization: Bearer ${S}" fetch`],
   // Database clients.
