@@ -116,6 +116,12 @@ const FORMS: ReadonlyArray<readonly [string, string]> = [
   ['su -c writing into docker login', `su me -c 'echo ${S}' | docker login --password-stdin`],
   ['a script in a process substitution into docker login', `docker login --password-stdin < <(sh -c 'echo ${S}')`],
   ['echo into sudo -S', `echo ${S} | sudo -S apt-get update`],
+  ['echo into sudo --stdin shortened', `echo ${S} | sudo --stdi apt-get update`],
+  ...['-u root', '-g wheel', "-p ''", '-C 3', '-D /', '-R /srv/root', '-T 60', '-r sysadm_r', '-t sysadm_t'].map(
+    (option): readonly [string, string] => [`echo into sudo ${option} -S`, `echo ${S} | sudo ${option} -S apt-get update`],
+  ),
+  ['echo into sudo -U -S -l', `echo ${S} | sudo -U me -S -l`],
+  ['echo into sudo -h -S -l', `echo ${S} | sudo -h host -S -l`],
   ['git credential approve', `git credential approve <<< $'protocol=https\\nhost=x.test\\nusername=a\\npassword=${S}'`],
   ['chpasswd', `echo "root:${S}" | chpasswd`],
   ['gh secret set from standard input', `echo ${S} | gh secret set API_TOKEN`],
@@ -205,6 +211,7 @@ const FORMS: ReadonlyArray<readonly [string, string]> = [
   ['echo into cargo login --registry', `echo ${S} | cargo login --registry my-registry`],
   ['vault login', `vault login ${S}`],
   ['htpasswd batch', `htpasswd -b .htpasswd me ${S}`],
+  ['htpasswd batch, -b after the file', `htpasswd .htpasswd -b me ${S}`],
   // Programs' own password options and key-value settings.
   ['7z attached', `7z a -mhe=on -p${S} x.7z d`],
   ['zip -P', `zip -r -P ${S} x.zip d`],
