@@ -66,13 +66,14 @@ const TOKEN_SHAPES = [
 
 // Option names whose value is a credential, for any program: --token, --api-key, --db-password,
 // --oauth2-bearer, curl's --pass and --proxy-pass, --passphrase … but not flags that merely
-// contain the word (--passive, --askpass) nor those naming where the secret comes from.
-const SECRET_OPTION_NAME = /^(?:[a-z0-9-]*(?:token|password|passwd|secret|api-?key|apikey|bearer|auth(?!or))[a-z0-9-]*|(?:[a-z0-9]+-)*pass(?:phrase|wd|word)?)$/i;
-const SECRET_SOURCE_OPTION = /-(?:stdin|file|files|env|var|cmd|command|helper|prompt|type|method|mode|path|dir|fd|length|policy|required|cache)$/i;
+// contain the word (--passive, --askpass) nor those naming where the secret comes from. Words of
+// a name are joined by "-" or, as many programs spell them, "_" (s3cmd's --secret_key, --api_key).
+const SECRET_OPTION_NAME = /^(?:[a-z0-9_-]*(?:token|password|passwd|secret|api[-_]?key|apikey|bearer|auth(?!or))[a-z0-9_-]*|(?:[a-z0-9]+[-_])*pass(?:phrase|wd|word)?)$/i;
+const SECRET_SOURCE_OPTION = /[-_](?:stdin|file|files|env|var|cmd|command|helper|prompt|type|method|mode|path|dir|fd|length|policy|required|cache)$/i;
 
 // Configuration keys whose value is a credential: npm's `//registry/:_authToken`, yarn's
 // `npmAuthToken`, `user.password`, `-Djavax.net.ssl.keyStorePassword`, helm's `auth.password` …
-const SECRET_KEY = /(?:_?auth_?token|_auth|_password|authident|password|passwd|passphrase|token|secret|api_?key|apikey|access_?key|private_?key|credentials?)["'\]]*$/i;
+const SECRET_KEY = /(?:_?auth_?token|_auth|_password|authident|password|passwd|passphrase|token|secret|api_?key|apikey|access_?key|secret_?key|private_?key|credentials?)["'\]]*$/i;
 
 // A word that is only a variable's name (`$TOKEN`, `"${PW}"`) shows no secret.
 const VARIABLE_REFERENCE = /^\$\{?[A-Za-z_][A-Za-z0-9_]*\}?$/;
@@ -164,6 +165,19 @@ const MONGO: SecretRule = {
   },
   options: { password: 'value' },
 };
+// The Redis commands redis-cli runs from its words that carry a password: `AUTH [user] secret`,
+// `HELLO 3 AUTH user secret`, `CONFIG SET requirepass secret`, `ACL SETUSER u on '>secret'`.
+const REDIS_COMMAND_SECRETS = (operands: readonly string[]): number[] => {
+  const [command, sub] = operands.map((operand) => operand.toUpperCase());
+  if (command === 'AUTH') return operands.length > 1 ? [operands.length - 1] : [];
+  if (command === 'HELLO') {
+    const auth = operands.findIndex((operand, i) => i > 0 && operand.toUpperCase() === 'AUTH');
+    return auth > 0 && auth + 2 < operands.length ? [auth + 2] : [];
+  }
+  if (command === 'CONFIG' && sub === 'SET') return operands.flatMap((operand, i) => (i >= 2 && i % 2 === 0 && i + 1 < operands.length && /^(?:requirepass|masterauth)$/i.test(operand) ? [i + 1] : []));
+  if (command === 'ACL' && sub === 'SETUSER') return operands.flatMap((operand, i) => (i > 2 && operand.startsWith('>') ? [i] : []));
+  return [];
+};
 const REDIS: SecretRule = {
   spec: {
     short: letters({ a: ['pass', 'required'], h: ['hostname', 'required'], p: ['port', 'required'], n: ['db', 'required'], u: ['uri', 'required'], s: ['socket', 'required'], r: ['repeat', 'required'], i: ['interval', 'required'], d: ['delimiter', 'required'] }),
@@ -171,6 +185,7 @@ const REDIS: SecretRule = {
     permute: true,
   },
   options: { pass: 'value' },
+  operands: REDIS_COMMAND_SECRETS,
 };
 const KEY_STORE: SecretRule = {
   wordOptions: true,
@@ -423,7 +438,7 @@ function genericSecrets(args: readonly string[], base: number | null, found: Fin
   const at = (index: number): number | null => (base === null ? null : base + index);
   for (let i = 0; i < args.length; i += 1) {
     const arg = args[i]!;
-    const option = /^(--?)([A-Za-z0-9][A-Za-z0-9-]*)(=)?/.exec(arg);
+    const option = /^(--?)([A-Za-z0-9][A-Za-z0-9_-]*)(=)?/.exec(arg);
     if (option !== null && SECRET_OPTION_NAME.test(option[2]!) && !SECRET_SOURCE_OPTION.test(option[2]!)) {
       if (option[3] !== undefined) mark(found, at(i), arg, option[0].length);
       else if (option[0].length === arg.length && i + 1 < args.length && !args[i + 1]!.startsWith('-')) mark(found, at(i + 1), args[i + 1]!, 0);
