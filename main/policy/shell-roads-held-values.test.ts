@@ -50,6 +50,9 @@ describe('values a shell evaluates again, and parameters set in the text', () =>
     // an array subscript in a value bash evaluates as arithmetic runs its command substitutions
     "x='a[$(rm -rf ~)]'; echo $((x))", "x='a[$(rm -rf ~)]'; (( x ))", "x='a[$(rm -rf ~)]'; let x", "x='a[$(rm -rf ~)]'; echo $[x]",
     "declare -i n; n='a[$(rm -rf ~)]'", "s=abc; x='a[$(rm -rf ~)]'; echo ${s:x}",
+    // ... an integer variable declared with other options (before -i, in its cluster, more blanks between), a longer name's offset
+    "declare  -i n; x='a[$(rm -rf ~)]'; n=x", "declare -tx -i n; x='a[$(rm -rf ~)]'; n=x", "declare -x  -i n; x='a[$(rm -rf ~)]'; n=x",
+    "declare -xi n; x='a[$(rm -rf ~)]'; n=x", "ss=abc; x='a[$(rm -rf ~)]'; echo ${ss:x}",
     // ... and so does a value expanded as a prompt
     "x='$(rm -rf ~)'; echo ${x@P}",
     // set's words are the positional parameters, after a shift too
