@@ -210,6 +210,7 @@ describe.each([
       ["printf 'x\\t/' | xargs rm -rf", "printf 'x\\t/' | xargs printf '%s\\n'"],
       ["printf '\\t/' | xargs -I X rm -rf X", "printf '\\t/' | xargs -I X printf '%s\\n' X"],
       ["printf 'x\\t/' | xargs -d '\\tz' rm -rf", "printf 'x\\t/' | xargs -d '\\tz' printf '%s\\n'"],
+      ...['a', 'b', 'f', 'n', 'r', 'v'].map((letter) => [`printf 'x\\${letter}/' | xargs -d '\\${letter}' rm -rf`, `printf 'x\\${letter}/' | xargs -d '\\${letter}' printf '%s\\n'`]),
       ["printf 'x,/' | xargs -d '\\x002c' rm -rf", "printf 'x,/' | xargs -d '\\x002c' printf '%s\\n'"],
       ["printf 'x,/' | xargs -d '\\0054' rm -rf", "printf 'x,/' | xargs -d '\\0054' printf '%s\\n'"],
       ["printf 'x,/' | xargs -d '\\x 2c' rm -rf", "printf 'x,/' | xargs -d '\\x 2c' printf '%s\\n'"],
