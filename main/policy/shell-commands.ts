@@ -6,6 +6,7 @@
 // read as the script. Operands that `xargs` and `parallel` take from their input are unknown
 // unless the text fixes the input. The tests for catastrophic commands and for forced removals
 // look at each of them.
+import { statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { posix } from 'node:path';
 import { containerHostCommands, fdExecCommands, findExecRuns, findPrinted, findStartingPoints, interactiveShellFolder, PARALLEL_SPEC, runnerFolder, runnerReading, SHELL_SYNTAX_WORDS, startsInteractiveShell, WRAPPER_ASSIGNMENT, wrappedCommand, type WrappedFolder } from './command-wrappers.ts';
@@ -948,6 +949,15 @@ function setParameters(words: readonly string[]): string[] | null {
     else if (!/^[-+]/.test(word) || word === '-' || word === '+') return words.slice(word === '-' || word === '+' ? k + 1 : k);
   }
   return null;
+}
+
+/** Whether a folder is there now (a path the reading could not fix is none). */
+function isFolder(path: string): boolean {
+  try {
+    return path.startsWith('/') && statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
 }
 
 // The programs that make files a later part may run: copies, links, and writers of bytes.
@@ -2221,7 +2231,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       if (exe === 'tmux' || exe === 'screen') {
         const runs = detachedRuns(exe, args);
         const unknown = options.expandDirectory ? UNKNOWN_DIRECTORY : cwd;
-        for (const folder of [cwd, ...runs.folders.map((named) => (named === null ? unknown : folderReached(cwd, named, plainShape(named))))]) {
+        const started = runs.folders.map((named) => (named === null ? unknown : folderReached(cwd, named, plainShape(named))));
+        // tmux starts a command whose start directory it cannot enter in its home folder, or else in the root.
+        const fallback = exe === 'tmux' && started.some((folder, k) => runs.folders[k] !== null && !isFolder(folder)) ? [homedir(), '/'] : [];
+        for (const folder of [cwd, ...started, ...fallback]) {
           for (const script of runs.scripts) if (follow(script, folder)) return true;
           for (const words of runs.words) if (visitWords(words, null, folder, null)) return true;
         }
