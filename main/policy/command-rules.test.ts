@@ -28,6 +28,14 @@ describe('requiresCommandApproval', () => {
     ['git notes add x', false], ['pip install x', true], ['pip uninstall x', true], ['uv run pytest', false], ['uv pip list', false], ['uv pip uninstall x', true],
     ['poetry install', true], ['poetry show', false], ['poetry remove x', true], ['ls --method', false], ['wget --method=PUT u', true],
     ['wget --body-data=x u', true], ['wget --body-file=f u', true],
+    // each program that always asks, and each subcommand, action and option that changes something
+    ...['unlink f', 'rmdir d', 'truncate -s0 f', 'chown u f', 'kill 1', 'pkill x', 'launchctl unload x', 'ssh h', 'scp f h:', 'rsync a b', 'pnpx x', 'bunx x'].map((command) => [command, true] as const),
+    ...['find . -delete', 'find . -execdir rm {} ;', 'find . -ok rm {} ;', 'find . -okdir rm {} ;', 'git clean -fd', 'git rebase main', 'git rm f'].map((command) => [command, true] as const),
+    ...['remove', 'rm', 'rename', 'set-url'].map((sub) => [`git remote ${sub} o`, true] as const),
+    ...['ci', 'remove x', 'rm x', 'uninstall x', 'update', 'upgrade', 'up'].map((sub) => [`npm ${sub}`, true] as const),
+    ...['bundle install', 'composer install', 'go install x', 'apt install x', 'dnf install x', 'yum install x', 'pacman install x', 'brew remove x', 'brew uninstall x', 'brew update'].map((command) => [command, true] as const),
+    ...['delete', 'uninstall', 'privacy', 'keychain', 'spawn'].map((action) => [`xcrun simctl ${action} booted x`, true] as const),
+    ['curl -X PATCH u', true], ['curl --data-ascii x u', true], ['curl --data-raw x u', true], ['curl --data-urlencode x u', true], ['curl --form-string x=y u', true],
   ])('%s → %s', (command, expected) => {
     expect(requiresCommandApproval(...split(command))).toBe(expected);
   });
