@@ -113,6 +113,12 @@ describe('parseSimulatorCommand', () => {
     [`simctl io ${uuid} screenshot a.png b.png`, null],
     [`simctl io ${uuid} recordVideo out.png`, null],
     [`simctl io ${uuid} screenshot -x.png`, null],
+    // a device, an identifier or an image name with more around it than its own form
+    [`simctl launch x${uuid} com.example.app`, null], [`simctl launch ${uuid}x com.example.app`, null],
+    [`simctl launch ${uuid} --stdout=/tmp/out.log`, null], [`simctl launch ${uuid} com.example.app/x`, null],
+    [`simctl io ${uuid} screenshot out.png.sh`, null],
+    [`simctl io ${uuid} screenshot out.jpg`, { device: uuid.toLowerCase(), action: 'screenshot', output: 'out.jpg' }],
+    [`simctl io ${uuid} screenshot out.tif`, { device: uuid.toLowerCase(), action: 'screenshot', output: 'out.tif' }],
   ])('%s', (args, expected) => {
     expect(parseSimulatorCommand('xcrun', args.split(' '))).toEqual(expected);
   });
@@ -186,6 +192,7 @@ describe('critical and development commands', () => {
   it.each([
     ['npm test', true], ['pnpm run typecheck', true], ['yarn run lint -- --fix', true], ['npm run dev', false], ['cargo check --all', true],
     ['go test ./...', true], ['python3 -m pytest -q tests', true], ['pytest', true], ['npm test; rm x', false],
+    ['npm test -- x;y', false], ['npm test -- a@b', false],
   ])('development %s → %s', (text, expected) => {
     expect(isDevelopmentCommand(text)).toBe(expected);
   });
