@@ -35,7 +35,7 @@ describe('requiresCommandApproval', () => {
     ...['ci', 'remove x', 'rm x', 'uninstall x', 'update', 'upgrade', 'up'].map((sub) => [`npm ${sub}`, true] as const),
     ...['bundle install', 'composer install', 'go install x', 'apt install x', 'dnf install x', 'yum install x', 'pacman install x', 'brew remove x', 'brew uninstall x', 'brew update'].map((command) => [command, true] as const),
     ...['delete', 'uninstall', 'privacy', 'keychain', 'spawn'].map((action) => [`xcrun simctl ${action} booted x`, true] as const),
-    ['curl -X PATCH u', true], ['curl --data-ascii x u', true], ['curl --data-raw x u', true], ['curl --data-urlencode x u', true], ['curl --form-string x=y u', true],
+    ['curl --upload-file f u', true], ['curl -X PATCH u', true], ['curl --data-ascii x u', true], ['curl --data-raw x u', true], ['curl --data-urlencode x u', true], ['curl --form-string x=y u', true],
   ])('%s → %s', (command, expected) => {
     expect(requiresCommandApproval(...split(command))).toBe(expected);
   });
@@ -59,6 +59,11 @@ describe('safe reads', () => {
     ['file my-Cfg.txt', true], ['file -zC -m m', false], ['file --compile -m m', false], ['command my-vtool', false], ['command -pv ls', true], ['command -p rm -rf -v x', false],
     ['git commit -m x', false], ['git branch -v -d old', false], ['git stash', false], ['git remote', true], ['git remote prune', false],
     ['git remote -v prune', false], ['make status', false], ['make --version', false], ['python3 -v evil.py', false],
+    // sed's print script is the whole script; each of find's actions that writes or runs; each of curl's options that writes
+    ['sed -n 12p f', true], ['sed -n x1p f', false], ['sed -n 1p;w/tmp/x f', false],
+    ...['-delete', '-exec rm {} ;', '-execdir rm {} ;', '-ok rm {} ;', '-okdir rm {} ;', '-fprintf out %p'].map((action) => [`find . ${action}`, false] as const),
+    ...['--output-dir d', '--remote-name', '--remote-name-all', '--remote-header-name', '--dump-header h', '--cookie-jar j', '--trace t', '--trace-ascii t', '--stderr e',
+      '--libcurl c', '--etag-save e', '--hsts h', '--alt-svc a', '--config c', '--create-dirs', '-O', '-J', '-D h', '-c j', '-K c'].map((option) => [`curl ${option} u`, false] as const),
   ])('%s → %s', (command, expected) => {
     expect(isSafeRead(...split(command))).toBe(expected);
   });
