@@ -181,6 +181,13 @@ describe('optionFileReads', () => {
     ['find', ['.', '-files0-from', 'list'], [], ['list']],
     ['find', ['.', '-files0', 'x'], [], []],
     ['ls', ['-files0-from', 'x'], [], []],
+    // each program's options whose value is a file it reads, or a list of more
+    ['diff', ['--from-file=x', 'a'], ['x'], []], ['diff', ['--to-file=x', 'a'], ['x'], []], ['diff', ['--exclude-from=x', 'a', 'b'], ['x'], []],
+    ['wc', ['--files0-from=x'], [], ['x']], ['du', ['--exclude-from=x', '.'], ['x'], []], ['du', ['--files0-from=x'], [], ['x']],
+    ['sort', ['--random-source=x', 'f'], ['x'], []], ['sort', ['--files0-from=x'], [], ['x']], ['grep', ['--exclude-from=x', 'p', 'f'], ['x'], []],
+    ['date', ['--file=x'], ['x'], []], ['file', ['--magic-file=x', 'f'], ['x'], []], ['file', ['--files-from=x'], [], ['x']],
+    ...['key', 'cert', 'netrc-file', 'proxy-key', 'proxy-cert'].map((name) => ['curl', [`--${name}=x`, 'u'], ['x'], []] as const),
+    ...['--contents', '--ignore-revs-file', '--orderfile', '--pathspec-from-file'].map((name) => ['git', ['log', name, 'x'], ['x'], []] as const),
   ] as const)('%s %j', (exe, args, files, nameLists) => {
     expect(optionFileReads(exe, args)).toEqual({ files, nameLists });
   });
