@@ -12,7 +12,7 @@ const split = (command: string): [string, string[]] => {
 };
 
 describe('requiresCommandApproval', () => {
-  it.each([
+  it.each<[string, boolean]>([
     ['git branch -D x', true], ['git branch -a', false], ['git push', true], ['git remote add o u', true], ['git remote -v', false],
     ['npm test', false], ['npm i', true], ['yarn add x', true], ['bun publish', true], ['pip3 install x', true], ['pip list', false],
     ['uv sync', true], ['uv pip install x', true], ['poetry add x', true], ['cargo build', false], ['cargo install x', true],
@@ -29,12 +29,12 @@ describe('requiresCommandApproval', () => {
     ['poetry install', true], ['poetry show', false], ['poetry remove x', true], ['ls --method', false], ['wget --method=PUT u', true],
     ['wget --body-data=x u', true], ['wget --body-file=f u', true],
     // each program that always asks, and each subcommand, action and option that changes something
-    ...['unlink f', 'rmdir d', 'truncate -s0 f', 'chown u f', 'kill 1', 'pkill x', 'launchctl unload x', 'ssh h', 'scp f h:', 'rsync a b', 'pnpx x', 'bunx x'].map((command) => [command, true] as const),
-    ...['find . -delete', 'find . -execdir rm {} ;', 'find . -ok rm {} ;', 'find . -okdir rm {} ;', 'git clean -fd', 'git rebase main', 'git rm f'].map((command) => [command, true] as const),
-    ...['remove', 'rm', 'rename', 'set-url'].map((sub) => [`git remote ${sub} o`, true] as const),
-    ...['ci', 'remove x', 'rm x', 'uninstall x', 'update', 'upgrade', 'up'].map((sub) => [`npm ${sub}`, true] as const),
-    ...['bundle install', 'composer install', 'go install x', 'apt install x', 'dnf install x', 'yum install x', 'pacman install x', 'brew remove x', 'brew uninstall x', 'brew update'].map((command) => [command, true] as const),
-    ...['delete', 'uninstall', 'privacy', 'keychain', 'spawn'].map((action) => [`xcrun simctl ${action} booted x`, true] as const),
+    ...['unlink f', 'rmdir d', 'truncate -s0 f', 'chown u f', 'kill 1', 'pkill x', 'launchctl unload x', 'ssh h', 'scp f h:', 'rsync a b', 'pnpx x', 'bunx x'].map((command): [string, boolean] => [command, true]),
+    ...['find . -delete', 'find . -execdir rm {} ;', 'find . -ok rm {} ;', 'find . -okdir rm {} ;', 'git clean -fd', 'git rebase main', 'git rm f'].map((command): [string, boolean] => [command, true]),
+    ...['remove', 'rm', 'rename', 'set-url'].map((sub): [string, boolean] => [`git remote ${sub} o`, true]),
+    ...['ci', 'remove x', 'rm x', 'uninstall x', 'update', 'upgrade', 'up'].map((sub): [string, boolean] => [`npm ${sub}`, true]),
+    ...['bundle install', 'composer install', 'go install x', 'apt install x', 'dnf install x', 'yum install x', 'pacman install x', 'brew remove x', 'brew uninstall x', 'brew update'].map((command): [string, boolean] => [command, true]),
+    ...['delete', 'uninstall', 'privacy', 'keychain', 'spawn'].map((action): [string, boolean] => [`xcrun simctl ${action} booted x`, true]),
     ['curl --upload-file f u', true], ['curl -X PATCH u', true], ['curl --data-ascii x u', true], ['curl --data-raw x u', true], ['curl --data-urlencode x u', true], ['curl --form-string x=y u', true],
   ])('%s → %s', (command, expected) => {
     expect(requiresCommandApproval(...split(command))).toBe(expected);
@@ -42,7 +42,7 @@ describe('requiresCommandApproval', () => {
 });
 
 describe('safe reads', () => {
-  it.each([
+  it.each<[string, boolean]>([
     ['ls -la', true], ['cat a', true], ['sed -n 1,20p f', true], ['sed -n 5p f', true], ['sed -n 3,$p f', true], ['sed -i s/a/b/ f', false],
     ['sed -ne 1p f', false], ['sed s/a/b/ f', false], ['sed --in-place=x 1p f', false], ['awk {print} f', false], ['find . -name x', true],
     ['find . -fprint out', false], ['rg --pre=cat x', false], ['sort -o out f', false], ['curl -o out u', false], ['curl u', true],
@@ -61,9 +61,9 @@ describe('safe reads', () => {
     ['git remote -v prune', false], ['make status', false], ['make --version', false], ['python3 -v evil.py', false],
     // sed's print script is the whole script; each of find's actions that writes or runs; each of curl's options that writes
     ['sed -n 12p f', true], ['sed -n x1p f', false], ['sed -n 1p;w/tmp/x f', false],
-    ...['-delete', '-exec rm {} ;', '-execdir rm {} ;', '-ok rm {} ;', '-okdir rm {} ;', '-fprintf out %p'].map((action) => [`find . ${action}`, false] as const),
+    ...['-delete', '-exec rm {} ;', '-execdir rm {} ;', '-ok rm {} ;', '-okdir rm {} ;', '-fprintf out %p'].map((action): [string, boolean] => [`find . ${action}`, false]),
     ...['--output-dir d', '--remote-name', '--remote-name-all', '--remote-header-name', '--dump-header h', '--cookie-jar j', '--trace t', '--trace-ascii t', '--stderr e',
-      '--libcurl c', '--etag-save e', '--hsts h', '--alt-svc a', '--config c', '--create-dirs', '-O', '-J', '-D h', '-c j', '-K c'].map((option) => [`curl ${option} u`, false] as const),
+      '--libcurl c', '--etag-save e', '--hsts h', '--alt-svc a', '--config c', '--create-dirs', '-O', '-J', '-D h', '-c j', '-K c'].map((option): [string, boolean] => [`curl ${option} u`, false]),
   ])('%s → %s', (command, expected) => {
     expect(isSafeRead(...split(command))).toBe(expected);
   });
