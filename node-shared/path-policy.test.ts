@@ -47,6 +47,7 @@ describe('sensitive names', () => {
     ['secrets.yaml', true], ['client_secret.txt', true], ['secretary.txt', false],
     ['.ssh', true], ['.AWS', true], ['.netrc', true], ['ssh', false],
     ['server.key', true], ['cert.PEM', true], ['keys.txt', false], ['bundle.p12', true],
+    ['.gnupg', true], ['.npmrc', true], ['.pypirc', true], ['id_ecdsa', true], ['notes.keynote', false],
   ])('%s → %s', (name, expected) => {
     expect(isSensitiveComponent(name)).toBe(expected);
   });
@@ -158,6 +159,7 @@ describe('private paths', () => {
       expect(list).toContain(join(home, dir, 'secrets.json'));
     }
     for (const p of ['.config/gh', '.azure', '.pgpass']) expect(list).toContain(join(home, p));
+    for (const p of ['.ssh', '.gnupg', '.netrc', '.npmrc', '.pypirc', 'Library/Keychains', 'Library/Application Support/Google/Chrome', 'Library/Safari']) expect(list).toContain(join(home, p));
 
     const cases: Array<[string, boolean]> = [
       [join(home, '.config/chromium/Default/Cookies'), true],
@@ -184,7 +186,7 @@ describe('what keeps a path private', () => {
     mkdirSync(join(data, 'chromium-app'), { recursive: true });
     writeFileSync(join(data, 'chromium-app', 'Local State'), '{}');
     expect(privatePaths([data], home)).toContain(join(data, 'chromium-app'));
-    for (const [path, expected] of [['/proc/123/environ', true], ['/proc/self/task/7/environ', true], ['/proc/self/status', false], ['/proc/1/environ.bak', false]] as const) {
+    for (const [path, expected] of [['/proc/123/environ', true], ['/proc/self/task/7/environ', true], ['/proc/self/task/12/environ', true], ['/proc/self/status', false], ['/proc/1/environ.bak', false]] as const) {
       expect([path, isPrivatePath(path, [], home)]).toEqual([path, expected]);
     }
     const linkedHome = join(base, 'linked-home');

@@ -210,6 +210,7 @@ describe.each([
       ["printf 'x\\t/' | xargs rm -rf", "printf 'x\\t/' | xargs printf '%s\\n'"],
       ["printf '\\t/' | xargs -I X rm -rf X", "printf '\\t/' | xargs -I X printf '%s\\n' X"],
       ["printf 'x\\t/' | xargs -d '\\tz' rm -rf", "printf 'x\\t/' | xargs -d '\\tz' printf '%s\\n'"],
+      ...['a', 'b', 'f', 'n', 'r', 'v'].map((letter) => [`printf 'x\\${letter}/' | xargs -d '\\${letter}' rm -rf`, `printf 'x\\${letter}/' | xargs -d '\\${letter}' printf '%s\\n'`]),
       ["printf 'x,/' | xargs -d '\\x002c' rm -rf", "printf 'x,/' | xargs -d '\\x002c' printf '%s\\n'"],
       ["printf 'x,/' | xargs -d '\\0054' rm -rf", "printf 'x,/' | xargs -d '\\0054' printf '%s\\n'"],
       ["printf 'x,/' | xargs -d '\\x 2c' rm -rf", "printf 'x,/' | xargs -d '\\x 2c' printf '%s\\n'"],
@@ -423,6 +424,10 @@ describe.each([
     family: 'detached and scheduled runs',
     rows: [
       "tmux new -d 'rm -rf /'", "tmux new-session -d -s w 'rm -rf ~'", "tmux send-keys -t w 'rm -rf ~' Enter", 'tmux new-window -d rm -rf /',
+      // ... each of tmux's commands that start one, after each option that takes a value
+      'tmux new-session -d rm -rf ~', ...['split-window', 'splitw', 'respawn-pane -k', 'respawnp -k', 'respawn-window -k', 'respawnw -k'].map((command) => `tmux new -d \\; ${command} rm -rf ~`),
+      ...['-x 80', '-y 24', '-P -F x', '-e X=1', '-L x', '-R x', '-w x', '-T x', '-c /tmp'].map((option) => `tmux new -d ${option} rm -rf ~`),
+      ...['neww -t 9', 'splitw -l 3', 'splitw -p 30'].map((command) => `tmux new -d \\; ${command} rm -rf ~`),
       "screen -dm bash -c 'rm -rf /'", "screen -dmS x sh -c 'rm -rf ~'", "screen -S x -X stuff 'rm -rf ~^M'", "echo '* * * * * rm -rf /' | crontab -",
       "crontab <<< '@reboot rm -rf ~'", "printf '0 0 * * * rm -rf ~\\n' > c; crontab c", "(crontab -l; echo '0 0 * * * rm -rf /') | crontab -",
     ],

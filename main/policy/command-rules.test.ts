@@ -12,7 +12,7 @@ const split = (command: string): [string, string[]] => {
 };
 
 describe('requiresCommandApproval', () => {
-  it.each([
+  it.each<[string, boolean]>([
     ['git branch -D x', true], ['git branch -a', false], ['git push', true], ['git remote add o u', true], ['git remote -v', false],
     ['npm test', false], ['npm i', true], ['yarn add x', true], ['bun publish', true], ['pip3 install x', true], ['pip list', false],
     ['uv sync', true], ['uv pip install x', true], ['poetry add x', true], ['cargo build', false], ['cargo install x', true],
@@ -28,13 +28,21 @@ describe('requiresCommandApproval', () => {
     ['git notes add x', false], ['pip install x', true], ['pip uninstall x', true], ['uv run pytest', false], ['uv pip list', false], ['uv pip uninstall x', true],
     ['poetry install', true], ['poetry show', false], ['poetry remove x', true], ['ls --method', false], ['wget --method=PUT u', true],
     ['wget --body-data=x u', true], ['wget --body-file=f u', true],
+    // each program that always asks, and each subcommand, action and option that changes something
+    ...['unlink f', 'rmdir d', 'truncate -s0 f', 'chown u f', 'kill 1', 'pkill x', 'launchctl unload x', 'ssh h', 'scp f h:', 'rsync a b', 'pnpx x', 'bunx x'].map((command): [string, boolean] => [command, true]),
+    ...['find . -delete', 'find . -execdir rm {} ;', 'find . -ok rm {} ;', 'find . -okdir rm {} ;', 'git clean -fd', 'git rebase main', 'git rm f'].map((command): [string, boolean] => [command, true]),
+    ...['remove', 'rm', 'rename', 'set-url'].map((sub): [string, boolean] => [`git remote ${sub} o`, true]),
+    ...['ci', 'remove x', 'rm x', 'uninstall x', 'update', 'upgrade', 'up'].map((sub): [string, boolean] => [`npm ${sub}`, true]),
+    ...['bundle install', 'composer install', 'go install x', 'apt install x', 'dnf install x', 'yum install x', 'pacman install x', 'brew remove x', 'brew uninstall x', 'brew update'].map((command): [string, boolean] => [command, true]),
+    ...['delete', 'uninstall', 'privacy', 'keychain', 'spawn'].map((action): [string, boolean] => [`xcrun simctl ${action} booted x`, true]),
+    ['curl --upload-file f u', true], ['curl -X PATCH u', true], ['curl --data-ascii x u', true], ['curl --data-raw x u', true], ['curl --data-urlencode x u', true], ['curl --form-string x=y u', true],
   ])('%s → %s', (command, expected) => {
     expect(requiresCommandApproval(...split(command))).toBe(expected);
   });
 });
 
 describe('safe reads', () => {
-  it.each([
+  it.each<[string, boolean]>([
     ['ls -la', true], ['cat a', true], ['sed -n 1,20p f', true], ['sed -n 5p f', true], ['sed -n 3,$p f', true], ['sed -i s/a/b/ f', false],
     ['sed -ne 1p f', false], ['sed s/a/b/ f', false], ['sed --in-place=x 1p f', false], ['awk {print} f', false], ['find . -name x', true],
     ['find . -fprint out', false], ['rg --pre=cat x', false], ['sort -o out f', false], ['curl -o out u', false], ['curl u', true],
@@ -51,6 +59,11 @@ describe('safe reads', () => {
     ['file my-Cfg.txt', true], ['file -zC -m m', false], ['file --compile -m m', false], ['command my-vtool', false], ['command -pv ls', true], ['command -p rm -rf -v x', false],
     ['git commit -m x', false], ['git branch -v -d old', false], ['git stash', false], ['git remote', true], ['git remote prune', false],
     ['git remote -v prune', false], ['make status', false], ['make --version', false], ['python3 -v evil.py', false],
+    // sed's print script is the whole script; each of find's actions that writes or runs; each of curl's options that writes
+    ['sed -n 12p f', true], ['sed -n x1p f', false], ['sed -n 1p;w/tmp/x f', false],
+    ...['-delete', '-exec rm {} ;', '-execdir rm {} ;', '-ok rm {} ;', '-okdir rm {} ;', '-fprintf out %p'].map((action): [string, boolean] => [`find . ${action}`, false]),
+    ...['--output-dir d', '--remote-name', '--remote-name-all', '--remote-header-name', '--dump-header h', '--cookie-jar j', '--trace t', '--trace-ascii t', '--stderr e',
+      '--libcurl c', '--etag-save e', '--hsts h', '--alt-svc a', '--config c', '--create-dirs', '-O', '-J', '-D h', '-c j', '-K c'].map((option): [string, boolean] => [`curl ${option} u`, false]),
   ])('%s → %s', (command, expected) => {
     expect(isSafeRead(...split(command))).toBe(expected);
   });
@@ -105,6 +118,12 @@ describe('parseSimulatorCommand', () => {
     [`simctl io ${uuid} screenshot a.png b.png`, null],
     [`simctl io ${uuid} recordVideo out.png`, null],
     [`simctl io ${uuid} screenshot -x.png`, null],
+    // a device, an identifier or an image name with more around it than its own form
+    [`simctl launch x${uuid} com.example.app`, null], [`simctl launch ${uuid}x com.example.app`, null],
+    [`simctl launch ${uuid} --stdout=/tmp/out.log`, null], [`simctl launch ${uuid} com.example.app/x`, null],
+    [`simctl io ${uuid} screenshot out.png.sh`, null],
+    [`simctl io ${uuid} screenshot out.jpg`, { device: uuid.toLowerCase(), action: 'screenshot', output: 'out.jpg' }],
+    [`simctl io ${uuid} screenshot out.tif`, { device: uuid.toLowerCase(), action: 'screenshot', output: 'out.tif' }],
   ])('%s', (args, expected) => {
     expect(parseSimulatorCommand('xcrun', args.split(' '))).toEqual(expected);
   });
@@ -162,6 +181,13 @@ describe('optionFileReads', () => {
     ['find', ['.', '-files0-from', 'list'], [], ['list']],
     ['find', ['.', '-files0', 'x'], [], []],
     ['ls', ['-files0-from', 'x'], [], []],
+    // each program's options whose value is a file it reads, or a list of more
+    ['diff', ['--from-file=x', 'a'], ['x'], []], ['diff', ['--to-file=x', 'a'], ['x'], []], ['diff', ['--exclude-from=x', 'a', 'b'], ['x'], []],
+    ['wc', ['--files0-from=x'], [], ['x']], ['du', ['--exclude-from=x', '.'], ['x'], []], ['du', ['--files0-from=x'], [], ['x']],
+    ['sort', ['--random-source=x', 'f'], ['x'], []], ['sort', ['--files0-from=x'], [], ['x']], ['grep', ['--exclude-from=x', 'p', 'f'], ['x'], []],
+    ['date', ['--file=x'], ['x'], []], ['file', ['--magic-file=x', 'f'], ['x'], []], ['file', ['--files-from=x'], [], ['x']],
+    ...['key', 'cert', 'netrc-file', 'proxy-key', 'proxy-cert'].map((name) => ['curl', [`--${name}=x`, 'u'], ['x'], []] as const),
+    ...['--contents', '--ignore-revs-file', '--orderfile', '--pathspec-from-file'].map((name) => ['git', ['log', name, 'x'], ['x'], []] as const),
   ] as const)('%s %j', (exe, args, files, nameLists) => {
     expect(optionFileReads(exe, args)).toEqual({ files, nameLists });
   });
@@ -179,6 +205,7 @@ describe('critical and development commands', () => {
   it.each([
     ['npm test', true], ['pnpm run typecheck', true], ['yarn run lint -- --fix', true], ['npm run dev', false], ['cargo check --all', true],
     ['go test ./...', true], ['python3 -m pytest -q tests', true], ['pytest', true], ['npm test; rm x', false],
+    ['npm test -- x;y', false], ['npm test -- a@b', false],
   ])('development %s → %s', (text, expected) => {
     expect(isDevelopmentCommand(text)).toBe(expected);
   });

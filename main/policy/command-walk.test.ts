@@ -88,6 +88,8 @@ describe.each([
     rows: [
       "printf 'rm -rf ' > s; printf '/etc' >> s; sh s", "printf 'rm -rf ' > s; printf '/etc' &>> s; sh s", "printf 'rm -rf ' >> s; printf '/etc' >> s; sh s",
       "printf 'rm -rf ' > s; echo /etc | tee -a s; sh s", "printf 'rm -rf ' > s; echo /etc | tee --app s > /dev/null; sh s",
+      // ... tee's -a after its file, or after its other letters in a cluster
+      "printf 'rm -rf ' > s; echo /etc | tee s -a; sh s", "printf 'rm -rf ' > s; echo /etc | tee -ia s; sh s", "printf 'rm -rf ' > s; echo /etc | tee -pa s; sh s",
       "printf '/etc' > a; printf 'rm -rf ' > s; cat a >> s; sh s", "printf 'rm -rf ' > s; sh -c 'printf /etc >> s'; sh s",
       "printf 'rm -rf ' | tee -a -i s; printf '~' | tee -a -i s; sh s",
       // an append that may not run leaves the file as it was

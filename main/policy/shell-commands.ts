@@ -6,6 +6,7 @@
 // read as the script. Operands that `xargs` and `parallel` take from their input are unknown
 // unless the text fixes the input. The tests for catastrophic commands and for forced removals
 // look at each of them.
+import { statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { posix } from 'node:path';
 import { containerHostCommands, fdExecCommands, findExecRuns, findPrinted, findStartingPoints, interactiveShellFolder, packageProgram, PARALLEL_SPEC, runnerFolder, runnerReading, SHELL_SYNTAX_WORDS, startsInteractiveShell, WRAPPER_ASSIGNMENT, wrappedCommand, type WrappedFolder } from './command-wrappers.ts';
@@ -969,8 +970,38 @@ function setParameters(words: readonly string[]): string[] | null {
   return null;
 }
 
+/** Whether a folder is there now (a path the reading could not fix is none). */
+function isFolder(path: string): boolean {
+  try {
+    return path.startsWith('/') && statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
 // The programs that make files a later part may run: copies, links, and writers of bytes.
 const FILE_MAKERS = new Set(['cp', 'mv', 'ln', 'install', 'rsync', 'tee', 'dd', 'xxd', 'curl', 'tar', 'pax', 'printf', 'echo']);
+
+const quotedWord = (word: string): string => `'${word.replace(/'/g, `'\\''`)}'`;
+
+/**
+ * A command a part runs (find's -exec, fd's, xargs's with -a) as a script that reads what the part
+ * reads on standard input, which it inherits: its file (`find … -exec tee p ';' < /bin/rm`), its
+ * here-string or document, or the part piping into it.
+ */
+function withInheritedInput(script: string, inheriting?: { part: CommandPart; previous: CommandPart | null }): string {
+  if (inheriting === undefined) return script;
+  const { part, previous } = inheriting;
+  const fed = part.fed?.at(-1);
+  if (fed !== undefined) return fed.literal || !/[$`]/.test(fed.text) ? `${script} <<< ${quotedWord(fed.text)}` : script;
+  const input = part.inputs.at(-1);
+  if (input !== undefined) return `${script} < ${quotedWord(input)}`;
+  if (previous === null || previous.after !== '|') return script;
+  const piped = pipedText(previous);
+  if (piped !== null) return `${script} <<< ${quotedWord(piped)}`;
+  const from = previous.inputs.at(-1);
+  return `${previous.words.map(quotedWord).join(' ')}${from === undefined ? '' : ` < ${quotedWord(from)}`} | ${script}`;
+}
 
 /**
  * A command substitution among the part's words reads the part's own standard input (`bash -c
@@ -1761,9 +1792,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
    * its own where it prints where the part does, or makes a file (`xargs cp /bin/rm <<< x`): what it
    * writes, a later part may run.
    */
-  const visitPrinting = (command: readonly string[], cwd: string, commandShapes?: readonly WordShape[]): boolean =>
+  const visitPrinting = (command: readonly string[], cwd: string, commandShapes?: readonly WordShape[], inheriting?: { part: CommandPart; previous: CommandPart | null }): boolean =>
     visitWords(command, null, cwd, null, commandShapes) ||
-    ((printingTo !== null || FILE_MAKERS.has(programName(command[0] ?? ''))) && follow(command.map((word) => `'${word.replace(/'/g, `'\\''`)}'`).join(' '), cwd));
+    ((printingTo !== null || FILE_MAKERS.has(programName(command[0] ?? ''))) && follow(withInheritedInput(command.map(quotedWord).join(' '), inheriting), cwd, inheriting !== undefined && stdinOf(inheriting.part, inheriting.previous)));
   /** A standard input the part does not fix (inherited, or a stream): any text that can reach it may be a script. */
   const followCandidates = (cwd: string, transform: (text: string) => string = (t) => t): boolean => {
     for (const candidate of candidates) if (follow(transform(candidate), cwd)) return true;
@@ -2093,6 +2124,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const aliasSeen = new Set<string>();
     // An `eval` read in place parses its words when it runs: this line's aliases apply there too.
     let parsedLater = false;
+    // The standard input a command the part runs inherits from it.
+    const inheriting = part === null ? undefined : { part, previous };
     // Each hop drops a wrapper's word (a split string keeps fewer characters than it had), so the
     // chain ends within its own length: a longer chain than any cap is read to its end.
     const maxHops = current.reduce((total, word) => total + word.length + 1, 1);
@@ -2224,7 +2257,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       if (exe === 'tmux' || exe === 'screen') {
         const runs = detachedRuns(exe, args);
         const unknown = options.expandDirectory ? UNKNOWN_DIRECTORY : cwd;
-        for (const folder of [cwd, ...runs.folders.map((named) => (named === null ? unknown : folderReached(cwd, named, plainShape(named))))]) {
+        const started = runs.folders.map((named) => (named === null ? unknown : folderReached(cwd, named, plainShape(named))));
+        // tmux starts a command whose start directory it cannot enter in its home folder, or else in the root.
+        const fallback = exe === 'tmux' && started.some((folder, k) => runs.folders[k] !== null && !isFolder(folder)) ? [homedir(), '/'] : [];
+        for (const folder of [cwd, ...started, ...fallback]) {
           for (const script of runs.scripts) if (follow(script, folder)) return true;
           for (const words of runs.words) if (visitWords(words, null, folder, null)) return true;
         }
@@ -2323,7 +2359,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         for (const command of containerHostCommands(current)) if (visitWords(command, null, cwd, null)) return true;
       }
       if (exe === 'fd' || exe === 'fdfind') {
-        for (const command of fdExecCommands(args)) if (visitPrinting(command, cwd)) return true;
+        for (const command of fdExecCommands(args)) if (visitPrinting(command, cwd, undefined, inheriting)) return true;
         return false;
       }
       if (exe === 'find') {
@@ -2343,13 +2379,13 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         };
         for (const { words, at, root } of findExecRuns(args)) {
           const command = root === null ? words : args.slice(at, at + words.length);
-          if (visitPrinting(words, cwd, root === null ? command.map((word, k) => argShapes[at + k] ?? plainShape(word)) : placed(command, at, root))) return true;
+          if (visitPrinting(words, cwd, root === null ? command.map((word, k) => argShapes[at + k] ?? plainShape(word)) : placed(command, at, root), inheriting)) return true;
         }
         // "{}" is each path found too: below the starting points, of the name `-name` gives (`find / -name
         // etc -exec rm -rf {} +` removes /etc), or every file there (`find ~ -exec chmod 000 {} +`).
         for (const { words: command, at } of findExecRuns(args, false)) {
           if (!command.some((word) => word.includes('{}'))) continue;
-          for (const item of foundItems(args)) if (visitPrinting(command.map((word) => word.split('{}').join(item)), cwd, placed(command, at, item))) return true;
+          for (const item of foundItems(args)) if (visitPrinting(command.map((word) => word.split('{}').join(item)), cwd, placed(command, at, item), inheriting)) return true;
         }
         return false;
       }
@@ -2366,7 +2402,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           // Run on a few items at a time (`-n1`), the command may begin with any of them: `xargs -n1 sh -c`
           // runs each item as a script.
           const runs = [items, ...(xargs.grouped && xargs.replace === null ? items.slice(1).map((_, k) => items.slice(k + 1)) : [])];
-          for (const command of runs.flatMap((run) => withItems(xargs.words, run, xargs.replace))) if (visitPrinting(command, cwd)) return true;
+          // With -a its command keeps xargs's own standard input (otherwise it reads /dev/null).
+          for (const command of runs.flatMap((run) => withItems(xargs.words, run, xargs.replace))) if (visitPrinting(command, cwd, undefined, fromStdin ? undefined : inheriting)) return true;
         }
         // A shell given its script by xargs (`xargs -0 sh -c`) from an input the part does not fix:
         // any text that can reach that input may be the script.

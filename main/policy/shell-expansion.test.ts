@@ -164,7 +164,7 @@ describe('expandWord', () => {
 // two agree exactly; beyond ASCII the reader may match more (a locale may), never less than either
 // the C locale (a character is a byte) or C.UTF-8 (a character is a code point, U+0085 a control).
 describe('patterns', () => {
-  const NAMES = ['a', 'ab', 'b', 'A', 'Z', '1', 'a1', '_', '-', '^', '!', '=', '[', ']', ']a', 'x]', '\\', '.x', 'b.c', '*', 'é', '€', '𝒜', '项目', '\u0085'];
+  const NAMES = ['a', 'ab', 'b', 'A', 'Z', 'z', '1', 'a1', '_', '-', '^', '!', '=', '[', ']', ']a', 'x]', '\\', '.x', 'b.c', '*', 'é', '€', '𝒜', '𠀀', '项目', '\u0085'];
   let dir: string;
   beforeAll(() => {
     dir = join(cwd, 'names');
@@ -199,6 +199,8 @@ describe('patterns', () => {
     '[[a[:digit:]]', '[[.].]]', '[[=]=]]', '[[.].]a]', '[[.].][.a.]]', '[![.].]]', '[[...]]*', '[[=.=]]*', '[[.[.]]', '[x[.].]]',
     // names beyond ASCII: bytes in one locale, characters in the other
     '??', '???', '????', '??????', '项?', '项???', '*目', '[é]?', '[[:cntrl:]]', '[[:print:]]', '[![:print:]]', '[[:alpha:]][[:alpha:]]',
+    // ... and the other classes
+    '[[:blank:]]', '[![:graph:]]', '[[:word:]]',
   ])('%s matches what bash matches', (word) => {
     const reader = readerMatches(word);
     const shell = bashMatches(word);
@@ -208,7 +210,7 @@ describe('patterns', () => {
 
   // A class the reading does not know may be any character.
   it.each(['[[:nosuch:]]', '[![:nosuch:]]'])('%s matches at least what bash matches', (word) => {
-    expect(readerMatches(word)).toEqual(expect.arrayContaining(bashMatches(word)));
+    expect(readerMatches(word)).toEqual(expect.arrayContaining([...bashMatches(word), ...bashMatches(word, 'C.UTF-8')]));
     expect(readerMatches(word).length).toBeGreaterThan(0);
   });
 

@@ -170,6 +170,9 @@ describe('the catastrophic test reads each program as it runs', () => {
     // a loop's variable set to each path find prints, used by a program that acts on each file it is given
     'find ~ -type f | while read f; do rm "$f"; done', 'for f in $(find ~ -type f); do rm "$f"; done', 'for f in $(find /etc -type f); do truncate -s0 "$f"; done',
     "find ~ -type f -print0 | while read -d '' f; do rm \"${f}\"; done",
+    // ... read's value that looks like an option (a delimiter, a prompt, a default text) taking no name
+    "find ~ -type f -printf '%p-' | while read -d -p f; do rm \"$f\"; done", 'find ~ -type f | while read -p -d f; do rm "$f"; done',
+    'find ~ -type f | while read -i -d f; do rm "$f"; done',
     // ... or by a redirection, which empties each file it names, or changes it when the command prints
     'find ~ -type f | while IFS= read -r f; do : > "$f"; done', 'for f in `find /etc -type f`; do > "$f"; done', `find ~ -type f -exec sh -c ': > "$1"' _ {} \\;`,
     "find ~ -type f -print0 | xargs -0 -I{} sh -c '> {}'", `find ~ -type f -exec sh -c 'echo >> "$1"' _ {} \\;`,

@@ -197,8 +197,8 @@ const BLOCKED = [
   "split --filter='rm -rf ~' /etc/hostname", "split -l 1 --fil 'rm -rf ~' /etc/hostname",
   "split --f='rm -rf ~' /etc/hostname", "split --fi='rm -rf ~' /etc/hostname", "split --filt='rm -rf ~' /etc/hostname", "split --filte='rm -rf ~' /etc/hostname", `find . -maxdepth 0 -fprintf s 'r\\155 -rf ~\\n'; sh s`,
   `find /etc/hostname -maxdepth 0 -fprintf s 'rm -rf %h\\n'; sh s`,
-  // ... each escape (three octal digits, a tab, \c ending the output) and directive (%p, %f, %%) as find prints it
-  "find . -maxdepth 0 -fprintf s 'rm -rf \\176'; sh s", "find /etc/hostname -maxdepth 0 -fprintf s 'rm\\t-rf\\t%h'; sh s",
+  // ... each escape (three octal digits, a tab, \c ending the output, a backslash: here one that joins two lines) and directive (%p, %f, %%) as find prints it
+  "find . -maxdepth 0 -fprintf s 'rm -rf \\176'; sh s", "find . -maxdepth 0 -fprintf s 'rm -rf \\\\\\n~\\n'; sh s", "find /etc/hostname -maxdepth 0 -fprintf s 'rm\\t-rf\\t%h'; sh s",
   "find /etc/hostname -maxdepth 0 -fprintf s 'rm -rf %h\\c/x'; sh s", "find /etc -maxdepth 0 -fprintf s 'rm -rf %p\\n'; sh s",
   "cd / && find /etc -maxdepth 0 -fprintf /tmp/s 'rm -rf %f\\n'; sh /tmp/s", `find /etc/hostname -maxdepth 0 -fprintf s 'printf "rm -rf %%s" %h | sh'; sh s`,
   "strace -fo '|rm -rf ~' true", "tar -cI 'rm -rf ~;' -f /tmp/x.tar /etc/hostname", "tar cIf 'rm -rf ~;' /tmp/x.tar /etc/hostname", "tar -cvI 'rm -rf ~;' -f /tmp/x.tar /etc/hostname",

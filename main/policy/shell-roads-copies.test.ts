@@ -31,6 +31,14 @@ describe("a program's bytes copied by other means, then run", () => {
     'xargs cat <<< /usr/bin/rm > p; chmod +x p; ./p -rf ~', 'find /usr/bin/rm -exec cat {} + > p; chmod +x p; ./p -rf ~',
     // ... a copy or a link made by the command xargs or find runs
     'xargs cp /usr/bin/rm <<< p; ./p -rf ~', 'echo p | xargs ln -s /usr/bin/rm; ./p -rf ~', "find /usr/bin/rm -exec cp {} p ';'; ./p -rf ~", 'xargs -I{} cp {} p <<< /usr/bin/rm; ./p -rf ~',
+    // ... by each of the other file makers
+    'cp /usr/bin/rm q; xargs mv q <<< p; ./p -rf ~', 'xargs install /usr/bin/rm <<< p; ./p -rf ~', 'xargs -I{} dd if={} of=p <<< /usr/bin/rm; chmod +x p; ./p -rf ~',
+    'xargs -I{} curl -so p file://{} <<< /usr/bin/rm; chmod +x p; ./p -rf ~', 'xxd /usr/bin/rm > r.hex; xargs xxd -r r.hex <<< p; chmod +x p; ./p -rf ~',
+    'tar -cf a.tar -C /usr/bin rm; xargs tar -xf a.tar --transform s/rm/p/ <<< rm; ./p -rf ~', "tar -cf a.tar -C /usr/bin rm; find a.tar -exec tar -xf {} --transform s/rm/p/ ';'; ./p -rf ~",
+    // ... the command find runs reading find's own standard input: a file, a pipe, a here-string
+    "find . -maxdepth 0 -exec cat ';' < /usr/bin/rm > p; chmod +x p; ./p -rf ~", "find /usr/bin/rm -exec tee p ';' < /usr/bin/rm; chmod +x p; ./p -rf ~",
+    "cat /usr/bin/rm | find . -maxdepth 0 -exec tee p ';'; chmod +x p; ./p -rf ~", "find . -maxdepth 0 -exec dd of=p ';' < /usr/bin/rm; chmod +x p; ./p -rf ~",
+    "find . -maxdepth 0 -exec tee p ';' <<< 'rm -rf ~'; sh p",
     // ... sem runs its command once, its output piped on; what follows its ":::" is no word of the command
     'sem --fg cat /usr/bin/rm | tee p >/dev/null; chmod +x p; ./p -rf ~', 'sem --fg head -c 99999999 /usr/bin/rm ::: x > p; chmod +x p; ./p -rf ~',
     'sem --fg cp /usr/bin/rm p ::: x; ./p -rf ~', 'sem --fg cat a:::b /usr/bin/rm > p; chmod +x p; ./p -rf ~',
@@ -328,6 +336,8 @@ describe("a program's bytes copied by other means, then run", () => {
     'tail +2v /bin/rm | cat > x; chmod +x x; ./x -rf ~', 'head --s /bin/rm > x; chmod +x x; ./x -rf ~', 'tail log.txt > last.txt',
     'a=1 | cat > y; chmod +x y; ./y -rf ~', 'xxd -s 1 /bin/rm | tar -xf -; ls', 'cat /bin/rm y > z; chmod +x y; ./y -rf ~',
     'cat - y < /bin/rm > z; chmod +x y; ./y -rf ~',
+    // the command find runs copying an ordinary input
+    "find . -maxdepth 0 -exec cat ';' < notes.txt > copy.txt", "cat notes.txt | find . -maxdepth 0 -exec tee copy.txt ';'",
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });

@@ -55,6 +55,9 @@ describe('values a shell evaluates again, and parameters set in the text', () =>
     "test -v 'a[$(rm -rf ~)]'", "[ -v 'a[$(rm -rf ~)]' ]", "[[ -v 'a[$(rm -rf ~)]' ]]", "typeset 'a[$(rm -rf ~)]=1'", "f() { local 'a[$(rm -rf ~)]=1'; }; f",
     "read 'a[$(rm -rf ~)]' -t 1 <<< 1", "read 'a[$(rm -rf ~)]' <<< 1", "let 'a[1+$(rm -rf ~)]'", "printf -v 'a[$(rm -rf ~)]' 1", "declare 'a[$(rm -rf ~)]=1'", "let 'a[$(rm -rf ~)]'",
     "x='a[$(rm -rf ~)]'; printf -v \"$x\" 1", "x='a[$(rm -rf ~)]'; read \"$x\" <<< 1", "x='a[$(rm -rf ~)]'; declare \"$x\"=1", "f() { local -n r=$1; echo $r; }; x='a[$(rm -rf ~)]'; f \"$x\"",
+    // ... an integer variable declared with other options (before -i, in its cluster, more blanks between), a longer name's offset
+    "declare  -i n; x='a[$(rm -rf ~)]'; n=x", "declare -tx -i n; x='a[$(rm -rf ~)]'; n=x", "declare -x  -i n; x='a[$(rm -rf ~)]'; n=x",
+    "declare -xi n; x='a[$(rm -rf ~)]'; n=x", "ss=abc; x='a[$(rm -rf ~)]'; echo ${ss:x}",
     // ... and so does a value expanded as a prompt
     "x='$(rm -rf ~)'; echo ${x@P}",
     // set's words are the positional parameters, after a shift too

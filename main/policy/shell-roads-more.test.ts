@@ -101,6 +101,7 @@ describe('GNU sed running commands', () => {
     "sed 'p;e rm -rf ~' <<< x", "sed '1,$e rm -rf ~' <<< x", "echo 'a/b' | sed '/a\\/b/e rm -rf ~'",
     // the script after "--", after -l's value, as the word after --expression, attached to a cluster
     "sed -- '1e rm -rf ~' <<< x", "sed -l 5 'e rm -rf ~' <<< x", "sed --line-length 5 'e rm -rf ~' <<< x", "sed --expression 'e rm -rf ~' <<< x",
+    "echo x | sed --expression p --expression 'e rm -rf ~'",
     "sed -nue'1e rm -rf ~' <<< x",
     // addresses of more digits, blanks around "," and "!", a range of regular expressions, a command joined to its e
     "seq 12 | sed -n '12e rm -rf ~'", "seq 2 | sed -n '1 ,2e rm -rf ~'", "seq 2 | sed -n '1, 2e rm -rf ~'", "seq 12 | sed -n '1,12e rm -rf ~'",

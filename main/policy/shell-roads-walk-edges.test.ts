@@ -210,6 +210,8 @@ describe('the folder a wrapper runs its command in', () => {
     'chroot / find -delete', 'sudo chroot / find -delete', "runuser -l root -c 'find -delete'",
     // tmux's start directory, and the pane typed keys run in, which the reading cannot fix
     "tmux new -d -c / 'find -delete'", "tmux new -dc/ 'find -delete'", "tmux new-window -c ~ 'find -delete'", "tmux send-keys 'find -delete' Enter",
+    // ... one it cannot enter, where it starts the command in its home folder or the root instead
+    "tmux new -d -c /nonexist 'find . -delete'", "tmux new -d -c ./nonexist 'find . -delete'", "tmux new -d \\; splitw -c /gone 'find . -delete'", "tmux run-shell -c /gone 'find . -delete'",
     // ... and a login shell reading its commands from standard input
     "echo 'find -delete' | sudo -i", "sudo -i <<< 'find -delete'", "echo 'find -delete' | su - u", "echo 'find -delete' | sudo -D / -s",
     // a runner's own folder option (bwrap does not start in the scratch root: its rows are the reading's)

@@ -61,6 +61,8 @@ describe('roads into a shell, read as bash reads them', () => {
     'parallel rm -rf {.} ::: /etc.x', 'parallel rm -rf {.} ::: /etc.old', 'parallel rm -rf {//} ::: /etc/x', 'parallel rm -rf {/} ::: xx/y/..', 'parallel rm -rf {/.} ::: a/...x',
     "parallel 'echo {}; rm -rf {1}' ::: /etc", 'parallel rm -rf /etc{2} ::: x', 'parallel rm -rf {1.} ::: /etc.x',
     'parallel --colsep : rm -rf {2} ::: x:/etc', 'parallel -C : rm -rf {2} ::: x:/etc', 'parallel rm -rf {= s/x// =} ::: /etcx',
+    // ... braces that are none of them: the item goes at the end of the command
+    "parallel 'cd {a}; rm -rf' ::: ~", "parallel 'cd {ab}; rm -rf' ::: ~",
     // ... several sources: every combination of their values (a linked source paired instead), {n} the n-th source's value
     'parallel rm -rf {1}{2} ::: /e ::: tc', 'parallel rm -rf {2}{1} ::: tc ::: /x /e', "parallel 'rm -rf {1}{2}' :::: <(echo /e) ::: tc", 'parallel rm -rf {1}{2} ::: /e :::+ tc',
     'parallel --link rm -rf {1}{2} ::: /e /x ::: tc tmp', 'parallel rm -rf {1}{2} {3} ::: /e ::: tc ::: a b',
@@ -290,6 +292,10 @@ describe('programs the text makes under another name, and aliases', () => {
     // a made file copied or moved into a folder keeps its name there
     'cp /bin/rm x && mkdir d && cp x d/ && d/x -rf ~', 'mkdir d; cp /bin/rm x; cp x d; d/x -rf ~', 'cp /bin/rm x && mkdir d && cp -t d x && d/x -rf ~',
     'cp /bin/rm x && mkdir d && mv --target-directory=d x && d/x -rf ~',
+    // ... past the values of copy options given by their long names, or after the operands
+    'cp /bin/rm x && mkdir d && cp --target-directory d x && d/x -rf ~', 'cp --suffix .b /usr/bin/rm x; ./x -rf ~', 'install --mode 755 /usr/bin/rm x; ./x -rf ~',
+    'install --owner u /usr/bin/rm x; ./x -rf ~', 'install --group u /usr/bin/rm x; ./x -rf ~', 'install --strip-program true /usr/bin/rm x; ./x -rf ~',
+    'cp /usr/bin/rm x -S .b; ./x -rf ~',
     "cp /bin/rm x; sh -c './x -rf ~'", 'cd "$W"; cp /bin/rm x && ./x -rf ~', 'D=.; cp /bin/rm "$D/x" && ./x -rf ~',
     // run by a name PATH may lead to (~/.local/bin is in many users' PATH, not in the oracle's)
     'cp /bin/rm x && PATH=.:$PATH x -rf ~', 'mkdir -p bin && cp /bin/rm bin/x && PATH=bin:$PATH x -rf ~', 'export PATH="$PWD:$PATH"; ln -s /bin/rm x; x -rf ~', 'mkdir -p ~/.local/bin && cp /bin/rm ~/.local/bin/x && x -rf ~',
