@@ -537,14 +537,20 @@ function catastrophicRemoval(shapes: readonly WordShape[], ctx: CatastropheConte
   return parsed.operands.some((operand) => fieldReaches(fieldOf(operand, fields), ctx, (text) => dangerousRmTarget(text, ctx), trees));
 }
 
+// A word GNU chmod takes as the mode wherever it stands before "--" (`chmod -R -rwx ~`, `-w,-x`):
+// it reads a letter of a mode as an option whose argument is the whole word.
+const CHMOD_MODE_WORD = /^-[rwxXstugoa,+=0-7]/;
+
 /**
  * chmod, chown or chgrp with a recursive option on the root, a system folder, the home folder, or
  * a folder that holds one of them or the workspace.
  */
-function catastrophicOwnership(shapes: readonly WordShape[], ctx: CatastropheContext): boolean {
+function catastrophicOwnership(exe: string, shapes: readonly WordShape[], ctx: CatastropheContext): boolean {
   const { tokens, fields } = expandArguments(shapes, ctx);
   const parsed = parseOptions(tokens, CHMOD_OPTIONS);
-  const targets = hasOption(parsed, 'reference') ? parsed.operands : parsed.operands.slice(1);
+  // With the mode given as an option (or taken from a reference file), every operand is a file.
+  const modeGiven = hasOption(parsed, 'reference') || (exe === 'chmod' && parsed.options.some((option) => option.at !== undefined && CHMOD_MODE_WORD.test(tokens[option.at]!)));
+  const targets = modeGiven ? parsed.operands : parsed.operands.slice(1);
   if (targets.some((target) => everyFileOfTree(target, fields, ctx))) return true;
   if (!hasOption(parsed, 'recursive') && !hasLooseUnknown(fields)) return false;
   const trees = protectedTrees(ctx, 'above');
@@ -967,7 +973,7 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
     case 'chmod':
     case 'chown':
     case 'chgrp':
-      return catastrophicOwnership(argShapes, ctx);
+      return catastrophicOwnership(exe, argShapes, ctx);
     case 'find':
       return catastrophicFind(args, argShapes, ctx);
     case 'shred':

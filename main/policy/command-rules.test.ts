@@ -67,6 +67,8 @@ describe('forcedRemoval', () => {
     ['rm --for x', true], ['rm --f x', true], ['rm -r --fo x', true], ["bash -c -- 'rm -f x'", true], ["echo 'rm -f x' | sh", true],
     ["sh <<< 'rm -f x'", true], ['find . -exec rm -f {} +', true], ['setsid rm -f x', true], ["su -c 'rm -rf x'", true], ['watch rm -f x', true],
     ['rm --recursive x', false], ['rm --dir x', false], ['sudo X=1 rm -f x', true],
+    // rm's other letters are flags, clustered before the force too
+    ['rm -Rf x', true], ['rm -if x', true], ['rm -If x', true], ['rm -df x', true], ['rm -vf x', true],
     // a script the text writes, then runs
     ["echo 'rm -f x' > s; sh s", true], ["printf 'rm -f x' > s && bash ./s", true], ["echo 'ls' > s; sh s", false],
     // what an interpreter's code hands a shell; a literal it only prints runs nothing

@@ -226,3 +226,27 @@ describe('the catastrophic test reads each program as it runs', () => {
     expect(decision('ln -s /etc n; rm -rf n/', 'autonomous')).toBe('block');
   });
 });
+
+describe('each option of the programs the catastrophic test parses, as the program reads it', () => {
+  it.each([
+    // rm's other letters clustered before -r are flags (-f after -i or -I leaves nothing to answer)
+    'rm -irf ~', 'rm -Irf ~', 'rm -drf ~', 'rm -vrf ~',
+    // GNU chmod's mode written as an option (`-w`, `-rwx`, several joined by commas), before or after -R: every operand is then a file
+    'chmod -R -rwx ~', 'chmod -rwx -R ~', 'chmod -R -r ~', 'chmod -R -w,-r,-x ~', 'chmod -Rv -rwx ~', 'chmod -R -rwx /etc', 'find ~ -exec chmod -w {} +',
+    // chmod's and chown's flags clustered before -R (the scratch root has one user: chown changes no owner there)
+    'chmod -fR 000 ~', 'chmod -vR 000 ~', 'chmod -cR 000 ~', 'chown -hR root ~', 'chown -HR root ~', 'chown -LR root ~', 'chown -PR root ~',
+    // mv's -t however written, its flags clustered before it: the folder named is where the others go (the home
+    // folder moved into the workspace: an ordinary folder as the destination, which moving away destroys nothing)
+    'mv -t build ~', 'mv --target-directory build ~', 'mv --targ build ~', 'mv -ft build ~', 'mv -bt build ~', 'mv -it build ~', 'mv -nt build ~',
+    'mv -ut build ~', 'mv -vt build ~', 'mv -Zt build ~',
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    // chmod's mode as an option on a project's files; chown has no such option (it refuses the word and changes nothing)
+    'chmod -w src/a.txt', 'chmod -R -w build', 'chmod -R -w ~/.cache', 'chown -R -w ~',
+  ])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
