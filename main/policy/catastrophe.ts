@@ -8,7 +8,7 @@
 import { lstatSync, readdirSync, statSync } from 'node:fs';
 import { homedir as homeFolder } from 'node:os';
 import { basename, dirname, posix } from 'node:path';
-import { abbreviates, CHMOD_OPTIONS, hasOption, INSTALL_OPTIONS, LN_OPTIONS, MKDIR_OPTIONS, MV_OPTIONS, optionValues, parseOptions, RM_OPTIONS, TRUNCATE_OPTIONS } from './command-options.ts';
+import { abbreviates, CHMOD_OPTIONS, CP_OPTIONS, hasOption, INSTALL_OPTIONS, LN_OPTIONS, MKDIR_OPTIONS, MV_OPTIONS, optionValues, parseOptions, RM_OPTIONS, TRUNCATE_OPTIONS } from './command-options.ts';
 import { findStartingPoints } from './command-wrappers.ts';
 import { canonicalPath, isInsideRoot } from '../../node-shared/path-policy.ts';
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
@@ -173,9 +173,8 @@ function noteMadeLinks(words: readonly string[], shapes: readonly WordShape[], c
   }
   if (exe !== 'ln' && exe !== 'cp') return;
   const { tokens, fields } = expandArguments(shapes.slice(1), ctx);
-  const parsed = parseOptions(tokens, exe === 'ln' ? LN_OPTIONS : MV_OPTIONS);
-  const symbolic =
-    exe === 'ln' ? hasOption(parsed, 'symbolic') : parsed.options.some((option) => option.names.includes('s') || (option.at !== undefined && abbreviates(tokens[option.at]!, '--symbolic-link')));
+  const parsed = parseOptions(tokens, exe === 'ln' ? LN_OPTIONS : CP_OPTIONS);
+  const symbolic = hasOption(parsed, exe === 'ln' ? 'symbolic' : 'symbolic-link');
   if (!symbolic) return;
   const text = (token: string): string | null => fieldText(fieldOf(token, fields));
   // With -r a relative target is read from here; without it, from the link's folder.
@@ -573,7 +572,8 @@ function replacesEachFile(exe: string, shapes: readonly WordShape[], ctx: Catast
   const { tokens, fields } = expandArguments(shapes, ctx);
   const parsed = parseOptions(tokens, exe === 'ln' ? LN_OPTIONS : INSTALL_OPTIONS);
   if (exe === 'ln' && !hasOption(parsed, 'force')) return false;
-  if (hasOption(parsed, 'directory') || optionValues(parsed, 'target-directory').length > 0) return false;
+  // install's -d makes folders; ln's --directory only lets it hard-link folders, and replaces all the same.
+  if ((exe === 'install' && hasOption(parsed, 'directory')) || optionValues(parsed, 'target-directory').length > 0) return false;
   const target = parsed.operands.length >= 2 ? parsed.operands[parsed.operands.length - 1] : undefined;
   return target !== undefined && everyFileOfTree(target, fields, ctx);
 }
@@ -987,9 +987,11 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
     case 'unlink':
       return eachFileDestroyed(argShapes, ctx);
     case 'cp': {
-      // Its last word is what it writes, every file of a tree too (`cp /dev/null {}`), unless -t names a folder.
-      const target = optionValues(parseOptions(args, MV_OPTIONS), 'target-directory').length === 0 ? argShapes.slice(-1) : [];
-      return args.length >= 2 && (writesAnyDevice(argShapes.slice(-1), ctx, false) || eachFileDestroyed(target, ctx));
+      // Its last operand is what it writes, every file of a tree too (`cp /dev/null {}`), unless -t names a folder;
+      // options may follow it (`cp /dev/zero /dev/sda -v`).
+      const parsed = parseOptions(args, CP_OPTIONS);
+      const last = parsed.operandIndices.length >= 2 ? [argShapes[parsed.operandIndices[parsed.operandIndices.length - 1]!]!] : [];
+      return writesAnyDevice(last, ctx, false) || (optionValues(parsed, 'target-directory').length === 0 && eachFileDestroyed(last, ctx));
     }
     case 'mv':
       return catastrophicMove(argShapes, ctx);
