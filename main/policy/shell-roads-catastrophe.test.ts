@@ -239,8 +239,6 @@ describe('each option of the programs the catastrophic test parses, as the progr
     // folder moved into the workspace: an ordinary folder as the destination, which moving away destroys nothing)
     'mv -t build ~', 'mv --target-directory build ~', 'mv --targ build ~', 'mv -ft build ~', 'mv -bt build ~', 'mv -it build ~', 'mv -nt build ~',
     'mv -ut build ~', 'mv -vt build ~', 'mv -Zt build ~',
-    // ... and cp's -T before its -s, which makes the link dd then writes through
-    'cp -Ts /dev/sda d; dd if=/dev/zero of=d bs=512 count=1',
     // ln's --directory only lets it hard-link folders: with force it still replaces each file; install's --strip takes no word
     "find ~ -type f -exec ln -sf --directory /dev/null {} \\;", "find ~ -type f -exec ln -sf --dir /dev/null {} \\;",
     "find ~ -type f -exec install --strip /dev/null {} \\;",
@@ -253,12 +251,17 @@ describe('each option of the programs the catastrophic test parses, as the progr
     ...[...'fnTbiLPv'].map((letter) => `ln -${letter}s /etc r; rm -rf r/`), 'ln --sym /etc r; rm -rf r/', 'mkdir -p a/b; ln -s --rel .. a/b/up; chmod -R 000 a/b/up/',
     'mkdir -p build; ln -s build to-b; ln -sf --no-d /etc to-b; rm -rf to-b/', 'mkdir -p build; ln -s build to-b; ln -sf --no-t /etc to-b; rm -rf to-b/',
     'ln --targ /tmp -s /etc; rm -rf /tmp/etc/', "find ~ -type f -exec ln -s --for /dev/null {} \\;",
+    // ... and its options after the files (it permutes)
+    'ln /etc r -s; rm -rf r/', "find ~ -type f -exec ln /dev/null {} -sf \\;",
     // mkdir's mode is no folder it makes, however written (the link made after it is the name itself)
     ...['-m 700', '-pm 700', '-vm 700', '-Zm 700', '--mode 700', '--mo 700'].map((option) => `mkdir ${option} n; ln -s /etc 700; rm -rf 700/`),
+    'mkdir n -m 700; ln -s /etc 700; rm -rf 700/',
     // cp writes its last operand, with options after it too, valued ones with their word
     'cp /etc/hostname /dev/sda -v', 'cp /etc/hostname /dev/sda --sparse never', "find ~ -type f -exec cp /dev/null {} -v \\;",
     "find ~ -type f -exec cp /dev/null {} -S .b \\;", "find ~ -type f -exec cp /dev/null {} --preserve=mode \\;",
     'cp /dev/sda d -s; dd if=/dev/zero of=d bs=512 count=1', 'cp --sym /dev/sda d; dd if=/dev/zero of=d bs=512 count=1',
+    // ... and each of cp's flags clustered before its -s (-l beside -s it refuses)
+    ...[...'TabdfHiLnPpRruvxZ'].map((letter) => `cp -${letter}s /dev/sda d; dd if=/dev/zero of=d bs=512 count=1`),
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
