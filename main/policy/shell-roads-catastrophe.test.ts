@@ -259,9 +259,12 @@ describe('each option of the programs the catastrophic test parses, as the progr
     // cp writes its last operand, with options after it too, valued ones with their word
     'cp /etc/hostname /dev/sda -v', 'cp /etc/hostname /dev/sda --sparse never', "find ~ -type f -exec cp /dev/null {} -v \\;",
     "find ~ -type f -exec cp /dev/null {} -S .b \\;", "find ~ -type f -exec cp /dev/null {} --preserve=mode \\;",
+    "find ~ -type f -exec cp /dev/null {} --suffix .b \\;", "find ~ -type f -exec cp /dev/null {} --suf .b \\;", "find ~ -type f -exec cp /dev/null {} --no-preserve mode \\;",
     'cp /dev/sda d -s; dd if=/dev/zero of=d bs=512 count=1', 'cp --sym /dev/sda d; dd if=/dev/zero of=d bs=512 count=1',
     // ... and each of cp's flags clustered before its -s (-l beside -s it refuses)
     ...[...'TabdfHiLnPpRruvxZ'].map((letter) => `cp -${letter}s /dev/sda d; dd if=/dev/zero of=d bs=512 count=1`),
+    // ... and its -l before -S: a hard link of one file replaces each, kept only under another name
+    "find ~ -type f -exec cp ~/.profile {} -lS .b \\;",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
