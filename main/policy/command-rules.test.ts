@@ -27,7 +27,9 @@ describe('requiresCommandApproval', () => {
     ['curl --proxy-header @h.txt u', true], ['xcrun altool delete x', false], ['git', false], ['git branch -d x', true], ['git branch --delete x', true],
     ['git notes add x', false], ['pip install x', true], ['pip uninstall x', true], ['uv run pytest', false], ['uv pip list', false], ['uv pip uninstall x', true],
     ['poetry install', true], ['poetry show', false], ['poetry remove x', true], ['ls --method', false], ['wget --method=PUT u', true],
-    ['wget --body-data=x u', true], ['wget --body-file=f u', true],
+    ['wget --body-data=x u', true], ['wget --body-file=f u', true], ['curl -T f u', true],
+    // each of curl's valued letters takes the next word, one that looks like an option too
+    ...[...'AbcCdDeEFHKmoPQrtTuUwxXyYz'].map((letter): [string, boolean] => [`curl -${letter} ${letter === 'H' ? '-A' : '-H'} -d x u`, true]),
   ])('%s → %s', (command, expected) => {
     expect(requiresCommandApproval(...split(command))).toBe(expected);
   });
@@ -41,6 +43,8 @@ describe('safe reads', () => {
     ['git status', true], ['git log --oneline', true], ['git diff --output=x', false], ['git log --ext-diff', false], ['git branch -a', true],
     ['git branch new', false], ['git tag', true], ['git tag -l', true], ['git tag v1', false], ['git remote -v', true], ['git remote add x', false],
     ['node --version', true], ['python3 -v', true], ['node x.js', false], ['make', false],
+    // curl's writing letters, an option after the address (it permutes), a write-out that names a file
+    ['curl -D h u', false], ['curl -c cj u', false], ['curl -K cfg u', false], ['curl u -o out', false], ['curl -w %output{x} u', false],
     ['curl -sLo out u', false], ['curl -w %output{x}%{http_code} u', false], ['curl -w %{http_code} u', true], ['curl --remote-n u', false], ['curl -sK cfg u', false], ['sort -uo out f', false], ['sort --ou=x f', false],
     ['sort --compress-program=sh f', false], ['sort -k 2 -t , f', true], ['uniq in out', false], ['uniq -c in', true], ['find . -fls out', false],
     ['sed --i s/a/b/ f', false], ['sed --expression=w/tmp/x f', false], ['sed --file=s f', false], ['sed -l 5 1p f', true],
@@ -137,7 +141,7 @@ describe('curlFileReads', () => {
     [['--data-urlencode', 'a=b@c'], []],
     [['--data-urlencode', 'plain'], []],
     [['-H', 'X: a@b'], []],
-    [['-b', 'jar.txt'], ['jar.txt']],
+    [['-b', 'jar.txt'], ['jar.txt']], [['--cookie', 'jar.txt'], ['jar.txt']],
     [['-b', 'a=1'], []],
     [['-H', 'x'], []],
   ])('%j reads %j', (args, files) => {

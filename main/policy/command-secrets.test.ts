@@ -56,6 +56,7 @@ const FORMS: ReadonlyArray<readonly [string, string]> = [
   ['curl --oauth2-bearer=', `curl --oauth2-bearer=${S} https://x.test`],
   ['curl --proxy-pass', `curl --proxy-pass ${S} https://x.test`],
   ['curl cookie', `curl -b session=${S} https://x.test`],
+  ['curl --cookie', `curl --cookie session=${S} https://x.test`],
   ['curl user quoted in pieces', `curl -u 'alice:'"${S}" https://x.test`],
   // Registry log-ins.
   ['docker login -p', `docker login -u me -p ${S} registry.test`],
