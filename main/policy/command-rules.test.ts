@@ -30,6 +30,15 @@ describe('requiresCommandApproval', () => {
     ['wget --body-data=x u', true], ['wget --body-file=f u', true], ['curl -T f u', true],
     // each of curl's valued letters takes the next word, one that looks like an option too
     ...[...'AbcCdDeEFHKmoPQrtTuUwxXyYz'].map((letter): [string, boolean] => [`curl -${letter} ${letter === 'H' ? '-A' : '-H'} -d x u`, true]),
+    // ... and so does each of its valued long names (those no other valued name starts with)
+    ...[
+      'user-agent', 'cookie-jar', 'continue-at', 'data-ascii', 'data-binary', 'data-raw', 'data-urlencode', 'dump-header', 'referer', 'cacert', 'capath',
+      'form-string', 'header', 'proxy-header', 'config', 'max-time', 'output-dir', 'ftp-port', 'quote', 'range', 'telnet-option', 'upload-file',
+      'proxy-user', 'write-out', 'request', 'speed-time', 'speed-limit', 'time-cond', 'json', 'trace-ascii', 'stderr', 'libcurl', 'etag-save',
+      'etag-compare', 'hsts', 'alt-svc', 'url-query', 'variable', 'oauth2-bearer', 'connect-timeout', 'retry', 'resolve', 'connect-to', 'interface',
+      'unix-socket', 'abstract-unix-socket', 'netrc-file', 'aws-sigv4', 'pass', 'expand-url', 'expand-data', 'proxy-key', 'proxy-cert', 'proxy-pass',
+      'key-type', 'cert-type', 'crlfile', 'pinnedpubkey', 'tlspassword', 'proxy-tlspassword', 'tlsuser', 'proxy-tlsuser',
+    ].map((name): [string, boolean] => [`curl --${name} ${name === 'header' ? '-A' : '-H'} -d x u`, true]),
   ])('%s → %s', (command, expected) => {
     expect(requiresCommandApproval(...split(command))).toBe(expected);
   });
