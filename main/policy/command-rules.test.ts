@@ -57,6 +57,8 @@ describe('safe reads', () => {
     ['curl --head -o out u', false],
     // sed's options shortened, after the files (it permutes), and a script file whose name is a print script's
     ['sed --in-pl 1p f', false], ['sed --expr 1p f', false], ['sed -n 1p f -i', false], ['sed -f 1p f', false],
+    // ... and each of its flags clustered before -i
+    ...[...'nErsuzb'].map((letter): [string, boolean] => [`sed -${letter}i 1p f`, false]),
     ['curl -sLo out u', false], ['curl -w %output{x}%{http_code} u', false], ['curl -w %{http_code} u', true], ['curl --remote-n u', false], ['curl -sK cfg u', false], ['sort -uo out f', false], ['sort --ou=x f', false],
     ['sort --compress-program=sh f', false], ['sort -k 2 -t , f', true], ['uniq in out', false], ['uniq -c in', true], ['find . -fls out', false],
     ['sed --i s/a/b/ f', false], ['sed --expression=w/tmp/x f', false], ['sed --file=s f', false], ['sed -l 5 1p f', true],
