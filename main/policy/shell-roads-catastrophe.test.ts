@@ -235,6 +235,8 @@ describe('each option of the programs the catastrophic test parses, as the progr
     'chmod -R -rwx ~', 'chmod -rwx -R ~', 'chmod -R -r ~', 'chmod -R -w,-r,-x ~', 'chmod -Rv -rwx ~', 'chmod -R -rwx /etc', 'find ~ -exec chmod -w {} +',
     // chmod's and chown's flags clustered before -R (the scratch root has one user: chown changes no owner there)
     'chmod -fR 000 ~', 'chmod -vR 000 ~', 'chmod -cR 000 ~', 'chown -hR root ~', 'chown -HR root ~', 'chown -LR root ~', 'chown -PR root ~',
+    // ... and its mode taken from a file however --reference is written: every operand is then a file
+    'touch /tmp/z && chmod 000 /tmp/z && chmod -R --ref=/tmp/z ~', 'touch /tmp/z && chmod 000 /tmp/z && chmod -R --reference /tmp/z ~',
     // mv's -t however written, its flags clustered before it: the folder named is where the others go (the home
     // folder moved into the workspace: an ordinary folder as the destination, which moving away destroys nothing)
     'mv -t build ~', 'mv --target-directory build ~', 'mv --targ build ~', 'mv -ft build ~', 'mv -bt build ~', 'mv -it build ~', 'mv -nt build ~',
