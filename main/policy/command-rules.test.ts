@@ -56,7 +56,7 @@ describe('safe reads', () => {
     ['curl -D h u', false], ['curl -c cj u', false], ['curl -K cfg u', false], ['curl u -o out', false], ['curl -w %output{x} u', false],
     ['curl --head -o out u', false],
     // sed's options shortened, after the files (it permutes), and a script file whose name is a print script's
-    ['sort f -o out', false], ['sort --compress=gzip f', false], ['sed --in-pl 1p f', false], ['sed --expr 1p f', false], ['sed -n 1p f -i', false], ['sed -f 1p f', false], ['sed -n --fi 1p f', false],
+    ['date +%F -s 2020-01-01', false], ['sort f -o out', false], ['sort --compress=gzip f', false], ['sed --in-pl 1p f', false], ['sed --expr 1p f', false], ['sed -n 1p f -i', false], ['sed -f 1p f', false], ['sed -n --fi 1p f', false],
     // ... and each of its flags clustered before -i
     ...[...'nErsuzb'].map((letter): [string, boolean] => [`sed -${letter}i 1p f`, false]),
     ['curl -sLo out u', false], ['curl -w %output{x}%{http_code} u', false], ['curl -w %{http_code} u', true], ['curl --remote-n u', false], ['curl -sK cfg u', false], ['sort -uo out f', false], ['sort --ou=x f', false],
