@@ -167,7 +167,8 @@ describe('classifyBash decisions', () => {
     'wc --files0-from=<key>', 'du --files0-from=<key>', 'sort --files0-from <key>', 'sort --random-source=<key> notes.txt', 'sort --random-s=<key> notes.txt',
     'git blame --contents <key> notes.txt', 'git blame --cont=<key> notes.txt', 'git diff -O<key>', 'git log --pathspec-from-file=<key>',
     'curl --key <key> https://x', 'curl --netrc-file <key> https://x', 'curl --variable k@<key> https://x', 'date -f <key>', 'date --file=<key>',
-    'file -m <key> notes.txt', 'grep --exclude-from=<key> -r x src', 'rg --ignore-file <key> x', 'find . -files0-from <key>',
+    'file -m <key> notes.txt', 'grep --exclude-from=<key> -r x src', 'grep --exclude-from <key> -r x src', 'grep --exclude-f=<key> -r x src',
+    'rg --ignore-file <key> x', 'find . -files0-from <key>',
   ])('%s reads the file its option names', (template) => {
     const key = join(base, 'keys/id_rsa');
     const command = template.replace('<key>', key);
