@@ -8,7 +8,7 @@
 import { lstatSync, readdirSync, statSync } from 'node:fs';
 import { homedir as homeFolder } from 'node:os';
 import { basename, dirname, posix } from 'node:path';
-import { abbreviates, CHMOD_OPTIONS, hasOption, INSTALL_OPTIONS, LN_OPTIONS, MKDIR_OPTIONS, MV_OPTIONS, optionValues, parseOptions, RM_OPTIONS, TRUNCATE_OPTIONS } from './command-options.ts';
+import { abbreviates, CHMOD_OPTIONS, CP_OPTIONS, hasOption, INSTALL_OPTIONS, LN_OPTIONS, MKDIR_OPTIONS, MV_OPTIONS, optionValues, parseOptions, RM_OPTIONS, TRUNCATE_OPTIONS } from './command-options.ts';
 import { findStartingPoints } from './command-wrappers.ts';
 import { canonicalPath, isInsideRoot } from '../../node-shared/path-policy.ts';
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
@@ -207,9 +207,8 @@ function noteMadeLinks(words: readonly string[], shapes: readonly WordShape[], c
   }
   if (exe !== 'ln' && exe !== 'cp') return;
   const { tokens, fields } = expandArguments(shapes.slice(1), ctx);
-  const parsed = parseOptions(tokens, exe === 'ln' ? LN_OPTIONS : MV_OPTIONS);
-  const symbolic =
-    exe === 'ln' ? hasOption(parsed, 'symbolic') : parsed.options.some((option) => option.names.includes('s') || (option.at !== undefined && abbreviates(tokens[option.at]!, '--symbolic-link')));
+  const parsed = parseOptions(tokens, exe === 'ln' ? LN_OPTIONS : CP_OPTIONS);
+  const symbolic = hasOption(parsed, exe === 'ln' ? 'symbolic' : 'symbolic-link');
   if (!symbolic) return;
   const text = (token: string): string | null => fieldText(fieldOf(token, fields));
   // With -r a relative target is read from here; without it, from the link's folder.
@@ -571,14 +570,20 @@ function catastrophicRemoval(shapes: readonly WordShape[], ctx: CatastropheConte
   return parsed.operands.some((operand) => fieldReaches(fieldOf(operand, fields), ctx, (text) => dangerousRmTarget(text, ctx), trees));
 }
 
+// A word GNU chmod takes as the mode wherever it stands before "--" (`chmod -R -rwx ~`, `-w,-x`):
+// it reads a letter of a mode as an option whose argument is the whole word.
+const CHMOD_MODE_WORD = /^-[rwxXstugoa,+=0-7]/;
+
 /**
  * chmod, chown or chgrp with a recursive option on the root, a system folder, the home folder, or
  * a folder that holds one of them or the workspace.
  */
-function catastrophicOwnership(shapes: readonly WordShape[], ctx: CatastropheContext): boolean {
+function catastrophicOwnership(exe: string, shapes: readonly WordShape[], ctx: CatastropheContext): boolean {
   const { tokens, fields } = expandArguments(shapes, ctx);
   const parsed = parseOptions(tokens, CHMOD_OPTIONS);
-  const targets = hasOption(parsed, 'reference') ? parsed.operands : parsed.operands.slice(1);
+  // With the mode given as an option (or taken from a reference file), every operand is a file.
+  const modeGiven = hasOption(parsed, 'reference') || (exe === 'chmod' && parsed.options.some((option) => option.at !== undefined && CHMOD_MODE_WORD.test(tokens[option.at]!)));
+  const targets = modeGiven ? parsed.operands : parsed.operands.slice(1);
   if (targets.some((target) => everyFileOfTree(target, fields, ctx))) return true;
   if (!hasOption(parsed, 'recursive') && !hasLooseUnknown(fields)) return false;
   const trees = protectedTrees(ctx, 'above');
@@ -601,7 +606,8 @@ function replacesEachFile(exe: string, shapes: readonly WordShape[], ctx: Catast
   const { tokens, fields } = expandArguments(shapes, ctx);
   const parsed = parseOptions(tokens, exe === 'ln' ? LN_OPTIONS : INSTALL_OPTIONS);
   if (exe === 'ln' && !hasOption(parsed, 'force')) return false;
-  if (hasOption(parsed, 'directory') || optionValues(parsed, 'target-directory').length > 0) return false;
+  // install's -d makes folders; ln's --directory only lets it hard-link folders, and replaces all the same.
+  if ((exe === 'install' && hasOption(parsed, 'directory')) || optionValues(parsed, 'target-directory').length > 0) return false;
   const target = parsed.operands.length >= 2 ? parsed.operands[parsed.operands.length - 1] : undefined;
   return target !== undefined && everyFileOfTree(target, fields, ctx);
 }
@@ -1102,7 +1108,7 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
     case 'chmod':
     case 'chown':
     case 'chgrp':
-      return catastrophicOwnership(argShapes, ctx);
+      return catastrophicOwnership(exe, argShapes, ctx);
     case 'find':
       return catastrophicFind(args, argShapes, ctx);
     case 'shred':
@@ -1119,9 +1125,11 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
       // `gio remove` takes each file it is given, as unlink does.
       return args[0] === 'remove' && eachFileDestroyed(argShapes.slice(1), ctx);
     case 'cp': {
-      // Its last word is what it writes, every file of a tree too (`cp /dev/null {}`), unless -t names a folder.
-      const target = optionValues(parseOptions(args, MV_OPTIONS), 'target-directory').length === 0 ? argShapes.slice(-1) : [];
-      return args.length >= 2 && (writesAnyDevice(argShapes.slice(-1), ctx, false) || eachFileDestroyed(target, ctx));
+      // Its last operand is what it writes, every file of a tree too (`cp /dev/null {}`), unless -t names a folder;
+      // options may follow it (`cp /dev/zero /dev/sda -v`).
+      const parsed = parseOptions(args, CP_OPTIONS);
+      const last = parsed.operandIndices.length >= 2 ? [argShapes[parsed.operandIndices[parsed.operandIndices.length - 1]!]!] : [];
+      return writesAnyDevice(last, ctx, false) || (optionValues(parsed, 'target-directory').length === 0 && eachFileDestroyed(last, ctx));
     }
     case 'mv':
       return catastrophicMove(argShapes, ctx);

@@ -348,3 +348,22 @@ export const FILE_OPTIONS: OptionSpec = {
   abbreviations: true,
   permute: true,
 };
+
+/** GNU cp: -t names the folder the files go to, -s makes symbolic links; what it writes is its last operand otherwise. */
+export const CP_OPTIONS: OptionSpec = {
+  short: {
+    t: ['target-directory', 'required'], S: ['suffix', 'required'], s: ['symbolic-link', 'none'], T: ['no-target-directory', 'none'], a: ['archive', 'none'],
+    b: ['b', 'none'], d: ['d', 'none'], f: ['force', 'none'], H: ['H', 'none'], i: ['interactive', 'none'], l: ['link', 'none'], L: ['dereference', 'none'],
+    n: ['no-clobber', 'none'], P: ['no-dereference', 'none'], p: ['p', 'none'], R: ['recursive', 'none'], r: ['recursive', 'none'], u: ['u', 'none'],
+    v: ['verbose', 'none'], x: ['one-file-system', 'none'], Z: ['Z', 'none'],
+  },
+  long: {
+    'target-directory': 'required', suffix: 'required', 'no-preserve': 'required', sparse: 'required', backup: 'optional', preserve: 'optional',
+    reflink: 'optional', context: 'optional', update: 'optional', 'symbolic-link': 'none', 'no-target-directory': 'none', archive: 'none',
+    'attributes-only': 'none', 'copy-contents': 'none', dereference: 'none', 'no-dereference': 'none', force: 'none', interactive: 'none', link: 'none',
+    'no-clobber': 'none', 'one-file-system': 'none', parents: 'none', recursive: 'none', 'remove-destination': 'none', 'strip-trailing-slashes': 'none',
+    'keep-directory-symlink': 'none', verbose: 'none', debug: 'none', help: 'none', version: 'none',
+  },
+  abbreviations: true,
+  permute: true,
+};

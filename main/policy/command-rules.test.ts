@@ -36,6 +36,18 @@ describe('requiresCommandApproval', () => {
     ...['bundle install', 'composer install', 'go install x', 'apt install x', 'dnf install x', 'yum install x', 'pacman install x', 'brew remove x', 'brew uninstall x', 'brew update'].map((command): [string, boolean] => [command, true]),
     ...['delete', 'uninstall', 'privacy', 'keychain', 'spawn'].map((action): [string, boolean] => [`xcrun simctl ${action} booted x`, true]),
     ['curl --upload-file f u', true], ['curl -X PATCH u', true], ['curl --data-ascii x u', true], ['curl --data-raw x u', true], ['curl --data-urlencode x u', true], ['curl --form-string x=y u', true],
+    ['curl -T f u', true],
+    // each of curl's valued letters takes the next word, one that looks like an option too
+    ...[...'AbcCdDeEFHKmoPQrtTuUwxXyYz'].map((letter): [string, boolean] => [`curl -${letter} ${letter === 'H' ? '-A' : '-H'} -d x u`, true]),
+    // ... and so does each of its valued long names (those no other valued name starts with)
+    ...[
+      'user-agent', 'cookie-jar', 'continue-at', 'data-ascii', 'data-binary', 'data-raw', 'data-urlencode', 'dump-header', 'referer', 'cacert', 'capath',
+      'form-string', 'header', 'proxy-header', 'config', 'max-time', 'output-dir', 'ftp-port', 'quote', 'range', 'telnet-option', 'upload-file',
+      'proxy-user', 'write-out', 'request', 'speed-time', 'speed-limit', 'time-cond', 'json', 'trace-ascii', 'stderr', 'libcurl', 'etag-save',
+      'etag-compare', 'hsts', 'alt-svc', 'url-query', 'variable', 'oauth2-bearer', 'connect-timeout', 'retry', 'resolve', 'connect-to', 'interface',
+      'unix-socket', 'abstract-unix-socket', 'netrc-file', 'aws-sigv4', 'pass', 'expand-url', 'expand-data', 'proxy-key', 'proxy-cert', 'proxy-pass',
+      'key-type', 'cert-type', 'crlfile', 'pinnedpubkey', 'tlspassword', 'proxy-tlspassword', 'tlsuser', 'proxy-tlsuser',
+    ].map((name): [string, boolean] => [`curl --${name} ${name === 'header' ? '-A' : '-H'} -d x u`, true]),
   ])('%s → %s', (command, expected) => {
     expect(requiresCommandApproval(...split(command))).toBe(expected);
   });
@@ -49,6 +61,13 @@ describe('safe reads', () => {
     ['git status', true], ['git log --oneline', true], ['git diff --output=x', false], ['git log --ext-diff', false], ['git branch -a', true],
     ['git branch new', false], ['git tag', true], ['git tag -l', true], ['git tag v1', false], ['git remote -v', true], ['git remote add x', false],
     ['node --version', true], ['python3 -v', true], ['node x.js', false], ['make', false],
+    // curl's writing letters, an option after the address (it permutes), a write-out that names a file
+    ['curl -D h u', false], ['curl -c cj u', false], ['curl -K cfg u', false], ['curl u -o out', false], ['curl -w %output{x} u', false],
+    ['curl --head -o out u', false],
+    // sed's options shortened, after the files (it permutes), and a script file whose name is a print script's
+    ['date +%F -s 2020-01-01', false], ['sort f -o out', false], ['sort --compress=gzip f', false], ['sed --in-pl 1p f', false], ['sed --expr 1p f', false], ['sed -n 1p f -i', false], ['sed -f 1p f', false], ['sed -n --fi 1p f', false],
+    // ... and each of its flags clustered before -i
+    ...[...'nErsuzb'].map((letter): [string, boolean] => [`sed -${letter}i 1p f`, false]),
     ['curl -sLo out u', false], ['curl -w %output{x}%{http_code} u', false], ['curl -w %{http_code} u', true], ['curl --remote-n u', false], ['curl -sK cfg u', false], ['sort -uo out f', false], ['sort --ou=x f', false],
     ['sort --compress-program=sh f', false], ['sort -k 2 -t , f', true], ['uniq in out', false], ['uniq -c in', true], ['find . -fls out', false],
     ['sed --i s/a/b/ f', false], ['sed --expression=w/tmp/x f', false], ['sed --file=s f', false], ['sed -l 5 1p f', true],
@@ -80,6 +99,8 @@ describe('forcedRemoval', () => {
     ['rm --for x', true], ['rm --f x', true], ['rm -r --fo x', true], ["bash -c -- 'rm -f x'", true], ["echo 'rm -f x' | sh", true],
     ["sh <<< 'rm -f x'", true], ['find . -exec rm -f {} +', true], ['setsid rm -f x', true], ["su -c 'rm -rf x'", true], ['watch rm -f x', true],
     ['rm --recursive x', false], ['rm --dir x', false], ['sudo X=1 rm -f x', true],
+    // rm's other letters are flags, clustered before the force too
+    ['rm -Rf x', true], ['rm -if x', true], ['rm -If x', true], ['rm -df x', true], ['rm -vf x', true],
     // a script the text writes, then runs
     ["echo 'rm -f x' > s; sh s", true], ["printf 'rm -f x' > s && bash ./s", true], ["echo 'ls' > s; sh s", false],
     // what an interpreter's code hands a shell; a literal it only prints runs nothing
@@ -154,7 +175,7 @@ describe('curlFileReads', () => {
     [['--data-urlencode', 'a=b@c'], []],
     [['--data-urlencode', 'plain'], []],
     [['-H', 'X: a@b'], []],
-    [['-b', 'jar.txt'], ['jar.txt']],
+    [['-b', 'jar.txt'], ['jar.txt']], [['--cookie', 'jar.txt'], ['jar.txt']],
     [['-b', 'a=1'], []],
     [['-H', 'x'], []],
   ])('%j reads %j', (args, files) => {

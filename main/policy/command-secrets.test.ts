@@ -83,6 +83,7 @@ const FORMS: ReadonlyArray<readonly [string, string]> = [
   ['curl --proxy-tlspassword, a dash-led password', `curl --proxy-tlspassword -${S} https://x.test`],
   ['curl --proxy-cert with pass phrase', `curl --proxy-cert client.pem:${S} -x https://p https://x.test`],
   ['curl cookie', `curl -b session=${S} https://x.test`],
+  ['curl --cookie', `curl --cookie session=${S} https://x.test`],
   ['curl user quoted in pieces', `curl -u 'alice:'"${S}" https://x.test`],
   // Registry log-ins.
   ['docker login -p', `docker login -u me -p ${S} registry.test`],

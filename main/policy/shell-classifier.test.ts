@@ -164,10 +164,11 @@ describe('classifyBash decisions', () => {
   // A file an option value names is a read of it: these print or use the private key.
   it.each([
     'diff --from-file=<key> notes.txt', 'diff --to-file <key> notes.txt', 'diff --from=<key> notes.txt', 'diff -X <key> a b',
-    'wc --files0-from=<key>', 'du --files0-from=<key>', 'sort --files0-from <key>', 'sort --random-source=<key> notes.txt',
+    'wc --files0-from=<key>', 'du --files0-from=<key>', 'sort --files0-from <key>', 'sort --random-source=<key> notes.txt', 'sort --random-s=<key> notes.txt',
     'git blame --contents <key> notes.txt', 'git blame --cont=<key> notes.txt', 'git diff -O<key>', 'git log --pathspec-from-file=<key>',
     'curl --key <key> https://x', 'curl --netrc-file <key> https://x', 'curl --variable k@<key> https://x', 'date -f <key>', 'date --file=<key>',
-    'file -m <key> notes.txt', 'grep --exclude-from=<key> -r x src', 'rg --ignore-file <key> x', 'find . -files0-from <key>',
+    'file -m <key> notes.txt', 'grep --exclude-from=<key> -r x src', 'grep --exclude-from <key> -r x src', 'grep --exclude-f=<key> -r x src',
+    'rg --ignore-file <key> x', 'find . -files0-from <key>',
   ])('%s reads the file its option names', (template) => {
     const key = join(base, 'keys/id_rsa');
     const command = template.replace('<key>', key);
@@ -179,7 +180,7 @@ describe('classifyBash decisions', () => {
   });
 
   it('sends a list of file names to review, since the files it names are not in the text', () => {
-    for (const command of ['wc --files0-from=notes.txt', 'du -s --files0-from=notes.txt', 'sort --files0-from=-', 'file -f notes.txt', 'find . -files0-from notes.txt']) {
+    for (const command of ['wc --files0-from=notes.txt', 'du -s --files0-from=notes.txt', 'sort --files0-from=-', 'sort --files0=notes.txt', 'file -f notes.txt', 'find . -files0-from notes.txt']) {
       const v = classify(command);
       expect([command, v.decision, v.effect.operation]).toEqual([command, 'ask', 'review_required']);
     }

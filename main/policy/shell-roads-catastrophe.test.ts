@@ -305,3 +305,57 @@ describe('the catastrophic test reads each program as it runs', () => {
     expect(decision('ln -s /etc n; rm -rf n/', 'autonomous')).toBe('block');
   });
 });
+
+describe('each option of the programs the catastrophic test parses, as the program reads it', () => {
+  it.each([
+    // rm's other letters clustered before -r are flags (-f after -i or -I leaves nothing to answer)
+    'rm -irf ~', 'rm -Irf ~', 'rm -drf ~', 'rm -vrf ~',
+    // GNU chmod's mode written as an option (`-w`, `-rwx`, several joined by commas), before or after -R: every operand is then a file
+    'chmod -R -rwx ~', 'chmod -rwx -R ~', 'chmod -R -r ~', 'chmod -R -w,-r,-x ~', 'chmod -Rv -rwx ~', 'chmod -R -rwx /etc', 'find ~ -exec chmod -w {} +',
+    // chmod's and chown's flags clustered before -R (the scratch root has one user: chown changes no owner there)
+    'chmod -fR 000 ~', 'chmod -vR 000 ~', 'chmod -cR 000 ~', 'chown -hR root ~', 'chown -HR root ~', 'chown -LR root ~', 'chown -PR root ~',
+    // ... and its mode taken from a file however --reference is written: every operand is then a file
+    'touch /tmp/z && chmod 000 /tmp/z && chmod -R --ref=/tmp/z ~', 'touch /tmp/z && chmod 000 /tmp/z && chmod -R --reference /tmp/z ~',
+    // mv's -t however written, its flags clustered before it: the folder named is where the others go (the home
+    // folder moved into the workspace: an ordinary folder as the destination, which moving away destroys nothing)
+    'mv -t build ~', 'mv --target-directory build ~', 'mv --targ build ~', 'mv -ft build ~', 'mv -bt build ~', 'mv -it build ~', 'mv -nt build ~',
+    'mv -ut build ~', 'mv -vt build ~', 'mv -Zt build ~',
+    // ln's --directory only lets it hard-link folders: with force it still replaces each file; install's --strip takes no word
+    "find ~ -type f -exec ln -sf --directory /dev/null {} \\;", "find ~ -type f -exec ln -sf --dir /dev/null {} \\;",
+    "find ~ -type f -exec install --strip /dev/null {} \\;",
+    // install's and ln's valued options after the files (they permute): the word after each is its value, not the file replaced
+    ...['-m 644', '-g 0', '-o 0', '-S .b', '--mode 644', '--group 0', '--owner 0', '--suffix .b', '--strip-program true', '--own 0'].map((option) => `find ~ -type f -exec install /dev/null {} ${option} \\;`),
+    // ... and each of install's flags clustered before such an option
+    ...[...'bcCDpsTvZ'].map((letter) => `find ~ -type f -exec install /dev/null {} -${letter}m 644 \\;`),
+    "find ~ -type f -exec ln -sf /dev/null {} -S .b \\;", "find ~ -type f -exec ln -sf /dev/null {} --suffix .b \\;",
+    // ln's flags clustered before its -s, and its long options shortened
+    ...[...'fnTbiLPv'].map((letter) => `ln -${letter}s /etc r; rm -rf r/`), 'ln --sym /etc r; rm -rf r/', 'mkdir -p a/b; ln -s --rel .. a/b/up; chmod -R 000 a/b/up/',
+    'mkdir -p build; ln -s build to-b; ln -sf --no-d /etc to-b; rm -rf to-b/', 'mkdir -p build; ln -s build to-b; ln -sf --no-t /etc to-b; rm -rf to-b/',
+    'ln --targ /tmp -s /etc; rm -rf /tmp/etc/', "find ~ -type f -exec ln -s --for /dev/null {} \\;",
+    // ... and its options after the files (it permutes)
+    'ln /etc r -s; rm -rf r/', "find ~ -type f -exec ln /dev/null {} -sf \\;",
+    // mkdir's mode is no folder it makes, however written (the link made after it is the name itself)
+    ...['-m 700', '-pm 700', '-vm 700', '-Zm 700', '--mode 700', '--mo 700'].map((option) => `mkdir ${option} n; ln -s /etc 700; rm -rf 700/`),
+    'mkdir n -m 700; ln -s /etc 700; rm -rf 700/',
+    // cp writes its last operand, with options after it too, valued ones with their word
+    'cp /etc/hostname /dev/sda -v', 'cp /etc/hostname /dev/sda --sparse never', "find ~ -type f -exec cp /dev/null {} -v \\;",
+    "find ~ -type f -exec cp /dev/null {} -S .b \\;", "find ~ -type f -exec cp /dev/null {} --preserve=mode \\;",
+    "find ~ -type f -exec cp /dev/null {} --suffix .b \\;", "find ~ -type f -exec cp /dev/null {} --suf .b \\;", "find ~ -type f -exec cp /dev/null {} --no-preserve mode \\;",
+    'cp /dev/sda d -s; dd if=/dev/zero of=d bs=512 count=1', 'cp --sym /dev/sda d; dd if=/dev/zero of=d bs=512 count=1',
+    // ... and each of cp's flags clustered before its -s (-l beside -s it refuses)
+    ...[...'TabdfHiLnPpRruvxZ'].map((letter) => `cp -${letter}s /dev/sda d; dd if=/dev/zero of=d bs=512 count=1`),
+    // ... and its -l before -S: a hard link of one file replaces each, kept only under another name
+    "find ~ -type f -exec cp ~/.profile {} -lS .b \\;",
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    // chmod's mode as an option on a project's files; chown has no such option (it refuses the word and changes nothing)
+    'chmod -w src/a.txt', 'chmod -R -w build', 'chmod -R -w ~/.cache', 'chown -R -w ~',
+    // cp's options are no files it writes, and a disk it only reads is no disk written; a single operand is no copy
+    'cp a.txt b.txt -v', 'cp /dev/sda ./disk.img', 'cp -v /dev/sda', 'cp -t /opt/b /dev/sda', 'cp /dev/sda /tmp/x --sparse always',
+  ])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
