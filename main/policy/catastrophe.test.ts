@@ -555,9 +555,9 @@ describe('the parts of the reading', () => {
 // An editor's command line writes its buffer back by any name of a write, after any range; other commands do not.
 describe('an editor command that writes the buffer', () => {
   const writes = [
-    'w', 'wr', 'wri', 'writ', 'write', 'w!', 'w /tmp/x', 'wq', 'wqa', 'wqal', 'wqall', 'wa', 'wal', 'wall', 'wn', 'wne', 'wnex', 'wnext', 'wN', 'wNext', 'wp', 'wprevious',
+    'w', 'wr', 'wri', 'writ', 'write', 'w!', 'w /tmp/x', 'wq', 'wqa', 'wqal', 'wqall', 'wa', 'wal', 'wall', 'wn', 'wne', 'wnex', 'wnext', 'wN', 'wNe', 'wNex', 'wNext', 'wp', 'wprevious',
     'x', 'xi', 'xit', 'xa', 'xal', 'xall', 'exi', 'exit', 'up', 'upd', 'upda', 'updat', 'update', 'sav', 'save', 'savea', 'saveas x',
-    ':wq', '  :x', '%w!', '1,$w!', '10,$w', ".,.+2w", "'a,'bw", "'<,'>w", '%d|x', '%d\nwq', 'normal ggdGZZ',
+    ':wq', '  :x', '%w!', '1,$w!', '10,$w', ".,.+2w", '.+w', '.-w', "'a,'bw", "'<,'>w", '%d|x', '%d\nwq', 'normal ggdGZZ',
   ];
   const others = ['q', 'q!', 'qa', '%d', 'set nowrite', 'wincmd j', 'e!', 'xmap x y', 'exe "norm gg"', '%s/a/b/g', 'upx', 'wqx', 'savefoo'];
   it.each([...writes.map((c) => [c, true] as const), ...others.map((c) => [c, false] as const)])('%j writes the buffer: %s', (command, expected) => {
