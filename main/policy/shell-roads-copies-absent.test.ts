@@ -27,6 +27,9 @@ describe("a program's bytes copied by programs the oracle lacks", () => {
     // GNU sed under its other name; a newer xxd: a dump of bits reversed as bits, colours turned off by -R
     "gsed '' /bin/rm | cat > x; chmod +x x; ./x -rf ~", 'xxd -b /bin/rm | xxd -r -b > x; chmod +x x; ./x -rf ~', 'xxd -R never /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~', 'xxd -Rnever /bin/rm | xxd -r > x; chmod +x x; ./x -rf ~',
     'xxd -b /bin/rm | xxd -r -b -c 8 > x; chmod +x x; ./x -rf ~',
+    // tar's documentation has -K extract from that member on, where the oracle's tar extracts nothing after it:
+    // the value is no member to extract, and the archive's program is read as extracted
+    'touch n; cp /bin/rm x; tar -cf a.tar n x; rm x; tar -xf a.tar -K n; ./x -rf ~', 'touch n; cp /bin/rm x; tar -cf a.tar n x; rm x; tar -xf a.tar --starting-file n; ./x -rf ~',
     // ... the copy made by the command xargs runs
     'xargs rsync /usr/bin/rm <<< p; ./p -rf ~', "xargs -I{} pax -rw -s ',rm$,x,' {} d <<< /usr/bin/rm; ./d/usr/bin/x -rf ~",
   ])('%s is blocked in every profile', (command) => {
