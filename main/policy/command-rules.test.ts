@@ -71,7 +71,7 @@ describe('safe reads', () => {
     ['curl -sLo out u', false], ['curl -w %output{x}%{http_code} u', false], ['curl -w %{http_code} u', true], ['curl --remote-n u', false], ['curl -sK cfg u', false], ['sort -uo out f', false], ['sort --ou=x f', false],
     ['sort --compress-program=sh f', false], ['sort -k 2 -t , f', true], ['uniq in out', false], ['uniq -c in', true], ['find . -fls out', false],
     ['sed --i s/a/b/ f', false], ['sed --expression=w/tmp/x f', false], ['sed --file=s f', false], ['sed -l 5 1p f', true],
-    ['git diff --out=x', false], ['git show --textc', false], ['date -s now', false], ['date --se=now', false], ['date +%s', true],
+    ['git diff --out=x', false], ['git show --textc', false], ['date -s now', false], ['date --se=now', false], ['date +%s', true], ['date 01010000', false], ['date -u 0101000025', false], ['date -d yesterday +%F', true],
     ['hostname newname', false], ['hostname -f', true], ['file -C -m m', false], ['command -p ls', false], ['command -v ls', true],
     ['rg --pre cat x', false], ['rg x src', true], ['sed -e w/tmp/x 1p', false], ['sed -f script.sed 1p', false], ['find . -fprint0 out', false],
     ['hostname -F file', false], ['hostname -F', false], ['hostname -b', false], ['hostname --file=x', false], ['hostname --boot', false], ['hostname -s newname', false],

@@ -235,8 +235,11 @@ function excludedRead(exe: string, args: readonly string[]): boolean {
       return parseOptions(args, UNIQ_OPTIONS).operands.length > 1;
     case 'curl':
       return curlExcluded(args);
-    case 'date':
-      return hasOption(parseOptions(args, DATE_OPTIONS), 'set');
+    case 'date': {
+      // An operand that is no format (`date 01010000`, MMDDhhmm) sets the clock, as -s does.
+      const parsed = parseOptions(args, DATE_OPTIONS);
+      return hasOption(parsed, 'set') || parsed.operands.some((operand) => !operand.startsWith('+'));
+    }
     case 'hostname':
       // An operand or a file sets the name.
       return args.some((a) => !a.startsWith('-') || a === '-F' || a === '-b' || abbreviates(a, '--file') || abbreviates(a, '--boot'));

@@ -28,6 +28,8 @@ describe('the catastrophic test reads each program as it runs', () => {
     "find ~ -type f -exec vim -es -c 'normal ggdGZZ' {} ';'", "find ~ -type f -exec vim -es -c '1,$d' -c 'up' {} ';'", "find ~ -type f -exec nvim --headless -c '%d' -c 'write' -c 'q' {} ';'",
     "find ~ -type f -exec vim -es -c 'g/./d' -c 'sav! %' -c q {} ';'", "find ~ -type f -exec vim -es -c ':%d' -c ':%w!' -c q {} ';'", "find ~ -type f -exec uniq /dev/null {} ';'",
     "find ~ -type f -exec sed -n 'w {}' /dev/null ';'",
+    // ... gawk's inplace extension (the oracle's awk is mawk, which has none: these rows are the reading's)
+    "find ~ -type f -exec gawk -i inplace 'NR==0' {} +", 'find ~ -type f -exec gawk --include=inplace 1 {} +',
     // ... below folders a pattern names
     'find /?* -exec chmod 000 {} +', 'find ~/* -type f -print0 | xargs -0 truncate -s 0',
     // ... or rewriting each: tee, cp onto it, sed in place, dd's output
@@ -293,7 +295,7 @@ describe('the catastrophic test reads each program as it runs', () => {
     // fallocate keeping each file's bytes (digging out only its zeros, giving it room), gio only reading
     "find ~ -type f -exec fallocate -d {} ';'", "find ~ -type f -exec fallocate -l 1G {} ';'", 'find ~ -type f -exec gio info {} +',
     // ... an editor that only reads each file or quits without writing, a single file edited, uniq writing elsewhere
-    "find ~ -type f -exec vim -es -c '%s/a/b/g' -c 'q!' {} ';'", "find ~ -type f -exec vim -c q {} ';'", "vim -es -c '%s/a/b/g' -c wq notes.txt", 'find ~ -type f -exec uniq {} /tmp/u \\;',
+    "find ~ -type f -exec vim -es -c '%s/a/b/g' -c 'q!' {} ';'", 'find ~ -type f -exec gawk -i lib 1 {} +', "find ~ -type f -exec vim -c q {} ';'", "vim -es -c '%s/a/b/g' -c wq notes.txt", 'find ~ -type f -exec uniq {} /tmp/u \\;',
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });

@@ -317,6 +317,8 @@ export function filterReads(exe: string, args: readonly string[]): FilterReads |
       // An operand written as an assignment sets a variable; it is no file.
       operands = operands.filter((operand) => !/^[A-Za-z_][A-Za-z0-9_]*=/.test(operand));
       for (const source of sources) for (const match of source.matchAll(/>>?\s*"([^"]+)"/g)) writes.push(match[1]!);
+      // gawk's inplace extension writes each file's output back to it (`gawk -i inplace …`).
+      if (given('i', 'include').some((library) => /^inplace(?:\.awk)?$/.test(library))) writes.push(...operands);
       break;
     }
     case 'grep':
