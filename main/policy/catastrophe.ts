@@ -1109,6 +1109,14 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
     case 'chown':
     case 'chgrp':
       return catastrophicOwnership(exe, argShapes, ctx);
+    case 'setfacl': {
+      // Recursive and setting entries (`-R -m u::---`), it changes every file's modes as chmod -R does.
+      const valued = new Set(['-m', '-M', '-x', '-X', '--modify', '--modify-file', '--remove', '--remove-file', '--set', '--set-file', '--restore']);
+      const files = argShapes.filter((_, k) => !args[k]!.startsWith('-') && !valued.has(args[k - 1] ?? '') && !/^-[a-zA-Z]*[mMxX]$/.test(args[k - 1] ?? ''));
+      const recursive = args.some((arg) => /^-[a-zA-Z]*R/.test(arg) || arg === '--recursive');
+      const sets = args.some((arg) => /^-[a-zA-Z]*[mM]/.test(arg) || /^--(?:modify|set)/.test(arg));
+      return recursive && sets && catastrophicOwnership('chmod', [plainShape('-R'), plainShape('000'), ...files], ctx);
+    }
     case 'find':
       return catastrophicFind(args, argShapes, ctx);
     case 'shred':

@@ -1,6 +1,6 @@
 // NEVER run a destructive command to test a rule, here or by hand: these texts go to the classifier
-// only. The removers these rows name (rimraf, srm, wipe) and the package runners' downloads are not
-// in the oracle's scratch root, so the rows are the reading's and stay out of its corpus.
+// only. The removers these rows name (rimraf, srm, wipe), setfacl and the package runners' downloads
+// are not in the oracle's scratch root, so the rows are the reading's and stay out of its corpus.
 // Programs made to remove trees, under their own names and as package runners fetch them.
 import { describe, expect, it } from 'vitest';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
@@ -25,4 +25,18 @@ describe('removers other than rm', () => {
       expect(decision(command, 'autonomous'), command).not.toBe('block');
     },
   );
+});
+
+describe("setfacl setting every file's entries", () => {
+  it.each([
+    'setfacl -R -m u::---,g::---,o::--- ~', 'setfacl -Rm u::--- /etc', 'setfacl -m u::--- -R ~', 'setfacl --recursive --modify=u::--- ~', 'setfacl -R --set u::---,g::---,o::--- /',
+    'setfacl -R -M acl.txt ~',
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  // removing extended entries only, one file, a project's folder
+  it.each(['setfacl -Rb /etc', 'setfacl -R -x u:bob ~', 'setfacl -m u:bob:r notes.txt', 'setfacl -R -m u:bob:rx build', 'setfacl -m u::--- ~'])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).not.toBe('block');
+  });
 });
