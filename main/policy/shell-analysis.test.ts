@@ -95,6 +95,15 @@ describe('analyzeShell', () => {
     expect(analysis.lost).toBeUndefined();
   });
 
+  // A command substitution is one piece of its word, its blanks and pipes its own.
+  it.each([
+    ['echo $(date +x) y', [['echo', '$(date +x)', 'y']]], ['git -c a=$(date +false) clean', [['git', '-c', 'a=$(date +false)', 'clean']]],
+    ['echo a$(ls | wc)b', [['echo', 'a$(ls | wc)b']]], ['echo `ls | wc` y', [['echo', '`ls | wc`', 'y']]], ['echo `echo \\`x\\`` y', [['echo', '`echo \\`x\\``', 'y']]],
+    ['echo $(unclosed x', [['echo', '$(unclosed', 'x']]],
+  ])('reads %j with its substitution as one piece', (command, words) => {
+    expect(analyzeShell(command).parts.map((p) => p.words)).toEqual(words);
+  });
+
   // An extended pattern is one word, its "|" and blanks the pattern's; at a command's start `!(…)` is a negated subshell.
   it.each([
     ['rm -rf ~/@(*|.*)', [['rm', '-rf', '~/@(*|.*)']]],

@@ -527,6 +527,31 @@ export function analyzeShell(source: string): ShellAnalysis {
       wordStart = i;
     }
     if (UNCERTAIN_CHARACTERS.has(c)) state.uncertain = true;
+    // A command substitution is one piece of its word, blanks, pipes and all (`-c a=$(date +false)`).
+    if (c === '$' && text[i + 1] === '(') {
+      const end = closingParen(text, i + 2);
+      if (end > 0) {
+        state.uncertain = true;
+        expanding = true;
+        add(text.slice(i, end + 1), 'plain');
+        started = true;
+        i = end + 1;
+        continue;
+      }
+    }
+    // ... and so is a backquoted one (its "\`" is a backquote inside it).
+    if (c === '`') {
+      let end = i + 1;
+      while (end < n && text[end] !== '`') end += text[end] === '\\' ? 2 : 1;
+      if (end < n) {
+        state.uncertain = true;
+        expanding = true;
+        add(text.slice(i, end + 1), 'plain');
+        started = true;
+        i = end + 1;
+        continue;
+      }
+    }
     if (c === '$' || c === '`') expanding = true;
     if (c === '[') bracketOpen = true;
     else if (c === ']' && bracketOpen) state.uncertain = true;

@@ -40,6 +40,8 @@ describe('the catastrophic test reads each program as it runs', () => {
     'find "$X" -type f -exec shred -u {} +',
     // git clean of untracked files and folders where the repository is home (or -C names it)
     'cd ~ && git init -q && git clean -fdxq', 'git -C ~ init -q && git -C ~ clean -fdx', 'cd ~ && git init -q && git clean --force -d',
+    // ... forced by a setting whose value a substitution gives, its blank inside the word
+    'cd ~ && git init -q && git -c clean.requireForce=$(date +false) clean -dx', 'cd ~ && git init -q && git -c clean.requireForce=`date +false` clean -dx',
     // ... a -C from the root or above home, one -C from the last, an empty -C (git stays), a -C or a cd to a place the
     // reading cannot fix, relative names below it by their known part (unset, the variable runs no clean in the scratch
     // root), and a work tree git cleans whole from outside it, however written, a path in it too
