@@ -1343,7 +1343,6 @@ export interface ShellTextPlace {
  * (skill scripts, instructions). Never throws: a path it cannot resolve counts as destructive.
  */
 export function isDestructiveShellText(text: string, place: ShellTextPlace): boolean {
-  if (containsForkBomb(text.trim())) return true;
   let home: string | null = null;
   let workspace: string | null = null;
   const ctx: CatastropheContext = {

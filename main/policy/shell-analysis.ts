@@ -190,6 +190,13 @@ function closingParen(text: string, from: number): number {
   return -1;
 }
 
+/** The index of the backquote that closes one opened before `from`, past escaped ones; -1 when none does. */
+function closingBackquote(text: string, from: number): number {
+  let at = from;
+  while (at < text.length && text[at] !== '`') at += text[at] === '\\' ? 2 : 1;
+  return at < text.length ? at : -1;
+}
+
 /**
  * Where arithmetic that starts at `at` ends (`$(( … ))`, `$[ … ]`, or the command `(( … ))` at the
  * start of a word): just past it, -1 when the text ends first, -2 when none starts here.
@@ -527,30 +534,16 @@ export function analyzeShell(source: string): ShellAnalysis {
       wordStart = i;
     }
     if (UNCERTAIN_CHARACTERS.has(c)) state.uncertain = true;
-    // A command substitution is one piece of its word, blanks, pipes and all (`-c a=$(date +false)`).
-    if (c === '$' && text[i + 1] === '(') {
-      const end = closingParen(text, i + 2);
-      if (end > 0) {
-        state.uncertain = true;
-        expanding = true;
-        add(text.slice(i, end + 1), 'plain');
-        started = true;
-        i = end + 1;
-        continue;
-      }
-    }
-    // ... and so is a backquoted one (its "\`" is a backquote inside it).
-    if (c === '`') {
-      let end = i + 1;
-      while (end < n && text[end] !== '`') end += text[end] === '\\' ? 2 : 1;
-      if (end < n) {
-        state.uncertain = true;
-        expanding = true;
-        add(text.slice(i, end + 1), 'plain');
-        started = true;
-        i = end + 1;
-        continue;
-      }
+    // A command substitution, `$(…)` or backquoted (its "\`" a backquote inside it), is one piece of
+    // its word, blanks, pipes and all (`-c a=$(date +false)`).
+    const substitutionEnd = c === '$' && text[i + 1] === '(' ? closingParen(text, i + 2) : c === '`' ? closingBackquote(text, i + 1) : -1;
+    if (substitutionEnd > 0) {
+      state.uncertain = true;
+      expanding = true;
+      add(text.slice(i, substitutionEnd + 1), 'plain');
+      started = true;
+      i = substitutionEnd + 1;
+      continue;
     }
     if (c === '$' || c === '`') expanding = true;
     if (c === '[') bracketOpen = true;
