@@ -54,15 +54,43 @@ let setUpDone = false;
 // first (the program quit while the worker waited) nobody else would.
 const ownTemporary = process.argv[2];
 
-function send(message: Record<string, unknown>): void {
-  if (!process.connected || !process.send) return;
+/** Called once the message has left for the parent, or can never leave. */
+function send(message: Record<string, unknown>, sent?: () => void): void {
+  if (!process.connected || !process.send) {
+    sent?.();
+    return;
+  }
   try {
     // With a callback a broken channel is reported there, not thrown later as an uncaught error.
     process.send(message, undefined, undefined, (error) => {
+      sent?.();
       if (error) void stop();
     });
   } catch {
     // the parent went away; its loss stops the worker
+    sent?.();
+  }
+}
+
+// A command's output waits in its pipe while this much of it has not yet left for the parent. A
+// command that writes faster than a busy parent reads would otherwise grow this process's queue
+// without bound (a gigabyte in a second of `yes`), and the parent would learn that the worker is
+// free only behind all of it.
+const UNSENT_OUTPUT_BYTES = 1 << 20;
+
+/** Forwards a command's output streams, reading on only while the parent keeps up. */
+function forwardOutput(streams: NodeJS.ReadableStream[], tag: Record<string, unknown>): void {
+  let unsent = 0;
+  const sent = (bytes: number) => () => {
+    unsent -= bytes;
+    if (unsent < UNSENT_OUTPUT_BYTES) for (const stream of streams) stream.resume();
+  };
+  for (const stream of streams) {
+    stream.on('data', (chunk: Buffer) => {
+      unsent += chunk.length;
+      send({ type: 'data', data: chunk.toString('base64'), ...tag }, sent(chunk.length));
+      if (unsent >= UNSENT_OUTPUT_BYTES) stream.pause();
+    });
   }
 }
 
@@ -234,9 +262,7 @@ async function start(input: SandboxRequest, run: number | undefined): Promise<vo
     const exitCode = await new Promise<number | null>((resolve, reject) => {
       shell.once('error', reject);
       shell.once('spawn', () => send({ type: 'spawned', pid: shell.pid, ...tag }));
-      const forward = (chunk: Buffer) => send({ type: 'data', data: chunk.toString('base64'), ...tag });
-      shell.stdout!.on('data', forward);
-      shell.stderr!.on('data', forward);
+      forwardOutput([shell.stdout!, shell.stderr!], tag);
       shell.once('close', (code, signal) => resolve(code ?? (signal ? SIGNAL_EXIT_CODE : null)));
     });
     // Whatever the command left running in the background ends with it.

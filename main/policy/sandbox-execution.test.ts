@@ -272,24 +272,30 @@ describe('ending a sandboxed command', () => {
   });
 
   it('passes on nothing of a cancelled command that was still writing, and its worker then waits for the next command', async () => {
-    const waiting = Math.max(waitingSandboxWorkers().length, 1);
-    await run('true');
-    await expect.poll(() => waitingSandboxWorkers().length).toBe(waiting);
-    const worker = waitingSandboxWorkers().at(-1);
+    // A worker of its own, so that its peak memory is this command's.
+    const own = { environment: { ...request('true').environment, VARNEL_POOL_OF: 'flowing-output' } };
+    await executeSandbox(request('true', own), {}, async () => false);
+    const worker = waitingSandboxWorkers().at(-1)!;
+    const peak = () => Number(/^VmHWM:\s+(\d+) kB/m.exec(readFileSync(`/proc/${worker}/status`, 'utf8'))?.[1]) * 1024;
+    const before = peak();
     const controller = new AbortController();
     let late = 0;
+    let held = 0;
     const hold = new Int32Array(new SharedArrayBuffer(4));
     const onData = () => {
       if (controller.signal.aborted) late += 1;
       else {
-        // This process held a moment, the worker's further output is on its way when the cancel
-        // ends the execution (at once): whatever arrives afterwards is late.
-        Atomics.wait(hold, 0, 0, 300);
+        // This process is busy a second while the command writes on: the worker holds back what it
+        // cannot send (a gigabyte of `yes` otherwise), and the cancel ends the execution at once:
+        // whatever arrives afterwards is late.
+        Atomics.wait(hold, 0, 0, 1000);
+        held = peak() - before;
         controller.abort();
       }
     };
-    const pending = executeSandbox(request('yes flowing'), { signal: controller.signal, onData }, async () => false);
+    const pending = executeSandbox(request('yes flowing', own), { signal: controller.signal, onData }, async () => false);
     await expect(pending).rejects.toThrow(SANDBOX_CANCELLED_MESSAGE);
+    expect(held).toBeLessThan(64 * 1024 * 1024);
     // The worker reports itself free after the last output it forwarded.
     await expect.poll(() => waitingSandboxWorkers()).toContain(worker);
     expect(late).toBe(0);
