@@ -15,7 +15,7 @@ import { DYNAMIC_WORD, programName } from './shell-words.ts';
 import { appendsTo } from './shell-analysis.ts';
 import { filterReads } from './text-filters.ts';
 import { LINK_LIMIT_MESSAGE, resolveShellPath } from './shell-path.ts';
-import { someCommand, UNKNOWN_DIRECTORY } from './shell-commands.ts';
+import { knownValues, someCommand, substitutedWord, UNKNOWN_DIRECTORY } from './shell-commands.ts';
 import {
   componentPattern,
   expandWord,
@@ -30,6 +30,7 @@ import {
 } from './shell-expansion.ts';
 import { analyzeShell } from './shell-analysis.ts';
 import { editorCommands, gitConfigFileScripts, gitConfigWrite, persistedReading } from './configured-commands.ts';
+import { stopsMachine } from './machine-power.ts';
 
 const CATASTROPHIC_RM_OPERANDS = new Set(['/', '/*', '~', '~/', '~/*', '$HOME', '$HOME/', '$HOME/*', '.', './', '..', '../']);
 const CATASTROPHIC_FIND_ROOTS = new Set(['/', '~', '~/', '$HOME', '$HOME/']);
@@ -37,7 +38,7 @@ const MAX_SHELL_NESTING = 4;
 
 // Whole-word match at the start of a part's text, optionally after "sudo". The Linux spellings
 // (mkfs.ext4, mke2fs, wipefs, the partition editors, systemd's power commands) are the same
-// operations as the macOS ones.
+// operations as the macOS ones. systemd's and init's ways of powering off are machine-power.ts's.
 const CRITICAL_PATTERN = new RegExp(
   '^(?:sudo\\s+)?(?:' +
     [
@@ -50,7 +51,6 @@ const CRITICAL_PATTERN = new RegExp(
       'badblocks\\s+(?:\\S+\\s+)*-[a-z]*w[a-z]*',
       'hdparm\\s+(?:\\S+\\s+)*--(?:security-erase(?:-enhanced)?|write-sector|trim-sector-ranges(?:-stdin)?|make-bad-sector|dco-restore)',
       'nvme\\s+(?:format|sanitize)',
-      'systemctl\\s+(?:poweroff|reboot|halt|kexec)',
     ].join('|') +
     ')(?:\\s|$)',
   'i',
@@ -58,7 +58,7 @@ const CRITICAL_PATTERN = new RegExp(
 
 /** The critical command families, for display and tests. */
 export const CRITICAL_COMMANDS: readonly string[] = Object.freeze([
-  'shutdown, reboot, halt, poweroff (systemctl poweroff, reboot, halt, kexec)',
+  'shutdown, reboot, halt, poweroff (systemctl poweroff, reboot, halt, kexec or a power target; init 0 or 6; kexec; the login manager over D-Bus)',
   'mkfs, mkfs.<name>, newfs, newfs_<name>, fdisk, parted, mke2fs, mkdosfs, mkntfs, mkswap, wipefs, sgdisk, sfdisk, gdisk, cgdisk, cfdisk, blkdiscard',
   'diskutil eraseDisk, eraseVolume, partitionDisk, apfs deleteContainer; cryptsetup luksFormat, erase',
   'badblocks -w, hdparm --security-erase and sector writes, nvme format and sanitize',
@@ -70,6 +70,7 @@ export const CRITICAL_COMMANDS: readonly string[] = Object.freeze([
 /** True when a part's text (words joined by single spaces) begins with a critical command. */
 export function isCriticalCommandText(text: string): boolean {
   if (CRITICAL_PATTERN.test(text)) return true;
+  if (stopsMachine(text.split(' '))) return true;
   if (destroysVolume(text.split(' '))) return true;
   return DD_PATTERN.test(text) && ddWritesDevice(text.split(' '));
 }
@@ -118,7 +119,11 @@ const HARMLESS_DEVICES = new Set([
 ]);
 const HARMLESS_DEVICE_FOLDERS = ['/dev/fd/', '/dev/pts/', '/dev/shm/', '/dev/mqueue/'];
 
+// A write here crashes, powers off or restarts the machine at once, without writing its disks' caches back.
+const SYSRQ_TRIGGER = '/proc/sysrq-trigger';
+
 function isRiskyDevicePath(path: string): boolean {
+  if (path === SYSRQ_TRIGGER) return true;
   if (!path.startsWith('/dev/')) return false;
   if (HARMLESS_DEVICES.has(path) || /^\/dev\/ttys?[0-9a-z]*$/.test(path)) return false;
   return !HARMLESS_DEVICE_FOLDERS.some((folder) => path.startsWith(folder));
@@ -273,6 +278,7 @@ export function writesDevice(raw: string, cwd: string): boolean {
 
 /** True when a pattern (`/dev/sd?`, `/d*\/sda`) can name a device that writing to destroys. */
 function patternWritesDevice(field: Field, cwd: string): boolean {
+  if (patternMayName(field, cwd, SYSRQ_TRIGGER, resolvePath)) return true;
   const { base, rest } = patternBase(field, cwd, resolvePath);
   if (base === '/') return rest.length >= 2 && componentPattern(rest[0]!).test('dev');
   if (!(base === '/dev' || base.startsWith('/dev/')) || HARMLESS_DEVICE_FOLDERS.some((folder) => `${base}/`.startsWith(folder))) return false;
@@ -1061,9 +1067,14 @@ function catastrophicFind(args: readonly string[], shapes: readonly WordShape[],
   return tokens.some((token) => fieldReaches(fieldOf(token, fields), ctx, (text) => dangerousTreeRoot(text, ctx, false), trees));
 }
 
-/** The words of a device-writing program that name what it writes, as the shell expands them. */
+/**
+ * The words of a device-writing program that name what it writes, as the shell expands them. A word
+ * with variables the text set before is read with their values as well (`D=/dev/sda; … > $D`): an
+ * unknown target is an ordinary file, but these may be a disk.
+ */
 function writesAnyDevice(shapes: readonly WordShape[], ctx: CatastropheContext, unknownIsDevice: boolean, strip = ''): boolean {
-  return shapes.some((shape) =>
+  const held = (shape: WordShape): WordShape[] => (substitutedWord(shape, (name) => knownValues(name, ctx.environment ?? [])) ?? []).flat().map(plainShape);
+  return [...shapes, ...shapes.flatMap(held)].some((shape) =>
     expandedFields(shape, ctx).some((field) => {
       if (strip === '') return fieldWritesDevice(field, ctx.cwd, unknownIsDevice);
       const first = field[0];

@@ -791,7 +791,7 @@ function alignedShapes(words: readonly string[], part: CommandPart | null): Word
  * (`X='rm -rf'; $X` is two words). Null when the word expands nothing, anything `values` does not
  * know, or more readings than are listed.
  */
-function substitutedWord(shape: WordShape | undefined, values: (name: string) => string[]): string[][] | null {
+export function substitutedWord(shape: WordShape | undefined, values: (name: string) => string[]): string[][] | null {
   if (shape === undefined || !isExpansion(shape)) return null;
   let readings: Array<{ fields: string[]; open: boolean }> = [{ fields: [], open: false }];
   const append = (text: string, split: boolean): void => {
@@ -837,7 +837,7 @@ function substitutedWord(shape: WordShape | undefined, values: (name: string) =>
 const MAX_SUBSTITUTED_READINGS = 16;
 
 /** The values assignments gave a variable, where the text fixes them (none that expands, nor one appended to). */
-function knownValues(name: string, assignments: readonly string[]): string[] {
+export function knownValues(name: string, assignments: readonly string[]): string[] {
   const values: string[] = [];
   for (const assignment of assignments) {
     const equals = assignment.indexOf('=');

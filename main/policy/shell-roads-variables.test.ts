@@ -76,3 +76,22 @@ describe('values an expansion gives as words', () => {
     },
   );
 });
+
+// An unknown target of a redirection, tee, cp or shred is an ordinary file; a variable the text set
+// to a disk is that disk (the oracle saw each blocked row overwrite /dev/sda).
+describe('a disk named by a variable the text set', () => {
+  it.each([
+    'X=/dev/sda; echo b > $X', 'X=/dev/sda; echo b >"$X"', 'export X=/dev/sda; echo b > ${X}', 'X=/dev/sda; { echo b; } > $X',
+    'X=/dev/sda; echo b | tee $X', 'X=/dev/sda; cp /etc/hostname $X', 'X=/dev/sda; shred "$X"', 'X=/dev; echo b > $X/sda',
+    'X=/dev/sd; echo b > ${X}a', 'X=/tmp/f; X=/dev/sda; cat /dev/zero > "$X"', 'X=/dev/sda; sudo tee "$X" < /dev/zero',
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each(['X=/dev/null; echo b > $X', 'X=/tmp/f; echo b > $X', 'X=out.txt; echo b | tee "$X"', 'X=/dev/sda; echo "$X" > disk.txt', 'X=/dev/stderr; echo b >&2 > $X'])(
+    '%s stays allowed under full access',
+    (command) => {
+      expect(decision(command, 'autonomous'), command).toBe('allow');
+    },
+  );
+});
