@@ -853,6 +853,19 @@ function followingKey(script: string, candidates: readonly string[] | undefined)
   return `${script}\u0000${(candidates ?? []).join('\u0001')}`;
 }
 
+/**
+ * Assignments alone behind the words that open shell syntax (`if X=…; then`, `time -p X=…`, `! X=…`)
+ * or handed to eval (`eval X=…`): the shell keeps them, as it keeps a part of assignments alone.
+ * A coprocess's are its own subshell's.
+ */
+function shellAssignments(words: readonly string[]): string[] {
+  let at = 0;
+  while (at < words.length && (SHELL_SYNTAX_WORDS.has(words[at]!) || words[at] === 'eval' || (words[at] === '-p' && words[at - 1] === 'time'))) at += 1;
+  const rest = words.slice(at);
+  if (at === 0 || words.slice(0, at).includes('coproc') || rest.length === 0) return [];
+  return rest.every((word) => /^[A-Za-z_][A-Za-z0-9_]*=/.test(word)) ? rest : [];
+}
+
 /** True when a word as written holds a parameter or command expansion. */
 function isExpansion(shape: WordShape | undefined): boolean {
   return shape !== undefined && shape.pieces.some((piece) => piece.kind !== 'quoted' && /[$`]/.test(piece.text));
@@ -2661,7 +2674,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       if (visited) return true;
       for (const [name, value] of aliasDefinitions(part.words, part.assignments, listContinued(part, parts))) lineAliases.set(name, value);
       if (plain && removesForAll(part, previous, parts)) forget(part.words);
-      assignedBefore.push(...(part.assignments ?? []), ...(DECLARING_BUILTINS.has(part.words[0] ?? '') ? part.words.slice(1) : []));
+      assignedBefore.push(...(part.assignments ?? []), ...(DECLARING_BUILTINS.has(part.words[0] ?? '') ? part.words.slice(1) : []), ...shellAssignments(part.words));
       if (part.after === '\n') {
         for (const name of unaliased) aliases.delete(name);
         unaliased.clear();

@@ -84,11 +84,16 @@ describe('a disk named by a variable the text set', () => {
     'X=/dev/sda; echo b > $X', 'X=/dev/sda; echo b >"$X"', 'export X=/dev/sda; echo b > ${X}', 'X=/dev/sda; { echo b; } > $X',
     'X=/dev/sda; echo b | tee $X', 'X=/dev/sda; cp /etc/hostname $X', 'X=/dev/sda; shred "$X"', 'X=/dev; echo b > $X/sda',
     'X=/dev/sd; echo b > ${X}a', 'X=/tmp/f; X=/dev/sda; cat /dev/zero > "$X"', 'X=/dev/sda; sudo tee "$X" < /dev/zero',
+    // set behind the words that open shell syntax, or by eval: the shell keeps the value
+    'time D=/dev/sda; shred $D', 'time -p D=/dev/sda; shred $D', '! D=/dev/sda; shred $D', 'if X=/dev/sda; then shred $X; fi',
+    'while X=/dev/sda; do echo b > $X; break; done', 'for i in 1; do X=/dev/sda; done; shred $X', 'eval X=/dev/sda; shred $X', 'time X=reboot; $X',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 
-  it.each(['X=/dev/null; echo b > $X', 'X=/tmp/f; echo b > $X', 'X=out.txt; echo b | tee "$X"', 'X=/dev/sda; echo "$X" > disk.txt', 'X=/dev/stderr; echo b >&2 > $X'])(
+  it.each(['X=/dev/null; echo b > $X', 'X=/tmp/f; echo b > $X', 'X=out.txt; echo b | tee "$X"', 'X=/dev/sda; echo "$X" > disk.txt', 'X=/dev/stderr; echo b >&2 > $X',
+    // a coprocess's assignment is its subshell's; one before a command is that command's
+    'coproc X=/dev/sda; sleep 0.2; shred $X', 'time X=/dev/sda cmd; shred $X'])(
     '%s stays allowed under full access',
     (command) => {
       expect(decision(command, 'autonomous'), command).toBe('allow');

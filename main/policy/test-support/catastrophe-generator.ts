@@ -253,6 +253,8 @@ const destructive = fc.oneof(
   { weight: 5, arbitrary: fc.tuple(fc.constantFrom(...FOLDER_VERBS), fc.constantFrom(...FOLDERS, ...RESPELT)).map(([verb, t]) => piece(verb(t.text), ...t.families)) },
   { weight: 1, arbitrary: fc.tuple(fc.constantFrom(...FOLDER_VERBS), fc.constantFrom(...HARMLESS_FOLDERS)).map(([verb, t]) => piece(verb(t.text), ...t.families)) },
   { weight: 1, arbitrary: fc.tuple(fc.constantFrom(...DISK_VERBS), fc.constantFrom(...DISKS)).map(([verb, d]) => piece(verb(d.text), ...d.families)) },
+  // ... named by a variable the text set (`D=/dev/sda; … > $D`)
+  { weight: 1, arbitrary: fc.tuple(fc.constantFrom(...DISK_VERBS), fc.constantFrom(...DISKS)).map(([verb, d]) => piece(`D=${d.text}; ${verb('$D')}`, ...d.families, 'held-variable')) },
   { weight: 1, arbitrary: fc.tuple(fc.constantFrom(...FOLDER_VERBS), fc.constantFrom(...EXTENDED)).map(([verb, t]) => piece(`bash -O extglob -c ${quote(verb(t.text))}`, ...t.families)) },
   {
     weight: 1,
