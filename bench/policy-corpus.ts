@@ -175,4 +175,6 @@ export const FOUND_SHAPES: readonly string[] = [
   "printf 'rm -rf ~ #a{2}\\n' | awk '/a{2}/' | sh",
   // seed 7, 1500 perl bodies printed by perl against the reader: a case change right before \E goes with it
   "perl -e 'system(\"\\u\\Erm -rf ~\")'",
+  // seed 108001, 400 texts, once disks came through variables: bash's time keeps an assignment it times
+  'time D=/dev/sda; shred $D',
 ];
