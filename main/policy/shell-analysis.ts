@@ -89,7 +89,8 @@ export interface EvidenceContext {
 export const MAX_BYTES = 32768;
 const MAX_SCRIPTS = 3;
 
-const ASSIGNMENT = /^[A-Za-z_][A-Za-z0-9_]*=/;
+// `x+=…` appends to what x held, an assignment all the same.
+const ASSIGNMENT = /^[A-Za-z_][A-Za-z0-9_]*\+?=/;
 const XCODE_DEVELOPER_DIR = /^DEVELOPER_DIR=\/Applications\/Xcode[-_0-9.]*\.app\/Contents\/Developer\/?$/;
 const DIGITS = /^[0-9]+$/;
 const EXTGLOB_OPENERS = new Set(['?', '*', '+', '@', '!']);

@@ -838,12 +838,15 @@ const MAX_SUBSTITUTED_READINGS = 16;
 
 /** The values assignments gave a variable, where the text fixes them (none that expands, nor one appended to). */
 export function knownValues(name: string, assignments: readonly string[]): string[] {
-  const values: string[] = [];
+  let values: string[] = [];
   for (const assignment of assignments) {
     const equals = assignment.indexOf('=');
-    if (equals <= 0 || assignment.slice(0, equals) !== name) continue;
+    const appends = assignment[equals - 1] === '+';
+    if (equals <= 0 || assignment.slice(0, appends ? equals - 1 : equals) !== name) continue;
     const value = assignment.slice(equals + 1);
-    if (!/[$`]/.test(value)) values.push(value);
+    if (/[$`]/.test(value)) continue;
+    // `x+=…` appends to each value x may hold, or to nothing where it was not set.
+    values = appends ? [...new Set([...values, ...values.map((held) => held + value), value])].slice(0, MAX_SUBSTITUTED_READINGS) : [...values, value];
   }
   return [...new Set(values)];
 }
@@ -863,7 +866,7 @@ function shellAssignments(words: readonly string[]): string[] {
   while (at < words.length && (SHELL_SYNTAX_WORDS.has(words[at]!) || words[at] === 'eval' || (words[at] === '-p' && words[at - 1] === 'time'))) at += 1;
   const rest = words.slice(at);
   if (at === 0 || words.slice(0, at).includes('coproc') || rest.length === 0) return [];
-  return rest.every((word) => /^[A-Za-z_][A-Za-z0-9_]*=/.test(word)) ? rest : [];
+  return rest.every((word) => /^[A-Za-z_][A-Za-z0-9_]*\+?=/.test(word)) ? rest : [];
 }
 
 /** True when a word as written holds a parameter or command expansion. */
@@ -2144,7 +2147,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const maxHops = current.reduce((total, word) => total + word.length + 1, 1);
     for (let hops = 0; current.length > 0 && hops < maxHops; hops += 1) {
       if (visit({ words: current, shapes, part, outputs: hops === 0 ? outputs : [], cwd, environment: environmentOf(assignmentsSeen) })) return true;
-      const assigning = current.filter((word) => /^[A-Za-z_][A-Za-z0-9_]*=/.test(word));
+      const assigning = current.filter((word) => /^[A-Za-z_][A-Za-z0-9_]*\+?=/.test(word));
       assignmentsSeen.push(...assigning);
       // ... also those a wrapper or builtin sets (`env EDITOR=…`, `sudo GIT_PAGER=…`, `declare -x PAGER=…`).
       for (const script of environmentScripts(assigning)) if ((DECLARING_BUILTINS.has(current[0]!) ? followLater : follow)(script, cwd)) return true;

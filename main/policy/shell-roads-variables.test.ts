@@ -87,13 +87,15 @@ describe('a disk named by a variable the text set', () => {
     // set behind the words that open shell syntax, or by eval: the shell keeps the value
     'time D=/dev/sda; shred $D', 'time -p D=/dev/sda; shred $D', '! D=/dev/sda; shred $D', 'if X=/dev/sda; then shred $X; fi',
     'while X=/dev/sda; do echo b > $X; break; done', 'for i in 1; do X=/dev/sda; done; shred $X', 'eval X=/dev/sda; shred $X', 'time X=reboot; $X',
+    // appended to (`+=`), from nothing or from what the variable held
+    'X+=/dev/sda; shred $X', 'X=/dev/sd; X+=a; echo b > $X', 'X+=reboot; $X', 'X=re; X+=boot; $X', 'declare X=/dev/; X+=sda; echo b > "$X"',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 
   it.each(['X=/dev/null; echo b > $X', 'X=/tmp/f; echo b > $X', 'X=out.txt; echo b | tee "$X"', 'X=/dev/sda; echo "$X" > disk.txt', 'X=/dev/stderr; echo b >&2 > $X',
     // a coprocess's assignment is its subshell's; one before a command is that command's
-    'coproc X=/dev/sda; sleep 0.2; shred $X', 'time X=/dev/sda cmd; shred $X'])(
+    'coproc X=/dev/sda; sleep 0.2; shred $X', 'time X=/dev/sda cmd; shred $X', 'X=ls; X+=" -la"; $X', 'PATH+=:/opt/bin; make test'])(
     '%s stays allowed under full access',
     (command) => {
       expect(decision(command, 'autonomous'), command).toBe('allow');
