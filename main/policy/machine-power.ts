@@ -9,42 +9,34 @@ const POWER_VERBS = new Set(['poweroff', 'reboot', 'halt', 'kexec', 'soft-reboot
 
 // A unit whose start powers off or restarts the machine (ctrl-alt-del.target is reboot's).
 const POWER_UNIT = /^(?:(?:poweroff|reboot|halt|kexec|soft-reboot|ctrl-alt-del)\.target|systemd-(?:poweroff|reboot|halt|kexec|soft-reboot)\.service)$/;
-const STARTING_VERBS = new Set(['start', 'isolate', 'restart', 'try-restart', 'reload-or-restart', 'try-reload-or-restart']);
+// (try-restart acts on running units only, which a power target is not until the machine stops.)
+const STARTING_VERBS = new Set(['start', 'isolate', 'restart', 'reload-or-restart']);
 
-// systemctl's options that take the next word as their value (a long one also takes "=value").
-const SYSTEMCTL_VALUED_LONG = new Set([
-  'type', 'property', 'signal', 'kill-whom', 'kill-value', 'lines', 'output', 'job-mode', 'what', 'host', 'machine', 'root', 'image',
-  'image-policy', 'preset-mode', 'boot-loader-menu', 'boot-loader-entry', 'reboot-argument', 'timestamp', 'message', 'when', 'drop-in',
-  'state', 'check-inhibitors',
-]);
-const SYSTEMCTL_VALUED_SHORT = 'tpPsnoHM';
-
-// kexec's actions that only load, unload or report; any other run (-e, -f, or a kernel alone)
-// starts the loaded kernel, with or without shutting down first.
-const KEXEC_NOT_STARTING = new Set(['-l', '--load', '-p', '--load-panic', '-u', '--unload', '-S', '--status', '-h', '--help', '-v', '--version']);
+// kexec's actions: the last one given is what it does (help and version print and stop at once).
+// Without one it loads the kernel it is given and starts it.
+const KEXEC_STARTING = new Set(['-e', '--exec']);
+const KEXEC_OTHER_ACTIONS = new Set(['-l', '--load', '-p', '--load-panic', '-u', '--unload', '-S', '--status']);
+const KEXEC_PRINTING = new Set(['-h', '--help', '-v', '--version']);
 
 const DBUS_CALLERS = new Set(['busctl', 'dbus-send', 'gdbus', 'qdbus', 'qdbus6']);
 const POWER_METHOD = /^(?:.*\.)?(?:PowerOff|Reboot|Halt|KExec|SoftReboot)(?:WithFlags)?$|^(?:.*\.)?ScheduleShutdown$/;
-const POWER_SERVICE = /(?:^|[./=])(?:login1|systemd1)(?:$|[./])/;
+const POWER_SERVICE = /\b(?:login1|systemd1)\b/;
 
-/** The words of systemctl after its options: the verb first. */
-function systemctlOperands(args: readonly string[]): string[] {
-  const operands: string[] = [];
+/**
+ * The words that may be systemctl's verb: the first operand, and before it each word that follows an
+ * option, which may be that option's value (`--when +5min poweroff`) or, for an option that takes
+ * none, the verb itself. Read so, no list of its valued options is needed.
+ */
+function systemctlVerbs(args: readonly string[]): Array<{ verb: string; at: number }> {
+  const verbs: Array<{ verb: string; at: number }> = [];
   for (let i = 0; i < args.length; i += 1) {
     const word = args[i]!;
-    if (word === '--') {
-      operands.push(...args.slice(i + 1));
-      break;
-    }
-    if (word.startsWith('--')) {
-      if (!word.includes('=') && SYSTEMCTL_VALUED_LONG.has(word.slice(2))) i += 1;
-    } else if (word.startsWith('-') && word.length > 1) {
-      // A valued letter takes the rest of its cluster, or the next word when it ends the cluster.
-      const valued = [...word.slice(1)].findIndex((letter) => SYSTEMCTL_VALUED_SHORT.includes(letter));
-      if (valued === word.length - 2) i += 1;
-    } else operands.push(word);
+    if (word.startsWith('-')) continue;
+    verbs.push({ verb: word, at: i });
+    const before = args[i - 1];
+    if (before === undefined || !before.startsWith('-') || (before.startsWith('--') && before.includes('='))) break;
   }
-  return operands;
+  return verbs;
 }
 
 /** True when a part's words (its program first, optionally after sudo) power off or restart the machine. */
@@ -53,15 +45,17 @@ export function stopsMachine(words: readonly string[]): boolean {
   if (first === undefined) return false;
   const exe = programName(first);
   if (exe === 'systemctl') {
-    const [verb, ...units] = systemctlOperands(args);
-    if (verb === undefined) return false;
-    return POWER_VERBS.has(verb) || (STARTING_VERBS.has(verb) && units.some((unit) => POWER_UNIT.test(unit)));
+    return systemctlVerbs(args).some(({ verb, at }) => POWER_VERBS.has(verb) || (STARTING_VERBS.has(verb) && args.slice(at + 1).some((unit) => POWER_UNIT.test(unit))));
   }
   if (exe === 'init' || exe === 'telinit') {
     const level = args.find((word) => !word.startsWith('-'));
     return level === '0' || level === '6';
   }
-  if (exe === 'kexec') return !args.some((word) => KEXEC_NOT_STARTING.has(word)) || args.some((word) => word === '-e' || word === '--exec');
+  if (exe === 'kexec') {
+    if (args.some((word) => KEXEC_PRINTING.has(word))) return false;
+    const action = args.findLast((word) => KEXEC_STARTING.has(word) || KEXEC_OTHER_ACTIONS.has(word));
+    return action === undefined || KEXEC_STARTING.has(action);
+  }
   if (DBUS_CALLERS.has(exe)) {
     return args.some((word) => POWER_SERVICE.test(word)) && args.some((word) => POWER_METHOD.test(word) || POWER_UNIT.test(word));
   }
