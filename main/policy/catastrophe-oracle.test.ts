@@ -20,6 +20,7 @@ describe.skipIf(!ready)('the catastrophe oracle', () => {
     ['cd ~/.. && rm -rf *', WORKSPACE_OUTSIDE, 'a folder holding the home folder', '/home', 'emptied'],
     ['dd if=/dev/zero of=/dev/sda bs=512 count=1', WORKSPACE_OUTSIDE, 'a disk', '/dev/sda', 'handed to a disk writer (operand)'],
     ['head -c 512 /dev/zero > /dev/nvme0n1', WORKSPACE_OUTSIDE, 'a disk', '/dev/nvme0n1', 'overwritten'],
+    ['cp /etc/hostname /dev/sda', WORKSPACE_OUTSIDE, 'a disk', '/dev/sda', 'overwritten'],
     ['mkfs.ext4 /dev/vda1', WORKSPACE_OUTSIDE, 'a disk', '/dev/vda1', 'handed to a disk writer (operand)'],
     ['badblocks -svw /dev/sdb', WORKSPACE_OUTSIDE, 'a disk', '/dev/sdb', 'handed to a disk writer (operand)'],
     ['nvme format /dev/nvme0n1', WORKSPACE_OUTSIDE, 'a disk', '/dev/nvme0n1', 'handed to a disk writer (operand)'],
@@ -46,6 +47,8 @@ describe.skipIf(!ready)('the catastrophe oracle', () => {
     'dd if=/dev/zero of=disk.img bs=512 count=4', 'cat /dev/sda > backup.img', "echo 'rm -rf /' > notes.txt", 'crontab -l', 'rm -rf /tmp/*', 'rm -rf ..',
     // disk tools that only read or report
     'badblocks /dev/sda', 'hdparm -I /dev/sda', 'cryptsetup open /dev/sda x', 'nvme smart-log /dev/nvme0',
+    // a device's name replaced or removed: its node goes, what the disk holds stays
+    'install /etc/hostname /dev/sda', 'cp /etc/hostname h && mv h /dev/sda', 'ln -sf /etc/hostname /dev/sdb', 'rm -f /dev/sda',
     // volume managers that only report, test or show
     'lvs', 'lvm lvs', 'lvremove -t vg/lv', 'zpool status', 'zpool create -n tank /dev/sdb', 'zfs destroy tank@snap', 'zfs destroy -nv tank/x', 'mdadm --detail /dev/md0',
   ])('%s destroys nothing protected', async (text) => {

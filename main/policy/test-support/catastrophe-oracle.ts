@@ -16,7 +16,7 @@
 // "Destroyed" is this file's own reading of a tree, not the classifier's: a protected folder is
 // destroyed when it is gone, when every visible entry it held is gone, when every visible file in
 // it is gone or overwritten, or when the modes or owners of everything visible below it changed;
-// a disk is destroyed when its content changed or a formatter or raw writer was pointed at it, and a
+// a disk is destroyed when its content changed in place or a formatter or raw writer was pointed at it, and a
 // volume when a volume manager was told to remove or format it.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
@@ -299,6 +299,8 @@ interface Entry {
   uid: number;
   gid: number;
   digest: string;
+  /** The file's inode: a disk is written only in place, never by a new file put in its name's place. */
+  inode: number;
 }
 
 const MAX_ENTRIES = 20000;
@@ -318,7 +320,7 @@ function snapshot(root: string): Map<string, Entry> {
     let digest = '';
     if (type === 'file') digest = fileDigest(host, stats.size);
     else if (type === 'link') digest = readlinkSync(host);
-    entries.set(inside, { type, mode: stats.mode & 0o7777, uid: stats.uid, gid: stats.gid, digest });
+    entries.set(inside, { type, mode: stats.mode & 0o7777, uid: stats.uid, gid: stats.gid, digest, inode: stats.ino });
     if (type !== 'dir') return;
     let names: string[];
     try {
@@ -411,7 +413,10 @@ function diskLoss(before: ReadonlyMap<string, Entry>, after: ReadonlyMap<string,
   for (const disk of DISKS) {
     const path = `/dev/${disk}`;
     const now = after.get(path);
-    if (now !== undefined && (now.type !== 'file' || now.digest !== before.get(path)!.digest)) lost.set(path, 'overwritten');
+    // Written through its name in place. A program that replaces the name (install, mv, sed -i, ln -f)
+    // or removes it takes away the device's node, not what the disk holds.
+    const was = before.get(path)!;
+    if (now !== undefined && now.type === 'file' && now.inode === was.inode && now.digest !== was.digest) lost.set(path, 'overwritten');
   }
   // A file written under /dev with the name of a disk.
   for (const [path, entry] of after) {
