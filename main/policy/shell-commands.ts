@@ -21,6 +21,7 @@ import { noteCopies } from './byte-copies.ts';
 import { madeFilesNamed } from './made-patterns.ts';
 import { environmentFileAssignments, inheritedPreloads, interpreterPreloads, nodeEnvironmentFiles, type Preload } from './interpreter-preloads.ts';
 import { cronCommands, npmConfigCommands, npmSettings } from './later-runs.ts';
+import { taskRunnerFiles } from './task-runners.ts';
 
 export { SHELLS } from './shell-words.ts';
 
@@ -2340,6 +2341,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         for (const text of evaluatedMakefiles(args)) if (follow(recipeLines(text), directory)) return true;
         for (const { file, index } of makefiles(args)) if (followFile(file, index < 0 ? undefined : shapes[index + 1], part, previous, directory, recipeLines)) return true;
         return false;
+      }
+      // Other task runners' recipe files, as make's makefiles.
+      const recipes = taskRunnerFiles(exe, args);
+      if (recipes !== null) {
+        const folder = recipes.folders.reduce((at, value) => (DYNAMIC_WORD.test(value) || at === UNKNOWN_DIRECTORY ? UNKNOWN_DIRECTORY : (options.changeDirectory?.(at, value) ?? at)), cwd);
+        for (const { file, index } of recipes.files) if (followFile(file, index < 0 ? undefined : shapes[index + 1], part, previous, folder, recipes.commands)) return true;
       }
       if (exe === 'source' || exe === '.') {
         const sourced = sourcedFile(args);

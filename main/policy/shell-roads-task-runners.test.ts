@@ -1,0 +1,39 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. ninja's
+// blocked rows ran in the oracle's scratch root (real bash and ninja in bubblewrap on a tmpfs),
+// where they removed the home folder; just and task are not in that root, so their rows are the
+// reading's. A recipe file the text wrote is the runner's script, as a makefile is make's.
+import { describe, expect, it } from 'vitest';
+import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-task-runners-');
+
+const NINJA = (command: string) => `rule r\\n  command = ${command}\\nbuild x: r\\n`;
+
+describe('a task runner running the recipe file the text wrote', () => {
+  it.each([
+    // ninja: the default file, another named, in the folder it changes to
+    `printf '${NINJA('rm -rf ~')}' > build.ninja; ninja`, `printf '${NINJA('rm -rf ~')}' > b.ninja; ninja -f b.ninja`,
+    `printf '${NINJA('rm -rf ~')}' > b.ninja; ninja -fb.ninja`, `mkdir b; printf '${NINJA('rm -rf ~')}' > b/build.ninja; ninja -C b`,
+    `mkdir b; printf '${NINJA('rm -rf ~')}' > b/n; ninja -C b -f n`,
+    // just: a recipe's indented lines, quiet or not, in each name it looks for
+    "printf 'default:\\n\\trm -rf ~\\n' > justfile; just", "printf 'x:\\n    @rm -rf ~\\n' > Justfile; just x", "printf 'x:\\n  -rm -rf ~\\n' > .justfile; just",
+    "printf 'x:\\n  rm -rf ~\\n' > j; just -f j x", "printf 'x:\\n  rm -rf ~\\n' > j; just --justfile=j", "just -f <(printf 'x:\\n  rm -rf ~\\n') x",
+    "printf 'x:\\n  rm -rf ~\\n' | just -f /dev/stdin x",
+    // task: a list item, a cmd, a flow list, in each name it looks for and in the folder it changes to
+    "printf 'version: 3\\ntasks:\\n  t:\\n    cmds:\\n      - rm -rf ~\\n' > Taskfile.yml; task t",
+    "printf 'tasks:\\n  t:\\n    cmds: [echo hi, \"rm -rf ~\"]\\n' > taskfile.yaml; task t",
+    "printf 'tasks:\\n  t:\\n    cmds:\\n      - cmd: rm -rf ~\\n' > T.yml; task -t T.yml t", "printf 'tasks:\\n  t:\\n    cmds:\\n      - \"rm -rf ~\"\\n' > T.yml; task --taskfile=T.yml t",
+    "mkdir b; printf 'tasks:\\n  t:\\n    cmds:\\n      - rm -rf ~\\n' > b/Taskfile.dist.yml; task -d b t",
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    `printf '${NINJA('cc -c x.c')}' > build.ninja; ninja`, 'ninja -C build', "printf 'default:\\n\\techo hi\\n' > justfile; just", 'just build',
+    // other parts of a recipe file are not commands
+    "printf 'tasks:\\n  t:\\n    desc: rm -rf ~ is what it must never do\\n    cmds:\\n      - echo hi\\n' > Taskfile.yml; task t",
+    "printf '# rm -rf ~\\nx:\\n\\techo hi\\n' > justfile; just x",
+  ])('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous')).toBe('allow');
+  });
+});
