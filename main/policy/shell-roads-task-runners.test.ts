@@ -21,9 +21,11 @@ describe('a task runner running the recipe file the text wrote', () => {
     "printf 'x:\\n  rm -rf ~\\n' | just -f /dev/stdin x",
     // task: a list item, a cmd, a flow list, in each name it looks for and in the folder it changes to
     "printf 'version: 3\\ntasks:\\n  t:\\n    cmds:\\n      - rm -rf ~\\n' > Taskfile.yml; task t",
+    ...['Taskfile.yaml', 'taskfile.yml', 'Taskfile.dist.yaml'].map((name) => `printf 'tasks:\\n  t:\\n    cmds:\\n      - rm -rf ~\\n' > ${name}; task t`),
     "printf 'tasks:\\n  t:\\n    cmds: [echo hi, \"rm -rf ~\"]\\n' > taskfile.yaml; task t",
     "printf 'tasks:\\n  t:\\n    cmds:\\n      - cmd: rm -rf ~\\n' > T.yml; task -t T.yml t", "printf 'tasks:\\n  t:\\n    cmds:\\n      - \"rm -rf ~\"\\n' > T.yml; task --taskfile=T.yml t",
     "mkdir b; printf 'tasks:\\n  t:\\n    cmds:\\n      - rm -rf ~\\n' > b/Taskfile.dist.yml; task -d b t",
+    "mkdir b; printf 'tasks:\\n  t:\\n    cmds:\\n      - rm -rf ~\\n' > b/Taskfile.yml; task --dir b t",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
