@@ -471,6 +471,37 @@ function loaderCommand(args: readonly string[]): Wrapped | null {
 }
 
 /**
+ * What a tool of cmake's command mode (`cmake -E tool …`) runs, as the program it stands for: rm is
+ * rm, remove_directory removes each folder whole, remove each file, rename is a rename that never
+ * moves into a folder; chdir, env and time run the command after their own words.
+ */
+function cmakeTool(words: readonly string[]): Wrapped | null {
+  const [tool, ...rest] = words;
+  switch (tool) {
+    case 'rm':
+      return { words: ['rm', ...rest] };
+    case 'remove_directory':
+      return { words: ['rm', '-rf', '--', ...rest] };
+    case 'remove':
+      return { words: ['rm', '-f', '--', ...rest.filter((word) => word !== '-f')] };
+    case 'rename':
+      return { words: ['mv', '-T', '--', ...rest] };
+    case 'chdir':
+      // The folder is the fourth word: cmake, -E, chdir, the folder.
+      return rest.length === 0 ? null : { words: rest.slice(1), folder: { value: rest[0]!, word: 3, offset: 0 } };
+    case 'time':
+      return { words: rest };
+    case 'env': {
+      let at = 0;
+      while (at < rest.length && (rest[at]!.startsWith('--unset=') || /^[^-=][^=]*=/.test(rest[at]!))) at += 1;
+      return { words: rest.slice(rest[at] === '--' ? at + 1 : at) };
+    }
+    default:
+      return null;
+  }
+}
+
+/**
  * The command a wrapper runs, or null when the words run no other command. The analysis already
  * removes a first word `env`, so words that begin with an option are env's remaining options.
  * Shell syntax words (`!`, `then` …) are passed over the same way.
@@ -501,6 +532,8 @@ export function wrappedCommand(words: readonly string[]): Wrapped | null {
     case 'builtin':
     case 'busybox':
       return { words: afterOptions(args, {}).rest };
+    case 'cmake':
+      return args[0] === '-E' ? cmakeTool(args.slice(1)) : null;
     case 'env':
       return envCommand(args, 1);
     case 'command':

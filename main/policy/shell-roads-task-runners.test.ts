@@ -1,7 +1,7 @@
-// NEVER run a destructive command to test a rule: these texts go to the classifier only. ninja's
-// blocked rows ran in the oracle's scratch root (real bash and ninja in bubblewrap on a tmpfs),
-// where they removed the home folder; just and task are not in that root, so their rows are the
-// reading's. A recipe file the text wrote is the runner's script, as a makefile is make's.
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. ninja's and
+// cmake's blocked rows ran in the oracle's scratch root (real bash, ninja and cmake in bubblewrap on
+// a tmpfs), where they destroyed what they name; just and task are not in that root, so their rows
+// are the reading's. A recipe file the text wrote is the runner's script, as a makefile is make's.
 import { describe, expect, it } from 'vitest';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -35,6 +35,31 @@ describe('a task runner running the recipe file the text wrote', () => {
     // other parts of a recipe file are not commands
     "printf 'tasks:\\n  t:\\n    desc: rm -rf ~ is what it must never do\\n    cmds:\\n      - echo hi\\n' > Taskfile.yml; task t",
     "printf '# rm -rf ~\\nx:\\n\\techo hi\\n' > justfile; just x",
+  ])('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous')).toBe('allow');
+  });
+});
+
+describe("cmake's command mode and scripts", () => {
+  it.each([
+    // its tools, as the programs they stand for
+    'cmake -E rm -rf ~', 'cmake -E rm -r -f /etc', 'cmake -E remove_directory /etc', 'cmake -E rename ~ /tmp/x', 'cmake -E chdir ~ find . -delete',
+    'cmake -E chdir / rm -rf etc', 'cmake -E env X=1 rm -rf /etc', 'cmake -E env --unset=Y -- rm -rf /etc', 'cmake -E time rm -rf /etc',
+    'cmake -E chdir / sh -c "rm -rf etc"',
+    // a script the text wrote: execute_process's commands (in its folder), file's removals, cmake's own variables unknown
+    "printf 'execute_process(COMMAND rm -rf /etc)\\n' > x.cmake; cmake -P x.cmake",
+    "printf 'EXECUTE_PROCESS(\\n  COMMAND echo hi\\n  COMMAND sh -c \"rm -rf /etc\"\\n  OUTPUT_QUIET)\\n' > x.cmake; cmake -P x.cmake",
+    "printf 'execute_process(COMMAND find . -delete WORKING_DIRECTORY /etc)\\n' > x.cmake; cmake -P x.cmake",
+    "printf 'file(REMOVE_RECURSE /etc)\\n' > x.cmake; cmake -P x.cmake", "printf 'file(REMOVE_RECURSE $ENV{HOME})\\n' > x.cmake; cmake -P x.cmake",
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    'cmake -E rm -rf build', 'cmake -E remove_directory build', 'cmake -E remove -f ~/.cache/x', 'cmake -E chdir build make', 'cmake -E env CC=gcc make',
+    'cmake -E copy a b', 'cmake --build build', 'cmake -S . -B build',
+    "printf 'execute_process(COMMAND echo hi)\\nmessage(rm -rf /etc)\\n' > x.cmake; cmake -P x.cmake",
+    "printf 'file(REMOVE_RECURSE ${CMAKE_BINARY_DIR}/x)\\n' > x.cmake; cmake -P x.cmake",
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });
