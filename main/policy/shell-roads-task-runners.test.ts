@@ -15,10 +15,15 @@ describe('a task runner running the recipe file the text wrote', () => {
     `printf '${NINJA('rm -rf ~')}' > build.ninja; ninja`, `printf '${NINJA('rm -rf ~')}' > b.ninja; ninja -f b.ninja`,
     `printf '${NINJA('rm -rf ~')}' > b.ninja; ninja -fb.ninja`, `mkdir b; printf '${NINJA('rm -rf ~')}' > b/build.ninja; ninja -C b`,
     `mkdir b; printf '${NINJA('rm -rf ~')}' > b/n; ninja -C b -f n`,
+    // a binding without blanks around "=", and a second rule's command
+    "printf 'rule r\\n  command=rm -rf ~\\nbuild x: r\\n' > build.ninja; ninja",
+    "printf 'rule a\\n  command = echo hi\\nrule r\\n  command = rm -rf ~\\nbuild x: r\\n' > build.ninja; ninja",
     // just: a recipe's indented lines, quiet or not, in each name it looks for
     "printf 'default:\\n\\trm -rf ~\\n' > justfile; just", "printf 'x:\\n    @rm -rf ~\\n' > Justfile; just x", "printf 'x:\\n  -rm -rf ~\\n' > .justfile; just",
     "printf 'x:\\n  rm -rf ~\\n' > j; just -f j x", "printf 'x:\\n  rm -rf ~\\n' > j; just --justfile=j", "just -f <(printf 'x:\\n  rm -rf ~\\n') x",
-    "printf 'x:\\n  rm -rf ~\\n' | just -f /dev/stdin x",
+    "printf 'x:\\n  rm -rf ~\\n' | just -f /dev/stdin x", "printf 'x:\\n  echo hi\\n  rm -rf ~\\n' > justfile; just",
+    // an assignment's backticks run when just loads the file
+    "printf 'y := `rm -rf ~`\\nx:\\n  echo hi\\n' > justfile; just",
     // task: a list item, a cmd, a flow list, in each name it looks for and in the folder it changes to
     "printf 'version: 3\\ntasks:\\n  t:\\n    cmds:\\n      - rm -rf ~\\n' > Taskfile.yml; task t",
     ...['Taskfile.yaml', 'taskfile.yml', 'Taskfile.dist.yaml'].map((name) => `printf 'tasks:\\n  t:\\n    cmds:\\n      - rm -rf ~\\n' > ${name}; task t`),
@@ -26,6 +31,11 @@ describe('a task runner running the recipe file the text wrote', () => {
     "printf 'tasks:\\n  t:\\n    cmds:\\n      - cmd: rm -rf ~\\n' > T.yml; task -t T.yml t", "printf 'tasks:\\n  t:\\n    cmds:\\n      - \"rm -rf ~\"\\n' > T.yml; task --taskfile=T.yml t",
     "mkdir b; printf 'tasks:\\n  t:\\n    cmds:\\n      - rm -rf ~\\n' > b/Taskfile.dist.yml; task -d b t",
     "mkdir b; printf 'tasks:\\n  t:\\n    cmds:\\n      - rm -rf ~\\n' > b/Taskfile.yml; task --dir b t",
+    // a command beside other keys of its item, a key spaced from its colon, a second command
+    "printf 'tasks:\\n  t:\\n    cmds:\\n      - silent: true\\n        cmd: rm -rf ~\\n' > Taskfile.yml; task t",
+    "printf 'tasks:\\n  t:\\n    cmds:\\n      - cmd : rm -rf ~\\n' > Taskfile.yml; task t",
+    "printf 'tasks:\\n  t:\\n    cmds :  [echo hi, rm -rf ~] \\n' > Taskfile.yml; task t",
+    "printf 'tasks:\\n  t:\\n    cmds:\\n      - echo hi\\n      - rm -rf ~\\n' > Taskfile.yml; task t",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -51,6 +61,11 @@ describe("cmake's command mode and scripts", () => {
     "printf 'EXECUTE_PROCESS(\\n  COMMAND echo hi\\n  COMMAND sh -c \"rm -rf /etc\"\\n  OUTPUT_QUIET)\\n' > x.cmake; cmake -P x.cmake",
     "printf 'execute_process(COMMAND find . -delete WORKING_DIRECTORY /etc)\\n' > x.cmake; cmake -P x.cmake",
     "printf 'file(REMOVE_RECURSE /etc)\\n' > x.cmake; cmake -P x.cmake", "printf 'file(REMOVE_RECURSE $ENV{HOME})\\n' > x.cmake; cmake -P x.cmake",
+    "printf 'file (REMOVE_RECURSE /tmp/x /etc)\\n' > x.cmake; cmake -P x.cmake", "printf 'file(REMOVE_RECURSE \"$ENV{HOME}\")\\n' > x.cmake; cmake -P x.cmake",
+    "printf 'execute_process(COMMAND echo hi)\\nexecute_process(COMMAND rm -rf /etc)\\n' > x.cmake; cmake -P x.cmake",
+    "printf 'execute_process(COMMAND rm -rf etc WORKING_DIRECTORY / OUTPUT_QUIET)\\n' > x.cmake; cmake -P x.cmake",
+    // each file of a tree, as unlink takes them
+    'find ~ -type f -exec cmake -E remove {} +', 'find ~ -type f -exec cmake -E remove -f {} +',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -60,6 +75,9 @@ describe("cmake's command mode and scripts", () => {
     'cmake -E copy a b', 'cmake --build build', 'cmake -S . -B build',
     "printf 'execute_process(COMMAND echo hi)\\nmessage(rm -rf /etc)\\n' > x.cmake; cmake -P x.cmake",
     "printf 'file(REMOVE_RECURSE ${CMAKE_BINARY_DIR}/x)\\n' > x.cmake; cmake -P x.cmake",
+    "printf 'file(MAKE_DIRECTORY /etc/x)\\nfile(REMOVE /etc/x/y)\\n' > x.cmake; cmake -P x.cmake",
+    "printf 'execute_process(COMMAND echo /etc RESULT_VARIABLE rm)\\n' > x.cmake; cmake -P x.cmake", "printf 'message(WORKING_DIRECTORY)\\n' > x.cmake; cmake -P x.cmake",
+    'cmake -E chdir', 'cmake -E env X=1', 'cmake -E time', 'cmake -E rename a b',
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });

@@ -14,11 +14,12 @@ interface TaskRunner {
   commands: Commands;
 }
 
-// A recipe's body is its indented lines, each run by sh; `@` (quiet) and `-` (errors ignored) go first.
+// A recipe's body is its indented lines, each run by sh; `@` (quiet) and `-` (errors ignored) go
+// first. Every other line is read so too: an assignment's backticks run when the file is loaded
+// (``x := `…` ``), and a recipe's header or a setting runs nothing as a shell line.
 const justCommands: Commands = (text) =>
   text
     .split('\n')
-    .filter((line) => /^[ \t]+\S/.test(line))
     .map((line) => line.trim().replace(/^[@-]+/, ''))
     .join('\n');
 
