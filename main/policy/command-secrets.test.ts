@@ -43,6 +43,27 @@ const PACKAGE_GLOBALS = [
   'npm --registry https://r.test', 'npm --userconfig ~/.npmrc', 'npm --prefix /p', 'npm --cache /c', 'npm --loglevel silly', 'npm --workspace a',
   'npm -w a', 'npm --location user', 'npm --scope @me', 'yarn --cwd /p', 'pnpm --dir /p', 'pnpm -C /p',
 ];
+// Flags of configuring commands that take a value, before the command or among its operands: the
+// operand that holds the secret is still counted from the right word.
+const CONFIGURING_FLAGS = [
+  ...['-C /etc/mc', '--config-dir /etc/mc', '-H x-a:b', '--custom-header x-a:b', '--limit-upload 1M', '--limit-download 1M', '--resolve h:443:127.0.0.1'].map(
+    (flag) => `mc ${flag} alias set m https://h.test AK ${S}`,
+  ),
+  ...['--api S3v4', '--path on'].map((flag) => `mc alias set ${flag} m https://h.test AK ${S}`),
+  `mc config host add --lookup dns m https://h.test AK ${S}`,
+  `mc admin user add -C /etc/mc m alice ${S}`,
+  ...['config', 'log-file', 'log-level', 'cache-dir', 'temp-dir', 'password-command', 'user-agent', 'stats', 'transfers', 'checkers', 'retries', 'timeout', 'contimeout', 'bwlimit'].map(
+    (flag) => `rclone --${flag} v config create r s3 secret_access_key ${S}`,
+  ),
+  `rclone config --config rc.conf password r pass ${S}`,
+  `rclone obscure --config rc.conf ${S}`,
+  ...['-n rabbit@h', '--node rabbit@h', '-t 5', '--timeout 5'].map((flag) => `rabbitmqctl ${flag} add_user me ${S}`),
+  ...['-C /p', '--directory /p', '-P /p', '--project /p'].map((flag) => `poetry ${flag} config pypi-token.pypi ${S}`),
+  `ngrok --config n.yml config add-authtoken ${S}`,
+  `ngrok config --config n.yml add-authtoken ${S}`,
+  `ngrok config add-authtoken --config n.yml ${S}`,
+  `ngrok authtoken --config n.yml ${S}`,
+];
 
 const FORMS: ReadonlyArray<readonly [string, string]> = [
   // The Redis family: separate, attached, long.
@@ -276,6 +297,7 @@ const FORMS: ReadonlyArray<readonly [string, string]> = [
   ['b2 account authorize', `b2 account authorize KID ${S}`],
   ['wpa_passphrase', `wpa_passphrase home ${S}`],
   ['wpa_passphrase from its standard input', `echo ${S} | wpa_passphrase home`],
+  ...CONFIGURING_FLAGS.map((command): readonly [string, string] => [command, command]),
   // argparse takes any unique start of a long name.
   ['az login --password shortened', `az login -u me --passw ${S}`],
   ['az login --password shortened to a letter', `az login -u me --p ${S}`],

@@ -261,17 +261,12 @@ const RCLONE_PASSWORDS = (operands: readonly string[]): number[] => {
 };
 
 // az reads its options with Python's argparse, which takes any unique start of a long name
-// (`--passw`): every long name of `az login` and the global ones, so that a start reads as the
-// one it stands for. --federated-token is a service principal's credential.
+// (`--passw`); no other long name of `az login`, nor a global one, starts as these do.
+// --federated-token is a service principal's credential.
 const AZ_LOGIN: SecretRule = {
   spec: {
-    short: letters({ p: ['password', 'required'], u: ['username', 'required'], t: ['tenant', 'required'], i: ['identity', 'none'], o: ['output', 'required'], h: ['help', 'none'] }),
-    long: valued({
-      password: 'required', username: 'required', tenant: 'required', scope: 'required', 'allow-no-subscriptions': 'none', 'claims-challenge': 'required',
-      'use-device-code': 'none', 'service-principal': 'none', certificate: 'required', 'use-cert-sn-issuer': 'none', 'federated-token': 'required', identity: 'none',
-      'client-id': 'required', 'object-id': 'required', 'resource-id': 'required', debug: 'none', help: 'none', 'only-show-errors': 'none', output: 'required',
-      query: 'required', verbose: 'none',
-    }),
+    short: letters({ p: ['password', 'required'], u: ['username', 'required'], t: ['tenant', 'required'] }),
+    long: valued({ password: 'required', username: 'required', tenant: 'required', 'federated-token': 'required' }),
     abbreviations: true,
     permute: true,
   },
