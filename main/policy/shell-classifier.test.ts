@@ -180,7 +180,8 @@ describe('classifyBash decisions', () => {
     // du opens the exclude file even after a depth it refuses, and takes any word for a time style until --time asks for one.
     'du -d -X -X<key> .', 'du --max-depth -X -X<key> .', 'du --time-style -X -X<key> .',
     ...['--label', '--regexp', '--exclude-dir', '--file'].map((option) => `grep ${option} --include --exclude-from=<key> -r x src`),
-    'grep --include --label --exclude-from=<key> -r x src',
+    'grep --include --label --exclude-from=<key> -r x src', 'grep -e -f --exclude-from=<key> -r x src', 'grep -f -e --exclude-from=<key> -r x src',
+    'grep -r x src --exclude-from=<key>',
     'file -F -m -m<key> notes.txt', 'file --separator -m -m<key> notes.txt', 'file --exclude-quiet -m -m<key> notes.txt',
   ])('%s reads the file its option names', (template) => {
     const key = join(base, 'keys/id_rsa');
