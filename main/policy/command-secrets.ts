@@ -290,9 +290,10 @@ const MYSQLADMIN: SecretRule = { ...MYSQL, operands: (operands) => operands.flat
 // rabbitmqctl's user commands: the password follows the user's name (`add_user me SECRET`).
 const RABBITMQ_FLAGS: OptionSpec = { short: letters({ n: ['node', 'required'], t: ['timeout', 'required'] }), long: valued({ node: 'required', timeout: 'required' }), permute: true };
 const RABBITMQ_USER_PASSWORD: SecretRule = { spec: RABBITMQ_FLAGS, operands: (operands) => (operands.length > 1 ? [1] : []) };
-// A command whose first operand is a token (`ngrok config add-authtoken T`); `second`: after an id (`b2 authorize-account ID KEY`).
-const FIRST_OPERAND: SecretRule = { spec: { long: valued({ config: 'required' }), permute: true }, operands: (operands) => (operands.length > 0 ? [0] : []) };
-const SECOND_OPERAND: SecretRule = { spec: { permute: true }, operands: (operands) => (operands.length > 1 ? [1] : []) };
+// ngrok's commands whose first operand is a token (`ngrok config add-authtoken T`).
+const NGROK_TOKEN: SecretRule = { spec: { long: valued({ config: 'required' }) }, operands: (operands) => (operands.length > 0 ? [0] : []) };
+// b2's log-in: `b2 account authorize [--environment E] KEY_ID KEY` (before it `b2 authorize-account`).
+const B2_AUTHORIZE: SecretRule = { spec: { long: valued({ environment: 'required' }), permute: true }, operands: (operands) => (operands.length > 1 ? [1] : []) };
 
 const SECRET_RULES: Readonly<Record<string, SecretRule>> = {
   curl: {
@@ -373,9 +374,9 @@ const SECRET_RULES: Readonly<Record<string, SecretRule>> = {
       },
     },
   },
-  ngrok: { spec: { long: valued({ config: 'required' }), permute: true }, sub: { authtoken: FIRST_OPERAND, config: { spec: { long: valued({ config: 'required' }), permute: true }, sub: { 'add-authtoken': FIRST_OPERAND, 'add-api-key': FIRST_OPERAND } } } },
+  ngrok: { spec: { long: valued({ config: 'required' }) }, sub: { authtoken: NGROK_TOKEN, config: { spec: { long: valued({ config: 'required' }) }, sub: { 'add-authtoken': NGROK_TOKEN, 'add-api-key': NGROK_TOKEN } } } },
   // Backblaze's b2: `b2 account authorize KEY_ID KEY`, before it `b2 authorize-account KEY_ID KEY`.
-  b2: { sub: { account: { sub: { authorize: SECOND_OPERAND } }, 'authorize-account': SECOND_OPERAND, authorize_account: SECOND_OPERAND } },
+  b2: { sub: { account: { sub: { authorize: B2_AUTHORIZE } }, 'authorize-account': B2_AUTHORIZE, authorize_account: B2_AUTHORIZE } },
   // `wpa_passphrase SSID PASSPHRASE`; without the pass phrase it reads it from its standard input.
   wpa_passphrase: { operands: (operands) => (operands.length > 1 ? [1] : []), stdin: (parsed) => parsed.operands.length === 1 },
   gpg: GPG,
