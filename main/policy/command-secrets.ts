@@ -100,7 +100,7 @@ interface SecretRule {
   options?: Readonly<Record<string, SecretKind>>;
   /** Options are whole words behind one or two dashes (`-storepass x`, `-passin=pass:x`); these take a value. */
   wordOptions?: boolean;
-  /** The operands (by their index among the operands) that are secrets. */
+  /** The operands (by their index among the operands) that are secrets; an index past the last names none. */
   operands?: (operands: readonly string[], parsed: ParsedArguments) => number[];
   /** True when the command reads a secret from its standard input. */
   stdin?: (parsed: ParsedArguments) => boolean;
@@ -236,8 +236,7 @@ const rcloneSettings =
     for (let i = from; i < operands.length; i += 1) {
       const equals = operands[i]!.indexOf('=');
       if (!RCLONE_SECRET_SETTING.test(equals < 0 ? operands[i]! : operands[i]!.slice(0, equals))) continue;
-      if (equals >= 0) secrets.push(i);
-      else if (i + 1 < operands.length) secrets.push(i + 1);
+      secrets.push(equals >= 0 ? i : i + 1);
     }
     return secrets;
   };
@@ -255,7 +254,7 @@ const RCLONE_PASSWORDS = (operands: readonly string[]): number[] => {
   const secrets: number[] = [];
   for (let i = 1; i < operands.length; i += 1) {
     if (operands[i]!.includes('=')) secrets.push(i);
-    else if (i + 1 < operands.length) secrets.push((i += 1));
+    else secrets.push((i += 1));
   }
   return secrets;
 };
@@ -280,20 +279,22 @@ const MINIO_FLAGS: OptionSpec = {
   long: valued({ 'config-dir': 'required', 'custom-header': 'required', 'limit-upload': 'required', 'limit-download': 'required', resolve: 'required', api: 'required', path: 'required', lookup: 'required' }),
   permute: true,
 };
-const MINIO_ALIAS: SecretRule = { spec: MINIO_FLAGS, operands: (operands) => (operands.length > 3 ? [3] : []) };
-const MINIO_USER: SecretRule = { spec: MINIO_FLAGS, operands: (operands) => (operands.length > 2 ? [2] : []) };
+const MINIO_ALIAS: SecretRule = { spec: MINIO_FLAGS, operands: () => [3] };
+const MINIO_USER: SecretRule = { spec: MINIO_FLAGS, operands: () => [2] };
 
 // A password given as the last operand in batch mode (`htpasswd -b file user SECRET`, `mosquitto_passwd -b …`).
-const batchPassword = (operands: readonly string[], parsed: ParsedArguments): number[] => (has(parsed, 'b') && operands.length > 0 ? [operands.length - 1] : []);
+const batchPassword = (operands: readonly string[], parsed: ParsedArguments): number[] => (has(parsed, 'b') ? [operands.length - 1] : []);
 // mysqladmin's `password NEW` (and the older `old-password NEW`) sets the account's password.
-const MYSQLADMIN: SecretRule = { ...MYSQL, operands: (operands) => operands.flatMap((operand, i) => (/^(?:old-)?password$/i.test(operand) && i + 1 < operands.length ? [i + 1] : [])) };
+const MYSQLADMIN: SecretRule = { ...MYSQL, operands: (operands) => operands.flatMap((operand, i) => (/^(?:old-)?password$/i.test(operand) ? [i + 1] : [])) };
 // rabbitmqctl's user commands: the password follows the user's name (`add_user me SECRET`).
 const RABBITMQ_FLAGS: OptionSpec = { short: letters({ n: ['node', 'required'], t: ['timeout', 'required'] }), long: valued({ node: 'required', timeout: 'required' }), permute: true };
-const RABBITMQ_USER_PASSWORD: SecretRule = { spec: RABBITMQ_FLAGS, operands: (operands) => (operands.length > 1 ? [1] : []) };
+const RABBITMQ_USER_PASSWORD: SecretRule = { spec: RABBITMQ_FLAGS, operands: () => [1] };
+// Poetry's global options that take a value, which may follow its command too.
+const POETRY_FLAGS: OptionSpec = { short: letters({ C: ['directory', 'required'], P: ['project', 'required'] }), long: valued({ directory: 'required', project: 'required' }), permute: true };
 // ngrok's commands whose first operand is a token (`ngrok config add-authtoken T`).
-const NGROK_TOKEN: SecretRule = { spec: { long: valued({ config: 'required' }) }, operands: (operands) => (operands.length > 0 ? [0] : []) };
+const NGROK_TOKEN: SecretRule = { spec: { long: valued({ config: 'required' }) }, operands: () => [0] };
 // b2's log-in: `b2 account authorize [--environment E] KEY_ID KEY` (before it `b2 authorize-account`).
-const B2_AUTHORIZE: SecretRule = { spec: { long: valued({ environment: 'required' }), permute: true }, operands: (operands) => (operands.length > 1 ? [1] : []) };
+const B2_AUTHORIZE: SecretRule = { spec: { long: valued({ environment: 'required' }), permute: true }, operands: () => [1] };
 
 const SECRET_RULES: Readonly<Record<string, SecretRule>> = {
   curl: {
@@ -350,7 +351,7 @@ const SECRET_RULES: Readonly<Record<string, SecretRule>> = {
         },
       },
       // `rclone obscure SECRET`, or `-` for the first line of its standard input.
-      obscure: { spec: RCLONE_FLAGS, operands: (operands) => (operands.length > 0 && operands[0] !== '-' ? [0] : []), stdin: (parsed) => parsed.operands[0] === '-' },
+      obscure: { spec: RCLONE_FLAGS, operands: (operands) => (operands[0] === '-' ? [] : [0]), stdin: (parsed) => parsed.operands[0] === '-' },
     },
   },
   mc: {
@@ -365,12 +366,11 @@ const SECRET_RULES: Readonly<Record<string, SecretRule>> = {
   rabbitmqctl: { spec: RABBITMQ_FLAGS, sub: { add_user: RABBITMQ_USER_PASSWORD, change_password: RABBITMQ_USER_PASSWORD, authenticate_user: RABBITMQ_USER_PASSWORD } },
   // Poetry's repository credentials: `poetry config http-basic.REPO USER PASSWORD`, `poetry config pypi-token.REPO TOKEN`.
   poetry: {
-    spec: { short: letters({ C: ['directory', 'required'], P: ['project', 'required'] }), long: valued({ directory: 'required', project: 'required' }), permute: true },
+    spec: POETRY_FLAGS,
     sub: {
       config: {
-        spec: { permute: true },
-        operands: ([setting, ...values]) =>
-          setting?.startsWith('http-basic.') && values.length > 1 ? [2] : setting?.startsWith('pypi-token.') && values.length > 0 ? [1] : [],
+        spec: POETRY_FLAGS,
+        operands: ([setting]) => (setting?.startsWith('http-basic.') ? [2] : setting?.startsWith('pypi-token.') ? [1] : []),
       },
     },
   },
@@ -378,7 +378,7 @@ const SECRET_RULES: Readonly<Record<string, SecretRule>> = {
   // Backblaze's b2: `b2 account authorize KEY_ID KEY`, before it `b2 authorize-account KEY_ID KEY`.
   b2: { sub: { account: { sub: { authorize: B2_AUTHORIZE } }, 'authorize-account': B2_AUTHORIZE, authorize_account: B2_AUTHORIZE } },
   // `wpa_passphrase SSID PASSPHRASE`; without the pass phrase it reads it from its standard input.
-  wpa_passphrase: { operands: (operands) => (operands.length > 1 ? [1] : []), stdin: (parsed) => parsed.operands.length === 1 },
+  wpa_passphrase: { operands: () => [1], stdin: (parsed) => parsed.operands.length === 1 },
   gpg: GPG,
   gpg2: GPG,
   keytool: KEY_STORE,
