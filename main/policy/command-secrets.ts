@@ -100,7 +100,7 @@ interface SecretRule {
   options?: Readonly<Record<string, SecretKind>>;
   /** Options are whole words behind one or two dashes (`-storepass x`, `-passin=pass:x`); these take a value. */
   wordOptions?: boolean;
-  /** The operands (by their index among the operands) that are secrets. */
+  /** The operands (by their index among the operands) that are secrets; an index past the last names none. */
   operands?: (operands: readonly string[], parsed: ParsedArguments) => number[];
   /** True when the command reads a secret from its standard input. */
   stdin?: (parsed: ParsedArguments) => boolean;
@@ -224,6 +224,78 @@ const KEY_VALUE_OPERANDS = (operands: readonly string[]): number[] => {
   return secrets;
 };
 
+// rclone's settings that hold a secret under a name no other program's reading takes for one:
+// crypt's password2 (its salt), the account key of azureblob, b2 and swift (`key`), sftp's key_pem
+// and key_file_pass. Written as a pair of operands or as one `name=value` word, after `from`
+// operands (the remote's name, and its type for `config create`).
+const RCLONE_SECRET_SETTING = /^(?:password2|key|key_pem|key_file_pass)$/i;
+const rcloneSettings =
+  (from: number) =>
+  (operands: readonly string[]): number[] => {
+    const secrets = KEY_VALUE_OPERANDS(operands);
+    for (let i = from; i < operands.length; i += 1) {
+      const equals = operands[i]!.indexOf('=');
+      if (!RCLONE_SECRET_SETTING.test(equals < 0 ? operands[i]! : operands[i]!.slice(0, equals))) continue;
+      secrets.push(equals >= 0 ? i : i + 1);
+    }
+    return secrets;
+  };
+// rclone's flags that take a value, before or after its command (`rclone --config f config create …`).
+const RCLONE_FLAGS: OptionSpec = {
+  long: valued({
+    config: 'required', 'log-file': 'required', 'log-level': 'required', 'cache-dir': 'required', 'temp-dir': 'required', 'password-command': 'required',
+    'user-agent': 'required', stats: 'required', transfers: 'required', checkers: 'required', retries: 'required', timeout: 'required', contimeout: 'required',
+    bwlimit: 'required',
+  }),
+  permute: true,
+};
+// `rclone config password REMOTE NAME SECRET …` (or `NAME=SECRET`): every value it is given is a password.
+const RCLONE_PASSWORDS = (operands: readonly string[]): number[] => {
+  const secrets: number[] = [];
+  for (let i = 1; i < operands.length; i += 1) {
+    if (operands[i]!.includes('=')) secrets.push(i);
+    else secrets.push((i += 1));
+  }
+  return secrets;
+};
+
+// az reads its options with Python's argparse, which takes any unique start of a long name
+// (`--passw`); no other long name of `az login`, nor a global one, starts as these do.
+// --federated-token is a service principal's credential.
+const AZ_LOGIN: SecretRule = {
+  spec: {
+    short: letters({ p: ['password', 'required'], u: ['username', 'required'], t: ['tenant', 'required'] }),
+    long: valued({ password: 'required', username: 'required', tenant: 'required', 'federated-token': 'required' }),
+    abbreviations: true,
+    permute: true,
+  },
+  options: { password: 'value', 'federated-token': 'value' },
+};
+
+// The MinIO client: `mc alias set ALIAS URL ACCESSKEY SECRETKEY` (before it, `mc config host add`
+// took the same words) and `mc admin user add ALIAS ACCESSKEY SECRETKEY`. Its flags that take a value:
+const MINIO_FLAGS: OptionSpec = {
+  short: letters({ C: ['config-dir', 'required'], H: ['custom-header', 'required'] }),
+  long: valued({ 'config-dir': 'required', 'custom-header': 'required', 'limit-upload': 'required', 'limit-download': 'required', resolve: 'required', api: 'required', path: 'required', lookup: 'required' }),
+  permute: true,
+};
+const MINIO_ALIAS: SecretRule = { spec: MINIO_FLAGS, operands: () => [3] };
+const MINIO_USER: SecretRule = { spec: MINIO_FLAGS, operands: () => [2] };
+
+// A password given as the last operand in batch mode (`htpasswd -b file user SECRET`, `mosquitto_passwd -b …`).
+const batchPassword = (operands: readonly string[], parsed: ParsedArguments): number[] => (has(parsed, 'b') ? [operands.length - 1] : []);
+// mysqladmin's `password NEW` (and the older `old-password NEW`) sets the account's password.
+const MYSQLADMIN: SecretRule = { ...MYSQL, operands: (operands) => operands.flatMap((operand, i) => (/^(?:old-)?password$/i.test(operand) ? [i + 1] : [])) };
+// rabbitmqctl's user commands: the password follows the user's name (`add_user me SECRET`).
+const RABBITMQ_FLAGS: OptionSpec = { short: letters({ n: ['node', 'required'], t: ['timeout', 'required'] }), long: valued({ node: 'required', timeout: 'required' }), permute: true };
+const RABBITMQ_USER_PASSWORD: SecretRule = { spec: RABBITMQ_FLAGS, operands: () => [1] };
+// Poetry's global options that take a value, which may follow its command too.
+const POETRY_FLAGS: OptionSpec = { short: letters({ C: ['directory', 'required'], P: ['project', 'required'] }), long: valued({ directory: 'required', project: 'required' }), permute: true };
+// ngrok's commands whose first operand is a token (`ngrok config add-authtoken T`).
+const NGROK_TOKEN: SecretRule = { spec: { long: valued({ config: 'required' }) }, operands: () => [0] };
+// b2's log-in: `b2 account authorize [--environment E] KEY_ID KEY` (before it `b2 authorize-account`).
+const B2_AUTHORIZE: SecretRule = { spec: { long: valued({ environment: 'required' }), permute: true }, operands: () => [1] };
+
 const SECRET_RULES: Readonly<Record<string, SecretRule>> = {
   curl: {
     spec: CURL_OPTIONS,
@@ -243,8 +315,10 @@ const SECRET_RULES: Readonly<Record<string, SecretRule>> = {
   'keydb-cli': REDIS,
   'redis-benchmark': REDIS,
   ...Object.fromEntries(
-    ['mysql', 'mysqldump', 'mysqladmin', 'mysqlimport', 'mysqlshow', 'mysqlcheck', 'mysqlsh', 'mysqlbinlog', 'mysqlpump', 'mysqlslap', 'mariadb', 'mariadb-dump', 'mariadb-admin'].map((name) => [name, MYSQL]),
+    ['mysql', 'mysqldump', 'mysqlimport', 'mysqlshow', 'mysqlcheck', 'mysqlsh', 'mysqlbinlog', 'mysqlpump', 'mysqlslap', 'mariadb', 'mariadb-dump'].map((name) => [name, MYSQL]),
   ),
+  mysqladmin: MYSQLADMIN,
+  'mariadb-admin': MYSQLADMIN,
   ...Object.fromEntries(['mongo', 'mongosh', 'mongodump', 'mongorestore', 'mongoexport', 'mongoimport', 'mongostat', 'mongotop', 'mongofiles'].map((name) => [name, MONGO])),
   sshpass: { spec: { short: letters({ p: ['p', 'required'], f: ['f', 'required'], d: ['d', 'required'], P: ['P', 'required'], e: ['e', 'optional'] }) }, options: { p: 'value' }, runsOperands: true },
   openssl: {
@@ -263,9 +337,48 @@ const SECRET_RULES: Readonly<Record<string, SecretRule>> = {
   rpcclient: SAMBA_CLIENT,
   smbcacls: SAMBA_CLIENT,
   net: SAMBA_CLIENT,
-  az: { sub: { login: { spec: { short: letters({ p: ['password', 'required'], u: ['username', 'required'], t: ['tenant', 'required'] }), long: valued({ password: 'required', username: 'required', tenant: 'required' }), permute: true }, options: { password: 'value' } } } },
+  az: { sub: { login: AZ_LOGIN } },
   aws: { sub: { configure: { sub: { set: { spec: { long: valued({ profile: 'required', region: 'required' }), permute: true }, operands: KEY_VALUE_OPERANDS } } } } },
-  rclone: { sub: { config: { sub: { create: { operands: KEY_VALUE_OPERANDS }, update: { operands: KEY_VALUE_OPERANDS } } } } },
+  rclone: {
+    spec: RCLONE_FLAGS,
+    sub: {
+      config: {
+        spec: RCLONE_FLAGS,
+        sub: {
+          create: { spec: RCLONE_FLAGS, operands: rcloneSettings(2) },
+          update: { spec: RCLONE_FLAGS, operands: rcloneSettings(1) },
+          password: { spec: RCLONE_FLAGS, operands: RCLONE_PASSWORDS },
+        },
+      },
+      // `rclone obscure SECRET`, or `-` for the first line of its standard input.
+      obscure: { spec: RCLONE_FLAGS, operands: (operands) => (operands[0] === '-' ? [] : [0]), stdin: (parsed) => parsed.operands[0] === '-' },
+    },
+  },
+  mc: {
+    spec: MINIO_FLAGS,
+    sub: {
+      alias: { spec: MINIO_FLAGS, sub: { set: MINIO_ALIAS } },
+      config: { spec: MINIO_FLAGS, sub: { host: { spec: MINIO_FLAGS, sub: { add: MINIO_ALIAS } } } },
+      admin: { spec: MINIO_FLAGS, sub: { user: { spec: MINIO_FLAGS, sub: { add: MINIO_USER } } } },
+    },
+  },
+  mosquitto_passwd: { spec: { permute: true }, operands: batchPassword },
+  rabbitmqctl: { spec: RABBITMQ_FLAGS, sub: { add_user: RABBITMQ_USER_PASSWORD, change_password: RABBITMQ_USER_PASSWORD, authenticate_user: RABBITMQ_USER_PASSWORD } },
+  // Poetry's repository credentials: `poetry config http-basic.REPO USER PASSWORD`, `poetry config pypi-token.REPO TOKEN`.
+  poetry: {
+    spec: POETRY_FLAGS,
+    sub: {
+      config: {
+        spec: POETRY_FLAGS,
+        operands: ([setting]) => (setting?.startsWith('http-basic.') ? [2] : setting?.startsWith('pypi-token.') ? [1] : []),
+      },
+    },
+  },
+  ngrok: { spec: { long: valued({ config: 'required' }) }, sub: { authtoken: NGROK_TOKEN, config: { spec: { long: valued({ config: 'required' }) }, sub: { 'add-authtoken': NGROK_TOKEN, 'add-api-key': NGROK_TOKEN } } } },
+  // Backblaze's b2: `b2 account authorize KEY_ID KEY`, before it `b2 authorize-account KEY_ID KEY`.
+  b2: { sub: { account: { sub: { authorize: B2_AUTHORIZE } }, 'authorize-account': B2_AUTHORIZE, authorize_account: B2_AUTHORIZE } },
+  // `wpa_passphrase SSID PASSPHRASE`; without the pass phrase it reads it from its standard input.
+  wpa_passphrase: { operands: () => [1], stdin: (parsed) => parsed.operands.length === 1 },
   gpg: GPG,
   gpg2: GPG,
   keytool: KEY_STORE,
@@ -319,7 +432,7 @@ const SECRET_RULES: Readonly<Record<string, SecretRule>> = {
   },
   htpasswd: {
     spec: { short: letters({ C: ['cost', 'required'], r: ['rounds', 'required'] }), permute: true },
-    operands: (operands, parsed) => (has(parsed, 'b') && operands.length > 0 ? [operands.length - 1] : []),
+    operands: batchPassword,
     stdin: (parsed) => has(parsed, 'i'),
   },
   chpasswd: { stdin: () => true },

@@ -169,6 +169,20 @@ describe('classifyBash decisions', () => {
     'curl --key <key> https://x', 'curl --netrc-file <key> https://x', 'curl --variable k@<key> https://x', 'date -f <key>', 'date --file=<key>',
     'file -m <key> notes.txt', 'grep --exclude-from=<key> -r x src', 'grep --exclude-from <key> -r x src', 'grep --exclude-f=<key> -r x src',
     'rg --ignore-file <key> x', 'find . -files0-from <key>',
+    // Each program's options as it reads them: a value joined to its letter, a long name shortened,
+    // an option after the operands.
+    'diff -X<key> a b', 'diff --to=<key> notes.txt', 'diff --exclude-f=<key> a b', 'diff a b -X<key>', 'du -X<key> .', 'du --exclude-f=<key> .',
+    'du . -X<key>', 'file -m<key> notes.txt', 'file --mag=<key> notes.txt', 'file notes.txt -m<key>', 'file -eelf -m<key> notes.txt',
+    // An option that takes a value takes the next word whatever it looks like: the option after it is no option.
+    ...['-x', '-I', '-F', '-S', '-L', '-D', '--exclude', '--ignore-matching-lines', '--show-function-line', '--starting-file', '--label', '--ifdef', '--line-format',
+      '--old-line-format', '--new-line-format', '--unchanged-line-format', '--old-group-format', '--new-group-format', '--changed-group-format',
+      '--unchanged-group-format', '--palette'].map((option) => `diff ${option} -X -X<key> a b`),
+    // du opens the exclude file even after a depth it refuses, and takes any word for a time style until --time asks for one.
+    'du -d -X -X<key> .', 'du --max-depth -X -X<key> .', 'du --time-style -X -X<key> .',
+    ...['--label', '--regexp', '--exclude-dir', '--file'].map((option) => `grep ${option} --include --exclude-from=<key> -r x src`),
+    'grep --include --label --exclude-from=<key> -r x src', 'grep -e -f --exclude-from=<key> -r x src', 'grep -f -e --exclude-from=<key> -r x src',
+    'grep -r x src --exclude-from=<key>',
+    'file -F -m -m<key> notes.txt', 'file --separator -m -m<key> notes.txt', 'file --exclude-quiet -m -m<key> notes.txt',
   ])('%s reads the file its option names', (template) => {
     const key = join(base, 'keys/id_rsa');
     const command = template.replace('<key>', key);
@@ -180,7 +194,10 @@ describe('classifyBash decisions', () => {
   });
 
   it('sends a list of file names to review, since the files it names are not in the text', () => {
-    for (const command of ['wc --files0-from=notes.txt', 'du -s --files0-from=notes.txt', 'sort --files0-from=-', 'sort --files0=notes.txt', 'file -f notes.txt', 'find . -files0-from notes.txt']) {
+    for (const command of [
+      'wc --files0-from=notes.txt', 'du -s --files0-from=notes.txt', 'sort --files0-from=-', 'sort --files0=notes.txt', 'file -f notes.txt', 'find . -files0-from notes.txt',
+      'wc --files0-from notes.txt', 'wc --files0=notes.txt', 'du --files0-from notes.txt', 'du --files0=notes.txt', 'file --files=notes.txt',
+    ]) {
       const v = classify(command);
       expect([command, v.decision, v.effect.operation]).toEqual([command, 'ask', 'review_required']);
     }
