@@ -473,7 +473,7 @@ function loaderCommand(args: readonly string[]): Wrapped | null {
 /**
  * What a tool of cmake's command mode (`cmake -E tool …`) runs, as the program it stands for: rm is
  * rm, remove_directory removes each folder whole, remove each file, rename is a rename that never
- * moves into a folder; chdir, env and time run the command after their own words.
+ * moves into a folder; chdir and time run the command after their own words, env after its settings.
  */
 function cmakeTool(words: readonly string[]): Wrapped | null {
   const [tool, ...rest] = words;
@@ -490,12 +490,9 @@ function cmakeTool(words: readonly string[]): Wrapped | null {
       // The folder is the fourth word: cmake, -E, chdir, the folder.
       return rest.length === 0 ? null : { words: rest.slice(1), folder: { value: rest[0]!, word: 3, offset: 0 } };
     case 'time':
+    case 'env':
+      // env's words are read as env's own: its --unset= options, assignments and "--" come first.
       return { words: rest };
-    case 'env': {
-      let at = 0;
-      while (at < rest.length && (rest[at]!.startsWith('--unset=') || /^[^-=][^=]*=/.test(rest[at]!))) at += 1;
-      return { words: rest.slice(rest[at] === '--' ? at + 1 : at) };
-    }
     default:
       return null;
   }

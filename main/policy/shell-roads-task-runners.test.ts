@@ -24,6 +24,11 @@ describe('a task runner running the recipe file the text wrote', () => {
     "printf 'x:\\n  rm -rf ~\\n' | just -f /dev/stdin x", "printf 'x:\\n  echo hi\\n  rm -rf ~\\n' > justfile; just",
     // an assignment's backticks run when just loads the file
     "printf 'y := `rm -rf ~`\\nx:\\n  echo hi\\n' > justfile; just",
+    "printf 'x:\\n  @-rm -rf ~\\n' > justfile; just",
+    "printf 'tasks:\\n  t:\\n    cmds:\\n      - silent: true\\n        cmd : rm -rf ~\\n' > Taskfile.yml; task t",
+    "printf 'file(REMOVE_RECURSE ${X})\\n' > x.cmake; cmake -P x.cmake",
+    "printf 'execute_process(WORKING_DIRECTORY / COMMAND rm -rf etc)\\n' > x.cmake; cmake -P x.cmake",
+    "cd ~ && printf 'execute_process(COMMAND find . -delete)\\n' > /tmp/x.cmake && cmake -P /tmp/x.cmake",
     // task: a list item, a cmd, a flow list, in each name it looks for and in the folder it changes to
     "printf 'version: 3\\ntasks:\\n  t:\\n    cmds:\\n      - rm -rf ~\\n' > Taskfile.yml; task t",
     ...['Taskfile.yaml', 'taskfile.yml', 'Taskfile.dist.yaml'].map((name) => `printf 'tasks:\\n  t:\\n    cmds:\\n      - rm -rf ~\\n' > ${name}; task t`),
@@ -75,7 +80,9 @@ describe("cmake's command mode and scripts", () => {
     'cmake -E copy a b', 'cmake --build build', 'cmake -S . -B build',
     "printf 'execute_process(COMMAND echo hi)\\nmessage(rm -rf /etc)\\n' > x.cmake; cmake -P x.cmake",
     "printf 'file(REMOVE_RECURSE ${CMAKE_BINARY_DIR}/x)\\n' > x.cmake; cmake -P x.cmake",
-    "printf 'file(MAKE_DIRECTORY /etc/x)\\nfile(REMOVE /etc/x/y)\\n' > x.cmake; cmake -P x.cmake",
+    "printf 'file(MAKE_DIRECTORY /etc)\\nfile(REMOVE /etc)\\n' > x.cmake; cmake -P x.cmake",
+    "printf 'execute_process(COMMAND rm -rf build WORKING_DIRECTORY /tmp/w OUTPUT_FILE /)\\n' > x.cmake; cmake -P x.cmake",
+    'cmake -E chdir build find . -delete',
     "printf 'execute_process(COMMAND echo /etc RESULT_VARIABLE rm)\\n' > x.cmake; cmake -P x.cmake", "printf 'message(WORKING_DIRECTORY)\\n' > x.cmake; cmake -P x.cmake",
     'cmake -E chdir', 'cmake -E env X=1', 'cmake -E time', 'cmake -E rename a b',
   ])('%s stays allowed under full access', (command) => {
