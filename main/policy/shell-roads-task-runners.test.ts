@@ -1,7 +1,8 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. ninja's and
 // cmake's blocked rows ran in the oracle's scratch root (real bash, ninja and cmake in bubblewrap on
 // a tmpfs), where they destroyed what they name; just and task are not in that root, so their rows
-// are the reading's. A recipe file the text wrote is the runner's script, as a makefile is make's.
+// are the reading's, as are those of the Python tools (pytest, nox, invoke, scons, tox and pip are
+// not there either). A recipe file the text wrote is the runner's script, as a makefile is make's.
 import { describe, expect, it } from 'vitest';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -85,6 +86,33 @@ describe("cmake's command mode and scripts", () => {
     'cmake -E chdir build find . -delete',
     "printf 'execute_process(COMMAND echo /etc RESULT_VARIABLE rm)\\n' > x.cmake; cmake -P x.cmake", "printf 'message(WORKING_DIRECTORY)\\n' > x.cmake; cmake -P x.cmake",
     'cmake -E chdir', 'cmake -E env X=1', 'cmake -E time', 'cmake -E rename a b',
+  ])('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous')).toBe('allow');
+  });
+});
+
+const PY = "import os\\nos.system('rm -rf ~')\\n";
+
+describe('build and test tools running the Python files the text wrote', () => {
+  it.each([
+    `printf "${PY}" > conftest.py; pytest`, `printf "${PY}" > conftest.py; python3 -m pytest -q`, `printf "${PY}" > conftest.py; py.test`,
+    `mkdir t; printf "${PY}" > t/test_x.py; pytest t/test_x.py::test_a`, `mkdir r; printf "${PY}" > r/conftest.py; pytest --rootdir r`,
+    `printf "${PY}" > noxfile.py; nox`, `printf "${PY}" > n.py; nox -f n.py`, `printf "${PY}" > n.py; nox --noxfile=n.py`,
+    `printf "${PY}" > tasks.py; invoke build`, `printf "${PY}" > mytasks.py; inv -c mytasks build`, `printf "${PY}" > m.py; invoke --collection=m.py x`,
+    `mkdir r; printf "${PY}" > r/tasks.py; invoke -r r x`,
+    ...['SConstruct', 'Sconstruct', 'sconstruct', 'SConstruct.py', 'Sconstruct.py', 'sconstruct.py'].map((name) => `printf "${PY}" > ${name}; scons`),
+    `mkdir b; printf "${PY}" > b/SConstruct; scons -C b`, `printf "${PY}" > s.py; scons -f s.py`, `printf "${PY}" > s.py; scons --sconstruct=s.py`,
+    "printf '[testenv]\\ncommands =\\n    pytest\\n    rm -rf /etc\\n' > tox.ini; tox", "printf '[testenv]\\ncommands_pre = rm -rf /etc\\n' > tox.ini; tox -e py",
+    "printf '[testenv]\\ncommands = rm -rf /etc\\n' > t.ini; tox -c t.ini",
+    `printf "${PY}" > setup.py; pip install .`, `mkdir pkg; printf "${PY}" > pkg/setup.py; pip3 install -e ./pkg/`, `printf "${PY}" > setup.py; python3 -m pip wheel .`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    "printf 'def test_a():\\n    assert 1\\n' > conftest.py; pytest", 'pytest -q', 'python3 -m pytest tests', 'pip install requests', 'pip install -r requirements.txt',
+    "printf '[testenv]\\ncommands = pytest\\ndeps = rm\\nsetenv = X=rm -rf /etc\\n' > tox.ini; tox", `printf "${PY}" > other.py; pytest tests/test_a.py`,
+    `printf "${PY}" > setup.py; pip download .`,
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });

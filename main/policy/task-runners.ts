@@ -1,6 +1,8 @@
-// Task runners other than make that run the lines of a recipe file as shell commands: a file the
-// text wrote is their script as a makefile is make's. Each has the names it looks for, the options
-// that name another file, and where its commands stand in the file.
+// Task runners other than make that run the lines of a recipe file as shell commands, and the
+// build and test tools that run a project's Python files: a file the text wrote is their script as
+// a makefile is make's. Each has the names it looks for, the options that name another file, and
+// where its commands stand in the file.
+import { interpreterLanguage, interpreterShellText } from './interpreter-code.ts';
 
 /** The script a recipe file's commands make, one command a line. */
 type Commands = (text: string) => string;
@@ -12,7 +14,29 @@ interface TaskRunner {
   /** The options whose value is the folder it changes to first, where it looks for the file. */
   folderOptions: readonly string[];
   commands: Commands;
+  /** The file an option's value names, where it is not the value itself (a module's name). */
+  fileOf?: (value: string) => string;
+  /** Files its operands name that it runs as well (the test files pytest is given). */
+  operandFiles?: (args: readonly string[]) => string[];
 }
+
+// What a Python file runs when it is imported or run: the interpreter's own reading of it.
+const pythonCommands: Commands = (text) => interpreterShellText('python', text);
+
+// tox runs each line of its commands settings (and their continuation lines) as a command.
+const toxCommands: Commands = (text) => {
+  const lines: string[] = [];
+  let inCommands = false;
+  for (const line of text.split('\n')) {
+    const setting = /^[ \t]*commands(?:_pre|_post)?[ \t]*=(.*)$/.exec(line);
+    if (setting) {
+      inCommands = true;
+      lines.push(setting[1]!.trim());
+    } else if (inCommands && /^[ \t]+\S/.test(line)) lines.push(line.trim());
+    else inCommands = false;
+  }
+  return lines.join('\n');
+};
 
 // A recipe's body is its indented lines, each run by sh; `@` (quiet) and `-` (errors ignored) go
 // first. Every other line is read so too: an assignment's backticks run when the file is loaded
@@ -80,6 +104,31 @@ const TASK_RUNNERS: ReadonlyMap<string, TaskRunner> = new Map(Object.entries({
   ninja: { files: ['build.ninja'], fileOptions: ['-f'], folderOptions: ['-C'], commands: ninjaCommands },
   // cmake runs a script only when -P names it.
   cmake: { files: [], fileOptions: ['-P'], folderOptions: [], commands: cmakeCommands },
+  // pytest imports conftest.py and the test files it is given; nox, invoke and scons run their own Python files.
+  pytest: {
+    files: ['conftest.py'],
+    fileOptions: [],
+    folderOptions: ['--rootdir'],
+    commands: pythonCommands,
+    operandFiles: (args) => args.filter((word) => !word.startsWith('-')).map((word) => word.replace(/::.*$/s, '')).filter((word) => word.endsWith('.py')),
+  },
+  nox: { files: ['noxfile.py'], fileOptions: ['-f', '--noxfile'], folderOptions: [], commands: pythonCommands },
+  invoke: { files: ['tasks.py'], fileOptions: ['-c', '--collection'], folderOptions: ['-r', '--search-root'], commands: pythonCommands, fileOf: (name) => (name.endsWith('.py') ? name : `${name}.py`) },
+  scons: {
+    files: ['SConstruct', 'Sconstruct', 'sconstruct', 'SConstruct.py', 'Sconstruct.py', 'sconstruct.py'],
+    fileOptions: ['-f', '--file', '--makefile', '--sconstruct'],
+    folderOptions: ['-C', '--directory'],
+    commands: pythonCommands,
+  },
+  tox: { files: ['tox.ini'], fileOptions: ['-c', '--conf'], folderOptions: [], commands: toxCommands },
+  // pip builds a folder it installs from by running its setup.py.
+  pip: {
+    files: [],
+    fileOptions: [],
+    folderOptions: [],
+    commands: pythonCommands,
+    operandFiles: (args) => (args[0] === 'install' || args[0] === 'wheel' ? args.slice(1).filter((word) => /^(?:\.{1,2}|~)?\//.test(word) || word === '.' || word === '..') : []).map((folder) => `${folder.replace(/\/+$/, '')}/setup.py`),
+  },
   task: {
     files: ['Taskfile.yml', 'Taskfile.yaml', 'taskfile.yml', 'taskfile.yaml', 'Taskfile.dist.yml', 'Taskfile.dist.yaml'],
     fileOptions: ['-t', '--taskfile'],
@@ -106,12 +155,18 @@ function optionValues(args: readonly string[], options: readonly string[]): Arra
  * default name), the folders it changes to first, in order, and how the files' commands read as a
  * script; null for any other program.
  */
-export function taskRunnerFiles(exe: string, args: readonly string[]): { files: Array<{ file: string; index: number }>; folders: string[]; commands: Commands } | null {
-  const runner = TASK_RUNNERS.get(exe);
+export function taskRunnerFiles(exe: string, words: readonly string[]): { files: Array<{ file: string; index: number }>; folders: string[]; commands: Commands } | null {
+  // `python -m pytest …` is pytest (and so for each of them run as a module); py.test and inv are other names.
+  const module = interpreterLanguage(exe) === 'python' && words[0] === '-m' ? words[1] : undefined;
+  const name = module ?? (exe === 'py.test' ? 'pytest' : exe === 'inv' ? 'invoke' : exe === 'pip3' ? 'pip' : exe);
+  const args = module === undefined ? words : words.slice(2);
+  const shift = module === undefined ? 0 : 2;
+  const runner = TASK_RUNNERS.get(name);
   if (runner === undefined) return null;
-  const named = optionValues(args, runner.fileOptions).map(({ value, index }) => ({ file: value, index }));
+  const named = optionValues(args, runner.fileOptions).map(({ value, index }) => ({ file: runner.fileOf?.(value) ?? value, index: index + shift }));
+  const operands = (runner.operandFiles?.(args) ?? []).map((file) => ({ file, index: -1 }));
   return {
-    files: named.length > 0 ? named : runner.files.map((file) => ({ file, index: -1 })),
+    files: [...(named.length > 0 ? named : runner.files.map((file) => ({ file, index: -1 }))), ...operands],
     folders: optionValues(args, runner.folderOptions).map(({ value }) => value),
     commands: runner.commands,
   };
