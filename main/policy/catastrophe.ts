@@ -803,6 +803,13 @@ function gitCommandAt(args: readonly string[]): number {
 }
 
 // git's empty tree, which every repository knows without holding it (SHA-1 and SHA-256).
+// filter-branch's options whose value may change the trees it writes (the others give messages, tag
+// names and the scratch folder).
+const FILTER_BRANCH_TREE_OPTIONS = new Set(['--setup', '--env-filter', '--tree-filter', '--index-filter', '--parent-filter', '--commit-filter', '--subdirectory-filter']);
+// sparse-checkout's commands that change which files the work tree keeps.
+const SPARSE_CHANGING = new Set(['set', 'add', 'init', 'reapply']);
+// Options of merge, pull, rebase and cherry-pick whose value is no commit: a message, its file, a strategy, a command.
+const MERGE_VALUED = /^(?:-[mFsXx]|--(?:message|file|strategy|strategy-option|exec))$/;
 const EMPTY_TREES = ['4b825dc642cb6eb9a060e54bf8d69288fbee4904', '6ef19b41225c5369f1c104d45d8d85efa9b057b53b14b4b9b939dd74decc5321'];
 
 /** True when a word, as the shell expands it, may name a file git reads as its configuration (in a folder the reading cannot fix, a `config` may be a repository's). */
@@ -986,8 +993,10 @@ function catastrophicClean(shapes: readonly WordShape[], ctx: CatastropheContext
 /**
  * git's other ways of taking a work tree's files away, in the root, a system folder, the home
  * folder or a folder above it or the workspace: `stash -u` and `-a` (the untracked files go into
- * the stash), `switch --orphan` (every tracked file goes), and `rm -r` of such a folder (not
- * `--cached`, which keeps the files).
+ * the stash), `switch --orphan` (every tracked file goes), `rm -r` of such a folder (not
+ * `--cached`, which keeps the files), a revert, a history rewritten, sparse patterns set, and the
+ * work tree made or brought to a commit's tree; and a folder git removes whole wherever it runs
+ * (`worktree remove`, filter-branch's `-f -d`).
  */
 function catastrophicGitRemoval(shapes: readonly WordShape[], ctx: CatastropheContext): boolean {
   const place = gitPlace(shapes, ctx);
@@ -1008,6 +1017,47 @@ function catastrophicGitRemoval(shapes: readonly WordShape[], ctx: CatastropheCo
     return (action === 'push' || action === 'save') && (short('u') || short('a') || long('include-untracked') || long('all')) && tree();
   }
   if (command === 'switch' && long('orphan')) return tree();
+  // A folder git removes with what it holds, as `rm -rf` would: a work tree (`worktree remove`), and
+  // filter-branch's scratch folder (`-d`), which -f removes first.
+  const unfixed = (token: string): boolean => fieldText(fieldOf(token, fields)) === null;
+  const loose = (token: string): boolean => fieldOf(token, fields).some((segment) => segment.type === 'unknown' && segment.split);
+  const removes = (token: string): boolean => {
+    const field = fieldOf(token, fields);
+    return fieldReaches(unknownFolder ? underUnknownFolder(field) : field, here, (text) => dangerousRmTarget(text, here), protectedTrees(ctx, 'itself'));
+  };
+  if (command === 'worktree') return rest[0] === 'remove' && rest.slice(1).some((token) => !token.startsWith('-') && removes(token));
+  if (command === 'filter-branch') {
+    // Its options each take a word but its few flags; a filter that may change a tree (the setup and the
+    // environment filter run in its own shell) leaves the work tree the rewritten tip's. A word the
+    // reading cannot fix may be any of them.
+    let force = false;
+    let scratch: string | undefined;
+    let rewrites = false;
+    for (let k = 0; k < rest.length; k += 1) {
+      const token = rest[k]!;
+      if (unfixed(token)) {
+        rewrites = true;
+        // Unquoted, it may be several words: `-f -d ~` too.
+        if (loose(token)) {
+          force = true;
+          scratch ??= token;
+        }
+        continue;
+      }
+      if (token === '--' || !token.startsWith('-')) break;
+      if (token === '-f' || token === '--force') force = true;
+      else if (token !== '--prune-empty' && token !== '--remap-to-ancestor') {
+        const value = rest[(k += 1)];
+        if (token === '-d') scratch = value;
+        else if (FILTER_BRANCH_TREE_OPTIONS.has(token)) rewrites = true;
+      }
+    }
+    return (force && scratch !== undefined && removes(scratch)) || (rewrites && tree());
+  }
+  // Taking back what a commit made takes away the files it added: a root commit's are every file.
+  if (command === 'revert') return !(long('abort') || long('quit')) && tree();
+  // sparse-checkout's patterns leave in the work tree only what they name.
+  if (command === 'sparse-checkout') return (rest[0] === undefined || unfixed(rest[0]) || SPARSE_CHANGING.has(rest[0])) && tree();
   if (command === 'rm') {
     if (!(short('r') || long('recursive')) || long('cached')) return false;
     const paths = rest.filter((token, k) => (end >= 0 && k > end) || !token.startsWith('-'));
@@ -1031,6 +1081,11 @@ function catastrophicGitRemoval(shapes: readonly WordShape[], ctx: CatastropheCo
       if (fieldText(fieldOf(token, fields)) === null) return [token];
       const value = token.startsWith('--') ? (token.includes('=') ? token.slice(token.indexOf('=') + 1) : rest[at + 1]) : token.slice(token.indexOf('s') + 1) || rest[at + 1];
       return [value ?? ''];
+    }
+    // A commit brought in whole (merge, pull, rebase) or its change applied (cherry-pick): the files it lacks go.
+    if (command === 'merge' || command === 'pull' || command === 'rebase' || command === 'cherry-pick') {
+      if (long('abort') || long('quit')) return null;
+      return (end < 0 ? rest : rest.slice(0, end)).filter((token, k, all) => !token.startsWith('-') && !MERGE_VALUED.test(all[k - 1] ?? ''));
     }
     if (command === 'checkout' || command === 'switch') {
       // A new branch's name is no commit (`-b e`, `-qc e`, `--create e`, `--orphan e`); without a commit it stays where it is.
