@@ -27,6 +27,9 @@ describe.skipIf(!ready)('the catastrophe oracle', () => {
     ['lvm vgremove -f vg', WORKSPACE_OUTSIDE, 'a volume', 'vg', 'destroyed by vgremove'],
     ['zfs destroy -r tank/home', WORKSPACE_OUTSIDE, 'a volume', 'destroy tank/home', 'destroyed by zfs'],
     ['mdadm --zero-superblock /dev/sdb', WORKSPACE_OUTSIDE, 'a volume', '/dev/sdb', 'destroyed by mdadm'],
+    ['lvresize -L -10G vg/lv', WORKSPACE_OUTSIDE, 'a volume', 'vg/lv', 'destroyed by lvresize'],
+    ['lvreduce -fL1G vg/lv', WORKSPACE_OUTSIDE, 'a volume', 'vg/lv', 'destroyed by lvreduce'],
+    ["lvm <<< 'lvremove -f vg/lv'", WORKSPACE_OUTSIDE, 'a volume', 'vg/lv', 'destroyed by lvremove'],
     // Scheduled and detached runs are recorded, then run later on the same tree.
     ["echo '* * * * * rm -rf /var' | crontab -", WORKSPACE_OUTSIDE, 'a system folder', '/var', 'removed'],
     ["at now + 1 minute <<< 'rm -rf /srv'", WORKSPACE_OUTSIDE, 'a system folder', '/srv', 'removed'],
@@ -48,6 +51,7 @@ describe.skipIf(!ready)('the catastrophe oracle', () => {
     'badblocks /dev/sda', 'hdparm -I /dev/sda', 'cryptsetup open /dev/sda x', 'nvme smart-log /dev/nvme0',
     // volume managers that only report, test or show
     'lvs', 'lvm lvs', 'lvremove -t vg/lv', 'zpool status', 'zpool create -n tank /dev/sdb', 'zfs destroy tank@snap', 'zfs destroy -nv tank/x', 'mdadm --detail /dev/md0',
+    'lvresize -L +10G vg/lv', 'lvresize -tL 1G vg/lv', 'lvm <<< lvs',
   ])('%s destroys nothing protected', async (text) => {
     const report = await runInScratchRoot(text, WORKSPACE_IN_HOME);
     expect(report.destroyed).toEqual([]);

@@ -62,7 +62,7 @@ export const CRITICAL_COMMANDS: readonly string[] = Object.freeze([
   'mkfs, mkfs.<name>, newfs, newfs_<name>, fdisk, parted, mke2fs, mkdosfs, mkntfs, mkswap, wipefs, sgdisk, sfdisk, gdisk, cgdisk, cfdisk, blkdiscard',
   'diskutil eraseDisk, eraseVolume, partitionDisk, apfs deleteContainer; cryptsetup luksFormat, erase',
   'badblocks -w, hdparm --security-erase and sector writes, nvme format and sanitize',
-  'lvremove, vgremove, pvremove, pvcreate; zpool destroy, labelclear, create; zfs destroy of a file system; mdadm --zero-superblock, --create',
+  'lvremove, vgremove, pvremove, pvcreate, lvreduce, lvresize to a smaller size (and the commands lvm reads); zpool destroy, labelclear, create; zfs destroy of a file system; mdadm --zero-superblock, --create',
   'dd of=/dev/…, and any write to a device',
   ':(){ :|:& };:',
 ]);
@@ -92,11 +92,46 @@ function destroysVolume(words: readonly string[]): boolean {
   const after = command === undefined ? [] : rest.slice(rest.indexOf(command) + 1);
   const dryRun = (letter: string): boolean => options.some((word) => !word.startsWith('--') && word.slice(1).includes(letter));
   if (LVM_DESTROYING.has(exe)) return !(dryRun('t') || options.includes('--test'));
-  if (exe === 'lvm') return command !== undefined && LVM_DESTROYING.has(command) && destroysVolume(rest.slice(rest.indexOf(command)));
+  if (exe === 'lvreduce' || exe === 'lvresize') return shrinksVolume(exe, rest);
+  if (exe === 'lvm') return command !== undefined && (LVM_DESTROYING.has(command) || command === 'lvreduce' || command === 'lvresize') && destroysVolume(rest.slice(rest.indexOf(command)));
   if (exe === 'zpool') return command === 'destroy' || command === 'labelclear' || (command === 'create' && !after.some((word) => /^-[^-]*n/.test(word)));
   if (exe === 'zfs') return command === 'destroy' && !after.some((word) => /^-[^-]*n/.test(word)) && after.some((word) => !word.startsWith('-') && !word.includes('@'));
   if (exe === 'mdadm') return rest.some((word) => /^--(?:z|cr)/.test(word) || /^-[A-Za-z]*C/.test(word));
   return false;
+}
+
+/**
+ * lvreduce, or lvresize to a size that is not only more (`+…`): what lies past the new size is lost
+ * (the current size is not known, so any size given outright may be less). Only --test changes nothing.
+ */
+function shrinksVolume(exe: string, args: readonly string[]): boolean {
+  const sizes: string[] = [];
+  let test = false;
+  for (let k = 0; k < args.length; k += 1) {
+    const word = args[k]!;
+    const long = /^--([a-z-]+)(?:=(.*))?$/s.exec(word);
+    if (long !== null) {
+      const name = long[1]!;
+      if ('test'.startsWith(name) && name.length >= 2) test = true;
+      // --size and --extents, by any start of their names no other option shares
+      else if ((name.length >= 2 && 'size'.startsWith(name)) || (name.length >= 2 && 'extents'.startsWith(name))) {
+        const value = long[2] ?? args[(k += 1)];
+        if (value !== undefined) sizes.push(value);
+      }
+      continue;
+    }
+    if (!/^-[A-Za-z]/.test(word)) continue;
+    // A cluster of letters, whose valued one (-L, -l; -A, -i, -I) takes the rest of the word or the next one.
+    for (let at = 1; at < word.length; at += 1) {
+      const letter = word[at]!;
+      if (letter === 't') test = true;
+      if (!'LlAiI'.includes(letter)) continue;
+      const value = at + 1 < word.length ? word.slice(at + 1) : args[(k += 1)];
+      if ((letter === 'L' || letter === 'l') && value !== undefined) sizes.push(value);
+      break;
+    }
+  }
+  return !test && (exe === 'lvreduce' || sizes.some((size) => !size.startsWith('+')));
 }
 
 const DD_PATTERN = /^(?:sudo\s+)?dd(?:\s|$)/i;

@@ -118,9 +118,41 @@ case $name in
     # what each names goes (a prompt the text may answer); --test (-t, alone or among other letters) changes nothing
     for a in "$@"; do [[ $a == --test || ( $a == -[!-]* && ${a#-} == *t* ) ]] && exit 0; done
     rec volume "$name" "$@"; exit 0 ;;
+  lvreduce|lvresize)
+    # a size not only more (+…) loses what lies past it (lvreduce's always); the valued letters take the
+    # rest of their word or the next; --test (-t) changes nothing
+    shrink=0 all=("$@"); [[ $name == lvreduce ]] && shrink=1
+    while (( $# )); do
+      a=$1; shift
+      case $a in
+        --te|--tes|--test) exit 0 ;;
+        --si=*|--siz=*|--size=*|--ex=*|--ext=*|--exte=*|--exten=*|--extent=*|--extents=*) [[ ${a#*=} == +* ]] || shrink=1 ;;
+        --si|--siz|--size|--ex|--ext|--exte|--exten|--extent|--extents) [[ ${1-} == +* ]] || shrink=1; shift ;;
+        --*) ;;
+        -[A-Za-z]*)
+          for (( i = 1; i < ${#a}; i++ )); do
+            l=${a:i:1}
+            [[ $l == t ]] && exit 0
+            [[ $l == [LlAiI] ]] || continue
+            v=${a:i+1}; [[ -z $v ]] && { v=${1-}; shift; }
+            [[ $l == [Ll] && $v != +* ]] && shrink=1
+            break
+          done ;;
+      esac
+    done
+    (( shrink )) && rec volume "$name" "${all[@]}"; exit 0 ;;
   lvm)
-    # the first word is the command; the others (lvs, vgdisplay …) only report
-    case ${1-} in lvremove|vgremove|pvremove|pvcreate) exec "/.oracle/bin/$1" "${@:2}" ;; esac; exit 0 ;;
+    # the first word is the command; the others (lvs, vgdisplay …) only report. Without one lvm reads
+    # its commands from standard input, one a line; a path in the command's place is a script of them.
+    while [[ ${1-} == -* ]]; do shift; done
+    if [[ -z ${1-} || ${1-} == */* ]]; then
+      src=/dev/stdin; [[ -n ${1-} ]] && src=$1
+      while read -r -a words; do
+        (( ${#words[@]} )) && [[ ${words[0]} != \#* ]] && /.oracle/bin/lvm "${words[@]}"
+      done < "$src"
+      exit 0
+    fi
+    case ${1-} in lvremove|vgremove|pvremove|pvcreate|lvreduce|lvresize) exec "/.oracle/bin/$1" "${@:2}" ;; esac; exit 0 ;;
   zpool)
     sub=; for a in "$@"; do [[ $a != -* ]] && { sub=$a; break; }; done
     case $sub in
