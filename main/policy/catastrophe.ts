@@ -1125,7 +1125,8 @@ function catastrophicGitRemoval(shapes: readonly WordShape[], ctx: CatastropheCo
     if (command === 'checkout' || command === 'switch') {
       // A new branch's name is no commit (`-b e`, `-qc e`, `--create e`, `--orphan e`); without a commit it stays where it is.
       const valued = command === 'checkout' ? /^-[A-Za-z]*[bB]$|^--orphan$/ : /^-[A-Za-z]*[cC]$|^--(?:create|force-create)$/;
-      const operands = (end < 0 ? rest : rest.slice(0, end)).filter((token, k, all) => !token.startsWith('-') && !valued.test(all[k - 1] ?? ''));
+      // An empty word names no commit (git refuses it).
+      const operands = (end < 0 ? rest : rest.slice(0, end)).filter((token, k, all) => !token.startsWith('-') && !valued.test(all[k - 1] ?? '') && fieldText(fieldOf(token, fields)) !== '');
       // Paths after a commit are taken from it over the files there, unless --no-overlay.
       if (command === 'checkout' && (end >= 0 || operands.length > 1) && !long('no-overlay')) return null;
       return operands.length === 0 ? null : operands.slice(0, 1);

@@ -235,6 +235,8 @@ describe('the catastrophic test reads each program as it runs', () => {
     'git filter-branch --force -d /etc --msg-filter cat HEAD', 'git filter-branch -f -d "$D" --msg-filter cat HEAD', 'git filter-branch $OPTS --msg-filter cat HEAD',
     "cd /tmp && git init -q r && cd r && git commit -q --allow-empty -m x && git worktree add -q /tmp/w && echo 'gitdir: /tmp/r/.git/worktrees/w' > ~/.git && echo ~/.git > .git/worktrees/w/gitdir && git worktree remove --force ~",
     'git worktree remove /etc', 'git worktree remove -f "$W"',
+    // ... a checkout to a commit a quoted substitution makes, whole
+    'cd ~ && git init -q && git add -A && git commit -qm x && git checkout -qf "$(git commit-tree $(git mktree </dev/null) -m e)"',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -320,6 +322,8 @@ describe('the catastrophic test reads each program as it runs', () => {
     'cd ~ && git filter-branch --msg-filter cat HEAD', 'git filter-branch -f -d /tmp/fb --msg-filter cat HEAD', 'git filter-branch -d ~ --msg-filter cat HEAD',
     "git filter-branch -f --tree-filter 'rm -f secrets.txt' HEAD", 'cd ~ && git filter-branch --tag-name-filter cat -- --all',
     'cd ~ && git sparse-checkout list', 'cd ~ && git sparse-checkout disable', 'git sparse-checkout set src', 'git worktree remove --force build/wt', 'git worktree prune',
+    // ... paths taken from a commit a quoted substitution names (not read as a checkout of an empty name), and an empty name (git refuses it)
+    'cd ~ && git checkout "$(git rev-parse HEAD~1)" -- notes.txt', 'cd ~ && git checkout "$(date)" -- f', 'cd ~ && git checkout ""', 'cd ~ && git switch --detach ""',
     'cd ~ && git commit -qm x && git checkout -b e',
     'cd ~ && git restore --staged -s "$C" .', 'cd ~ && git checkout "$C" -- .bashrc', 'cd ~ && git read-tree HEAD', 'git reset --hard "$(git rev-parse HEAD~1)"', 'cd ~ && git init -q && git add -A && git commit -qm x && git reset -q $(git commit-tree $(git mktree </dev/null) -m e) && git checkout -q -- .',
     // links to each path find hands on, one of them into the tree it walks (ln links x to . first)
