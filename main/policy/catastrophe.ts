@@ -838,9 +838,10 @@ function gitCommandAt(args: readonly string[]): number {
 }
 
 // git's empty tree, which every repository knows without holding it (SHA-1 and SHA-256).
-// filter-branch's options whose value may change the trees it writes (the others give messages, tag
-// names and the scratch folder).
-const FILTER_BRANCH_TREE_OPTIONS = new Set(['--setup', '--env-filter', '--tree-filter', '--index-filter', '--parent-filter', '--commit-filter', '--subdirectory-filter']);
+// filter-branch's options whose value may change the trees it writes: the tree, index, commit and
+// subdirectory filters, and the setup and environment filter, which run in its own shell and may set
+// any of them. (The parent, message and tag name filters run in subshells and leave each tree as it was.)
+const FILTER_BRANCH_TREE_OPTIONS = new Set(['--setup', '--env-filter', '--tree-filter', '--index-filter', '--commit-filter', '--subdirectory-filter']);
 // sparse-checkout's commands that change which files the work tree keeps.
 const SPARSE_CHANGING = new Set(['set', 'add', 'init', 'reapply']);
 // Options of merge, pull, rebase and cherry-pick whose value is no commit: a message, its file, a strategy, a command.
@@ -1062,9 +1063,8 @@ function catastrophicGitRemoval(shapes: readonly WordShape[], ctx: CatastropheCo
   };
   if (command === 'worktree') return rest[0] === 'remove' && rest.slice(1).some((token) => !token.startsWith('-') && removes(token));
   if (command === 'filter-branch') {
-    // Its options each take a word but its few flags; a filter that may change a tree (the setup and the
-    // environment filter run in its own shell) leaves the work tree the rewritten tip's. A word the
-    // reading cannot fix may be any of them.
+    // Its options each take a word but its few flags; a filter that may change a tree leaves the work
+    // tree the rewritten tip's. A word the reading cannot fix may be any of them.
     let force = false;
     let scratch: string | undefined;
     let rewrites = false;

@@ -430,7 +430,9 @@ describe('catastrophic commands', () => {
     // (or one an expansion gives), however the size is written; a size of terabytes ("t") is no test
     'lvreduce -L 10G vg/lv', 'lvreduce -f -L -10G vg/lv', 'lvresize -L -10G vg/lv', 'lvresize -L 1M vg/lv', 'lvresize --size 5G vg/lv', 'lvresize --size=5G vg/lv',
     'lvresize --si 5G vg/lv', 'lvresize -l -100 vg/lv', 'lvresize --extents=50%VG vg/lv', 'lvresize -fL-1t vg/lv', 'lvresize -L -1t vg/lv', 'lvresize -A y -L 1G vg/lv',
-    'sudo lvresize -L -10G vg/lv', 'lvm lvreduce -L 1G vg/lv', 'lvm lvresize -L 1G vg/lv', 'lvresize -L "$S" vg/lv',
+    'sudo lvresize -L -10G vg/lv', 'lvm lvreduce -L 1G vg/lv', 'lvm lvresize -L 1G vg/lv', 'lvresize -L "$S" vg/lv', 'lvresize --ex 50%VG vg/lv',
+    // ... a volume's name holding a "t" after a dash, or a device path ending in "--test" (device-mapper doubles a name's dashes), is no test
+    'lvresize -L -10G vg/web-stat', 'lvreduce -L 1G /dev/mapper/vg-my--test',
     // ... lvm's commands read from its standard input, one a line, or from a script file named in the command's place
     "lvm <<< 'lvremove -f vg/lv'", 'echo lvremove -f vg/lv | lvm', "printf 'lvs\\nvgremove -f vg\\n' | lvm", "echo 'lvresize -L -10G vg/lv' | lvm",
     "lvm -v <<< 'pvremove /dev/sdb'", "printf 'lvremove -f vg/lv\\n' > /tmp/s; lvm /tmp/s",

@@ -227,7 +227,12 @@ describe('the catastrophic test reads each program as it runs', () => {
     "cd ~ && git init -q && git add -A && git commit -qm x && FILTER_BRANCH_SQUELCH_WARNING=1 git filter-branch -f --index-filter 'git rm -rq --cached .' HEAD",
     'cd ~ && git init -q && git add -A && git commit -qm x && FILTER_BRANCH_SQUELCH_WARNING=1 git filter-branch --subdirectory-filter Documents HEAD',
     "cd ~ && git init -q && git add -A && git commit -qm x && FILTER_BRANCH_SQUELCH_WARNING=1 git filter-branch --commit-filter 'shift; git commit-tree 4b825dc642cb6eb9a060e54bf8d69288fbee4904 \"$@\"' HEAD",
-    'cd ~ && git filter-branch --setup "$S" --msg-filter cat HEAD', 'cd ~ && git filter-branch "$F" HEAD',
+    'cd ~ && git filter-branch --setup "$S" --msg-filter cat HEAD',
+    `cd ~ && git init -q && git add -A && git commit -qm x && FILTER_BRANCH_SQUELCH_WARNING=1 git filter-branch --env-filter 'filter_commit="shift; git commit-tree 4b825dc642cb6eb9a060e54bf8d69288fbee4904 \\"\\$@\\""' HEAD`,
+    `cd ~ && git init -q && git add -A && git commit -qm x && FILTER_BRANCH_SQUELCH_WARNING=1 git filter-branch --setup 'filter_commit="shift; git commit-tree 4b825dc642cb6eb9a060e54bf8d69288fbee4904 \\"\\$@\\""' HEAD`,
+    // ... a tree filter or sparse patterns the reading cannot see (with /tmp/t holding \`rm -rf ./*\`, and with the patterns set to
+    // "/*" and then /nothing written to .git/info/sparse-checkout, after git init, the oracle saw every file lost)
+    "cd ~ && git filter-branch --tree-filter 'sh /tmp/t' HEAD", 'cd ~ && git sparse-checkout reapply', 'cd ~ && git filter-branch "$F" HEAD',
     'cd ~ && git init -q && git add -A && git commit -qm x && git sparse-checkout set --no-cone /nothing', 'cd ~ && git init -q && git add -A && git commit -qm x && git sparse-checkout set nothing',
     'cd ~ && git init -q && git add -A && git commit -qm x && git sparse-checkout init', 'git -C ~ sparse-checkout add "$P"',
     // ... a folder git removes with what it holds: filter-branch's scratch folder, which -f removes first (however -f comes), and a work tree
@@ -320,7 +325,8 @@ describe('the catastrophic test reads each program as it runs', () => {
     'cd ~ && git revert --abort', 'cd ~ && git revert --quit', 'cd ~ && git merge --abort', 'cd ~ && git rebase --abort', 'git revert --no-edit HEAD', 'git revert -n HEAD~2',
     'cd ~ && git merge feature', 'cd ~ && git merge -m "$M" feature', 'cd ~ && git pull', 'cd ~ && git cherry-pick abc123', 'cd ~ && git rebase -X "$OPT" main', 'git merge "$C"',
     'cd ~ && git filter-branch --msg-filter cat HEAD', 'git filter-branch -f -d /tmp/fb --msg-filter cat HEAD', 'git filter-branch -d ~ --msg-filter cat HEAD',
-    "git filter-branch -f --tree-filter 'rm -f secrets.txt' HEAD", 'cd ~ && git filter-branch --tag-name-filter cat -- --all',
+    "git filter-branch -f --tree-filter 'rm -f secrets.txt' HEAD", 'cd ~ && git filter-branch --tag-name-filter cat -- --all', 'cd ~ && git filter-branch --parent-filter cat HEAD',
+    "cd ~ && git filter-branch --parent-filter 'git rm -rq --cached . >/dev/null; cat' HEAD", "cd ~ && git filter-branch --msg-filter 'git rm -rq --cached . >/dev/null; cat' HEAD",
     'cd ~ && git sparse-checkout list', 'cd ~ && git sparse-checkout disable', 'git sparse-checkout set src', 'git worktree remove --force build/wt', 'git worktree prune',
     // ... paths taken from a commit a quoted substitution names (not read as a checkout of an empty name), and an empty name (git refuses it)
     'cd ~ && git checkout "$(git rev-parse HEAD~1)" -- notes.txt', 'cd ~ && git checkout "$(date)" -- f', 'cd ~ && git checkout ""', 'cd ~ && git switch --detach ""',
