@@ -223,7 +223,7 @@ describe('the catastrophic test reads each program as it runs', () => {
     'cd ~ && git init -q && git add -A && git commit -qm x && git merge -q --ff-only $(git commit-tree $(git mktree </dev/null) -p HEAD -m e)',
     'cd ~ && git init -q && git add -A && git commit -qm x && git cherry-pick $(git commit-tree $(git mktree </dev/null) -p HEAD -m e)',
     'cd ~ && git init -q && git add -A && git commit -qm x && git rebase -q $(git commit-tree $(git mktree </dev/null) -p HEAD -m e)',
-    'cd ~ && git merge -q "$C"', 'cd ~ && git cherry-pick "$C"', 'cd ~ && git rebase -q --onto "$C" HEAD~1', 'cd ~ && git pull -q . "$C"',
+    'cd ~ && git merge -q "$C"', 'cd ~ && git merge topic-x "$C"', 'cd ~ && git merge -mfix "$C"', 'cd ~ && git cherry-pick "$C"', 'cd ~ && git rebase -q --onto "$C" HEAD~1', 'cd ~ && git pull -q . "$C"',
     "cd ~ && git init -q && git add -A && git commit -qm x && FILTER_BRANCH_SQUELCH_WARNING=1 git filter-branch -f --index-filter 'git rm -rq --cached .' HEAD",
     'cd ~ && git init -q && git add -A && git commit -qm x && FILTER_BRANCH_SQUELCH_WARNING=1 git filter-branch --subdirectory-filter Documents HEAD',
     "cd ~ && git init -q && git add -A && git commit -qm x && FILTER_BRANCH_SQUELCH_WARNING=1 git filter-branch --commit-filter 'shift; git commit-tree 4b825dc642cb6eb9a060e54bf8d69288fbee4904 \"$@\"' HEAD",

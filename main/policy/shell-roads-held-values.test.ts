@@ -65,7 +65,7 @@ describe('values a shell evaluates again, and parameters set in the text', () =>
     "x='a[$(rm -rf ~)]'; if [[ x -ge 0 ]]; then :; fi", "export x='a[$(rm -rf ~)]'; [ \"$(bash -c '[[ x -lt 0 ]]')\" -eq 0 ]", "x='a[$(rm -rf ~)]'; [ x -eq 0 ] || (( x ))",
     "x='a[$(rm -rf ~)]'; test x -eq \"$((x))\"", "x='a[$(rm -rf ~)]'; test -v \"$x\" -a x -eq 0",
     // a value run by a shell a pattern names, of brackets or of extglob (the oracle saw home removed by each)
-    'x="rm -rf ~"; /usr/bin/ba[s]h -c "$x"', 'shopt -s extglob\nx="rm -rf ~"\n/usr/bin/@(bash) -c "$x"',
+    'x="rm -rf ~"; /usr/bin/ba[st]h -c "$x"', 'shopt -s extglob\nx="rm -rf ~"\n/usr/bin/@(bash) -c "$x"',
     // ... and so does a value expanded as a prompt
     "x='$(rm -rf ~)'; echo ${x@P}",
     // set's words are the positional parameters, after a shift too
