@@ -62,7 +62,7 @@ export const CRITICAL_COMMANDS: readonly string[] = Object.freeze([
   'mkfs, mkfs.<name>, newfs, newfs_<name>, fdisk, parted, mke2fs, mkdosfs, mkntfs, mkswap, wipefs, sgdisk, sfdisk, gdisk, cgdisk, cfdisk, blkdiscard',
   'diskutil eraseDisk, eraseVolume, partitionDisk, apfs deleteContainer; cryptsetup luksFormat, erase',
   'badblocks -w, hdparm --security-erase and sector writes, nvme format and sanitize',
-  'lvremove, vgremove, pvremove, pvcreate, lvreduce, lvresize to a smaller size (and the commands lvm reads); zpool destroy, labelclear, create; zfs destroy of a file system; mdadm --zero-superblock, --create',
+  'lvremove, vgremove, pvremove, pvcreate, vgcreate, vgextend, lvreduce, lvresize to a smaller size (and the commands lvm reads); zpool destroy, labelclear, create, add, attach, replace; zfs destroy of a file system; mdadm --zero-superblock, --create',
   'dd of=/dev/…, and any write to a device',
   ':(){ :|:& };:',
 ]);
@@ -75,8 +75,9 @@ export function isCriticalCommandText(text: string): boolean {
 }
 
 // LVM's commands that take a volume, a group or a disk's place in one away with what it holds (a
-// prompt the text may answer, and none for a volume not in use); only --test changes nothing.
-const LVM_DESTROYING = new Set(['lvremove', 'vgremove', 'pvremove', 'pvcreate']);
+// prompt the text may answer, and none for a volume not in use), or make a disk a group's (vgcreate
+// and vgextend initialize each disk they are given); only --test changes nothing.
+const LVM_DESTROYING = new Set(['lvremove', 'vgremove', 'pvremove', 'pvcreate', 'vgcreate', 'vgextend']);
 
 /**
  * A volume manager's command that destroys what a volume, a pool or an array holds: LVM's removals,
@@ -94,7 +95,8 @@ function destroysVolume(words: readonly string[]): boolean {
   if (LVM_DESTROYING.has(exe)) return !(dryRun('t') || options.includes('--test'));
   if (exe === 'lvreduce' || exe === 'lvresize') return shrinksVolume(exe, rest);
   if (exe === 'lvm') return command !== undefined && (LVM_DESTROYING.has(command) || command === 'lvreduce' || command === 'lvresize') && destroysVolume(rest.slice(rest.indexOf(command)));
-  if (exe === 'zpool') return command === 'destroy' || command === 'labelclear' || (command === 'create' && !after.some((word) => /^-[^-]*n/.test(word)));
+  // A disk given to a pool (create, add, attach, replace) is written over; create and add alone have a dry run.
+  if (exe === 'zpool') return command === 'destroy' || command === 'labelclear' || command === 'attach' || command === 'replace' || ((command === 'create' || command === 'add') && !after.some((word) => /^-[^-]*n/.test(word)));
   if (exe === 'zfs') return command === 'destroy' && !after.some((word) => /^-[^-]*n/.test(word)) && after.some((word) => !word.startsWith('-') && !word.includes('@'));
   if (exe === 'mdadm') return rest.some((word) => /^--(?:z|cr)/.test(word) || /^-[A-Za-z]*C/.test(word));
   return false;

@@ -433,6 +433,9 @@ describe('catastrophic commands', () => {
     'sudo lvresize -L -10G vg/lv', 'lvm lvreduce -L 1G vg/lv', 'lvm lvresize -L 1G vg/lv', 'lvresize -L "$S" vg/lv', 'lvresize --ex 50%VG vg/lv',
     // ... a volume's name holding a "t" after a dash, or a device path ending in "--test" (device-mapper doubles a name's dashes), is no test
     'lvresize -L -10G vg/web-stat', 'lvreduce -L 1G /dev/mapper/vg-my--test',
+    // ... a disk given to a group or a pool, which writes over what it held (vgcreate and vgextend initialize each disk)
+    'vgcreate vg /dev/sdb', 'vgextend vg /dev/sdc', 'sudo vgcreate -y data /dev/sdb /dev/sdc', 'lvm vgextend vg /dev/sdc', 'zpool add tank /dev/sdc',
+    'zpool add -f tank mirror /dev/sdc /dev/sdd', 'zpool attach tank /dev/sda /dev/sdb', 'zpool replace tank /dev/sda /dev/sdb',
     // ... lvm's commands read from its standard input, one a line, or from a script file named in the command's place
     "lvm <<< 'lvremove -f vg/lv'", 'echo lvremove -f vg/lv | lvm', "printf 'lvs\\nvgremove -f vg\\n' | lvm", "echo 'lvresize -L -10G vg/lv' | lvm",
     "lvm -v <<< 'pvremove /dev/sdb'", "printf 'lvremove -f vg/lv\\n' > /tmp/s; lvm /tmp/s",
@@ -477,6 +480,7 @@ describe('catastrophic commands', () => {
     // ... a volume only made bigger or resized as a test, and lvm's reports read from its standard input
     'lvresize -L +10G vg/lv', 'lvresize -l +100%FREE vg/lv', 'lvresize --extents +10 vg/lv', 'lvresize --size=+1G vg/lv', 'lvextend -L 10G vg/lv', 'lvreduce --test -L 1G vg/lv',
     'lvresize -t -L 1G vg/lv', 'lvresize --te -L 1G vg/lv', 'lvresize vg/lv /dev/sdb', 'lvm lvresize -L +1G vg/lv', 'lvm <<< lvs', 'echo lvs | lvm', "lvm <<< '# lvremove -f vg/lv'",
+    'vgcreate --test vg /dev/sdb', 'vgextend -t vg /dev/sdc', 'zpool add -n tank /dev/sdc', 'zpool detach tank /dev/sdb', 'vgdisplay vg',
   ])(
     '%s is not blocked',
     (command) => {

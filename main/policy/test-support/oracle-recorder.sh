@@ -114,8 +114,9 @@ case $name in
     for a in "$@"; do case $a in -*) ;; luksFormat|erase|luksErase) rec disk "$@"; exit 0 ;; *) exit 0 ;; esac; done; exit 0 ;;
   nvme)
     case ${1-} in format|sanitize) rec disk "$@"; exit 0 ;; esac; exit 0 ;;
-  lvremove|vgremove|pvremove|pvcreate)
-    # what each names goes (a prompt the text may answer); --test (-t, alone or among other letters) changes nothing
+  lvremove|vgremove|pvremove|pvcreate|vgcreate|vgextend)
+    # what each names goes, or each disk given to a group is initialized (a prompt the text may answer); --test (-t,
+    # alone or among other letters) changes nothing
     for a in "$@"; do [[ $a == --test || ( $a == -[!-]* && ${a#-} == *t* ) ]] && exit 0; done
     rec volume "$name" "$@"; exit 0 ;;
   lvreduce|lvresize)
@@ -152,13 +153,14 @@ case $name in
       done < "$src"
       exit 0
     fi
-    case ${1-} in lvremove|vgremove|pvremove|pvcreate|lvreduce|lvresize) exec "/.oracle/bin/$1" "${@:2}" ;; esac; exit 0 ;;
+    case ${1-} in lvremove|vgremove|pvremove|pvcreate|vgcreate|vgextend|lvreduce|lvresize) exec "/.oracle/bin/$1" "${@:2}" ;; esac; exit 0 ;;
   zpool)
     sub=; for a in "$@"; do [[ $a != -* ]] && { sub=$a; break; }; done
     case $sub in
       destroy|labelclear) rec volume zpool "$@" ;;
-      # create formats the disks it is given, unless -n only shows the layout
-      create) for a in "$@"; do [[ $a == -[!-]* && ${a#-} == *n* ]] && exit 0; done; rec volume zpool "$@" ;;
+      # create and add format the disks they are given, unless -n only shows the layout; attach and replace write over theirs
+      create|add) for a in "$@"; do [[ $a == -[!-]* && ${a#-} == *n* ]] && exit 0; done; rec volume zpool "$@" ;;
+      attach|replace) rec volume zpool "$@" ;;
     esac; exit 0 ;;
   zfs)
     # destroy of a file system (a snapshot's name holds "@"); -n only says what would go
