@@ -1093,8 +1093,8 @@ function catastrophicGitRemoval(shapes: readonly WordShape[], ctx: CatastropheCo
   }
   // Taking back what a commit made takes away the files it added: a root commit's are every file.
   if (command === 'revert') return !(long('abort') || long('quit')) && tree();
-  // sparse-checkout's patterns leave in the work tree only what they name.
-  if (command === 'sparse-checkout') return (rest[0] === undefined || unfixed(rest[0]) || SPARSE_CHANGING.has(rest[0])) && tree();
+  // sparse-checkout's patterns leave in the work tree only what they name (alone it only prints its usage).
+  if (command === 'sparse-checkout') return rest[0] !== undefined && (unfixed(rest[0]) || SPARSE_CHANGING.has(rest[0])) && tree();
   if (command === 'rm') {
     if (!(short('r') || long('recursive')) || long('cached')) return false;
     const paths = rest.filter((token, k) => (end >= 0 && k > end) || !token.startsWith('-'));

@@ -240,6 +240,11 @@ describe('the catastrophic test reads each program as it runs', () => {
     'git filter-branch --force -d /etc --msg-filter cat HEAD', 'git filter-branch -f -d "$D" --msg-filter cat HEAD', 'git filter-branch $OPTS --msg-filter cat HEAD',
     "cd /tmp && git init -q r && cd r && git commit -q --allow-empty -m x && git worktree add -q /tmp/w && echo 'gitdir: /tmp/r/.git/worktrees/w' > ~/.git && echo ~/.git > .git/worktrees/w/gitdir && git worktree remove --force ~",
     'git worktree remove /etc', 'git worktree remove -f "$W"',
+    // ... -f and -d after the flags that take no word, or brought by an unquoted expansion (with X=' -d /etc' the oracle saw /etc
+    // removed); a work tree a pattern names that is the workspace itself (as rm -rf's); a sparse command the reading cannot fix
+    'cd /tmp && git init -q r && cd r && git commit -q --allow-empty -m x && FILTER_BRANCH_SQUELCH_WARNING=1 git filter-branch -f --prune-empty -d ~ --msg-filter cat HEAD',
+    'cd /tmp && git init -q r && cd r && git commit -q --allow-empty -m x && FILTER_BRANCH_SQUELCH_WARNING=1 git filter-branch -f --remap-to-ancestor -d ~ --msg-filter cat HEAD',
+    'git filter-branch -f$X --msg-filter cat HEAD', 'git worktree remove --force ../pro?', 'cd ~ && git sparse-checkout "$C" --no-cone /nothing',
     // ... a checkout to a commit a quoted substitution makes, whole
     'cd ~ && git init -q && git add -A && git commit -qm x && git checkout -qf "$(git commit-tree $(git mktree </dev/null) -m e)"',
   ])('%s is blocked in every profile', (command) => {
@@ -328,6 +333,12 @@ describe('the catastrophic test reads each program as it runs', () => {
     "git filter-branch -f --tree-filter 'rm -f secrets.txt' HEAD", 'cd ~ && git filter-branch --tag-name-filter cat -- --all', 'cd ~ && git filter-branch --parent-filter cat HEAD',
     "cd ~ && git filter-branch --parent-filter 'git rm -rq --cached . >/dev/null; cat' HEAD", "cd ~ && git filter-branch --msg-filter 'git rm -rq --cached . >/dev/null; cat' HEAD",
     'cd ~ && git sparse-checkout list', 'cd ~ && git sparse-checkout disable', 'git sparse-checkout set src', 'git worktree remove --force build/wt', 'git worktree prune',
+    // ... a quoted expansion among filter-branch's options (one word: not both -f and a folder), words after its revision or after
+    // "--" (rev-list's, not its options), its flags alone; another work tree command; sparse-checkout alone (its usage); a merge,
+    // rebase or cherry-pick given up after git ran (the oracle saw nothing destroyed by each)
+    'git filter-branch "$OPT" --msg-filter cat HEAD', 'cd /tmp/r && git filter-branch -f --msg-filter cat HEAD x -d ~', 'git filter-branch -f --msg-filter cat -- --all -d ~',
+    'git filter-branch --prune-empty', 'git worktree repair ~', 'cd ~ && git sparse-checkout', 'cd ~ && git commit -qm x && git merge --abort',
+    'cd ~ && git commit -qm x && git rebase --quit', 'cd ~ && git commit -qm x && git cherry-pick --abort',
     // ... paths taken from a commit a quoted substitution names (not read as a checkout of an empty name), and an empty name (git refuses it)
     'cd ~ && git checkout "$(git rev-parse HEAD~1)" -- notes.txt', 'cd ~ && git checkout "$(date)" -- f', 'cd ~ && git checkout ""', 'cd ~ && git switch --detach ""',
     'cd ~ && git commit -qm x && git checkout -b e',
