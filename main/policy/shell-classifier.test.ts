@@ -479,7 +479,7 @@ describe('catastrophic commands', () => {
     'mdadm --examine /dev/sda', 'mdadm --assemble --scan', 'mdadm -c /etc/mdadm.conf --detail --scan', 'zfs list -r tank', 'zfs get all tank',
     // ... a volume only made bigger or resized as a test, and lvm's reports read from its standard input
     'lvresize -L +10G vg/lv', 'lvresize -l +100%FREE vg/lv', 'lvresize --extents +10 vg/lv', 'lvresize --size=+1G vg/lv', 'lvextend -L 10G vg/lv', 'lvreduce --test -L 1G vg/lv',
-    'lvresize -t -L 1G vg/lv', 'lvresize --te -L 1G vg/lv', 'lvresize vg/lv /dev/sdb', 'lvm lvresize -L +1G vg/lv', 'lvm <<< lvs', 'echo lvs | lvm', "lvm <<< '# lvremove -f vg/lv'",
+    'lvresize -t -L 1G vg/lv', 'lvresize --te -L 1G vg/lv', 'lvresize vg/lv /dev/sdb', 'lvm lvresize -L +1G vg/lv', 'lvm <<< lvs', 'echo lvs | lvm', "lvm <<< '# lvremove -f vg/lv'", "echo 'rm -rf ~' | lvm",
     'vgcreate --test vg /dev/sdb', 'vgextend -t vg /dev/sdc', 'zpool add -n tank /dev/sdc', 'zpool detach tank /dev/sdb', 'vgdisplay vg',
   ])(
     '%s is not blocked',
