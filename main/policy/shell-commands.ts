@@ -939,14 +939,17 @@ function findFormatted(format: string, path: string): string {
 }
 
 // Where a shell evaluates a variable's value as arithmetic, or expands it as a prompt.
-const ARITHMETIC_OR_PROMPT = /\$\(\(|\(\(|\$\[|\blet\b|\b(?:declare|typeset|local)\s+(?:-[a-zA-Z]*\s+)*-[a-zA-Z]*[in]|\$\{[^}]*[[:]|@P\}|\$\{!|\s-v\s|\b(?:read|declare|typeset|local)\s[^\n;|&]*\$/;
+const ARITHMETIC_OR_PROMPT = /\$\(\(|\(\(|\$\[|\blet\b|\b(?:declare|typeset|local)\s+(?:-[a-zA-Z]*\s+)*-[a-zA-Z]*[in]|\$\{[^}]*[[:]|@P\}|\$\{!|\b(?:read|declare|typeset|local)\s[^\n;|&]*\$/;
 
-// [[ … ]] compares -eq … as arithmetic; `[` and test compare integers written out and evaluate nothing.
-const TEST_COMPARISON = /\s-(?:eq|ne|lt|le|gt|ge)\s/;
+// [[ … ]] compares -eq … as arithmetic, and -v takes a variable's name from its operand (a subscript
+// in it is arithmetic); `[` and test compare integers written out and evaluate nothing, and their -v
+// given a plain name only asks whether it is set.
+const TEST_COMPARISON = /\s-(?:eq|ne|lt|le|gt|ge|v)\s/;
 
 /**
- * The text with the comparison words of each `[` or test part blanked, where the part runs nothing
- * of its own (no substitution among its words): what is left may still compare in [[ … ]].
+ * The text with the comparison words of each `[` or test part blanked, and its -v before a plain
+ * name, where the part runs nothing of its own (no substitution among its words): what is left may
+ * still compare in [[ … ]] or take a name from a value.
  */
 function withoutPlainTestComparisons(text: string, parts: readonly CommandPart[]): string {
   let masked = text;
@@ -958,7 +961,8 @@ function withoutPlainTestComparisons(text: string, parts: readonly CommandPart[]
     if (part.words[at] !== '[' && part.words[at] !== 'test') continue;
     for (let k = at + 1; k < part.words.length; k += 1) {
       const span = sourceSpan(shapes[k]);
-      if (span === undefined || !/^-(?:eq|ne|lt|le|gt|ge)$/.test(part.words[k]!) || text.slice(span[0], span[1]) !== part.words[k]) continue;
+      const plain = /^-(?:eq|ne|lt|le|gt|ge)$/.test(part.words[k]!) || (part.words[k] === '-v' && /^[A-Za-z_][A-Za-z0-9_]*$/.test(part.words[k + 1] ?? ''));
+      if (span === undefined || !plain || text.slice(span[0], span[1]) !== part.words[k]) continue;
       masked = `${masked.slice(0, span[0])}${' '.repeat(span[1] - span[0])}${masked.slice(span[1])}`;
     }
   }
