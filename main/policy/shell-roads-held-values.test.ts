@@ -90,7 +90,7 @@ describe('values a shell evaluates again, and parameters set in the text', () =>
     // word, are no pattern that may name another program (the oracle saw nothing destroyed by each)
     "x='a[$(rm -rf ~)]'; [ x -eq 0 ]", "x='a[$(rm -rf ~)]'; [ \"$x\" -eq 0 ]", "x='a[$(rm -rf ~)]'; test x -eq 0", "x='a[$(rm -rf ~)]'; test \"$x\" -gt 2",
     "x='a[$(rm -rf ~)]'; [ x -eq 0 -o x -eq 1 ]", "x='a[$(rm -rf ~)]'; if [ x -lt 1 ]; then :; fi", "x='a[$(rm -rf ~)]'; builtin test x -ne 0", "x='a[$(rm -rf ~)]'; if builtin test x -eq 0; then :; fi",
-    "x='a[$(rm -rf ~)]'; [ -v x ]", "x='a[$(rm -rf ~)]'; test -v x", "x='a[$(rm -rf ~)]'; [ -v x -a x -eq 0 ]",
+    "x='a[$(rm -rf ~)]'; [ -v x ]", "x='a[$(rm -rf ~)]'; test -v x", "x='a[$(rm -rf ~)]'; [ -v name_1 ]", "x='a[$(rm -rf ~)]'; [ -v x -a x -eq 0 ]",
     "x='a[$(rm -rf ~)]'; [[ 1 ]]", "x='a[$(rm -rf ~)]'; [[ -n x ]]", "x='a[$(rm -rf ~)]'; [[ x == 0 ]]", "x='a[$(rm -rf ~)]'; [ 1 ]", "x='rm -rf ~'; [[ 1 ]]", "x='rm -rf ~'; [ $x ]",
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
