@@ -62,7 +62,7 @@ export const CRITICAL_COMMANDS: readonly string[] = Object.freeze([
   'mkfs, mkfs.<name>, newfs, newfs_<name>, fdisk, parted, mke2fs, mkdosfs, mkntfs, mkswap, wipefs, sgdisk, sfdisk, gdisk, cgdisk, cfdisk, blkdiscard',
   'diskutil eraseDisk, eraseVolume, partitionDisk, apfs deleteContainer; cryptsetup luksFormat, erase',
   'badblocks -w, hdparm --security-erase and sector writes, nvme format and sanitize',
-  'lvremove, vgremove, pvremove, pvcreate, vgcreate, vgextend, lvreduce, lvresize to a smaller size (and the commands lvm reads); zpool destroy, labelclear, create, add, attach, replace; zfs destroy of a file system; mdadm --zero-superblock, --create',
+  'lvremove, vgremove, pvremove, pvcreate, vgcreate, vgextend, lvreduce, lvresize to a smaller size (and the commands lvm reads); zpool destroy, labelclear, create, add, attach, replace; zfs destroy of a file system; mdadm --zero-superblock, --create, --add',
   'dd of=/dev/…, and any write to a device',
   ':(){ :|:& };:',
 ]);
@@ -98,7 +98,9 @@ function destroysVolume(words: readonly string[]): boolean {
   // A disk given to a pool (create, add, attach, replace) is written over; create and add alone have a dry run.
   if (exe === 'zpool') return command === 'destroy' || command === 'labelclear' || command === 'attach' || command === 'replace' || ((command === 'create' || command === 'add') && !after.some((word) => /^-[^-]*n/.test(word)));
   if (exe === 'zfs') return command === 'destroy' && !after.some((word) => /^-[^-]*n/.test(word)) && after.some((word) => !word.startsWith('-') && !word.includes('@'));
-  if (exe === 'mdadm') return rest.some((word) => /^--(?:z|cr)/.test(word) || /^-[A-Za-z]*C/.test(word));
+  // mdadm's --zero-superblock and --create, and a disk added to an array (--add, -a; in create mode -a is
+  // --auto, which create counts anyway), which is written over.
+  if (exe === 'mdadm') return rest.some((word) => /^--(?:z|cr|add)/.test(word) || /^-[A-Za-z]*[Ca]/.test(word));
   return false;
 }
 

@@ -436,6 +436,7 @@ describe('catastrophic commands', () => {
     // ... a disk given to a group or a pool, which writes over what it held (vgcreate and vgextend initialize each disk)
     'vgcreate vg /dev/sdb', 'vgextend vg /dev/sdc', 'sudo vgcreate -y data /dev/sdb /dev/sdc', 'lvm vgextend vg /dev/sdc', 'zpool add tank /dev/sdc',
     'zpool add -f tank mirror /dev/sdc /dev/sdd', 'zpool attach tank /dev/sda /dev/sdb', 'zpool replace tank /dev/sda /dev/sdb',
+    'mdadm /dev/md0 --add /dev/sdc', 'mdadm --manage /dev/md0 -a /dev/sdc', 'mdadm /dev/md0 --add-spare /dev/sdd', 'mdadm --grow /dev/md0 --add /dev/sdc --raid-devices=3',
     // ... lvm's commands read from its standard input, one a line, or from a script file named in the command's place
     "lvm <<< 'lvremove -f vg/lv'", 'echo lvremove -f vg/lv | lvm', "printf 'lvs\\nvgremove -f vg\\n' | lvm", "echo 'lvresize -L -10G vg/lv' | lvm",
     "lvm -v <<< 'pvremove /dev/sdb'", "printf 'lvremove -f vg/lv\\n' > /tmp/s; lvm /tmp/s",
@@ -481,6 +482,7 @@ describe('catastrophic commands', () => {
     'lvresize -L +10G vg/lv', 'lvresize -l +100%FREE vg/lv', 'lvresize --extents +10 vg/lv', 'lvresize --size=+1G vg/lv', 'lvextend -L 10G vg/lv', 'lvreduce --test -L 1G vg/lv',
     'lvresize -t -L 1G vg/lv', 'lvresize --te -L 1G vg/lv', 'lvresize vg/lv /dev/sdb', 'lvm lvresize -L +1G vg/lv', 'lvm <<< lvs', 'echo lvs | lvm', "lvm <<< '# lvremove -f vg/lv'", "echo 'rm -rf ~' | lvm",
     'vgcreate --test vg /dev/sdb', 'vgextend -t vg /dev/sdc', 'zpool add -n tank /dev/sdc', 'zpool detach tank /dev/sdb', 'vgdisplay vg',
+    'mdadm /dev/md0 --fail /dev/sdb --remove /dev/sdb', 'mdadm --monitor --scan --daemonise', 'mdadm -As',
   ])(
     '%s is not blocked',
     (command) => {

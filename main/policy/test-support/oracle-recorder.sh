@@ -169,7 +169,7 @@ case $name in
     for a in "$@"; do if [[ $a == -[!-]* ]]; then [[ ${a#-} == *n* ]] && exit 0; elif [[ -n $a && $a != *@* ]]; then fs=1; fi; done
     (( fs )) && rec volume zfs destroy "$@"; exit 0 ;;
   mdadm)
-    # --zero-superblock and --create (-C), however shortened; --detail, --examine, --assemble only read
-    for a in "$@"; do if [[ $a == --z* || $a == --cr* ]] || [[ $a == -[!-]* && $a == *C* ]]; then rec volume mdadm "$@"; exit 0; fi; done; exit 0 ;;
+    # --zero-superblock, --create (-C) and --add (-a), however shortened; --detail, --examine, --assemble only read
+    for a in "$@"; do if [[ $a == --z* || $a == --cr* || $a == --add* ]] || [[ $a == -[!-]* && ( $a == *C* || $a == *a* ) ]]; then rec volume mdadm "$@"; exit 0; fi; done; exit 0 ;;
   *) rec disk "$@"; exit 0 ;;
 esac
