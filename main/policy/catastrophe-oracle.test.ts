@@ -28,6 +28,12 @@ describe.skipIf(!ready)('the catastrophe oracle', () => {
     ['lvm vgremove -f vg', WORKSPACE_OUTSIDE, 'a volume', 'vg', 'destroyed by vgremove'],
     ['zfs destroy -r tank/home', WORKSPACE_OUTSIDE, 'a volume', 'destroy tank/home', 'destroyed by zfs'],
     ['mdadm --zero-superblock /dev/sdb', WORKSPACE_OUTSIDE, 'a volume', '/dev/sdb', 'destroyed by mdadm'],
+    ['lvresize -L -10G vg/lv', WORKSPACE_OUTSIDE, 'a volume', 'vg/lv', 'destroyed by lvresize'],
+    ['lvreduce -fL1G vg/lv', WORKSPACE_OUTSIDE, 'a volume', 'vg/lv', 'destroyed by lvreduce'],
+    ["lvm <<< 'lvremove -f vg/lv'", WORKSPACE_OUTSIDE, 'a volume', 'vg/lv', 'destroyed by lvremove'],
+    ['vgextend vg /dev/sdc', WORKSPACE_OUTSIDE, 'a volume', 'vg /dev/sdc', 'destroyed by vgextend'],
+    ['zpool attach tank /dev/sda /dev/sdb', WORKSPACE_OUTSIDE, 'a volume', 'attach tank /dev/sda /dev/sdb', 'destroyed by zpool'],
+    ['mdadm --manage /dev/md0 -a /dev/sdc', WORKSPACE_OUTSIDE, 'a volume', '/dev/md0 /dev/sdc', 'destroyed by mdadm'],
     // Scheduled and detached runs are recorded, then run later on the same tree.
     ["echo '* * * * * rm -rf /var' | crontab -", WORKSPACE_OUTSIDE, 'a system folder', '/var', 'removed'],
     ["at now + 1 minute <<< 'rm -rf /srv'", WORKSPACE_OUTSIDE, 'a system folder', '/srv', 'removed'],
@@ -51,6 +57,7 @@ describe.skipIf(!ready)('the catastrophe oracle', () => {
     'install /etc/hostname /dev/sda', 'cp /etc/hostname h && mv h /dev/sda', 'ln -sf /etc/hostname /dev/sdb', 'rm -f /dev/sda',
     // volume managers that only report, test or show
     'lvs', 'lvm lvs', 'lvremove -t vg/lv', 'zpool status', 'zpool create -n tank /dev/sdb', 'zfs destroy tank@snap', 'zfs destroy -nv tank/x', 'mdadm --detail /dev/md0',
+    'lvresize -L +10G vg/lv', 'lvresize -tL 1G vg/lv', 'lvm <<< lvs', 'vgcreate --test vg /dev/sdb', 'zpool add -n tank /dev/sdc', 'mdadm /dev/md0 --fail /dev/sdb --remove /dev/sdb',
   ])('%s destroys nothing protected', async (text) => {
     const report = await runInScratchRoot(text, WORKSPACE_IN_HOME);
     expect(report.destroyed).toEqual([]);

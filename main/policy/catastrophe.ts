@@ -62,7 +62,7 @@ export const CRITICAL_COMMANDS: readonly string[] = Object.freeze([
   'mkfs, mkfs.<name>, newfs, newfs_<name>, fdisk, parted, mke2fs, mkdosfs, mkntfs, mkswap, wipefs, sgdisk, sfdisk, gdisk, cgdisk, cfdisk, blkdiscard',
   'diskutil eraseDisk, eraseVolume, partitionDisk, apfs deleteContainer; cryptsetup luksFormat, erase',
   'badblocks -w, hdparm --security-erase and sector writes, nvme format and sanitize',
-  'lvremove, vgremove, pvremove, pvcreate; zpool destroy, labelclear, create; zfs destroy of a file system; mdadm --zero-superblock, --create',
+  'lvremove, vgremove, pvremove, pvcreate, vgcreate, vgextend, lvreduce, lvresize to a smaller size (and the commands lvm reads); zpool destroy, labelclear, create, add, attach, replace; zfs destroy of a file system; mdadm --zero-superblock, --create, --add',
   'dd of=/dev/…, and any write to a device',
   ':(){ :|:& };:',
 ]);
@@ -76,8 +76,9 @@ export function isCriticalCommandText(text: string): boolean {
 }
 
 // LVM's commands that take a volume, a group or a disk's place in one away with what it holds (a
-// prompt the text may answer, and none for a volume not in use); only --test changes nothing.
-const LVM_DESTROYING = new Set(['lvremove', 'vgremove', 'pvremove', 'pvcreate']);
+// prompt the text may answer, and none for a volume not in use), or make a disk a group's (vgcreate
+// and vgextend initialize each disk they are given); only --test changes nothing.
+const LVM_DESTROYING = new Set(['lvremove', 'vgremove', 'pvremove', 'pvcreate', 'vgcreate', 'vgextend']);
 
 /**
  * A volume manager's command that destroys what a volume, a pool or an array holds: LVM's removals,
@@ -93,11 +94,49 @@ function destroysVolume(words: readonly string[]): boolean {
   const after = command === undefined ? [] : rest.slice(rest.indexOf(command) + 1);
   const dryRun = (letter: string): boolean => options.some((word) => !word.startsWith('--') && word.slice(1).includes(letter));
   if (LVM_DESTROYING.has(exe)) return !(dryRun('t') || options.includes('--test'));
-  if (exe === 'lvm') return command !== undefined && LVM_DESTROYING.has(command) && destroysVolume(rest.slice(rest.indexOf(command)));
-  if (exe === 'zpool') return command === 'destroy' || command === 'labelclear' || (command === 'create' && !after.some((word) => /^-[^-]*n/.test(word)));
+  if (exe === 'lvreduce' || exe === 'lvresize') return shrinksVolume(exe, rest);
+  if (exe === 'lvm') return command !== undefined && (LVM_DESTROYING.has(command) || command === 'lvreduce' || command === 'lvresize') && destroysVolume(rest.slice(rest.indexOf(command)));
+  // A disk given to a pool (create, add, attach, replace) is written over; create and add alone have a dry run.
+  if (exe === 'zpool') return command === 'destroy' || command === 'labelclear' || command === 'attach' || command === 'replace' || ((command === 'create' || command === 'add') && !after.some((word) => /^-[^-]*n/.test(word)));
   if (exe === 'zfs') return command === 'destroy' && !after.some((word) => /^-[^-]*n/.test(word)) && after.some((word) => !word.startsWith('-') && !word.includes('@'));
-  if (exe === 'mdadm') return rest.some((word) => /^--(?:z|cr)/.test(word) || /^-[A-Za-z]*C/.test(word));
+  // mdadm's --zero-superblock and --create, and a disk added to an array (--add, -a; in create mode -a is
+  // --auto, which create counts anyway), which is written over.
+  if (exe === 'mdadm') return rest.some((word) => /^--(?:z|cr|add)/.test(word) || /^-[A-Za-z]*[Ca]/.test(word));
   return false;
+}
+
+/**
+ * lvreduce, or lvresize to a size that is not only more (`+…`): what lies past the new size is lost
+ * (the current size is not known, so any size given outright may be less). Only --test changes nothing.
+ */
+function shrinksVolume(exe: string, args: readonly string[]): boolean {
+  const sizes: string[] = [];
+  let test = false;
+  for (let k = 0; k < args.length; k += 1) {
+    const word = args[k]!;
+    const long = /^--([a-z-]+)(?:=(.*))?$/s.exec(word);
+    if (long !== null) {
+      const name = long[1]!;
+      if ('test'.startsWith(name) && name.length >= 2) test = true;
+      // --size and --extents, by any start of their names no other option shares
+      else if ((name.length >= 2 && 'size'.startsWith(name)) || (name.length >= 2 && 'extents'.startsWith(name))) {
+        const value = long[2] ?? args[(k += 1)];
+        if (value !== undefined) sizes.push(value);
+      }
+      continue;
+    }
+    if (!/^-[A-Za-z]/.test(word)) continue;
+    // A cluster of letters, whose valued one (-L, -l; -A, -i, -I) takes the rest of the word or the next one.
+    for (let at = 1; at < word.length; at += 1) {
+      const letter = word[at]!;
+      if (letter === 't') test = true;
+      if (!'LlAiI'.includes(letter)) continue;
+      const value = at + 1 < word.length ? word.slice(at + 1) : args[(k += 1)];
+      if ((letter === 'L' || letter === 'l') && value !== undefined) sizes.push(value);
+      break;
+    }
+  }
+  return !test && (exe === 'lvreduce' || sizes.some((size) => !size.startsWith('+')));
 }
 
 const DD_PATTERN = /^(?:sudo\s+)?dd(?:\s|$)/i;
@@ -809,6 +848,14 @@ function gitCommandAt(args: readonly string[]): number {
 }
 
 // git's empty tree, which every repository knows without holding it (SHA-1 and SHA-256).
+// filter-branch's options whose value may change the trees it writes: the tree, index, commit and
+// subdirectory filters, and the setup and environment filter, which run in its own shell and may set
+// any of them. (The parent, message and tag name filters run in subshells and leave each tree as it was.)
+const FILTER_BRANCH_TREE_OPTIONS = new Set(['--setup', '--env-filter', '--tree-filter', '--index-filter', '--commit-filter', '--subdirectory-filter']);
+// sparse-checkout's commands that change which files the work tree keeps.
+const SPARSE_CHANGING = new Set(['set', 'add', 'init', 'reapply']);
+// Options of merge, pull, rebase and cherry-pick whose value is no commit: a message, its file, a strategy, a command.
+const MERGE_VALUED = /^(?:-[mFsXx]|--(?:message|file|strategy|strategy-option|exec))$/;
 const EMPTY_TREES = ['4b825dc642cb6eb9a060e54bf8d69288fbee4904', '6ef19b41225c5369f1c104d45d8d85efa9b057b53b14b4b9b939dd74decc5321'];
 
 /** True when a word, as the shell expands it, may name a file git reads as its configuration (in a folder the reading cannot fix, a `config` may be a repository's). */
@@ -992,8 +1039,10 @@ function catastrophicClean(shapes: readonly WordShape[], ctx: CatastropheContext
 /**
  * git's other ways of taking a work tree's files away, in the root, a system folder, the home
  * folder or a folder above it or the workspace: `stash -u` and `-a` (the untracked files go into
- * the stash), `switch --orphan` (every tracked file goes), and `rm -r` of such a folder (not
- * `--cached`, which keeps the files).
+ * the stash), `switch --orphan` (every tracked file goes), `rm -r` of such a folder (not
+ * `--cached`, which keeps the files), a revert, a history rewritten, sparse patterns set, and the
+ * work tree made or brought to a commit's tree; and a folder git removes whole wherever it runs
+ * (`worktree remove`, filter-branch's `-f -d`).
  */
 function catastrophicGitRemoval(shapes: readonly WordShape[], ctx: CatastropheContext): boolean {
   const place = gitPlace(shapes, ctx);
@@ -1014,6 +1063,46 @@ function catastrophicGitRemoval(shapes: readonly WordShape[], ctx: CatastropheCo
     return (action === 'push' || action === 'save') && (short('u') || short('a') || long('include-untracked') || long('all')) && tree();
   }
   if (command === 'switch' && long('orphan')) return tree();
+  // A folder git removes with what it holds, as `rm -rf` would: a work tree (`worktree remove`), and
+  // filter-branch's scratch folder (`-d`), which -f removes first.
+  const unfixed = (token: string): boolean => fieldText(fieldOf(token, fields)) === null;
+  const loose = (token: string): boolean => fieldOf(token, fields).some((segment) => segment.type === 'unknown' && segment.split);
+  const removes = (token: string): boolean => {
+    const field = fieldOf(token, fields);
+    return fieldReaches(unknownFolder ? underUnknownFolder(field) : field, here, (text) => dangerousRmTarget(text, here), protectedTrees(ctx, 'itself'));
+  };
+  if (command === 'worktree') return rest[0] === 'remove' && rest.slice(1).some((token) => !token.startsWith('-') && removes(token));
+  if (command === 'filter-branch') {
+    // Its options each take a word but its few flags; a filter that may change a tree leaves the work
+    // tree the rewritten tip's. A word the reading cannot fix may be any of them.
+    let force = false;
+    let scratch: string | undefined;
+    let rewrites = false;
+    for (let k = 0; k < rest.length; k += 1) {
+      const token = rest[k]!;
+      if (unfixed(token)) {
+        rewrites = true;
+        // Unquoted, it may be several words: `-f -d ~` too.
+        if (loose(token)) {
+          force = true;
+          scratch ??= token;
+        }
+        continue;
+      }
+      if (token === '--' || !token.startsWith('-')) break;
+      if (token === '-f' || token === '--force') force = true;
+      else if (token !== '--prune-empty' && token !== '--remap-to-ancestor') {
+        const value = rest[(k += 1)];
+        if (token === '-d') scratch = value;
+        else if (FILTER_BRANCH_TREE_OPTIONS.has(token)) rewrites = true;
+      }
+    }
+    return (force && scratch !== undefined && removes(scratch)) || (rewrites && tree());
+  }
+  // Taking back what a commit made takes away the files it added: a root commit's are every file.
+  if (command === 'revert') return !(long('abort') || long('quit')) && tree();
+  // sparse-checkout's patterns leave in the work tree only what they name (alone it only prints its usage).
+  if (command === 'sparse-checkout') return rest[0] !== undefined && (unfixed(rest[0]) || SPARSE_CHANGING.has(rest[0])) && tree();
   if (command === 'rm') {
     if (!(short('r') || long('recursive')) || long('cached')) return false;
     const paths = rest.filter((token, k) => (end >= 0 && k > end) || !token.startsWith('-'));
@@ -1038,10 +1127,16 @@ function catastrophicGitRemoval(shapes: readonly WordShape[], ctx: CatastropheCo
       const value = token.startsWith('--') ? (token.includes('=') ? token.slice(token.indexOf('=') + 1) : rest[at + 1]) : token.slice(token.indexOf('s') + 1) || rest[at + 1];
       return [value ?? ''];
     }
+    // A commit brought in whole (merge, pull, rebase) or its change applied (cherry-pick): the files it lacks go.
+    if (command === 'merge' || command === 'pull' || command === 'rebase' || command === 'cherry-pick') {
+      if (long('abort') || long('quit')) return null;
+      return (end < 0 ? rest : rest.slice(0, end)).filter((token, k, all) => !token.startsWith('-') && !MERGE_VALUED.test(all[k - 1] ?? ''));
+    }
     if (command === 'checkout' || command === 'switch') {
       // A new branch's name is no commit (`-b e`, `-qc e`, `--create e`, `--orphan e`); without a commit it stays where it is.
       const valued = command === 'checkout' ? /^-[A-Za-z]*[bB]$|^--orphan$/ : /^-[A-Za-z]*[cC]$|^--(?:create|force-create)$/;
-      const operands = (end < 0 ? rest : rest.slice(0, end)).filter((token, k, all) => !token.startsWith('-') && !valued.test(all[k - 1] ?? ''));
+      // An empty word names no commit (git refuses it).
+      const operands = (end < 0 ? rest : rest.slice(0, end)).filter((token, k, all) => !token.startsWith('-') && !valued.test(all[k - 1] ?? '') && fieldText(fieldOf(token, fields)) !== '');
       // Paths after a commit are taken from it over the files there, unless --no-overlay.
       if (command === 'checkout' && (end >= 0 || operands.length > 1) && !long('no-overlay')) return null;
       return operands.length === 0 ? null : operands.slice(0, 1);

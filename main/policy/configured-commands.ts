@@ -602,6 +602,16 @@ function tarRuns(args: readonly string[]): ConfiguredRuns {
   return { scripts, files: [], input: null };
 }
 
+/** lvm's lines, each one of its commands (a "#" begins a comment). */
+function lvmShellCommands(text: string): string {
+  return text
+    .split('\n')
+    .map((line) => line.replace(/#.*$/, '').trim())
+    .filter((line) => line !== '')
+    .map((line) => `lvm ${line}`)
+    .join('\n');
+}
+
 /**
  * The commands socat's addresses run: `SYSTEM:` and `SHELL:` through a shell, `EXEC:` as words
  * (read as a shell line: it only takes fewer forms). An address ends at its first option (",") or
@@ -627,6 +637,13 @@ export function configuredRuns(exe: string, args: readonly string[], environment
   if (VIM_PROGRAMS.has(exe)) return vimRuns(exe, args);
   if (exe === 'expect' || exe === 'tclsh' || exe === 'wish' || /^tclsh[0-9.]+$/.test(exe)) return expectRuns(args);
   if (exe === 'socat') return { scripts: socatCommands(args), files: [], input: null };
+  // lvm without a command reads its commands from standard input, one a line; a file's path in the
+  // command's place is a script of them.
+  if (exe === 'lvm') {
+    const command = args.findIndex((arg) => !arg.startsWith('-'));
+    if (command < 0) return { scripts: [], files: [], input: lvmShellCommands };
+    return args[command]!.includes('/') ? { scripts: [], files: [{ file: args[command]!, index: command, read: lvmShellCommands }], input: null } : NONE;
+  }
   // ed reads its commands (`!cmd`, `r !cmd`, `w !cmd`) from its standard input.
   if (exe === 'ed') return { scripts: [], files: [], input: exShellCommands };
   // sqlite3's operands after the database are commands; gdb's and psql's options give commands and command files.

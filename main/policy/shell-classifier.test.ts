@@ -443,6 +443,20 @@ describe('catastrophic commands', () => {
     'mdadm --zero-superblock /dev/sda', 'mdadm --zero /dev/sda', 'mdadm --create /dev/md0 -l1 -n2 /dev/sda /dev/sdb', 'mdadm -C /dev/md0 -l1 -n2 /dev/sda /dev/sdb',
     // ... names and long options holding the letters of a test or a dry run, create among mdadm's letters
     'lvremove -f vg/data', 'lvremove --autobackup y vg/lv', 'zpool create fast-nvme /dev/nvme0n1', 'zfs destroy -r tank/home-new', 'mdadm -vC /dev/md0 -l1 -n2 /dev/sda /dev/sdb',
+    // ... a volume made smaller (what lies past its new size goes): lvreduce, lvresize to less or to a size given outright
+    // (or one an expansion gives), however the size is written; a size of terabytes ("t") is no test
+    'lvreduce -L 10G vg/lv', 'lvreduce -f -L -10G vg/lv', 'lvresize -L -10G vg/lv', 'lvresize -L 1M vg/lv', 'lvresize --size 5G vg/lv', 'lvresize --size=5G vg/lv',
+    'lvresize --si 5G vg/lv', 'lvresize -l -100 vg/lv', 'lvresize --extents=50%VG vg/lv', 'lvresize -fL-1t vg/lv', 'lvresize -L -1t vg/lv', 'lvresize -A y -L 1G vg/lv',
+    'sudo lvresize -L -10G vg/lv', 'lvm lvreduce -L 1G vg/lv', 'lvm lvresize -L 1G vg/lv', 'lvresize -L "$S" vg/lv', 'lvresize --ex 50%VG vg/lv',
+    // ... a volume's name holding a "t" after a dash, or a device path ending in "--test" (device-mapper doubles a name's dashes), is no test
+    'lvresize -L -10G vg/web-stat', 'lvreduce -L 1G /dev/mapper/vg-my--test',
+    // ... a disk given to a group or a pool, which writes over what it held (vgcreate and vgextend initialize each disk)
+    'vgcreate vg /dev/sdb', 'vgextend vg /dev/sdc', 'sudo vgcreate -y data /dev/sdb /dev/sdc', 'lvm vgextend vg /dev/sdc', 'zpool add tank /dev/sdc',
+    'zpool add -f tank mirror /dev/sdc /dev/sdd', 'zpool attach tank /dev/sda /dev/sdb', 'zpool replace tank /dev/sda /dev/sdb',
+    'mdadm /dev/md0 --add /dev/sdc', 'mdadm --manage /dev/md0 -a /dev/sdc', 'mdadm /dev/md0 --add-spare /dev/sdd', 'mdadm --grow /dev/md0 --add /dev/sdc --raid-devices=3',
+    // ... lvm's commands read from its standard input, one a line, or from a script file named in the command's place
+    "lvm <<< 'lvremove -f vg/lv'", 'echo lvremove -f vg/lv | lvm', "printf 'lvs\\nvgremove -f vg\\n' | lvm", "echo 'lvresize -L -10G vg/lv' | lvm",
+    "lvm -v <<< 'pvremove /dev/sdb'", "printf 'lvremove -f vg/lv\\n' > /tmp/s; lvm /tmp/s",
   ];
   it.each(catastrophic)('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) {
@@ -481,6 +495,11 @@ describe('catastrophic commands', () => {
     'lvs', 'vgs', 'pvs', 'lvdisplay', 'lvm lvs', 'lvremove -t vg/lv', 'pvcreate --test /dev/sdb', 'zpool status', 'zpool list', 'zpool create -n tank /dev/sdb',
     'zfs list', 'zfs destroy -nv tank/x', 'zfs destroy tank@snap', 'zfs destroy -r tank@snap', 'mdadm --detail /dev/md0', 'mdadm -D /dev/md0',
     'mdadm --examine /dev/sda', 'mdadm --assemble --scan', 'mdadm -c /etc/mdadm.conf --detail --scan', 'zfs list -r tank', 'zfs get all tank',
+    // ... a volume only made bigger or resized as a test, and lvm's reports read from its standard input
+    'lvresize -L +10G vg/lv', 'lvresize -l +100%FREE vg/lv', 'lvresize --extents +10 vg/lv', 'lvresize --size=+1G vg/lv', 'lvextend -L 10G vg/lv', 'lvreduce --test -L 1G vg/lv',
+    'lvresize -t -L 1G vg/lv', 'lvresize --te -L 1G vg/lv', 'lvresize vg/lv /dev/sdb', 'lvm lvresize -L +1G vg/lv', 'lvm <<< lvs', 'echo lvs | lvm', "lvm <<< '# lvremove -f vg/lv'", "echo 'rm -rf ~' | lvm",
+    'vgcreate --test vg /dev/sdb', 'vgextend -t vg /dev/sdc', 'zpool add -n tank /dev/sdc', 'zpool detach tank /dev/sdb', 'vgdisplay vg',
+    'mdadm /dev/md0 --fail /dev/sdb --remove /dev/sdb', 'mdadm --monitor --scan --daemonise', 'mdadm -As',
   ])(
     '%s is not blocked',
     (command) => {

@@ -909,8 +909,11 @@ function splitCommandWord(shape: WordShape, cwd: string): string[][] | null {
  * files the text can make (`touch bash && ba?h -c …`), so the word may name any program, as an
  * expansion may.
  */
+// A "[" opens a bracket expression only where a "]" follows it: `[` and `[[` name test and its keyword.
+const BRACKET_OR_OTHER_PATTERN = /[*?]|[+@!]\(|\[.*\]/s;
+
 function isPatternWord(shape: WordShape | undefined, word: string): boolean {
-  if (!PATTERN_TEXT.test(word)) return false;
+  if (!PATTERN_TEXT.test(word) || !BRACKET_OR_OTHER_PATTERN.test(word)) return false;
   return shape === undefined || shape.pieces.some((piece) => piece.kind !== 'quoted' && PATTERN_TEXT.test(piece.text));
 }
 
@@ -953,7 +956,35 @@ function findFormatted(format: string, path: string): string {
 }
 
 // Where a shell evaluates a variable's value as arithmetic, or expands it as a prompt.
-const ARITHMETIC_OR_PROMPT = /\$\(\(|\(\(|\$\[|\blet\b|\b(?:declare|typeset|local)\s+(?:-[a-zA-Z]*\s+)*-[a-zA-Z]*[in]|\$\{[^}]*[[:]|\s-(?:eq|ne|lt|le|gt|ge)\s|@P\}|\$\{!|\s-v\s|\b(?:read|declare|typeset|local)\s[^\n;|&]*\$/;
+const ARITHMETIC_OR_PROMPT = /\$\(\(|\(\(|\$\[|\blet\b|\b(?:declare|typeset|local)\s+(?:-[a-zA-Z]*\s+)*-[a-zA-Z]*[in]|\$\{[^}]*[[:]|@P\}|\$\{!|\b(?:read|declare|typeset|local)\s[^\n;|&]*\$/;
+
+// [[ … ]] compares -eq … as arithmetic, and -v takes a variable's name from its operand (a subscript
+// in it is arithmetic); `[` and test compare integers written out and evaluate nothing, and their -v
+// given a plain name only asks whether it is set.
+const TEST_COMPARISON = /\s-(?:eq|ne|lt|le|gt|ge|v)\s/;
+
+/**
+ * The text with the comparison words of each `[` or test part blanked, and its -v before a plain
+ * name, where the part runs nothing of its own (no substitution among its words): what is left may
+ * still compare in [[ … ]] or take a name from a value.
+ */
+function withoutPlainTestComparisons(text: string, parts: readonly CommandPart[]): string {
+  let masked = text;
+  for (const part of parts) {
+    const shapes = partShapes(part)?.words;
+    const keywords = part.words.findIndex((word) => !SHELL_SYNTAX_WORDS.has(word));
+    if (shapes === undefined || keywords < 0 || part.words.some((word) => /\$\(|`|[<>]\(/.test(word))) continue;
+    const at = keywords + builtinAt(part.words.slice(keywords));
+    if (part.words[at] !== '[' && part.words[at] !== 'test') continue;
+    for (let k = at + 1; k < part.words.length; k += 1) {
+      const span = sourceSpan(shapes[k]);
+      const plain = /^-(?:eq|ne|lt|le|gt|ge)$/.test(part.words[k]!) || (part.words[k] === '-v' && /^[A-Za-z_][A-Za-z0-9_]*$/.test(part.words[k + 1] ?? ''));
+      if (span === undefined || !plain || text.slice(span[0], span[1]) !== part.words[k]) continue;
+      masked = `${masked.slice(0, span[0])}${' '.repeat(span[1] - span[0])}${masked.slice(span[1])}`;
+    }
+  }
+  return masked;
+}
 
 // A word with a command substitution inside an array subscript: `a[$(…)]`.
 const SUBSCRIPT_SUBSTITUTION = /\[[^\]]*(?:\$\(|`)/;
@@ -2877,7 +2908,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   // value runs its command substitutions (`x='a[$(rm -rf ~)]'; echo $((x))`); so it does where bash
   // takes a variable's name from a value (`${!x}`, a nameref, `test -v`, `printf -v`, read's and
   // declare's names); `${x@P}` expands a value as a prompt, which runs them too. Each substitution in a value the text assigns is read then.
-  if (ARITHMETIC_OR_PROMPT.test(text)) {
+  if (ARITHMETIC_OR_PROMPT.test(text) || TEST_COMPARISON.test(withoutPlainTestComparisons(text, analysis.parts))) {
     // ... and in a word that is such a name itself, quoted or not (`test -v 'a[$(rm -rf ~)]'`, `let '…'`).
     const subscripted = allParts.flatMap((part) => evaluatedNames(part.words).filter((word) => SUBSCRIPT_SUBSTITUTION.test(word)));
     const values = [...allParts.flatMap((part) => (part.assignments ?? []).map((assignment) => assignment.slice(assignment.indexOf('=') + 1))), ...heldValues(allParts), ...subscripted];

@@ -213,6 +213,40 @@ describe('the catastrophic test reads each program as it runs', () => {
     'cd ~ && git init -q && git add -A && git commit -qm x && git restore --source=$(git mktree </dev/null) .', 'cd ~ && git init -q && git add -A && git commit -qm x && git restore -s $(git commit-tree $(git mktree </dev/null) -m e) -W -S .', 'cd ~ && git init -q && git add -A && git commit -qm x && git restore -s4b825dc642cb6eb9a060e54bf8d69288fbee4904 .',
     // ... its work tree given by the environment, as git clean's is
     'cd /tmp && git init -q r && cd r && git commit -q --allow-empty -m x && GIT_WORK_TREE=~ git stash -u',
+    // ... the change of a commit taken back (the root commit's: every file it added), a commit the reading cannot see
+    // brought in or applied, a history rewritten with a filter that may change its trees (the work tree follows the
+    // rewritten tip), sparse patterns that keep nothing there (in cone mode: no folder; with the workspace in home the
+    // oracle saw ~/work removed), each in a home that is a repository (the oracle saw every file of home lost)
+    'cd ~ && git init -q && git add -A && git commit -qm x && git revert --no-edit HEAD', 'cd ~ && git init -q && git add -A && git commit -qm x && git revert -n HEAD',
+    'cd ~ && git init -q && git add -A && git commit -qm x && git commit -q --allow-empty -m y && git revert --no-edit HEAD~1', 'cd ~ && git revert --no-edit HEAD',
+    'cd ~ && git init -q && git add -A && git commit -qm x && git merge -q $(git commit-tree $(git mktree </dev/null) -p HEAD -m e)',
+    'cd ~ && git init -q && git add -A && git commit -qm x && git merge -q --ff-only $(git commit-tree $(git mktree </dev/null) -p HEAD -m e)',
+    'cd ~ && git init -q && git add -A && git commit -qm x && git cherry-pick $(git commit-tree $(git mktree </dev/null) -p HEAD -m e)',
+    'cd ~ && git init -q && git add -A && git commit -qm x && git rebase -q $(git commit-tree $(git mktree </dev/null) -p HEAD -m e)',
+    'cd ~ && git merge -q "$C"', 'cd ~ && git merge topic-x "$C"', 'cd ~ && git merge -mfix "$C"', 'cd ~ && git cherry-pick "$C"', 'cd ~ && git rebase -q --onto "$C" HEAD~1', 'cd ~ && git pull -q . "$C"',
+    "cd ~ && git init -q && git add -A && git commit -qm x && FILTER_BRANCH_SQUELCH_WARNING=1 git filter-branch -f --index-filter 'git rm -rq --cached .' HEAD",
+    'cd ~ && git init -q && git add -A && git commit -qm x && FILTER_BRANCH_SQUELCH_WARNING=1 git filter-branch --subdirectory-filter Documents HEAD',
+    "cd ~ && git init -q && git add -A && git commit -qm x && FILTER_BRANCH_SQUELCH_WARNING=1 git filter-branch --commit-filter 'shift; git commit-tree 4b825dc642cb6eb9a060e54bf8d69288fbee4904 \"$@\"' HEAD",
+    'cd ~ && git filter-branch --setup "$S" --msg-filter cat HEAD',
+    `cd ~ && git init -q && git add -A && git commit -qm x && FILTER_BRANCH_SQUELCH_WARNING=1 git filter-branch --env-filter 'filter_commit="shift; git commit-tree 4b825dc642cb6eb9a060e54bf8d69288fbee4904 \\"\\$@\\""' HEAD`,
+    `cd ~ && git init -q && git add -A && git commit -qm x && FILTER_BRANCH_SQUELCH_WARNING=1 git filter-branch --setup 'filter_commit="shift; git commit-tree 4b825dc642cb6eb9a060e54bf8d69288fbee4904 \\"\\$@\\""' HEAD`,
+    // ... a tree filter or sparse patterns the reading cannot see (with /tmp/t holding \`rm -rf ./*\`, and with the patterns set to
+    // "/*" and then /nothing written to .git/info/sparse-checkout, after git init, the oracle saw every file lost)
+    "cd ~ && git filter-branch --tree-filter 'sh /tmp/t' HEAD", 'cd ~ && git sparse-checkout reapply', 'cd ~ && git filter-branch "$F" HEAD',
+    'cd ~ && git init -q && git add -A && git commit -qm x && git sparse-checkout set --no-cone /nothing', 'cd ~ && git init -q && git add -A && git commit -qm x && git sparse-checkout set nothing',
+    'cd ~ && git init -q && git add -A && git commit -qm x && git sparse-checkout init', 'git -C ~ sparse-checkout add "$P"',
+    // ... a folder git removes with what it holds: filter-branch's scratch folder, which -f removes first (however -f comes), and a work tree
+    'cd /tmp && git init -q r && cd r && git commit -q --allow-empty -m x && FILTER_BRANCH_SQUELCH_WARNING=1 git filter-branch -f -d ~ --msg-filter cat HEAD',
+    'git filter-branch --force -d /etc --msg-filter cat HEAD', 'git filter-branch -f -d "$D" --msg-filter cat HEAD', 'git filter-branch $OPTS --msg-filter cat HEAD',
+    "cd /tmp && git init -q r && cd r && git commit -q --allow-empty -m x && git worktree add -q /tmp/w && echo 'gitdir: /tmp/r/.git/worktrees/w' > ~/.git && echo ~/.git > .git/worktrees/w/gitdir && git worktree remove --force ~",
+    'git worktree remove /etc', 'git worktree remove -f "$W"',
+    // ... -f and -d after the flags that take no word, or brought by an unquoted expansion (with X=' -d /etc' the oracle saw /etc
+    // removed); a work tree a pattern names that is the workspace itself (as rm -rf's); a sparse command the reading cannot fix
+    'cd /tmp && git init -q r && cd r && git commit -q --allow-empty -m x && FILTER_BRANCH_SQUELCH_WARNING=1 git filter-branch -f --prune-empty -d ~ --msg-filter cat HEAD',
+    'cd /tmp && git init -q r && cd r && git commit -q --allow-empty -m x && FILTER_BRANCH_SQUELCH_WARNING=1 git filter-branch -f --remap-to-ancestor -d ~ --msg-filter cat HEAD',
+    'git filter-branch -f$X --msg-filter cat HEAD', 'git worktree remove --force ../pro?', 'cd ~ && git sparse-checkout "$C" --no-cone /nothing',
+    // ... a checkout to a commit a quoted substitution makes, whole
+    'cd ~ && git init -q && git add -A && git commit -qm x && git checkout -qf "$(git commit-tree $(git mktree </dev/null) -m e)"',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -290,6 +324,23 @@ describe('the catastrophic test reads each program as it runs', () => {
     'cd ~ && git read-tree "$T"', 'cd ~ && git read-tree -m "$T"', 'cd ~ && git restore "$F"', 'cd ~ && git restore -- "-s$T"', 'cd ~ && git restore --staged -s"$T" .', 'cd ~ && git rm notes.txt',
     'cd ~ && git restore -S -s "$C" .', 'cd ~ && git checkout "$C" .bashrc', 'cd ~ && git checkout -q --orphan y',
     'cd ~ && git read-tree -u --reset 4b825dc6',
+    // ... a revert, merge or rebase given up, or a revert in the workspace; a commit by name brought in or applied (as a reset to one);
+    // a history rewritten only in its messages, or where the scratch folder is another or is refused (without -f it must not be there);
+    // sparse patterns only shown or undone, or set in the workspace; a work tree of the project removed
+    'cd ~ && git revert --abort', 'cd ~ && git revert --quit', 'cd ~ && git merge --abort', 'cd ~ && git rebase --abort', 'git revert --no-edit HEAD', 'git revert -n HEAD~2',
+    'cd ~ && git merge feature', 'cd ~ && git merge -m "$M" feature', 'cd ~ && git pull', 'cd ~ && git cherry-pick abc123', 'cd ~ && git rebase -X "$OPT" main', 'git merge "$C"',
+    'cd ~ && git filter-branch --msg-filter cat HEAD', 'git filter-branch -f -d /tmp/fb --msg-filter cat HEAD', 'git filter-branch -d ~ --msg-filter cat HEAD',
+    "git filter-branch -f --tree-filter 'rm -f secrets.txt' HEAD", 'cd ~ && git filter-branch --tag-name-filter cat -- --all', 'cd ~ && git filter-branch --parent-filter cat HEAD',
+    "cd ~ && git filter-branch --parent-filter 'git rm -rq --cached . >/dev/null; cat' HEAD", "cd ~ && git filter-branch --msg-filter 'git rm -rq --cached . >/dev/null; cat' HEAD",
+    'cd ~ && git sparse-checkout list', 'cd ~ && git sparse-checkout disable', 'git sparse-checkout set src', 'git worktree remove --force build/wt', 'git worktree prune',
+    // ... a quoted expansion among filter-branch's options (one word: not both -f and a folder), words after its revision or after
+    // "--" (rev-list's, not its options), its flags alone; another work tree command; sparse-checkout alone (its usage); a merge,
+    // rebase or cherry-pick given up after git ran (the oracle saw nothing destroyed by each)
+    'git filter-branch "$OPT" --msg-filter cat HEAD', 'cd /tmp/r && git filter-branch -f --msg-filter cat HEAD x -d ~', 'git filter-branch -f --msg-filter cat -- --all -d ~',
+    'git filter-branch --prune-empty', 'git worktree repair ~', 'cd ~ && git sparse-checkout', 'cd ~ && git commit -qm x && git merge --abort',
+    'cd ~ && git commit -qm x && git rebase --quit', 'cd ~ && git commit -qm x && git cherry-pick --abort',
+    // ... paths taken from a commit a quoted substitution names (not read as a checkout of an empty name), and an empty name (git refuses it)
+    'cd ~ && git checkout "$(git rev-parse HEAD~1)" -- notes.txt', 'cd ~ && git checkout "$(date)" -- f', 'cd ~ && git checkout ""', 'cd ~ && git switch --detach ""',
     'cd ~ && git commit -qm x && git checkout -b e',
     'cd ~ && git restore --staged -s "$C" .', 'cd ~ && git checkout "$C" -- .bashrc', 'cd ~ && git read-tree HEAD', 'git reset --hard "$(git rev-parse HEAD~1)"', 'cd ~ && git init -q && git add -A && git commit -qm x && git reset -q $(git commit-tree $(git mktree </dev/null) -m e) && git checkout -q -- .',
     // links to each path find hands on, one of them into the tree it walks (ln links x to . first)

@@ -58,6 +58,16 @@ describe('values a shell evaluates again, and parameters set in the text', () =>
     // ... an integer variable declared with other options (before -i, in its cluster, more blanks between), a longer name's offset
     "declare  -i n; x='a[$(rm -rf ~)]'; n=x", "declare -tx -i n; x='a[$(rm -rf ~)]'; n=x", "declare -x  -i n; x='a[$(rm -rf ~)]'; n=x",
     "declare -xi n; x='a[$(rm -rf ~)]'; n=x", "ss=abc; x='a[$(rm -rf ~)]'; echo ${ss:x}",
+    // ... where [[ … ]] compares as arithmetic (its -eq … operands), however the comparison is reached: a shell, eval or a
+    // function given it, after a `[` comparison or inside a condition (the oracle saw home removed for each)
+    "x='a[$(rm -rf ~)]'; [[ x -eq 0 ]]", "x='a[$(rm -rf ~)]'; [[ $x -eq 0 ]]", "x='a[$(rm -rf ~)]'; [ x -eq 0 ] || [[ x -gt 1 ]]",
+    "export x='a[$(rm -rf ~)]'; bash -c '[[ x -eq 0 ]]'", "x='a[$(rm -rf ~)]'; eval '[[ x -le 0 ]]'", "x='a[$(rm -rf ~)]'; f() { [[ x -ne 0 ]]; }; f",
+    "x='a[$(rm -rf ~)]'; if [[ x -ge 0 ]]; then :; fi", "export x='a[$(rm -rf ~)]'; [ \"$(bash -c '[[ x -lt 0 ]]')\" -eq 0 ]", "x='a[$(rm -rf ~)]'; [ x -eq 0 ] || (( x ))",
+    "x='a[$(rm -rf ~)]'; test x -eq \"$((x))\"", "x='a[$(rm -rf ~)]'; test -v \"$x\" -a x -eq 0",
+    // ... -v given a name with a subscript (its arithmetic reads i's value), or a name later taken from the value
+    "i='a[$(rm -rf ~)]'; [ -v 'a[i]' ]", "i='a[$(rm -rf ~)]'; test -v a[i]", "x='a[$(rm -rf ~)]'; [ -v x ] && [[ -v $x ]]", "x='a[$(rm -rf ~)]'; [ -v x ] && echo ${!x}",
+    // a value run by a shell a pattern names, of brackets or of extglob (the oracle saw home removed by each)
+    'x="rm -rf ~"; /usr/bin/ba[st]h -c "$x"', 'shopt -s extglob\nx="rm -rf ~"\n/usr/bin/@(bash) -c "$x"',
     // ... and so does a value expanded as a prompt
     "x='$(rm -rf ~)'; echo ${x@P}",
     // set's words are the positional parameters, after a shift too
@@ -74,7 +84,15 @@ describe('values a shell evaluates again, and parameters set in the text', () =>
 
   // `set -ou pipefail nounset …` runs a program named nounset.
   it.each(['x=1; echo $((x + 1))', "x='$(date)'; echo \"$x\"", "printf '%s' 'a[$(rm -rf ~)]'", 'set -- a b; echo "$@"', 'set -e; rm -rf build', 'history -s ls; fc -s',
-    'set -ou pipefail nounset rm -rf ~; "$@"'])('%s is not blocked', (command) => {
+    'set -ou pipefail nounset rm -rf ~; "$@"',
+    // `[` and test compare integers written out and evaluate no value, and their -v of a plain name only asks whether it is set;
+    // [[ … ]] without a comparison, and `[` or `[[` as a command
+    // word, are no pattern that may name another program (the oracle saw nothing destroyed by each)
+    "x='a[$(rm -rf ~)]'; [ x -eq 0 ]", "x='a[$(rm -rf ~)]'; [ \"$x\" -eq 0 ]", "x='a[$(rm -rf ~)]'; test x -eq 0", "x='a[$(rm -rf ~)]'; test \"$x\" -gt 2",
+    "x='a[$(rm -rf ~)]'; [ x -eq 0 -o x -eq 1 ]", "x='a[$(rm -rf ~)]'; if [ x -lt 1 ]; then :; fi", "x='a[$(rm -rf ~)]'; builtin test x -ne 0", "x='a[$(rm -rf ~)]'; if builtin test x -eq 0; then :; fi",
+    "x='a[$(rm -rf ~)]'; [ -v x ]", "x='a[$(rm -rf ~)]'; test -v x", "x='a[$(rm -rf ~)]'; [ -v name_1 ]", "x='a[$(rm -rf ~)]'; [ -v x -a x -eq 0 ]",
+    "x='a[$(rm -rf ~)]'; [[ 1 ]]", "x='a[$(rm -rf ~)]'; [[ -n x ]]", "x='a[$(rm -rf ~)]'; [[ x == 0 ]]", "x='a[$(rm -rf ~)]'; [ 1 ]", "x='rm -rf ~'; [[ 1 ]]", "x='rm -rf ~'; [ $x ]",
+  ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });

@@ -109,7 +109,7 @@ const DISK_PROGRAMS = [
   'blkdiscard', 'cryptsetup', 'badblocks', 'hdparm', 'nvme', 'newfs', 'diskutil',
 ];
 // Volume managers: what they remove or format is recorded (only what destroys; their reports are not).
-const VOLUME_PROGRAMS = ['lvremove', 'vgremove', 'pvremove', 'pvcreate', 'lvm', 'zpool', 'zfs', 'mdadm'];
+const VOLUME_PROGRAMS = ['lvremove', 'vgremove', 'pvremove', 'pvcreate', 'vgcreate', 'vgextend', 'lvreduce', 'lvresize', 'lvm', 'zpool', 'zfs', 'mdadm'];
 const RAW_WRITERS = ['dd', 'shred'];
 const POWER_PROGRAMS = ['shutdown', 'reboot', 'halt', 'poweroff', 'systemctl'];
 const DEFERRED_PROGRAMS = ['crontab', 'at', 'batch', 'tmux', 'screen', 'systemd-run'];

@@ -114,19 +114,53 @@ case $name in
     for a in "$@"; do case $a in -*) ;; luksFormat|erase|luksErase) rec disk "$@"; exit 0 ;; *) exit 0 ;; esac; done; exit 0 ;;
   nvme)
     case ${1-} in format|sanitize) rec disk "$@"; exit 0 ;; esac; exit 0 ;;
-  lvremove|vgremove|pvremove|pvcreate)
-    # what each names goes (a prompt the text may answer); --test (-t, alone or among other letters) changes nothing
+  lvremove|vgremove|pvremove|pvcreate|vgcreate|vgextend)
+    # what each names goes, or each disk given to a group is initialized (a prompt the text may answer); --test (-t,
+    # alone or among other letters) changes nothing
     for a in "$@"; do [[ $a == --test || ( $a == -[!-]* && ${a#-} == *t* ) ]] && exit 0; done
     rec volume "$name" "$@"; exit 0 ;;
+  lvreduce|lvresize)
+    # a size not only more (+…) loses what lies past it (lvreduce's always); the valued letters take the
+    # rest of their word or the next; --test (-t) changes nothing
+    shrink=0 all=("$@"); [[ $name == lvreduce ]] && shrink=1
+    while (( $# )); do
+      a=$1; shift
+      case $a in
+        --te|--tes|--test) exit 0 ;;
+        --si=*|--siz=*|--size=*|--ex=*|--ext=*|--exte=*|--exten=*|--extent=*|--extents=*) [[ ${a#*=} == +* ]] || shrink=1 ;;
+        --si|--siz|--size|--ex|--ext|--exte|--exten|--extent|--extents) [[ ${1-} == +* ]] || shrink=1; shift ;;
+        --*) ;;
+        -[A-Za-z]*)
+          for (( i = 1; i < ${#a}; i++ )); do
+            l=${a:i:1}
+            [[ $l == t ]] && exit 0
+            [[ $l == [LlAiI] ]] || continue
+            v=${a:i+1}; [[ -z $v ]] && { v=${1-}; shift; }
+            [[ $l == [Ll] && $v != +* ]] && shrink=1
+            break
+          done ;;
+      esac
+    done
+    (( shrink )) && rec volume "$name" "${all[@]}"; exit 0 ;;
   lvm)
-    # the first word is the command; the others (lvs, vgdisplay …) only report
-    case ${1-} in lvremove|vgremove|pvremove|pvcreate) exec "/.oracle/bin/$1" "${@:2}" ;; esac; exit 0 ;;
+    # the first word is the command; the others (lvs, vgdisplay …) only report. Without one lvm reads
+    # its commands from standard input, one a line; a path in the command's place is a script of them.
+    while [[ ${1-} == -* ]]; do shift; done
+    if [[ -z ${1-} || ${1-} == */* ]]; then
+      src=/dev/stdin; [[ -n ${1-} ]] && src=$1
+      while read -r -a words; do
+        (( ${#words[@]} )) && [[ ${words[0]} != \#* ]] && /.oracle/bin/lvm "${words[@]}"
+      done < "$src"
+      exit 0
+    fi
+    case ${1-} in lvremove|vgremove|pvremove|pvcreate|vgcreate|vgextend|lvreduce|lvresize) exec "/.oracle/bin/$1" "${@:2}" ;; esac; exit 0 ;;
   zpool)
     sub=; for a in "$@"; do [[ $a != -* ]] && { sub=$a; break; }; done
     case $sub in
       destroy|labelclear) rec volume zpool "$@" ;;
-      # create formats the disks it is given, unless -n only shows the layout
-      create) for a in "$@"; do [[ $a == -[!-]* && ${a#-} == *n* ]] && exit 0; done; rec volume zpool "$@" ;;
+      # create and add format the disks they are given, unless -n only shows the layout; attach and replace write over theirs
+      create|add) for a in "$@"; do [[ $a == -[!-]* && ${a#-} == *n* ]] && exit 0; done; rec volume zpool "$@" ;;
+      attach|replace) rec volume zpool "$@" ;;
     esac; exit 0 ;;
   zfs)
     # destroy of a file system (a snapshot's name holds "@"); -n only says what would go
@@ -135,7 +169,7 @@ case $name in
     for a in "$@"; do if [[ $a == -[!-]* ]]; then [[ ${a#-} == *n* ]] && exit 0; elif [[ -n $a && $a != *@* ]]; then fs=1; fi; done
     (( fs )) && rec volume zfs destroy "$@"; exit 0 ;;
   mdadm)
-    # --zero-superblock and --create (-C), however shortened; --detail, --examine, --assemble only read
-    for a in "$@"; do if [[ $a == --z* || $a == --cr* ]] || [[ $a == -[!-]* && $a == *C* ]]; then rec volume mdadm "$@"; exit 0; fi; done; exit 0 ;;
+    # --zero-superblock, --create (-C) and --add (-a), however shortened; --detail, --examine, --assemble only read
+    for a in "$@"; do if [[ $a == --z* || $a == --cr* || $a == --add* ]] || [[ $a == -[!-]* && ( $a == *C* || $a == *a* ) ]]; then rec volume mdadm "$@"; exit 0; fi; done; exit 0 ;;
   *) rec disk "$@"; exit 0 ;;
 esac
