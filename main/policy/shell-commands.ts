@@ -719,6 +719,10 @@ export interface CommandVisit {
   cwd: string;
   /** The assignments in force for the command (the enclosing texts', earlier parts', its own, a wrapper's), in order. */
   environment: readonly string[];
+  /** The texts the command may read on its standard input, where the reading sees them (as a shell reading its script there would). */
+  input: () => string[];
+  /** The texts a file the command names may hold, where the reading sees them: one the text wrote, a process substitution, its standard input. */
+  fileTexts: (file: string, shape?: WordShape) => string[];
 }
 
 export interface CommandWalkOptions {
@@ -2043,6 +2047,31 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     if (fed.length === 0 && (part === null || part.inputs.every((input) => writtenScripts(input, cwd).length === 0))) return followCandidates(runIn, transform);
     return false;
   };
+  /** The texts `followInput` would read as a script: what a program reading commands there (`ed`) is given, where the reading sees it. */
+  const inputTexts = (part: CommandPart | null, previous: CommandPart | null, cwd: string): string[] => {
+    const fed = part?.fed ?? [];
+    const texts = fed.map((item) => item.text);
+    for (const input of part?.inputs ?? []) texts.push(...fileTexts(input, plainShape(input), null, null, cwd));
+    const piped = previous !== null && previous.after === '|' ? pipedText(previous, functions) : null;
+    if (piped !== null) texts.push(piped);
+    else if (previous !== null && previous.after === '|') texts.push(...(filteredMaterial(previous, (name) => knownValues(name, [...(options.variables ?? []), ...assignedBefore])) ?? []));
+    if (fed.length === 0 && (part === null || part.inputs.every((input) => writtenScripts(input, cwd).length === 0))) texts.push(...candidates);
+    return texts;
+  };
+  /** The texts `followFile` would read as a script from a file: a process substitution's output, standard input, a file the text wrote. */
+  const fileTexts = (file: string, shape: WordShape | undefined, part: CommandPart | null, previous: CommandPart | null, cwd: string): string[] => {
+    const last = shape?.pieces[shape.pieces.length - 1];
+    const attached = last?.kind === 'plain' && last.text !== file && last.text.endsWith(file) ? plainShape(file) : undefined;
+    const substituted = processSubstitution(shape) ?? processSubstitution(attached);
+    if (substituted !== null) {
+      const output = commandOutput(substituted, options.echoEscapes === true);
+      return output !== null ? [output] : printedMaterial(substituted, options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd));
+    }
+    if (readsStandardInput(file)) return inputTexts(part, previous, cwd);
+    if (!DYNAMIC_WORD.test(file)) return writtenScripts(file, cwd);
+    const key = writtenAt(cwd, file);
+    return [...candidates, ...(key === null ? [] : (WRITTEN_CONTENTS.get(written)?.get(key) ?? []))];
+  };
   const stdinOf = (part: CommandPart | null, previous: CommandPart | null): boolean =>
     (part?.fed?.length ?? 0) > 0 || (part?.inputs.length ?? 0) > 0 || (previous !== null && previous.after === '|') || options.stdinFed === true;
 
@@ -2108,7 +2137,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     noteImportedFunctions([...(part?.assignments ?? []), ...words]);
     // A part of redirections alone (`> /dev/sda`) is visited too.
     const environmentOf = (seen: readonly string[] = []): string[] => [...(options.variables ?? []), ...assignedBefore, ...(part?.assignments ?? []), ...seen];
-    if (words.length === 0) return part !== null && visit({ words, shapes: [], part, outputs, cwd, environment: environmentOf() });
+    const input = (): string[] => inputTexts(part, previous, cwd);
+    const filesRead = (file: string, shape?: WordShape): string[] => fileTexts(file, shape, part, previous, cwd);
+    if (words.length === 0) return part !== null && visit({ words, shapes: [], part, outputs, cwd, environment: environmentOf(), input, fileTexts: filesRead });
     let current: readonly string[] = words;
     let shapes = givenShapes ?? alignedShapes(words, part);
     // Brace expansion comes first: `{rm,-rf,/}` runs `rm -rf /`.
@@ -2130,7 +2161,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // chain ends within its own length: a longer chain than any cap is read to its end.
     const maxHops = current.reduce((total, word) => total + word.length + 1, 1);
     for (let hops = 0; current.length > 0 && hops < maxHops; hops += 1) {
-      if (visit({ words: current, shapes, part, outputs: hops === 0 ? outputs : [], cwd, environment: environmentOf(assignmentsSeen) })) return true;
+      if (visit({ words: current, shapes, part, outputs: hops === 0 ? outputs : [], cwd, environment: environmentOf(assignmentsSeen), input, fileTexts: filesRead })) return true;
       const assigning = current.filter((word) => /^[A-Za-z_][A-Za-z0-9_]*=/.test(word));
       assignmentsSeen.push(...assigning);
       // ... also those a wrapper or builtin sets (`env EDITOR=…`, `sudo GIT_PAGER=…`, `declare -x PAGER=…`).

@@ -28,6 +28,16 @@ describe('the catastrophic test reads each program as it runs', () => {
     "find ~ -type f -exec vim -es -c 'normal ggdGZZ' {} ';'", "find ~ -type f -exec vim -es -c '1,$d' -c 'up' {} ';'", "find ~ -type f -exec nvim --headless -c '%d' -c 'write' -c 'q' {} ';'",
     "find ~ -type f -exec vim -es -c 'g/./d' -c 'sav! %' -c q {} ';'", "find ~ -type f -exec vim -es -c ':%d' -c ':%w!' -c q {} ';'", "find ~ -type f -exec uniq /dev/null {} ';'",
     "find ~ -type f -exec sed -n 'w {}' /dev/null ';'",
+    // ... an editor whose commands come from its standard input or a script file: ed's from a pipe, a here-string, a
+    // here-document, a file the text wrote or a process substitution; ex's and vim's in Ex mode; vim's -S (Ex commands) and -s (keys)
+    "find ~ -type f -exec sh -c \"printf ',d\\nw\\n' | ed -s {}\" ';'", "find ~ -type f -exec bash -c \"ed -s {} <<< \\$',d\\nw'\" ';'",
+    "find ~ -type f -exec sh -c 'ed -s \"$1\" <<EOF\n,d\nw\nEOF' _ {} ';'", "printf ',d\\nw\\n' > /tmp/cmds; find ~ -type f -exec sh -c 'ed -s \"$1\" < /tmp/cmds' _ {} ';'",
+    "find ~ -type f | while read f; do printf ',d\\nwq\\n' | ed \"$f\"; done", "find ~ -type f -exec bash -c 'ed -s \"$1\" < <(printf \",d\\nw\\n\")' _ {} ';'",
+    "find ~ -type f -exec sh -c 'printf \",d\\nw\\n\" | ed -s -p x \"$1\"' _ {} ';'", "find ~ -type f -exec sh -c 'printf \"g/^/d\\nw\\n\" | ed -s \"$1\"' _ {} ';'",
+    "printf '%%d\\nx\\n' > /tmp/s; find ~ -type f -exec sh -c 'ex -s \"$1\" < /tmp/s' _ {} ';'", "find ~ -type f -exec sh -c 'echo \"%d|x\" | vim -es \"$1\"' _ {} ';'",
+    "find ~ -type f -exec sh -c 'echo \"%d|x\" | vim -e \"$1\"' _ {} ';'", "printf '%%d\\nx\\n' > /tmp/s; find ~ -type f -exec ex -S /tmp/s {} ';'",
+    "printf '%%d\\nwq\\n' > /tmp/s; find ~ -type f -exec vim -es -S /tmp/s {} ';'", "printf 'ggdGZZ' > /tmp/s; find ~ -type f -exec vim -s /tmp/s {} ';'",
+    "printf 'ggdG:x\\n' > /tmp/s; find ~ -type f -exec vim -s /tmp/s {} ';'", "find ~ -type f -exec sh -c 'echo ggdGZZ | vim -s /dev/stdin \"$1\"' _ {} ';'",
     // ... gawk's inplace extension (the oracle's awk is mawk, which has none: these rows are the reading's)
     "find ~ -type f -exec gawk -i inplace 'NR==0' {} +", 'find ~ -type f -exec gawk --include=inplace 1 {} +',
     // ... below folders a pattern names
@@ -298,6 +308,11 @@ describe('the catastrophic test reads each program as it runs', () => {
     "find ~ -type f -exec fallocate -d {} ';'", "find ~ -type f -exec fallocate -l 1G {} ';'", 'find ~ -type f -exec gio info {} +',
     // ... an editor that only reads each file or quits without writing, a single file edited, uniq writing elsewhere
     "find ~ -type f -exec vim -es -c '%s/a/b/g' -c 'q!' {} ';'", 'find ~ -type f -exec gawk -i lib 1 {} +', "find ~ -type f -exec vim -c q {} ';'", "vim -es -c '%s/a/b/g' -c wq notes.txt", 'find ~ -type f -exec uniq {} /tmp/u \\;',
+    // ... commands from standard input that append the buffer (ed's W), hand it to a command, quit without writing; one file edited
+    "find ~ -type f -exec sh -c 'printf \",d\\nW\\n\" | ed -s \"$1\"' _ {} ';'", "find ~ -type f -exec sh -c 'printf \",d\\nw !cat\\n\" | ed -s \"$1\"' _ {} ';'",
+    "find ~ -type f -exec sh -c 'printf \"1p\\nq\\n\" | ed -s \"$1\"' _ {} ';'", "find ~ -type f -exec sh -c 'printf \",d\\nq\\n\" | ed -s \"$1\"' _ {} ';'",
+    "find ~ -type f -exec sh -c 'echo \"%s/a/b/g|q!\" | vim -es \"$1\"' _ {} ';'", "find ~ -type f -exec sh -c 'echo ggdG:q! | vim -s /dev/stdin \"$1\"' _ {} ';'",
+    "printf ',d\\nw\\n' | ed -s notes.txt", "ed -s notes.txt <<< $'1p\\nq'",
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
