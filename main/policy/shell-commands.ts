@@ -2053,24 +2053,24 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const texts = fed.map((item) => item.text);
     for (const input of part?.inputs ?? []) texts.push(...fileTexts(input, plainShape(input), null, null, cwd));
     const piped = previous !== null && previous.after === '|' ? pipedText(previous, functions) : null;
-    if (piped !== null) texts.push(piped);
-    else if (previous !== null && previous.after === '|') texts.push(...(filteredMaterial(previous, (name) => knownValues(name, [...(options.variables ?? []), ...assignedBefore])) ?? []));
+    if (piped !== null) return [...texts, piped];
+    // What a filter the reading cannot compute was given is among the candidates.
     if (fed.length === 0 && (part === null || part.inputs.every((input) => writtenScripts(input, cwd).length === 0))) texts.push(...candidates);
     return texts;
   };
-  /** The texts `followFile` would read as a script from a file: a process substitution's output, standard input, a file the text wrote. */
+  /**
+   * The texts `followFile` would read as a script from a file given as its own word: a process
+   * substitution's output, standard input, a file the text wrote, and for one named by an expansion
+   * any text that can reach a file.
+   */
   const fileTexts = (file: string, shape: WordShape | undefined, part: CommandPart | null, previous: CommandPart | null, cwd: string): string[] => {
-    const last = shape?.pieces[shape.pieces.length - 1];
-    const attached = last?.kind === 'plain' && last.text !== file && last.text.endsWith(file) ? plainShape(file) : undefined;
-    const substituted = processSubstitution(shape) ?? processSubstitution(attached);
+    const substituted = processSubstitution(shape);
     if (substituted !== null) {
       const output = commandOutput(substituted, options.echoEscapes === true);
       return output !== null ? [output] : printedMaterial(substituted, options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd));
     }
     if (readsStandardInput(file)) return inputTexts(part, previous, cwd);
-    if (!DYNAMIC_WORD.test(file)) return writtenScripts(file, cwd);
-    const key = writtenAt(cwd, file);
-    return [...candidates, ...(key === null ? [] : (WRITTEN_CONTENTS.get(written)?.get(key) ?? []))];
+    return DYNAMIC_WORD.test(file) ? [...candidates] : writtenScripts(file, cwd);
   };
   const stdinOf = (part: CommandPart | null, previous: CommandPart | null): boolean =>
     (part?.fed?.length ?? 0) > 0 || (part?.inputs.length ?? 0) > 0 || (previous !== null && previous.after === '|') || options.stdinFed === true;

@@ -38,6 +38,18 @@ describe('the catastrophic test reads each program as it runs', () => {
     "find ~ -type f -exec sh -c 'echo \"%d|x\" | vim -e \"$1\"' _ {} ';'", "printf '%%d\\nx\\n' > /tmp/s; find ~ -type f -exec ex -S /tmp/s {} ';'",
     "printf '%%d\\nwq\\n' > /tmp/s; find ~ -type f -exec vim -es -S /tmp/s {} ';'", "printf 'ggdGZZ' > /tmp/s; find ~ -type f -exec vim -s /tmp/s {} ';'",
     "printf 'ggdG:x\\n' > /tmp/s; find ~ -type f -exec vim -s /tmp/s {} ';'", "find ~ -type f -exec sh -c 'echo ggdGZZ | vim -s /dev/stdin \"$1\"' _ {} ';'",
+    // ... where its standard input is fixed otherwise: the last of a pipe and a here-string (the here-string wins), a script
+    // file the text wrote or a process substitution gives, one named by an expansion, vim's default session file
+    "find ~ -type f -exec bash -c 'printf \"q\\n\" | ed -s \"$1\" <<< $'\"'\"',d\\nw'\"'\"'' _ {} ';'",
+    "printf '%%d\\nx\\n' > /tmp/s; find ~ -type f -exec bash -c 'vim -es -S /tmp/s \"$1\" <<< q' _ {} ';'", "printf 'ggdG:x\\n' > /tmp/k; find ~ -type f -exec bash -c 'vim -s /tmp/k \"$1\" <<< \"\"' _ {} ';'",
+    "find ~ -type f -exec bash -c 'vim -es -S <(printf \"%%d\\nx\\n\") \"$1\" <<< q' _ {} ';'", "find ~ -type f -exec bash -c 'printf \"%%d\\nx\\n\" > ~/.s; vim -es -S ~/.s \"$1\" <<< q' _ {} ';'",
+    "printf '%%d\\nx\\n' > Session.vim; find ~ -type f -exec bash -c 'vim -es -S -- \"$1\" <<< q' _ {} ';'",
+    // ... a file the text made by a copy, which may hold any text the text fixed
+    "printf ',d\\nw\\n' > /tmp/c; cp /tmp/c /tmp/c2; find ~ -type f -exec bash -c 'ed -s \"$1\" < /tmp/c2' _ {} ';'",
+    // ... zsh's echo making the escapes of a process substitution's script (the scratch root has no zsh: the reading's)
+    "find ~ -type f -exec zsh -c 'vim -es -S <(echo \"%d\\nx\") \"$1\" <<< q' _ {} ';'",
+    // ... and vim's keys on its standard input outside Ex mode (vim reads them where it has a terminal, which the scratch root lacks: the reading's)
+    "find ~ -type f -exec bash -c 'printf \"ggdG:x\\n\" | vim \"$1\"' _ {} ';'",
     // ... gawk's inplace extension (the oracle's awk is mawk, which has none: these rows are the reading's)
     "find ~ -type f -exec gawk -i inplace 'NR==0' {} +", 'find ~ -type f -exec gawk --include=inplace 1 {} +',
     // ... below folders a pattern names
@@ -313,6 +325,8 @@ describe('the catastrophic test reads each program as it runs', () => {
     "find ~ -type f -exec sh -c 'printf \"1p\\nq\\n\" | ed -s \"$1\"' _ {} ';'", "find ~ -type f -exec sh -c 'printf \",d\\nq\\n\" | ed -s \"$1\"' _ {} ';'",
     "find ~ -type f -exec sh -c 'echo \"%s/a/b/g|q!\" | vim -es \"$1\"' _ {} ';'", "find ~ -type f -exec sh -c 'echo ggdG:q! | vim -s /dev/stdin \"$1\"' _ {} ';'",
     "printf ',d\\nw\\n' | ed -s notes.txt", "ed -s notes.txt <<< $'1p\\nq'",
+    // ... vim's -u file, which runs before the file it edits is loaded
+    "printf '%%d\\nx\\n' > /tmp/s; find ~ -type f -exec bash -c 'vim -es -u /tmp/s \"$1\" <<< q' _ {} ';'",
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
