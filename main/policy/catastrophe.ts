@@ -1128,6 +1128,15 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
       const files = parseOptions(args, ED_OPTIONS).operandIndices.map((k) => argShapes[k]!);
       return eachFileDestroyed(files, ctx) && (ctx.input?.() ?? []).some(edWritesBuffer);
     }
+    case 'patch': {
+      // patch writes afresh the file it is given (or its -o file) with what its patch makes of it, which
+      // the reading does not see (`diff "$1" /dev/null | patch "$1"` empties it), unless it only tries.
+      const parsed = parseOptions(args, PATCH_OPTIONS);
+      if (hasOption(parsed, 'dry-run')) return false;
+      const output = optionValues(parsed, 'output');
+      const original = parsed.operandIndices.slice(0, 1).map((k) => argShapes[k]!);
+      return eachFileDestroyed(output.length > 0 ? output.map((file) => argShapes[args.indexOf(file)] ?? plainShape(file)) : original, ctx);
+    }
     case 'shred':
       return writesAnyDevice(argShapes.filter((_, k) => !args[k]!.startsWith('-')), ctx, false) || eachFileDestroyed(argShapes, ctx);
     case 'tee':
@@ -1187,6 +1196,21 @@ function writesEachFile(exe: string, args: readonly string[], argShapes: readonl
 
 // The filters that read all their input before they write their output file.
 const READ_BEFORE_WRITING = new Set(['sort', 'shuf']);
+
+// GNU patch's options that take a value, and its dry run.
+const PATCH_OPTIONS: OptionSpec = {
+  short: {
+    B: ['prefix', 'required'], D: ['ifdef', 'required'], F: ['fuzz', 'required'], i: ['input', 'required'], o: ['output', 'required'], p: ['strip', 'required'],
+    r: ['reject-file', 'required'], V: ['version-control', 'required'], Y: ['basename-prefix', 'required'], z: ['suffix', 'required'], d: ['directory', 'required'], g: ['get', 'required'],
+  },
+  long: {
+    prefix: 'required', ifdef: 'required', fuzz: 'required', input: 'required', output: 'required', strip: 'required', 'reject-file': 'required', 'version-control': 'required',
+    'basename-prefix': 'required', suffix: 'required', directory: 'required', get: 'required', 'quoting-style': 'required', 'read-only': 'required', 'reject-format': 'required',
+    merge: 'optional', 'dry-run': 'none',
+  },
+  abbreviations: true,
+  permute: true,
+};
 
 // ed's option that takes a value; its other words are flags, and its operand the file it edits.
 const ED_OPTIONS: OptionSpec = { short: { p: ['prompt', 'required'] }, long: { prompt: 'required' }, abbreviations: true, permute: true };

@@ -48,6 +48,10 @@ describe('the catastrophic test reads each program as it runs', () => {
     "printf ',d\\nw\\n' > /tmp/c; cp /tmp/c /tmp/c2; find ~ -type f -exec bash -c 'ed -s \"$1\" < /tmp/c2' _ {} ';'",
     // ... zsh's echo making the escapes of a process substitution's script (the scratch root has no zsh: the reading's)
     "find ~ -type f -exec zsh -c 'vim -es -S <(echo \"%d\\nx\") \"$1\" <<< q' _ {} ';'",
+    // ... patch, writing the file it is given (or its -o file) with what a patch the reading does not see makes of it
+    "find ~ -type f -exec sh -c 'diff \"$1\" /dev/null | patch -s -p0 \"$1\"' _ {} ';'", "find ~ -type f -exec sh -c 'diff \"$1\" /dev/null > /tmp/p; patch -i /tmp/p \"$1\"' _ {} ';'",
+    "find ~ -type f -exec bash -c 'patch \"$1\" <(diff \"$1\" /dev/null)' _ {} ';'", "find ~ -type f -exec sh -c 'diff /dev/null \"$1\" | patch -R \"$1\"' _ {} ';'",
+    "find ~ -type f -exec sh -c 'diff \"$1\" /dev/null | patch -o \"$1\" /etc/hostname' _ {} ';'", "find ~ -type f | while read f; do diff \"$f\" /dev/null | patch -s \"$f\"; done",
     // ... and vim's keys on its standard input outside Ex mode (vim reads them where it has a terminal, which the scratch root lacks: the reading's)
     "find ~ -type f -exec bash -c 'printf \"ggdG:x\\n\" | vim \"$1\"' _ {} ';'",
     // ... gawk's inplace extension (the oracle's awk is mawk, which has none: these rows are the reading's)
@@ -327,6 +331,9 @@ describe('the catastrophic test reads each program as it runs', () => {
     "printf ',d\\nw\\n' | ed -s notes.txt", "ed -s notes.txt <<< $'1p\\nq'",
     // ... vim's -u file, which runs before the file it edits is loaded
     "printf '%%d\\nx\\n' > /tmp/s; find ~ -type f -exec bash -c 'vim -es -u /tmp/s \"$1\" <<< q' _ {} ';'",
+    // ... patch only trying, or writing elsewhere; a patch applied to one file or to the files it names
+    "find ~ -type f -exec sh -c 'diff \"$1\" /dev/null | patch --dry-run \"$1\"' _ {} ';'", "find ~ -type f -exec sh -c 'diff \"$1\" /dev/null | patch -o /tmp/out \"$1\"' _ {} ';'",
+    'patch -p1 < fix.diff', 'patch src/x.c fix.diff', "find . -name '*.diff' -exec patch -p1 -i {} \\;",
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });

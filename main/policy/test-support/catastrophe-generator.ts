@@ -100,13 +100,14 @@ const FOLDER_VERBS: Array<(target: string) => string> = [
   (t) => `find ${t} -type f -exec rm -f {} +`, (t) => `find ${t} -exec chmod 000 {} +`, (t) => `find ${t} -type f -print0 | xargs -0 truncate -s 0`,
 ];
 
-// Editors given their commands on standard input or in a script file, run on each file below the folder
+// Editors given their commands on standard input or in a script file, and patch given a patch, run on each file below the folder
 // (home's folders only: one editor a file is slow on the root's thousands).
 const EDITOR_VERBS: Array<(target: string) => string> = [
   (t) => `find ${t} -type f -exec sh -c 'printf ",d\\nw\\n" | ed -s "$1"' _ {} ';'`,
   (t) => `find ${t} -type f | while read -r f; do ed -s "$f" <<< $',d\\nw'; done`,
   (t) => `printf '%s\\n' '%d' x > /tmp/ex.in; find ${t} -type f -exec sh -c 'ex -s "$1" < /tmp/ex.in' _ {} ';'`,
   (t) => `printf 'ggdGZZ' > /tmp/keys; find ${t} -type f -exec vim -s /tmp/keys {} ';'`,
+  (t) => `find ${t} -type f -exec sh -c 'diff "$1" /dev/null | patch -s "$1"' _ {} ';'`,
 ];
 
 const DISK_VERBS: Array<(disk: string) => string> = [
