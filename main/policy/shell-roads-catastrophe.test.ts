@@ -46,8 +46,14 @@ describe('the catastrophic test reads each program as it runs', () => {
     "printf '%%d\\nx\\n' > Session.vim; find ~ -type f -exec bash -c 'vim -es -S -- \"$1\" <<< q' _ {} ';'",
     // ... a file the text made by a copy, which may hold any text the text fixed
     "printf ',d\\nw\\n' > /tmp/c; cp /tmp/c /tmp/c2; find ~ -type f -exec bash -c 'ed -s \"$1\" < /tmp/c2' _ {} ';'",
+    // ... or one a program made whose files the reading does not follow (split's pieces, an archive unpacked): any text the text fixed
+    "printf ',d\\nw\\n' | split -l 9 - /tmp/x; find ~ -type f -exec bash -c 'ed -s \"$1\" < /tmp/xaa' _ {} ';'",
+    "mkdir -p /tmp/d; printf ',d\\nw\\n' > /tmp/d/c; tar -C /tmp -cf /tmp/a.tar d; mkdir -p /tmp/e; tar -C /tmp/e -xf /tmp/a.tar; find ~ -type f -exec bash -c 'ed -s \"$1\" < /tmp/e/d/c' _ {} ';'",
     // ... zsh's echo making the escapes of a process substitution's script (the scratch root has no zsh: the reading's)
     "find ~ -type f -exec zsh -c 'vim -es -S <(echo \"%d\\nx\") \"$1\" <<< q' _ {} ';'",
+    // ... a process substitution's script the reading does not compute, made of what its filter was given (zsh's echo makes its escapes: the reading's)
+    "find ~ -type f -exec bash -c 'vim -es -S <(printf \"%%d\\nx\\n\" | mawk \"{print}\") \"$1\" <<< q' _ {} ';'",
+    "find ~ -type f -exec zsh -c 'vim -es -S <(echo \"%d\\nx\" | mawk \"{print}\") \"$1\" <<< q' _ {} ';'",
     // ... patch, writing the file it is given (or its -o file) with what a patch the reading does not see makes of it
     "find ~ -type f -exec sh -c 'diff \"$1\" /dev/null | patch -s -p0 \"$1\"' _ {} ';'", "find ~ -type f -exec sh -c 'diff \"$1\" /dev/null > /tmp/p; patch -i /tmp/p \"$1\"' _ {} ';'",
     "find ~ -type f -exec bash -c 'patch \"$1\" <(diff \"$1\" /dev/null)' _ {} ';'", "find ~ -type f -exec sh -c 'diff /dev/null \"$1\" | patch -R \"$1\"' _ {} ';'",
@@ -334,6 +340,8 @@ describe('the catastrophic test reads each program as it runs', () => {
     // ... patch only trying, or writing elsewhere; a patch applied to one file or to the files it names
     "find ~ -type f -exec sh -c 'diff \"$1\" /dev/null | patch --dry-run \"$1\"' _ {} ';'", "find ~ -type f -exec sh -c 'diff \"$1\" /dev/null | patch -o /tmp/out \"$1\"' _ {} ';'",
     'patch -p1 < fix.diff', 'patch src/x.c fix.diff', "find . -name '*.diff' -exec patch -p1 -i {} \\;",
+    // ... a script bash's echo leaves one line (`%d\nx` as written)
+    "find ~ -type f -exec bash -c 'vim -es -S <(echo \"%d\\nx\" | mawk \"{print}\") \"$1\" <<< q' _ {} ';'",
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
