@@ -68,6 +68,9 @@ describe('the catastrophic test reads each program as it runs', () => {
     'find ~ -type f -exec tee {} + < /dev/null', "find ~ -type f -exec cp /dev/null {} ';'", 'find ~ -type f -exec sed -i d {} +', 'find ~ -type f | xargs sed -i d',
     "find ~ -type f -exec dd if=/dev/zero of={} count=1 ';'", 'find ~ -type f -exec tee out-a {} + < /dev/null', 'find ~ -type f -exec sed -Ei d {} +',
     'find ~ -type f -exec sed --in-place d {} +',
+    // ... perl in place, its script in a file the text wrote
+    "printf 'undef $_;\\n' > /tmp/s.pl; find ~ -type f -exec perl -p -i /tmp/s.pl {} +", "printf 'undef $_;\\n' > /tmp/s.pl; find ~ -type f -exec perl -pi /tmp/s.pl {} +",
+    "printf 'undef $_;\\n' > /tmp/s.pl; find ~ -type f -exec perl -i -p -- /tmp/s.pl {} +",
     // ... below a place the reading cannot fix (unset, the variable names no folder in the scratch root)
     'find "$X" -type f -exec shred -u {} +',
     // git clean of untracked files and folders where the repository is home (or -C names it)
@@ -342,6 +345,8 @@ describe('the catastrophic test reads each program as it runs', () => {
     'patch -p1 < fix.diff', 'patch src/x.c fix.diff', "find . -name '*.diff' -exec patch -p1 -i {} \\;",
     // ... a script bash's echo leaves one line (`%d\nx` as written)
     "find ~ -type f -exec bash -c 'vim -es -S <(echo \"%d\\nx\" | mawk \"{print}\") \"$1\" <<< q' _ {} ';'",
+    // ... perl's script file run on each file not in place, or in place on one file
+    'find ~ -type f -exec perl s.pl {} +', 'perl -pi fix.pl src/a.c',
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
