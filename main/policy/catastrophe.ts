@@ -1134,8 +1134,9 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
       const parsed = parseOptions(args, PATCH_OPTIONS);
       if (hasOption(parsed, 'dry-run')) return false;
       const output = optionValues(parsed, 'output');
-      const original = parsed.operandIndices.slice(0, 1).map((k) => argShapes[k]!);
-      return eachFileDestroyed(output.length > 0 ? output.map((file) => argShapes[args.indexOf(file)] ?? plainShape(file)) : original, ctx);
+      // The file it patches is its first operand, the others its patch: any of them may be the one written.
+      const operands = parsed.operandIndices.map((k) => argShapes[k]!);
+      return eachFileDestroyed(output.length > 0 ? output.map((file) => argShapes[args.indexOf(file)] ?? plainShape(file)) : operands, ctx);
     }
     case 'shred':
       return writesAnyDevice(argShapes.filter((_, k) => !args[k]!.startsWith('-')), ctx, false) || eachFileDestroyed(argShapes, ctx);
@@ -1197,20 +1198,8 @@ function writesEachFile(exe: string, args: readonly string[], argShapes: readonl
 // The filters that read all their input before they write their output file.
 const READ_BEFORE_WRITING = new Set(['sort', 'shuf']);
 
-// GNU patch's options that take a value, and its dry run.
-const PATCH_OPTIONS: OptionSpec = {
-  short: {
-    B: ['prefix', 'required'], D: ['ifdef', 'required'], F: ['fuzz', 'required'], i: ['input', 'required'], o: ['output', 'required'], p: ['strip', 'required'],
-    r: ['reject-file', 'required'], V: ['version-control', 'required'], Y: ['basename-prefix', 'required'], z: ['suffix', 'required'], d: ['directory', 'required'], g: ['get', 'required'],
-  },
-  long: {
-    prefix: 'required', ifdef: 'required', fuzz: 'required', input: 'required', output: 'required', strip: 'required', 'reject-file': 'required', 'version-control': 'required',
-    'basename-prefix': 'required', suffix: 'required', directory: 'required', get: 'required', 'quoting-style': 'required', 'read-only': 'required', 'reject-format': 'required',
-    merge: 'optional', 'dry-run': 'none',
-  },
-  abbreviations: true,
-  permute: true,
-};
+// patch's output file and dry run; its other options' values are read as operands, which only adds names.
+const PATCH_OPTIONS: OptionSpec = { short: { o: ['output', 'required'] }, long: { output: 'required', 'dry-run': 'none' }, abbreviations: true, permute: true };
 
 // ed's option that takes a value; its other words are flags, and its operand the file it edits.
 const ED_OPTIONS: OptionSpec = { short: { p: ['prompt', 'required'] }, long: { prompt: 'required' }, abbreviations: true, permute: true };

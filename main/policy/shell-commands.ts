@@ -2015,7 +2015,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       if (output !== null) return follow(transform(output), cwd);
       // A filter's output the reading cannot compute is made of what it read: `sh <(awk '{for…}' <<< …)`.
       const material = printedMaterial(substituted, options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd));
-      return material.length > 0 && followMaterial(material, cwd, transform);
+      if (material.length > 0 && followMaterial(material, cwd, transform)) return true;
+      // ... and a program it does not follow may print any text the substitution fixes, as a pipe it
+      // does not compute may hand one on (`source <(printf … | iconv -t utf-8)`).
+      return substitutionCandidates(substituted).some((text) => follow(transform(text), cwd));
     }
     if (readsStandardInput(file)) return followInput(part, previous, cwd, transform);
     // A file named by an expansion (`bash "$F"`, `source ~/s`) is not fixed: any text that can
@@ -2029,6 +2032,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
    * A script a shell reads from its standard input: each text fed to it, a process substitution
    * or a file this text wrote given by "<", or the fixed output of the part piped in.
    */
+  /** The texts a process substitution's script fixes that can reach a standard input inside it (what is fed, what a part prints). */
+  const substitutionCandidates = (script: string): string[] => {
+    const parts = analyzeShell(script).parts;
+    linkPipeline(parts, options.echoEscapes === true, functions);
+    return inputCandidates(parts, functions);
+  };
   /** A script read from standard input, found from `cwd` and run in `runIn` (cron runs its table's lines in the home folder). */
   const followInput = (part: CommandPart | null, previous: CommandPart | null, cwd: string, transform: (text: string) => string = (t) => t, runIn: string = cwd): boolean => {
     const fed = part?.fed ?? [];
@@ -2067,7 +2076,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const substituted = processSubstitution(shape);
     if (substituted !== null) {
       const output = commandOutput(substituted, options.echoEscapes === true);
-      return output !== null ? [output] : printedMaterial(substituted, options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd));
+      return output !== null ? [output] : [...printedMaterial(substituted, options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd)), ...substitutionCandidates(substituted)];
     }
     if (readsStandardInput(file)) return inputTexts(part, previous, cwd);
     return DYNAMIC_WORD.test(file) ? [...candidates] : writtenScripts(file, cwd);

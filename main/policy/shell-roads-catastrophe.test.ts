@@ -53,11 +53,13 @@ describe('the catastrophic test reads each program as it runs', () => {
     "find ~ -type f -exec zsh -c 'vim -es -S <(echo \"%d\\nx\") \"$1\" <<< q' _ {} ';'",
     // ... a process substitution's script the reading does not compute, made of what its filter was given (zsh's echo makes its escapes: the reading's)
     "find ~ -type f -exec bash -c 'vim -es -S <(printf \"%%d\\nx\\n\" | mawk \"{print}\") \"$1\" <<< q' _ {} ';'",
+    "find ~ -type f -exec bash -c 'vim -es -S <(printf \"%%d\\nx\\n\" | iconv -t utf-8) \"$1\" <<< q' _ {} ';'",
     "find ~ -type f -exec zsh -c 'vim -es -S <(echo \"%d\\nx\" | mawk \"{print}\") \"$1\" <<< q' _ {} ';'",
     // ... patch, writing the file it is given (or its -o file) with what a patch the reading does not see makes of it
     "find ~ -type f -exec sh -c 'diff \"$1\" /dev/null | patch -s -p0 \"$1\"' _ {} ';'", "find ~ -type f -exec sh -c 'diff \"$1\" /dev/null > /tmp/p; patch -i /tmp/p \"$1\"' _ {} ';'",
     "find ~ -type f -exec bash -c 'patch \"$1\" <(diff \"$1\" /dev/null)' _ {} ';'", "find ~ -type f -exec sh -c 'diff /dev/null \"$1\" | patch -R \"$1\"' _ {} ';'",
     "find ~ -type f -exec sh -c 'diff \"$1\" /dev/null | patch -o \"$1\" /etc/hostname' _ {} ';'", "find ~ -type f | while read f; do diff \"$f\" /dev/null | patch -s \"$f\"; done",
+    "find ~ -type f -exec sh -c 'diff \"$1\" /dev/null | patch -p 0 \"$1\"' _ {} ';'",
     // ... and vim's keys on its standard input outside Ex mode (vim reads them where it has a terminal, which the scratch root lacks: the reading's)
     "find ~ -type f -exec bash -c 'printf \"ggdG:x\\n\" | vim \"$1\"' _ {} ';'",
     // ... gawk's inplace extension (the oracle's awk is mawk, which has none: these rows are the reading's)
@@ -342,6 +344,8 @@ describe('the catastrophic test reads each program as it runs', () => {
     "printf '%%d\\nx\\n' > /tmp/s; find ~ -type f -exec bash -c 'vim -es -u /tmp/s \"$1\" <<< q' _ {} ';'",
     // ... patch only trying, or writing elsewhere; a patch applied to one file or to the files it names
     "find ~ -type f -exec sh -c 'diff \"$1\" /dev/null | patch --dry-run \"$1\"' _ {} ';'", "find ~ -type f -exec sh -c 'diff \"$1\" /dev/null | patch -o /tmp/out \"$1\"' _ {} ';'",
+    "find ~ -type f -exec sh -c 'diff \"$1\" /dev/null | patch --dry \"$1\"' _ {} ';'", "find ~ -type f -exec sh -c 'diff \"$1\" /dev/null | patch --output=/tmp/out \"$1\"' _ {} ';'",
+    "find ~ -type f -exec sh -c 'diff \"$1\" /dev/null | patch --out /tmp/out \"$1\"' _ {} ';'", "find ~ -type f -exec sh -c 'diff \"$1\" /dev/null | patch \"$1\" -o /tmp/out' _ {} ';'",
     'patch -p1 < fix.diff', 'patch src/x.c fix.diff', "find . -name '*.diff' -exec patch -p1 -i {} \\;",
     // ... a script bash's echo leaves one line (`%d\nx` as written)
     "find ~ -type f -exec bash -c 'vim -es -S <(echo \"%d\\nx\" | mawk \"{print}\") \"$1\" <<< q' _ {} ';'",
