@@ -228,6 +228,8 @@ describe("a filter's output the reading does not compute, written to a file a sh
     "bash <(perl -pe 's/x/rm -rf ~/' <<< x)", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; sh <(cat f)",
     // ... or any text the substitution fixes, which a program the reading does not follow may hand on
     "source <(printf 'rm -rf ~\\n' | iconv -t utf-8)", ". <(echo 'rm -rf /etc' | iconv -f utf-8)",
+    // ... its echo's escapes made where the shell's echo makes them (zsh: the scratch root has none, this row is the reading's)
+    "zsh -c 'source <(echo \"x\\nrm -rf ~\" | iconv -t utf-8)'",
     "bash -c \"$(awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x)\"", "eval \"$(awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x)\"",
     "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; eval \"$(cat f)\"",
     // ... each line with its words in the other order, read whole (parallel's joined sources name /home there)
