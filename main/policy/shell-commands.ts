@@ -2028,16 +2028,16 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const key = writtenAt(cwd, file);
     return followCandidates(cwd, transform) || (key !== null && [...(WRITTEN_CONTENTS.get(written)?.get(key) ?? [])].some((script) => follow(transform(script), cwd)));
   };
-  /**
-   * A script a shell reads from its standard input: each text fed to it, a process substitution
-   * or a file this text wrote given by "<", or the fixed output of the part piped in.
-   */
   /** The texts a process substitution's script fixes that can reach a standard input inside it (what is fed, what a part prints). */
   const substitutionCandidates = (script: string): string[] => {
     const parts = analyzeShell(script).parts;
     linkPipeline(parts, options.echoEscapes === true, functions);
     return inputCandidates(parts, functions);
   };
+  /**
+   * A script a shell reads from its standard input: each text fed to it, a process substitution
+   * or a file this text wrote given by "<", or the fixed output of the part piped in.
+   */
   /** A script read from standard input, found from `cwd` and run in `runIn` (cron runs its table's lines in the home folder). */
   const followInput = (part: CommandPart | null, previous: CommandPart | null, cwd: string, transform: (text: string) => string = (t) => t, runIn: string = cwd): boolean => {
     const fed = part?.fed ?? [];
