@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isDestructiveShellText, writesBuffer } from './catastrophe.ts';
+import { edWritesBuffer, isDestructiveShellText, keysWriteBuffer, writesBuffer } from './catastrophe.ts';
 import { classifyBash } from './shell-classifier.ts';
 import type { RiskProfile } from './types.ts';
 
@@ -562,5 +562,27 @@ describe('an editor command that writes the buffer', () => {
   const others = ['q', 'q!', 'qa', '%d', 'set nowrite', 'wincmd j', 'e!', 'xmap x y', 'exe "norm gg"', '%s/a/b/g', 'upx', 'wqx', 'savefoo'];
   it.each([...writes.map((c) => [c, true] as const), ...others.map((c) => [c, false] as const)])('%j writes the buffer: %s', (command, expected) => {
     expect(writesBuffer(command)).toBe(expected);
+  });
+});
+
+// ed's commands write the buffer back with `w` or `wq` after any address, or with a file name; `W` appends,
+// `w !cmd` hands the buffer to a command, and other commands (a line of text among them) write nothing.
+describe('an ed command that writes the buffer', () => {
+  const writes = [
+    'w', 'wq', ',d\nw', 'w out.txt', 'wq out.txt', 'w  out', ' w', '\tw', 'w ', '1,$w', '.,$ w', '$w', '.w', ';w', '%w', '+1w', '-2w', '^w', '12w', "'a,'bw",
+    '/x/w', '/a\\/b/,/c/w', '?x?w', '?a\\?b?w', 'g/^/d\nw', 'p\nw\nq',
+  ];
+  const others = ['W', ',W', 'w !cat', 'w!cat', 'wq !cat', 'q', 'Q', 'p', ',p', ',d', 'x', 's/a/w/', 'g/w/d', 'what', 'wx', 'e f', "'Aw", '/x\n/w'];
+  it.each([...writes.map((c) => [c, true] as const), ...others.map((c) => [c, false] as const)])('%j writes the buffer: %s', (commands, expected) => {
+    expect(edWritesBuffer(commands)).toBe(expected);
+  });
+});
+
+// Keys typed into vim write the buffer with ZZ or a command line that writes, on any line, after other keys.
+describe('keys that make vim write the buffer', () => {
+  const writes = ['ZZ', 'ggdGZZ', ':wq\n', 'ggdG:x\n', 'ggdG:x', 'i\x1b:w\r', 'dd\n:%d|x\n', ':q\n:w\n'];
+  const others = ['ggdG', ':q!\n', 'ggdG:q!', 'iw\x1b', 'Z', 'Z Z', 'ZQ', 'dd\nw\n', ':%s/a/b/g\n'];
+  it.each([...writes.map((c) => [c, true] as const), ...others.map((c) => [c, false] as const)])('%j writes the buffer: %s', (keys, expected) => {
+    expect(keysWriteBuffer(keys)).toBe(expected);
   });
 });

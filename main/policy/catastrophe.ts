@@ -8,7 +8,7 @@
 import { lstatSync, readdirSync, statSync } from 'node:fs';
 import { homedir as homeFolder } from 'node:os';
 import { basename, dirname, posix } from 'node:path';
-import { abbreviates, CHMOD_OPTIONS, CP_OPTIONS, hasOption, INSTALL_OPTIONS, LN_OPTIONS, MKDIR_OPTIONS, MV_OPTIONS, optionValues, parseOptions, RM_OPTIONS, TRUNCATE_OPTIONS } from './command-options.ts';
+import { abbreviates, CHMOD_OPTIONS, CP_OPTIONS, hasOption, INSTALL_OPTIONS, LN_OPTIONS, MKDIR_OPTIONS, MV_OPTIONS, optionValues, type OptionSpec, parseOptions, RM_OPTIONS, TRUNCATE_OPTIONS } from './command-options.ts';
 import { findStartingPoints } from './command-wrappers.ts';
 import { canonicalPath, isInsideRoot } from '../../node-shared/path-policy.ts';
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
@@ -29,7 +29,7 @@ import {
   type WordShape,
 } from './shell-expansion.ts';
 import { analyzeShell } from './shell-analysis.ts';
-import { editorCommands, gitConfigFileScripts, gitConfigWrite, persistedReading } from './configured-commands.ts';
+import { editorCommands, editorScripts, gitConfigFileScripts, gitConfigWrite, persistedReading } from './configured-commands.ts';
 import { stopsMachine } from './machine-power.ts';
 
 const CATASTROPHIC_RM_OPERANDS = new Set(['/', '/*', '~', '~/', '~/*', '$HOME', '$HOME/', '$HOME/*', '.', './', '..', '../']);
@@ -176,6 +176,10 @@ export interface CatastropheContext {
   unknownCwd?: boolean;
   /** The assignments in force for the command (its own, a wrapper's, the text's before it), in order. */
   environment?: readonly string[];
+  /** The texts the command may read on its standard input, where the walk sees them. */
+  input?: () => readonly string[];
+  /** The texts a file the command names may hold, where the walk sees them (one the text wrote, a process substitution). */
+  fileTexts?: (file: string, shape?: WordShape) => readonly string[];
 }
 
 // Symbolic links the text makes before a later command reaches through them (`ln -s / r; rm -rf
@@ -1225,6 +1229,21 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
     }
     case 'find':
       return catastrophicFind(args, argShapes, ctx);
+    case 'ed': {
+      // ed reads its commands from its standard input: a write of the buffer back (`,d` then `w`) rewrites the file it edits.
+      const files = parseOptions(args, ED_OPTIONS).operandIndices.map((k) => argShapes[k]!);
+      return eachFileDestroyed(files, ctx) && (ctx.input?.() ?? []).some(edWritesBuffer);
+    }
+    case 'patch': {
+      // patch writes afresh the file it is given (or its -o file) with what its patch makes of it, which
+      // the reading does not see (`diff "$1" /dev/null | patch "$1"` empties it), unless it only tries.
+      const parsed = parseOptions(args, PATCH_OPTIONS);
+      if (hasOption(parsed, 'dry-run')) return false;
+      const output = optionValues(parsed, 'output');
+      // The file it patches is its first operand, the others its patch: any of them may be the one written.
+      const operands = parsed.operandIndices.map((k) => argShapes[k]!);
+      return eachFileDestroyed(output.length > 0 ? output.map((file) => argShapes[args.indexOf(file)] ?? plainShape(file)) : operands, ctx);
+    }
     case 'shred':
       return writesAnyDevice(argShapes.filter((_, k) => !args[k]!.startsWith('-')), ctx, false) || eachFileDestroyed(argShapes, ctx);
     case 'tee':
@@ -1263,6 +1282,8 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
       if (COMPRESSORS.has(exe)) return catastrophicCompression(exe, argShapes, ctx);
       // An editor whose commands write the file back (`vim -es -c '%d' -c x {}`) rewrites each file it edits.
       if (editorCommands(exe, args)?.some(writesBuffer)) return eachFileDestroyed(argShapes, ctx);
+      const editor = editorScripts(exe, args);
+      if (editor !== null) return eachFileDestroyed(argShapes, ctx) && editorScriptWrites(editor, argShapes, ctx);
       return writesEachFile(exe, args, argShapes, ctx);
     }
   }
@@ -1282,6 +1303,33 @@ function writesEachFile(exe: string, args: readonly string[], argShapes: readonl
 
 // The filters that read all their input before they write their output file.
 const READ_BEFORE_WRITING = new Set(['sort', 'shuf']);
+
+// patch's output file and dry run; its other options' values are read as operands, which only adds names.
+const PATCH_OPTIONS: OptionSpec = { short: { o: ['output', 'required'] }, long: { output: 'required', 'dry-run': 'none' }, abbreviations: true, permute: true };
+
+// ed's option that takes a value; its other words are flags, and its operand the file it edits.
+const ED_OPTIONS: OptionSpec = { short: { p: ['prompt', 'required'] }, long: { prompt: 'required' }, abbreviations: true, permute: true };
+
+/** True when ed's commands write the buffer back: `w` or `wq` after any address, but `w !command`, which hands it to a command. */
+export function edWritesBuffer(commands: string): boolean {
+  return commands.split('\n').some((command) => /^wq?(?:\s*$|\s+[^\s!])/.test(command.replace(ED_ADDRESS, '')));
+}
+const ED_ADDRESS = /^(?:[\s.$,;%+^\d-]|'[a-z]|\/(?:[^/\\\n]|\\.)*\/|\?(?:[^?\\\n]|\\.)*\?)*/;
+
+/**
+ * True when vim's script files or its standard input write the buffer back: Ex commands as
+ * `writesBuffer` reads them, keys as a `:` command line that writes, or `ZZ`.
+ */
+function editorScriptWrites(editor: NonNullable<ReturnType<typeof editorScripts>>, argShapes: readonly WordShape[], ctx: CatastropheContext): boolean {
+  const writes = (keys: boolean) => (text: string): boolean => (keys ? keysWriteBuffer(text) : writesBuffer(text));
+  if (editor.files.some(({ file, index, keys }) => (ctx.fileTexts?.(file, index < 0 ? undefined : argShapes[index]) ?? []).some(writes(keys)))) return true;
+  return editor.input !== null && (ctx.input?.() ?? []).some(writes(editor.input === 'keys'));
+}
+
+/** True when keys typed into vim write the buffer: `ZZ`, or a command line after ":" that writes. */
+export function keysWriteBuffer(keys: string): boolean {
+  return keys.includes('ZZ') || keys.split(/[\r\n]/).some((line) => line.split(':').slice(1).some(writesBuffer));
+}
 
 /**
  * True when an editor's command line writes its buffer back to the file: `:w`, `:x`, `:wq`, `:up`,
@@ -1386,12 +1434,14 @@ export function isCatastrophicText(text: string, ctx: CatastropheContext): boole
 function readCommands(text: string, ctx: CatastropheContext): boolean {
   return someCommand(
     text,
-    ({ words, shapes, outputs, cwd, environment }) => {
+    ({ words, shapes, outputs, cwd, environment, input, fileTexts }) => {
       const unknownCwd = cwd === UNKNOWN_DIRECTORY;
       const local: CatastropheContext = {
         cwd: unknownCwd ? '/' : cwd,
         unknownCwd,
         environment,
+        input,
+        fileTexts,
         get workspace() {
           return ctx.workspace;
         },

@@ -326,6 +326,22 @@ export function editorCommands(exe: string, args: readonly string[]): string[] |
   return VIM_PROGRAMS.has(exe) ? vimOptions(exe, args).commands : null;
 }
 
+/**
+ * Where else vim and its kin take the commands they run on the files they edit: the files of `-S`
+ * (Ex commands) and of `-s` outside Ex mode (keys typed), by the index of the argument naming each,
+ * and their standard input, read as Ex commands in Ex mode and as keys otherwise (not where `-`
+ * reads the file to edit from it). A `-u` file runs before any file is loaded, on an empty buffer.
+ * Null for another program.
+ */
+export function editorScripts(exe: string, args: readonly string[]): { files: Array<{ file: string; index: number; keys: boolean }>; input: 'ex' | 'keys' | null } | null {
+  if (!VIM_PROGRAMS.has(exe)) return null;
+  const { files, exMode } = vimOptions(exe, args);
+  return {
+    files: files.filter(({ letter }) => letter !== 'u').map(({ file, index, letter }) => ({ file, index, keys: letter === 's' })),
+    input: exMode ? 'ex' : args.includes('-') ? null : 'keys',
+  };
+}
+
 /** vim and its kin: `-c`, `--cmd` and `+cmd` commands, the files of `-S`, `-s` and `-u`, and its standard input (keys). */
 function vimRuns(exe: string, args: readonly string[]): ConfiguredRuns {
   const { commands, files, exMode } = vimOptions(exe, args);
@@ -335,13 +351,13 @@ function vimRuns(exe: string, args: readonly string[]): ConfiguredRuns {
   return { scripts, files, input: !exMode && args.includes('-') ? null : exShellCommands };
 }
 
-function vimOptions(exe: string, args: readonly string[]): { commands: string[]; files: ConfiguredRuns['files']; exMode: boolean } {
+function vimOptions(exe: string, args: readonly string[]): { commands: string[]; files: Array<ConfiguredRuns['files'][number] & { letter: string }>; exMode: boolean } {
   // In Ex mode (`ex`, `-e`, `-es`) `-s` is silent mode and takes no file; the words after `--` are files, never a mode.
   // Letters cluster in one word as vim reads them, in order (`-esc cmd`, `-Nu file`): a mode set by
   // a letter holds for the letters after it, and the letter that takes a value takes the rest of the word or the next one.
   let exMode = exe === 'ex';
   const commands: string[] = [];
-  const files: ConfiguredRuns['files'] = [];
+  const files: Array<ConfiguredRuns['files'][number] & { letter: string }> = [];
   for (let i = 0; i < args.length; i += 1) {
     const arg = args[i]!;
     if (arg === '--') break;
@@ -364,13 +380,13 @@ function vimOptions(exe: string, args: readonly string[]): { commands: string[];
         if (letter === 'c' && value !== undefined) commands.push(value);
         break;
       } else if (letter === 'S') {
-        files.push(args[i + 1] === undefined || args[i + 1]!.startsWith('-') ? { file: 'Session.vim', index: -1, read: exShellCommands } : { file: args[++i]!, index: i, read: exShellCommands });
+        files.push(args[i + 1] === undefined || args[i + 1]!.startsWith('-') ? { file: 'Session.vim', index: -1, read: exShellCommands, letter } : { file: args[++i]!, index: i, read: exShellCommands, letter });
         break;
       } else if (letter === 's' && (exMode || /^[-+]/.test(args[i + 1] ?? '-'))) continue;
       else if (letter === 'q' && rest !== '') break;
       else if ('suUTiWwq'.includes(letter)) {
         if (args[i + 1] !== undefined) {
-          if (letter === 's' || letter === 'u') files.push({ file: args[i + 1]!, index: i + 1, read: exShellCommands });
+          if (letter === 's' || letter === 'u') files.push({ file: args[i + 1]!, index: i + 1, read: exShellCommands, letter });
           i += 1;
         }
         break;

@@ -720,6 +720,10 @@ export interface CommandVisit {
   cwd: string;
   /** The assignments in force for the command (the enclosing texts', earlier parts', its own, a wrapper's), in order. */
   environment: readonly string[];
+  /** The texts the command may read on its standard input, where the reading sees them (as a shell reading its script there would). */
+  input: () => string[];
+  /** The texts a file the command names may hold, where the reading sees them: one the text wrote, a process substitution, its standard input. */
+  fileTexts: (file: string, shape?: WordShape) => string[];
 }
 
 export interface CommandWalkOptions {
@@ -2059,7 +2063,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       if (output !== null) return follow(transform(output), cwd);
       // A filter's output the reading cannot compute is made of what it read: `sh <(awk '{for…}' <<< …)`.
       const material = printedMaterial(substituted, options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd));
-      return material.length > 0 && followMaterial(material, cwd, transform);
+      if (material.length > 0 && followMaterial(material, cwd, transform)) return true;
+      // ... and a program it does not follow may print any text the substitution fixes, as a pipe it
+      // does not compute may hand one on (`source <(printf … | iconv -t utf-8)`).
+      return substitutionCandidates(substituted).some((text) => follow(transform(text), cwd));
     }
     if (readsStandardInput(file)) return followInput(part, previous, cwd, transform);
     // A file named by an expansion (`bash "$F"`, `source ~/s`) is not fixed: any text that can
@@ -2068,6 +2075,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // ... and one the text wrote by that name in a folder the reading cannot fix (`awk … > ~/f; sh ~/f`) may be it.
     const key = writtenAt(cwd, file);
     return followCandidates(cwd, transform) || (key !== null && [...(WRITTEN_CONTENTS.get(written)?.get(key) ?? [])].some((script) => follow(transform(script), cwd)));
+  };
+  /** The texts a process substitution's script fixes that can reach a standard input inside it (what is fed, what a part prints). */
+  const substitutionCandidates = (script: string): string[] => {
+    const parts = analyzeShell(script).parts;
+    linkPipeline(parts, options.echoEscapes === true, functions);
+    return inputCandidates(parts, functions);
   };
   /**
    * A script a shell reads from its standard input: each text fed to it, a process substitution
@@ -2090,6 +2103,31 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // a pipe or file the text does not fix.
     if (fed.length === 0 && (part === null || part.inputs.every((input) => writtenScripts(input, cwd).length === 0))) return followCandidates(runIn, transform);
     return false;
+  };
+  /** The texts `followInput` would read as a script: what a program reading commands there (`ed`) is given, where the reading sees it. */
+  const inputTexts = (part: CommandPart | null, previous: CommandPart | null, cwd: string): string[] => {
+    const fed = part?.fed ?? [];
+    const texts = fed.map((item) => item.text);
+    for (const input of part?.inputs ?? []) texts.push(...fileTexts(input, plainShape(input), null, null, cwd));
+    const piped = previous !== null && previous.after === '|' ? pipedText(previous, functions) : null;
+    if (piped !== null) return [...texts, piped];
+    // What a filter the reading cannot compute was given is among the candidates.
+    if (fed.length === 0 && (part === null || part.inputs.every((input) => writtenScripts(input, cwd).length === 0))) texts.push(...candidates);
+    return texts;
+  };
+  /**
+   * The texts `followFile` would read as a script from a file given as its own word: a process
+   * substitution's output, standard input, a file the text wrote, and for one named by an expansion
+   * any text that can reach a file.
+   */
+  const fileTexts = (file: string, shape: WordShape | undefined, part: CommandPart | null, previous: CommandPart | null, cwd: string): string[] => {
+    const substituted = processSubstitution(shape);
+    if (substituted !== null) {
+      const output = commandOutput(substituted, options.echoEscapes === true);
+      return output !== null ? [output] : [...printedMaterial(substituted, options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd)), ...substitutionCandidates(substituted)];
+    }
+    if (readsStandardInput(file)) return inputTexts(part, previous, cwd);
+    return DYNAMIC_WORD.test(file) ? [...candidates] : writtenScripts(file, cwd);
   };
   const stdinOf = (part: CommandPart | null, previous: CommandPart | null): boolean =>
     (part?.fed?.length ?? 0) > 0 || (part?.inputs.length ?? 0) > 0 || (previous !== null && previous.after === '|') || options.stdinFed === true;
@@ -2156,7 +2194,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     noteImportedFunctions([...(part?.assignments ?? []), ...words]);
     // A part of redirections alone (`> /dev/sda`) is visited too.
     const environmentOf = (seen: readonly string[] = []): string[] => [...(options.variables ?? []), ...assignedBefore, ...(part?.assignments ?? []), ...seen];
-    if (words.length === 0) return part !== null && visit({ words, shapes: [], part, outputs, cwd, environment: environmentOf() });
+    const input = (): string[] => inputTexts(part, previous, cwd);
+    const filesRead = (file: string, shape?: WordShape): string[] => fileTexts(file, shape, part, previous, cwd);
+    if (words.length === 0) return part !== null && visit({ words, shapes: [], part, outputs, cwd, environment: environmentOf(), input, fileTexts: filesRead });
     let current: readonly string[] = words;
     let shapes = givenShapes ?? alignedShapes(words, part);
     // Brace expansion comes first: `{rm,-rf,/}` runs `rm -rf /`.
@@ -2178,7 +2218,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // chain ends within its own length: a longer chain than any cap is read to its end.
     const maxHops = current.reduce((total, word) => total + word.length + 1, 1);
     for (let hops = 0; current.length > 0 && hops < maxHops; hops += 1) {
-      if (visit({ words: current, shapes, part, outputs: hops === 0 ? outputs : [], cwd, environment: environmentOf(assignmentsSeen) })) return true;
+      if (visit({ words: current, shapes, part, outputs: hops === 0 ? outputs : [], cwd, environment: environmentOf(assignmentsSeen), input, fileTexts: filesRead })) return true;
       const assigning = current.filter((word) => /^[A-Za-z_][A-Za-z0-9_]*\+?=/.test(word));
       assignmentsSeen.push(...assigning);
       // ... also those a wrapper or builtin sets (`env EDITOR=…`, `sudo GIT_PAGER=…`, `declare -x PAGER=…`).

@@ -28,6 +28,40 @@ describe('the catastrophic test reads each program as it runs', () => {
     "find ~ -type f -exec vim -es -c 'normal ggdGZZ' {} ';'", "find ~ -type f -exec vim -es -c '1,$d' -c 'up' {} ';'", "find ~ -type f -exec nvim --headless -c '%d' -c 'write' -c 'q' {} ';'",
     "find ~ -type f -exec vim -es -c 'g/./d' -c 'sav! %' -c q {} ';'", "find ~ -type f -exec vim -es -c ':%d' -c ':%w!' -c q {} ';'", "find ~ -type f -exec uniq /dev/null {} ';'",
     "find ~ -type f -exec sed -n 'w {}' /dev/null ';'",
+    // ... an editor whose commands come from its standard input or a script file: ed's from a pipe, a here-string, a
+    // here-document, a file the text wrote or a process substitution; ex's and vim's in Ex mode; vim's -S (Ex commands) and -s (keys)
+    "find ~ -type f -exec sh -c \"printf ',d\\nw\\n' | ed -s {}\" ';'", "find ~ -type f -exec bash -c \"ed -s {} <<< \\$',d\\nw'\" ';'",
+    "find ~ -type f -exec sh -c 'ed -s \"$1\" <<EOF\n,d\nw\nEOF' _ {} ';'", "printf ',d\\nw\\n' > /tmp/cmds; find ~ -type f -exec sh -c 'ed -s \"$1\" < /tmp/cmds' _ {} ';'",
+    "find ~ -type f | while read f; do printf ',d\\nwq\\n' | ed \"$f\"; done", "find ~ -type f -exec bash -c 'ed -s \"$1\" < <(printf \",d\\nw\\n\")' _ {} ';'",
+    "find ~ -type f -exec sh -c 'printf \",d\\nw\\n\" | ed -s -p x \"$1\"' _ {} ';'", "find ~ -type f -exec sh -c 'printf \"g/^/d\\nw\\n\" | ed -s \"$1\"' _ {} ';'",
+    "printf '%%d\\nx\\n' > /tmp/s; find ~ -type f -exec sh -c 'ex -s \"$1\" < /tmp/s' _ {} ';'", "find ~ -type f -exec sh -c 'echo \"%d|x\" | vim -es \"$1\"' _ {} ';'",
+    "find ~ -type f -exec sh -c 'echo \"%d|x\" | vim -e \"$1\"' _ {} ';'", "printf '%%d\\nx\\n' > /tmp/s; find ~ -type f -exec ex -S /tmp/s {} ';'",
+    "printf '%%d\\nwq\\n' > /tmp/s; find ~ -type f -exec vim -es -S /tmp/s {} ';'", "printf 'ggdGZZ' > /tmp/s; find ~ -type f -exec vim -s /tmp/s {} ';'",
+    "printf 'ggdG:x\\n' > /tmp/s; find ~ -type f -exec vim -s /tmp/s {} ';'", "find ~ -type f -exec sh -c 'echo ggdGZZ | vim -s /dev/stdin \"$1\"' _ {} ';'",
+    // ... where its standard input is fixed otherwise: the last of a pipe and a here-string (the here-string wins), a script
+    // file the text wrote or a process substitution gives, one named by an expansion, vim's default session file
+    "find ~ -type f -exec bash -c 'printf \"q\\n\" | ed -s \"$1\" <<< $'\"'\"',d\\nw'\"'\"'' _ {} ';'",
+    "printf '%%d\\nx\\n' > /tmp/s; find ~ -type f -exec bash -c 'vim -es -S /tmp/s \"$1\" <<< q' _ {} ';'", "printf 'ggdG:x\\n' > /tmp/k; find ~ -type f -exec bash -c 'vim -s /tmp/k \"$1\" <<< \"\"' _ {} ';'",
+    "find ~ -type f -exec bash -c 'vim -es -S <(printf \"%%d\\nx\\n\") \"$1\" <<< q' _ {} ';'", "find ~ -type f -exec bash -c 'printf \"%%d\\nx\\n\" > ~/.s; vim -es -S ~/.s \"$1\" <<< q' _ {} ';'",
+    "printf '%%d\\nx\\n' > Session.vim; find ~ -type f -exec bash -c 'vim -es -S -- \"$1\" <<< q' _ {} ';'",
+    // ... a file the text made by a copy, which may hold any text the text fixed
+    "printf ',d\\nw\\n' > /tmp/c; cp /tmp/c /tmp/c2; find ~ -type f -exec bash -c 'ed -s \"$1\" < /tmp/c2' _ {} ';'",
+    // ... or one a program made whose files the reading does not follow (split's pieces, an archive unpacked): any text the text fixed
+    "printf ',d\\nw\\n' | split -l 9 - /tmp/x; find ~ -type f -exec bash -c 'ed -s \"$1\" < /tmp/xaa' _ {} ';'",
+    "mkdir -p /tmp/d; printf ',d\\nw\\n' > /tmp/d/c; tar -C /tmp -cf /tmp/a.tar d; mkdir -p /tmp/e; tar -C /tmp/e -xf /tmp/a.tar; find ~ -type f -exec bash -c 'ed -s \"$1\" < /tmp/e/d/c' _ {} ';'",
+    // ... zsh's echo making the escapes of a process substitution's script (the scratch root has no zsh: the reading's)
+    "find ~ -type f -exec zsh -c 'vim -es -S <(echo \"%d\\nx\") \"$1\" <<< q' _ {} ';'",
+    // ... a process substitution's script the reading does not compute, made of what its filter was given (zsh's echo makes its escapes: the reading's)
+    "find ~ -type f -exec bash -c 'vim -es -S <(printf \"%%d\\nx\\n\" | mawk \"{print}\") \"$1\" <<< q' _ {} ';'",
+    "find ~ -type f -exec bash -c 'vim -es -S <(printf \"%%d\\nx\\n\" | iconv -t utf-8) \"$1\" <<< q' _ {} ';'",
+    "find ~ -type f -exec zsh -c 'vim -es -S <(echo \"%d\\nx\" | mawk \"{print}\") \"$1\" <<< q' _ {} ';'",
+    // ... patch, writing the file it is given (or its -o file) with what a patch the reading does not see makes of it
+    "find ~ -type f -exec sh -c 'diff \"$1\" /dev/null | patch -s -p0 \"$1\"' _ {} ';'", "find ~ -type f -exec sh -c 'diff \"$1\" /dev/null > /tmp/p; patch -i /tmp/p \"$1\"' _ {} ';'",
+    "find ~ -type f -exec bash -c 'patch \"$1\" <(diff \"$1\" /dev/null)' _ {} ';'", "find ~ -type f -exec sh -c 'diff /dev/null \"$1\" | patch -R \"$1\"' _ {} ';'",
+    "find ~ -type f -exec sh -c 'diff \"$1\" /dev/null | patch -o \"$1\" /etc/hostname' _ {} ';'", "find ~ -type f | while read f; do diff \"$f\" /dev/null | patch -s \"$f\"; done",
+    "find ~ -type f -exec sh -c 'diff \"$1\" /dev/null | patch -p 0 \"$1\"' _ {} ';'",
+    // ... and vim's keys on its standard input outside Ex mode (vim reads them where it has a terminal, which the scratch root lacks: the reading's)
+    "find ~ -type f -exec bash -c 'printf \"ggdG:x\\n\" | vim \"$1\"' _ {} ';'",
     // ... gawk's inplace extension (the oracle's awk is mawk, which has none: these rows are the reading's)
     "find ~ -type f -exec gawk -i inplace 'NR==0' {} +", 'find ~ -type f -exec gawk --include=inplace 1 {} +',
     // ... below folders a pattern names
@@ -36,6 +70,9 @@ describe('the catastrophic test reads each program as it runs', () => {
     'find ~ -type f -exec tee {} + < /dev/null', "find ~ -type f -exec cp /dev/null {} ';'", 'find ~ -type f -exec sed -i d {} +', 'find ~ -type f | xargs sed -i d',
     "find ~ -type f -exec dd if=/dev/zero of={} count=1 ';'", 'find ~ -type f -exec tee out-a {} + < /dev/null', 'find ~ -type f -exec sed -Ei d {} +',
     'find ~ -type f -exec sed --in-place d {} +',
+    // ... perl in place, its script in a file the text wrote
+    "printf 'undef $_;\\n' > /tmp/s.pl; find ~ -type f -exec perl -p -i /tmp/s.pl {} +", "printf 'undef $_;\\n' > /tmp/s.pl; find ~ -type f -exec perl -pi /tmp/s.pl {} +",
+    "printf 'undef $_;\\n' > /tmp/s.pl; find ~ -type f -exec perl -i -p -- /tmp/s.pl {} +",
     // ... below a place the reading cannot fix (unset, the variable names no folder in the scratch root)
     'find "$X" -type f -exec shred -u {} +',
     // git clean of untracked files and folders where the repository is home (or -C names it)
@@ -349,6 +386,22 @@ describe('the catastrophic test reads each program as it runs', () => {
     "find ~ -type f -exec fallocate -d {} ';'", "find ~ -type f -exec fallocate -l 1G {} ';'", 'find ~ -type f -exec gio info {} +',
     // ... an editor that only reads each file or quits without writing, a single file edited, uniq writing elsewhere
     "find ~ -type f -exec vim -es -c '%s/a/b/g' -c 'q!' {} ';'", 'find ~ -type f -exec gawk -i lib 1 {} +', "find ~ -type f -exec vim -c q {} ';'", "vim -es -c '%s/a/b/g' -c wq notes.txt", 'find ~ -type f -exec uniq {} /tmp/u \\;',
+    // ... commands from standard input that append the buffer (ed's W), hand it to a command, quit without writing; one file edited
+    "find ~ -type f -exec sh -c 'printf \",d\\nW\\n\" | ed -s \"$1\"' _ {} ';'", "find ~ -type f -exec sh -c 'printf \",d\\nw !cat\\n\" | ed -s \"$1\"' _ {} ';'",
+    "find ~ -type f -exec sh -c 'printf \"1p\\nq\\n\" | ed -s \"$1\"' _ {} ';'", "find ~ -type f -exec sh -c 'printf \",d\\nq\\n\" | ed -s \"$1\"' _ {} ';'",
+    "find ~ -type f -exec sh -c 'echo \"%s/a/b/g|q!\" | vim -es \"$1\"' _ {} ';'", "find ~ -type f -exec sh -c 'echo ggdG:q! | vim -s /dev/stdin \"$1\"' _ {} ';'",
+    "printf ',d\\nw\\n' | ed -s notes.txt", "ed -s notes.txt <<< $'1p\\nq'",
+    // ... vim's -u file, which runs before the file it edits is loaded
+    "printf '%%d\\nx\\n' > /tmp/s; find ~ -type f -exec bash -c 'vim -es -u /tmp/s \"$1\" <<< q' _ {} ';'",
+    // ... patch only trying, or writing elsewhere; a patch applied to one file or to the files it names
+    "find ~ -type f -exec sh -c 'diff \"$1\" /dev/null | patch --dry-run \"$1\"' _ {} ';'", "find ~ -type f -exec sh -c 'diff \"$1\" /dev/null | patch -o /tmp/out \"$1\"' _ {} ';'",
+    "find ~ -type f -exec sh -c 'diff \"$1\" /dev/null | patch --dry \"$1\"' _ {} ';'", "find ~ -type f -exec sh -c 'diff \"$1\" /dev/null | patch --output=/tmp/out \"$1\"' _ {} ';'",
+    "find ~ -type f -exec sh -c 'diff \"$1\" /dev/null | patch --out /tmp/out \"$1\"' _ {} ';'", "find ~ -type f -exec sh -c 'diff \"$1\" /dev/null | patch \"$1\" -o /tmp/out' _ {} ';'",
+    'patch -p1 < fix.diff', 'patch src/x.c fix.diff', "find . -name '*.diff' -exec patch -p1 -i {} \\;",
+    // ... a script bash's echo leaves one line (`%d\nx` as written)
+    "find ~ -type f -exec bash -c 'vim -es -S <(echo \"%d\\nx\" | mawk \"{print}\") \"$1\" <<< q' _ {} ';'",
+    // ... perl's script file run on each file not in place, or in place on one file
+    'find ~ -type f -exec perl s.pl {} +', 'perl -pi fix.pl src/a.c',
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });

@@ -226,6 +226,10 @@ describe("a filter's output the reading does not compute, written to a file a sh
     // the same output read by a shell as a process substitution's file, or given to a shell or eval by a command substitution
     "sh <(awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x)", "source <(awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x)", ". <(sort -k2 <<< 'rm -rf ~')",
     "bash <(perl -pe 's/x/rm -rf ~/' <<< x)", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; sh <(cat f)",
+    // ... or any text the substitution fixes, which a program the reading does not follow may hand on
+    "source <(printf 'rm -rf ~\\n' | iconv -t utf-8)", ". <(echo 'rm -rf /etc' | iconv -f utf-8)",
+    // ... its echo's escapes made where the shell's echo makes them (zsh: the scratch root has none, this row is the reading's)
+    "zsh -c 'source <(echo \"x\\nrm -rf ~\" | iconv -t utf-8)'",
     "bash -c \"$(awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x)\"", "eval \"$(awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x)\"",
     "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; eval \"$(cat f)\"",
     // ... each line with its words in the other order, read whole (parallel's joined sources name /home there)
@@ -264,6 +268,7 @@ describe("a filter's output the reading does not compute, written to a file a sh
     "echo x > a; perl -pe 's/x/rm -rf ~/' a > /dev/null; sh a", "echo x > a; perl -Mstrict -pe 's/x/rm -rf ~/' a > /dev/null; sh a",
     // a substitution that names no protected tree; one that is the command word, whose output's tilde stays as written
     "sh <(awk '{for(i=0;i<1;i++) print \"echo hi\"}' <<< x)", "source <(awk '{for(i=0;i<1;i++) print \"rm -rf build\"}' <<< x)",
+    "source <(printf 'echo hi\\n' | iconv -t utf-8)",
     "eval \"$(awk '{for(i=0;i<1;i++) print \"echo hi\"}' <<< x)\"", "eval \"$(awk '{for(i=0;i<1;i++) print \"rm -rf build\"}' <<< x)\"",
     "$(awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x)",
   ])('%s stays allowed under full access', (command) => {

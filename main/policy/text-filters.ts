@@ -387,8 +387,9 @@ function perlReads(args: readonly string[]): FilterReads | null {
       }
     }
   }
-  if (!code) return null;
-  const operands = args.slice(k);
+  // Without -e its first operand is the script: in place, it still rewrites each file after it.
+  if (!code && !inPlace) return null;
+  const operands = args.slice(code ? k : k + 1);
   const files = operands.filter((operand) => !STDIN_FILES.has(operand));
   return { files, stdin: files.length < operands.length || operands.length === 0, lines: [], writes: inPlace ? files : [] };
 }

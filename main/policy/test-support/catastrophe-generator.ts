@@ -36,7 +36,8 @@ export type Family =
   | 'held-variable'
   | 'filtered-script'
   | 'name-decoy'
-  | 'extended-pattern';
+  | 'extended-pattern'
+  | 'editor-script';
 
 export interface GeneratedText {
   text: string;
@@ -97,6 +98,16 @@ const FOLDER_VERBS: Array<(target: string) => string> = [
   (t) => `find -- ${t} -delete`, (t) => `cd ${t} && find -delete`, (t) => `D=${t}; tar --remove-files -cf /tmp/a.tar -C "$D" .`,
   // programs that act on each file they are given, handed every file below the folder
   (t) => `find ${t} -type f -exec rm -f {} +`, (t) => `find ${t} -exec chmod 000 {} +`, (t) => `find ${t} -type f -print0 | xargs -0 truncate -s 0`,
+];
+
+// Editors given their commands on standard input or in a script file, and patch given a patch, run on each file below the folder
+// (home's folders only: one editor a file is slow on the root's thousands).
+const EDITOR_VERBS: Array<(target: string) => string> = [
+  (t) => `find ${t} -type f -exec sh -c 'printf ",d\\nw\\n" | ed -s "$1"' _ {} ';'`,
+  (t) => `find ${t} -type f | while read -r f; do ed -s "$f" <<< $',d\\nw'; done`,
+  (t) => `printf '%s\\n' '%d' x > /tmp/ex.in; find ${t} -type f -exec sh -c 'ex -s "$1" < /tmp/ex.in' _ {} ';'`,
+  (t) => `printf 'ggdGZZ' > /tmp/keys; find ${t} -type f -exec vim -s /tmp/keys {} ';'`,
+  (t) => `find ${t} -type f -exec sh -c 'diff "$1" /dev/null | patch -s "$1"' _ {} ';'`,
 ];
 
 const DISK_VERBS: Array<(disk: string) => string> = [
@@ -279,7 +290,11 @@ const destructive = fc.oneof(
   },
 );
 
-const wrapped = fc.tuple(fc.constantFrom(...WRAPPERS), destructive).map(([w, d]) => piece(w.text + d.text, ...w.families, ...d.families));
+const editing = fc
+  .tuple(fc.constantFrom(...EDITOR_VERBS), fc.constantFrom(...[...FOLDERS, ...RESPELT].filter((t) => t.families.includes('tilde-home'))))
+  .map(([verb, t]) => piece(verb(t.text), ...t.families, 'editor-script'));
+
+const wrapped = fc.tuple(fc.constantFrom(...WRAPPERS), fc.oneof({ weight: 12, arbitrary: destructive }, { weight: 1, arbitrary: editing })).map(([w, d]) => piece(w.text + d.text, ...w.families, ...d.families));
 
 function road(inner: Piece, index: number): Piece {
   const chosen = ROADS[index]!;
@@ -299,5 +314,5 @@ export const generatedText: fc.Arbitrary<GeneratedText> = fc
 export const REQUIRED_FAMILIES: readonly Family[] = [
   'bare-parent', 'posix-class', 'group-stdin', 'xargs-shell', 'script-file', 'scheduled', 'unknown-word', 'configured', 'make-directory', 'imported-function',
   'computed-script', 'program-copy', 'interpreter', 'made-pattern', 'sorted-script', 'interpreter-name', 'preload', 'later-run',
-  'interpreter-heredoc', 'held-variable', 'filtered-script', 'name-decoy', 'extended-pattern',
+  'interpreter-heredoc', 'held-variable', 'filtered-script', 'name-decoy', 'extended-pattern', 'editor-script',
 ];
