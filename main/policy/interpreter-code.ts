@@ -2955,8 +2955,9 @@ const isStatementEnd = (token: Token | undefined): boolean => token === undefine
 
 // What makes a later statement run at times only, or more than once, or out of its order: a block, a
 // branch, a loop, a statement modifier, a short-circuit, a function. Where the code holds none, a
-// change to a name is made where it stands, before what follows it.
-const CONTROL_WORDS = new Set(['if', 'unless', 'elif', 'elsif', 'else', 'while', 'until', 'for', 'foreach', 'do', 'case', 'when', 'switch', 'try', 'except', 'rescue', 'catch', 'repeat', 'begin', 'goto', 'def', 'sub', 'function', 'lambda', 'and', 'or']);
+// change to a name is made where it stands, before what follows it. (else, elif, except and the like
+// come only after one of these; perl's subs and the switches have braces.)
+const CONTROL_WORDS = new Set(['if', 'unless', 'while', 'until', 'for', 'foreach', 'do', 'case', 'try', 'rescue', 'def', 'function', 'lambda', 'and', 'or']);
 const CONTROL_PUNCTS = new Set(['&&', '||', '?']);
 // Ruby's methods that change a string in place besides `<<` and concat (every one ending in "!" too).
 const RUBY_CHANGES = new Set(['replace', 'insert', 'prepend', 'clear', 'setbyte']);
@@ -2993,8 +2994,8 @@ function withConstants(list: Token[], dialect: Dialect): Token[] {
     if (next?.kind !== 'punct') continue;
     if (previous?.kind === 'punct' && ['.', '->', '::'].includes(previous.text)) continue;
     if (ASSIGNING.test(next.text) || (COMPOUND.has(next.text) && isPunct(list[k + 2], '='))) site(token.text, k);
-    // Ruby changes a string in place: `c << "x"` and `c.concat("x")` append, its other changes are not read.
-    else if (dialect === 'ruby' && ((next.text === '<<' && isStatementEnd(previous)) || (next.text === '.' && isWord(list[k + 2], 'concat')))) site(token.text, k);
+    // Ruby changes a string in place: `c << "x"` (wherever it stands) and `c.concat("x")` append, its other changes are not read.
+    else if (dialect === 'ruby' && (next.text === '<<' || (next.text === '.' && isWord(list[k + 2], 'concat')))) site(token.text, k);
     else if (dialect === 'ruby' && next.text === '.' && list[k + 2]?.kind === 'word' && (RUBY_CHANGES.has((list[k + 2] as { text: string }).text) || isPunct(list[k + 3], '!'))) unknown.add(token.text);
   }
   // A block's brace: perl's, node's and awk's closing one as the tokens mark it (theirs also close a
