@@ -1841,6 +1841,7 @@ describe('a name the code assigns a join, then runs', () => {
     `python3 -c 'import os; c = "rm -rf {}".format("/etc"); os.system(c)'`, `python3 -c 'import os; c = "rm -rf %s" % "/etc"; os.system(c)'`,
     `python3 -c 'import subprocess; c = "rm -rf /" + x; subprocess.run(c, shell=True)'`, `python3 -c 'import subprocess; subprocess.run(["rm", "-rf", p])'`,
     `python3 -c 'import subprocess; c = ["rm", "-rf", p]; subprocess.run(c)'`, `python3 -c 'import os; os.execvp("rm", ["rm", "-rf", p])'`, `python3 -c 'import os\nc = "rm -rf ~"\nif x:\n    c += "/x"\nos.system(c)'`,
+    `python3 -c 'import os; s = " "; os.system(s.join(["rm", "-rf", "/etc"]))'`,
   ])('python: %s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -1916,6 +1917,19 @@ describe('a name the code assigns a join, then runs', () => {
     ['ruby', 'c = "a"; c.strip!; system(c)', ''], ['ruby', 'c = "a"; c.replace("b"); system(c)', ''], ['ruby', 'c = "a"; c.upcase; system(c)', "sh -c 'a'"], ['ruby', 'c = "a"; x << c; system(c)', "sh -c 'a'"],
     ['ruby', 'c = "a"; c.insert(0, "b"); system(c)', ''], ['ruby', 'c = "a"; c.prepend("b"); system(c)', ''], ['ruby', 'c = "a"; c.clear; system(c)', ''], ['ruby', 'c = "a"; c.setbyte(0, 98); system(c)', ''],
     ['ruby', 'c = "rm -rf "; puts(c << "/etc"); system(c)', "sh -c 'rm -rf /etc'"],
+    // other languages' methods of the same names change nothing (node's concat and replace give a new string)
+    ['node', 'let c = "rm -rf ~"; c.concat("/x"); require("child_process").execSync(c)', "sh -c 'rm -rf ~'"], ['node', 'const c = "rm -rf ~"; c.replace("x", "y"); require("child_process").execSync(c)', "sh -c 'rm -rf ~'"],
+    ['ruby', 'c = "rm -rf ~"; f(c, concat(x)); system(c)', "sh -c 'rm -rf ~'"], ['ruby', 'c = "a"; p c, clear; system(c)', "sh -c 'a'"],
+    // a name changed otherwise than by an append is unread: another assignment (a join, a call), another compound operator
+    ['python', 'import os; c = "a"; c = "b" + x; os.system(c)', ''], ['python', 'import os; c = "a"; c = f(x); os.system(c)', ''], ['ruby', 'c = "a"; c = f(x); system(c)', ''],
+    ['awk', 'BEGIN { c = "a"; c = "b"; system(c) }', ''], ['node', 'let c = "a"; c <<= 1; require("child_process").execSync(c)', ''],
+    // appends in turn; julia's *= (two tokens); a name that is another thing where it stands (an element, a member, a reference's), joined to a literal
+    ['python', 'import os; c = "a"; c += "b"; c += "c"; os.system(c)', "sh -c 'abc'"], ['julia', 'c = "/"; c *= "etc"; rm(c; recursive=true)', "rm -rf -- '/etc'"],
+    ['perl', 'my $c = "x"; system("rm -rf /" . $c->[0])', "sh -c 'rm -rf /\"$interpreter_value\"'"], ['perl', 'my $c = "x"; system("rm -rf /" . $c{k})', "sh -c 'rm -rf /\"$interpreter_value\"'"],
+    ['php', '<?php $c = "K"; system("rm -rf /" . $c::D);', "sh -c 'rm -rf /\"$interpreter_value\"'"], ['node', 'const c = ["a"]; require("child_process").execSync(o.c.join(" "))', ''],
+    // a lone literal is bound as it stands (perl hands on a join up to its NUL); a literal the reader cannot read leaves the name a computed word; an assignment cut short
+    ['perl', String.raw`my $c = "rm -rf ~\0x"; system($c . "/y")`, "sh -c 'rm -rf ~'"], ['python', String.raw`import subprocess; c = "\N{EM DASH}"; subprocess.run(["rm", "-rf", c])`, "'rm' '-rf' \"$interpreter_value\""],
+    ['python', 'import os; os.system("a"); c =', "sh -c 'a'"], ['node', 'const s = " "; require("child_process").execSync(["a", "b"].join(s))', "sh -c 'a b'"],
     // a program's words: a name is one computed word (in perl a scalar's; an array, a call or names alone are unread); a list's items, but a spread, a literal the language refuses
     ['python', 'import os; os.execl("/bin/rm", "rm", "-rf", p)', "'/bin/rm' '-rf' \"$interpreter_value\""], ['python', 'import os; os.execl("/bin/ls")', "'/bin/ls'"], ['perl', 'system("rm", "-rf", $p, @q)', ''],
     ['perl', 'system($p, $q)', ''], ['perl', 'system("rm", "-rf", lc)', ''], ['perl', 'system("rm", ("-rf", $x))', "'rm' '-rf' \"$interpreter_value\""], ['perl', 'system("rm", ("-rf", $x{a}, @y))', ''], ['perl', 'system("rm", ("-rf", lc($x)))', ''],

@@ -3025,8 +3025,8 @@ function withConstants(list: Token[], dialect: Dialect): Token[] {
     const token = list[k]!;
     const binding = token.kind === 'word' ? bindings.get(token.text) : undefined;
     if (binding === undefined || binding.sites.includes(k)) return token;
-    // A list's join reads it (`c.join(" ")`); no other method of it is taken as leaving it as it is.
-    if (binding.value.kind === 'words' && isPunct(list[k + 1], '.') && isWord(list[k + 2], 'join') && !isPunct(list[k - 1], '.')) return binding.value;
+    // A join reads a list (`c.join(" ")`) and python's separator (`s.join(…)`); no other method of a list is taken as leaving it as it is.
+    if (isPunct(list[k + 1], '.') && isWord(list[k + 2], 'join') && !isPunct(list[k - 1], '.')) return binding.value;
     return alone(k) ? valueAt(binding, k) : token;
   };
   // The value of the expression from `from` to its statement's end, with the names bound so far read.
