@@ -1877,8 +1877,19 @@ describe('a name the code assigns a join, then runs', () => {
     ['perl', 'system(sprintf("a %s", @x))', ''], ['perl', 'system(sprintf("a %s", $x->[0]))', "sh -c 'a \"$interpreter_value\"'"], ['perl', 'system(sprintf("a %.2s %d %5s b", "x", "y", "z"))', "sh -c 'a \"$interpreter_value\" \"$interpreter_value\" \"$interpreter_value\" b'"],
     ['ruby', 'system(format("a %<x>s %{y} %s", "z"))', "sh -c 'a \"$interpreter_value\" \"$interpreter_value\" z'"], ['ruby', 'system(sprintf("a %s", *x))', "sh -c 'a \"$interpreter_value\"'"], ['ruby', 'system("a %s %s" % ["x", y])', "sh -c 'a x \"$interpreter_value\"'"],
     ['ruby', 'system("a %s" % x * 2)', ''], ['php', String.raw`<?php system(sprintf('a %s %1$s %3$s', "x"));`, "sh -c 'a x x \"$interpreter_value\"'"],
+    ['ruby', 'system(format("a %*s %s", 3, "x", "y"))', "sh -c 'a \"$interpreter_value\" \"$interpreter_value\"'"], ['ruby', 'system(format("a %.*s %s", 3, "x", "y"))', "sh -c 'a \"$interpreter_value\" \"$interpreter_value\"'"],
+    ['ruby', `system(format('%10$s', "a", "b", "c", "d", "e", "f", "g", "h", "i", "j"))`, "sh -c 'j'"], ['ruby', 'system("a %s" % "b")', "sh -c 'a b'"], ['ruby', 'system("a %s" % x.y)', "sh -c 'a \"$interpreter_value\"'"],
+    ['ruby', 'system("a %s" % Dir::X)', "sh -c 'a \"$interpreter_value\"'"], ['ruby', String.raw`system("a\0%s" % "b"); system("c")`, "sh -c 'c'"], ['perl', 'system(sprintf($f, "x")); system("a")', "sh -c 'a'"],
+    ['perl', 'system(sprintf()); system(join()); system("a")', "sh -c 'a'"],
     ['perl', 'system(sprintf("a %ls %hhd %s", "x", "y", "z"))', "sh -c 'a \"$interpreter_value\" \"$interpreter_value\" z'"], ['perl', 'system(sprintf("a %+05s %s", "x", "y"))', "sh -c 'a \"$interpreter_value\" y'"], ['perl', 'system(sprintf("a %s%", "x"))', "sh -c 'a x%'"],
     // joins: perl's list flattened (an array unread), a computed separator; each language's own separator when none is given; php's implode either way round; a list the reader cannot read
+    ['perl', 'system(join("-", "a", "b",))', "sh -c 'a-b'"], ['perl', 'system("x" . join(qw(a b), "c"))', "sh -c 'x\"$interpreter_value\"'"], ['perl', 'system(join("-", "a" x 2))', ''],
+    ['perl', 'system(join("-", "a", $x ? @a : @b))', ''], ['perl', 'system(join("-", "a", $o->m))', "sh -c 'a-\"$interpreter_value\"'"],
+    ['php', '<?php system(implode()); system("a");', "sh -c 'a'"], ['php', '<?php system(implode("-")); system("a");', "sh -c 'a'"], ['php', '<?php system(implode(" ", ["rm", "-rf", &$x]));', "sh -c 'rm -rf \"$interpreter_value\"'"],
+    // what is no join: another function or method given a separator and a list, a separator the reader cannot read, an operator before nothing
+    ['python', 'import os; os.system("a" + f("-", ["b", "c"]))', "sh -c 'a\"$interpreter_value\"'"], ['node', 'require("child_process").execSync(["a", "b"].indexOf(" "))', ''],
+    ['python', 'import os; os.system(" ".count(["a", "b"]))', ''], ['python', String.raw`import os; os.system("\N{EM DASH}".join(["a", "b"]))`, ''], ['ruby', 'system(+"a"); system("b")', "sh -c 'b'"],
+    ['node', 'require("child_process").execSync(+"a"); require("child_process").execSync("b")', "sh -c 'b'"],
     ['perl', 'system(join("-", "a", @c, "b"))', ''], ['perl', 'system(join($s, "a", "b"))', ''], ['perl', 'system(join("-", ("a", "b"), "c"))', "sh -c 'a-b-c'"],
     ['ruby', 'system(%w[a b].join)', "sh -c 'ab'"], ['ruby', 'system(["a", "b"].join("-"))', "sh -c 'a-b'"], ['ruby', 'system(["a", "b"].join(s))', ''], ['ruby', 'system(["a"].join.strip)', ''],
     ['node', 'require("child_process").execSync(["a", "b"].join())', "sh -c 'a,b'"], ['node', 'require("child_process").execSync(["a", ...b].join(" "))', ''], ['node', 'require("child_process").execSync(["a", "b"].map(f).join(" "))', ''],
@@ -1933,6 +1944,7 @@ describe('a name the code assigns a join, then runs', () => {
     // a program's words: a name is one computed word (in perl a scalar's; an array, a call or names alone are unread); a list's items, but a spread, a literal the language refuses
     ['python', 'import os; os.execl("/bin/rm", "rm", "-rf", p)', "'/bin/rm' '-rf' \"$interpreter_value\""], ['python', 'import os; os.execl("/bin/ls")', "'/bin/ls'"], ['perl', 'system("rm", "-rf", $p, @q)', ''],
     ['perl', 'system($p, $q)', ''], ['perl', 'system("rm", "-rf", lc)', ''], ['perl', 'system("rm", ("-rf", $x))', "'rm' '-rf' \"$interpreter_value\""], ['perl', 'system("rm", ("-rf", $x{a}, @y))', ''], ['perl', 'system("rm", ("-rf", lc($x)))', ''],
+    ['python', 'import subprocess; subprocess.run(["rm", "-rf", "a" * 2])', "'rm' '-rf' \"$interpreter_value\""], ['python', 'import subprocess; subprocess.run(["rm", "-rf", (p)])', "'rm' '-rf' \"$interpreter_value\""],
     ['python', String.raw`import subprocess; subprocess.run(["rm", "-rf", "a\u0000b"])`, ''], ['python', 'import subprocess; subprocess.run(["rm", "-rf", **k])', ''],
     ['python', 'import subprocess; subprocess.run(["rm", "-rf", f(x), 1, os.path.expanduser("~")])', "'rm' '-rf' \"$interpreter_value\" \"$interpreter_value\" \"$interpreter_value\""], ['r', 'system2("rm", c("-rf", d))', ''], ['octave', 'system(["rm -rf ", d])', ''],
   ])('reads %s code %j as %j', (language, code, shellText) => {

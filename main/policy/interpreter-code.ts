@@ -2155,7 +2155,7 @@ function oneValue(item: readonly Token[], parsed: Arg, language: Dialect): boole
   if (SPREADS_ITEMS.has(language)) return language === 'perl' && item[0]?.kind === 'word' && item[0].text.startsWith('$') && joinUnits(item, ['->', '::'])?.length === 1;
   // A literal the language cannot hand on (a NUL in python's) makes the call fail.
   if ((parsed.kind !== 'name' && parsed.kind !== 'unknown' && parsed.kind !== 'number' && parsed.kind !== 'home') || (item.length === 1 && item[0]!.kind === 'string')) return false;
-  return !item.some((token) => token.kind === 'punct' && (token.text === '...' || token.text === '**')) && !(item[0]?.kind === 'punct' && (item[0].text === '*' || item[0].text === '&'));
+  return !item.some((token) => token.kind === 'punct' && (token.text === '...' || token.text === '**')) && !isPunct(item[0], '*');
 }
 
 /** Splits tokens at the commas (and perl's `=>`) outside brackets. */
