@@ -1881,6 +1881,11 @@ describe('a name the code assigns a join, then runs', () => {
     ['ruby', `system(format('%10$s', "a", "b", "c", "d", "e", "f", "g", "h", "i", "j"))`, "sh -c 'j'"], ['ruby', 'system("a %s" % "b")', "sh -c 'a b'"], ['ruby', 'system("a %s" % x.y)', "sh -c 'a \"$interpreter_value\"'"],
     ['ruby', 'system("a %s" % Dir::X)', "sh -c 'a \"$interpreter_value\"'"], ['ruby', String.raw`system("a\0%s" % "b"); system("c")`, "sh -c 'c'"], ['perl', 'system(sprintf($f, "x")); system("a")', "sh -c 'a'"],
     ['perl', 'system(sprintf()); system(join()); system("a")', "sh -c 'a'"],
+    ['ruby', 'system(format("a %{yy} %<xx>s %<x>-5s b", "z"))', "sh -c 'a \"$interpreter_value\" \"$interpreter_value\" \"$interpreter_value\" b'"], ['perl', 'system(sprintf("a %.10s b", "x"))', "sh -c 'a \"$interpreter_value\" b'"],
+    // a function whose name holds a join's or a format's is another function
+    ['perl', 'system("x" . myjoin("-", "a", "b") . joins("-", "c", "d") . mysprintf("%s", "e") . sprintfs("%s", "f"))', `sh -c 'x${'"$interpreter_value"'.repeat(4)}'`],
+    ['php', '<?php system("x" . myimplode("-", ["a"]) . implodes("-", ["b"]) . myjoin("-", ["c"]) . joins("-", ["d"]) . mysprintf("%s", "e") . sprintfs("%s", "f"));', `sh -c 'x${'"$interpreter_value"'.repeat(6)}'`],
+    ['ruby', 'system("x" + myformat("-", ["a"]) + formats("-", ["b"]) + mysprintf("-", ["c"]) + sprintfs("-", ["d"]))', `sh -c 'x${'"$interpreter_value"'.repeat(4)}'`],
     ['perl', 'system(sprintf("a %ls %hhd %s", "x", "y", "z"))', "sh -c 'a \"$interpreter_value\" \"$interpreter_value\" z'"], ['perl', 'system(sprintf("a %+05s %s", "x", "y"))', "sh -c 'a \"$interpreter_value\" y'"], ['perl', 'system(sprintf("a %s%", "x"))', "sh -c 'a x%'"],
     // joins: perl's list flattened (an array unread), a computed separator; each language's own separator when none is given; php's implode either way round; a list the reader cannot read
     ['perl', 'system(join("-", "a", "b",))', "sh -c 'a-b'"], ['perl', 'system("x" . join(qw(a b), "c"))', "sh -c 'x\"$interpreter_value\"'"], ['perl', 'system(join("-", "a" x 2))', ''],
@@ -1911,6 +1916,7 @@ describe('a name the code assigns a join, then runs', () => {
     ['node', 'let c = "a"; c += "b"; [1].forEach(x => x); require("child_process").execSync(c)', "sh -c 'a\"$interpreter_value\"'"], ['node', 'let c = "a"; c += "b"; const o = {k: 1}; require("child_process").execSync(c)', "sh -c 'ab'"],
     ['node', 'let c = "a"; if (x) c += "b"; require("child_process").execSync(c)', "sh -c 'a\"$interpreter_value\"'"], ['node', 'let c = "a"; c += "b"; x ? 1 : 2; require("child_process").execSync(c)', "sh -c 'a\"$interpreter_value\"'"],
     ['php', '<?php $c = "a"; $c .= "b"; if ($x) { } system($c);', "sh -c 'a\"$interpreter_value\"'"], ['lua', 'c = "a"; c = c .. "b"; t = {1}; os.execute(c)', "sh -c 'ab'"], ['lua', 'c = "a"; c = c .. "b"; if x then end; os.execute(c)', "sh -c 'a\"$interpreter_value\"'"],
+    ['ruby', 'c = "a"\nuntil x\n  c << "b"\nend\nsystem(c)', "sh -c 'a\"$interpreter_value\"'"], ['php', '<?php $c = "a"; foreach ($x as $y): $c .= "b"; endforeach; system($c);', "sh -c 'a\"$interpreter_value\"'"],
     ['ruby', 'c = "a"; c += "b"; 3.times { }; system(c)', "sh -c 'a\"$interpreter_value\"'"], ['awk', 'BEGIN { c = "a"; c = c "b"; system(c) }', "sh -c 'a\"$interpreter_value\"'"],
     // each word and operator that makes one: a loop and a modifier, a block of ruby's, a case, a try with no except, a rescue, a function called after the append, a short-circuit, an arrow function
     ['python', 'import os; c = "a"\nwhile x:\n    c += "b"\n    break\nos.system(c)', "sh -c 'a\"$interpreter_value\"'"], ['perl', 'my $c = "a"; $c .= "b" until $x; system $c', "sh -c 'a\"$interpreter_value\"'"],
