@@ -4420,11 +4420,15 @@ function tclEscape(script: string, at: number): { text: string; end: number } {
 const TCL_BLANK = /[ \t\r\v\f]/;
 const TCL_WORD_END = /[ \t\r\v\f\n;]/;
 
-function tclCommands(script: string): Array<{ words: Array<string | null>; nested: string[] }> {
+function tclCommands(script: string, values?: Map<string, string>): Array<{ words: Array<string | null>; nested: string[] }> {
   const commands: Array<{ words: Array<string | null>; nested: string[] }> = [];
   let words: Array<string | null> = [];
   let nested: string[] = [];
   const end = () => {
+    // A known name's `set` and `append` give it its value from here on (its other words computed).
+    const [command, name, ...rest] = words;
+    const value = (word: string | null | undefined): string => word ?? UNKNOWN_PART;
+    if (values !== undefined && typeof name === 'string' && values.has(name) && (command === 'set' || command === 'append')) values.set(name, command === 'set' ? value(rest[0]) : `${values.get(name)!}${rest.map(value).join('')}`);
     if (words.length > 0) commands.push({ words, nested });
     words = [];
     nested = [];
@@ -4510,8 +4514,10 @@ function tclCommands(script: string): Array<{ words: Array<string | null>; neste
         at = bracket(at);
       } else if (d === '$' && tclVariableEnd(script, at) > at + 1) {
         const next = tclVariableEnd(script, at);
-        computed += UNKNOWN_PART;
-        text += script.slice(at, next);
+        const named = /^\$(?:\{([^}]*)\}|(\w+))$/.exec(script.slice(at, next));
+        const known = named === null ? undefined : values?.get(named[1] ?? named[2]!);
+        computed += known ?? UNKNOWN_PART;
+        text += known ?? script.slice(at, next);
         at = next;
       } else {
         text += d;
@@ -4596,9 +4602,33 @@ function tclPath(word: string | null): string | null {
   return tilde ? HOME_MARK + (tilde[1] ?? '') : (tclHome(word) ?? word);
 }
 
+/**
+ * The names a tcl script gives a value it knows: set once by a `set` of the script's own commands
+ * (not a body's, which runs at times), then only appended to by its `append`s, and named bare nowhere
+ * else (no other command takes it as a variable's name, no body touches it). Each starts unset; the
+ * commands give it its value where they stand.
+ */
+function tclKnown(script: string): Map<string, string> {
+  const known = new Map<string, string>();
+  const sets = new Map<string, number>();
+  const named = new Map<string, number>();
+  for (const { words: [command, name, ...rest] } of tclCommands(script)) {
+    if (typeof name !== 'string' || !/^\w+$/.test(name)) continue;
+    if (command === 'set' && rest.length === 1) sets.set(name, (sets.get(name) ?? 0) + 1);
+    // An append before the set, or of a name never set, appends to what the reader does not know.
+    if ((command === 'set' && rest.length === 1) || (command === 'append' && sets.has(name))) named.set(name, (named.get(name) ?? 0) + 1);
+  }
+  for (const [name, count] of named) {
+    // The name as a word of its own (between blanks, brackets, braces, quotes), but inside `${…}`.
+    const bare = script.match(new RegExp(`(?<![^\\s{}[\\];"]|\\$\\{)${name}(?![^\\s{}[\\];"])`, 'g'))?.length ?? 0;
+    if (sets.get(name) === 1 && bare === count) known.set(name, UNKNOWN_PART);
+  }
+  return known;
+}
+
 function tclFindings(script: string, depth: number): Finding[] {
   const found: Finding[] = [];
-  for (const { words: [name, ...args], nested } of tclCommands(script)) {
+  for (const { words: [name, ...args], nested } of tclCommands(script, tclKnown(script))) {
     // What a command's bodies and substitutions run comes with it, in its place.
     if (depth < MAX_EVAL_DEPTH) for (const body of nested) found.push(...tclFindings(body, depth + 1));
     if (name === 'exec') {
