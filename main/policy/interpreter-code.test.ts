@@ -1942,7 +1942,7 @@ describe('a name the code assigns a join, then runs', () => {
     ['awk', 'BEGIN { c = "a"; c = "b"; system(c) }', ''], ['node', 'let c = "a"; c <<= 1; require("child_process").execSync(c)', ''],
     // appends in turn; julia's *= (two tokens); a name that is another thing where it stands (an element, a member, a reference's), joined to a literal
     ['python', 'import os; c = "a"; c += "b"; c += "c"; os.system(c)', "sh -c 'abc'"], ['julia', 'c = "/"; c *= "etc"; rm(c; recursive=true)', "rm -rf -- '/etc'"],
-    ['perl', 'my $c = "x"; system("rm -rf /" . $c->[0])', "sh -c 'rm -rf /\"$interpreter_value\"'"], ['perl', 'my $c = "x"; system("rm -rf /" . $c{k} . $c{join})', "sh -c 'rm -rf /\"$interpreter_value\"\"$interpreter_value\"'"],
+    ['perl', 'my $c = "x"; system("rm -rf /" . $c->[0])', "sh -c 'rm -rf /\"$interpreter_value\"'"], ['perl', 'my $c = "x"; system("rm -rf /" . $c{k})', "sh -c 'rm -rf /\"$interpreter_value\"'"], ['python', 'import os; c = "x"; os.system("rm -rf /" + c[join])', "sh -c 'rm -rf /\"$interpreter_value\"'"],
     ['php', '<?php $c = "K"; system("rm -rf /" . $c::D);', "sh -c 'rm -rf /\"$interpreter_value\"'"], ['node', 'const c = ["a"]; require("child_process").execSync(o.c.join(" "))', ''],
     // a lone literal is bound as it stands (perl hands on a join up to its NUL); a literal the reader cannot read leaves the name a computed word; an assignment cut short
     ['perl', String.raw`my $c = "rm -rf ~\0x"; system($c . "/y")`, "sh -c 'rm -rf ~'"], ['python', String.raw`import subprocess; c = "\N{EM DASH}"; subprocess.run(["rm", "-rf", c])`, "'rm' '-rf' \"$interpreter_value\""],
