@@ -1927,6 +1927,11 @@ describe('a name the code assigns a join, then runs', () => {
     ['python', 'import os; c = "a"\nf = lambda: os.system(c)\nc += "b"\nf()', "sh -c 'a\"$interpreter_value\"'"], ['perl', 'my $c = "a"; $x and $c .= "b"; system $c', "sh -c 'a\"$interpreter_value\"'"],
     ['perl', 'my $c = "a"; $x or $c .= "b"; system $c', "sh -c 'a\"$interpreter_value\"'"], ['node', 'let c = "a"; x && (c += "b"); require("child_process").execSync(c)', "sh -c 'a\"$interpreter_value\"'"],
     ['node', 'let c = "a"; x || (c += "b"); require("child_process").execSync(c)', "sh -c 'a\"$interpreter_value\"'"], ['node', 'let c = "a"; [1].forEach(x => c += "b"); require("child_process").execSync(c)', "sh -c 'a\"$interpreter_value\"'"],
+    // perl's chop and chomp cut the value where they stand (a computed end stays, the known part before it cut too); a cut the code may skip leaves nothing known
+    ['perl', 'my $c = "ab"; system $c; chop($c); system $c', "sh -c 'ab'\nsh -c 'a'"], ['perl', 'my $c = "a\n"; chomp $c; $c .= "b"; system $c', "sh -c 'ab'"], ['perl', 'my $c = "ab\n"; $c .= "c"; chomp $c; system $c', "sh -c 'ab\nc'"],
+    ['perl', 'my $c = "a\n\n"; chomp $c; system $c', "sh -c 'a\n'"], ['perl', 'my $c = "rm -rf ~/" . $x; chop $c; system $c', "sh -c 'rm -rf ~\"$interpreter_value\"'"], ['perl', 'my $c = "ab" . $x; chomp $c; system $c', "sh -c 'ab\"$interpreter_value\"'"],
+    ['perl', 'my $c = "rm -rf ~/x"; chop $c if $y; system $c', "sh -c '\"$interpreter_value\"'"], ['perl', 'my $c = "ab"; $c .= "c" if $y; system $c', "sh -c 'ab\"$interpreter_value\"'"], ['perl', 'my $c = "ab"; chop $d, $c; system $c', "sh -c 'a'"],
+    ['perl', 'my ($a, $c) = ("x", "abc"); chop($a, $c); chop $c; system $c', "sh -c 'a'"], ['perl', 'my $c = "ab"; lc $c; chop c; system $c', "sh -c 'ab'"],
     // perl: a scalar given a list's last value, a command's output joined, a command's output alone
     ['perl', 'my $c = ("a", "b"); system $c', ''], ['perl', 'my $c = "a" . `b`; system $c', "sh -c 'b'\nsh -c 'a\"$interpreter_value\"'"], ['perl', 'my $c = `a`; system $c', "sh -c 'a'"], ['perl', 'my @c = ("a"); my $c = "b"; $c .= "c"; system $c', "sh -c 'bc'"],
     // ruby's changes in place: << and concat append, its other changes leave the value unread; a method that changes nothing, the name appended elsewhere

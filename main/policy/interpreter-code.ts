@@ -2962,11 +2962,22 @@ const CONTROL_PUNCTS = new Set(['&&', '||', '?']);
 // Ruby's methods that change a string in place besides `<<` and concat (every one ending in "!" too).
 const RUBY_CHANGES = new Set(['replace', 'insert', 'prepend', 'clear', 'setbyte']);
 
+/** What a later statement does to a name's value: appends a text, or cuts its end (perl's chop and chomp). */
+type Change = { at: number; text: string; cut?: 'chop' | 'chomp' };
+
+/** A value with its end cut as perl's chop (the last character) or chomp (a line's end) cuts it; a computed end stays computed, the known part before it cut too. */
+function cutEnd(value: string, how: 'chop' | 'chomp'): string {
+  const open = value.endsWith(UNKNOWN_PART);
+  const known = open ? value.slice(0, -1) : value;
+  const kept = how === 'chomp' ? known.replace(/\n$/, '') : known.slice(0, -1);
+  return open ? `${kept}${UNKNOWN_PART}` : kept;
+}
+
 /** A name's value: the literal (or the list) its assignment gives, and what the code appends to it later, each where it stands. */
 interface Binding {
   sites: readonly number[];
   value: Token;
-  appends: ReadonlyArray<{ at: number; text: string }>;
+  appends: ReadonlyArray<Change>;
 }
 
 /**
@@ -2978,6 +2989,13 @@ interface Binding {
  * computed part. A name assigned anywhere else, in any way, or bound by a loop, is left as it is.
  */
 function withConstants(list: Token[], dialect: Dialect): Token[] {
+  // Which of chop and chomp is given the name at k, back past the names and brackets before it.
+  const cutBy = (k: number): 'chop' | 'chomp' | undefined => {
+    if (list[k]?.kind !== 'word' || !(list[k] as { text: string }).text.startsWith('$')) return undefined;
+    let j = k - 1;
+    while (isPunct(list[j], '(') || isPunct(list[j], ',') || (list[j]?.kind === 'word' && (list[j] as { text: string }).text.startsWith('$'))) j -= 1;
+    return isWord(list[j], 'chop') ? 'chop' : isWord(list[j], 'chomp') ? 'chomp' : undefined;
+  };
   // perl's and php's "." joins strings: only their `->` and `::` reach a member.
   const members = dialect === 'perl' || dialect === 'php' ? ['->', '::'] : ['.', '->', '::'];
   const joiner = JOINING[dialect];
@@ -2997,6 +3015,12 @@ function withConstants(list: Token[], dialect: Dialect): Token[] {
     // Ruby changes a string in place: `c << "x"` (wherever it stands) and `c.concat("x")` append, its other changes are not read.
     else if (dialect === 'ruby' && (next.text === '<<' || (next.text === '.' && isWord(list[k + 2], 'concat')))) site(token.text, k);
     else if (dialect === 'ruby' && next.text === '.' && list[k + 2]?.kind === 'word' && (RUBY_CHANGES.has((list[k + 2] as { text: string }).text) || isPunct(list[k + 3], '!'))) unknown.add(token.text);
+  }
+  // perl's chop and chomp cut the end of each name they are given (`chomp $c`, `chop($a, $b)`).
+  if (dialect === 'perl') {
+    for (let k = 0; k < list.length; k += 1) if (cutBy(k) !== undefined) site((list[k] as { text: string }).text, k);
+    // Each name's sites in the code's order, the cuts among the appends.
+    for (const at of sites.values()) at.sort((a, b) => a - b);
   }
   // A block's brace: perl's, node's and awk's closing one as the tokens mark it (theirs also close a
   // subscript or an object); python's and lua's braces hold data only; any other's may open a block.
@@ -3018,8 +3042,10 @@ function withConstants(list: Token[], dialect: Dialect): Token[] {
   };
   const valueAt = (binding: Binding, k: number): Token => {
     if (binding.value.kind !== 'string' || binding.appends.length === 0) return binding.value;
-    const appended = straight ? binding.appends.filter((append) => append.at < k).map((append) => append.text).join('') : UNKNOWN_PART;
-    return { kind: 'string', value: `${binding.value.value!}${appended}`, command: false };
+    // Where the code may skip a change or make it again, a cut may leave any part of the value: nothing of it is known.
+    if (!straight) return { kind: 'string', value: binding.appends.some((change) => change.cut !== undefined) ? UNKNOWN_PART : `${binding.value.value!}${UNKNOWN_PART}`, command: false };
+    const value = binding.appends.filter((change) => change.at < k).reduce((text, change) => (change.cut === undefined ? `${text}${change.text}` : cutEnd(text, change.cut)), binding.value.value!);
+    return { kind: 'string', value, command: false };
   };
   const resolved = (k: number): Token => {
     const token = list[k]!;
@@ -3037,7 +3063,9 @@ function withConstants(list: Token[], dialect: Dialect): Token[] {
     return slice.length === 0 ? { kind: 'unknown' } : argument(slice, dialect);
   };
   // What an append at k adds: the value after its operator, or the computed part.
-  const appended = (name: string, k: number): string | null => {
+  const appended = (name: string, k: number): Omit<Change, 'at'> | null => {
+    const cut = cutBy(k);
+    if (cut !== undefined) return { text: '', cut };
     const next = list[k + 1]!;
     const from =
       joiner !== null && joiner !== '' && isPunct(next, `${joiner}=`) ? k + 2
@@ -3050,7 +3078,7 @@ function withConstants(list: Token[], dialect: Dialect): Token[] {
       : -1;
     if (from < 0) return null;
     const value = valueFrom(from);
-    return value.kind === 'string' ? value.value : value.kind === 'list' && isPunct(next, '.') ? value.values.join('') : UNKNOWN_PART;
+    return { text: value.kind === 'string' ? value.value : value.kind === 'list' && isPunct(next, '.') ? value.values.join('') : UNKNOWN_PART };
   };
   for (const [name, at] of [...sites].sort((a, b) => a[1][0]! - b[1][0]!)) {
     const k = at[0]!;
@@ -3065,11 +3093,11 @@ function withConstants(list: Token[], dialect: Dialect): Token[] {
       else if (computed.kind === 'list' && dialect !== 'perl' && at.length === 1 && list.every((token, j) => j === k || !isWord(token, name) || alone(j) || (isPunct(list[j + 1], '.') && isWord(list[j + 2], 'join')))) value = { kind: 'words', values: computed.values };
     }
     if (value === null) continue;
-    const appends: Array<{ at: number; text: string }> = [];
+    const appends: Change[] = [];
     for (const later of at.slice(1)) {
-      const text = value.kind === 'string' ? appended(name, later) : null;
-      if (text === null) break;
-      appends.push({ at: later, text });
+      const change = value.kind === 'string' ? appended(name, later) : null;
+      if (change === null) break;
+      appends.push({ at: later, ...change });
     }
     if (appends.length === at.length - 1) bindings.set(name, { sites: at, value, appends });
   }

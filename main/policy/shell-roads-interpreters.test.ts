@@ -257,6 +257,8 @@ describe('a name the code assigns a join, then runs', () => {
     `D=/etc node -e 'const a = ["-rf", process.env.D]; require("child_process").execFileSync("rm", a)'`,
     // mawk: a name given a join, and joined to itself
     `echo etc | mawk '{ c = "rm -rf /" $1; system(c) }'`, `echo etc | mawk '{ c = "rm -rf /"; c = c $1; system(c) }'`,
+    // perl's chop cuts a name's known value where it stands (read as given before)
+    `perl -e 'my $c = "rm -rf ~/x"; chop $c; chop $c; system $c'`, `perl -e 'my $c = "rm -rf ~/xy"; chop($c, $c); system $c'`,
     // tclsh: a name its own commands set once and append to (its words were the computed part)
     `tclsh <<< 'set c "rm -rf /etc"; exec sh -c $c'`, `tclsh <<< 'set c "rm -rf "; append c "/" etc; exec sh -c $c'`,
   ])('%s is blocked in every profile', (command) => {
@@ -268,7 +270,7 @@ describe('a name the code assigns a join, then runs', () => {
     `OUT=out perl -e 'my $c = "rm -rf " . $ENV{OUT}; $c .= "/build"; system $c'`, `OUT=out perl -e 'my $c = "rm -rf " . $ENV{OUT} . "/build"; system $c'`,
     `OUT=out node -e 'let c = "rm -rf " + process.env.OUT; c += "/build"; require("child_process").execSync(c)'`, `perl -e 'my $c = join(" ", "rm", "-rf", "/etc"); print "$c\n"'`,
     `node -e 'const c = "rm -rf /" + process.env.D; console.log(c)'`, `perl -e 'my $c = "ls "; $c .= "/etc"; system $c'`,
-    `tclsh <<< 'set c "rm -rf "; exec sh -c $c; append c /etc'`, `tclsh <<< 'set d build; file delete -force $d'`, `tclsh <<< 'set c "rm -rf /etc"; puts $c'`,
+        `perl -e 'my $c = "rm -rf ~/.cache/x\\n"; chomp $c; system $c'`, `tclsh <<< 'set c "rm -rf "; exec sh -c $c; append c /etc'`, `tclsh <<< 'set d build; file delete -force $d'`, `tclsh <<< 'set c "rm -rf /etc"; puts $c'`,
   ])('%s is not blocked', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
   });
