@@ -1932,6 +1932,8 @@ describe('a name the code assigns a join, then runs', () => {
     ['perl', 'my $c = "a\n\n"; chomp $c; system $c', "sh -c 'a\n'"], ['perl', 'my $c = "rm -rf ~/" . $x; chop $c; system $c', "sh -c 'rm -rf ~\"$interpreter_value\"'"], ['perl', 'my $c = "ab" . $x; chomp $c; system $c', "sh -c 'ab\"$interpreter_value\"'"],
     ['perl', 'my $c = "rm -rf ~/x"; chop $c if $y; system $c', "sh -c '\"$interpreter_value\"'"], ['perl', 'my $c = "ab"; $c .= "c" if $y; system $c', "sh -c 'ab\"$interpreter_value\"'"], ['perl', 'my $c = "ab"; chop $d, $c; system $c', "sh -c 'a'"],
     ['perl', 'my ($a, $c) = ("x", "abc"); chop($a, $c); chop $c; system $c', "sh -c 'a'"], ['perl', 'my $c = "ab"; lc $c; chop c; system $c', "sh -c 'ab'"],
+    ['perl', 'my @c = "rm -rf ~/x"; chop @c; chop @c; system @c', "sh -c 'rm -rf ~'"], ['perl', 'my $c = "abc"; chop(@a, $c); system $c', "sh -c 'ab'"], ['perl', 'my $c = "abc"; chop\n$c; system $c', "sh -c 'ab'"],
+    ['perl', 'my $c = "ab"; $c .= "c" if $y; chop $c; system $c', "sh -c '\"$interpreter_value\"'"],
     // perl: a scalar given a list's last value, a command's output joined, a command's output alone
     ['perl', 'my $c = ("a", "b"); system $c', ''], ['perl', 'my $c = "a" . `b`; system $c', "sh -c 'b'\nsh -c 'a\"$interpreter_value\"'"], ['perl', 'my $c = `a`; system $c', "sh -c 'a'"], ['perl', 'my @c = ("a"); my $c = "b"; $c .= "c"; system $c', "sh -c 'bc'"],
     // ruby's changes in place: << and concat append, its other changes leave the value unread; a method that changes nothing, the name appended elsewhere

@@ -2990,10 +2990,12 @@ interface Binding {
  */
 function withConstants(list: Token[], dialect: Dialect): Token[] {
   // Which of chop and chomp is given the name at k, back past the names and brackets before it.
+  // A perl variable's name: a scalar, an array (chop cuts each item: a name given one literal is one), a hash.
+  const variable = (token: Token | undefined): boolean => token?.kind === 'word' && /^[$@%]/.test(token.text);
   const cutBy = (k: number): 'chop' | 'chomp' | undefined => {
-    if (list[k]?.kind !== 'word' || !(list[k] as { text: string }).text.startsWith('$')) return undefined;
+    if (!variable(list[k])) return undefined;
     let j = k - 1;
-    while (isPunct(list[j], '(') || isPunct(list[j], ',') || (list[j]?.kind === 'word' && (list[j] as { text: string }).text.startsWith('$'))) j -= 1;
+    while (isPunct(list[j], '(') || isPunct(list[j], ',') || list[j]?.kind === 'newline' || variable(list[j])) j -= 1;
     return isWord(list[j], 'chop') ? 'chop' : isWord(list[j], 'chomp') ? 'chomp' : undefined;
   };
   // perl's and php's "." joins strings: only their `->` and `::` reach a member.
