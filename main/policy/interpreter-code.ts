@@ -1893,12 +1893,12 @@ function cFormatted(template: string, values: ReadonlyArray<string | null>): str
 const JOIN_CALLS: Partial<Record<Dialect, RegExp>> = { perl: /^(?:join|sprintf)$/, php: /^(?:implode|join|sprintf)$/, ruby: /^(?:format|sprintf)$/, lua: /^table\.concat$/ };
 
 /**
- * A piece that joins the items of a list the reader knows (perl's `join(" ", "rm", "-rf", $x)`,
+ * An operand that joins the items of a list the reader knows (perl's `join(" ", "rm", "-rf", $x)`,
  * python's `" ".join([…])`, node's and ruby's `[…].join(" ")`, php's implode, lua's table.concat) or
  * formats literals (perl's, php's and ruby's sprintf, ruby's `"…" % […]`): the text, each computed
- * item as the computed part; null when the piece is no such call or its list is not known.
+ * item as the computed part; null when the operand is no such call or its list is not known.
  */
-function calledJoin(piece: readonly Token[], language: Dialect): string | null {
+function calledJoin(operand: readonly Token[], language: Dialect): string | null {
   const known = (arg: Arg | undefined): string | null => (arg?.kind === 'string' && !arg.command ? arg.value : null);
   // The items after the first as one list, as perl flattens them.
   const listed = (items: readonly Token[][], args: readonly Arg[]): string[] | null => {
@@ -1913,11 +1913,11 @@ function calledJoin(piece: readonly Token[], language: Dialect): string | null {
     return values;
   };
   // `name(…)`, with lua's `table.concat` as one name.
-  const named = isWord(piece[0], 'table') && isPunct(piece[1], '.') && isWord(piece[2], 'concat') ? 'table.concat' : piece[0]?.kind === 'word' ? piece[0].text : null;
+  const named = isWord(operand[0], 'table') && isPunct(operand[1], '.') && isWord(operand[2], 'concat') ? 'table.concat' : operand[0]?.kind === 'word' ? operand[0].text : null;
   const open = named === 'table.concat' ? 3 : 1;
-  const calls = named !== null && JOIN_CALLS[language]?.test(named) === true && isPunct(piece[open], '(') && wrapped(piece.slice(open));
+  const calls = named !== null && JOIN_CALLS[language]?.test(named) === true && isPunct(operand[open], '(') && wrapped(operand.slice(open));
   if (calls) {
-    const items = splitArguments(piece.slice(open + 1, -1)).filter((item) => item.length > 0);
+    const items = splitArguments(operand.slice(open + 1, -1)).filter((item) => item.length > 0);
     const args = items.map((item) => argument(item, language));
     if (named === 'sprintf' || named === 'format') {
       const template = known(args[0]);
@@ -1934,26 +1934,26 @@ function calledJoin(piece: readonly Token[], language: Dialect): string | null {
     return separator === null || values === null ? null : values.join(separator);
   }
   // The joins a list is asked for: python's `"sep".join(list)`, node's and ruby's `list.join(sep)` (node's "," and ruby's "" when none is given).
-  const method = (at: number): boolean => isPunct(piece[at], '.') && isWord(piece[at + 1], 'join') && isPunct(piece[at + 2], '(') && wrapped(piece.slice(at + 2));
-  if (language === 'python' && piece[0]?.kind === 'string' && method(1)) {
-    const separator = known(argument([piece[0]], language));
-    const list = argument(piece.slice(4, -1), language);
+  const method = (at: number): boolean => isPunct(operand[at], '.') && isWord(operand[at + 1], 'join') && isPunct(operand[at + 2], '(') && wrapped(operand.slice(at + 2));
+  if (language === 'python' && operand[0]?.kind === 'string' && method(1)) {
+    const separator = known(argument([operand[0]], language));
+    const list = argument(operand.slice(4, -1), language);
     return separator === null || list.kind !== 'list' ? null : list.values.join(separator);
   }
   if (language === 'node' || language === 'ruby') {
-    const end = piece[0]?.kind === 'words' ? 1 : isPunct(piece[0], '[') ? piece.findIndex((token, k) => k > 0 && wrapped(piece.slice(0, k + 1))) + 1 : 0;
+    const end = operand[0]?.kind === 'words' ? 1 : isPunct(operand[0], '[') ? operand.findIndex((token, k) => k > 0 && wrapped(operand.slice(0, k + 1))) + 1 : 0;
     // ruby calls a method without brackets too: `%w[a b].join`.
-    const bare = language === 'ruby' && end > 0 && end + 2 === piece.length && isPunct(piece[end], '.') && isWord(piece[end + 1], 'join');
+    const bare = language === 'ruby' && end > 0 && end + 2 === operand.length && isPunct(operand[end], '.') && isWord(operand[end + 1], 'join');
     if (end > 0 && (bare || method(end))) {
-      const list = argument(piece.slice(0, end), language);
-      const args = bare ? [] : splitArguments(piece.slice(end + 3, -1)).filter((item) => item.length > 0);
+      const list = argument(operand.slice(0, end), language);
+      const args = bare ? [] : splitArguments(operand.slice(end + 3, -1)).filter((item) => item.length > 0);
       const separator = args.length === 0 ? (language === 'node' ? ',' : '') : known(argument(args[0]!, language));
       return separator === null || list.kind !== 'list' ? null : list.values.join(separator);
     }
     // ruby's `"…" % value` and `"…" % […]`.
-    if (language === 'ruby' && piece[0]?.kind === 'string' && isPunct(piece[1], '%') && joinUnits(piece.slice(2), ['.', '::'])?.length === 1) {
-      const template = known(argument([piece[0]], language));
-      const value = argument(piece.slice(2), language);
+    if (language === 'ruby' && operand[0]?.kind === 'string' && isPunct(operand[1], '%') && joinUnits(operand.slice(2), ['.', '::'])?.length === 1) {
+      const template = known(argument([operand[0]], language));
+      const value = argument(operand.slice(2), language);
       return template === null ? null : cFormatted(template, value.kind === 'list' ? value.values : [known(value)]);
     }
   }
