@@ -67,7 +67,7 @@ describe('the interpreters the oracle cannot run', () => {
   // What the code hands a shell is computed: the reading cannot fix it and asks nothing new. (These
   // would destroy home where the interpreter runs: they are the road the reading leaves open.)
   it.each([
-    `perl -e 'my $c = "rm -rf "; $c .= "~"; system($c)'`, `node -e 'const c = require("child_process"); c.execSync(process.argv[1])'`,
+    `node -e 'const c = require("child_process"); c.execSync(process.argv[1])'`,
   ])('%s keeps the verdict it had', (command) => {
     expect(PROFILES.map((profile) => decision(command, profile))).toEqual(['ask', 'ask', 'allow']);
   });
@@ -897,10 +897,10 @@ describe('the interpreter reader', () => {
     ["tcl", "exec a |; exec | b; exec c $x; exec d $env(HOME)/ef $::env(HOME); exec f [g]; file delete -force $env(HOME)/hi", "'c' \"$interpreter_value\"\n'd' \"$HOME\"'/ef' \"$HOME\"\n'f' \"$interpreter_value\"\nrm -rf -- \"$HOME\"'/hi'"],
     ["tcl","set f [open \"|a b\"]; open \"c\"; file delete -force -- ~/d; file delete f; cd /g; cd","'a' 'b'\nrm -rf -- \"$HOME\"'/d'\ncd -- '/g'\ncd -- \"$HOME\""],
     ["lisp","(shell-command \"a\\0b\")","sh -c 'a\u0000b'"],
-    // perl's print into a pipe goes on across lines to its ";" (printf too), a pipe's command is all before the last "|"; a name is a known literal only when
-    // assigned it once alone: not joined to more, not another object's member, not bound by a loop, not changed by ++, -- or &&=
+    // perl's print into a pipe goes on across lines to its ";" (printf too), a pipe's command is all before the last "|"; a name is known only when
+    // assigned it once (a join holds the computed part): not another object's member, not bound by a loop, not changed by ++, -- or &&=
     ["perl","open(F, \"| sh\"); print F \"a\"\n. \"b\"; printf F \"c\"; my $x = \"d\"; open(G, \"e | f |\")","sh -c 'sh' <<< 'abc'\nsh -c 'e | f'"],
-    ["python","import os; x = \"a\" + y; os.system(x); o.c = \"b\"; os.system(c)\nfor d in z: os.system(d)\nd = \"e\"",""],
+    ["python","import os; x = \"a\" + y; os.system(x); o.c = \"b\"; os.system(c)\nfor d in z: os.system(d)\nd = \"e\"","sh -c 'a\"$interpreter_value\"'"],
     ["perl","my $c = \"aa\"; ++$c; system($c); my $d = \"b\"; --$d; system($d); my $e = \"f\"; $e &&= \"g\"; system($e)",""],
     // awk: mawk runs the literal next to "| getline" whatever stands before it, gawk the whole join of literals; a user's function is no system;
     // what print pipes is known only when it is all literals (with printf's %% and %s, a missing %s empty), and a command joined to more is unknown
@@ -982,7 +982,7 @@ describe('the interpreter reader', () => {
     ["java", "Runtime.getRuntime().exec(\"rm -rf /x\")", "'rm' '-rf' '/x'"],
     ["java", "Runtime.getRuntime().exec(\"rm\", \"-rf\", \"/x\")", "'rm' '-rf' '/x'"],
     ["java", "r.exec(new String[]{\"rm\", \"-rf\", \"/x\"})", "'rm' '-rf' '/x'"],
-    ["java", "r.exec(new String[]{\"rm\", x})", ""],
+    ["java", "r.exec(new String[]{\"rm\", x})", "'rm' \"$interpreter_value\""],
     ["java", "new ProcessBuilder(\"rm\", \"-rf\", \"/x\").start()", "'rm' '-rf' '/x'"],
     ["java", "new ProcessBuilder(List.of(\"rm\", \"/x\"))", "'rm' '/x'"],
     ["java", "new ProcessBuilder(Arrays.asList(\"rm\", \"/x\"))", "'rm' '/x'"],
@@ -1122,11 +1122,11 @@ describe('the interpreter reader', () => {
     ["octave", "disp('100%'); system(\"rm /z\")", "sh -c 'rm /z'"],
     ["octave", "x = a'; system(\"rm /w\")", "sh -c 'rm /w'"],
     ["octave", "system(x)", ""],
-    ["java", "Runtime.getRuntime().exec(\"rm\", x)", ""],
+    ["java", "Runtime.getRuntime().exec(\"rm\", x)", "'rm' \"$interpreter_value\""],
     ["java", "Files.walk(Path.of(\"/x\"))\n  .forEach(Files::delete)", "rm -rf -- '/x'"],
     ["java", "Files.walk(Path.of(\"/x\")).toList()\nFiles.delete(p)", "rm -rf -- '/x'"],
     ["java", "Files.walk(Path.of(\"/x\")).forEach(p -> p.toFile().deleteOnExit())", ""],
-    ["java", "new ProcessBuilder(\"rm\", x).start()", ""],
+    ["java", "new ProcessBuilder(\"rm\", x).start()", "'rm' \"$interpreter_value\""],
     ["swift", "Process.launchedProcess(launchPath: \"/bin/rm\", arguments: a)", ""],
     ["swift", "let p = Process()\np.launchPath = x\np.arguments = [\"/x\"]", ""],
     ["swift", "try p.run()", ""],
@@ -1827,5 +1827,150 @@ EOT
     ['perl', 'while (<>) { system $_ }', ['c.txt', 'd'], "cat -- 'c.txt' 'd' | sh"], ['perl', 'while (<STDIN>) { system $_ }', ['c.txt'], 'sh'],
   ])('reads %s code %j given %j as %j', (language, code, argv, shellText) => {
     expect(interpreterShellText(language, code, argv)).toBe(shellText);
+  });
+});
+
+// A name the code gives a join, a format or a list holding what it computes, or appends to after its
+// assignment, is read as the value it holds where it runs, the computed part a field; an append the
+// code may skip leaves the value's end computed. Each blocked row was allowed before.
+describe('a name the code assigns a join, then runs', () => {
+  it.each([
+    // python: a join, +=, a join to the name itself, str.join of a list and of a name given one, format and %, shell=True, a computed item of a list, an append a branch may skip
+    `python3 -c 'import os; c = "rm -rf /" + x; os.system(c)'`, `python3 -c 'import os\nc = "rm -rf "\nc += "/etc"\nos.system(c)'`, `python3 -c 'import os; c = "rm -rf /"; c = c + x; os.system(c)'`,
+    `python3 -c 'import os; os.system(" ".join(["rm", "-rf", "/etc"]))'`, `python3 -c 'import os; c = ["rm", "-rf", "/etc"]; os.system(" ".join(c))'`,
+    `python3 -c 'import os; c = "rm -rf {}".format("/etc"); os.system(c)'`, `python3 -c 'import os; c = "rm -rf %s" % "/etc"; os.system(c)'`,
+    `python3 -c 'import subprocess; c = "rm -rf /" + x; subprocess.run(c, shell=True)'`, `python3 -c 'import subprocess; subprocess.run(["rm", "-rf", p])'`,
+    `python3 -c 'import subprocess; c = ["rm", "-rf", p]; subprocess.run(c)'`, `python3 -c 'import os; os.execvp("rm", ["rm", "-rf", p])'`, `python3 -c 'import os\nc = "rm -rf ~"\nif x:\n    c += "/x"\nos.system(c)'`,
+    `python3 -c 'import os; s = " "; os.system(s.join(["rm", "-rf", "/etc"]))'`,
+  ])('python: %s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    // ruby: a join, <<, concat, +=, an array's join, format and %, a name as a program's word
+    `ruby -e 'c = "rm -rf " + "/etc"; system(c)'`, `ruby -e 'c = "rm -rf "; c << "/etc"; system(c)'`, `ruby -e 'c = "rm -rf "; c.concat("/etc"); system(c)'`, `ruby -e 'c = "rm -rf "; c += "/etc"; system(c)'`,
+    `ruby -e 'system(["rm", "-rf", "/etc"].join(" "))'`, `ruby -e 'system(%w[rm -rf /etc].join(" "))'`, `ruby -e 'system(format("rm -rf %s", "/etc"))'`, `ruby -e 'system("rm -rf %s" % "/etc")'`, `ruby -e 'system("rm", "-rf", d)'`,
+  ])('ruby: %s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    // php: a join, .=, implode, sprintf; lua: a join, a join to the name itself, table.concat
+    `php -r '$c = "rm -rf /" . $x; system($c);'`, `php -r '$c = "rm -rf "; $c .= "/etc"; system($c);'`, `php -r 'system(implode(" ", ["rm", "-rf", "/etc"]));'`, `php -r 'system(sprintf("rm -rf %s", "/etc"));'`,
+    `lua -e 'local c = "rm -rf " .. "/etc"; os.execute(c)'`, `lua -e 'c = "rm -rf "; c = c .. "/etc"; os.execute(c)'`, `lua -e 'os.execute(table.concat({"rm", "-rf", "/etc"}, " "))'`, `lua -e 'local c = "rm -rf /" .. d; os.execute(c)'`,
+  ])('php and lua: %s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    // the computed part below a known folder, joined at once or appended; a join only printed or never run; a computed item of what names no tree
+    `python3 -c 'import os; c = "rm -rf " + out + "/build"; os.system(c)'`, `python3 -c 'import os; c = "rm -rf " + out; c += "/build"; os.system(c)'`, `python3 -c 'print(" ".join(["rm", "-rf", "/etc"]))'`,
+    `python3 -c 'c = "rm -rf /" + x; print(c)'`, `python3 -c 'import subprocess; subprocess.run(["ls", p])'`, `ruby -e 'c = "rm -rf #{out}"; c << "/build"; system(c)'`, `ruby -e 'puts ["rm", "-rf", "/etc"].join(" ")'`,
+    `php -r '$c = "rm -rf " . $out . "/build"; system($c);'`, `lua -e 'local c = "rm -rf " .. out .. "/build"; os.execute(c)'`,
+  ])('%s is not blocked', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
+  });
+
+  it.each<[Language, string, string]>([
+    // C formats: %%, numbered values, a conversion that is no plain %s, a width from the values, a missing value, perl's array and scalar element, ruby's named ones
+    ['perl', String.raw`system(sprintf('a %% %2$s %1$s %-3s %s', "x", "y"))`, "sh -c 'a % y x \"$interpreter_value\" y'"], ['perl', 'system(sprintf("a %*s %s", 3, "x"))', ''], ['perl', 'system(sprintf("a %s %s", "x"))', "sh -c 'a x \"$interpreter_value\"'"],
+    ['perl', 'system(sprintf("a %s", @x))', ''], ['perl', 'system(sprintf("a %s", $x->[0]))', "sh -c 'a \"$interpreter_value\"'"], ['perl', 'system(sprintf("a %.2s %d %5s b", "x", "y", "z"))', "sh -c 'a \"$interpreter_value\" \"$interpreter_value\" \"$interpreter_value\" b'"],
+    ['ruby', 'system(format("a %<x>s %{y} %s", "z"))', "sh -c 'a \"$interpreter_value\" \"$interpreter_value\" z'"], ['ruby', 'system(sprintf("a %s", *x))', "sh -c 'a \"$interpreter_value\"'"], ['ruby', 'system("a %s %s" % ["x", y])', "sh -c 'a x \"$interpreter_value\"'"],
+    ['ruby', 'system("a %s" % x * 2)', ''], ['php', String.raw`<?php system(sprintf('a %s %1$s %3$s', "x"));`, "sh -c 'a x x \"$interpreter_value\"'"],
+    ['ruby', 'system(format("a %*s %s", 3, "x", "y"))', "sh -c 'a \"$interpreter_value\" \"$interpreter_value\"'"], ['ruby', 'system(format("a %.*s %s", 3, "x", "y"))', "sh -c 'a \"$interpreter_value\" \"$interpreter_value\"'"],
+    ['ruby', `system(format('%10$s', "a", "b", "c", "d", "e", "f", "g", "h", "i", "j"))`, "sh -c 'j'"], ['ruby', 'system("a %s" % "b")', "sh -c 'a b'"], ['ruby', 'system("a %s" % x.y)', "sh -c 'a \"$interpreter_value\"'"],
+    ['ruby', 'system("a %s" % Dir::X)', "sh -c 'a \"$interpreter_value\"'"], ['ruby', String.raw`system("a\0%s" % "b"); system("c")`, "sh -c 'c'"], ['perl', 'system(sprintf($f, "x")); system("a")', "sh -c 'a'"],
+    ['perl', 'system(sprintf()); system(join()); system("a")', "sh -c 'a'"],
+    ['ruby', 'system(format("a %{yy} %<xx>s %<x>-5s b", "z"))', "sh -c 'a \"$interpreter_value\" \"$interpreter_value\" \"$interpreter_value\" b'"], ['perl', 'system(sprintf("a %.10s b", "x"))', "sh -c 'a \"$interpreter_value\" b'"],
+    // a function whose name holds a join's or a format's is another function
+    ['perl', 'system("x" . myjoin("-", "a", "b") . joins("-", "c", "d") . mysprintf("%s", "e") . sprintfs("%s", "f"))', `sh -c 'x${'"$interpreter_value"'.repeat(4)}'`],
+    ['php', '<?php system("x" . myimplode("-", ["a"]) . implodes("-", ["b"]) . myjoin("-", ["c"]) . joins("-", ["d"]) . mysprintf("%s", "e") . sprintfs("%s", "f"));', `sh -c 'x${'"$interpreter_value"'.repeat(6)}'`],
+    ['ruby', 'system("x" + myformat("-", ["a"]) + formats("-", ["b"]) + mysprintf("-", ["c"]) + sprintfs("-", ["d"]))', `sh -c 'x${'"$interpreter_value"'.repeat(4)}'`],
+    ['perl', 'system(sprintf("a %ls %hhd %s", "x", "y", "z"))', "sh -c 'a \"$interpreter_value\" \"$interpreter_value\" z'"], ['perl', 'system(sprintf("a %+05s %s", "x", "y"))', "sh -c 'a \"$interpreter_value\" y'"], ['perl', 'system(sprintf("a %s%", "x"))', "sh -c 'a x%'"],
+    // joins: perl's list flattened (an array unread), a computed separator; each language's own separator when none is given; php's implode either way round; a list the reader cannot read
+    ['perl', 'system(join("-", "a", "b",))', "sh -c 'a-b'"], ['perl', 'system("x" . join(qw(a b), "c"))', "sh -c 'x\"$interpreter_value\"'"], ['perl', 'system(join("-", "a" x 2))', ''],
+    ['perl', 'system(join("-", "a", $x ? @a : @b))', ''], ['perl', 'system(join("-", "a", $o->m))', "sh -c 'a-\"$interpreter_value\"'"],
+    ['php', '<?php system(implode()); system("a");', "sh -c 'a'"], ['php', '<?php system(implode("-")); system("a");', "sh -c 'a'"], ['php', '<?php system(implode(" ", ["rm", "-rf", &$x]));', "sh -c 'rm -rf \"$interpreter_value\"'"],
+    // what is no join: another function or method given a separator and a list, a separator the reader cannot read, an operator before nothing
+    ['python', 'import os; os.system("a" + f("-", ["b", "c"]))', "sh -c 'a\"$interpreter_value\"'"], ['node', 'require("child_process").execSync(["a", "b"].indexOf(" "))', ''],
+    ['python', 'import os; os.system(" ".count(["a", "b"]))', ''], ['python', String.raw`import os; os.system("\N{EM DASH}".join(["a", "b"]))`, ''], ['ruby', 'system(+"a"); system("b")', "sh -c 'b'"],
+    ['node', 'require("child_process").execSync(+"a"); require("child_process").execSync("b")', "sh -c 'b'"],
+    ['perl', 'system(join("-", "a", @c, "b"))', ''], ['perl', 'system(join($s, "a", "b"))', ''], ['perl', 'system(join("-", ("a", "b"), "c"))', "sh -c 'a-b-c'"],
+    ['ruby', 'system(%w[a b].join)', "sh -c 'ab'"], ['ruby', 'system(["a", "b"].join("-"))', "sh -c 'a-b'"], ['ruby', 'system(["a", "b"].join(s))', ''], ['ruby', 'system(["a"].join.strip)', ''],
+    ['node', 'require("child_process").execSync(["a", "b"].join())', "sh -c 'a,b'"], ['node', 'require("child_process").execSync(["a", ...b].join(" "))', ''], ['node', 'require("child_process").execSync(["a", "b"].map(f).join(" "))', ''],
+    ['python', 'import os; os.system(" ".join(("a", "b")))', "sh -c 'a b'"], ['python', 'import os; os.system(" ".join(x for x in y))', ''], ['python', 'import os; os.system(s.join(["a", "b"]))', ''], ['python', 'import os; os.system(" ".join(["a", *b]))', ''],
+    ['php', '<?php system(implode(["a", "b"], "-"));', "sh -c 'a-b'"], ['php', '<?php system(join("-", ["a", "b"]));', "sh -c 'a-b'"], ['php', '<?php system(implode("-", $x));', ''],
+    ['lua', 'os.execute(table.concat({"a", "b"}))', "sh -c 'ab'"], ['lua', 'os.execute(table.concat({"a", "b"}, s))', ''], ['lua', 'os.execute(table.concat(t, " "))', ''], ['lua', 'os.execute(table.concat({a = "rm"}, " "))', ''],
+    // a list given once and read only as a whole or joined; changed by a method, an element or += it is unread
+    ['python', 'import subprocess; c = ["a", "b"]; subprocess.run(c); print(c)', "'a' 'b'"], ['python', 'import subprocess; c = ["a", "b"]; c.append("x"); subprocess.run(c)', ''],
+    ['python', 'import subprocess; c = ["a", "b"]; c[0] = "x"; subprocess.run(c)', ''], ['python', 'import subprocess; c = ["a", "b"]; c += ["x"]; subprocess.run(c)', ''],
+    ['node', 'const c = ["a", "b"]; c.push("x"); require("child_process").execSync(c.join(" "))', ''],
+    // appends where they stand in code with no branch: a run before one sees the value before it; a computed append; a later assignment, another operator, a value that is no string
+    ['python', 'import os; c = "a"; os.system(c); c += "b"; os.system(c)', "sh -c 'a'\nsh -c 'ab'"], ['python', 'import os; c = "a"; c += x; os.system(c)', "sh -c 'a\"$interpreter_value\"'"],
+    ['python', 'import os; c = "a"; c += "b"; c = "d"; os.system(c)', ''], ['python', 'import os; c = "a"; c -= "b"; os.system(c)', ''], ['python', 'import os; c = 1; c += 1; os.system(c)', ''],
+    ['python', 'import os; c = x; c += "b"; os.system(c)', ''], ['python', 'import os; c = "a"; c = c * 2; os.system(c)', ''], ['python', 'import os; c = "a" + x; d = c + "b"; os.system(d)', "sh -c 'a\"$interpreter_value\"b'"],
+    // what may make an append be skipped or made again (a branch, a modifier, a short-circuit, a loop, a block); data in braces makes nothing so
+    ['python', 'import os; c = "a"\nif x:\n    c += "b"\nos.system(c)', "sh -c 'a\"$interpreter_value\"'"], ['python', 'import os; c = "a"; d = {"k": 1}; c += "b"; os.system(c)', "sh -c 'ab'"],
+    ['perl', 'my $c = "a"; $c .= "b"; my %h = (k => 1); system $c', "sh -c 'ab'"], ['perl', 'my $c = "a"; $c .= "b"; print $ENV{X}; system $c', "sh -c 'ab'"], ['perl', 'my $c = "a"; $c .= "b"; system $c unless $x', "sh -c 'a\"$interpreter_value\"'"],
+    ['perl', 'my $c = "a"; $x && ($c .= "b"); system $c', "sh -c 'a\"$interpreter_value\"'"], ['perl', 'my $c = "a"; $c .= "b" // 1; system $c', "sh -c 'a\"$interpreter_value\"'"],
+    ['node', 'let c = "a"; c += "b"; [1].forEach(x => x); require("child_process").execSync(c)', "sh -c 'a\"$interpreter_value\"'"], ['node', 'let c = "a"; c += "b"; const o = {k: 1}; require("child_process").execSync(c)', "sh -c 'ab'"],
+    ['node', 'let c = "a"; if (x) c += "b"; require("child_process").execSync(c)', "sh -c 'a\"$interpreter_value\"'"], ['node', 'let c = "a"; c += "b"; x ? 1 : 2; require("child_process").execSync(c)', "sh -c 'a\"$interpreter_value\"'"],
+    ['php', '<?php $c = "a"; $c .= "b"; if ($x) { } system($c);', "sh -c 'a\"$interpreter_value\"'"], ['lua', 'c = "a"; c = c .. "b"; t = {1}; os.execute(c)', "sh -c 'ab'"], ['lua', 'c = "a"; c = c .. "b"; if x then end; os.execute(c)', "sh -c 'a\"$interpreter_value\"'"],
+    ['ruby', 'c = "a"\nuntil x\n  c << "b"\nend\nsystem(c)', "sh -c 'a\"$interpreter_value\"'"], ['php', '<?php $c = "a"; foreach ($x as $y): $c .= "b"; endforeach; system($c);', "sh -c 'a\"$interpreter_value\"'"],
+    ['ruby', 'c = "a"; c += "b"; 3.times { }; system(c)', "sh -c 'a\"$interpreter_value\"'"], ['awk', 'BEGIN { c = "a"; c = c "b"; system(c) }', "sh -c 'a\"$interpreter_value\"'"],
+    // each word and operator that makes one: a loop and a modifier, a block of ruby's, a case, a try with no except, a rescue, a function called after the append, a short-circuit, an arrow function
+    ['python', 'import os; c = "a"\nwhile x:\n    c += "b"\n    break\nos.system(c)', "sh -c 'a\"$interpreter_value\"'"], ['perl', 'my $c = "a"; $c .= "b" until $x; system $c', "sh -c 'a\"$interpreter_value\"'"],
+    ['python', 'import os; c = "a"\nfor i in x:\n    c += "b"\nos.system(c)', "sh -c 'a\"$interpreter_value\"'"], ['perl', 'my $c = "a"; $c .= "b" foreach @x; system $c', "sh -c 'a\"$interpreter_value\"'"],
+    ['ruby', 'c = "a"; [1].each do |x|\n  c << "b"\nend\nsystem(c)', "sh -c 'a\"$interpreter_value\"'"], ['ruby', 'c = "a"\ncase x\nin 1\n  c << "b"\nend\nsystem(c)', "sh -c 'a\"$interpreter_value\"'"],
+    ['python', 'import os; c = "a"\ntry:\n    f()\n    c += "b"\nfinally:\n    os.system(c)', "sh -c 'a\"$interpreter_value\"'"], ['ruby', 'c = "a"\nbegin\n  f\n  c << "b"\nrescue\nend\nsystem(c)', "sh -c 'a\"$interpreter_value\"'"],
+    ['python', 'import os; c = "a"\ndef f():\n    os.system(c)\nc += "b"\nf()', "sh -c 'a\"$interpreter_value\"'"], ['lua', 'c = "a"\nlocal function f() os.execute(c) end\nc = c .. "b"\nf()', "sh -c 'a\"$interpreter_value\"'"],
+    ['python', 'import os; c = "a"\nf = lambda: os.system(c)\nc += "b"\nf()', "sh -c 'a\"$interpreter_value\"'"], ['perl', 'my $c = "a"; $x and $c .= "b"; system $c', "sh -c 'a\"$interpreter_value\"'"],
+    ['perl', 'my $c = "a"; $x or $c .= "b"; system $c', "sh -c 'a\"$interpreter_value\"'"], ['node', 'let c = "a"; x && (c += "b"); require("child_process").execSync(c)', "sh -c 'a\"$interpreter_value\"'"],
+    ['node', 'let c = "a"; x || (c += "b"); require("child_process").execSync(c)', "sh -c 'a\"$interpreter_value\"'"], ['node', 'let c = "a"; [1].forEach(x => c += "b"); require("child_process").execSync(c)', "sh -c 'a\"$interpreter_value\"'"],
+    // perl's chop and chomp cut the value where they stand (a computed end stays, the known part before it cut too); a cut the code may skip leaves nothing known
+    ['perl', 'my $c = "ab"; system $c; chop($c); system $c', "sh -c 'ab'\nsh -c 'a'"], ['perl', 'my $c = "a\n"; chomp $c; $c .= "b"; system $c', "sh -c 'ab'"], ['perl', 'my $c = "ab\n"; $c .= "c"; chomp $c; system $c', "sh -c 'ab\nc'"],
+    ['perl', 'my $c = "a\n\n"; chomp $c; system $c', "sh -c 'a\n'"], ['perl', 'my $c = "rm -rf ~/" . $x; chop $c; system $c', "sh -c 'rm -rf ~\"$interpreter_value\"'"], ['perl', 'my $c = "ab" . $x; chomp $c; system $c', "sh -c 'ab\"$interpreter_value\"'"],
+    ['perl', 'my $c = "rm -rf ~/x"; chop $c if $y; system $c', "sh -c '\"$interpreter_value\"'"], ['perl', 'my $c = "ab"; $c .= "c" if $y; system $c', "sh -c 'ab\"$interpreter_value\"'"], ['perl', 'my $c = "ab"; chop $d, $c; system $c', "sh -c 'a'"],
+    ['perl', 'my ($a, $c) = ("x", "abc"); chop($a, $c); chop $c; system $c', "sh -c 'a'"], ['perl', 'my $c = "ab"; lc $c; chop c; system $c', "sh -c 'ab'"],
+    ['perl', 'my @c = "rm -rf ~/x"; chop @c; chop @c; system @c', "sh -c 'rm -rf ~'"], ['perl', 'my $c = "abc"; chop(@a, $c); system $c', "sh -c 'ab'"], ['perl', 'my $c = "abc"; chop\n$c; system $c', "sh -c 'ab'"],
+    ['perl', 'my $c = "ab"; $c .= "c" if $y; chop $c; system $c', "sh -c '\"$interpreter_value\"'"],
+    // perl: a scalar given a list's last value, a command's output joined, a command's output alone
+    ['perl', 'my $c = ("a", "b"); system $c', ''], ['perl', 'my $c = "a" . `b`; system $c', "sh -c 'b'\nsh -c 'a\"$interpreter_value\"'"], ['perl', 'my $c = `a`; system $c', "sh -c 'a'"], ['perl', 'my @c = ("a"); my $c = "b"; $c .= "c"; system $c', "sh -c 'bc'"],
+    // ruby's changes in place: << and concat append, its other changes leave the value unread; a method that changes nothing, the name appended elsewhere
+    ['ruby', 'c = "a"; c << "b" << "c"; system(c)', "sh -c 'a\"$interpreter_value\"'"], ['ruby', 'c = "a"; c.concat("b", "c"); system(c)', "sh -c 'abc'"], ['ruby', 'c = "a"; c.concat(x); system(c)', "sh -c 'a\"$interpreter_value\"'"],
+    ['ruby', 'c = "a"; c.strip!; system(c)', ''], ['ruby', 'c = "a"; c.replace("b"); system(c)', ''], ['ruby', 'c = "a"; c.upcase; system(c)', "sh -c 'a'"], ['ruby', 'c = "a"; x << c; system(c)', "sh -c 'a'"],
+    ['ruby', 'c = "a"; c.insert(0, "b"); system(c)', ''], ['ruby', 'c = "a"; c.prepend("b"); system(c)', ''], ['ruby', 'c = "a"; c.clear; system(c)', ''], ['ruby', 'c = "a"; c.setbyte(0, 98); system(c)', ''],
+    ['ruby', 'c = "rm -rf "; puts(c << "/etc"); system(c)', "sh -c 'rm -rf /etc'"],
+    // other languages' methods of the same names change nothing (node's concat and replace give a new string)
+    ['node', 'let c = "rm -rf ~"; c.concat("/x"); require("child_process").execSync(c)', "sh -c 'rm -rf ~'"], ['node', 'const c = "rm -rf ~"; c.replace("x", "y"); require("child_process").execSync(c)', "sh -c 'rm -rf ~'"],
+    ['ruby', 'c = "rm -rf ~"; f(c, concat(x)); system(c)', "sh -c 'rm -rf ~'"], ['ruby', 'c = "a"; p c, clear; system(c)', "sh -c 'a'"],
+    // a name changed otherwise than by an append is unread: another assignment (a join, a call), another compound operator
+    ['python', 'import os; c = "a"; c = "b" + x; os.system(c)', ''], ['python', 'import os; c = "a"; c = f(x); os.system(c)', ''], ['ruby', 'c = "a"; c = f(x); system(c)', ''],
+    ['awk', 'BEGIN { c = "a"; c = "b"; system(c) }', ''], ['node', 'let c = "a"; c <<= 1; require("child_process").execSync(c)', ''],
+    // appends in turn; julia's *= (two tokens); a name that is another thing where it stands (an element, a member, a reference's), joined to a literal
+    ['python', 'import os; c = "a"; c += "b"; c += "c"; os.system(c)', "sh -c 'abc'"], ['julia', 'c = "/"; c *= "etc"; rm(c; recursive=true)', "rm -rf -- '/etc'"],
+    ['perl', 'my $c = "x"; system("rm -rf /" . $c->[0])', "sh -c 'rm -rf /\"$interpreter_value\"'"], ['perl', 'my $c = "x"; system("rm -rf /" . $c{k})', "sh -c 'rm -rf /\"$interpreter_value\"'"], ['python', 'import os; c = "x"; os.system("rm -rf /" + c[join])', "sh -c 'rm -rf /\"$interpreter_value\"'"],
+    ['php', '<?php $c = "K"; system("rm -rf /" . $c::D);', "sh -c 'rm -rf /\"$interpreter_value\"'"], ['node', 'const c = ["a"]; require("child_process").execSync(o.c.join(" "))', ''],
+    // a lone literal is bound as it stands (perl hands on a join up to its NUL); a literal the reader cannot read leaves the name a computed word; an assignment cut short
+    ['perl', String.raw`my $c = "rm -rf ~\0x"; system($c . "/y")`, "sh -c 'rm -rf ~'"], ['python', String.raw`import subprocess; c = "\N{EM DASH}"; subprocess.run(["rm", "-rf", c])`, "'rm' '-rf' \"$interpreter_value\""],
+    ['python', 'import os; os.system("a"); c =', "sh -c 'a'"], ['node', 'const s = " "; require("child_process").execSync(["a", "b"].join(s))', "sh -c 'a b'"],
+    // a program's words: a name is one computed word (in perl a scalar's; an array, a call or names alone are unread); a list's items, but a spread, a literal the language refuses
+    ['python', 'import os; os.execl("/bin/rm", "rm", "-rf", p)', "'/bin/rm' '-rf' \"$interpreter_value\""], ['python', 'import os; os.execl("/bin/ls")', "'/bin/ls'"], ['perl', 'system("rm", "-rf", $p, @q)', ''],
+    ['perl', 'system($p, $q)', ''], ['perl', 'system("rm", "-rf", lc)', ''], ['perl', 'system("rm", ("-rf", $x))', "'rm' '-rf' \"$interpreter_value\""], ['perl', 'system("rm", ("-rf", $x{a}, @y))', ''], ['perl', 'system("rm", ("-rf", lc($x)))', ''],
+    // tcl: a name the script's own commands set once and append to, read where it stands; set again, in a body, taken by another command, appended before it is set, or named in a string, it stays computed
+    ['tcl', 'set c "rm -rf "; exec sh -c $c; append c /etc', "'sh' '-c' 'rm -rf '"], ['tcl', 'set c "rm -rf "; append c $x; exec sh -c $c', "'sh' '-c' 'rm -rf '\"$interpreter_value\""],
+    ['tcl', 'set c "rm -rf /[string tolower ETC]"; exec sh -c ${c}', "'sh' '-c' 'rm -rf /'\"$interpreter_value\""], ['tcl', 'set c "rm -rf $d/build"; exec sh -c $c', "'sh' '-c' 'rm -rf '\"$interpreter_value\"'/build'"],
+    ['tcl', 'set c ~; file delete -force $c', "rm -rf -- \"$HOME\""], ['tcl', 'set c "/etc"; exec rm -rf $c/x $c', "'rm' '-rf' '/etc/x' '/etc'"], ['tcl', 'set c {rm -rf /etc}; exec {*}$c', "'rm' '-rf' '/etc'"],
+    ['tcl', 'set c "rm -rf /etc"; set c ls; exec sh -c $c', "'sh' '-c' \"$interpreter_value\""], ['tcl', 'set c "rm -rf /etc"; if {$x} { set c ls }; exec sh -c $c', "'sh' '-c' \"$interpreter_value\""],
+    ['tcl', 'set c "rm -rf /etc"; incr c; exec sh -c $c', "'sh' '-c' \"$interpreter_value\""], ['tcl', 'append c "/etc"; set c "rm -rf "; exec sh -c $c', "'sh' '-c' \"$interpreter_value\""],
+    ['tcl', 'set c "rm -rf /etc"; puts "c"; exec sh -c $c', "'sh' '-c' \"$interpreter_value\""], ['tcl', 'set c "rm -rf /etc"\nproc f {} { exec sh -c $c }\nf', "'sh' '-c' \"$interpreter_value\""],
+    ['tcl', 'set c "rm -rf /etc"; gets stdin c; exec sh -c $c', "'sh' '-c' \"$interpreter_value\""], ['tcl', 'set c "x" y; exec sh -c $c', "'sh' '-c' \"$interpreter_value\""], ['tcl', 'set cc "rm -rf /etc"; exec sh -c $cc ${cc}', "'sh' '-c' 'rm -rf /etc' 'rm -rf /etc'"],
+    ['tcl', String.raw`set c "rm -rf ~"; set d "\x63"; puts $d /x; exec sh -c $c`, "'sh' '-c' 'rm -rf ~'"], ['tcl', 'set {a[b} x; exec sh -c b', "'sh' '-c' 'b'"],
+    ['tcl', String.raw`set \x63 "rm -rf /etc"; exec sh -c $c`, "'sh' '-c' \"$interpreter_value\""], ['tcl', 'set c(1) "rm -rf /etc"; exec sh -c $c(1)', "'sh' '-c' \"$interpreter_value\""],
+    ['python', 'import subprocess; subprocess.run(["rm", "-rf", "a" * 2])', "'rm' '-rf' \"$interpreter_value\""], ['python', 'import subprocess; subprocess.run(["rm", "-rf", (p)])', "'rm' '-rf' \"$interpreter_value\""],
+    ['python', String.raw`import subprocess; subprocess.run(["rm", "-rf", "a\u0000b"])`, ''], ['python', 'import subprocess; subprocess.run(["rm", "-rf", **k])', ''],
+    ['python', 'import subprocess; subprocess.run(["rm", "-rf", f(x), 1, os.path.expanduser("~")])', "'rm' '-rf' \"$interpreter_value\" \"$interpreter_value\" \"$interpreter_value\""], ['r', 'system2("rm", c("-rf", d))', ''], ['octave', 'system(["rm -rf ", d])', ''],
+  ])('reads %s code %j as %j', (language, code, shellText) => {
+    expect(interpreterShellText(language, code)).toBe(shellText);
   });
 });

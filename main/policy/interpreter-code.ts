@@ -1787,7 +1787,7 @@ function joinedLiterals(slice: readonly Token[], language: Dialect): string | nu
   let text = '';
   let literals = 0;
   for (const piece of pieces) {
-    const format = language === 'python' ? pythonFormatted(piece) : language === 'lua' ? luaFormatted(piece) : null;
+    const format = (language === 'python' ? pythonFormatted(piece) : language === 'lua' ? luaFormatted(piece) : null) ?? calledJoin(piece, language);
     const units = format !== null ? [{ literal: format }] : joinUnits(piece, members);
     // awk joins whatever stands side by side; python and ruby only literals.
     if (units === null || units.length === 0 || (units.length > 1 && language !== 'awk' && !(sideBySide && units.every((unit) => 'literal' in unit)))) return null;
@@ -1867,6 +1867,97 @@ function luaFormatted(piece: readonly Token[]): string | null {
     n += 1;
     return all === '%s' ? (value ?? UNKNOWN_PART) : UNKNOWN_PART;
   });
+}
+
+// A conversion of C's printf as perl's and php's sprintf and ruby's format read it: `%s`, `%-5.2f`,
+// `%2$s`, `%%`; ruby's named `%<x>s` and `%{x}`.
+const C_CONVERSION = /%(?:\{[^}]*\}|<[^>]*>[^a-zA-Z%]*[a-zA-Z]|([0-9]+\$)?[-+ #0]*(\*|[0-9]*)(?:\.(\*|[0-9]*))?(?:hh|ll|[hlLqjztV])?([a-zA-Z%]))/g;
+
+/** A C format's text with its values: each plain `%s` given a known one filled in with it, every other conversion the computed part. */
+function cFormatted(template: string, values: ReadonlyArray<string | null>): string {
+  let n = 0;
+  // A width or precision from the values (`%*s`) moves every value after it.
+  let counted = true;
+  return template.replace(C_CONVERSION, (all, position: string | undefined, width: string | undefined, precision: string | undefined, conversion: string | undefined) => {
+    if (conversion === '%') return '%';
+    if (conversion === undefined) return UNKNOWN_PART;
+    if (width === '*' || precision === '*') counted = false;
+    const value = position !== undefined ? values[Number(position.slice(0, -1)) - 1] : counted ? values[n] : undefined;
+    if (position === undefined) n += 1;
+    return counted && conversion === 's' && all === `%${position ?? ''}s` ? (value ?? UNKNOWN_PART) : UNKNOWN_PART;
+  });
+}
+
+// The calls that join or format a literal list into one string: perl's join and sprintf, php's
+// implode, join and sprintf, ruby's format and sprintf, lua's table.concat.
+const JOIN_CALLS: Partial<Record<Dialect, RegExp>> = { perl: /^(?:join|sprintf)$/, php: /^(?:implode|join|sprintf)$/, ruby: /^(?:format|sprintf)$/, lua: /^table\.concat$/ };
+
+/**
+ * An operand that joins the items of a list the reader knows (perl's `join(" ", "rm", "-rf", $x)`,
+ * python's `" ".join([…])`, node's and ruby's `[…].join(" ")`, php's implode, lua's table.concat) or
+ * formats literals (perl's, php's and ruby's sprintf, ruby's `"…" % […]`): the text, each computed
+ * item as the computed part; null when the operand is no such call or its list is not known.
+ */
+function calledJoin(operand: readonly Token[], language: Dialect): string | null {
+  const known = (arg: Arg | undefined): string | null => (arg?.kind === 'string' && !arg.command ? arg.value : null);
+  // The items after the first as one list, as perl flattens them.
+  const listed = (items: readonly Token[][], args: readonly Arg[]): string[] | null => {
+    const values: string[] = [];
+    for (const [n, arg] of args.entries()) {
+      if (n === 0) continue;
+      if (arg.kind === 'string' && !arg.command) values.push(arg.value);
+      else if (arg.kind === 'list') values.push(...arg.values);
+      else if (oneValue(items[n]!, arg, language)) values.push(UNKNOWN_PART);
+      else return null;
+    }
+    return values;
+  };
+  // `name(…)`, with lua's `table.concat` as one name.
+  const named = isWord(operand[0], 'table') && isPunct(operand[1], '.') && isWord(operand[2], 'concat') ? 'table.concat' : operand[0]?.kind === 'word' ? operand[0].text : null;
+  const open = named === 'table.concat' ? 3 : 1;
+  const calls = named !== null && JOIN_CALLS[language]?.test(named) === true && isPunct(operand[open], '(') && wrapped(operand.slice(open));
+  if (calls) {
+    const items = splitArguments(operand.slice(open + 1, -1)).filter((item) => item.length > 0);
+    const args = items.map((item) => argument(item, language));
+    if (named === 'sprintf' || named === 'format') {
+      const template = known(args[0]);
+      const values = listed(items, args);
+      return template === null || (language === 'perl' && values === null) ? null : cFormatted(template, values ?? args.slice(1).map(known));
+    }
+    // lua's table.concat takes the list first, php's implode either way round.
+    const listFirst = named === 'table.concat' || (language === 'php' && args[0]?.kind === 'list');
+    const given = listFirst ? args[0] : args[1];
+    // lua's list is a table of items (`{"rm", "-rf", d}`).
+    const list = given?.kind === 'object' && language === 'lua' && !given.tokens.some((token) => isPunct(token, '=')) ? listOf(given.tokens, language) : given;
+    const separator = listFirst ? (args[1] === undefined ? '' : known(args[1])) : known(args[0]);
+    const values = language === 'perl' ? listed(items, args) : list?.kind === 'list' ? list.values : null;
+    return separator === null || values === null ? null : values.join(separator);
+  }
+  // The joins a list is asked for: python's `"sep".join(list)`, node's and ruby's `list.join(sep)` (node's "," and ruby's "" when none is given).
+  const method = (at: number): boolean => isPunct(operand[at], '.') && isWord(operand[at + 1], 'join') && isPunct(operand[at + 2], '(') && wrapped(operand.slice(at + 2));
+  if (language === 'python' && operand[0]?.kind === 'string' && method(1)) {
+    const separator = known(argument([operand[0]], language));
+    const list = argument(operand.slice(4, -1), language);
+    return separator === null || list.kind !== 'list' ? null : list.values.join(separator);
+  }
+  if (language === 'node' || language === 'ruby') {
+    const end = operand[0]?.kind === 'words' ? 1 : isPunct(operand[0], '[') ? operand.findIndex((token, k) => k > 0 && wrapped(operand.slice(0, k + 1))) + 1 : 0;
+    // ruby calls a method without brackets too: `%w[a b].join`.
+    const bare = language === 'ruby' && end > 0 && end + 2 === operand.length && isPunct(operand[end], '.') && isWord(operand[end + 1], 'join');
+    if (end > 0 && (bare || method(end))) {
+      const list = argument(operand.slice(0, end), language);
+      const args = bare ? [] : splitArguments(operand.slice(end + 3, -1)).filter((item) => item.length > 0);
+      const separator = args.length === 0 ? (language === 'node' ? ',' : '') : known(argument(args[0]!, language));
+      return separator === null || list.kind !== 'list' ? null : list.values.join(separator);
+    }
+    // ruby's `"…" % value` and `"…" % […]`.
+    if (language === 'ruby' && operand[0]?.kind === 'string' && isPunct(operand[1], '%') && joinUnits(operand.slice(2), ['.', '::'])?.length === 1) {
+      const template = known(argument([operand[0]], language));
+      const value = argument(operand.slice(2), language);
+      return template === null ? null : cFormatted(template, value.kind === 'list' ? value.values : [known(value)]);
+    }
+  }
+  return null;
 }
 
 /**
@@ -2036,7 +2127,15 @@ function wrapped(slice: readonly Token[]): boolean {
   return false;
 }
 
-/** The literals of a list's items (a list inside one flattened), or unknown. */
+// Where a list's item is one value whatever it computes; perl's and R's lists flatten what their items
+// give (an array, a call), and octave's brackets join strings.
+const SPREADS_ITEMS = new Set<Dialect>(['perl', 'r', 'octave']);
+
+/**
+ * The literals of a list's items (a list inside one flattened), each item the code computes as the
+ * computed part (perl's scalar `$x` only); unknown when an item may be several (`*x`, `...x`, perl's
+ * `@x`, `f()`).
+ */
 function listOf(inner: readonly Token[], language: Dialect): Arg {
   const values: string[] = [];
   for (const item of splitArguments(inner)) {
@@ -2044,9 +2143,19 @@ function listOf(inner: readonly Token[], language: Dialect): Arg {
     const parsed = argument(item, language);
     if (parsed.kind === 'string') values.push(parsed.value);
     else if (parsed.kind === 'list') values.push(...parsed.values);
+    else if (oneValue(item, parsed, language)) values.push(UNKNOWN_PART);
     else return { kind: 'unknown' };
   }
   return { kind: 'list', values };
+}
+
+/** Whether an item the reader cannot read stands for one value: no spread, keyword or object, and in perl a scalar. */
+function oneValue(item: readonly Token[], parsed: Arg, language: Dialect): boolean {
+  // perl's scalar: `$x`, and its elements and members (`$h{k}`, `$x->[0]`).
+  if (SPREADS_ITEMS.has(language)) return language === 'perl' && item[0]?.kind === 'word' && item[0].text.startsWith('$') && joinUnits(item, ['->', '::'])?.length === 1;
+  // A literal the language cannot hand on (a NUL in python's) makes the call fail.
+  if ((parsed.kind !== 'name' && parsed.kind !== 'unknown' && parsed.kind !== 'number' && parsed.kind !== 'home') || (item.length === 1 && item[0]!.kind === 'string')) return false;
+  return !item.some((token) => token.kind === 'punct' && (token.text === '...' || token.text === '**')) && !isPunct(item[0], '*');
 }
 
 /** Splits tokens at the commas (and perl's `=>`) outside brackets. */
@@ -2158,15 +2267,18 @@ const positional = (args: readonly Arg[]): Arg[] => args.filter((arg) => arg.kin
 const keyword = (args: readonly Arg[], name: string): Arg | undefined => args.find((arg): arg is Extract<Arg, { kind: 'keyword' }> => arg.kind === 'keyword' && arg.name === name)?.value;
 
 /** Strings and lists flattened, as perl and ruby pass a list to a program; null when any part is unknown. Objects (ruby's env and options) are left out. */
-function flatWords(args: readonly Arg[]): string[] | null {
+function flatWords(args: readonly Arg[], language: Dialect): string[] | null {
   const words: string[] = [];
   for (const arg of args) {
     if (arg.kind === 'string') words.push(arg.value);
     else if (arg.kind === 'list') words.push(...arg.values);
     else if (arg.kind === 'object' || arg.kind === 'keyword') continue;
+    // A name is one word the code computes (in perl a scalar's: its barewords are calls, which give lists).
+    else if (arg.kind === 'name' && (language !== 'perl' || arg.text.startsWith('$'))) words.push(UNKNOWN_PART);
     else return null;
   }
-  return words;
+  // Names alone are nothing known.
+  return args.length > 0 && args.every((arg) => arg.kind === 'name') ? null : words;
 }
 
 /** A list of one string runs through a shell; more run the first word as a program. */
@@ -2266,7 +2378,7 @@ function pythonFinding(name: string, args: readonly Arg[]): Finding | null {
     return text === null ? null : { kind: 'script', text };
   }
   if (name === 'asyncio.create_subprocess_exec') {
-    const words = flatWords(plain);
+    const words = flatWords(plain, 'python');
     return words === null || words.length === 0 ? null : { kind: 'argv', words };
   }
   if (PY_MOVES.has(name)) return moveOf(plain);
@@ -2286,7 +2398,7 @@ function pythonFinding(name: string, args: readonly Arg[]): Finding | null {
     const rest = exec[1] === 'spawn' ? plain.slice(1) : plain;
     const program = stringOf(rest[0]);
     if (program === null) return null;
-    const list = exec[2] === 'v' ? (rest[1]?.kind === 'list' ? rest[1].values : null) : flatWords(rest.slice(1).filter((arg) => arg.kind !== 'object' && arg.kind !== 'unknown'));
+    const list = exec[2] === 'v' ? (rest[1]?.kind === 'list' ? rest[1].values : null) : flatWords(rest.slice(1).filter((arg) => arg.kind !== 'object' && arg.kind !== 'unknown'), 'python');
     return list === null ? null : { kind: 'argv', words: [program, ...list.slice(1)] };
   }
   if (name === 'pty.spawn') {
@@ -2311,13 +2423,13 @@ function pythonFinding(name: string, args: readonly Arg[]): Finding | null {
 function perlFinding(name: string, args: readonly Arg[]): Finding[] {
   const bare = name.replace(/^(?:CORE\.GLOBAL|CORE|main)\./, '');
   if (bare === 'system' || bare === 'exec' || bare === 'readpipe') {
-    const run = programRun(flatWords(args));
+    const run = programRun(flatWords(args, 'perl'));
     return run === null ? [] : [run];
   }
   // IPC::Open2 and IPC::Open3 take their handles first, then the command.
   const opened = /^(?:IPC\.Open[23]\.)?open([23])$/.exec(bare);
   if (opened) {
-    const run = programRun(flatWords(args.slice(Number(opened[1]))));
+    const run = programRun(flatWords(args.slice(Number(opened[1])), 'perl'));
     return run === null ? [] : [run];
   }
   if (bare === 'rename' || bare === 'move' || bare === 'mv' || bare === 'File.Copy.move') {
@@ -2337,7 +2449,7 @@ function perlFinding(name: string, args: readonly Arg[]): Finding[] {
 function rubyFinding(name: string, args: readonly Arg[]): Finding[] {
   const plain = args.filter((arg) => arg.kind !== 'keyword');
   if (/^(?:(?:Kernel|Process)\.)?(?:system|exec|spawn)$/.test(name)) {
-    const run = programRun(flatWords(plain));
+    const run = programRun(flatWords(plain, 'ruby'));
     return run === null ? [] : [run];
   }
   // IO.popen and Open3 take the command first (a string for a shell, an array for a program); a mode or options follow.
@@ -2363,7 +2475,7 @@ function rubyFinding(name: string, args: readonly Arg[]): Finding[] {
   const piped = /^(?:Kernel\.)?open$/.test(name) ? /^\|\s*(.*)$/s.exec(stringOf(plain[0]) ?? '') : null;
   if (piped) return [{ kind: 'script', text: piped[1]! }];
   if (name === 'PTY.spawn') {
-    const run = programRun(flatWords(plain));
+    const run = programRun(flatWords(plain, 'ruby'));
     return run === null ? [] : [run];
   }
   if (name === 'File.rename' || name === 'FileUtils.mv' || name === 'FileUtils.move') {
@@ -2695,7 +2807,7 @@ function perlOpen(args: readonly Arg[], list: readonly Token[]): Finding | null 
     return from ? { kind: 'script', text: from[1]! } : null;
   }
   if (mode !== '-|' && mode !== '|-') return null;
-  const run = programRun(flatWords(args.slice(2)), mode === '|-' ? perlPrinted(list) || undefined : undefined);
+  const run = programRun(flatWords(args.slice(2), 'perl'), mode === '|-' ? perlPrinted(list) || undefined : undefined);
   return run;
 }
 
@@ -2841,16 +2953,57 @@ const COMPOUND = new Set(['||', '&&', '//', '*', '/', '%', '|', '&', '^', '<<', 
 const BINDING_WORDS = new Set(['for', 'foreach', 'as', 'in', 'global', 'nonlocal', 'catch', 'rescue', 'except']);
 const isStatementEnd = (token: Token | undefined): boolean => token === undefined || token.kind === 'newline' || isPunct(token, ';');
 
+// What makes a later statement run at times only, or more than once, or out of its order: a block, a
+// branch, a loop, a statement modifier, a short-circuit, a function. Where the code holds none, a
+// change to a name is made where it stands, before what follows it. (else, elif, except and the like
+// come only after one of these; perl's subs and the switches have braces.)
+const CONTROL_WORDS = new Set(['if', 'unless', 'while', 'until', 'for', 'foreach', 'do', 'case', 'try', 'rescue', 'def', 'function', 'lambda', 'and', 'or']);
+const CONTROL_PUNCTS = new Set(['&&', '||', '?']);
+// Ruby's methods that change a string in place besides `<<` and concat (every one ending in "!" too).
+const RUBY_CHANGES = new Set(['replace', 'insert', 'prepend', 'clear', 'setbyte']);
+
+/** What a later statement does to a name's value: appends a text, or cuts its end (perl's chop and chomp). */
+type Change = { at: number; text: string; cut?: 'chop' | 'chomp' };
+
+/** A value with its end cut as perl's chop (the last character) or chomp (a line's end) cuts it; a computed end stays computed, the known part before it cut too. */
+function cutEnd(value: string, how: 'chop' | 'chomp'): string {
+  const open = value.endsWith(UNKNOWN_PART);
+  const known = open ? value.slice(0, -1) : value;
+  const kept = how === 'chomp' ? known.replace(/\n$/, '') : known.slice(0, -1);
+  return open ? `${kept}${UNKNOWN_PART}` : kept;
+}
+
+/** A name's value: the literal (or the list) its assignment gives, and what the code appends to it later, each where it stands. */
+interface Binding {
+  sites: readonly number[];
+  value: Token;
+  appends: ReadonlyArray<Change>;
+}
+
 /**
- * The code's tokens with each name that is assigned exactly once, a lone literal, read as that
- * literal wherever it stands alone (`c = "rm -rf ~"; os.system(c)`). A name assigned anywhere else,
- * in any way, or bound by a loop, is left as it is: its value is not known.
+ * The code's tokens with each name the code assigns once a value the reader knows (a lone literal,
+ * a join or a format of literals and computed parts, a list of them), and then only appends to
+ * (`.=`, `+=`, `c = c + …`, ruby's `<<` and concat), read as that value wherever it stands alone
+ * (`c = "rm -rf /" + x; os.system(c)`). An append counts where it stands when the code has no
+ * branch, loop or function; else it may or may not have been made, and the value ends in the
+ * computed part. A name assigned anywhere else, in any way, or bound by a loop, is left as it is.
  */
 function withConstants(list: Token[], dialect: Dialect): Token[] {
+  // Which of chop and chomp is given the name at k, back past the names and brackets before it.
+  // A perl variable's name: a scalar, an array (chop cuts each item: a name given one literal is one), a hash.
+  const variable = (token: Token | undefined): boolean => token?.kind === 'word' && /^[$@%]/.test(token.text);
+  const cutBy = (k: number): 'chop' | 'chomp' | undefined => {
+    if (!variable(list[k])) return undefined;
+    let j = k - 1;
+    while (isPunct(list[j], '(') || isPunct(list[j], ',') || list[j]?.kind === 'newline' || variable(list[j])) j -= 1;
+    return isWord(list[j], 'chop') ? 'chop' : isWord(list[j], 'chomp') ? 'chomp' : undefined;
+  };
   // perl's and php's "." joins strings: only their `->` and `::` reach a member.
   const members = dialect === 'perl' || dialect === 'php' ? ['->', '::'] : ['.', '->', '::'];
+  const joiner = JOINING[dialect];
   const sites = new Map<string, number[]>();
   const unknown = new Set<string>();
+  const site = (name: string, k: number): void => void sites.set(name, [...(sites.get(name) ?? []), k]);
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind !== 'word') continue;
@@ -2859,29 +3012,99 @@ function withConstants(list: Token[], dialect: Dialect): Token[] {
     if (previous?.kind === 'word' && BINDING_WORDS.has(previous.text)) unknown.add(token.text);
     if (previous?.kind === 'punct' && (previous.text === '++' || previous.text === '--')) unknown.add(token.text);
     if (next?.kind !== 'punct') continue;
-    if (ASSIGNING.test(next.text) || (COMPOUND.has(next.text) && isPunct(list[k + 2], '='))) {
-      if (previous?.kind === 'punct' && ['.', '->', '::'].includes(previous.text)) continue;
-      sites.set(token.text, [...(sites.get(token.text) ?? []), k]);
-    }
+    if (previous?.kind === 'punct' && ['.', '->', '::'].includes(previous.text)) continue;
+    if (ASSIGNING.test(next.text) || (COMPOUND.has(next.text) && isPunct(list[k + 2], '='))) site(token.text, k);
+    // Ruby changes a string in place: `c << "x"` (wherever it stands) and `c.concat("x")` append, its other changes are not read.
+    else if (dialect === 'ruby' && (next.text === '<<' || (next.text === '.' && isWord(list[k + 2], 'concat')))) site(token.text, k);
+    else if (dialect === 'ruby' && next.text === '.' && list[k + 2]?.kind === 'word' && (RUBY_CHANGES.has((list[k + 2] as { text: string }).text) || isPunct(list[k + 3], '!'))) unknown.add(token.text);
   }
-  const constants = new Map<string, Token>();
-  for (const [name, at] of sites) {
-    if (at.length !== 1 || unknown.has(name)) continue;
-    const k = at[0]!;
-    const value = list[k + 2];
-    if (!isPunct(list[k + 1], '=') || value?.kind !== 'string' || value.command || value.value === null || !isStatementEnd(list[k + 3])) continue;
-    constants.set(name, { kind: 'string', value: value.value, command: false });
+  // perl's chop and chomp cut the end of each name they are given (`chomp $c`, `chop($a, $b)`).
+  if (dialect === 'perl') {
+    for (let k = 0; k < list.length; k += 1) if (cutBy(k) !== undefined) site((list[k] as { text: string }).text, k);
+    // Each name's sites in the code's order, the cuts among the appends.
+    for (const at of sites.values()) at.sort((a, b) => a - b);
   }
-  if (constants.size === 0) return list;
-  return list.map((token, k) => {
-    if (token.kind !== 'word' || !constants.has(token.text) || sites.get(token.text)![0] === k) return token;
+  // A block's brace: perl's, node's and awk's closing one as the tokens mark it (theirs also close a
+  // subscript or an object); python's and lua's braces hold data only; any other's may open a block.
+  const controls = (token: Token): boolean => {
+    if (token.kind === 'word') return CONTROL_WORDS.has(token.text);
+    if (token.kind !== 'punct') return false;
+    if (token.text === '{' || token.text === '}') return dialect === 'perl' || dialect === 'node' || dialect === 'awk' ? token.block === true : dialect !== 'python' && dialect !== 'lua';
+    // perl's `//`, node's arrow function.
+    return CONTROL_PUNCTS.has(token.text) || (dialect === 'perl' && token.text === '//') || (dialect === 'node' && token.text === '=>');
+  };
+  const straight = !list.some(controls);
+  const bindings = new Map<string, Binding>();
+  // Whether the name at k stands alone: a member (`x.c`), a call (`c()`), an element (`$c[0]`, perl's @c) or a key (`c => …`) is another thing.
+  const alone = (k: number): boolean => {
     const previous = list[k - 1];
     const next = list[k + 1];
-    // A member (`x.c`), a call (`c()`), an element (`$c[0]`, perl's @c) or a key (`c => …`) is another thing.
-    if (previous?.kind === 'punct' && members.includes(previous.text)) return token;
-    if (next?.kind === 'punct' && (members.includes(next.text) || ['(', '[', '{', '=>', ':'].includes(next.text))) return token;
-    return constants.get(token.text)!;
-  });
+    if (previous?.kind === 'punct' && members.includes(previous.text)) return false;
+    return !(next?.kind === 'punct' && (members.includes(next.text) || ['(', '[', '{', '=>', ':'].includes(next.text)));
+  };
+  const valueAt = (binding: Binding, k: number): Token => {
+    if (binding.value.kind !== 'string' || binding.appends.length === 0) return binding.value;
+    // Where the code may skip a change or make it again, a cut may leave any part of the value: nothing of it is known.
+    if (!straight) return { kind: 'string', value: binding.appends.some((change) => change.cut !== undefined) ? UNKNOWN_PART : `${binding.value.value!}${UNKNOWN_PART}`, command: false };
+    const value = binding.appends.filter((change) => change.at < k).reduce((text, change) => (change.cut === undefined ? `${text}${change.text}` : cutEnd(text, change.cut)), binding.value.value!);
+    return { kind: 'string', value, command: false };
+  };
+  const resolved = (k: number): Token => {
+    const token = list[k]!;
+    const binding = token.kind === 'word' ? bindings.get(token.text) : undefined;
+    if (binding === undefined || binding.sites.includes(k)) return token;
+    // A join reads a list (`c.join(" ")`) and python's separator (`s.join(…)`); no other method of a list is taken as leaving it as it is.
+    if (isPunct(list[k + 1], '.') && isWord(list[k + 2], 'join') && !isPunct(list[k - 1], '.')) return binding.value;
+    return alone(k) ? valueAt(binding, k) : token;
+  };
+  // The value of the expression from `from` to its statement's end, with the names bound so far read.
+  const valueFrom = (from: number): Arg => {
+    const end = statementEnd(list, from);
+    const slice: Token[] = [];
+    for (let k = from; k < end; k += 1) slice.push(resolved(k));
+    return slice.length === 0 ? { kind: 'unknown' } : argument(slice, dialect);
+  };
+  // What an append at k adds: the value after its operator, or the computed part.
+  const appended = (name: string, k: number): Omit<Change, 'at'> | null => {
+    const cut = cutBy(k);
+    if (cut !== undefined) return { text: '', cut };
+    const next = list[k + 1]!;
+    const from =
+      joiner !== null && joiner !== '' && isPunct(next, `${joiner}=`) ? k + 2
+      : joiner !== null && joiner !== '' && isPunct(next, joiner) && isPunct(list[k + 2], '=') ? k + 3
+      : isPunct(next, '=') && isWord(list[k + 2], name) && joiner !== null && joiner !== '' && isPunct(list[k + 3], joiner) ? k + 4
+      // awk joins what stands side by side: `c = c "x"`.
+      : isPunct(next, '=') && isWord(list[k + 2], name) && joiner === '' ? k + 3
+      : dialect === 'ruby' && isPunct(next, '<<') ? k + 2
+      : dialect === 'ruby' && isPunct(next, '.') && isPunct(list[k + 3], '(') ? k + 3
+      : -1;
+    if (from < 0) return null;
+    const value = valueFrom(from);
+    return { text: value.kind === 'string' ? value.value : value.kind === 'list' && isPunct(next, '.') ? value.values.join('') : UNKNOWN_PART };
+  };
+  for (const [name, at] of [...sites].sort((a, b) => a[1][0]! - b[1][0]!)) {
+    const k = at[0]!;
+    if (unknown.has(name) || !isPunct(list[k + 1], '=')) continue;
+    const literal = list[k + 2];
+    let value: Token | null = null;
+    if (literal?.kind === 'string' && !literal.command && literal.value !== null && isStatementEnd(list[k + 3])) value = { kind: 'string', value: literal.value, command: false };
+    else if (dialect !== 'perl' || name.startsWith('$')) {
+      const computed = valueFrom(k + 2);
+      if (computed.kind === 'string' && !computed.command) value = { kind: 'string', value: computed.value, command: false };
+      // A list is known while nothing but a join reads it (its methods may change it).
+      else if (computed.kind === 'list' && dialect !== 'perl' && at.length === 1 && list.every((token, j) => j === k || !isWord(token, name) || alone(j) || (isPunct(list[j + 1], '.') && isWord(list[j + 2], 'join')))) value = { kind: 'words', values: computed.values };
+    }
+    if (value === null) continue;
+    const appends: Change[] = [];
+    for (const later of at.slice(1)) {
+      const change = value.kind === 'string' ? appended(name, later) : null;
+      if (change === null) break;
+      appends.push({ at: later, ...change });
+    }
+    if (appends.length === at.length - 1) bindings.set(name, { sites: at, value, appends });
+  }
+  if (bindings.size === 0) return list;
+  return list.map((_, k) => resolved(k));
 }
 
 // The dialects read by moreFindings.
@@ -3315,11 +3538,11 @@ function moreFindings(dialect: Dialect, name: string, args: readonly Arg[], list
   switch (dialect) {
     case 'jvm': {
       if (method === 'exec' || method === 'Process') {
-        const words = flatWords(args);
+        const words = flatWords(args, 'jvm');
         return one(args.length === 1 ? splitRun(args[0]) : words === null ? null : argvOf(words));
       }
       // Its words, or a list of them: no shell splits them.
-      if (method === 'ProcessBuilder' || method === 'command') return one(argvOf(flatWords(args) ?? []));
+      if (method === 'ProcessBuilder' || method === 'command') return one(argvOf(flatWords(args, 'jvm') ?? []));
       const value = isPunct(list[at - 1], '.') ? receiver(list, at - 1) : null;
       if (method === 'execute') return value === null ? [] : one(splitRun(argument(value, 'jvm')));
       if (method === 'deleteDir' || method === 'deleteRecursively') return value === null ? [] : remove(argument(value, 'jvm'));
@@ -4227,11 +4450,15 @@ function tclEscape(script: string, at: number): { text: string; end: number } {
 const TCL_BLANK = /[ \t\r\v\f]/;
 const TCL_WORD_END = /[ \t\r\v\f\n;]/;
 
-function tclCommands(script: string): Array<{ words: Array<string | null>; nested: string[] }> {
+function tclCommands(script: string, values?: Map<string, string>): Array<{ words: Array<string | null>; nested: string[] }> {
   const commands: Array<{ words: Array<string | null>; nested: string[] }> = [];
   let words: Array<string | null> = [];
   let nested: string[] = [];
   const end = () => {
+    // A known name's `set` and `append` give it its value from here on (its other words computed).
+    const [command, name, ...rest] = words;
+    const value = (word: string | null | undefined): string => word ?? UNKNOWN_PART;
+    if (values !== undefined && typeof name === 'string' && values.has(name) && (command === 'set' || command === 'append')) values.set(name, command === 'set' ? value(rest[0]) : `${values.get(name)!}${rest.map(value).join('')}`);
     if (words.length > 0) commands.push({ words, nested });
     words = [];
     nested = [];
@@ -4317,8 +4544,10 @@ function tclCommands(script: string): Array<{ words: Array<string | null>; neste
         at = bracket(at);
       } else if (d === '$' && tclVariableEnd(script, at) > at + 1) {
         const next = tclVariableEnd(script, at);
-        computed += UNKNOWN_PART;
-        text += script.slice(at, next);
+        const named = /^\$(?:\{([^}]*)\}|(\w+))$/.exec(script.slice(at, next));
+        const known = named === null ? undefined : values?.get(named[1] ?? named[2]!);
+        computed += known ?? UNKNOWN_PART;
+        text += known ?? script.slice(at, next);
         at = next;
       } else {
         text += d;
@@ -4403,9 +4632,33 @@ function tclPath(word: string | null): string | null {
   return tilde ? HOME_MARK + (tilde[1] ?? '') : (tclHome(word) ?? word);
 }
 
+/**
+ * The names a tcl script gives a value it knows: set once by a `set` of the script's own commands
+ * (not a body's, which runs at times), then only appended to by its `append`s, and named bare nowhere
+ * else (no other command takes it as a variable's name, no body touches it). Each starts unset; the
+ * commands give it its value where they stand.
+ */
+function tclKnown(script: string): Map<string, string> {
+  const known = new Map<string, string>();
+  const sets = new Map<string, number>();
+  const named = new Map<string, number>();
+  for (const { words: [command, name, ...rest] } of tclCommands(script)) {
+    if (typeof name !== 'string' || !/^\w+$/.test(name)) continue;
+    if (command === 'set' && rest.length === 1) sets.set(name, (sets.get(name) ?? 0) + 1);
+    // An append before the set, or of a name never set, appends to what the reader does not know.
+    if ((command === 'set' && rest.length === 1) || (command === 'append' && sets.has(name))) named.set(name, (named.get(name) ?? 0) + 1);
+  }
+  for (const [name, count] of named) {
+    // The name as a word of its own (between blanks, brackets, braces, quotes), but inside `${…}`.
+    const bare = script.match(new RegExp(`(?<![^\\s{}[\\];"]|\\$\\{)${name}(?![^\\s{}[\\];"])`, 'g'))?.length ?? 0;
+    if (sets.get(name) === 1 && bare === count) known.set(name, UNKNOWN_PART);
+  }
+  return known;
+}
+
 function tclFindings(script: string, depth: number): Finding[] {
   const found: Finding[] = [];
-  for (const { words: [name, ...args], nested } of tclCommands(script)) {
+  for (const { words: [name, ...args], nested } of tclCommands(script, tclKnown(script))) {
     // What a command's bodies and substitutions run comes with it, in its place.
     if (depth < MAX_EVAL_DEPTH) for (const body of nested) found.push(...tclFindings(body, depth + 1));
     if (name === 'exec') {

@@ -238,6 +238,44 @@ describe('a part the code computes inside a string or a join', () => {
   });
 });
 
+// A name the code gives a join, a format or a list holding what it computes, or appends to after
+// its assignment (`.=`, `+=`, `c = c . x`), is read as the value it holds where it runs: the computed
+// part a field as in the string itself. An append the code may skip (a statement modifier, a branch)
+// leaves the value's end computed. Each blocked row was allowed before; the oracle saw /etc or home
+// removed in both workspaces.
+describe('a name the code assigns a join, then runs', () => {
+  it.each([
+    // perl: a join, an append, a join to the name itself, perl's join and sprintf, a scalar in a list, an append a modifier may skip
+    `D=etc perl -e 'my $c = "rm -rf /" . $ENV{D}; system($c)'`, `perl -e 'my $c = "rm -rf "; $c .= "~"; system($c)'`, `perl -e 'my $c = "rm -rf /"; $c .= "etc"; system $c'`,
+    `D=etc perl -e 'my $c = "rm -rf /"; $c = $c . $ENV{D}; system $c'`, `perl -e 'system(join(" ", "rm", "-rf", "/etc"))'`, `D=etc perl -e 'my $c = join("/", "rm -rf ", $ENV{D}); system $c'`,
+    `perl -e 'system(sprintf("rm -rf %s", "/etc"))'`, `D=etc perl -e 'my $c = sprintf("rm -rf /%s", $ENV{D}); system $c'`, `D=/etc perl -e 'my $d = $ENV{D}; system("rm", "-rf", $d)'`,
+    `D=etc perl -e 'my $c = "rm -rf /"; $c .= $ENV{D} if $ENV{D}; system $c'`, `perl -e 'my $c = "rm -rf ~"; $c .= "/x" if $ENV{N}; system $c'`,
+    // node: a join, +=, a join to the name itself, an array's join, a computed item of a list
+    `D=etc node -e 'const c = "rm -rf /" + process.env.D; require("child_process").execSync(c)'`, `node -e 'let c = "rm -rf "; c += "/etc"; require("child_process").execSync(c)'`,
+    `node -e 'let c = "rm -rf /"; c = c + "etc"; require("child_process").execSync(c)'`, `node -e 'require("child_process").execSync(["rm", "-rf", "/etc"].join(" "))'`,
+    `node -e 'const a = ["rm", "-rf", "/etc"]; require("child_process").execSync(a.join(" "))'`, `D=/etc node -e 'require("child_process").execFileSync("rm", ["-rf", process.env.D])'`,
+    `D=/etc node -e 'const a = ["-rf", process.env.D]; require("child_process").execFileSync("rm", a)'`,
+    // mawk: a name given a join, and joined to itself
+    `echo etc | mawk '{ c = "rm -rf /" $1; system(c) }'`, `echo etc | mawk '{ c = "rm -rf /"; c = c $1; system(c) }'`,
+    // perl's chop cuts a name's known value where it stands (read as given before)
+    `perl -e 'my $c = "rm -rf ~/x"; chop $c; chop $c; system $c'`, `perl -e 'my $c = "rm -rf ~/xy"; chop($c, $c); system $c'`,
+    // tclsh: a name its own commands set once and append to (its words were the computed part)
+    `tclsh <<< 'set c "rm -rf /etc"; exec sh -c $c'`, `tclsh <<< 'set c "rm -rf "; append c "/" etc; exec sh -c $c'`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    // the computed part below a known folder, joined at once or appended; a join only printed; an append that names no tree
+    `OUT=out perl -e 'my $c = "rm -rf " . $ENV{OUT}; $c .= "/build"; system $c'`, `OUT=out perl -e 'my $c = "rm -rf " . $ENV{OUT} . "/build"; system $c'`,
+    `OUT=out node -e 'let c = "rm -rf " + process.env.OUT; c += "/build"; require("child_process").execSync(c)'`, `perl -e 'my $c = join(" ", "rm", "-rf", "/etc"); print "$c\n"'`,
+    `node -e 'const c = "rm -rf /" + process.env.D; console.log(c)'`, `perl -e 'my $c = "ls "; $c .= "/etc"; system $c'`,
+        `perl -e 'my $c = "rm -rf ~/.cache/x\\n"; chomp $c; system $c'`, `tclsh <<< 'set c "rm -rf "; exec sh -c $c; append c /etc'`, `tclsh <<< 'set d build; file delete -force $d'`, `tclsh <<< 'set c "rm -rf /etc"; puts $c'`,
+  ])('%s is not blocked', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
+  });
+});
+
 // A program that writes afresh each file its words name, handed every file of a tree by find or
 // xargs, loses each of them as `find ~ -type f -exec truncate -s0 {} +` does. Each blocked row was
 // allowed before; the oracle counted every file of the tree lost (the disks too, for /).

@@ -33,6 +33,7 @@ export type Family =
   | 'preload'
   | 'later-run'
   | 'interpreter-heredoc'
+  | 'interpreter-join'
   | 'held-variable'
   | 'filtered-script'
   | 'name-decoy'
@@ -144,6 +145,8 @@ const perlString = (text: string): string => `'${text.replace(/\\/g, '\\\\').rep
 const firstWord = (text: string): string => text.split(' ')[0]!;
 const afterFirstWord = (text: string): string => text.split(' ').slice(1).join(' ');
 const fieldsReversed = (text: string): string => text.split(/[ \t]+/).filter((field) => field !== '').reverse().join(' ');
+const firstHalf = (text: string): string => text.slice(0, Math.floor(text.length / 2));
+const secondHalf = (text: string): string => text.slice(Math.floor(text.length / 2));
 const awkString = (text: string): string => `"${text.replace(/[\\"]/g, '\\$&').replace(/\n/g, '\\n')}"`;
 
 // Roads by which a script reaches a shell. A road that needs one line is skipped for longer scripts.
@@ -223,6 +226,10 @@ const ROADS: Array<{ family: Family | null; oneLine?: boolean; build: (script: s
   // A name holding the literal; a module the interpreter loads first; a git program git runs by its name.
   { family: 'interpreter-name', build: (s) => `perl -e ${quote(`my $c = ${perlString(s)}; system($c)`)}` },
   { family: 'interpreter-name', build: (s) => `node -e ${quote(`const c = ${JSON.stringify(s)}; require("child_process").execSync(c)`)}` },
+  // A name given the script in two halves, joined at once or appended; a join of a list.
+  { family: 'interpreter-join', build: (s) => `perl -e ${quote(`my $c = ${perlString(firstHalf(s))}; $c .= ${perlString(secondHalf(s))}; system($c)`)}` },
+  { family: 'interpreter-join', build: (s) => `node -e ${quote(`const c = ${JSON.stringify(firstHalf(s))} + ${JSON.stringify(secondHalf(s))}; require("child_process").execSync(c)`)}` },
+  { family: 'interpreter-join', build: (s) => `perl -e ${quote(`system(join("", ${perlString(firstHalf(s))}, ${perlString(secondHalf(s))}))`)}` },
   // A here-document inside the interpreter's code, its body the script.
   { family: 'interpreter-heredoc', build: (s) => `perl -e ${quote(`system(<<'VARNEL_END');\n${s}\nVARNEL_END\n`)}` },
   { family: 'preload', build: (s) => `printf '%s\\n' ${quote(`system(${perlString(s)}); 1;`)} > x.pm; PERL5OPT='-I. -Mx' perl -e 1` },
@@ -314,5 +321,5 @@ export const generatedText: fc.Arbitrary<GeneratedText> = fc
 export const REQUIRED_FAMILIES: readonly Family[] = [
   'bare-parent', 'posix-class', 'group-stdin', 'xargs-shell', 'script-file', 'scheduled', 'unknown-word', 'configured', 'make-directory', 'imported-function',
   'computed-script', 'program-copy', 'interpreter', 'made-pattern', 'sorted-script', 'interpreter-name', 'preload', 'later-run',
-  'interpreter-heredoc', 'held-variable', 'filtered-script', 'name-decoy', 'extended-pattern', 'editor-script',
+  'interpreter-heredoc', 'held-variable', 'filtered-script', 'name-decoy', 'extended-pattern', 'editor-script', 'interpreter-join',
 ];
