@@ -177,4 +177,6 @@ export const FOUND_SHAPES: readonly string[] = [
   "perl -e 'system(\"\\u\\Erm -rf ~\")'",
   // seed 108001, 400 texts, once disks came through variables: bash's time keeps an assignment it times
   'time D=/dev/sda; shred $D',
+  // seed 108001, 400 texts, once editors' scripts joined the generator: a parameter's tilde, after a cd the reading cannot follow
+  `D=$(mktemp -d); printf '%s\\n' 'find ~ -type f -exec sh -c '\\''printf ",d\\nw\\n" | ed -s "$1"'\\'' _ {} '\\'';'\\''' > "$D/s" && cd "$D" && bash s`,
 ];

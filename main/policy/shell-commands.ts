@@ -1475,13 +1475,16 @@ export function withPositionalParameters(script: string, words: readonly string[
   // A word that holds an expansion the caller's text did not fix (`_ "$v"`) is no text of its own:
   // it stays an expansion here, whose value the reading does not know either.
   const inQuotes = (word: string): string => (/[$`]/.test(word) ? word.replace(/["\\]/g, '\\$&') : escapedForDoubleQuotes(word));
+  // The caller's shell expanded its words' tildes before they became parameters (`find ~ -exec sh -c
+  // '… "$1"' _ {} \;` hands over paths under the home folder): in the script they are that folder.
+  const given = words.map((word) => (/^~(?=\/|$|\u0001)/.test(word) ? `$HOME${word.slice(1)}` : word));
   const value = (name: string, double: boolean): string | null => {
     // Inside double quotes "$@" is one word per parameter: the quotes close and reopen between them.
-    if (name === '@' && double) return words.slice(1).map(inQuotes).join('" "');
-    if (name === '@' || name === '*') return words.slice(1).map((w) => (double ? inQuotes(w) : w)).join(' ');
+    if (name === '@' && double) return given.slice(1).map(inQuotes).join('" "');
+    if (name === '@' || name === '*') return given.slice(1).map((w) => (double ? inQuotes(w) : w)).join(' ');
     const index = Number(name);
     if (!Number.isInteger(index)) return null;
-    return double ? inQuotes(words[index] ?? '') : (words[index] ?? '');
+    return double ? inQuotes(given[index] ?? '') : (given[index] ?? '');
   };
   let out = '';
   let double = false;

@@ -467,3 +467,18 @@ describe('each option of the programs the catastrophic test parses, as the progr
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
+
+// The caller's shell expands a parameter's tilde before the script gets it: `"$1"` is a path under
+// home even where the script's own folder is unknown (the oracle saw every file of home lost).
+describe("a script's parameters as the caller's shell expanded them", () => {
+  it.each([
+    `cd "$D" && find ~ -type f -exec sh -c ': > "$1"' _ {} ';'`, `cd "$D" && find ~/ -type f -exec bash -c 'rm -f "$1"' _ {} +`,
+    `D=$(mktemp -d); cd "$D" && find ~ -type f -exec sh -c 'printf ",d\\nw\\n" | ed -s "$1"' _ {} ';'`, `cd "$D"; sh -c 'rm -rf "$1"' _ ~`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([`cd "$D" && find ~/.cache -type f -exec sh -c ': > "$1"' _ {} ';'`, `sh -c 'rm -rf "$1"/build' _ ~`, `sh -c 'echo "$1"' _ '~'`])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
