@@ -39,7 +39,7 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     // ... lines joined by a line break's escape where the reading does not compute which lines the filter leaves, or in what order
     "printf 'rm -rf /e\\\\\\nx\\ntc\\n' | awk '$1 != \"x\"' | sh", "printf 'rm -rf /\\\\\\ne\\\\\\nx\\ntc\\n' | awk '$1 != \"x\"' | sh",
     // ... a chain of escaped lines ending in a line the filter prints after a line it leaves out
-    "printf 'rm -rf /e\\\\\\nt\\\\\\nx\\nc\\n' | awk '$1 != \"x\"' | sh",
+    "printf 'rm -rf /e\\\\\\nt\\\\\\nx\\nc\\n' | awk '$1 != \"x\"' | sh", "printf 'rm -rf /b\\\\\\noo\\\\\\nx\\nt\\n' | awk '$1 != \"x\"' | sh",
     "printf 'tc\\nrm -rf /e\\\\\\n' | sort -k1 | sh", "printf 'rm -rf /e\\\\\\nx\\ntc\\n' | awk '$1 != \"x\"' > f; sh f",
     // what tr, cut, basenc, sed -E and base32 print, each option as the program reads it: letters together, long names shortened, options after an operand
     // ... and each letter of the alphabets, base64 apart from base64url
