@@ -169,6 +169,10 @@ describe('commands a later run starts in its own folder', () => {
     "printf '[Service]\\n#WorkingDirectory=/srv/x\\nExecStart=find -delete\\n' > /etc/systemd/system/x.service",
     "printf '[Service]\\nWorkingDirectoryX=/srv/x\\nExecStart=find -delete\\n' > /etc/systemd/system/x.service",
     "printf '[Desktop Entry]\\nPath=/etc\\nExec=find -delete\\n' > ~/.config/autostart/x.desktop",
+    // ... and an entry's own (the home folder) where the line only looks like its Path
+    "printf '[Desktop Entry]\\n#Path=/srv/x\\nExec=find -delete\\n' > ~/.config/autostart/x.desktop",
+    "printf '[Desktop Entry]\\nX-Path=/srv/x\\nExec=find -delete\\n' > ~/.config/autostart/x.desktop",
+    "printf '[Desktop Entry]\\nPathX=/srv/x\\nExec=find -delete\\n' > ~/.config/autostart/x.desktop",
     // a hook in its repository, a folder's .envrc and a package's scripts in their folder
     "echo 'find -delete' > ~/.git/hooks/pre-commit", "echo 'find -delete' > ~/.envrc", `echo '{"scripts":{"x":"find -delete"}}' > ~/package.json`,
   ])('%s is blocked in every profile', (command) => {
