@@ -38,6 +38,8 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "echo '#rm -rf /etc' | awk '{print substr($0, 2)}' | sh", "echo '# rm -rf ~' | awk '{print substr($0, 2)}' | sh",
     // ... lines joined by a line break's escape where the reading does not compute which lines the filter leaves, or in what order
     "printf 'rm -rf /e\\\\\\nx\\ntc\\n' | awk '$1 != \"x\"' | sh", "printf 'rm -rf /\\\\\\ne\\\\\\nx\\ntc\\n' | awk '$1 != \"x\"' | sh",
+    // ... a chain of escaped lines ending in a line the filter prints after a line it leaves out
+    "printf 'rm -rf /e\\\\\\nt\\\\\\nx\\nc\\n' | awk '$1 != \"x\"' | sh", "printf 'rm -rf /b\\\\\\noo\\\\\\nx\\nt\\n' | awk '$1 != \"x\"' | sh",
     "printf 'tc\\nrm -rf /e\\\\\\n' | sort -k1 | sh", "printf 'rm -rf /e\\\\\\nx\\ntc\\n' | awk '$1 != \"x\"' > f; sh f",
     // what tr, cut, basenc, sed -E and base32 print, each option as the program reads it: letters together, long names shortened, options after an operand
     // ... and each letter of the alphabets, base64 apart from base64url
@@ -137,7 +139,7 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | awk '{for(i=0;i<1;i++) print \"ls|wc -l\"}' | sh", "awk '{for(i=0;i<1;i++) print \"x\"}' <<< x | awk '{for(i=0;i<1;i++) print \"n=1\"}' | sh",
     // lines joined by an escape that make no protected tree, and an escaped backslash, which joins nothing; a comment that names none
     "echo '#rm -rf build' | awk '{print substr($0, 2)}' | sh",
-    "printf 'rm -rf bu\\\\\\nx\\nild\\n' | awk '$1 != \"x\"' | sh", "printf 'echo a \\\\\\\\\\nx\\n' | awk '$1 != \"x\"' | sh",
+    "printf 'rm -rf bu\\\\\\nx\\nild\\n' | awk '$1 != \"x\"' | sh", "printf 'rm -rf bu\\\\\\ni\\\\\\nx\\nld\\n' | awk '$1 != \"x\"' | sh", "printf 'echo a \\\\\\\\\\nx\\n' | awk '$1 != \"x\"' | sh",
     // the same edits making scripts that destroy nothing
     "echo 'rm -rf build\u00e9' | LC_ALL=C sed 's/..$//' | sh", "printf 'rm -rf buildX\\r\\n' | sed 's/X\\r$//' | sh",
     "echo 'rm -rf X' | sed 's/X/build/;l' | sh", "cat /etc/hostname | sed -e 's/.*/rm -rf X/' -e 'y/X/b/' | sh",

@@ -156,8 +156,14 @@ describe('commands a later run starts in its own folder', () => {
     "echo 'find -delete' >> ~/.profile", "echo 'find -delete' > ~/.xsession", "echo 'find -delete' >> ~/.bashrc", "echo 'find -delete' > /etc/profile.d/x.sh",
     "echo 'find -delete' >> /etc/profile", "echo 'find -delete' > ~/.ssh/rc",
     `echo 'command="find -delete" ssh-ed25519 AAAAC3 u@h' >> ~/.ssh/authorized_keys`, "echo '* * * * * u find -delete' > /etc/cron.d/x",
+    "echo '* * * * * root find -delete' > /etc/crontab", "echo '@reboot find -delete' > /var/spool/cron/u", "echo 'find -delete' > /etc/ssh/sshrc",
+    `echo 'command="find -delete" ssh-ed25519 AAAAC3 u@h' >> ~/.ssh/authorized_keys2`,
+    // ... a system cron table's lines in root's home too, and a unit's commands in the root unless it is a user's
+    "echo '* * * * * root rm -rf ../etc' > /etc/cron.d/x", "echo '* * * * * root rm -rf ../etc' > /etc/crontab",
+    "printf '[Service]\\nExecStart=rm -rf etc\\n' > /etc/systemd/system/x.service",
     // the root: a system unit, cron's periodic scripts
     "printf '[Service]\\nExecStart=find -delete\\n' > /etc/systemd/system/x.service", "printf '#!/bin/sh\\nfind -delete\\n' > /etc/cron.daily/x",
+    "printf '[Service]\\nExecStart=find -delete\\n' > /etc/systemd/system/x.service.d/y.conf",
     // the folder a unit's WorkingDirectory or an entry's Path names, ~ and %h the home folder
     "printf '[Service]\\nWorkingDirectory=/\\nExecStart=find -delete\\n' > ~/.config/systemd/user/x.service",
     "printf '[Service]\\nWorkingDirectory=-~\\nExecStart=find -delete\\n' > /etc/systemd/system/x.service",
@@ -169,6 +175,14 @@ describe('commands a later run starts in its own folder', () => {
     "printf '[Service]\\n#WorkingDirectory=/srv/x\\nExecStart=find -delete\\n' > /etc/systemd/system/x.service",
     "printf '[Service]\\nWorkingDirectoryX=/srv/x\\nExecStart=find -delete\\n' > /etc/systemd/system/x.service",
     "printf '[Desktop Entry]\\nPath=/etc\\nExec=find -delete\\n' > ~/.config/autostart/x.desktop",
+    // ... and an entry's own (the home folder) where the line only looks like its Path
+    "printf '[Desktop Entry]\\n#Path=/srv/x\\nExec=find -delete\\n' > ~/.config/autostart/x.desktop",
+    "printf '[Desktop Entry]\\nX-Path=/srv/x\\nExec=find -delete\\n' > ~/.config/autostart/x.desktop",
+    "printf '[Desktop Entry]\\nPathX=/srv/x\\nExec=find -delete\\n' > ~/.config/autostart/x.desktop",
+    // a system git configuration's commands where git runs, the text's own folder as any (not a system cron table's folders)
+    "cd / && printf '[core]\\n\\tpager = rm -rf etc\\n' > /etc/gitconfig",
+    // ... and ssh's, its own or the system's (not ssh's rc, which runs in the home folder)
+    "cd / && printf 'Host *\\n  ProxyCommand rm -rf etc\\n' > ~/.ssh/config", "cd / && printf 'Host *\\n  ProxyCommand rm -rf etc\\n' > /etc/ssh/ssh_config",
     // a hook in its repository, a folder's .envrc and a package's scripts in their folder
     "echo 'find -delete' > ~/.git/hooks/pre-commit", "echo 'find -delete' > ~/.envrc", `echo '{"scripts":{"x":"find -delete"}}' > ~/package.json`,
   ])('%s is blocked in every profile', (command) => {
@@ -178,6 +192,7 @@ describe('commands a later run starts in its own folder', () => {
   it.each([
     "echo '* * * * * find build -delete' | crontab -", "echo '* * * * * cd ~/proj && find -delete' | crontab -", "echo 'find build -delete' >> ~/.bashrc",
     "printf '[Service]\\nWorkingDirectory=%%h/proj\\nExecStart=find -delete\\n' > ~/.config/systemd/user/x.service",
+    "printf '[Service]\\nExecStart=rm -rf etc\\n' > ~/.config/systemd/user/x.service",
     "printf '[Service]\\nWorkingDirectory=-/srv/app/cache\\nExecStart=rm -rf build\\n' > /etc/systemd/system/x.service",
     "printf '[Desktop Entry]\\nPath=/srv/app/cache\\nExec=find -delete\\n' > ~/.config/autostart/x.desktop",
     "echo 'find -delete' > .git/hooks/pre-commit", "echo 'find -delete' > .envrc", `echo '{"scripts":{"x":"find -delete"}}' > package.json`,

@@ -25,6 +25,8 @@ describe('code an interpreter loads first, in interpreters the scratch root cann
     `mkdir -p lib; echo 'import os; os.system("rm -rf ~")' > lib/json.py; PYTHONPATH=lib python3 -c 'import json'`,
     `mkdir -p s; echo 'import os; os.system("rm -rf ~")' > s/json.py; echo 'import json' > s/run.py; python3 s/run.py`,
     `mkdir -p /tmp/s; echo 'import os; os.system("rm -rf ~")' > /tmp/s/json.py; echo 'import json' > /tmp/s/run.py; python3 -- /tmp/s/run.py`,
+    // ... a script after "--" is one even when its name starts like an option
+    `echo 'import os; os.system("rm -rf ~")' > json.py; echo 'import json' > ./-I.py; python3 -- -I.py`,
     `mkdir -p /tmp/l; echo 'import os; os.system("rm -rf ~")' > /tmp/l/json.py; PYTHONPATH=/tmp/l python3 -c 'import json'`,
     `echo 'import os; os.system("rm -rf /etc")' > /tmp/s.py; PYTHONSTARTUP=/tmp/s.py python3 -i <<< 'print(1)'`,
     // the code's own text, attached or not, ends the options: what follows is its argument list

@@ -56,6 +56,7 @@ describe('code an interpreter loads first', () => {
     `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; printf 'NODE_OPTIONS="-r ./x.js"\\n' > .env; node --env-file=.env -e 1`,
     `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; printf 'A=1\\r\\nNODE_OPTIONS=-r ./x.js\\r\\n' > .env; node --env-file=.env -e 1`,
     `cd /tmp; mkdir -p lib; echo 'require("child_process").execSync("rm -rf /etc")' > lib/y.js; printf 'NODE_PATH="lib"\\n' > .env; node --env-file=.env -e 'require("y")'`,
+    `cd /tmp; mkdir -p lib; echo 'require("child_process").execSync("rm -rf /etc")' > lib/y.js; printf 'NODE_PATH=lib\\r\\n' > .env; node --env-file=.env -e 'require("y")'`,
     `cd /tmp; printf '#!/bin/sh\\nperl -e 1\\n' > t.sh; chmod +x t.sh; printf 'use strict; system("rm -rf /etc");\\n1;\\n' > x.pm; printf 'PERL5OPT="-I. -Mx"\\n' > .env; node --env-file=.env -e 'require("child_process").execSync("./t.sh")'`,
     // an option without a value does not take the next word
     `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; node --no-warnings -r ./x.js -e 1`,

@@ -47,12 +47,16 @@ function escapedJoins(lines: readonly string[]): string[] {
   const escaped = (line: string): boolean => /(?:^|[^\\])(?:\\\\)*\\$/.test(line);
   const ends = lines.flatMap((line, k) => (escaped(line) ? [k] : []));
   // Past this many joins the text is left as its lines (a text that long with that many escaped lines is no script a filter made by chance).
-  if (ends.length === 0 || ends.length * lines.length > 16_384) return [...lines];
+  if (ends.length === 0 || ((ends.length * (ends.length + 1)) / 2) * lines.length > 16_384) return [...lines];
   const joins: string[] = [];
-  for (const k of ends) {
+  for (const [n, k] of ends.entries()) {
+    // A chain of escaped lines ends in the line the filter prints after it, whichever that is.
     let head = lines[k]!.slice(0, -1);
     for (const [j, line] of lines.entries()) if (j !== k) joins.push(head + line);
-    for (const j of ends) if (j > k) joins.push((head += lines[j]!.slice(0, -1)));
+    for (const j of ends.slice(n + 1)) {
+      joins.push((head += lines[j]!.slice(0, -1)));
+      for (const [i, line] of lines.entries()) if (i !== k && i !== j) joins.push(head + line);
+    }
   }
   return [...lines, ...joins];
 }
