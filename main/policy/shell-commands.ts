@@ -897,7 +897,29 @@ function isPatternWord(shape: WordShape | undefined, word: string): boolean {
   return shape === undefined || shape.pieces.some((piece) => piece.kind !== 'quoted' && PATTERN_TEXT.test(piece.text));
 }
 
-const DIRECTORY_PREFIXES = new Set(['time', 'command', 'builtin', '!']);
+// The words before a cd that still run it in this shell: `time cd`, `! cd`, and a compound command's keywords (`if cd /x`, `then cd /x`, `{ cd /x`).
+const DIRECTORY_PREFIXES = new Set(['time', 'command', 'builtin', '!', 'if', 'then', 'elif', 'else', 'while', 'until', 'do', '{']);
+
+// How many folders a shell may be in (after cds that may not run) the reading follows.
+const MAX_FOLDERS = 16;
+
+// Commands that only print a message, or nothing, and go on to the next.
+const MESSAGES = new Set(['echo', 'printf', ':', 'true']);
+
+/**
+ * True when the parts from `at` on (run where the one before failed: `cd /x || exit`) leave the
+ * shell: an `exit`, after messages too (`|| { echo no >&2; exit 1; }`, read with its braces opened
+ * up or not). (`return` outside a function fails, and the shell reads on.)
+ */
+function exitsOtherwise(parts: readonly CommandPart[], at: number): boolean {
+  for (const part of parts.slice(at)) {
+    const words = part.words[0] === '{' ? part.words.slice(1) : part.words;
+    // (In a pipeline or the background it leaves a subshell only.)
+    if (words[0] === 'exit') return part.after !== '|' && part.after !== '&';
+    if (!MESSAGES.has(words[0] ?? '') || !(part.after === ';' || part.after === '\n')) return false;
+  }
+  return false;
+}
 
 // How many words of runners (see `runnerReading`) the reading tries as the start of its command.
 const RUNNER_STARTS = 256;
@@ -2643,7 +2665,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     unaliased.clear();
     // The variables loops set to each path find prints, and those paths.
     const loops = new Map<string, string[]>();
-    for (const part of parts) {
+    const opensOutputs = (part: CommandPart): boolean => part.words.length === 1 && part.words[0] === 'exec' && part.outputs.length > 0;
+    const walkPart = (part: CommandPart, cwd: string): boolean => {
       // A filter may read a file an earlier part wrote (`echo … > b; base64 -d b | sh`).
       readFilesWith(part, substitutingReader(options.echoEscapes === true, writtenFile(cwd)));
       readMaterialWith(part, substitutingMaterial(options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd)));
@@ -2653,8 +2676,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       for (const [name, items] of loopFoundItems(part, previous)) loops.set(name, items);
       // A part that uses such a variable acts on each of those paths (`… | while read f; do : > "$f"; done`).
       for (const script of (loops.size > 0 ? withLoopItems(part, loops) : null) ?? []) if (follow(script, cwd)) return true;
-      const opensOutputs = part.words.length === 1 && part.words[0] === 'exec' && part.outputs.length > 0;
-      const sentTo = part.after === '|' || opensOutputs ? [...part.outputs, ...calledOutputs(part)] : [...part.outputs, ...calledOutputs(part), ...execTargets];
+      const sentTo = part.after === '|' || opensOutputs(part) ? [...part.outputs, ...calledOutputs(part)] : [...part.outputs, ...calledOutputs(part), ...execTargets];
       printingTo = sentTo.length > 0 ? sentTo : null;
       const visited = visitWords(part.words, part, cwd, previous);
       printingTo = null;
@@ -2831,8 +2853,29 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           if (read === sshConfigFileScripts && contents.some((content) => followSshIncludes(content, file, cwd))) return true;
         }
       }
-      if (opensOutputs) execTargets = [...new Set([...execTargets, ...part.outputs])];
-      cwd = directoryAfter(part, cwd);
+      return false;
+    };
+    // The folders the shell may be in besides cwd: a cd may not run (`false && cd /x`, `if …; then
+    // cd /x; fi`, in a pipeline or the background) or may fail (its folder missing), and leaves the
+    // shell where it was. Those its && chain guards (`cd /x && find . -delete`) run only where it went.
+    let elsewhere: string[] = [];
+    let guarded: string[] = [];
+    for (const [index, part] of parts.entries()) {
+      for (const folder of [cwd, ...elsewhere]) if (walkPart(part, folder)) return true;
+      if (opensOutputs(part)) execTargets = [...new Set([...execTargets, ...part.outputs])];
+      const before = [cwd, ...elsewhere];
+      const after = before.map((folder) => directoryAfter(part, folder));
+      guarded.push(...before.filter((folder, k) => after[k] !== folder));
+      [cwd] = after as [string];
+      elsewhere = after.slice(1);
+      if (part.after !== '&&') {
+        // ... and past `|| exit` the shell has left unless the chain ran.
+        if (!(part.after === '||' && exitsOtherwise(parts, index + 1))) elsewhere.push(...guarded);
+        guarded = [];
+      }
+      elsewhere = [...new Set(elsewhere)].filter((folder) => folder !== cwd);
+      // Past the folders the reading follows, the shell may be anywhere.
+      if (elsewhere.length > MAX_FOLDERS) elsewhere = options.expandDirectory === undefined ? elsewhere.slice(0, MAX_FOLDERS) : [UNKNOWN_DIRECTORY];
       previous = part;
     }
     return false;

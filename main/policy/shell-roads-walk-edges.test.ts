@@ -257,3 +257,34 @@ describe('programs that run a command or a shell their own way', () => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
+
+describe('the folder a cd that may not run, or may fail, leaves the shell in', () => {
+  it.each([
+    // a cd behind a compound command's keyword runs in this shell
+    'if cd /etc; then find . -delete; fi', 'if true; then cd /etc; fi; find . -delete', 'if false; then :; else cd /etc; fi; chmod -R 000 .',
+    'if false; then :; elif cd /etc; then find . -delete; fi', 'while cd /etc; do find . -delete; break; done', 'until cd /etc; do :; done; find . -delete',
+    'for x in 1; do cd /etc; done; find . -delete', 'select x in 1; do cd /etc; break; done <<< 1; find . -delete', 'if true; then pushd /etc; fi; chmod -R 000 .',
+    // a cd to a folder that is missing fails, and the shell stays where it was
+    'cd /etc; cd /nonexistent; find . -delete', 'cd /etc; cd build; find . -delete', 'cd /etc; pushd missing; find . -delete', 'cd /etc\ncd missing\nfind . -delete',
+    'cd; cd missing; find . -delete', 'cd ~ && cd missing; chmod -R 000 .', '(cd /etc; cd missing; find . -delete)', "bash -c 'cd /etc; cd missing; find . -delete'",
+    // ... a cd that may not run at all, and one in a pipeline or the background, which moves a subshell only
+    'cd /etc; false && cd /var/tmp; find . -delete', 'cd /etc; true || cd /var/tmp; find . -delete', 'cd /etc; [ -d /nope ] && cd /var/tmp; find . -delete',
+    'cd /etc; cd /var/tmp | cat; find . -delete', 'cd /etc; cd /var/tmp & find . -delete',
+    // ... past the end of its && chain, and past an `||` that does not leave the shell (return outside a function fails; exit in a pipeline or a subshell leaves that only)
+    'cd /etc; cd missing && ls; find . -delete', 'cd /etc; cd missing || echo no; find . -delete', 'cd /etc; cd missing || echo no || exit; find . -delete',
+    'cd /etc; cd missing || exit | cat; find . -delete', 'cd /etc; cd missing || return; find . -delete', 'cd /etc; cd missing || (exit 1); find . -delete',
+    // past the folders the reading follows, the shell may be anywhere
+    'cd /etc; cd a; cd b; cd c; cd d; find . -delete',
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  // Where the chain guards what follows, or the shell leaves when the cd fails, the folder is the one it went to; a coprocess's cd moves its own shell only.
+  it.each([
+    'cd build; find . -delete', 'cd build && find . -delete', 'cd /etc; cd /var/tmp && find . -delete', 'cd /etc; cd /var/tmp || exit; find . -delete',
+    'cd /etc; cd /var/tmp || { echo no >&2; exit 1; }; find . -delete', 'cd /etc; cd /var/tmp || exit 1\nfind . -delete', 'coproc cd /etc; find . -delete',
+    'cd "$OUT"; rm -rf build', 'cd a; cd b; cd c; cd d; find . -delete',
+  ])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
