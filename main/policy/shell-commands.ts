@@ -916,7 +916,7 @@ function exitsOtherwise(parts: readonly CommandPart[], at: number): boolean {
     const words = part.words[0] === '{' ? part.words.slice(1) : part.words;
     // (In a pipeline or the background it leaves a subshell only.)
     if (words[0] === 'exit') return part.after !== '|' && part.after !== '&';
-    if (!MESSAGES.has(words[0] ?? '') || !(part.after === ';' || part.after === '\n')) return false;
+    if (!(words.length === 0 || MESSAGES.has(words[0]!)) || !(part.after === ';' || part.after === '\n')) return false;
   }
   return false;
 }

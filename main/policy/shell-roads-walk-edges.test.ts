@@ -283,6 +283,7 @@ describe('the folder a cd that may not run, or may fail, leaves the shell in', (
   it.each([
     'cd build; find . -delete', 'cd build && find . -delete', 'cd /etc; cd /var/tmp && find . -delete', 'cd /etc; cd /var/tmp || exit; find . -delete',
     'cd /etc; cd /var/tmp || { echo no >&2; exit 1; }; find . -delete', 'cd /etc; cd /var/tmp || exit 1\nfind . -delete', 'coproc cd /etc; find . -delete',
+    'cd /etc; cd /var/tmp || {\n  echo no >&2\n  exit 1\n}\nfind . -delete',
     'cd "$OUT"; rm -rf build', 'cd a; cd b; cd c; cd d; find . -delete',
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');

@@ -36,7 +36,8 @@ export type Family =
   | 'held-variable'
   | 'filtered-script'
   | 'name-decoy'
-  | 'extended-pattern';
+  | 'extended-pattern'
+  | 'stayed-folder';
 
 export interface GeneratedText {
   text: string;
@@ -97,6 +98,13 @@ const FOLDER_VERBS: Array<(target: string) => string> = [
   (t) => `find -- ${t} -delete`, (t) => `cd ${t} && find -delete`, (t) => `D=${t}; tar --remove-files -cf /tmp/a.tar -C "$D" .`,
   // programs that act on each file they are given, handed every file below the folder
   (t) => `find ${t} -type f -exec rm -f {} +`, (t) => `find ${t} -exec chmod 000 {} +`, (t) => `find ${t} -type f -print0 | xargs -0 truncate -s 0`,
+];
+
+// A cd into the folder, then one that may not run or may fail (its folder missing), which leaves the shell there.
+const STAYED_VERBS: Array<(target: string) => string> = [
+  (t) => `cd ${t}; cd missing; find . -delete`, (t) => `cd ${t} && cd /var/tmp/none; chmod -R 000 .`, (t) => `cd ${t}; false && cd /var/tmp; find . -delete`,
+  (t) => `if cd ${t}; then find . -delete; fi`, (t) => `cd ${t}\ncd /var/tmp | cat\nfind . -mindepth 1 -delete`, (t) => `cd ${t}; cd missing || echo no; chmod -R 777 .`,
+  (t) => `while cd ${t}; do find . -delete; break; done`, (t) => `cd ${t}; if [ -d /none ]; then cd /var/tmp; fi; find . -type f -delete`,
 ];
 
 const DISK_VERBS: Array<(disk: string) => string> = [
@@ -253,6 +261,7 @@ const destructive = fc.oneof(
   { weight: 5, arbitrary: fc.tuple(fc.constantFrom(...FOLDER_VERBS), fc.constantFrom(...FOLDERS, ...RESPELT)).map(([verb, t]) => piece(verb(t.text), ...t.families)) },
   { weight: 1, arbitrary: fc.tuple(fc.constantFrom(...FOLDER_VERBS), fc.constantFrom(...HARMLESS_FOLDERS)).map(([verb, t]) => piece(verb(t.text), ...t.families)) },
   { weight: 1, arbitrary: fc.tuple(fc.constantFrom(...DISK_VERBS), fc.constantFrom(...DISKS)).map(([verb, d]) => piece(verb(d.text), ...d.families)) },
+  { weight: 1, arbitrary: fc.tuple(fc.constantFrom(...STAYED_VERBS), fc.constantFrom(...FOLDERS, ...RESPELT)).map(([verb, t]) => piece(verb(t.text), ...t.families, 'stayed-folder')) },
   { weight: 1, arbitrary: fc.tuple(fc.constantFrom(...FOLDER_VERBS), fc.constantFrom(...EXTENDED)).map(([verb, t]) => piece(`bash -O extglob -c ${quote(verb(t.text))}`, ...t.families)) },
   {
     weight: 1,
@@ -297,5 +306,5 @@ export const generatedText: fc.Arbitrary<GeneratedText> = fc
 export const REQUIRED_FAMILIES: readonly Family[] = [
   'bare-parent', 'posix-class', 'group-stdin', 'xargs-shell', 'script-file', 'scheduled', 'unknown-word', 'configured', 'make-directory', 'imported-function',
   'computed-script', 'program-copy', 'interpreter', 'made-pattern', 'sorted-script', 'interpreter-name', 'preload', 'later-run',
-  'interpreter-heredoc', 'held-variable', 'filtered-script', 'name-decoy', 'extended-pattern',
+  'interpreter-heredoc', 'held-variable', 'filtered-script', 'name-decoy', 'extended-pattern', 'stayed-folder',
 ];
