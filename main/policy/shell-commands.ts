@@ -92,6 +92,11 @@ function startupFiles(args: readonly string[], assignments: readonly string[]): 
 // Programs that run node, and the scripts of a package.json with node_modules/.bin in their PATH.
 const NODE_PROGRAMS = new Set(['npm', 'npx', 'pnpm', 'pnpx', 'yarn']);
 
+// mapfile's options: those that take a value, attached or as the next word (-C its callback).
+const MAPFILE_SPEC: OptionSpec = {
+  short: { d: ['d', 'required'], n: ['n', 'required'], O: ['O', 'required'], s: ['s', 'required'], u: ['u', 'required'], C: ['C', 'required'], c: ['c', 'required'] },
+};
+
 // Builtins that put a line of their standard input into a variable.
 const READING_BUILTINS = new Set(['read', 'mapfile', 'readarray']);
 const DECLARING_BUILTINS = new Set(['declare', 'typeset', 'local', 'export', 'readonly']);
@@ -1779,6 +1784,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   let shellRunning: string | null = null;
   // The redirections of the part being visited, while its words are.
   let printingTo: readonly string[] | null = null;
+  // ... and the assignments made for its command (its own, a wrapper's), which a shell it starts is given.
+  let visiting: readonly string[] = [];
   // ... and the words it is given after its script, its own positional parameters.
   let shellWords: readonly string[] | undefined;
   const follow = (script: string, cwd: string, stdinFed = false, later = false): boolean => {
@@ -1791,7 +1798,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     if (following.has(followingKey(script, candidates))) return false;
     if (depth < options.maxDepth) {
       const echoEscapes = shellRunning === null ? options.echoEscapes : shellRunning !== 'bash';
-      const variables = [...(options.variables ?? []), ...assignedBefore];
+      const variables = [...(options.variables ?? []), ...assignedBefore, ...visiting];
       const runsLater = later || options.runsLater === true;
       const positional = shellRunning === null ? options.positional : shellWords;
       return someCommand(script, visit, { ...options, cwd, stdinFed, written, candidates, following, aliases: new Map([...[...aliases].filter(([name]) => !unaliased.has(name)), ...lineAliases]), pathSet, functions, echoEscapes, variables, runsLater, positional }, depth + 1);
@@ -2113,6 +2120,14 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   // The command starts of runners already read (see `runnerReading`).
   const runnerStarts = new Set<string>();
   const visitWords = (words: readonly string[], part: CommandPart | null, cwd: string, previous: CommandPart | null, givenShapes?: readonly WordShape[]): boolean => {
+    const around = visiting;
+    try {
+      return visitCommand(words, part, cwd, previous, givenShapes);
+    } finally {
+      visiting = around;
+    }
+  };
+  const visitCommand = (words: readonly string[], part: CommandPart | null, cwd: string, previous: CommandPart | null, givenShapes?: readonly WordShape[]): boolean => {
     const outputs = part !== null && part.words === words ? (partShapes(part)?.outputs ?? part.outputs.map(plainShape)) : [];
     // The prompts and the trace prefix are expanded, and PROMPT_COMMAND run, by this shell or one it
     // starts, wherever they are set: `PS4='$(rm -rf ~)'; set -x`, `export PROMPT_COMMAND=…; bash -i`.
@@ -2155,6 +2170,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       if (visit({ words: current, shapes, part, outputs: hops === 0 ? outputs : [], cwd, environment: environmentOf(assignmentsSeen) })) return true;
       const assigning = current.filter((word) => /^[A-Za-z_][A-Za-z0-9_]*=/.test(word));
       assignmentsSeen.push(...assigning);
+      visiting = [...(part?.assignments ?? []), ...assignmentsSeen];
       // ... also those a wrapper or builtin sets (`env EDITOR=…`, `sudo GIT_PAGER=…`, `declare -x PAGER=…`).
       for (const script of environmentScripts(assigning)) if ((DECLARING_BUILTINS.has(current[0]!) ? followLater : follow)(script, cwd)) return true;
       for (const { file, read } of environmentFiles(assigning)) {
@@ -2376,6 +2392,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         return follow(script, cwd);
       }
       if (exe === 'trap') return args[0] !== undefined && follow(args[0], cwd);
+      // mapfile runs its callback as a command for each chunk of lines it reads (`mapfile -C 'rm -rf ~;:' -c 1 a <<< x`).
+      if (exe === 'mapfile' || exe === 'readarray') {
+        for (const option of parseOptions(args, MAPFILE_SPEC).options) if (option.names.includes('C') && option.value !== undefined && follow(option.value, cwd)) return true;
+        return false;
+      }
       // A container run's command on the folders the host binds in.
       if (exe === 'docker' || exe === 'podman' || exe === 'nerdctl') {
         for (const command of containerHostCommands(current)) if (visitWords(command, null, cwd, null)) return true;
@@ -2576,6 +2597,30 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const [target, shape] = operands[0] ?? ['~', plainShape('~')];
     if (target === '-') return options.expandDirectory ? UNKNOWN_DIRECTORY : cwd;
     return folderReached(cwd, target, shape);
+  };
+  /**
+   * The folders a cd to a relative name may reach besides the one below cwd: bash looks the name up
+   * in each folder CDPATH lists first (`CDPATH=/ cd etc`), the text's own or the one it inherits.
+   */
+  const searchedFolders = (part: CommandPart, cwd: string): string[] => {
+    const change = options.changeDirectory;
+    let skip = 0;
+    while (skip < part.words.length - 1 && (DIRECTORY_PREFIXES.has(part.words[skip]!) || functions.has(part.words[skip]!))) skip += 1;
+    const first = part.words[skip];
+    if (change === undefined || first === undefined || !['cd', 'pushd'].includes(programName(first))) return [];
+    const operands = part.words.slice(skip + 1).filter((word) => word !== '--' && !/^-[LPe@]+$/.test(word));
+    const target = operands[0];
+    if (operands.length !== 1 || target === undefined || DYNAMIC_WORD.test(target) || /^(?:\/|\.\.?(?:\/|$))/.test(target)) return [];
+    const assigned = [...(options.variables ?? []), ...assignedBefore, ...(part.assignments ?? [])].filter((assignment) => assignment.startsWith('CDPATH='));
+    const values = [...(process.env.CDPATH === undefined ? [] : [process.env.CDPATH]), ...assigned.map((assignment) => assignment.slice('CDPATH='.length))];
+    return values.flatMap((value) => {
+      if (/[$`]/.test(value)) return [options.expandDirectory ? UNKNOWN_DIRECTORY : cwd];
+      // An empty entry is the current folder; a tilde in an assignment's value is home.
+      return value.split(':').filter((entry) => entry !== '').map((entry) => {
+        const folder = entry === '~' || entry.startsWith('~/') ? `${homedir()}${entry.slice(1)}` : entry;
+        return cwd === UNKNOWN_DIRECTORY && !folder.startsWith('/') ? cwd : change(cwd, `${folder}/${target}`);
+      });
+    });
   };
   /** The folder a change into `target` (written as `shape`) reaches from `cwd`. */
   const folderReached = (cwd: string, target: string, shape: WordShape): string => {
@@ -2867,7 +2912,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const after = before.map((folder) => directoryAfter(part, folder));
       guarded.push(...before.filter((folder, k) => after[k] !== folder));
       [cwd] = after as [string];
-      elsewhere = after.slice(1);
+      elsewhere = [...after.slice(1), ...before.flatMap((folder) => searchedFolders(part, folder))];
       if (part.after !== '&&') {
         // ... and past `|| exit` the shell has left unless the chain ran.
         if (!(part.after === '||' && exitsOtherwise(parts, index + 1))) elsewhere.push(...guarded);

@@ -124,3 +124,17 @@ describe('GNU sed running commands', () => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
+
+describe('the callback mapfile runs for the lines it reads', () => {
+  it.each([
+    "mapfile -C 'rm -rf ~;:' -c 1 x <<< a", "readarray -d , -C 'rm -rf /etc;:' -c 1 x <<< a", "mapfile -c1 -C'rm -rf ~;:' x <<< a",
+    "mapfile -tC 'rm -rf ~;:' -c 1 x <<< a", "builtin mapfile -C 'rm -rf ~;:' -c 1 x <<< a", "printf 'a\\n' | mapfile -C 'rm -rf ~ #' -c 1 x",
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  // -d takes the next word for its delimiter; the builtin's options end at its array's name.
+  it.each(['mapfile -t x <<< a', "mapfile -C 'echo' -c 1 x <<< a", 'mapfile -d -C x <<< a', "mapfile x -C 'rm -rf ~;:' <<< a"])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});

@@ -7,7 +7,7 @@
 // shapes of the words env -S keeps, parallel with an input the text does not fix, and what a
 // compound command prints into its redirection.
 import { posix } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { someCommand } from './shell-commands.ts';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -287,5 +287,38 @@ describe('the folder a cd that may not run, or may fail, leaves the shell in', (
     'cd "$OUT"; rm -rf build', 'cd a; cd b; cd c; cd d; find . -delete',
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
+describe('the folders CDPATH lists, which a cd to a relative name looks in first', () => {
+  it.each([
+    'CDPATH=/ cd etc && find . -delete', 'export CDPATH=/; cd etc && find . -delete', 'CDPATH=/; cd etc; find . -delete', 'CDPATH=/:. pushd etc && find . -delete',
+    'CDPATH=/ cd usr; chmod -R 000 .', 'declare -x CDPATH=/; cd etc && find . -delete', 'CDPATH=:/ cd etc && find . -delete',
+    'CDPATH=~ cd .cache/.. && find . -delete',
+    // a value the reading cannot fix, and one given to the shell a command starts
+    'X=/; CDPATH=$X cd etc && find . -delete', "CDPATH=/ bash -c 'cd etc && find . -delete'", "env CDPATH=/ bash -c 'cd etc && find . -delete'",
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  // A name that begins with "./" or "/" is not looked up.
+  it.each(['CDPATH=/ cd ./etc && find . -delete', 'CDPATH=/tmp cd build && find . -delete', 'CDPATH=/ cd /etc/.. && ls'])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+
+  describe('inherited from the environment the text runs in', () => {
+    let saved: string | undefined;
+    beforeAll(() => {
+      saved = process.env.CDPATH;
+      process.env.CDPATH = '/';
+    });
+    afterAll(() => {
+      if (saved === undefined) delete process.env.CDPATH;
+      else process.env.CDPATH = saved;
+    });
+    it('reads a cd to a relative name in each folder it lists', () => {
+      expect(decision('cd etc && find . -delete', 'autonomous')).toBe('block');
+      expect(decision('cd build && find . -delete', 'autonomous')).toBe('allow');
+    });
   });
 });
