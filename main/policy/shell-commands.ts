@@ -117,8 +117,7 @@ function heldValues(parts: readonly CommandPart[], functions?: ReadonlySet<strin
       if (element) elements.set(element[1]!, [...(elements.get(element[1]!) ?? []), [Number(element[2]), element[3]!]]);
     }
     // A reading builtin behind a loop's keyword (`… | while read l`) reads what the pipe carries.
-    const words = part.words.slice(part.words[0] === 'while' || part.words[0] === 'until' ? 1 : 0);
-    const [first, ...args] = words.slice(builtinAt(words));
+    const [first, ...args] = part.words.slice(builtinStart(part.words));
     const piped = previous !== null && previous.after === '|' && first !== undefined && READING_BUILTINS.has(programName(first)) ? pipedText(previous, functions) : null;
     if (piped !== null) values.push(piped);
     previous = part;
@@ -147,6 +146,17 @@ function heldValues(parts: readonly CommandPart[], functions?: ReadonlySet<strin
   }
   for (const set of elements.values()) values.push(set.sort((a, b) => a[0] - b[0]).map(([, value]) => value).join(' '));
   return values.filter((value) => /\S/.test(value));
+}
+
+// The keywords before a command that runs in this shell (`while read l`, `do read l`, `! read l`); a brace
+// group's is read with the grouping opened up.
+const KEYWORDS_BEFORE = new Set(['if', 'then', 'elif', 'else', 'while', 'until', 'do', '!']);
+
+/** Where the builtin of a part's words stands: past the keywords and the assignments before it (`while IFS= read l`), and behind `builtin` and `command`. */
+function builtinStart(words: readonly string[]): number {
+  let at = 0;
+  while (at < words.length - 1 && (KEYWORDS_BEFORE.has(words[at]!) || /^[A-Za-z_][A-Za-z0-9_]*=/.test(words[at]!))) at += 1;
+  return at + builtinAt(words.slice(at));
 }
 
 /** Where the builtin of a command's words stands: behind `builtin` and `command`, which run it as it is. */
@@ -902,8 +912,8 @@ function isPatternWord(shape: WordShape | undefined, word: string): boolean {
   return shape === undefined || shape.pieces.some((piece) => piece.kind !== 'quoted' && PATTERN_TEXT.test(piece.text));
 }
 
-// The words before a cd that still run it in this shell: `time cd`, `! cd`, and a compound command's keywords (`if cd /x`, `then cd /x`, `{ cd /x`).
-const DIRECTORY_PREFIXES = new Set(['time', 'command', 'builtin', '!', 'if', 'then', 'elif', 'else', 'while', 'until', 'do', '{']);
+// The words before a cd that still run it in this shell: `time cd`, `command cd`, and a compound command's keywords (`if cd /x`, `then cd /x`, `! cd /x`).
+const DIRECTORY_PREFIXES = new Set(['time', 'command', 'builtin', ...KEYWORDS_BEFORE]);
 
 // How many folders a shell may be in (after cds that may not run) the reading follows.
 const MAX_FOLDERS = 16;
@@ -2982,12 +2992,18 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   // assignment the reading sees: `read x <<< '…'`, `mapfile`, `printf -v x '…'`, `declare x='…'`.
   if (expansionRuns) {
     const parts = [...analysis.parts, ...(ungroupedParts ?? [])];
-    const reads = parts.some((part) => part.words[0] !== undefined && READING_BUILTINS.has(programName(part.words[0])));
+    const reads = parts.some((part) => part.words.length > 0 && READING_BUILTINS.has(programName(part.words[builtinStart(part.words)]!)));
     for (const value of [...(reads ? candidates : []), ...heldValues(parts, functions), ...assignedOutputs(text, options.echoEscapes === true, writtenFile(options.cwd))]) if (follow(value, options.cwd)) return true;
     // ... and a command substitution a shell or eval is given as its script, whose output is a filter's the reading
     // cannot compute, made of what the filter read: `bash -c "$(awk '{for…}' <<< …)"`, `eval "$(sort -k2 <<< …)"`.
     // (A substitution that is itself the command word is split, its tildes left as written.)
     const scripted = parts.filter((part) => runsExpansion(part) && !/[$`]/.test(part.words.find((word) => !SHELL_SYNTAX_WORDS.has(word)) ?? ''));
+    // A loop's variable takes each word of its list (`for x in 'rm -rf ~'; do eval "$x"; done`): handed to eval or a shell it
+    // is parsed again; as a command word it is split, a tilde left as written naming a file of that name as any other does.
+    for (const part of parts) {
+      if (!((part.words[0] === 'for' || part.words[0] === 'select') && part.words[2] === 'in')) continue;
+      for (const item of part.words.slice(3)) if (follow(scripted.length > 0 ? item : item.replace(/~/g, '_'), options.cwd)) return true;
+    }
     for (const inner of scripted.length > 0 ? substitutionTexts(text) : []) {
       if (commandOutput(inner, options.echoEscapes === true, writtenFile(options.cwd)) !== null) continue;
       const material = printedMaterial(inner, options.echoEscapes === true, writtenFile(options.cwd), writtenMaterial(options.cwd));
