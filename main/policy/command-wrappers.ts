@@ -227,6 +227,36 @@ function flockCommand(args: readonly string[]): Wrapped | null {
 }
 
 /** watch: the words after its options, joined, run through `sh -c` (with `-x`, directly). */
+/**
+ * What `cmake -E` runs: `env` and `time` run a command, `chdir` runs one in its folder; `rm`,
+ * `remove`, `remove_directory` and `rename` do what rm and mv do. Null for cmake's other uses.
+ */
+function cmakeCommand(args: readonly string[]): Wrapped | null {
+  if (args[0] !== '-E') return null;
+  const [tool, ...rest] = args.slice(1);
+  switch (tool) {
+    case 'env': {
+      // Its options first (`--unset=NAME`, `--`; `--modify`'s value is an assignment), then assignments, read as env's.
+      let at = 0;
+      while (at < rest.length && rest[at]!.startsWith('--')) at += 1;
+      return { words: rest.slice(at) };
+    }
+    case 'time':
+      return { words: rest };
+    case 'chdir':
+      return rest.length < 2 ? null : { words: rest.slice(1), folder: { value: rest[0]!, word: 3, offset: 0 } };
+    case 'rm':
+    case 'remove':
+      return { words: ['rm', ...rest] };
+    case 'remove_directory':
+      return { words: ['rm', '-rf', '--', ...rest] };
+    case 'rename':
+      return { words: ['mv', '--', ...rest] };
+    default:
+      return null;
+  }
+}
+
 function watchCommand(args: readonly string[]): Wrapped | null {
   const parsed = parseOptions(args, {
     short: { n: ['interval', 'required'], d: ['differences', 'optional'], q: ['equexit', 'required'] },
@@ -592,6 +622,8 @@ export function wrappedCommand(words: readonly string[]): Wrapped | null {
       return flockCommand(args);
     case 'watch':
       return watchCommand(args);
+    case 'cmake':
+      return cmakeCommand(args);
     default: {
       const command = runnerCommand(words);
       return command === null ? null : { words: command };

@@ -1022,6 +1022,35 @@ const FILE_MAKERS = new Set(['cp', 'mv', 'ln', 'install', 'rsync', 'tee', 'dd', 
 const quotedWord = (word: string): string => `'${word.replace(/'/g, `'\\''`)}'`;
 
 /**
+ * ripgrep's --pre as the find that runs its command on each file below the paths searched (every
+ * path given past the pattern, or the current folder); its --pre-glob is not read, so every file
+ * counts. Null without --pre.
+ */
+function preprocessedSearch(args: readonly string[]): string | null {
+  let command: string | null = null;
+  let patternGiven = false;
+  const operands: string[] = [];
+  for (let at = 0; at < args.length; at += 1) {
+    const arg = args[at]!;
+    const [name, attached] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
+    if (name === '--') {
+      operands.push(...args.slice(at + 1));
+      break;
+    }
+    if (['--pre', '--pre-glob', '-e', '--regexp', '-f', '--file'].includes(name)) {
+      const value = attached ?? args[++at];
+      if (name === '--pre' && value !== undefined) command = value;
+      if (name !== '--pre' && name !== '--pre-glob') patternGiven = true;
+    } else if (name === '--no-pre') command = null;
+    else if (!arg.startsWith('-') || arg === '-') operands.push(arg);
+  }
+  if (command === null) return null;
+  // (find with no path searches the current folder, as rg does.)
+  const paths = patternGiven ? operands : operands.slice(1);
+  return `find ${paths.map(quotedWord).join(' ')} -type f -exec ${quotedWord(command)} {} \\;`;
+}
+
+/**
  * A command a part runs (find's -exec, fd's, xargs's with -a) as a script that reads what the part
  * reads on standard input, which it inherits: its file (`find … -exec tee p ';' < /bin/rm`), its
  * here-string or document, or the part piping into it.
@@ -2414,6 +2443,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       if (exe === 'fd' || exe === 'fdfind') {
         for (const command of fdExecCommands(args)) if (visitPrinting(command, cwd, undefined, inheriting)) return true;
         return false;
+      }
+      // ripgrep's --pre runs its command on each file it searches, the file's path its last word: as find's -exec does.
+      if (exe === 'rg') {
+        const searched = preprocessedSearch(args);
+        if (searched !== null && follow(searched, cwd)) return true;
       }
       if (exe === 'find') {
         // The words of its command as written, and "{}" as its starting point was (`"$OUT"/build` is one word).

@@ -138,3 +138,28 @@ describe('the callback mapfile runs for the lines it reads', () => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
+
+describe("the tools of cmake -E, gio's moves and ripgrep's preprocessor", () => {
+  it.each([
+    // cmake -E's rm, remove_directory and rename do what rm and mv do; env and time run a command, chdir one in its folder
+    'cmake -E rm -rf ~', 'cmake -E rm -r -f /etc', 'cmake -E remove_directory /etc', 'cmake -E rm -rf /usr/local', 'cmake -E rename /etc /tmp/x',
+    'cmake -E env rm -rf ~', 'cmake -E env X=1 rm -rf ~', 'cmake -E env --unset=X rm -rf ~', 'cmake -E env --modify X=set:1 rm -rf ~', 'cmake -E env -- rm -rf ~',
+    'cmake -E time rm -rf ~', 'cmake -E chdir / find . -delete',
+    // gio's trash moves its files away, its move and rename as mv does
+    'gio trash /etc', 'gio move /etc /tmp/x', 'gio rename /etc x',
+    // rg --pre runs its program on each file it searches (the folder given, or the current one)
+    'rg --pre rm x /etc', 'rg --pre=rm x ~', 'cd /etc && rg --pre rm x', 'rg -e x --pre rm /etc',
+    "printf '#!/bin/sh\\nrm -rf ~\\n' > p; chmod +x p; echo > f; rg --pre ./p x f",
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  // --pre names a program (not a command line), and --no-pre takes it back.
+  it.each([
+    'cmake -E rm -rf build', 'cmake -E remove_directory build', 'cmake -E chdir build find . -delete', 'cmake -E env CC=gcc make', 'cmake --build build',
+    'cmake -E echo hi', 'gio trash build', 'gio move a b', 'rg --pre cat x /etc', 'rg --pre rm x build', 'rg --pre rm --no-pre x /etc', "rg --pre 'rm -rf' x /etc",
+    'rg --pre rm x',
+  ])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
