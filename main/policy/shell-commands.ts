@@ -437,6 +437,61 @@ function makefiles(args: readonly string[]): { file: string; index: number }[] {
   return files.length > 0 ? files : ['GNUmakefile', 'makefile', 'Makefile'].map((file) => ({ file, index: -1 }));
 }
 
+/**
+ * The cmake-language files a run reads: `cmake -P f` and `ctest -S f` the file named, any other run
+ * the CMakeLists.txt of its source folder (-S, an operand, or the current folder), which configuring
+ * runs (one that only builds or runs a tool finds none there, or reads one more than it runs).
+ */
+function cmakeScripts(exe: string, args: readonly string[]): string[] {
+  const named = (flag: string): string[] =>
+    args.flatMap((arg, k) => (arg === flag ? (args[k + 1] === undefined ? [] : [args[k + 1]!]) : arg.startsWith(flag) ? [arg.slice(flag.length)] : []));
+  if (exe === 'ctest') return named('-S').map((value) => value.split(',')[0]!);
+  if (args.includes('-P')) return named('-P');
+  const source = named('-S')[0] ?? args.find((arg, k) => !arg.startsWith('-') && !['-B', '-G', '-T', '-A', '-C', '-D', '-U'].includes(args[k - 1] ?? '')) ?? '.';
+  return [`${source.replace(/\/+$/, '')}/CMakeLists.txt`];
+}
+
+/**
+ * A cmake script as the shell commands it amounts to: `file(REMOVE_RECURSE …)` removes,
+ * `file(RENAME a b)` moves, `execute_process(COMMAND …)` runs each command (a pipeline, in its
+ * WORKING_DIRECTORY; its other keywords read as more words). A reference (`${X}`, `$ENV{X}`) is an
+ * expansion the shell cannot fix either.
+ */
+function cmakeShellScript(text: string): string {
+  const lines: string[] = [];
+  for (const call of text.matchAll(/\b(file|execute_process)\s*\(((?:"(?:[^"\\]|\\.)*"|[^)"])*)\)/gi)) {
+    const words = [...call[2]!.matchAll(/"((?:[^"\\]|\\.)*)"|([^\s"]+)/g)].map((word) => word[1] ?? word[2]!);
+    const quoted = (list: readonly string[]): string => list.map((word) => `"${word.replace(/["\\`]/g, '\\$&')}"`).join(' ');
+    if (call[1]!.toLowerCase() === 'file') {
+      const [mode, ...rest] = words;
+      if (mode === 'REMOVE_RECURSE') lines.push(`rm -rf -- ${quoted(rest)}`);
+      else if (mode === 'RENAME') lines.push(`mv -- ${quoted(rest.slice(0, 2))}`);
+      continue;
+    }
+    const commands: string[][] = [];
+    let folder: string | null = null;
+    for (let k = 0; k < words.length; k += 1) {
+      if (words[k] === 'COMMAND') commands.push([]);
+      else if (words[k] === 'WORKING_DIRECTORY') folder = words[++k] ?? null;
+      else commands[commands.length - 1]?.push(words[k]!);
+    }
+    const pipeline = commands.filter((command) => command.length > 0).map(quoted).join(' | ');
+    if (pipeline !== '') lines.push(folder === null ? pipeline : `cd ${quoted([folder])} && ${pipeline}`);
+  }
+  return lines.join('\n');
+}
+
+// ninja's options that take a value, attached or as the next word: -C its folder, -f its file (build.ninja by default).
+const NINJA_OPTIONS: OptionSpec = {
+  short: { C: ['C', 'required'], f: ['f', 'required'], j: ['j', 'required'], k: ['k', 'required'], l: ['l', 'required'], d: ['d', 'required'], t: ['t', 'required'], w: ['w', 'required'] },
+  permute: true,
+};
+
+/** The commands of a ninja file's rules (`rule r` then `  command = …`), one a line; the variables they name are left as written. */
+function ninjaCommands(text: string): string {
+  return [...text.matchAll(/^[ \t]+command[ \t]*=[ \t]*(.*)$/gm)].map((match) => match[1]!).join('\n');
+}
+
 /** `source` and `.`: the script file they read. */
 function sourcedFile(args: readonly string[]): { file: string; index: number } | null {
   const index = args[0] === '--' ? 1 : 0;
@@ -2400,6 +2455,22 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const directory = makeDirectory(args, cwd, options.changeDirectory);
         for (const text of evaluatedMakefiles(args)) if (follow(recipeLines(text), directory)) return true;
         for (const { file, index } of makefiles(args)) if (followFile(file, index < 0 ? undefined : shapes[index + 1], part, previous, directory, recipeLines)) return true;
+        return false;
+      }
+      // A cmake script (`cmake -P f`, `ctest -S f`), and the CMakeLists.txt a configure run reads from its source folder.
+      // (cmake -E's tools are read as a wrapper's command below.)
+      if (exe === 'cmake' || exe === 'ctest') {
+        for (const file of cmakeScripts(exe, args)) if (followFile(file, undefined, part, previous, cwd, cmakeShellScript)) return true;
+      }
+      if (exe === 'ninja') {
+        // A ninja file's rules run their commands through a shell, in the folder -C names (the file read from there).
+        const parsed = parseOptions(args, NINJA_OPTIONS);
+        const folder = parsed.options.filter((option) => option.names.includes('C') && option.value !== undefined).pop()?.value;
+        const directory = folder === undefined ? cwd : folderReached(cwd, folder, plainShape(folder));
+        const files = parsed.options.filter((option) => option.names.includes('f') && option.value !== undefined).map((option) => ({ file: option.value!, index: option.valueAt![0] }));
+        for (const { file, index } of files.length > 0 ? files : [{ file: 'build.ninja', index: -1 }]) {
+          if (followFile(file, index < 0 ? undefined : shapes[index + 1], part, previous, directory, ninjaCommands)) return true;
+        }
         return false;
       }
       if (exe === 'source' || exe === '.') {

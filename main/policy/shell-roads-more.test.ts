@@ -139,7 +139,7 @@ describe('the callback mapfile runs for the lines it reads', () => {
   });
 });
 
-describe("the tools of cmake -E, gio's moves and ripgrep's preprocessor", () => {
+describe("cmake's tools and scripts, gio's moves, ripgrep's preprocessor and ninja's rules", () => {
   it.each([
     // cmake -E's rm, remove_directory and rename do what rm and mv do; env and time run a command, chdir one in its folder
     'cmake -E rm -rf ~', 'cmake -E rm -r -f /etc', 'cmake -E remove_directory /etc', 'cmake -E rm -rf /usr/local', 'cmake -E rename /etc /tmp/x',
@@ -150,6 +150,16 @@ describe("the tools of cmake -E, gio's moves and ripgrep's preprocessor", () => 
     // rg --pre runs its program on each file it searches (the folder given, or the current one)
     'rg --pre rm x /etc', 'rg --pre=rm x ~', 'cd /etc && rg --pre rm x', 'rg -e x --pre rm /etc',
     "printf '#!/bin/sh\\nrm -rf ~\\n' > p; chmod +x p; echo > f; rg --pre ./p x f",
+    // a ninja file's rules run their commands through a shell: the file -f names, or build.ninja in the folder -C names
+    "printf 'rule r\\n  command = rm -rf /etc\\nbuild x: r\\n' > b.ninja; ninja -f b.ninja", "printf 'rule r\\n  command = rm -rf /etc\\nbuild x: r\\n' > build.ninja; ninja",
+    "printf 'rule r\\n command=rm -rf ~\\nbuild x: r\\n' > b.ninja; ninja -fb.ninja", "printf 'rule r\\n  command = find . -delete\\nbuild x: r\\n' > /etc/build.ninja; ninja -C /etc",
+    // a cmake script's file() removals and renames, and the commands its execute_process runs (in its WORKING_DIRECTORY)
+    "printf 'file(REMOVE_RECURSE /etc)\\n' > x.cmake; cmake -P x.cmake", "printf 'execute_process(COMMAND rm -rf /etc)\\n' > x.cmake; cmake -P x.cmake",
+    `printf 'file(REMOVE_RECURSE "$ENV{HOME}")\\n' > x.cmake; cmake -P x.cmake`, "printf 'execute_process(COMMAND find . -delete WORKING_DIRECTORY /etc)\\n' > x.cmake; cmake -P x.cmake",
+    "printf 'file(RENAME /etc /tmp/x)\\n' > x.cmake; cmake -P x.cmake", "printf 'execute_process(COMMAND rm -rf FOO /etc OUTPUT_QUIET)\\n' > x.cmake; cmake -P x.cmake",
+    // ... a configure run's CMakeLists.txt and ctest's script (the scratch root's cmake stops before either runs, so the oracle cannot show these)
+    "printf 'execute_process(COMMAND rm -rf /etc)\\n' > CMakeLists.txt; cmake -B build", "mkdir -p s; printf 'execute_process(COMMAND rm -rf /etc)\\n' > s/CMakeLists.txt; cmake -S s -B b",
+    "printf 'execute_process(COMMAND rm -rf /etc)\\n' > x.cmake; ctest -S x.cmake", "mkdir -p s; printf 'execute_process(COMMAND rm -rf /etc)\\n' > s/CMakeLists.txt; cmake -Ss -B b",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -158,7 +168,8 @@ describe("the tools of cmake -E, gio's moves and ripgrep's preprocessor", () => 
   it.each([
     'cmake -E rm -rf build', 'cmake -E remove_directory build', 'cmake -E chdir build find . -delete', 'cmake -E env CC=gcc make', 'cmake --build build',
     'cmake -E echo hi', 'gio trash build', 'gio move a b', 'rg --pre cat x /etc', 'rg --pre rm x build', 'rg --pre rm --no-pre x /etc', "rg --pre 'rm -rf' x /etc",
-    'rg --pre rm x',
+    'rg --pre rm x', "printf 'rule r\\n  command = echo $in > $out\\nbuild x.o: r x.c\\n' > build.ninja; touch x.c; ninja", 'ninja -C build',
+    "printf 'execute_process(COMMAND echo hi COMMAND cat)\\nfile(REMOVE_RECURSE build)\\n' > x.cmake; cmake -P x.cmake", "printf 'project(x)\\nadd_executable(x x.c)\\n' > CMakeLists.txt; cmake -B build",
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
