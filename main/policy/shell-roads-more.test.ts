@@ -174,3 +174,19 @@ describe("cmake's tools and scripts, gio's moves, ripgrep's preprocessor and nin
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
+
+describe('hooks dpkg and apt run, and the command rsync has the remote shell run', () => {
+  // dpkg runs --post-invoke only after an action (the scratch root's dpkg has none to take), apt-get fails there before its
+  // hooks, and the remote shell rsync starts may be this machine's, which the scratch root has no server for: none is shown by the oracle.
+  it.each([
+    "dpkg --post-invoke 'rm -rf ~' -i x.deb", "apt-get -o DPkg::Pre-Invoke::='rm -rf ~' install -y x", "apt-get -o APT::Update::Pre-Invoke::='rm -rf ~' update",
+    "apt -o 'APT::Update::Post-Invoke-Success::=rm -rf ~' update", "apt-get -oDPkg::Post-Invoke::='rm -rf ~' install x", "apt-get -o dpkg::pre-invoke::='rm -rf ~' install x",
+    "rsync --rsync-path='rm -rf ~;:' a h:b", "rsync --rsync-path 'rm -rf ~;:' a h:b",
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each(['dpkg -i x.deb', 'apt-get -o Dpkg::Options::=--force-confnew install x', "rsync --rsync-path='sudo rsync' a h:b", "dpkg --pre-invoke='echo hi' -i x.deb"])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
