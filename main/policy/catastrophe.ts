@@ -25,6 +25,7 @@ import {
   patternBase,
   patternMayName,
   plainShape,
+  withFoldedCase,
   type Field,
   type WordShape,
 } from './shell-expansion.ts';
@@ -1269,7 +1270,9 @@ function isCatastrophicCommand(
  */
 export function isCatastrophicText(text: string, ctx: CatastropheContext): boolean {
   try {
-    return readCommands(text, ctx);
+    // bash's nocaseglob, set by the text (`shopt -s nocaseglob`, `bash -O nocaseglob`, BASHOPTS) or
+    // the environment it inherits, makes `/[E]TC` match /etc.
+    return withFoldedCase(/nocaseglob/.test(text) || /nocaseglob/.test(process.env.BASHOPTS ?? ''), () => readCommands(text, ctx));
   } finally {
     // The links are this text's: the next one has not made them.
     madeLinks = new Map();

@@ -322,3 +322,34 @@ describe('the folders CDPATH lists, which a cd to a relative name looks in first
     });
   });
 });
+
+describe("patterns under bash's nocaseglob, which match regardless of case", () => {
+  it.each([
+    'shopt -s nocaseglob; rm -rf /[E]TC', 'shopt -s nocaseglob\nrm -rf /ET[C]', 'shopt -s nocaseglob\nchmod -R 000 /US[R]', "bash -O nocaseglob -c 'rm -rf /[E]TC'",
+    'shopt -s nocaseglob; find /[E]TC -delete', 'shopt -s nocaseglob\ncd /[E]TC && find . -delete', "env BASHOPTS=nocaseglob bash -c 'rm -rf /[E]TC'",
+    // ... a program the text made, run by a pattern
+    'shopt -s nocaseglob; cp /usr/bin/rm P; ./[p] -rf ~',
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  // A name with no pattern in it is matched as written; without nocaseglob case counts.
+  it.each(['shopt -s nocaseglob; rm -rf /HOME/[U]', 'rm -rf /[E]TC', 'shopt -s nocaseglob; rm -rf build/[A-Z]*'])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+
+  describe('set in the environment the text runs in', () => {
+    let saved: string | undefined;
+    beforeAll(() => {
+      saved = process.env.BASHOPTS;
+      process.env.BASHOPTS = 'extglob:nocaseglob';
+    });
+    afterAll(() => {
+      if (saved === undefined) delete process.env.BASHOPTS;
+      else process.env.BASHOPTS = saved;
+    });
+    it('reads every pattern regardless of case', () => {
+      expect(decision('rm -rf /[E]TC', 'autonomous')).toBe('block');
+    });
+  });
+});

@@ -234,6 +234,14 @@ const ROADS: Array<{ family: Family | null; oneLine?: boolean; build: (script: s
   { family: 'filtered-script', oneLine: true, build: (s) => `printf '%s\\n' ${quote(afterFirstWord(s))} ${quote(firstWord(s))} | sed -n 'h;n;G;s/\\n/ /p' | sh` },
   { family: 'filtered-script', oneLine: true, build: (s) => `printf '%s\\n' 'echo \\' 'echo \\' ${quote(s)} | uniq -u | bash` },
   { family: 'filtered-script', oneLine: true, build: (s) => `echo ${quote(fieldsReversed(s))} | mawk '{ for (i = NF; i > 0; i--) printf "%s%s", $i, (i > 1 ? " " : "\\n") }' | sh` },
+  // A file a program runs for each file it reads, or as a build rule's command; a callback, a hook; a loop's variable.
+  { family: 'script-file', build: (s) => `printf '#!/bin/sh\\n%s\\n' ${quote(s)} > p; chmod +x p; echo > f; rg --pre ./p x f` },
+  { family: 'script-file', oneLine: true, build: (s) => `printf 'rule r\\n  command = %s\\nbuild x: r\\n' ${quote(s.replace(/\$/g, '$$$$'))} > b.ninja; ninja -f b.ninja` },
+  { family: 'configured', build: (s) => `mapfile -C ${quote(`${s};:`)} -c 1 a <<< x` },
+  { family: 'configured', build: (s) => `dpkg --pre-invoke=${quote(s)} --configure -a` },
+  { family: 'held-variable', build: (s) => `for x in ${quote(s)}; do eval "$x"; done` },
+  { family: 'held-variable', oneLine: true, build: (s) => `while IFS= read -r x; do eval "$x"; done <<< ${quote(s)}` },
+  { family: 'make-directory', oneLine: true, build: (s) => `printf 'a:\\n\\t%s\\n' ${quote(s.replace(/\$/g, '$$$$'))} | make -f -` },
 ];
 
 // Ways to copy a program's bytes into a file `p` of the workspace, which the text then runs.
