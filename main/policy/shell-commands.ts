@@ -2689,9 +2689,25 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       called ||= functions.has(part.words[skip]!);
       skip += 1;
     }
+    // A text this shell parses again may move it: `eval cd /etc` (one command: as that command does), `. ./c` (a script
+    // the text wrote), `source <(echo cd /etc)`, an alias.
+    if (part.words[skip] === 'eval') {
+      const inner = analyzeShell(part.words.slice(skip + 1).join(' ')).parts;
+      if (inner.length === 1 && ['cd', 'pushd', 'popd', 'eval'].includes(inner[0]!.words[0] ?? '')) return directoryAfter(inner[0]!, cwd);
+    }
+    if (options.expandDirectory !== undefined && reparsedMove(part.words.slice(skip), cwd)) return UNKNOWN_DIRECTORY;
     const moved = directoryReached(part, cwd, skip);
     if (!called) return moved;
     return moved === cwd || options.expandDirectory === undefined ? cwd : UNKNOWN_DIRECTORY;
+  };
+  /** True when the words run a text in this shell (eval, source, an alias) that holds a cd, pushd or popd. */
+  const reparsedMove = (words: readonly string[], cwd: string): boolean => {
+    const [first, ...rest] = words;
+    if (first === undefined) return false;
+    const exe = programName(first);
+    const alias = aliases.get(first) ?? lineAliases.get(first);
+    const texts = exe === 'eval' ? [rest.join(' ')] : (exe === 'source' || exe === '.') && rest[0] !== undefined ? [...rest, ...writtenScripts(rest[0], cwd)] : alias !== undefined ? [alias] : [];
+    return texts.some((text) => /(?:^|[\s;&|({`])(?:cd|pushd|popd)(?=$|[\s;&|)}`])/.test(text));
   };
   /** The directory a `cd` or `pushd` at word `skip` of the part reaches. */
   const directoryReached = (part: CommandPart, cwd: string, skip: number): string => {
@@ -2711,6 +2727,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     if (operands.length > 1) return options.expandDirectory ? UNKNOWN_DIRECTORY : cwd;
     const [target, shape] = operands[0] ?? ['~', plainShape('~')];
     if (target === '-') return options.expandDirectory ? UNKNOWN_DIRECTORY : cwd;
+    // A folder named by a process's or a descriptor's link (`/proc/1/cwd`, `/dev/fd/3`) is wherever that one stands.
+    const lexical = target.startsWith('/') ? posix.normalize(target) : cwd === UNKNOWN_DIRECTORY ? '' : posix.resolve(cwd, target);
+    if (/^\/(?:proc|dev\/fd)(?:\/|$)/.test(lexical)) return options.expandDirectory ? UNKNOWN_DIRECTORY : cwd;
     return folderReached(cwd, target, shape);
   };
   /**

@@ -275,6 +275,12 @@ describe('the folder a cd that may not run, or may fail, leaves the shell in', (
     'cd /etc; cd missing || exit | cat; find . -delete', 'cd /etc; cd missing || return; find . -delete', 'cd /etc; cd missing || (exit 1); find . -delete',
     // past the folders the reading follows, the shell may be anywhere
     'cd /etc; cd a; cd b; cd c; cd d; find . -delete',
+    // a cd in a text this shell parses again: eval's words, a script the text wrote and sources, a process substitution, an alias
+    'eval cd /etc; find . -delete', 'eval "cd /etc"; find . -delete', 'eval "cd build; cd /etc"; find . -delete', "eval 'pushd /etc'; chmod -R 000 .", 'echo "cd /etc" > c; . ./c; find . -delete',
+    "printf 'cd /etc\\n' > c.sh; source c.sh; find . -delete", 'source <(echo cd /etc); find . -delete', 'shopt -s expand_aliases\nalias c="cd /etc"\nc\nfind . -delete',
+    // a folder named by a process's or a descriptor's link
+    'exec 3</etc; cd /proc/self/fd/3; find . -delete', 'cd /proc/1/cwd && find . -delete', 'cd /dev/fd/3 3</etc && find . -delete',
+    'cd /etc/../proc/1/cwd && find . -delete', 'cd / && cd proc/1/cwd && find . -delete',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -285,6 +291,8 @@ describe('the folder a cd that may not run, or may fail, leaves the shell in', (
     'cd /etc; cd /var/tmp || { echo no >&2; exit 1; }; find . -delete', 'cd /etc; cd /var/tmp || exit 1\nfind . -delete', 'coproc cd /etc; find . -delete',
     'cd /etc; cd /var/tmp || {\n  echo no >&2\n  exit 1\n}\nfind . -delete',
     'cd "$OUT"; rm -rf build', 'cd a; cd b; cd c; cd d; find . -delete',
+    'eval echo hi; find . -delete', 'eval "cd build"; rm -rf dist', 'source ./env.sh && find . -delete', 'cd /proc && ls', 'eval "cd build"; find . -delete',
+    'eval eval cd build; find . -delete',
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
