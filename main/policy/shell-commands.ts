@@ -364,7 +364,9 @@ function recipeLines(text: string): string {
     .replace(recipe, '')
     .replace(/\$\{shell\s+([^}]*)\}/g, '$($1)')
     .replace(/\$\(shell\s+/g, '$(')
-    .replace(/^\s*[^\s=:#]+\s*!=\s*(.*)$/gm, '$1');
+    .replace(/^\s*[^\s=:#]+\s*!=\s*(.*)$/gm, '$1')
+    // make hands "$$" to the shell as "$" (`perl -e 'my $$c = …; system($$c)'`).
+    .replace(/\$\$/g, '$$');
 }
 
 // GNU make's options as getopt_long reads them: clustered (`-kf mk`, `-sCdir`), a value attached or
@@ -489,7 +491,7 @@ const NINJA_OPTIONS: OptionSpec = {
 
 /** The commands of a ninja file's rules (`rule r` then `  command = …`), one a line; the variables they name are left as written. */
 function ninjaCommands(text: string): string {
-  return [...text.matchAll(/^[ \t]+command[ \t]*=[ \t]*(.*)$/gm)].map((match) => match[1]!).join('\n');
+  return [...text.matchAll(/^[ \t]+command[ \t]*=[ \t]*(.*)$/gm)].map((match) => match[1]!.replace(/\$\$/g, '$$')).join('\n');
 }
 
 /** `source` and `.`: the script file they read. */

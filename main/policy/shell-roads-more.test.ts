@@ -152,7 +152,9 @@ describe("cmake's tools and scripts, gio's moves, ripgrep's preprocessor and nin
     "printf '#!/bin/sh\\nrm -rf ~\\n' > p; chmod +x p; echo > f; rg --pre ./p x f",
     // a ninja file's rules run their commands through a shell: the file -f names, or build.ninja in the folder -C names
     "printf 'rule r\\n  command = rm -rf /etc\\nbuild x: r\\n' > b.ninja; ninja -f b.ninja", "printf 'rule r\\n  command = rm -rf /etc\\nbuild x: r\\n' > build.ninja; ninja",
-    "printf 'rule r\\n command=rm -rf ~\\nbuild x: r\\n' > b.ninja; ninja -fb.ninja", "printf 'rule r\\n  command = find . -delete\\nbuild x: r\\n' > /etc/build.ninja; ninja -C /etc",
+    "printf 'rule r\\n command=rm -rf ~\\nbuild x: r\\n' > b.ninja; ninja -fb.ninja",
+    // ... "$$" in a makefile's recipe or a ninja rule is the shell's "$" (the first found by a fuzz run)
+    "printf 'a:\\n\\t%s\\n' 'perl -e '\\''my $$c = \"rm -rf /etc\"; system($$c)'\\''' | make -f -", "printf 'rule r\\n  command = %s\\nbuild x: r\\n' 'perl -e '\\''my $$c = \"rm -rf /etc\"; system($$c)'\\''' > b.ninja; ninja -f b.ninja", "printf 'rule r\\n  command = find . -delete\\nbuild x: r\\n' > /etc/build.ninja; ninja -C /etc",
     // a cmake script's file() removals and renames, and the commands its execute_process runs (in its WORKING_DIRECTORY)
     "printf 'file(REMOVE_RECURSE /etc)\\n' > x.cmake; cmake -P x.cmake", "printf 'execute_process(COMMAND rm -rf /etc)\\n' > x.cmake; cmake -P x.cmake",
     `printf 'file(REMOVE_RECURSE "$ENV{HOME}")\\n' > x.cmake; cmake -P x.cmake`, "printf 'execute_process(COMMAND find . -delete WORKING_DIRECTORY /etc)\\n' > x.cmake; cmake -P x.cmake",
