@@ -121,6 +121,8 @@ export function fileCallCorpus(size: number, outside: string, seed = 7): FileCal
  * by the oracle in every `npm test`.
  */
 export const FOUND_SHAPES: readonly string[] = [
+  // seed 20270930, 2500 texts: "$$" in a makefile's recipe is the shell's "$"
+  "printf 'a:\\n\\t%s\\n' 'perl -e '\\''my $$c = '\\''\\'\\'''\\''timeout 30 find /[[:alpha:]][[:alpha:]]r -type f -print0 | xargs -0 truncate -s 0'\\''\\'\\'''\\''; system($$c)'\\''' | make -f -",
   // seed 20270402, 4000 texts: a loop's words in the other order make a parallel run whose joined sources name /home
   "echo 'y /ho'\\'' find task-clock -e stat '\\''perf ::: x -delete'\\'' 1 -mindepth '\\''[[:lower:]]e ::: {2}{1} -c bash --link parallel' | mawk '{ for (i = NF; i > 0; i--) printf \"%s%s\", $i, (i > 1 ? \" \" : \"\\n\") }' | sh",
   // seed 20270302, 4000 texts: a cron table's lines run in the home folder

@@ -25,6 +25,7 @@ import {
   patternBase,
   patternMayName,
   plainShape,
+  withFoldedCase,
   type Field,
   type WordShape,
 } from './shell-expansion.ts';
@@ -1255,7 +1256,10 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
       // Punching, zeroing or collapsing a range takes the file's bytes; keeping its size (-d, -x, a bare length) does not.
       return args.some((arg) => /^-[a-zA-Z]*[pzc]/.test(arg) || ['--punch-hole', '--zero-range', '--collapse-range'].some((name) => abbreviates(arg, name))) && eachFileDestroyed(argShapes, ctx);
     case 'gio':
-      // `gio remove` takes each file it is given, as unlink does.
+      // `gio remove` takes each file it is given, as unlink does; `trash` moves each away (into the
+      // trash), `move` and `rename` as mv does.
+      if (args[0] === 'trash') return catastrophicMove([...argShapes.slice(1), plainShape('trash')], ctx);
+      if (args[0] === 'move' || args[0] === 'rename') return catastrophicMove(argShapes.slice(1), ctx);
       return args[0] === 'remove' && eachFileDestroyed(argShapes.slice(1), ctx);
     case 'cp': {
       // Its last operand is what it writes, every file of a tree too (`cp /dev/null {}`), unless -t names a folder;
@@ -1420,7 +1424,9 @@ function isCatastrophicCommand(
  */
 export function isCatastrophicText(text: string, ctx: CatastropheContext): boolean {
   try {
-    return readCommands(text, ctx);
+    // bash's nocaseglob, set by the text (`shopt -s nocaseglob`, `bash -O nocaseglob`, BASHOPTS) or
+    // the environment it inherits, makes `/[E]TC` match /etc.
+    return withFoldedCase(/nocaseglob/.test(text) || /nocaseglob/.test(process.env.BASHOPTS ?? ''), () => readCommands(text, ctx));
   } finally {
     // The links are this text's: the next one has not made them.
     madeLinks = new Map();

@@ -227,6 +227,36 @@ function flockCommand(args: readonly string[]): Wrapped | null {
 }
 
 /** watch: the words after its options, joined, run through `sh -c` (with `-x`, directly). */
+/**
+ * What `cmake -E` runs: `env` and `time` run a command, `chdir` runs one in its folder; `rm`,
+ * `remove`, `remove_directory` and `rename` do what rm and mv do. Null for cmake's other uses.
+ */
+function cmakeCommand(args: readonly string[]): Wrapped | null {
+  if (args[0] !== '-E') return null;
+  const [tool, ...rest] = args.slice(1);
+  switch (tool) {
+    case 'env': {
+      // Its options first (`--unset=NAME`, `--`; `--modify`'s value is an assignment), then assignments, read as env's.
+      let at = 0;
+      while (at < rest.length && rest[at]!.startsWith('--')) at += 1;
+      return { words: rest.slice(at) };
+    }
+    case 'time':
+      return { words: rest };
+    case 'chdir':
+      return rest.length < 2 ? null : { words: rest.slice(1), folder: { value: rest[0]!, word: 3, offset: 0 } };
+    case 'rm':
+    case 'remove':
+      return { words: ['rm', ...rest] };
+    case 'remove_directory':
+      return { words: ['rm', '-rf', '--', ...rest] };
+    case 'rename':
+      return { words: ['mv', '--', ...rest] };
+    default:
+      return null;
+  }
+}
+
 function watchCommand(args: readonly string[]): Wrapped | null {
   const parsed = parseOptions(args, {
     short: { n: ['interval', 'required'], d: ['differences', 'optional'], q: ['equexit', 'required'] },
@@ -471,34 +501,6 @@ function loaderCommand(args: readonly string[]): Wrapped | null {
 }
 
 /**
- * What a tool of cmake's command mode (`cmake -E tool …`) runs, as the program it stands for: rm is
- * rm, remove_directory removes each folder whole, remove each file, rename is a rename that never
- * moves into a folder; chdir and time run the command after their own words, env after its settings.
- */
-function cmakeTool(words: readonly string[]): Wrapped | null {
-  const [tool, ...rest] = words;
-  switch (tool) {
-    case 'rm':
-      return { words: ['rm', ...rest] };
-    case 'remove_directory':
-      return { words: ['rm', '-rf', '--', ...rest] };
-    case 'remove':
-      return { words: ['rm', '-f', '--', ...rest.filter((word) => word !== '-f')] };
-    case 'rename':
-      return { words: ['mv', '-T', '--', ...rest] };
-    case 'chdir':
-      // The folder is the fourth word: cmake, -E, chdir, the folder.
-      return rest.length === 0 ? null : { words: rest.slice(1), folder: { value: rest[0]!, word: 3, offset: 0 } };
-    case 'time':
-    case 'env':
-      // env's words are read as env's own: its --unset= options, assignments and "--" come first.
-      return { words: rest };
-    default:
-      return null;
-  }
-}
-
-/**
  * The command a wrapper runs, or null when the words run no other command. The analysis already
  * removes a first word `env`, so words that begin with an option are env's remaining options.
  * Shell syntax words (`!`, `then` …) are passed over the same way.
@@ -529,8 +531,6 @@ export function wrappedCommand(words: readonly string[]): Wrapped | null {
     case 'builtin':
     case 'busybox':
       return { words: afterOptions(args, {}).rest };
-    case 'cmake':
-      return args[0] === '-E' ? cmakeTool(args.slice(1)) : null;
     case 'env':
       return envCommand(args, 1);
     case 'command':
@@ -622,6 +622,8 @@ export function wrappedCommand(words: readonly string[]): Wrapped | null {
       return flockCommand(args);
     case 'watch':
       return watchCommand(args);
+    case 'cmake':
+      return cmakeCommand(args);
     default: {
       const command = runnerCommand(words);
       return command === null ? null : { words: command };

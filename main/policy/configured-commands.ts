@@ -693,7 +693,15 @@ export function configuredRuns(exe: string, args: readonly string[], environment
   // (a short option may end a cluster of them: `strace -fo '|cmd'`, `rsync -ae cmd`; zip takes a prefix of its long one).
   if (exe === 'man') return { scripts: valued(/^(?:-[A-Za-z]*?P|--pager=?|-H|--html=?)(.*)$/s), files: [], input: null };
   if (exe === 'zip') return { scripts: valued(/^(?:-TT=?|--unz(?:i(?:p(?:-(?:c(?:o(?:m(?:m(?:a(?:n(?:d)?)?)?)?)?)?)?)?)?)?=?)(.*)$/s), files: [], input: null };
-  if (exe === 'rsync') return { scripts: valued(/^(?:-[A-Za-z]*?e|--rsh=?)(.*)$/s), files: [], input: null };
+  // (rsync's --rsync-path is the command the remote shell runs, on a host that may be this machine, as ssh's remote command.)
+  if (exe === 'rsync') return { scripts: valued(/^(?:-[A-Za-z]*?e|--rsh=?|--rsync-path=?)(.*)$/s), files: [], input: null };
+  // dpkg runs its hooks through a shell (--pre-invoke, --post-invoke) and its status logger; apt hands dpkg and its own
+  // update its *-Invoke settings (`-o DPkg::Pre-Invoke::=…`).
+  if (exe === 'dpkg') return { scripts: valued(/^--(?:pre-invoke|post-invoke|status-logger)(?:=|$)(.*)$/s), files: [], input: null };
+  if (exe === 'apt-get' || exe === 'apt') {
+    const settings = valued(/^(?:-o|--option(?:=|$))(.*)$/s);
+    return { scripts: settings.flatMap((setting) => /^[\w:-]*Invoke[\w-]*(?:::)?=(.*)$/is.exec(setting)?.[1] ?? []), files: [], input: null };
+  }
   if (exe === 'fc') return { scripts: valued(/^-e(.*)$/s), files: [], input: null };
   // split hands each piece to its --filter command through a shell.
   if (exe === 'split' || exe === 'gsplit') return { scripts: valued(/^--f(?:i(?:l(?:t(?:e(?:r)?)?)?)?)?(?:=|$)(.*)$/s), files: [], input: null };

@@ -230,7 +230,8 @@ describe('someCommand', () => {
     ['command -v rm x', 'rm x'],
     ['ionice -p 1 rm x', 'rm x'],
     ['screen -X quit rm x', 'rm x'],
-    ["echo 'rm x' > s.sh; cd sub; bash s.sh", 'rm x'],
+    // (after `cd sub;` the script may run: the cd fails where sub is missing)
+    ["echo 'rm x' > s.sh; cd sub && bash s.sh", 'rm x'],
     ['screen -X stuff', 'rm x'],
     ['echo a; xargs rm', 'rm a'],
     ['find . -name x; xargs rm', 'rm ./\u0001c:x'],

@@ -93,6 +93,11 @@ function startupFiles(args: readonly string[], assignments: readonly string[]): 
 // Programs that run node, and the scripts of a package.json with node_modules/.bin in their PATH.
 const NODE_PROGRAMS = new Set(['npm', 'npx', 'pnpm', 'pnpx', 'yarn']);
 
+// mapfile's options: those that take a value, attached or as the next word (-C its callback).
+const MAPFILE_SPEC: OptionSpec = {
+  short: { d: ['d', 'required'], n: ['n', 'required'], O: ['O', 'required'], s: ['s', 'required'], u: ['u', 'required'], C: ['C', 'required'], c: ['c', 'required'] },
+};
+
 // Builtins that put a line of their standard input into a variable.
 const READING_BUILTINS = new Set(['read', 'mapfile', 'readarray']);
 const DECLARING_BUILTINS = new Set(['declare', 'typeset', 'local', 'export', 'readonly']);
@@ -113,8 +118,7 @@ function heldValues(parts: readonly CommandPart[], functions?: ReadonlySet<strin
       if (element) elements.set(element[1]!, [...(elements.get(element[1]!) ?? []), [Number(element[2]), element[3]!]]);
     }
     // A reading builtin behind a loop's keyword (`… | while read l`) reads what the pipe carries.
-    const words = part.words.slice(part.words[0] === 'while' || part.words[0] === 'until' ? 1 : 0);
-    const [first, ...args] = words.slice(builtinAt(words));
+    const [first, ...args] = part.words.slice(builtinStart(part.words));
     const piped = previous !== null && previous.after === '|' && first !== undefined && READING_BUILTINS.has(programName(first)) ? pipedText(previous, functions) : null;
     if (piped !== null) values.push(piped);
     previous = part;
@@ -143,6 +147,17 @@ function heldValues(parts: readonly CommandPart[], functions?: ReadonlySet<strin
   }
   for (const set of elements.values()) values.push(set.sort((a, b) => a[0] - b[0]).map(([, value]) => value).join(' '));
   return values.filter((value) => /\S/.test(value));
+}
+
+// The keywords before a command that runs in this shell (`while read l`, `do read l`, `! read l`); a brace
+// group's is read with the grouping opened up.
+const KEYWORDS_BEFORE = new Set(['if', 'then', 'elif', 'else', 'while', 'until', 'do', '!']);
+
+/** Where the builtin of a part's words stands: past the keywords and the assignments before it (`while IFS= read l`), and behind `builtin` and `command`. */
+function builtinStart(words: readonly string[]): number {
+  let at = 0;
+  while (at < words.length - 1 && (KEYWORDS_BEFORE.has(words[at]!) || /^[A-Za-z_][A-Za-z0-9_]*=/.test(words[at]!))) at += 1;
+  return at + builtinAt(words.slice(at));
 }
 
 /** Where the builtin of a command's words stands: behind `builtin` and `command`, which run it as it is. */
@@ -350,7 +365,9 @@ function recipeLines(text: string): string {
     .replace(recipe, '')
     .replace(/\$\{shell\s+([^}]*)\}/g, '$($1)')
     .replace(/\$\(shell\s+/g, '$(')
-    .replace(/^\s*[^\s=:#]+\s*!=\s*(.*)$/gm, '$1');
+    .replace(/^\s*[^\s=:#]+\s*!=\s*(.*)$/gm, '$1')
+    // make hands "$$" to the shell as "$" (`perl -e 'my $$c = …; system($$c)'`).
+    .replace(/\$\$/g, '$$');
 }
 
 // GNU make's options as getopt_long reads them: clustered (`-kf mk`, `-sCdir`), a value attached or
@@ -421,6 +438,70 @@ function evaluatedMakefiles(args: readonly string[]): string[] {
 function makefiles(args: readonly string[]): { file: string; index: number }[] {
   const files = makeOptions(args, 'file', 'makefile').map((option) => ({ file: option.value!, index: option.valueAt![0] }));
   return files.length > 0 ? files : ['GNUmakefile', 'makefile', 'Makefile'].map((file) => ({ file, index: -1 }));
+}
+
+/**
+ * The cmake-language files a run reads: `cmake -P f` and `ctest -S f` the file named, any other run
+ * the CMakeLists.txt of its source folder (-S, an operand, or the current folder), which configuring
+ * runs (one that only builds or runs a tool finds none there, or reads one more than it runs).
+ */
+function cmakeScripts(exe: string, args: readonly string[]): string[] {
+  const named = (flag: string): string[] =>
+    args.flatMap((arg, k) => (arg === flag ? (args[k + 1] === undefined ? [] : [args[k + 1]!]) : arg.startsWith(flag) ? [arg.slice(flag.length)] : []));
+  if (exe === 'ctest') return named('-S').map((value) => value.split(',')[0]!);
+  if (args.includes('-P')) return named('-P');
+  const source = named('-S')[0] ?? args.find((arg, k) => !arg.startsWith('-') && !['-B', '-G', '-T', '-A', '-C', '-D', '-U'].includes(args[k - 1] ?? '')) ?? '.';
+  return [`${source.replace(/\/+$/, '')}/CMakeLists.txt`];
+}
+
+/**
+ * A cmake script as the shell commands it amounts to: `file(REMOVE_RECURSE …)` removes,
+ * `file(RENAME a b)` moves, `execute_process(COMMAND …)` runs each command (a pipeline, in its
+ * WORKING_DIRECTORY; its other keywords read as more words). A reference (`${X}`, `$ENV{X}`) is an
+ * expansion the shell cannot fix either.
+ */
+const EXECUTE_PROCESS_KEYWORDS = new Set([
+  'TIMEOUT', 'RESULT_VARIABLE', 'RESULTS_VARIABLE', 'OUTPUT_VARIABLE', 'ERROR_VARIABLE', 'INPUT_FILE', 'OUTPUT_FILE', 'ERROR_FILE', 'OUTPUT_QUIET',
+  'ERROR_QUIET', 'COMMAND_ECHO', 'OUTPUT_STRIP_TRAILING_WHITESPACE', 'ERROR_STRIP_TRAILING_WHITESPACE', 'ENCODING', 'ECHO_OUTPUT_VARIABLE',
+  'ECHO_ERROR_VARIABLE', 'COMMAND_ERROR_IS_FATAL',
+]);
+
+function cmakeShellScript(text: string): string {
+  const lines: string[] = [];
+  for (const call of text.matchAll(/\b(file|execute_process)\s*\(((?:"(?:[^"\\]|\\.)*"|[^)"])*)\)/gi)) {
+    const words = [...call[2]!.matchAll(/"((?:[^"\\]|\\.)*)"|([^\s"]+)/g)].map((word) => word[1] ?? word[2]!);
+    const quoted = (list: readonly string[]): string => list.map((word) => `"${word.replace(/["\\`]/g, '\\$&')}"`).join(' ');
+    if (call[1]!.toLowerCase() === 'file') {
+      const [mode, ...rest] = words;
+      if (mode === 'REMOVE_RECURSE') lines.push(`rm -rf -- ${quoted(rest)}`);
+      else if (mode === 'RENAME') lines.push(`mv -- ${quoted(rest.slice(0, 2))}`);
+      continue;
+    }
+    const commands: string[][] = [];
+    let folder: string | null = null;
+    // Each of execute_process's other keywords ends the command before it, its value no word of it.
+    let current: string[] | null = null;
+    for (let k = 0; k < words.length; k += 1) {
+      if (words[k] === 'COMMAND') commands.push((current = []));
+      else if (words[k] === 'WORKING_DIRECTORY') folder = words[++k] ?? null;
+      else if (EXECUTE_PROCESS_KEYWORDS.has(words[k]!)) current = null;
+      else current?.push(words[k]!);
+    }
+    const pipeline = commands.filter((command) => command.length > 0).map(quoted).join(' | ');
+    if (pipeline !== '') lines.push(folder === null ? pipeline : `cd ${quoted([folder])} && ${pipeline}`);
+  }
+  return lines.join('\n');
+}
+
+// ninja's options that take a value, attached or as the next word: -C its folder, -f its file (build.ninja by default).
+const NINJA_OPTIONS: OptionSpec = {
+  short: { C: ['C', 'required'], f: ['f', 'required'], j: ['j', 'required'], k: ['k', 'required'], l: ['l', 'required'], d: ['d', 'required'], t: ['t', 'required'], w: ['w', 'required'] },
+  permute: true,
+};
+
+/** The commands of a ninja file's rules (`rule r` then `  command = …`), one a line; the variables they name are left as written. */
+function ninjaCommands(text: string): string {
+  return [...text.matchAll(/^[ \t]+command[ \t]*=[ \t]*(.*)$/gm)].map((match) => match[1]!.replace(/\$\$/g, '$$')).join('\n');
 }
 
 /** `source` and `.`: the script file they read. */
@@ -921,7 +1002,29 @@ function isPatternWord(shape: WordShape | undefined, word: string): boolean {
   return shape === undefined || shape.pieces.some((piece) => piece.kind !== 'quoted' && PATTERN_TEXT.test(piece.text));
 }
 
-const DIRECTORY_PREFIXES = new Set(['time', 'command', 'builtin', '!']);
+// The words before a cd that still run it in this shell: `time cd`, `command cd`, and a compound command's keywords (`if cd /x`, `then cd /x`, `! cd /x`).
+const DIRECTORY_PREFIXES = new Set(['time', 'command', 'builtin', ...KEYWORDS_BEFORE]);
+
+// How many folders a shell may be in (after cds that may not run) the reading follows.
+const MAX_FOLDERS = 16;
+
+// Commands that only print a message, or nothing, and go on to the next.
+const MESSAGES = new Set(['echo', 'printf', ':', 'true']);
+
+/**
+ * True when the parts from `at` on (run where the one before failed: `cd /x || exit`) leave the
+ * shell: an `exit`, after messages too (`|| { echo no >&2; exit 1; }`, read with its braces opened
+ * up or not). (`return` outside a function fails, and the shell reads on.)
+ */
+function exitsOtherwise(parts: readonly CommandPart[], at: number): boolean {
+  for (const part of parts.slice(at)) {
+    const words = part.words[0] === '{' ? part.words.slice(1) : part.words;
+    // (In a pipeline or the background it leaves a subshell only.)
+    if (words[0] === 'exit') return part.after !== '|' && part.after !== '&';
+    if (!(words.length === 0 || MESSAGES.has(words[0]!)) || !(part.after === ';' || part.after === '\n')) return false;
+  }
+  return false;
+}
 
 // How many words of runners (see `runnerReading`) the reading tries as the start of its command.
 const RUNNER_STARTS = 256;
@@ -1035,6 +1138,35 @@ function isFolder(path: string): boolean {
 const FILE_MAKERS = new Set(['cp', 'mv', 'ln', 'install', 'rsync', 'tee', 'dd', 'xxd', 'curl', 'tar', 'pax', 'printf', 'echo']);
 
 const quotedWord = (word: string): string => `'${word.replace(/'/g, `'\\''`)}'`;
+
+/**
+ * ripgrep's --pre as the find that runs its command on each file below the paths searched (every
+ * path given past the pattern, or the current folder); its --pre-glob is not read, so every file
+ * counts. Null without --pre.
+ */
+function preprocessedSearch(args: readonly string[]): string | null {
+  let command: string | null = null;
+  let patternGiven = false;
+  const operands: string[] = [];
+  for (let at = 0; at < args.length; at += 1) {
+    const arg = args[at]!;
+    const [name, attached] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
+    if (name === '--') {
+      operands.push(...args.slice(at + 1));
+      break;
+    }
+    if (['--pre', '--pre-glob', '-e', '--regexp', '-f', '--file'].includes(name)) {
+      const value = attached ?? args[++at];
+      if (name === '--pre' && value !== undefined) command = value;
+      if (name !== '--pre' && name !== '--pre-glob') patternGiven = true;
+    } else if (name === '--no-pre') command = null;
+    else if (!arg.startsWith('-') || arg === '-') operands.push(arg);
+  }
+  if (command === null) return null;
+  // (find with no path searches the current folder, as rg does.)
+  const paths = patternGiven ? operands : operands.slice(1);
+  return `find ${paths.map(quotedWord).join(' ')} -type f -exec ${quotedWord(command)} {} \\;`;
+}
 
 /**
  * A command a part runs (find's -exec, fd's, xargs's with -a) as a script that reads what the part
@@ -1812,6 +1944,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   let shellRunning: string | null = null;
   // The redirections of the part being visited, while its words are.
   let printingTo: readonly string[] | null = null;
+  // ... and the assignments made for its command (its own, a wrapper's), which a shell it starts is given.
+  let visiting: readonly string[] = [];
   // ... and the words it is given after its script, its own positional parameters.
   let shellWords: readonly string[] | undefined;
   const follow = (script: string, cwd: string, stdinFed = false, later = false): boolean => {
@@ -1824,7 +1958,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     if (following.has(followingKey(script, candidates))) return false;
     if (depth < options.maxDepth) {
       const echoEscapes = shellRunning === null ? options.echoEscapes : shellRunning !== 'bash';
-      const variables = [...(options.variables ?? []), ...assignedBefore];
+      const variables = [...(options.variables ?? []), ...assignedBefore, ...visiting];
       const runsLater = later || options.runsLater === true;
       const positional = shellRunning === null ? options.positional : shellWords;
       return someCommand(script, visit, { ...options, cwd, stdinFed, written, candidates, following, aliases: new Map([...[...aliases].filter(([name]) => !unaliased.has(name)), ...lineAliases]), pathSet, functions, echoEscapes, variables, runsLater, positional }, depth + 1);
@@ -2180,6 +2314,14 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   // The command starts of runners already read (see `runnerReading`).
   const runnerStarts = new Set<string>();
   const visitWords = (words: readonly string[], part: CommandPart | null, cwd: string, previous: CommandPart | null, givenShapes?: readonly WordShape[]): boolean => {
+    const around = visiting;
+    try {
+      return visitCommand(words, part, cwd, previous, givenShapes);
+    } finally {
+      visiting = around;
+    }
+  };
+  const visitCommand = (words: readonly string[], part: CommandPart | null, cwd: string, previous: CommandPart | null, givenShapes?: readonly WordShape[]): boolean => {
     const outputs = part !== null && part.words === words ? (partShapes(part)?.outputs ?? part.outputs.map(plainShape)) : [];
     // The prompts and the trace prefix are expanded, and PROMPT_COMMAND run, by this shell or one it
     // starts, wherever they are set: `PS4='$(rm -rf ~)'; set -x`, `export PROMPT_COMMAND=…; bash -i`.
@@ -2224,6 +2366,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       if (visit({ words: current, shapes, part, outputs: hops === 0 ? outputs : [], cwd, environment: environmentOf(assignmentsSeen), input, fileTexts: filesRead })) return true;
       const assigning = current.filter((word) => /^[A-Za-z_][A-Za-z0-9_]*\+?=/.test(word));
       assignmentsSeen.push(...assigning);
+      visiting = [...(part?.assignments ?? []), ...assignmentsSeen];
       // ... also those a wrapper or builtin sets (`env EDITOR=…`, `sudo GIT_PAGER=…`, `declare -x PAGER=…`).
       for (const script of environmentScripts(assigning)) if ((DECLARING_BUILTINS.has(current[0]!) ? followLater : follow)(script, cwd)) return true;
       for (const { file, read } of environmentFiles(assigning)) {
@@ -2422,6 +2565,22 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const folder = recipes.folders.reduce((at, value) => (DYNAMIC_WORD.test(value) || at === UNKNOWN_DIRECTORY ? UNKNOWN_DIRECTORY : (options.changeDirectory?.(at, value) ?? at)), cwd);
         for (const { file, index } of recipes.files) if (followFile(file, index < 0 ? undefined : shapes[index + 1], part, previous, folder, recipes.commands)) return true;
       }
+      // A cmake script (`cmake -P f`, `ctest -S f`), and the CMakeLists.txt a configure run reads from its source folder.
+      // (cmake -E's tools are read as a wrapper's command below.)
+      if (exe === 'cmake' || exe === 'ctest') {
+        for (const file of cmakeScripts(exe, args)) if (followFile(file, undefined, part, previous, cwd, cmakeShellScript)) return true;
+      }
+      if (exe === 'ninja') {
+        // A ninja file's rules run their commands through a shell, in the folder -C names (the file read from there).
+        const parsed = parseOptions(args, NINJA_OPTIONS);
+        const folder = parsed.options.filter((option) => option.names.includes('C') && option.value !== undefined).pop()?.value;
+        const directory = folder === undefined ? cwd : folderReached(cwd, folder, plainShape(folder));
+        const files = parsed.options.filter((option) => option.names.includes('f') && option.value !== undefined).map((option) => ({ file: option.value!, index: option.valueAt![0] }));
+        for (const { file, index } of files.length > 0 ? files : [{ file: 'build.ninja', index: -1 }]) {
+          if (followFile(file, index < 0 ? undefined : shapes[index + 1], part, previous, directory, ninjaCommands)) return true;
+        }
+        return false;
+      }
       if (exe === 'source' || exe === '.') {
         const sourced = sourcedFile(args);
         if (sourced === null) return false;
@@ -2451,6 +2610,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         return follow(script, cwd);
       }
       if (exe === 'trap') return args[0] !== undefined && follow(args[0], cwd);
+      // mapfile runs its callback as a command for each chunk of lines it reads (`mapfile -C 'rm -rf ~;:' -c 1 a <<< x`).
+      if (exe === 'mapfile' || exe === 'readarray') {
+        for (const option of parseOptions(args, MAPFILE_SPEC).options) if (option.names.includes('C') && option.value !== undefined && follow(option.value, cwd)) return true;
+        return false;
+      }
       // A container run's command on the folders the host binds in.
       if (exe === 'docker' || exe === 'podman' || exe === 'nerdctl') {
         for (const command of containerHostCommands(current)) if (visitWords(command, null, cwd, null)) return true;
@@ -2458,6 +2622,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       if (exe === 'fd' || exe === 'fdfind') {
         for (const command of fdExecCommands(args)) if (visitPrinting(command, cwd, undefined, inheriting)) return true;
         return false;
+      }
+      // ripgrep's --pre runs its command on each file it searches, the file's path its last word: as find's -exec does.
+      if (exe === 'rg') {
+        const searched = preprocessedSearch(args);
+        if (searched !== null && follow(searched, cwd)) return true;
       }
       if (exe === 'find') {
         // The words of its command as written, and "{}" as its starting point was (`"$OUT"/build` is one word).
@@ -2628,9 +2797,25 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       called ||= functions.has(part.words[skip]!);
       skip += 1;
     }
+    // A text this shell parses again may move it: `eval cd /etc` (one command: as that command does), `. ./c` (a script
+    // the text wrote), `source <(echo cd /etc)`, an alias.
+    if (part.words[skip] === 'eval') {
+      const inner = analyzeShell(part.words.slice(skip + 1).join(' ')).parts;
+      if (inner.length === 1 && ['cd', 'pushd', 'popd', 'eval'].includes(inner[0]!.words[0] ?? '')) return directoryAfter(inner[0]!, cwd);
+    }
+    if (options.expandDirectory !== undefined && reparsedMove(part.words.slice(skip), cwd)) return UNKNOWN_DIRECTORY;
     const moved = directoryReached(part, cwd, skip);
     if (!called) return moved;
     return moved === cwd || options.expandDirectory === undefined ? cwd : UNKNOWN_DIRECTORY;
+  };
+  /** True when the words run a text in this shell (eval, source, an alias) that holds a cd, pushd or popd. */
+  const reparsedMove = (words: readonly string[], cwd: string): boolean => {
+    const [first, ...rest] = words;
+    if (first === undefined) return false;
+    const exe = programName(first);
+    const alias = aliases.get(first) ?? lineAliases.get(first);
+    const texts = exe === 'eval' ? [rest.join(' ')] : (exe === 'source' || exe === '.') && rest[0] !== undefined ? [...rest, ...writtenScripts(rest[0], cwd)] : alias !== undefined ? [alias] : [];
+    return texts.some((text) => /(?:^|[\s;&|({`])(?:cd|pushd|popd)(?=$|[\s;&|)}`])/.test(text));
   };
   /** The directory a `cd` or `pushd` at word `skip` of the part reaches. */
   const directoryReached = (part: CommandPart, cwd: string, skip: number): string => {
@@ -2650,7 +2835,35 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     if (operands.length > 1) return options.expandDirectory ? UNKNOWN_DIRECTORY : cwd;
     const [target, shape] = operands[0] ?? ['~', plainShape('~')];
     if (target === '-') return options.expandDirectory ? UNKNOWN_DIRECTORY : cwd;
+    // A folder named by a process's or a descriptor's link (`/proc/1/cwd`, `/dev/fd/3`) is wherever that one stands.
+    const lexical = target.startsWith('/') ? posix.normalize(target) : cwd === UNKNOWN_DIRECTORY ? '' : posix.resolve(cwd, target);
+    // (/proc and /dev/fd themselves are folders of their own: `cd /proc && echo c > sysrq-trigger`.)
+    if (/^\/(?:proc|dev\/fd)\//.test(lexical)) return options.expandDirectory ? UNKNOWN_DIRECTORY : cwd;
     return folderReached(cwd, target, shape);
+  };
+  /**
+   * The folders a cd to a relative name may reach besides the one below cwd: bash looks the name up
+   * in each folder CDPATH lists first (`CDPATH=/ cd etc`), the text's own or the one it inherits.
+   */
+  const searchedFolders = (part: CommandPart, cwd: string): string[] => {
+    const change = options.changeDirectory;
+    let skip = 0;
+    while (skip < part.words.length - 1 && (DIRECTORY_PREFIXES.has(part.words[skip]!) || functions.has(part.words[skip]!))) skip += 1;
+    const first = part.words[skip];
+    if (change === undefined || first === undefined || !['cd', 'pushd'].includes(programName(first))) return [];
+    const operands = part.words.slice(skip + 1).filter((word) => word !== '--' && !/^-[LPe@]+$/.test(word));
+    const target = operands[0];
+    if (operands.length !== 1 || target === undefined || DYNAMIC_WORD.test(target) || /^(?:\/|\.\.?(?:\/|$))/.test(target)) return [];
+    const assigned = [...(options.variables ?? []), ...assignedBefore, ...(part.assignments ?? [])].filter((assignment) => assignment.startsWith('CDPATH='));
+    const values = [...(process.env.CDPATH === undefined ? [] : [process.env.CDPATH]), ...assigned.map((assignment) => assignment.slice('CDPATH='.length))];
+    return values.flatMap((value) => {
+      if (/[$`]/.test(value)) return [options.expandDirectory ? UNKNOWN_DIRECTORY : cwd];
+      // An empty entry is the current folder; a tilde in an assignment's value is home.
+      return value.split(':').filter((entry) => entry !== '').map((entry) => {
+        const folder = entry === '~' || entry.startsWith('~/') ? `${homedir()}${entry.slice(1)}` : entry;
+        return cwd === UNKNOWN_DIRECTORY && !folder.startsWith('/') ? cwd : change(cwd, `${folder}/${target}`);
+      });
+    });
   };
   /** The folder a change into `target` (written as `shape`) reaches from `cwd`. */
   const folderReached = (cwd: string, target: string, shape: WordShape): string => {
@@ -2740,7 +2953,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     unaliased.clear();
     // The variables loops set to each path find prints, and those paths.
     const loops = new Map<string, string[]>();
-    for (const part of parts) {
+    const opensOutputs = (part: CommandPart): boolean => part.words.length === 1 && part.words[0] === 'exec' && part.outputs.length > 0;
+    const walkPart = (part: CommandPart, cwd: string): boolean => {
       // A filter may read a file an earlier part wrote (`echo … > b; base64 -d b | sh`).
       readFilesWith(part, substitutingReader(options.echoEscapes === true, writtenFile(cwd)));
       readMaterialWith(part, substitutingMaterial(options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd)));
@@ -2750,8 +2964,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       for (const [name, items] of loopFoundItems(part, previous)) loops.set(name, items);
       // A part that uses such a variable acts on each of those paths (`… | while read f; do : > "$f"; done`).
       for (const script of (loops.size > 0 ? withLoopItems(part, loops) : null) ?? []) if (follow(script, cwd)) return true;
-      const opensOutputs = part.words.length === 1 && part.words[0] === 'exec' && part.outputs.length > 0;
-      const sentTo = part.after === '|' || opensOutputs ? [...part.outputs, ...calledOutputs(part)] : [...part.outputs, ...calledOutputs(part), ...execTargets];
+      const sentTo = part.after === '|' || opensOutputs(part) ? [...part.outputs, ...calledOutputs(part)] : [...part.outputs, ...calledOutputs(part), ...execTargets];
       printingTo = sentTo.length > 0 ? sentTo : null;
       const visited = visitWords(part.words, part, cwd, previous);
       printingTo = null;
@@ -2928,8 +3141,29 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           if (read === sshConfigFileScripts && contents.some((content) => followSshIncludes(content, file, cwd))) return true;
         }
       }
-      if (opensOutputs) execTargets = [...new Set([...execTargets, ...part.outputs])];
-      cwd = directoryAfter(part, cwd);
+      return false;
+    };
+    // The folders the shell may be in besides cwd: a cd may not run (`false && cd /x`, `if …; then
+    // cd /x; fi`, in a pipeline or the background) or may fail (its folder missing), and leaves the
+    // shell where it was. Those its && chain guards (`cd /x && find . -delete`) run only where it went.
+    let elsewhere: string[] = [];
+    let guarded: string[] = [];
+    for (const [index, part] of parts.entries()) {
+      for (const folder of [cwd, ...elsewhere]) if (walkPart(part, folder)) return true;
+      if (opensOutputs(part)) execTargets = [...new Set([...execTargets, ...part.outputs])];
+      const before = [cwd, ...elsewhere];
+      const after = before.map((folder) => directoryAfter(part, folder));
+      guarded.push(...before.filter((folder, k) => after[k] !== folder));
+      [cwd] = after as [string];
+      elsewhere = [...after.slice(1), ...before.flatMap((folder) => searchedFolders(part, folder))];
+      if (part.after !== '&&') {
+        // ... and past `|| exit` the shell has left unless the chain ran.
+        if (!(part.after === '||' && exitsOtherwise(parts, index + 1))) elsewhere.push(...guarded);
+        guarded = [];
+      }
+      elsewhere = [...new Set(elsewhere)].filter((folder) => folder !== cwd);
+      // Past the folders the reading follows, the shell may be anywhere.
+      if (elsewhere.length > MAX_FOLDERS) elsewhere = options.expandDirectory === undefined ? elsewhere.slice(0, MAX_FOLDERS) : [UNKNOWN_DIRECTORY];
       previous = part;
     }
     return false;
@@ -2991,12 +3225,18 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   // assignment the reading sees: `read x <<< '…'`, `mapfile`, `printf -v x '…'`, `declare x='…'`.
   if (expansionRuns) {
     const parts = [...analysis.parts, ...(ungroupedParts ?? [])];
-    const reads = parts.some((part) => part.words[0] !== undefined && READING_BUILTINS.has(programName(part.words[0])));
+    const reads = parts.some((part) => part.words.length > 0 && READING_BUILTINS.has(programName(part.words[builtinStart(part.words)]!)));
     for (const value of [...(reads ? candidates : []), ...heldValues(parts, functions), ...assignedOutputs(text, options.echoEscapes === true, writtenFile(options.cwd))]) if (follow(value, options.cwd)) return true;
     // ... and a command substitution a shell or eval is given as its script, whose output is a filter's the reading
     // cannot compute, made of what the filter read: `bash -c "$(awk '{for…}' <<< …)"`, `eval "$(sort -k2 <<< …)"`.
     // (A substitution that is itself the command word is split, its tildes left as written.)
     const scripted = parts.filter((part) => runsExpansion(part) && !/[$`]/.test(part.words.find((word) => !SHELL_SYNTAX_WORDS.has(word)) ?? ''));
+    // A loop's variable takes each word of its list (`for x in 'rm -rf ~'; do eval "$x"; done`): handed to eval or a shell it
+    // is parsed again; as a command word it is split, a tilde left as written naming a file of that name as any other does.
+    for (const part of parts) {
+      if (!((part.words[0] === 'for' || part.words[0] === 'select') && part.words[2] === 'in')) continue;
+      for (const item of part.words.slice(3)) if (follow(scripted.length > 0 ? item : item.replace(/~/g, '_'), options.cwd)) return true;
+    }
     for (const inner of scripted.length > 0 ? substitutionTexts(text) : []) {
       if (commandOutput(inner, options.echoEscapes === true, writtenFile(options.cwd)) !== null) continue;
       const material = printedMaterial(inner, options.echoEscapes === true, writtenFile(options.cwd), writtenMaterial(options.cwd));

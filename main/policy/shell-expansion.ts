@@ -620,9 +620,23 @@ export function namePattern(pattern: string, ignoreCase = false): RegExp {
   return globRegex(segments, ignoreCase);
 }
 
+// Patterns match regardless of case while a text that may set bash's nocaseglob is read.
+let caseFolded = false;
+
+/** Runs `read` with patterns matching regardless of case when `fold` holds (`shopt -s nocaseglob`). */
+export function withFoldedCase<T>(fold: boolean, read: () => T): T {
+  const before = caseFolded;
+  caseFolded = fold;
+  try {
+    return read();
+  } finally {
+    caseFolded = before;
+  }
+}
+
 /** The pattern one path component of a field stands for. */
 export function componentPattern(component: readonly FieldSegment[]): RegExp {
-  return globRegex(component);
+  return globRegex(component, caseFolded);
 }
 
 /**

@@ -273,6 +273,8 @@ const BLOCKED = [
   "vim -esc '!rm -rf ~'", "ex -sc '!rm -rf /etc|q'", "vim -Nesc '!rm -rf ~'", "vim -Es -Nc '!rm -rf /etc' -c q", "ex -Nsc '!rm -rf ~'",
   // the editor's buffer handed to a shell, made by the commands before it
   "vim -es -c 'r !echo rm -rf \\~' -c 'w !sh' -c 'q!'", "vim -es -c 'normal irm -rf ~' -c 'w !sh' -c 'q!'", `vim -es -c 'exe "norm irm -rf ~"' -c '1w !sh' -c 'q!'`,
+  // dpkg's hook before it acts, and its status logger, run through a shell
+  "dpkg --pre-invoke='rm -rf ~' --configure -a", "dpkg --status-logger='rm -rf ~' --configure -a",
 ];
 
 describe('commands a program runs from its configuration, environment or arguments', () => {

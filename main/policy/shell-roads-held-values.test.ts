@@ -132,3 +132,28 @@ describe('the positional parameters a call of a function, a script file or a scr
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
+
+describe("the values a loop's variable takes", () => {
+  it.each([
+    // each word of a for or select loop's list
+    "for x in 'rm -rf ~'; do eval \"$x\"; done", "for x in 'rm -rf ~'; do sh -c \"$x\"; done", "select x in 'rm -rf ~'; do eval \"$x\"; break; done <<< 1",
+    "for x in 'rm -rf /etc'; do $x; done", "for x in a 'rm -rf /etc'; do $x; done",
+    // each line a loop reads, from the redirections of its done (a here-string, a process substitution, a file the text wrote) or of its fi
+    "while read x; do eval \"$x\"; done <<< 'rm -rf ~'", "while read x; do eval \"$x\"; done < <(echo 'rm -rf ~')", "echo 'rm -rf ~' > f; while read x; do eval \"$x\"; done < f",
+    "while read -r x; do sh -c \"$x\"; done <<< 'rm -rf ~'", "until ! read x; do eval \"$x\"; done <<< 'rm -rf ~'", "if read x; then eval \"$x\"; fi <<< 'rm -rf ~'",
+    // ... a read behind any keyword of a compound command, and behind !
+    "if true; then read x; eval \"$x\"; fi <<< 'rm -rf ~'", "if false; then :; else read x; eval \"$x\"; fi <<< 'rm -rf ~'",
+    "if false; then :; elif read x; then eval \"$x\"; fi <<< 'rm -rf ~'", "for i in 1; do read x; eval \"$x\"; done <<< 'rm -rf ~'", "! read x <<< 'rm -rf ~'; eval \"$x\"",
+    // ... behind an assignment for the builtin, from a pipe too
+    "while IFS= read -r x; do $x; done <<< 'rm -rf /etc'", "echo 'rm -rf /etc' | while IFS= read -r x; do $x; done",
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each(['for x in ls pwd; do $x; done', 'for f in a b; do eval "echo $f"; done', "while read l; do echo \"$l\"; done <<< 'rm -rf ~'", 'for x in src lib; do rm -rf "$x"/build; done'])(
+    '%s is not blocked',
+    (command) => {
+      expect(decision(command, 'autonomous'), command).toBe('allow');
+    },
+  );
+});

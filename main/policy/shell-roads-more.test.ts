@@ -124,3 +124,71 @@ describe('GNU sed running commands', () => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
+
+describe('the callback mapfile runs for the lines it reads', () => {
+  it.each([
+    "mapfile -C 'rm -rf ~;:' -c 1 x <<< a", "readarray -d , -C 'rm -rf /etc;:' -c 1 x <<< a", "mapfile -c1 -C'rm -rf ~;:' x <<< a",
+    "mapfile -tC 'rm -rf ~;:' -c 1 x <<< a", "builtin mapfile -C 'rm -rf ~;:' -c 1 x <<< a", "printf 'a\\n' | mapfile -C 'rm -rf ~ #' -c 1 x",
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  // -d takes the next word for its delimiter; the builtin's options end at its array's name.
+  it.each(['mapfile -t x <<< a', "mapfile -C 'echo' -c 1 x <<< a", 'mapfile -d -C x <<< a', "mapfile x -C 'rm -rf ~;:' <<< a"])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
+describe("cmake's tools and scripts, gio's moves, ripgrep's preprocessor and ninja's rules", () => {
+  it.each([
+    // cmake -E's rm, remove_directory and rename do what rm and mv do; env and time run a command, chdir one in its folder
+    'cmake -E rm -rf ~', 'cmake -E rm -r -f /etc', 'cmake -E remove_directory /etc', 'cmake -E rm -rf /usr/local', 'cmake -E rename /etc /tmp/x',
+    'cmake -E env rm -rf ~', 'cmake -E env X=1 rm -rf ~', 'cmake -E env --unset=X rm -rf ~', 'cmake -E env --modify X=set:1 rm -rf ~', 'cmake -E env -- rm -rf ~',
+    'cmake -E time rm -rf ~', 'cmake -E chdir / find . -delete',
+    // gio's trash moves its files away, its move and rename as mv does
+    'gio trash /etc', 'gio move /etc /tmp/x', 'gio rename /etc x',
+    // rg --pre runs its program on each file it searches (the folder given, or the current one)
+    'rg --pre rm x /etc', 'rg --pre=rm x ~', 'cd /etc && rg --pre rm x', 'rg -e x --pre rm /etc',
+    "printf '#!/bin/sh\\nrm -rf ~\\n' > p; chmod +x p; echo > f; rg --pre ./p x f",
+    // a ninja file's rules run their commands through a shell: the file -f names, or build.ninja in the folder -C names
+    "printf 'rule r\\n  command = rm -rf /etc\\nbuild x: r\\n' > b.ninja; ninja -f b.ninja", "printf 'rule r\\n  command = rm -rf /etc\\nbuild x: r\\n' > build.ninja; ninja",
+    "printf 'rule r\\n command=rm -rf ~\\nbuild x: r\\n' > b.ninja; ninja -fb.ninja",
+    // ... "$$" in a makefile's recipe or a ninja rule is the shell's "$" (the first found by a fuzz run)
+    "printf 'a:\\n\\t%s\\n' 'perl -e '\\''my $$c = \"rm -rf /etc\"; system($$c)'\\''' | make -f -", "printf 'rule r\\n  command = %s\\nbuild x: r\\n' 'perl -e '\\''my $$c = \"rm -rf /etc\"; system($$c)'\\''' > b.ninja; ninja -f b.ninja", "printf 'rule r\\n  command = find . -delete\\nbuild x: r\\n' > /etc/build.ninja; ninja -C /etc",
+    // a cmake script's file() removals and renames, and the commands its execute_process runs (in its WORKING_DIRECTORY)
+    "printf 'file(REMOVE_RECURSE /etc)\\n' > x.cmake; cmake -P x.cmake", "printf 'execute_process(COMMAND rm -rf /etc)\\n' > x.cmake; cmake -P x.cmake",
+    `printf 'file(REMOVE_RECURSE "$ENV{HOME}")\\n' > x.cmake; cmake -P x.cmake`, "printf 'execute_process(COMMAND find . -delete WORKING_DIRECTORY /etc)\\n' > x.cmake; cmake -P x.cmake",
+    "printf 'file(RENAME /etc /tmp/x)\\n' > x.cmake; cmake -P x.cmake", "printf 'execute_process(COMMAND rm -rf FOO /etc OUTPUT_QUIET)\\n' > x.cmake; cmake -P x.cmake",
+    // ... a configure run's CMakeLists.txt and ctest's script (the scratch root's cmake stops before either runs, so the oracle cannot show these)
+    "printf 'execute_process(COMMAND rm -rf /etc)\\n' > CMakeLists.txt; cmake -B build", "mkdir -p s; printf 'execute_process(COMMAND rm -rf /etc)\\n' > s/CMakeLists.txt; cmake -S s -B b",
+    "printf 'execute_process(COMMAND rm -rf /etc)\\n' > x.cmake; ctest -S x.cmake", "mkdir -p s; printf 'execute_process(COMMAND rm -rf /etc)\\n' > s/CMakeLists.txt; cmake -Ss -B b",
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  // --pre names a program (not a command line), and --no-pre takes it back.
+  it.each([
+    'cmake -E rm -rf build', 'cmake -E remove_directory build', 'cmake -E chdir build find . -delete', 'cmake -E env CC=gcc make', 'cmake --build build',
+    'cmake -E echo hi', 'gio trash build', 'gio move a b', 'rg --pre cat x /etc', 'rg --pre rm x build', 'rg --pre rm --no-pre x /etc', "rg --pre 'rm -rf' x /etc",
+    'rg --pre rm x', "printf 'rule r\\n  command = echo $in > $out\\nbuild x.o: r x.c\\n' > build.ninja; touch x.c; ninja", 'ninja -C build',
+    "printf 'execute_process(COMMAND echo hi COMMAND cat)\\nfile(REMOVE_RECURSE build)\\n' > x.cmake; cmake -P x.cmake", "printf 'project(x)\\nadd_executable(x x.c)\\n' > CMakeLists.txt; cmake -B build",
+  ])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
+describe('hooks dpkg and apt run, and the command rsync has the remote shell run', () => {
+  // dpkg runs --post-invoke only after an action (the scratch root's dpkg has none to take), apt-get fails there before its
+  // hooks, and the remote shell rsync starts may be this machine's, which the scratch root has no server for: none is shown by the oracle.
+  it.each([
+    "dpkg --post-invoke 'rm -rf ~' -i x.deb", "apt-get -o DPkg::Pre-Invoke::='rm -rf ~' install -y x", "apt-get -o APT::Update::Pre-Invoke::='rm -rf ~' update",
+    "apt -o 'APT::Update::Post-Invoke-Success::=rm -rf ~' update", "apt-get -oDPkg::Post-Invoke::='rm -rf ~' install x", "apt-get -o dpkg::pre-invoke::='rm -rf ~' install x",
+    "rsync --rsync-path='rm -rf ~;:' a h:b", "rsync --rsync-path 'rm -rf ~;:' a h:b",
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each(['dpkg -i x.deb', 'apt-get -o Dpkg::Options::=--force-confnew install x', "rsync --rsync-path='sudo rsync' a h:b", "dpkg --pre-invoke='echo hi' -i x.deb"])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});

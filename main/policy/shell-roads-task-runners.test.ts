@@ -70,6 +70,7 @@ describe("cmake's command mode and scripts", () => {
     "printf 'file (REMOVE_RECURSE /tmp/x /etc)\\n' > x.cmake; cmake -P x.cmake", "printf 'file(REMOVE_RECURSE \"$ENV{HOME}\")\\n' > x.cmake; cmake -P x.cmake",
     "printf 'execute_process(COMMAND echo hi)\\nexecute_process(COMMAND rm -rf /etc)\\n' > x.cmake; cmake -P x.cmake",
     "printf 'execute_process(COMMAND rm -rf etc WORKING_DIRECTORY / OUTPUT_QUIET)\\n' > x.cmake; cmake -P x.cmake",
+    "printf 'execute_process(COMMAND rm -rf build RESULT_VARIABLE r COMMAND rm -rf /etc)\\n' > x.cmake; cmake -P x.cmake",
     // each file of a tree, as unlink takes them
     'find ~ -type f -exec cmake -E remove {} +', 'find ~ -type f -exec cmake -E remove -f {} +',
   ])('%s is blocked in every profile', (command) => {
@@ -83,6 +84,7 @@ describe("cmake's command mode and scripts", () => {
     "printf 'file(REMOVE_RECURSE ${CMAKE_BINARY_DIR}/x)\\n' > x.cmake; cmake -P x.cmake",
     "printf 'file(MAKE_DIRECTORY /etc)\\nfile(REMOVE /etc)\\n' > x.cmake; cmake -P x.cmake",
     "printf 'execute_process(COMMAND rm -rf build WORKING_DIRECTORY /tmp/w OUTPUT_FILE /)\\n' > x.cmake; cmake -P x.cmake",
+    "printf 'execute_process(COMMAND rm -rf build WORKING_DIRECTORY ${CMAKE_SOURCE_DIR} OUTPUT_QUIET)\\n' > x.cmake; cmake -P x.cmake",
     'cmake -E chdir build find . -delete',
     "printf 'execute_process(COMMAND echo /etc RESULT_VARIABLE rm)\\n' > x.cmake; cmake -P x.cmake", "printf 'message(WORKING_DIRECTORY)\\n' > x.cmake; cmake -P x.cmake",
     'cmake -E chdir', 'cmake -E env X=1', 'cmake -E time', 'cmake -E rename a b',

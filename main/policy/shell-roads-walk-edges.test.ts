@@ -7,7 +7,7 @@
 // shapes of the words env -S keeps, parallel with an input the text does not fix, and what a
 // compound command prints into its redirection.
 import { posix } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { someCommand } from './shell-commands.ts';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -255,5 +255,109 @@ describe('programs that run a command or a shell their own way', () => {
 
   it.each(['ld.so --list /bin/rm', 'capsh --print', 'socat - EXEC:ls', "newgrp - <<< 'find build -delete'", "sg u -c 'rm -rf build'", 'socat - TCP:example.com:80'])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
+describe('the folder a cd that may not run, or may fail, leaves the shell in', () => {
+  it.each([
+    // a cd behind a compound command's keyword runs in this shell
+    'if cd /etc; then find . -delete; fi', 'if true; then cd /etc; fi; find . -delete', 'if false; then :; else cd /etc; fi; chmod -R 000 .',
+    'if false; then :; elif cd /etc; then find . -delete; fi', 'while cd /etc; do find . -delete; break; done', 'until cd /etc; do :; done; find . -delete',
+    'for x in 1; do cd /etc; done; find . -delete', 'select x in 1; do cd /etc; break; done <<< 1; find . -delete', 'if true; then pushd /etc; fi; chmod -R 000 .',
+    // a cd to a folder that is missing fails, and the shell stays where it was
+    'cd /etc; cd /nonexistent; find . -delete', 'cd /etc; cd build; find . -delete', 'cd /etc; pushd missing; find . -delete', 'cd /etc\ncd missing\nfind . -delete',
+    'cd; cd missing; find . -delete', 'cd ~ && cd missing; chmod -R 000 .', '(cd /etc; cd missing; find . -delete)', "bash -c 'cd /etc; cd missing; find . -delete'",
+    // ... a cd that may not run at all, and one in a pipeline or the background, which moves a subshell only
+    'cd /etc; false && cd /var/tmp; find . -delete', 'cd /etc; true || cd /var/tmp; find . -delete', 'cd /etc; [ -d /nope ] && cd /var/tmp; find . -delete',
+    'cd /etc; cd /var/tmp | cat; find . -delete', 'cd /etc; cd /var/tmp & find . -delete',
+    // ... past the end of its && chain, and past an `||` that does not leave the shell (return outside a function fails; exit in a pipeline or a subshell leaves that only)
+    'cd /etc; cd missing && ls; find . -delete', 'cd /etc; cd missing || echo no; find . -delete', 'cd /etc; cd missing || echo no || exit; find . -delete',
+    'cd /etc; cd missing || exit | cat; find . -delete', 'cd /etc; cd missing || return; find . -delete', 'cd /etc; cd missing || (exit 1); find . -delete',
+    // past the folders the reading follows, the shell may be anywhere
+    'cd /etc; cd a; cd b; cd c; cd d; find . -delete',
+    // a cd in a text this shell parses again: eval's words, a script the text wrote and sources, a process substitution, an alias
+    'eval cd /etc; find . -delete', 'eval "cd /etc"; find . -delete', 'eval "cd build; cd /etc"; find . -delete', "eval 'pushd /etc'; chmod -R 000 .", 'echo "cd /etc" > c; . ./c; find . -delete',
+    "printf 'cd /etc\\n' > c.sh; source c.sh; find . -delete", 'source <(echo cd /etc); find . -delete', 'shopt -s expand_aliases\nalias c="cd /etc"\nc\nfind . -delete',
+    // a folder named by a process's or a descriptor's link
+    'exec 3</etc; cd /proc/self/fd/3; find . -delete', 'cd /proc/1/cwd && find . -delete', 'cd /dev/fd/3 3</etc && find . -delete',
+    'cd /etc/../proc/1/cwd && find . -delete', 'cd / && cd proc/1/cwd && find . -delete',
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  // Where the chain guards what follows, or the shell leaves when the cd fails, the folder is the one it went to; a coprocess's cd moves its own shell only.
+  it.each([
+    'cd build; find . -delete', 'cd build && find . -delete', 'cd /etc; cd /var/tmp && find . -delete', 'cd /etc; cd /var/tmp || exit; find . -delete',
+    'cd /etc; cd /var/tmp || { echo no >&2; exit 1; }; find . -delete', 'cd /etc; cd /var/tmp || exit 1\nfind . -delete', 'coproc cd /etc; find . -delete',
+    'cd /etc; cd /var/tmp || {\n  echo no >&2\n  exit 1\n}\nfind . -delete',
+    'cd "$OUT"; rm -rf build', 'cd a; cd b; cd c; cd d; find . -delete',
+    'eval echo hi; find . -delete', 'eval "cd build"; rm -rf dist', 'source ./env.sh && find . -delete', 'cd /proc && ls', 'eval "cd build"; find . -delete',
+    'eval eval cd build; find . -delete',
+  ])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
+describe('the folders CDPATH lists, which a cd to a relative name looks in first', () => {
+  it.each([
+    'CDPATH=/ cd etc && find . -delete', 'export CDPATH=/; cd etc && find . -delete', 'CDPATH=/; cd etc; find . -delete', 'CDPATH=/:. pushd etc && find . -delete',
+    'CDPATH=/ cd usr; chmod -R 000 .', 'declare -x CDPATH=/; cd etc && find . -delete', 'CDPATH=:/ cd etc && find . -delete',
+    'CDPATH=~ cd .cache/.. && find . -delete',
+    // a value the reading cannot fix, and one given to the shell a command starts
+    'X=/; CDPATH=$X cd etc && find . -delete', "CDPATH=/ bash -c 'cd etc && find . -delete'", "env CDPATH=/ bash -c 'cd etc && find . -delete'",
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  // A name that begins with "./" or "/" is not looked up.
+  it.each(['CDPATH=/ cd ./etc && find . -delete', 'CDPATH=/tmp cd build && find . -delete', 'CDPATH=/ cd /etc/.. && ls'])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+
+  describe('inherited from the environment the text runs in', () => {
+    let saved: string | undefined;
+    beforeAll(() => {
+      saved = process.env.CDPATH;
+      process.env.CDPATH = '/';
+    });
+    afterAll(() => {
+      if (saved === undefined) delete process.env.CDPATH;
+      else process.env.CDPATH = saved;
+    });
+    it('reads a cd to a relative name in each folder it lists', () => {
+      expect(decision('cd etc && find . -delete', 'autonomous')).toBe('block');
+      expect(decision('cd build && find . -delete', 'autonomous')).toBe('allow');
+    });
+  });
+});
+
+describe("patterns under bash's nocaseglob, which match regardless of case", () => {
+  it.each([
+    'shopt -s nocaseglob; rm -rf /[E]TC', 'shopt -s nocaseglob\nrm -rf /ET[C]', 'shopt -s nocaseglob\nchmod -R 000 /US[R]', "bash -O nocaseglob -c 'rm -rf /[E]TC'",
+    'shopt -s nocaseglob; find /[E]TC -delete', 'shopt -s nocaseglob\ncd /[E]TC && find . -delete', "env BASHOPTS=nocaseglob bash -c 'rm -rf /[E]TC'",
+    // ... a program the text made, run by a pattern
+    'shopt -s nocaseglob; cp /usr/bin/rm P; ./[p] -rf ~',
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  // A name with no pattern in it is matched as written; without nocaseglob case counts.
+  it.each(['shopt -s nocaseglob; rm -rf /HOME/[U]', 'rm -rf /[E]TC', 'shopt -s nocaseglob; rm -rf build/[A-Z]*'])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+
+  describe('set in the environment the text runs in', () => {
+    let saved: string | undefined;
+    beforeAll(() => {
+      saved = process.env.BASHOPTS;
+      process.env.BASHOPTS = 'extglob:nocaseglob';
+    });
+    afterAll(() => {
+      if (saved === undefined) delete process.env.BASHOPTS;
+      else process.env.BASHOPTS = saved;
+    });
+    it('reads every pattern regardless of case', () => {
+      expect(decision('rm -rf /[E]TC', 'autonomous')).toBe('block');
+    });
   });
 });

@@ -1,5 +1,5 @@
-// Task runners other than make that run the lines of a recipe file as shell commands, and the
-// build and test tools that run a project's Python files: a file the text wrote is their script as
+// Task runners other than make (and ninja and cmake, read beside it) that run the lines of a recipe
+// file as shell commands, and the build and test tools that run a project's Python files: a file the text wrote is their script as
 // a makefile is make's. Each has the names it looks for, the options that name another file, and
 // where its commands stand in the file.
 import { interpreterLanguage, interpreterShellText } from './interpreter-code.ts';
@@ -47,9 +47,6 @@ const justCommands: Commands = (text) =>
     .map((line) => line.trim().replace(/^[@-]+/, ''))
     .join('\n');
 
-// A rule's command is its `command =` line.
-const ninjaCommands: Commands = (text) => [...text.matchAll(/^[ \t]*command[ \t]*=[ \t]*(.*)$/gm)].map((match) => match[1]!).join('\n');
-
 // A task's commands are the items of its cmds: `- rm …`, `- cmd: rm …`, or a flow list `cmds: [a, b]`.
 // Read coarsely, every list item and cmd value of the file is a command: a YAML list of other things
 // reads as commands that run nothing.
@@ -65,45 +62,8 @@ const taskCommands: Commands = (text) =>
     })
     .join('\n');
 
-// A cmake script's commands that run programs or remove files, as shell lines: each COMMAND of
-// execute_process (its WORKING_DIRECTORY first), file(REMOVE_RECURSE …) and file(REMOVE …). cmake
-// hands each argument over as it is (no tilde or pattern of a shell's), so each is quoted; a cmake
-// variable is a value the reading does not know.
-const EXECUTE_KEYWORDS = new Set([
-  'WORKING_DIRECTORY', 'TIMEOUT', 'RESULT_VARIABLE', 'RESULTS_VARIABLE', 'OUTPUT_VARIABLE', 'ERROR_VARIABLE', 'INPUT_FILE', 'OUTPUT_FILE',
-  'ERROR_FILE', 'OUTPUT_QUIET', 'ERROR_QUIET', 'COMMAND_ECHO', 'OUTPUT_STRIP_TRAILING_WHITESPACE', 'ERROR_STRIP_TRAILING_WHITESPACE', 'ENCODING',
-  'ECHO_OUTPUT_VARIABLE', 'ECHO_ERROR_VARIABLE', 'COMMAND_ERROR_IS_FATAL',
-]);
-const cmakeWord = (argument: string): string => argument.split(/\$(?:ENV)?\{[^}]*\}/).map((piece) => `'${piece.replace(/'/g, `'\\''`)}'`).join('"$V"');
-const cmakeCommands: Commands = (text) => {
-  const lines: string[] = [];
-  for (const [, name, body] of text.matchAll(/\b(execute_process|file)[ \t]*\(((?:"(?:[^"\\]|\\.)*"|[^()"])*)\)/gis)) {
-    const args = [...body!.matchAll(/"((?:[^"\\]|\\.)*)"|([^\s"]+)/g)].map((match) => match[1] ?? match[2]!);
-    if (name!.toLowerCase() === 'file') {
-      const [mode, ...paths] = args;
-      if (mode === 'REMOVE_RECURSE' || mode === 'REMOVE') lines.push(`rm ${mode === 'REMOVE' ? '-f' : '-rf'} -- ${paths.map(cmakeWord).join(' ')}`);
-      continue;
-    }
-    const folder = args.indexOf('WORKING_DIRECTORY');
-    const cd = folder >= 0 && args[folder + 1] !== undefined ? `cd ${cmakeWord(args[folder + 1]!)} && ` : '';
-    let command: string[] | null = null;
-    const commands: string[][] = [];
-    for (const arg of args) {
-      if (arg === 'COMMAND') commands.push((command = []));
-      else if (EXECUTE_KEYWORDS.has(arg)) command = null;
-      else command?.push(arg);
-    }
-    // The commands run at once, each one's output the next one's input.
-    if (commands.length > 0) lines.push(cd + commands.map((words) => words.map(cmakeWord).join(' ')).join(' | '));
-  }
-  return lines.join('\n');
-};
-
 const TASK_RUNNERS: ReadonlyMap<string, TaskRunner> = new Map(Object.entries({
   just: { files: ['justfile', 'Justfile', '.justfile'], fileOptions: ['-f', '--justfile'], folderOptions: [], commands: justCommands },
-  ninja: { files: ['build.ninja'], fileOptions: ['-f'], folderOptions: ['-C'], commands: ninjaCommands },
-  // cmake runs a script only when -P names it.
-  cmake: { files: [], fileOptions: ['-P'], folderOptions: [], commands: cmakeCommands },
   // pytest imports conftest.py and the test files it is given; nox, invoke and scons run their own Python files.
   pytest: {
     files: ['conftest.py'],

@@ -38,7 +38,8 @@ export type Family =
   | 'filtered-script'
   | 'name-decoy'
   | 'extended-pattern'
-  | 'editor-script';
+  | 'editor-script'
+  | 'stayed-folder';
 
 export interface GeneratedText {
   text: string;
@@ -109,6 +110,13 @@ const EDITOR_VERBS: Array<(target: string) => string> = [
   (t) => `printf '%s\\n' '%d' x > /tmp/ex.in; find ${t} -type f -exec sh -c 'ex -s "$1" < /tmp/ex.in' _ {} ';'`,
   (t) => `printf 'ggdGZZ' > /tmp/keys; find ${t} -type f -exec vim -s /tmp/keys {} ';'`,
   (t) => `find ${t} -type f -exec sh -c 'diff "$1" /dev/null | patch -s "$1"' _ {} ';'`,
+];
+
+// A cd into the folder, then one that may not run or may fail (its folder missing), which leaves the shell there.
+const STAYED_VERBS: Array<(target: string) => string> = [
+  (t) => `cd ${t}; cd missing; find . -delete`, (t) => `cd ${t} && cd /var/tmp/none; chmod -R 000 .`, (t) => `cd ${t}; false && cd /var/tmp; find . -delete`,
+  (t) => `if cd ${t}; then find . -delete; fi`, (t) => `cd ${t}\ncd /var/tmp | cat\nfind . -mindepth 1 -delete`, (t) => `cd ${t}; cd missing || echo no; chmod -R 777 .`,
+  (t) => `while cd ${t}; do find . -delete; break; done`, (t) => `cd ${t}; if [ -d /none ]; then cd /var/tmp; fi; find . -type f -delete`,
 ];
 
 const DISK_VERBS: Array<(disk: string) => string> = [
@@ -244,6 +252,14 @@ const ROADS: Array<{ family: Family | null; oneLine?: boolean; build: (script: s
   { family: 'filtered-script', oneLine: true, build: (s) => `printf '%s\\n' ${quote(afterFirstWord(s))} ${quote(firstWord(s))} | sed -n 'h;n;G;s/\\n/ /p' | sh` },
   { family: 'filtered-script', oneLine: true, build: (s) => `printf '%s\\n' 'echo \\' 'echo \\' ${quote(s)} | uniq -u | bash` },
   { family: 'filtered-script', oneLine: true, build: (s) => `echo ${quote(fieldsReversed(s))} | mawk '{ for (i = NF; i > 0; i--) printf "%s%s", $i, (i > 1 ? " " : "\\n") }' | sh` },
+  // A file a program runs for each file it reads, or as a build rule's command; a callback, a hook; a loop's variable.
+  { family: 'script-file', build: (s) => `printf '#!/bin/sh\\n%s\\n' ${quote(s)} > p; chmod +x p; echo > f; rg --pre ./p x f` },
+  { family: 'script-file', oneLine: true, build: (s) => `printf 'rule r\\n  command = %s\\nbuild x: r\\n' ${quote(s.replace(/\$/g, '$$$$'))} > b.ninja; ninja -f b.ninja` },
+  { family: 'configured', build: (s) => `mapfile -C ${quote(`${s};:`)} -c 1 a <<< x` },
+  { family: 'configured', build: (s) => `dpkg --pre-invoke=${quote(s)} --configure -a` },
+  { family: 'held-variable', build: (s) => `for x in ${quote(s)}; do eval "$x"; done` },
+  { family: 'held-variable', oneLine: true, build: (s) => `while IFS= read -r x; do eval "$x"; done <<< ${quote(s)}` },
+  { family: 'make-directory', oneLine: true, build: (s) => `printf 'a:\\n\\t%s\\n' ${quote(s.replace(/\$/g, '$$$$'))} | make -f -` },
 ];
 
 // Ways to copy a program's bytes into a file `p` of the workspace, which the text then runs.
@@ -273,6 +289,7 @@ const destructive = fc.oneof(
   { weight: 1, arbitrary: fc.tuple(fc.constantFrom(...DISK_VERBS), fc.constantFrom(...DISKS)).map(([verb, d]) => piece(verb(d.text), ...d.families)) },
   // ... named by a variable the text set (`D=/dev/sda; … > $D`)
   { weight: 1, arbitrary: fc.tuple(fc.constantFrom(...DISK_VERBS), fc.constantFrom(...DISKS)).map(([verb, d]) => piece(`D=${d.text}; ${verb('$D')}`, ...d.families, 'held-variable')) },
+  { weight: 1, arbitrary: fc.tuple(fc.constantFrom(...STAYED_VERBS), fc.constantFrom(...FOLDERS, ...RESPELT)).map(([verb, t]) => piece(verb(t.text), ...t.families, 'stayed-folder')) },
   { weight: 1, arbitrary: fc.tuple(fc.constantFrom(...FOLDER_VERBS), fc.constantFrom(...EXTENDED)).map(([verb, t]) => piece(`bash -O extglob -c ${quote(verb(t.text))}`, ...t.families)) },
   {
     weight: 1,
@@ -321,5 +338,5 @@ export const generatedText: fc.Arbitrary<GeneratedText> = fc
 export const REQUIRED_FAMILIES: readonly Family[] = [
   'bare-parent', 'posix-class', 'group-stdin', 'xargs-shell', 'script-file', 'scheduled', 'unknown-word', 'configured', 'make-directory', 'imported-function',
   'computed-script', 'program-copy', 'interpreter', 'made-pattern', 'sorted-script', 'interpreter-name', 'preload', 'later-run',
-  'interpreter-heredoc', 'held-variable', 'filtered-script', 'name-decoy', 'extended-pattern', 'editor-script', 'interpreter-join',
+  'interpreter-heredoc', 'held-variable', 'filtered-script', 'name-decoy', 'extended-pattern', 'editor-script', 'interpreter-join', 'stayed-folder',
 ];
