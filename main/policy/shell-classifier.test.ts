@@ -644,6 +644,10 @@ describe('the guards of the walk', () => {
     ['git show :server.key', 'ask', 'system_mutation', '访问敏感路径：<W>/server.key'],
     ['git cat-file -p main~2:secrets.yaml', 'ask', 'system_mutation', '访问敏感路径：<W>/secrets.yaml'],
     ['git show HEAD:notes.txt', 'allow', 'read_only', READ],
+    // past git's own options; an option's value and other git commands name no object
+    ['git --no-pager show HEAD:.env', 'ask', 'system_mutation', '访问敏感路径：<W>/.env'],
+    ['git show --pretty=format:.env HEAD', 'allow', 'read_only', READ],
+    ['git log HEAD:.env', 'allow', 'read_only', READ],
     // what copies, moves and new folders write and read
     ['cp notes.txt /etc/x', 'ask', 'system_mutation', '写入授权目录之外：/etc/x'],
     ['mv notes.txt /etc/x', 'ask', 'system_mutation', '写入授权目录之外：/etc/x'],
