@@ -106,6 +106,9 @@ describe('build and test tools running the Python files the text wrote', () => {
     `mkdir b; printf "${PY}" > b/SConstruct; scons -C b`, `printf "${PY}" > s.py; scons -f s.py`, `printf "${PY}" > s.py; scons --sconstruct=s.py`,
     "printf '[testenv]\\ncommands =\\n    pytest\\n    rm -rf /etc\\n' > tox.ini; tox", "printf '[testenv]\\ncommands_pre = rm -rf /etc\\n' > tox.ini; tox -e py",
     "printf '[testenv]\\ncommands = rm -rf /etc\\n' > t.ini; tox -c t.ini",
+    // each long name of those options
+    `mkdir r; printf "${PY}" > r/tasks.py; invoke --search-root r x`, `printf "${PY}" > s.py; scons --file s.py`, `printf "${PY}" > s.py; scons --makefile=s.py`,
+    `mkdir b; printf "${PY}" > b/SConstruct; scons --directory b`, "printf '[testenv]\\ncommands = rm -rf /etc\\n' > t.ini; tox --conf t.ini",
     `printf "${PY}" > setup.py; pip install .`, `mkdir pkg; printf "${PY}" > pkg/setup.py; pip3 install -e ./pkg/`, `printf "${PY}" > setup.py; python3 -m pip wheel .`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
