@@ -1,7 +1,8 @@
 // Task runners other than make (and ninja and cmake, read beside it) that run the lines of a recipe
-// file as shell commands, and the build and test tools that run a project's Python files: a file the text wrote is their script as
-// a makefile is make's. Each has the names it looks for, the options that name another file, and
-// where its commands stand in the file.
+// file as shell commands, and the build and test tools that run a project's Python files: a file the
+// text wrote is their script as a makefile is make's. Each has the names it looks for, the options
+// that name another file, and where its commands stand in the file.
+import { parseOptions, type OptionSpec } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText } from './interpreter-code.ts';
 
 /** The script a recipe file's commands make, one command a line. */
@@ -97,17 +98,17 @@ const TASK_RUNNERS: ReadonlyMap<string, TaskRunner> = new Map(Object.entries({
   },
 }));
 
-/** The values of options, each with the index of the word holding it: the next word, or joined (`-fFILE`, `--justfile=FILE`). */
-function optionValues(args: readonly string[], options: readonly string[]): Array<{ value: string; index: number }> {
-  const values: Array<{ value: string; index: number }> = [];
-  args.forEach((word, k) => {
-    for (const option of options) {
-      if (word === option && k + 1 < args.length) values.push({ value: args[k + 1]!, index: k + 1 });
-      else if (option.startsWith('--') && word.startsWith(`${option}=`)) values.push({ value: word.slice(option.length + 1), index: k });
-      else if (!option.startsWith('--') && word.startsWith(option) && word.length > option.length) values.push({ value: word.slice(option.length), index: k });
-    }
-  });
-  return values;
+/** The values of the given options (`-f`, `--justfile`), each with the index of the word holding it, as the program's parser reads them. */
+function valuesOf(args: readonly string[], options: readonly string[]): Array<{ value: string; index: number }> {
+  const names = options.map((option) => option.replace(/^--?/, ''));
+  const spec: OptionSpec = {
+    short: Object.fromEntries(options.filter((option) => !option.startsWith('--')).map((option) => [option.slice(1), [option.slice(1), 'required'] as const])),
+    long: Object.fromEntries(options.filter((option) => option.startsWith('--')).map((option) => [option.slice(2), 'required' as const])),
+    permute: true,
+  };
+  return parseOptions(args, spec)
+    .options.filter((option) => option.value !== undefined && option.valueAt !== undefined && option.names.some((name) => names.includes(name)))
+    .map((option) => ({ value: option.value!, index: option.valueAt![0]! }));
 }
 
 /**
@@ -123,11 +124,11 @@ export function taskRunnerFiles(exe: string, words: readonly string[]): { files:
   const shift = module === undefined ? 0 : 2;
   const runner = TASK_RUNNERS.get(name);
   if (runner === undefined) return null;
-  const named = optionValues(args, runner.fileOptions).map(({ value, index }) => ({ file: runner.fileOf?.(value) ?? value, index: index + shift }));
+  const named = valuesOf(args, runner.fileOptions).map(({ value, index }) => ({ file: runner.fileOf?.(value) ?? value, index: index + shift }));
   const operands = (runner.operandFiles?.(args) ?? []).map((file) => ({ file, index: -1 }));
   return {
     files: [...(named.length > 0 ? named : runner.files.map((file) => ({ file, index: -1 }))), ...operands],
-    folders: optionValues(args, runner.folderOptions).map(({ value }) => value),
+    folders: valuesOf(args, runner.folderOptions).map(({ value }) => value),
     commands: runner.commands,
   };
 }
