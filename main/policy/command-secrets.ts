@@ -296,6 +296,36 @@ const NGROK_TOKEN: SecretRule = { spec: { long: valued({ config: 'required' }) }
 // b2's log-in: `b2 account authorize [--environment E] KEY_ID KEY` (before it `b2 authorize-account`).
 const B2_AUTHORIZE: SecretRule = { spec: { long: valued({ environment: 'required' }), permute: true }, operands: () => [1] };
 
+// Short options of a program that each take the next word (or the rest of theirs) as a value.
+const valuedLetters = (names: string): Record<string, readonly [string, ValueKind]> => Object.fromEntries([...names].map((letter) => [letter, [letter, 'required'] as const]));
+// ssh-keygen's pass phrases: -N the new one, -P the old (or the only) one.
+const SSH_KEYGEN: SecretRule = { spec: { short: valuedLetters('CDEFIMNOPRVYZabfmnrstwz'), permute: true }, options: { N: 'value', P: 'value' } };
+// ldappasswd takes the old and the new password as options too (`-a OLD`, `-s NEW`), beside the bind password.
+const LDAPPASSWD: SecretRule = { spec: { short: valuedLetters('atsTwyDHhpeEdRUXYoO'), permute: true }, options: { a: 'value', s: 'value', w: 'value' } };
+// NetworkManager's settings that hold a secret (`wifi-sec.psk`, `802-1x.password`, `wifi-sec.wep-key0`,
+// `gsm.pin`, `wireguard.private-key`), and the `password` of `device wifi connect` and `hotspot`;
+// `+` or `-` before a setting adds to or takes from its value.
+const NMCLI_SECRET = /^[+-]?(?:password|(?:[a-z0-9-]+\.)(?:psk|pin|secrets|[a-z0-9-]*password(?:-raw)?|wep-key[0-3]|private-key|mka-cak))$/i;
+const NMCLI: SecretRule = {
+  spec: {
+    short: letters({ f: ['fields', 'required'], g: ['get-values', 'required'], m: ['mode', 'required'], c: ['colors', 'required'], e: ['escape', 'required'], w: ['wait', 'required'] }),
+    long: valued({ fields: 'required', 'get-values': 'required', mode: 'required', colors: 'required', escape: 'required', wait: 'required' }),
+  },
+  operands: (operands) => operands.flatMap((operand, i) => (NMCLI_SECRET.test(operand) ? [i + 1] : [])),
+};
+// `ansible-vault encrypt_string SECRET…`: every operand is plain text to encrypt; without one it
+// reads the text from its standard input, as it does for --stdin-name.
+const ENCRYPT_STRING: SecretRule = {
+  spec: {
+    short: letters({ n: ['name', 'required'] }),
+    long: valued({ output: 'required', 'encrypt-vault-id': 'required', 'stdin-name': 'required', name: 'required', 'vault-id': 'required', 'vault-password-file': 'required', 'vault-pass-file': 'required' }),
+    abbreviations: true,
+    permute: true,
+  },
+  operands: (operands) => operands.map((_, i) => i),
+  stdin: (parsed) => parsed.operands.length === 0 || has(parsed, 'stdin-name'),
+};
+
 const SECRET_RULES: Readonly<Record<string, SecretRule>> = {
   curl: {
     spec: CURL_OPTIONS,
@@ -332,7 +362,8 @@ const SECRET_RULES: Readonly<Record<string, SecretRule>> = {
   zip: INFO_ZIP,
   unzip: INFO_ZIP,
   zipcloak: INFO_ZIP,
-  ...Object.fromEntries(['ldapsearch', 'ldapmodify', 'ldapadd', 'ldapdelete', 'ldapwhoami', 'ldappasswd', 'ldapcompare', 'ldapmodrdn', 'ldapexop'].map((name) => [name, LDAP_CLIENT])),
+  ...Object.fromEntries(['ldapsearch', 'ldapmodify', 'ldapadd', 'ldapdelete', 'ldapwhoami', 'ldapcompare', 'ldapmodrdn', 'ldapexop'].map((name) => [name, LDAP_CLIENT])),
+  ldappasswd: LDAPPASSWD,
   smbclient: SAMBA_CLIENT,
   rpcclient: SAMBA_CLIENT,
   smbcacls: SAMBA_CLIENT,
@@ -379,6 +410,9 @@ const SECRET_RULES: Readonly<Record<string, SecretRule>> = {
   b2: { sub: { account: { sub: { authorize: B2_AUTHORIZE } }, 'authorize-account': B2_AUTHORIZE, authorize_account: B2_AUTHORIZE } },
   // `wpa_passphrase SSID PASSPHRASE`; without the pass phrase it reads it from its standard input.
   wpa_passphrase: { operands: () => [1], stdin: (parsed) => parsed.operands.length === 1 },
+  'ssh-keygen': SSH_KEYGEN,
+  nmcli: NMCLI,
+  'ansible-vault': { sub: { encrypt_string: ENCRYPT_STRING } },
   gpg: GPG,
   gpg2: GPG,
   keytool: KEY_STORE,
