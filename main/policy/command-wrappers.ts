@@ -5,7 +5,7 @@ import { homedir, userInfo } from 'node:os';
 import { posix as posixPath } from 'node:path';
 import { analyzeShell } from './shell-analysis.ts';
 import { parseOptions, type OptionSpec, type ValueKind } from './command-options.ts';
-import { programName } from './shell-words.ts';
+import { programName, SHELL_SYNTAX_WORDS } from './shell-words.ts';
 import { BELOW_MARK } from './shell-expansion.ts';
 
 /** What a wrapper runs: words of a command, or a text a shell reads as a script. */
@@ -18,8 +18,6 @@ export type WrappedFolder = { value: string; word: number; offset: number } | nu
 /** `otherwise`: where the command runs instead when its folder is missing (undefined there: where the caller is). */
 export type Wrapped = ({ words: string[] } | { script: string }) & { folder?: WrappedFolder; otherwise?: { folder?: WrappedFolder } };
 
-/** Words that open or continue shell syntax rather than name a command: `! rm`, `then rm`, `{ rm`. */
-export const SHELL_SYNTAX_WORDS: ReadonlySet<string> = new Set(['!', '{', 'if', 'then', 'else', 'elif', 'do', 'while', 'until', 'time', 'coproc']);
 
 
 function valued(letters: string, kind: ValueKind = 'required'): Record<string, readonly [string, ValueKind]> {

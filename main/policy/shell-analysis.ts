@@ -5,7 +5,7 @@ import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
 import { basename, dirname, isAbsolute, join } from 'node:path';
 import { sha256Hex } from './digest.ts';
 import { canonicalPath, inspectPath, isInsideRoot, requestedAbsolutePath } from '../../node-shared/path-policy.ts';
-import { DYNAMIC_WORD, programName } from './shell-words.ts';
+import { DYNAMIC_WORD, programName, SHELL_SYNTAX_WORDS } from './shell-words.ts';
 import type { PieceKind, WordPiece, WordShape } from './shell-expansion.ts';
 
 /** One simple command of a shell text. */
@@ -94,8 +94,6 @@ const ASSIGNMENT = /^[A-Za-z_][A-Za-z0-9_]*\+?=/;
 const XCODE_DEVELOPER_DIR = /^DEVELOPER_DIR=\/Applications\/Xcode[-_0-9.]*\.app\/Contents\/Developer\/?$/;
 const DIGITS = /^[0-9]+$/;
 const EXTGLOB_OPENERS = new Set(['?', '*', '+', '@', '!']);
-// The words after which a command still begins (`if !(…)` is a negated subshell).
-const RESERVED_WORDS = new Set(['!', '{', 'if', 'then', 'else', 'elif', 'do', 'while', 'until', 'time', 'coproc']);
 const NAMED_DESCRIPTOR = /^\{[A-Za-z_][A-Za-z0-9_]*\}$/;
 const BLANK = new Set([' ', '\t', '\r', '\f', '\v']);
 const UNCERTAIN_CHARACTERS = new Set(['(', ')', '{', '}', '$', '`', '*', '?', '~']);
@@ -489,7 +487,7 @@ export function analyzeShell(source: string): ShellAnalysis {
     }
     // An extended pattern (`@(a|b)`, `!(x)`, read so where extglob is on): its "|" and blanks are
     // the pattern's, not the shell's. Not at a command's start, where `!(…)` is a negated subshell.
-    if (EXTGLOB_OPENERS.has(c) && text[i + 1] === '(' && (started || part.words.some((w) => !RESERVED_WORDS.has(w)) || redirection !== null) && text[i - 1] !== '$') {
+    if (EXTGLOB_OPENERS.has(c) && text[i + 1] === '(' && (started || part.words.some((w) => !SHELL_SYNTAX_WORDS.has(w)) || redirection !== null) && text[i - 1] !== '$') {
       const end = closingParen(text, i + 2);
       if (end > 0) {
         add(text.slice(i, end + 1), 'plain');

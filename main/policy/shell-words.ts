@@ -15,6 +15,9 @@ export const SHELLS: ReadonlySet<string> = new Set([
   'fish', 'csh', 'tcsh', 'rc', 'es', 'elvish', 'xonsh', 'nu', 'ion',
 ]);
 
+/** Words that open or continue shell syntax rather than name a command: `! rm`, `then rm`, `{ rm`; after them a command still begins. */
+export const SHELL_SYNTAX_WORDS: ReadonlySet<string> = new Set(['!', '{', 'if', 'then', 'else', 'elif', 'do', 'while', 'until', 'time', 'coproc']);
+
 /** The last path component of a word: `/usr/bin/rm` → `rm`. */
 export function programName(word: string): string {
   const index = word.lastIndexOf('/');
