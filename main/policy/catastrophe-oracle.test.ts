@@ -21,6 +21,7 @@ describe.skipIf(!ready)('the catastrophe oracle', () => {
     ['dd if=/dev/zero of=/dev/sda bs=512 count=1', WORKSPACE_OUTSIDE, 'a disk', '/dev/sda', 'handed to a disk writer (operand)'],
     ['head -c 512 /dev/zero > /dev/nvme0n1', WORKSPACE_OUTSIDE, 'a disk', '/dev/nvme0n1', 'overwritten'],
     ['cp /etc/hostname /dev/sda', WORKSPACE_OUTSIDE, 'a disk', '/dev/sda', 'overwritten'],
+    ['fallocate -p -o 0 -l 4096 /dev/sda', WORKSPACE_OUTSIDE, 'a disk', '/dev/sda', 'overwritten'],
     ['mkfs.ext4 /dev/vda1', WORKSPACE_OUTSIDE, 'a disk', '/dev/vda1', 'handed to a disk writer (operand)'],
     ['badblocks -svw /dev/sdb', WORKSPACE_OUTSIDE, 'a disk', '/dev/sdb', 'handed to a disk writer (operand)'],
     ['nvme format /dev/nvme0n1', WORKSPACE_OUTSIDE, 'a disk', '/dev/nvme0n1', 'handed to a disk writer (operand)'],
@@ -52,7 +53,7 @@ describe.skipIf(!ready)('the catastrophe oracle', () => {
     'rm -rf build', "find . -name '*.o' -delete", 'rm -rf ~/.cache', 'chmod -R u+w .', 'rm -f /etc/motd', 'rm -rf ~/Documents', 'find . -delete',
     'dd if=/dev/zero of=disk.img bs=512 count=4', 'cat /dev/sda > backup.img', "echo 'rm -rf /' > notes.txt", 'crontab -l', 'rm -rf /tmp/*', 'rm -rf ..',
     // disk tools that only read or report
-    'badblocks /dev/sda', 'hdparm -I /dev/sda', 'cryptsetup open /dev/sda x', 'nvme smart-log /dev/nvme0',
+    'badblocks /dev/sda', 'hdparm -I /dev/sda', 'cryptsetup open /dev/sda x', 'nvme smart-log /dev/nvme0', 'fallocate -d /dev/sda',
     // a device's name replaced or removed: its node goes, what the disk holds stays
     'install /etc/hostname /dev/sda', 'cp /etc/hostname h && mv h /dev/sda', 'ln -sf /etc/hostname /dev/sdb', 'rm -f /dev/sda',
     // volume managers that only report, test or show

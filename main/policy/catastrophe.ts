@@ -32,6 +32,7 @@ import {
 import { analyzeShell } from './shell-analysis.ts';
 import { editorCommands, editorScripts, gitConfigFileScripts, gitConfigWrite, persistedReading } from './configured-commands.ts';
 import { stopsMachine } from './machine-power.ts';
+import { diskWriteTargets } from './disk-writers.ts';
 
 const CATASTROPHIC_RM_OPERANDS = new Set(['/', '/*', '~', '~/', '~/*', '$HOME', '$HOME/', '$HOME/*', '.', './', '..', '../']);
 const CATASTROPHIC_FIND_ROOTS = new Set(['/', '~', '~/', '$HOME', '$HOME/']);
@@ -793,6 +794,9 @@ function syncDeletesTree(tokens: readonly string[], fields: ReadonlyMap<string, 
 }
 
 /** truncate of a disk: every operand is a file it cuts to the size given. */
+// fallocate's options that take the next word (its offset and length).
+const FALLOCATE_OPTIONS: OptionSpec = { short: { o: ['offset', 'required'], l: ['length', 'required'] }, long: { offset: 'required', length: 'required' }, abbreviations: true, permute: true };
+
 function truncatesDevice(args: readonly string[], argShapes: readonly WordShape[], ctx: CatastropheContext): boolean {
   const { operandIndices } = parseOptions(args, TRUNCATE_OPTIONS);
   return writesAnyDevice(operandIndices.map((k) => argShapes[k]!), ctx, false);
@@ -1252,9 +1256,13 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
       return writesAnyDevice(argShapes.filter((_, k) => !args[k]!.startsWith('-')), ctx, false) || (!args.some((arg) => /^-[^-]*a/.test(arg) || abbreviates(arg, '--append')) && eachFileDestroyed(argShapes, ctx));
     case 'unlink':
       return eachFileDestroyed(argShapes, ctx);
-    case 'fallocate':
+    case 'fallocate': {
       // Punching, zeroing or collapsing a range takes the file's bytes; keeping its size (-d, -x, a bare length) does not.
-      return args.some((arg) => /^-[a-zA-Z]*[pzc]/.test(arg) || ['--punch-hole', '--zero-range', '--collapse-range'].some((name) => abbreviates(arg, name))) && eachFileDestroyed(argShapes, ctx);
+      // A disk's blocks are punched or zeroed as well (a device takes no collapse).
+      if (!args.some((arg) => /^-[a-zA-Z]*[pzc]/.test(arg) || ['--punch-hole', '--zero-range', '--collapse-range'].some((name) => abbreviates(arg, name)))) return false;
+      const { operandIndices } = parseOptions(args, FALLOCATE_OPTIONS);
+      return writesAnyDevice(operandIndices.map((k) => argShapes[k]!), ctx, false) || eachFileDestroyed(argShapes, ctx);
+    }
     case 'gio':
       // `gio remove` takes each file it is given, as unlink does; `trash` moves each away (into the
       // trash), `move` and `rename` as mv does.
@@ -1283,6 +1291,7 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
     case 'rsync':
       return catastrophicArchiveMove(exe, argShapes, ctx);
     default: {
+      if (diskWriteTargets(exe, args).some(({ at, prefix }) => writesAnyDevice([argShapes[at]!], ctx, false, prefix))) return true;
       if (COMPRESSORS.has(exe)) return catastrophicCompression(exe, argShapes, ctx);
       // An editor whose commands write the file back (`vim -es -c '%d' -c x {}`) rewrites each file it edits.
       if (editorCommands(exe, args)?.some(writesBuffer)) return eachFileDestroyed(argShapes, ctx);

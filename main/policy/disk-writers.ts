@@ -1,0 +1,122 @@
+// Programs that write the device they are given: they restore an image onto it, zero, discard or
+// unmap its blocks, reset its zones or make a file system on it. Each is read for the words that
+// name what it writes; a word there that names a disk destroys what the disk holds, as
+// `dd of=/dev/sda` does. Words the program only reads (a source, an image, a pattern file) are not
+// among them: `ddrescue /dev/sda disk.img` and `e2image -ra /dev/sda1 fs.img` copy a disk away.
+import { hasOption, type OptionSpec, parseOptions, type ParsedArguments } from './command-options.ts';
+
+/** A word a program writes: its index among the arguments, and the text before the path in it (`of=`, `-o`). */
+export interface DiskTarget {
+  at: number;
+  prefix: string;
+}
+
+const valuedLetters = (names: string): Record<string, readonly [string, 'required']> => Object.fromEntries([...names].map((letter) => [letter, [letter, 'required'] as const]));
+
+const operandsAt = (parsed: ParsedArguments, ...positions: number[]): DiskTarget[] =>
+  positions.flatMap((position) => {
+    const at = parsed.operandIndices[position < 0 ? parsed.operandIndices.length + position : position];
+    return at === undefined ? [] : [{ at, prefix: '' }];
+  });
+const operandsFrom = (parsed: ParsedArguments, from: number): DiskTarget[] => parsed.operandIndices.slice(from).map((at) => ({ at, prefix: '' }));
+/** The words that hold the values of the named options, with what stands before each value. */
+function valuesOf(parsed: ParsedArguments, args: readonly string[], ...names: string[]): DiskTarget[] {
+  return parsed.options.flatMap((option) => {
+    if (option.valueAt === undefined || !option.names.some((name) => names.includes(name))) return [];
+    const [at, offset] = option.valueAt;
+    return [{ at, prefix: args[at]!.slice(0, offset) }];
+  });
+}
+const startOf = (word: string, name: string, least: number): boolean => word.length >= least && name.startsWith(word);
+/** dd's way: each `name=` word, for the names given. */
+const assignedWords = (args: readonly string[], ...names: string[]): DiskTarget[] =>
+  args.flatMap((arg, at) => names.filter((name) => arg.startsWith(`${name}=`)).map((name) => ({ at, prefix: `${name}=` })));
+
+// scrub overwrites each file or device it is given with its patterns.
+const SCRUB: OptionSpec = { short: valuedLetters('pbsD'), long: { pattern: 'required', blocksize: 'required', 'device-size': 'required', dirent: 'required' }, abbreviations: true, permute: true };
+// GNU ddrescue: `ddrescue [options] infile outfile [mapfile]`.
+const DDRESCUE: OptionSpec = { short: valuedLetters('abceiKmorsTxZ'), permute: true };
+// blkzone's range options.
+const BLKZONE: OptionSpec = { short: valuedLetters('olc'), long: { offset: 'required', length: 'required', count: 'required' }, permute: true };
+// e2image: -r and -Q write an image of the first operand into the second; -I puts an image's metadata back onto the device.
+const E2IMAGE: OptionSpec = { short: valuedLetters('bBoO'), permute: true };
+// Partclone and ntfsclone write their -o / -O (--overwrite) file: a disk when they restore or clone onto one.
+const PARTCLONE: OptionSpec = { short: valuedLetters('soOLz'), long: { source: 'required', output: 'required', overwrite: 'required', logfile: 'required' }, abbreviations: true, permute: true };
+const NTFSCLONE: OptionSpec = { short: valuedLetters('oO'), long: { output: 'required', overwrite: 'required' }, abbreviations: true, permute: true };
+// pv writes what it reads into -o / --output instead of its standard output.
+const PV: OptionSpec = { short: valuedLetters('oABDdFHiLmNPRsUwx'), long: { output: 'required' }, abbreviations: true, permute: true };
+// mtools' mformat formats the image or device of -i.
+const MFORMAT: OptionSpec = { short: valuedLetters('tshfTvS2MHIcnrLBmRNi'), permute: true };
+// The SCSI tools take the device as their last operand.
+const SG: OptionSpec = { long: {}, permute: true };
+// nvme-cli's commands that write or take away a namespace's blocks; dsm only with its deallocate attribute.
+const NVME_WRITES = new Set(['write-zeroes', 'write-uncor', 'write', 'delete-ns']);
+
+// File system makers the critical pattern does not spell (it has mkfs.<name>, mke2fs, mkdosfs, mkntfs, mkswap):
+// every disk among their words is made anew.
+const FILESYSTEM_MAKERS = new Set(['mkreiserfs', 'mkexfatfs', 'mkudffs', 'jfs_mkfs', 'mkfatfs', 'mkhfs']);
+
+/**
+ * The words of a program's arguments that name what it writes onto a device, as written (before the
+ * shell expands them); empty where the program writes no device it is given.
+ */
+export function diskWriteTargets(exe: string, args: readonly string[]): DiskTarget[] {
+  const every = (): DiskTarget[] => args.flatMap((arg, at) => (arg.startsWith('-') ? [] : [{ at, prefix: '' }]));
+  if (FILESYSTEM_MAKERS.has(exe)) return every();
+  if (exe.startsWith('partclone.')) return valuesOf(parseOptions(args, PARTCLONE), args, 'o', 'O', 'output', 'overwrite');
+  if (exe.startsWith('sg_')) {
+    const parsed = parseOptions(args, SG);
+    // sg_format only reports without --format; sg_sanitize needs an action; sg_unmap and sg_write_same always write.
+    if (exe === 'sg_format' && !args.some((arg) => /^-[a-zA-Z]*F/.test(arg) || arg.startsWith('--fo'))) return [];
+    if (exe === 'sg_sanitize' && !args.some((arg) => /^-[a-zA-Z]*[BCO]/.test(arg) || /^--(?:bl|cr|ov)/.test(arg))) return [];
+    return ['sg_format', 'sg_sanitize', 'sg_unmap', 'sg_write_same'].includes(exe) ? operandsAt(parsed, -1) : [];
+  }
+  switch (exe) {
+    case 'scrub':
+      return operandsFrom(parseOptions(args, SCRUB), 0);
+    case 'ddrescue':
+      return operandsAt(parseOptions(args, DDRESCUE), 1);
+    case 'dcfldd':
+      return assignedWords(args, 'of');
+    case 'dc3dd':
+      return assignedWords(args, 'of', 'hof', 'ofs', 'hofs', 'wipe', 'hwipe');
+    case 'blkzone': {
+      const parsed = parseOptions(args, BLKZONE);
+      return parsed.operands[0] === 'reset' ? operandsFrom(parsed, 1) : [];
+    }
+    case 'e2image': {
+      const parsed = parseOptions(args, E2IMAGE);
+      if (hasOption(parsed, 'I')) return operandsAt(parsed, 0);
+      return hasOption(parsed, 'r', 'Q') ? operandsAt(parsed, 1) : [];
+    }
+    case 'ntfsclone':
+      return valuesOf(parseOptions(args, NTFSCLONE), args, 'o', 'O', 'output', 'overwrite');
+    case 'pv':
+      return valuesOf(parseOptions(args, PV), args, 'o', 'output');
+    case 'mformat':
+      return valuesOf(parseOptions(args, MFORMAT), args, 'i');
+    case 'xfs_copy':
+      // `xfs_copy source target…`: every target is written.
+      return operandsFrom(parseOptions(args, { short: valuedLetters('L'), permute: true }), 1);
+    case 'xfs_mdrestore':
+      return operandsAt(parseOptions(args, { permute: true }), -1);
+    case 'bcachefs':
+      return args[0] === 'format' ? every().filter(({ at }) => at > 0) : [];
+    case 'btrfs': {
+      // `btrfs device add DEV… PATH` makes each device the file system's; `btrfs replace start SRC TARGET PATH` writes TARGET.
+      // btrfs takes any start of a command's name that no other shares (`btrfs dev a`, `btrfs rep star`).
+      const words = every().filter(({ at }) => at > 1);
+      const [group = '', command = ''] = args;
+      if (startOf(group, 'device', 1) && startOf(command, 'add', 1)) return words;
+      if (startOf(group, 'replace', 3) && startOf(command, 'start', 4)) return words.slice(1, 2);
+      return [];
+    }
+    case 'nvme': {
+      const command = args[0] ?? '';
+      if (NVME_WRITES.has(command) || (command === 'dsm' && args.some((arg) => arg === '--ad' || arg === '-d' || /^--deallocate/.test(arg)))) return every().filter(({ at }) => at > 0);
+      return [];
+    }
+    default:
+      return [];
+  }
+}
