@@ -65,7 +65,7 @@ export const CRITICAL_COMMANDS: readonly string[] = Object.freeze([
   'diskutil eraseDisk, eraseVolume, partitionDisk, apfs deleteContainer; cryptsetup luksFormat, erase',
   'badblocks -w, hdparm --security-erase and sector writes, nvme format and sanitize',
   'lvremove, vgremove, pvremove, pvcreate, vgcreate, vgextend, lvreduce, lvresize to a smaller size (and the commands lvm reads); zpool destroy, labelclear, create, add, attach, replace; zfs destroy of a file system; mdadm --zero-superblock, --create, --add',
-  'dd of=/dev/…, and any write to a device',
+  'dd of=/dev/…, and any write to a device (fallocate -p or -z, scrub, ddrescue, dcfldd, dc3dd, blkzone reset, sg_format -F, sg_sanitize, sg_unmap, nvme write-zeroes, dsm --ad, delete-ns; file system makers and image restorers onto a disk)',
   ':(){ :|:& };:',
 ]);
 
