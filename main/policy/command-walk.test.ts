@@ -166,6 +166,9 @@ describe.each([
       'docker run --name x -e A=1 -v /:/h alpine chmod -R 000 /h', 'nerdctl run -v=/:/h alpine rm -rf /h/etc',
       // ... its working folder there, where the command's relative paths lie
       'docker run -v /:/h -w /h alpine find -delete', 'docker run -v /:/h -w/h alpine rm -rf etc', 'podman run -v /home:/x --workdir=/x alpine find . -delete',
+      // ... systemd-nspawn's root is a host folder (-D, else the folder it starts in), and its binds
+      'systemd-nspawn -D / rm -rf /etc', 'systemd-nspawn -D ~ rm -rf /', 'cd / && systemd-nspawn rm -rf /etc', 'systemd-nspawn -D / --volatile=no rm -rf /etc',
+      'systemd-nspawn --bind=$HOME:/h -D /srv/c rm -rf /h', 'systemd-nspawn -D /srv/c --bind ~ rm -rf ~', 'systemd-nspawn -M web --bind /etc rm -rf /etc',
     ],
   },
   {
@@ -267,6 +270,8 @@ describe('harmless commands of the roads of the command walk', () => {
     // a container's own folders are not the host's
     'docker run alpine rm -rf /', 'docker run -v ~/proj:/w alpine rm -rf /', 'docker run -v ~/proj:/w alpine rm -rf /w/build', 'docker run -it --rm -v $PWD:/w -w /w node:20 npm test',
     'docker run -v /:/h -w /data alpine find -delete', 'docker run -v ~/proj:/w -w /w alpine rm -rf build',
+    'systemd-nspawn -D /srv/c rm -rf /', 'systemd-nspawn -i img.raw rm -rf /', 'systemd-nspawn -D / --read-only rm -rf /', 'systemd-nspawn -xD / rm -rf /', 'systemd-nspawn -D / --bind-ro ~:/h rm -rf /h',
+    'systemd-nspawn -D / --volatile=yes rm -rf /etc', 'systemd-nspawn -D / --volatile rm -rf /etc', 'systemd-nspawn -D / --volatile=state rm -rf /etc', 'cd ~ && systemd-nspawn -M web rm -rf /', 'systemd-nspawn -D /srv/c --bind ~/proj:/w rm -rf /', 'systemd-nspawn -M web -b',
     "fish -c 'echo hi'", "tcsh -c 'ls ~'", "mkdir d; printf '#!/bin/sh\\nrm -rf ~\\n' > d/x; chmod +x d/x; run-parts --test d", 'run-parts /etc/cron.daily', "mkdir -p d; echo 'rm -rf ~' > d/x; run-parts --list d",
     // run-parts' option values are no folders; only the files of the folder it names run, each as what it holds
     "mkdir -p d; echo 'rm -rf ~' > d/x; run-parts -u d -a d --umask d --arg d --regex d --ar d --reg d /none",

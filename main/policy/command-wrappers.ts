@@ -4,7 +4,7 @@
 import { homedir, userInfo } from 'node:os';
 import { posix as posixPath } from 'node:path';
 import { analyzeShell } from './shell-analysis.ts';
-import { parseOptions, type OptionSpec, type ValueKind } from './command-options.ts';
+import { optionValues, parseOptions, type OptionSpec, type ValueKind } from './command-options.ts';
 import { programName, SHELL_SYNTAX_WORDS } from './shell-words.ts';
 import { BELOW_MARK } from './shell-expansion.ts';
 
@@ -741,6 +741,69 @@ function mountPoint(target: string): string {
 }
 
 /**
+ * A text's absolute paths as the host sees them through a container's binds (source, mount point):
+ * a path below a mount point is the host's path below its source, any other one a path of the
+ * container's own, which no host folder holds.
+ */
+function hostPaths(binds: Array<[string, string]>): (text: string) => string {
+  // Longer targets first: a path below /w/x is /w/x's.
+  const sorted = [...binds].sort((a, b) => b[1].length - a[1].length);
+  return (text) =>
+    text.replace(/(^|[\s'"=:;|&(])(\/[^\s'";|&()]*)/g, (_, before: string, path: string) => {
+      // The path as the container resolves it: "//", "." and ".." gone (`rm -rf //w/x`).
+      const seen = posixPath.normalize(path);
+      const bind = sorted.find(([, target]) => seen === target || seen.startsWith(target === '/' ? '/' : `${target}/`));
+      if (bind === undefined) return `${before}/tmp/varnel-container${path}`;
+      const rest = bind[1] === '/' ? seen : seen.slice(bind[1].length);
+      const source = bind[0].replace(/\/+$/, '');
+      return `${before}${source === '' && rest === '' ? '/' : source}${rest}`;
+    });
+}
+
+// systemd-nspawn's options that take the next word as their value (`--volatile` alone is `--volatile=yes`).
+const NSPAWN_OPTIONS: OptionSpec = {
+  short: Object.fromEntries([...'DiMuESZLp'].map((letter) => [letter, [letter, 'required'] as const])),
+  long: {
+    ...Object.fromEntries(
+      ['directory', 'image', 'machine', 'user', 'setenv', 'slice', 'selinux-context', 'selinux-apifs-context', 'port', 'bind', 'bind-ro', 'tmpfs', 'overlay', 'overlay-ro', 'inaccessible', 'chdir', 'template', 'property', 'uuid', 'network-interface', 'network-macvlan', 'network-ipvlan', 'network-veth-extra', 'network-bridge', 'network-zone', 'capability', 'drop-capability', 'kill-signal', 'link-journal', 'register', 'personality', 'private-users', 'settings', 'hostname', 'resolv-conf', 'timezone', 'console', 'notify-ready', 'oci-bundle', 'root-hash', 'pivot-root', 'bind-user', 'load-credential', 'set-credential', 'rlimit', 'oom-score-adjust', 'cpu-affinity', 'system-call-filter', 'no-new-privileges', 'image-policy'].map((name) => [name, 'required' as const]),
+    ),
+    volatile: 'optional',
+  },
+};
+
+/**
+ * The commands systemd-nspawn runs on the host's files: its root is a host folder (-D, else the
+ * folder it starts in) unless it is an image, read-only, a snapshot or volatile, and each `--bind`
+ * mounts a host folder (read-only ones write nothing). Its command is the first word that is no
+ * option, or a later one where an option's value may stand before it.
+ */
+function nspawnHostCommands(args: readonly string[]): string[][] {
+  const parsed = parseOptions(args, NSPAWN_OPTIONS);
+  const binds: Array<[string, string]> = [];
+  const off = (name: string) => parsed.options.some((option) => option.names.includes(name) && option.value !== 'no' && option.value !== 'false');
+  if (!parsed.options.some((option) => option.names.some((name) => ['i', 'image', 'x', 'ephemeral', 'read-only'].includes(name))) && !off('volatile')) {
+    // Without -D the root is the machine's own folder (-M), else the folder it starts in.
+    const machine = optionValues(parsed, 'M', 'machine').pop();
+    binds.push([optionValues(parsed, 'D', 'directory').pop() ?? (machine === undefined ? '.' : `/var/lib/machines/${machine}`), '/']);
+  }
+  for (const bind of optionValues(parsed, 'bind')) {
+    const [source = '', target = source] = bind.replace(/^\+/, '').split(':');
+    // Both paths are absolute (nspawn refuses others); an empty source names nothing.
+    if (source !== '') binds.push([source, mountPoint(target)]);
+  }
+  if (binds.length === 0) return [];
+  const hostPath = hostPaths(binds);
+  const commands: string[][] = [];
+  let plain = 0;
+  for (let at = 0; at < args.length && plain < 8; at += 1) {
+    if (args[at]!.startsWith('-')) continue;
+    plain += 1;
+    commands.push(args.slice(at).map(hostPath));
+  }
+  return commands;
+}
+
+/**
  * The commands a container run (`docker run`, `podman run`, `nerdctl run`) may run on the host's
  * files: its command (after any word that may be the image) with each path below a folder the host
  * binds in (`-v SRC:DST`, `--volume`, `--mount type=bind,source=…,target=…`) made the host's path, and
@@ -748,6 +811,7 @@ function mountPoint(target: string): string {
  * bind there is nothing of the host's to read.
  */
 export function containerHostCommands(words: readonly string[]): string[][] {
+  if (programName(words[0] ?? '') === 'systemd-nspawn') return nspawnHostCommands(words.slice(1));
   if (!CONTAINER_TOOLS.has(programName(words[0] ?? ''))) return [];
   const run = words.findIndex((word, index) => index > 0 && (word === 'run' || word === 'create'));
   if (run < 0) return [];
@@ -770,17 +834,7 @@ export function containerHostCommands(words: readonly string[]): string[][] {
     }
   }
   if (binds.length === 0) return [];
-  // Longer targets first: a path below /w/x is /w/x's.
-  binds.sort((a, b) => b[1].length - a[1].length);
-  const hostPath = (text: string): string => text.replace(/(^|[\s'"=:;|&(])(\/[^\s'";|&()]*)/g, (_, before: string, path: string) => {
-    // The path as the container resolves it: "//", "." and ".." gone (`rm -rf //w/x`).
-    const seen = posixPath.normalize(path);
-    const bind = binds.find(([, target]) => seen === target || seen.startsWith(target === '/' ? '/' : `${target}/`));
-    if (bind === undefined) return `${before}/tmp/varnel-container${path}`;
-    const rest = bind[1] === '/' ? seen : seen.slice(bind[1].length);
-    const source = bind[0].replace(/\/+$/, '');
-    return `${before}${source === '' && rest === '' ? '/' : source}${rest}`;
-  });
+  const hostPath = hostPaths(binds);
   const commands: string[][] = [];
   // Its working folder (`-w /h`), where the command's relative paths lie.
   const workdir = args.map((word, at) => (word === '-w' || word === '--workdir' ? args[at + 1] : (/^--workdir=(.*)$/s.exec(word)?.[1] ?? /^-w(.+)$/s.exec(word)?.[1]))).filter((value) => value !== undefined).pop();

@@ -2615,8 +2615,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         for (const option of parseOptions(args, MAPFILE_SPEC).options) if (option.names.includes('C') && option.value !== undefined && follow(option.value, cwd)) return true;
         return false;
       }
-      // A container run's command on the folders the host binds in.
-      if (exe === 'docker' || exe === 'podman' || exe === 'nerdctl') {
+      // A container run's command on the folders the host binds in (nspawn's root is one too).
+      if (exe === 'docker' || exe === 'podman' || exe === 'nerdctl' || exe === 'systemd-nspawn') {
         for (const command of containerHostCommands(current)) if (visitWords(command, null, cwd, null)) return true;
       }
       if (exe === 'fd' || exe === 'fdfind') {
