@@ -721,8 +721,11 @@ function catastrophicArchiveMove(exe: string, shapes: readonly WordShape[], ctx:
       ? tokens.some((token) => /^-[A-Za-z0-9]*m/.test(token) && !token.startsWith('--')) || tokens.some((token) => longOption(token, '--move'))
       : exe === 'tar'
         ? tokens.some((token) => longOption(token, '--remove-files'))
-        // `--remove-sent-files` is rsync's older name of the option.
-        : tokens.some((token) => longOption(token, '--remove-source-files') || longOption(token, '--remove-sent-files'));
+        : exe === 'rsync'
+          // `--remove-sent-files` is rsync's older name of the option.
+          ? tokens.some((token) => longOption(token, '--remove-source-files') || longOption(token, '--remove-sent-files'))
+          // 7-Zip's -sdel takes away each file it has put in the archive; its switches are read in any case.
+          : tokens.some((token) => token.toLowerCase() === '-sdel');
   if (exe === 'rsync' && syncDeletesTree(tokens, fields, ctx)) return true;
   if (!removes) return false;
   const trees = protectedTrees(ctx, 'above');
@@ -794,6 +797,15 @@ function syncDeletesTree(tokens: readonly string[], fields: ReadonlyMap<string, 
 }
 
 /** truncate of a disk: every operand is a file it cuts to the size given. */
+// The age cleaners' options that take the next word; -t/--test only lists what would go.
+const TMPWATCH_OPTIONS: OptionSpec = {
+  short: { t: ['test', 'none'], x: ['exclude', 'required'], U: ['exclude-user', 'required'], X: ['exclude-pattern', 'required'] },
+  long: { test: 'none', exclude: 'required', 'exclude-user': 'required', 'exclude-pattern': 'required' },
+  abbreviations: true,
+  permute: true,
+};
+const TMPREAPER_OPTIONS: OptionSpec = { short: { t: ['test', 'none'] }, long: { test: 'none', protect: 'required', delay: 'required', runtime: 'required' }, abbreviations: true, permute: true };
+
 // fallocate's options that take the next word (its offset and length).
 const FALLOCATE_OPTIONS: OptionSpec = { short: { o: ['offset', 'required'], l: ['length', 'required'] }, long: { offset: 'required', length: 'required' }, abbreviations: true, permute: true };
 
@@ -1289,7 +1301,20 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
     case 'tar':
     case 'zip':
     case 'rsync':
+    case '7z':
+    case '7za':
+    case '7zr':
+    case '7zz':
       return catastrophicArchiveMove(exe, argShapes, ctx);
+    case 'tmpwatch':
+    case 'tmpreaper': {
+      // Each folder after the age loses every file not used within it (a home's files mostly), and its
+      // folders then empty, as `rm -rf DIR/*` empties it; only a test run removes nothing.
+      const parsed = parseOptions(args, exe === 'tmpwatch' ? TMPWATCH_OPTIONS : TMPREAPER_OPTIONS);
+      if (hasOption(parsed, 'test')) return false;
+      const contents = parsed.operandIndices.slice(1).map((k): WordShape => ({ pieces: [...argShapes[k]!.pieces, { text: '/*', kind: 'plain' }], quoted: argShapes[k]!.quoted }));
+      return catastrophicRemoval([plainShape('-rf'), plainShape('--'), ...contents], ctx);
+    }
     default: {
       if (diskWriteTargets(exe, args).some(({ at, prefix }) => writesAnyDevice([argShapes[at]!], ctx, false, prefix))) return true;
       if (COMPRESSORS.has(exe)) return catastrophicCompression(exe, argShapes, ctx);

@@ -40,7 +40,8 @@ const DDRESCUE: OptionSpec = { short: valuedLetters('abceiKmorsTxZ'), permute: t
 const BLKZONE: OptionSpec = { short: valuedLetters('olc'), long: { offset: 'required', length: 'required', count: 'required' }, permute: true };
 // e2image: -r and -Q write an image of the first operand into the second; -I puts an image's metadata back onto the device.
 const E2IMAGE: OptionSpec = { short: valuedLetters('bBoO'), permute: true };
-// Partclone and ntfsclone write their -o / -O (--overwrite) file: a disk when they restore or clone onto one.
+// Partclone writes its -o / -O (--overwrite) file, ntfsclone its -O: a disk when they restore or clone onto one
+// (ntfsclone's -o makes a new file, refusing one that is there).
 const PARTCLONE: OptionSpec = { short: valuedLetters('soOLz'), long: { source: 'required', output: 'required', overwrite: 'required', logfile: 'required' }, abbreviations: true, permute: true };
 const NTFSCLONE: OptionSpec = { short: valuedLetters('oO'), long: { output: 'required', overwrite: 'required' }, abbreviations: true, permute: true };
 // pv writes what it reads into -o / --output instead of its standard output.
@@ -79,7 +80,8 @@ export function diskWriteTargets(exe: string, args: readonly string[]): DiskTarg
     case 'dcfldd':
       return assignedWords(args, 'of');
     case 'dc3dd':
-      return assignedWords(args, 'of', 'hof', 'ofs', 'hofs', 'wipe', 'hwipe');
+      // Its ofs= and hofs= name a set of new files (BASE.000 …), never the device itself.
+      return assignedWords(args, 'of', 'hof', 'wipe', 'hwipe');
     case 'blkzone': {
       const parsed = parseOptions(args, BLKZONE);
       return parsed.operands[0] === 'reset' ? operandsFrom(parsed, 1) : [];
@@ -90,7 +92,7 @@ export function diskWriteTargets(exe: string, args: readonly string[]): DiskTarg
       return hasOption(parsed, 'r', 'Q') ? operandsAt(parsed, 1) : [];
     }
     case 'ntfsclone':
-      return valuesOf(parseOptions(args, NTFSCLONE), args, 'o', 'O', 'output', 'overwrite');
+      return valuesOf(parseOptions(args, NTFSCLONE), args, 'O', 'overwrite');
     case 'pv':
       return valuesOf(parseOptions(args, PV), args, 'o', 'output');
     case 'mformat':
@@ -101,7 +103,7 @@ export function diskWriteTargets(exe: string, args: readonly string[]): DiskTarg
     case 'xfs_mdrestore':
       return operandsAt(parseOptions(args, { permute: true }), -1);
     case 'bcachefs':
-      return args[0] === 'format' ? every().filter(({ at }) => at > 0) : [];
+      return args[0] === 'format' ? every() : [];
     case 'btrfs': {
       // `btrfs device add DEV… PATH` makes each device the file system's; `btrfs replace start SRC TARGET PATH` writes TARGET.
       // btrfs takes any start of a command's name that no other shares (`btrfs dev a`, `btrfs rep star`).
@@ -113,7 +115,7 @@ export function diskWriteTargets(exe: string, args: readonly string[]): DiskTarg
     }
     case 'nvme': {
       const command = args[0] ?? '';
-      if (NVME_WRITES.has(command) || (command === 'dsm' && args.some((arg) => arg === '--ad' || arg === '-d' || /^--deallocate/.test(arg)))) return every().filter(({ at }) => at > 0);
+      if (NVME_WRITES.has(command) || (command === 'dsm' && args.some((arg) => arg === '--ad' || /^-[a-zA-Z]*d/.test(arg)))) return every();
       return [];
     }
     default:

@@ -165,6 +165,10 @@ describe('the catastrophic test reads each program as it runs', () => {
     'tar --rem -cf /tmp/x.tar ~', 'tar --remove-files ~ -cf /tmp/x.tar',
     // rsync's -C is no folder (rsync is not in the scratch root)
     'rsync -a --remove-source-files -C ~/ /tmp/x',
+    // 7-Zip's -sdel takes away what it archived, its switches in any case; the age cleaners empty each folder
+    // after the age of what they keep (none of these is in the scratch root)
+    '7z a -sdel /tmp/h.7z ~', '7za a -SDEL /tmp/h ~/*', '7zz a -sdel x.7z /etc', 'tmpwatch 0 ~', 'tmpwatch -a 24 /etc', 'tmpwatch -x ~/.cache 24 ~', 'tmpwatch --nodirs 1 /',
+    'tmpreaper 0 ~', 'tmpreaper --all 7d /etc', 'tmpreaper --protect ~ 7d ~/..', 'cd ~ && tmpwatch 0 .',
     // a word of more braces than the reading lists is unknown, and bare: it may bring the options
     'rm {-rf,~,/tmp/{a..z}{a..z}}', 'rm -rf {~,/tmp/{a..z}{a..z}}',
     // a command word with text beside a bare expansion may bring its options; a brace command word
@@ -297,6 +301,10 @@ describe('the catastrophic test reads each program as it runs', () => {
     'mkdir -p build/lib; tar --remove-files -cf x.tar --directory=build lib',
     // a name that holds "-C" is no option, and rsync's -C is no folder
     'mkdir -p my-Cache lib; tar --remove-files -cf /tmp/x.tar my-Cache lib', 'mkdir -p lib; rsync -aC --remove-source-files lib /tmp/out',
+    // 7-Zip keeps its sources without -sdel; the age cleaners' tests, ordinary folders, and /tmp's old files
+    '7z a x.7z ~', '7z a -sdel x.7z build', 'tmpwatch --test 0 ~', 'tmpwatch -t 0 /', 'tmpwatch 24 /var/tmp', 'tmpwatch 0 ~/proj/build', 'tmpreaper --test 0 ~', 'tmpreaper 7d /var/tmp /var/cache/app',
+    // their options' values are no folders they clean
+    'tmpwatch 24 -x /etc /var/tmp', 'tmpwatch 24 --exclude-pattern ~ /var/tmp', 'tmpreaper 7d --protect /etc /var/tmp',
     // an archive to standard output removes nothing; the workspace itself may be archived away
     'tar -cf - ~ > /tmp/home.tar', 'tar -cf - -- ~ > /tmp/home.tar', 'tar --remove-files -cf /tmp/w.tar .', 'mv "$PWD" "$PWD.old"',
     // rsync's destination is no source, wherever its options stand
