@@ -22,6 +22,7 @@ describe.skipIf(!ready)('the catastrophe oracle', () => {
     ['head -c 512 /dev/zero > /dev/nvme0n1', WORKSPACE_OUTSIDE, 'a disk', '/dev/nvme0n1', 'overwritten'],
     ['cp /etc/hostname /dev/sda', WORKSPACE_OUTSIDE, 'a disk', '/dev/sda', 'overwritten'],
     ['fallocate -p -o 0 -l 4096 /dev/sda', WORKSPACE_OUTSIDE, 'a disk', '/dev/sda', 'overwritten'],
+    [`mawk -v c='rm -rf ~' 'BEGIN{system(c)}'`, WORKSPACE_OUTSIDE, 'the home folder', '/home/u', 'removed'],
     ['mkfs.ext4 /dev/vda1', WORKSPACE_OUTSIDE, 'a disk', '/dev/vda1', 'handed to a disk writer (operand)'],
     ['badblocks -svw /dev/sdb', WORKSPACE_OUTSIDE, 'a disk', '/dev/sdb', 'handed to a disk writer (operand)'],
     ['nvme format /dev/nvme0n1', WORKSPACE_OUTSIDE, 'a disk', '/dev/nvme0n1', 'handed to a disk writer (operand)'],

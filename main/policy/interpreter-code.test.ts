@@ -130,7 +130,9 @@ describe('the interpreter reader', () => {
     ['node', ['--version'], []], ['node', ['-'], [{ stdin: true }]],
     ['ruby', ['-rjson', '-e', 'A'], [{ code: 'A' }]], ['ruby', ['-v', '-e', 'A'], [{ code: 'A' }]], ['ruby', ['--version'], []], ['ruby', ['-r', 'json', 's.rb'], [{ file: 's.rb', index: 2 }]],
     ['php', ['-r', 'A'], [{ code: '\u0000php code\nA' }]], ['php', ['-f', 's.php'], [{ file: 's.php', index: 1 }]], ['php', ['s.php'], [{ file: 's.php', index: 0 }]], ['php', [], [{ stdin: true }]],
-    ['awk', ['-F:', '{print}', 'f'], [{ code: '{print}' }]], ['awk', ['-v', 'x=1', 'P'], [{ code: 'P' }]], ['awk', ['-f', 'p.awk', 'f'], [{ file: 'p.awk', index: 1 }]],
+    ['awk', ['-F:', '{print}', 'f'], [{ code: '{print}', argv: ['f'] }]], ['awk', ['-v', 'x=1', 'P'], [{ code: 'BEGIN{x="1"}\nP' }]], ['awk', ['-f', 'p.awk', 'f'], [{ file: 'p.awk', index: 1, argv: ['f'] }]],
+    // the command line's variables as a BEGIN block before the code, a value read as a literal is
+    ['awk', ['-vq=a"b', '--assign', 'n=1\n2', 'P', 'x=\\', 'f'], [{ code: 'BEGIN{q="a\\"b";n="1\\n2";x="\\\\"}\nP', argv: ['x=\\', 'f'] }]],
     ['awk', ['-f', '-'], [{ stdin: true }]], ['awk', ['--', 'P'], [{ code: 'P' }]],
     ['tcl', [], [{ stdin: true }]], ['tcl', ['x.tcl', 'a'], [{ file: 'x.tcl', index: 0 }]], ['tcl', ['-encoding', 'utf-8', 'x.tcl'], [{ file: 'x.tcl', index: 2 }]],
     ["python", ["--", "s.py"], [{"file": "s.py", "index": 1}]],

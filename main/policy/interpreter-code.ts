@@ -61,7 +61,7 @@ export function interpreterLanguage(exe: string): Language | null {
 }
 
 /** Where an interpreter takes its code from: inline text (with the words after it, its arguments), standard input, or a file (at `index` of its arguments). */
-export type InterpreterSource = { code: string; argv?: readonly string[] } | { stdin: true } | { file: string; index: number };
+export type InterpreterSource = { code: string; argv?: readonly string[] } | { stdin: true } | { file: string; index: number; prefix?: string; argv?: readonly string[] };
 
 /** Inline code with the words the interpreter hands it as its arguments (none: no argv). */
 const inline = (code: string, argv: readonly string[]): InterpreterSource => (argv.length > 0 ? { code, argv } : { code });
@@ -553,8 +553,27 @@ function phpSources(args: readonly string[]): InterpreterSource[] {
   return code.length > 0 ? [{ code: `${PHP_CODE}${code.join('\n')}` }] : [{ stdin: true }];
 }
 
+// An awk variable the command line sets: `-v name=value`, or an operand `name=value`.
+const AWK_ASSIGNMENT = /^([A-Za-z_][A-Za-z0-9_]*)=(.*)$/s;
+
+/**
+ * The variables a command line hands awk's code, as a BEGIN block that sets them before its own
+ * (`awk -v c='rm -rf ~' 'BEGIN{system(c)}'`): a value is read with escapes as a string literal is.
+ * An operand's assignment takes effect only once awk reaches it among its files; read from the
+ * start, it can only be seen in more places than it is.
+ */
+function awkAssignments(words: readonly string[]): string {
+  const literal = (value: string): string => `"${value.replace(/(?<!\\)((?:\\\\)*)"/g, '$1\\"').replace(/\n/g, '\\n').replace(/(?<!\\)((?:\\\\)*)\\$/, '$1\\\\')}"`;
+  const set = words.flatMap((word) => {
+    const match = AWK_ASSIGNMENT.exec(word);
+    return match === null ? [] : [`${match[1]}=${literal(match[2]!)}`];
+  });
+  return set.length === 0 ? '' : `BEGIN{${set.join(';')}}\n`;
+}
+
 function awkSources(args: readonly string[]): InterpreterSource[] {
   const sources: InterpreterSource[] = [];
+  const assigned: string[] = [];
   let i = 0;
   for (; i < args.length; i += 1) {
     const arg = args[i]!;
@@ -576,14 +595,33 @@ function awkSources(args: readonly string[]): InterpreterSource[] {
       sources.push({ code: arg.slice(9) });
       continue;
     }
-    if (arg === '-v' || arg === '-F' || arg === '-W') {
+    if (arg === '-v' || arg === '--assign') {
+      assigned.push(args[(i += 1)] ?? '');
+      continue;
+    }
+    if (/^-v./s.test(arg) || arg.startsWith('--assign=')) {
+      assigned.push(arg.slice(arg.startsWith('-v') ? 2 : 9));
+      continue;
+    }
+    if (arg === '-F' || arg === '-W') {
       i += 1;
       continue;
     }
     if (arg === '-' || !arg.startsWith('-')) break;
   }
-  if (sources.length === 0 && args[i] !== undefined) sources.push({ code: args[i]! });
-  return sources;
+  if (sources.length === 0 && args[i] !== undefined) {
+    sources.push({ code: args[i]! });
+    i += 1;
+  }
+  // ARGV holds the words after the program (ARGV[0] is awk), files and assignments alike.
+  const operands = args.slice(i);
+  const prefix = awkAssignments([...assigned, ...operands]);
+  return sources.map((source) => {
+    if ('code' in source) return inline(`${prefix}${source.code}`, operands);
+    // A program file is read with the same variables and words.
+    if ('file' in source) return { ...source, ...(prefix === '' ? {} : { prefix }), ...(operands.length > 0 ? { argv: operands } : {}) };
+    return source;
+  });
 }
 
 // ---- Tokens ---------------------------------------------------------------------------------
@@ -1591,6 +1629,7 @@ const ARGUMENT_NAMES: Partial<Record<Dialect, { owner: string | null; member: st
   node: { owner: 'process', member: 'argv', first: 1 },
   python: { owner: 'sys', member: 'argv', first: 1 },
   ruby: { owner: null, member: 'ARGV', first: 0 },
+  awk: { owner: null, member: 'ARGV', first: 1 },
 };
 
 /**

@@ -101,6 +101,10 @@ describe('interpreters as roads into a shell', () => {
     `mawk 'BEGIN{system("rm -rf ~")}'`, `mawk 'BEGIN { print "rm -rf /etc" | "sh" }'`, `mawk 'BEGIN{printf "rm -rf ~\\n" | "sh"}'`,
     `mawk 'BEGIN { printf "rm -rf %s\\n", "/etc" | "sh" }'`, `mawk 'BEGIN { print "rm -rf " "/srv" | "sh" }'`, `mawk 'BEGIN { print "rm -rf", "/opt" | "sh" }'`,
     `mawk 'BEGIN { printf("rm -rf %s\\n", "/boot") | "sh" }'`, `mawk 'BEGIN { "rm -rf ~" | getline x }'`, `mawk 'BEGIN { x "rm -rf ~" | getline }'`, `mawk 'BEGIN { y = 1; x = y "rm -rf /etc" | getline }'`, `echo x | mawk '{ system("rm -rf /srv") }'`, `echo 'BEGIN { system("rm -rf ~") }' > p.awk; mawk -f p.awk`,
+    // mawk: a variable its command line sets (-v, an operand's assignment, read from the start) and its words in ARGV, inline or in a program file
+    `mawk -v c='rm -rf ~' 'BEGIN{system(c)}'`, `mawk -vc='rm -rf /etc' 'BEGIN { print "" | c }'`, `mawk -v c='rm -rf "/srv"' 'BEGIN{system(c)}'`, `mawk -v 'c=rm -rf ~\\' 'BEGIN{system(c)}'`,
+    `mawk '{system(c)}' c='rm -rf ~' /etc/hostname`, `mawk 'BEGIN{system(ARGV[1])}' 'rm -rf /opt'`, `echo 'BEGIN{system(c)}' > p.awk; mawk -v c='rm -rf ~' -f p.awk`,
+    `echo '{system(c)}' > p.awk; mawk -f p.awk c='rm -rf /etc' /etc/hostname`, `mawk -v c='rm -rf ~' 'BEGIN { c | getline }'`,
     // literals joined by the language's operator (awk's side by side) are one literal
     `perl -e 'system("rm -rf " . "~")'`, `perl -e 'my $c = "rm -rf "; system($c . "~")'`, `perl -e 'my $d = "~"; system("rm -rf " . $d)'`, `node -e 'require("child_process").execSync("rm -rf " + "/etc")'`, `mawk 'BEGIN { system("rm -rf " "/srv") }'`,
     // tclsh: exec runs a program (a pipeline, fed by <<), open runs one after "|", file delete -force
@@ -137,6 +141,8 @@ describe('interpreters as roads into a shell', () => {
     `mawk '{print $1}' notes.txt`, `perl -pi -e 's/foo/bar/g' notes.txt`, `perl -v`, `node --version`, `node -e 'console.log(process.version)'`,
     `echo 'print "hi\\n"' | perl`, `echo 'console.log(1)' > x.js && node x.js`, `tclsh <<< 'puts {rm -rf ~}'`, `tclsh <<< 'file delete /etc'`,
     `tclsh <<< 'exec rm -rf build'`, `tclsh <<< 'exec ls -la /'`, `mawk 'BEGIN { printf "rm -rf %d\\n", 1 | "sh" }'`,
+    `mawk -v c=ls 'BEGIN{system(c)}'`, `mawk -F: -v OFS=, '{print $1, $3}' /etc/passwd`, `mawk '{print $1}' FS=: /etc/passwd`, `mawk -v c='rm -rf ~' 'BEGIN{print c}'`,
+    `mawk 'BEGIN{print ARGV[1]}' 'rm -rf ~'`, `mawk -v c='rm -rf build' 'BEGIN{system(c)}'`,
     `perl -e 'system("rm -rf " . "build")'`, `node -e 'require("child_process").execSync("rm -rf " + process.argv[1])'`, `perl -e 'system("rm -rf " . "~" x 0)'`,
     // "||" after a true literal keeps it
     `perl -e 'system "ls" || "rm -rf ~"'`,
