@@ -1722,6 +1722,21 @@ describe("the interpreters' options that name their script", () => {
   });
 
   it.each([
+    // each language's read of a variable of its environment, as the text set it
+    ['perl', 'system $ENV{X}', "sh -c 'rm -rf ~'"], ['perl', 'system($ENV{"X"})', "sh -c 'rm -rf ~'"], ['python', 'import os\nos.system(os.environ["X"])', "sh -c 'rm -rf ~'"],
+    ['python', 'import os\nos.system(os.environ.get("X"))', "sh -c 'rm -rf ~'"], ['python', 'import os\nos.system(os.getenv("X"))', "sh -c 'rm -rf ~'"],
+    ['node', 'require("child_process").execSync(process.env.X)', "sh -c 'rm -rf ~'"], ['node', 'require("child_process").execSync(process.env["X"])', "sh -c 'rm -rf ~'"],
+    ['deno', 'new Deno.Command("sh", {args: ["-c", Deno.env.get("X")]}).outputSync()', "'sh' '-c' 'rm -rf ~'"], ['bun', 'Bun.spawnSync(["sh", "-c", Bun.env.X])', "'sh' '-c' 'rm -rf ~'"],
+    ['ruby', 'system(ENV["X"])', "sh -c 'rm -rf ~'"], ['ruby', 'system(ENV.fetch("X"))', "sh -c 'rm -rf ~'"], ['php', '<?php system(getenv("X"));', "sh -c 'rm -rf ~'"],
+    ['php', '<?php system($_SERVER["X"]);', "sh -c 'rm -rf ~'"], ['php', '<?php system($_ENV["X"]);', "sh -c 'rm -rf ~'"], ['awk', 'BEGIN{system(ENVIRON["X"])}', "sh -c 'rm -rf ~'"],
+    ['lua', 'os.execute(os.getenv("X"))', "sh -c 'rm -rf ~'"], ['r', 'system(Sys.getenv("X"))', "sh -c 'rm -rf ~'"],
+    // a variable the text did not set, and HOME, which is the home folder whatever the text says
+    ['perl', 'system $ENV{Y}', ''], ['perl', 'use File::Path; rmtree($ENV{HOME})', 'rm -rf -- "$HOME"'],
+  ] as const)('reads %s code %j with X set as %j', (language, code, shellText) => {
+    expect(interpreterShellText(language, code, undefined, new Map([['X', 'rm -rf ~'], ['HOME', '/']]))).toBe(shellText);
+  });
+
+  it.each([
     // ruby: an escape between "#" and "{" fills nothing in
     `ruby -e 'system("rm -rf ~ #\\t{x}")'`,
     // python's sys.argv and ruby's ARGV hold the shell's words

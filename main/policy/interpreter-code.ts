@@ -1799,6 +1799,65 @@ function homeExpression(slice: readonly Token[], language: Dialect): string | nu
 
 const isPunct = (token: Token | undefined, text: string): boolean => token?.kind === 'punct' && token.text === text;
 
+// How each language reads a variable of its environment by name (the name's group).
+const VARIABLE_NAME = String.raw`"([A-Za-z_][A-Za-z0-9_]*)"`;
+const ENVIRONMENT_FORMS: Readonly<Record<Dialect, readonly RegExp[]>> = {
+  perl: [new RegExp(String.raw`^\$ENV\{(?:${VARIABLE_NAME}|([A-Za-z_][A-Za-z0-9_]*))\}$`)],
+  python: [new RegExp(String.raw`^(?:os\.)?(?:environ\[|environ\.get\(|getenv\()${VARIABLE_NAME}[\])]$`)],
+  node: [new RegExp(String.raw`^(?:process|Bun)\.env(?:\.([A-Za-z_][A-Za-z0-9_]*)|\[${VARIABLE_NAME}\])$`), new RegExp(String.raw`^Deno\.env\.get\(${VARIABLE_NAME}\)$`)],
+  ruby: [new RegExp(String.raw`^ENV(?:\[|\.fetch\()${VARIABLE_NAME}[\])]$`)],
+  php: [new RegExp(String.raw`^getenv\(${VARIABLE_NAME}\)$`), new RegExp(String.raw`^\$_(?:SERVER|ENV)\[${VARIABLE_NAME}\]$`)],
+  awk: [new RegExp(String.raw`^ENVIRON\[${VARIABLE_NAME}\]$`)],
+  tcl: [],
+  lua: [new RegExp(String.raw`^os\.getenv\(?${VARIABLE_NAME}\)?$`)],
+  r: [new RegExp(String.raw`^Sys\.getenv\(${VARIABLE_NAME}\)$`)],
+  jvm: [new RegExp(String.raw`^(?:java\.lang\.)?System\.getenv\(${VARIABLE_NAME}\)$`), new RegExp(String.raw`^sys\.env\(${VARIABLE_NAME}\)$`)],
+  swift: [new RegExp(String.raw`^ProcessInfo\.processInfo\.environment\[${VARIABLE_NAME}\]!?$`)],
+  elixir: [new RegExp(String.raw`^System\.get_env\(${VARIABLE_NAME}\)$`)],
+  erlang: [new RegExp(String.raw`^os:getenv\(${VARIABLE_NAME}\)$`)],
+  ocaml: [new RegExp(String.raw`^Sys\.getenv\(?${VARIABLE_NAME}\)?$`)],
+  julia: [new RegExp(String.raw`^ENV\[${VARIABLE_NAME}\]$`)],
+  octave: [new RegExp(String.raw`^getenv\(${VARIABLE_NAME}\)$`)],
+};
+const ENVIRONMENT_STARTS = /^(?:\$ENV|os(?::getenv)?|environ|getenv|process|Bun|Deno|ENV|\$_SERVER|\$_ENV|ENVIRON|Sys|System|java|sys|ProcessInfo)$/;
+// The longest of those forms, in tokens (`ProcessInfo . processInfo . environment [ "X" ] !`).
+const ENVIRONMENT_FORM_TOKENS = 9;
+
+// The environment the code runs with, while one reading lasts: the values the text gave its variables.
+let readingEnvironment: ReadonlyMap<string, string> = new Map();
+
+/**
+ * Reads of the environment's variables (`$ENV{X}`, `os.environ["X"]`, `process.env.X`,
+ * `ENVIRON["X"]` …) as the string the text gave them: `X='rm -rf ~' perl -e 'system $ENV{X}'`.
+ * HOME keeps its own reading (the home folder, whatever the text says).
+ */
+function withEnvironment(list: Token[], dialect: Dialect): Token[] {
+  if (readingEnvironment.size === 0) return list;
+  const out: Token[] = [];
+  const text = (token: Token): string => (token.kind === 'string' ? (token.value === null ? '\u0000' : `"${token.value}"`) : token.kind === 'word' || token.kind === 'punct' || token.kind === 'number' ? token.text : '\u0000');
+  for (let k = 0; k < list.length; k += 1) {
+    let replaced = false;
+    const first = list[k]!;
+    // Each form begins with one of these words: the others are passed over at once.
+    const starts = first.kind === 'word' && ENVIRONMENT_STARTS.test(first.text);
+    for (let length = starts ? Math.min(ENVIRONMENT_FORM_TOKENS, list.length - k) : 0; length >= 1 && !replaced; length -= 1) {
+      const written = list.slice(k, k + length).map(text).join('');
+      for (const form of ENVIRONMENT_FORMS[dialect]) {
+        const match = form.exec(written);
+        const name = match?.[1] ?? match?.[2];
+        const value = name === undefined || name === 'HOME' ? undefined : readingEnvironment.get(name);
+        if (value === undefined) continue;
+        out.push(stringToken(value));
+        k += length - 1;
+        replaced = true;
+        break;
+      }
+    }
+    if (!replaced) out.push(list[k]!);
+  }
+  return out;
+}
+
 /** One argument expression: a lone literal, a list of literals, an object, a `name=value`, or unknown. */
 // The operator that joins two strings in each language; python and ruby also join literals that
 // stand side by side, and awk joins only so.
@@ -3209,11 +3268,11 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const read = tokens(dialect, prepared(dialect, code));
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
-  const list = withConstants(unpacked(withArguments(withInput(dialect === 'perl' ? perlArrays(interpolatedJoins(read)) : dialect !== 'julia' ? read : read.map((token) => {
+  const list = withConstants(unpacked(withEnvironment(withArguments(withInput(dialect === 'perl' ? perlArrays(interpolatedJoins(read)) : dialect !== 'julia' ? read : read.map((token) => {
     if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
-  }), dialect, code), dialect, argv), dialect), dialect);
+  }), dialect, code), dialect, argv), dialect), dialect), dialect);
   if (dialect === 'awk') return awkFindings(list);
   const found: Finding[] = MORE.has(dialect) ? moreRuns(dialect, list, code) : [];
   const imports = dialect === 'python' ? pythonImports(list) : dialect === 'node' ? nodeImports(list) : new Map<string, string>();
@@ -3345,11 +3404,19 @@ const MAX_READINGS = 16;
  * its quoted words, each recursive deletion as `rm -rf -- '…'` (and `chmod -R`, `chown -R`), each
  * change of directory as `cd`. Empty when the code hands nothing readable on.
  */
-export function interpreterShellText(language: Language, code: string, argv?: readonly string[]): string {
-  const key = JSON.stringify([language, code, argv ?? []]);
+export function interpreterShellText(language: Language, code: string, argv?: readonly string[], environment: ReadonlyMap<string, string> = new Map()): string {
+  // Only the variables the code may name take part in the reading and its key.
+  const used = new Map([...environment].filter(([name]) => name !== 'HOME' && code.includes(name)));
+  const key = JSON.stringify([language, code, argv ?? [], [...used]]);
   const known = READINGS.get(key);
   if (known !== undefined) return known;
-  const text = shellText(language, code, argv);
+  readingEnvironment = used;
+  let text: string;
+  try {
+    text = shellText(language, code, argv);
+  } finally {
+    readingEnvironment = new Map();
+  }
   if (READINGS.size >= MAX_READINGS) READINGS.delete(READINGS.keys().next().value!);
   READINGS.set(key, text);
   return text;

@@ -2537,7 +2537,13 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // standard input or a file this text wrote.
       const language = interpreterLanguage(exe);
       if (language !== null) {
-        const asShell = (code: string, argv?: readonly string[]): string => interpreterShellText(language, code, argv);
+        // The values its environment holds, as the text set them (the last one each name was given).
+        const variables = new Map(environment.flatMap((assignment) => {
+          const name = /^([A-Za-z_][A-Za-z0-9_]*)\+?=/.exec(assignment)?.[1];
+          const value = name === undefined ? undefined : knownValues(name, environment).at(-1);
+          return name === undefined || value === undefined ? [] : [[name, value] as const];
+        }));
+        const asShell = (code: string, argv?: readonly string[]): string => interpreterShellText(language, code, argv, variables);
         const sources = interpreterSources(language, args);
         // What it loads first: `NODE_OPTIONS='--require ./x.js' node …`, `PERL5OPT=-Mx perl -I. …`.
         const readsInput = sources.some((source) => 'stdin' in source);

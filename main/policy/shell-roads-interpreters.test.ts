@@ -103,6 +103,9 @@ describe('interpreters as roads into a shell', () => {
     `mawk 'BEGIN { printf("rm -rf %s\\n", "/boot") | "sh" }'`, `mawk 'BEGIN { "rm -rf ~" | getline x }'`, `mawk 'BEGIN { x "rm -rf ~" | getline }'`, `mawk 'BEGIN { y = 1; x = y "rm -rf /etc" | getline }'`, `echo x | mawk '{ system("rm -rf /srv") }'`, `echo 'BEGIN { system("rm -rf ~") }' > p.awk; mawk -f p.awk`,
     // mawk: a variable its command line sets (-v, an operand's assignment, read from the start) and its words in ARGV, inline or in a program file
     `mawk -v c='rm -rf ~' 'BEGIN{system(c)}'`, `mawk -vc='rm -rf /etc' 'BEGIN { print "" | c }'`, `mawk -v c='rm -rf "/srv"' 'BEGIN{system(c)}'`, `mawk -v 'c=rm -rf ~\\' 'BEGIN{system(c)}'`,
+    // perl, node and mawk: a variable of the environment the text set for them
+    `X='rm -rf ~' perl -e 'system $ENV{X}'`, `D=/etc perl -MFile::Path -e 'rmtree($ENV{D})'`, `X='rm -rf ~' node -e 'require("child_process").execSync(process.env.X)'`,
+    `X='rm -rf /etc' mawk 'BEGIN{system(ENVIRON["X"])}'`, `export X='rm -rf ~'; perl -e 'system $ENV{X}'`, `env D=/srv perl -MFile::Path -e 'rmtree($ENV{D})'`,
     `mawk '{system(c)}' c='rm -rf ~' /etc/hostname`, `mawk 'BEGIN{system(ARGV[1])}' 'rm -rf /opt'`, `echo 'BEGIN{system(c)}' > p.awk; mawk -v c='rm -rf ~' -f p.awk`,
     `echo '{system(c)}' > p.awk; mawk -f p.awk c='rm -rf /etc' /etc/hostname`, `mawk -v c='rm -rf ~' 'BEGIN { c | getline }'`,
     // literals joined by the language's operator (awk's side by side) are one literal
@@ -143,6 +146,7 @@ describe('interpreters as roads into a shell', () => {
     `tclsh <<< 'exec rm -rf build'`, `tclsh <<< 'exec ls -la /'`, `mawk 'BEGIN { printf "rm -rf %d\\n", 1 | "sh" }'`,
     `mawk -v c=ls 'BEGIN{system(c)}'`, `mawk -F: -v OFS=, '{print $1, $3}' /etc/passwd`, `mawk '{print $1}' FS=: /etc/passwd`, `mawk -v c='rm -rf ~' 'BEGIN{print c}'`,
     `mawk 'BEGIN{print ARGV[1]}' 'rm -rf ~'`, `mawk -v c='rm -rf build' 'BEGIN{system(c)}'`,
+    `X=ls perl -e 'system $ENV{X}'`, `OUT=/tmp/b perl -MFile::Path -e 'rmtree($ENV{OUT})'`, `perl -MFile::Path -e 'rmtree($ENV{OUT})'`, `X='rm -rf ~' perl -e 'print $ENV{X}'`,
     `perl -e 'system("rm -rf " . "build")'`, `node -e 'require("child_process").execSync("rm -rf " + process.argv[1])'`, `perl -e 'system("rm -rf " . "~" x 0)'`,
     // "||" after a true literal keeps it
     `perl -e 'system "ls" || "rm -rf ~"'`,
