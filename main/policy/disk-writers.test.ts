@@ -18,7 +18,7 @@ describe('programs that write the disk they are given', () => {
     // zones, SCSI and NVMe commands that erase, unmap or overwrite blocks, or take a namespace away
     'blkzone reset /dev/sda', 'blkzone reset -o 0 -c 4 /dev/sda', 'sg_format --format /dev/sg0', 'sg_format -F /dev/sda', 'sg_format -vF /dev/sda', 'sg_sanitize --crypto /dev/sda', 'sg_sanitize -B /dev/sda', 'sg_sanitize -vC /dev/sda',
     'sg_sanitize --overwrite --pattern=p.bin /dev/sda', 'sg_unmap --lba=0 --num=99999 /dev/sda', 'sg_write_same --lba=0 --num=0 /dev/sda', 'nvme write-zeroes /dev/nvme0n1 -s 0 -c 63',
-    'nvme write-uncor /dev/nvme0n1 -s 0', 'nvme write /dev/nvme0n1 -d img -c 1', 'nvme dsm /dev/nvme0n1 --ad -s 0 -b 9999', 'nvme dsm /dev/nvme0n1 -vd -s 0 -b 9',
+    'nvme write-uncor /dev/nvme0n1 -s 0', 'nvme write /dev/nvme0n1 -d img -c 1', 'nvme dsm /dev/nvme0n1 --ad -s 0 -b 9999', 'nvme dsm /dev/nvme0n1 -vd -s 0 -b 9', 'nvme dsm /dev/nvme0n1 -d -s 0 -b 9',
     'nvme delete-ns /dev/nvme0 -n 1',
     // file systems and images made or put onto a disk
     'mkreiserfs /dev/sda', 'mkexfatfs /dev/sda', 'mkudffs /dev/sda', 'jfs_mkfs -q /dev/sda1', 'mformat -i /dev/sda ::', 'bcachefs format /dev/sda', 'bcachefs format --compression=lz4 /dev/sda /dev/sdb',
