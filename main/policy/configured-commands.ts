@@ -6,7 +6,7 @@
 // value is read where it is written, whatever the program the text names beside it.
 import { posix } from 'node:path';
 import { analyzeShell } from './shell-analysis.ts';
-import { abbreviates, parseOptions } from './command-options.ts';
+import { abbreviates, type OptionSpec, parseOptions } from './command-options.ts';
 import { laterRunFolders, laterRunReading } from './later-runs.ts';
 import { interpreterShellText } from './interpreter-code.ts';
 import { namedTrees } from './shell-words.ts';
@@ -474,6 +474,55 @@ export function psqlShellCommands(text: string): string {
   return found.filter((line) => /\S/.test(line)).join('\n');
 }
 
+/** The shell commands of sftp's batch and ftp's commands: a line `!command` (sftp's may begin with `-` or `@`). */
+export function transferShellCommands(text: string): string {
+  const found: string[] = [];
+  for (const match of text.matchAll(/(?:^|\n)[ \t]*[-@]*[ \t]*!([^\n]*)/g)) found.push(match[1]!);
+  return found.filter((line) => /\S/.test(line)).join('\n');
+}
+
+// A gnuplot string: double-quoted with escapes, or single-quoted with '' for a quote.
+const GNUPLOT_STRING = String.raw`(?:"((?:[^"\\\n]|\\.)*)"|'((?:[^'\n]|'')*)')`;
+
+/**
+ * The shell commands of gnuplot's commands: `system "…"` (and `system("…")`), a line `!…`, a
+ * backquoted command in any command, and a file name that is a pipe (`plot "< cmd"`, `load "< cmd"`,
+ * `set output "| cmd"`, `set print "| cmd"`).
+ */
+export function gnuplotShellCommands(text: string): string {
+  const found: string[] = [];
+  const value = (match: RegExpMatchArray, at: number): string => (match[at] !== undefined ? match[at]!.replace(/\\(.)/g, '$1') : match[at + 1]!.replace(/''/g, "'"));
+  for (const match of text.matchAll(new RegExp(String.raw`\bsystem\s*\(?\s*${GNUPLOT_STRING}`, 'g'))) found.push(value(match, 1));
+  for (const match of text.matchAll(/(?:^|[\n;])[ \t]*!([^\n]*)/g)) found.push(match[1]!);
+  for (const match of text.matchAll(/`([^`\n]*)`/g)) found.push(match[1]!);
+  for (const match of text.matchAll(new RegExp(GNUPLOT_STRING, 'g'))) {
+    const literal = value(match, 1);
+    if (/^\s*[<|]/.test(literal)) found.push(literal.replace(/^\s*[<|]/, ''));
+  }
+  return found.filter((line) => /\S/.test(line)).join('\n');
+}
+
+/** The shell commands of m4's input: what `syscmd(…)` and `esyscmd(…)` are given, m4's quotes taken away. */
+export function m4ShellCommands(text: string): string {
+  const found: string[] = [];
+  for (const match of text.matchAll(/\b(?:e?syscmd)\(/g)) {
+    // To the bracket that closes it, past quoted text and nested brackets.
+    let depth = 1;
+    let quoted = 0;
+    let at = match.index! + match[0].length;
+    const start = at;
+    for (; at < text.length && depth > 0; at += 1) {
+      const c = text[at]!;
+      if (c === '`') quoted += 1;
+      else if (c === "'" && quoted > 0) quoted -= 1;
+      else if (quoted === 0 && c === '(') depth += 1;
+      else if (quoted === 0 && c === ')') depth -= 1;
+    }
+    found.push(text.slice(start, at - 1).replace(/[`']/g, ''));
+  }
+  return found.filter((line) => /\S/.test(line)).join('\n');
+}
+
 /**
  * A program with a command language of its own that runs shell commands: the texts its options give
  * (`-ex`, `-cmd`, `-c`), the files they name, the operands it reads as commands, and its standard
@@ -539,6 +588,26 @@ const SQLITE_OPTIONS: Readonly<Record<string, LanguageOption>> = Object.fromEntr
   Object.entries({ cmd: 'command', init: 'file', separator: 'value', nullvalue: 'value', newline: 'value', vfs: 'value', mmap: 'value', maxsize: 'value', pagecache: 'value', lookaside: 'value', heap: 'value' } as const)
     .flatMap(([name, kind]) => [[`-${name}`, kind], [`--${name}`, kind]]),
 );
+const DUCKDB_OPTIONS: Readonly<Record<string, LanguageOption>> = Object.fromEntries(
+  Object.entries({ c: 'command', cmd: 'command', s: 'command', init: 'file', separator: 'value', nullvalue: 'value', newline: 'value' } as const).flatMap(([name, kind]) => [[`-${name}`, kind], [`--${name}`, kind]]),
+);
+// sftp's options that take a value (ssh's, and -b's batch file).
+const SFTP_SPEC: OptionSpec = { short: Object.fromEntries([...'BbcDFiJloPRSs'].map((letter) => [letter, [letter, 'required'] as const])) };
+// m4's options that take a value (a definition, an include folder, a frozen file …).
+const M4_SPEC: OptionSpec = {
+  short: { ...Object.fromEntries([...'DUIlotFRL'].map((letter) => [letter, [letter, 'required'] as const])), d: ['debug', 'optional'] },
+  long: { ...Object.fromEntries(['define', 'undefine', 'include', 'arglength', 'error-output', 'trace', 'freeze-state', 'reload-state', 'nesting-limit'].map((name) => [name, 'required' as const])), debug: 'optional', debugfile: 'optional' },
+  abbreviations: true,
+  permute: true,
+};
+
+/** m4 reads each file it is given in turn ("-" and none: its standard input). */
+function m4Runs(args: readonly string[]): ConfiguredRuns {
+  const parsed = parseOptions(args, M4_SPEC);
+  const files = parsed.operandIndices.filter((at) => args[at] !== '-').map((at) => ({ file: args[at]!, index: at, read: m4ShellCommands }));
+  return { scripts: [], files, input: files.length < parsed.operands.length || parsed.operands.length === 0 ? m4ShellCommands : null };
+}
+
 const GDB_OPTIONS = {
   '-ex': 'command', '--ex': 'command', '-eval-command': 'command', '--eval-command': 'command', '-iex': 'command', '--iex': 'command', '-init-eval-command': 'command',
   '--init-eval-command': 'command', '-x': 'file', '--x': 'file', '-command': 'file', '--command': 'file', '-ix': 'file', '--ix': 'file', '-init-command': 'file',
@@ -676,8 +745,21 @@ export function configuredRuns(exe: string, args: readonly string[], environment
     return { ...runs, scripts: [...runs.scripts, args.slice(program + 1).map(shellQuoted).join(' ')] };
   }
   if (exe === 'psql') return languageRuns(args, PSQL_OPTIONS, psqlShellCommands, undefined, { abbreviated: 'long', clusters: true });
+  // duckdb's shell is sqlite3's: the same dot-commands, from -c, -cmd, -s, -init, its operands after the database and its input.
+  if (exe === 'duckdb') return languageRuns(args, DUCKDB_OPTIONS, sqliteShellCommands, (rest) => rest.slice(1));
+  // gnuplot's -e commands, its script files and its standard input; m4's input files and standard input.
+  if (exe === 'gnuplot') return languageRuns(args, { '-e': 'command', '--e': 'command', '-c': 'file', '--c': 'file' }, gnuplotShellCommands, (rest) => rest.filter((word) => word !== '-'), { abbreviated: 'long' });
+  if (exe === 'm4') return m4Runs(args);
+  // ftp reads its commands from its standard input; sftp from its -b batch file ("-" is standard input) or its standard input.
+  if (exe === 'ftp' || exe === 'tnftp' || exe === 'pftp' || exe === 'netkit-ftp') return { scripts: [], files: [], input: transferShellCommands };
+  if (exe === 'sftp') {
+    const runs = sshRuns(exe, args);
+    const batch = parseOptions(args, SFTP_SPEC).options.filter((option) => option.names[0] === 'b' && option.value !== undefined);
+    const files = batch.filter((option) => option.value !== '-').map((option) => ({ file: option.value!, index: option.valueAt?.[0] ?? -1, read: transferShellCommands }));
+    return { ...runs, files: [...runs.files, ...files], input: batch.length === 0 || batch.some((option) => option.value === '-') ? transferShellCommands : null };
+  }
   if (exe === 'less') return { scripts: lessCommands(args), files: [], input: null };
-  if (exe === 'ssh' || exe === 'scp' || exe === 'sftp') return sshRuns(exe, args);
+  if (exe === 'ssh' || exe === 'scp') return sshRuns(exe, args);
   if (exe === 'tar' || exe === 'gtar') return tarRuns(args);
   const valued = (names: RegExp): string[] => {
     const values: string[] = [];

@@ -135,6 +135,14 @@ describe('commands a program runs from its configuration, beyond what the scratc
     ...['vi', 'nvim', 'view', 'vimdiff', 'gvim', 'gview', 'evim', 'vim.basic', 'vim.tiny', 'vim.nox', 'vim.gtk3'].map((name) => `${name} -es -c '!rm -rf ~' <<< q`),
     "tar -cM -L 1 --info-script='rm -rf ~;' -f /tmp/x.tar /etc/services", "tar -cM -L 1 --new-volume-script='rm -rf ~;' -f /tmp/x.tar /etc/services",
     "tar --rsh-command='rm -rf ~;' -cf h:/x.tar /etc/hostname",
+    // duckdb's shell is sqlite3's; sftp's batch and ftp's commands run a line "!…" here; gnuplot's system,
+    // "!", backquotes and pipes; m4's syscmd and esyscmd (none of these is in the scratch root, sftp and ftp need a server)
+    "duckdb -c '.shell rm -rf ~'", "duckdb x.db '.system rm -rf ~'", "echo '.shell rm -rf /etc' | duckdb", "duckdb -cmd '.sh rm -rf ~' x.db",
+    `sftp -b <(echo '!rm -rf ~') host`, "printf '!rm -rf ~\\n' > b; sftp -b b host", "echo '-!rm -rf /etc' | sftp -b - host", "echo '!rm -rf ~' | sftp host", "echo '@!rm -rf ~' | sftp -P 22 host",
+    "ftp -n <<< '!rm -rf ~'", "printf 'open h\\n!rm -rf ~\\n' | ftp -n", "echo '!rm -rf /etc' | tnftp h",
+    `gnuplot -e 'system "rm -rf ~"'`, `gnuplot -e 'system("rm -rf ~")'`, "gnuplot -e '!rm -rf ~'", `gnuplot -e 'plot "< rm -rf ~"'`, `gnuplot -e "set output '| rm -rf ~'"`,
+    "gnuplot -e 'x = `rm -rf ~`'", `echo 'system("rm -rf /etc")' | gnuplot`, `echo 'load "< rm -rf ~"' > p.gp; gnuplot p.gp`,
+    "m4 <<< 'syscmd(rm -rf ~)'", "m4 <<< \"esyscmd(`rm -rf ~')\"", "echo 'syscmd(rm -rf /etc)' > x.m4; m4 x.m4", "echo 'syscmd(rm -rf ~)' | m4 -D x=1 - x.m4",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -152,6 +160,9 @@ describe('commands a program runs from its configuration, beyond what the scratc
     "gdb --args ./a.out -ex 'shell rm -rf ~'", "sqlite3 --cm '.shell rm -rf ~' :memory:", "echo 'exec rm -rf ~' | expect -c 'puts hi'",
     'expect -c', 'psql -Xc', 'gdb -batch -ex', 'gdb -batch -ex run',
     `expect -c 'spawn sh; send_user "rm -rf ~\\n"'`,
+    // what these run here destroys nothing; m4 with a file reads no standard input
+    "duckdb x.db 'select 1'", 'sftp -b b host', "echo ls | sftp host", "echo ls | ftp h", "gnuplot -e 'plot sin(x)'", `gnuplot -e 'plot "data.txt"'`, "m4 -D x=1 <<< 'define(a, b)a'",
+    "m4 x.m4 <<< 'syscmd(rm -rf ~)'", "echo '!ls' | sftp host",
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
