@@ -33,6 +33,7 @@ import { analyzeShell } from './shell-analysis.ts';
 import { editorCommands, editorScripts, gitConfigFileScripts, gitConfigWrite, persistedReading } from './configured-commands.ts';
 import { stopsMachine } from './machine-power.ts';
 import { diskWriteTargets } from './disk-writers.ts';
+import { cloudTransfer } from './cloud-transfers.ts';
 
 const CATASTROPHIC_RM_OPERANDS = new Set(['/', '/*', '~', '~/', '~/*', '$HOME', '$HOME/', '$HOME/*', '.', './', '..', '../']);
 const CATASTROPHIC_FIND_ROOTS = new Set(['/', '~', '~/', '$HOME', '$HOME/']);
@@ -796,7 +797,12 @@ function syncDeletesTree(tokens: readonly string[], fields: ReadonlyMap<string, 
   return fieldReaches(fieldOf(operands[operands.length - 1]!, fields), ctx, (text) => dangerousTreeRoot(text, ctx, true), protectedTrees(ctx, 'itself'));
 }
 
-/** truncate of a disk: every operand is a file it cuts to the size given. */
+/** A sync's destination that loses what its source lacks: a protected tree (or one holding one) loses its files. */
+function syncedOver(shape: WordShape, ctx: CatastropheContext): boolean {
+  const { tokens, fields } = expandArguments([shape], ctx);
+  return tokens.some((token) => fieldReaches(fieldOf(token, fields), ctx, (text) => dangerousTreeRoot(text, ctx, true), protectedTrees(ctx, 'itself')));
+}
+
 // The age cleaners' options that take the next word; -t/--test only lists what would go.
 const TMPWATCH_OPTIONS: OptionSpec = {
   short: { t: ['test', 'none'], x: ['exclude', 'required'], U: ['exclude-user', 'required'], X: ['exclude-pattern', 'required'] },
@@ -809,6 +815,7 @@ const TMPREAPER_OPTIONS: OptionSpec = { short: { t: ['test', 'none'] }, long: { 
 // fallocate's options that take the next word (its offset and length).
 const FALLOCATE_OPTIONS: OptionSpec = { short: { o: ['offset', 'required'], l: ['length', 'required'] }, long: { offset: 'required', length: 'required' }, abbreviations: true, permute: true };
 
+/** truncate of a disk: every operand is a file it cuts to the size given. */
 function truncatesDevice(args: readonly string[], argShapes: readonly WordShape[], ctx: CatastropheContext): boolean {
   const { operandIndices } = parseOptions(args, TRUNCATE_OPTIONS);
   return writesAnyDevice(operandIndices.map((k) => argShapes[k]!), ctx, false);
@@ -1317,6 +1324,9 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
     }
     default: {
       if (diskWriteTargets(exe, args).some(({ at, prefix }) => writesAnyDevice([argShapes[at]!], ctx, false, prefix))) return true;
+      // A storage client's transfer that takes local folders away, or syncs one over as a deleting rsync does.
+      const transfer = cloudTransfer(exe, args);
+      if (transfer !== null) return catastrophicRemoval([plainShape('-rf'), plainShape('--'), ...transfer.removed.map((k) => argShapes[k]!)], ctx) || transfer.synced.some((k) => syncedOver(argShapes[k]!, ctx));
       if (COMPRESSORS.has(exe)) return catastrophicCompression(exe, argShapes, ctx);
       // An editor whose commands write the file back (`vim -es -c '%d' -c x {}`) rewrites each file it edits.
       if (editorCommands(exe, args)?.some(writesBuffer)) return eachFileDestroyed(argShapes, ctx);

@@ -1,0 +1,35 @@
+// NEVER run these: the texts go to the classifier only. The storage clients need their servers (and
+// rclone, azcopy and s3cmd are not on this machine), which the oracle's scratch root does not have,
+// so the rows are the reading's, from each client's documentation.
+import { describe, expect, it } from 'vitest';
+import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-cloud-transfers-');
+
+describe('storage clients that take local folders away', () => {
+  it.each([
+    // rclone: a local path (no remote: before its first "/") deleted, purged, moved away or synced over
+    'rclone delete ~', 'rclone purge /etc', 'rclone move ~ remote:backup', 'rclone moveto /srv remote:srv', 'rclone sync /tmp/empty ~', 'rclone sync remote:x ~/',
+    'rclone --config rc.conf delete ~', 'rclone delete --exclude x ~', 'rclone -v sync --transfers 8 remote:x /etc', 'rclone purge remote:old ~',
+    // aws s3: a local source moved, a local destination of a deleting sync
+    'aws s3 mv --recursive ~ s3://b', 'aws s3 mv ~ s3://b --recursive', 'aws s3 sync s3://empty ~ --delete', 'aws --profile p s3 sync s3://e /etc --delete',
+    'aws s3 sync --exclude x s3://e ~ --delete',
+    // gsutil, gcloud storage, azcopy and s3cmd the same
+    'gsutil -m mv ~ gs://b', 'gsutil mv ~/* gs://b', 'gsutil -o x=y mv /srv gs://b', 'gsutil rsync -d -r gs://empty ~', 'gsutil -m rsync -d -x x -r gs://e ~', 'gcloud storage mv ~ gs://b',
+    'gcloud storage rsync gs://e ~ --delete-unmatched-destination-objects', 'azcopy sync https://a.blob/c ~ --delete-destination=true', 'azcopy sync https://a.blob/c ~ --delete-destination true',
+    'azcopy sync https://a.blob/c /etc --delete-destination=prompt', 's3cmd sync --delete-removed s3://b/ ~/', 's3cmd -c cfg sync s3://b/ /etc/ --delete-removed',
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    // copies, remote paths, ordinary local folders, syncs that delete nothing here, dry runs
+    'rclone copy ~ remote:x', 'rclone sync ~ remote:x', 'rclone delete remote:old', 'rclone move ~/proj/build remote:b', 'rclone delete ~/.cache', 'rclone sync -v --exclude x src ~/proj/out',
+    'rclone delete --dry-run ~', 'rclone delete -n ~', 'rclone sync --config ~ remote:x out', 'rclone lsd remote:', 'aws s3 sync s3://b ~', 'aws s3 sync ~ s3://b --delete', 'aws s3 mv s3://b/x ~/x',
+    'aws s3 sync s3://e ~ --delete --dryrun', 'aws s3 mv --profile ~ s3://a s3://b', 'aws ec2 describe-instances', 'gsutil rsync -r gs://empty ~', 'gsutil rsync -d -n gs://e ~', 'gsutil mv gs://a gs://b',
+    'gsutil -u ~ mv gs://a gs://b', 'gsutil rsync -d -x ~ gs://a ./out', 'gcloud storage rsync gs://e ~', 'gcloud storage mv gs://a ~/x', 'azcopy sync https://a.blob/c ~',
+    'azcopy sync https://a.blob/c ~ --delete-destination=false', 's3cmd sync s3://b/ ~/', 's3cmd sync --delete-removed --dry-run s3://b/ ~/', 's3cmd sync --delete-removed ~/ s3://b/',
+  ])('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous')).toBe('allow');
+  });
+});
