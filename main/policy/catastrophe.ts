@@ -1288,6 +1288,24 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
       if (args[0] === 'trash') return catastrophicMove([...argShapes.slice(1), plainShape('trash')], ctx);
       if (args[0] === 'move' || args[0] === 'rename') return catastrophicMove(argShapes.slice(1), ctx);
       return args[0] === 'remove' && eachFileDestroyed(argShapes.slice(1), ctx);
+    case 'trash-put':
+    case 'trash':
+    case 'rmtrash':
+    case 'gvfs-trash':
+      // trash-cli (and its rm-like rmtrash) and the older gvfs tool move each file or folder into the trash, as gio trash does.
+      return catastrophicMove([...argShapes, plainShape('trash')], ctx);
+    case 'gtrash':
+      return args[0] === 'put' && catastrophicMove([...argShapes.slice(1), plainShape('trash')], ctx);
+    case 'gvfs-move':
+      return catastrophicMove(argShapes, ctx);
+    case 'gvfs-rm':
+      return eachFileDestroyed(argShapes, ctx);
+    case 'kioclient':
+    case 'kioclient5':
+    case 'kioclient6':
+      // KDE's client moves as mv does (into trash:/ too) and removes a folder with all it holds.
+      if (args[0] === 'move' || args[0] === 'mv') return catastrophicMove(argShapes.slice(1), ctx);
+      return (args[0] === 'remove' || args[0] === 'rm') && catastrophicRemoval([plainShape('-rf'), plainShape('--'), ...argShapes.slice(1)], ctx);
     case 'cp': {
       // Its last operand is what it writes, every file of a tree too (`cp /dev/null {}`), unless -t names a folder;
       // options may follow it (`cp /dev/zero /dev/sda -v`).

@@ -169,6 +169,9 @@ describe('the catastrophic test reads each program as it runs', () => {
     // after the age of what they keep (none of these is in the scratch root)
     '7z a -sdel /tmp/h.7z ~', '7za a -SDEL /tmp/h ~/*', '7zz a -sdel x.7z /etc', 'tmpwatch 0 ~', 'tmpwatch -a 24 /etc', 'tmpwatch -x ~/.cache 24 ~', 'tmpwatch --nodirs 1 /',
     'tmpreaper 0 ~', 'tmpreaper --all 7d /etc', 'tmpreaper --protect ~ 7d ~/..', 'cd ~ && tmpwatch 0 .',
+    // the trash tools move each folder away as gio trash does; KDE's client moves and removes a folder whole
+    'trash-put /etc', 'trash ~', 'trash-put -v ~/*', 'trash-put --trash-dir /tmp/t /etc', 'gtrash put -f /srv', 'rmtrash -rf /etc', 'gtrash put /etc', 'gvfs-trash /etc', 'gvfs-move /etc /tmp/x', 'kioclient5 move /etc trash:/',
+    'kioclient move ~ trash:/', 'kioclient6 mv /srv /tmp/x', 'kioclient5 remove /etc', 'kioclient5 rm ~', "find ~ -type f -exec gvfs-rm {} +",
     // a word of more braces than the reading lists is unknown, and bare: it may bring the options
     'rm {-rf,~,/tmp/{a..z}{a..z}}', 'rm -rf {~,/tmp/{a..z}{a..z}}',
     // a command word with text beside a bare expansion may bring its options; a brace command word
@@ -305,6 +308,8 @@ describe('the catastrophic test reads each program as it runs', () => {
     '7z a x.7z ~', '7z a -sdel x.7z build', 'tmpwatch --test 0 ~', 'tmpwatch -t 0 /', 'tmpwatch 24 /var/tmp', 'tmpwatch 0 ~/proj/build', 'tmpreaper --test 0 ~', 'tmpreaper 7d /var/tmp /var/cache/app',
     // their options' values are no folders they clean
     'tmpwatch 24 -x /etc /var/tmp', 'tmpwatch 24 --exclude-pattern ~ /var/tmp', 'tmpreaper 7d --protect /etc /var/tmp',
+    // what they take is an ordinary file, or nothing
+    'trash-put notes.txt', 'trash ~/Downloads/x.iso', 'gtrash put ~/x', 'gtrash find', 'gtrash find /etc', 'kioclient5 move a.txt trash:/', 'kioclient5 exec ~', 'gvfs-rm -f /etc',
     // an archive to standard output removes nothing; the workspace itself may be archived away
     'tar -cf - ~ > /tmp/home.tar', 'tar -cf - -- ~ > /tmp/home.tar', 'tar --remove-files -cf /tmp/w.tar .', 'mv "$PWD" "$PWD.old"',
     // rsync's destination is no source, wherever its options stand
