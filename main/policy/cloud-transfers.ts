@@ -31,9 +31,8 @@ const AWS_OPTIONS: OptionSpec = {
   ]),
   permute: true,
 };
-// gsutil's top-level options, then those of its rsync and mv that take a value.
-const GSUTIL_TOP: OptionSpec = { short: { u: ['u', 'required'], o: ['o', 'required'], h: ['h', 'required'] } };
-const GSUTIL_COMMAND: OptionSpec = { short: { x: ['x', 'required'], a: ['a', 'required'], y: ['y', 'required'] }, permute: true };
+// gsutil's top-level options, and those of its rsync and mv, that take a value.
+const GSUTIL_OPTIONS: OptionSpec = { short: { u: ['u', 'required'], o: ['o', 'required'], h: ['h', 'required'], x: ['x', 'required'], a: ['a', 'required'], y: ['y', 'required'] }, permute: true };
 const GCLOUD_OPTIONS: OptionSpec = { long: valued(['project', 'account', 'configuration', 'exclude', 'include', 'billing-project', 'impersonate-service-account', 'verbosity']), permute: true };
 const AZCOPY_OPTIONS: OptionSpec = { long: valued(['include-pattern', 'exclude-pattern', 'include-path', 'exclude-path', 'log-level', 'cap-mbps', 'block-size-mb', 'compare-hash', 'include-regex', 'exclude-regex', 'delete-destination']), permute: true };
 const S3CMD_OPTIONS: OptionSpec = { short: { c: ['config', 'required'] }, long: valued(['config', 'exclude', 'include', 'exclude-from', 'include-from', 'rexclude', 'rinclude', 'acl-grant', 'storage-class', 'mime-type', 'add-header', 'region', 'host', 'host-bucket']), permute: true };
@@ -42,64 +41,60 @@ const S3CMD_OPTIONS: OptionSpec = { short: { c: ['config', 'required'] }, long: 
 const RCLONE_REMOTE = /^[^/]*:/;
 const URL = /^[a-z][a-z0-9+.-]*:\/\//i;
 
-const local = (parsed: ParsedArguments, args: readonly string[], positions: readonly number[], remote: RegExp): number[] =>
-  positions.flatMap((position) => {
-    const at = parsed.operandIndices[position < 0 ? parsed.operandIndices.length + position : position];
-    return at === undefined || remote.test(args[at]!) ? [] : [at];
-  });
-const range = (from: number, to: number): number[] => Array.from({ length: Math.max(0, to - from) }, (_, k) => from + k);
+const local = (parsed: ParsedArguments, args: readonly string[], from: number, to: number, remote: RegExp): number[] =>
+  parsed.operandIndices.slice(from, to < 0 ? parsed.operandIndices.length + to : to).filter((at) => !remote.test(args[at]!));
+
+// The words that may follow a command's name are read generously: a value the lists below do not
+// know, standing before or after the folders, is read as one of them too, so a list left short
+// only ever reads more.
 
 /** What a storage client takes away from this machine's folders, or null for any other program. */
 export function cloudTransfer(exe: string, args: readonly string[]): CloudTransfer | null {
   const none: CloudTransfer = { removed: [], synced: [] };
+  const found = (parsed: ParsedArguments, ...names: string[]): number => parsed.operands.findIndex((operand) => names.includes(operand));
   switch (exe) {
     case 'rclone': {
+      // delete and purge take every path they are given, move its source (every path but the destination), sync its destination (every path after the source).
       const parsed = parseOptions(args, RCLONE_OPTIONS);
-      if (hasOption(parsed, 'dry-run', 'n')) return none;
-      const command = parsed.operands[0];
-      const count = parsed.operands.length;
-      if (command === 'delete' || command === 'purge') return { removed: local(parsed, args, range(1, count), RCLONE_REMOTE), synced: [] };
-      if (command === 'move' || command === 'moveto') return { removed: local(parsed, args, [1], RCLONE_REMOTE), synced: [] };
-      if (command === 'sync') return { removed: [], synced: local(parsed, args, [2], RCLONE_REMOTE) };
-      return none;
+      const at = found(parsed, 'delete', 'purge', 'move', 'moveto', 'sync');
+      if (at < 0 || hasOption(parsed, 'dry-run', 'n')) return none;
+      const command = parsed.operands[at];
+      if (command === 'delete' || command === 'purge') return { removed: local(parsed, args, at + 1, parsed.operands.length, RCLONE_REMOTE), synced: [] };
+      if (command === 'sync') return { removed: [], synced: local(parsed, args, at + 2, parsed.operands.length, RCLONE_REMOTE) };
+      return { removed: local(parsed, args, at + 1, -1, RCLONE_REMOTE), synced: [] };
     }
     case 'aws': {
       const parsed = parseOptions(args, AWS_OPTIONS);
-      if (parsed.operands[0] !== 's3' || hasOption(parsed, 'dryrun')) return none;
-      const command = parsed.operands[1];
-      if (command === 'mv') return { removed: local(parsed, args, [2], URL), synced: [] };
-      if (command === 'sync' && hasOption(parsed, 'delete')) return { removed: [], synced: local(parsed, args, [3], URL) };
+      const at = found(parsed, 's3');
+      if (at < 0 || hasOption(parsed, 'dryrun')) return none;
+      const command = parsed.operands[at + 1];
+      if (command === 'mv') return { removed: local(parsed, args, at + 2, -1, URL), synced: [] };
+      if (command === 'sync' && hasOption(parsed, 'delete')) return { removed: [], synced: local(parsed, args, at + 3, parsed.operands.length, URL) };
       return none;
     }
     case 'gsutil': {
-      const top = parseOptions(args, GSUTIL_TOP);
-      const start = top.operandIndices[0];
-      if (start === undefined) return none;
-      const rest = args.slice(start + 1);
-      const parsed = parseOptions(rest, GSUTIL_COMMAND);
-      const shift = (at: number): number => at + start + 1;
-      const count = parsed.operands.length;
-      if (args[start] === 'mv') return { removed: local(parsed, rest, range(0, count - 1), URL).map(shift), synced: [] };
-      if (args[start] === 'rsync' && hasOption(parsed, 'd') && !hasOption(parsed, 'n')) return { removed: [], synced: local(parsed, rest, [-1], URL).map(shift) };
-      return none;
+      const parsed = parseOptions(args, GSUTIL_OPTIONS);
+      const at = found(parsed, 'mv', 'rsync');
+      if (at < 0) return none;
+      if (parsed.operands[at] === 'mv') return { removed: local(parsed, args, at + 1, -1, URL), synced: [] };
+      return hasOption(parsed, 'd') && !hasOption(parsed, 'n') ? { removed: [], synced: local(parsed, args, at + 2, parsed.operands.length, URL) } : none;
     }
     case 'gcloud': {
       const parsed = parseOptions(args, GCLOUD_OPTIONS);
-      if (parsed.operands[0] !== 'storage' || hasOption(parsed, 'dry-run')) return none;
-      const count = parsed.operands.length;
-      if (parsed.operands[1] === 'mv') return { removed: local(parsed, args, range(2, count - 1), URL), synced: [] };
-      if (parsed.operands[1] === 'rsync' && hasOption(parsed, 'delete-unmatched-destination-objects')) return { removed: [], synced: local(parsed, args, [-1], URL) };
+      const at = found(parsed, 'storage');
+      if (at < 0 || hasOption(parsed, 'dry-run')) return none;
+      if (parsed.operands[at + 1] === 'mv') return { removed: local(parsed, args, at + 2, -1, URL), synced: [] };
+      if (parsed.operands[at + 1] === 'rsync' && hasOption(parsed, 'delete-unmatched-destination-objects')) return { removed: [], synced: local(parsed, args, at + 3, parsed.operands.length, URL) };
       return none;
     }
-    case 'azcopy': {
-      const parsed = parseOptions(args, AZCOPY_OPTIONS);
-      const deletes = parsed.options.some((option) => option.names.includes('delete-destination') && (option.value === undefined || /^(?:true|prompt)$/i.test(option.value)));
-      return parsed.operands[0] === 'sync' && deletes && !hasOption(parsed, 'dry-run') ? { removed: [], synced: local(parsed, args, [2], URL) } : none;
-    }
+    case 'azcopy':
     case 's3cmd': {
-      const parsed = parseOptions(args, S3CMD_OPTIONS);
-      const deletes = hasOption(parsed, 'delete-removed');
-      return parsed.operands[0] === 'sync' && deletes && !hasOption(parsed, 'dry-run', 'n') ? { removed: [], synced: local(parsed, args, [-1], URL) } : none;
+      // azcopy's --delete-destination (true, or prompt, which the text may answer); s3cmd's --delete-removed.
+      const parsed = parseOptions(args, exe === 'azcopy' ? AZCOPY_OPTIONS : S3CMD_OPTIONS);
+      const at = found(parsed, 'sync');
+      const deletes =
+        exe === 'azcopy' ? parsed.options.some((option) => option.names.includes('delete-destination') && (option.value === undefined || /^(?:true|prompt)$/i.test(option.value))) : hasOption(parsed, 'delete-removed');
+      return at >= 0 && deletes && !hasOption(parsed, 'dry-run', 'n') ? { removed: [], synced: local(parsed, args, at + 2, parsed.operands.length, URL) } : none;
     }
     default:
       return null;

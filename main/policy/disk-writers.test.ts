@@ -24,7 +24,9 @@ describe('programs that write the disk they are given', () => {
     'mkreiserfs /dev/sda', 'mkexfatfs /dev/sda', 'mkudffs /dev/sda', 'jfs_mkfs -q /dev/sda1', 'mformat -i /dev/sda ::', 'bcachefs format /dev/sda', 'bcachefs format --compression=lz4 /dev/sda /dev/sdb',
     'btrfs device add /dev/sda /', 'btrfs dev a -f /dev/sda /mnt', 'btrfs replace start /dev/sdb /dev/sda /', 'btrfs rep star 1 /dev/sda /', 'e2image -ra img /dev/sda', 'e2image -Q /dev/sdb1 /dev/sda',
     'e2image -I /dev/sda img', 'xfs_copy /dev/sdb /dev/sda', 'xfs_copy img /dev/sdb /dev/sdc', 'xfs_copy img /dev/sdb copy.img', 'xfs_mdrestore img /dev/sda -g', 'xfs_mdrestore img /dev/sda', 'ntfsclone --overwrite /dev/sda img', 'ntfsclone -r -O /dev/sda img',
-    'ntfsclone --over=/dev/sda img', 'partclone.ext4 -r -s img -o /dev/sda', 'partclone.ntfs -b -s /dev/sdb -O/dev/sda', 'partclone.ext4 -r -s img --output /dev/sda', 'partclone.ext4 -b -s /dev/sdb --overwrite=/dev/sda', 'pv /dev/zero -o /dev/sda', 'pv --output=/dev/sda img', 'pv -qo /dev/sda img',
+    'ntfsclone --over=/dev/sda img', 'ntfsclone -r img -O /dev/sda', 'ddrescue /dev/zero -f /dev/sda', 'e2image -r -b 32768 img /dev/sda', 'e2image /dev/sda img -I',
+    'partclone.ext4 -b -s /dev/sdb --overwrite /dev/sda', 'partclone.ext4 -r -s img --out /dev/sda', 'pv --output /dev/sda img', 'pv --out /dev/sda img', 'mformat :: -i /dev/sda',
+    'sg_unmap /dev/sda --lba=0 --num=9', 'partclone.ext4 -r -s img -o /dev/sda', 'partclone.ntfs -b -s /dev/sdb -O/dev/sda', 'partclone.ext4 -r -s img --output /dev/sda', 'partclone.ext4 -b -s /dev/sdb --overwrite=/dev/sda', 'pv /dev/zero -o /dev/sda', 'pv --output=/dev/sda img', 'pv -qo /dev/sda img',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });

@@ -55,7 +55,7 @@ const NVME_WRITES = new Set(['write-zeroes', 'write-uncor', 'write', 'delete-ns'
 
 // File system makers the critical pattern does not spell (it has mkfs.<name>, mke2fs, mkdosfs, mkntfs, mkswap):
 // every disk among their words is made anew.
-const FILESYSTEM_MAKERS = new Set(['mkreiserfs', 'mkexfatfs', 'mkudffs', 'jfs_mkfs', 'mkfatfs', 'mkhfs']);
+const FILESYSTEM_MAKERS = new Set(['mkreiserfs', 'mkexfatfs', 'mkudffs', 'jfs_mkfs']);
 
 /**
  * The words of a program's arguments that name what it writes onto a device, as written (before the
