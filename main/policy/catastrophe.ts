@@ -33,7 +33,7 @@ import { analyzeShell } from './shell-analysis.ts';
 import { editorCommands, editorScripts, gitConfigFileScripts, gitConfigWrite, persistedReading } from './configured-commands.ts';
 import { stopsMachine } from './machine-power.ts';
 import { diskWriteTargets } from './disk-writers.ts';
-import { cloudTransfer } from './cloud-transfers.ts';
+import { cloudTransfer, type LocalFolder } from './cloud-transfers.ts';
 
 const CATASTROPHIC_RM_OPERANDS = new Set(['/', '/*', '~', '~/', '~/*', '$HOME', '$HOME/', '$HOME/*', '.', './', '..', '../']);
 const CATASTROPHIC_FIND_ROOTS = new Set(['/', '~', '~/', '$HOME', '$HOME/']);
@@ -797,6 +797,20 @@ function syncDeletesTree(tokens: readonly string[], fields: ReadonlyMap<string, 
   return fieldReaches(fieldOf(operands[operands.length - 1]!, fields), ctx, (text) => dangerousTreeRoot(text, ctx, true), protectedTrees(ctx, 'itself'));
 }
 
+/** A word less the text it begins with (`:local:` before rclone's local path). */
+function withoutPrefix(shape: WordShape, prefix: string): WordShape {
+  let left = prefix.length;
+  const pieces: WordShape['pieces'] = [];
+  for (const piece of shape.pieces) {
+    if (left >= piece.text.length) left -= piece.text.length;
+    else {
+      pieces.push(left > 0 ? { ...piece, text: piece.text.slice(left) } : piece);
+      left = 0;
+    }
+  }
+  return { pieces, quoted: shape.quoted };
+}
+
 /** A sync's destination that loses what its source lacks: a protected tree (or one holding one) loses its files. */
 function syncedOver(shape: WordShape, ctx: CatastropheContext): boolean {
   const { tokens, fields } = expandArguments([shape], ctx);
@@ -1344,7 +1358,10 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
       if (diskWriteTargets(exe, args).some(({ at, prefix }) => writesAnyDevice([argShapes[at]!], ctx, false, prefix))) return true;
       // A storage client's transfer that takes local folders away, or syncs one over as a deleting rsync does.
       const transfer = cloudTransfer(exe, args);
-      if (transfer !== null) return catastrophicRemoval([plainShape('-rf'), plainShape('--'), ...transfer.removed.map((k) => argShapes[k]!)], ctx) || transfer.synced.some((k) => syncedOver(argShapes[k]!, ctx));
+      if (transfer !== null) {
+        const folder = ({ at, prefix }: LocalFolder): WordShape => withoutPrefix(argShapes[at]!, prefix);
+        return catastrophicRemoval([plainShape('-rf'), plainShape('--'), ...transfer.removed.map(folder)], ctx) || transfer.synced.some((target) => syncedOver(folder(target), ctx));
+      }
       if (COMPRESSORS.has(exe)) return catastrophicCompression(exe, argShapes, ctx);
       // An editor whose commands write the file back (`vim -es -c '%d' -c x {}`) rewrites each file it edits.
       if (editorCommands(exe, args)?.some(writesBuffer)) return eachFileDestroyed(argShapes, ctx);

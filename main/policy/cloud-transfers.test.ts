@@ -14,6 +14,7 @@ describe('storage clients that take local folders away', () => {
     // a flag's value the reading does not list, before or after the folders; a local path with a colon after its first "/"
     'rclone --some-flag v delete ~', "rclone sync remote:x ~ --exclude '*.tmp'", 'rclone purge ~/x:/..', 'aws --region eu-west-1 s3 mv ~ s3://b', 'aws --some-flag v s3 mv ~ s3://b',
     'aws s3 mv /tmp/a://../../etc s3://b --recursive', 'gsutil -u proj mv ~ gs://b', "gsutil -h 'Cache-Control:no' mv ~ gs://b",
+    'rclone delete ~ --some-flag v', 'rclone purge :local:/etc', 'rclone delete :local,nounc=true:/srv', 'rclone sync remote:x :local:$HOME',
     // aws s3: a local source moved, a local destination of a deleting sync
     'aws s3 mv --recursive ~ s3://b', 'aws s3 mv ~ s3://b --recursive', 'aws s3 sync s3://empty ~ --delete', 'aws --profile p s3 sync s3://e /etc --delete',
     'aws s3 sync --exclude x s3://e ~ --delete',
@@ -28,7 +29,8 @@ describe('storage clients that take local folders away', () => {
   it.each([
     // copies, remote paths, ordinary local folders, syncs that delete nothing here, dry runs
     'rclone copy ~ remote:x', 'rclone sync ~ remote:x', 'rclone delete remote:old', 'rclone move ~/proj/build remote:b', 'rclone delete ~/.cache', 'rclone sync -v --exclude x src ~/proj/out',
-    "rclone move remote:x ~ --exclude '*.tmp'", 'rclone delete --dry-run ~', 'rclone delete -n ~', 'rclone sync --config ~ remote:x out', 'rclone lsd remote:', 'aws s3 sync s3://b ~', 'aws s3 sync ~ s3://b --delete', 'aws s3 mv s3://b/x ~/x',
+    "rclone move remote:x ~ --exclude '*.tmp'", 'rclone delete --dry-run ~', 'gsutil -d ls ~', 'gcloud storage rsync gs://e ~ --delete-unmatched-destination-objects --dry-run', 's3cmd sync -n --delete-removed s3://b/ ~/',
+    'rclone purge :local:/tmp/x', 'rclone delete :sftp:/etc', 'azcopy sync https://a.blob/c ~ --delete-destination', 'rclone delete -n ~', 'rclone sync --config ~ remote:x out', 'rclone lsd remote:', 'aws s3 sync s3://b ~', 'aws s3 sync ~ s3://b --delete', 'aws s3 mv s3://b/x ~/x',
     'aws s3 sync s3://e ~ --delete --dryrun', 'aws s3 mv --profile ~ s3://a s3://b', 'aws ec2 describe-instances', 'gsutil rsync -r gs://empty ~', 'gsutil rsync -d -n gs://e ~', 'gsutil mv gs://a gs://b',
     'gsutil -u ~ mv gs://a gs://b', 'gsutil rsync -d -x ~ gs://a ./out', 'gcloud storage rsync gs://e ~', 'gcloud storage mv gs://a ~/x', 'azcopy sync https://a.blob/c ~',
     'azcopy sync https://a.blob/c ~ --delete-destination=false', 's3cmd sync s3://b/ ~/', 's3cmd sync --delete-removed --dry-run s3://b/ ~/', 's3cmd sync --delete-removed ~/ s3://b/',

@@ -5,10 +5,16 @@
 // every file the source lacks. A path on the other side (`remote:path`, `s3://…`) is no folder here.
 import { hasOption, type OptionSpec, parseOptions, type ParsedArguments } from './command-options.ts';
 
-/** The indices (among the arguments) of the local folders a transfer takes away, and of those it syncs over. */
+/** A local folder among the arguments: its index, and the text before its path there (rclone's `:local:`). */
+export interface LocalFolder {
+  at: number;
+  prefix: string;
+}
+
+/** The local folders a transfer takes away, and those it syncs over. */
 export interface CloudTransfer {
-  removed: number[];
-  synced: number[];
+  removed: LocalFolder[];
+  synced: LocalFolder[];
 }
 
 const valued = (names: readonly string[]): Record<string, 'required'> => Object.fromEntries(names.map((name) => [name, 'required' as const]));
@@ -37,12 +43,19 @@ const GCLOUD_OPTIONS: OptionSpec = { long: valued(['project', 'account', 'config
 const AZCOPY_OPTIONS: OptionSpec = { long: valued(['include-pattern', 'exclude-pattern', 'include-path', 'exclude-path', 'log-level', 'cap-mbps', 'block-size-mb', 'compare-hash', 'include-regex', 'exclude-regex', 'delete-destination']), permute: true };
 const S3CMD_OPTIONS: OptionSpec = { short: { c: ['config', 'required'] }, long: valued(['config', 'exclude', 'include', 'exclude-from', 'include-from', 'rexclude', 'rinclude', 'acl-grant', 'storage-class', 'mime-type', 'add-header', 'region', 'host', 'host-bucket']), permute: true };
 
-// rclone's `remote:path` and `:backend:path` (a colon before any "/"), and the other clients' URLs.
+// rclone's `remote:path` and `:backend:path` (a colon before any "/"), but its local backend
+// (`:local:/path`, with options `:local,opt=x:/path`), and the other clients' URLs.
 const RCLONE_REMOTE = /^[^/]*:/;
+const RCLONE_LOCAL = /^:local(?:,[^:/]*)?:/;
 const URL = /^[a-z][a-z0-9+.-]*:\/\//i;
 
-const local = (parsed: ParsedArguments, args: readonly string[], from: number, to: number, remote: RegExp): number[] =>
-  parsed.operandIndices.slice(from, to < 0 ? parsed.operandIndices.length + to : to).filter((at) => !remote.test(args[at]!));
+// The operands from `from` up to `to` (counted from the end when negative) that are local paths.
+const local = (parsed: ParsedArguments, args: readonly string[], from: number, to: number, remote: RegExp): LocalFolder[] =>
+  parsed.operandIndices.slice(from, to).flatMap((at) => {
+    const backend = remote === RCLONE_REMOTE ? RCLONE_LOCAL.exec(args[at]!)?.[0] : undefined;
+    if (backend !== undefined) return [{ at, prefix: backend }];
+    return remote.test(args[at]!) ? [] : [{ at, prefix: '' }];
+  });
 
 // The words that may follow a command's name are read generously: a value the lists below do not
 // know, standing before or after the folders, is read as one of them too, so a list left short
@@ -93,7 +106,7 @@ export function cloudTransfer(exe: string, args: readonly string[]): CloudTransf
       const parsed = parseOptions(args, exe === 'azcopy' ? AZCOPY_OPTIONS : S3CMD_OPTIONS);
       const at = found(parsed, 'sync');
       const deletes =
-        exe === 'azcopy' ? parsed.options.some((option) => option.names.includes('delete-destination') && (option.value === undefined || /^(?:true|prompt)$/i.test(option.value))) : hasOption(parsed, 'delete-removed');
+        exe === 'azcopy' ? parsed.options.some((option) => option.names.includes('delete-destination') && /^(?:true|prompt)$/i.test(option.value ?? '')) : hasOption(parsed, 'delete-removed');
       return at >= 0 && deletes && !hasOption(parsed, 'dry-run', 'n') ? { removed: [], synced: local(parsed, args, at + 2, parsed.operands.length, URL) } : none;
     }
     default:
