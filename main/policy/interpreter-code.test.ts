@@ -44,6 +44,8 @@ describe('the interpreters the oracle cannot run', () => {
     `php -r 'proc_open(["rm", "-rf", "/etc"], [], $p);'`, `php -r 'echo "?>"; system("rm -rf ~");'`, `php -r 'rename("/etc", "/tmp/x");'`,
     // perl's File::Copy is not in the scratch root's perl-base
     `perl -MFile::Copy -e 'move("/etc", "/tmp/x")'`, `php -r 'eval("system(\\"rm -rf ~\\");");'`, `echo '<?php system("rm -rf ~");' | php`, `php8.2 -r 'system("rm -rf ~");'`,
+    // php's interactive shell runs its standard input as code, with or without the opening tag
+    `echo 'system("rm -rf /etc");' | php -a`, `printf '<?php system("rm -rf ~");' > x.php; php -a < x.php`,
     // awk and gawk by their own names, nodejs
     `awk 'BEGIN{system("rm -rf ~")}'`, `gawk 'BEGIN { print "rm -rf /etc" | "sh" }'`, `awk -F: 'BEGIN{system("rm -rf ~")}'`, `gawk -e 'BEGIN{system("rm -rf ~")}'`,
     `gawk 'BEGIN { print "rm -rf ~" |& "sh"; close("sh", "to") }'`, `nodejs -e 'require("child_process").execSync("rm -rf ~")'`,
@@ -129,7 +131,7 @@ describe('the interpreter reader', () => {
     ['node', ['-e', 'A'], [{ code: 'A' }]], ['node', ['--eval=A'], [{ code: 'A' }]], ['node', ['-pe', 'A'], [{ code: 'A' }]], ['node', ['-r', 'x', 'app.js'], [{ file: 'app.js', index: 2 }]],
     ['node', ['--version'], []], ['node', ['-'], [{ stdin: true }]],
     ['ruby', ['-rjson', '-e', 'A'], [{ code: 'A' }]], ['ruby', ['-v', '-e', 'A'], [{ code: 'A' }]], ['ruby', ['--version'], []], ['ruby', ['-r', 'json', 's.rb'], [{ file: 's.rb', index: 2 }]],
-    ['php', ['-r', 'A'], [{ code: '\u0000php code\nA' }]], ['php', ['-f', 's.php'], [{ file: 's.php', index: 1 }]], ['php', ['s.php'], [{ file: 's.php', index: 0 }]], ['php', [], [{ stdin: true }]],
+    ['php', ['-r', 'A'], [{ code: '\u0000php code\nA' }]], ['php', ['-f', 's.php'], [{ file: 's.php', index: 1 }]], ['php', ['s.php'], [{ file: 's.php', index: 0 }]], ['php', [], [{ stdin: true }]], ['php', ['-a'], [{ stdin: true, prefix: '\u0000php code\n' }]],
     ['awk', ['-F:', '{print}', 'f'], [{ code: '{print}', argv: ['f'] }]], ['awk', ['-v', 'x=1', 'P'], [{ code: 'BEGIN{x="1"}\nP' }]], ['awk', ['-f', 'p.awk', 'f'], [{ file: 'p.awk', index: 1, argv: ['f'] }]],
     // the command line's variables as a BEGIN block before the code, a value read as a literal is
     ['awk', ['-vq=a"b', '--assign', 'n=1\n2', 'P', 'x=\\', 'f'], [{ code: 'BEGIN{q="a\\"b";n="1\\n2";x="\\\\"}\nP', argv: ['x=\\', 'f'] }]],

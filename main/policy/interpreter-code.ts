@@ -61,7 +61,7 @@ export function interpreterLanguage(exe: string): Language | null {
 }
 
 /** Where an interpreter takes its code from: inline text (with the words after it, its arguments), standard input, or a file (at `index` of its arguments). */
-export type InterpreterSource = { code: string; argv?: readonly string[] } | { stdin: true } | { file: string; index: number; prefix?: string; argv?: readonly string[] };
+export type InterpreterSource = { code: string; argv?: readonly string[] } | { stdin: true; prefix?: string } | { file: string; index: number; prefix?: string; argv?: readonly string[] };
 
 /** Inline code with the words the interpreter hands it as its arguments (none: no argv). */
 const inline = (code: string, argv: readonly string[]): InterpreterSource => (argv.length > 0 ? { code, argv } : { code });
@@ -541,7 +541,9 @@ function phpSources(args: readonly string[]): InterpreterSource[] {
   for (let i = 0; i < args.length; i += 1) {
     const arg = args[i]!;
     if (arg === '--') break;
-    if (NO_CODE.has(arg) || arg === '-m' || arg === '-i' || arg === '-S' || arg === '-a') return [];
+    if (NO_CODE.has(arg) || arg === '-m' || arg === '-i' || arg === '-S') return [];
+    // Its interactive shell runs the code its standard input gives, piped or not, without an opening tag.
+    if (arg === '-a') return [{ stdin: true, prefix: PHP_CODE }];
     if (['-r', '-B', '-R', '-E'].includes(arg)) code.push(args[(i += 1)] ?? '');
     else if (/^-[rBRE]./s.test(arg)) code.push(arg.slice(2));
     else if (arg === '-f' || arg === '-F') return args[i + 1] !== undefined ? [{ file: args[i + 1]!, index: i + 1 }] : [];

@@ -2551,7 +2551,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // Inline code of the languages that read the words after it sees none when none follow.
         const wordsRead = language === 'perl' || language === 'python' || language === 'node' || language === 'ruby';
         for (const source of sources) {
-          if ('code' in source ? follow(asShell(source.code, source.argv ?? (wordsRead ? [] : undefined)), cwd) : 'stdin' in source ? followInput(part, previous, cwd, asShell) : followFile(source.file, shapes[source.index + 1], part, previous, cwd, (text) => asShell(`${source.prefix ?? ''}${text}`, source.argv))) return true;
+          if ('code' in source ? follow(asShell(source.code, source.argv ?? (wordsRead ? [] : undefined)), cwd) : 'stdin' in source ? followInput(part, previous, cwd, (text) => asShell(`${source.prefix ?? ''}${text}`)) : followFile(source.file, shapes[source.index + 1], part, previous, cwd, (text) => asShell(`${source.prefix ?? ''}${text}`, source.argv))) return true;
         }
         // One that also runs the command its later words give (`bun x rm …` is bunx) is read as that runner below.
         if (runnerReading(current) === null) return false;
