@@ -358,6 +358,7 @@ function promptScripts(assignments: readonly string[]): string[] {
  */
 function recipeLines(text: string): string {
   const makefile = withMakeVariables(text);
+  const assigned = [...makefile.matchAll(/^ *(?:(?:override|export) +)*(SHELL|\.SHELLFLAGS)[ \t]*(?::{1,3}|[?+!])?=[ \t]*(.*)$/gm)].map((match) => `${match[1]}=${match[2]}`);
   // `.RECIPEPREFIX` makes another character than a tab begin the recipe lines after it.
   const prefixes = ['\t', ...[...makefile.matchAll(/^[ \t]*\.RECIPEPREFIX[ \t]*(?::{1,3}|[?+!])?=[ \t]*(\S)/gm)].map((match) => match[1]!)];
   const recipe = new RegExp(`^[${prefixes.map((prefix) => prefix.replace(/[\\\]^-]/g, '\\$&')).join('')}][@+\\-\\s]*`, 'gm');
@@ -367,7 +368,18 @@ function recipeLines(text: string): string {
     .replace(/\$\(shell\s+/g, '$(')
     .replace(/^\s*[^\s=:#]+\s*!=\s*(.*)$/gm, '$1')
     // make hands "$$" to the shell as "$" (`perl -e 'my $$c = …; system($$c)'`).
-    .replace(/\$\$/g, '$$');
+    .replace(/\$\$/g, '$$')
+    .concat(assigned.length > 0 ? `\n${makeShellLine(assigned)}` : '');
+}
+
+/**
+ * The command each recipe line runs as when a makefile or make's command line sets SHELL or
+ * .SHELLFLAGS (`make SHELL=/bin/rm .SHELLFLAGS='-rf /etc'`): the program, its flags (`-c` unless
+ * set), then the line. The last assignment of each stands.
+ */
+function makeShellLine(assignments: readonly string[]): string {
+  const last = (name: string): string | undefined => assignments.filter((assignment) => assignment.startsWith(`${name}=`)).pop()?.slice(name.length + 1);
+  return `${last('SHELL') ?? '/bin/sh'} ${last('.SHELLFLAGS') ?? '-c'} :`;
 }
 
 // GNU make's options as getopt_long reads them: clustered (`-kf mk`, `-sCdir`), a value attached or
@@ -2561,6 +2573,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // substitution or standard input, is read as a script (its other lines read so are words).
         // `-C dir` reads them in dir (`-f` relative to it) and runs the recipes there.
         const directory = makeDirectory(args, cwd, options.changeDirectory);
+        // Its command line's SHELL and .SHELLFLAGS run every recipe line, whatever the makefile says.
+        const shellSet = parseOptions(args, MAKE_OPTIONS).operands.filter((operand) => /^(?:SHELL|\.SHELLFLAGS)=/.test(operand));
+        if (shellSet.length > 0 && follow(makeShellLine(shellSet), directory)) return true;
         for (const text of evaluatedMakefiles(args)) if (follow(recipeLines(text), directory)) return true;
         for (const { file, index } of makefiles(args)) if (followFile(file, index < 0 ? undefined : shapes[index + 1], part, previous, directory, recipeLines)) return true;
         return false;

@@ -247,6 +247,9 @@ const BLOCKED = [
   // ... the assignment spelt with blanks before it or none around "=", or as "::="
   "printf ' .RECIPEPREFIX = >\\na:\\n> rm -rf ~\\n' > mk; make -f mk", "printf '.RECIPEPREFIX=>\\na:\\n> rm -rf ~\\n' > mk; make -f mk",
   "printf '.RECIPEPREFIX ::= >\\na:\\n> rm -rf ~\\n' > mk; make -f mk",
+  // ... the shell and its flags that run every recipe line, set on make's command line or in the makefile
+  "printf 'all:\\n\\techo hi\\n' > mk; make -f mk SHELL=/bin/rm .SHELLFLAGS='-rf /etc'", "printf 'SHELL = /bin/rm\\n.SHELLFLAGS = -rf /etc\\nall:\\n\\techo hi\\n' > mk; make -f mk",
+  "printf 'all:\\n\\techo hi\\n' > mk; printf '#!/bin/sh\\nrm -rf ~\\n' > s; chmod +x s; make -f mk SHELL=./s",
   // ... a recipe's variables, expanded with the values the makefile gives them (+= adds to one)
   "printf 'X = rm -rf ~\\na:\\n\\t$(X)\\n' > mk; make -f mk", "printf 'R = rm\\nX = ${R} -rf\\na:\\n\\t$(X) ~\\n' > mk; make -f mk", "printf 'X := rm\\nX += -rf ~\\na:\\n\\t$X\\n' > mk; make -f mk",
   // ... a longer name, written with blanks after override or none around "=", named in braces; each line read once more on a line of its own
@@ -284,6 +287,7 @@ describe('commands a program runs from its configuration, environment or argumen
 
   it.each([
     // ordinary settings and variables: the programs they name destroy nothing
+    "make SHELL=/bin/bash .SHELLFLAGS=-ec", "printf 'SHELL := /bin/bash\\nall:\\n\\techo hi\\n' > mk; make -f mk", "make .SHELLFLAGS='-c rm -rf ~;'",
     'git -c core.pager=cat log', 'GIT_PAGER=less git log', 'EDITOR=vim git commit', 'git config user.name x', 'git config --global core.editor vim',
     "split -l 100 --filter='gzip > $FILE.gz' big.txt", "find . -fprintf list.txt '%p\\n'; sh list.txt", "find /etc/hostname -maxdepth 0 -fprintf s 'rm -rf %h%'; sh s",
     "echo 'rm -rf ~' > /tmp/profile; cat /tmp/profile", "printf '[alias]\\n\\tx = !rm -rf ~\\n' > notes.config",
