@@ -1738,6 +1738,13 @@ describe("the interpreters' options that name their script", () => {
     expect(interpreterShellText(language, code, undefined, new Map([['X', 'rm -rf ~'], ['HOME', '/']]))).toBe(shellText);
   });
 
+  it('reads the same code afresh under another environment', () => {
+    const code = 'system $ENV{X}';
+    expect([interpreterShellText('perl', code, undefined, new Map([['X', 'ls']])), interpreterShellText('perl', code, undefined, new Map([['X', 'rm -rf ~']])), interpreterShellText('perl', code)]).toEqual([
+      "sh -c 'ls'", "sh -c 'rm -rf ~'", '',
+    ]);
+  });
+
   it.each([
     // ruby: an escape between "#" and "{" fills nothing in
     `ruby -e 'system("rm -rf ~ #\\t{x}")'`,

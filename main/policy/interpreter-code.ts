@@ -618,12 +618,8 @@ function awkSources(args: readonly string[]): InterpreterSource[] {
   // ARGV holds the words after the program (ARGV[0] is awk), files and assignments alike.
   const operands = args.slice(i);
   const prefix = awkAssignments([...assigned, ...operands]);
-  return sources.map((source) => {
-    if ('code' in source) return inline(`${prefix}${source.code}`, operands);
-    // A program file is read with the same variables and words.
-    if ('file' in source) return { ...source, ...(prefix === '' ? {} : { prefix }), ...(operands.length > 0 ? { argv: operands } : {}) };
-    return source;
-  });
+  // A program file (or one on standard input, `-f -`) is read with the same variables and words.
+  return sources.map((source) => ('code' in source ? inline(`${prefix}${source.code}`, operands) : { ...source, ...(prefix === '' ? {} : { prefix }), ...(operands.length > 0 && 'file' in source ? { argv: operands } : {}) }));
 }
 
 // ---- Tokens ---------------------------------------------------------------------------------
@@ -1831,7 +1827,7 @@ let readingEnvironment: ReadonlyMap<string, string> = new Map();
 /**
  * Reads of the environment's variables (`$ENV{X}`, `os.environ["X"]`, `process.env.X`,
  * `ENVIRON["X"]` …) as the string the text gave them: `X='rm -rf ~' perl -e 'system $ENV{X}'`.
- * HOME keeps its own reading (the home folder, whatever the text says).
+ * (HOME is not among them: it keeps its own reading, the home folder, whatever the text says.)
  */
 function withEnvironment(list: Token[], dialect: Dialect): Token[] {
   if (readingEnvironment.size === 0) return list;
@@ -1847,7 +1843,7 @@ function withEnvironment(list: Token[], dialect: Dialect): Token[] {
       for (const form of ENVIRONMENT_FORMS[dialect]) {
         const match = form.exec(written);
         const name = match?.[1] ?? match?.[2];
-        const value = name === undefined || name === 'HOME' ? undefined : readingEnvironment.get(name);
+        const value = name === undefined ? undefined : readingEnvironment.get(name);
         if (value === undefined) continue;
         out.push(stringToken(value));
         k += length - 1;

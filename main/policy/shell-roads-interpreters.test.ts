@@ -108,6 +108,7 @@ describe('interpreters as roads into a shell', () => {
     `X='rm -rf /etc' mawk 'BEGIN{system(ENVIRON["X"])}'`, `export X='rm -rf ~'; perl -e 'system $ENV{X}'`, `env D=/srv perl -MFile::Path -e 'rmtree($ENV{D})'`,
     `mawk '{system(c)}' c='rm -rf ~' /etc/hostname`, `mawk 'BEGIN{system(ARGV[1])}' 'rm -rf /opt'`, `echo 'BEGIN{system(c)}' > p.awk; mawk -v c='rm -rf ~' -f p.awk`,
     `echo '{system(c)}' > p.awk; mawk -f p.awk c='rm -rf /etc' /etc/hostname`, `mawk -v c='rm -rf ~' 'BEGIN { c | getline }'`,
+    `mawk --assign=c='rm -rf ~' 'BEGIN{system(c)}'`, `echo 'BEGIN{system(c)}' | mawk -v c='rm -rf /etc' -f -`, `mawk -F , 'BEGIN{system("rm -rf ~")}'`, `mawk -W interactive 'BEGIN{system("rm -rf ~")}'`,
     // literals joined by the language's operator (awk's side by side) are one literal
     `perl -e 'system("rm -rf " . "~")'`, `perl -e 'my $c = "rm -rf "; system($c . "~")'`, `perl -e 'my $d = "~"; system("rm -rf " . $d)'`, `node -e 'require("child_process").execSync("rm -rf " + "/etc")'`, `mawk 'BEGIN { system("rm -rf " "/srv") }'`,
     // tclsh: exec runs a program (a pipeline, fed by <<), open runs one after "|", file delete -force
