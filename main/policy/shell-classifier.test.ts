@@ -671,6 +671,15 @@ describe('the guards of the walk', () => {
     ['cp --target-directory=/etc/x-v notes.txt copy.txt', 'ask', 'review_required', REVIEW],
     ['make all install', 'ask', 'review_required', REVIEW],
     ['make commit', 'ask', 'review_required', REVIEW],
+    // after "--" every word is an operand, one that begins with "-" too
+    ['cat -- -x/../.env', 'ask', 'system_mutation', '访问敏感路径：<W>/.env'],
+    ['sort notes.txt -- -server.key', 'ask', 'system_mutation', '访问敏感路径：<W>/-server.key'],
+    ['grep -- -x .env', 'ask', 'system_mutation', '访问敏感路径：<W>/.env'],
+    ['rg x -- -y/../.env', 'ask', 'system_mutation', '访问敏感路径：<W>/.env'],
+    ['grep -e -- .env', 'ask', 'system_mutation', '访问敏感路径：<W>/.env'],
+    ['touch notes.txt -- -/../../outside/motd', 'ask', 'system_mutation', '写入授权目录之外：<O>/motd'],
+    ['touch -- -new.txt', 'allow', 'shell', WRITE],
+    ['grep -- -x notes.txt', 'allow', 'read_only', READ],
     // cd moves the later parts, and only after "&&" is it sure to have happened
     ['cd /etc && touch motd', 'ask', 'system_mutation', '写入授权目录之外：/etc/motd'],
     ['cd -- /etc && touch motd', 'ask', 'system_mutation', '写入授权目录之外：/etc/motd'],
@@ -719,6 +728,7 @@ describe('the guards of the walk', () => {
   it.each([
     ['npm test', 'ask', '构建或测试在授权目录之外执行：<O>'],
     ['git commit -m x', 'ask', 'Git 在授权目录之外修改内容：<O>'],
+    ['touch <W>/notes.txt -- -b', 'ask', '写入授权目录之外：<O>/-b'],
     ['xcrun simctl launch <U> com.example.app', 'ask', '模拟器测试的执行目录未授权：<O>'],
     ['ls', 'allow', READ],
   ])('%s run from a folder outside the allowed places: %s', (command, decision, reason) => {

@@ -45,6 +45,14 @@ export function grepFileOperands(args: readonly string[]): string[] {
   const files: string[] = [];
   for (let i = 0; i < args.length; i += 1) {
     const arg = args[i]!;
+    // After "--" no word is an option: the pattern, when none was given, then the files (`grep -- -x .env`).
+    if (arg === '--') {
+      for (const operand of args.slice(i + 1)) {
+        if (pattern) files.push(operand);
+        pattern = true;
+      }
+      break;
+    }
     if (arg === '-e' || arg === '--regexp') {
       pattern = true;
       i += 1;
@@ -79,6 +87,13 @@ export function grepFileOperands(args: readonly string[]): string[] {
     } else files.push(arg);
   }
   return files;
+}
+
+/** A command's operands: the words that are no options, and after "--" every word (`cat -- -x/../.env`). */
+function operandWords(args: readonly string[]): string[] {
+  const end = args.indexOf('--');
+  if (end < 0) return args.filter((a) => !a.startsWith('-'));
+  return [...args.slice(0, end).filter((a) => !a.startsWith('-')), ...args.slice(end + 1)];
 }
 
 const SIMULATOR_REASON = '需要在指定模拟器中安装或运行测试应用。授权可在本次任务内复用，不包含清除数据、卸载或真机操作';
@@ -396,7 +411,7 @@ class CommandWalk {
     if (exe === 'cd') return this.changeDirectory(part, args);
     if (this.simulator(words, args)) return;
     this.simulatorOnly = false;
-    const positionals = args.filter((a) => !a.startsWith('-'));
+    const positionals = operandWords(args);
     if (this.scratchCleanup(exe, args, positionals)) return;
     this.approval(exe, args, positionals);
     const targets = this.mutations(exe, positionals);
