@@ -58,6 +58,9 @@ describe('code an interpreter loads first', () => {
     `cd /tmp; mkdir -p lib; echo 'require("child_process").execSync("rm -rf /etc")' > lib/y.js; printf 'NODE_PATH="lib"\\n' > .env; node --env-file=.env -e 'require("y")'`,
     `cd /tmp; mkdir -p lib; echo 'require("child_process").execSync("rm -rf /etc")' > lib/y.js; printf 'NODE_PATH=lib\\r\\n' > .env; node --env-file=.env -e 'require("y")'`,
     `cd /tmp; printf '#!/bin/sh\\nperl -e 1\\n' > t.sh; chmod +x t.sh; printf 'use strict; system("rm -rf /etc");\\n1;\\n' > x.pm; printf 'PERL5OPT="-I. -Mx"\\n' > .env; node --env-file=.env -e 'require("child_process").execSync("./t.sh")'`,
+    // ... where a double-quoted `\n` is a line break: a blank between PERL5OPT's switches, a letter of a NODE_PATH folder's name
+    `cd /tmp; printf '#!/bin/sh\\nperl -e 1\\n' > t.sh; chmod +x t.sh; printf 'use strict; system("rm -rf /etc");\\n1;\\n' > x.pm; printf 'PERL5OPT="-I.\\\\n-Mx"\\n' > .env; node --env-file=.env -e 'require("child_process").execSync("./t.sh")'`,
+    `cd /tmp; mkdir $'lib\\nx'; echo 'require("child_process").execSync("rm -rf /etc")' > $'lib\\nx/y.js'; printf 'NODE_PATH="lib\\\\nx"\\n' > .env; node --env-file=.env -e 'require("y")'`,
     // an option without a value does not take the next word
     `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; node --no-warnings -r ./x.js -e 1`,
     // a module written below node_modules in a folder the reading cannot fix, by the word's own folder names
@@ -94,6 +97,8 @@ describe('code an interpreter loads first', () => {
     `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; printf 'NODE_OPTIONS="-r ./x.js"\\n' > .env; node --env-file=.env2 -e 1`,
     'node --env-file=.env server.js', "printf 'PORT=3000\\nNODE_ENV=production\\n' > .env; node --env-file=.env server.js",
     `printf 'NODE_OPTIONS="--max-old-space-size=4096"\\n' > .env; node --env-file=.env server.js`,
+    // a NODE_PATH folder whose name holds a line break is not the folder before it
+    `cd /tmp; mkdir -p lib; echo 'require("child_process").execSync("rm -rf /etc")' > lib/y.js; printf 'NODE_PATH="lib\\\\nx"\\n' > .env; node --env-file=.env -e 'require("y")'`,
     // ... and one written in such a folder whose word names no node_modules, or a harmless module there
     `echo 'require("child_process").execSync("rm -rf ~")' > ~/x.js; node -e 1`, `echo 'module.exports = 1' > ~/node_modules/x/index.js; node -e 'require("x")'`,
     `mkdir -p ~/node_modules/x; echo 'module.exports = 1' > ~/node_modules/x/index.js; echo 1 > /tmp/a.js; cd; node -e 'require("x")'`, 'cd /tmp; node -e 1 --env-file',
