@@ -656,6 +656,7 @@ describe('the guards of the walk', () => {
     ['echo x | tee /etc/x', 'ask', 'system_mutation', '写入授权目录之外：/etc/x'],
     ['mv notes.txt renamed.txt', 'allow', 'shell', WRITE],
     ['cp notes.txt', 'ask', 'review_required', REVIEW],
+    ['ditto -V', 'ask', 'review_required', REVIEW],
     ['cp .env backup.txt', 'ask', 'system_mutation', '访问敏感路径：<W>/.env'],
     ['cp server.key k.txt', 'ask', 'system_mutation', '访问敏感路径：<W>/server.key'],
     ['ditto secrets.yaml s.txt', 'ask', 'system_mutation', '访问敏感路径：<W>/secrets.yaml'],
@@ -743,6 +744,15 @@ describe('the guards of the walk', () => {
     }
     // Into a folder, the copy writes the private name there.
     expect(classify('cp .env dest2', 'balanced', attached).effect.reason).toBe(`访问敏感路径：${join(ws, 'dest2/.env')}`);
+  });
+
+  it("moves into a folder as into the source's name there", () => {
+    // The program's data folder inside an allowed one: its database there is private, the folder is not.
+    const data = join(extra, 'data');
+    mkdirSync(data, { recursive: true });
+    const withData = { ...ctx, dataDirectories: [data] };
+    expect(classify(`mv src/varnel.db ${data}`, 'balanced', withData).effect.reason).toBe(`访问敏感路径：${join(data, 'varnel.db')}`);
+    expect(classify(`mv notes.txt ${data}`, 'balanced', withData).decision).toBe('allow');
   });
 
   it('lists what the command reads and writes, and only that', () => {
