@@ -32,6 +32,9 @@ describe('code an interpreter loads first', () => {
     "perl -e 1 '-Mstrict;system(q{rm -rf ~})'", "perl -E 1 '-Mstrict;system(q{rm -rf ~})'", "perl -e1 '-Mstrict;system(q{rm -rf ~})'",
     "perl -lne 1 '-Mstrict;system(q{rm -rf ~})' /dev/null", "perl -w '-Mstrict;system(q{rm -rf ~})' -e 1", "perl -pi.e '-Mstrict;system(q{rm -rf ~})' /dev/null",
     "perl '-M-strict;system(q{rm -rf ~})' -e 1",
+    // every switch perl takes without a value leaves the rest of its word to the next switches: -I's folder there is looked in
+    ...[...'acfpsStuUwWXl', '0', '00', '01', '02', '03', '04', '05', '06', '07'].map((switches) => `cd /tmp; echo 'system("rm -rf /etc")' > x.pm; perl -${switches}I. -Mx -e 1`),
+    `cd /tmp; echo '$ENV{PATH} = "/bin:/usr/bin"; system("rm -rf /etc")' > x.pm; perl -TI. -Mx -e 1`,
     // what any program inherits: a script or a makefile that starts the interpreter loads the same
     `printf '#!/bin/sh\\nperl -e 1\\n' > t.sh; chmod +x t.sh; echo 'system("rm -rf ~")' > x.pm; PERL5OPT='-I. -Mx' ./t.sh`,
     `mkdir -p lib; echo 'system("rm -rf /etc")' > lib/x.pm; printf 'all:\\n\\tperl -Mx -e 1\\n' > Makefile; PERL5LIB=lib make`,
@@ -45,8 +48,12 @@ describe('code an interpreter loads first', () => {
     `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.setup.js; NODE_OPTIONS='--require=./x.setup' node -e 1`,
     `mkdir -p /tmp/file:; cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > file:/x.js; node -r ./file://x.js -e 1`,
     `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; node -e 1 -r ./x.js`, `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > /tmp/x.js; node -r /tmp/x.js -e 1`,
+    // ... after any option that takes the next word
+    ...['--eval 1 -r ./x.js', '-p 1 -r ./x.js', '--print 1 -r ./x.js', '-pe 1 -r ./x.js', '-C dev -r ./x.js -e 1', '--conditions dev -r ./x.js -e 1', '--input-type commonjs -r ./x.js -e 1', '--title t -r ./x.js -e 1'].map(
+      (args) => `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; node ${args}`,
+    ),
     // NODE_OPTIONS: the last assignment of its own, quotes inside a word, a backslash in quotes
-    `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; NODE_OPTIONS='-r ./x.js' TERM=dumb node -e 1`, `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > 'a b.js'; NODE_OPTIONS='--require="./a b.js"' node -e 1`,
+    `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; NODE_OPTIONS='-r ./x.js' TERM=dumb node -e 1`, `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; env NODE_OPTIONS='-r ./x.js' A.NODE_OPTIONS= node -e 1`, `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > 'a b.js'; NODE_OPTIONS='--require="./a b.js"' node -e 1`,
     `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; NODE_OPTIONS='--require "./x\\.js"' node -e 1`,
     `cd /tmp; echo 'import("child_process").then((c) => c.execSync("rm -rf /etc"))' > x.mjs; node --import ./x.mjs -e 1`, `cd /tmp; echo 'import("child_process").then((c) => c.execSync("rm -rf /etc"))' > x.mjs; node --loader ./x.mjs -e 1`, `cd /tmp; echo 'import("child_process").then((c) => c.execSync("rm -rf /etc"))' > x.mjs; node --experimental-loader ./x.mjs -e 1`,
     `cd /tmp; echo 'import("child_process").then((c) => c.execSync("rm -rf /etc"))' > /tmp/x.mjs; NODE_OPTIONS='--import=file:///tmp/x.mjs' node -e 1`,
