@@ -737,6 +737,15 @@ describe('the guards of the walk', () => {
     expect([v.decision, v.effect.reason]).toEqual([decision, fill(reason)]);
   });
 
+  // A program in a system folder is that system command: what its name asks for is asked, not left to the reviewer.
+  it.each(['/bin', '/sbin', '/usr/bin', '/usr/sbin', '/usr/local/bin', '/usr/local/sbin', '/opt/homebrew/bin', '/opt/homebrew/sbin'])(
+    'knows %s/chown as chown',
+    (folder) => {
+      const v = classify(`${folder}/chown me notes.txt`);
+      expect([v.decision, v.effect.operation, v.effect.risk]).toEqual(['ask', 'system_mutation', 'high']);
+    },
+  );
+
   it('copies an attached private file into the workspace without asking, and only to the name given', () => {
     const attached = { ...ctx, approvedContextFiles: [join(ws, '.env')] };
     for (const command of ['cp .env notes.txt', 'cp .env fresh.txt']) {
