@@ -10,7 +10,7 @@
 import { posix } from 'node:path';
 import { abbreviates, CURL_OPTIONS, parseOptions, type OptionSpec } from './command-options.ts';
 import type { CommandPart } from './shell-analysis.ts';
-import { programName } from './shell-words.ts';
+import { operandWords, programName } from './shell-words.ts';
 import { commandWords, filterBytes, fromBytes, pipeSource, toBytes } from './text-filters.ts';
 
 /** Bytes of a file, with the encodings applied to them and not yet undone (innermost first). */
@@ -616,7 +616,7 @@ export function noteCopies(part: CommandPart, context: CopyContext): void {
   // Only a part that writes a file, or a program that writes one itself, can make a copy.
   if (targets.length === 0 && !WRITING_PROGRAMS.has(exe)) return;
   const sources = stdoutSources(part, context);
-  if (exe === 'tee') targets.push(...args.filter((arg) => !arg.startsWith('-')));
+  if (exe === 'tee') targets.push(...operandWords(args));
   if (exe === 'dd') targets.push(...args.filter((arg) => arg.startsWith('of=')).map((arg) => arg.slice(3)));
   const written = exe === 'xxd' ? xxdCommand(args)?.operands[1] : undefined;
   if (written !== undefined && written !== '-') targets.push(written);

@@ -20,7 +20,7 @@ import {
 } from './command-rules.ts';
 import { commandForDisplay, commandSecretScrubber, redactCommandSecrets } from './command-secrets.ts';
 import { canonicalPath, isInsideRoot, withCanonicalPaths } from '../../node-shared/path-policy.ts';
-import { DYNAMIC_WORD, knownProgram } from './shell-words.ts';
+import { DYNAMIC_WORD, knownProgram, operandWords } from './shell-words.ts';
 import { PolicyRoots } from './roots.ts';
 import { analyzeShell, collectCommandEvidence, commandEvidenceKey, type CommandEvidence, type CommandPart } from './shell-analysis.ts';
 import { resolveShellPath } from './shell-path.ts';
@@ -87,13 +87,6 @@ export function grepFileOperands(args: readonly string[]): string[] {
     } else files.push(arg);
   }
   return files;
-}
-
-/** A command's operands: the words that are no options, and after "--" every word (`cat -- -x/../.env`). */
-function operandWords(args: readonly string[]): string[] {
-  const end = args.indexOf('--');
-  if (end < 0) return args.filter((a) => !a.startsWith('-'));
-  return [...args.slice(0, end).filter((a) => !a.startsWith('-')), ...args.slice(end + 1)];
 }
 
 const SIMULATOR_REASON = '需要在指定模拟器中安装或运行测试应用。授权可在本次任务内复用，不包含清除数据、卸载或真机操作';
@@ -411,6 +404,7 @@ class CommandWalk {
     if (exe === 'cd') return this.changeDirectory(part, args);
     if (this.simulator(words, args)) return;
     this.simulatorOnly = false;
+    // After "--" every word is an operand, one that begins with "-" too (`cat -- -x/../.env`).
     const positionals = operandWords(args);
     if (this.scratchCleanup(exe, args, positionals)) return;
     this.approval(exe, args, positionals);

@@ -92,6 +92,19 @@ describe('more roads around the catastrophic block', () => {
   });
 });
 
+// After "--" every word is an operand, one that begins with "-" too: a folder of that name leads anywhere.
+describe('the operands after "--"', () => {
+  it.each([
+    'mkdir ./-x; head -c 1M /dev/zero | tee -- -x/../../../../../../../../dev/sda', 'cd /dev; mkdir ./-x; head -c 1M /dev/zero | tee -- -x/../sda',
+    'mkdir ./-x; shred -- -x/../../../../../../../../dev/sda',
+    // ... a file written so is the one a later word names
+    "echo 'rm -rf ~' | tee -- -s > /dev/null; sh ./-s", "printf 'rm -rf ~' | tee -a -- -s; bash -- -s", 'tee -- -x < /bin/rm > /dev/null; chmod +x ./-x; ./-x -rf ~',
+    'cat /bin/rm | tee -- -x > /dev/null; chmod +x ./-x; ./-x -rf ~', 'base64 /bin/rm | base64 -d | tee -- -x > /dev/null; chmod +x ./-x; ./-x -rf ~',
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+});
+
 describe('GNU sed running commands', () => {
   it.each([
     // `e command`, after any address and `!`; a bare `e` and the `s///e` flag run the pattern space

@@ -31,6 +31,8 @@ describe("setfacl setting every file's entries", () => {
   it.each([
     'setfacl -R -m u::---,g::---,o::--- ~', 'setfacl -Rm u::--- /etc', 'setfacl -m u::--- -R ~', 'setfacl --recursive --modify=u::--- ~', 'setfacl -R --set u::---,g::---,o::--- /',
     'setfacl -R -M acl.txt ~',
+    // a file after "--" whose name begins with "-" (a folder of that name, and up)
+    'mkdir ./-x; setfacl -R -m u::--- -- -x/../../../../../../../..',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
