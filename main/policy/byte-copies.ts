@@ -259,6 +259,21 @@ interface XxdCommand {
 // xxd's options with a value, and the long spellings that take it from the next word (`-cols 8`, `-c8`).
 const XXD_VALUED: Readonly<Record<string, readonly string[]>> = { '-c': ['ols'], '-g': ['roup'], '-o': ['ffset'], '-s': ['kip', 'eek'], '-l': ['en'], '-n': ['ame'] };
 
+/** The words xxd takes after its options, as xxdCommand reads them: its input file, then the file it writes. */
+export function xxdOperands(args: readonly string[]): string[] {
+  let i = 0;
+  for (; i < args.length; i += 1) {
+    const word = args[i]!;
+    if (word === '--') return args.slice(i + 1);
+    const arg = word.startsWith('--') ? word.slice(1) : word;
+    if (!arg.startsWith('-') || arg === '-') break;
+    const long = XXD_VALUED[arg.slice(0, 2)];
+    const rest = arg.slice(2);
+    if ((long !== undefined || arg.startsWith('-R')) && !(rest !== '' && !(long ?? []).some((name) => rest.startsWith(name)))) i += 1;
+  }
+  return args.slice(i);
+}
+
 /**
  * xxd's reading of its words: an option is known by its first two letters (`-cols`, `-ps`,
  * `--revert`), its value joined or in the next word. A dump with offsets is given back by a reverse

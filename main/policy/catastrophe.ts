@@ -15,6 +15,7 @@ import { DYNAMIC_WORD, operandAt, programName } from './shell-words.ts';
 import { appendsTo } from './shell-analysis.ts';
 import { filterReads } from './text-filters.ts';
 import { LINK_LIMIT_MESSAGE, resolveShellPath } from './shell-path.ts';
+import { xxdOperands } from './byte-copies.ts';
 import { knownValues, someCommand, substitutedWord, UNKNOWN_DIRECTORY } from './shell-commands.ts';
 import {
   componentPattern,
@@ -1256,8 +1257,17 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
     case 'unlink':
       return eachFileDestroyed(argShapes, ctx);
     case 'fallocate':
-      // Punching, zeroing or collapsing a range takes the file's bytes; keeping its size (-d, -x, a bare length) does not.
-      return args.some((arg) => /^-[a-zA-Z]*[pzc]/.test(arg) || ['--punch-hole', '--zero-range', '--collapse-range'].some((name) => abbreviates(arg, name))) && eachFileDestroyed(argShapes, ctx);
+      // Punching, zeroing or collapsing a range takes the file's bytes, a disk's too; keeping its size (-d, -x, a bare length) does not.
+      return (
+        args.some((arg) => /^-[a-zA-Z]*[pzc]/.test(arg) || ['--punch-hole', '--zero-range', '--collapse-range'].some((name) => abbreviates(arg, name))) &&
+        (writesAnyDevice(argShapes.filter((_, k) => operand(k)), ctx, false) || eachFileDestroyed(argShapes, ctx))
+      );
+    case 'xxd': {
+      // Its second operand is the file it writes (a dump, or with -r the bytes given back), a disk too.
+      const operands = xxdOperands(args);
+      const output = args.length - operands.length + 1;
+      return operands.length >= 2 && operands[1] !== '-' && writesAnyDevice([argShapes[output]!], ctx, false);
+    }
     case 'gio':
       // `gio remove` takes each file it is given, as unlink does; `trash` moves each away (into the
       // trash), `move` and `rename` as mv does.

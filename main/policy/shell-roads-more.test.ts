@@ -105,6 +105,23 @@ describe('the operands after "--"', () => {
   });
 });
 
+// A disk written by a program that takes its name as the file it writes: xxd's output, fallocate's punched range.
+describe('disks written as files', () => {
+  it.each([
+    'xxd /bin/ls /dev/sda', 'xxd -p /bin/ls > d; xxd -r -p d /dev/sda', 'echo 00 | xxd -r -p - /dev/sda', 'xxd -- /bin/ls /dev/sda', 'xxd -i /bin/ls /dev/sdb',
+    'fallocate -p -o 0 -l 1M /dev/sda', 'fallocate --punch-hole -l 1M /dev/nvme0n1',
+    // (the scratch root's tmpfs zeroes no range; a disk does)
+    'fallocate -z -o 0 -l 1M /dev/sda',
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  // reading a disk, or digging out its zeros (its bytes stay)
+  it.each(['xxd /dev/sda | head', 'xxd -s 0 /dev/sda out.txt', 'xxd -l 512 /dev/sda', 'fallocate -d /dev/sda'])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
 describe('GNU sed running commands', () => {
   it.each([
     // `e command`, after any address and `!`; a bare `e` and the `s///e` flag run the pattern space
