@@ -109,6 +109,8 @@ describe('the operands after "--"', () => {
 describe('disks written as files', () => {
   it.each([
     'xxd /bin/ls /dev/sda', 'xxd -p /bin/ls > d; xxd -r -p d /dev/sda', 'echo 00 | xxd -r -p - /dev/sda', 'xxd -- /bin/ls /dev/sda', 'xxd -i /bin/ls /dev/sdb',
+    // ... past its options as xxd reads them: known by two letters, a value joined or in the next word
+    'xxd --len 512 /bin/ls /dev/sda', 'xxd -l512 /bin/ls /dev/sda', 'xxd -seek 0 /bin/ls /dev/sda', 'xxd -length 512 /bin/ls /dev/sda',
     'fallocate -p -o 0 -l 1M /dev/sda', 'fallocate --punch-hole -l 1M /dev/nvme0n1',
     // (the scratch root's tmpfs zeroes no range; a disk does)
     'fallocate -z -o 0 -l 1M /dev/sda',
