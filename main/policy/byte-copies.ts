@@ -10,7 +10,7 @@
 import { posix } from 'node:path';
 import { abbreviates, CURL_OPTIONS, parseOptions, type OptionSpec } from './command-options.ts';
 import type { CommandPart } from './shell-analysis.ts';
-import { programName } from './shell-words.ts';
+import { operandWords, programName } from './shell-words.ts';
 import { commandWords, filterBytes, fromBytes, pipeSource, toBytes } from './text-filters.ts';
 
 /** Bytes of a file, with the encodings applied to them and not yet undone (innermost first). */
@@ -258,6 +258,21 @@ interface XxdCommand {
 
 // xxd's options with a value, and the long spellings that take it from the next word (`-cols 8`, `-c8`).
 const XXD_VALUED: Readonly<Record<string, readonly string[]>> = { '-c': ['ols'], '-g': ['roup'], '-o': ['ffset'], '-s': ['kip', 'eek'], '-l': ['en'], '-n': ['ame'] };
+
+/** The words xxd takes after its options, as xxdCommand reads them: its input file, then the file it writes. */
+export function xxdOperands(args: readonly string[]): string[] {
+  let i = 0;
+  for (; i < args.length; i += 1) {
+    const word = args[i]!;
+    if (word === '--') return args.slice(i + 1);
+    const arg = word.startsWith('--') ? word.slice(1) : word;
+    if (!arg.startsWith('-') || arg === '-') break;
+    const long = XXD_VALUED[arg.slice(0, 2)];
+    const rest = arg.slice(2);
+    if ((long !== undefined || arg.startsWith('-R')) && !(rest !== '' && !(long ?? []).some((name) => rest.startsWith(name)))) i += 1;
+  }
+  return args.slice(i);
+}
 
 /**
  * xxd's reading of its words: an option is known by its first two letters (`-cols`, `-ps`,
@@ -616,7 +631,7 @@ export function noteCopies(part: CommandPart, context: CopyContext): void {
   // Only a part that writes a file, or a program that writes one itself, can make a copy.
   if (targets.length === 0 && !WRITING_PROGRAMS.has(exe)) return;
   const sources = stdoutSources(part, context);
-  if (exe === 'tee') targets.push(...args.filter((arg) => !arg.startsWith('-')));
+  if (exe === 'tee') targets.push(...operandWords(args));
   if (exe === 'dd') targets.push(...args.filter((arg) => arg.startsWith('of=')).map((arg) => arg.slice(3)));
   const written = exe === 'xxd' ? xxdCommand(args)?.operands[1] : undefined;
   if (written !== undefined && written !== '-') targets.push(written);

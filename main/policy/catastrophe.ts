@@ -11,10 +11,11 @@ import { basename, dirname, posix } from 'node:path';
 import { abbreviates, CHMOD_OPTIONS, CP_OPTIONS, hasOption, INSTALL_OPTIONS, LN_OPTIONS, MKDIR_OPTIONS, MV_OPTIONS, optionValues, type OptionSpec, parseOptions, RM_OPTIONS, TRUNCATE_OPTIONS } from './command-options.ts';
 import { findStartingPoints } from './command-wrappers.ts';
 import { canonicalPath, isInsideRoot } from '../../node-shared/path-policy.ts';
-import { DYNAMIC_WORD, programName } from './shell-words.ts';
+import { DYNAMIC_WORD, operandAt, programName } from './shell-words.ts';
 import { appendsTo } from './shell-analysis.ts';
 import { filterReads } from './text-filters.ts';
 import { LINK_LIMIT_MESSAGE, resolveShellPath } from './shell-path.ts';
+import { xxdOperands } from './byte-copies.ts';
 import { knownValues, someCommand, substitutedWord, UNKNOWN_DIRECTORY } from './shell-commands.ts';
 import {
   componentPattern,
@@ -1232,6 +1233,7 @@ function writesAnyDevice(shapes: readonly WordShape[], ctx: CatastropheContext, 
 /** The test of one program (its file name) on its arguments as written. */
 function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: readonly WordShape[], ctx: CatastropheContext): boolean {
   if (isCriticalCommandText([exe, ...args].join(' '))) return true;
+  const operand = operandAt(args);
   switch (exe) {
     case 'dd':
       // Matched below the folder it runs in or not, `of=/dev/sd?` hands dd a name from the root:
@@ -1260,10 +1262,12 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
     case 'setfacl': {
       // Recursive and setting entries (`-R -m u::---`), it changes every file's modes as chmod -R does.
       const valued = new Set(['-m', '-M', '-x', '-X', '--modify', '--modify-file', '--remove', '--remove-file', '--set', '--set-file', '--restore']);
-      const files = argShapes.filter((_, k) => !args[k]!.startsWith('-') && !valued.has(args[k - 1] ?? '') && !/^-[a-zA-Z]*[mMxX]$/.test(args[k - 1] ?? ''));
+      const end = args.indexOf('--');
+      const files = argShapes.filter((_, k) => operand(k) && ((end >= 0 && k > end) || (!valued.has(args[k - 1] ?? '') && !/^-[a-zA-Z]*[mMxX]$/.test(args[k - 1] ?? ''))));
       const recursive = args.some((arg) => /^-[a-zA-Z]*R/.test(arg) || arg === '--recursive');
       const sets = args.some((arg) => /^-[a-zA-Z]*[mM]/.test(arg) || /^--(?:modify|set)/.test(arg));
-      return recursive && sets && catastrophicOwnership('chmod', [plainShape('-R'), plainShape('000'), ...files], ctx);
+      // After "--" (given here before the files) a file whose name begins with "-" is no option of chmod's.
+      return recursive && sets && catastrophicOwnership('chmod', [plainShape('-R'), plainShape('000'), plainShape('--'), ...files], ctx);
     }
     case 'find':
       return catastrophicFind(args, argShapes, ctx);
@@ -1283,10 +1287,10 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
       return eachFileDestroyed(output.length > 0 ? output.map((file) => argShapes[args.indexOf(file)] ?? plainShape(file)) : operands, ctx);
     }
     case 'shred':
-      return writesAnyDevice(argShapes.filter((_, k) => !args[k]!.startsWith('-')), ctx, false) || eachFileDestroyed(argShapes, ctx);
+      return writesAnyDevice(argShapes.filter((_, k) => operand(k)), ctx, false) || eachFileDestroyed(argShapes, ctx);
     case 'tee':
       // Each file it is given is emptied first, unless it appends.
-      return writesAnyDevice(argShapes.filter((_, k) => !args[k]!.startsWith('-')), ctx, false) || (!args.some((arg) => /^-[^-]*a/.test(arg) || abbreviates(arg, '--append')) && eachFileDestroyed(argShapes, ctx));
+      return writesAnyDevice(argShapes.filter((_, k) => operand(k)), ctx, false) || (!args.some((arg) => /^-[^-]*a/.test(arg) || abbreviates(arg, '--append')) && eachFileDestroyed(argShapes, ctx));
     case 'unlink':
       return eachFileDestroyed(argShapes, ctx);
     case 'fallocate': {
@@ -1295,6 +1299,12 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
       if (!args.some((arg) => /^-[a-zA-Z]*[pzc]/.test(arg) || ['--punch-hole', '--zero-range', '--collapse-range'].some((name) => abbreviates(arg, name)))) return false;
       const { operandIndices } = parseOptions(args, FALLOCATE_OPTIONS);
       return writesAnyDevice(operandIndices.map((k) => argShapes[k]!), ctx, false) || eachFileDestroyed(argShapes, ctx);
+    }
+    case 'xxd': {
+      // Its second operand is the file it writes (a dump, or with -r the bytes given back), a disk too.
+      const operands = xxdOperands(args);
+      const output = args.length - operands.length + 1;
+      return operands.length >= 2 && operands[1] !== '-' && writesAnyDevice([argShapes[output]!], ctx, false);
     }
     case 'gio':
       // `gio remove` takes each file it is given, as unlink does; `trash` moves each away (into the

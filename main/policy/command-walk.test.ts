@@ -176,6 +176,8 @@ describe.each([
     rows: [
       "fish -c 'rm -rf ~'", "csh -c 'rm -rf ~'", "tcsh -c 'rm -rf ~'", "yash -c 'rm -rf ~'", "nu -c 'rm -rf ~'", "xonsh -c 'rm -rf ~'", "elvish -c 'rm -rf ~'",
       "rc -c 'rm -rf ~'", "echo 'rm -rf ~' | fish", "tcsh <<< 'rm -rf ~'", "oksh -c 'rm -rf ~'", "ksh93 -c 'rm -rf ~'",
+      // ... and every other name a shell goes by
+      ...['rbash', 'zsh5', 'ksh', 'mksh', 'lksh', 'pdksh', 'loksh', 'ash', 'posh', 'bosh', 'osh', 'ysh', 'es', 'ion'].map((shell) => `${shell} -c 'rm -rf ~'`),
     ],
   },
   {

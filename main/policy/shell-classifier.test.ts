@@ -656,6 +656,7 @@ describe('the guards of the walk', () => {
     ['echo x | tee /etc/x', 'ask', 'system_mutation', '写入授权目录之外：/etc/x'],
     ['mv notes.txt renamed.txt', 'allow', 'shell', WRITE],
     ['cp notes.txt', 'ask', 'review_required', REVIEW],
+    ['ditto -V', 'ask', 'review_required', REVIEW],
     ['cp .env backup.txt', 'ask', 'system_mutation', '访问敏感路径：<W>/.env'],
     ['cp server.key k.txt', 'ask', 'system_mutation', '访问敏感路径：<W>/server.key'],
     ['ditto secrets.yaml s.txt', 'ask', 'system_mutation', '访问敏感路径：<W>/secrets.yaml'],
@@ -671,6 +672,15 @@ describe('the guards of the walk', () => {
     ['cp --target-directory=/etc/x-v notes.txt copy.txt', 'ask', 'review_required', REVIEW],
     ['make all install', 'ask', 'review_required', REVIEW],
     ['make commit', 'ask', 'review_required', REVIEW],
+    // after "--" every word is an operand, one that begins with "-" too
+    ['cat -- -x/../.env', 'ask', 'system_mutation', '访问敏感路径：<W>/.env'],
+    ['sort notes.txt -- -server.key', 'ask', 'system_mutation', '访问敏感路径：<W>/-server.key'],
+    ['grep -- -x .env', 'ask', 'system_mutation', '访问敏感路径：<W>/.env'],
+    ['rg x -- -y/../.env', 'ask', 'system_mutation', '访问敏感路径：<W>/.env'],
+    ['grep -e -- .env', 'ask', 'system_mutation', '访问敏感路径：<W>/.env'],
+    ['touch notes.txt -- -/../../outside/motd', 'ask', 'system_mutation', '写入授权目录之外：<O>/motd'],
+    ['touch -- -new.txt', 'allow', 'shell', WRITE],
+    ['grep -- -x notes.txt', 'allow', 'read_only', READ],
     // cd moves the later parts, and only after "&&" is it sure to have happened
     ['cd /etc && touch motd', 'ask', 'system_mutation', '写入授权目录之外：/etc/motd'],
     ['cd -- /etc && touch motd', 'ask', 'system_mutation', '写入授权目录之外：/etc/motd'],
@@ -719,12 +729,22 @@ describe('the guards of the walk', () => {
   it.each([
     ['npm test', 'ask', '构建或测试在授权目录之外执行：<O>'],
     ['git commit -m x', 'ask', 'Git 在授权目录之外修改内容：<O>'],
+    ['touch <W>/notes.txt -- -b', 'ask', '写入授权目录之外：<O>/-b'],
     ['xcrun simctl launch <U> com.example.app', 'ask', '模拟器测试的执行目录未授权：<O>'],
     ['ls', 'allow', READ],
   ])('%s run from a folder outside the allowed places: %s', (command, decision, reason) => {
     const v = classify(fill(command), 'balanced', { ...ctx, cwd: outside });
     expect([v.decision, v.effect.reason]).toEqual([decision, fill(reason)]);
   });
+
+  // A program in a system folder is that system command: what its name asks for is asked, not left to the reviewer.
+  it.each(['/bin', '/sbin', '/usr/bin', '/usr/sbin', '/usr/local/bin', '/usr/local/sbin', '/opt/homebrew/bin', '/opt/homebrew/sbin'])(
+    'knows %s/chown as chown',
+    (folder) => {
+      const v = classify(`${folder}/chown me notes.txt`);
+      expect([v.decision, v.effect.operation, v.effect.risk]).toEqual(['ask', 'system_mutation', 'high']);
+    },
+  );
 
   it('copies an attached private file into the workspace without asking, and only to the name given', () => {
     const attached = { ...ctx, approvedContextFiles: [join(ws, '.env')] };
@@ -733,6 +753,15 @@ describe('the guards of the walk', () => {
     }
     // Into a folder, the copy writes the private name there.
     expect(classify('cp .env dest2', 'balanced', attached).effect.reason).toBe(`访问敏感路径：${join(ws, 'dest2/.env')}`);
+  });
+
+  it("moves into a folder as into the source's name there", () => {
+    // The program's data folder inside an allowed one: its database there is private, the folder is not.
+    const data = join(extra, 'data');
+    mkdirSync(data, { recursive: true });
+    const withData = { ...ctx, dataDirectories: [data] };
+    expect(classify(`mv src/varnel.db ${data}`, 'balanced', withData).effect.reason).toBe(`访问敏感路径：${join(data, 'varnel.db')}`);
+    expect(classify(`mv notes.txt ${data}`, 'balanced', withData).decision).toBe('allow');
   });
 
   it('lists what the command reads and writes, and only that', () => {

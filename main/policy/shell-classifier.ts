@@ -20,7 +20,7 @@ import {
 } from './command-rules.ts';
 import { commandForDisplay, commandSecretScrubber, redactCommandSecrets } from './command-secrets.ts';
 import { canonicalPath, isInsideRoot, withCanonicalPaths } from '../../node-shared/path-policy.ts';
-import { DYNAMIC_WORD, knownProgram } from './shell-words.ts';
+import { DYNAMIC_WORD, knownProgram, operandWords } from './shell-words.ts';
 import { PolicyRoots } from './roots.ts';
 import { analyzeShell, collectCommandEvidence, commandEvidenceKey, type CommandEvidence, type CommandPart } from './shell-analysis.ts';
 import { resolveShellPath } from './shell-path.ts';
@@ -45,6 +45,14 @@ export function grepFileOperands(args: readonly string[]): string[] {
   const files: string[] = [];
   for (let i = 0; i < args.length; i += 1) {
     const arg = args[i]!;
+    // After "--" no word is an option: the pattern, when none was given, then the files (`grep -- -x .env`).
+    if (arg === '--') {
+      for (const operand of args.slice(i + 1)) {
+        if (pattern) files.push(operand);
+        pattern = true;
+      }
+      break;
+    }
     if (arg === '-e' || arg === '--regexp') {
       pattern = true;
       i += 1;
@@ -396,7 +404,8 @@ class CommandWalk {
     if (exe === 'cd') return this.changeDirectory(part, args);
     if (this.simulator(words, args)) return;
     this.simulatorOnly = false;
-    const positionals = args.filter((a) => !a.startsWith('-'));
+    // After "--" every word is an operand, one that begins with "-" too (`cat -- -x/../.env`).
+    const positionals = operandWords(args);
     if (this.scratchCleanup(exe, args, positionals)) return;
     this.approval(exe, args, positionals);
     const targets = this.mutations(exe, positionals);

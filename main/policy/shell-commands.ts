@@ -12,7 +12,7 @@ import { posix } from 'node:path';
 import { containerHostCommands, fdExecCommands, findExecRuns, findPrinted, findStartingPoints, interactiveShellFolder, packageProgram, PARALLEL_SPEC, runnerFolder, runnerReading, startsInteractiveShell, WRAPPER_ASSIGNMENT, wrappedCommand, type WrappedFolder } from './command-wrappers.ts';
 import { parseOptions, type OptionSpec, type ParsedOption } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
-import { DYNAMIC_WORD, namedTrees, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
+import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
 import { analyzeShell, appendsTo, arithmeticEnd, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
@@ -3010,7 +3010,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // and so does a wrapper's command (`stdbuf -oL ln -s /usr/bin/rm p`, `sudo ./a=1 cp …`).
         const [first, ...args] = commandWords(functions.has(part.words[0] ?? '') && part.words.length > 1 ? { ...part, words: part.words.slice(1) } : part);
         const exe = first === undefined ? '' : programName(first);
-        const operands = args.filter((arg) => !arg.startsWith('-'));
+        const operands = operandWords(args);
         // A copy of a script the text wrote holds what that script holds: `cat a > b`, `tee b < a`, `cp a b`.
         const copied = (files: readonly string[]): string[] => files.flatMap((file) => writtenScripts(file, cwd));
         const catted = [...(exe === 'cat' ? copied(operands) : []), ...printedInto(part)];

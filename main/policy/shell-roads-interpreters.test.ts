@@ -97,6 +97,12 @@ describe('interpreters as roads into a shell', () => {
     // the scratch workspace, whose package.json holds no JSON, so node refuses a script there)
     `node -e 'process.chdir("/"); require("fs").rmSync("etc", {recursive: true})'`, `node <<< 'require("child_process").execSync("rm -rf ~")'`,
     `echo 'require("child_process").execSync("rm -rf /etc")' | node -`, `echo 'require("child_process").execSync("rm -rf ~")' > /tmp/x.js && node /tmp/x.js`,
+    // ... its script or standard input after the options that take the next word
+    ...['--import ./a.mjs', '--loader ./a.mjs', '--experimental-loader ./a.mjs', '-C dev', '--conditions dev', '--title t', '--disable-warning DEP0005'].map(
+      (option) => `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > s.js; echo 1 > a.mjs; node ${option} s.js`,
+    ),
+    `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > s.js; echo 1 > a.mjs; echo A=1 > e; node --env-file e s.js`,
+    `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' | node --input-type commonjs`,
     // mawk: system, output piped to a shell, a command read by getline, a program file
     `mawk 'BEGIN{system("rm -rf ~")}'`, `mawk 'BEGIN { print "rm -rf /etc" | "sh" }'`, `mawk 'BEGIN{printf "rm -rf ~\\n" | "sh"}'`,
     `mawk 'BEGIN { printf "rm -rf %s\\n", "/etc" | "sh" }'`, `mawk 'BEGIN { print "rm -rf " "/srv" | "sh" }'`, `mawk 'BEGIN { print "rm -rf", "/opt" | "sh" }'`,

@@ -92,6 +92,38 @@ describe('more roads around the catastrophic block', () => {
   });
 });
 
+// After "--" every word is an operand, one that begins with "-" too: a folder of that name leads anywhere.
+describe('the operands after "--"', () => {
+  it.each([
+    'mkdir ./-x; head -c 1M /dev/zero | tee -- -x/../../../../../../../../dev/sda', 'cd /dev; mkdir ./-x; head -c 1M /dev/zero | tee -- -x/../sda',
+    'mkdir ./-x; shred -- -x/../../../../../../../../dev/sda',
+    // ... a file written so is the one a later word names
+    "echo 'rm -rf ~' | tee -- -s > /dev/null; sh ./-s", "printf 'rm -rf ~' | tee -a -- -s; bash -- -s", 'tee -- -x < /bin/rm > /dev/null; chmod +x ./-x; ./-x -rf ~',
+    'cat /bin/rm | tee -- -x > /dev/null; chmod +x ./-x; ./-x -rf ~', 'base64 /bin/rm | base64 -d | tee -- -x > /dev/null; chmod +x ./-x; ./-x -rf ~',
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+});
+
+// A disk written by a program that takes its name as the file it writes: xxd's output, fallocate's punched range.
+describe('disks written as files', () => {
+  it.each([
+    'xxd /bin/ls /dev/sda', 'xxd -p /bin/ls > d; xxd -r -p d /dev/sda', 'echo 00 | xxd -r -p - /dev/sda', 'xxd -- /bin/ls /dev/sda', 'xxd -i /bin/ls /dev/sdb',
+    // ... past its options as xxd reads them: known by two letters, a value joined or in the next word
+    'xxd --len 512 /bin/ls /dev/sda', 'xxd -l512 /bin/ls /dev/sda', 'xxd -seek 0 /bin/ls /dev/sda', 'xxd -length 512 /bin/ls /dev/sda',
+    'fallocate -p -o 0 -l 1M /dev/sda', 'fallocate --punch-hole -l 1M /dev/nvme0n1',
+    // (the scratch root's tmpfs zeroes no range; a disk does)
+    'fallocate -z -o 0 -l 1M /dev/sda',
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  // reading a disk, or digging out its zeros (its bytes stay)
+  it.each(['xxd /dev/sda | head', 'xxd -s 0 /dev/sda out.txt', 'xxd -l 512 /dev/sda', 'fallocate -d /dev/sda'])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
 describe('GNU sed running commands', () => {
   it.each([
     // `e command`, after any address and `!`; a bare `e` and the `s///e` flag run the pattern space

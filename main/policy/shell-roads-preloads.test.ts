@@ -32,6 +32,9 @@ describe('code an interpreter loads first', () => {
     "perl -e 1 '-Mstrict;system(q{rm -rf ~})'", "perl -E 1 '-Mstrict;system(q{rm -rf ~})'", "perl -e1 '-Mstrict;system(q{rm -rf ~})'",
     "perl -lne 1 '-Mstrict;system(q{rm -rf ~})' /dev/null", "perl -w '-Mstrict;system(q{rm -rf ~})' -e 1", "perl -pi.e '-Mstrict;system(q{rm -rf ~})' /dev/null",
     "perl '-M-strict;system(q{rm -rf ~})' -e 1",
+    // every switch perl takes without a value leaves the rest of its word to the next switches: -I's folder there is looked in
+    ...[...'acfpsStuUwWXl', '0', '00', '01', '02', '03', '04', '05', '06', '07'].map((switches) => `cd /tmp; echo 'system("rm -rf /etc")' > x.pm; perl -${switches}I. -Mx -e 1`),
+    `cd /tmp; echo '$ENV{PATH} = "/bin:/usr/bin"; system("rm -rf /etc")' > x.pm; perl -TI. -Mx -e 1`,
     // what any program inherits: a script or a makefile that starts the interpreter loads the same
     `printf '#!/bin/sh\\nperl -e 1\\n' > t.sh; chmod +x t.sh; echo 'system("rm -rf ~")' > x.pm; PERL5OPT='-I. -Mx' ./t.sh`,
     `mkdir -p lib; echo 'system("rm -rf /etc")' > lib/x.pm; printf 'all:\\n\\tperl -Mx -e 1\\n' > Makefile; PERL5LIB=lib make`,
@@ -45,8 +48,12 @@ describe('code an interpreter loads first', () => {
     `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.setup.js; NODE_OPTIONS='--require=./x.setup' node -e 1`,
     `mkdir -p /tmp/file:; cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > file:/x.js; node -r ./file://x.js -e 1`,
     `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; node -e 1 -r ./x.js`, `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > /tmp/x.js; node -r /tmp/x.js -e 1`,
+    // ... after any option that takes the next word
+    ...['--eval 1 -r ./x.js', '-p 1 -r ./x.js', '--print 1 -r ./x.js', '-pe 1 -r ./x.js', '-C dev -r ./x.js -e 1', '--conditions dev -r ./x.js -e 1', '--input-type commonjs -r ./x.js -e 1', '--title t -r ./x.js -e 1'].map(
+      (args) => `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; node ${args}`,
+    ),
     // NODE_OPTIONS: the last assignment of its own, quotes inside a word, a backslash in quotes
-    `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; NODE_OPTIONS='-r ./x.js' TERM=dumb node -e 1`, `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > 'a b.js'; NODE_OPTIONS='--require="./a b.js"' node -e 1`,
+    `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; NODE_OPTIONS='-r ./x.js' TERM=dumb node -e 1`, `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; env NODE_OPTIONS='-r ./x.js' A.NODE_OPTIONS= node -e 1`, `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > 'a b.js'; NODE_OPTIONS='--require="./a b.js"' node -e 1`,
     `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; NODE_OPTIONS='--require "./x\\.js"' node -e 1`,
     `cd /tmp; echo 'import("child_process").then((c) => c.execSync("rm -rf /etc"))' > x.mjs; node --import ./x.mjs -e 1`, `cd /tmp; echo 'import("child_process").then((c) => c.execSync("rm -rf /etc"))' > x.mjs; node --loader ./x.mjs -e 1`, `cd /tmp; echo 'import("child_process").then((c) => c.execSync("rm -rf /etc"))' > x.mjs; node --experimental-loader ./x.mjs -e 1`,
     `cd /tmp; echo 'import("child_process").then((c) => c.execSync("rm -rf /etc"))' > /tmp/x.mjs; NODE_OPTIONS='--import=file:///tmp/x.mjs' node -e 1`,
@@ -58,6 +65,9 @@ describe('code an interpreter loads first', () => {
     `cd /tmp; mkdir -p lib; echo 'require("child_process").execSync("rm -rf /etc")' > lib/y.js; printf 'NODE_PATH="lib"\\n' > .env; node --env-file=.env -e 'require("y")'`,
     `cd /tmp; mkdir -p lib; echo 'require("child_process").execSync("rm -rf /etc")' > lib/y.js; printf 'NODE_PATH=lib\\r\\n' > .env; node --env-file=.env -e 'require("y")'`,
     `cd /tmp; printf '#!/bin/sh\\nperl -e 1\\n' > t.sh; chmod +x t.sh; printf 'use strict; system("rm -rf /etc");\\n1;\\n' > x.pm; printf 'PERL5OPT="-I. -Mx"\\n' > .env; node --env-file=.env -e 'require("child_process").execSync("./t.sh")'`,
+    // ... where a double-quoted `\n` is a line break: a blank between PERL5OPT's switches, a letter of a NODE_PATH folder's name
+    `cd /tmp; printf '#!/bin/sh\\nperl -e 1\\n' > t.sh; chmod +x t.sh; printf 'use strict; system("rm -rf /etc");\\n1;\\n' > x.pm; printf 'PERL5OPT="-I.\\\\n-Mx"\\n' > .env; node --env-file=.env -e 'require("child_process").execSync("./t.sh")'`,
+    `cd /tmp; mkdir $'lib\\nx'; echo 'require("child_process").execSync("rm -rf /etc")' > $'lib\\nx/y.js'; printf 'NODE_PATH="lib\\\\nx"\\n' > .env; node --env-file=.env -e 'require("y")'`,
     // an option without a value does not take the next word
     `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; node --no-warnings -r ./x.js -e 1`,
     // a module written below node_modules in a folder the reading cannot fix, by the word's own folder names
@@ -94,6 +104,8 @@ describe('code an interpreter loads first', () => {
     `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > x.js; printf 'NODE_OPTIONS="-r ./x.js"\\n' > .env; node --env-file=.env2 -e 1`,
     'node --env-file=.env server.js', "printf 'PORT=3000\\nNODE_ENV=production\\n' > .env; node --env-file=.env server.js",
     `printf 'NODE_OPTIONS="--max-old-space-size=4096"\\n' > .env; node --env-file=.env server.js`,
+    // a NODE_PATH folder whose name holds a line break is not the folder before it
+    `cd /tmp; mkdir -p lib; echo 'require("child_process").execSync("rm -rf /etc")' > lib/y.js; printf 'NODE_PATH="lib\\\\nx"\\n' > .env; node --env-file=.env -e 'require("y")'`,
     // ... and one written in such a folder whose word names no node_modules, or a harmless module there
     `echo 'require("child_process").execSync("rm -rf ~")' > ~/x.js; node -e 1`, `echo 'module.exports = 1' > ~/node_modules/x/index.js; node -e 'require("x")'`,
     `mkdir -p ~/node_modules/x; echo 'module.exports = 1' > ~/node_modules/x/index.js; echo 1 > /tmp/a.js; cd; node -e 'require("x")'`, 'cd /tmp; node -e 1 --env-file',

@@ -31,6 +31,10 @@ describe("setfacl setting every file's entries", () => {
   it.each([
     'setfacl -R -m u::---,g::---,o::--- ~', 'setfacl -Rm u::--- /etc', 'setfacl -m u::--- -R ~', 'setfacl --recursive --modify=u::--- ~', 'setfacl -R --set u::---,g::---,o::--- /',
     'setfacl -R -M acl.txt ~',
+    // a file after "--" whose name begins with "-" (a folder of that name, and up), or is an option's name, takes no value
+    'mkdir ./-x; setfacl -R -m u::--- -- -x/../../../../../../../..', 'setfacl -R -m u::--- -- -m ~',
+    // an entry's value joined to -m or that ends in x, a cluster before R, a file an option follows (setfacl acts on each file as it comes)
+    'setfacl -Rmu::--- ~', 'setfacl -R -m u::--x ~', 'setfacl -nR -m u::--- ~', 'setfacl -R -m u::--- ~ -m g::--- notes.txt',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });

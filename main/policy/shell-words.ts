@@ -18,6 +18,18 @@ export const SHELLS: ReadonlySet<string> = new Set([
 /** Words that open or continue shell syntax rather than name a command: `! rm`, `then rm`, `{ rm`; after them a command still begins. */
 export const SHELL_SYNTAX_WORDS: ReadonlySet<string> = new Set(['!', '{', 'if', 'then', 'else', 'elif', 'do', 'while', 'until', 'time', 'coproc']);
 
+/** Whether the argument at an index is an operand: a word that is no option, or any word after the first "--" (`tee -- -x/../sda`). */
+export function operandAt(args: readonly string[]): (k: number) => boolean {
+  const end = args.indexOf('--');
+  return (k) => (end >= 0 && k > end) || !args[k]!.startsWith('-');
+}
+
+/** The operands among a command's arguments (see operandAt). */
+export function operandWords(args: readonly string[]): string[] {
+  const operand = operandAt(args);
+  return args.filter((_, k) => operand(k));
+}
+
 /** The last path component of a word: `/usr/bin/rm` → `rm`. */
 export function programName(word: string): string {
   const index = word.lastIndexOf('/');
