@@ -497,6 +497,11 @@ describe('the answers a sign-in and an inspection rely on', () => {
     try {
       await expect(earlier).rejects.toThrow('GitHub 登录已取消');
       expect(await later).toMatchObject({ status: 'authorizing' });
+      // The later attempt is still the one a cancel (and quitting) ends, though the earlier failed after it began.
+      racing.cancel();
+      const asked = calls;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(calls).toBe(asked);
     } finally {
       racing.cancel();
     }
