@@ -80,6 +80,10 @@ describe('inspectPath', () => {
     const r = inspectPath(ws, 'linked/new/file.txt');
     expect(r.resolved).toBe(join(base, 'outside/new/file.txt'));
     expect(r.insideWorkspace).toBe(false);
+    // below a link to a file as well: nothing can be made there, but the path lies where the file is
+    writeFileSync(join(base, 'outside', 'plain.txt'), '');
+    symlinkSync(join(base, 'outside', 'plain.txt'), join(ws, 'linked-file'));
+    expect(inspectPath(ws, 'linked-file/x')).toMatchObject({ resolved: join(base, 'outside/plain.txt/x'), insideWorkspace: false });
   });
 
   it('follows a dangling link to where it points', () => {
@@ -212,6 +216,21 @@ describe('what keeps a path private', () => {
     ] as const) {
       expect([path, isPrivatePath(path, [], dotHome)]).toEqual([path, expected]);
     }
+  });
+
+  it('follows a linked private folder wherever the home lies, and answers for a home of / itself', () => {
+    // Each folder on the way is looked up in turn: homes at different depths below the same folder.
+    for (const where of ['depth-1', 'depth-2/home', 'depth-3/a/home', 'depth-4/a/b/home']) {
+      const linkedHome = join(base, where);
+      const keys = join(base, 'keys-of', where);
+      mkdirSync(linkedHome, { recursive: true });
+      mkdirSync(keys, { recursive: true });
+      symlinkSync(keys, join(linkedHome, '.ssh'));
+      expect([where, isPrivatePath(join(keys, 'id_ed25519'), [], linkedHome)]).toEqual([where, true]);
+      expect([where, isPrivatePath(join(base, 'keys-of', 'id_ed25519'), [], linkedHome)]).toEqual([where, false]);
+    }
+    expect(isPrivatePath('/.ssh/id_ed25519', [], '/')).toBe(true);
+    expect(isPrivatePath('/srv/notes.txt', [], '/')).toBe(false);
   });
 
   it('finds the data directories that the environment moves, and answers for the home and environment of each call', () => {

@@ -108,6 +108,43 @@ describe('taking the lock', () => {
     expect(attempts()).toBe(2);
   });
 
+  it('a lock released and taken by another contender between our attempt and our look is waited for, not removed', async () => {
+    mkdirSync(credentialLockPath(file()));
+    const real = await original();
+    vi.mocked(fsPromises.mkdir).mockImplementationOnce(async (path, options) => {
+      try {
+        return await real.mkdir(path, options);
+      } finally {
+        rmdirSync(credentialLockPath(file()));
+      }
+    });
+    vi.mocked(fsPromises.stat).mockImplementationOnce(async (path) => {
+      try {
+        return await real.stat(path);
+      } finally {
+        // Our look found it gone; another contender makes it in the same moment and holds it.
+        mkdirSync(credentialLockPath(file()));
+      }
+    });
+    let ran = false;
+    await expect(withCredentialFileLock(file(), () => (ran = true), { waitMs: 100, retryMs: 10 })).rejects.toThrow(MCP_CREDENTIAL_LOCK_BUSY_MESSAGE);
+    expect(ran).toBe(false);
+    expect(existsSync(credentialLockPath(file()))).toBe(true);
+  });
+
+  it('a lock whose age cannot be read is that failure, not a busy lock, and is left in place', async () => {
+    mkdirSync(credentialLockPath(file()));
+    const real = await original();
+    vi.mocked(fsPromises.stat).mockImplementation(async (path) => {
+      if (path === credentialLockPath(file())) throw Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
+      return real.stat(path);
+    });
+    let ran = false;
+    await expect(withCredentialFileLock(file(), () => (ran = true), { waitMs: 1_000, retryMs: 1 })).rejects.toThrow('EACCES');
+    expect(ran).toBe(false);
+    expect(existsSync(credentialLockPath(file()))).toBe(true);
+  });
+
   it('a lock exactly the stale time old is still fresh, and one a moment older is taken over', async () => {
     mkdirSync(credentialLockPath(file()));
     const real = await original();

@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -49,7 +50,7 @@ describe('snapshotMcpCredentials', () => {
     await expect(snapshotMcpCredentials(folder)).rejects.toThrow(MCP_SNAPSHOT_FORMAT_MESSAGE);
   });
 
-  it('refuses a link and a folder; an empty file is no credential envelope', async () => {
+  it('refuses a link, a folder and a socket; an empty file is no credential envelope', async () => {
     const elsewhere = join(folder, '..', 'elsewhere.json');
     writeFileSync(elsewhere, envelope);
     symlinkSync(elsewhere, file);
@@ -58,6 +59,15 @@ describe('snapshotMcpCredentials', () => {
     mkdirSync(file);
     await expect(snapshotMcpCredentials(folder)).rejects.toThrow(MCP_SNAPSHOT_NOT_FILE_MESSAGE);
     rmSync(file, { recursive: true });
+    // Nor anything else that is no file: a socket opens as no file at all (and a pipe would wait for a writer).
+    const socket = createServer();
+    await new Promise<void>((resolve) => socket.listen(file, resolve));
+    try {
+      await expect(snapshotMcpCredentials(folder)).rejects.toThrow(MCP_SNAPSHOT_NOT_FILE_MESSAGE);
+    } finally {
+      await new Promise((resolve) => socket.close(resolve));
+    }
+    rmSync(file, { force: true });
     writeFileSync(file, '');
     await expect(snapshotMcpCredentials(folder)).rejects.toThrow(MCP_SNAPSHOT_FORMAT_MESSAGE);
   });

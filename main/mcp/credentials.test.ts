@@ -44,6 +44,17 @@ describe('the encrypted credential store', () => {
     expect((await again.forServer('b', URL_A).load())?.tokens?.access_token).toBe('other');
   });
 
+  it('a renewal that fails is that failure: it runs once, and the next renewal gets the lock', async () => {
+    const store = await createMcpCredentials(folder, createMemorySafeStorage());
+    let runs = 0;
+    await expect(store.forServer('a', URL_A).withRefreshLock(async () => {
+      runs += 1;
+      throw new Error('the token endpoint refused the refresh token');
+    })).rejects.toThrow('the token endpoint refused the refresh token');
+    expect(runs).toBe(1);
+    expect(await store.forServer('a', URL_A).withRefreshLock(async () => 'renewed')).toBe('renewed');
+  });
+
   it.each([
     ['absent', undefined],
     ['empty', ''],

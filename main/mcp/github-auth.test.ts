@@ -418,6 +418,8 @@ describe('the answers a sign-in and an inspection rely on', () => {
     ['a device code that is a number', { device_code: 12345678 }, false],
     ['a user code that is not a text', { user_code: 12345678 }, false],
     ['a user code in a list', { user_code: ['WDJB-MJHT'] }, false],
+    ['a user code with more after it', { user_code: 'WDJB-MJHT-0000' }, false],
+    ['a user code with more before it', { user_code: 'Visit evil.example: WDJB-MJHT' }, false],
     ['an expiry of 0', { expires_in: 0 }, false],
     ['an expiry as text', { expires_in: '900' }, false],
     ['an expiry of exactly an hour', { expires_in: 3600 }, true],
@@ -497,6 +499,11 @@ describe('the answers a sign-in and an inspection rely on', () => {
     try {
       await expect(earlier).rejects.toThrow('GitHub 登录已取消');
       expect(await later).toMatchObject({ status: 'authorizing' });
+      // The later attempt is still the one a cancel (and quitting) ends, though the earlier failed after it began.
+      racing.cancel();
+      const asked = calls;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(calls).toBe(asked);
     } finally {
       racing.cancel();
     }

@@ -220,23 +220,27 @@ describe('redirects of a sign-in request', () => {
       response.writeHead(Number(url.searchParams.get('status')), { location: to.replace('PORT', String(request.socket.localPort)) }).end();
       return;
     }
-    const seen = JSON.stringify({ method: request.method, body, authorization: request.headers.authorization ?? null, type: request.headers['content-type'] ?? null });
+    const seen = JSON.stringify({
+      method: request.method, body, authorization: request.headers.authorization ?? null, type: request.headers['content-type'] ?? null,
+      cookie: request.headers.cookie ?? null, proxy: request.headers['proxy-authorization'] ?? null,
+    });
     response.writeHead(200, { 'x-seen': seen }).end(seen);
   });
   const hop = (status: number, to: string) => `/hop?status=${status}&to=${encodeURIComponent(to)}`;
-  const sent = { body: 'a=1', headers: { authorization: 'Bearer the-token', 'content-type': 'application/x-www-form-urlencoded' } };
-  const kept = { body: 'a=1', authorization: 'Bearer the-token', type: 'application/x-www-form-urlencoded' };
-  const asGet = { method: 'GET', body: '', authorization: 'Bearer the-token', type: null };
+  const credentials = { authorization: 'Bearer the-token', cookie: 'session=the-session', proxy: 'Basic cHJveHk6c2VjcmV0' };
+  const sent = { body: 'a=1', headers: { authorization: credentials.authorization, cookie: credentials.cookie, 'proxy-authorization': credentials.proxy, 'content-type': 'application/x-www-form-urlencoded' } };
+  const kept = { body: 'a=1', ...credentials, type: 'application/x-www-form-urlencoded' };
+  const asGet = { method: 'GET', body: '', ...credentials, type: null };
 
   it.each<[string, number, string, RequestInit, Record<string, unknown>]>([
-    // Another origin: the body goes on, the token does not.
-    ['307 to another origin', 307, 'http://localhost:PORT/seen', { ...sent, method: 'POST' }, { ...kept, method: 'POST', authorization: null }],
+    // Another origin: the body goes on, the token, the cookie and the proxy's password do not.
+    ['307 to another origin', 307, 'http://localhost:PORT/seen', { ...sent, method: 'POST' }, { ...kept, method: 'POST', authorization: null, cookie: null, proxy: null }],
     ['303', 303, '/seen', { ...sent, method: 'POST' }, asGet],
     ['302 of a POST written in lower case', 302, '/seen', { ...sent, method: 'post' }, asGet],
     ['301 of a POST', 301, '/seen', { ...sent, method: 'POST' }, asGet],
     ['302 of a PUT', 302, '/seen', { ...sent, method: 'PUT' }, { ...kept, method: 'PUT' }],
     ['308', 308, '/seen', { ...sent, method: 'POST' }, { ...kept, method: 'POST' }],
-    ['303 of a HEAD', 303, '/seen', { ...sent, method: 'HEAD', body: null }, { method: 'HEAD', body: '', authorization: 'Bearer the-token', type: 'application/x-www-form-urlencoded' }],
+    ['303 of a HEAD', 303, '/seen', { ...sent, method: 'HEAD', body: null }, { method: 'HEAD', body: '', ...credentials, type: 'application/x-www-form-urlencoded' }],
   ])('follow a %s as the HTTP client would', async (_name, status, to, init, seen) => {
     const origin = await seenServer();
     const response = await secureOAuthFetch(fetch)(`${origin}${hop(status, to)}`, init);
