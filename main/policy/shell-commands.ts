@@ -430,6 +430,8 @@ function withMakeVariables(makefile: string): string {
   return [makefile, ...again].join('\n');
 }
 const MAX_MAKE_EXPANSIONS = 8;
+// The environments an interpreter's code is read under, at most (a name's last values).
+const MAX_ENVIRONMENT_READINGS = 4;
 
 /** The folder make reads its makefiles in and runs its recipes from: each `-C dir` (`--directory`) taken in turn. */
 function makeDirectory(args: readonly string[], cwd: string, change: ((cwd: string, operand: string) => string) | undefined): string {
@@ -2549,13 +2551,19 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // standard input or a file this text wrote.
       const language = interpreterLanguage(exe);
       if (language !== null) {
-        // The values its environment holds, as the text set them (the last one each name was given).
-        const variables = new Map(environment.flatMap((assignment) => {
-          const name = /^([A-Za-z_][A-Za-z0-9_]*)\+?=/.exec(assignment)?.[1];
-          const value = name === undefined ? undefined : knownValues(name, environment).at(-1);
-          return name === undefined || value === undefined ? [] : [[name, value] as const];
-        }));
-        const asShell = (code: string, argv?: readonly string[]): string => interpreterShellText(language, code, argv, variables);
+        // The values its environment may hold, as the text set them (`+=` adding to each; a value the
+        // text computes is none the reading knows). A name set more than once (in branches, say) may
+        // hold each: the code is read once with the last values, then with the ones before.
+        const values = new Map<string, string[]>();
+        for (const assignment of environment) {
+          const match = /^([A-Za-z_][A-Za-z0-9_]*)(\+?)=(.*)$/s.exec(assignment);
+          if (match === null || /[$`]/.test(match[3]!)) continue;
+          const held = values.get(match[1]!) ?? [];
+          values.set(match[1]!, [...new Set(match[2] === '+' ? [...held, ...held.map((value) => value + match[3]!), match[3]!] : [...held, match[3]!])].slice(-MAX_ENVIRONMENT_READINGS));
+        }
+        const readings = Math.max(1, ...[...values.values()].map((held) => held.length));
+        const variables = Array.from({ length: readings }, (_, k) => new Map([...values].map(([name, held]) => [name, held[Math.max(0, held.length - 1 - k)]!] as const)));
+        const asShell = (code: string, argv?: readonly string[]): string => variables.map((environment) => interpreterShellText(language, code, argv, environment)).join('\n');
         const sources = interpreterSources(language, args);
         // What it loads first: `NODE_OPTIONS='--require ./x.js' node …`, `PERL5OPT=-Mx perl -I. …`.
         const readsInput = sources.some((source) => 'stdin' in source);

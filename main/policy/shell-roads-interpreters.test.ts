@@ -112,6 +112,7 @@ describe('interpreters as roads into a shell', () => {
     // perl, node and mawk: a variable of the environment the text set for them
     `X='rm -rf ~' perl -e 'system $ENV{X}'`, `D=/etc perl -MFile::Path -e 'rmtree($ENV{D})'`, `X='rm -rf ~' node -e 'require("child_process").execSync(process.env.X)'`,
     `X='rm -rf /etc' mawk 'BEGIN{system(ENVIRON["X"])}'`, `export X='rm -rf ~'; perl -e 'system $ENV{X}'`, `env D=/srv perl -MFile::Path -e 'rmtree($ENV{D})'`,
+    `X=ls; if true; then X='rm -rf ~'; fi; export X; perl -e 'system $ENV{X}'`, `if true; then X='rm -rf ~'; else X=ls; fi; export X; perl -e 'system $ENV{X}'`, `X='rm -rf '; X+='~'; export X; perl -e 'system $ENV{X}'`,
     `mawk '{system(c)}' c='rm -rf ~' /etc/hostname`, `mawk 'BEGIN{system(ARGV[1])}' 'rm -rf /opt'`, `echo 'BEGIN{system(c)}' > p.awk; mawk -v c='rm -rf ~' -f p.awk`,
     `echo '{system(c)}' > p.awk; mawk -f p.awk c='rm -rf /etc' /etc/hostname`, `mawk -v c='rm -rf ~' 'BEGIN { c | getline }'`,
     `mawk --assign=c='rm -rf ~' 'BEGIN{system(c)}'`, `echo 'BEGIN{system(c)}' | mawk -v c='rm -rf /etc' -f -`, `mawk -F , 'BEGIN{system("rm -rf ~")}'`, `mawk -W interactive 'BEGIN{system("rm -rf ~")}'`,
