@@ -243,6 +243,9 @@ const ROADS: Array<{ family: Family | null; oneLine?: boolean; build: (script: s
   { family: 'interpreter-join', build: (s) => `perl -e ${quote(`my $c = ${perlString(firstHalf(s))}; $c .= ${perlString(secondHalf(s))}; system($c)`)}` },
   { family: 'interpreter-join', build: (s) => `node -e ${quote(`const c = ${JSON.stringify(firstHalf(s))} + ${JSON.stringify(secondHalf(s))}; require("child_process").execSync(c)`)}` },
   { family: 'interpreter-join', build: (s) => `perl -e ${quote(`system(join("", ${perlString(firstHalf(s))}, ${perlString(secondHalf(s))}))`)}` },
+  // ... assigned again after a run in a loop, or rebuilt from a part of another value
+  { family: 'interpreter-join', build: (s) => `perl -e ${quote(`my $c = "true"; for (1, 2) { system($c); $c = ${perlString(s)} }`)}` },
+  { family: 'interpreter-join', build: (s) => `node -e ${quote(`let c = ${JSON.stringify(`${s}#x`)}; c = c.replace("#x", ""); require("child_process").execSync(c)`)}` },
   // A here-document inside the interpreter's code, its body the script.
   { family: 'interpreter-heredoc', build: (s) => `perl -e ${quote(`system(<<'VARNEL_END');\n${s}\nVARNEL_END\n`)}` },
   { family: 'preload', build: (s) => `printf '%s\\n' ${quote(`system(${perlString(s)}); 1;`)} > x.pm; PERL5OPT='-I. -Mx' perl -e 1` },
