@@ -300,14 +300,14 @@ function arrayAssignments(words: readonly string[]): string[] {
   return out;
 }
 
-// The keywords before a command that runs in this shell (`while read l`, `do read l`, `! read l`); a brace
-// group's is read with the grouping opened up.
-const KEYWORDS_BEFORE = new Set(['if', 'then', 'elif', 'else', 'while', 'until', 'do', '!']);
+// The keywords before a command that runs in this shell (`while read l`, `do read l`, `! read l`, `time read l`,
+// `time -p read l`); a brace group's is read with the grouping opened up.
+const KEYWORDS_BEFORE = new Set(['if', 'then', 'elif', 'else', 'while', 'until', 'do', '!', 'time']);
 
 /** Where the builtin of a part's words stands: past the keywords and the assignments before it (`while IFS= read l`), and behind `builtin` and `command`. */
 function builtinStart(words: readonly string[]): number {
   let at = 0;
-  while (at < words.length - 1 && (KEYWORDS_BEFORE.has(words[at]!) || /^[A-Za-z_][A-Za-z0-9_]*=/.test(words[at]!))) at += 1;
+  while (at < words.length - 1 && (KEYWORDS_BEFORE.has(words[at]!) || /^[A-Za-z_][A-Za-z0-9_]*=/.test(words[at]!) || (words[at] === '-p' && words[at - 1] === 'time'))) at += 1;
   return at + builtinAt(words.slice(at));
 }
 
@@ -1307,6 +1307,37 @@ function isFolder(path: string): boolean {
 const FILE_MAKERS = new Set(['cp', 'mv', 'ln', 'install', 'rsync', 'tee', 'dd', 'xxd', 'curl', 'tar', 'pax', 'printf', 'echo']);
 
 const quotedWord = (word: string): string => `'${word.replace(/'/g, `'\\''`)}'`;
+
+/** The names a patch's text gives the files it writes: its `---`, `+++` and `***` lines, git's `diff --git a/… b/…` and `Index:`. */
+export function patchNames(text: string): string[] {
+  const names: string[] = [];
+  for (const line of text.split('\n')) {
+    const header = /^(?:---|\+\+\+|\*\*\*|Index:) +([^\t\n]+?)\s*(?:\t.*)?$/.exec(line);
+    if (header && header[1] !== '/dev/null' && !/^\d+(?:,\d+)? *(?:\*{4}|-{4})$/.test(header[1]!)) names.push(header[1]!);
+    const git = /^diff --git (\S+) (\S+)/.exec(line);
+    if (git) names.push(git[1]!, git[2]!);
+  }
+  return [...new Set(names)];
+}
+
+/** A patch's name with its first `strip` components taken off, as `-p` takes them (null: the name holds fewer). */
+function strippedName(name: string, strip: number): string | null {
+  if (strip === 0) return name;
+  const parts = name.split(/\/+/);
+  return parts.length > strip ? parts.slice(strip).join('/') : null;
+}
+
+// The options git apply and git am take a value with, and patch's (besides -p, -d and -i, read on their own).
+const GIT_APPLY_OPTIONS: OptionSpec = {
+  short: { p: ['p', 'required'], C: ['C', 'required'] },
+  long: { directory: 'required', exclude: 'required', include: 'required', whitespace: 'required', 'build-fake-ancestor': 'required', 'unsafe-paths': 'none', check: 'none', stat: 'none', numstat: 'none', summary: 'none', apply: 'none' },
+};
+const PATCH_READ_OPTIONS: OptionSpec = {
+  short: { p: ['strip', 'required'], d: ['directory', 'required'], i: ['input', 'required'], o: ['output', 'required'], D: ['ifdef', 'required'], F: ['fuzz', 'required'], r: ['reject-file', 'required'], z: ['suffix', 'required'], B: ['prefix', 'required'], V: ['version-control', 'required'], Y: ['basename-prefix', 'required'] },
+  long: { strip: 'required', directory: 'required', input: 'required', output: 'required', ifdef: 'required', fuzz: 'required', 'reject-file': 'required', suffix: 'required', prefix: 'required', 'version-control': 'required', 'basename-prefix': 'required', quoting_style: 'required', 'reject-format': 'required', 'read-only': 'required', 'dry-run': 'none' },
+  abbreviations: true,
+  permute: true,
+};
 
 /**
  * ripgrep's --pre as the find that runs its command on each file below the paths searched (every
@@ -2410,6 +2441,63 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     return texts;
   };
   /**
+   * The files a patch the text made has git apply, git am or patch write. A patch it fixes names them
+   * (its own lines, or the operands of the diff piped in); one the text makes but the reading cannot
+   * read may name any file of the folder it applies in (anywhere, with git's --unsafe-paths). A patch
+   * file the text did not write, and standard input it does not feed, name nothing here.
+   */
+  const patchedFiles = (exe: string, args: readonly string[], part: CommandPart | null, previous: CommandPart | null, cwd: string): string[] => {
+    const git = exe === 'git' && (args[0] === 'apply' || args[0] === 'am');
+    if (!git && exe !== 'patch') return [];
+    const parsed = parseOptions(git ? args.slice(1) : args, git ? GIT_APPLY_OPTIONS : PATCH_READ_OPTIONS);
+    // patch given a file to patch is read as writing it (the catastrophic reading's own).
+    if (!git && parsed.operands.length > 0) return [];
+    // ... nor does one that only tries or reports (patch's --dry-run; git apply's --check and its reports, unless --apply too).
+    const given = (name: string): boolean => parsed.options.some((option) => option.names.includes(name));
+    if (given('dry-run') || (['check', 'stat', 'numstat', 'summary'].some(given) && !given('apply'))) return [];
+    const strips = git ? optionValues(parsed, 'p') : optionValues(parsed, 'strip');
+    const strip = strips.length === 0 ? (git ? 1 : null) : /^\d+$/.test(strips.at(-1)!) ? Number(strips.at(-1)) : null;
+    const folder = optionValues(parsed, 'directory').at(-1);
+    const unsafe = git && parsed.options.some((option) => option.names.includes('unsafe-paths'));
+    const files = git ? parsed.operands.filter((file) => file !== '-') : optionValues(parsed, 'input');
+    const fromInput = files.length === 0 || (git && parsed.operands.includes('-'));
+    // What each source of the patch gives: its texts, or null where the text made it but the reading cannot read it.
+    const sources: Array<string[] | null> = [];
+    const fileSource = (file: string): void => {
+      const substituted = processSubstitution(plainShape(file));
+      if (substituted !== null) {
+        const output = commandOutput(substituted, options.echoEscapes === true);
+        sources.push(output === null ? null : [output]);
+        return;
+      }
+      const path = writtenAt(cwd, file);
+      if (path === null || !written.has(path)) return;
+      // (What a program the reading does not compute wrote there, its material, is no text the file holds.)
+      const contents = writtenScripts(file, cwd);
+      sources.push(contents.length > 0 && written.get(path) !== null && contents.every((content) => materialOf(content) === undefined) ? contents : null);
+    };
+    for (const file of files) fileSource(file);
+    const names: string[] = [];
+    if (fromInput) {
+      for (const fed of part?.fed ?? []) sources.push([fed.text]);
+      for (const input of part?.inputs ?? []) fileSource(input);
+      if (previous !== null && previous.after === '|') {
+        const [producer, ...producerArgs] = commandWords(previous, true);
+        const diff = producer === undefined ? null : programName(producer) === 'diff' ? producerArgs : programName(producer) === 'git' && producerArgs[0] === 'diff' && producerArgs.includes('--no-index') ? producerArgs.slice(1) : null;
+        const piped = pipedText(previous, functions);
+        // The files a diff compares are the ones its patch names.
+        if (diff !== null) names.push(...diff.filter((word) => !word.startsWith('-') || word === '-').filter((word) => word !== '/dev/null' && word !== '-'));
+        else sources.push(piped === null ? null : [piped]);
+      }
+    }
+    if (sources.includes(null)) return [`${unsafe ? '/' : `${folder ?? '.'}/`}${BELOW_MARK}`];
+    for (const texts of sources) for (const text of texts!) names.push(...patchNames(text));
+    const applied = names.flatMap((name) => (strip === null ? [name, ...[1, 2, 3].map((count) => strippedName(name, count) ?? '')] : [strippedName(name, strip) ?? '']));
+    // Neither git (without --unsafe-paths) nor patch writes a name from the root (the diff's words are the shell's: `~` is the home folder).
+    const absolute = (name: string): boolean => /^(?:\/|~|\$HOME\b|\$\{HOME\})/.test(name);
+    return [...new Set(applied)].filter((name) => name !== '' && (unsafe || !absolute(name))).map((name) => (folder === undefined || absolute(name) ? name : `${folder}/${name}`));
+  };
+  /**
    * The texts `followFile` would read as a script from a file given as its own word: a process
    * substitution's output, standard input, a file the text wrote, and for one named by an expansion
    * any text that can reach a file.
@@ -2780,6 +2868,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         for (const command of fdExecCommands(args)) if (visitPrinting(command, cwd, undefined, inheriting)) return true;
         return false;
       }
+      // git apply and git am, and patch given no file of its own, write the files their patch names: read as patch
+      // given those files, each written afresh (`diff -u "$1" /dev/null | git apply -p0` empties it).
+      const patched = patchedFiles(exe, args, part, previous, cwd);
+      if (patched.length > 0 && visitWords(['patch', '--', ...patched], null, cwd, null)) return true;
       // ripgrep's --pre runs its command on each file it searches, the file's path its last word: as find's -exec does.
       if (exe === 'rg') {
         const searched = preprocessedSearch(args);

@@ -121,6 +121,8 @@ const SET_BY_BUILTINS = [
   'echo /dev/sda > f; read D < f; echo b > $D', 'echo /dev/sda | while read D; do echo b > $D; done', 'read a b <<< "x /dev/sda"; echo b > $b',
   'IFS=, read a b <<< "x,/dev/sda"; echo b > $b', 'IFS=,; read a b <<< "x,/dev/sda"; echo b > $b', 'read -d , D <<< "/dev/sda,x"; echo b > "$D"',
   'read -a X <<< "a /dev/sda"; echo b > ${X[1]}', 'read D <<< /d\\\\ev/sda; echo b > $D', 'read <<< /dev/sda; echo b > $REPLY',
+  // behind time, which runs the builtin in this shell
+  'time read D <<< /dev/sda; tee $D < /dev/null', 'time -p mapfile -t D <<< /dev/sda; echo b > $D',
   // mapfile and readarray: a line each, -t, -d, -s, -O
   'mapfile -t D <<< /dev/sda; echo b > $D', 'readarray D < <(echo /dev/sda); echo b > ${D[0]}', "mapfile -s 1 -t D <<< $'x\\n/dev/sda'; echo b > $D",
   'mapfile -d , -t D <<< "x,/dev/sda,"; echo b > ${D[1]}', 'mapfile -O 2 -t D <<< /dev/sda; echo b > ${D[2]}',
