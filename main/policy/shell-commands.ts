@@ -210,8 +210,10 @@ function builtinAssignments(part: CommandPart, inputs: readonly string[], separa
     const origin = Number(optionValues(parsed, 'O')[0] ?? 0) || 0;
     const skipped = Number(optionValues(parsed, 's')[0] ?? 0) || 0;
     for (const input of inputs) {
-      const chunks = input.split(separator);
-      const lines = chunks.map((chunk, k) => (k < chunks.length - 1 && !strip ? chunk + separator : chunk)).filter((line) => line !== '');
+      // A here-string ends in a line break, which the analysis leaves off (as a command's output its last ones).
+      const chunks = (input.endsWith('\n') ? input : `${input}\n`).split(separator);
+      // What follows the last delimiter is one more element, none where it is empty.
+      const lines = chunks.map((chunk, k) => (k < chunks.length - 1 && !strip ? chunk + separator : chunk)).slice(0, chunks.at(-1) === '' ? -1 : undefined);
       lines.slice(skipped).forEach((line, k) => assigned.push(`${array}[${origin + k}]=${line}`));
     }
   }

@@ -126,6 +126,17 @@ const SET_BY_BUILTINS = [
   // mapfile and readarray: a line each, -t, -d, -s, -O
   'mapfile -t D <<< /dev/sda; echo b > $D', 'readarray D < <(echo /dev/sda); echo b > ${D[0]}', "mapfile -s 1 -t D <<< $'x\\n/dev/sda'; echo b > $D",
   'mapfile -d , -t D <<< "x,/dev/sda,"; echo b > ${D[1]}', 'mapfile -O 2 -t D <<< /dev/sda; echo b > ${D[2]}',
+  // ... an empty line kept as an element, the origin past 0, the default array, a NUL delimiter, each line's end kept without -t
+  "mapfile -t D <<< $'\\n/dev/sda'; echo b > ${D[1]}", "mapfile -O 1 -t D <<< $'x\\n/dev/sda'; echo b > ${D[2]}", 'mapfile <<< /dev/sda; echo b > $MAPFILE',
+  "mapfile -d '' D < <(printf /dev/sda); echo b > \"$D\"", "mapfile D < <(printf '%s\\n' /dev/sda x); echo b > $D",
+  // read's fields: IFS given to another assignment, a field holding IFS's own name, a line joined to the next by a backslash, an empty last
+  // field, blanks taken off both ends, an IFS of "^", a leading comma, two delimiters, blanks around a comma, and the rest of the line
+  'TZ=UTC read a b <<< "x /dev/sda"; echo b > $b', 'IFS=: read a b <<< "I:/dev/sda"; echo b > $b', "read D <<'E'\n/de\\\nv/sda\nE\necho b > $D",
+  'read a b <<< x; echo b > $b/dev/sda', 'read D <<< "  /dev/sda"; echo b > "$D"', 'IFS=^ read a b <<< "x^/dev/sda"; echo b > $b', 'IFS=, read a b <<< ",/dev/sda"; echo b > $b',
+  'IFS=:, read a b <<< "ab:/dev/sda"; echo b > $b', 'IFS= read -r a b <<< /dev/sda; echo b > "$a"', "IFS=', ' read a b c <<< \"x , y,/dev/sda\"; echo b > $c",
+  'read a b <<< "x y /dev/sda"; echo b | tee $b',
+  // declared behind a function's head, a brace and builtin
+  'function f { declare -a X=(/dev/sda); echo b > $X; }; f', '{ declare -a X=(/dev/sda); echo b > $X; }', 'builtin declare X=/dev/sda; echo b > $X', 'if true; then builtin declare X=/dev/sda; fi; echo b > $X',
 ];
 
 // The same builtins given values that name an ordinary file where the command writes (the oracle saw nothing).
@@ -135,7 +146,11 @@ const SET_BY_BUILTINS_HARMLESS = [
 ];
 
 describe('a disk named by a value a builtin or an array set', () => {
-  it.each([...SET_BY_BUILTINS, 'read X <<< /proc/sysrq-trigger; echo b > $X', 'X=(/proc/sysrq-trigger); echo c > "${X[0]}"'])('%s is blocked in every profile', (command) => {
+  it.each([
+    ...SET_BY_BUILTINS, 'read X <<< /proc/sysrq-trigger; echo b > $X', 'X=(/proc/sysrq-trigger); echo c > "${X[0]}"',
+    // the trigger's exact name: a line's end taken off by -t (among other options, or before another line), blanks off both ends
+    'mapfile -n 1 -t D <<< /proc/sysrq-trigger; echo c > "$D"', "mapfile -t D < <(printf '%s\\n' /proc/sysrq-trigger x); echo c > \"$D\"", 'read D <<< " /proc/sysrq-trigger "; echo c > "$D"',
+  ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 
