@@ -136,6 +136,11 @@ const SET_BY_BUILTINS = [
   'IFS=:, read a b <<< "ab:/dev/sda"; echo b > $b', 'IFS= read -r a b <<< /dev/sda; echo b > "$a"', "IFS=', ' read a b c <<< \"x , y,/dev/sda\"; echo b > $c",
   'read a b <<< "x y /dev/sda"; echo b | tee $b',
   // declared behind a function's head, a brace and builtin
+  // read's options: -p's value no delimiter, a NUL delimiter, -s no -r, -r as -p's value, -d's value attached, a name of several letters
+  'read -p dev D <<< /dev/sda; echo b > $D', "read -d '' D < <(printf /dev/sda); echo b > $D", 'read -s D <<< /d\\\\ev/sda; echo b > $D', 'read -pr D <<< /d\\\\ev/sda; echo b > $D',
+  'read -d, D <<< "/dev/sda,x"; echo b > $D', 'read dev <<< /dev/sda; echo b > $dev', 'if builtin read D <<< /dev/sda; then echo b > $D; fi',
+  // an index of two digits, an element appended after others, a name of two letters
+  'X=([10]=/dev/sda); echo b > ${X[10]}', 'X=([10]=/dev/sda); echo b | tee "${X[@]}"', 'X=(a); X+=(/dev/sda); echo b > ${X[1]}', 'ab=(x /dev/sda); echo b > ${ab[1]}', 'ab[1]=/dev/sda; echo b > ${ab[1]}', 'X[10]=/dev/sda; echo b > ${X[10]}',
   'function f { declare -a X=(/dev/sda); echo b > $X; }; f', '{ declare -a X=(/dev/sda); echo b > $X; }', 'builtin declare X=/dev/sda; echo b > $X', 'if true; then builtin declare X=/dev/sda; fi; echo b > $X',
 ];
 
@@ -149,7 +154,7 @@ describe('a disk named by a value a builtin or an array set', () => {
   it.each([
     ...SET_BY_BUILTINS, 'read X <<< /proc/sysrq-trigger; echo b > $X', 'X=(/proc/sysrq-trigger); echo c > "${X[0]}"',
     // the trigger's exact name: a line's end taken off by -t (among other options, or before another line), blanks off both ends
-    'mapfile -n 1 -t D <<< /proc/sysrq-trigger; echo c > "$D"', "mapfile -t D < <(printf '%s\\n' /proc/sysrq-trigger x); echo c > \"$D\"", 'read D <<< " /proc/sysrq-trigger "; echo c > "$D"',
+    'mapfile -n 1 -t D <<< /proc/sysrq-trigger; echo c > "$D"', 'read -sd, D <<< "/proc/sysrq-trigger,x"; echo c > "$D"', "mapfile -t D < <(printf '%s\\n' /proc/sysrq-trigger x); echo c > \"$D\"", 'read D <<< " /proc/sysrq-trigger "; echo c > "$D"',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
