@@ -524,7 +524,7 @@ describe('the files a patch the text made names, written by git apply, git am an
   });
 
   it.each([...APPLIED_PATCHES_HARMLESS, 'diff -u a b | git apply', 'git diff > x.patch; git apply -R x.patch', 'curl -s https://example.com/p.diff | git apply', 'git format-patch -1 --stdout | git am',
-    "find . -name '*.diff' -exec patch -p1 -i {} \\;", "git apply <<'E'\n--- a/x\n+++ b/x\nE", 'cd ~ && curl -s https://example.com/p.diff | git apply --check', 'cd ~ && curl -s https://example.com/p.diff | git apply --stat'])('%s stays allowed under full access', (command) => {
+    "find . -name '*.diff' -exec patch -p1 -i {} \\;", "git apply <<'E'\n--- a/x\n+++ b/x\nE", 'cd ~ && curl -s https://example.com/p.diff | git apply --check', '< /tmp/p | git apply', 'cd ~ && curl -s https://example.com/p.diff | git apply --stat'])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
