@@ -1973,6 +1973,15 @@ describe('a name the code assigns a join, then runs', () => {
     // ... a value with a computed part: known before it, computed from it on (from the end, all computed); in a loop, the start before the place changed
     ['perl', 'my $c = "ab" . $x; substr($c, 1, 1, "z"); system $c; my $d = "ab" . $x; substr($d, 3, 1, "z"); system $d; my $e = "ab" . $x; substr($e, -1, 1, "z"); system $e', "sh -c 'az\"$interpreter_value\"'\nsh -c 'ab\"$interpreter_value\"'\nsh -c '\"$interpreter_value\"'"],
     ['perl', 'my $c = "abcd"; for (1, 2) { substr($c, 2, 1, "") } system $c', "sh -c 'ab\"$interpreter_value\"'"],
+    // ... at the start, of nothing, at the computed part, past it, before a value that begins with it; at 0 of a known value
+    ['perl', 'my $c = "ab" . $x; substr($c, 0, 1, "z"); system $c; my $d = "ab" . $x; substr($d, 0, 0, "z"); system $d; my $e = "ab" . $x; substr($e, 2, 1, "z"); system $e; my $f = "ab" . $x; substr($f, 1, 5, "z"); system $f; my $g = $x . "ab"; substr($g, 0, 1, "z"); system $g', "sh -c 'zb\"$interpreter_value\"'\nsh -c 'zab\"$interpreter_value\"'\nsh -c 'abz\"$interpreter_value\"'\nsh -c 'az\"$interpreter_value\"'\nsh -c 'z\"$interpreter_value\"'"],
+    ['perl', 'my $c = "abcd"; substr($c, 0, 1, "z"); system $c; my $d = "abcd"; substr($d, 0, 0, "z"); system $d', "sh -c 'zbcd'\nsh -c 'zabcd'"],
+    // ruby's indexes of two digits, the last character, ranges of two digits, of nothing, to the one before the last; counts from the end, from 0, of one
+    ['ruby', 'c = "abcdefghijkl"; c[10] = "z"; system(c); d = "abcd"; d[-1] = "z"; system(d); e = "abcdefghijkl"; e[10..11] = "z"; system(e); f = "abcdefghijkl"; f[1..10] = ""; system(f)', "sh -c 'abcdefghijzl'\nsh -c 'abcz'\nsh -c 'abcdefghijz'\nsh -c 'al'"],
+    ['ruby', 'c = "abcd"; c[0...0] = "z"; system(c); d = "abcd"; d[0..-2] = ""; system(d); e = "abcdefghijkl"; e[10, 2] = "z"; system(e); f = "abcdefghijkl"; f[1, 10] = ""; system(f)', "sh -c 'zabcd'\nsh -c 'd'\nsh -c 'abcdefghijz'\nsh -c 'al'"],
+    ['ruby', 'c = "abcd"; c[-2, 2] = ""; system(c); d = "abcd"; d[0, 2] = ""; system(d); e = "abcd"; e[1, 1] = "x"; system(e); f = "abcd"; f[-3, 1] = ""; system(f)', "sh -c 'ab'\nsh -c 'cd'\nsh -c 'axcd'\nsh -c 'acd'"],
+    // a python slice with a step is not read
+    ['python', 'import os; f = "abcd"; f = f[1::2]; os.system(f)', ''],
     // a value rebuilt from a part of a known one: python's slices and index, node's replace of a text (a regular expression leaves it computed)
     ['python', 'import os; c = "abcd"; c = c[1:3]; os.system(c); d = "abcd"; d = d[:-1] + "z"; os.system(d); e = "abcd"; e = e[2]; os.system(e); f = "abcd"; f = f[i:]; os.system(f)', "sh -c 'bc'\nsh -c 'abcz'\nsh -c 'c'"],
     ['python', 'import os; c = "ab" + x; c = c[:1]; os.system(c); d = "ab" + x; d = d[1:]; os.system(d); e = "ab" + x; e = e[3:]; os.system(e)', "sh -c 'a'\nsh -c 'b\"$interpreter_value\"'\nsh -c '\"$interpreter_value\"'"],
