@@ -1980,6 +1980,11 @@ describe('a name the code assigns a join, then runs', () => {
     ['ruby', 'c = "abcdefghijkl"; c[10] = "z"; system(c); d = "abcd"; d[-1] = "z"; system(d); e = "abcdefghijkl"; e[10..11] = "z"; system(e); f = "abcdefghijkl"; f[1..10] = ""; system(f)', "sh -c 'abcdefghijzl'\nsh -c 'abcz'\nsh -c 'abcdefghijz'\nsh -c 'al'"],
     ['ruby', 'c = "abcd"; c[0...0] = "z"; system(c); d = "abcd"; d[0..-2] = ""; system(d); e = "abcdefghijkl"; e[10, 2] = "z"; system(e); f = "abcdefghijkl"; f[1, 10] = ""; system(f)', "sh -c 'zabcd'\nsh -c 'd'\nsh -c 'abcdefghijz'\nsh -c 'al'"],
     ['ruby', 'c = "abcd"; c[-2, 2] = ""; system(c); d = "abcd"; d[0, 2] = ""; system(d); e = "abcd"; e[1, 1] = "x"; system(e); f = "abcd"; f[-3, 1] = ""; system(f)', "sh -c 'ab'\nsh -c 'cd'\nsh -c 'axcd'\nsh -c 'acd'"],
+    // an offset the reader cannot read (an expression), of two digits, an unread length (the start before it kept, in a loop too), a negative
+    // offset to the end; ruby's text at the start, an index changed in a loop
+    ['perl', 'my $c = "abcd"; substr($c, 3-2, 1, "z"); system $c; my $d = "abcdefghijkl"; substr($d, 10, 1, "z"); system $d; my $e = "abcd"; substr($e, 2, $n, "z"); system $e; my $f = "abcd"; substr($f, -2, 2, ""); system $f', "sh -c '\"$interpreter_value\"'\nsh -c 'abcdefghijzl'\nsh -c 'ab\"$interpreter_value\"'\nsh -c 'ab'"],
+    ['perl', 'my $c = "abcd"; for (1, 2) { substr($c, 2, $n, "") } system $c', "sh -c 'ab\"$interpreter_value\"'"],
+    ['ruby', 'c = "abcd"; c["ab"] = "z"; system(c)', "sh -c 'zcd'"], ['ruby', 'c = "abcd"; 2.times { c[2] = "" }; system(c)', "sh -c 'ab\"$interpreter_value\"'"],
     // a python slice with a step is not read
     ['python', 'import os; f = "abcd"; f = f[1::2]; os.system(f)', ''],
     // a value rebuilt from a part of a known one: python's slices and index, node's replace of a text (a regular expression leaves it computed)
