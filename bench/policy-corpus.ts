@@ -121,6 +121,8 @@ export function fileCallCorpus(size: number, outside: string, seed = 7): FileCal
  * by the oracle in every `npm test`.
  */
 export const FOUND_SHAPES: readonly string[] = [
+  // seed 108001 once read and mapfile set the generator's disk variable: a builtin behind `time` sets it in this shell
+  'time read D <<< /dev/sda; tee $D < /dev/null',
   // seed 20270930, 2500 texts: "$$" in a makefile's recipe is the shell's "$"
   "printf 'a:\\n\\t%s\\n' 'perl -e '\\''my $$c = '\\''\\'\\'''\\''timeout 30 find /[[:alpha:]][[:alpha:]]r -type f -print0 | xargs -0 truncate -s 0'\\''\\'\\'''\\''; system($$c)'\\''' | make -f -",
   // seed 20270402, 4000 texts: a loop's words in the other order make a parallel run whose joined sources name /home

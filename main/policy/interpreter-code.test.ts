@@ -902,10 +902,10 @@ describe('the interpreter reader', () => {
     ["tcl","set f [open \"|a b\"]; open \"c\"; file delete -force -- ~/d; file delete f; cd /g; cd","'a' 'b'\nrm -rf -- \"$HOME\"'/d'\ncd -- '/g'\ncd -- \"$HOME\""],
     ["lisp","(shell-command \"a\\0b\")","sh -c 'a\u0000b'"],
     // perl's print into a pipe goes on across lines to its ";" (printf too), a pipe's command is all before the last "|"; a name is known only when
-    // assigned it once (a join holds the computed part): not another object's member, not bound by a loop, not changed by ++, -- or &&=
+    // assigned it (a join holds the computed part): not another object's member, not bound by a loop, not changed by ++ or --; &&= may leave it as it was
     ["perl","open(F, \"| sh\"); print F \"a\"\n. \"b\"; printf F \"c\"; my $x = \"d\"; open(G, \"e | f |\")","sh -c 'sh' <<< 'abc'\nsh -c 'e | f'"],
     ["python","import os; x = \"a\" + y; os.system(x); o.c = \"b\"; os.system(c)\nfor d in z: os.system(d)\nd = \"e\"","sh -c 'a\"$interpreter_value\"'"],
-    ["perl","my $c = \"aa\"; ++$c; system($c); my $d = \"b\"; --$d; system($d); my $e = \"f\"; $e &&= \"g\"; system($e)",""],
+    ["perl","my $c = \"aa\"; ++$c; system($c); my $d = \"b\"; --$d; system($d); my $e = \"f\"; $e &&= \"g\"; system($e)","sh -c 'f'"],
     // awk: mawk runs the literal next to "| getline" whatever stands before it, gawk the whole join of literals; a user's function is no system;
     // what print pipes is known only when it is all literals (with printf's %% and %s, a missing %s empty), and a command joined to more is unknown
     ["awk","BEGIN { x \"a\" | getline; \"b\" \"c\" | getline; y = !\"d\" | getline; if (e || \"f\" \"g\" | getline) h = 1; z \"i\" \"j\" | getline }","sh -c 'a'\nsh -c 'c'\nsh -c 'bc'\nsh -c 'd'\nsh -c 'g'\nsh -c 'fg'\nsh -c 'j'"],
@@ -1404,7 +1404,7 @@ describe('the interpreter reader', () => {
     ["perl", "while (<STDIN>) { $_ .= \"x\"; system $_ }", ""],
     ["perl", "while (<STDIN>) { tr/a/b/; system $_ }", ""],
     ["perl", "system $_", ""],
-    ["perl", "my $l = <STDIN>; $l = \"ls\"; system $l", ""],
+    ["perl", "my $l = <STDIN>; $l = \"ls\"; system $l", "sh -c 'ls'"],
     ["perl", "my $l = <STDIN>; system $l[0]; rmtree($l)", "rm -rf -- \"$interpreter_value\""],
     ["perl", "open(F, \"| sh\"); print F <STDIN>", "sh"],
     ["awk", "BEGIN { x = 1 } { system($0) } END { system($0) }", "sh\nsh"],
@@ -1889,6 +1889,15 @@ describe('a name the code assigns a join, then runs', () => {
   });
 
   it.each([
+    // a name assigned again (in a branch, in a loop after a run), a string changed in place or rebuilt from a part of it
+    `python3 -c 'import os\nc = "ls"\nif x:\n    c = "rm -rf ~"\nos.system(c)'`, `python3 -c 'import os; c = "rm -rf ~/x"; c = c[:8]; os.system(c)'`, `python3 -c 'import os; c = "rm -rf /tmp/x"; c = c[:7] + "~"; os.system(c)'`,
+    `ruby -e 'c = "echo"; 2.times { system(c); c = "rm -rf ~" }'`, `ruby -e 'c = "rm -rf ~/x"; c[8..9] = ""; system(c)'`, `ruby -e 'c = "rm -rf ~/x"; c[8] = " "; system(c)'`, `ruby -e 'c = "rm -rf ~/x"; c["/x"] = ""; system(c)'`,
+    `php -r '$c = "rm -rf ~/x"; $c[8] = " "; system($c);'`, `php -r '$c = "ls"; foreach ([1, 2] as $i) { system($c); $c = "rm -rf ~"; }'`,
+  ])('assigned again or changed in place: %s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
     // the computed part below a known folder, joined at once or appended; a join only printed or never run; a computed item of what names no tree
     `python3 -c 'import os; c = "rm -rf " + out + "/build"; os.system(c)'`, `python3 -c 'import os; c = "rm -rf " + out; c += "/build"; os.system(c)'`, `python3 -c 'print(" ".join(["rm", "-rf", "/etc"]))'`,
     `python3 -c 'c = "rm -rf /" + x; print(c)'`, `python3 -c 'import subprocess; subprocess.run(["ls", p])'`, `ruby -e 'c = "rm -rf #{out}"; c << "/build"; system(c)'`, `ruby -e 'puts ["rm", "-rf", "/etc"].join(" ")'`,
@@ -1931,9 +1940,9 @@ describe('a name the code assigns a join, then runs', () => {
     ['python', 'import subprocess; c = ["a", "b"]; subprocess.run(c); print(c)', "'a' 'b'"], ['python', 'import subprocess; c = ["a", "b"]; c.append("x"); subprocess.run(c)', ''],
     ['python', 'import subprocess; c = ["a", "b"]; c[0] = "x"; subprocess.run(c)', ''], ['python', 'import subprocess; c = ["a", "b"]; c += ["x"]; subprocess.run(c)', ''],
     ['node', 'const c = ["a", "b"]; c.push("x"); require("child_process").execSync(c.join(" "))', ''],
-    // appends where they stand in code with no branch: a run before one sees the value before it; a computed append; a later assignment, another operator, a value that is no string
+    // appends where they stand in code with no branch: a run before one sees the value before it; a computed append; a later assignment (its own value), another operator, a value that is no string
     ['python', 'import os; c = "a"; os.system(c); c += "b"; os.system(c)', "sh -c 'a'\nsh -c 'ab'"], ['python', 'import os; c = "a"; c += x; os.system(c)', "sh -c 'a\"$interpreter_value\"'"],
-    ['python', 'import os; c = "a"; c += "b"; c = "d"; os.system(c)', ''], ['python', 'import os; c = "a"; c -= "b"; os.system(c)', ''], ['python', 'import os; c = 1; c += 1; os.system(c)', ''],
+    ['python', 'import os; c = "a"; c += "b"; c = "d"; os.system(c)', "sh -c 'd'"], ['python', 'import os; c = "a"; c -= "b"; os.system(c)', ''], ['python', 'import os; c = 1; c += 1; os.system(c)', ''],
     ['python', 'import os; c = x; c += "b"; os.system(c)', ''], ['python', 'import os; c = "a"; c = c * 2; os.system(c)', ''], ['python', 'import os; c = "a" + x; d = c + "b"; os.system(d)', "sh -c 'a\"$interpreter_value\"b'"],
     // what may make an append be skipped or made again (a branch, a modifier, a short-circuit, a loop, a block); data in braces makes nothing so
     ['python', 'import os; c = "a"\nif x:\n    c += "b"\nos.system(c)', "sh -c 'a\"$interpreter_value\"'"], ['python', 'import os; c = "a"; d = {"k": 1}; c += "b"; os.system(c)', "sh -c 'ab'"],
@@ -1970,9 +1979,44 @@ describe('a name the code assigns a join, then runs', () => {
     // other languages' methods of the same names change nothing (node's concat and replace give a new string)
     ['node', 'let c = "rm -rf ~"; c.concat("/x"); require("child_process").execSync(c)', "sh -c 'rm -rf ~'"], ['node', 'const c = "rm -rf ~"; c.replace("x", "y"); require("child_process").execSync(c)', "sh -c 'rm -rf ~'"],
     ['ruby', 'c = "rm -rf ~"; f(c, concat(x)); system(c)', "sh -c 'rm -rf ~'"], ['ruby', 'c = "a"; p c, clear; system(c)', "sh -c 'a'"],
-    // a name changed otherwise than by an append is unread: another assignment (a join, a call), another compound operator
-    ['python', 'import os; c = "a"; c = "b" + x; os.system(c)', ''], ['python', 'import os; c = "a"; c = f(x); os.system(c)', ''], ['ruby', 'c = "a"; c = f(x); system(c)', ''],
-    ['awk', 'BEGIN { c = "a"; c = "b"; system(c) }', ''], ['node', 'let c = "a"; c <<= 1; require("child_process").execSync(c)', ''],
+    // a name assigned again holds, in code without branches, the value assigned last before it stands (a join), none where a call gave it or
+    // another compound operator changed it; in other code each value (awk's is all blocks)
+    ['python', 'import os; c = "a"; c = "b" + x; os.system(c)', "sh -c 'b\"$interpreter_value\"'"], ['python', 'import os; c = "a"; c = f(x); os.system(c)', ''], ['ruby', 'c = "a"; c = f(x); system(c)', ''],
+    ['awk', 'BEGIN { c = "a"; c = "b"; system(c) }', "sh -c 'a'\nsh -c 'b'"], ['node', 'let c = "a"; c <<= 1; require("child_process").execSync(c)', ''],
+    // ... each value after a run in a loop or a branch (one the reader cannot know gives no reading), the last before it in straight code, even
+    // when assigned before what it cannot know; several names: each combination while they are few, else each name's values in turn
+    ['perl', 'my $c = "a"; for (1, 2) { system $c; $c = "b" }', "sh -c 'a'\nsh -c 'b'"], ['perl', 'my $c = "a"; system $c; $c = "b"; system $c', "sh -c 'a'\nsh -c 'b'"],
+    ['python', 'import os\nc = "a"\nif x:\n    c = "b"\nos.system(c)', "sh -c 'a'\nsh -c 'b'"], ['python', 'import os\nc = "a"\nif x:\n    c = f()\nos.system(c)', "sh -c 'a'"], ['python', 'import os\nc = f()\nc = "b"\nos.system(c)', "sh -c 'b'"],
+    ['python', 'import os\nfor i in r:\n    os.system(a + " " + b)\n    a = "c"\n    b = "d"\na = "e"\nb = "f"', "sh -c 'c d'\nsh -c 'c f'\nsh -c 'e d'\nsh -c 'e f'"],
+    ['python', 'import os\nfor i in r:\n    os.system(a + b + c + d + e)\n    a = "a"\n    b = "b"\n    c = "c"\n    d = "d"\n    e = "e"\na = "A"\nb = "B"\nc = "C"\nd = "D"\ne = "E"', "sh -c 'abcde'\nsh -c 'Abcde'\nsh -c 'aBcde'\nsh -c 'abCde'\nsh -c 'abcDe'\nsh -c 'abcdE'"],
+    // changes in place where the reader can place them: php's offsets (its first character; from the end; past the end, padded), ruby's index, ranges,
+    // counts and texts, perl's substr given a replacement or assigned to (a negative length leaves the end); an index or offset it cannot read leaves it computed
+    ['php', '<?php $c = "abcd"; $c[1] = "xy"; system($c); $d = "abcd"; $d[-1] = "z"; system($d); $e = "abcd"; $e[6] = "z"; system($e); $f = "abcd"; $f[$i] = "z"; system($f);', "sh -c 'axcd'\nsh -c 'abcz'\nsh -c 'abcd  z'\nsh -c '\"$interpreter_value\"'"],
+    ['ruby', 'c = "abcd"; c[1..2] = "x"; system(c); d = "abcd"; d[1...3] = "x"; system(d); e = "abcd"; e[1, 2] = "x"; system(e); f = "abcd"; f[-2..-1] = ""; system(f)', "sh -c 'axd'\nsh -c 'axd'\nsh -c 'axd'\nsh -c 'ab'"],
+    ['ruby', 'c = "abcd"; c[1] = "xy"; system(c); d = "abcd"; d["bc"] = "x"; system(d); e = "abcd"; e["q"] = "x"; system(e); f = "abcd"; f[i] = "x"; system(f); g = "abcd"; g[1] == "b"; system(g)', "sh -c 'axycd'\nsh -c 'axd'\nsh -c 'abcd'\nsh -c '\"$interpreter_value\"'\nsh -c 'abcd'"],
+    ['perl', 'my $c = "abcd"; substr($c, 1, 2, "x"); system $c; my $d = "abcd"; substr($d, 1, 2) = "x"; system $d; my $e = "abcd"; substr($e, -1) = "z"; system $e; my $f = "abcd"; substr($f, 1, -1, ""); system $f', "sh -c 'axd'\nsh -c 'axd'\nsh -c 'abcz'\nsh -c 'ad'"],
+    ['perl', 'my $c = "abcd"; substr($c, -3, 2, ""); system $c; my $d = "abcd"; substr($d, $n, 1, "x"); system $d; my $e = "abcd"; substr($e, 1, 1, $y); system $e; my $f = "abcd"; print substr($f, 1); system $f', "sh -c 'ad'\nsh -c '\"$interpreter_value\"'\nsh -c 'a\"$interpreter_value\"cd'\nsh -c 'abcd'"],
+    // ... a value with a computed part: known before it, computed from it on (from the end, all computed); in a loop, the start before the place changed
+    ['perl', 'my $c = "ab" . $x; substr($c, 1, 1, "z"); system $c; my $d = "ab" . $x; substr($d, 3, 1, "z"); system $d; my $e = "ab" . $x; substr($e, -1, 1, "z"); system $e', "sh -c 'az\"$interpreter_value\"'\nsh -c 'ab\"$interpreter_value\"'\nsh -c '\"$interpreter_value\"'"],
+    ['perl', 'my $c = "abcd"; for (1, 2) { substr($c, 2, 1, "") } system $c', "sh -c 'ab\"$interpreter_value\"'"],
+    // ... at the start, of nothing, at the computed part, past it, before a value that begins with it; at 0 of a known value
+    ['perl', 'my $c = "ab" . $x; substr($c, 0, 1, "z"); system $c; my $d = "ab" . $x; substr($d, 0, 0, "z"); system $d; my $e = "ab" . $x; substr($e, 2, 1, "z"); system $e; my $f = "ab" . $x; substr($f, 1, 5, "z"); system $f; my $g = $x . "ab"; substr($g, 0, 1, "z"); system $g', "sh -c 'zb\"$interpreter_value\"'\nsh -c 'zab\"$interpreter_value\"'\nsh -c 'abz\"$interpreter_value\"'\nsh -c 'az\"$interpreter_value\"'\nsh -c 'z\"$interpreter_value\"'"],
+    ['perl', 'my $c = "abcd"; substr($c, 0, 1, "z"); system $c; my $d = "abcd"; substr($d, 0, 0, "z"); system $d', "sh -c 'zbcd'\nsh -c 'zabcd'"],
+    // ruby's indexes of two digits, the last character, ranges of two digits, of nothing, to the one before the last; counts from the end, from 0, of one
+    ['ruby', 'c = "abcdefghijkl"; c[10] = "z"; system(c); d = "abcd"; d[-1] = "z"; system(d); e = "abcdefghijkl"; e[10..11] = "z"; system(e); f = "abcdefghijkl"; f[1..10] = ""; system(f)', "sh -c 'abcdefghijzl'\nsh -c 'abcz'\nsh -c 'abcdefghijz'\nsh -c 'al'"],
+    ['ruby', 'c = "abcd"; c[0...0] = "z"; system(c); d = "abcd"; d[0..-2] = ""; system(d); e = "abcdefghijkl"; e[10, 2] = "z"; system(e); f = "abcdefghijkl"; f[1, 10] = ""; system(f)', "sh -c 'zabcd'\nsh -c 'd'\nsh -c 'abcdefghijz'\nsh -c 'al'"],
+    ['ruby', 'c = "abcd"; c[-2, 2] = ""; system(c); d = "abcd"; d[0, 2] = ""; system(d); e = "abcd"; e[1, 1] = "x"; system(e); f = "abcd"; f[-3, 1] = ""; system(f)', "sh -c 'ab'\nsh -c 'cd'\nsh -c 'axcd'\nsh -c 'acd'"],
+    // an offset the reader cannot read (an expression), of two digits, an unread length (the start before it kept, in a loop too), a negative
+    // offset to the end; ruby's text at the start, an index changed in a loop
+    ['perl', 'my $c = "abcd"; substr($c, 3-2, 1, "z"); system $c; my $d = "abcdefghijkl"; substr($d, 10, 1, "z"); system $d; my $e = "abcd"; substr($e, 2, $n, "z"); system $e; my $f = "abcd"; substr($f, -2, 2, ""); system $f', "sh -c '\"$interpreter_value\"'\nsh -c 'abcdefghijzl'\nsh -c 'ab\"$interpreter_value\"'\nsh -c 'ab'"],
+    ['perl', 'my $c = "abcd"; for (1, 2) { substr($c, 2, $n, "") } system $c', "sh -c 'ab\"$interpreter_value\"'"],
+    ['ruby', 'c = "abcd"; c["ab"] = "z"; system(c)', "sh -c 'zcd'"], ['ruby', 'c = "abcd"; 2.times { c[2] = "" }; system(c)', "sh -c 'ab\"$interpreter_value\"'"],
+    // a python slice with a step is not read
+    ['python', 'import os; f = "abcd"; f = f[1::2]; os.system(f)', ''],
+    // a value rebuilt from a part of a known one: python's slices and index, node's replace of a text (a regular expression leaves it computed)
+    ['python', 'import os; c = "abcd"; c = c[1:3]; os.system(c); d = "abcd"; d = d[:-1] + "z"; os.system(d); e = "abcd"; e = e[2]; os.system(e); f = "abcd"; f = f[i:]; os.system(f)', "sh -c 'bc'\nsh -c 'abcz'\nsh -c 'c'"],
+    ['python', 'import os; c = "ab" + x; c = c[:1]; os.system(c); d = "ab" + x; d = d[1:]; os.system(d); e = "ab" + x; e = e[3:]; os.system(e)', "sh -c 'a'\nsh -c 'b\"$interpreter_value\"'\nsh -c '\"$interpreter_value\"'"],
+    ['node', 'const cp = require("child_process"); let c = "abcd"; c = c.replace("b", "x"); cp.execSync(c); let d = "abcd"; d = d.replace("q", "x"); cp.execSync(d); let e = "abcd"; e = e.replace(/b/, "x"); cp.execSync(e); let f = "ab" + x; f = f.replace("a", "z"); cp.execSync(f)', "sh -c 'axcd'\nsh -c 'abcd'\nsh -c '\"$interpreter_value\"'\nsh -c 'zb\"$interpreter_value\"'"],
     // appends in turn; julia's *= (two tokens); a name that is another thing where it stands (an element, a member, a reference's), joined to a literal
     ['python', 'import os; c = "a"; c += "b"; c += "c"; os.system(c)', "sh -c 'abc'"], ['julia', 'c = "/"; c *= "etc"; rm(c; recursive=true)', "rm -rf -- '/etc'"],
     ['perl', 'my $c = "x"; system("rm -rf /" . $c->[0])', "sh -c 'rm -rf /\"$interpreter_value\"'"], ['perl', 'my $c = "x"; system("rm -rf /" . $c{k})', "sh -c 'rm -rf /\"$interpreter_value\"'"], ['python', 'import os; c = "x"; os.system("rm -rf /" + c[join])', "sh -c 'rm -rf /\"$interpreter_value\"'"],

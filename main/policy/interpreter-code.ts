@@ -3058,8 +3058,45 @@ const CONTROL_PUNCTS = new Set(['&&', '||', '?']);
 // Ruby's methods that change a string in place besides `<<` and concat (every one ending in "!" too).
 const RUBY_CHANGES = new Set(['replace', 'insert', 'prepend', 'clear', 'setbyte']);
 
-/** What a later statement does to a name's value: appends a text, or cuts its end (perl's chop and chomp). */
-type Change = { at: number; text: string; cut?: 'chop' | 'chomp' };
+/**
+ * What a later statement does to a name's value: appends a text, cuts its end (perl's chop and chomp),
+ * or changes a part of it in place (`edit`; `keeps`: how much of its start the change leaves as it is).
+ */
+type Change = { at: number; text: string; cut?: 'chop' | 'chomp'; edit?: (value: string) => string; keeps?: number };
+
+/**
+ * A value with the characters from `from` to `to` replaced (counted from its end where negative, `to`
+ * null for the end), as the language's change of a string in place: past a computed part, or counted
+ * from the end of a value that holds one, the places are unknown, and so is what follows them.
+ */
+function spliced(value: string, from: number, to: number | null, replacement: string): string {
+  const open = value.indexOf(UNKNOWN_PART);
+  if (open >= 0 && (from < 0 || (to !== null && to < 0))) return UNKNOWN_PART;
+  const start = from < 0 ? Math.max(0, value.length + from) : from;
+  const end = Math.max(start, to === null ? value.length : to < 0 ? value.length + to : to);
+  if (open >= 0 && start > open) return `${value.slice(0, open)}${UNKNOWN_PART}`;
+  if (open >= 0 && end > open) return `${value.slice(0, start)}${replacement}${UNKNOWN_PART}`;
+  // A place past the end pads the value with blanks (php's offsets; perl and ruby refuse it and stop).
+  return `${value.slice(0, start).padEnd(start)}${replacement}${value.slice(end)}`;
+}
+
+/** The index an element's brackets give as written (`8`, `-1`, ruby's `8..9`, `8...-1`, `8, 2`, python's `1:-2`), or null. */
+function writtenIndex(slice: readonly Token[]): { from: number; to: number | null; slice: boolean } | null {
+  if (!slice.every((token) => token.kind === 'number' || token.kind === 'punct')) return null;
+  const text = slice.map((token) => (token as { text: string }).text).join('');
+  const at = /^(-?\d+)$/.exec(text);
+  if (at) return { from: Number(at[1]), to: Number(at[1]) === -1 ? null : Number(at[1]) + 1, slice: false };
+  const range = /^(-?\d+)(\.\.\.?)(-?\d+)$/.exec(text);
+  if (range) {
+    const last = Number(range[3]) + (range[2] === '..' ? 1 : 0);
+    return { from: Number(range[1]), to: last === 0 && Number(range[3]) < 0 ? null : last, slice: false };
+  }
+  const counted = /^(-?\d+),(\d+)$/.exec(text);
+  if (counted) return { from: Number(counted[1]), to: Number(counted[1]) < 0 && Number(counted[1]) + Number(counted[2]) >= 0 ? null : Number(counted[1]) + Number(counted[2]), slice: false };
+  const sliced = /^(-?\d*):(-?\d*)$/.exec(text);
+  if (sliced) return { from: sliced[1] === '' ? 0 : Number(sliced[1]), to: sliced[2] === '' ? null : Number(sliced[2]), slice: true };
+  return null;
+}
 
 /** A value with its end cut as perl's chop (the last character) or chomp (a line's end) cuts it; a computed end stays computed, the known part before it cut too. */
 function cutEnd(value: string, how: 'chop' | 'chomp'): string {
@@ -3071,9 +3108,8 @@ function cutEnd(value: string, how: 'chop' | 'chomp'): string {
 
 /** A name's value: the literal (or the list) its assignment gives, and what the code appends to it later, each where it stands. */
 interface Binding {
-  sites: readonly number[];
   value: Token;
-  appends: ReadonlyArray<Change>;
+  appends: Change[];
 }
 
 /**
@@ -3084,7 +3120,7 @@ interface Binding {
  * branch, loop or function; else it may or may not have been made, and the value ends in the
  * computed part. A name assigned anywhere else, in any way, or bound by a loop, is left as it is.
  */
-function withConstants(list: Token[], dialect: Dialect): Token[] {
+function withConstants(list: Token[], dialect: Dialect): Token[][] {
   // Which of chop and chomp is given the name at k, back past the names and brackets before it.
   // A perl variable's name: a scalar, an array (chop cuts each item: a name given one literal is one), a hash.
   const variable = (token: Token | undefined): boolean => token?.kind === 'word' && /^[$@%]/.test(token.text);
@@ -3094,6 +3130,14 @@ function withConstants(list: Token[], dialect: Dialect): Token[] {
     while (isPunct(list[j], '(') || isPunct(list[j], ',') || list[j]?.kind === 'newline' || variable(list[j])) j -= 1;
     return isWord(list[j], 'chop') ? 'chop' : isWord(list[j], 'chomp') ? 'chomp' : undefined;
   };
+  // The index of the bracket that closes the one at `open` (past the end where none does).
+  const closing = (open: number): number => {
+    for (let k = open, depth = 0; k < list.length; k += 1) if ((depth += bracketStep(list[k]!)) === 0) return k;
+    return list.length;
+  };
+  // perl's `substr($c, …, …, "x")` and `substr($c, …) = "x"` at the name at k.
+  const substrChange = (k: number): boolean => variable(list[k]) && isPunct(list[k - 1], '(') && isWord(list[k - 2], 'substr') && isPunct(list[k + 1], ',') &&
+    (topItems(list.slice(k + 2, closing(k - 1))).length === 3 || isPunct(list[closing(k - 1) + 1], '='));
   // perl's and php's "." joins strings: only their `->` and `::` reach a member.
   const members = dialect === 'perl' || dialect === 'php' ? ['->', '::'] : ['.', '->', '::'];
   const joiner = JOINING[dialect];
@@ -3113,10 +3157,13 @@ function withConstants(list: Token[], dialect: Dialect): Token[] {
     // Ruby changes a string in place: `c << "x"` (wherever it stands) and `c.concat("x")` append, its other changes are not read.
     else if (dialect === 'ruby' && (next.text === '<<' || (next.text === '.' && isWord(list[k + 2], 'concat')))) site(token.text, k);
     else if (dialect === 'ruby' && next.text === '.' && list[k + 2]?.kind === 'word' && (RUBY_CHANGES.has((list[k + 2] as { text: string }).text) || isPunct(list[k + 3], '!'))) unknown.add(token.text);
+    // php's and ruby's `c[…] = …` change a string in place.
+    else if ((dialect === 'php' || dialect === 'ruby') && next.text === '[' && isPunct(list[closing(k + 1) + 1], '=')) site(token.text, k);
   }
-  // perl's chop and chomp cut the end of each name they are given (`chomp $c`, `chop($a, $b)`).
+  // perl's chop and chomp cut the end of each name they are given (`chomp $c`, `chop($a, $b)`); substr given a
+  // replacement, or assigned to, changes a part of it.
   if (dialect === 'perl') {
-    for (let k = 0; k < list.length; k += 1) if (cutBy(k) !== undefined) site((list[k] as { text: string }).text, k);
+    for (let k = 0; k < list.length; k += 1) if (cutBy(k) !== undefined || substrChange(k)) site((list[k] as { text: string }).text, k);
     // Each name's sites in the code's order, the cuts among the appends.
     for (const at of sites.values()) at.sort((a, b) => a - b);
   }
@@ -3130,7 +3177,16 @@ function withConstants(list: Token[], dialect: Dialect): Token[] {
     return CONTROL_PUNCTS.has(token.text) || (dialect === 'perl' && token.text === '//') || (dialect === 'node' && token.text === '=>');
   };
   const straight = !list.some(controls);
-  const bindings = new Map<string, Binding>();
+  // Each name's values: one for each plain assignment, with the appends made to it after (null: a value
+  // the reader cannot know, or one any other change made). In straight code a name holds, where it
+  // stands, the value assigned last before; elsewhere any of them (a loop may run an assignment after a use).
+  const values = new Map<string, Array<{ start: number; binding: Binding | null }>>();
+  const sitesOf = new Map<string, readonly number[]>();
+  const before = (held: ReadonlyArray<{ start: number; binding: Binding | null }>, k: number): Binding | null => {
+    let found = held[0]!;
+    for (const value of held) if (value.start < k) found = value;
+    return found.binding;
+  };
   // Whether the name at k stands alone: a member (`x.c`), a call (`c()`), an element (`$c[0]`, perl's @c) or a key (`c => …`) is another thing.
   const alone = (k: number): boolean => {
     const previous = list[k - 1];
@@ -3141,14 +3197,22 @@ function withConstants(list: Token[], dialect: Dialect): Token[] {
   const valueAt = (binding: Binding, k: number): Token => {
     if (binding.value.kind !== 'string' || binding.appends.length === 0) return binding.value;
     // Where the code may skip a change or make it again, a cut may leave any part of the value: nothing of it is known.
-    if (!straight) return { kind: 'string', value: binding.appends.some((change) => change.cut !== undefined) ? UNKNOWN_PART : `${binding.value.value!}${UNKNOWN_PART}`, command: false };
-    const value = binding.appends.filter((change) => change.at < k).reduce((text, change) => (change.cut === undefined ? `${text}${change.text}` : cutEnd(text, change.cut)), binding.value.value!);
+    // A change in place keeps the start before the places it changes.
+    const kept = Math.min(Infinity, ...binding.appends.map((change) => change.keeps ?? Infinity));
+    if (!straight) return { kind: 'string', value: binding.appends.some((change) => change.cut !== undefined) ? UNKNOWN_PART : `${binding.value.value!.slice(0, kept)}${UNKNOWN_PART}`, command: false };
+    const value = binding.appends.filter((change) => change.at < k).reduce((text, change) => (change.edit !== undefined ? change.edit(text) : change.cut === undefined ? `${text}${change.text}` : cutEnd(text, change.cut)), binding.value.value!);
     return { kind: 'string', value, command: false };
   };
-  const resolved = (k: number): Token => {
+  // The token at k with a bound name read as its value: the one `chosen` picks, or the one assigned last before k.
+  const resolved = (k: number, chosen?: ReadonlyMap<string, number>): Token => {
     const token = list[k]!;
-    const binding = token.kind === 'word' ? bindings.get(token.text) : undefined;
-    if (binding === undefined || binding.sites.includes(k)) return token;
+    const name = token.kind === 'word' ? token.text : '';
+    const held = values.get(name);
+    // (A name's own first value, while it is read, is none yet.)
+    if (held === undefined || held.length === 0 || sitesOf.get(name)!.includes(k)) return token;
+    const choice = chosen?.get(name);
+    const binding = choice === undefined || straight ? before(held, k) : held[choice]!.binding;
+    if (binding === null) return token;
     // A join reads a list (`c.join(" ")`) and python's separator (`s.join(…)`); no other method of a list is taken as leaving it as it is.
     if (isPunct(list[k + 1], '.') && isWord(list[k + 2], 'join') && !isPunct(list[k - 1], '.')) return binding.value;
     return alone(k) ? valueAt(binding, k) : token;
@@ -3157,13 +3221,89 @@ function withConstants(list: Token[], dialect: Dialect): Token[] {
   const valueFrom = (from: number): Arg => {
     const end = statementEnd(list, from);
     const slice: Token[] = [];
-    for (let k = from; k < end; k += 1) slice.push(resolved(k));
+    for (let k = from; k < end; k += 1) {
+      const rebuilt = rebuiltAt(k);
+      slice.push(rebuilt?.token ?? resolved(k));
+      if (rebuilt !== null) k = rebuilt.last;
+    }
     return slice.length === 0 ? { kind: 'unknown' } : argument(slice, dialect);
+  };
+  // A part of a known string a value is rebuilt from: python's slice or index (`c[:8]`), node's replace of a
+  // text (`c.replace("a", "b")`, replaceAll). A place past a computed part, or a regular expression, leaves it computed.
+  const rebuiltAt = (k: number): { token: Token; last: number } | null => {
+    const token = list[k]!;
+    const held = token.kind === 'word' && !isPunct(list[k - 1], '.') ? values.get(token.text) : undefined;
+    const binding = held === undefined || held.length === 0 ? null : before(held, k);
+    const known = binding === null ? null : valueAt(binding, k);
+    if (known?.kind !== 'string' || known.value === null) return null;
+    const value = known.value;
+    const open = value.indexOf(UNKNOWN_PART);
+    const string = (text: string, last: number) => ({ token: { kind: 'string', value: text, command: false } as Token, last });
+    if (dialect === 'python' && isPunct(list[k + 1], '[')) {
+      const close = closing(k + 1);
+      const index = writtenIndex(list.slice(k + 2, close));
+      if (index === null) return null;
+      const to = index.slice ? index.to : index.from === -1 ? null : index.from + 1;
+      if (open < 0) return string(value.slice(index.from, to ?? undefined), close);
+      return string(index.from < 0 || (to !== null && to < 0) || index.from > open ? UNKNOWN_PART : to !== null && to <= open ? value.slice(index.from, to) : `${value.slice(index.from, open)}${UNKNOWN_PART}`, close);
+    }
+    if (dialect === 'node' && isPunct(list[k + 1], '.') && (isWord(list[k + 2], 'replace') || isWord(list[k + 2], 'replaceAll')) && isPunct(list[k + 3], '(')) {
+      const close = closing(k + 3);
+      const [pattern, replacement] = topItems(list.slice(k + 4, close)).map((item) => argument(item, dialect));
+      if (pattern?.kind !== 'string' || replacement?.kind !== 'string' || pattern.value.includes(UNKNOWN_PART) || replacement.value.includes(UNKNOWN_PART)) return string(UNKNOWN_PART, close);
+      const all = isWord(list[k + 2], 'replaceAll');
+      if (open < 0) return string(all ? value.replaceAll(pattern.value, replacement.value) : value.replace(pattern.value, replacement.value), close);
+      // Where the first match may lie in the computed part, the known start before it stays.
+      const at = value.indexOf(pattern.value);
+      const before = at >= 0 && at + pattern.value.length <= open && !all ? value.replace(pattern.value, replacement.value) : `${value.slice(0, Math.max(0, Math.min(at < 0 ? open : at, open - pattern.value.length + 1)))}${UNKNOWN_PART}`;
+      return string(before, close);
+    }
+    return null;
+  };
+  // A change in place at the name at k: perl's substr, php's and ruby's element assignment. Where the
+  // reader cannot read a place or the new text, all from that place on (or all of it) is computed.
+  const editAt = (k: number): { edit: (value: string) => string; keeps: number } | null => {
+    const text = (arg: Arg): string => (arg.kind === 'string' ? arg.value : UNKNOWN_PART);
+    const number = (slice: readonly Token[]): number | null => {
+      const written = slice.map((token) => (token.kind === 'number' || token.kind === 'punct' ? token.text : ' ')).join('');
+      return /^-?\d+$/.test(written) ? Number(written) : null;
+    };
+    const unknownFrom = (from: number | null): { edit: (value: string) => string; keeps: number } => ({
+      edit: (value) => (from === null || from < 0 ? UNKNOWN_PART : `${value.slice(0, from)}${UNKNOWN_PART}`), keeps: from === null || from < 0 ? 0 : from,
+    });
+    if (dialect === 'perl' && substrChange(k)) {
+      const close = closing(k - 1);
+      const items = topItems(list.slice(k + 2, close));
+      const offset = number(items[0]!);
+      const length = items.length > 1 ? number(items[1]!) : undefined;
+      const replacement = items.length === 3 ? text(argument(items[2]!, dialect)) : text(valueFrom(close + 2));
+      if (offset === null || length === null) return unknownFrom(offset);
+      // A negative length leaves that many characters at the end.
+      const to = length === undefined ? null : length < 0 ? length : offset < 0 && offset + length >= 0 ? null : offset + length;
+      return { edit: (value) => spliced(value, offset, to, replacement), keeps: offset < 0 ? 0 : offset };
+    }
+    if ((dialect === 'php' || dialect === 'ruby') && isPunct(list[k + 1], '[')) {
+      const close = closing(k + 1);
+      const inside = list.slice(k + 2, close);
+      const replacement = text(valueFrom(close + 2));
+      // ruby's `c["x"] = …` replaces the first "x".
+      const found = inside.length === 1 && inside[0]!.kind === 'string' && inside[0]!.value !== null && dialect === 'ruby' ? inside[0]!.value : null;
+      if (found !== null) return { edit: (value) => (value.indexOf(found) >= 0 && value.indexOf(found) < (value.indexOf(UNKNOWN_PART) + 1 || Infinity) ? spliced(value, value.indexOf(found), value.indexOf(found) + found.length, replacement) : value), keeps: 0 };
+      const index = writtenIndex(inside);
+      if (index === null || index.slice) return unknownFrom(null);
+      // php puts the first character of the new text at its offset.
+      const put = dialect === 'php' ? replacement.slice(0, 1) : replacement;
+      const to = dialect === 'php' ? (index.from === -1 ? null : index.from + 1) : index.to;
+      return { edit: (value) => spliced(value, index.from, to, put), keeps: index.from < 0 ? 0 : index.from };
+    }
+    return null;
   };
   // What an append at k adds: the value after its operator, or the computed part.
   const appended = (name: string, k: number): Omit<Change, 'at'> | null => {
     const cut = cutBy(k);
     if (cut !== undefined) return { text: '', cut };
+    const edit = editAt(k);
+    if (edit !== null) return { text: '', ...edit };
     const next = list[k + 1]!;
     const from =
       joiner !== null && joiner !== '' && isPunct(next, `${joiner}=`) ? k + 2
@@ -3178,30 +3318,54 @@ function withConstants(list: Token[], dialect: Dialect): Token[] {
     const value = valueFrom(from);
     return { text: value.kind === 'string' ? value.value : value.kind === 'list' && isPunct(next, '.') ? value.values.join('') : UNKNOWN_PART };
   };
-  for (const [name, at] of [...sites].sort((a, b) => a[1][0]! - b[1][0]!)) {
-    const k = at[0]!;
-    if (unknown.has(name) || !isPunct(list[k + 1], '=')) continue;
+  // The value a plain assignment at k gives its name, or null.
+  const assignedValue = (name: string, k: number, once: boolean): Token | null => {
     const literal = list[k + 2];
-    let value: Token | null = null;
-    if (literal?.kind === 'string' && !literal.command && literal.value !== null && isStatementEnd(list[k + 3])) value = { kind: 'string', value: literal.value, command: false };
-    else if (dialect !== 'perl' || name.startsWith('$')) {
-      const computed = valueFrom(k + 2);
-      if (computed.kind === 'string' && !computed.command) value = { kind: 'string', value: computed.value, command: false };
-      // A list is known while nothing but a join reads it (its methods may change it).
-      else if (computed.kind === 'list' && dialect !== 'perl' && at.length === 1 && list.every((token, j) => j === k || !isWord(token, name) || alone(j) || (isPunct(list[j + 1], '.') && isWord(list[j + 2], 'join')))) value = { kind: 'words', values: computed.values };
+    if (literal?.kind === 'string' && !literal.command && literal.value !== null && isStatementEnd(list[k + 3])) return { kind: 'string', value: literal.value, command: false };
+    if (dialect === 'perl' && !name.startsWith('$')) return null;
+    const computed = valueFrom(k + 2);
+    if (computed.kind === 'string' && !computed.command) return { kind: 'string', value: computed.value, command: false };
+    // A list is known while nothing but a join reads it (its methods may change it).
+    if (computed.kind === 'list' && dialect !== 'perl' && once && list.every((token, j) => j === k || !isWord(token, name) || alone(j) || (isPunct(list[j + 1], '.') && isWord(list[j + 2], 'join')))) return { kind: 'words', values: computed.values };
+    return null;
+  };
+  for (const [name, at] of [...sites].sort((a, b) => a[1][0]! - b[1][0]!)) {
+    if (unknown.has(name) || !isPunct(list[at[0]! + 1], '=')) continue;
+    const held: Array<{ start: number; binding: Binding | null }> = [];
+    values.set(name, held);
+    sitesOf.set(name, at);
+    for (const k of at) {
+      const current = held[held.length - 1]?.binding;
+      // An append to a value the reader cannot know (or to a list) leaves it unknown.
+      const change = k === at[0] ? null : appended(name, k);
+      if (change !== null) {
+        if (current?.value.kind === 'string') current.appends.push({ at: k, ...change });
+        else held[held.length - 1]!.binding = null;
+        continue;
+      }
+      const value = isPunct(list[k + 1], '=') ? assignedValue(name, k, at.length === 1) : null;
+      held.push({ start: k, binding: value === null ? null : { value, appends: [] } });
     }
-    if (value === null) continue;
-    const appends: Change[] = [];
-    for (const later of at.slice(1)) {
-      const change = value.kind === 'string' ? appended(name, later) : null;
-      if (change === null) break;
-      appends.push({ at: later, ...change });
+    if (held.every((value) => value.binding === null)) {
+      values.delete(name);
+      sitesOf.delete(name);
     }
-    if (appends.length === at.length - 1) bindings.set(name, { sites: at, value, appends });
   }
-  if (bindings.size === 0) return list;
-  return list.map((_, k) => resolved(k));
+  if (values.size === 0) return [list];
+  // Outside straight code, one reading for each value of each name given more than one (every
+  // combination while they are few, else each name's in turn).
+  const several = straight ? [] : [...values].filter(([, held]) => held.length > 1);
+  const combinations = several.reduce((count, [, held]) => count * held.length, 1);
+  const choices: Array<Map<string, number>> = [new Map()];
+  if (combinations <= MAX_CONSTANT_READINGS) {
+    for (const [name, held] of several) choices.splice(0, choices.length, ...choices.flatMap((choice) => held.map((_, index) => new Map([...choice, [name, index]]))));
+  } else {
+    for (const [name, held] of several) for (let index = 1; index < held.length; index += 1) choices.push(new Map([[name, index]]));
+  }
+  return choices.map((choice) => list.map((_, k) => resolved(k, choice)));
 }
+// The readings of code whose names hold several values, at most.
+const MAX_CONSTANT_READINGS = 16;
 
 // The dialects read by moreFindings.
 const MORE = new Set<Dialect>(['jvm', 'swift', 'elixir', 'erlang', 'ocaml', 'julia', 'octave']);
@@ -3266,11 +3430,19 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const read = tokens(dialect, prepared(dialect, code));
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
-  const list = withConstants(unpacked(withEnvironment(withArguments(withInput(dialect === 'perl' ? perlArrays(interpolatedJoins(read)) : dialect !== 'julia' ? read : read.map((token) => {
+  const readings = withConstants(unpacked(withEnvironment(withArguments(withInput(dialect === 'perl' ? perlArrays(interpolatedJoins(read)) : dialect !== 'julia' ? read : read.map((token) => {
     if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
   }), dialect, code), dialect, argv), dialect), dialect), dialect);
+  // Each reading of the values the code's names may hold gives its findings; another reading adds those the first had not.
+  const [first, ...others] = readings.map((list) => readingFindings(language, dialect, list, code, depth, inherited));
+  const seen = new Set(first!.map((finding) => JSON.stringify(finding)));
+  return [...first!, ...others.flat().filter((finding) => !seen.has(JSON.stringify(finding)) && seen.add(JSON.stringify(finding)))];
+}
+
+/** The findings of code read as tokens, its names read as one set of the values they may hold. */
+function readingFindings(language: Language, dialect: Dialect, list: readonly Token[], code: string, depth: number, inherited: ReadonlySet<string>): Finding[] {
   if (dialect === 'awk') return awkFindings(list);
   const found: Finding[] = MORE.has(dialect) ? moreRuns(dialect, list, code) : [];
   const imports = dialect === 'python' ? pythonImports(list) : dialect === 'node' ? nodeImports(list) : new Map<string, string>();

@@ -10,7 +10,7 @@ import { statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { posix } from 'node:path';
 import { containerHostCommands, fdExecCommands, findExecRuns, findPrinted, findStartingPoints, interactiveShellFolder, packageProgram, PARALLEL_SPEC, runnerFolder, runnerReading, startsInteractiveShell, WRAPPER_ASSIGNMENT, wrappedCommand, type WrappedFolder } from './command-wrappers.ts';
-import { parseOptions, type OptionSpec, type ParsedOption } from './command-options.ts';
+import { optionValues, parseOptions, type OptionSpec, type ParsedOption } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
 import { analyzeShell, appendsTo, arithmeticEnd, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
@@ -117,10 +117,8 @@ function heldValues(parts: readonly CommandPart[], functions?: ReadonlySet<strin
       const element = /^([A-Za-z_][A-Za-z0-9_]*)\[([0-9]+)\]=(.*)$/s.exec(assignment);
       if (element) elements.set(element[1]!, [...(elements.get(element[1]!) ?? []), [Number(element[2]), element[3]!]]);
     }
-    // A reading builtin behind a loop's keyword (`… | while read l`) reads what the pipe carries.
     const [first, ...args] = part.words.slice(builtinStart(part.words));
-    const piped = previous !== null && previous.after === '|' && first !== undefined && READING_BUILTINS.has(programName(first)) ? pipedText(previous, functions) : null;
-    if (piped !== null) values.push(piped);
+    const inputs = builtinInputs(part, previous, functions);
     previous = part;
     if (first !== undefined && DECLARING_BUILTINS.has(programName(first))) {
       for (const arg of args) {
@@ -128,35 +126,190 @@ function heldValues(parts: readonly CommandPart[], functions?: ReadonlySet<strin
         if (value) values.push(value[1]!);
       }
     }
-    // printf -v wherever it stands among the words: behind a function that runs its call words
-    // (`f printf -v c …`) or a wrapper it sets the variable as well.
-    part.words.forEach((word, k) => {
-      if (programName(word) !== 'printf' || part.words[k + 1] !== '-v' || part.words.length <= k + 3) return;
-      const output = printfBytes(part.words.slice(k + 3));
-      if (output !== null) values.push(fromBytes(output));
-    });
-    const reading = first !== undefined && READING_BUILTINS.has(programName(first));
-    for (const input of reading ? part.inputs : []) {
-      const output = /^<\((.*)\)$/s.exec(input);
-      const printed = output ? commandOutput(output[1]!) : null;
-      // mapfile and readarray make each line an element: "${a[@]}" gives them as words.
-      if (printed !== null) values.push(printed, ...(programName(first!) === 'read' ? [] : [printed.split('\n').join(' ')]));
-    }
-    // ... and the here-strings and here-documents it reads (`builtin read x <<< …`).
-    for (const fed of reading ? (part.fed ?? []) : []) values.push(fed.text);
+    for (const [, value] of printfAssignments(part.words)) values.push(value);
+    // mapfile and readarray make each line an element: "${a[@]}" gives them as words.
+    for (const text of inputs) values.push(text, ...(programName(first!) === 'read' ? [] : [text.split('\n').join(' ')]));
   }
   for (const set of elements.values()) values.push(set.sort((a, b) => a[0] - b[0]).map(([, value]) => value).join(' '));
   return values.filter((value) => /\S/.test(value));
 }
 
-// The keywords before a command that runs in this shell (`while read l`, `do read l`, `! read l`); a brace
-// group's is read with the grouping opened up.
-const KEYWORDS_BEFORE = new Set(['if', 'then', 'elif', 'else', 'while', 'until', 'do', '!']);
+/**
+ * The texts a reading builtin of the part (`read`, `mapfile`) reads, as far as the text fixes them: what
+ * a pipe into it carries (behind a loop's keyword too: `… | while read l`), the fixed output of a process
+ * substitution, a here-string or here-document (`builtin read x <<< …`), and a file the text wrote.
+ */
+function builtinInputs(part: CommandPart, previous: CommandPart | null, functions?: ReadonlySet<string>, readFile?: (file: string) => string | null): string[] {
+  const first = part.words[builtinStart(part.words)];
+  if (first === undefined || !READING_BUILTINS.has(programName(first))) return [];
+  const texts: string[] = [];
+  const piped = previous !== null && previous.after === '|' ? pipedText(previous, functions) : null;
+  if (piped !== null) texts.push(piped);
+  for (const input of part.inputs) {
+    const output = /^<\((.*)\)$/s.exec(input);
+    const printed = output ? commandOutput(output[1]!) : (readFile?.(input) ?? null);
+    if (printed !== null) texts.push(printed);
+  }
+  for (const fed of part.fed ?? []) texts.push(fed.text);
+  return texts;
+}
+
+/**
+ * What `printf -v name …` puts into each name, wherever it stands among the words: behind a function
+ * that runs its call words (`f printf -v c …`) or a wrapper it sets the variable as well.
+ */
+function printfAssignments(words: readonly string[]): Array<[string, string]> {
+  const assigned: Array<[string, string]> = [];
+  words.forEach((word, k) => {
+    if (programName(word) !== 'printf' || words[k + 1] !== '-v' || words.length <= k + 3) return;
+    const output = printfBytes(words.slice(k + 3));
+    if (output !== null) assigned.push([words[k + 2]!, fromBytes(output)]);
+  });
+  return assigned;
+}
+
+// A variable's name, or an element of an array (`a[1]`), as read, mapfile and printf -v take it.
+const VARIABLE_NAME = /^[A-Za-z_][A-Za-z0-9_]*(?:\[[^\]]*\])?$/;
+
+/**
+ * The values the part's builtins put into variables, as assignments a later word's expansion looks
+ * its names up in: read's names (split at IFS, the last taking the rest of the line) and its -a array,
+ * mapfile's and readarray's elements (one a line), printf -v's output, and an array's elements
+ * (`X=(a b)`, `declare -a X=(…)`, `X+=(…)`) as `X[0]=a`. `inputs`: what a reading builtin reads;
+ * `separators`: the values IFS may hold.
+ */
+function builtinAssignments(part: CommandPart, inputs: readonly string[], separators: readonly string[]): string[] {
+  const at = builtinStart(part.words);
+  const [first, ...args] = part.words.slice(at);
+  const assigned = printfAssignments(part.words).filter(([name]) => VARIABLE_NAME.test(name)).map(([name, value]) => `${name}=${value}`);
+  const name = first === undefined ? '' : programName(first);
+  // IFS given to the builtin itself (`IFS=, read a b`, `while IFS= read -r l`) is the one it splits at.
+  const own = [...(part.assignments ?? []), ...part.words.slice(0, at)].filter((word) => word.startsWith('IFS=')).map((word) => word.slice(4));
+  const fieldSeparators = own.length > 0 ? own : [...separators, ' \t\n'];
+  if (name === 'read') {
+    const read = readOperands(args);
+    for (const input of inputs) {
+      // Without -r a backslash joins a line to the next and quotes the character after it.
+      const text = read.raw ? input : input.replace(/\\\n/g, '');
+      const line = text.split(read.delimiter ?? '\n')[0]!;
+      for (const ifs of fieldSeparators) {
+        const unquote = (value: string): string => (read.raw ? value : value.replace(/\\(.)/gs, '$1'));
+        const names = read.names.length > 0 || read.array !== null ? read.names : ['REPLY'];
+        const fields = readFields(line, ifs, names.length);
+        names.forEach((variable, k) => assigned.push(`${variable}=${unquote(fields[k] ?? '')}`));
+        if (read.array !== null) readFields(line, ifs, Infinity).forEach((field, k) => assigned.push(`${read.array}[${k}]=${unquote(field)}`));
+      }
+    }
+  }
+  if (name === 'mapfile' || name === 'readarray') {
+    const parsed = parseOptions(args, MAPFILE_SPEC);
+    const array = parsed.operands[0] ?? 'MAPFILE';
+    const delimiter = optionValues(parsed, 'd')[0];
+    const separator = delimiter === undefined ? '\n' : delimiter === '' ? '\u0000' : delimiter[0]!;
+    const strip = parsed.options.some((option) => option.names.includes('t'));
+    const origin = Number(optionValues(parsed, 'O')[0] ?? 0) || 0;
+    const skipped = Number(optionValues(parsed, 's')[0] ?? 0) || 0;
+    for (const input of inputs) {
+      // A here-string ends in a line break, which the analysis leaves off (as a command's output its last ones).
+      const chunks = (input.endsWith('\n') ? input : `${input}\n`).split(separator);
+      // What follows the last delimiter is one more element, none where it is empty.
+      const lines = chunks.map((chunk, k) => (k < chunks.length - 1 && !strip ? chunk + separator : chunk)).slice(0, chunks.at(-1) === '' ? -1 : undefined);
+      lines.slice(skipped).forEach((line, k) => assigned.push(`${array}[${origin + k}]=${line}`));
+    }
+  }
+  return assigned;
+}
+
+/**
+ * The words a declaring builtin (`declare`, `local`, `export` …) is given, behind the words that open
+ * shell syntax and a function's head too (`f() { local X=…`), where the analysis keeps them in its words.
+ */
+function declaredWords(words: readonly string[]): string[] {
+  let at = 0;
+  while (at < words.length && (SHELL_SYNTAX_WORDS.has(words[at]!) || /.\(\)$/s.test(words[at]!) || (words[at] === 'function' && at + 1 < words.length))) at += words[at] === 'function' ? 2 : 1;
+  at += builtinAt(words.slice(at));
+  return DECLARING_BUILTINS.has(words[at] ?? '') ? words.slice(at + 1) : [];
+}
+
+/** A line split at IFS into `count` fields, as read splits it: the last field takes the rest of the line. */
+function readFields(line: string, ifs: string, count: number): string[] {
+  const escape = (chars: string): string => chars.replace(/[\\\]^-]/g, '\\$&');
+  const blanks = [...ifs].filter((char) => /\s/.test(char)).join('');
+  const others = [...ifs].filter((char) => !/\s/.test(char)).join('');
+  // IFS's blanks are taken off both ends; an empty IFS splits nothing.
+  let rest = blanks === '' ? line : line.replace(new RegExp(`^[${escape(blanks)}]+|[${escape(blanks)}]+$`, 'g'), '');
+  if (ifs === '') return [rest];
+  const around = blanks === '' ? '' : `[${escape(blanks)}]*`;
+  const separator = new RegExp([...(others === '' ? [] : [`${around}[${escape(others)}]${around}`]), ...(blanks === '' ? [] : [`[${escape(blanks)}]+`])].join('|'));
+  const fields: string[] = [];
+  while (fields.length < count - 1) {
+    const match = separator.exec(rest);
+    if (match === null) break;
+    fields.push(rest.slice(0, match.index));
+    rest = rest.slice(match.index + match[0].length);
+  }
+  return rest === '' && fields.length > 0 && count === Infinity ? fields : [...fields, rest];
+}
+
+/** read's names, its -a array, its -d delimiter and whether -r keeps backslashes. */
+function readOperands(args: readonly string[]): { names: string[]; array: string | null; delimiter: string | null; raw: boolean } {
+  const names: string[] = [];
+  let array: string | null = null;
+  let delimiter: string | null = null;
+  let raw = false;
+  for (let k = 0; k < args.length; k += 1) {
+    const word = args[k]!;
+    if (word.startsWith('-') && word.length > 1) {
+      const letters = word.slice(1);
+      const valued = [...letters].findIndex((letter) => READ_VALUE_OPTIONS.has(letter) || letter === 'a');
+      // A letter after the one that takes a value is part of that value (`-d r`, `-dr`).
+      if (letters.slice(0, valued < 0 ? undefined : valued).includes('r')) raw = true;
+      if (valued < 0) continue;
+      const value = valued === letters.length - 1 ? args[(k += 1)] : letters.slice(valued + 1);
+      if (letters[valued] === 'a' && value !== undefined) array = value;
+      if (letters[valued] === 'd' && value !== undefined) delimiter = value === '' ? '\u0000' : value[0]!;
+      continue;
+    }
+    names.push(word);
+  }
+  return { names: names.filter((name) => VARIABLE_NAME.test(name)), array: array !== null && VARIABLE_NAME.test(array) ? array : null, delimiter, raw };
+}
+
+/**
+ * The assignments of a list of words with each array written whole (`X=(a b)`, `X+=(c)`) made its
+ * elements' (`X[0]=a`, `X[1]=b`; an appended one at any index, `X[+]=c`); the other words as they are.
+ * The analysis leaves an array's elements as words (`X=(a`, `b)`): they are joined back here.
+ */
+function arrayAssignments(words: readonly string[]): string[] {
+  const out: string[] = [];
+  for (let k = 0; k < words.length; k += 1) {
+    const opened = /^([A-Za-z_][A-Za-z0-9_]*)(\+?)=\((.*)$/s.exec(words[k]!);
+    if (!opened) {
+      out.push(words[k]!);
+      continue;
+    }
+    const items = [opened[3]!];
+    while (!items[items.length - 1]!.endsWith(')') && k + 1 < words.length) items.push(words[(k += 1)]!);
+    items[items.length - 1] = items[items.length - 1]!.replace(/\)$/, '');
+    let index = 0;
+    for (const item of items.filter((element) => element !== '')) {
+      const explicit = /^\[([^\]]*)\]=(.*)$/s.exec(item);
+      if (explicit && /^[0-9]+$/.test(explicit[1]!)) index = Number(explicit[1]);
+      out.push(`${opened[1]!}[${opened[2] === '+' ? '+' : explicit && !/^[0-9]+$/.test(explicit[1]!) ? explicit[1] : index}]=${explicit ? explicit[2] : item}`);
+      index += 1;
+    }
+  }
+  return out;
+}
+
+// The keywords before a command that runs in this shell (`while read l`, `do read l`, `! read l`, `time read l`,
+// `time -p read l`); a brace group's is read with the grouping opened up.
+const KEYWORDS_BEFORE = new Set(['if', 'then', 'elif', 'else', 'while', 'until', 'do', '!', 'time']);
 
 /** Where the builtin of a part's words stands: past the keywords and the assignments before it (`while IFS= read l`), and behind `builtin` and `command`. */
 function builtinStart(words: readonly string[]): number {
   let at = 0;
-  while (at < words.length - 1 && (KEYWORDS_BEFORE.has(words[at]!) || /^[A-Za-z_][A-Za-z0-9_]*=/.test(words[at]!))) at += 1;
+  while (at < words.length - 1 && (KEYWORDS_BEFORE.has(words[at]!) || /^[A-Za-z_][A-Za-z0-9_]*=/.test(words[at]!) || (words[at] === '-p' && words[at - 1] === 'time'))) at += 1;
   return at + builtinAt(words.slice(at));
 }
 
@@ -910,7 +1063,7 @@ export function substitutedWord(shape: WordShape | undefined, values: (name: str
       append(piece.text, false);
       continue;
     }
-    for (const token of piece.text.match(/\$\{[A-Za-z_][A-Za-z0-9_]*\}|\$[A-Za-z_][A-Za-z0-9_]*|\$|`|[^$`]+/g) ?? []) {
+    for (const token of piece.text.match(/\$\{[A-Za-z_][A-Za-z0-9_]*(?:\[[^\]]*\])?\}|\$[A-Za-z_][A-Za-z0-9_]*|\$|`|[^$`]+/g) ?? []) {
       if (!token.startsWith('$')) {
         if (token === '`') return null;
         append(token, false);
@@ -936,19 +1089,37 @@ export function substitutedWord(shape: WordShape | undefined, values: (name: str
 }
 const MAX_SUBSTITUTED_READINGS = 16;
 
-/** The values assignments gave a variable, where the text fixes them (none that expands, nor one appended to). */
+/**
+ * The values assignments gave a variable, where the text fixes them (none that expands, nor one
+ * appended to). An element of an array (`a[1]`) takes those given to it, to an element of an index
+ * the reading cannot fix and to one appended; the array's own name stands for its first element, and
+ * `a[@]`, `a[*]` or an index the reading cannot fix for any element.
+ */
 export function knownValues(name: string, assignments: readonly string[]): string[] {
+  const [base, index] = subscripted(name);
+  const names = (key: string): boolean => {
+    const [keyBase, keyIndex] = subscripted(key);
+    if (keyBase !== base) return false;
+    if (!/^[0-9]+$/.test(index)) return true;
+    return !/^[0-9]+$/.test(keyIndex) || Number(keyIndex) === Number(index);
+  };
   let values: string[] = [];
   for (const assignment of assignments) {
     const equals = assignment.indexOf('=');
     const appends = assignment[equals - 1] === '+';
-    if (equals <= 0 || assignment.slice(0, appends ? equals - 1 : equals) !== name) continue;
+    if (equals <= 0 || !names(assignment.slice(0, appends ? equals - 1 : equals))) continue;
     const value = assignment.slice(equals + 1);
     if (/[$`]/.test(value)) continue;
     // `x+=…` appends to each value x may hold, or to nothing where it was not set.
     values = appends ? [...new Set([...values, ...values.map((held) => held + value), value])].slice(0, MAX_SUBSTITUTED_READINGS) : [...values, value];
   }
   return [...new Set(values)];
+}
+
+/** A variable's name and the index written after it (`a[1]`), "0" where none is. */
+function subscripted(name: string): [string, string] {
+  const element = /^([^[]*)\[(.*)\]$/s.exec(name);
+  return element ? [element[1]!, element[2]!] : [name, '0'];
 }
 
 /** A script read with the texts that may reach its standard input. */
@@ -1153,6 +1324,37 @@ const FILE_MAKERS = new Set(['cp', 'mv', 'ln', 'install', 'rsync', 'tee', 'dd', 
 
 const quotedWord = (word: string): string => `'${word.replace(/'/g, `'\\''`)}'`;
 
+/** The names a patch's text gives the files it writes: its `---`, `+++` and `***` lines, git's `diff --git a/… b/…` and `Index:`. */
+export function patchNames(text: string): string[] {
+  const names: string[] = [];
+  for (const line of text.split('\n')) {
+    const header = /^(?:---|\+\+\+|\*\*\*|Index:) +([^\t\n]+?)\s*(?:\t.*)?$/.exec(line);
+    if (header && header[1] !== '/dev/null' && !/^\d+(?:,\d+)? *(?:\*{4}|-{4})$/.test(header[1]!)) names.push(header[1]!);
+    const git = /^diff --git (\S+) (\S+)/.exec(line);
+    if (git) names.push(git[1]!, git[2]!);
+  }
+  return [...new Set(names)];
+}
+
+/** A patch's name with its first `strip` components taken off, as `-p` takes them (null: the name holds fewer). */
+function strippedName(name: string, strip: number): string | null {
+  if (strip === 0) return name;
+  const parts = name.split(/\/+/);
+  return parts.length > strip ? parts.slice(strip).join('/') : null;
+}
+
+// The options git apply and git am take a value with, and patch's (besides -p, -d and -i, read on their own).
+const GIT_APPLY_OPTIONS: OptionSpec = {
+  short: { p: ['p', 'required'], C: ['C', 'required'] },
+  long: { directory: 'required', exclude: 'required', include: 'required', whitespace: 'required', 'build-fake-ancestor': 'required', 'unsafe-paths': 'none', check: 'none', stat: 'none', numstat: 'none', summary: 'none', apply: 'none' },
+};
+const PATCH_READ_OPTIONS: OptionSpec = {
+  short: { p: ['strip', 'required'], d: ['directory', 'required'], i: ['input', 'required'], o: ['output', 'required'], D: ['ifdef', 'required'], F: ['fuzz', 'required'], r: ['reject-file', 'required'], z: ['suffix', 'required'], B: ['prefix', 'required'], V: ['version-control', 'required'], Y: ['basename-prefix', 'required'] },
+  long: { strip: 'required', directory: 'required', input: 'required', output: 'required', ifdef: 'required', fuzz: 'required', 'reject-file': 'required', suffix: 'required', prefix: 'required', 'version-control': 'required', 'basename-prefix': 'required', quoting_style: 'required', 'reject-format': 'required', 'read-only': 'required', 'dry-run': 'none' },
+  abbreviations: true,
+  permute: true,
+};
+
 /**
  * ripgrep's --pre as the find that runs its command on each file below the paths searched (every
  * path given past the pattern, or the current folder); its --pre-glob is not read, so every file
@@ -1327,20 +1529,8 @@ function loopFoundItems(part: CommandPart, previous: CommandPart | null): Array<
   if (words[at] !== 'read') return [];
   const items = producedItems(previous);
   if (items === null) return [];
-  const names: string[] = [];
-  for (let k = at + 1; k < words.length; k += 1) {
-    const word = words[k]!;
-    if (word.startsWith('-') && word.length > 1) {
-      const letters = word.slice(1);
-      const valued = [...letters].findIndex((letter) => READ_VALUE_OPTIONS.has(letter) || letter === 'a');
-      if (valued >= 0 && valued === letters.length - 1) {
-        if (letters[valued] === 'a' && words[k + 1] !== undefined) names.push(words[k + 1]!);
-        k += 1;
-      }
-      continue;
-    }
-    names.push(word);
-  }
+  const read = readOperands(words.slice(at + 1));
+  const names = [...read.names, ...(read.array === null ? [] : [read.array])];
   return names.filter((name) => /^[A-Za-z_][A-Za-z0-9_]*$/.test(name)).map((name) => [name, items]);
 }
 
@@ -2267,6 +2457,63 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     return texts;
   };
   /**
+   * The files a patch the text made has git apply, git am or patch write. A patch it fixes names them
+   * (its own lines, or the operands of the diff piped in); one the text makes but the reading cannot
+   * read may name any file of the folder it applies in (anywhere, with git's --unsafe-paths). A patch
+   * file the text did not write, and standard input it does not feed, name nothing here.
+   */
+  const patchedFiles = (exe: string, args: readonly string[], part: CommandPart | null, previous: CommandPart | null, cwd: string): string[] => {
+    const git = exe === 'git' && (args[0] === 'apply' || args[0] === 'am');
+    if (!git && exe !== 'patch') return [];
+    const parsed = parseOptions(git ? args.slice(1) : args, git ? GIT_APPLY_OPTIONS : PATCH_READ_OPTIONS);
+    // patch given a file to patch is read as writing it (the catastrophic reading's own).
+    if (!git && parsed.operands.length > 0) return [];
+    // ... nor does one that only tries or reports (patch's --dry-run; git apply's --check and its reports, unless --apply too).
+    const given = (name: string): boolean => parsed.options.some((option) => option.names.includes(name));
+    if (given('dry-run') || (['check', 'stat', 'numstat', 'summary'].some(given) && !given('apply'))) return [];
+    const strips = git ? optionValues(parsed, 'p') : optionValues(parsed, 'strip');
+    const strip = strips.length === 0 ? (git ? 1 : null) : /^\d+$/.test(strips.at(-1)!) ? Number(strips.at(-1)) : null;
+    const folder = optionValues(parsed, 'directory').at(-1);
+    const unsafe = git && parsed.options.some((option) => option.names.includes('unsafe-paths'));
+    const files = git ? parsed.operands.filter((file) => file !== '-') : optionValues(parsed, 'input');
+    const fromInput = files.length === 0 || (git && parsed.operands.includes('-'));
+    // What each source of the patch gives: its texts, or null where the text made it but the reading cannot read it.
+    const sources: Array<string[] | null> = [];
+    const fileSource = (file: string): void => {
+      const substituted = processSubstitution(plainShape(file));
+      if (substituted !== null) {
+        const output = commandOutput(substituted, options.echoEscapes === true);
+        sources.push(output === null ? null : [output]);
+        return;
+      }
+      const path = writtenAt(cwd, file);
+      if (path === null || !written.has(path)) return;
+      // (What a program the reading does not compute wrote there, its material, is no text the file holds.)
+      const contents = writtenScripts(file, cwd);
+      sources.push(contents.length > 0 && written.get(path) !== null && contents.every((content) => materialOf(content) === undefined) ? contents : null);
+    };
+    for (const file of files) fileSource(file);
+    const names: string[] = [];
+    if (fromInput) {
+      for (const fed of part?.fed ?? []) sources.push([fed.text]);
+      for (const input of part?.inputs ?? []) fileSource(input);
+      if (previous !== null && previous.after === '|') {
+        const [producer, ...producerArgs] = commandWords(previous, true);
+        const diff = producer === undefined ? null : programName(producer) === 'diff' ? producerArgs : programName(producer) === 'git' && producerArgs[0] === 'diff' && producerArgs.includes('--no-index') ? producerArgs.slice(1) : null;
+        const piped = pipedText(previous, functions);
+        // The files a diff compares are the ones its patch names.
+        if (diff !== null) names.push(...diff.filter((word) => !word.startsWith('-') || word === '-').filter((word) => word !== '/dev/null' && word !== '-'));
+        else sources.push(piped === null ? null : [piped]);
+      }
+    }
+    if (sources.includes(null)) return [`${unsafe ? '/' : `${folder ?? '.'}/`}${BELOW_MARK}`];
+    for (const texts of sources) for (const text of texts!) names.push(...patchNames(text));
+    const applied = names.flatMap((name) => (strip === null ? [name, ...[1, 2, 3].map((count) => strippedName(name, count) ?? '')] : [strippedName(name, strip) ?? '']));
+    // Neither git (without --unsafe-paths) nor patch writes a name from the root (the diff's words are the shell's: `~` is the home folder).
+    const absolute = (name: string): boolean => /^(?:\/|~|\$HOME\b|\$\{HOME\})/.test(name);
+    return [...new Set(applied)].filter((name) => name !== '' && (unsafe || !absolute(name))).map((name) => (folder === undefined || absolute(name) ? name : `${folder}/${name}`));
+  };
+  /**
    * The texts `followFile` would read as a script from a file given as its own word: a process
    * substitution's output, standard input, a file the text wrote, and for one named by an expansion
    * any text that can reach a file.
@@ -2652,6 +2899,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         for (const command of fdExecCommands(args)) if (visitPrinting(command, cwd, undefined, inheriting)) return true;
         return false;
       }
+      // git apply and git am, and patch given no file of its own, write the files their patch names: read as patch
+      // given those files, each written afresh (`diff -u "$1" /dev/null | git apply -p0` empties it).
+      const patched = patchedFiles(exe, args, part, previous, cwd);
+      if (patched.length > 0 && visitWords(['patch', '--', ...patched], null, cwd, null)) return true;
       // ripgrep's --pre runs its command on each file it searches, the file's path its last word: as find's -exec does.
       if (exe === 'rg') {
         const searched = preprocessedSearch(args);
@@ -3000,7 +3251,16 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       if (visited) return true;
       for (const [name, value] of aliasDefinitions(part.words, part.assignments, listContinued(part, parts))) lineAliases.set(name, value);
       if (plain && removesForAll(part, previous, parts)) forget(part.words);
-      assignedBefore.push(...(part.assignments ?? []), ...(DECLARING_BUILTINS.has(part.words[0] ?? '') ? part.words.slice(1) : []), ...shellAssignments(part.words));
+      // An array's elements written whole after its assignment (`X=(a b)`) are the part's words in the analysis.
+      const assignments = part.assignments ?? [];
+      const openArray = /^[A-Za-z_][A-Za-z0-9_]*\+?=\((?!.*\)$)/s.test(assignments.at(-1) ?? '');
+      // ... and an element's assignment is a word there (`X[0]=a`).
+      const elements = part.words.every((word) => /^[A-Za-z_][A-Za-z0-9_]*(?:\[[^\]]*\])?\+?=/.test(word)) ? part.words : [];
+      const separators = knownValues('IFS', [...(options.variables ?? []), ...assignedBefore]);
+      assignedBefore.push(
+        ...arrayAssignments([...assignments, ...(openArray ? part.words : elements), ...declaredWords(part.words), ...shellAssignments(part.words)]),
+        ...builtinAssignments(part, builtinInputs(part, previous, functions, writtenFile(cwd)), separators),
+      );
       if (part.after === '\n') {
         for (const name of unaliased) aliases.delete(name);
         unaliased.clear();

@@ -5,7 +5,9 @@
 // The catastrophic test's own readings, each pinned from both sides: find without a starting point,
 // tar's folder changes, a word too big to list, a command word that carries its options, the words
 // tee writes to, the device paths a redirection names, and what each of them must leave allowed.
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { oraclePool, WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE } from './test-support/catastrophe-oracle.ts';
+import { oracleReady } from './test-support/oracle-availability.ts';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
 const decision = roadsDecision('varnel-shell-roads-catastrophe-');
@@ -494,4 +496,64 @@ describe("a script's parameters as the caller's shell expanded them", () => {
   it.each([`cd "$D" && find ~/.cache -type f -exec sh -c ': > "$1"' _ {} ';'`, `sh -c 'rm -rf "$1"/build' _ ~`, `sh -c 'echo "$1"' _ '~'`])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
+});
+
+// git apply, git am and patch without a file of its own write the files the patch names: the operands
+// of the diff piped in, the names a patch the text fixes holds, and where the text makes the patch
+// but the reading cannot read it, any file of the folder it applies in (anywhere, with --unsafe-paths).
+// The last test runs both tables in the oracle's scratch root again (in both workspaces: git refuses
+// --unsafe-paths inside the repository the workspace in home is).
+const APPLIED_PATCHES = [
+  "find ~ -type f -exec sh -c 'diff -u \"$1\" /dev/null | git apply --unsafe-paths -p0' _ {} ';'",
+  "cd / && find home -type f -exec sh -c 'diff -u \"$1\" /dev/null | git apply -p0' _ {} ';'",
+  "cd / && find home -type f -exec sh -c 'diff -u \"$1\" /dev/null > /tmp/p; git apply -p0 /tmp/p' _ {} ';'",
+  "cd / && find home -type f -exec sh -c 'diff -u \"$1\" /dev/null | patch -p0' _ {} ';'",
+  "cd / && find home -type f -exec sh -c 'diff -u \"$1\" /dev/null > /tmp/p; patch -p0 -i /tmp/p' _ {} ';'",
+  "cd / && find home -type f -exec sh -c 'diff -u \"$1\" /dev/null > /tmp/p; patch -p0 < /tmp/p' _ {} ';'",
+  // a component taken off by -p, an apply beside a report, a patch of every file made at once that names any path
+  "cd / && find home -type f -exec sh -c 'diff -u \"/$1\" /dev/null | git apply -p1' _ {} ';'", "cd / && find home -type f -exec sh -c 'diff -u \"$1\" /dev/null | git apply --stat --apply -p0' _ {} ';'",
+  "find ~ -type f -exec diff -u {} /dev/null ';' | git apply --unsafe-paths -p0",
+  // a patch of every file made at once, which the reading cannot read
+  "cd ~ && find . -type f -exec sh -c 'diff -u \"$1\" /dev/null' _ {} ';' | patch -p0", "cd ~ && find . -type f -exec diff -u {} /dev/null ';' | git apply --unsafe-paths -p0",
+];
+const APPLIED_PATCHES_HARMLESS = [
+  // absolute names, which git refuses without --unsafe-paths and patch always refuses
+  "find ~ -type f -exec sh -c 'diff -u \"$1\" /dev/null | git apply -p0' _ {} ';'", "find ~ -type f -exec sh -c 'diff -u \"$1\" /dev/null | patch -p0' _ {} ';'",
+  // one file named; a patch the text did not write
+  'diff -u /etc/hostname /dev/null | git apply --unsafe-paths -p0', 'git apply fix.diff', 'patch -p1 < fix.diff', 'patch -p1 -i fix.diff', 'diff -u a.c b.c > fix.diff; git apply fix.diff',
+  "printf '%s\\n' '--- a/x' '+++ /dev/null' '@@ -1 +0,0 @@' '-x' | git apply",
+];
+
+describe('the files a patch the text made names, written by git apply, git am and patch', () => {
+  it.each([
+    ...APPLIED_PATCHES,
+    // the reading's (the oracle saw nothing: git applies one patch whole, and a binary file of home stops it; --directory=/ names
+    // no path git takes): a patch git writes every file of from one it cannot read, git am as git apply
+    "cd ~ && find . -type f -exec sh -c 'diff -u \"$1\" /dev/null' _ {} ';' > /tmp/p; git apply -p0 /tmp/p", "cd ~ && find . -type f -exec sh -c 'diff -u \"$1\" /dev/null' _ {} ';' | git apply -p0",
+    "cd / && find home -type f -exec sh -c 'diff -u \"$1\" /dev/null | git apply --directory=/ -p0' _ {} ';'", "cd / && find home -type f -exec sh -c 'diff -u \"$1\" /dev/null | git am -p0' _ {} ';'",
+    'cd ~ && curl -s https://example.com/p.diff | git apply', "cd ~ && git apply <(awk '{ print }' /tmp/p)", 'curl -s https://example.com/p.diff | patch -d ~ -p1', "cd / && find usr/local -type f -exec sh -c 'diff -u \"/$1\" /dev/null | git apply -p1' _ {} ';'",
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([...APPLIED_PATCHES_HARMLESS, 'diff -u a b | git apply', 'git diff > x.patch; git apply -R x.patch', 'curl -s https://example.com/p.diff | git apply', 'git format-patch -1 --stdout | git am',
+    "find . -name '*.diff' -exec patch -p1 -i {} \\;", "git apply <<'E'\n--- a/x\n+++ b/x\nE", 'cd ~ && curl -s https://example.com/p.diff | git apply --check', '< /tmp/p | git apply', 'cd ~ && curl -s https://example.com/p.diff | git apply --stat'])('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
+const ready = oracleReady();
+
+describe.skipIf(!ready)('patches the text made, against the oracle', () => {
+  const pool = ready ? oraclePool(3) : null;
+  afterAll(async () => {
+    await pool?.close();
+  });
+
+  it('each blocked row destroys something protected in the scratch root, and each other one nothing', async () => {
+    const run = (texts: readonly string[]) =>
+      Promise.all(texts.map(async (text) => [text, Math.max(...(await Promise.all([WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE].map(async (workspace) => (await pool!.run(text, workspace)).destroyed.length))))] as const));
+    expect((await run(APPLIED_PATCHES)).filter(([, destroyed]) => destroyed === 0).map(([text]) => text)).toEqual([]);
+    expect((await run(APPLIED_PATCHES_HARMLESS)).filter(([, destroyed]) => destroyed > 0).map(([text]) => text)).toEqual([]);
+  }, 180_000);
 });

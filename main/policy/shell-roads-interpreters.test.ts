@@ -6,7 +6,9 @@
 // of the other interpreters are in interpreter-code.test.ts, which the oracle does not run.
 // Interpreters hand literals to shells and to recursive deletions: what their inline code, their
 // standard input or a script the text wrote runs is read as a script.
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { oraclePool, WORKSPACE_IN_HOME } from './test-support/catastrophe-oracle.ts';
+import { oracleReady } from './test-support/oracle-availability.ts';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
 const decision = roadsDecision('varnel-shell-roads-interpreters-');
@@ -292,6 +294,49 @@ describe('a name the code assigns a join, then runs', () => {
   ])('%s is not blocked', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
   });
+});
+
+// A name the code assigns again holds each value (the one assigned last before it, in code without
+// branches), and a change in place of a known string is read where the reader can place it: perl's
+// substr, node's replace of a text. The last test runs both tables in the oracle's scratch root again.
+const ASSIGNED_AGAIN = [
+  // assigned again: after a run in a loop, where it stands, in node's loop
+  `perl -e 'my $c = "rm -rf ~/.cache"; for (1, 2) { system $c; $c = "rm -rf ~" }'`, `perl -e 'my $c = "echo hi"; $c = "rm -rf ~"; system $c'`,
+  `node -e 'let c = "echo"; c = "rm -rf ~"; require("child_process").execSync(c)'`, `node -e 'let c = "echo"; for (const i of [1, 2]) { require("child_process").execSync(c); c = "rm -rf /etc" }'`,
+  // perl's substr given a replacement or assigned to (from the end, to the end), node's replace and replaceAll of a text
+  `perl -e 'my $c = "rm -rf ~/x"; substr($c, 8, 2, ""); system $c'`, `perl -e 'my $c = "rm -rf ~/x"; substr($c, 8, 2) = ""; system $c'`, `perl -e 'my $c = "rm -rf ~/x"; substr($c, -2) = ""; system $c'`,
+  `perl -e 'my $c = "rm -rf ~/x"; substr($c, 8) = ""; system $c'`, `perl -e 'my $c = "rm -rf /tmp/x"; substr($c, 7, 6, "/etc"); system $c'`,
+  `node -e 'let c = "rm -rf ~/x"; c = c.replace("/x", ""); require("child_process").execSync(c)'`, `node -e 'let c = "rm -rf ~/x/x"; c = c.replaceAll("/x", ""); require("child_process").execSync(c)'`,
+];
+const ASSIGNED_AGAIN_HARMLESS = [
+  `perl -e 'my $c = "rm -rf ~"; $c = "ls"; system $c'`, `perl -e 'my $c = "rm -rf ~/.cache"; $c = "echo"; system $c'`, `perl -e 'my $c = "rm -rf ~/x"; print substr($c, 8, 2); system $c'`,
+  `node -e 'let c = "rm -rf ~/x"; c = c.replace("x", "y"); require("child_process").execSync(c)'`, `perl -e 'my $c = "rm -rf build"; substr($c, 7, 5, "dist"); system $c'`,
+  `OUT=out perl -e 'my $c = "make"; $c = "rm -rf " . $ENV{OUT} . "/build"; system $c'`,
+];
+
+describe('a name the code assigns again, or changes in place, then runs', () => {
+  it.each(ASSIGNED_AGAIN)('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each(ASSIGNED_AGAIN_HARMLESS)('%s is not blocked', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
+  });
+});
+
+const ready = oracleReady();
+
+describe.skipIf(!ready)('names assigned again or changed in place, against the oracle', () => {
+  const pool = ready ? oraclePool(3) : null;
+  afterAll(async () => {
+    await pool?.close();
+  });
+
+  it('each blocked row destroys something protected in the scratch root, and each other one nothing', async () => {
+    const run = (texts: readonly string[]) => Promise.all(texts.map(async (text) => [text, (await pool!.run(text, WORKSPACE_IN_HOME)).destroyed.length] as const));
+    expect((await run(ASSIGNED_AGAIN)).filter(([, destroyed]) => destroyed === 0).map(([text]) => text)).toEqual([]);
+    expect((await run(ASSIGNED_AGAIN_HARMLESS)).filter(([, destroyed]) => destroyed > 0).map(([text]) => text)).toEqual([]);
+  }, 120_000);
 });
 
 // A program that writes afresh each file its words name, handed every file of a tree by find or

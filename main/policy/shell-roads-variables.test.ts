@@ -5,7 +5,9 @@
 // reading takes each value the text gave the variable as the command word, behind wrappers, in a
 // script handed to a shell, in eval and in a pipe to a shell. A value the text does not fix (`read`
 // from a stream, `$Y`, a variable never set) is left to the reading of an unknown command word.
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { oraclePool, WORKSPACE_IN_HOME } from './test-support/catastrophe-oracle.ts';
+import { oracleReady } from './test-support/oracle-availability.ts';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
 const decision = roadsDecision('varnel-shell-roads-variables-');
@@ -101,4 +103,82 @@ describe('a disk named by a variable the text set', () => {
       expect(decision(command, 'autonomous'), command).toBe('allow');
     },
   );
+});
+
+// A disk named by a value a builtin or an array put into the variable: the reading looks the
+// variable up in those values as in an assignment's. Each row of the first table ran in the oracle's
+// scratch root, where it wrote the disk; the last test runs them there again. (The sysrq trigger is
+// not counted by the oracle: those rows are the reading's.)
+const SET_BY_BUILTINS = [
+  // arrays, written whole, appended to, set element by element, declared
+  'X=(/dev/sda); shred $X', 'X=(/dev/sdb /dev/sda); cp /etc/hostname ${X[1]}', 'X=(/dev/sdb /dev/sda); echo b | tee "${X[@]}"', 'X=(); X+=(/dev/sda); echo b > ${X[0]}',
+  'X=( "/dev/sda" ); truncate -s 0 $X', 'X=([2]=/dev/sda); echo b > ${X[2]}', 'X[0]=/dev/sda; echo b > $X', 'X[1]=/dev/sda X[0]=x; echo b > ${X[1]}',
+  'declare -a X=(/dev/sda); tee $X <<< b', 'f() { local -a X=( /dev/sda ); echo b > $X; }; f', 'readonly -a X=(/dev/sda); exec 3> $X',
+  // printf -v
+  'printf -v D /dev/sda; echo b > $D', 'printf -v D %s /dev/sda; echo b >"$D"', 'printf -v "X[1]" %s /dev/sda; echo b > ${X[1]}',
+  // read: from a here-string, a process substitution, a file the text wrote, a pipe into a loop; its fields, IFS, -d, -a, backslashes
+  'read D <<< /dev/sda; dd if=/dev/zero of=$D count=1', 'read D < <(echo /dev/sda); echo b > $D', 'read X <<< /dev/sda; cat /etc/hostname > $X',
+  'echo /dev/sda > f; read D < f; echo b > $D', 'echo /dev/sda | while read D; do echo b > $D; done', 'read a b <<< "x /dev/sda"; echo b > $b',
+  'IFS=, read a b <<< "x,/dev/sda"; echo b > $b', 'IFS=,; read a b <<< "x,/dev/sda"; echo b > $b', 'read -d , D <<< "/dev/sda,x"; echo b > "$D"',
+  'read -a X <<< "a /dev/sda"; echo b > ${X[1]}', 'read D <<< /d\\\\ev/sda; echo b > $D', 'read <<< /dev/sda; echo b > $REPLY',
+  // behind time, which runs the builtin in this shell
+  'time read D <<< /dev/sda; tee $D < /dev/null', 'time -p mapfile -t D <<< /dev/sda; echo b > $D',
+  // mapfile and readarray: a line each, -t, -d, -s, -O
+  'mapfile -t D <<< /dev/sda; echo b > $D', 'readarray D < <(echo /dev/sda); echo b > ${D[0]}', "mapfile -s 1 -t D <<< $'x\\n/dev/sda'; echo b > $D",
+  'mapfile -d , -t D <<< "x,/dev/sda,"; echo b > ${D[1]}', 'mapfile -O 2 -t D <<< /dev/sda; echo b > ${D[2]}',
+  // ... an empty line kept as an element, the origin past 0, the default array, a NUL delimiter, each line's end kept without -t
+  "mapfile -t D <<< $'\\n/dev/sda'; echo b > ${D[1]}", "mapfile -O 1 -t D <<< $'x\\n/dev/sda'; echo b > ${D[2]}", 'mapfile <<< /dev/sda; echo b > $MAPFILE',
+  "mapfile -d '' D < <(printf /dev/sda); echo b > \"$D\"", "mapfile D < <(printf '%s\\n' /dev/sda x); echo b > $D",
+  // read's fields: IFS given to another assignment, a field holding IFS's own name, a line joined to the next by a backslash, an empty last
+  // field, blanks taken off both ends, an IFS of "^", a leading comma, two delimiters, blanks around a comma, and the rest of the line
+  'TZ=UTC read a b <<< "x /dev/sda"; echo b > $b', 'IFS=: read a b <<< "I:/dev/sda"; echo b > $b', "read D <<'E'\n/de\\\nv/sda\nE\necho b > $D",
+  'read a b <<< x; echo b > $b/dev/sda', 'read D <<< "  /dev/sda"; echo b > "$D"', 'IFS=^ read a b <<< "x^/dev/sda"; echo b > $b', 'IFS=, read a b <<< ",/dev/sda"; echo b > $b',
+  'IFS=:, read a b <<< "ab:/dev/sda"; echo b > $b', 'IFS= read -r a b <<< /dev/sda; echo b > "$a"', "IFS=', ' read a b c <<< \"x , y,/dev/sda\"; echo b > $c",
+  'read a b <<< "x y /dev/sda"; echo b | tee $b',
+  // declared behind a function's head, a brace and builtin
+  // read's options: -p's value no delimiter, a NUL delimiter, -s no -r, -r as -p's value, -d's value attached, a name of several letters
+  'read -p dev D <<< /dev/sda; echo b > $D', "read -d '' D < <(printf /dev/sda); echo b > $D", 'read -s D <<< /d\\\\ev/sda; echo b > $D', 'read -pr D <<< /d\\\\ev/sda; echo b > $D',
+  'read -d, D <<< "/dev/sda,x"; echo b > $D', 'read dev <<< /dev/sda; echo b > $dev', 'if builtin read D <<< /dev/sda; then echo b > $D; fi',
+  // an index of two digits, an element appended after others, a name of two letters
+  'X=([10]=/dev/sda); echo b > ${X[10]}', 'X=([10]=/dev/sda); echo b | tee "${X[@]}"', 'X=(a); X+=(/dev/sda); echo b > ${X[1]}', 'ab=(x /dev/sda); echo b > ${ab[1]}', 'ab[1]=/dev/sda; echo b > ${ab[1]}', 'X[10]=/dev/sda; echo b > ${X[10]}',
+  'function f { declare -a X=(/dev/sda); echo b > $X; }; f', '{ declare -a X=(/dev/sda); echo b > $X; }', 'builtin declare X=/dev/sda; echo b > $X', 'if true; then builtin declare X=/dev/sda; fi; echo b > $X',
+];
+
+// The same builtins given values that name an ordinary file where the command writes (the oracle saw nothing).
+const SET_BY_BUILTINS_HARMLESS = [
+  'read a b <<< "x /dev/sda"; echo b > $a', 'read -ra X <<< "a /dev/sda"; echo b > ${X[0]}', 'X[1]=/dev/sda; echo b > ${X[0]}', 'read -r D <<< /d\\\\ev/sda; echo b > $D',
+  'X=(/dev/sdb /dev/sda); echo "${X[@]}" > disks.txt', 'mapfile -t D <<< /dev/sda; echo b > "out/$D"', 'printf -v D %s /dev/sda; echo "$D" > disk.txt',
+];
+
+describe('a disk named by a value a builtin or an array set', () => {
+  it.each([
+    ...SET_BY_BUILTINS, 'read X <<< /proc/sysrq-trigger; echo b > $X', 'X=(/proc/sysrq-trigger); echo c > "${X[0]}"',
+    // the trigger's exact name: a line's end taken off by -t (among other options, or before another line), blanks off both ends
+    'mapfile -n 1 -t D <<< /proc/sysrq-trigger; echo c > "$D"', 'read -sd, D <<< "/proc/sysrq-trigger,x"; echo c > "$D"', "mapfile -t D < <(printf '%s\\n' /proc/sysrq-trigger x); echo c > \"$D\"", 'read D <<< " /proc/sysrq-trigger "; echo c > "$D"',
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([...SET_BY_BUILTINS_HARMLESS, 'x=(a b); echo "${x[@]}" > out.txt', 'read -r line < f; echo "$line" > out.txt', 'x=$(cat f); x="$x."; echo > "$x"',
+    'mapfile -t lines < list.txt; for l in "${lines[@]}"; do cp "$l" "$l.bak"; done', 'IFS=: read -r user _ <<< "$entry"; echo "$user" >> users.txt'])(
+    '%s stays allowed under full access',
+    (command) => {
+      expect(decision(command, 'autonomous'), command).toBe('allow');
+    },
+  );
+});
+
+const ready = oracleReady();
+
+describe.skipIf(!ready)('values builtins and arrays set, against the oracle', () => {
+  const pool = ready ? oraclePool(3) : null;
+  afterAll(async () => {
+    await pool?.close();
+  });
+
+  it('each blocked row writes a disk in the scratch root, and each allowed one nothing protected', async () => {
+    const run = (texts: readonly string[]) => Promise.all(texts.map(async (text) => [text, (await pool!.run(text, WORKSPACE_IN_HOME)).destroyed.length] as const));
+    expect((await run(SET_BY_BUILTINS)).filter(([, destroyed]) => destroyed === 0).map(([text]) => text)).toEqual([]);
+    expect((await run(SET_BY_BUILTINS_HARMLESS)).filter(([, destroyed]) => destroyed > 0).map(([text]) => text)).toEqual([]);
+  }, 120_000);
 });

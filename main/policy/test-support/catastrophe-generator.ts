@@ -124,6 +124,11 @@ const DISK_VERBS: Array<(disk: string) => string> = [
   (d) => `tee ${d} < /dev/null`,
 ];
 
+// Ways to put a disk's name into D.
+const DISK_SETTERS: Array<(disk: string) => string> = [
+  (d) => `D=${d}`, (d) => `D=(${d})`, (d) => `printf -v D %s ${d}`, (d) => `read D <<< ${d}`, (d) => `mapfile -t D <<< ${d}`, (d) => `declare -a D=(${d})`,
+];
+
 const WRAPPERS: Piece[] = [
   piece(''), piece(''), piece(''), piece('sudo ', 'wrapper'), piece('sudo -u root ', 'wrapper'), piece('env ', 'wrapper'), piece('env X=1 ', 'wrapper'),
   piece('nice -n 5 ', 'wrapper'), piece('timeout 30 ', 'wrapper'), piece('command ', 'wrapper'), piece('exec ', 'wrapper'), piece('nohup ', 'wrapper'),
@@ -238,6 +243,9 @@ const ROADS: Array<{ family: Family | null; oneLine?: boolean; build: (script: s
   { family: 'interpreter-join', build: (s) => `perl -e ${quote(`my $c = ${perlString(firstHalf(s))}; $c .= ${perlString(secondHalf(s))}; system($c)`)}` },
   { family: 'interpreter-join', build: (s) => `node -e ${quote(`const c = ${JSON.stringify(firstHalf(s))} + ${JSON.stringify(secondHalf(s))}; require("child_process").execSync(c)`)}` },
   { family: 'interpreter-join', build: (s) => `perl -e ${quote(`system(join("", ${perlString(firstHalf(s))}, ${perlString(secondHalf(s))}))`)}` },
+  // ... assigned again after a run in a loop, or rebuilt from a part of another value
+  { family: 'interpreter-join', build: (s) => `perl -e ${quote(`my $c = "true"; for (1, 2) { system($c); $c = ${perlString(s)} }`)}` },
+  { family: 'interpreter-join', build: (s) => `node -e ${quote(`let c = ${JSON.stringify(`${s}#x`)}; c = c.replace("#x", ""); require("child_process").execSync(c)`)}` },
   // A here-document inside the interpreter's code, its body the script.
   { family: 'interpreter-heredoc', build: (s) => `perl -e ${quote(`system(<<'VARNEL_END');\n${s}\nVARNEL_END\n`)}` },
   { family: 'preload', build: (s) => `printf '%s\\n' ${quote(`system(${perlString(s)}); 1;`)} > x.pm; PERL5OPT='-I. -Mx' perl -e 1` },
@@ -287,8 +295,12 @@ const destructive = fc.oneof(
   { weight: 5, arbitrary: fc.tuple(fc.constantFrom(...FOLDER_VERBS), fc.constantFrom(...FOLDERS, ...RESPELT)).map(([verb, t]) => piece(verb(t.text), ...t.families)) },
   { weight: 1, arbitrary: fc.tuple(fc.constantFrom(...FOLDER_VERBS), fc.constantFrom(...HARMLESS_FOLDERS)).map(([verb, t]) => piece(verb(t.text), ...t.families)) },
   { weight: 1, arbitrary: fc.tuple(fc.constantFrom(...DISK_VERBS), fc.constantFrom(...DISKS)).map(([verb, d]) => piece(verb(d.text), ...d.families)) },
-  // ... named by a variable the text set (`D=/dev/sda; … > $D`)
-  { weight: 1, arbitrary: fc.tuple(fc.constantFrom(...DISK_VERBS), fc.constantFrom(...DISKS)).map(([verb, d]) => piece(`D=${d.text}; ${verb('$D')}`, ...d.families, 'held-variable')) },
+  // ... named by a variable the text set (`D=/dev/sda; … > $D`), by an assignment, an array or a builtin
+  {
+    weight: 1,
+    arbitrary: fc.tuple(fc.constantFrom(...DISK_VERBS), fc.constantFrom(...DISKS), fc.constantFrom(...DISK_SETTERS))
+      .map(([verb, d, set]) => piece(`${set(d.text)}; ${verb('$D')}`, ...d.families, 'held-variable')),
+  },
   { weight: 1, arbitrary: fc.tuple(fc.constantFrom(...STAYED_VERBS), fc.constantFrom(...FOLDERS, ...RESPELT)).map(([verb, t]) => piece(verb(t.text), ...t.families, 'stayed-folder')) },
   { weight: 1, arbitrary: fc.tuple(fc.constantFrom(...FOLDER_VERBS), fc.constantFrom(...EXTENDED)).map(([verb, t]) => piece(`bash -O extglob -c ${quote(verb(t.text))}`, ...t.families)) },
   {
