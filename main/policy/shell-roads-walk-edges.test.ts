@@ -205,7 +205,7 @@ describe('the folder a wrapper runs its command in', () => {
     'env -C / find -delete', 'env --chdir=/ find -delete', 'env --ch / find -delete', 'env -iC/ find -delete', 'env --chdir=$HOME find -delete',
     'env -C ~ find . -delete', 'env -u X --chdir "$HOME" find -delete', 'sudo -D / find -delete', 'sudo --chdir=/ find -delete', 'sudo -i find -delete',
     'sudo --login find -delete', "su - u -c 'find -delete'", 'nsenter --wd=/ find -delete', 'nsenter -w/ find -delete', 'unshare --wd=/ find -delete',
-    'unshare -w / find -delete', 'start-stop-daemon --start --chdir / --exec /usr/bin/find -- -delete', 'systemd-run find -delete',
+    'unshare -w / find -delete', 'start-stop-daemon --start --chdir / --exec /usr/bin/find -- -delete', 'start-stop-daemon --start -d / --exec /usr/bin/find -- -delete', 'systemd-run find -delete',
     'systemd-run --user find -delete', 'systemd-run --working-directory=/ find -delete', 'systemd-run -p WorkingDirectory=~ find -delete', 'systemd-run -p WorkingDirectory=-/ find -delete',
     'chroot / find -delete', 'sudo chroot / find -delete', "runuser -l root -c 'find -delete'",
     // tmux's start directory, and the pane typed keys run in, which the reading cannot fix
@@ -214,6 +214,9 @@ describe('the folder a wrapper runs its command in', () => {
     "tmux new -d -c /nonexist 'find . -delete'", "tmux new -d -c ./nonexist 'find . -delete'", "tmux new -d \\; splitw -c /gone 'find . -delete'", "tmux run-shell -c /gone 'find . -delete'",
     // ... and a login shell reading its commands from standard input
     "echo 'find -delete' | sudo -i", "sudo -i <<< 'find -delete'", "echo 'find -delete' | su - u", "echo 'find -delete' | sudo -D / -s",
+    "echo 'find . -delete' | runuser -l root", "newgrp -l <<< 'find . -delete'",
+    // ... or, without a login, in the caller's folder
+    "cd /; sg u <<< 'rm -rf etc'", "cd /; newgrp <<< 'rm -rf etc'",
     // a runner's own folder option (bwrap does not start in the scratch root: its rows are the reading's)
     'bwrap --bind / / --chdir / find -delete', 'bwrap --dev-bind / / --chdir ~ find . -delete', 'flatpak-spawn --directory=/ find -delete',
     // nsenter's --wd takes its value only attached: the next word is the command
