@@ -231,6 +231,8 @@ describe('the folder a wrapper runs its command in', () => {
     "su --login root -c 'find . -delete'", 'sudo -u nobody -i rm -rf etc', 'sudo --user=nobody -i rm -rf etc',
     // a runner's folder option before its other options (neither runner is in the scratch root: the reading's rows)
     'bwrap --bind / / --chdir / --unshare-net rm -rf etc', 'flatpak-spawn --directory=/ --clear-env rm -rf etc',
+    // ... whose options end at the command: its words are the command's own
+    "bwrap --dev-bind / / --chdir / sh -c 'rm -rf etc' --chdir build",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -267,6 +269,7 @@ describe('programs that run a command or a shell their own way', () => {
     '/lib64/ld-linux-x86-64.so.2 /bin/rm -rf ~', 'ld.so /bin/rm -rf /etc', 'ld.so --argv0 x /bin/rm -rf ~', '/lib64/ld-linux-x86-64.so.2 --library-path /lib /usr/bin/find / -delete',
     '/lib64/ld-linux-x86-64.so.2 --inhibit-cache /bin/rm -rf ~',
     "capsh -- -c 'rm -rf ~'", "capsh --shell=/bin/sh -- -c 'rm -rf /etc'", "capsh == -- -c 'rm -rf ~'", "capsh --caps=cap_chown+eip -- -c 'rm -rf ~'",
+    "capsh --shell=/bin/true == -- -c 'rm -rf ~'",
     "newgrp <<< 'rm -rf ~'", "echo 'rm -rf /etc' | newgrp", "sg u <<< 'rm -rf ~'", "newgrp - <<< 'find -delete'", "sg - u <<< 'find -delete'",
     "socat - EXEC:'rm -rf /etc'", "socat -u OPEN:/dev/null SYSTEM:'rm -rf ~'", "socat STDIO 'OPEN:/dev/null!!SYSTEM:rm -rf ~'",
   ])('%s is blocked in every profile', (command) => {
