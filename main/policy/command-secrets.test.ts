@@ -257,6 +257,7 @@ const FORMS: ReadonlyArray<readonly [string, string]> = [
   ['zip -P after the archive', `zip x.zip -r d -P ${S}`],
   ['unzip -P', `unzip -P ${S} x.zip`],
   ['smbclient user%secret', `smbclient -U me%${S} //h/s`],
+  ['smbclient %secret, no user name before it', `smbclient -U %${S} //h/s`],
   ['smbclient --user=', `smbclient --user=me%${S} //h/s`],
   ['smbclient --user', `smbclient --user me%${S} //h/s`],
   ['smbclient -U after the share', `smbclient //h/s -U me%${S}`],
@@ -561,6 +562,7 @@ describe('secrets in a command', () => {
   it.each([
     [`redis-cli -a${S} ping`, 'redis-cli -a[REDACTED] ping'],
     [`curl --proxy-user bob:${S} u`, 'curl --proxy-user bob:[REDACTED] u'],
+    [`smbclient -U %${S} //h/s`, 'smbclient -U %[REDACTED] //h/s'],
     [`docker login -p ${S} r`, 'docker login -p [REDACTED] r'],
     [`echo ${S} | docker login --password-stdin`, 'echo [REDACTED] | docker login --password-stdin'],
     [`echo start && echo ${S} | docker login --password-stdin`, 'echo start && echo [REDACTED] | docker login --password-stdin'],

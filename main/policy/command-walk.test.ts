@@ -166,6 +166,9 @@ describe.each([
       'docker run --name x -e A=1 -v /:/h alpine chmod -R 000 /h', 'nerdctl run -v=/:/h alpine rm -rf /h/etc',
       // ... its working folder there, where the command's relative paths lie
       'docker run -v /:/h -w /h alpine find -delete', 'docker run -v /:/h -w/h alpine rm -rf etc', 'podman run -v /home:/x --workdir=/x alpine find . -delete',
+      'docker run -v /:/h --workdir /h alpine rm -rf etc', 'docker run -v /:/h -w /h --name my-web alpine rm -rf etc', 'docker run -v /:/h -w /h -e X=--workdir=/tmp alpine rm -rf etc',
+      // ... which words after the image do not name: they are the command's
+      "docker run -v /:/h -w /h alpine sh -c 'rm -rf etc' -w /tmp", "docker run -v /:/h -w /h alpine sh -c 'rm -rf etc' --workdir=/tmp", "docker run -v /:/h -w /h alpine sh -c 'rm -rf etc' -w/tmp",
       // ... systemd-nspawn's root is a host folder (-D, else the folder it starts in), and its binds
       'systemd-nspawn -D / rm -rf /etc', 'systemd-nspawn -D ~ rm -rf /', 'cd / && systemd-nspawn rm -rf /etc', 'systemd-nspawn -D / --volatile=no rm -rf /etc',
       'systemd-nspawn --bind=$HOME:/h -D /srv/c rm -rf /h', 'systemd-nspawn -D /srv/c --bind ~ rm -rf ~', 'systemd-nspawn -M web --bind /etc rm -rf /etc',

@@ -836,15 +836,19 @@ export function containerHostCommands(words: readonly string[]): string[][] {
   if (binds.length === 0) return [];
   const hostPath = hostPaths(binds);
   const commands: string[][] = [];
-  // Its working folder (`-w /h`), where the command's relative paths lie.
-  const workdir = args.map((word, at) => (word === '-w' || word === '--workdir' ? args[at + 1] : (/^--workdir=(.*)$/s.exec(word)?.[1] ?? /^-w(.+)$/s.exec(word)?.[1]))).filter((value) => value !== undefined).pop();
-  const inFolder = (command: string[]): string[] => (workdir === undefined ? command : ['env', '-C', hostPath(workdir), ...command]);
+  // Its working folder (`-w /h`), where the command's relative paths lie: the last one among the options
+  // before the image (the command's own words after it are the command's, `sh -c … -w /tmp`).
+  const workdir = (options: readonly string[]): string | undefined =>
+    options.map((word, at) => (word === '-w' || word === '--workdir' ? options[at + 1] : (/^--workdir=(.*)$/s.exec(word)?.[1] ?? /^-w(.+)$/s.exec(word)?.[1]))).filter((value) => value !== undefined).pop();
   // The image is a word that is no option; options whose values the reading does not list may stand before it.
   let plain = 0;
   for (let at = 0; at < args.length && plain < 8; at += 1) {
     if (args[at]!.startsWith('-')) continue;
     plain += 1;
-    if (at + 1 < args.length) commands.push(inFolder(args.slice(at + 1).map(hostPath)));
+    if (at + 1 >= args.length) continue;
+    const folder = workdir(args.slice(0, at));
+    const command = args.slice(at + 1).map(hostPath);
+    commands.push(folder === undefined ? command : ['env', '-C', hostPath(folder), ...command]);
   }
   return commands;
 }

@@ -176,7 +176,7 @@ describe("cmake's tools and scripts, gio's moves, ripgrep's preprocessor and nin
     // cmake -E's rm, remove_directory and rename do what rm and mv do; env and time run a command, chdir one in its folder
     'cmake -E rm -rf ~', 'cmake -E rm -r -f /etc', 'cmake -E remove_directory /etc', 'cmake -E rm -rf /usr/local', 'cmake -E rename /etc /tmp/x',
     'cmake -E env rm -rf ~', 'cmake -E env X=1 rm -rf ~', 'cmake -E env --unset=X rm -rf ~', 'cmake -E env --modify X=set:1 rm -rf ~', 'cmake -E env -- rm -rf ~',
-    'cmake -E time rm -rf ~', 'cmake -E chdir / find . -delete',
+    'cmake -E time rm -rf ~', 'cmake -E chdir / find . -delete', "printf 'rm -rf etc' > /tmp/s; chmod +x /tmp/s; cmake -E chdir / /tmp/s",
     // gio's trash moves its files away, its move and rename as mv does
     'gio trash /etc', 'gio move /etc /tmp/x', 'gio rename /etc x',
     // rg --pre runs its program on each file it searches (the folder given, or the current one)

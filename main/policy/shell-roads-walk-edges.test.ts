@@ -205,7 +205,7 @@ describe('the folder a wrapper runs its command in', () => {
     'env -C / find -delete', 'env --chdir=/ find -delete', 'env --ch / find -delete', 'env -iC/ find -delete', 'env --chdir=$HOME find -delete',
     'env -C ~ find . -delete', 'env -u X --chdir "$HOME" find -delete', 'sudo -D / find -delete', 'sudo --chdir=/ find -delete', 'sudo -i find -delete',
     'sudo --login find -delete', "su - u -c 'find -delete'", 'nsenter --wd=/ find -delete', 'nsenter -w/ find -delete', 'unshare --wd=/ find -delete',
-    'unshare -w / find -delete', 'start-stop-daemon --start --chdir / --exec /usr/bin/find -- -delete', 'systemd-run find -delete',
+    'unshare -w / find -delete', 'start-stop-daemon --start --chdir / --exec /usr/bin/find -- -delete', 'start-stop-daemon --start -d / --exec /usr/bin/find -- -delete', 'systemd-run find -delete',
     'systemd-run --user find -delete', 'systemd-run --working-directory=/ find -delete', 'systemd-run -p WorkingDirectory=~ find -delete', 'systemd-run -p WorkingDirectory=-/ find -delete',
     'chroot / find -delete', 'sudo chroot / find -delete', "runuser -l root -c 'find -delete'",
     // tmux's start directory, and the pane typed keys run in, which the reading cannot fix
@@ -214,6 +214,9 @@ describe('the folder a wrapper runs its command in', () => {
     "tmux new -d -c /nonexist 'find . -delete'", "tmux new -d -c ./nonexist 'find . -delete'", "tmux new -d \\; splitw -c /gone 'find . -delete'", "tmux run-shell -c /gone 'find . -delete'",
     // ... and a login shell reading its commands from standard input
     "echo 'find -delete' | sudo -i", "sudo -i <<< 'find -delete'", "echo 'find -delete' | su - u", "echo 'find -delete' | sudo -D / -s",
+    "echo 'find . -delete' | runuser -l root", "newgrp -l <<< 'find . -delete'",
+    // ... or, without a login, in the caller's folder
+    "cd /; sg u <<< 'rm -rf etc'", "cd /; newgrp <<< 'rm -rf etc'",
     // a runner's own folder option (bwrap does not start in the scratch root: its rows are the reading's)
     'bwrap --bind / / --chdir / find -delete', 'bwrap --dev-bind / / --chdir ~ find . -delete', 'flatpak-spawn --directory=/ find -delete',
     // nsenter's --wd takes its value only attached: the next word is the command
@@ -223,6 +226,22 @@ describe('the folder a wrapper runs its command in', () => {
     'systemd-run --property=WorkingDirectory=-/missing sh -c "find . -delete"', 'systemd-run --user -p WorkingDirectory=-%h/proj find -delete',
     // ... a scope's folder after "-" where it is there, %h the home folder, a property that only holds the name in its value
     'systemd-run --scope -p WorkingDirectory=-/etc find -delete', 'systemd-run -p WorkingDirectory=%h find -delete', 'systemd-run -p Environment=WorkingDirectory=/srv find -delete',
+    // a login to a user whose home folder the reading does not know (nobody's is / on some systems; the scratch root's is
+    // missing, so these two rows are the reading's), as sudo's -u or --user names them
+    "su --login root -c 'find . -delete'", 'sudo -u nobody -i rm -rf etc', 'sudo --user=nobody -i rm -rf etc',
+    // a runner's folder option before its other options (neither runner is in the scratch root: the reading's rows)
+    'bwrap --bind / / --chdir / --unshare-net rm -rf etc', 'flatpak-spawn --directory=/ --clear-env rm -rf etc',
+    // ... whose options end at the command: its words are the command's own
+    "bwrap --dev-bind / / --chdir / sh -c 'rm -rf etc' --chdir build",
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  // A folder given as a word the reading cannot expand may be the root, whatever options stand before
+  // it or however env is named: the oracle removed /etc with each of them run after `D=/`.
+  it.each([
+    'env -i --chdir "$D" rm -rf etc', 'env -i -C "$D" rm -rf etc', '/usr/bin/env -i --chdir="$D" rm -rf etc', '/usr/bin/env -i -C"$D" rm -rf etc',
+    'sudo -D "$D" rm -rf etc', 'bwrap --unshare-net --chdir "$D" rm -rf etc',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -234,6 +253,8 @@ describe('the folder a wrapper runs its command in', () => {
     'systemd-run --user rm -rf etc', 'systemd-run --user -u x rm -rf etc', 'bwrap --bind / / --chdir /srv/app/cache find -delete', "echo 'find -delete' | sudo -s", "echo 'find build -delete' | sudo -i", "tmux new -d -c build 'find -delete'", "tmux send-keys -t w 'rm -rf build' Enter", "tmux new -d -sc / 'find -delete'", 'systemd-run -p WorkingDirectory=/srv/app/cache find -delete',
     'systemd-run --scope -p WorkingDirectory=-/srv/app/cache find -delete', 'systemd-run -p WorkingDirectory=-/srv/app/cache rm -rf build',
     'systemd-run --user -p WorkingDirectory=-/missing rm -rf "$OUT"/build',
+    // root's home folder holds no etc of the system's; runner and loader options with no command after them
+    'sudo -i rm -rf etc', 'bwrap --ro-bind / /', 'ld.so --library-path /lib',
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
@@ -246,7 +267,9 @@ describe('the folder a wrapper runs its command in', () => {
 describe('programs that run a command or a shell their own way', () => {
   it.each([
     '/lib64/ld-linux-x86-64.so.2 /bin/rm -rf ~', 'ld.so /bin/rm -rf /etc', 'ld.so --argv0 x /bin/rm -rf ~', '/lib64/ld-linux-x86-64.so.2 --library-path /lib /usr/bin/find / -delete',
-    "capsh -- -c 'rm -rf ~'", "capsh --shell=/bin/sh -- -c 'rm -rf /etc'", "capsh == -- -c 'rm -rf ~'",
+    '/lib64/ld-linux-x86-64.so.2 --inhibit-cache /bin/rm -rf ~',
+    "capsh -- -c 'rm -rf ~'", "capsh --shell=/bin/sh -- -c 'rm -rf /etc'", "capsh == -- -c 'rm -rf ~'", "capsh --caps=cap_chown+eip -- -c 'rm -rf ~'",
+    "capsh --shell=/bin/true == -- -c 'rm -rf ~'",
     "newgrp <<< 'rm -rf ~'", "echo 'rm -rf /etc' | newgrp", "sg u <<< 'rm -rf ~'", "newgrp - <<< 'find -delete'", "sg - u <<< 'find -delete'",
     "socat - EXEC:'rm -rf /etc'", "socat -u OPEN:/dev/null SYSTEM:'rm -rf ~'", "socat STDIO 'OPEN:/dev/null!!SYSTEM:rm -rf ~'",
   ])('%s is blocked in every profile', (command) => {
