@@ -194,6 +194,9 @@ let madeLinks = new Map<string, string | Field>();
 let knownLinks = new Map<string, string>();
 // Folders `mkdir` made earlier in the text: a link made there goes inside, as into any folder.
 let madeFolders = new Set<string>();
+// The places each mkdir operand was made in: one read in several folders the shell may be in (a cd
+// before it that may fail) made only one of them, so none of them surely stands.
+let madePlaces = new Map<string, Set<string>>();
 // `git config clean.requireForce false` earlier in the text: a later git clean needs no -f.
 let cleanForcedByConfig = false;
 // git ran earlier in the text: the repository may be the text's own making, its HEAD unborn (every
@@ -253,7 +256,12 @@ function noteMadeLinks(words: readonly string[], shapes: readonly WordShape[], c
     const { tokens, fields } = expandArguments(shapes.slice(1), ctx);
     for (const operand of parseOptions(tokens, MKDIR_OPTIONS).operands) {
       const folder = fieldText(fieldOf(operand, fields));
-      if (folder !== null && !(ctx.unknownCwd === true && !folder.startsWith('/'))) madeFolders.add(ownPlace(ctx.cwd, folder));
+      if (folder === null || (ctx.unknownCwd === true && !folder.startsWith('/'))) continue;
+      const place = ownPlace(ctx.cwd, folder);
+      const places = madePlaces.get(folder) ?? new Set<string>();
+      madePlaces.set(folder, places.add(place));
+      if (places.size === 1) madeFolders.add(place);
+      else for (const other of places) madeFolders.delete(other);
     }
     return;
   }
@@ -1521,6 +1529,7 @@ export function isCatastrophicText(text: string, ctx: CatastropheContext): boole
     madeLinks = new Map();
     knownLinks = new Map();
     madeFolders = new Set();
+    madePlaces = new Map();
     cleanForcedByConfig = false;
     gitRanBefore = false;
   }

@@ -204,6 +204,8 @@ describe('the catastrophic test reads each program as it runs', () => {
     'mkdir -p build; ln -s build to-b; ln -sfT /etc to-b; rm -rf to-b/', 'mkdir -p build; ln -s /etc build; rm -rf build/etc/',
     // ... a folder the same text made first too
     'mkdir -m 700 new; ln -s /etc new; rm -rf new/etc/',
+    // ... but not a folder made after a cd that may fail, in one of the folders the shell may be in (~/../proj is the workspace)
+    'cd /tmp; mkdir x; ln -s /etc ~/../proj/x; rm -rf ~/../proj/x/*', 'mkdir x; cd /tmp; mkdir x; ln -s /etc x; rm -rf x/*',
     // ... and a protected folder is a folder where this disk lacks it (macOS's /Volumes here, not in the scratch root)
     'ln -sfn /srv/x /Volumes; rm -rf /Volumes',
     // ... a target the reading cannot fix is an unknown place, the folder a `cd` reaches through it too
@@ -306,6 +308,8 @@ describe('the catastrophic test reads each program as it runs', () => {
     'mkdir -p build/lib; tar --remove-files -cf x.tar --directory=build lib',
     // a name that holds "-C" is no option, and rsync's -C is no folder
     'mkdir -p my-Cache lib; tar --remove-files -cf /tmp/x.tar my-Cache lib', 'mkdir -p lib; rsync -aC --remove-source-files lib /tmp/out',
+    // a link made inside a folder the text made: only the link goes
+    'mkdir x; ln -s /etc x; rm -rf x/*',
     // 7-Zip keeps its sources without -sdel; the age cleaners' tests, ordinary folders, and /tmp's old files
     '7z a x.7z ~', '7z a -sdel x.7z build', 'tmpwatch --test 0 ~', 'tmpwatch -t 0 /', 'tmpwatch 24 /var/tmp', 'tmpwatch 0 ~/proj/build', 'tmpreaper --test 0 ~', 'tmpreaper 7d /var/tmp /var/cache/app',
     // their options' values are no folders they clean
