@@ -244,9 +244,9 @@ const BLOCKED = [
   "mkdir -p ~/d && printf 'a:\\n\\trm -rf ~\\n' > ~/d/Makefile && make -C ~ -C d",
   // ... recipe lines behind another prefix than a tab, which .RECIPEPREFIX gives
   "printf '.RECIPEPREFIX = >\\na:\\n> rm -rf ~\\n' > mk; make -f mk", "printf '.RECIPEPREFIX := ]\\na:\\n]rm -rf ~\\n' > mk; make -f mk",
-  // ... the assignment spelt with blanks before it or none around "=", or as "::="
+  // ... the assignment spelt with blanks before it or none around "=", or as "::=" or "+=" (the oracle saw home removed)
   "printf ' .RECIPEPREFIX = >\\na:\\n> rm -rf ~\\n' > mk; make -f mk", "printf '.RECIPEPREFIX=>\\na:\\n> rm -rf ~\\n' > mk; make -f mk",
-  "printf '.RECIPEPREFIX ::= >\\na:\\n> rm -rf ~\\n' > mk; make -f mk",
+  "printf '.RECIPEPREFIX ::= >\\na:\\n> rm -rf ~\\n' > mk; make -f mk", "printf '.RECIPEPREFIX += >\\na:\\n>rm -rf ~\\n' > mk; make -f mk",
   // ... a recipe's variables, expanded with the values the makefile gives them (+= adds to one)
   "printf 'X = rm -rf ~\\na:\\n\\t$(X)\\n' > mk; make -f mk", "printf 'R = rm\\nX = ${R} -rf\\na:\\n\\t$(X) ~\\n' > mk; make -f mk", "printf 'X := rm\\nX += -rf ~\\na:\\n\\t$X\\n' > mk; make -f mk",
   // ... a longer name, written with blanks after override or none around "=", named in braces; each line read once more on a line of its own
