@@ -71,6 +71,8 @@ describe('values an expansion gives as words', () => {
     'arr[0]=rm; arr[1]=-rf; arr[2]=/etc; "${arr[@]}"', 'a[9]=rm; a[10]=-rf; a[11]=/etc; "${a[@]}"', 'a[2]=/etc; a[1]=-rf; a[0]=rm; "${a[@]}"',
     // ... and an element declare sets at an index of two digits (the oracle saw /etc removed)
     "declare -a 'a[10]=rm -rf /etc'; ${a[10]}",
+    // ... with an echo between them printing what looks like an element's assignment, which sets none (the oracle saw /etc removed)
+    'a[0]=rm; echo a[0]=--; a[1]=-rf; a[2]=/etc; "${a[@]}"',
     // a line read from a pipe behind a loop's keyword, run by eval after a keyword
     "printf '%s\\n' 'rm -rf ~' | while read l; do eval \"$l\"; done",
   ])('%s is blocked in every profile', (command) => {
