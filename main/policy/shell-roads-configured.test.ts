@@ -242,8 +242,9 @@ const BLOCKED = [
   "printf 'x := ${shell rm -rf ~}\\na:\\n\\ttrue\\n' > mk; make -f mk", "printf ' XY!=rm -rf ~\\na:\\n\\t:\\n' > mk; make -f mk",
   // ... the folder of a -C after one the reading cannot fix, relative to it
   "mkdir -p ~/d && printf 'a:\\n\\trm -rf ~\\n' > ~/d/Makefile && make -C ~ -C d",
-  // ... and in a folder the text does not fix, and one named after it (the oracle saw home removed by each)
+  // ... and in a folder the text does not fix (absolute or not), and one named after it (the oracle saw home removed by each)
   "printf 'a:\\n\\trm -rf ~\\n' > Makefile; make -C $(pwd)", "mkdir d; printf 'a:\\n\\trm -rf ~\\n' > d/Makefile; make -C $(pwd) -C d",
+  "mkdir -p /tmp/d; printf 'a:\\n\\trm -rf ~\\n' > /tmp/d/Makefile; make -C /tmp/d$(true)",
   // ... recipe lines behind another prefix than a tab, which .RECIPEPREFIX gives
   "printf '.RECIPEPREFIX = >\\na:\\n> rm -rf ~\\n' > mk; make -f mk", "printf '.RECIPEPREFIX := ]\\na:\\n]rm -rf ~\\n' > mk; make -f mk",
   // ... the assignment spelt with blanks before it or none around "=", or as "::=" or "+=" (the oracle saw home removed)
