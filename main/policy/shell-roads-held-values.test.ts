@@ -111,6 +111,8 @@ describe('what a command substitution prints from a process substitution or a sh
     'x=$(bash -c "echo rm -rf /etc"); $x', 'x=$(bash <(echo echo rm -rf /etc)); $x', 'x=$(sh <(echo echo rm -rf /etc)); $x',
     'x=$(echo echo rm -rf /etc | sh); $x', 'x=$(sh <<< "echo rm -rf /etc"); $x', 'x=$(sh < <(echo echo rm -rf /etc)); $x',
     'echo "echo rm -rf /etc" > s; x=$(sh s); $x',
+    // ... assigned to a longer name, or with a subshell after the assignment (the oracle saw /etc removed by each)
+    'xy=$(echo rm -rf /etc); $xy', 'x=$(echo rm -rf /etc); (true); $x',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
