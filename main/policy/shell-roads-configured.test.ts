@@ -255,6 +255,8 @@ const BLOCKED = [
   // ... a longer name, written with blanks after override or none around "=", named in braces; each line read once more on a line of its own
   "printf 'override  XY=rm -rf ~\\na:\\n\\t$(XY)\\n' > mk; make -f mk", "printf 'XY = rm -rf ~\\na:\\n\\t${XY}\\n' > mk; make -f mk",
   "printf 'X = rm -rf ~\\na:\\n\\techo $(X)\\n\\t$(X)\\n' > mk; make -f mk",
+  // ... through a chain of nine variables (the oracle saw home removed)
+  "printf 'A1 = $(A2)\\nA2 = $(A3)\\nA3 = $(A4)\\nA4 = $(A5)\\nA5 = $(A6)\\nA6 = $(A7)\\nA7 = $(A8)\\nA8 = $(A9)\\nA9 = rm -rf ~\\na:\\n\\t$(A1)\\n' > mk; make -f mk",
   // ... its options clustered as getopt reads them: -f, -C and -E after other letters
   "printf 'a:\\n\\trm -rf ~\\n' > mk; make -kf mk", "printf 'a:\\n\\trm -rf ~\\n' > mk; make -sfmk", "mkdir d; printf 'a:\\n\\trm -rf ~\\n' > d/Makefile; make -kC d", "make -kE '$(shell rm -rf ~)'",
   // a function bash imports from its environment runs its call words
