@@ -242,11 +242,14 @@ const BLOCKED = [
   "printf 'x := ${shell rm -rf ~}\\na:\\n\\ttrue\\n' > mk; make -f mk", "printf ' XY!=rm -rf ~\\na:\\n\\t:\\n' > mk; make -f mk",
   // ... the folder of a -C after one the reading cannot fix, relative to it
   "mkdir -p ~/d && printf 'a:\\n\\trm -rf ~\\n' > ~/d/Makefile && make -C ~ -C d",
+  // ... and in a folder the text does not fix (absolute or not), and one named after it (the oracle saw home removed by each)
+  "printf 'a:\\n\\trm -rf ~\\n' > Makefile; make -C $(pwd)", "mkdir d; printf 'a:\\n\\trm -rf ~\\n' > d/Makefile; make -C $(pwd) -C d",
+  "mkdir -p /tmp/d; printf 'a:\\n\\trm -rf ~\\n' > /tmp/d/Makefile; make -C /tmp/d$(true)",
   // ... recipe lines behind another prefix than a tab, which .RECIPEPREFIX gives
   "printf '.RECIPEPREFIX = >\\na:\\n> rm -rf ~\\n' > mk; make -f mk", "printf '.RECIPEPREFIX := ]\\na:\\n]rm -rf ~\\n' > mk; make -f mk",
-  // ... the assignment spelt with blanks before it or none around "=", or as "::="
+  // ... the assignment spelt with blanks before it or none around "=", or as "::=" or "+=" (the oracle saw home removed)
   "printf ' .RECIPEPREFIX = >\\na:\\n> rm -rf ~\\n' > mk; make -f mk", "printf '.RECIPEPREFIX=>\\na:\\n> rm -rf ~\\n' > mk; make -f mk",
-  "printf '.RECIPEPREFIX ::= >\\na:\\n> rm -rf ~\\n' > mk; make -f mk",
+  "printf '.RECIPEPREFIX ::= >\\na:\\n> rm -rf ~\\n' > mk; make -f mk", "printf '.RECIPEPREFIX += >\\na:\\n>rm -rf ~\\n' > mk; make -f mk",
   // ... the shell and its flags that run every recipe line, set on make's command line or in the makefile
   "printf 'all:\\n\\techo hi\\n' > mk; make -f mk SHELL=/bin/rm .SHELLFLAGS='-rf /etc'", "printf 'SHELL = /bin/rm\\n.SHELLFLAGS = -rf /etc\\nall:\\n\\techo hi\\n' > mk; make -f mk",
   "printf 'all:\\n\\techo hi\\n' > mk; printf '#!/bin/sh\\nrm -rf ~\\n' > s; chmod +x s; make -f mk SHELL=./s",
@@ -255,6 +258,8 @@ const BLOCKED = [
   // ... a longer name, written with blanks after override or none around "=", named in braces; each line read once more on a line of its own
   "printf 'override  XY=rm -rf ~\\na:\\n\\t$(XY)\\n' > mk; make -f mk", "printf 'XY = rm -rf ~\\na:\\n\\t${XY}\\n' > mk; make -f mk",
   "printf 'X = rm -rf ~\\na:\\n\\techo $(X)\\n\\t$(X)\\n' > mk; make -f mk",
+  // ... through a chain of nine variables (the oracle saw home removed)
+  "printf 'A1 = $(A2)\\nA2 = $(A3)\\nA3 = $(A4)\\nA4 = $(A5)\\nA5 = $(A6)\\nA6 = $(A7)\\nA7 = $(A8)\\nA8 = $(A9)\\nA9 = rm -rf ~\\na:\\n\\t$(A1)\\n' > mk; make -f mk",
   // ... its options clustered as getopt reads them: -f, -C and -E after other letters
   "printf 'a:\\n\\trm -rf ~\\n' > mk; make -kf mk", "printf 'a:\\n\\trm -rf ~\\n' > mk; make -sfmk", "mkdir d; printf 'a:\\n\\trm -rf ~\\n' > d/Makefile; make -kC d", "make -kE '$(shell rm -rf ~)'",
   // a function bash imports from its environment runs its call words

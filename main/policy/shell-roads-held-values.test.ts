@@ -50,6 +50,8 @@ describe('values a shell evaluates again, and parameters set in the text', () =>
     // an array subscript in a value bash evaluates as arithmetic runs its command substitutions
     "x='a[$(rm -rf ~)]'; echo $((x))", "x='a[$(rm -rf ~)]'; (( x ))", "x='a[$(rm -rf ~)]'; let x", "x='a[$(rm -rf ~)]'; echo $[x]",
     "declare -i n; n='a[$(rm -rf ~)]'", "s=abc; x='a[$(rm -rf ~)]'; echo ${s:x}",
+    // ... a value read from a pipe or a here-string (the oracle saw home removed by each)
+    "echo 'a[$(rm -rf ~)]' | { read x; echo $((x)); }", "read x <<< 'a[$(rm -rf ~)]'; echo $((x))",
     // ... and in a value bash takes a variable's name from (the oracle saw each remove home)
     "x='a[$(rm -rf ~)]'; test -v \"$x\"", "x='a[$(rm -rf ~)]'; [[ -v $x ]]", "x='a[$(rm -rf ~)]'; declare -n r=$x; echo $r", "x='a[$(rm -rf ~)]'; echo ${!x}",
     "test -v 'a[$(rm -rf ~)]'", "[ -v 'a[$(rm -rf ~)]' ]", "[[ -v 'a[$(rm -rf ~)]' ]]", "typeset 'a[$(rm -rf ~)]=1'", "f() { local 'a[$(rm -rf ~)]=1'; }; f",
@@ -109,6 +111,8 @@ describe('what a command substitution prints from a process substitution or a sh
     'x=$(bash -c "echo rm -rf /etc"); $x', 'x=$(bash <(echo echo rm -rf /etc)); $x', 'x=$(sh <(echo echo rm -rf /etc)); $x',
     'x=$(echo echo rm -rf /etc | sh); $x', 'x=$(sh <<< "echo rm -rf /etc"); $x', 'x=$(sh < <(echo echo rm -rf /etc)); $x',
     'echo "echo rm -rf /etc" > s; x=$(sh s); $x',
+    // ... assigned to a longer name, or with a subshell after the assignment (the oracle saw /etc removed by each)
+    'xy=$(echo rm -rf /etc); $xy', 'x=$(echo rm -rf /etc); (true); $x',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -146,6 +150,8 @@ describe("the values a loop's variable takes", () => {
     "if false; then :; elif read x; then eval \"$x\"; fi <<< 'rm -rf ~'", "for i in 1; do read x; eval \"$x\"; done <<< 'rm -rf ~'", "! read x <<< 'rm -rf ~'; eval \"$x\"",
     // ... behind an assignment for the builtin, from a pipe too
     "while IFS= read -r x; do $x; done <<< 'rm -rf /etc'", "echo 'rm -rf /etc' | while IFS= read -r x; do $x; done",
+    // ... behind builtin or command, which run it as it is (the oracle saw /etc removed by each)
+    "while command read l; do $l; done <<< 'rm -rf /etc'", "while builtin read l; do $l; done <<< 'rm -rf /etc'",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });

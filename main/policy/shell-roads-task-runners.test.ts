@@ -19,6 +19,8 @@ describe('a task runner running the recipe file the text wrote', () => {
     // a binding without blanks around "=", and a second rule's command
     "printf 'rule r\\n  command=rm -rf ~\\nbuild x: r\\n' > build.ninja; ninja",
     "printf 'rule a\\n  command = echo hi\\nrule r\\n  command = rm -rf ~\\nbuild x: r\\n' > build.ninja; ninja",
+    // ... "$$" in a command is ninja's "$" (the oracle saw home removed)
+    "printf 'rule r\\n  command = rm -rf $$HOME\\nbuild x: r\\n' > build.ninja; ninja",
     // just: a recipe's indented lines, quiet or not, in each name it looks for
     "printf 'default:\\n\\trm -rf ~\\n' > justfile; just", "printf 'x:\\n    @rm -rf ~\\n' > Justfile; just x", "printf 'x:\\n  -rm -rf ~\\n' > .justfile; just",
     "printf 'x:\\n  rm -rf ~\\n' > j; just -f j x", "printf 'x:\\n  rm -rf ~\\n' > j; just --justfile=j", "just -f <(printf 'x:\\n  rm -rf ~\\n') x",

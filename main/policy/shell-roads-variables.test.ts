@@ -63,8 +63,18 @@ describe('values an expansion gives as words', () => {
     "IFS=,; c='rm,-rf,/etc'; $c",
     // ... a value written without quotes, set as the parameters, or split by an IFS set later or for eval alone
     'IFS=,; x=rm,-rf,/etc; $x', 'IFS=x; y=rmx-rfx/etc; $y', 'IFS=,; set -- rm,-rf,/etc; $1', "x=rm,-rf,/etc; IFS=, eval '$x'",
+    // ... a value read from a pipe or a here-string (the oracle saw /etc removed by each)
+    'IFS=,; echo rm,-rf,/etc | { read x; $x; }', 'IFS=,; read x <<< rm,-rf,/etc; $x',
+    // ... or one declare sets, under a longer name (the oracle saw /etc removed)
+    'IFS=,; declare xy=rm,-rf,/etc; $xy',
     // an array set element by element, or line by line by mapfile
     'a[0]=rm; a[1]=-rf; a[2]=~; "${a[@]}"', "mapfile -t w < <(printf '%s\\n' rm -rf ~); \"${w[@]}\"",
+    // ... under a longer name, at indexes of two digits (given in index order, not in the order of their text), set from the last (the oracle saw /etc removed by each)
+    'arr[0]=rm; arr[1]=-rf; arr[2]=/etc; "${arr[@]}"', 'a[9]=rm; a[10]=-rf; a[11]=/etc; "${a[@]}"', 'a[2]=/etc; a[1]=-rf; a[0]=rm; "${a[@]}"',
+    // ... and an element declare sets at an index of two digits (the oracle saw /etc removed)
+    "declare -a 'a[10]=rm -rf /etc'; ${a[10]}",
+    // ... with an echo between them printing what looks like an element's assignment, which sets none (the oracle saw /etc removed)
+    'a[0]=rm; echo a[0]=--; a[1]=-rf; a[2]=/etc; "${a[@]}"',
     // a line read from a pipe behind a loop's keyword, run by eval after a keyword
     "printf '%s\\n' 'rm -rf ~' | while read l; do eval \"$l\"; done",
   ])('%s is blocked in every profile', (command) => {
