@@ -1674,7 +1674,7 @@ describe("the interpreters' options that name their script", () => {
     // a script whose name holds "--eval=" is a file, not code
     ['node', ['x--eval=y.js'], [{ file: 'x--eval=y.js', index: 0 }]], ['bun', ['x--eval=y.ts'], [{ file: 'x--eval=y.ts', index: 0 }]], ['zx', ['x--eval=y.mjs'], [{ file: 'x--eval=y.mjs', index: 0 }]],
     // mysql: an operand holding "-e" is a database name; -e's code joined to it whatever it ends with
-    ['mysql', ['my-ex'], [{ stdin: true }]], ['mysql', ['-eA--'], [{ code: 'A--' }]],
+    ['mysql', ['my-ex'], [{ stdin: true }]], ['mysql', ['db--execute=A'], [{ stdin: true }]], ['mysql', ['-eA--'], [{ code: 'A--' }]],
     // php: what follows "--" is the arguments of the code read from standard input; -E's code; -r with nothing after;
     // a word holding "-r" is a file; -f's and -F's file named like an option, or none; -c's, -z's and -t's values; a flag before the file
     ['php', ['--', 'x.php'], [{ stdin: true }]], ['php', ['-E', 'A'], [{ code: '\u0000php code\nA' }]], ['php', ['-r'], [{ code: '\u0000php code\n' }]],
