@@ -1681,6 +1681,11 @@ describe("the interpreters' options that name their script", () => {
     ['php', ['x-ry.php'], [{ file: 'x-ry.php', index: 0 }]], ['php', ['-f', '-x.php'], [{ file: '-x.php', index: 1 }]], ['php', ['-F', '-x.php'], [{ file: '-x.php', index: 1 }]], ['php', ['-f'], []],
     ['php', ['-c', 'php.ini', 'x.php'], [{ file: 'x.php', index: 2 }]], ['php', ['-z', 'ext.so', 'x.php'], [{ file: 'x.php', index: 2 }]], ['php', ['-t', 'www', 'x.php'], [{ file: 'x.php', index: 2 }]],
     ['php', ['-n', 'x.php'], [{ file: 'x.php', index: 1 }]],
+    // awk: a program after "--" that starts with "-"; --file's file; words that only hold "--file=" or "--source=" are the program;
+    // each --source; -e at the end; -F's and -W's values
+    ['awk', ['--', '-1 {print}'], [{ code: '-1 {print}' }]], ['awk', ['--file', 'p.awk'], [{ file: 'p.awk', index: 1 }]], ['awk', ['x--file=y'], [{ code: 'x--file=y' }]],
+    ['awk', ['--source', 'A', '--source', 'B'], [{ code: 'A' }, { code: 'B' }]], ['awk', ['-e'], [{ code: '' }]], ['awk', ['x--source=y'], [{ code: 'x--source=y' }]],
+    ['awk', ['-F', ':', '{print}'], [{ code: '{print}' }]], ['awk', ['-W', 'posix', '{print}'], [{ code: '{print}' }]],
   ])('reads %s %j as %j', (language, args, sources) => {
     expect(interpreterSources(language, args)).toEqual(sources);
   });
@@ -1736,7 +1741,12 @@ describe("the interpreters' options that name their script", () => {
     ['perl', 'my @c = ("rm", "-rf", "/etc"); my $c = "ls"; system $c', undefined, "sh -c 'ls'"], ['perl', 'my @c = ("rm", "-rf", "/etc"); system @c[0, 1]', undefined, ''],
     ['perl', 'my @c = ("a"); system $c[5]; system "ls"', undefined, "sh -c 'ls'"], ['perl', 'my @c = ("rm", "-rf", "/etc"); my @d = @c; system @d', undefined, ''],
     ['perl', 'my @c = ("rm", "-rf", "/etc"); my @d = ("x"); $d[0] = 1; print $c[1]; system @c', undefined, "'rm' '-rf' '/etc'"],
-    ['perl', 'system $ARGV[10]', ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', 'rm -rf ~'], "sh -c 'rm -rf ~'"], ['node', 'const {a} = {a: "x"}.b; require("child_process").execSync(a)', undefined, ''],
+    ['perl', 'system $ARGV[10]', ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', 'rm -rf ~'], "sh -c 'rm -rf ~'"],
+    // an escaped "$" or "@" fills nothing (perl's `\$HOME` is the shell's), nor does "@" before a blank; python fills nothing in;
+    // php's `{$…}` holds quotes of its own and ends at its "}"
+    ['perl', 'system "rm -rf \\$HOME"', undefined, "sh -c 'rm -rf $HOME'"], ['perl', 'system("rm -rf ~ @\\@x")', undefined, "sh -c 'rm -rf ~ @@x'"],
+    ['perl', 'system("rm -rf ~ @ x")', undefined, "sh -c 'rm -rf ~ @ x'"], ['python', 'import os\nos.system("rm -rf $HOME")', undefined, "sh -c 'rm -rf $HOME'"],
+    ['php', '<?php system("{$a["k"]}"); system("rm -rf /etc");', undefined, 'sh -c \'"$interpreter_value"\'\nsh -c \'rm -rf /etc\''], ['node', 'const {a} = {a: "x"}.b; require("child_process").execSync(a)', undefined, ''],
   ])('reads %s code %j given %j as %j', (language, code, argv, shellText) => {
     expect(interpreterShellText(language, code, argv)).toBe(shellText);
   });
