@@ -1746,7 +1746,9 @@ describe("the interpreters' options that name their script", () => {
     // php's `{$…}` holds quotes of its own and ends at its "}"
     ['perl', 'system "rm -rf \\$HOME"', undefined, "sh -c 'rm -rf $HOME'"], ['perl', 'system("rm -rf ~ @\\@x")', undefined, "sh -c 'rm -rf ~ @@x'"],
     ['perl', 'system("rm -rf ~ @ x")', undefined, "sh -c 'rm -rf ~ @ x'"], ['python', 'import os\nos.system("rm -rf $HOME")', undefined, "sh -c 'rm -rf $HOME'"],
-    ['php', '<?php system("{$a["k"]}"); system("rm -rf /etc");', undefined, 'sh -c \'"$interpreter_value"\'\nsh -c \'rm -rf /etc\''], ['node', 'const {a} = {a: "x"}.b; require("child_process").execSync(a)', undefined, ''],
+    ['php', '<?php system("{$a["k"]}"); system("rm -rf /etc");', undefined, 'sh -c \'"$interpreter_value"\'\nsh -c \'rm -rf /etc\''],
+    // php's here-document joined to what follows its closing name, on that line or the next
+    ['php', '<?php $c = <<<X\nrm -rf\nX . " /etc"; system($c);', undefined, "sh -c 'rm -rf /etc'"], ['php', '<?php system(<<<X\nrm -rf\nX\n. " /etc");', undefined, "sh -c 'rm -rf /etc'"], ['node', 'const {a} = {a: "x"}.b; require("child_process").execSync(a)', undefined, ''],
   ])('reads %s code %j given %j as %j', (language, code, argv, shellText) => {
     expect(interpreterShellText(language, code, argv)).toBe(shellText);
   });
