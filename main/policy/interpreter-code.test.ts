@@ -1748,6 +1748,8 @@ describe("the interpreters' options that name their script", () => {
     ['perl', 'system("rm -rf ~ @ x")', undefined, "sh -c 'rm -rf ~ @ x'"], ['python', 'import os\nos.system("rm -rf $HOME")', undefined, "sh -c 'rm -rf $HOME'"],
     ['php', '<?php system("{$a["k"]}"); system("rm -rf /etc");', undefined, 'sh -c \'"$interpreter_value"\'\nsh -c \'rm -rf /etc\''],
     // php's here-document joined to what follows its closing name, on that line or the next
+    // awk's field by an expression, `$(1)`: one value the code computes
+    ['awk', '{ system("rm -rf " $(1)) }', undefined, 'sh -c \'rm -rf "$interpreter_value"\''],
     // perl's here-document fills in its special variables' first values (`$"` is a blank); ruby's keeps `$,` as written
     ['perl', 'system <<"X";\nrm -rf$"~\nX\n', undefined, "sh -c 'rm -rf ~\n'"], ['ruby', 'system <<X\nrm -rf ~$,\nX\n', undefined, "sh -c 'rm -rf ~$,\n'"],
     ['php', '<?php $c = <<<X\nrm -rf\nX . " /etc"; system($c);', undefined, "sh -c 'rm -rf /etc'"], ['php', '<?php system(<<<X\nrm -rf\nX\n. " /etc");', undefined, "sh -c 'rm -rf /etc'"], ['node', 'const {a} = {a: "x"}.b; require("child_process").execSync(a)', undefined, ''],
