@@ -1748,6 +1748,8 @@ describe("the interpreters' options that name their script", () => {
     ['perl', 'system("rm -rf ~ @ x")', undefined, "sh -c 'rm -rf ~ @ x'"], ['python', 'import os\nos.system("rm -rf $HOME")', undefined, "sh -c 'rm -rf $HOME'"],
     ['php', '<?php system("{$a["k"]}"); system("rm -rf /etc");', undefined, 'sh -c \'"$interpreter_value"\'\nsh -c \'rm -rf /etc\''],
     // php's here-document joined to what follows its closing name, on that line or the next
+    // names assigned together without a declaration: node's comma list, ruby's unbracketed list
+    ['node', 'let a, b; a = "rm -rf", b = "/etc"; require("child_process").execSync(a + " " + b)', undefined, "sh -c 'rm -rf /etc'"], ['ruby', 'a, b = "rm -rf", "~"; system(a + " " + b)', undefined, "sh -c 'rm -rf ~'"],
     // awk's field by an expression, `$(1)`: one value the code computes
     ['awk', '{ system("rm -rf " $(1)) }', undefined, 'sh -c \'rm -rf "$interpreter_value"\''],
     // perl's here-document fills in its special variables' first values (`$"` is a blank); ruby's keeps `$,` as written
