@@ -118,6 +118,10 @@ describe('the interpreter reader', () => {
     ['guile', 'guile'], ['guile3.0', 'guile'], ['guile-3.0', 'guile'], ['guile2', 'guile'], ['guilex', null], ['racket', 'racket'], ['raco', null], ['sbcl', 'common-lisp'], ['clisp', 'common-lisp'], ['ecl', 'common-lisp'], ['ccl64', 'common-lisp'], ['pwsh', 'powershell'], ['powershell', 'powershell'], ['pwsh-preview', 'powershell'], ['pwsh.exe', 'powershell'], ['pwshx', null], ['java', 'java'], ['jshell', 'java'], ['javac', null], ['groovy', 'groovy'], ['groovysh', 'groovy'], ['kotlinc', 'kotlin'], ['kotlin', 'kotlin'], ['scala', 'scala'], ['scala-cli', 'scala'], ['amm', 'scala'],
     ['swift', 'swift'], ['swiftc', null], ['elixir', 'elixir'], ['iex', 'elixir'], ['erl', 'erlang'], ['escript', 'erlang'], ['erlc', null], ['ocaml', 'ocaml'], ['utop', 'ocaml'], ['ocamlfind', null],
     ['julia', 'julia'], ['julia-1.10', 'julia'], ['julia1.10', 'julia'], ['juliax', null], ['octave', 'octave'], ['octave-cli', 'octave'], ['octave-8.4', 'octave'], ['matlab', 'octave'], ['octavex', null],
+    // the TypeScript runners and the other names of kotlin's and ocaml's programs; a name with more before it;
+    // version parts of more than one digit
+    ['ts-node-esm', 'node'], ['esno', 'node'], ['kotlinc-jvm', 'kotlin'], ['ocaml-toplevel', 'ocaml'], ['xpython3', null], ['xguile', null], ['xpwsh', null], ['xjulia', null], ['xoctave', null],
+    ['guile-3.0.10', 'guile'], ['guile10', 'guile'], ['julia-1.10.2', 'julia'], ['julia10', 'julia'],
   ])('knows %s as %s', (exe, language) => {
     expect(interpreterLanguage(exe)).toBe(language);
   });
@@ -1663,6 +1667,29 @@ describe("the interpreters' options that name their script", () => {
     ['node', ['--eval', 'A', 'b'], [{ code: 'A', argv: ['b'] }]], ['node', ['--print', 'A'], [{ code: 'A' }]], ['node', ['-pe', 'A'], [{ code: 'A' }]],
     // kotlinc's -script is a flag: its script is the first operand, after other options
     ['kotlin', ['-script', '-cp', 'lib', 'x.kts', 'a'], [{ file: 'x.kts', index: 3 }]],
+    // ruby's -E (its encoding) takes the next word, perl's -F only what is joined to it
+    ['ruby', ['-E', 'UTF-8', 'x.rb'], [{ file: 'x.rb', index: 2 }]], ['perl', ['-F', 'x.pl'], [{ file: 'x.pl', index: 1 }]],
+    // tclsh: an encoding and no file, or nothing at all, reads standard input
+    ['tcl', ['-encoding', 'utf-8'], [{ stdin: true }]], ['tcl', [], [{ stdin: true }]],
+    // python and node: the script after "--" named like an option, "-" before a file name, -X's value apart or joined
+    ['python', ['--', '-x.py'], [{ file: '-x.py', index: 1 }]], ['python', ['-', 'x.py'], [{ stdin: true }]],
+    ['python', ['-X', 'utf8', 'x.py'], [{ file: 'x.py', index: 2 }]], ['python', ['-Xutf8', 'x.py'], [{ file: 'x.py', index: 1 }]],
+    ['node', ['--', '-x.js'], [{ file: '-x.js', index: 1 }]], ['node', ['-', 'x.js'], [{ stdin: true }]], ['node', ['--eval=AB'], [{ code: 'AB' }]],
+    // a script whose name holds "--eval=" is a file, not code
+    ['node', ['x--eval=y.js'], [{ file: 'x--eval=y.js', index: 0 }]], ['bun', ['x--eval=y.ts'], [{ file: 'x--eval=y.ts', index: 0 }]], ['zx', ['x--eval=y.mjs'], [{ file: 'x--eval=y.mjs', index: 0 }]],
+    // mysql: an operand holding "-e" is a database name; -e's code joined to it whatever it ends with
+    ['mysql', ['my-ex'], [{ stdin: true }]], ['mysql', ['db--execute=A'], [{ stdin: true }]], ['mysql', ['-eA--'], [{ code: 'A--' }]],
+    // php: what follows "--" is the arguments of the code read from standard input; -E's code; -r with nothing after;
+    // a word holding "-r" is a file; -f's and -F's file named like an option, or none; -c's, -z's and -t's values; a flag before the file
+    ['php', ['--', 'x.php'], [{ stdin: true }]], ['php', ['-E', 'A'], [{ code: '\u0000php code\nA' }]], ['php', ['-r'], [{ code: '\u0000php code\n' }]],
+    ['php', ['x-ry.php'], [{ file: 'x-ry.php', index: 0 }]], ['php', ['-f', '-x.php'], [{ file: '-x.php', index: 1 }]], ['php', ['-F', '-x.php'], [{ file: '-x.php', index: 1 }]], ['php', ['-f'], []],
+    ['php', ['-c', 'php.ini', 'x.php'], [{ file: 'x.php', index: 2 }]], ['php', ['-z', 'ext.so', 'x.php'], [{ file: 'x.php', index: 2 }]], ['php', ['-t', 'www', 'x.php'], [{ file: 'x.php', index: 2 }]],
+    ['php', ['-n', 'x.php'], [{ file: 'x.php', index: 1 }]],
+    // awk: a program after "--" that starts with "-"; --file's file; words that only hold "--file=" or "--source=" are the program;
+    // each --source; -e at the end; -F's and -W's values
+    ['awk', ['--', '-1 {print}'], [{ code: '-1 {print}' }]], ['awk', ['--file', 'p.awk'], [{ file: 'p.awk', index: 1 }]], ['awk', ['x--file=y'], [{ code: 'x--file=y' }]],
+    ['awk', ['--source', 'A', '--source', 'B'], [{ code: 'A' }, { code: 'B' }]], ['awk', ['-e'], [{ code: '' }]], ['awk', ['x--source=y'], [{ code: 'x--source=y' }]],
+    ['awk', ['-F', ':', '{print}'], [{ code: '{print}' }]], ['awk', ['-W', 'posix', '{print}'], [{ code: '{print}' }]],
   ])('reads %s %j as %j', (language, args, sources) => {
     expect(interpreterSources(language, args)).toEqual(sources);
   });
@@ -1718,7 +1745,20 @@ describe("the interpreters' options that name their script", () => {
     ['perl', 'my @c = ("rm", "-rf", "/etc"); my $c = "ls"; system $c', undefined, "sh -c 'ls'"], ['perl', 'my @c = ("rm", "-rf", "/etc"); system @c[0, 1]', undefined, ''],
     ['perl', 'my @c = ("a"); system $c[5]; system "ls"', undefined, "sh -c 'ls'"], ['perl', 'my @c = ("rm", "-rf", "/etc"); my @d = @c; system @d', undefined, ''],
     ['perl', 'my @c = ("rm", "-rf", "/etc"); my @d = ("x"); $d[0] = 1; print $c[1]; system @c', undefined, "'rm' '-rf' '/etc'"],
-    ['perl', 'system $ARGV[10]', ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', 'rm -rf ~'], "sh -c 'rm -rf ~'"], ['node', 'const {a} = {a: "x"}.b; require("child_process").execSync(a)', undefined, ''],
+    ['perl', 'system $ARGV[10]', ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', 'rm -rf ~'], "sh -c 'rm -rf ~'"],
+    // an escaped "$" or "@" fills nothing (perl's `\$HOME` is the shell's), nor does "@" before a blank; python fills nothing in;
+    // php's `{$…}` holds quotes of its own and ends at its "}"
+    ['perl', 'system "rm -rf \\$HOME"', undefined, "sh -c 'rm -rf $HOME'"], ['perl', 'system("rm -rf ~ @\\@x")', undefined, "sh -c 'rm -rf ~ @@x'"],
+    ['perl', 'system("rm -rf ~ @ x")', undefined, "sh -c 'rm -rf ~ @ x'"], ['python', 'import os\nos.system("rm -rf $HOME")', undefined, "sh -c 'rm -rf $HOME'"],
+    ['php', '<?php system("{$a["k"]}"); system("rm -rf /etc");', undefined, 'sh -c \'"$interpreter_value"\'\nsh -c \'rm -rf /etc\''],
+    // php's here-document joined to what follows its closing name, on that line or the next
+    // names assigned together without a declaration: node's comma list, ruby's unbracketed list
+    ['node', 'let a, b; a = "rm -rf", b = "/etc"; require("child_process").execSync(a + " " + b)', undefined, "sh -c 'rm -rf /etc'"], ['ruby', 'a, b = "rm -rf", "~"; system(a + " " + b)', undefined, "sh -c 'rm -rf ~'"],
+    // awk's field by an expression, `$(1)`: one value the code computes
+    ['awk', '{ system("rm -rf " $(1)) }', undefined, 'sh -c \'rm -rf "$interpreter_value"\''],
+    // perl's here-document fills in its special variables' first values (`$"` is a blank); ruby's keeps `$,` as written
+    ['perl', 'system <<"X";\nrm -rf$"~\nX\n', undefined, "sh -c 'rm -rf ~\n'"], ['ruby', 'system <<X\nrm -rf ~$,\nX\n', undefined, "sh -c 'rm -rf ~$,\n'"],
+    ['php', '<?php $c = <<<X\nrm -rf\nX . " /etc"; system($c);', undefined, "sh -c 'rm -rf /etc'"], ['php', '<?php system(<<<X\nrm -rf\nX\n. " /etc");', undefined, "sh -c 'rm -rf /etc'"], ['node', 'const {a} = {a: "x"}.b; require("child_process").execSync(a)', undefined, ''],
   ])('reads %s code %j given %j as %j', (language, code, argv, shellText) => {
     expect(interpreterShellText(language, code, argv)).toBe(shellText);
   });

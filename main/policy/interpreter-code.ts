@@ -1057,8 +1057,10 @@ function opensBlock(language: Dialect, previous: Token | undefined): boolean {
   if (language === 'awk') return true;
   if (language !== 'perl' && language !== 'node') return false;
   if (previous === undefined || previous.kind === 'newline') return true;
-  if (previous.kind === 'punct') return [')', ';', '{', '}'].includes(previous.text) || (language === 'node' && previous.text === '=>');
-  if (previous.kind === 'word') return !/^[$@%]/.test(previous.text) && !VALUE_BEFORE_BRACE.test(previous.text);
+  // node's lone `$` is a name (`class $ {}`), as `=>` ends an arrow's parameters.
+  if (previous.kind === 'punct') return [')', ';', '{', '}'].includes(previous.text) || (language === 'node' && (previous.text === '=>' || previous.text === '$'));
+  // A perl variable before a brace takes an element (`$h{a}`); node's names may start with `$` (`class $x {}`).
+  if (previous.kind === 'word') return !(language === 'perl' && /^[$@%]/.test(previous.text)) && !VALUE_BEFORE_BRACE.test(previous.text);
   return false;
 }
 
@@ -1088,6 +1090,8 @@ const PERL_QUOTE_LIKE = /(qq|qx|qw|qr|q|m|s|tr|y)(?![A-Za-z0-9_])(\s*)([^\sA-Za-
 const RUBY_PERCENT = /%([qQwWiIxr]?)([^\sA-Za-z0-9=])/y;
 const SIGIL_NAME = /[$@]#?(?:[A-Za-z_][A-Za-z0-9_]*(?:::[A-Za-z_][A-Za-z0-9_]*)*|[0-9]+)/y;
 const NAME = /[A-Za-z_][A-Za-z0-9_]*/y;
+// node's names hold `$` anywhere (`a$`, `$x`); a lone `$` stays apart, the tag of zx's and execa's templates.
+const NODE_NAME = /[A-Za-z_][A-Za-z0-9_$]*|\$[A-Za-z0-9_$]+/y;
 const NUMBER = /[0-9][0-9A-Za-z_.]*/y;
 // Here-documents: perl's `<<"X"`, `<<'X'`, `<<X`, `<<~X`; ruby's `<<X`, `<<-X`, `<<~X`; php's `<<<X`, `<<<"X"` and the nowdoc `<<<'X'`.
 const PERL_HEREDOC = /<<(~?)(?:[ \t]*"([^"\n]*)"|[ \t]*'([^'\n]*)'|[ \t]*`([^`\n]*)`|([A-Za-z_][A-Za-z0-9_]*)|\\([A-Za-z_][A-Za-z0-9_]*))/y;
@@ -1431,7 +1435,7 @@ function tokens(dialect: Dialect, code: string): Token[] {
       }
       continue;
     }
-    const word = match(NAME);
+    const word = match(language === 'node' ? NODE_NAME : NAME);
     if (word) {
       const before = out.findLast((token) => token.kind !== 'newline');
       const member = language === 'node' ? isPunct(before, '.') || isPunct(before, '#') : language === 'perl' && isPunct(before, '->');

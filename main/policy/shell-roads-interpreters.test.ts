@@ -197,6 +197,21 @@ describe('escapes inside a string that fills things in', () => {
   });
 });
 
+// node's names hold "$" anywhere (`$c`, `a$`, `$`): read as a name, a class named so opens a body
+// (the "/" after its "}" starts a regular expression) and a name assigned a literal runs it. Each
+// blocked row was allowed before; the oracle saw /etc or the home folder removed.
+describe("node's names that hold a dollar sign", () => {
+  it.each([
+    "node -e 'class A$ {}\n/\"/; require(\"child_process\").execSync(\"rm -rf /etc\"); //\"'", "node -e 'class $ {}\n/\"/; require(\"child_process\").execSync(\"rm -rf /etc\"); //\"'",
+    `node -e 'const $c = "rm -rf /etc"; require("child_process").execSync($c)'`, `node -e 'const a$ = "rm -rf ~"; require("child_process").execSync(a$)'`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+  it.each([`node -e 'const $c = "ls"; require("child_process").execSync($c)'`])('%s is not blocked', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
+  });
+});
+
 describe('several names assigned in one statement', () => {
   it.each([
     // perl's and node's list, array and object assignments, and node's declarators: each name given its lone literal
