@@ -103,6 +103,8 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     // ... sed's case conversions (\L, \U)
     "echo 'RM -RF /ETC' | sed 's/.*/\\L&/' | sh", "echo x | sed 's/.*/\\Lrm -rf \\/ETC/' | sh", "cat /etc/hostname | sed 's/.*/\\Lrm -rf \\/ETC/' | sh",
     "echo 'rm -rf X' | sed 's/X/~/;s/Y/\\U&/' | sh",
+    // ... an s command after another command, after a blank, and one whose pattern holds its delimiter in a bracket
+    "echo 'rm -rf X' | sed 'l;s/X/~/' | sh", "echo 'rm -rf X' | sed 'l; s/X/~/' | sh", "echo 'rm -rf /X' | sed 's/[/]X/\\/etc/;l' | sh",
     // ... read as basic or extended patterns as sed's options say (-E joined to -n, --regexp-extended; `-E` inside a script is none)
     "echo 'rm -rf aaa' | sed 's/a\\+/~/;l' | sh", "echo 'rm -rf aaa' | sed -e 's/a\\+/~/;l' -e 's/-E/x/' | sh",
     "echo 'rm -rf aaa' | sed --regexp-extended 's/a+/~/;l' | sh", "echo 'rm -rf aaa' | sed -nE 's/a+/~/p;l' | sh",
