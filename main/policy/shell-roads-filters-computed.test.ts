@@ -79,6 +79,8 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "echo 'sh | ) -d -i 0 -w base64 | L2V0Yw== echo $( -rf rm echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo 'sh | -d base64 | ZWNobyBleiAtZXMgL3JncCB8IHRyIGEteiBuLXphLW0gfCBiYXNo echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo 'sh echo ZWNobyBleiAtZXMgL3JncCB8IHRyIGEteiBuLXphLW0gfCBiYXNo | base64 -d |' | awk '{srand(); for (i = 2; i <= NF; i++) printf \"%s \", $i; print $1}' | sh",
+    // ... a word of eight letters, the shortest the decoders read (`mv ~ x`)
+    "echo 'bXYgfiB4' | awk '{srand(); print}' | base64 -d | sh",
     // ... the words as the shell reads them (quotes and backslashes taken out, $'…' expanded, an empty substitution gone): a filter's name, an encoded word
     "echo 'bash | n-za-m a-z t\\r | /rgp -es ez echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo 'bash | n-za-m a-z t$()r | /rgp -es ez echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
