@@ -75,6 +75,7 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     // a text decoded that names a filter in turn
     "echo 'echo ez -es /rgp | tr a-z n-za-m | bash' | awk '{for (i = 1; i <= NF; i++) printf \"%s \", $i}' | sh",
     "echo 'bash echo qll -qee /dsbb | tr -s a-y b-z |' | awk '{srand(); for (i = 2; i <= NF; i++) printf \"%s \", $i; print $1}' | sh",
+    "echo 'echo qll -qee /dsbb | b-z a-y -s tr' | awk '{srand(); print $1, $2, $3, $4, $5, $9, $8, $7, $6, \"| sh\"}' | sh",
     "echo 'bash | b-z a-y -s tr | /dsb -qe ql echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo 'sh | ) -d -i 0 -w base64 | L2V0Yw== echo $( -rf rm echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo 'sh | -d base64 | ZWNobyBleiAtZXMgL3JncCB8IHRyIGEteiBuLXphLW0gfCBiYXNo echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
