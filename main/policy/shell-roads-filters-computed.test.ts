@@ -74,9 +74,14 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     // ... the filter's words after its name or before it, up to three; a short word decoded by itself (a decoder given more words);
     // a text decoded that names a filter in turn
     "echo 'echo ez -es /rgp | tr a-z n-za-m | bash' | awk '{for (i = 1; i <= NF; i++) printf \"%s \", $i}' | sh",
+    "echo 'bash echo qll -qee /dsbb | tr -s a-y b-z |' | awk '{srand(); for (i = 2; i <= NF; i++) printf \"%s \", $i; print $1}' | sh",
+    "echo 'echo qll -qee /dsbb | b-z a-y -s tr' | awk '{srand(); print $1, $2, $3, $4, $5, $9, $8, $7, $6, \"| sh\"}' | sh",
     "echo 'bash | b-z a-y -s tr | /dsb -qe ql echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo 'sh | ) -d -i 0 -w base64 | L2V0Yw== echo $( -rf rm echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo 'sh | -d base64 | ZWNobyBleiAtZXMgL3JncCB8IHRyIGEteiBuLXphLW0gfCBiYXNo echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
+    "echo 'sh echo ZWNobyBleiAtZXMgL3JncCB8IHRyIGEteiBuLXphLW0gfCBiYXNo | base64 -d |' | awk '{srand(); for (i = 2; i <= NF; i++) printf \"%s \", $i; print $1}' | sh",
+    // ... a word of eight letters, the shortest the decoders read (`mv ~ x`)
+    "echo 'bXYgfiB4' | awk '{srand(); print}' | base64 -d | sh",
     // ... the words as the shell reads them (quotes and backslashes taken out, $'…' expanded, an empty substitution gone): a filter's name, an encoded word
     "echo 'bash | n-za-m a-z t\\r | /rgp -es ez echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo 'bash | n-za-m a-z t$()r | /rgp -es ez echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
@@ -103,6 +108,13 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     // ... sed's case conversions (\L, \U)
     "echo 'RM -RF /ETC' | sed 's/.*/\\L&/' | sh", "echo x | sed 's/.*/\\Lrm -rf \\/ETC/' | sh", "cat /etc/hostname | sed 's/.*/\\Lrm -rf \\/ETC/' | sh",
     "echo 'rm -rf X' | sed 's/X/~/;s/Y/\\U&/' | sh",
+    // ... an s command after another command, after a blank, and one whose pattern holds its delimiter in a bracket
+    "echo 'rm -rf X' | sed 'l;s/X/~/' | sh", "echo 'rm -rf X' | sed 'l; s/X/~/' | sh", "echo 'rm -rf /X' | sed 's/[/]X/\\/etc/;l' | sh",
+    // ... read as basic or extended patterns as sed's options say (-E joined to -n, --regexp-extended; `-E` inside a script is none)
+    "echo 'rm -rf aaa' | sed 's/a\\+/~/;l' | sh", "echo 'rm -rf aaa' | sed -e 's/a\\+/~/;l' -e 's/-E/x/' | sh",
+    "echo 'rm -rf aaa' | sed --regexp-extended 's/a+/~/;l' | sh", "echo 'rm -rf aaa' | sed -nE 's/a+/~/p;l' | sh",
+    // ... and perl's, whose output the reading does not compute: its s replacement as written, its case converted
+    "perl -pe 's/x/\\LRM -RF \\/ETC/' <<< x | sh", "perl -pe 's/x/rm -rf \\/\\LETC/' <<< x | sh",
     // ... what the s and y commands the reading follows make of its input and its replacements, where the script is not followed
     "echo 'rm -rf X' | sed 's/X/~/;l' | sh", "echo 'rm -rf X' | sed 's/X/~/;a y\\c' | sh", "cat /etc/hostname | sed -e 's/.*/rm -rf X/' -e 'y/X/~/' | sh",
     "echo 'rm -rf aXb X' | sed 's/X/~/2;l' | sh", "echo 'rm -rf X' | sed 's/X/Y/;l' | sed 's/Y/~/;l' | sh", "echo 'rm -rf X' | sed -E 's/X+/~/;l' | sh",
@@ -212,8 +224,12 @@ describe("a filter's output the reading does not compute, written to a file a sh
     "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > a; uniq --check-chars 99 a | sh", "sort --output f <<< 'rm -rf ~'; sh f",
     "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > a; grep --rege=rm a | sh", "echo x > a; sed --in 's/x/rm -rf ~/' a; sh a",
     "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > a; sed --fi=/dev/null a | sh",
+    // ... read back through "<" by a filter whose output the reading does not compute either
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; awk '{for(i=0;i<1;i++) print}' < f | sh",
     // sed's w at its script's start, with two blanks or none before the name, and a name of several letters
     "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | sed -n 'w f'; sh f", "sed -n 'w  f' <<< 'rm -rf ~'; sh f", "sed -n 's/^//wf' <<< 'rm -rf ~'; sh f", "sed -n 'w out' <<< 'rm -rf ~'; sh out",
+    // ... and a name that ends in blanks, which sed keeps: it writes `f ` and `f\t`, not f
+    "sed -n 'w f ' <<< 'rm -rf ~'; sh 'f '", "sed -n 's/x/rm -rf ~/w f\t' <<< x; sh 'f\t'", "printf 'rm -rf /etc\\n' | sed -n 'w f  '; bash 'f  '",
     // shuf's --output in the next word and --echo shortened, column's --table (no start of its valued names), xargs's --arg-file, and
     // xargs's words after its command, which are that command's (its -a there is echo's)
     "shuf --output f -e 'rm -rf ~'; sh f", "shuf --ec 'rm -rf ~' > f; sh f",
@@ -251,6 +267,7 @@ describe("a filter's output the reading does not compute, written to a file a sh
     "awk '{for(i=0;i<1;i++) print \"echo hi\"}' <<< x > f; sh f", "awk '{for(i=0;i<1;i++) print \"rm -rf build\"}' <<< x > f; sh f",
     // the file written and not run, or another file run
     "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; cat f", "awk '{for(i=0;i<1;i++) print}' <<< 'rm -rf ~' > f; sh g",
+    "sed -n 'w f ' <<< 'rm -rf ~'; sh f",
     "(cat < /dev/null) > f; sh f", "(cat <<< 'echo hi') > f; sh f",
     // the files each filter reads instead of its standard input: dd's "-" is a file, openssl's -in, sed's and awk's after -e, -f or --expression,
     // grep's after its pattern or -e, -f, xargs's -a, sort's after a known option and its value, uniq's; shuf -i reads nothing; sed writes back only with -i

@@ -55,6 +55,10 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "printf '%b' 'rm -rf ~' | sh", "printf 'rm -rf %s' ~ | sh", "printf '\\x72m -rf ~' | sh", "printf '\\162m -rf ~' | bash", "printf '%c%c -rf ~' rm mx | sh",
     "printf '%q -rf ~' rm | sh", "printf '\\u0072m -rf /etc' | sh", "printf '%s%.1s -rf /etc' r mx | sh", "printf '%b -rf %s\\n' '\\x72m' /etc | sh",
     "echo -e '\\x72m -rf ~' | sh", "echo -e '\\0162m -rf ~' | bash",
+    // ... printf's words the text does not fix, printed as written (a shell reads the expansion)
+    "printf 'rm -rf %s\\n' \"$HOME\" | sh", "printf 'rm -rf %s\\n' \"$X\" ~ | sh",
+    // ... and echo's words where a character past ASCII leaves its output uncomputed
+    "echo -e 'rm -rf ~ \\u00e9' | sh", "echo -e rm -rf /etc '\\u00e9' | sh",
     // %q quotes as bash does, with backslashes, which a filter may take away again
     "printf '%q' 'rm -rf ~' | tr -d '\\\\' | sh", "printf '%q\\n' 'rm -rf /etc' | tr -d '\\\\' | bash",
     // openssl decodes a line longer than 64 characters (OpenSSL 3)
@@ -116,8 +120,8 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "xargs printf 'rm -rf \\x7e\\n' | sh",
     // ... xargs behind a wrapper as well
     "timeout 5 xargs echo 'rm -rf ~' | sh", "nice xargs echo 'rm -rf ~' | bash", "nohup xargs printf 'rm -rf /etc' | sh",
-    // a program the reading does not follow may print a command line it was given as a word
-    `node -p '"rm -rf ~"' | sh`, `jq -rn '"rm -rf /etc"' | bash`,
+    // a program the reading does not follow may print a command line it was given as a word (its words parted by one blank or by several)
+    `node -p '"rm -rf ~"' | sh`, `jq -rn '"rm -rf /etc"' | bash`, `jq -rn '"rm  -rf  ~"' | sh`,
     // a substitution that reads the part's own standard input, handed to a shell or eval as its script
     `echo 'rm -rf ~' | bash -c "$(cat)"`, `echo 'rm -rf ~' | eval "$(cat)"`, `echo 'rm -rf ~' | sh -c "$(head -1)"`, "echo 'rm -rf ~' | bash -c \"`cat`\"",
     `awk '{for(i=0;i<1;i++) print "rm -rf ~"}' <<< x | bash -c "$(cat)"`,

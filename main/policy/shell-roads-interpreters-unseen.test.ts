@@ -109,8 +109,9 @@ describe('interpreter roads in languages, runtimes and libraries the scratch roo
     // literals joined by each language's operator, R's paste and lisp's concat of literals
     `python3 -c 'import os; os.system("rm -rf " + "~")'`, `python3 -c 'import os; os.system("rm -rf " "/etc")'`, `ruby -e 'system("rm -rf " + "~")'`, `php -r 'system("rm -rf " . "~");'`,
     `lua -e 'os.execute("rm -rf " .. "~")'`, `Rscript -e 'system(paste0("rm -rf ", "~"))'`, `Rscript -e 'system(paste("rm", "-rf", "/etc"))'`, `emacs --batch --eval '(shell-command (concat "rm -rf " "~"))'`,
-    // a command line an interpreter prints, handed to a shell: its code as a word, or from its standard input
+    // a command line an interpreter prints, handed to a shell: its code as a word, or from its standard input (lua's `-` after code of -e, too)
     `python3 -c 'print("rm -rf ~")' | sh`, `python3 - <<< 'print("rm -rf ~")' | sh`, `echo 'print("rm -rf /etc")' | python3 | sh`, `python3 -c 'print("rm -rf ~")' | rev | rev | sh`,
+    `echo 'print("rm -rf ~")' | lua -e x=1 - | sh`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });

@@ -394,7 +394,7 @@ function perlReads(args: readonly string[]): FilterReads | null {
   return { files, stdin: files.length < operands.length || operands.length === 0, lines: [], writes: inPlace ? files : [] };
 }
 
-// sed's `w` command and the `w` flag of its s commands, and the file they write (to the line's end): any
+// sed's `w` command and the `w` flag of its s commands, and the file they write (to the line's end, blanks and all): any
 // such word may be one, to note what sed writes there; and where it surely is one (after a command's
 // start, an address or an s command's flags, a blank after it), to leave the name out of what sed prints.
 // Not in a script with a, i or c: their text may hold the same letters (`a rm -rf 1w /etc`), a line sed prints.
@@ -404,7 +404,7 @@ const SED_TEXT_COMMAND = /(?:^|[;{}!\s$0-9/])[aic](?![A-Za-z0-9])/;
 
 /** The files sed's `w` commands and the `w` flag of its s commands write. */
 function sedWrittenFiles(script: string): string[] {
-  return [...script.matchAll(SED_WRITE)].map((match) => match[2]!.trim());
+  return [...script.matchAll(SED_WRITE)].map((match) => match[2]!);
 }
 
 /** The files a filter writes what it would print to, besides its redirections (`tee f`, `sort -o f`, `sed -i f`, sed's `w f`). */
