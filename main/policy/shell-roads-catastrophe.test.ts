@@ -482,3 +482,23 @@ describe("a script's parameters as the caller's shell expanded them", () => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
+
+// With "+" find hands its command every path it found at once: the script's "$@" is many words, and
+// what follows it in the same word joins the last path only (the oracle saw /etc, /var, /opt, … removed).
+describe("a script's parameters as find's `{} +` gives them", () => {
+  it.each([
+    `find / -maxdepth 1 -exec sh -c 'rm -rf "$@"/build' sh {} +`, `find /etc /tmp -maxdepth 0 -exec sh -c 'rm -rf "$@"/build' sh {} +`,
+    `find / -maxdepth 1 -name '[eb]*' -exec sh -c 'rm -rf "$@"/build' sh {} +`, `find / -mindepth 1 -maxdepth 1 -exec sh -c 'rm -rf "$@"/build' sh {} +`,
+    `find / -maxdepth 1 -exec bash -c 'rm -rf $*/build' sh {} +`, `find / -maxdepth 1 -execdir sh -c 'rm -rf "$@"x' sh {} +`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  // One path a run (";"), or paths the text may remove.
+  it.each([`find / -maxdepth 1 -exec sh -c 'rm -rf "$@"/build' sh {} ';'`, `find . -name '*.o' -exec sh -c 'rm -f "$@"' sh {} +`, `find build -exec sh -c 'rm -rf "$@"/x' sh {} +`])(
+    '%s is not blocked',
+    (command) => {
+      expect(decision(command, 'autonomous'), command).toBe('allow');
+    },
+  );
+});
