@@ -2658,7 +2658,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           if (!many || command[command.length - 1] !== '{}') continue;
           const head = command.slice(0, -1);
           const paths = [...items, ...items.filter((item) => item.includes(BELOW_MARK))];
-          const shapesOf = [...placed(head, at, paths[0]!), ...paths.map((item) => placed(['{}'], at + head.length, item)[0]!)];
+          const shapesOf = [...head.map((word, k) => argShapes[at + k] ?? plainShape(word)), ...paths.map((item) => placed(['{}'], at + head.length, item)[0]!)];
           if (visitPrinting([...head, ...paths], cwd, shapesOf, inheriting)) return true;
         }
         return false;
