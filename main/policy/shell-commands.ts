@@ -736,7 +736,9 @@ export function ungroupedCommand(command: string): string {
       i += 1;
       continue;
     }
-    const arithmetic = c === '$' && command.startsWith('((', i + 1) ? 3 : c === '$' && command[i + 1] === '[' ? 2 : c === '(' && command[i + 1] === '(' && quote === '' ? 2 : 0;
+    // `<((…))` and `>((…))` are a process substitution around a subshell, no arithmetic: `cat <((rm -rf /etc))` runs rm.
+    const substitutes = command[i - 1] === '<' || command[i - 1] === '>';
+    const arithmetic = c === '$' && command.startsWith('((', i + 1) ? 3 : c === '$' && command[i + 1] === '[' ? 2 : c === '(' && command[i + 1] === '(' && quote === '' && !substitutes ? 2 : 0;
     const end = arithmetic > 0 ? arithmeticEnd(command, i + arithmetic, command[i + arithmetic - 1] === '[' ? '[' : '(') : -2;
     if (end !== -2) {
       const stop = end < 0 ? command.length : end;

@@ -502,3 +502,15 @@ describe("a script's parameters as find's `{} +` gives them", () => {
     },
   );
 });
+
+// `<((…))` is a process substitution whose command is a subshell, not arithmetic (the oracle saw /etc
+// and the home folder removed).
+describe('a process substitution around a subshell', () => {
+  it.each(['cat <((rm -rf /etc))', 'echo x >((rm -rf /etc))', 'diff <((rm -rf ~)) /dev/null'])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each(['cat <((echo hi))', 'echo $((1 + 2)) > n.txt', '((x = 1)); echo "$x"'])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
