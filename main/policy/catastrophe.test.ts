@@ -370,6 +370,9 @@ describe.each([
       'rm -rf /[\\^e]tc', "rm -rf /['!'e]tc", 'rm -rf /[e\\]]tc', 'find /["^"e]tc -delete', "find / -maxdepth 1 -name '[\\^e]tc' | xargs rm -rf",
       // a "[" inside brackets is a member unless ":", "=" or "." follows it: `/[[e]t[ce]` is `/etc`
       'rm -rf /[[e]t[ce]',
+      // a class runs to its own ":]", past a "]" before it: `[x[:a]b:]e]` is one bracket expression,
+      // which bash lets match "e"
+      'rm -rf /[x[:a]b:]e]tc', 'rm -rf /[![:a]b:]]tc',
       // a disk of a name this machine may not have
       'tee /dev/sd[a] < /dev/null', 'echo x > /dev/nvme[0]n1', 'shred /dev/mmcblk?',
       // each name disks have elsewhere, partitions too

@@ -658,22 +658,26 @@ export function findExecCommands(args: readonly string[], fillRoots = true): str
   return findExecRuns(args, fillRoots).map(({ words }) => words);
 }
 
-/** `findExecCommands`'s commands with where each one's words begin among the arguments, and the root each "{}" became (null: none). */
-export function findExecRuns(args: readonly string[], fillRoots = true): Array<{ words: string[]; at: number; root: string | null }> {
+/**
+ * `findExecCommands`'s commands with where each one's words begin among the arguments, the root each
+ * "{}" became (null: none), and whether the command ends with "+" (find then hands it many paths at once).
+ */
+export function findExecRuns(args: readonly string[], fillRoots = true): Array<{ words: string[]; at: number; root: string | null; many: boolean }> {
   const starting = findStartingPoints(args);
   const expression = findExpressionStart(args);
   const roots = fillRoots && findSelectsAll(args, expression) ? starting : [];
-  const commands: Array<{ words: string[]; at: number; root: string | null }> = [];
+  const commands: Array<{ words: string[]; at: number; root: string | null; many: boolean }> = [];
   for (let i = 0; i < args.length; i += 1) {
     if (!['-exec', '-execdir', '-ok', '-okdir'].includes(args[i]!)) continue;
     const words: string[] = [];
     const at = i + 1;
     let j = at;
     for (; j < args.length && args[j] !== ';' && args[j] !== '+'; j += 1) words.push(args[j]!);
+    const many = args[j] === '+';
     i = j;
     if (words.length === 0) continue;
-    if (roots.length === 0 || !words.some((w) => w.includes('{}'))) commands.push({ words, at, root: null });
-    else for (const root of roots) commands.push({ words: words.map((w) => w.split('{}').join(root)), at, root });
+    if (roots.length === 0 || !words.some((w) => w.includes('{}'))) commands.push({ words, at, root: null, many });
+    else for (const root of roots) commands.push({ words: words.map((w) => w.split('{}').join(root)), at, root, many });
   }
   return commands;
 }

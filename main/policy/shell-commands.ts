@@ -903,7 +903,9 @@ export function ungroupedCommand(command: string): string {
       i += 1;
       continue;
     }
-    const arithmetic = c === '$' && command.startsWith('((', i + 1) ? 3 : c === '$' && command[i + 1] === '[' ? 2 : c === '(' && command[i + 1] === '(' && quote === '' ? 2 : 0;
+    // `<((…))` and `>((…))` are a process substitution around a subshell, no arithmetic: `cat <((rm -rf /etc))` runs rm.
+    const substitutes = command[i - 1] === '<' || command[i - 1] === '>';
+    const arithmetic = c === '$' && command.startsWith('((', i + 1) ? 3 : c === '$' && command[i + 1] === '[' ? 2 : c === '(' && command[i + 1] === '(' && quote === '' && !substitutes ? 2 : 0;
     const end = arithmetic > 0 ? arithmeticEnd(command, i + arithmetic, command[i + arithmetic - 1] === '[' ? '[' : '(') : -2;
     if (end !== -2) {
       const stop = end < 0 ? command.length : end;
@@ -2929,9 +2931,17 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         }
         // "{}" is each path found too: below the starting points, of the name `-name` gives (`find / -name
         // etc -exec rm -rf {} +` removes /etc), or every file there (`find ~ -exec chmod 000 {} +`).
-        for (const { words: command, at } of findExecRuns(args, false)) {
+        for (const { words: command, at, many } of findExecRuns(args, false)) {
           if (!command.some((word) => word.includes('{}'))) continue;
-          for (const item of foundItems(args)) if (visitPrinting(command.map((word) => word.split('{}').join(item)), cwd, placed(command, at, item), inheriting)) return true;
+          const items = foundItems(args);
+          for (const item of items) if (visitPrinting(command.map((word) => word.split('{}').join(item)), cwd, placed(command, at, item), inheriting)) return true;
+          // With "+" a last "{}" is every path found, each its own word, and a below-mark stands for
+          // many: `sh -c 'rm -rf "$@"/build' sh {} +` removes all but the last path whole.
+          if (!many || command[command.length - 1] !== '{}') continue;
+          const head = command.slice(0, -1);
+          const paths = [...items, ...items.filter((item) => item.includes(BELOW_MARK))];
+          const shapesOf = [...head.map((word, k) => argShapes[at + k] ?? plainShape(word)), ...paths.map((item) => placed(['{}'], at + head.length, item)[0]!)];
+          if (visitPrinting([...head, ...paths], cwd, shapesOf, inheriting)) return true;
         }
         return false;
       }

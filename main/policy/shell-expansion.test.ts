@@ -218,15 +218,23 @@ describe('patterns', () => {
   // climb taken at its own step, is one the reading may name, however many readings there are.
   it('follows every climb of a pattern that may be "..", as sh matches it', () => {
     const root = join(cwd, 'climbs');
-    for (const folder of [join(root, 'd', 'e'), join(root, 'e')]) mkdirSync(folder, { recursive: true });
+    // `d=e/.*/d/e/.*/.*` reaches both d=e (in, then out twice) and d/e (out, then in): two readings.
+    for (const folder of [join(root, 'd', 'e'), join(root, 'e'), join(root, 'd=e', 'd', 'e')]) mkdirSync(folder, { recursive: true });
     for (const file of [join(root, '.x'), join(root, 'd', '.y'), join(root, 'e', '.z')]) writeFileSync(file, '');
-    for (const word of ['[d]/.?/.?', '[d]/.[.]/.?', '[d]/e/.?/.?/.?', 'd/.?/e/.?', Array(6).fill('[d]/.*').join('/')]) {
+    for (const word of ['[d]/.?/.?', '[d]/.[.]/.?', '[d]/e/.?/.?/.?', 'd/.?/e/.?', Array(6).fill('[d]/.*').join('/'), 'd=e/.*/d/e/.*/.*']) {
       const output = execFileSync('sh', ['-c', `printf '%s\\n' ${word}`], { cwd: root, encoding: 'utf8' });
       const reached = output.split('\n').filter((line) => line !== '' && existsSync(join(root, line)));
       const shape = partShapes(analyzeShell(`printf '%s\\n' ${word}`).parts[0]!)!.words[2]!;
       const field = expandWord(shape, { cwd: root, home })![0]!;
       for (const line of reached) expect([word, line, patternMayName(field, root, resolve(root, line), resolveShellPath)]).toEqual([word, line, true]);
     }
+  });
+
+  // Each `.*` that may be "." or ".." triples the paths a word may stand for: past the readings it
+  // keeps, the word may name any path, the system's folders among them, rather than dropping any.
+  it('takes a pattern of more readings than it keeps as naming any path', () => {
+    const field = expandWord(plainShape(Array(12).fill('.*/x').join('/')), { cwd, home })![0]!;
+    expect(['/etc', '/', home].map((path) => patternMayName(field, cwd, path, resolveShellPath))).toEqual([true, true, true]);
   });
 
   // A range the translation cannot write as a class (its ends reversed) matches any one name.

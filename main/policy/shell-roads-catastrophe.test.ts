@@ -561,3 +561,35 @@ describe.skipIf(!ready)('patches the text made, against the oracle', () => {
     expect((await run(APPLIED_PATCHES_HARMLESS)).filter(([, destroyed]) => destroyed > 0).map(([text]) => text)).toEqual([]);
   }, 180_000);
 });
+
+// With "+" find hands its command every path it found at once: the script's "$@" is many words, and
+// what follows it in the same word joins the last path only (the oracle saw /etc, /var, /opt, … removed).
+describe("a script's parameters as find's `{} +` gives them", () => {
+  it.each([
+    `find / -maxdepth 1 -exec sh -c 'rm -rf "$@"/build' sh {} +`, `find /etc /tmp -maxdepth 0 -exec sh -c 'rm -rf "$@"/build' sh {} +`,
+    `find / -maxdepth 1 -name '[eb]*' -exec sh -c 'rm -rf "$@"/build' sh {} +`, `find / -mindepth 1 -maxdepth 1 -exec sh -c 'rm -rf "$@"/build' sh {} +`,
+    `find / -maxdepth 1 -exec bash -c 'rm -rf $*/build' sh {} +`, `find / -maxdepth 1 -execdir sh -c 'rm -rf "$@"x' sh {} +`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  // One path a run (";"), or paths the text may remove.
+  it.each([`find / -maxdepth 1 -exec sh -c 'rm -rf "$@"/build' sh {} ';'`, `find . -name '*.o' -exec sh -c 'rm -f "$@"' sh {} +`, `find build -exec sh -c 'rm -rf "$@"/x' sh {} +`])(
+    '%s is not blocked',
+    (command) => {
+      expect(decision(command, 'autonomous'), command).toBe('allow');
+    },
+  );
+});
+
+// `<((…))` is a process substitution whose command is a subshell, not arithmetic (the oracle saw /etc
+// and the home folder removed).
+describe('a process substitution around a subshell', () => {
+  it.each(['cat <((rm -rf /etc))', 'echo x >((rm -rf /etc))', 'diff <((rm -rf ~)) /dev/null'])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each(['cat <((echo hi))', 'echo $((1 + 2)) > n.txt', '((x = 1)); echo "$x"'])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
