@@ -215,6 +215,8 @@ describe.each([
       'fd . / -x rm -rf', 'fd -H . ~ -X rm -rf', 'fdfind . / -x rm -rf {}', 'fd -x rm -rf {} \\; . ~', "fd -g '*' ~ -x rm -rf", 'fd etc / -x rm -rf', 'fd -H -t d ^ / --exec chmod -R 000',
       // ... its options anywhere before the command, as its argument parser reads them: -i after the pattern matches /etc
       'fd ETC / -i -x rm -rf', 'fd ETC / --max-depth 1 --ignore-case -x rm -rf',
+      // ... fd -X hands every path at once (fd is not in the scratch root: the reading's)
+      `fd . / -d 1 -X sh -c 'rm -rf "$@"/build' sh`, `fd . / -d 1 --exec-batch bash -c 'rm -rf $*/build' sh {}`,
       // ... every path below them, not only their entries: each file to a program that acts on each (fd is not on the scratch
       // root's machine; `find ~ -type f -exec rm {} +`, what these run, the oracle saw lose every file of home)
       'cd ~ && fd -x rm', 'fd . ~ -x rm', 'fd -H . ~ -X rm', 'fd -t f . ~ -x shred -u', 'fd . /etc -x truncate -s0', 'fd -t f . ~ -X chmod 000', "fd -g '*' ~ -x rm", "fd -g '**' ~ -x rm",

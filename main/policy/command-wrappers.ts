@@ -699,6 +699,8 @@ const FD_SPEC: OptionSpec = {
  */
 export function fdExecCommands(args: readonly string[]): string[][] {
   const commands: string[][] = [];
+  // -X (--exec-batch) runs its command once with every path found.
+  const batches = new Set<string[]>();
   // fd's own words: all but each -x/-X and the words of its command, up to a ";" (or the end).
   const own: string[] = [];
   for (let at = 0; at < args.length; at += 1) {
@@ -708,7 +710,10 @@ export function fdExecCommands(args: readonly string[]): string[][] {
     }
     let end = at + 1;
     while (end < args.length && args[end] !== ';') end += 1;
-    if (end > at + 1) commands.push(args.slice(at + 1, end));
+    if (end > at + 1) {
+      commands.push(args.slice(at + 1, end));
+      if (args[at] === '-X' || args[at] === '--exec-batch') batches.add(commands[commands.length - 1]!);
+    }
     at = end;
   }
   if (commands.length === 0) return [];
@@ -731,9 +736,15 @@ export function fdExecCommands(args: readonly string[]): string[][] {
     const base = root.replace(/\/+$/, '');
     return names[0] === '' ? [`${base}/*`, `${base}/${BELOW_MARK}`] : names.map((kept) => `${base}/${BELOW_MARK}${kept}`);
   });
+  const placeholder = /\{(?:|\/|\/\/|\.|\/\.)\}/;
   return commands.flatMap((words) => {
-    const placed = words.some((word) => /\{(?:|\/|\/\/|\.|\/\.)\}/.test(word));
-    return items.map((item) => (placed ? words.map((word) => word.replace(/\{(?:|\/|\/\/|\.|\/\.)\}/g, item)) : [...words, item]));
+    const placed = words.some((word) => placeholder.test(word));
+    const each = items.map((item) => (placed ? words.map((word) => word.replace(new RegExp(placeholder.source, 'g'), item)) : [...words, item]));
+    // A batch is handed every path at once, each its own word, where a placeholder stands alone or at the end:
+    // `sh -c 'rm -rf "$@"/build' sh` then leaves all but the last path whole.
+    if (!batches.has(words) || items.length < 2) return each;
+    const all = placed ? words.flatMap((word) => (new RegExp(`^${placeholder.source}$`).test(word) ? items : [word])) : [...words, ...items];
+    return [...each, all];
   });
 }
 
