@@ -26,6 +26,7 @@ import {
   patternBase,
   patternMayName,
   plainShape,
+  shapeFrom,
   withFoldedCase,
   type Field,
   type WordShape,
@@ -806,20 +807,6 @@ function syncDeletesTree(tokens: readonly string[], fields: ReadonlyMap<string, 
   return fieldReaches(fieldOf(operands[operands.length - 1]!, fields), ctx, (text) => dangerousTreeRoot(text, ctx, true), protectedTrees(ctx, 'itself'));
 }
 
-/** A word less the text it begins with (`:local:` before rclone's local path). */
-function withoutPrefix(shape: WordShape, prefix: string): WordShape {
-  let left = prefix.length;
-  const pieces: WordShape['pieces'] = [];
-  for (const piece of shape.pieces) {
-    if (left >= piece.text.length) left -= piece.text.length;
-    else {
-      pieces.push(left > 0 ? { ...piece, text: piece.text.slice(left) } : piece);
-      left = 0;
-    }
-  }
-  return { pieces, quoted: shape.quoted };
-}
-
 /** A sync's destination that loses what its source lacks: a protected tree (or one holding one) loses its files. */
 function syncedOver(shape: WordShape, ctx: CatastropheContext): boolean {
   const { tokens, fields } = expandArguments([shape], ctx);
@@ -1377,7 +1364,7 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
       // A storage client's transfer that takes local folders away, or syncs one over as a deleting rsync does.
       const transfer = cloudTransfer(exe, args);
       if (transfer !== null) {
-        const folder = ({ at, prefix }: LocalFolder): WordShape => withoutPrefix(argShapes[at]!, prefix);
+        const folder = ({ at, prefix }: LocalFolder): WordShape => shapeFrom(argShapes[at]!, prefix.length);
         return catastrophicRemoval([plainShape('-rf'), plainShape('--'), ...transfer.removed.map(folder)], ctx) || transfer.synced.some((target) => syncedOver(folder(target), ctx));
       }
       if (COMPRESSORS.has(exe)) return catastrophicCompression(exe, argShapes, ctx);

@@ -14,7 +14,7 @@ import { optionValues, parseOptions, type OptionSpec, type ParsedOption } from '
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
 import { analyzeShell, appendsTo, arithmeticEnd, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
-import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
+import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
 import { commandWords, eitherSortOrder, fileText, filteredMaterial, filterReads, filterWrites, fromBytes, linkPipeline, partOutput, pipeSource, printfBytes, readFilesWith, readMaterialWith } from './text-filters.ts';
 import { noteCopies } from './byte-copies.ts';
@@ -3178,16 +3178,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     if (shape === undefined || word === undefined) return unknown;
     // The word's pieces after the option's own characters, when the value is attached.
     if (shape.pieces.reduce((length, piece) => length + piece.text.length, 0) !== word.length) return unknown;
-    let left = folder.offset;
-    const pieces: WordShape['pieces'] = [];
-    for (const piece of shape.pieces) {
-      if (left >= piece.text.length) left -= piece.text.length;
-      else {
-        pieces.push(left > 0 ? { ...piece, text: piece.text.slice(left) } : piece);
-        left = 0;
-      }
-    }
-    return folderReached(cwd, folder.value, { pieces, quoted: shape.quoted });
+    return folderReached(cwd, folder.value, shapeFrom(shape, folder.offset));
   };
 
   /**

@@ -62,6 +62,20 @@ export function plainShape(word: string): WordShape {
   return { pieces: [{ text: word, kind: 'plain' }], quoted: false };
 }
 
+/** A word's shape from an offset of its text on: the pieces past an option's own letters (`-C/d`), or past a prefix (`:local:`). */
+export function shapeFrom(shape: WordShape, offset: number): WordShape {
+  let left = offset;
+  const pieces: WordShape['pieces'] = [];
+  for (const piece of shape.pieces) {
+    if (left >= piece.text.length) left -= piece.text.length;
+    else {
+      pieces.push(left > 0 ? { ...piece, text: piece.text.slice(left) } : piece);
+      left = 0;
+    }
+  }
+  return { pieces, quoted: shape.quoted };
+}
+
 function charsOf(shape: WordShape): Char[] {
   const chars: Char[] = [];
   for (const piece of shape.pieces) for (const c of piece.text) chars.push({ c, kind: piece.kind });
