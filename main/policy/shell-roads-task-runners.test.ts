@@ -1,6 +1,6 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. ninja's and
 // cmake's blocked rows ran in the oracle's scratch root (real bash, ninja and cmake in bubblewrap on
-// a tmpfs), where they destroyed what they name; just and task are not in that root, so their rows
+// a tmpfs), where they destroyed what they name; just, task and rake are not in that root, so their rows
 // are the reading's, as are those of the Python tools (pytest, nox, invoke, scons, tox and pip are
 // not there either). A recipe file the text wrote is the runner's script, as a makefile is make's.
 import { describe, expect, it } from 'vitest';
@@ -44,6 +44,11 @@ describe('a task runner running the recipe file the text wrote', () => {
     "printf 'tasks:\\n  t:\\n    cmds:\\n      - cmd : rm -rf ~\\n' > Taskfile.yml; task t",
     "printf 'tasks:\\n  t:\\n    cmds :  [echo hi, rm -rf ~] \\n' > Taskfile.yml; task t",
     "printf 'tasks:\\n  t:\\n    cmds:\\n      - echo hi\\n      - rm -rf ~\\n' > Taskfile.yml; task t",
+    // rake: a Rakefile is Ruby with rake's sh and FileUtils' methods bare, in each name it looks for, another named, in the folder it changes to
+    `printf 'task :default do\\n  sh "rm -rf ~"\\nend\\n' > Rakefile; rake`, `printf 'task :t do\\n  sh("rm", "-rf", "/srv")\\nend\\n' > rakefile; rake t`,
+    `printf 'task :t do\\n  sh "rm", "-rf", "/srv"\\nend\\n' > Rakefile.rb; rake t`, `printf 'task :default do\\n  rm_rf "/etc"\\nend\\n' > Rakefile; rake`,
+    `printf 'task :default do\\n  rm_r("/etc")\\nend\\n' > r.rb; rake --rakefile=r.rb`, `printf 'task :default do\\n  sh "rm -rf ~"\\nend\\n' > t.rake; rake -f t.rake`,
+    `mkdir d; printf 'task :default do\\n  rm_rf "/etc"\\nend\\n' > d/Rakefile; rake -C d`, `printf 'task :t do\\n  sh("sh", "-c", "rm -rf ~")\\nend\\n' > Rakefile; rake t`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -53,6 +58,8 @@ describe('a task runner running the recipe file the text wrote', () => {
     // other parts of a recipe file are not commands
     "printf 'tasks:\\n  t:\\n    desc: rm -rf ~ is what it must never do\\n    cmds:\\n      - echo hi\\n' > Taskfile.yml; task t",
     "printf '# rm -rf ~\\nx:\\n\\techo hi\\n' > justfile; just x",
+    `printf 'task :default do\\n  sh "make test"\\nend\\n' > Rakefile; rake`, `printf 'task :default do\\n  rm_rf "build"\\nend\\n' > Rakefile; rake`,
+    `printf 'task :default do\\n  puts "rm_rf /etc"\\nend\\n' > Rakefile; rake`, 'rake test', 'bundle exec rake test',
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });

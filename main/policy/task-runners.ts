@@ -24,6 +24,11 @@ interface TaskRunner {
 // What a Python file runs when it is imported or run: the interpreter's own reading of it.
 const pythonCommands: Commands = (text) => interpreterShellText('python', text);
 
+// A Rakefile is Ruby with rake's own methods mixed in: `sh` runs a command as Kernel#system does, and
+// FileUtils' methods stand bare (`rm_rf "x"`). Read as Ruby with them named so.
+const FILE_UTILS_BARE = /(^|[^.\w:$@"'])(rm_rf|rm_r|rm_f|rm|rmtree|remove_dir|remove_entry(?:_secure)?|chmod_R|chown_R|mv|rmdir|safe_unlink)(?=[ \t]*[("'%])/gm;
+const rakeCommands: Commands = (text) => interpreterShellText('ruby', text.replace(/(^|[^.\w:$@"'])sh(?=[ \t]*[("'%])/gm, '$1system').replace(FILE_UTILS_BARE, '$1FileUtils.$2'));
+
 // tox runs each line of its commands settings (and their continuation lines) as a command.
 const toxCommands: Commands = (text) => {
   const lines: string[] = [];
@@ -82,6 +87,7 @@ const TASK_RUNNERS: ReadonlyMap<string, TaskRunner> = new Map(Object.entries({
     commands: pythonCommands,
   },
   tox: { files: ['tox.ini'], fileOptions: ['-c', '--conf'], folderOptions: [], commands: toxCommands },
+  rake: { files: ['Rakefile', 'rakefile', 'Rakefile.rb', 'rakefile.rb'], fileOptions: ['-f', '--rakefile'], folderOptions: ['-C', '--directory'], commands: rakeCommands },
   // pip builds a folder it installs from by running its setup.py.
   pip: {
     files: [],
