@@ -112,6 +112,11 @@ export function parseOptions(args: readonly string[], spec: OptionSpec): ParsedA
   return { options, operands, operandIndices };
 }
 
+/** Short options named by their letters (`'CDf'`), each standing for itself and taking a value of the kind given. */
+export function letterOptions<K extends ValueKind>(names: string, kind: K): Record<string, readonly [string, K]> {
+  return Object.fromEntries([...names].map((letter) => [letter, [letter, kind] as const]));
+}
+
 /** True when some option of the parse can stand for one of the names. */
 export function hasOption(parsed: ParsedArguments, ...names: string[]): boolean {
   return parsed.options.some((option) => option.names.some((name) => names.includes(name)));

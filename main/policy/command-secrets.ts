@@ -9,7 +9,7 @@
 // "--name=value", prefixes), through the wrappers that run another command and into the scripts
 // handed to a shell. A secret is then replaced where its word stands in the text.
 import { sha256Hex } from './digest.ts';
-import { CURL_OPTIONS, parseOptions, type OptionSpec, type ParsedArguments, type ValueKind } from './command-options.ts';
+import { CURL_OPTIONS, letterOptions, parseOptions, type OptionSpec, type ParsedArguments, type ValueKind } from './command-options.ts';
 import { runnerReading, startsInteractiveShell, wrappedCommand } from './command-wrappers.ts';
 import { redactBrowserUrl } from './external-classifiers.ts';
 import { analyzeShell, partShapes, sourceSpan, valueSourceRanges, type CommandPart, type FedText } from './shell-analysis.ts';
@@ -296,12 +296,10 @@ const NGROK_TOKEN: SecretRule = { spec: { long: valued({ config: 'required' }) }
 // b2's log-in: `b2 account authorize [--environment E] KEY_ID KEY` (before it `b2 authorize-account`).
 const B2_AUTHORIZE: SecretRule = { spec: { long: valued({ environment: 'required' }), permute: true }, operands: () => [1] };
 
-// Short options of a program that each take the next word (or the rest of theirs) as a value.
-const valuedLetters = (names: string): Record<string, readonly [string, ValueKind]> => Object.fromEntries([...names].map((letter) => [letter, [letter, 'required'] as const]));
 // ssh-keygen's pass phrases: -N the new one, -P the old (or the only) one.
-const SSH_KEYGEN: SecretRule = { spec: { short: valuedLetters('CDEFIMNOPRVYZabfmnrstwz'), permute: true }, options: { N: 'value', P: 'value' } };
+const SSH_KEYGEN: SecretRule = { spec: { short: letterOptions('CDEFIMNOPRVYZabfmnrstwz', 'required'), permute: true }, options: { N: 'value', P: 'value' } };
 // ldappasswd takes the old and the new password as options too (`-a OLD`, `-s NEW`), beside the bind password.
-const LDAPPASSWD: SecretRule = { spec: { short: valuedLetters('atsTwyDHhpeEdRUXYoO'), permute: true }, options: { a: 'value', s: 'value', w: 'value' } };
+const LDAPPASSWD: SecretRule = { spec: { short: letterOptions('atsTwyDHhpeEdRUXYoO', 'required'), permute: true }, options: { a: 'value', s: 'value', w: 'value' } };
 // NetworkManager's settings that hold a secret (`wifi-sec.psk`, `802-1x.password`, `wifi-sec.wep-key0`,
 // `gsm.pin`, `wireguard.private-key`), and the `password` of `device wifi connect` and `hotspot`;
 // `+` or `-` before a setting adds to or takes from its value.

@@ -4,7 +4,7 @@
 import { homedir, userInfo } from 'node:os';
 import { posix as posixPath } from 'node:path';
 import { analyzeShell } from './shell-analysis.ts';
-import { optionValues, parseOptions, type OptionSpec, type ValueKind } from './command-options.ts';
+import { letterOptions, optionValues, parseOptions, type OptionSpec, type ValueKind } from './command-options.ts';
 import { programName, SHELL_SYNTAX_WORDS } from './shell-words.ts';
 import { BELOW_MARK } from './shell-expansion.ts';
 
@@ -777,7 +777,7 @@ function hostPaths(binds: Array<[string, string]>): (text: string) => string {
 
 // systemd-nspawn's options that take the next word as their value (`--volatile` alone is `--volatile=yes`).
 const NSPAWN_OPTIONS: OptionSpec = {
-  short: Object.fromEntries([...'DiMuESZLp'].map((letter) => [letter, [letter, 'required'] as const])),
+  short: letterOptions('DiMuESZLp', 'required'),
   long: {
     ...Object.fromEntries(
       ['directory', 'image', 'machine', 'user', 'setenv', 'slice', 'selinux-context', 'selinux-apifs-context', 'port', 'bind', 'bind-ro', 'tmpfs', 'overlay', 'overlay-ro', 'inaccessible', 'chdir', 'template', 'property', 'uuid', 'network-interface', 'network-macvlan', 'network-ipvlan', 'network-veth-extra', 'network-bridge', 'network-zone', 'capability', 'drop-capability', 'kill-signal', 'link-journal', 'register', 'personality', 'private-users', 'settings', 'hostname', 'resolv-conf', 'timezone', 'console', 'notify-ready', 'oci-bundle', 'root-hash', 'pivot-root', 'bind-user', 'load-credential', 'set-credential', 'rlimit', 'oom-score-adjust', 'cpu-affinity', 'system-call-filter', 'no-new-privileges', 'image-policy'].map((name) => [name, 'required' as const]),

@@ -6,7 +6,7 @@
 // value is read where it is written, whatever the program the text names beside it.
 import { posix } from 'node:path';
 import { analyzeShell } from './shell-analysis.ts';
-import { abbreviates, type OptionSpec, parseOptions } from './command-options.ts';
+import { abbreviates, letterOptions, type OptionSpec, parseOptions } from './command-options.ts';
 import { laterRunFolders, laterRunReading } from './later-runs.ts';
 import { interpreterShellText } from './interpreter-code.ts';
 import { namedTrees } from './shell-words.ts';
@@ -592,10 +592,10 @@ const DUCKDB_OPTIONS: Readonly<Record<string, LanguageOption>> = Object.fromEntr
   Object.entries({ c: 'command', cmd: 'command', s: 'command', init: 'file', separator: 'value', nullvalue: 'value', newline: 'value' } as const).flatMap(([name, kind]) => [[`-${name}`, kind], [`--${name}`, kind]]),
 );
 // sftp's options that take a value (ssh's, and -b's batch file).
-const SFTP_SPEC: OptionSpec = { short: Object.fromEntries([...'BbcDFiJloPRSs'].map((letter) => [letter, [letter, 'required'] as const])) };
+const SFTP_SPEC: OptionSpec = { short: letterOptions('BbcDFiJloPRSs', 'required') };
 // m4's options that take a value (a definition, an include folder, a frozen file …).
 const M4_SPEC: OptionSpec = {
-  short: { ...Object.fromEntries([...'DUIlotFRL'].map((letter) => [letter, [letter, 'required'] as const])), d: ['debug', 'optional'] },
+  short: { ...letterOptions('DUIlotFRL', 'required'), d: ['debug', 'optional'] },
   long: { ...Object.fromEntries(['define', 'undefine', 'include', 'arglength', 'error-output', 'trace', 'freeze-state', 'reload-state', 'nesting-limit'].map((name) => [name, 'required' as const])), debug: 'optional', debugfile: 'optional' },
   abbreviations: true,
   permute: true,

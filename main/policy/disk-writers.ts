@@ -3,7 +3,7 @@
 // name what it writes; a word there that names a disk destroys what the disk holds, as
 // `dd of=/dev/sda` does. Words the program only reads (a source, an image, a pattern file) are not
 // among them: `ddrescue /dev/sda disk.img` and `e2image -ra /dev/sda1 fs.img` copy a disk away.
-import { hasOption, type OptionSpec, parseOptions, type ParsedArguments } from './command-options.ts';
+import { hasOption, letterOptions, type OptionSpec, parseOptions, type ParsedArguments } from './command-options.ts';
 
 /** A word a program writes: its index among the arguments, and the text before the path in it (`of=`, `-o`). */
 export interface DiskTarget {
@@ -11,7 +11,6 @@ export interface DiskTarget {
   prefix: string;
 }
 
-const valuedLetters = (names: string): Record<string, readonly [string, 'required']> => Object.fromEntries([...names].map((letter) => [letter, [letter, 'required'] as const]));
 
 const operandsAt = (parsed: ParsedArguments, ...positions: number[]): DiskTarget[] =>
   positions.flatMap((position) => {
@@ -33,21 +32,21 @@ const assignedWords = (args: readonly string[], ...names: string[]): DiskTarget[
   args.flatMap((arg, at) => names.filter((name) => arg.startsWith(`${name}=`)).map((name) => ({ at, prefix: `${name}=` })));
 
 // scrub overwrites each file or device it is given with its patterns.
-const SCRUB: OptionSpec = { short: valuedLetters('pbsD'), long: { pattern: 'required', blocksize: 'required', 'device-size': 'required', dirent: 'required' }, abbreviations: true, permute: true };
+const SCRUB: OptionSpec = { short: letterOptions('pbsD', 'required'), long: { pattern: 'required', blocksize: 'required', 'device-size': 'required', dirent: 'required' }, abbreviations: true, permute: true };
 // GNU ddrescue: `ddrescue [options] infile outfile [mapfile]`.
-const DDRESCUE: OptionSpec = { short: valuedLetters('abceiKmorsTxZ'), permute: true };
+const DDRESCUE: OptionSpec = { short: letterOptions('abceiKmorsTxZ', 'required'), permute: true };
 // blkzone's range options.
-const BLKZONE: OptionSpec = { short: valuedLetters('olc'), long: { offset: 'required', length: 'required', count: 'required' }, permute: true };
+const BLKZONE: OptionSpec = { short: letterOptions('olc', 'required'), long: { offset: 'required', length: 'required', count: 'required' }, permute: true };
 // e2image: -r and -Q write an image of the first operand into the second; -I puts an image's metadata back onto the device.
-const E2IMAGE: OptionSpec = { short: valuedLetters('bBoO'), permute: true };
+const E2IMAGE: OptionSpec = { short: letterOptions('bBoO', 'required'), permute: true };
 // Partclone writes its -o / -O (--overwrite) file, ntfsclone its -O: a disk when they restore or clone onto one
 // (ntfsclone's -o makes a new file, refusing one that is there).
-const PARTCLONE: OptionSpec = { short: valuedLetters('soOLz'), long: { source: 'required', output: 'required', overwrite: 'required', logfile: 'required' }, abbreviations: true, permute: true };
-const NTFSCLONE: OptionSpec = { short: valuedLetters('oO'), long: { output: 'required', overwrite: 'required' }, abbreviations: true, permute: true };
+const PARTCLONE: OptionSpec = { short: letterOptions('soOLz', 'required'), long: { source: 'required', output: 'required', overwrite: 'required', logfile: 'required' }, abbreviations: true, permute: true };
+const NTFSCLONE: OptionSpec = { short: letterOptions('oO', 'required'), long: { output: 'required', overwrite: 'required' }, abbreviations: true, permute: true };
 // pv writes what it reads into -o / --output instead of its standard output.
-const PV: OptionSpec = { short: valuedLetters('oABDdFHiLmNPRsUwx'), long: { output: 'required' }, abbreviations: true, permute: true };
+const PV: OptionSpec = { short: letterOptions('oABDdFHiLmNPRsUwx', 'required'), long: { output: 'required' }, abbreviations: true, permute: true };
 // mtools' mformat formats the image or device of -i.
-const MFORMAT: OptionSpec = { short: valuedLetters('tshfTvS2MHIcnrLBmRNi'), permute: true };
+const MFORMAT: OptionSpec = { short: letterOptions('tshfTvS2MHIcnrLBmRNi', 'required'), permute: true };
 // The SCSI tools take the device as their last operand.
 const SG: OptionSpec = { long: {}, permute: true };
 // nvme-cli's commands that write or take away a namespace's blocks; dsm only with its deallocate attribute.
@@ -99,7 +98,7 @@ export function diskWriteTargets(exe: string, args: readonly string[]): DiskTarg
       return valuesOf(parseOptions(args, MFORMAT), args, 'i');
     case 'xfs_copy':
       // `xfs_copy source target…`: every target is written.
-      return operandsFrom(parseOptions(args, { short: valuedLetters('L'), permute: true }), 1);
+      return operandsFrom(parseOptions(args, { short: letterOptions('L', 'required'), permute: true }), 1);
     case 'xfs_mdrestore':
       return operandsAt(parseOptions(args, { permute: true }), -1);
     case 'bcachefs':
