@@ -191,6 +191,13 @@ describe('the browser workspace beside the conversation', () => {
     // The page applies a drag's move in its next frame: each reading waits for it.
     await expect.poll(() => sidebarWidth()).toBe(200);
     await expect.poll(() => conversationWidth()).toBe(560);
+    // A settings record arriving mid-drag (another window's save) leaves the width the drag shows.
+    // The language shows when the window has drawn each record.
+    await main.call('setSettings', { language: 'en-US' });
+    await poll(() => page().locator('#browser-new-tab').getAttribute('aria-label')).toBe('New tab');
+    await main.call('setSettings', { language: 'zh-CN' });
+    await poll(() => page().locator('#browser-new-tab').getAttribute('aria-label')).not.toBe('New tab');
+    expect(await sidebarWidth()).toBe(200);
     await page().mouse.move(x - 85, y, { steps: 3 });
     await expect.poll(() => page().locator('#chat-sidebar').getAttribute('data-visible')).toBe('false');
     await expect.poll(() => page().locator('#conversation-work-surface').getAttribute('data-workspace-compression')).toBe('compact');
@@ -249,6 +256,8 @@ describe('the browser workspace beside the conversation', () => {
     await page().keyboard.press('Control+f');
     await page().waitForSelector('#browser-find-input');
     await page().keyboard.type('alpha');
+    // Every key typed right after the shortcut is in the field.
+    expect(await page().locator('#browser-find-input').inputValue()).toBe('alpha');
     await poll(() => page().locator('#browser-find-count').textContent()).toBe('1/2');
     await page().keyboard.press('Enter');
     await poll(() => page().locator('#browser-find-count').textContent()).toBe('2/2');

@@ -114,6 +114,8 @@ export interface WorkspaceSplitInput {
   showSidebarWidth(width: number): void;
   /** Saves the sidebar width in the settings' layout. */
   saveSidebarWidth(width: number): void;
+  /** Keeps the sidebar width a drag shows from being replaced by a settings record until the drag ends. */
+  holdSidebarWidth?(held: boolean): void;
   /** The fallback W while the row is not on screen. */
   fallbackAvailableWidth(): number;
 }
@@ -239,6 +241,7 @@ export function useWorkspaceSplit(input: WorkspaceSplitInput): WorkspaceSplit {
       const startWidth = conversation.getBoundingClientRect().width;
       const { sidebarOpen, sidebarWidth: width } = latest.current;
       if (modeRef.current === 'normal') snapshot.current = { conversationRatio: startWidth / w, sidebarOpen, sidebarWidth: width };
+      latest.current.holdSidebarWidth?.(true);
       drag.current = { pointerId: event.pointerId, startX: event.clientX, startWidth, availableWidth: w, startedSidebarOpen: sidebarOpen, startedSidebarWidth: width, currentSidebarWidth: width, startedMode: modeRef.current };
       try {
         event.currentTarget.setPointerCapture(event.pointerId);
@@ -274,6 +277,7 @@ export function useWorkspaceSplit(input: WorkspaceSplitInput): WorkspaceSplit {
       // Released with its pointer.
     }
     if (current.currentSidebarWidth !== current.startedSidebarWidth) latest.current.saveSidebarWidth(current.currentSidebarWidth);
+    latest.current.holdSidebarWidth?.(false);
   }, []);
 
   const resizeWorkspaceFromKeyboard = useCallback(

@@ -63,7 +63,9 @@ describe('the workspace surface', () => {
     vi.useFakeTimers();
     surface();
     fireEvent.keyDown(document.body, { key: 'f', ctrlKey: true });
-    const input = await vi.waitFor(() => screen.getByRole('textbox', { name: '在网页中查找' }), { timeout: 60_000 });
+    // Drawn and focused at once, with no frame run: a key typed right after the shortcut lands in the field.
+    const input = screen.getByRole('textbox', { name: '在网页中查找' });
+    expect(document.activeElement).toBe(input);
     fireEvent.change(input, { target: { value: 'al' } });
     await act(async () => void vi.advanceTimersByTime(100));
     fireEvent.change(input, { target: { value: 'alpha' } });

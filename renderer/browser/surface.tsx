@@ -136,9 +136,14 @@ function useFindInPage({ activeTab, loading, locked, showControlHint, alive, set
   const openFind = useCallback(() => {
     if (locked) return showControlHint();
     setFindOpen(true);
-    requestAnimationFrame(() => findRef.current?.focus());
+    findRef.current?.focus();
   }, [locked, showControlHint]);
   const findShown = findOpen && activeTab?.kind === 'web' && !locked;
+  // The field takes the focus as it is drawn, before the next key: text typed right after the
+  // shortcut goes into it, none of it to the tab that had the focus.
+  useLayoutEffect(() => {
+    if (findShown) findRef.current?.focus();
+  }, [findShown]);
   useEffect(() => {
     if (!findShown || !activeTab || loading) return;
     const mine = ++findRequest.current;

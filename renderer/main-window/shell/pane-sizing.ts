@@ -105,6 +105,8 @@ export interface PaneSizing {
   schedulePaneWidthPersistence(chat: number, right: number): void;
   /** Shows a chat sidebar width chosen elsewhere (the workspace split's drag). */
   showChatSidebarWidth(width: number): void;
+  /** While held (the workspace split's drag squeezing the sidebar), a settings record does not move the chat width shown. */
+  holdChatSidebarWidth(held: boolean): void;
 }
 
 export function usePaneSizing(input: PaneSizingInput): PaneSizing {
@@ -118,6 +120,7 @@ export function usePaneSizing(input: PaneSizingInput): PaneSizing {
   // of an earlier save) may hold widths older than the ones shown.
   const savesInFlight = useRef(0);
   const removeListeners = useRef<(() => void) | undefined>(undefined);
+  const chatHeld = useRef(false);
   const latest = useRef(input);
   latest.current = input;
   // The widths live outside the window's state: a drag or a key press draws only the panes that
@@ -147,7 +150,7 @@ export function usePaneSizing(input: PaneSizingInput): PaneSizing {
     if (!settings) return;
     if (persistTimer.current !== undefined || savesInFlight.current > 0) return;
     const dragged = drag.current?.pane;
-    if (dragged !== 'chat-sidebar') show('chat-sidebar', storedPaneWidth('chat-sidebar', settings));
+    if (dragged !== 'chat-sidebar' && !chatHeld.current) show('chat-sidebar', storedPaneWidth('chat-sidebar', settings));
     if (dragged !== 'right-sidebar') show('right-sidebar', storedPaneWidth('right-sidebar', settings));
   }, [settings, show]);
 
@@ -291,11 +294,20 @@ export function usePaneSizing(input: PaneSizingInput): PaneSizing {
   const limits = useCallback((pane: Pane) => paneWidthLimits(pane, geometry()), [geometry]);
 
   const showChatSidebarWidth = useCallback((width: number) => show('chat-sidebar', width), [show]);
+  const holdChatSidebarWidth = useCallback(
+    (held: boolean) => {
+      chatHeld.current = held;
+      // Released with no save of its own on the way: the latest record's width, which another window may have changed meanwhile.
+      const record = latest.current.settings.mirror.current ?? latest.current.settings.settings;
+      if (!held && record && persistTimer.current === undefined && savesInFlight.current === 0) show('chat-sidebar', storedPaneWidth('chat-sidebar', record));
+    },
+    [show],
+  );
 
   // One value while the drag and the handlers stay, so the regions handed it are left as they were.
   return useMemo(
-    () => ({ width: widthOf, subscribe, resizingPane, limits, beginPaneResize, movePaneResize, finishPaneResize, resizePaneFromKeyboard, persistPaneWidths, schedulePaneWidthPersistence, showChatSidebarWidth }),
-    [widthOf, subscribe, resizingPane, limits, beginPaneResize, movePaneResize, finishPaneResize, resizePaneFromKeyboard, persistPaneWidths, schedulePaneWidthPersistence, showChatSidebarWidth],
+    () => ({ width: widthOf, subscribe, resizingPane, limits, beginPaneResize, movePaneResize, finishPaneResize, resizePaneFromKeyboard, persistPaneWidths, schedulePaneWidthPersistence, showChatSidebarWidth, holdChatSidebarWidth }),
+    [widthOf, subscribe, resizingPane, limits, beginPaneResize, movePaneResize, finishPaneResize, resizePaneFromKeyboard, persistPaneWidths, schedulePaneWidthPersistence, showChatSidebarWidth, holdChatSidebarWidth],
   );
 }
 

@@ -126,6 +126,7 @@ export function useWorkspaceLayout({ controller, settings, currentId, modules, s
     watchSidebarWidth: panes.subscribe,
     setSidebarOpen: sidebars.setSidebarOpen,
     showSidebarWidth: panes.showChatSidebarWidth,
+    holdSidebarWidth: panes.holdChatSidebarWidth,
     saveSidebarWidth: (width) => void panes.persistPaneWidths(width, panes.width('right-sidebar')),
     fallbackAvailableWidth: () => window.innerWidth - chrome.railWidth - 4,
   });
