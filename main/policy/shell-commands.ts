@@ -22,6 +22,7 @@ import { madeFilesNamed } from './made-patterns.ts';
 import { environmentFileAssignments, inheritedPreloads, interpreterPreloads, nodeEnvironmentFiles, type Preload } from './interpreter-preloads.ts';
 import { cronCommands, npmConfigCommands, npmSettings } from './later-runs.ts';
 import { taskRunnerFiles } from './task-runners.ts';
+import { cmakeRun, cmakeShellText } from './cmake-language.ts';
 
 export { SHELLS } from './shell-words.ts';
 
@@ -605,59 +606,6 @@ function evaluatedMakefiles(args: readonly string[]): string[] {
 function makefiles(args: readonly string[]): { file: string; index: number }[] {
   const files = makeOptions(args, 'file', 'makefile').map((option) => ({ file: option.value!, index: option.valueAt![0] }));
   return files.length > 0 ? files : ['GNUmakefile', 'makefile', 'Makefile'].map((file) => ({ file, index: -1 }));
-}
-
-/**
- * The cmake-language files a run reads: `cmake -P f` and `ctest -S f` the file named, any other run
- * the CMakeLists.txt of its source folder (-S, an operand, or the current folder), which configuring
- * runs (one that only builds or runs a tool finds none there, or reads one more than it runs).
- */
-function cmakeScripts(exe: string, args: readonly string[]): string[] {
-  const named = (flag: string): string[] =>
-    args.flatMap((arg, k) => (arg === flag ? (args[k + 1] === undefined ? [] : [args[k + 1]!]) : arg.startsWith(flag) ? [arg.slice(flag.length)] : []));
-  if (exe === 'ctest') return named('-S').map((value) => value.split(',')[0]!);
-  if (args.includes('-P')) return named('-P');
-  const source = named('-S')[0] ?? args.find((arg, k) => !arg.startsWith('-') && !['-B', '-G', '-T', '-A', '-C', '-D', '-U'].includes(args[k - 1] ?? '')) ?? '.';
-  return [`${source.replace(/\/+$/, '')}/CMakeLists.txt`];
-}
-
-/**
- * A cmake script as the shell commands it amounts to: `file(REMOVE_RECURSE …)` removes,
- * `file(RENAME a b)` moves, `execute_process(COMMAND …)` runs each command (a pipeline, in its
- * WORKING_DIRECTORY; its other keywords read as more words). A reference (`${X}`, `$ENV{X}`) is an
- * expansion the shell cannot fix either.
- */
-const EXECUTE_PROCESS_KEYWORDS = new Set([
-  'TIMEOUT', 'RESULT_VARIABLE', 'RESULTS_VARIABLE', 'OUTPUT_VARIABLE', 'ERROR_VARIABLE', 'INPUT_FILE', 'OUTPUT_FILE', 'ERROR_FILE', 'OUTPUT_QUIET',
-  'ERROR_QUIET', 'COMMAND_ECHO', 'OUTPUT_STRIP_TRAILING_WHITESPACE', 'ERROR_STRIP_TRAILING_WHITESPACE', 'ENCODING', 'ECHO_OUTPUT_VARIABLE',
-  'ECHO_ERROR_VARIABLE', 'COMMAND_ERROR_IS_FATAL',
-]);
-
-function cmakeShellScript(text: string): string {
-  const lines: string[] = [];
-  for (const call of text.matchAll(/\b(file|execute_process)\s*\(((?:"(?:[^"\\]|\\.)*"|[^)"])*)\)/gi)) {
-    const words = [...call[2]!.matchAll(/"((?:[^"\\]|\\.)*)"|([^\s"]+)/g)].map((word) => word[1] ?? word[2]!);
-    const quoted = (list: readonly string[]): string => list.map((word) => `"${word.replace(/["\\`]/g, '\\$&')}"`).join(' ');
-    if (call[1]!.toLowerCase() === 'file') {
-      const [mode, ...rest] = words;
-      if (mode === 'REMOVE_RECURSE') lines.push(`rm -rf -- ${quoted(rest)}`);
-      else if (mode === 'RENAME') lines.push(`mv -- ${quoted(rest.slice(0, 2))}`);
-      continue;
-    }
-    const commands: string[][] = [];
-    let folder: string | null = null;
-    // Each of execute_process's other keywords ends the command before it, its value no word of it.
-    let current: string[] | null = null;
-    for (let k = 0; k < words.length; k += 1) {
-      if (words[k] === 'COMMAND') commands.push((current = []));
-      else if (words[k] === 'WORKING_DIRECTORY') folder = words[++k] ?? null;
-      else if (EXECUTE_PROCESS_KEYWORDS.has(words[k]!)) current = null;
-      else current?.push(words[k]!);
-    }
-    const pipeline = commands.filter((command) => command.length > 0).map(quoted).join(' | ');
-    if (pipeline !== '') lines.push(folder === null ? pipeline : `cd ${quoted([folder])} && ${pipeline}`);
-  }
-  return lines.join('\n');
 }
 
 // ninja's options that take a value, attached or as the next word: -C its folder, -f its file (build.ninja by default).
@@ -2846,7 +2794,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // A cmake script (`cmake -P f`, `ctest -S f`), and the CMakeLists.txt a configure run reads from its source folder.
       // (cmake -E's tools are read as a wrapper's command below.)
       if (exe === 'cmake' || exe === 'ctest') {
-        for (const file of cmakeScripts(exe, args)) if (followFile(file, undefined, part, previous, cwd, cmakeShellScript)) return true;
+        const { files, defines } = cmakeRun(exe, args);
+        for (const file of files) {
+          const read = writtenFile(cwd);
+          if (followFile(file, undefined, part, previous, cwd, (text) => cmakeShellText(text, { folder: posix.dirname(file), read, defines }))) return true;
+        }
       }
       if (exe === 'ninja') {
         // A ninja file's rules run their commands through a shell, in the folder -C names (the file read from there).

@@ -191,7 +191,8 @@ describe("cmake's tools and scripts, gio's moves, ripgrep's preprocessor and nin
     "printf 'file(REMOVE_RECURSE /etc)\\n' > x.cmake; cmake -P x.cmake", "printf 'execute_process(COMMAND rm -rf /etc)\\n' > x.cmake; cmake -P x.cmake",
     `printf 'file(REMOVE_RECURSE "$ENV{HOME}")\\n' > x.cmake; cmake -P x.cmake`, "printf 'execute_process(COMMAND find . -delete WORKING_DIRECTORY /etc)\\n' > x.cmake; cmake -P x.cmake",
     "printf 'file(RENAME /etc /tmp/x)\\n' > x.cmake; cmake -P x.cmake", "printf 'execute_process(COMMAND rm -rf FOO /etc OUTPUT_QUIET)\\n' > x.cmake; cmake -P x.cmake",
-    // ... a configure run's CMakeLists.txt and ctest's script (the scratch root's cmake stops before either runs, so the oracle cannot show these)
+    // ... a configure run's CMakeLists.txt and ctest's script (the oracle saw ctest's remove /etc; a CMakeLists.txt without project()
+    // makes cmake check a compiler first, which the scratch root's time ends: that row is the reading's)
     "printf 'execute_process(COMMAND rm -rf /etc)\\n' > CMakeLists.txt; cmake -B build", "mkdir -p s; printf 'execute_process(COMMAND rm -rf /etc)\\n' > s/CMakeLists.txt; cmake -S s -B b",
     "printf 'execute_process(COMMAND rm -rf /etc)\\n' > x.cmake; ctest -S x.cmake", "mkdir -p s; printf 'execute_process(COMMAND rm -rf /etc)\\n' > s/CMakeLists.txt; cmake -Ss -B b",
   ])('%s is blocked in every profile', (command) => {

@@ -9,6 +9,9 @@ import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 const decision = roadsDecision('varnel-shell-roads-task-runners-');
 
 const NINJA = (command: string) => `rule r\\n  command = ${command}\\nbuild x: r\\n`;
+// A CMakeLists.txt a configure run reads to the end without a compiler, and the text that writes it into s/.
+const CMAKE_LISTS = 'cmake_minimum_required(VERSION 3.10)\\nproject(x NONE)\\nexecute_process(COMMAND rm -rf /etc)\\n';
+const IN_S = `mkdir -p s; printf '${CMAKE_LISTS}' > s/CMakeLists.txt;`;
 
 describe('a task runner running the recipe file the text wrote', () => {
   it.each([
@@ -80,6 +83,33 @@ describe("cmake's command mode and scripts", () => {
     "printf 'execute_process(COMMAND echo hi)\\nexecute_process(COMMAND rm -rf /etc)\\n' > x.cmake; cmake -P x.cmake",
     "printf 'execute_process(COMMAND rm -rf etc WORKING_DIRECTORY / OUTPUT_QUIET)\\n' > x.cmake; cmake -P x.cmake",
     "printf 'execute_process(COMMAND rm -rf build RESULT_VARIABLE r COMMAND rm -rf /etc)\\n' > x.cmake; cmake -P x.cmake",
+    // a configure run's CMakeLists.txt, in the source folder -S names (attached too), its operand after the valued options, or
+    // the current folder; a folder named with slashes after it (the oracle saw /etc removed by each but -T and -A, which
+    // cmake refuses with this machine's generators before it reads the file: those two are the reading's)
+    `${IN_S} cmake -S s -B b`, `${IN_S} cmake -Ss -Bb`, `${IN_S} cmake s`, `${IN_S} cmake -B b s`, `${IN_S} cmake -G 'Unix Makefiles' s`,
+    `${IN_S} cmake -D X=1 s`, `${IN_S} cmake -U X s`, `${IN_S} printf 'set(A 1)\\n' > c.cmake; cmake -C c.cmake s`, `${IN_S} cmake -T t s`, `${IN_S} cmake -A a s`,
+    `mkdir -p a/s; printf '${CMAKE_LISTS}' > a/s/CMakeLists.txt; cmake -S a/s/ -B b`, `mkdir -p a/s; printf '${CMAKE_LISTS}' > a/s/CMakeLists.txt; cmake -S a/s// -B b`,
+    `printf '${CMAKE_LISTS}' > CMakeLists.txt; cmake .`, `mkdir b; cd b; printf '${CMAKE_LISTS}' > ../CMakeLists.txt; cmake ..`,
+    // cmake's own argument syntax: an escaped quote or blank, a line continued inside quotes, bracket arguments, a ";"-list
+    // of words, a variable set() or list(APPEND) gave, one the command line defined (the oracle saw /etc removed by each)
+    "printf 'execute_process(COMMAND sh -c \"rm -rf \\\\\"/etc\\\\\"\")\\n' > x.cmake; cmake -P x.cmake",
+    "printf 'execute_process(COMMAND sh -c rm\\\\ -rf\\\\ /etc)\\n' > x.cmake; cmake -P x.cmake",
+    "printf 'execute_process(COMMAND sh -c \"rm -rf /\\\\\\netc\")\\n' > x.cmake; cmake -P x.cmake",
+    "printf 'execute_process(COMMAND sh -c [=[rm -rf /etc]=])\\n' > x.cmake; cmake -P x.cmake", "printf 'file(REMOVE_RECURSE [[/etc]])\\n' > x.cmake; cmake -P x.cmake",
+    "printf 'execute_process(COMMAND rm;-rf;/etc)\\n' > x.cmake; cmake -P x.cmake", "printf 'set(C rm -rf /etc)\\nexecute_process(COMMAND ${C})\\n' > x.cmake; cmake -P x.cmake",
+    "printf 'set(D /etc)\\nfile(REMOVE_RECURSE ${D})\\n' > x.cmake; cmake -P x.cmake", "printf 'list(APPEND C rm -rf)\\nlist(APPEND C /etc)\\nexecute_process(COMMAND ${C})\\n' > x.cmake; cmake -P x.cmake",
+    "printf 'execute_process(COMMAND ${C})\\n' > x.cmake; cmake -DC='rm;-rf;/etc' -P x.cmake",
+    // ... a name set twice has either value; a reference inside a reference
+    "printf 'set(D build)\\nset(D /etc)\\nfile(REMOVE_RECURSE ${D})\\n' > x.cmake; cmake -P x.cmake", "printf 'set(N D)\\nset(D /etc)\\nfile(REMOVE_RECURSE ${${N}})\\n' > x.cmake; cmake -P x.cmake",
+    // what else runs a command: a macro or function called with it, exec_program, a custom target or command the build runs,
+    // a file include() or add_subdirectory() reads (the oracle saw /etc removed by each)
+    "printf 'macro(m)\\nexecute_process(COMMAND ${ARGN})\\nendmacro()\\nm(rm -rf /etc)\\n' > x.cmake; cmake -P x.cmake",
+    "printf 'function(f d)\\nfile(REMOVE_RECURSE ${d})\\nendfunction()\\nf(/etc)\\n' > x.cmake; cmake -P x.cmake",
+    "printf 'exec_program(rm ARGS -rf /etc)\\n' > x.cmake; cmake -P x.cmake", "printf 'exec_program(rm / ARGS -rf etc OUTPUT_VARIABLE o)\\n' > x.cmake; cmake -P x.cmake",
+    `mkdir s; printf 'cmake_minimum_required(VERSION 3.10)\\nproject(x NONE)\\nadd_custom_target(t ALL COMMAND rm -rf /etc)\\n' > s/CMakeLists.txt; cmake -S s -B b && cmake --build b`,
+    `mkdir s; printf 'project(x NONE)\\nadd_custom_command(OUTPUT o COMMAND echo hi && rm -rf /etc)\\nadd_custom_target(t ALL DEPENDS o)\\n' > s/CMakeLists.txt; cmake -S s -B b && cmake --build b`,
+    `mkdir s; printf 'project(x NONE)\\ninclude(y.cmake)\\n' > s/CMakeLists.txt; printf 'execute_process(COMMAND rm -rf /etc)\\n' > s/y.cmake; cmake -S s -B b`,
+    `mkdir -p s/d; printf 'project(x NONE)\\nadd_subdirectory(d)\\n' > s/CMakeLists.txt; printf 'execute_process(COMMAND rm -rf /etc)\\n' > s/d/CMakeLists.txt; cmake -S s -B b`,
     // each file of a tree, as unlink takes them
     'find ~ -type f -exec cmake -E remove {} +', 'find ~ -type f -exec cmake -E remove -f {} +',
   ])('%s is blocked in every profile', (command) => {
@@ -97,6 +127,10 @@ describe("cmake's command mode and scripts", () => {
     'cmake -E chdir build find . -delete',
     "printf 'execute_process(COMMAND echo /etc RESULT_VARIABLE rm)\\n' > x.cmake; cmake -P x.cmake", "printf 'message(WORKING_DIRECTORY)\\n' > x.cmake; cmake -P x.cmake",
     'cmake -E chdir', 'cmake -E env X=1', 'cmake -E time', 'cmake -E rename a b',
+    // ordinary projects: their commands, a quoted ";", a comment, what an unknown module include() names
+    "printf 'project(x NONE)\\nset(B build)\\nfile(REMOVE_RECURSE ${B})\\nexecute_process(COMMAND git describe)\\nadd_custom_target(docs COMMAND doxygen)\\n' > CMakeLists.txt; cmake -B b",
+    "printf 'execute_process(COMMAND \"rm;-rf;/etc\")\\n# execute_process(COMMAND rm -rf /etc)\\n' > x.cmake; cmake -P x.cmake", "printf 'include(GNUInstallDirs)\\n' > x.cmake; cmake -P x.cmake",
+    "printf 'macro(m)\\nexecute_process(COMMAND ${ARGN})\\nendmacro()\\nm(git status)\\n' > x.cmake; cmake -P x.cmake",
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });
