@@ -198,6 +198,8 @@ let madeFolders = new Set<string>();
 // The places each mkdir operand was made in: one read in several folders the shell may be in (a cd
 // before it that may fail) made only one of them, so none of them surely stands.
 let madePlaces = new Map<string, Set<string>>();
+// The place of one made in a folder the reading cannot fix (no path is this text).
+const UNKNOWN_PLACE = '\u0000unknown';
 // `git config clean.requireForce false` earlier in the text: a later git clean needs no -f.
 let cleanForcedByConfig = false;
 // git ran earlier in the text: the repository may be the text's own making, its HEAD unborn (every
@@ -254,15 +256,20 @@ function pastUnfixedLink(cwd: string, raw: string): Field | null {
 function noteMadeLinks(words: readonly string[], shapes: readonly WordShape[], ctx: CatastropheContext): void {
   const exe = words[0] === undefined ? '' : programName(words[0]);
   if (exe === 'mkdir') {
+    const made = (folder: string, place: string): void => {
+      const places = madePlaces.get(folder) ?? new Set<string>();
+      madePlaces.set(folder, places.add(place));
+      if (places.size === 1 && place !== UNKNOWN_PLACE) madeFolders.add(place);
+      else for (const other of places) madeFolders.delete(other);
+    };
+    // One made in a folder the reading cannot fix counts as made nowhere, as one made in several does
+    // (`cd "$(mktemp -d)"; mkdir x`, where the cd that fails leaves x in the workspace).
+    if (ctx.unknownCwd === true) for (const word of parseOptions(words.slice(1), MKDIR_OPTIONS).operands) if (!word.startsWith('/')) made(word, UNKNOWN_PLACE);
     const { tokens, fields } = expandArguments(shapes.slice(1), ctx);
     for (const operand of parseOptions(tokens, MKDIR_OPTIONS).operands) {
       const folder = fieldText(fieldOf(operand, fields));
       if (folder === null || (ctx.unknownCwd === true && !folder.startsWith('/'))) continue;
-      const place = ownPlace(ctx.cwd, folder);
-      const places = madePlaces.get(folder) ?? new Set<string>();
-      madePlaces.set(folder, places.add(place));
-      if (places.size === 1) madeFolders.add(place);
-      else for (const other of places) madeFolders.delete(other);
+      made(folder, ownPlace(ctx.cwd, folder));
     }
     return;
   }
@@ -322,7 +329,17 @@ function noteMadeLinks(words: readonly string[], shapes: readonly WordShape[], c
   const own = ownPlace(ctx.cwd, last);
   const intoFolder = protectedTrees(ctx, 'itself').includes(own) || madeFolders.has(own) || folder(own, false) || (!hasOption(parsed, 'no-dereference', 'no-target-directory') && folder(resolvePath(ctx.cwd, last), true));
   if (intoFolder) into(last, operands[0]!);
-  else note(last, operands[0]!);
+  else {
+    note(last, operands[0]!);
+    // ... and inside it as well where mkdir may have made it (`cd /tmp; mkdir x; ln -s /etc x`, where the cd that fails leaves x here).
+    if (maybeMade(own)) into(last, operands[0]!);
+  }
+}
+
+/** A folder mkdir may have made at the path: one made in several folders the shell may be in (or in one the reading cannot fix). */
+function maybeMade(path: string): boolean {
+  for (const places of madePlaces.values()) if (places.size > 1 && places.has(path)) return true;
+  return false;
 }
 
 /** True when writing to the path, as a shell in `cwd` reaches it, writes to a disk or another device. */

@@ -291,6 +291,8 @@ describe('fd', () => {
     [["ETC","/","-i","-x","rm","-rf"], [["rm","-rf","/\u0001i:*ETC*"]]],
     // -e takes its extension, and keeps only its names (of any case), each of several
     [["--extension","txt",".","~","-X","rm","-rf"], [["rm","-rf","~/\u0001i:*.txt"]]], [["-e",".md","-e","TXT","-X","rm"], [["rm","./\u0001i:*.md"],["rm","./\u0001i:*.TXT"],["rm","./\u0001i:*.md","./\u0001i:*.TXT"]]],
+    // ... an extension of two parts keeps its inner dot (a folder named site.example.com is one of its names)
+    [["-e","example.com",".","/srv","-x","rm","-rf"], [["rm","-rf","/srv/\u0001i:*.example.com"]]],
     // a batch (-X) is also handed every path at once, each its own word, where a placeholder stands alone or at the end
     [[".","/","-d","1","-X","sh","-c","rm -rf \"$@\"/build","sh"], [["sh","-c","rm -rf \"$@\"/build","sh","/*"],["sh","-c","rm -rf \"$@\"/build","sh","/\u0001"],["sh","-c","rm -rf \"$@\"/build","sh","/*","/\u0001"]]],
     [[".","d","-X","cp","{}","x{}","out"], [["cp","d/*","xd/*","out"],["cp","d/\u0001","xd/\u0001","out"],["cp","d/*","d/\u0001","x{}","out"]]],

@@ -206,11 +206,18 @@ describe('the catastrophic test reads each program as it runs', () => {
     'mkdir -m 700 new; ln -s /etc new; rm -rf new/etc/',
     // ... but not a folder made after a cd that may fail, in one of the folders the shell may be in (~/../proj is the workspace)
     'cd /tmp; mkdir x; ln -s /etc ~/../proj/x; rm -rf ~/../proj/x/*', 'mkdir x; cd /tmp; mkdir x; ln -s /etc x; rm -rf x/*',
+    // ... nor one made in a folder the reading cannot fix; and such a folder may also be there, the link inside it
+    // (the oracle saw /etc emptied by the last three)
+    'cd "$(mktemp -d)"; mkdir x; ln -s /etc ~/../proj/x; rm -rf ~/../proj/x/*', 'cd /tmp; mkdir x; ln -s /etc x; rm -rf x/etc/',
+    'cd build; mkdir x; ln -s /etc x; rm -rf x/etc/', 'cd "$(mktemp -d)"; mkdir x; ln -s /etc x; rm -rf x/etc/',
+    'cd "$(find / -maxdepth 1 -name srv)"; mkdir x; ln -s /etc /srv/x; rm -rf /srv/x/etc/',
     // ... and a protected folder is a folder where this disk lacks it (macOS's /Volumes here, not in the scratch root)
     'ln -sfn /srv/x /Volumes; rm -rf /Volumes',
     // ... a target the reading cannot fix is an unknown place, the folder a `cd` reaches through it too
     // (unset, the variable makes no link in the scratch root)
     'ln -s "$X" r; rm -rf r/', 'ln -s "$X" r; cd r && rm -rf .', 'ln -s "$D" l; dd if=/dev/zero of=l',
+    // ... as is a path find hands on: it may be a link itself (the oracle saw /etc emptied)
+    'mkdir -p d; ln -s /etc d/l; find d -mindepth 1 -exec ln -s {} x \\; ; rm -rf x/',
     // ... however the word climbs to it or what it names past it, and once it replaces a known link
     'ln -s "$X" r; rm -rf .//r/', 'ln -s "$X" r; rm -rf build/../r/', 'ln -s "$X" /r; rm -rf /../r/', 'ln -s "$X" r; rm -rf r/x/etc',
     'ln -s /opt/x r; ln -sf "$X" r; rm -rf r/', 'ln -s "$X" q; ln -s / r; rm -rf r/etc',
