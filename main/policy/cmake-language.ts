@@ -152,8 +152,10 @@ function evaluated(argument: RawArgument, value: (name: string) => string | unde
   // References are replaced innermost first (`${${X}}`).
   for (let round = 0; round < 16; round += 1) {
     const next = text.replace(/\$(ENV|CACHE)?\{([^${}]*)\}/g, (_whole, kind: string | undefined, name: string) => {
-      if (kind === 'ENV') return `${UNKNOWN_OPEN}ENV:${name}${UNKNOWN_CLOSE}`;
-      return value(name) ?? `${UNKNOWN_OPEN}${name}${UNKNOWN_CLOSE}`;
+      // A name made of a reference the reading cannot fix is not fixed either.
+      const plain = name.replace(/[\u0001\u0002]/g, '');
+      if (kind === 'ENV') return `${UNKNOWN_OPEN}ENV:${plain}${UNKNOWN_CLOSE}`;
+      return (plain === name ? value(name) : undefined) ?? `${UNKNOWN_OPEN}${plain}${UNKNOWN_CLOSE}`;
     });
     if (next === text) break;
     text = next;
@@ -308,8 +310,8 @@ export function cmakeShellText(text: string, context: { folder: string; read?: (
             if (commands.length === 0) break;
             const cd = workingFolder === null ? '' : `cd ${quotedWords([workingFolder])} && `;
             lines.push(`${cd}${commands.map(quotedWords).join(' | ')}`);
-            // A build runs its commands through a shell, which reads its operators and blanks.
-            if (call.name !== 'execute_process') for (const command of commands) lines.push(`${cd}${shellValue(command.join(' '), 'none')}`);
+            // A build runs each command through a shell of its own, which reads its operators and blanks.
+            if (call.name !== 'execute_process') for (const command of commands) lines.push(`(${cd}${shellValue(command.join(' '), 'none')})`);
             break;
           }
           case 'exec_program': {
