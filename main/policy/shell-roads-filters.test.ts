@@ -77,6 +77,8 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     `sh -c "echo 'true \\x23; rm -rf ~'" | sh`, `sh -c "echo -E 'true #\\nrm -rf ~'" | sh`, `sh -c "echo -n -E 'true #\\nrm -rf ~'" | sh`,
     `sh -c "printf 'true \\x23; rm -rf ~'" | sh`, `sh -c "printf '%b' 'true \\x23; rm -rf ~'" | sh`, `sh -c "echo 'true \\u0023; rm -rf ~'" | sh`,
     `dash -c "echo 'true \\x23; rm -rf ~'" | bash`,
+    // ... also through a filter that reads what it printed (the oracle saw home removed)
+    `sh -c "echo 'true \\x23; rm -rf ~' | cat" | sh`, `sh -c "echo 'true \\x23; rm -rf ~' | tr a a" | sh`,
     // a backslash printf does not know is printed as it is, and what follows is format again
     "printf '\\%s' 'rm -rf ~' | sh", "printf '\\%b' 'rm -rf /etc' | bash",
     // an output the reading does not compute (a conversion printf prints up to, a width or precision past the longest output) is made of its words
