@@ -451,6 +451,12 @@ const FORMS: ReadonlyArray<readonly [string, string]> = [
   ['assignment KEY', `KEY=${S} make`],
   ['assignment PAT', `PAT=${S} make`],
   ['assignment PASS', `PASS=${S} make`],
+  // ... a value quoted in pieces, after export and env too
+  ['assignment quoted in pieces', `PGPASSWORD='x'${S} psql`], ['export quoted in pieces', `export API_TOKEN="x"${S}`],
+  ['env assignment quoted in pieces', `env DB_PASSWORD=x'${S}' make`], ['assignment with an escaped blank', `PGPASSWORD=x\\ ${S} psql`],
+  ['assignment quoted in pieces, shown again', `PGPASSWORD='x'${S} psql; echo x${S}`],
+  // a secret quoted in pieces before a script word that holds one of its own (whose redaction replaces that word's)
+  ['a secret before a script with its own', `sshpass -p x'${S}' bash -c 'echo password=pw2xyz'`],
 ];
 
 describe('secrets in a command', () => {

@@ -26,7 +26,8 @@ export const REDACTED = '[REDACTED]';
 const SECRET_NAME = /(?:TOKEN|SECRET|PASSWORD|PASSWD|PASSPHRASE|API_?KEY|ACCESS_?KEY|PRIVATE_?KEY|CREDENTIAL|(?:^|_)AUTH(?:_|$)|(?:^|_)KEY$|(?:^|_)PAT$|_PWD$|(?:^|_|SSH)PASS$)/i;
 
 // A shell word's value: quoted up to its closing quote, else up to white space or an operator.
-const VALUE = String.raw`(?:"(?:[^"\\]|\\.)*"|'[^']*'|[^\s;&|<>()\x60'"]+)`;
+// A whole shell word, however it is quoted in pieces (`'se'cret`, `se"cr"et`, `se\ cret`).
+const VALUE = String.raw`(?:"(?:[^"\\]|\\.)*"|'[^']*'|\\.|[^\s;&|<>()\x60'"\\])+`;
 
 // NAME=value at the start of a word (plain, after `export`, after `env`).
 const ASSIGNMENT = new RegExp(String.raw`(^|[\s;&|(])([A-Za-z_][A-Za-z0-9_]*)=(${VALUE})`, 'g');
@@ -1006,9 +1007,11 @@ function keepQuotes(value: string): string {
   return REDACTED;
 }
 
+/** A word's value as the shell gives it: its quotes and backslashes taken out, piece by piece. */
 function unquoted(value: string): string {
-  const q = value[0];
-  return (q === '"' || q === "'") && value.length >= 2 && value.endsWith(q) ? value.slice(1, -1) : value;
+  return value.replace(/'([^']*)'|"((?:[^"\\]|\\.)*)"|\\(.)/g, (_all, single: string | undefined, double: string | undefined, escaped: string | undefined) =>
+    single ?? (double !== undefined ? double.replace(/\\([$`"\\\n])/g, '$1') : escaped!),
+  );
 }
 
 /** The redacted text and the secret values it no longer shows. */
@@ -1021,9 +1024,11 @@ function redactText(command: string, depth: number): Redaction {
   const unplaced: string[] = [];
   let text = redactWords(command, depth, wordSecrets, unplaced);
   secrets.push(...wordSecrets);
+  const assigned: string[] = [];
   text = text.replace(ASSIGNMENT, (all, lead: string, name: string, value: string) => {
     if (!SECRET_NAME.test(name) || value === '' || unquoted(value) === REDACTED) return all;
     keep(unquoted(value));
+    assigned.push(unquoted(value));
     return `${lead}${name}=${keepQuotes(value)}`;
   });
   text = text.replace(HEADER, (_all, name: string, colon: string, scheme: string | undefined, value: string) => {
@@ -1061,7 +1066,7 @@ function redactText(command: string, depth: number): Redaction {
   // and one no word stands for is looked for in the whole text. A short one is looked for only
   // then: replacing every "ab" of a command to hide `-pab` would hide the command.
   const wide = new Set(unplaced.filter((secret) => secret.length >= 2));
-  for (const secret of wordSecrets) if (secret.length >= 4) wide.add(secret);
+  for (const secret of [...wordSecrets, ...assigned]) if (secret.length >= 4) wide.add(secret);
   for (const secret of [...wide].sort((a, b) => b.length - a.length)) {
     if (text.includes(secret)) text = text.split(secret).join(REDACTED);
   }
