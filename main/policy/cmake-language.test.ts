@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { cmakeRun, cmakeShellText } from './cmake-language.ts';
 
 // Files the text wrote, by their path from the folder the run started in (the file read is s/CMakeLists.txt).
-const WRITTEN: Record<string, string> = { 's/y.cmake': 'file(REMOVE_RECURSE y)', 's/d/CMakeLists.txt': 'file(REMOVE_RECURSE d)\ninclude(z.cmake)', 's/d/z.cmake': 'file(REMOVE_RECURSE z)', 'top.cmake': 'file(REMOVE_RECURSE top)' };
+const WRITTEN: Record<string, string> = { 's/sub/y': 'file(REMOVE_RECURSE sub)', 's/y2.cmake': 'include(z2.cmake)', 's/z2.cmake': 'file(REMOVE_RECURSE z2)', 's/y.cmake': 'file(REMOVE_RECURSE y)', 's/d/CMakeLists.txt': 'file(REMOVE_RECURSE d)\ninclude(z.cmake)', 's/d/z.cmake': 'file(REMOVE_RECURSE z)', 'top.cmake': 'file(REMOVE_RECURSE top)' };
 const read = (file: string) => WRITTEN[file] ?? null;
 
 describe('the files a cmake run reads', () => {
@@ -15,7 +15,7 @@ describe('the files a cmake run reads', () => {
     ['cmake', ['-S', 's', '-B', 'b'], ['s/CMakeLists.txt'], {}],
     ['cmake', ['-Ssrc//', '-Bb'], ['src/CMakeLists.txt'], {}],
     ['cmake', ['-B', 'b', '-G', 'Ninja', '-T', 't', '-A', 'a', '-C', 'c.cmake', '-U', 'X', 'src'], ['src/CMakeLists.txt'], {}],
-    ['cmake', ['-DA=1', '-D', 'B:STRING=x y', '-DC', '-D', 'E:=', '-P', 's.cmake'], ['s.cmake'], { A: '1', B: 'x y', E: '' }],
+    ['cmake', ['-DAB=1', '-D', 'B:STRING=x y', '-DC', '-D', 'E:=', '-D:F=2', '-P', 's.cmake'], ['s.cmake'], { AB: '1', B: 'x y', E: '' }],
     ['cmake', [], ['./CMakeLists.txt'], {}],
   ] as const)('%s %j reads %j', (exe, args, files, defines) => {
     const run = cmakeRun(exe, args);
@@ -55,6 +55,18 @@ describe('what a cmake file runs', () => {
     ["function()\nendfunction()\nexecute_process(COMMAND after)", ["\"after\""]],
     ["include(y.cmake)\ninclude(GNUInstallDirs)\ninclude(/top.cmake)\ninclude(missing.cmake)\nadd_subdirectory(d)\nadd_subdirectory(nothere)\ninclude()", ["rm -rf -- \"y\"", "rm -rf -- \"d\"", "rm -rf -- \"z\""]],
     ["include(../top.cmake)\nadd_subdirectory(../s/d)", ["rm -rf -- \"top\"", "rm -rf -- \"d\"", "rm -rf -- \"z\""]],
+    // comments and stray text around the commands, bracket arguments taken as written, a longer name of several values,
+    // two references in one word, an append to a name of too many values, an include by path and one inside an include
+    ["# a note on [[ x\nexecute_process(COMMAND x)", ["\"x\""]],
+    ["#[[\nexecute_process(COMMAND no)\n]]\nexecute_process(COMMAND yes)", ["\"yes\""]],
+    ["execute_process(COMMAND x)\n# trailing", ["\"x\""]],
+    ["message(x)\n)\nexecute_process(COMMAND y)", ["\"y\""]],
+    ["foo\nexecute_process(COMMAND x)", ["\"x\""]],
+    ["execute_process(COMMAND [[a;b ${X}\\t]] [[a\nb]])", ["\"a;b \\${X}\\\\t\" \"a", "b\""]],
+    ["set(CMD ls)\nset(CMD rm -rf /etc)\nexecute_process(COMMAND ${CMD})", ["\"ls\"", "\"rm\" \"-rf\" \"/etc\""]],
+    ["execute_process(COMMAND ${A}${B})", ["\"${_cmake_A}${_cmake_B}\""]],
+    ["set(L 1)\nset(L 2)\nset(L 3)\nset(L 4)\nset(L 5)\nlist(APPEND L rm -rf /etc)\nexecute_process(COMMAND ${L})", ["\"rm\" \"-rf\" \"/etc\""]],
+    ["include(sub/y)\ninclude(y2.cmake)", ["rm -rf -- \"sub\"", "rm -rf -- \"z2\""]],
   ] as const)('%j is read as %j', (text, lines) => {
     expect(cmakeShellText(text, { folder: 's', read }).split('\n').filter((line) => line !== '')).toEqual(lines);
   });
