@@ -67,6 +67,8 @@ describe('what a cmake file runs', () => {
     ["execute_process(COMMAND ${A}${B})", ["\"${_cmake_A}${_cmake_B}\""]],
     ["set(L 1)\nset(L 2)\nset(L 3)\nset(L 4)\nset(L 5)\nlist(APPEND L rm -rf /etc)\nexecute_process(COMMAND ${L})", ["\"rm\" \"-rf\" \"/etc\""]],
     ["include(sub/y)\ninclude(y2.cmake)", ["rm -rf -- \"sub\"", "rm -rf -- \"z2\""]],
+    // ... the names of a bracket argument are no references: they use up none of the combinations
+    ["set(A 1)\nset(A 2)\nset(B 1)\nset(B 2)\nset(D 1)\nset(D 2)\nset(C ls)\nset(C rm)\nexecute_process(COMMAND ${C} [[${A}${B}${D}]])", ["\"ls\" \"\\${A}\\${B}\\${D}\"", "\"rm\" \"\\${A}\\${B}\\${D}\""]],
   ] as const)('%j is read as %j', (text, lines) => {
     expect(cmakeShellText(text, { folder: 's', read }).split('\n').filter((line) => line !== '')).toEqual(lines);
   });
