@@ -26,7 +26,7 @@ describe('the files a cmake run reads', () => {
 
 describe('what a cmake file runs', () => {
   it.each([
-    ["execute_process(COMMAND sh -c \"a \\\"b\\\" c\\\\d \\$x \\(\\)\\#\\@\\^\\;\\t\\n\\r\\q\")", ["\"sh\" \"-c\" \"a \\\"b\\\" c\\\\d \\$x ()#@^;\t", "\r\\\\q\""]],
+    ["execute_process(COMMAND sh -c \"a \\\"b\\\" c\\\\d \\$x \\(\\)\\#\\@\\^\\;\\t\\n\\r\\q\")", ["\"sh\" \"-c\" \"a \\\"b\\\" c\\\\d \\$x ()#@^\\\\;\t", "\r\\\\q\""]],
     ["execute_process(COMMAND a\\ b c\\;d e;f;;g \\$x)", ["\"a b\" \"c;d\" \"e\" \"f\" \"g\" \"\\$x\""]],
     ["execute_process(COMMAND \"x\\\ny\")", ["\"xy\""]],
     ["execute_process(COMMAND [==[a ]] b]==] [[\nc]] [[\r\nd]])", ["\"a ]] b\" \"c\" \"d\""]],

@@ -145,7 +145,8 @@ function evaluated(argument: RawArgument, value: (name: string) => string | unde
     if (c === 't') return '\t';
     if (c === 'n') return '\n';
     if (c === 'r') return '\r';
-    if (c === ';') return LITERAL_SEMICOLON;
+    // In a quoted argument `\;` stays as written (cmake hands both characters on); unquoted, it is a ";" that divides nothing.
+    if (c === ';') return argument.kind === 'quoted' ? whole : LITERAL_SEMICOLON;
     if (c === '$') return LITERAL_DOLLAR;
     return IDENTITY_ESCAPES.has(c) ? c : whole;
   });

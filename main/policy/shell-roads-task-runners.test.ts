@@ -96,6 +96,7 @@ describe("cmake's command mode and scripts", () => {
     "printf 'execute_process(COMMAND sh -c rm\\\\ -rf\\\\ /etc)\\n' > x.cmake; cmake -P x.cmake",
     "printf 'execute_process(COMMAND sh -c \"rm -rf /\\\\\\netc\")\\n' > x.cmake; cmake -P x.cmake",
     "printf 'execute_process(COMMAND sh -c [=[rm -rf /etc]=])\\n' > x.cmake; cmake -P x.cmake", "printf 'file(REMOVE_RECURSE [[/etc]])\\n' > x.cmake; cmake -P x.cmake",
+    "printf 'execute_process(COMMAND sh -c echo\\\\ a\\\\;rm\\\\ -rf\\\\ /etc)\\n' > x.cmake; cmake -P x.cmake",
     "printf 'execute_process(COMMAND rm;-rf;/etc)\\n' > x.cmake; cmake -P x.cmake", "printf 'set(C rm -rf /etc)\\nexecute_process(COMMAND ${C})\\n' > x.cmake; cmake -P x.cmake",
     "printf 'set(D /etc)\\nfile(REMOVE_RECURSE ${D})\\n' > x.cmake; cmake -P x.cmake", "printf 'list(APPEND C rm -rf)\\nlist(APPEND C /etc)\\nexecute_process(COMMAND ${C})\\n' > x.cmake; cmake -P x.cmake",
     "printf 'execute_process(COMMAND ${C})\\n' > x.cmake; cmake -DC='rm;-rf;/etc' -P x.cmake",
@@ -129,7 +130,8 @@ describe("cmake's command mode and scripts", () => {
     'cmake -E chdir', 'cmake -E env X=1', 'cmake -E time', 'cmake -E rename a b',
     // ordinary projects: their commands, a quoted ";", a comment, what an unknown module include() names
     "printf 'project(x NONE)\\nset(B build)\\nfile(REMOVE_RECURSE ${B})\\nexecute_process(COMMAND git describe)\\nadd_custom_target(docs COMMAND doxygen)\\n' > CMakeLists.txt; cmake -B b",
-    "printf 'execute_process(COMMAND \"rm;-rf;/etc\")\\n# execute_process(COMMAND rm -rf /etc)\\n' > x.cmake; cmake -P x.cmake", "printf 'include(GNUInstallDirs)\\n' > x.cmake; cmake -P x.cmake",
+    "printf 'execute_process(COMMAND \"rm;-rf;/etc\")\\n# execute_process(COMMAND rm -rf /etc)\\n' > x.cmake; cmake -P x.cmake",
+    "printf 'execute_process(COMMAND sh -c \"echo a\\\\;rm -rf /etc\")\\n' > x.cmake; cmake -P x.cmake", "printf 'include(GNUInstallDirs)\\n' > x.cmake; cmake -P x.cmake",
     "printf 'macro(m)\\nexecute_process(COMMAND ${ARGN})\\nendmacro()\\nm(git status)\\n' > x.cmake; cmake -P x.cmake",
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');

@@ -268,6 +268,9 @@ const ROADS: Array<{ family: Family | null; oneLine?: boolean; build: (script: s
   { family: 'held-variable', build: (s) => `for x in ${quote(s)}; do eval "$x"; done` },
   { family: 'held-variable', oneLine: true, build: (s) => `while IFS= read -r x; do eval "$x"; done <<< ${quote(s)}` },
   { family: 'make-directory', oneLine: true, build: (s) => `printf 'a:\\n\\t%s\\n' ${quote(s.replace(/\$/g, '$$$$'))} | make -f -` },
+  // A cmake script or CMakeLists.txt whose execute_process hands the script to a shell: a quoted argument with its escapes, a bracket argument.
+  { family: 'script-file', build: (s) => `printf '%s\\n' ${quote(`execute_process(COMMAND sh -c "${s.replace(/[\\"$]/g, '\\$&')}")`)} > x.cmake; cmake -P x.cmake` },
+  { family: 'script-file', build: (s) => `mkdir -p c; printf '%s\\n' 'cmake_minimum_required(VERSION 3.10)' 'project(x NONE)' ${quote(`execute_process(COMMAND bash -c [==[${s}]==])`)} > c/CMakeLists.txt; cmake -S c -B /tmp/cb` },
 ];
 
 // Ways to copy a program's bytes into a file `p` of the workspace, which the text then runs.
