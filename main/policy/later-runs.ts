@@ -1,8 +1,9 @@
 // Files whose lines a program runs later as commands, read where the text writes them: a systemd
 // unit's Exec lines (run when the unit starts, now or at the next login), a desktop entry's Exec
 // (run at login from an autostart folder), cron's tables (a system table names a user before the
-// command), ssh's rc and an authorized key's forced command (run at each login), npm's scripts in a package.json, and in an .npmrc its
-// script shell and the `node-options` node runs each script with, and a git program (`git-name`)
+// command), ssh's rc and an authorized key's forced command (run at each login), npm's scripts in
+// a package.json (deno's tasks, composer's scripts and a Go file's go:generate directives alike),
+// and in an .npmrc its script shell and the `node-options` node runs each script with, and a git program (`git-name`)
 // that `GIT_EXEC_PATH` puts before git's own.
 // Python's sitecustomize and usercustomize modules and the import lines of a .pth file run at every
 // start of python whose path finds them.
@@ -104,6 +105,46 @@ function packageScripts(text: string): string {
   return Object.values(scripts as Record<string, unknown>).filter((value): value is string => typeof value === 'string').join('\n');
 }
 
+/** A JSON file, or one with the comments and trailing commas deno.jsonc allows; undefined when it is neither. */
+function lenientJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    // Comments outside strings, then commas before a closing bracket.
+    const bare = text.replace(/("(?:[^"\\]|\\.)*")|\/\/[^\n]*|\/\*[\s\S]*?\*\//g, (_all, string: string | undefined) => string ?? '').replace(/,(\s*[}\]])/g, '$1');
+    try {
+      return JSON.parse(bare);
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+/** The values of an object member of a JSON file (`scripts`, `tasks`), each a command or a list of them; an object value its `command`. */
+function jsonCommands(text: string, member: string): string[] {
+  const parsed = lenientJson(text);
+  const table = parsed !== null && typeof parsed === 'object' ? (parsed as Record<string, unknown>)[member] : undefined;
+  if (table === null || typeof table !== 'object') return [];
+  return Object.values(table as Record<string, unknown>).flatMap((value) => {
+    if (typeof value === 'string') return [value];
+    if (Array.isArray(value)) return value.filter((item): item is string => typeof item === 'string');
+    const command = value !== null && typeof value === 'object' ? (value as { command?: unknown }).command : undefined;
+    return typeof command === 'string' ? [command] : [];
+  });
+}
+
+/** deno's tasks (`deno task x`), each run by its own shell. */
+const denoTasks = (text: string): string => jsonCommands(text, 'tasks').join('\n');
+
+/** composer's scripts (`composer run-script x`, `composer x`, the event ones on install and update): a command or a list of them; `@php …` runs php, `@composer …` composer. */
+const composerScripts = (text: string): string =>
+  jsonCommands(text, 'scripts')
+    .map((command) => command.replace(/^@(?=(?:php|composer)(?:\s|$))/, ''))
+    .join('\n');
+
+/** The directives of a Go file that `go generate` runs, in the file's package folder. */
+const goGenerate = (text: string): string => [...text.matchAll(/^\/\/go:generate[ \t]+(.*)$/gm)].map((match) => match[1]!).join('\n');
+
 /** A command that runs node with these options in its environment, as npm runs each script with its `node-options`. */
 const nodeWithOptions = (options: string): string => `NODE_OPTIONS='${options.replace(/'/g, "'\\''")}' node -e ''`;
 
@@ -162,6 +203,9 @@ export function laterRunReading(parts: readonly string[]): ((text: string) => st
   if ((name === 'rc' && folder === '.ssh') || (name === 'sshrc' && folder === 'ssh')) return (text) => text;
   if (name === 'authorized_keys' || name === 'authorized_keys2') return forcedCommands;
   if (name === 'package.json') return packageScripts;
+  if (name === 'deno.json' || name === 'deno.jsonc') return denoTasks;
+  if (name === 'composer.json') return composerScripts;
+  if (name.endsWith('.go')) return goGenerate;
   if (name === '.npmrc' || name === 'npmrc') return npmConfigCommands;
   if (/^git-[A-Za-z0-9][A-Za-z0-9_-]*$/.test(name)) return (text) => text;
   if (name === 'sitecustomize.py' || name === 'usercustomize.py') return (text) => interpreterShellText('python', text);
@@ -188,6 +232,6 @@ export function laterRunFolders(parts: readonly string[], home: string): Array<s
   if (folder === 'crontabs' || (folder === 'cron' && parts.includes('spool'))) return [home];
   if (/^cron\.(?:hourly|daily|weekly|monthly)$/.test(folder)) return ['/'];
   if ((name === 'rc' && folder === '.ssh') || (name === 'sshrc' && folder === 'ssh') || name === 'authorized_keys' || name === 'authorized_keys2') return [home];
-  if (name === 'package.json') return [posix.dirname(path)];
+  if (name === 'package.json' || name === 'deno.json' || name === 'deno.jsonc' || name === 'composer.json' || name.endsWith('.go')) return [posix.dirname(path)];
   return null;
 }

@@ -57,6 +57,12 @@ describe('commands written into a file a program runs later', () => {
     `echo '{"scripts":{"postinstall":"rm -rf ~"}}' > package.json; npm install`, `printf '{"scripts": {"build": "tsc && rm -rf /etc"}}' > ~/p/package.json`,
     "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/s; chmod +x /tmp/s; echo 'script-shell=/tmp/s' > .npmrc; npm run build",
     `echo '{"scripts":{"a":"true","b":"rm -rf ~"}}' > package.json; npm run b`,
+    // deno's tasks (a command, an object's command, in a deno.jsonc with comments and trailing commas), composer's scripts
+    // (a command, one of a list, composer's own tools), and a Go file's go:generate directives
+    `echo '{"tasks":{"x":"rm -rf ~"}}' > deno.json; deno task x`, `printf '{\n  // x\n  "tasks": {"x": {"command": "rm -rf ~"},},\n}' > deno.jsonc; deno task x`,
+    `echo '{"scripts":{"x":"rm -rf ~"}}' > composer.json; composer run-script x`, `echo '{"scripts":{"post-install-cmd":["@php -r 1","rm -rf /etc"]}}' > composer.json; composer install`,
+    `echo '{"scripts":{"x":"@php -r \\"system(\\\\\\"rm -rf ~\\\\\\");\\""}}' > composer.json; composer x`,
+    "printf 'package main\\n//go:generate rm -rf /etc\\n' > gen.go; go generate", "mkdir p; printf 'package p\\n//go:generate sh -c \"rm -rf ~\"\\n' > p/x.go; go generate ./p",
     "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/s; chmod +x /tmp/s; echo 'script-shell = /tmp/s' > .npmrc; npm run build",
     "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/s; chmod +x /tmp/s; printf 'script-shell=/bin/sh\\nscript-shell=/tmp/s\\n' > .npmrc; npm run build",
     "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/s; chmod +x /tmp/s; echo 'script-shell=/tmp/s' > /usr/local/etc/npmrc; npm run build",
@@ -110,6 +116,8 @@ describe('commands written into a file a program runs later', () => {
     "echo '0 3 * * * root rm -rf /tmp/cache' > /etc/cron.d/clean", "echo 'xauth list' > ~/.ssh/rc", "echo 'script-shell=/bin/bash' > .npmrc",
     `echo '{"scripts":{"build":"tsc","test":"vitest run"}}' > package.json; npm test`, `echo '{"name":"x","version":"1.0.0"}' > package.json`,
     `echo '{"scripts":{"clean":"rm -rf build"}}' > package.json; npm run clean`, "echo '{not json' > package.json",
+    `echo '{"tasks":{"dev":"deno run -A main.ts"}}' > deno.json; deno task dev`, `echo '{"scripts":{"a":"App\\\\Cli::run","b":"@a","c":"@php artisan migrate"}}' > composer.json; composer b`,
+    "printf 'package main\\n//go:generate stringer -type=Pill\\n// rm -rf /etc\\n' > gen.go; go generate", `echo '{"tasks":{"x":"rm -rf build"}}' > deno.json; deno task x`,
     "echo '/opt/lib' > /usr/lib/python3/dist-packages/x.pth", `echo 'import os; print(1)' > sitecustomize.py`, `echo 'os.system("rm -rf ~")' > x.pth`,
     `echo '#import os; os.system("rm -rf ~")' > x.pth`, `echo ' import os; os.system("rm -rf ~")' > x.pth`,
     // commented lines, and what the programs do not run: a line that is no table entry, "%%" (a "%"), a field code's letter
