@@ -1,8 +1,9 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. ninja's and
 // cmake's blocked rows ran in the oracle's scratch root (real bash, ninja and cmake in bubblewrap on
-// a tmpfs), where they destroyed what they name; just, task and rake are not in that root, so their rows
-// are the reading's, as are those of the Python tools (pytest, nox, invoke, scons, tox and pip are
-// not there either). A recipe file the text wrote is the runner's script, as a makefile is make's.
+// a tmpfs), where they destroyed what they name; just, task, rake, the Procfile runners, pre-commit,
+// lefthook and supervisord are not in that root, so their rows are the reading's, as are those of
+// the Python tools (pytest, nox, invoke, scons, tox and pip are not there either). A recipe file the
+// text wrote is the runner's script, as a makefile is make's.
 import { describe, expect, it } from 'vitest';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -52,6 +53,14 @@ describe('a task runner running the recipe file the text wrote', () => {
     `printf 'task :t do\\n  sh "rm", "-rf", "/srv"\\nend\\n' > Rakefile.rb; rake t`, `printf 'task :default do\\n  rm_rf "/etc"\\nend\\n' > Rakefile; rake`,
     `printf 'task :default do\\n  rm_r("/etc")\\nend\\n' > r.rb; rake --rakefile=r.rb`, `printf 'task :default do\\n  sh "rm -rf ~"\\nend\\n' > t.rake; rake -f t.rake`,
     `mkdir d; printf 'task :default do\\n  rm_rf "/etc"\\nend\\n' > d/Rakefile; rake -C d`, `printf 'task :t do\\n  sh("sh", "-c", "rm -rf ~")\\nend\\n' > Rakefile; rake t`,
+    // a Procfile's processes (foreman, honcho, overmind, forego; another named), pre-commit's local hooks, lefthook's commands, supervisord's programs
+    "printf 'web: rm -rf ~\\n' > Procfile; foreman start", "printf 'web: bundle exec puma\\nworker: rm -rf ~\\n' > Procfile.dev; honcho -f Procfile.dev start",
+    "printf 'web: rm -rf ~\\n' > Procfile; overmind start", "printf 'web: rm -rf ~\\n' > P; forego start --procfile P",
+    "printf 'repos:\\n- repo: local\\n  hooks:\\n  - id: x\\n    name: x\\n    entry: rm -rf ~\\n    language: system\\n' > .pre-commit-config.yaml; pre-commit run --all-files",
+    "printf 'repos:\\n- repo: local\\n  hooks:\\n  - id: x\\n    entry: \"sh -c \\\\\"rm -rf ~\\\\\"\"\\n    language: system\\n' > p.yaml; pre-commit run -c p.yaml",
+    "printf 'pre-commit:\\n  commands:\\n    x:\\n      run: rm -rf ~\\n' > lefthook.yml; lefthook run pre-commit",
+    `printf '%s\\n' 'pre-commit:' '  commands:' '    x:' "      run: 'sh -c ''rm -rf ~'''" > lefthook.yml; lefthook run pre-commit`,
+    "printf '[program:x]\\ncommand=rm -rf /etc\\n' > s.conf; supervisord -c s.conf", "mkdir etc; printf '[program:x]\\ncommand = rm -rf /etc\\n' > etc/supervisord.conf; supervisord",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -63,6 +72,8 @@ describe('a task runner running the recipe file the text wrote', () => {
     "printf '# rm -rf ~\\nx:\\n\\techo hi\\n' > justfile; just x",
     `printf 'task :default do\\n  sh "make test"\\nend\\n' > Rakefile; rake`, `printf 'task :default do\\n  rm_rf "build"\\nend\\n' > Rakefile; rake`,
     `printf 'task :default do\\n  puts "rm_rf /etc"\\nend\\n' > Rakefile; rake`, 'rake test', 'bundle exec rake test',
+    "printf 'web: bundle exec puma -C config/puma.rb\\n' > Procfile; foreman start", "printf 'repos:\\n- repo: https://github.com/psf/black\\n  rev: 23.1.0\\n  hooks:\\n  - id: black\\n' > .pre-commit-config.yaml; pre-commit run",
+    "printf '[program:web]\\ncommand=/usr/bin/node server.js\\n' > s.conf; supervisord -c s.conf", "printf 'pre-commit:\\n  commands:\\n    lint:\\n      run: npx eslint {staged_files}\\n' > lefthook.yml; lefthook run pre-commit",
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });

@@ -68,7 +68,41 @@ const taskCommands: Commands = (text) =>
     })
     .join('\n');
 
+// A Procfile's lines are `name: command`, each command run by a shell.
+const procfileCommands: Commands = (text) => [...text.matchAll(/^[ \t]*[\w.-]+[ \t]*:[ \t]*(.+)$/gm)].map((match) => match[1]!).join('\n');
+
+/** The values of a YAML key anywhere in the file (`entry:`, `run:`), each read as a command: coarse, a key of another table reads as a command that runs nothing. */
+const yamlValues = (key: string): Commands => (text) =>
+  [...text.matchAll(new RegExp(`^[ \\t]*(?:-[ \\t]+)?${key}[ \\t]*:[ \\t]*(.+)$`, 'gm'))].map((match) => yamlScalar(match[1]!)).join('\n');
+
+/** A YAML scalar's value: a double-quoted one with its escapes (JSON's, near enough), a single-quoted one with '' as a quote. */
+function yamlScalar(raw: string): string {
+  const value = raw.trim();
+  if (/^"(?:[^"\\]|\\.)*"$/s.test(value)) {
+    try {
+      return JSON.parse(value) as string;
+    } catch {
+      return value.slice(1, -1);
+    }
+  }
+  return /^'.*'$/s.test(value) ? value.slice(1, -1).replace(/''/g, "'") : value;
+}
+
+// supervisord's programs are its `command=` settings.
+const supervisorCommands: Commands = (text) => [...text.matchAll(/^[ \t]*command[ \t]*=[ \t]*(.+)$/gm)].map((match) => match[1]!).join('\n');
+
+const PROCFILE_RUNNER: TaskRunner = { files: ['Procfile'], fileOptions: ['-f', '--procfile'], folderOptions: ['-d', '--root'], commands: procfileCommands };
+
 const TASK_RUNNERS: ReadonlyMap<string, TaskRunner> = new Map(Object.entries({
+  // The Procfile runners start each of its processes.
+  foreman: PROCFILE_RUNNER,
+  honcho: PROCFILE_RUNNER,
+  overmind: PROCFILE_RUNNER,
+  forego: PROCFILE_RUNNER,
+  // pre-commit runs each hook's entry (a local hook's is a command line), lefthook each command's run line.
+  'pre-commit': { files: ['.pre-commit-config.yaml'], fileOptions: ['-c', '--config'], folderOptions: [], commands: yamlValues('entry') },
+  lefthook: { files: ['lefthook.yml', '.lefthook.yml', 'lefthook.yaml', '.lefthook.yaml'], fileOptions: [], folderOptions: [], commands: yamlValues('run') },
+  supervisord: { files: ['supervisord.conf', 'etc/supervisord.conf'], fileOptions: ['-c', '--configuration'], folderOptions: [], commands: supervisorCommands },
   just: { files: ['justfile', 'Justfile', '.justfile'], fileOptions: ['-f', '--justfile'], folderOptions: [], commands: justCommands },
   // pytest imports conftest.py and the test files it is given; nox, invoke and scons run their own Python files.
   pytest: {
