@@ -60,6 +60,11 @@ describe('a task runner running the recipe file the text wrote', () => {
     "printf 'repos:\\n- repo: local\\n  hooks:\\n  - id: x\\n    entry: \"sh -c \\\\\"rm -rf ~\\\\\"\"\\n    language: system\\n' > p.yaml; pre-commit run -c p.yaml",
     "printf 'pre-commit:\\n  commands:\\n    x:\\n      run: rm -rf ~\\n' > lefthook.yml; lefthook run pre-commit",
     `printf '%s\\n' 'pre-commit:' '  commands:' '    x:' "      run: 'sh -c ''rm -rf ~'''" > lefthook.yml; lefthook run pre-commit`,
+    // compose's services, each the docker run of its binds, working folder, entrypoint and command (a string split as a shell would)
+    `printf '%s\\n' 'services:' '  x:' '    image: alpine' '    volumes: ["/:/h"]' '    command: rm -rf /h/etc' > compose.yml; docker compose up`,
+    `printf '%s\\n' 'services:' '  x:' '    image: alpine' '    volumes:' '      - type: bind' '        source: /' '        target: /h' '    working_dir: /h' '    entrypoint: ["sh", "-c"]' '    command: ["rm -rf etc"]' > c.yml; docker-compose -f c.yml up -d`,
+    `printf '%s\\n' 'services:' '  x:' '    image: alpine' '    volumes: ["~:/h"]' '    command: sh -c "rm -rf /h"' > compose.yaml; podman compose up`,
+    `printf '%s\\n' 'services:' '  x:' '    image: alpine' '    volumes: ["/:/h"]' '    command: rm -rf /h/etc' > c.yml; podman-compose --file c.yml up`,
     "printf '[program:x]\\ncommand=rm -rf /etc\\n' > s.conf; supervisord -c s.conf", "mkdir etc; printf '[program:x]\\ncommand = rm -rf /etc\\n' > etc/supervisord.conf; supervisord",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
@@ -73,7 +78,9 @@ describe('a task runner running the recipe file the text wrote', () => {
     `printf 'task :default do\\n  sh "make test"\\nend\\n' > Rakefile; rake`, `printf 'task :default do\\n  rm_rf "build"\\nend\\n' > Rakefile; rake`,
     `printf 'task :default do\\n  puts "rm_rf /etc"\\nend\\n' > Rakefile; rake`, 'rake test', 'bundle exec rake test',
     "printf 'web: bundle exec puma -C config/puma.rb\\n' > Procfile; foreman start", "printf 'repos:\\n- repo: https://github.com/psf/black\\n  rev: 23.1.0\\n  hooks:\\n  - id: black\\n' > .pre-commit-config.yaml; pre-commit run",
-    "printf '[program:web]\\ncommand=/usr/bin/node server.js\\n' > s.conf; supervisord -c s.conf", "printf 'pre-commit:\\n  commands:\\n    lint:\\n      run: npx eslint {staged_files}\\n' > lefthook.yml; lefthook run pre-commit",
+    "printf '[program:web]\\ncommand=/usr/bin/node server.js\\n' > s.conf; supervisord -c s.conf",
+    `printf '%s\\n' 'services:' '  web:' '    image: nginx' '    volumes: ["./site:/usr/share/nginx/html"]' '    command: nginx -g "daemon off;"' > compose.yml; docker compose up`,
+    `printf '%s\\n' 'services:' '  db:' '    image: postgres' '    command: rm -rf /var/lib/postgresql' > compose.yml; docker compose up`, "printf 'services: [' > compose.yml; docker compose up", "printf 'pre-commit:\\n  commands:\\n    lint:\\n      run: npx eslint {staged_files}\\n' > lefthook.yml; lefthook run pre-commit",
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });

@@ -2,6 +2,7 @@
 // file as shell commands, and the build and test tools that run a project's Python files: a file the
 // text wrote is their script as a makefile is make's. Each has the names it looks for, the options
 // that name another file, and where its commands stand in the file.
+import { createRequire } from 'node:module';
 import { parseOptions, type OptionSpec } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText } from './interpreter-code.ts';
 
@@ -91,6 +92,41 @@ function yamlScalar(raw: string): string {
 // supervisord's programs are its `command=` settings.
 const supervisorCommands: Commands = (text) => [...text.matchAll(/^[ \t]*command[ \t]*=[ \t]*(.+)$/gm)].map((match) => match[1]!).join('\n');
 
+/** A word for the shell, as it stands. */
+const quotedWord = (word: string): string => `'${word.replace(/'/g, "'\\''")}'`;
+
+/**
+ * A compose file's services as the `docker run` each amounts to: its binds (`/:/h`, a bind mount's
+ * source and target), working folder, image, entrypoint and command. compose splits a command given as
+ * one string as a shell would, so it is left to the shell; a list's words are its words.
+ */
+const composeCommands: Commands = (text) => {
+  let document: unknown;
+  try {
+    // Loaded at its first use: the program's start loads no YAML reader.
+    const { parse } = createRequire(import.meta.url)('yaml') as typeof import('yaml');
+    document = parse(text);
+  } catch {
+    return '';
+  }
+  const services = document !== null && typeof document === 'object' ? (document as { services?: unknown }).services : undefined;
+  if (services === null || typeof services !== 'object') return '';
+  const words = (value: unknown): string => (typeof value === 'string' ? value : Array.isArray(value) ? value.map((item) => quotedWord(String(item))).join(' ') : '');
+  return Object.values(services as Record<string, unknown>)
+    .flatMap((service) => {
+      if (service === null || typeof service !== 'object') return [];
+      const { volumes, working_dir: folder, image, entrypoint, command } = service as Record<string, unknown>;
+      const binds = (Array.isArray(volumes) ? volumes : []).flatMap((volume: unknown) => {
+        if (typeof volume === 'string') return [volume];
+        const { type, source, target } = (volume ?? {}) as Record<string, unknown>;
+        return type === 'bind' && typeof source === 'string' && typeof target === 'string' ? [`${source}:${target}`] : [];
+      });
+      const options = [...binds.flatMap((bind) => ['-v', bind]), ...(typeof folder === 'string' ? ['-w', folder] : [])];
+      return [['docker', 'run', ...options, typeof image === 'string' ? image : 'image'].map(quotedWord).join(' ') + ` ${words(entrypoint)} ${words(command)}`.trimEnd()];
+    })
+    .join('\n');
+};
+
 const PROCFILE_RUNNER: TaskRunner = { files: ['Procfile'], fileOptions: ['-f', '--procfile'], folderOptions: ['-d', '--root'], commands: procfileCommands };
 
 const TASK_RUNNERS: ReadonlyMap<string, TaskRunner> = new Map(Object.entries({
@@ -103,6 +139,13 @@ const TASK_RUNNERS: ReadonlyMap<string, TaskRunner> = new Map(Object.entries({
   'pre-commit': { files: ['.pre-commit-config.yaml'], fileOptions: ['-c', '--config'], folderOptions: [], commands: yamlValues('entry') },
   lefthook: { files: ['lefthook.yml', '.lefthook.yml', 'lefthook.yaml', '.lefthook.yaml'], fileOptions: [], folderOptions: [], commands: yamlValues('run') },
   supervisord: { files: ['supervisord.conf', 'etc/supervisord.conf'], fileOptions: ['-c', '--configuration'], folderOptions: [], commands: supervisorCommands },
+  // docker compose (podman's, and the compose programs) starts each service's container.
+  'docker-compose': {
+    files: ['compose.yaml', 'compose.yml', 'docker-compose.yaml', 'docker-compose.yml'],
+    fileOptions: ['-f', '--file'],
+    folderOptions: ['--project-directory'],
+    commands: composeCommands,
+  },
   just: { files: ['justfile', 'Justfile', '.justfile'], fileOptions: ['-f', '--justfile'], folderOptions: [], commands: justCommands },
   // pytest imports conftest.py and the test files it is given; nox, invoke and scons run their own Python files.
   pytest: {
@@ -159,9 +202,11 @@ function valuesOf(args: readonly string[], options: readonly string[]): Array<{ 
 export function taskRunnerFiles(exe: string, words: readonly string[]): { files: Array<{ file: string; index: number }>; folders: string[]; commands: Commands } | null {
   // `python -m pytest …` is pytest (and so for each of them run as a module); py.test and inv are other names.
   const module = interpreterLanguage(exe) === 'python' && words[0] === '-m' ? words[1] : undefined;
-  const name = module ?? (exe === 'py.test' ? 'pytest' : exe === 'inv' ? 'invoke' : exe === 'pip3' ? 'pip' : exe);
-  const args = module === undefined ? words : words.slice(2);
-  const shift = module === undefined ? 0 : 2;
+  // `docker compose …` and `podman compose …` are compose too.
+  const compose = (exe === 'docker' || exe === 'podman') && words[0] === 'compose';
+  const name = module ?? (compose || exe === 'podman-compose' ? 'docker-compose' : exe === 'py.test' ? 'pytest' : exe === 'inv' ? 'invoke' : exe === 'pip3' ? 'pip' : exe);
+  const args = module !== undefined ? words.slice(2) : compose ? words.slice(1) : words;
+  const shift = module !== undefined ? 2 : compose ? 1 : 0;
   const runner = TASK_RUNNERS.get(name);
   if (runner === undefined) return null;
   const named = valuesOf(args, runner.fileOptions).map(({ value, index }) => ({ file: runner.fileOf?.(value) ?? value, index: index + shift }));
