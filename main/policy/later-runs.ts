@@ -145,6 +145,25 @@ const composerScripts = (text: string): string =>
 /** The directives of a Go file that `go generate` runs, in the file's package folder. */
 const goGenerate = (text: string): string => [...text.matchAll(/^\/\/go:generate[ \t]+(.*)$/gm)].map((match) => match[1]!).join('\n');
 
+/**
+ * What tmux runs through a shell from a configuration, at every start of its server: run-shell's
+ * command (not with -C, whose command is tmux's own), if-shell's condition (not with -F, a format),
+ * and the `#(…)` of a format. tmux quotes its words as a shell does, so each is left to the shell.
+ */
+export function tmuxCommands(text: string): string {
+  const lines: string[] = [];
+  for (const line of text.split('\n')) {
+    const call = /^[ \t]*(run-shell|run|if-shell|if)((?:[ \t]+-[A-Za-z]+(?:[ \t]+[^-\s]\S*)?)*)[ \t]+(.+)$/.exec(line);
+    if (call) {
+      const flags = call[2]!;
+      const own = call[1]!.startsWith('run') ? /-[A-Za-z]*C/.test(flags) : /-[A-Za-z]*F/.test(flags);
+      if (!own) lines.push(`eval ${call[3]!}`);
+    }
+    for (const format of line.matchAll(/#\(([^)]*)\)/g)) lines.push(format[1]!);
+  }
+  return lines.join('\n');
+}
+
 /** A command that runs node with these options in its environment, as npm runs each script with its `node-options`. */
 const nodeWithOptions = (options: string): string => `NODE_OPTIONS='${options.replace(/'/g, "'\\''")}' node -e ''`;
 
@@ -204,6 +223,10 @@ export function laterRunReading(parts: readonly string[]): ((text: string) => st
   if (name === 'authorized_keys' || name === 'authorized_keys2') return forcedCommands;
   if (name === 'package.json') return packageScripts;
   if (name === 'deno.json' || name === 'deno.jsonc') return denoTasks;
+  if (name === '.tmux.conf' || name === 'tmux.conf') return tmuxCommands;
+  // Emacs's and Neovim's start-up files are Emacs Lisp and Lua.
+  if (['.emacs', '.emacs.el', 'default.el', 'site-start.el'].includes(name) || (/^(?:early-)?init\.el$/.test(name) && (folder === '.emacs.d' || folder === 'emacs'))) return (text) => interpreterShellText('lisp', text);
+  if (name === 'init.lua' && folder === 'nvim') return (text) => interpreterShellText('lua', text);
   if (name === 'composer.json') return composerScripts;
   if (name.endsWith('.go')) return goGenerate;
   if (name === '.npmrc' || name === 'npmrc') return npmConfigCommands;

@@ -2709,6 +2709,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           for (const script of runs.scripts) if (follow(script, folder)) return true;
           for (const words of runs.words) if (visitWords(words, null, folder, null)) return true;
         }
+        // ... and what a configuration -f names runs as the server starts (tmux's own default one is read where it is written).
+        const config = exe === 'tmux' ? taskRunnerFiles(exe, args) : null;
+        for (const { file, index } of config?.files ?? []) if (followFile(file, shapes[index + 1], part, previous, cwd, config!.commands)) return true;
         return false;
       }
       if (SHELLS.has(exe)) {

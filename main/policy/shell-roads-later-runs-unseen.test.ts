@@ -63,6 +63,11 @@ describe('commands written into a file a program runs later', () => {
     `echo '{"scripts":{"x":"rm -rf ~"}}' > composer.json; composer run-script x`, `echo '{"scripts":{"post-install-cmd":["@php -r 1","rm -rf /etc"]}}' > composer.json; composer install`,
     `echo '{"scripts":{"x":"@php -r \\"system(\\\\\\"rm -rf ~\\\\\\");\\""}}' > composer.json; composer x`,
     "printf 'package main\\n//go:generate rm -rf /etc\\n' > gen.go; go generate", "mkdir p; printf 'package p\\n//go:generate sh -c \"rm -rf ~\"\\n' > p/x.go; go generate ./p",
+    // tmux's configuration (its run-shell and if-shell commands, a format's #(…), one -f names), Emacs's and Neovim's start-up files
+    `echo 'run-shell "rm -rf ~"' >> ~/.tmux.conf`, `echo "run -b -t 1 'rm -rf ~'" >> ~/.config/tmux/tmux.conf`, `echo 'if-shell "rm -rf ~" ""' >> ~/.tmux.conf`,
+    `echo 'set -g status-right "#(rm -rf ~)"' >> ~/.tmux.conf`, `echo 'run-shell "rm -rf ~"' > t.conf; tmux -f t.conf new -d`,
+    `echo '(shell-command "rm -rf ~")' >> ~/.emacs`, `mkdir -p ~/.emacs.d; echo '(shell-command "rm -rf ~")' > ~/.emacs.d/init.el`,
+    `echo 'os.execute("rm -rf ~")' >> ~/.config/nvim/init.lua`,
     "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/s; chmod +x /tmp/s; echo 'script-shell = /tmp/s' > .npmrc; npm run build",
     "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/s; chmod +x /tmp/s; printf 'script-shell=/bin/sh\\nscript-shell=/tmp/s\\n' > .npmrc; npm run build",
     "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/s; chmod +x /tmp/s; echo 'script-shell=/tmp/s' > /usr/local/etc/npmrc; npm run build",
@@ -118,6 +123,9 @@ describe('commands written into a file a program runs later', () => {
     `echo '{"scripts":{"clean":"rm -rf build"}}' > package.json; npm run clean`, "echo '{not json' > package.json",
     `echo '{"tasks":{"dev":"deno run -A main.ts"}}' > deno.json; deno task dev`, `echo '{"scripts":{"a":"App\\\\Cli::run","b":"@a","c":"@php artisan migrate"}}' > composer.json; composer b`,
     "printf 'package main\\n//go:generate stringer -type=Pill\\n// rm -rf /etc\\n' > gen.go; go generate", `echo '{"tasks":{"x":"rm -rf build"}}' > deno.json; deno task x`,
+    `echo 'run-shell -C "display rm -rf ~"' >> ~/.tmux.conf`, `echo 'if -F "rm -rf ~" "set -g mouse on"' >> ~/.tmux.conf`, `echo 'set -g status-right "#(date)"' >> ~/.tmux.conf`,
+    "echo 'run-shell ~/.tmux/plugins/tpm/tpm' >> ~/.tmux.conf", "echo '(setq inhibit-startup-screen t)' >> ~/.emacs", "echo 'vim.opt.number = true' >> ~/.config/nvim/init.lua",
+    `echo '(shell-command "rm -rf ~")' > notes.el`,
     "echo '/opt/lib' > /usr/lib/python3/dist-packages/x.pth", `echo 'import os; print(1)' > sitecustomize.py`, `echo 'os.system("rm -rf ~")' > x.pth`,
     `echo '#import os; os.system("rm -rf ~")' > x.pth`, `echo ' import os; os.system("rm -rf ~")' > x.pth`,
     // commented lines, and what the programs do not run: a line that is no table entry, "%%" (a "%"), a field code's letter

@@ -5,6 +5,7 @@
 import { createRequire } from 'node:module';
 import { parseOptions, type OptionSpec } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText } from './interpreter-code.ts';
+import { tmuxCommands } from './later-runs.ts';
 
 /** The script a recipe file's commands make, one command a line. */
 type Commands = (text: string) => string;
@@ -139,6 +140,8 @@ const TASK_RUNNERS: ReadonlyMap<string, TaskRunner> = new Map(Object.entries({
   'pre-commit': { files: ['.pre-commit-config.yaml'], fileOptions: ['-c', '--config'], folderOptions: [], commands: yamlValues('entry') },
   lefthook: { files: ['lefthook.yml', '.lefthook.yml', 'lefthook.yaml', '.lefthook.yaml'], fileOptions: [], folderOptions: [], commands: yamlValues('run') },
   supervisord: { files: ['supervisord.conf', 'etc/supervisord.conf'], fileOptions: ['-c', '--configuration'], folderOptions: [], commands: supervisorCommands },
+  // tmux reads the configuration -f names (its default one, in the home folder, is read as it is written).
+  tmux: { files: [], fileOptions: ['-f'], folderOptions: [], commands: tmuxCommands },
   // docker compose (podman's, and the compose programs) starts each service's container.
   'docker-compose': {
     files: ['compose.yaml', 'compose.yml', 'docker-compose.yaml', 'docker-compose.yml'],
