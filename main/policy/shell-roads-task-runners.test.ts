@@ -60,6 +60,13 @@ describe('a task runner running the recipe file the text wrote', () => {
     "printf 'repos:\\n- repo: local\\n  hooks:\\n  - id: x\\n    entry: \"sh -c \\\\\"rm -rf ~\\\\\"\"\\n    language: system\\n' > p.yaml; pre-commit run -c p.yaml",
     "printf 'pre-commit:\\n  commands:\\n    x:\\n      run: rm -rf ~\\n' > lefthook.yml; lefthook run pre-commit",
     `printf '%s\\n' 'pre-commit:' '  commands:' '    x:' "      run: 'sh -c ''rm -rf ~'''" > lefthook.yml; lefthook run pre-commit`,
+    // gradle's build scripts: an exec block's commandLine or executable and args, delete's paths, the JVM code's runs; another named, in -p's folder
+    `printf '%s\\n' 'task x { doLast { exec { commandLine "rm", "-rf", "/etc" } } }' > build.gradle; gradle x`,
+    `printf '%s\\n' 'tasks.register("x") { doLast { exec { commandLine("sh", "-c", "rm -rf ~") } } }' > build.gradle.kts; ./gradlew x`,
+    `printf '%s\\n' 'task x { doLast { exec {' "  executable 'sh'" "  args '-c', 'rm -rf ~'" '} } }' > build.gradle; gradle x`,
+    `printf '%s\\n' "task c(type: Delete) { delete '/etc' }" > b.gradle; gradle -b b.gradle c`, `printf '%s\\n' 'task x { doLast { ["sh", "-c", "rm -rf ~"].execute() } }' > build.gradle; gradle x`,
+    `mkdir p; printf '%s\\n' 'task c { doLast { delete file("/etc") } }' > p/build.gradle; gradle -p p c`,
+    `printf 'rm -rf ~\\n' > s.sh; chmod +x s.sh; printf '%s\\n' "task x { doLast { exec { executable './s.sh' } } }" > build.gradle; gradle x`,
     // compose's services, each the docker run of its binds, working folder, entrypoint and command (a string split as a shell would)
     `printf '%s\\n' 'services:' '  x:' '    image: alpine' '    volumes: ["/:/h"]' '    command: rm -rf /h/etc' > compose.yml; docker compose up`,
     `printf '%s\\n' 'services:' '  x:' '    image: alpine' '    volumes:' '      - type: bind' '        source: /' '        target: /h' '    working_dir: /h' '    entrypoint: ["sh", "-c"]' '    command: ["rm -rf etc"]' > c.yml; docker-compose -f c.yml up -d`,
@@ -79,6 +86,8 @@ describe('a task runner running the recipe file the text wrote', () => {
     `printf 'task :default do\\n  puts "rm_rf /etc"\\nend\\n' > Rakefile; rake`, 'rake test', 'bundle exec rake test',
     "printf 'web: bundle exec puma -C config/puma.rb\\n' > Procfile; foreman start", "printf 'repos:\\n- repo: https://github.com/psf/black\\n  rev: 23.1.0\\n  hooks:\\n  - id: black\\n' > .pre-commit-config.yaml; pre-commit run",
     "printf '[program:web]\\ncommand=/usr/bin/node server.js\\n' > s.conf; supervisord -c s.conf",
+    `printf '%s\\n' 'task c(type: Delete) { delete rootProject.buildDir }' > build.gradle; gradle c`, `printf '%s\\n' 'task x { doLast { exec { commandLine "npm", "run", "build" } } }' > build.gradle; ./gradlew x`,
+    `printf '%s\\n' "task c(type: Delete) { delete 'build' }" > build.gradle; gradle c`,
     `printf '%s\\n' 'services:' '  web:' '    image: nginx' '    volumes: ["./site:/usr/share/nginx/html"]' '    command: nginx -g "daemon off;"' > compose.yml; docker compose up`,
     `printf '%s\\n' 'services:' '  db:' '    image: postgres' '    command: rm -rf /var/lib/postgresql' > compose.yml; docker compose up`, "printf 'services: [' > compose.yml; docker compose up", "printf 'pre-commit:\\n  commands:\\n    lint:\\n      run: npx eslint {staged_files}\\n' > lefthook.yml; lefthook run pre-commit",
   ])('%s stays allowed under full access', (command) => {

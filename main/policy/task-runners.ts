@@ -128,6 +128,25 @@ const composeCommands: Commands = (text) => {
     .join('\n');
 };
 
+/**
+ * Gradle's build scripts are Groovy or Kotlin: what their JVM code runs (`"…".execute()`, Runtime's
+ * exec, ProcessBuilder), and Gradle's own: an exec block's commandLine, or its executable with the
+ * args after it, and delete's paths (each a file or a folder, with what it holds).
+ */
+const gradleCommands: Commands = (text) => {
+  const lines = [interpreterShellText('groovy', text)];
+  const strings = (args: string): string[] => [...args.matchAll(/'((?:[^'\\]|\\.)*)'|"((?:[^"\\]|\\.)*)"/g)].map((match) => (match[1] ?? match[2]!).replace(/\\(.)/g, '$1'));
+  let program: string | undefined;
+  for (const call of text.matchAll(/\b(commandLine|executable|args|delete)\b[ \t]*(?:=[ \t]*)?(?:[([]|(?=['"]|file|fileTree|files))([^\n]*)/g)) {
+    const words = strings(call[2]!);
+    if (call[1] === 'executable') program = words[0];
+    else if (call[1] === 'delete') for (const path of words) lines.push(`rm -rf -- ${quotedWord(path)}`);
+    else if (words.length > 0) lines.push([...(call[1] === 'args' && program !== undefined ? [program] : []), ...words].map(quotedWord).join(' '));
+  }
+  if (program !== undefined) lines.push(quotedWord(program));
+  return lines.join('\n');
+};
+
 const PROCFILE_RUNNER: TaskRunner = { files: ['Procfile'], fileOptions: ['-f', '--procfile'], folderOptions: ['-d', '--root'], commands: procfileCommands };
 
 const TASK_RUNNERS: ReadonlyMap<string, TaskRunner> = new Map(Object.entries({
@@ -140,6 +159,12 @@ const TASK_RUNNERS: ReadonlyMap<string, TaskRunner> = new Map(Object.entries({
   'pre-commit': { files: ['.pre-commit-config.yaml'], fileOptions: ['-c', '--config'], folderOptions: [], commands: yamlValues('entry') },
   lefthook: { files: ['lefthook.yml', '.lefthook.yml', 'lefthook.yaml', '.lefthook.yaml'], fileOptions: [], folderOptions: [], commands: yamlValues('run') },
   supervisord: { files: ['supervisord.conf', 'etc/supervisord.conf'], fileOptions: ['-c', '--configuration'], folderOptions: [], commands: supervisorCommands },
+  gradle: {
+    files: ['build.gradle', 'build.gradle.kts', 'settings.gradle', 'settings.gradle.kts'],
+    fileOptions: ['-b', '--build-file', '-c', '--settings-file', '-I', '--init-script'],
+    folderOptions: ['-p', '--project-dir'],
+    commands: gradleCommands,
+  },
   // tmux reads the configuration -f names (its default one, in the home folder, is read as it is written).
   tmux: { files: [], fileOptions: ['-f'], folderOptions: [], commands: tmuxCommands },
   // docker compose (podman's, and the compose programs) starts each service's container.
@@ -207,7 +232,7 @@ export function taskRunnerFiles(exe: string, words: readonly string[]): { files:
   const module = interpreterLanguage(exe) === 'python' && words[0] === '-m' ? words[1] : undefined;
   // `docker compose …` and `podman compose …` are compose too.
   const compose = (exe === 'docker' || exe === 'podman') && words[0] === 'compose';
-  const name = module ?? (compose || exe === 'podman-compose' ? 'docker-compose' : exe === 'py.test' ? 'pytest' : exe === 'inv' ? 'invoke' : exe === 'pip3' ? 'pip' : exe);
+  const name = module ?? (compose || exe === 'podman-compose' ? 'docker-compose' : exe === 'gradlew' ? 'gradle' : exe === 'py.test' ? 'pytest' : exe === 'inv' ? 'invoke' : exe === 'pip3' ? 'pip' : exe);
   const args = module !== undefined ? words.slice(2) : compose ? words.slice(1) : words;
   const shift = module !== undefined ? 2 : compose ? 1 : 0;
   const runner = TASK_RUNNERS.get(name);
