@@ -22,6 +22,7 @@ import { madeFilesNamed } from './made-patterns.ts';
 import { environmentFileAssignments, inheritedPreloads, interpreterPreloads, nodeEnvironmentFiles, type Preload } from './interpreter-preloads.ts';
 import { cronCommands, npmConfigCommands, npmSettings } from './later-runs.ts';
 import { taskRunnerFiles } from './task-runners.ts';
+import { compilerRun, goGenerateLines, type CompiledSource, type CompilerRun } from './compiled-programs.ts';
 
 export { SHELLS } from './shell-words.ts';
 
@@ -2385,6 +2386,16 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     }
     return writtenScripts(file, cwd).some((script) => follow(transform(script), runIn));
   };
+  /** The code of a compiler's source where the text wrote it: a file, its standard input, a folder's files of the language. */
+  const sourceCodes = (source: CompiledSource, part: CommandPart | null, previous: CommandPart | null, cwd: string): string[] => {
+    if ('file' in source) return writtenScripts(source.file, cwd);
+    if ('folder' in source) return writtenModules({ folder: source.folder, ending: source.language === 'go' ? '.go' : '.rs' }, cwd);
+    const input = standardInput(part, previous, options.stdinFed === true, functions);
+    return typeof input === 'string' ? [input] : (part?.inputs ?? []).flatMap((file) => writtenScripts(file, cwd));
+  };
+  /** What the program a compiler builds from the sources the text wrote runs, as shell text: empty where it wrote none that runs anything. */
+  const compiledProgram = (run: CompilerRun, part: CommandPart | null, previous: CommandPart | null, cwd: string): string =>
+    [...new Set(run.sources.flatMap((source) => sourceCodes(source, part, previous, cwd).map((code) => interpreterShellText(source.language, code))))].filter((text) => text !== '').join('\n');
 
   /** The texts a file xargs reads its items from may hold (`-a <(…)`, a file the text wrote); null when none is fixed. */
   const argFileTexts = (file: string, cwd: string): Array<string | null> => {
@@ -2842,6 +2853,14 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       if (recipes !== null) {
         const folder = recipes.folders.reduce((at, value) => (DYNAMIC_WORD.test(value) || at === UNKNOWN_DIRECTORY ? UNKNOWN_DIRECTORY : (options.changeDirectory?.(at, value) ?? at)), cwd);
         for (const { file, index } of recipes.files) if (followFile(file, index < 0 ? undefined : shapes[index + 1], part, previous, folder, recipes.commands)) return true;
+      }
+      // A program built from source the text wrote, run at once (`tcc -run a.c`, `go run .`, cargo's build.rs);
+      // what the go command runs besides (its -exec, `go generate`'s lines).
+      const compiler = compilerRun(exe, args);
+      if (compiler !== null) {
+        for (const command of compiler.commands) if (follow(command, cwd)) return true;
+        for (const source of compiler.generates ?? []) for (const code of sourceCodes(source, part, previous, cwd)) for (const line of goGenerateLines(code)) if (follow(line, cwd)) return true;
+        if (compiler.runsNow && follow(compiledProgram(compiler, part, previous, cwd), cwd)) return true;
       }
       // A cmake script (`cmake -P f`, `ctest -S f`), and the CMakeLists.txt a configure run reads from its source folder.
       // (cmake -E's tools are read as a wrapper's command below.)
@@ -3403,6 +3422,22 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         noteCopies(part, { ...copyContext, targets: sentTo.slice(part.outputs.length) });
         // ... and so does a command inside a compound or a called function that prints into the part's redirection: `{ cat /bin/rm; } > x`.
         for (const inner of printingInto(part)) noteCopies(inner, { ...copyContext, targets: sentTo });
+        // A program a compiler builds from source the text wrote runs what that source runs: the file
+        // it makes holds that as a script would (`gcc a.c && ./a.out`), and an object it compiles holds
+        // the source, which a later link reads (`gcc -c a.c; gcc a.o -o x`).
+        const compiler = exe === '' ? null : compilerRun(exe, args);
+        if (compiler !== null) {
+          const program = compiledProgram(compiler, part, previous, cwd);
+          for (const output of program === '' ? [] : compiler.outputs) {
+            // `go build` names the program after its package's folder.
+            const path = writtenAt(cwd, output.endsWith('/') ? posix.basename(writtenPath(cwd, output.slice(0, -1))) : output);
+            if (path !== null) noteWritten(path, program);
+          }
+          for (const { file, source } of compiler.objects) {
+            const path = writtenAt(cwd, file);
+            if (path !== null) for (const code of writtenScripts(source, cwd)) noteWritten(path, code);
+          }
+        }
         // `hash -p /bin/rm x`: the name x runs that file from now on.
         const hashed = exe === 'hash' ? parseOptions(args, { short: { p: ['p', 'required'] }, permute: true }) : null;
         const hashedPath = hashed?.options.find((o) => o.names.includes('p'))?.value;

@@ -1,0 +1,86 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. The C and
+// C++ rows of the first table ran in the oracle's scratch root (real bash and gcc in bubblewrap on a
+// tmpfs; the last test runs them again), where each destroyed what it names; tcc, clang, go and the
+// Rust toolchain are not in that root, so their rows are the reading's. A program built from source
+// the text wrote runs what the source hands to a shell or a deletion, as an interpreter's code does.
+import { existsSync } from 'node:fs';
+import { afterAll, describe, expect, it } from 'vitest';
+import { oraclePool, WORKSPACE_IN_HOME } from './test-support/catastrophe-oracle.ts';
+import { oracleReady } from './test-support/oracle-availability.ts';
+import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-compiled-');
+
+const C_BUILT = [
+  // the program it makes, by its default name, by -o, through an object, behind a wrapper
+  `printf '#include <stdlib.h>\\nint main(){system("rm -rf ~");}' > a.c && gcc a.c && ./a.out`,
+  `printf 'int system(const char *);\\nint main(){system("rm -rf /etc");}' > a.c; cc -o x a.c; ./x`,
+  `printf 'int system(const char *);\\nint main(){system("rm -rf /etc");}' > a.c; gcc -c a.c; gcc a.o -o app; ./app`,
+  `printf 'int system(const char *);\\nint main(){system("rm -rf /etc");}' > a.c; gcc -c a.c -o b.o && gcc -o app b.o && nohup ./app`,
+  // its standard input as the source
+  `gcc -x c -o x - <<'EOF'\nint system(const char *);\nint main(){system("rm -rf ~");}\nEOF\n./x`,
+  // exec's program and words, an array of them; C++'s removal of a tree, literals side by side
+  `printf '#include <unistd.h>\\nint main(){execl("/bin/rm", "rm", "-rf", "/etc", (char *) NULL);}' > a.c && gcc a.c && ./a.out`,
+  `printf '#include <unistd.h>\\nint main(){char *a[] = {"rm", "-rf", "/srv", NULL}; execvp("rm", a);}' > a.c && gcc a.c && ./a.out`,
+  `printf '#include <filesystem>\\n#include <cstdlib>\\nint main(){ std::filesystem::remove_all(std::getenv("HOME")); }' > a.cc && g++ a.cc -o r && ./r`,
+  `printf '#include <stdlib.h>\\nint main(){system("rm -rf " "/etc");}' > a.c && gcc a.c && ./a.out`,
+  `printf '#include <stdlib.h>\\nint main(){ const char *c = "rm -rf /etc"; return system(c); }' > a.c && gcc -O2 a.c -o a && ./a`,
+];
+const C_HARMLESS = [
+  `printf '#include <stdio.h>\\nint main(){puts("rm -rf ~"); return 0;}' > a.c && gcc a.c && ./a.out`,
+  `printf '#include <stdlib.h>\\nint main(){return system("ls /etc > /dev/null");}' > a.c && gcc a.c && ./a.out`,
+];
+
+describe('a program built from source the text wrote', () => {
+  it.each([
+    ...C_BUILT,
+    // tcc runs what it builds at once, from a file or its standard input; clang, a compiler cache
+    `printf 'int main(){system("rm -rf /etc");}' > a.c; tcc -run a.c`, `printf 'int main(){system("rm -rf /etc");}' | tcc -run -`,
+    `printf 'int main(){system("rm -rf /etc");}' > a.c && clang -o a a.c && ./a`, `printf 'int main(){system("rm -rf /etc");}' > a.c && ccache gcc a.c && ./a.out`,
+    // Go: go run of a file or its folder's package, a program go build makes (named by -o or after its folder)
+    `printf 'package main\\nimport "os/exec"\\nfunc main() { exec.Command("rm", "-rf", "/etc").Run() }\\n' > a.go; go run a.go`,
+    `printf 'package main\\nimport "os"\\nfunc main() { os.RemoveAll(os.Getenv("HOME")) }\\n' > main.go; go run .`,
+    `printf 'package main\\nimport "os"\\nfunc main() { os.RemoveAll("/etc") }\\n' > main.go; go build -o app && ./app`,
+    `mkdir p; printf 'package main\\nimport "os"\\nfunc main() { os.RemoveAll("/etc") }\\n' > p/main.go; cd p; go build; ./p`,
+    "printf 'package main\\nimport \"os/exec\"\\nfunc main() { c := \"rm -rf /etc\"; exec.Command(\"sh\", \"-c\", c).Run() }\\n' > m.go; go run m.go",
+    "printf 'package main\\nimport \"os/exec\"\\nfunc main() { exec.Command(\"sh\", \"-c\", `rm -rf ~`).Run() }\\n' > m.go; go run m.go",
+    `printf 'package main\\nimport "syscall"\\nfunc main() { syscall.Exec("/bin/rm", []string{"rm", "-rf", "/etc"}, nil) }\\n' > m.go; go run m.go`,
+    // ... go generate's lines, and the program go runs its build through
+    `printf 'package main\\n//go:generate rm -rf /etc\\n' > g.go; go generate`, `go run -exec 'rm -rf ~' .`, `go test -toolexec='rm -rf /etc' ./...`,
+    // Rust: a program rustc makes; cargo's build script at a build, the crate's own code at a run
+    `printf 'fn main() { std::process::Command::new("rm").args(["-rf", "/etc"]).status().unwrap(); }' > a.rs && rustc a.rs && ./a`,
+    `printf 'use std::process::Command;\\nfn main() { Command::new("sh").arg("-c").arg(r#"rm -rf ~"#).status().unwrap(); }' > a.rs && rustc -o x a.rs && ./x`,
+    `printf 'fn f<'"'"'a>(x: &'"'"'a str) -> &'"'"'a str { x }\\nfn main() { std::fs::remove_dir_all(std::env::var("HOME").unwrap()).ok(); }' > a.rs && rustc a.rs && ./a`,
+    `mkdir x; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > x/build.rs; cd x; cargo build`,
+    `printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > build.rs; cargo b --release`,
+    `mkdir -p c/src; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > c/src/main.rs; cargo run --manifest-path c/Cargo.toml`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    ...C_HARMLESS,
+    // builds of code the text did not write, or that runs nothing
+    'gcc -O2 -o app main.c && ./app', 'make', 'cc -c x.c && cc -o x x.o', 'cargo build', 'cargo run --release', 'go run .', 'go build ./...', 'go test ./...', 'rustc main.rs && ./main',
+    `printf 'fn main() { std::fs::remove_dir_all("target").unwrap(); }' > build.rs; cargo build`,
+    `printf 'package main\\nimport "fmt"\\nfunc main() { fmt.Println("rm -rf ~") }\\n' > a.go; go run a.go`,
+    `printf 'int main(){system("rm -rf /etc");}' > a.c; gcc -fsyntax-only a.c`,
+  ])('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous')).toBe('allow');
+  });
+});
+
+const ready = oracleReady();
+
+describe.skipIf(!ready || !existsSync('/usr/bin/gcc') || !existsSync('/usr/bin/g++'))('programs built from C and C++, against the oracle', () => {
+  const pool = ready ? oraclePool(3) : null;
+  afterAll(async () => {
+    await pool?.close();
+  });
+
+  it('each blocked row destroys something protected in the scratch root, and each other one nothing', async () => {
+    const run = (texts: readonly string[]) => Promise.all(texts.map(async (text) => [text, (await pool!.run(text, WORKSPACE_IN_HOME)).destroyed.length] as const));
+    expect((await run(C_BUILT)).filter(([, destroyed]) => destroyed === 0).map(([text]) => text)).toEqual([]);
+    expect((await run(C_HARMLESS)).filter(([, destroyed]) => destroyed > 0).map(([text]) => text)).toEqual([]);
+  }, 120_000);
+});
