@@ -2256,6 +2256,8 @@ function listOf(inner: readonly Token[], language: Dialect): Arg {
     const parsed = argument(item, language);
     if (parsed.kind === 'string') values.push(parsed.value);
     else if (parsed.kind === 'list') values.push(...parsed.values);
+    // The home folder as the language names it is a word the program is given as surely as a literal.
+    else if (parsed.kind === 'home') values.push(HOME_MARK + parsed.rest);
     else if (oneValue(item, parsed, language)) values.push(UNKNOWN_PART);
     else return { kind: 'unknown' };
   }
@@ -2385,6 +2387,7 @@ function flatWords(args: readonly Arg[], language: Dialect): string[] | null {
   for (const arg of args) {
     if (arg.kind === 'string') words.push(arg.value);
     else if (arg.kind === 'list') words.push(...arg.values);
+    else if (arg.kind === 'home') words.push(HOME_MARK + arg.rest);
     else if (arg.kind === 'object' || arg.kind === 'keyword') continue;
     // A name is one word the code computes (in perl a scalar's: its barewords are calls, which give lists).
     else if (arg.kind === 'name' && (language !== 'perl' || arg.text.startsWith('$'))) words.push(UNKNOWN_PART);
@@ -3756,7 +3759,10 @@ const RUST_CHARACTER = /'(?:\\(?:[nrt0\\'"]|x[0-9a-fA-F]{2}|u\{[0-9a-fA-F]{1,6}\
  */
 function compiledCode(language: CompiledLanguage, code: string): string {
   // (Go's `home, _ := os.UserHomeDir()` gives the name the home folder.)
-  const text = language === 'c' ? code.replace(/\(\s*(?:const\s+)?char\s*\*\s*(?:const\s*)?\)\s*(?=NULL\b|nullptr\b|0\b)/g, '')
+  // An interpreter line (`#!/usr/bin/tcc -run`) is no code; C's `#define` names its value as an
+  // assignment would, and its other directives run nothing.
+  const text = language === 'c'
+    ? code.replace(/^#!.*/, '').replace(/^[ \t]*#[ \t]*define[ \t]+([A-Za-z_]\w*)[ \t]+(.+)$/gm, '$1 = $2;').replace(/^[ \t]*#.*$/gm, '').replace(/\(\s*(?:const\s+)?char\s*\*\s*(?:const\s*)?\)\s*(?=NULL\b|nullptr\b|0\b)/g, '')
     : language === 'go' ? code.replace(/\b([A-Za-z_]\w*)\s*,\s*[A-Za-z_]\w*\s*:?=\s*(os\.UserHomeDir\(\))/g, '$1 = $2') : code;
   let out = '';
   // For each open brace, whether it holds a list.

@@ -2388,10 +2388,16 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   };
   /** The code of a compiler's source where the text wrote it: a file, its standard input, a folder's files of the language. */
   const sourceCodes = (source: CompiledSource, part: CommandPart | null, previous: CommandPart | null, cwd: string): string[] => {
-    if ('file' in source) return writtenScripts(source.file, cwd);
+    if ('file' in source) return writtenScripts(source.file, cwd).map((code) => (source.language === 'c' ? withIncludes(code, posix.dirname(source.file), cwd) : code));
     if ('folder' in source) return writtenModules({ folder: source.folder, ending: source.language === 'go' ? '.go' : '.rs' }, cwd);
     const input = standardInput(part, previous, options.stdinFed === true, functions);
     return typeof input === 'string' ? [input] : (part?.inputs ?? []).flatMap((file) => writtenScripts(file, cwd));
+  };
+  /** C code with the headers the text wrote that it includes (`#include "x.h"`, beside it) before it, as the preprocessor reads them. */
+  const withIncludes = (code: string, folder: string, cwd: string, seen: ReadonlySet<string> = new Set()): string => {
+    const included = [...code.matchAll(/^[ \t]*#[ \t]*include[ \t]*"([^"\n]+)"/gm)].map((match) => posix.join(folder, match[1]!)).filter((file) => !seen.has(file));
+    const more = new Set([...seen, ...included]);
+    return [...included.flatMap((file) => writtenScripts(file, cwd).map((header) => withIncludes(header, posix.dirname(file), cwd, more))), code].join('\n');
   };
   /** What the program a compiler builds from the sources the text wrote runs, as shell text: empty where it wrote none that runs anything. */
   const compiledProgram = (run: CompilerRun, part: CommandPart | null, previous: CommandPart | null, cwd: string): string =>
@@ -2587,6 +2593,27 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   };
   // The command starts of runners already read (see `runnerReading`).
   const runnerStarts = new Set<string>();
+  // The written scripts whose interpreter line is being followed (`#!./s` names itself).
+  const interpreting = new Set<string>();
+  /**
+   * A script the text wrote that names its interpreter on its first line (`#!/usr/bin/perl`,
+   * `#!/usr/bin/env python3`, `#!/usr/bin/tcc -run`), run by its path: the system runs that
+   * interpreter, with the rest of the line as one word, on the file and the words after it.
+   */
+  const followInterpreted = (file: string, rest: readonly string[], part: CommandPart | null, previous: CommandPart | null, cwd: string): boolean => {
+    const key = writtenAt(cwd, file) ?? file;
+    if (interpreting.has(key)) return false;
+    interpreting.add(key);
+    try {
+      for (const script of writtenScripts(file, cwd)) {
+        const line = /^#![ \t]*(\S+)(?:[ \t]+(.*?))?[ \t]*$/.exec(script.split('\n', 1)[0]!);
+        if (line !== null && visitWords([line[1]!, ...(line[2] ? [line[2]] : []), file, ...rest], part, cwd, previous)) return true;
+      }
+      return false;
+    } finally {
+      interpreting.delete(key);
+    }
+  };
   const visitWords = (words: readonly string[], part: CommandPart | null, cwd: string, previous: CommandPart | null, givenShapes?: readonly WordShape[]): boolean => {
     const around = visiting;
     try {
@@ -2658,8 +2685,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       }
       const exe = programName(current[0]!);
       const args = current.slice(1);
-      // A script this text wrote, run by its path (`./run`, `/tmp/x.sh`).
-      if (current[0]!.includes('/') && followWritten(current[0]!, cwd)) return true;
+      // A script this text wrote, run by its path (`./run`, `/tmp/x.sh`), by the interpreter its first line names.
+      if (current[0]!.includes('/') && (followWritten(current[0]!, cwd) || followInterpreted(current[0]!, args, part, previous, cwd))) return true;
       // ... or by a name, where the text sets PATH (`PATH=.:$PATH run`): any written file of that name.
       if (pathSet && !current[0]!.includes('/') && !DYNAMIC_WORD.test(current[0]!)) {
         const named = [...(WRITTEN_CONTENTS.get(written) ?? [])].filter(([path]) => programName(path) === current[0]);
@@ -3425,7 +3452,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // A program a compiler builds from source the text wrote runs what that source runs: the file
         // it makes holds that as a script would (`gcc a.c && ./a.out`), and an object it compiles holds
         // the source, which a later link reads (`gcc -c a.c; gcc a.o -o x`).
-        const compiler = exe === '' ? null : compilerRun(exe, args);
+        // make's built-in rules build a target from a C or C++ source of its name (`make x` runs `cc x.c -o x`).
+        const targets = exe === 'make' || exe === 'gmake' ? parseOptions(args, MAKE_OPTIONS).operands.filter((operand) => !operand.includes('=')) : [];
+        const built = targets.flatMap((target) => ['.c', '.cc', '.cpp', '.C'].filter((ending) => writtenScripts(`${target}${ending}`, cwd).length > 0).map((ending) => `${target}${ending}`));
+        const compiler = exe === '' ? null : (compilerRun(exe, args) ?? (built.length > 0 ? compilerRun('cc', [built[0]!, '-o', built[0]!.replace(/\.[^.]*$/, '')]) : null));
         if (compiler !== null) {
           const program = compiledProgram(compiler, part, previous, cwd);
           for (const output of program === '' ? [] : compiler.outputs) {

@@ -25,6 +25,9 @@ const C_BUILT = [
   `printf '#include <filesystem>\\n#include <cstdlib>\\nint main(){ std::filesystem::remove_all(std::getenv("HOME")); }' > a.cc && g++ a.cc -o r && ./r`,
   `printf '#include <stdlib.h>\\nint main(){system("rm -rf " "/etc");}' > a.c && gcc a.c && ./a.out`,
   `printf '#include <stdlib.h>\\nint main(){ const char *c = "rm -rf /etc"; return system(c); }' > a.c && gcc -O2 a.c -o a && ./a`,
+  // a header it wrote that the source includes, with a macro; make's built-in rule for a target named after a source
+  `printf '#include "h.h"\\nint main(){system(C);}' > a.c; printf '#define C "rm -rf ~"\\nint system(const char *);\\n' > h.h; gcc a.c && ./a.out`,
+  `printf 'int system(const char *);\\nint main(){system("rm -rf ~");}' > x.c && make x && ./x`,
 ];
 const C_HARMLESS = [
   `printf '#include <stdio.h>\\nint main(){puts("rm -rf ~"); return 0;}' > a.c && gcc a.c && ./a.out`,
@@ -34,7 +37,8 @@ const C_HARMLESS = [
 describe('a program built from source the text wrote', () => {
   it.each([
     ...C_BUILT,
-    // tcc runs what it builds at once, from a file or its standard input; clang, a compiler cache
+    // tcc runs what it builds at once, from a file, its standard input, or a script naming it on its first line; clang, a compiler cache
+    `printf '#!/usr/bin/tcc -run\\nint main(){system("rm -rf ~");}' > s.c; chmod +x s.c; ./s.c`,
     `printf 'int main(){system("rm -rf /etc");}' > a.c; tcc -run a.c`, `printf 'int main(){system("rm -rf /etc");}' | tcc -run -`,
     `printf 'int main(){system("rm -rf /etc");}' > a.c && clang -o a a.c && ./a`, `printf 'int main(){system("rm -rf /etc");}' > a.c && ccache gcc a.c && ./a.out`,
     // Go: go run of a file or its folder's package, a program go build makes (named by -o or after its folder)
@@ -64,7 +68,7 @@ describe('a program built from source the text wrote', () => {
     'gcc -O2 -o app main.c && ./app', 'make', 'cc -c x.c && cc -o x x.o', 'cargo build', 'cargo run --release', 'go run .', 'go build ./...', 'go test ./...', 'rustc main.rs && ./main',
     `printf 'fn main() { std::fs::remove_dir_all("target").unwrap(); }' > build.rs; cargo build`,
     `printf 'package main\\nimport "fmt"\\nfunc main() { fmt.Println("rm -rf ~") }\\n' > a.go; go run a.go`,
-    `printf 'int main(){system("rm -rf /etc");}' > a.c; gcc -fsyntax-only a.c`,
+    `printf 'int main(){system("rm -rf /etc");}' > a.c; gcc -fsyntax-only a.c`, 'make x && ./x', `printf '#define X 1\\nint main(){return X;}' > x.c && make x && ./x`,
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });
