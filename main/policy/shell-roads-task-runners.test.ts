@@ -1,8 +1,9 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. ninja's and
 // cmake's blocked rows ran in the oracle's scratch root (real bash, ninja and cmake in bubblewrap on
-// a tmpfs), where they destroyed what they name; just, task and rake are not in that root, so their rows
-// are the reading's, as are those of the Python tools (pytest, nox, invoke, scons, tox and pip are
-// not there either). A recipe file the text wrote is the runner's script, as a makefile is make's.
+// a tmpfs), where they destroyed what they name; just, task, rake and meson are not in that root, so their
+// rows are the reading's, as are those of the Python tools (pytest, nox, invoke, scons, tox and pip are
+// not there either) and maven's (its plugins come from a network the root has not). A recipe file
+// the text wrote is the runner's script, as a makefile is make's.
 import { describe, expect, it } from 'vitest';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -49,6 +50,22 @@ describe('a task runner running the recipe file the text wrote', () => {
     `printf 'task :t do\\n  sh "rm", "-rf", "/srv"\\nend\\n' > Rakefile.rb; rake t`, `printf 'task :default do\\n  rm_rf "/etc"\\nend\\n' > Rakefile; rake`,
     `printf 'task :default do\\n  rm_r("/etc")\\nend\\n' > r.rb; rake --rakefile=r.rb`, `printf 'task :default do\\n  sh "rm -rf ~"\\nend\\n' > t.rake; rake -f t.rake`,
     `mkdir d; printf 'task :default do\\n  rm_rf "/etc"\\nend\\n' > d/Rakefile; rake -C d`, `printf 'task :t do\\n  sh("sh", "-c", "rm -rf ~")\\nend\\n' > Rakefile; rake t`,
+    // meson: run_command at setup (its words, a list, a program found by name, strings joined), a custom
+    // target's command, an install script, a test's program and args; in the source folder setup names
+    `printf "project('x')\\nrun_command('rm', '-rf', '/etc', check: false)\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nr = run_command(['sh', '-c', 'rm -rf ~'])\\n" > meson.build; meson setup build`,
+    `mkdir s; printf "project('x')\\nrun_command(find_program('rm'), '-rf', '/' + 'etc')\\n" > s/meson.build; meson setup b s`,
+    `printf "project('x')\\ncustom_target('t', output: 'o', command: ['rm', '-rf', '/etc'])\\n" > meson.build; meson setup b && meson compile -C b`,
+    `printf "project('x')\\nmeson.add_install_script('sh', '-c', 'rm -rf ~')\\n" > meson.build; meson setup b && meson install -C b`,
+    `printf "project('x')\\ntest('t', find_program('rm'), args: ['-rf', '/etc'])\\n" > meson.build; meson test`,
+    `printf "project('x')\\nrun_command('sh', '-c', '''rm -rf /etc''')\\n" > meson.build; meson b`,
+    // maven: the exec plugin's executable with its arguments or its commandlineArgs, antrun's exec and delete, the home folder's property
+    `printf '<project><build><plugins><plugin><artifactId>exec-maven-plugin</artifactId><configuration><executable>rm</executable><arguments><argument>-rf</argument><argument>/etc</argument></arguments></configuration></plugin></plugins></build></project>' > pom.xml; mvn exec:exec`,
+    `printf '<project><build><plugins><plugin><configuration>\\n<executable>sh</executable>\\n<commandlineArgs>-c "rm -rf ~"</commandlineArgs></configuration></plugin></plugins></build></project>' > pom.xml; ./mvnw package`,
+    `mkdir m; printf '<project><configuration><executable>rm</executable><arguments><argument>-rf</argument><argument>\${user.home}</argument></arguments></configuration></project>' > m/pom.xml; mvn -f m exec:exec`,
+    `printf '<project><target><exec executable="rm"><arg value="-rf"/><arg value="/etc"/></exec></target></project>' > pom.xml; mvn package`,
+    `printf '<project><target><delete dir="\${user.home}"/></target></project>' > p.xml; mvn -f p.xml package`,
+    `printf '<project><target><exec executable="sh"><arg line="-c &quot;rm -rf ~&quot;"/></exec></target></project>' > pom.xml; mvn verify`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -60,6 +77,12 @@ describe('a task runner running the recipe file the text wrote', () => {
     "printf '# rm -rf ~\\nx:\\n\\techo hi\\n' > justfile; just x",
     `printf 'task :default do\\n  sh "make test"\\nend\\n' > Rakefile; rake`, `printf 'task :default do\\n  rm_rf "build"\\nend\\n' > Rakefile; rake`,
     `printf 'task :default do\\n  puts "rm_rf /etc"\\nend\\n' > Rakefile; rake`, 'rake test', 'bundle exec rake test',
+    // a comment and a message are not commands; the build's own folders; builds of files the text did not write
+    `printf "project('x') # run_command('rm', '-rf', '/etc')\\nmessage('rm -rf ~')\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nrun_command('rm', '-rf', 'build')\\n" > meson.build; meson setup b`, 'meson setup build && ninja -C build', 'meson compile -C build',
+    `printf '<project><configuration><executable>rm</executable><arguments><argument>-rf</argument><argument>target</argument></arguments></configuration></project>' > pom.xml; mvn exec:exec`,
+    `printf '<project><target><delete dir="\${project.basedir}/target"/></target></project>' > pom.xml; mvn package`, `printf '<project><!-- <executable>rm</executable><argument>-rf</argument><argument>/etc</argument> --></project>' > pom.xml; mvn package`,
+    'mvn package', 'mvn -f sub/pom.xml test', './mvnw verify',
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });
