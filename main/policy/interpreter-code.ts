@@ -3295,12 +3295,23 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
     const unknownFrom = (from: number | null): { edit: (value: string) => string; keeps: number } => ({
       edit: (value) => (from === null || from < 0 ? UNKNOWN_PART : `${value.slice(0, from)}${UNKNOWN_PART}`), keeps: from === null || from < 0 ? 0 : from,
     });
+    // A change of a known length at a place the reader cannot compute may leave any of the values its
+    // places give: each is a line of the value, which a shell given it runs one after another.
+    const everyPlace = (length: number | undefined, replacement: string): { edit: (value: string) => string; keeps: number } => ({
+      edit: (value) => {
+        if (value.includes(UNKNOWN_PART) || replacement.includes(UNKNOWN_PART) || value.length > MAX_PLACES) return UNKNOWN_PART;
+        const places = Array.from({ length: value.length + 1 }, (_, from) => spliced(value, from, length === undefined ? null : length < 0 ? length : from + length, replacement));
+        return [...new Set(places)].join('\n');
+      },
+      keeps: 0,
+    });
     if (dialect === 'perl' && substrChange(k)) {
       const close = closing(k - 1);
       const items = topItems(list.slice(k + 2, close));
       const offset = number(items[0]!);
       const length = items.length > 1 ? number(items[1]!) : undefined;
       const replacement = items.length === 3 ? text(argument(items[2]!, dialect)) : text(valueFrom(close + 2));
+      if (offset === null && length !== null) return everyPlace(length, replacement);
       if (offset === null || length === null) return unknownFrom(offset);
       // A negative length leaves that many characters at the end.
       const to = length === undefined ? null : length < 0 ? length : offset < 0 && offset + length >= 0 ? null : offset + length;
@@ -3314,6 +3325,10 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
       const found = inside.length === 1 && inside[0]!.kind === 'string' && inside[0]!.value !== null && dialect === 'ruby' ? inside[0]!.value : null;
       if (found !== null) return { edit: (value) => (value.indexOf(found) >= 0 && value.indexOf(found) < (value.indexOf(UNKNOWN_PART) + 1 || Infinity) ? spliced(value, value.indexOf(found), value.indexOf(found) + found.length, replacement) : value), keeps: 0 };
       const index = writtenIndex(inside);
+      // An index the reader cannot compute: one character there (php's, ruby's), or ruby's count of them (`c[n, 2] = …`).
+      const items = topItems(inside);
+      const count = items.length === 2 && dialect === 'ruby' ? number(items[1]!) : items.length === 1 ? 1 : null;
+      if (index === null && count !== null && count >= 0) return everyPlace(count, dialect === 'php' ? replacement.slice(0, 1) : replacement);
       if (index === null || index.slice) return unknownFrom(null);
       // php puts the first character of the new text at its offset.
       const put = dialect === 'php' ? replacement.slice(0, 1) : replacement;
@@ -3390,6 +3405,8 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
 }
 // The readings of code whose names hold several values, at most.
 const MAX_CONSTANT_READINGS = 16;
+// The longest value whose every place a change the reader cannot place is read at (longer: wholly computed).
+const MAX_PLACES = 256;
 
 // The dialects read by moreFindings.
 const MORE = new Set<Dialect>(['jvm', 'swift', 'elixir', 'erlang', 'ocaml', 'julia', 'octave', 'c', 'go', 'rust']);

@@ -322,15 +322,22 @@ const ASSIGNED_AGAIN = [
   `perl -e 'my $c = "rm -rf ~/x"; substr($c, 8, 2, ""); system $c'`, `perl -e 'my $c = "rm -rf ~/x"; substr($c, 8, 2) = ""; system $c'`, `perl -e 'my $c = "rm -rf ~/x"; substr($c, -2) = ""; system $c'`,
   `perl -e 'my $c = "rm -rf ~/x"; substr($c, 8) = ""; system $c'`, `perl -e 'my $c = "rm -rf /tmp/x"; substr($c, 7, 6, "/etc"); system $c'`,
   `node -e 'let c = "rm -rf ~/x"; c = c.replace("/x", ""); require("child_process").execSync(c)'`, `node -e 'let c = "rm -rf ~/x/x"; c = c.replaceAll("/x", ""); require("child_process").execSync(c)'`,
+  // perl's substr at an offset the reader cannot compute: any place the known text allows
+  `perl -e 'my $n = 8 + 0 * time; my $c = "rm -rf ~/x"; substr($c, $n, 2, ""); system $c'`, `perl -e 'my $n = 7 + 0 * time; my $c = "rm -rf /x/etc"; substr($c, $n, 2) = ""; system $c'`,
 ];
 const ASSIGNED_AGAIN_HARMLESS = [
   `perl -e 'my $c = "rm -rf ~"; $c = "ls"; system $c'`, `perl -e 'my $c = "rm -rf ~/.cache"; $c = "echo"; system $c'`, `perl -e 'my $c = "rm -rf ~/x"; print substr($c, 8, 2); system $c'`,
   `node -e 'let c = "rm -rf ~/x"; c = c.replace("x", "y"); require("child_process").execSync(c)'`, `perl -e 'my $c = "rm -rf build"; substr($c, 7, 5, "dist"); system $c'`,
   `OUT=out perl -e 'my $c = "make"; $c = "rm -rf " . $ENV{OUT} . "/build"; system $c'`,
+  `perl -e 'my $n = 8 + 0 * time; my $c = "rm -rf ~/.cache/x"; substr($c, $n, 2, ""); system $c'`, `perl -e 'my $n = 1 + 0 * time; my $c = "rm -rf build"; substr($c, $n, 1, ""); system $c'`,
 ];
 
 describe('a name the code assigns again, or changes in place, then runs', () => {
-  it.each(ASSIGNED_AGAIN)('%s is blocked in every profile', (command) => {
+  it.each([
+    ...ASSIGNED_AGAIN,
+    // php's and ruby's element at an index the reader cannot compute (neither is in the oracle's root)
+    `php -r '$c = "rm -rf /xetc"; $c[$i] = " "; system($c);'`, `ruby -e 'c = "rm -rf ~/x"; c[n, 2] = ""; system(c)'`, `ruby -e 'c = "rm -rf ~x"; c[n] = ""; system(c)'`,
+  ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 
