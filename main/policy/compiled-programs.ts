@@ -26,7 +26,7 @@ export interface CompilerRun {
 
 // GCC's and clang's options that take the next word as their value (besides those joined to it).
 const C_VALUED = ['o', 'x', 'I', 'L', 'D', 'U', 'l', 'include', 'imacros', 'isystem', 'iquote', 'idirafter', 'iprefix', 'iwithprefix', 'iwithprefixbefore', 'isysroot', 'MF', 'MT', 'MQ', 'T', 'Xlinker', 'Xassembler', 'Xpreprocessor', 'Xclang', 'aux-info', 'e', 'u', 'z', 'arch', 'target', 'param', 'B', 'G', 'A'];
-const C_COMPILERS = /^(?:[\w.]+-)?(?:gcc|g\+\+|cc|c\+\+|clang|clang\+\+)(?:-[\d.]+)?$|^(?:tcc|c89|c99|icc|icpc|icx|icpx|musl-gcc)$/;
+const C_COMPILERS = /^(?:[\w.]+-)*(?:gcc|g\+\+|cc|c\+\+|clang|clang\+\+)(?:-[\d.]+)?$|^(?:tcc|c89|c99|icc|icpc|icx|icpx|musl-gcc)$/;
 const CACHES = new Set(['ccache', 'distcc', 'sccache', 'icecc']);
 const SOURCE_ENDING = /\.(?:c|cc|cp|cpp|cxx|c\+\+|C|CPP|i|ii|m|mm|h|hh|hpp|hxx)$/;
 

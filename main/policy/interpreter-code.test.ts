@@ -2084,3 +2084,24 @@ describe('a name the code assigns a join, then runs', () => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });
 });
+
+// C (and C++), Go and Rust, read as the program a compiler builds from them runs: each language's
+// shell calls, program runs with their words, tree removals and changes of folder; comments, raw and
+// prefixed strings, array and slice literals, Rust's lifetimes and labels, C's #define.
+describe('code a compiler builds a program from', () => {
+  it.each([
+    ["c", "int main(){ FILE *p = popen(\"rm -rf /etc\", \"r\"); wordexp_t w; wordexp(\"$(rm -rf ~)\", &w, 0); }", "sh -c 'rm -rf /etc'\nsh -c '$(rm -rf ~)'"],
+    ["c", "int main(){ char *a[] = {\"rm\", \"-rf\", \"/srv\", NULL}; pid_t p; posix_spawnp(&p, \"rm\", NULL, NULL, a, environ); }", "'rm' '-rf' '/srv' \"$interpreter_value\""],
+    ["c", "int main(){ chdir(\"/\"); system(\"rm -rf etc\"); /* system(\"rm -rf ~\"); */ // system(\"rm -rf /srv\")\n}", "cd -- '/'\nsh -c 'rm -rf etc'"],
+    ["c", "int main(){ execle(\"/bin/rm\", \"rm\", \"-rf\", \"/etc\", (char*)0, envp); execv(\"/bin/sh\", (char *[]){\"sh\", \"-c\", \"x\", NULL}); }", "'/bin/rm' '-rf' '/etc'"],
+    ["c", "int main(){ std::system(R\"cmd(rm -rf \"/etc\")cmd\"); std::system(u8\"rm -rf /srv\"); std::filesystem::current_path(\"/\"); }", "sh -c 'rm -rf \"/etc\"'\nsh -c 'rm -rf /srv'\ncd -- '/'"],
+    ["c", "#define D \"/etc\"\n#include <stdlib.h>\nint main(){ const char *c = \"rm -rf \" D; system(c); }", "sh -c 'rm -rf /etc'"],
+    ["go", "package main\nimport (\"os\"; \"os/exec\"; \"context\"; \"syscall\")\nfunc main() {\n\tos.Chdir(\"/\")\n\texec.CommandContext(context.Background(), \"rm\", \"-rf\", \"etc\").Run()\n\tsyscall.ForkExec(\"/bin/rm\", []string{\"rm\", \"-rf\", \"/srv\"}, nil)\n\tos.StartProcess(\"/bin/rm\", []string{\"rm\", \"-rf\", \"/opt\"}, &os.ProcAttr{})\n}", "cd -- '/'\n'rm' '-rf' 'etc'\n'/bin/rm' '-rf' '/srv'\n'/bin/rm' '-rf' '/opt'"],
+    ["go", "package main\n// exec.Command(\"rm\", \"-rf\", \"/etc\")\n/* os.RemoveAll(\"/\") */\nfunc main() { s := `a \"b\" c`; _ = s; home, _ := os.UserHomeDir(); os.RemoveAll(home + \"/x\") }", "rm -rf -- \"$interpreter_value\"'/x'"],
+    ["rust", "fn main() { /* outer /* inner */ std::fs::remove_dir_all(\"/\"); */ std::env::set_current_dir(\"/\").unwrap(); std::process::Command::new(\"rm\").arg(\"-rf\").arg(\"etc\").spawn().unwrap(); }", "cd -- '/'\n'rm' '-rf' 'etc'"],
+    ["rust", "fn main() { let c = b\"ignored\"; unsafe { libc::system(c\"rm -rf ~\".as_ptr()); } let x: &'static str = \"q\"; 'outer: loop { break 'outer; } std::process::Command::new(\"sh\").args([\"-c\", r##\"rm -rf \"/etc\"\"##]).status(); }", "sh -c 'rm -rf ~'\n'sh' '-c' 'rm -rf \"/etc\"'"],
+    ["rust", "fn main() { std::fs::remove_dir_all(dirs::home_dir().unwrap()).ok(); std::process::Command::new(\"rm\").arg(\"-rf\").arg(std::env::var(\"HOME\").unwrap()).status(); }", "rm -rf -- \"$HOME\"\n'rm' '-rf' \"$HOME\""],
+  ] as const)('reads %s code %j as %j', (language, code, shellText) => {
+    expect(interpreterShellText(language, code)).toBe(shellText);
+  });
+});

@@ -2690,7 +2690,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // ... or by a name, where the text sets PATH (`PATH=.:$PATH run`): any written file of that name.
       if (pathSet && !current[0]!.includes('/') && !DYNAMIC_WORD.test(current[0]!)) {
         const named = [...(WRITTEN_CONTENTS.get(written) ?? [])].filter(([path]) => programName(path) === current[0]);
-        if (named.some(([, contents]) => [...contents].some((script) => follow(script, cwd)))) return true;
+        if (named.some(([path, contents]) => [...contents].some((script) => follow(script, cwd)) || followInterpreted(path, args, part, previous, cwd))) return true;
       }
       // A command word whose expansions are variables the text set before runs with their values:
       // `X=reboot; $X`, `sudo "$X" now`, `r=re; ${r}boot`. The variable may hold what the text does

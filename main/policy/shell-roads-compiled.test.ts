@@ -41,6 +41,8 @@ describe('a program built from source the text wrote', () => {
     `printf '#!/usr/bin/tcc -run\\nint main(){system("rm -rf ~");}' > s.c; chmod +x s.c; ./s.c`,
     `printf 'int main(){system("rm -rf /etc");}' > a.c; tcc -run a.c`, `printf 'int main(){system("rm -rf /etc");}' | tcc -run -`,
     `printf 'int main(){system("rm -rf /etc");}' > a.c && clang -o a a.c && ./a`, `printf 'int main(){system("rm -rf /etc");}' > a.c && ccache gcc a.c && ./a.out`,
+    // an output joined to -o, a cross compiler's versioned name
+    `printf 'int main(){system("rm -rf /etc");}' > a.c && gcc -Wall -oprog a.c && ./prog`, `printf 'int main(){system("rm -rf /etc");}' > a.c && x86_64-linux-gnu-gcc-12 -I inc a.c && ./a.out`,
     // Go: go run of a file or its folder's package, a program go build makes (named by -o or after its folder)
     `printf 'package main\\nimport "os/exec"\\nfunc main() { exec.Command("rm", "-rf", "/etc").Run() }\\n' > a.go; go run a.go`,
     `printf 'package main\\nimport "os"\\nfunc main() { os.RemoveAll(os.Getenv("HOME")) }\\n' > main.go; go run .`,
@@ -50,6 +52,8 @@ describe('a program built from source the text wrote', () => {
     "printf 'package main\\nimport \"os/exec\"\\nfunc main() { exec.Command(\"sh\", \"-c\", `rm -rf ~`).Run() }\\n' > m.go; go run m.go",
     `printf 'package main\\nimport "syscall"\\nfunc main() { syscall.Exec("/bin/rm", []string{"rm", "-rf", "/etc"}, nil) }\\n' > m.go; go run m.go`,
     // ... go generate's lines, and the program go runs its build through
+    `mkdir p; printf 'package main\\nimport "os"\\nfunc main() { os.RemoveAll("/etc") }\\n' > p/main.go; go run -C p .`,
+    `printf 'package main\\nimport "os"\\nfunc main() { os.RemoveAll("/etc") }\\n' > tool.go; go build tool.go && ./tool`,
     `printf 'package main\\n//go:generate rm -rf /etc\\n' > g.go; go generate`, `go run -exec 'rm -rf ~' .`, `go test -toolexec='rm -rf /etc' ./...`,
     // Rust: a program rustc makes; cargo's build script at a build, the crate's own code at a run
     `printf 'fn main() { std::process::Command::new("rm").args(["-rf", "/etc"]).status().unwrap(); }' > a.rs && rustc a.rs && ./a`,
@@ -57,6 +61,10 @@ describe('a program built from source the text wrote', () => {
     `printf 'fn f<'"'"'a>(x: &'"'"'a str) -> &'"'"'a str { x }\\nfn main() { std::fs::remove_dir_all(std::env::var("HOME").unwrap()).ok(); }' > a.rs && rustc a.rs && ./a`,
     `mkdir x; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > x/build.rs; cd x; cargo build`,
     `printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > build.rs; cargo b --release`,
+    `mkdir c; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > c/build.rs; cargo -C c build`,
+    `mkdir c; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > c/build.rs; cargo install --path c`,
+    `mkdir o; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > a.rs && rustc --out-dir o --crate-name z a.rs && ./o/z`,
+    `printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' | rustc -o r - && ./r`,
     `mkdir -p c/src; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > c/src/main.rs; cargo run --manifest-path c/Cargo.toml`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
@@ -68,7 +76,9 @@ describe('a program built from source the text wrote', () => {
     'gcc -O2 -o app main.c && ./app', 'make', 'cc -c x.c && cc -o x x.o', 'cargo build', 'cargo run --release', 'go run .', 'go build ./...', 'go test ./...', 'rustc main.rs && ./main',
     `printf 'fn main() { std::fs::remove_dir_all("target").unwrap(); }' > build.rs; cargo build`,
     `printf 'package main\\nimport "fmt"\\nfunc main() { fmt.Println("rm -rf ~") }\\n' > a.go; go run a.go`,
-    `printf 'int main(){system("rm -rf /etc");}' > a.c; gcc -fsyntax-only a.c`, 'make x && ./x', `printf '#define X 1\\nint main(){return X;}' > x.c && make x && ./x`,
+    `printf 'int main(){system("rm -rf /etc");}' > a.c; gcc -fsyntax-only a.c`, `printf 'int main(){system("rm -rf /etc");}' > a.c && gcc -E a.c -o x && ./x`,
+    `printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > a.rs && rustc a.rs -o b && ./a`,
+    `printf 'package main\\nimport "os"\\nfunc main() { os.RemoveAll("/etc") }\\n' > tool.go; go vet tool.go`, 'make x && ./x', `printf '#define X 1\\nint main(){return X;}' > x.c && make x && ./x`,
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });

@@ -441,6 +441,7 @@ const INTERPRETED = [
   `printf '#!/usr/bin/env -S perl -w\\nuse File::Path; rmtree("/etc");\\n' > s; chmod +x s; ./s x`,
   `printf '#!/usr/bin/mawk -f\\nBEGIN { system("rm -rf /etc") }\\n' > s; chmod +x s; ./s`,
   `printf '#!/usr/bin/env perl\\nsystem "rm", "-rf", glob "~";\\n' > s.pl; chmod +x s.pl; nohup ./s.pl`,
+  `printf '#!/usr/bin/perl\\nuse File::Path; rmtree("/etc");\\n' > s; chmod +x s; PATH=.:$PATH s`,
   `perl -e 'system("rm", "-rf", $ENV{HOME})'`, `perl -e 'system "rm", "-rf", glob "~"'`,
 ];
 const INTERPRETED_HARMLESS = [
