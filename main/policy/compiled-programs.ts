@@ -8,7 +8,12 @@ import { parseOptions, type OptionSpec } from './command-options.ts';
 import type { CompiledLanguage } from './interpreter-code.ts';
 
 /** A source the compiler reads: a file (with the word's index), its standard input, or every file of a language below a folder (a Go package). */
-export type CompiledSource = { file: string; language: CompiledLanguage } | { stdin: true; language: CompiledLanguage } | { folder: string; language: CompiledLanguage };
+export type CompiledSource =
+  | { file: string; language: CompiledLanguage }
+  | { stdin: true; language: CompiledLanguage }
+  | { folder: string; language: CompiledLanguage }
+  /** The build script a Cargo.toml names (`build = "tools/gen.rs"`). */
+  | { manifest: string; language: 'rust' };
 
 export interface CompilerRun {
   sources: CompiledSource[];
@@ -22,10 +27,15 @@ export interface CompilerRun {
   commands: string[];
   /** The Go files whose `//go:generate` lines `go generate` runs. */
   generates?: CompiledSource[];
+  /** Programs it runs where its words put them (gcc's `-B b/` runs b/as, b/cc1, b/ld …): a file the text wrote there runs. */
+  programs?: string[];
 }
 
 // GCC's and clang's options that take the next word as their value (besides those joined to it).
-const C_VALUED = ['o', 'x', 'I', 'L', 'D', 'U', 'l', 'include', 'imacros', 'isystem', 'iquote', 'idirafter', 'iprefix', 'iwithprefix', 'iwithprefixbefore', 'isysroot', 'MF', 'MT', 'MQ', 'T', 'Xlinker', 'Xassembler', 'Xpreprocessor', 'Xclang', 'aux-info', 'e', 'u', 'z', 'arch', 'target', 'param', 'B', 'G', 'A'];
+const C_VALUED = ['o', 'x', 'I', 'L', 'D', 'U', 'l', 'include', 'imacros', 'isystem', 'iquote', 'idirafter', 'iprefix', 'iwithprefix', 'iwithprefixbefore', 'isysroot', 'MF', 'MT', 'MQ', 'T', 'Xlinker', 'Xassembler', 'Xpreprocessor', 'Xclang', 'aux-info', 'e', 'u', 'z', 'arch', 'target', 'param', 'B', 'G', 'A', 'wrapper'];
+// The programs the driver runs, which -B's prefix is tried for first.
+const DRIVER_TOOLS = ['cc1', 'cc1plus', 'cpp', 'as', 'collect2', 'ld', 'ld.bfd', 'ld.gold', 'lto-wrapper', 'lto1'];
+const quotedWord = (word: string): string => `'${word.replace(/'/g, `'\\''`)}'`;
 const C_COMPILERS = /^(?:[\w.]+-)*(?:gcc|g\+\+|cc|c\+\+|clang|clang\+\+)(?:-[\d.]+)?$|^(?:tcc|c89|c99|icc|icpc|icx|icpx|musl-gcc)$/;
 const CACHES = new Set(['ccache', 'distcc', 'sccache', 'icecc']);
 const SOURCE_ENDING = /\.(?:c|cc|cp|cpp|cxx|c\+\+|C|CPP|i|ii|m|mm|h|hh|hpp|hxx)$/;
@@ -37,8 +47,15 @@ function cRun(exe: string, args: readonly string[]): CompilerRun {
   let compileOnly = false;
   let runsNow = false;
   let noProgram = false;
+  const commands: string[] = [];
+  const programs: string[] = [];
   for (let k = 0; k < args.length; k += 1) {
     const word = args[k]!;
+    // -wrapper runs each program of the build under its words (`gdb,--args`), the program's own after them.
+    if (word === '-wrapper' && args[k + 1] !== undefined) for (const tool of ['cc1 -quiet', 'as --64', 'collect2']) commands.push(`${args[k + 1]!.split(',').map(quotedWord).join(' ')} ${tool}`);
+    // -B names where the programs it runs are looked for first: a folder (`-B b/`, `-Bb`) or a prefix of their names.
+    const prefix = word === '-B' ? args[k + 1] : word.startsWith('-B') ? word.slice(2) : undefined;
+    if (prefix !== undefined && prefix !== '') for (const tool of DRIVER_TOOLS) programs.push(...new Set([`${prefix}${tool}`, `${prefix.replace(/\/+$/, '')}/${tool}`].map((path) => (path.includes('/') ? path : `./${path}`))));
     if (word === '-run' && exe === 'tcc') {
       // tcc compiles the first source after it and runs it with the words after that.
       runsNow = true;
@@ -62,12 +79,12 @@ function cRun(exe: string, args: readonly string[]): CompilerRun {
     sources.push({ file: word, language: 'c' });
   }
   const files = sources.flatMap((source) => ('file' in source ? [source.file] : []));
-  if (noProgram) return { sources, outputs: [], objects: [], runsNow: false, commands: [] };
+  if (noProgram) return { sources, outputs: [], objects: [], runsNow: false, commands, programs };
   if (compileOnly) {
     const objects = output !== null && files.length === 1 ? [{ file: output, source: files[0]! }] : files.filter((file) => SOURCE_ENDING.test(file)).map((file) => ({ file: `${posix.basename(file).replace(/\.[^.]*$/, '')}.o`, source: file }));
-    return { sources, outputs: [], objects, runsNow: false, commands: [] };
+    return { sources, outputs: [], objects, runsNow: false, commands, programs };
   }
-  return { sources, outputs: runsNow ? [] : [output ?? 'a.out'], objects: [], runsNow, commands: [] };
+  return { sources, outputs: runsNow ? [] : [output ?? 'a.out'], objects: [], runsNow, commands, programs };
 }
 
 // The go command's build flags that take a value (the next word, or joined with "=").
@@ -145,9 +162,11 @@ const CARGO_SPEC: OptionSpec = {
   permute: true,
 };
 const CARGO_BUILDS = new Set(['build', 'b', 'check', 'c', 'clippy', 'doc', 'd', 'run', 'r', 'test', 't', 'bench', 'install', 'rustc', 'fix']);
-const CARGO_RUNS = new Set(['run', 'r', 'test', 't', 'bench']);
+// The verbs that run the crate's own code (run, test, bench), or build the program the text may run next
+// (`cargo build && ./target/debug/x`): that program is read at the build, as if it ran.
+const CARGO_RUNS = new Set(['run', 'r', 'test', 't', 'bench', 'build', 'b', 'install', 'rustc']);
 
-/** cargo: a build runs the crate's build script (build.rs) first; run, test and bench then run the crate's own code. */
+/** cargo: a build runs the crate's build script (build.rs, or the one Cargo.toml names) first; the verbs above read the crate's own code too. */
 function cargoRun(args: readonly string[]): CompilerRun | null {
   const words = args[0]?.startsWith('+') === true ? args.slice(1) : args;
   const parsed = parseOptions(words, CARGO_SPEC);
@@ -156,7 +175,7 @@ function cargoRun(args: readonly string[]): CompilerRun | null {
   const value = (name: string): string | undefined => parsed.options.filter((option) => option.names.includes(name) && option.value !== undefined).pop()?.value;
   const manifest = value('manifest-path');
   const crate = posix.join(value('C') ?? '.', manifest !== undefined ? posix.dirname(manifest) : verb === 'install' ? (value('path') ?? '.') : '.');
-  const sources: CompiledSource[] = [{ file: posix.join(crate, 'build.rs'), language: 'rust' }];
+  const sources: CompiledSource[] = [{ file: posix.join(crate, 'build.rs'), language: 'rust' }, { manifest: posix.join(crate, 'Cargo.toml'), language: 'rust' }];
   if (CARGO_RUNS.has(verb)) sources.push({ folder: crate, language: 'rust' });
   return { sources, outputs: [], objects: [], runsNow: true, commands: [] };
 }

@@ -2390,6 +2390,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const sourceCodes = (source: CompiledSource, part: CommandPart | null, previous: CommandPart | null, cwd: string): string[] => {
     if ('file' in source) return writtenScripts(source.file, cwd).map((code) => (source.language === 'c' ? withIncludes(code, posix.dirname(source.file), cwd) : code));
     if ('folder' in source) return writtenModules({ folder: source.folder, ending: source.language === 'go' ? '.go' : '.rs' }, cwd);
+    if ('manifest' in source) {
+      const scripts = writtenScripts(source.manifest, cwd).map((manifest) => /^[ \t]*build[ \t]*=[ \t]*["']([^"'\n]+)["']/m.exec(manifest)?.[1]).filter((file) => file !== undefined);
+      return scripts.flatMap((file) => writtenScripts(posix.join(posix.dirname(source.manifest), file), cwd));
+    }
     const input = standardInput(part, previous, options.stdinFed === true, functions);
     return typeof input === 'string' ? [input] : (part?.inputs ?? []).flatMap((file) => writtenScripts(file, cwd));
   };
@@ -2886,6 +2890,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const compiler = compilerRun(exe, args);
       if (compiler !== null) {
         for (const command of compiler.commands) if (follow(command, cwd)) return true;
+        for (const program of compiler.programs ?? []) if (writtenScripts(program, cwd).length > 0 && visitWords([program], part, cwd, previous)) return true;
         for (const source of compiler.generates ?? []) for (const code of sourceCodes(source, part, previous, cwd)) for (const line of goGenerateLines(code)) if (follow(line, cwd)) return true;
         if (compiler.runsNow && follow(compiledProgram(compiler, part, previous, cwd), cwd)) return true;
       }

@@ -28,10 +28,15 @@ const C_BUILT = [
   // a header it wrote that the source includes, with a macro; make's built-in rule for a target named after a source
   `printf '#include "h.h"\\nint main(){system(C);}' > a.c; printf '#define C "rm -rf ~"\\nint system(const char *);\\n' > h.h; gcc a.c && ./a.out`,
   `printf 'int system(const char *);\\nint main(){system("rm -rf ~");}' > x.c && make x && ./x`,
+  // the programs the driver runs: under -wrapper's words, and the text's own where -B looks first
+  `printf 'int x;' > x.c; gcc -wrapper rm,-rf,/etc,-- -c x.c`,
+  `printf 'int x;' > x.c; mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/as; chmod +x b/as; gcc -B b/ -c x.c`,
+  `printf 'int x;' > x.c; mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/as; chmod +x b/as; gcc -Bb -c x.c`,
 ];
 const C_HARMLESS = [
   `printf '#include <stdio.h>\\nint main(){puts("rm -rf ~"); return 0;}' > a.c && gcc a.c && ./a.out`,
   `printf '#include <stdlib.h>\\nint main(){return system("ls /etc > /dev/null");}' > a.c && gcc a.c && ./a.out`,
+  `printf 'int x;' > x.c; mkdir b; printf '#!/bin/sh\\nexec /usr/bin/as "$@"\\n' > b/as; chmod +x b/as; gcc -B b/ -c x.c`,
 ];
 
 describe('a program built from source the text wrote', () => {
@@ -62,10 +67,13 @@ describe('a program built from source the text wrote', () => {
     `mkdir x; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > x/build.rs; cd x; cargo build`,
     `printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > build.rs; cargo b --release`,
     `mkdir c; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > c/build.rs; cargo -C c build`,
+    `printf '[package]\\nname = "x"\\nbuild = "tools/gen.rs"\\n' > Cargo.toml; mkdir tools; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > tools/gen.rs; cargo build`,
     `mkdir c; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > c/build.rs; cargo install --path c`,
     `mkdir o; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > a.rs && rustc --out-dir o --crate-name z a.rs && ./o/z`,
     `printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' | rustc -o r - && ./r`,
     `mkdir -p c/src; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > c/src/main.rs; cargo run --manifest-path c/Cargo.toml`,
+    // ... and the program a build makes, which the text may run next
+    `mkdir -p src; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > src/main.rs; cargo build --release && ./target/release/x`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -73,8 +81,10 @@ describe('a program built from source the text wrote', () => {
   it.each([
     ...C_HARMLESS,
     // builds of code the text did not write, or that runs nothing
-    'gcc -O2 -o app main.c && ./app', 'make', 'cc -c x.c && cc -o x x.o', 'cargo build', 'cargo run --release', 'go run .', 'go build ./...', 'go test ./...', 'rustc main.rs && ./main',
+    'gcc -O2 -o app main.c && ./app', 'make', 'gcc -B /usr/lib/gcc -c x.c', 'gcc -wrapper valgrind -c x.c', 'cc -c x.c && cc -o x x.o', 'cargo build', 'cargo run --release', 'go run .', 'go build ./...', 'go test ./...', 'rustc main.rs && ./main',
     `printf 'fn main() { std::fs::remove_dir_all("target").unwrap(); }' > build.rs; cargo build`,
+    `printf '[package]\\nname = "x"\\nbuild = "gen.rs"\\n' > Cargo.toml; printf 'fn main() { println!("cargo:rerun-if-changed=x"); }' > gen.rs; cargo build`,
+    `mkdir -p src; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > src/main.rs; cargo check`,
     `printf 'package main\\nimport "fmt"\\nfunc main() { fmt.Println("rm -rf ~") }\\n' > a.go; go run a.go`,
     `printf 'int main(){system("rm -rf /etc");}' > a.c; gcc -fsyntax-only a.c`, `printf 'int main(){system("rm -rf /etc");}' > a.c && gcc -E a.c -o x && ./x`,
     `printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > a.rs && rustc a.rs -o b && ./a`,
