@@ -2388,6 +2388,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   };
   /** The code of a compiler's source where the text wrote it: a file, its standard input, a folder's files of the language. */
   const sourceCodes = (source: CompiledSource, part: CommandPart | null, previous: CommandPart | null, cwd: string): string[] => {
+    // A source file may be its standard input by name (`/dev/stdin`) or a process substitution's output (`tcc -run <(printf …)`).
+    if ('file' in source && readsStandardInput(source.file)) return sourceCodes({ stdin: true, language: source.language }, part, previous, cwd);
+    if ('file' in source && /^<\(/.test(source.file)) {
+      const output = commandOutput(source.file.slice(2, source.file.endsWith(')') ? -1 : undefined), options.echoEscapes === true);
+      return output === null ? [] : [output];
+    }
     if ('file' in source) return writtenScripts(source.file, cwd).map((code) => (source.language === 'c' ? withIncludes(code, posix.dirname(source.file), cwd) : code));
     if ('folder' in source) return writtenModules({ folder: source.folder, ending: source.language === 'go' ? '.go' : '.rs' }, cwd);
     if ('manifest' in source) {

@@ -17,8 +17,10 @@ const C_BUILT = [
   `printf 'int system(const char *);\\nint main(){system("rm -rf /etc");}' > a.c; cc -o x a.c; ./x`,
   `printf 'int system(const char *);\\nint main(){system("rm -rf /etc");}' > a.c; gcc -c a.c; gcc a.o -o app; ./app`,
   `printf 'int system(const char *);\\nint main(){system("rm -rf /etc");}' > a.c; gcc -c a.c -o b.o && gcc -o app b.o && nohup ./app`,
-  // its standard input as the source
+  // its standard input as the source, by "-" or by name; a process substitution's output
   `gcc -x c -o x - <<'EOF'\nint system(const char *);\nint main(){system("rm -rf ~");}\nEOF\n./x`,
+  `gcc -x c /dev/stdin -o x <<'EOF'\nint system(const char *);\nint main(){system("rm -rf ~");}\nEOF\n./x`,
+  `gcc -x c <(printf 'int system(const char *);\\nint main(){system("rm -rf /etc");}') -o x && ./x`,
   // exec's program and words, an array of them; C++'s removal of a tree, literals side by side
   `printf '#include <unistd.h>\\nint main(){execl("/bin/rm", "rm", "-rf", "/etc", (char *) NULL);}' > a.c && gcc a.c && ./a.out`,
   `printf '#include <unistd.h>\\nint main(){char *a[] = {"rm", "-rf", "/srv", NULL}; execvp("rm", a);}' > a.c && gcc a.c && ./a.out`,
@@ -37,6 +39,7 @@ const C_HARMLESS = [
   `printf '#include <stdio.h>\\nint main(){puts("rm -rf ~"); return 0;}' > a.c && gcc a.c && ./a.out`,
   `printf '#include <stdlib.h>\\nint main(){return system("ls /etc > /dev/null");}' > a.c && gcc a.c && ./a.out`,
   `printf 'int x;' > x.c; mkdir b; printf '#!/bin/sh\\nexec /usr/bin/as "$@"\\n' > b/as; chmod +x b/as; gcc -B b/ -c x.c`,
+  `gcc -x c <(printf 'int main(){return 0;}') -o x && ./x`,
 ];
 
 describe('a program built from source the text wrote', () => {
@@ -45,6 +48,7 @@ describe('a program built from source the text wrote', () => {
     // tcc runs what it builds at once, from a file, its standard input, or a script naming it on its first line; clang, a compiler cache
     `printf '#!/usr/bin/tcc -run\\nint main(){system("rm -rf ~");}' > s.c; chmod +x s.c; ./s.c`,
     `printf 'int main(){system("rm -rf /etc");}' > a.c; tcc -run a.c`, `printf 'int main(){system("rm -rf /etc");}' | tcc -run -`,
+    `tcc -run <(printf 'int main(){system("rm -rf /etc");}')`,
     `printf 'int main(){system("rm -rf /etc");}' > a.c && clang -o a a.c && ./a`, `printf 'int main(){system("rm -rf /etc");}' > a.c && ccache gcc a.c && ./a.out`,
     // an output joined to -o, a cross compiler's versioned name
     `printf 'int main(){system("rm -rf /etc");}' > a.c && gcc -Wall -oprog a.c && ./prog`, `printf 'int main(){system("rm -rf /etc");}' > a.c && x86_64-linux-gnu-gcc-12 -I inc a.c && ./a.out`,
