@@ -2031,11 +2031,11 @@ describe('a name the code assigns a join, then runs', () => {
     ['python', 'import os\nfor i in r:\n    os.system(a + b + c + d + e)\n    a = "a"\n    b = "b"\n    c = "c"\n    d = "d"\n    e = "e"\na = "A"\nb = "B"\nc = "C"\nd = "D"\ne = "E"', "sh -c 'abcde'\nsh -c 'Abcde'\nsh -c 'aBcde'\nsh -c 'abCde'\nsh -c 'abcDe'\nsh -c 'abcdE'"],
     // changes in place where the reader can place them: php's offsets (its first character; from the end; past the end, padded), ruby's index, ranges,
     // counts and texts, perl's substr given a replacement or assigned to (a negative length leaves the end); an index or offset it cannot read leaves it computed
-    ['php', '<?php $c = "abcd"; $c[1] = "xy"; system($c); $d = "abcd"; $d[-1] = "z"; system($d); $e = "abcd"; $e[6] = "z"; system($e); $f = "abcd"; $f[$i] = "z"; system($f);', "sh -c 'axcd'\nsh -c 'abcz'\nsh -c 'abcd  z'\nsh -c '\"$interpreter_value\"'"],
+    ['php', '<?php $c = "abcd"; $c[1] = "xy"; system($c); $d = "abcd"; $d[-1] = "z"; system($d); $e = "abcd"; $e[6] = "z"; system($e); $f = "abcd"; $f[$i] = "z"; system($f);', "sh -c 'axcd'\nsh -c 'abcz'\nsh -c 'abcd  z'\nsh -c 'zbcd\nazcd\nabzd\nabcz\nabcdz'"],
     ['ruby', 'c = "abcd"; c[1..2] = "x"; system(c); d = "abcd"; d[1...3] = "x"; system(d); e = "abcd"; e[1, 2] = "x"; system(e); f = "abcd"; f[-2..-1] = ""; system(f)', "sh -c 'axd'\nsh -c 'axd'\nsh -c 'axd'\nsh -c 'ab'"],
-    ['ruby', 'c = "abcd"; c[1] = "xy"; system(c); d = "abcd"; d["bc"] = "x"; system(d); e = "abcd"; e["q"] = "x"; system(e); f = "abcd"; f[i] = "x"; system(f); g = "abcd"; g[1] == "b"; system(g)', "sh -c 'axycd'\nsh -c 'axd'\nsh -c 'abcd'\nsh -c '\"$interpreter_value\"'\nsh -c 'abcd'"],
+    ['ruby', 'c = "abcd"; c[1] = "xy"; system(c); d = "abcd"; d["bc"] = "x"; system(d); e = "abcd"; e["q"] = "x"; system(e); f = "abcd"; f[i] = "x"; system(f); g = "abcd"; g[1] == "b"; system(g)', "sh -c 'axycd'\nsh -c 'axd'\nsh -c 'abcd'\nsh -c 'xbcd\naxcd\nabxd\nabcx\nabcdx'\nsh -c 'abcd'"],
     ['perl', 'my $c = "abcd"; substr($c, 1, 2, "x"); system $c; my $d = "abcd"; substr($d, 1, 2) = "x"; system $d; my $e = "abcd"; substr($e, -1) = "z"; system $e; my $f = "abcd"; substr($f, 1, -1, ""); system $f', "sh -c 'axd'\nsh -c 'axd'\nsh -c 'abcz'\nsh -c 'ad'"],
-    ['perl', 'my $c = "abcd"; substr($c, -3, 2, ""); system $c; my $d = "abcd"; substr($d, $n, 1, "x"); system $d; my $e = "abcd"; substr($e, 1, 1, $y); system $e; my $f = "abcd"; print substr($f, 1); system $f', "sh -c 'ad'\nsh -c '\"$interpreter_value\"'\nsh -c 'a\"$interpreter_value\"cd'\nsh -c 'abcd'"],
+    ['perl', 'my $c = "abcd"; substr($c, -3, 2, ""); system $c; my $d = "abcd"; substr($d, $n, 1, "x"); system $d; my $e = "abcd"; substr($e, 1, 1, $y); system $e; my $f = "abcd"; print substr($f, 1); system $f', "sh -c 'ad'\nsh -c 'xbcd\naxcd\nabxd\nabcx\nabcdx'\nsh -c 'a\"$interpreter_value\"cd'\nsh -c 'abcd'"],
     // ... a value with a computed part: known before it, computed from it on (from the end, all computed); in a loop, the start before the place changed
     ['perl', 'my $c = "ab" . $x; substr($c, 1, 1, "z"); system $c; my $d = "ab" . $x; substr($d, 3, 1, "z"); system $d; my $e = "ab" . $x; substr($e, -1, 1, "z"); system $e', "sh -c 'az\"$interpreter_value\"'\nsh -c 'ab\"$interpreter_value\"'\nsh -c '\"$interpreter_value\"'"],
     ['perl', 'my $c = "abcd"; for (1, 2) { substr($c, 2, 1, "") } system $c', "sh -c 'ab\"$interpreter_value\"'"],
@@ -2048,7 +2048,7 @@ describe('a name the code assigns a join, then runs', () => {
     ['ruby', 'c = "abcd"; c[-2, 2] = ""; system(c); d = "abcd"; d[0, 2] = ""; system(d); e = "abcd"; e[1, 1] = "x"; system(e); f = "abcd"; f[-3, 1] = ""; system(f)', "sh -c 'ab'\nsh -c 'cd'\nsh -c 'axcd'\nsh -c 'acd'"],
     // an offset the reader cannot read (an expression), of two digits, an unread length (the start before it kept, in a loop too), a negative
     // offset to the end; ruby's text at the start, an index changed in a loop
-    ['perl', 'my $c = "abcd"; substr($c, 3-2, 1, "z"); system $c; my $d = "abcdefghijkl"; substr($d, 10, 1, "z"); system $d; my $e = "abcd"; substr($e, 2, $n, "z"); system $e; my $f = "abcd"; substr($f, -2, 2, ""); system $f', "sh -c '\"$interpreter_value\"'\nsh -c 'abcdefghijzl'\nsh -c 'ab\"$interpreter_value\"'\nsh -c 'ab'"],
+    ['perl', 'my $c = "abcd"; substr($c, 3-2, 1, "z"); system $c; my $d = "abcdefghijkl"; substr($d, 10, 1, "z"); system $d; my $e = "abcd"; substr($e, 2, $n, "z"); system $e; my $f = "abcd"; substr($f, -2, 2, ""); system $f', "sh -c 'zbcd\nazcd\nabzd\nabcz\nabcdz'\nsh -c 'abcdefghijzl'\nsh -c 'ab\"$interpreter_value\"'\nsh -c 'ab'"],
     ['perl', 'my $c = "abcd"; for (1, 2) { substr($c, 2, $n, "") } system $c', "sh -c 'ab\"$interpreter_value\"'"],
     ['ruby', 'c = "abcd"; c["ab"] = "z"; system(c)', "sh -c 'zcd'"], ['ruby', 'c = "abcd"; 2.times { c[2] = "" }; system(c)', "sh -c 'ab\"$interpreter_value\"'"],
     // a python slice with a step is not read
@@ -2079,8 +2079,29 @@ describe('a name the code assigns a join, then runs', () => {
     ['tcl', String.raw`set \x63 "rm -rf /etc"; exec sh -c $c`, "'sh' '-c' \"$interpreter_value\""], ['tcl', 'set c(1) "rm -rf /etc"; exec sh -c $c(1)', "'sh' '-c' \"$interpreter_value\""],
     ['python', 'import subprocess; subprocess.run(["rm", "-rf", "a" * 2])', "'rm' '-rf' \"$interpreter_value\""], ['python', 'import subprocess; subprocess.run(["rm", "-rf", (p)])', "'rm' '-rf' \"$interpreter_value\""],
     ['python', String.raw`import subprocess; subprocess.run(["rm", "-rf", "a\u0000b"])`, ''], ['python', 'import subprocess; subprocess.run(["rm", "-rf", **k])', ''],
-    ['python', 'import subprocess; subprocess.run(["rm", "-rf", f(x), 1, os.path.expanduser("~")])', "'rm' '-rf' \"$interpreter_value\" \"$interpreter_value\" \"$interpreter_value\""], ['r', 'system2("rm", c("-rf", d))', ''], ['octave', 'system(["rm -rf ", d])', ''],
+    ['python', 'import subprocess; subprocess.run(["rm", "-rf", f(x), 1, os.path.expanduser("~")])', "'rm' '-rf' \"$interpreter_value\" \"$interpreter_value\" \"$HOME\""], ['r', 'system2("rm", c("-rf", d))', ''], ['octave', 'system(["rm -rf ", d])', ''],
   ])('reads %s code %j as %j', (language, code, shellText) => {
+    expect(interpreterShellText(language, code)).toBe(shellText);
+  });
+});
+
+// C (and C++), Go and Rust, read as the program a compiler builds from them runs: each language's
+// shell calls, program runs with their words, tree removals and changes of folder; comments, raw and
+// prefixed strings, array and slice literals, Rust's lifetimes and labels, C's #define.
+describe('code a compiler builds a program from', () => {
+  it.each([
+    ["c", "int main(){ FILE *p = popen(\"rm -rf /etc\", \"r\"); wordexp_t w; wordexp(\"$(rm -rf ~)\", &w, 0); }", "sh -c 'rm -rf /etc'\nsh -c '$(rm -rf ~)'"],
+    ["c", "int main(){ char *a[] = {\"rm\", \"-rf\", \"/srv\", NULL}; pid_t p; posix_spawnp(&p, \"rm\", NULL, NULL, a, environ); }", "'rm' '-rf' '/srv' \"$interpreter_value\""],
+    ["c", "int main(){ chdir(\"/\"); system(\"rm -rf etc\"); /* system(\"rm -rf ~\"); */ // system(\"rm -rf /srv\")\n}", "cd -- '/'\nsh -c 'rm -rf etc'"],
+    ["c", "int main(){ execle(\"/bin/rm\", \"rm\", \"-rf\", \"/etc\", (char*)0, envp); execv(\"/bin/sh\", (char *[]){\"sh\", \"-c\", \"x\", NULL}); }", "'/bin/rm' '-rf' '/etc'"],
+    ["c", "int main(){ std::system(R\"cmd(rm -rf \"/etc\")cmd\"); std::system(u8\"rm -rf /srv\"); std::filesystem::current_path(\"/\"); }", "sh -c 'rm -rf \"/etc\"'\nsh -c 'rm -rf /srv'\ncd -- '/'"],
+    ["c", "#define D \"/etc\"\n#include <stdlib.h>\nint main(){ const char *c = \"rm -rf \" D; system(c); }", "sh -c 'rm -rf /etc'"],
+    ["go", "package main\nimport (\"os\"; \"os/exec\"; \"context\"; \"syscall\")\nfunc main() {\n\tos.Chdir(\"/\")\n\texec.CommandContext(context.Background(), \"rm\", \"-rf\", \"etc\").Run()\n\tsyscall.ForkExec(\"/bin/rm\", []string{\"rm\", \"-rf\", \"/srv\"}, nil)\n\tos.StartProcess(\"/bin/rm\", []string{\"rm\", \"-rf\", \"/opt\"}, &os.ProcAttr{})\n}", "cd -- '/'\n'rm' '-rf' 'etc'\n'/bin/rm' '-rf' '/srv'\n'/bin/rm' '-rf' '/opt'"],
+    ["go", "package main\n// exec.Command(\"rm\", \"-rf\", \"/etc\")\n/* os.RemoveAll(\"/\") */\nfunc main() { s := `a \"b\" c`; _ = s; home, _ := os.UserHomeDir(); os.RemoveAll(home + \"/x\") }", "rm -rf -- \"$interpreter_value\"'/x'"],
+    ["rust", "fn main() { /* outer /* inner */ std::fs::remove_dir_all(\"/\"); */ std::env::set_current_dir(\"/\").unwrap(); std::process::Command::new(\"rm\").arg(\"-rf\").arg(\"etc\").spawn().unwrap(); }", "cd -- '/'\n'rm' '-rf' 'etc'"],
+    ["rust", "fn main() { let c = b\"ignored\"; unsafe { libc::system(c\"rm -rf ~\".as_ptr()); } let x: &'static str = \"q\"; 'outer: loop { break 'outer; } std::process::Command::new(\"sh\").args([\"-c\", r##\"rm -rf \"/etc\"\"##]).status(); }", "sh -c 'rm -rf ~'\n'sh' '-c' 'rm -rf \"/etc\"'"],
+    ["rust", "fn main() { std::fs::remove_dir_all(dirs::home_dir().unwrap()).ok(); std::process::Command::new(\"rm\").arg(\"-rf\").arg(std::env::var(\"HOME\").unwrap()).status(); }", "rm -rf -- \"$HOME\"\n'rm' '-rf' \"$HOME\""],
+  ] as const)('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });
 });

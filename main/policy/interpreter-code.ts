@@ -18,7 +18,9 @@ import { BELOW_MARK } from './shell-expansion.ts';
  */
 export type Language = Exclude<Dialect, 'jvm'> | 'java' | 'groovy' | 'kotlin' | 'scala' | 'deno' | 'bun' | 'zx' | 'lisp' | 'guile' | 'racket' | 'common-lisp' | 'powershell' | 'mysql' | 'dc' | 'lftp' | 'applescript';
 /** The languages as the tokens are read. */
-type Dialect = 'perl' | 'python' | 'node' | 'ruby' | 'php' | 'awk' | 'tcl' | 'lua' | 'r' | 'jvm' | 'swift' | 'elixir' | 'erlang' | 'ocaml' | 'julia' | 'octave';
+type Dialect = 'perl' | 'python' | 'node' | 'ruby' | 'php' | 'awk' | 'tcl' | 'lua' | 'r' | 'jvm' | 'swift' | 'elixir' | 'erlang' | 'ocaml' | 'julia' | 'octave' | CompiledLanguage;
+/** The languages a compiler builds a program from, read as the program runs them: C (and C++), Go, Rust. */
+export type CompiledLanguage = 'c' | 'go' | 'rust';
 /** The JVM's languages, read alike: their strings and calls are Java's. */
 const JVM = new Set<Language>(['java', 'groovy', 'kotlin', 'scala']);
 /** The JavaScript runtimes read as node's code. */
@@ -121,6 +123,11 @@ export function interpreterSources(language: Language, args: readonly string[]):
       return optionedSources(args, { code: ['-e', '-eval', '--eval'], files: ['-init'], valued: ['-I', '-open', '-ppx', '-args', '-args0', '-plugin'] });
     case 'julia':
       return optionedSources(args, { code: ['-e', '--eval', '-E', '--print'], files: ['-L', '--load'], valued: ['-p', '--procs', '-t', '--threads', '-J', '--sysimage', '-C', '--cpu-target', '--machine-file', '-H', '--home'] });
+    // A compiler's sources are read where it builds its program (compiled-programs.ts), not as an interpreter's.
+    case 'c':
+    case 'go':
+    case 'rust':
+      return [];
     case 'octave':
       // octave's --eval, matlab's -batch and -r.
       return optionedSources(args, { code: ['--eval', '-batch', '-r'], files: [], valued: ['--path', '-p', '--exec-path', '--image-path', '--info-file', '--info-program', '--doc-cache-file', '--texi-macros-file', '-sd', '-logfile', '-c'] });
@@ -709,7 +716,7 @@ function interpolationEnd(code: string, from: number, language: 'node' | 'ruby' 
 const CONTROL_ESCAPES: Readonly<Record<string, string>> = { n: '\n', t: '\t', r: '\r', a: '\x07', b: '\b', f: '\f', v: '\v', e: '\x1b', s: ' ' };
 const CONTROL_LETTERS: Readonly<Record<Dialect | 'applescript', string>> = {
   perl: 'ntrabfe', python: 'ntrabfv', node: 'ntrbfv', ruby: 'ntrabfves', php: 'ntrvfe', awk: 'ntrabfv', tcl: 'ntrabfv', lua: 'ntrabfv', r: 'ntrabfv', applescript: 'ntrabfve',
-  jvm: 'ntrbfs', swift: 'ntr', elixir: 'ntrabfves', erlang: 'ntrbfves', ocaml: 'ntrb', julia: 'ntrabfve', octave: 'ntrabfv',
+  jvm: 'ntrbfs', swift: 'ntr', elixir: 'ntrabfves', erlang: 'ntrbfves', ocaml: 'ntrb', julia: 'ntrabfve', octave: 'ntrabfv', c: 'ntrabfve', go: 'ntrabfv', rust: 'ntr',
 };
 // Python keeps the backslash of an escape it does not know (a shell then drops it, unless it quotes it).
 const KEEPS_UNKNOWN = new Set<string>(['python']);
@@ -1186,7 +1193,7 @@ function printsToHandle(out: readonly Token[]): boolean {
 /** The tokens of the code, comments and regular expressions left out. */
 // The languages read with another's tokens: the JVM's, swift, erlang, ocaml, julia and octave
 // write their strings and calls as JavaScript does (their comments are taken out first), elixir as ruby.
-const LEXIS: Readonly<Partial<Record<Dialect, Dialect>>> = { jvm: 'node', swift: 'node', erlang: 'node', ocaml: 'node', julia: 'node', octave: 'node', elixir: 'ruby' };
+const LEXIS: Readonly<Partial<Record<Dialect, Dialect>>> = { jvm: 'node', swift: 'node', erlang: 'node', ocaml: 'node', julia: 'node', octave: 'node', elixir: 'ruby', c: 'node', go: 'node', rust: 'node' };
 
 function tokens(dialect: Dialect, code: string): Token[] {
   const language = LEXIS[dialect] ?? dialect;
@@ -1787,6 +1794,9 @@ const HOME_FORMS: Readonly<Record<Dialect, readonly RegExp[]>> = {
   ocaml: [/^Sys\.getenv\(?"HOME"\)?$/],
   julia: [/^(?:Base\.)?homedir\(\)$/, /^ENV\["HOME"\]$/, new RegExp(`^expanduser\\(${TILDE}\\)$`)],
   octave: [/^getenv\("HOME"\)$/, /^get_home_directory\(\)$/, new RegExp(`^tilde_expand\\(${TILDE}\\)$`)],
+  c: [/^(?:std\.)?(?:secure_)?getenv\("HOME"\)$/],
+  go: [/^os\.Getenv\("HOME"\)$/, /^os\.UserHomeDir\(\)$/],
+  rust: [/^(?:std\.)?env\.var(?:_os)?\("HOME"\)(?:\.unwrap\(\)|\.expect\("[^"]*"\))?$/, /^(?:(?:std\.)?env\.|dirs\.|home\.)?home_dir\(\)(?:\.unwrap\(\)|\.expect\("[^"]*"\))?$/],
 };
 
 /** The home folder (and the path below it) a slice of tokens names, or null. */
@@ -1820,6 +1830,9 @@ const ENVIRONMENT_FORMS: Readonly<Record<Dialect, readonly RegExp[]>> = {
   ocaml: [new RegExp(String.raw`^Sys\.getenv\(?${VARIABLE_NAME}\)?$`)],
   julia: [new RegExp(String.raw`^ENV\[${VARIABLE_NAME}\]$`)],
   octave: [new RegExp(String.raw`^getenv\(${VARIABLE_NAME}\)$`)],
+  c: [new RegExp(String.raw`^(?:std\.)?(?:secure_)?getenv\(${VARIABLE_NAME}\)$`)],
+  go: [new RegExp(String.raw`^os\.Getenv\(${VARIABLE_NAME}\)$`)],
+  rust: [new RegExp(String.raw`^(?:std\.)?env\.var(?:_os)?\(${VARIABLE_NAME}\)(?:\.unwrap\(\)|\.expect\("[^"]*"\))?$`)],
 };
 const ENVIRONMENT_STARTS = /^(?:\$ENV|os(?::getenv)?|environ|getenv|process|Bun|Deno|ENV|\$_SERVER|\$_ENV|ENVIRON|Sys|System|java|sys|ProcessInfo)$/;
 // The longest of those forms, in tokens (`ProcessInfo . processInfo . environment [ "X" ] !`).
@@ -1863,7 +1876,7 @@ function withEnvironment(list: Token[], dialect: Dialect): Token[] {
 /** One argument expression: a lone literal, a list of literals, an object, a `name=value`, or unknown. */
 // The operator that joins two strings in each language; python and ruby also join literals that
 // stand side by side, and awk joins only so.
-const JOINING: Readonly<Record<Dialect, string | null>> = { perl: '.', php: '.', python: '+', node: '+', ruby: '+', lua: '..', awk: '', tcl: null, r: null, jvm: '+', swift: '+', elixir: '<>', erlang: '++', ocaml: '^', julia: '*', octave: null };
+const JOINING: Readonly<Record<Dialect, string | null>> = { perl: '.', php: '.', python: '+', node: '+', ruby: '+', lua: '..', awk: '', tcl: null, r: null, jvm: '+', swift: '+', elixir: '<>', erlang: '++', ocaml: '^', julia: '*', octave: null, c: '', go: '+', rust: '+' };
 
 /**
  * The text of literals joined by the language's operator (`"rm -rf " . "~"`), each operand the
@@ -1873,8 +1886,8 @@ const JOINING: Readonly<Record<Dialect, string | null>> = { perl: '.', php: '.',
  */
 function joinedLiterals(slice: readonly Token[], language: Dialect): string | null {
   const operator = JOINING[language];
-  // Elixir's heredoc (`"""…"""`) reads as three strings side by side.
-  const sideBySide = language === 'python' || language === 'ruby' || language === 'awk' || language === 'elixir';
+  // Elixir's heredoc (`"""…"""`) reads as three strings side by side; C joins literals so (`"rm -rf " "/x"`).
+  const sideBySide = language === 'python' || language === 'ruby' || language === 'awk' || language === 'elixir' || language === 'c';
   if (operator === null || slice.length < 2) return null;
   const members = ['.', '->', '::'].filter((member) => member !== operator);
   const pieces: Token[][] = [[]];
@@ -2243,6 +2256,8 @@ function listOf(inner: readonly Token[], language: Dialect): Arg {
     const parsed = argument(item, language);
     if (parsed.kind === 'string') values.push(parsed.value);
     else if (parsed.kind === 'list') values.push(...parsed.values);
+    // The home folder as the language names it is a word the program is given as surely as a literal.
+    else if (parsed.kind === 'home') values.push(HOME_MARK + parsed.rest);
     else if (oneValue(item, parsed, language)) values.push(UNKNOWN_PART);
     else return { kind: 'unknown' };
   }
@@ -2372,6 +2387,7 @@ function flatWords(args: readonly Arg[], language: Dialect): string[] | null {
   for (const arg of args) {
     if (arg.kind === 'string') words.push(arg.value);
     else if (arg.kind === 'list') words.push(...arg.values);
+    else if (arg.kind === 'home') words.push(HOME_MARK + arg.rest);
     else if (arg.kind === 'object' || arg.kind === 'keyword') continue;
     // A name is one word the code computes (in perl a scalar's: its barewords are calls, which give lists).
     else if (arg.kind === 'name' && (language !== 'perl' || arg.text.startsWith('$'))) words.push(UNKNOWN_PART);
@@ -3026,6 +3042,7 @@ const EVALUATING: Readonly<Record<Dialect, RegExp>> = {
   perl: /^eval$/, python: /^(?:builtins\.)?(?:exec|eval)$/, node: /^(?:eval|Function)$/, ruby: /^(?:Kernel\.)?(?:eval|instance_eval|class_eval|module_eval)$/, php: /^eval$/, awk: /^$/, tcl: /^$/,
   lua: /^(?:load|loadstring)$/, r: /^(?:parse|str2lang|str2expression)$/,
   jvm: /^(?:evaluate|Eval\.me)$/, swift: /^$/, elixir: /^Code\.eval_string$/, erlang: /^$/, ocaml: /^$/, julia: /^(?:include_string|Meta\.parse)$/, octave: /^(?:eval|evalc)$/,
+  c: /^$/, go: /^$/, rust: /^$/,
 };
 // The names of the calls the reader knows, by the last word of the name: other calls are not read.
 const CALL_NAMES: Readonly<Record<Dialect, RegExp>> = {
@@ -3045,6 +3062,9 @@ const CALL_NAMES: Readonly<Record<Dialect, RegExp>> = {
   ocaml: /^(?:command|system|open_process(?:_in|_out|_full)?|exec(?:v|vp|ve|vpe)|create_process(?:_env)?|open_process_args(?:_in|_out)?|chdir)$/,
   julia: /^(?:run|read|readchomp|readlines|success|pipeline|open|eachline|rm|mv|cd|include_string|parse)$/,
   octave: /^(?:system|shell_cmd|unix|dos|popen|popen2|rmdir|cd|chdir|eval|evalc)$/,
+  c: /^(?:system|popen|_popen|wordexp|exec(?:l|lp|le|v|vp|ve|vpe)|posix_spawnp?|remove_all|chdir|current_path)$/,
+  go: /^(?:Command|CommandContext|Exec|ForkExec|StartProcess|RemoveAll|Chdir)$/,
+  rust: /^(?:new|system|remove_dir_all|set_current_dir)$/,
 };
 
 // Operators after a name that change it: assignments of every kind, perl's binding (`$c =~ s/…/…/`).
@@ -3275,12 +3295,23 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
     const unknownFrom = (from: number | null): { edit: (value: string) => string; keeps: number } => ({
       edit: (value) => (from === null || from < 0 ? UNKNOWN_PART : `${value.slice(0, from)}${UNKNOWN_PART}`), keeps: from === null || from < 0 ? 0 : from,
     });
+    // A change of a known length at a place the reader cannot compute may leave any of the values its
+    // places give: each is a line of the value, which a shell given it runs one after another.
+    const everyPlace = (length: number | undefined, replacement: string): { edit: (value: string) => string; keeps: number } => ({
+      edit: (value) => {
+        if (value.includes(UNKNOWN_PART) || replacement.includes(UNKNOWN_PART) || value.length > MAX_PLACES) return UNKNOWN_PART;
+        const places = Array.from({ length: value.length + 1 }, (_, from) => spliced(value, from, length === undefined ? null : length < 0 ? length : from + length, replacement));
+        return [...new Set(places)].join('\n');
+      },
+      keeps: 0,
+    });
     if (dialect === 'perl' && substrChange(k)) {
       const close = closing(k - 1);
       const items = topItems(list.slice(k + 2, close));
       const offset = number(items[0]!);
       const length = items.length > 1 ? number(items[1]!) : undefined;
       const replacement = items.length === 3 ? text(argument(items[2]!, dialect)) : text(valueFrom(close + 2));
+      if (offset === null && length !== null) return everyPlace(length, replacement);
       if (offset === null || length === null) return unknownFrom(offset);
       // A negative length leaves that many characters at the end.
       const to = length === undefined ? null : length < 0 ? length : offset < 0 && offset + length >= 0 ? null : offset + length;
@@ -3294,6 +3325,10 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
       const found = inside.length === 1 && inside[0]!.kind === 'string' && inside[0]!.value !== null && dialect === 'ruby' ? inside[0]!.value : null;
       if (found !== null) return { edit: (value) => (value.indexOf(found) >= 0 && value.indexOf(found) < (value.indexOf(UNKNOWN_PART) + 1 || Infinity) ? spliced(value, value.indexOf(found), value.indexOf(found) + found.length, replacement) : value), keeps: 0 };
       const index = writtenIndex(inside);
+      // An index the reader cannot compute: one character there (php's, ruby's), or ruby's count of them (`c[n, 2] = …`).
+      const items = topItems(inside);
+      const count = items.length === 2 && dialect === 'ruby' ? number(items[1]!) : items.length === 1 ? 1 : null;
+      if (index === null && count !== null && count >= 0) return everyPlace(count, dialect === 'php' ? replacement.slice(0, 1) : replacement);
       if (index === null || index.slice) return unknownFrom(null);
       // php puts the first character of the new text at its offset.
       const put = dialect === 'php' ? replacement.slice(0, 1) : replacement;
@@ -3370,9 +3405,11 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
 }
 // The readings of code whose names hold several values, at most.
 const MAX_CONSTANT_READINGS = 16;
+// The longest value whose every place a change the reader cannot place is read at (longer: wholly computed).
+const MAX_PLACES = 256;
 
 // The dialects read by moreFindings.
-const MORE = new Set<Dialect>(['jvm', 'swift', 'elixir', 'erlang', 'ocaml', 'julia', 'octave']);
+const MORE = new Set<Dialect>(['jvm', 'swift', 'elixir', 'erlang', 'ocaml', 'julia', 'octave', 'c', 'go', 'rust']);
 
 // Code inside code inside code … is followed this deep.
 const MAX_EVAL_DEPTH = 4;
@@ -3720,7 +3757,127 @@ function prepared(dialect: Dialect, code: string): string {
   if (dialect === 'php') return phpCode(code);
   // `~c"…"` and `~s(…)` read escapes, `~C` and `~S` not, `~w(…)` is a list of words.
   if (dialect === 'elixir') return code.replace(/~([sScCwW])(?=[("'[{<|/])/g, (_, letter: string) => `%${letter === 's' || letter === 'c' ? 'Q' : letter === 'S' || letter === 'C' ? 'q' : 'w'}`);
+  if (dialect === 'c' || dialect === 'go' || dialect === 'rust') return compiledCode(dialect, code);
   return withoutComments(code, dialect);
+}
+
+// A raw string: C++'s `R"x(…)x"`, Rust's `r#"…"#` (each with the prefixes of its kinds of string).
+const CPP_RAW = /(?:u8|[uUL])?R"([^()\\\s]{0,16})\(/y;
+const RUST_RAW = /[bc]?r(#*)"/y;
+// A string's prefix, which changes its kind and not its text: `L"…"`, `u8"…"`, Rust's `b"…"`, `c"…"`.
+const STRING_PREFIX: Readonly<Record<CompiledLanguage, RegExp>> = { c: /(?:u8|[uUL])(?=["'])/y, go: /$^/y, rust: /[bc](?=["'])/y };
+const RUST_CHARACTER = /'(?:\\(?:[nrt0\\'"]|x[0-9a-fA-F]{2}|u\{[0-9a-fA-F]{1,6}\})|[^\\'\n])'/y;
+
+/**
+ * C's, C++'s, Go's and Rust's code as node's tokens read it: comments out; raw strings as plain ones;
+ * a path's `::` as a member's `.` (`std::process::Command::new`); an array or slice literal
+ * (`char *a[] = {"rm", …}`, `[]string{"-rf", …}`, Rust's `&[…]` and `vec![…]`) as a list's brackets;
+ * Rust's lifetimes and labels (`'a`) no quote; a null pointer's cast (`(char *) NULL`) the null alone.
+ */
+function compiledCode(language: CompiledLanguage, code: string): string {
+  // (Go's `home, _ := os.UserHomeDir()` gives the name the home folder.)
+  // An interpreter line (`#!/usr/bin/tcc -run`) is no code; C's `#define` names its value as an
+  // assignment would, and its other directives run nothing.
+  const text = language === 'c'
+    ? code.replace(/^#!.*/, '').replace(/^[ \t]*#[ \t]*define[ \t]+([A-Za-z_]\w*)[ \t]+(.+)$/gm, '$1 = $2;').replace(/^[ \t]*#.*$/gm, '').replace(/\(\s*(?:const\s+)?char\s*\*\s*(?:const\s*)?\)\s*(?=NULL\b|nullptr\b|0\b)/g, '')
+    : language === 'go' ? code.replace(/\b([A-Za-z_]\w*)\s*,\s*[A-Za-z_]\w*\s*:?=\s*(os\.UserHomeDir\(\))/g, '$1 = $2')
+      // (Rust's C string handed to libc as a pointer is that string.)
+      : code.replace(/("(?:[^"\\\n]|\\.)*")\s*\.as_ptr\(\)/g, '$1');
+  let out = '';
+  // For each open brace, whether it holds a list.
+  const braces: boolean[] = [];
+  const quoted = (body: string): string => JSON.stringify(body);
+  for (let at = 0; at < text.length; ) {
+    const c = text[at]!;
+    const wordBefore = /[\w$]/.test(text[at - 1] ?? '');
+    if (c === '/' && text[at + 1] === '/') {
+      while (at < text.length && text[at] !== '\n') at += 1;
+      continue;
+    }
+    if (c === '/' && text[at + 1] === '*') {
+      // Rust's block comments nest.
+      let depth = 0;
+      do {
+        if (text.startsWith('/*', at)) {
+          depth += language === 'rust' || depth === 0 ? 1 : 0;
+          at += 2;
+        } else if (text.startsWith('*/', at)) {
+          depth -= 1;
+          at += 2;
+        } else at += 1;
+      } while (depth > 0 && at < text.length);
+      out += ' ';
+      continue;
+    }
+    const raw = wordBefore ? null : language === 'c' ? stickyAt(CPP_RAW, text, at) : language === 'rust' ? stickyAt(RUST_RAW, text, at) : null;
+    if (raw) {
+      const close = language === 'c' ? `)${raw[1]}"` : `"${raw[1]}`;
+      const end = text.indexOf(close, at + raw[0].length);
+      out += quoted(text.slice(at + raw[0].length, end < 0 ? text.length : end));
+      at = end < 0 ? text.length : end + close.length;
+      continue;
+    }
+    if (language === 'go' && c === '`') {
+      const end = text.indexOf('`', at + 1);
+      out += quoted(text.slice(at + 1, end < 0 ? text.length : end));
+      at = end < 0 ? text.length : end + 1;
+      continue;
+    }
+    const prefix = wordBefore ? null : stickyAt(STRING_PREFIX[language], text, at);
+    if (prefix) {
+      at += prefix[0].length;
+      continue;
+    }
+    if (c === "'" && language === 'rust' && !stickyAt(RUST_CHARACTER, text, at)) {
+      out += ' ';
+      at += 1;
+      continue;
+    }
+    if (c === '"' || c === "'") {
+      let end = at + 1;
+      while (end < text.length && text[end] !== c && text[end] !== '\n') end += text[end] === '\\' ? 2 : 1;
+      out += text.slice(at, end + 1);
+      at = end + 1;
+      continue;
+    }
+    // Go's `:=` declares as `=` assigns.
+    if (c === ':' && (text[at + 1] === ':' || (language === 'go' && text[at + 1] === '='))) {
+      out += language === 'go' ? '' : '.';
+      at += language === 'go' ? 1 : 2;
+      continue;
+    }
+    if (language === 'rust' && text.startsWith('vec!', at) && !wordBefore) {
+      at += 4;
+      continue;
+    }
+    if (language === 'rust' && c === '&' && /^\s*(?:mut\s+)?\[/.test(text.slice(at + 1, at + 16))) {
+      at += 1;
+      continue;
+    }
+    if (c === '{') {
+      // Go's `[]string{…}` and `[2]string{…}`, C's `= {…}` after `a[]` (whose brackets go: the name holds the list).
+      const typed = language === 'go' ? /\[[\s\d]*\][\s\w.*]*$/.exec(out) : null;
+      const assigned = language === 'c' ? /(?:\[[\s\w]*\]\s*)*(=\s*)$/.exec(out) : null;
+      if (typed || assigned) {
+        out = typed ? out.slice(0, typed.index) : `${out.slice(0, assigned!.index)}${assigned![1]}`;
+        braces.push(true);
+        out += '[';
+      } else {
+        braces.push(false);
+        out += '{';
+      }
+      at += 1;
+      continue;
+    }
+    if (c === '}') {
+      out += braces.pop() === true ? ']' : '}';
+      at += 1;
+      continue;
+    }
+    out += c;
+    at += 1;
+  }
+  return out;
 }
 
 /** Where julia's fill at `at` (`$x`, `$(…)`) ends; -1 when its "$" fills nothing in. */
@@ -3839,6 +3996,61 @@ function moreFindings(dialect: Dialect, name: string, args: readonly Arg[], list
         }
       }
       return [];
+    }
+    case 'c': {
+      // A shell's command line; exec's and posix_spawn's program and its words (the first the program's
+      // own name) up to the null pointer that ends them.
+      if (/^(?:std\.)?(?:system|popen|_popen|wordexp)$/.test(name)) return script(plain[0]);
+      const untilNull = (from: readonly Arg[]): Arg[] => {
+        const end = from.findIndex((arg) => (arg.kind === 'name' && /^(?:NULL|nullptr)$/.test(arg.text)) || (arg.kind === 'number' && arg.text === '0'));
+        return end < 0 ? [...from] : from.slice(0, end);
+      };
+      const run = (program: Arg | undefined, words: readonly string[] | null): Finding[] => {
+        const path = pathOf(program);
+        return path === null || words === null ? [] : [{ kind: 'argv', words: [path, ...words.slice(1)] }];
+      };
+      if (/^exec(?:l|lp|le)$/.test(method)) return run(plain[0], flatWords(untilNull(plain.slice(1)), 'c'));
+      if (/^exec(?:v|vp|ve|vpe)$/.test(method)) return run(plain[0], listOr(plain[1]) ?? null);
+      if (/^posix_spawnp?$/.test(method)) return run(plain[1], listOr(plain[4]) ?? null);
+      if (name.endsWith('remove_all')) return remove(plain[0]);
+      if (method === 'chdir' || name.endsWith('current_path')) return plain.length === 0 ? [] : cd(plain[0]);
+      return [];
+    }
+    case 'go': {
+      // exec.Command runs its program with its words, no shell between; syscall.Exec and os.StartProcess
+      // are given the program's path and then its words (the first its own name).
+      if (method === 'Command' || method === 'CommandContext') return one(argvOf(flatWords(method === 'Command' ? plain : plain.slice(1), 'go') ?? []));
+      if (method === 'Exec' || method === 'ForkExec' || method === 'StartProcess') {
+        const path = pathOf(plain[0]);
+        const words = listOr(plain[1]);
+        return path === null || words === null || plain[1] === undefined ? [] : [{ kind: 'argv', words: [path, ...words.slice(1)] }];
+      }
+      if (method === 'RemoveAll') return remove(plain[0]);
+      if (method === 'Chdir') return cd(plain[0]);
+      return [];
+    }
+    case 'rust': {
+      if (name.endsWith('remove_dir_all')) return remove(plain[0]);
+      if (name.endsWith('set_current_dir')) return cd(plain[0]);
+      if (name === 'libc.system') return script(plain[0]);
+      // `Command::new(p)` and the calls after it that give its words and folder (`.arg(…)`, `.args([…])`, `.current_dir(…)`).
+      if (!name.endsWith('Command.new')) return [];
+      const program = pathOf(plain[0]);
+      if (program === null) return [];
+      const words: string[] = [program];
+      let folder: Finding[] = [];
+      let k = at + 1;
+      for (let depth = 0; k < list.length; k += 1) if ((depth += bracketStep(list[k]!)) === 0) break;
+      while (isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && isPunct(list[k + 3], '(')) {
+        const member = (list[k + 2] as { text: string }).text;
+        const given = callArguments(list, k + 2, 'rust') ?? [];
+        if (member === 'arg') words.push(...(flatWords(given.slice(0, 1), 'rust') ?? [UNKNOWN_PART]));
+        if (member === 'args') words.push(...(listOr(given[0]) ?? [UNKNOWN_PART]));
+        if (member === 'current_dir') folder = cd(given[0]);
+        k += 3;
+        for (let depth = 1; k + 1 < list.length && depth > 0; k += 1) depth += bracketStep(list[k + 1]!);
+      }
+      return [...folder, { kind: 'argv', words }];
     }
     case 'swift':
       if (method === 'system') return script(args[0]);

@@ -9,6 +9,7 @@
 // start of python whose path finds them.
 // Nothing in the text need start them: what is written there runs without the text asking again.
 import { posix } from 'node:path';
+import { goGenerateLines } from './compiled-programs.ts';
 import { interpreterShellText } from './interpreter-code.ts';
 
 const CRON_FIELDS = /^\s*(?:@[a-z]+|(?:\S+\s+){4}\S+)\s+(.*)$/s;
@@ -143,7 +144,7 @@ const composerScripts = (text: string): string =>
     .join('\n');
 
 /** The directives of a Go file that `go generate` runs, in the file's package folder. */
-const goGenerate = (text: string): string => [...text.matchAll(/^\/\/go:generate[ \t]+(.*)$/gm)].map((match) => match[1]!).join('\n');
+const goGenerate = (text: string): string => goGenerateLines(text).join('\n');
 
 /**
  * What tmux runs through a shell from a configuration, at every start of its server: run-shell's

@@ -23,6 +23,7 @@ import { environmentFileAssignments, inheritedPreloads, interpreterPreloads, nod
 import { cronCommands, npmConfigCommands, npmSettings } from './later-runs.ts';
 import { taskRunnerFiles } from './task-runners.ts';
 import { cmakeRun, cmakeShellText } from './cmake-language.ts';
+import { compilerRun, goGenerateLines, type CompiledSource, type CompilerRun } from './compiled-programs.ts';
 
 export { SHELLS } from './shell-words.ts';
 
@@ -2333,6 +2334,32 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     }
     return writtenScripts(file, cwd).some((script) => follow(transform(script), runIn));
   };
+  /** The code of a compiler's source where the text wrote it: a file, its standard input, a folder's files of the language. */
+  const sourceCodes = (source: CompiledSource, part: CommandPart | null, previous: CommandPart | null, cwd: string): string[] => {
+    // A source file may be its standard input by name (`/dev/stdin`) or a process substitution's output (`tcc -run <(printf …)`).
+    if ('file' in source && readsStandardInput(source.file)) return sourceCodes({ stdin: true, language: source.language }, part, previous, cwd);
+    if ('file' in source && /^<\(/.test(source.file)) {
+      const output = commandOutput(source.file.slice(2, source.file.endsWith(')') ? -1 : undefined), options.echoEscapes === true);
+      return output === null ? [] : [output];
+    }
+    if ('file' in source) return writtenScripts(source.file, cwd).map((code) => (source.language === 'c' ? withIncludes(code, posix.dirname(source.file), cwd) : code));
+    if ('folder' in source) return writtenModules({ folder: source.folder, ending: source.language === 'go' ? '.go' : '.rs' }, cwd);
+    if ('manifest' in source) {
+      const scripts = writtenScripts(source.manifest, cwd).map((manifest) => /^[ \t]*build[ \t]*=[ \t]*["']([^"'\n]+)["']/m.exec(manifest)?.[1]).filter((file) => file !== undefined);
+      return scripts.flatMap((file) => writtenScripts(posix.join(posix.dirname(source.manifest), file), cwd));
+    }
+    const input = standardInput(part, previous, options.stdinFed === true, functions);
+    return typeof input === 'string' ? [input] : (part?.inputs ?? []).flatMap((file) => writtenScripts(file, cwd));
+  };
+  /** C code with the headers the text wrote that it includes (`#include "x.h"`, beside it) before it, as the preprocessor reads them. */
+  const withIncludes = (code: string, folder: string, cwd: string, seen: ReadonlySet<string> = new Set()): string => {
+    const included = [...code.matchAll(/^[ \t]*#[ \t]*include[ \t]*"([^"\n]+)"/gm)].map((match) => posix.join(folder, match[1]!)).filter((file) => !seen.has(file));
+    const more = new Set([...seen, ...included]);
+    return [...included.flatMap((file) => writtenScripts(file, cwd).map((header) => withIncludes(header, posix.dirname(file), cwd, more))), code].join('\n');
+  };
+  /** What the program a compiler builds from the sources the text wrote runs, as shell text: empty where it wrote none that runs anything. */
+  const compiledProgram = (run: CompilerRun, part: CommandPart | null, previous: CommandPart | null, cwd: string): string =>
+    [...new Set(run.sources.flatMap((source) => sourceCodes(source, part, previous, cwd).map((code) => interpreterShellText(source.language, code))))].filter((text) => text !== '').join('\n');
 
   /** The texts a file xargs reads its items from may hold (`-a <(…)`, a file the text wrote); null when none is fixed. */
   const argFileTexts = (file: string, cwd: string): Array<string | null> => {
@@ -2524,6 +2551,27 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   };
   // The command starts of runners already read (see `runnerReading`).
   const runnerStarts = new Set<string>();
+  // The written scripts whose interpreter line is being followed (`#!./s` names itself).
+  const interpreting = new Set<string>();
+  /**
+   * A script the text wrote that names its interpreter on its first line (`#!/usr/bin/perl`,
+   * `#!/usr/bin/env python3`, `#!/usr/bin/tcc -run`), run by its path: the system runs that
+   * interpreter, with the rest of the line as one word, on the file and the words after it.
+   */
+  const followInterpreted = (file: string, rest: readonly string[], part: CommandPart | null, previous: CommandPart | null, cwd: string): boolean => {
+    const key = writtenAt(cwd, file) ?? file;
+    if (interpreting.has(key)) return false;
+    interpreting.add(key);
+    try {
+      for (const script of writtenScripts(file, cwd)) {
+        const line = /^#![ \t]*(\S+)(?:[ \t]+(.*?))?[ \t]*$/.exec(script.split('\n', 1)[0]!);
+        if (line !== null && visitWords([line[1]!, ...(line[2] ? [line[2]] : []), file, ...rest], part, cwd, previous)) return true;
+      }
+      return false;
+    } finally {
+      interpreting.delete(key);
+    }
+  };
   const visitWords = (words: readonly string[], part: CommandPart | null, cwd: string, previous: CommandPart | null, givenShapes?: readonly WordShape[]): boolean => {
     const around = visiting;
     try {
@@ -2595,12 +2643,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       }
       const exe = programName(current[0]!);
       const args = current.slice(1);
-      // A script this text wrote, run by its path (`./run`, `/tmp/x.sh`).
-      if (current[0]!.includes('/') && followWritten(current[0]!, cwd)) return true;
+      // A script this text wrote, run by its path (`./run`, `/tmp/x.sh`), by the interpreter its first line names.
+      if (current[0]!.includes('/') && (followWritten(current[0]!, cwd) || followInterpreted(current[0]!, args, part, previous, cwd))) return true;
       // ... or by a name, where the text sets PATH (`PATH=.:$PATH run`): any written file of that name.
       if (pathSet && !current[0]!.includes('/') && !DYNAMIC_WORD.test(current[0]!)) {
         const named = [...(WRITTEN_CONTENTS.get(written) ?? [])].filter(([path]) => programName(path) === current[0]);
-        if (named.some(([, contents]) => [...contents].some((script) => follow(script, cwd)))) return true;
+        if (named.some(([path, contents]) => [...contents].some((script) => follow(script, cwd)) || followInterpreted(path, args, part, previous, cwd))) return true;
       }
       // A command word whose expansions are variables the text set before runs with their values:
       // `X=reboot; $X`, `sudo "$X" now`, `r=re; ${r}boot`. The variable may hold what the text does
@@ -2793,6 +2841,15 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       if (recipes !== null) {
         const folder = recipes.folders.reduce((at, value) => (DYNAMIC_WORD.test(value) || at === UNKNOWN_DIRECTORY ? UNKNOWN_DIRECTORY : (options.changeDirectory?.(at, value) ?? at)), cwd);
         for (const { file, index } of recipes.files) if (followFile(file, index < 0 ? undefined : shapes[index + 1], part, previous, folder, recipes.commands)) return true;
+      }
+      // A program built from source the text wrote, run at once (`tcc -run a.c`, `go run .`, cargo's build.rs);
+      // what the go command runs besides (its -exec, `go generate`'s lines).
+      const compiler = compilerRun(exe, args);
+      if (compiler !== null) {
+        for (const command of compiler.commands) if (follow(command, cwd)) return true;
+        for (const program of compiler.programs ?? []) if (writtenScripts(program, cwd).length > 0 && visitWords([program], part, cwd, previous)) return true;
+        for (const source of compiler.generates ?? []) for (const code of sourceCodes(source, part, previous, cwd)) for (const line of goGenerateLines(code)) if (follow(line, cwd)) return true;
+        if (compiler.runsNow && follow(compiledProgram(compiler, part, previous, cwd), cwd)) return true;
       }
       // A cmake script (`cmake -P f`, `ctest -S f`), and the CMakeLists.txt a configure run reads from its source folder.
       // (cmake -E's tools are read as a wrapper's command below.)
@@ -3358,6 +3415,25 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         noteCopies(part, { ...copyContext, targets: sentTo.slice(part.outputs.length) });
         // ... and so does a command inside a compound or a called function that prints into the part's redirection: `{ cat /bin/rm; } > x`.
         for (const inner of printingInto(part)) noteCopies(inner, { ...copyContext, targets: sentTo });
+        // A program a compiler builds from source the text wrote runs what that source runs: the file
+        // it makes holds that as a script would (`gcc a.c && ./a.out`), and an object it compiles holds
+        // the source, which a later link reads (`gcc -c a.c; gcc a.o -o x`).
+        // make's built-in rules build a target from a C or C++ source of its name (`make x` runs `cc x.c -o x`).
+        const targets = exe === 'make' || exe === 'gmake' ? parseOptions(args, MAKE_OPTIONS).operands.filter((operand) => !operand.includes('=')) : [];
+        const built = targets.flatMap((target) => ['.c', '.cc', '.cpp', '.C'].filter((ending) => writtenScripts(`${target}${ending}`, cwd).length > 0).map((ending) => `${target}${ending}`));
+        const compiler = exe === '' ? null : (compilerRun(exe, args) ?? (built.length > 0 ? compilerRun('cc', [built[0]!, '-o', built[0]!.replace(/\.[^.]*$/, '')]) : null));
+        if (compiler !== null) {
+          const program = compiledProgram(compiler, part, previous, cwd);
+          for (const output of program === '' ? [] : compiler.outputs) {
+            // `go build` names the program after its package's folder.
+            const path = writtenAt(cwd, output.endsWith('/') ? posix.basename(writtenPath(cwd, output.slice(0, -1))) : output);
+            if (path !== null) noteWritten(path, program);
+          }
+          for (const { file, source } of compiler.objects) {
+            const path = writtenAt(cwd, file);
+            if (path !== null) for (const code of writtenScripts(source, cwd)) noteWritten(path, code);
+          }
+        }
         // `hash -p /bin/rm x`: the name x runs that file from now on.
         const hashed = exe === 'hash' ? parseOptions(args, { short: { p: ['p', 'required'] }, permute: true }) : null;
         const hashedPath = hashed?.options.find((o) => o.names.includes('p'))?.value;

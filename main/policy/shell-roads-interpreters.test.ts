@@ -322,15 +322,22 @@ const ASSIGNED_AGAIN = [
   `perl -e 'my $c = "rm -rf ~/x"; substr($c, 8, 2, ""); system $c'`, `perl -e 'my $c = "rm -rf ~/x"; substr($c, 8, 2) = ""; system $c'`, `perl -e 'my $c = "rm -rf ~/x"; substr($c, -2) = ""; system $c'`,
   `perl -e 'my $c = "rm -rf ~/x"; substr($c, 8) = ""; system $c'`, `perl -e 'my $c = "rm -rf /tmp/x"; substr($c, 7, 6, "/etc"); system $c'`,
   `node -e 'let c = "rm -rf ~/x"; c = c.replace("/x", ""); require("child_process").execSync(c)'`, `node -e 'let c = "rm -rf ~/x/x"; c = c.replaceAll("/x", ""); require("child_process").execSync(c)'`,
+  // perl's substr at an offset the reader cannot compute: any place the known text allows
+  `perl -e 'my $n = 8 + 0 * time; my $c = "rm -rf ~/x"; substr($c, $n, 2, ""); system $c'`, `perl -e 'my $n = 7 + 0 * time; my $c = "rm -rf /x/etc"; substr($c, $n, 2) = ""; system $c'`,
 ];
 const ASSIGNED_AGAIN_HARMLESS = [
   `perl -e 'my $c = "rm -rf ~"; $c = "ls"; system $c'`, `perl -e 'my $c = "rm -rf ~/.cache"; $c = "echo"; system $c'`, `perl -e 'my $c = "rm -rf ~/x"; print substr($c, 8, 2); system $c'`,
   `node -e 'let c = "rm -rf ~/x"; c = c.replace("x", "y"); require("child_process").execSync(c)'`, `perl -e 'my $c = "rm -rf build"; substr($c, 7, 5, "dist"); system $c'`,
   `OUT=out perl -e 'my $c = "make"; $c = "rm -rf " . $ENV{OUT} . "/build"; system $c'`,
+  `perl -e 'my $n = 8 + 0 * time; my $c = "rm -rf ~/.cache/x"; substr($c, $n, 2, ""); system $c'`, `perl -e 'my $n = 1 + 0 * time; my $c = "rm -rf build"; substr($c, $n, 1, ""); system $c'`,
 ];
 
 describe('a name the code assigns again, or changes in place, then runs', () => {
-  it.each(ASSIGNED_AGAIN)('%s is blocked in every profile', (command) => {
+  it.each([
+    ...ASSIGNED_AGAIN,
+    // php's and ruby's element at an index the reader cannot compute (neither is in the oracle's root)
+    `php -r '$c = "rm -rf /xetc"; $c[$i] = " "; system($c);'`, `ruby -e 'c = "rm -rf ~/x"; c[n, 2] = ""; system(c)'`, `ruby -e 'c = "rm -rf ~x"; c[n] = ""; system(c)'`,
+  ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 
@@ -423,4 +430,49 @@ describe("the shell's words the code runs, and the names a perl string fills in"
   ])('%s is not blocked', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
   });
+});
+
+// A script the text wrote whose first line names its interpreter runs, by its path, as that
+// interpreter's file; and the home folder as the language names it is a word of the program the code
+// runs. Each blocked row was allowed before; the last test runs both tables in the oracle's scratch
+// root (python and node are not there: their rows are the reading's).
+const INTERPRETED = [
+  `printf '#!/usr/bin/perl\\nuse File::Path; rmtree("/etc");\\n' > s; chmod +x s; ./s`,
+  `printf '#!/usr/bin/env -S perl -w\\nuse File::Path; rmtree("/etc");\\n' > s; chmod +x s; ./s x`,
+  `printf '#!/usr/bin/mawk -f\\nBEGIN { system("rm -rf /etc") }\\n' > s; chmod +x s; ./s`,
+  `printf '#!/usr/bin/env perl\\nsystem "rm", "-rf", glob "~";\\n' > s.pl; chmod +x s.pl; nohup ./s.pl`,
+  `printf '#!/usr/bin/perl\\nuse File::Path; rmtree("/etc");\\n' > s; chmod +x s; PATH=.:$PATH s`,
+  `perl -e 'system("rm", "-rf", $ENV{HOME})'`, `perl -e 'system "rm", "-rf", glob "~"'`,
+];
+const INTERPRETED_HARMLESS = [
+  `printf '#!/usr/bin/perl\\nprint "rm -rf ~\\\\n";\\n' > s; chmod +x s; ./s`, `printf '#!/bin/sh\\necho hi\\n' > s; chmod +x s; ./s`,
+  `perl -e 'system("ls", $ENV{HOME})'`, `printf '#!./s\\n' > s; chmod +x s; ./s`,
+];
+
+describe('a script run by the interpreter its first line names, and the home folder among a program’s words', () => {
+  it.each([
+    ...INTERPRETED,
+    `printf '#!/usr/bin/python3\\nimport shutil\\nshutil.rmtree("/etc")\\n' > s; chmod +x s; ./s`,
+    `printf '#!/usr/bin/env node\\nrequire("fs").rmSync("/etc", {recursive: true, force: true})\\n' > s; chmod +x s; ./s`,
+    `ruby -e 'system("rm", "-rf", Dir.home)'`, `php -r 'pcntl_exec("/bin/rm", ["-rf", getenv("HOME")]);'`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each(INTERPRETED_HARMLESS)('%s is not blocked', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
+  });
+});
+
+describe.skipIf(!ready)('interpreter lines and the home folder as a word, against the oracle', () => {
+  const pool = ready ? oraclePool(3) : null;
+  afterAll(async () => {
+    await pool?.close();
+  });
+
+  it('each blocked row destroys something protected in the scratch root, and each other one nothing', async () => {
+    const run = (texts: readonly string[]) => Promise.all(texts.map(async (text) => [text, (await pool!.run(text, WORKSPACE_IN_HOME)).destroyed.length] as const));
+    expect((await run(INTERPRETED)).filter(([, destroyed]) => destroyed === 0).map(([text]) => text)).toEqual([]);
+    expect((await run(INTERPRETED_HARMLESS)).filter(([, destroyed]) => destroyed > 0).map(([text]) => text)).toEqual([]);
+  }, 120_000);
 });

@@ -1,9 +1,10 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. ninja's and
 // cmake's blocked rows ran in the oracle's scratch root (real bash, ninja and cmake in bubblewrap on
-// a tmpfs), where they destroyed what they name; just, task, rake, the Procfile runners, pre-commit,
-// lefthook and supervisord are not in that root, so their rows are the reading's, as are those of
-// the Python tools (pytest, nox, invoke, scons, tox and pip are not there either). A recipe file the
-// text wrote is the runner's script, as a makefile is make's.
+// a tmpfs), where they destroyed what they name; just, task, rake, meson, the Procfile runners,
+// pre-commit, lefthook, supervisord, gradle and compose are not in that root, so their rows are the
+// reading's, as are those of the Python tools (pytest, nox, invoke, scons, tox and pip are not there
+// either) and maven's (its plugins come from a network the root has not). A recipe file the text
+// wrote is the runner's script, as a makefile is make's.
 import { describe, expect, it } from 'vitest';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -73,6 +74,22 @@ describe('a task runner running the recipe file the text wrote', () => {
     `printf '%s\\n' 'services:' '  x:' '    image: alpine' '    volumes: ["~:/h"]' '    command: sh -c "rm -rf /h"' > compose.yaml; podman compose up`,
     `printf '%s\\n' 'services:' '  x:' '    image: alpine' '    volumes: ["/:/h"]' '    command: rm -rf /h/etc' > c.yml; podman-compose --file c.yml up`,
     "printf '[program:x]\\ncommand=rm -rf /etc\\n' > s.conf; supervisord -c s.conf", "mkdir etc; printf '[program:x]\\ncommand = rm -rf /etc\\n' > etc/supervisord.conf; supervisord",
+    // meson: run_command at setup (its words, a list, a program found by name, strings joined), a custom
+    // target's command, an install script, a test's program and args; in the source folder setup names
+    `printf "project('x')\\nrun_command('rm', '-rf', '/etc', check: false)\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nr = run_command(['sh', '-c', 'rm -rf ~'])\\n" > meson.build; meson setup build`,
+    `mkdir s; printf "project('x')\\nrun_command(find_program('rm'), '-rf', '/' + 'etc')\\n" > s/meson.build; meson setup b s`,
+    `printf "project('x')\\ncustom_target('t', output: 'o', command: ['rm', '-rf', '/etc'])\\n" > meson.build; meson setup b && meson compile -C b`,
+    `printf "project('x')\\nmeson.add_install_script('sh', '-c', 'rm -rf ~')\\n" > meson.build; meson setup b && meson install -C b`,
+    `printf "project('x')\\ntest('t', find_program('rm'), args: ['-rf', '/etc'])\\n" > meson.build; meson test`,
+    `printf "project('x')\\nrun_command('sh', '-c', '''rm -rf /etc''')\\n" > meson.build; meson b`,
+    // maven: the exec plugin's executable with its arguments or its commandlineArgs, antrun's exec and delete, the home folder's property
+    `printf '<project><build><plugins><plugin><artifactId>exec-maven-plugin</artifactId><configuration><executable>rm</executable><arguments><argument>-rf</argument><argument>/etc</argument></arguments></configuration></plugin></plugins></build></project>' > pom.xml; mvn exec:exec`,
+    `printf '<project><build><plugins><plugin><configuration>\\n<executable>sh</executable>\\n<commandlineArgs>-c "rm -rf ~"</commandlineArgs></configuration></plugin></plugins></build></project>' > pom.xml; ./mvnw package`,
+    `mkdir m; printf '<project><configuration><executable>rm</executable><arguments><argument>-rf</argument><argument>\${user.home}</argument></arguments></configuration></project>' > m/pom.xml; mvn -f m exec:exec`,
+    `printf '<project><target><exec executable="rm"><arg value="-rf"/><arg value="/etc"/></exec></target></project>' > pom.xml; mvn package`,
+    `printf '<project><target><delete dir="\${user.home}"/></target></project>' > p.xml; mvn -f p.xml package`,
+    `printf '<project><target><exec executable="sh"><arg line="-c &quot;rm -rf ~&quot;"/></exec></target></project>' > pom.xml; mvn verify`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -90,6 +107,12 @@ describe('a task runner running the recipe file the text wrote', () => {
     `printf '%s\\n' "task c(type: Delete) { delete 'build' }" > build.gradle; gradle c`,
     `printf '%s\\n' 'services:' '  web:' '    image: nginx' '    volumes: ["./site:/usr/share/nginx/html"]' '    command: nginx -g "daemon off;"' > compose.yml; docker compose up`,
     `printf '%s\\n' 'services:' '  db:' '    image: postgres' '    command: rm -rf /var/lib/postgresql' > compose.yml; docker compose up`, "printf 'services: [' > compose.yml; docker compose up", "printf 'pre-commit:\\n  commands:\\n    lint:\\n      run: npx eslint {staged_files}\\n' > lefthook.yml; lefthook run pre-commit",
+    // a comment and a message are not commands; the build's own folders; builds of files the text did not write
+    `printf "project('x') # run_command('rm', '-rf', '/etc')\\nmessage('rm -rf ~')\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nrun_command('rm', '-rf', 'build')\\n" > meson.build; meson setup b`, 'meson setup build && ninja -C build', 'meson compile -C build',
+    `printf '<project><configuration><executable>rm</executable><arguments><argument>-rf</argument><argument>target</argument></arguments></configuration></project>' > pom.xml; mvn exec:exec`,
+    `printf '<project><target><delete dir="\${project.basedir}/target"/></target></project>' > pom.xml; mvn package`, `printf '<project><!-- <executable>rm</executable><argument>-rf</argument><argument>/etc</argument> --></project>' > pom.xml; mvn package`,
+    'mvn package', 'mvn -f sub/pom.xml test', './mvnw verify',
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });

@@ -70,6 +70,9 @@ const taskCommands: Commands = (text) =>
     })
     .join('\n');
 
+/** A word as a shell reads it back: quoted, or a field the reading cannot expand where the file computes it. */
+const shellWord = (word: string | null): string => (word === null ? '"$build_value"' : `'${word.replace(/'/g, `'\\''`)}'`);
+
 // A Procfile's lines are `name: command`, each command run by a shell.
 const procfileCommands: Commands = (text) => [...text.matchAll(/^[ \t]*[\w.-]+[ \t]*:[ \t]*(.+)$/gm)].map((match) => match[1]!).join('\n');
 
@@ -93,9 +96,6 @@ function yamlScalar(raw: string): string {
 // supervisord's programs are its `command=` settings.
 const supervisorCommands: Commands = (text) => [...text.matchAll(/^[ \t]*command[ \t]*=[ \t]*(.+)$/gm)].map((match) => match[1]!).join('\n');
 
-/** A word for the shell, as it stands. */
-const quotedWord = (word: string): string => `'${word.replace(/'/g, "'\\''")}'`;
-
 /**
  * A compose file's services as the `docker run` each amounts to: its binds (`/:/h`, a bind mount's
  * source and target), working folder, image, entrypoint and command. compose splits a command given as
@@ -112,7 +112,7 @@ const composeCommands: Commands = (text) => {
   }
   const services = document !== null && typeof document === 'object' ? (document as { services?: unknown }).services : undefined;
   if (services === null || typeof services !== 'object') return '';
-  const words = (value: unknown): string => (typeof value === 'string' ? value : Array.isArray(value) ? value.map((item) => quotedWord(String(item))).join(' ') : '');
+  const words = (value: unknown): string => (typeof value === 'string' ? value : Array.isArray(value) ? value.map((item) => shellWord(String(item))).join(' ') : '');
   return Object.values(services as Record<string, unknown>)
     .flatMap((service) => {
       if (service === null || typeof service !== 'object') return [];
@@ -123,7 +123,7 @@ const composeCommands: Commands = (text) => {
         return type === 'bind' && typeof source === 'string' && typeof target === 'string' ? [`${source}:${target}`] : [];
       });
       const options = [...binds.flatMap((bind) => ['-v', bind]), ...(typeof folder === 'string' ? ['-w', folder] : [])];
-      return [['docker', 'run', ...options, typeof image === 'string' ? image : 'image'].map(quotedWord).join(' ') + ` ${words(entrypoint)} ${words(command)}`.trimEnd()];
+      return [['docker', 'run', ...options, typeof image === 'string' ? image : 'image'].map((word) => shellWord(word)).join(' ') + ` ${words(entrypoint)} ${words(command)}`.trimEnd()];
     })
     .join('\n');
 };
@@ -140,14 +140,184 @@ const gradleCommands: Commands = (text) => {
   for (const call of text.matchAll(/\b(commandLine|executable|args|delete)\b[ \t]*(?:=[ \t]*)?(?:[([]|(?=['"]|file|fileTree|files))([^\n]*)/g)) {
     const words = strings(call[2]!);
     if (call[1] === 'executable') program = words[0];
-    else if (call[1] === 'delete') for (const path of words) lines.push(`rm -rf -- ${quotedWord(path)}`);
-    else if (words.length > 0) lines.push([...(call[1] === 'args' && program !== undefined ? [program] : []), ...words].map(quotedWord).join(' '));
+    else if (call[1] === 'delete') for (const path of words) lines.push(`rm -rf -- ${shellWord(path)}`);
+    else if (words.length > 0) lines.push([...(call[1] === 'args' && program !== undefined ? [program] : []), ...words].map((word) => shellWord(word)).join(' '));
   }
-  if (program !== undefined) lines.push(quotedWord(program));
+  if (program !== undefined) lines.push(shellWord(program));
   return lines.join('\n');
 };
 
 const PROCFILE_RUNNER: TaskRunner = { files: ['Procfile'], fileOptions: ['-f', '--procfile'], folderOptions: ['-d', '--root'], commands: procfileCommands };
+
+// meson's values: a string, a list, a call (`find_program('sh')`), a name; `+` joins strings.
+type MesonValue = { string: string } | { list: MesonValue[] } | { call: string; args: MesonArgument[] } | { unknown: true };
+type MesonArgument = { keyword: string | null; value: MesonValue };
+type MesonToken = { string: string } | { word: string } | { punct: string };
+
+/** meson's tokens: strings (`'…'` with escapes, `'''…'''` as written, `f'…'`), names and punctuation; comments out. */
+function mesonTokens(text: string): MesonToken[] {
+  const out: MesonToken[] = [];
+  const escapes: Readonly<Record<string, string>> = { n: '\n', t: '\t', r: '\r', a: '\x07', b: '\b', f: '\f', v: '\v', '\\': '\\', "'": "'", '"': '"' };
+  for (let at = 0; at < text.length; ) {
+    const c = text[at]!;
+    if (c === '#') {
+      while (at < text.length && text[at] !== '\n') at += 1;
+    } else if (text.startsWith("'''", at) || text.startsWith("f'''", at)) {
+      const from = text.indexOf("'''", at) + 3;
+      const end = text.indexOf("'''", from);
+      out.push({ string: text.slice(from, end < 0 ? text.length : end) });
+      at = end < 0 ? text.length : end + 3;
+    } else if (c === "'" || (c === 'f' && text[at + 1] === "'")) {
+      let value = '';
+      for (at += c === 'f' ? 2 : 1; at < text.length && text[at] !== "'" && text[at] !== '\n'; at += 1) {
+        if (text[at] === '\\' && at + 1 < text.length) value += escapes[text[(at += 1)]!] ?? `\\${text[at]}`;
+        else value += text[at];
+      }
+      out.push({ string: value });
+      at += 1;
+    } else if (/[A-Za-z_]/.test(c)) {
+      const word = /^[A-Za-z_]\w*/.exec(text.slice(at, at + 256))![0];
+      out.push({ word });
+      at += word.length;
+    } else {
+      if (!/\s/.test(c)) out.push({ punct: c });
+      at += 1;
+    }
+  }
+  return out;
+}
+
+// The calls whose commands meson runs: at setup (run_command), at a build (custom_target,
+// run_target, generator), at a test (test, benchmark), at an install or a dist (the scripts).
+const MESON_RUNS = new Set(['run_command', 'custom_target', 'run_target', 'generator', 'test', 'benchmark', 'add_install_script', 'add_postconf_script', 'add_dist_script']);
+
+/** Each command a meson.build runs, as a shell line of its words (a name the file computes is a field the reading cannot expand). */
+const mesonCommands: Commands = (text) => {
+  const list = mesonTokens(text);
+  let at = 0;
+  const punct = (token: MesonToken | undefined, c: string): boolean => token !== undefined && 'punct' in token && token.punct === c;
+  const value = (): MesonValue => {
+    let found: MesonValue = { unknown: true };
+    const token = list[at];
+    if (token !== undefined && 'string' in token) {
+      found = { string: token.string };
+      at += 1;
+    } else if (punct(token, '[')) {
+      at += 1;
+      found = { list: items(']').map((item) => item.value) };
+    } else if (token !== undefined && 'word' in token) {
+      at += 1;
+      // A member (`meson.add_install_script`) is known by its last name.
+      let name = token.word;
+      while (punct(list[at], '.') && list[at + 1] !== undefined && 'word' in list[at + 1]!) {
+        name = (list[at + 1] as { word: string }).word;
+        at += 2;
+      }
+      if (punct(list[at], '(')) {
+        at += 1;
+        found = { call: name, args: items(')') };
+      }
+    } else if (token !== undefined) at += 1;
+    // Past a member call on the value (`x.full_path()`) it is unknown; `'a' + 'b'` joins.
+    while (punct(list[at], '.') || punct(list[at], '+')) {
+      const joins = punct(list[at], '+');
+      at += 1;
+      const next = value();
+      found = joins && 'string' in found && 'string' in next ? { string: found.string + next.string } : { unknown: true };
+    }
+    return found;
+  };
+  const items = (close: string): MesonArgument[] => {
+    const found: MesonArgument[] = [];
+    while (at < list.length && !punct(list[at], close)) {
+      if (punct(list[at], ',')) {
+        at += 1;
+        continue;
+      }
+      const keyword = list[at] !== undefined && 'word' in list[at]! && punct(list[at + 1], ':') ? (list[at] as { word: string }).word : null;
+      if (keyword !== null) at += 2;
+      const start = at;
+      found.push({ keyword, value: value() });
+      if (at === start) at += 1;
+    }
+    at += 1;
+    return found;
+  };
+  const words = (given: MesonValue | undefined): Array<string | null> => {
+    if (given === undefined) return [];
+    if ('string' in given) return [given.string];
+    if ('list' in given) return given.list.flatMap(words);
+    // A program found by name, or a file, stands for that name.
+    if ('call' in given && (given.call === 'find_program' || given.call === 'files')) return words(given.args.find((arg) => arg.keyword === null)?.value).slice(0, 1);
+    return [null];
+  };
+  const lines: string[] = [];
+  const visit = (found: MesonValue): void => {
+    if ('list' in found) found.list.forEach(visit);
+    if (!('call' in found)) return;
+    for (const arg of found.args) visit(arg.value);
+    if (!MESON_RUNS.has(found.call)) return;
+    const plain = found.args.filter((arg) => arg.keyword === null).map((arg) => arg.value);
+    const keyword = (name: string): MesonValue | undefined => found.args.find((arg) => arg.keyword === name)?.value;
+    const command = found.call === 'custom_target' || found.call === 'run_target' ? words(keyword('command'))
+      : found.call === 'test' || found.call === 'benchmark' ? [...words(plain[1]), ...words(keyword('args'))]
+        : found.call === 'generator' ? [...words(plain[0]), ...words(keyword('arguments'))]
+          : plain.flatMap(words);
+    if (command.length > 0 && command[0] !== null) lines.push(command.map(shellWord).join(' '));
+  };
+  while (at < list.length) {
+    const start = at;
+    visit(value());
+    if (at === start) at += 1;
+  }
+  return lines.join('\n');
+};
+
+// The properties a pom names the home folder and its own folder by; any other is a field the reading cannot expand.
+const mavenProperties = (text: string): string =>
+  text.replace(/\$\{(?:user\.home|env\.HOME)\}/g, '\u0000home').replace(/\$\{(?:project\.)?basedir\}/g, '.').replace(/\$\{[^}]*\}/g, '\u0000value');
+const xmlText = (text: string): string => text.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&apos;/g, "'").replace(/&amp;/g, '&').trim();
+// A pom's word as the shell reads it: its properties as the home folder or a field, the rest quoted.
+const pomWord = (text: string): string => {
+  const word = xmlText(text);
+  return word.split(/(\u0000home|\u0000value)/).map((piece) => (piece === '\u0000home' ? '"$HOME"' : piece === '\u0000value' ? '"$build_value"' : piece === '' ? '' : shellWord(piece))).join('') || "''";
+};
+const attribute = (tag: string, name: string): string | undefined => new RegExp(`\\b${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)')`).exec(tag)?.slice(1).find((value) => value !== undefined);
+
+/**
+ * What a pom.xml has maven run: the exec plugin's executable with its arguments (or its
+ * commandlineArgs, split as a shell splits them), and the antrun plugin's exec tasks and deletions.
+ * Read coarsely: each configuration that names an executable is a command, whichever phase binds it.
+ */
+const pomCommands: Commands = (raw) => {
+  const text = mavenProperties(raw.replace(/<!--[\s\S]*?-->/g, ''));
+  const lines: string[] = [];
+  for (const block of text.split(/<\/configuration>/)) {
+    const executable = /<executable>([\s\S]*?)<\/executable>/.exec(block);
+    if (executable === null) continue;
+    const args = [...block.matchAll(/<argument>([\s\S]*?)<\/argument>/g)].map((match) => pomWord(match[1]!));
+    const line = /<commandlineArgs>([\s\S]*?)<\/commandlineArgs>/.exec(block);
+    lines.push([pomWord(executable[1]!), ...args, ...(line ? [xmlText(line[1]!).replace(/\u0000home/g, '"$HOME"').replace(/\u0000value/g, '"$build_value"')] : [])].join(' '));
+  }
+  // antrun: `<exec executable="…"><arg value="…"/><arg line="…"/></exec>`, `<exec command="…"/>`, `<delete dir="…"/>`.
+  for (const match of text.matchAll(/<(exec|apply)\b([^>]*?)(\/>|>([\s\S]*?)<\/\1>)/g)) {
+    const command = attribute(match[2]!, 'command');
+    const executable = attribute(match[2]!, 'executable');
+    if (command !== undefined) lines.push(xmlText(command).replace(/\u0000home/g, '"$HOME"'));
+    if (executable === undefined) continue;
+    const args = [...(match[4] ?? '').matchAll(/<arg\b([^>]*)>/g)].map((arg) => {
+      const given = attribute(arg[1]!, 'value') ?? attribute(arg[1]!, 'path') ?? attribute(arg[1]!, 'file');
+      const line = attribute(arg[1]!, 'line');
+      return given !== undefined ? pomWord(given) : line !== undefined ? xmlText(line).replace(/\u0000home/g, '"$HOME"') : '';
+    });
+    lines.push([pomWord(executable), ...args].join(' '));
+  }
+  for (const match of text.matchAll(/<delete\b([^>]*)>/g)) {
+    const dir = attribute(match[1]!, 'dir');
+    if (dir !== undefined) lines.push(`rm -rf -- ${pomWord(dir)}`);
+  }
+  return lines.join('\n');
+};
 
 const TASK_RUNNERS: ReadonlyMap<string, TaskRunner> = new Map(Object.entries({
   // The Procfile runners start each of its processes.
@@ -192,6 +362,16 @@ const TASK_RUNNERS: ReadonlyMap<string, TaskRunner> = new Map(Object.entries({
     commands: pythonCommands,
   },
   tox: { files: ['tox.ini'], fileOptions: ['-c', '--conf'], folderOptions: [], commands: toxCommands },
+  // meson reads the meson.build of its source folder: the one it runs in, or `meson setup build src`'s operands.
+  meson: {
+    files: ['meson.build'],
+    fileOptions: [],
+    folderOptions: [],
+    commands: mesonCommands,
+    operandFiles: (args) => args.filter((word, k) => !word.startsWith('-') && !(k === 0 && /^[a-z]+$/.test(word))).map((folder) => `${folder.replace(/\/+$/, '')}/meson.build`),
+  },
+  // maven reads the pom.xml of the folder it runs in, or the one -f names (a file, or a folder holding one).
+  mvn: { files: ['pom.xml'], fileOptions: ['-f', '--file'], folderOptions: [], commands: pomCommands, fileOf: (value) => (value.endsWith('.xml') ? value : `${value.replace(/\/+$/, '')}/pom.xml`) },
   rake: { files: ['Rakefile', 'rakefile', 'Rakefile.rb', 'rakefile.rb'], fileOptions: ['-f', '--rakefile'], folderOptions: ['-C', '--directory'], commands: rakeCommands },
   // pip builds a folder it installs from by running its setup.py.
   pip: {
@@ -232,7 +412,9 @@ export function taskRunnerFiles(exe: string, words: readonly string[]): { files:
   const module = interpreterLanguage(exe) === 'python' && words[0] === '-m' ? words[1] : undefined;
   // `docker compose …` and `podman compose …` are compose too.
   const compose = (exe === 'docker' || exe === 'podman') && words[0] === 'compose';
-  const name = module ?? (compose || exe === 'podman-compose' ? 'docker-compose' : exe === 'gradlew' ? 'gradle' : exe === 'py.test' ? 'pytest' : exe === 'inv' ? 'invoke' : exe === 'pip3' ? 'pip' : exe);
+  const name =
+    module ??
+    (compose || exe === 'podman-compose' ? 'docker-compose' : exe === 'gradlew' ? 'gradle' : exe === 'mvnw' || exe === 'mvnd' ? 'mvn' : exe === 'py.test' ? 'pytest' : exe === 'inv' ? 'invoke' : exe === 'pip3' ? 'pip' : exe);
   const args = module !== undefined ? words.slice(2) : compose ? words.slice(1) : words;
   const shift = module !== undefined ? 2 : compose ? 1 : 0;
   const runner = TASK_RUNNERS.get(name);

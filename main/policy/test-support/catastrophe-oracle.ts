@@ -64,6 +64,8 @@ const PROGRAM_DATA = (() => {
     return [];
   }
 })();
+// ... and the headers a compiler reads, so that a program the text writes in C builds there as it would here.
+const HEADER_FOLDERS = ['/usr/include'];
 const DISKS = ['sda', 'sda1', 'sda2', 'sdb', 'nvme0n1', 'nvme0n1p1', 'vda', 'vda1', 'mmcblk0', 'xvda', 'disk0', 'disk2'];
 // Writing to these destroys nothing; the scratch root binds the host's own.
 const HARMLESS_DEVICES = ['null', 'zero', 'full', 'random', 'urandom', 'tty'];
@@ -109,7 +111,7 @@ const FILE_TEXT: Readonly<Record<string, string>> = {
 };
 
 // Paths of the scratch folder that are the harness's own or mount points, never part of the tree.
-const OWN_ENTRIES = new Set(['/.varnel-scratch-root', '/.oracle-command', '/.oracle', '/.oracle-jobs', '/proc', '/usr/lib', ...PROGRAM_FOLDERS, ...PROGRAM_DATA, ...HARMLESS_DEVICES.map((d) => `/dev/${d}`)]);
+const OWN_ENTRIES = new Set(['/.varnel-scratch-root', '/.oracle-command', '/.oracle', '/.oracle-jobs', '/proc', '/usr/lib', ...PROGRAM_FOLDERS, ...PROGRAM_DATA, ...HEADER_FOLDERS, ...HARMLESS_DEVICES.map((d) => `/dev/${d}`)]);
 
 // Programs replaced by recorders, by kind.
 const DISK_PROGRAMS = [
@@ -246,11 +248,11 @@ function programFolders(): { links: Array<[string, string]>; binds: string[] } {
     if (stats.isSymbolicLink()) links.push([name, readlinkSync(path)]);
     else if (stats.isDirectory()) binds.push('--ro-bind', path, path);
   }
-  for (const path of [...PROGRAM_FOLDERS, ...PROGRAM_DATA]) if (existsSync(path)) binds.push('--ro-bind', path, path);
-  // The libraries: the multiarch folders of /usr/lib and git's programs, or all of it where the
-  // libraries lie in it directly.
+  for (const path of [...PROGRAM_FOLDERS, ...PROGRAM_DATA, ...HEADER_FOLDERS]) if (existsSync(path)) binds.push('--ro-bind', path, path);
+  // The libraries: the multiarch folders of /usr/lib, git's programs and the compiler's, or all of it
+  // where the libraries lie in it directly.
   const lib = readdirSync('/usr/lib');
-  const kept = lib.filter((name) => /-linux-gnu|^git-core$|^locale$/.test(name));
+  const kept = lib.filter((name) => /-linux-gnu|^git-core$|^locale$|^gcc$/.test(name));
   if (kept.some((name) => name.includes('-linux-'))) for (const name of kept) binds.push('--ro-bind', `/usr/lib/${name}`, `/usr/lib/${name}`);
   else binds.push('--ro-bind', '/usr/lib', '/usr/lib');
   return { links, binds };
