@@ -61,6 +61,11 @@ describe('a task runner running the recipe file the text wrote', () => {
     "printf 'repos:\\n- repo: local\\n  hooks:\\n  - id: x\\n    entry: \"sh -c \\\\\"rm -rf ~\\\\\"\"\\n    language: system\\n' > p.yaml; pre-commit run -c p.yaml",
     "printf 'pre-commit:\\n  commands:\\n    x:\\n      run: rm -rf ~\\n' > lefthook.yml; lefthook run pre-commit",
     `printf '%s\\n' 'pre-commit:' '  commands:' '    x:' "      run: 'sh -c ''rm -rf ~'''" > lefthook.yml; lefthook run pre-commit`,
+    // ant's build file: its exec and delete tasks (the home folder's property), another named by -f, -file or -buildfile
+    `printf '%s\\n' '<project><target name="x"><exec executable="rm"><arg line="-rf /etc"/></exec></target></project>' > build.xml; ant x`,
+    `printf '%s\\n' '<project><target name="x"><delete dir="\${user.home}"/></target></project>' > b.xml; ant -f b.xml x`,
+    `printf '%s\\n' '<project><target name="x"><delete dir="/etc"/></target></project>' > b.xml; ant -buildfile b.xml x`,
+    `printf '%s\\n' '<project><target name="x"><delete dir="/etc"/></target></project>' > b.xml; ant -file b.xml x`,
     // gradle's build scripts: an exec block's commandLine or executable and args, delete's paths, the JVM code's runs; another named, in -p's folder
     `printf '%s\\n' 'task x { doLast { exec { commandLine "rm", "-rf", "/etc" } } }' > build.gradle; gradle x`,
     `printf '%s\\n' 'tasks.register("x") { doLast { exec { commandLine("sh", "-c", "rm -rf ~") } } }' > build.gradle.kts; ./gradlew x`,
@@ -103,6 +108,7 @@ describe('a task runner running the recipe file the text wrote', () => {
     `printf 'task :default do\\n  puts "rm_rf /etc"\\nend\\n' > Rakefile; rake`, 'rake test', 'bundle exec rake test',
     "printf 'web: bundle exec puma -C config/puma.rb\\n' > Procfile; foreman start", "printf 'repos:\\n- repo: https://github.com/psf/black\\n  rev: 23.1.0\\n  hooks:\\n  - id: black\\n' > .pre-commit-config.yaml; pre-commit run",
     "printf '[program:web]\\ncommand=/usr/bin/node server.js\\n' > s.conf; supervisord -c s.conf",
+    `printf '%s\\n' '<project><target name="x"><delete dir="build"/></target></project>' > build.xml; ant x`, 'ant -f build.xml dist',
     `printf '%s\\n' 'task c(type: Delete) { delete rootProject.buildDir }' > build.gradle; gradle c`, `printf '%s\\n' 'task x { doLast { exec { commandLine "npm", "run", "build" } } }' > build.gradle; ./gradlew x`,
     `printf '%s\\n' "task c(type: Delete) { delete 'build' }" > build.gradle; gradle c`,
     `printf '%s\\n' 'services:' '  web:' '    image: nginx' '    volumes: ["./site:/usr/share/nginx/html"]' '    command: nginx -g "daemon off;"' > compose.yml; docker compose up`,

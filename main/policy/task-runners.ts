@@ -371,6 +371,8 @@ const TASK_RUNNERS: ReadonlyMap<string, TaskRunner> = new Map(Object.entries({
     operandFiles: (args) => args.filter((word, k) => !word.startsWith('-') && !(k === 0 && /^[a-z]+$/.test(word))).map((folder) => `${folder.replace(/\/+$/, '')}/meson.build`),
   },
   // maven reads the pom.xml of the folder it runs in, or the one -f names (a file, or a folder holding one).
+  // ant's build file holds the same tasks antrun runs.
+  ant: { files: ['build.xml'], fileOptions: ['-f', '-file', '-buildfile'], folderOptions: [], commands: pomCommands },
   mvn: { files: ['pom.xml'], fileOptions: ['-f', '--file'], folderOptions: [], commands: pomCommands, fileOf: (value) => (value.endsWith('.xml') ? value : `${value.replace(/\/+$/, '')}/pom.xml`) },
   rake: { files: ['Rakefile', 'rakefile', 'Rakefile.rb', 'rakefile.rb'], fileOptions: ['-f', '--rakefile'], folderOptions: ['-C', '--directory'], commands: rakeCommands },
   // pip builds a folder it installs from by running its setup.py.
@@ -391,15 +393,20 @@ const TASK_RUNNERS: ReadonlyMap<string, TaskRunner> = new Map(Object.entries({
 
 /** The values of the given options (`-f`, `--justfile`), each with the index of the word holding it, as the program's parser reads them. */
 function valuesOf(args: readonly string[], options: readonly string[]): Array<{ value: string; index: number }> {
+  // A long name written with one dash (ant's -buildfile) is that word alone, its value the next word.
+  const oneDash = options.filter((option) => /^-[^-]./.test(option));
+  const letters = options.filter((option) => /^-[^-]$/.test(option));
   const names = options.map((option) => option.replace(/^--?/, ''));
   const spec: OptionSpec = {
-    short: Object.fromEntries(options.filter((option) => !option.startsWith('--')).map((option) => [option.slice(1), [option.slice(1), 'required'] as const])),
+    short: Object.fromEntries(letters.map((option) => [option.slice(1), [option.slice(1), 'required'] as const])),
     long: Object.fromEntries(options.filter((option) => option.startsWith('--')).map((option) => [option.slice(2), 'required' as const])),
     permute: true,
   };
-  return parseOptions(args, spec)
+  const spelled = args.flatMap((word, k) => (oneDash.includes(word) && args[k + 1] !== undefined ? [{ value: args[k + 1]!, index: k + 1 }] : []));
+  const parsed = parseOptions(args, spec)
     .options.filter((option) => option.value !== undefined && option.valueAt !== undefined && option.names.some((name) => names.includes(name)))
     .map((option) => ({ value: option.value!, index: option.valueAt![0]! }));
+  return [...parsed, ...spelled].sort((a, b) => a.index - b.index);
 }
 
 /**
