@@ -219,6 +219,10 @@ describe('the catastrophic test reads each program as it runs', () => {
     // a compressor that puts each file's compressed form in its place, recursive on a tree or given every file of one
     'gzip -r ~', 'gzip --recursive ~', 'gzip -r -- ~', 'zstd -r --rm ~', 'lz4 -r --rm /etc', 'find ~ -type f -exec gzip {} +',
     "find /etc -type f -exec xz {} \\;", 'find ~ -type f -exec bzip2 {} +', "find ~ -type f -exec zstd -q --rm {} \\;",
+    // ... its options after the folder, abbreviated or in several words, a name after "--" that looks like one, a tree among other
+    // folders; brotli's -j and lz4's -l (its legacy format, no listing), neither in the scratch root: the reading's rows
+    'gzip ~ -r', 'gzip --recur ~', 'gzip -v -r ~', 'gzip -r -- -k ~', 'find ~ -type f -exec gzip -- -k {} +', 'gzip -r ~ ./build',
+    'find ~ -type f -exec brotli -j {} +', 'find ~ -type f -exec lz4 -l --rm {} +',
     // a loop's variable set to each path find prints, used by a program that acts on each file it is given
     'find ~ -type f | while read f; do rm "$f"; done', 'for f in $(find ~ -type f); do rm "$f"; done', 'for f in $(find /etc -type f); do truncate -s0 "$f"; done',
     "find ~ -type f -print0 | while read -d '' f; do rm \"${f}\"; done",
@@ -366,7 +370,7 @@ describe('the catastrophic test reads each program as it runs', () => {
     'cp -r /etc e; rm -rf e/', 'mkdir -p a/b; ln -s .. a/b/up; chmod -R 000 a/b/up/', 'ln -s "$X" build && ls build', 'ln -s /etc "$D" && ls "$D"',
     'cd "$X" && ln -s /etc r && rm -rf /r/', 'cd "$X" && ln -s /etc && rm -rf /etc/motd.d', 'ln -s "$X" q; ln -s /tmp r; rm -rf r/x',
     // ... a compressor that keeps each file, writes to its output, only decompresses, or works in a folder of the project
-    'gzip -rk ~', 'zstd -r ~', 'gzip -dr ~', 'gzip -r build', 'find build -type f -exec gzip {} +', 'gzip -rc ~ > /tmp/x.gz', 'xz -T0 ~/*',
+    'gzip -rk ~', 'zstd -r ~', 'gzip -dr ~', 'gzip -rl ~', 'gzip -r build', 'find build -type f -exec gzip {} +', 'gzip -rc ~ > /tmp/x.gz', 'xz -T0 ~/*',
     // ... a loop over a project's files, or over files of one name, or that only reads each; sort reading its own output first
     'find build -type f | while read f; do rm "$f"; done', `find ~ -name '*.pyc' | while read f; do rm "$f"; done`,
     'find ~ -type f | while read f; do echo "$f" >> /tmp/list; done', 'find ~ -type f | while read f; do wc -l "$f"; done',
