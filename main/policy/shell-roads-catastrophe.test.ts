@@ -219,9 +219,9 @@ describe('the catastrophic test reads each program as it runs', () => {
     // a compressor that puts each file's compressed form in its place, recursive on a tree or given every file of one
     'gzip -r ~', 'gzip --recursive ~', 'gzip -r -- ~', 'zstd -r --rm ~', 'lz4 -r --rm /etc', 'find ~ -type f -exec gzip {} +',
     "find /etc -type f -exec xz {} \\;", 'find ~ -type f -exec bzip2 {} +', "find ~ -type f -exec zstd -q --rm {} \\;",
-    // ... its options after the folder, abbreviated or in several words, a name after "--" that looks like one, a tree among other
+    // ... its options after the folder, abbreviated, in several words or after an empty one, a name after "--" that looks like one, a tree among other
     // folders; brotli's -j and lz4's -l (its legacy format, no listing), neither in the scratch root: the reading's rows
-    'gzip ~ -r', 'gzip --recur ~', 'gzip -v -r ~', 'gzip -r -- -k ~', 'find ~ -type f -exec gzip -- -k {} +', 'gzip -r ~ ./build',
+    'gzip ~ -r', 'gzip --recur ~', 'gzip -v -r ~', "gzip '' -r ~", 'gzip -r -- -k ~', 'find ~ -type f -exec gzip -- -k {} +', 'gzip -r ~ ./build',
     'find ~ -type f -exec brotli -j {} +', 'find ~ -type f -exec lz4 -l --rm {} +',
     // a loop's variable set to each path find prints, used by a program that acts on each file it is given
     'find ~ -type f | while read f; do rm "$f"; done', 'for f in $(find ~ -type f); do rm "$f"; done', 'for f in $(find /etc -type f); do truncate -s0 "$f"; done',
