@@ -241,6 +241,12 @@ describe('the catastrophic test reads each program as it runs', () => {
     'cd ~ && git init -q && git commit -q --allow-empty -m x && git stash -u', 'cd ~ && git init -q && git commit -q --allow-empty -m x && git stash push --include-untracked',
     'cd ~ && git init -q && git commit -q --allow-empty -m x && git stash -a', 'cd ~ && git init -q && git add -A && git commit -qm x && git rm -rq .',
     'cd ~ && git init -q && git add -A && git commit -qm x && git switch -q --orphan e', 'git -C ~ init -q && git -C ~ add -A && git -C ~ commit -qm x && git -C ~ rm -rq .',
+    // ... by its older name, or by any start of a long option git takes, one letter too
+    'cd ~ && git init -q && git commit -q --allow-empty -m x && git stash save -u', 'cd ~ && git init -q && git commit -q --allow-empty -m x && git stash --all',
+    'cd ~ && git init -q && git commit -q --allow-empty -m x && git stash --a', 'cd ~ && git init -q && git commit -q --allow-empty -m x && git stash push --i',
+    'git -C ~ init -q && git -C ~ commit -q --allow-empty -m x && git -C ~ stash --a',
+    // ... an orphan branch in a home that is a repository already (its dotfiles'; the scratch root's home is none: the reading's row)
+    'cd ~ && git switch --orphan e',
     // ... or its work tree made the tree of a commit the reading cannot see, which may be empty: one an expansion makes, git's empty tree, or
     // any (HEAD too, unborn where the files were only added) after git ran earlier in the text
     'cd ~ && git init -q && git add -A && git reset -q --hard', 'git -C ~ init -q && git -C ~ add -A && git -C ~ reset -q --hard',
@@ -376,7 +382,7 @@ describe('the catastrophic test reads each program as it runs', () => {
     'find ~ -type f | while read f; do echo "$f" >> /tmp/list; done', 'find ~ -type f | while read f; do wc -l "$f"; done',
     "find ~ -type f -exec sort -o {} {} \\;", "find ~ -type f -exec shuf -o {} {} \\;", 'find ~ -type f -exec install -t /tmp {} +', `find ~ -type f -exec sh -c ': >> "$1"' _ {} \\;`,
     // ... git's stash of tracked changes only, rm of the index only, a branch that keeps the files, a project's own tree
-    'cd ~ && git init -q && git add -A && git stash', 'cd ~ && git init -q && git add -A && git commit -qm x && git rm -rq --cached .',
+    'cd ~ && git init -q && git add -A && git stash', 'cd ~ && git init -q && git add -A && git commit -qm x && git rm -rq --cached .', 'cd ~ && git init -q && git add -A && git commit -qm x && git rm -rq --c .',
     'cd ~ && git init -q && git add -A && git commit -qm x && git switch -qc e', 'git stash -u', 'git rm -r src', 'git switch --orphan gh-pages',
     // ... a reset or checkout to a commit the text did not make, by name (HEAD, a branch), the index alone, paths
     // taken from a commit over the files there, and a mixed reset (the files stay, untracked)
