@@ -245,6 +245,8 @@ describe('the catastrophic test reads each program as it runs', () => {
     'cd ~ && git init -q && git commit -q --allow-empty -m x && git stash save -u', 'cd ~ && git init -q && git commit -q --allow-empty -m x && git stash --all',
     'cd ~ && git init -q && git commit -q --allow-empty -m x && git stash --a', 'cd ~ && git init -q && git commit -q --allow-empty -m x && git stash push --i',
     'git -C ~ init -q && git -C ~ commit -q --allow-empty -m x && git -C ~ stash --a',
+    // ... in the last work tree named, where git works
+    'cd ~ && git init -q && git commit -q --allow-empty -m x && git --work-tree=/tmp/x --work-tree=. stash -u',
     // ... an orphan branch in a home that is a repository already (its dotfiles'; the scratch root's home is none: the reading's row)
     'cd ~ && git switch --orphan e',
     // ... or its work tree made the tree of a commit the reading cannot see, which may be empty: one an expansion makes, git's empty tree, or
@@ -260,6 +262,9 @@ describe('the catastrophic test reads each program as it runs', () => {
     'cd ~ && git reset --hard "$C"', 'cd ~ && git read-tree -u -m HEAD "$T"', 'cd ~ && git restore -s"$T" .', 'cd ~ && git restore --source="$T" .',
     'cd ~ && git restore --so="$T" .', 'cd ~ && git restore --source "$T" .', 'cd ~ && git restore -Ws "$T" .', 'cd ~ && git restore -W -s "$T" -- .',
     'cd ~ && git restore --source=4b825dc642cb6eb9a060e54bf8d69288fbee4904 .', 'cd ~ && git restore -s4b825dc642cb6eb9a060e54bf8d69288fbee4904 .',
+    // ... with paths beside "." that look like its options (a letter of one in a name, a name after "--" spelt as one)
+    'cd ~ && touch xS && git init -q && git add -A && git commit -qm x && git restore -s 4b825dc642cb6eb9a060e54bf8d69288fbee4904 . xS',
+    'cd ~ && touch ./-S && git init -q && git add -A && git commit -qm x && git restore -s 4b825dc642cb6eb9a060e54bf8d69288fbee4904 -- . -S',
     'cd ~ && git checkout -bnew "$C"', 'cd ~ && git switch -cnew "$C"',
     'cd ~ && git checkout --orphan=y "$C"', 'cd ~ && git switch -qfc y "$C"', 'cd ~ && git switch --create=y "$C"', 'cd ~ && git checkout --no-overlay "$C" -- .',
     'cd ~ && git init -q && git add -A && git commit -qm x && git rm -rq notes.txt .',
