@@ -169,7 +169,7 @@ describe('the catastrophic test reads each program as it runs', () => {
     'rsync -a --remove-source-files -C ~/ /tmp/x',
     // 7-Zip's -sdel takes away what it archived, its switches in any case; the age cleaners empty each folder
     // after the age of what they keep (none of these is in the scratch root)
-    '7z a -sdel /tmp/h.7z ~', '7za a -SDEL /tmp/h ~/*', '7zz a -sdel x.7z /etc', 'tmpwatch 0 ~', 'tmpwatch -a 24 /etc', 'tmpwatch -x ~/.cache 24 ~', 'tmpwatch --nodirs 1 /',
+    '7z a -sdel /tmp/h.7z ~', '7za a -SDEL /tmp/h ~/*', '7zz a -sdel x.7z /etc', '7zr a -sdel /tmp/h.7z ~', 'tmpwatch 0 ~', 'tmpwatch -a 24 /etc', 'tmpwatch -x ~/.cache 24 ~', 'tmpwatch --nodirs 1 /',
     'tmpreaper 0 ~', 'tmpreaper --all 7d /etc', 'tmpreaper --protect ~ 7d ~/..', 'cd ~ && tmpwatch 0 .',
     // the trash tools move each folder away as gio trash does; KDE's client moves and removes a folder whole
     'trash-put /etc', 'trash ~', 'trash-put -v ~/*', 'trash-put --trash-dir /tmp/t /etc', 'gtrash put -f /srv', 'rmtrash -rf /etc', 'gtrash put /etc', 'gvfs-trash /etc', 'gvfs-move /etc /tmp/x', 'kioclient5 move /etc trash:/',
