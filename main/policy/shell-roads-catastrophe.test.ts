@@ -265,6 +265,8 @@ describe('the catastrophic test reads each program as it runs', () => {
     // ... with paths beside "." that look like its options (a letter of one in a name, a name after "--" spelt as one)
     'cd ~ && touch xS && git init -q && git add -A && git commit -qm x && git restore -s 4b825dc642cb6eb9a060e54bf8d69288fbee4904 . xS',
     'cd ~ && touch ./-S && git init -q && git add -A && git commit -qm x && git restore -s 4b825dc642cb6eb9a060e54bf8d69288fbee4904 -- . -S',
+    // ... and its source in a cluster after another letter, which is no long option
+    'cd ~ && git init -q && git add -A && git commit -qm x && git restore -qs 4b825dc642cb6eb9a060e54bf8d69288fbee4904 .',
     'cd ~ && git checkout -bnew "$C"', 'cd ~ && git switch -cnew "$C"',
     'cd ~ && git checkout --orphan=y "$C"', 'cd ~ && git switch -qfc y "$C"', 'cd ~ && git switch --create=y "$C"', 'cd ~ && git checkout --no-overlay "$C" -- .',
     'cd ~ && git init -q && git add -A && git commit -qm x && git rm -rq notes.txt .',
