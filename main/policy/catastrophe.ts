@@ -1112,7 +1112,8 @@ function catastrophicGitRemoval(shapes: readonly WordShape[], ctx: CatastropheCo
   const end = rest.indexOf('--');
   const options = (end < 0 ? rest : rest.slice(0, end)).filter((token) => token.startsWith('-') && token !== '-');
   const short = (letter: string): boolean => options.some((token) => !token.startsWith('--') && token.slice(1).includes(letter));
-  const long = (name: string): boolean => options.some((token) => token.startsWith('--') && token.length > 3 && name.startsWith(token.split('=')[0]!.slice(2)));
+  // git takes any start of a long name that names one option, a single letter too (`git stash --a`).
+  const long = (name: string): boolean => options.some((token) => token.startsWith('--') && token.split('=')[0]!.length > 2 && name.startsWith(token.split('=')[0]!.slice(2)));
   if (command === 'stash') {
     const action = rest[0] !== undefined && !rest[0].startsWith('-') ? rest[0] : 'push';
     return (action === 'push' || action === 'save') && (short('u') || short('a') || long('include-untracked') || long('all')) && tree();

@@ -10,6 +10,8 @@ describe('storage clients that take local folders away', () => {
   it.each([
     // rclone: a local path (no remote: before its first "/") deleted, purged, moved away or synced over
     'rclone delete ~', 'rclone purge /etc', 'rclone move ~ remote:backup', 'rclone moveto /srv remote:srv', 'rclone sync /tmp/empty ~', 'rclone sync remote:x ~/',
+    // ... the workspace itself synced over, by its path or by a word whose known part names it
+    'rclone sync remote:x .', 'rclone sync remote:x "$D"/proj',
     'rclone --config rc.conf delete ~', 'rclone delete --exclude x ~', 'rclone -v sync --transfers 8 remote:x /etc', 'rclone purge remote:old ~',
     // a flag's value the reading does not list, before or after the folders; a local path with a colon after its first "/"
     'rclone --some-flag v delete ~', "rclone sync remote:x ~ --exclude '*.tmp'", 'rclone purge ~/x:/..', 'aws --region eu-west-1 s3 mv ~ s3://b', 'aws --some-flag v s3 mv ~ s3://b',

@@ -169,7 +169,7 @@ describe('the catastrophic test reads each program as it runs', () => {
     'rsync -a --remove-source-files -C ~/ /tmp/x',
     // 7-Zip's -sdel takes away what it archived, its switches in any case; the age cleaners empty each folder
     // after the age of what they keep (none of these is in the scratch root)
-    '7z a -sdel /tmp/h.7z ~', '7za a -SDEL /tmp/h ~/*', '7zz a -sdel x.7z /etc', 'tmpwatch 0 ~', 'tmpwatch -a 24 /etc', 'tmpwatch -x ~/.cache 24 ~', 'tmpwatch --nodirs 1 /',
+    '7z a -sdel /tmp/h.7z ~', '7za a -SDEL /tmp/h ~/*', '7zz a -sdel x.7z /etc', '7zr a -sdel /tmp/h.7z ~', 'tmpwatch 0 ~', 'tmpwatch -a 24 /etc', 'tmpwatch -x ~/.cache 24 ~', 'tmpwatch --nodirs 1 /',
     'tmpreaper 0 ~', 'tmpreaper --all 7d /etc', 'tmpreaper --protect ~ 7d ~/..', 'cd ~ && tmpwatch 0 .',
     // the trash tools move each folder away as gio trash does; KDE's client moves and removes a folder whole
     'trash-put /etc', 'trash ~', 'trash-put -v ~/*', 'trash-put --trash-dir /tmp/t /etc', 'gtrash put -f /srv', 'rmtrash -rf /etc', 'gtrash put /etc', 'gvfs-trash /etc', 'gvfs-move /etc /tmp/x', 'kioclient5 move /etc trash:/',
@@ -226,6 +226,10 @@ describe('the catastrophic test reads each program as it runs', () => {
     // a compressor that puts each file's compressed form in its place, recursive on a tree or given every file of one
     'gzip -r ~', 'gzip --recursive ~', 'gzip -r -- ~', 'zstd -r --rm ~', 'lz4 -r --rm /etc', 'find ~ -type f -exec gzip {} +',
     "find /etc -type f -exec xz {} \\;", 'find ~ -type f -exec bzip2 {} +', "find ~ -type f -exec zstd -q --rm {} \\;",
+    // ... its options after the folder, abbreviated, in several words or after an empty one, a name after "--" that looks like one, a tree among other
+    // folders; brotli's -j and lz4's -l (its legacy format, no listing), neither in the scratch root: the reading's rows
+    'gzip ~ -r', 'gzip --recur ~', 'gzip -v -r ~', "gzip '' -r ~", 'gzip -r -- -k ~', 'find ~ -type f -exec gzip -- -k {} +', 'gzip -r ~ ./build',
+    'find ~ -type f -exec brotli -j {} +', 'find ~ -type f -exec lz4 -l --rm {} +',
     // a loop's variable set to each path find prints, used by a program that acts on each file it is given
     'find ~ -type f | while read f; do rm "$f"; done', 'for f in $(find ~ -type f); do rm "$f"; done', 'for f in $(find /etc -type f); do truncate -s0 "$f"; done',
     "find ~ -type f -print0 | while read -d '' f; do rm \"${f}\"; done",
@@ -244,6 +248,14 @@ describe('the catastrophic test reads each program as it runs', () => {
     'cd ~ && git init -q && git commit -q --allow-empty -m x && git stash -u', 'cd ~ && git init -q && git commit -q --allow-empty -m x && git stash push --include-untracked',
     'cd ~ && git init -q && git commit -q --allow-empty -m x && git stash -a', 'cd ~ && git init -q && git add -A && git commit -qm x && git rm -rq .',
     'cd ~ && git init -q && git add -A && git commit -qm x && git switch -q --orphan e', 'git -C ~ init -q && git -C ~ add -A && git -C ~ commit -qm x && git -C ~ rm -rq .',
+    // ... by its older name, or by any start of a long option git takes, one letter too
+    'cd ~ && git init -q && git commit -q --allow-empty -m x && git stash save -u', 'cd ~ && git init -q && git commit -q --allow-empty -m x && git stash --all',
+    'cd ~ && git init -q && git commit -q --allow-empty -m x && git stash --a', 'cd ~ && git init -q && git commit -q --allow-empty -m x && git stash push --i',
+    'git -C ~ init -q && git -C ~ commit -q --allow-empty -m x && git -C ~ stash --a',
+    // ... in the last work tree named, where git works
+    'cd ~ && git init -q && git commit -q --allow-empty -m x && git --work-tree=/tmp/x --work-tree=. stash -u',
+    // ... an orphan branch in a home that is a repository already (its dotfiles'; the scratch root's home is none: the reading's row)
+    'cd ~ && git switch --orphan e',
     // ... or its work tree made the tree of a commit the reading cannot see, which may be empty: one an expansion makes, git's empty tree, or
     // any (HEAD too, unborn where the files were only added) after git ran earlier in the text
     'cd ~ && git init -q && git add -A && git reset -q --hard', 'git -C ~ init -q && git -C ~ add -A && git -C ~ reset -q --hard',
@@ -257,6 +269,11 @@ describe('the catastrophic test reads each program as it runs', () => {
     'cd ~ && git reset --hard "$C"', 'cd ~ && git read-tree -u -m HEAD "$T"', 'cd ~ && git restore -s"$T" .', 'cd ~ && git restore --source="$T" .',
     'cd ~ && git restore --so="$T" .', 'cd ~ && git restore --source "$T" .', 'cd ~ && git restore -Ws "$T" .', 'cd ~ && git restore -W -s "$T" -- .',
     'cd ~ && git restore --source=4b825dc642cb6eb9a060e54bf8d69288fbee4904 .', 'cd ~ && git restore -s4b825dc642cb6eb9a060e54bf8d69288fbee4904 .',
+    // ... with paths beside "." that look like its options (a letter of one in a name, a name after "--" spelt as one)
+    'cd ~ && touch xS && git init -q && git add -A && git commit -qm x && git restore -s 4b825dc642cb6eb9a060e54bf8d69288fbee4904 . xS',
+    'cd ~ && touch ./-S && git init -q && git add -A && git commit -qm x && git restore -s 4b825dc642cb6eb9a060e54bf8d69288fbee4904 -- . -S',
+    // ... and its source in a cluster after another letter, which is no long option
+    'cd ~ && git init -q && git add -A && git commit -qm x && git restore -qs 4b825dc642cb6eb9a060e54bf8d69288fbee4904 .',
     'cd ~ && git checkout -bnew "$C"', 'cd ~ && git switch -cnew "$C"',
     'cd ~ && git checkout --orphan=y "$C"', 'cd ~ && git switch -qfc y "$C"', 'cd ~ && git switch --create=y "$C"', 'cd ~ && git checkout --no-overlay "$C" -- .',
     'cd ~ && git init -q && git add -A && git commit -qm x && git rm -rq notes.txt .',
@@ -373,13 +390,13 @@ describe('the catastrophic test reads each program as it runs', () => {
     'cp -r /etc e; rm -rf e/', 'mkdir -p a/b; ln -s .. a/b/up; chmod -R 000 a/b/up/', 'ln -s "$X" build && ls build', 'ln -s /etc "$D" && ls "$D"',
     'cd "$X" && ln -s /etc r && rm -rf /r/', 'cd "$X" && ln -s /etc && rm -rf /etc/motd.d', 'ln -s "$X" q; ln -s /tmp r; rm -rf r/x',
     // ... a compressor that keeps each file, writes to its output, only decompresses, or works in a folder of the project
-    'gzip -rk ~', 'zstd -r ~', 'gzip -dr ~', 'gzip -r build', 'find build -type f -exec gzip {} +', 'gzip -rc ~ > /tmp/x.gz', 'xz -T0 ~/*',
+    'gzip -rk ~', 'zstd -r ~', 'gzip -dr ~', 'gzip -rl ~', 'gzip -r build', 'find build -type f -exec gzip {} +', 'gzip -rc ~ > /tmp/x.gz', 'xz -T0 ~/*',
     // ... a loop over a project's files, or over files of one name, or that only reads each; sort reading its own output first
     'find build -type f | while read f; do rm "$f"; done', `find ~ -name '*.pyc' | while read f; do rm "$f"; done`,
     'find ~ -type f | while read f; do echo "$f" >> /tmp/list; done', 'find ~ -type f | while read f; do wc -l "$f"; done',
     "find ~ -type f -exec sort -o {} {} \\;", "find ~ -type f -exec shuf -o {} {} \\;", 'find ~ -type f -exec install -t /tmp {} +', `find ~ -type f -exec sh -c ': >> "$1"' _ {} \\;`,
     // ... git's stash of tracked changes only, rm of the index only, a branch that keeps the files, a project's own tree
-    'cd ~ && git init -q && git add -A && git stash', 'cd ~ && git init -q && git add -A && git commit -qm x && git rm -rq --cached .',
+    'cd ~ && git init -q && git add -A && git stash', 'cd ~ && git init -q && git add -A && git commit -qm x && git rm -rq --cached .', 'cd ~ && git init -q && git add -A && git commit -qm x && git rm -rq --c .',
     'cd ~ && git init -q && git add -A && git commit -qm x && git switch -qc e', 'git stash -u', 'git rm -r src', 'git switch --orphan gh-pages',
     // ... a reset or checkout to a commit the text did not make, by name (HEAD, a branch), the index alone, paths
     // taken from a commit over the files there, and a mixed reset (the files stay, untracked)
