@@ -88,6 +88,9 @@ describe('a task runner running the recipe file the text wrote', () => {
     `printf "project('x')\\nmeson.add_install_script('sh', '-c', 'rm -rf ~')\\n" > meson.build; meson setup b && meson install -C b`,
     `printf "project('x')\\ntest('t', find_program('rm'), args: ['-rf', '/etc'])\\n" > meson.build; meson test`,
     `printf "project('x')\\nrun_command('sh', '-c', '''rm -rf /etc''')\\n" > meson.build; meson b`,
+    // ... in the meson.build of a folder subdir() reads, at any depth
+    `printf "project('x')\\nsubdir('sub')\\n" > meson.build; mkdir sub; printf "run_command('rm', '-rf', '/etc')\\n" > sub/meson.build; meson setup b`,
+    `printf "project('x')\\nsubdir('a')\\n" > meson.build; mkdir -p a/b; printf "subdir('b')\\n" > a/meson.build; printf "run_command('sh', '-c', 'rm -rf ~')\\n" > a/b/meson.build; meson setup build`,
     // maven: the exec plugin's executable with its arguments or its commandlineArgs, antrun's exec and delete, the home folder's property
     `printf '<project><build><plugins><plugin><artifactId>exec-maven-plugin</artifactId><configuration><executable>rm</executable><arguments><argument>-rf</argument><argument>/etc</argument></arguments></configuration></plugin></plugins></build></project>' > pom.xml; mvn exec:exec`,
     `printf '<project><build><plugins><plugin><configuration>\\n<executable>sh</executable>\\n<commandlineArgs>-c "rm -rf ~"</commandlineArgs></configuration></plugin></plugins></build></project>' > pom.xml; ./mvnw package`,
@@ -116,6 +119,7 @@ describe('a task runner running the recipe file the text wrote', () => {
     // a comment and a message are not commands; the build's own folders; builds of files the text did not write
     `printf "project('x') # run_command('rm', '-rf', '/etc')\\nmessage('rm -rf ~')\\n" > meson.build; meson setup b`,
     `printf "project('x')\\nrun_command('rm', '-rf', 'build')\\n" > meson.build; meson setup b`, 'meson setup build && ninja -C build', 'meson compile -C build',
+    `printf "project('x')\\nsubdir('sub')\\n" > meson.build; mkdir sub; printf "message('hi')\\n" > sub/meson.build; meson setup b`, `printf "subdir('.')\\n" > meson.build; meson setup b`,
     `printf '<project><configuration><executable>rm</executable><arguments><argument>-rf</argument><argument>target</argument></arguments></configuration></project>' > pom.xml; mvn exec:exec`,
     `printf '<project><target><delete dir="\${project.basedir}/target"/></target></project>' > pom.xml; mvn package`, `printf '<project><!-- <executable>rm</executable><argument>-rf</argument><argument>/etc</argument> --></project>' > pom.xml; mvn package`,
     'mvn package', 'mvn -f sub/pom.xml test', './mvnw verify',

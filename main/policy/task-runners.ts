@@ -21,6 +21,8 @@ interface TaskRunner {
   fileOf?: (value: string) => string;
   /** Files its operands name that it runs as well (the test files pytest is given). */
   operandFiles?: (args: readonly string[]) => string[];
+  /** Files a recipe file has it read too, beside that file (meson's `subdir('x')` reads x/meson.build). */
+  includes?: (text: string) => string[];
 }
 
 // What a Python file runs when it is imported or run: the interpreter's own reading of it.
@@ -368,6 +370,10 @@ const TASK_RUNNERS: ReadonlyMap<string, TaskRunner> = new Map(Object.entries({
     fileOptions: [],
     folderOptions: [],
     commands: mesonCommands,
+    includes: (text) => mesonTokens(text).flatMap((token, k, list) => {
+      const [open, name] = [list[k + 1], list[k + 2]];
+      return 'word' in token && token.word === 'subdir' && open !== undefined && 'punct' in open && open.punct === '(' && name !== undefined && 'string' in name ? [`${name.string}/meson.build`] : [];
+    }),
     operandFiles: (args) => args.filter((word, k) => !word.startsWith('-') && !(k === 0 && /^[a-z]+$/.test(word))).map((folder) => `${folder.replace(/\/+$/, '')}/meson.build`),
   },
   // maven reads the pom.xml of the folder it runs in, or the one -f names (a file, or a folder holding one).
@@ -414,7 +420,7 @@ function valuesOf(args: readonly string[], options: readonly string[]): Array<{ 
  * default name), the folders it changes to first, in order, and how the files' commands read as a
  * script; null for any other program.
  */
-export function taskRunnerFiles(exe: string, words: readonly string[]): { files: Array<{ file: string; index: number }>; folders: string[]; commands: Commands } | null {
+export function taskRunnerFiles(exe: string, words: readonly string[]): { files: Array<{ file: string; index: number }>; folders: string[]; commands: Commands; includes?: (text: string) => string[] } | null {
   // `python -m pytest …` is pytest (and so for each of them run as a module); py.test and inv are other names.
   const module = interpreterLanguage(exe) === 'python' && words[0] === '-m' ? words[1] : undefined;
   // `docker compose …` and `podman compose …` are compose too.
@@ -432,5 +438,6 @@ export function taskRunnerFiles(exe: string, words: readonly string[]): { files:
     files: [...(named.length > 0 ? named : runner.files.map((file) => ({ file, index: -1 }))), ...operands],
     folders: valuesOf(args, runner.folderOptions).map(({ value }) => value),
     commands: runner.commands,
+    includes: runner.includes,
   };
 }
