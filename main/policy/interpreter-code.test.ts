@@ -1772,6 +1772,13 @@ describe("the interpreters' options that name their script", () => {
     ['ruby', 'system(ENV["X"])', "sh -c 'rm -rf ~'"], ['ruby', 'system(ENV.fetch("X"))', "sh -c 'rm -rf ~'"], ['php', '<?php system(getenv("X"));', "sh -c 'rm -rf ~'"],
     ['php', '<?php system($_SERVER["X"]);', "sh -c 'rm -rf ~'"], ['php', '<?php system($_ENV["X"]);', "sh -c 'rm -rf ~'"], ['awk', 'BEGIN{system(ENVIRON["X"])}', "sh -c 'rm -rf ~'"],
     ['lua', 'os.execute(os.getenv("X"))', "sh -c 'rm -rf ~'"], ['r', 'system(Sys.getenv("X"))', "sh -c 'rm -rf ~'"],
+    // the readers of their own: tcl's env array, powershell's env: drive, the lisps' getenv
+    ['tcl', 'exec sh -c $env(X)', "'sh' '-c' 'rm -rf ~'"], ['tcl', 'exec sh -c "$::env(X)"', "'sh' '-c' 'rm -rf ~'"], ['tcl', 'exec sh -c $env(Y)', `'sh' '-c' "$interpreter_value"`],
+    ['powershell', 'sh -c $env:X', "'sh' '-c' 'rm -rf ~'"], ['powershell', 'Invoke-Expression "${env:X}"', `sh -c 'rm -f -- "$HOME"'\n'rm' '-rf' "$HOME"`], ['powershell', 'Remove-Item -Recurse $env:X/a', "rm -rf -- 'rm -rf ~/a'"],
+    ['lisp', '(shell-command (getenv "X"))', "sh -c 'rm -rf ~'"], ['lisp', '(delete-directory (concat (getenv "X") "/a") t)', "rm -rf -- 'rm -rf ~/a'"],
+    ['lisp', '(delete-directory (getenv "X") t)', "rm -rf -- 'rm -rf ~'"], ['racket', '(delete-directory/files (getenv "X"))', "rm -rf -- 'rm -rf ~'"],
+    ['guile', '(system (getenv "X"))', "sh -c 'rm -rf ~'"], ['common-lisp', '(uiop:run-program (uiop:getenv "X"))', "sh -c 'rm -rf ~'"],
+    ['common-lisp', '(sb-ext:run-program "/bin/sh" (list "-c" (sb-ext:posix-getenv "X")))', "'/bin/sh' '-c' 'rm -rf ~'"], ['guile', '(system (getenv "Y"))', ''],
     // a variable the text did not set, and HOME, which is the home folder whatever the text says
     ['perl', 'system $ENV{Y}', ''], ['perl', 'use File::Path; rmtree($ENV{HOME})', 'rm -rf -- "$HOME"'],
   ] as const)('reads %s code %j with X set as %j', (language, code, shellText) => {

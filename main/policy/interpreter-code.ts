@@ -4111,6 +4111,8 @@ function lispData(code: string, lisp: Lisp = 'emacs'): Datum[] {
 function lispPath(datum: Datum | undefined): string | null {
   if (Array.isArray(datum)) {
     if (datum[0] === 'getenv' && stringText(datum[1]) === 'HOME') return HOME_MARK;
+    const variable = lispEnvironment(datum, 'emacs');
+    if (variable !== null) return lispPath({ text: variable });
     if ((datum[0] === 'expand-file-name' || datum[0] === 'file-truename') && datum.length === 2) return lispPath(datum[1]);
     // A name joined from strings is expanded as a whole.
     const joined = datum[0] === 'concat' ? lispText(datum) : null;
@@ -4129,7 +4131,18 @@ function lispText(datum: Datum | undefined): string | null {
   if (Array.isArray(datum) && datum[0] === 'concat') {
     return withComputed(datum.slice(1).map(lispText))?.join('') ?? null;
   }
-  return stringText(datum);
+  return lispEnvironment(datum, 'emacs') ?? stringText(datum);
+}
+
+/**
+ * A read of the environment's variable (`(getenv "X")`; scheme's and common lisp's `getenv`,
+ * `posix-getenv`, by any package) as the text gave it a value; null for anything else.
+ */
+function lispEnvironment(datum: Datum | undefined, lisp: Lisp): string | null {
+  if (!Array.isArray(datum) || datum.length !== 2 || typeof datum[0] !== 'string') return null;
+  const head = lisp === 'emacs' ? datum[0] : datum[0].replace(/^.*:/, '');
+  const name = head === 'getenv' || (lisp !== 'emacs' && head === 'posix-getenv') ? stringText(datum[1]) : null;
+  return name === null ? null : (readingEnvironment.get(name) ?? null);
 }
 
 /** The text of a lisp string datum; null for a symbol, a list or nothing. */
@@ -4232,6 +4245,8 @@ function otherLispPath(datum: Datum | undefined, lisp: Lisp): string | null {
     const head = typeof datum[0] === 'string' ? datum[0].replace(/^.*:/, '') : '';
     if (head === 'quote') return otherLispPath(datum[1], lisp);
     if ((head === 'getenv' || head === 'posix-getenv') && stringText(datum[1]) === 'HOME') return HOME_MARK;
+    const variable = lispEnvironment(datum, lisp);
+    if (variable !== null) return otherLispPath({ text: variable }, lisp);
     if ((head === 'find-system-path' && unquoted(datum[1]) === 'home-dir') || head === 'user-homedir-pathname') return HOME_MARK;
     if (head === 'string-append' || head === 'concatenate' || head === 'build-path') {
       const parts = withComputed(datum.slice(head === 'concatenate' ? 2 : 1).map((part) => otherLispPath(part, lisp)));
@@ -4248,6 +4263,8 @@ function otherLispPath(datum: Datum | undefined, lisp: Lisp): string | null {
 /** A scheme or common lisp string, or strings joined (`string-append`, `concatenate`). */
 function otherLispText(datum: Datum | undefined): string | null {
   if (!Array.isArray(datum)) return stringText(datum);
+  const variable = lispEnvironment(datum, 'common');
+  if (variable !== null) return variable;
   const head = typeof datum[0] === 'string' ? datum[0].replace(/^.*:/, '') : '';
   if (head !== 'string-append' && head !== 'concatenate') return null;
   return withComputed(datum.slice(head === 'concatenate' ? 2 : 1).map(otherLispText))?.join('') ?? null;
@@ -4473,9 +4490,13 @@ function psStatements(code: string): Array<{ words: PsWord[]; piped: boolean }> 
         at += constant.length;
       } else if (d === '$') {
         const home = at === start ? PS_HOME.exec(code.slice(at, at + 16)) : null;
+        const variable = psEnvironment(code.slice(at, at + 256));
         if (home) {
           text = HOME_MARK;
           at += home[0].length;
+        } else if (variable) {
+          if (text !== null) text += variable.value;
+          at += variable.length;
         } else {
           text = null;
           at += 1;
@@ -4495,6 +4516,13 @@ function psStatements(code: string): Array<{ words: PsWord[]; piped: boolean }> 
   // A statement a bracket left open interrupts is none: PowerShell runs no code it cannot parse.
   end(false);
   return statements;
+}
+
+/** The environment's variable a text begins with (`$env:X`, `${env:X}`) as the text gave it a value: that value and the variable's length. */
+function psEnvironment(text: string): { value: string; length: number } | null {
+  const variable = /^\$(?:\{env:(\w+)\}|env:(\w+)(?![\w:]))/i.exec(text);
+  const value = variable === null ? undefined : readingEnvironment.get(variable[1] ?? variable[2]!);
+  return value === undefined ? null : { value, length: variable![0].length };
 }
 
 /** The index after the variable or subexpression whose `$` stands at `from` in a double-quoted body (`$x`, `$env:X`, `${a b}`, `$(…)`, `$?`). */
@@ -4526,6 +4554,10 @@ function psExpanded(body: string): string {
     if (c === '`') {
       const next = body[(at += 1)] ?? '';
       out += PS_ESCAPES[next] ?? next;
+    } else if (c === '$' && psEnvironment(body.slice(at, at + 256))) {
+      const variable = psEnvironment(body.slice(at, at + 256))!;
+      out += variable.value;
+      at += variable.length - 1;
     } else if (c === '$' && /[\w{(:?$^]/.test(body[at + 1] ?? '')) {
       out += UNKNOWN_PART;
       at = psFillEnd(body, at) - 1;
@@ -4825,7 +4857,9 @@ function tclCommands(script: string, values?: Map<string, string>): Array<{ word
       } else if (d === '$' && tclVariableEnd(script, at) > at + 1) {
         const next = tclVariableEnd(script, at);
         const named = /^\$(?:\{([^}]*)\}|(\w+))$/.exec(script.slice(at, next));
-        const known = named === null ? undefined : values?.get(named[1] ?? named[2]!);
+        // The environment's array holds what the text gave its variables: `$env(X)`, `$::env(X)`.
+        const variable = /^\$(?:::)?env\((\w+)\)$/.exec(script.slice(at, next));
+        const known = named !== null ? values?.get(named[1] ?? named[2]!) : variable === null ? undefined : readingEnvironment.get(variable[1]!);
         computed += known ?? UNKNOWN_PART;
         text += known ?? script.slice(at, next);
         at = next;
@@ -4954,6 +4988,12 @@ function tclFindings(script: string, depth: number): Finding[] {
         if (target !== null) found.push({ kind: 'remove', path: target });
       }
     } else if (name === 'cd') found.push({ kind: 'cd', path: tclPath(args.length === 0 ? '~' : args[0]!) });
+    else if (depth < MAX_EVAL_DEPTH && (name === 'eval' || name === 'uplevel' || (name === 'namespace' && args[0] === 'eval'))) {
+      // These join their words with blanks into the script they run (`set c "rm -rf /etc"; eval exec $c`):
+      // uplevel after its level, namespace eval after the namespace's name.
+      const words = name === 'eval' ? args : name === 'uplevel' ? args.slice(typeof args[0] === 'string' && /^#?\d+$/.test(args[0]) ? 1 : 0) : args.slice(2);
+      if (words.length > 0 && words.every((word) => typeof word === 'string')) found.push(...tclFindings(words.join(' '), depth + 1));
+    }
   }
   return found;
 }
