@@ -4870,6 +4870,9 @@ function tclCommands(script: string, values?: Map<string, string>): Array<{ word
       }
     }
     if (quoted) at += 1;
+    // A word that holds more than one word is a script where a command runs it (`if 1 "exec $c"`,
+    // `catch $c`, `proc f {} "…"`): read as one, as a braced word is.
+    if (/[\s;]/.test(computed)) nested.push(computed);
     // The home folder as the environment names it stays readable: `file delete -force $env(HOME)`;
     // any other substitution is a part the reading cannot compute.
     const word = /^\$(?:::)?env\(HOME\)(?:\/[^$[\]]*)?$/.test(text) ? text : computed;
