@@ -4762,10 +4762,13 @@ function tclEscape(script: string, at: number): { text: string; end: number } {
 const TCL_BLANK = /[ \t\r\v\f]/;
 const TCL_WORD_END = /[ \t\r\v\f\n;]/;
 
-function tclCommands(script: string, values?: Map<string, string>): Array<{ words: Array<string | null>; nested: string[] }> {
-  const commands: Array<{ words: Array<string | null>; nested: string[] }> = [];
+// A script a command holds: a `[…]` runs in place, with the values the names hold there.
+type TclScript = { script: string; values?: ReadonlyMap<string, string> };
+
+function tclCommands(script: string, values?: Map<string, string>): Array<{ words: Array<string | null>; nested: TclScript[] }> {
+  const commands: Array<{ words: Array<string | null>; nested: TclScript[] }> = [];
   let words: Array<string | null> = [];
-  let nested: string[] = [];
+  let nested: TclScript[] = [];
   const end = () => {
     // A known name's `set` and `append` give it its value from here on (its other words computed).
     const [command, name, ...rest] = words;
@@ -4784,7 +4787,7 @@ function tclCommands(script: string, values?: Map<string, string>): Array<{ word
       else if (script[at] === '[') depth += 1;
       else if (script[at] === ']' && (depth -= 1) === 0) break;
     }
-    nested.push(script.slice(from + 1, at));
+    nested.push({ script: script.slice(from + 1, at), ...(values === undefined ? {} : { values: new Map(values) }) });
     return at + 1;
   };
   // `{*}` before a word: its list's items are the words (`exec {*}{rm -rf /x}`); a list of braces,
@@ -4831,7 +4834,7 @@ function tclCommands(script: string, values?: Map<string, string>): Array<{ word
         else if (script[close] === '}' && (depth -= 1) === 0) break;
       }
       const body = script.slice(at + 1, close);
-      nested.push(body);
+      nested.push({ script: body });
       push(body);
       at = close + 1;
       continue;
@@ -4872,7 +4875,7 @@ function tclCommands(script: string, values?: Map<string, string>): Array<{ word
     if (quoted) at += 1;
     // A word that holds more than one word is a script where a command runs it (`if 1 "exec $c"`,
     // `catch $c`, `proc f {} "…"`): read as one, as a braced word is.
-    if (/[\s;]/.test(computed)) nested.push(computed);
+    if (/[\s;]/.test(computed)) nested.push({ script: computed });
     // The home folder as the environment names it stays readable: `file delete -force $env(HOME)`;
     // any other substitution is a part the reading cannot compute.
     const word = /^\$(?:::)?env\(HOME\)(?:\/[^$[\]]*)?$/.test(text) ? text : computed;
@@ -4973,11 +4976,11 @@ function tclKnown(script: string): Map<string, string> {
   return known;
 }
 
-function tclFindings(script: string, depth: number): Finding[] {
+function tclFindings(script: string, depth: number, outer?: ReadonlyMap<string, string>): Finding[] {
   const found: Finding[] = [];
-  for (const { words: [name, ...args], nested } of tclCommands(script, tclKnown(script))) {
+  for (const { words: [name, ...args], nested } of tclCommands(script, new Map([...(outer ?? []), ...tclKnown(script)]))) {
     // What a command's bodies and substitutions run comes with it, in its place.
-    if (depth < MAX_EVAL_DEPTH) for (const body of nested) found.push(...tclFindings(body, depth + 1));
+    if (depth < MAX_EVAL_DEPTH) for (const body of nested) found.push(...tclFindings(body.script, depth + 1, body.values));
     if (name === 'exec') {
       const run = tclExec(args);
       if (run !== null) found.push(run);
