@@ -1782,12 +1782,12 @@ describe("the interpreters' options that name their script", () => {
     ['common-lisp', '(sb-ext:run-program "/bin/sh" (list "-c" (sb-ext:posix-getenv "X")))', "'/bin/sh' '-c' 'rm -rf ~'"], ['guile', '(system (getenv "Y"))', ''],
     // a longer name; another call of the name, and a word the code computes before the variable, stay unknown
     ['tcl', 'exec sh -c $env(XY)', "'sh' '-c' 'rm -rf /srv'"], ['powershell', 'sh -c ${env:XY}', "'sh' '-c' 'rm -rf /srv'"], ['powershell', 'sh -c $env:XY', "'sh' '-c' 'rm -rf /srv'"], ['powershell', 'sh -c "a $env:X/ab"', "'sh' '-c' 'a rm -rf ~/ab'"],
-    ['powershell', 'sh -c $y$env:X', ''], ['powershell', 'sh -c $y $env:X', ''], ['lisp', '(shell-command (concat "rm -rf " (expand-file-name "X")))', `sh -c 'rm -rf "$interpreter_value"'`],
+    ['powershell', 'Start-Process rm -ArgumentList $env:Z', "'rm' '-rf' '/srv'"], ['powershell', 'sh -c $y$env:X', ''], ['powershell', 'sh -c $y $env:X', ''], ['lisp', '(shell-command (concat "rm -rf " (expand-file-name "X")))', `sh -c 'rm -rf "$interpreter_value"'`],
     ['guile', '(system (string-append "rm -rf " (canonicalize-path "X")))', `sh -c 'rm -rf "$interpreter_value"'`],
     // a variable the text did not set, and HOME, which is the home folder whatever the text says
     ['perl', 'system $ENV{Y}', ''], ['perl', 'use File::Path; rmtree($ENV{HOME})', 'rm -rf -- "$HOME"'],
   ] as const)('reads %s code %j with X set as %j', (language, code, shellText) => {
-    expect(interpreterShellText(language, code, undefined, new Map([['X', 'rm -rf ~'], ['XY', 'rm -rf /srv'], ['HOME', '/']]))).toBe(shellText);
+    expect(interpreterShellText(language, code, undefined, new Map([['X', 'rm -rf ~'], ['XY', 'rm -rf /srv'], ['Z', '-rf /srv'], ['HOME', '/']]))).toBe(shellText);
   });
 
   it('reads the same code afresh under another environment', () => {

@@ -4495,7 +4495,9 @@ function psStatements(code: string): Array<{ words: PsWord[]; piped: boolean }> 
           text = HOME_MARK;
           at += home[0].length;
         } else if (variable) {
+          // A variable's value is never read as a parameter's name: `-ArgumentList $env:X` with X `-rf /x`.
           if (text !== null) text += variable.value;
+          quoted = true;
           at += variable.length;
         } else {
           text = null;
