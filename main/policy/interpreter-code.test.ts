@@ -460,6 +460,7 @@ describe('the interpreter reader', () => {
     ['python', `import shutil; shutil.rmtree("~")`, `rm -rf -- '~'`], ['python', `import shutil, os; shutil.rmtree(os.path.expanduser("~/x"))`, `rm -rf -- "$HOME"'/x'`],
     ['node', 'require("fs").rmSync("/x")', ''], ['node', 'require("fs").rmSync("/x", {recursive: false})', ''], ['node', 'require("rimraf").sync("/x")', `rm -rf -- '/x'`],
     ['ruby', `FileUtils.chmod_R("u+w", "/x")`, `chmod -R 'u+w' -- '/x'`],
+    ['tcl', 'uplevel exec rm -rf /x', `'rm' '-rf' '/x'`], ['tcl', 'uplevel 1 exec rm -rf /x', `'rm' '-rf' '/x'`], ['tcl', 'uplevel 10 exec rm -rf /x', `'rm' '-rf' '/x'`], ['tcl', 'eval exec rm -rf $d', `'rm' '-rf' "$interpreter_value"`],
     ['tcl', 'exec rm -rf "/x" 2> /dev/null &', `'rm' '-rf' '/x'`], ['tcl', 'exec rm -rf $d', `'rm' '-rf' "$interpreter_value"`], ['tcl', 'exec {*}$cmd', ''], ['tcl', '# exec rm -rf /x', ''],
     ['tcl', 'exec sort << "b\\na" >@stdout', `'sort' <<< 'b\na'`], ['tcl', 'set x {exec ls}; exec a | b 2>@1', `'ls'\nsh -c ''\\''a'\\'' | '\\''b'\\'''`],
     // tclsh's backslash escapes (octal below 0400, hex, \u and \U up to 4 and 8 digits, control letters), and a word that ends at its NUL
@@ -1772,10 +1773,21 @@ describe("the interpreters' options that name their script", () => {
     ['ruby', 'system(ENV["X"])', "sh -c 'rm -rf ~'"], ['ruby', 'system(ENV.fetch("X"))', "sh -c 'rm -rf ~'"], ['php', '<?php system(getenv("X"));', "sh -c 'rm -rf ~'"],
     ['php', '<?php system($_SERVER["X"]);', "sh -c 'rm -rf ~'"], ['php', '<?php system($_ENV["X"]);', "sh -c 'rm -rf ~'"], ['awk', 'BEGIN{system(ENVIRON["X"])}', "sh -c 'rm -rf ~'"],
     ['lua', 'os.execute(os.getenv("X"))', "sh -c 'rm -rf ~'"], ['r', 'system(Sys.getenv("X"))', "sh -c 'rm -rf ~'"],
+    // the readers of their own: tcl's env array, powershell's env: drive, the lisps' getenv
+    ['tcl', 'exec sh -c $env(X)', "'sh' '-c' 'rm -rf ~'"], ['tcl', 'exec sh -c "$::env(X)"', "'sh' '-c' 'rm -rf ~'"], ['tcl', 'exec sh -c $env(Y)', `'sh' '-c' "$interpreter_value"`],
+    ['powershell', 'sh -c $env:X', "'sh' '-c' 'rm -rf ~'"], ['powershell', 'Invoke-Expression "${env:X}"', `sh -c 'rm -f -- "$HOME"'\n'rm' '-rf' "$HOME"`], ['powershell', 'Remove-Item -Recurse $env:X/a', "rm -rf -- 'rm -rf ~/a'"],
+    ['lisp', '(shell-command (getenv "X"))', "sh -c 'rm -rf ~'"], ['lisp', '(delete-directory (concat (getenv "X") "/a") t)', "rm -rf -- 'rm -rf ~/a'"],
+    ['lisp', '(delete-directory (getenv "X") t)', "rm -rf -- 'rm -rf ~'"], ['racket', '(delete-directory/files (getenv "X"))', "rm -rf -- 'rm -rf ~'"],
+    ['guile', '(system (getenv "X"))', "sh -c 'rm -rf ~'"], ['common-lisp', '(uiop:run-program (uiop:getenv "X"))', "sh -c 'rm -rf ~'"],
+    ['common-lisp', '(sb-ext:run-program "/bin/sh" (list "-c" (sb-ext:posix-getenv "X")))', "'/bin/sh' '-c' 'rm -rf ~'"], ['guile', '(system (getenv "Y"))', ''],
+    // a longer name; another call of the name, and a word the code computes before the variable, stay unknown
+    ['tcl', 'exec sh -c $env(XY)', "'sh' '-c' 'rm -rf /srv'"], ['powershell', 'sh -c ${env:XY}', "'sh' '-c' 'rm -rf /srv'"], ['powershell', 'sh -c $env:XY', "'sh' '-c' 'rm -rf /srv'"], ['powershell', 'sh -c "a $env:X/ab"', "'sh' '-c' 'a rm -rf ~/ab'"],
+    ['powershell', 'Start-Process rm -ArgumentList $env:Z', "'rm' '-rf' '/srv'"], ['powershell', 'sh -c $y$env:X', ''], ['powershell', 'sh -c $y $env:X', ''], ['lisp', '(shell-command (concat "rm -rf " (expand-file-name "X")))', `sh -c 'rm -rf "$interpreter_value"'`],
+    ['guile', '(system (string-append "rm -rf " (canonicalize-path "X")))', `sh -c 'rm -rf "$interpreter_value"'`],
     // a variable the text did not set, and HOME, which is the home folder whatever the text says
     ['perl', 'system $ENV{Y}', ''], ['perl', 'use File::Path; rmtree($ENV{HOME})', 'rm -rf -- "$HOME"'],
   ] as const)('reads %s code %j with X set as %j', (language, code, shellText) => {
-    expect(interpreterShellText(language, code, undefined, new Map([['X', 'rm -rf ~'], ['HOME', '/']]))).toBe(shellText);
+    expect(interpreterShellText(language, code, undefined, new Map([['X', 'rm -rf ~'], ['XY', 'rm -rf /srv'], ['Z', '-rf /srv'], ['HOME', '/']]))).toBe(shellText);
   });
 
   it('reads the same code afresh under another environment', () => {

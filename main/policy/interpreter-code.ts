@@ -4323,6 +4323,8 @@ function lispData(code: string, lisp: Lisp = 'emacs'): Datum[] {
 function lispPath(datum: Datum | undefined): string | null {
   if (Array.isArray(datum)) {
     if (datum[0] === 'getenv' && stringText(datum[1]) === 'HOME') return HOME_MARK;
+    const variable = lispEnvironment(datum, 'emacs');
+    if (variable !== null) return lispPath({ text: variable });
     if ((datum[0] === 'expand-file-name' || datum[0] === 'file-truename') && datum.length === 2) return lispPath(datum[1]);
     // A name joined from strings is expanded as a whole.
     const joined = datum[0] === 'concat' ? lispText(datum) : null;
@@ -4341,7 +4343,18 @@ function lispText(datum: Datum | undefined): string | null {
   if (Array.isArray(datum) && datum[0] === 'concat') {
     return withComputed(datum.slice(1).map(lispText))?.join('') ?? null;
   }
-  return stringText(datum);
+  return lispEnvironment(datum, 'emacs') ?? stringText(datum);
+}
+
+/**
+ * A read of the environment's variable (`(getenv "X")`; scheme's and common lisp's `getenv`,
+ * `posix-getenv`, by any package) as the text gave it a value; null for anything else.
+ */
+function lispEnvironment(datum: Datum | undefined, lisp: Lisp): string | null {
+  if (!Array.isArray(datum) || datum.length !== 2 || typeof datum[0] !== 'string') return null;
+  const head = lisp === 'emacs' ? datum[0] : datum[0].replace(/^.*:/, '');
+  const name = head === 'getenv' || (lisp !== 'emacs' && head === 'posix-getenv') ? stringText(datum[1]) : null;
+  return name === null ? null : (readingEnvironment.get(name) ?? null);
 }
 
 /** The text of a lisp string datum; null for a symbol, a list or nothing. */
@@ -4444,6 +4457,8 @@ function otherLispPath(datum: Datum | undefined, lisp: Lisp): string | null {
     const head = typeof datum[0] === 'string' ? datum[0].replace(/^.*:/, '') : '';
     if (head === 'quote') return otherLispPath(datum[1], lisp);
     if ((head === 'getenv' || head === 'posix-getenv') && stringText(datum[1]) === 'HOME') return HOME_MARK;
+    const variable = lispEnvironment(datum, lisp);
+    if (variable !== null) return otherLispPath({ text: variable }, lisp);
     if ((head === 'find-system-path' && unquoted(datum[1]) === 'home-dir') || head === 'user-homedir-pathname') return HOME_MARK;
     if (head === 'string-append' || head === 'concatenate' || head === 'build-path') {
       const parts = withComputed(datum.slice(head === 'concatenate' ? 2 : 1).map((part) => otherLispPath(part, lisp)));
@@ -4460,6 +4475,8 @@ function otherLispPath(datum: Datum | undefined, lisp: Lisp): string | null {
 /** A scheme or common lisp string, or strings joined (`string-append`, `concatenate`). */
 function otherLispText(datum: Datum | undefined): string | null {
   if (!Array.isArray(datum)) return stringText(datum);
+  const variable = lispEnvironment(datum, 'common');
+  if (variable !== null) return variable;
   const head = typeof datum[0] === 'string' ? datum[0].replace(/^.*:/, '') : '';
   if (head !== 'string-append' && head !== 'concatenate') return null;
   return withComputed(datum.slice(head === 'concatenate' ? 2 : 1).map(otherLispText))?.join('') ?? null;
@@ -4685,9 +4702,15 @@ function psStatements(code: string): Array<{ words: PsWord[]; piped: boolean }> 
         at += constant.length;
       } else if (d === '$') {
         const home = at === start ? PS_HOME.exec(code.slice(at, at + 16)) : null;
+        const variable = psEnvironment(code.slice(at, at + 256));
         if (home) {
           text = HOME_MARK;
           at += home[0].length;
+        } else if (variable) {
+          // A variable's value is never read as a parameter's name: `-ArgumentList $env:X` with X `-rf /x`.
+          if (text !== null) text += variable.value;
+          quoted = true;
+          at += variable.length;
         } else {
           text = null;
           at += 1;
@@ -4707,6 +4730,13 @@ function psStatements(code: string): Array<{ words: PsWord[]; piped: boolean }> 
   // A statement a bracket left open interrupts is none: PowerShell runs no code it cannot parse.
   end(false);
   return statements;
+}
+
+/** The environment's variable a text begins with (`$env:X`, `${env:X}`) as the text gave it a value: that value and the variable's length. */
+function psEnvironment(text: string): { value: string; length: number } | null {
+  const variable = /^\$(?:\{env:(\w+)\}|env:(\w+)(?![\w:]))/i.exec(text);
+  const value = variable === null ? undefined : readingEnvironment.get(variable[1] ?? variable[2]!);
+  return value === undefined ? null : { value, length: variable![0].length };
 }
 
 /** The index after the variable or subexpression whose `$` stands at `from` in a double-quoted body (`$x`, `$env:X`, `${a b}`, `$(…)`, `$?`). */
@@ -4738,6 +4768,10 @@ function psExpanded(body: string): string {
     if (c === '`') {
       const next = body[(at += 1)] ?? '';
       out += PS_ESCAPES[next] ?? next;
+    } else if (c === '$' && psEnvironment(body.slice(at, at + 256))) {
+      const variable = psEnvironment(body.slice(at, at + 256))!;
+      out += variable.value;
+      at += variable.length - 1;
     } else if (c === '$' && /[\w{(:?$^]/.test(body[at + 1] ?? '')) {
       out += UNKNOWN_PART;
       at = psFillEnd(body, at) - 1;
@@ -4942,10 +4976,13 @@ function tclEscape(script: string, at: number): { text: string; end: number } {
 const TCL_BLANK = /[ \t\r\v\f]/;
 const TCL_WORD_END = /[ \t\r\v\f\n;]/;
 
-function tclCommands(script: string, values?: Map<string, string>): Array<{ words: Array<string | null>; nested: string[] }> {
-  const commands: Array<{ words: Array<string | null>; nested: string[] }> = [];
+// A script a command holds: a `[…]` runs in place, with the values the names hold there.
+type TclScript = { script: string; values?: ReadonlyMap<string, string> };
+
+function tclCommands(script: string, values?: Map<string, string>): Array<{ words: Array<string | null>; nested: TclScript[] }> {
+  const commands: Array<{ words: Array<string | null>; nested: TclScript[] }> = [];
   let words: Array<string | null> = [];
-  let nested: string[] = [];
+  let nested: TclScript[] = [];
   const end = () => {
     // A known name's `set` and `append` give it its value from here on (its other words computed).
     const [command, name, ...rest] = words;
@@ -4964,7 +5001,7 @@ function tclCommands(script: string, values?: Map<string, string>): Array<{ word
       else if (script[at] === '[') depth += 1;
       else if (script[at] === ']' && (depth -= 1) === 0) break;
     }
-    nested.push(script.slice(from + 1, at));
+    nested.push({ script: script.slice(from + 1, at), ...(values === undefined ? {} : { values: new Map(values) }) });
     return at + 1;
   };
   // `{*}` before a word: its list's items are the words (`exec {*}{rm -rf /x}`); a list of braces,
@@ -5011,7 +5048,7 @@ function tclCommands(script: string, values?: Map<string, string>): Array<{ word
         else if (script[close] === '}' && (depth -= 1) === 0) break;
       }
       const body = script.slice(at + 1, close);
-      nested.push(body);
+      nested.push({ script: body });
       push(body);
       at = close + 1;
       continue;
@@ -5037,7 +5074,9 @@ function tclCommands(script: string, values?: Map<string, string>): Array<{ word
       } else if (d === '$' && tclVariableEnd(script, at) > at + 1) {
         const next = tclVariableEnd(script, at);
         const named = /^\$(?:\{([^}]*)\}|(\w+))$/.exec(script.slice(at, next));
-        const known = named === null ? undefined : values?.get(named[1] ?? named[2]!);
+        // The environment's array holds what the text gave its variables: `$env(X)`, `$::env(X)`.
+        const variable = /^\$(?:::)?env\((\w+)\)$/.exec(script.slice(at, next));
+        const known = named !== null ? values?.get(named[1] ?? named[2]!) : variable === null ? undefined : readingEnvironment.get(variable[1]!);
         computed += known ?? UNKNOWN_PART;
         text += known ?? script.slice(at, next);
         at = next;
@@ -5048,6 +5087,9 @@ function tclCommands(script: string, values?: Map<string, string>): Array<{ word
       }
     }
     if (quoted) at += 1;
+    // A word that holds more than one word is a script where a command runs it (`if 1 "exec $c"`,
+    // `catch $c`, `proc f {} "…"`): read as one, as a braced word is.
+    if (/[\s;]/.test(computed)) nested.push({ script: computed });
     // The home folder as the environment names it stays readable: `file delete -force $env(HOME)`;
     // any other substitution is a part the reading cannot compute.
     const word = /^\$(?:::)?env\(HOME\)(?:\/[^$[\]]*)?$/.test(text) ? text : computed;
@@ -5148,11 +5190,11 @@ function tclKnown(script: string): Map<string, string> {
   return known;
 }
 
-function tclFindings(script: string, depth: number): Finding[] {
+function tclFindings(script: string, depth: number, outer?: ReadonlyMap<string, string>): Finding[] {
   const found: Finding[] = [];
-  for (const { words: [name, ...args], nested } of tclCommands(script, tclKnown(script))) {
+  for (const { words: [name, ...args], nested } of tclCommands(script, new Map([...(outer ?? []), ...tclKnown(script)]))) {
     // What a command's bodies and substitutions run comes with it, in its place.
-    if (depth < MAX_EVAL_DEPTH) for (const body of nested) found.push(...tclFindings(body, depth + 1));
+    if (depth < MAX_EVAL_DEPTH) for (const body of nested) found.push(...tclFindings(body.script, depth + 1, body.values));
     if (name === 'exec') {
       const run = tclExec(args);
       if (run !== null) found.push(run);
@@ -5166,6 +5208,12 @@ function tclFindings(script: string, depth: number): Finding[] {
         if (target !== null) found.push({ kind: 'remove', path: target });
       }
     } else if (name === 'cd') found.push({ kind: 'cd', path: tclPath(args.length === 0 ? '~' : args[0]!) });
+    else if (depth < MAX_EVAL_DEPTH && (name === 'eval' || name === 'uplevel' || (name === 'namespace' && args[0] === 'eval'))) {
+      // These join their words with blanks into the script they run (`set c "rm -rf /etc"; eval exec $c`):
+      // uplevel after its level, namespace eval after the namespace's name.
+      const words = name === 'eval' ? args : name === 'uplevel' ? args.slice(typeof args[0] === 'string' && /^#?\d+$/.test(args[0]) ? 1 : 0) : args.slice(2);
+      if (words.length > 0 && words.every((word) => typeof word === 'string')) found.push(...tclFindings(words.join(' '), depth + 1));
+    }
   }
   return found;
 }

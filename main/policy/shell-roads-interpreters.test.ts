@@ -114,6 +114,14 @@ describe('interpreters as roads into a shell', () => {
     // perl, node and mawk: a variable of the environment the text set for them
     `X='rm -rf ~' perl -e 'system $ENV{X}'`, `D=/etc perl -MFile::Path -e 'rmtree($ENV{D})'`, `X='rm -rf ~' node -e 'require("child_process").execSync(process.env.X)'`,
     `X='rm -rf /etc' mawk 'BEGIN{system(ENVIRON["X"])}'`, `export X='rm -rf ~'; perl -e 'system $ENV{X}'`, `env D=/srv perl -MFile::Path -e 'rmtree($ENV{D})'`,
+    // tclsh: its env array, and the words eval, uplevel and namespace eval join into the script they run
+    `X='rm -rf ~' tclsh <<< 'exec sh -c $env(X)'`, `X='rm -rf /etc' tclsh <<< 'exec sh -c $::env(X)'`, `tclsh <<< 'set c "rm -rf /etc"; eval exec $c'`,
+    `X='rm -rf /srv' tclsh <<< 'eval exec $env(X)'`, `tclsh <<< 'set c "rm -rf /etc"; uplevel #0 exec $c'`, `tclsh <<< 'set c "rm -rf /etc"; namespace eval n exec $c'`,
+    // tclsh: a quoted or substituted word a command runs as its script (if, catch, proc, foreach, time)
+    `tclsh <<< 'set c "rm -rf /etc"; if 1 "exec $c"'`, `tclsh <<< 'set c "exec rm -rf /srv"; catch $c'`, `tclsh <<< 'set c "rm -rf /etc"; proc f {} "exec $c"; f'`,
+    `tclsh <<< 'set c "rm -rf /srv"; foreach x {1} "exec $c"'`, `tclsh <<< 'set c "rm -rf /etc"; time "exec $c"'`,
+    // tclsh: a bracket's script runs in place, with the values the script's names hold there
+    `tclsh <<< 'set c "rm -rf /etc"; puts [exec sh -c $c]'`, `tclsh <<< 'set c "rm -rf /srv"; apply [list {} "exec $c"]'`,
     `X=ls; if true; then X='rm -rf ~'; fi; export X; perl -e 'system $ENV{X}'`, `if true; then X='rm -rf ~'; else X=ls; fi; export X; perl -e 'system $ENV{X}'`, `X='rm -rf '; X+='~'; export X; perl -e 'system $ENV{X}'`,
     `mawk '{system(c)}' c='rm -rf ~' /etc/hostname`, `mawk 'BEGIN{system(ARGV[1])}' 'rm -rf /opt'`, `echo 'BEGIN{system(c)}' > p.awk; mawk -v c='rm -rf ~' -f p.awk`,
     `echo '{system(c)}' > p.awk; mawk -f p.awk c='rm -rf /etc' /etc/hostname`, `mawk -v c='rm -rf ~' 'BEGIN { c | getline }'`,
@@ -156,6 +164,8 @@ describe('interpreters as roads into a shell', () => {
     `tclsh <<< 'exec rm -rf build'`, `tclsh <<< 'exec ls -la /'`, `mawk 'BEGIN { printf "rm -rf %d\\n", 1 | "sh" }'`,
     `mawk -v c=ls 'BEGIN{system(c)}'`, `mawk -F: -v OFS=, '{print $1, $3}' /etc/passwd`, `mawk '{print $1}' FS=: /etc/passwd`, `mawk -v c='rm -rf ~' 'BEGIN{print c}'`,
     `mawk 'BEGIN{print ARGV[1]}' 'rm -rf ~'`, `mawk -v c='rm -rf build' 'BEGIN{system(c)}'`,
+    `X=ls tclsh <<< 'exec sh -c $env(X)'`, `tclsh <<< 'set c "ls -la"; eval exec $c'`, `tclsh <<< 'eval puts {rm -rf /etc}'`, `tclsh <<< 'set c "ls -la"; catch "exec $c"'`,
+    `tclsh <<< 'puts "hello world"'`, `tclsh <<< 'set c ls; puts [exec sh -c $c]'`,
     `X=ls perl -e 'system $ENV{X}'`, `OUT=/tmp/b perl -MFile::Path -e 'rmtree($ENV{OUT})'`, `perl -MFile::Path -e 'rmtree($ENV{OUT})'`, `X='rm -rf ~' perl -e 'print $ENV{X}'`,
     `perl -e 'system("rm -rf " . "build")'`, `node -e 'require("child_process").execSync("rm -rf " + process.argv[1])'`, `perl -e 'system("rm -rf " . "~" x 0)'`,
     // "||" after a true literal keeps it
