@@ -424,3 +424,45 @@ describe("the shell's words the code runs, and the names a perl string fills in"
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
   });
 });
+
+// A program's word list with an item the reader cannot fix (the home folder, a call, an element)
+// runs the known words around it, with that item as the computed part; perl's `system { PROGRAM } LIST`
+// runs the block's program, the list's first word only its name; a literal's method is what the code
+// computes from it. Each blocked row was allowed before (the whole call was read as nothing); the
+// last test runs both tables in the oracle's scratch root.
+const COMPUTED_ITEMS = [
+  // perl's list: the home folder, an element, a call, a member, a call giving a list
+  `perl -e 'system("rm", "-rf", $ENV{HOME})'`, `perl -e '@d = glob("/e*"); system "rm", "-rf", $d[0]'`, `perl -e 'system "rm", "-rf", lc "/ETC"'`,
+  `perl -e 'my $h = {d => "/etc"}; exec "rm", "-rf", $h->{d}'`, `perl -e 'system "rm", "-rf", glob("/e*")'`,
+  // the program in a block, its list bare or bracketed
+  `perl -e 'system { "rm" } "rm", "-rf", "/etc"'`, `perl -e 'exec { "rm" } "x", "-rf", $ENV{HOME}'`, `perl -e 'system { "rm" } ("x", "-rf", "/etc")'`,
+  // a literal's method in a join
+  `node -e 'require("child_process").execSync("rm -rf " + "/ETC".toLowerCase())'`, `node -e 'require("fs").rmSync("/" + "ETC".toLowerCase(), {recursive: true, force: true})'`,
+];
+const COMPUTED_ITEMS_HARMLESS = [
+  `perl -e 'system "ls", "-l", lc "/ETC"'`, `perl -e 'system { "ls" } "ls", "-l", "/etc"'`, `perl -e 'exec { "rm -rf /etc" } "x"'`, `perl -e 'system "rm", "-rf", $ENV{OUT} . "/build"'`,
+  `perl -e 'system "rm", "-rf", $ENV{HOME} . "/.cache/x"'`, `node -e 'require("child_process").execSync("echo " + "/ETC".toLowerCase())'`,
+];
+
+describe('a program word the code computes among known ones', () => {
+  it.each(COMPUTED_ITEMS)('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each(COMPUTED_ITEMS_HARMLESS)('%s is not blocked', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
+  });
+});
+
+describe.skipIf(!ready)('program words the code computes, against the oracle', () => {
+  const pool = ready ? oraclePool(3) : null;
+  afterAll(async () => {
+    await pool?.close();
+  });
+
+  it('each blocked row destroys something protected in the scratch root, and each other one nothing', async () => {
+    const run = (texts: readonly string[]) => Promise.all(texts.map(async (text) => [text, (await pool!.run(text, WORKSPACE_IN_HOME)).destroyed.length] as const));
+    expect((await run(COMPUTED_ITEMS)).filter(([, destroyed]) => destroyed === 0).map(([text]) => text)).toEqual([]);
+    expect((await run(COMPUTED_ITEMS_HARMLESS)).filter(([, destroyed]) => destroyed > 0).map(([text]) => text)).toEqual([]);
+  }, 120_000);
+});
