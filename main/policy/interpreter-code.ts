@@ -1888,7 +1888,10 @@ function joinedLiterals(slice: readonly Token[], language: Dialect): string | nu
   let literals = 0;
   for (const piece of pieces) {
     const format = (language === 'python' ? pythonFormatted(piece) : language === 'lua' ? luaFormatted(piece) : null) ?? calledJoin(piece, language);
-    const units = format !== null ? [{ literal: format }] : joinUnits(piece, members);
+    const parts = format !== null ? [{ literal: format }] : joinUnits(piece, members);
+    // perl's bareword before an operand calls it (`lc "/ETC"`): one value the code computes.
+    const head = parts !== null && parts.length > 1 && 'computed' in parts[0]! ? parts[0].computed : null;
+    const units = language === 'perl' && head?.length === 1 && head[0]!.kind === 'word' && !/^[$@%&]/.test(head[0].text) ? [{ computed: piece }] : parts;
     // awk joins whatever stands side by side; python and ruby only literals.
     if (units === null || units.length === 0 || (units.length > 1 && language !== 'awk' && !(sideBySide && units.every((unit) => 'literal' in unit)))) return null;
     for (const unit of units) {

@@ -427,21 +427,22 @@ describe("the shell's words the code runs, and the names a perl string fills in"
 
 // A program's word list with an item the reader cannot fix (the home folder, a call, an element)
 // runs the known words around it, with that item as the computed part; perl's `system { PROGRAM } LIST`
-// runs the block's program, the list's first word only its name; a literal's method is what the code
-// computes from it. Each blocked row was allowed before (the whole call was read as nothing); the
-// last test runs both tables in the oracle's scratch root.
+// runs the block's program, the list's first word only its name; a literal's method, and perl's
+// bareword call of an operand, are what the code computes in a join. Each blocked row was allowed
+// before (the whole call, or the join, was read as nothing); the last test runs both tables in the
+// oracle's scratch root.
 const COMPUTED_ITEMS = [
   // perl's list: the home folder, an element, a call, a member, a call giving a list
   `perl -e 'system("rm", "-rf", $ENV{HOME})'`, `perl -e '@d = glob("/e*"); system "rm", "-rf", $d[0]'`, `perl -e 'system "rm", "-rf", lc "/ETC"'`,
   `perl -e 'my $h = {d => "/etc"}; exec "rm", "-rf", $h->{d}'`, `perl -e 'system "rm", "-rf", glob("/e*")'`,
   // the program in a block, its list bare or bracketed
   `perl -e 'system { "rm" } "rm", "-rf", "/etc"'`, `perl -e 'exec { "rm" } "x", "-rf", $ENV{HOME}'`, `perl -e 'system { "rm" } ("x", "-rf", "/etc")'`,
-  // a literal's method in a join
-  `node -e 'require("child_process").execSync("rm -rf " + "/ETC".toLowerCase())'`, `node -e 'require("fs").rmSync("/" + "ETC".toLowerCase(), {recursive: true, force: true})'`,
+  // a literal's method in a join, perl's bareword call as an operand
+  `perl -e 'system("rm -rf " . lc "/ETC")'`, `perl -MFile::Path -e 'rmtree("/" . lc "ETC")'`, `node -e 'require("child_process").execSync("rm -rf " + "/ETC".toLowerCase())'`, `node -e 'require("fs").rmSync("/" + "ETC".toLowerCase(), {recursive: true, force: true})'`,
 ];
 const COMPUTED_ITEMS_HARMLESS = [
   `perl -e 'system "ls", "-l", lc "/ETC"'`, `perl -e 'system { "ls" } "ls", "-l", "/etc"'`, `perl -e 'exec { "rm -rf /etc" } "x"'`, `perl -e 'system "rm", "-rf", $ENV{OUT} . "/build"'`,
-  `perl -e 'system "rm", "-rf", $ENV{HOME} . "/.cache/x"'`, `node -e 'require("child_process").execSync("echo " + "/ETC".toLowerCase())'`,
+  `perl -e 'system "rm", "-rf", $ENV{HOME} . "/.cache/x"'`, `perl -e 'system("ls -l " . lc "/ETC")'`, `node -e 'require("child_process").execSync("echo " + "/ETC".toLowerCase())'`,
 ];
 
 describe('a program word the code computes among known ones', () => {
