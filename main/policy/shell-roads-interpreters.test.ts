@@ -322,6 +322,9 @@ const ASSIGNED_AGAIN = [
   `perl -e 'my $c = "rm -rf ~/x"; substr($c, 8, 2, ""); system $c'`, `perl -e 'my $c = "rm -rf ~/x"; substr($c, 8, 2) = ""; system $c'`, `perl -e 'my $c = "rm -rf ~/x"; substr($c, -2) = ""; system $c'`,
   `perl -e 'my $c = "rm -rf ~/x"; substr($c, 8) = ""; system $c'`, `perl -e 'my $c = "rm -rf /tmp/x"; substr($c, 7, 6, "/etc"); system $c'`,
   `node -e 'let c = "rm -rf ~/x"; c = c.replace("/x", ""); require("child_process").execSync(c)'`, `node -e 'let c = "rm -rf ~/x/x"; c = c.replaceAll("/x", ""); require("child_process").execSync(c)'`,
+  // an element that is no part of the name: perl's `$c[0]` is @c's (assigned or read), node's strings do not change
+  `perl -e 'my $c = "rm -rf ~"; $c[0] = "x"; system $c'`, `node -e 'let c = "rm -rf ~"; c[0] = "x"; require("child_process").execSync(c)'`,
+  `perl -e 'my $c = "x"; @c = split / /, <STDIN>; chomp @c; my $d = $c[0]; system("rm -rf /$d")' <<< etc`,
 ];
 const ASSIGNED_AGAIN_HARMLESS = [
   `perl -e 'my $c = "rm -rf ~"; $c = "ls"; system $c'`, `perl -e 'my $c = "rm -rf ~/.cache"; $c = "echo"; system $c'`, `perl -e 'my $c = "rm -rf ~/x"; print substr($c, 8, 2); system $c'`,
