@@ -99,6 +99,14 @@ describe('the interpreters the oracle cannot run', () => {
     `python3 -c 'import os; os.execlp("rm", "rm", "-rf", "/ETC".lower())'`, `python3 -c 'import os; os.execlp("rm", "rm", "-rf", os.path.expanduser("~"))'`,
     `python3 -c 'import asyncio; asyncio.run(asyncio.create_subprocess_exec("rm", "-rf", "/ETC".lower()))'`, `python3 -c 'import os; os.execle("/bin/rm", "rm", "-rf", "/etc", os.environ)'`,
     `python3 -c 'import os; os.system("rm -rf " + "/ETC".lower())'`, `ruby -e 'system("rm -rf " + "/ETC".downcase)'`,
+    // a slice of a value holding a computed part: a place counted from its end, an end past the known start, a negative end
+    `python3 -c 'import os; c = "ab" + x; d = c[-2]; os.system("rm -rf " + d)'`, `python3 -c 'import os; c = "~x" + y; d = c[-2:1]; os.system("rm -rf " + d)'`,
+    `python3 -c 'import os; c = x + "/build"; d = c[0:8]; os.system("rm -rf " + d)'`, `python3 -c 'import os; c = "qz" + x; d = c[0:-1]; os.system("rm -rf /" + d)'`,
+    // a replace on a value holding a computed part, where the first match may lie in it; python's replace (every match) is not node's
+    `node -e 'let c = process.env.X + "/build"; c = c.replace("q", ""); require("child_process").execSync("rm -rf " + c)'`, `node -e 'let c = process.env.X + "/build"; c = c.replaceAll("q", ""); require("child_process").execSync("rm -rf " + c)'`,
+    `node -e 'let c = process.env.X + "/build/x"; c = c.replace("/build", ""); require("child_process").execSync("rm -rf " + c)'`, `python3 -c 'import os; c = "/e@tc@"; c = c.replace("@", ""); os.system("rm -rf " + c)'`,
+    // ruby's element given a join: the text it replaces is computed
+    `ruby -e 'c = "/etc/q/x"; c["/q" + y] = ""; system("rm -rf " + c)'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });

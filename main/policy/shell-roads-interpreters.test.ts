@@ -325,6 +325,10 @@ const ASSIGNED_AGAIN = [
   // an element that is no part of the name: perl's `$c[0]` is @c's (assigned or read), node's strings do not change
   `perl -e 'my $c = "rm -rf ~"; $c[0] = "x"; system $c'`, `node -e 'let c = "rm -rf ~"; c[0] = "x"; require("child_process").execSync(c)'`,
   `perl -e 'my $c = "x"; @c = split / /, <STDIN>; chomp @c; my $d = $c[0]; system("rm -rf /$d")' <<< etc`,
+  // perl's substr at an offset the code computes (`1 x 1` is "1"), node's concat (no replace of its first word)
+  `perl -e 'my $c = "/xetc"; substr($c, 1 x 1, 1, ""); system("rm -rf " . $c)'`, `node -e 'let c = ""; c = c.concat("/etc", " "); require("child_process").execSync("rm -rf " + c)'`,
+  // four names given two values each in a loop: the run meets the later values of two of them together
+  `perl -e '$a = "echo"; $b = "x"; $c = "p"; $d = "q"; for (1, 2) { system("$a $b") if $_ == 2; $a = "rm -rf"; $b = "~"; $c = "r"; $d = "s" }'`,
 ];
 const ASSIGNED_AGAIN_HARMLESS = [
   `perl -e 'my $c = "rm -rf ~"; $c = "ls"; system $c'`, `perl -e 'my $c = "rm -rf ~/.cache"; $c = "echo"; system $c'`, `perl -e 'my $c = "rm -rf ~/x"; print substr($c, 8, 2); system $c'`,
