@@ -442,6 +442,8 @@ const COMPUTED_ITEMS = [
   // perl's list: the home folder, an element, a call, a member, a call giving a list
   `perl -e 'system("rm", "-rf", $ENV{HOME})'`, `perl -e '@d = glob("/e*"); system "rm", "-rf", $d[0]'`, `perl -e 'system "rm", "-rf", lc "/ETC"'`,
   `perl -e 'my $h = {d => "/etc"}; exec "rm", "-rf", $h->{d}'`, `perl -e 'system "rm", "-rf", glob("/e*")'`,
+  // a number among the words (chmod's mode)
+  `perl -e 'system "chmod", "-R", 0, "/etc"'`, `perl -e 'system "chmod", "-R", 0, $ENV{HOME}'`,
   // the program in a block, its list bare or bracketed
   `perl -e 'system { "rm" } "rm", "-rf", "/etc"'`, `perl -e 'exec { "rm" } "x", "-rf", $ENV{HOME}'`, `perl -e 'system { "rm" } ("x", "-rf", "/etc")'`,
   // a literal's method in a join, perl's bareword call as an operand
