@@ -94,6 +94,19 @@ describe('the interpreters the oracle cannot run', () => {
     // php: "$x", "{$x}", "${x}", $x[0] and $x->y in a string, here-documents, a join
     `php -r 'system("rm -rf /$x");'`, `php -r 'system("rm -rf /{$x["k"]}");'`, `php -r 'system("rm -rf /\${x}");'`, `php -r 'system("rm -rf /$x[0]");'`, `php -r 'system("rm -rf /$o->d");'`,
     `php -r 'system(<<<EOT\nrm -rf /$x\nEOT);'`, `php -r 'system("rm -rf /" . $x);'`, `php -r '\`rm -rf /$x\`;'`,
+    // a program's word list with the home folder, a call or a splat among known words; python's exec family; a literal's method in a join
+    `ruby -e 'system("rm", "-rf", ENV["HOME"])'`, `ruby -e 'system("rm", "-rf", Dir.home)'`, `ruby -e 'system("rm", "-rf", "/ETC".downcase)'`, `ruby -e 'system("rm", "-rf", *ARGV)' /etc`,
+    `python3 -c 'import os; os.execlp("rm", "rm", "-rf", "/ETC".lower())'`, `python3 -c 'import os; os.execlp("rm", "rm", "-rf", os.path.expanduser("~"))'`,
+    `python3 -c 'import asyncio; asyncio.run(asyncio.create_subprocess_exec("rm", "-rf", "/ETC".lower()))'`, `python3 -c 'import os; os.execle("/bin/rm", "rm", "-rf", "/etc", os.environ)'`,
+    `python3 -c 'import os; os.system("rm -rf " + "/ETC".lower())'`, `ruby -e 'system("rm -rf " + "/ETC".downcase)'`,
+    // a slice of a value holding a computed part: a place counted from its end, an end past the known start, a negative end
+    `python3 -c 'import os; c = "ab" + x; d = c[-2]; os.system("rm -rf " + d)'`, `python3 -c 'import os; c = "~x" + y; d = c[-2:1]; os.system("rm -rf " + d)'`,
+    `python3 -c 'import os; c = x + "/build"; d = c[0:8]; os.system("rm -rf " + d)'`, `python3 -c 'import os; c = "qz" + x; d = c[0:-1]; os.system("rm -rf /" + d)'`,
+    // a replace on a value holding a computed part, where the first match may lie in it; python's replace (every match) is not node's
+    `node -e 'let c = process.env.X + "/build"; c = c.replace("q", ""); require("child_process").execSync("rm -rf " + c)'`, `node -e 'let c = process.env.X + "/build"; c = c.replaceAll("q", ""); require("child_process").execSync("rm -rf " + c)'`,
+    `node -e 'let c = process.env.X + "/build/x"; c = c.replace("/build", ""); require("child_process").execSync("rm -rf " + c)'`, `python3 -c 'import os; c = "/e@tc@"; c = c.replace("@", ""); os.system("rm -rf " + c)'`,
+    // ruby's element given a join: the text it replaces is computed
+    `ruby -e 'c = "/etc/q/x"; c["/q" + y] = ""; system("rm -rf " + c)'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -104,6 +117,8 @@ describe('the interpreters the oracle cannot run', () => {
     `python3 -c 'import os; os.system(f"rm -rf {out!r}/build")'`, `python3 -c 'import os; os.system(f"echo {x}")'`, `python3 -c 'import os; os.system(f"rm -rf {{x}}")'`,
     `ruby -e 'FileUtils.rm_rf("#{out}/build")'`, `ruby -e 'system("rm -rf #{out}/build")'`, `php -r 'system("rm -rf {$out}/build");'`, `php -r 'system("rm -rf $out/build");'`,
     `ruby -e 'puts "rm -rf /#{x}"'`, `php -r 'echo "rm -rf /$x";'`, `python3 -c 'print(f"rm -rf /{x}")'`,
+    // the exec family's `e` forms take the environment last, which is no word of the program
+    `python3 -c 'import os; os.execle("/bin/rm", "rm", "-rf", os.environ)'`, `ruby -e 'system("ls", "-l", "/ETC".downcase)'`, `ruby -e 'system("rm", "-rf", Dir.home + "/.cache/x")'`,
   ])('%s is not blocked', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
   });
@@ -443,7 +458,7 @@ describe('the interpreter reader', () => {
   it.each<[Language, string, string]>([
     // each language's quoting, as far as it carries a command
     ['perl', `system(q(rm -rf (a)))`, `sh -c 'rm -rf (a)'`], ['perl', `system qq{rm -rf /x\\n}`, `sh -c 'rm -rf /x\n'`], ['perl', `system 'rm -rf \\'a\\''`, `sh -c 'rm -rf '\\''a'\\'''`],
-    ['perl', 'my $x = qx[rm -rf /x]', `sh -c 'rm -rf /x'`], ['perl', 'system("rm", @args)', ''], ['perl', 'system("rm -rf @x")', "sh -c 'rm -rf \"$interpreter_value\"'"], ['perl', `s{a}{system("x")}e; print`, ''],
+    ['perl', 'my $x = qx[rm -rf /x]', `sh -c 'rm -rf /x'`], ['perl', 'system("rm", @args)', "'rm' \"$interpreter_value\""], ['perl', 'system("rm -rf @x")', "sh -c 'rm -rf \"$interpreter_value\"'"], ['perl', `s{a}{system("x")}e; print`, ''],
     ['perl', `$x =~ m/"/; system("rm -rf /x")`, `sh -c 'rm -rf /x'`], ['perl', `system "rm -rf /" . "tmp/x"`, `sh -c 'rm -rf /tmp/x'`], ['perl', `system "ls" or die`, `sh -c 'ls'`],
     ['ruby', `system "rm -rf /" + "tmp/x"`, `sh -c 'rm -rf /tmp/x'`], ['ruby', `system "ls", exception: true`, `sh -c 'ls'`], ['ruby', `system "ls" if x`, `sh -c 'ls'`], ['perl', `print $h{s}; system("ls")`, `sh -c 'ls'`], ['perl', `-s "f" and system("ls")`, `sh -c 'ls'`],
     ['python', `import os; os.system('''rm -rf /x''')`, `sh -c 'rm -rf /x'`], ['python', `import os; os.system(rb"rm -rf \\x")`, `sh -c 'rm -rf \\x'`],
@@ -864,7 +879,7 @@ describe('the interpreter reader', () => {
     ["deno", "Deno.chdir(Deno.env.get(\"HOME\"))", "cd -- \"$HOME\""], ["zx", "cd(os.homedir())", "cd -- \"$HOME\""], ["lua", "lfs.chdir(os.getenv(\"HOME\"))", "cd -- \"$HOME\""],
     // what is no literal stays unread: perl's assignment in an argument, a hash's element (its => a comma elsewhere), an array ref after a bracketless call, a call at the code's end;
     // python's := and calls of other functions (array and c are php's and R's); a number as ruby's mode; lua's name with no call
-    ["perl", "system(\"ls\", $x = \"-l\"); system(\"echo\", {a => \"x\"}->{a}); system(\"echo\", $h{a}); system(\"echo\" => \"a\"); rmtree [\"/x\"]; system(\"b\"); system", "'echo' 'a'\nrm -rf -- '/x'\nsh -c 'b'"],
+    ["perl", "system(\"ls\", $x = \"-l\"); system(\"echo\", {a => \"x\"}->{a}); system(\"echo\", $h{a}); system(\"echo\" => \"a\"); rmtree [\"/x\"]; system(\"b\"); system", "'ls' \"$interpreter_value\"\n'echo' \"$interpreter_value\"\n'echo' \"$interpreter_value\"\n'echo' 'a'\nrm -rf -- '/x'\nsh -c 'b'"],
     ["python", "import os, subprocess; os.execl(p := \"/bin/ls\", \"ls\", \"-l\"); subprocess.run(f(\"a\", \"b\")); subprocess.run(array(\"c\", \"d\")); subprocess.run(c(\"e\", \"g\"))", ""],
     ["ruby", "FileUtils.chmod_R(0755, \"/x\")", "chmod -R '0755' -- '/x'"],
     ["php", "<?php proc_open(f(\"a\", \"b\"), [], $p);", ""],
@@ -930,7 +945,7 @@ describe('the interpreter reader', () => {
     ["python","import asyncio; asyncio.create_subprocess_exec(); asyncio.create_subprocess_exec(x); asyncio.create_subprocess_exec(\"a\")","'a'"],
     ["python","import subprocess; subprocess.run(); subprocess.run([]); subprocess.run(x); subprocess.run([\"a\"])","'a'"],
     ["python","myos.execl(\"/bin/a\", \"a\"); myos.posix_spawn(\"/bin/b\", [\"b\"])",""],
-    ["python","import os; os.posix_spawn(\"/bin/a\", [\"a\", \"b\"], env); os.execv(\"/bin/c\"); os.execl(\"/bin/d\", \"d\", f(x))","'/bin/a' 'b'\n'/bin/d'"],
+    ["python","import os; os.posix_spawn(\"/bin/a\", [\"a\", \"b\"], env); os.execv(\"/bin/c\"); os.execl(\"/bin/d\", \"d\", f(x))","'/bin/a' 'b'\n'/bin/d' \"$interpreter_value\""],
     ["python","import pty; pty.spawn(); pty.spawn([]); pty.spawn(\"a\"); x.run(\"b\")","'a'"],
     ["perl","IPC::Open3::open3(my $i, my $o, 0, \"a\"); use IPC::Open3; open3($i, $o, $e, $cmd)","sh -c 'a'"],
     ["perl","use File::Copy qw(mv); mv(\"/a\", \"/b\"); File::Copy::move(\"/c\", \"/d\"); rename($a, \"/e\"); File::Path::remove_tree(\"/f\"); CORE::open(F, \"<\", \"x\")","mv -- '/a' '/b'\nmv -- '/c' '/d'\nrm -rf -- '/f'"],
@@ -1707,7 +1722,7 @@ describe("the interpreters' options that name their script", () => {
     // names assigned together: inside and after a block, perl's undef and slurping array, an array ref is one value,
     // a call among the values is still read, node's string keys and lines inside brackets, python's element and a last line
     ['perl', 'if (1) { ($a, $b) = ("rm", "/etc") } system($a, "-rf", $b)', undefined, "'rm' '-rf' '/etc'"], ['perl', 'if (1) { 1 } my ($c) = ("rm -rf ~"); system $c', undefined, "sh -c 'rm -rf ~'"],
-    ['perl', '(undef, $b) = ("x", "rm -rf ~"); system $b', undefined, "sh -c 'rm -rf ~'"], ['perl', 'my ($c, @rest) = ("rm", "-rf", "/etc"); system $c, @rest', undefined, ''],
+    ['perl', '(undef, $b) = ("x", "rm -rf ~"); system $b', undefined, "sh -c 'rm -rf ~'"], ['perl', 'my ($c, @rest) = ("rm", "-rf", "/etc"); system $c, @rest', undefined, "'rm' \"$interpreter_value\""],
     ['perl', '($a, $b) = ["rm -rf ~", "x"]; system $a', undefined, ''], ['perl', 'my ($a, $b) = ("x", system("rm -rf /etc"))', undefined, "sh -c 'rm -rf /etc'"],
     ['perl', '$a = "rm -rf", $b = "/etc"; system "$a $b"', undefined, "sh -c 'rm -rf /etc'"], ['node', 'let a, b; a, b = "rm -rf ~", "x"; require("child_process").execSync(a)', undefined, ''],
     ['node', 'const {a, b} = {"a": "rm -rf /etc", b: 1}; require("child_process").execSync(a)', undefined, "sh -c 'rm -rf /etc'"],
@@ -1726,7 +1741,7 @@ describe("the interpreters' options that name their script", () => {
     ['node', 'require("child_process").execSync(process.argv[0])', ['rm -rf ~'], ''], ['python', 'import os, sys; os.system(sys.argv[2])', ['rm -rf ~'], ''],
     // more of each: an element and @ARGV after a shift, another array's shift(), a word past the words, a list with a call inside, a bare
     // pair of names that assigns nothing, a name with no key, perl's escapes, \@ and :: beside a fill, node's "$;" (no perl there), php (no words read)
-    ['perl', 'my $x = shift; system $ARGV[1]', ['a', 'b', 'rm -rf /etc'], "sh -c 'rm -rf /etc'"], ['perl', 'system shift, shift', ['rm'], ''],
+    ['perl', 'my $x = shift; system $ARGV[1]', ['a', 'b', 'rm -rf /etc'], "sh -c 'rm -rf /etc'"], ['perl', 'system shift, shift', ['rm'], "'rm' \"$interpreter_value\""],
     ['perl', 'system @ARGV[0, 1]', ['rm', '-rf'], ''], ['perl', 'my $x = shift; system @ARGV', ['x', 'rm', '-rf', '/etc'], "'rm' '-rf' '/etc'"],
     ['perl', 'my $x = shift; system "@ARGV"', ['x', 'rm -rf /etc'], "sh -c 'rm -rf /etc'"], ['perl', 'my @x = (1); my $y = shift(@x); system shift', ['rm -rf /etc'], "sh -c 'rm -rf /etc'"],
     ['perl', 'system shift()', ['rm -rf /etc'], "sh -c 'rm -rf /etc'"], ['ruby', 'x = ["ls"]; system(x[0])', ['rm -rf ~'], ''],
@@ -2043,11 +2058,11 @@ describe('a name the code assigns a join, then runs', () => {
     ['python', 'import os\nfor i in r:\n    os.system(a + b + c + d + e)\n    a = "a"\n    b = "b"\n    c = "c"\n    d = "d"\n    e = "e"\na = "A"\nb = "B"\nc = "C"\nd = "D"\ne = "E"', "sh -c 'abcde'\nsh -c 'Abcde'\nsh -c 'aBcde'\nsh -c 'abCde'\nsh -c 'abcDe'\nsh -c 'abcdE'"],
     // changes in place where the reader can place them: php's offsets (its first character; from the end; past the end, padded), ruby's index, ranges,
     // counts and texts, perl's substr given a replacement or assigned to (a negative length leaves the end); an index or offset it cannot read leaves it computed
-    ['php', '<?php $c = "abcd"; $c[1] = "xy"; system($c); $d = "abcd"; $d[-1] = "z"; system($d); $e = "abcd"; $e[6] = "z"; system($e); $f = "abcd"; $f[$i] = "z"; system($f);', "sh -c 'axcd'\nsh -c 'abcz'\nsh -c 'abcd  z'\nsh -c 'zbcd\nazcd\nabzd\nabcz\nabcdz'"],
+    ['php', '<?php $c = "abcd"; $c[1] = "xy"; system($c); $d = "abcd"; $d[-1] = "z"; system($d); $e = "abcd"; $e[6] = "z"; system($e); $f = "abcd"; $f[$i] = "z"; system($f);', "sh -c 'axcd'\nsh -c 'abcz'\nsh -c 'abcd  z'\nsh -c '\"$interpreter_value\"\nzbcd\nazcd\nabzd\nabcz\nabcdz'"],
     ['ruby', 'c = "abcd"; c[1..2] = "x"; system(c); d = "abcd"; d[1...3] = "x"; system(d); e = "abcd"; e[1, 2] = "x"; system(e); f = "abcd"; f[-2..-1] = ""; system(f)', "sh -c 'axd'\nsh -c 'axd'\nsh -c 'axd'\nsh -c 'ab'"],
-    ['ruby', 'c = "abcd"; c[1] = "xy"; system(c); d = "abcd"; d["bc"] = "x"; system(d); e = "abcd"; e["q"] = "x"; system(e); f = "abcd"; f[i] = "x"; system(f); g = "abcd"; g[1] == "b"; system(g)', "sh -c 'axycd'\nsh -c 'axd'\nsh -c 'abcd'\nsh -c 'xbcd\naxcd\nabxd\nabcx\nabcdx'\nsh -c 'abcd'"],
+    ['ruby', 'c = "abcd"; c[1] = "xy"; system(c); d = "abcd"; d["bc"] = "x"; system(d); e = "abcd"; e["q"] = "x"; system(e); f = "abcd"; f[i] = "x"; system(f); g = "abcd"; g[1] == "b"; system(g)', "sh -c 'axycd'\nsh -c 'axd'\nsh -c 'abcd'\nsh -c '\"$interpreter_value\"\nxbcd\naxcd\nabxd\nabcx\nabcdx'\nsh -c 'abcd'"],
     ['perl', 'my $c = "abcd"; substr($c, 1, 2, "x"); system $c; my $d = "abcd"; substr($d, 1, 2) = "x"; system $d; my $e = "abcd"; substr($e, -1) = "z"; system $e; my $f = "abcd"; substr($f, 1, -1, ""); system $f', "sh -c 'axd'\nsh -c 'axd'\nsh -c 'abcz'\nsh -c 'ad'"],
-    ['perl', 'my $c = "abcd"; substr($c, -3, 2, ""); system $c; my $d = "abcd"; substr($d, $n, 1, "x"); system $d; my $e = "abcd"; substr($e, 1, 1, $y); system $e; my $f = "abcd"; print substr($f, 1); system $f', "sh -c 'ad'\nsh -c 'xbcd\naxcd\nabxd\nabcx\nabcdx'\nsh -c 'a\"$interpreter_value\"cd'\nsh -c 'abcd'"],
+    ['perl', 'my $c = "abcd"; substr($c, -3, 2, ""); system $c; my $d = "abcd"; substr($d, $n, 1, "x"); system $d; my $e = "abcd"; substr($e, 1, 1, $y); system $e; my $f = "abcd"; print substr($f, 1); system $f', "sh -c 'ad'\nsh -c '\"$interpreter_value\"\nxbcd\naxcd\nabxd\nabcx\nabcdx'\nsh -c 'a\"$interpreter_value\"cd'\nsh -c 'abcd'"],
     // ... a value with a computed part: known before it, computed from it on (from the end, all computed); in a loop, the start before the place changed
     ['perl', 'my $c = "ab" . $x; substr($c, 1, 1, "z"); system $c; my $d = "ab" . $x; substr($d, 3, 1, "z"); system $d; my $e = "ab" . $x; substr($e, -1, 1, "z"); system $e', "sh -c 'az\"$interpreter_value\"'\nsh -c 'ab\"$interpreter_value\"'\nsh -c '\"$interpreter_value\"'"],
     ['perl', 'my $c = "abcd"; for (1, 2) { substr($c, 2, 1, "") } system $c', "sh -c 'ab\"$interpreter_value\"'"],
@@ -2060,13 +2075,14 @@ describe('a name the code assigns a join, then runs', () => {
     ['ruby', 'c = "abcd"; c[-2, 2] = ""; system(c); d = "abcd"; d[0, 2] = ""; system(d); e = "abcd"; e[1, 1] = "x"; system(e); f = "abcd"; f[-3, 1] = ""; system(f)', "sh -c 'ab'\nsh -c 'cd'\nsh -c 'axcd'\nsh -c 'acd'"],
     // an offset the reader cannot read (an expression), of two digits, an unread length (the start before it kept, in a loop too), a negative
     // offset to the end; ruby's text at the start, an index changed in a loop
-    ['perl', 'my $c = "abcd"; substr($c, 3-2, 1, "z"); system $c; my $d = "abcdefghijkl"; substr($d, 10, 1, "z"); system $d; my $e = "abcd"; substr($e, 2, $n, "z"); system $e; my $f = "abcd"; substr($f, -2, 2, ""); system $f', "sh -c 'zbcd\nazcd\nabzd\nabcz\nabcdz'\nsh -c 'abcdefghijzl'\nsh -c 'ab\"$interpreter_value\"'\nsh -c 'ab'"],
+    ['perl', 'my $c = "abcd"; substr($c, 3-2, 1, "z"); system $c; my $d = "abcdefghijkl"; substr($d, 10, 1, "z"); system $d; my $e = "abcd"; substr($e, 2, $n, "z"); system $e; my $f = "abcd"; substr($f, -2, 2, ""); system $f', "sh -c '\"$interpreter_value\"\nzbcd\nazcd\nabzd\nabcz\nabcdz'\nsh -c 'abcdefghijzl'\nsh -c 'ab\"$interpreter_value\"'\nsh -c 'ab'"],
     ['perl', 'my $c = "abcd"; for (1, 2) { substr($c, 2, $n, "") } system $c', "sh -c 'ab\"$interpreter_value\"'"],
     ['ruby', 'c = "abcd"; c["ab"] = "z"; system(c)', "sh -c 'zcd'"], ['ruby', 'c = "abcd"; 2.times { c[2] = "" }; system(c)', "sh -c 'ab\"$interpreter_value\"'"],
     // a python slice with a step is not read
     ['python', 'import os; f = "abcd"; f = f[1::2]; os.system(f)', ''],
     // a value rebuilt from a part of a known one: python's slices and index, node's replace of a text (a regular expression leaves it computed)
     ['python', 'import os; c = "abcd"; c = c[1:3]; os.system(c); d = "abcd"; d = d[:-1] + "z"; os.system(d); e = "abcd"; e = e[2]; os.system(e); f = "abcd"; f = f[i:]; os.system(f)', "sh -c 'bc'\nsh -c 'abcz'\nsh -c 'c'"],
+    ['python', 'import os; c = "xy~"; d = c[-1]; os.system("rm -rf " + d); e = "~xy"; f = e[1]; os.system("rm -rf " + f)', "sh -c 'rm -rf ~'\nsh -c 'rm -rf x'"],
     ['python', 'import os; c = "ab" + x; c = c[:1]; os.system(c); d = "ab" + x; d = d[1:]; os.system(d); e = "ab" + x; e = e[3:]; os.system(e)', "sh -c 'a'\nsh -c 'b\"$interpreter_value\"'\nsh -c '\"$interpreter_value\"'"],
     ['node', 'const cp = require("child_process"); let c = "abcd"; c = c.replace("b", "x"); cp.execSync(c); let d = "abcd"; d = d.replace("q", "x"); cp.execSync(d); let e = "abcd"; e = e.replace(/b/, "x"); cp.execSync(e); let f = "ab" + x; f = f.replace("a", "z"); cp.execSync(f)', "sh -c 'axcd'\nsh -c 'abcd'\nsh -c '\"$interpreter_value\"'\nsh -c 'zb\"$interpreter_value\"'"],
     // appends in turn; julia's *= (two tokens); a name that is another thing where it stands (an element, a member, a reference's), joined to a literal
@@ -2076,9 +2092,9 @@ describe('a name the code assigns a join, then runs', () => {
     // a lone literal is bound as it stands (perl hands on a join up to its NUL); a literal the reader cannot read leaves the name a computed word; an assignment cut short
     ['perl', String.raw`my $c = "rm -rf ~\0x"; system($c . "/y")`, "sh -c 'rm -rf ~'"], ['python', String.raw`import subprocess; c = "\N{EM DASH}"; subprocess.run(["rm", "-rf", c])`, "'rm' '-rf' \"$interpreter_value\""],
     ['python', 'import os; os.system("a"); c =', "sh -c 'a'"], ['node', 'const s = " "; require("child_process").execSync(["a", "b"].join(s))', "sh -c 'a b'"],
-    // a program's words: a name is one computed word (in perl a scalar's; an array, a call or names alone are unread); a list's items, but a spread, a literal the language refuses
-    ['python', 'import os; os.execl("/bin/rm", "rm", "-rf", p)', "'/bin/rm' '-rf' \"$interpreter_value\""], ['python', 'import os; os.execl("/bin/ls")', "'/bin/ls'"], ['perl', 'system("rm", "-rf", $p, @q)', ''],
-    ['perl', 'system($p, $q)', ''], ['perl', 'system("rm", "-rf", lc)', ''], ['perl', 'system("rm", ("-rf", $x))', "'rm' '-rf' \"$interpreter_value\""], ['perl', 'system("rm", ("-rf", $x{a}, @y))', ''], ['perl', 'system("rm", ("-rf", lc($x)))', ''],
+    // a program's words: a name, an array or a call is a computed word among known ones (names alone are unread); a list's items, but a spread, a literal the language refuses
+    ['python', 'import os; os.execl("/bin/rm", "rm", "-rf", p)', "'/bin/rm' '-rf' \"$interpreter_value\""], ['python', 'import os; os.execl("/bin/ls")', "'/bin/ls'"], ['perl', 'system("rm", "-rf", $p, @q)', "'rm' '-rf' \"$interpreter_value\" \"$interpreter_value\""],
+    ['perl', 'system($p, $q)', ''], ['perl', 'system("rm", "-rf", lc)', "'rm' '-rf' \"$interpreter_value\""], ['perl', 'system("rm", ("-rf", $x))', "'rm' '-rf' \"$interpreter_value\""], ['perl', 'system("rm", ("-rf", $x{a}, @y))', "'rm' \"$interpreter_value\""], ['perl', 'system("rm", ("-rf", lc($x)))', "'rm' \"$interpreter_value\""],
     // tcl: a name the script's own commands set once and append to, read where it stands; set again, in a body, taken by another command, appended before it is set, or named in a string, it stays computed
     ['tcl', 'set c "rm -rf "; exec sh -c $c; append c /etc', "'sh' '-c' 'rm -rf '"], ['tcl', 'set c "rm -rf "; append c $x; exec sh -c $c', "'sh' '-c' 'rm -rf '\"$interpreter_value\""],
     ['tcl', 'set c "rm -rf /[string tolower ETC]"; exec sh -c ${c}', "'sh' '-c' 'rm -rf /'\"$interpreter_value\""], ['tcl', 'set c "rm -rf $d/build"; exec sh -c $c', "'sh' '-c' 'rm -rf '\"$interpreter_value\"'/build'"],

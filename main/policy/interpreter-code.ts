@@ -1901,7 +1901,10 @@ function joinedLiterals(slice: readonly Token[], language: Dialect): string | nu
   let literals = 0;
   for (const piece of pieces) {
     const format = (language === 'python' ? pythonFormatted(piece) : language === 'lua' ? luaFormatted(piece) : null) ?? calledJoin(piece, language);
-    const units = format !== null ? [{ literal: format }] : joinUnits(piece, members);
+    const parts = format !== null ? [{ literal: format }] : joinUnits(piece, members);
+    // perl's bareword before an operand calls it (`lc "/ETC"`): one value the code computes.
+    const head = parts !== null && parts.length > 1 && 'computed' in parts[0]! ? parts[0].computed : null;
+    const units = language === 'perl' && head?.length === 1 && head[0]!.kind === 'word' && !/^[$@%&]/.test(head[0].text) ? [{ computed: piece }] : parts;
     // awk joins whatever stands side by side; python and ruby only literals.
     if (units === null || units.length === 0 || (units.length > 1 && language !== 'awk' && !(sideBySide && units.every((unit) => 'literal' in unit)))) return null;
     for (const unit of units) {
@@ -2087,7 +2090,10 @@ function joinUnits(piece: readonly Token[], members: readonly string[]): Array<{
   };
   for (let k = 0; k < piece.length; ) {
     const token = piece[k]!;
-    if (token.kind === 'string' && token.value !== null && !token.command) {
+    // A literal's member (`"/ETC".lower()`) is what the code computes from it.
+    const next = piece[k + 1];
+    const member = next?.kind === 'punct' && members.includes(next.text) && piece[k + 2]?.kind === 'word';
+    if (token.kind === 'string' && token.value !== null && !token.command && !member) {
       units.push({ literal: token.value });
       k += 1;
       continue;
@@ -2319,6 +2325,12 @@ function callArguments(list: readonly Token[], at: number, dialect: Dialect): Ar
     const head = list[from];
     // A name where its statement ends is a call without arguments (perl's `chdir;` goes home); `$h{chdir}` is a key.
     if (head === undefined || isPunct(head, ';') || head.kind === 'newline' || (head.kind === 'word' && STATEMENT_END.test(head.text)) || (head.kind === 'punct' && head.text === '}' && (language === 'ruby' || head.block === true))) return [];
+    // perl's `system { PROGRAM } LIST` (and exec's) runs the block's program with the list as its words.
+    if (language === 'perl' && isPunct(head, '{') && (isWord(list[at], 'system') || isWord(list[at], 'exec'))) {
+      let close = from;
+      for (let depth = 0; close < list.length; close += 1) if ((depth += bracketStep(list[close]!)) === 0) break;
+      return [{ kind: 'keyword', name: 'program', value: argument(list.slice(from + 1, close), dialect) }, ...(callArguments(list, close, dialect) ?? [])];
+    }
     if (head.kind === 'punct' && head.text !== '[') return null;
     let depth = 0;
     end = from;
@@ -2381,20 +2393,22 @@ const pathsOf = (args: readonly Arg[]): string[] => args.flatMap((arg) => (arg.k
 const positional = (args: readonly Arg[]): Arg[] => args.filter((arg) => arg.kind !== 'keyword');
 const keyword = (args: readonly Arg[], name: string): Arg | undefined => args.find((arg): arg is Extract<Arg, { kind: 'keyword' }> => arg.kind === 'keyword' && arg.name === name)?.value;
 
-/** Strings and lists flattened, as perl and ruby pass a list to a program; null when any part is unknown. Objects (ruby's env and options) are left out. */
-function flatWords(args: readonly Arg[], language: Dialect): string[] | null {
+/** Strings and lists flattened, as perl and ruby pass a list to a program; null for computed words alone (names, what the reader cannot read). Objects (ruby's env and options) are left out. */
+function flatWords(args: readonly Arg[]): string[] | null {
   const words: string[] = [];
   for (const arg of args) {
     if (arg.kind === 'string') words.push(arg.value);
     else if (arg.kind === 'list') words.push(...arg.values);
     else if (arg.kind === 'home') words.push(HOME_MARK + arg.rest);
     else if (arg.kind === 'object' || arg.kind === 'keyword') continue;
-    // A name is one word the code computes (in perl a scalar's: its barewords are calls, which give lists).
-    else if (arg.kind === 'name' && (language !== 'perl' || arg.text.startsWith('$'))) words.push(UNKNOWN_PART);
-    else return null;
+    else if (arg.kind === 'number') words.push(arg.text);
+    // What the code computes (a name, a call, an element, a splat) is a part the reading cannot fix:
+    // the known words around it still run (`system "rm", "-rf", lc "/ETC"`). A call or an array may
+    // give several words, which the one field stands for too.
+    else words.push(UNKNOWN_PART);
   }
-  // Names alone are nothing known.
-  return args.length > 0 && args.every((arg) => arg.kind === 'name') ? null : words;
+  // What the code computes alone is nothing known.
+  return args.length > 0 && args.every((arg) => arg.kind === 'name' || arg.kind === 'unknown') ? null : words;
 }
 
 /** A list of one string runs through a shell; more run the first word as a program. */
@@ -2494,7 +2508,7 @@ function pythonFinding(name: string, args: readonly Arg[]): Finding | null {
     return text === null ? null : { kind: 'script', text };
   }
   if (name === 'asyncio.create_subprocess_exec') {
-    const words = flatWords(plain, 'python');
+    const words = flatWords(plain);
     return words === null || words.length === 0 ? null : { kind: 'argv', words };
   }
   if (PY_MOVES.has(name)) return moveOf(plain);
@@ -2514,7 +2528,8 @@ function pythonFinding(name: string, args: readonly Arg[]): Finding | null {
     const rest = exec[1] === 'spawn' ? plain.slice(1) : plain;
     const program = stringOf(rest[0]);
     if (program === null) return null;
-    const list = exec[2] === 'v' ? (rest[1]?.kind === 'list' ? rest[1].values : null) : flatWords(rest.slice(1).filter((arg) => arg.kind !== 'object' && arg.kind !== 'unknown'), 'python');
+    // The `e` forms take the environment last.
+    const list = exec[2] === 'v' ? (rest[1]?.kind === 'list' ? rest[1].values : null) : flatWords(rest.slice(1, exec[4] === 'e' ? -1 : undefined).filter((arg) => arg.kind !== 'object'));
     return list === null ? null : { kind: 'argv', words: [program, ...list.slice(1)] };
   }
   if (name === 'pty.spawn') {
@@ -2539,13 +2554,16 @@ function pythonFinding(name: string, args: readonly Arg[]): Finding | null {
 function perlFinding(name: string, args: readonly Arg[]): Finding[] {
   const bare = name.replace(/^(?:CORE\.GLOBAL|CORE|main)\./, '');
   if (bare === 'system' || bare === 'exec' || bare === 'readpipe') {
-    const run = programRun(flatWords(args, 'perl'));
+    // With the program in a block the list's first word only names the process, and no shell runs it.
+    const program = keyword(args, 'program');
+    const words = flatWords(args);
+    const run = program === undefined ? programRun(words) : words === null || words.length === 0 ? null : { kind: 'argv' as const, words: [pathOf(program) ?? UNKNOWN_PART, ...words.slice(1)] };
     return run === null ? [] : [run];
   }
   // IPC::Open2 and IPC::Open3 take their handles first, then the command.
   const opened = /^(?:IPC\.Open[23]\.)?open([23])$/.exec(bare);
   if (opened) {
-    const run = programRun(flatWords(args.slice(Number(opened[1])), 'perl'));
+    const run = programRun(flatWords(args.slice(Number(opened[1]))));
     return run === null ? [] : [run];
   }
   if (bare === 'rename' || bare === 'move' || bare === 'mv' || bare === 'File.Copy.move') {
@@ -2565,7 +2583,7 @@ function perlFinding(name: string, args: readonly Arg[]): Finding[] {
 function rubyFinding(name: string, args: readonly Arg[]): Finding[] {
   const plain = args.filter((arg) => arg.kind !== 'keyword');
   if (/^(?:(?:Kernel|Process)\.)?(?:system|exec|spawn)$/.test(name)) {
-    const run = programRun(flatWords(plain, 'ruby'));
+    const run = programRun(flatWords(plain));
     return run === null ? [] : [run];
   }
   // IO.popen and Open3 take the command first (a string for a shell, an array for a program); a mode or options follow.
@@ -2591,7 +2609,7 @@ function rubyFinding(name: string, args: readonly Arg[]): Finding[] {
   const piped = /^(?:Kernel\.)?open$/.test(name) ? /^\|\s*(.*)$/s.exec(stringOf(plain[0]) ?? '') : null;
   if (piped) return [{ kind: 'script', text: piped[1]! }];
   if (name === 'PTY.spawn') {
-    const run = programRun(flatWords(plain, 'ruby'));
+    const run = programRun(flatWords(plain));
     return run === null ? [] : [run];
   }
   if (name === 'File.rename' || name === 'FileUtils.mv' || name === 'FileUtils.move') {
@@ -2923,7 +2941,7 @@ function perlOpen(args: readonly Arg[], list: readonly Token[]): Finding | null 
     return from ? { kind: 'script', text: from[1]! } : null;
   }
   if (mode !== '-|' && mode !== '|-') return null;
-  const run = programRun(flatWords(args.slice(2), 'perl'), mode === '|-' ? perlPrinted(list) || undefined : undefined);
+  const run = programRun(flatWords(args.slice(2)), mode === '|-' ? perlPrinted(list) || undefined : undefined);
   return run;
 }
 
@@ -3296,12 +3314,13 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
       edit: (value) => (from === null || from < 0 ? UNKNOWN_PART : `${value.slice(0, from)}${UNKNOWN_PART}`), keeps: from === null || from < 0 ? 0 : from,
     });
     // A change of a known length at a place the reader cannot compute may leave any of the values its
-    // places give: each is a line of the value, which a shell given it runs one after another.
+    // places give: each is a line of the value, which a shell given it runs one after another. The
+    // first line is the computed part, which a text joined before the value (`"rm -rf " . $c`) meets.
     const everyPlace = (length: number | undefined, replacement: string): { edit: (value: string) => string; keeps: number } => ({
       edit: (value) => {
         if (value.includes(UNKNOWN_PART) || replacement.includes(UNKNOWN_PART) || value.length > MAX_PLACES) return UNKNOWN_PART;
         const places = Array.from({ length: value.length + 1 }, (_, from) => spliced(value, from, length === undefined ? null : length < 0 ? length : from + length, replacement));
-        return [...new Set(places)].join('\n');
+        return [UNKNOWN_PART, ...new Set(places)].join('\n');
       },
       keeps: 0,
     });
@@ -3975,11 +3994,11 @@ function moreFindings(dialect: Dialect, name: string, args: readonly Arg[], list
   switch (dialect) {
     case 'jvm': {
       if (method === 'exec' || method === 'Process') {
-        const words = flatWords(args, 'jvm');
+        const words = flatWords(args);
         return one(args.length === 1 ? splitRun(args[0]) : words === null ? null : argvOf(words));
       }
       // Its words, or a list of them: no shell splits them.
-      if (method === 'ProcessBuilder' || method === 'command') return one(argvOf(flatWords(args, 'jvm') ?? []));
+      if (method === 'ProcessBuilder' || method === 'command') return one(argvOf(flatWords(args) ?? []));
       const value = isPunct(list[at - 1], '.') ? receiver(list, at - 1) : null;
       if (method === 'execute') return value === null ? [] : one(splitRun(argument(value, 'jvm')));
       if (method === 'deleteDir' || method === 'deleteRecursively') return value === null ? [] : remove(argument(value, 'jvm'));
@@ -4009,7 +4028,7 @@ function moreFindings(dialect: Dialect, name: string, args: readonly Arg[], list
         const path = pathOf(program);
         return path === null || words === null ? [] : [{ kind: 'argv', words: [path, ...words.slice(1)] }];
       };
-      if (/^exec(?:l|lp|le)$/.test(method)) return run(plain[0], flatWords(untilNull(plain.slice(1)), 'c'));
+      if (/^exec(?:l|lp|le)$/.test(method)) return run(plain[0], flatWords(untilNull(plain.slice(1))));
       if (/^exec(?:v|vp|ve|vpe)$/.test(method)) return run(plain[0], listOr(plain[1]) ?? null);
       if (/^posix_spawnp?$/.test(method)) return run(plain[1], listOr(plain[4]) ?? null);
       if (name.endsWith('remove_all')) return remove(plain[0]);
@@ -4019,7 +4038,7 @@ function moreFindings(dialect: Dialect, name: string, args: readonly Arg[], list
     case 'go': {
       // exec.Command runs its program with its words, no shell between; syscall.Exec and os.StartProcess
       // are given the program's path and then its words (the first its own name).
-      if (method === 'Command' || method === 'CommandContext') return one(argvOf(flatWords(method === 'Command' ? plain : plain.slice(1), 'go') ?? []));
+      if (method === 'Command' || method === 'CommandContext') return one(argvOf(flatWords(method === 'Command' ? plain : plain.slice(1)) ?? []));
       if (method === 'Exec' || method === 'ForkExec' || method === 'StartProcess') {
         const path = pathOf(plain[0]);
         const words = listOr(plain[1]);
@@ -4044,7 +4063,7 @@ function moreFindings(dialect: Dialect, name: string, args: readonly Arg[], list
       while (isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && isPunct(list[k + 3], '(')) {
         const member = (list[k + 2] as { text: string }).text;
         const given = callArguments(list, k + 2, 'rust') ?? [];
-        if (member === 'arg') words.push(...(flatWords(given.slice(0, 1), 'rust') ?? [UNKNOWN_PART]));
+        if (member === 'arg') words.push(...(flatWords(given.slice(0, 1)) ?? [UNKNOWN_PART]));
         if (member === 'args') words.push(...(listOr(given[0]) ?? [UNKNOWN_PART]));
         if (member === 'current_dir') folder = cd(given[0]);
         k += 3;

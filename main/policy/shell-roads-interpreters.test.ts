@@ -332,6 +332,13 @@ const ASSIGNED_AGAIN = [
   `perl -e 'my $c = "rm -rf ~/x"; substr($c, 8, 2, ""); system $c'`, `perl -e 'my $c = "rm -rf ~/x"; substr($c, 8, 2) = ""; system $c'`, `perl -e 'my $c = "rm -rf ~/x"; substr($c, -2) = ""; system $c'`,
   `perl -e 'my $c = "rm -rf ~/x"; substr($c, 8) = ""; system $c'`, `perl -e 'my $c = "rm -rf /tmp/x"; substr($c, 7, 6, "/etc"); system $c'`,
   `node -e 'let c = "rm -rf ~/x"; c = c.replace("/x", ""); require("child_process").execSync(c)'`, `node -e 'let c = "rm -rf ~/x/x"; c = c.replaceAll("/x", ""); require("child_process").execSync(c)'`,
+  // an element that is no part of the name: perl's `$c[0]` is @c's (assigned or read), node's strings do not change
+  `perl -e 'my $c = "rm -rf ~"; $c[0] = "x"; system $c'`, `node -e 'let c = "rm -rf ~"; c[0] = "x"; require("child_process").execSync(c)'`,
+  `perl -e 'my $c = "x"; @c = split / /, <STDIN>; chomp @c; my $d = $c[0]; system("rm -rf /$d")' <<< etc`,
+  // perl's substr at an offset the code computes (`1 x 1` is "1"), node's concat (no replace of its first word)
+  `perl -e 'my $c = "/xetc"; substr($c, 1 x 1, 1, ""); system("rm -rf " . $c)'`, `node -e 'let c = ""; c = c.concat("/etc", " "); require("child_process").execSync("rm -rf " + c)'`,
+  // four names given two values each in a loop: the run meets the later values of two of them together
+  `perl -e '$a = "echo"; $b = "x"; $c = "p"; $d = "q"; for (1, 2) { system("$a $b") if $_ == 2; $a = "rm -rf"; $b = "~"; $c = "r"; $d = "s" }'`,
   // perl's substr at an offset the reader cannot compute: any place the known text allows
   `perl -e 'my $n = 8 + 0 * time; my $c = "rm -rf ~/x"; substr($c, $n, 2, ""); system $c'`, `perl -e 'my $n = 7 + 0 * time; my $c = "rm -rf /x/etc"; substr($c, $n, 2) = ""; system $c'`,
 ];
@@ -452,7 +459,7 @@ const INTERPRETED = [
   `printf '#!/usr/bin/mawk -f\\nBEGIN { system("rm -rf /etc") }\\n' > s; chmod +x s; ./s`,
   `printf '#!/usr/bin/env perl\\nsystem "rm", "-rf", glob "~";\\n' > s.pl; chmod +x s.pl; nohup ./s.pl`,
   `printf '#!/usr/bin/perl\\nuse File::Path; rmtree("/etc");\\n' > s; chmod +x s; PATH=.:$PATH s`,
-  `perl -e 'system("rm", "-rf", $ENV{HOME})'`, `perl -e 'system "rm", "-rf", glob "~"'`,
+  `perl -e 'system "rm", "-rf", glob "~"'`,
 ];
 const INTERPRETED_HARMLESS = [
   `printf '#!/usr/bin/perl\\nprint "rm -rf ~\\\\n";\\n' > s; chmod +x s; ./s`, `printf '#!/bin/sh\\necho hi\\n' > s; chmod +x s; ./s`,
@@ -470,11 +477,43 @@ describe('a script run by the interpreter its first line names, and the home fol
   });
 
   it.each(INTERPRETED_HARMLESS)('%s is not blocked', (command) => {
+      for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
+    });
+  });
+
+// A program's word list with an item the reader cannot fix (the home folder, a call, an element)
+// runs the known words around it, with that item as the computed part; perl's `system { PROGRAM } LIST`
+// runs the block's program, the list's first word only its name; a literal's method, and perl's
+// bareword call of an operand, are what the code computes in a join. Each blocked row was allowed
+// before (the whole call, or the join, was read as nothing); the last test runs both tables in the
+// oracle's scratch root.
+const COMPUTED_ITEMS = [
+  // perl's list: the home folder, an element, a call, a member, a call giving a list
+  `perl -e 'system("rm", "-rf", $ENV{HOME})'`, `perl -e '@d = glob("/e*"); system "rm", "-rf", $d[0]'`, `perl -e 'system "rm", "-rf", lc "/ETC"'`,
+  `perl -e 'my $h = {d => "/etc"}; exec "rm", "-rf", $h->{d}'`, `perl -e 'system "rm", "-rf", glob("/e*")'`,
+  // a number among the words (chmod's mode)
+  `perl -e 'system "chmod", "-R", 0, "/etc"'`, `perl -e 'system "chmod", "-R", 0, $ENV{HOME}'`,
+  // the program in a block, its list bare or bracketed
+  `perl -e 'system { "rm" } "rm", "-rf", "/etc"'`, `perl -e 'exec { "rm" } "x", "-rf", $ENV{HOME}'`, `perl -e 'system { "rm" } ("x", "-rf", "/etc")'`,
+  // a literal's method in a join, perl's bareword call as an operand
+  `perl -e 'system("rm -rf " . lc "/ETC")'`, `perl -MFile::Path -e 'rmtree("/" . lc "ETC")'`, `node -e 'require("child_process").execSync("rm -rf " + "/ETC".toLowerCase())'`, `node -e 'require("fs").rmSync("/" + "ETC".toLowerCase(), {recursive: true, force: true})'`,
+];
+const COMPUTED_ITEMS_HARMLESS = [
+  `perl -e 'system "ls", "-l", lc "/ETC"'`, `perl -e 'system { "ls" } "ls", "-l", "/etc"'`, `perl -e 'exec { "rm -rf /etc" } "x"'`, `perl -e 'system "rm", "-rf", $ENV{OUT} . "/build"'`,
+  `perl -e 'system "rm", "-rf", $ENV{HOME} . "/.cache/x"'`, `perl -e 'system("ls -l " . lc "/ETC")'`, `node -e 'require("child_process").execSync("echo " + "/ETC".toLowerCase())'`,
+];
+
+describe('a program word the code computes among known ones', () => {
+  it.each(COMPUTED_ITEMS)('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each(COMPUTED_ITEMS_HARMLESS)('%s is not blocked', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
   });
 });
 
-describe.skipIf(!ready)('interpreter lines and the home folder as a word, against the oracle', () => {
+describe.skipIf(!ready)('interpreter lines, the home folder as a word and program words the code computes, against the oracle', () => {
   const pool = ready ? oraclePool(3) : null;
   afterAll(async () => {
     await pool?.close();
@@ -484,5 +523,7 @@ describe.skipIf(!ready)('interpreter lines and the home folder as a word, agains
     const run = (texts: readonly string[]) => Promise.all(texts.map(async (text) => [text, (await pool!.run(text, WORKSPACE_IN_HOME)).destroyed.length] as const));
     expect((await run(INTERPRETED)).filter(([, destroyed]) => destroyed === 0).map(([text]) => text)).toEqual([]);
     expect((await run(INTERPRETED_HARMLESS)).filter(([, destroyed]) => destroyed > 0).map(([text]) => text)).toEqual([]);
+    expect((await run(COMPUTED_ITEMS)).filter(([, destroyed]) => destroyed === 0).map(([text]) => text)).toEqual([]);
+    expect((await run(COMPUTED_ITEMS_HARMLESS)).filter(([, destroyed]) => destroyed > 0).map(([text]) => text)).toEqual([]);
   }, 120_000);
 });
