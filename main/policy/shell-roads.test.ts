@@ -249,6 +249,8 @@ describe('a command word cut by its bare expansions', () => {
     "X='rm -rf'; $X ~", "X='chmod -R 000'; $X /", 'cd${IFS}.. && find . -delete', 'X=cd; "$X" && find . -delete', 'X="cd .."; $X && find . -delete',
     // ... a pattern among its text stays in its word; the empty field a leading expansion makes is dropped
     '/bi?/rm${IFS}-rf${IFS}/etc', '${IFS}rm${IFS}-rf${IFS}/etc',
+    // ... and an empty expansion in quotes joins the text on either side of it into one word
+    'r"$X"m${IFS}-rf${IFS}/etc',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
