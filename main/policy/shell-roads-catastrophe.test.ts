@@ -225,6 +225,8 @@ describe('the catastrophic test reads each program as it runs', () => {
     // ... read's value that looks like an option (a delimiter, a prompt, a default text) taking no name
     "find ~ -type f -printf '%p-' | while read -d -p f; do rm \"$f\"; done", 'find ~ -type f | while read -p -d f; do rm "$f"; done',
     'find ~ -type f | while read -i -d f; do rm "$f"; done',
+    // ... the array read -a sets (its first element), and a redirection that appends
+    'find ~ -type f | while read -a f; do rm "$f"; done', 'find /etc -type f | while read f; do echo x >> "$f"; done',
     // ... read behind "!", time, builtin or command in the loop's condition
     'find ~ -type f | until ! read f; do rm "$f"; done', 'find ~ -type f | while ! ! read f; do rm "$f"; done', 'find /etc -type f | while command read f; do : > "$f"; done',
     'find /etc -type f | while builtin read -r f; do : > "$f"; done', 'find ~ -type f | while time read f; do rm "$f"; done',
