@@ -227,6 +227,9 @@ describe('the catastrophic test reads each program as it runs', () => {
     'find ~ -type f | while read -i -d f; do rm "$f"; done',
     // ... the array read -a sets (its first element), and a redirection that appends
     'find ~ -type f | while read -a f; do rm "$f"; done', 'find /etc -type f | while read f; do echo x >> "$f"; done',
+    // ... a variable of a longer name, and a redirection among others that do not name it
+    'for file in $(find ~ -type f); do rm "$file"; done', 'find ~ -type f | while read file; do rm "$file"; done',
+    'find /etc -type f | while read f; do : > "$f" 2>/dev/null; done', 'find /etc -type f | while read f; do echo x > "$f" 2> log; done',
     // ... read behind "!", time, builtin or command in the loop's condition
     'find ~ -type f | until ! read f; do rm "$f"; done', 'find ~ -type f | while ! ! read f; do rm "$f"; done', 'find /etc -type f | while command read f; do : > "$f"; done',
     'find /etc -type f | while builtin read -r f; do : > "$f"; done', 'find ~ -type f | while time read f; do rm "$f"; done',
