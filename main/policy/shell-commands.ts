@@ -2399,10 +2399,18 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     return writtenScripts(file, cwd).some((script) => follow(transform(script), runIn));
   };
 
-  /** The texts a file xargs reads its items from may hold (`-a <(…)`, a file the text wrote); null when none is fixed. */
-  const argFileTexts = (file: string, cwd: string): Array<string | null> => {
+  /**
+   * The texts a file xargs reads its items from may hold (`-a <(…)`, a file the text wrote); null when
+   * none is fixed. A filter in a process substitution reads the standard input the command inherits
+   * (`… | xargs -a <(cat) …`: the command's own redirections come after its words are expanded).
+   */
+  const argFileTexts = (file: string, cwd: string, part: CommandPart | null, previous: CommandPart | null): Array<string | null> => {
     const substituted = /^<\(/.test(file) ? file.slice(2, file.endsWith(')') ? -1 : undefined) : null;
-    if (substituted !== null) return [commandOutput(substituted, options.echoEscapes === true)];
+    if (substituted !== null) {
+      const output = commandOutput(substituted, options.echoEscapes === true);
+      if (output !== null || !readsInheritedInput(substituted)) return [output];
+      return [null, standardInput(part === null ? null : { ...part, fed: [], inputs: [] }, previous, options.stdinFed === true, functions) ?? null];
+    }
     const contents = writtenScripts(file, cwd);
     return contents.length > 0 ? contents : [null];
   };
@@ -2968,7 +2976,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // Its items come from standard input, or from the file `-a` names: a process substitution
         // (`-a <(printf …)`) or a file the text wrote gives its text.
         const fromStdin = xargs.argFile === null || readsStandardInput(xargs.argFile);
-        const inputs = fromStdin ? [standardInput(part, previous, options.stdinFed === true, functions)] : argFileTexts(xargs.argFile!, cwd);
+        const inputs = fromStdin ? [standardInput(part, previous, options.stdinFed === true, functions)] : argFileTexts(xargs.argFile!, cwd, part, previous);
         for (const input of inputs) {
           const items = input === undefined ? [] : (producedItems(previous) ?? (input === null ? [UNKNOWN_OPERAND] : xargsItems(input, xargs.reading)));
           // Run on a few items at a time (`-n1`), the command may begin with any of them: `xargs -n1 sh -c`
@@ -2989,7 +2997,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // its replacement strings stand for nothing.
         const input = parallel.sources === null ? standardInput(part, previous, options.stdinFed === true, functions) : undefined;
         const fileItems = (file: string) =>
-          (readsStandardInput(file) ? [standardInput(part, previous, options.stdinFed === true, functions)] : argFileTexts(file, cwd)).flatMap((text) => (text === undefined ? [] : inputItems(text, parallel.delimiter)));
+          (readsStandardInput(file) ? [standardInput(part, previous, options.stdinFed === true, functions)] : argFileTexts(file, cwd, part, previous)).flatMap((text) => (text === undefined ? [] : inputItems(text, parallel.delimiter)));
         const sources = exe === 'sem' ? [[]] : (parallel.sources?.map((source) => source.items ?? fileItems(source.file!)) ?? [input === undefined ? [] : (producedItems(previous) ?? inputItems(input, parallel.delimiter))]);
         // A source with nothing known in it still lets the others' values be read.
         const jobs = parallelJobs(sources.map((items) => (items.length > 0 ? items : [''])), parallel.sources?.map((source) => source.linked) ?? [false], parallel.linkAll);
