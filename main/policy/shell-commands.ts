@@ -10,7 +10,7 @@ import { statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { posix } from 'node:path';
 import { containerHostCommands, fdExecCommands, findExecRuns, findPrinted, findStartingPoints, interactiveShellFolder, packageProgram, PARALLEL_SPEC, runnerFolder, runnerReading, startsInteractiveShell, WRAPPER_ASSIGNMENT, wrappedCommand, type WrappedFolder } from './command-wrappers.ts';
-import { optionValues, parseOptions, type OptionSpec, type ParsedOption } from './command-options.ts';
+import { letterOptions, optionValues, parseOptions, type OptionSpec, type ParsedOption } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
 import { analyzeShell, appendsTo, arithmeticEnd, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
@@ -1306,32 +1306,34 @@ const PATCH_READ_OPTIONS: OptionSpec = {
   permute: true,
 };
 
+// ripgrep's options that take a value (those of ripgrep 13 and 14 with a letter, -d being 14's
+// --max-depth): a pattern among them (-e, -f) leaves every operand a path, in a cluster of letters
+// or glued to its option too (`-iex`, `-e=x`, `-fpats`).
+const RG_SPEC: OptionSpec = {
+  short: letterOptions('ABCdEefgjMmrtT', 'required'),
+  long: {
+    ...Object.fromEntries(['regexp', 'file', 'pre', 'pre-glob', 'after-context', 'before-context', 'context', 'encoding', 'glob', 'max-columns', 'max-count', 'max-depth', 'replace', 'threads', 'type', 'type-not'].map((name) => [name, 'required' as const])),
+    'no-pre': 'none',
+  },
+  permute: true,
+};
+
 /**
  * ripgrep's --pre as the find that runs its command on each file below the paths searched (every
  * path given past the pattern, or the current folder); its --pre-glob is not read, so every file
  * counts. Null without --pre.
  */
 function preprocessedSearch(args: readonly string[]): string | null {
+  const parsed = parseOptions(args, RG_SPEC);
   let command: string | null = null;
-  let patternGiven = false;
-  const operands: string[] = [];
-  for (let at = 0; at < args.length; at += 1) {
-    const arg = args[at]!;
-    const [name, attached] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
-    if (name === '--') {
-      operands.push(...args.slice(at + 1));
-      break;
-    }
-    if (['--pre', '--pre-glob', '-e', '--regexp', '-f', '--file'].includes(name)) {
-      const value = attached ?? args[++at];
-      if (name === '--pre' && value !== undefined) command = value;
-      if (name !== '--pre' && name !== '--pre-glob') patternGiven = true;
-    } else if (name === '--no-pre') command = null;
-    else if (!arg.startsWith('-') || arg === '-') operands.push(arg);
+  for (const option of parsed.options) {
+    if (option.names.includes('pre') && option.value !== undefined) command = option.value;
+    else if (option.names.includes('no-pre')) command = null;
   }
   if (command === null) return null;
+  const patternGiven = parsed.options.some((option) => option.value !== undefined && ['e', 'f', 'regexp', 'file'].some((name) => option.names.includes(name)));
   // (find with no path searches the current folder, as rg does.)
-  const paths = patternGiven ? operands : operands.slice(1);
+  const paths = patternGiven ? parsed.operands : parsed.operands.slice(1);
   return `find ${paths.map(quotedWord).join(' ')} -type f -exec ${quotedWord(command)} {} \\;`;
 }
 
@@ -1359,13 +1361,23 @@ function withInheritedInput(script: string, inheriting?: { part: CommandPart; pr
  * "$(cat)"`, `eval "$(head -1)"`): a filter given no file of its own, whose output becomes words.
  */
 function substitutionReadsInput(part: CommandPart): boolean {
-  return substitutionTexts(part.words.join(' ')).some((inner) => {
-    const first = analyzeShell(inner).parts[0];
-    if (first === undefined || first.fed !== undefined && first.fed.length > 0 || first.inputs.length > 0) return false;
-    const [program, ...args] = commandWords(first);
-    const reads = program === undefined ? null : filterReads(programName(program), args);
-    return reads !== null && reads.stdin;
-  });
+  return substitutionTexts(part.words.join(' ')).some(readsInheritedInput);
+}
+
+/**
+ * A script whose first command reads the standard input it inherits: a filter given no input of its
+ * own, or given a process substitution that reads it (`cat <(cat)`: a process substitution inherits
+ * the standard input of the command it stands in).
+ */
+function readsInheritedInput(script: string): boolean {
+  const first = analyzeShell(script).parts[0];
+  if (first === undefined || first.fed !== undefined && first.fed.length > 0 || first.inputs.length > 0) return false;
+  const [program, ...args] = commandWords(first);
+  const reads = program === undefined ? null : filterReads(programName(program), args);
+  return reads !== null && (reads.stdin || reads.files.some((file) => {
+    const inner = /^<\((.*)\)$/s.exec(file)?.[1];
+    return inner !== undefined && readsInheritedInput(inner);
+  }));
 }
 
 /** The part runs a command the text does not name: its program is an expansion, or eval, a shell or `source` runs one. */
@@ -1476,7 +1488,8 @@ function loopFoundItems(part: CommandPart, previous: CommandPart | null): Array<
     return first !== undefined && programName(first) === 'find' ? [[words[1]!, foundItems(args)]] : [];
   }
   if (words[0] !== 'while' && words[0] !== 'until') return [];
-  const at = words.findIndex((word, k) => k > 0 && !/^[A-Za-z_][A-Za-z0-9_]*=/.test(word));
+  // ... read behind the loop's keyword, "!", time, assignments, builtin or command (`until ! read f`, `while command read f`).
+  const at = builtinStart(words);
   if (words[at] !== 'read') return [];
   const items = producedItems(previous);
   if (items === null) return [];
@@ -2361,10 +2374,18 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const compiledProgram = (run: CompilerRun, part: CommandPart | null, previous: CommandPart | null, cwd: string): string =>
     [...new Set(run.sources.flatMap((source) => sourceCodes(source, part, previous, cwd).map((code) => interpreterShellText(source.language, code))))].filter((text) => text !== '').join('\n');
 
-  /** The texts a file xargs reads its items from may hold (`-a <(…)`, a file the text wrote); null when none is fixed. */
-  const argFileTexts = (file: string, cwd: string): Array<string | null> => {
+  /**
+   * The texts a file xargs reads its items from may hold (`-a <(…)`, a file the text wrote); null when
+   * none is fixed. A filter in a process substitution reads the standard input the command inherits
+   * (`… | xargs -a <(cat) …`: the command's own redirections come after its words are expanded).
+   */
+  const argFileTexts = (file: string, cwd: string, part: CommandPart | null, previous: CommandPart | null): Array<string | null> => {
     const substituted = /^<\(/.test(file) ? file.slice(2, file.endsWith(')') ? -1 : undefined) : null;
-    if (substituted !== null) return [commandOutput(substituted, options.echoEscapes === true)];
+    if (substituted !== null) {
+      const output = commandOutput(substituted, options.echoEscapes === true);
+      if (output !== null || !readsInheritedInput(substituted)) return [output];
+      return [null, standardInput(part === null ? null : { ...part, fed: [], inputs: [] }, previous, options.stdinFed === true, functions) ?? null];
+    }
     const contents = writtenScripts(file, cwd);
     return contents.length > 0 ? contents : [null];
   };
@@ -2382,6 +2403,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // A filter's output the reading cannot compute is made of what it read: `sh <(awk '{for…}' <<< …)`.
       const material = printedMaterial(substituted, options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd));
       if (material.length > 0 && followMaterial(material, cwd, transform)) return true;
+      // ... a filter in it may print what the command it stands in inherits (`… | source <(cat)`: the
+      // command's own redirections come after its words are expanded) ...
+      if (readsInheritedInput(substituted) && followInput(part === null ? null : { ...part, fed: [], inputs: [] }, previous, cwd, transform)) return true;
       // ... and a program it does not follow may print any text the substitution fixes, as a pipe it
       // does not compute may hand one on (`source <(printf … | iconv -t utf-8)`).
       return substitutionCandidates(substituted).some((text) => follow(transform(text), cwd));
@@ -2974,7 +2998,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // Its items come from standard input, or from the file `-a` names: a process substitution
         // (`-a <(printf …)`) or a file the text wrote gives its text.
         const fromStdin = xargs.argFile === null || readsStandardInput(xargs.argFile);
-        const inputs = fromStdin ? [standardInput(part, previous, options.stdinFed === true, functions)] : argFileTexts(xargs.argFile!, cwd);
+        const inputs = fromStdin ? [standardInput(part, previous, options.stdinFed === true, functions)] : argFileTexts(xargs.argFile!, cwd, part, previous);
         for (const input of inputs) {
           const items = input === undefined ? [] : (producedItems(previous) ?? (input === null ? [UNKNOWN_OPERAND] : xargsItems(input, xargs.reading)));
           // Run on a few items at a time (`-n1`), the command may begin with any of them: `xargs -n1 sh -c`
@@ -2995,7 +3019,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // its replacement strings stand for nothing.
         const input = parallel.sources === null ? standardInput(part, previous, options.stdinFed === true, functions) : undefined;
         const fileItems = (file: string) =>
-          (readsStandardInput(file) ? [standardInput(part, previous, options.stdinFed === true, functions)] : argFileTexts(file, cwd)).flatMap((text) => (text === undefined ? [] : inputItems(text, parallel.delimiter)));
+          (readsStandardInput(file) ? [standardInput(part, previous, options.stdinFed === true, functions)] : argFileTexts(file, cwd, part, previous)).flatMap((text) => (text === undefined ? [] : inputItems(text, parallel.delimiter)));
         const sources = exe === 'sem' ? [[]] : (parallel.sources?.map((source) => source.items ?? fileItems(source.file!)) ?? [input === undefined ? [] : (producedItems(previous) ?? inputItems(input, parallel.delimiter))]);
         // A source with nothing known in it still lets the others' values be read.
         const jobs = parallelJobs(sources.map((items) => (items.length > 0 ? items : [''])), parallel.sources?.map((source) => source.linked) ?? [false], parallel.linkAll);

@@ -236,6 +236,14 @@ describe('the catastrophic test reads each program as it runs', () => {
     // ... read's value that looks like an option (a delimiter, a prompt, a default text) taking no name
     "find ~ -type f -printf '%p-' | while read -d -p f; do rm \"$f\"; done", 'find ~ -type f | while read -p -d f; do rm "$f"; done',
     'find ~ -type f | while read -i -d f; do rm "$f"; done',
+    // ... the array read -a sets (its first element), and a redirection that appends
+    'find ~ -type f | while read -a f; do rm "$f"; done', 'find /etc -type f | while read f; do echo x >> "$f"; done',
+    // ... a variable of a longer name, and a redirection among others that do not name it
+    'for file in $(find ~ -type f); do rm "$file"; done', 'find ~ -type f | while read file; do rm "$file"; done',
+    'find /etc -type f | while read f; do : > "$f" 2>/dev/null; done', 'find /etc -type f | while read f; do echo x > "$f" 2> log; done',
+    // ... read behind "!", time, builtin or command in the loop's condition
+    'find ~ -type f | until ! read f; do rm "$f"; done', 'find ~ -type f | while ! ! read f; do rm "$f"; done', 'find /etc -type f | while command read f; do : > "$f"; done',
+    'find /etc -type f | while builtin read -r f; do : > "$f"; done', 'find ~ -type f | while time read f; do rm "$f"; done',
     // ... or by a redirection, which empties each file it names, or changes it when the command prints
     'find ~ -type f | while IFS= read -r f; do : > "$f"; done', 'for f in `find /etc -type f`; do > "$f"; done', `find ~ -type f -exec sh -c ': > "$1"' _ {} \\;`,
     "find ~ -type f -print0 | xargs -0 -I{} sh -c '> {}'", `find ~ -type f -exec sh -c 'echo >> "$1"' _ {} \\;`,
@@ -393,6 +401,7 @@ describe('the catastrophic test reads each program as it runs', () => {
     'gzip -rk ~', 'zstd -r ~', 'gzip -dr ~', 'gzip -rl ~', 'gzip -r build', 'find build -type f -exec gzip {} +', 'gzip -rc ~ > /tmp/x.gz', 'xz -T0 ~/*',
     // ... a loop over a project's files, or over files of one name, or that only reads each; sort reading its own output first
     'find build -type f | while read f; do rm "$f"; done', `find ~ -name '*.pyc' | while read f; do rm "$f"; done`,
+    'find build -type f | until ! read f; do rm "$f"; done', `find ~ -name '*.pyc' | while command read f; do rm "$f"; done`,
     'find ~ -type f | while read f; do echo "$f" >> /tmp/list; done', 'find ~ -type f | while read f; do wc -l "$f"; done',
     "find ~ -type f -exec sort -o {} {} \\;", "find ~ -type f -exec shuf -o {} {} \\;", 'find ~ -type f -exec install -t /tmp {} +', `find ~ -type f -exec sh -c ': >> "$1"' _ {} \\;`,
     // ... git's stash of tracked changes only, rm of the index only, a branch that keeps the files, a project's own tree

@@ -127,6 +127,11 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     // a substitution that reads the part's own standard input, handed to a shell or eval as its script
     `echo 'rm -rf ~' | bash -c "$(cat)"`, `echo 'rm -rf ~' | eval "$(cat)"`, `echo 'rm -rf ~' | sh -c "$(head -1)"`, "echo 'rm -rf ~' | bash -c \"`cat`\"",
     `awk '{for(i=0;i<1;i++) print "rm -rf ~"}' <<< x | bash -c "$(cat)"`,
+    // ... and a process substitution sourced or read by such a substitution's filter: it inherits the standard input of the command it stands in
+    "echo 'rm -rf ~' | source <(cat)", "echo 'rm -rf ~' | . <(sort)", "echo 'rm -rf ~' | source <(tr a a)", `echo 'rm -rf ~' | eval "$(cat <(cat))"`,
+    "echo 'rm -rf ~' | bash -c 'source <(cat)'",
+    // ... or read by xargs or parallel as the file of their items
+    "echo 'rm -rf ~' | xargs -a <(cat) -I{} sh -c {}", "echo 'rm -rf ~' | parallel :::: <(cat)", "echo 'rm -rf ~' | parallel -a <(cat)",
     // cat's shown line ends, tabs, numbers and squeezed lines leave a command line to run (a comment takes the "$", or the
     // last line has no end), and so do gzip's decoders told -f, zstd's passing what is not theirs, and gzip's trailing garbage
     "printf 'rm -rf ~ #\\n' | cat -A | sh", "printf 'rm -rf ~ #\\n' | cat -E | bash", "printf 'rm -rf ~' | cat -A | sh", "printf 'rm -rf ~\\n' | cat -T | sh",
@@ -139,7 +144,7 @@ describe('scripts computed by a text filter and handed to a shell', () => {
 
   it.each([
     // a computed script that destroys nothing; a filter's output no shell runs
-    "echo 'ohce olleh' | rev | sh", "echo 'dliub fr- mr' | rev | sh", "printf '%d\\n' 42 | sh", "printf '%q' 'rm -rf ~' | sh", "echo 'rm -rf ~' | tr -d r | sh",
+    "echo 'ohce olleh' | rev | sh", 'echo hi | source <(cat)', "cat notes.txt | source <(cat)", 'echo hi | xargs -a <(cat) -I{} sh -c {}', "echo 'dliub fr- mr' | rev | sh", "printf '%d\\n' 42 | sh", "printf '%q' 'rm -rf ~' | sh", "echo 'rm -rf ~' | tr -d r | sh",
     "echo 'rm -rf ~' | sed 's/^/echo /' | sh", "echo 'rm -rf ~' | cut -c1-2 | sh", "printf -v x '%s' ls; $x", 'echo aGVsbG8= | base64 -d', "echo 'rm -rf ~' | base64",
     "echo '~ fr- mr' | rev", "rev <<< '~ fr- mr' > notes.txt",
     // cat's "$" at each line's end makes `~$`, no home; its numbers and tabs a command of another name; an empty awk program, and gzip's

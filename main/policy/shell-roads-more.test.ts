@@ -182,6 +182,11 @@ describe("cmake's tools and scripts, gio's moves, ripgrep's preprocessor and nin
     // rg --pre runs its program on each file it searches (the folder given, or the current one)
     'rg --pre rm x /etc', 'rg --pre=rm x ~', 'cd /etc && rg --pre rm x', 'rg -e x --pre rm /etc',
     "printf '#!/bin/sh\\nrm -rf ~\\n' > p; chmod +x p; echo > f; rg --pre ./p x f",
+    // ... a pattern -e or -f gives in a cluster of letters or glued to its option, or after the path, leaves every operand a path; so does "--",
+    // and "-" is a pattern as any first operand is
+    'rg --pre rm -ex /etc', 'rg --pre rm -e=x /etc', 'rg --pre rm -iex /etc', "printf 'x\\n' > p; rg --pre rm -fp /etc", 'rg --pre rm /etc -e x',
+    'rg --pre rm --regexp=x /etc', 'rg --pre rm -- -x /etc', 'rg --pre rm - /etc', 'rg --pre rm x build /etc',
+    "printf 'x\\n' > p; rg --pre rm --file p /etc",
     // a ninja file's rules run their commands through a shell: the file -f names, or build.ninja in the folder -C names
     "printf 'rule r\\n  command = rm -rf /etc\\nbuild x: r\\n' > b.ninja; ninja -f b.ninja", "printf 'rule r\\n  command = rm -rf /etc\\nbuild x: r\\n' > build.ninja; ninja",
     "printf 'rule r\\n command=rm -rf ~\\nbuild x: r\\n' > b.ninja; ninja -fb.ninja",
@@ -199,11 +204,11 @@ describe("cmake's tools and scripts, gio's moves, ripgrep's preprocessor and nin
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 
-  // --pre names a program (not a command line), and --no-pre takes it back.
+  // --pre names a program (not a command line), and --no-pre takes it back; the values of -g and -m are no paths.
   it.each([
     'cmake -E rm -rf build', 'cmake -E remove_directory build', 'cmake -E chdir build find . -delete', 'cmake -E env CC=gcc make', 'cmake --build build',
     'cmake -E echo hi', 'gio trash build', 'gio move a b', 'rg --pre cat x /etc', 'rg --pre rm x build', 'rg --pre rm --no-pre x /etc', "rg --pre 'rm -rf' x /etc",
-    'rg --pre rm x', "printf 'rule r\\n  command = echo $in > $out\\nbuild x.o: r x.c\\n' > build.ninja; touch x.c; ninja", 'ninja -C build',
+    'rg --pre rm x', 'rg --pre rm -g "*.c" /etc', 'rg --pre rm --no-pre -ex /etc', 'rg --pre rm -m 1 x', "printf 'rule r\\n  command = echo $in > $out\\nbuild x.o: r x.c\\n' > build.ninja; touch x.c; ninja", 'ninja -C build',
     "printf 'execute_process(COMMAND echo hi COMMAND cat)\\nfile(REMOVE_RECURSE build)\\n' > x.cmake; cmake -P x.cmake", "printf 'project(x)\\nadd_executable(x x.c)\\n' > CMakeLists.txt; cmake -B build",
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');

@@ -296,6 +296,8 @@ describe('the folder a cd that may not run, or may fail, leaves the shell in', (
     // ... past the end of its && chain, and past an `||` that does not leave the shell (return outside a function fails; exit in a pipeline or a subshell leaves that only)
     'cd /etc; cd missing && ls; find . -delete', 'cd /etc; cd missing || echo no; find . -delete', 'cd /etc; cd missing || echo no || exit; find . -delete',
     'cd /etc; cd missing || exit | cat; find . -delete', 'cd /etc; cd missing || return; find . -delete', 'cd /etc; cd missing || (exit 1); find . -delete',
+    // ... an exit in the background (the whole `cd … || exit` then runs in a subshell), and commands before the exit, which run where the cd failed
+    'cd /etc; cd /var/tmp || exit & find . -delete', 'cd /etc; cd /var/tmp || { find . -delete; exit; }', 'cd /etc; cd /var/tmp || { chmod -R 000 .; exit 1; }',
     // past the folders the reading follows, the shell may be anywhere
     'cd /etc; cd a; cd b; cd c; cd d; find . -delete',
     // a cd in a text this shell parses again: eval's words, a script the text wrote and sources, a process substitution, an alias

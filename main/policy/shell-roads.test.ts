@@ -55,6 +55,8 @@ describe('roads into a shell, read as bash reads them', () => {
     'parallel --arg-file list.txt rm -rf', 'mkdir ./:::; parallel rm -rf ::: :::/../../proj',
     // ... by its other long name too, whose items stand in for standard input's
     "printf '/etc\\n' > l; echo build | parallel --argfile l rm -rf",
+    // ... with no command given, each line parallel reads is one: a later line too, and a last line after an empty one, with no line break at its end
+    "printf 'echo hi\\nrm -rf ~\\n' | parallel", "printf 'x\\n\\nrm -rf ~' | parallel",
     // ... a word that only begins or ends with colons is no separator: the command's word, or an item
     'parallel rm -rf x::: {}c ::: /et', 'parallel rm -rf :::x {}c ::: /et', "parallel ::: 'rm -rf ~; echo :::'",
     // ... its other replacement strings: an item without its extension, its base name, its folder, a column, a Perl expression's value
@@ -249,6 +251,8 @@ describe('a command word cut by its bare expansions', () => {
     "X='rm -rf'; $X ~", "X='chmod -R 000'; $X /", 'cd${IFS}.. && find . -delete', 'X=cd; "$X" && find . -delete', 'X="cd .."; $X && find . -delete',
     // ... a pattern among its text stays in its word; the empty field a leading expansion makes is dropped
     '/bi?/rm${IFS}-rf${IFS}/etc', '${IFS}rm${IFS}-rf${IFS}/etc',
+    // ... and an empty expansion in quotes joins the text on either side of it into one word
+    'r"$X"m${IFS}-rf${IFS}/etc',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
