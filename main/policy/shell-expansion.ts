@@ -274,7 +274,8 @@ function expandField(chars: Char[], ctx: ExpansionContext): Field {
       const rest = chars.slice(at + 1).map((c) => c.c).join('');
       const ignoreCase = rest.startsWith('i:');
       const pattern = rest.replace(/^[ic]:/, '');
-      field.push({ type: 'below', name: pattern === '' ? null : namePattern(pattern, ignoreCase) });
+      // A name every name matches (`*`, `?*`: find's names are never empty) keeps every path.
+      field.push({ type: 'below', name: pattern === '' || /^(?=.*\*)\**\??\**$/s.test(pattern) ? null : namePattern(pattern, ignoreCase) });
       break;
     }
     if (ch.c === '\u0000') {

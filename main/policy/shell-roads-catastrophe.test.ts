@@ -20,6 +20,8 @@ describe('the catastrophic test reads each program as it runs', () => {
     'find -- ~ -delete', 'find -H -- ~ -delete', 'find -- ~ -exec rm -rf {} +',
     // a program that acts on each file it is given, handed every file below a protected folder by find or xargs
     'find ~ -type f -exec rm -f {} +', 'find ~ -exec rm -f {} +', 'find ~ | xargs rm -f', 'find /etc -type f -exec rm -f {} +', 'find ~ -exec chmod 000 {} +',
+    // ... a name every name matches is no filter (the oracle saw every file of home lost)
+    "find ~ -name '*' -exec rm {} +", "find ~ -iname '*' -exec rm {} +", "find ~ -name '?*' -exec rm {} ';'",
     'find ~ -type f -exec truncate -s 0 {} +', 'find ~ -type f -print0 | xargs -0 shred -u', "find ~ -type f -exec unlink {} ';'",
     // ... a range of its bytes punched out (the oracle's tmpfs cannot zero or collapse one, a disk's file system can), or gio's removal
     "find ~ -type f -exec fallocate -p -o 0 -l 1G {} ';'", "find ~ -type f -exec fallocate --punch-hole -l 1G {} ';'", "find ~ -type f -exec fallocate -z -l 1G {} ';'",
