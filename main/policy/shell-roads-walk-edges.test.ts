@@ -40,6 +40,9 @@ describe('edges of the command walk', () => {
     `D=$(mktemp -d); printf 'rm -rf ~' > "$D"/s; cd "$D" && bash s`, "echo 'rm -rf ~' > ~/s; cd ~; sh s", "echo 'rm -rf /etc' | tee ~/s > /dev/null; cd; sh s",
     // ... or by a path that may name it, from where the reading cannot fix
     `D=/tmp/w; mkdir -p $D; cd "$D"; echo 'rm -rf ~' > s; sh /tmp/w/s`, `D=/tmp/w; mkdir -p $D/a; cd "$D/a"; echo 'rm -rf ~' > s; cd "$D"; sh a/s`,
+    // ... and where every folder the shell may be in is one the reading cannot fix (an && chain), a
+    // relative name no written path ends with may still be below the folder the script went to
+    "D=$(mktemp -d) && mkdir -p $D/x/y/a && cd $D/x/y/a && printf 'rm -rf %s' '~' > b && cd $D && bash x/y/a/b",
     // the words after env -S's string keep their own shapes: a bare ~ is home
     "env -S'rm -rf' ~", "env -S'rm -rf -v' ~",
     // ... and after a shortened --split-string
