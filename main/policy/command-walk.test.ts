@@ -73,6 +73,8 @@ describe.each([
       'bash < <(echo cd ~; echo find . -delete)', 'bash --rcfile <(echo cd ~; echo find . -delete) -ic :', 'bash -- <(echo cd ~; echo find . -delete)', "printf '0 0 * * * rm -rf ~\\n' > c; crontab < c", "echo 'rm -rf ~' | { echo ls; bash; }",
       // copies: grep prints the line it matched, install copies the file
       "echo 'rm -rf ~' > a; grep rm a > b; bash < b", "echo 'rm -rf ~' > a; install a b; sh b",
+      // a file a program the reading does not follow wrote (split's pieces) may hold any text the script fixes
+      "echo 'rm -rf ~' | split - /tmp/x; sh < /tmp/xaa",
     ],
   },
   {
