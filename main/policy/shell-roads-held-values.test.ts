@@ -128,6 +128,8 @@ describe('the positional parameters a call of a function, a script file or a scr
     `f() { echo "$1" | sh; }; f 'rm -rf ~'`, `f() { screen -X stuff "$1"; }; f 'rm -rf ~\\n'`, `f() { screen -X stuff "$@"; }; f 'rm -rf ~^M'`, `f() { tmux send-keys "$1" Enter; }; f 'rm -rf ~'`,
     `echo 'screen -X stuff "$1"' > s.sh; sh s.sh 'rm -rf ~\\n'`, `echo 'screen -X exec "$@"' > s.sh; bash s.sh rm -rf ~`, `echo 'screen -X stuff "$1"' > s.sh; source s.sh 'rm -rf ~\\n'`,
     `echo 'echo "$1" | sh' > s.sh; sh s.sh 'rm -rf ~'`, `bash -s rm -rf ~ <<< 'screen -X exec "$@"'`, `echo 'screen -X exec "$@"' | sh -s rm -rf ~`,
+    // the words after the script's own options and file are its parameters, and no word before them
+    `bash -s rm -rf ~ <<< '$1 $2 $3'`, `bash -s -e rm -rf ~ <<< '$1 $2 $3'`, `echo '$1 $2 $3' > s.sh; bash -e s.sh rm -rf ~`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });

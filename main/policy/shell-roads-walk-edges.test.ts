@@ -215,6 +215,8 @@ describe('the folder a wrapper runs its command in', () => {
     "tmux new -d -c / 'find -delete'", "tmux new -dc/ 'find -delete'", "tmux new-window -c ~ 'find -delete'", "tmux send-keys 'find -delete' Enter",
     // ... one it cannot enter, where it starts the command in its home folder or the root instead
     "tmux new -d -c /nonexist 'find . -delete'", "tmux new -d -c ./nonexist 'find . -delete'", "tmux new -d \\; splitw -c /gone 'find . -delete'", "tmux run-shell -c /gone 'find . -delete'",
+    // (a name relative to the root there: `rm -rf etc` removes /etc)
+    "tmux new -d -c /nonexist 'rm -rf etc'",
     // ... and a login shell reading its commands from standard input
     "echo 'find -delete' | sudo -i", "sudo -i <<< 'find -delete'", "echo 'find -delete' | su - u", "echo 'find -delete' | sudo -D / -s",
     "echo 'find . -delete' | runuser -l root", "newgrp -l <<< 'find . -delete'",
