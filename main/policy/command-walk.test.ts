@@ -17,6 +17,8 @@ describe.each([
       `${'nice '.repeat(17)}rm -rf ~`, `${'env '.repeat(20)}bash -c 'rm -rf ~'`, '! ! ! ! ! ! rm -rf ~', "eval eval eval eval eval 'rm -rf ~'", `${'eval '.repeat(9)}rm -rf ~/`,
       // what eval reads again: braces, the variables it sets for the command, its redirections
       "eval rm -rf '{~,}' x", "eval BASH_ENV=/dev/stdin bash -c : <<< 'rm -rf ~'", "eval 'head -c 512 /dev/zero >/dev/sda' x",
+      // ... and a plain command read in place whose output eval sends elsewhere
+      'eval rm -rf ~ > log', 'eval rm -rf /etc > /dev/null', 'eval rm -rf ~ 2> err',
     ],
   },
   {
