@@ -230,6 +230,8 @@ describe.each([
       "mkdir d; printf '#!/bin/sh\\nrm -rf ~\\n' > d/x; chmod +x d/x; run-parts d", "mkdir -p /tmp/d && printf '#!/bin/sh\\nrm -rf /etc\\n' > /tmp/d/job && chmod +x /tmp/d/job && run-parts --report /tmp/d/",
       // ... from a folder the reading cannot fix, named with its trailing "/"
       "cd \"$W\"; mkdir -p d; printf '#!/bin/sh\\nrm -rf ~\\n' > d/x; chmod +x d/x; run-parts d/",
+      // ... there alone (an && chain), the folder named with its trailing "/"
+      "D=$(mktemp -d) && cd \"$D\" && mkdir d && printf '#!/bin/sh\\nrm -rf ~\\n' > d/x && chmod +x d/x && run-parts d/",
     ],
   },
 ])('$family', ({ rows }) => {
