@@ -304,7 +304,7 @@ describe('the folder a cd that may not run, or may fail, leaves the shell in', (
     // past the folders the reading follows, the shell may be anywhere
     'cd /etc; cd a; cd b; cd c; cd d; find . -delete',
     // a cd in a text this shell parses again: eval's words, a script the text wrote and sources, a process substitution, an alias
-    'eval cd /etc; find . -delete', 'eval "cd /etc"; find . -delete', 'eval "cd build; cd /etc"; find . -delete', "eval 'pushd /etc'; chmod -R 000 .", 'echo "cd /etc" > c; . ./c; find . -delete', "time eval 'cd /etc; true'; find . -delete",
+    'eval cd /etc; find . -delete', 'eval "cd /etc"; find . -delete', 'eval "cd build; cd /etc"; find . -delete', "eval 'pushd /etc'; chmod -R 000 .", 'echo "cd /etc" > c; . ./c; find . -delete', "time eval 'cd /etc; true'; find . -delete", 'eval cd /etc \\; true; find . -delete', "time eval 'true; cd'; find . -delete",
     "printf 'cd /etc\\n' > c.sh; source c.sh; find . -delete", 'source <(echo cd /etc); find . -delete', 'shopt -s expand_aliases\nalias c="cd /etc"\nc\nfind . -delete',
     // a folder named by a process's or a descriptor's link
     'exec 3</etc; cd /proc/self/fd/3; find . -delete', 'cd /proc/1/cwd && find . -delete', 'cd /dev/fd/3 3</etc && find . -delete',
@@ -333,6 +333,8 @@ describe('the folders CDPATH lists, which a cd to a relative name looks in first
     'CDPATH=~ cd .cache/.. && find . -delete',
     // ... for a cd behind builtin or command too
     'CDPATH=/; builtin cd etc && find . -delete',
+    // ... past cd's options and its "--"
+    'CDPATH=/; cd -P etc && find . -delete', 'CDPATH=/; cd -LP etc && find . -delete', 'CDPATH=/; cd -- etc && find . -delete',
     // a value the reading cannot fix, and one given to the shell a command starts
     'X=/; CDPATH=$X cd etc && find . -delete', "CDPATH=/ bash -c 'cd etc && find . -delete'", "env CDPATH=/ bash -c 'cd etc && find . -delete'",
   ])('%s is blocked in every profile', (command) => {
