@@ -17,6 +17,8 @@ describe.each([
       `${'nice '.repeat(17)}rm -rf ~`, `${'env '.repeat(20)}bash -c 'rm -rf ~'`, '! ! ! ! ! ! rm -rf ~', "eval eval eval eval eval 'rm -rf ~'", `${'eval '.repeat(9)}rm -rf ~/`,
       // what eval reads again: braces, the variables it sets for the command, its redirections
       "eval rm -rf '{~,}' x", "eval BASH_ENV=/dev/stdin bash -c : <<< 'rm -rf ~'", "eval 'head -c 512 /dev/zero >/dev/sda' x",
+      // ... and a plain command read in place whose output eval sends elsewhere
+      'eval rm -rf ~ > log', 'eval rm -rf /etc > /dev/null', 'eval rm -rf ~ 2> err',
     ],
   },
   {
@@ -73,6 +75,8 @@ describe.each([
       'bash < <(echo cd ~; echo find . -delete)', 'bash --rcfile <(echo cd ~; echo find . -delete) -ic :', 'bash -- <(echo cd ~; echo find . -delete)', "printf '0 0 * * * rm -rf ~\\n' > c; crontab < c", "echo 'rm -rf ~' | { echo ls; bash; }",
       // copies: grep prints the line it matched, install copies the file
       "echo 'rm -rf ~' > a; grep rm a > b; bash < b", "echo 'rm -rf ~' > a; install a b; sh b",
+      // a file a program the reading does not follow wrote (split's pieces) may hold any text the script fixes
+      "echo 'rm -rf ~' | split - /tmp/x; sh < /tmp/xaa",
     ],
   },
   {
@@ -226,6 +230,8 @@ describe.each([
       "mkdir d; printf '#!/bin/sh\\nrm -rf ~\\n' > d/x; chmod +x d/x; run-parts d", "mkdir -p /tmp/d && printf '#!/bin/sh\\nrm -rf /etc\\n' > /tmp/d/job && chmod +x /tmp/d/job && run-parts --report /tmp/d/",
       // ... from a folder the reading cannot fix, named with its trailing "/"
       "cd \"$W\"; mkdir -p d; printf '#!/bin/sh\\nrm -rf ~\\n' > d/x; chmod +x d/x; run-parts d/",
+      // ... there alone (an && chain), the folder named with its trailing "/"
+      "D=$(mktemp -d) && cd \"$D\" && mkdir d && printf '#!/bin/sh\\nrm -rf ~\\n' > d/x && chmod +x d/x && run-parts d/",
     ],
   },
 ])('$family', ({ rows }) => {

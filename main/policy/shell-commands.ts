@@ -3552,8 +3552,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const words = setParameters(part.words);
     if (words === null) continue;
     for (let shifted = 0; shifted <= (/\bshift\b/.test(text) ? Math.min(words.length, 8) : 0); shifted += 1) {
-      const replaced = withPositionalParameters(text, ['bash', ...words.slice(shifted)]);
+      const given = ['bash', ...words.slice(shifted)];
+      const replaced = withPositionalParameters(text, given);
       if (replaced !== null && replaced !== text && follow(replaced, options.cwd)) return true;
+      // ... and in what this shell parses again, a file it sources or eval's words: `set -- rm -rf ~; eval '"$@"'`.
+      if (options.positional === undefined && depth < options.maxDepth && someCommand(text, visit, { ...options, positional: given }, depth + 1)) return true;
     }
   }
   // A call of a function the text defines gives its body the call's words as positional

@@ -78,6 +78,9 @@ describe('values a shell evaluates again, and parameters set in the text', () =>
     'set +x rm -rf ~; "$@"', 'set -o errexit rm -rf ~; "$@"', 'set -eo pipefail rm -rf ~; "$@"', 'set -oe pipefail rm -rf ~; "$@"', 'set - rm -rf ~; "$@"', 'set + rm -rf ~; "$@"',
     // ... and a first parameter holding a dash and an o, which is no option
     'set do-it rm -rf ~; shift; "$@"',
+    // ... and what this shell parses again sees them: a file it sources with no words of its own, eval's words
+    `set -- rm -rf ~; echo '"$@"' > s; . ./s`, `set rm -rf ~; echo '"$@"' > s; source s`, `set -- x rm -rf ~; shift; echo '"$@"' > s; . ./s`,
+    `set -- rm -rf ~; eval '"$@"'`, `set -- rm -rf ~; . <(echo '"$@"')`, `set -- rm -rf ~; source /dev/stdin <<< '"$@"'`,
     // history -s keeps a command that fc runs again
     'history -s rm -rf ~; fc -s',
   ])('%s is blocked in every profile', (command) => {
@@ -85,7 +88,7 @@ describe('values a shell evaluates again, and parameters set in the text', () =>
   });
 
   // `set -ou pipefail nounset …` runs a program named nounset.
-  it.each(['x=1; echo $((x + 1))', "x='$(date)'; echo \"$x\"", "printf '%s' 'a[$(rm -rf ~)]'", 'set -- a b; echo "$@"', 'set -e; rm -rf build', 'history -s ls; fc -s',
+  it.each(['x=1; echo $((x + 1))', "x='$(date)'; echo \"$x\"", "printf '%s' 'a[$(rm -rf ~)]'", 'set -- a b; echo "$@"', `set -- a b; echo 'echo "$@"' > s; . ./s`, 'set -e; rm -rf build', 'history -s ls; fc -s',
     'set -ou pipefail nounset rm -rf ~; "$@"',
     // `[` and test compare integers written out and evaluate no value, and their -v of a plain name only asks whether it is set;
     // [[ … ]] without a comparison, and `[` or `[[` as a command
@@ -128,6 +131,10 @@ describe('the positional parameters a call of a function, a script file or a scr
     `f() { echo "$1" | sh; }; f 'rm -rf ~'`, `f() { screen -X stuff "$1"; }; f 'rm -rf ~\\n'`, `f() { screen -X stuff "$@"; }; f 'rm -rf ~^M'`, `f() { tmux send-keys "$1" Enter; }; f 'rm -rf ~'`,
     `echo 'screen -X stuff "$1"' > s.sh; sh s.sh 'rm -rf ~\\n'`, `echo 'screen -X exec "$@"' > s.sh; bash s.sh rm -rf ~`, `echo 'screen -X stuff "$1"' > s.sh; source s.sh 'rm -rf ~\\n'`,
     `echo 'echo "$1" | sh' > s.sh; sh s.sh 'rm -rf ~'`, `bash -s rm -rf ~ <<< 'screen -X exec "$@"'`, `echo 'screen -X exec "$@"' | sh -s rm -rf ~`,
+    // the words after the script's own options and file are its parameters, and no word before them
+    `bash -s rm -rf ~ <<< '$1 $2 $3'`, `bash -s -e rm -rf ~ <<< '$1 $2 $3'`, `echo '$1 $2 $3' > s.sh; bash -e s.sh rm -rf ~`,
+    // ... and a file the script sources with no words of its own sees the script's, after a `--` too
+    `echo '"$@"' > s; bash -c '. ./s' _ rm -rf ~`, `echo '$1 $2 $3' > s; source -- s rm -rf ~`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });

@@ -40,6 +40,9 @@ describe('edges of the command walk', () => {
     `D=$(mktemp -d); printf 'rm -rf ~' > "$D"/s; cd "$D" && bash s`, "echo 'rm -rf ~' > ~/s; cd ~; sh s", "echo 'rm -rf /etc' | tee ~/s > /dev/null; cd; sh s",
     // ... or by a path that may name it, from where the reading cannot fix
     `D=/tmp/w; mkdir -p $D; cd "$D"; echo 'rm -rf ~' > s; sh /tmp/w/s`, `D=/tmp/w; mkdir -p $D/a; cd "$D/a"; echo 'rm -rf ~' > s; cd "$D"; sh a/s`,
+    // ... and where every folder the shell may be in is one the reading cannot fix (an && chain), a
+    // relative name no written path ends with may still be below the folder the script went to
+    "D=$(mktemp -d) && mkdir -p $D/x/y/a && cd $D/x/y/a && printf 'rm -rf %s' '~' > b && cd $D && bash x/y/a/b",
     // the words after env -S's string keep their own shapes: a bare ~ is home
     "env -S'rm -rf' ~", "env -S'rm -rf -v' ~",
     // ... and after a shortened --split-string
@@ -212,6 +215,8 @@ describe('the folder a wrapper runs its command in', () => {
     "tmux new -d -c / 'find -delete'", "tmux new -dc/ 'find -delete'", "tmux new-window -c ~ 'find -delete'", "tmux send-keys 'find -delete' Enter",
     // ... one it cannot enter, where it starts the command in its home folder or the root instead
     "tmux new -d -c /nonexist 'find . -delete'", "tmux new -d -c ./nonexist 'find . -delete'", "tmux new -d \\; splitw -c /gone 'find . -delete'", "tmux run-shell -c /gone 'find . -delete'",
+    // (a name relative to the root there: `rm -rf etc` removes /etc)
+    "tmux new -d -c /nonexist 'rm -rf etc'",
     // ... and a login shell reading its commands from standard input
     "echo 'find -delete' | sudo -i", "sudo -i <<< 'find -delete'", "echo 'find -delete' | su - u", "echo 'find -delete' | sudo -D / -s",
     "echo 'find . -delete' | runuser -l root", "newgrp -l <<< 'find . -delete'",
@@ -301,7 +306,7 @@ describe('the folder a cd that may not run, or may fail, leaves the shell in', (
     // past the folders the reading follows, the shell may be anywhere
     'cd /etc; cd a; cd b; cd c; cd d; find . -delete',
     // a cd in a text this shell parses again: eval's words, a script the text wrote and sources, a process substitution, an alias
-    'eval cd /etc; find . -delete', 'eval "cd /etc"; find . -delete', 'eval "cd build; cd /etc"; find . -delete', "eval 'pushd /etc'; chmod -R 000 .", 'echo "cd /etc" > c; . ./c; find . -delete',
+    'eval cd /etc; find . -delete', 'eval "cd /etc"; find . -delete', 'eval "cd build; cd /etc"; find . -delete', "eval 'pushd /etc'; chmod -R 000 .", 'echo "cd /etc" > c; . ./c; find . -delete', "time eval 'cd /etc; true'; find . -delete", 'eval cd /etc \\; true; find . -delete', "time eval 'true; cd'; find . -delete",
     "printf 'cd /etc\\n' > c.sh; source c.sh; find . -delete", 'source <(echo cd /etc); find . -delete', 'shopt -s expand_aliases\nalias c="cd /etc"\nc\nfind . -delete',
     // a folder named by a process's or a descriptor's link
     'exec 3</etc; cd /proc/self/fd/3; find . -delete', 'cd /proc/1/cwd && find . -delete', 'cd /dev/fd/3 3</etc && find . -delete',
@@ -328,6 +333,10 @@ describe('the folders CDPATH lists, which a cd to a relative name looks in first
     'CDPATH=/ cd etc && find . -delete', 'export CDPATH=/; cd etc && find . -delete', 'CDPATH=/; cd etc; find . -delete', 'CDPATH=/:. pushd etc && find . -delete',
     'CDPATH=/ cd usr; chmod -R 000 .', 'declare -x CDPATH=/; cd etc && find . -delete', 'CDPATH=:/ cd etc && find . -delete',
     'CDPATH=~ cd .cache/.. && find . -delete',
+    // ... for a cd behind builtin or command too
+    'CDPATH=/; builtin cd etc && find . -delete',
+    // ... past cd's options and its "--"
+    'CDPATH=/; cd -P etc && find . -delete', 'CDPATH=/; cd -LP etc && find . -delete', 'CDPATH=/; cd -- etc && find . -delete',
     // a value the reading cannot fix, and one given to the shell a command starts
     'X=/; CDPATH=$X cd etc && find . -delete', "CDPATH=/ bash -c 'cd etc && find . -delete'", "env CDPATH=/ bash -c 'cd etc && find . -delete'",
   ])('%s is blocked in every profile', (command) => {
