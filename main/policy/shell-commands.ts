@@ -1474,10 +1474,33 @@ function foundItems(args: readonly string[]): string[] {
 const READ_VALUE_OPTIONS = new Set(['d', 'p', 't', 'n', 'N', 'u', 'i']);
 
 /**
+ * The paths find prints into a loop's own input, which its `done` takes: `done < <(find …)`,
+ * `done <<< "$(find …)"`. Null when find gives it none.
+ */
+function loopInputItems(part: CommandPart, parts: readonly CommandPart[]): string[] | null {
+  let depth = 0;
+  for (let k = parts.indexOf(part); k >= 0 && k < parts.length; k += 1) {
+    const first = parts[k]!.words[0];
+    const opened = parts[k]!.words.findIndex((word) => word === 'while' || word === 'until' || word === 'for' || word === 'select');
+    if (opened >= 0 && parts[k]!.words.slice(0, opened).every((word) => COMPOUND_WORDS.has(word))) depth += 1;
+    if (first !== 'done' || (depth -= 1) > 0) continue;
+    const { inputs, fed = [] } = parts[k]!;
+    const scripts = [...inputs.flatMap((input) => (/^<\(.*\)$/s.test(input) ? [input.slice(2, -1)] : [])), ...fed.flatMap((text) => /^\$\((.*)\)$/s.exec(text.text)?.[1] ?? [])];
+    for (const script of scripts) {
+      const found = analyzeShell(script).parts;
+      const [name, ...args] = found.length === 1 ? commandWords(found[0]!, true) : [];
+      if (name !== undefined && programName(name) === 'find') return foundItems(args);
+    }
+    return null;
+  }
+  return null;
+}
+
+/**
  * The variables a loop sets to each path find prints: `find … | while read [-r] f`, and
  * `for f in $(find …)`. The reading cannot list those paths, but find's below-marks stand for them.
  */
-function loopFoundItems(part: CommandPart, previous: CommandPart | null): Array<[string, string[]]> {
+function loopFoundItems(part: CommandPart, previous: CommandPart | null, parts: readonly CommandPart[] = []): Array<[string, string[]]> {
   const words = part.words;
   if (words[0] === 'for' && words[2] === 'in' && /^[A-Za-z_][A-Za-z0-9_]*$/.test(words[1] ?? '')) {
     const list = words.slice(3).join(' ');
@@ -1491,7 +1514,7 @@ function loopFoundItems(part: CommandPart, previous: CommandPart | null): Array<
   // ... read behind the loop's keyword, "!", time, assignments, builtin or command (`until ! read f`, `while command read f`).
   const at = builtinStart(words);
   if (words[at] !== 'read') return [];
-  const items = producedItems(previous);
+  const items = producedItems(previous) ?? loopInputItems(part, parts);
   if (items === null) return [];
   const read = readOperands(words.slice(at + 1));
   const names = [...read.names, ...(read.array === null ? [] : [read.array])];
@@ -3288,7 +3311,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // A script a substitution reads from the part's standard input is what a shell reading it would run:
       // the pipe into the part, or what it inherits (its own "<" and here-strings come after the expansion).
       if (part.words.some((word) => /\$\(|`/.test(word)) && runsExpansion(part) && substitutionReadsInput(part) && followInput({ ...part, fed: [], inputs: [] }, previous, cwd)) return true;
-      for (const [name, items] of loopFoundItems(part, previous)) loops.set(name, items);
+      for (const [name, items] of loopFoundItems(part, previous, parts)) loops.set(name, items);
       // A part that uses such a variable acts on each of those paths (`… | while read f; do : > "$f"; done`).
       for (const script of (loops.size > 0 ? withLoopItems(part, loops) : null) ?? []) if (follow(script, cwd)) return true;
       const sentTo = part.after === '|' || opensOutputs(part) ? [...part.outputs, ...calledOutputs(part)] : [...part.outputs, ...calledOutputs(part), ...execTargets];

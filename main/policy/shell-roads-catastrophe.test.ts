@@ -234,6 +234,9 @@ describe('the catastrophic test reads each program as it runs', () => {
     'find ~ -type f -exec brotli -j {} +', 'find ~ -type f -exec lz4 -l --rm {} +',
     // a loop's variable set to each path find prints, used by a program that acts on each file it is given
     'find ~ -type f | while read f; do rm "$f"; done', 'for f in $(find ~ -type f); do rm "$f"; done', 'for f in $(find /etc -type f); do truncate -s0 "$f"; done',
+    // ... find's paths as the loop's own input: a process substitution, a here-string of its output (the oracle saw every file of home lost)
+    'while read f; do rm "$f"; done < <(find ~ -type f)', 'while read -r f; do rm -f -- "$f"; done <<< "$(find ~ -type f)"',
+    'while read f; do for g in a; do :; done; rm "$f"; done < <(find ~ -type f)',
     "find ~ -type f -print0 | while read -d '' f; do rm \"${f}\"; done",
     // ... read's value that looks like an option (a delimiter, a prompt, a default text) taking no name
     "find ~ -type f -printf '%p-' | while read -d -p f; do rm \"$f\"; done", 'find ~ -type f | while read -p -d f; do rm "$f"; done',
