@@ -776,6 +776,8 @@ function catastrophicArchiveMove(exe: string, shapes: readonly WordShape[], ctx:
       continue;
     }
     if (exe === 'tar' && /^-[^-]*C/.test(token)) unknownFolder = true;
+    // The names of a list file (-T, --files-from) are names the reading cannot list: any may be a protected tree.
+    if (exe === 'tar' && (/^-[^-]*T/.test(token) || longOption(token, '--files-from')) && fieldReaches([{ type: 'unknown', split: false }], { ...ctx, cwd }, (text) => dangerousTreeRoot(text, { ...ctx, cwd }, false), trees)) return true;
     if (token.startsWith('-') && token !== '-') continue;
     const here = { ...ctx, cwd };
     const field = unknownFolder ? underUnknownFolder(fieldOf(token, fields)) : fieldOf(token, fields);
