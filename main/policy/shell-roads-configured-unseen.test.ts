@@ -143,6 +143,10 @@ describe('commands a program runs from its configuration, beyond what the scratc
     `gnuplot -e 'system "rm -rf ~"'`, `gnuplot -e 'system("rm -rf ~")'`, "gnuplot -e '!rm -rf ~'", `gnuplot -e 'plot "< rm -rf ~"'`, `gnuplot -e "set output '| rm -rf ~'"`,
     "gnuplot -e 'x = `rm -rf ~`'", `echo 'system("rm -rf /etc")' | gnuplot`, `echo 'load "< rm -rf ~"' > p.gp; gnuplot p.gp`,
     "m4 <<< 'syscmd(rm -rf ~)'", "m4 <<< \"esyscmd(`rm -rf ~')\"", "echo 'syscmd(rm -rf /etc)' > x.m4; m4 x.m4", "echo 'syscmd(rm -rf ~)' | m4 -D x=1 - x.m4",
+    // ... each of several commands, one a single word (a script the text wrote), a pipe named after blanks, and parentheses nested in m4's call
+    "printf 'rm -rf /etc\\n' > /tmp/x; chmod +x /tmp/x; printf '!/tmp/x\\n' | ftp -n", "printf '!ls\\n!rm -rf ~\\n' | ftp -n",
+    `printf 'rm -rf /etc\\n' > /tmp/x; chmod +x /tmp/x; gnuplot -e 'system "/tmp/x"'`, `gnuplot -e 'system "ls"; system "rm -rf ~"'`, `gnuplot -e 'plot " < rm -rf ~"'`,
+    "printf 'rm -rf /etc\\n' > /tmp/x; chmod +x /tmp/x; m4 <<< 'syscmd(/tmp/x)'", "m4 <<< 'syscmd(ls)syscmd(rm -rf ~)'", "m4 <<< 'syscmd(rm -rf $(echo /etc))'",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });

@@ -281,6 +281,8 @@ const BLOCKED = [
   "shopt -s expand_aliases\nalias x='rm -rf ~'\n(unalias x)\n(x)", "shopt -s expand_aliases\nalias x='rm -rf ~'\n(unalias x\n)\n(x)",
   // vim's letters clustered in one word, read in order: a mode, then -c with the rest of the word or the next one
   "vim -esc '!rm -rf ~'", "ex -sc '!rm -rf /etc|q'", "vim -Nesc '!rm -rf ~'", "vim -Es -Nc '!rm -rf /etc' -c q", "ex -Nsc '!rm -rf ~'",
+  // ... a number glued to -w, a file glued to -q (neither takes the next word), and -c's text beginning with a digit
+  "vim -es -w80 -c '!rm -rf /etc' -c 'q!'", "vim -es -q/etc/hostname -c '!rm -rf /etc' -c 'q!'", "vim -es '-c0r !rm -rf /etc' -c 'q!'",
   // the editor's buffer handed to a shell, made by the commands before it
   "vim -es -c 'r !echo rm -rf \\~' -c 'w !sh' -c 'q!'", "vim -es -c 'normal irm -rf ~' -c 'w !sh' -c 'q!'", `vim -es -c 'exe "norm irm -rf ~"' -c '1w !sh' -c 'q!'`,
   // dpkg's hook before it acts, and its status logger, run through a shell
