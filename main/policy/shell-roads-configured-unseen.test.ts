@@ -138,7 +138,7 @@ describe('commands a program runs from its configuration, beyond what the scratc
     // duckdb's shell is sqlite3's; sftp's batch and ftp's commands run a line "!…" here; gnuplot's system,
     // "!", backquotes and pipes; m4's syscmd and esyscmd (none of these is in the scratch root, sftp and ftp need a server)
     "duckdb -c '.shell rm -rf ~'", "duckdb x.db '.system rm -rf ~'", "echo '.shell rm -rf /etc' | duckdb", "duckdb -cmd '.sh rm -rf ~' x.db",
-    `sftp -b <(echo '!rm -rf ~') host`, "printf '!rm -rf ~\\n' > b; sftp -b b host", "echo '-!rm -rf /etc' | sftp -b - host", "echo '!rm -rf ~' | sftp host", "echo '@!rm -rf ~' | sftp -P 22 host", "echo '!rm -rf ~' | sftp -b b -b - host",
+    `sftp -b <(echo '!rm -rf ~') host`, "printf '!rm -rf ~\\n' > b; sftp -b b host", "echo '-!rm -rf /etc' | sftp -b - host", "echo '!rm -rf ~' | sftp host", "echo '@!rm -rf ~' | sftp -P 22 host", "echo '!rm -rf ~' | sftp -b b -b - host", "echo '- !rm -rf ~' | sftp -b - host",
     "ftp -n <<< '!rm -rf ~'", "pftp -n <<< '!rm -rf ~'", "netkit-ftp -n <<< '!rm -rf ~'", "printf 'open h\\n!rm -rf ~\\n' | ftp -n", "echo '!rm -rf /etc' | tnftp h",
     `gnuplot -e 'system "rm -rf ~"'`, `gnuplot -e 'system("rm -rf ~")'`, "gnuplot -e '!rm -rf ~'", `gnuplot -e 'plot "< rm -rf ~"'`, `gnuplot -e "set output '| rm -rf ~'"`,
     "gnuplot -e 'x = `rm -rf ~`'", `echo 'system("rm -rf /etc")' | gnuplot`, `echo 'load "< rm -rf ~"' > p.gp; gnuplot p.gp`,
