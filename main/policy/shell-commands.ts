@@ -1896,7 +1896,7 @@ function escapedForDoubleQuotes(text: string): string {
  * none of them or has no words after it.
  */
 export function withPositionalParameters(script: string, words: readonly string[]): string | null {
-  if (words.length === 0 || !/\$(?:[0-9@*]|\{[0-9]+\})/.test(script)) return null;
+  if (words.length === 0 || !/\$(?:[0-9@*]|\{[0-9]+[^{}$`'"]*\})/.test(script)) return null;
   // A word that holds an expansion the caller's text did not fix (`_ "$v"`) is no text of its own:
   // it stays an expansion here, whose value the reading does not know either.
   const inQuotes = (word: string): string => (/[$`]/.test(word) ? word.replace(/["\\]/g, '\\$&') : escapedForDoubleQuotes(word));
@@ -1928,8 +1928,10 @@ export function withPositionalParameters(script: string, words: readonly string[
       continue;
     }
     if (c === '"') double = !double;
-    const match = c === '$' ? /^\$(?:([0-9@*])|\{([0-9]+)\})/.exec(script.slice(at)) : null;
-    const replacement = match ? value(match[1] ?? match[2]!, double) : null;
+    const match = c === '$' ? /^\$(?:([0-9@*])|\{([0-9]+)([^{}$`'"]*)\})/.exec(script.slice(at)) : null;
+    // A parameter under an operator (`${1#x}`) is what the operator makes of its value.
+    const operated = match?.[3] ? operatedValue(given[Number(match[2])] ?? '', match[3]) : undefined;
+    const replacement = !match ? null : operated === undefined ? value(match[1] ?? match[2]!, double) : operated === null ? null : double ? inQuotes(operated) : operated;
     if (match === null || replacement === null) {
       out += c;
       continue;

@@ -189,12 +189,14 @@ const OPERATED = [
   'X="RM -RF /ETC"; ${X,,}', 'X="Rm -rf /etc"; ${X,}', 'X="RM -RF /ETC"; ${X@L}', 'X="RM -RF /ETC"; ${X~~}', 'X="RM -RF /ETC"; ${X,,[A-Z]}',
   'X="!rm -rf /etc"; eval "${X#!}"', 'X="rm -rf /etc"; ${X:-true}', 'X=true; ${X:+rm -rf /etc}', 'X=; ${X+rm -rf /etc}',
   '${NOPE:-rm -rf /etc}', '${NOPE-rm -rf /etc}', '${NOPE:=rm -rf /etc}', '${HOME:+rm -rf /etc}',
+  // ... a positional parameter under one, from a function's call or `set --`
+  "f() { ${1#x}; }; f 'xrm -rf /etc'", "set -- 'xrm -rf /etc'; ${1#x}", "f() { ${1/x/}; }; f 'rmx -rf /etc'",
 ];
 // The same operators leaving what destroys nothing: the shortest or the longest match taken off as bash takes it, a pattern that
 // matches nothing, a value that is set (or empty, for `:+`), a substring past the command's first letter.
 const OPERATED_HARMLESS = [
   'X="rm -rf /etcZZ"; ${X%Z*}', 'X="xrm -rf /etc"; ${X#y}', 'X="babrm -rf /etc"; ${X#*b}', 'X="rm -rf /etcb"; ${X##*b}', 'X="xrm -rf build"; ${X#x}', 'X="RM -RF /ETC"; ${X^^}',
-  'X=true; ${X:-rm -rf /etc}', 'X=; ${X:+rm -rf /etc}', 'X="__rm -rf /etc"; ${X:3}', 'X="rmx -rf /etc"; ${X/y/}',
+  'X=true; ${X:-rm -rf /etc}', 'X=; ${X:+rm -rf /etc}', 'X="__rm -rf /etc"; ${X:3}', 'X="rmx -rf /etc"; ${X/y/}', "set -- 'xrm -rf build'; ${1#x}",
 ];
 
 describe('a command word a parameter operator makes', () => {
