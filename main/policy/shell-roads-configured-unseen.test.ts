@@ -147,8 +147,8 @@ describe('commands a program runs from its configuration, beyond what the scratc
     "printf 'rm -rf /etc\\n' > /tmp/x; chmod +x /tmp/x; printf '!/tmp/x\\n' | ftp -n", "printf '!ls\\n!rm -rf ~\\n' | ftp -n",
     `printf 'rm -rf /etc\\n' > /tmp/x; chmod +x /tmp/x; gnuplot -e 'system "/tmp/x"'`, `gnuplot -e 'system "ls"; system "rm -rf ~"'`, `gnuplot -e 'plot " < rm -rf ~"'`,
     "printf 'rm -rf /etc\\n' > /tmp/x; chmod +x /tmp/x; m4 <<< 'syscmd(/tmp/x)'", "m4 <<< 'syscmd(ls)syscmd(rm -rf ~)'", "m4 <<< 'syscmd(rm -rf $(echo /etc))'",
-    // ... and a parenthesis inside m4's quotes, which closes nothing
-    "m4 <<< 'syscmd(`echo \")\"'\\''; rm -rf ~)'",
+    // ... and a parenthesis inside m4's quotes, which closes nothing; the quotes taken away inside a word
+    "m4 <<< 'syscmd(`echo \")\"'\\''; rm -rf ~)'", "m4 <<< 'syscmd(r`'\\''m -rf /etc)'",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
