@@ -1205,6 +1205,16 @@ export function knownValues(name: string, assignments: readonly string[]): strin
   return [...new Set(values)];
 }
 
+/**
+ * A loop's variable takes each word of its list (`for x in 'xrm -rf /etc'; do ${x#x}; done`): one
+ * assignment a word. A tilde stays as written, as in a value the shell splits (`for c in 'rm -rf ~'; do $c; done`).
+ */
+function loopAssignments(words: readonly string[]): string[] {
+  const [keyword, name, list, ...items] = words;
+  if ((keyword !== 'for' && keyword !== 'select') || list !== 'in' || !/^[A-Za-z_][A-Za-z0-9_]*$/.test(name ?? '')) return [];
+  return items.map((item) => `${name}=${item.replace(/~/g, '_')}`);
+}
+
 /** A variable's name and the index written after it (`a[1]`), "0" where none is. */
 function subscripted(name: string): [string, string] {
   const element = /^([^[]*)\[(.*)\]$/s.exec(name);
@@ -3350,6 +3360,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       assignedBefore.push(
         ...arrayAssignments([...assignments, ...(openArray ? part.words : elements), ...declaredWords(part.words), ...shellAssignments(part.words)]),
         ...builtinAssignments(part, builtinInputs(part, previous, functions, writtenFile(cwd)), separators),
+        ...loopAssignments(part.words),
       );
       if (part.after === '\n') {
         for (const name of unaliased) aliases.delete(name);

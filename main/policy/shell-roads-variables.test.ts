@@ -101,6 +101,8 @@ describe('a disk named by a variable the text set', () => {
     'while X=/dev/sda; do echo b > $X; break; done', 'for i in 1; do X=/dev/sda; done; shred $X', 'eval X=/dev/sda; shred $X', 'time X=reboot; $X',
     // appended to (`+=`), from nothing or from what the variable held
     'X+=/dev/sda; shred $X', 'X=/dev/sd; X+=a; echo b > $X', 'X+=reboot; $X', 'X=re; X+=boot; $X', 'declare X=/dev/; X+=sda; echo b > "$X"',
+    // a loop's variable, which takes each word of its list
+    'for X in /dev/sda; do echo b > $X; done', 'for X in /tmp/f /dev/sda; do shred "$X"; done',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -191,6 +193,8 @@ const OPERATED = [
   '${NOPE:-rm -rf /etc}', '${NOPE-rm -rf /etc}', '${NOPE:=rm -rf /etc}', '${HOME:+rm -rf /etc}',
   // ... a positional parameter under one, from a function's call or `set --`
   "f() { ${1#x}; }; f 'xrm -rf /etc'", "set -- 'xrm -rf /etc'; ${1#x}", "f() { ${1/x/}; }; f 'rmx -rf /etc'",
+  // ... and a loop's variable, which takes each word of its list
+  "for X in 'xrm -rf /etc'; do ${X#x}; done", "select X in 'xrm -rf /etc'; do ${X#x}; done <<< 1",
 ];
 // The same operators leaving what destroys nothing: the shortest or the longest match taken off as bash takes it, a pattern that
 // matches nothing, a value that is set (or empty, for `:+`), a substring past the command's first letter.
