@@ -111,6 +111,9 @@ describe('analyzeShell', () => {
     // ... a nested one and a substitution inside it close their own braces; a plain "{" opens none, and a quoted or escaped "}" closes nothing
     ['echo ${x:-${y:-a b}} c', [['echo', '${x:-${y:-a b}}', 'c']]], ['echo ${x:-$(echo "}")} c', [['echo', '${x:-$(echo "}")}', 'c']]],
     ['echo ${x:-{a} b} c', [['echo', '${x:-{a}', 'b}', 'c']]], ['echo ${x:-"} "} c', [['echo', '${x:-} }', 'c']]], ['echo ${x:-\\}} c', [['echo', '${x:-}}', 'c']]],
+    // ... a backquoted command inside it is its own too, and a ")" or backquote after the brace closes is none of it
+    ['echo ${x:-`echo } z`} c', [['echo', '${x:-`echo } z`}', 'c']]], ['echo ${x:-``} c', [['echo', '${x:-``}', 'c']]], ['echo ${x:-${y} z} c', [['echo', '${x:-${y} z}', 'c']]],
+    ['echo ${x:-$y} b) c', [['echo', '${x:-$y}', 'b)', 'c']]], ['echo ${x:-a} `b` c', [['echo', '${x:-a}', '`b`', 'c']]],
   ])('reads %j with its parameter expansion as one piece', (command, words) => {
     expect(analyzeShell(command).parts.map((p) => p.words)).toEqual(words);
   });

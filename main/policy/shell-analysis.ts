@@ -473,10 +473,10 @@ export function analyzeShell(source: string): ShellAnalysis {
       // Inside `${…}` every character is the expansion's, up to the brace that closes it (a
       // nested `${…}`'s and a substitution's are theirs).
       const inner = c === '$' && text[i + 1] === '(' ? closingParen(text, i + 2) : c === '`' ? closingBackquote(text, i + 1) : -1;
-      const step = inner > 0 ? inner + 1 - i : c === '$' && text[i + 1] === '{' ? 2 : 1;
-      if (step === 2) braces += 1;
+      const nested = c === '$' && text[i + 1] === '{';
+      const step = inner > 0 ? inner + 1 - i : nested ? 2 : 1;
+      if (nested) braces += 1;
       else if (c === '}') braces -= 1;
-      if (c === '$' || c === '`') expanding = true;
       add(text.slice(i, i + step), 'plain');
       i += step;
       continue;
