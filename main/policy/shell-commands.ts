@@ -1076,7 +1076,10 @@ export function substitutedWord(shape: WordShape | undefined, values: (name: str
       // the text does not set may give the word of a default or an alternative (`${x:-rm -rf /etc}`).
       const known = name === undefined ? [] : values(name);
       const given = /^:?[-=+]/.test(operator ?? '') ? [operator!.replace(/^:?[-=+]/, '')] : [];
-      const held = known.length === 0 ? given : known.map((value) => operatedValue(value, operator!));
+      const operated = known.map((value) => operatedValue(value, operator!));
+      // `${a[@]}` gives every element at once (`a=(xrm -rf /etc); ${a[@]#x}`), each under the operator.
+      const whole = /\[[@*]\]$/.test(name ?? '') && operated.length > 1 && !operated.includes(null) ? [operated.join(' ')] : [];
+      const held = known.length === 0 ? given : [...operated, ...whole];
       if (held.length === 0 || held.includes(null)) return null;
       const before = readings;
       const next: typeof readings = [];

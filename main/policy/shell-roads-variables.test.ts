@@ -195,12 +195,14 @@ const OPERATED = [
   "f() { ${1#x}; }; f 'xrm -rf /etc'", "set -- 'xrm -rf /etc'; ${1#x}", "f() { ${1/x/}; }; f 'rmx -rf /etc'",
   // ... and a loop's variable, which takes each word of its list
   "for X in 'xrm -rf /etc'; do ${X#x}; done", "select X in 'xrm -rf /etc'; do ${X#x}; done <<< 1",
+  // ... and an array's elements, each under the operator, given together
+  'X=(xrm -rf /etc); ${X[@]#x}', 'a[0]=xrm; a[1]=-rf; a[2]=/etc; ${a[*]#x}',
 ];
 // The same operators leaving what destroys nothing: the shortest or the longest match taken off as bash takes it, a pattern that
 // matches nothing, a value that is set (or empty, for `:+`), a substring past the command's first letter.
 const OPERATED_HARMLESS = [
   'X="rm -rf /etcZZ"; ${X%Z*}', 'X="xrm -rf /etc"; ${X#y}', 'X="babrm -rf /etc"; ${X#*b}', 'X="rm -rf /etcb"; ${X##*b}', 'X="xrm -rf build"; ${X#x}', 'X="RM -RF /ETC"; ${X^^}',
-  'X=true; ${X:-rm -rf /etc}', 'X=; ${X:+rm -rf /etc}', 'X="__rm -rf /etc"; ${X:3}', 'X="rmx -rf /etc"; ${X/y/}', "set -- 'xrm -rf build'; ${1#x}",
+  'X=true; ${X:-rm -rf /etc}', 'X=; ${X:+rm -rf /etc}', 'X="__rm -rf /etc"; ${X:3}', 'X="rmx -rf /etc"; ${X/y/}', "set -- 'xrm -rf build'; ${1#x}", 'X=(xrm -rf build); ${X[@]#x}',
 ];
 
 describe('a command word a parameter operator makes', () => {
