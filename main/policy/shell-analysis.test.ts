@@ -104,7 +104,7 @@ describe('analyzeShell', () => {
     expect(analyzeShell(command).parts.map((p) => p.words)).toEqual(words);
   });
 
-  // A parameter expansion is one piece of its word up to the brace that closes it: its blanks and
+  // A parameter expansion stays whole in its word up to the brace that closes it: its blanks and
   // operators are its own (bash runs `${x:-rm -rf /etc}` as the command `rm -rf /etc`).
   it.each([
     ['${x:-rm -rf /etc}; ls', [['${x:-rm -rf /etc}'], ['ls']]], ['echo ${x: -3} y', [['echo', '${x: -3}', 'y']]], ['echo ${x:-a|b;c>d} y', [['echo', '${x:-a|b;c>d}', 'y']]],
@@ -114,7 +114,7 @@ describe('analyzeShell', () => {
     // ... a backquoted command inside it is its own too, and a ")" or backquote after the brace closes is none of it
     ['echo ${x:-`echo } z`} c', [['echo', '${x:-`echo } z`}', 'c']]], ['echo ${x:-``} c', [['echo', '${x:-``}', 'c']]], ['echo ${x:-${y} z} c', [['echo', '${x:-${y} z}', 'c']]],
     ['echo ${x:-$y} b) c', [['echo', '${x:-$y}', 'b)', 'c']]], ['echo ${x:-a} `b` c', [['echo', '${x:-a}', '`b`', 'c']]],
-  ])('reads %j with its parameter expansion as one piece', (command, words) => {
+  ])('reads %j with its parameter expansion whole', (command, words) => {
     expect(analyzeShell(command).parts.map((p) => p.words)).toEqual(words);
   });
 
