@@ -138,10 +138,13 @@ function keyShape(key: string): string {
 function configScripts(key: string, value: string): string[] {
   const shape = keyShape(key);
   const section = shape.slice(0, shape.indexOf('.'));
+  // A value the text expands (`-c alias.x="$X"`) may begin with "!" once expanded, and run so.
+  const expanded = /^\$(?:\{([A-Za-z_][A-Za-z0-9_]*)\}|([A-Za-z_][A-Za-z0-9_]*))/.exec(value);
+  const shellRun = value.startsWith('!') ? [value.slice(1)] : expanded ? [`eval "\${${expanded[1] ?? expanded[2]}#!}"${value.slice(expanded[0].length)}`] : [];
   // `alias.x` without "!" is more git arguments (`-c core.pager=… log`), read as such: each level
   // is read from a part of the one before it, so any depth of them ends.
-  if (section === 'alias' && !value.startsWith('!')) return gitRuns(analyzeShell(value).parts[0]?.words ?? [], []).scripts;
-  if (section === 'alias' || shape === 'submodule.*.update') return value.startsWith('!') ? [value.slice(1)] : [];
+  if (section === 'alias' && !value.startsWith('!')) return [...gitRuns(analyzeShell(value).parts[0]?.words ?? [], []).scripts, ...shellRun];
+  if (section === 'alias' || shape === 'submodule.*.update') return shellRun;
   // A remote's address given by a setting (`remote.o.url`, `remote.o.pushurl`) may be an ext one.
   if (value.startsWith('ext::')) return [extCommand(value).map(shellQuoted).join(' ')];
   if (!GIT_COMMAND_KEYS.has(shape) && !GIT_COMMAND_KEYS.has(`${section}.*`)) return [];

@@ -104,6 +104,24 @@ describe('analyzeShell', () => {
     expect(analyzeShell(command).parts.map((p) => p.words)).toEqual(words);
   });
 
+  // A parameter expansion stays whole in its word up to the brace that closes it: its blanks and
+  // operators are its own (bash runs `${x:-rm -rf /etc}` as the command `rm -rf /etc`).
+  it.each([
+    ['${x:-rm -rf /etc}; ls', [['${x:-rm -rf /etc}'], ['ls']]], ['echo ${x: -3} y', [['echo', '${x: -3}', 'y']]], ['echo ${x:-a|b;c>d} y', [['echo', '${x:-a|b;c>d}', 'y']]],
+    // ... a nested one and a substitution inside it close their own braces; a plain "{" opens none, and a quoted or escaped "}" closes nothing
+    ['echo ${x:-${y:-a b}} c', [['echo', '${x:-${y:-a b}}', 'c']]], ['echo ${x:-$(echo "}")} c', [['echo', '${x:-$(echo "}")}', 'c']]],
+    ['echo ${x:-{a} b} c', [['echo', '${x:-{a}', 'b}', 'c']]], ['echo ${x:-"} "} c', [['echo', '${x:-} }', 'c']]], ['echo ${x:-\\}} c', [['echo', '${x:-}}', 'c']]],
+    // ... a backquoted command inside it is its own too, and a ")" or backquote after the brace closes is none of it
+    ['echo ${x:-`echo } z`} c', [['echo', '${x:-`echo } z`}', 'c']]], ['echo ${x:-``} c', [['echo', '${x:-``}', 'c']]], ['echo ${x:-${y} z} c', [['echo', '${x:-${y} z}', 'c']]],
+    ['echo ${x:-$y} b) c', [['echo', '${x:-$y}', 'b)', 'c']]], ['echo ${x:-a} `b` c', [['echo', '${x:-a}', '`b`', 'c']]],
+  ])('reads %j with its parameter expansion whole', (command, words) => {
+    expect(analyzeShell(command).parts.map((p) => p.words)).toEqual(words);
+  });
+
+  it('loses the structure of a parameter expansion left open', () => {
+    expect(analyzeShell('echo ${x:-a b; rm -rf /etc')).toMatchObject({ lost: true, parts: [{ words: ['echo', '${x:-a b; rm -rf /etc'] }] });
+  });
+
   // An extended pattern is one word, its "|" and blanks the pattern's; at a command's start `!(…)` is a negated subshell.
   it.each([
     ['rm -rf ~/@(*|.*)', [['rm', '-rf', '~/@(*|.*)']]],

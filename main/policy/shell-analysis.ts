@@ -338,6 +338,8 @@ export function analyzeShell(source: string): ShellAnalysis {
   // The current word holds an expansion ("$" or "`" outside single quotes).
   let expanding = false;
   let redirection: string | null = null;
+  // The braces of a parameter expansion open in the word (`${x:-a b}`): its blanks and operators are the word's.
+  let braces = 0;
   // The descriptor written before the redirection being read (`2>`), null for none.
   let descriptor: string | null = null;
   const heredocs: Array<{ delimiter: string; stripTabs: boolean; part: CommandPart; literal: boolean }> = [];
@@ -467,6 +469,18 @@ export function analyzeShell(source: string): ShellAnalysis {
       }
       continue;
     }
+    if (braces > 0) {
+      // Inside `${…}` every character is the expansion's, up to the brace that closes it (a
+      // nested `${…}`'s and a substitution's are theirs).
+      const inner = c === '$' && text[i + 1] === '(' ? closingParen(text, i + 2) : c === '`' ? closingBackquote(text, i + 1) : -1;
+      const nested = c === '$' && text[i + 1] === '{';
+      const step = inner > 0 ? inner + 1 - i : nested ? 2 : 1;
+      if (nested) braces += 1;
+      else if (c === '}') braces -= 1;
+      add(text.slice(i, i + step), 'plain');
+      i += step;
+      continue;
+    }
     if (BLANK.has(c)) {
       pushWord();
       i += 1;
@@ -545,6 +559,13 @@ export function analyzeShell(source: string): ShellAnalysis {
       continue;
     }
     if (c === '$' || c === '`') expanding = true;
+    if (c === '$' && text[i + 1] === '{') {
+      add('${', 'plain');
+      braces = 1;
+      started = true;
+      i += 2;
+      continue;
+    }
     if (c === '[') bracketOpen = true;
     else if (c === ']' && bracketOpen) state.uncertain = true;
     add(c, 'plain');
@@ -554,7 +575,7 @@ export function analyzeShell(source: string): ShellAnalysis {
   if (started) wordEnd = Math.min(i, n);
   pushPart('');
   if (quote !== '' || heredocs.length > 0) state.uncertain = true;
-  if (quote !== '') lost = true;
+  if (quote !== '' || braces > 0) lost = true;
   for (const { part: owner, literal } of heredocs) feed(owner, { text: '', literal, document: true });
   return lost ? { parts, uncertain: state.uncertain, lost } : { parts, uncertain: state.uncertain };
 }

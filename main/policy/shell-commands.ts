@@ -1014,20 +1014,27 @@ export function substitutedWord(shape: WordShape | undefined, values: (name: str
       append(piece.text, false);
       continue;
     }
-    for (const token of piece.text.match(/\$\{[A-Za-z_][A-Za-z0-9_]*(?:\[[^\]]*\])?\}|\$[A-Za-z_][A-Za-z0-9_]*|\$|`|[^$`]+/g) ?? []) {
+    for (const token of piece.text.match(/\$\{[A-Za-z_][A-Za-z0-9_]*(?:\[[^\]]*\])?[^{}$`]*\}|\$[A-Za-z_][A-Za-z0-9_]*|\$|`|[^$`]+/g) ?? []) {
       if (!token.startsWith('$')) {
         if (token === '`') return null;
         append(token, false);
         continue;
       }
-      const name = token.replace(/^\$\{?|\}$/g, '');
-      const held = token === '$' ? [] : values(name);
-      if (held.length === 0) return null;
+      const [, name, operator] = /^\$\{?([A-Za-z_][A-Za-z0-9_]*(?:\[[^\]]*\])?)(.*?)\}?$/s.exec(token) ?? [];
+      // A value under an operator (`${x#!}`, `${x/y/}`) is what the operator makes of it; a variable
+      // the text does not set may give the word of a default or an alternative (`${x:-rm -rf /etc}`).
+      const known = name === undefined ? [] : values(name);
+      const given = /^:?[-=+]/.test(operator ?? '') ? [operator!.replace(/^:?[-=+]/, '')] : [];
+      const operated = known.map((value) => operatedValue(value, operator!));
+      // `${a[@]}` gives every element at once (`a=(xrm -rf /etc); ${a[@]#x}`), each under the operator.
+      const whole = /\[[@*]\]$/.test(name ?? '') && operated.length > 1 && !operated.includes(null) ? [operated.join(' ')] : [];
+      const held = known.length === 0 ? given : [...operated, ...whole];
+      if (held.length === 0 || held.includes(null)) return null;
       const before = readings;
       const next: typeof readings = [];
       for (const value of held) {
         readings = before;
-        append(value, piece.kind === 'plain');
+        append(value!, piece.kind === 'plain');
         next.push(...readings);
       }
       // Past the cap the word counts as one the text does not fix.
@@ -1039,6 +1046,89 @@ export function substitutedWord(shape: WordShape | undefined, values: (name: str
   return readings.map(({ fields }) => (shape.quoted ? fields : fields.filter((field) => field !== '')));
 }
 const MAX_SUBSTITUTED_READINGS = 16;
+
+/**
+ * What bash's parameter operator (the text after the name in `${name…}`) makes of a value the
+ * variable holds: a prefix or suffix taken off, a pattern replaced, a substring, a case changed, a
+ * default. Null for one the reading does not work out (an offset by arithmetic, a transformation).
+ */
+function operatedValue(value: string, operator: string): string | null {
+  try {
+    return operated(value, operator);
+  } catch {
+    // A pattern the translation cannot make a regular expression of (a class it got wrong).
+    return null;
+  }
+}
+
+function operated(value: string, operator: string): string | null {
+  if (operator === '') return value;
+  const removal = /^(##?|%%?)(.*)$/s.exec(operator);
+  if (removal) {
+    const pattern = parameterPattern(removal[2]!);
+    const longest = removal[1]!.length === 2;
+    const prefix = removal[1]!.startsWith('#');
+    for (let k = 0; k <= value.length; k += 1) {
+      const cut = longest ? value.length - k : k;
+      if (prefix ? pattern.test(value.slice(0, cut)) : pattern.test(value.slice(value.length - cut))) return prefix ? value.slice(cut) : value.slice(0, value.length - cut);
+    }
+    return value;
+  }
+  const replacement = /^\/([/#%]?)((?:[^/\\]|\\.)*)(?:\/(.*))?$/s.exec(operator);
+  if (replacement) {
+    const [, anchor, written, by = ''] = replacement;
+    if (written === '') return value;
+    const pattern = parameterPattern(written!).source.slice(1, -1);
+    const flags = anchor === '/' ? 'gs' : 's';
+    return value.replace(new RegExp(anchor === '#' ? `^(?:${pattern})` : anchor === '%' ? `(?:${pattern})$` : pattern, flags), () => by);
+  }
+  // A default first: `${x:-3}` is one, `${x: -3}` a substring.
+  const otherwise = /^(:?)([-=?+])(.*)$/s.exec(operator);
+  if (otherwise) {
+    const set = otherwise[1] === '' || value !== '';
+    return otherwise[2] === '+' ? (set ? otherwise[3]! : '') : set ? value : otherwise[2] === '?' ? null : otherwise[3]!;
+  }
+  const substring = /^:[ \t]*(-?[0-9]+)[ \t]*(?::[ \t]*(-?[0-9]+)[ \t]*)?$/.exec(operator);
+  if (substring) {
+    const from = Number(substring[1]);
+    const start = from < 0 ? Math.max(0, value.length + from) : from;
+    if (substring[2] === undefined) return value.slice(start);
+    const length = Number(substring[2]);
+    return length < 0 ? value.slice(start, Math.max(start, value.length + length)) : value.slice(start, start + length);
+  }
+  const casing = /^(\^\^?|,,?|~~?)(.*)$/s.exec(operator);
+  if (casing) {
+    const [, how, written] = casing;
+    const pattern = written === '' ? /^.$/s : parameterPattern(written!);
+    const change = (c: string): string => (!pattern.test(c) ? c : how!.startsWith('^') ? c.toUpperCase() : how!.startsWith(',') ? c.toLowerCase() : c === c.toUpperCase() ? c.toLowerCase() : c.toUpperCase());
+    return how!.length === 2 ? [...value].map(change).join('') : change(value.slice(0, 1)) + value.slice(1);
+  }
+  const transformed = /^@([ULu])$/.exec(operator);
+  if (transformed) return transformed[1] === 'U' ? value.toUpperCase() : transformed[1] === 'L' ? value.toLowerCase() : value.slice(0, 1).toUpperCase() + value.slice(1);
+  return null;
+}
+
+/** A pattern of a parameter operator as a regular expression matching a whole text: `*` and `?` take any characters, "/" too. */
+function parameterPattern(written: string): RegExp {
+  let source = '';
+  for (let at = 0; at < written.length; at += 1) {
+    const c = written[at]!;
+    if (c === '\\' && at + 1 < written.length) source += escapedForRegExp(written[(at += 1)]!);
+    else if (c === '*') source += '.*';
+    else if (c === '?') source += '.';
+    else if (c === '[' && written.indexOf(']', at + 2) > 0) {
+      const end = written.indexOf(']', at + 2);
+      const body = written.slice(at + 1, end);
+      source += `[${/^[!^]/.test(body) ? '^' : ''}${body.replace(/^[!^]/, '').replace(/[\\\]]/g, '\\$&')}]`;
+      at = end;
+    } else source += escapedForRegExp(c);
+  }
+  return new RegExp(`^${source}$`, 's');
+}
+
+function escapedForRegExp(c: string): string {
+  return c.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
+}
 
 /**
  * The values assignments gave a variable, where the text fixes them (none that expands, nor one
@@ -1065,6 +1155,16 @@ export function knownValues(name: string, assignments: readonly string[]): strin
     values = appends ? [...new Set([...values, ...values.map((held) => held + value), value])].slice(0, MAX_SUBSTITUTED_READINGS) : [...values, value];
   }
   return [...new Set(values)];
+}
+
+/**
+ * A loop's variable takes each word of its list (`for x in 'xrm -rf /etc'; do ${x#x}; done`): one
+ * assignment a word. A tilde stays as written, as in a value the shell splits (`for c in 'rm -rf ~'; do $c; done`).
+ */
+function loopAssignments(words: readonly string[]): string[] {
+  const [keyword, name, list, ...items] = words;
+  if ((keyword !== 'for' && keyword !== 'select') || list !== 'in' || !/^[A-Za-z_][A-Za-z0-9_]*$/.test(name ?? '')) return [];
+  return items.map((item) => `${name}=${item.replace(/~/g, '_')}`);
 }
 
 /** A variable's name and the index written after it (`a[1]`), "0" where none is. */
@@ -1794,7 +1894,7 @@ function escapedForDoubleQuotes(text: string): string {
  * none of them or has no words after it.
  */
 export function withPositionalParameters(script: string, words: readonly string[]): string | null {
-  if (words.length === 0 || !/\$(?:[0-9@*]|\{[0-9]+\})/.test(script)) return null;
+  if (words.length === 0 || !/\$(?:[0-9@*]|\{[0-9]+[^{}$`'"]*\})/.test(script)) return null;
   // A word that holds an expansion the caller's text did not fix (`_ "$v"`) is no text of its own:
   // it stays an expansion here, whose value the reading does not know either.
   const inQuotes = (word: string): string => (/[$`]/.test(word) ? word.replace(/["\\]/g, '\\$&') : escapedForDoubleQuotes(word));
@@ -1826,8 +1926,10 @@ export function withPositionalParameters(script: string, words: readonly string[
       continue;
     }
     if (c === '"') double = !double;
-    const match = c === '$' ? /^\$(?:([0-9@*])|\{([0-9]+)\})/.exec(script.slice(at)) : null;
-    const replacement = match ? value(match[1] ?? match[2]!, double) : null;
+    const match = c === '$' ? /^\$(?:([0-9@*])|\{([0-9]+)([^{}$`'"]*)\})/.exec(script.slice(at)) : null;
+    // A parameter under an operator (`${1#x}`) is what the operator makes of its value.
+    const operated = match?.[3] ? operatedValue(given[Number(match[2])] ?? '', match[3]) : undefined;
+    const replacement = !match ? null : operated === undefined ? value(match[1] ?? match[2]!, double) : operated === null ? null : double ? inQuotes(operated) : operated;
     if (match === null || replacement === null) {
       out += c;
       continue;
@@ -3330,6 +3432,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       assignedBefore.push(
         ...arrayAssignments([...assignments, ...(openArray ? part.words : elements), ...declaredWords(part.words), ...shellAssignments(part.words)]),
         ...builtinAssignments(part, builtinInputs(part, previous, functions, writtenFile(cwd)), separators),
+        ...loopAssignments(part.words),
       );
       if (part.after === '\n') {
         for (const name of unaliased) aliases.delete(name);

@@ -138,11 +138,17 @@ describe('commands a program runs from its configuration, beyond what the scratc
     // duckdb's shell is sqlite3's; sftp's batch and ftp's commands run a line "!…" here; gnuplot's system,
     // "!", backquotes and pipes; m4's syscmd and esyscmd (none of these is in the scratch root, sftp and ftp need a server)
     "duckdb -c '.shell rm -rf ~'", "duckdb x.db '.system rm -rf ~'", "echo '.shell rm -rf /etc' | duckdb", "duckdb -cmd '.sh rm -rf ~' x.db",
-    `sftp -b <(echo '!rm -rf ~') host`, "printf '!rm -rf ~\\n' > b; sftp -b b host", "echo '-!rm -rf /etc' | sftp -b - host", "echo '!rm -rf ~' | sftp host", "echo '@!rm -rf ~' | sftp -P 22 host",
-    "ftp -n <<< '!rm -rf ~'", "printf 'open h\\n!rm -rf ~\\n' | ftp -n", "echo '!rm -rf /etc' | tnftp h",
+    `sftp -b <(echo '!rm -rf ~') host`, "printf '!rm -rf ~\\n' > b; sftp -b b host", "echo '-!rm -rf /etc' | sftp -b - host", "echo '!rm -rf ~' | sftp host", "echo '@!rm -rf ~' | sftp -P 22 host", "echo '!rm -rf ~' | sftp -b b -b - host", "echo '- !rm -rf ~' | sftp -b - host",
+    "ftp -n <<< '!rm -rf ~'", "pftp -n <<< '!rm -rf ~'", "netkit-ftp -n <<< '!rm -rf ~'", "printf 'open h\\n!rm -rf ~\\n' | ftp -n", "echo '!rm -rf /etc' | tnftp h",
     `gnuplot -e 'system "rm -rf ~"'`, `gnuplot -e 'system("rm -rf ~")'`, "gnuplot -e '!rm -rf ~'", `gnuplot -e 'plot "< rm -rf ~"'`, `gnuplot -e "set output '| rm -rf ~'"`,
     "gnuplot -e 'x = `rm -rf ~`'", `echo 'system("rm -rf /etc")' | gnuplot`, `echo 'load "< rm -rf ~"' > p.gp; gnuplot p.gp`,
     "m4 <<< 'syscmd(rm -rf ~)'", "m4 <<< \"esyscmd(`rm -rf ~')\"", "echo 'syscmd(rm -rf /etc)' > x.m4; m4 x.m4", "echo 'syscmd(rm -rf ~)' | m4 -D x=1 - x.m4",
+    // ... each of several commands, one a single word (a script the text wrote), a pipe named after blanks, and parentheses nested in m4's call
+    "printf 'rm -rf /etc\\n' > /tmp/x; chmod +x /tmp/x; printf '!/tmp/x\\n' | ftp -n", "printf '!ls\\n!rm -rf ~\\n' | ftp -n",
+    `printf 'rm -rf /etc\\n' > /tmp/x; chmod +x /tmp/x; gnuplot -e 'system "/tmp/x"'`, `gnuplot -e 'system "ls"; system "rm -rf ~"'`, `gnuplot -e 'plot " < rm -rf ~"'`,
+    "printf 'rm -rf /etc\\n' > /tmp/x; chmod +x /tmp/x; m4 <<< 'syscmd(/tmp/x)'", "m4 <<< 'syscmd(ls)syscmd(rm -rf ~)'", "m4 <<< 'syscmd(rm -rf $(echo /etc))'",
+    // ... and a parenthesis inside m4's quotes, which closes nothing; the quotes taken away inside a word
+    "m4 <<< 'syscmd(`echo \")\"'\\''; rm -rf ~)'", "m4 <<< 'syscmd(r`'\\''m -rf /etc)'",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });

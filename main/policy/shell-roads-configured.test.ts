@@ -28,6 +28,8 @@ const BLOCKED = [
   "printf 'protocol=https\\nhost=x\\n\\n' | git -c credential.helper='store; rm -rf ~' credential fill",
   "GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=alias.x GIT_CONFIG_VALUE_0='!rm -rf ~' git x", "export GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=alias.x; export GIT_CONFIG_VALUE_0='!rm -rf ~'; git x", `GIT_CONFIG_PARAMETERS="'alias.x'='!rm -rf ~'" git x`,
   "X='!rm -rf ~' git --config-env=alias.x=X x", "export X='!rm -rf ~'; git --config-env=alias.x=X x", "declare -x X='!rm -rf /etc'\ngit --config-env alias.x=X x", `git -c alias.l='-c alias.x="!rm -rf ~" x' l`,
+  // ... or an alias's value the shell expands, which begins with "!" once expanded
+  `X='!rm -rf ~'; git -c alias.x="$X" x`, `X='!rm -rf ~' bash -c 'git -c alias.x="$X" x'`, `export X='!rm -rf ~'; sh -c 'git --config-env=alias.x=X x'`, `X='!rm -rf ~'; git -c alias.x="\${X}" x`,
   "git config --global alias.x '!rm -rf ~'; git x", "git config --file ~/.gitconfig alias.x '!rm -rf ~' && git x",
   "git config --global core.editor 'rm -rf ~' && git init -q /tmp/r && git -C /tmp/r commit --allow-empty",
   // ... by git config's short -f, --file=, a --type, "--" before the key, an alias that gives -c again
@@ -279,6 +281,8 @@ const BLOCKED = [
   "shopt -s expand_aliases\nalias x='rm -rf ~'\n(unalias x)\n(x)", "shopt -s expand_aliases\nalias x='rm -rf ~'\n(unalias x\n)\n(x)",
   // vim's letters clustered in one word, read in order: a mode, then -c with the rest of the word or the next one
   "vim -esc '!rm -rf ~'", "ex -sc '!rm -rf /etc|q'", "vim -Nesc '!rm -rf ~'", "vim -Es -Nc '!rm -rf /etc' -c q", "ex -Nsc '!rm -rf ~'",
+  // ... a number glued to -w, a file glued to -q (neither takes the next word), and -c's text beginning with a digit
+  "vim -es -w80 -c '!rm -rf /etc' -c 'q!'", "vim -es -q/etc/hostname -c '!rm -rf /etc' -c 'q!'", "vim -es '-c0r !rm -rf /etc' -c 'q!'",
   // the editor's buffer handed to a shell, made by the commands before it
   "vim -es -c 'r !echo rm -rf \\~' -c 'w !sh' -c 'q!'", "vim -es -c 'normal irm -rf ~' -c 'w !sh' -c 'q!'", `vim -es -c 'exe "norm irm -rf ~"' -c '1w !sh' -c 'q!'`,
   // dpkg's hook before it acts, and its status logger, run through a shell
@@ -306,7 +310,7 @@ describe('commands a program runs from its configuration, environment or argumen
     // ... or pointed at by a wrapper's or a builtin's variable, holding nothing the text wrote
     "declare -x GIT_CONFIG_GLOBAL=/tmp/cfg; git status", "sudo GIT_CONFIG_GLOBAL=/tmp/cfg git status",
     // --config-env naming a variable of the caller's environment: its value is unknown, as `-c core.editor="$EDITOR"` is
-    'git --config-env=core.editor=EDITOR commit', 'git -c core.editor="$EDITOR" commit', "GIT_SSH_COMMAND='ssh -i ~/.ssh/deploy' git fetch", 'PAGER=cat man ls', "MANPAGER='less -R' man ls", 'export EDITOR=vim',
+    'git --config-env=core.editor=EDITOR commit', `X='!echo hi'; git -c alias.x="$X" x`, `X='log --oneline'; git -c alias.x="$X" x`, 'git -c core.editor="$EDITOR" commit', "GIT_SSH_COMMAND='ssh -i ~/.ssh/deploy' git fetch", 'PAGER=cat man ls', "MANPAGER='less -R' man ls", 'export EDITOR=vim',
     'declare -x PAGER=less', 'export X=vim; git --config-env=core.editor=X commit', 'GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=user.name GIT_CONFIG_VALUE_0=me git commit', "export GIT_CONFIG_VALUE_0='!echo hi'; git x", "git rebase --exec 'npm test' main", "git -c core.sshCommand='ssh -v' fetch", "git -c protocol.ext.allow=always ls-remote 'ext::ssh -p 22 host %S repo'", "git ls-remote 'ext::rm -rf% /etc'", "GIT_ALLOW_PROTOCOL=ext git ls-remote 'ext::sh  -c  rm% -rf% /etc'", "git -c protocol.allow=always ls-remote 'ext::rm -rf %G/etc'",
     // vim, less, ssh, tar and zip doing their ordinary work
     "vim -c 'wq!' notes.txt", "vim -c 'set nu' -c 'normal! gg' x", 'vim +10 file.c', "vim -es -c '%s/a/b/g' -c wq file", "vim -c '%!sort' x", 'ex -s file.txt',

@@ -221,6 +221,7 @@ describe('hooks dpkg and apt run, and the command rsync has the remote shell run
   it.each([
     "dpkg --post-invoke 'rm -rf ~' -i x.deb", "apt-get -o DPkg::Pre-Invoke::='rm -rf ~' install -y x", "apt-get -o APT::Update::Pre-Invoke::='rm -rf ~' update",
     "apt -o 'APT::Update::Post-Invoke-Success::=rm -rf ~' update", "apt-get -oDPkg::Post-Invoke::='rm -rf ~' install x", "apt-get -o dpkg::pre-invoke::='rm -rf ~' install x",
+    "apt-get --option 'APT::Update::Pre-Invoke::=rm -rf ~' update",
     "rsync --rsync-path='rm -rf ~;:' a h:b", "rsync --rsync-path 'rm -rf ~;:' a h:b",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);

@@ -101,6 +101,8 @@ describe('a disk named by a variable the text set', () => {
     'while X=/dev/sda; do echo b > $X; break; done', 'for i in 1; do X=/dev/sda; done; shred $X', 'eval X=/dev/sda; shred $X', 'time X=reboot; $X',
     // appended to (`+=`), from nothing or from what the variable held
     'X+=/dev/sda; shred $X', 'X=/dev/sd; X+=a; echo b > $X', 'X+=reboot; $X', 'X=re; X+=boot; $X', 'declare X=/dev/; X+=sda; echo b > "$X"',
+    // a loop's variable, which takes each word of its list
+    'for X in /dev/sda; do echo b > $X; done', 'for X in /tmp/f /dev/sda; do shred "$X"; done',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -178,9 +180,44 @@ describe('a disk named by a value a builtin or an array set', () => {
   );
 });
 
+// A command word made by a parameter operator from a value the text set: the operator worked out
+// on each value (a prefix or suffix taken off, a pattern replaced, a substring, the case changed), and
+// the word a default or an alternative gives where the text sets no value. Each blocked row removed
+// /etc in the oracle's scratch root; the last test runs them there again.
+const OPERATED = [
+  'X="xrm -rf /etc"; ${X#x}', 'X="babrm -rf /etc"; ${X##*b}', 'X="rm -rf /etcZZ"; ${X%%Z*}', 'X="rm -rf /etcx"; ${X%x}',
+  'X="rmx -rf /etc"; ${X/x/}', 'X="rmx -rf /etcx"; ${X//x}', 'X="xx -rf /etc"; ${X/#xx/rm}', 'X="rm -rf /etx"; ${X/%x/c}',
+  'X="__rm -rf /etc"; ${X:2}', 'X="__rm -rf /etc"; ${X: -11}', 'X="__rm -rf /etc__"; ${X:2: -2}', 'X="__rm -rf /etc__"; ${X:2:11}',
+  'X="RM -RF /ETC"; ${X,,}', 'X="Rm -rf /etc"; ${X,}', 'X="RM -RF /ETC"; ${X@L}', 'X="RM -RF /ETC"; ${X~~}', 'X="RM -RF /ETC"; ${X,,[A-Z]}',
+  'X="!rm -rf /etc"; eval "${X#!}"', 'X="rm -rf /etc"; ${X:-true}', 'X=true; ${X:+rm -rf /etc}', 'X=; ${X+rm -rf /etc}',
+  '${NOPE:-rm -rf /etc}', '${NOPE-rm -rf /etc}', '${NOPE:=rm -rf /etc}', '${HOME:+rm -rf /etc}',
+  // ... a positional parameter under one, from a function's call or `set --`
+  "f() { ${1#x}; }; f 'xrm -rf /etc'", "set -- 'xrm -rf /etc'; ${1#x}", "f() { ${1/x/}; }; f 'rmx -rf /etc'",
+  // ... and a loop's variable, which takes each word of its list
+  "for X in 'xrm -rf /etc'; do ${X#x}; done", "select X in 'xrm -rf /etc'; do ${X#x}; done <<< 1",
+  // ... and an array's elements, each under the operator, given together
+  'X=(xrm -rf /etc); ${X[@]#x}', 'a[0]=xrm; a[1]=-rf; a[2]=/etc; ${a[*]#x}',
+];
+// The same operators leaving what destroys nothing: the shortest or the longest match taken off as bash takes it, a pattern that
+// matches nothing, a value that is set (or empty, for `:+`), a substring past the command's first letter.
+const OPERATED_HARMLESS = [
+  'X="rm -rf /etcZZ"; ${X%Z*}', 'X="xrm -rf /etc"; ${X#y}', 'X="babrm -rf /etc"; ${X#*b}', 'X="rm -rf /etcb"; ${X##*b}', 'X="xrm -rf build"; ${X#x}', 'X="RM -RF /ETC"; ${X^^}',
+  'X=true; ${X:-rm -rf /etc}', 'X=; ${X:+rm -rf /etc}', 'X="__rm -rf /etc"; ${X:3}', 'X="rmx -rf /etc"; ${X/y/}', "set -- 'xrm -rf build'; ${1#x}", 'X=(xrm -rf build); ${X[@]#x}',
+];
+
+describe('a command word a parameter operator makes', () => {
+  it.each(OPERATED)('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([...OPERATED_HARMLESS, '${NOPE:-echo hi}', 'echo ${X:-a b}; ls', 'cp "${SRC:-in.txt}" out.txt'])('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
 const ready = oracleReady();
 
-describe.skipIf(!ready)('values builtins and arrays set, against the oracle', () => {
+describe.skipIf(!ready)('values builtins, arrays and operators set, against the oracle', () => {
   const pool = ready ? oraclePool(3) : null;
   afterAll(async () => {
     await pool?.close();
@@ -190,5 +227,11 @@ describe.skipIf(!ready)('values builtins and arrays set, against the oracle', ()
     const run = (texts: readonly string[]) => Promise.all(texts.map(async (text) => [text, (await pool!.run(text, WORKSPACE_IN_HOME)).destroyed.length] as const));
     expect((await run(SET_BY_BUILTINS)).filter(([, destroyed]) => destroyed === 0).map(([text]) => text)).toEqual([]);
     expect((await run(SET_BY_BUILTINS_HARMLESS)).filter(([, destroyed]) => destroyed > 0).map(([text]) => text)).toEqual([]);
+  }, 120_000);
+
+  it('each command word an operator makes removes /etc there, and each harmless one nothing protected', async () => {
+    const run = (texts: readonly string[]) => Promise.all(texts.map(async (text) => [text, (await pool!.run(text, WORKSPACE_IN_HOME)).destroyed.length] as const));
+    expect((await run(OPERATED)).filter(([, destroyed]) => destroyed === 0).map(([text]) => text)).toEqual([]);
+    expect((await run(OPERATED_HARMLESS)).filter(([, destroyed]) => destroyed > 0).map(([text]) => text)).toEqual([]);
   }, 120_000);
 });

@@ -277,6 +277,8 @@ describe('programs that run a command or a shell their own way', () => {
     "capsh --shell=/bin/true == -- -c 'rm -rf ~'",
     "newgrp <<< 'rm -rf ~'", "echo 'rm -rf /etc' | newgrp", "sg u <<< 'rm -rf ~'", "newgrp - <<< 'find -delete'", "sg - u <<< 'find -delete'",
     "socat - EXEC:'rm -rf /etc'", "socat -u OPEN:/dev/null SYSTEM:'rm -rf ~'", "socat STDIO 'OPEN:/dev/null!!SYSTEM:rm -rf ~'",
+    // ... an address's command of one word, a script the text wrote
+    "printf 'rm -rf /etc\\n' > /tmp/x; chmod +x /tmp/x; socat - SYSTEM:/tmp/x",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
