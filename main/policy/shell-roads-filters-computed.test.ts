@@ -118,6 +118,11 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     // ... what the s and y commands the reading follows make of its input and its replacements, where the script is not followed
     "echo 'rm -rf X' | sed 's/X/~/;l' | sh", "echo 'rm -rf X' | sed 's/X/~/;a y\\c' | sh", "cat /etc/hostname | sed -e 's/.*/rm -rf X/' -e 'y/X/~/' | sh",
     "echo 'rm -rf aXb X' | sed 's/X/~/2;l' | sh", "echo 'rm -rf X' | sed 's/X/Y/;l' | sed 's/Y/~/;l' | sh", "echo 'rm -rf X' | sed -E 's/X+/~/;l' | sh",
+    // ... and those whose pattern the exact reading does not follow (an equivalence class, a collating symbol, an alternation,
+    // a group's count, a back-reference, a word's edge), as a backtracking match reads it; perl's s as well
+    "echo 'rm -rf X' | sed 's/[[=X=]]/~/' | sh", "echo 'rm -rf /eXc' | sed 's/[[.X.]]/t/' | sh", "echo 'rm -rf X' | sed 's/X\\|Q/~/' | sh",
+    "echo 'rm -rf X' | sed -E 's/(X)+/~/' | sh", "echo 'rm -rf X' | sed 's/\\(X\\)\\1*/~/' | sh", "echo 'rm -rf X' | sed 's/\\bX/~/' | sh",
+    "echo 'rm -rf X' | sed -n 's/[[:upper:][=Q=]]/~/p' | sh", "echo 'rm -rf X' | perl -pe 's/X/~/' | sh", "echo 'rm -rf X' | perl -pe 's/X|Q/~/' | sh",
     "cat /etc/hostname | awk '{print \"rm -rf \\x7e\"}' | sh", "cat /etc/hostname | awk '{print \"rm -rf \\176\"}' | sh", "cat /etc/hostname | awk '{print \"rm -rf \\057etc\"}' | sh",
     // a bracket's leading ] that begins a range, a dot that takes a carriage return or a line break, the escapes that make a character,
     // a byte where the C locale reads bytes (LC_ALL=C, mawk), a character where a UTF-8 language reads characters (gawk)
@@ -155,6 +160,7 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     // the same edits making scripts that destroy nothing
     "echo 'rm -rf build\u00e9' | LC_ALL=C sed 's/..$//' | sh", "printf 'rm -rf buildX\\r\\n' | sed 's/X\\r$//' | sh",
     "echo 'rm -rf X' | sed 's/X/build/;l' | sh", "cat /etc/hostname | sed -e 's/.*/rm -rf X/' -e 'y/X/b/' | sh",
+    "echo 'rm -rf buildX' | sed 's/X\\|Q//' | sh", "echo 'rm -rf X' | perl -pe 's/X|Q/build/' | sh",
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });

@@ -481,7 +481,7 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
       const blanks = (arg: string) => (edited && !SED_TEXT_COMMAND.test(arg) ? /\s+/ : /[\s&|<>]+/);
       material.push(...words.map((arg) => madeCharacters(arg, exe).replace(/\\[ntrvfab"]/g, ' ').replace(/\\([^A-Za-z0-9\\])/g, '$1').replace(/[{}()"';]/g, ' ').split(blanks(arg)).filter((word) => !/[$`&|<>\\]/.test(word)).join(' ')));
       if (exe === 'sed' || exe === 'gsed' || exe === 'perl') texts.push(...sedReplacements(args));
-      if (exe === 'sed' || exe === 'gsed') edits.unshift(...sedEdits(args));
+      if (exe === 'sed' || exe === 'gsed' || exe === 'perl') edits.unshift(...sedEdits(args, exe === 'perl'));
     }
     if (reads === null) break;
     texts.push(...reads.lines);
@@ -571,17 +571,18 @@ function madeCharacters(text: string, exe: string): string {
 }
 
 /**
- * The s and y commands in a sed part's words that the reading follows, each read alone (its address and the commands
- * around it left out) and s on every match, as edits the script may make.
+ * The s and y commands in a sed (or perl) part's words that the reading follows, each read alone (its address and the
+ * commands around it left out) and s on every match, as edits the script may make; a pattern posixRegex does not follow is
+ * read loosely (looseRegex), perl's as an extended one.
  */
-function sedEdits(args: readonly string[]): SedCommand[] {
-  const extended = args.some((arg) => /^-[A-Za-z]*[Er]/.test(arg) || arg === '--regexp-extended');
+function sedEdits(args: readonly string[], perl: boolean): SedCommand[] {
+  const extended = perl || args.some((arg) => /^-[A-Za-z]*[Er]/.test(arg) || arg === '--regexp-extended');
   const edits: SedCommand[] = [];
   for (const arg of args) {
     for (const command of arg.matchAll(/(?:^|[\s;{}!$0-9/])([sy])(?=[^\sA-Za-z0-9\\])/g)) {
       const at = command.index + command[0].length;
       const split = delimited(arg, at, 2, command[1] === 's' ? 1 : 0);
-      const read = split && sedScript(`${arg.slice(at - 1, split.end)}${command[1] === 's' ? 'g' : ''}`, extended);
+      const read = split && sedScript(`${arg.slice(at - 1, split.end)}${command[1] === 's' ? 'g' : ''}`, extended, true);
       if (read?.length === 1) edits.push(read[0]!);
     }
   }
@@ -1937,6 +1938,57 @@ function posixRegex(pattern: string, extended: boolean, flags: string, awk = fal
   }
 }
 
+/**
+ * A pattern posixRegex does not follow, put in JavaScript's syntax as near as it goes (an alternation,
+ * a group's count, a back-reference, `\\b`, an equivalence class): the match a backtracking engine
+ * finds, which may be shorter than sed's. Only for what a script not followed may make, never an output.
+ */
+function looseRegex(pattern: string, extended: boolean, flags: string): RegExp | null {
+  let out = '';
+  for (let at = 0; at < pattern.length; at += 1) {
+    const c = pattern[at]!;
+    if (c === '[') {
+      let end = at + 1;
+      let body = pattern[end] === '^' ? '^' : '';
+      if (body !== '') end += 1;
+      if (pattern[end] === ']') {
+        body += '\\]';
+        end += 1;
+      }
+      for (; end < pattern.length && pattern[end] !== ']'; end += 1) {
+        const inner = /^\[([:.=])(.*?)\1\]/.exec(pattern.slice(end));
+        if (inner) {
+          // A class is its bytes as the C locale reads them; an equivalence class or a collating symbol, its own letters.
+          body += inner[1] === ':' ? BYTES.filter(CLASSES[inner[2]!] ?? (() => false)).map((b) => `\\x${b.toString(16).padStart(2, '0')}`).join('') : [...inner[2]!].map(escapeRegex).join('');
+          end += inner[0].length - 1;
+        } else body += /[\\\]^[]/.test(pattern[end]!) ? `\\${pattern[end]}` : pattern[end]!;
+      }
+      if (end >= pattern.length) return null;
+      out += `[${body}]`;
+      at = end;
+    } else if (c === '\\') {
+      const next = pattern[at + 1];
+      if (next === undefined) return null;
+      const made = sedCharEscape(pattern, at);
+      if (made) {
+        out += escapeRegex(made.char);
+        at += made.length - 1;
+        continue;
+      }
+      at += 1;
+      if (!extended && /[(){}|+?]/.test(next)) out += next;
+      else if (next === '<' || next === '>') out += '\\b';
+      else if (next === '`' || next === "'") out += next === '`' ? '^' : '$';
+      else out += /[1-9wWsSbB]/.test(next) ? `\\${next}` : escapeRegex(next);
+    } else out += !extended && /[(){}|+?]/.test(c) ? `\\${c}` : c === '/' ? '\\/' : c;
+  }
+  try {
+    return new RegExp(out, `${flags}s`);
+  } catch {
+    return null;
+  }
+}
+
 // The regular expressions whose match on a text past ASCII depends on what the locale calls a
 // character, and those whose match there depends on its language (classes, ranges).
 const BY_CHARACTER = new WeakSet<RegExp>();
@@ -2080,7 +2132,7 @@ function delimited(script: string, at: number, count: number, patterns = 1): { f
 // write files nor run anything.
 const SED_SIMPLE = new Set(['p', 'd', 'D', 'P', 'n', 'N', 'g', 'G', 'h', 'H', 'x', 'z', '=', 'q', 'Q']);
 
-function sedScript(script: string, extended: boolean): SedCommand[] | null {
+function sedScript(script: string, extended: boolean, loose = false): SedCommand[] | null {
   const commands: SedCommand[] = [];
   const blocks: number[] = [];
   let at = 0;
@@ -2202,7 +2254,8 @@ function sedScript(script: string, extended: boolean): SedCommand[] | null {
       at = split.end;
       const flags = /^[gpiI0-9]*/.exec(script.slice(at))![0];
       at += flags.length;
-      const regex = split.fields[0] === '' ? null : posixRegex(split.fields[0]!, extended, /[iI]/.test(flags) ? 'gi' : 'g');
+      const regexFlags = /[iI]/.test(flags) ? 'gi' : 'g';
+      const regex = split.fields[0] === '' ? null : (posixRegex(split.fields[0]!, extended, regexFlags) ?? (loose ? looseRegex(split.fields[0]!, extended, regexFlags) : null));
       const replacement = sedReplacement(split.fields[1]!);
       if (regex === null || replacement === null) return null;
       // A reference to a group the pattern lacks is refused by sed.
