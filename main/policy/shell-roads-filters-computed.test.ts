@@ -123,6 +123,8 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "echo 'rm -rf X' | sed 's/[[=X=]]/~/' | sh", "echo 'rm -rf /eXc' | sed 's/[[.X.]]/t/' | sh", "echo 'rm -rf X' | sed 's/X\\|Q/~/' | sh",
     "echo 'rm -rf X' | sed -E 's/(X)+/~/' | sh", "echo 'rm -rf X' | sed 's/\\(X\\)\\1*/~/' | sh", "echo 'rm -rf X' | sed 's/\\bX/~/' | sh",
     "echo 'rm -rf X' | sed -n 's/[[:upper:][=Q=]]/~/p' | sh", "echo 'rm -rf X' | perl -pe 's/X/~/' | sh", "echo 'rm -rf X' | perl -pe 's/X|Q/~/' | sh",
+    // ... an alternation each way, since sed takes the longest alternative where a backtracking match takes the first
+    "echo 'rm -rf /eXY' | sed 's/X\\|XY/tc/' | sh", "echo 'rm -rf /eXY' | sed -E 's/(X|XY)/tc/' | sh",
     "cat /etc/hostname | awk '{print \"rm -rf \\x7e\"}' | sh", "cat /etc/hostname | awk '{print \"rm -rf \\176\"}' | sh", "cat /etc/hostname | awk '{print \"rm -rf \\057etc\"}' | sh",
     // a bracket's leading ] that begins a range, a dot that takes a carriage return or a line break, the escapes that make a character,
     // a byte where the C locale reads bytes (LC_ALL=C, mawk), a character where a UTF-8 language reads characters (gawk)
@@ -160,7 +162,7 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     // the same edits making scripts that destroy nothing
     "echo 'rm -rf build\u00e9' | LC_ALL=C sed 's/..$//' | sh", "printf 'rm -rf buildX\\r\\n' | sed 's/X\\r$//' | sh",
     "echo 'rm -rf X' | sed 's/X/build/;l' | sh", "cat /etc/hostname | sed -e 's/.*/rm -rf X/' -e 'y/X/b/' | sh",
-    "echo 'rm -rf buildX' | sed 's/X\\|Q//' | sh", "echo 'rm -rf X' | perl -pe 's/X|Q/build/' | sh",
+    "echo 'rm -rf buildX' | sed 's/X\\|Q//' | sh", "echo 'rm -rf buildXY' | sed 's/X\\|XY//' | sh", "echo 'rm -rf X' | perl -pe 's/X|Q/build/' | sh",
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });
