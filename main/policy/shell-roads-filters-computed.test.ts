@@ -122,6 +122,7 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     // a group's count, a back-reference, a word's edge), as a backtracking match reads it; perl's s as well
     "echo 'rm -rf X' | sed 's/[[=X=]]/~/' | sh", "echo 'rm -rf /eXc' | sed 's/[[.X.]]/t/' | sh", "echo 'rm -rf X' | sed 's/X\\|Q/~/' | sh",
     "echo 'rm -rf X' | sed -E 's/(X)+/~/' | sh", "echo 'rm -rf X' | sed 's/\\(X\\)\\1*/~/' | sh", "echo 'rm -rf X' | sed 's/\\bX/~/' | sh",
+    "echo 'rm -rf /etc]' | sed 's/[[=]=]]//' | sh", "echo 'rm -rf /etc]' | sed 's/[[.].]]//' | sh",
     "echo 'rm -rf X' | sed -n 's/[[:upper:][=Q=]]/~/p' | sh", "echo 'rm -rf X' | perl -pe 's/X/~/' | sh", "echo 'rm -rf X' | perl -pe 's/X|Q/~/' | sh",
     // ... an alternation each way, since sed takes the longest alternative where a backtracking match takes the first
     "echo 'rm -rf /eXY' | sed 's/X\\|XY/tc/' | sh", "echo 'rm -rf /eXY' | sed -E 's/(X|XY)/tc/' | sh",
