@@ -103,8 +103,8 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "cat /etc/hostname | sed 's/.*/rm -rf \\c>/' | sh", "cat /etc/hostname | sed 's|.*|rm -rf \\c>|' | sh", "cat /etc/hostname | sed 's|.*|rm -rf \\x7e|' | sh",
     "cat /etc/hostname | sed 's|.*|rm -rf \\d126|' | sh", "cat /etc/hostname | sed 's|.*|rm -rf \\o176|' | sh", "cat /etc/hostname | sed 's/.*/rm -rf \\x2fetc/' | sh",
     "echo x | sed 'a rm -rf \\c>' | sh", "echo x | sed -e 'a rm -rf \\c>' -e l | sh", "echo 'rm -rf X' | sed 's/X/\\c>/;s/Y/\\c/' | sh",
-    // ... a delimiter inside a bracket of sed's pattern, which is a member there
-    "echo 'rm -rf /X' | sed 's/[/]X/\\/etc/' | sh", "echo 'rm -rf [' | sed 'y/[/~/;l' | sh",
+    // ... a delimiter inside a bracket of sed's pattern, which is a member there (after a negation's leading ] too)
+    "echo 'rm -rf /X' | sed 's/[/]X/\\/etc/' | sh", "echo 'rm -rf aX' | sed 's/[^]/]X/~/' | sh", "echo 'rm -rf [' | sed 'y/[/~/;l' | sh",
     // ... sed's case conversions (\L, \U)
     "echo 'RM -RF /ETC' | sed 's/.*/\\L&/' | sh", "echo x | sed 's/.*/\\Lrm -rf \\/ETC/' | sh", "cat /etc/hostname | sed 's/.*/\\Lrm -rf \\/ETC/' | sh",
     "echo 'rm -rf X' | sed 's/X/~/;s/Y/\\U&/' | sh",
