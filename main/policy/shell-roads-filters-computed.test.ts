@@ -124,6 +124,13 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "echo 'rm -rf X' | sed -E 's/(X)+/~/' | sh", "echo 'rm -rf X' | sed 's/\\(X\\)\\1*/~/' | sh", "echo 'rm -rf X' | sed 's/\\bX/~/' | sh",
     "echo 'rm -rf /etc]' | sed 's/[[=]=]]//' | sh", "echo 'rm -rf /etc]' | sed 's/[[.].]]//' | sh",
     "echo 'rm -rf X' | sed -n 's/[[:upper:][=Q=]]/~/p' | sh", "echo 'rm -rf X' | perl -pe 's/X/~/' | sh", "echo 'rm -rf X' | perl -pe 's/X|Q/~/' | sh",
+    // ... a loose pattern's negated bracket, leading ], class, word's start, nested groups, bracket or class in an alternation's
+    // group, escaped delimiter and plain brace
+    "echo 'rm -rf X' | sed 's/[^a-z -]\\|Q/~/' | sh", "echo 'rm -rf X' | sed 's/[]X]\\|Q/~/' | sh",
+    "echo 'rm -rf X' | sed 's/[[:upper:]]\\|Q/~/' | sh", "echo 'rm -rf X' | sed 's/\\<X\\|Q/~/' | sh",
+    "echo 'rm -rf X' | sed 's/\\(\\(X\\)\\|Q\\)/~/' | sh", "echo 'rm -rf /eXY' | sed -E 's/([X]|XY)/tc/' | sh",
+    "echo 'rm -rf /eXY' | sed 's/\\([X]\\|XY\\)/tc/' | sh", "echo 'rm -rf /eXY' | sed 's/\\([[:upper:]]\\|XY\\)/tc/' | sh",
+    "echo 'rm -rf /eX/' | sed 's/X\\/\\|Q/tc/' | sh", "echo 'rm -rf X{' | sed 's/X{\\|Q/~/' | sh",
     // ... an alternation each way, since sed takes the longest alternative where a backtracking match takes the first
     "echo 'rm -rf /eXY' | sed 's/X\\|XY/tc/' | sh", "echo 'rm -rf /eXY' | sed -E 's/(X|XY)/tc/' | sh",
     "cat /etc/hostname | awk '{print \"rm -rf \\x7e\"}' | sh", "cat /etc/hostname | awk '{print \"rm -rf \\176\"}' | sh", "cat /etc/hostname | awk '{print \"rm -rf \\057etc\"}' | sh",
