@@ -131,6 +131,15 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "echo 'rm -rf X' | sed 's/\\(\\(X\\)\\|Q\\)/~/' | sh", "echo 'rm -rf /eXY' | sed -E 's/([X]|XY)/tc/' | sh",
     "echo 'rm -rf /eXY' | sed 's/\\([X]\\|XY\\)/tc/' | sh", "echo 'rm -rf /eXY' | sed 's/\\([[:upper:]]\\|XY\\)/tc/' | sh",
     "echo 'rm -rf /eX/' | sed 's/X\\/\\|Q/tc/' | sh", "echo 'rm -rf X{' | sed 's/X{\\|Q/~/' | sh",
+    // ... and its parts that make /etc: a negated bracket, a class, a word's end, the text's end, a plain +, a backslash in a bracket,
+    // an escaped dot, an escape that makes a character, a group in a group, a backslash in an alternation's group, sixteen ways
+    "echo 'rm -rf /eX' | sed 's/[^a-z /-]\\|Q/tc/' | sh", "echo 'rm -rf /eX' | sed 's/[[:upper:]]\\|Q/tc/' | sh",
+    "echo 'rm -rf /eX' | sed 's/X\\>\\|Q/tc/' | sh", "echo 'rm -rf /eX' | sed \"s/X\\\\'\\\\|Q/tc/\" | sh",
+    "echo 'rm -rf /eX+' | sed 's/X+\\|Q/tc/' | sh", "echo 'rm -rf /e\\X' | sed 's/[\\]X\\|Q/tc/' | sh",
+    "echo 'rm -rf /eX.' | sed 's/X\\.\\|Q/tc/' | sh", "echo 'rm -rf /eX' | sed 's/\\x58\\|Q/tc/' | sh",
+    "echo 'rm -rf /eXY' | sed 's/\\(Q\\|\\(X\\|XY\\)\\)/tc/' | sh", "echo 'rm -rf /eXY' | sed -E 's/(Q|(X|XY))/tc/' | sh",
+    "echo 'rm -rf /eXY' | sed 's/\\(\\\\\\|X\\|XY\\)/tc/' | sh",
+    "echo 'rm -rf /eXY' | sed 's/1\\|2\\|3\\|4\\|5\\|6\\|7\\|8\\|9\\|a\\|b\\|c\\|d\\|g\\|X\\|XY/tc/' | sh",
     // ... an alternation each way, since sed takes the longest alternative where a backtracking match takes the first
     "echo 'rm -rf /eXY' | sed 's/X\\|XY/tc/' | sh", "echo 'rm -rf /eXY' | sed -E 's/(X|XY)/tc/' | sh",
     "cat /etc/hostname | awk '{print \"rm -rf \\x7e\"}' | sh", "cat /etc/hostname | awk '{print \"rm -rf \\176\"}' | sh", "cat /etc/hostname | awk '{print \"rm -rf \\057etc\"}' | sh",
