@@ -179,8 +179,8 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     // the same edits making scripts that destroy nothing
     "echo 'rm -rf build\u00e9' | LC_ALL=C sed 's/..$//' | sh", "printf 'rm -rf buildX\\r\\n' | sed 's/X\\r$//' | sh",
     "echo 'rm -rf X' | sed 's/X/build/;l' | sh", "cat /etc/hostname | sed -e 's/.*/rm -rf X/' -e 'y/X/b/' | sh",
-    // a pattern grep refuses (a bracket left open), for which it prints nothing
-    "echo ls | grep '[r' | sh",
+    // a pattern grep or sed refuses (a bracket or a group left open), for which it prints nothing
+    "echo ls | grep '[r' | sh", "echo ls | sed 's/\\(x/y/' | sh",
     "echo 'rm -rf buildX' | sed 's/X\\|Q//' | sh", "echo 'rm -rf buildXY' | sed 's/X\\|XY//' | sh", "echo 'rm -rf X' | perl -pe 's/X|Q/build/' | sh",
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
