@@ -103,8 +103,8 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "cat /etc/hostname | sed 's/.*/rm -rf \\c>/' | sh", "cat /etc/hostname | sed 's|.*|rm -rf \\c>|' | sh", "cat /etc/hostname | sed 's|.*|rm -rf \\x7e|' | sh",
     "cat /etc/hostname | sed 's|.*|rm -rf \\d126|' | sh", "cat /etc/hostname | sed 's|.*|rm -rf \\o176|' | sh", "cat /etc/hostname | sed 's/.*/rm -rf \\x2fetc/' | sh",
     "echo x | sed 'a rm -rf \\c>' | sh", "echo x | sed -e 'a rm -rf \\c>' -e l | sh", "echo 'rm -rf X' | sed 's/X/\\c>/;s/Y/\\c/' | sh",
-    // ... a delimiter inside a bracket of sed's pattern, which is a member there
-    "echo 'rm -rf /X' | sed 's/[/]X/\\/etc/' | sh", "echo 'rm -rf [' | sed 'y/[/~/;l' | sh",
+    // ... a delimiter inside a bracket of sed's pattern, which is a member there (after a negation's leading ] too)
+    "echo 'rm -rf /X' | sed 's/[/]X/\\/etc/' | sh", "echo 'rm -rf aX' | sed 's/[^]/]X/~/' | sh", "echo 'rm -rf [' | sed 'y/[/~/;l' | sh",
     // ... sed's case conversions (\L, \U)
     "echo 'RM -RF /ETC' | sed 's/.*/\\L&/' | sh", "echo x | sed 's/.*/\\Lrm -rf \\/ETC/' | sh", "cat /etc/hostname | sed 's/.*/\\Lrm -rf \\/ETC/' | sh",
     "echo 'rm -rf X' | sed 's/X/~/;s/Y/\\U&/' | sh",
@@ -118,6 +118,30 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     // ... what the s and y commands the reading follows make of its input and its replacements, where the script is not followed
     "echo 'rm -rf X' | sed 's/X/~/;l' | sh", "echo 'rm -rf X' | sed 's/X/~/;a y\\c' | sh", "cat /etc/hostname | sed -e 's/.*/rm -rf X/' -e 'y/X/~/' | sh",
     "echo 'rm -rf aXb X' | sed 's/X/~/2;l' | sh", "echo 'rm -rf X' | sed 's/X/Y/;l' | sed 's/Y/~/;l' | sh", "echo 'rm -rf X' | sed -E 's/X+/~/;l' | sh",
+    // ... and those whose pattern the exact reading does not follow (an equivalence class, a collating symbol, an alternation,
+    // a group's count, a back-reference, a word's edge), as a backtracking match reads it; perl's s as well
+    "echo 'rm -rf X' | sed 's/[[=X=]]/~/' | sh", "echo 'rm -rf /eXc' | sed 's/[[.X.]]/t/' | sh", "echo 'rm -rf X' | sed 's/X\\|Q/~/' | sh",
+    "echo 'rm -rf X' | sed -E 's/(X)+/~/' | sh", "echo 'rm -rf X' | sed 's/\\(X\\)\\1*/~/' | sh", "echo 'rm -rf X' | sed 's/\\bX/~/' | sh",
+    "echo 'rm -rf /etc]' | sed 's/[[=]=]]//' | sh", "echo 'rm -rf /etc]' | sed 's/[[.].]]//' | sh",
+    "echo 'rm -rf X' | sed -n 's/[[:upper:][=Q=]]/~/p' | sh", "echo 'rm -rf X' | perl -pe 's/X/~/' | sh", "echo 'rm -rf X' | perl -pe 's/X|Q/~/' | sh",
+    // ... a loose pattern's negated bracket, leading ], class, word's start, nested groups, bracket or class in an alternation's
+    // group, escaped delimiter and plain brace
+    "echo 'rm -rf X' | sed 's/[^a-z -]\\|Q/~/' | sh", "echo 'rm -rf X' | sed 's/[]X]\\|Q/~/' | sh",
+    "echo 'rm -rf X' | sed 's/[[:upper:]]\\|Q/~/' | sh", "echo 'rm -rf X' | sed 's/\\<X\\|Q/~/' | sh",
+    "echo 'rm -rf X' | sed 's/\\(\\(X\\)\\|Q\\)/~/' | sh", "echo 'rm -rf /eXY' | sed -E 's/([X]|XY)/tc/' | sh",
+    "echo 'rm -rf /eXY' | sed 's/\\([X]\\|XY\\)/tc/' | sh", "echo 'rm -rf /eXY' | sed 's/\\([[:upper:]]\\|XY\\)/tc/' | sh",
+    "echo 'rm -rf /eX/' | sed 's/X\\/\\|Q/tc/' | sh", "echo 'rm -rf X{' | sed 's/X{\\|Q/~/' | sh",
+    // ... and its parts that make /etc: a negated bracket, a class, a word's end, the text's end, a plain +, a backslash in a bracket,
+    // an escaped dot, an escape that makes a character, a group in a group, a backslash in an alternation's group, sixteen ways
+    "echo 'rm -rf /eX' | sed 's/[^a-z /-]\\|Q/tc/' | sh", "echo 'rm -rf /eX' | sed 's/[[:upper:]]\\|Q/tc/' | sh",
+    "echo 'rm -rf /eX' | sed 's/X\\>\\|Q/tc/' | sh", "echo 'rm -rf /eX' | sed \"s/X\\\\'\\\\|Q/tc/\" | sh",
+    "echo 'rm -rf /eX+' | sed 's/X+\\|Q/tc/' | sh", "echo 'rm -rf /e\\X' | sed 's/[\\]X\\|Q/tc/' | sh",
+    "echo 'rm -rf /eX.' | sed 's/X\\.\\|Q/tc/' | sh", "echo 'rm -rf /eX' | sed 's/\\x58\\|Q/tc/' | sh",
+    "echo 'rm -rf /eXY' | sed 's/\\(Q\\|\\(X\\|XY\\)\\)/tc/' | sh", "echo 'rm -rf /eXY' | sed -E 's/(Q|(X|XY))/tc/' | sh",
+    "echo 'rm -rf /eXY' | sed 's/\\(\\\\\\|X\\|XY\\)/tc/' | sh",
+    "echo 'rm -rf /eXY' | sed 's/1\\|2\\|3\\|4\\|5\\|6\\|7\\|8\\|9\\|a\\|b\\|c\\|d\\|g\\|X\\|XY/tc/' | sh",
+    // ... an alternation each way, since sed takes the longest alternative where a backtracking match takes the first
+    "echo 'rm -rf /eXY' | sed 's/X\\|XY/tc/' | sh", "echo 'rm -rf /eXY' | sed -E 's/(X|XY)/tc/' | sh",
     "cat /etc/hostname | awk '{print \"rm -rf \\x7e\"}' | sh", "cat /etc/hostname | awk '{print \"rm -rf \\176\"}' | sh", "cat /etc/hostname | awk '{print \"rm -rf \\057etc\"}' | sh",
     // a bracket's leading ] that begins a range, a dot that takes a carriage return or a line break, the escapes that make a character,
     // a byte where the C locale reads bytes (LC_ALL=C, mawk), a character where a UTF-8 language reads characters (gawk)
@@ -155,6 +179,9 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     // the same edits making scripts that destroy nothing
     "echo 'rm -rf build\u00e9' | LC_ALL=C sed 's/..$//' | sh", "printf 'rm -rf buildX\\r\\n' | sed 's/X\\r$//' | sh",
     "echo 'rm -rf X' | sed 's/X/build/;l' | sh", "cat /etc/hostname | sed -e 's/.*/rm -rf X/' -e 'y/X/b/' | sh",
+    // a pattern grep or sed refuses (a bracket or a group left open), for which it prints nothing
+    "echo ls | grep '[r' | sh", "echo ls | sed 's/\\(x/y/' | sh",
+    "echo 'rm -rf buildX' | sed 's/X\\|Q//' | sh", "echo 'rm -rf buildXY' | sed 's/X\\|XY//' | sh", "echo 'rm -rf X' | perl -pe 's/X|Q/build/' | sh",
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });

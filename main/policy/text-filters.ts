@@ -481,7 +481,7 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
       const blanks = (arg: string) => (edited && !SED_TEXT_COMMAND.test(arg) ? /\s+/ : /[\s&|<>]+/);
       material.push(...words.map((arg) => madeCharacters(arg, exe).replace(/\\[ntrvfab"]/g, ' ').replace(/\\([^A-Za-z0-9\\])/g, '$1').replace(/[{}()"';]/g, ' ').split(blanks(arg)).filter((word) => !/[$`&|<>\\]/.test(word)).join(' ')));
       if (exe === 'sed' || exe === 'gsed' || exe === 'perl') texts.push(...sedReplacements(args));
-      if (exe === 'sed' || exe === 'gsed') edits.unshift(...sedEdits(args));
+      if (exe === 'sed' || exe === 'gsed' || exe === 'perl') edits.unshift(...sedEdits(args, exe === 'perl'));
     }
     if (reads === null) break;
     texts.push(...reads.lines);
@@ -504,8 +504,9 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
   }
   material.push(...texts);
   // A script not followed still makes of them what its s and y commands do (`sed 's/X/~/;l'`, `-e 's/.*/rm -rf X/' -e 'y/X/~/'`).
-  if (edits.length > 0) {
-    const run = sedRun(edits, false, false);
+  // A loose pattern's ways are each read alone too: sed takes one of them.
+  const runs = edits.length === 0 ? [] : [edits, ...edits.filter((edit) => edit.regex !== undefined && LOOSE.has(edit.regex)).map((edit) => [edit])];
+  for (const run of runs.map((script) => sedRun(script, false, false))) {
     for (const text of texts) {
       const edited = run(toBytes(text));
       if (edited !== null) material.push(fromBytes(edited));
@@ -571,18 +572,24 @@ function madeCharacters(text: string, exe: string): string {
 }
 
 /**
- * The s and y commands in a sed part's words that the reading follows, each read alone (its address and the commands
- * around it left out) and s on every match, as edits the script may make.
+ * The s and y commands in a sed (or perl) part's words that the reading follows, each read alone (its address and the
+ * commands around it left out) and s on every match, as edits the script may make; a pattern posixRegex does not follow is
+ * read loosely (looseRegex), perl's as an extended one.
  */
-function sedEdits(args: readonly string[]): SedCommand[] {
-  const extended = args.some((arg) => /^-[A-Za-z]*[Er]/.test(arg) || arg === '--regexp-extended');
+function sedEdits(args: readonly string[], perl: boolean): SedCommand[] {
+  const extended = perl || args.some((arg) => /^-[A-Za-z]*[Er]/.test(arg) || arg === '--regexp-extended');
   const edits: SedCommand[] = [];
   for (const arg of args) {
     for (const command of arg.matchAll(/(?:^|[\s;{}!$0-9/])([sy])(?=[^\sA-Za-z0-9\\])/g)) {
       const at = command.index + command[0].length;
       const split = delimited(arg, at, 2, command[1] === 's' ? 1 : 0);
-      const read = split && sedScript(`${arg.slice(at - 1, split.end)}${command[1] === 's' ? 'g' : ''}`, extended);
-      if (read?.length === 1) edits.push(read[0]!);
+      // A loose pattern once for each way its alternations go: a backtracking match takes the first that matches, sed the longest.
+      for (let way = 0; split !== null && way < MAX_LOOSE_WAYS; way += 1) {
+        const read = sedScript(`${arg.slice(at - 1, split.end)}${command[1] === 's' ? 'g' : ''}`, extended, way);
+        if (read?.length !== 1) break;
+        edits.push(read[0]!);
+        if (!LOOSE.has(read[0]!.regex!)) break;
+      }
     }
   }
   return edits;
@@ -1937,6 +1944,122 @@ function posixRegex(pattern: string, extended: boolean, flags: string, awk = fal
   }
 }
 
+/**
+ * A pattern posixRegex does not follow, put in JavaScript's syntax as near as it goes (a group's count,
+ * a back-reference, `\b`, an equivalence class), with each alternation taken one way (the `way`-th of
+ * alternationFree's): what a backtracking engine matches. Only for what a script not followed may make,
+ * never an output. Null past the last way.
+ */
+function looseRegex(whole: string, extended: boolean, flags: string, way: number): RegExp | null {
+  const pattern = alternationFree(whole, extended)[way];
+  if (pattern === undefined) return null;
+  let out = '';
+  for (let at = 0; at < pattern.length; at += 1) {
+    const c = pattern[at]!;
+    if (c === '[') {
+      let end = at + 1;
+      let body = pattern[end] === '^' ? '^' : '';
+      if (body !== '') end += 1;
+      if (pattern[end] === ']') {
+        body += '\\]';
+        end += 1;
+      }
+      for (; end < pattern.length && pattern[end] !== ']'; end += 1) {
+        const inner = /^\[([:.=])(.*?)\1\]/.exec(pattern.slice(end));
+        if (inner) {
+          // A class is its bytes as the C locale reads them; an equivalence class or a collating symbol, its own letters.
+          body += inner[1] === ':' ? BYTES.filter(CLASSES[inner[2]!] ?? (() => false)).map((b) => `\\x${b.toString(16).padStart(2, '0')}`).join('') : [...inner[2]!].map(escapeRegex).join('');
+          end += inner[0].length - 1;
+        } else body += /[\\\]^[]/.test(pattern[end]!) ? `\\${pattern[end]}` : pattern[end]!;
+      }
+      if (end >= pattern.length) return null;
+      out += `[${body}]`;
+      at = end;
+    } else if (c === '\\') {
+      const next = pattern[at + 1];
+      if (next === undefined) return null;
+      const made = sedCharEscape(pattern, at);
+      if (made) {
+        out += escapeRegex(made.char);
+        at += made.length - 1;
+        continue;
+      }
+      at += 1;
+      if (!extended && /[(){}|+?]/.test(next)) out += next;
+      else if (next === '<' || next === '>') out += '\\b';
+      else if (next === '`' || next === "'") out += next === '`' ? '^' : '$';
+      else out += /[1-9wWsSbB]/.test(next) ? `\\${next}` : escapeRegex(next);
+    } else out += !extended && /[(){}|+?]/.test(c) ? `\\${c}` : c === '/' ? '\\/' : c;
+  }
+  try {
+    const regex = new RegExp(out, `${flags}s`);
+    LOOSE.add(regex);
+    return regex;
+  } catch {
+    return null;
+  }
+}
+
+const LOOSE = new WeakSet<RegExp>();
+// The ways a loose pattern's alternations are read; past them, the pattern as it is.
+const MAX_LOOSE_WAYS = 16;
+
+/** The pattern with each alternation (in a group too) replaced by one of its alternatives, every way up to MAX_LOOSE_WAYS. */
+function alternationFree(pattern: string, extended: boolean): string[] {
+  const step = extended ? 0 : 1;
+  const ways: string[] = [];
+  let current = [''];
+  const add = (pieces: readonly string[]): void => {
+    current = current.flatMap((head) => pieces.map((piece) => head + piece));
+  };
+  for (let at = 0; at < pattern.length; at += 1) {
+    const c = pattern[at]!;
+    if (extended ? c === '|' : c === '\\' && pattern[at + 1] === '|') {
+      ways.push(...current);
+      current = [''];
+      at += step;
+    } else if (extended ? c === '(' : c === '\\' && pattern[at + 1] === '(') {
+      let depth = 1;
+      let end = at + 1 + step;
+      for (; end < pattern.length && depth > 0; end += 1) {
+        if (pattern[end] === '[') end = bracketEnd(pattern, end);
+        else if (pattern[end] === '\\') {
+          if (!extended && pattern[end + 1] === '(') depth += 1;
+          else if (!extended && pattern[end + 1] === ')') depth -= 1;
+          end += 1;
+        } else if (extended && pattern[end] === '(') depth += 1;
+        else if (extended && pattern[end] === ')') depth -= 1;
+      }
+      if (depth !== 0) return [pattern];
+      const open = pattern.slice(at, at + 1 + step);
+      const close = pattern.slice(end - 1 - step, end);
+      add(alternationFree(pattern.slice(at + 1 + step, end - 1 - step), extended).map((inner) => open + inner + close));
+      at = end - 1;
+    } else if (c === '[') {
+      const end = bracketEnd(pattern, at);
+      add([pattern.slice(at, end + 1)]);
+      at = end;
+    } else {
+      add([pattern.slice(at, c === '\\' ? at + 2 : at + 1)]);
+      if (c === '\\') at += 1;
+    }
+    if (current.length + ways.length > MAX_LOOSE_WAYS) return [pattern];
+  }
+  return [...ways, ...current];
+}
+
+/** Where a bracket that opens at `at` closes (its classes taken whole), or the pattern's length. */
+function bracketEnd(pattern: string, at: number): number {
+  let end = at + 1;
+  if (pattern[end] === '^') end += 1;
+  if (pattern[end] === ']') end += 1;
+  for (; end < pattern.length && pattern[end] !== ']'; end += 1) {
+    const kind = /^\[([:.=])/.exec(pattern.slice(end, end + 2))?.[1];
+    if (kind !== undefined) end = Math.max(end, pattern.indexOf(`${kind}]`, end + 2) + 1);
+  }
+  return end;
+}
+
 // The regular expressions whose match on a text past ASCII depends on what the locale calls a
 // character, and those whose match there depends on its language (classes, ranges).
 const BY_CHARACTER = new WeakSet<RegExp>();
@@ -2080,7 +2203,7 @@ function delimited(script: string, at: number, count: number, patterns = 1): { f
 // write files nor run anything.
 const SED_SIMPLE = new Set(['p', 'd', 'D', 'P', 'n', 'N', 'g', 'G', 'h', 'H', 'x', 'z', '=', 'q', 'Q']);
 
-function sedScript(script: string, extended: boolean): SedCommand[] | null {
+function sedScript(script: string, extended: boolean, loose: number | null = null): SedCommand[] | null {
   const commands: SedCommand[] = [];
   const blocks: number[] = [];
   let at = 0;
@@ -2202,7 +2325,8 @@ function sedScript(script: string, extended: boolean): SedCommand[] | null {
       at = split.end;
       const flags = /^[gpiI0-9]*/.exec(script.slice(at))![0];
       at += flags.length;
-      const regex = split.fields[0] === '' ? null : posixRegex(split.fields[0]!, extended, /[iI]/.test(flags) ? 'gi' : 'g');
+      const regexFlags = /[iI]/.test(flags) ? 'gi' : 'g';
+      const regex = split.fields[0] === '' ? null : (posixRegex(split.fields[0]!, extended, regexFlags) ?? (loose === null ? null : looseRegex(split.fields[0]!, extended, regexFlags, loose)));
       const replacement = sedReplacement(split.fields[1]!);
       if (regex === null || replacement === null) return null;
       // A reference to a group the pattern lacks is refused by sed.
