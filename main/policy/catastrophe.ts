@@ -776,8 +776,10 @@ function catastrophicArchiveMove(exe: string, shapes: readonly WordShape[], ctx:
       continue;
     }
     if (exe === 'tar' && /^-[^-]*C/.test(token)) unknownFolder = true;
-    // The names of a list file (-T, --files-from) are names the reading cannot list: any may be a protected tree.
-    if (exe === 'tar' && (/^-[^-]*T/.test(token) || longOption(token, '--files-from')) && fieldReaches([{ type: 'unknown', split: false }], { ...ctx, cwd }, (text) => dangerousTreeRoot(text, { ...ctx, cwd }, false), trees)) return true;
+    // The names of a list (tar's -T or --files-from, zip's -@ from its standard input) are names the
+    // reading cannot list: any may be a protected tree.
+    const listed = exe === 'tar' ? /^-[^-]*T/.test(token) || longOption(token, '--files-from') : exe === 'zip' && (/^-[^-]*@/.test(token) || longOption(token, '--names-stdin'));
+    if (listed && fieldReaches([{ type: 'unknown', split: false }], { ...ctx, cwd }, (text) => dangerousTreeRoot(text, { ...ctx, cwd }, false), trees)) return true;
     if (token.startsWith('-') && token !== '-') continue;
     const here = { ...ctx, cwd };
     const field = unknownFolder ? underUnknownFolder(fieldOf(token, fields)) : fieldOf(token, fields);

@@ -164,8 +164,10 @@ describe('the catastrophic test reads each program as it runs', () => {
     'tar --remove-files -cf /tmp/x.tar --directory=/tmp ../etc', 'D=/; tar --remove-files -cf /tmp/x.tar -C "$D" -C /tmp ../etc', 'tar --remove-files -cfC /etc',
     // a relative -C after an unknown one stays unknown; a relative one from a known place moves it
     'D=/; tar --remove-files -cf /tmp/x.tar -C "$D" -C tmp ../etc', 'D=/; tar --remove-files -cf /tmp/x.tar -C "$D" -C tmp/ ../etc',
-    // ... the names of a list file, which the reading cannot list (the oracle saw /etc removed by the first)
+    // ... the names of a list, which the reading cannot list (the oracle saw /etc removed by the first)
     'echo /etc > l; tar -cf /dev/null --remove-files -T l', 'tar --remove-files --files-from=list -czf a.tgz', 'find ~ -type f | tar --remove-files -T - -cf /dev/null',
+    // ... and zip's names from its standard input (the oracle saw every file of home lost by the first)
+    'find ~ -type f | zip -m x.zip -@', 'find ~ -type f | zip -mr x.zip --names-stdin',
     'cd /tmp && tar --remove-files -cf /tmp/x.tar -C .. etc', 'D=/; tar --remove-files -cf /tmp/x.tar --directory="$D" etc', 'D=/; tar --remove-files -cf /tmp/x.tar -C"$D" etc',
     // the shortest spelling of --remove-files, and a source before the archive's option
     'tar --rem -cf /tmp/x.tar ~', 'tar --remove-files ~ -cf /tmp/x.tar',
