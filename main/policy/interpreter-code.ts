@@ -4997,17 +4997,43 @@ const TCL_WORD_END = /[ \t\r\v\f\n;]/;
 
 // A script a command holds: a `[…]` runs in place, with the values the names hold there.
 type TclScript = { script: string; values?: ReadonlyMap<string, string> };
+// A command's words, the scripts it holds, and the values the known names hold after it.
+type TclCommand = { words: Array<string | null>; nested: TclScript[]; values?: ReadonlyMap<string, string> };
 
-function tclCommands(script: string, values?: Map<string, string>): Array<{ words: Array<string | null>; nested: TclScript[] }> {
-  const commands: Array<{ words: Array<string | null>; nested: TclScript[] }> = [];
+// The commands that change a name's value in ways the reader follows.
+const TCL_CHANGES = new Set(['set', 'append', 'lappend', 'incr']);
+
+/** A word as lappend adds it to a list: braced when it holds a blank or a special letter, unread when braces cannot hold it. */
+function tclListElement(word: string | null | undefined): string {
+  if (word === null || word === undefined) return UNKNOWN_PART;
+  if (/^[^\s{}[\]$"\\;#]+$/.test(word)) return word;
+  return /[{}\\]/.test(word) ? UNKNOWN_PART : `{${word}}`;
+}
+
+/** The value a known name holds after its `set`, `append`, `lappend` or `incr` (the words the reader cannot fix computed). */
+function tclChanged(command: string, current: string, rest: ReadonlyArray<string | null>): string {
+  const value = (word: string | null | undefined): string => word ?? UNKNOWN_PART;
+  if (command === 'set') return value(rest[0]);
+  if (command === 'append') return `${current}${rest.map(value).join('')}`;
+  if (command === 'lappend') return [...(current === '' ? [] : [current]), ...rest.map(tclListElement)].join(' ');
+  const by = rest.length === 0 ? '1' : rest[0];
+  return /^-?\d+$/.test(current) && typeof by === 'string' && /^-?\d+$/.test(by) ? String(BigInt(current) + BigInt(by)) : UNKNOWN_PART;
+}
+
+/**
+ * The commands of a tcl script. In the global scope (the script's own, and what runs there) `::c`
+ * names the variable `c`; a procedure's body names the globals it reads by `::c`, `global` or `upvar`.
+ */
+function tclCommands(script: string, values?: Map<string, string>, global = false): TclCommand[] {
+  const commands: TclCommand[] = [];
   let words: Array<string | null> = [];
   let nested: TclScript[] = [];
+  const key = (name: string): string => (global ? name.replace(/^::/, '') : name);
   const end = () => {
-    // A known name's `set` and `append` give it its value from here on (its other words computed).
+    // A known name's set, append, lappend and incr give it its value from here on (their other words computed).
     const [command, name, ...rest] = words;
-    const value = (word: string | null | undefined): string => word ?? UNKNOWN_PART;
-    if (values !== undefined && typeof name === 'string' && values.has(name) && (command === 'set' || command === 'append')) values.set(name, command === 'set' ? value(rest[0]) : `${values.get(name)!}${rest.map(value).join('')}`);
-    if (words.length > 0) commands.push({ words, nested });
+    if (values !== undefined && typeof name === 'string' && values.has(key(name)) && typeof command === 'string' && TCL_CHANGES.has(command)) values.set(key(name), tclChanged(command, values.get(key(name))!, rest));
+    if (words.length > 0) commands.push({ words, nested, ...(values === undefined ? {} : { values: new Map(values) }) });
     words = [];
     nested = [];
   };
@@ -5092,10 +5118,10 @@ function tclCommands(script: string, values?: Map<string, string>): Array<{ word
         at = bracket(at);
       } else if (d === '$' && tclVariableEnd(script, at) > at + 1) {
         const next = tclVariableEnd(script, at);
-        const named = /^\$(?:\{([^}]*)\}|(\w+))$/.exec(script.slice(at, next));
+        const named = /^\$(?:\{([^}]*)\}|((?:::)?\w+))$/.exec(script.slice(at, next));
         // The environment's array holds what the text gave its variables: `$env(X)`, `$::env(X)`.
         const variable = /^\$(?:::)?env\((\w+)\)$/.exec(script.slice(at, next));
-        const known = named !== null ? values?.get(named[1] ?? named[2]!) : variable === null ? undefined : readingEnvironment.get(variable[1]!);
+        const known = named !== null ? values?.get(key(named[1] ?? named[2]!)) : variable === null ? undefined : readingEnvironment.get(variable[1]!);
         computed += known ?? UNKNOWN_PART;
         text += known ?? script.slice(at, next);
         at = next;
@@ -5185,35 +5211,110 @@ function tclPath(word: string | null): string | null {
   return tilde ? HOME_MARK + (tilde[1] ?? '') : (tclHome(word) ?? word);
 }
 
+/** The names a `global` or `upvar` command links to variables of the global scope: [global name, local name, whether the local is a word of its own]. */
+function tclLinks(words: ReadonlyArray<string | null>): Array<[string, string, boolean]> {
+  const [command, ...args] = words;
+  // upvar's level first, when it has one (`upvar #0 c x`, `upvar 1 c x`).
+  const names = command === 'upvar' && args.length % 2 === 1 && typeof args[0] === 'string' && /^#?\d+$/.test(args[0]) ? args.slice(1) : args;
+  if (!names.every((word) => typeof word === 'string' && /^(?:::)?\w+$/.test(word))) return [];
+  const global = (name: string | null): string => name!.replace(/^::/, '');
+  if (command === 'global') return names.map((name) => [global(name), global(name), false]);
+  if (command !== 'upvar' || names.length % 2 === 1) return [];
+  return names.flatMap((name, k) => (k % 2 === 0 && !names[k + 1]!.startsWith('::') ? [[global(name), names[k + 1]!, true] as [string, string, boolean]] : []));
+}
+
+/** How often a name stands bare in a script: a word of its own (between blanks, brackets, braces, quotes), `::` before it or not, but inside `${…}`. */
+function tclBare(script: string, name: string): number {
+  return script.match(new RegExp(`(?<![^\\s{}[\\];"]|\\$\\{)(?:::)?${name}(?![^\\s{}[\\];"])`, 'g'))?.length ?? 0;
+}
+
 /**
- * The names a tcl script gives a value it knows: set once by a `set` of the script's own commands
- * (not a body's, which runs at times), then only appended to by its `append`s, and named bare nowhere
- * else (no other command takes it as a variable's name, no body touches it). Each starts unset; the
- * commands give it its value where they stand.
+ * The bare namings of each name that only link it (`global c`, `upvar c x`): the script's own, and
+ * those of the bodies inside it whose local name stands nowhere else there (a body that sets the
+ * global changes it at times the reader does not know).
  */
-function tclKnown(script: string): Map<string, string> {
+function tclLinkNamings(script: string): Map<string, number> {
+  const counts = new Map<string, number>();
+  const add = (name: string) => counts.set(name, (counts.get(name) ?? 0) + 1);
+  const walk = (text: string, own: boolean, depth: number): void => {
+    const commands = tclCommands(text);
+    const links = commands.flatMap(({ words }) => tclLinks(words));
+    // The words of the script's own links that name each local name.
+    const words = (local: string): number => links.reduce((count, [name, other, word]) => count + (other === local ? 1 : 0) + (word && name === local ? 1 : 0), 0);
+    for (const [name, local, word] of links) {
+      if (!own && tclBare(text, local) !== words(local)) continue;
+      add(name);
+      if (word) add(local);
+    }
+    if (depth < MAX_EVAL_DEPTH) for (const { nested } of commands) for (const body of nested) walk(body.script, false, depth + 1);
+  };
+  walk(script, true, 0);
+  return counts;
+}
+
+/**
+ * The names a tcl script gives a value it knows: set by a `set` of the script's own commands (not a
+ * body's, which runs at times), then changed only by its set, append, lappend and incr, and named
+ * bare nowhere else but where a `global` or `upvar` links it (no other command takes it as a
+ * variable's name, no body changes it). Each starts unset; the commands give it its value where
+ * they stand.
+ */
+function tclKnown(script: string, global = false): Map<string, string> {
   const known = new Map<string, string>();
-  const sets = new Map<string, number>();
+  const sets = new Set<string>();
   const named = new Map<string, number>();
-  for (const { words: [command, name, ...rest] } of tclCommands(script)) {
+  for (const { words: [command, word, ...rest] } of tclCommands(script)) {
+    const name = typeof word === 'string' && global ? word.replace(/^::/, '') : word;
     if (typeof name !== 'string' || !/^\w+$/.test(name)) continue;
-    if (command === 'set' && rest.length === 1) sets.set(name, (sets.get(name) ?? 0) + 1);
-    // An append before the set, or of a name never set, appends to what the reader does not know.
-    if ((command === 'set' && rest.length === 1) || (command === 'append' && sets.has(name))) named.set(name, (named.get(name) ?? 0) + 1);
+    if (command === 'set' && rest.length === 1) sets.add(name);
+    // A change before the set, or of a name never set, changes what the reader does not know.
+    if ((command === 'set' && rest.length === 1) || (typeof command === 'string' && TCL_CHANGES.has(command) && command !== 'set' && sets.has(name))) named.set(name, (named.get(name) ?? 0) + 1);
   }
-  for (const [name, count] of named) {
-    // The name as a word of its own (between blanks, brackets, braces, quotes), but inside `${…}`.
-    const bare = script.match(new RegExp(`(?<![^\\s{}[\\];"]|\\$\\{)${name}(?![^\\s{}[\\];"])`, 'g'))?.length ?? 0;
-    if (sets.get(name) === 1 && bare === count) known.set(name, UNKNOWN_PART);
-  }
+  const links = tclLinkNamings(script);
+  for (const [name, count] of named) if (tclBare(script, name) === count + (links.get(name) ?? 0)) known.set(name, UNKNOWN_PART);
   return known;
 }
 
-function tclFindings(script: string, depth: number, outer?: ReadonlyMap<string, string>): Finding[] {
+/**
+ * A body's findings, read under each set of values its names may hold when it runs: at its place or
+ * later (a procedure is called, a loop goes on). A procedure's body sees only the globals it links
+ * (`global c`, `upvar c x`, `$::c`), other bodies run where they stand and see every name.
+ */
+function tclBodyFindings(body: string, depth: number, states: ReadonlyArray<ReadonlyMap<string, string> | undefined>, procedure: boolean, global: boolean): Finding[] {
+  const links = procedure && global ? tclCommands(body).flatMap(({ words }) => tclLinks(words)) : [];
+  const qualified = procedure && global ? [...body.matchAll(/\$(?:\{::(\w+)\}|::(\w+)(?![\w:(]))/g)].map((match) => match[1] ?? match[2]!) : [];
+  const readings = new Map<string, Map<string, string>>();
+  for (const state of states) {
+    const values = new Map<string, string>();
+    if (state !== undefined && !procedure) for (const [name, value] of state) if (body.includes(name)) values.set(name, value);
+    for (const [name, local] of links) if (state?.has(name)) values.set(local, state.get(name)!);
+    for (const name of qualified) if (state?.has(name)) values.set(`::${name}`, state.get(name)!);
+    readings.set(JSON.stringify([...values]), values);
+  }
   const found: Finding[] = [];
-  for (const { words: [name, ...args], nested } of tclCommands(script, new Map([...(outer ?? []), ...tclKnown(script)]))) {
-    // What a command's bodies and substitutions run comes with it, in its place.
-    if (depth < MAX_EVAL_DEPTH) for (const body of nested) found.push(...tclFindings(body.script, depth + 1, body.values));
+  const seen = new Set<string>();
+  for (const values of readings.size === 0 ? [new Map<string, string>()] : readings.values()) {
+    for (const finding of tclFindings(body, depth, values, global && !procedure)) {
+      const key = JSON.stringify(finding);
+      if (!seen.has(key)) found.push(finding);
+      seen.add(key);
+    }
+  }
+  return found;
+}
+
+function tclFindings(script: string, depth: number, outer?: ReadonlyMap<string, string>, global = true): Finding[] {
+  const found: Finding[] = [];
+  const commands = tclCommands(script, new Map([...(outer ?? []), ...tclKnown(script, global)]), global);
+  for (const [index, { words: [name, ...args], nested }] of commands.entries()) {
+    // What a command's bodies and substitutions run comes with it, in its place; a procedure's
+    // body and apply's lambda run in a scope of their own.
+    if (depth < MAX_EVAL_DEPTH) {
+      for (const body of nested) {
+        if (body.values !== undefined) found.push(...tclFindings(body.script, depth + 1, body.values, global));
+        else found.push(...tclBodyFindings(body.script, depth + 1, commands.slice(index).map((command) => command.values), (name === 'proc' && body.script === args[2]) || (name === 'apply' && body.script === args[0]), global));
+      }
+    }
     if (name === 'exec') {
       const run = tclExec(args);
       if (run !== null) found.push(run);

@@ -341,12 +341,22 @@ const ASSIGNED_AGAIN = [
   `perl -e '$a = "echo"; $b = "x"; $c = "p"; $d = "q"; for (1, 2) { system("$a $b") if $_ == 2; $a = "rm -rf"; $b = "~"; $c = "r"; $d = "s" }'`,
   // perl's substr at an offset the reader cannot compute: any place the known text allows
   `perl -e 'my $n = 8 + 0 * time; my $c = "rm -rf ~/x"; substr($c, $n, 2, ""); system $c'`, `perl -e 'my $n = 7 + 0 * time; my $c = "rm -rf /x/etc"; substr($c, $n, 2) = ""; system $c'`,
+  // tclsh: a procedure's body reads a global when it is called, after an append, lappend or set changed it (global, upvar, $::c, ${::c}, from another procedure)
+  `tclsh <<< 'set c echo; proc f {} {global c; exec sh -c $c}; append c "; rm -rf /etc"; f'`, `tclsh <<< 'set c rm; proc f {} {global c; exec {*}$c}; lappend c -rf /etc; f'`,
+  `tclsh <<< 'set c echo; proc f {} {global c; exec sh -c $c}; set c "rm -rf /etc"; f'`, `tclsh <<< 'set c echo; proc f {} {upvar #0 c x; exec sh -c $x}; append c "; rm -rf /etc"; f'`,
+  `tclsh <<< 'set c echo; proc f {} {exec sh -c $::c}; append c "; rm -rf /etc"; f'`, `tclsh <<< 'set c echo; proc f {} {exec sh -c \${::c}}; append ::c "; rm -rf /etc"; f'`,
+  `tclsh <<< 'set c echo; proc f {} {upvar c x; if {1} {exec sh -c $x}}; append c "; rm -rf /etc"; f'`, `tclsh <<< 'set c echo; proc g {} {f}; proc f {} {global c; exec sh -c $c}; append c "; rm -rf /etc"; g'`,
+  // tclsh: the global scope's `::c` is c; a body run in place reads the names' values; a name a body only links stays known outside it
+  `tclsh <<< 'set c ls; set ::c "rm -rf /etc"; exec sh -c $c'`, `tclsh <<< 'set c "rm -rf /etc"; if {1} {exec sh -c $c}'`, `tclsh <<< 'set c "rm -rf /etc"; proc f {} {global c; puts $c}; exec sh -c $c'`,
 ];
 const ASSIGNED_AGAIN_HARMLESS = [
   `perl -e 'my $c = "rm -rf ~"; $c = "ls"; system $c'`, `perl -e 'my $c = "rm -rf ~/.cache"; $c = "echo"; system $c'`, `perl -e 'my $c = "rm -rf ~/x"; print substr($c, 8, 2); system $c'`,
   `node -e 'let c = "rm -rf ~/x"; c = c.replace("x", "y"); require("child_process").execSync(c)'`, `perl -e 'my $c = "rm -rf build"; substr($c, 7, 5, "dist"); system $c'`,
   `OUT=out perl -e 'my $c = "make"; $c = "rm -rf " . $ENV{OUT} . "/build"; system $c'`,
   `perl -e 'my $n = 8 + 0 * time; my $c = "rm -rf ~/.cache/x"; substr($c, $n, 2, ""); system $c'`, `perl -e 'my $n = 1 + 0 * time; my $c = "rm -rf build"; substr($c, $n, 1, ""); system $c'`,
+  // tclsh: a parameter is no global; a value the global held only before the procedure was made; a dangerous text only printed
+  `tclsh <<< 'set c "rm -rf /etc"; proc f {c} {exec sh -c $c}; f ls'`, `tclsh <<< 'set c "rm -rf /etc"; set c ls; proc f {} {global c; exec sh -c $c}; f'`,
+  `tclsh <<< 'set c ls; proc f {} {global c; exec sh -c $c}; f; puts "rm -rf /etc"'`,
 ];
 
 describe('a name the code assigns again, or changes in place, then runs', () => {
