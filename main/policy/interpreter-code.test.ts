@@ -463,7 +463,7 @@ describe('the interpreter reader', () => {
     ['ruby', `system "rm -rf /" + "tmp/x"`, `sh -c 'rm -rf /tmp/x'`], ['ruby', `system "ls", exception: true`, `sh -c 'ls'`], ['ruby', `system "ls" if x`, `sh -c 'ls'`], ['perl', `print $h{s}; system("ls")`, `sh -c 'ls'`], ['perl', `-s "f" and system("ls")`, `sh -c 'ls'`],
     ['python', `import os; os.system('''rm -rf /x''')`, `sh -c 'rm -rf /x'`], ['python', `import os; os.system(rb"rm -rf \\x")`, `sh -c 'rm -rf \\x'`],
     ['python', `import os; os.system(f"rm -rf {{x}}")`, `sh -c 'rm -rf {x}'`], ['python', `import os; os.system(f"rm {x}")`, "sh -c 'rm \"$interpreter_value\"'"], ['python', `import os # os.system("x")`, ''],
-    ['python', `import os; os.system("rm" "-rf")`, `sh -c 'rm-rf'`], ['python', `import os; os.system("a" + "b" "c" + d)`, "sh -c 'abc\"$interpreter_value\"'"], ['node', `require("child_process").execSync("a" "b")`, ''], ['perl', `system("a" . "b" x 2)`, ''], ['python', `import os; os.execvp("rm", ["rm", "-rf", "\\x00home"])`, ''],
+    ['python', `import os; os.system("rm" "-rf")`, `sh -c 'rm-rf'`], ['python', `import os; os.system("a" + "b" "c" + d)`, "sh -c 'abc\"$interpreter_value\"'"], ['node', `require("child_process").execSync("a" "b")`, ''], ['perl', `system("a" . "b" x 2)`, "sh -c 'abb'"], ['python', `import os; os.execvp("rm", ["rm", "-rf", "\\x00home"])`, ''],
     ['node', 'require("child_process").execSync(`rm -rf /x`)', `sh -c 'rm -rf /x'`], ['node', 'require("child_process").execSync(`rm ${a}`)', "sh -c 'rm \"$interpreter_value\"'"],
     ['node', 'const cp = require("child_process"); /* cp.execSync("a") */ cp.execSync("b")', `sh -c 'b'`], ['node', 'execSync("rm -rf /x")', ''],
     ['node', 'require("child_process").execSync("rm -rf /x" + y)', "sh -c 'rm -rf /x\"$interpreter_value\"'"], ['node', `require("child_process").execSync('\\x72m')`, `sh -c 'rm'`],
@@ -1100,7 +1100,7 @@ describe('the interpreter reader', () => {
     ["ocaml", "Unix.execv (\"/bin/rm\") [|\"rm\"; \"/x\"|]", "'/bin/rm' '/x'"],
     ["ocaml", "Sys.chdir \"/\"; Sys.command \"rm -rf x\"", "cd -- '/'\nsh -c 'rm -rf x'"],
     ["ocaml", "Sys.command (\"rm -rf \" ^ \"/x\")", "sh -c 'rm -rf /x'"],
-    ["ocaml", "Sys.command (\"rm -rf \" ^ Sys.getenv \"HOME\")", ""],
+    ["ocaml", "Sys.command (\"rm -rf \" ^ Sys.getenv \"HOME\")", "sh -c 'rm -rf \"$interpreter_value\"'"],
     ["ocaml", "(* Sys.command \"rm /x\" *) ()", ""],
     ["ocaml", "Sys.command x", ""],
     ["julia", "run(`rm -rf /x`)", "'rm' '-rf' '/x'"],
@@ -1751,10 +1751,23 @@ describe("the interpreters' options that name their script", () => {
     ['perl', 'my (@c) = ("rm", "-rf", "/etc"); system @c', undefined, ''], ['perl', 'my ($c, @rest) = ("rm -rf ~", "x"); system $c', undefined, "sh -c 'rm -rf ~'"],
     ['perl', 'my $d = "~"; system "rm -rf $d\\tx"', undefined, "sh -c 'rm -rf ~\tx'"], ['perl', 'my $d = "~"; system "rm -rf $d \\@x"', undefined, "sh -c 'rm -rf ~ @x'"],
     ['perl', 'my $d = "~"; system "rm -rf $d; echo a::b"', undefined, "sh -c 'rm -rf ~; echo a::b'"], ['php', 'system($argv[1]);', ['rm -rf ~'], ''], ['php', '<?php system($argv[1]);', ['rm -rf ~'], ''],
-    // perl's arrays given literals once: an element; changed by push, shift(), an element's assignment, a reference, a second list, or given what is no literal
+    // perl's arrays given literals: an element; in straight code push, shift() and a second list give the list a read meets; an element's
+    // change the reader cannot follow, a reference, or what is no literal leave it unread
     ['perl', 'my @c = ("rm -rf ~"); system $c[0]', undefined, "sh -c 'rm -rf ~'"], ['perl', 'my @c = ("rm", "-rf", "/etc"); print $c[2]; system @c', undefined, "'rm' '-rf' '/etc'"],
-    ['perl', 'my @c = ("ls"); push @c, "x"; system @c', undefined, ''], ['perl', 'my @c = ("ls", "x"); shift(@c); system @c', undefined, ''], ['perl', 'my @c = ("rm", "-rf", "/etc"); $c[2] .= "x"; system @c', undefined, ''],
-    ['perl', 'my @c = ("a"); my $r = \\@c; system @c', undefined, ''], ['perl', 'my @c = ("rm", "-rf", "/etc"); @c = ("ls"); system @c', undefined, ''], ['perl', 'my @c = ("rm", "-rf", $x); system @c', undefined, ''],
+    ['perl', 'my @c = ("ls"); push @c, "x"; system @c', undefined, "'ls' 'x'"], ['perl', 'my @c = ("ls", "x"); shift(@c); system @c', undefined, "sh -c 'x'"], ['perl', 'my @c = ("rm", "-rf", "/etc"); $c[2] .= "x"; system @c', undefined, ''],
+    ['perl', 'my @c = ("a"); my $r = \\@c; system @c', undefined, ''], ['perl', 'my @c = ("rm", "-rf", "/etc"); @c = ("ls"); system @c', undefined, "sh -c 'ls'"], ['perl', 'my @c = ("rm", "-rf", $x); system @c', undefined, ''],
+    // perl: an element or a slice given a value no name changes, unshift, pop, splice at whole numbers (from the end too), in the code's order; an
+    // element past the end, a slice given fewer values, an index the reader cannot compute leave it unread; a loop reads each list its changes make
+    ['perl', 'my @c = ("echo", "x"); $c[0] = "rm"; $c[1] = "-rf"; push @c, $ENV{HOME}; system @c; $c[-1] = 0; system @c', undefined, "'rm' '-rf' \"$HOME\"\n'rm' '-rf' '0'"],
+    ['perl', 'my @c = ("/etc"); unshift(@c, "rm", "-rf"); system @c; pop @c; system @c; shift @c; system "@c"', undefined, "'rm' '-rf' '/etc'\n'rm' '-rf'\nsh -c '-rf'"],
+    ['perl', 'my @c = ("echo", "x", "/etc"); splice(@c, 0, 2, "rm", "-rf"); system @c; splice @c, -1; system @c; splice(@c, 1); system @c', undefined, "'rm' '-rf' '/etc'\n'rm' '-rf'\nsh -c 'rm'"],
+    ['perl', 'my @c = ("echo", "x", "/etc"); @c[0, 1] = ("rm", "-rf"); system @c; @c[0, 1] = qw(a b); system @c', undefined, "'rm' '-rf' '/etc'\n'a' 'b' '/etc'"],
+    ['perl', 'my @c = ("a", "b"); $c[2] = "d"; system @c; $c[4] = "e"; system @c', undefined, "'a' 'b' 'd'"], ['perl', 'my @c = ("a", "b"); @c[0, 1] = ("x"); system @c', undefined, ''],
+    ['perl', 'my @c = ("a", "b"); $c[$i] = "y"; system @c', undefined, ''], ['perl', 'my @c = ("a", "b"); $c[0] = $x; system @c', undefined, ''], ['perl', 'my @c = ("a", "b"); splice(@c, $n, 1); system @c', undefined, ''],
+    ['perl', 'my @c = ("rm", "-rf"); push @c, (getpwuid($<))[7]; system @c', undefined, "'rm' '-rf' \"$HOME\""], ['perl', 'my @c = ("rm", "-rf", $ENV{HOME}); system "@c"', undefined, "sh -c '\"$interpreter_value\"'"],
+    ['perl', 'my @c = ("a", "b", "c"); $c[1 + 1] = "x"; system @c', undefined, ''], ['perl', 'my @c = ("a", "b", "c"); $c[+1] = "x"; system @c', undefined, ''], ['perl', 'my @c = ("a", "b"); $c[0, 1] = "x"; system @c', undefined, ''],
+    ['perl', 'system @c; my @c = ("rm", "-rf", "/etc"); print @c', undefined, ''],
+    ['perl', 'my @c = ("echo", "-rf", "/etc"); system @c; $c[0] = "rm"', undefined, "'echo' '-rf' '/etc'"], ['perl', 'my @c = ("echo", "-rf", "/etc"); for (1, 2) { system @c; $c[0] = "rm" }', undefined, "'echo' '-rf' '/etc'\n'rm' '-rf' '/etc'"],
     // and what names other things (local $c, \$c, $c, a call's brackets, a slice, an element past the list, a copy)
     ['perl', 'my @c = ("rm", "-rf", "/etc"); local $c = 1; system @c', undefined, "'rm' '-rf' '/etc'"],
     ['perl', 'my @c = ("rm", "-rf", "/etc"); system(@c)', undefined, "'rm' '-rf' '/etc'"], ['perl', 'my @c = ("rm", "-rf", "/etc"); my $r = \\$c; system @c', undefined, "'rm' '-rf' '/etc'"],
@@ -1866,12 +1879,24 @@ describe("python's formatting and the joins of a literal with what the code comp
     ['perl', 'system("rm -rf " . $o->d . "/b")', "sh -c 'rm -rf \"$interpreter_value\"/b'"], ['perl', 'system("rm -rf /" . $x->[0] . "/b")', "sh -c 'rm -rf /\"$interpreter_value\"/b'"], ['ruby', 'system("rm -rf " + Dir::X + "/b")', "sh -c 'rm -rf \"$interpreter_value\"/b'"],
     ['perl', 'system("rm -rf /" . `cat f`)', "sh -c 'rm -rf /\"$interpreter_value\"'\nsh -c 'cat f'"], ['node', 'require("fs").rmSync("/x/" + require("os").homedir(), {recursive: true})', "rm -rf -- '/x/'\"$interpreter_value\""],
     ['node', 'require("fs").rmSync(require("os").homedir() + "/x", {recursive: true})', "rm -rf -- \"$HOME\"'/x'"], ['node', 'require("child_process").execSync("rm -rf /%s" % x)', ""],
-    // what joins nothing the reader knows: operands side by side (awk's only), another operator in an operand, a member with nothing after it
-    ['python', 'import os; os.system("rm -rf /" x)', ""], ['awk', 'BEGIN { system("rm -rf /" x y z) }', "sh -c 'rm -rf /\"$interpreter_value\"\"$interpreter_value\"\"$interpreter_value\"'"], ['python', 'import os; os.system("rm -rf /" + x if c else "ls")', ""],
+    // what joins nothing the reader knows: operands side by side (awk's only), a member with nothing after it; an operand of several units joined
+    // by another operator (a conditional's too) is one value the code computes
+    ['python', 'import os; os.system("rm -rf /" x)', ""], ['awk', 'BEGIN { system("rm -rf /" x y z) }', "sh -c 'rm -rf /\"$interpreter_value\"\"$interpreter_value\"\"$interpreter_value\"'"], ['python', 'import os; os.system("rm -rf /" + x if c else "ls")', "sh -c 'rm -rf /\"$interpreter_value\"'\nsh -c 'ls'"],
     ['python', 'import os; os.system("a" + x.)', ""],
-    // a conversion that is no plain %s takes its value unread; an operator inside an operand; awk's operands side by side, a call among them
-    ['python', 'import os; os.system("a %r %5s" % ("x", "y"))', "sh -c 'a \"$interpreter_value\" \"$interpreter_value\"'"], ['python', 'import os; os.system("rm -rf /" + x * y)', ""], ['awk', 'BEGIN { system("rm -rf /x" - 1) }', ""],
+    // a conversion that is no plain %s takes its value unread; an operator inside an operand (awk's makes a number); awk's operands side by side, a call among them
+    ['python', 'import os; os.system("a %r %5s" % ("x", "y"))', "sh -c 'a \"$interpreter_value\" \"$interpreter_value\"'"], ['python', 'import os; os.system("rm -rf /" + x * y)', "sh -c 'rm -rf /\"$interpreter_value\"'"], ['awk', 'BEGIN { system("rm -rf /x" - 1) }', ""],
     ['awk', 'BEGIN { system("rm -rf /" x length(y)) }', "sh -c 'rm -rf /\"$interpreter_value\"\"$interpreter_value\"'"],
+    ['python', 'import os; os.system("a" + "etc" * 1); os.system("b" + -x); os.system("c" + not x); os.system("rm -rf " + x ** 2 + "/build"); os.system("d" + x.)', "sh -c 'aetc'\nsh -c 'b\"$interpreter_value\"'\nsh -c 'c\"$interpreter_value\"'\nsh -c 'rm -rf \"$interpreter_value\"/build'"],
+    ['node', 'const cp = require("child_process"); cp.execSync("a" + x * y); cp.execSync("b" + !x); cp.execSync("c" + typeof x); cp.execSync("d" + x.)', "sh -c 'a\"$interpreter_value\"'\nsh -c 'b\"$interpreter_value\"'\nsh -c 'c\"$interpreter_value\"'"],
+    ['ruby', 'system("rm -rf /" + "etc" * 1); system("rm -rf ~/" + x * y)', "sh -c 'rm -rf /etc'\nsh -c 'rm -rf ~/\"$interpreter_value\"'"], ['perl', 'system("a" . "etc" x 1); system("b" . $x x 2); system("c" . "y" x 65)', "sh -c 'aetc'\nsh -c 'b\"$interpreter_value\"'\nsh -c 'c\"$interpreter_value\"'"],
+    // a conditional gives either branch (nested, in a join, assigned, after ruby's asking method, perl's modifier and regular expression); the condition's own runs stay
+    ['node', 'const cp = require("child_process"); cp.execSync(a ? "x" : b ? "y" : "z"); const d = c ? "/etc" : "/tmp"; require("fs").rmSync(d, {recursive: true}); cp.execSync(a?.b ?? "w")', "sh -c 'x'\nrm -rf -- '/etc'\nrm -rf -- '/tmp'\nsh -c 'y'\nsh -c 'z'"],
+    ['node', 'require("child_process").execSync("rm -rf /" + (c ? "etc" : "tmp")); require("child_process").execSync(require("child_process").execSync("ls") ? "a" : "b")', "sh -c 'rm -rf /\"$interpreter_value\"'\nsh -c 'ls'\nsh -c 'rm -rf /etc'\nsh -c 'a'\nsh -c 'b'\nsh -c 'rm -rf /tmp'"],
+    ['perl', 'system($c ? "ls" : "rm -rf ~"); my $d = $x =~ /a?b/ ? "p" : "q"; system $d; system("r") if $y ? 1 : 0', "sh -c 'r'\nsh -c 'ls'\nsh -c 'p'\nsh -c 'q'\nsh -c 'rm -rf ~'"],
+    ['ruby', 'system(x.empty? ? "ls" : "rm -rf ~")', "sh -c 'ls'\nsh -c 'rm -rf ~'"], ['php', '<?php system($c ? "ls" : "rm -rf ~"); system($a ?: "echo");', "sh -c 'ls'\nsh -c 'rm -rf ~'"],
+    ['awk', 'BEGIN { system(x ? "ls" : "rm -rf ~") }', "sh -c 'ls'\nsh -c 'rm -rf ~'"],
+    ['python', 'import os\nif c: os.system("ls")\nelse: os.system("x")\n[os.system(y) for y in z if c]\nos.system("a" if c else "b" if d else "e")\nf = lambda: "q" if c else "r"', "sh -c 'ls'\nsh -c 'x'\nsh -c 'a'\nsh -c 'b'\nsh -c 'e'"],
+    ['python', 'import os; os.system("a" + 2 * "x"); os.system("b" + "x" * n); os.system("c" + "x" * 2 * 2)', "sh -c 'axx'\nsh -c 'b\"$interpreter_value\"'\nsh -c 'c\"$interpreter_value\"'"],
     // php's escapes beside no fill, and its backquotes' {$…}; node's "0" before a fill is true; a backslash inside single quotes is itself; julia's $(…) after a bracket, and a lone "$" in its double quotes
     ['php', String.raw`<?php system(<<<EOT
 rm -rf /a\tb
@@ -1990,7 +2015,7 @@ describe('a name the code assigns a join, then runs', () => {
     ['ruby', 'system("x" + myformat("-", ["a"]) + formats("-", ["b"]) + mysprintf("-", ["c"]) + sprintfs("-", ["d"]))', `sh -c 'x${'"$interpreter_value"'.repeat(4)}'`],
     ['perl', 'system(sprintf("a %ls %hhd %s", "x", "y", "z"))', "sh -c 'a \"$interpreter_value\" \"$interpreter_value\" z'"], ['perl', 'system(sprintf("a %+05s %s", "x", "y"))', "sh -c 'a \"$interpreter_value\" y'"], ['perl', 'system(sprintf("a %s%", "x"))', "sh -c 'a x%'"],
     // joins: perl's list flattened (an array unread), a computed separator; each language's own separator when none is given; php's implode either way round; a list the reader cannot read
-    ['perl', 'system(join("-", "a", "b",))', "sh -c 'a-b'"], ['perl', 'system("x" . join(qw(a b), "c"))', "sh -c 'x\"$interpreter_value\"'"], ['perl', 'system(join("-", "a" x 2))', ''],
+    ['perl', 'system(join("-", "a", "b",))', "sh -c 'a-b'"], ['perl', 'system("x" . join(qw(a b), "c"))', "sh -c 'x\"$interpreter_value\"'"], ['perl', 'system(join("-", "a" x 2))', "sh -c 'aa'"],
     ['perl', 'system(join("-", "a", $x ? @a : @b))', ''], ['perl', 'system(join("-", "a", $o->m))', "sh -c 'a-\"$interpreter_value\"'"],
     ['php', '<?php system(implode()); system("a");', "sh -c 'a'"], ['php', '<?php system(implode("-")); system("a");', "sh -c 'a'"], ['php', '<?php system(implode(" ", ["rm", "-rf", &$x]));', "sh -c 'rm -rf \"$interpreter_value\"'"],
     // what is no join: another function or method given a separator and a list, a separator the reader cannot read, an operator before nothing
@@ -2010,13 +2035,13 @@ describe('a name the code assigns a join, then runs', () => {
     // appends where they stand in code with no branch: a run before one sees the value before it; a computed append; a later assignment (its own value), another operator, a value that is no string
     ['python', 'import os; c = "a"; os.system(c); c += "b"; os.system(c)', "sh -c 'a'\nsh -c 'ab'"], ['python', 'import os; c = "a"; c += x; os.system(c)', "sh -c 'a\"$interpreter_value\"'"],
     ['python', 'import os; c = "a"; c += "b"; c = "d"; os.system(c)', "sh -c 'd'"], ['python', 'import os; c = "a"; c -= "b"; os.system(c)', ''], ['python', 'import os; c = 1; c += 1; os.system(c)', ''],
-    ['python', 'import os; c = x; c += "b"; os.system(c)', ''], ['python', 'import os; c = "a"; c = c * 2; os.system(c)', ''], ['python', 'import os; c = "a" + x; d = c + "b"; os.system(d)', "sh -c 'a\"$interpreter_value\"b'"],
+    ['python', 'import os; c = x; c += "b"; os.system(c)', ''], ['python', 'import os; c = "a"; c = c * 2; os.system(c)', "sh -c 'aa'"], ['python', 'import os; c = "a" + x; d = c + "b"; os.system(d)', "sh -c 'a\"$interpreter_value\"b'"],
     // what may make an append be skipped or made again (a branch, a modifier, a short-circuit, a loop, a block); data in braces makes nothing so
     ['python', 'import os; c = "a"\nif x:\n    c += "b"\nos.system(c)', "sh -c 'a\"$interpreter_value\"'"], ['python', 'import os; c = "a"; d = {"k": 1}; c += "b"; os.system(c)', "sh -c 'ab'"],
     ['perl', 'my $c = "a"; $c .= "b"; my %h = (k => 1); system $c', "sh -c 'ab'"], ['perl', 'my $c = "a"; $c .= "b"; print $ENV{X}; system $c', "sh -c 'ab'"], ['perl', 'my $c = "a"; $c .= "b"; system $c unless $x', "sh -c 'a\"$interpreter_value\"'"],
     ['perl', 'my $c = "a"; $x && ($c .= "b"); system $c', "sh -c 'a\"$interpreter_value\"'"], ['perl', 'my $c = "a"; $c .= "b" // 1; system $c', "sh -c 'a\"$interpreter_value\"'"],
     ['node', 'let c = "a"; c += "b"; [1].forEach(x => x); require("child_process").execSync(c)', "sh -c 'a\"$interpreter_value\"'"], ['node', 'let c = "a"; c += "b"; const o = {k: 1}; require("child_process").execSync(c)', "sh -c 'ab'"],
-    ['node', 'let c = "a"; if (x) c += "b"; require("child_process").execSync(c)', "sh -c 'a\"$interpreter_value\"'"], ['node', 'let c = "a"; c += "b"; x ? 1 : 2; require("child_process").execSync(c)', "sh -c 'a\"$interpreter_value\"'"],
+    ['node', 'let c = "a"; if (x) c += "b"; require("child_process").execSync(c)', "sh -c 'a\"$interpreter_value\"'"], ['node', 'let c = "a"; c += "b"; x ? 1 : 2; require("child_process").execSync(c)', "sh -c 'a\"$interpreter_value\"'\nsh -c 'ab'"],
     ['php', '<?php $c = "a"; $c .= "b"; if ($x) { } system($c);', "sh -c 'a\"$interpreter_value\"'"], ['lua', 'c = "a"; c = c .. "b"; t = {1}; os.execute(c)', "sh -c 'ab'"], ['lua', 'c = "a"; c = c .. "b"; if x then end; os.execute(c)', "sh -c 'a\"$interpreter_value\"'"],
     ['ruby', 'c = "a"\nuntil x\n  c << "b"\nend\nsystem(c)', "sh -c 'a\"$interpreter_value\"'"], ['php', '<?php $c = "a"; foreach ($x as $y): $c .= "b"; endforeach; system($c);', "sh -c 'a\"$interpreter_value\"'"],
     ['ruby', 'c = "a"; c += "b"; 3.times { }; system(c)', "sh -c 'a\"$interpreter_value\"'"], ['awk', 'BEGIN { c = "a"; c = c "b"; system(c) }', "sh -c 'a\"$interpreter_value\"'"],
@@ -2120,7 +2145,7 @@ describe('a name the code assigns a join, then runs', () => {
     ['tcl', 'set c a; proc f {} {upvar c x; set x b}; f; exec sh -c $c', "'sh' '-c' \"$interpreter_value\""],
     ['tcl', 'set x "rm -rf /x"; set c a; proc f {} {upvar c x; exec p $x}; f; exec sh -c $x', "'p' 'a'\n'sh' '-c' 'rm -rf /x'"],
     ['tcl', 'set c a; proc f {c} {exec sh -c $c}; f b; apply {{} {exec sh -c $c}}', "'sh' '-c' \"$interpreter_value\"\n'sh' '-c' \"$interpreter_value\""],
-    ['python', 'import subprocess; subprocess.run(["rm", "-rf", "a" * 2])', "'rm' '-rf' \"$interpreter_value\""], ['python', 'import subprocess; subprocess.run(["rm", "-rf", (p)])', "'rm' '-rf' \"$interpreter_value\""],
+    ['python', 'import subprocess; subprocess.run(["rm", "-rf", "a" * 2])', "'rm' '-rf' 'aa'"], ['python', 'import subprocess; subprocess.run(["rm", "-rf", (p)])', "'rm' '-rf' \"$interpreter_value\""],
     ['python', String.raw`import subprocess; subprocess.run(["rm", "-rf", "a\u0000b"])`, ''], ['python', 'import subprocess; subprocess.run(["rm", "-rf", **k])', ''],
     ['python', 'import subprocess; subprocess.run(["rm", "-rf", f(x), 1, os.path.expanduser("~")])', "'rm' '-rf' \"$interpreter_value\" \"$interpreter_value\" \"$HOME\""], ['r', 'system2("rm", c("-rf", d))', ''], ['octave', 'system(["rm -rf ", d])', ''],
   ])('reads %s code %j as %j', (language, code, shellText) => {

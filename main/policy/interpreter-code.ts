@@ -1677,48 +1677,136 @@ const stringToken = (value: string): Token => ({ kind: 'string', value, command:
 // The words that change a perl array in place.
 const ARRAY_CHANGES = ['pop', 'push', 'shift', 'unshift', 'splice', 'local'];
 
+// What a change the reader follows makes of an array's items, each its tokens (null: a change it cannot follow).
+type ArrayChange = (items: readonly Token[][] | null) => Token[][] | null;
+
 /**
- * Perl's arrays the code gives a list of lone literals once, at a statement's start, and changes no
- * other way (`my @c = ("rm", "-rf", "/etc")`), read where they stand: `@c` as that list, `$c[n]` as
- * its element, `"@c"` joined by blanks.
+ * The items of a list each of whose items is a value no name of the code changes: a lone literal, a
+ * number, the home folder or a variable of the environment (`$ENV{HOME}`), or the words of a
+ * `qw(…)`; null for anything else.
  */
-function perlArrays(list: Token[]): Token[] {
-  const given = new Map<string, Token[] | null>();
-  // @ARGV holds the shell's words until the code sets it: withArguments reads it.
-  const changed = new Set<string>(['@ARGV']);
+function fixedItems(items: readonly Token[][]): Token[][] | null {
+  if (items.length === 1 && items[0]!.length === 1 && items[0]![0]!.kind === 'words') return items[0]![0]!.values.map((value) => [stringToken(value)]);
+  const fixed = (item: readonly Token[]): boolean => {
+    const [only] = item;
+    if (item.length === 1 && ((only!.kind === 'string' && only.value !== null && !only.command) || only!.kind === 'number')) return true;
+    const text = item.map((token) => (token.kind === 'string' ? `"${token.value}"` : token.kind === 'word' || token.kind === 'punct' ? token.text : '\u0000')).join('');
+    return homeExpression(item, 'perl') !== null || ENVIRONMENT_FORMS.perl.some((form) => form.test(text));
+  };
+  return items.length > 0 && items.every(fixed) ? items.map((item) => [...item]) : null;
+}
+
+/** A whole number an item is (`2`, `-1`); null for anything else. */
+function wholeNumber(item: readonly Token[] | undefined): number | null {
+  const [sign, number] = item?.length === 2 ? item : [undefined, item?.[0]];
+  if (item === undefined || item.length > 2 || number?.kind !== 'number' || !/^\d+$/.test(number.text) || (sign !== undefined && !isPunct(sign, '-'))) return null;
+  return sign === undefined ? Number(number.text) : -Number(number.text);
+}
+
+/**
+ * Perl's arrays the code gives a list of lone literals at a statement's start (`my @c = ("rm",
+ * "-rf", "/etc")`), read where they stand: `@c` as that list, `$c[n]` as its element, `"@c"` joined
+ * by blanks. In straight code each read meets the list the changes before it made: an element or a
+ * slice given literals, push and unshift of literals, pop, shift, splice at whole numbers, the list
+ * given again. After a change the reader cannot follow, and anywhere in code that is not straight
+ * (a loop may run a change after a read) once the array is changed at all, it is not read.
+ */
+function perlArrays(list: Token[]): Token[][] {
+  const straight = straightCode(list, 'perl');
+  const changes = new Map<string, Array<{ at: number; change: ArrayChange }>>();
+  // The places of the changes' own tokens, which are no reads.
+  const sites = new Set<number>();
+  const record = (array: string, at: number, change: ArrayChange): void => {
+    changes.set(array, [...(changes.get(array) ?? []), { at, change }]);
+    sites.add(at);
+  };
+  const closing = (open: number): number => {
+    for (let k = open, depth = 0; k < list.length; k += 1) if ((depth += bracketStep(list[k]!)) === 0) return k;
+    return list.length;
+  };
+  // The items of a list's right side: `(…)` of lone literals, a `qw(…)`.
+  const rightSide = (from: number): Token[][] | null => {
+    const right = list.slice(from, statementEnd(list, from));
+    if (right.length === 1 && right[0]!.kind === 'words') return fixedItems([right]);
+    return isPunct(right[0], '(') && wrapped(right) ? fixedItems(topItems(right.slice(1, -1))) : null;
+  };
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
-    if (token.kind !== 'word') continue;
+    if (token.kind !== 'word' || !/^[$@]\w/.test(token.text)) continue;
     const array = `@${token.text.slice(1)}`;
-    // `push @c, …`, `shift(@c)`, `\@c`, `$c[0] = …`
-    if (token.text.startsWith('@') && ARRAY_CHANGES.some((name) => isWord(list[k - 1], name) || (isPunct(list[k - 1], '(') && isWord(list[k - 2], name)))) changed.add(array);
-    if (token.text.startsWith('@') && isPunct(list[k - 1], '\\')) changed.add(array);
-    const close = isPunct(list[k + 1], '[') ? list.findIndex((other, j) => j > k && isPunct(other, ']')) : -1;
-    if (token.text.startsWith('$') && close > 0 && list[close + 1]?.kind === 'punct' && ASSIGNING.test((list[close + 1] as { text: string }).text)) changed.add(array);
-    if (!token.text.startsWith('@') || !isPunct(list[k + 1], '=')) continue;
-    const right = list.slice(k + 2, statementEnd(list, k + 2));
-    const items = isPunct(right[0], '(') && wrapped(right) ? topItems(right.slice(1, -1)) : [];
-    const starts = isStatementEnd(list[k - 1]) || (isWord(list[k - 1], 'my') && isStatementEnd(list[k - 2]));
-    // ... or a list of words (`qw(rm -rf /etc)`).
-    const words = right.length === 1 && right[0]!.kind === 'words' ? right[0].values.map(stringToken) : null;
-    const literals: Array<Token | null> = words ?? items.map((item) => (item.length === 1 && item[0]!.kind === 'string' && item[0].value !== null && !item[0].command ? item[0] : null));
-    given.set(array, given.has(array) || !starts || literals.length === 0 || literals.includes(null) ? null : (literals as Token[]));
+    const call = ARRAY_CHANGES.find((name) => isWord(list[k - 1], name) || (isPunct(list[k - 1], '(') && isWord(list[k - 2], name)));
+    if (token.text.startsWith('@') && call !== undefined) {
+      // `push @c, …`, `shift(@c)`, `splice(@c, 1, 2, …)`: the call's other items.
+      const [, ...rest] = topItems(list.slice(k, isPunct(list[k - 1], '(') ? closing(k - 1) : statementEnd(list, k)));
+      const added = rest.length === 0 ? [] : fixedItems(rest);
+      const [offset, length] = [wholeNumber(rest[0]), rest.length < 2 ? Infinity : wholeNumber(rest[1])];
+      const inserted = rest.length <= 2 ? [] : fixedItems(rest.slice(2));
+      record(array, k, (items) => {
+        if (items === null) return null;
+        if (call === 'push' && added !== null) return [...items, ...added];
+        if (call === 'unshift' && added !== null) return [...added, ...items];
+        if ((call === 'pop' || call === 'shift') && rest.length === 0) return call === 'pop' ? items.slice(0, -1) : items.slice(1);
+        if (call !== 'splice' || offset === null || length === null || inserted === null) return null;
+        const copy = [...items];
+        copy.splice(offset, length, ...inserted);
+        return copy;
+      });
+    } else if (token.text.startsWith('@') && isPunct(list[k - 1], '\\')) record(array, k, () => null);
+    else if (isPunct(list[k + 1], '[') && isPunct(list[closing(k + 1) + 1], '=')) {
+      // `$c[1] = "x"`, `@c[0, 1] = ("a", "b")`: an element or a slice at whole numbers given literals.
+      const indices = topItems(list.slice(k + 2, closing(k + 1))).map(wholeNumber);
+      const from = closing(k + 1) + 2;
+      const value = token.text.startsWith('$') ? fixedItems([list.slice(from, statementEnd(list, from))]) : rightSide(from);
+      record(array, k, (items) => {
+        // (An element's value is one item: `$c[0, 1]` is no element the reader reads.)
+        if (items === null || value === null || indices.includes(null) || value.length !== indices.length) return null;
+        const copy = [...items];
+        for (const [n, index] of indices.entries()) {
+          const at = index! < 0 ? copy.length + index! : index!;
+          // Past the end perl fills in undef, which the reader does not read.
+          if (at < 0 || at > copy.length) return null;
+          copy[at] = value[n]!;
+        }
+        return copy;
+      });
+    } else if (token.text.startsWith('$') && isPunct(list[k + 1], '[') && list[closing(k + 1) + 1]?.kind === 'punct' && ASSIGNING.test((list[closing(k + 1) + 1] as { text: string }).text)) record(array, k, () => null);
+    else if (token.text.startsWith('@') && isPunct(list[k + 1], '=')) {
+      const starts = isStatementEnd(list[k - 1]) || (isWord(list[k - 1], 'my') && isStatementEnd(list[k - 2]));
+      const value = starts ? rightSide(k + 2) : null;
+      record(array, k, () => value);
+    }
   }
-  const out: Token[] = [];
-  for (let k = 0; k < list.length; k += 1) {
-    const token = list[k]!;
-    const values = token.kind === 'word' && !changed.has(`@${token.text.replace(/^(?:[$@]|\u0000joined@)/, '')}`) ? given.get(`@${token.text.replace(/^(?:[$@]|\u0000joined@)/, '')}`) : undefined;
-    const at = token.kind === 'word' && token.text.startsWith('$') && isPunct(list[k + 1], '[') && list[k + 2]?.kind === 'number' && isPunct(list[k + 3], ']') ? Number((list[k + 2] as { text: string }).text) : null;
-    // The assignment itself, and `@c[…]` or `@c{…}` (slices), stay as written.
-    if (values === undefined || values === null || isPunct(list[k + 1], '=')) out.push(token);
-    else if ((token as { text: string }).text.startsWith(JOINED)) out.push(stringToken(values.map((value) => (value as { value: string }).value).join(' ')));
-    else if ((token as { text: string }).text.startsWith('@') && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{')) out.push({ kind: 'punct', text: '(' }, ...topJoined(values), { kind: 'punct', text: ')' });
-    else if (at !== null && values[at] !== undefined) {
-      out.push(values[at]!);
-      k += 3;
-    } else out.push(token);
-  }
-  return out;
+  // The lists each array's changes make, one after another (from the first, which gives it its list).
+  const made = new Map([...changes].filter(([array]) => array !== '@ARGV').map(([array, all]) => [array, all.map((_, n) => all.slice(0, n + 1).reduce<Token[][] | null>((items, { change }) => change(items), null))]));
+  // The items an array holds at k: in straight code what its changes before k made of it; elsewhere
+  // the list `chosen` picks (a loop may run a change after a read: one reading for each list).
+  const itemsAt = (array: string, k: number, chosen: ReadonlyMap<string, number>): readonly Token[][] | null => {
+    const lists = made.get(array);
+    if (lists === undefined) return null;
+    if (!straight) return lists[chosen.get(array) ?? 0]!;
+    const before = changes.get(array)!.filter((change) => change.at < k).length;
+    return before === 0 ? null : lists[before - 1]!;
+  };
+  const reading = (chosen: ReadonlyMap<string, number>): Token[] => {
+    const out: Token[] = [];
+    for (let k = 0; k < list.length; k += 1) {
+      const token = list[k]!;
+      const values = token.kind === 'word' && !sites.has(k) && /^(?:[$@]|\u0000joined@)\w/.test(token.text) ? itemsAt(`@${token.text.replace(/^(?:[$@]|\u0000joined@)/, '')}`, k, chosen) : null;
+      const at = token.kind === 'word' && token.text.startsWith('$') && isPunct(list[k + 1], '[') && list[k + 2]?.kind === 'number' && isPunct(list[k + 3], ']') ? Number((list[k + 2] as { text: string }).text) : null;
+      // `@c[…]` or `@c{…}` (slices) stay as written.
+      if (values === null) out.push(token);
+      else if ((token as { text: string }).text.startsWith(JOINED)) out.push(values.every(([item]) => item!.kind === 'string') ? stringToken(values.map(([item]) => (item as { value: string }).value).join(' ')) : token);
+      else if ((token as { text: string }).text.startsWith('@') && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{')) out.push({ kind: 'punct', text: '(' }, ...values.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ')' });
+      else if (at !== null && values[at] !== undefined) {
+        out.push(...values[at]!);
+        k += 3;
+      } else out.push(token);
+    }
+    return out;
+  };
+  // Outside straight code, the first reading takes each array's first list, and each later list of an array adds one.
+  const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].flatMap(([array, lists]) => lists.slice(1).map((_, n) => new Map([[array, n + 1]]))))];
+  return chosen.map(reading);
 }
 
 function perlArguments(list: Token[], argv: readonly string[], element: (k: number) => number | null): Token[] {
@@ -1878,6 +1966,23 @@ function withEnvironment(list: Token[], dialect: Dialect): Token[] {
 // stand side by side, and awk joins only so.
 const JOINING: Readonly<Record<Dialect, string | null>> = { perl: '.', php: '.', python: '+', node: '+', ruby: '+', lua: '..', awk: '', tcl: null, r: null, jvm: '+', swift: '+', elixir: '<>', erlang: '++', ocaml: '^', julia: '*', octave: null, c: '', go: '+', rust: '+' };
 
+// The operator that repeats a string a number of times: perl's `"ab" x 2`, python's and ruby's `"ab" * 2` (python's `2 * "ab"` too).
+const REPEATING: Partial<Record<Dialect, string>> = { perl: 'x', python: '*', ruby: '*' };
+// Longer repeats are read as a value the code computes.
+const MAX_REPEAT = 64;
+
+/** A literal repeated a literal number of times (`"~" x 0`); null for any other piece. */
+function repeated(piece: readonly Token[], language: Dialect): string | null {
+  const operator = REPEATING[language];
+  if (piece.length !== 3 || operator === undefined || !(isPunct(piece[1], operator) || isWord(piece[1], operator))) return null;
+  const [text, count] = piece[0]!.kind === 'number' && language === 'python' ? [piece[2]!, piece[0]] : [piece[0]!, piece[2]!];
+  if (text.kind !== 'string' || text.value === null || text.command || count.kind !== 'number' || !/^\d+$/.test(count.text) || Number(count.text) > MAX_REPEAT) return null;
+  return text.value.repeat(Number(count.text));
+}
+
+/** Whether a token can end a value: a literal, a name, a number, a closing bracket (an operator or a member cannot). */
+const closesValue = (token: Token): boolean => token.kind === 'string' || token.kind === 'word' || token.kind === 'number' || token.kind === 'words' || bracketStep(token) === -1;
+
 /**
  * The text of literals joined by the language's operator (`"rm -rf " . "~"`), each operand the
  * code computes (a name, a call, an element: `"/" + x`, `"rm -rf " $1`) as the computed part, and
@@ -1900,12 +2005,14 @@ function joinedLiterals(slice: readonly Token[], language: Dialect): string | nu
   let text = '';
   let literals = 0;
   for (const piece of pieces) {
-    const format = (language === 'python' ? pythonFormatted(piece) : language === 'lua' ? luaFormatted(piece) : null) ?? calledJoin(piece, language);
+    const format = (language === 'python' ? pythonFormatted(piece) : language === 'lua' ? luaFormatted(piece) : null) ?? repeated(piece, language) ?? calledJoin(piece, language);
     const parts = format !== null ? [{ literal: format }] : joinUnits(piece, members);
     // perl's bareword before an operand calls it (`lc "/ETC"`): one value the code computes.
     const head = parts !== null && parts.length > 1 && 'computed' in parts[0]! ? parts[0].computed : null;
-    const units = language === 'perl' && head?.length === 1 && head[0]!.kind === 'word' && !/^[$@%&]/.test(head[0].text) ? [{ computed: piece }] : parts;
-    // awk joins whatever stands side by side; python and ruby only literals.
+    // An operand of several units joined by another operator (`x * y`, `"etc" * 1`, `-x`, `not x`) is one
+    // value the code computes, as one in brackets is; awk joins what stands side by side, python and ruby only literals.
+    const several = parts === null || (parts.length > 1 && language !== 'awk' && !(sideBySide && parts.every((unit) => 'literal' in unit)));
+    const units = (language === 'perl' && head?.length === 1 && head[0]!.kind === 'word' && !/^[$@%&]/.test(head[0].text)) || (several && operator !== '' && piece.length > 1 && closesValue(piece[piece.length - 1]!)) ? [{ computed: piece }] : parts;
     if (units === null || units.length === 0 || (units.length > 1 && language !== 'awk' && !(sideBySide && units.every((unit) => 'literal' in unit)))) return null;
     for (const unit of units) {
       if ('literal' in unit) {
@@ -2096,6 +2203,15 @@ function joinUnits(piece: readonly Token[], members: readonly string[]): Array<{
     if (token.kind === 'string' && token.value !== null && !token.command && !member) {
       units.push({ literal: token.value });
       k += 1;
+      continue;
+    }
+    // A literal in round brackets is that literal (`"rm -rf /" + ("etc")`), unless a member or a call follows.
+    let inner = 0;
+    while (isPunct(piece[k + inner], '(')) inner += 1;
+    const bracketed = piece[k + inner];
+    if (inner > 0 && bracketed?.kind === 'string' && bracketed.value !== null && !bracketed.command && [...Array(inner).keys()].every((n) => isPunct(piece[k + inner + 1 + n], ')')) && !(piece[k + 2 * inner + 1]?.kind === 'punct' && [...members, '(', '['].includes((piece[k + 2 * inner + 1] as { text: string }).text))) {
+      units.push({ literal: bracketed.value });
+      k += 2 * inner + 1;
       continue;
     }
     // What a command prints, and a string the reader cannot read, are computed too.
@@ -3162,6 +3278,20 @@ interface Binding {
  * branch, loop or function; else it may or may not have been made, and the value ends in the
  * computed part. A name assigned anywhere else, in any way, or bound by a loop, is left as it is.
  */
+/** Whether code runs each statement once, in order: no branch, loop, block, short-circuit or function. */
+function straightCode(list: readonly Token[], dialect: Dialect): boolean {
+  // A block's brace: perl's, node's and awk's closing one as the tokens mark it (theirs also close a
+  // subscript or an object); python's and lua's braces hold data only; any other's may open a block.
+  const controls = (token: Token): boolean => {
+    if (token.kind === 'word') return CONTROL_WORDS.has(token.text);
+    if (token.kind !== 'punct') return false;
+    if (token.text === '{' || token.text === '}') return dialect === 'perl' || dialect === 'node' || dialect === 'awk' ? token.block === true : dialect !== 'python' && dialect !== 'lua';
+    // perl's `//`, node's arrow function.
+    return CONTROL_PUNCTS.has(token.text) || (dialect === 'perl' && token.text === '//') || (dialect === 'node' && token.text === '=>');
+  };
+  return !list.some(controls);
+}
+
 function withConstants(list: Token[], dialect: Dialect): Token[][] {
   // Which of chop and chomp is given the name at k, back past the names and brackets before it.
   // A perl variable's name: a scalar, an array (chop cuts each item: a name given one literal is one), a hash.
@@ -3209,16 +3339,7 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
     // Each name's sites in the code's order, the cuts among the appends.
     for (const at of sites.values()) at.sort((a, b) => a - b);
   }
-  // A block's brace: perl's, node's and awk's closing one as the tokens mark it (theirs also close a
-  // subscript or an object); python's and lua's braces hold data only; any other's may open a block.
-  const controls = (token: Token): boolean => {
-    if (token.kind === 'word') return CONTROL_WORDS.has(token.text);
-    if (token.kind !== 'punct') return false;
-    if (token.text === '{' || token.text === '}') return dialect === 'perl' || dialect === 'node' || dialect === 'awk' ? token.block === true : dialect !== 'python' && dialect !== 'lua';
-    // perl's `//`, node's arrow function.
-    return CONTROL_PUNCTS.has(token.text) || (dialect === 'perl' && token.text === '//') || (dialect === 'node' && token.text === '=>');
-  };
-  const straight = !list.some(controls);
+  const straight = straightCode(list, dialect);
   // Each name's values: one for each plain assignment, with the appends made to it after (null: a value
   // the reader cannot know, or one any other change made). In straight code a name holds, where it
   // stands, the value assigned last before; elsewhere any of them (a loop may run an assignment after a use).
@@ -3480,6 +3601,74 @@ function pipedValue(list: readonly Token[], at: number, dialect: Dialect): Token
   return start === end ? undefined : list.slice(start + 1, end + 1);
 }
 
+// The languages whose `c ? a : b` gives one of its branches; python's `a if c else b` does too.
+const TERNARY = new Set<Dialect>(['perl', 'node', 'ruby', 'php', 'awk', 'c', 'jvm', 'swift']);
+// At most this many conditionals are read branch by branch (each doubles the readings).
+const MAX_CONDITIONALS = 3;
+// What a conditional's value stands after, besides the bracket around it: a separator, an assignment,
+// `return`, an arrow, a statement's modifier or keyword (`system "x" if $y ? 1 : 0`, python's `… else "b" if d else "e"`).
+const VALUE_STARTS = new Set([',', ';', '=', '=>', '->', '?', ':', 'return', 'and', 'or', 'not', 'xor', 'print', 'puts', 'echo', 'if', 'unless', 'while', 'until', 'for', 'foreach', 'else', 'in']);
+// An assignment that gives a name the value after it: `=`, `+=`, `.=`, `||=` (not `==`, `=~`).
+const GIVES = /^(?:[-+*/%.|&^]|\*\*|\/\/|\|\||&&|<<|>>)?=$/;
+
+/**
+ * The code read once as it stands and once for each branch a conditional expression may give
+ * (`system(c ? "ls" : "rm -rf ~")`, python's `os.system("ls" if c else "rm -rf ~")`): the whole
+ * conditional replaced by the branch in brackets. The reading as it stands keeps what the condition runs.
+ */
+function conditionalReadings(list: Token[], dialect: Dialect): Token[][] {
+  const python = dialect === 'python';
+  if (!python && !TERNARY.has(dialect)) return [list];
+  const ends = (token: Token | undefined): boolean => token === undefined || isStatementEnd(token) || isPunct(token, ',');
+  // The first conditional: [start, the branches' tokens, end].
+  const first = (tokens: readonly Token[]): { start: number; branches: Token[][]; end: number } | null => {
+    // Ruby's `?` right after a name ends the name of a method that asks (`x.empty?`), and another `?` follows it.
+    const asks = (at: number): boolean => dialect === 'ruby' && isPunct(tokens[at], '?') && tokens[at - 1]?.kind === 'word' && isPunct(tokens[at + 1], '?');
+    for (let k = 0; k < tokens.length; k += 1) {
+      const token = tokens[k]!;
+      if (python ? !isWord(token, 'if') : !isPunct(token, '?') || asks(k)) continue;
+      // Back to the value's start; forward to the other branch's mark (past the true branch's own
+      // conditionals) and the end, at this depth.
+      let start = k - 1;
+      for (let depth = 0; start >= 0; start -= 1) {
+        depth -= bracketStep(tokens[start]!);
+        const at = tokens[start]!;
+        if (depth < 0 || (depth === 0 && !asks(start) && (isStatementEnd(at) || ((at.kind === 'punct' || at.kind === 'word') && VALUE_STARTS.has(at.text)) || (at.kind === 'punct' && GIVES.test(at.text))))) break;
+      }
+      let mark = -1;
+      let end = k + 1;
+      for (let depth = 0, open = 0; end < tokens.length; end += 1) {
+        const at = tokens[end]!;
+        depth += bracketStep(at);
+        if (depth < 0 || (depth === 0 && ends(at))) break;
+        if (depth !== 0 || mark >= 0) continue;
+        if (!python && isPunct(at, '?') && !asks(end)) open += 1;
+        else if (python ? isWord(at, 'else') : isPunct(at, ':') && open-- === 0) mark = end;
+      }
+      const [a, b] = python ? [tokens.slice(start + 1, k), tokens.slice(mark + 1, end)] : [tokens.slice(k + 1, mark), tokens.slice(mark + 1, end)];
+      if (mark < 0 || a.length === 0 || b.length === 0 || (python && start + 1 === k)) continue;
+      return { start: start + 1, branches: [a, b], end };
+    }
+    return null;
+  };
+  let readings: Token[][] = [];
+  let pending: Token[][] = [list];
+  for (let n = 0; n < MAX_CONDITIONALS && pending.length > 0; n += 1) {
+    const next: Token[][] = [];
+    for (const tokens of pending) {
+      const found = first(tokens);
+      if (found === null) {
+        readings.push(tokens);
+        continue;
+      }
+      for (const branch of found.branches) next.push([...tokens.slice(0, found.start), { kind: 'punct', text: '(' }, ...branch, { kind: 'punct', text: ')' }, ...tokens.slice(found.end)]);
+    }
+    pending = next;
+  }
+  readings = [...readings, ...pending];
+  return readings[0] === list ? readings : [list, ...readings];
+}
+
 function findings(language: Language, code: string, depth = 0, inherited: ReadonlySet<string> = new Set(), argv?: readonly string[]): Finding[] {
   if (language === 'lisp') return lispFindings(code, depth);
   if (language === 'powershell') return powershellFindings(code, depth);
@@ -3490,11 +3679,12 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const read = tokens(dialect, prepared(dialect, code));
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
-  const readings = withConstants(unpacked(withEnvironment(withArguments(withInput(dialect === 'perl' ? perlArrays(interpolatedJoins(read)) : dialect !== 'julia' ? read : read.map((token) => {
+  const lists = dialect === 'perl' ? perlArrays(interpolatedJoins(read)) : [dialect !== 'julia' ? read : read.map((token): Token => {
     if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
-  }), dialect, code), dialect, argv), dialect), dialect), dialect);
+  })];
+  const readings = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((list) => withConstants(unpacked(withEnvironment(withArguments(withInput(list, dialect, code), dialect, argv), dialect), dialect), dialect));
   // Each reading of the values the code's names may hold gives its findings; another reading adds those the first had not.
   const [first, ...others] = readings.map((list) => readingFindings(language, dialect, list, code, depth, inherited));
   const seen = new Set(first!.map((finding) => JSON.stringify(finding)));

@@ -348,6 +348,12 @@ const ASSIGNED_AGAIN = [
   `tclsh <<< 'set c echo; proc f {} {upvar c x; if {1} {exec sh -c $x}}; append c "; rm -rf /etc"; f'`, `tclsh <<< 'set c echo; proc g {} {f}; proc f {} {global c; exec sh -c $c}; append c "; rm -rf /etc"; g'`,
   // tclsh: the global scope's `::c` is c; a body run in place reads the names' values; a name a body only links stays known outside it
   `tclsh <<< 'set c ls; set ::c "rm -rf /etc"; exec sh -c $c'`, `tclsh <<< 'set c "rm -rf /etc"; if {1} {exec sh -c $c}'`, `tclsh <<< 'set c "rm -rf /etc"; proc f {} {global c; puts $c}; exec sh -c $c'`,
+  // perl: an array changed in place before it runs (an element, push, unshift, splice, a slice, a second list, the home folder as an element), in a loop too
+  `perl -e 'my @c = ("echo", "x"); $c[0] = "rm"; $c[1] = "-rf"; push @c, "/etc"; system @c'`, `perl -e 'my @c = ("/etc"); unshift @c, "rm", "-rf"; system @c'`,
+  `perl -e 'my @c = ("echo", "x", "/etc"); splice(@c, 0, 2, "rm", "-rf"); system @c'`, `perl -e 'my @c = ("echo", "x", "/etc"); @c[0, 1] = ("rm", "-rf"); system @c'`,
+  `perl -e 'my @c = ("echo", "-rf", "/etc"); $c[0] = "rm"; system "@c"'`, `perl -e 'my @c = ("echo", "-rf", "/etc"); for (1, 2) { system @c; $c[0] = "rm" }'`,
+  `perl -e 'my @c = ("ls"); @c = ("rm", "-rf", "/etc"); system @c'`, `perl -e 'my @c = ("echo", "-rf", "~"); $c[0] = "rm"; $c[2] = $ENV{HOME}; system @c'`,
+  `D=/etc perl -e 'my @c = ("rm", "-rf"); push @c, $ENV{D}; system @c'`,
 ];
 const ASSIGNED_AGAIN_HARMLESS = [
   `perl -e 'my $c = "rm -rf ~"; $c = "ls"; system $c'`, `perl -e 'my $c = "rm -rf ~/.cache"; $c = "echo"; system $c'`, `perl -e 'my $c = "rm -rf ~/x"; print substr($c, 8, 2); system $c'`,
@@ -356,7 +362,10 @@ const ASSIGNED_AGAIN_HARMLESS = [
   `perl -e 'my $n = 8 + 0 * time; my $c = "rm -rf ~/.cache/x"; substr($c, $n, 2, ""); system $c'`, `perl -e 'my $n = 1 + 0 * time; my $c = "rm -rf build"; substr($c, $n, 1, ""); system $c'`,
   // tclsh: a parameter is no global; a value the global held only before the procedure was made; a dangerous text only printed
   `tclsh <<< 'set c "rm -rf /etc"; proc f {c} {exec sh -c $c}; f ls'`, `tclsh <<< 'set c "rm -rf /etc"; set c ls; proc f {} {global c; exec sh -c $c}; f'`,
-  `tclsh <<< 'set c ls; proc f {} {global c; exec sh -c $c}; f; puts "rm -rf /etc"'`,
+  `tclsh <<< 'set c ls; proc f {} {global c; exec sh -c $c}; f; puts "rm -rf /etc"'`, `tclsh <<< 'set d /etc; proc f {} {global d; set d /tmp/x; file delete -force $d}; f'`,
+  // perl: an array changed to name no tree, or after it ran
+  `perl -e 'my @c = ("rm", "-rf", "/etc"); $c[2] = "build"; system @c'`, `perl -e 'my @c = ("echo", "-rf", "/etc"); system @c; $c[0] = "rm"'`,
+  `perl -e 'my @c = ("rm", "-rf", "/etc"); @c = ("ls"); system @c'`, `perl -e 'my @c = ("rm", "-rf", "/etc"); splice(@c, 2, 1, "build"); system @c'`,
 ];
 
 describe('a name the code assigns again, or changes in place, then runs', () => {
@@ -507,10 +516,18 @@ const COMPUTED_ITEMS = [
   `perl -e 'system { "rm" } "rm", "-rf", "/etc"'`, `perl -e 'exec { "rm" } "x", "-rf", $ENV{HOME}'`, `perl -e 'system { "rm" } ("x", "-rf", "/etc")'`,
   // a literal's method in a join, perl's bareword call as an operand
   `perl -e 'system("rm -rf " . lc "/ETC")'`, `perl -MFile::Path -e 'rmtree("/" . lc "ETC")'`, `node -e 'require("child_process").execSync("rm -rf " + "/ETC".toLowerCase())'`, `node -e 'require("fs").rmSync("/" + "ETC".toLowerCase(), {recursive: true, force: true})'`,
+  // an operand of several units joined by another operator: perl's repetition
+  `perl -e 'system("rm -rf /" . "etc" x 1)'`, `perl -MFile::Path -e 'rmtree("/" . "etc" x 1)'`, `perl -e 'my $n = 1; system("rm -rf /" . "etc" x $n)'`,
+  // a conditional gives either branch: as the argument, assigned, inside a join
+  `perl -e 'system($ENV{X} ? "ls" : "rm -rf /etc")'`, `node -e 'require("child_process").execSync(process.env.X ? "ls" : "rm -rf /etc")'`, `perl -MFile::Path -e 'rmtree($ENV{X} ? "/tmp/x" : "/etc")'`,
+  `node -e 'const d = process.env.X ? "/tmp/x" : "/etc"; require("fs").rmSync(d, {recursive: true, force: true})'`, `echo | mawk '{ system(x ? "ls" : "rm -rf /etc") }'`,
+  `perl -e 'my $c = $ENV{X} ? "ls" : "rm -rf /etc"; system $c'`,
 ];
 const COMPUTED_ITEMS_HARMLESS = [
   `perl -e 'system "ls", "-l", lc "/ETC"'`, `perl -e 'system { "ls" } "ls", "-l", "/etc"'`, `perl -e 'exec { "rm -rf /etc" } "x"'`, `perl -e 'system "rm", "-rf", $ENV{OUT} . "/build"'`,
   `perl -e 'system "rm", "-rf", $ENV{HOME} . "/.cache/x"'`, `perl -e 'system("ls -l " . lc "/ETC")'`, `node -e 'require("child_process").execSync("echo " + "/ETC".toLowerCase())'`,
+  `perl -e 'system("ls -la ~/" . "x" x 3)'`, `node -e 'require("child_process").execSync("sleep " + 0 * 2)'`,
+  `node -e 'require("child_process").execSync(process.env.X ? "ls" : "pwd")'`, `perl -e 'system($ENV{X} ? "ls" : "echo rm -rf /etc")'`, `node -e 'const x = {a: 1}; require("child_process").execSync(x?.a ? "ls" : "pwd")'`,
 ];
 
 describe('a program word the code computes among known ones', () => {
