@@ -2012,7 +2012,7 @@ function joinedLiterals(slice: readonly Token[], language: Dialect): string | nu
     // An operand of several units joined by another operator (`x * y`, `"etc" * 1`, `-x`, `not x`) is one
     // value the code computes, as one in brackets is; awk joins what stands side by side, python and ruby only literals.
     const several = parts === null || (parts.length > 1 && language !== 'awk' && !(sideBySide && parts.every((unit) => 'literal' in unit)));
-    const units = (language === 'perl' && head?.length === 1 && head[0]!.kind === 'word' && !/^[$@%&]/.test(head[0].text)) || (several && operator !== '' && piece.length > 1 && closesValue(piece[piece.length - 1]!)) ? [{ computed: piece }] : parts;
+    const units = (language === 'perl' && head?.length === 1 && head[0]!.kind === 'word' && !/^[$@%&]/.test(head[0].text)) || (several && operator !== '' && closesValue(piece[piece.length - 1]!)) ? [{ computed: piece }] : parts;
     if (units === null || units.length === 0 || (units.length > 1 && language !== 'awk' && !(sideBySide && units.every((unit) => 'literal' in unit)))) return null;
     for (const unit of units) {
       if ('literal' in unit) {
@@ -2205,11 +2205,12 @@ function joinUnits(piece: readonly Token[], members: readonly string[]): Array<{
       k += 1;
       continue;
     }
-    // A literal in round brackets is that literal (`"rm -rf /" + ("etc")`), unless a member or a call follows.
+    // A literal in round brackets is that literal (`"rm -rf /" + ("etc")`); a member after it leaves the
+    // units unread, and the operand one value the code computes.
     let inner = 0;
     while (isPunct(piece[k + inner], '(')) inner += 1;
     const bracketed = piece[k + inner];
-    if (inner > 0 && bracketed?.kind === 'string' && bracketed.value !== null && !bracketed.command && [...Array(inner).keys()].every((n) => isPunct(piece[k + inner + 1 + n], ')')) && !(piece[k + 2 * inner + 1]?.kind === 'punct' && [...members, '(', '['].includes((piece[k + 2 * inner + 1] as { text: string }).text))) {
+    if (inner > 0 && bracketed?.kind === 'string' && bracketed.value !== null && !bracketed.command && [...Array(inner).keys()].every((n) => isPunct(piece[k + inner + 1 + n], ')'))) {
       units.push({ literal: bracketed.value });
       k += 2 * inner + 1;
       continue;
@@ -3646,7 +3647,7 @@ function conditionalReadings(list: Token[], dialect: Dialect): Token[][] {
         else if (python ? isWord(at, 'else') : isPunct(at, ':') && open-- === 0) mark = end;
       }
       const [a, b] = python ? [tokens.slice(start + 1, k), tokens.slice(mark + 1, end)] : [tokens.slice(k + 1, mark), tokens.slice(mark + 1, end)];
-      if (mark < 0 || a.length === 0 || b.length === 0 || (python && start + 1 === k)) continue;
+      if (mark < 0 || a.length === 0 || b.length === 0) continue;
       return { start: start + 1, branches: [a, b], end };
     }
     return null;
