@@ -1764,6 +1764,8 @@ describe("the interpreters' options that name their script", () => {
     ['perl', 'my @c = ("echo", "x", "/etc"); @c[0, 1] = ("rm", "-rf"); system @c; @c[0, 1] = qw(a b); system @c', undefined, "'rm' '-rf' '/etc'\n'a' 'b' '/etc'"],
     ['perl', 'my @c = ("a", "b"); $c[2] = "d"; system @c; $c[4] = "e"; system @c', undefined, "'a' 'b' 'd'"], ['perl', 'my @c = ("a", "b"); @c[0, 1] = ("x"); system @c', undefined, ''],
     ['perl', 'my @c = ("a", "b"); $c[$i] = "y"; system @c', undefined, ''], ['perl', 'my @c = ("a", "b"); $c[0] = $x; system @c', undefined, ''], ['perl', 'my @c = ("a", "b"); splice(@c, $n, 1); system @c', undefined, ''],
+    ['perl', 'my @c = ("rm", "-rf"); push(@c, "/etc"); system @c; my @d = ("rm", "x", "-rf", "/srv"); splice(@d, 1, 1); system @d', undefined, "'rm' '-rf' '/etc'\n'rm' '-rf' '/srv'"],
+    ['perl', 'my @c = ("a", "b", "c", "d", "e", "f", "g", "h", "i", "j", "k"); $c[10] = "l"; system @c', undefined, "'a' 'b' 'c' 'd' 'e' 'f' 'g' 'h' 'i' 'j' 'l'"],
     ['perl', 'my @c = ("rm", "-rf"); push @c, (getpwuid($<))[7]; system @c', undefined, "'rm' '-rf' \"$HOME\""], ['perl', 'my @c = ("rm", "-rf", $ENV{HOME}); system "@c"', undefined, "sh -c '\"$interpreter_value\"'"],
     ['perl', 'my @c = ("a", "b", "c"); $c[1 + 1] = "x"; system @c', undefined, ''], ['perl', 'my @c = ("a", "b", "c"); $c[+1] = "x"; system @c', undefined, ''], ['perl', 'my @c = ("a", "b"); $c[0, 1] = "x"; system @c', undefined, ''],
     ['perl', 'system @c; my @c = ("rm", "-rf", "/etc"); print @c', undefined, ''],
@@ -2036,6 +2038,9 @@ describe('a name the code assigns a join, then runs', () => {
     ['python', 'import subprocess; c = ["a", "b"]; subprocess.run(c); print(c)', "'a' 'b'"], ['python', 'import subprocess; c = ["a", "b"]; c.append("x"); subprocess.run(c)', ''],
     ['python', 'import subprocess; c = ["a", "b"]; c[0] = "x"; subprocess.run(c)', ''], ['python', 'import subprocess; c = ["a", "b"]; c += ["x"]; subprocess.run(c)', ''],
     ['node', 'const c = ["a", "b"]; c.push("x"); require("child_process").execSync(c.join(" "))', ''],
+    // a list handed to another name may change through it; a keyword argument is no name
+    ['node', 'const c = ["-rf", "/tmp/x"]; const d = c; d[1] = "/etc"; require("child_process").execFileSync("rm", c)', ''], ['python', 'import subprocess; c = ["echo", "/etc"]; d = c; d[0] = "rm"; subprocess.run(c)', ''],
+    ['python', 'import subprocess; c = ["rm", "-rf", "/x"]; subprocess.run(args=c); subprocess.run("ls", env=c)', "'rm' '-rf' '/x'\n'ls'"],
     // appends where they stand in code with no branch: a run before one sees the value before it; a computed append; a later assignment (its own value), another operator, a value that is no string
     ['python', 'import os; c = "a"; os.system(c); c += "b"; os.system(c)', "sh -c 'a'\nsh -c 'ab'"], ['python', 'import os; c = "a"; c += x; os.system(c)', "sh -c 'a\"$interpreter_value\"'"],
     ['python', 'import os; c = "a"; c += "b"; c = "d"; os.system(c)', "sh -c 'd'"], ['python', 'import os; c = "a"; c -= "b"; os.system(c)', ''], ['python', 'import os; c = 1; c += 1; os.system(c)', ''],
@@ -2148,6 +2153,9 @@ describe('a name the code assigns a join, then runs', () => {
     ['tcl', 'set c a; proc f {} {global c; set c "rm -rf /x"; exec sh -c $c}; f', "'sh' '-c' 'rm -rf /x'"],
     ['tcl', 'set c a; proc f {} {upvar c x; set x b}; f; exec sh -c $c', "'sh' '-c' \"$interpreter_value\""],
     ['tcl', 'set x "rm -rf /x"; set c a; proc f {} {upvar c x; exec p $x}; f; exec sh -c $x', "'p' 'a'\n'sh' '-c' 'rm -rf /x'"],
+    // tcl: a body run where it stands in the global scope reads ::c; foreach's and catch's bodies are no procedure's; $::cc; upvar's pairs; incr and lappend of longer words
+    ['tcl', 'set c a; if {1} {exec sh -c $::c}; foreach x {1} {exec sh -c $c}; catch {exec sh -c $c}', "'sh' '-c' 'a'\n'sh' '-c' 'a'\n'sh' '-c' 'a'"],
+    ['tcl', 'set cc a; set d b; proc f {} {upvar cc x d y; exec p $x $y $::cc /x}; f', "'p' 'a' 'b' 'a' '/x'"], ['tcl', 'set n 10; incr n 15; exec a $n; set c echo; lappend c xy; exec sh -c $c', "'a' '25'\n'sh' '-c' 'echo xy'"],
     ['tcl', 'set c a; proc f {c} {exec sh -c $c}; f b; apply {{} {exec sh -c $c}}', "'sh' '-c' \"$interpreter_value\"\n'sh' '-c' \"$interpreter_value\""],
     ['python', 'import subprocess; subprocess.run(["rm", "-rf", "a" * 2])', "'rm' '-rf' 'aa'"], ['python', 'import subprocess; subprocess.run(["rm", "-rf", (p)])', "'rm' '-rf' \"$interpreter_value\""],
     ['python', String.raw`import subprocess; subprocess.run(["rm", "-rf", "a\u0000b"])`, ''], ['python', 'import subprocess; subprocess.run(["rm", "-rf", **k])', ''],

@@ -3505,8 +3505,10 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
     if (dialect === 'perl' && !name.startsWith('$')) return null;
     const computed = valueFrom(k + 2);
     if (computed.kind === 'string' && !computed.command) return { kind: 'string', value: computed.value, command: false };
-    // A list is known while nothing but a join reads it (its methods may change it).
-    if (computed.kind === 'list' && dialect !== 'perl' && once && list.every((token, j) => j === k || !isWord(token, name) || alone(j) || (isPunct(list[j + 1], '.') && isWord(list[j + 2], 'join')))) return { kind: 'words', values: computed.values };
+    // A list is known while nothing but a join reads it (its methods may change it), and no other name
+    // is given it (`d = c; d[0] = "rm"` changes c's list too; a keyword argument `args=c` is no name).
+    const given = (j: number): boolean => isPunct(list[j - 1], '=') && !isPunct(list[j - 3], '(') && !isPunct(list[j - 3], ',');
+    if (computed.kind === 'list' && dialect !== 'perl' && once && list.every((token, j) => j === k || !isWord(token, name) || (alone(j) && !given(j)) || (isPunct(list[j + 1], '.') && isWord(list[j + 2], 'join')))) return { kind: 'words', values: computed.values };
     return null;
   };
   for (const [name, at] of [...sites].sort((a, b) => a[1][0]! - b[1][0]!)) {
