@@ -1796,7 +1796,7 @@ describe("the interpreters' options that name their script", () => {
 
   it.each([
     // each language's read of a variable of its environment, as the text set it
-    ['perl', 'system $ENV{X}', "sh -c 'rm -rf ~'"], ['perl', 'system($ENV{"X"})', "sh -c 'rm -rf ~'"], ['python', 'import os\nos.system(os.environ["X"])', "sh -c 'rm -rf ~'"],
+    ['perl', 'system $ENV{X}', "sh -c 'rm -rf ~'"], ['perl', 'system($ENV{"X"})', "sh -c 'rm -rf ~'"], ['perl', 'my @c = ("sh", "-c"); push @c, $ENV{"X"}; system @c', "'sh' '-c' 'rm -rf ~'"], ['python', 'import os\nos.system(os.environ["X"])', "sh -c 'rm -rf ~'"],
     ['python', 'import os\nos.system(os.environ.get("X"))', "sh -c 'rm -rf ~'"], ['python', 'import os\nos.system(os.getenv("X"))', "sh -c 'rm -rf ~'"],
     ['node', 'require("child_process").execSync(process.env.X)', "sh -c 'rm -rf ~'"], ['node', 'require("child_process").execSync(process.env["X"])', "sh -c 'rm -rf ~'"],
     ['deno', 'new Deno.Command("sh", {args: ["-c", Deno.env.get("X")]}).outputSync()', "'sh' '-c' 'rm -rf ~'"], ['bun', 'Bun.spawnSync(["sh", "-c", Bun.env.X])', "'sh' '-c' 'rm -rf ~'"],
