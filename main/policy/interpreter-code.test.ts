@@ -2155,7 +2155,7 @@ describe('a name the code assigns a join, then runs', () => {
     ['tcl', 'set x "rm -rf /x"; set c a; proc f {} {upvar c x; exec p $x}; f; exec sh -c $x', "'p' 'a'\n'sh' '-c' 'rm -rf /x'"],
     // tcl: a body run where it stands in the global scope reads ::c; foreach's and catch's bodies are no procedure's; $::cc; upvar's pairs; incr and lappend of longer words
     ['tcl', 'set c a; if {1} {exec sh -c $::c}; foreach x {1} {exec sh -c $c}; catch {exec sh -c $c}', "'sh' '-c' 'a'\n'sh' '-c' 'a'\n'sh' '-c' 'a'"],
-    ['tcl', 'set cc a; set d b; proc f {} {upvar cc x d y; exec p $x $y $::cc /x}; f', "'p' 'a' 'b' 'a' '/x'"], ['tcl', 'set n 10; incr n 15; exec a $n; set c echo; lappend c xy; exec sh -c $c', "'a' '25'\n'sh' '-c' 'echo xy'"],
+    ['tcl', 'set cc a; set d b; proc f {} {upvar cc x d y; exec p $x $y $::cc /x}; f; proc g {} {exec q ${::cc}}; g', "'p' 'a' 'b' 'a' '/x'\n'q' 'a'"], ['tcl', 'set n 10; incr n 15; exec a $n; set c echo; lappend c xy; exec sh -c $c', "'a' '25'\n'sh' '-c' 'echo xy'"],
     ['tcl', 'set c a; proc f {c} {exec sh -c $c}; f b; apply {{} {exec sh -c $c}}', "'sh' '-c' \"$interpreter_value\"\n'sh' '-c' \"$interpreter_value\""],
     ['python', 'import subprocess; subprocess.run(["rm", "-rf", "a" * 2])', "'rm' '-rf' 'aa'"], ['python', 'import subprocess; subprocess.run(["rm", "-rf", (p)])', "'rm' '-rf' \"$interpreter_value\""],
     ['python', String.raw`import subprocess; subprocess.run(["rm", "-rf", "a\u0000b"])`, ''], ['python', 'import subprocess; subprocess.run(["rm", "-rf", **k])', ''],
