@@ -1971,11 +1971,11 @@ const REPEATING: Partial<Record<Dialect, string>> = { perl: 'x', python: '*', ru
 // Longer repeats are read as a value the code computes.
 const MAX_REPEAT = 64;
 
-/** A literal repeated a literal number of times (`"~" x 0`); null for any other piece. */
-function repeated(piece: readonly Token[], language: Dialect): string | null {
+/** A literal repeated a literal number of times (`"~" x 0`); null for any other operand. */
+function repeated(operand: readonly Token[], language: Dialect): string | null {
   const operator = REPEATING[language];
-  if (piece.length !== 3 || operator === undefined || !(isPunct(piece[1], operator) || isWord(piece[1], operator))) return null;
-  const [text, count] = piece[0]!.kind === 'number' && language === 'python' ? [piece[2]!, piece[0]] : [piece[0]!, piece[2]!];
+  if (operand.length !== 3 || operator === undefined || !(isPunct(operand[1], operator) || isWord(operand[1], operator))) return null;
+  const [text, count] = operand[0]!.kind === 'number' && language === 'python' ? [operand[2]!, operand[0]] : [operand[0]!, operand[2]!];
   if (text.kind !== 'string' || text.value === null || text.command || count.kind !== 'number' || !/^\d+$/.test(count.text) || Number(count.text) > MAX_REPEAT) return null;
   return text.value.repeat(Number(count.text));
 }
@@ -5196,7 +5196,7 @@ type TclCommand = { words: Array<string | null>; nested: TclScript[]; values?: R
 // The commands that change a name's value in ways the reader follows.
 const TCL_CHANGES = new Set(['set', 'append', 'lappend', 'incr']);
 
-/** A word as lappend adds it to a list: braced when it holds a blank or a special letter, unread when braces cannot hold it. */
+/** A word as lappend adds it to a list: braced when it holds a blank, a brace, a quote or another letter Tcl reads apart, unread when braces cannot hold it. */
 function tclListElement(word: string | null | undefined): string {
   if (word === null || word === undefined) return UNKNOWN_PART;
   if (/^[^\s{}[\]$"\\;#]+$/.test(word)) return word;
