@@ -98,6 +98,29 @@ describe('a task runner running the recipe file the text wrote', () => {
     `printf '<project><target><exec executable="rm"><arg value="-rf"/><arg value="/etc"/></exec></target></project>' > pom.xml; mvn package`,
     `printf '<project><target><delete dir="\${user.home}"/></target></project>' > p.xml; mvn -f p.xml package`,
     `printf '<project><target><exec executable="sh"><arg line="-c &quot;rm -rf ~&quot;"/></exec></target></project>' > pom.xml; mvn verify`,
+    // where each reader's lines start and end: rake's sh first in the file, a Procfile's command with no blank after the
+    // colon, an indented setting (an option of its section), the second of two programs, hooks or services
+    `printf 'sh "rm -rf ~"\\n' > Rakefile; rake`, "printf 'web:rm -rf ~\\n' > Procfile; foreman start",
+    "printf '[program:x]\\n  command=rm -rf /etc\\n' > s.conf; supervisord -c s.conf",
+    "printf '[program:a]\\ncommand=echo hi\\n[program:x]\\ncommand=rm -rf /etc\\n' > s.conf; supervisord -c s.conf",
+    "printf 'pre-commit:\\n  commands:\\n    a:\\n      run: echo hi\\n    x:\\n      run: rm -rf ~\\n' > lefthook.yml; lefthook run pre-commit",
+    `printf '%s\\n' 'services:' '  x:' '    image: alpine' '    volumes: ["/:/h"]' '    command: rm -rf /h/etc' '  a:' '    image: alpine' '    command: echo hi' > compose.yml; docker compose up`,
+    // ... a YAML scalar with blanks after its closing quote, a plain one holding quotes; a compose command given as a list of words
+    "printf 'pre-commit:\\n  commands:\\n    x:\\n      run: '\"'\"'rm -rf ~'\"'\"'  \\n' > lefthook.yml; lefthook run pre-commit",
+    "printf 'pre-commit:\\n  commands:\\n    x:\\n      run: rm -rf \"/etc\"\\n' > lefthook.yml; lefthook run pre-commit",
+    "printf 'pre-commit:\\n  commands:\\n    x:\\n      run: rm -rf '\"'\"'/etc'\"'\"'\\n' > lefthook.yml; lefthook run pre-commit",
+    `printf '%s\\n' 'services:' '  x:' '    image: alpine' '    volumes: ["/:/h"]' '    command: ["rm", "-rf", "/h/etc"]' > compose.yml; docker compose up`,
+    // ... a word the file computes (a field the reading cannot expand), a script word holding single quotes
+    `printf "project('x')\\nd = get_option('d')\\nrun_command('rm', '-rf', d)\\n" > meson.build; meson setup b`,
+    `printf '%s\\n' "<project><configuration><executable>sh</executable><arguments><argument>-c</argument><argument>echo '\\"'; rm -rf ~; echo '\\"'</argument></arguments></configuration></project>" > pom.xml; mvn exec:exec`,
+    // ... gradle's executable given with "=" (blanks or none) or a string right after its name, a commandLine after
+    // another task's executable, a deletion before another command, an escaped "$" in a script word
+    `printf '%s\\n' 'task x { doLast { exec {' "  executable='sh'" "  args '-c', 'rm -rf ~'" '} } }' > build.gradle; gradle x`,
+    `printf '%s\\n' 'task x { doLast { exec {' "  executable = 'sh'" "  args = ['-c', 'rm -rf ~']" '} } }' > build.gradle; gradle x`,
+    `printf '%s\\n' 'task x { doLast { exec {' "  executable'sh'" "  args'-c', 'rm -rf ~'" '} } }' > build.gradle; gradle x`,
+    `printf '%s\\n' 'task a { doLast { exec { executable "true" } } }' 'task x { doLast { exec { commandLine "rm", "-rf", "/etc" } } }' > build.gradle; gradle a x`,
+    `printf '%s\\n' "task c(type: Delete) { delete '/etc' }" 'task x { doLast { exec { commandLine "echo", "hi" } } }' > build.gradle; gradle c x`,
+    `printf '%s\\n' 'task x { doLast { exec { commandLine "sh", "-c", "rm -rf \\$HOME" } } }' > build.gradle; gradle x`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -214,6 +237,9 @@ describe('build and test tools running the Python files the text wrote', () => {
     // each long name of those options
     `mkdir r; printf "${PY}" > r/tasks.py; invoke --search-root r x`, `printf "${PY}" > s.py; scons --file s.py`, `printf "${PY}" > s.py; scons --makefile=s.py`,
     `mkdir b; printf "${PY}" > b/SConstruct; scons --directory b`, "printf '[testenv]\\ncommands = rm -rf /etc\\n' > t.ini; tox --conf t.ini",
+    // tox's setting written without blanks or indented (an option of its section), a continuation line indented by one tab
+    "printf '[testenv]\\ncommands=rm -rf /etc\\n' > tox.ini; tox", "printf '[testenv]\\n  commands = rm -rf /etc\\n' > tox.ini; tox",
+    "printf '[testenv]\\ncommands =\\n\\trm -rf /etc\\n' > tox.ini; tox",
     `printf "${PY}" > setup.py; pip install .`, `mkdir pkg; printf "${PY}" > pkg/setup.py; pip3 install -e ./pkg/`, `printf "${PY}" > setup.py; python3 -m pip wheel .`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
