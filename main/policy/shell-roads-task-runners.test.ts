@@ -121,6 +121,61 @@ describe('a task runner running the recipe file the text wrote', () => {
     `printf '%s\\n' 'task a { doLast { exec { executable "true" } } }' 'task x { doLast { exec { commandLine "rm", "-rf", "/etc" } } }' > build.gradle; gradle a x`,
     `printf '%s\\n' "task c(type: Delete) { delete '/etc' }" 'task x { doLast { exec { commandLine "echo", "hi" } } }' > build.gradle; gradle c x`,
     `printf '%s\\n' 'task x { doLast { exec { commandLine "sh", "-c", "rm -rf \\$HOME" } } }' > build.gradle; gradle x`,
+    // meson's strings: its escapes (a quote, a backslash, a line break, a tab), ''' and f''' strings, a comment before a
+    // call; a list and a call inside another value; a string joined by "+", a member call, a value the file computes
+    `printf '%s\\n' "project('x')" "run_command('sh', '-c', 'echo a \\\\'#\\\\'; rm -rf ~')" > meson.build; meson setup b`,
+    `printf '%s\\n' "project('x')" "run_command('sh', '-c', 'echo a \\\\\\"#\\\\\\"; rm -rf ~')" > meson.build; meson setup b`,
+    `printf '%s\\n' "project('x')" "run_command('sh', '-c', 'echo a \\\\\\\\#; rm -rf ~')" > meson.build; meson setup b`,
+    `printf '%s\\n' "project('x')" "run_command('sh', '-c', 'echo a\\\\nrm -rf ~')" > meson.build; meson setup b`,
+    `printf '%s\\n' "project('x')" "run_command('sh', '-c', 'rm\\\\t-rf\\\\t/etc')" > meson.build; meson setup b`,
+    `printf "project('x')\\nrun_command(f'''rm''', '-rf', '/etc')\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nrun_command('rm', '-rf', '''/etc''')\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nmessage('''abc''')\\nrun_command('rm', '-rf', '/etc')\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nrun_command(f'rm', '-rf', '/etc')\\n" > meson.build; meson setup b`,
+    `printf "project('x') # c\\nrun_command('rm', '-rf', '/etc')\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\ncustom_target('t', output: ['o'], command: ['rm', '-rf', '/etc'])\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nt = [custom_target('t', output: 'o', command: ['rm', '-rf', '/etc'])]\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nset_variable('r', run_command('rm', '-rf', '/etc'))\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nrun_command('r' + 'm', '-rf', '/etc')\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nrun_command('rm', '-rf', '/etc'.strip())\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nrun_command('rm', '-rf', get_option('p') + '/etc')\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nrun_command('rm', '-rf', get_option('d'))\\n" > meson.build; meson setup b`,
+    // ... each kind of call's command, the second of two, in a source folder named first, by a path, with "/" after it, or as ".."
+    `printf "project('x')\\nrun_target('t', command: ['rm', '-rf', '/etc'])\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nbenchmark('b', find_program('rm'), args: ['-rf', '/etc'])\\n" > meson.build; meson test --benchmark`,
+    `printf "project('x')\\ngenerator(find_program('sh'), arguments: ['-c', 'rm -rf ~'])\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nrun_command('echo', 'hi')\\nrun_command('rm', '-rf', '/etc')\\n" > meson.build; meson setup b`,
+    `mkdir s b; printf "project('x')\\nrun_command('rm', '-rf', '/etc')\\n" > s/meson.build; cd b; meson ../s`,
+    `mkdir -p p/s b; printf "project('x')\\nrun_command('rm', '-rf', '/etc')\\n" > p/s/meson.build; meson p/s b`,
+    `mkdir s; printf "project('x')\\nrun_command('rm', '-rf', '/etc')\\n" > s/meson.build; meson setup b s/`,
+    `mkdir -p b/c; printf "project('x')\\nrun_command('rm', '-rf', '/etc')\\n" > b/meson.build; cd b/c; meson ..`,
+    // maven's properties and XML: a property the reading cannot expand, the folder's own, the home folder's in each place it
+    // stands; entities in a script word, a comment inside a word, blanks around the executable, an attribute in single
+    // quotes or after another, antrun's exec command and its exec after another attribute, two tasks; -f's folder given with
+    // slashes; mvnd
+    `printf '<project><target><delete dir="\${basedir}"/></target></project>' > pom.xml; mvn package`,
+    `printf '<project><target><delete dir="\${some.dir}"/></target></project>' > pom.xml; mvn package`,
+    `printf '<project><configuration><executable>rm</executable><commandlineArgs>-rf \${user.home}</commandlineArgs></configuration></project>' > pom.xml; mvn exec:exec`,
+    `printf '<project><configuration><executable>rm</executable><commandlineArgs>-rf \${some.dir}</commandlineArgs></configuration></project>' > pom.xml; mvn exec:exec`,
+    `printf '<project><target><exec command="rm -rf \${user.home}"/></target></project>' > pom.xml; mvn package`,
+    `printf '<project><target><exec executable="rm"><arg line="-rf \${user.home}"/></exec></target></project>' > pom.xml; mvn package`,
+    `printf '<project><configuration><executable>sh</executable><arguments><argument>-c</argument><argument>echo a &apos;#&apos;; rm -rf ~</argument></arguments></configuration></project>' > pom.xml; mvn exec:exec`,
+    `printf '<project><configuration><executable>sh</executable><arguments><argument>-c</argument><argument>echo a &amp;&amp; rm -rf ~</argument></arguments></configuration></project>' > pom.xml; mvn exec:exec`,
+    `printf '<project><configuration><executable>sh</executable><arguments><argument>-c</argument><argument>echo x &gt; /dev/sda</argument></arguments></configuration></project>' > pom.xml; mvn exec:exec`,
+    `printf '<project><configuration><executable>rm</executable><arguments><argument>-rf</argument><argument>/e<!-- x -->tc</argument></arguments></configuration></project>' > pom.xml; mvn exec:exec`,
+    `printf '<project><configuration><executable>\\n  rm\\n</executable><arguments><argument>-rf</argument><argument>/etc</argument></arguments></configuration></project>' > pom.xml; mvn exec:exec`,
+    `printf "<project><target><delete dir='/etc'/></target></project>" > pom.xml; mvn package`,
+    `printf '<project><target><delete quiet="true" dir="/etc"/></target></project>' > pom.xml; mvn package`,
+    `printf '<project><target><exec command="rm -rf /etc"/></target></project>' > pom.xml; mvn package`,
+    `printf '<project><target><exec os="Linux" executable="rm"><arg line="-rf /etc"/></exec></target></project>' > pom.xml; mvn package`,
+    `printf '<project><target><exec executable="echo"><arg value="hi"/></exec><delete dir="/etc"/></target></project>' > pom.xml; mvn package`,
+    `mkdir -p p/m; printf '<project><target><delete dir="/etc"/></target></project>' > p/m/pom.xml; mvn -f p/m package`,
+    `mkdir m; printf '<project><target><delete dir="/etc"/></target></project>' > m/pom.xml; mvn -f m/ package`,
+    `printf '<project><target><delete dir="/etc"/></target></project>' > pom.xml; mvnd package`,
+    // a build file given as a process substitution after a one-dash option or compose's -f; a recipe named like a program
+    `ant -buildfile <(printf '%s\\n' '<project><target name="x"><delete dir="/etc"/></target></project>') x`,
+    `docker compose -f <(printf '%s\\n' 'services:' '  x:' '    image: alpine' '    volumes: ["/:/h"]' '    command: rm -rf /h/etc') up`,
+    "printf 'compose:\\n  rm -rf ~\\n' > justfile; just compose",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -146,6 +201,8 @@ describe('a task runner running the recipe file the text wrote', () => {
     `printf '<project><configuration><executable>rm</executable><arguments><argument>-rf</argument><argument>target</argument></arguments></configuration></project>' > pom.xml; mvn exec:exec`,
     `printf '<project><target><delete dir="\${project.basedir}/target"/></target></project>' > pom.xml; mvn package`, `printf '<project><!-- <executable>rm</executable><argument>-rf</argument><argument>/etc</argument> --></project>' > pom.xml; mvn package`,
     'mvn package', 'mvn -f sub/pom.xml test', './mvnw verify',
+    // a meson.build that ends in a comment, an open string or an open call
+    `printf "project('x') # c" > meson.build; meson setup b`, `printf "project('x')\\nmessage('abc" > meson.build; meson setup b`, `printf "project('x'" > meson.build; meson setup b`,
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });
@@ -241,6 +298,8 @@ describe('build and test tools running the Python files the text wrote', () => {
     "printf '[testenv]\\ncommands=rm -rf /etc\\n' > tox.ini; tox", "printf '[testenv]\\n  commands = rm -rf /etc\\n' > tox.ini; tox",
     "printf '[testenv]\\ncommands =\\n\\trm -rf /etc\\n' > tox.ini; tox",
     `printf "${PY}" > setup.py; pip install .`, `mkdir pkg; printf "${PY}" > pkg/setup.py; pip3 install -e ./pkg/`, `printf "${PY}" > setup.py; python3 -m pip wheel .`,
+    `printf "${PY}" > setup.py; pip wheel .`, `mkdir /tmp/p; printf "${PY}" > /tmp/p/setup.py; pip install /tmp/p`,
+    `mkdir p b; printf "${PY}" > p/setup.py; cd b; pip install ../p`, `mkdir b; printf "${PY}" > setup.py; cd b; pip install ..`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
