@@ -136,6 +136,9 @@ describe('a task runner running the recipe file the text wrote', () => {
     `printf "project('x')\\ncustom_target('t', output: ['o'], command: ['rm', '-rf', '/etc'])\\n" > meson.build; meson setup b`,
     `printf "project('x')\\nt = [custom_target('t', output: 'o', command: ['rm', '-rf', '/etc'])]\\n" > meson.build; meson setup b`,
     `printf "project('x')\\nset_variable('r', run_command('rm', '-rf', '/etc'))\\n" > meson.build; meson setup b`,
+    // ... a call whose result a member call takes (what it runs runs all the same)
+    `printf "project('x')\\nrun_command('rm', '-rf', '/etc').stdout()\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nx = 'a'.join([run_command('sh', '-c', 'rm -rf ~').stdout()])\\n" > meson.build; meson setup b`,
     `printf "project('x')\\nrun_command('r' + 'm', '-rf', '/etc')\\n" > meson.build; meson setup b`,
     `printf "project('x')\\nrun_command('rm', '-rf', '/etc'.strip())\\n" > meson.build; meson setup b`,
     `printf "project('x')\\nrun_command('rm', '-rf', get_option('p') + '/etc')\\n" > meson.build; meson setup b`,
@@ -203,6 +206,7 @@ describe('a task runner running the recipe file the text wrote', () => {
     'mvn package', 'mvn -f sub/pom.xml test', './mvnw verify',
     // a meson.build that ends in a comment, an open string or an open call
     `printf "project('x') # c" > meson.build; meson setup b`, `printf "project('x')\\nmessage('abc" > meson.build; meson setup b`, `printf "project('x'" > meson.build; meson setup b`,
+    `printf "project('x')\\nv = run_command('git', 'describe').stdout().strip()\\n" > meson.build; meson setup b`,
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });

@@ -225,7 +225,10 @@ const mesonCommands: Commands = (text) => {
       const joins = punct(list[at], '+');
       at += 1;
       const next = value();
-      found = joins && 'string' in found && 'string' in next ? { string: found.string + next.string } : { unknown: true };
+      const joined = joins && 'string' in found && 'string' in next;
+      // A call runs whatever is done with its result (`run_command(…).stdout()`).
+      if (!joined) [found, next].forEach(visit);
+      found = joined ? { string: (found as { string: string }).string + (next as { string: string }).string } : { unknown: true };
     }
     return found;
   };
