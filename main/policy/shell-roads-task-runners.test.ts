@@ -109,6 +109,8 @@ describe('a task runner running the recipe file the text wrote', () => {
     "printf 'pre-commit:\\n  commands:\\n    x:\\n      run: '\"'\"'rm -rf ~'\"'\"'  \\n' > lefthook.yml; lefthook run pre-commit",
     "printf 'pre-commit:\\n  commands:\\n    x:\\n      run: rm -rf \"/etc\"\\n' > lefthook.yml; lefthook run pre-commit",
     "printf 'pre-commit:\\n  commands:\\n    x:\\n      run: rm -rf '\"'\"'/etc'\"'\"'\\n' > lefthook.yml; lefthook run pre-commit",
+    // ... a double-quoted one holding a tab, which YAML takes as written and JSON refuses
+    "printf 'pre-commit:\\n  commands:\\n    x:\\n      run: \"rm\\t-rf ~\"\\n' > lefthook.yml; lefthook run pre-commit",
     `printf '%s\\n' 'services:' '  x:' '    image: alpine' '    volumes: ["/:/h"]' '    command: ["rm", "-rf", "/h/etc"]' > compose.yml; docker compose up`,
     // ... a word the file computes (a field the reading cannot expand), a script word holding single quotes
     `printf "project('x')\\nd = get_option('d')\\nrun_command('rm', '-rf', d)\\n" > meson.build; meson setup b`,
