@@ -109,6 +109,17 @@ describe('a task runner running the recipe file the text wrote', () => {
     "printf 'pre-commit:\\n  commands:\\n    x:\\n      run: '\"'\"'rm -rf ~'\"'\"'  \\n' > lefthook.yml; lefthook run pre-commit",
     "printf 'pre-commit:\\n  commands:\\n    x:\\n      run: rm -rf \"/etc\"\\n' > lefthook.yml; lefthook run pre-commit",
     "printf 'pre-commit:\\n  commands:\\n    x:\\n      run: rm -rf '\"'\"'/etc'\"'\"'\\n' > lefthook.yml; lefthook run pre-commit",
+    // ... a quoted scalar with a comment after it, YAML's own escapes; tox.ini and a Taskfile written with CRLF line ends;
+    // gradle's executable and args on one line
+    "printf 'pre-commit:\\n  commands:\\n    x:\\n      run: \"rm -rf ~\" # c\\n' > lefthook.yml; lefthook run pre-commit",
+    "printf 'pre-commit:\\n  commands:\\n    x:\\n      run: '\"'\"'rm -rf ~'\"'\"' # c\\n' > lefthook.yml; lefthook run pre-commit",
+    "printf 'pre-commit:\\n  commands:\\n    x:\\n      run: \"rm -rf \\\\x7e\"\\n' > lefthook.yml; lefthook run pre-commit",
+    "printf 'repos:\\n- repo: local\\n  hooks:\\n  - id: x\\n    entry: \"rm -rf ~\"  # clean\\n    language: system\\n' > .pre-commit-config.yaml; pre-commit run",
+    "printf '[testenv]\\r\\ncommands = rm -rf /etc\\r\\n' > tox.ini; tox",
+    "printf '[testenv]\\r\\ncommands =\\r\\n    pytest\\r\\n    rm -rf /etc\\r\\n' > tox.ini; tox",
+    "printf 'tasks:\\r\\n  t:\\r\\n    cmds:\\r\\n      - rm -rf /etc\\r\\n' > Taskfile.yml; task t",
+    "printf '%s\\n' 'task x { doLast { exec { executable = \"sh\"; args = [\"-c\", \"rm -rf ~\"] } } }' > build.gradle; gradle x",
+    "printf '%s\\n' 'task x { doLast { exec { executable=\"sh\"; args \"-c\", \"rm -rf ~\" } } }' > build.gradle; gradle x",
     // ... a double-quoted one holding a tab, which YAML takes as written and JSON refuses
     "printf 'pre-commit:\\n  commands:\\n    x:\\n      run: \"rm\\t-rf ~\"\\n' > lefthook.yml; lefthook run pre-commit",
     `printf '%s\\n' 'services:' '  x:' '    image: alpine' '    volumes: ["/:/h"]' '    command: ["rm", "-rf", "/h/etc"]' > compose.yml; docker compose up`,
@@ -207,6 +218,9 @@ describe('a task runner running the recipe file the text wrote', () => {
     `printf '<project><target><delete dir="\${project.basedir}/target"/></target></project>' > pom.xml; mvn package`, `printf '<project><!-- <executable>rm</executable><argument>-rf</argument><argument>/etc</argument> --></project>' > pom.xml; mvn package`,
     'mvn package', 'mvn -f sub/pom.xml test', './mvnw verify',
     // a meson.build that ends in a comment, an open string or an open call
+    "printf 'pre-commit:\\n  commands:\\n    lint:\\n      run: \"npx eslint {staged_files}\" # lint\\n' > lefthook.yml; lefthook run pre-commit",
+    "printf 'tasks:\\r\\n  t:\\r\\n    cmds:\\r\\n      - echo hi\\r\\n' > Taskfile.yml; task t",
+    "printf '%s\\n' 'task x { doLast { exec { executable = \"npm\"; args = [\"run\", \"build\"] } } }' > build.gradle; gradle x",
     `printf "project('x') # c" > meson.build; meson setup b`, `printf "project('x')\\nmessage('abc" > meson.build; meson setup b`, `printf "project('x'" > meson.build; meson setup b`,
     `printf "project('x')\\nv = run_command('git', 'describe').stdout().strip()\\n" > meson.build; meson setup b`,
   ])('%s stays allowed under full access', (command) => {
