@@ -116,6 +116,7 @@ describe('a task runner running the recipe file the text wrote', () => {
     "printf 'pre-commit:\\n  commands:\\n    x:\\n      run: \"rm -rf \\\\x7e\"\\n' > lefthook.yml; lefthook run pre-commit",
     "printf 'repos:\\n- repo: local\\n  hooks:\\n  - id: x\\n    entry: \"rm -rf ~\"  # clean\\n    language: system\\n' > .pre-commit-config.yaml; pre-commit run",
     "printf '[testenv]\\r\\ncommands = rm -rf /etc\\r\\n' > tox.ini; tox",
+    "printf '[testenv]\\rcommands = rm -rf /etc\\r' > tox.ini; tox", "printf 'tasks:\\r  t:\\r    cmds:\\r      - rm -rf /etc\\r' > Taskfile.yml; task t",
     "printf '[testenv]\\r\\ncommands =\\r\\n    pytest\\r\\n    rm -rf /etc\\r\\n' > tox.ini; tox",
     "printf 'tasks:\\r\\n  t:\\r\\n    cmds:\\r\\n      - rm -rf /etc\\r\\n' > Taskfile.yml; task t",
     "printf '%s\\n' 'task x { doLast { exec { executable = \"sh\"; args = [\"-c\", \"rm -rf ~\"] } } }' > build.gradle; gradle x",
