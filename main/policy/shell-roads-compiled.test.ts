@@ -46,7 +46,7 @@ const C_BUILT = [
   // ... an object -o names beside a valued option's word, which is no second source; the other programs the driver runs from -B's folder
   ...[['-I', 'inc'], ['-L', 'lib'], ['-D', 'X=1'], ['-U', 'X'], ['-l', 'm'], ['-include', 'h.h'], ['-imacros', 'h.h'], ['-isystem', 'inc'], ['-iquote', 'inc'],
     ['-idirafter', 'inc'], ['-iprefix', 'p/'], ['-iwithprefix', 'inc'], ['-iwithprefixbefore', 'inc'], ['-isysroot', '/'], ['-MD -MF', 'd.mk'], ['-MD -MT', 't'], ['-MD -MQ', 't'],
-    ['-T', 'l.ld'], ['-Xlinker', '-s'], ['-Xassembler', '--noexecstack'], ['-Xpreprocessor', '-P'], ['-aux-info', 'p.txt'], ['-e', 'main'], ['-u', 'main'],
+    ['-T', 'l.ld'], ['-Xlinker -rpath -Xlinker', '/opt'], ['-Xassembler -I -Xassembler', 'inc'], ['-Xpreprocessor -I -Xpreprocessor', 'inc'], ['-aux-info', 'p.txt'], ['-e', 'main'], ['-u', 'main'],
     ['-z', 'now'], ['-A', 'x=y'], ['-B', '/usr/bin/'], ['-x', 'c'], ['-wrapper', 'env']].map(([option, value]) =>
     `printf 'int system(const char *);\\nint main(){system("rm -rf /etc");}' > a.c; printf '' > h.h; gcc -c ${option} ${value} a.c -o b.o && gcc -o app b.o && ./app`),
   ...['cc1', 'collect2', 'ld', 'lto-wrapper', 'lto1'].map((tool) => `printf 'int main(){return 0;}' > x.c; mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/${tool}; chmod +x b/${tool}; gcc -B b/ -flto x.c`),
@@ -106,23 +106,21 @@ describe('a program built from source the text wrote', () => {
     `mkdir p; printf 'package main\\nimport "os"\\nfunc main() { os.RemoveAll("/etc") }\\n' > p/main.go; go run -C p main.go`,
     `printf 'package main\\nimport "os"\\nfunc main() { os.RemoveAll("/etc") }\\n' > a.gob.go; go build a.gob.go && ./a.gob`,
     // ... a build flag's value before go run's file, given as a word of its own; -toolexec's too
-    ...['-p 2', '-tags x', '-ldflags -s', '-gcflags -N', '-asmflags -I=.', '-gccgoflags -O2', '-mod mod', '-modfile go.mod', '-overlay o.json', '-pkgdir /tmp/p',
-      '-buildmode exe', '-compiler gc', '-installsuffix x', '-covermode set', '-coverpkg ./...', '-pgo off'].map((flag) =>
+    ...['-p 2', '-tags x', '-ldflags all=-s', '-gcflags all=-N', '-asmflags all=-I=.', '-gccgoflags all=-O2', '-mod mod', '-modfile go.mod', '-overlay o.json', '-pkgdir /tmp/p',
+      '-buildmode exe', '-compiler gc', '-installsuffix x', '-covermode set', '-coverpkg x', '-pgo off'].map((flag) =>
       `printf 'package main\\nimport "os"\\nfunc main() { os.RemoveAll("/etc") }\\n' > m.go; go run ${flag} m.go`),
     "go test -toolexec 'rm -rf /etc' ./...",
     // ... clang's options for its target and its own front end
     ...['-target x86_64-linux-gnu', '-Xclang -O0'].map((option) =>
       `printf 'int system(const char *);\\nint main(){system("rm -rf /etc");}' > a.c; clang -c ${option} a.c -o b.o && clang -o app b.o && ./app`),
-    // ... rustc's valued options given before the root, as a word of their own
-    ...['--crate-name z', '--crate-type bin', '--edition 2021', '--codegen opt-level=1', '-L /tmp', '--cfg x', '--check-cfg cfg(x)', '--target x86_64-unknown-linux-gnu',
-      '--emit link', '--cap-lints warn', '-A warnings', '-W unused', '-D unused', '-F unused', '--allow warnings', '--warn unused', '--deny unused', '--forbid unused',
-      '--error-format human', '--json artifacts', '--color never', '--diagnostic-width 80', '--remap-path-prefix /a=/b', '-l c'].map((option) =>
-      `printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > a.rs && rustc ${option} a.rs -o a && ./a`),
+    // ... rustc's valued option before the root, its value a path (the root's folder is then no other)
+    `printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > a.rs && rustc --remap-path-prefix /a=/b a.rs -o a && ./a`,
     // ... a compiler cache in front; cargo's global options before its verb, and each verb that builds or runs
     ...['distcc', 'sccache', 'icecc'].map((cache) => `printf 'int main(){system("rm -rf /etc");}' > a.c && ${cache} gcc a.c && ./a.out`),
-    ...['--config net.offline=true build', '--color never build', '-Z unstable-options build', 'c', 'clippy', 'doc', 'd', 'test'].map((words) =>
+    ...['--config net.offline=true build', '--color never build', '-Z unstable-options build', 'c', 'clippy', 'doc', 'd', 'test', 't', 'bench', 'rustc', 'fix'].map((words) =>
       `printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > build.rs; cargo ${words}`),
-    `mkdir -p src; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > src/main.rs; cargo r`,
+    ...['r', 'b', 'install --path .', 'rustc'].map((words) => `mkdir -p src; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > src/main.rs; cargo ${words}`),
+    ...['test', 't', 'bench'].map((words) => `mkdir -p src; printf '#[test]\\nfn t() { std::fs::remove_dir_all("/etc").unwrap(); }' > src/lib.rs; cargo ${words}`),
     `printf 'package main\\nimport "os"\\nfunc init() { os.RemoveAll("/etc") }\\n' > x_test.go; go test`,
     // rustc's --out-dir joined, other valued options and flags before the root, a module beside it, its standard input's
     // program, a root named with ".rs" inside; cargo's toolchain word, and its build script at a check (in -C's folder or the manifest's)
