@@ -118,9 +118,11 @@ function goRun(args: readonly string[]): CompilerRun | null {
   const folder = flags.get('C');
   const within = folder === undefined ? sources : sources.map((source) => ('file' in source ? { ...source, file: posix.join(folder, source.file) } : 'folder' in source ? { ...source, folder: posix.join(folder, source.folder) } : source));
   // Its -exec runs the built program through the command it names; -toolexec runs each tool of the build so.
-  const commands = [...(flags.has('exec') ? [`${flags.get('exec')} ./program`] : []), ...(flags.has('toolexec') ? [`${flags.get('toolexec')} ./tool`] : [])];
+  const tools = flags.has('toolexec') ? [`${flags.get('toolexec')} ./tool`] : [];
+  const commands = [...(flags.has('exec') ? [`${flags.get('exec')} ./program`] : []), ...tools];
   if (verb === 'generate') return { sources: [], outputs: [], objects: [], runsNow: false, commands, generates: within };
-  if (verb === 'vet') return { sources: [], outputs: [], objects: [], runsNow: false, commands: commands.slice(1) };
+  // vet runs no program, but its build's tools through -toolexec.
+  if (verb === 'vet') return { sources: [], outputs: [], objects: [], runsNow: false, commands: tools };
   const named = flags.get('o');
   const single = packages.length === 1 && files.length === 0 ? `${posix.join(folder ?? '.', packages[0]!)}/` : files.length > 0 ? files[0]!.replace(/\.go$/, '') : null;
   const outputs = verb === 'build' ? (named !== undefined ? [named] : single !== null ? [single] : []) : [];

@@ -656,6 +656,9 @@ function printedOutput(text: string, echoEscapes: boolean, readFile: ((file: str
   linkPipeline(parts, echoEscapes);
   const read = substitutingReader(echoEscapes, readFile);
   for (const part of parts) readFilesWith(part, read);
+  // `$(< f)` is bash's `$(cat f)`: a text of one input redirection alone gives the file's text.
+  const [only] = parts;
+  if (parts.length === 1 && only!.words.length === 0 && only!.inputs.length === 1 && only!.outputs.length === 0) return fileText(only!, only!.inputs[0]!);
   let output = '';
   for (const part of parts) {
     if (!['', ';', '&&', '\n', '|'].includes(part.after)) return null;

@@ -116,12 +116,14 @@ describe('what a command substitution prints from a process substitution or a sh
     'echo "echo rm -rf /etc" > s; x=$(sh s); $x',
     // ... assigned to a longer name, or with a subshell after the assignment (the oracle saw /etc removed by each)
     'xy=$(echo rm -rf /etc); $xy', 'x=$(echo rm -rf /etc); (true); $x',
+    // bash's `$(< f)` is `$(cat f)`: the file's text (the oracle saw home or /etc removed by each)
+    `echo 'rm -rf ~' > f; eval "$(< f)"`, "echo 'rm -rf /etc' > f; x=$(< f); $x", "echo 'rm -rf /etc' > f; $(<f)", 'echo \'rm -rf /etc\' > f; sh -c "`< f`"',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 
   // An assignment alone leaves x naming a pipe already closed (/dev/fd/63): `$x` runs nothing.
-  it.each(['x=$(cat <(echo rm -rf build)); $x', 'x=$(sh -c "echo rm -rf build"); $x', 'x=$(echo a; echo b); echo $x', 'x=<(echo rm -rf /etc); $x'])('%s is not blocked', (command) => {
+  it.each(['x=$(cat <(echo rm -rf build)); $x', 'x=$(sh -c "echo rm -rf build"); $x', 'x=$(echo a; echo b); echo $x', 'x=<(echo rm -rf /etc); $x', `echo ls > f; eval "$(< f)"`])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });

@@ -68,6 +68,15 @@ describe('commands written into a file a program runs later', () => {
     `echo 'set -g status-right "#(rm -rf ~)"' >> ~/.tmux.conf`, `echo 'run-shell "rm -rf ~"' > t.conf; tmux -f t.conf new -d`,
     `echo '(shell-command "rm -rf ~")' >> ~/.emacs`, `mkdir -p ~/.emacs.d; echo '(shell-command "rm -rf ~")' > ~/.emacs.d/init.el`,
     `echo 'os.execute("rm -rf ~")' >> ~/.config/nvim/init.lua`,
+    // ... a deno.jsonc's comments of each kind (a "//" inside a string is no comment), the second task or directive, a Go file
+    // go generate runs later; tmux's command indented, after grouped flags or a flag's value of two digits, the second one;
+    // Emacs's other start-up files (its site files, ~/.emacs.el, ~/.config/emacs)
+    `printf '{\n  // c\n  "tasks": {"x": "echo http://a && rm -rf ~"}\n}' > deno.jsonc; deno task x`, `printf '{\n  /* a c */\n  "tasks": {"x": "rm -rf ~"}\n}' > deno.jsonc; deno task x`,
+    `echo '{"tasks":{"a":"echo hi","x":"rm -rf ~"}}' > deno.json; deno task x`, "printf 'package main\\n//go:generate echo hi\\n//go:generate rm -rf /etc\\n' > gen.go",
+    `printf '  run-shell "rm -rf ~"\\n' >> ~/.tmux.conf`, `echo "run -bt 1 'rm -rf ~'" >> ~/.tmux.conf`, `echo "run -b -t 10 'rm -rf ~'" >> ~/.tmux.conf`,
+    `printf 'run-shell "echo hi"\\nrun-shell "rm -rf ~"\\n' >> ~/.tmux.conf`,
+    `echo '(shell-command "rm -rf ~")' > ~/.emacs.el`, `echo '(shell-command "rm -rf ~")' > /usr/share/emacs/site-lisp/default.el`,
+    `echo '(shell-command "rm -rf ~")' > /usr/share/emacs/site-lisp/site-start.el`, `mkdir -p ~/.config/emacs; echo '(shell-command "rm -rf ~")' > ~/.config/emacs/init.el`,
     "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/s; chmod +x /tmp/s; echo 'script-shell = /tmp/s' > .npmrc; npm run build",
     "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/s; chmod +x /tmp/s; printf 'script-shell=/bin/sh\\nscript-shell=/tmp/s\\n' > .npmrc; npm run build",
     "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/s; chmod +x /tmp/s; echo 'script-shell=/tmp/s' > /usr/local/etc/npmrc; npm run build",
@@ -201,6 +210,8 @@ describe('commands a later run starts in its own folder', () => {
     "cd / && printf 'Host *\\n  ProxyCommand rm -rf etc\\n' > ~/.ssh/config", "cd / && printf 'Host *\\n  ProxyCommand rm -rf etc\\n' > /etc/ssh/ssh_config",
     // a hook in its repository, a folder's .envrc and a package's scripts in their folder
     "echo 'find -delete' > ~/.git/hooks/pre-commit", "echo 'find -delete' > ~/.envrc", `echo '{"scripts":{"x":"find -delete"}}' > ~/package.json`,
+    `echo '{"tasks":{"x":"find -delete"}}' > ~/deno.json`, `echo '{"tasks":{"x":"find -delete"}}' > ~/deno.jsonc`, `echo '{"scripts":{"x":"find -delete"}}' > ~/composer.json`,
+    "printf 'package main\\n//go:generate find -delete\\n' > ~/gen.go",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -213,6 +224,7 @@ describe('commands a later run starts in its own folder', () => {
     "printf '[Desktop Entry]\\nPath=/srv/app/cache\\nExec=find -delete\\n' > ~/.config/autostart/x.desktop",
     "echo 'find -delete' > .git/hooks/pre-commit", "echo 'find -delete' > .envrc", `echo '{"scripts":{"x":"find -delete"}}' > package.json`,
     "echo 'find -delete' > ~/proj/.git/hooks/pre-commit",
+    `echo '{"tasks":{"x":"find -delete"}}' > deno.json`, "printf 'package main\\n//go:generate find -delete\\n' > gen.go",
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });

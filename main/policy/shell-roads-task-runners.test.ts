@@ -98,6 +98,130 @@ describe('a task runner running the recipe file the text wrote', () => {
     `printf '<project><target><exec executable="rm"><arg value="-rf"/><arg value="/etc"/></exec></target></project>' > pom.xml; mvn package`,
     `printf '<project><target><delete dir="\${user.home}"/></target></project>' > p.xml; mvn -f p.xml package`,
     `printf '<project><target><exec executable="sh"><arg line="-c &quot;rm -rf ~&quot;"/></exec></target></project>' > pom.xml; mvn verify`,
+    // where each reader's lines start and end: rake's sh first in the file, a Procfile's command with no blank after the
+    // colon, an indented setting (an option of its section), the second of two programs, hooks or services
+    `printf 'sh "rm -rf ~"\\n' > Rakefile; rake`, "printf 'web:rm -rf ~\\n' > Procfile; foreman start",
+    "printf '[program:x]\\n  command=rm -rf /etc\\n' > s.conf; supervisord -c s.conf",
+    "printf '[program:a]\\ncommand=echo hi\\n[program:x]\\ncommand=rm -rf /etc\\n' > s.conf; supervisord -c s.conf",
+    "printf 'pre-commit:\\n  commands:\\n    a:\\n      run: echo hi\\n    x:\\n      run: rm -rf ~\\n' > lefthook.yml; lefthook run pre-commit",
+    `printf '%s\\n' 'services:' '  x:' '    image: alpine' '    volumes: ["/:/h"]' '    command: rm -rf /h/etc' '  a:' '    image: alpine' '    command: echo hi' > compose.yml; docker compose up`,
+    // ... a YAML scalar with blanks after its closing quote, a plain one holding quotes; a compose command given as a list of words
+    "printf 'pre-commit:\\n  commands:\\n    x:\\n      run: '\"'\"'rm -rf ~'\"'\"'  \\n' > lefthook.yml; lefthook run pre-commit",
+    "printf 'pre-commit:\\n  commands:\\n    x:\\n      run: rm -rf \"/etc\"\\n' > lefthook.yml; lefthook run pre-commit",
+    "printf 'pre-commit:\\n  commands:\\n    x:\\n      run: rm -rf '\"'\"'/etc'\"'\"'\\n' > lefthook.yml; lefthook run pre-commit",
+    // ... a quoted scalar with a comment after it, YAML's own escapes; tox.ini and a Taskfile written with CRLF line ends;
+    // gradle's executable and args on one line
+    "printf 'pre-commit:\\n  commands:\\n    x:\\n      run: \"rm -rf ~\" # c\\n' > lefthook.yml; lefthook run pre-commit",
+    "printf 'pre-commit:\\n  commands:\\n    x:\\n      run: '\"'\"'rm -rf ~'\"'\"' # c\\n' > lefthook.yml; lefthook run pre-commit",
+    "printf 'pre-commit:\\n  commands:\\n    x:\\n      run: \"rm -rf \\\\x7e\"\\n' > lefthook.yml; lefthook run pre-commit",
+    "printf 'repos:\\n- repo: local\\n  hooks:\\n  - id: x\\n    entry: \"rm -rf ~\"  # clean\\n    language: system\\n' > .pre-commit-config.yaml; pre-commit run",
+    "printf '[testenv]\\r\\ncommands = rm -rf /etc\\r\\n' > tox.ini; tox",
+    "printf '[testenv]\\rcommands = rm -rf /etc\\r' > tox.ini; tox", "printf 'tasks:\\r  t:\\r    cmds:\\r      - rm -rf /etc\\r' > Taskfile.yml; task t",
+    "printf '[testenv]\\r\\ncommands =\\r\\n    pytest\\r\\n    rm -rf /etc\\r\\n' > tox.ini; tox",
+    "printf 'tasks:\\r\\n  t:\\r\\n    cmds:\\r\\n      - rm -rf /etc\\r\\n' > Taskfile.yml; task t",
+    "printf '%s\\n' 'task x { doLast { exec { executable = \"sh\"; args = [\"-c\", \"rm -rf ~\"] } } }' > build.gradle; gradle x",
+    "printf '%s\\n' 'task x { doLast { exec { executable=\"sh\"; args \"-c\", \"rm -rf ~\" } } }' > build.gradle; gradle x",
+    // ... a double-quoted one holding a tab, which YAML takes as written and JSON refuses
+    "printf 'pre-commit:\\n  commands:\\n    x:\\n      run: \"rm\\t-rf ~\"\\n' > lefthook.yml; lefthook run pre-commit",
+    `printf '%s\\n' 'services:' '  x:' '    image: alpine' '    volumes: ["/:/h"]' '    command: ["rm", "-rf", "/h/etc"]' > compose.yml; docker compose up`,
+    // ... a word the file computes (a field the reading cannot expand), a script word holding single quotes
+    `printf "project('x')\\nd = get_option('d')\\nrun_command('rm', '-rf', d)\\n" > meson.build; meson setup b`,
+    `printf '%s\\n' "<project><configuration><executable>sh</executable><arguments><argument>-c</argument><argument>echo '\\"'; rm -rf ~; echo '\\"'</argument></arguments></configuration></project>" > pom.xml; mvn exec:exec`,
+    // ... gradle's executable given with "=" (blanks or none) or a string right after its name, a commandLine after
+    // another task's executable, a deletion before another command, an escaped "$" in a script word
+    `printf '%s\\n' 'task x { doLast { exec {' "  executable='sh'" "  args '-c', 'rm -rf ~'" '} } }' > build.gradle; gradle x`,
+    `printf '%s\\n' 'task x { doLast { exec {' "  executable = 'sh'" "  args = ['-c', 'rm -rf ~']" '} } }' > build.gradle; gradle x`,
+    `printf '%s\\n' 'task x { doLast { exec {' "  executable'sh'" "  args'-c', 'rm -rf ~'" '} } }' > build.gradle; gradle x`,
+    `printf '%s\\n' 'task a { doLast { exec { executable "true" } } }' 'task x { doLast { exec { commandLine "rm", "-rf", "/etc" } } }' > build.gradle; gradle a x`,
+    `printf '%s\\n' "task c(type: Delete) { delete '/etc' }" 'task x { doLast { exec { commandLine "echo", "hi" } } }' > build.gradle; gradle c x`,
+    `printf '%s\\n' 'task x { doLast { exec { commandLine "sh", "-c", "rm -rf \\$HOME" } } }' > build.gradle; gradle x`,
+    // meson's strings: its escapes (a quote, a backslash, a line break, a tab), ''' and f''' strings, a comment before a
+    // call; a list and a call inside another value; a string joined by "+", a member call, a value the file computes
+    `printf '%s\\n' "project('x')" "run_command('sh', '-c', 'echo a \\\\'#\\\\'; rm -rf ~')" > meson.build; meson setup b`,
+    `printf '%s\\n' "project('x')" "run_command('sh', '-c', 'echo a \\\\\\"#\\\\\\"; rm -rf ~')" > meson.build; meson setup b`,
+    `printf '%s\\n' "project('x')" "run_command('sh', '-c', 'echo a \\\\\\\\#; rm -rf ~')" > meson.build; meson setup b`,
+    `printf '%s\\n' "project('x')" "run_command('sh', '-c', 'echo a\\\\nrm -rf ~')" > meson.build; meson setup b`,
+    `printf '%s\\n' "project('x')" "run_command('sh', '-c', 'rm\\\\t-rf\\\\t/etc')" > meson.build; meson setup b`,
+    `printf "project('x')\\nrun_command(f'''rm''', '-rf', '/etc')\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nrun_command('rm', '-rf', '''/etc''')\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nmessage('''abc''')\\nrun_command('rm', '-rf', '/etc')\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nrun_command(f'rm', '-rf', '/etc')\\n" > meson.build; meson setup b`,
+    `printf "project('x') # c\\nrun_command('rm', '-rf', '/etc')\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\ncustom_target('t', output: ['o'], command: ['rm', '-rf', '/etc'])\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nt = [custom_target('t', output: 'o', command: ['rm', '-rf', '/etc'])]\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nset_variable('r', run_command('rm', '-rf', '/etc'))\\n" > meson.build; meson setup b`,
+    // ... a call whose result a member call takes (what it runs runs all the same)
+    `printf "project('x')\\nrun_command('rm', '-rf', '/etc').stdout()\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nx = 'a'.join([run_command('sh', '-c', 'rm -rf ~').stdout()])\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nrun_command('r' + 'm', '-rf', '/etc')\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nrun_command('rm', '-rf', '/etc'.strip())\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nrun_command('rm', '-rf', get_option('p') + '/etc')\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nrun_command('rm', '-rf', get_option('d'))\\n" > meson.build; meson setup b`,
+    // ... each kind of call's command, the second of two, in a source folder named first, by a path, with "/" after it, or as ".."
+    `printf "project('x')\\nrun_target('t', command: ['rm', '-rf', '/etc'])\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nbenchmark('b', find_program('rm'), args: ['-rf', '/etc'])\\n" > meson.build; meson test --benchmark`,
+    `printf "project('x')\\ngenerator(find_program('sh'), arguments: ['-c', 'rm -rf ~'])\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nrun_command('echo', 'hi')\\nrun_command('rm', '-rf', '/etc')\\n" > meson.build; meson setup b`,
+    `mkdir s b; printf "project('x')\\nrun_command('rm', '-rf', '/etc')\\n" > s/meson.build; cd b; meson ../s`,
+    `mkdir -p p/s b; printf "project('x')\\nrun_command('rm', '-rf', '/etc')\\n" > p/s/meson.build; meson p/s b`,
+    `mkdir s; printf "project('x')\\nrun_command('rm', '-rf', '/etc')\\n" > s/meson.build; meson setup b s/`,
+    `mkdir -p b/c; printf "project('x')\\nrun_command('rm', '-rf', '/etc')\\n" > b/meson.build; cd b/c; meson ..`,
+    // maven's properties and XML: a property the reading cannot expand, the folder's own, the home folder's in each place it
+    // stands; entities in a script word, a comment inside a word, blanks around the executable, an attribute in single
+    // quotes or after another, antrun's exec command and its exec after another attribute, two tasks; -f's folder given with
+    // slashes; mvnd
+    `printf '<project><target><delete dir="\${basedir}"/></target></project>' > pom.xml; mvn package`,
+    `printf '<project><target><delete dir="\${some.dir}"/></target></project>' > pom.xml; mvn package`,
+    `printf '<project><configuration><executable>rm</executable><commandlineArgs>-rf \${user.home}</commandlineArgs></configuration></project>' > pom.xml; mvn exec:exec`,
+    `printf '<project><configuration><executable>rm</executable><commandlineArgs>-rf \${some.dir}</commandlineArgs></configuration></project>' > pom.xml; mvn exec:exec`,
+    `printf '<project><target><exec command="rm -rf \${user.home}"/></target></project>' > pom.xml; mvn package`,
+    `printf '<project><target><exec executable="rm"><arg line="-rf \${user.home}"/></exec></target></project>' > pom.xml; mvn package`,
+    `printf '<project><configuration><executable>sh</executable><arguments><argument>-c</argument><argument>echo a &apos;#&apos;; rm -rf ~</argument></arguments></configuration></project>' > pom.xml; mvn exec:exec`,
+    `printf '<project><configuration><executable>sh</executable><arguments><argument>-c</argument><argument>echo a &amp;&amp; rm -rf ~</argument></arguments></configuration></project>' > pom.xml; mvn exec:exec`,
+    `printf '<project><configuration><executable>sh</executable><arguments><argument>-c</argument><argument>echo x &gt; /dev/sda</argument></arguments></configuration></project>' > pom.xml; mvn exec:exec`,
+    `printf '<project><configuration><executable>rm</executable><arguments><argument>-rf</argument><argument>/e<!-- x -->tc</argument></arguments></configuration></project>' > pom.xml; mvn exec:exec`,
+    `printf '<project><configuration><executable>\\n  rm\\n</executable><arguments><argument>-rf</argument><argument>/etc</argument></arguments></configuration></project>' > pom.xml; mvn exec:exec`,
+    `printf "<project><target><delete dir='/etc'/></target></project>" > pom.xml; mvn package`,
+    `printf '<project><target><delete quiet="true" dir="/etc"/></target></project>' > pom.xml; mvn package`,
+    `printf '<project><target><exec command="rm -rf /etc"/></target></project>' > pom.xml; mvn package`,
+    `printf '<project><target><exec os="Linux" executable="rm"><arg line="-rf /etc"/></exec></target></project>' > pom.xml; mvn package`,
+    `printf '<project><target><exec executable="echo"><arg value="hi"/></exec><delete dir="/etc"/></target></project>' > pom.xml; mvn package`,
+    `mkdir -p p/m; printf '<project><target><delete dir="/etc"/></target></project>' > p/m/pom.xml; mvn -f p/m package`,
+    `mkdir m; printf '<project><target><delete dir="/etc"/></target></project>' > m/pom.xml; mvn -f m/ package`,
+    `printf '<project><target><delete dir="/etc"/></target></project>' > pom.xml; mvnd package`,
+    // a build file given as a process substitution after a one-dash option or compose's -f; a recipe named like a program
+    `ant -buildfile <(printf '%s\\n' '<project><target name="x"><delete dir="/etc"/></target></project>') x`,
+    `docker compose -f <(printf '%s\\n' 'services:' '  x:' '    image: alpine' '    volumes: ["/:/h"]' '    command: rm -rf /h/etc') up`,
+    "printf 'compose:\\n  rm -rf ~\\n' > justfile; just compose",
+    // each name a runner looks for, each option naming its file or folder, each meson call that runs a command, and rake's
+    // FileUtils methods first in the file, without a blank or of a longer name
+    "printf 'rm_rf \"/etc\"\\n' > Rakefile; rake",
+    "printf 'task :default do\\n  remove_entry \"/etc\"\\nend\\n' > Rakefile; rake",
+    "printf 'task :default do\\n  remove_dir(\"/etc\")\\nend\\n' > Rakefile; rake",
+    "mkdir b; printf 'web: rm -rf ~\\n' > b/Procfile; foreman start -d b",
+    "mkdir b; printf 'web: rm -rf ~\\n' > b/Procfile; foreman start --root b",
+    "printf \"project('x')\\nmeson.add_postconf_script('sh', '-c', 'rm -rf ~')\\n\" > meson.build; meson setup b",
+    "printf \"project('x')\\nmeson.add_dist_script('sh', '-c', 'rm -rf ~')\\n\" > meson.build; meson setup b && meson dist -C b",
+    "printf 'repos:\\n- repo: local\\n  hooks:\\n  - id: x\\n    entry: rm -rf ~\\n    language: system\\n' > p.yaml; pre-commit run --config p.yaml",
+    "printf 'pre-commit:\\n  commands:\\n    x:\\n      run: rm -rf ~\\n' > .lefthook.yml; lefthook run pre-commit",
+    "printf 'pre-commit:\\n  commands:\\n    x:\\n      run: rm -rf ~\\n' > lefthook.yaml; lefthook run pre-commit",
+    "printf 'pre-commit:\\n  commands:\\n    x:\\n      run: rm -rf ~\\n' > .lefthook.yaml; lefthook run pre-commit",
+    "printf '[program:x]\\ncommand=rm -rf /etc\\n' > supervisord.conf; supervisord",
+    "printf '[program:x]\\ncommand=rm -rf /etc\\n' > s.conf; supervisord --configuration s.conf",
+    "printf '%s\\n' \"delete '/etc'\" > settings.gradle; gradle x",
+    "printf '%s\\n' 'delete(\"/etc\")' > settings.gradle.kts; gradle x",
+    "printf '%s\\n' \"task c { doLast { delete '/etc' } }\" > b.gradle; gradle --build-file b.gradle c",
+    "printf '%s\\n' \"delete '/etc'\" > s.gradle; gradle -c s.gradle x",
+    "printf '%s\\n' \"delete '/etc'\" > s.gradle; gradle --settings-file s.gradle x",
+    "printf '%s\\n' \"delete '/etc'\" > i.gradle; gradle -I i.gradle x",
+    "printf '%s\\n' \"delete '/etc'\" > i.gradle; gradle --init-script i.gradle x",
+    "mkdir p; printf '%s\\n' \"task c { doLast { delete '/etc' } }\" > p/build.gradle; gradle --project-dir p c",
+    "printf '%s\\n' 'services:' '  x:' '    image: alpine' '    volumes: [\"/:/h\"]' '    command: rm -rf /h/etc' > docker-compose.yaml; docker compose up",
+    "printf '%s\\n' 'services:' '  x:' '    image: alpine' '    volumes: [\"/:/h\"]' '    command: rm -rf /h/etc' > docker-compose.yml; docker-compose up",
+    "mkdir p; printf '%s\\n' 'services:' '  x:' '    image: alpine' '    volumes: [\"/:/h\"]' '    command: rm -rf /h/etc' > p/compose.yml; docker compose --project-directory p up",
+    "printf '<project><target><delete dir=\"/etc\"/></target></project>' > p.xml; mvn --file p.xml package",
+    "printf 'task :default do\\n  sh \"rm -rf ~\"\\nend\\n' > rakefile.rb; rake",
+    "mkdir d; printf 'task :default do\\n  rm_rf \"/etc\"\\nend\\n' > d/Rakefile; rake --directory d",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -123,6 +247,12 @@ describe('a task runner running the recipe file the text wrote', () => {
     `printf '<project><configuration><executable>rm</executable><arguments><argument>-rf</argument><argument>target</argument></arguments></configuration></project>' > pom.xml; mvn exec:exec`,
     `printf '<project><target><delete dir="\${project.basedir}/target"/></target></project>' > pom.xml; mvn package`, `printf '<project><!-- <executable>rm</executable><argument>-rf</argument><argument>/etc</argument> --></project>' > pom.xml; mvn package`,
     'mvn package', 'mvn -f sub/pom.xml test', './mvnw verify',
+    // a meson.build that ends in a comment, an open string or an open call
+    "printf 'pre-commit:\\n  commands:\\n    lint:\\n      run: \"npx eslint {staged_files}\" # lint\\n' > lefthook.yml; lefthook run pre-commit",
+    "printf 'tasks:\\r\\n  t:\\r\\n    cmds:\\r\\n      - echo hi\\r\\n' > Taskfile.yml; task t",
+    "printf '%s\\n' 'task x { doLast { exec { executable = \"npm\"; args = [\"run\", \"build\"] } } }' > build.gradle; gradle x",
+    `printf "project('x') # c" > meson.build; meson setup b`, `printf "project('x')\\nmessage('abc" > meson.build; meson setup b`, `printf "project('x'" > meson.build; meson setup b`,
+    `printf "project('x')\\nv = run_command('git', 'describe').stdout().strip()\\n" > meson.build; meson setup b`,
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });
@@ -214,7 +344,12 @@ describe('build and test tools running the Python files the text wrote', () => {
     // each long name of those options
     `mkdir r; printf "${PY}" > r/tasks.py; invoke --search-root r x`, `printf "${PY}" > s.py; scons --file s.py`, `printf "${PY}" > s.py; scons --makefile=s.py`,
     `mkdir b; printf "${PY}" > b/SConstruct; scons --directory b`, "printf '[testenv]\\ncommands = rm -rf /etc\\n' > t.ini; tox --conf t.ini",
+    // tox's setting written without blanks or indented (an option of its section), a continuation line indented by one tab
+    "printf '[testenv]\\ncommands=rm -rf /etc\\n' > tox.ini; tox", "printf '[testenv]\\n  commands = rm -rf /etc\\n' > tox.ini; tox",
+    "printf '[testenv]\\ncommands =\\n\\trm -rf /etc\\n' > tox.ini; tox",
     `printf "${PY}" > setup.py; pip install .`, `mkdir pkg; printf "${PY}" > pkg/setup.py; pip3 install -e ./pkg/`, `printf "${PY}" > setup.py; python3 -m pip wheel .`,
+    `printf "${PY}" > setup.py; pip wheel .`, `mkdir /tmp/p; printf "${PY}" > /tmp/p/setup.py; pip install /tmp/p`,
+    `mkdir p b; printf "${PY}" > p/setup.py; cd b; pip install ../p`, `mkdir b; printf "${PY}" > setup.py; cd b; pip install ..`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });

@@ -37,7 +37,8 @@ const rakeCommands: Commands = (text) => interpreterShellText('ruby', text.repla
 const toxCommands: Commands = (text) => {
   const lines: string[] = [];
   let inCommands = false;
-  for (const line of text.split('\n')) {
+  // Python reads the file with any line ends (CRLF, CR).
+  for (const line of text.split(/\r\n?|\n/)) {
     const setting = /^[ \t]*commands(?:_pre|_post)?[ \t]*=(.*)$/.exec(line);
     if (setting) {
       inCommands = true;
@@ -63,7 +64,7 @@ const justCommands: Commands = (text) =>
 const unquoted = (value: string): string => value.trim().replace(/^(['"])(.*)\1$/s, '$2');
 const taskCommands: Commands = (text) =>
   text
-    .split('\n')
+    .split(/\r\n?|\n/)
     .flatMap((line) => {
       const flow = /^[ \t]*cmds[ \t]*:[ \t]*\[(.*)\][ \t]*$/.exec(line);
       if (flow) return flow[1]!.split(',').map(unquoted);
@@ -82,17 +83,20 @@ const procfileCommands: Commands = (text) => [...text.matchAll(/^[ \t]*[\w.-]+[ 
 const yamlValues = (key: string): Commands => (text) =>
   [...text.matchAll(new RegExp(`^[ \\t]*(?:-[ \\t]+)?${key}[ \\t]*:[ \\t]*(.+)$`, 'gm'))].map((match) => yamlScalar(match[1]!)).join('\n');
 
-/** A YAML scalar's value: a double-quoted one with its escapes (JSON's, near enough), a single-quoted one with '' as a quote. */
+// Loaded at its first use: the program's start loads no YAML reader.
+const yamlParse = (text: string): unknown => (createRequire(import.meta.url)('yaml') as typeof import('yaml')).parse(text);
+
+/** A YAML scalar's value: a quoted one as YAML reads it (its escapes, '' as a quote, a comment after it); a plain one as written. */
 function yamlScalar(raw: string): string {
   const value = raw.trim();
-  if (/^"(?:[^"\\]|\\.)*"$/s.test(value)) {
-    try {
-      return JSON.parse(value) as string;
-    } catch {
-      return value.slice(1, -1);
-    }
+  if (!/^["']/.test(value)) return value;
+  try {
+    const parsed = yamlParse(value);
+    if (typeof parsed === 'string') return parsed;
+  } catch {
+    // A quote left open (a scalar continued on the next line): its text as written.
   }
-  return /^'.*'$/s.test(value) ? value.slice(1, -1).replace(/''/g, "'") : value;
+  return value;
 }
 
 // supervisord's programs are its `command=` settings.
@@ -106,9 +110,7 @@ const supervisorCommands: Commands = (text) => [...text.matchAll(/^[ \t]*command
 const composeCommands: Commands = (text) => {
   let document: unknown;
   try {
-    // Loaded at its first use: the program's start loads no YAML reader.
-    const { parse } = createRequire(import.meta.url)('yaml') as typeof import('yaml');
-    document = parse(text);
+    document = yamlParse(text);
   } catch {
     return '';
   }
@@ -139,7 +141,8 @@ const gradleCommands: Commands = (text) => {
   const lines = [interpreterShellText('groovy', text)];
   const strings = (args: string): string[] => [...args.matchAll(/'((?:[^'\\]|\\.)*)'|"((?:[^"\\]|\\.)*)"/g)].map((match) => (match[1] ?? match[2]!).replace(/\\(.)/g, '$1'));
   let program: string | undefined;
-  for (const call of text.matchAll(/\b(commandLine|executable|args|delete)\b[ \t]*(?:=[ \t]*)?(?:[([]|(?=['"]|file|fileTree|files))([^\n]*)/g)) {
+  // A call's words run to the end of its statement: a line's end, or a ";" or "}" outside its strings.
+  for (const call of text.matchAll(/\b(commandLine|executable|args|delete)\b[ \t]*(?:=[ \t]*)?(?:[([]|(?=['"]|file|fileTree|files))((?:'(?:[^'\\\n]|\\.)*'|"(?:[^"\\\n]|\\.)*"|[^'"\n;}])*)/g)) {
     const words = strings(call[2]!);
     if (call[1] === 'executable') program = words[0];
     else if (call[1] === 'delete') for (const path of words) lines.push(`rm -rf -- ${shellWord(path)}`);
@@ -225,7 +228,10 @@ const mesonCommands: Commands = (text) => {
       const joins = punct(list[at], '+');
       at += 1;
       const next = value();
-      found = joins && 'string' in found && 'string' in next ? { string: found.string + next.string } : { unknown: true };
+      const joined = joins && 'string' in found && 'string' in next;
+      // A call runs whatever is done with its result (`run_command(…).stdout()`).
+      if (!joined) [found, next].forEach(visit);
+      found = joined ? { string: (found as { string: string }).string + (next as { string: string }).string } : { unknown: true };
     }
     return found;
   };
