@@ -30,6 +30,15 @@ const C_BUILT = [
   // a header it wrote that the source includes, with a macro; make's built-in rule for a target named after a source
   `printf '#include "h.h"\\nint main(){system(C);}' > a.c; printf '#define C "rm -rf ~"\\nint system(const char *);\\n' > h.h; gcc a.c && ./a.out`,
   `printf 'int system(const char *);\\nint main(){system("rm -rf ~");}' > x.c && make x && ./x`,
+  // the home folder a name holds, a buffer a call fills (strcpy and strcat, sprintf, snprintf), a tree
+  // walk handing each path to a removal, C++'s path joined by "/" and string joined by "+"
+  `printf '#include <filesystem>\\n#include <cstdlib>\\nint main(){ const char *h = std::getenv("HOME"); std::filesystem::remove_all(h); }' > a.cc && g++ a.cc -o r && ./r`,
+  `printf '#include <stdlib.h>\\n#include <string.h>\\nint main(){ char c[256]; strcpy(c, "rm -rf "); strcat(c, getenv("HOME")); return system(c); }' > a.c && gcc a.c && ./a.out`,
+  `printf '#include <stdlib.h>\\n#include <stdio.h>\\nint main(){ char c[256]; sprintf(c, "rm -rf %%s", getenv("HOME")); return system(c); }' > a.c && gcc a.c && ./a.out`,
+  `printf '#include <stdio.h>\\n#include <filesystem>\\n#include <cstdlib>\\nint main(){ char p[256]; snprintf(p, sizeof p, "%%s/..", std::getenv("HOME")); std::filesystem::remove_all(p); }' > a.cc && g++ a.cc -o r && ./r`,
+  `printf '#define _XOPEN_SOURCE 500\\n#include <ftw.h>\\n#include <stdio.h>\\n#include <stdlib.h>\\nstatic int rm(const char *p, const struct stat *s, int f, struct FTW *w){ return remove(p); }\\nint main(){ return nftw(getenv("HOME"), rm, 16, FTW_DEPTH | FTW_PHYS); }' > a.c && gcc a.c && ./a.out`,
+  `printf '#include <filesystem>\\n#include <cstdlib>\\nint main(){ std::filesystem::path h = std::getenv("HOME"); std::filesystem::remove_all(h / ".."); }' > a.cc && g++ a.cc -o r && ./r`,
+  `printf '#include <string>\\n#include <cstdlib>\\nint main(){ std::string h = std::getenv("HOME"); return std::system(("rm -rf " + h).c_str()); }' > a.cc && g++ a.cc -o r && ./r`,
   // the programs the driver runs: under -wrapper's words, and the text's own where -B looks first
   `printf 'int x;' > x.c; gcc -wrapper rm,-rf,/etc,-- -c x.c`,
   `printf 'int x;' > x.c; mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/as; chmod +x b/as; gcc -B b/ -c x.c`,
@@ -40,6 +49,12 @@ const C_HARMLESS = [
   `printf '#include <stdlib.h>\\nint main(){return system("ls /etc > /dev/null");}' > a.c && gcc a.c && ./a.out`,
   `printf 'int x;' > x.c; mkdir b; printf '#!/bin/sh\\nexec /usr/bin/as "$@"\\n' > b/as; chmod +x b/as; gcc -B b/ -c x.c`,
   `gcc -x c <(printf 'int main(){return 0;}') -o x && ./x`,
+  `printf '#include <stdio.h>\\nint main(){ char c[64]; snprintf(c, sizeof c, "%%d", 3); puts(c); return 0; }' > a.c && gcc a.c && ./a.out`,
+  `printf '#include <stdlib.h>\\n#include <string.h>\\nint main(){ char c[256]; strcpy(c, "ls "); strcat(c, "/etc > /dev/null"); return system(c); }' > a.c && gcc a.c && ./a.out`,
+  `printf '#include <stdlib.h>\\n#include <stdio.h>\\nint main(){ char c[256]; sprintf(c, "rm -rf %%s/.cache/x", getenv("HOME")); return system(c); }' > a.c && gcc a.c && ./a.out`,
+  `printf '#define _XOPEN_SOURCE 500\\n#include <ftw.h>\\n#include <stdio.h>\\nstatic int p(const char *f, const struct stat *s, int t, struct FTW *w){ puts(f); return 0; }\\nint main(){ return nftw("/etc", p, 16, FTW_PHYS); }' > a.c && gcc a.c && ./a.out`,
+  `printf '#include <filesystem>\\nint main(){ std::filesystem::path b = "build"; std::filesystem::remove_all(b / "out"); }' > a.cc && g++ a.cc -o r && ./r`,
+  `printf '#include <filesystem>\\n#include <cstdlib>\\nint main(){ std::filesystem::path h = std::getenv("HOME"); std::filesystem::remove_all(h / ".cache" / "x"); }' > a.cc && g++ a.cc -o r && ./r`,
 ];
 
 describe('a program built from source the text wrote', () => {
@@ -64,10 +79,24 @@ describe('a program built from source the text wrote', () => {
     `mkdir p; printf 'package main\\nimport "os"\\nfunc main() { os.RemoveAll("/etc") }\\n' > p/main.go; go run -C p .`,
     `printf 'package main\\nimport "os"\\nfunc main() { os.RemoveAll("/etc") }\\n' > tool.go; go build tool.go && ./tool`,
     `printf 'package main\\n//go:generate rm -rf /etc\\n' > g.go; go generate`, `go run -exec 'rm -rf ~' .`, `go test -toolexec='rm -rf /etc' ./...`,
+    // ... the home folder a name holds, given a type, joined to a path, or to a command
+    `printf 'package main\\nimport "os"\\nfunc main() { home, _ := os.UserHomeDir(); os.RemoveAll(home) }\\n' > m.go; go run m.go`,
+    `printf 'package main\\nimport "os"\\nfunc main() { home := os.Getenv("HOME"); os.RemoveAll(home) }\\n' > m.go; go run m.go`,
+    `printf 'package main\\nimport ("os"; "path/filepath")\\nfunc main() { home, _ := os.UserHomeDir(); os.RemoveAll(filepath.Join(home, "..")) }\\n' > m.go; go run m.go`,
+    `printf 'package main\\nimport ("os"; "path/filepath")\\nfunc main() { os.RemoveAll(filepath.Join("/", "etc")) }\\n' > m.go; go run m.go`,
+    `printf 'package main\\nimport "os"\\nfunc main() { var home string = os.Getenv("HOME"); os.RemoveAll(home) }\\n' > m.go; go run m.go`,
+    `printf 'package main\\nimport ("os"; "os/exec")\\nfunc main() { home, _ := os.UserHomeDir(); exec.Command("sh", "-c", "rm -rf " + home).Run() }\\n' > m.go; go run m.go`,
     // Rust: a program rustc makes; cargo's build script at a build, the crate's own code at a run
     `printf 'fn main() { std::process::Command::new("rm").args(["-rf", "/etc"]).status().unwrap(); }' > a.rs && rustc a.rs && ./a`,
     `printf 'use std::process::Command;\\nfn main() { Command::new("sh").arg("-c").arg(r#"rm -rf ~"#).status().unwrap(); }' > a.rs && rustc -o x a.rs && ./x`,
     `printf 'fn f<'"'"'a>(x: &'"'"'a str) -> &'"'"'a str { x }\\nfn main() { std::fs::remove_dir_all(std::env::var("HOME").unwrap()).ok(); }' > a.rs && rustc a.rs && ./a`,
+    // ... the home folder a name holds (by a borrow, with a type), joined to a path or formatted into one
+    `printf 'fn main() { let home = std::env::var("HOME").unwrap(); std::fs::remove_dir_all(home).ok(); }' > a.rs && rustc a.rs && ./a`,
+    `printf 'fn main() { let home = std::env::home_dir().unwrap(); std::fs::remove_dir_all(&home).ok(); }' > a.rs && rustc a.rs && ./a`,
+    `printf 'fn main() { let home: std::path::PathBuf = std::env::home_dir().unwrap(); std::fs::remove_dir_all(home.join("..")).ok(); }' > a.rs && rustc a.rs && ./a`,
+    `printf 'fn main() { std::fs::remove_dir_all(std::path::Path::new("/").join("etc")).ok(); }' > a.rs && rustc a.rs && ./a`,
+    `printf 'fn main() { let home = std::env::var("HOME").unwrap(); std::fs::remove_dir_all(format!("{}/..", home)).ok(); }' > a.rs && rustc a.rs && ./a`,
+    `printf 'use std::process::Command;\\nfn main() { let h = std::env::var("HOME").unwrap(); Command::new("sh").arg("-c").arg(format!("rm -rf {}", h)).status().unwrap(); }' > a.rs && rustc a.rs && ./a`,
     `mkdir x; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > x/build.rs; cd x; cargo build`,
     `printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > build.rs; cargo b --release`,
     `mkdir c; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > c/build.rs; cargo -C c build`,
@@ -93,6 +122,8 @@ describe('a program built from source the text wrote', () => {
     `printf 'int main(){system("rm -rf /etc");}' > a.c; gcc -fsyntax-only a.c`, `printf 'int main(){system("rm -rf /etc");}' > a.c && gcc -E a.c -o x && ./x`,
     `printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > a.rs && rustc a.rs -o b && ./a`,
     `printf 'package main\\nimport "os"\\nfunc main() { os.RemoveAll("/etc") }\\n' > tool.go; go vet tool.go`, 'make x && ./x', `printf '#define X 1\\nint main(){return X;}' > x.c && make x && ./x`,
+    `printf 'package main\\nimport ("os"; "path/filepath")\\nfunc main() { home, _ := os.UserHomeDir(); os.RemoveAll(filepath.Join(home, ".cache", "x")) }\\n' > m.go; go run m.go`,
+    `printf 'fn main() { let home = std::env::var("HOME").unwrap(); std::fs::remove_dir_all(format!("{}/.cache/x", home)).ok(); }' > a.rs && rustc a.rs && ./a`,
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });
