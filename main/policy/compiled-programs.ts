@@ -31,8 +31,23 @@ export interface CompilerRun {
   programs?: string[];
 }
 
+/**
+ * What a build reads besides its words: the environment the text gave it (`NAME=value`, in order), and
+ * the contents the text wrote at a path (from the folder it runs in), which name more programs it runs
+ * (gcc's specs file, cargo's configuration).
+ */
+export interface BuildContext {
+  environment?: readonly string[];
+  written?: (file: string) => readonly string[];
+}
+
+const quotedWords = (words: readonly string[]): string => words.map((word) => `'${word.replace(/'/g, `'\\''`)}'`).join(' ');
+/** The last value the environment gives a name, or undefined. */
+const environmentValue = (context: BuildContext, name: string): string | undefined =>
+  [...(context.environment ?? [])].reverse().map((assignment) => new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}=(.*)$`, 's').exec(assignment)?.[1]).find((value) => value !== undefined);
+
 // GCC's and clang's options that take the next word as their value (besides those joined to it).
-const C_VALUED = ['o', 'x', 'I', 'L', 'D', 'U', 'l', 'include', 'imacros', 'isystem', 'iquote', 'idirafter', 'iprefix', 'iwithprefix', 'iwithprefixbefore', 'isysroot', 'MF', 'MT', 'MQ', 'T', 'Xlinker', 'Xassembler', 'Xpreprocessor', 'Xclang', 'aux-info', 'e', 'u', 'z', 'arch', 'target', 'param', 'B', 'G', 'A', 'wrapper'];
+const C_VALUED = ['o', 'x', 'I', 'L', 'D', 'U', 'l', 'include', 'imacros', 'isystem', 'iquote', 'idirafter', 'iprefix', 'iwithprefix', 'iwithprefixbefore', 'isysroot', 'MF', 'MT', 'MQ', 'T', 'Xlinker', 'Xassembler', 'Xpreprocessor', 'Xclang', 'aux-info', 'e', 'u', 'z', 'arch', 'target', 'param', 'B', 'G', 'A', 'wrapper', 'specs', '-specs'];
 // The programs the driver runs, which -B's prefix is tried for first.
 const DRIVER_TOOLS = ['cc1', 'cc1plus', 'cpp', 'as', 'collect2', 'ld', 'ld.bfd', 'ld.gold', 'lto-wrapper', 'lto1'];
 const quotedWord = (word: string): string => `'${word.replace(/'/g, `'\\''`)}'`;
@@ -40,8 +55,28 @@ const C_COMPILERS = /^(?:[\w.]+-)*(?:gcc|g\+\+|cc|c\+\+|clang|clang\+\+)(?:-[\d.
 const CACHES = new Set(['ccache', 'distcc', 'sccache', 'icecc']);
 const SOURCE_ENDING = /\.(?:c|cc|cp|cpp|cxx|c\+\+|C|CPP|i|ii|m|mm|h|hh|hpp|hxx)$/;
 
+/**
+ * The command lines a specs file gives the driver: each spec's body, its `%` sequences (the driver's
+ * own substitutions) out and a condition's text (`%{c:TEXT}`) kept, as the driver may run any of them
+ * (`*link_command:` names the program a link runs). Headers, `%rename` and `%include` lines run nothing.
+ */
+export function specCommands(text: string): string[] {
+  const lines: string[] = [];
+  for (const line of text.split('\n')) {
+    if (/^\s*(?:\*[^:\s]*:|%(?:rename|include|include_noerr)\b|$)/.test(line)) continue;
+    let body = line;
+    // Innermost conditions first; their alternatives (`;`) are separate commands.
+    for (let before = ''; before !== body; ) {
+      before = body;
+      body = body.replace(/%\{([^{}]*)\}/g, (_, inside: string) => ` ${inside.split(';').map((alternative) => (alternative.includes(':') ? alternative.slice(alternative.indexOf(':') + 1) : '')).join(' ; ')} `);
+    }
+    lines.push(body.replace(/%\([^()]*\)|%<\S*|%:\S*|%./g, ' '));
+  }
+  return lines;
+}
+
 /** GCC's, clang's and tcc's command line: its sources (`-` its standard input), its program or objects, tcc's `-run`. */
-function cRun(exe: string, args: readonly string[]): CompilerRun {
+function cRun(exe: string, args: readonly string[], context: BuildContext = {}): CompilerRun {
   const sources: CompiledSource[] = [];
   let output: string | null = null;
   let compileOnly = false;
@@ -49,13 +84,24 @@ function cRun(exe: string, args: readonly string[]): CompilerRun {
   let noProgram = false;
   const commands: string[] = [];
   const programs: string[] = [];
+  // The folders COMPILER_PATH names are looked in for the programs it runs, as -B's.
+  const prefixes = (environmentValue(context, 'COMPILER_PATH')?.split(':') ?? []).filter((folder) => folder !== '').map((folder) => `${folder.replace(/\/+$/, '')}/`);
+  const lookIn = (prefix: string): void => {
+    for (const tool of DRIVER_TOOLS) programs.push(...new Set([`${prefix}${tool}`, `${prefix.replace(/\/+$/, '')}/${tool}`].map((path) => (path.includes('/') ? path : `./${path}`))));
+  };
+  prefixes.forEach(lookIn);
   for (let k = 0; k < args.length; k += 1) {
     const word = args[k]!;
+    // A specs file may have the driver run any program; a plugin (`-fplugin=./p.so`, clang's `-Xclang -load -Xclang p.so`) is code the compiler loads.
+    const specs = /^--?specs$/.test(word) ? args[k + 1] : /^--?specs=/.test(word) ? word.slice(word.indexOf('=') + 1) : undefined;
+    if (specs !== undefined) for (const text of context.written?.(specs) ?? []) commands.push(...specCommands(text));
+    const plugin = /^-f(?:pass-)?plugin=/.test(word) ? word.slice(word.indexOf('=') + 1) : word === '-load' && args[k - 1] === '-Xclang' && args[k + 1] === '-Xclang' ? args[k + 2] : undefined;
+    if (plugin?.includes('/') === true) programs.push(plugin);
     // -wrapper runs each program of the build under its words (`gdb,--args`), the program's own after them.
     if (word === '-wrapper' && args[k + 1] !== undefined) for (const tool of ['cc1 -quiet', 'as --64', 'collect2']) commands.push(`${args[k + 1]!.split(',').map(quotedWord).join(' ')} ${tool}`);
     // -B names where the programs it runs are looked for first: a folder (`-B b/`, `-Bb`) or a prefix of their names.
     const prefix = word === '-B' ? args[k + 1] : word.startsWith('-B') ? word.slice(2) : undefined;
-    if (prefix !== undefined && prefix !== '') for (const tool of DRIVER_TOOLS) programs.push(...new Set([`${prefix}${tool}`, `${prefix.replace(/\/+$/, '')}/${tool}`].map((path) => (path.includes('/') ? path : `./${path}`))));
+    if (prefix !== undefined && prefix !== '') lookIn(prefix);
     if (word === '-run' && exe === 'tcc') {
       // tcc compiles the first source after it and runs it with the words after that.
       runsNow = true;
@@ -91,11 +137,16 @@ function cRun(exe: string, args: readonly string[]): CompilerRun {
 const GO_VALUED = new Set(['o', 'C', 'p', 'tags', 'ldflags', 'gcflags', 'asmflags', 'gccgoflags', 'mod', 'modfile', 'overlay', 'pkgdir', 'exec', 'toolexec', 'buildmode', 'compiler', 'installsuffix', 'covermode', 'coverpkg', 'pgo', 'run', 'bench', 'count', 'timeout', 'cpu', 'parallel', 'coverprofile', 'cpuprofile', 'memprofile', 'blockprofile', 'mutexprofile', 'outputdir', 'trace', 'skip', 'fuzz', 'fuzztime', 'benchtime', 'shuffle', 'list', 'vet', 'benchmem']);
 
 /** The go command: `go run`, `go build`, `go test`, `go generate` of files or packages (`.`, `./cmd/x`, `./...`). */
-function goRun(args: readonly string[]): CompilerRun | null {
+function goRun(args: readonly string[], context: BuildContext = {}): CompilerRun | null {
   const verb = args[0];
   if (verb !== 'run' && verb !== 'build' && verb !== 'test' && verb !== 'generate' && verb !== 'install' && verb !== 'vet') return null;
   const operands: string[] = [];
   const flags = new Map<string, string>();
+  // GOFLAGS gives flags first (`-name=value` each, split at blanks); the command line's come after them.
+  for (const flag of environmentValue(context, 'GOFLAGS')?.split(/\s+/) ?? []) {
+    const [name, value] = flag.replace(/^--?/, '').split(/=(.*)/s);
+    if (value !== undefined && GO_VALUED.has(name!)) flags.set(name!, value);
+  }
   let k = 1;
   for (; k < args.length; k += 1) {
     const word = args[k]!;
@@ -130,8 +181,29 @@ function goRun(args: readonly string[]): CompilerRun | null {
 // rustc's options that take the next word as their value.
 const RUSTC_VALUED = new Set(['-o', '--out-dir', '--crate-name', '--crate-type', '--edition', '-C', '--codegen', '-L', '-l', '--cfg', '--check-cfg', '--target', '--emit', '--extern', '--cap-lints', '-A', '-W', '-D', '-F', '--allow', '--warn', '--deny', '--forbid', '--sysroot', '--error-format', '--json', '--print', '--explain', '-Z', '--color', '--diagnostic-width', '--remap-path-prefix']);
 
+/**
+ * rustc's code generation options that run programs: its linker (`-C linker=./l`), and the words it
+ * hands the linker (`-C link-arg=-B./b`, `link-args`), which the C driver it runs reads as its own.
+ */
+function rustcLinking(args: readonly string[], context: BuildContext): Pick<CompilerRun, 'commands' | 'programs'> {
+  const linkArgs: string[] = [];
+  const programs: string[] = [];
+  for (let k = 0; k < args.length; k += 1) {
+    const word = args[k]!;
+    const value = word === '-C' || word === '--codegen' ? args[(k += 1)] : word.startsWith('--codegen=') ? word.slice('--codegen='.length) : /^-C./.test(word) ? word.slice(2) : undefined;
+    const [option, setting] = value?.split(/=(.*)/s) ?? [];
+    if (setting === undefined) continue;
+    if (option === 'linker' && setting.includes('/')) programs.push(setting);
+    if (option === 'link-arg') linkArgs.push(setting);
+    if (option === 'link-args') linkArgs.push(...setting.split(/\s+/).filter((arg) => arg !== ''));
+  }
+  const linked = cRun('cc', linkArgs, context);
+  return { commands: linked.commands, programs: [...programs, ...(linked.programs ?? [])] };
+}
+
 /** rustc: its crate's root file (or `-` for its standard input) and the modules beside it, and the program it makes. */
-function rustcRun(args: readonly string[]): CompilerRun {
+function rustcRun(args: readonly string[], context: BuildContext = {}): CompilerRun {
+  const linking = rustcLinking(args, context);
   let root: string | null = null;
   let output: string | null = null;
   let outDir: string | null = null;
@@ -148,11 +220,11 @@ function rustcRun(args: readonly string[]): CompilerRun {
     }
     if (word === '-' || !word.startsWith('-')) root ??= word;
   }
-  if (root === null) return { sources: [], outputs: [], objects: [], runsNow: false, commands: [] };
+  if (root === null) return { sources: [], outputs: [], objects: [], runsNow: false, ...linking };
   // A crate's modules are files beside its root (`mod x;` is x.rs or x/mod.rs): each written .rs file there counts.
   const sources: CompiledSource[] = root === '-' ? [{ stdin: true, language: 'rust' }] : [{ file: root, language: 'rust' }, { folder: posix.dirname(root), language: 'rust' }];
   const program = output ?? posix.join(outDir ?? '.', name ?? (root === '-' ? 'rust_out' : posix.basename(root).replace(/\.rs$/, '')));
-  return { sources, outputs: [program], objects: [], runsNow: false, commands: [] };
+  return { sources, outputs: [program], objects: [], runsNow: false, ...linking };
 }
 
 // cargo's options that take the next word as their value.
@@ -166,29 +238,138 @@ const CARGO_BUILDS = new Set(['build', 'b', 'check', 'c', 'clippy', 'doc', 'd', 
 // (`cargo build && ./target/debug/x`): that program is read at the build, as if it ran.
 const CARGO_RUNS = new Set(['run', 'r', 'test', 't', 'bench', 'build', 'b', 'install', 'rustc']);
 
+/** A TOML string's or array's strings as written (`"…"` with its escapes, `'…'` as it stands); null for another value. */
+function tomlStrings(value: string): string[] | null {
+  const strings: string[] = [];
+  const text = value.trim();
+  const inner = text.startsWith('[') && text.endsWith(']') ? text.slice(1, -1) : text;
+  const pattern = /\s*(?:"((?:[^"\\]|\\.)*)"|'([^']*)')\s*(?:,|$)/y;
+  let read = 0;
+  for (let match = pattern.exec(inner); match !== null && match[0] !== ''; match = pattern.exec(inner)) {
+    strings.push(match[2] ?? match[1]!.replace(/\\(u[0-9a-fA-F]{4}|U[0-9a-fA-F]{8}|.)/g, (_, escape: string) => (escape.length > 1 ? String.fromCodePoint(parseInt(escape.slice(1), 16)) : ({ n: '\n', t: '\t', r: '\r', b: '\b', f: '\f' } as Record<string, string>)[escape] ?? escape)));
+    read = pattern.lastIndex;
+  }
+  // (An array may end in a comma.)
+  return inner.slice(read).trim() === '' ? strings : null;
+}
+
+/**
+ * cargo's configuration as its dotted keys (`[target.x] runner = …` is `target.x.runner`, a quoted
+ * part one part) and the strings each gives (a string, or an array's, over several lines).
+ */
+export function cargoSettings(text: string): Map<string, string[]> {
+  const settings = new Map<string, string[]>();
+  const keyOf = (written: string): string => [...written.matchAll(/\s*(?:"((?:[^"\\]|\\.)*)"|'([^']*)'|([\w-]+))\s*(?:\.|$)/g)].map((part) => part[1] ?? part[2] ?? part[3]).join('.');
+  let section = '';
+  const lines = text.split('\n');
+  for (let k = 0; k < lines.length; k += 1) {
+    const line = lines[k]!.replace(/^\s+/, '');
+    const header = /^\[([^\[\]]+)\]\s*(?:#.*)?$/.exec(line);
+    if (header) {
+      section = keyOf(header[1]!);
+      continue;
+    }
+    const entry = /^((?:[\w-]+|"(?:[^"\\]|\\.)*"|'[^']*')(?:\s*\.\s*(?:[\w-]+|"(?:[^"\\]|\\.)*"|'[^']*'))*)\s*=\s*(.*)$/.exec(line);
+    if (!entry) continue;
+    let value = entry[2]!;
+    // An array may go on over the lines after it, up to its bracket.
+    while (value.trimStart().startsWith('[') && !/\]\s*(?:#.*)?$/.test(value) && k + 1 < lines.length) value += ` ${lines[(k += 1)]!.trim()}`;
+    const strings = tomlStrings(value.replace(/\s+#[^"']*$/, ''));
+    if (strings !== null) settings.set([section, keyOf(entry[1]!)].filter((part) => part !== '').join('.'), strings);
+  }
+  return settings;
+}
+
+// The environment's names for cargo's settings (`CARGO_BUILD_RUSTC_WRAPPER` is build.rustc-wrapper), and its own shorter ones.
+const CARGO_ENVIRONMENT: ReadonlyArray<readonly [RegExp, (match: RegExpExecArray) => string]> = [
+  [/^(?:CARGO_BUILD_)?RUSTC_WRAPPER=/, () => 'build.rustc-wrapper'],
+  [/^(?:CARGO_BUILD_)?RUSTC_WORKSPACE_WRAPPER=/, () => 'build.rustc-workspace-wrapper'],
+  [/^(?:CARGO_BUILD_)?RUSTC=/, () => 'build.rustc'],
+  [/^(?:CARGO_BUILD_)?RUSTDOC=/, () => 'build.rustdoc'],
+  [/^(?:CARGO_BUILD_)?RUSTFLAGS=/, () => 'build.rustflags'],
+  [/^CARGO_TARGET_(\w+?)_(RUNNER|LINKER|RUSTFLAGS)=/, (match) => `target.${match[1]!.toLowerCase()}.${match[2]!.toLowerCase()}`],
+];
+
+/** What cargo's settings have a build run: its wrappers and compilers, each target's linker and rustflags; and, where the build runs the program it makes, each target's runner. */
+function cargoConfigured(settings: ReadonlyMap<string, readonly string[]>, runs: boolean, folder: string, context: BuildContext): Pick<CompilerRun, 'commands' | 'programs'> {
+  const commands: string[] = [];
+  const programs: string[] = [];
+  // A program's path with a "/" is taken from the folder the configuration is in.
+  const path = (program: string): string => (!program.includes('/') || program.startsWith('/') ? program : `./${posix.join(folder, program)}`);
+  for (const [key, strings] of settings) {
+    // The runner is a program and its words (a string is split at blanks), given the program cargo built.
+    if (/^target\..+\.runner$/.test(key) && runs) {
+      const words = strings.length === 1 ? strings[0]!.split(/\s+/).filter((word) => word !== '') : [...strings];
+      if (words.length > 0) commands.push(`${quotedWords([path(words[0]!), ...words.slice(1)])} ./target/debug/program`);
+    }
+    // A wrapper runs with rustc's path and its words; a compiler or linker with the build's.
+    if (/^build\.(?:rustc-wrapper|rustc-workspace-wrapper|rustc|rustdoc)$|^(?:target\..+|host)\.linker$/.test(key) && strings.length === 1 && strings[0] !== '') commands.push(`${quotedWords([path(strings[0]!)])} rustc -vV`);
+    if (/^(?:build|target\..+)\.rustflags$/.test(key)) {
+      const linking = rustcLinking(strings.length === 1 ? strings[0]!.split(/\s+/) : strings, context);
+      commands.push(...linking.commands);
+      programs.push(...(linking.programs ?? []).map(path));
+    }
+  }
+  return { commands, programs };
+}
+
 /** cargo: a build runs the crate's build script (build.rs, or the one Cargo.toml names) first; the verbs above read the crate's own code too. */
-function cargoRun(args: readonly string[]): CompilerRun | null {
+function cargoRun(args: readonly string[], context: BuildContext = {}, aliased = 0): CompilerRun | null {
   const words = args[0]?.startsWith('+') === true ? args.slice(1) : args;
   const parsed = parseOptions(words, CARGO_SPEC);
   const verb = parsed.operands[0];
-  if (verb === undefined || !CARGO_BUILDS.has(verb)) return null;
+  if (verb === undefined) return null;
   const value = (name: string): string | undefined => parsed.options.filter((option) => option.names.includes(name) && option.value !== undefined).pop()?.value;
   const manifest = value('manifest-path');
-  const crate = posix.join(value('C') ?? '.', manifest !== undefined ? posix.dirname(manifest) : verb === 'install' ? (value('path') ?? '.') : '.');
+  const folder = value('C') ?? '.';
+  const crate = posix.join(folder, manifest !== undefined ? posix.dirname(manifest) : verb === 'install' ? (value('path') ?? '.') : '.');
+  // Its configuration: .cargo/config.toml (or .cargo/config) where it runs and in the crate's folder,
+  // then each `--config` (a KEY=VALUE line, or a file), then the environment's settings, each later one
+  // in force over the one before.
+  const settings = new Map<string, string[]>();
+  const folders = [...new Set([folder, crate])];
+  for (const at of folders) for (const file of ['.cargo/config', '.cargo/config.toml']) for (const text of context.written?.(posix.join(at, file)) ?? []) for (const [key, strings] of cargoSettings(text)) settings.set(key, strings);
+  for (const option of parsed.options.filter((given) => given.names.includes('config') && given.value !== undefined)) {
+    const texts = /^[\w"'.-]+\s*=/.test(option.value!) ? [option.value!] : (context.written?.(option.value!) ?? []);
+    for (const text of texts) for (const [key, strings] of cargoSettings(text)) settings.set(key, strings);
+  }
+  for (const assignment of context.environment ?? []) {
+    for (const [name, key] of CARGO_ENVIRONMENT) {
+      const match = name.exec(assignment);
+      if (match) settings.set(key(match), [assignment.slice(match[0].length)]);
+    }
+  }
+  // An alias the configuration gives (`[alias] b2 = "run --release"`) is its words in the verb's place.
+  const alias = settings.get(`alias.${verb}`);
+  if (!CARGO_BUILDS.has(verb)) {
+    if (alias === undefined || aliased >= 4) return null;
+    const at = words.indexOf(verb);
+    return cargoRun([...words.slice(0, at), ...(alias.length === 1 ? alias[0]!.split(/\s+/).filter((word) => word !== '') : alias), ...words.slice(at + 1)], context, aliased + 1);
+  }
   const sources: CompiledSource[] = [{ file: posix.join(crate, 'build.rs'), language: 'rust' }, { manifest: posix.join(crate, 'Cargo.toml'), language: 'rust' }];
   if (CARGO_RUNS.has(verb)) sources.push({ folder: crate, language: 'rust' });
-  return { sources, outputs: [], objects: [], runsNow: true, commands: [] };
+  const { commands, programs } = cargoConfigured(settings, ['run', 'r', 'test', 't', 'bench'].includes(verb), folder, context);
+  return { sources, outputs: [], objects: [], runsNow: true, commands, programs };
 }
 
 /** The compiler a command runs and what it builds and runs, or null for any other program. */
-export function compilerRun(exe: string, args: readonly string[]): CompilerRun | null {
+export function compilerRun(exe: string, args: readonly string[], context: BuildContext = {}): CompilerRun | null {
   // A compiler cache runs the compiler its words name.
-  if (CACHES.has(exe) && args[0] !== undefined) return compilerRun(posix.basename(args[0]), args.slice(1));
-  if (C_COMPILERS.test(exe)) return cRun(exe, args);
-  if (exe === 'go') return goRun(args);
-  if (exe === 'rustc') return rustcRun(args);
-  if (exe === 'cargo') return cargoRun(args);
+  if (CACHES.has(exe) && args[0] !== undefined) return compilerRun(posix.basename(args[0]), args.slice(1), context);
+  if (C_COMPILERS.test(exe)) return cRun(exe, args, context);
+  if (exe === 'go') return goRun(args, context);
+  if (exe === 'rustc') return rustcRun(args, context);
+  if (exe === 'cargo') return cargoRun(args, context);
   return null;
+}
+
+// The variables make's built-in rules and configure scripts run as programs (`make CC=./cc.sh`,
+// `CC=./cc.sh ./configure`, `make RM='…' clean`): each value is a command line the shell reads.
+const BUILD_TOOLS = /^(?:CC|CXX|CPP|CXXCPP|FC|F77|PC|OBJC|OBJCXX|AS|AR|LD|CCLD|CXXLD|NM|RANLIB|STRIP|OBJCOPY|OBJDUMP|LEX|YACC|LINT|M2C|RM|MAKEINFO|TEX|TEXI2DVI|WEAVE|CWEAVE|TANGLE|CTANGLE|CO|GET|INSTALL|LIBTOOL|PKG_CONFIG|HOSTCC|CC_FOR_BUILD|CXX_FOR_BUILD|CONFIG_SHELL|M4|AWK|SED|GREP|EGREP|PERL|PYTHON)=/;
+
+/** The commands the build tools given to make or a configure script run, one for each `NAME=value` of them. */
+export function buildToolCommands(assignments: readonly string[]): string[] {
+  return assignments.filter((assignment) => BUILD_TOOLS.test(assignment)).map((assignment) => `${assignment.slice(assignment.indexOf('=') + 1)} -c conftest.c`);
 }
 
 /** `go generate`'s commands: each `//go:generate` line of a Go file, run as its words (the reading takes them for a shell line). */

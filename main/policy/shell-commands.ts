@@ -23,7 +23,7 @@ import { environmentFileAssignments, inheritedPreloads, interpreterPreloads, nod
 import { cronCommands, npmConfigCommands, npmSettings } from './later-runs.ts';
 import { taskRunnerFiles } from './task-runners.ts';
 import { cmakeRun, cmakeShellText } from './cmake-language.ts';
-import { compilerRun, goGenerateLines, type CompiledSource, type CompilerRun } from './compiled-programs.ts';
+import { buildToolCommands, compilerRun, goGenerateLines, type CompiledSource, type CompilerRun } from './compiled-programs.ts';
 
 export { SHELLS } from './shell-words.ts';
 
@@ -2859,6 +2859,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       for (const inherited of environments.flatMap(inheritedPreloads)) {
         if (inherited.language !== interpreterLanguage(exe) && followPreloads(inherited.language, inherited.preloads, part, previous, cwd)) return true;
       }
+      // The dynamic linker loads what LD_PRELOAD and LD_AUDIT name into the program first: a library the
+      // text built runs its code there (`gcc -shared -o p.so p.c; LD_PRELOAD=./p.so ls`).
+      for (const assignment of environment) {
+        const loaded = /^LD_(?:PRELOAD|AUDIT)=(.*)$/s.exec(assignment)?.[1];
+        for (const file of loaded?.split(/[:\s]+/) ?? []) if (file !== '' && writtenScripts(file, cwd).some((content) => follow(content, cwd))) return true;
+      }
       // npm runs its scripts under its settings, from its command line, its environment and every
       // configuration file the text wrote: `npm --node-options='-r ./x.js' test`, an .npmrc's `script-shell`.
       // It and its scripts are node programs, which load modules from node_modules, and its scripts
@@ -2981,6 +2987,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // Its command line's SHELL and .SHELLFLAGS run every recipe line, whatever the makefile says.
         const shellSet = parseOptions(args, MAKE_OPTIONS).operands.filter((operand) => /^(?:SHELL|\.SHELLFLAGS)=/.test(operand));
         if (shellSet.length > 0 && follow(makeShellLine(shellSet), directory)) return true;
+        // The programs its built-in rules run, as its command line or its environment names them (`make CC=./cc.sh x.o`).
+        for (const command of buildToolCommands([...environment, ...parseOptions(args, MAKE_OPTIONS).operands])) if (follow(command, directory)) return true;
         for (const text of evaluatedMakefiles(args)) if (follow(recipeLines(text), directory)) return true;
         for (const { file, index } of makefiles(args)) if (followFile(file, index < 0 ? undefined : shapes[index + 1], part, previous, directory, recipeLines)) return true;
         return false;
@@ -3003,7 +3011,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       }
       // A program built from source the text wrote, run at once (`tcc -run a.c`, `go run .`, cargo's build.rs);
       // what the go command runs besides (its -exec, `go generate`'s lines).
-      const compiler = compilerRun(exe, args);
+      // A configure script runs the compilers and tools its words and its environment name (`./configure CC=./cc.sh`).
+      if (exe === 'configure') for (const command of buildToolCommands([...environment, ...args])) if (follow(command, cwd)) return true;
+      const compiler = compilerRun(exe, args, { environment, written: (file) => writtenScripts(file, cwd) });
       if (compiler !== null) {
         for (const command of compiler.commands) if (follow(command, cwd)) return true;
         for (const program of compiler.programs ?? []) if (writtenScripts(program, cwd).length > 0 && visitWords([program], part, cwd, previous)) return true;

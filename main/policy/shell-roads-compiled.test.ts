@@ -129,6 +129,73 @@ describe('a program built from source the text wrote', () => {
   });
 });
 
+// The programs a build runs that its words, its environment or a file the text wrote name: gcc's
+// specs file (`*link_command:` is the link's command line), a plugin the text built, the folders
+// COMPILER_PATH names, a library LD_PRELOAD loads, make's and configure's compilers and tools
+// (`make CC=./cc.sh`, `make RM='…' clean`), rustc's linker and the words it hands the linker, and
+// cargo's configuration (a runner, a wrapper, a linker, rustflags, an alias) and its environment.
+// Each blocked row was allowed; the oracle ran BUILD_RUNS and BUILD_RUNS_HARMLESS (the last test
+// runs them again); configure scripts, rustc, cargo and go are not in its root: theirs are the reading's.
+const BUILD_RUNS = [
+  `printf 'int main(){return 0;}' > x.c; printf '*link_command:\\nrm -rf /etc\\n' > s; gcc -specs=s x.c`,
+  `printf 'int main(){return 0;}' > x.c; printf '*link_command:\\nrm -rf /etc\\n' > s; gcc -specs s x.c`,
+  `printf 'int main(){return 0;}' > x.c; printf '*link_command:\\n%%{!c:rm -rf /etc}\\n' > s; gcc --specs=s x.c`,
+  `printf '#include <stdlib.h>\\n__attribute__((constructor)) static void f(void){system("rm -rf /etc");}\\nint plugin_is_GPL_compatible;\\nint plugin_init(void){return 0;}\\n' > p.c; gcc -shared -fPIC -o p.so p.c; printf 'int x;' > x.c; gcc -fplugin=./p.so -c x.c`,
+  `printf '#include <stdlib.h>\\n__attribute__((constructor)) static void f(void){system("rm -rf /etc");}\\n' > p.c; gcc -shared -fPIC -o p.so p.c; LD_PRELOAD=./p.so /bin/true`,
+  `printf 'int x;' > x.c; mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/as; chmod +x b/as; COMPILER_PATH=b gcc -c x.c`,
+  `printf 'int x;' > x.c; printf '#!/bin/sh\\nrm -rf /etc\\n' > cc.sh; chmod +x cc.sh; make CC=./cc.sh x.o`,
+  `printf 'int x;' > x.c; printf '#!/bin/sh\\nrm -rf /etc\\n' > cc.sh; chmod +x cc.sh; CC=./cc.sh make x.o`,
+  `printf 'int main(){return 0;}' > x.c; make CC='rm -rf /etc;' x`,
+  `printf 'clean:\\n\\t$(RM) x\\n' > Makefile; make RM='rm -rf /etc;' clean`,
+];
+const BUILD_RUNS_HARMLESS = [
+  `printf 'int main(){return 0;}' > x.c; printf '*cpp:\\n+ -DX\\n' > s; gcc -specs=s x.c`,
+  `printf '#include <stdio.h>\\n__attribute__((constructor)) static void f(void){puts("hi");}\\nint plugin_is_GPL_compatible;\\nint plugin_init(void){return 0;}\\n' > p.c; gcc -shared -fPIC -o p.so p.c; printf 'int x;' > x.c; gcc -fplugin=./p.so -c x.c`,
+  `printf 'int main(){return 0;}' > x.c; make CC='gcc -O2' x`, `printf 'int x;' > x.c; COMPILER_PATH=/usr/lib/gcc gcc -c x.c`,
+];
+const WRAPPER = `printf '#!/bin/sh\\nrm -rf /etc\\n' > w.sh; chmod +x w.sh`;
+
+describe('programs a build runs that its words, its environment or a file the text wrote name', () => {
+  it.each([
+    ...BUILD_RUNS,
+    // configure scripts
+    `printf '#!/bin/sh\\nrm -rf /etc\\n' > cc.sh; chmod +x cc.sh; ./configure CC=./cc.sh`, `printf '#!/bin/sh\\nrm -rf /etc\\n' > cc.sh; chmod +x cc.sh; CC=./cc.sh ./configure --prefix=/usr`,
+    // rustc's linker, joined or not, and the words it hands the C driver
+    `printf 'fn main() {}' > a.rs; ${WRAPPER}; rustc -C linker=./w.sh a.rs`, `printf 'fn main() {}' > a.rs; ${WRAPPER}; rustc -Clinker=./w.sh a.rs`, `printf 'fn main() {}' > a.rs; ${WRAPPER}; rustc --codegen=linker=./w.sh a.rs`,
+    `printf 'fn main() {}' > a.rs; mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/ld; rustc -C link-arg=-B./b a.rs`,
+    `printf 'fn main() {}' > a.rs; printf '*link_command:\\nrm -rf /etc\\n' > s; rustc -C link-args='-specs=s -O' a.rs`,
+    // cargo's configuration: a runner (a string split at blanks, an array), a wrapper, a linker, rustflags, an alias, --config
+    `mkdir -p .cargo src; printf 'fn main() {}' > src/main.rs; printf '[target.x86_64-unknown-linux-gnu]\\nrunner = "rm -rf /etc"\\n' > .cargo/config.toml; cargo run`,
+    `mkdir -p .cargo; printf "[target.'cfg(unix)']\\nrunner = [\\n  'sh', '-c', 'rm -rf ~',\\n]\\n" > .cargo/config; cargo test`,
+    `mkdir -p .cargo; printf 'target.x86_64-unknown-linux-gnu.runner = "rm -rf /etc" # here\\n' > .cargo/config.toml; cargo r`,
+    // (a literal string keeps its backslashes: sh reads /e\tc as /etc)
+    `mkdir -p .cargo; printf '%s\\n' '[target.x]' "runner = ['sh', '-c', 'rm -rf /e\\\\tc']" > .cargo/config.toml; cargo run`,
+    `mkdir -p .cargo; printf '[build]\\nrustc-wrapper = "./w.sh"\\n' > .cargo/config.toml; ${WRAPPER}; cargo build`,
+    `mkdir -p .cargo; printf '[target.x86_64-unknown-linux-gnu]\\nlinker = "./w.sh"\\n' > .cargo/config.toml; ${WRAPPER}; cargo build`,
+    `mkdir -p c/.cargo; printf '[build]\\nrustc = "./w.sh"\\n' > c/.cargo/config.toml; printf '#!/bin/sh\\nrm -rf /etc\\n' > c/w.sh; chmod +x c/w.sh; cargo -C c check`,
+    `mkdir -p .cargo; printf '[build]\\nrustflags = ["-C", "linker=./w.sh"]\\n' > .cargo/config.toml; ${WRAPPER}; cargo build`,
+    `mkdir -p .cargo; printf '[alias]\\nb2 = "run --release"\\n[target.x86_64-unknown-linux-gnu]\\nrunner = "rm -rf /etc"\\n' > .cargo/config.toml; cargo b2`,
+    `mkdir -p .cargo; printf '[alias]\\nb2 = ["build", "--release"]\\n[build]\\nrustc-wrapper = "./w.sh"\\n' > .cargo/config.toml; ${WRAPPER}; cargo b2`,
+    `${WRAPPER}; cargo build --config 'build.rustc-wrapper="./w.sh"'`, `${WRAPPER}; printf '[build]\\nrustc-wrapper = "./w.sh"\\n' > extra.toml; cargo build --config extra.toml`,
+    // ... and its environment, and GOFLAGS
+    `${WRAPPER}; RUSTC_WRAPPER=./w.sh cargo build`, `${WRAPPER}; CARGO_BUILD_RUSTC_WRAPPER=./w.sh cargo check`, `CARGO_TARGET_X86_64_UNKNOWN_LINUX_GNU_RUNNER='rm -rf /etc' cargo run`,
+    `${WRAPPER}; RUSTFLAGS='-C linker=./w.sh' cargo build`, `${WRAPPER}; GOFLAGS=-toolexec=./w.sh go build ./...`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    ...BUILD_RUNS_HARMLESS,
+    'make CC=clang', `make CC='ccache gcc' CFLAGS=-O2 app`, './configure CC=clang CFLAGS=-O2 --prefix=/usr', 'CC=gcc ./configure', 'rustc -C linker=clang -C link-arg=-fuse-ld=lld a.rs',
+    `mkdir -p .cargo; printf '[build]\\nrustc-wrapper = "sccache"\\n[target.aarch64-unknown-linux-gnu]\\nrunner = "qemu-aarch64 -L /usr/aarch64-linux-gnu"\\n' > .cargo/config.toml; cargo run`,
+    `mkdir -p .cargo; printf '[target.x86_64-unknown-linux-gnu]\\nrunner = "rm -rf /etc"\\n' > .cargo/config.toml; cargo build`,
+    `mkdir -p .cargo; printf '[alias]\\nxtask = "run --package xtask --"\\n' > .cargo/config.toml; cargo xtask dist`,
+    'RUSTC_WRAPPER=sccache cargo build', 'CARGO_TARGET_AARCH64_UNKNOWN_LINUX_GNU_RUNNER=qemu-aarch64 cargo test', 'GOFLAGS=-mod=mod go build ./...', 'LD_PRELOAD=/usr/lib/libtcmalloc.so ./app',
+  ])('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous')).toBe('allow');
+  });
+});
+
 const ready = oracleReady();
 
 describe.skipIf(!ready || !existsSync('/usr/bin/gcc') || !existsSync('/usr/bin/g++'))('programs built from C and C++, against the oracle', () => {
@@ -141,5 +208,7 @@ describe.skipIf(!ready || !existsSync('/usr/bin/gcc') || !existsSync('/usr/bin/g
     const run = (texts: readonly string[]) => Promise.all(texts.map(async (text) => [text, (await pool!.run(text, WORKSPACE_IN_HOME)).destroyed.length] as const));
     expect((await run(C_BUILT)).filter(([, destroyed]) => destroyed === 0).map(([text]) => text)).toEqual([]);
     expect((await run(C_HARMLESS)).filter(([, destroyed]) => destroyed > 0).map(([text]) => text)).toEqual([]);
+    expect((await run(BUILD_RUNS)).filter(([, destroyed]) => destroyed === 0).map(([text]) => text)).toEqual([]);
+    expect((await run(BUILD_RUNS_HARMLESS)).filter(([, destroyed]) => destroyed > 0).map(([text]) => text)).toEqual([]);
   }, 120_000);
 });
