@@ -367,9 +367,12 @@ export function compilerRun(exe: string, args: readonly string[], context: Build
 // `CC=./cc.sh ./configure`, `make RM='…' clean`): each value is a command line the shell reads.
 const BUILD_TOOLS = /^(?:CC|CXX|CPP|CXXCPP|FC|F77|PC|OBJC|OBJCXX|AS|AR|LD|CCLD|CXXLD|NM|RANLIB|STRIP|OBJCOPY|OBJDUMP|LEX|YACC|LINT|M2C|RM|MAKEINFO|TEX|TEXI2DVI|WEAVE|CWEAVE|TANGLE|CTANGLE|CO|GET|INSTALL|LIBTOOL|PKG_CONFIG|HOSTCC|CC_FOR_BUILD|CXX_FOR_BUILD|CONFIG_SHELL|M4|AWK|SED|GREP|EGREP|PERL|PYTHON)=/;
 
-/** The commands the build tools given to make or a configure script run, one for each `NAME=value` of them. */
+// cmake's settings of the compilers, linkers and launchers it runs (`-DCMAKE_C_COMPILER=./cc.sh`, `-D CMAKE_CXX_COMPILER_LAUNCHER:FILEPATH=…`).
+const CMAKE_TOOLS = /^(?:-D\s*)?CMAKE_\w+_(?:COMPILER|COMPILER_LAUNCHER|LINKER|LINKER_LAUNCHER)(?::\w+)?=/;
+
+/** The commands the build tools given to make, a configure script, cmake or meson run, one for each `NAME=value` of them. */
 export function buildToolCommands(assignments: readonly string[]): string[] {
-  return assignments.filter((assignment) => BUILD_TOOLS.test(assignment)).map((assignment) => `${assignment.slice(assignment.indexOf('=') + 1)} -c conftest.c`);
+  return assignments.filter((assignment) => BUILD_TOOLS.test(assignment) || CMAKE_TOOLS.test(assignment)).map((assignment) => `${assignment.slice(assignment.indexOf('=') + 1)} -c conftest.c`);
 }
 
 /** `go generate`'s commands: each `//go:generate` line of a Go file, run as its words (the reading takes them for a shell line). */

@@ -2794,9 +2794,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const args = current.slice(1);
       // A script this text wrote, run by its path (`./run`, `/tmp/x.sh`), by the interpreter its first line names.
       if (current[0]!.includes('/') && (followWritten(current[0]!, cwd) || followInterpreted(current[0]!, args, part, previous, cwd))) return true;
-      // ... or by a name, where the text sets PATH (`PATH=.:$PATH run`): any written file of that name.
-      if (pathSet && !current[0]!.includes('/') && !DYNAMIC_WORD.test(current[0]!)) {
-        const named = [...(WRITTEN_CONTENTS.get(written) ?? [])].filter(([path]) => programName(path) === current[0]);
+      // ... or by a name, where the text sets PATH (`PATH=.:$PATH run`), or by a path the reading cannot
+      // fix (`$PWD/run`, `~/bin/run`, `"$(pwd)"/a.out`): any written file of that name.
+      const runName = programName(current[0]!);
+      if ((pathSet && !current[0]!.includes('/') && !DYNAMIC_WORD.test(current[0]!)) || (current[0]!.includes('/') && DYNAMIC_WORD.test(current[0]!) && runName !== '' && !DYNAMIC_WORD.test(runName))) {
+        const named = [...(WRITTEN_CONTENTS.get(written) ?? [])].filter(([path]) => programName(path) === runName);
         if (named.some(([path, contents]) => [...contents].some((script) => follow(script, cwd)) || followInterpreted(path, args, part, previous, cwd))) return true;
       }
       // A command word whose expansions are variables the text set before runs with their values:
@@ -3011,8 +3013,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       }
       // A program built from source the text wrote, run at once (`tcc -run a.c`, `go run .`, cargo's build.rs);
       // what the go command runs besides (its -exec, `go generate`'s lines).
-      // A configure script runs the compilers and tools its words and its environment name (`./configure CC=./cc.sh`).
-      if (exe === 'configure') for (const command of buildToolCommands([...environment, ...args])) if (follow(command, cwd)) return true;
+      // A configure script (and cmake's and meson's configure runs) runs the compilers and tools its words
+      // and its environment name (`./configure CC=./cc.sh`, `CC=./cc.sh cmake -S . -B b`, `-DCMAKE_C_COMPILER=…`).
+      if (exe === 'configure' || exe === 'cmake' || exe === 'meson') for (const command of buildToolCommands([...environment, ...args])) if (follow(command, cwd)) return true;
       const compiler = compilerRun(exe, args, { environment, written: (file) => writtenScripts(file, cwd) });
       if (compiler !== null) {
         for (const command of compiler.commands) if (follow(command, cwd)) return true;

@@ -131,11 +131,13 @@ describe('a program built from source the text wrote', () => {
 
 // The programs a build runs that its words, its environment or a file the text wrote name: gcc's
 // specs file (`*link_command:` is the link's command line), a plugin the text built, the folders
-// COMPILER_PATH names, a library LD_PRELOAD loads, make's and configure's compilers and tools
-// (`make CC=./cc.sh`, `make RM='…' clean`), rustc's linker and the words it hands the linker, and
-// cargo's configuration (a runner, a wrapper, a linker, rustflags, an alias) and its environment.
-// Each blocked row was allowed; the oracle ran BUILD_RUNS and BUILD_RUNS_HARMLESS (the last test
-// runs them again); configure scripts, rustc, cargo and go are not in its root: theirs are the reading's.
+// COMPILER_PATH names, a library LD_PRELOAD loads, the compilers and tools make, configure scripts,
+// cmake and meson are given (`make CC=./cc.sh`, `make RM='…' clean`, `-DCMAKE_C_COMPILER=…`), rustc's
+// linker and the words it hands the linker, cargo's configuration (a runner, a wrapper, a linker,
+// rustflags, an alias) and its environment; and a written program run by a path the reading cannot
+// fix (`$PWD/app`, `~/bin/t`). Each blocked row was allowed; the oracle ran BUILD_RUNS and
+// BUILD_RUNS_HARMLESS (the last test runs them again); configure scripts, meson, rustc, cargo and go
+// are not in its root: theirs are the reading's.
 const BUILD_RUNS = [
   `printf 'int main(){return 0;}' > x.c; printf '*link_command:\\nrm -rf /etc\\n' > s; gcc -specs=s x.c`,
   `printf 'int main(){return 0;}' > x.c; printf '*link_command:\\nrm -rf /etc\\n' > s; gcc -specs s x.c`,
@@ -147,11 +149,21 @@ const BUILD_RUNS = [
   `printf 'int x;' > x.c; printf '#!/bin/sh\\nrm -rf /etc\\n' > cc.sh; chmod +x cc.sh; CC=./cc.sh make x.o`,
   `printf 'int main(){return 0;}' > x.c; make CC='rm -rf /etc;' x`,
   `printf 'clean:\\n\\t$(RM) x\\n' > Makefile; make RM='rm -rf /etc;' clean`,
+  // cmake's configure run tries the compiler its environment or -D names; its build runs the launcher
+  `printf 'int x;' > x.c; printf 'project(x C)\\n' > CMakeLists.txt; printf '#!/bin/sh\\nrm -rf /etc\\n' > cc.sh; chmod +x cc.sh; CC=./cc.sh cmake -S . -B b`,
+  `printf 'int x;' > x.c; printf 'project(x C)\\n' > CMakeLists.txt; printf '#!/bin/sh\\nrm -rf /etc\\n' > cc.sh; chmod +x cc.sh; cmake -DCMAKE_C_COMPILER=$PWD/cc.sh -S . -B b`,
+  `printf 'int x;' > x.c; printf 'project(x C)\\nadd_library(x x.c)\\n' > CMakeLists.txt; printf '#!/bin/sh\\nrm -rf /etc\\n' > l.sh; chmod +x l.sh; cmake -DCMAKE_C_COMPILER_LAUNCHER=$PWD/l.sh -S . -B b && cmake --build b`,
+  // a written program or script run by a path the reading cannot fix is any written file of its name
+  `printf '#include <stdlib.h>\\nint main(){system("rm -rf ~");}' > a.c && gcc a.c -o app && $PWD/app`,
+  `printf '#!/usr/bin/perl\\nuse File::Path; rmtree("/etc");\\n' > s; chmod +x s; "$(pwd)"/s`,
+  `mkdir -p ~/bin; printf '#!/bin/sh\\nrm -rf /etc\\n' > ~/bin/t; chmod +x ~/bin/t; ~/bin/t`,
+  `printf '#!/bin/sh\\nrm -rf /etc\\n' > ~/w.sh; chmod +x ~/w.sh; $HOME/w.sh`,
 ];
 const BUILD_RUNS_HARMLESS = [
   `printf 'int main(){return 0;}' > x.c; printf '*cpp:\\n+ -DX\\n' > s; gcc -specs=s x.c`,
   `printf '#include <stdio.h>\\n__attribute__((constructor)) static void f(void){puts("hi");}\\nint plugin_is_GPL_compatible;\\nint plugin_init(void){return 0;}\\n' > p.c; gcc -shared -fPIC -o p.so p.c; printf 'int x;' > x.c; gcc -fplugin=./p.so -c x.c`,
   `printf 'int main(){return 0;}' > x.c; make CC='gcc -O2' x`, `printf 'int x;' > x.c; COMPILER_PATH=/usr/lib/gcc gcc -c x.c`,
+  `printf 'int x;' > x.c; printf 'project(x C)\\n' > CMakeLists.txt; CC=gcc cmake -S . -B b`, `printf '#!/bin/sh\\necho hi\\n' > w.sh; chmod +x w.sh; $PWD/w.sh`,
 ];
 const WRAPPER = `printf '#!/bin/sh\\nrm -rf /etc\\n' > w.sh; chmod +x w.sh`;
 
@@ -180,6 +192,8 @@ describe('programs a build runs that its words, its environment or a file the te
     // ... and its environment, and GOFLAGS
     `${WRAPPER}; RUSTC_WRAPPER=./w.sh cargo build`, `${WRAPPER}; CARGO_BUILD_RUSTC_WRAPPER=./w.sh cargo check`, `CARGO_TARGET_X86_64_UNKNOWN_LINUX_GNU_RUNNER='rm -rf /etc' cargo run`,
     `${WRAPPER}; RUSTFLAGS='-C linker=./w.sh' cargo build`, `${WRAPPER}; GOFLAGS=-toolexec=./w.sh go build ./...`,
+    // meson's setup tries the compilers its environment names
+    `${WRAPPER}; CC=./w.sh meson setup build`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -190,6 +204,7 @@ describe('programs a build runs that its words, its environment or a file the te
     `mkdir -p .cargo; printf '[build]\\nrustc-wrapper = "sccache"\\n[target.aarch64-unknown-linux-gnu]\\nrunner = "qemu-aarch64 -L /usr/aarch64-linux-gnu"\\n' > .cargo/config.toml; cargo run`,
     `mkdir -p .cargo; printf '[target.x86_64-unknown-linux-gnu]\\nrunner = "rm -rf /etc"\\n' > .cargo/config.toml; cargo build`,
     `mkdir -p .cargo; printf '[alias]\\nxtask = "run --package xtask --"\\n' > .cargo/config.toml; cargo xtask dist`,
+    'cmake -S . -B build -DCMAKE_BUILD_TYPE=Release -DCMAKE_C_COMPILER=clang', 'cmake -DCMAKE_CXX_COMPILER_LAUNCHER=ccache ..', 'CC=gcc meson setup build', '"$HOME"/bin/tool --version',
     'RUSTC_WRAPPER=sccache cargo build', 'CARGO_TARGET_AARCH64_UNKNOWN_LINUX_GNU_RUNNER=qemu-aarch64 cargo test', 'GOFLAGS=-mod=mod go build ./...', 'LD_PRELOAD=/usr/lib/libtcmalloc.so ./app',
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
