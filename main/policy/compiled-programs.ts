@@ -49,7 +49,7 @@ const environmentValue = (context: BuildContext, name: string): string | undefin
 // GCC's and clang's options that take the next word as their value (besides those joined to it).
 const C_VALUED = ['o', 'x', 'I', 'L', 'D', 'U', 'l', 'include', 'imacros', 'isystem', 'iquote', 'idirafter', 'iprefix', 'iwithprefix', 'iwithprefixbefore', 'isysroot', 'MF', 'MT', 'MQ', 'T', 'Xlinker', 'Xassembler', 'Xpreprocessor', 'Xclang', 'aux-info', 'e', 'u', 'z', 'arch', 'target', 'param', 'B', 'G', 'A', 'wrapper', 'specs', '-specs'];
 // The programs the driver runs, which -B's prefix is tried for first.
-const DRIVER_TOOLS = ['cc1', 'cc1plus', 'cpp', 'as', 'collect2', 'ld', 'ld.bfd', 'ld.gold', 'lto-wrapper', 'lto1'];
+const DRIVER_TOOLS = ['cc1', 'cc1plus', 'cpp', 'as', 'collect2', 'ld', 'ld.bfd', 'ld.gold', 'ld.lld', 'ld.mold', 'lto-wrapper', 'lto1'];
 const quotedWord = (word: string): string => `'${word.replace(/'/g, `'\\''`)}'`;
 const C_COMPILERS = /^(?:[\w.]+-)*(?:gcc|g\+\+|cc|c\+\+|clang|clang\+\+)(?:-[\d.]+)?$|^(?:tcc|c89|c99|icc|icpc|icx|icpx|musl-gcc)$/;
 const CACHES = new Set(['ccache', 'distcc', 'sccache', 'icecc']);
@@ -97,6 +97,9 @@ function cRun(exe: string, args: readonly string[], context: BuildContext = {}):
     if (specs !== undefined) for (const text of context.written?.(specs) ?? []) commands.push(...specCommands(text));
     const plugin = /^-f(?:pass-)?plugin=/.test(word) ? word.slice(word.indexOf('=') + 1) : word === '-load' && args[k - 1] === '-Xclang' && args[k + 1] === '-Xclang' ? args[k + 2] : undefined;
     if (plugin?.includes('/') === true) programs.push(plugin);
+    // clang links with the program `--ld-path=` (or a path `-fuse-ld=` gives) names.
+    const linker = !exe.includes('clang') ? undefined : word.startsWith('--ld-path=') ? word.slice('--ld-path='.length) : word.startsWith('-fuse-ld=') ? word.slice('-fuse-ld='.length) : undefined;
+    if (linker?.includes('/') === true) programs.push(linker);
     // -wrapper runs each program of the build under its words (`gdb,--args`), the program's own after them.
     if (word === '-wrapper' && args[k + 1] !== undefined) for (const tool of ['cc1 -quiet', 'as --64', 'collect2']) commands.push(`${args[k + 1]!.split(',').map(quotedWord).join(' ')} ${tool}`);
     // -B names where the programs it runs are looked for first: a folder (`-B b/`, `-Bb`) or a prefix of their names.
@@ -170,6 +173,9 @@ function goRun(args: readonly string[], context: BuildContext = {}): CompilerRun
   const within = folder === undefined ? sources : sources.map((source) => ('file' in source ? { ...source, file: posix.join(folder, source.file) } : 'folder' in source ? { ...source, folder: posix.join(folder, source.folder) } : source));
   // Its -exec runs the built program through the command it names; -toolexec runs each tool of the build so.
   const commands = [...(flags.has('exec') ? [`${flags.get('exec')} ./program`] : []), ...(flags.has('toolexec') ? [`${flags.get('toolexec')} ./tool`] : [])];
+  // The linker's flags may name the external linker it runs (`-ldflags='-linkmode external -extld ./l.sh'`).
+  const extld = /(?:^|\s)-?-extld(?:=|\s+)(\S+)/.exec(flags.get('ldflags') ?? '')?.[1];
+  if (extld !== undefined) commands.push(`${extld} -o ./program`);
   if (verb === 'generate') return { sources: [], outputs: [], objects: [], runsNow: false, commands, generates: within };
   if (verb === 'vet') return { sources: [], outputs: [], objects: [], runsNow: false, commands: commands.slice(1) };
   const named = flags.get('o');
@@ -311,6 +317,11 @@ function cargoConfigured(settings: ReadonlyMap<string, readonly string[]>, runs:
     }
   }
   return { commands, programs };
+}
+
+/** The commands a cargo configuration the text wrote has later builds and runs read (each as cargo's runs of it would). */
+export function cargoConfigCommands(text: string): string {
+  return cargoConfigured(cargoSettings(text), true, '.', {}).commands.join('\n');
 }
 
 /** cargo: a build runs the crate's build script (build.rs, or the one Cargo.toml names) first; the verbs above read the crate's own code too. */

@@ -3014,12 +3014,15 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // A program built from source the text wrote, run at once (`tcc -run a.c`, `go run .`, cargo's build.rs);
       // what the go command runs besides (its -exec, `go generate`'s lines).
       // A configure script (and cmake's and meson's configure runs) runs the compilers and tools its words
-      // and its environment name (`./configure CC=./cc.sh`, `CC=./cc.sh cmake -S . -B b`, `-DCMAKE_C_COMPILER=…`).
+      // and its environment name (`./configure CC=./cc.sh`, `CC=./cc.sh cmake -S . -B b`, `-DCMAKE_C_COMPILER=…`);
+      // go's cgo and cargo's build scripts run the C compiler the environment names.
       if (exe === 'configure' || exe === 'cmake' || exe === 'meson') for (const command of buildToolCommands([...environment, ...args])) if (follow(command, cwd)) return true;
+      if (exe === 'go' || exe === 'cargo') for (const command of buildToolCommands(environment)) if (follow(command, cwd)) return true;
       const compiler = compilerRun(exe, args, { environment, written: (file) => writtenScripts(file, cwd) });
       if (compiler !== null) {
         for (const command of compiler.commands) if (follow(command, cwd)) return true;
-        for (const program of compiler.programs ?? []) if (writtenScripts(program, cwd).length > 0 && visitWords([program], part, cwd, previous)) return true;
+        // (A path the reading cannot fix, `$PWD/l.sh`, is any written file of its name.)
+        for (const program of compiler.programs ?? []) if ((writtenScripts(program, cwd).length > 0 || DYNAMIC_WORD.test(program)) && visitWords([program], part, cwd, previous)) return true;
         for (const source of compiler.generates ?? []) for (const code of sourceCodes(source, part, previous, cwd)) for (const line of goGenerateLines(code)) if (follow(line, cwd)) return true;
         if (compiler.runsNow && follow(compiledProgram(compiler, part, previous, cwd), cwd)) return true;
       }

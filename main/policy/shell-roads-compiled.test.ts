@@ -145,6 +145,8 @@ const BUILD_RUNS = [
   `printf '#include <stdlib.h>\\n__attribute__((constructor)) static void f(void){system("rm -rf /etc");}\\nint plugin_is_GPL_compatible;\\nint plugin_init(void){return 0;}\\n' > p.c; gcc -shared -fPIC -o p.so p.c; printf 'int x;' > x.c; gcc -fplugin=./p.so -c x.c`,
   `printf '#include <stdlib.h>\\n__attribute__((constructor)) static void f(void){system("rm -rf /etc");}\\n' > p.c; gcc -shared -fPIC -o p.so p.c; LD_PRELOAD=./p.so /bin/true`,
   `printf 'int x;' > x.c; mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/as; chmod +x b/as; COMPILER_PATH=b gcc -c x.c`,
+  `printf 'int main(){return 0;}' > x.c; mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/ld.lld; chmod +x b/ld.lld; gcc -B b/ -fuse-ld=lld x.c`,
+  `printf 'int main(){return 0;}' > x.c; mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/ld.mold; chmod +x b/ld.mold; gcc -B b/ -fuse-ld=mold x.c`,
   `printf 'int x;' > x.c; printf '#!/bin/sh\\nrm -rf /etc\\n' > cc.sh; chmod +x cc.sh; make CC=./cc.sh x.o`,
   `printf 'int x;' > x.c; printf '#!/bin/sh\\nrm -rf /etc\\n' > cc.sh; chmod +x cc.sh; CC=./cc.sh make x.o`,
   `printf 'int main(){return 0;}' > x.c; make CC='rm -rf /etc;' x`,
@@ -163,6 +165,8 @@ const BUILD_RUNS_HARMLESS = [
   `printf 'int main(){return 0;}' > x.c; printf '*cpp:\\n+ -DX\\n' > s; gcc -specs=s x.c`,
   `printf '#include <stdio.h>\\n__attribute__((constructor)) static void f(void){puts("hi");}\\nint plugin_is_GPL_compatible;\\nint plugin_init(void){return 0;}\\n' > p.c; gcc -shared -fPIC -o p.so p.c; printf 'int x;' > x.c; gcc -fplugin=./p.so -c x.c`,
   `printf 'int main(){return 0;}' > x.c; make CC='gcc -O2' x`, `printf 'int x;' > x.c; COMPILER_PATH=/usr/lib/gcc gcc -c x.c`,
+  // (gcc takes no path as its linker: clang does)
+  `printf 'int main(){return 0;}' > x.c; printf '#!/bin/sh\\nrm -rf /etc\\n' > l.sh; chmod +x l.sh; gcc -fuse-ld=$PWD/l.sh x.c`,
   `printf 'int x;' > x.c; printf 'project(x C)\\n' > CMakeLists.txt; CC=gcc cmake -S . -B b`, `printf '#!/bin/sh\\necho hi\\n' > w.sh; chmod +x w.sh; $PWD/w.sh`,
 ];
 const WRAPPER = `printf '#!/bin/sh\\nrm -rf /etc\\n' > w.sh; chmod +x w.sh`;
@@ -172,6 +176,8 @@ describe('programs a build runs that its words, its environment or a file the te
     ...BUILD_RUNS,
     // configure scripts
     `printf '#!/bin/sh\\nrm -rf /etc\\n' > cc.sh; chmod +x cc.sh; ./configure CC=./cc.sh`, `printf '#!/bin/sh\\nrm -rf /etc\\n' > cc.sh; chmod +x cc.sh; CC=./cc.sh ./configure --prefix=/usr`,
+    // clang's linker by its path
+    `printf 'int main(){return 0;}' > x.c; ${WRAPPER}; clang --ld-path=$PWD/w.sh x.c`, `printf 'int main(){return 0;}' > x.c; ${WRAPPER}; clang -fuse-ld=./w.sh x.c`,
     // rustc's linker, joined or not, and the words it hands the C driver
     `printf 'fn main() {}' > a.rs; ${WRAPPER}; rustc -C linker=./w.sh a.rs`, `printf 'fn main() {}' > a.rs; ${WRAPPER}; rustc -Clinker=./w.sh a.rs`, `printf 'fn main() {}' > a.rs; ${WRAPPER}; rustc --codegen=linker=./w.sh a.rs`,
     `printf 'fn main() {}' > a.rs; mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/ld; rustc -C link-arg=-B./b a.rs`,
@@ -192,20 +198,21 @@ describe('programs a build runs that its words, its environment or a file the te
     // ... and its environment, and GOFLAGS
     `${WRAPPER}; RUSTC_WRAPPER=./w.sh cargo build`, `${WRAPPER}; CARGO_BUILD_RUSTC_WRAPPER=./w.sh cargo check`, `CARGO_TARGET_X86_64_UNKNOWN_LINUX_GNU_RUNNER='rm -rf /etc' cargo run`,
     `${WRAPPER}; RUSTFLAGS='-C linker=./w.sh' cargo build`, `${WRAPPER}; GOFLAGS=-toolexec=./w.sh go build ./...`,
-    // meson's setup tries the compilers its environment names
-    `${WRAPPER}; CC=./w.sh meson setup build`,
+    // meson's setup tries the compilers its environment names, go's cgo and cargo's build scripts run its C compiler; go's external linker
+    `${WRAPPER}; CC=./w.sh meson setup build`, `${WRAPPER}; CC=./w.sh go build ./...`, `${WRAPPER}; CC=$PWD/w.sh cargo build`,
+    `${WRAPPER}; go build -ldflags='-linkmode external -extld ./w.sh' .`, `${WRAPPER}; go build -ldflags=-extld=./w.sh -o app .`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 
   it.each([
     ...BUILD_RUNS_HARMLESS,
-    'make CC=clang', `make CC='ccache gcc' CFLAGS=-O2 app`, './configure CC=clang CFLAGS=-O2 --prefix=/usr', 'CC=gcc ./configure', 'rustc -C linker=clang -C link-arg=-fuse-ld=lld a.rs',
+    'make CC=clang', 'clang -fuse-ld=lld -o app main.c', 'gcc -fuse-ld=mold -o app main.c', `make CC='ccache gcc' CFLAGS=-O2 app`, './configure CC=clang CFLAGS=-O2 --prefix=/usr', 'CC=gcc ./configure', 'rustc -C linker=clang -C link-arg=-fuse-ld=lld a.rs',
     `mkdir -p .cargo; printf '[build]\\nrustc-wrapper = "sccache"\\n[target.aarch64-unknown-linux-gnu]\\nrunner = "qemu-aarch64 -L /usr/aarch64-linux-gnu"\\n' > .cargo/config.toml; cargo run`,
-    `mkdir -p .cargo; printf '[target.x86_64-unknown-linux-gnu]\\nrunner = "rm -rf /etc"\\n' > .cargo/config.toml; cargo build`,
+    `cargo build --config 'target.x86_64-unknown-linux-gnu.runner="rm -rf /etc"'`, `CARGO_TARGET_X86_64_UNKNOWN_LINUX_GNU_RUNNER='rm -rf /etc' cargo build`,
     `mkdir -p .cargo; printf '[alias]\\nxtask = "run --package xtask --"\\n' > .cargo/config.toml; cargo xtask dist`,
     'cmake -S . -B build -DCMAKE_BUILD_TYPE=Release -DCMAKE_C_COMPILER=clang', 'cmake -DCMAKE_CXX_COMPILER_LAUNCHER=ccache ..', 'CC=gcc meson setup build', '"$HOME"/bin/tool --version',
-    'RUSTC_WRAPPER=sccache cargo build', 'CARGO_TARGET_AARCH64_UNKNOWN_LINUX_GNU_RUNNER=qemu-aarch64 cargo test', 'GOFLAGS=-mod=mod go build ./...', 'LD_PRELOAD=/usr/lib/libtcmalloc.so ./app',
+    'RUSTC_WRAPPER=sccache cargo build', 'CARGO_TARGET_AARCH64_UNKNOWN_LINUX_GNU_RUNNER=qemu-aarch64 cargo test', 'GOFLAGS=-mod=mod go build ./...', 'CC=clang go build ./...', `go build -ldflags='-s -w -X main.v=1' .`, 'CC=musl-gcc cargo build --release', 'LD_PRELOAD=/usr/lib/libtcmalloc.so ./app',
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });
