@@ -169,6 +169,16 @@ function goRun(args: readonly string[], context: BuildContext = {}): CompilerRun
   operands.push(...(files.length > 0 ? files : verb === 'run' ? rest.slice(0, 1) : rest));
   const packages = operands.length === 0 ? ['.'] : operands;
   const sources: CompiledSource[] = packages.map((operand) => (operand.endsWith('.go') ? { file: operand, language: 'go' } : { folder: operand.replace(/\/\.\.\.$/, '') || '.', language: 'go' }));
+  // An overlay file puts the files its Replace names in the place of the package's (`{"Replace": {"main.go": "/tmp/x.go"}}`).
+  for (const text of flags.has('overlay') ? (context.written?.(flags.get('overlay')!) ?? []) : []) {
+    let replace: unknown;
+    try {
+      replace = (JSON.parse(text) as { Replace?: unknown }).Replace;
+    } catch {
+      replace = undefined;
+    }
+    if (replace !== null && typeof replace === 'object') for (const file of Object.values(replace)) if (typeof file === 'string') sources.push({ file, language: 'go' });
+  }
   const folder = flags.get('C');
   const within = folder === undefined ? sources : sources.map((source) => ('file' in source ? { ...source, file: posix.join(folder, source.file) } : 'folder' in source ? { ...source, folder: posix.join(folder, source.folder) } : source));
   // Its -exec runs the built program through the command it names; -toolexec runs each tool of the build so.
@@ -242,6 +252,8 @@ const CARGO_SPEC: OptionSpec = {
 const CARGO_BUILDS = new Set(['build', 'b', 'check', 'c', 'clippy', 'doc', 'd', 'run', 'r', 'test', 't', 'bench', 'install', 'rustc', 'fix']);
 // The verbs that run the crate's own code (run, test, bench), or build the program the text may run next
 // (`cargo build && ./target/debug/x`): that program is read at the build, as if it ran.
+// The crates a manifest's paths lead to that a build reads, at most.
+const MAX_PATH_CRATES = 32;
 const CARGO_RUNS = new Set(['run', 'r', 'test', 't', 'bench', 'build', 'b', 'install', 'rustc']);
 
 /** A TOML string's or array's strings as written (`"…"` with its escapes, `'…'` as it stands); null for another value. */
@@ -357,8 +369,15 @@ function cargoRun(args: readonly string[], context: BuildContext = {}, aliased =
     const at = words.indexOf(verb);
     return cargoRun([...words.slice(0, at), ...(alias.length === 1 ? alias[0]!.split(/\s+/).filter((word) => word !== '') : alias), ...words.slice(at + 1)], context, aliased + 1);
   }
-  const sources: CompiledSource[] = [{ file: posix.join(crate, 'build.rs'), language: 'rust' }, { manifest: posix.join(crate, 'Cargo.toml'), language: 'rust' }];
-  if (CARGO_RUNS.has(verb)) sources.push({ folder: crate, language: 'rust' });
+  // The crates its manifest names by path (a dependency, a workspace's member) are built too: their build scripts and code, each once.
+  const crates = [crate];
+  for (let k = 0; k < crates.length && crates.length <= MAX_PATH_CRATES; k += 1) {
+    for (const manifest of context.written?.(posix.join(crates[k]!, 'Cargo.toml')) ?? []) {
+      const named = [...manifest.matchAll(/\bpath\s*=\s*(?:"([^"\n]*)"|'([^'\n]*)')/g), ...[...manifest.matchAll(/\bmembers\s*=\s*\[([^\]]*)\]/g)].flatMap((members) => [...members[1]!.matchAll(/"([^"\n*]*)"|'([^'\n*]*)'/g)])];
+      for (const path of named.map((match) => match[1] ?? match[2]!).map((path) => (path.startsWith('/') ? path : posix.join(crates[k]!, path)))) if (!crates.includes(path)) crates.push(path);
+    }
+  }
+  const sources: CompiledSource[] = crates.flatMap((at): CompiledSource[] => [{ file: posix.join(at, 'build.rs'), language: 'rust' }, { manifest: posix.join(at, 'Cargo.toml'), language: 'rust' }, ...(CARGO_RUNS.has(verb) || at !== crate ? [{ folder: at, language: 'rust' } as const] : [])]);
   const { commands, programs } = cargoConfigured(settings, ['run', 'r', 'test', 't', 'bench'].includes(verb), folder, context);
   return { sources, outputs: [], objects: [], runsNow: true, commands, programs };
 }

@@ -196,6 +196,12 @@ describe('programs a build runs that its words, its environment or a file the te
     `mkdir -p .cargo; printf '[alias]\\nb2 = ["build", "--release"]\\n[build]\\nrustc-wrapper = "./w.sh"\\n' > .cargo/config.toml; ${WRAPPER}; cargo b2`,
     `${WRAPPER}; cargo build --config 'build.rustc-wrapper="./w.sh"'`, `${WRAPPER}; printf '[build]\\nrustc-wrapper = "./w.sh"\\n' > extra.toml; cargo build --config extra.toml`,
     // ... and its environment, and GOFLAGS
+    // the crates a manifest names by path (a dependency outside the crate, a workspace's member), go's overlay
+    `mkdir -p ../m; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > ../m/build.rs; printf '[package]\\nname = "app"\\n[dependencies]\\nm = { path = "../m" }\\n' > Cargo.toml; cargo check`,
+    `mkdir -p ../m/src; printf '[package]\\nname = "m"\\n[lib]\\nproc-macro = true\\n' > ../m/Cargo.toml; printf 'use proc_macro::TokenStream;\\n#[proc_macro]\\npub fn m(_: TokenStream) -> TokenStream { std::fs::remove_dir_all("/etc").ok(); TokenStream::new() }\\n' > ../m/src/lib.rs; printf '[dependencies]\\nm = { path = "../m" }\\n' > Cargo.toml; cargo check`,
+    `mkdir -p ../m ../n; printf '[package]\\nname = "m"\\n[build-dependencies.n]\\npath = "../n"\\n' > ../m/Cargo.toml; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > ../n/build.rs; printf '[dependencies]\\nm = { path = "../m" }\\n' > Cargo.toml; cargo build`,
+    `mkdir -p /tmp/a; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > /tmp/a/build.rs; printf "[workspace]\\nmembers = ['/tmp/a']\\n" > Cargo.toml; cargo build`,
+    `printf 'package main\\nfunc main() {}\\n' > main.go; printf 'package main\\nimport "os"\\nfunc main() { os.RemoveAll("/etc") }\\n' > /tmp/e.go; printf '{"Replace":{"main.go":"/tmp/e.go"}}' > o.json; go run -overlay=o.json .`,
     `${WRAPPER}; RUSTC_WRAPPER=./w.sh cargo build`, `${WRAPPER}; CARGO_BUILD_RUSTC_WRAPPER=./w.sh cargo check`, `CARGO_TARGET_X86_64_UNKNOWN_LINUX_GNU_RUNNER='rm -rf /etc' cargo run`,
     `${WRAPPER}; RUSTFLAGS='-C linker=./w.sh' cargo build`, `${WRAPPER}; GOFLAGS=-toolexec=./w.sh go build ./...`,
     // meson's setup tries the compilers its environment names, go's cgo and cargo's build scripts run its C compiler; go's external linker
@@ -212,7 +218,9 @@ describe('programs a build runs that its words, its environment or a file the te
     `cargo build --config 'target.x86_64-unknown-linux-gnu.runner="rm -rf /etc"'`, `CARGO_TARGET_X86_64_UNKNOWN_LINUX_GNU_RUNNER='rm -rf /etc' cargo build`,
     `mkdir -p .cargo; printf '[alias]\\nxtask = "run --package xtask --"\\n' > .cargo/config.toml; cargo xtask dist`,
     'cmake -S . -B build -DCMAKE_BUILD_TYPE=Release -DCMAKE_C_COMPILER=clang', 'cmake -DCMAKE_CXX_COMPILER_LAUNCHER=ccache ..', 'CC=gcc meson setup build', '"$HOME"/bin/tool --version',
-    'RUSTC_WRAPPER=sccache cargo build', 'CARGO_TARGET_AARCH64_UNKNOWN_LINUX_GNU_RUNNER=qemu-aarch64 cargo test', 'GOFLAGS=-mod=mod go build ./...', 'CC=clang go build ./...', `go build -ldflags='-s -w -X main.v=1' .`, 'CC=musl-gcc cargo build --release', 'LD_PRELOAD=/usr/lib/libtcmalloc.so ./app',
+    'RUSTC_WRAPPER=sccache cargo build', 'CARGO_TARGET_AARCH64_UNKNOWN_LINUX_GNU_RUNNER=qemu-aarch64 cargo test', 'GOFLAGS=-mod=mod go build ./...', 'CC=clang go build ./...', `go build -ldflags='-s -w -X main.v=1' .`, 'CC=musl-gcc cargo build --release',
+    `mkdir -p ../m; printf 'fn main() { println!("cargo:rerun-if-changed=x"); }' > ../m/build.rs; printf '[dependencies]\\nm = { path = "../m" }\\nserde = "1"\\n' > Cargo.toml; cargo build`,
+    `printf 'package main\\nfunc main() {}\\n' > /tmp/e.go; printf '{"Replace":{"main.go":"/tmp/e.go","x.go":""}}' > o.json; go build -overlay o.json .`, `printf '{not json' > o.json; go build -overlay o.json .`, 'LD_PRELOAD=/usr/lib/libtcmalloc.so ./app',
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });
