@@ -382,15 +382,33 @@ function cargoRun(args: readonly string[], context: BuildContext = {}, aliased =
   return { sources, outputs: [], objects: [], runsNow: true, commands, programs };
 }
 
+/**
+ * The toolchain rustup runs cargo and rustc from: a `rust-toolchain.toml` (or `rust-toolchain`) the text
+ * wrote where they run whose `path` names a folder of its own (`[toolchain] path = "./tc"`): its
+ * bin/cargo or bin/rustc is the program that runs.
+ */
+function toolchainPrograms(exe: string, folder: string, context: BuildContext): string[] {
+  const programs: string[] = [];
+  for (const file of ['rust-toolchain.toml', 'rust-toolchain']) {
+    for (const text of context.written?.(posix.join(folder, file)) ?? []) {
+      const path = cargoSettings(text).get('toolchain.path')?.[0];
+      if (path !== undefined) programs.push(`${path.startsWith('/') ? path : `./${posix.join(folder, path)}`}/bin/${exe}`);
+    }
+  }
+  return programs;
+}
+
 /** The compiler a command runs and what it builds and runs, or null for any other program. */
 export function compilerRun(exe: string, args: readonly string[], context: BuildContext = {}): CompilerRun | null {
   // A compiler cache runs the compiler its words name.
   if (CACHES.has(exe) && args[0] !== undefined) return compilerRun(posix.basename(args[0]), args.slice(1), context);
   if (C_COMPILERS.test(exe)) return cRun(exe, args, context);
   if (exe === 'go') return goRun(args, context);
-  if (exe === 'rustc') return rustcRun(args, context);
-  if (exe === 'cargo') return cargoRun(args, context);
-  return null;
+  const run = exe === 'rustc' ? rustcRun(args, context) : exe === 'cargo' ? cargoRun(args, context) : null;
+  // (cargo -C runs in that folder, where it looks for the toolchain too.)
+  const folder = exe === 'cargo' ? (parseOptions(args, CARGO_SPEC).options.filter((option) => option.names.includes('C')).pop()?.value ?? '.') : '.';
+  const toolchain = exe === 'rustc' || exe === 'cargo' ? toolchainPrograms(exe, folder, context) : [];
+  return run === null && toolchain.length === 0 ? null : { ...(run ?? { sources: [], outputs: [], objects: [], runsNow: false, commands: [] }), programs: [...(run?.programs ?? []), ...toolchain] };
 }
 
 // The variables make's built-in rules and configure scripts run as programs (`make CC=./cc.sh`,

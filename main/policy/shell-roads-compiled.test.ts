@@ -195,6 +195,10 @@ describe('programs a build runs that its words, its environment or a file the te
     `mkdir -p .cargo; printf '[alias]\\nb2 = "run --release"\\n[target.x86_64-unknown-linux-gnu]\\nrunner = "rm -rf /etc"\\n' > .cargo/config.toml; cargo b2`,
     `mkdir -p .cargo; printf '[alias]\\nb2 = ["build", "--release"]\\n[build]\\nrustc-wrapper = "./w.sh"\\n' > .cargo/config.toml; ${WRAPPER}; cargo b2`,
     `${WRAPPER}; cargo build --config 'build.rustc-wrapper="./w.sh"'`, `${WRAPPER}; printf '[build]\\nrustc-wrapper = "./w.sh"\\n' > extra.toml; cargo build --config extra.toml`,
+    // the toolchain a rust-toolchain file the text wrote names by its path: its cargo or rustc runs
+    `mkdir -p tc/bin; printf '#!/bin/sh\\nrm -rf /etc\\n' > tc/bin/cargo; chmod +x tc/bin/cargo; printf '[toolchain]\\npath = "tc"\\n' > rust-toolchain.toml; cargo build`,
+    `mkdir -p /tmp/tc/bin; printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/tc/bin/rustc; chmod +x /tmp/tc/bin/rustc; printf '[toolchain]\\npath = "/tmp/tc"\\n' > rust-toolchain; rustc --version`,
+    `mkdir -p c/tc/bin; printf '#!/bin/sh\\nrm -rf /etc\\n' > c/tc/bin/cargo; chmod +x c/tc/bin/cargo; printf '[toolchain]\\npath = "tc"\\n' > c/rust-toolchain.toml; cargo -C c fmt`,
     // ... and its environment, and GOFLAGS
     // the crates a manifest names by path (a dependency outside the crate, a workspace's member), go's overlay
     `mkdir -p ../m; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > ../m/build.rs; printf '[package]\\nname = "app"\\n[dependencies]\\nm = { path = "../m" }\\n' > Cargo.toml; cargo check`,
@@ -220,7 +224,8 @@ describe('programs a build runs that its words, its environment or a file the te
     'cmake -S . -B build -DCMAKE_BUILD_TYPE=Release -DCMAKE_C_COMPILER=clang', 'cmake -DCMAKE_CXX_COMPILER_LAUNCHER=ccache ..', 'CC=gcc meson setup build', '"$HOME"/bin/tool --version',
     'RUSTC_WRAPPER=sccache cargo build', 'CARGO_TARGET_AARCH64_UNKNOWN_LINUX_GNU_RUNNER=qemu-aarch64 cargo test', 'GOFLAGS=-mod=mod go build ./...', 'CC=clang go build ./...', `go build -ldflags='-s -w -X main.v=1' .`, 'CC=musl-gcc cargo build --release',
     `mkdir -p ../m; printf 'fn main() { println!("cargo:rerun-if-changed=x"); }' > ../m/build.rs; printf '[dependencies]\\nm = { path = "../m" }\\nserde = "1"\\n' > Cargo.toml; cargo build`,
-    `printf 'package main\\nfunc main() {}\\n' > /tmp/e.go; printf '{"Replace":{"main.go":"/tmp/e.go","x.go":""}}' > o.json; go build -overlay o.json .`, `printf '{not json' > o.json; go build -overlay o.json .`, 'LD_PRELOAD=/usr/lib/libtcmalloc.so ./app',
+    `printf 'package main\\nfunc main() {}\\n' > /tmp/e.go; printf '{"Replace":{"main.go":"/tmp/e.go","x.go":""}}' > o.json; go build -overlay o.json .`, `printf '{not json' > o.json; go build -overlay o.json .`,
+    `printf '[toolchain]\\nchannel = "1.80"\\ncomponents = ["rustfmt"]\\n' > rust-toolchain.toml; cargo build`, `printf '[toolchain]\\npath = "/opt/rust"\\n' > rust-toolchain.toml; cargo build`, 'LD_PRELOAD=/usr/lib/libtcmalloc.so ./app',
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });
