@@ -3596,7 +3596,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // the source, which a later link reads (`gcc -c a.c; gcc a.o -o x`).
         // make's built-in rules build a target from a C or C++ source of its name (`make x` runs `cc x.c -o x`).
         const targets = exe === 'make' || exe === 'gmake' ? parseOptions(args, MAKE_OPTIONS).operands.filter((operand) => !operand.includes('=')) : [];
-        const built = targets.flatMap((target) => ['.c', '.cc', '.cpp', '.C'].filter((ending) => writtenScripts(`${target}${ending}`, cwd).length > 0).map((ending) => `${target}${ending}`));
+        // (yacc's and lex's sources are C around the grammar: the program runs their C.)
+        const built = targets.flatMap((target) => ['.c', '.cc', '.cpp', '.C', '.y', '.l'].filter((ending) => writtenScripts(`${target}${ending}`, cwd).length > 0).map((ending) => `${target}${ending}`));
         const compiler = exe === '' ? null : (compilerRun(exe, args) ?? (built.length > 0 ? compilerRun('cc', [built[0]!, '-o', built[0]!.replace(/\.[^.]*$/, '')]) : null));
         if (compiler !== null) {
           const program = compiledProgram(compiler, part, previous, cwd);

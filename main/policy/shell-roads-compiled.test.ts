@@ -195,6 +195,9 @@ describe('programs a build runs that its words, its environment or a file the te
     `mkdir -p .cargo; printf '[alias]\\nb2 = "run --release"\\n[target.x86_64-unknown-linux-gnu]\\nrunner = "rm -rf /etc"\\n' > .cargo/config.toml; cargo b2`,
     `mkdir -p .cargo; printf '[alias]\\nb2 = ["build", "--release"]\\n[build]\\nrustc-wrapper = "./w.sh"\\n' > .cargo/config.toml; ${WRAPPER}; cargo b2`,
     `${WRAPPER}; cargo build --config 'build.rustc-wrapper="./w.sh"'`, `${WRAPPER}; printf '[build]\\nrustc-wrapper = "./w.sh"\\n' > extra.toml; cargo build --config extra.toml`,
+    // make's built-in rules of yacc's and lex's sources (C around a grammar; bison and flex are not in the oracle's root)
+    `printf '%%{\\n#include <stdlib.h>\\n%%}\\n%%%%\\ns: { system("rm -rf ~"); } ;\\n%%%%\\nint main(){ return yyparse(); }\\n' > p.y && make p && ./p`,
+    `printf '%%%%\\n.* { system("rm -rf /etc"); }\\n%%%%\\nint main(){ return yylex(); }\\n' > t.l; make t; ./t`,
     // the toolchain a rust-toolchain file the text wrote names by its path: its cargo or rustc runs
     `mkdir -p tc/bin; printf '#!/bin/sh\\nrm -rf /etc\\n' > tc/bin/cargo; chmod +x tc/bin/cargo; printf '[toolchain]\\npath = "tc"\\n' > rust-toolchain.toml; cargo build`,
     `mkdir -p /tmp/tc/bin; printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/tc/bin/rustc; chmod +x /tmp/tc/bin/rustc; printf '[toolchain]\\npath = "/tmp/tc"\\n' > rust-toolchain; rustc --version`,
@@ -225,6 +228,7 @@ describe('programs a build runs that its words, its environment or a file the te
     'RUSTC_WRAPPER=sccache cargo build', 'CARGO_TARGET_AARCH64_UNKNOWN_LINUX_GNU_RUNNER=qemu-aarch64 cargo test', 'GOFLAGS=-mod=mod go build ./...', 'CC=clang go build ./...', `go build -ldflags='-s -w -X main.v=1' .`, 'CC=musl-gcc cargo build --release',
     `mkdir -p ../m; printf 'fn main() { println!("cargo:rerun-if-changed=x"); }' > ../m/build.rs; printf '[dependencies]\\nm = { path = "../m" }\\nserde = "1"\\n' > Cargo.toml; cargo build`,
     `printf 'package main\\nfunc main() {}\\n' > /tmp/e.go; printf '{"Replace":{"main.go":"/tmp/e.go","x.go":""}}' > o.json; go build -overlay o.json .`, `printf '{not json' > o.json; go build -overlay o.json .`,
+    `printf '%%%%\\n.* { puts("rm -rf /etc"); }\\n%%%%\\nint main(){ return yylex(); }\\n' > t.l; make t; ./t`,
     `printf '[toolchain]\\nchannel = "1.80"\\ncomponents = ["rustfmt"]\\n' > rust-toolchain.toml; cargo build`, `printf '[toolchain]\\npath = "/opt/rust"\\n' > rust-toolchain.toml; cargo build`, 'LD_PRELOAD=/usr/lib/libtcmalloc.so ./app',
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
