@@ -34,7 +34,7 @@ export interface CompilerRun {
 /**
  * What a build reads besides its words: the environment the text gave it (`NAME=value`, in order), and
  * the contents the text wrote at a path (from the folder it runs in), which name more programs it runs
- * (gcc's specs file, cargo's configuration).
+ * (the file gcc's -specs option names, cargo's configuration).
  */
 export interface BuildContext {
   environment?: readonly string[];
@@ -56,11 +56,12 @@ const CACHES = new Set(['ccache', 'distcc', 'sccache', 'icecc']);
 const SOURCE_ENDING = /\.(?:c|cc|cp|cpp|cxx|c\+\+|C|CPP|i|ii|m|mm|h|hh|hpp|hxx)$/;
 
 /**
- * The command lines a specs file gives the driver: each spec's body, its `%` sequences (the driver's
- * own substitutions) out and a condition's text (`%{c:TEXT}`) kept, as the driver may run any of them
- * (`*link_command:` names the program a link runs). Headers, `%rename` and `%include` lines run nothing.
+ * The command lines the file gcc's -specs option names gives the driver: the body of each of its
+ * entries, its `%` sequences (the driver's own substitutions) out and a condition's text (`%{c:TEXT}`)
+ * kept, as the driver may run any of them (`*link_command:` names the program a link runs). Headers,
+ * `%rename` and `%include` lines run nothing.
  */
-export function specCommands(text: string): string[] {
+export function driverFileCommands(text: string): string[] {
   const lines: string[] = [];
   for (const line of text.split('\n')) {
     if (/^\s*(?:\*[^:\s]*:|%(?:rename|include|include_noerr)\b|$)/.test(line)) continue;
@@ -92,9 +93,9 @@ function cRun(exe: string, args: readonly string[], context: BuildContext = {}):
   prefixes.forEach(lookIn);
   for (let k = 0; k < args.length; k += 1) {
     const word = args[k]!;
-    // A specs file may have the driver run any program; a plugin (`-fplugin=./p.so`, clang's `-Xclang -load -Xclang p.so`) is code the compiler loads.
-    const specs = /^--?specs$/.test(word) ? args[k + 1] : /^--?specs=/.test(word) ? word.slice(word.indexOf('=') + 1) : undefined;
-    if (specs !== undefined) for (const text of context.written?.(specs) ?? []) commands.push(...specCommands(text));
+    // The file -specs names may have the driver run any program; a plugin (`-fplugin=./p.so`, clang's `-Xclang -load -Xclang p.so`) is code the compiler loads.
+    const driverFile = /^--?specs$/.test(word) ? args[k + 1] : /^--?specs=/.test(word) ? word.slice(word.indexOf('=') + 1) : undefined;
+    if (driverFile !== undefined) for (const text of context.written?.(driverFile) ?? []) commands.push(...driverFileCommands(text));
     const plugin = /^-f(?:pass-)?plugin=/.test(word) ? word.slice(word.indexOf('=') + 1) : word === '-load' && args[k - 1] === '-Xclang' && args[k + 1] === '-Xclang' ? args[k + 2] : undefined;
     if (plugin?.includes('/') === true) programs.push(plugin);
     // clang links with the program `--ld-path=` (or a path `-fuse-ld=` gives) names.

@@ -1957,19 +1957,19 @@ function pathJoined(operand: readonly Token[], language: Dialect): string | null
     parts.filter((text) => text !== '').reduce((path, text, n) => (n === 0 || (restarts && (text.startsWith('/') || text.startsWith(HOME_MARK))) ? text : `${path.replace(/\/+$/, '')}/${text.replace(/^\/+/, '')}`), '');
   // C++'s `/` between paths, where a part is a literal or a path (a number's division is no join).
   if (language === 'c') {
-    const pieces: Token[][] = [[]];
+    const sides: Token[][] = [[]];
     let depth = 0;
     for (const token of operand) {
-      if (depth === 0 && isPunct(token, '/')) pieces.push([]);
-      else pieces[pieces.length - 1]!.push(token);
+      if (depth === 0 && isPunct(token, '/')) sides.push([]);
+      else sides[sides.length - 1]!.push(token);
       depth += bracketStep(token);
     }
-    const made = (piece: readonly Token[]): readonly Token[] => {
-      const open = piece.findIndex((token) => isPunct(token, '('));
-      return open > 0 && isPunct(piece[piece.length - 1], ')') && wrapped(piece.slice(open)) && PATH_MADE.test(compact(piece.slice(0, open))) ? piece.slice(open + 1, -1) : piece;
+    const made = (side: readonly Token[]): readonly Token[] => {
+      const open = side.findIndex((token) => isPunct(token, '('));
+      return open > 0 && isPunct(side[side.length - 1], ')') && wrapped(side.slice(open)) && PATH_MADE.test(compact(side.slice(0, open))) ? side.slice(open + 1, -1) : side;
     };
-    if (pieces.length < 2 || pieces.some((piece) => piece.length === 0) || !pieces.some((piece) => (piece.length === 1 && (piece[0]!.kind === 'string' || homeExpression(piece, language) !== null)) || made(piece) !== piece)) return null;
-    return joined(pieces.map((piece) => part(made(piece))), true);
+    if (sides.length < 2 || sides.some((side) => side.length === 0) || !sides.some((side) => (side.length === 1 && (side[0]!.kind === 'string' || homeExpression(side, language) !== null)) || made(side) !== side)) return null;
+    return joined(sides.map((side) => part(made(side))), true);
   }
   if (!isPunct(operand[operand.length - 1], ')')) return null;
   let open = operand.length - 1;
@@ -2059,9 +2059,9 @@ function luaFormatted(piece: readonly Token[]): string | null {
 const RUST_FIELD = /\{\{|\}\}|\{([^{}:]*)(:[^{}]*)?\}/g;
 
 /** Rust's `format!("…", …)`: each plain `{}` filled in with its value (the home folder where it starts the text), every other field the computed part. */
-function rustFormatted(piece: readonly Token[]): string | null {
-  if (!isWord(piece[0], 'format') || !isPunct(piece[1], '!') || !isPunct(piece[2], '(') || !wrapped(piece.slice(2))) return null;
-  const [template, ...values] = splitArguments(piece.slice(3, -1)).map((item) => argument(item, 'rust'));
+function rustFormatted(operand: readonly Token[]): string | null {
+  if (!isWord(operand[0], 'format') || !isPunct(operand[1], '!') || !isPunct(operand[2], '(') || !wrapped(operand.slice(2))) return null;
+  const [template, ...values] = splitArguments(operand.slice(3, -1)).map((item) => argument(item, 'rust'));
   if (template?.kind !== 'string') return null;
   let n = 0;
   return template.value.replace(RUST_FIELD, (all: string, position: string | undefined, format: string | undefined, at: number) => {

@@ -129,8 +129,8 @@ describe('a program built from source the text wrote', () => {
   });
 });
 
-// The programs a build runs that its words, its environment or a file the text wrote name: gcc's
-// specs file (`*link_command:` is the link's command line), a plugin the text built, the folders
+// The programs a build runs that its words, its environment or a file the text wrote name: the file
+// gcc's -specs names (`*link_command:` is the link's command line), a plugin the text built, the folders
 // COMPILER_PATH names, a library LD_PRELOAD loads, the compilers and tools make, configure scripts,
 // cmake and meson are given (`make CC=./cc.sh`, `make RM='…' clean`, `-DCMAKE_C_COMPILER=…`), rustc's
 // linker and the words it hands the linker, cargo's configuration (a runner, a wrapper, a linker,
