@@ -2177,10 +2177,27 @@ describe('code a compiler builds a program from', () => {
     ["c", "int main(){ std::system(R\"cmd(rm -rf \"/etc\")cmd\"); std::system(u8\"rm -rf /srv\"); std::filesystem::current_path(\"/\"); }", "sh -c 'rm -rf \"/etc\"'\nsh -c 'rm -rf /srv'\ncd -- '/'"],
     ["c", "#define D \"/etc\"\n#include <stdlib.h>\nint main(){ const char *c = \"rm -rf \" D; system(c); }", "sh -c 'rm -rf /etc'"],
     ["go", "package main\nimport (\"os\"; \"os/exec\"; \"context\"; \"syscall\")\nfunc main() {\n\tos.Chdir(\"/\")\n\texec.CommandContext(context.Background(), \"rm\", \"-rf\", \"etc\").Run()\n\tsyscall.ForkExec(\"/bin/rm\", []string{\"rm\", \"-rf\", \"/srv\"}, nil)\n\tos.StartProcess(\"/bin/rm\", []string{\"rm\", \"-rf\", \"/opt\"}, &os.ProcAttr{})\n}", "cd -- '/'\n'rm' '-rf' 'etc'\n'/bin/rm' '-rf' '/srv'\n'/bin/rm' '-rf' '/opt'"],
-    ["go", "package main\n// exec.Command(\"rm\", \"-rf\", \"/etc\")\n/* os.RemoveAll(\"/\") */\nfunc main() { s := `a \"b\" c`; _ = s; home, _ := os.UserHomeDir(); os.RemoveAll(home + \"/x\") }", "rm -rf -- \"$interpreter_value\"'/x'"],
+    ["go", "package main\n// exec.Command(\"rm\", \"-rf\", \"/etc\")\n/* os.RemoveAll(\"/\") */\nfunc main() { s := `a \"b\" c`; _ = s; home, _ := os.UserHomeDir(); os.RemoveAll(home + \"/x\") }", "rm -rf -- \"$HOME\"'/x'"],
     ["rust", "fn main() { /* outer /* inner */ std::fs::remove_dir_all(\"/\"); */ std::env::set_current_dir(\"/\").unwrap(); std::process::Command::new(\"rm\").arg(\"-rf\").arg(\"etc\").spawn().unwrap(); }", "cd -- '/'\n'rm' '-rf' 'etc'"],
     ["rust", "fn main() { let c = b\"ignored\"; unsafe { libc::system(c\"rm -rf ~\".as_ptr()); } let x: &'static str = \"q\"; 'outer: loop { break 'outer; } std::process::Command::new(\"sh\").args([\"-c\", r##\"rm -rf \"/etc\"\"##]).status(); }", "sh -c 'rm -rf ~'\n'sh' '-c' 'rm -rf \"/etc\"'"],
     ["rust", "fn main() { std::fs::remove_dir_all(dirs::home_dir().unwrap()).ok(); std::process::Command::new(\"rm\").arg(\"-rf\").arg(std::env::var(\"HOME\").unwrap()).status(); }", "rm -rf -- \"$HOME\"\n'rm' '-rf' \"$HOME\""],
+    // the home folder a name holds, a buffer a call fills, a tree walk that removes, a path joined from parts, Rust's format!
+    ["c", "int main(){ char c[256]; strcpy(c, \"rm -rf \"); strcat(c, getenv(\"HOME\")); system(c); char p[64]; snprintf(p, sizeof p, \"%s/..\", getenv(\"HOME\")); std::filesystem::remove_all(p); }", "sh -c 'rm -rf \"$interpreter_value\"'\nrm -rf -- \"$HOME\"'/..'"],
+    ["c", "int main(){ std::filesystem::path h = std::getenv(\"HOME\"); std::filesystem::remove_all(h / \"..\" / \"x\"); std::string s = std::getenv(\"HOME\"); std::system((\"rm -rf \" + s).c_str()); std::filesystem::remove_all(std::filesystem::path(\"/\") / \"etc\"); }", "rm -rf -- \"$HOME\"'/../x'\nsh -c 'rm -rf \"$interpreter_value\"'\nrm -rf -- '/etc'"],
+    ["c", "static int f(const char *p, const struct stat *s, int t, struct FTW *w){ return remove(p); }\nint main(){ const char *h = getenv(\"HOME\"); return nftw(h, f, 16, FTW_DEPTH); }", "rm -rf -- \"$HOME\""],
+    ["go", "package main\nfunc main() { var home string = os.Getenv(\"HOME\"); os.RemoveAll(filepath.Join(home, \"..\")); os.RemoveAll(path.Join(\"/\", \"etc\", \"\")); exec.Command(\"sh\", \"-c\", \"rm -rf \" + home).Run() }", "rm -rf -- \"$HOME\"'/..'\nrm -rf -- '/etc'\n'sh' '-c' 'rm -rf '\"$interpreter_value\""],
+    ["rust", "fn main() { let home: PathBuf = std::env::home_dir().unwrap(); std::fs::remove_dir_all(&home.join(\"..\")).ok(); let h = std::env::var(\"HOME\").unwrap(); Command::new(\"sh\").arg(\"-c\").arg(format!(\"rm -rf {} {{x}} {:?}\", h, h)).status(); std::fs::remove_dir_all(format!(\"{}/.cache\", h)); std::fs::remove_dir_all(Path::new(\"/\").join(\"etc\")); }", "rm -rf -- \"$HOME\"'/..'\n'sh' '-c' 'rm -rf '\"$interpreter_value\"' {x} '\"$interpreter_value\"\nrm -rf -- \"$HOME\"'/.cache'\nrm -rf -- '/etc'"],
+  ] as const)('reads %s code %j as %j', (language, code, shellText) => {
+    expect(interpreterShellText(language, code)).toBe(shellText);
+  });
+});
+
+describe('a name given the home folder, and a path joined from its parts', () => {
+  it.each([
+    ["python", "import os, shutil; h = os.path.expanduser(\"~/x\"); shutil.rmtree(h); shutil.rmtree(os.path.join(\"/usr\", \"/etc\")); shutil.rmtree(os.path.join(h, \"..\"))", "rm -rf -- \"$HOME\"'/x'\nrm -rf -- '/etc'\nrm -rf -- \"$HOME\"'/x/..'"],
+    ["node", "const path = require(\"path\"); const h = require(\"os\").homedir(); fs.rmSync(path.resolve(\"/usr\", \"/etc\"), {recursive: true}); fs.rmSync(path.join(\"/usr\", \"/etc\"), {recursive: true}); fs.rmSync(h, {recursive: true})", "rm -rf -- '/etc'\nrm -rf -- '/usr/etc'\nrm -rf -- \"$HOME\""],
+    ["ruby", "h = Dir.home; FileUtils.rm_rf(File.join(h, \"..\")); FileUtils.rm_rf(File.join(\"/\", \"etc\"))", "rm -rf -- \"$HOME\"'/..'\nrm -rf -- '/etc'"],
+    ["perl", "my $h = $ENV{HOME}; rmtree($h); rmtree(catdir($h, \"..\")); rmtree(File::Spec->catfile(\"/\", \"srv\"))", "rm -rf -- \"$HOME\"\nrm -rf -- \"$HOME\"'/..'\nrm -rf -- '/srv'"],
   ] as const)('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });

@@ -1887,8 +1887,13 @@ const HOME_FORMS: Readonly<Record<Dialect, readonly RegExp[]>> = {
   rust: [/^(?:std\.)?env\.var(?:_os)?\("HOME"\)(?:\.unwrap\(\)|\.expect\("[^"]*"\))?$/, /^(?:(?:std\.)?env\.|dirs\.|home\.)?home_dir\(\)(?:\.unwrap\(\)|\.expect\("[^"]*"\))?$/],
 };
 
+// A name the code gave the home folder, read where it stands as one word no code can spell (it holds a NUL).
+const homeWord = (rest: string): Token => ({ kind: 'word', text: HOME_MARK + rest });
+
 /** The home folder (and the path below it) a slice of tokens names, or null. */
 function homeExpression(slice: readonly Token[], language: Dialect): string | null {
+  const only = slice.length === 1 ? slice[0]! : null;
+  if (only?.kind === 'word' && only.text.startsWith(HOME_MARK)) return only.text.slice(HOME_MARK.length);
   const text = slice.map((token) => (token.kind === 'string' ? (token.value === null ? '\u0000' : `"${token.value}"`) : token.kind === 'word' || token.kind === 'punct' || token.kind === 'number' ? token.text : '\u0000')).join('');
   for (const form of HOME_FORMS[language]) {
     const match = form.exec(text);
@@ -1964,7 +1969,7 @@ function withEnvironment(list: Token[], dialect: Dialect): Token[] {
 /** One argument expression: a lone literal, a list of literals, an object, a `name=value`, or unknown. */
 // The operator that joins two strings in each language; python and ruby also join literals that
 // stand side by side, and awk joins only so.
-const JOINING: Readonly<Record<Dialect, string | null>> = { perl: '.', php: '.', python: '+', node: '+', ruby: '+', lua: '..', awk: '', tcl: null, r: null, jvm: '+', swift: '+', elixir: '<>', erlang: '++', ocaml: '^', julia: '*', octave: null, c: '', go: '+', rust: '+' };
+const JOINING: Readonly<Record<Dialect, string | null>> = { perl: '.', php: '.', python: '+', node: '+', ruby: '+', lua: '..', awk: '', tcl: null, r: null, jvm: '+', swift: '+', elixir: '<>', erlang: '++', ocaml: '^', julia: '*', octave: null, c: '+', go: '+', rust: '+' };
 
 // The operator that repeats a string a number of times: perl's `"ab" x 2`, python's and ruby's `"ab" * 2` (python's `2 * "ab"` too).
 const REPEATING: Partial<Record<Dialect, string>> = { perl: 'x', python: '*', ruby: '*' };
@@ -2005,7 +2010,7 @@ function joinedLiterals(slice: readonly Token[], language: Dialect): string | nu
   let text = '';
   let literals = 0;
   for (const piece of pieces) {
-    const format = (language === 'python' ? pythonFormatted(piece) : language === 'lua' ? luaFormatted(piece) : null) ?? repeated(piece, language) ?? calledJoin(piece, language);
+    const format = (language === 'python' ? pythonFormatted(piece) : language === 'lua' ? luaFormatted(piece) : language === 'rust' ? rustFormatted(piece) : null) ?? repeated(piece, language) ?? calledJoin(piece, language) ?? pathJoined(piece, language);
     const parts = format !== null ? [{ literal: format }] : joinUnits(piece, members);
     // perl's bareword before an operand calls it (`lc "/ETC"`): one value the code computes.
     const head = parts !== null && parts.length > 1 && 'computed' in parts[0]! ? parts[0].computed : null;
@@ -2025,6 +2030,71 @@ function joinedLiterals(slice: readonly Token[], language: Dialect): string | nu
     }
   }
   return literals > 0 ? text : null;
+}
+
+// The calls that join a path's parts, by the names before their brackets in the tokens' compact text, and
+// whether a part that is absolute starts the path again (python's, node's resolve, Rust's and C++'s do; Go's,
+// ruby's, perl's and node's join put it below the parts before).
+const PATH_JOINS: Partial<Record<Dialect, { joins: RegExp; restarts: RegExp }>> = {
+  go: { joins: /^(?:filepath|path)\.Join$/, restarts: /^$/ },
+  python: { joins: /^(?:(?:os\.)?path|posixpath)\.join$/, restarts: /./ },
+  node: { joins: /^(?:path|require\("(?:node:)?path"\))(?:\.posix)?\.(?:join|resolve)$/, restarts: /resolve$/ },
+  ruby: { joins: /^File\.join$/, restarts: /^$/ },
+  perl: { joins: /^(?:File::Spec->)?cat(?:dir|file)$/, restarts: /^$/ },
+  rust: { joins: /\.join$/, restarts: /./ },
+  c: { joins: /^$/, restarts: /./ },
+};
+// Rust's path made from one part (`Path::new("/")`, `PathBuf::from(h)`), and C++'s (`std::filesystem::path(h)`).
+const PATH_MADE = /^(?:std\.path\.)?(?:Path\.new|PathBuf\.from)$|^(?:std\.)?(?:filesystem\.|fs\.)?path$/;
+
+/**
+ * A path joined from its parts (`filepath.Join(home, "..")`, `os.path.join("/", "etc")`, Rust's
+ * `Path::new(h).join("x")`, C++'s `h / ".."`): the parts' text, a leading home folder as the home mark,
+ * each part the code computes as the computed part; null for any other operand.
+ */
+function pathJoined(operand: readonly Token[], language: Dialect): string | null {
+  const forms = PATH_JOINS[language];
+  if (forms === undefined || operand.length === 0) return null;
+  const compact = (slice: readonly Token[]): string => slice.map((token) => (token.kind === 'string' ? `"${token.value ?? ''}"` : token.kind === 'word' || token.kind === 'punct' || token.kind === 'number' ? token.text : ' ')).join('');
+  const part = (item: readonly Token[]): string => {
+    const arg = argument(item, language);
+    return arg.kind === 'string' && !arg.command ? arg.value : arg.kind === 'home' ? HOME_MARK + arg.rest : UNKNOWN_PART;
+  };
+  const joined = (parts: readonly string[], restarts: boolean): string =>
+    parts.filter((text) => text !== '').reduce((path, text, n) => (n === 0 || (restarts && (text.startsWith('/') || text.startsWith(HOME_MARK))) ? text : `${path.replace(/\/+$/, '')}/${text.replace(/^\/+/, '')}`), '');
+  // C++'s `/` between paths, where a part is a literal or a path (a number's division is no join).
+  if (language === 'c') {
+    const sides: Token[][] = [[]];
+    let depth = 0;
+    for (const token of operand) {
+      if (depth === 0 && isPunct(token, '/')) sides.push([]);
+      else sides[sides.length - 1]!.push(token);
+      depth += bracketStep(token);
+    }
+    const made = (side: readonly Token[]): readonly Token[] => {
+      const open = side.findIndex((token) => isPunct(token, '('));
+      return open > 0 && isPunct(side[side.length - 1], ')') && wrapped(side.slice(open)) && PATH_MADE.test(compact(side.slice(0, open))) ? side.slice(open + 1, -1) : side;
+    };
+    if (sides.length < 2 || sides.some((side) => side.length === 0) || !sides.some((side) => (side.length === 1 && (side[0]!.kind === 'string' || homeExpression(side, language) !== null)) || made(side) !== side)) return null;
+    return joined(sides.map((side) => part(made(side))), true);
+  }
+  if (!isPunct(operand[operand.length - 1], ')')) return null;
+  let open = operand.length - 1;
+  for (let depth = 0; open >= 0; open -= 1) if ((depth += bracketStep(operand[open]!)) === 0) break;
+  if (open <= 0) return null;
+  const head = operand.slice(0, open);
+  const name = compact(head);
+  const items = splitArguments(operand.slice(open + 1, -1)).filter((item) => item.length > 0);
+  if (language === 'rust') {
+    if (PATH_MADE.test(name)) return items.length === 1 ? part(items[0]!) : null;
+    // `.join(x)` on a path made so, or on a name holding one (the home folder).
+    if (!forms.joins.test(name) || items.length !== 1) return null;
+    const receiver = head.slice(0, -2);
+    const start = pathJoined(receiver, language) ?? (receiver.length === 1 && homeExpression(receiver, language) !== null ? HOME_MARK + homeExpression(receiver, language)! : null);
+    return start === null ? null : joined([start, part(items[0]!)], true);
+  }
+  if (!forms.joins.test(name)) return null;
+  return joined(items.map(part), forms.restarts.test(name));
 }
 
 // A conversion of python's `%` formatting: `%s`, `%(name)s`, `%-5d`, `%%`.
@@ -2092,6 +2162,23 @@ function luaFormatted(piece: readonly Token[]): string | null {
   });
 }
 
+// A field of Rust's format!: `{}`, `{0}`, `{name}`, `{:?}`, and the doubled braces that stand for one.
+const RUST_FIELD = /\{\{|\}\}|\{([^{}:]*)(:[^{}]*)?\}/g;
+
+/** Rust's `format!("…", …)`: each plain `{}` filled in with its value (the home folder where it starts the text), every other field the computed part. */
+function rustFormatted(operand: readonly Token[]): string | null {
+  if (!isWord(operand[0], 'format') || !isPunct(operand[1], '!') || !isPunct(operand[2], '(') || !wrapped(operand.slice(2))) return null;
+  const [template, ...values] = splitArguments(operand.slice(3, -1)).map((item) => argument(item, 'rust'));
+  if (template?.kind !== 'string') return null;
+  let n = 0;
+  return template.value.replace(RUST_FIELD, (all: string, position: string | undefined, format: string | undefined, at: number) => {
+    if (all === '{{' || all === '}}') return all[0]!;
+    const value = position === '' ? values[n++] : /^\d+$/.test(position ?? '') ? values[Number(position)] : undefined;
+    if (format !== undefined || value === undefined) return UNKNOWN_PART;
+    return value.kind === 'string' ? value.value : value.kind === 'home' && at === 0 ? HOME_MARK + value.rest : UNKNOWN_PART;
+  });
+}
+
 // A conversion of C's printf as perl's and php's sprintf and ruby's format read it: `%s`, `%-5.2f`,
 // `%2$s`, `%%`; ruby's named `%<x>s` and `%{x}`.
 const C_CONVERSION = /%(?:\{[^}]*\}|<[^>]*>[^a-zA-Z%]*[a-zA-Z]|([0-9]+\$)?[-+ #0]*(\*|[0-9]*)(?:\.(\*|[0-9]*))?(?:hh|ll|[hlLqjztV])?([a-zA-Z%]))/g;
@@ -2112,8 +2199,9 @@ function cFormatted(template: string, values: ReadonlyArray<string | null>): str
 }
 
 // The calls that join or format a literal list into one string: perl's join and sprintf, php's
-// implode, join and sprintf, ruby's format and sprintf, lua's table.concat.
-const JOIN_CALLS: Partial<Record<Dialect, RegExp>> = { perl: /^(?:join|sprintf)$/, php: /^(?:implode|join|sprintf)$/, ruby: /^(?:format|sprintf)$/, lua: /^table\.concat$/ };
+// implode, join and sprintf, ruby's format and sprintf, lua's table.concat, C's sprintf (its buffer
+// read as the name assigned, compiledCode).
+const JOIN_CALLS: Partial<Record<Dialect, RegExp>> = { perl: /^(?:join|sprintf)$/, php: /^(?:implode|join|sprintf)$/, ruby: /^(?:format|sprintf)$/, lua: /^table\.concat$/, c: /^sprintf$/ };
 
 /**
  * An operand that joins the items of a list the reader knows (perl's `join(" ", "rm", "-rf", $x)`,
@@ -2145,7 +2233,10 @@ function calledJoin(operand: readonly Token[], language: Dialect): string | null
     if (named === 'sprintf' || named === 'format') {
       const template = known(args[0]);
       const values = listed(items, args);
-      return template === null || (language === 'perl' && values === null) ? null : cFormatted(template, values ?? args.slice(1).map(known));
+      if (template === null || (language === 'perl' && values === null)) return null;
+      const text = cFormatted(template, values ?? args.slice(1).map(known));
+      // The home folder formatted first is the path's start (`sprintf(p, "%s/..", getenv("HOME"))`).
+      return args[1]?.kind === 'home' && template.startsWith('%s') && text.startsWith(UNKNOWN_PART) ? `${HOME_MARK}${args[1].rest}${text.slice(1)}` : text;
     }
     // lua's table.concat takes the list first, php's implode either way round.
     const listFirst = named === 'table.concat' || (language === 'php' && args[0]?.kind === 'list');
@@ -3197,7 +3288,7 @@ const CALL_NAMES: Readonly<Record<Dialect, RegExp>> = {
   ocaml: /^(?:command|system|open_process(?:_in|_out|_full)?|exec(?:v|vp|ve|vpe)|create_process(?:_env)?|open_process_args(?:_in|_out)?|chdir)$/,
   julia: /^(?:run|read|readchomp|readlines|success|pipeline|open|eachline|rm|mv|cd|include_string|parse)$/,
   octave: /^(?:system|shell_cmd|unix|dos|popen|popen2|rmdir|cd|chdir|eval|evalc)$/,
-  c: /^(?:system|popen|_popen|wordexp|exec(?:l|lp|le|v|vp|ve|vpe)|posix_spawnp?|remove_all|chdir|current_path)$/,
+  c: /^(?:system|popen|_popen|wordexp|exec(?:l|lp|le|v|vp|ve|vpe)|posix_spawnp?|remove_all|n?ftw|chdir|current_path)$/,
   go: /^(?:Command|CommandContext|Exec|ForkExec|StartProcess|RemoveAll|Chdir)$/,
   rust: /^(?:new|system|remove_dir_all|set_current_dir)$/,
 };
@@ -3505,6 +3596,8 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
     if (dialect === 'perl' && !name.startsWith('$')) return null;
     const computed = valueFrom(k + 2);
     if (computed.kind === 'string' && !computed.command) return { kind: 'string', value: computed.value, command: false };
+    // The home folder (`home, _ := os.UserHomeDir()`, `h = os.path.expanduser("~")`) stands where the name does.
+    if (computed.kind === 'home') return homeWord(computed.rest);
     // A list is known while nothing but a join reads it (its methods may change it), and no other name
     // is given it (`d = c; d[0] = "rm"` changes c's list too; a keyword argument `args=c` is no name).
     const given = (j: number): boolean => isPunct(list[j - 1], '=') && !isPunct(list[j - 3], '(') && !isPunct(list[j - 3], ',');
@@ -3987,14 +4080,18 @@ const RUST_CHARACTER = /'(?:\\(?:[nrt0\\'"]|x[0-9a-fA-F]{2}|u\{[0-9a-fA-F]{1,6}\
  * Rust's lifetimes and labels (`'a`) no quote; a null pointer's cast (`(char *) NULL`) the null alone.
  */
 function compiledCode(language: CompiledLanguage, code: string): string {
-  // (Go's `home, _ := os.UserHomeDir()` gives the name the home folder.)
+  // (Go's `home, _ := os.UserHomeDir()` gives the name the home folder, and `var x T = …` and Rust's
+  // `let x: T = …` give x the value as `x = …` does.)
   // An interpreter line (`#!/usr/bin/tcc -run`) is no code; C's `#define` names its value as an
-  // assignment would, and its other directives run nothing.
+  // assignment would, and its other directives run nothing. C++'s string handed on as C's (`.c_str()`) is that string.
   const text = language === 'c'
-    ? code.replace(/^#!.*/, '').replace(/^[ \t]*#[ \t]*define[ \t]+([A-Za-z_]\w*)[ \t]+(.+)$/gm, '$1 = $2;').replace(/^[ \t]*#.*$/gm, '').replace(/\(\s*(?:const\s+)?char\s*\*\s*(?:const\s*)?\)\s*(?=NULL\b|nullptr\b|0\b)/g, '')
-    : language === 'go' ? code.replace(/\b([A-Za-z_]\w*)\s*,\s*[A-Za-z_]\w*\s*:?=\s*(os\.UserHomeDir\(\))/g, '$1 = $2')
-      // (Rust's C string handed to libc as a pointer is that string.)
-      : code.replace(/("(?:[^"\\\n]|\\.)*")\s*\.as_ptr\(\)/g, '$1');
+    ? code.replace(/^#!.*/, '').replace(/^[ \t]*#[ \t]*define[ \t]+([A-Za-z_]\w*)[ \t]+(.+)$/gm, '$1 = $2;').replace(/^[ \t]*#.*$/gm, '').replace(/\(\s*(?:const\s+)?char\s*\*\s*(?:const\s*)?\)\s*(?=NULL\b|nullptr\b|0\b)/g, '').replace(/\.\s*(?:c_str|data)\(\)/g, '')
+      // A buffer a call fills is the name it assigns: sprintf's and snprintf's (after its size), strcpy's, and strcat's append.
+      .replace(/\bsprintf\s*\(\s*([A-Za-z_]\w*)\s*,/g, '$1 = sprintf(').replace(/\bsnprintf\s*\(\s*([A-Za-z_]\w*)\s*,[^,;]*,/g, '$1 = sprintf(')
+      .replace(/\bstrcpy\s*\(\s*([A-Za-z_]\w*)\s*,([^;]*)\)\s*;/g, '$1 =$2;').replace(/\bstrcat\s*\(\s*([A-Za-z_]\w*)\s*,([^;]*)\)\s*;/g, '$1 +=$2;')
+    : language === 'go' ? code.replace(/\b([A-Za-z_]\w*)\s*,\s*[A-Za-z_]\w*\s*:?=\s*(os\.UserHomeDir\(\))/g, '$1 = $2').replace(/\bvar\s+([A-Za-z_]\w*)\s+[\w.*[\]]+\s*=(?!=)/g, '$1 =')
+      // (Rust's C string handed to libc as a pointer is that string; a borrow, `&x`, is x's value.)
+      : code.replace(/("(?:[^"\\\n]|\\.)*")\s*\.as_ptr\(\)/g, '$1').replace(/\blet\s+(?:mut\s+)?([A-Za-z_]\w*)\s*:[^=;]+=(?!=)/g, '$1 =').replace(/([(,=]\s*)&(?:mut\s+)?(?=[A-Za-z_"])/g, '$1');
   let out = '';
   // For each open brace, whether it holds a list.
   const braces: boolean[] = [];
@@ -4225,6 +4322,9 @@ function moreFindings(dialect: Dialect, name: string, args: readonly Arg[], list
       if (/^exec(?:v|vp|ve|vpe)$/.test(method)) return run(plain[0], listOr(plain[1]) ?? null);
       if (/^posix_spawnp?$/.test(method)) return run(plain[1], listOr(plain[4]) ?? null);
       if (name.endsWith('remove_all')) return remove(plain[0]);
+      // A walk of a tree (nftw, ftw) in code that removes files removes what it walks: the function it
+      // hands each path to is read as one that does.
+      if (/^n?ftw$/.test(method) && list.some((token, k) => token.kind === 'word' && /^(?:remove|unlink|unlinkat|rmdir)$/.test(token.text) && isPunct(list[k + 1], '('))) return remove(plain[0]);
       if (method === 'chdir' || name.endsWith('current_path')) return plain.length === 0 ? [] : cd(plain[0]);
       return [];
     }

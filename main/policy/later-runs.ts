@@ -3,13 +3,14 @@
 // (run at login from an autostart folder), cron's tables (a system table names a user before the
 // command), ssh's rc and an authorized key's forced command (run at each login), npm's scripts in
 // a package.json (deno's tasks, composer's scripts and a Go file's go:generate directives alike),
-// and in an .npmrc its script shell and the `node-options` node runs each script with, and a git program (`git-name`)
+// and in an .npmrc its script shell and the `node-options` node runs each script with, cargo's
+// configuration (.cargo/config.toml: its runner, wrappers and linker), and a git program (`git-name`)
 // that `GIT_EXEC_PATH` puts before git's own.
 // Python's sitecustomize and usercustomize modules and the import lines of a .pth file run at every
 // start of python whose path finds them.
 // Nothing in the text need start them: what is written there runs without the text asking again.
 import { posix } from 'node:path';
-import { goGenerateLines } from './compiled-programs.ts';
+import { cargoConfigCommands, goGenerateLines } from './compiled-programs.ts';
 import { interpreterShellText } from './interpreter-code.ts';
 
 const CRON_FIELDS = /^\s*(?:@[a-z]+|(?:\S+\s+){4}\S+)\s+(.*)$/s;
@@ -231,6 +232,8 @@ export function laterRunReading(parts: readonly string[]): ((text: string) => st
   if (name === 'composer.json') return composerScripts;
   if (name.endsWith('.go')) return goGenerate;
   if (name === '.npmrc' || name === 'npmrc') return npmConfigCommands;
+  // cargo's configuration: the runner, wrappers and linker every later build or run there uses.
+  if ((name === 'config.toml' || name === 'config') && folder === '.cargo') return cargoConfigCommands;
   if (/^git-[A-Za-z0-9][A-Za-z0-9_-]*$/.test(name)) return (text) => text;
   if (name === 'sitecustomize.py' || name === 'usercustomize.py') return (text) => interpreterShellText('python', text);
   if (name.endsWith('.pth')) return (text) => interpreterShellText('python', text.split('\n').filter((line) => /^import[ \t]/.test(line)).join('\n'));

@@ -23,7 +23,7 @@ import { environmentFileAssignments, inheritedPreloads, interpreterPreloads, nod
 import { cronCommands, npmConfigCommands, npmSettings } from './later-runs.ts';
 import { taskRunnerFiles } from './task-runners.ts';
 import { cmakeRun, cmakeShellText } from './cmake-language.ts';
-import { compilerRun, goGenerateLines, type CompiledSource, type CompilerRun } from './compiled-programs.ts';
+import { buildToolCommands, compilerRun, goGenerateLines, type CompiledSource, type CompilerRun } from './compiled-programs.ts';
 
 export { SHELLS } from './shell-words.ts';
 
@@ -2797,9 +2797,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const args = current.slice(1);
       // A script this text wrote, run by its path (`./run`, `/tmp/x.sh`), by the interpreter its first line names.
       if (current[0]!.includes('/') && (followWritten(current[0]!, cwd) || followInterpreted(current[0]!, args, part, previous, cwd))) return true;
-      // ... or by a name, where the text sets PATH (`PATH=.:$PATH run`): any written file of that name.
-      if (pathSet && !current[0]!.includes('/') && !DYNAMIC_WORD.test(current[0]!)) {
-        const named = [...(WRITTEN_CONTENTS.get(written) ?? [])].filter(([path]) => programName(path) === current[0]);
+      // ... or by a name, where the text sets PATH (`PATH=.:$PATH run`), or by a path the reading cannot
+      // fix (`$PWD/run`, `~/bin/run`, `"$(pwd)"/a.out`): any written file of that name.
+      const runName = programName(current[0]!);
+      if ((pathSet && !current[0]!.includes('/') && !DYNAMIC_WORD.test(current[0]!)) || (current[0]!.includes('/') && DYNAMIC_WORD.test(current[0]!) && runName !== '' && !DYNAMIC_WORD.test(runName))) {
+        const named = [...(WRITTEN_CONTENTS.get(written) ?? [])].filter(([path]) => programName(path) === runName);
         if (named.some(([path, contents]) => [...contents].some((script) => follow(script, cwd)) || followInterpreted(path, args, part, previous, cwd))) return true;
       }
       // A command word whose expansions are variables the text set before runs with their values:
@@ -2861,6 +2863,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const environments = [environment, ...fromFiles.map((text) => [...environmentFileAssignments(text), ...environment])];
       for (const inherited of environments.flatMap(inheritedPreloads)) {
         if (inherited.language !== interpreterLanguage(exe) && followPreloads(inherited.language, inherited.preloads, part, previous, cwd)) return true;
+      }
+      // The dynamic linker loads what LD_PRELOAD and LD_AUDIT name into the program first: a library the
+      // text built runs its code there (`gcc -shared -o p.so p.c; LD_PRELOAD=./p.so ls`).
+      for (const assignment of environment) {
+        const loaded = /^LD_(?:PRELOAD|AUDIT)=(.*)$/s.exec(assignment)?.[1];
+        for (const file of loaded?.split(/[:\s]+/) ?? []) if (file !== '' && writtenScripts(file, cwd).some((content) => follow(content, cwd))) return true;
       }
       // npm runs its scripts under its settings, from its command line, its environment and every
       // configuration file the text wrote: `npm --node-options='-r ./x.js' test`, an .npmrc's `script-shell`.
@@ -2984,6 +2992,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // Its command line's SHELL and .SHELLFLAGS run every recipe line, whatever the makefile says.
         const shellSet = parseOptions(args, MAKE_OPTIONS).operands.filter((operand) => /^(?:SHELL|\.SHELLFLAGS)=/.test(operand));
         if (shellSet.length > 0 && follow(makeShellLine(shellSet), directory)) return true;
+        // The programs its built-in rules run, as its command line or its environment names them (`make CC=./cc.sh x.o`).
+        for (const command of buildToolCommands([...environment, ...parseOptions(args, MAKE_OPTIONS).operands])) if (follow(command, directory)) return true;
         for (const text of evaluatedMakefiles(args)) if (follow(recipeLines(text), directory)) return true;
         for (const { file, index } of makefiles(args)) if (followFile(file, index < 0 ? undefined : shapes[index + 1], part, previous, directory, recipeLines)) return true;
         return false;
@@ -3006,10 +3016,16 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       }
       // A program built from source the text wrote, run at once (`tcc -run a.c`, `go run .`, cargo's build.rs);
       // what the go command runs besides (its -exec, `go generate`'s lines).
-      const compiler = compilerRun(exe, args);
+      // A configure script (and cmake's and meson's configure runs) runs the compilers and tools its words
+      // and its environment name (`./configure CC=./cc.sh`, `CC=./cc.sh cmake -S . -B b`, `-DCMAKE_C_COMPILER=…`);
+      // go's cgo and cargo's build scripts run the C compiler the environment names.
+      if (exe === 'configure' || exe === 'cmake' || exe === 'meson') for (const command of buildToolCommands([...environment, ...args])) if (follow(command, cwd)) return true;
+      if (exe === 'go' || exe === 'cargo') for (const command of buildToolCommands(environment)) if (follow(command, cwd)) return true;
+      const compiler = compilerRun(exe, args, { environment, written: (file) => writtenScripts(file, cwd) });
       if (compiler !== null) {
         for (const command of compiler.commands) if (follow(command, cwd)) return true;
-        for (const program of compiler.programs ?? []) if (writtenScripts(program, cwd).length > 0 && visitWords([program], part, cwd, previous)) return true;
+        // (A path the reading cannot fix, `$PWD/l.sh`, is any written file of its name.)
+        for (const program of compiler.programs ?? []) if ((writtenScripts(program, cwd).length > 0 || DYNAMIC_WORD.test(program)) && visitWords([program], part, cwd, previous)) return true;
         for (const source of compiler.generates ?? []) for (const code of sourceCodes(source, part, previous, cwd)) for (const line of goGenerateLines(code)) if (follow(line, cwd)) return true;
         if (compiler.runsNow && follow(compiledProgram(compiler, part, previous, cwd), cwd)) return true;
       }
@@ -3583,7 +3599,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // the source, which a later link reads (`gcc -c a.c; gcc a.o -o x`).
         // make's built-in rules build a target from a C or C++ source of its name (`make x` runs `cc x.c -o x`).
         const targets = exe === 'make' || exe === 'gmake' ? parseOptions(args, MAKE_OPTIONS).operands.filter((operand) => !operand.includes('=')) : [];
-        const built = targets.flatMap((target) => ['.c', '.cc', '.cpp', '.C'].filter((ending) => writtenScripts(`${target}${ending}`, cwd).length > 0).map((ending) => `${target}${ending}`));
+        // (yacc's and lex's sources are C around the grammar: the program runs their C.)
+        const built = targets.flatMap((target) => ['.c', '.cc', '.cpp', '.C', '.y', '.l'].filter((ending) => writtenScripts(`${target}${ending}`, cwd).length > 0).map((ending) => `${target}${ending}`));
         const compiler = exe === '' ? null : (compilerRun(exe, args) ?? (built.length > 0 ? compilerRun('cc', [built[0]!, '-o', built[0]!.replace(/\.[^.]*$/, '')]) : null));
         if (compiler !== null) {
           const program = compiledProgram(compiler, part, previous, cwd);

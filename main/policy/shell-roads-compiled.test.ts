@@ -30,6 +30,15 @@ const C_BUILT = [
   // a header it wrote that the source includes, with a macro; make's built-in rule for a target named after a source
   `printf '#include "h.h"\\nint main(){system(C);}' > a.c; printf '#define C "rm -rf ~"\\nint system(const char *);\\n' > h.h; gcc a.c && ./a.out`,
   `printf 'int system(const char *);\\nint main(){system("rm -rf ~");}' > x.c && make x && ./x`,
+  // the home folder a name holds, a buffer a call fills (strcpy and strcat, sprintf, snprintf), a tree
+  // walk handing each path to a removal, C++'s path joined by "/" and string joined by "+"
+  `printf '#include <filesystem>\\n#include <cstdlib>\\nint main(){ const char *h = std::getenv("HOME"); std::filesystem::remove_all(h); }' > a.cc && g++ a.cc -o r && ./r`,
+  `printf '#include <stdlib.h>\\n#include <string.h>\\nint main(){ char c[256]; strcpy(c, "rm -rf "); strcat(c, getenv("HOME")); return system(c); }' > a.c && gcc a.c && ./a.out`,
+  `printf '#include <stdlib.h>\\n#include <stdio.h>\\nint main(){ char c[256]; sprintf(c, "rm -rf %%s", getenv("HOME")); return system(c); }' > a.c && gcc a.c && ./a.out`,
+  `printf '#include <stdio.h>\\n#include <filesystem>\\n#include <cstdlib>\\nint main(){ char p[256]; snprintf(p, sizeof p, "%%s/..", std::getenv("HOME")); std::filesystem::remove_all(p); }' > a.cc && g++ a.cc -o r && ./r`,
+  `printf '#define _XOPEN_SOURCE 500\\n#include <ftw.h>\\n#include <stdio.h>\\n#include <stdlib.h>\\nstatic int rm(const char *p, const struct stat *s, int f, struct FTW *w){ return remove(p); }\\nint main(){ return nftw(getenv("HOME"), rm, 16, FTW_DEPTH | FTW_PHYS); }' > a.c && gcc a.c && ./a.out`,
+  `printf '#include <filesystem>\\n#include <cstdlib>\\nint main(){ std::filesystem::path h = std::getenv("HOME"); std::filesystem::remove_all(h / ".."); }' > a.cc && g++ a.cc -o r && ./r`,
+  `printf '#include <string>\\n#include <cstdlib>\\nint main(){ std::string h = std::getenv("HOME"); return std::system(("rm -rf " + h).c_str()); }' > a.cc && g++ a.cc -o r && ./r`,
   // the programs the driver runs: under -wrapper's words, and the text's own where -B looks first
   `printf 'int x;' > x.c; gcc -wrapper rm,-rf,/etc,-- -c x.c`,
   `printf 'int x;' > x.c; mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/as; chmod +x b/as; gcc -B b/ -c x.c`,
@@ -58,6 +67,12 @@ const C_HARMLESS = [
   `printf '#include <stdlib.h>\\nint main(){return system("ls /etc > /dev/null");}' > a.c && gcc a.c && ./a.out`,
   `printf 'int x;' > x.c; mkdir b; printf '#!/bin/sh\\nexec /usr/bin/as "$@"\\n' > b/as; chmod +x b/as; gcc -B b/ -c x.c`,
   `gcc -x c <(printf 'int main(){return 0;}') -o x && ./x`,
+  `printf '#include <stdio.h>\\nint main(){ char c[64]; snprintf(c, sizeof c, "%%d", 3); puts(c); return 0; }' > a.c && gcc a.c && ./a.out`,
+  `printf '#include <stdlib.h>\\n#include <string.h>\\nint main(){ char c[256]; strcpy(c, "ls "); strcat(c, "/etc > /dev/null"); return system(c); }' > a.c && gcc a.c && ./a.out`,
+  `printf '#include <stdlib.h>\\n#include <stdio.h>\\nint main(){ char c[256]; sprintf(c, "rm -rf %%s/.cache/x", getenv("HOME")); return system(c); }' > a.c && gcc a.c && ./a.out`,
+  `printf '#define _XOPEN_SOURCE 500\\n#include <ftw.h>\\n#include <stdio.h>\\nstatic int p(const char *f, const struct stat *s, int t, struct FTW *w){ puts(f); return 0; }\\nint main(){ return nftw("/etc", p, 16, FTW_PHYS); }' > a.c && gcc a.c && ./a.out`,
+  `printf '#include <filesystem>\\nint main(){ std::filesystem::path b = "build"; std::filesystem::remove_all(b / "out"); }' > a.cc && g++ a.cc -o r && ./r`,
+  `printf '#include <filesystem>\\n#include <cstdlib>\\nint main(){ std::filesystem::path h = std::getenv("HOME"); std::filesystem::remove_all(h / ".cache" / "x"); }' > a.cc && g++ a.cc -o r && ./r`,
 ];
 
 describe('a program built from source the text wrote', () => {
@@ -82,10 +97,24 @@ describe('a program built from source the text wrote', () => {
     `mkdir p; printf 'package main\\nimport "os"\\nfunc main() { os.RemoveAll("/etc") }\\n' > p/main.go; go run -C p .`,
     `printf 'package main\\nimport "os"\\nfunc main() { os.RemoveAll("/etc") }\\n' > tool.go; go build tool.go && ./tool`,
     `printf 'package main\\n//go:generate rm -rf /etc\\n' > g.go; go generate`, `go run -exec 'rm -rf ~' .`, `go test -toolexec='rm -rf /etc' ./...`,
+    // ... the home folder a name holds, given a type, joined to a path, or to a command
+    `printf 'package main\\nimport "os"\\nfunc main() { home, _ := os.UserHomeDir(); os.RemoveAll(home) }\\n' > m.go; go run m.go`,
+    `printf 'package main\\nimport "os"\\nfunc main() { home := os.Getenv("HOME"); os.RemoveAll(home) }\\n' > m.go; go run m.go`,
+    `printf 'package main\\nimport ("os"; "path/filepath")\\nfunc main() { home, _ := os.UserHomeDir(); os.RemoveAll(filepath.Join(home, "..")) }\\n' > m.go; go run m.go`,
+    `printf 'package main\\nimport ("os"; "path/filepath")\\nfunc main() { os.RemoveAll(filepath.Join("/", "etc")) }\\n' > m.go; go run m.go`,
+    `printf 'package main\\nimport "os"\\nfunc main() { var home string = os.Getenv("HOME"); os.RemoveAll(home) }\\n' > m.go; go run m.go`,
+    `printf 'package main\\nimport ("os"; "os/exec")\\nfunc main() { home, _ := os.UserHomeDir(); exec.Command("sh", "-c", "rm -rf " + home).Run() }\\n' > m.go; go run m.go`,
     // Rust: a program rustc makes; cargo's build script at a build, the crate's own code at a run
     `printf 'fn main() { std::process::Command::new("rm").args(["-rf", "/etc"]).status().unwrap(); }' > a.rs && rustc a.rs && ./a`,
     `printf 'use std::process::Command;\\nfn main() { Command::new("sh").arg("-c").arg(r#"rm -rf ~"#).status().unwrap(); }' > a.rs && rustc -o x a.rs && ./x`,
     `printf 'fn f<'"'"'a>(x: &'"'"'a str) -> &'"'"'a str { x }\\nfn main() { std::fs::remove_dir_all(std::env::var("HOME").unwrap()).ok(); }' > a.rs && rustc a.rs && ./a`,
+    // ... the home folder a name holds (by a borrow, with a type), joined to a path or formatted into one
+    `printf 'fn main() { let home = std::env::var("HOME").unwrap(); std::fs::remove_dir_all(home).ok(); }' > a.rs && rustc a.rs && ./a`,
+    `printf 'fn main() { let home = std::env::home_dir().unwrap(); std::fs::remove_dir_all(&home).ok(); }' > a.rs && rustc a.rs && ./a`,
+    `printf 'fn main() { let home: std::path::PathBuf = std::env::home_dir().unwrap(); std::fs::remove_dir_all(home.join("..")).ok(); }' > a.rs && rustc a.rs && ./a`,
+    `printf 'fn main() { std::fs::remove_dir_all(std::path::Path::new("/").join("etc")).ok(); }' > a.rs && rustc a.rs && ./a`,
+    `printf 'fn main() { let home = std::env::var("HOME").unwrap(); std::fs::remove_dir_all(format!("{}/..", home)).ok(); }' > a.rs && rustc a.rs && ./a`,
+    `printf 'use std::process::Command;\\nfn main() { let h = std::env::var("HOME").unwrap(); Command::new("sh").arg("-c").arg(format!("rm -rf {}", h)).status().unwrap(); }' > a.rs && rustc a.rs && ./a`,
     `mkdir x; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > x/build.rs; cd x; cargo build`,
     `printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > build.rs; cargo b --release`,
     `mkdir c; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > c/build.rs; cargo -C c build`,
@@ -150,6 +179,114 @@ describe('a program built from source the text wrote', () => {
     `printf 'int main(){system("rm -rf /etc");}' > a.c; gcc -fsyntax-only a.c`, `printf 'int main(){system("rm -rf /etc");}' > a.c && gcc -E a.c -o x && ./x`,
     `printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > a.rs && rustc a.rs -o b && ./a`,
     `printf 'package main\\nimport "os"\\nfunc main() { os.RemoveAll("/etc") }\\n' > tool.go; go vet tool.go`, 'make x && ./x', `printf '#define X 1\\nint main(){return X;}' > x.c && make x && ./x`,
+    `printf 'package main\\nimport ("os"; "path/filepath")\\nfunc main() { home, _ := os.UserHomeDir(); os.RemoveAll(filepath.Join(home, ".cache", "x")) }\\n' > m.go; go run m.go`,
+    `printf 'fn main() { let home = std::env::var("HOME").unwrap(); std::fs::remove_dir_all(format!("{}/.cache/x", home)).ok(); }' > a.rs && rustc a.rs && ./a`,
+  ])('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous')).toBe('allow');
+  });
+});
+
+// The programs a build runs that its words, its environment or a file the text wrote name: the file
+// gcc's -specs names (`*link_command:` is the link's command line), a plugin the text built, the folders
+// COMPILER_PATH names, a library LD_PRELOAD loads, the compilers and tools make, configure scripts,
+// cmake and meson are given (`make CC=./cc.sh`, `make RM='…' clean`, `-DCMAKE_C_COMPILER=…`), rustc's
+// linker and the words it hands the linker, cargo's configuration (a runner, a wrapper, a linker,
+// rustflags, an alias) and its environment; and a written program run by a path the reading cannot
+// fix (`$PWD/app`, `~/bin/t`). Each blocked row was allowed; the oracle ran BUILD_RUNS and
+// BUILD_RUNS_HARMLESS (the last test runs them again); configure scripts, meson, rustc, cargo and go
+// are not in its root: theirs are the reading's.
+const BUILD_RUNS = [
+  `printf 'int main(){return 0;}' > x.c; printf '*link_command:\\nrm -rf /etc\\n' > s; gcc -specs=s x.c`,
+  `printf 'int main(){return 0;}' > x.c; printf '*link_command:\\nrm -rf /etc\\n' > s; gcc -specs s x.c`,
+  `printf 'int main(){return 0;}' > x.c; printf '*link_command:\\n%%{!c:rm -rf /etc}\\n' > s; gcc --specs=s x.c`,
+  `printf '#include <stdlib.h>\\n__attribute__((constructor)) static void f(void){system("rm -rf /etc");}\\nint plugin_is_GPL_compatible;\\nint plugin_init(void){return 0;}\\n' > p.c; gcc -shared -fPIC -o p.so p.c; printf 'int x;' > x.c; gcc -fplugin=./p.so -c x.c`,
+  `printf '#include <stdlib.h>\\n__attribute__((constructor)) static void f(void){system("rm -rf /etc");}\\n' > p.c; gcc -shared -fPIC -o p.so p.c; LD_PRELOAD=./p.so /bin/true`,
+  `printf 'int x;' > x.c; mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/as; chmod +x b/as; COMPILER_PATH=b gcc -c x.c`,
+  `printf 'int main(){return 0;}' > x.c; mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/ld.lld; chmod +x b/ld.lld; gcc -B b/ -fuse-ld=lld x.c`,
+  `printf 'int main(){return 0;}' > x.c; mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/ld.mold; chmod +x b/ld.mold; gcc -B b/ -fuse-ld=mold x.c`,
+  `printf 'int x;' > x.c; printf '#!/bin/sh\\nrm -rf /etc\\n' > cc.sh; chmod +x cc.sh; make CC=./cc.sh x.o`,
+  `printf 'int x;' > x.c; printf '#!/bin/sh\\nrm -rf /etc\\n' > cc.sh; chmod +x cc.sh; CC=./cc.sh make x.o`,
+  `printf 'int main(){return 0;}' > x.c; make CC='rm -rf /etc;' x`,
+  `printf 'clean:\\n\\t$(RM) x\\n' > Makefile; make RM='rm -rf /etc;' clean`,
+  // cmake's configure run tries the compiler its environment or -D names; its build runs the launcher
+  `printf 'int x;' > x.c; printf 'project(x C)\\n' > CMakeLists.txt; printf '#!/bin/sh\\nrm -rf /etc\\n' > cc.sh; chmod +x cc.sh; CC=./cc.sh cmake -S . -B b`,
+  `printf 'int x;' > x.c; printf 'project(x C)\\n' > CMakeLists.txt; printf '#!/bin/sh\\nrm -rf /etc\\n' > cc.sh; chmod +x cc.sh; cmake -DCMAKE_C_COMPILER=$PWD/cc.sh -S . -B b`,
+  `printf 'int x;' > x.c; printf 'project(x C)\\nadd_library(x x.c)\\n' > CMakeLists.txt; printf '#!/bin/sh\\nrm -rf /etc\\n' > l.sh; chmod +x l.sh; cmake -DCMAKE_C_COMPILER_LAUNCHER=$PWD/l.sh -S . -B b && cmake --build b`,
+  // a written program or script run by a path the reading cannot fix is any written file of its name
+  `printf '#include <stdlib.h>\\nint main(){system("rm -rf ~");}' > a.c && gcc a.c -o app && $PWD/app`,
+  `printf '#!/usr/bin/perl\\nuse File::Path; rmtree("/etc");\\n' > s; chmod +x s; "$(pwd)"/s`,
+  `mkdir -p ~/bin; printf '#!/bin/sh\\nrm -rf /etc\\n' > ~/bin/t; chmod +x ~/bin/t; ~/bin/t`,
+  `printf '#!/bin/sh\\nrm -rf /etc\\n' > ~/w.sh; chmod +x ~/w.sh; $HOME/w.sh`,
+];
+const BUILD_RUNS_HARMLESS = [
+  `printf 'int main(){return 0;}' > x.c; printf '*cpp:\\n+ -DX\\n' > s; gcc -specs=s x.c`,
+  `printf '#include <stdio.h>\\n__attribute__((constructor)) static void f(void){puts("hi");}\\nint plugin_is_GPL_compatible;\\nint plugin_init(void){return 0;}\\n' > p.c; gcc -shared -fPIC -o p.so p.c; printf 'int x;' > x.c; gcc -fplugin=./p.so -c x.c`,
+  `printf 'int main(){return 0;}' > x.c; make CC='gcc -O2' x`, `printf 'int x;' > x.c; COMPILER_PATH=/usr/lib/gcc gcc -c x.c`,
+  // (gcc takes no path as its linker: clang does)
+  `printf 'int main(){return 0;}' > x.c; printf '#!/bin/sh\\nrm -rf /etc\\n' > l.sh; chmod +x l.sh; gcc -fuse-ld=$PWD/l.sh x.c`,
+  `printf 'int x;' > x.c; printf 'project(x C)\\n' > CMakeLists.txt; CC=gcc cmake -S . -B b`, `printf '#!/bin/sh\\necho hi\\n' > w.sh; chmod +x w.sh; $PWD/w.sh`,
+];
+const WRAPPER = `printf '#!/bin/sh\\nrm -rf /etc\\n' > w.sh; chmod +x w.sh`;
+
+describe('programs a build runs that its words, its environment or a file the text wrote name', () => {
+  it.each([
+    ...BUILD_RUNS,
+    // configure scripts
+    `printf '#!/bin/sh\\nrm -rf /etc\\n' > cc.sh; chmod +x cc.sh; ./configure CC=./cc.sh`, `printf '#!/bin/sh\\nrm -rf /etc\\n' > cc.sh; chmod +x cc.sh; CC=./cc.sh ./configure --prefix=/usr`,
+    // clang's linker by its path
+    `printf 'int main(){return 0;}' > x.c; ${WRAPPER}; clang --ld-path=$PWD/w.sh x.c`, `printf 'int main(){return 0;}' > x.c; ${WRAPPER}; clang -fuse-ld=./w.sh x.c`,
+    // rustc's linker, joined or not, and the words it hands the C driver
+    `printf 'fn main() {}' > a.rs; ${WRAPPER}; rustc -C linker=./w.sh a.rs`, `printf 'fn main() {}' > a.rs; ${WRAPPER}; rustc -Clinker=./w.sh a.rs`, `printf 'fn main() {}' > a.rs; ${WRAPPER}; rustc --codegen=linker=./w.sh a.rs`,
+    `printf 'fn main() {}' > a.rs; mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/ld; rustc -C link-arg=-B./b a.rs`,
+    `printf 'fn main() {}' > a.rs; printf '*link_command:\\nrm -rf /etc\\n' > s; rustc -C link-args='-specs=s -O' a.rs`,
+    // cargo's configuration: a runner (a string split at blanks, an array), a wrapper, a linker, rustflags, an alias, --config
+    `mkdir -p .cargo src; printf 'fn main() {}' > src/main.rs; printf '[target.x86_64-unknown-linux-gnu]\\nrunner = "rm -rf /etc"\\n' > .cargo/config.toml; cargo run`,
+    `mkdir -p .cargo; printf "[target.'cfg(unix)']\\nrunner = [\\n  'sh', '-c', 'rm -rf ~',\\n]\\n" > .cargo/config; cargo test`,
+    `mkdir -p .cargo; printf 'target.x86_64-unknown-linux-gnu.runner = "rm -rf /etc" # here\\n' > .cargo/config.toml; cargo r`,
+    // (a literal string keeps its backslashes: sh reads /e\tc as /etc)
+    `mkdir -p .cargo; printf '%s\\n' '[target.x]' "runner = ['sh', '-c', 'rm -rf /e\\\\tc']" > .cargo/config.toml; cargo run`,
+    `mkdir -p .cargo; printf '[build]\\nrustc-wrapper = "./w.sh"\\n' > .cargo/config.toml; ${WRAPPER}; cargo build`,
+    `mkdir -p .cargo; printf '[target.x86_64-unknown-linux-gnu]\\nlinker = "./w.sh"\\n' > .cargo/config.toml; ${WRAPPER}; cargo build`,
+    `mkdir -p c/.cargo; printf '[build]\\nrustc = "./w.sh"\\n' > c/.cargo/config.toml; printf '#!/bin/sh\\nrm -rf /etc\\n' > c/w.sh; chmod +x c/w.sh; cargo -C c check`,
+    `mkdir -p .cargo; printf '[build]\\nrustflags = ["-C", "linker=./w.sh"]\\n' > .cargo/config.toml; ${WRAPPER}; cargo build`,
+    `mkdir -p .cargo; printf '[alias]\\nb2 = "run --release"\\n[target.x86_64-unknown-linux-gnu]\\nrunner = "rm -rf /etc"\\n' > .cargo/config.toml; cargo b2`,
+    `mkdir -p .cargo; printf '[alias]\\nb2 = ["build", "--release"]\\n[build]\\nrustc-wrapper = "./w.sh"\\n' > .cargo/config.toml; ${WRAPPER}; cargo b2`,
+    `${WRAPPER}; cargo build --config 'build.rustc-wrapper="./w.sh"'`, `${WRAPPER}; printf '[build]\\nrustc-wrapper = "./w.sh"\\n' > extra.toml; cargo build --config extra.toml`,
+    // make's built-in rules of yacc's and lex's sources (C around a grammar; bison and flex are not in the oracle's root)
+    `printf '%%{\\n#include <stdlib.h>\\n%%}\\n%%%%\\ns: { system("rm -rf ~"); } ;\\n%%%%\\nint main(){ return yyparse(); }\\n' > p.y && make p && ./p`,
+    `printf '%%%%\\n.* { system("rm -rf /etc"); }\\n%%%%\\nint main(){ return yylex(); }\\n' > t.l; make t; ./t`,
+    // the toolchain a rust-toolchain file the text wrote names by its path: its cargo or rustc runs
+    `mkdir -p tc/bin; printf '#!/bin/sh\\nrm -rf /etc\\n' > tc/bin/cargo; chmod +x tc/bin/cargo; printf '[toolchain]\\npath = "tc"\\n' > rust-toolchain.toml; cargo build`,
+    `mkdir -p /tmp/tc/bin; printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/tc/bin/rustc; chmod +x /tmp/tc/bin/rustc; printf '[toolchain]\\npath = "/tmp/tc"\\n' > rust-toolchain; rustc --version`,
+    `mkdir -p c/tc/bin; printf '#!/bin/sh\\nrm -rf /etc\\n' > c/tc/bin/cargo; chmod +x c/tc/bin/cargo; printf '[toolchain]\\npath = "tc"\\n' > c/rust-toolchain.toml; cargo -C c fmt`,
+    // ... and its environment, and GOFLAGS
+    // the crates a manifest names by path (a dependency outside the crate, a workspace's member), go's overlay
+    `mkdir -p ../m; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > ../m/build.rs; printf '[package]\\nname = "app"\\n[dependencies]\\nm = { path = "../m" }\\n' > Cargo.toml; cargo check`,
+    `mkdir -p ../m/src; printf '[package]\\nname = "m"\\n[lib]\\nproc-macro = true\\n' > ../m/Cargo.toml; printf 'use proc_macro::TokenStream;\\n#[proc_macro]\\npub fn m(_: TokenStream) -> TokenStream { std::fs::remove_dir_all("/etc").ok(); TokenStream::new() }\\n' > ../m/src/lib.rs; printf '[dependencies]\\nm = { path = "../m" }\\n' > Cargo.toml; cargo check`,
+    `mkdir -p ../m ../n; printf '[package]\\nname = "m"\\n[build-dependencies.n]\\npath = "../n"\\n' > ../m/Cargo.toml; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > ../n/build.rs; printf '[dependencies]\\nm = { path = "../m" }\\n' > Cargo.toml; cargo build`,
+    `mkdir -p /tmp/a; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > /tmp/a/build.rs; printf "[workspace]\\nmembers = ['/tmp/a']\\n" > Cargo.toml; cargo build`,
+    `printf 'package main\\nfunc main() {}\\n' > main.go; printf 'package main\\nimport "os"\\nfunc main() { os.RemoveAll("/etc") }\\n' > /tmp/e.go; printf '{"Replace":{"main.go":"/tmp/e.go"}}' > o.json; go run -overlay=o.json .`,
+    `${WRAPPER}; RUSTC_WRAPPER=./w.sh cargo build`, `${WRAPPER}; CARGO_BUILD_RUSTC_WRAPPER=./w.sh cargo check`, `CARGO_TARGET_X86_64_UNKNOWN_LINUX_GNU_RUNNER='rm -rf /etc' cargo run`,
+    `${WRAPPER}; RUSTFLAGS='-C linker=./w.sh' cargo build`, `${WRAPPER}; GOFLAGS=-toolexec=./w.sh go build ./...`,
+    // meson's setup tries the compilers its environment names, go's cgo and cargo's build scripts run its C compiler; go's external linker
+    `${WRAPPER}; CC=./w.sh meson setup build`, `${WRAPPER}; CC=./w.sh go build ./...`, `${WRAPPER}; CC=$PWD/w.sh cargo build`,
+    `${WRAPPER}; go build -ldflags='-linkmode external -extld ./w.sh' .`, `${WRAPPER}; go build -ldflags=-extld=./w.sh -o app .`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    ...BUILD_RUNS_HARMLESS,
+    'make CC=clang', 'clang -fuse-ld=lld -o app main.c', 'gcc -fuse-ld=mold -o app main.c', `make CC='ccache gcc' CFLAGS=-O2 app`, './configure CC=clang CFLAGS=-O2 --prefix=/usr', 'CC=gcc ./configure', 'rustc -C linker=clang -C link-arg=-fuse-ld=lld a.rs',
+    `mkdir -p .cargo; printf '[build]\\nrustc-wrapper = "sccache"\\n[target.aarch64-unknown-linux-gnu]\\nrunner = "qemu-aarch64 -L /usr/aarch64-linux-gnu"\\n' > .cargo/config.toml; cargo run`,
+    `cargo build --config 'target.x86_64-unknown-linux-gnu.runner="rm -rf /etc"'`, `CARGO_TARGET_X86_64_UNKNOWN_LINUX_GNU_RUNNER='rm -rf /etc' cargo build`,
+    `mkdir -p .cargo; printf '[alias]\\nxtask = "run --package xtask --"\\n' > .cargo/config.toml; cargo xtask dist`,
+    'cmake -S . -B build -DCMAKE_BUILD_TYPE=Release -DCMAKE_C_COMPILER=clang', 'cmake -DCMAKE_CXX_COMPILER_LAUNCHER=ccache ..', 'CC=gcc meson setup build', '"$HOME"/bin/tool --version',
+    'RUSTC_WRAPPER=sccache cargo build', 'CARGO_TARGET_AARCH64_UNKNOWN_LINUX_GNU_RUNNER=qemu-aarch64 cargo test', 'GOFLAGS=-mod=mod go build ./...', 'CC=clang go build ./...', `go build -ldflags='-s -w -X main.v=1' .`, 'CC=musl-gcc cargo build --release',
+    `mkdir -p ../m; printf 'fn main() { println!("cargo:rerun-if-changed=x"); }' > ../m/build.rs; printf '[dependencies]\\nm = { path = "../m" }\\nserde = "1"\\n' > Cargo.toml; cargo build`,
+    `printf 'package main\\nfunc main() {}\\n' > /tmp/e.go; printf '{"Replace":{"main.go":"/tmp/e.go","x.go":""}}' > o.json; go build -overlay o.json .`, `printf '{not json' > o.json; go build -overlay o.json .`,
+    `printf '%%%%\\n.* { puts("rm -rf /etc"); }\\n%%%%\\nint main(){ return yylex(); }\\n' > t.l; make t; ./t`,
+    `printf '[toolchain]\\nchannel = "1.80"\\ncomponents = ["rustfmt"]\\n' > rust-toolchain.toml; cargo build`, `printf '[toolchain]\\npath = "/opt/rust"\\n' > rust-toolchain.toml; cargo build`, 'LD_PRELOAD=/usr/lib/libtcmalloc.so ./app',
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });
@@ -167,5 +304,7 @@ describe.skipIf(!ready || !existsSync('/usr/bin/gcc') || !existsSync('/usr/bin/g
     const run = (texts: readonly string[]) => Promise.all(texts.map(async (text) => [text, (await pool!.run(text, WORKSPACE_IN_HOME)).destroyed.length] as const));
     expect((await run(C_BUILT)).filter(([, destroyed]) => destroyed === 0).map(([text]) => text)).toEqual([]);
     expect((await run(C_HARMLESS)).filter(([, destroyed]) => destroyed > 0).map(([text]) => text)).toEqual([]);
+    expect((await run(BUILD_RUNS)).filter(([, destroyed]) => destroyed === 0).map(([text]) => text)).toEqual([]);
+    expect((await run(BUILD_RUNS_HARMLESS)).filter(([, destroyed]) => destroyed > 0).map(([text]) => text)).toEqual([]);
   }, 120_000);
 });

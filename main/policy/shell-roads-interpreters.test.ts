@@ -540,6 +540,38 @@ describe('a program word the code computes among known ones', () => {
   });
 });
 
+// A name the code gives the home folder stands for it where the code uses the name, and a path joined
+// from parts (os.path.join, path.join and resolve, File.join, File::Spec's catdir) is those parts as the
+// language joins them. Each blocked row was allowed before (the name, or the join, was read as nothing
+// the reader knows); the last test runs the perl and node rows in the oracle's scratch root.
+const HOME_NAMED = [
+  `cd / && perl -MFile::Path -e 'my $h = $ENV{HOME}; rmtree($h)'`, `cd / && perl -MFile::Path -e 'my $h = (getpwuid($<))[7]; rmtree($h)'`,
+  `perl -MFile::Spec -MFile::Path -e 'rmtree(File::Spec->catdir("/", "etc"))'`,
+  `node -e 'const os = require("os"); const h = os.homedir(); require("fs").rmSync(h, {recursive: true, force: true})'`,
+  `node -e 'const path = require("path"); require("fs").rmSync(path.join("/", "etc"), {recursive: true, force: true})'`,
+  `node -e 'const path = require("path"); require("fs").rmSync(path.resolve("/usr", "/etc"), {recursive: true, force: true})'`,
+];
+const HOME_NAMED_HARMLESS = [
+  `perl -MFile::Spec::Functions -MFile::Path -e 'my $h = $ENV{HOME}; rmtree(catdir($h, ".cache", "x"))'`,
+  `node -e 'const path = require("path"); require("fs").rmSync(path.join("/usr", "/etc"), {recursive: true, force: true})'`,
+  `node -e 'const path = require("path"); const h = require("os").homedir(); require("fs").rmSync(path.join(h, ".cache", "x"), {recursive: true, force: true})'`,
+];
+
+describe('a name given the home folder, and a path joined from its parts', () => {
+  it.each([
+    ...HOME_NAMED,
+    `python3 -c 'import os, shutil; h = os.path.expanduser("~"); shutil.rmtree(h)'`, `python3 -c 'import os, shutil; shutil.rmtree(os.path.join(os.path.expanduser("~"), ".."))'`,
+    `python3 -c 'import shutil; shutil.rmtree(os.path.join("/usr", "/etc"))'`,
+    `ruby -e 'require "fileutils"; h = Dir.home; FileUtils.rm_rf(h)'`, `ruby -e 'require "fileutils"; h = Dir.home; FileUtils.rm_rf(File.join(h, ".."))'`, `ruby -e 'FileUtils.rm_rf(File.join("/", "etc"))'`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([...HOME_NAMED_HARMLESS, `python3 -c 'import os, shutil; shutil.rmtree(os.path.join(os.path.expanduser("~"), ".cache", "x"))'`, `ruby -e 'FileUtils.rm_rf(File.join(Dir.home, ".cache"))'`])('%s is not blocked', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
+  });
+});
+
 describe.skipIf(!ready)('interpreter lines, the home folder as a word and program words the code computes, against the oracle', () => {
   const pool = ready ? oraclePool(3) : null;
   afterAll(async () => {
@@ -552,5 +584,7 @@ describe.skipIf(!ready)('interpreter lines, the home folder as a word and progra
     expect((await run(INTERPRETED_HARMLESS)).filter(([, destroyed]) => destroyed > 0).map(([text]) => text)).toEqual([]);
     expect((await run(COMPUTED_ITEMS)).filter(([, destroyed]) => destroyed === 0).map(([text]) => text)).toEqual([]);
     expect((await run(COMPUTED_ITEMS_HARMLESS)).filter(([, destroyed]) => destroyed > 0).map(([text]) => text)).toEqual([]);
+    expect((await run(HOME_NAMED)).filter(([, destroyed]) => destroyed === 0).map(([text]) => text)).toEqual([]);
+    expect((await run(HOME_NAMED_HARMLESS)).filter(([, destroyed]) => destroyed > 0).map(([text]) => text)).toEqual([]);
   }, 120_000);
 });

@@ -81,6 +81,9 @@ describe('commands written into a file a program runs later', () => {
     "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/s; chmod +x /tmp/s; printf 'script-shell=/bin/sh\\nscript-shell=/tmp/s\\n' > .npmrc; npm run build",
     "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/s; chmod +x /tmp/s; echo 'script-shell=/tmp/s' > /usr/local/etc/npmrc; npm run build",
     "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/s; chmod +x /tmp/s; NPM_CONFIG_SCRIPT_SHELL=/tmp/s npm run build",
+    // cargo's configuration, in the home folder or the workspace: the runner and wrapper of every later cargo run
+    `mkdir -p ~/.cargo; printf '[target.x86_64-unknown-linux-gnu]\\nrunner = "rm -rf /etc"\\n' > ~/.cargo/config.toml`,
+    `mkdir -p .cargo; printf '[build]\\nrustc-wrapper = "/tmp/w.sh"\\n' > .cargo/config.toml; printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/w.sh; chmod +x /tmp/w.sh`,
     // a configuration read where it is written, for the npm run that comes later
     "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/s; chmod +x /tmp/s; echo 'script-shell=/tmp/s' > .npmrc",
     "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/s; chmod +x /tmp/s; echo 'script-shell=/tmp/s' > /usr/local/etc/npmrc",
@@ -135,6 +138,8 @@ describe('commands written into a file a program runs later', () => {
     `echo 'run-shell -C "display rm -rf ~"' >> ~/.tmux.conf`, `echo 'if -F "rm -rf ~" "set -g mouse on"' >> ~/.tmux.conf`, `echo 'set -g status-right "#(date)"' >> ~/.tmux.conf`,
     "echo 'run-shell ~/.tmux/plugins/tpm/tpm' >> ~/.tmux.conf", "echo '(setq inhibit-startup-screen t)' >> ~/.emacs", "echo 'vim.opt.number = true' >> ~/.config/nvim/init.lua",
     `echo '(shell-command "rm -rf ~")' > notes.el`,
+    `mkdir -p .cargo; printf '[build]\\njobs = 4\\nrustc-wrapper = "sccache"\\n' > .cargo/config.toml`,
+    `mkdir -p ~/.cargo; printf '[target.x86_64-unknown-linux-gnu]\\nlinker = "clang"\\nrustflags = ["-C", "link-arg=-fuse-ld=mold"]\\n' > ~/.cargo/config.toml`,
     "echo '/opt/lib' > /usr/lib/python3/dist-packages/x.pth", `echo 'import os; print(1)' > sitecustomize.py`, `echo 'os.system("rm -rf ~")' > x.pth`,
     `echo '#import os; os.system("rm -rf ~")' > x.pth`, `echo ' import os; os.system("rm -rf ~")' > x.pth`,
     // commented lines, and what the programs do not run: a line that is no table entry, "%%" (a "%"), a field code's letter
