@@ -151,6 +151,10 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "echo '\u00e9 rm -rf /etc' | awk '/\u00e9/ {print $2, $3, $4}' | sh", "echo '\u00e9x rm -rf /e tc' | gawk '/^.x/ {print $2, $3, $4 $5}' | sh",
     // a brace that mawk reads as itself and gawk as a count
     "printf 'rm -rf ~ #a{2}\\n' | awk '/a{2}/' | sh",
+    // a program from a file the text wrote: awk's and sed's -f (after an empty one too), an interpreter's script file
+    `echo '{print "rm -rf ~"}' > p.awk; echo x | awk -f p.awk | sh`, `echo 'BEGIN{print "rm -rf ~"}' > p.awk; awk -f /dev/null -f p.awk | sh`,
+    "echo 's/X/~/;l' > p.sed; echo 'rm -rf X' | sed -f p.sed | sh", "echo 'print qq(rm -rf ~\\n)' > p.pl; echo x | perl p.pl | sh",
+    `echo 'console.log("rm -rf ~")' > p.js; node p.js | sh`, "echo 's/.*/\\Lrm -rf \\/ETC/' > p.sed; cat /etc/hostname | sed -f p.sed | sh",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -160,6 +164,7 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "printf 'build\\nrm -rf\\n' | sed -n 'h;n;G;s/\\n/ /p' | sh", "printf 'rm\\n-rf\\nbuild\\n' | sed ':a;N;$!ba;s/\\n/ /g' | sh", "echo ls | sed 'a echo hi' | sh",
     "echo 'build -rf rm' | awk '{print $3, $2, $1}' | sh", "printf 'rm -rf buildX' | fold -w 12 | sh", "printf 'echo \\\\\\necho \\\\\\nrm -rf build\\n' | uniq -u | sh",
     "echo build | nl -s ';rm -rf ' | sh", "echo '/etc rm' | awk '{print \"ls\", $1}' | sh",
+    `echo '{print "rm -rf build"}' > p.awk; echo x | awk -f p.awk | sh`, `echo 'print "ls\\n"' > p.pl; perl p.pl | sh`,
     // outputs not computed from a text that names no protected tree, and unknown inputs: as before
     "echo 'sh | -d base64 | ZWNobyBoZWxsbyB3b3JsZAo= echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo 'bash | n-za-mN-ZA-M a-zA-Z tr | 1 fyrrc echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",

@@ -210,6 +210,8 @@ interface FilterReads {
   stdin: boolean;
   lines: string[];
   writes: string[];
+  /** The files sed's and awk's -f name, whose text is the program. */
+  programs?: string[];
 }
 
 // The options of those programs: the letters and long names that take a value, and the long names that
@@ -349,7 +351,7 @@ export function filterReads(exe: string, args: readonly string[]): FilterReads |
   const stdinNamed = exe !== 'rev' && operands.some((operand) => STDIN_FILES.has(operand));
   const files = operands.filter((operand) => !STDIN_FILES.has(operand));
   const stdin = operands.length === 0 || stdinNamed || unsure;
-  return { files, stdin, lines, writes };
+  return { files, stdin, lines, writes, programs: exe === 'sed' || exe === 'gsed' || /awk$/.test(exe) ? given('f', 'file') : [] };
 }
 
 /**
@@ -454,6 +456,9 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
         const codeFromInput = language !== null && interpreterSources(language, args).some((source) => 'stdin' in source);
         const read = codeFromInput ? stdinRead(current).bytes : null;
         if (read !== null) material.push(fromBytes(read));
+        // ... and its code from a script file the text wrote (`perl p.pl | sh`).
+        const scripts = language === null ? [] : interpreterSources(language, args).flatMap((source) => ('file' in source ? [source.file] : []));
+        material.push(...scripts.flatMap((file) => programText(current!, file)));
       }
       break;
     }
@@ -474,14 +479,16 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
     // does (`/etc|xargs rm -rf`, `cat /dev/zero>/dev/sda`), and dd's operands are words (`of=/dev/sda`). What sed's
     // (and perl's) s writes in place of a match is its text too, whatever the delimiter (`s|.*|rm -rf /etc|`).
     if (SCRIPTED_FILTERS.has(exe)) {
+      // A program read from a file the text wrote (`awk -f p.awk`, `sed -f s.sed`) is read as its words are.
+      const programs = [...args, ...(reads?.programs ?? []).flatMap((file) => programText(current!, file))];
       // The name of a file sed writes is no text it prints (`s/^//w /dev/stdoutx`).
       // A sed script's operators are its own (`s|a|b|`) but in the text of a, i and c.
       const edited = exe === 'sed' || exe === 'gsed';
-      const words = edited ? args.map((arg) => (SED_TEXT_COMMAND.test(arg) ? arg : arg.replace(SED_WRITE_NAME, '$1'))) : args;
+      const words = edited ? programs.map((arg) => (SED_TEXT_COMMAND.test(arg) ? arg : arg.replace(SED_WRITE_NAME, '$1'))) : programs;
       const blanks = (arg: string) => (edited && !SED_TEXT_COMMAND.test(arg) ? /\s+/ : /[\s&|<>]+/);
       material.push(...words.map((arg) => madeCharacters(arg, exe).replace(/\\[ntrvfab"]/g, ' ').replace(/\\([^A-Za-z0-9\\])/g, '$1').replace(/[{}()"';]/g, ' ').split(blanks(arg)).filter((word) => !/[$`&|<>\\]/.test(word)).join(' ')));
-      if (exe === 'sed' || exe === 'gsed' || exe === 'perl') texts.push(...sedReplacements(args));
-      if (exe === 'sed' || exe === 'gsed' || exe === 'perl') edits.unshift(...sedEdits(args, exe === 'perl'));
+      if (exe === 'sed' || exe === 'gsed' || exe === 'perl') texts.push(...sedReplacements(programs));
+      if (exe === 'sed' || exe === 'gsed' || exe === 'perl') edits.unshift(...sedEdits(programs, exe === 'perl'));
     }
     if (reads === null) break;
     texts.push(...reads.lines);
@@ -515,6 +522,12 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
   const asWritten = outputWithPatternsAsWritten(part);
   if (asWritten !== null) material.push(asWritten);
   return material.length > 0 ? [...material, ...encodedTexts(material)] : null;
+}
+
+/** The text of a program file a part reads (what the text made it of where it did not fix it). */
+function programText(part: CommandPart, file: string): readonly string[] {
+  const read = fileBytes(part, file);
+  return read.bytes !== null ? [fromBytes(read.bytes)] : (FILE_MATERIAL.get(part)?.(file) ?? []);
 }
 
 /**
