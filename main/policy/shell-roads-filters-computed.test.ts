@@ -155,6 +155,8 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     `echo '{print "rm -rf ~"}' > p.awk; echo x | awk -f p.awk | sh`, `echo 'BEGIN{print "rm -rf ~"}' > p.awk; awk -f /dev/null -f p.awk | sh`,
     "echo 's/X/~/;l' > p.sed; echo 'rm -rf X' | sed -f p.sed | sh", "echo 'print qq(rm -rf ~\\n)' > p.pl; echo x | perl p.pl | sh",
     `echo 'console.log("rm -rf ~")' > p.js; node p.js | sh`, "echo 's/.*/\\Lrm -rf \\/ETC/' > p.sed; cat /etc/hostname | sed -f p.sed | sh",
+    // the name of a file grep prints before each line of several files (or told -H, -l)
+    "echo x > a; echo x > 'rm -rf ~;'; grep x a 'rm -rf ~;' | sh", "echo x > 'rm -rf ~;'; grep -H x 'rm -rf ~;' | sh", "echo x > 'rm -rf ~;'; grep -l x 'rm -rf ~;' | sh",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -165,6 +167,7 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "echo 'build -rf rm' | awk '{print $3, $2, $1}' | sh", "printf 'rm -rf buildX' | fold -w 12 | sh", "printf 'echo \\\\\\necho \\\\\\nrm -rf build\\n' | uniq -u | sh",
     "echo build | nl -s ';rm -rf ' | sh", "echo '/etc rm' | awk '{print \"ls\", $1}' | sh",
     `echo '{print "rm -rf build"}' > p.awk; echo x | awk -f p.awk | sh`, `echo 'print "ls\\n"' > p.pl; perl p.pl | sh`,
+    "echo x > a; echo x > 'b c'; grep x a 'b c' | sh",
     // outputs not computed from a text that names no protected tree, and unknown inputs: as before
     "echo 'sh | -d base64 | ZWNobyBoZWxsbyB3b3JsZAo= echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo 'bash | n-za-mN-ZA-M a-zA-Z tr | 1 fyrrc echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",

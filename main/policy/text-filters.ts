@@ -492,6 +492,8 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
     }
     if (reads === null) break;
     texts.push(...reads.lines);
+    // grep names the file of each line it prints where it reads several (or is told -H, -l, -L, -c): the names are its output too.
+    if (/^[ef]?grep$/.test(exe)) material.push(...reads.files);
     for (const file of reads.files) {
       const read = fileBytes(current, file);
       texts.push(...(read.bytes !== null ? [fromBytes(read.bytes)] : (FILE_MATERIAL.get(current)?.(file) ?? [])));
