@@ -140,6 +140,16 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "echo 'rm -rf /eXY' | sed 's/\\(Q\\|\\(X\\|XY\\)\\)/tc/' | sh", "echo 'rm -rf /eXY' | sed -E 's/(Q|(X|XY))/tc/' | sh",
     "echo 'rm -rf /eXY' | sed 's/\\(\\\\\\|X\\|XY\\)/tc/' | sh",
     "echo 'rm -rf /eXY' | sed 's/1\\|2\\|3\\|4\\|5\\|6\\|7\\|8\\|9\\|a\\|b\\|c\\|d\\|g\\|X\\|XY/tc/' | sh",
+    // ... a negated bracket's "^" taken as a member elsewhere, a leading "]" matched, a class after a member, a class of
+    // bytes below 16, an escape that makes a character before more, `\w`, a text's end, a "/" under another delimiter, a "|" in
+    // a basic pattern
+    "echo 'rm -rf /e^' | sed 's/[^a-z /-]\\|Q/tc/' | sh", "echo 'rm -rf ]' | sed 's/[]X]\\|Q/~/' | sh",
+    "echo 'rm -rf /eXc' | sed 's/[X[:digit:]]\\|Q/t/' | sh", "printf 'rm -rf /e\\tc\\n' | sed 's/[[:space:]]c\\|Q/tc/' | sh",
+    "echo 'rm -rf /eXc' | sed 's/\\x58c\\|Q/tc/' | sh", "echo 'rm -rf /eXc' | sed 's/\\wc\\|Q/tc/' | sh", `echo 'rm -rf /etce' | sed "s/e\\\\'\\\\|Q//" | sh`,
+    "echo 'rm -rf /etca/b' | sed 's,a/b\\|Q,,' | sh", "echo 'rm -rf /eX|c' | sed 's/X|c\\|Q/tc/' | sh",
+    // ... a bracket in an alternation's way holding the alternation's sign: alone, after a leading "]", after a negation's, after a class
+    "echo 'rm -rf /e|Xc' | sed -E 's/[|]X|Q/t/' | sh", "echo 'rm -rf /e|Xc' | sed -E 's/[]|]X|Q/t/' | sh",
+    "echo 'rm -rf /eYXc' | sed -E 's/[^]|]X|Q/t/' | sh", "echo 'rm -rf /e|Xc' | sed -E 's/[[:alpha:]|]X|Q/t/' | sh",
     // ... an alternation each way, since sed takes the longest alternative where a backtracking match takes the first
     "echo 'rm -rf /eXY' | sed 's/X\\|XY/tc/' | sh", "echo 'rm -rf /eXY' | sed -E 's/(X|XY)/tc/' | sh",
     "cat /etc/hostname | awk '{print \"rm -rf \\x7e\"}' | sh", "cat /etc/hostname | awk '{print \"rm -rf \\176\"}' | sh", "cat /etc/hostname | awk '{print \"rm -rf \\057etc\"}' | sh",
@@ -155,6 +165,8 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     `echo '{print "rm -rf ~"}' > p.awk; echo x | awk -f p.awk | sh`, `echo 'BEGIN{print "rm -rf ~"}' > p.awk; awk -f /dev/null -f p.awk | sh`,
     "echo 's/X/~/;l' > p.sed; echo 'rm -rf X' | sed -f p.sed | sh", "echo 'print qq(rm -rf ~\\n)' > p.pl; echo x | perl p.pl | sh",
     `echo 'console.log("rm -rf ~")' > p.js; node p.js | sh`, "echo 's/.*/\\Lrm -rf \\/ETC/' > p.sed; cat /etc/hostname | sed -f p.sed | sh",
+    // what a filter the reading follows makes of the text after a sed it does not follow
+    "echo 'rm -rf /eXc' | sed l | tr X t | sh", "echo 'rm -rf /eYc' | sed 's/Y/X/;l' | tr X t | sh", "echo 'Xrm -rf /eXc' | sed 's/\\`X\\|Q//' | tr X t | sh",
     // the name of a file grep prints before each line of several files (or told -H, -l)
     "echo x > a; echo x > 'rm -rf ~;'; grep x a 'rm -rf ~;' | sh", "echo x > 'rm -rf ~;'; grep -H x 'rm -rf ~;' | sh", "echo x > 'rm -rf ~;'; grep -l x 'rm -rf ~;' | sh",
   ])('%s is blocked in every profile', (command) => {
@@ -168,6 +180,7 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "echo build | nl -s ';rm -rf ' | sh", "echo '/etc rm' | awk '{print \"ls\", $1}' | sh",
     `echo '{print "rm -rf build"}' > p.awk; echo x | awk -f p.awk | sh`, `echo 'print "ls\\n"' > p.pl; perl p.pl | sh`,
     "echo x > a; echo x > 'b c'; grep x a 'b c' | sh",
+    "echo 'rm -rf build' | sed l | tr X t | sh",
     // outputs not computed from a text that names no protected tree, and unknown inputs: as before
     "echo 'sh | -d base64 | ZWNobyBoZWxsbyB3b3JsZAo= echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo 'bash | n-za-mN-ZA-M a-zA-Z tr | 1 fyrrc echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",

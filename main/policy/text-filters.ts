@@ -439,6 +439,8 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
   // The texts the chain's sed parts may edit (all but the programs' words), and the edits, upstream first.
   const texts: string[] = [];
   const edits: SedCommand[] = [];
+  // The parts read so far, downstream first.
+  const walked: CommandPart[] = [];
   let current: CommandPart | undefined = part;
   for (let hops = 0; current !== undefined && hops < 64; hops += 1) {
     const [first, ...args] = commandWords(current);
@@ -509,6 +511,7 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
     if (fed.length === 0 && current.inputs.length > 0) texts.push(...(FILE_MATERIAL.get(current)?.(current.inputs.at(-1)!) ?? []));
     // A here-string or a "<" file is the input, not the pipe before it.
     if (fed.length > 0 || current.inputs.length > 0) break;
+    walked.push(current);
     current = PIPE_SOURCES.get(current);
   }
   material.push(...texts);
@@ -520,6 +523,16 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
       const edited = run(toBytes(text));
       if (edited !== null) material.push(fromBytes(edited));
     }
+  }
+  // ... and what the filters after them that the reading follows make of it, one not followed taken as printing its input
+  // (`sed l | tr X t`).
+  for (const text of [...material]) {
+    let bytes = toBytes(text);
+    for (const filter of walked.toReversed()) {
+      const [first, ...args] = commandWords(filter);
+      bytes = filterBytes(programName(first ?? ''), args, () => bytes) ?? bytes;
+    }
+    if (bytes !== toBytes(text)) material.push(fromBytes(bytes));
   }
   const asWritten = outputWithPatternsAsWritten(part);
   if (asWritten !== null) material.push(asWritten);
