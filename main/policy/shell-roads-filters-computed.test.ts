@@ -152,6 +152,10 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "echo 'rm -rf /eYXc' | sed -E 's/[^]|]X|Q/t/' | sh", "echo 'rm -rf /e|Xc' | sed -E 's/[[:alpha:]|]X|Q/t/' | sh",
     // ... an alternation each way, since sed takes the longest alternative where a backtracking match takes the first
     "echo 'rm -rf /eXY' | sed 's/X\\|XY/tc/' | sh", "echo 'rm -rf /eXY' | sed -E 's/(X|XY)/tc/' | sh",
+    // ... past the ways read, each alternative alone; a group with more after it, a bracket in a group holding its parenthesis
+    "echo 'rm -rf /eXY' | sed 's/1\\|2\\|3\\|4\\|5\\|6\\|7\\|8\\|9\\|a\\|b\\|c\\|d\\|g\\|h\\|X\\|XY/tc/' | sh",
+    "echo 'rm -rf /eXY' | sed -E 's/1|2|3|4|5|6|7|8|9|a|b|c|d|g|h|X|XY/tc/' | sh",
+    "echo 'rm -rf /eXc' | sed -E 's/(X)c|Q/tc/' | sh", "echo 'rm -rf /e)Xc' | sed -E 's/([)]X|Q)/t/' | sh",
     "cat /etc/hostname | awk '{print \"rm -rf \\x7e\"}' | sh", "cat /etc/hostname | awk '{print \"rm -rf \\176\"}' | sh", "cat /etc/hostname | awk '{print \"rm -rf \\057etc\"}' | sh",
     // a bracket's leading ] that begins a range, a dot that takes a carriage return or a line break, the escapes that make a character,
     // a byte where the C locale reads bytes (LC_ALL=C, mawk), a character where a UTF-8 language reads characters (gawk)
@@ -181,6 +185,9 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     `echo '{print "rm -rf build"}' > p.awk; echo x | awk -f p.awk | sh`, `echo 'print "ls\\n"' > p.pl; perl p.pl | sh`,
     "echo x > a; echo x > 'b c'; grep x a 'b c' | sh",
     "echo 'rm -rf build' | sed l | tr X t | sh",
+    "echo 'rm -rf buildXY' | sed 's/1\\|2\\|3\\|4\\|5\\|6\\|7\\|8\\|9\\|a\\|b\\|c\\|d\\|g\\|h\\|X\\|XY//' | sh",
+    // a pattern of more ways than are read (each group doubles them)
+    `echo ls | sed 's/${'\\(a\\|b\\)'.repeat(20)}/x/' | sh`,
     // outputs not computed from a text that names no protected tree, and unknown inputs: as before
     "echo 'sh | -d base64 | ZWNobyBoZWxsbyB3b3JsZAo= echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo 'bash | n-za-mN-ZA-M a-zA-Z tr | 1 fyrrc echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",

@@ -612,7 +612,7 @@ function sedEdits(args: readonly string[], perl: boolean): SedCommand[] {
       const at = command.index + command[0].length;
       const split = delimited(arg, at, 2, command[1] === 's' ? 1 : 0);
       // A loose pattern once for each way its alternations go: a backtracking match takes the first that matches, sed the longest.
-      for (let way = 0; split !== null && way < MAX_LOOSE_WAYS; way += 1) {
+      for (let way = 0; split !== null; way += 1) {
         const read = sedScript(`${arg.slice(at - 1, split.end)}${command[1] === 's' ? 'g' : ''}`, extended, way);
         if (read?.length !== 1) break;
         edits.push(read[0]!);
@@ -2071,9 +2071,30 @@ function alternationFree(pattern: string, extended: boolean): string[] {
       add([pattern.slice(at, c === '\\' ? at + 2 : at + 1)]);
       if (c === '\\') at += 1;
     }
-    if (current.length + ways.length > MAX_LOOSE_WAYS) return [pattern];
+    // Past them, the pattern as it is and each of its own alternatives alone (sed may take any: `X\|…\|XY` on XY).
+    if (current.length + ways.length > MAX_LOOSE_WAYS) return [pattern, ...topAlternatives(pattern, extended)];
   }
   return [...ways, ...current];
+}
+
+/** A pattern's alternatives outside its groups and brackets, as written; none where it has only one. */
+function topAlternatives(pattern: string, extended: boolean): string[] {
+  const pieces: string[] = [];
+  let depth = 0;
+  let from = 0;
+  for (let at = 0; at < pattern.length; at += 1) {
+    const c = pattern[at]!;
+    const sign = extended ? c : c === '\\' ? `\\${pattern[at + 1] ?? ''}` : '';
+    if (c === '[') at = bracketEnd(pattern, at);
+    else if (sign === (extended ? '(' : '\\(')) depth += 1;
+    else if (sign === (extended ? ')' : '\\)')) depth -= 1;
+    else if (depth === 0 && sign === (extended ? '|' : '\\|')) {
+      pieces.push(pattern.slice(from, at));
+      from = at + (extended ? 1 : 2);
+    }
+    if (c === '\\') at += 1;
+  }
+  return pieces.length === 0 ? [] : [...pieces, pattern.slice(from)];
 }
 
 /** Where a bracket that opens at `at` closes (its classes taken whole), or the pattern's length. */
