@@ -155,6 +155,8 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     // ... past the ways read, each alternative alone; a group with more after it, a bracket in a group holding its parenthesis
     "echo 'rm -rf /eXY' | sed 's/1\\|2\\|3\\|4\\|5\\|6\\|7\\|8\\|9\\|a\\|b\\|c\\|d\\|g\\|h\\|X\\|XY/tc/' | sh",
     "echo 'rm -rf /eXY' | sed -E 's/1|2|3|4|5|6|7|8|9|a|b|c|d|g|h|X|XY/tc/' | sh",
+    "echo 'rm -rf /eXY' | sed 's/\\(1\\|2\\)\\|3\\|4\\|5\\|6\\|7\\|8\\|9\\|a\\|b\\|c\\|d\\|g\\|h\\|X\\|XY/tc/' | sh",
+    "echo 'rm -rf /eXY' | sed -E 's/(1|2)|3|4|5|6|7|8|9|a|b|c|d|g|h|X|XY/tc/' | sh",
     "echo 'rm -rf /eXc' | sed -E 's/(X)c|Q/tc/' | sh", "echo 'rm -rf /e)Xc' | sed -E 's/([)]X|Q)/t/' | sh",
     "cat /etc/hostname | awk '{print \"rm -rf \\x7e\"}' | sh", "cat /etc/hostname | awk '{print \"rm -rf \\176\"}' | sh", "cat /etc/hostname | awk '{print \"rm -rf \\057etc\"}' | sh",
     // a bracket's leading ] that begins a range, a dot that takes a carriage return or a line break, the escapes that make a character,
@@ -173,6 +175,7 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "echo 'rm -rf /eXc' | sed l | tr X t | sh", "echo 'rm -rf /eYc' | sed 's/Y/X/;l' | tr X t | sh", "echo 'Xrm -rf /eXc' | sed 's/\\`X\\|Q//' | tr X t | sh",
     // the name of a file grep prints before each line of several files (or told -H, -l)
     "echo x > a; echo x > 'rm -rf ~;'; grep x a 'rm -rf ~;' | sh", "echo x > 'rm -rf ~;'; grep -H x 'rm -rf ~;' | sh", "echo x > 'rm -rf ~;'; grep -l x 'rm -rf ~;' | sh",
+    "echo x > a; echo x > 'rm -rf ~;'; egrep x a 'rm -rf ~;' | sh",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
