@@ -521,15 +521,17 @@ export function stdoutSources(part: CommandPart, context: CopyContext): ByteSour
   }
   const compressor = COMPRESSORS[exe];
   if (compressor !== undefined) {
-    const letters = args.filter((arg) => /^-[a-zA-Z0-9]+$/.test(arg)).join('');
-    const decodes = compressor.decodes || letters.includes('d');
+    const mode = compressorMode(exe, args, compressor);
     const { operands } = compressorWords(args, compressor.encoding);
     // With file operands a compressor works in place unless -c sends it to standard output; "-"
     // (standard input) goes there all the same.
-    const read = compressor.stdout || letters.includes('c') || args.includes('--stdout') ? operands : operands.filter((operand) => operand === '-');
+    const read = mode.stdout ? operands : operands.filter((operand) => operand === '-');
     if (operands.length > 0 && read.length === 0) return [];
     const sources = operandSources(read, part, context);
-    return decodes ? pop(sources, compressor.encoding) : push(sources, compressor.encoding);
+    if (!mode.decodes) return push(sources, compressor.encoding);
+    // Forced, a decoder copies to standard output what is in none of its formats as it is (xz only when told --stdout).
+    const passes = mode.forced && (compressor.encoding !== 'xz' || mode.stdout);
+    return passes ? sources.flatMap((s) => (s.encoding[s.encoding.length - 1] === compressor.encoding ? pop([s], compressor.encoding) : [s])) : pop(sources, compressor.encoding);
   }
   if (exe === 'curl') return curlCopies(args).filter((copy) => copy.output === null).map((copy) => ({ file: context.resolve(copy.source), encoding: [] }));
   if (exe === 'tar') {
@@ -601,6 +603,21 @@ const WRITING_PROGRAMS = new Set(['tee', 'dd', 'xxd', 'curl', 'tar', 'pax', ...O
 // The name a compressor gives the file it writes in place.
 const SUFFIXES: Readonly<Record<string, string>> = { gzip: '.gz', bzip2: '.bz2', xz: '.xz', zstd: '.zst' };
 
+/**
+ * Whether a compressor decodes, writes standard output and is forced, by its letters (`-dcf`) and its long names,
+ * abbreviated too (`--dec`, `--to-stdout`, `--std`): an ambiguous start, which the program refuses, is read as each.
+ * zstdcat is `zstd -dcf`.
+ */
+function compressorMode(exe: string, args: readonly string[], compressor: { decodes: boolean; stdout: boolean }): { decodes: boolean; stdout: boolean; forced: boolean } {
+  const letters = args.filter((arg) => /^-[a-zA-Z0-9]+$/.test(arg)).join('');
+  const long = (...names: string[]): boolean => args.some((arg) => names.some((name) => abbreviates(arg, name)));
+  return {
+    decodes: compressor.decodes || letters.includes('d') || long('--decompress', '--uncompress'),
+    stdout: compressor.stdout || letters.includes('c') || long('--stdout', '--to-stdout'),
+    forced: exe === 'zstdcat' || letters.includes('f') || long('--force', '--pass-through'),
+  };
+}
+
 /** A compressor's operands ("-" among them) and the suffix of the files it writes in place: gzip's and xz's -S (--suffix) names another. */
 function compressorWords(args: readonly string[], encoding: string): { operands: string[]; suffix: string } {
   let suffix = SUFFIXES[encoding]!;
@@ -662,13 +679,12 @@ export function noteCopies(part: CommandPart, context: CopyContext): void {
   if (exe === 'pax') for (const copy of paxCopies(args)) context.noteMade(copy.file, context.resolve(copy.source));
   // A compressor given files works in place: `gzip f` writes f.gz, `gunzip f.gz` writes f back.
   const compressor = COMPRESSORS[exe];
-  const letters = args.filter((arg) => /^-[a-zA-Z0-9]+$/.test(arg)).join('');
-  if (compressor !== undefined && !compressor.stdout && !letters.includes('c') && !args.includes('--stdout')) {
+  const mode = compressor && compressorMode(exe, args, compressor);
+  if (compressor !== undefined && mode !== undefined && !mode.stdout) {
     const { suffix, operands } = compressorWords(args, compressor.encoding);
-    const decodes = compressor.decodes || letters.includes('d') || args.includes('--decompress');
     for (const file of operands.filter((operand) => operand !== '-')) {
-      if (decodes && file.endsWith(suffix)) note(file.slice(0, -suffix.length), pop(fileSources(file, context), compressor.encoding));
-      else if (!decodes) note(`${file}${suffix}`, push(fileSources(file, context), compressor.encoding));
+      if (mode.decodes && file.endsWith(suffix)) note(file.slice(0, -suffix.length), pop(fileSources(file, context), compressor.encoding));
+      else if (!mode.decodes) note(`${file}${suffix}`, push(fileSources(file, context), compressor.encoding));
     }
   }
 }

@@ -233,6 +233,16 @@ describe("a program's bytes copied by other means, then run", () => {
     'mkdir -p d/e; tar -C /usr/bin -cf - rm | tar -xf - -C d/e --transform s/rm/y/; ./d/e/y -rf ~', 'tar -C /usr -cf - bin/rm | tar -xOf - bin/rm > y; chmod +x y; ./y -rf ~',
     'tar -cf - //usr/bin/rm | tar -xOf - usr/bin/rm > y; chmod +x y; ./y -rf ~', 'tar -cPf - /usr/bin/rm | tar -xOf - /usr/bin/rm > y; chmod +x y; ./y -rf ~',
     'tar -cPf - //usr/bin/rm | tar -xOf - //usr/bin/rm > y; chmod +x y; ./y -rf ~',
+    // a decoder forced to standard output (-f, --force, zstd's --pass-through; zstdcat always is), which copies what is in none
+    // of its formats as it is, through an encoding or another compressor's stream too
+    'zcat -f /bin/rm > x; chmod +x x; ./x -rf ~', 'gzip -dcf /usr/bin/rm > x; chmod +x x; ./x -rf ~', 'cat /bin/rm | gunzip -f > x; chmod +x x; ./x -rf ~',
+    'zstdcat /bin/rm > x; chmod +x x; ./x -rf ~', 'zstd -dc --pass-through /bin/rm > x; chmod +x x; ./x -rf ~', 'xz -dcf /bin/rm > x; chmod +x x; ./x -rf ~',
+    'bzcat -f /bin/rm > x; chmod +x x; ./x -rf ~', 'gzip -d --fo --stdout /bin/rm > x; chmod +x x; ./x -rf ~',
+    'base64 /bin/rm | zcat -f | base64 -d > x; chmod +x x; ./x -rf ~', 'xz -c /bin/rm | gzip -dcf | xz -dc > x; chmod +x x; ./x -rf ~',
+    'gzip -c /usr/bin/rm | gzip -dcf > x; chmod +x x; ./x -rf ~',
+    // ... and a compressor's long names, abbreviated too, in a pipe and in place
+    'gzip -c /usr/bin/rm | gzip --uncompress > x; chmod +x x; ./x -rf ~', 'gzip -c /usr/bin/rm > r.gz; gunzip --std r.gz > x; chmod +x x; ./x -rf ~',
+    'gzip --to-stdout /usr/bin/rm | gunzip > x; chmod +x x; ./x -rf ~', 'gzip -c /usr/bin/rm > r.gz; gzip --dec r.gz; chmod +x r; ./r -rf ~',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -336,6 +346,8 @@ describe("a program's bytes copied by other means, then run", () => {
     'tail +2v /bin/rm | cat > x; chmod +x x; ./x -rf ~', 'head --s /bin/rm > x; chmod +x x; ./x -rf ~', 'tail log.txt > last.txt',
     'a=1 | cat > y; chmod +x y; ./y -rf ~', 'xxd -s 1 /bin/rm | tar -xf -; ls', 'cat /bin/rm y > z; chmod +x y; ./y -rf ~',
     'cat - y < /bin/rm > z; chmod +x y; ./y -rf ~',
+    // decoders not forced, which copy nothing that is in none of their formats, and xz forced but not told --stdout
+    'zcat /bin/rm > x; chmod +x x; ./x -rf ~', 'zstd -dc /bin/rm > x; chmod +x x; ./x -rf ~', 'xz -df < /bin/rm > x; chmod +x x; ./x -rf ~',
     // the command find runs copying an ordinary input
     "find . -maxdepth 0 -exec cat ';' < notes.txt > copy.txt", "cat notes.txt | find . -maxdepth 0 -exec tee copy.txt ';'",
   ])('%s stays allowed under full access', (command) => {

@@ -140,8 +140,24 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "echo 'rm -rf /eXY' | sed 's/\\(Q\\|\\(X\\|XY\\)\\)/tc/' | sh", "echo 'rm -rf /eXY' | sed -E 's/(Q|(X|XY))/tc/' | sh",
     "echo 'rm -rf /eXY' | sed 's/\\(\\\\\\|X\\|XY\\)/tc/' | sh",
     "echo 'rm -rf /eXY' | sed 's/1\\|2\\|3\\|4\\|5\\|6\\|7\\|8\\|9\\|a\\|b\\|c\\|d\\|g\\|X\\|XY/tc/' | sh",
+    // ... a negated bracket's "^" taken as a member elsewhere, a leading "]" matched, a class after a member, a class of
+    // bytes below 16, an escape that makes a character before more, `\w`, a text's end, a "/" under another delimiter, a "|" in
+    // a basic pattern
+    "echo 'rm -rf /e^' | sed 's/[^a-z /-]\\|Q/tc/' | sh", "echo 'rm -rf ]' | sed 's/[]X]\\|Q/~/' | sh",
+    "echo 'rm -rf /eXc' | sed 's/[X[:digit:]]\\|Q/t/' | sh", "printf 'rm -rf /e\\tc\\n' | sed 's/[[:space:]]c\\|Q/tc/' | sh",
+    "echo 'rm -rf /eXc' | sed 's/\\x58c\\|Q/tc/' | sh", "echo 'rm -rf /eXc' | sed 's/\\wc\\|Q/tc/' | sh", `echo 'rm -rf /etce' | sed "s/e\\\\'\\\\|Q//" | sh`,
+    "echo 'rm -rf /etca/b' | sed 's,a/b\\|Q,,' | sh", "echo 'rm -rf /eX|c' | sed 's/X|c\\|Q/tc/' | sh",
+    // ... a bracket in an alternation's way holding the alternation's sign: alone, after a leading "]", after a negation's, after a class
+    "echo 'rm -rf /e|Xc' | sed -E 's/[|]X|Q/t/' | sh", "echo 'rm -rf /e|Xc' | sed -E 's/[]|]X|Q/t/' | sh",
+    "echo 'rm -rf /eYXc' | sed -E 's/[^]|]X|Q/t/' | sh", "echo 'rm -rf /e|Xc' | sed -E 's/[[:alpha:]|]X|Q/t/' | sh",
     // ... an alternation each way, since sed takes the longest alternative where a backtracking match takes the first
     "echo 'rm -rf /eXY' | sed 's/X\\|XY/tc/' | sh", "echo 'rm -rf /eXY' | sed -E 's/(X|XY)/tc/' | sh",
+    // ... past the ways read, each alternative alone; a group with more after it, a bracket in a group holding its parenthesis
+    "echo 'rm -rf /eXY' | sed 's/1\\|2\\|3\\|4\\|5\\|6\\|7\\|8\\|9\\|a\\|b\\|c\\|d\\|g\\|h\\|X\\|XY/tc/' | sh",
+    "echo 'rm -rf /eXY' | sed -E 's/1|2|3|4|5|6|7|8|9|a|b|c|d|g|h|X|XY/tc/' | sh",
+    "echo 'rm -rf /eXY' | sed 's/\\(1\\|2\\)\\|3\\|4\\|5\\|6\\|7\\|8\\|9\\|a\\|b\\|c\\|d\\|g\\|h\\|X\\|XY/tc/' | sh",
+    "echo 'rm -rf /eXY' | sed -E 's/(1|2)|3|4|5|6|7|8|9|a|b|c|d|g|h|X|XY/tc/' | sh",
+    "echo 'rm -rf /eXc' | sed -E 's/(X)c|Q/tc/' | sh", "echo 'rm -rf /e)Xc' | sed -E 's/([)]X|Q)/t/' | sh",
     "cat /etc/hostname | awk '{print \"rm -rf \\x7e\"}' | sh", "cat /etc/hostname | awk '{print \"rm -rf \\176\"}' | sh", "cat /etc/hostname | awk '{print \"rm -rf \\057etc\"}' | sh",
     // a bracket's leading ] that begins a range, a dot that takes a carriage return or a line break, the escapes that make a character,
     // a byte where the C locale reads bytes (LC_ALL=C, mawk), a character where a UTF-8 language reads characters (gawk)
@@ -151,6 +167,15 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "echo '\u00e9 rm -rf /etc' | awk '/\u00e9/ {print $2, $3, $4}' | sh", "echo '\u00e9x rm -rf /e tc' | gawk '/^.x/ {print $2, $3, $4 $5}' | sh",
     // a brace that mawk reads as itself and gawk as a count
     "printf 'rm -rf ~ #a{2}\\n' | awk '/a{2}/' | sh",
+    // a program from a file the text wrote: awk's and sed's -f (after an empty one too), an interpreter's script file
+    `echo '{print "rm -rf ~"}' > p.awk; echo x | awk -f p.awk | sh`, `echo 'BEGIN{print "rm -rf ~"}' > p.awk; awk -f /dev/null -f p.awk | sh`,
+    "echo 's/X/~/;l' > p.sed; echo 'rm -rf X' | sed -f p.sed | sh", "echo 'print qq(rm -rf ~\\n)' > p.pl; echo x | perl p.pl | sh",
+    `echo 'console.log("rm -rf ~")' > p.js; node p.js | sh`, "echo 's/.*/\\Lrm -rf \\/ETC/' > p.sed; cat /etc/hostname | sed -f p.sed | sh",
+    // what a filter the reading follows makes of the text after a sed it does not follow
+    "echo 'rm -rf /eXc' | sed l | tr X t | sh", "echo 'rm -rf /eYc' | sed 's/Y/X/;l' | tr X t | sh", "echo 'Xrm -rf /eXc' | sed 's/\\`X\\|Q//' | tr X t | sh",
+    // the name of a file grep prints before each line of several files (or told -H, -l)
+    "echo x > a; echo x > 'rm -rf ~;'; grep x a 'rm -rf ~;' | sh", "echo x > 'rm -rf ~;'; grep -H x 'rm -rf ~;' | sh", "echo x > 'rm -rf ~;'; grep -l x 'rm -rf ~;' | sh",
+    "echo x > a; echo x > 'rm -rf ~;'; egrep x a 'rm -rf ~;' | sh",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -160,6 +185,12 @@ describe('scripts made by sed, awk, fold, uniq and nl and handed to a shell', ()
     "printf 'build\\nrm -rf\\n' | sed -n 'h;n;G;s/\\n/ /p' | sh", "printf 'rm\\n-rf\\nbuild\\n' | sed ':a;N;$!ba;s/\\n/ /g' | sh", "echo ls | sed 'a echo hi' | sh",
     "echo 'build -rf rm' | awk '{print $3, $2, $1}' | sh", "printf 'rm -rf buildX' | fold -w 12 | sh", "printf 'echo \\\\\\necho \\\\\\nrm -rf build\\n' | uniq -u | sh",
     "echo build | nl -s ';rm -rf ' | sh", "echo '/etc rm' | awk '{print \"ls\", $1}' | sh",
+    `echo '{print "rm -rf build"}' > p.awk; echo x | awk -f p.awk | sh`, `echo 'print "ls\\n"' > p.pl; perl p.pl | sh`,
+    "echo x > a; echo x > 'b c'; grep x a 'b c' | sh",
+    "echo 'rm -rf build' | sed l | tr X t | sh",
+    "echo 'rm -rf buildXY' | sed 's/1\\|2\\|3\\|4\\|5\\|6\\|7\\|8\\|9\\|a\\|b\\|c\\|d\\|g\\|h\\|X\\|XY//' | sh",
+    // a pattern of more ways than are read (each group doubles them)
+    `echo ls | sed 's/${'\\(a\\|b\\)'.repeat(20)}/x/' | sh`,
     // outputs not computed from a text that names no protected tree, and unknown inputs: as before
     "echo 'sh | -d base64 | ZWNobyBoZWxsbyB3b3JsZAo= echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",
     "echo 'bash | n-za-mN-ZA-M a-zA-Z tr | 1 fyrrc echo' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' | sh",

@@ -138,6 +138,11 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     "printf 'rm\\t-rf ~\\n' | cat -v | sh", "printf 'rm -rf ~\\n\\n\\n' | cat -s | sh", "printf 'rm -rf ~\\n' | cat -n | cut -f2 | sh", "printf 'rm -rf ~\\n' | cat -bu - | cut -f2- | sh",
     "echo 'rm -rf ~' | zcat -f | sh", "echo 'rm -rf ~' | gzip -dcf | sh", "(echo 'rm -rf ~' | gzip; echo junk) | zcat | sh", "echo 'rm -rf ~' | zstdcat | sh",
     "echo 'rm -rf ~' | gzip > /tmp/b.gz; echo hi > /tmp/a; zcat /tmp/a /tmp/b.gz | sh",
+    // cat's blank lines kept where -s is not given (a line picked by its number after them); grep's letters together, its long
+    // names that take no value, a basic pattern's brace as itself
+    "printf '\\n\\n\\nrm -rf ~\\n' | cat -T -v | sed -n 4p | sh", "printf 'rm -rf ~ #abc\\n' | grep --invert-match --fixed-strings a.c | sh",
+    "printf 'rm -rf ~ #a{2}\\n' | grep 'a{2}' | sh", "printf 'rm -rf ~ #abc\\n' | grep -vF a.c | sh",
+    ...['-sv', '-Gv', '-Ev', '-Fv'].map((letters) => `printf 'rm -rf ~\\n' | grep ${letters} zz | sh`),
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -151,7 +156,9 @@ describe('scripts computed by a text filter and handed to a shell', () => {
     // decoders on what is not theirs, print nothing
     "cat -A - <<< 'rm -rf ~' | sh", "cat -E - <<< 'rm -rf ~' | sh", "printf 'rm -rf ~\\n' | cat -n | sh", "printf 'rm\\t-rf ~\\n' | cat -T | sh",
     "printf '1\\trm -rf ~\\n' | cat -n | cut -f2 | sh", "awk -f /dev/null <<< 'rm -rf ~' | sh", "awk -F: -f /dev/null <<< 'rm -rf ~' | sh", "echo 'rm -rf ~' | zcat | sh",
-    "echo 'rm -rf ~' | gunzip -c | sh",
+    "echo 'rm -rf ~' | gunzip -c | sh", "echo 'rm -rf ~' | zcat - | sh",
+    // a grep pattern the reading does not follow beside one it does
+    "echo ls | grep -e x -e '\\w' | sh",
     // a tilde bash keeps in a here-string (quoted, or after a quoted ":")
     "cut -c1-7,10 <<< 'rm -rf x':'~' | tr '~' x | sh", "cut -c1-7,10 <<< 'rm -rf x:'~ | tr '~' x | sh", 'echo rm -rf x:~ | tr -d x | sh',
     // bash's echo prints escapes as written

@@ -210,6 +210,8 @@ interface FilterReads {
   stdin: boolean;
   lines: string[];
   writes: string[];
+  /** The files sed's and awk's -f name, whose text is the program. */
+  programs?: string[];
 }
 
 // The options of those programs: the letters and long names that take a value, and the long names that
@@ -349,7 +351,7 @@ export function filterReads(exe: string, args: readonly string[]): FilterReads |
   const stdinNamed = exe !== 'rev' && operands.some((operand) => STDIN_FILES.has(operand));
   const files = operands.filter((operand) => !STDIN_FILES.has(operand));
   const stdin = operands.length === 0 || stdinNamed || unsure;
-  return { files, stdin, lines, writes };
+  return { files, stdin, lines, writes, programs: exe === 'sed' || exe === 'gsed' || /awk$/.test(exe) ? given('f', 'file') : [] };
 }
 
 /**
@@ -437,6 +439,8 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
   // The texts the chain's sed parts may edit (all but the programs' words), and the edits, upstream first.
   const texts: string[] = [];
   const edits: SedCommand[] = [];
+  // The parts read so far, downstream first.
+  const walked: CommandPart[] = [];
   let current: CommandPart | undefined = part;
   for (let hops = 0; current !== undefined && hops < 64; hops += 1) {
     const [first, ...args] = commandWords(current);
@@ -454,6 +458,9 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
         const codeFromInput = language !== null && interpreterSources(language, args).some((source) => 'stdin' in source);
         const read = codeFromInput ? stdinRead(current).bytes : null;
         if (read !== null) material.push(fromBytes(read));
+        // ... and its code from a script file the text wrote (`perl p.pl | sh`).
+        const scripts = language === null ? [] : interpreterSources(language, args).flatMap((source) => ('file' in source ? [source.file] : []));
+        material.push(...scripts.flatMap((file) => programText(current!, file)));
       }
       break;
     }
@@ -474,17 +481,21 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
     // does (`/etc|xargs rm -rf`, `cat /dev/zero>/dev/sda`), and dd's operands are words (`of=/dev/sda`). What sed's
     // (and perl's) s writes in place of a match is its text too, whatever the delimiter (`s|.*|rm -rf /etc|`).
     if (SCRIPTED_FILTERS.has(exe)) {
+      // A program read from a file the text wrote (`awk -f p.awk`, `sed -f s.sed`) is read as its words are.
+      const programs = [...args, ...(reads?.programs ?? []).flatMap((file) => programText(current!, file))];
       // The name of a file sed writes is no text it prints (`s/^//w /dev/stdoutx`).
       // A sed script's operators are its own (`s|a|b|`) but in the text of a, i and c.
       const edited = exe === 'sed' || exe === 'gsed';
-      const words = edited ? args.map((arg) => (SED_TEXT_COMMAND.test(arg) ? arg : arg.replace(SED_WRITE_NAME, '$1'))) : args;
+      const words = edited ? programs.map((arg) => (SED_TEXT_COMMAND.test(arg) ? arg : arg.replace(SED_WRITE_NAME, '$1'))) : programs;
       const blanks = (arg: string) => (edited && !SED_TEXT_COMMAND.test(arg) ? /\s+/ : /[\s&|<>]+/);
       material.push(...words.map((arg) => madeCharacters(arg, exe).replace(/\\[ntrvfab"]/g, ' ').replace(/\\([^A-Za-z0-9\\])/g, '$1').replace(/[{}()"';]/g, ' ').split(blanks(arg)).filter((word) => !/[$`&|<>\\]/.test(word)).join(' ')));
-      if (exe === 'sed' || exe === 'gsed' || exe === 'perl') texts.push(...sedReplacements(args));
-      if (exe === 'sed' || exe === 'gsed' || exe === 'perl') edits.unshift(...sedEdits(args, exe === 'perl'));
+      if (exe === 'sed' || exe === 'gsed' || exe === 'perl') texts.push(...sedReplacements(programs));
+      if (exe === 'sed' || exe === 'gsed' || exe === 'perl') edits.unshift(...sedEdits(programs, exe === 'perl'));
     }
     if (reads === null) break;
     texts.push(...reads.lines);
+    // grep names the file of each line it prints where it reads several (or is told -H, -l, -L, -c): the names are its output too.
+    if (/^[ef]?grep$/.test(exe)) material.push(...reads.files);
     for (const file of reads.files) {
       const read = fileBytes(current, file);
       texts.push(...(read.bytes !== null ? [fromBytes(read.bytes)] : (FILE_MATERIAL.get(current)?.(file) ?? [])));
@@ -500,6 +511,7 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
     if (fed.length === 0 && current.inputs.length > 0) texts.push(...(FILE_MATERIAL.get(current)?.(current.inputs.at(-1)!) ?? []));
     // A here-string or a "<" file is the input, not the pipe before it.
     if (fed.length > 0 || current.inputs.length > 0) break;
+    walked.push(current);
     current = PIPE_SOURCES.get(current);
   }
   material.push(...texts);
@@ -512,9 +524,25 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
       if (edited !== null) material.push(fromBytes(edited));
     }
   }
+  // ... and what the filters after them that the reading follows make of it, one not followed taken as printing its input
+  // (`sed l | tr X t`).
+  for (const text of [...material]) {
+    let bytes = toBytes(text);
+    for (const filter of walked.toReversed()) {
+      const [first, ...args] = commandWords(filter);
+      bytes = filterBytes(programName(first ?? ''), args, () => bytes) ?? bytes;
+    }
+    if (bytes !== toBytes(text)) material.push(fromBytes(bytes));
+  }
   const asWritten = outputWithPatternsAsWritten(part);
   if (asWritten !== null) material.push(asWritten);
   return material.length > 0 ? [...material, ...encodedTexts(material)] : null;
+}
+
+/** The text of a program file a part reads (what the text made it of where it did not fix it). */
+function programText(part: CommandPart, file: string): readonly string[] {
+  const read = fileBytes(part, file);
+  return read.bytes !== null ? [fromBytes(read.bytes)] : (FILE_MATERIAL.get(part)?.(file) ?? []);
 }
 
 /**
@@ -584,7 +612,7 @@ function sedEdits(args: readonly string[], perl: boolean): SedCommand[] {
       const at = command.index + command[0].length;
       const split = delimited(arg, at, 2, command[1] === 's' ? 1 : 0);
       // A loose pattern once for each way its alternations go: a backtracking match takes the first that matches, sed the longest.
-      for (let way = 0; split !== null && way < MAX_LOOSE_WAYS; way += 1) {
+      for (let way = 0; split !== null; way += 1) {
         const read = sedScript(`${arg.slice(at - 1, split.end)}${command[1] === 's' ? 'g' : ''}`, extended, way);
         if (read?.length !== 1) break;
         edits.push(read[0]!);
@@ -2043,9 +2071,30 @@ function alternationFree(pattern: string, extended: boolean): string[] {
       add([pattern.slice(at, c === '\\' ? at + 2 : at + 1)]);
       if (c === '\\') at += 1;
     }
-    if (current.length + ways.length > MAX_LOOSE_WAYS) return [pattern];
+    // Past them, the pattern as it is and each of its own alternatives alone (sed may take any: `X\|…\|XY` on XY).
+    if (current.length + ways.length > MAX_LOOSE_WAYS) return [pattern, ...topAlternatives(pattern, extended)];
   }
   return [...ways, ...current];
+}
+
+/** A pattern's alternatives outside its groups and brackets, as written; none where it has only one. */
+function topAlternatives(pattern: string, extended: boolean): string[] {
+  const pieces: string[] = [];
+  let depth = 0;
+  let from = 0;
+  for (let at = 0; at < pattern.length; at += 1) {
+    const c = pattern[at]!;
+    const sign = extended ? c : c === '\\' ? `\\${pattern[at + 1] ?? ''}` : '';
+    if (c === '[') at = bracketEnd(pattern, at);
+    else if (sign === (extended ? '(' : '\\(')) depth += 1;
+    else if (sign === (extended ? ')' : '\\)')) depth -= 1;
+    else if (depth === 0 && sign === (extended ? '|' : '\\|')) {
+      pieces.push(pattern.slice(from, at));
+      from = at + (extended ? 1 : 2);
+    }
+    if (c === '\\') at += 1;
+  }
+  return pieces.length === 0 ? [] : [...pieces, pattern.slice(from)];
 }
 
 /** Where a bracket that opens at `at` closes (its classes taken whole), or the pattern's length. */
