@@ -1549,12 +1549,60 @@ function inputItems(input: string | null, delimiter = '\n'): string[] {
  * starting points when its expression tests nothing, and paths below them (of the name its
  * `-name` test gives, when it gives one).
  */
-function producedItems(previous: CommandPart | null): string[] | null {
+function producedItems(previous: CommandPart | null, listed?: ListedFile): string[] | null {
   if (previous === null || previous.after !== '|' || previous.words.length === 0) return null;
-  // ... behind its wrappers too (`sudo find / | xargs …`).
-  const [first, ...args] = commandWords(previous, true);
-  if (first === undefined || programName(first) !== 'find') return null;
-  return foundItems(args);
+  return listedItems(previous, listed);
+}
+
+/**
+ * The paths a file holds where the text wrote find's list of paths there (`find ~ -type f > l`), as
+ * that list: null where it wrote none. A process substitution (`<(cat l)`) is the list its script prints.
+ */
+export type ListedFile = (file: string) => string[] | null;
+
+// Programs that print every line they read, only in another order or once each: a list of paths
+// passes through them whole. Their options that take a value (sort's -o names the file it writes).
+const PASSING_FILTERS: Readonly<Record<string, { short: Record<string, readonly [string, 'required']>; inputs: number }>> = {
+  cat: { short: {}, inputs: Infinity },
+  tac: { short: { s: ['separator', 'required'] }, inputs: Infinity },
+  sort: { short: Object.fromEntries([...'kotST'].map((l) => [l, [l, 'required'] as const])), inputs: Infinity },
+  shuf: { short: Object.fromEntries([...'nor'].map((l) => [l, [l, 'required'] as const])), inputs: 1 },
+  // (uniq's second operand is the file it writes; tee's operands are all files it writes)
+  uniq: { short: Object.fromEntries([...'fsw'].map((l) => [l, [l, 'required'] as const])), inputs: 1 },
+  tee: { short: {}, inputs: 0 },
+};
+
+/**
+ * The paths a part prints as a list: find's (behind its wrappers too: `sudo find / | xargs …`), or
+ * those a filter that passes its lines on reads, from the files it names, its "<" or the pipe into
+ * it (`find ~ | sort | while read f`, `cat l | xargs rm`). Null where it prints no list the reading knows.
+ */
+function listedItems(part: CommandPart, listed?: ListedFile, hops = 0): string[] | null {
+  const [first, ...args] = commandWords(part, true);
+  // A command of no words but a "<" prints nothing; in a substitution, `$(< l)` is the file's text.
+  if (first === undefined) return part.inputs.length > 0 && listed !== undefined ? listed(part.inputs.at(-1)!) : null;
+  const exe = programName(first);
+  if (exe === 'find') return foundItems(args);
+  const filter = PASSING_FILTERS[exe];
+  if (filter === undefined || hops > 16 || (exe === 'shuf' && args.some((arg) => /^-[^-]*e|^--echo$/.test(arg)))) return null;
+  const files = parseOptions(args, { short: filter.short, permute: true }).operands.slice(0, filter.inputs).filter((file) => file !== '-');
+  if (files.length > 0) {
+    const items = files.flatMap((file) => (listed === undefined ? [] : (listed(file) ?? [])));
+    return items.length > 0 ? items : null;
+  }
+  if (part.inputs.length > 0) return listed === undefined ? null : listed(part.inputs.at(-1)!);
+  const source = pipeSource(part);
+  return source === undefined || source.after !== '|' ? null : listedItems(source, listed, hops + 1);
+}
+
+/** The paths a script prints as a list (its last part's), where it prints one: `<(find ~)`, `$(cat l)`. */
+function scriptItems(script: string, listed?: ListedFile): string[] | null {
+  const parts = analyzeShell(script).parts;
+  linkPipeline(parts);
+  const last = parts.at(-1);
+  // One pipeline: an earlier command of its own would print before it.
+  if (last === undefined || parts.slice(0, -1).some((part) => part.after !== '|')) return null;
+  return listedItems(last, listed);
 }
 
 /** The paths `find` (given its arguments) reaches: below-marks under its starting points, and the starting points it selects. */
@@ -1577,19 +1625,22 @@ const READ_VALUE_OPTIONS = new Set(['d', 'p', 't', 'n', 'N', 'u', 'i']);
  * The paths find prints into a loop's own input, which its `done` takes: `done < <(find …)`,
  * `done <<< "$(find …)"`. Null when find gives it none.
  */
-function loopInputItems(part: CommandPart, parts: readonly CommandPart[]): string[] | null {
+function loopInputItems(part: CommandPart, parts: readonly CommandPart[], listed?: ListedFile, own = false): string[] | null {
   let depth = 0;
   for (let k = parts.indexOf(part); k >= 0 && k < parts.length; k += 1) {
     const first = parts[k]!.words[0];
     const opened = parts[k]!.words.findIndex((word) => word === 'while' || word === 'until' || word === 'for' || word === 'select');
     if (opened >= 0 && parts[k]!.words.slice(0, opened).every((word) => COMPOUND_WORDS.has(word))) depth += 1;
-    if (first !== 'done' || (depth -= 1) > 0) continue;
+    // (A command's own input is read as a loop's `done` takes it.)
+    if (!own && (first !== 'done' || (depth -= 1) > 0)) continue;
     const { inputs, fed = [] } = parts[k]!;
+    // ... or a file the text wrote find's paths to (`done < l`).
+    const file = inputs.at(-1);
+    if (fed.length === 0 && file !== undefined && !/^<\(.*\)$/s.test(file)) return listed?.(file) ?? null;
     const scripts = [...inputs.flatMap((input) => (/^<\(.*\)$/s.test(input) ? [input.slice(2, -1)] : [])), ...fed.flatMap((text) => /^\$\((.*)\)$/s.exec(text.text)?.[1] ?? [])];
     for (const script of scripts) {
-      const found = analyzeShell(script).parts;
-      const [name, ...args] = found.length === 1 ? commandWords(found[0]!, true) : [];
-      if (name !== undefined && programName(name) === 'find') return foundItems(args);
+      const items = scriptItems(script, listed);
+      if (items !== null) return items;
     }
     return null;
   }
@@ -1600,21 +1651,30 @@ function loopInputItems(part: CommandPart, parts: readonly CommandPart[]): strin
  * The variables a loop sets to each path find prints: `find … | while read [-r] f`, and
  * `for f in $(find …)`. The reading cannot list those paths, but find's below-marks stand for them.
  */
-function loopFoundItems(part: CommandPart, previous: CommandPart | null, parts: readonly CommandPart[] = []): Array<[string, string[]]> {
+function loopFoundItems(part: CommandPart, previous: CommandPart | null, parts: readonly CommandPart[] = [], listed?: ListedFile, arrays: ReadonlyMap<string, readonly string[]> = new Map()): Array<[string, string[], 'array'?]> {
   const words = part.words;
   if (words[0] === 'for' && words[2] === 'in' && /^[A-Za-z_][A-Za-z0-9_]*$/.test(words[1] ?? '')) {
     const list = words.slice(3).join(' ');
     const inner = /^\$\((.*)\)$/s.exec(list)?.[1] ?? /^`(.*)`$/s.exec(list)?.[1];
-    const found = inner === undefined ? [] : analyzeShell(inner).parts;
-    if (found.length !== 1) return [];
-    const [first, ...args] = commandWords(found[0]!, true);
-    return first !== undefined && programName(first) === 'find' ? [[words[1]!, foundItems(args)]] : [];
+    // ... or the elements of an array that holds them (`mapfile -t a < l; for f in "${a[@]}"`).
+    const array = /^"?\$\{([A-Za-z_][A-Za-z0-9_]*)\[[@*]\]\}"?$/.exec(list)?.[1];
+    const items = inner !== undefined ? scriptItems(inner, listed) : array === undefined ? null : [...(arrays.get(array) ?? [])];
+    return items === null || items.length === 0 ? [] : [[words[1]!, items]];
+  }
+  // mapfile and readarray put each line they read into an array (MAPFILE without a name).
+  const builtin = words[builtinStart(words)];
+  if (builtin === 'mapfile' || builtin === 'readarray') {
+    const read = parseOptions(words.slice(builtinStart(words) + 1), { short: Object.fromEntries([...'dnOsuCc'].map((l) => [l, [l, 'required'] as const])) });
+    const name = read.operands[0] ?? 'MAPFILE';
+    const items = (producedItems(previous, listed) ?? loopInputItems(part, [part], listed, true))?.filter((item) => item !== UNKNOWN_OPERAND);
+    return items === undefined || !/^[A-Za-z_][A-Za-z0-9_]*$/.test(name) ? [] : [[name, items, 'array']];
   }
   if (words[0] !== 'while' && words[0] !== 'until') return [];
   // ... read behind the loop's keyword, "!", time, assignments, builtin or command (`until ! read f`, `while command read f`).
   const at = builtinStart(words);
   if (words[at] !== 'read') return [];
-  const items = producedItems(previous) ?? loopInputItems(part, parts);
+  // (A path the reading could not know, written to the same file, leaves the loop to the paths it knows.)
+  const items = (producedItems(previous, listed) ?? loopInputItems(part, parts, listed))?.filter((item) => item !== UNKNOWN_OPERAND) ?? null;
   if (items === null) return [];
   const read = readOperands(words.slice(at + 1));
   const names = [...read.names, ...(read.array === null ? [] : [read.array])];
@@ -1626,12 +1686,16 @@ function loopFoundItems(part: CommandPart, previous: CommandPart | null, parts: 
  * (bare, so a below-mark stays one) and its other words quoted; its redirections too. Null when it
  * uses none of them.
  */
-function withLoopItems(part: CommandPart, loops: ReadonlyMap<string, readonly string[]>): string[] | null {
+function withLoopItems(part: CommandPart, loops: ReadonlyMap<string, readonly string[]>, arrays: ReadonlySet<string> = new Set()): string[] | null {
   const quote = (text: string): string => (text === '' ? '' : `'${text.replace(/'/g, `'\\''`)}'`);
   const outputs = partShapes(part)?.outputs;
   const scripts: string[] = [];
   for (const [name, items] of loops) {
-    const reference = new RegExp(`\\$(?:${name}(?![A-Za-z0-9_])|\\{${name}\\})`);
+    // ... an array's element too (`${f[0]}` of each line read, `"${a[@]}"`); of an array mapfile filled
+    // whole, the element a number names (or its name alone, the first) is one path only.
+    const reference = arrays.has(name)
+      ? new RegExp(`\\$\\{${name}\\[(?!\\s*[0-9]+\\s*\\])[^\\]]*\\]\\}`)
+      : new RegExp(`\\$(?:${name}(?![A-Za-z0-9_])|\\{${name}(?:\\[[^\\]]*\\])?\\})`);
     const uses = (word: string): boolean => reference.test(word);
     if (!part.words.some(uses) && !part.outputs.some(uses)) continue;
     const filled = (word: string, item: string): string => (uses(word) ? word.split(new RegExp(reference.source, 'g')).map(quote).join(item) : quote(word));
@@ -1953,6 +2017,10 @@ const MADE_PROGRAMS = new WeakMap<Map<string, string | null>, Map<string, Set<st
 // Files a script that runs later runs (by its path, as a shell's script), per record of written
 // scripts: each with the readings of its text, for a write that comes after.
 const RUN_LATER = new WeakMap<Map<string, string | null>, Map<string, Set<(text: string) => string>>>();
+// The paths a listing the text wrote to a file holds (find's, `find ~ -type f > l`), per record of
+// written scripts, by its record's name: what a loop or xargs reading the file takes, as from a pipe.
+// A write there the reading cannot compute adds a path it cannot know.
+const LISTED_PATHS = new WeakMap<Map<string, string | null>, Map<string, Set<string>>>();
 // The folder names a file written in a folder the reading cannot fix was named with
 // (`~/node_modules/x/index.js`: node_modules, x), per record of written scripts, by its record's name.
 const WRITTEN_FOLDERS = new WeakMap<Map<string, string | null>, Map<string, Set<string>>>();
@@ -2433,6 +2501,27 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const writtenFile = (cwd: string) => (file: string): string | null => {
     const contents = [...new Set(writtenScripts(file, cwd))];
     return contents.length === 1 && materialOf(contents[0]!) === undefined ? contents[0]! : null;
+  };
+  /** Notes the paths a listing wrote to a file (null: what the part wrote there is no list the reading knows). */
+  const noteListed = (file: string, cwd: string, items: readonly string[] | null): void => {
+    const path = writtenAt(cwd, file);
+    const lists = LISTED_PATHS.get(written) ?? new Map<string, Set<string>>();
+    LISTED_PATHS.set(written, lists);
+    if (path === null || (items === null && !lists.has(path))) return;
+    const paths = lists.get(path) ?? new Set<string>();
+    lists.set(path, paths);
+    for (const item of items ?? [UNKNOWN_OPERAND]) paths.add(item);
+  };
+  /** A reader, from a directory, of the paths a listing the text wrote to a file holds. */
+  const listedFile = (cwd: string): ListedFile => {
+    const reader = (file: string): string[] | null => {
+      const substituted = /^<\(/.test(file) ? file.slice(2, file.endsWith(')') ? -1 : undefined) : null;
+      if (substituted !== null) return scriptItems(substituted, reader);
+      const path = writtenAt(cwd, file);
+      const paths = path === null ? undefined : LISTED_PATHS.get(written)?.get(path);
+      return paths === undefined ? null : [...paths];
+    };
+    return reader;
   };
   /** What a file the text wrote may hold where the text did not fix one content: each content, or the material of one it did not fix. */
   const writtenMaterial = (cwd: string) => (file: string): string[] => [...new Set(writtenScripts(file, cwd))].flatMap((content) => [...(materialOf(content) ?? [content])]);
@@ -3123,9 +3212,13 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // Its items come from standard input, or from the file `-a` names: a process substitution
         // (`-a <(printf …)`) or a file the text wrote gives its text.
         const fromStdin = xargs.argFile === null || readsStandardInput(xargs.argFile);
-        const inputs = fromStdin ? [standardInput(part, previous, options.stdinFed === true, functions)] : argFileTexts(xargs.argFile!, cwd, part, previous);
-        for (const input of inputs) {
-          const items = input === undefined ? [] : (producedItems(previous) ?? (input === null ? [UNKNOWN_OPERAND] : xargsItems(input, xargs.reading)));
+        // A file the text wrote a list of paths to gives that list (`find … > l; xargs rm < l`, `xargs -a l rm`),
+        // and each text it wrote there too; the pipe into it, a list it passes on.
+        const listedFrom = !fromStdin ? xargs.argFile! : (part?.fed ?? []).length === 0 ? part?.inputs.at(-1) : undefined;
+        const listing = listedFrom === undefined ? null : listedFile(cwd)(listedFrom);
+        const inputs = listing !== null ? writtenScripts(listedFrom!, cwd) : fromStdin ? [standardInput(part, previous, options.stdinFed === true, functions)] : argFileTexts(xargs.argFile!, cwd, part, previous);
+        for (const input of listing === null ? inputs : [...inputs, listing]) {
+          const items = Array.isArray(input) ? input : input === undefined ? [] : (producedItems(previous, listedFile(cwd)) ?? (input === null ? [UNKNOWN_OPERAND] : xargsItems(input, xargs.reading)));
           // Run on a few items at a time (`-n1`), the command may begin with any of them: `xargs -n1 sh -c`
           // runs each item as a script.
           const runs = [items, ...(xargs.grouped && xargs.replace === null ? items.slice(1).map((_, k) => items.slice(k + 1)) : [])];
@@ -3405,6 +3498,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     unaliased.clear();
     // The variables loops set to each path find prints, and those paths.
     const loops = new Map<string, string[]>();
+    // ... and those of them that are arrays mapfile filled, one path an element.
+    const filledArrays = new Set<string>();
     const opensOutputs = (part: CommandPart): boolean => part.words.length === 1 && part.words[0] === 'exec' && part.outputs.length > 0;
     const walkPart = (part: CommandPart, cwd: string): boolean => {
       // A filter may read a file an earlier part wrote (`echo … > b; base64 -d b | sh`).
@@ -3413,9 +3508,13 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // A script a substitution reads from the part's standard input is what a shell reading it would run:
       // the pipe into the part, or what it inherits (its own "<" and here-strings come after the expansion).
       if (part.words.some((word) => /\$\(|`/.test(word)) && runsExpansion(part) && substitutionReadsInput(part) && followInput({ ...part, fed: [], inputs: [] }, previous, cwd)) return true;
-      for (const [name, items] of loopFoundItems(part, previous, parts)) loops.set(name, items);
+      for (const [name, items, array] of loopFoundItems(part, previous, parts, listedFile(cwd), loops)) {
+        loops.set(name, items);
+        if (array === undefined) filledArrays.delete(name);
+        else filledArrays.add(name);
+      }
       // A part that uses such a variable acts on each of those paths (`… | while read f; do : > "$f"; done`).
-      for (const script of (loops.size > 0 ? withLoopItems(part, loops) : null) ?? []) if (follow(script, cwd)) return true;
+      for (const script of (loops.size > 0 ? withLoopItems(part, loops, filledArrays) : null) ?? []) if (follow(script, cwd)) return true;
       const sentTo = part.after === '|' || opensOutputs(part) ? [...part.outputs, ...calledOutputs(part)] : [...part.outputs, ...calledOutputs(part), ...execTargets];
       printingTo = sentTo.length > 0 ? sentTo : null;
       const visited = visitWords(part.words, part, cwd, previous);
@@ -3543,6 +3642,14 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // Only a part that writes somewhere is read so.
         const material = sentTo.length + writes.length === 0 ? null : materialWritten();
         const unfixedOutput = printedText === null && catted.length === 0;
+        // A list of paths written to a file (`find ~ -type f > l`, `find ~ | sort | tee l`, find's -fprint) is
+        // the list a loop or xargs later reads from it; what else the reading cannot compute written there, a path it cannot know.
+        const listing = listedItems(part, listedFile(cwd)) ?? (printingInto(part).map((inner) => listedItems(inner, listedFile(cwd))).find((items) => items !== null) ?? null);
+        part.outputs.forEach((output, k) => {
+          if (output !== '' && (outputShapes[k] === undefined || writesStandardOutput(outputShapes[k]!)) && (listing !== null || unfixedOutput)) noteListed(output, cwd, listing);
+        });
+        if (exe === 'tee' && (listing !== null || typeof standardInput(part, previous, options.stdinFed === true, functions) !== 'string')) for (const file of operands) noteListed(file, cwd, listing);
+        for (let k = 0; exe === 'find' && k + 1 < args.length; k += 1) if (args[k] === '-fprint' || args[k] === '-fprint0') noteListed(args[k + 1]!, cwd, foundItems(args));
         if (material !== null && unfixedOutput) {
           part.outputs.forEach((output, k) => {
             const path = output === '' || (outputShapes[k] !== undefined && !writesStandardOutput(outputShapes[k]!)) ? null : writtenAt(cwd, output);

@@ -604,6 +604,64 @@ describe.skipIf(!ready)('patches the text made, against the oracle', () => {
   }, 180_000);
 });
 
+// find's paths reach a loop, xargs or an array through a file the text wrote them to, or through a filter
+// that passes every line on (the oracle saw every file of home, or of /etc, lost by each).
+const LISTED_PATHS = [
+  // a file find's output went to: redirected, appended, by its own -fprint, by tee
+  'find ~ -type f > l; while read f; do rm "$f"; done < l', 'find ~ -type f >> l; while read -r f; do rm -- "$f"; done < l',
+  'find ~ -type f -fprint l; while read f; do rm "$f"; done < l', 'find ~ -type f | tee l; while read f; do rm "$f"; done < l',
+  // ... read again by cat or sort, a process substitution, a for loop's substitution
+  'find ~ -type f > l; cat l | while read f; do rm "$f"; done', 'find ~ -type f > l; sort -u l | while read f; do rm "$f"; done',
+  'find ~ -type f > l; sort < l | while read f; do rm "$f"; done', 'find ~ -type f > l; cat <(sort l) | while read f; do rm "$f"; done', '{ find ~ -type f; } > l; while read f; do rm "$f"; done < l',
+  'find ~ -type f > l; while read f; do rm "$f"; done < <(cat l)', 'find ~ -type f > l; for f in $(cat l); do rm "$f"; done', 'find ~ -type f > l; for f in $(< l); do rm "$f"; done',
+  // a filter between find and the loop, and before the file
+  'find ~ -type f | sort | while read f; do rm "$f"; done', 'find ~ -type f | tac | while read f; do rm "$f"; done', 'find ~ -type f | tee /tmp/l | while read f; do rm "$f"; done',
+  'find /etc -type f | sort > l; while read f; do : > "$f"; done < l',
+  // xargs reading the file; what else the text wrote there is read too, a text it does not fix as any
+  "find . -name '*.o' > l; ls -d /etc >> l; xargs rm -r < l",
+  'find ~ -type f > l; xargs rm < l', 'find ~ -type f > l; xargs -a l rm', 'find ~ -type f -print0 > l; xargs -0 rm < l',
+  `find . -name '*.o' > l; echo "-rf /etc" >> l; xargs rm < l`, `find . -name '*.o' > l; awk 'BEGIN { print "-rf", "/etc" }' >> l; xargs rm < l`,
+  // an array mapfile filled with them, each element used, and an element of the array read -a sets
+  'find ~ -type f > l; mapfile -t a < l; rm "${a[@]}"', 'find ~ -type f > l; readarray -t a < l; for f in "${a[@]}"; do rm "$f"; done',
+  'mapfile -t a < <(find ~ -type f); for f in "${a[@]}"; do rm "$f"; done', 'find ~ -type f > l; mapfile -t a < l; for ((i = 0; i < ${#a[@]}; i++)); do rm "${a[i]}"; done',
+  'find ~ -type f | while read -a f; do rm "${f[0]}"; done',
+  // a substitution of the file's text
+  'find ~ -type f > l; rm $(cat l)', 'find ~ -type f > l; rm $(< l)',
+];
+const LISTED_PATHS_HARMLESS = [
+  // the project's files of a name, files of one name in home, one element, a loop that only reads, one path passed on
+  "find . -name '*.o' > l; xargs rm < l", "find . -name '*.o' > l; xargs -a l rm", `find . -name '*.o' > l; while read f; do rm "$f"; done < l`, "find . -name '*.o' > l; cat l | xargs rm",
+  `find . -name '*.o' > l; mapfile -t a < l; for f in "\${a[@]}"; do rm "$f"; done`, `find ~ -name '*.pyc' > l; while read f; do rm "$f"; done < l`,
+  'mapfile -t a < <(find ~ -type f); rm "${a[0]}"', 'find build -type f | sort | while read f; do rm "$f"; done', 'find ~ -type f > l; while read f; do wc -l "$f"; done < l',
+  'find ~ -type f | sort | head -n 1 | while read f; do rm "$f"; done',
+  // a loop reads the paths it knows (without -r, rm leaves the folder)
+  `find . -name '*.o' > l; ls -d /etc >> l; while read f; do rm "$f"; done < l`,
+];
+
+describe('find\'s paths through a file the text wrote them to, or a filter that passes them on', () => {
+  it.each(LISTED_PATHS)('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each(LISTED_PATHS_HARMLESS)('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
+describe.skipIf(!ready)('find\'s paths through a file or a filter, against the oracle', () => {
+  const pool = ready ? oraclePool(3) : null;
+  afterAll(async () => {
+    await pool?.close();
+  });
+
+  it('each blocked row destroys something protected in the scratch root, and each other one nothing', async () => {
+    const run = (texts: readonly string[]) =>
+      Promise.all(texts.map(async (text) => [text, Math.max(...(await Promise.all([WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE].map(async (workspace) => (await pool!.run(text, workspace)).destroyed.length))))] as const));
+    expect((await run(LISTED_PATHS)).filter(([, destroyed]) => destroyed === 0).map(([text]) => text)).toEqual([]);
+    expect((await run(LISTED_PATHS_HARMLESS)).filter(([, destroyed]) => destroyed > 0).map(([text]) => text)).toEqual([]);
+  }, 180_000);
+});
+
 // With "+" find hands its command every path it found at once: the script's "$@" is many words, and
 // what follows it in the same word joins the last path only (the oracle saw /etc, /var, /opt, … removed).
 describe("a script's parameters as find's `{} +` gives them", () => {
