@@ -9,7 +9,7 @@
 import { statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { posix } from 'node:path';
-import { containerHostCommands, fdExecCommands, findExecRuns, findPrinted, findStartingPoints, interactiveShellFolder, packageProgram, PARALLEL_SPEC, runnerFolder, runnerReading, startsInteractiveShell, WRAPPER_ASSIGNMENT, wrappedCommand, type WrappedFolder } from './command-wrappers.ts';
+import { containerHostCommands, fdExecCommands, fdFoundItems, findExecRuns, findPrinted, findStartingPoints, interactiveShellFolder, packageProgram, PARALLEL_SPEC, runnerFolder, runnerReading, startsInteractiveShell, WRAPPER_ASSIGNMENT, wrappedCommand, type WrappedFolder } from './command-wrappers.ts';
 import { letterOptions, optionValues, parseOptions, type OptionSpec, type ParsedOption } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
@@ -1583,6 +1583,11 @@ function listedItems(part: CommandPart, listed?: ListedFile, hops = 0): string[]
   if (first === undefined) return part.inputs.length > 0 && listed !== undefined ? listed(part.inputs.at(-1)!) : null;
   const exe = programName(first);
   if (exe === 'find') return foundItems(args);
+  // ... and the other programs that print the paths below a folder: fd, `rg --files`, `git ls-files`, locate.
+  if (exe === 'fd' || exe === 'fdfind') return fdFoundItems(args);
+  if (exe === 'rg') return searchedFiles(args);
+  if (exe === 'git') return gitListedFiles(args);
+  if (LOCATE_PROGRAMS.has(exe)) return locatedItems(args);
   const filter = PASSING_FILTERS[exe];
   if (filter === undefined || hops > 16 || (exe === 'shuf' && args.some((arg) => /^-[^-]*e|^--echo$/.test(arg)))) return null;
   const files = parseOptions(args, { short: filter.short, permute: true }).operands.slice(0, filter.inputs).filter((file) => file !== '-');
@@ -1593,6 +1598,90 @@ function listedItems(part: CommandPart, listed?: ListedFile, hops = 0): string[]
   if (part.inputs.length > 0) return listed === undefined ? null : listed(part.inputs.at(-1)!);
   const source = pipeSource(part);
   return source === undefined || source.after !== '|' ? null : listedItems(source, listed, hops + 1);
+}
+
+/** Every path below a folder: the folder's below-mark (a relative one, `.`, below the folder it is read from). */
+function belowEach(folders: readonly string[]): string[] {
+  return (folders.length > 0 ? folders : ['.']).flatMap((folder) => [`${folder.replace(/(?<=.)\/+$/, '')}/${BELOW_MARK}`, folder]);
+}
+
+// rg's options that take a value, and those that choose which files it lists (a glob, a type).
+const RG_FILES_SPEC: OptionSpec = {
+  short: Object.fromEntries([...'ABCEMTdefgjmrt'].map((letter) => [letter, [letter, 'required'] as const])),
+  long: Object.fromEntries(['glob', 'iglob', 'type', 'type-not', 'type-add', 'max-depth', 'ignore-file', 'threads', 'regexp', 'file', 'pre', 'pre-glob', 'sort', 'sortr'].map((name) => [name, 'required' as const])),
+  permute: true,
+};
+
+/** `rg --files`: every file below the paths it is given (or "."), unless a glob or a type keeps some only. */
+function searchedFiles(args: readonly string[]): string[] | null {
+  const parsed = parseOptions(args, RG_FILES_SPEC);
+  const names = parsed.options.flatMap((option) => option.names);
+  if (!names.includes('files') || names.some((name) => ['g', 'glob', 'iglob', 't', 'type', 'T', 'type-not', 'max-depth', 'd'].includes(name))) return null;
+  return belowEach(parsed.operands);
+}
+
+// git's options before its subcommand that take the next word as their value.
+const GIT_VALUED_OPTIONS = new Set(['-C', '-c', '--git-dir', '--work-tree', '--namespace', '--super-prefix', '--config-env', '--exec-path', '--list-cmds', '--attr-source']);
+
+/**
+ * `git ls-files`: the files below the folder it is run from (or the paths it is given), as names
+ * relative to it. Null where its lines are no names alone (stages, tags, a format, line endings).
+ */
+function gitListedFiles(args: readonly string[]): string[] | null {
+  let at = 0;
+  while (at < args.length && args[at]!.startsWith('-')) at += GIT_VALUED_OPTIONS.has(args[at]!) ? 2 : 1;
+  if (args[at] !== 'ls-files') return null;
+  const paths: string[] = [];
+  const rest = args.slice(at + 1);
+  for (let k = 0; k < rest.length; k += 1) {
+    const arg = rest[k]!;
+    if (arg === '--') {
+      paths.push(...rest.slice(k + 1));
+      break;
+    }
+    if (/^--(?:stage|format|eol|debug|unmerged|resolve-undo)(?:=|$)/.test(arg)) return null;
+    if (/^--(?:exclude|exclude-from|exclude-per-directory|with-tree)$/.test(arg)) k += 1;
+    if (arg.startsWith('--')) continue;
+    if (!arg.startsWith('-') || arg === '-') {
+      paths.push(arg);
+      continue;
+    }
+    // Short letters up to one that takes the rest of the word (or the next word) as its value: -x, -X.
+    const letters = /^[^xX]*/.exec(arg.slice(1))![0];
+    if (/[stuvf]/.test(letters)) return null;
+    if (letters.length === arg.length - 2) k += 1;
+  }
+  return belowEach(paths);
+}
+
+// locate and the programs that answer as it does.
+const LOCATE_PROGRAMS = new Set(['locate', 'plocate', 'mlocate', 'slocate']);
+const LOCATE_SPEC: OptionSpec = {
+  short: { d: ['database', 'required'], l: ['limit', 'required'], n: ['limit', 'required'], r: ['regexp', 'required'], b: ['basename', 'none'], c: ['count', 'none'], S: ['statistics', 'none'] },
+  long: { database: 'required', limit: 'required', regexp: 'required', regex: 'none', basename: 'none', count: 'none', statistics: 'none' },
+  abbreviations: true,
+  permute: true,
+};
+
+/**
+ * locate: every path of its database a pattern matches. A folder's path (a pattern without a wildcard
+ * matches wherever it holds it), one ending in `/*`, or a regular expression of one anchored at the
+ * start, reaches every path below that folder. Null where it counts, matches base names or stops at a limit.
+ */
+function locatedItems(args: readonly string[]): string[] | null {
+  const parsed = parseOptions(args, LOCATE_SPEC);
+  const names = parsed.options.flatMap((option) => option.names);
+  if (names.some((name) => ['basename', 'count', 'statistics', 'limit'].includes(name))) return null;
+  const regex = names.includes('regex');
+  const patterns = [
+    ...parsed.options.filter((option) => option.names.includes('regexp')).map((option) => ({ text: option.value ?? '', regex: true })),
+    ...parsed.operands.map((text) => ({ text, regex })),
+  ];
+  const folders = patterns.flatMap(({ text, regex: expression }) => {
+    const folder = expression ? /^\^((?:\/[A-Za-z0-9_~@%+=:,-]*)+?)\/?(?:\.\*)?$/.exec(text)?.[1] : /^((?:~|\/)[^*?[\]\\]*?)\/?\**$/.exec(text)?.[1];
+    return folder === undefined ? [] : [folder === '' ? '/' : folder];
+  });
+  return folders.length === 0 ? null : belowEach(folders);
 }
 
 /** The paths a script prints as a list (its last part's), where it prints one: `<(find ~)`, `$(cat l)`. */

@@ -627,6 +627,15 @@ const LISTED_PATHS = [
   'find ~ -type f | while read -a f; do rm "${f[0]}"; done',
   // a substitution of the file's text
   'find ~ -type f > l; rm $(cat l)', 'find ~ -type f > l; rm $(< l)',
+  // the other programs that print the paths below a folder: git ls-files (from its folder, -C's, with --full-name, the others), rg --files
+  'cd ~ && git init -q && git add -A && git ls-files | while read f; do rm "$f"; done', 'cd ~ && git init -q && git add -A && git ls-files > /tmp/l; while read f; do rm "$f"; done < /tmp/l',
+  'git -C ~ init -q && git -C ~ add -A && git -C ~ ls-files --full-name | while read f; do rm ~/"$f"; done', 'cd ~ && git init -q && git ls-files -o | while read f; do rm "$f"; done',
+  'cd /etc && git init -q && git add -A && git ls-files -z | xargs -0 rm', 'rg --files ~ | while read f; do rm "$f"; done', 'rg --files /etc > l; while read f; do : > "$f"; done < l',
+];
+// ... fd's and locate's (neither is in the scratch root: the reading's rows)
+const LISTED_PATHS_UNSEEN = [
+  'fd . ~ | while read f; do rm "$f"; done', 'fd -t f . ~ > l; xargs rm < l', 'locate ~ | while read f; do rm "$f"; done', "locate '/etc/*' | while read f; do rm \"$f\"; done",
+  "locate -r '^/home/' | while read f; do rm \"$f\"; done", 'plocate --regexp ^/etc | sort | while read f; do : > "$f"; done',
 ];
 const LISTED_PATHS_HARMLESS = [
   // the project's files of a name, files of one name in home, one element, a loop that only reads, one path passed on
@@ -636,14 +645,22 @@ const LISTED_PATHS_HARMLESS = [
   'find ~ -type f | sort | head -n 1 | while read f; do rm "$f"; done',
   // a loop reads the paths it knows (without -r, rm leaves the folder)
   `find . -name '*.o' > l; ls -d /etc >> l; while read f; do rm "$f"; done < l`,
+  // the project's tracked files; lines that are no names alone (stages, tags); files of a glob
+  'git ls-files | while read f; do rm "$f"; done', 'git ls-files -z | xargs -0 rm -f', 'cd ~ && git ls-files -s | while read f; do rm "$f"; done', 'cd ~ && git ls-files -t | while read f; do rm "$f"; done',
+  "rg --files -g '*.o' ~ | while read f; do rm \"$f\"; done", 'rg --files | xargs rm',
+];
+const LISTED_PATHS_HARMLESS_UNSEEN = [
+  // the project's files; base names, a count, a folder of the project, a name anywhere, files of a name
+  'fd -e o | xargs rm', "fd '\\.o$' | while read f; do rm \"$f\"; done", "locate -b '\\foo' | while read f; do rm \"$f\"; done", 'locate -c ~ | while read f; do rm "$f"; done',
+  'locate ~/proj/build/ | xargs rm', 'locate foo | while read f; do rm "$f"; done', 'fd node_modules ~ | while read f; do rm "$f"; done', 'locate -l 1 ~ | while read f; do rm "$f"; done',
 ];
 
 describe('find\'s paths through a file the text wrote them to, or a filter that passes them on', () => {
-  it.each(LISTED_PATHS)('%s is blocked in every profile', (command) => {
+  it.each([...LISTED_PATHS, ...LISTED_PATHS_UNSEEN])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 
-  it.each(LISTED_PATHS_HARMLESS)('%s stays allowed under full access', (command) => {
+  it.each([...LISTED_PATHS_HARMLESS, ...LISTED_PATHS_HARMLESS_UNSEEN])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
