@@ -2113,6 +2113,8 @@ const LISTED_PATHS = new WeakMap<Map<string, string | null>, Map<string, Set<str
 // The folder names a file written in a folder the reading cannot fix was named with
 // (`~/node_modules/x/index.js`: node_modules, x), per record of written scripts, by its record's name.
 const WRITTEN_FOLDERS = new WeakMap<Map<string, string | null>, Map<string, Set<string>>>();
+// The names of the folders that hold programs, which a user's PATH holds (~/.local/bin, ~/bin, /usr/local/sbin).
+const PROGRAM_FOLDER_NAMES = new Set(['bin', 'sbin']);
 // The command word a made file whose source is not fixed runs as: an expansion in quotes, which may
 // be any program but brings no words of its own.
 const UNKNOWN_PROGRAM: WordShape = { pieces: [{ text: '$program', kind: 'double' }], quoted: true };
@@ -2492,6 +2494,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     if (appends) noteAppended(path, contents);
     else for (const content of contents) noteWritten(path, content);
   };
+  /**
+   * A written file in a folder of programs (one named bin or sbin), which a user's PATH may hold: of a
+   * file in a folder the reading cannot fix, a folder name its word gave (`~/.local/bin/x`).
+   */
+  const inProgramFolder = (path: string): boolean =>
+    PROGRAM_FOLDER_NAMES.has(posix.basename(posix.dirname(path))) || (path.startsWith(`${UNKNOWN_DIRECTORY}/`) && [...PROGRAM_FOLDER_NAMES].some((name) => WRITTEN_FOLDERS.get(written)?.get(path)?.has(name) === true));
   /** Notes the fixed folder names of a written file's word, where its record keeps only its name. */
   const noteFolders = (file: string, path: string): void => {
     if (!DYNAMIC_WORD.test(file)) return;
@@ -2970,11 +2978,15 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       }
       const exe = programName(current[0]!);
       const args = current.slice(1);
-      // A script this text wrote, run by its path (`./run`, `/tmp/x.sh`), by the interpreter its first line names.
+      // A script this text wrote, run by its path (`./run`, `/tmp/x.sh`), by the interpreter its first line names;
+      // in a folder the reading cannot fix (`~/x`, `"$HOME"/bin/x`), the file written by that name there.
+      const atUnknown = current[0]!.includes('/') && DYNAMIC_WORD.test(current[0]!) ? writtenAt(cwd, current[0]!) : null;
+      if (atUnknown !== null && [...(WRITTEN_CONTENTS.get(written)?.get(atUnknown) ?? [])].some((script) => follow(script, cwd) || followInterpreted(atUnknown, args, part, previous, cwd))) return true;
       if (current[0]!.includes('/') && (followWritten(current[0]!, cwd) || followInterpreted(current[0]!, args, part, previous, cwd))) return true;
-      // ... or by a name, where the text sets PATH (`PATH=.:$PATH run`): any written file of that name.
-      if (pathSet && !current[0]!.includes('/') && !DYNAMIC_WORD.test(current[0]!)) {
-        const named = [...(WRITTEN_CONTENTS.get(written) ?? [])].filter(([path]) => programName(path) === current[0]);
+      // ... or by a name PATH finds: any written file of that name where the text sets PATH (`PATH=.:$PATH run`),
+      // else one in a folder of programs, which a user's PATH holds (`~/.local/bin`, `~/bin`, `/usr/local/bin`).
+      if (!current[0]!.includes('/') && !DYNAMIC_WORD.test(current[0]!)) {
+        const named = [...(WRITTEN_CONTENTS.get(written) ?? [])].filter(([path]) => programName(path) === current[0] && (pathSet || inProgramFolder(path)));
         if (named.some(([path, contents]) => [...contents].some((script) => follow(script, cwd)) || followInterpreted(path, args, part, previous, cwd))) return true;
       }
       // A command word whose expansions are variables the text set before runs with their values:
