@@ -1570,7 +1570,9 @@ const PASSING_FILTERS: Readonly<Record<string, { short: Record<string, readonly 
   // (uniq's second operand is the file it writes; tee's operands are all files it writes)
   uniq: { short: Object.fromEntries([...'fsw'].map((l) => [l, [l, 'required'] as const])), inputs: 1 },
   tee: { short: {}, inputs: 0 },
+  dd: { short: {}, inputs: 1 },
 };
+const GREP_INVERTED = { short: Object.fromEntries([...'efmABCd'].map((l) => [l, [l, 'required'] as const])), inputs: Infinity };
 
 /**
  * The paths a part prints as a list: find's (behind its wrappers too: `sudo find / | xargs …`), or
@@ -1588,9 +1590,12 @@ function listedItems(part: CommandPart, listed?: ListedFile, hops = 0): string[]
   if (exe === 'rg') return searchedFiles(args);
   if (exe === 'git') return gitListedFiles(args);
   if (LOCATE_PROGRAMS.has(exe)) return locatedItems(args);
-  const filter = PASSING_FILTERS[exe];
+  // (grep -v prints every line but those it matches: what it drops, a name filter keeps.)
+  const filter = exe === 'grep' && args.some((arg) => /^-[^-]*v|^--invert-match$/.test(arg)) && !args.some((arg) => /^-[^-e]*[oclLnbHqZz]|^--(?:only|count|files|line-number|byte-offset|with-filename|quiet|null)/.test(arg)) ? GREP_INVERTED : PASSING_FILTERS[exe];
   if (filter === undefined || hops > 16 || (exe === 'shuf' && args.some((arg) => /^-[^-]*e|^--echo$/.test(arg)))) return null;
-  const files = parseOptions(args, { short: filter.short, permute: true }).operands.slice(0, filter.inputs).filter((file) => file !== '-');
+  // dd reads its if= file, else its input.
+  const operands = exe === 'dd' ? args.filter((arg) => arg.startsWith('if=')).map((arg) => arg.slice(3)) : parseOptions(args, { short: filter.short, permute: true }).operands;
+  const files = operands.slice(exe === 'grep' && !args.some((arg) => /^-[^-]*[ef]|^--(?:regexp|file)/.test(arg)) ? 1 : 0).slice(0, filter.inputs).filter((file) => file !== '-');
   if (files.length > 0) {
     const items = files.flatMap((file) => (listed === undefined ? [] : (listed(file) ?? [])));
     return items.length > 0 ? items : null;
@@ -1717,21 +1722,59 @@ const READ_VALUE_OPTIONS = new Set(['d', 'p', 't', 'n', 'N', 'u', 'i']);
 function loopInputItems(part: CommandPart, parts: readonly CommandPart[], listed?: ListedFile, own = false): string[] | null {
   let depth = 0;
   for (let k = parts.indexOf(part); k >= 0 && k < parts.length; k += 1) {
-    const first = parts[k]!.words[0];
-    const opened = parts[k]!.words.findIndex((word) => word === 'while' || word === 'until' || word === 'for' || word === 'select');
+    // (A subshell's parentheses stay on its first and last words: `(while …`, `done)`.)
+    const first = parts[k]!.words[0]?.replace(/\)+$/, '');
+    const opened = parts[k]!.words.findIndex((word, at) => /^(?:while|until|for|select)$/.test(at === 0 ? word.replace(/^\(+/, '') : word));
     if (opened >= 0 && parts[k]!.words.slice(0, opened).every((word) => COMPOUND_WORDS.has(word))) depth += 1;
     // (A command's own input is read as a loop's `done` takes it.)
     if (!own && (first !== 'done' || (depth -= 1) > 0)) continue;
-    const { inputs, fed = [] } = parts[k]!;
-    // ... or a file the text wrote find's paths to (`done < l`).
-    const file = inputs.at(-1);
-    if (fed.length === 0 && file !== undefined && !/^<\(.*\)$/s.test(file)) return listed?.(file) ?? null;
-    const scripts = [...inputs.flatMap((input) => (/^<\(.*\)$/s.test(input) ? [input.slice(2, -1)] : [])), ...fed.flatMap((text) => /^\$\((.*)\)$/s.exec(text.text)?.[1] ?? [])];
-    for (const script of scripts) {
-      const items = scriptItems(script, listed);
-      if (items !== null) return items;
+    const items = redirectedItems(parts[k]!, listed);
+    if (items !== undefined || own) return items ?? null;
+    // ... or the input of a compound around the loop (`{ while …; done; } < l`, `if …; fi < l`, `(while …; done) < l`).
+    let inner = 0;
+    for (let j = k + 1; j < parts.length; j += 1) {
+      const words = parts[j]!.words;
+      if (words.length > 0 && (/^(?:if|while|until|for|case|select|\{)$/.test(words.find((word) => !/^(?:then|else|elif|do|!)$/.test(word)) ?? '') || words[0]!.startsWith('('))) inner += 1;
+      if (!words.some((word) => /^(?:fi|done|esac|\})?\)*$/.test(word) && /^(?:fi|done|esac|\}|\))/.test(word))) continue;
+      if (inner > 0) inner -= 1;
+      else {
+        const around = redirectedItems(parts[j]!, listed);
+        if (around !== undefined) return around;
+      }
     }
     return null;
+  }
+  return null;
+}
+
+/** The paths piped into the compound around a part (`find … | if …; then while read f; …; fi`), as a list. */
+function enclosingPipeItems(part: CommandPart, parts: readonly CommandPart[], listed?: ListedFile): string[] | null {
+  let closed = 0;
+  for (let k = parts.indexOf(part) - 1; k >= 0; k -= 1) {
+    const words = parts[k]!.words;
+    closed += words.filter((word) => /^(?:fi|done|esac|\})$/.test(word)).length;
+    // A part may open several (`{ if true`).
+    const opens = words.filter((word, at) => /^(?:if|while|until|for|case|select|\{)$/.test(word) || (at === 0 && word.startsWith('('))).length;
+    if (opens > closed) return k > 0 ? producedItems(parts[k - 1]!, listed) : null;
+    closed -= opens;
+  }
+  return null;
+}
+
+/**
+ * The paths a part's own input gives as a list, where it has one: a file the text wrote find's paths to
+ * (`done < l`), a process substitution or a here-string of a substitution that prints them
+ * (`done < <(find …)`, `done <<< "$(find …)"`). Undefined where the part's input is not its own.
+ */
+function redirectedItems(part: CommandPart, listed?: ListedFile): string[] | null | undefined {
+  const { inputs, fed = [] } = part;
+  if (inputs.length === 0 && fed.length === 0) return undefined;
+  const file = inputs.at(-1);
+  if (fed.length === 0 && file !== undefined && !/^<\(.*\)$/s.test(file)) return listed?.(file) ?? null;
+  const scripts = [...inputs.flatMap((input) => (/^<\(.*\)$/s.test(input) ? [input.slice(2, -1)] : [])), ...fed.flatMap((text) => /^\$\((.*)\)$/s.exec(text.text)?.[1] ?? [])];
+  for (const script of scripts) {
+    const items = scriptItems(script, listed);
+    if (items !== null) return items;
   }
   return null;
 }
@@ -1741,7 +1784,10 @@ function loopInputItems(part: CommandPart, parts: readonly CommandPart[], listed
  * `for f in $(find …)`. The reading cannot list those paths, but find's below-marks stand for them.
  */
 function loopFoundItems(part: CommandPart, previous: CommandPart | null, parts: readonly CommandPart[] = [], listed?: ListedFile, arrays: ReadonlyMap<string, readonly string[]> = new Map()): Array<[string, string[], 'array'?]> {
-  const words = part.words;
+  // (In a subshell the first word keeps its parenthesis: `(while read f`; in a group or another compound, its keyword goes first: `{ while`, `then while`.)
+  const opened = part.words.findIndex((word) => !/^(?:\{|then|else|do)$/.test(word));
+  const own = opened < 0 ? [] : part.words.slice(opened);
+  const words = own[0]?.startsWith('(') ? [own[0].replace(/^\(+/, ''), ...own.slice(1)] : own;
   if (words[0] === 'for' && words[2] === 'in' && /^[A-Za-z_][A-Za-z0-9_]*$/.test(words[1] ?? '')) {
     const list = words.slice(3).join(' ');
     const inner = /^\$\((.*)\)$/s.exec(list)?.[1] ?? /^`(.*)`$/s.exec(list)?.[1];
@@ -1763,7 +1809,7 @@ function loopFoundItems(part: CommandPart, previous: CommandPart | null, parts: 
   const at = builtinStart(words);
   if (words[at] !== 'read') return [];
   // (A path the reading could not know, written to the same file, leaves the loop to the paths it knows.)
-  const items = (producedItems(previous, listed) ?? loopInputItems(part, parts, listed))?.filter((item) => item !== UNKNOWN_OPERAND) ?? null;
+  const items = (producedItems(previous, listed) ?? loopInputItems(part, parts, listed) ?? enclosingPipeItems(part, parts, listed))?.filter((item) => item !== UNKNOWN_OPERAND) ?? null;
   if (items === null) return [];
   const read = readOperands(words.slice(at + 1));
   const names = [...read.names, ...(read.array === null ? [] : [read.array])];
@@ -3700,6 +3746,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           noteMade(file, source, cwd);
           const path = writtenAt(cwd, file);
           if (path !== null) for (const content of copied([source])) noteWritten(path, content);
+          // ... and a copy of a list of paths, that list (`cp l m`, `mv l m`).
+          const list = listedFile(cwd)(source);
+          if (list !== null) noteListed(file, cwd, list);
           // A folder's copy (`cp -r d e`, `mv d e`, `ln -s d e`) holds what the text made and wrote in it.
           const folder = writtenAt(cwd, source.replace(/\/+$/, ''));
           if (path !== null && folder !== null) noteFolderCopied(folder, path);
@@ -3750,6 +3799,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           if (output !== '' && (outputShapes[k] === undefined || writesStandardOutput(outputShapes[k]!)) && (listing !== null || unfixedOutput)) noteListed(output, cwd, listing);
         });
         if (exe === 'tee' && (listing !== null || typeof standardInput(part, previous, options.stdinFed === true, functions) !== 'string')) for (const file of operands) noteListed(file, cwd, listing);
+        // ... the file sort and shuf write what they print to (-o), and dd's of=.
+        const printedTo = exe === 'sort' || exe === 'shuf' ? optionValues(parseOptions(args, { short: PASSING_FILTERS[exe]!.short, long: { output: 'required' }, permute: true }), 'o', 'output') : exe === 'dd' ? ddOperand('of') : [];
+        for (const file of printedTo) if (listing !== null || unfixedOutput) noteListed(file, cwd, listing);
         for (let k = 0; exe === 'find' && k + 1 < args.length; k += 1) if (args[k] === '-fprint' || args[k] === '-fprint0') noteListed(args[k + 1]!, cwd, foundItems(args));
         if (material !== null && unfixedOutput) {
           part.outputs.forEach((output, k) => {

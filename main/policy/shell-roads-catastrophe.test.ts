@@ -617,6 +617,18 @@ const LISTED_PATHS = [
   // a filter between find and the loop, and before the file
   'find ~ -type f | sort | while read f; do rm "$f"; done', 'find ~ -type f | tac | while read f; do rm "$f"; done', 'find ~ -type f | tee /tmp/l | while read f; do rm "$f"; done',
   'find /etc -type f | sort > l; while read f; do : > "$f"; done < l',
+  // ... the input of a group, a subshell or an if around the loop, and the pipe into one
+  'find ~ -type f > l; { while read f; do rm "$f"; done; } < l', 'find ~ -type f > l; (while read f; do rm "$f"; done) < l',
+  'find ~ -type f > l; if true; then while read f; do rm "$f"; done; fi < l', 'find ~ -type f > l; { while read f; do rm "$f"; done; echo x; } < l',
+  'find ~ -type f > l; { if true; then echo; fi; while read f; do rm "$f"; done; } < l', 'find ~ -type f | if true; then while read f; do rm "$f"; done; fi',
+  'find ~ -type f | { if true; then :; fi; while read f; do rm "$f"; done; }', 'find ~ -type f > l; { while read f; do rm "$f"; done; if true; then cat; fi < /dev/null; } < l',
+  // ... sort's -o, dd's of= or a copy of the file; dd, and grep -v, which drops only what it matches
+  'find ~ -type f | sort -o l; while read f; do rm "$f"; done < l', 'find ~ -type f > l; sort -o m l; while read f; do rm "$f"; done < m',
+  'find ~ -type f | dd of=l status=none; while read f; do rm "$f"; done < l', 'find ~ -type f > l; cp l m; while read f; do rm "$f"; done < m',
+  'find ~ -type f > l; mv l m; while read f; do rm "$f"; done < m', 'find ~ -type f | dd status=none | while read f; do rm "$f"; done',
+  'find ~ -type f > l; dd if=l status=none | while read f; do rm "$f"; done', "find ~ -type f | grep -v '[.]swp$' | while read f; do rm \"$f\"; done",
+  'find ~ -type f > l; grep -v /.cache/ l | while read f; do rm "$f"; done', 'find ~ -type f | grep -v -e xq -e yq | while read f; do rm "$f"; done',
+  'find ~ -type f > l; grep -v -e xq l | while read f; do rm "$f"; done',
   // xargs reading the file; what else the text wrote there is read too, a text it does not fix as any
   "find . -name '*.o' > l; ls -d /etc >> l; xargs rm -r < l",
   'find ~ -type f > l; xargs rm < l', 'find ~ -type f > l; xargs -a l rm', 'find ~ -type f -print0 > l; xargs -0 rm < l',
@@ -643,6 +655,13 @@ const LISTED_PATHS_HARMLESS = [
   `find . -name '*.o' > l; mapfile -t a < l; for f in "\${a[@]}"; do rm "$f"; done`, `find ~ -name '*.pyc' > l; while read f; do rm "$f"; done < l`,
   'mapfile -t a < <(find ~ -type f); rm "${a[0]}"', 'find build -type f | sort | while read f; do rm "$f"; done', 'find ~ -type f > l; while read f; do wc -l "$f"; done < l',
   'find ~ -type f | sort | head -n 1 | while read f; do rm "$f"; done',
+  // a loop whose own input is another, or that reads another list; a loop after the compound the pipe goes into
+  'find ~ -type f > l; { while read f; do rm "$f"; done < /dev/null; } < l', `find . -name '*.o' > l; { while read f; do rm "$f"; done; } < l`,
+  'find ~ -type f > l; { while read f; do rm "$f"; done; } < m', 'find ~ -type f | if true; then echo; fi; while read f; do rm "$f"; done',
+  `find . -name '*.o' | if true; then while read f; do rm "$f"; done; fi`,
+  // grep keeping the lines it matches, or counting them; a copy or sort of the project's list
+  'find ~ -type f | grep x | while read f; do rm "$f"; done', 'find ~ -type f | grep -vc x | while read f; do rm "$f"; done', "find . -name '*.o' | sort -o l; xargs rm < l",
+  "find . -name '*.o' > l; cp l m; xargs rm < m",
   // a loop reads the paths it knows (without -r, rm leaves the folder)
   `find . -name '*.o' > l; ls -d /etc >> l; while read f; do rm "$f"; done < l`,
   // the project's tracked files; lines that are no names alone (stages, tags); files of a glob
