@@ -614,7 +614,8 @@ const LISTED_PATHS = [
   'find ~ -type f > l; cat l | while read f; do rm "$f"; done', 'find ~ -type f > l; sort -u l | while read f; do rm "$f"; done',
   'find ~ -type f > l; sort < l | while read f; do rm "$f"; done', 'find ~ -type f > l; cat <(sort l) | while read f; do rm "$f"; done', '{ find ~ -type f; } > l; while read f; do rm "$f"; done < l',
   'find ~ -type f > l; while read f; do rm "$f"; done < <(cat l)', 'find ~ -type f > l; for f in $(cat l); do rm "$f"; done', 'find ~ -type f > l; for f in $(< l); do rm "$f"; done',
-  // a filter between find and the loop, and before the file
+  // a filter between find and the loop, and before the file; inside a substitution too; find behind a wrapper
+  'while read f; do rm "$f"; done < <(find ~ -type f | sort)', 'for f in $(find ~ -type f | sort); do rm "$f"; done', 'sudo find ~ -type f > l; while read f; do rm "$f"; done < l',
   'find ~ -type f | sort | while read f; do rm "$f"; done', 'find ~ -type f | tac | while read f; do rm "$f"; done', 'find ~ -type f | tee /tmp/l | while read f; do rm "$f"; done',
   'find /etc -type f | sort > l; while read f; do : > "$f"; done < l',
   // ... the input of a group, a subshell or an if around the loop, and the pipe into one
@@ -642,7 +643,7 @@ const LISTED_PATHS = [
   // the other programs that print the paths below a folder: git ls-files (from its folder, -C's, with --full-name, the others), rg --files
   'cd ~ && git init -q && git add -A && git ls-files | while read f; do rm "$f"; done', 'cd ~ && git init -q && git add -A && git ls-files > /tmp/l; while read f; do rm "$f"; done < /tmp/l',
   'git -C ~ init -q && git -C ~ add -A && git -C ~ ls-files --full-name | while read f; do rm ~/"$f"; done', 'cd ~ && git init -q && git ls-files -o | while read f; do rm "$f"; done',
-  'cd /etc && git init -q && git add -A && git ls-files -z | xargs -0 rm', 'rg --files ~ | while read f; do rm "$f"; done', 'rg --files /etc > l; while read f; do : > "$f"; done < l',
+  'cd /etc && git init -q && git add -A && git ls-files -z | xargs -0 rm', 'cd ~ && git init -q && git add -A && git ls-files -- . | while read f; do rm "$f"; done', 'rg --files ~ | while read f; do rm "$f"; done', 'rg --files /etc > l; while read f; do : > "$f"; done < l',
 ];
 // ... fd's and locate's (neither is in the scratch root: the reading's rows)
 const LISTED_PATHS_UNSEEN = [
