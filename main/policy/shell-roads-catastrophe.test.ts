@@ -629,7 +629,8 @@ const LISTED_PATHS = [
   'find ~ -type f > l; mv l m; while read f; do rm "$f"; done < m', 'find ~ -type f | dd status=none | while read f; do rm "$f"; done',
   'find ~ -type f > l; dd if=l status=none | while read f; do rm "$f"; done', "find ~ -type f | grep -v '[.]swp$' | while read f; do rm \"$f\"; done",
   'find ~ -type f > l; grep -v /.cache/ l | while read f; do rm "$f"; done', 'find ~ -type f | grep -v -e xq -e yq | while read f; do rm "$f"; done',
-  'find ~ -type f > l; grep -v -e xq l | while read f; do rm "$f"; done',
+  'find ~ -type f > l; grep -v -e xq l | while read f; do rm "$f"; done', 'find ~ -type f | grep -v a-c--only | while read f; do rm "$f"; done',
+  'find ~ -type f | cat - | while read f; do rm "$f"; done',
   // xargs reading the file; what else the text wrote there is read too, a text it does not fix as any
   "find . -name '*.o' > l; ls -d /etc >> l; xargs rm -r < l",
   'find ~ -type f > l; xargs rm < l', 'find ~ -type f > l; xargs -a l rm', 'find ~ -type f -print0 > l; xargs -0 rm < l',
@@ -647,7 +648,7 @@ const LISTED_PATHS = [
 ];
 // ... fd's and locate's (neither is in the scratch root: the reading's rows)
 const LISTED_PATHS_UNSEEN = [
-  'fd . ~ | while read f; do rm "$f"; done', 'fd -t f . ~ > l; xargs rm < l', 'locate ~ | while read f; do rm "$f"; done', "locate '/etc/*' | while read f; do rm \"$f\"; done",
+  'fd . ~ | while read f; do rm "$f"; done', 'fdfind . ~ | while read f; do rm "$f"; done', 'fd -t f . ~ > l; xargs rm < l', 'locate ~ | while read f; do rm "$f"; done', "locate '/etc/*' | while read f; do rm \"$f\"; done",
   "locate -r '^/home/' | while read f; do rm \"$f\"; done", 'plocate --regexp ^/etc | sort | while read f; do : > "$f"; done',
 ];
 const LISTED_PATHS_HARMLESS = [
