@@ -1827,10 +1827,12 @@ function withLoopItems(part: CommandPart, loops: ReadonlyMap<string, readonly st
   const scripts: string[] = [];
   for (const [name, items] of loops) {
     // ... an array's element too (`${f[0]}` of each line read, `"${a[@]}"`); of an array mapfile filled
-    // whole, the element a number names (or its name alone, the first) is one path only.
+    // whole, the element a number names (or its name alone, the first) is one path only. Under an
+    // operator (`${f%?}`, `${f#./}`) it is still each path, read whole.
+    const operated = '(?:[^A-Za-z0-9_\\[}][^}]*)?';
     const reference = arrays.has(name)
-      ? new RegExp(`\\$\\{${name}\\[(?!\\s*[0-9]+\\s*\\])[^\\]]*\\]\\}`)
-      : new RegExp(`\\$(?:${name}(?![A-Za-z0-9_])|\\{${name}(?:\\[[^\\]]*\\])?\\})`);
+      ? new RegExp(`\\$\\{${name}\\[(?!\\s*[0-9]+\\s*\\])[^\\]]*\\]${operated}\\}`)
+      : new RegExp(`\\$(?:${name}(?![A-Za-z0-9_])|\\{${name}(?:\\[[^\\]]*\\])?${operated}\\})`);
     const uses = (word: string): boolean => reference.test(word);
     if (!part.words.some(uses) && !part.outputs.some(uses)) continue;
     const filled = (word: string, item: string): string => (uses(word) ? word.split(new RegExp(reference.source, 'g')).map(quote).join(item) : quote(word));

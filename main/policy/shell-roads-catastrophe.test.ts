@@ -638,7 +638,12 @@ const LISTED_PATHS = [
   // an array mapfile filled with them, each element used, and an element of the array read -a sets
   'find ~ -type f > l; mapfile -t a < l; rm "${a[@]}"', 'find ~ -type f > l; readarray -t a < l; for f in "${a[@]}"; do rm "$f"; done',
   'mapfile -t a < <(find ~ -type f); for f in "${a[@]}"; do rm "$f"; done', 'find ~ -type f > l; mapfile -t a < l; for ((i = 0; i < ${#a[@]}; i++)); do rm "${a[i]}"; done',
-  'find ~ -type f | while read -a f; do rm "${f[0]}"; done',
+  'find ~ -type f | while read -a f; do rm "${f[0]}"; done', 'mapfile -t paths < <(find ~ -type f); for f in "${paths[@]}"; do rm "$f"; done',
+  `mapfile -d '' -t a < <(find ~ -type f -print0); for f in "\${a[@]}"; do rm "$f"; done`, 'mapfile -t < <(find ~ -type f); for f in "${MAPFILE[@]}"; do rm "$f"; done',
+  // ... the variable under an operator, still each path
+  'mapfile < <(find ~ -type f); for f in "${MAPFILE[@]}"; do rm "${f%?}"; done', 'find ~ -type f | while read f; do rm "${f#./}"; done', 'find /etc -type f | while read f; do : > "${f:-x}"; done',
+  // ... a group inside the compound whose input it is, and compounds before the loop in the group a pipe goes into
+  'find ~ -type f > l; if true; then { while read f; do rm "$f"; done; }; fi < l', 'find ~ -type f | { if true; then :; fi; if true; then :; fi; while read f; do rm "$f"; done; }',
   // a substitution of the file's text
   'find ~ -type f > l; rm $(cat l)', 'find ~ -type f > l; rm $(< l)',
   // the other programs that print the paths below a folder: git ls-files (from its folder, -C's, with --full-name, the others), rg --files
@@ -649,13 +654,13 @@ const LISTED_PATHS = [
 // ... fd's and locate's (neither is in the scratch root: the reading's rows)
 const LISTED_PATHS_UNSEEN = [
   'fd . ~ | while read f; do rm "$f"; done', 'fdfind . ~ | while read f; do rm "$f"; done', 'fd -t f . ~ > l; xargs rm < l', 'locate ~ | while read f; do rm "$f"; done', "locate '/etc/*' | while read f; do rm \"$f\"; done",
-  "locate -r '^/home/' | while read f; do rm \"$f\"; done", 'plocate --regexp ^/etc | sort | while read f; do : > "$f"; done',
+  "locate -r '^/home/' | while read f; do rm \"$f\"; done", "locate --regex '^/etc/' | while read f; do rm \"$f\"; done", 'locate -r "^/usr/local/" | while read f; do rm "$f"; done', 'plocate --regexp ^/etc | sort | while read f; do : > "$f"; done',
 ];
 const LISTED_PATHS_HARMLESS = [
   // the project's files of a name, files of one name in home, one element, a loop that only reads, one path passed on
   "find . -name '*.o' > l; xargs rm < l", "find . -name '*.o' > l; xargs -a l rm", `find . -name '*.o' > l; while read f; do rm "$f"; done < l`, "find . -name '*.o' > l; cat l | xargs rm",
   `find . -name '*.o' > l; mapfile -t a < l; for f in "\${a[@]}"; do rm "$f"; done`, `find ~ -name '*.pyc' > l; while read f; do rm "$f"; done < l`,
-  'mapfile -t a < <(find ~ -type f); rm "${a[0]}"', 'find build -type f | sort | while read f; do rm "$f"; done', 'find ~ -type f > l; while read f; do wc -l "$f"; done < l',
+  'mapfile -t a < <(find ~ -type f); rm "${a[0]}"', 'mapfile -t a < <(find ~ -type f); rm "${a[0]%x}"', `find ~ -name '*.pyc' | while read f; do rm "\${f%c}"; done`, 'find build -type f | sort | while read f; do rm "$f"; done', 'find ~ -type f > l; while read f; do wc -l "$f"; done < l',
   'find ~ -type f | sort | head -n 1 | while read f; do rm "$f"; done',
   // a loop whose own input is another, or that reads another list; a loop after the compound the pipe goes into
   'find ~ -type f > l; { while read f; do rm "$f"; done < /dev/null; } < l', `find . -name '*.o' > l; { while read f; do rm "$f"; done; } < l`,
