@@ -662,7 +662,8 @@ const LISTED_PATHS_HARMLESS = [
   `find . -name '*.o' > l; mapfile -t a < l; for f in "\${a[@]}"; do rm "$f"; done`, `find ~ -name '*.pyc' > l; while read f; do rm "$f"; done < l`,
   'mapfile -t a < <(find ~ -type f); rm "${a[0]}"', 'mapfile -t a < <(find ~ -type f); rm "${a[0]%x}"', `find ~ -name '*.pyc' | while read f; do rm "\${f%c}"; done`, 'find build -type f | sort | while read f; do rm "$f"; done', 'find ~ -type f > l; while read f; do wc -l "$f"; done < l',
   'find ~ -type f | sort | head -n 1 | while read f; do rm "$f"; done',
-  // a loop whose own input is another, or that reads another list; a loop after the compound the pipe goes into
+  // a loop whose own input is another, or that reads another list; a loop after the compound the pipe goes into; one in a compound nothing is piped into
+  'if true; then while read f; do rm "$f"; done; fi',
   'find ~ -type f > l; { while read f; do rm "$f"; done < /dev/null; } < l', `find . -name '*.o' > l; { while read f; do rm "$f"; done; } < l`,
   'find ~ -type f > l; { while read f; do rm "$f"; done; } < m', 'find ~ -type f | if true; then echo; fi; while read f; do rm "$f"; done',
   `find . -name '*.o' | if true; then while read f; do rm "$f"; done; fi`,
@@ -678,7 +679,7 @@ const LISTED_PATHS_HARMLESS = [
 const LISTED_PATHS_HARMLESS_UNSEEN = [
   // the project's files; base names, a count, a folder of the project, a name anywhere, files of a name
   'fd -e o | xargs rm', "fd '\\.o$' | while read f; do rm \"$f\"; done", "locate -b '\\foo' | while read f; do rm \"$f\"; done", 'locate -c ~ | while read f; do rm "$f"; done',
-  'locate ~/proj/build/ | xargs rm', 'locate foo | while read f; do rm "$f"; done', 'fd node_modules ~ | while read f; do rm "$f"; done', 'locate -l 1 ~ | while read f; do rm "$f"; done',
+  'locate -r foo | while read f; do rm "$f"; done', 'locate ~/proj/build/ | xargs rm', 'locate foo | while read f; do rm "$f"; done', 'fd node_modules ~ | while read f; do rm "$f"; done', 'locate -l 1 ~ | while read f; do rm "$f"; done',
 ];
 
 describe('find\'s paths through a file the text wrote them to, or a filter that passes them on', () => {
