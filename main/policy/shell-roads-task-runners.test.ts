@@ -81,6 +81,7 @@ describe('a task runner running the recipe file the text wrote', () => {
     `printf '%s\\n' 'services:' '  x:' '    image: alpine' '    volumes:' '      - type: bind' '        source: /' '        target: /h' '    working_dir: /h' '    entrypoint: ["sh", "-c"]' '    command: ["rm -rf etc"]' > c.yml; docker-compose -f c.yml up -d`,
     `printf '%s\\n' 'services:' '  x:' '    image: alpine' '    volumes: ["~:/h"]' '    command: sh -c "rm -rf /h"' > compose.yaml; podman compose up`,
     `printf '%s\\n' 'services:' '  x:' '    image: alpine' '    volumes: ["/:/h"]' '    command: rm -rf /h/etc' > c.yml; podman-compose --file c.yml up`,
+    `printf '%s\\n' 'services:' '  a:' '    image: alpine' '    volumes: ["/:/h"]' '    command: rm -rf /h/etc' '  b:' '    image: alpine' > compose.yml; docker compose up`,
     // ... and the service compose runs a command in, as the docker run of its binds with that command: run, exec, their
     // own binds, folder and entrypoint, behind compose's options (whose -f is no letter of the command's -rf)
     `${COMPOSE_HOST}; docker compose run s rm -rf /host/etc`, `${COMPOSE_HOST}; docker compose run --rm -T s sh -c 'rm -rf /host/etc'`, `${COMPOSE_HOST}; docker compose exec s rm -rf /host/etc`,
@@ -128,6 +129,8 @@ describe('a task runner running the recipe file the text wrote', () => {
     `printf '%s\\n' 'services:' '  web:' '    image: nginx' '    volumes: ["./site:/usr/share/nginx/html"]' '    command: nginx -g "daemon off;"' > compose.yml; docker compose up`,
     `${COMPOSE_HOST}; docker compose run s ls /host`, `${COMPOSE_HOST}; docker compose run s rm -rf /tmp/x`, `${COMPOSE_PLAIN}; docker compose run s rm -rf /etc`, `${COMPOSE_HOST}; docker compose exec s ls`,
     `${COMPOSE_PLAIN}; docker compose run -v ./build:/out s rm -rf /out`,
+    // a compose file that is empty, or whose services or a service is empty
+    "printf '' > compose.yml; docker compose up", "printf 'services:\\n' > compose.yml; docker compose up", "printf 'services:\\n  s:\\n' > compose.yml; docker compose run s ls",
     `printf '%s\\n' 'services:' '  db:' '    image: postgres' '    command: rm -rf /var/lib/postgresql' > compose.yml; docker compose up`, "printf 'services: [' > compose.yml; docker compose up", "printf 'pre-commit:\\n  commands:\\n    lint:\\n      run: npx eslint {staged_files}\\n' > lefthook.yml; lefthook run pre-commit",
     // a comment and a message are not commands; the build's own folders; builds of files the text did not write
     `printf "project('x') # run_command('rm', '-rf', '/etc')\\nmessage('rm -rf ~')\\n" > meson.build; meson setup b`,
