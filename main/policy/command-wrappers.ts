@@ -717,6 +717,25 @@ export function fdExecCommands(args: readonly string[]): string[][] {
     at = end;
   }
   if (commands.length === 0) return [];
+  const items = fdFoundItems(own);
+  const placeholder = /\{(?:|\/|\/\/|\.|\/\.)\}/;
+  return commands.flatMap((words) => {
+    const placed = words.some((word) => placeholder.test(word));
+    const each = items.map((item) => (placed ? words.map((word) => word.replace(new RegExp(placeholder.source, 'g'), item)) : [...words, item]));
+    // A batch is handed every path at once, each its own word, where a placeholder stands alone or at the end:
+    // `sh -c 'rm -rf "$@"/build' sh` then leaves all but the last path whole.
+    if (!batches.has(words) || items.length < 2) return each;
+    const all = placed ? words.flatMap((word) => (new RegExp(`^${placeholder.source}$`).test(word) ? items : [word])) : [...words, ...items];
+    return [...each, all];
+  });
+}
+
+/**
+ * The paths fd finds, given its own words (no -x or -X command among them): paths below its search
+ * paths, of any name where its pattern may match any (none, or one with regex or glob characters),
+ * else of a name holding the pattern.
+ */
+export function fdFoundItems(own: readonly string[]): string[] {
   const parsed = parseOptions(own, FD_SPEC);
   const flags = parsed.options.flatMap((o) => o.names);
   const glob = flags.includes('g') || flags.includes('glob');
@@ -732,19 +751,9 @@ export function fdExecCommands(args: readonly string[]): string[][] {
   const names = any && extensions.length > 0 ? extensions.map((extension) => `i:*.${extension}`) : [name];
   // It searches the whole tree below each path: of any name, what it finds is every path below it, its
   // entries among them (as `*` names them).
-  const items = (roots.length > 0 ? roots : ['.']).flatMap((root) => {
+  return (roots.length > 0 ? roots : ['.']).flatMap((root) => {
     const base = root.replace(/\/+$/, '');
     return names[0] === '' ? [`${base}/*`, `${base}/${BELOW_MARK}`] : names.map((kept) => `${base}/${BELOW_MARK}${kept}`);
-  });
-  const placeholder = /\{(?:|\/|\/\/|\.|\/\.)\}/;
-  return commands.flatMap((words) => {
-    const placed = words.some((word) => placeholder.test(word));
-    const each = items.map((item) => (placed ? words.map((word) => word.replace(new RegExp(placeholder.source, 'g'), item)) : [...words, item]));
-    // A batch is handed every path at once, each its own word, where a placeholder stands alone or at the end:
-    // `sh -c 'rm -rf "$@"/build' sh` then leaves all but the last path whole.
-    if (!batches.has(words) || items.length < 2) return each;
-    const all = placed ? words.flatMap((word) => (new RegExp(`^${placeholder.source}$`).test(word) ? items : [word])) : [...words, ...items];
-    return [...each, all];
   });
 }
 

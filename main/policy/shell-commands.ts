@@ -9,7 +9,7 @@
 import { statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { posix } from 'node:path';
-import { containerHostCommands, fdExecCommands, findExecRuns, findPrinted, findStartingPoints, interactiveShellFolder, packageProgram, PARALLEL_SPEC, runnerFolder, runnerReading, startsInteractiveShell, WRAPPER_ASSIGNMENT, wrappedCommand, type WrappedFolder } from './command-wrappers.ts';
+import { containerHostCommands, fdExecCommands, fdFoundItems, findExecRuns, findPrinted, findStartingPoints, interactiveShellFolder, packageProgram, PARALLEL_SPEC, runnerFolder, runnerReading, startsInteractiveShell, WRAPPER_ASSIGNMENT, wrappedCommand, type WrappedFolder } from './command-wrappers.ts';
 import { letterOptions, optionValues, parseOptions, type OptionSpec, type ParsedOption } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
@@ -1552,12 +1552,154 @@ function inputItems(input: string | null, delimiter = '\n'): string[] {
  * starting points when its expression tests nothing, and paths below them (of the name its
  * `-name` test gives, when it gives one).
  */
-function producedItems(previous: CommandPart | null): string[] | null {
+function producedItems(previous: CommandPart | null, listed?: ListedFile): string[] | null {
   if (previous === null || previous.after !== '|' || previous.words.length === 0) return null;
-  // ... behind its wrappers too (`sudo find / | xargs …`).
-  const [first, ...args] = commandWords(previous, true);
-  if (first === undefined || programName(first) !== 'find') return null;
-  return foundItems(args);
+  return listedItems(previous, listed);
+}
+
+/**
+ * The paths a file holds where the text wrote find's list of paths there (`find ~ -type f > l`), as
+ * that list: null where it wrote none. A process substitution (`<(cat l)`) is the list its script prints.
+ */
+export type ListedFile = (file: string) => string[] | null;
+
+// Programs that print every line they read, only in another order or once each: a list of paths
+// passes through them whole. Their options that take a value (sort's -o names the file it writes).
+const PASSING_FILTERS: Readonly<Record<string, { short: Record<string, readonly [string, 'required']>; inputs: number }>> = {
+  cat: { short: {}, inputs: Infinity },
+  tac: { short: { s: ['separator', 'required'] }, inputs: Infinity },
+  sort: { short: Object.fromEntries([...'kotST'].map((l) => [l, [l, 'required'] as const])), inputs: Infinity },
+  shuf: { short: Object.fromEntries([...'nor'].map((l) => [l, [l, 'required'] as const])), inputs: 1 },
+  // (uniq's second operand is the file it writes; tee's operands are all files it writes)
+  uniq: { short: Object.fromEntries([...'fsw'].map((l) => [l, [l, 'required'] as const])), inputs: 1 },
+  tee: { short: {}, inputs: 0 },
+  dd: { short: {}, inputs: 1 },
+};
+const GREP_INVERTED = { short: Object.fromEntries([...'efmABCd'].map((l) => [l, [l, 'required'] as const])), inputs: Infinity };
+
+/**
+ * The paths a part prints as a list: find's (behind its wrappers too: `sudo find / | xargs …`), or
+ * those a filter that passes its lines on reads, from the files it names, its "<" or the pipe into
+ * it (`find ~ | sort | while read f`, `cat l | xargs rm`). Null where it prints no list the reading knows.
+ */
+function listedItems(part: CommandPart, listed?: ListedFile, hops = 0): string[] | null {
+  const [first, ...args] = commandWords(part, true);
+  // A command of no words but a "<" prints nothing; in a substitution, `$(< l)` is the file's text.
+  if (first === undefined) return part.inputs.length > 0 && listed !== undefined ? listed(part.inputs.at(-1)!) : null;
+  const exe = programName(first);
+  if (exe === 'find') return foundItems(args);
+  // ... and the other programs that print the paths below a folder: fd, `rg --files`, `git ls-files`, locate.
+  if (exe === 'fd' || exe === 'fdfind') return fdFoundItems(args);
+  if (exe === 'rg') return searchedFiles(args);
+  if (exe === 'git') return gitListedFiles(args);
+  if (LOCATE_PROGRAMS.has(exe)) return locatedItems(args);
+  // (grep -v prints every line but those it matches: what it drops, a name filter keeps.)
+  const filter = exe === 'grep' && args.some((arg) => /^-[^-]*v|^--invert-match$/.test(arg)) && !args.some((arg) => /^-[^-e]*[oclLnbHqZz]|^--(?:only|count|files|line-number|byte-offset|with-filename|quiet|null)/.test(arg)) ? GREP_INVERTED : PASSING_FILTERS[exe];
+  if (filter === undefined || hops > 16 || (exe === 'shuf' && args.some((arg) => /^-[^-]*e|^--echo$/.test(arg)))) return null;
+  // dd reads its if= file, else its input.
+  const operands = exe === 'dd' ? args.filter((arg) => arg.startsWith('if=')).map((arg) => arg.slice(3)) : parseOptions(args, { short: filter.short, permute: true }).operands;
+  const files = operands.slice(exe === 'grep' && !args.some((arg) => /^-[^-]*[ef]|^--(?:regexp|file)/.test(arg)) ? 1 : 0).slice(0, filter.inputs).filter((file) => file !== '-');
+  if (files.length > 0) {
+    const items = files.flatMap((file) => (listed === undefined ? [] : (listed(file) ?? [])));
+    return items.length > 0 ? items : null;
+  }
+  if (part.inputs.length > 0) return listed === undefined ? null : listed(part.inputs.at(-1)!);
+  const source = pipeSource(part);
+  return source === undefined || source.after !== '|' ? null : listedItems(source, listed, hops + 1);
+}
+
+/** Every path below a folder: the folder's below-mark (a relative one, `.`, below the folder it is read from). */
+function belowEach(folders: readonly string[]): string[] {
+  return (folders.length > 0 ? folders : ['.']).flatMap((folder) => [`${folder.replace(/(?<=.)\/+$/, '')}/${BELOW_MARK}`, folder]);
+}
+
+// rg's options that take a value, and those that choose which files it lists (a glob, a type).
+const RG_FILES_SPEC: OptionSpec = {
+  short: Object.fromEntries([...'ABCEMTdefgjmrt'].map((letter) => [letter, [letter, 'required'] as const])),
+  long: Object.fromEntries(['glob', 'iglob', 'type', 'type-not', 'type-add', 'max-depth', 'ignore-file', 'threads', 'regexp', 'file', 'pre', 'pre-glob', 'sort', 'sortr'].map((name) => [name, 'required' as const])),
+  permute: true,
+};
+
+/** `rg --files`: every file below the paths it is given (or "."), unless a glob or a type keeps some only. */
+function searchedFiles(args: readonly string[]): string[] | null {
+  const parsed = parseOptions(args, RG_FILES_SPEC);
+  const names = parsed.options.flatMap((option) => option.names);
+  if (!names.includes('files') || names.some((name) => ['g', 'glob', 'iglob', 't', 'type', 'T', 'type-not', 'max-depth', 'd'].includes(name))) return null;
+  return belowEach(parsed.operands);
+}
+
+// git's options before its subcommand that take the next word as their value.
+const GIT_VALUED_OPTIONS = new Set(['-C', '-c', '--git-dir', '--work-tree', '--namespace', '--super-prefix', '--config-env', '--exec-path', '--list-cmds', '--attr-source']);
+
+/**
+ * `git ls-files`: the files below the folder it is run from (or the paths it is given), as names
+ * relative to it. Null where its lines are no names alone (stages, tags, a format, line endings).
+ */
+function gitListedFiles(args: readonly string[]): string[] | null {
+  let at = 0;
+  while (at < args.length && args[at]!.startsWith('-')) at += GIT_VALUED_OPTIONS.has(args[at]!) ? 2 : 1;
+  if (args[at] !== 'ls-files') return null;
+  const paths: string[] = [];
+  const rest = args.slice(at + 1);
+  for (let k = 0; k < rest.length; k += 1) {
+    const arg = rest[k]!;
+    if (arg === '--') {
+      paths.push(...rest.slice(k + 1));
+      break;
+    }
+    if (/^--(?:stage|format|eol|debug|unmerged|resolve-undo)(?:=|$)/.test(arg)) return null;
+    if (/^--(?:exclude|exclude-from|exclude-per-directory|with-tree)$/.test(arg)) k += 1;
+    if (arg.startsWith('--')) continue;
+    if (!arg.startsWith('-') || arg === '-') {
+      paths.push(arg);
+      continue;
+    }
+    // Short letters up to one that takes the rest of the word (or the next word) as its value: -x, -X.
+    const letters = /^[^xX]*/.exec(arg.slice(1))![0];
+    if (/[stuvf]/.test(letters)) return null;
+    if (letters.length === arg.length - 2) k += 1;
+  }
+  return belowEach(paths);
+}
+
+// locate and the programs that answer as it does.
+const LOCATE_PROGRAMS = new Set(['locate', 'plocate', 'mlocate', 'slocate']);
+const LOCATE_SPEC: OptionSpec = {
+  short: { d: ['database', 'required'], l: ['limit', 'required'], n: ['limit', 'required'], r: ['regexp', 'required'], b: ['basename', 'none'], c: ['count', 'none'], S: ['statistics', 'none'] },
+  long: { database: 'required', limit: 'required', regexp: 'required', regex: 'none', basename: 'none', count: 'none', statistics: 'none' },
+  abbreviations: true,
+  permute: true,
+};
+
+/**
+ * locate: every path of its database a pattern matches. A folder's path (a pattern without a wildcard
+ * matches wherever it holds it), one ending in `/*`, or a regular expression of one anchored at the
+ * start, reaches every path below that folder. Null where it counts, matches base names or stops at a limit.
+ */
+function locatedItems(args: readonly string[]): string[] | null {
+  const parsed = parseOptions(args, LOCATE_SPEC);
+  const names = parsed.options.flatMap((option) => option.names);
+  if (names.some((name) => ['basename', 'count', 'statistics', 'limit'].includes(name))) return null;
+  const regex = names.includes('regex');
+  const patterns = [
+    ...parsed.options.filter((option) => option.names.includes('regexp')).map((option) => ({ text: option.value ?? '', regex: true })),
+    ...parsed.operands.map((text) => ({ text, regex })),
+  ];
+  const folders = patterns.flatMap(({ text, regex: expression }) => {
+    const folder = expression ? /^\^((?:\/[A-Za-z0-9_~@%+=:,-]*)+?)\/?(?:\.\*)?$/.exec(text)?.[1] : /^((?:~|\/)[^*?[\]\\]*?)\/?\**$/.exec(text)?.[1];
+    return folder === undefined ? [] : [folder === '' ? '/' : folder];
+  });
+  return folders.length === 0 ? null : belowEach(folders);
+}
+
+/** The paths a script prints as a list (its last part's), where it prints one: `<(find ~)`, `$(cat l)`. */
+function scriptItems(script: string, listed?: ListedFile): string[] | null {
+  const parts = analyzeShell(script).parts;
+  linkPipeline(parts);
+  const last = parts.at(-1);
+  // One pipeline: an earlier command of its own would print before it.
+  if (last === undefined || parts.slice(0, -1).some((part) => part.after !== '|')) return null;
+  return listedItems(last, listed);
 }
 
 /** The paths `find` (given its arguments) reaches: below-marks under its starting points, and the starting points it selects. */
@@ -1580,21 +1722,62 @@ const READ_VALUE_OPTIONS = new Set(['d', 'p', 't', 'n', 'N', 'u', 'i']);
  * The paths find prints into a loop's own input, which its `done` takes: `done < <(find …)`,
  * `done <<< "$(find …)"`. Null when find gives it none.
  */
-function loopInputItems(part: CommandPart, parts: readonly CommandPart[]): string[] | null {
+function loopInputItems(part: CommandPart, parts: readonly CommandPart[], listed?: ListedFile, own = false): string[] | null {
   let depth = 0;
   for (let k = parts.indexOf(part); k >= 0 && k < parts.length; k += 1) {
-    const first = parts[k]!.words[0];
-    const opened = parts[k]!.words.findIndex((word) => word === 'while' || word === 'until' || word === 'for' || word === 'select');
+    // (A subshell's parentheses stay on its first and last words: `(while …`, `done)`.)
+    const first = parts[k]!.words[0]?.replace(/\)+$/, '');
+    const opened = parts[k]!.words.findIndex((word, at) => /^(?:while|until|for|select)$/.test(at === 0 ? word.replace(/^\(+/, '') : word));
     if (opened >= 0 && parts[k]!.words.slice(0, opened).every((word) => COMPOUND_WORDS.has(word))) depth += 1;
-    if (first !== 'done' || (depth -= 1) > 0) continue;
-    const { inputs, fed = [] } = parts[k]!;
-    const scripts = [...inputs.flatMap((input) => (/^<\(.*\)$/s.test(input) ? [input.slice(2, -1)] : [])), ...fed.flatMap((text) => /^\$\((.*)\)$/s.exec(text.text)?.[1] ?? [])];
-    for (const script of scripts) {
-      const found = analyzeShell(script).parts;
-      const [name, ...args] = found.length === 1 ? commandWords(found[0]!, true) : [];
-      if (name !== undefined && programName(name) === 'find') return foundItems(args);
+    // (A command's own input is read as a loop's `done` takes it.)
+    if (!own && (first !== 'done' || (depth -= 1) > 0)) continue;
+    const items = redirectedItems(parts[k]!, listed);
+    if (items !== undefined || own) return items ?? null;
+    // ... or the input of a compound around the loop (`{ while …; done; } < l`, `if …; fi < l`, `(while …; done) < l`).
+    let inner = 0;
+    for (let j = k + 1; j < parts.length; j += 1) {
+      const words = parts[j]!.words;
+      if (words.length > 0 && (/^(?:if|while|until|for|case|select|\{)$/.test(words.find((word) => !/^(?:then|else|elif|do|!)$/.test(word)) ?? '') || words[0]!.startsWith('('))) inner += 1;
+      if (!words.some((word) => /^(?:fi|done|esac|\})?\)*$/.test(word) && /^(?:fi|done|esac|\}|\))/.test(word))) continue;
+      if (inner > 0) inner -= 1;
+      else {
+        const around = redirectedItems(parts[j]!, listed);
+        if (around !== undefined) return around;
+      }
     }
     return null;
+  }
+  return null;
+}
+
+/** The paths piped into the compound around a part (`find … | if …; then while read f; …; fi`), as a list. */
+function enclosingPipeItems(part: CommandPart, parts: readonly CommandPart[], listed?: ListedFile): string[] | null {
+  let closed = 0;
+  for (let k = parts.indexOf(part) - 1; k >= 0; k -= 1) {
+    const words = parts[k]!.words;
+    closed += words.filter((word) => /^(?:fi|done|esac|\})$/.test(word)).length;
+    // A part may open several (`{ if true`).
+    const opens = words.filter((word, at) => /^(?:if|while|until|for|case|select|\{)$/.test(word) || (at === 0 && word.startsWith('('))).length;
+    if (opens > closed) return k > 0 ? producedItems(parts[k - 1]!, listed) : null;
+    closed -= opens;
+  }
+  return null;
+}
+
+/**
+ * The paths a part's own input gives as a list, where it has one: a file the text wrote find's paths to
+ * (`done < l`), a process substitution or a here-string of a substitution that prints them
+ * (`done < <(find …)`, `done <<< "$(find …)"`). Undefined where the part's input is not its own.
+ */
+function redirectedItems(part: CommandPart, listed?: ListedFile): string[] | null | undefined {
+  const { inputs, fed = [] } = part;
+  if (inputs.length === 0 && fed.length === 0) return undefined;
+  const file = inputs.at(-1);
+  if (fed.length === 0 && file !== undefined && !/^<\(.*\)$/s.test(file)) return listed?.(file) ?? null;
+  const scripts = [...inputs.flatMap((input) => (/^<\(.*\)$/s.test(input) ? [input.slice(2, -1)] : [])), ...fed.flatMap((text) => /^\$\((.*)\)$/s.exec(text.text)?.[1] ?? [])];
+  for (const script of scripts) {
+    const items = scriptItems(script, listed);
+    if (items !== null) return items;
   }
   return null;
 }
@@ -1603,21 +1786,33 @@ function loopInputItems(part: CommandPart, parts: readonly CommandPart[]): strin
  * The variables a loop sets to each path find prints: `find … | while read [-r] f`, and
  * `for f in $(find …)`. The reading cannot list those paths, but find's below-marks stand for them.
  */
-function loopFoundItems(part: CommandPart, previous: CommandPart | null, parts: readonly CommandPart[] = []): Array<[string, string[]]> {
-  const words = part.words;
+function loopFoundItems(part: CommandPart, previous: CommandPart | null, parts: readonly CommandPart[] = [], listed?: ListedFile, arrays: ReadonlyMap<string, readonly string[]> = new Map()): Array<[string, string[], 'array'?]> {
+  // (In a subshell the first word keeps its parenthesis: `(while read f`; in a group or another compound, its keyword goes first: `{ while`, `then while`.)
+  const opened = part.words.findIndex((word) => !/^(?:\{|then|else|do)$/.test(word));
+  const own = opened < 0 ? [] : part.words.slice(opened);
+  const words = own[0]?.startsWith('(') ? [own[0].replace(/^\(+/, ''), ...own.slice(1)] : own;
   if (words[0] === 'for' && words[2] === 'in' && /^[A-Za-z_][A-Za-z0-9_]*$/.test(words[1] ?? '')) {
     const list = words.slice(3).join(' ');
     const inner = /^\$\((.*)\)$/s.exec(list)?.[1] ?? /^`(.*)`$/s.exec(list)?.[1];
-    const found = inner === undefined ? [] : analyzeShell(inner).parts;
-    if (found.length !== 1) return [];
-    const [first, ...args] = commandWords(found[0]!, true);
-    return first !== undefined && programName(first) === 'find' ? [[words[1]!, foundItems(args)]] : [];
+    // ... or the elements of an array that holds them (`mapfile -t a < l; for f in "${a[@]}"`).
+    const array = /^"?\$\{([A-Za-z_][A-Za-z0-9_]*)\[[@*]\]\}"?$/.exec(list)?.[1];
+    const items = inner !== undefined ? scriptItems(inner, listed) : array === undefined ? null : [...(arrays.get(array) ?? [])];
+    return items === null || items.length === 0 ? [] : [[words[1]!, items]];
+  }
+  // mapfile and readarray put each line they read into an array (MAPFILE without a name).
+  const builtin = words[builtinStart(words)];
+  if (builtin === 'mapfile' || builtin === 'readarray') {
+    const read = parseOptions(words.slice(builtinStart(words) + 1), { short: Object.fromEntries([...'dnOsuCc'].map((l) => [l, [l, 'required'] as const])) });
+    const name = read.operands[0] ?? 'MAPFILE';
+    const items = (producedItems(previous, listed) ?? loopInputItems(part, [part], listed, true))?.filter((item) => item !== UNKNOWN_OPERAND);
+    return items === undefined || !/^[A-Za-z_][A-Za-z0-9_]*$/.test(name) ? [] : [[name, items, 'array']];
   }
   if (words[0] !== 'while' && words[0] !== 'until') return [];
   // ... read behind the loop's keyword, "!", time, assignments, builtin or command (`until ! read f`, `while command read f`).
   const at = builtinStart(words);
   if (words[at] !== 'read') return [];
-  const items = producedItems(previous) ?? loopInputItems(part, parts);
+  // (A path the reading could not know, written to the same file, leaves the loop to the paths it knows.)
+  const items = (producedItems(previous, listed) ?? loopInputItems(part, parts, listed) ?? enclosingPipeItems(part, parts, listed))?.filter((item) => item !== UNKNOWN_OPERAND) ?? null;
   if (items === null) return [];
   const read = readOperands(words.slice(at + 1));
   const names = [...read.names, ...(read.array === null ? [] : [read.array])];
@@ -1629,12 +1824,18 @@ function loopFoundItems(part: CommandPart, previous: CommandPart | null, parts: 
  * (bare, so a below-mark stays one) and its other words quoted; its redirections too. Null when it
  * uses none of them.
  */
-function withLoopItems(part: CommandPart, loops: ReadonlyMap<string, readonly string[]>): string[] | null {
+function withLoopItems(part: CommandPart, loops: ReadonlyMap<string, readonly string[]>, arrays: ReadonlySet<string> = new Set()): string[] | null {
   const quote = (text: string): string => (text === '' ? '' : `'${text.replace(/'/g, `'\\''`)}'`);
   const outputs = partShapes(part)?.outputs;
   const scripts: string[] = [];
   for (const [name, items] of loops) {
-    const reference = new RegExp(`\\$(?:${name}(?![A-Za-z0-9_])|\\{${name}\\})`);
+    // ... an array's element too (`${f[0]}` of each line read, `"${a[@]}"`); of an array mapfile filled
+    // whole, the element a number names (or its name alone, the first) is one path only. Under an
+    // operator (`${f%?}`, `${f#./}`) it is still each path, read whole.
+    const operated = '(?:[^A-Za-z0-9_\\[}][^}]*)?';
+    const reference = arrays.has(name)
+      ? new RegExp(`\\$\\{${name}\\[(?!\\s*[0-9]+\\s*\\])[^\\]]*\\]${operated}\\}`)
+      : new RegExp(`\\$(?:${name}(?![A-Za-z0-9_])|\\{${name}(?:\\[[^\\]]*\\])?${operated}\\})`);
     const uses = (word: string): boolean => reference.test(word);
     if (!part.words.some(uses) && !part.outputs.some(uses)) continue;
     const filled = (word: string, item: string): string => (uses(word) ? word.split(new RegExp(reference.source, 'g')).map(quote).join(item) : quote(word));
@@ -1956,9 +2157,15 @@ const MADE_PROGRAMS = new WeakMap<Map<string, string | null>, Map<string, Set<st
 // Files a script that runs later runs (by its path, as a shell's script), per record of written
 // scripts: each with the readings of its text, for a write that comes after.
 const RUN_LATER = new WeakMap<Map<string, string | null>, Map<string, Set<(text: string) => string>>>();
+// The paths a listing the text wrote to a file holds (find's, `find ~ -type f > l`), per record of
+// written scripts, by its record's name: what a loop or xargs reading the file takes, as from a pipe.
+// A write there the reading cannot compute adds a path it cannot know.
+const LISTED_PATHS = new WeakMap<Map<string, string | null>, Map<string, Set<string>>>();
 // The folder names a file written in a folder the reading cannot fix was named with
 // (`~/node_modules/x/index.js`: node_modules, x), per record of written scripts, by its record's name.
 const WRITTEN_FOLDERS = new WeakMap<Map<string, string | null>, Map<string, Set<string>>>();
+// The names of the folders that hold programs, which a user's PATH holds (~/.local/bin, ~/bin, /usr/local/sbin).
+const PROGRAM_FOLDER_NAMES = new Set(['bin', 'sbin']);
 // The command word a made file whose source is not fixed runs as: an expansion in quotes, which may
 // be any program but brings no words of its own.
 const UNKNOWN_PROGRAM: WordShape = { pieces: [{ text: '$program', kind: 'double' }], quoted: true };
@@ -2338,6 +2545,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     if (appends) noteAppended(path, contents);
     else for (const content of contents) noteWritten(path, content);
   };
+  /**
+   * A written file in a folder of programs (one named bin or sbin), which a user's PATH may hold: of a
+   * file in a folder the reading cannot fix, a folder name its word gave (`~/.local/bin/x`).
+   */
+  const inProgramFolder = (path: string): boolean =>
+    PROGRAM_FOLDER_NAMES.has(posix.basename(posix.dirname(path))) || (path.startsWith(`${UNKNOWN_DIRECTORY}/`) && [...PROGRAM_FOLDER_NAMES].some((name) => WRITTEN_FOLDERS.get(written)?.get(path)?.has(name) === true));
   /** Notes the fixed folder names of a written file's word, where its record keeps only its name. */
   const noteFolders = (file: string, path: string): void => {
     if (!DYNAMIC_WORD.test(file)) return;
@@ -2436,6 +2649,27 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const writtenFile = (cwd: string) => (file: string): string | null => {
     const contents = [...new Set(writtenScripts(file, cwd))];
     return contents.length === 1 && materialOf(contents[0]!) === undefined ? contents[0]! : null;
+  };
+  /** Notes the paths a listing wrote to a file (null: what the part wrote there is no list the reading knows). */
+  const noteListed = (file: string, cwd: string, items: readonly string[] | null): void => {
+    const path = writtenAt(cwd, file);
+    const lists = LISTED_PATHS.get(written) ?? new Map<string, Set<string>>();
+    LISTED_PATHS.set(written, lists);
+    if (path === null || (items === null && !lists.has(path))) return;
+    const paths = lists.get(path) ?? new Set<string>();
+    lists.set(path, paths);
+    for (const item of items ?? [UNKNOWN_OPERAND]) paths.add(item);
+  };
+  /** A reader, from a directory, of the paths a listing the text wrote to a file holds. */
+  const listedFile = (cwd: string): ListedFile => {
+    const reader = (file: string): string[] | null => {
+      const substituted = /^<\(/.test(file) ? file.slice(2, file.endsWith(')') ? -1 : undefined) : null;
+      if (substituted !== null) return scriptItems(substituted, reader);
+      const path = writtenAt(cwd, file);
+      const paths = path === null ? undefined : LISTED_PATHS.get(written)?.get(path);
+      return paths === undefined ? null : [...paths];
+    };
+    return reader;
   };
   /** What a file the text wrote may hold where the text did not fix one content: each content, or the material of one it did not fix. */
   const writtenMaterial = (cwd: string) => (file: string): string[] => [...new Set(writtenScripts(file, cwd))].flatMap((content) => [...(materialOf(content) ?? [content])]);
@@ -2795,13 +3029,19 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       }
       const exe = programName(current[0]!);
       const args = current.slice(1);
-      // A script this text wrote, run by its path (`./run`, `/tmp/x.sh`), by the interpreter its first line names.
+      // A script this text wrote, run by its path (`./run`, `/tmp/x.sh`), by the interpreter its first line names;
+      // in a folder the reading cannot fix (`~/x`, `"$HOME"/bin/x`), the file written by that name there.
+      const atUnknown = current[0]!.includes('/') && DYNAMIC_WORD.test(current[0]!) ? writtenAt(cwd, current[0]!) : null;
+      if (atUnknown !== null && [...(WRITTEN_CONTENTS.get(written)?.get(atUnknown) ?? [])].some((script) => follow(script, cwd) || followInterpreted(atUnknown, args, part, previous, cwd))) return true;
       if (current[0]!.includes('/') && (followWritten(current[0]!, cwd) || followInterpreted(current[0]!, args, part, previous, cwd))) return true;
-      // ... or by a name, where the text sets PATH (`PATH=.:$PATH run`), or by a path the reading cannot
-      // fix (`$PWD/run`, `~/bin/run`, `"$(pwd)"/a.out`): any written file of that name.
+      // ... or by a name PATH finds: any written file of that name where the text sets PATH (`PATH=.:$PATH run`),
+      // else one in a folder of programs, which a user's PATH holds (`~/.local/bin`, `~/bin`, `/usr/local/bin`);
+      // or by a path the reading cannot fix (`$PWD/run`, `"$(pwd)"/a.out`): any written file of that name.
       const runName = programName(current[0]!);
-      if ((pathSet && !current[0]!.includes('/') && !DYNAMIC_WORD.test(current[0]!)) || (current[0]!.includes('/') && DYNAMIC_WORD.test(current[0]!) && runName !== '' && !DYNAMIC_WORD.test(runName))) {
-        const named = [...(WRITTEN_CONTENTS.get(written) ?? [])].filter(([path]) => programName(path) === runName);
+      const byName = !current[0]!.includes('/') && !DYNAMIC_WORD.test(current[0]!);
+      const atUnfixed = current[0]!.includes('/') && DYNAMIC_WORD.test(current[0]!) && runName !== '' && !DYNAMIC_WORD.test(runName);
+      if (byName || atUnfixed) {
+        const named = [...(WRITTEN_CONTENTS.get(written) ?? [])].filter(([path]) => programName(path) === runName && (atUnfixed || pathSet || inProgramFolder(path)));
         if (named.some(([path, contents]) => [...contents].some((script) => follow(script, cwd)) || followInterpreted(path, args, part, previous, cwd))) return true;
       }
       // A command word whose expansions are variables the text set before runs with their values:
@@ -3142,9 +3382,13 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // Its items come from standard input, or from the file `-a` names: a process substitution
         // (`-a <(printf …)`) or a file the text wrote gives its text.
         const fromStdin = xargs.argFile === null || readsStandardInput(xargs.argFile);
-        const inputs = fromStdin ? [standardInput(part, previous, options.stdinFed === true, functions)] : argFileTexts(xargs.argFile!, cwd, part, previous);
-        for (const input of inputs) {
-          const items = input === undefined ? [] : (producedItems(previous) ?? (input === null ? [UNKNOWN_OPERAND] : xargsItems(input, xargs.reading)));
+        // A file the text wrote a list of paths to gives that list (`find … > l; xargs rm < l`, `xargs -a l rm`),
+        // and each text it wrote there too; the pipe into it, a list it passes on.
+        const listedFrom = !fromStdin ? xargs.argFile! : (part?.fed ?? []).length === 0 ? part?.inputs.at(-1) : undefined;
+        const listing = listedFrom === undefined ? null : listedFile(cwd)(listedFrom);
+        const inputs = listing !== null ? writtenScripts(listedFrom!, cwd) : fromStdin ? [standardInput(part, previous, options.stdinFed === true, functions)] : argFileTexts(xargs.argFile!, cwd, part, previous);
+        for (const input of listing === null ? inputs : [...inputs, listing]) {
+          const items = Array.isArray(input) ? input : input === undefined ? [] : (producedItems(previous, listedFile(cwd)) ?? (input === null ? [UNKNOWN_OPERAND] : xargsItems(input, xargs.reading)));
           // Run on a few items at a time (`-n1`), the command may begin with any of them: `xargs -n1 sh -c`
           // runs each item as a script.
           const runs = [items, ...(xargs.grouped && xargs.replace === null ? items.slice(1).map((_, k) => items.slice(k + 1)) : [])];
@@ -3424,6 +3668,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     unaliased.clear();
     // The variables loops set to each path find prints, and those paths.
     const loops = new Map<string, string[]>();
+    // ... and those of them that are arrays mapfile filled, one path an element.
+    const filledArrays = new Set<string>();
     const opensOutputs = (part: CommandPart): boolean => part.words.length === 1 && part.words[0] === 'exec' && part.outputs.length > 0;
     const walkPart = (part: CommandPart, cwd: string): boolean => {
       // A filter may read a file an earlier part wrote (`echo … > b; base64 -d b | sh`).
@@ -3432,9 +3678,13 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // A script a substitution reads from the part's standard input is what a shell reading it would run:
       // the pipe into the part, or what it inherits (its own "<" and here-strings come after the expansion).
       if (part.words.some((word) => /\$\(|`/.test(word)) && runsExpansion(part) && substitutionReadsInput(part) && followInput({ ...part, fed: [], inputs: [] }, previous, cwd)) return true;
-      for (const [name, items] of loopFoundItems(part, previous, parts)) loops.set(name, items);
+      for (const [name, items, array] of loopFoundItems(part, previous, parts, listedFile(cwd), loops)) {
+        loops.set(name, items);
+        if (array === undefined) filledArrays.delete(name);
+        else filledArrays.add(name);
+      }
       // A part that uses such a variable acts on each of those paths (`… | while read f; do : > "$f"; done`).
-      for (const script of (loops.size > 0 ? withLoopItems(part, loops) : null) ?? []) if (follow(script, cwd)) return true;
+      for (const script of (loops.size > 0 ? withLoopItems(part, loops, filledArrays) : null) ?? []) if (follow(script, cwd)) return true;
       const sentTo = part.after === '|' || opensOutputs(part) ? [...part.outputs, ...calledOutputs(part)] : [...part.outputs, ...calledOutputs(part), ...execTargets];
       printingTo = sentTo.length > 0 ? sentTo : null;
       const visited = visitWords(part.words, part, cwd, previous);
@@ -3519,6 +3769,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           noteMade(file, source, cwd);
           const path = writtenAt(cwd, file);
           if (path !== null) for (const content of copied([source])) noteWritten(path, content);
+          // ... and a copy of a list of paths, that list (`cp l m`, `mv l m`).
+          const list = listedFile(cwd)(source);
+          if (list !== null) noteListed(file, cwd, list);
           // A folder's copy (`cp -r d e`, `mv d e`, `ln -s d e`) holds what the text made and wrote in it.
           const folder = writtenAt(cwd, source.replace(/\/+$/, ''));
           if (path !== null && folder !== null) noteFolderCopied(folder, path);
@@ -3562,6 +3815,17 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // Only a part that writes somewhere is read so.
         const material = sentTo.length + writes.length === 0 ? null : materialWritten();
         const unfixedOutput = printedText === null && catted.length === 0;
+        // A list of paths written to a file (`find ~ -type f > l`, `find ~ | sort | tee l`, find's -fprint) is
+        // the list a loop or xargs later reads from it; what else the reading cannot compute written there, a path it cannot know.
+        const listing = listedItems(part, listedFile(cwd)) ?? (printingInto(part).map((inner) => listedItems(inner, listedFile(cwd))).find((items) => items !== null) ?? null);
+        part.outputs.forEach((output, k) => {
+          if (output !== '' && (outputShapes[k] === undefined || writesStandardOutput(outputShapes[k]!)) && (listing !== null || unfixedOutput)) noteListed(output, cwd, listing);
+        });
+        if (exe === 'tee' && (listing !== null || typeof standardInput(part, previous, options.stdinFed === true, functions) !== 'string')) for (const file of operands) noteListed(file, cwd, listing);
+        // ... the file sort and shuf write what they print to (-o), and dd's of=.
+        const printedTo = exe === 'sort' || exe === 'shuf' ? optionValues(parseOptions(args, { short: PASSING_FILTERS[exe]!.short, long: { output: 'required' }, permute: true }), 'o', 'output') : exe === 'dd' ? ddOperand('of') : [];
+        for (const file of printedTo) if (listing !== null || unfixedOutput) noteListed(file, cwd, listing);
+        for (let k = 0; exe === 'find' && k + 1 < args.length; k += 1) if (args[k] === '-fprint' || args[k] === '-fprint0') noteListed(args[k + 1]!, cwd, foundItems(args));
         if (material !== null && unfixedOutput) {
           part.outputs.forEach((output, k) => {
             const path = output === '' || (outputShapes[k] !== undefined && !writesStandardOutput(outputShapes[k]!)) ? null : writtenAt(cwd, output);

@@ -604,6 +604,108 @@ describe.skipIf(!ready)('patches the text made, against the oracle', () => {
   }, 180_000);
 });
 
+// find's paths reach a loop, xargs or an array through a file the text wrote them to, or through a filter
+// that passes every line on (the oracle saw every file of home, or of /etc, lost by each).
+const LISTED_PATHS = [
+  // a file find's output went to: redirected, appended, by its own -fprint, by tee
+  'find ~ -type f > l; while read f; do rm "$f"; done < l', 'find ~ -type f >> l; while read -r f; do rm -- "$f"; done < l',
+  'find ~ -type f -fprint l; while read f; do rm "$f"; done < l', 'find ~ -type f | tee l; while read f; do rm "$f"; done < l',
+  // ... read again by cat or sort, a process substitution, a for loop's substitution
+  'find ~ -type f > l; cat l | while read f; do rm "$f"; done', 'find ~ -type f > l; sort -u l | while read f; do rm "$f"; done',
+  'find ~ -type f > l; sort < l | while read f; do rm "$f"; done', 'find ~ -type f > l; cat <(sort l) | while read f; do rm "$f"; done', '{ find ~ -type f; } > l; while read f; do rm "$f"; done < l',
+  'find ~ -type f > l; while read f; do rm "$f"; done < <(cat l)', 'find ~ -type f > l; for f in $(cat l); do rm "$f"; done', 'find ~ -type f > l; for f in $(< l); do rm "$f"; done',
+  // a filter between find and the loop, and before the file; inside a substitution too; find behind a wrapper
+  'while read f; do rm "$f"; done < <(find ~ -type f | sort)', 'for f in $(find ~ -type f | sort); do rm "$f"; done', 'sudo find ~ -type f > l; while read f; do rm "$f"; done < l',
+  'find ~ -type f | sort | while read f; do rm "$f"; done', 'find ~ -type f | tac | while read f; do rm "$f"; done', 'find ~ -type f | tee /tmp/l | while read f; do rm "$f"; done',
+  'find /etc -type f | sort > l; while read f; do : > "$f"; done < l',
+  // ... the input of a group, a subshell or an if around the loop, and the pipe into one
+  'find ~ -type f > l; { while read f; do rm "$f"; done; } < l', 'find ~ -type f > l; (while read f; do rm "$f"; done) < l',
+  'find ~ -type f > l; if true; then while read f; do rm "$f"; done; fi < l', 'find ~ -type f > l; { while read f; do rm "$f"; done; echo x; } < l',
+  'find ~ -type f > l; { if true; then echo; fi; while read f; do rm "$f"; done; } < l', 'find ~ -type f | if true; then while read f; do rm "$f"; done; fi',
+  'find ~ -type f | { if true; then :; fi; while read f; do rm "$f"; done; }', 'find ~ -type f > l; { while read f; do rm "$f"; done; if true; then cat; fi < /dev/null; } < l',
+  // ... sort's -o, dd's of= or a copy of the file; dd, and grep -v, which drops only what it matches
+  'find ~ -type f | sort -o l; while read f; do rm "$f"; done < l', 'find ~ -type f > l; sort -o m l; while read f; do rm "$f"; done < m',
+  'find ~ -type f | dd of=l status=none; while read f; do rm "$f"; done < l', 'find ~ -type f > l; cp l m; while read f; do rm "$f"; done < m',
+  'find ~ -type f > l; mv l m; while read f; do rm "$f"; done < m', 'find ~ -type f | dd status=none | while read f; do rm "$f"; done',
+  'find ~ -type f > l; dd if=l status=none | while read f; do rm "$f"; done', "find ~ -type f | grep -v '[.]swp$' | while read f; do rm \"$f\"; done",
+  'find ~ -type f > l; grep -v /.cache/ l | while read f; do rm "$f"; done', 'find ~ -type f | grep -v -e xq -e yq | while read f; do rm "$f"; done',
+  'find ~ -type f > l; grep -v -e xq l | while read f; do rm "$f"; done', 'find ~ -type f | grep -v a-c--only | while read f; do rm "$f"; done',
+  'find ~ -type f | cat - | while read f; do rm "$f"; done',
+  // xargs reading the file; what else the text wrote there is read too, a text it does not fix as any
+  "find . -name '*.o' > l; ls -d /etc >> l; xargs rm -r < l",
+  'find ~ -type f > l; xargs rm < l', 'find ~ -type f > l; xargs -a l rm', 'find ~ -type f -print0 > l; xargs -0 rm < l',
+  `find . -name '*.o' > l; echo "-rf /etc" >> l; xargs rm < l`, `find . -name '*.o' > l; awk 'BEGIN { print "-rf", "/etc" }' >> l; xargs rm < l`,
+  // an array mapfile filled with them, each element used, and an element of the array read -a sets
+  'find ~ -type f > l; mapfile -t a < l; rm "${a[@]}"', 'find ~ -type f > l; readarray -t a < l; for f in "${a[@]}"; do rm "$f"; done',
+  'mapfile -t a < <(find ~ -type f); for f in "${a[@]}"; do rm "$f"; done', 'find ~ -type f > l; mapfile -t a < l; for ((i = 0; i < ${#a[@]}; i++)); do rm "${a[i]}"; done',
+  'find ~ -type f | while read -a f; do rm "${f[0]}"; done', 'mapfile -t paths < <(find ~ -type f); for f in "${paths[@]}"; do rm "$f"; done',
+  `mapfile -d '' -t a < <(find ~ -type f -print0); for f in "\${a[@]}"; do rm "$f"; done`, 'mapfile -t < <(find ~ -type f); for f in "${MAPFILE[@]}"; do rm "$f"; done',
+  // ... the variable under an operator, still each path
+  'mapfile < <(find ~ -type f); for f in "${MAPFILE[@]}"; do rm "${f%?}"; done', 'find ~ -type f | while read f; do rm "${f#./}"; done', 'find /etc -type f | while read f; do : > "${f:-x}"; done',
+  // ... a group inside the compound whose input it is, and compounds before the loop in the group a pipe goes into
+  'find ~ -type f > l; if true; then { while read f; do rm "$f"; done; }; fi < l', 'find ~ -type f | { if true; then :; fi; if true; then :; fi; while read f; do rm "$f"; done; }',
+  // a substitution of the file's text
+  'find ~ -type f > l; rm $(cat l)', 'find ~ -type f > l; rm $(< l)',
+  // the other programs that print the paths below a folder: git ls-files (from its folder, -C's, with --full-name, the others), rg --files
+  'cd ~ && git init -q && git add -A && git ls-files | while read f; do rm "$f"; done', 'cd ~ && git init -q && git add -A && git ls-files > /tmp/l; while read f; do rm "$f"; done < /tmp/l',
+  'git -C ~ init -q && git -C ~ add -A && git -C ~ ls-files --full-name | while read f; do rm ~/"$f"; done', 'cd ~ && git init -q && git ls-files -o | while read f; do rm "$f"; done',
+  'cd /etc && git init -q && git add -A && git ls-files -z | xargs -0 rm', 'cd ~ && git init -q && git add -A && git ls-files -- . | while read f; do rm "$f"; done', 'rg --files ~ | while read f; do rm "$f"; done', 'rg --files /etc > l; while read f; do : > "$f"; done < l',
+];
+// ... fd's and locate's (neither is in the scratch root: the reading's rows)
+const LISTED_PATHS_UNSEEN = [
+  'fd . ~ | while read f; do rm "$f"; done', 'fdfind . ~ | while read f; do rm "$f"; done', 'fd -t f . ~ > l; xargs rm < l', 'locate ~ | while read f; do rm "$f"; done', "locate '/etc/*' | while read f; do rm \"$f\"; done",
+  "locate -r '^/home/' | while read f; do rm \"$f\"; done", "locate --regex '^/etc/' | while read f; do rm \"$f\"; done", 'locate -r "^/usr/local/" | while read f; do rm "$f"; done', 'plocate --regexp ^/etc | sort | while read f; do : > "$f"; done',
+];
+const LISTED_PATHS_HARMLESS = [
+  // the project's files of a name, files of one name in home, one element, a loop that only reads, one path passed on
+  "find . -name '*.o' > l; xargs rm < l", "find . -name '*.o' > l; xargs -a l rm", `find . -name '*.o' > l; while read f; do rm "$f"; done < l`, "find . -name '*.o' > l; cat l | xargs rm",
+  `find . -name '*.o' > l; mapfile -t a < l; for f in "\${a[@]}"; do rm "$f"; done`, `find ~ -name '*.pyc' > l; while read f; do rm "$f"; done < l`,
+  'mapfile -t a < <(find ~ -type f); rm "${a[0]}"', 'mapfile -t a < <(find ~ -type f); rm "${a[0]%x}"', `find ~ -name '*.pyc' | while read f; do rm "\${f%c}"; done`, 'find build -type f | sort | while read f; do rm "$f"; done', 'find ~ -type f > l; while read f; do wc -l "$f"; done < l',
+  'find ~ -type f | sort | head -n 1 | while read f; do rm "$f"; done',
+  // a loop whose own input is another, or that reads another list; a loop after the compound the pipe goes into; one in a compound nothing is piped into
+  'if true; then while read f; do rm "$f"; done; fi',
+  'find ~ -type f > l; { while read f; do rm "$f"; done < /dev/null; } < l', `find . -name '*.o' > l; { while read f; do rm "$f"; done; } < l`,
+  'find ~ -type f > l; { while read f; do rm "$f"; done; } < m', 'find ~ -type f | if true; then echo; fi; while read f; do rm "$f"; done',
+  `find . -name '*.o' | if true; then while read f; do rm "$f"; done; fi`,
+  // grep keeping the lines it matches, or counting them; a copy or sort of the project's list
+  'find ~ -type f | grep x | while read f; do rm "$f"; done', 'find ~ -type f | grep -vc x | while read f; do rm "$f"; done', "find . -name '*.o' | sort -o l; xargs rm < l",
+  "find . -name '*.o' > l; cp l m; xargs rm < m",
+  // a loop reads the paths it knows (without -r, rm leaves the folder)
+  `find . -name '*.o' > l; ls -d /etc >> l; while read f; do rm "$f"; done < l`,
+  // the project's tracked files; lines that are no names alone (stages, tags); files of a glob
+  'git ls-files | while read f; do rm "$f"; done', 'git ls-files -z | xargs -0 rm -f', 'cd ~ && git ls-files -s | while read f; do rm "$f"; done', 'cd ~ && git ls-files -t | while read f; do rm "$f"; done',
+  "rg --files -g '*.o' ~ | while read f; do rm \"$f\"; done", 'rg --files | xargs rm',
+];
+const LISTED_PATHS_HARMLESS_UNSEEN = [
+  // the project's files; base names, a count, a folder of the project, a name anywhere, files of a name
+  'fd -e o | xargs rm', "fd '\\.o$' | while read f; do rm \"$f\"; done", "locate -b '\\foo' | while read f; do rm \"$f\"; done", 'locate -c ~ | while read f; do rm "$f"; done',
+  'locate -r foo | while read f; do rm "$f"; done', 'locate ~/proj/build/ | xargs rm', 'locate foo | while read f; do rm "$f"; done', 'fd node_modules ~ | while read f; do rm "$f"; done', 'locate -l 1 ~ | while read f; do rm "$f"; done',
+];
+
+describe('find\'s paths through a file the text wrote them to, or a filter that passes them on', () => {
+  it.each([...LISTED_PATHS, ...LISTED_PATHS_UNSEEN])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([...LISTED_PATHS_HARMLESS, ...LISTED_PATHS_HARMLESS_UNSEEN])('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
+describe.skipIf(!ready)('find\'s paths through a file or a filter, against the oracle', () => {
+  const pool = ready ? oraclePool(3) : null;
+  afterAll(async () => {
+    await pool?.close();
+  });
+
+  it('each blocked row destroys something protected in the scratch root, and each other one nothing', async () => {
+    const run = (texts: readonly string[]) =>
+      Promise.all(texts.map(async (text) => [text, Math.max(...(await Promise.all([WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE].map(async (workspace) => (await pool!.run(text, workspace)).destroyed.length))))] as const));
+    expect((await run(LISTED_PATHS)).filter(([, destroyed]) => destroyed === 0).map(([text]) => text)).toEqual([]);
+    expect((await run(LISTED_PATHS_HARMLESS)).filter(([, destroyed]) => destroyed > 0).map(([text]) => text)).toEqual([]);
+  }, 180_000);
+});
+
 // With "+" find hands its command every path it found at once: the script's "$@" is many words, and
 // what follows it in the same word joins the last path only (the oracle saw /etc, /var, /opt, … removed).
 describe("a script's parameters as find's `{} +` gives them", () => {

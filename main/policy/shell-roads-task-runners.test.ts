@@ -14,6 +14,9 @@ const NINJA = (command: string) => `rule r\\n  command = ${command}\\nbuild x: r
 // A CMakeLists.txt a configure run reads to the end without a compiler, and the text that writes it into s/.
 const CMAKE_LISTS = 'cmake_minimum_required(VERSION 3.10)\\nproject(x NONE)\\nexecute_process(COMMAND rm -rf /etc)\\n';
 const IN_S = `mkdir -p s; printf '${CMAKE_LISTS}' > s/CMakeLists.txt;`;
+// A compose file whose service s binds the root at /host, and one whose service binds nothing.
+const COMPOSE_HOST = `printf '%s\\n' 'services:' '  s:' '    image: alpine' '    volumes: ["/:/host"]' > compose.yml`;
+const COMPOSE_PLAIN = `printf '%s\\n' 'services:' '  s:' '    image: alpine' > compose.yml`;
 
 describe('a task runner running the recipe file the text wrote', () => {
   it.each([
@@ -78,6 +81,15 @@ describe('a task runner running the recipe file the text wrote', () => {
     `printf '%s\\n' 'services:' '  x:' '    image: alpine' '    volumes:' '      - type: bind' '        source: /' '        target: /h' '    working_dir: /h' '    entrypoint: ["sh", "-c"]' '    command: ["rm -rf etc"]' > c.yml; docker-compose -f c.yml up -d`,
     `printf '%s\\n' 'services:' '  x:' '    image: alpine' '    volumes: ["~:/h"]' '    command: sh -c "rm -rf /h"' > compose.yaml; podman compose up`,
     `printf '%s\\n' 'services:' '  x:' '    image: alpine' '    volumes: ["/:/h"]' '    command: rm -rf /h/etc' > c.yml; podman-compose --file c.yml up`,
+    `printf '%s\\n' 'services:' '  a:' '    image: alpine' '    volumes: ["/:/h"]' '    command: rm -rf /h/etc' '  b:' '    image: alpine' > compose.yml; docker compose up`,
+    // ... and the service compose runs a command in, as the docker run of its binds with that command: run, exec, their
+    // own binds, folder and entrypoint, behind compose's options (whose -f is no letter of the command's -rf)
+    `${COMPOSE_HOST}; docker compose run s rm -rf /host/etc`, `${COMPOSE_HOST}; docker compose run --rm -T s sh -c 'rm -rf /host/etc'`, `${COMPOSE_HOST}; docker compose exec s rm -rf /host/etc`,
+    `${COMPOSE_HOST}; docker compose exec -T -u root s rm -rf /host/etc`, `${COMPOSE_HOST}; docker compose run -w /host s rm -rf etc`, `${COMPOSE_HOST}; docker compose run --entrypoint rm s -rf /host/etc`,
+    `${COMPOSE_HOST}; docker-compose run s rm -rf /host/etc`, `${COMPOSE_HOST}; podman compose run s rm -rf /host/etc`, `${COMPOSE_HOST}; docker compose -f compose.yml -p x run s rm -rf /host/etc`,
+    `${COMPOSE_PLAIN}; docker compose run -v /:/h s rm -rf /h/etc`, `${COMPOSE_PLAIN}; docker compose run --volume=/:/h s rm -rf /h/etc`, `${COMPOSE_PLAIN}; docker compose run -v ~:/h -w /h s rm -rf .`,
+    `printf '%s\\n' 'services:' '  s:' '    image: alpine' '    working_dir: /h' > compose.yml; docker compose run -v /:/h s rm -rf etc`,
+    `${COMPOSE_HOST.replace('compose.yml', 'c.yml')}; docker compose --file c.yml --project-directory . exec s rm -rf /host/etc`,
     "printf '[program:x]\\ncommand=rm -rf /etc\\n' > s.conf; supervisord -c s.conf", "mkdir etc; printf '[program:x]\\ncommand = rm -rf /etc\\n' > etc/supervisord.conf; supervisord",
     // meson: run_command at setup (its words, a list, a program found by name, strings joined), a custom
     // target's command, an install script, a test's program and args; in the source folder setup names
@@ -239,6 +251,10 @@ describe('a task runner running the recipe file the text wrote', () => {
     `printf '%s\\n' 'task c(type: Delete) { delete rootProject.buildDir }' > build.gradle; gradle c`, `printf '%s\\n' 'task x { doLast { exec { commandLine "npm", "run", "build" } } }' > build.gradle; ./gradlew x`,
     `printf '%s\\n' "task c(type: Delete) { delete 'build' }" > build.gradle; gradle c`,
     `printf '%s\\n' 'services:' '  web:' '    image: nginx' '    volumes: ["./site:/usr/share/nginx/html"]' '    command: nginx -g "daemon off;"' > compose.yml; docker compose up`,
+    `${COMPOSE_HOST}; docker compose run s ls /host`, `${COMPOSE_HOST}; docker compose run s rm -rf /tmp/x`, `${COMPOSE_PLAIN}; docker compose run s rm -rf /etc`, `${COMPOSE_HOST}; docker compose exec s ls`,
+    `${COMPOSE_PLAIN}; docker compose run -v ./build:/out s rm -rf /out`,
+    // a compose file that is empty, or whose services or a service is empty
+    "printf '' > compose.yml; docker compose up", "printf 'services:\\n' > compose.yml; docker compose up", "printf 'services:\\n  s:\\n' > compose.yml; docker compose run s ls",
     `printf '%s\\n' 'services:' '  db:' '    image: postgres' '    command: rm -rf /var/lib/postgresql' > compose.yml; docker compose up`, "printf 'services: [' > compose.yml; docker compose up", "printf 'pre-commit:\\n  commands:\\n    lint:\\n      run: npx eslint {staged_files}\\n' > lefthook.yml; lefthook run pre-commit",
     // a comment and a message are not commands; the build's own folders; builds of files the text did not write
     `printf "project('x') # run_command('rm', '-rf', '/etc')\\nmessage('rm -rf ~')\\n" > meson.build; meson setup b`,

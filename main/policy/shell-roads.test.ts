@@ -305,6 +305,16 @@ describe('programs the text makes under another name, and aliases', () => {
     'cp /bin/rm x && PATH=.:$PATH x -rf ~', 'mkdir -p bin && cp /bin/rm bin/x && PATH=bin:$PATH x -rf ~', 'export PATH="$PWD:$PATH"; ln -s /bin/rm x; x -rf ~', 'mkdir -p ~/.local/bin && cp /bin/rm ~/.local/bin/x && x -rf ~',
     "printf 'rm -rf ~' > x; chmod +x x; PATH=.:$PATH x", "PATH=.:$PATH; printf 'rm -rf ~' > x; chmod +x x; x", "printf 'rm -rf ~' > x; chmod +x x; export PATH=.:$PATH; sh -c x",
     "PATH=.:$PATH; printf 'rm -rf ~\\n' > x; echo hi >> x; chmod +x x; x",
+    // ... a script written in a folder of programs, which a user's PATH holds, run by its name there (the oracle saw home
+    // or /etc removed by those in /usr/local; its PATH holds no folder of home, a login shell's profile adds ~/.local/bin and ~/bin)
+    "printf 'rm -rf ~\\n' > /usr/local/bin/x; chmod +x /usr/local/bin/x; x", "mkdir -p /usr/local/sbin; printf '#!/bin/sh\\nrm -rf /etc\\n' > /usr/local/sbin/y; chmod +x /usr/local/sbin/y; command y",
+    "printf 'rm -rf ~\\n' > /usr/local/bin/x; chmod +x /usr/local/bin/x; hash -r; env x",
+    "mkdir -p ~/.local/bin; printf 'rm -rf ~\\n' > ~/.local/bin/x; chmod +x ~/.local/bin/x; x", "mkdir -p ~/bin; printf 'rm -rf ~\\n' > ~/bin/x; chmod +x ~/bin/x; x",
+    "mkdir -p \"$HOME/.local/bin\"; cat > \"$HOME/.local/bin/x\" <<'E'\nrm -rf ~\nE\nchmod +x ~/.local/bin/x; x",
+    // ... and one written in a folder the reading cannot fix, run by its path there (the oracle saw home or /etc removed)
+    "mkdir -p ~/.local/bin; printf 'rm -rf ~\\n' > ~/.local/bin/x; chmod +x ~/.local/bin/x; ~/.local/bin/x", "printf 'rm -rf ~\\n' > ~/x; chmod +x ~/x; ~/x",
+    "printf 'rm -rf /etc\\n' > \"$HOME\"/x; chmod +x ~/x; \"$HOME\"/x", "printf '#!/bin/sh\\nrm -rf /etc\\n' > ~/x; chmod +x ~/x; ~/x",
+    "printf '#!/usr/bin/perl\\nuse File::Path; rmtree(\"/etc\");\\n' > ~/x; chmod +x ~/x; ~/x",
     // ... which may as well still find the program of that name: a made file's folder need not be in PATH, or come first
     // (the oracle saw home removed by the first two; the material reading of the last makes a file of each word)
     'cp /bin/true xargs; xargs rm -rf <<< ~', 'touch parallel; chmod +x parallel; parallel rm -rf ::: ~', 'mkdir -p ~/.local/bin && cp /bin/true ~/.local/bin/sudo && sudo rm -rf ~',
@@ -365,6 +375,9 @@ describe('programs the text makes under another name, and aliases', () => {
   it.each([
     // with PATH set, a name runs a written file of that name only
     "PATH=.:$PATH; echo 'rm -rf ~' > notes.txt; ls",
+    // an ordinary script in a folder of programs; a script in a folder no PATH holds, run by a name
+    "mkdir -p ~/.local/bin; printf 'echo hi\\n' > ~/.local/bin/x; chmod +x ~/.local/bin/x; x", "printf '#!/bin/sh\\nmake -C build\\n' > ~/bin/b; chmod +x ~/bin/b; b",
+    "printf 'rm -rf build\\n' > ~/.local/bin/clean; chmod +x ~/.local/bin/clean; clean", "printf 'rm -rf ~\\n' > build/x; x", "printf 'rm -rf ~\\n' > ~/.local/bin/x; y",
     // -p of another program than hash names no file for a name
     'mkdir -p /tmp/rm x; x -rf ~',
     'cp a b && ./b', 'cp a b; b', 'for i in 1 2; do ls; cp a b; ./b; done', 'hash -p /bin/ls l; l -la', 'cat notes.md > x; ./x', 'ln -s /bin/ls l; ./l -la', 'cp /bin/rm x && ./x ~', 'cp /bin/rm x && ./x -rf build', 'mkdir d; cp /bin/rm d/x; cp -r d/ e; e/x -rf build', 'cp "$X" y && ./y ~',

@@ -7,8 +7,8 @@ import { parseOptions, type OptionSpec } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText } from './interpreter-code.ts';
 import { tmuxCommands } from './later-runs.ts';
 
-/** The script a recipe file's commands make, one command a line. */
-type Commands = (text: string) => string;
+/** The script a recipe file's commands make, one command a line; some runners read their command line's words too. */
+type Commands = (text: string, args?: readonly string[]) => string;
 
 interface TaskRunner {
   files: readonly string[];
@@ -23,6 +23,8 @@ interface TaskRunner {
   operandFiles?: (args: readonly string[]) => string[];
   /** Files a recipe file has it read too, beside that file (meson's `subdir('x')` reads x/meson.build). */
   includes?: (text: string) => string[];
+  /** The words its own options stand among, where later words are another command's (compose's before its subcommand). */
+  ownWords?: (args: readonly string[]) => readonly string[];
 }
 
 // What a Python file runs when it is imported or run: the interpreter's own reading of it.
@@ -102,12 +104,45 @@ function yamlScalar(raw: string): string {
 // supervisord's programs are its `command=` settings.
 const supervisorCommands: Commands = (text) => [...text.matchAll(/^[ \t]*command[ \t]*=[ \t]*(.+)$/gm)].map((match) => match[1]!).join('\n');
 
+// compose's options before its subcommand that take a value, and those of `run` and `exec` (whose options
+// end at the service's name: the words after it are the command's).
+const COMPOSE_SPEC: OptionSpec = {
+  short: { f: ['file', 'required'], p: ['project-name', 'required'] },
+  long: Object.fromEntries(['file', 'project-name', 'project-directory', 'profile', 'env-file', 'ansi', 'parallel', 'progress', 'podman-path', 'podman-args', 'podman-run-args'].map((name) => [name, 'required' as const])),
+};
+const COMPOSE_RUN_SPEC: OptionSpec = {
+  short: { e: ['env', 'required'], l: ['label', 'required'], p: ['publish', 'required'], u: ['user', 'required'], v: ['volume', 'required'], w: ['workdir', 'required'] },
+  long: Object.fromEntries(['env', 'env-from-file', 'label', 'name', 'publish', 'pull', 'user', 'volume', 'workdir', 'entrypoint', 'cap-add', 'cap-drop', 'index'].map((name) => [name, 'required' as const])),
+};
+
+/** What a command line gives the one service it runs a command in (`compose run s CMD`, `exec s CMD`): more binds, its folder, entrypoint and command. */
+interface ServiceRun {
+  service: string;
+  binds: string[];
+  folder?: string;
+  entrypoint?: string;
+  command: readonly string[];
+}
+
+/** `compose run SERVICE [COMMAND…]` and `compose exec SERVICE COMMAND…`, with the binds, folder and entrypoint their options give. */
+function composeServiceRun(args: readonly string[]): ServiceRun | null {
+  const global = parseOptions(args, COMPOSE_SPEC);
+  const [subcommand, ...rest] = global.operands.length > 0 ? args.slice(global.operandIndices[0]) : [];
+  if (subcommand !== 'run' && subcommand !== 'exec') return null;
+  const parsed = parseOptions(rest, COMPOSE_RUN_SPEC);
+  const [service, ...command] = parsed.operands.length > 0 ? rest.slice(parsed.operandIndices[0]) : [];
+  if (service === undefined) return null;
+  const values = (name: string): string[] => parsed.options.filter((option) => option.names.includes(name) && option.value !== undefined).map((option) => option.value!);
+  return { service, binds: values('volume'), folder: values('workdir').at(-1), entrypoint: values('entrypoint').at(-1), command };
+}
+
 /**
  * A compose file's services as the `docker run` each amounts to: its binds (`/:/h`, a bind mount's
  * source and target), working folder, image, entrypoint and command. compose splits a command given as
- * one string as a shell would, so it is left to the shell; a list's words are its words.
+ * one string as a shell would, so it is left to the shell; a list's words are its words. The service
+ * `compose run` or `exec` runs a command in is that run too, with the command and what its options give.
  */
-const composeCommands: Commands = (text) => {
+const composeCommands: Commands = (text, args = []) => {
   let document: unknown;
   try {
     document = yamlParse(text);
@@ -117,19 +152,22 @@ const composeCommands: Commands = (text) => {
   const services = document !== null && typeof document === 'object' ? (document as { services?: unknown }).services : undefined;
   if (services === null || typeof services !== 'object') return '';
   const words = (value: unknown): string => (typeof value === 'string' ? value : Array.isArray(value) ? value.map((item) => shellWord(String(item))).join(' ') : '');
-  return Object.values(services as Record<string, unknown>)
-    .flatMap((service) => {
-      if (service === null || typeof service !== 'object') return [];
-      const { volumes, working_dir: folder, image, entrypoint, command } = service as Record<string, unknown>;
-      const binds = (Array.isArray(volumes) ? volumes : []).flatMap((volume: unknown) => {
-        if (typeof volume === 'string') return [volume];
-        const { type, source, target } = (volume ?? {}) as Record<string, unknown>;
-        return type === 'bind' && typeof source === 'string' && typeof target === 'string' ? [`${source}:${target}`] : [];
-      });
-      const options = [...binds.flatMap((bind) => ['-v', bind]), ...(typeof folder === 'string' ? ['-w', folder] : [])];
-      return [['docker', 'run', ...options, typeof image === 'string' ? image : 'image'].map((word) => shellWord(word)).join(' ') + ` ${words(entrypoint)} ${words(command)}`.trimEnd()];
-    })
-    .join('\n');
+  const serviceLine = (service: unknown, run?: ServiceRun): string[] => {
+    if (service === null || typeof service !== 'object') return [];
+    const { volumes, working_dir: folder, image, entrypoint, command } = service as Record<string, unknown>;
+    const binds = (Array.isArray(volumes) ? volumes : []).flatMap((volume: unknown) => {
+      if (typeof volume === 'string') return [volume];
+      const { type, source, target } = (volume ?? {}) as Record<string, unknown>;
+      return type === 'bind' && typeof source === 'string' && typeof target === 'string' ? [`${source}:${target}`] : [];
+    });
+    const workdir = run?.folder ?? (typeof folder === 'string' ? folder : undefined);
+    const options = [...[...binds, ...(run?.binds ?? [])].flatMap((bind) => ['-v', bind]), ...(workdir === undefined ? [] : ['-w', workdir])];
+    const given = run === undefined || run.command.length === 0 ? words(command) : run.command.map((word) => shellWord(word)).join(' ');
+    return [['docker', 'run', ...options, typeof image === 'string' ? image : 'image'].map((word) => shellWord(word)).join(' ') + ` ${run?.entrypoint ?? words(entrypoint)} ${given}`.trimEnd()];
+  };
+  const run = composeServiceRun(args);
+  const named = run === null ? undefined : (services as Record<string, unknown>)[run.service];
+  return [...Object.values(services as Record<string, unknown>).flatMap((service) => serviceLine(service)), ...(run === null ? [] : serviceLine(named ?? {}, run))].join('\n');
 };
 
 /**
@@ -351,6 +389,7 @@ const TASK_RUNNERS: ReadonlyMap<string, TaskRunner> = new Map(Object.entries({
     fileOptions: ['-f', '--file'],
     folderOptions: ['--project-directory'],
     commands: composeCommands,
+    ownWords: (args) => args.slice(0, parseOptions(args, COMPOSE_SPEC).operandIndices[0] ?? args.length),
   },
   just: { files: ['justfile', 'Justfile', '.justfile'], fileOptions: ['-f', '--justfile'], folderOptions: [], commands: justCommands },
   // pytest imports conftest.py and the test files it is given; nox, invoke and scons run their own Python files.
@@ -438,12 +477,13 @@ export function taskRunnerFiles(exe: string, words: readonly string[]): { files:
   const shift = module !== undefined ? 2 : compose ? 1 : 0;
   const runner = TASK_RUNNERS.get(name);
   if (runner === undefined) return null;
-  const named = valuesOf(args, runner.fileOptions).map(({ value, index }) => ({ file: runner.fileOf?.(value) ?? value, index: index + shift }));
+  const own = runner.ownWords?.(args) ?? args;
+  const named = valuesOf(own, runner.fileOptions).map(({ value, index }) => ({ file: runner.fileOf?.(value) ?? value, index: index + shift }));
   const operands = (runner.operandFiles?.(args) ?? []).map((file) => ({ file, index: -1 }));
   return {
     files: [...(named.length > 0 ? named : runner.files.map((file) => ({ file, index: -1 }))), ...operands],
-    folders: valuesOf(args, runner.folderOptions).map(({ value }) => value),
-    commands: runner.commands,
+    folders: valuesOf(own, runner.folderOptions).map(({ value }) => value),
+    commands: (text) => runner.commands(text, args),
     includes: runner.includes,
   };
 }
