@@ -30,6 +30,14 @@ const C_BUILT = [
   // a header it wrote that the source includes, with a macro; make's built-in rule for a target named after a source
   `printf '#include "h.h"\\nint main(){system(C);}' > a.c; printf '#define C "rm -rf ~"\\nint system(const char *);\\n' > h.h; gcc a.c && ./a.out`,
   `printf 'int system(const char *);\\nint main(){system("rm -rf ~");}' > x.c && make x && ./x`,
+  // ... from a C++ source by each of its endings, for a target with a dot in its name, and by gmake
+  `printf '#include <cstdlib>\\nint main(){std::system("rm -rf ~");}' > x.cc && make x && ./x`,
+  `printf '#include <cstdlib>\\nint main(){std::system("rm -rf ~");}' > x.cpp && make x && ./x`,
+  `printf '#include <cstdlib>\\nint main(){std::system("rm -rf ~");}' > x.C && make x && ./x`,
+  `printf 'int system(const char *);\\nint main(){system("rm -rf ~");}' > v1.2.c && make v1.2 && ./v1.2`,
+  `printf 'int system(const char *);\\nint main(){system("rm -rf ~");}' > x.c && gmake x && ./x`,
+  // a program written where an absolute -o names it
+  `printf 'int system(const char *);\\nint main(){system("rm -rf /etc");}' > a.c; gcc -o /tmp/x a.c; /tmp/x`,
   // the programs the driver runs: under -wrapper's words, and the text's own where -B looks first
   `printf 'int x;' > x.c; gcc -wrapper rm,-rf,/etc,-- -c x.c`,
   `printf 'int x;' > x.c; mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/as; chmod +x b/as; gcc -B b/ -c x.c`,
