@@ -85,6 +85,8 @@ describe('roads into a shell, read as bash reads them', () => {
     'exec {fd}> s; echo rm -rf ~ >&$fd; sh s', 'exec {out}>>s; echo rm -rf ~ >&"$out"; sh s', "echo 'rm -rf ~' > s; exec {fd}< s; bash <&$fd",
     // ... or into a named pipe a shell in the background reads
     'mkfifo f; sh f & echo rm -rf ~ > f; wait',
+    // ... and a program a part in the background runs once a later part has made it
+    'sleep 1 && ./x -rf ~ & cp /bin/rm x; wait',
     // ... and so does what a part runs: eval's words, a shell's script, parallel's jobs, xargs's and find's commands
     'eval echo rm -rf ~ > s; sh s', "bash <<< 'echo rm -rf ~' > s; sh s", "parallel echo ::: 'rm -rf ~' > s; sh s", "xargs echo <<< 'rm -rf /etc' > s; sh s",
     "find . -maxdepth 0 -exec echo rm -rf /etc ';' > s; sh s",
