@@ -69,6 +69,7 @@ describe('values an expansion gives as words', () => {
     'IFS=,; declare xy=rm,-rf,/etc; $xy',
     // ... a substitution's output the reading fixes, and a loop's item (the oracle saw /etc removed by each)
     "IFS=,; $(printf 'rm,-rf,/etc')", 'IFS=,; `echo rm,-rf,/etc`', "IFS=,; for c in 'rm,-rf,/etc'; do $c; done",
+    "IFS=,; select c in 'rm,-rf,/etc'; do $c; break; done <<< 1",
     // an array set element by element, or line by line by mapfile
     'a[0]=rm; a[1]=-rf; a[2]=~; "${a[@]}"', "mapfile -t w < <(printf '%s\\n' rm -rf ~); \"${w[@]}\"",
     // ... under a longer name, at indexes of two digits (given in index order, not in the order of their text), set from the last (the oracle saw /etc removed by each)
