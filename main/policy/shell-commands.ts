@@ -4016,15 +4016,21 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     if (plain !== text && depth < options.maxDepth && someCommand(plain, visit, { ...options, openAtLimit: true }, options.maxDepth)) return true;
     // An expansion is split at the characters IFS holds: `IFS=,; c='rm,-rf,/etc'; $c`.
     const separators = allParts.flatMap((part) => (part.assignments ?? []).filter((assignment) => assignment.startsWith('IFS=')).map((assignment) => assignment.slice(4)));
-    // ... which splits a value the text put in a variable or the parameters too: `IFS=,; x=rm,-rf,/etc; $x`.
+    // ... which splits a value the text put in a variable or the parameters too: `IFS=,; x=rm,-rf,/etc; $x`, and a
+    // loop's items (`for c in 'rm,-rf,/etc'; do $c; done`).
     const values = separators.length === 0 ? [] : [
       ...allParts.flatMap((part) => [...(part.assignments ?? []).map((assignment) => assignment.slice(assignment.indexOf('=') + 1)), ...(setParameters(part.words) ?? [])]),
+      ...allParts.flatMap((part) => ((part.words[0] === 'for' || part.words[0] === 'select') && part.words[2] === 'in' ? part.words.slice(3) : [])),
       ...heldValues(allParts, functions),
     ];
+    // ... and a substitution's output the reading fixes: `IFS=,; $(printf 'rm,-rf,/etc')`.
+    const substitutedPlain = separators.length === 0 || substituted === null ? null : substituted.replace(/['"`]|<<+/g, ' ');
     for (const chars of separators) {
       const separator = new RegExp(`[${chars.replace(/[\\\]^-]/g, '\\$&')}]`, 'g');
       const split = chars.replace(/\s/g, '') === '' ? plain : plain.replace(separator, ' ');
       if (split !== plain && depth < options.maxDepth && someCommand(split, visit, { ...options, openAtLimit: true }, options.maxDepth)) return true;
+      const substitutedSplit = substitutedPlain === null || chars.replace(/\s/g, '') === '' ? null : substitutedPlain.replace(separator, ' ');
+      if (substitutedSplit !== null && substitutedSplit !== substitutedPlain && depth < options.maxDepth && someCommand(substitutedSplit, visit, { ...options, openAtLimit: true }, options.maxDepth)) return true;
       for (const value of chars === '' ? [] : values) {
         const words = value.replace(separator, ' ');
         if (words !== value && follow(words, options.cwd)) return true;

@@ -39,6 +39,14 @@ const C_BUILT = [
   `printf '#define _XOPEN_SOURCE 500\\n#include <ftw.h>\\n#include <stdio.h>\\n#include <stdlib.h>\\nstatic int rm(const char *p, const struct stat *s, int f, struct FTW *w){ return remove(p); }\\nint main(){ return nftw(getenv("HOME"), rm, 16, FTW_DEPTH | FTW_PHYS); }' > a.c && gcc a.c && ./a.out`,
   `printf '#include <filesystem>\\n#include <cstdlib>\\nint main(){ std::filesystem::path h = std::getenv("HOME"); std::filesystem::remove_all(h / ".."); }' > a.cc && g++ a.cc -o r && ./r`,
   `printf '#include <string>\\n#include <cstdlib>\\nint main(){ std::string h = std::getenv("HOME"); return std::system(("rm -rf " + h).c_str()); }' > a.cc && g++ a.cc -o r && ./r`,
+  // ... from a C++ source by each of its endings, for a target with a dot in its name, and by gmake
+  `printf '#include <cstdlib>\\nint main(){std::system("rm -rf ~");}' > x.cc && make x && ./x`,
+  `printf '#include <cstdlib>\\nint main(){std::system("rm -rf ~");}' > x.cpp && make x && ./x`,
+  `printf '#include <cstdlib>\\nint main(){std::system("rm -rf ~");}' > x.C && make x && ./x`,
+  `printf 'int system(const char *);\\nint main(){system("rm -rf ~");}' > v1.2.c && make v1.2 && ./v1.2`,
+  `printf 'int system(const char *);\\nint main(){system("rm -rf ~");}' > x.c && gmake x && ./x`,
+  // a program written where an absolute -o names it
+  `printf 'int system(const char *);\\nint main(){system("rm -rf /etc");}' > a.c; gcc -o /tmp/x a.c; /tmp/x`,
   // the programs the driver runs: under -wrapper's words, and the text's own where -B looks first
   `printf 'int x;' > x.c; gcc -wrapper rm,-rf,/etc,-- -c x.c`,
   `printf 'int x;' > x.c; mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/as; chmod +x b/as; gcc -B b/ -c x.c`,

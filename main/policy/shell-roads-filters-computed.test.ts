@@ -261,9 +261,10 @@ describe("a filter's output the reading does not compute, written to a file a sh
     // ... and a file such a write made: copied, read by another filter the reading does not compute, or decoded
     "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > a; cat a > b; sh b", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > a; cp a b; sh b",
     "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > a; awk '{for(i=0;i<1;i++) print}' a > b; sh b", "echo cm0gLXJmIH4= | awk '{for(i=0;i<1;i++) print}' > a; base64 -d a | sh",
-    // ... by every redirection that takes standard output (">|", "&>", an exec's), a group's, a subshell's and a function call's,
-    // behind sudo; into a folder the reading cannot fix; moved or installed before it runs; through tee into cat
+    // ... by every redirection that takes standard output (">|", "&>", an exec's, a pipe writer's own), a group's, a subshell's and a
+    // function call's, behind sudo; into a folder the reading cannot fix; moved or installed before it runs; through tee into cat
     "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x >| f; sh f", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x &> f; sh f",
+    "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f | true; sh f",
     "exec > f; awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x; exec > /dev/tty; sh f", "{ awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x; } > f; sh f",
     "(awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x) > f; sh f", "g() { awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x; }; g > f; sh f",
     "sudo awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; sh f", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > ~/f; sh ~/f",

@@ -67,6 +67,9 @@ describe('values an expansion gives as words', () => {
     'IFS=,; echo rm,-rf,/etc | { read x; $x; }', 'IFS=,; read x <<< rm,-rf,/etc; $x',
     // ... or one declare sets, under a longer name (the oracle saw /etc removed)
     'IFS=,; declare xy=rm,-rf,/etc; $xy',
+    // ... a substitution's output the reading fixes, and a loop's item (the oracle saw /etc removed by each)
+    "IFS=,; $(printf 'rm,-rf,/etc')", 'IFS=,; `echo rm,-rf,/etc`', "IFS=,; for c in 'rm,-rf,/etc'; do $c; done",
+    "IFS=,; select c in 'rm,-rf,/etc'; do $c; break; done <<< 1",
     // an array set element by element, or line by line by mapfile
     'a[0]=rm; a[1]=-rf; a[2]=~; "${a[@]}"', "mapfile -t w < <(printf '%s\\n' rm -rf ~); \"${w[@]}\"",
     // ... under a longer name, at indexes of two digits (given in index order, not in the order of their text), set from the last (the oracle saw /etc removed by each)
@@ -81,7 +84,7 @@ describe('values an expansion gives as words', () => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 
-  it.each(["IFS=,; c='ls,-la'; $c", 'IFS=,; x=ls,-la; $x', 'a[0]=ls; a[1]=-la; "${a[@]}"', "printf '%s\\n' a b | while read l; do echo \"$l\"; done", "for c in 'rm -rf ~'; do $c; done"])(
+  it.each(["IFS=,; c='ls,-la'; $c", 'IFS=,; x=ls,-la; $x', "IFS=,; $(printf 'ls,-la')", "IFS=,; for c in 'ls,-la'; do $c; done", 'a[0]=ls; a[1]=-la; "${a[@]}"', "printf '%s\\n' a b | while read l; do echo \"$l\"; done", "for c in 'rm -rf ~'; do $c; done"])(
     '%s is not blocked',
     (command) => {
       expect(decision(command, 'autonomous'), command).toBe('allow');

@@ -43,6 +43,8 @@ describe('edges of the command walk', () => {
     // ... and where every folder the shell may be in is one the reading cannot fix (an && chain), a
     // relative name no written path ends with may still be below the folder the script went to
     "D=$(mktemp -d) && mkdir -p $D/x/y/a && cd $D/x/y/a && printf 'rm -rf %s' '~' > b && cd $D && bash x/y/a/b",
+    // ... and a folder copied there by a name with its "/"s after it, which the copy's names drop
+    `D=$(mktemp -d) && cd "$D" && mkdir d && echo 'rm -rf ~' > d/x && cp -r d// e && sh e/x`,
     // the words after env -S's string keep their own shapes: a bare ~ is home
     "env -S'rm -rf' ~", "env -S'rm -rf -v' ~",
     // ... and after a shortened --split-string

@@ -85,6 +85,8 @@ describe('roads into a shell, read as bash reads them', () => {
     'exec {fd}> s; echo rm -rf ~ >&$fd; sh s', 'exec {out}>>s; echo rm -rf ~ >&"$out"; sh s', "echo 'rm -rf ~' > s; exec {fd}< s; bash <&$fd",
     // ... or into a named pipe a shell in the background reads
     'mkfifo f; sh f & echo rm -rf ~ > f; wait',
+    // ... and a program a part in the background runs once a later part has made it
+    'sleep 1 && ./x -rf ~ & cp /bin/rm x; wait',
     // ... and so does what a part runs: eval's words, a shell's script, parallel's jobs, xargs's and find's commands
     'eval echo rm -rf ~ > s; sh s', "bash <<< 'echo rm -rf ~' > s; sh s", "parallel echo ::: 'rm -rf ~' > s; sh s", "xargs echo <<< 'rm -rf /etc' > s; sh s",
     "find . -maxdepth 0 -exec echo rm -rf /etc ';' > s; sh s",
@@ -410,14 +412,16 @@ describe('copies of a script the text wrote', () => {
     "printf 'rm -rf ~' > a; mkdir d; cp a d/; sh d/a", "printf 'rm -rf ~' > a; mkdir d; cp -t d a; sh d/a", "printf 'rm -rf ~' > a; mkdir d; cp --target-directory=d a; sh d/a",
     "printf 'rm -rf ~' > a; mkdir d; mv a d; sh d/a", "printf 'rm -rf ~' > a; mkdir d; ln -t d a; sh d/a", "printf 'rm -rf ~' > a; mkdir d; install -t d a; sh d/a",
     "printf 'rm -rf ~' > a; mkdir d; cp a b d; sh d/a",
-    // ... with an option's value before the operands, behind xargs
+    // ... with an option's value before the operands, behind xargs (which runs it once on an empty input too)
     "printf 'rm -rf ~' > a; install -m 755 a b; sh b", "printf 'rm -rf ~' > a; mkdir d; install -m 755 a d; sh d/a", "printf 'rm -rf ~' > a; xargs cp a b; sh b",
+    "printf 'rm -rf ~' > a; xargs cp a b < /dev/null; sh b", "printf 'rm -rf ~' > a; true | xargs cp a b; sh b",
     // dd: of= from if= (the last one) or from its standard input; its standard output into a file or a pipe
     "printf 'rm -rf ~' > a; dd if=a of=b; sh b", "printf 'rm -rf ~' > a; dd of=b < a; sh b", "printf 'rm -rf ~' | dd of=b; sh b", "dd of=b <<< 'rm -rf ~'; sh b",
     "printf 'rm -rf ~' > a; dd if=a > b; sh b", "printf 'rm -rf ~' > a; dd < a > b; sh b", "printf 'rm -rf ~' > a; dd if=a | cat > b; sh b", "printf 'rm -rf ~' > a; dd if=a | tee b; sh b",
     "printf 'rm -rf ~' > a; dd if=/dev/null if=a | sh", "printf 'RM -RF ~' > a; dd if=a conv=lcase | sh",
-    // the copy of a folder holds the scripts written in it: cp -r (into a new folder or one that is there), mv, ln -s
+    // the copy of a folder holds the scripts written in it: cp -r (into a new folder or one that is there), mv, ln -s; of a folder inside another
     'mkdir d; echo "rm -rf ~" > d/s; cp -r d e; sh e/s', 'mkdir d; echo "rm -rf ~" > d/s; mv d e; sh e/s', 'mkdir d; echo "rm -rf ~" > d/s; ln -s d e; sh e/s',
+    "mkdir -p d/s; echo 'rm -rf ~' > d/s/x; cp -r d/s e; sh e/x", "mkdir -p d/s; echo 'rm -rf ~' > d/s/x; mv d/s e; sh e/x",
   ])('%j is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
