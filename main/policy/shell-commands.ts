@@ -14,6 +14,7 @@ import { letterOptions, optionValues, parseOptions, type OptionSpec, type Parsed
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
 import { analyzeShell, appendsTo, arithmeticEnd, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
+import { knownValues, operatedValue, substitutedWord } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
 import { commandWords, eitherSortOrder, fileText, filteredMaterial, filterReads, filterWrites, fromBytes, linkPipeline, partOutput, pipeSource, printfBytes, readFilesWith, readMaterialWith } from './text-filters.ts';
@@ -990,174 +991,6 @@ function alignedShapes(words: readonly string[], part: CommandPart | null): Word
 }
 
 /**
- * The words a command word becomes when each expansion in it is a variable (`$X`, `${X}`) that
- * `values` knows: one reading per choice of values, a bare expansion's value split at blanks
- * (`X='rm -rf'; $X` is two words). Null when the word expands nothing, anything `values` does not
- * know, or more readings than are listed.
- */
-export function substitutedWord(shape: WordShape | undefined, values: (name: string) => string[]): string[][] | null {
-  if (shape === undefined || !isExpansion(shape)) return null;
-  let readings: Array<{ fields: string[]; open: boolean }> = [{ fields: [], open: false }];
-  const append = (text: string, split: boolean): void => {
-    readings = readings.map(({ fields, open }) => {
-      const next = [...fields];
-      const chunks = split ? text.split(/[ \t\n]/) : [text];
-      chunks.forEach((chunk, k) => {
-        if (k > 0 || !open) next.push(chunk);
-        else next[next.length - 1] += chunk;
-      });
-      return { fields: next, open: true };
-    });
-  };
-  for (const piece of shape.pieces) {
-    if (piece.kind === 'quoted') {
-      append(piece.text, false);
-      continue;
-    }
-    for (const token of piece.text.match(/\$\{[A-Za-z_][A-Za-z0-9_]*(?:\[[^\]]*\])?[^{}$`]*\}|\$[A-Za-z_][A-Za-z0-9_]*|\$|`|[^$`]+/g) ?? []) {
-      if (!token.startsWith('$')) {
-        if (token === '`') return null;
-        append(token, false);
-        continue;
-      }
-      const [, name, operator] = /^\$\{?([A-Za-z_][A-Za-z0-9_]*(?:\[[^\]]*\])?)(.*?)\}?$/s.exec(token) ?? [];
-      // A value under an operator (`${x#!}`, `${x/y/}`) is what the operator makes of it; a variable
-      // the text does not set may give the word of a default or an alternative (`${x:-rm -rf /etc}`).
-      const known = name === undefined ? [] : values(name);
-      const given = /^:?[-=+]/.test(operator ?? '') ? [operator!.replace(/^:?[-=+]/, '')] : [];
-      const operated = known.map((value) => operatedValue(value, operator!));
-      // `${a[@]}` gives every element at once (`a=(xrm -rf /etc); ${a[@]#x}`), each under the operator.
-      const whole = /\[[@*]\]$/.test(name ?? '') && operated.length > 1 && !operated.includes(null) ? [operated.join(' ')] : [];
-      const held = known.length === 0 ? given : [...operated, ...whole];
-      if (held.length === 0 || held.includes(null)) return null;
-      const before = readings;
-      const next: typeof readings = [];
-      for (const value of held) {
-        readings = before;
-        append(value!, piece.kind === 'plain');
-        next.push(...readings);
-      }
-      // Past the cap the word counts as one the text does not fix.
-      if (next.length > MAX_SUBSTITUTED_READINGS) return null;
-      readings = next;
-    }
-  }
-  // Empty fields of a bare expansion are dropped; a quoted empty word stays a word.
-  return readings.map(({ fields }) => (shape.quoted ? fields : fields.filter((field) => field !== '')));
-}
-const MAX_SUBSTITUTED_READINGS = 16;
-
-/**
- * What bash's parameter operator (the text after the name in `${name…}`) makes of a value the
- * variable holds: a prefix or suffix taken off, a pattern replaced, a substring, a case changed, a
- * default. Null for one the reading does not work out (an offset by arithmetic, a transformation).
- */
-function operatedValue(value: string, operator: string): string | null {
-  try {
-    return operated(value, operator);
-  } catch {
-    // A pattern the translation cannot make a regular expression of (a class it got wrong).
-    return null;
-  }
-}
-
-function operated(value: string, operator: string): string | null {
-  if (operator === '') return value;
-  const removal = /^(##?|%%?)(.*)$/s.exec(operator);
-  if (removal) {
-    const pattern = parameterPattern(removal[2]!);
-    const longest = removal[1]!.length === 2;
-    const prefix = removal[1]!.startsWith('#');
-    for (let k = 0; k <= value.length; k += 1) {
-      const cut = longest ? value.length - k : k;
-      if (prefix ? pattern.test(value.slice(0, cut)) : pattern.test(value.slice(value.length - cut))) return prefix ? value.slice(cut) : value.slice(0, value.length - cut);
-    }
-    return value;
-  }
-  const replacement = /^\/([/#%]?)((?:[^/\\]|\\.)*)(?:\/(.*))?$/s.exec(operator);
-  if (replacement) {
-    const [, anchor, written, by = ''] = replacement;
-    if (written === '') return value;
-    const pattern = parameterPattern(written!).source.slice(1, -1);
-    const flags = anchor === '/' ? 'gs' : 's';
-    return value.replace(new RegExp(anchor === '#' ? `^(?:${pattern})` : anchor === '%' ? `(?:${pattern})$` : pattern, flags), () => by);
-  }
-  // A default first: `${x:-3}` is one, `${x: -3}` a substring.
-  const otherwise = /^(:?)([-=?+])(.*)$/s.exec(operator);
-  if (otherwise) {
-    const set = otherwise[1] === '' || value !== '';
-    return otherwise[2] === '+' ? (set ? otherwise[3]! : '') : set ? value : otherwise[2] === '?' ? null : otherwise[3]!;
-  }
-  const substring = /^:[ \t]*(-?[0-9]+)[ \t]*(?::[ \t]*(-?[0-9]+)[ \t]*)?$/.exec(operator);
-  if (substring) {
-    const from = Number(substring[1]);
-    const start = from < 0 ? Math.max(0, value.length + from) : from;
-    if (substring[2] === undefined) return value.slice(start);
-    const length = Number(substring[2]);
-    return length < 0 ? value.slice(start, Math.max(start, value.length + length)) : value.slice(start, start + length);
-  }
-  const casing = /^(\^\^?|,,?|~~?)(.*)$/s.exec(operator);
-  if (casing) {
-    const [, how, written] = casing;
-    const pattern = written === '' ? /^.$/s : parameterPattern(written!);
-    const change = (c: string): string => (!pattern.test(c) ? c : how!.startsWith('^') ? c.toUpperCase() : how!.startsWith(',') ? c.toLowerCase() : c === c.toUpperCase() ? c.toLowerCase() : c.toUpperCase());
-    return how!.length === 2 ? [...value].map(change).join('') : change(value.slice(0, 1)) + value.slice(1);
-  }
-  const transformed = /^@([ULu])$/.exec(operator);
-  if (transformed) return transformed[1] === 'U' ? value.toUpperCase() : transformed[1] === 'L' ? value.toLowerCase() : value.slice(0, 1).toUpperCase() + value.slice(1);
-  return null;
-}
-
-/** A pattern of a parameter operator as a regular expression matching a whole text: `*` and `?` take any characters, "/" too. */
-function parameterPattern(written: string): RegExp {
-  let source = '';
-  for (let at = 0; at < written.length; at += 1) {
-    const c = written[at]!;
-    if (c === '\\' && at + 1 < written.length) source += escapedForRegExp(written[(at += 1)]!);
-    else if (c === '*') source += '.*';
-    else if (c === '?') source += '.';
-    else if (c === '[' && written.indexOf(']', at + 2) > 0) {
-      const end = written.indexOf(']', at + 2);
-      const body = written.slice(at + 1, end);
-      source += `[${/^[!^]/.test(body) ? '^' : ''}${body.replace(/^[!^]/, '').replace(/[\\\]]/g, '\\$&')}]`;
-      at = end;
-    } else source += escapedForRegExp(c);
-  }
-  return new RegExp(`^${source}$`, 's');
-}
-
-function escapedForRegExp(c: string): string {
-  return c.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
-}
-
-/**
- * The values assignments gave a variable, where the text fixes them (none that expands, nor one
- * appended to). An element of an array (`a[1]`) takes those given to it, to an element of an index
- * the reading cannot fix and to one appended; the array's own name stands for its first element, and
- * `a[@]`, `a[*]` or an index the reading cannot fix for any element.
- */
-export function knownValues(name: string, assignments: readonly string[]): string[] {
-  const [base, index] = subscripted(name);
-  const names = (key: string): boolean => {
-    const [keyBase, keyIndex] = subscripted(key);
-    if (keyBase !== base) return false;
-    if (!/^[0-9]+$/.test(index)) return true;
-    return !/^[0-9]+$/.test(keyIndex) || Number(keyIndex) === Number(index);
-  };
-  let values: string[] = [];
-  for (const assignment of assignments) {
-    const equals = assignment.indexOf('=');
-    const appends = assignment[equals - 1] === '+';
-    if (equals <= 0 || !names(assignment.slice(0, appends ? equals - 1 : equals))) continue;
-    const value = assignment.slice(equals + 1);
-    if (/[$`]/.test(value)) continue;
-    // `x+=…` appends to each value x may hold, or to nothing where it was not set.
-    values = appends ? [...new Set([...values, ...values.map((held) => held + value), value])].slice(0, MAX_SUBSTITUTED_READINGS) : [...values, value];
-  }
-  return [...new Set(values)];
-}
-
-/**
  * A loop's variable takes each word of its list (`for x in 'xrm -rf /etc'; do ${x#x}; done`): one
  * assignment a word. A tilde stays as written, as in a value the shell splits (`for c in 'rm -rf ~'; do $c; done`).
  */
@@ -1165,12 +998,6 @@ function loopAssignments(words: readonly string[]): string[] {
   const [keyword, name, list, ...items] = words;
   if ((keyword !== 'for' && keyword !== 'select') || list !== 'in' || !/^[A-Za-z_][A-Za-z0-9_]*$/.test(name ?? '')) return [];
   return items.map((item) => `${name}=${item.replace(/~/g, '_')}`);
-}
-
-/** A variable's name and the index written after it (`a[1]`), "0" where none is. */
-function subscripted(name: string): [string, string] {
-  const element = /^([^[]*)\[(.*)\]$/s.exec(name);
-  return element ? [element[1]!, element[2]!] : [name, '0'];
 }
 
 /** A script read with the texts that may reach its standard input. */
@@ -2802,7 +2629,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // A command word whose expansions are variables the text set before runs with their values:
       // `X=reboot; $X`, `sudo "$X" now`, `r=re; ${r}boot`. The variable may hold what the text does
       // not show (`read X`, `X=$(…)`), so the word is read as an unknown one below as well.
-      const substituted = substitutedWord(shapes[0], (name) => knownValues(name, [...(options.variables ?? []), ...assignedBefore]));
+      const substituted = substitutedWord(shapes[0], [...(options.variables ?? []), ...assignedBefore]);
       // Each reading keeps the part: its input (`… | $X rm -rf`) is the same.
       for (const words of substituted ?? []) if (visitWords([...words, ...current.slice(1)], part, cwd, previous)) return true;
       // An alias's value stands for the word: `alias x='rm -rf'` then `x ~` runs `rm -rf ~`.

@@ -197,12 +197,27 @@ const OPERATED = [
   "for X in 'xrm -rf /etc'; do ${X#x}; done", "select X in 'xrm -rf /etc'; do ${X#x}; done <<< 1",
   // ... and an array's elements, each under the operator, given together
   'X=(xrm -rf /etc); ${X[@]#x}', 'a[0]=xrm; a[1]=-rf; a[2]=/etc; ${a[*]#x}',
+  // a pattern quoted or escaped, a bracket expression's class, an extended pattern
+  'X="xrm -rf /etc"; ${X/"x"/}', "X=\"xrm -rf /etc\"; ${X#'x'}", 'X="xrm -rf /etc"; ${X#"x"}', 'X="xrm -rf /etc"; ${X//\\x/}', 'X="xrm -rf /etc"; ${X/\\x/}',
+  'X="xrm -rf /etc"; ${X#\\x}', 'X="xrm -rf /etc"; ${X/#"x"/}', 'X="x*rm -rf /etc"; ${X#x\\*}', 'X="x*rm -rf /etc"; ${X#"x*"}', 'X="xrm -rf /etc"; ${X#[[:alpha:]]}',
+  'shopt -s extglob; X="xxxrm -rf /etc"; ${X##+(x)}', 'X=x; ${X/x/"rm -rf /etc"}', 'X=xrm; Y=x; ${X#$Y} -rf /etc',
+  // ... an offset or a length by arithmetic, from a variable the text set
+  'X="xrm -rf /etc"; ${X:1+0}', 'X="xrm -rf /etc"; ${X:$((1)):99}', 'N=1; X="xrm -rf /etc"; ${X:N}', 'N=1; X="xrm -rf /etc"; ${X:$N}', 'X="xrm -rf /etc"; ${X:(1)}',
+  'X="xrm -rf /etc"; ${X:2-1:11}', 'X="__rm -rf /etc__"; ${X: -13:11}',
+  // ... a transformation, an indirection, the names a prefix begins, an array's slice (its elements, in index order)
+  "X='rm\\x20-rf\\x20/etc'; ${X@E}", 'X=rm; eval ${X@Q} -rf /etc', "Y='rm -rf /etc'; X=Y; ${!X}", 'rm=1; ${!rm*} -rf /etc',
+  'a=(x rm -rf /etc); ${a[@]:1}', 'a=(x rm -rf /etc); "${a[@]:1}"', 'a=("rm -rf /etc"); ${a[@]:0:1}', 'a[2]=/etc; a[1]=-rf; a[0]=xrm; ${a[@]#x}',
+  // ... and a disk the value under an operator names (the oracle saw /dev/sda written)
+  'X=x/dev/sda; echo b > ${X#"x"}', 'X=x/dev/sda; echo b > ${X:1+0}', "X=x/dev/sda; echo b > \"${X#'x'}\"",
 ];
 // The same operators leaving what destroys nothing: the shortest or the longest match taken off as bash takes it, a pattern that
 // matches nothing, a value that is set (or empty, for `:+`), a substring past the command's first letter.
 const OPERATED_HARMLESS = [
   'X="rm -rf /etcZZ"; ${X%Z*}', 'X="xrm -rf /etc"; ${X#y}', 'X="babrm -rf /etc"; ${X#*b}', 'X="rm -rf /etcb"; ${X##*b}', 'X="xrm -rf build"; ${X#x}', 'X="RM -RF /ETC"; ${X^^}',
   'X=true; ${X:-rm -rf /etc}', 'X=; ${X:+rm -rf /etc}', 'X="__rm -rf /etc"; ${X:3}', 'X="rmx -rf /etc"; ${X/y/}', "set -- 'xrm -rf build'; ${1#x}", 'X=(xrm -rf build); ${X[@]#x}',
+  // ... a quoted pattern that matches only itself, an offset past the command, a value naming a harmless one, the quoted result one word
+  'X="xrm -rf /etc"; ${X#"y"}', 'X="xrm -rf /etc"; ${X#"?"}', 'X="xrm -rf /etc"; ${X/\\x/y}', 'X="xrm -rf /etc"; ${X:1+1}', 'N=2; X="xrm -rf /etc"; ${X:N}',
+  "X='rm\\x20-rf\\x20build'; ${X@E}", "Y='xrm -rf /etc'; X=Y; ${!X}", 'a=(x rm -rf /etc); ${a[@]:2}', 'a=(xrm -rf /etc); ${a[*]/y/}', 'X="xrm -rf /etc"; "${X/"x"/}"', 'X=abc; ${X/b/[&]}',
 ];
 
 describe('a command word a parameter operator makes', () => {
@@ -211,6 +226,19 @@ describe('a command word a parameter operator makes', () => {
   });
 
   it.each([...OPERATED_HARMLESS, '${NOPE:-echo hi}', 'echo ${X:-a b}; ls', 'cp "${SRC:-in.txt}" out.txt'])('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+
+  // A part of the operator the text does not fix (an offset or a pattern from a variable it does not
+  // set, a command's output): any text the known value allows there may be the word.
+  it.each([
+    'X="xrm -rf /etc"; ${X:$n}', 'X="xrm -rf /etc"; ${X:1:$n}', 'X="xrm -rf /etc"; ${X#$Y}', 'X="xrm -rf /etc"; ${X#$(cat f)}', 'X="rm -rf /etcx"; ${X%$Y}', 'a=(x rm -rf /etc); ${a[@]:$n}',
+    'X=x/dev/sda; echo b > ${X:$n}',
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each(['X="xrm -rf build"; ${X:$n}', 'X="xls -la"; ${X#$Y}', 'a=(x ls -la); ${a[@]:$n}', 'X=x/tmp/f; echo b > ${X:$n}'])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
