@@ -838,9 +838,25 @@ export function substitutionTexts(text: string): string[] {
 export function ungroupedCommand(command: string): string {
   let out = '';
   let quote = '';
-  // Where each open group returns to: 'dq' when it was opened inside double quotes.
-  const groups: Array<'plain' | 'dq'> = [];
-  const backquotes: Array<'plain' | 'dq'> = [];
+  // The quoting open where a group starts, innermost last: double quotes, a `${…}` inside them
+  // (whose own quotes open anew) and a single-quoted stretch there (which hides the braces, but
+  // not a default's substitutions). A group inside closes them all and opens them again after it.
+  type Context = 'dq' | 'brace' | 'single';
+  let open: Context[] = [];
+  // Where each open group returns to: the quoting open where it started.
+  const groups: Context[][] = [];
+  const backquotes: Context[][] = [];
+  const leave = (to: Context[][]): void => {
+    to.push(open);
+    out += `${[...open].reverse().map((context) => (context === 'dq' ? '"' : context === 'single' ? "'" : '}')).join('')};`;
+    open = [];
+    quote = '';
+  };
+  const back = (to: Context[] | undefined): void => {
+    open = to ?? [];
+    out += `;${open.map((context) => (context === 'dq' ? '"' : context === 'single' ? "'" : '${_-')).join('')}`;
+    quote = open.length > 0 ? '"' : '';
+  };
   for (let i = 0; i < command.length; i += 1) {
     const c = command[i]!;
     if (quote === "'") {
@@ -866,40 +882,57 @@ export function ungroupedCommand(command: string): string {
       continue;
     }
     if (quote === '"') {
+      const inBrace = open[open.length - 1] === 'brace';
+      if (open[open.length - 1] === 'single') {
+        if (c === "'") open.pop();
+        if (c === '$' && command[i + 1] === '(') {
+          leave(groups);
+          i += 1;
+        } else if (c === '`') leave(backquotes);
+        else out += c;
+        continue;
+      }
       if (c === '"') {
-        quote = '';
+        // Inside `${…}` a double quote opens anew; else it closes the one open.
+        if (inBrace) open.push('dq');
+        else open.pop();
+        if (open.length === 0) quote = '';
+        out += c;
+      } else if (inBrace && c === "'") {
+        // ... and a single-quoted stretch there is one, for the braces.
+        open.push('single');
+        out += c;
+      } else if (c === '$' && command[i + 1] === '{') {
+        open.push('brace');
+        out += '${';
+        i += 1;
+      } else if (c === '}' && inBrace) {
+        open.pop();
         out += c;
       } else if (c === '$' && command[i + 1] === '(') {
-        groups.push('dq');
-        quote = '';
-        out += '";';
+        leave(groups);
         i += 1;
       } else if (c === '`') {
-        backquotes.push('dq');
-        quote = '';
-        out += '";';
+        leave(backquotes);
       } else out += c;
       continue;
     }
-    if (c === "'" || c === '"') {
+    if (c === "'") {
       quote = c;
       out += c;
+    } else if (c === '"') {
+      quote = c;
+      open = ['dq'];
+      out += c;
     } else if (c === '(') {
-      groups.push('plain');
+      groups.push([]);
       out += ';';
     } else if (c === ')') {
-      if (groups.pop() === 'dq') {
-        quote = '"';
-        out += ';"';
-      } else out += ';';
+      back(groups.pop());
     } else if (c === '`') {
-      if (backquotes.length > 0) {
-        if (backquotes.pop() === 'dq') {
-          quote = '"';
-          out += ';"';
-        } else out += ';';
-      } else {
-        backquotes.push('plain');
+      if (backquotes.length > 0) back(backquotes.pop());
+      else {
+        backquotes.push([]);
         out += ';';
       }
     } else if (c === '{' || c === '}') out += ';';

@@ -207,6 +207,9 @@ const OPERATED = [
   // ... a transformation, an indirection, the names a prefix begins, an array's slice (its elements, in index order)
   "X='rm\\x20-rf\\x20/etc'; ${X@E}", 'X=rm; eval ${X@Q} -rf /etc', "Y='rm -rf /etc'; X=Y; ${!X}", 'rm=1; ${!rm*} -rf /etc',
   'a=(x rm -rf /etc); ${a[@]:1}', 'a=(x rm -rf /etc); "${a[@]:1}"', 'a=("rm -rf /etc"); ${a[@]:0:1}', 'a[2]=/etc; a[1]=-rf; a[0]=xrm; ${a[@]#x}',
+  // ... a `${…}` inside double quotes, whose quotes open anew inside its braces: the rest of the line is no quote of theirs
+  'echo "${X:-"\'"}"; rm -rf /etc #\'', ': "${X#"\'"}"; rm -rf /etc #\'', 'X=x; echo "${X/x/"\'"}"; rm -rf /etc #\'', 'echo "${X:-"\\"\'"}"; rm -rf /etc #\'',
+  'echo "a${X:-"$(rm -rf /etc)"}b"', 'echo "${X:-${Y:-`rm -rf /etc`}}"', 'echo "${X:-\'$(rm -rf /etc)\'}"', 'echo "${X:-\'}\'$(rm -rf /etc)}"',
   // ... and a disk the value under an operator names (the oracle saw /dev/sda written)
   'X=x/dev/sda; echo b > ${X#"x"}', 'X=x/dev/sda; echo b > ${X:1+0}', "X=x/dev/sda; echo b > \"${X#'x'}\"",
 ];
@@ -217,7 +220,7 @@ const OPERATED_HARMLESS = [
   'X=true; ${X:-rm -rf /etc}', 'X=; ${X:+rm -rf /etc}', 'X="__rm -rf /etc"; ${X:3}', 'X="rmx -rf /etc"; ${X/y/}', "set -- 'xrm -rf build'; ${1#x}", 'X=(xrm -rf build); ${X[@]#x}',
   // ... a quoted pattern that matches only itself, an offset past the command, a value naming a harmless one, the quoted result one word
   'X="xrm -rf /etc"; ${X#"y"}', 'X="xrm -rf /etc"; ${X#"?"}', 'X="xrm -rf /etc"; ${X/\\x/y}', 'X="xrm -rf /etc"; ${X:1+1}', 'N=2; X="xrm -rf /etc"; ${X:N}',
-  "X='rm\\x20-rf\\x20build'; ${X@E}", "Y='xrm -rf /etc'; X=Y; ${!X}", 'a=(x rm -rf /etc); ${a[@]:2}', 'a=(xrm -rf /etc); ${a[*]/y/}', 'X="xrm -rf /etc"; "${X/"x"/}"', 'X=abc; ${X/b/[&]}',
+  "X='rm\\x20-rf\\x20build'; ${X@E}", "Y='xrm -rf /etc'; X=Y; ${!X}", 'echo "${X:-"\'"}"; echo \'; rm -rf /etc\'', 'echo "${X:-"a  b"}"; ls', 'a=(x rm -rf /etc); ${a[@]:2}', 'a=(xrm -rf /etc); ${a[*]/y/}', 'X="xrm -rf /etc"; "${X/"x"/}"', 'X=abc; ${X/b/[&]}',
 ];
 
 describe('a command word a parameter operator makes', () => {
