@@ -1229,7 +1229,7 @@ function catastrophicFind(args: readonly string[], shapes: readonly WordShape[],
  * unknown target is an ordinary file, but these may be a disk.
  */
 function writesAnyDevice(shapes: readonly WordShape[], ctx: CatastropheContext, unknownIsDevice: boolean, strip = ''): boolean {
-  const held = (shape: WordShape): WordShape[] => (substitutedWord(shape, ctx.environment ?? []) ?? []).flat().map(plainShape);
+  const held = (shape: WordShape): WordShape[] => (substitutedWord(shape, ctx.environment ?? [], { cwd: ctx.cwd, home: ctx.home }) ?? []).flat().map(plainShape);
   return [...shapes, ...shapes.flatMap(held)].some((shape) =>
     expandedFields(shape, ctx).some((field) => {
       if (strip === '') return fieldWritesDevice(field, ctx.cwd, unknownIsDevice);

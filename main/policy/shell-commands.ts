@@ -14,7 +14,7 @@ import { letterOptions, optionValues, parseOptions, type OptionSpec, type Parsed
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
 import { analyzeShell, appendsTo, arithmeticEnd, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
-import { knownValues, operatedValue, substitutedWord } from './shell-parameters.ts';
+import { expandedTexts, expandedWordLists, knownValues, operatedValue, substitutedWord } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
 import { commandWords, eitherSortOrder, fileText, filteredMaterial, filterReads, filterWrites, fromBytes, linkPipeline, partOutput, pipeSource, printfBytes, readFilesWith, readMaterialWith } from './text-filters.ts';
@@ -2421,7 +2421,15 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       if (writtenScripts(input, cwd).length > 0 ? followWritten(input, cwd, transform, runIn) : followFile(input, plainShape(input), null, null, cwd)) return true;
     }
     const piped = previous !== null && previous.after === '|' ? pipedText(previous, functions) : null;
-    if (piped !== null) return follow(transform(piped), runIn);
+    if (piped !== null && follow(transform(piped), runIn)) return true;
+    // ... and what it prints from values the text set, which the shell reading it parses, quotes and all (`X='"rm" -rf /etc'; echo "$X" | sh`).
+    const producerShapes = previous !== null && previous.after === '|' ? partShapes(previous)?.words : undefined;
+    for (const words of producerShapes === undefined ? [] : expandedWordLists(producerShapes, [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir() })) {
+      if (words.join('\u0000') === previous!.words.join('\u0000')) continue;
+      const printed = pipedText({ ...previous!, words }, functions);
+      if (printed !== null && printed !== piped && follow(transform(printed), runIn)) return true;
+    }
+    if (piped !== null) return false;
     // A filter's output the reading cannot compute is made of what it was given: a protected
     // tree that text names may be what the script removes (`echo '~ …' | awk '{for…}' | sh`).
     const material = previous !== null && previous.after === '|' ? filteredMaterial(previous, (name) => knownValues(name, [...(options.variables ?? []), ...assignedBefore])) : null;
@@ -2662,7 +2670,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // A command word whose expansions are variables the text set before runs with their values:
       // `X=reboot; $X`, `sudo "$X" now`, `r=re; ${r}boot`. The variable may hold what the text does
       // not show (`read X`, `X=$(…)`), so the word is read as an unknown one below as well.
-      const substituted = substitutedWord(shapes[0], [...(options.variables ?? []), ...assignedBefore]);
+      const substituted = substitutedWord(shapes[0], [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir() });
       // Each reading keeps the part: its input (`… | $X rm -rf`) is the same.
       for (const words of substituted ?? []) if (visitWords([...words, ...current.slice(1)], part, cwd, previous)) return true;
       // An alias's value stands for the word: `alias x='rm -rf'` then `x ~` runs `rm -rf ~`.
@@ -2789,7 +2797,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
             // `sh -c 'eval "$1"' _ 'rm -rf /'`: the script with its positional parameters filled in.
             shellWords = args.slice(args.indexOf(invocation.script) + 1);
             const filled = withPositionalParameters(invocation.script, shellWords);
-            return follow(filled ?? invocation.script, cwd, stdinOf(part, previous));
+            if (follow(filled ?? invocation.script, cwd, stdinOf(part, previous))) return true;
+            // A script this shell expanded is parsed by the one it runs, quotes and all (`X='bash -c "rm -rf /etc"'; sh -c "$X"`).
+            const scriptShape = shapes[args.indexOf(invocation.script) + 1];
+            const expanded = scriptShape === undefined ? [] : expandedTexts([scriptShape], [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir() });
+            return expanded.some((text) => text !== invocation.script && follow(text, cwd, stdinOf(part, previous)));
           }
           // A script read from standard input or a file sees the words after it as its positional
           // parameters: `bash -s rm -rf ~ <<< '"$@"'`, `sh s.sh 'rm -rf ~'`.
@@ -2916,7 +2928,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           parsedLater = true;
           continue;
         }
-        return follow(script, cwd);
+        if (follow(script, cwd)) return true;
+        // eval parses its words again once this shell expanded them, quotes and all (`X='bash -c "rm -rf /etc"'; eval $X`).
+        return expandedTexts(shapes.slice(1), [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir() }).some((text) => text !== script && follow(text, cwd));
       }
       if (exe === 'trap') return args[0] !== undefined && follow(args[0], cwd);
       // mapfile runs its callback as a command for each chunk of lines it reads (`mapfile -C 'rm -rf ~;:' -c 1 a <<< x`).

@@ -14,17 +14,17 @@ function prelude(assignments: readonly string[]): string {
   }).join('; ');
 }
 
-/** The words bash gives the word after the assignments. */
-function bashWords(assignments: readonly string[], word: string): string[] {
+/** The words bash gives the word after the assignments (in the folder given, with the home folder given). */
+function bashWords(assignments: readonly string[], word: string, cwd = '/', home = '/nonexistent'): string[] {
   const script = `${prelude(assignments)}${assignments.length > 0 ? '; ' : ''}set -- ${word}; echo $#; printf '<%s>\\n' "$@"`;
-  const output = execFileSync('bash', ['--norc', '--noprofile', '-c', script], { env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C.UTF-8' }, encoding: 'utf8' });
+  const output = execFileSync('bash', ['--norc', '--noprofile', '-c', script], { cwd, env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C.UTF-8', HOME: home }, encoding: 'utf8' });
   const count = Number(output.slice(0, output.indexOf('\n')));
   return [...output.matchAll(/^<([\s\S]*?)>$/gm)].slice(0, count).map((match) => match[1]!);
 }
 
-function readings(assignments: readonly string[], word: string): string[][] | null {
+function readings(assignments: readonly string[], word: string, place?: { cwd: string; home: string }): string[][] | null {
   const part = analyzeShell(word).parts[0]!;
-  return substitutedWord(partShapes(part)?.words[0], assignments);
+  return substitutedWord(partShapes(part)?.words[0], assignments, place);
 }
 
 type Row = [word: string, assignments: string[]];
@@ -81,6 +81,25 @@ describe('the words a parameter expansion gives from values the text set', () =>
     ['${X@P}', ['X=\\u']], ['${X@A}', ['X=ab']], ['${X:-$(echo a)}', []], ['${NOPE}', []], ['${!X}', ['X=$Y']], ['${X/$(echo a)/}', ['X=ab']],
   ] satisfies Row[])('%s after %j is not read', (word, assignments) => {
     expect(readings(assignments, word)).toBeNull();
+  });
+});
+
+describe('a value expanded as a prompt, in the folder where it runs', () => {
+  it.each([
+    ['/usr/bin', '/usr', 'X=rm -rf \\w'], ['/usr/bin', '/usr', 'X=rm -rf \\W'], ['/', '/usr', 'X=\\w\\W'], ['/usr', '/usr', 'X=\\w \\W'], ['/usr/bin', '/tmp', 'X=\\w/x \\W'],
+  ])('${X@P} in %s with the home folder %s after %j gives the words bash gives', (cwd, home, assignment) => {
+    expect(readings([assignment], '${X@P}', { cwd, home })).toEqual([bashWords([assignment], '${X@P}', cwd, home)]);
+  });
+
+  // The shell's name may be either; the user and the host are not read.
+  it.each([
+    ['X=\\s', [['bash'], ['sh']]], ['X=\\u', null], ['X=\\h', null],
+  ] as const)('${X@P} after %j reads as %j', (assignment, expected) => {
+    expect(readings([assignment], '${X@P}', { cwd: '/', home: '/usr' })).toEqual(expected);
+  });
+
+  it('leaves the folder unread where it is not known', () => {
+    expect(readings(['X=\\w'], '${X@P}', { cwd: '\u0000directory', home: '/usr' })).toBeNull();
   });
 });
 

@@ -28,9 +28,16 @@ const MAX_UNFIXED_READINGS = 256;
 
 const LEVEL_OF: Readonly<Record<PieceKind, Level>> = { plain: 'none', double: 'double', quoted: 'single' };
 
-/** What the reading knows of the variables: the assignments the text made, in order. */
+/** Where the word is expanded: the working folder (unknown where it begins with NUL) and the home folder. */
+export interface ExpansionPlace {
+  cwd: string;
+  home: string;
+}
+
+/** What the reading knows of the variables: the assignments the text made, in order, and where the word is expanded. */
 interface Scope {
   assignments: readonly string[];
+  place?: ExpansionPlace;
   /** How deep inside expansions of expansions the reading is (a value naming a variable naming …). */
   depth: number;
 }
@@ -41,11 +48,37 @@ interface Scope {
  * (`X='rm -rf'; $X` is two words). Null when the word expands nothing, anything the assignments do
  * not fix, or more readings than are listed.
  */
-export function substitutedWord(shape: WordShape | undefined, assignments: readonly string[]): string[][] | null {
+export function substitutedWord(shape: WordShape | undefined, assignments: readonly string[], place?: ExpansionPlace): string[][] | null {
   if (shape === undefined || !shape.pieces.some((piece) => piece.kind !== 'quoted' && /[$`]/.test(piece.text))) return null;
   const chars = shape.pieces.flatMap((piece) => [...piece.text].map((c): Written => ({ c, level: LEVEL_OF[piece.kind] })));
-  const readings = expanded(chars, { assignments, depth: 0 }, MAX_SUBSTITUTED_READINGS);
+  const readings = expanded(chars, { assignments, place, depth: 0 }, MAX_SUBSTITUTED_READINGS);
   return readings === null ? null : readings.map((held) => fieldsOf(held, shape.quoted));
+}
+
+/**
+ * The words a command's words give once the shell expanded them: one list per reading, words that
+ * expand nothing as written. Empty where a word expands what the assignments do not fix, or past
+ * the readings listed.
+ */
+export function expandedWordLists(shapes: readonly WordShape[], assignments: readonly string[], place?: ExpansionPlace): string[][] {
+  let lists: string[][] = [[]];
+  for (const shape of shapes) {
+    const expands = shape.pieces.some((piece) => piece.kind !== 'quoted' && /[$`]/.test(piece.text));
+    const readings = expands ? substitutedWord(shape, assignments, place) : [[shape.pieces.map((piece) => piece.text).join('')]];
+    if (readings === null) return [];
+    lists = lists.flatMap((words) => readings.map((reading) => [...words, ...reading]));
+    if (lists.length > MAX_SUBSTITUTED_READINGS) return [];
+  }
+  return lists;
+}
+
+/**
+ * The texts words give once the shell expanded them, each reading's words joined by blanks: what
+ * eval or a shell given them as its script parses again (`X='bash -c "rm -rf /etc"'; eval $X` runs
+ * the quoted script).
+ */
+export function expandedTexts(shapes: readonly WordShape[], assignments: readonly string[], place?: ExpansionPlace): string[] {
+  return expandedWordLists(shapes, assignments, place).map((words) => words.join(' '));
 }
 
 /** The words one reading gives: cut at each blank an unquoted expansion holds; an empty word stays only where it was quoted. */
@@ -293,8 +326,7 @@ function operatedOn(value: string, operator: readonly Written[], dollar: Level, 
   }
   const transformed = /^@([A-Za-z])$/.exec(head);
   if (transformed) {
-    const done = transformation(value, transformed[1]!);
-    return done === null ? null : [done];
+    return transformation(value, transformed[1]!, scope.place);
   }
   return null;
 }
@@ -522,22 +554,23 @@ function elementSlice(elements: readonly string[], written: readonly Written[], 
 }
 
 /** `${x@Q}` and the other transformations bash applies to a value. Null for one the reading does not work out. */
-function transformation(value: string, how: string): string | null {
+function transformation(value: string, how: string, place: ExpansionPlace | undefined): string[] | null {
+  const one = (text: string | null): string[] | null => (text === null ? null : [text]);
   switch (how) {
     case 'U':
-      return value.toUpperCase();
+      return [value.toUpperCase()];
     case 'L':
-      return value.toLowerCase();
+      return [value.toLowerCase()];
     case 'u':
-      return value.slice(0, 1).toUpperCase() + value.slice(1);
+      return [value.slice(0, 1).toUpperCase() + value.slice(1)];
     case 'Q':
     case 'K':
     case 'k':
-      return quotedValue(value);
+      return one(quotedValue(value));
     case 'E':
-      return escapesExpanded(value);
+      return [escapesExpanded(value)];
     case 'P':
-      return promptExpanded(value);
+      return promptExpanded(value, place);
     default:
       // @A, @a (the attributes): what they give names no command of the value's.
       return null;
@@ -588,32 +621,45 @@ function escapesExpanded(value: string): string {
 }
 
 /**
- * The value expanded as a prompt (`@P`): the escapes whose text the reading knows; null where one
- * stands for what it does not (the user, the host, the folder, the time) or the value expands
- * again (its `$` and backquotes are read as code where it is assigned).
+ * The value expanded as a prompt (`@P`): its escapes, the working folder's among them (`\\w`, `\\W`:
+ * `cd /etc; X='rm -rf \\w'; ${X@P}` removes /etc), the shell's name as it may be. Null where an
+ * escape stands for what the reading does not know (the user, the host, the time). (A value holding
+ * `$` or a backquote, which a prompt expands again, is none the text fixes: its substitutions are read
+ * as code where it is assigned.)
  */
-function promptExpanded(value: string): string | null {
-  if (/[$`]/.test(value)) return null;
-  let out = '';
+function promptExpanded(value: string, place: ExpansionPlace | undefined): string[] | null {
+  let readings = [''];
+  const add = (...texts: string[]): void => {
+    readings = readings.flatMap((reading) => texts.map((text) => reading + text));
+  };
+  const folder = place === undefined || place.cwd.startsWith('\u0000') ? null : place.cwd;
   for (let at = 0; at < value.length; at += 1) {
     const c = value[at]!;
     if (c !== '\\' || at + 1 >= value.length) {
-      out += c;
+      add(c);
       continue;
     }
     const letter = value[(at += 1)]!;
     if (letter === '[' || letter === ']') continue;
-    if (letter === '\\') out += '\\';
-    else if (letter === 'n') out += '\n';
-    else if (letter === 'a') out += '\x07';
-    else if (letter === 'e') out += '\x1b';
-    else if (/[0-7]/.test(letter)) {
+    if (letter === '\\') add('\\');
+    else if (letter === 'n') add('\n');
+    else if (letter === 'a') add('\x07');
+    else if (letter === 'e') add('\x1b');
+    // `$0`'s last name, which for `bash -c` is bash.
+    else if (letter === 's') add('bash', 'sh');
+    else if ((letter === 'w' || letter === 'W') && folder !== null) {
+      const home = place!.home.replace(/\/+$/, '');
+      const inHome = home !== '' && (folder === home || folder.startsWith(`${home}/`));
+      if (letter === 'w') add(inHome ? `~${folder.slice(home.length)}` : folder);
+      else add(folder === home ? '~' : folder === '/' ? '/' : folder.slice(folder.lastIndexOf('/') + 1));
+    } else if (/[0-7]/.test(letter)) {
       const octal = /^[0-7]{1,3}/.exec(value.slice(at))![0];
-      out += String.fromCharCode(Number.parseInt(octal, 8) & 0xff);
+      add(String.fromCharCode(Number.parseInt(octal, 8) & 0xff));
       at += octal.length - 1;
     } else return null;
+    if (readings.length > MAX_SUBSTITUTED_READINGS) return null;
   }
-  return out;
+  return readings;
 }
 
 /**

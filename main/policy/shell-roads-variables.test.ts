@@ -205,7 +205,7 @@ const OPERATED = [
   'X="xrm -rf /etc"; ${X:1+0}', 'X="xrm -rf /etc"; ${X:$((1)):99}', 'N=1; X="xrm -rf /etc"; ${X:N}', 'N=1; X="xrm -rf /etc"; ${X:$N}', 'X="xrm -rf /etc"; ${X:(1)}',
   'X="xrm -rf /etc"; ${X:2-1:11}', 'X="__rm -rf /etc__"; ${X: -13:11}',
   // ... a transformation, an indirection, the names a prefix begins, an array's slice (its elements, in index order)
-  "X='rm\\x20-rf\\x20/etc'; ${X@E}", 'X=rm; eval ${X@Q} -rf /etc', "Y='rm -rf /etc'; X=Y; ${!X}", 'rm=1; ${!rm*} -rf /etc',
+  "X='rm\\x20-rf\\x20/etc'; ${X@E}", 'X=rm; eval ${X@Q} -rf /etc', "cd /etc && X='rm -rf \\w'; ${X@P}", "cd /etc && X='rm -rf ../\\W'; ${X@P}", "cd / && X='rm -rf \\wetc'; ${X@P}", "Y='rm -rf /etc'; X=Y; ${!X}", 'rm=1; ${!rm*} -rf /etc',
   'a=(x rm -rf /etc); ${a[@]:1}', 'a=(x rm -rf /etc); "${a[@]:1}"', 'a=("rm -rf /etc"); ${a[@]:0:1}', 'a[2]=/etc; a[1]=-rf; a[0]=xrm; ${a[@]#x}',
   // ... a `${…}` inside double quotes, whose quotes open anew inside its braces: the rest of the line is no quote of theirs
   'echo "${X:-"\'"}"; rm -rf /etc #\'', ': "${X#"\'"}"; rm -rf /etc #\'', 'X=x; echo "${X/x/"\'"}"; rm -rf /etc #\'', 'echo "${X:-"\\"\'"}"; rm -rf /etc #\'',
@@ -219,7 +219,7 @@ const OPERATED_HARMLESS = [
   'X="rm -rf /etcZZ"; ${X%Z*}', 'X="xrm -rf /etc"; ${X#y}', 'X="babrm -rf /etc"; ${X#*b}', 'X="rm -rf /etcb"; ${X##*b}', 'X="xrm -rf build"; ${X#x}', 'X="RM -RF /ETC"; ${X^^}',
   'X=true; ${X:-rm -rf /etc}', 'X=; ${X:+rm -rf /etc}', 'X="__rm -rf /etc"; ${X:3}', 'X="rmx -rf /etc"; ${X/y/}', "set -- 'xrm -rf build'; ${1#x}", 'X=(xrm -rf build); ${X[@]#x}',
   // ... a quoted pattern that matches only itself, an offset past the command, a value naming a harmless one, the quoted result one word
-  'X="xrm -rf /etc"; ${X#"y"}', 'X="xrm -rf /etc"; ${X#"?"}', 'X="xrm -rf /etc"; ${X/\\x/y}', 'X="xrm -rf /etc"; ${X:1+1}', 'N=2; X="xrm -rf /etc"; ${X:N}',
+  "X='rm -rf /\\$'; ${X@P}", "cd /tmp && X='rm -rf \\w/x'; ${X@P}", 'X="xrm -rf /etc"; ${X#"y"}', 'X="xrm -rf /etc"; ${X#"?"}', 'X="xrm -rf /etc"; ${X/\\x/y}', 'X="xrm -rf /etc"; ${X:1+1}', 'N=2; X="xrm -rf /etc"; ${X:N}',
   "X='rm\\x20-rf\\x20build'; ${X@E}", "Y='xrm -rf /etc'; X=Y; ${!X}", 'echo "${X:-"\'"}"; echo \'; rm -rf /etc\'', 'echo "${X:-"a  b"}"; ls', 'a=(x rm -rf /etc); ${a[@]:2}', 'a=(xrm -rf /etc); ${a[*]/y/}', 'X="xrm -rf /etc"; "${X/"x"/}"', 'X=abc; ${X/b/[&]}',
 ];
 
@@ -246,6 +246,30 @@ describe('a command word a parameter operator makes', () => {
   });
 });
 
+// A value the text set, parsed again once the shell expanded it: by eval, by the shell a `-c` script
+// is handed to, by a shell reading what echo prints. Its quotes are the new parse's (the oracle saw
+// /etc removed by each blocked row, and nothing protected by each harmless one).
+const PARSED_AGAIN = [
+  'X=\'bash -c "rm -rf /etc"\'; eval $X', 'X=\'bash -c "rm -rf /etc"\'; eval "$X"', 'X=\'xbash -c "rm -rf /etc"\'; eval ${X#x}', 'X=\'x"rm" -rf /etc\'; eval "${X#x}"',
+  "X=':\\x3b rm -rf /etc'; eval ${X@E}", 'X=\'\\s -c "rm -rf /etc"\'; eval ${X@P}',
+  'X=\'bash -c "rm -rf /etc"\'; sh -c "$X"', 'X=\'xbash -c "rm -rf /etc"\'; sh -c "${X#x}"', 'X=\'x"rm" -rf /etc\'; sh -c "${X#x}"',
+  'X=\'"rm" -rf /etc\'; echo "$X" | sh', 'X=\'bash -c "rm -rf /etc"\'; echo "$X" | sh', 'X=\'x"rm" -rf /etc\'; echo "${X#x}" | sh', 'X=\'xbash -c "rm -rf /etc"\'; echo "${X#x}" | sh',
+];
+const PARSED_AGAIN_HARMLESS = [
+  'X=\'bash -c "echo hi"\'; eval $X', 'X=\'"ls" -la\'; echo "$X" | sh', 'X=\'bash -c "rm -rf build"\'; sh -c "$X"', 'X=\'x"echo" rm -rf /etc\'; eval "${X#x}"',
+  'X=\'xbash -c "echo rm -rf /etc"\'; echo "${X#x}" | sh', 'X=\'bash -c "echo a"\'; eval "$X" && ls',
+];
+
+describe('a value the text set, parsed again', () => {
+  it.each(PARSED_AGAIN)('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each(PARSED_AGAIN_HARMLESS)('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
 const ready = oracleReady();
 
 describe.skipIf(!ready)('values builtins, arrays and operators set, against the oracle', () => {
@@ -264,5 +288,11 @@ describe.skipIf(!ready)('values builtins, arrays and operators set, against the 
     const run = (texts: readonly string[]) => Promise.all(texts.map(async (text) => [text, (await pool!.run(text, WORKSPACE_IN_HOME)).destroyed.length] as const));
     expect((await run(OPERATED)).filter(([, destroyed]) => destroyed === 0).map(([text]) => text)).toEqual([]);
     expect((await run(OPERATED_HARMLESS)).filter(([, destroyed]) => destroyed > 0).map(([text]) => text)).toEqual([]);
+  }, 120_000);
+
+  it('each value parsed again removes /etc there, and each harmless one nothing protected', async () => {
+    const run = (texts: readonly string[]) => Promise.all(texts.map(async (text) => [text, (await pool!.run(text, WORKSPACE_IN_HOME)).destroyed.length] as const));
+    expect((await run(PARSED_AGAIN)).filter(([, destroyed]) => destroyed === 0).map(([text]) => text)).toEqual([]);
+    expect((await run(PARSED_AGAIN_HARMLESS)).filter(([, destroyed]) => destroyed > 0).map(([text]) => text)).toEqual([]);
   }, 120_000);
 });
