@@ -14,7 +14,7 @@ import { letterOptions, optionValues, parseOptions, type OptionSpec, type Parsed
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
 import { analyzeShell, appendsTo, arithmeticEnd, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
-import { expandedTexts, expandedWordLists, knownValues, operatedValue, substitutedWord } from './shell-parameters.ts';
+import { braceEnd, expandedTexts, expandedWordLists, knownValues, positionalExpansion, substitutedWord } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
 import { commandWords, eitherSortOrder, fileText, filteredMaterial, filterReads, filterWrites, fromBytes, linkPipeline, partOutput, pipeSource, printfBytes, readFilesWith, readMaterialWith } from './text-filters.ts';
@@ -1754,7 +1754,7 @@ function escapedForDoubleQuotes(text: string): string {
  * none of them or has no words after it.
  */
 export function withPositionalParameters(script: string, words: readonly string[]): string | null {
-  if (words.length === 0 || !/\$(?:[0-9@*]|\{[0-9]+[^{}$`'"]*\})/.test(script)) return null;
+  if (words.length === 0 || !/\$(?:[0-9@*]|\{[0-9@*])/.test(script)) return null;
   // A word that holds an expansion the caller's text did not fix (`_ "$v"`) is no text of its own:
   // it stays an expansion here, whose value the reading does not know either.
   const inQuotes = (word: string): string => (/[$`]/.test(word) ? word.replace(/["\\]/g, '\\$&') : escapedForDoubleQuotes(word));
@@ -1786,10 +1786,16 @@ export function withPositionalParameters(script: string, words: readonly string[
       continue;
     }
     if (c === '"') double = !double;
-    const match = c === '$' ? /^\$(?:([0-9@*])|\{([0-9]+)([^{}$`'"]*)\})/.exec(script.slice(at)) : null;
-    // A parameter under an operator (`${1#x}`) is what the operator makes of its value.
-    const operated = match?.[3] ? operatedValue(given[Number(match[2])] ?? '', match[3]) : undefined;
-    const replacement = !match ? null : operated === undefined ? value(match[1] ?? match[2]!, double) : operated === null ? null : double ? inQuotes(operated) : operated;
+    // A parameter under an operator (`${1#x}`, `${@:2}`, `"${1#'x'}"`) is what the operator makes of its value.
+    const end = c === '$' && script[at + 1] === '{' && /^[0-9@*]/.test(script[at + 2] ?? '') ? braceEnd(script, at) : -1;
+    const operated = end < 0 ? null : positionalExpansion(script.slice(at + 2, end - 1), double, given);
+    if (operated !== null) {
+      out += double ? operated.map(inQuotes).join(script[at + 2] === '@' ? '" "' : ' ') : operated.join(' ');
+      at = end - 1;
+      continue;
+    }
+    const match = c === '$' && end < 0 ? /^\$([0-9@*])/.exec(script.slice(at)) : null;
+    const replacement = !match ? null : value(match[1]!, double);
     if (match === null || replacement === null) {
       out += c;
       continue;

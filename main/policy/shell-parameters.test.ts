@@ -4,7 +4,8 @@
 import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { analyzeShell, partShapes } from './shell-analysis.ts';
-import { operatedValue, substitutedWord } from './shell-parameters.ts';
+import { substitutedWord } from './shell-parameters.ts';
+import { withPositionalParameters } from './shell-commands.ts';
 
 /** The shell text that makes the assignments as the reader records them (`a[1]=v`, `X=v`). */
 function prelude(assignments: readonly string[]): string {
@@ -103,10 +104,17 @@ describe('a value expanded as a prompt, in the folder where it runs', () => {
   });
 });
 
+// A script's parameters under an operator: each row's script is run by `bash -c SCRIPT WORDS…`, which only prints.
 describe('a positional parameter under an operator', () => {
   it.each([
-    ['xab', '#x', 'ab'], ['xab', '#\\x', 'ab'], ['ab1', '%[[:digit:]]', 'ab'], ['xab', ':1+0', 'ab'], ['ab', '@U', 'AB'], ['ab', '@Q', "'ab'"],
-  ])('%s under %s is %s', (value, operator, result) => {
-    expect(operatedValue(value, operator)).toBe(result);
+    ['${1#x}', ['xab']], ['${1#\\x}', ['xab']], ["${1#'x'}", ['xab']], ['${1#"x"}', ['xab']], ['"${1#\'x\'}"', ['xab']], ['${1%[[:digit:]]}', ['ab1']], ['${1:1+0}', ['xab']],
+    ['${1@U}', ['ab']], ['${2:-a b}', ['x']], ['${2-b}', ['x', '']], ['${2#x}', ['x']],
+    ['${@:2}', ['x', 'ab', 'cd']], ['"${@:2}"', ['x', 'a b', 'cd']], ['${@: -1}', ['x', 'ab']], ['${@/#x/}', ['xab', 'xcd']], ['"${@#x}"', ['xa b', 'xcd']], ['${*#x}', ['xab', 'xcd']], ['"${*#x}"', ['xa b', 'xcd']],
+  ])('%s given %j reads as bash expands it', (expansion, words) => {
+    const script = `printf '<%s>\\n' ${expansion}`;
+    const output = execFileSync('bash', ['--norc', '--noprofile', '-c', script, 'sh', ...words], { env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C.UTF-8' }, encoding: 'utf8' });
+    const read = withPositionalParameters(script, ['sh', ...words]);
+    const readOutput = execFileSync('bash', ['--norc', '--noprofile', '-c', read ?? ''], { env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C.UTF-8' }, encoding: 'utf8' });
+    expect(readOutput).toBe(output);
   });
 });

@@ -822,11 +822,81 @@ function subscripted(name: string): [string, string] {
 }
 
 /**
- * What bash's parameter operator (the text after the name in `${name…}`, written bare) makes of a
- * value: for a positional parameter's (`${1#x}`). Null where the reading does not work it out.
+ * Where the `${` at `at` of a script's text closes (the index past its "}"), its quotes, escapes,
+ * nested expansions and substitutions its own; -1 where none closes it.
  */
-export function operatedValue(value: string, operator: string): string | null {
-  const written = [...operator].map((c): Written => ({ c, level: 'none' }));
-  const readings = operatedOn(value, written, 'none', { assignments: [], depth: 0 });
-  return readings?.length === 1 ? readings[0]! : null;
+export function braceEnd(text: string, at: number): number {
+  let depth = 0;
+  let quote = '';
+  for (let i = at; i < text.length; i += 1) {
+    const c = text[i]!;
+    if (quote === "'") {
+      if (c === "'") quote = '';
+    } else if (c === '\\') i += 1;
+    else if (quote === '"' && c === '"') quote = '';
+    else if (quote === '' && (c === '"' || c === "'")) quote = c;
+    else if (c === '$' && text[i + 1] === '{') {
+      depth += 1;
+      i += 1;
+    } else if (c === '}' && quote === '') {
+      depth -= 1;
+      if (depth === 0) return i + 1;
+    }
+  }
+  return -1;
+}
+
+/** The characters of an operator written in a script's text, with its quoting: bare, or inside double quotes (`"${1#'x'}"`). */
+function writtenChars(text: string, double: boolean): Written[] {
+  const out: Written[] = [];
+  let quote = '';
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text[i]!;
+    if (quote === "'") {
+      if (c === "'") quote = '';
+      else out.push({ c, level: 'single' });
+    } else if (quote === '"') {
+      if (c === '"') quote = '';
+      else if (c === '\\' && i + 1 < text.length && '$`"\\'.includes(text[i + 1]!)) out.push({ c: text[(i += 1)]!, level: 'single' });
+      else out.push({ c, level: double ? 'none' : 'double' });
+    } else if (c === '"') quote = c;
+    // Inside double quotes the operator's own single quotes and backslashes are read with it.
+    else if (double) out.push({ c, level: 'double' });
+    else if (c === "'") quote = c;
+    else if (c === '\\' && i + 1 < text.length) out.push({ c: text[(i += 1)]!, level: 'single' });
+    else out.push({ c, level: 'none' });
+  }
+  return out;
+}
+
+/**
+ * What a positional parameter's expansion written in a script (`${1#x}`, `${@:2}`, `${*#x}`, the
+ * body between its braces) gives with the words the script is given (`$0` first): its words. Null
+ * where the reading does not work it out.
+ */
+export function positionalExpansion(body: string, double: boolean, given: readonly string[]): string[] | null {
+  const named = /^([0-9]+|[@*])/.exec(body);
+  if (!named) return null;
+  const operator = writtenChars(body.slice(named[1]!.length), double);
+  const dollar: Level = double ? 'double' : 'none';
+  const head = operator.map(({ c }) => c).join('');
+  const one = (value: string | undefined): string | null => {
+    const name = [...'__P'].map((c): Written => ({ c, level: 'none' }));
+    // A parameter past the last is unset: a default's word stands for it, and for the other operators it is empty.
+    const assignments = value === undefined && /^:?[-=?+]/.test(head) ? [] : [`__P=${value ?? ''}`];
+    const readings = parameter([...name, ...operator], dollar, { assignments, depth: 0 });
+    return readings?.length === 1 ? readings[0]!.map(({ c }) => c).join('') : null;
+  };
+  if (named[1] !== '@' && named[1] !== '*') {
+    const word = one(given[Number(named[1])]);
+    return word === null ? null : [word];
+  }
+  // `${@:k}` counts from `$0`; the other operators work on each of `$1` … on.
+  let words: Array<string | null> = given.slice(1);
+  if (head.startsWith(':') && !/^:[-=?+]/.test(head)) {
+    const slices = elementSlice(given, operator.slice(1), { assignments: [], depth: 0 });
+    if (slices?.length !== 1) return null;
+    words = slices[0]!;
+  } else if (head !== '') words = given.slice(1).map((word) => one(word));
+  return words.includes(null) ? null : (words as string[]);
 }

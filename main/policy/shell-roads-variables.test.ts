@@ -193,6 +193,9 @@ const OPERATED = [
   '${NOPE:-rm -rf /etc}', '${NOPE-rm -rf /etc}', '${NOPE:=rm -rf /etc}', '${HOME:+rm -rf /etc}',
   // ... a positional parameter under one, from a function's call or `set --`
   "f() { ${1#x}; }; f 'xrm -rf /etc'", "set -- 'xrm -rf /etc'; ${1#x}", "f() { ${1/x/}; }; f 'rmx -rf /etc'",
+  // ... its pattern quoted, an arithmetic offset, and every parameter at once: a slice, an operator on each
+  'set -- \'xrm -rf /etc\'; ${1#"x"}', "f() { ${1#'x'}; }; f 'xrm -rf /etc'", 'set -- \'xrm -rf /etc\'; ${1:1+0}', 'sh -c \'${1#"x"}\' _ \'xrm -rf /etc\'',
+  'set -- x rm -rf /etc; ${@:2}', 'set -- x rm -rf /etc; "${@:2}"', 'f() { ${@:2}; }; f x rm -rf /etc', "bash -c '${@:2}' _ x rm -rf /etc", 'set -- xrm -rf /etc; ${@/#x/}', 'set -- xrm -rf /etc; ${*#x}',
   // ... and a loop's variable, which takes each word of its list
   "for X in 'xrm -rf /etc'; do ${X#x}; done", "select X in 'xrm -rf /etc'; do ${X#x}; done <<< 1",
   // ... and an array's elements, each under the operator, given together
@@ -219,7 +222,7 @@ const OPERATED_HARMLESS = [
   'X="rm -rf /etcZZ"; ${X%Z*}', 'X="xrm -rf /etc"; ${X#y}', 'X="babrm -rf /etc"; ${X#*b}', 'X="rm -rf /etcb"; ${X##*b}', 'X="xrm -rf build"; ${X#x}', 'X="RM -RF /ETC"; ${X^^}',
   'X=true; ${X:-rm -rf /etc}', 'X=; ${X:+rm -rf /etc}', 'X="__rm -rf /etc"; ${X:3}', 'X="rmx -rf /etc"; ${X/y/}', "set -- 'xrm -rf build'; ${1#x}", 'X=(xrm -rf build); ${X[@]#x}',
   // ... a quoted pattern that matches only itself, an offset past the command, a value naming a harmless one, the quoted result one word
-  "X='rm -rf /\\$'; ${X@P}", "cd /tmp && X='rm -rf \\w/x'; ${X@P}", 'X="xrm -rf /etc"; ${X#"y"}', 'X="xrm -rf /etc"; ${X#"?"}', 'X="xrm -rf /etc"; ${X/\\x/y}', 'X="xrm -rf /etc"; ${X:1+1}', 'N=2; X="xrm -rf /etc"; ${X:N}',
+  "X='rm -rf /\\$'; ${X@P}", 'set -- x ls -la; ${@:2}', 'set -- x rm -rf /etc; ${@:3}', 'set -- \'xrm -rf /etc\'; ${1#"y"}', 'f() { "${@:2}"; }; f x echo rm -rf /etc', "cd /tmp && X='rm -rf \\w/x'; ${X@P}", 'X="xrm -rf /etc"; ${X#"y"}', 'X="xrm -rf /etc"; ${X#"?"}', 'X="xrm -rf /etc"; ${X/\\x/y}', 'X="xrm -rf /etc"; ${X:1+1}', 'N=2; X="xrm -rf /etc"; ${X:N}',
   "X='rm\\x20-rf\\x20build'; ${X@E}", "Y='xrm -rf /etc'; X=Y; ${!X}", 'echo "${X:-"\'"}"; echo \'; rm -rf /etc\'', 'echo "${X:-"a  b"}"; ls', 'a=(x rm -rf /etc); ${a[@]:2}', 'a=(xrm -rf /etc); ${a[*]/y/}', 'X="xrm -rf /etc"; "${X/"x"/}"', 'X=abc; ${X/b/[&]}',
 ];
 
