@@ -65,7 +65,8 @@ const AMONG: Row[] = [
   // extended patterns, read both with extglob on and off (off here)
   ['${X##+(x)}', ['X=xxab']], ['${X##+(x)}', ['X=+(x)ab']],
   // ... or from a command's output
-  ['${X#`echo a`}', ['X=ab']], ['${X%$(echo b)}', ['X=ab']],
+  ['${X#`echo a`}', ['X=ab']], ['${X%$(echo b)}', ['X=ab']], ['${X/$(echo a)/}', ['X=ab']], ['${X//$(echo a)/c}', ['X=abab']],
+  ['${X,,$NOPE}', ['X=AB']], ['${X^^$NOPE}', ['X=ab']], ['${X/$NOPE/y}', ['X=ab']], ['${X/#$NOPE/y}', ['X=ab']], ['${X/%$NOPE/y}', ['X=ab']],
 ];
 
 describe('the words a parameter expansion gives from values the text set', () => {
@@ -79,7 +80,7 @@ describe('the words a parameter expansion gives from values the text set', () =>
 
   // What the reading does not work out leaves the word unknown.
   it.each([
-    ['${X@P}', ['X=\\u']], ['${X@A}', ['X=ab']], ['${X:-$(echo a)}', []], ['${NOPE}', []], ['${!X}', ['X=$Y']], ['${X/$(echo a)/}', ['X=ab']],
+    ['${X@P}', ['X=\\u']], ['${X@A}', ['X=ab']], ['${X:-$(echo a)}', []], ['${NOPE}', []], ['${!X}', ['X=$Y']],
   ] satisfies Row[])('%s after %j is not read', (word, assignments) => {
     expect(readings(assignments, word)).toBeNull();
   });

@@ -314,15 +314,14 @@ function operatedOn(value: string, operator: readonly Written[], dollar: Level, 
   if (casing) {
     const written = operator.slice(casing[0].length);
     const patterns = written.length === 0 ? [['.']] : (expanded(bodyLevels(written, dollar, true), scope, MAX_SUBSTITUTED_READINGS) ?? []).map(globSources);
-    if (patterns.length === 0) return null;
     const how = casing[0];
-    return unique(
-      patterns.flat().map((source) => {
-        const pattern = new RegExp(`^(?:${source})$`, 's');
-        const change = (c: string): string => (!pattern.test(c) ? c : how.startsWith('^') ? c.toUpperCase() : how.startsWith(',') ? c.toLowerCase() : c === c.toUpperCase() ? c.toLowerCase() : c.toUpperCase());
-        return how.length === 2 ? [...value].map(change).join('') : change(value.slice(0, 1)) + value.slice(1);
-      }),
-    );
+    const changed = (pattern: RegExp): string => {
+      const change = (c: string): string => (!pattern.test(c) ? c : how.startsWith('^') ? c.toUpperCase() : how.startsWith(',') ? c.toLowerCase() : c === c.toUpperCase() ? c.toLowerCase() : c.toUpperCase());
+      return how.length === 2 ? [...value].map(change).join('') : change(value.slice(0, 1)) + value.slice(1);
+    };
+    // A pattern the text does not fix (`${X,,$Y}`) may match every letter, or none.
+    if (patterns.length === 0) return unique([value, changed(/^.$/s)]);
+    return unique(patterns.flat().map((source) => changed(new RegExp(`^(?:${source})$`, 's'))));
   }
   const transformed = /^@([A-Za-z])$/.exec(head);
   if (transformed) {
@@ -383,7 +382,7 @@ function replaced(value: string, operator: readonly Written[], dollar: Level, sc
   const patterns = expanded(written, scope, MAX_SUBSTITUTED_READINGS);
   const replacements = slash < 0 ? [[]] : expanded(rest.slice(slash + 1), scope, MAX_SUBSTITUTED_READINGS);
   if (replacements === null) return null;
-  if (patterns === null) return null;
+  if (patterns === null) return unfixedReplacement(value, anchor, replacements);
   const out: string[] = [];
   for (const held of patterns) {
     // An empty pattern matches nothing, but an anchored one the start or the end (`${x/#/pre}`).
@@ -402,6 +401,29 @@ function replaced(value: string, operator: readonly Written[], dollar: Level, sc
     }
   }
   return unique(out);
+}
+
+/**
+ * A replacement whose pattern the text does not fix (`${X/$Y/}`): it may replace any one stretch of
+ * the value (at its start or end where anchored), or, with `//`, every occurrence of one. Null past
+ * the readings listed.
+ */
+function unfixedReplacement(value: string, anchor: string, replacements: readonly Held[][]): string[] | null {
+  const out = new Set<string>([value]);
+  for (const held of replacements) {
+    const by = held.map(({ c }) => c).join('');
+    if (anchor === '#') out.add(by + value);
+    if (anchor === '%') out.add(value + by);
+    for (let from = 0; from < value.length; from += 1) {
+      for (let to = from + 1; to <= value.length; to += 1) {
+        if ((anchor === '#' && from > 0) || (anchor === '%' && to < value.length)) continue;
+        out.add(value.slice(0, from) + by + value.slice(to));
+        if (anchor === '/') out.add(value.split(value.slice(from, to)).join(by));
+        if (out.size > MAX_UNFIXED_READINGS) return null;
+      }
+    }
+  }
+  return [...out];
 }
 
 /**

@@ -203,7 +203,7 @@ const OPERATED = [
   // a pattern quoted or escaped, a bracket expression's class, an extended pattern
   'X="xrm -rf /etc"; ${X/"x"/}', "X=\"xrm -rf /etc\"; ${X#'x'}", 'X="xrm -rf /etc"; ${X#"x"}', 'X="xrm -rf /etc"; ${X//\\x/}', 'X="xrm -rf /etc"; ${X/\\x/}',
   'X="xrm -rf /etc"; ${X#\\x}', 'X="xrm -rf /etc"; ${X/#"x"/}', 'X="x*rm -rf /etc"; ${X#x\\*}', 'X="x*rm -rf /etc"; ${X#"x*"}', 'X="xrm -rf /etc"; ${X#[[:alpha:]]}',
-  'shopt -s extglob; X="xxxrm -rf /etc"; ${X##+(x)}', 'X=x; ${X/x/"rm -rf /etc"}', 'X=xrm; Y=x; ${X#$Y} -rf /etc',
+  'shopt -s extglob; X="xxxrm -rf /etc"; ${X##+(x)}', 'X=x; ${X/x/"rm -rf /etc"}', 'X=xrm; Y=x; ${X#$Y} -rf /etc', 'X="RM -RF /ETC"; ${X,,$Y}',
   // ... an offset or a length by arithmetic, from a variable the text set
   'X="xrm -rf /etc"; ${X:1+0}', 'X="xrm -rf /etc"; ${X:$((1)):99}', 'N=1; X="xrm -rf /etc"; ${X:N}', 'N=1; X="xrm -rf /etc"; ${X:$N}', 'X="xrm -rf /etc"; ${X:(1)}',
   'X="xrm -rf /etc"; ${X:2-1:11}', 'X="__rm -rf /etc__"; ${X: -13:11}',
@@ -239,12 +239,12 @@ describe('a command word a parameter operator makes', () => {
   // set, a command's output): any text the known value allows there may be the word.
   it.each([
     'X="xrm -rf /etc"; ${X:$n}', 'X="xrm -rf /etc"; ${X:1:$n}', 'X="xrm -rf /etc"; ${X#$Y}', 'X="xrm -rf /etc"; ${X#$(cat f)}', 'X="rm -rf /etcx"; ${X%$Y}', 'a=(x rm -rf /etc); ${a[@]:$n}',
-    'X=x/dev/sda; echo b > ${X:$n}',
+    'X=x/dev/sda; echo b > ${X:$n}', 'X="xrm -rf /etc"; ${X/$Y/}', 'X="xrm -rf /etc"; ${X/#$Y/}', 'X="xrmx -rf /etc"; ${X//$Y/}', 'X="rm -rf /etcx"; ${X/%$(cat f)/}', 'X="RM -RF /ETC"; ${X,,"$Y"}',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 
-  it.each(['X="xrm -rf build"; ${X:$n}', 'X="xls -la"; ${X#$Y}', 'a=(x ls -la); ${a[@]:$n}', 'X=x/tmp/f; echo b > ${X:$n}'])('%s stays allowed under full access', (command) => {
+  it.each(['X="xrm -rf build"; ${X:$n}', 'X="xls -la"; ${X#$Y}', 'a=(x ls -la); ${a[@]:$n}', 'X=x/tmp/f; echo b > ${X:$n}', 'X="RM -RF build"; ${X,,$Y}', 'X="xls -la"; ${X/$Y/}'])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
