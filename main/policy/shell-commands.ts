@@ -2423,6 +2423,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const followInput = (part: CommandPart | null, previous: CommandPart | null, cwd: string, transform: (text: string) => string = (t) => t, runIn: string = cwd): boolean => {
     const fed = part?.fed ?? [];
     for (const item of fed) if (follow(transform(item.text), runIn)) return true;
+    // A here-string or here-document that expands holds the values the text set, which the shell reading it parses, quotes and all (`sh <<< "$X"`).
+    for (const item of fed.filter((entry) => !entry.literal && /[$`]/.test(entry.text))) {
+      const texts = expandedTexts([{ pieces: [{ text: item.text, kind: 'double' }], quoted: true }], [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir() });
+      if (texts.some((text) => text !== item.text && follow(transform(text), runIn))) return true;
+    }
     for (const input of part?.inputs ?? []) {
       if (writtenScripts(input, cwd).length > 0 ? followWritten(input, cwd, transform, runIn) : followFile(input, plainShape(input), null, null, cwd)) return true;
     }
@@ -3338,6 +3343,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const outputShapes = partShapes(part)?.outputs ?? [];
         // Inside a subshell whose parentheses the reading keeps on its words (`(echo … > s)`), the part's command is what they enclose.
         const printed = [pipedText(part, functions), ...(opensSubshell(part.words[0]) ? [pipedText({ ...part, words: withoutParentheses(part.words) }, functions)] : [])];
+        // ... and what it prints from values the text set, which a shell running the file parses (`echo "$X" > s; sh s`).
+        if (part.outputs.length > 0 && partShapes(part) !== undefined) {
+          for (const words of expandedWordLists(partShapes(part)!.words, [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir() })) {
+            if (words.join('\u0000') !== part.words.join('\u0000')) printed.push(pipedText({ ...part, words }, functions));
+          }
+        }
         part.outputs.forEach((output, k) => {
           const path = output === '' ? null : writtenAt(cwd, output);
           if (path === null) return;

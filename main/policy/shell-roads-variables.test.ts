@@ -257,10 +257,14 @@ const PARSED_AGAIN = [
   "X=':\\x3b rm -rf /etc'; eval ${X@E}", 'X=\'\\s -c "rm -rf /etc"\'; eval ${X@P}',
   'X=\'bash -c "rm -rf /etc"\'; sh -c "$X"', 'X=\'xbash -c "rm -rf /etc"\'; sh -c "${X#x}"', 'X=\'x"rm" -rf /etc\'; sh -c "${X#x}"',
   'X=\'"rm" -rf /etc\'; echo "$X" | sh', 'X=\'bash -c "rm -rf /etc"\'; echo "$X" | sh', 'X=\'x"rm" -rf /etc\'; echo "${X#x}" | sh', 'X=\'xbash -c "rm -rf /etc"\'; echo "${X#x}" | sh',
+  // ... by a shell reading a here-string or a here-document, or a file the value was printed into
+  'X=\'"rm" -rf /etc\'; sh <<< "$X"', 'X=\'bash -c "rm -rf /etc"\'; bash <<< "$X"', 'X=\'x"rm" -rf /etc\'; sh <<< "${X#x}"', 'X=\'"rm" -rf /etc\'; sh <<E\n$X\nE',
+  'X=\'"rm" -rf /etc\'; echo "$X" > s; sh s', "X='\"rm\" -rf /etc'; printf '%s\\n' \"$X\" > s; . ./s",
 ];
 const PARSED_AGAIN_HARMLESS = [
   'X=\'bash -c "echo hi"\'; eval $X', 'X=\'"ls" -la\'; echo "$X" | sh', 'X=\'bash -c "rm -rf build"\'; sh -c "$X"', 'X=\'x"echo" rm -rf /etc\'; eval "${X#x}"',
   'X=\'xbash -c "echo rm -rf /etc"\'; echo "${X#x}" | sh', 'X=\'bash -c "echo a"\'; eval "$X" && ls',
+  'X=\'"ls" -la\'; sh <<< "$X"', 'X=\'"ls" -la\'; echo "$X" > s; sh s', 'X=\'"rm" -rf /etc\'; echo "$X" > s',
 ];
 
 describe('a value the text set, parsed again', () => {
