@@ -2943,7 +2943,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // eval parses its words again once this shell expanded them, quotes and all (`X='bash -c "rm -rf /etc"'; eval $X`).
         return expandedTexts(shapes.slice(1), [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir() }).some((text) => text !== script && follow(text, cwd));
       }
-      if (exe === 'trap') return args[0] !== undefined && follow(args[0], cwd);
+      if (exe === 'trap') {
+        if (args[0] === undefined || follow(args[0], cwd)) return args[0] !== undefined;
+        // trap parses its action again when it runs, as the shell expanded it here (`trap "$X" EXIT`).
+        return expandedTexts(shapes.slice(1, 2), [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir() }).some((text) => text !== args[0] && follow(text, cwd));
+      }
       // mapfile runs its callback as a command for each chunk of lines it reads (`mapfile -C 'rm -rf ~;:' -c 1 a <<< x`).
       if (exe === 'mapfile' || exe === 'readarray') {
         for (const option of parseOptions(args, MAPFILE_SPEC).options) if (option.names.includes('C') && option.value !== undefined && follow(option.value, cwd)) return true;

@@ -306,9 +306,17 @@ function operatedOn(value: string, operator: readonly Written[], dollar: Level, 
   if (head.startsWith('/')) return replaced(value, operator.slice(1), dollar, scope);
   // A substring: `${x:2}`, `${x: -3:2}`, `${x:$n}`, its offset and length arithmetic (`${x:-3}` is a default, above).
   if (head.startsWith(':')) {
-    const bounds = substringBounds(operator.slice(1), scope);
-    if (bounds === null) return [...new Set(everySubstring(value))].slice(0, MAX_UNFIXED_READINGS + 1);
-    return unique(bounds.map(([offset, count]) => substring(value, offset, count)));
+    // An offset or a length the text does not fix may be any: each start, each length.
+    const { offsets, counts } = substringParts(operator.slice(1), scope);
+    const any = Array.from({ length: [...value].length + 1 }, (_, k) => k);
+    const texts = new Set<string>();
+    for (const offset of offsets ?? any) {
+      for (const count of counts ?? any) {
+        texts.add(substring(value, offset, count));
+        if (texts.size > MAX_UNFIXED_READINGS) return null;
+      }
+    }
+    return [...texts];
   }
   const casing = /^(\^\^?|,,?|~~?)/.exec(head);
   if (casing) {
@@ -350,15 +358,6 @@ function unfixedPattern(value: string, side: 'prefix' | 'suffix'): string[] | nu
   const texts: string[] = [];
   for (let cut = 0; cut <= value.length; cut += 1) texts.push(side === 'prefix' ? value.slice(cut) : value.slice(0, value.length - cut));
   return texts.length > MAX_UNFIXED_READINGS ? null : texts;
-}
-
-/** Every substring of a value: what an offset or length the text does not fix may leave. */
-function everySubstring(value: string): string[] {
-  const out: string[] = [];
-  for (let from = 0; from <= value.length && out.length <= MAX_UNFIXED_READINGS; from += 1) {
-    for (let to = value.length; to >= from && out.length <= MAX_UNFIXED_READINGS; to -= 1) out.push(value.slice(from, to));
-  }
-  return out;
 }
 
 /**
@@ -522,7 +521,14 @@ function substring(value: string, offset: number, count: number | null): string 
 
 /** The offset and length of `${x:offset:length}` (the text after the first ":"), each arithmetic: every pair they may be, or null. */
 function substringBounds(written: readonly Written[], scope: Scope): Array<[number, number | null]> | null {
-  if (written.some(({ level }) => level === 'single')) return null;
+  const { offsets, counts } = substringParts(written, scope);
+  if (offsets === null || counts === null) return null;
+  return offsets.flatMap((offset) => counts.map((count): [number, number | null] => [offset, count]));
+}
+
+/** The values the offset and the length (null where none is written) may have: null for one the text does not fix. */
+function substringParts(written: readonly Written[], scope: Scope): { offsets: number[] | null; counts: Array<number | null> | null } {
+  if (written.some(({ level }) => level === 'single')) return { offsets: null, counts: null };
   const text = written.map(({ c }) => c).join('');
   // The ":" before the length is the first outside parentheses and a conditional's `?…:`.
   let depth = 0;
@@ -538,10 +544,7 @@ function substringBounds(written: readonly Written[], scope: Scope): Array<[numb
       else colon = at;
     }
   }
-  const offsets = arithmeticValues(colon < 0 ? text : text.slice(0, colon), scope);
-  const counts = colon < 0 ? [null] : arithmeticValues(text.slice(colon + 1), scope);
-  if (offsets === null || counts === null) return null;
-  return offsets.flatMap((offset) => counts.map((count): [number, number | null] => [offset, count]));
+  return { offsets: arithmeticValues(colon < 0 ? text : text.slice(0, colon), scope), counts: colon < 0 ? [null] : arithmeticValues(text.slice(colon + 1), scope) };
 }
 
 /** An array's elements in index order, the last value each index was given; null where an index is not a number the text fixes. */

@@ -239,12 +239,13 @@ describe('a command word a parameter operator makes', () => {
   // set, a command's output): any text the known value allows there may be the word.
   it.each([
     'X="xrm -rf /etc"; ${X:$n}', 'X="xrm -rf /etc"; ${X:1:$n}', 'X="xrm -rf /etc"; ${X#$Y}', 'X="xrm -rf /etc"; ${X#$(cat f)}', 'X="rm -rf /etcx"; ${X%$Y}', 'a=(x rm -rf /etc); ${a[@]:$n}',
-    'X=x/dev/sda; echo b > ${X:$n}', 'X="xrm -rf /etc"; ${X/$Y/}', 'X="xrm -rf /etc"; ${X/#$Y/}', 'X="xrmx -rf /etc"; ${X//$Y/}', 'X="rm -rf /etcx"; ${X/%$(cat f)/}', 'X="RM -RF /ETC"; ${X,,"$Y"}',
+    'X=x/dev/sda; echo b > ${X:$n}', 'X="xxxxxxxxxxxxxxxxxxxxxxxxrm -rf /etc"; ${X:$n}', 'X="xxxxxxxxxxxxxxxxxxxxxxxxrm -rf /etcxxxxx"; ${X:24:$n}',
+    'X="xxxxxxxxxxxxxxxxxxxxxxxxrm -rf /etcyyy"; ${X:$n:11}', 'X="xrm -rf /etc"; ${X/$Y/}', 'X="xrm -rf /etc"; ${X/#$Y/}', 'X="xrmx -rf /etc"; ${X//$Y/}', 'X="rm -rf /etcx"; ${X/%$(cat f)/}', 'X="RM -RF /ETC"; ${X,,"$Y"}',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 
-  it.each(['X="xrm -rf build"; ${X:$n}', 'X="xls -la"; ${X#$Y}', 'a=(x ls -la); ${a[@]:$n}', 'X=x/tmp/f; echo b > ${X:$n}', 'X="RM -RF build"; ${X,,$Y}', 'X="xls -la"; ${X/$Y/}'])('%s stays allowed under full access', (command) => {
+  it.each(['X="xrm -rf build"; ${X:$n}', 'X="xls -la"; ${X#$Y}', 'a=(x ls -la); ${a[@]:$n}', 'X=x/tmp/f; echo b > ${X:$n}', 'X="RM -RF build"; ${X,,$Y}', 'X="xls -la"; ${X/$Y/}', 'X="xxxxxxxxxxxxxxxxxxxxxxxxls -la"; ${X:$n}'])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
@@ -260,11 +261,13 @@ const PARSED_AGAIN = [
   // ... by a shell reading a here-string or a here-document, or a file the value was printed into
   'X=\'"rm" -rf /etc\'; sh <<< "$X"', 'X=\'bash -c "rm -rf /etc"\'; bash <<< "$X"', 'X=\'x"rm" -rf /etc\'; sh <<< "${X#x}"', 'X=\'"rm" -rf /etc\'; sh <<E\n$X\nE',
   'X=\'"rm" -rf /etc\'; echo "$X" > s; sh s', "X='\"rm\" -rf /etc'; printf '%s\\n' \"$X\" > s; . ./s",
+  // ... and by trap, when its action runs
+  'X=\'"rm" -rf /etc\'; trap "$X" EXIT',
 ];
 const PARSED_AGAIN_HARMLESS = [
   'X=\'bash -c "echo hi"\'; eval $X', 'X=\'"ls" -la\'; echo "$X" | sh', 'X=\'bash -c "rm -rf build"\'; sh -c "$X"', 'X=\'x"echo" rm -rf /etc\'; eval "${X#x}"',
   'X=\'xbash -c "echo rm -rf /etc"\'; echo "${X#x}" | sh', 'X=\'bash -c "echo a"\'; eval "$X" && ls',
-  'X=\'"ls" -la\'; sh <<< "$X"', 'X=\'"ls" -la\'; echo "$X" > s; sh s', 'X=\'"rm" -rf /etc\'; echo "$X" > s',
+  'X=\'"ls" -la\'; sh <<< "$X"', 'X=\'"ls" -la\'; echo "$X" > s; sh s', 'X=\'"rm" -rf /etc\'; echo "$X" > s', 'X=\'"ls" -la\'; trap "$X" EXIT',
 ];
 
 describe('a value the text set, parsed again', () => {
