@@ -264,7 +264,7 @@ function quotedStep(text: string, at: number, quote: string, add: (piece: string
  * written for the operator's reading. The index past the closing brace, or -1 (nothing given) where
  * none closes it.
  */
-function doubleQuotedBrace(text: string, at: number, add: (piece: string, kind: PieceKind) => void): number {
+function doubleQuotedBrace(text: string, at: number, add: (written: string, kind: PieceKind) => void): number {
   const given: Array<[string, PieceKind]> = [];
   let depth = 0;
   let inner = false;
@@ -298,7 +298,7 @@ function doubleQuotedBrace(text: string, at: number, add: (piece: string, kind: 
       if (c === '}' && !inner) {
         depth -= 1;
         if (depth === 0) {
-          for (const [piece, kind] of given) add(piece, kind);
+          for (const [written, kind] of given) add(written, kind);
           return i;
         }
       }
