@@ -2120,7 +2120,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const variables = [...(options.variables ?? []), ...assignedBefore, ...visiting];
       const runsLater = later || options.runsLater === true;
       const positional = shellRunning === null ? options.positional : shellWords;
-      return someCommand(script, visit, { ...options, cwd, stdinFed, written, candidates, following, aliases: new Map([...[...aliases].filter(([name]) => !unaliased.has(name)), ...lineAliases]), pathSet, functions, echoEscapes, variables, runsLater, positional }, depth + 1);
+      const read = (text: string): boolean => someCommand(text, visit, { ...options, cwd, stdinFed, written, candidates, following, aliases: new Map([...[...aliases].filter(([name]) => !unaliased.has(name)), ...lineAliases]), pathSet, functions, echoEscapes, variables, runsLater, positional }, depth + 1);
+      if (read(script)) return true;
+      // A script handed on as a word's text may hold the values this shell expanded into it, which the
+      // shell running it parses, quotes and all (`flock f -c "$X"`, `bash <(echo "$X")`, `parallel ::: "$X"`).
+      if (!/[$`]/.test(script)) return false;
+      return expandedTexts([{ pieces: [{ text: script, kind: 'double' }], quoted: true }], variables, { cwd, home: homedir() }).some((text) => text !== script && read(text));
     }
     // Past the nesting the reading follows, a script may hold anything: it counts as found.
     return options.openAtLimit !== true && script.trim() !== '';

@@ -261,13 +261,14 @@ const PARSED_AGAIN = [
   // ... by a shell reading a here-string or a here-document, or a file the value was printed into
   'X=\'"rm" -rf /etc\'; sh <<< "$X"', 'X=\'bash -c "rm -rf /etc"\'; bash <<< "$X"', 'X=\'x"rm" -rf /etc\'; sh <<< "${X#x}"', 'X=\'"rm" -rf /etc\'; sh <<E\n$X\nE',
   'X=\'"rm" -rf /etc\'; echo "$X" > s; sh s', "X='\"rm\" -rf /etc'; printf '%s\\n' \"$X\" > s; . ./s",
-  // ... and by trap, when its action runs
-  'X=\'"rm" -rf /etc\'; trap "$X" EXIT',
+  // ... and by trap, when its action runs; by any program handed the word as a script (flock's -c, a process substitution's shell, parallel's items)
+  'X=\'"rm" -rf /etc\'; trap "$X" EXIT', 'X=\'"rm" -rf /etc\'; flock /tmp/l -c "$X"', 'X=\'"rm" -rf /etc\'; bash <(echo "$X")', 'X=\'"rm" -rf /etc\'; parallel ::: "$X"',
 ];
 const PARSED_AGAIN_HARMLESS = [
   'X=\'bash -c "echo hi"\'; eval $X', 'X=\'"ls" -la\'; echo "$X" | sh', 'X=\'bash -c "rm -rf build"\'; sh -c "$X"', 'X=\'x"echo" rm -rf /etc\'; eval "${X#x}"',
   'X=\'xbash -c "echo rm -rf /etc"\'; echo "${X#x}" | sh', 'X=\'bash -c "echo a"\'; eval "$X" && ls',
   'X=\'"ls" -la\'; sh <<< "$X"', 'X=\'"ls" -la\'; echo "$X" > s; sh s', 'X=\'"rm" -rf /etc\'; echo "$X" > s', 'X=\'"ls" -la\'; trap "$X" EXIT',
+  'X=\'"ls" -la\'; flock /tmp/l -c "$X"', 'X=\'"ls" -la\'; bash <(echo "$X")', 'X=\'"echo" rm -rf /etc\'; parallel ::: "$X"',
 ];
 
 describe('a value the text set, parsed again', () => {
