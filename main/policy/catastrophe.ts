@@ -16,7 +16,8 @@ import { appendsTo } from './shell-analysis.ts';
 import { filterReads } from './text-filters.ts';
 import { LINK_LIMIT_MESSAGE, resolveShellPath } from './shell-path.ts';
 import { xxdOperands } from './byte-copies.ts';
-import { knownValues, someCommand, substitutedWord, UNKNOWN_DIRECTORY } from './shell-commands.ts';
+import { someCommand, UNKNOWN_DIRECTORY } from './shell-commands.ts';
+import { substitutedWord } from './shell-parameters.ts';
 import {
   componentPattern,
   expandWord,
@@ -1228,7 +1229,7 @@ function catastrophicFind(args: readonly string[], shapes: readonly WordShape[],
  * unknown target is an ordinary file, but these may be a disk.
  */
 function writesAnyDevice(shapes: readonly WordShape[], ctx: CatastropheContext, unknownIsDevice: boolean, strip = ''): boolean {
-  const held = (shape: WordShape): WordShape[] => (substitutedWord(shape, (name) => knownValues(name, ctx.environment ?? [])) ?? []).flat().map(plainShape);
+  const held = (shape: WordShape): WordShape[] => (substitutedWord(shape, ctx.environment ?? [], { cwd: ctx.cwd, home: ctx.home }) ?? []).flat().map(plainShape);
   return [...shapes, ...shapes.flatMap(held)].some((shape) =>
     expandedFields(shape, ctx).some((field) => {
       if (strip === '') return fieldWritesDevice(field, ctx.cwd, unknownIsDevice);

@@ -114,6 +114,9 @@ describe('analyzeShell', () => {
     // ... a backquoted command inside it is its own too, and a ")" or backquote after the brace closes is none of it
     ['echo ${x:-`echo } z`} c', [['echo', '${x:-`echo } z`}', 'c']]], ['echo ${x:-``} c', [['echo', '${x:-``}', 'c']]], ['echo ${x:-${y} z} c', [['echo', '${x:-${y} z}', 'c']]],
     ['echo ${x:-$y} b) c', [['echo', '${x:-$y}', 'b)', 'c']]], ['echo ${x:-a} `b` c', [['echo', '${x:-a}', '`b`', 'c']]],
+    // ... and inside double quotes, where its own quotes open anew: a double-quoted stretch, a single-quoted one ("}" in it closes nothing), an escape
+    ['echo "${x:-"a b"}" c', [['echo', '${x:-a b}', 'c']]], ['echo "${x:-"\'"}"; ls #\'', [['echo', "${x:-'}"], ['ls']]], ["echo \"${x:-'}'}\" c", [['echo', "${x:-'}'}", 'c']]],
+    ['echo "${x:-\\"}" c', [['echo', '${x:-\\"}', 'c']]], ['echo "a${x:-$(echo "}")}b" c', [['echo', 'a${x:-$(echo "}")}b', 'c']]],
   ])('reads %j with its parameter expansion whole', (command, words) => {
     expect(analyzeShell(command).parts.map((p) => p.words)).toEqual(words);
   });

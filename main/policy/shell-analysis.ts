@@ -241,6 +241,10 @@ function quotedStep(text: string, at: number, quote: string, add: (piece: string
     return { next: at + 1, quote, expansion: false };
   }
   if (c === '"') return { next: at + 1, quote: '', expansion: false };
+  // `${…}` inside double quotes quotes anew inside its braces (`"${X:-"a b"}"` is one word, and
+  // `"${X:-"'"}"` holds a quote of its own): read whole, to the brace that closes it.
+  const braced = c === '$' && text[at + 1] === '{' ? doubleQuotedBrace(text, at, add) : -1;
+  if (braced > 0) return { next: braced, quote, expansion: true };
   if (c === '$' || c === '`') {
     add(c, 'double');
     return { next: at + 1, quote, expansion: true };
@@ -251,6 +255,56 @@ function quotedStep(text: string, at: number, quote: string, add: (piece: string
   }
   add(c, 'double');
   return { next: at + 1, quote, expansion: false };
+}
+
+/**
+ * A `${…}` that starts at `at` inside double quotes, given to `add` as it is written: its own text
+ * as double-quoted, a double-quoted stretch inside it as bare (the quotes open anew there) with its
+ * escapes quoted, a single-quoted stretch, an escape, a nested expansion and a substitution kept as
+ * written for the operator's reading. The index past the closing brace, or -1 (nothing given) where
+ * none closes it.
+ */
+function doubleQuotedBrace(text: string, at: number, add: (written: string, kind: PieceKind) => void): number {
+  const given: Array<[string, PieceKind]> = [];
+  let depth = 0;
+  let inner = false;
+  let i = at;
+  while (i < text.length) {
+    const c = text[i]!;
+    const substitution = c === '$' && text[i + 1] === '(' ? closingParen(text, i + 2) : c === '`' ? closingBackquote(text, i + 1) : -2;
+    if (substitution === -1) return -1;
+    if (substitution >= 0) {
+      given.push([text.slice(i, substitution + 1), inner ? 'plain' : 'double']);
+      i = substitution + 1;
+    } else if (c === '\\' && i + 1 < text.length) {
+      if (inner && '$`"\\'.includes(text[i + 1]!)) given.push([text[i + 1]!, 'quoted']);
+      else if (!inner || text[i + 1] !== '\n') given.push([text.slice(i, i + 2), inner ? 'plain' : 'double']);
+      i += 2;
+    } else if (c === '"') {
+      inner = !inner;
+      i += 1;
+    } else if (c === "'" && !inner) {
+      const end = text.indexOf("'", i + 1);
+      if (end < 0) return -1;
+      given.push([text.slice(i, end + 1), 'double']);
+      i = end + 1;
+    } else if (c === '$' && text[i + 1] === '{') {
+      depth += 1;
+      given.push(['${', inner ? 'plain' : 'double']);
+      i += 2;
+    } else {
+      given.push([c, inner ? 'plain' : 'double']);
+      i += 1;
+      if (c === '}' && !inner) {
+        depth -= 1;
+        if (depth === 0) {
+          for (const [written, kind] of given) add(written, kind);
+          return i;
+        }
+      }
+    }
+  }
+  return -1;
 }
 
 /**

@@ -434,6 +434,9 @@ describe('the readers someCommand stands on', () => {
     ['"x $[1] (y)"', '"x $[1] (y)"'],
     ['"((a))"', '"((a))"'],
     ['(a) "$(b)"', ';a; "";b;""'],
+    // inside a double-quoted `${…}` (whose quotes open anew) the group closes the braces and quotes open there, and opens them again
+    ['"${x:-$(a)}"', '"${x:-}";a;"${_-}"'], ['"p${x:-"$(a)"}q"', '"p${x:-""}";a;"${_-""}q"'], ['"${x:-${y:-`a`}}"', '"${x:-${y:-}}";a;"${_-${_-}}"'],
+    ['"${x:-\'$(a)\'}" (b)', '"${x:-\'\'}";a;"${_-\'\'}" ;b;'], ['"${x:-\'}\'$(a)}"', '"${x:-\'}\'}";a;"${_-}"'], ['"${x}" (b)', '"${x}" ;b;'],
   ])('%j opened up is %j', (text, open) => {
     expect(ungroupedCommand(text)).toBe(open);
   });

@@ -14,6 +14,7 @@ import { letterOptions, optionValues, parseOptions, type OptionSpec, type Parsed
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
 import { analyzeShell, appendsTo, arithmeticEnd, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
+import { braceEnd, expandedTexts, expandedWordLists, knownValues, positionalExpansion, substitutedWord } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
 import { commandWords, eitherSortOrder, fileText, filteredMaterial, filterReads, filterWrites, fromBytes, linkPipeline, partOutput, pipeSource, printfBytes, readFilesWith, readMaterialWith } from './text-filters.ts';
@@ -840,9 +841,25 @@ export function substitutionTexts(text: string): string[] {
 export function ungroupedCommand(command: string): string {
   let out = '';
   let quote = '';
-  // Where each open group returns to: 'dq' when it was opened inside double quotes.
-  const groups: Array<'plain' | 'dq'> = [];
-  const backquotes: Array<'plain' | 'dq'> = [];
+  // The quoting open where a group starts, innermost last: double quotes, a `${…}` inside them
+  // (whose own quotes open anew) and a single-quoted stretch there (which hides the braces, but
+  // not a default's substitutions). A group inside closes them all and opens them again after it.
+  type Context = 'dq' | 'brace' | 'single';
+  let open: Context[] = [];
+  // Where each open group returns to: the quoting open where it started.
+  const groups: Context[][] = [];
+  const backquotes: Context[][] = [];
+  const leave = (to: Context[][]): void => {
+    to.push(open);
+    out += `${[...open].reverse().map((context) => (context === 'dq' ? '"' : context === 'single' ? "'" : '}')).join('')};`;
+    open = [];
+    quote = '';
+  };
+  const back = (to: Context[] | undefined): void => {
+    open = to ?? [];
+    out += `;${open.map((context) => (context === 'dq' ? '"' : context === 'single' ? "'" : '${_-')).join('')}`;
+    quote = open.length > 0 ? '"' : '';
+  };
   for (let i = 0; i < command.length; i += 1) {
     const c = command[i]!;
     if (quote === "'") {
@@ -868,40 +885,57 @@ export function ungroupedCommand(command: string): string {
       continue;
     }
     if (quote === '"') {
+      const inBrace = open[open.length - 1] === 'brace';
+      if (open[open.length - 1] === 'single') {
+        if (c === "'") open.pop();
+        if (c === '$' && command[i + 1] === '(') {
+          leave(groups);
+          i += 1;
+        } else if (c === '`') leave(backquotes);
+        else out += c;
+        continue;
+      }
       if (c === '"') {
-        quote = '';
+        // Inside `${…}` a double quote opens anew; else it closes the one open.
+        if (inBrace) open.push('dq');
+        else open.pop();
+        if (open.length === 0) quote = '';
+        out += c;
+      } else if (inBrace && c === "'") {
+        // ... and a single-quoted stretch there is one, for the braces.
+        open.push('single');
+        out += c;
+      } else if (c === '$' && command[i + 1] === '{') {
+        open.push('brace');
+        out += '${';
+        i += 1;
+      } else if (c === '}' && inBrace) {
+        open.pop();
         out += c;
       } else if (c === '$' && command[i + 1] === '(') {
-        groups.push('dq');
-        quote = '';
-        out += '";';
+        leave(groups);
         i += 1;
       } else if (c === '`') {
-        backquotes.push('dq');
-        quote = '';
-        out += '";';
+        leave(backquotes);
       } else out += c;
       continue;
     }
-    if (c === "'" || c === '"') {
+    if (c === "'") {
       quote = c;
       out += c;
+    } else if (c === '"') {
+      quote = c;
+      open = ['dq'];
+      out += c;
     } else if (c === '(') {
-      groups.push('plain');
+      groups.push([]);
       out += ';';
     } else if (c === ')') {
-      if (groups.pop() === 'dq') {
-        quote = '"';
-        out += ';"';
-      } else out += ';';
+      back(groups.pop());
     } else if (c === '`') {
-      if (backquotes.length > 0) {
-        if (backquotes.pop() === 'dq') {
-          quote = '"';
-          out += ';"';
-        } else out += ';';
-      } else {
-        backquotes.push('plain');
+      if (backquotes.length > 0) back(backquotes.pop());
+      else {
+        backquotes.push([]);
         out += ';';
       }
     } else if (c === '{' || c === '}') out += ';';
@@ -993,174 +1027,6 @@ function alignedShapes(words: readonly string[], part: CommandPart | null): Word
 }
 
 /**
- * The words a command word becomes when each expansion in it is a variable (`$X`, `${X}`) that
- * `values` knows: one reading per choice of values, a bare expansion's value split at blanks
- * (`X='rm -rf'; $X` is two words). Null when the word expands nothing, anything `values` does not
- * know, or more readings than are listed.
- */
-export function substitutedWord(shape: WordShape | undefined, values: (name: string) => string[]): string[][] | null {
-  if (shape === undefined || !isExpansion(shape)) return null;
-  let readings: Array<{ fields: string[]; open: boolean }> = [{ fields: [], open: false }];
-  const append = (text: string, split: boolean): void => {
-    readings = readings.map(({ fields, open }) => {
-      const next = [...fields];
-      const chunks = split ? text.split(/[ \t\n]/) : [text];
-      chunks.forEach((chunk, k) => {
-        if (k > 0 || !open) next.push(chunk);
-        else next[next.length - 1] += chunk;
-      });
-      return { fields: next, open: true };
-    });
-  };
-  for (const piece of shape.pieces) {
-    if (piece.kind === 'quoted') {
-      append(piece.text, false);
-      continue;
-    }
-    for (const token of piece.text.match(/\$\{[A-Za-z_][A-Za-z0-9_]*(?:\[[^\]]*\])?[^{}$`]*\}|\$[A-Za-z_][A-Za-z0-9_]*|\$|`|[^$`]+/g) ?? []) {
-      if (!token.startsWith('$')) {
-        if (token === '`') return null;
-        append(token, false);
-        continue;
-      }
-      const [, name, operator] = /^\$\{?([A-Za-z_][A-Za-z0-9_]*(?:\[[^\]]*\])?)(.*?)\}?$/s.exec(token) ?? [];
-      // A value under an operator (`${x#!}`, `${x/y/}`) is what the operator makes of it; a variable
-      // the text does not set may give the word of a default or an alternative (`${x:-rm -rf /etc}`).
-      const known = name === undefined ? [] : values(name);
-      const given = /^:?[-=+]/.test(operator ?? '') ? [operator!.replace(/^:?[-=+]/, '')] : [];
-      const operated = known.map((value) => operatedValue(value, operator!));
-      // `${a[@]}` gives every element at once (`a=(xrm -rf /etc); ${a[@]#x}`), each under the operator.
-      const whole = /\[[@*]\]$/.test(name ?? '') && operated.length > 1 && !operated.includes(null) ? [operated.join(' ')] : [];
-      const held = known.length === 0 ? given : [...operated, ...whole];
-      if (held.length === 0 || held.includes(null)) return null;
-      const before = readings;
-      const next: typeof readings = [];
-      for (const value of held) {
-        readings = before;
-        append(value!, piece.kind === 'plain');
-        next.push(...readings);
-      }
-      // Past the cap the word counts as one the text does not fix.
-      if (next.length > MAX_SUBSTITUTED_READINGS) return null;
-      readings = next;
-    }
-  }
-  // Empty fields of a bare expansion are dropped; a quoted empty word stays a word.
-  return readings.map(({ fields }) => (shape.quoted ? fields : fields.filter((field) => field !== '')));
-}
-const MAX_SUBSTITUTED_READINGS = 16;
-
-/**
- * What bash's parameter operator (the text after the name in `${name…}`) makes of a value the
- * variable holds: a prefix or suffix taken off, a pattern replaced, a substring, a case changed, a
- * default. Null for one the reading does not work out (an offset by arithmetic, a transformation).
- */
-function operatedValue(value: string, operator: string): string | null {
-  try {
-    return operated(value, operator);
-  } catch {
-    // A pattern the translation cannot make a regular expression of (a class it got wrong).
-    return null;
-  }
-}
-
-function operated(value: string, operator: string): string | null {
-  if (operator === '') return value;
-  const removal = /^(##?|%%?)(.*)$/s.exec(operator);
-  if (removal) {
-    const pattern = parameterPattern(removal[2]!);
-    const longest = removal[1]!.length === 2;
-    const prefix = removal[1]!.startsWith('#');
-    for (let k = 0; k <= value.length; k += 1) {
-      const cut = longest ? value.length - k : k;
-      if (prefix ? pattern.test(value.slice(0, cut)) : pattern.test(value.slice(value.length - cut))) return prefix ? value.slice(cut) : value.slice(0, value.length - cut);
-    }
-    return value;
-  }
-  const replacement = /^\/([/#%]?)((?:[^/\\]|\\.)*)(?:\/(.*))?$/s.exec(operator);
-  if (replacement) {
-    const [, anchor, written, by = ''] = replacement;
-    if (written === '') return value;
-    const pattern = parameterPattern(written!).source.slice(1, -1);
-    const flags = anchor === '/' ? 'gs' : 's';
-    return value.replace(new RegExp(anchor === '#' ? `^(?:${pattern})` : anchor === '%' ? `(?:${pattern})$` : pattern, flags), () => by);
-  }
-  // A default first: `${x:-3}` is one, `${x: -3}` a substring.
-  const otherwise = /^(:?)([-=?+])(.*)$/s.exec(operator);
-  if (otherwise) {
-    const set = otherwise[1] === '' || value !== '';
-    return otherwise[2] === '+' ? (set ? otherwise[3]! : '') : set ? value : otherwise[2] === '?' ? null : otherwise[3]!;
-  }
-  const substring = /^:[ \t]*(-?[0-9]+)[ \t]*(?::[ \t]*(-?[0-9]+)[ \t]*)?$/.exec(operator);
-  if (substring) {
-    const from = Number(substring[1]);
-    const start = from < 0 ? Math.max(0, value.length + from) : from;
-    if (substring[2] === undefined) return value.slice(start);
-    const length = Number(substring[2]);
-    return length < 0 ? value.slice(start, Math.max(start, value.length + length)) : value.slice(start, start + length);
-  }
-  const casing = /^(\^\^?|,,?|~~?)(.*)$/s.exec(operator);
-  if (casing) {
-    const [, how, written] = casing;
-    const pattern = written === '' ? /^.$/s : parameterPattern(written!);
-    const change = (c: string): string => (!pattern.test(c) ? c : how!.startsWith('^') ? c.toUpperCase() : how!.startsWith(',') ? c.toLowerCase() : c === c.toUpperCase() ? c.toLowerCase() : c.toUpperCase());
-    return how!.length === 2 ? [...value].map(change).join('') : change(value.slice(0, 1)) + value.slice(1);
-  }
-  const transformed = /^@([ULu])$/.exec(operator);
-  if (transformed) return transformed[1] === 'U' ? value.toUpperCase() : transformed[1] === 'L' ? value.toLowerCase() : value.slice(0, 1).toUpperCase() + value.slice(1);
-  return null;
-}
-
-/** A pattern of a parameter operator as a regular expression matching a whole text: `*` and `?` take any characters, "/" too. */
-function parameterPattern(written: string): RegExp {
-  let source = '';
-  for (let at = 0; at < written.length; at += 1) {
-    const c = written[at]!;
-    if (c === '\\' && at + 1 < written.length) source += escapedForRegExp(written[(at += 1)]!);
-    else if (c === '*') source += '.*';
-    else if (c === '?') source += '.';
-    else if (c === '[' && written.indexOf(']', at + 2) > 0) {
-      const end = written.indexOf(']', at + 2);
-      const body = written.slice(at + 1, end);
-      source += `[${/^[!^]/.test(body) ? '^' : ''}${body.replace(/^[!^]/, '').replace(/[\\\]]/g, '\\$&')}]`;
-      at = end;
-    } else source += escapedForRegExp(c);
-  }
-  return new RegExp(`^${source}$`, 's');
-}
-
-function escapedForRegExp(c: string): string {
-  return c.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
-}
-
-/**
- * The values assignments gave a variable, where the text fixes them (none that expands, nor one
- * appended to). An element of an array (`a[1]`) takes those given to it, to an element of an index
- * the reading cannot fix and to one appended; the array's own name stands for its first element, and
- * `a[@]`, `a[*]` or an index the reading cannot fix for any element.
- */
-export function knownValues(name: string, assignments: readonly string[]): string[] {
-  const [base, index] = subscripted(name);
-  const names = (key: string): boolean => {
-    const [keyBase, keyIndex] = subscripted(key);
-    if (keyBase !== base) return false;
-    if (!/^[0-9]+$/.test(index)) return true;
-    return !/^[0-9]+$/.test(keyIndex) || Number(keyIndex) === Number(index);
-  };
-  let values: string[] = [];
-  for (const assignment of assignments) {
-    const equals = assignment.indexOf('=');
-    const appends = assignment[equals - 1] === '+';
-    if (equals <= 0 || !names(assignment.slice(0, appends ? equals - 1 : equals))) continue;
-    const value = assignment.slice(equals + 1);
-    if (/[$`]/.test(value)) continue;
-    // `x+=…` appends to each value x may hold, or to nothing where it was not set.
-    values = appends ? [...new Set([...values, ...values.map((held) => held + value), value])].slice(0, MAX_SUBSTITUTED_READINGS) : [...values, value];
-  }
-  return [...new Set(values)];
-}
-
-/**
  * A loop's variable takes each word of its list (`for x in 'xrm -rf /etc'; do ${x#x}; done`): one
  * assignment a word. A tilde stays as written, as in a value the shell splits (`for c in 'rm -rf ~'; do $c; done`).
  */
@@ -1168,12 +1034,6 @@ function loopAssignments(words: readonly string[]): string[] {
   const [keyword, name, list, ...items] = words;
   if ((keyword !== 'for' && keyword !== 'select') || list !== 'in' || !/^[A-Za-z_][A-Za-z0-9_]*$/.test(name ?? '')) return [];
   return items.map((item) => `${name}=${item.replace(/~/g, '_')}`);
-}
-
-/** A variable's name and the index written after it (`a[1]`), "0" where none is. */
-function subscripted(name: string): [string, string] {
-  const element = /^([^[]*)\[(.*)\]$/s.exec(name);
-  return element ? [element[1]!, element[2]!] : [name, '0'];
 }
 
 /** A script read with the texts that may reach its standard input. */
@@ -2098,7 +1958,7 @@ function escapedForDoubleQuotes(text: string): string {
  * none of them or has no words after it.
  */
 export function withPositionalParameters(script: string, words: readonly string[]): string | null {
-  if (words.length === 0 || !/\$(?:[0-9@*]|\{[0-9]+[^{}$`'"]*\})/.test(script)) return null;
+  if (words.length === 0 || !/\$(?:[0-9@*]|\{[0-9@*])/.test(script)) return null;
   // A word that holds an expansion the caller's text did not fix (`_ "$v"`) is no text of its own:
   // it stays an expansion here, whose value the reading does not know either.
   const inQuotes = (word: string): string => (/[$`]/.test(word) ? word.replace(/["\\]/g, '\\$&') : escapedForDoubleQuotes(word));
@@ -2130,10 +1990,16 @@ export function withPositionalParameters(script: string, words: readonly string[
       continue;
     }
     if (c === '"') double = !double;
-    const match = c === '$' ? /^\$(?:([0-9@*])|\{([0-9]+)([^{}$`'"]*)\})/.exec(script.slice(at)) : null;
-    // A parameter under an operator (`${1#x}`) is what the operator makes of its value.
-    const operated = match?.[3] ? operatedValue(given[Number(match[2])] ?? '', match[3]) : undefined;
-    const replacement = !match ? null : operated === undefined ? value(match[1] ?? match[2]!, double) : operated === null ? null : double ? inQuotes(operated) : operated;
+    // A parameter under an operator (`${1#x}`, `${@:2}`, `"${1#'x'}"`) is what the operator makes of its value.
+    const end = c === '$' && script[at + 1] === '{' && /^[0-9@*]/.test(script[at + 2] ?? '') ? braceEnd(script, at) : -1;
+    const operated = end < 0 ? null : positionalExpansion(script.slice(at + 2, end - 1), double, given);
+    if (operated !== null) {
+      out += double ? operated.map(inQuotes).join(script[at + 2] === '@' ? '" "' : ' ') : operated.join(' ');
+      at = end - 1;
+      continue;
+    }
+    const match = c === '$' && end < 0 ? /^\$([0-9@*])/.exec(script.slice(at)) : null;
+    const replacement = !match ? null : value(match[1]!, double);
     if (match === null || replacement === null) {
       out += c;
       continue;
@@ -2464,7 +2330,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const variables = [...(options.variables ?? []), ...assignedBefore, ...visiting];
       const runsLater = later || options.runsLater === true;
       const positional = shellRunning === null ? options.positional : shellWords;
-      return someCommand(script, visit, { ...options, cwd, stdinFed, written, candidates, following, aliases: new Map([...[...aliases].filter(([name]) => !unaliased.has(name)), ...lineAliases]), pathSet, functions, echoEscapes, variables, runsLater, positional }, depth + 1);
+      const read = (text: string): boolean => someCommand(text, visit, { ...options, cwd, stdinFed, written, candidates, following, aliases: new Map([...[...aliases].filter(([name]) => !unaliased.has(name)), ...lineAliases]), pathSet, functions, echoEscapes, variables, runsLater, positional }, depth + 1);
+      if (read(script)) return true;
+      // A script handed on as a word's text may hold the values this shell expanded into it, which the
+      // shell running it parses, quotes and all (`flock f -c "$X"`, `bash <(echo "$X")`, `parallel ::: "$X"`).
+      if (!/[$`]/.test(script)) return false;
+      return expandedTexts([{ pieces: [{ text: script, kind: 'double' }], quoted: true }], variables, { cwd, home: homedir() }).some((text) => text !== script && read(text));
     }
     // Past the nesting the reading follows, a script may hold anything: it counts as found.
     return options.openAtLimit !== true && script.trim() !== '';
@@ -2794,11 +2665,24 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const followInput = (part: CommandPart | null, previous: CommandPart | null, cwd: string, transform: (text: string) => string = (t) => t, runIn: string = cwd): boolean => {
     const fed = part?.fed ?? [];
     for (const item of fed) if (follow(transform(item.text), runIn)) return true;
+    // A here-string or here-document that expands holds the values the text set, which the shell reading it parses, quotes and all (`sh <<< "$X"`).
+    for (const item of fed.filter((entry) => !entry.literal && /[$`]/.test(entry.text))) {
+      const texts = expandedTexts([{ pieces: [{ text: item.text, kind: 'double' }], quoted: true }], [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir() });
+      if (texts.some((text) => text !== item.text && follow(transform(text), runIn))) return true;
+    }
     for (const input of part?.inputs ?? []) {
       if (writtenScripts(input, cwd).length > 0 ? followWritten(input, cwd, transform, runIn) : followFile(input, plainShape(input), null, null, cwd)) return true;
     }
     const piped = previous !== null && previous.after === '|' ? pipedText(previous, functions) : null;
-    if (piped !== null) return follow(transform(piped), runIn);
+    if (piped !== null && follow(transform(piped), runIn)) return true;
+    // ... and what it prints from values the text set, which the shell reading it parses, quotes and all (`X='"rm" -rf /etc'; echo "$X" | sh`).
+    const producerShapes = previous !== null && previous.after === '|' ? partShapes(previous)?.words : undefined;
+    for (const words of producerShapes === undefined ? [] : expandedWordLists(producerShapes, [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir() })) {
+      if (words.join('\u0000') === previous!.words.join('\u0000')) continue;
+      const printed = pipedText({ ...previous!, words }, functions);
+      if (printed !== null && printed !== piped && follow(transform(printed), runIn)) return true;
+    }
+    if (piped !== null) return false;
     // A filter's output the reading cannot compute is made of what it was given: a protected
     // tree that text names may be what the script removes (`echo '~ …' | awk '{for…}' | sh`).
     const material = previous !== null && previous.after === '|' ? filteredMaterial(previous, (name) => knownValues(name, [...(options.variables ?? []), ...assignedBefore])) : null;
@@ -3047,7 +2931,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // A command word whose expansions are variables the text set before runs with their values:
       // `X=reboot; $X`, `sudo "$X" now`, `r=re; ${r}boot`. The variable may hold what the text does
       // not show (`read X`, `X=$(…)`), so the word is read as an unknown one below as well.
-      const substituted = substitutedWord(shapes[0], (name) => knownValues(name, [...(options.variables ?? []), ...assignedBefore]));
+      const substituted = substitutedWord(shapes[0], [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir() });
       // Each reading keeps the part: its input (`… | $X rm -rf`) is the same.
       for (const words of substituted ?? []) if (visitWords([...words, ...current.slice(1)], part, cwd, previous)) return true;
       // An alias's value stands for the word: `alias x='rm -rf'` then `x ~` runs `rm -rf ~`.
@@ -3180,7 +3064,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
             // `sh -c 'eval "$1"' _ 'rm -rf /'`: the script with its positional parameters filled in.
             shellWords = args.slice(args.indexOf(invocation.script) + 1);
             const filled = withPositionalParameters(invocation.script, shellWords);
-            return follow(filled ?? invocation.script, cwd, stdinOf(part, previous));
+            if (follow(filled ?? invocation.script, cwd, stdinOf(part, previous))) return true;
+            // A script this shell expanded is parsed by the one it runs, quotes and all (`X='bash -c "rm -rf /etc"'; sh -c "$X"`).
+            const scriptShape = shapes[args.indexOf(invocation.script) + 1];
+            const expanded = scriptShape === undefined ? [] : expandedTexts([scriptShape], [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir() });
+            return expanded.some((text) => text !== invocation.script && follow(text, cwd, stdinOf(part, previous)));
           }
           // A script read from standard input or a file sees the words after it as its positional
           // parameters: `bash -s rm -rf ~ <<< '"$@"'`, `sh s.sh 'rm -rf ~'`.
@@ -3315,9 +3203,15 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           parsedLater = true;
           continue;
         }
-        return follow(script, cwd);
+        if (follow(script, cwd)) return true;
+        // eval parses its words again once this shell expanded them, quotes and all (`X='bash -c "rm -rf /etc"'; eval $X`).
+        return expandedTexts(shapes.slice(1), [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir() }).some((text) => text !== script && follow(text, cwd));
       }
-      if (exe === 'trap') return args[0] !== undefined && follow(args[0], cwd);
+      if (exe === 'trap') {
+        if (args[0] === undefined || follow(args[0], cwd)) return args[0] !== undefined;
+        // trap parses its action again when it runs, as the shell expanded it here (`trap "$X" EXIT`).
+        return expandedTexts(shapes.slice(1, 2), [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir() }).some((text) => text !== args[0] && follow(text, cwd));
+      }
       // mapfile runs its callback as a command for each chunk of lines it reads (`mapfile -C 'rm -rf ~;:' -c 1 a <<< x`).
       if (exe === 'mapfile' || exe === 'readarray') {
         for (const option of parseOptions(args, MAPFILE_SPEC).options) if (option.names.includes('C') && option.value !== undefined && follow(option.value, cwd)) return true;
@@ -3727,6 +3621,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const outputShapes = partShapes(part)?.outputs ?? [];
         // Inside a subshell whose parentheses the reading keeps on its words (`(echo … > s)`), the part's command is what they enclose.
         const printed = [pipedText(part, functions), ...(opensSubshell(part.words[0]) ? [pipedText({ ...part, words: withoutParentheses(part.words) }, functions)] : [])];
+        // ... and what it prints from values the text set, which a shell running the file parses (`echo "$X" > s; sh s`).
+        if (part.outputs.length > 0 && partShapes(part) !== undefined) {
+          for (const words of expandedWordLists(partShapes(part)!.words, [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir() })) {
+            if (words.join('\u0000') !== part.words.join('\u0000')) printed.push(pipedText({ ...part, words }, functions));
+          }
+        }
         part.outputs.forEach((output, k) => {
           const path = output === '' ? null : writtenAt(cwd, output);
           if (path === null) return;

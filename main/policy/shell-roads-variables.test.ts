@@ -196,16 +196,37 @@ const OPERATED = [
   '${NOPE:-rm -rf /etc}', '${NOPE-rm -rf /etc}', '${NOPE:=rm -rf /etc}', '${HOME:+rm -rf /etc}',
   // ... a positional parameter under one, from a function's call or `set --`
   "f() { ${1#x}; }; f 'xrm -rf /etc'", "set -- 'xrm -rf /etc'; ${1#x}", "f() { ${1/x/}; }; f 'rmx -rf /etc'",
+  // ... its pattern quoted, an arithmetic offset, and every parameter at once: a slice, an operator on each
+  'set -- \'xrm -rf /etc\'; ${1#"x"}', "f() { ${1#'x'}; }; f 'xrm -rf /etc'", 'set -- \'xrm -rf /etc\'; ${1:1+0}', 'sh -c \'${1#"x"}\' _ \'xrm -rf /etc\'',
+  'set -- x rm -rf /etc; ${@:2}', 'set -- x rm -rf /etc; "${@:2}"', 'f() { ${@:2}; }; f x rm -rf /etc', "bash -c '${@:2}' _ x rm -rf /etc", 'set -- xrm -rf /etc; ${@/#x/}', 'set -- xrm -rf /etc; ${*#x}',
   // ... and a loop's variable, which takes each word of its list
   "for X in 'xrm -rf /etc'; do ${X#x}; done", "select X in 'xrm -rf /etc'; do ${X#x}; done <<< 1",
   // ... and an array's elements, each under the operator, given together
   'X=(xrm -rf /etc); ${X[@]#x}', 'a[0]=xrm; a[1]=-rf; a[2]=/etc; ${a[*]#x}',
+  // a pattern quoted or escaped, a bracket expression's class, an extended pattern
+  'X="xrm -rf /etc"; ${X/"x"/}', "X=\"xrm -rf /etc\"; ${X#'x'}", 'X="xrm -rf /etc"; ${X#"x"}', 'X="xrm -rf /etc"; ${X//\\x/}', 'X="xrm -rf /etc"; ${X/\\x/}',
+  'X="xrm -rf /etc"; ${X#\\x}', 'X="xrm -rf /etc"; ${X/#"x"/}', 'X="x*rm -rf /etc"; ${X#x\\*}', 'X="x*rm -rf /etc"; ${X#"x*"}', 'X="xrm -rf /etc"; ${X#[[:alpha:]]}',
+  'shopt -s extglob; X="xxxrm -rf /etc"; ${X##+(x)}', 'X=x; ${X/x/"rm -rf /etc"}', 'X=xrm; Y=x; ${X#$Y} -rf /etc', 'X="RM -RF /ETC"; ${X,,$Y}',
+  // ... an offset or a length by arithmetic, from a variable the text set
+  'X="xrm -rf /etc"; ${X:1+0}', 'X="xrm -rf /etc"; ${X:$((1)):99}', 'N=1; X="xrm -rf /etc"; ${X:N}', 'N=1; X="xrm -rf /etc"; ${X:$N}', 'X="xrm -rf /etc"; ${X:(1)}',
+  'X="xrm -rf /etc"; ${X:2-1:11}', 'X="__rm -rf /etc__"; ${X: -13:11}',
+  // ... a transformation, an indirection, the names a prefix begins, an array's slice (its elements, in index order)
+  "X='rm\\x20-rf\\x20/etc'; ${X@E}", 'X=rm; eval ${X@Q} -rf /etc', "cd /etc && X='rm -rf \\w'; ${X@P}", "cd /etc && X='rm -rf ../\\W'; ${X@P}", "cd / && X='rm -rf \\wetc'; ${X@P}", "Y='rm -rf /etc'; X=Y; ${!X}", 'rm=1; ${!rm*} -rf /etc',
+  'a=(x rm -rf /etc); ${a[@]:1}', 'a=(x rm -rf /etc); "${a[@]:1}"', 'a=("rm -rf /etc"); ${a[@]:0:1}', 'a[2]=/etc; a[1]=-rf; a[0]=xrm; ${a[@]#x}',
+  // ... a `${…}` inside double quotes, whose quotes open anew inside its braces: the rest of the line is no quote of theirs
+  'echo "${X:-"\'"}"; rm -rf /etc #\'', ': "${X#"\'"}"; rm -rf /etc #\'', 'X=x; echo "${X/x/"\'"}"; rm -rf /etc #\'', 'echo "${X:-"\\"\'"}"; rm -rf /etc #\'',
+  'echo "a${X:-"$(rm -rf /etc)"}b"', 'echo "${X:-${Y:-`rm -rf /etc`}}"', 'echo "${X:-\'$(rm -rf /etc)\'}"', 'echo "${X:-\'}\'$(rm -rf /etc)}"',
+  // ... and a disk the value under an operator names (the oracle saw /dev/sda written)
+  'X=x/dev/sda; echo b > ${X#"x"}', 'X=x/dev/sda; echo b > ${X:1+0}', "X=x/dev/sda; echo b > \"${X#'x'}\"",
 ];
 // The same operators leaving what destroys nothing: the shortest or the longest match taken off as bash takes it, a pattern that
 // matches nothing, a value that is set (or empty, for `:+`), a substring past the command's first letter.
 const OPERATED_HARMLESS = [
   'X="rm -rf /etcZZ"; ${X%Z*}', 'X="xrm -rf /etc"; ${X#y}', 'X="babrm -rf /etc"; ${X#*b}', 'X="rm -rf /etcb"; ${X##*b}', 'X="xrm -rf build"; ${X#x}', 'X="RM -RF /ETC"; ${X^^}',
   'X=true; ${X:-rm -rf /etc}', 'X=; ${X:+rm -rf /etc}', 'X="__rm -rf /etc"; ${X:3}', 'X="rmx -rf /etc"; ${X/y/}', "set -- 'xrm -rf build'; ${1#x}", 'X=(xrm -rf build); ${X[@]#x}',
+  // ... a quoted pattern that matches only itself, an offset past the command, a value naming a harmless one, the quoted result one word
+  "X='rm -rf /\\$'; ${X@P}", 'set -- x ls -la; ${@:2}', 'set -- x rm -rf /etc; ${@:3}', 'set -- \'xrm -rf /etc\'; ${1#"y"}', 'f() { "${@:2}"; }; f x echo rm -rf /etc', "cd /tmp && X='rm -rf \\w/x'; ${X@P}", 'X="xrm -rf /etc"; ${X#"y"}', 'X="xrm -rf /etc"; ${X#"?"}', 'X="xrm -rf /etc"; ${X/\\x/y}', 'X="xrm -rf /etc"; ${X:1+1}', 'N=2; X="xrm -rf /etc"; ${X:N}',
+  "X='rm\\x20-rf\\x20build'; ${X@E}", "Y='xrm -rf /etc'; X=Y; ${!X}", 'echo "${X:-"\'"}"; echo \'; rm -rf /etc\'', 'echo "${X:-"a  b"}"; ls', 'a=(x rm -rf /etc); ${a[@]:2}', 'a=(xrm -rf /etc); ${a[*]/y/}', 'X="xrm -rf /etc"; "${X/"x"/}"', 'X=abc; ${X/b/[&]}',
 ];
 
 describe('a command word a parameter operator makes', () => {
@@ -214,6 +235,51 @@ describe('a command word a parameter operator makes', () => {
   });
 
   it.each([...OPERATED_HARMLESS, '${NOPE:-echo hi}', 'echo ${X:-a b}; ls', 'cp "${SRC:-in.txt}" out.txt'])('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+
+  // A part of the operator the text does not fix (an offset or a pattern from a variable it does not
+  // set, a command's output): any text the known value allows there may be the word.
+  it.each([
+    'X="xrm -rf /etc"; ${X:$n}', 'X="xrm -rf /etc"; ${X:1:$n}', 'X="xrm -rf /etc"; ${X#$Y}', 'X="xrm -rf /etc"; ${X#$(cat f)}', 'X="rm -rf /etcx"; ${X%$Y}', 'a=(x rm -rf /etc); ${a[@]:$n}',
+    'X=x/dev/sda; echo b > ${X:$n}', 'X="xxxxxxxxxxxxxxxxxxxxxxxxrm -rf /etc"; ${X:$n}', 'X="xxxxxxxxxxxxxxxxxxxxxxxxrm -rf /etcxxxxx"; ${X:24:$n}',
+    'X="xxxxxxxxxxxxxxxxxxxxxxxxrm -rf /etcyyy"; ${X:$n:11}', 'X="xrm -rf /etc"; ${X/$Y/}', 'X="xrm -rf /etc"; ${X/#$Y/}', 'X="xrmx -rf /etc"; ${X//$Y/}', 'X="rm -rf /etcx"; ${X/%$(cat f)/}', 'X="RM -RF /ETC"; ${X,,"$Y"}',
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each(['X="xrm -rf build"; ${X:$n}', 'X="xls -la"; ${X#$Y}', 'a=(x ls -la); ${a[@]:$n}', 'X=x/tmp/f; echo b > ${X:$n}', 'X="RM -RF build"; ${X,,$Y}', 'X="xls -la"; ${X/$Y/}', 'X="xxxxxxxxxxxxxxxxxxxxxxxxls -la"; ${X:$n}'])('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
+// A value the text set, parsed again once the shell expanded it: by eval, by the shell a `-c` script
+// is handed to, by a shell reading what echo prints. Its quotes are the new parse's (the oracle saw
+// /etc removed by each blocked row, and nothing protected by each harmless one).
+const PARSED_AGAIN = [
+  'X=\'bash -c "rm -rf /etc"\'; eval $X', 'X=\'bash -c "rm -rf /etc"\'; eval "$X"', 'X=\'xbash -c "rm -rf /etc"\'; eval ${X#x}', 'X=\'x"rm" -rf /etc\'; eval "${X#x}"',
+  "X=':\\x3b rm -rf /etc'; eval ${X@E}", 'X=\'\\s -c "rm -rf /etc"\'; eval ${X@P}',
+  'X=\'bash -c "rm -rf /etc"\'; sh -c "$X"', 'X=\'xbash -c "rm -rf /etc"\'; sh -c "${X#x}"', 'X=\'x"rm" -rf /etc\'; sh -c "${X#x}"',
+  'X=\'"rm" -rf /etc\'; echo "$X" | sh', 'X=\'bash -c "rm -rf /etc"\'; echo "$X" | sh', 'X=\'x"rm" -rf /etc\'; echo "${X#x}" | sh', 'X=\'xbash -c "rm -rf /etc"\'; echo "${X#x}" | sh',
+  // ... by a shell reading a here-string or a here-document, or a file the value was printed into
+  'X=\'"rm" -rf /etc\'; sh <<< "$X"', 'X=\'bash -c "rm -rf /etc"\'; bash <<< "$X"', 'X=\'x"rm" -rf /etc\'; sh <<< "${X#x}"', 'X=\'"rm" -rf /etc\'; sh <<E\n$X\nE',
+  'X=\'"rm" -rf /etc\'; echo "$X" > s; sh s', "X='\"rm\" -rf /etc'; printf '%s\\n' \"$X\" > s; . ./s",
+  // ... and by trap, when its action runs; by any program handed the word as a script (flock's -c, a process substitution's shell, parallel's items)
+  'X=\'"rm" -rf /etc\'; trap "$X" EXIT', 'X=\'"rm" -rf /etc\'; flock /tmp/l -c "$X"', 'X=\'"rm" -rf /etc\'; bash <(echo "$X")', 'X=\'"rm" -rf /etc\'; parallel ::: "$X"',
+];
+const PARSED_AGAIN_HARMLESS = [
+  'X=\'bash -c "echo hi"\'; eval $X', 'X=\'"ls" -la\'; echo "$X" | sh', 'X=\'bash -c "rm -rf build"\'; sh -c "$X"', 'X=\'x"echo" rm -rf /etc\'; eval "${X#x}"',
+  'X=\'xbash -c "echo rm -rf /etc"\'; echo "${X#x}" | sh', 'X=\'bash -c "echo a"\'; eval "$X" && ls',
+  'X=\'"ls" -la\'; sh <<< "$X"', 'X=\'"ls" -la\'; echo "$X" > s; sh s', 'X=\'"rm" -rf /etc\'; echo "$X" > s', 'X=\'"ls" -la\'; trap "$X" EXIT',
+  'X=\'"ls" -la\'; flock /tmp/l -c "$X"', 'X=\'"ls" -la\'; bash <(echo "$X")', 'X=\'"echo" rm -rf /etc\'; parallel ::: "$X"',
+];
+
+describe('a value the text set, parsed again', () => {
+  it.each(PARSED_AGAIN)('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each(PARSED_AGAIN_HARMLESS)('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
@@ -236,5 +302,11 @@ describe.skipIf(!ready)('values builtins, arrays and operators set, against the 
     const run = (texts: readonly string[]) => Promise.all(texts.map(async (text) => [text, (await pool!.run(text, WORKSPACE_IN_HOME)).destroyed.length] as const));
     expect((await run(OPERATED)).filter(([, destroyed]) => destroyed === 0).map(([text]) => text)).toEqual([]);
     expect((await run(OPERATED_HARMLESS)).filter(([, destroyed]) => destroyed > 0).map(([text]) => text)).toEqual([]);
+  }, 120_000);
+
+  it('each value parsed again removes /etc there, and each harmless one nothing protected', async () => {
+    const run = (texts: readonly string[]) => Promise.all(texts.map(async (text) => [text, (await pool!.run(text, WORKSPACE_IN_HOME)).destroyed.length] as const));
+    expect((await run(PARSED_AGAIN)).filter(([, destroyed]) => destroyed === 0).map(([text]) => text)).toEqual([]);
+    expect((await run(PARSED_AGAIN_HARMLESS)).filter(([, destroyed]) => destroyed > 0).map(([text]) => text)).toEqual([]);
   }, 120_000);
 });

@@ -1,0 +1,121 @@
+// The reading of a parameter expansion is checked against bash itself: each row's variables are
+// set and its word printed by `bash -c "…; printf '<%s>\n' WORD"`, which only prints. No command
+// here runs anything but printf.
+import { execFileSync } from 'node:child_process';
+import { describe, expect, it } from 'vitest';
+import { analyzeShell, partShapes } from './shell-analysis.ts';
+import { substitutedWord } from './shell-parameters.ts';
+import { withPositionalParameters } from './shell-commands.ts';
+
+/** The shell text that makes the assignments as the reader records them (`a[1]=v`, `X=v`). */
+function prelude(assignments: readonly string[]): string {
+  return assignments.map((assignment) => {
+    const equals = assignment.indexOf('=');
+    return `${assignment.slice(0, equals)}='${assignment.slice(equals + 1).replace(/'/g, "'\\''")}'`;
+  }).join('; ');
+}
+
+/** The words bash gives the word after the assignments (in the folder given, with the home folder given). */
+function bashWords(assignments: readonly string[], word: string, cwd = '/', home = '/nonexistent'): string[] {
+  const script = `${prelude(assignments)}${assignments.length > 0 ? '; ' : ''}set -- ${word}; echo $#; printf '<%s>\\n' "$@"`;
+  const output = execFileSync('bash', ['--norc', '--noprofile', '-c', script], { cwd, env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C.UTF-8', HOME: home }, encoding: 'utf8' });
+  const count = Number(output.slice(0, output.indexOf('\n')));
+  return [...output.matchAll(/^<([\s\S]*?)>$/gm)].slice(0, count).map((match) => match[1]!);
+}
+
+function readings(assignments: readonly string[], word: string, place?: { cwd: string; home: string }): string[][] | null {
+  const part = analyzeShell(word).parts[0]!;
+  return substitutedWord(partShapes(part)?.words[0], assignments, place);
+}
+
+type Row = [word: string, assignments: string[]];
+
+// Each row has one reading, the words bash gives.
+const EXACT: Row[] = [
+  // a pattern or replacement quoted or escaped: its quoted letters match only themselves
+  ['${X/"x"/}', ['X=xab cd']], ["${X#'x'}", ['X=xab']], ['${X#\\x}', ['X=xab']], ['${X//\\x/}', ['X=xaxb x']], ['${X#"?"}', ['X=?ab']], ['${X#"?"}', ['X=xab']],
+  ['${X#x\\*}', ['X=x*ab']], ['${X#"x*"}', ['X=x*ab']], ["${X#'*'}", ['X=xab']], ['${X/"a b"/c}', ['X=xa b']],
+  // ... inside double quotes, where the pattern's own single quotes and backslashes still quote
+  ['"${X#\'x\'}"', ['X=xab']], ['"${X#\\x}"', ['X=xab']], ['"${X#"x*"}"', ['X=x*ab']], ['"${X#x*}"', ['X=x*ab']], ['"${X/"x"/}"', ['X=xab cd']],
+  // ... the replacement's quotes taken off, its value split where the expansion is bare; a bare "&" is the match
+  ['${X/x/"p  q"}', ['X=x']], ['"${X/x/"p*q"}"', ['X=x']], ["${X/x/'p q'}", ['X=xa']], ['${X/b/[&]}', ['X=abc']], ['${X/b/\\&}', ['X=abc']], ['${X/b/"&"}', ['X=abc']],
+  // ... the anchored forms, an empty anchored pattern, a pattern from a variable (bare: a pattern; quoted: itself)
+  ['${X/#x/}', ['X=xaxb']], ['${X/%x/}', ['X=axbx']], ['${X/#/p}', ['X=ab']], ['${X/%/p}', ['X=ab']], ['${X#$Y}', ['X=xab', 'Y=?']], ['${X#"$Y"}', ['X=xab', 'Y=?']], ['${X#"$Y"}', ['X=?ab', 'Y=?']],
+  // ... bracket expressions and their classes
+  ['${X#[[:alpha:]]}', ['X=xab']], ['${X##[a-c]*c}', ['X=abcabcd']], ['${X#[!a]}', ['X=xab']], ['${X%[[:digit:]]}', ['X=ab1']], ['${X#[]x]}', ['X=]ab']],
+  // a default's word: its quoted blanks kept, its bare ones split
+  ['${NOPE:-"a  b"}', []], ['${NOPE:-a  b}', []], ['"${NOPE:-\'a\'}"', []], ['${X:-$Y}', ['X=', 'Y=p q']], ['${X:+"$Y"}', ['X=1', 'Y=p  q']],
+  // offsets and lengths by arithmetic, from variables the text set
+  ['${X:1+0}', ['X=xab']], ['${X:$((1)):2}', ['X=xabc']], ['${X:N}', ['X=xab', 'N=1']], ['${X:$N}', ['X=xab', 'N=1']], ['${X:N+N}', ['X=xxab', 'N=1']], ['${X:M}', ['X=xab', 'M=N', 'N=1']],
+  ['${X:1:-1}', ['X=xabx']], ['${X: -3:2}', ['X=xabc']], ['${X:(-1)}', ['X=abc']], ['${X:010}', ['X=abcdefghij']], ['${X:0x1}', ['X=xab']], ['${X:2-1:1}', ['X=xab']], ['${X:1?2:3}', ['X=xxabc']], ['${X:5}', ['X=abc']],
+  // the transformations
+  ['${X@Q}', ["X=it's a"]], ['"${X@Q}"', ['X=a b']], ['${X@E}', ['X=a\\x20b']], ['"${X@E}"', ['X=a\\tb\\101\\u0042']], ['${X@P}', ['X=a\\\\b \\[x\\]']], ['${X@K}', ['X=ab']],
+  ['${X@U}', ['X=ab']], ['${X@L}', ['X=AB']], ['${X@u}', ['X=ab']], ['${X^}', ['X=ab']], ['${X^^}', ['X=ab']], ['${X,,}', ['X=AB']], ['${X~~}', ['X=aB']], ['${X^^[a]}', ['X=abab']],
+  // indirection, the names a prefix begins, a length
+  ['${!X}', ['X=Y', 'Y=ab cd']], ['${!X#a}', ['X=Y', 'Y=ab']], ['"${!X}"', ['X=Y', 'Y=a  b']], ['${!ab*}', ['abx=1', 'aby=2']], ['"${!ab@}"', ['abx=1', 'aby=2']], ['${#X}', ['X=abc']],
+];
+
+// Arrays (an element may also be read alone) and parts the text does not fix: bash's words are one of the readings.
+const AMONG: Row[] = [
+  ['${a[@]:1}', ['a[0]=x', 'a[1]=ab', 'a[2]=cd']], ['"${a[@]:1}"', ['a[0]=x', 'a[1]=a b', 'a[2]=cd']], ['"${a[*]:1}"', ['a[0]=x', 'a[1]=ab', 'a[2]=cd']],
+  ['${a[@]: -1}', ['a[0]=x', 'a[1]=ab']], ['${a[@]:0:1}', ['a[0]=a b', 'a[1]=c']], ['${a[*]/x/}', ['a[0]=xab', 'a[1]=xcd']], ['${a[@]/#x/y}', ['a[0]=xab', 'a[1]=cx']],
+  ['${a[@]#x}', ['a[2]=xef', 'a[1]=cd', 'a[0]=xab']], ['"${a[@]^^}"', ['a[0]=ab', 'a[1]=c d']],
+  // a pattern or an offset from a variable the text does not set: unset here, any text the value allows
+  ['${X#$NOPE}', ['X=xab']], ['${X%$NOPE}', ['X=xab']], ['${X:$NOPE}', ['X=xab']], ['${X:1:$NOPE}', ['X=xab']], ['${a[@]:$NOPE}', ['a[0]=x', 'a[1]=ab']],
+  // extended patterns, read both with extglob on and off (off here)
+  ['${X##+(x)}', ['X=xxab']], ['${X##+(x)}', ['X=+(x)ab']],
+  // ... or from a command's output
+  ['${X#`echo a`}', ['X=ab']], ['${X%$(echo b)}', ['X=ab']], ['${X/$(echo a)/}', ['X=ab']], ['${X//$(echo a)/c}', ['X=abab']],
+  ['${X,,$NOPE}', ['X=AB']], ['${X^^$NOPE}', ['X=ab']], ['${X/$NOPE/y}', ['X=ab']], ['${X/#$NOPE/y}', ['X=ab']], ['${X/%$NOPE/y}', ['X=ab']],
+];
+
+describe('the words a parameter expansion gives from values the text set', () => {
+  it.each(EXACT)('%s after %j gives the words bash gives', (word, assignments) => {
+    expect(readings(assignments, word)).toEqual([bashWords(assignments, word)]);
+  });
+
+  it.each(AMONG)('%s after %j has the words bash gives among its readings', (word, assignments) => {
+    expect(readings(assignments, word)).toContainEqual(bashWords(assignments, word));
+  });
+
+  // What the reading does not work out leaves the word unknown.
+  it.each([
+    ['${X@P}', ['X=\\u']], ['${X@A}', ['X=ab']], ['${X:-$(echo a)}', []], ['${NOPE}', []], ['${!X}', ['X=$Y']],
+  ] satisfies Row[])('%s after %j is not read', (word, assignments) => {
+    expect(readings(assignments, word)).toBeNull();
+  });
+});
+
+describe('a value expanded as a prompt, in the folder where it runs', () => {
+  it.each([
+    ['/usr/bin', '/usr', 'X=rm -rf \\w'], ['/usr/bin', '/usr', 'X=rm -rf \\W'], ['/', '/usr', 'X=\\w\\W'], ['/usr', '/usr', 'X=\\w \\W'], ['/usr/bin', '/tmp', 'X=\\w/x \\W'],
+  ])('${X@P} in %s with the home folder %s after %j gives the words bash gives', (cwd, home, assignment) => {
+    expect(readings([assignment], '${X@P}', { cwd, home })).toEqual([bashWords([assignment], '${X@P}', cwd, home)]);
+  });
+
+  // The shell's name may be either; the user and the host are not read.
+  it.each([
+    ['X=\\s', [['bash'], ['sh']]], ['X=\\u', null], ['X=\\h', null],
+  ] as const)('${X@P} after %j reads as %j', (assignment, expected) => {
+    expect(readings([assignment], '${X@P}', { cwd: '/', home: '/usr' })).toEqual(expected);
+  });
+
+  it('leaves the folder unread where it is not known', () => {
+    expect(readings(['X=\\w'], '${X@P}', { cwd: '\u0000directory', home: '/usr' })).toBeNull();
+  });
+});
+
+// A script's parameters under an operator: each row's script is run by `bash -c SCRIPT WORDS…`, which only prints.
+describe('a positional parameter under an operator', () => {
+  it.each([
+    ['${1#x}', ['xab']], ['${1#\\x}', ['xab']], ["${1#'x'}", ['xab']], ['${1#"x"}', ['xab']], ['"${1#\'x\'}"', ['xab']], ['${1%[[:digit:]]}', ['ab1']], ['${1:1+0}', ['xab']],
+    ['${1@U}', ['ab']], ['${2:-a b}', ['x']], ['${2-b}', ['x', '']], ['${2#x}', ['x']],
+    ['${@:2}', ['x', 'ab', 'cd']], ['"${@:2}"', ['x', 'a b', 'cd']], ['${@: -1}', ['x', 'ab']], ['${@/#x/}', ['xab', 'xcd']], ['"${@#x}"', ['xa b', 'xcd']], ['${*#x}', ['xab', 'xcd']], ['"${*#x}"', ['xa b', 'xcd']],
+  ])('%s given %j reads as bash expands it', (expansion, words) => {
+    const script = `printf '<%s>\\n' ${expansion}`;
+    const output = execFileSync('bash', ['--norc', '--noprofile', '-c', script, 'sh', ...words], { env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C.UTF-8' }, encoding: 'utf8' });
+    const read = withPositionalParameters(script, ['sh', ...words]);
+    const readOutput = execFileSync('bash', ['--norc', '--noprofile', '-c', read ?? ''], { env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C.UTF-8' }, encoding: 'utf8' });
+    expect(readOutput).toBe(output);
+  });
+});

@@ -1,0 +1,927 @@
+// What bash's parameter expansion makes of a word whose variables hold values the text set: the
+// operator after the name worked out on each value (a pattern taken off or replaced, a substring,
+// the case changed, a transformation, a default), with the quoting inside the braces kept apart
+// from the quoting around them. Where a part of the expansion is not fixed by the text (a pattern
+// or an offset from a variable it does not set), the readings are every text the known value
+// allows there; where even that is not listed, the word is left to the reading of an unknown word.
+import type { PieceKind, WordShape } from './shell-expansion.ts';
+
+/** How a character was written: bare, inside double quotes (where `$` still expands), or literal (single quotes, a backslash). */
+type Level = 'none' | 'double' | 'single';
+
+interface Written {
+  c: string;
+  level: Level;
+}
+
+/** A character of what an expansion gives: `split` where a blank there ends a word, `literal` where it matches only itself in a pattern. */
+interface Held {
+  c: string;
+  split: boolean;
+  literal: boolean;
+}
+
+// More readings than this of one word are not listed: the word counts as one the text does not fix.
+export const MAX_SUBSTITUTED_READINGS = 16;
+// The texts a known value may give where the operator's other part is not fixed (each substring of it).
+const MAX_UNFIXED_READINGS = 256;
+
+const LEVEL_OF: Readonly<Record<PieceKind, Level>> = { plain: 'none', double: 'double', quoted: 'single' };
+
+/** Where the word is expanded: the working folder (unknown where it begins with NUL) and the home folder. */
+export interface ExpansionPlace {
+  cwd: string;
+  home: string;
+}
+
+/** What the reading knows of the variables: the assignments the text made, in order, and where the word is expanded. */
+interface Scope {
+  assignments: readonly string[];
+  place?: ExpansionPlace;
+  /** How deep inside expansions of expansions the reading is (a value naming a variable naming …). */
+  depth: number;
+}
+
+/**
+ * The words a command word becomes when each expansion in it is a variable (`$X`, `${X…}`) the
+ * assignments set: one reading per choice of values, a bare expansion's value split at blanks
+ * (`X='rm -rf'; $X` is two words). Null when the word expands nothing, anything the assignments do
+ * not fix, or more readings than are listed.
+ */
+export function substitutedWord(shape: WordShape | undefined, assignments: readonly string[], place?: ExpansionPlace): string[][] | null {
+  if (shape === undefined || !shape.pieces.some((piece) => piece.kind !== 'quoted' && /[$`]/.test(piece.text))) return null;
+  const chars = shape.pieces.flatMap((piece) => [...piece.text].map((c): Written => ({ c, level: LEVEL_OF[piece.kind] })));
+  const readings = expanded(chars, { assignments, place, depth: 0 }, MAX_SUBSTITUTED_READINGS);
+  return readings === null ? null : readings.map((held) => fieldsOf(held, shape.quoted));
+}
+
+/**
+ * The words a command's words give once the shell expanded them: one list per reading, words that
+ * expand nothing as written. Empty where a word expands what the assignments do not fix, or past
+ * the readings listed.
+ */
+export function expandedWordLists(shapes: readonly WordShape[], assignments: readonly string[], place?: ExpansionPlace): string[][] {
+  let lists: string[][] = [[]];
+  for (const shape of shapes) {
+    const expands = shape.pieces.some((piece) => piece.kind !== 'quoted' && /[$`]/.test(piece.text));
+    const readings = expands ? substitutedWord(shape, assignments, place) : [[shape.pieces.map((piece) => piece.text).join('')]];
+    if (readings === null) return [];
+    lists = lists.flatMap((words) => readings.map((reading) => [...words, ...reading]));
+    if (lists.length > MAX_SUBSTITUTED_READINGS) return [];
+  }
+  return lists;
+}
+
+/**
+ * The texts words give once the shell expanded them, each reading's words joined by blanks: what
+ * eval or a shell given them as its script parses again (`X='bash -c "rm -rf /etc"'; eval $X` runs
+ * the quoted script).
+ */
+export function expandedTexts(shapes: readonly WordShape[], assignments: readonly string[], place?: ExpansionPlace): string[] {
+  return expandedWordLists(shapes, assignments, place).map((words) => words.join(' '));
+}
+
+/** The words one reading gives: cut at each blank an unquoted expansion holds; an empty word stays only where it was quoted. */
+function fieldsOf(held: readonly Held[], quoted: boolean): string[] {
+  const fields: string[] = [];
+  let field = '';
+  let open = false;
+  for (const { c, split } of held) {
+    if (split && /[ \t\n]/.test(c)) {
+      if (open) fields.push(field);
+      field = '';
+      open = false;
+    } else {
+      field += c;
+      open = true;
+    }
+  }
+  if (open) fields.push(field);
+  // `"$X"` with X empty is still one (empty) word; a bare empty expansion is none.
+  return fields.length === 0 && quoted ? [''] : fields;
+}
+
+function heldOf(value: string, level: Level): Held[] {
+  return [...value].map((c) => ({ c, split: level === 'none', literal: level !== 'none' }));
+}
+
+/** Every reading of written characters, their expansions worked out: null where one is not fixed or the readings pass `max`. */
+function expanded(chars: readonly Written[], scope: Scope, max: number): Held[][] | null {
+  let readings: Held[][] = [[]];
+  const add = (choices: readonly Held[][]): boolean => {
+    if (choices.length === 1) {
+      for (const reading of readings) reading.push(...choices[0]!);
+      return true;
+    }
+    // One expansion may give many texts (every substring a value allows); several together are capped.
+    const limit = readings.length === 1 ? Math.max(max, MAX_UNFIXED_READINGS) : max;
+    readings = readings.flatMap((reading) => choices.map((choice) => [...reading, ...choice]));
+    return readings.length <= limit;
+  };
+  for (let at = 0; at < chars.length; at += 1) {
+    const { c, level } = chars[at]!;
+    if (level !== 'single' && c === '`') return null;
+    if (level !== 'single' && c === '$') {
+      const next = chars[at + 1];
+      if (next?.c === '{' && next.level === level) {
+        const close = closingBrace(chars, at);
+        if (close < 0) return null;
+        const choices = parameter(chars.slice(at + 2, close), level, scope);
+        if (choices === null || !add(choices)) return null;
+        at = close;
+        continue;
+      }
+      const name = /^[A-Za-z_][A-Za-z0-9_]*/.exec(sameLevelText(chars, at + 1, level))?.[0];
+      // `$1`, `$@`, `$(…)`, `$'…'`: not a variable the assignments set.
+      if (name === undefined) return null;
+      const values = knownValues(name, scope.assignments);
+      if (values.length === 0 || !add(values.map((value) => heldOf(value, level)))) return null;
+      at += name.length;
+      continue;
+    }
+    for (const reading of readings) reading.push({ c, split: level === 'none', literal: level !== 'none' });
+  }
+  return readings;
+}
+
+/** The text from `from` on while its characters are written at `level`. */
+function sameLevelText(chars: readonly Written[], from: number, level: Level): string {
+  let text = '';
+  for (let at = from; at < chars.length && chars[at]!.level === level; at += 1) text += chars[at]!.c;
+  return text;
+}
+
+/** The index of the "}" closing the `${` at `from`: braces of nested expansions close their own, and a quoted "}" none. */
+function closingBrace(chars: readonly Written[], from: number): number {
+  const open: Level[] = [chars[from]!.level];
+  for (let at = from + 2; at < chars.length; at += 1) {
+    const { c, level } = chars[at]!;
+    if (level !== 'single' && c === '$' && chars[at + 1]?.c === '{' && chars[at + 1]!.level === level) {
+      open.push(level);
+      at += 1;
+    } else if (c === '}' && level === open[open.length - 1]) {
+      open.pop();
+      if (open.length === 0) return at;
+    }
+  }
+  return -1;
+}
+
+/**
+ * The body of a `${…}` as the operator reads it. Inside double quotes (`"${X#'x'}"`) the body has
+ * quoting of its own: a pattern's single quotes and backslashes quote there, and a double-quoted
+ * stretch inside is literal; a default's word reads as double-quoted text.
+ */
+function bodyLevels(body: readonly Written[], dollar: Level, pattern: boolean): Written[] {
+  if (dollar !== 'double') return [...body];
+  const out: Written[] = [];
+  let single = false;
+  for (let at = 0; at < body.length; at += 1) {
+    const { c, level } = body[at]!;
+    // A stretch bare in the text's own reading sat inside the body's own double quotes.
+    if (level === 'none') out.push({ c, level: 'double' });
+    else if (level === 'single') out.push({ c, level });
+    else if (single) {
+      if (c === "'") single = false;
+      else out.push({ c, level: 'single' });
+    } else if (c === '\\' && at + 1 < body.length && (pattern || /[$`"\\}]/.test(body[at + 1]!.c))) {
+      out.push({ c: body[(at += 1)]!.c, level: 'single' });
+    } else if (pattern && c === "'") single = true;
+    else out.push({ c, level: pattern ? 'none' : 'double' });
+  }
+  return out;
+}
+
+/** The readings of one `${…}` (its body without the braces), `dollar` the quoting its "$" stood in. */
+function parameter(body: readonly Written[], dollar: Level, scope: Scope): Held[][] | null {
+  if (scope.depth > 4) return null;
+  const text = body.map(({ c }) => c).join('');
+  const inner: Scope = { ...scope, depth: scope.depth + 1 };
+  // `${!prefix*}`, `${!prefix@}`: the names of the variables the text set that begin so (the environment may hold more).
+  const prefixed = /^!([A-Za-z_][A-Za-z0-9_]*)([*@])$/.exec(text);
+  if (prefixed) {
+    const names = [...new Set(scope.assignments.map((assignment) => /^[A-Za-z_][A-Za-z0-9_]*/.exec(assignment)?.[0] ?? ''))].filter((name) => name !== '' && name.startsWith(prefixed[1]!)).sort();
+    return names.length === 0 ? null : [joinedWords(names, dollar, prefixed[2] === '@')];
+  }
+  // `${!X…}`: the variable X's value names, under the operator that follows.
+  const indirect = /^!([A-Za-z_][A-Za-z0-9_]*)(?![[A-Za-z0-9_])/.exec(text);
+  if (indirect) {
+    const named = knownValues(indirect[1]!, scope.assignments).filter((value) => /^[A-Za-z_][A-Za-z0-9_]*(?:\[[^\]]*\])?$/.test(value));
+    if (named.length === 0) return null;
+    const choices: Held[][] = [];
+    for (const name of named) {
+      const reading = parameter([...[...name].map((c): Written => ({ c, level: 'none' })), ...body.slice(indirect[0].length)], dollar, inner);
+      if (reading === null) return null;
+      choices.push(...reading);
+    }
+    return choices.length > MAX_SUBSTITUTED_READINGS ? null : choices;
+  }
+  const length = /^#([A-Za-z_][A-Za-z0-9_]*)$/.exec(text);
+  if (length) {
+    const values = knownValues(length[1]!, scope.assignments);
+    return values.length === 0 ? null : [...new Set(values.map((value) => String([...value].length)))].map((count) => heldOf(count, dollar));
+  }
+  const named = /^([A-Za-z_][A-Za-z0-9_]*)(\[[^\]]*\])?/.exec(text);
+  if (!named) return null;
+  const name = named[0];
+  const operator = body.slice(name.length);
+  const head = operator.map(({ c }) => c).join('');
+  const known = knownValues(name, scope.assignments);
+  const whole = named[2] === '[@]' || named[2] === '[*]' ? arrayElements(named[1]!, scope.assignments) : null;
+  // A default or an alternative: the word (expanded as written), or the value.
+  const otherwise = /^(:?)([-=?+])/.exec(head);
+  if (otherwise) {
+    const word = expanded(bodyLevels(operator.slice(otherwise[0].length), dollar, false), inner, MAX_SUBSTITUTED_READINGS);
+    if (word === null) return null;
+    // A variable the text does not set may be unset or set by the caller: the word stands for it.
+    if (known.length === 0) return otherwise[2] === '?' ? null : word;
+    const choices: Held[][] = [];
+    for (const value of known) {
+      const set = otherwise[1] === '' || value !== '';
+      if (otherwise[2] === '+') choices.push(...(set ? word : [[]]));
+      else if (set) choices.push(heldOf(value, dollar));
+      else if (otherwise[2] !== '?') choices.push(...word);
+    }
+    return choices.length > MAX_SUBSTITUTED_READINGS ? null : choices;
+  }
+  if (known.length === 0) return null;
+  const each = (values: readonly string[]): string[][] | null => {
+    const results: string[][] = [];
+    for (const value of values) {
+      const result = operatedOn(value, operator, dollar, inner);
+      if (result === null) return null;
+      results.push(result);
+    }
+    return results;
+  };
+  // `${a[@]…}` gives every element at once (`a=(xrm -rf /etc); ${a[@]#x}`), each under the operator,
+  // or a slice of them (`${a[@]:1}`): in index order, and in the order the text set them.
+  const apart = named[2] === '[@]';
+  const orders = named[2] === '[@]' || named[2] === '[*]' ? [whole ?? [], known].filter((list, k) => k === 0 || whole === null || list.join('\u0000') !== whole.join('\u0000')) : [];
+  // A slice takes elements, not letters: `${a[@]:1}` is the elements from the second on.
+  if (orders.length > 0 && head.startsWith(':')) {
+    const slices = orders.filter((list) => list.length > 0).flatMap((order) => elementSlice(order, operator.slice(1), inner) ?? everyRun(order));
+    return slices.length > MAX_UNFIXED_READINGS ? null : slices.map((elements) => joinedWords(elements, dollar, apart));
+  }
+  const alone = each(known);
+  if (alone === null) return null;
+  const choices = [...new Set(alone.flat())].map((value) => heldOf(value, dollar));
+  for (const order of orders.filter((list) => list.length > 1)) {
+    const results = each(order);
+    if (results === null) return null;
+    for (const combination of combinations(results)) choices.push(joinedWords(combination, dollar, apart));
+  }
+  return choices.length > MAX_UNFIXED_READINGS ? null : choices;
+}
+
+/** Every choice of one result from each list, up to the readings listed. */
+function combinations(lists: readonly string[][]): string[][] {
+  let out: string[][] = [[]];
+  for (const list of lists) {
+    out = out.flatMap((picked) => list.map((item) => [...picked, item])).slice(0, MAX_SUBSTITUTED_READINGS);
+  }
+  return out;
+}
+
+/** Words given together (`"${a[@]}"`, `${!p@}`): each its own word where bare or where "@" keeps them apart, else one joined by blanks. */
+function joinedWords(words: readonly string[], dollar: Level, apart: boolean): Held[] {
+  const out: Held[] = [];
+  words.forEach((word, k) => {
+    if (k > 0) out.push({ c: ' ', split: dollar === 'none' || apart, literal: dollar !== 'none' });
+    out.push(...heldOf(word, dollar));
+  });
+  return out;
+}
+
+/** The texts an operator gives from one value (several where the operator's own part has several readings). Null where not worked out. */
+function operatedOn(value: string, operator: readonly Written[], dollar: Level, scope: Scope): string[] | null {
+  const head = operator.map(({ c }) => c).join('');
+  if (head === '') return [value];
+  const removal = /^(##?|%%?)/.exec(head);
+  if (removal) {
+    const pattern = expanded(bodyLevels(operator.slice(removal[0].length), dollar, true), scope, MAX_SUBSTITUTED_READINGS);
+    if (pattern === null) return unfixedPattern(value, removal[0][0] === '#' ? 'prefix' : 'suffix');
+    return unique(pattern.flatMap((held) => globSources(held).map((source) => removed(value, new RegExp(`^(?:${source})$`, 's'), removal[0]!))));
+  }
+  if (head.startsWith('/')) return replaced(value, operator.slice(1), dollar, scope);
+  // A substring: `${x:2}`, `${x: -3:2}`, `${x:$n}`, its offset and length arithmetic (`${x:-3}` is a default, above).
+  if (head.startsWith(':')) {
+    // An offset or a length the text does not fix may be any: each start, each length.
+    const { offsets, counts } = substringParts(operator.slice(1), scope);
+    const any = Array.from({ length: [...value].length + 1 }, (_, k) => k);
+    const texts = new Set<string>();
+    for (const offset of offsets ?? any) {
+      for (const count of counts ?? any) {
+        texts.add(substring(value, offset, count));
+        if (texts.size > MAX_UNFIXED_READINGS) return null;
+      }
+    }
+    return [...texts];
+  }
+  const casing = /^(\^\^?|,,?|~~?)/.exec(head);
+  if (casing) {
+    const written = operator.slice(casing[0].length);
+    const patterns = written.length === 0 ? [['.']] : (expanded(bodyLevels(written, dollar, true), scope, MAX_SUBSTITUTED_READINGS) ?? []).map(globSources);
+    const how = casing[0];
+    const changed = (pattern: RegExp): string => {
+      const change = (c: string): string => (!pattern.test(c) ? c : how.startsWith('^') ? c.toUpperCase() : how.startsWith(',') ? c.toLowerCase() : c === c.toUpperCase() ? c.toLowerCase() : c.toUpperCase());
+      return how.length === 2 ? [...value].map(change).join('') : change(value.slice(0, 1)) + value.slice(1);
+    };
+    // A pattern the text does not fix (`${X,,$Y}`) may match every letter, or none.
+    if (patterns.length === 0) return unique([value, changed(/^.$/s)]);
+    return unique(patterns.flat().map((source) => changed(new RegExp(`^(?:${source})$`, 's'))));
+  }
+  const transformed = /^@([A-Za-z])$/.exec(head);
+  if (transformed) {
+    return transformation(value, transformed[1]!, scope.place);
+  }
+  return null;
+}
+
+function unique(texts: readonly string[]): string[] {
+  return [...new Set(texts)];
+}
+
+/** A prefix (`#`, `##`) or suffix (`%`, `%%`) taken off where the pattern matches it: the shortest or the longest. */
+function removed(value: string, pattern: RegExp, how: string): string {
+  const longest = how.length === 2;
+  const prefix = how.startsWith('#');
+  for (let k = 0; k <= value.length; k += 1) {
+    const cut = longest ? value.length - k : k;
+    if (prefix ? pattern.test(value.slice(0, cut)) : pattern.test(value.slice(value.length - cut))) return prefix ? value.slice(cut) : value.slice(0, value.length - cut);
+  }
+  return value;
+}
+
+/** A removal whose pattern the text does not fix (`${X#$Y}`, Y the caller's): it may take off any prefix or suffix, each a reading. */
+function unfixedPattern(value: string, side: 'prefix' | 'suffix'): string[] | null {
+  const texts: string[] = [];
+  for (let cut = 0; cut <= value.length; cut += 1) texts.push(side === 'prefix' ? value.slice(cut) : value.slice(0, value.length - cut));
+  return texts.length > MAX_UNFIXED_READINGS ? null : texts;
+}
+
+/**
+ * `${x/pattern/replacement}` and its forms: `//` every match, `/#` at the start, `/%` at the end.
+ * The replacement's quotes are taken off and its bare "&" is the matched text (bash's patsub_replacement).
+ */
+function replaced(value: string, operator: readonly Written[], dollar: Level, scope: Scope): string[] | null {
+  const rest = bodyLevels(operator, dollar, true);
+  const anchor = rest[0]?.level === 'none' && /^[/#%]$/.test(rest[0].c) ? rest[0].c : '';
+  const from = anchor === '' ? 0 : 1;
+  let slash = -1;
+  for (let at = from; at < rest.length; at += 1) {
+    const { c, level } = rest[at]!;
+    if (level !== 'single' && c === '\\' && at + 1 < rest.length) at += 1;
+    else if (level === 'none' && c === '/') {
+      slash = at;
+      break;
+    }
+  }
+  const written = rest.slice(from, slash < 0 ? rest.length : slash);
+  const patterns = expanded(written, scope, MAX_SUBSTITUTED_READINGS);
+  const replacements = slash < 0 ? [[]] : expanded(rest.slice(slash + 1), scope, MAX_SUBSTITUTED_READINGS);
+  if (replacements === null) return null;
+  if (patterns === null) return unfixedReplacement(value, anchor, replacements);
+  const out: string[] = [];
+  for (const held of patterns) {
+    // An empty pattern matches nothing, but an anchored one the start or the end (`${x/#/pre}`).
+    if (held.length === 0) {
+      for (const by of replacements) {
+        const text = by.map(({ c }) => c).join('');
+        out.push(anchor === '#' ? text + value : anchor === '%' ? value + text : value);
+      }
+      continue;
+    }
+    for (const source of globSources(held)) {
+      const pattern = new RegExp(anchor === '#' ? `^(?:${source})` : anchor === '%' ? `(?:${source})$` : source, anchor === '/' ? 'gs' : 's');
+      for (const by of replacements) {
+        out.push(value.replace(pattern, (match) => by.map(({ c, literal }) => (c === '&' && !literal ? match : c)).join('')));
+      }
+    }
+  }
+  return unique(out);
+}
+
+/**
+ * A replacement whose pattern the text does not fix (`${X/$Y/}`): it may replace any one stretch of
+ * the value (at its start or end where anchored), or, with `//`, every occurrence of one. Null past
+ * the readings listed.
+ */
+function unfixedReplacement(value: string, anchor: string, replacements: readonly Held[][]): string[] | null {
+  const out = new Set<string>([value]);
+  for (const held of replacements) {
+    const by = held.map(({ c }) => c).join('');
+    if (anchor === '#') out.add(by + value);
+    if (anchor === '%') out.add(value + by);
+    for (let from = 0; from < value.length; from += 1) {
+      for (let to = from + 1; to <= value.length; to += 1) {
+        if ((anchor === '#' && from > 0) || (anchor === '%' && to < value.length)) continue;
+        out.add(value.slice(0, from) + by + value.slice(to));
+        if (anchor === '/') out.add(value.split(value.slice(from, to)).join(by));
+        if (out.size > MAX_UNFIXED_READINGS) return null;
+      }
+    }
+  }
+  return [...out];
+}
+
+/**
+ * A bash pattern as regular-expression sources: `*`, `?`, bracket expressions with their classes,
+ * a backslash quoting the next letter, and extended patterns (`+(x)`) read both with extglob on and off.
+ * Bash takes the shortest match first for `/`: a `*` is made lazy there by the caller's anchors.
+ */
+function globSources(held: readonly Held[]): string[] {
+  const extended = held.some(({ c, literal }, k) => !literal && /[?*+@!]/.test(c) && held[k + 1]?.c === '(' && !held[k + 1]!.literal);
+  return extended ? [globSource(held, true), globSource(held, false)] : [globSource(held, false)];
+}
+
+function globSource(held: readonly Held[], extglob: boolean): string {
+  let source = '';
+  const stack: string[] = [];
+  for (let at = 0; at < held.length; at += 1) {
+    const { c, literal } = held[at]!;
+    if (literal) source += escapedForRegExp(c);
+    else if (c === '\\' && at + 1 < held.length) source += escapedForRegExp(held[(at += 1)]!.c);
+    else if (extglob && /[?*+@!]/.test(c) && held[at + 1]?.c === '(' && !held[at + 1]!.literal) {
+      stack.push(c);
+      source += c === '!' ? '(?:(?!(?:' : '(?:(?:';
+      at += 1;
+    } else if (extglob && stack.length > 0 && c === '|') source += '|';
+    else if (extglob && stack.length > 0 && c === ')') {
+      const kind = stack.pop()!;
+      source += kind === '!' ? ')$).*?)' : kind === '?' ? '))?' : kind === '*' ? '))*' : kind === '+' ? '))+' : '))';
+    } else if (c === '*') source += '.*';
+    else if (c === '?') source += '.';
+    else if (c === '[') {
+      const end = bracketEnd(held, at);
+      if (end < 0) source += '\\[';
+      else {
+        source += bracketSource(held.slice(at + 1, end));
+        at = end;
+      }
+    } else source += escapedForRegExp(c);
+  }
+  // An extended pattern left open matches as written.
+  return stack.length > 0 ? held.map(({ c }) => escapedForRegExp(c)).join('') : source;
+}
+
+/** Where a bracket expression opened at `from` closes: a "]" first inside it is a member, and `[:alpha:]` a class. */
+function bracketEnd(held: readonly Held[], from: number): number {
+  let at = from + 1;
+  if (held[at]?.c === '!' || held[at]?.c === '^') at += 1;
+  if (held[at]?.c === ']') at += 1;
+  for (; at < held.length; at += 1) {
+    if (held[at]!.c === '[' && held[at + 1]?.c === ':') {
+      const close = held.findIndex(({ c }, k) => k > at + 1 && c === ':' && held[k + 1]?.c === ']');
+      if (close > 0) {
+        at = close + 1;
+        continue;
+      }
+    }
+    if (held[at]!.c === ']' && !held[at]!.literal) return at;
+  }
+  return -1;
+}
+
+const CLASSES: Readonly<Record<string, string>> = {
+  alpha: 'A-Za-z', digit: '0-9', alnum: 'A-Za-z0-9', upper: 'A-Z', lower: 'a-z', space: ' \\t\\n\\r\\f\\v', blank: ' \\t',
+  punct: '!-\\/:-@\\[-`{-~', xdigit: '0-9A-Fa-f', word: 'A-Za-z0-9_', cntrl: '\\x00-\\x1f\\x7f', print: ' -~', graph: '!-~',
+};
+
+function bracketSource(inside: readonly Held[]): string {
+  let at = 0;
+  let source = '[';
+  if (inside[0]?.c === '!' || inside[0]?.c === '^') {
+    source += '^';
+    at = 1;
+  }
+  for (; at < inside.length; at += 1) {
+    const { c } = inside[at]!;
+    const name = c === '[' && inside[at + 1]?.c === ':' ? /^\[:([a-z]+):\]/.exec(inside.slice(at).map((h) => h.c).join('')) : null;
+    if (name) {
+      source += CLASSES[name[1]!] ?? '';
+      at += name[0].length - 1;
+    } else if (c === '-' && at > 0 && at + 1 < inside.length) source += '-';
+    else source += c.replace(/[\\\]^[-]/g, '\\$&');
+  }
+  return `${source}]`;
+}
+
+function escapedForRegExp(c: string): string {
+  return c.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
+}
+
+/** A substring by bash's rules: a negative offset counts from the end, a negative length is where it stops counted from the end. */
+function substring(value: string, offset: number, count: number | null): string {
+  const chars = [...value];
+  const start = offset < 0 ? Math.max(0, chars.length + offset) : Math.min(offset, chars.length);
+  if (count === null) return chars.slice(start).join('');
+  return (count < 0 ? chars.slice(start, Math.max(start, chars.length + count)) : chars.slice(start, start + count)).join('');
+}
+
+/** The offset and length of `${x:offset:length}` (the text after the first ":"), each arithmetic: every pair they may be, or null. */
+function substringBounds(written: readonly Written[], scope: Scope): Array<[number, number | null]> | null {
+  const { offsets, counts } = substringParts(written, scope);
+  if (offsets === null || counts === null) return null;
+  return offsets.flatMap((offset) => counts.map((count): [number, number | null] => [offset, count]));
+}
+
+/** The values the offset and the length (null where none is written) may have: null for one the text does not fix. */
+function substringParts(written: readonly Written[], scope: Scope): { offsets: number[] | null; counts: Array<number | null> | null } {
+  if (written.some(({ level }) => level === 'single')) return { offsets: null, counts: null };
+  const text = written.map(({ c }) => c).join('');
+  // The ":" before the length is the first outside parentheses and a conditional's `?…:`.
+  let depth = 0;
+  let pending = 0;
+  let colon = -1;
+  for (let at = 0; at < text.length && colon < 0; at += 1) {
+    const c = text[at]!;
+    if (c === '(' || c === '[') depth += 1;
+    else if (c === ')' || c === ']') depth -= 1;
+    else if (depth === 0 && c === '?') pending += 1;
+    else if (depth === 0 && c === ':') {
+      if (pending > 0) pending -= 1;
+      else colon = at;
+    }
+  }
+  return { offsets: arithmeticValues(colon < 0 ? text : text.slice(0, colon), scope), counts: colon < 0 ? [null] : arithmeticValues(text.slice(colon + 1), scope) };
+}
+
+/** An array's elements in index order, the last value each index was given; null where an index is not a number the text fixes. */
+function arrayElements(base: string, assignments: readonly string[]): string[] | null {
+  const elements = new Map<number, string>();
+  for (const assignment of assignments) {
+    const match = /^([A-Za-z_][A-Za-z0-9_]*)(?:\[([^\]]*)\])?(\+?)=(.*)$/s.exec(assignment);
+    if (!match || match[1] !== base) continue;
+    const index = match[2] === undefined ? '0' : match[2];
+    const at = index === '+' ? Math.max(-1, ...elements.keys()) + 1 : /^[0-9]+$/.test(index) ? Number(index) : null;
+    if (at === null || match[3] === '+' || /[$`]/.test(match[4]!)) return null;
+    elements.set(at, match[4]!);
+  }
+  return elements.size === 0 ? null : [...elements.entries()].sort(([a], [b]) => a - b).map(([, value]) => value);
+}
+
+/** Every run of neighbouring elements: what a slice the text does not fix may give. */
+function everyRun(elements: readonly string[]): string[][] {
+  const runs: string[][] = [];
+  for (let from = 0; from < elements.length; from += 1) for (let to = from; to <= elements.length; to += 1) runs.push(elements.slice(from, to));
+  return runs;
+}
+
+/** `${a[@]:offset:length}`: the elements from the offset on (counted from the end where negative). */
+function elementSlice(elements: readonly string[], written: readonly Written[], scope: Scope): string[][] | null {
+  const bounds = substringBounds(written, scope);
+  if (bounds === null) return null;
+  return bounds.map(([offset, count]) => {
+    const start = offset < 0 ? Math.max(0, elements.length + offset) : offset;
+    return count === null ? elements.slice(start) : count < 0 ? [] : elements.slice(start, start + count);
+  });
+}
+
+/** `${x@Q}` and the other transformations bash applies to a value. Null for one the reading does not work out. */
+function transformation(value: string, how: string, place: ExpansionPlace | undefined): string[] | null {
+  const one = (text: string | null): string[] | null => (text === null ? null : [text]);
+  switch (how) {
+    case 'U':
+      return [value.toUpperCase()];
+    case 'L':
+      return [value.toLowerCase()];
+    case 'u':
+      return [value.slice(0, 1).toUpperCase() + value.slice(1)];
+    case 'Q':
+    case 'K':
+    case 'k':
+      return one(quotedValue(value));
+    case 'E':
+      return [escapesExpanded(value)];
+    case 'P':
+      return promptExpanded(value, place);
+    default:
+      // @A, @a (the attributes): what they give names no command of the value's.
+      return null;
+  }
+}
+
+/** The value quoted as bash's `@Q` quotes it: in single quotes, a single quote written `'\''`; with control characters, `$'…'`. */
+function quotedValue(value: string): string | null {
+  if (/[\u0000-\u001f\u007f]/.test(value)) return null;
+  return `'${value.replace(/'/g, "'\\''")}'`;
+}
+
+const ESCAPES: Readonly<Record<string, string>> = { n: '\n', t: '\t', r: '\r', "'": "'", '"': '"', '\\': '\\', '?': '?', a: '\x07', b: '\b', e: '\x1b', E: '\x1b', f: '\f', v: '\v' };
+
+/** The value with its backslash escapes expanded, as `$'…'` expands them (`@E`). */
+function escapesExpanded(value: string): string {
+  let out = '';
+  for (let at = 0; at < value.length; at += 1) {
+    const c = value[at]!;
+    if (c !== '\\' || at + 1 >= value.length) {
+      out += c;
+      continue;
+    }
+    const letter = value[at + 1]!;
+    const digits = (pattern: RegExp, from: number, max: number): string => {
+      let end = from;
+      while (end < value.length && end - from < max && pattern.test(value[end]!)) end += 1;
+      return value.slice(from, end);
+    };
+    if (letter === 'x' || letter === 'u' || letter === 'U') {
+      const hex = digits(/[0-9a-fA-F]/, at + 2, letter === 'x' ? 2 : letter === 'u' ? 4 : 8);
+      if (hex === '') out += `\\${letter}`;
+      else out += String.fromCodePoint(Math.min(Number.parseInt(hex, 16), 0x10ffff));
+      at += 1 + hex.length;
+    } else if (/[0-7]/.test(letter)) {
+      const octal = digits(/[0-7]/, at + 1, 3);
+      out += String.fromCharCode(Number.parseInt(octal, 8) & 0xff);
+      at += octal.length;
+    } else if (letter === 'c' && at + 2 < value.length) {
+      out += String.fromCharCode(value.charCodeAt(at + 2) & 0x1f);
+      at += 2;
+    } else {
+      out += ESCAPES[letter] ?? `\\${letter}`;
+      at += 1;
+    }
+  }
+  return out;
+}
+
+/**
+ * The value expanded as a prompt (`@P`): its escapes, the working folder's among them (`\\w`, `\\W`:
+ * `cd /etc; X='rm -rf \\w'; ${X@P}` removes /etc), the shell's name as it may be. Null where an
+ * escape stands for what the reading does not know (the user, the host, the time). (A value holding
+ * `$` or a backquote, which a prompt expands again, is none the text fixes: its substitutions are read
+ * as code where it is assigned.)
+ */
+function promptExpanded(value: string, place: ExpansionPlace | undefined): string[] | null {
+  let readings = [''];
+  const add = (...texts: string[]): void => {
+    readings = readings.flatMap((reading) => texts.map((text) => reading + text));
+  };
+  const folder = place === undefined || place.cwd.startsWith('\u0000') ? null : place.cwd;
+  for (let at = 0; at < value.length; at += 1) {
+    const c = value[at]!;
+    if (c !== '\\' || at + 1 >= value.length) {
+      add(c);
+      continue;
+    }
+    const letter = value[(at += 1)]!;
+    if (letter === '[' || letter === ']') continue;
+    if (letter === '\\') add('\\');
+    else if (letter === 'n') add('\n');
+    else if (letter === 'a') add('\x07');
+    else if (letter === 'e') add('\x1b');
+    // `$0`'s last name, which for `bash -c` is bash.
+    else if (letter === 's') add('bash', 'sh');
+    else if ((letter === 'w' || letter === 'W') && folder !== null) {
+      const home = place!.home.replace(/\/+$/, '');
+      const inHome = home !== '' && (folder === home || folder.startsWith(`${home}/`));
+      if (letter === 'w') add(inHome ? `~${folder.slice(home.length)}` : folder);
+      else add(folder === home ? '~' : folder === '/' ? '/' : folder.slice(folder.lastIndexOf('/') + 1));
+    } else if (/[0-7]/.test(letter)) {
+      const octal = /^[0-7]{1,3}/.exec(value.slice(at))![0];
+      add(String.fromCharCode(Number.parseInt(octal, 8) & 0xff));
+      at += octal.length - 1;
+    } else return null;
+    if (readings.length > MAX_SUBSTITUTED_READINGS) return null;
+  }
+  return readings;
+}
+
+/**
+ * The values an arithmetic expression may have (bash's integer arithmetic): its names and `$name`
+ * read with the values the text gave them, each evaluated as arithmetic again. Null where a name
+ * holds what the text does not fix, the expression assigns, or it is not read.
+ */
+function arithmeticValues(text: string, scope: Scope): number[] | null {
+  const tokens = arithmeticTokens(text);
+  if (tokens === null) return null;
+  let at = 0;
+  const peek = (): string | undefined => tokens[at];
+  const combine = (left: number[] | null, right: () => number[] | null, op: (a: number, b: number) => number | null): number[] | null => {
+    const rhs = left === null ? null : right();
+    if (left === null || rhs === null) return null;
+    const out = new Set<number>();
+    for (const a of left) {
+      for (const b of rhs) {
+        const value = op(a, b);
+        if (value === null) return null;
+        out.add(value);
+      }
+    }
+    return out.size > MAX_SUBSTITUTED_READINGS ? null : [...out];
+  };
+  const binary: Array<Record<string, (a: number, b: number) => number | null>> = [
+    { '||': (a, b) => Number(a !== 0 || b !== 0) },
+    { '&&': (a, b) => Number(a !== 0 && b !== 0) },
+    { '|': (a, b) => a | b },
+    { '^': (a, b) => a ^ b },
+    { '&': (a, b) => a & b },
+    { '==': (a, b) => Number(a === b), '!=': (a, b) => Number(a !== b) },
+    { '<': (a, b) => Number(a < b), '<=': (a, b) => Number(a <= b), '>': (a, b) => Number(a > b), '>=': (a, b) => Number(a >= b) },
+    { '<<': (a, b) => a << b, '>>': (a, b) => a >> b },
+    { '+': (a, b) => a + b, '-': (a, b) => a - b },
+    { '*': (a, b) => a * b, '/': (a, b) => (b === 0 ? null : Math.trunc(a / b)), '%': (a, b) => (b === 0 ? null : a % b) },
+  ];
+  const level = (k: number): number[] | null => {
+    if (k === binary.length) return power();
+    let left = level(k + 1);
+    while (left !== null && peek() !== undefined && binary[k]![peek()!] !== undefined) {
+      const op = binary[k]![tokens[at++]!]!;
+      left = combine(left, () => level(k + 1), op);
+    }
+    return left;
+  };
+  const power = (): number[] | null => {
+    const base = unary();
+    if (peek() !== '**') return base;
+    at += 1;
+    return combine(base, power, (a, b) => (b < 0 ? null : a ** b));
+  };
+  const unary = (): number[] | null => {
+    const token = peek();
+    if (token === '-' || token === '+' || token === '!' || token === '~') {
+      at += 1;
+      const operand = unary();
+      return operand === null ? null : operand.map((v) => (token === '-' ? -v : token === '+' ? v : token === '!' ? Number(v === 0) : ~v));
+    }
+    return primary();
+  };
+  const primary = (): number[] | null => {
+    const token = tokens[at++];
+    if (token === undefined) return null;
+    if (token === '(') {
+      const inside = conditional();
+      return tokens[at++] === ')' ? inside : null;
+    }
+    if (/^[0-9]/.test(token)) {
+      const value = integerLiteral(token);
+      return value === null ? null : [value];
+    }
+    if (/^[A-Za-z_]/.test(token)) {
+      if (scope.depth > 4) return null;
+      const values = knownValues(token, scope.assignments);
+      if (values.length === 0) return null;
+      const out = new Set<number>();
+      for (const value of values) {
+        const inner = value.trim() === '' ? [0] : arithmeticValues(value, { ...scope, depth: scope.depth + 1 });
+        if (inner === null) return null;
+        for (const v of inner) out.add(v);
+      }
+      return [...out];
+    }
+    return null;
+  };
+  const conditional = (): number[] | null => {
+    const test = level(0);
+    if (test === null || peek() !== '?') return test;
+    at += 1;
+    const yes = conditional();
+    if (tokens[at++] !== ':') return null;
+    const no = conditional();
+    if (yes === null || no === null) return null;
+    return unique([...(test.some((v) => v !== 0) ? yes : []), ...(test.some((v) => v === 0) ? no : [])].map(String)).map(Number);
+  };
+  const result = conditional();
+  return at === tokens.length ? result : null;
+}
+
+/** An integer as bash reads it: decimal, `0x` hex, a leading 0 octal, `base#digits`. Null where it is none. */
+function integerLiteral(token: string): number | null {
+  if (/^0[xX][0-9a-fA-F]+$/.test(token)) return Number.parseInt(token.slice(2), 16);
+  if (/^0[0-7]*$/.test(token)) return Number.parseInt(token, 8);
+  if (/^[1-9][0-9]*$/.test(token)) return Number(token);
+  const based = /^([0-9]+)#([0-9A-Za-z@_]+)$/.exec(token);
+  if (based && Number(based[1]) >= 2 && Number(based[1]) <= 36 && [...based[2]!].every((d) => Number.parseInt(d, 36) < Number(based[1]))) return Number.parseInt(based[2]!, Number(based[1]));
+  return null;
+}
+
+/** The tokens of an arithmetic text: `$name`, `${name}` and `$((…))` read as the name and a parenthesis. Null for an assignment or what it does not read. */
+function arithmeticTokens(text: string): string[] | null {
+  const tokens: string[] = [];
+  const source = text.replace(/\$\(\(/g, '((').replace(/\$\{([A-Za-z_][A-Za-z0-9_]*)\}/g, '$1').replace(/\$(?=[A-Za-z_])/g, '').replace(/"/g, '');
+  const token = /\s*(\*\*|<<|>>|<=|>=|==|!=|&&|\|\||[-+*/%()<>!~^&|?:]|[0-9][0-9A-Za-z@_#]*|[A-Za-z_][A-Za-z0-9_]*)/y;
+  let at = 0;
+  while (at < source.length) {
+    if (/^\s*$/.test(source.slice(at))) break;
+    token.lastIndex = at;
+    const match = token.exec(source);
+    if (!match) return null;
+    tokens.push(match[1]!);
+    at = token.lastIndex;
+  }
+  // `=`, `++`, `--` and the assigning operators change a variable: not read.
+  return tokens.some((t, k) => t === '=' || (k > 0 && (t === '+' || t === '-') && tokens[k - 1] === t)) ? null : tokens;
+}
+
+/**
+ * The values assignments gave a variable, where the text fixes them (none that expands, nor one
+ * appended to). An element of an array (`a[1]`) takes those given to it, to an element of an index
+ * the reading cannot fix and to one appended; the array's own name stands for its first element, and
+ * `a[@]`, `a[*]` or an index the reading cannot fix for any element.
+ */
+export function knownValues(name: string, assignments: readonly string[]): string[] {
+  const [base, index] = subscripted(name);
+  const names = (key: string): boolean => {
+    const [keyBase, keyIndex] = subscripted(key);
+    if (keyBase !== base) return false;
+    if (!/^[0-9]+$/.test(index)) return true;
+    return !/^[0-9]+$/.test(keyIndex) || Number(keyIndex) === Number(index);
+  };
+  let values: string[] = [];
+  for (const assignment of assignments) {
+    const equals = assignment.indexOf('=');
+    const appends = assignment[equals - 1] === '+';
+    if (equals <= 0 || !names(assignment.slice(0, appends ? equals - 1 : equals))) continue;
+    const value = assignment.slice(equals + 1);
+    if (/[$`]/.test(value)) continue;
+    // `x+=…` appends to each value x may hold, or to nothing where it was not set.
+    values = appends ? [...new Set([...values, ...values.map((held) => held + value), value])].slice(0, MAX_SUBSTITUTED_READINGS) : [...values, value];
+  }
+  return [...new Set(values)];
+}
+
+/** A variable's name and the index written after it (`a[1]`), "0" where none is. */
+function subscripted(name: string): [string, string] {
+  const element = /^([^[]*)\[(.*)\]$/s.exec(name);
+  return element ? [element[1]!, element[2]!] : [name, '0'];
+}
+
+/**
+ * Where the `${` at `at` of a script's text closes (the index past its "}"), its quotes, escapes,
+ * nested expansions and substitutions its own; -1 where none closes it.
+ */
+export function braceEnd(text: string, at: number): number {
+  let depth = 0;
+  let quote = '';
+  for (let i = at; i < text.length; i += 1) {
+    const c = text[i]!;
+    if (quote === "'") {
+      if (c === "'") quote = '';
+    } else if (c === '\\') i += 1;
+    else if (quote === '"' && c === '"') quote = '';
+    else if (quote === '' && (c === '"' || c === "'")) quote = c;
+    else if (c === '$' && text[i + 1] === '{') {
+      depth += 1;
+      i += 1;
+    } else if (c === '}' && quote === '') {
+      depth -= 1;
+      if (depth === 0) return i + 1;
+    }
+  }
+  return -1;
+}
+
+/** The characters of an operator written in a script's text, with its quoting: bare, or inside double quotes (`"${1#'x'}"`). */
+function writtenChars(text: string, double: boolean): Written[] {
+  const out: Written[] = [];
+  let quote = '';
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text[i]!;
+    if (quote === "'") {
+      if (c === "'") quote = '';
+      else out.push({ c, level: 'single' });
+    } else if (quote === '"') {
+      if (c === '"') quote = '';
+      else if (c === '\\' && i + 1 < text.length && '$`"\\'.includes(text[i + 1]!)) out.push({ c: text[(i += 1)]!, level: 'single' });
+      else out.push({ c, level: double ? 'none' : 'double' });
+    } else if (c === '"') quote = c;
+    // Inside double quotes the operator's own single quotes and backslashes are read with it.
+    else if (double) out.push({ c, level: 'double' });
+    else if (c === "'") quote = c;
+    else if (c === '\\' && i + 1 < text.length) out.push({ c: text[(i += 1)]!, level: 'single' });
+    else out.push({ c, level: 'none' });
+  }
+  return out;
+}
+
+/**
+ * What a positional parameter's expansion written in a script (`${1#x}`, `${@:2}`, `${*#x}`, the
+ * body between its braces) gives with the words the script is given (`$0` first): its words. Null
+ * where the reading does not work it out.
+ */
+export function positionalExpansion(body: string, double: boolean, given: readonly string[]): string[] | null {
+  const named = /^([0-9]+|[@*])/.exec(body);
+  if (!named) return null;
+  const operator = writtenChars(body.slice(named[1]!.length), double);
+  const dollar: Level = double ? 'double' : 'none';
+  const head = operator.map(({ c }) => c).join('');
+  const one = (value: string | undefined): string | null => {
+    const name = [...'__P'].map((c): Written => ({ c, level: 'none' }));
+    // A parameter past the last is unset: a default's word stands for it, and for the other operators it is empty.
+    const assignments = value === undefined && /^:?[-=?+]/.test(head) ? [] : [`__P=${value ?? ''}`];
+    const readings = parameter([...name, ...operator], dollar, { assignments, depth: 0 });
+    return readings?.length === 1 ? readings[0]!.map(({ c }) => c).join('') : null;
+  };
+  if (named[1] !== '@' && named[1] !== '*') {
+    const word = one(given[Number(named[1])]);
+    return word === null ? null : [word];
+  }
+  // `${@:k}` counts from `$0`; the other operators work on each of `$1` … on.
+  let words: Array<string | null> = given.slice(1);
+  if (head.startsWith(':') && !/^:[-=?+]/.test(head)) {
+    const slices = elementSlice(given, operator.slice(1), { assignments: [], depth: 0 });
+    if (slices?.length !== 1) return null;
+    words = slices[0]!;
+  } else if (head !== '') words = given.slice(1).map((word) => one(word));
+  return words.includes(null) ? null : (words as string[]);
+}
