@@ -1123,6 +1123,7 @@ describe('the interpreter reader', () => {
     ["julia", "cd(\"/\")", "cd -- '/'"],
     ["julia", "# run(`rm /x`)\n1", ""],
     ["julia", "#= run(`rm /x`) =# 1", ""],
+    ["julia", "#= a note =# run(`rm /x`)", "'rm' '/x'"],
     ["julia", "x = a'; run(`rm /y`)", "'rm' '/y'"],
     ["julia", "include_string(Main, \"run(`rm /x`)\")", "'rm' '/x'"],
     ["julia", "println(\"#\"); run(`rm /z`)", "'rm' '/z'"],
@@ -1657,6 +1658,11 @@ describe('the JVM, swift, elixir, erlang, ocaml, julia, octave and R readers at 
     ["julia", "r#= =#un(`rm -rf /x`)", ""],
     ["erlang", "io:format(\"a", ""],
     ["ocaml", "let c = '\"' in Sys.command \"rm -rf /x\"", "sh -c 'rm -rf /x'"],
+    // a name's prime is no character's opening; a character's escaped quote opens no string
+    ["ocaml", "let f a' '\"' = 1 in Sys.command \"rm -rf /x\"", "sh -c 'rm -rf /x'"],
+    ["ocaml", "let f x'' '\"' = 1 in Sys.command \"rm -rf /x\"", "sh -c 'rm -rf /x'"],
+    ["ocaml", "let q = '\\\"' in Sys.command \"rm -rf /x\"", "sh -c 'rm -rf /x'"],
+    ["ocaml", "(* a note *) Sys.command \"rm -rf /x\"", "sh -c 'rm -rf /x'"],
     ["julia", "run(`rm -rf /x #`)", "'rm' '-rf' '/x' '#'"],
     // a character by its code ends where its digits do: emacs's "\x41;" is "A;"
     ["lisp", "(shell-command \"ls \\x41;x\")", "sh -c 'ls A;x'"],

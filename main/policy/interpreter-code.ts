@@ -3748,8 +3748,12 @@ function withoutComments(code: string, dialect: Dialect): string {
   for (let at = 0; at < code.length; ) {
     const c = code[at]!;
     // A quote after a value is julia's and octave's transpose: a blank to the tokens, which would take it for a string.
-    // OCaml's quote opens a character (`'a'`, `'\n'`, `'\065'`) or belongs to a name (`x'`) or a type variable (`'a`).
-    if ((c === "'" && dialect !== 'ocaml' && dialect !== 'erlang' && /[\w)\]'.]/.test(code[at - 1] ?? '')) || (c === "'" && dialect === 'ocaml' && !OCAML_CHARACTER.test(code.slice(at, at + 6)))) {
+    // OCaml's quote opens a character (`'a'`, `'\n'`, `'\065'`) or belongs to a name (`x'`, so `f x' ' '` has a
+    // name and a character) or a type variable (`'a`).
+    if (
+      (c === "'" && dialect !== 'ocaml' && dialect !== 'erlang' && /[\w)\]'.]/.test(code[at - 1] ?? '')) ||
+      (c === "'" && dialect === 'ocaml' && (/[\w']/.test(code[at - 1] ?? '') || !OCAML_CHARACTER.test(code.slice(at, at + 6))))
+    ) {
       out += ' ';
       at += 1;
     } else if (c === '"' || c === '`' || c === "'") {
