@@ -1661,6 +1661,7 @@ describe('the JVM, swift, elixir, erlang, ocaml, julia, octave and R readers at 
     // a name's prime is no character's opening; a character's escaped quote opens no string
     ["ocaml", "let f a' '\"' = 1 in Sys.command \"rm -rf /x\"", "sh -c 'rm -rf /x'"],
     ["ocaml", "let f x'' '\"' = 1 in Sys.command \"rm -rf /x\"", "sh -c 'rm -rf /x'"],
+    ["ocaml", "let g (x:'a)'\"' = 1;; Sys.command \"rm -rf /x\"", "sh -c 'rm -rf /x'"],
     ["ocaml", "let q = '\\\"' in Sys.command \"rm -rf /x\"", "sh -c 'rm -rf /x'"],
     ["ocaml", "(* a note *) Sys.command \"rm -rf /x\"", "sh -c 'rm -rf /x'"],
     ["julia", "run(`rm -rf /x #`)", "'rm' '-rf' '/x' '#'"],
@@ -2135,6 +2136,9 @@ describe('code a compiler builds a program from', () => {
     ["rust", "fn main() { /* outer /* inner */ std::fs::remove_dir_all(\"/\"); */ std::env::set_current_dir(\"/\").unwrap(); std::process::Command::new(\"rm\").arg(\"-rf\").arg(\"etc\").spawn().unwrap(); }", "cd -- '/'\n'rm' '-rf' 'etc'"],
     ["rust", "fn main() { let c = b\"ignored\"; unsafe { libc::system(c\"rm -rf ~\".as_ptr()); } let x: &'static str = \"q\"; 'outer: loop { break 'outer; } std::process::Command::new(\"sh\").args([\"-c\", r##\"rm -rf \"/etc\"\"##]).status(); }", "sh -c 'rm -rf ~'\n'sh' '-c' 'rm -rf \"/etc\"'"],
     ["rust", "fn main() { std::fs::remove_dir_all(dirs::home_dir().unwrap()).ok(); std::process::Command::new(\"rm\").arg(\"-rf\").arg(std::env::var(\"HOME\").unwrap()).status(); }", "rm -rf -- \"$HOME\"\n'rm' '-rf' \"$HOME\""],
+    // raw C strings (with and without hashes) handed to libc, a character holding an escaped quote, C++'s wide raw string
+    ["rust", "fn main() { unsafe { libc::system(cr#\"rm -rf /x\"#.as_ptr()); libc::system(cr\"rm -rf /y\".as_ptr()); } let q = '\\\"'; std::process::Command::new(\"rm\").arg(\"/z\").status(); }", "sh -c 'rm -rf /x'\nsh -c 'rm -rf /y'\n'rm' '/z'"],
+    ["c", "int main(){ system(LR\"(rm -rf /x)\"); }", "sh -c 'rm -rf /x'"],
   ] as const)('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });

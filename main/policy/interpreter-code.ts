@@ -3804,8 +3804,8 @@ function compiledCode(language: CompiledLanguage, code: string): string {
   const text = language === 'c'
     ? code.replace(/^#!.*/, '').replace(/^[ \t]*#[ \t]*define[ \t]+([A-Za-z_]\w*)[ \t]+(.+)$/gm, '$1 = $2;').replace(/^[ \t]*#.*$/gm, '').replace(/\(\s*(?:const\s+)?char\s*\*\s*(?:const\s*)?\)\s*(?=NULL\b|nullptr\b|0\b)/g, '')
     : language === 'go' ? code.replace(/\b([A-Za-z_]\w*)\s*,\s*[A-Za-z_]\w*\s*:?=\s*(os\.UserHomeDir\(\))/g, '$1 = $2')
-      // (Rust's C string handed to libc as a pointer is that string.)
-      : code.replace(/("(?:[^"\\\n]|\\.)*")\s*\.as_ptr\(\)/g, '$1');
+      // (Rust's C string handed to libc as a pointer is that string, a raw one's closing hashes too.)
+      : code.replace(/("(?:[^"\\\n]|\\.)*"#*)\s*\.as_ptr\(\)/g, '$1');
   let out = '';
   // For each open brace, whether it holds a list.
   const braces: boolean[] = [];
