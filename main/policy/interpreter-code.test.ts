@@ -670,7 +670,7 @@ describe('the interpreter reader', () => {
     ["applescript", "DO  SHELL   SCRIPT \"a\\\"b\"", "sh -c 'a\"b'"],
     ["applescript", "x.doShellScript(\"a\" + b); x.doShellScript(\"c\", o)", "sh -c 'c'"],
     // lisp's reader (character literals, quotes, escapes, nesting), dc's macros, AppleScript's joined strings
-    ["lisp", "(rename-file \"/a\" \"/b\") (setq x \"/\") (setq default-directory x)", "mv -- '/a' '/b'\ncd -- \"$interpreter_directory\""],
+    ["lisp", "(rename-file \"/a\" \"/b\") (setq x \"/\") (setq default-directory x)", "mv -- '/a' '/b'\ncd -- '/'"],
     ["lisp", "(delete-directory (file-truename \"~\") t) (delete-directory (expand-file-name \"a\" \"/b\") t) (delete-directory (getenv \"PATH\") t) (delete-directory (foo \"HOME\") t)", "rm -rf -- \"$HOME\""],
     ["lisp", "(delete-directory \"~x\" t) (delete-directory \"a~\" t) (delete-directory \"~/\" t)", "rm -rf -- '~x'\nrm -rf -- 'a~'\nrm -rf -- \"$HOME\"'/'"],
     ["lisp", "(list ?\\\" ?a ?\\() (shell-command \"b\")", "sh -c 'b'"],
@@ -1667,6 +1667,23 @@ describe('the JVM, swift, elixir, erlang, ocaml, julia, octave and R readers at 
     ["julia", "run(`rm -rf /x #`)", "'rm' '-rf' '/x' '#'"],
     // a character by its code ends where its digits do: emacs's "\x41;" is "A;"
     ["lisp", "(shell-command \"ls \\x41;x\")", "sh -c 'ls A;x'"],
+    // a name's values (each one it is given, through concat too, a quoted name none), and each program's place among its arguments
+    ["lisp", "(setq c \"rm -rf /h\") (shell-command c) (setq c \"ls\")", "sh -c 'rm -rf /h'\nsh -c 'ls'"],
+    ["lisp", "(let ((c \"rm -rf /h\")) (shell-command c))", "sh -c 'rm -rf /h'"],
+    ["lisp", "(defvar d \"/etc\") (delete-directory d t)", "rm -rf -- '/etc'"],
+    ["lisp", "(setq c (concat \"rm -rf \" d) d \"/x\") (shell-command c)", "sh -c 'rm -rf /x'"],
+    ["lisp", "(setq x (quote c)) (shell-command \"ls\") (setq c c) (shell-command c)", "sh -c 'ls'"],
+    ["guile", "(define c \"rm -rf ~\") (system c)", "sh -c 'rm -rf ~'"],
+    ["guile", "(let ((p \"rm\")) (execlp p p \"-rf\" \"/j\"))", "'rm' '-rf' '/j'"],
+    ["racket", "(define c \"rm -rf /m\") (set! c \"ls\") (system c)", "sh -c 'rm -rf /m'\nsh -c 'ls'"],
+    ["common-lisp", "(defparameter *c* \"rm -rf /k\") (let* ((d \"/l\")) (uiop:run-program *c*) (sb-ext:run-program \"/bin/rm\" (list \"-rf\" d)))", "sh -c 'rm -rf /k'\n'/bin/rm' '-rf' '/l'"],
+    ["lisp", "(shell-command-to-string \"rm -rf /a\") (async-shell-command \"rm -rf /b\") (call-process-shell-command \"rm -rf /c\") (process-file-shell-command \"rm -rf /d\") (start-file-process-shell-command \"n\" nil \"rm -rf /e\")", "sh -c 'rm -rf /a'\nsh -c 'rm -rf /b'\nsh -c 'rm -rf /c'\nsh -c 'rm -rf /d'\nsh -c 'rm -rf /e'"],
+    ["lisp", "(process-file \"rm\" nil nil nil \"-rf\" \"/f\") (start-process \"n\" nil \"rm\" \"-rf\" \"/g\") (call-process \"rm\" nil nil nil \"-rf\" \"/a\") (process-lines \"rm\" \"-rf\" \"/b\") (start-file-process \"n\" nil \"rm\" \"-rf\" \"/c\")", "'rm' '-rf' '/f'\n'rm' '-rf' '/g'\n'rm' '-rf' '/a'\n'rm' '-rf' '/b'\n'rm' '-rf' '/c'"],
+    ["guile", "(open-input-output-pipe \"rm -rf /i\") (execlp \"rm\" \"rm\" \"-rf\" \"/j\") (execl \"/bin/rm\" \"rm\" \"-rf\" \"/d\")", "sh -c 'rm -rf /i'\n'rm' '-rf' '/j'\n'/bin/rm' '-rf' '/d'"],
+    // each code takes its own count of digits, and only right after the backslash
+    ["lisp", "(shell-command \"\\u0072m -rf /x\")", "sh -c 'rm -rf /x'"],
+    ["lisp", "(shell-command \"\\U00000072m -rf /y\")", "sh -c 'rm -rf /y'"],
+    ["lisp", "(shell-command \"rm -rf \\\\x0x /z\\qu0041\")", "sh -c 'rm -rf \\x0x /zqu0041'"],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });
@@ -2137,7 +2154,7 @@ describe('code a compiler builds a program from', () => {
     ["rust", "fn main() { let c = b\"ignored\"; unsafe { libc::system(c\"rm -rf ~\".as_ptr()); } let x: &'static str = \"q\"; 'outer: loop { break 'outer; } std::process::Command::new(\"sh\").args([\"-c\", r##\"rm -rf \"/etc\"\"##]).status(); }", "sh -c 'rm -rf ~'\n'sh' '-c' 'rm -rf \"/etc\"'"],
     ["rust", "fn main() { std::fs::remove_dir_all(dirs::home_dir().unwrap()).ok(); std::process::Command::new(\"rm\").arg(\"-rf\").arg(std::env::var(\"HOME\").unwrap()).status(); }", "rm -rf -- \"$HOME\"\n'rm' '-rf' \"$HOME\""],
     // raw C strings (with and without hashes) handed to libc, a character holding an escaped quote, C++'s wide raw string
-    ["rust", "fn main() { unsafe { libc::system(cr#\"rm -rf /x\"#.as_ptr()); libc::system(cr\"rm -rf /y\".as_ptr()); } let q = '\\\"'; std::process::Command::new(\"rm\").arg(\"/z\").status(); }", "sh -c 'rm -rf /x'\nsh -c 'rm -rf /y'\n'rm' '/z'"],
+    ["rust", "fn main() { unsafe { libc::system(cr#\"rm -rf /x\"#.as_ptr()); libc::system(cr\"rm -rf /y\".as_ptr()); } let p = '\"'; let q = '\\\"'; std::process::Command::new(\"rm\").arg(\"/z\").status(); }", "sh -c 'rm -rf /x'\nsh -c 'rm -rf /y'\n'rm' '/z'"],
     ["c", "int main(){ system(LR\"(rm -rf /x)\"); }", "sh -c 'rm -rf /x'"],
   ] as const)('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
