@@ -965,6 +965,10 @@ describe('the interpreter reader', () => {
     ["powershell", "Remove-Item \"-Recurse\" /etc", "sh -c 'rm -f -- '\\''-Recurse'\\'''\nsh -c 'rm -f -- '\\''/etc'\\'''"],
     ["powershell", "Remove-Item -Path:/a:b -Recurse", "rm -rf -- '/a:b'"],
     ["powershell", "Remove-Item -Path", ""],
+    // every typographic quote on either side, each escape, a home read inside a word, names that only end or start like a cd
+    ["powershell", "Remove-Item \u2018/a\u2019 -Recurse; Remove-Item \u201a/b\u201b -Recurse; Remove-Item \u2019/c\u2018 -Recurse; Remove-Item \u201b/d\u201a -Recurse; Remove-Item \u201e/e\u201d -Recurse", "rm -rf -- '/a'\nrm -rf -- '/b'\nrm -rf -- '/c'\nrm -rf -- '/d'\nrm -rf -- '/e'"],
+    ["powershell", "Remove-Item \"/x`n`r`a`b`e`f`v`0\" -Recurse; Remove-Item \"x$HOME\" -Recurse", "rm -rf -- '/x\n\r\u0007\b\u001b\f\u000b\u0000'\nrm -rf -- 'x'\"$interpreter_value\""],
+    ["powershell", "Set-Location /; abcd /tmp; cdx /tmp; Remove-Item etc -Recurse", "cd -- '/'\n'abcd' '/tmp'\n'cdx' '/tmp'\nrm -rf -- 'etc'"],
     ["powershell", "Remove-Item -Path $x -Recurse", ""],
     ["powershell", "[IO.Directory]::Delete('/x',  $true)", "rm -rf -- '/x'"],
     ["powershell", "[IO.Directory]::Delete('/x',$true)", "rm -rf -- '/x'"],
@@ -1392,6 +1396,12 @@ describe('the interpreter reader', () => {
     ["tcl", "file delete -force $env(HOME)/[x]", "rm -rf -- \"$HOME\"'/'\"$interpreter_value\""],
     ["tcl", "exec a \"}${x}\"", "'a' '}'\"$interpreter_value\""],
     ["tcl", "exec rm -rf /a$x", "'rm' '-rf' '/a'\"$interpreter_value\""],
+    // an octal escape of one digit; a redirection only where the word starts with it, and its target
+    ["tcl", "exec sh -c \"rm -rf /x\\5y\"", "'sh' '-c' 'rm -rf /x\u0005y'"],
+    ["tcl", "exec rm -rf x> /etc", "'rm' '-rf' 'x>' '/etc'"],
+    ["tcl", "exec rm -rf >/tmp/l /etc", "'rm' '-rf' '/etc'"],
+    ["tcl", "exec rm -rf /etc>x", "'rm' '-rf' '/etc>x'"],
+    ["tcl", "exec rm -rf 2>/dev/null <x /etc", "'rm' '-rf' '/etc'"],
     ["tcl", "exec a /$a(\\))b", "'a' '/'\"$interpreter_value\"'b'"],
     ["tcl", "exec a /$a((b))c", "'a' '/'\"$interpreter_value\"'c'"],
     ["perl", "while (<STDIN>) { print ` $_ `; qx( $_ ); system \"$_ \" }", "sh\nsh\nsh"],
