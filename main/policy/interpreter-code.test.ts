@@ -968,6 +968,7 @@ describe('the interpreter reader', () => {
     // every typographic quote on either side, each escape, a home read inside a word, names that only end or start like a cd
     ["powershell", "Remove-Item \u2018/a\u2019 -Recurse; Remove-Item \u201a/b\u201b -Recurse; Remove-Item \u2019/c\u2018 -Recurse; Remove-Item \u201b/d\u201a -Recurse; Remove-Item \u201e/e\u201d -Recurse", "rm -rf -- '/a'\nrm -rf -- '/b'\nrm -rf -- '/c'\nrm -rf -- '/d'\nrm -rf -- '/e'"],
     ["powershell", "Remove-Item \"/x`n`r`a`b`e`f`v`0\" -Recurse; Remove-Item \"x$HOME\" -Recurse", "rm -rf -- '/x\n\r\u0007\b\u001b\f\u000b\u0000'\nrm -rf -- 'x'\"$interpreter_value\""],
+    ["powershell", "Remove-Item x-y -Recurse", "rm -rf -- 'x-y'"],
     ["powershell", "Set-Location /; abcd /tmp; cdx /tmp; Remove-Item etc -Recurse", "cd -- '/'\n'abcd' '/tmp'\n'cdx' '/tmp'\nrm -rf -- 'etc'"],
     ["powershell", "Remove-Item -Path $x -Recurse", ""],
     ["powershell", "[IO.Directory]::Delete('/x',  $true)", "rm -rf -- '/x'"],
@@ -1678,6 +1679,7 @@ describe('the JVM, swift, elixir, erlang, ocaml, julia, octave and R readers at 
     // a character by its code ends where its digits do: emacs's "\x41;" is "A;"
     ["lisp", "(shell-command \"ls \\x41;x\")", "sh -c 'ls A;x'"],
     // a name's values (each one it is given, through concat too, a quoted name none), and each program's place among its arguments
+    ["lisp", "(setf default-directory \"/\") (delete-directory \"etc\" t)", "cd -- '/'\nrm -rf -- 'etc'"],
     ["lisp", "(setq c \"rm -rf /h\") (shell-command c) (setq c \"ls\")", "sh -c 'rm -rf /h'\nsh -c 'ls'"],
     ["lisp", "(let ((c \"rm -rf /h\")) (shell-command c))", "sh -c 'rm -rf /h'"],
     ["lisp", "(defvar d \"/etc\") (delete-directory d t)", "rm -rf -- '/etc'"],
