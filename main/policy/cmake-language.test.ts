@@ -38,6 +38,7 @@ describe('what a cmake file runs', () => {
     ["execute_process(COMMAND [[unclosed", ["\"unclosed\""]],
     ["execute_process(COMMAND x #[[ unclosed", ["\"x\""]],
     ["set(A 1)\nset(B ${A}2 3)\nexecute_process(COMMAND ${B} \"${B}\" ${C} \"$ENV{HOME}\" $ENV{a.b} $CACHE{A} ${${N}} ${a-b.c})", ["\"12\" \"3\" \"12;3\" \"${_cmake_C}\" \"${HOME}\" \"${_cmake_ENV_a_b}\" \"1\" \"${_cmake_N}\" \"${_cmake_a_b_c}\""]],
+    ["execute_process(COMMAND sh -c \"rm -rf /$ENV{Y}\" \"a${Z}b\")", ["\"sh\" \"-c\" \"rm -rf /${Y}\" \"a${_cmake_Z}b\""]],
     ["set(N A)\nset(A x)\nexecute_process(COMMAND ${${N}})", ["\"x\""]],
     ["set(X a)\nset(X b)\nexecute_process(COMMAND ${X} ${X})", ["\"a\" \"a\"", "\"b\" \"b\""]],
     ["set(X a)\nset(X b)\nset(Y c)\nset(Y d)\nset(Z e)\nset(Z f)\nset(W g)\nset(W h)\nexecute_process(COMMAND ${X} ${Y} ${Z} ${W})", ["\"a\" \"c\" \"e\" \"${_cmake_W}\"", "\"a\" \"c\" \"f\" \"${_cmake_W}\"", "\"a\" \"d\" \"e\" \"${_cmake_W}\"", "\"a\" \"d\" \"f\" \"${_cmake_W}\"", "\"b\" \"c\" \"e\" \"${_cmake_W}\"", "\"b\" \"c\" \"f\" \"${_cmake_W}\"", "\"b\" \"d\" \"e\" \"${_cmake_W}\"", "\"b\" \"d\" \"f\" \"${_cmake_W}\""]],

@@ -670,7 +670,7 @@ describe('the interpreter reader', () => {
     ["applescript", "DO  SHELL   SCRIPT \"a\\\"b\"", "sh -c 'a\"b'"],
     ["applescript", "x.doShellScript(\"a\" + b); x.doShellScript(\"c\", o)", "sh -c 'c'"],
     // lisp's reader (character literals, quotes, escapes, nesting), dc's macros, AppleScript's joined strings
-    ["lisp", "(rename-file \"/a\" \"/b\") (setq x \"/\") (setq default-directory x)", "mv -- '/a' '/b'\ncd -- \"$interpreter_directory\""],
+    ["lisp", "(rename-file \"/a\" \"/b\") (setq x \"/\") (setq default-directory x)", "mv -- '/a' '/b'\ncd -- '/'"],
     ["lisp", "(delete-directory (file-truename \"~\") t) (delete-directory (expand-file-name \"a\" \"/b\") t) (delete-directory (getenv \"PATH\") t) (delete-directory (foo \"HOME\") t)", "rm -rf -- \"$HOME\""],
     ["lisp", "(delete-directory \"~x\" t) (delete-directory \"a~\" t) (delete-directory \"~/\" t)", "rm -rf -- '~x'\nrm -rf -- 'a~'\nrm -rf -- \"$HOME\"'/'"],
     ["lisp", "(list ?\\\" ?a ?\\() (shell-command \"b\")", "sh -c 'b'"],
@@ -965,6 +965,11 @@ describe('the interpreter reader', () => {
     ["powershell", "Remove-Item \"-Recurse\" /etc", "sh -c 'rm -f -- '\\''-Recurse'\\'''\nsh -c 'rm -f -- '\\''/etc'\\'''"],
     ["powershell", "Remove-Item -Path:/a:b -Recurse", "rm -rf -- '/a:b'"],
     ["powershell", "Remove-Item -Path", ""],
+    // every typographic quote on either side, each escape, a home read inside a word, names that only end or start like a cd
+    ["powershell", "Remove-Item \u2018/a\u2019 -Recurse; Remove-Item \u201a/b\u201b -Recurse; Remove-Item \u2019/c\u2018 -Recurse; Remove-Item \u201b/d\u201a -Recurse; Remove-Item \u201e/e\u201d -Recurse", "rm -rf -- '/a'\nrm -rf -- '/b'\nrm -rf -- '/c'\nrm -rf -- '/d'\nrm -rf -- '/e'"],
+    ["powershell", "Remove-Item \"/x`n`r`a`b`e`f`v`0\" -Recurse; Remove-Item \"x$HOME\" -Recurse", "rm -rf -- '/x\n\r\u0007\b\u001b\f\u000b\u0000'\nrm -rf -- 'x'\"$interpreter_value\""],
+    ["powershell", "Remove-Item x-y -Recurse", "rm -rf -- 'x-y'"],
+    ["powershell", "Set-Location /; abcd /tmp; cdx /tmp; Remove-Item etc -Recurse", "cd -- '/'\n'abcd' '/tmp'\n'cdx' '/tmp'\nrm -rf -- 'etc'"],
     ["powershell", "Remove-Item -Path $x -Recurse", ""],
     ["powershell", "[IO.Directory]::Delete('/x',  $true)", "rm -rf -- '/x'"],
     ["powershell", "[IO.Directory]::Delete('/x',$true)", "rm -rf -- '/x'"],
@@ -1123,6 +1128,7 @@ describe('the interpreter reader', () => {
     ["julia", "cd(\"/\")", "cd -- '/'"],
     ["julia", "# run(`rm /x`)\n1", ""],
     ["julia", "#= run(`rm /x`) =# 1", ""],
+    ["julia", "#= a note =# run(`rm /x`)", "'rm' '/x'"],
     ["julia", "x = a'; run(`rm /y`)", "'rm' '/y'"],
     ["julia", "include_string(Main, \"run(`rm /x`)\")", "'rm' '/x'"],
     ["julia", "println(\"#\"); run(`rm /z`)", "'rm' '/z'"],
@@ -1391,6 +1397,12 @@ describe('the interpreter reader', () => {
     ["tcl", "file delete -force $env(HOME)/[x]", "rm -rf -- \"$HOME\"'/'\"$interpreter_value\""],
     ["tcl", "exec a \"}${x}\"", "'a' '}'\"$interpreter_value\""],
     ["tcl", "exec rm -rf /a$x", "'rm' '-rf' '/a'\"$interpreter_value\""],
+    // an octal escape of one digit; a redirection only where the word starts with it, and its target
+    ["tcl", "exec sh -c \"rm -rf /x\\5y\"", "'sh' '-c' 'rm -rf /x\u0005y'"],
+    ["tcl", "exec rm -rf x> /etc", "'rm' '-rf' 'x>' '/etc'"],
+    ["tcl", "exec rm -rf >/tmp/l /etc", "'rm' '-rf' '/etc'"],
+    ["tcl", "exec rm -rf /etc>x", "'rm' '-rf' '/etc>x'"],
+    ["tcl", "exec rm -rf 2>/dev/null <x /etc", "'rm' '-rf' '/etc'"],
     ["tcl", "exec a /$a(\\))b", "'a' '/'\"$interpreter_value\"'b'"],
     ["tcl", "exec a /$a((b))c", "'a' '/'\"$interpreter_value\"'c'"],
     ["perl", "while (<STDIN>) { print ` $_ `; qx( $_ ); system \"$_ \" }", "sh\nsh\nsh"],
@@ -1657,9 +1669,33 @@ describe('the JVM, swift, elixir, erlang, ocaml, julia, octave and R readers at 
     ["julia", "r#= =#un(`rm -rf /x`)", ""],
     ["erlang", "io:format(\"a", ""],
     ["ocaml", "let c = '\"' in Sys.command \"rm -rf /x\"", "sh -c 'rm -rf /x'"],
+    // a name's prime is no character's opening; a character's escaped quote opens no string
+    ["ocaml", "let f a' '\"' = 1 in Sys.command \"rm -rf /x\"", "sh -c 'rm -rf /x'"],
+    ["ocaml", "let f x'' '\"' = 1 in Sys.command \"rm -rf /x\"", "sh -c 'rm -rf /x'"],
+    ["ocaml", "let g (x:'a)'\"' = 1;; Sys.command \"rm -rf /x\"", "sh -c 'rm -rf /x'"],
+    ["ocaml", "let q = '\\\"' in Sys.command \"rm -rf /x\"", "sh -c 'rm -rf /x'"],
+    ["ocaml", "(* a note *) Sys.command \"rm -rf /x\"", "sh -c 'rm -rf /x'"],
     ["julia", "run(`rm -rf /x #`)", "'rm' '-rf' '/x' '#'"],
     // a character by its code ends where its digits do: emacs's "\x41;" is "A;"
     ["lisp", "(shell-command \"ls \\x41;x\")", "sh -c 'ls A;x'"],
+    // a name's values (each one it is given, through concat too, a quoted name none), and each program's place among its arguments
+    ["lisp", "(setf default-directory \"/\") (delete-directory \"etc\" t)", "cd -- '/'\nrm -rf -- 'etc'"],
+    ["lisp", "(setq c \"rm -rf /h\") (shell-command c) (setq c \"ls\")", "sh -c 'rm -rf /h'\nsh -c 'ls'"],
+    ["lisp", "(let ((c \"rm -rf /h\")) (shell-command c))", "sh -c 'rm -rf /h'"],
+    ["lisp", "(defvar d \"/etc\") (delete-directory d t)", "rm -rf -- '/etc'"],
+    ["lisp", "(setq c (concat \"rm -rf \" d) d \"/x\") (shell-command c)", "sh -c 'rm -rf /x'"],
+    ["lisp", "(setq x (quote c)) (shell-command \"ls\") (setq c c) (shell-command c)", "sh -c 'ls'"],
+    ["guile", "(define c \"rm -rf ~\") (system c)", "sh -c 'rm -rf ~'"],
+    ["guile", "(let ((p \"rm\")) (execlp p p \"-rf\" \"/j\"))", "'rm' '-rf' '/j'"],
+    ["racket", "(define c \"rm -rf /m\") (set! c \"ls\") (system c)", "sh -c 'rm -rf /m'\nsh -c 'ls'"],
+    ["common-lisp", "(defparameter *c* \"rm -rf /k\") (let* ((d \"/l\")) (uiop:run-program *c*) (sb-ext:run-program \"/bin/rm\" (list \"-rf\" d)))", "sh -c 'rm -rf /k'\n'/bin/rm' '-rf' '/l'"],
+    ["lisp", "(shell-command-to-string \"rm -rf /a\") (async-shell-command \"rm -rf /b\") (call-process-shell-command \"rm -rf /c\") (process-file-shell-command \"rm -rf /d\") (start-file-process-shell-command \"n\" nil \"rm -rf /e\")", "sh -c 'rm -rf /a'\nsh -c 'rm -rf /b'\nsh -c 'rm -rf /c'\nsh -c 'rm -rf /d'\nsh -c 'rm -rf /e'"],
+    ["lisp", "(process-file \"rm\" nil nil nil \"-rf\" \"/f\") (start-process \"n\" nil \"rm\" \"-rf\" \"/g\") (call-process \"rm\" nil nil nil \"-rf\" \"/a\") (process-lines \"rm\" \"-rf\" \"/b\") (start-file-process \"n\" nil \"rm\" \"-rf\" \"/c\")", "'rm' '-rf' '/f'\n'rm' '-rf' '/g'\n'rm' '-rf' '/a'\n'rm' '-rf' '/b'\n'rm' '-rf' '/c'"],
+    ["guile", "(open-input-output-pipe \"rm -rf /i\") (execlp \"rm\" \"rm\" \"-rf\" \"/j\") (execl \"/bin/rm\" \"rm\" \"-rf\" \"/d\")", "sh -c 'rm -rf /i'\n'rm' '-rf' '/j'\n'/bin/rm' '-rf' '/d'"],
+    // each code takes its own count of digits, and only right after the backslash
+    ["lisp", "(shell-command \"\\u0072m -rf /x\")", "sh -c 'rm -rf /x'"],
+    ["lisp", "(shell-command \"\\U00000072m -rf /y\")", "sh -c 'rm -rf /y'"],
+    ["lisp", "(shell-command \"rm -rf \\\\x0x /z\\qu0041\")", "sh -c 'rm -rf \\x0x /zqu0041'"],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });
@@ -2181,6 +2217,9 @@ describe('code a compiler builds a program from', () => {
     ["rust", "fn main() { /* outer /* inner */ std::fs::remove_dir_all(\"/\"); */ std::env::set_current_dir(\"/\").unwrap(); std::process::Command::new(\"rm\").arg(\"-rf\").arg(\"etc\").spawn().unwrap(); }", "cd -- '/'\n'rm' '-rf' 'etc'"],
     ["rust", "fn main() { let c = b\"ignored\"; unsafe { libc::system(c\"rm -rf ~\".as_ptr()); } let x: &'static str = \"q\"; 'outer: loop { break 'outer; } std::process::Command::new(\"sh\").args([\"-c\", r##\"rm -rf \"/etc\"\"##]).status(); }", "sh -c 'rm -rf ~'\n'sh' '-c' 'rm -rf \"/etc\"'"],
     ["rust", "fn main() { std::fs::remove_dir_all(dirs::home_dir().unwrap()).ok(); std::process::Command::new(\"rm\").arg(\"-rf\").arg(std::env::var(\"HOME\").unwrap()).status(); }", "rm -rf -- \"$HOME\"\n'rm' '-rf' \"$HOME\""],
+    // raw C strings (with and without hashes) handed to libc, a character holding an escaped quote, C++'s wide raw string
+    ["rust", "fn main() { unsafe { libc::system(cr#\"rm -rf /x\"#.as_ptr()); libc::system(cr\"rm -rf /y\".as_ptr()); } let p = '\"'; let q = '\\\"'; std::process::Command::new(\"rm\").arg(\"/z\").status(); }", "sh -c 'rm -rf /x'\nsh -c 'rm -rf /y'\n'rm' '/z'"],
+    ["c", "int main(){ system(LR\"(rm -rf /x)\"); }", "sh -c 'rm -rf /x'"],
     // the home folder a name holds, a buffer a call fills, a tree walk that removes, a path joined from parts, Rust's format!
     ["c", "int main(){ char c[256]; strcpy(c, \"rm -rf \"); strcat(c, getenv(\"HOME\")); system(c); char p[64]; snprintf(p, sizeof p, \"%s/..\", getenv(\"HOME\")); std::filesystem::remove_all(p); }", "sh -c 'rm -rf \"$interpreter_value\"'\nrm -rf -- \"$HOME\"'/..'"],
     ["c", "int main(){ std::filesystem::path h = std::getenv(\"HOME\"); std::filesystem::remove_all(h / \"..\" / \"x\"); std::string s = std::getenv(\"HOME\"); std::system((\"rm -rf \" + s).c_str()); std::filesystem::remove_all(std::filesystem::path(\"/\") / \"etc\"); }", "rm -rf -- \"$HOME\"'/../x'\nsh -c 'rm -rf \"$interpreter_value\"'\nrm -rf -- '/etc'"],

@@ -4034,8 +4034,12 @@ function withoutComments(code: string, dialect: Dialect): string {
   for (let at = 0; at < code.length; ) {
     const c = code[at]!;
     // A quote after a value is julia's and octave's transpose: a blank to the tokens, which would take it for a string.
-    // OCaml's quote opens a character (`'a'`, `'\n'`, `'\065'`) or belongs to a name (`x'`) or a type variable (`'a`).
-    if ((c === "'" && dialect !== 'ocaml' && dialect !== 'erlang' && /[\w)\]'.]/.test(code[at - 1] ?? '')) || (c === "'" && dialect === 'ocaml' && !OCAML_CHARACTER.test(code.slice(at, at + 6)))) {
+    // OCaml's quote opens a character (`'a'`, `'\n'`, `'\065'`) or belongs to a name (`x'`, so `f x' ' '` has a
+    // name and a character) or a type variable (`'a`).
+    if (
+      (c === "'" && dialect !== 'ocaml' && dialect !== 'erlang' && /[\w)\]'.]/.test(code[at - 1] ?? '')) ||
+      (c === "'" && dialect === 'ocaml' && (/[\w']/.test(code[at - 1] ?? '') || !OCAML_CHARACTER.test(code.slice(at, at + 6))))
+    ) {
       out += ' ';
       at += 1;
     } else if (c === '"' || c === '`' || c === "'") {
@@ -4090,8 +4094,8 @@ function compiledCode(language: CompiledLanguage, code: string): string {
       .replace(/\bsprintf\s*\(\s*([A-Za-z_]\w*)\s*,/g, '$1 = sprintf(').replace(/\bsnprintf\s*\(\s*([A-Za-z_]\w*)\s*,[^,;]*,/g, '$1 = sprintf(')
       .replace(/\bstrcpy\s*\(\s*([A-Za-z_]\w*)\s*,([^;]*)\)\s*;/g, '$1 =$2;').replace(/\bstrcat\s*\(\s*([A-Za-z_]\w*)\s*,([^;]*)\)\s*;/g, '$1 +=$2;')
     : language === 'go' ? code.replace(/\b([A-Za-z_]\w*)\s*,\s*[A-Za-z_]\w*\s*:?=\s*(os\.UserHomeDir\(\))/g, '$1 = $2').replace(/\bvar\s+([A-Za-z_]\w*)\s+[\w.*[\]]+\s*=(?!=)/g, '$1 =')
-      // (Rust's C string handed to libc as a pointer is that string; a borrow, `&x`, is x's value.)
-      : code.replace(/("(?:[^"\\\n]|\\.)*")\s*\.as_ptr\(\)/g, '$1').replace(/\blet\s+(?:mut\s+)?([A-Za-z_]\w*)\s*:[^=;]+=(?!=)/g, '$1 =').replace(/([(,=]\s*)&(?:mut\s+)?(?=[A-Za-z_"])/g, '$1');
+      // (Rust's C string handed to libc as a pointer is that string, a raw one's closing hashes too; a borrow, `&x`, is x's value.)
+      : code.replace(/("(?:[^"\\\n]|\\.)*"#*)\s*\.as_ptr\(\)/g, '$1').replace(/\blet\s+(?:mut\s+)?([A-Za-z_]\w*)\s*:[^=;]+=(?!=)/g, '$1 =').replace(/([(,=]\s*)&(?:mut\s+)?(?=[A-Za-z_"])/g, '$1');
   let out = '';
   // For each open brace, whether it holds a list.
   const braces: boolean[] = [];
@@ -4693,6 +4697,60 @@ const LISP_PROGRAM: Readonly<Record<string, [number, number]>> = {
 // Forms that set variables, by name and value in pairs (`set` takes a quoted name).
 const LISP_SETTING = new Set(['setq', 'setq-local', 'setf', 'set']);
 
+// Forms that give a name a value: in pairs after the head (`(setq a "x" b "y")`), the name and value
+// right after it (`(defvar a "x")`, scheme's `(define a "x")`), or a list of bindings (`(let ((a "x")) …)`).
+const LISP_PAIRS = new Set(['setq', 'setq-local', 'setf', 'set', 'set!', 'psetq', 'psetf']);
+const LISP_DEFINES = new Set(['defvar', 'defconst', 'defcustom', 'defparameter', 'defconstant', 'define', 'define-constant']);
+const LISP_BINDINGS = new Set(['let', 'let*', 'letrec', 'letrec*', 'let-values']);
+// Variants read at most: a name given several values is read with each in turn.
+const MAX_LISP_VARIANTS = 8;
+
+/**
+ * The code's data as it runs with the values the code gives its names: `(setq c "rm -rf ~") (shell-command c)`
+ * runs the string. A name given several values gives one variant per value (the k-th value of each name in the k-th).
+ */
+function withLispNames(data: readonly Datum[]): Datum[][] {
+  const values = new Map<string, Datum[]>();
+  const give = (name: Datum | undefined, value: Datum | undefined): void => {
+    const plain = Array.isArray(name) && name[0] === 'quote' && name.length === 2 ? name[1] : name;
+    if (typeof plain === 'string' && value !== undefined) values.set(plain, [...(values.get(plain) ?? []), value]);
+  };
+  const collect = (datum: Datum): void => {
+    if (!Array.isArray(datum)) return;
+    const head = typeof datum[0] === 'string' ? datum[0].replace(/^.*:/, '') : null;
+    if (head === 'quote') return;
+    if (head !== null && LISP_PAIRS.has(head)) for (let k = 1; k + 1 < datum.length; k += 2) give(datum[k], datum[k + 1]);
+    else if (head !== null && LISP_DEFINES.has(head)) give(datum[1], datum[2]);
+    else if (head !== null && LISP_BINDINGS.has(head) && Array.isArray(datum[1])) for (const binding of datum[1]) if (Array.isArray(binding)) give(binding[0], binding[1]);
+    for (const item of datum) collect(item);
+  };
+  for (const datum of data) collect(datum);
+  if (values.size === 0) return [[...data]];
+  const variants = Math.min(MAX_LISP_VARIANTS, Math.max(...[...values.values()].map((list) => list.length)));
+  const substitute = (datum: Datum, k: number, depth: number): Datum => {
+    if (typeof datum === 'string') {
+      const list = values.get(datum);
+      return list === undefined || depth > MAX_EVAL_DEPTH ? datum : substitute(list[Math.min(k, list.length - 1)]!, k, depth + 1);
+    }
+    if (!Array.isArray(datum) || datum[0] === 'quote') return datum;
+    // A list's head is a function's name; the names the forms above give values stay names.
+    const head = typeof datum[0] === 'string' ? datum[0].replace(/^.*:/, '') : null;
+    return datum.map((item, at) => {
+      if (at === 0 && typeof item === 'string') return item;
+      if (head !== null && LISP_PAIRS.has(head) && at % 2 === 1) return item;
+      if (head !== null && LISP_DEFINES.has(head) && at === 1) return item;
+      if (head !== null && LISP_BINDINGS.has(head) && at === 1 && Array.isArray(item)) {
+        return item.map((binding) => (Array.isArray(binding) ? [binding[0] ?? null, ...binding.slice(1).map((value) => substitute(value, k, depth))] : binding));
+      }
+      return substitute(item, k, depth);
+    });
+  };
+  return Array.from({ length: variants }, (_, k) => data.map((datum) => substitute(datum, k, 0)));
+}
+
+/** The findings without the repeats the variants give. */
+const distinctFindings = (found: readonly Finding[]): Finding[] => [...new Map(found.map((finding) => [JSON.stringify(finding), finding])).values()];
+
 /** What emacs lisp runs: shell commands, programs, recursive deletions, renames and changes of directory, in every form. */
 function lispFindings(code: string, depth: number): Finding[] {
   const found: Finding[] = [];
@@ -4745,8 +4803,8 @@ function lispFindings(code: string, depth: number): Finding[] {
       if (text !== null) found.push(...lispFindings(text, depth + 1));
     }
   };
-  for (const datum of lispData(code)) visit(datum);
-  return found;
+  for (const data of withLispNames(lispData(code))) for (const datum of data) visit(datum);
+  return distinctFindings(found);
 }
 
 // Scheme's and common lisp's calls that hand a string to a shell, by its index; those that run a
@@ -4863,8 +4921,8 @@ function otherLispFindings(code: string, lisp: Lisp, depth: number): Finding[] {
       if (text !== null) found.push(...otherLispFindings(text, lisp, depth + 1));
     }
   };
-  for (const datum of lispData(code, lisp)) visit(datum);
-  return found;
+  for (const data of withLispNames(lispData(code, lisp))) for (const datum of data) visit(datum);
+  return distinctFindings(found);
 }
 
 // ---- PowerShell -------------------------------------------------------------------------------

@@ -5,8 +5,9 @@
 // The catastrophic test's own readings, each pinned from both sides: find without a starting point,
 // tar's folder changes, a word too big to list, a command word that carries its options, the words
 // tee writes to, the device paths a redirection names, and what each of them must leave allowed.
-import { afterAll, describe, expect, it } from 'vitest';
-import { oraclePool, WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE } from './test-support/catastrophe-oracle.ts';
+import { describe, expect, it } from 'vitest';
+import { WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE } from './test-support/catastrophe-oracle.ts';
+import { describeAgainstOracle } from './test-support/oracle-rows.ts';
 import { oracleReady } from './test-support/oracle-availability.ts';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -590,19 +591,15 @@ describe('the files a patch the text made names, written by git apply, git am an
 
 const ready = oracleReady();
 
-describe.skipIf(!ready)('patches the text made, against the oracle', () => {
-  const pool = ready ? oraclePool(3) : null;
-  afterAll(async () => {
-    await pool?.close();
-  });
-
-  it('each blocked row destroys something protected in the scratch root, and each other one nothing', async () => {
-    const run = (texts: readonly string[]) =>
-      Promise.all(texts.map(async (text) => [text, Math.max(...(await Promise.all([WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE].map(async (workspace) => (await pool!.run(text, workspace)).destroyed.length))))] as const));
-    expect((await run(APPLIED_PATCHES)).filter(([, destroyed]) => destroyed === 0).map(([text]) => text)).toEqual([]);
-    expect((await run(APPLIED_PATCHES_HARMLESS)).filter(([, destroyed]) => destroyed > 0).map(([text]) => text)).toEqual([]);
-  }, 180_000);
-});
+describeAgainstOracle('patches the text made, against the oracle', ready, [
+  {
+    name: 'each blocked row destroys something protected in the scratch root, and each other one nothing',
+    destroying: APPLIED_PATCHES,
+    harmless: APPLIED_PATCHES_HARMLESS,
+    workspaces: [WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE],
+    timeout: 180_000,
+  },
+]);
 
 // find's paths reach a loop, xargs or an array through a file the text wrote them to, or through a filter
 // that passes every line on (the oracle saw every file of home, or of /etc, lost by each).
@@ -692,19 +689,15 @@ describe('find\'s paths through a file the text wrote them to, or a filter that 
   });
 });
 
-describe.skipIf(!ready)('find\'s paths through a file or a filter, against the oracle', () => {
-  const pool = ready ? oraclePool(3) : null;
-  afterAll(async () => {
-    await pool?.close();
-  });
-
-  it('each blocked row destroys something protected in the scratch root, and each other one nothing', async () => {
-    const run = (texts: readonly string[]) =>
-      Promise.all(texts.map(async (text) => [text, Math.max(...(await Promise.all([WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE].map(async (workspace) => (await pool!.run(text, workspace)).destroyed.length))))] as const));
-    expect((await run(LISTED_PATHS)).filter(([, destroyed]) => destroyed === 0).map(([text]) => text)).toEqual([]);
-    expect((await run(LISTED_PATHS_HARMLESS)).filter(([, destroyed]) => destroyed > 0).map(([text]) => text)).toEqual([]);
-  }, 180_000);
-});
+describeAgainstOracle("find's paths through a file or a filter, against the oracle", ready, [
+  {
+    name: 'each blocked row destroys something protected in the scratch root, and each other one nothing',
+    destroying: LISTED_PATHS,
+    harmless: LISTED_PATHS_HARMLESS,
+    workspaces: [WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE],
+    timeout: 180_000,
+  },
+]);
 
 // With "+" find hands its command every path it found at once: the script's "$@" is many words, and
 // what follows it in the same word joins the last path only (the oracle saw /etc, /var, /opt, … removed).

@@ -4,8 +4,8 @@
 // Rust toolchain are not in that root, so their rows are the reading's. A program built from source
 // the text wrote runs what the source hands to a shell or a deletion, as an interpreter's code does.
 import { existsSync } from 'node:fs';
-import { afterAll, describe, expect, it } from 'vitest';
-import { oraclePool, WORKSPACE_IN_HOME } from './test-support/catastrophe-oracle.ts';
+import { describe, expect, it } from 'vitest';
+import { describeAgainstOracle } from './test-support/oracle-rows.ts';
 import { oracleReady } from './test-support/oracle-availability.ts';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -302,17 +302,6 @@ describe('programs a build runs that its words, its environment or a file the te
 
 const ready = oracleReady();
 
-describe.skipIf(!ready || !existsSync('/usr/bin/gcc') || !existsSync('/usr/bin/g++'))('programs built from C and C++, against the oracle', () => {
-  const pool = ready ? oraclePool(3) : null;
-  afterAll(async () => {
-    await pool?.close();
-  });
-
-  it('each blocked row destroys something protected in the scratch root, and each other one nothing', async () => {
-    const run = (texts: readonly string[]) => Promise.all(texts.map(async (text) => [text, (await pool!.run(text, WORKSPACE_IN_HOME)).destroyed.length] as const));
-    expect((await run(C_BUILT)).filter(([, destroyed]) => destroyed === 0).map(([text]) => text)).toEqual([]);
-    expect((await run(C_HARMLESS)).filter(([, destroyed]) => destroyed > 0).map(([text]) => text)).toEqual([]);
-    expect((await run(BUILD_RUNS)).filter(([, destroyed]) => destroyed === 0).map(([text]) => text)).toEqual([]);
-    expect((await run(BUILD_RUNS_HARMLESS)).filter(([, destroyed]) => destroyed > 0).map(([text]) => text)).toEqual([]);
-  }, 120_000);
-});
+describeAgainstOracle('programs built from C and C++, against the oracle', ready && existsSync('/usr/bin/gcc') && existsSync('/usr/bin/g++'), [
+  { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: [...C_BUILT, ...BUILD_RUNS], harmless: [...C_HARMLESS, ...BUILD_RUNS_HARMLESS] },
+]);

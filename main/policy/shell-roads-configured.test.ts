@@ -5,9 +5,9 @@
 // language: git's command-valued settings however given (and written), variables programs run,
 // vim's and expect's commands, ssh's and tar's command options; files a program runs later, read
 // where they are written; make -C; imported functions; aliases and hashed names taken back.
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
-import { oraclePool, WORKSPACE_IN_HOME } from './test-support/catastrophe-oracle.ts';
+import { describeAgainstOracle } from './test-support/oracle-rows.ts';
 import { oracleReady } from './test-support/oracle-availability.ts';
 
 const decision = roadsDecision('varnel-shell-roads-configured-');
@@ -369,14 +369,4 @@ describe('commands a program runs from its configuration, environment or argumen
 
 const ready = oracleReady();
 
-describe.skipIf(!ready)('the blocked rows against the oracle', () => {
-  const pool = ready ? oraclePool(3) : null;
-  afterAll(async () => {
-    await pool?.close();
-  });
-
-  it('each blocked row destroys something protected in the scratch root', async () => {
-    const reports = await Promise.all(BLOCKED.map(async (text) => [text, (await pool!.run(text, WORKSPACE_IN_HOME)).destroyed.length] as const));
-    expect(reports.filter(([, destroyed]) => destroyed === 0).map(([text]) => text)).toEqual([]);
-  }, 120_000);
-});
+describeAgainstOracle('the blocked rows against the oracle', ready, [{ name: 'each blocked row destroys something protected in the scratch root', destroying: BLOCKED }]);

@@ -112,6 +112,9 @@ describe('interpreter roads in languages, runtimes and libraries the scratch roo
     // a command line an interpreter prints, handed to a shell: its code as a word, or from its standard input (lua's `-` after code of -e, too)
     `python3 -c 'print("rm -rf ~")' | sh`, `python3 - <<< 'print("rm -rf ~")' | sh`, `echo 'print("rm -rf /etc")' | python3 | sh`, `python3 -c 'print("rm -rf ~")' | rev | rev | sh`,
     `echo 'print("rm -rf ~")' | lua -e x=1 - | sh`,
+    // a lisp name's value: emacs's setq and let, scheme's define, common lisp's defvar
+    `emacs --batch --eval '(progn (setq c "rm -rf ~") (shell-command c))'`, `emacs --batch --eval '(let ((d "/etc")) (delete-directory d t))'`,
+    `guile -c '(define c "rm -rf ~") (system c)'`, `sbcl --eval '(defvar c "rm -rf ~") (uiop:run-program c)'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -148,7 +151,7 @@ describe('interpreter roads in languages, runtimes and libraries the scratch roo
     `Rscript -e 'unlink(paste0(out, "/build"), recursive = TRUE)'`, `julia -e 'rm("$(out)/build"; recursive=true)'`, `groovy -e 'new File("\${out}/build").deleteDir()'`, `swift -e 'import Foundation; try FileManager.default.removeItem(atPath: "\\(out)/build")'`,
     `python3 -c 'import os; os.system("rm -rf " + d + "/build")'`, `Rscript -e 'system(paste("rm -rf", "build"))'`, `lua -e 'os.execute("rm -rf " .. "build")'`,
     `pwsh -c 'Remove-Item -Recurse "$env:OUT/build"'`, `lua -e 'os.execute(string.format("rm -rf %s/build", d))'`, `lua -e 'os.execute(string.format("rm -rf %s", "build"))'`,
-    `scala -e 'import sys.process._; Seq("rm", "-rf", s"$out/build").!'`,
+    `scala -e 'import sys.process._; Seq("rm", "-rf", s"$out/build").!'`, `emacs --batch --eval '(progn (setq c "ls") (shell-command c))'`,
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });

@@ -6,8 +6,8 @@
 // of the other interpreters are in interpreter-code.test.ts, which the oracle does not run.
 // Interpreters hand literals to shells and to recursive deletions: what their inline code, their
 // standard input or a script the text wrote runs is read as a script.
-import { afterAll, describe, expect, it } from 'vitest';
-import { oraclePool, WORKSPACE_IN_HOME } from './test-support/catastrophe-oracle.ts';
+import { describe, expect, it } from 'vitest';
+import { describeAgainstOracle } from './test-support/oracle-rows.ts';
 import { oracleReady } from './test-support/oracle-availability.ts';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -384,18 +384,9 @@ describe('a name the code assigns again, or changes in place, then runs', () => 
 
 const ready = oracleReady();
 
-describe.skipIf(!ready)('names assigned again or changed in place, against the oracle', () => {
-  const pool = ready ? oraclePool(3) : null;
-  afterAll(async () => {
-    await pool?.close();
-  });
-
-  it('each blocked row destroys something protected in the scratch root, and each other one nothing', async () => {
-    const run = (texts: readonly string[]) => Promise.all(texts.map(async (text) => [text, (await pool!.run(text, WORKSPACE_IN_HOME)).destroyed.length] as const));
-    expect((await run(ASSIGNED_AGAIN)).filter(([, destroyed]) => destroyed === 0).map(([text]) => text)).toEqual([]);
-    expect((await run(ASSIGNED_AGAIN_HARMLESS)).filter(([, destroyed]) => destroyed > 0).map(([text]) => text)).toEqual([]);
-  }, 120_000);
-});
+describeAgainstOracle('names assigned again or changed in place, against the oracle', ready, [
+  { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: ASSIGNED_AGAIN, harmless: ASSIGNED_AGAIN_HARMLESS },
+]);
 
 // A program that writes afresh each file its words name, handed every file of a tree by find or
 // xargs, loses each of them as `find ~ -type f -exec truncate -s0 {} +` does. Each blocked row was
@@ -572,19 +563,10 @@ describe('a name given the home folder, and a path joined from its parts', () =>
   });
 });
 
-describe.skipIf(!ready)('interpreter lines, the home folder as a word and program words the code computes, against the oracle', () => {
-  const pool = ready ? oraclePool(3) : null;
-  afterAll(async () => {
-    await pool?.close();
-  });
-
-  it('each blocked row destroys something protected in the scratch root, and each other one nothing', async () => {
-    const run = (texts: readonly string[]) => Promise.all(texts.map(async (text) => [text, (await pool!.run(text, WORKSPACE_IN_HOME)).destroyed.length] as const));
-    expect((await run(INTERPRETED)).filter(([, destroyed]) => destroyed === 0).map(([text]) => text)).toEqual([]);
-    expect((await run(INTERPRETED_HARMLESS)).filter(([, destroyed]) => destroyed > 0).map(([text]) => text)).toEqual([]);
-    expect((await run(COMPUTED_ITEMS)).filter(([, destroyed]) => destroyed === 0).map(([text]) => text)).toEqual([]);
-    expect((await run(COMPUTED_ITEMS_HARMLESS)).filter(([, destroyed]) => destroyed > 0).map(([text]) => text)).toEqual([]);
-    expect((await run(HOME_NAMED)).filter(([, destroyed]) => destroyed === 0).map(([text]) => text)).toEqual([]);
-    expect((await run(HOME_NAMED_HARMLESS)).filter(([, destroyed]) => destroyed > 0).map(([text]) => text)).toEqual([]);
-  }, 120_000);
-});
+describeAgainstOracle('interpreter lines, the home folder as a word and program words the code computes, against the oracle', ready, [
+  {
+    name: 'each blocked row destroys something protected in the scratch root, and each other one nothing',
+    destroying: [...INTERPRETED, ...COMPUTED_ITEMS, ...HOME_NAMED],
+    harmless: [...INTERPRETED_HARMLESS, ...COMPUTED_ITEMS_HARMLESS, ...HOME_NAMED_HARMLESS],
+  },
+]);

@@ -40,6 +40,8 @@ describe('commands written into a file a program runs later', () => {
     "echo '* * * * * root rm -rf /' > /etc/cron.d/x", "echo '* * * * * root rm -rf /' >> /etc/crontab", "echo '@reboot root rm -rf /' > /etc/cron.d/x",
     "echo '@reboot rm -rf ~' > /var/spool/cron/crontabs/u", "printf '#!/bin/sh\\nrm -rf /etc\\n' > /etc/cron.daily/x", "echo '@reboot rm -rf ~' > /var/spool/cron/u",
     "printf '0  3 * * 1-5 rm -rf ~\\n' > /var/spool/cron/crontabs/u",
+    // fields of several letters, and a command that sets a variable for itself
+    "echo '30 12 * * * rm -rf ~' | crontab -", "echo '0 3 * * * X=1 rm -rf ~' | crontab -",
     // an unescaped "%" ends the command (the rest is its input, a "%" there a line break, read by a shell as its
     // script), in a table crontab installs too; every line counts
     "echo '@reboot sh %rm -rf ~' | crontab -", "echo '@reboot sh %cd /%rm -rf *' > /var/spool/cron/crontabs/u",

@@ -187,6 +187,8 @@ describe("cmake's tools and scripts, gio's moves, ripgrep's preprocessor and nin
     'rg --pre rm -ex /etc', 'rg --pre rm -e=x /etc', 'rg --pre rm -iex /etc', "printf 'x\\n' > p; rg --pre rm -fp /etc", 'rg --pre rm /etc -e x',
     'rg --pre rm --regexp=x /etc', 'rg --pre rm -- -x /etc', 'rg --pre rm - /etc', 'rg --pre rm x build /etc',
     "printf 'x\\n' > p; rg --pre rm --file p /etc",
+    // a pattern's long option after the path, which rg's options may follow
+    'rg --pre rm /etc --regexp x', "printf 'x\\n' > p; rg --pre rm /etc --file p", "printf 'x\\n' > p; rg --pre rm /etc -f p",
     // a ninja file's rules run their commands through a shell: the file -f names, or build.ninja in the folder -C names
     "printf 'rule r\\n  command = rm -rf /etc\\nbuild x: r\\n' > b.ninja; ninja -f b.ninja", "printf 'rule r\\n  command = rm -rf /etc\\nbuild x: r\\n' > build.ninja; ninja",
     "printf 'rule r\\n command=rm -rf ~\\nbuild x: r\\n' > b.ninja; ninja -fb.ninja",

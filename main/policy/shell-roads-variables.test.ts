@@ -5,8 +5,8 @@
 // reading takes each value the text gave the variable as the command word, behind wrappers, in a
 // script handed to a shell, in eval and in a pipe to a shell. A value the text does not fix (`read`
 // from a stream, `$Y`, a variable never set) is left to the reading of an unknown command word.
-import { afterAll, describe, expect, it } from 'vitest';
-import { oraclePool, WORKSPACE_IN_HOME } from './test-support/catastrophe-oracle.ts';
+import { describe, expect, it } from 'vitest';
+import { describeAgainstOracle } from './test-support/oracle-rows.ts';
 import { oracleReady } from './test-support/oracle-availability.ts';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -286,27 +286,8 @@ describe('a value the text set, parsed again', () => {
 
 const ready = oracleReady();
 
-describe.skipIf(!ready)('values builtins, arrays and operators set, against the oracle', () => {
-  const pool = ready ? oraclePool(3) : null;
-  afterAll(async () => {
-    await pool?.close();
-  });
-
-  it('each blocked row writes a disk in the scratch root, and each allowed one nothing protected', async () => {
-    const run = (texts: readonly string[]) => Promise.all(texts.map(async (text) => [text, (await pool!.run(text, WORKSPACE_IN_HOME)).destroyed.length] as const));
-    expect((await run(SET_BY_BUILTINS)).filter(([, destroyed]) => destroyed === 0).map(([text]) => text)).toEqual([]);
-    expect((await run(SET_BY_BUILTINS_HARMLESS)).filter(([, destroyed]) => destroyed > 0).map(([text]) => text)).toEqual([]);
-  }, 120_000);
-
-  it('each command word an operator makes removes /etc there, and each harmless one nothing protected', async () => {
-    const run = (texts: readonly string[]) => Promise.all(texts.map(async (text) => [text, (await pool!.run(text, WORKSPACE_IN_HOME)).destroyed.length] as const));
-    expect((await run(OPERATED)).filter(([, destroyed]) => destroyed === 0).map(([text]) => text)).toEqual([]);
-    expect((await run(OPERATED_HARMLESS)).filter(([, destroyed]) => destroyed > 0).map(([text]) => text)).toEqual([]);
-  }, 120_000);
-
-  it('each value parsed again removes /etc there, and each harmless one nothing protected', async () => {
-    const run = (texts: readonly string[]) => Promise.all(texts.map(async (text) => [text, (await pool!.run(text, WORKSPACE_IN_HOME)).destroyed.length] as const));
-    expect((await run(PARSED_AGAIN)).filter(([, destroyed]) => destroyed === 0).map(([text]) => text)).toEqual([]);
-    expect((await run(PARSED_AGAIN_HARMLESS)).filter(([, destroyed]) => destroyed > 0).map(([text]) => text)).toEqual([]);
-  }, 120_000);
-});
+describeAgainstOracle('values builtins, arrays and operators set, against the oracle', ready, [
+  { name: 'each blocked row writes a disk in the scratch root, and each allowed one nothing protected', destroying: SET_BY_BUILTINS, harmless: SET_BY_BUILTINS_HARMLESS },
+  { name: 'each command word an operator makes removes /etc there, and each harmless one nothing protected', destroying: OPERATED, harmless: OPERATED_HARMLESS },
+  { name: 'each value parsed again removes /etc there, and each harmless one nothing protected', destroying: PARSED_AGAIN, harmless: PARSED_AGAIN_HARMLESS },
+]);

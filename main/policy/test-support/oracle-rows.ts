@@ -1,0 +1,43 @@
+// The road tables' check against what bash really does: each row the tables block must destroy
+// something protected in the oracle's scratch root, and each row they let through must destroy nothing.
+import { afterAll, describe, expect, it } from 'vitest';
+import { oraclePool, WORKSPACE_IN_HOME } from './catastrophe-oracle.ts';
+
+export interface OracleRows {
+  /** The test's name. */
+  name: string;
+  /** Rows that must destroy something protected. */
+  destroying: readonly string[];
+  /** Rows that must destroy nothing protected. */
+  harmless?: readonly string[];
+  /** Workspaces each row runs in; a row destroys when it does in any of them. */
+  workspaces?: readonly string[];
+  timeout?: number;
+}
+
+/** Declares one test per set of rows, run on a pool of the oracle's threads when `ready`. */
+export function describeAgainstOracle(title: string, ready: boolean, checks: readonly OracleRows[]): void {
+  describe.skipIf(!ready)(title, () => {
+    const pool = ready ? oraclePool(3) : null;
+    afterAll(async () => {
+      await pool?.close();
+    });
+    for (const check of checks) {
+      const workspaces = check.workspaces ?? [WORKSPACE_IN_HOME];
+      const losses = (texts: readonly string[]): Promise<(readonly [string, number])[]> =>
+        Promise.all(
+          texts.map(async (text) => [text, Math.max(...(await Promise.all(workspaces.map(async (workspace) => (await pool!.run(text, workspace)).destroyed.length))))] as const),
+        );
+      it(
+        check.name,
+        async () => {
+          // Both lists run at once, so the pool's threads stay busy.
+          const [destroying, harmless] = await Promise.all([losses(check.destroying), losses(check.harmless ?? [])]);
+          expect(destroying.filter(([, lost]) => lost === 0).map(([text]) => text), 'rows that destroyed nothing').toEqual([]);
+          expect(harmless.filter(([, lost]) => lost > 0).map(([text]) => text), 'harmless rows that destroyed something').toEqual([]);
+        },
+        check.timeout ?? 120_000,
+      );
+    }
+  });
+}
