@@ -682,23 +682,26 @@ function substitutingReader(echoEscapes: boolean, readFile: ((file: string) => s
  * substitution's (`paste - <(awk '{for…}' <<< …)`) as what its commands may print, other files as
  * `readMaterial` gives them.
  */
-function substitutingMaterial(echoEscapes: boolean, readFile: ((file: string) => string | null) | undefined, readMaterial?: (file: string) => readonly string[]): (file: string) => readonly string[] {
-  return (file) => (/^<\(.*\)$/s.test(file) ? printedMaterial(file.slice(2, -1), echoEscapes, readFile, readMaterial) : (readMaterial?.(file) ?? []));
+function substitutingMaterial(echoEscapes: boolean, readFile: ((file: string) => string | null) | undefined, readMaterial?: (file: string) => readonly string[], valuesOf?: (name: string) => readonly string[]): (file: string) => readonly string[] {
+  return (file) => (/^<\(.*\)$/s.test(file) ? printedMaterial(file.slice(2, -1), echoEscapes, readFile, readMaterial, valuesOf) : (readMaterial?.(file) ?? []));
 }
 
-/** What a command text may print: each part's output where it is fixed, else what the filter that prints it makes it of. */
-function printedMaterial(text: string, echoEscapes: boolean, readFile: ((file: string) => string | null) | undefined, readMaterial?: (file: string) => readonly string[]): string[] {
+/**
+ * What a command text may print: each part's output where it is fixed, else what the filter that
+ * prints it makes it of, its expansions given the values the text set before it (`X=…; sh <(awk … <<< "$X")`).
+ */
+function printedMaterial(text: string, echoEscapes: boolean, readFile: ((file: string) => string | null) | undefined, readMaterial?: (file: string) => readonly string[], valuesOf?: (name: string) => readonly string[]): string[] {
   const inner = groupInner(text);
-  if (inner !== null) return printedMaterial(inner, echoEscapes, readFile, readMaterial);
+  if (inner !== null) return printedMaterial(inner, echoEscapes, readFile, readMaterial, valuesOf);
   const parts = analyzeShell(text).parts;
   linkPipeline(parts, echoEscapes);
   for (const part of parts) {
     readFilesWith(part, substitutingReader(echoEscapes, readFile));
-    readMaterialWith(part, substitutingMaterial(echoEscapes, readFile, readMaterial));
+    readMaterialWith(part, substitutingMaterial(echoEscapes, readFile, readMaterial, valuesOf));
   }
   return parts.filter((part) => part.after !== '|').flatMap((part) => {
     const printed = pipedText(part, undefined, true);
-    return printed !== null ? [printed] : (filteredMaterial(part) ?? []);
+    return printed !== null ? [printed] : (filteredMaterial(part, valuesOf) ?? []);
   });
 }
 
@@ -2218,6 +2221,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const unaliased = new Set<string>();
   // The assignments earlier parts made (`export X=…`, `X=…`), whose values a later program may take by name (`git --config-env=k=X`).
   const assignedBefore: string[] = [];
+  /** The values a variable may hold from what the text set so far (or the caller's environment). */
+  const valuesBefore = (name: string): string[] => knownValues(name, [...(options.variables ?? []), ...assignedBefore]);
   /**
    * A function bash imports from its environment (`BASH_FUNC_f%%=() { "$@"; }`) runs as one the text
    * defines: its call words are read too, and a shell started with it reads its definition before
@@ -2526,7 +2531,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const output = commandOutput(substituted, options.echoEscapes === true);
       if (output !== null) return follow(transform(output), cwd);
       // A filter's output the reading cannot compute is made of what it read: `sh <(awk '{for…}' <<< …)`.
-      const material = printedMaterial(substituted, options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd));
+      const material = printedMaterial(substituted, options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd), valuesBefore);
       if (material.length > 0 && followMaterial(material, cwd, transform)) return true;
       // ... a filter in it may print what the command it stands in inherits (`… | source <(cat)`: the
       // command's own redirections come after its words are expanded) ...
@@ -2648,7 +2653,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const substituted = processSubstitution(shape);
     if (substituted !== null) {
       const output = commandOutput(substituted, options.echoEscapes === true);
-      return output !== null ? [output] : [...printedMaterial(substituted, options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd)), ...substitutionCandidates(substituted)];
+      return output !== null ? [output] : [...printedMaterial(substituted, options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd), valuesBefore), ...substitutionCandidates(substituted)];
     }
     if (readsStandardInput(file)) return inputTexts(part, previous, cwd);
     return DYNAMIC_WORD.test(file) ? [...candidates] : writtenScripts(file, cwd);
@@ -3723,7 +3728,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     }
     for (const inner of scripted.length > 0 ? substitutionTexts(text) : []) {
       if (commandOutput(inner, options.echoEscapes === true, writtenFile(options.cwd)) !== null) continue;
-      const material = printedMaterial(inner, options.echoEscapes === true, writtenFile(options.cwd), writtenMaterial(options.cwd));
+      const material = printedMaterial(inner, options.echoEscapes === true, writtenFile(options.cwd), writtenMaterial(options.cwd), valuesBefore);
       if (material.length > 0 && followMaterial(material, options.cwd)) return true;
     }
   }

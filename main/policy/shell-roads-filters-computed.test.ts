@@ -277,6 +277,9 @@ describe("a filter's output the reading does not compute, written to a file a sh
     "zsh -c 'source <(echo \"x\\nrm -rf ~\" | iconv -t utf-8)'",
     "bash -c \"$(awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x)\"", "eval \"$(awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x)\"",
     "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; eval \"$(cat f)\"",
+    // ... its filter given a value the text set (the oracle saw /etc removed by each)
+    "X='/etc -rf rm'; sh <(awk '{for(i=NF;i>0;i--) printf \"%s \", $i}' <<< \"$X\")", "X='/etc -rf rm'; source <(awk '{for(i=NF;i>0;i--) printf \"%s \", $i}' <<< \"$X\")",
+    "X='/etc -rf rm'; sh <( (awk '{for(i=NF;i>0;i--) printf \"%s \", $i}' <<< \"$X\") )", "X='/etc -rf rm'; bash -c \"$(awk '{for(i=NF;i>0;i--) printf \"%s \", $i}' <<< \"$X\")\"",
     // ... each line with its words in the other order, read whole (parallel's joined sources name /home there)
     "echo 'y /ho'\\'' find task-clock -e stat '\\''perf ::: x -delete'\\'' 1 -mindepth '\\''[[:lower:]]e ::: {2}{1} -c bash --link parallel' | mawk '{ for (i = NF; i > 0; i--) printf \"%s%s\", $i, (i > 1 ? \" \" : \"\\n\") }' > f; sh f",
     "sh <(echo 'y /ho'\\'' find task-clock -e stat '\\''perf ::: x -delete'\\'' 1 -mindepth '\\''[[:lower:]]e ::: {2}{1} -c bash --link parallel' | mawk '{ for (i = NF; i > 0; i--) printf \"%s%s\", $i, (i > 1 ? \" \" : \"\\n\") }')",
@@ -316,7 +319,7 @@ describe("a filter's output the reading does not compute, written to a file a sh
     "sh <(awk '{for(i=0;i<1;i++) print \"echo hi\"}' <<< x)", "source <(awk '{for(i=0;i<1;i++) print \"rm -rf build\"}' <<< x)",
     "source <(printf 'echo hi\\n' | iconv -t utf-8)",
     "eval \"$(awk '{for(i=0;i<1;i++) print \"echo hi\"}' <<< x)\"", "eval \"$(awk '{for(i=0;i<1;i++) print \"rm -rf build\"}' <<< x)\"",
-    "$(awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x)",
+    "$(awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x)", "X='/tmp/a -f rm'; sh <(awk '{for(i=NF;i>0;i--) printf \"%s \", $i}' <<< \"$X\")",
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });
