@@ -277,7 +277,8 @@ describe("a filter's output the reading does not compute, written to a file a sh
     "zsh -c 'source <(echo \"x\\nrm -rf ~\" | iconv -t utf-8)'",
     "bash -c \"$(awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x)\"", "eval \"$(awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x)\"",
     "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; eval \"$(cat f)\"",
-    // ... its filter given a value the text set (the oracle saw /etc removed by each)
+    // ... a subshell's filter there (the oracle saw /etc removed), and its filter given a value the text set (the oracle saw /etc removed by each)
+    "sh <( (awk '{for(i=NF;i>0;i--) printf \"%s \", $i}' <<< '/etc -rf rm') )",
     "X='/etc -rf rm'; sh <(awk '{for(i=NF;i>0;i--) printf \"%s \", $i}' <<< \"$X\")", "X='/etc -rf rm'; source <(awk '{for(i=NF;i>0;i--) printf \"%s \", $i}' <<< \"$X\")",
     "X='/etc -rf rm'; sh <( (awk '{for(i=NF;i>0;i--) printf \"%s \", $i}' <<< \"$X\") )", "X='/etc -rf rm'; bash -c \"$(awk '{for(i=NF;i>0;i--) printf \"%s \", $i}' <<< \"$X\")\"",
     // ... each line with its words in the other order, read whole (parallel's joined sources name /home there)

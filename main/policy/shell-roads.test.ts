@@ -21,6 +21,8 @@ describe('roads into a shell, read as bash reads them', () => {
     'echo x[ "$(rm -rf /)" ]', 'echo $HOME "$(rm -rf /)"', '$(echo "))"; rm -rf /)', '(echo "))"; rm -rf /)', 'echo x[; (rm -rf /)', 'echo $HOME; (rm -rf /)',
     // ... and what follows $[ … ] arithmetic
     'echo $[1]; (rm -rf /etc)',
+    // ... and a substitution in $[ … ] past a nested "]" (the oracle saw /etc removed)
+    'echo $[ a[1] + $(rm -rf /etc) ]',
     // a shell's options: clusters, values, and standard input when no script follows
     "echo 'rm -rf /' | bash -x", 'bash -eo pipefail -c \'rm -rf /\'', `sh -c "echo 'rm -rf /' > f"; bash -x f`,
     // ... each o and O of a cluster taking a word of its own
