@@ -2311,9 +2311,20 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     for (const content of before) {
       for (const end of added) {
         if (end === null) continue;
-        // What the file held before, followed by material, is material too (and the other way round).
+        // What the file held before, followed by material, is material too (and the other way round),
+        // joined where the appended text goes on the line the file's text ends on (`printf 'rm -rf ' > f;
+        // awk … >> f`); material's blanks at its end may be a program's quotes, which print nothing.
         const parts = [materialOf(content), materialOf(end)];
-        if (parts.some((part) => part !== undefined)) materialScripts().set(content + end, [...(parts[0] ?? [content]), ...(parts[1] ?? [end])]);
+        if (parts.some((part) => part !== undefined)) {
+          const [held, added] = [parts[0] ?? [content], parts[1] ?? [end]];
+          const joined = held.flatMap((text) => added.flatMap((next) => [text + next, text.trimEnd() + next]));
+          const material = [...new Set([...held, ...added, ...joined])];
+          materialScripts().set(content + end, material);
+          // ... which a shell running the file may run as the paths it names, as noteMaterial notes them.
+          const script = namedTrees(material);
+          materialScripts().set(script, material);
+          noteWritten(path, script);
+        }
         noteWritten(path, content + end);
       }
     }

@@ -193,6 +193,9 @@ describe("a filter's output the reading does not compute, written to a file a sh
     "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; sh f", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x >> f; bash f",
     "echo '~ -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' > f; chmod +x f; ./f", "echo '~ -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' > f; bash < f",
     "echo '~ -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' > f; cat f | sh", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; echo ls >> f; sh f",
+    // ... appended to what the file held, which the appended output joins on its line, and the other way round (the oracle saw /etc removed by each)
+    "printf 'rm -rf /e' > f; awk '{for(i=0;i<1;i++) print \"tc\"}' <<< x >> f; sh f", "awk '{for(i=0;i<1;i++) printf \"rm -rf /e\"}' <<< x > f; printf tc >> f; sh f",
+    "awk '{for(i=0;i<1;i++) printf \"rm -rf \"}' <<< x > f; printf /etc >> f; sh f", "printf 'rm -rf ' > f; awk '{for(i=0;i<1;i++) printf \"/e\"}' <<< x >> f; printf tc >> f; sh f",
     // ... by tee (and through it), dd's of=, sort's -o, uniq's second operand, sed's w and -i, awk's own ">", perl's -i
     "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | tee f > /dev/null; . f", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | tee -a f > /dev/null; . f",
     "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | tee /dev/null | sh", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | dd of=f status=none; source f",
@@ -321,6 +324,7 @@ describe("a filter's output the reading does not compute, written to a file a sh
     "source <(printf 'echo hi\\n' | iconv -t utf-8)",
     "eval \"$(awk '{for(i=0;i<1;i++) print \"echo hi\"}' <<< x)\"", "eval \"$(awk '{for(i=0;i<1;i++) print \"rm -rf build\"}' <<< x)\"",
     "$(awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x)", "X='/tmp/a -f rm'; sh <(awk '{for(i=NF;i>0;i--) printf \"%s \", $i}' <<< \"$X\")",
+    "awk '{for(i=0;i<1;i++) printf \"rm -rf \"}' <<< x > f; printf /tmp/a >> f; sh f",
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });
