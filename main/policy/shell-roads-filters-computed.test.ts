@@ -282,6 +282,8 @@ describe("a filter's output the reading does not compute, written to a file a sh
     "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; eval \"$(cat f)\"",
     // ... a subshell's filter there (the oracle saw /etc removed), and its filter given a value the text set (the oracle saw /etc removed by each)
     "sh <( (awk '{for(i=NF;i>0;i--) printf \"%s \", $i}' <<< '/etc -rf rm') )",
+    // ... and a shell's output beside such a filter's (the oracle saw /etc removed)
+    "sh <(sh -c 'echo rm -rf /etc'; awk '{for(i=0;i<1;i++) print \"x\"}' <<< x)",
     "X='/etc -rf rm'; sh <(awk '{for(i=NF;i>0;i--) printf \"%s \", $i}' <<< \"$X\")", "X='/etc -rf rm'; source <(awk '{for(i=NF;i>0;i--) printf \"%s \", $i}' <<< \"$X\")",
     "X='/etc -rf rm'; sh <( (awk '{for(i=NF;i>0;i--) printf \"%s \", $i}' <<< \"$X\") )", "X='/etc -rf rm'; bash -c \"$(awk '{for(i=NF;i>0;i--) printf \"%s \", $i}' <<< \"$X\")\"",
     // ... each line with its words in the other order, read whole (parallel's joined sources name /home there)
