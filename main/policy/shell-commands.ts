@@ -2383,7 +2383,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // A word with a pattern runs whatever it matches: `cp /bin/rm x; ./[x] -rf ~`, `build/r? -rf ~`.
     const matched = shape === undefined ? [] : madeFilesNamed(shape, cwd, [...made.keys()], { resolve: options.changeDirectory, home: homedir(), unknownDirectory: UNKNOWN_DIRECTORY, byName: [UNKNOWN_DIRECTORY, HASHED] })
       .flatMap((key) => [...made.get(key)!]);
-    if (DYNAMIC_WORD.test(file)) return matched;
+    // A name with a "$" or a pattern sign may be one written in quotes (`./'$X'`): it is looked up by its letters too.
     return [...new Set([...matched, ...madeByName(made, file, cwd)])];
   };
   const madeByName = (made: Map<string, Set<string | null>>, file: string, cwd: string): Array<string | null> => {
@@ -2399,7 +2399,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   };
   const noteMade = (file: string, source: string, cwd: string, key?: string): void => {
     const name = programName(file);
-    if (name === '' || DYNAMIC_WORD.test(name)) return;
+    // (A name with a "$" may be one the shell does not expand, written in quotes: `cp /bin/rm '$X'`.)
+    if (name === '') return;
     const made = MADE_PROGRAMS.get(written) ?? new Map<string, Set<string | null>>();
     MADE_PROGRAMS.set(written, made);
     // In a folder the reading cannot fix (`~/.local/bin/x`, `"$D"/x`), the file is known by its name.
