@@ -315,7 +315,7 @@ describe('the folder a cd that may not run, or may fail, leaves the shell in', (
     "printf 'cd /etc\\n' > c.sh; source c.sh; find . -delete", 'source <(echo cd /etc); find . -delete', 'shopt -s expand_aliases\nalias c="cd /etc"\nc\nfind . -delete',
     // a folder named by a process's or a descriptor's link
     'exec 3</etc; cd /proc/self/fd/3; find . -delete', 'cd /proc/1/cwd && find . -delete', 'cd /dev/fd/3 3</etc && find . -delete',
-    'cd /etc/../proc/1/cwd && find . -delete', 'cd / && cd proc/1/cwd && find . -delete',
+    'cd /etc/../proc/1/cwd && find . -delete', 'cd / && cd proc/1/cwd && find . -delete', 'cd / && cd proc/1/cwd/ && find . -delete',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
