@@ -341,6 +341,8 @@ describe('the folders CDPATH lists, which a cd to a relative name looks in first
     // ... an entry below the home folder, made the home's (this workspace's home is named "home";
     // with the oracle's /home/u, `CDPATH=~/.. cd u && find . -delete` emptied it)
     'CDPATH=~/.. cd home && find . -delete',
+    // ... an entry of several letters (the scratch root's /usr cannot be written: the reading's row)
+    'CDPATH=/usr; cd share && find . -delete',
     // ... an entry relative to the folder the shell is in (the oracle saw /etc emptied)
     'mkdir -p /tmp/x; cd /tmp/x; CDPATH=../.. cd etc && find . -delete',
     // ... for a cd behind builtin or command too
