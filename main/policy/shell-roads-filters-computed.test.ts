@@ -197,6 +197,8 @@ describe("a filter's output the reading does not compute, written to a file a sh
     "printf 'rm -rf /e' > f; awk '{for(i=0;i<1;i++) print \"tc\"}' <<< x >> f; sh f", "awk '{for(i=0;i<1;i++) printf \"rm -rf /e\"}' <<< x > f; printf tc >> f; sh f",
     "awk '{for(i=0;i<1;i++) printf \"rm -rf \"}' <<< x > f; printf /etc >> f; sh f", "printf 'rm -rf ' > f; awk '{for(i=0;i<1;i++) printf \"/e\"}' <<< x >> f; printf tc >> f; sh f",
     "printf 'rm -rf /e' > f; tac -s x <<< tc >> f; sh f", "printf 'rm -rf /e' | tac -s x > f; tac -s x <<< tc >> f; sh f",
+    // ... a string the program prints before more of its code (the oracle saw /etc removed)
+    "awk '{for(i=0;i<1;i++) printf \"rm -rf /e\"; x=1}' <<< x > f; printf tc >> f; sh f",
     // ... by tee (and through it), dd's of=, sort's -o, uniq's second operand, sed's w and -i, awk's own ">", perl's -i
     "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | tee f > /dev/null; . f", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | tee -a f > /dev/null; . f",
     "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | tee /dev/null | sh", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | dd of=f status=none; source f",
