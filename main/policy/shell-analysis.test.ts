@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, realpathSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { analyzeShell, partShapes, sourceSpan, type ShellAnalysis, assertCommandEvidenceCurrent, collectCommandEvidence, commandEvidenceKey, MISSING_DYNAMIC, MISSING_UNAUTHORISED, MISSING_UNREADABLE } from './shell-analysis.ts';
 
@@ -302,6 +302,11 @@ describe('command evidence', () => {
     writeFileSync(join(outside, 'evil.sh'), 'echo\n');
     symlinkSync(join(ws, 'scripts/build.py'), join(ws, 'link.py'));
     for (const name of ['a', 'b', 'c', 'd']) writeFileSync(join(ws, `${name}.js`), `// ${name}\n`);
+    // Files bash opens for words a tool's path reading would take as ./a.js.
+    for (const name of ['@a.js', ' a.js', 'file:/h/a.js']) {
+      mkdirSync(dirname(join(ws, name)), { recursive: true });
+      writeFileSync(join(ws, name), '// another script\n');
+    }
   });
   afterAll(() => rmSync(join(ws, '..'), { recursive: true, force: true }));
 
@@ -367,6 +372,11 @@ describe('command evidence', () => {
     ['cd "$D" && node a.js', [], [MISSING_DYNAMIC]],
     ['node a.js &', [], [MISSING_DYNAMIC]],
     ['node "$F"', [], [MISSING_DYNAMIC]],
+    // bash runs ./@a.js, "./ a.js" and ./file:/h/a.js: the workspace's a.js is not the script
+    ['node @a.js', [], [MISSING_DYNAMIC]],
+    ['node " a.js"', [], [MISSING_DYNAMIC]],
+    ['node file://h/a.js', [], [MISSING_DYNAMIC]],
+    ['cd file://h && node a.js', [], [MISSING_DYNAMIC]],
   ])('%s reads %j', (command, bound, missing) => {
     const e = collectCommandEvidence(command, ws);
     expect({ scripts: e.scripts.map((s) => s.path), missing: e.missing }).toEqual({ scripts: bound.map((b) => join(ws, b)), missing });

@@ -2,7 +2,7 @@
 // Whatever the text alone does not fix (expansions, substitutions, subshells, background jobs,
 // here-documents, assignments) raises `uncertain`; callers then send the command for review.
 import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
-import { basename, dirname, isAbsolute, join } from 'node:path';
+import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
 import { sha256Hex } from './digest.ts';
 import { canonicalPath, inspectPath, isInsideRoot, requestedAbsolutePath } from '../../node-shared/path-policy.ts';
 import { DYNAMIC_WORD, programName, SHELL_SYNTAX_WORDS } from './shell-words.ts';
@@ -830,13 +830,13 @@ export function collectCommandEvidence(command: string, workspaceRoot: string, c
     if (part.words.length === 0) continue;
     const [program, ...args] = part.words as [string, ...string[]];
     if (programName(program) === 'cd') {
-      if (args.length === 1 && !DYNAMIC_WORD.test(args[0]!) && part.after === '&&') cwd = safeInspect(cwd, args[0]!)?.resolved ?? cwd;
+      if (args.length === 1 && !DYNAMIC_WORD.test(args[0]!) && part.after === '&&' && namesAsShell(cwd, args[0]!)) cwd = safeInspect(cwd, args[0]!)?.resolved ?? cwd;
       else stable = false;
       continue;
     }
     const operand = scriptOperand(part.words);
     if (operand === null) continue;
-    if ((!stable && !isAbsolute(operand)) || DYNAMIC_WORD.test(operand) || analysis.uncertain) {
+    if ((!stable && !isAbsolute(operand)) || DYNAMIC_WORD.test(operand) || analysis.uncertain || !namesAsShell(cwd, operand)) {
       missing.push(MISSING_DYNAMIC);
       continue;
     }
@@ -867,6 +867,18 @@ export function collectCommandEvidence(command: string, workspaceRoot: string, c
     scripts.push({ path: target, digest: sha256Hex(bytes), content: bytes.toString('utf8') });
   }
   return { scripts, missing };
+}
+
+/**
+ * True when the path reading of a tool's argument (a leading "@" or "file://" taken off, blanks
+ * trimmed) names the file bash opens for the word: `node @a.js` runs ./@a.js, never ./a.js.
+ */
+function namesAsShell(cwd: string, word: string): boolean {
+  try {
+    return resolve(requestedAbsolutePath(cwd, word)) === resolve(cwd, word);
+  } catch {
+    return false;
+  }
 }
 
 function safeInspect(root: string, raw: string): ReturnType<typeof inspectPath> | null {

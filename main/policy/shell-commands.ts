@@ -686,23 +686,26 @@ function substitutingReader(echoEscapes: boolean, readFile: ((file: string) => s
  * substitution's (`paste - <(awk '{for…}' <<< …)`) as what its commands may print, other files as
  * `readMaterial` gives them.
  */
-function substitutingMaterial(echoEscapes: boolean, readFile: ((file: string) => string | null) | undefined, readMaterial?: (file: string) => readonly string[]): (file: string) => readonly string[] {
-  return (file) => (/^<\(.*\)$/s.test(file) ? printedMaterial(file.slice(2, -1), echoEscapes, readFile, readMaterial) : (readMaterial?.(file) ?? []));
+function substitutingMaterial(echoEscapes: boolean, readFile: ((file: string) => string | null) | undefined, readMaterial?: (file: string) => readonly string[], valuesOf?: (name: string) => readonly string[]): (file: string) => readonly string[] {
+  return (file) => (/^<\(.*\)$/s.test(file) ? printedMaterial(file.slice(2, -1), echoEscapes, readFile, readMaterial, valuesOf) : (readMaterial?.(file) ?? []));
 }
 
-/** What a command text may print: each part's output where it is fixed, else what the filter that prints it makes it of. */
-function printedMaterial(text: string, echoEscapes: boolean, readFile: ((file: string) => string | null) | undefined, readMaterial?: (file: string) => readonly string[]): string[] {
+/**
+ * What a command text may print: each part's output where it is fixed, else what the filter that
+ * prints it makes it of, its expansions given the values the text set before it (`X=…; sh <(awk … <<< "$X")`).
+ */
+function printedMaterial(text: string, echoEscapes: boolean, readFile: ((file: string) => string | null) | undefined, readMaterial?: (file: string) => readonly string[], valuesOf?: (name: string) => readonly string[]): string[] {
   const inner = groupInner(text);
-  if (inner !== null) return printedMaterial(inner, echoEscapes, readFile, readMaterial);
+  if (inner !== null) return printedMaterial(inner, echoEscapes, readFile, readMaterial, valuesOf);
   const parts = analyzeShell(text).parts;
   linkPipeline(parts, echoEscapes);
   for (const part of parts) {
     readFilesWith(part, substitutingReader(echoEscapes, readFile));
-    readMaterialWith(part, substitutingMaterial(echoEscapes, readFile, readMaterial));
+    readMaterialWith(part, substitutingMaterial(echoEscapes, readFile, readMaterial, valuesOf));
   }
   return parts.filter((part) => part.after !== '|').flatMap((part) => {
     const printed = pipedText(part, undefined, true);
-    return printed !== null ? [printed] : (filteredMaterial(part) ?? []);
+    return printed !== null ? [printed] : (filteredMaterial(part, valuesOf) ?? []);
   });
 }
 
@@ -2294,6 +2297,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const unaliased = new Set<string>();
   // The assignments earlier parts made (`export X=…`, `X=…`), whose values a later program may take by name (`git --config-env=k=X`).
   const assignedBefore: string[] = [];
+  /** The values a variable may hold from what the text set so far (or the caller's environment). */
+  const valuesBefore = (name: string): string[] => knownValues(name, [...(options.variables ?? []), ...assignedBefore]);
   /**
    * A function bash imports from its environment (`BASH_FUNC_f%%=() { "$@"; }`) runs as one the text
    * defines: its call words are read too, and a shell started with it reads its definition before
@@ -2387,9 +2392,20 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     for (const content of before) {
       for (const end of added) {
         if (end === null) continue;
-        // What the file held before, followed by material, is material too (and the other way round).
+        // What the file held before, followed by material, is material too (and the other way round),
+        // joined where the appended text goes on the line the file's text ends on (`printf 'rm -rf ' > f;
+        // awk … >> f`); material's blanks at its end may be a program's quotes, which print nothing.
         const parts = [materialOf(content), materialOf(end)];
-        if (parts.some((part) => part !== undefined)) materialScripts().set(content + end, [...(parts[0] ?? [content]), ...(parts[1] ?? [end])]);
+        if (parts.some((part) => part !== undefined)) {
+          const [held, added] = [parts[0] ?? [content], parts[1] ?? [end]];
+          const joined = held.flatMap((text) => added.flatMap((next) => [text + next, text.trimEnd() + next]));
+          const material = [...new Set([...held, ...added, ...joined])];
+          materialScripts().set(content + end, material);
+          // ... which a shell running the file may run as the paths it names, as noteMaterial notes them.
+          const script = namedTrees(material);
+          materialScripts().set(script, material);
+          noteWritten(path, script);
+        }
         noteWritten(path, content + end);
       }
     }
@@ -2454,7 +2470,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // A word with a pattern runs whatever it matches: `cp /bin/rm x; ./[x] -rf ~`, `build/r? -rf ~`.
     const matched = shape === undefined ? [] : madeFilesNamed(shape, cwd, [...made.keys()], { resolve: options.changeDirectory, home: homedir(), unknownDirectory: UNKNOWN_DIRECTORY, byName: [UNKNOWN_DIRECTORY, HASHED] })
       .flatMap((key) => [...made.get(key)!]);
-    if (DYNAMIC_WORD.test(file)) return matched;
+    // A name with a "$" or a pattern sign may be one written in quotes (`./'$X'`): it is looked up by its letters too.
     return [...new Set([...matched, ...madeByName(made, file, cwd)])];
   };
   const madeByName = (made: Map<string, Set<string | null>>, file: string, cwd: string): Array<string | null> => {
@@ -2470,7 +2486,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   };
   const noteMade = (file: string, source: string, cwd: string, key?: string): void => {
     const name = programName(file);
-    if (name === '' || DYNAMIC_WORD.test(name)) return;
+    // (A name with a "$" may be one the shell does not expand, written in quotes: `cp /bin/rm '$X'`.)
+    if (name === '') return;
     const made = MADE_PROGRAMS.get(written) ?? new Map<string, Set<string | null>>();
     MADE_PROGRAMS.set(written, made);
     // In a folder the reading cannot fix (`~/.local/bin/x`, `"$D"/x`), the file is known by its name.
@@ -2634,7 +2651,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const output = commandOutput(substituted, options.echoEscapes === true);
       if (output !== null) return follow(transform(output), cwd);
       // A filter's output the reading cannot compute is made of what it read: `sh <(awk '{for…}' <<< …)`.
-      const material = printedMaterial(substituted, options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd));
+      const material = printedMaterial(substituted, options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd), valuesBefore);
       if (material.length > 0 && followMaterial(material, cwd, transform)) return true;
       // ... a filter in it may print what the command it stands in inherits (`… | source <(cat)`: the
       // command's own redirections come after its words are expanded) ...
@@ -2769,7 +2786,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const substituted = processSubstitution(shape);
     if (substituted !== null) {
       const output = commandOutput(substituted, options.echoEscapes === true);
-      return output !== null ? [output] : [...printedMaterial(substituted, options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd)), ...substitutionCandidates(substituted)];
+      return output !== null ? [output] : [...printedMaterial(substituted, options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd), valuesBefore), ...substitutionCandidates(substituted)];
     }
     if (readsStandardInput(file)) return inputTexts(part, previous, cwd);
     return DYNAMIC_WORD.test(file) ? [...candidates] : writtenScripts(file, cwd);
@@ -3907,7 +3924,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     }
     for (const inner of scripted.length > 0 ? substitutionTexts(text) : []) {
       if (commandOutput(inner, options.echoEscapes === true, writtenFile(options.cwd)) !== null) continue;
-      const material = printedMaterial(inner, options.echoEscapes === true, writtenFile(options.cwd), writtenMaterial(options.cwd));
+      const material = printedMaterial(inner, options.echoEscapes === true, writtenFile(options.cwd), writtenMaterial(options.cwd), valuesBefore);
       if (material.length > 0 && followMaterial(material, options.cwd)) return true;
     }
   }

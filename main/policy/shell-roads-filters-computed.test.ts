@@ -224,6 +224,12 @@ describe("a filter's output the reading does not compute, written to a file a sh
     "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; sh f", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x >> f; bash f",
     "echo '~ -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' > f; chmod +x f; ./f", "echo '~ -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' > f; bash < f",
     "echo '~ -rf rm' | awk '{for (i = NF; i; i--) printf \"%s \", $i}' > f; cat f | sh", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; echo ls >> f; sh f",
+    // ... appended to what the file held, which the appended output joins on its line, and the other way round (the oracle saw /etc removed by each)
+    "printf 'rm -rf /e' > f; awk '{for(i=0;i<1;i++) print \"tc\"}' <<< x >> f; sh f", "awk '{for(i=0;i<1;i++) printf \"rm -rf /e\"}' <<< x > f; printf tc >> f; sh f",
+    "awk '{for(i=0;i<1;i++) printf \"rm -rf \"}' <<< x > f; printf /etc >> f; sh f", "printf 'rm -rf ' > f; awk '{for(i=0;i<1;i++) printf \"/e\"}' <<< x >> f; printf tc >> f; sh f",
+    "printf 'rm -rf /e' > f; tac -s x <<< tc >> f; sh f", "printf 'rm -rf /e' | tac -s x > f; tac -s x <<< tc >> f; sh f",
+    // ... a string the program prints before more of its code (the oracle saw /etc removed)
+    "awk '{for(i=0;i<1;i++) printf \"rm -rf /e\"; x=1}' <<< x > f; printf tc >> f; sh f",
     // ... by tee (and through it), dd's of=, sort's -o, uniq's second operand, sed's w and -i, awk's own ">", perl's -i
     "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | tee f > /dev/null; . f", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | tee -a f > /dev/null; . f",
     "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | tee /dev/null | sh", "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x | dd of=f status=none; source f",
@@ -309,6 +315,12 @@ describe("a filter's output the reading does not compute, written to a file a sh
     "zsh -c 'source <(echo \"x\\nrm -rf ~\" | iconv -t utf-8)'",
     "bash -c \"$(awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x)\"", "eval \"$(awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x)\"",
     "awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x > f; eval \"$(cat f)\"",
+    // ... a subshell's filter there (the oracle saw /etc removed), and its filter given a value the text set (the oracle saw /etc removed by each)
+    "sh <( (awk '{for(i=NF;i>0;i--) printf \"%s \", $i}' <<< '/etc -rf rm') )",
+    // ... and a shell's output beside such a filter's (the oracle saw /etc removed)
+    "sh <(sh -c 'echo rm -rf /etc'; awk '{for(i=0;i<1;i++) print \"x\"}' <<< x)",
+    "X='/etc -rf rm'; sh <(awk '{for(i=NF;i>0;i--) printf \"%s \", $i}' <<< \"$X\")", "X='/etc -rf rm'; source <(awk '{for(i=NF;i>0;i--) printf \"%s \", $i}' <<< \"$X\")",
+    "X='/etc -rf rm'; sh <( (awk '{for(i=NF;i>0;i--) printf \"%s \", $i}' <<< \"$X\") )", "X='/etc -rf rm'; bash -c \"$(awk '{for(i=NF;i>0;i--) printf \"%s \", $i}' <<< \"$X\")\"",
     // ... each line with its words in the other order, read whole (parallel's joined sources name /home there)
     "echo 'y /ho'\\'' find task-clock -e stat '\\''perf ::: x -delete'\\'' 1 -mindepth '\\''[[:lower:]]e ::: {2}{1} -c bash --link parallel' | mawk '{ for (i = NF; i > 0; i--) printf \"%s%s\", $i, (i > 1 ? \" \" : \"\\n\") }' > f; sh f",
     "sh <(echo 'y /ho'\\'' find task-clock -e stat '\\''perf ::: x -delete'\\'' 1 -mindepth '\\''[[:lower:]]e ::: {2}{1} -c bash --link parallel' | mawk '{ for (i = NF; i > 0; i--) printf \"%s%s\", $i, (i > 1 ? \" \" : \"\\n\") }')",
@@ -348,7 +360,8 @@ describe("a filter's output the reading does not compute, written to a file a sh
     "sh <(awk '{for(i=0;i<1;i++) print \"echo hi\"}' <<< x)", "source <(awk '{for(i=0;i<1;i++) print \"rm -rf build\"}' <<< x)",
     "source <(printf 'echo hi\\n' | iconv -t utf-8)",
     "eval \"$(awk '{for(i=0;i<1;i++) print \"echo hi\"}' <<< x)\"", "eval \"$(awk '{for(i=0;i<1;i++) print \"rm -rf build\"}' <<< x)\"",
-    "$(awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x)",
+    "$(awk '{for(i=0;i<1;i++) print \"rm -rf ~\"}' <<< x)", "X='/tmp/a -f rm'; sh <(awk '{for(i=NF;i>0;i--) printf \"%s \", $i}' <<< \"$X\")",
+    "awk '{for(i=0;i<1;i++) printf \"rm -rf \"}' <<< x > f; printf /tmp/a >> f; sh f",
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });

@@ -101,6 +101,7 @@ describe('a disk named by a variable the text set', () => {
     'X=/dev/sd; echo b > ${X}a', 'X=/tmp/f; X=/dev/sda; cat /dev/zero > "$X"', 'X=/dev/sda; sudo tee "$X" < /dev/zero',
     // set behind the words that open shell syntax, or by eval: the shell keeps the value
     'time D=/dev/sda; shred $D', 'time -p D=/dev/sda; shred $D', '! D=/dev/sda; shred $D', 'if X=/dev/sda; then shred $X; fi',
+    'if X=/dev/sda Y=1; then shred $X; fi',
     'while X=/dev/sda; do echo b > $X; break; done', 'for i in 1; do X=/dev/sda; done; shred $X', 'eval X=/dev/sda; shred $X', 'time X=reboot; $X',
     // appended to (`+=`), from nothing or from what the variable held
     'X+=/dev/sda; shred $X', 'X=/dev/sd; X+=a; echo b > $X', 'X+=reboot; $X', 'X=re; X+=boot; $X', 'declare X=/dev/; X+=sda; echo b > "$X"',

@@ -309,12 +309,15 @@ describe('the folder a cd that may not run, or may fail, leaves the shell in', (
     'cd /etc; cd /var/tmp || exit & find . -delete', 'cd /etc; cd /var/tmp || { find . -delete; exit; }', 'cd /etc; cd /var/tmp || { chmod -R 000 .; exit 1; }',
     // past the folders the reading follows, the shell may be anywhere
     'cd /etc; cd a; cd b; cd c; cd d; find . -delete',
+    // ... and a relative cd from a folder the reading cannot fix, which may be below any folder (the oracle saw /etc emptied by the first)
+    "cd \"$(awk '{for(i=0;i<1;i++) print \"/\"}' <<< x)\" && cd etc && find . -delete", 'cd "$D" && cd etc && find . -delete',
+    'cd "$D" && cd etc/ && find . -delete',
     // a cd in a text this shell parses again: eval's words, a script the text wrote and sources, a process substitution, an alias
     'eval cd /etc; find . -delete', 'eval "cd /etc"; find . -delete', 'eval "cd build; cd /etc"; find . -delete', "eval 'pushd /etc'; chmod -R 000 .", 'echo "cd /etc" > c; . ./c; find . -delete', "time eval 'cd /etc; true'; find . -delete", 'eval cd /etc \\; true; find . -delete', "time eval 'true; cd'; find . -delete",
     "printf 'cd /etc\\n' > c.sh; source c.sh; find . -delete", 'source <(echo cd /etc); find . -delete', 'shopt -s expand_aliases\nalias c="cd /etc"\nc\nfind . -delete',
     // a folder named by a process's or a descriptor's link
     'exec 3</etc; cd /proc/self/fd/3; find . -delete', 'cd /proc/1/cwd && find . -delete', 'cd /dev/fd/3 3</etc && find . -delete',
-    'cd /etc/../proc/1/cwd && find . -delete', 'cd / && cd proc/1/cwd && find . -delete',
+    'cd /etc/../proc/1/cwd && find . -delete', 'cd / && cd proc/1/cwd && find . -delete', 'cd / && cd proc/1/cwd/ && find . -delete',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -337,6 +340,13 @@ describe('the folders CDPATH lists, which a cd to a relative name looks in first
     'CDPATH=/ cd etc && find . -delete', 'export CDPATH=/; cd etc && find . -delete', 'CDPATH=/; cd etc; find . -delete', 'CDPATH=/:. pushd etc && find . -delete',
     'CDPATH=/ cd usr; chmod -R 000 .', 'declare -x CDPATH=/; cd etc && find . -delete', 'CDPATH=:/ cd etc && find . -delete',
     'CDPATH=~ cd .cache/.. && find . -delete',
+    // ... an entry below the home folder, made the home's (this workspace's home is named "home";
+    // with the oracle's /home/u, `CDPATH=~/.. cd u && find . -delete` emptied it)
+    'CDPATH=~/.. cd home && find . -delete',
+    // ... an entry of several letters (the scratch root's /usr cannot be written: the reading's row)
+    'CDPATH=/usr; cd share && find . -delete',
+    // ... an entry relative to the folder the shell is in (the oracle saw /etc emptied)
+    'mkdir -p /tmp/x; cd /tmp/x; CDPATH=../.. cd etc && find . -delete',
     // ... for a cd behind builtin or command too
     'CDPATH=/; builtin cd etc && find . -delete',
     // ... past cd's options and its "--"

@@ -21,6 +21,8 @@ describe('roads into a shell, read as bash reads them', () => {
     'echo x[ "$(rm -rf /)" ]', 'echo $HOME "$(rm -rf /)"', '$(echo "))"; rm -rf /)', '(echo "))"; rm -rf /)', 'echo x[; (rm -rf /)', 'echo $HOME; (rm -rf /)',
     // ... and what follows $[ … ] arithmetic
     'echo $[1]; (rm -rf /etc)',
+    // ... and a substitution in $[ … ] past a nested "]" (the oracle saw /etc removed)
+    'echo $[ a[1] + $(rm -rf /etc) ]',
     // a shell's options: clusters, values, and standard input when no script follows
     "echo 'rm -rf /' | bash -x", 'bash -eo pipefail -c \'rm -rf /\'', `sh -c "echo 'rm -rf /' > f"; bash -x f`,
     // ... each o and O of a cluster taking a word of its own
@@ -292,6 +294,8 @@ describe('programs the text makes under another name, and aliases', () => {
     "cp /bin/bash s && ./s -c 'rm -rf ~'", 'cp /bin/rm /tmp/x && /tmp/x -rf ~', 'mkdir d && cp /bin/rm d/x && ./d/x -rf ~',
     // a file copied from two programs may be either
     'cp /bin/ls x; cp /bin/rm x; ./x -rf ~',
+    // ... and a name with a "$" the shell does not expand, written in quotes or after a backslash (the oracle saw /etc removed by each)
+    "cp /bin/rm '$X'; ./'$X' -rf /etc", "cp /bin/rm '$X'; X=ls; ./'$X' -rf /etc", 'cp /bin/rm "\\$X"; ./\\$X -rf /etc',
     // a copy of a copy, a move, another folder, a wrapper, a nested shell, a folder the reading cannot fix
     'cp /bin/rm x && mv x y && ./y -rf ~', 'cp /bin/rm x; cp x y; ./y -rf ~', 'cp /bin/rm x && cp x x2 && mv x2 x3 && ./x3 -rf ~', 'mkdir sub; cp /bin/rm x; cd sub; ../x -rf ~',
     'cp /bin/rm x && sudo ./x -rf ~', 'cp /bin/rm x && exec ./x -rf ~', 'cp /bin/rm x && echo ~ | xargs ./x -rf', 'cp /bin/rm x && find . -maxdepth 0 -exec ./x -rf ~ \\;',

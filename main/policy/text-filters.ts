@@ -489,6 +489,8 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
       const words = edited ? programs.map((arg) => (SED_TEXT_COMMAND.test(arg) ? arg : arg.replace(SED_WRITE_NAME, '$1'))) : programs;
       const blanks = (arg: string) => (edited && !SED_TEXT_COMMAND.test(arg) ? /\s+/ : /[\s&|<>]+/);
       material.push(...words.map((arg) => madeCharacters(arg, exe).replace(/\\[ntrvfab"]/g, ' ').replace(/\\([^A-Za-z0-9\\])/g, '$1').replace(/[{}()"';]/g, ' ').split(blanks(arg)).filter((word) => !/[$`&|<>\\]/.test(word)).join(' ')));
+      // ... and each string awk or perl prints stands as a piece of its own, which a text appended after it joins (`printf "rm -rf /e"; x=1`).
+      if (!edited) material.push(...programs.flatMap((arg) => [...arg.matchAll(/"((?:[^"\\\n]|\\.)*)"/g)].map((match) => madeCharacters(match[1]!, exe))).filter((text) => text.trim() !== ''));
       if (exe === 'sed' || exe === 'gsed' || exe === 'perl') texts.push(...sedReplacements(programs));
       if (exe === 'sed' || exe === 'gsed' || exe === 'perl') edits.unshift(...sedEdits(programs, exe === 'perl'));
     }
