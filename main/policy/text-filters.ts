@@ -2722,12 +2722,15 @@ function paster(args: readonly string[]): Filter | null {
  * sort of whole lines (`-r`, `-u`), where byte order and a language's collation agree, so that the
  * locale cannot change it; where they part, in the order `eitherSortOrder` is reading.
  */
+// One collator for every sort read: making one costs more than the sort of a short text.
+let enCollator: Intl.Collator | undefined;
+
 function sorter(args: readonly string[]): Filter | null {
   const parsed = parseOptions(args, { short: { r: ['reverse', 'none'], u: ['unique', 'none'] }, long: { reverse: 'none', unique: 'none' }, abbreviations: true, permute: true });
   if (parsed.options.some((o) => o.names.length !== 1 || !['reverse', 'unique'].includes(o.names[0]!))) return null;
   const reverse = parsed.options.some((o) => o.names[0] === 'reverse');
   const unique = parsed.options.some((o) => o.names[0] === 'unique');
-  const collator = new Intl.Collator('en-US');
+  const collator = (enCollator ??= new Intl.Collator('en-US'));
   return {
     files: parsed.operands,
     run: (bytes) => {
