@@ -4699,11 +4699,14 @@ const LISP_SETTING = new Set(['setq', 'setq-local', 'setf', 'set']);
 
 // Forms that give a name a value: in pairs after the head (`(setq a "x" b "y")`), the name and value
 // right after it (`(defvar a "x")`, scheme's `(define a "x")`), or a list of bindings (`(let ((a "x")) …)`).
-const LISP_PAIRS = new Set(['setq', 'setq-local', 'setf', 'set', 'set!', 'psetq', 'psetf']);
+const LISP_PAIRS = new Set([...LISP_SETTING, 'set!', 'psetq', 'psetf']);
 const LISP_DEFINES = new Set(['defvar', 'defconst', 'defcustom', 'defparameter', 'defconstant', 'define', 'define-constant']);
 const LISP_BINDINGS = new Set(['let', 'let*', 'letrec', 'letrec*', 'let-values']);
 // Variants read at most: a name given several values is read with each in turn.
 const MAX_LISP_VARIANTS = 8;
+
+/** A form's name without its package (`sb-ext:run-program`), or "" when its head is no symbol. */
+const formName = (datum: readonly Datum[]): string => (typeof datum[0] === 'string' ? datum[0].replace(/^.*:/, '') : '');
 
 /**
  * The code's data as it runs with the values the code gives its names: `(setq c "rm -rf ~") (shell-command c)`
@@ -4712,16 +4715,16 @@ const MAX_LISP_VARIANTS = 8;
 function withLispNames(data: readonly Datum[]): Datum[][] {
   const values = new Map<string, Datum[]>();
   const give = (name: Datum | undefined, value: Datum | undefined): void => {
-    const plain = Array.isArray(name) && name[0] === 'quote' && name.length === 2 ? name[1] : name;
+    const plain = unquoted(name);
     if (typeof plain === 'string' && value !== undefined) values.set(plain, [...(values.get(plain) ?? []), value]);
   };
   const collect = (datum: Datum): void => {
     if (!Array.isArray(datum)) return;
-    const head = typeof datum[0] === 'string' ? datum[0].replace(/^.*:/, '') : null;
+    const head = formName(datum);
     if (head === 'quote') return;
-    if (head !== null && LISP_PAIRS.has(head)) for (let k = 1; k + 1 < datum.length; k += 2) give(datum[k], datum[k + 1]);
-    else if (head !== null && LISP_DEFINES.has(head)) give(datum[1], datum[2]);
-    else if (head !== null && LISP_BINDINGS.has(head) && Array.isArray(datum[1])) for (const binding of datum[1]) if (Array.isArray(binding)) give(binding[0], binding[1]);
+    if (LISP_PAIRS.has(head)) for (let k = 1; k + 1 < datum.length; k += 2) give(datum[k], datum[k + 1]);
+    else if (LISP_DEFINES.has(head)) give(datum[1], datum[2]);
+    else if (LISP_BINDINGS.has(head) && Array.isArray(datum[1])) for (const binding of datum[1]) if (Array.isArray(binding)) give(binding[0], binding[1]);
     for (const item of datum) collect(item);
   };
   for (const datum of data) collect(datum);
@@ -4734,12 +4737,12 @@ function withLispNames(data: readonly Datum[]): Datum[][] {
     }
     if (!Array.isArray(datum) || datum[0] === 'quote') return datum;
     // A list's head is a function's name; the names the forms above give values stay names.
-    const head = typeof datum[0] === 'string' ? datum[0].replace(/^.*:/, '') : null;
+    const head = formName(datum);
     return datum.map((item, at) => {
       if (at === 0 && typeof item === 'string') return item;
-      if (head !== null && LISP_PAIRS.has(head) && at % 2 === 1) return item;
-      if (head !== null && LISP_DEFINES.has(head) && at === 1) return item;
-      if (head !== null && LISP_BINDINGS.has(head) && at === 1 && Array.isArray(item)) {
+      if (LISP_PAIRS.has(head) && at % 2 === 1) return item;
+      if (LISP_DEFINES.has(head) && at === 1) return item;
+      if (LISP_BINDINGS.has(head) && at === 1 && Array.isArray(item)) {
         return item.map((binding) => (Array.isArray(binding) ? [binding[0] ?? null, ...binding.slice(1).map((value) => substitute(value, k, depth))] : binding));
       }
       return substitute(item, k, depth);
@@ -4824,7 +4827,7 @@ const unquoted = (datum: Datum | undefined): Datum | undefined => (Array.isArray
 /** A scheme or common lisp path: a string, `(getenv "HOME")` and its kin, one joined from strings; common lisp expands a leading "~". */
 function otherLispPath(datum: Datum | undefined, lisp: Lisp): string | null {
   if (Array.isArray(datum)) {
-    const head = typeof datum[0] === 'string' ? datum[0].replace(/^.*:/, '') : '';
+    const head = formName(datum);
     if (head === 'quote') return otherLispPath(datum[1], lisp);
     if ((head === 'getenv' || head === 'posix-getenv') && stringText(datum[1]) === 'HOME') return HOME_MARK;
     const variable = lispEnvironment(datum, lisp);
@@ -4847,7 +4850,7 @@ function otherLispText(datum: Datum | undefined): string | null {
   if (!Array.isArray(datum)) return stringText(datum);
   const variable = lispEnvironment(datum, 'common');
   if (variable !== null) return variable;
-  const head = typeof datum[0] === 'string' ? datum[0].replace(/^.*:/, '') : '';
+  const head = formName(datum);
   if (head !== 'string-append' && head !== 'concatenate') return null;
   return withComputed(datum.slice(head === 'concatenate' ? 2 : 1).map(otherLispText))?.join('') ?? null;
 }
