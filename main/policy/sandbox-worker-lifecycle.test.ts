@@ -3,7 +3,7 @@
 // questions, and the pool's handling of workers that stop, die, lose their channel or ignore a stop.
 // The worker processes are watched through the module's own fork, so a test waits for the event
 // (a worker's exit, the loss of its channel) instead of for a while.
-import { execFileSync, type ChildProcess } from 'node:child_process';
+import { execFile, execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -80,6 +80,12 @@ function child(pid: number): ChildProcess {
 function exited(worker: ChildProcess): Promise<{ code: number | null; signal: NodeJS.Signals | null }> {
   if (worker.exitCode !== null || worker.signalCode !== null) return Promise.resolve({ code: worker.exitCode, signal: worker.signalCode });
   return new Promise((resolve) => worker.once('exit', (code, signal) => resolve({ code, signal })));
+}
+
+/** The environment of a program started here; in a mutation run it runs the mutant under test too. */
+function mutantEnvironment(): NodeJS.ProcessEnv {
+  const mutant = (globalThis as { __stryker__?: { activeMutant?: string } }).__stryker__?.activeMutant;
+  return mutant === undefined ? process.env : { ...process.env, __STRYKER_ACTIVE_MUTANT__: mutant };
 }
 
 function closed(worker: ChildProcess): Promise<void> {
@@ -351,6 +357,34 @@ describe('the worker pool, around a worker that stops or dies', () => {
     expect(kill.mock.calls).toEqual([['SIGTERM'], ['SIGKILL']]);
     expect(await exited(child(pid))).toEqual({ code: null, signal: 'SIGKILL' });
     expect(waitingSandboxWorkers()).not.toContain(pid);
+  });
+
+  it('lets a program quit as soon as the worker of its cancelled command is ended, not held by the timer that would kill it', async () => {
+    // A program of its own: its command is cancelled, and the worker neither frees itself nor ignores
+    // SIGTERM. The program can quit once that worker is gone; the kill that would follow a deaf worker
+    // must not hold it for its ten seconds.
+    const path = standIn(`onStart = (m) => data(m.run, String(process.pid));`);
+    const program = join(base, `quitting-${(names += 1)}.ts`);
+    writeFileSync(
+      program,
+      `import { executeSandbox } from ${JSON.stringify(new URL('./sandbox-execution.ts', import.meta.url).href)};
+       const controller = new AbortController();
+       let worker = 0;
+       let cancelledAt = 0;
+       const onData = (d) => { worker = Number(d.toString()); cancelledAt = Date.now(); controller.abort(); };
+       process.on('exit', () => process.stdout.write(JSON.stringify({ worker, quitAfter: Date.now() - cancelledAt })));
+       await executeSandbox(JSON.parse(process.argv[3]), { signal: controller.signal, onData }, async () => false, process.argv[2]).catch((error) => process.stdout.write(error.message + '\\n'));`,
+    );
+    const output = await new Promise<string>((resolve, reject) =>
+      execFile(process.execPath, [program, path, JSON.stringify(request())], { env: mutantEnvironment(), timeout: 30_000 }, (error, stdout) => (error ? reject(error) : resolve(stdout))),
+    );
+    const [said, seen] = output.split('\n');
+    const { worker, quitAfter } = JSON.parse(seen!) as { worker: number; quitAfter: number };
+    expect(said).toBe(SANDBOX_CANCELLED_MESSAGE);
+    expect(alive(worker)).toBe(false);
+    // The worker is signalled 1.5 s after the cancel; the kill would come ten seconds after that.
+    expect(quitAfter).toBeGreaterThanOrEqual(1_400);
+    expect(quitAfter).toBeLessThan(8_000);
   });
 
   it('ends what a worker started itself when the worker dies, and fails its command', async () => {
