@@ -137,6 +137,9 @@ const SET_BY_BUILTINS = [
   'echo /dev/sda > f; read D < f; echo b > $D', 'echo /dev/sda | while read D; do echo b > $D; done', 'read a b <<< "x /dev/sda"; echo b > $b',
   'IFS=, read a b <<< "x,/dev/sda"; echo b > $b', 'IFS=,; read a b <<< "x,/dev/sda"; echo b > $b', 'read -d , D <<< "/dev/sda,x"; echo b > "$D"',
   'read -a X <<< "a /dev/sda"; echo b > ${X[1]}', 'read D <<< /d\\\\ev/sda; echo b > $D', 'read <<< /dev/sda; echo b > $REPLY',
+  // ... behind a call of a function that runs its call words in this shell, and behind command there too
+  'f() { "$@"; }; f read D <<< /dev/sda; cat /dev/zero > "$D"', 'f() { "$@"; }; f command read D <<< /dev/sda; head -c 512 /dev/zero > $D',
+  'f() { "$@"; }; f mapfile -t D <<< /dev/sda; echo b > $D', `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f read D <<< /dev/sda; echo b > $D'`,
   // behind time, which runs the builtin in this shell
   'time read D <<< /dev/sda; tee $D < /dev/null', 'time -p mapfile -t D <<< /dev/sda; echo b > $D',
   // mapfile and readarray: a line each, -t, -d, -s, -O
