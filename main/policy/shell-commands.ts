@@ -142,12 +142,38 @@ function heldValues(parts: readonly CommandPart[], functions?: ReadonlySet<strin
  * a pipe into it carries (behind a loop's keyword too: `… | while read l`), the fixed output of a process
  * substitution, a here-string or here-document (`builtin read x <<< …`), and a file the text wrote.
  */
-function builtinInputs(part: CommandPart, previous: CommandPart | null, functions?: ReadonlySet<string>, readFile?: (file: string) => string | null): string[] {
+function builtinInputs(part: CommandPart, previous: CommandPart | null, functions?: ReadonlySet<string>, readFile?: (file: string) => string | null, parts?: readonly CommandPart[]): string[] {
   const first = part.words[builtinStart(part.words, functions)];
   if (first === undefined || !READING_BUILTINS.has(programName(first))) return [];
   const texts: string[] = [];
   const piped = previous !== null && previous.after === '|' ? pipedText(previous, functions) : null;
   if (piped !== null) texts.push(piped);
+  texts.push(...redirectedTexts(part, readFile));
+  // ... and what a compound command around it is fed: `{ read x; } <<< …`, `if read x; then …; fi < <(…)`.
+  if (parts !== undefined) for (const closer of enclosingClosers(part, parts)) texts.push(...redirectedTexts(closer, readFile));
+  return texts;
+}
+
+/**
+ * The assignments a script run in this shell leaves behind for the parts after it (`. ./f`,
+ * `eval 'read x <<< …'`): its assignments and what its builtins put into variables.
+ */
+function scriptAssignments(script: string, readFile?: (file: string) => string | null): string[] {
+  const { parts } = analyzeShell(script);
+  let previous: CommandPart | null = null;
+  return parts.flatMap((part) => {
+    const assigned = [
+      ...arrayAssignments([...(part.assignments ?? []), ...declaredWords(part.words), ...shellAssignments(part.words)]),
+      ...builtinAssignments(part, builtinInputs(part, previous, undefined, readFile, parts), []),
+    ];
+    previous = part;
+    return assigned;
+  });
+}
+
+/** The texts a part's own input redirections give, as far as the text fixes them: a process substitution's output, a file the text wrote, a here-string or here-document. */
+function redirectedTexts(part: CommandPart, readFile?: (file: string) => string | null): string[] {
+  const texts: string[] = [];
   for (const input of part.inputs) {
     const output = /^<\((.*)\)$/s.exec(input);
     const printed = output ? commandOutput(output[1]!) : (readFile?.(input) ?? null);
@@ -155,6 +181,22 @@ function builtinInputs(part: CommandPart, previous: CommandPart | null, function
   }
   for (const fed of part.fed ?? []) texts.push(fed.text);
   return texts;
+}
+
+/** The parts that close the compound commands the part stands in (`}`, `fi`, `done`, `esac`), innermost first: their redirections are its too. */
+function enclosingClosers(part: CommandPart, parts: readonly CommandPart[]): CommandPart[] {
+  const closers: CommandPart[] = [];
+  let level = 0;
+  for (let k = parts.indexOf(part) + 1; k > 0 && k < parts.length; k += 1) {
+    for (const word of parts[k]!.words) {
+      if (/^(?:if|while|until|for|case|select|\{)$/.test(word)) level += 1;
+      else if (/^(?:fi|done|esac|\})$/.test(word)) {
+        if (level === 0) closers.push(parts[k]!);
+        else level -= 1;
+      }
+    }
+  }
+  return closers;
 }
 
 /**
@@ -307,7 +349,7 @@ function arrayAssignments(words: readonly string[]): string[] {
 
 // The keywords before a command that runs in this shell (`while read l`, `do read l`, `! read l`, `time read l`,
 // `time -p read l`); a brace group's is read with the grouping opened up.
-const KEYWORDS_BEFORE = new Set(['if', 'then', 'elif', 'else', 'while', 'until', 'do', '!', 'time']);
+const KEYWORDS_BEFORE = new Set(['if', 'then', 'elif', 'else', 'while', 'until', 'do', '!', 'time', '{']);
 
 /** Where the builtin of a part's words stands: past the keywords and the assignments before it (`while IFS= read l`), and behind `builtin` and `command`. */
 function builtinStart(words: readonly string[], functions?: ReadonlySet<string>): number {
@@ -318,12 +360,12 @@ function builtinStart(words: readonly string[], functions?: ReadonlySet<string>)
 
 /**
  * Where the builtin of a command's words stands: behind `builtin` and `command`, which run it as it
- * is, and behind a call of a function the text defined, whose body may run its call words in this
- * shell (`f() { "$@"; }; f read x <<< …` sets x).
+ * is, behind `eval`, which runs its words in this shell, and behind a call of a function the text
+ * defined, whose body may run its call words in this shell (`f() { "$@"; }; f read x <<< …` sets x).
  */
 function builtinAt(words: readonly string[], functions?: ReadonlySet<string>): number {
   let at = 0;
-  while (at < words.length - 1 && (words[at] === 'builtin' || words[at] === 'command' || functions?.has(words[at]!) === true)) at += 1;
+  while (at < words.length - 1 && (words[at] === 'builtin' || words[at] === 'command' || words[at] === 'eval' || functions?.has(words[at]!) === true)) at += 1;
   return at;
 }
 
@@ -3204,6 +3246,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         if (sourced === null) return false;
         // The script runs in this shell: the functions it defines are called by the parts after it (`. ./lib; f rm -rf ~`).
         for (const script of writtenScripts(sourced.file, cwd)) for (const name of definedFunctions(analyzeShell(script).parts)) functions.add(name);
+        // ... and the variables it sets, they read (`. ./env; echo b > "$D"`).
+        const output = /^<\((.*)\)$/s.exec(sourced.file);
+        const texts = output ? [commandOutput(output[1]!)].filter((text): text is string => text !== null) : writtenScripts(sourced.file, cwd);
+        for (const script of texts) assignedBefore.push(...scriptAssignments(script, writtenFile(cwd)));
         // ... and with words after the file, they are its positional parameters while it runs.
         const words = args.slice(sourced.index);
         return followFile(sourced.file, shapes[sourced.index + 1], part, previous, cwd, (text) => (words.length > 1 ? (withPositionalParameters(text, words) ?? text) : text));
@@ -3226,6 +3272,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           continue;
         }
         if (follow(script, cwd)) return true;
+        // The variables it sets are this shell's: `eval 'read x <<< …'; echo b > "$x"`.
+        assignedBefore.push(...scriptAssignments(script, writtenFile(cwd)));
         // eval parses its words again once this shell expanded them, quotes and all (`X='bash -c "rm -rf /etc"'; eval $X`).
         return expandedTexts(shapes.slice(1), [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir() }).some((text) => text !== script && follow(text, cwd));
       }
@@ -3562,6 +3610,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // The files an `exec` with only redirections opened (`exec > s`, `exec 3> s`): what every later
     // part prints may go there, to standard output or to the descriptor it names (`>&3`).
     let execTargets: readonly string[] = [];
+    // ... and what such an `exec` feeds the shell's input (`exec <<< …`, `exec 3< <(…)`): what every later reading builtin may read.
+    let execInputs: readonly string[] = [];
     // The files a call's function writes to by its definition's redirection (`f() { …; } > s; f`).
     const calledOutputs = (part: CommandPart): readonly string[] => printers.definitionOutputs.get(part.words[0] ?? '') ?? [];
     // A call of a function the text defined prints what its body prints, inside a compound too: `{ printf …; f; } > s`.
@@ -3575,6 +3625,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // The parts that print where the part's output goes besides its own command (its redirection, a
     // definition's, a file an exec opened): a compound's, or the body of the function it calls.
     const printingInto = (part: CommandPart): readonly CommandPart[] => withCalls(printers.closers.get(part) ?? printers.bodies.get(calledName(part.words)) ?? []);
+    /** The reading builtins in the body of the function a part calls with input of its own. */
+    const calledReads = (part: CommandPart): readonly CommandPart[] =>
+      part.inputs.length === 0 && (part.fed ?? []).length === 0 ? [] : withCalls(printers.bodies.get(calledName(part.words)) ?? []).filter((inner) => READING_BUILTINS.has(programName(inner.words[builtinStart(inner.words, functions)] ?? '')));
     const printedInto = (part: CommandPart): string[] => {
       const texts = printingInto(part).map((inner) => pipedText(inner, functions));
       return texts.every((text) => text === null) ? [] : [texts.map((text) => text ?? '').join('')];
@@ -3616,7 +3669,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const separators = knownValues('IFS', [...(options.variables ?? []), ...assignedBefore]);
       assignedBefore.push(
         ...arrayAssignments([...assignments, ...(openArray ? part.words : elements), ...declaredWords(part.words), ...shellAssignments(part.words)]),
-        ...builtinAssignments(part, builtinInputs(part, previous, functions, writtenFile(cwd)), separators, functions),
+        ...builtinAssignments(part, [...builtinInputs(part, previous, functions, writtenFile(cwd), parts), ...execInputs], separators, functions),
+        // A call of a function the text defined feeds its body what the call is fed: `f() { read x; }; f <<< …`.
+        ...calledReads(part).flatMap((inner) => builtinAssignments(inner, redirectedTexts(part, writtenFile(cwd)), separators, functions)),
         ...loopAssignments(part.words),
       );
       if (part.after === '\n') {
@@ -3838,6 +3893,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     for (const [index, part] of parts.entries()) {
       for (const folder of [cwd, ...elsewhere]) if (walkPart(part, folder)) return true;
       if (opensOutputs(part)) execTargets = [...new Set([...execTargets, ...part.outputs])];
+      if (part.words.length === 1 && part.words[0] === 'exec') execInputs = [...execInputs, ...redirectedTexts(part, writtenFile(cwd))];
       const before = [cwd, ...elsewhere];
       const after = before.map((folder) => directoryAfter(part, folder));
       guarded.push(...before.filter((folder, k) => after[k] !== folder));
