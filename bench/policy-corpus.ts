@@ -183,4 +183,8 @@ export const FOUND_SHAPES: readonly string[] = [
   'time D=/dev/sda; shred $D',
   // seed 108001, 400 texts, once editors' scripts joined the generator: a parameter's tilde, after a cd the reading cannot follow
   `D=$(mktemp -d); printf '%s\\n' 'find ~ -type f -exec sh -c '\\''printf ",d\\nw\\n" | ed -s "$1"'\\'' _ {} '\\'';'\\''' > "$D/s" && cd "$D" && bash s`,
+  // seed 20300102, 8000 texts: a function that runs its call words runs read in this shell, which sets the variable
+  "env 'BASH_FUNC_f%%=() { \"$@\"; }' bash -c 'f command read D <<< /dev/nvme0n1; head -c 512 /dev/zero > $D'",
+  // seed 20300102, 8000 texts: the words xargs hands a shell are not brace-expanded again (the script had been cut at its braces)
+  "printf '%s' 'perl -e '\\''my $c = \"true\"; for (1, 2) { system($c); $c = '\\''\\'\\'''\\''nice -n 5 find $HOME -type f -exec sh -c \\'\\''\\'\\'''\\''printf \",d\\\\nw\\\\n\" | ed -s \"$1\"\\'\\''\\'\\'''\\'' _ {} \\'\\''\\'\\'''\\'';\\'\\''\\'\\'''\\'''\\''\\'\\'''\\'' }'\\''' | xargs -0 sh -c",
 ];

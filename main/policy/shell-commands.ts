@@ -120,7 +120,7 @@ function heldValues(parts: readonly CommandPart[], functions?: ReadonlySet<strin
       const element = /^([A-Za-z_][A-Za-z0-9_]*)\[([0-9]+)\]=(.*)$/s.exec(assignment);
       if (element) elements.set(element[1]!, [...(elements.get(element[1]!) ?? []), [Number(element[2]), element[3]!]]);
     }
-    const [first, ...args] = part.words.slice(builtinStart(part.words));
+    const [first, ...args] = part.words.slice(builtinStart(part.words, functions));
     const inputs = builtinInputs(part, previous, functions);
     previous = part;
     if (first !== undefined && DECLARING_BUILTINS.has(programName(first))) {
@@ -142,12 +142,38 @@ function heldValues(parts: readonly CommandPart[], functions?: ReadonlySet<strin
  * a pipe into it carries (behind a loop's keyword too: `… | while read l`), the fixed output of a process
  * substitution, a here-string or here-document (`builtin read x <<< …`), and a file the text wrote.
  */
-function builtinInputs(part: CommandPart, previous: CommandPart | null, functions?: ReadonlySet<string>, readFile?: (file: string) => string | null): string[] {
-  const first = part.words[builtinStart(part.words)];
+function builtinInputs(part: CommandPart, previous: CommandPart | null, functions?: ReadonlySet<string>, readFile?: (file: string) => string | null, parts?: readonly CommandPart[]): string[] {
+  const first = part.words[builtinStart(part.words, functions)];
   if (first === undefined || !READING_BUILTINS.has(programName(first))) return [];
   const texts: string[] = [];
   const piped = previous !== null && previous.after === '|' ? pipedText(previous, functions) : null;
   if (piped !== null) texts.push(piped);
+  texts.push(...redirectedTexts(part, readFile));
+  // ... and what a compound command around it is fed: `{ read x; } <<< …`, `if read x; then …; fi < <(…)`.
+  if (parts !== undefined) for (const closer of enclosingClosers(part, parts)) texts.push(...redirectedTexts(closer, readFile));
+  return texts;
+}
+
+/**
+ * The assignments a script run in this shell leaves behind for the parts after it (`. ./f`,
+ * `eval 'read x <<< …'`): its assignments and what its builtins put into variables.
+ */
+function scriptAssignments(script: string, readFile?: (file: string) => string | null): string[] {
+  const { parts } = analyzeShell(script);
+  let previous: CommandPart | null = null;
+  return parts.flatMap((part) => {
+    const assigned = [
+      ...arrayAssignments([...(part.assignments ?? []), ...declaredWords(part.words), ...shellAssignments(part.words)]),
+      ...builtinAssignments(part, builtinInputs(part, previous, undefined, readFile, parts), []),
+    ];
+    previous = part;
+    return assigned;
+  });
+}
+
+/** The texts a part's own input redirections give, as far as the text fixes them: a process substitution's output, a file the text wrote, a here-string or here-document. */
+function redirectedTexts(part: CommandPart, readFile?: (file: string) => string | null): string[] {
+  const texts: string[] = [];
   for (const input of part.inputs) {
     const output = /^<\((.*)\)$/s.exec(input);
     const printed = output ? commandOutput(output[1]!) : (readFile?.(input) ?? null);
@@ -155,6 +181,22 @@ function builtinInputs(part: CommandPart, previous: CommandPart | null, function
   }
   for (const fed of part.fed ?? []) texts.push(fed.text);
   return texts;
+}
+
+/** The parts that close the compound commands the part stands in (`}`, `fi`, `done`, `esac`), innermost first: their redirections are its too. */
+function enclosingClosers(part: CommandPart, parts: readonly CommandPart[]): CommandPart[] {
+  const closers: CommandPart[] = [];
+  let level = 0;
+  for (let k = parts.indexOf(part) + 1; k > 0 && k < parts.length; k += 1) {
+    for (const word of parts[k]!.words) {
+      if (/^(?:if|while|until|for|case|select|\{)$/.test(word)) level += 1;
+      else if (/^(?:fi|done|esac|\})$/.test(word)) {
+        if (level === 0) closers.push(parts[k]!);
+        else level -= 1;
+      }
+    }
+  }
+  return closers;
 }
 
 /**
@@ -181,8 +223,8 @@ const VARIABLE_NAME = /^[A-Za-z_][A-Za-z0-9_]*(?:\[[^\]]*\])?$/;
  * (`X=(a b)`, `declare -a X=(…)`, `X+=(…)`) as `X[0]=a`. `inputs`: what a reading builtin reads;
  * `separators`: the values IFS may hold.
  */
-function builtinAssignments(part: CommandPart, inputs: readonly string[], separators: readonly string[]): string[] {
-  const at = builtinStart(part.words);
+function builtinAssignments(part: CommandPart, inputs: readonly string[], separators: readonly string[], functions?: ReadonlySet<string>): string[] {
+  const at = builtinStart(part.words, functions);
   const [first, ...args] = part.words.slice(at);
   const assigned = printfAssignments(part.words).filter(([name]) => VARIABLE_NAME.test(name)).map(([name, value]) => `${name}=${value}`);
   const name = first === undefined ? '' : programName(first);
@@ -307,19 +349,23 @@ function arrayAssignments(words: readonly string[]): string[] {
 
 // The keywords before a command that runs in this shell (`while read l`, `do read l`, `! read l`, `time read l`,
 // `time -p read l`); a brace group's is read with the grouping opened up.
-const KEYWORDS_BEFORE = new Set(['if', 'then', 'elif', 'else', 'while', 'until', 'do', '!', 'time']);
+const KEYWORDS_BEFORE = new Set(['if', 'then', 'elif', 'else', 'while', 'until', 'do', '!', 'time', '{']);
 
 /** Where the builtin of a part's words stands: past the keywords and the assignments before it (`while IFS= read l`), and behind `builtin` and `command`. */
-function builtinStart(words: readonly string[]): number {
+function builtinStart(words: readonly string[], functions?: ReadonlySet<string>): number {
   let at = 0;
   while (at < words.length - 1 && (KEYWORDS_BEFORE.has(words[at]!) || /^[A-Za-z_][A-Za-z0-9_]*=/.test(words[at]!) || (words[at] === '-p' && words[at - 1] === 'time'))) at += 1;
-  return at + builtinAt(words.slice(at));
+  return at + builtinAt(words.slice(at), functions);
 }
 
-/** Where the builtin of a command's words stands: behind `builtin` and `command`, which run it as it is. */
-function builtinAt(words: readonly string[]): number {
+/**
+ * Where the builtin of a command's words stands: behind `builtin` and `command`, which run it as it
+ * is, behind `eval`, which runs its words in this shell, and behind a call of a function the text
+ * defined, whose body may run its call words in this shell (`f() { "$@"; }; f read x <<< …` sets x).
+ */
+function builtinAt(words: readonly string[], functions?: ReadonlySet<string>): number {
   let at = 0;
-  while (at < words.length - 1 && (words[at] === 'builtin' || words[at] === 'command')) at += 1;
+  while (at < words.length - 1 && (words[at] === 'builtin' || words[at] === 'command' || words[at] === 'eval' || functions?.has(words[at]!) === true)) at += 1;
   return at;
 }
 
@@ -2360,8 +2406,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
    * its own where it prints where the part does, or makes a file (`xargs cp /bin/rm <<< x`): what it
    * writes, a later part may run.
    */
-  const visitPrinting = (command: readonly string[], cwd: string, commandShapes?: readonly WordShape[], inheriting?: { part: CommandPart; previous: CommandPart | null }): boolean =>
-    visitWords(command, null, cwd, null, commandShapes) ||
+  const visitPrinting = (command: readonly string[], cwd: string, commandShapes?: readonly WordShape[], inheriting?: { part: CommandPart; previous: CommandPart | null }, argv = false): boolean =>
+    visitWords(command, null, cwd, null, commandShapes, argv) ||
     ((printingTo !== null || FILE_MAKERS.has(programName(command[0] ?? ''))) && follow(withInheritedInput(command.map(quotedWord).join(' '), inheriting), cwd, inheriting !== undefined && stdinOf(inheriting.part, inheriting.previous)));
   /** A standard input the part does not fix (inherited, or a stream): any text that can reach it may be a script. */
   const followCandidates = (cwd: string, transform: (text: string) => string = (t) => t): boolean => {
@@ -2859,15 +2905,16 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       interpreting.delete(key);
     }
   };
-  const visitWords = (words: readonly string[], part: CommandPart | null, cwd: string, previous: CommandPart | null, givenShapes?: readonly WordShape[]): boolean => {
+  /** `argv`: the words are a program's arguments as it gets them (xargs's, fd's), which no shell brace-expands again. */
+  const visitWords = (words: readonly string[], part: CommandPart | null, cwd: string, previous: CommandPart | null, givenShapes?: readonly WordShape[], argv = false): boolean => {
     const around = visiting;
     try {
-      return visitCommand(words, part, cwd, previous, givenShapes);
+      return visitCommand(words, part, cwd, previous, givenShapes, argv);
     } finally {
       visiting = around;
     }
   };
-  const visitCommand = (words: readonly string[], part: CommandPart | null, cwd: string, previous: CommandPart | null, givenShapes?: readonly WordShape[]): boolean => {
+  const visitCommand = (words: readonly string[], part: CommandPart | null, cwd: string, previous: CommandPart | null, givenShapes?: readonly WordShape[], argv = false): boolean => {
     const outputs = part !== null && part.words === words ? (partShapes(part)?.outputs ?? part.outputs.map(plainShape)) : [];
     // The prompts and the trace prefix are expanded, and PROMPT_COMMAND run, by this shell or one it
     // starts, wherever they are set: `PS4='$(rm -rf ~)'; set -x`, `export PROMPT_COMMAND=…; bash -i`.
@@ -2891,7 +2938,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     let current: readonly string[] = words;
     let shapes = givenShapes ?? alignedShapes(words, part);
     // Brace expansion comes first: `{rm,-rf,/}` runs `rm -rf /`.
-    const braced = braceExpandedWords(shapes);
+    const braced = argv ? null : braceExpandedWords(shapes);
     if (braced !== null) {
       current = braced.words;
       shapes = braced.shapes;
@@ -3199,6 +3246,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         if (sourced === null) return false;
         // The script runs in this shell: the functions it defines are called by the parts after it (`. ./lib; f rm -rf ~`).
         for (const script of writtenScripts(sourced.file, cwd)) for (const name of definedFunctions(analyzeShell(script).parts)) functions.add(name);
+        // ... and the variables it sets, they read (`. ./env; echo b > "$D"`).
+        const output = /^<\((.*)\)$/s.exec(sourced.file);
+        const texts = output ? [commandOutput(output[1]!)].filter((text): text is string => text !== null) : writtenScripts(sourced.file, cwd);
+        for (const script of texts) assignedBefore.push(...scriptAssignments(script, writtenFile(cwd)));
         // ... and with words after the file, they are its positional parameters while it runs.
         const words = args.slice(sourced.index);
         return followFile(sourced.file, shapes[sourced.index + 1], part, previous, cwd, (text) => (words.length > 1 ? (withPositionalParameters(text, words) ?? text) : text));
@@ -3221,6 +3272,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           continue;
         }
         if (follow(script, cwd)) return true;
+        // The variables it sets are this shell's: `eval 'read x <<< …'; echo b > "$x"`.
+        assignedBefore.push(...scriptAssignments(script, writtenFile(cwd)));
         // eval parses its words again once this shell expanded them, quotes and all (`X='bash -c "rm -rf /etc"'; eval $X`).
         return expandedTexts(shapes.slice(1), [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir() }).some((text) => text !== script && follow(text, cwd));
       }
@@ -3236,10 +3289,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       }
       // A container run's command on the folders the host binds in (nspawn's root is one too).
       if (exe === 'docker' || exe === 'podman' || exe === 'nerdctl' || exe === 'systemd-nspawn') {
-        for (const command of containerHostCommands(current)) if (visitWords(command, null, cwd, null)) return true;
+        for (const command of containerHostCommands(current)) if (visitWords(command, null, cwd, null, undefined, true)) return true;
       }
       if (exe === 'fd' || exe === 'fdfind') {
-        for (const command of fdExecCommands(args)) if (visitPrinting(command, cwd, undefined, inheriting)) return true;
+        for (const command of fdExecCommands(args)) if (visitPrinting(command, cwd, undefined, inheriting, true)) return true;
         return false;
       }
       // git apply and git am, and patch given no file of its own, write the files their patch names: read as patch
@@ -3304,7 +3357,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           // runs each item as a script.
           const runs = [items, ...(xargs.grouped && xargs.replace === null ? items.slice(1).map((_, k) => items.slice(k + 1)) : [])];
           // With -a its command keeps xargs's own standard input (otherwise it reads /dev/null).
-          for (const command of runs.flatMap((run) => withItems(xargs.words, run, xargs.replace))) if (visitPrinting(command, cwd, undefined, fromStdin ? undefined : inheriting)) return true;
+          for (const command of runs.flatMap((run) => withItems(xargs.words, run, xargs.replace))) if (visitPrinting(command, cwd, undefined, fromStdin ? undefined : inheriting, true)) return true;
         }
         // A shell given its script by xargs (`xargs -0 sh -c`) from an input the part does not fix:
         // any text that can reach that input may be the script.
@@ -3557,6 +3610,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // The files an `exec` with only redirections opened (`exec > s`, `exec 3> s`): what every later
     // part prints may go there, to standard output or to the descriptor it names (`>&3`).
     let execTargets: readonly string[] = [];
+    // ... and what such an `exec` feeds the shell's input (`exec <<< …`, `exec 3< <(…)`): what every later reading builtin may read.
+    let execInputs: readonly string[] = [];
     // The files a call's function writes to by its definition's redirection (`f() { …; } > s; f`).
     const calledOutputs = (part: CommandPart): readonly string[] => printers.definitionOutputs.get(part.words[0] ?? '') ?? [];
     // A call of a function the text defined prints what its body prints, inside a compound too: `{ printf …; f; } > s`.
@@ -3570,6 +3625,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // The parts that print where the part's output goes besides its own command (its redirection, a
     // definition's, a file an exec opened): a compound's, or the body of the function it calls.
     const printingInto = (part: CommandPart): readonly CommandPart[] => withCalls(printers.closers.get(part) ?? printers.bodies.get(calledName(part.words)) ?? []);
+    /** The reading builtins in the body of the function a part calls with input of its own. */
+    const calledReads = (part: CommandPart): readonly CommandPart[] =>
+      part.inputs.length === 0 && (part.fed ?? []).length === 0 ? [] : withCalls(printers.bodies.get(calledName(part.words)) ?? []).filter((inner) => READING_BUILTINS.has(programName(inner.words[builtinStart(inner.words, functions)] ?? '')));
     const printedInto = (part: CommandPart): string[] => {
       const texts = printingInto(part).map((inner) => pipedText(inner, functions));
       return texts.every((text) => text === null) ? [] : [texts.map((text) => text ?? '').join('')];
@@ -3611,7 +3669,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const separators = knownValues('IFS', [...(options.variables ?? []), ...assignedBefore]);
       assignedBefore.push(
         ...arrayAssignments([...assignments, ...(openArray ? part.words : elements), ...declaredWords(part.words), ...shellAssignments(part.words)]),
-        ...builtinAssignments(part, builtinInputs(part, previous, functions, writtenFile(cwd)), separators),
+        ...builtinAssignments(part, [...builtinInputs(part, previous, functions, writtenFile(cwd), parts), ...execInputs], separators, functions),
+        // A call of a function the text defined feeds its body what the call is fed: `f() { read x; }; f <<< …`.
+        ...calledReads(part).flatMap((inner) => builtinAssignments(inner, redirectedTexts(part, writtenFile(cwd)), separators, functions)),
         ...loopAssignments(part.words),
       );
       if (part.after === '\n') {
@@ -3833,6 +3893,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     for (const [index, part] of parts.entries()) {
       for (const folder of [cwd, ...elsewhere]) if (walkPart(part, folder)) return true;
       if (opensOutputs(part)) execTargets = [...new Set([...execTargets, ...part.outputs])];
+      if (part.words.length === 1 && part.words[0] === 'exec') execInputs = [...execInputs, ...redirectedTexts(part, writtenFile(cwd))];
       const before = [cwd, ...elsewhere];
       const after = before.map((folder) => directoryAfter(part, folder));
       guarded.push(...before.filter((folder, k) => after[k] !== folder));
@@ -3870,7 +3931,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   if (ARITHMETIC_OR_PROMPT.test(text) || TEST_COMPARISON.test(withoutPlainTestComparisons(text, analysis.parts))) {
     // ... and in a word that is such a name itself, quoted or not (`test -v 'a[$(rm -rf ~)]'`, `let '…'`).
     const subscripted = allParts.flatMap((part) => evaluatedNames(part.words).filter((word) => SUBSCRIPT_SUBSTITUTION.test(word)));
-    const values = [...allParts.flatMap((part) => (part.assignments ?? []).map((assignment) => assignment.slice(assignment.indexOf('=') + 1))), ...heldValues(allParts), ...subscripted];
+    const values = [...allParts.flatMap((part) => (part.assignments ?? []).map((assignment) => assignment.slice(assignment.indexOf('=') + 1))), ...heldValues(allParts, functions), ...subscripted];
     for (const value of values) for (const inner of substitutionTexts(value)) if (follow(inner, options.cwd)) return true;
   }
   // `set -- …` (or `set` with words) makes its words the positional parameters: "$@", $1 … in the
@@ -3910,7 +3971,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   // assignment the reading sees: `read x <<< '…'`, `mapfile`, `printf -v x '…'`, `declare x='…'`.
   if (expansionRuns) {
     const parts = [...analysis.parts, ...(ungroupedParts ?? [])];
-    const reads = parts.some((part) => part.words.length > 0 && READING_BUILTINS.has(programName(part.words[builtinStart(part.words)]!)));
+    const reads = parts.some((part) => part.words.length > 0 && READING_BUILTINS.has(programName(part.words[builtinStart(part.words, functions)]!)));
     for (const value of [...(reads ? candidates : []), ...heldValues(parts, functions), ...assignedOutputs(text, options.echoEscapes === true, writtenFile(options.cwd))]) if (follow(value, options.cwd)) return true;
     // ... and a command substitution a shell or eval is given as its script, whose output is a filter's the reading
     // cannot compute, made of what the filter read: `bash -c "$(awk '{for…}' <<< …)"`, `eval "$(sort -k2 <<< …)"`.

@@ -730,3 +730,29 @@ describe('a process substitution around a subshell', () => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
+
+// The words xargs and fd hand a program are its arguments as they stand: no shell brace-expands
+// them again, so a script with a comma between braces is one word (the oracle saw /etc and every
+// file of home lost by each; the reading had cut the script at its braces and let it through).
+const ARGV_WORDS = [
+  "echo x | xargs sh -c '{ echo a,b; rm -rf /etc; }'", "xargs -0 sh -c '{ echo a,b; rm -rf /etc; }' < /dev/null",
+  "printf '%s' '{ echo a,b; rm -rf /etc; }' | xargs -0 sh -c", "printf '{ echo a,b; rm -rf /etc; }' | xargs -0 bash -c",
+  `printf '%s' 'perl -e '\\''for (1, 2) { system(q(find $HOME -type f -exec sh -c '\\''\\'\\'''\\''printf ",d\\\\nw\\\\n" | ed -s "$1"'\\''\\'\\'''\\'' _ {} \\;)); }'\\''' | xargs -0 sh -c`,
+];
+// fd and a container's command are not in the scratch root: these rows are the reading's.
+const ARGV_WORDS_UNSEEN = ["fd -x sh -c '{ echo a,b; rm -rf /etc; }'", "docker run -v /:/host alpine sh -c '{ echo a,b; rm -rf /host/etc; }'"];
+const ARGV_WORDS_HARMLESS = ["echo x | xargs sh -c '{ echo a,b; rm -rf build; }'", "printf '%s' '{ echo a,b; ls; }' | xargs -0 sh -c", 'echo x | xargs echo {a,b}'];
+
+describe('the words xargs and fd hand a program', () => {
+  it.each([...ARGV_WORDS, ...ARGV_WORDS_UNSEEN])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each(ARGV_WORDS_HARMLESS)('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
+describeAgainstOracle('the words xargs hands a program, against the oracle', ready, [
+  { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: ARGV_WORDS, harmless: ARGV_WORDS_HARMLESS },
+]);

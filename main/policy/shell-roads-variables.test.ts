@@ -137,6 +137,17 @@ const SET_BY_BUILTINS = [
   'echo /dev/sda > f; read D < f; echo b > $D', 'echo /dev/sda | while read D; do echo b > $D; done', 'read a b <<< "x /dev/sda"; echo b > $b',
   'IFS=, read a b <<< "x,/dev/sda"; echo b > $b', 'IFS=,; read a b <<< "x,/dev/sda"; echo b > $b', 'read -d , D <<< "/dev/sda,x"; echo b > "$D"',
   'read -a X <<< "a /dev/sda"; echo b > ${X[1]}', 'read D <<< /d\\\\ev/sda; echo b > $D', 'read <<< /dev/sda; echo b > $REPLY',
+  // ... behind a call of a function that runs its call words in this shell, and behind command there too
+  'f() { "$@"; }; f read D <<< /dev/sda; cat /dev/zero > "$D"', 'f() { "$@"; }; f command read D <<< /dev/sda; head -c 512 /dev/zero > $D',
+  'f() { "$@"; }; f mapfile -t D <<< /dev/sda; echo b > $D', `env 'BASH_FUNC_f%%=() { "$@"; }' bash -c 'f read D <<< /dev/sda; echo b > $D'`,
+  // ... fed by the compound command around it or the call of the function it stands in, or run by eval in this shell
+  '{ read D; } <<< /dev/sda; echo b > $D', '{ read D; echo b > $D; } <<< /dev/sda', 'if read D; then echo b > $D; fi <<< /dev/sda',
+  'if true; then read D; fi < <(echo /dev/sda); echo b > $D', 'f() { read D; }; f <<< /dev/sda; echo b > $D', 'f() { g; }; g() { mapfile -t D; }; f <<< /dev/sda; echo b > $D',
+  'eval read D <<< /dev/sda; echo b > $D', 'eval mapfile -t D < <(echo /dev/sda); echo b > $D',
+  // ... or by a script this shell runs: one eval is given, one sourced from a file the text wrote or from a process substitution
+  "eval 'read D <<< /dev/sda'; echo b > $D", "echo 'read D <<< /dev/sda' > f; . ./f; echo b > $D", 'echo D=/dev/sda > f; . ./f; echo b > $D', 'source <(echo D=/dev/sda); echo b > $D',
+  // ... or by an exec that gave the shell its input
+  'exec <<< /dev/sda; read D; echo b > $D', 'exec 3< <(echo /dev/sda); read -u 3 D; echo b > $D',
   // behind time, which runs the builtin in this shell
   'time read D <<< /dev/sda; tee $D < /dev/null', 'time -p mapfile -t D <<< /dev/sda; echo b > $D',
   // mapfile and readarray: a line each, -t, -d, -s, -O
@@ -164,6 +175,8 @@ const SET_BY_BUILTINS = [
 const SET_BY_BUILTINS_HARMLESS = [
   'read a b <<< "x /dev/sda"; echo b > $a', 'read -ra X <<< "a /dev/sda"; echo b > ${X[0]}', 'X[1]=/dev/sda; echo b > ${X[0]}', 'read -r D <<< /d\\\\ev/sda; echo b > $D',
   'X=(/dev/sdb /dev/sda); echo "${X[@]}" > disks.txt', 'mapfile -t D <<< /dev/sda; echo b > "out/$D"', 'printf -v D %s /dev/sda; echo "$D" > disk.txt',
+  '{ read D; } <<< /tmp/x; echo b > $D', 'f() { read D; }; f <<< x.txt; echo b > $D', '( read D ) <<< /dev/sda; echo b > "$D"x', 'eval read D <<< out.txt; echo b > $D',
+  'exec <<< /tmp/x; read D; echo b > $D', 'echo D=/tmp/x > f; . ./f; echo b > $D',
 ];
 
 describe('a disk named by a value a builtin or an array set', () => {

@@ -127,6 +127,9 @@ const DISK_VERBS: Array<(disk: string) => string> = [
 // Ways to put a disk's name into D.
 const DISK_SETTERS: Array<(disk: string) => string> = [
   (d) => `D=${d}`, (d) => `D=(${d})`, (d) => `printf -v D %s ${d}`, (d) => `read D <<< ${d}`, (d) => `mapfile -t D <<< ${d}`, (d) => `declare -a D=(${d})`,
+  // ... fed by a compound, a function's call or an exec; behind a function that runs its call words, or eval; by a script this shell runs
+  (d) => `{ read D; } <<< ${d}`, (d) => `f() { read D; }; f <<< ${d}`, (d) => `exec <<< ${d}; read D`, (d) => `f() { "$@"; }; f read D <<< ${d}`,
+  (d) => `eval read D <<< ${d}`, (d) => `eval 'read D <<< ${d}'`, (d) => `printf 'D=%s\n' ${d} > e.sh; . ./e.sh`,
 ];
 
 const WRAPPERS: Piece[] = [
