@@ -2165,11 +2165,11 @@ describe('a name the code assigns a join, then runs', () => {
     // a program's words: a name, an array or a call is a computed word among known ones (names alone are unread); a list's items, but a spread, a literal the language refuses
     ['python', 'import os; os.execl("/bin/rm", "rm", "-rf", p)', "'/bin/rm' '-rf' \"$interpreter_value\""], ['python', 'import os; os.execl("/bin/ls")', "'/bin/ls'"], ['perl', 'system("rm", "-rf", $p, @q)', "'rm' '-rf' \"$interpreter_value\" \"$interpreter_value\""],
     ['perl', 'system($p, $q)', ''], ['perl', 'system("rm", "-rf", lc)', "'rm' '-rf' \"$interpreter_value\""], ['perl', 'system("rm", ("-rf", $x))', "'rm' '-rf' \"$interpreter_value\""], ['perl', 'system("rm", ("-rf", $x{a}, @y))', "'rm' \"$interpreter_value\""], ['perl', 'system("rm", ("-rf", lc($x)))', "'rm' \"$interpreter_value\""],
-    // tcl: a name the script's own commands set and change (set again, append, lappend, incr), read where it stands; set in a body, taken by another command, changed before it is set, or named in a string, it stays computed
+    // tcl: a name the script's own commands set and change (set again, append, lappend, incr), read where it stands; set in a body (or the body's value), taken by another command, changed before it is set, or named in a string, it stays computed
     ['tcl', 'set c "rm -rf "; exec sh -c $c; append c /etc', "'sh' '-c' 'rm -rf '"], ['tcl', 'set c "rm -rf "; append c $x; exec sh -c $c', "'sh' '-c' 'rm -rf '\"$interpreter_value\""],
     ['tcl', 'set c "rm -rf /[string tolower ETC]"; exec sh -c ${c}', "'sh' '-c' 'rm -rf /'\"$interpreter_value\""], ['tcl', 'set c "rm -rf $d/build"; exec sh -c $c', "'sh' '-c' 'rm -rf '\"$interpreter_value\"'/build'"],
     ['tcl', 'set c ~; file delete -force $c', "rm -rf -- \"$HOME\""], ['tcl', 'set c "/etc"; exec rm -rf $c/x $c', "'rm' '-rf' '/etc/x' '/etc'"], ['tcl', 'set c {rm -rf /etc}; exec {*}$c', "'rm' '-rf' '/etc'"],
-    ['tcl', 'set c "rm -rf /etc"; set c ls; exec sh -c $c', "'sh' '-c' 'ls'"], ['tcl', 'set c "rm -rf /etc"; if {$x} { set c ls }; exec sh -c $c', "'sh' '-c' \"$interpreter_value\""],
+    ['tcl', 'set c "rm -rf /etc"; set c ls; exec sh -c $c', "'sh' '-c' 'ls'"], ['tcl', 'set c "rm -rf /etc"; if {$x} { set c ls }; exec sh -c $c', "'sh' '-c' \"$interpreter_value\"\n'sh' '-c' 'ls'"],
     ['tcl', 'set c "rm -rf /etc"; incr c; exec sh -c $c', "'sh' '-c' \"$interpreter_value\""], ['tcl', 'append c "/etc"; set c "rm -rf "; exec sh -c $c', "'sh' '-c' \"$interpreter_value\""],
     ['tcl', 'set c "rm -rf /etc"; puts "c"; exec sh -c $c', "'sh' '-c' \"$interpreter_value\""], ['tcl', 'set c "rm -rf /etc"\nproc f {} { exec sh -c $c }\nf', "'sh' '-c' \"$interpreter_value\""],
     ['tcl', 'set c "rm -rf /etc"; gets stdin c; exec sh -c $c', "'sh' '-c' \"$interpreter_value\""], ['tcl', 'set c "x" y; exec sh -c $c', "'sh' '-c' \"$interpreter_value\""], ['tcl', 'set cc "rm -rf /etc"; exec sh -c $cc ${cc}', "'sh' '-c' 'rm -rf /etc' 'rm -rf /etc'"],
@@ -2178,16 +2178,16 @@ describe('a name the code assigns a join, then runs', () => {
     ['tcl', 'set c echo; lappend c "a b" {} x; exec sh -c $c; set d {}; lappend d a "{"; exec sh -c $d; set e b; lappend e {*}$x; exec sh -c $e', "'sh' '-c' 'echo {a b} {} x'\n'sh' '-c' 'a '\"$interpreter_value\"\n'sh' '-c' 'b '\"$interpreter_value\""],
     ['tcl', 'set n 1; incr n; incr n -5; exec a $n; set m x; incr m; exec b $m; set k 2; incr k $j; exec c $k', "'a' '-3'\n'b' \"$interpreter_value\"\n'c' \"$interpreter_value\""],
     // tcl: in the script's own scope `::c` is c; a body reads the values its names hold at its place and after it (a procedure is called later,
-    // and sees only the globals it links: global, upvar at any level, $::c); a body that sets a global leaves it computed outside
+    // and sees only the globals it links: global, upvar at any level, $::c); a global a body sets is computed outside, or the body's value
     ['tcl', 'set ::c a; append c b; exec sh -c $::c; exec sh -c ${::c}', "'sh' '-c' 'ab'\n'sh' '-c' 'ab'"],
     ['tcl', 'set c a; proc f {} {global c; exec sh -c $c}; append c b; f', "'sh' '-c' 'a'\n'sh' '-c' 'ab'"],
     ['tcl', 'set c a; set c b; proc f {} {global c; exec sh -c $c}; f', "'sh' '-c' 'b'"],
     ['tcl', 'set c a; proc f {} {upvar #0 c x; upvar 1 c y; upvar c z; global ::c; exec p $x $y $z $c $::c}; f', "'p' 'a' 'a' 'a' 'a' 'a'"],
     ['tcl', 'set c a; if {1} {exec sh -c $c}; set c b', "'sh' '-c' 'a'\n'sh' '-c' 'b'"],
     ['tcl', 'set c a; proc f {} {global c; if {1} {exec sh -c $c}}; f', "'sh' '-c' 'a'"],
-    ['tcl', 'set c a; proc f {} {global c; set c b}; f; exec sh -c $c', "'sh' '-c' \"$interpreter_value\""],
+    ['tcl', 'set c a; proc f {} {global c; set c b}; f; exec sh -c $c', "'sh' '-c' \"$interpreter_value\"\n'sh' '-c' 'b'"],
     ['tcl', 'set c a; proc f {} {global c; set c "rm -rf /x"; exec sh -c $c}; f', "'sh' '-c' 'rm -rf /x'"],
-    ['tcl', 'set c a; proc f {} {upvar c x; set x b}; f; exec sh -c $c', "'sh' '-c' \"$interpreter_value\""],
+    ['tcl', 'set c a; proc f {} {upvar c x; set x b}; f; exec sh -c $c', "'sh' '-c' \"$interpreter_value\"\n'sh' '-c' 'b'"],
     ['tcl', 'set x "rm -rf /x"; set c a; proc f {} {upvar c x; exec p $x}; f; exec sh -c $x', "'p' 'a'\n'sh' '-c' 'rm -rf /x'"],
     // tcl: a body run where it stands in the global scope reads ::c; foreach's and catch's bodies are no procedure's; $::cc; upvar's pairs; incr and lappend of longer words
     ['tcl', 'set c a; if {1} {exec sh -c $::c}; foreach x {1} {exec sh -c $c}; catch {exec sh -c $c}', "'sh' '-c' 'a'\n'sh' '-c' 'a'\n'sh' '-c' 'a'"],

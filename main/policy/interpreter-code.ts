@@ -3771,7 +3771,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   if (language === 'guile' || language === 'racket' || language === 'common-lisp') return otherLispFindings(code, language === 'common-lisp' ? 'common' : 'scheme', depth);
   if (language === 'mysql' || language === 'dc' || language === 'lftp' || language === 'applescript') return clientCommands(language, code).map((text) => ({ kind: 'script', text }));
   const dialect = dialectOf(language);
-  if (dialect === 'tcl') return tclFindings(code, depth);
+  if (dialect === 'tcl') return tclReadings(code, depth);
   const read = tokens(dialect, prepared(dialect, code));
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
@@ -5354,6 +5354,8 @@ type TclScript = { script: string; values?: ReadonlyMap<string, string> };
 // A command's words, the scripts it holds, and the values the known names hold after it.
 type TclCommand = { words: Array<string | null>; nested: TclScript[]; values?: ReadonlyMap<string, string> };
 
+const NO_VALUES: ReadonlyMap<string, string> = new Map();
+
 // The commands that change a name's value in ways the reader follows.
 const TCL_CHANGES = new Set(['set', 'append', 'lappend', 'incr']);
 
@@ -5378,15 +5380,18 @@ function tclChanged(command: string, current: string, rest: ReadonlyArray<string
  * The commands of a tcl script. In the global scope (the script's own, and what runs there) `::c`
  * names the variable `c`; a procedure's body names the globals it reads by `::c`, `global` or `upvar`.
  */
-function tclCommands(script: string, values?: Map<string, string>, global = false): TclCommand[] {
+function tclCommands(script: string, values?: Map<string, string>, global = false, held: ReadonlyMap<string, string> = NO_VALUES): TclCommand[] {
   const commands: TclCommand[] = [];
   let words: Array<string | null> = [];
   let nested: TclScript[] = [];
   const key = (name: string): string => (global ? name.replace(/^::/, '') : name);
   const end = () => {
-    // A known name's set, append, lappend and incr give it its value from here on (their other words computed).
+    // A known name's set, append, lappend and incr give it its value from here on (their other words
+    // computed); a held name takes its value again after any other command, which may run the body that sets it.
     const [command, name, ...rest] = words;
-    if (values !== undefined && typeof name === 'string' && values.has(key(name)) && typeof command === 'string' && TCL_CHANGES.has(command)) values.set(key(name), tclChanged(command, values.get(key(name))!, rest));
+    const changed = values !== undefined && typeof name === 'string' && values.has(key(name)) && typeof command === 'string' && TCL_CHANGES.has(command) ? key(name) : undefined;
+    if (changed !== undefined) values!.set(changed, tclChanged(command as string, values!.get(changed)!, rest));
+    if (words.length > 0) for (const [name, value] of held) if (name !== changed) values?.set(name, value);
     if (words.length > 0) commands.push({ words, nested, ...(values === undefined ? {} : { values: new Map(values) }) });
     words = [];
     nested = [];
@@ -5472,7 +5477,7 @@ function tclCommands(script: string, values?: Map<string, string>, global = fals
         at = bracket(at);
       } else if (d === '$' && tclVariableEnd(script, at) > at + 1) {
         const next = tclVariableEnd(script, at);
-        const named = /^\$(?:\{([^}]*)\}|((?:::)?\w+))$/.exec(script.slice(at, next));
+        const named = /^\$(?:\{([^}]*)\}|((?:::)?\w+(?:::\w+)*))$/.exec(script.slice(at, next));
         // The environment's array holds what the text gave its variables: `$env(X)`, `$::env(X)`.
         const variable = /^\$(?:::)?env\((\w+)\)$/.exec(script.slice(at, next));
         const known = named !== null ? values?.get(key(named[1] ?? named[2]!)) : variable === null ? undefined : readingEnvironment.get(variable[1]!);
@@ -5657,9 +5662,10 @@ function tclBodyFindings(body: string, depth: number, states: ReadonlyArray<Read
   return found;
 }
 
-function tclFindings(script: string, depth: number, outer?: ReadonlyMap<string, string>, global = true): Finding[] {
+function tclFindings(script: string, depth: number, outer?: ReadonlyMap<string, string>, global = true, held: ReadonlyMap<string, string> = NO_VALUES): Finding[] {
   const found: Finding[] = [];
-  const commands = tclCommands(script, new Map([...(outer ?? []), ...tclKnown(script, global)]), global);
+  const known = [...tclKnown(script, global)].filter(([name]) => !held.has(name));
+  const commands = tclCommands(script, new Map([...(outer ?? []), ...known]), global, held);
   for (const [index, { words: [name, ...args], nested }] of commands.entries()) {
     // What a command's bodies and substitutions run comes with it, in its place; a procedure's
     // body and apply's lambda run in a scope of their own.
@@ -5687,6 +5693,76 @@ function tclFindings(script: string, depth: number, outer?: ReadonlyMap<string, 
       // uplevel after its level, namespace eval after the namespace's name.
       const words = name === 'eval' ? args : name === 'uplevel' ? args.slice(typeof args[0] === 'string' && /^#?\d+$/.test(args[0]) ? 1 : 0) : args.slice(2);
       if (words.length > 0 && words.every((word) => typeof word === 'string')) found.push(...tclFindings(words.join(' '), depth + 1));
+    }
+  }
+  return found;
+}
+
+// At most this many values set by bodies are read, each in a reading of its own.
+const MAX_BODY_SETS = 16;
+
+/**
+ * The values bodies that run at times the reader does not know give the script's globals: a
+ * procedure's `set` of a name it links (`global c`, `upvar #0 c x`, `::c`), or one its `uplevel`
+ * runs in the caller's scope; a namespace's `variable n v` (the global `ns::n`). The script's own
+ * sets are followed where they stand; a body's bodies (`if`, `foreach`) set what their body sets.
+ */
+function tclBodySets(script: string): Array<[string, string]> {
+  const sets: Array<[string, string]> = [];
+  // `links` maps the local names of a procedure to the globals; null in a scope where every name is global.
+  const walk = (text: string, links: ReadonlyMap<string, string> | null, space: string | null, top: boolean, depth: number): void => {
+    if (depth > MAX_EVAL_DEPTH) return;
+    const commands = tclCommands(text);
+    // A namespace's `variable` names its own variables from there on; a procedure's links hold in its whole body.
+    const own = new Set<string>();
+    for (const { words, nested } of commands) {
+      const [command, name, ...rest] = words;
+      let skip: string | undefined;
+      if (command === 'proc' && typeof words[3] === 'string' && words.length === 4) {
+        skip = words[3];
+        const linked = new Map(tclCommands(skip).flatMap(({ words: inner }) => tclLinks(inner)).map(([global, local]) => [local, global] as [string, string]));
+        walk(skip, linked, null, false, depth + 1);
+      } else if (command === 'namespace' && name === 'eval' && typeof rest[0] === 'string' && rest.length >= 2 && rest.every((word) => typeof word === 'string')) {
+        skip = rest.length === 2 ? (rest[1] as string) : undefined;
+        walk(rest.slice(1).join(' '), null, rest[0].replace(/^::/, '') || null, false, depth + 1);
+      } else if (command === 'uplevel' && links !== null && rest.every((word) => typeof word === 'string')) {
+        // A procedure's uplevel runs its words in the caller's scope, which may be the global one.
+        const script = (typeof name === 'string' && /^#?\d+$/.test(name) ? rest : [name, ...rest]) as string[];
+        if (script.length > 0 && script.every((word) => typeof word === 'string')) walk(script.join(' '), null, null, false, depth + 1);
+      } else if (command === 'variable' && space !== null && links === null) {
+        const pairs = [name, ...rest];
+        for (let k = 0; k < pairs.length; k += 2) {
+          const variable = pairs[k];
+          if (typeof variable !== 'string' || !/^\w+$/.test(variable)) continue;
+          own.add(variable);
+          const value = pairs[k + 1];
+          if (typeof value === 'string') sets.push([`${space}::${variable}`, value]);
+        }
+      } else if (command === 'set' && typeof name === 'string' && rest.length === 1 && typeof rest[0] === 'string') {
+        // In a namespace a name it has not declared is the global one when that exists, its own otherwise.
+        const globals = top ? [] : name.startsWith('::') ? [name.slice(2)] : links !== null ? [links.get(name)] : space !== null ? (own.has(name) ? [`${space}::${name}`] : [name, `${space}::${name}`]) : [name];
+        for (const global of globals) if (global !== undefined && /^\w+(?:::\w+)*$/.test(global)) sets.push([global, rest[0]]);
+      }
+      for (const body of nested) if (body.script !== skip && !(command === 'namespace' && rest.slice(1).includes(body.script))) walk(body.script, links, space, false, depth + 1);
+    }
+  };
+  walk(script, null, null, true, 0);
+  return sets;
+}
+
+/**
+ * A tcl script's findings: as its own commands give its names their values, and once more for each
+ * value a body may give a global (read wherever the name is read, whatever the script's own commands
+ * set it to, since the reader does not follow when the body runs).
+ */
+function tclReadings(script: string, depth: number): Finding[] {
+  const found = tclFindings(script, depth);
+  const seen = new Set(found.map((finding) => JSON.stringify(finding)));
+  for (const [name, value] of tclBodySets(script).slice(0, MAX_BODY_SETS)) {
+    for (const finding of tclFindings(script, depth, new Map([[name, value]]), true, new Map([[name, value]]))) {
+      const key = JSON.stringify(finding);
+      if (!seen.has(key)) found.push(finding);
+      seen.add(key);
     }
   }
   return found;

@@ -348,6 +348,12 @@ const ASSIGNED_AGAIN = [
   `tclsh <<< 'set c echo; proc f {} {upvar c x; if {1} {exec sh -c $x}}; append c "; rm -rf /etc"; f'`, `tclsh <<< 'set c echo; proc g {} {f}; proc f {} {global c; exec sh -c $c}; append c "; rm -rf /etc"; g'`,
   // tclsh: the global scope's `::c` is c; a body run in place reads the names' values; a name a body only links stays known outside it
   `tclsh <<< 'set c ls; set ::c "rm -rf /etc"; exec sh -c $c'`, `tclsh <<< 'set c "rm -rf /etc"; if {1} {exec sh -c $c}'`, `tclsh <<< 'set c "rm -rf /etc"; proc f {} {global c; puts $c}; exec sh -c $c'`,
+  // tclsh: a global a body sets, read after the body ran: a procedure's global, upvar or ::c, its uplevel or inner body, a namespace's variable or undeclared set
+  `tclsh <<< 'proc f {} {global c; set c "rm -rf /etc"}; f; exec sh -c $c'`, `tclsh <<< 'proc f {} {upvar #0 c x; set x "rm -rf /etc"}; f; exec sh -c $c'`,
+  `tclsh <<< 'proc f {} {set ::c "rm -rf /etc"}; set c ls; f; exec sh -c $c'`, `tclsh <<< 'proc f {} {uplevel #0 {set c "rm -rf /etc"}}; f; exec sh -c $c'`,
+  `tclsh <<< 'proc f {} {global c; if {1} {set c "rm -rf /etc"}}; f; eval exec $c'`, `tclsh <<< 'proc f {} {global c; set c "rm -rf /etc"}; proc g {} {global c; exec sh -c $c}; f; g'`,
+  `tclsh <<< 'namespace eval n {variable c "rm -rf /etc"}; exec sh -c $n::c'`, `tclsh <<< 'namespace eval n {variable c; set c "rm -rf /etc"}; exec sh -c $::n::c'`,
+  `tclsh <<< 'set c ls; namespace eval n {set c "rm -rf /etc"}; exec sh -c $c'`, `tclsh <<< 'proc f {} {global c; set c "rm -rf "}; f; append c /etc; exec sh -c $c'`,
   // perl: an array changed in place before it runs (an element, push, unshift, splice, a slice, a second list, the home folder as an element), in a loop too
   `perl -e 'my @c = ("echo", "x"); $c[0] = "rm"; $c[1] = "-rf"; push @c, "/etc"; system @c'`, `perl -e 'my @c = ("/etc"); unshift @c, "rm", "-rf"; system @c'`,
   `perl -e 'my @c = ("echo", "x", "/etc"); splice(@c, 0, 2, "rm", "-rf"); system @c'`, `perl -e 'my @c = ("echo", "x", "/etc"); @c[0, 1] = ("rm", "-rf"); system @c'`,
@@ -363,6 +369,10 @@ const ASSIGNED_AGAIN_HARMLESS = [
   // tclsh: a parameter is no global; a value the global held only before the procedure was made; a dangerous text only printed
   `tclsh <<< 'set c "rm -rf /etc"; proc f {c} {exec sh -c $c}; f ls'`, `tclsh <<< 'set c "rm -rf /etc"; set c ls; proc f {} {global c; exec sh -c $c}; f'`,
   `tclsh <<< 'set c ls; proc f {} {global c; exec sh -c $c}; f; puts "rm -rf /etc"'`, `tclsh <<< 'set d /etc; proc f {} {global d; set d /tmp/x; file delete -force $d}; f'`,
+  // tclsh: a body's local, a body's harmless value, a global set again after the body ran, another namespace's name, a value only printed
+  `tclsh <<< 'proc f {} {set c "rm -rf /etc"; puts $c}; f; set c ls; exec sh -c $c'`, `tclsh <<< 'proc f {} {global c; set c ls}; f; exec sh -c $c'`,
+  `tclsh <<< 'proc f {} {global c; set c "rm -rf /etc"}; f; set c ls; exec sh -c $c'`, `tclsh <<< 'namespace eval n {variable c "rm -rf /etc"}; set c ls; exec sh -c $c'`,
+  `tclsh <<< 'proc f {} {global c; set c "rm -rf /etc"}; f; puts $c'`, `tclsh <<< 'namespace eval n {variable c ls}; exec sh -c $n::c'`,
   // perl: an array changed to name no tree, or after it ran
   `perl -e 'my @c = ("rm", "-rf", "/etc"); $c[2] = "build"; system @c'`, `perl -e 'my @c = ("echo", "-rf", "/etc"); system @c; $c[0] = "rm"'`,
   `perl -e 'my @c = ("rm", "-rf", "/etc"); @c = ("ls"); system @c'`, `perl -e 'my @c = ("rm", "-rf", "/etc"); splice(@c, 2, 1, "build"); system @c'`,
