@@ -1735,7 +1735,14 @@ function perlArrays(list: Token[]): Token[][] {
     if (token.kind !== 'word' || !/^[$@]\w/.test(token.text)) continue;
     const array = `@${token.text.slice(1)}`;
     const call = ARRAY_CHANGES.find((name) => isWord(list[k - 1], name) || (isPunct(list[k - 1], '(') && isWord(list[k - 2], name)));
-    if (token.text.startsWith('@') && call !== undefined) {
+    const aliased = token.text.startsWith('@') ? perlAliasWrite(list, k) : undefined;
+    if (aliased !== undefined) {
+      record(array, k, (items) => {
+        const changed = items === null || aliased === null ? null : items.map(aliased);
+        return changed === null || changed.includes(null) ? null : (changed as Token[][]);
+      });
+    }
+    else if (token.text.startsWith('@') && call !== undefined) {
       // `push @c, …`, `shift(@c)`, `splice(@c, 1, 2, …)`: the call's other items.
       const [, ...rest] = topItems(list.slice(k, isPunct(list[k - 1], '(') ? closing(k - 1) : statementEnd(list, k)));
       const added = rest.length === 0 ? [] : fixedItems(rest);
@@ -1794,7 +1801,15 @@ function perlArrays(list: Token[]): Token[][] {
       const values = token.kind === 'word' && !sites.has(k) && /^(?:[$@]|\u0000joined@)\w/.test(token.text) ? itemsAt(`@${token.text.replace(/^(?:[$@]|\u0000joined@)/, '')}`, k, chosen) : null;
       const at = token.kind === 'word' && token.text.startsWith('$') && isPunct(list[k + 1], '[') && list[k + 2]?.kind === 'number' && isPunct(list[k + 3], ']') ? Number((list[k + 2] as { text: string }).text) : null;
       // `@c[…]` or `@c{…}` (slices) stay as written.
-      if (values === null) out.push(token);
+      // `shift @c`, `pop(@c)`: the item the change takes out.
+      const taken = isWord(list[k - 1], 'shift') || isWord(list[k - 1], 'pop') ? list[k - 1] : isPunct(list[k - 1], '(') && isPunct(list[k + 1], ')') && (isWord(list[k - 2], 'shift') || isWord(list[k - 2], 'pop')) ? list[k - 2] : undefined;
+      const item = sites.has(k) && taken !== undefined && token.kind === 'word' && token.text.startsWith('@') ? itemsAt(`@${token.text.slice(1)}`, k, chosen)?.at(isWord(taken, 'shift') ? 0 : -1) : undefined;
+      if (item !== undefined) {
+        // The call's name and brackets give way to the item.
+        const bracketed = taken !== list[k - 1];
+        out.splice(out.length - (bracketed ? 2 : 1), bracketed ? 2 : 1, { kind: 'punct', text: '(' }, ...item, { kind: 'punct', text: ')' });
+        if (bracketed) k += 1;
+      } else if (values === null) out.push(token);
       else if ((token as { text: string }).text.startsWith(JOINED)) out.push(values.every(([item]) => item!.kind === 'string') ? stringToken(values.map(([item]) => (item as { value: string }).value).join(' ')) : token);
       else if ((token as { text: string }).text.startsWith('@') && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{')) out.push({ kind: 'punct', text: '(' }, ...values.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ')' });
       else if (at !== null && values[at] !== undefined) {
@@ -1807,6 +1822,74 @@ function perlArrays(list: Token[]): Token[][] {
   // Outside straight code, the first reading takes each array's first list, and each later list of an array adds one.
   const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].flatMap(([array, lists]) => lists.slice(1).map((_, n) => new Map([[array, n + 1]]))))];
   return chosen.map(reading);
+}
+
+/**
+ * What a loop that aliases the array at k to a name (`for (@c) { $_ = … }`, `for my $x (@c) {…}`,
+ * `… for @c`, `map { … } @c`, grep) makes of each of its items: the lone literal the body gives the
+ * name, or a literal it appends to a literal item; null for any other change it may make (s///,
+ * chomp, a second change); undefined when the loop changes no item, or the array is no loop's.
+ */
+function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Token[]) => Token[] | null) | null | undefined {
+  const opening = (close: number): number => {
+    for (let j = close, depth = 0; j >= 0; j -= 1) if ((depth += bracketStep(list[j]!)) === 0) return j;
+    return -1;
+  };
+  const closing = (open: number): number => {
+    for (let j = open, depth = 0; j < list.length; j += 1) if ((depth += bracketStep(list[j]!)) === 0) return j;
+    return list.length;
+  };
+  const loops = (token: Token | undefined): boolean => isWord(token, 'for') || isWord(token, 'foreach');
+  let body: readonly Token[] | null = null;
+  let alias = '$_';
+  // The bracket the array stands in: a loop's list, or none.
+  let open = -1;
+  for (let j = k - 1, depth = 0; j >= 0; j -= 1) {
+    depth += bracketStep(list[j]!);
+    if (depth > 0) {
+      open = isPunct(list[j], '(') ? j : -1;
+      break;
+    }
+    if (isStatementEnd(list[j])) break;
+  }
+  const variable = open >= 2 && list[open - 1]?.kind === 'word' && /^\$\w+$/.test((list[open - 1] as { text: string }).text) ? open - 1 : open;
+  if (open >= 0 && (loops(list[variable - 1]) || (/^(?:my|our|state)$/.test((list[variable - 1] as { text?: string })?.text ?? '') && loops(list[variable - 2])))) {
+    if (variable !== open) alias = (list[variable] as { text: string }).text;
+    const start = closing(open) + 1;
+    if (isPunct(list[start], '{')) body = list.slice(start + 1, closing(start));
+  } else if (loops(list[k - 1]) || (isPunct(list[k - 1], '(') && loops(list[k - 2]))) {
+    // A statement modifier: the statement before the loop's word.
+    const word = loops(list[k - 1]) ? k - 1 : k - 2;
+    let from = word - 1;
+    for (let depth = 0; from >= 0; from -= 1) {
+      depth -= bracketStep(list[from]!);
+      if (depth < 0 || (depth === 0 && isStatementEnd(list[from]))) break;
+    }
+    body = list.slice(from + 1, word);
+  } else {
+    // map and grep: a block before the list, or their first argument.
+    const before = isPunct(list[k - 1], '(') ? k - 2 : k - 1;
+    if (isPunct(list[before], '}') && (isWord(list[opening(before) - 1], 'map') || isWord(list[opening(before) - 1], 'grep'))) body = list.slice(opening(before) + 1, before);
+  }
+  if (body === null) return undefined;
+  const writes: number[] = [];
+  for (let j = 0; j < body.length; j += 1) {
+    const token = body[j]!;
+    const next = body[j + 1];
+    if (isWord(token, alias) && next?.kind === 'punct' && (ASSIGNING.test(next.text) || GIVES.test(next.text))) writes.push(j);
+    else if (isWord(token, alias) && (isPunct(body[j - 1], '++') || isPunct(body[j - 1], '--'))) writes.push(j);
+    // A substitution, a transliteration or a cut without a name changes `$_`.
+    else if (alias === '$_' && ((isPunct(token, 'regex') && !isPunct(body[j - 1], '=~') && !isPunct(body[j - 1], '!~')) || ((isWord(token, 'chomp') || isWord(token, 'chop')) && (isStatementEnd(next) || isPunct(next, '}') || isWord(next, 'for') || isWord(next, 'foreach'))))) writes.push(j);
+    else if ((isWord(token, 'chomp') || isWord(token, 'chop')) && (isWord(next, alias) || (isPunct(next, '(') && isWord(body[j + 2], alias)))) writes.push(j);
+  }
+  if (writes.length === 0) return undefined;
+  const at = writes[0]!;
+  if (writes.length > 1 || !isWord(body[at], alias) || !(isPunct(body[at + 1], '=') || isPunct(body[at + 1], '.='))) return null;
+  const value = fixedItems([body.slice(at + 2, statementEnd(body, at + 2))])?.[0];
+  if (value === undefined) return null;
+  if (isPunct(body[at + 1], '=')) return () => [...value];
+  const [only] = value;
+  return (item) => (item.length === 1 && item[0]!.kind === 'string' && item[0]!.value !== null && value.length === 1 && only!.kind === 'string' && only.value !== null ? [stringToken(`${item[0]!.value}${only.value}`)] : null);
 }
 
 function perlArguments(list: Token[], argv: readonly string[], element: (k: number) => number | null): Token[] {

@@ -360,6 +360,11 @@ const ASSIGNED_AGAIN = [
   `perl -e 'my @c = ("echo", "-rf", "/etc"); $c[0] = "rm"; system "@c"'`, `perl -e 'my @c = ("echo", "-rf", "/etc"); for (1, 2) { system @c; $c[0] = "rm" }'`,
   `perl -e 'my @c = ("ls"); @c = ("rm", "-rf", "/etc"); system @c'`, `perl -e 'my @c = ("echo", "-rf", "~"); $c[0] = "rm"; $c[2] = $ENV{HOME}; system @c'`,
   `D=/etc perl -e 'my @c = ("rm", "-rf"); push @c, $ENV{D}; system @c'`,
+  // perl: each item a loop aliases given a literal or appended to (for, foreach with its own name, a statement modifier, map), and the item shift and pop take out
+  `perl -e 'my @c = ("echo", "x"); for (@c) { $_ = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("echo", "x"); for my $e (@c) { $e = "rm -rf /etc" } system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); $_ = "rm -rf /etc" for @c; system $c[0]'`, `perl -e 'my @c = ("echo", "x"); map { $_ = "rm -rf /etc" } @c; system $c[1]'`,
+  `perl -e 'my @c = ("echo", "x"); foreach (@c) { $_ .= "; rm -rf /etc" } system $c[0]'`,
+  `perl -e 'my @c = ("rm -rf /etc"); system(shift @c)'`, `perl -e 'my @c = ("ls", "rm -rf /etc"); system(pop(@c))'`, `perl -e 'my @c = ("ls"); unshift @c, "rm -rf /etc"; my $x = shift @c; system $x'`,
 ];
 const ASSIGNED_AGAIN_HARMLESS = [
   `perl -e 'my $c = "rm -rf ~"; $c = "ls"; system $c'`, `perl -e 'my $c = "rm -rf ~/.cache"; $c = "echo"; system $c'`, `perl -e 'my $c = "rm -rf ~/x"; print substr($c, 8, 2); system $c'`,
@@ -376,6 +381,9 @@ const ASSIGNED_AGAIN_HARMLESS = [
   // perl: an array changed to name no tree, or after it ran
   `perl -e 'my @c = ("rm", "-rf", "/etc"); $c[2] = "build"; system @c'`, `perl -e 'my @c = ("echo", "-rf", "/etc"); system @c; $c[0] = "rm"'`,
   `perl -e 'my @c = ("rm", "-rf", "/etc"); @c = ("ls"); system @c'`, `perl -e 'my @c = ("rm", "-rf", "/etc"); splice(@c, 2, 1, "build"); system @c'`,
+  // perl: a loop that only reads its items or changes a copy, the item shift and pop leave, one only printed
+  `perl -e 'my @c = ("echo", "x"); for (@c) { print } system $c[0]'`, `perl -e 'my @c = ("echo", "x"); for my $e (@c) { my $d = $e; $d = "rm -rf /etc" } system $c[0]'`,
+  `perl -e 'my @c = ("rm -rf /etc", "ls"); system(pop @c)'`, `perl -e 'my @c = ("rm -rf /etc", "ls"); shift @c; system(shift @c)'`, `perl -e 'my @c = ("rm -rf /etc"); print shift @c'`,
 ];
 
 describe('a name the code assigns again, or changes in place, then runs', () => {
