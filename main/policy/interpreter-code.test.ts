@@ -862,7 +862,7 @@ describe('the interpreter reader', () => {
     ["ruby", "FileUtils.rm_rf(Etc.getpwuid.dir); FileUtils.rm_rf(Etc.getpwuid().dir)", "rm -rf -- \"$HOME\"\nrm -rf -- \"$HOME\""],
     ["perl", "rmtree((getpwuid($>))[7]); rmtree((getpwuid($<))[6])", "rm -rf -- \"$HOME\""],
     // '&&', '||', perl's '//' give one of their literals (ruby's strings are all true, perl's "" and "0" false); ruby's call ends at its line, perl's goes on
-    ["perl", "system \"a\" && \"0\" && \"b\"; system \"c\" // \"d\" || \"e\"; system(\"f\" || x); system(x && \"g\"); system \"\" || \"h\" && \"\"; system \"i\" || die; system \"\" // \"j\"; system \"k\",\n\"l\"", "sh -c '0'\nsh -c 'c'\nsh -c 'f'\nsh -c ''\nsh -c 'i'\nsh -c ''\n'k' 'l'"],
+    ["perl", "system \"a\" && \"0\" && \"b\"; system \"c\" // \"d\" || \"e\"; system(\"f\" || x); system(x && \"g\"); system \"\" || \"h\" && \"\"; system \"i\" || die; system \"\" // \"j\"; system \"k\",\n\"l\"", "sh -c '0'\nsh -c 'c'\nsh -c 'f'\nsh -c ''\nsh -c 'i'\nsh -c ''\n'k' 'l'\nsh -c 'g'"],
     ["ruby", "system \"\" && \"a\"; system \"b\", \"c\" && \"d\"\nsystem\n\"e\"\nsystem \"f\",\n\"g\"", "sh -c 'a'\n'b' 'd'\n'f' 'g'"],
     ["node", "require(\"child_process\").execSync(\"a\" || \"b\"); require(\"child_process\").execSync(\"\" && \"c\"); require(\"child_process\").execSync(\"0\" && \"d\" || \"e\")", "sh -c 'a'\nsh -c ''\nsh -c 'd'"],
     ["perl", "system \"\" || \"0\" || \"m\"", "sh -c 'm'"],
@@ -904,8 +904,8 @@ describe('the interpreter reader', () => {
     // gawk's join before "| getline" begins at the code's or a line's start, after ";", "{", "(", ",", "=", "&&" or "||" (its "!" takes the first literal alone)
     ["awk","\"a\" \"b\" | getline\nBEGIN { \"c\" \"d\" | getline\n\"e\" \"f\" | getline; x = \"g\" \"h\" | getline; while ((\"i\" \"j\" | getline) > 0) n++; f(1, \"k\" \"l\" | getline); if (m && \"n\" \"o\" | getline) p = 1; q = !\"r\" \"s\" | getline }","sh -c 'b'\nsh -c 'ab'\nsh -c 'd'\nsh -c 'cd'\nsh -c 'f'\nsh -c 'ef'\nsh -c 'h'\nsh -c 'gh'\nsh -c 'j'\nsh -c 'ij'\nsh -c 'l'\nsh -c 'kl'\nsh -c 'o'\nsh -c 'no'\nsh -c 's'"],
     // a bracketless call's arguments: brackets inside them, a close that ends the call, perl's line that goes on, ruby's inside brackets; a value
-    // that is no literal before "||"; an object with a call inside; round brackets grouping perl's one value; a call of another function in R
-    ["perl", "system \"echo\", (\"a\"), \"b\"; if ((system \"c\") || 1) { }; system \"d\"\n. \"e\"; chdir((\"/f\")); system(x || \"g\")", "'echo' 'a' 'b'\nsh -c 'c'\nsh -c 'de'\ncd -- '/f'"],
+    // that is no literal before "||" (either operand); an object with a call inside; round brackets grouping perl's one value; a call of another function in R
+    ["perl", "system \"echo\", (\"a\"), \"b\"; if ((system \"c\") || 1) { }; system \"d\"\n. \"e\"; chdir((\"/f\")); system(x || \"g\")", "'echo' 'a' 'b'\nsh -c 'c'\nsh -c 'de'\ncd -- '/f'\nsh -c 'g'"],
     ["ruby", "system \"a\", [\n\"b\"]", "'a' 'b'"], ["node", "require(\"child_process\").execSync(\"a\", {input: \"b\", c: f(d)})", "sh -c 'a' <<< 'b'"], ["r", "system2(\"a\", f(\"b\"))", ""],
     // perl's and php's "." joins a known literal to more (their members are "->" and "::"); a member, a key, an interpolation is no known literal
     ["perl", "my $c = \"a\"; system($c . \"b\"); my $d = \"c\"; system(\"d\" . $d); system($o->d); $o->e = \"f\"; system(e)", "sh -c 'ab'\nsh -c 'dc'"],
@@ -1955,9 +1955,9 @@ describe('the computed part written out as the shell text reads it', () => {
     // inside the script's own single quotes it closes them, inside its double quotes it stays a field there, after a backslash that backslash is left out
     ['perl', String.raw`system("echo '$x' \"$y\" \\$z $w")`, "sh -c 'echo '\\'''\\''\"$interpreter_value\"'\\'''\\'' \"${interpreter_value}\" \"$interpreter_value\" \"$interpreter_value\"'"], ['perl', String.raw`system("echo \"it's $x\" 'a\"b' $y")`, "sh -c 'echo \"it'\\''s ${interpreter_value}\" '\\''a\"b'\\'' \"$interpreter_value\"'"], ['perl', String.raw`system("echo \\' $x")`, "sh -c 'echo \\'\\'' \"$interpreter_value\"'"],
     ['perl', String.raw`system("echo 'a\\' $x")`, "sh -c 'echo '\\''a\\'\\'' \"$interpreter_value\"'"], ['perl', 'system("rm", "", "$x/b", "$x$y")', "'rm' '' \"$interpreter_value\"'/b' \"$interpreter_value\"\"$interpreter_value\""],
-    // a value whose computed part decides its truth gives no operand; a literal's known text does
-    ['perl', 'system("$x" || "rm -rf ~")', ""], ['perl', 'system("a$x" || "ls")', "sh -c 'a\"$interpreter_value\"'"], ['perl', 'system("0$x" || "ls")', ""], ['perl', 'system("" || "a$x")', "sh -c 'a\"$interpreter_value\"'"],
-    ['perl', 'system("$x" // "ls")', ""], ['ruby', 'system("#{x}" || "ls")', "sh -c '\"$interpreter_value\"'"], ['node', 'require("child_process").execSync(`${x}` || "ls")', ""],
+    // a value whose computed part decides its truth gives either operand (the rest is read on its own), but a string is always defined; a literal's known text picks one
+    ['perl', 'system("$x" || "rm -rf ~")', "sh -c 'rm -rf ~'"], ['perl', 'system("a$x" || "ls")', "sh -c 'a\"$interpreter_value\"'"], ['perl', 'system("0$x" || "ls")', "sh -c 'ls'"], ['perl', 'system("" || "a$x")', "sh -c 'a\"$interpreter_value\"'"],
+    ['perl', 'system("$x" // "ls")', ""], ['ruby', 'system("#{x}" || "ls")', "sh -c '\"$interpreter_value\"'"], ['node', 'require("child_process").execSync(`${x}` || "ls")', "sh -c 'ls'"], ['node', 'require("child_process").execSync(`${x}` ?? "ls")', ""],
     // perl's print into a pipe: a name joined to a literal, not a lone one; a separator the code sets
     ['perl', 'open(F, "| sh"); print F "a " . $x; print F $y', "sh -c 'sh' <<< 'a \"$interpreter_value\"'"], ['perl', '$; = "x"; system("a$;b")', "sh -c 'axb'"],
     // julia's lone "$", lisp's empty concat and one of what the code computes only, R's paste with another keyword

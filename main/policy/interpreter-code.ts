@@ -2418,10 +2418,11 @@ function handedOn(value: string, language: Dialect): string | null {
   return ENDS_AT_NUL.has(language) ? value.slice(0, nul) : null;
 }
 
-// perl's, ruby's and node's `||` and `&&` and perl's `//` give one of their operands: a
-// literal's truth picks it (`"ls" && "rm -rf ~"` is the second; perl's "" and "0" and node's "" are
-// false, every ruby string true).
-const LOGICAL = new Set<Dialect>(['perl', 'ruby', 'node']);
+// perl's, ruby's, node's and python's `||` and `&&` (python's `or` and `and`, perl's and ruby's
+// looser `or` and `and`), perl's `//` and node's `??` give one of their operands: a literal's truth
+// picks it (`"ls" && "rm -rf ~"` is the second; perl's "" and "0" and node's and python's "" are
+// false, every ruby string true), and a literal is always defined.
+const LOGICAL = new Set<Dialect>(['perl', 'ruby', 'node', 'python']);
 const truthy = (value: string, language: Dialect): boolean => language === 'ruby' || (value !== '' && !(language === 'perl' && value === '0'));
 /** Whether a value is true whatever its computed parts hold (their known rest is true, and "0" only with them); null when they decide it. */
 function truth(value: string, language: Dialect): boolean | null {
@@ -2430,21 +2431,50 @@ function truth(value: string, language: Dialect): boolean | null {
   return known === '' || (language === 'perl' && known === '0') ? null : true;
 }
 
-/** The operand a chain of `||`, `&&` and `//` gives, read as an argument; null when the slice holds none of them at its top. */
-function logicalArgument(slice: readonly Token[], language: Dialect): Arg | null {
-  // Split at the top level: `||` and `//` below `&&`.
-  const pieces: Token[][] = [[]];
-  const operators: string[] = [];
-  let depth = 0;
-  for (const token of slice) {
-    if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) depth += 1;
-    if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) depth -= 1;
-    if (depth === 0 && token.kind === 'punct' && ['||', '&&', '//'].includes(token.text)) {
-      operators.push(token.text);
-      pieces.push([]);
-    } else pieces[pieces.length - 1]!.push(token);
+/**
+ * The logical operator that stands at k in the dialect, and how many tokens it takes (node's `??`
+ * is two): its text, and its level (the looser the lower: perl's and ruby's `or` and `and` below
+ * `||`, `//` and `??`, below `&&`).
+ */
+function logicalOperator(list: readonly Token[], k: number, language: Dialect): { text: string; width: number; level: number } | null {
+  const token = list[k];
+  if (token?.kind === 'word') {
+    if (language === 'python' && (token.text === 'or' || token.text === 'and')) return { text: token.text, width: 1, level: token.text === 'or' ? 2 : 3 };
+    if ((language === 'perl' || language === 'ruby') && (token.text === 'or' || token.text === 'and')) return { text: token.text, width: 1, level: token.text === 'or' || language === 'ruby' ? 0 : 1 };
+    return null;
   }
-  if (operators.length === 0 || pieces.some((piece) => piece.length === 0)) return null;
+  if (token?.kind !== 'punct' || language === 'python') return null;
+  if (token.text === '||' || (token.text === '//' && language === 'perl')) return { text: token.text, width: 1, level: 2 };
+  if (token.text === '&&') return { text: token.text, width: 1, level: 3 };
+  if (language === 'node' && token.text === '?' && isPunct(list[k + 1], '?')) return { text: '??', width: 2, level: 2 };
+  return null;
+}
+
+/** The operand a chain of `||`, `&&`, `//`, `??`, `or` and `and` gives, read as an argument; null when the slice holds none of them at its top. */
+function logicalArgument(slice: readonly Token[], language: Dialect): Arg | null {
+  // Split at the top level at the loosest operators there: the ones that give an operand that is false below those that give a true one.
+  const found: Array<{ at: number; text: string; width: number; level: number }> = [];
+  for (let k = 0, depth = 0; k < slice.length; k += 1) {
+    depth += bracketStep(slice[k]!);
+    const operator = depth === 0 ? logicalOperator(slice, k, language) : null;
+    if (operator === null) continue;
+    found.push({ at: k, ...operator });
+    k += operator.width - 1;
+  }
+  if (found.length === 0) return null;
+  const loosest = Math.min(...found.map((operator) => operator.level));
+  // Perl's and ruby's `or` and `and` are looser than the rest; with them at the top, the rest is inside their operands.
+  const splits = found.filter((operator) => (loosest <= 1 ? operator.level <= 1 : true));
+  const pieces: Token[][] = [];
+  const operators: string[] = [];
+  let from = 0;
+  for (const operator of splits) {
+    pieces.push(slice.slice(from, operator.at));
+    operators.push(operator.text === 'and' ? '&&' : operator.text === 'or' ? '||' : operator.text);
+    from = operator.at + operator.width;
+  }
+  pieces.push(slice.slice(from));
+  if (pieces.some((piece) => piece.length === 0)) return null;
   // Left to right, `&&` first: each piece is read only when the chain needs it.
   const groups: Token[][][] = [[pieces[0]!]];
   const joins: string[] = [];
@@ -3848,6 +3878,70 @@ function conditionalReadings(list: Token[], dialect: Dialect): Token[][] {
   return readings[0] === list ? readings : [list, ...readings];
 }
 
+// At most this many chains are read operand by operand (each adds a reading).
+const MAX_CHAINS = 3;
+
+/**
+ * The readings a chain of `||`, `//`, `??`, `or` (and `&&`, `and`) adds where the operand before it
+ * is one the reader cannot compute (`system($ENV{X} || "rm -rf ~")`): its value may be that operand
+ * or the rest of the chain, so the chain is read once more as the rest, in brackets. An operand the
+ * reader knows picks the chain's value as logicalArgument reads it, and adds no reading.
+ */
+function chainReadings(list: Token[], dialect: Dialect): Token[][] {
+  if (!LOGICAL.has(dialect)) return [];
+  // The first chain whose operand before its operator is computed: [start, the rest's tokens, end].
+  const first = (tokens: readonly Token[]): { start: number; rest: Token[]; end: number } | null => {
+    for (let k = 0; k < tokens.length; k += 1) {
+      const operator = logicalOperator(tokens, k, dialect);
+      if (operator === null) continue;
+      // Back to the operand's start: a bracket around it, a statement's or a value's start, a looser
+      // operator, or a call without brackets, which takes the chain as its argument (`system $x || "y"`).
+      let start = k - 1;
+      for (let depth = 0; start >= 0; start -= 1) {
+        const at = tokens[start]!;
+        depth -= bracketStep(at);
+        if (depth < 0) break;
+        if (depth > 0) continue;
+        const looser = logicalOperator(tokens, start, dialect) ?? (isPunct(at, '?') && isPunct(tokens[start + 1], '?') && dialect === 'node' ? { level: 2 } : null) ?? (isPunct(tokens[start - 1], '?') && isPunct(at, '?') && dialect === 'node' ? { level: 2 } : null);
+        if (looser !== null && looser.level < operator.level) break;
+        if (isStatementEnd(at) || ((at.kind === 'punct' || at.kind === 'word') && VALUE_STARTS.has(at.text)) || (at.kind === 'punct' && GIVES.test(at.text))) break;
+        const next = tokens[start + 1]!;
+        if (start < k - 1 && at.kind === 'word' && !/^[$@%]/.test(at.text) && (next.kind === 'string' || next.kind === 'number' || next.kind === 'words' || (next.kind === 'word' && !isPunct(tokens[start - 1], '.')))) break;
+      }
+      const operand = tokens.slice(start + 1, k);
+      if (operand.length === 0) continue;
+      const value = argument(operand, dialect);
+      // A string is always defined, whatever it computes: `//` and `??` give it.
+      const computed = value.kind === 'unknown' || value.kind === 'name' || (value.kind === 'string' && truth(value.value, dialect) === null && operator.text !== '//' && operator.text !== '??');
+      if (!computed) continue;
+      // Forward to the chain's end: a bracket's close, a separator, a statement's end or modifier, a
+      // conditional's mark, an assignment, an operator as loose as this one.
+      let end = k + operator.width;
+      for (let depth = 0; end < tokens.length; end += 1) {
+        const at = tokens[end]!;
+        depth += bracketStep(at);
+        if (depth < 0) break;
+        if (depth > 0) continue;
+        const other = logicalOperator(tokens, end, dialect);
+        if ((other !== null && other.level <= operator.level) || isStatementEnd(at) || isPunct(at, ',') || isPunct(at, '=>') || isPunct(at, ':') || (isPunct(at, '?') && !(dialect === 'node' && (isPunct(tokens[end + 1], '?') || isPunct(tokens[end - 1], '?')))) || (at.kind === 'punct' && GIVES.test(at.text)) || (at.kind === 'word' && STATEMENT_END.test(at.text))) break;
+      }
+      const rest = tokens.slice(k + operator.width, end);
+      if (rest.length === 0) continue;
+      return { start: start + 1, rest, end };
+    }
+    return null;
+  };
+  const readings: Token[][] = [];
+  let pending: Token[] = list;
+  for (let n = 0; n < MAX_CHAINS; n += 1) {
+    const found = first(pending);
+    if (found === null) break;
+    pending = [...pending.slice(0, found.start), { kind: 'punct', text: '(' }, ...found.rest, { kind: 'punct', text: ')' }, ...pending.slice(found.end)];
+    readings.push(pending);
+  }
+  return readings;
+}
+
 function findings(language: Language, code: string, depth = 0, inherited: ReadonlySet<string> = new Set(), argv?: readonly string[]): Finding[] {
   if (language === 'lisp') return lispFindings(code, depth);
   if (language === 'powershell') return powershellFindings(code, depth);
@@ -3863,7 +3957,9 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
   })];
-  const readings = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((list) => withConstants(unpacked(withEnvironment(withArguments(withInput(list, dialect, code), dialect, argv), dialect), dialect), dialect));
+  const readings = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((list) => withConstants(unpacked(withEnvironment(withArguments(withInput(list, dialect, code), dialect, argv), dialect), dialect), dialect))
+    // A chain is read operand by operand with the names' values read first; a name it gives its value then holds the rest's.
+    .flatMap((list) => [list, ...chainReadings(list, dialect).flatMap((chain) => withConstants(chain, dialect))]);
   // Each reading of the values the code's names may hold gives its findings; another reading adds those the first had not.
   const [first, ...others] = readings.map((list) => readingFindings(language, dialect, list, code, depth, inherited));
   const seen = new Set(first!.map((finding) => JSON.stringify(finding)));
