@@ -2070,10 +2070,20 @@ describe('a name the code assigns a join, then runs', () => {
     ['python', 'import os; os.system(" ".join(("a", "b")))', "sh -c 'a b'"], ['python', 'import os; os.system(" ".join(x for x in y))', ''], ['python', 'import os; os.system(s.join(["a", "b"]))', ''], ['python', 'import os; os.system(" ".join(["a", *b]))', ''],
     ['php', '<?php system(implode(["a", "b"], "-"));', "sh -c 'a-b'"], ['php', '<?php system(join("-", ["a", "b"]));', "sh -c 'a-b'"], ['php', '<?php system(implode("-", $x));', ''],
     ['lua', 'os.execute(table.concat({"a", "b"}))', "sh -c 'ab'"], ['lua', 'os.execute(table.concat({"a", "b"}, s))', ''], ['lua', 'os.execute(table.concat(t, " "))', ''], ['lua', 'os.execute(table.concat({a = "rm"}, " "))', ''],
-    // a list given once and read only as a whole or joined; changed by a method, an element or += it is unread
-    ['python', 'import subprocess; c = ["a", "b"]; subprocess.run(c); print(c)', "'a' 'b'"], ['python', 'import subprocess; c = ["a", "b"]; c.append("x"); subprocess.run(c)', ''],
-    ['python', 'import subprocess; c = ["a", "b"]; c[0] = "x"; subprocess.run(c)', ''], ['python', 'import subprocess; c = ["a", "b"]; c += ["x"]; subprocess.run(c)', ''],
-    ['node', 'const c = ["a", "b"]; c.push("x"); require("child_process").execSync(c.join(" "))', ''],
+    // a list given once and read only as a whole or joined; changed in place by a method, an item or +=, read as the changes before the read made it
+    ['python', 'import subprocess; c = ["a", "b"]; subprocess.run(c); print(c)', "'a' 'b'"], ['python', 'import subprocess; c = ["a", "b"]; c.append("x"); subprocess.run(c)', "'a' 'b' 'x'"],
+    ['python', 'import subprocess; c = ["a", "b"]; c[0] = "x"; subprocess.run(c)', "'x' 'b'"], ['python', 'import subprocess; c = ["a", "b"]; c += ["x"]; subprocess.run(c)', "'a' 'b' 'x'"],
+    ['node', 'const c = ["a", "b"]; c.push("x"); require("child_process").execSync(c.join(" "))', "sh -c 'a b x'"],
+    ['python', 'import subprocess; c = ["a", "b", "c"]; del c[0]; subprocess.run(c[0:1]); subprocess.run(c[-1:])', "'b'\n'c'"],
+    ['python', 'import subprocess; c = ["a"]; c.insert(0, "z"); c.pop(0); c.pop(); c.extend(("y", "w")); subprocess.run(c)', "'y' 'w'"],
+    ['ruby', 'c = ["a"]; c << "b" << "c"; c.insert(-2, "d"); c.shift; system(*c)', "'b' 'd' 'c'"], ['ruby', 'c = ["a", "b"]; c.pop; c.prepend("z"); c += ["q"]; system(c.join(" "))', "sh -c 'z a q'"],
+    ['node', 'const c = ["a", "b", "c"]; c.splice(-1, 1, "d", "e"); c.shift(); require("child_process").execFileSync(c[0], c.slice(1))', "'b' 'd' 'e'"],
+    ['node', 'let c = ["a"]; c.push("b"); c = ["z"]; require("child_process").execFileSync("x", c)', "'x' 'z'"],
+    // in a loop each list the changes make; a change the reader cannot follow (a sort, an item it cannot compute or place, a ruby method that ends in "!") leaves the list unread
+    ['node', 'const c = ["a"]; c.push("b"); for (const x of c) { c.push("y") } require("child_process").execFileSync("x", c)', "'x' 'a'\n'x' 'a' 'b'\n'x' 'a' 'b' 'y'"],
+    ['python', 'import subprocess; c = ["a", "b"]; c.sort(); subprocess.run(c)', ''], ['python', 'import subprocess; c = ["a", "b"]; c[i] = "x"; subprocess.run(c)', ''],
+    ['python', 'import subprocess; c = ["a", "b"]; c.append(f()); subprocess.run(c)', ''], ['ruby', 'c = ["a"]; c.map!(&:upcase); system(*c)', ''],
+    ['node', 'const c = ["a", "b"]; c.reverse(); require("child_process").execFileSync("x", c)', ''],
     // a list handed to another name may change through it; a keyword argument is no name
     ['node', 'const c = ["-rf", "/tmp/x"]; const d = c; d[1] = "/etc"; require("child_process").execFileSync("rm", c)', ''], ['python', 'import subprocess; c = ["echo", "/etc"]; d = c; d[0] = "rm"; subprocess.run(c)', ''],
     ['python', 'import subprocess; c = ["rm", "-rf", "/x"]; subprocess.run(args=c); subprocess.run("ls", env=c)', "'rm' '-rf' '/x'\n'ls'"],

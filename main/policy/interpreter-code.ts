@@ -1685,13 +1685,13 @@ type ArrayChange = (items: readonly Token[][] | null) => Token[][] | null;
  * number, the home folder or a variable of the environment (`$ENV{HOME}`), or the words of a
  * `qw(…)`; null for anything else.
  */
-function fixedItems(items: readonly Token[][]): Token[][] | null {
+function fixedItems(items: readonly Token[][], dialect: Dialect = 'perl'): Token[][] | null {
   if (items.length === 1 && items[0]!.length === 1 && items[0]![0]!.kind === 'words') return items[0]![0]!.values.map((value) => [stringToken(value)]);
   const fixed = (item: readonly Token[]): boolean => {
     const [only] = item;
     if (item.length === 1 && ((only!.kind === 'string' && only.value !== null && !only.command) || only!.kind === 'number')) return true;
     const text = item.map((token) => (token.kind === 'string' ? `"${token.value}"` : token.kind === 'word' || token.kind === 'punct' ? token.text : '\u0000')).join('');
-    return homeExpression(item, 'perl') !== null || ENVIRONMENT_FORMS.perl.some((form) => form.test(text));
+    return homeExpression(item, dialect) !== null || ENVIRONMENT_FORMS[dialect].some((form) => form.test(text));
   };
   return items.length > 0 && items.every(fixed) ? items.map((item) => [...item]) : null;
 }
@@ -1890,6 +1890,202 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
   if (isPunct(body[at + 1], '=')) return () => [...value];
   const [only] = value;
   return (item) => (item.length === 1 && item[0]!.kind === 'string' && item[0]!.value !== null && value.length === 1 && only!.kind === 'string' && only.value !== null ? [stringToken(`${item[0]!.value}${only.value}`)] : null);
+}
+
+// The languages whose lists the code may change in place before it runs them.
+const CHANGING_LISTS = new Set<Dialect>(['python', 'ruby', 'node']);
+// The methods of a list that leave it as it is (a copy, a join, a search, a loop over it).
+const LIST_READS = new Set(['join', 'slice', 'index', 'count', 'copy', 'includes', 'indexOf', 'lastIndexOf', 'length', 'size', 'first', 'last', 'forEach', 'each', 'map', 'filter', 'find', 'some', 'every', 'reduce', 'dup', 'to_a', 'at', 'entries', 'keys', 'values', 'toString', 'inspect', 'to_s', 'empty']);
+
+/**
+ * The lists python, ruby and node code gives a name at a statement's start (`c = ["rm", "-rf"]`,
+ * `const c = […]`, ruby's `%w[…]`) and then changes in place, read where the code reads them: the
+ * name as the list, `c[n]` as its item, python's `c[a:b]` and node's `c.slice(a, b)` as a part of it,
+ * ruby's `*c` as its items. In straight code each read meets the list the changes before it made:
+ * an item given a literal; python's append, extend, insert, pop and `+=`; ruby's `<<`, push, append,
+ * unshift, prepend, insert, concat, pop, shift and `+=`; node's push, unshift, splice, pop and shift;
+ * the list given again. After a change the reader cannot follow, and anywhere in code that is not
+ * straight (a loop may run a change after a read) once the list is changed at all, it is not read.
+ * A list no code changes is left to the names' reading.
+ */
+function changedLists(list: Token[], dialect: Dialect): Token[][] {
+  if (!CHANGING_LISTS.has(dialect)) return [list];
+  const closing = (open: number): number => {
+    for (let k = open, depth = 0; k < list.length; k += 1) if ((depth += bracketStep(list[k]!)) === 0) return k;
+    return list.length;
+  };
+  const fixed = (items: readonly Token[][]): Token[][] | null => (items.length === 1 && items[0]!.length === 0 ? [] : fixedItems(items, dialect));
+  // A list literal's items from `from` to its statement's end: `[…]`, ruby's `%w[…]`.
+  const literal = (from: number, end = statementEnd(list, from)): Token[][] | null => {
+    const right = list.slice(from, end);
+    if (right.length === 1 && right[0]!.kind === 'words') return fixed([right]);
+    return isPunct(right[0], '[') && wrapped(right) ? fixed(topItems(right.slice(1, -1))) : null;
+  };
+  const starts = (k: number): boolean => isStatementEnd(list[k - 1]) || (dialect === 'node' && ['const', 'let', 'var'].some((word) => isWord(list[k - 1], word)) && isStatementEnd(list[k - 2]));
+  // The names given a list at a statement's start.
+  const names = new Set<string>();
+  for (let k = 0; k < list.length; k += 1) if (list[k]!.kind === 'word' && isPunct(list[k + 1], '=') && starts(k) && literal(k + 2) !== null) names.add((list[k] as { text: string }).text);
+  if (names.size === 0) return [list];
+  const changes = new Map<string, Array<{ at: number; change: ArrayChange }>>();
+  // The places of the changes' own tokens, which are no reads.
+  const sites = new Set<number>();
+  const record = (name: string, at: number, change: ArrayChange): void => {
+    changes.set(name, [...(changes.get(name) ?? []), { at, change }]);
+    sites.add(at);
+  };
+  const index = (item: readonly Token[] | undefined, length: number): number | null => {
+    const at = wholeNumber(item);
+    return at === null ? null : at < 0 ? length + at : at;
+  };
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (token.kind !== 'word' || !names.has(token.text) || isPunct(list[k - 1], '.')) continue;
+    const name = token.text;
+    const next = list[k + 1];
+    if (isPunct(next, '=') && isWord(list[k + 2], name) && isPunct(list[k + 3], '+') && dialect !== 'node') {
+      // `c = c + [...]`
+      const added = literal(k + 4);
+      record(name, k, (items) => (items === null || added === null ? null : [...items, ...added]));
+    } else if (isPunct(next, '=') && starts(k)) {
+      const value = literal(k + 2);
+      record(name, k, () => value);
+    } else if (isPunct(next, '+=') && dialect !== 'node') {
+      const added = literal(k + 2);
+      record(name, k, (items) => (items === null || added === null ? null : [...items, ...added]));
+    } else if (isPunct(next, '<<') && dialect === 'ruby') {
+      // `c << "a" << "b"`
+      const end = statementEnd(list, k);
+      const added: Token[][] = [[]];
+      for (let j = k + 2; j < end; j += 1) {
+        if (isPunct(list[j], '<<')) added.push([]);
+        else added[added.length - 1]!.push(list[j]!);
+      }
+      const items = fixed(added);
+      record(name, k, (held) => (held === null || items === null ? null : [...held, ...items]));
+    } else if (isPunct(next, '[') && list[closing(k + 1) + 1]?.kind === 'punct' && (GIVES.test((list[closing(k + 1) + 1] as { text: string }).text) || isPunct(list[closing(k + 1) + 1], '++') || isPunct(list[closing(k + 1) + 1], '--'))) {
+      // `c[0] = "rm"`: an item at a whole number given a literal.
+      const inside = topItems(list.slice(k + 2, closing(k + 1)));
+      const from = closing(k + 1) + 2;
+      const value = isPunct(list[closing(k + 1) + 1], '=') && inside.length === 1 ? fixed([list.slice(from, statementEnd(list, from))]) : null;
+      record(name, k, (items) => {
+        const at = items === null ? null : index(inside[0], items.length);
+        if (items === null || value === null || at === null || at < 0 || at >= items.length) return null;
+        const copy = [...items];
+        copy[at] = value[0]!;
+        return copy;
+      });
+    } else if (isWord(list[k - 1], 'del') && dialect === 'python' && isPunct(next, '[')) {
+      const inside = topItems(list.slice(k + 2, closing(k + 1)));
+      record(name, k, (items) => {
+        const at = items === null || inside.length !== 1 ? null : index(inside[0], items.length);
+        return items === null || at === null || at < 0 || at >= items.length ? null : items.filter((_, n) => n !== at);
+      });
+    } else if (isPunct(next, '.') && list[k + 2]?.kind === 'word') {
+      const method = (list[k + 2] as { text: string }).text;
+      const bang = isPunct(list[k + 3], '!');
+      const bracketed = isPunct(list[k + 3], '(');
+      // The call's items: in brackets, or (ruby) to the statement's end.
+      const end = bracketed ? closing(k + 3) : statementEnd(list, k + 3);
+      const args = bracketed ? topItems(list.slice(k + 4, end)).filter((item, n, all) => item.length > 0 || all.length > 1) : dialect === 'ruby' && !bang && !isStatementEnd(list[k + 3]) && !isPunct(list[k + 3], '.') ? topItems(list.slice(k + 3, end)) : [];
+      if (!bang && (LIST_READS.has(method) || (method === 'concat' && dialect === 'node'))) continue;
+      const items = fixed(args);
+      const adds = (dialect === 'python' && method === 'append') || ((dialect === 'ruby' || dialect === 'node') && method === 'push') || (dialect === 'ruby' && method === 'append');
+      const front = (dialect === 'ruby' || dialect === 'node') && (method === 'unshift' || (dialect === 'ruby' && method === 'prepend'));
+      const extends_ = (dialect === 'python' && method === 'extend') || (dialect === 'ruby' && method === 'concat');
+      // extend's and concat's one list: brackets, python's tuple, ruby's %w[…].
+      const [other] = args;
+      const extension = !extends_ || args.length !== 1 ? null : other!.length === 1 && other![0]!.kind === 'words' ? fixed(args) : (isPunct(other![0], '[') || (isPunct(other![0], '(') && dialect === 'python')) && wrapped(other!) ? fixed(topItems(other!.slice(1, -1))) : null;
+      record(name, k, (held) => {
+        if (held === null || bang) return null;
+        if (adds && items !== null && (dialect !== 'python' || items.length === 1)) return [...held, ...items];
+        if (front && items !== null) return [...items, ...held];
+        if (extends_) return extension === null ? null : [...held, ...extension];
+        if ((method === 'pop' || (method === 'shift' && dialect !== 'python')) && args.length === 0) return method === 'pop' ? held.slice(0, -1) : held.slice(1);
+        if (method === 'pop' && dialect === 'python' && args.length === 1) {
+          const at = index(args[0], held.length);
+          return at === null || at < 0 || at >= held.length ? null : held.filter((_, n) => n !== at);
+        }
+        if (method === 'insert' && args.length >= 2 && (dialect === 'ruby' || args.length === 2)) {
+          const at = index(args[0], held.length + (wholeNumber(args[0]) !== null && wholeNumber(args[0])! < 0 && dialect === 'ruby' ? 1 : 0));
+          const inserted = fixed(args.slice(1));
+          if (at === null || inserted === null) return null;
+          const copy = [...held];
+          copy.splice(Math.min(Math.max(at, 0), copy.length), 0, ...inserted);
+          return copy;
+        }
+        if (method === 'splice' && dialect === 'node' && args.length >= 1) {
+          const start = index(args[0], held.length);
+          const count = args.length === 1 ? Infinity : wholeNumber(args[1]);
+          const inserted = args.length <= 2 ? [] : fixed(args.slice(2));
+          if (start === null || count === null || inserted === null) return null;
+          const copy = [...held];
+          copy.splice(Math.max(start, 0), Math.max(count, 0), ...inserted);
+          return copy;
+        }
+        return null;
+      });
+    } else if (isPunct(list[k - 1], '=') && list[k - 2]?.kind === 'word' && isStatementEnd(next)) {
+      // Another name given the list: what the code does to it changes this one too.
+      record(name, k, () => null);
+    }
+  }
+  // Ruby's splat of a list (`system(*c)`) is read even where no code changes the list.
+  const splat = (k: number): boolean => dialect === 'ruby' && isPunct(list[k - 1], '*') && (isPunct(list[k - 2], '(') || isPunct(list[k - 2], ',') || list[k - 2]?.kind === 'word');
+  const splatted = new Set(list.flatMap((token, k) => (token.kind === 'word' && names.has(token.text) && splat(k) ? [token.text] : [])));
+  const read = [...changes].filter(([name, all]) => all.length > 1 || splatted.has(name));
+  if (read.length === 0) return [list];
+  const made = new Map(read.map(([name, all]) => [name, all.map((_, n) => all.slice(0, n + 1).reduce<Token[][] | null>((items, { change }) => change(items), null))]));
+  const straight = straightCode(list, dialect);
+  const itemsAt = (name: string, k: number, chosen: ReadonlyMap<string, number>): readonly Token[][] | null => {
+    const lists = made.get(name);
+    if (lists === undefined) return null;
+    if (!straight) return lists[chosen.get(name) ?? 0]!;
+    const before = changes.get(name)!.filter((change) => change.at < k).length;
+    return before === 0 ? null : lists[before - 1]!;
+  };
+  const bracketed = (items: readonly Token[][]): Token[] => [{ kind: 'punct', text: '[' }, ...items.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ']' }];
+  const reading = (chosen: ReadonlyMap<string, number>): Token[] => {
+    const out: Token[] = [];
+    for (let k = 0; k < list.length; k += 1) {
+      const token = list[k]!;
+      const items = token.kind === 'word' && !sites.has(k) && !isPunct(list[k - 1], '.') ? itemsAt(token.text, k, chosen) : null;
+      const next = list[k + 1];
+      if (items === null) {
+        out.push(token);
+        continue;
+      }
+      if (isPunct(next, '[')) {
+        // An item at a whole number, or python's part of the list.
+        const close = closing(k + 1);
+        const inside = list.slice(k + 2, close);
+        const at = index(inside, items.length);
+        const part = dialect === 'python' ? writtenIndex(inside) : null;
+        if (at !== null && at >= 0 && at < items.length) out.push(...items[at]!);
+        else if (part?.slice === true) out.push(...bracketed(items.slice(part.from, part.to ?? undefined)));
+        else {
+          out.push(token);
+          continue;
+        }
+        k = close;
+      } else if (dialect === 'node' && isPunct(next, '.') && isWord(list[k + 2], 'slice') && isPunct(list[k + 3], '(')) {
+        const close = closing(k + 3);
+        const bounds = topItems(list.slice(k + 4, close)).filter((item) => item.length > 0).map(wholeNumber);
+        if (bounds.includes(null) || bounds.length > 2) {
+          out.push(token);
+          continue;
+        }
+        out.push(...bracketed(items.slice(bounds[0] ?? 0, bounds[1] ?? undefined)));
+        k = close;
+      } else if (splat(k)) {
+        // A splat: the list's items are the call's.
+        out.pop();
+        out.push(...items.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])));
+      } else out.push(...bracketed(items));
+    }
+    return out;
+  };
+  const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].flatMap(([name, lists]) => lists.slice(1).map((_, n) => new Map([[name, n + 1]]))))];
+  return chosen.map(reading);
 }
 
 function perlArguments(list: Token[], argv: readonly string[], element: (k: number) => number | null): Token[] {
@@ -3952,7 +4148,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const read = tokens(dialect, prepared(dialect, code));
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
-  const lists = dialect === 'perl' ? perlArrays(interpolatedJoins(read)) : [dialect !== 'julia' ? read : read.map((token): Token => {
+  const lists = dialect === 'perl' ? perlArrays(interpolatedJoins(read)) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
     if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;

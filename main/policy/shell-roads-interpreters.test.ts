@@ -365,6 +365,10 @@ const ASSIGNED_AGAIN = [
   `perl -e 'my @c = ("echo", "x"); $_ = "rm -rf /etc" for @c; system $c[0]'`, `perl -e 'my @c = ("echo", "x"); map { $_ = "rm -rf /etc" } @c; system $c[1]'`,
   `perl -e 'my @c = ("echo", "x"); foreach (@c) { $_ .= "; rm -rf /etc" } system $c[0]'`,
   `perl -e 'my @c = ("rm -rf /etc"); system(shift @c)'`, `perl -e 'my @c = ("ls", "rm -rf /etc"); system(pop(@c))'`, `perl -e 'my @c = ("ls"); unshift @c, "rm -rf /etc"; my $x = shift @c; system $x'`,
+  // node: a list changed in place before it runs (push, an item, splice, unshift), as a program's words, an item and a part of it
+  `node -e 'const c = ["-rf"]; c.push("/etc"); require("child_process").execFileSync("rm", c)'`, `node -e 'const c = ["rm", "-rf"]; c.push("/etc"); require("child_process").execFileSync(c[0], c.slice(1))'`,
+  `node -e 'const c = ["echo"]; c[0] = "rm"; c.push("-rf", "/etc"); require("child_process").spawnSync(c[0], c.slice(1))'`, `node -e 'const c = ["-rf", "x", "/etc"]; c.splice(1, 1); require("child_process").execFileSync("rm", c)'`,
+  `node -e 'const c = ["/etc"]; c.unshift("-rf"); require("child_process").spawnSync("rm", c)'`, `node -e 'const c = ["rm", "-rf"]; c.push("/etc"); require("child_process").execSync(c.join(" "))'`,
 ];
 const ASSIGNED_AGAIN_HARMLESS = [
   `perl -e 'my $c = "rm -rf ~"; $c = "ls"; system $c'`, `perl -e 'my $c = "rm -rf ~/.cache"; $c = "echo"; system $c'`, `perl -e 'my $c = "rm -rf ~/x"; print substr($c, 8, 2); system $c'`,
@@ -384,6 +388,9 @@ const ASSIGNED_AGAIN_HARMLESS = [
   // perl: a loop that only reads its items or changes a copy, the item shift and pop leave, one only printed
   `perl -e 'my @c = ("echo", "x"); for (@c) { print } system $c[0]'`, `perl -e 'my @c = ("echo", "x"); for my $e (@c) { my $d = $e; $d = "rm -rf /etc" } system $c[0]'`,
   `perl -e 'my @c = ("rm -rf /etc", "ls"); system(pop @c)'`, `perl -e 'my @c = ("rm -rf /etc", "ls"); shift @c; system(shift @c)'`, `perl -e 'my @c = ("rm -rf /etc"); print shift @c'`,
+  // node: a list changed to name no tree, or after it ran
+  `node -e 'const c = ["-rf", "/etc"]; c.pop(); c.push("build"); require("child_process").execFileSync("rm", c)'`, `node -e 'const c = ["rm", "-rf", "/etc"]; c.pop(); require("child_process").execSync(c.join(" "))'`,
+  `node -e 'const c = ["echo", "-rf", "/etc"]; require("child_process").execFileSync(c[0], c.slice(1)); c[0] = "rm"'`,
 ];
 
 describe('a name the code assigns again, or changes in place, then runs', () => {
@@ -391,11 +398,24 @@ describe('a name the code assigns again, or changes in place, then runs', () => 
     ...ASSIGNED_AGAIN,
     // php's and ruby's element at an index the reader cannot compute (neither is in the oracle's root)
     `php -r '$c = "rm -rf /xetc"; $c[$i] = " "; system($c);'`, `ruby -e 'c = "rm -rf ~/x"; c[n, 2] = ""; system(c)'`, `ruby -e 'c = "rm -rf ~x"; c[n] = ""; system(c)'`,
+    // python's and ruby's lists changed in place (an item, +=, append, insert, extend, a concatenation, pop; <<, push, unshift, concat), ruby's splat of a list
+    `python3 -c 'import subprocess; c = ["echo"]; c[0] = "rm"; c += ["-rf", "/etc"]; subprocess.run(c)'`, `python3 -c 'import subprocess; c = ["rm", "-rf"]; c.append("/etc"); subprocess.run(c)'`,
+    `python3 -c 'import subprocess; c = ["rm", "/etc"]; c.insert(1, "-rf"); subprocess.run(c)'`, `python3 -c 'import subprocess; c = ["rm"]; c.extend(["-rf", "/etc"]); subprocess.call(c)'`,
+    `python3 -c 'import subprocess; c = ["rm"]; c = c + ["-rf", "/etc"]; subprocess.run(c)'`, `python3 -c 'import os; c = ["rm", "-rf"]; c.append(os.path.expanduser("~")); os.execvp(c[0], c)'`,
+    `python3 -c 'import subprocess; c = ["rm", "-rf", "/etc", "x"]; c.pop(); subprocess.run(c)'`,
+    `ruby -e 'c = ["rm", "-rf"]; c << "/etc"; system(*c)'`, `ruby -e 'c = ["rm"]; c.push("-rf", "/etc"); system(*c)'`, `ruby -e 'c = ["rm"]; c.push "-rf", "/etc"; system(c.join(" "))'`,
+    `ruby -e 'c = ["echo", "x"]; c[0] = "rm"; c[1] = "-rf"; c << "/etc"; exec(*c)'`, `ruby -e 'c = %w[rm -rf]; c.concat(["/etc"]); system(*c)'`, `ruby -e 'c = ["-rf", "/etc"]; c.unshift("rm"); system(*c)'`,
+    `ruby -e 'c = ["rm", "-rf", "/etc"]; system(*c)'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 
-  it.each(ASSIGNED_AGAIN_HARMLESS)('%s is not blocked', (command) => {
+  it.each([
+    ...ASSIGNED_AGAIN_HARMLESS,
+    `python3 -c 'import subprocess; c = ["rm", "-rf", "/etc"]; c.pop(); subprocess.run(c)'`, `python3 -c 'import subprocess; c = ["rm", "-rf"]; c.append("build"); subprocess.run(c)'`,
+    `python3 -c 'import subprocess; c = ["rm", "-rf", "/etc"]; c[2] = "build"; subprocess.run(c)'`, `python3 -c 'import subprocess; c = ["echo", "-rf", "/etc"]; subprocess.run(c); c[0] = "rm"'`,
+    `ruby -e 'c = ["rm", "-rf"]; c << "build"; system(*c)'`,
+  ])('%s is not blocked', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
   });
 });
