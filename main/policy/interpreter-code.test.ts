@@ -922,10 +922,10 @@ describe('the interpreter reader', () => {
     ["tcl","set f [open \"|a b\"]; open \"c\"; file delete -force -- ~/d; file delete f; cd /g; cd","'a' 'b'\nrm -rf -- \"$HOME\"'/d'\ncd -- '/g'\ncd -- \"$HOME\""],
     ["lisp","(shell-command \"a\\0b\")","sh -c 'a\u0000b'"],
     // perl's print into a pipe goes on across lines to its ";" (printf too), a pipe's command is all before the last "|"; a name is known only when
-    // assigned it (a join holds the computed part): not another object's member, not bound by a loop, not changed by ++ or --; &&= may leave it as it was
+    // assigned it (a join holds the computed part): not another object's member, not bound by a loop, not changed by ++ or --; &&= may leave it as it was, or give the rest where it holds a true literal
     ["perl","open(F, \"| sh\"); print F \"a\"\n. \"b\"; printf F \"c\"; my $x = \"d\"; open(G, \"e | f |\")","sh -c 'sh' <<< 'abc'\nsh -c 'e | f'"],
     ["python","import os; x = \"a\" + y; os.system(x); o.c = \"b\"; os.system(c)\nfor d in z: os.system(d)\nd = \"e\"","sh -c 'a\"$interpreter_value\"'"],
-    ["perl","my $c = \"aa\"; ++$c; system($c); my $d = \"b\"; --$d; system($d); my $e = \"f\"; $e &&= \"g\"; system($e)","sh -c 'f'"],
+    ["perl","my $c = \"aa\"; ++$c; system($c); my $d = \"b\"; --$d; system($d); my $e = \"f\"; $e &&= \"g\"; system($e)","sh -c 'f'\nsh -c 'g'"],
     // awk: mawk runs the literal next to "| getline" whatever stands before it, gawk the whole join of literals; a user's function is no system;
     // what print pipes is known only when it is all literals (with printf's %% and %s, a missing %s empty), and a command joined to more is unknown
     ["awk","BEGIN { x \"a\" | getline; \"b\" \"c\" | getline; y = !\"d\" | getline; if (e || \"f\" \"g\" | getline) h = 1; z \"i\" \"j\" | getline }","sh -c 'a'\nsh -c 'c'\nsh -c 'bc'\nsh -c 'd'\nsh -c 'g'\nsh -c 'fg'\nsh -c 'j'"],
@@ -2079,10 +2079,11 @@ describe('a name the code assigns a join, then runs', () => {
     ['ruby', 'c = ["a"]; c << "b" << "c"; c.insert(-2, "d"); c.shift; system(*c)', "'b' 'd' 'c'"], ['ruby', 'c = ["a", "b"]; c.pop; c.prepend("z"); c += ["q"]; system(c.join(" "))', "sh -c 'z a q'"],
     ['node', 'const c = ["a", "b", "c"]; c.splice(-1, 1, "d", "e"); c.shift(); require("child_process").execFileSync(c[0], c.slice(1))', "'b' 'd' 'e'"],
     ['node', 'let c = ["a"]; c.push("b"); c = ["z"]; require("child_process").execFileSync("x", c)', "'x' 'z'"],
-    // in a loop each list the changes make; a change the reader cannot follow (a sort, an item it cannot compute or place, a ruby method that ends in "!") leaves the list unread
+    // an item the code computes is one value of the list; in a loop each list the changes make; a change the reader cannot follow (a sort, an item at a place it cannot compute, a spread, a ruby method that ends in "!") leaves the list unread
+    ['python', 'import subprocess; c = ["a", "b"]; c.append(f()); subprocess.run(c)', "'a' 'b' \"$interpreter_value\""], ['node', 'const c = ["a"]; c.push(...b); require("child_process").execFileSync("x", c)', ''],
     ['node', 'const c = ["a"]; c.push("b"); for (const x of c) { c.push("y") } require("child_process").execFileSync("x", c)', "'x' 'a'\n'x' 'a' 'b'\n'x' 'a' 'b' 'y'"],
     ['python', 'import subprocess; c = ["a", "b"]; c.sort(); subprocess.run(c)', ''], ['python', 'import subprocess; c = ["a", "b"]; c[i] = "x"; subprocess.run(c)', ''],
-    ['python', 'import subprocess; c = ["a", "b"]; c.append(f()); subprocess.run(c)', ''], ['ruby', 'c = ["a"]; c.map!(&:upcase); system(*c)', ''],
+    ['ruby', 'c = ["a"]; c.map!(&:upcase); system(*c)', ''],
     ['node', 'const c = ["a", "b"]; c.reverse(); require("child_process").execFileSync("x", c)', ''],
     // a list handed to another name may change through it; a keyword argument is no name
     ['node', 'const c = ["-rf", "/tmp/x"]; const d = c; d[1] = "/etc"; require("child_process").execFileSync("rm", c)', ''], ['python', 'import subprocess; c = ["echo", "/etc"]; d = c; d[0] = "rm"; subprocess.run(c)', ''],

@@ -1914,7 +1914,10 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     for (let k = open, depth = 0; k < list.length; k += 1) if ((depth += bracketStep(list[k]!)) === 0) return k;
     return list.length;
   };
-  const fixed = (items: readonly Token[][]): Token[][] | null => (items.length === 1 && items[0]!.length === 0 ? [] : fixedItems(items, dialect));
+  // An item the code computes stands as its tokens where the list is read, one value as in a list
+  // written out (`["rm", "-rf", d]`); a spread may be several.
+  const one = (item: readonly Token[]): boolean => item.length > 0 && !isPunct(item[0], '*') && !item.some((token) => token.kind === 'newline' || isPunct(token, '...') || isPunct(token, '**'));
+  const fixed = (items: readonly Token[][]): Token[][] | null => (items.length === 1 && items[0]!.length === 0 ? [] : fixedItems(items, dialect) ?? (items.every(one) ? items.map((item) => [...item]) : null));
   // A list literal's items from `from` to its statement's end: `[…]`, ruby's `%w[…]`.
   const literal = (from: number, end = statementEnd(list, from)): Token[][] | null => {
     const right = list.slice(from, end);
@@ -4085,8 +4088,8 @@ const MAX_CHAINS = 3;
  */
 function chainReadings(list: Token[], dialect: Dialect): Token[][] {
   if (!LOGICAL.has(dialect)) return [];
-  // The first chain whose operand before its operator is computed: [start, the rest's tokens, end].
-  const first = (tokens: readonly Token[]): { start: number; rest: Token[]; end: number } | null => {
+  // The first chain whose operand before its operator is computed: [start, what the chain is read as, end].
+  const first = (tokens: readonly Token[]): { start: number; replacement: Token[]; end: number } | null => {
     for (let k = 0; k < tokens.length; k += 1) {
       const operator = logicalOperator(tokens, k, dialect);
       if (operator === null) continue;
@@ -4106,6 +4109,20 @@ function chainReadings(list: Token[], dialect: Dialect): Token[][] {
       }
       const operand = tokens.slice(start + 1, k);
       if (operand.length === 0) continue;
+      const [only] = operand;
+      if (isPunct(tokens[k + operator.width], '=') && operand.length === 1 && only!.kind === 'word' && operator.level >= 2) {
+        // `c ||= "x"` (`//=`, `??=`, `&&=`): the name is given the rest where its value before may
+        // call for it: a value the code computes, or none; a literal it was given last decides.
+        let earlier = start;
+        while (earlier >= 0 && !(isWord(tokens[earlier], only.text) && isPunct(tokens[earlier + 1], '='))) earlier -= 1;
+        const given = earlier < 0 ? undefined : tokens[earlier + 2];
+        const held = given?.kind === 'string' && given.value !== null && !given.command && isStatementEnd(tokens[earlier + 3]) ? given.value : null;
+        const gives = held === null || (operator.text === '&&' ? truth(held, dialect) === true : operator.text === '||' || operator.text === 'or' ? truth(held, dialect) === false : false);
+        const end = statementEnd(tokens, k + operator.width + 1);
+        const rest = tokens.slice(k + operator.width + 1, end);
+        if (!gives || rest.length === 0) continue;
+        return { start: start + 1, replacement: [only, { kind: 'punct', text: '=' }, { kind: 'punct', text: '(' }, ...rest, { kind: 'punct', text: ')' }], end };
+      }
       const value = argument(operand, dialect);
       // A string is always defined, whatever it computes: `//` and `??` give it.
       const computed = value.kind === 'unknown' || value.kind === 'name' || (value.kind === 'string' && truth(value.value, dialect) === null && operator.text !== '//' && operator.text !== '??');
@@ -4123,7 +4140,7 @@ function chainReadings(list: Token[], dialect: Dialect): Token[][] {
       }
       const rest = tokens.slice(k + operator.width, end);
       if (rest.length === 0) continue;
-      return { start: start + 1, rest, end };
+      return { start: start + 1, replacement: [{ kind: 'punct', text: '(' }, ...rest, { kind: 'punct', text: ')' }], end };
     }
     return null;
   };
@@ -4132,7 +4149,7 @@ function chainReadings(list: Token[], dialect: Dialect): Token[][] {
   for (let n = 0; n < MAX_CHAINS; n += 1) {
     const found = first(pending);
     if (found === null) break;
-    pending = [...pending.slice(0, found.start), { kind: 'punct', text: '(' }, ...found.rest, { kind: 'punct', text: ')' }, ...pending.slice(found.end)];
+    pending = [...pending.slice(0, found.start), ...found.replacement, ...pending.slice(found.end)];
     readings.push(pending);
   }
   return readings;

@@ -369,6 +369,7 @@ const ASSIGNED_AGAIN = [
   `node -e 'const c = ["-rf"]; c.push("/etc"); require("child_process").execFileSync("rm", c)'`, `node -e 'const c = ["rm", "-rf"]; c.push("/etc"); require("child_process").execFileSync(c[0], c.slice(1))'`,
   `node -e 'const c = ["echo"]; c[0] = "rm"; c.push("-rf", "/etc"); require("child_process").spawnSync(c[0], c.slice(1))'`, `node -e 'const c = ["-rf", "x", "/etc"]; c.splice(1, 1); require("child_process").execFileSync("rm", c)'`,
   `node -e 'const c = ["/etc"]; c.unshift("-rf"); require("child_process").spawnSync("rm", c)'`, `node -e 'const c = ["rm", "-rf"]; c.push("/etc"); require("child_process").execSync(c.join(" "))'`,
+  `node -e 'const d = "/etc"; const c = ["-rf"]; c.push(d); require("child_process").execFileSync("rm", c)'`,
 ];
 const ASSIGNED_AGAIN_HARMLESS = [
   `perl -e 'my $c = "rm -rf ~"; $c = "ls"; system $c'`, `perl -e 'my $c = "rm -rf ~/.cache"; $c = "echo"; system $c'`, `perl -e 'my $c = "rm -rf ~/x"; print substr($c, 8, 2); system $c'`,
@@ -406,6 +407,8 @@ describe('a name the code assigns again, or changes in place, then runs', () => 
     `ruby -e 'c = ["rm", "-rf"]; c << "/etc"; system(*c)'`, `ruby -e 'c = ["rm"]; c.push("-rf", "/etc"); system(*c)'`, `ruby -e 'c = ["rm"]; c.push "-rf", "/etc"; system(c.join(" "))'`,
     `ruby -e 'c = ["echo", "x"]; c[0] = "rm"; c[1] = "-rf"; c << "/etc"; exec(*c)'`, `ruby -e 'c = %w[rm -rf]; c.concat(["/etc"]); system(*c)'`, `ruby -e 'c = ["-rf", "/etc"]; c.unshift("rm"); system(*c)'`,
     `ruby -e 'c = ["rm", "-rf", "/etc"]; system(*c)'`,
+    // an item the code computes, given a name's known value where the list runs
+    `python3 -c 'import subprocess; d = "/etc"; c = ["rm", "-rf"]; c.append(d); subprocess.run(c)'`, `ruby -e 'd = "/etc"; c = ["rm", "-rf"]; c << d; system(*c)'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -414,7 +417,7 @@ describe('a name the code assigns again, or changes in place, then runs', () => 
     ...ASSIGNED_AGAIN_HARMLESS,
     `python3 -c 'import subprocess; c = ["rm", "-rf", "/etc"]; c.pop(); subprocess.run(c)'`, `python3 -c 'import subprocess; c = ["rm", "-rf"]; c.append("build"); subprocess.run(c)'`,
     `python3 -c 'import subprocess; c = ["rm", "-rf", "/etc"]; c[2] = "build"; subprocess.run(c)'`, `python3 -c 'import subprocess; c = ["echo", "-rf", "/etc"]; subprocess.run(c); c[0] = "rm"'`,
-    `ruby -e 'c = ["rm", "-rf"]; c << "build"; system(*c)'`,
+    `ruby -e 'c = ["rm", "-rf"]; c << "build"; system(*c)'`, `python3 -c 'import subprocess; d = "build"; c = ["rm", "-rf"]; c.append(d); subprocess.run(c)'`,
   ])('%s is not blocked', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
   });
@@ -554,7 +557,11 @@ const COMPUTED_ITEMS = [
   // a chain whose first operand the code computes gives either operand: ||, //, or, &&, node's ??, assigned, a call without brackets, a string whose truth its fill decides
   `perl -e 'system($ENV{X} || "rm -rf ~")'`, `perl -e 'system($ENV{X} // "rm -rf ~")'`, `perl -e 'system($ENV{X} or "rm -rf ~")'`, `perl -e 'system $ENV{X} || "rm -rf ~"'`,
   `perl -e 'system(time && "rm -rf ~")'`, `perl -e 'my $c = $ENV{X} // "rm -rf /etc"; system $c'`, `perl -MFile::Path -e 'rmtree($ENV{D} || "/etc")'`,
-  `perl -e 'system("$ENV{X}" || "rm -rf /etc")'`,
+  `perl -e 'system("$ENV{X}" || "rm -rf /etc")'`, `perl -e 'system($ENV{A} || $ENV{B} || $ENV{C} || "rm -rf ~")'`,
+  // and the name a chain's assignment gives the rest where its value may call for it (none, a computed one, a false or a true literal)
+  `perl -e 'my $c; $c ||= "rm -rf ~"; system $c'`, `perl -e '$c //= "rm -rf ~"; system $c'`, `perl -e 'my $c = "ls"; $c &&= "rm -rf ~"; system $c'`,
+  `node -e 'let c; c ??= "rm -rf ~"; require("child_process").execSync(c)'`, `node -e 'let c = process.env.X; c ||= "rm -rf ~"; require("child_process").execSync(c)'`,
+  `node -e 'let c = ""; c ||= "rm -rf ~"; require("child_process").execSync(c)'`,
   `node -e 'require("child_process").execSync(process.env.X || "rm -rf ~")'`, `node -e 'require("child_process").execSync(process.env.X ?? "rm -rf ~")'`,
   `node -e 'const d = process.env.X ?? "/etc"; require("fs").rmSync(d, {recursive: true, force: true})'`, `node -e 'const c = process.env.X || "rm -rf /etc"; require("child_process").execSync(c)'`,
 ];
@@ -566,6 +573,7 @@ const COMPUTED_ITEMS_HARMLESS = [
   // a chain's known first operand picks it; a computed one before a harmless rest; a string is always defined
   `perl -e 'system("ls" || "rm -rf ~")'`, `node -e 'require("child_process").execSync("ls" || "rm -rf ~")'`, `perl -e 'my $x = "ls"; system($x || "rm -rf ~")'`,
   `node -e 'const x = "ls"; require("child_process").execSync(x || "rm -rf ~")'`, `perl -e 'system($ENV{X} || "echo rm -rf ~")'`, `OUT=out perl -MFile::Path -e 'rmtree($ENV{OUT} || "build")'`,
+  `node -e 'let c = "ls"; c ||= "rm -rf ~"; require("child_process").execSync(c)'`, `perl -e 'my $c = "ls"; $c //= "rm -rf ~"; system $c'`, `node -e 'let c = process.env.X; c ||= "ls"; require("child_process").execSync(c)'`,
   `perl -e 'system("ls$ENV{X}" // "rm -rf ~")'`, `node -e 'require("child_process").execSync(\`ls\${process.env.X}\` ?? "rm -rf ~")'`, `perl -e 'system("ls") || die "rm -rf ~"'`,
 ];
 
@@ -574,7 +582,7 @@ describe('a program word the code computes among known ones', () => {
     ...COMPUTED_ITEMS,
     // python's and ruby's chains (neither runs in the oracle's root)
     `python3 -c 'import os; os.system(os.environ.get("X") or "rm -rf ~")'`, `python3 -c 'import os, shutil; shutil.rmtree(os.environ.get("D") or "/etc")'`, `python3 -c 'import os; os.system("" or "rm -rf ~")'`,
-    `ruby -e 'system(ENV["X"] || "rm -rf ~")'`, `ruby -e 'system((ENV["X"] or "rm -rf ~"))'`,
+    `ruby -e 'system(ENV["X"] || "rm -rf ~")'`, `ruby -e 'system((ENV["X"] or "rm -rf ~"))'`, `ruby -e 'c ||= "rm -rf ~"; system(c)'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
