@@ -1950,6 +1950,29 @@ EOT
   });
 });
 
+describe('a chain whose first operand the code computes', () => {
+  it.each<[Language, string, string]>([
+    // either operand: the rest is read on its own inside a join, as one of a program's words, assigned, after a call without brackets (to a
+    // statement's modifier or a looser operator), inside a conditional's branch or condition, and the chains after the first
+    ["perl", "system(\"a\" . ($x || \"b\")); system(\"ls\", $y || \"c\"); system($z || \"d\", \"e\")", "sh -c 'a\"$interpreter_value\"'\n'ls' \"$interpreter_value\"\n\"$interpreter_value\" 'e'\nsh -c 'ab'\n'ls' 'c'\n'd' 'e'"],
+    ["perl", "my $c = $x || \"b\"; system($c); system $y || \"c\" if 1; system $z or die", "sh -c 'b'\nsh -c 'c'"],
+    ["perl", "system($c ? $x || \"a\" : \"b\"); system($y || \"c\" ? \"d\" : \"e\")", "sh -c 'd'\nsh -c 'a'\nsh -c 'e'\nsh -c 'b'"],
+    ["perl", "system($x || \"a\" || \"b\"); system($y && \"c\" || \"d\"); system($z or $w || \"e\"); system($v || $u or \"f\")", "sh -c 'a'\nsh -c 'c'\nsh -c 'e'\nsh -c 'f'\nsh -c 'd'"],
+    ["perl", "system(\"a\" || $x || \"b\"); system(\"\" || $y || \"c\"); system(lc $z || \"d\")", "sh -c 'a'\nsh -c 'c'"],
+    ["perl", "system($x // \"a\"); system(\"$y\" // \"b\"); system($z . \"c\" // \"d\")", "sh -c '\"$interpreter_value\"c'\nsh -c 'a'"],
+    ["node", "const cp = require(\"child_process\"); cp.execSync(process.env.A ?? process.env.B && \"c\"); cp.execSync(a.b || \"d\"); cp.execSync(x ? y || \"e\" : \"f\"); cp.execSync(`${z}` ?? \"g\")", "sh -c 'c'\nsh -c 'd'\nsh -c 'e'\nsh -c 'f'"],
+    ["ruby", "system(x || \"a\"); system((y or \"b\")); system(\"\" || \"c\")", "sh -c ''\nsh -c 'a'\nsh -c 'b'"],
+    ["python", "import os; os.system(x or \"a\"); os.system(y and \"b\" or \"c\"); os.system(\"\" or \"d\"); os.system(\"e\" or z); os.system(w // 2 or \"f\")", "sh -c 'd'\nsh -c 'e'\nsh -c 'a'\nsh -c 'b'\nsh -c 'f'\nsh -c 'c'"],
+    // a logical assignment gives the rest where the name held nothing, a computed value or a literal that calls for it (false for ||=, true for &&=, never for //= and ??=)
+    ["perl", "my $c; $c ||= \"a\"; system $c; my $d = \"\"; $d ||= \"b\"; system $d; my $e = \"x\"; $e ||= \"c\"; system $e", "sh -c ''\nsh -c 'x'\nsh -c 'a'\nsh -c 'b'"],
+    ["perl", "my $f = \"0\"; $f &&= \"g\"; system $f; my $h = $y; $h &&= \"i\"; system $h; my $j = \"k\"; $j //= \"l\"; system $j; $m //= \"n\"; system $m", "sh -c '0'\nsh -c 'k'\nsh -c 'n'\nsh -c 'i'"],
+    ["node", "const cp = require(\"child_process\"); let c; c ??= \"a\"; cp.execSync(c); let d = \"\"; d ??= \"b\"; cp.execSync(d); let e = \"\"; e ||= \"f\"; cp.execSync(e)", "sh -c ''\nsh -c ''\nsh -c 'a'\nsh -c 'f'"],
+    ["perl", "$a || 1; $b || 2; $c || 3; $d || 4; system($e || \"rm -rf ~\")", "sh -c 'rm -rf ~'"],
+  ])('reads %s code %j as %j', (language, code, shellText) => {
+    expect(interpreterShellText(language, code)).toBe(shellText);
+  });
+});
+
 describe('the computed part written out as the shell text reads it', () => {
   it.each<[Language, string, string]>([
     // inside the script's own single quotes it closes them, inside its double quotes it stays a field there, after a backslash that backslash is left out

@@ -4077,20 +4077,22 @@ function conditionalReadings(list: Token[], dialect: Dialect): Token[][] {
   return readings[0] === list ? readings : [list, ...readings];
 }
 
-// At most this many chains are read operand by operand (each adds a reading).
-const MAX_CHAINS = 3;
+// At most this many chains are read in one reading (each read takes an operator out).
+const MAX_CHAINS = 256;
 
 /**
  * The readings a chain of `||`, `//`, `??`, `or` (and `&&`, `and`) adds where the operand before it
  * is one the reader cannot compute (`system($ENV{X} || "rm -rf ~")`): its value may be that operand
- * or the rest of the chain, so the chain is read once more as the rest, in brackets. An operand the
- * reader knows picks the chain's value as logicalArgument reads it, and adds no reading.
+ * or the rest of the chain. One reading takes every such chain as its rest, in brackets; another
+ * takes `&&`'s as their operand (false, where a looser `||` after goes on past it) and the others as
+ * their rest. Each is read again until no such chain is left, so chains inside a rest are read too.
+ * An operand the reader knows picks the chain's value as logicalArgument reads it, and adds nothing.
  */
 function chainReadings(list: Token[], dialect: Dialect): Token[][] {
   if (!LOGICAL.has(dialect)) return [];
-  // The first chain whose operand before its operator is computed: [start, what the chain is read as, end].
-  const first = (tokens: readonly Token[]): { start: number; replacement: Token[]; end: number } | null => {
-    for (let k = 0; k < tokens.length; k += 1) {
+  // The first chain at or after `from` whose operand before its operator is computed: [start, what the chain is read as, end].
+  const first = (tokens: readonly Token[], from: number, operands: boolean): { start: number; replacement: Token[]; end: number } | null => {
+    for (let k = from; k < tokens.length; k += 1) {
       const operator = logicalOperator(tokens, k, dialect);
       if (operator === null) continue;
       // Back to the operand's start: a bracket around it, a statement's or a value's start, a looser
@@ -4140,19 +4142,26 @@ function chainReadings(list: Token[], dialect: Dialect): Token[][] {
       }
       const rest = tokens.slice(k + operator.width, end);
       if (rest.length === 0) continue;
-      return { start: start + 1, replacement: [{ kind: 'punct', text: '(' }, ...rest, { kind: 'punct', text: ')' }], end };
+      const gives = operands && (operator.text === '&&' || operator.text === 'and') ? operand : rest;
+      return { start: start + 1, replacement: [{ kind: 'punct', text: '(' }, ...gives, { kind: 'punct', text: ')' }], end };
     }
     return null;
   };
-  const readings: Token[][] = [];
-  let pending: Token[] = list;
-  for (let n = 0; n < MAX_CHAINS; n += 1) {
-    const found = first(pending);
-    if (found === null) break;
-    pending = [...pending.slice(0, found.start), ...found.replacement, ...pending.slice(found.end)];
-    readings.push(pending);
-  }
-  return readings;
+  const reading = (operands: boolean): Token[] | null => {
+    let tokens: Token[] = list;
+    let from = 0;
+    for (let n = 0; n < MAX_CHAINS; n += 1) {
+      const found = first(tokens, from, operands);
+      if (found === null) break;
+      tokens = [...tokens.slice(0, found.start), ...found.replacement, ...tokens.slice(found.end)];
+      // A chain inside the replacement, or after it, is read next.
+      from = found.start;
+    }
+    return tokens === list ? null : tokens;
+  };
+  const rests = reading(false);
+  const operands = rests === null ? null : reading(true);
+  return [rests, operands].filter((tokens): tokens is Token[] => tokens !== null && (tokens !== operands || JSON.stringify(tokens) !== JSON.stringify(rests)));
 }
 
 function findings(language: Language, code: string, depth = 0, inherited: ReadonlySet<string> = new Set(), argv?: readonly string[]): Finding[] {
