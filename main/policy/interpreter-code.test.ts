@@ -1950,6 +1950,42 @@ EOT
   });
 });
 
+describe('globals a tcl body sets, and lists changed in place', () => {
+  it.each<[Language, string, string]>([
+    // tcl: a global a procedure sets (global, ::c, upvar at any level, uplevel with a level or none, an inner body) holds that value where the script
+    // reads it too; a procedure's own name does not; a namespace's variables (in pairs, declared without a value, a namespace named from ::), its undeclared
+    // set (the global name or its own); a body run in place; the value comes back after any command but the script's own change of the name
+    ["tcl", "proc f {} {global c; set c a}; f; exec p $c", "'p' \"$interpreter_value\"\n'p' 'a'"],
+    ["tcl", "proc f {} {set c a}; f; exec p $c; proc g {} {set ::d b}; g; exec q $d", "'p' \"$interpreter_value\"\n'q' \"$interpreter_value\"\n'q' 'b'"],
+    ["tcl", "proc f {} {upvar #0 c x; set x a}; proc g {} {upvar d y; set y b; set z e}; exec p $c $d $z", "'p' \"$interpreter_value\" \"$interpreter_value\" \"$interpreter_value\"\n'p' 'a' \"$interpreter_value\" \"$interpreter_value\"\n'p' \"$interpreter_value\" 'b' \"$interpreter_value\""],
+    ["tcl", "proc f {} {uplevel #0 {set c a}}; proc g {} {uplevel 1 set d b}; proc h {} {uplevel set e g}; exec p $c $d $e", "'p' \"$interpreter_value\" \"$interpreter_value\" \"$interpreter_value\"\n'p' 'a' \"$interpreter_value\" \"$interpreter_value\"\n'p' \"$interpreter_value\" 'b' \"$interpreter_value\"\n'p' \"$interpreter_value\" \"$interpreter_value\" 'g'"],
+    ["tcl", "namespace eval n {variable c a; variable d}; namespace eval m {variable e b f g}; exec p $n::c $::n::c $n::d $m::e $m::f", "'p' \"$interpreter_value\" \"$interpreter_value\" \"$interpreter_value\" \"$interpreter_value\" \"$interpreter_value\"\n'p' 'a' 'a' \"$interpreter_value\" \"$interpreter_value\" \"$interpreter_value\"\n'p' \"$interpreter_value\" \"$interpreter_value\" \"$interpreter_value\" 'b' \"$interpreter_value\"\n'p' \"$interpreter_value\" \"$interpreter_value\" \"$interpreter_value\" \"$interpreter_value\" 'g'"],
+    ["tcl", "namespace eval n {set c a}; exec p $c $n::c; namespace eval ::k {variable d b}; exec q $k::d", "'p' \"$interpreter_value\" \"$interpreter_value\"\n'q' \"$interpreter_value\"\n'p' 'a' \"$interpreter_value\"\n'p' \"$interpreter_value\" 'a'\n'q' 'b'"],
+    ["tcl", "proc f {} {global c; if {1} {set c a}}; if {1} {set d b}; exec p $c $d", "'p' \"$interpreter_value\" \"$interpreter_value\"\n'p' 'a' \"$interpreter_value\"\n'p' \"$interpreter_value\" 'b'"],
+    ["tcl", "proc f {} {global c; set c a}; f; set c b; exec p $c; puts x; exec q $c; append c z; exec r $c", "'p' \"$interpreter_value\"\n'q' \"$interpreter_value\"\n'r' \"$interpreter_value\"\n'p' 'b'\n'q' 'a'\n'r' 'az'"],
+    ["tcl", "set c x; proc f {} {global c; set c a}; exec p $c", "'p' \"$interpreter_value\"\n'p' 'a'"],
+    ["tcl", "proc f {} {global c; set c a}; proc g {} {global c; exec p $c}; g", "'p' \"$interpreter_value\"\n'p' 'a'"],
+    ["tcl", "namespace eval n {proc f {} {global c; set c a}}; exec p $c", "'p' \"$interpreter_value\"\n'p' 'a'"],
+    ["tcl", "proc f {} {global c; set c a b}; proc g {x} {global c; set c}; exec p $c", "'p' \"$interpreter_value\""],
+    // lists: node's += makes a string; the methods that only read leave the list; an item or a deletion past the end, a list the reader cannot read,
+    // python's append of two, a splice at a computed place, another name given the list, ruby's pop of a count leave it unread; an item and a part of it
+    ["node", "let c = [\"a\"]; c += [\"b\"]; require(\"child_process\").execFileSync(\"x\", c)", ""],
+    ["node", "const c = [\"a\"]; c.push(\"b\"); c.includes(\"a\"); c.indexOf(\"a\"); c.lastIndexOf(\"a\"); c.length; c.forEach(f); c.map(f); c.filter(f); c.find(f); c.some(f); c.every(f); c.reduce(f); c.at(0); c.entries(); c.keys(); c.values(); c.toString(); c.concat([\"z\"]); require(\"child_process\").execFileSync(\"x\", c)", "'x' 'a' 'b'"],
+    ["python", "import subprocess; c = [\"a\"]; c.append(\"b\"); c.index(\"a\"); c.count(\"a\"); c.copy(); subprocess.run(c)", "'a' 'b'"],
+    ["ruby", "c = [\"a\"]; c << \"b\"; c.first; c.last; c.each { }; c.size; c.length; c.dup; c.to_a; c.inspect; c.to_s; c.empty?; system(*c)", "sh -c 'a'\n'a' 'b'"],
+    ["python", "import subprocess; c = [\"a\"]; c.append(\"b\"); del c[5]; subprocess.run(c); d = [\"a\"]; d.append(\"b\"); d[5] = \"x\"; subprocess.run(d); e = [\"a\"]; e.extend(x); subprocess.run(e)", ""],
+    ["python", "import subprocess; c = [\"a\", \"b\"]; c.insert(-1, \"z\"); c.insert(9, \"y\"); subprocess.run(c); d = [\"a\"]; d.append(\"b\", \"c\"); subprocess.run(d)", "'a' 'z' 'b' 'y'"],
+    ["node", "const c = [\"a\", \"b\", \"c\"]; c.splice(1); c.push(\"d\"); require(\"child_process\").execFileSync(\"x\", c); const e = [\"a\"]; e.push(\"b\"); e.splice(x, 1); require(\"child_process\").execFileSync(\"y\", e)", "'x' 'a' 'd'"],
+    ["ruby", "c = [\"a\"]; c.concat(%w[b c]); c.append(\"d\"); c.prepend(\"z\"); c.insert(1, \"y\", \"w\"); system(*c); d = [\"a\"]; d.push(\"b\"); e = d; system(*d)", "'z' 'y' 'w' 'a' 'b' 'c' 'd'"],
+    ["node", "const c = [\"a\"]; c.push(\"b\"); const d = c; d.push(\"/etc\"); require(\"child_process\").execFileSync(\"x\", c)", ""],
+    ["python", "import subprocess; c = [\"a\"]; c.append(\"b\"); subprocess.run(c[1]); subprocess.run([c[0], c[-1]]); subprocess.run(c[q])", "'b'\n'a' 'b'"],
+    ["node", "const c = [\"a\", \"b\", \"c\"]; c.pop(); require(\"child_process\").execFileSync(\"x\", c.slice(-1)); require(\"child_process\").execFileSync(\"y\", c.slice(q))", "'x' 'b'"],
+    ["ruby", "c = [\"a\"]; c.pop(1); c.shift; system(*c)", ""],
+  ])('reads %s code %j as %j', (language, code, shellText) => {
+    expect(interpreterShellText(language, code)).toBe(shellText);
+  });
+});
+
 describe('a chain whose first operand the code computes', () => {
   it.each<[Language, string, string]>([
     // either operand: the rest is read on its own inside a join, as one of a program's words, assigned, after a call without brackets (to a
