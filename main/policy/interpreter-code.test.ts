@@ -1999,6 +1999,8 @@ describe('a chain whose first operand the code computes', () => {
     ["node", "const cp = require(\"child_process\"); cp.execSync(process.env.A ?? process.env.B && \"c\"); cp.execSync(a.b || \"d\"); cp.execSync(x ? y || \"e\" : \"f\"); cp.execSync(`${z}` ?? \"g\")", "sh -c 'c'\nsh -c 'd'\nsh -c 'e'\nsh -c 'f'"],
     ["ruby", "system(x || \"a\"); system((y or \"b\")); system(\"\" || \"c\")", "sh -c ''\nsh -c 'a'\nsh -c 'b'"],
     ["python", "import os; os.system(x or \"a\"); os.system(y and \"b\" or \"c\"); os.system(\"\" or \"d\"); os.system(\"e\" or z); os.system(w // 2 or \"f\")", "sh -c 'd'\nsh -c 'e'\nsh -c 'a'\nsh -c 'b'\nsh -c 'f'\nsh -c 'c'"],
+    // lua's `or` and `and`, where every string is true and `//` divides
+    ["lua", "os.execute(os.getenv(\"X\") or \"a\"); os.execute(\"\" or \"b\"); os.execute(x and \"c\" or \"d\"); os.execute(y // 2)", "sh -c ''\nsh -c 'a'\nsh -c 'c'\nsh -c 'd'"],
     // a logical assignment gives the rest where the name held nothing, a computed value or a literal that calls for it (false for ||=, true for &&=, never for //= and ??=)
     ["perl", "my $c; $c ||= \"a\"; system $c; my $d = \"\"; $d ||= \"b\"; system $d; my $e = \"x\"; $e ||= \"c\"; system $e", "sh -c ''\nsh -c 'x'\nsh -c 'a'\nsh -c 'b'"],
     ["perl", "my $f = \"0\"; $f &&= \"g\"; system $f; my $h = $y; $h &&= \"i\"; system $h; my $j = \"k\"; $j //= \"l\"; system $j; $m //= \"n\"; system $m", "sh -c '0'\nsh -c 'k'\nsh -c 'n'\nsh -c 'i'"],

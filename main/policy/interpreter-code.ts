@@ -2617,16 +2617,18 @@ function handedOn(value: string, language: Dialect): string | null {
   return ENDS_AT_NUL.has(language) ? value.slice(0, nul) : null;
 }
 
-// perl's, ruby's, node's and python's `||` and `&&` (python's `or` and `and`, perl's and ruby's
-// looser `or` and `and`), perl's `//` and node's `??` give one of their operands: a literal's truth
-// picks it (`"ls" && "rm -rf ~"` is the second; perl's "" and "0" and node's and python's "" are
-// false, every ruby string true), and a literal is always defined.
-const LOGICAL = new Set<Dialect>(['perl', 'ruby', 'node', 'python']);
-const truthy = (value: string, language: Dialect): boolean => language === 'ruby' || (value !== '' && !(language === 'perl' && value === '0'));
+// perl's, ruby's, node's and python's `||` and `&&` (python's and lua's `or` and `and`, perl's and
+// ruby's looser `or` and `and`), perl's `//` and node's `??` give one of their operands: a literal's
+// truth picks it (`"ls" && "rm -rf ~"` is the second; perl's "" and "0" and node's and python's ""
+// are false, every ruby and lua string true), and a literal is always defined.
+const LOGICAL = new Set<Dialect>(['perl', 'ruby', 'node', 'python', 'lua']);
+// The languages where every string is true.
+const STRINGS_TRUE = new Set<Dialect>(['ruby', 'lua']);
+const truthy = (value: string, language: Dialect): boolean => STRINGS_TRUE.has(language) || (value !== '' && !(language === 'perl' && value === '0'));
 /** Whether a value is true whatever its computed parts hold (their known rest is true, and "0" only with them); null when they decide it. */
 function truth(value: string, language: Dialect): boolean | null {
   const known = value.split(UNKNOWN_PART).join('');
-  if (known === value || language === 'ruby') return truthy(value, language);
+  if (known === value || STRINGS_TRUE.has(language)) return truthy(value, language);
   return known === '' || (language === 'perl' && known === '0') ? null : true;
 }
 
@@ -2638,11 +2640,11 @@ function truth(value: string, language: Dialect): boolean | null {
 function logicalOperator(list: readonly Token[], k: number, language: Dialect): { text: string; width: number; level: number } | null {
   const token = list[k];
   if (token?.kind === 'word') {
-    if (language === 'python' && (token.text === 'or' || token.text === 'and')) return { text: token.text, width: 1, level: token.text === 'or' ? 2 : 3 };
+    if ((language === 'python' || language === 'lua') && (token.text === 'or' || token.text === 'and')) return { text: token.text, width: 1, level: token.text === 'or' ? 2 : 3 };
     if ((language === 'perl' || language === 'ruby') && (token.text === 'or' || token.text === 'and')) return { text: token.text, width: 1, level: token.text === 'or' || language === 'ruby' ? 0 : 1 };
     return null;
   }
-  if (token?.kind !== 'punct' || language === 'python') return null;
+  if (token?.kind !== 'punct' || language === 'python' || language === 'lua') return null;
   if (token.text === '||' || (token.text === '//' && language === 'perl')) return { text: token.text, width: 1, level: 2 };
   if (token.text === '&&') return { text: token.text, width: 1, level: 3 };
   if (language === 'node' && token.text === '?' && isPunct(list[k + 1], '?')) return { text: '??', width: 2, level: 2 };
