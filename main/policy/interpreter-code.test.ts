@@ -862,7 +862,7 @@ describe('the interpreter reader', () => {
     ["ruby", "FileUtils.rm_rf(Etc.getpwuid.dir); FileUtils.rm_rf(Etc.getpwuid().dir)", "rm -rf -- \"$HOME\"\nrm -rf -- \"$HOME\""],
     ["perl", "rmtree((getpwuid($>))[7]); rmtree((getpwuid($<))[6])", "rm -rf -- \"$HOME\""],
     // '&&', '||', perl's '//' give one of their literals (ruby's strings are all true, perl's "" and "0" false); ruby's call ends at its line, perl's goes on
-    ["perl", "system \"a\" && \"0\" && \"b\"; system \"c\" // \"d\" || \"e\"; system(\"f\" || x); system(x && \"g\"); system \"\" || \"h\" && \"\"; system \"i\" || die; system \"\" // \"j\"; system \"k\",\n\"l\"", "sh -c '0'\nsh -c 'c'\nsh -c 'f'\nsh -c ''\nsh -c 'i'\nsh -c ''\n'k' 'l'"],
+    ["perl", "system \"a\" && \"0\" && \"b\"; system \"c\" // \"d\" || \"e\"; system(\"f\" || x); system(x && \"g\"); system \"\" || \"h\" && \"\"; system \"i\" || die; system \"\" // \"j\"; system \"k\",\n\"l\"", "sh -c '0'\nsh -c 'c'\nsh -c 'f'\nsh -c ''\nsh -c 'i'\nsh -c ''\n'k' 'l'\nsh -c 'g'"],
     ["ruby", "system \"\" && \"a\"; system \"b\", \"c\" && \"d\"\nsystem\n\"e\"\nsystem \"f\",\n\"g\"", "sh -c 'a'\n'b' 'd'\n'f' 'g'"],
     ["node", "require(\"child_process\").execSync(\"a\" || \"b\"); require(\"child_process\").execSync(\"\" && \"c\"); require(\"child_process\").execSync(\"0\" && \"d\" || \"e\")", "sh -c 'a'\nsh -c ''\nsh -c 'd'"],
     ["perl", "system \"\" || \"0\" || \"m\"", "sh -c 'm'"],
@@ -904,8 +904,8 @@ describe('the interpreter reader', () => {
     // gawk's join before "| getline" begins at the code's or a line's start, after ";", "{", "(", ",", "=", "&&" or "||" (its "!" takes the first literal alone)
     ["awk","\"a\" \"b\" | getline\nBEGIN { \"c\" \"d\" | getline\n\"e\" \"f\" | getline; x = \"g\" \"h\" | getline; while ((\"i\" \"j\" | getline) > 0) n++; f(1, \"k\" \"l\" | getline); if (m && \"n\" \"o\" | getline) p = 1; q = !\"r\" \"s\" | getline }","sh -c 'b'\nsh -c 'ab'\nsh -c 'd'\nsh -c 'cd'\nsh -c 'f'\nsh -c 'ef'\nsh -c 'h'\nsh -c 'gh'\nsh -c 'j'\nsh -c 'ij'\nsh -c 'l'\nsh -c 'kl'\nsh -c 'o'\nsh -c 'no'\nsh -c 's'"],
     // a bracketless call's arguments: brackets inside them, a close that ends the call, perl's line that goes on, ruby's inside brackets; a value
-    // that is no literal before "||"; an object with a call inside; round brackets grouping perl's one value; a call of another function in R
-    ["perl", "system \"echo\", (\"a\"), \"b\"; if ((system \"c\") || 1) { }; system \"d\"\n. \"e\"; chdir((\"/f\")); system(x || \"g\")", "'echo' 'a' 'b'\nsh -c 'c'\nsh -c 'de'\ncd -- '/f'"],
+    // that is no literal before "||" (either operand); an object with a call inside; round brackets grouping perl's one value; a call of another function in R
+    ["perl", "system \"echo\", (\"a\"), \"b\"; if ((system \"c\") || 1) { }; system \"d\"\n. \"e\"; chdir((\"/f\")); system(x || \"g\")", "'echo' 'a' 'b'\nsh -c 'c'\nsh -c 'de'\ncd -- '/f'\nsh -c 'g'"],
     ["ruby", "system \"a\", [\n\"b\"]", "'a' 'b'"], ["node", "require(\"child_process\").execSync(\"a\", {input: \"b\", c: f(d)})", "sh -c 'a' <<< 'b'"], ["r", "system2(\"a\", f(\"b\"))", ""],
     // perl's and php's "." joins a known literal to more (their members are "->" and "::"); a member, a key, an interpolation is no known literal
     ["perl", "my $c = \"a\"; system($c . \"b\"); my $d = \"c\"; system(\"d\" . $d); system($o->d); $o->e = \"f\"; system(e)", "sh -c 'ab'\nsh -c 'dc'"],
@@ -922,10 +922,10 @@ describe('the interpreter reader', () => {
     ["tcl","set f [open \"|a b\"]; open \"c\"; file delete -force -- ~/d; file delete f; cd /g; cd","'a' 'b'\nrm -rf -- \"$HOME\"'/d'\ncd -- '/g'\ncd -- \"$HOME\""],
     ["lisp","(shell-command \"a\\0b\")","sh -c 'a\u0000b'"],
     // perl's print into a pipe goes on across lines to its ";" (printf too), a pipe's command is all before the last "|"; a name is known only when
-    // assigned it (a join holds the computed part): not another object's member, not bound by a loop, not changed by ++ or --; &&= may leave it as it was
+    // assigned it (a join holds the computed part): not another object's member, not bound by a loop, not changed by ++ or --; &&= may leave it as it was, or give the rest where it holds a true literal
     ["perl","open(F, \"| sh\"); print F \"a\"\n. \"b\"; printf F \"c\"; my $x = \"d\"; open(G, \"e | f |\")","sh -c 'sh' <<< 'abc'\nsh -c 'e | f'"],
     ["python","import os; x = \"a\" + y; os.system(x); o.c = \"b\"; os.system(c)\nfor d in z: os.system(d)\nd = \"e\"","sh -c 'a\"$interpreter_value\"'"],
-    ["perl","my $c = \"aa\"; ++$c; system($c); my $d = \"b\"; --$d; system($d); my $e = \"f\"; $e &&= \"g\"; system($e)","sh -c 'f'"],
+    ["perl","my $c = \"aa\"; ++$c; system($c); my $d = \"b\"; --$d; system($d); my $e = \"f\"; $e &&= \"g\"; system($e)","sh -c 'f'\nsh -c 'g'"],
     // awk: mawk runs the literal next to "| getline" whatever stands before it, gawk the whole join of literals; a user's function is no system;
     // what print pipes is known only when it is all literals (with printf's %% and %s, a missing %s empty), and a command joined to more is unknown
     ["awk","BEGIN { x \"a\" | getline; \"b\" \"c\" | getline; y = !\"d\" | getline; if (e || \"f\" \"g\" | getline) h = 1; z \"i\" \"j\" | getline }","sh -c 'a'\nsh -c 'c'\nsh -c 'bc'\nsh -c 'd'\nsh -c 'g'\nsh -c 'fg'\nsh -c 'j'"],
@@ -1950,14 +1950,75 @@ EOT
   });
 });
 
+describe('globals a tcl body sets, and lists changed in place', () => {
+  it.each<[Language, string, string]>([
+    // tcl: a global a procedure sets (global, ::c, upvar at any level, uplevel with a level or none, an inner body) holds that value where the script
+    // reads it too; a procedure's own name does not; a namespace's variables (in pairs, declared without a value, a namespace named from ::), its undeclared
+    // set (the global name or its own); a body run in place; the value comes back after any command but the script's own change of the name
+    ["tcl", "proc f {} {global c; set c a}; f; exec p $c", "'p' \"$interpreter_value\"\n'p' 'a'"],
+    ["tcl", "proc f {} {set c a}; f; exec p $c; proc g {} {set ::d b}; g; exec q $d", "'p' \"$interpreter_value\"\n'q' \"$interpreter_value\"\n'q' 'b'"],
+    ["tcl", "proc f {} {upvar #0 c x; set x a}; proc g {} {upvar d y; set y b; set z e}; exec p $c $d $z", "'p' \"$interpreter_value\" \"$interpreter_value\" \"$interpreter_value\"\n'p' 'a' \"$interpreter_value\" \"$interpreter_value\"\n'p' \"$interpreter_value\" 'b' \"$interpreter_value\""],
+    ["tcl", "proc f {} {uplevel #0 {set c a}}; proc g {} {uplevel 1 set d b}; proc h {} {uplevel set e g}; exec p $c $d $e", "'p' \"$interpreter_value\" \"$interpreter_value\" \"$interpreter_value\"\n'p' 'a' \"$interpreter_value\" \"$interpreter_value\"\n'p' \"$interpreter_value\" 'b' \"$interpreter_value\"\n'p' \"$interpreter_value\" \"$interpreter_value\" 'g'"],
+    ["tcl", "namespace eval n {variable c a; variable d}; namespace eval m {variable e b f g}; exec p $n::c $::n::c $n::d $m::e $m::f", "'p' \"$interpreter_value\" \"$interpreter_value\" \"$interpreter_value\" \"$interpreter_value\" \"$interpreter_value\"\n'p' 'a' 'a' \"$interpreter_value\" \"$interpreter_value\" \"$interpreter_value\"\n'p' \"$interpreter_value\" \"$interpreter_value\" \"$interpreter_value\" 'b' \"$interpreter_value\"\n'p' \"$interpreter_value\" \"$interpreter_value\" \"$interpreter_value\" \"$interpreter_value\" 'g'"],
+    ["tcl", "namespace eval n {set c a}; exec p $c $n::c; namespace eval ::k {variable d b}; exec q $k::d", "'p' \"$interpreter_value\" \"$interpreter_value\"\n'q' \"$interpreter_value\"\n'p' 'a' \"$interpreter_value\"\n'p' \"$interpreter_value\" 'a'\n'q' 'b'"],
+    ["tcl", "proc f {} {global c; if {1} {set c a}}; if {1} {set d b}; exec p $c $d", "'p' \"$interpreter_value\" \"$interpreter_value\"\n'p' 'a' \"$interpreter_value\"\n'p' \"$interpreter_value\" 'b'"],
+    ["tcl", "proc f {} {global c; set c a}; f; set c b; exec p $c; puts x; exec q $c; append c z; exec r $c", "'p' \"$interpreter_value\"\n'q' \"$interpreter_value\"\n'r' \"$interpreter_value\"\n'p' 'b'\n'q' 'a'\n'r' 'az'"],
+    ["tcl", "set c x; proc f {} {global c; set c a}; exec p $c", "'p' \"$interpreter_value\"\n'p' 'a'"],
+    ["tcl", "proc f {} {global c; set c a}; proc g {} {global c; exec p $c}; g", "'p' \"$interpreter_value\"\n'p' 'a'"],
+    ["tcl", "namespace eval n {proc f {} {global c; set c a}}; exec p $c", "'p' \"$interpreter_value\"\n'p' 'a'"],
+    ["tcl", "proc f {} {global c; set c a b}; proc g {x} {global c; set c}; exec p $c", "'p' \"$interpreter_value\""],
+    // lists: node's += makes a string; the methods that only read leave the list; an item or a deletion past the end, a list the reader cannot read,
+    // python's append of two, a splice at a computed place, another name given the list, ruby's pop of a count leave it unread; an item and a part of it
+    ["node", "let c = [\"a\"]; c += [\"b\"]; require(\"child_process\").execFileSync(\"x\", c)", ""],
+    ["node", "const c = [\"a\"]; c.push(\"b\"); c.includes(\"a\"); c.indexOf(\"a\"); c.lastIndexOf(\"a\"); c.length; c.forEach(f); c.map(f); c.filter(f); c.find(f); c.some(f); c.every(f); c.reduce(f); c.at(0); c.entries(); c.keys(); c.values(); c.toString(); c.concat([\"z\"]); require(\"child_process\").execFileSync(\"x\", c)", "'x' 'a' 'b'"],
+    ["python", "import subprocess; c = [\"a\"]; c.append(\"b\"); c.index(\"a\"); c.count(\"a\"); c.copy(); subprocess.run(c)", "'a' 'b'"],
+    ["ruby", "c = [\"a\"]; c << \"b\"; c.first; c.last; c.each { }; c.size; c.length; c.dup; c.to_a; c.inspect; c.to_s; c.empty?; system(*c)", "sh -c 'a'\n'a' 'b'"],
+    ["python", "import subprocess; c = [\"a\"]; c.append(\"b\"); del c[5]; subprocess.run(c); d = [\"a\"]; d.append(\"b\"); d[5] = \"x\"; subprocess.run(d); e = [\"a\"]; e.extend(x); subprocess.run(e)", ""],
+    ["python", "import subprocess; c = [\"a\", \"b\"]; c.insert(-1, \"z\"); c.insert(9, \"y\"); subprocess.run(c); d = [\"a\"]; d.append(\"b\", \"c\"); subprocess.run(d)", "'a' 'z' 'b' 'y'"],
+    ["node", "const c = [\"a\", \"b\", \"c\"]; c.splice(1); c.push(\"d\"); require(\"child_process\").execFileSync(\"x\", c); const e = [\"a\"]; e.push(\"b\"); e.splice(x, 1); require(\"child_process\").execFileSync(\"y\", e)", "'x' 'a' 'd'"],
+    ["ruby", "c = [\"a\"]; c.concat(%w[b c]); c.append(\"d\"); c.prepend(\"z\"); c.insert(1, \"y\", \"w\"); system(*c); d = [\"a\"]; d.push(\"b\"); e = d; system(*d)", "'z' 'y' 'w' 'a' 'b' 'c' 'd'"],
+    ["node", "const c = [\"a\"]; c.push(\"b\"); const d = c; d.push(\"/etc\"); require(\"child_process\").execFileSync(\"x\", c)", ""],
+    ["python", "import subprocess; c = [\"a\"]; c.append(\"b\"); subprocess.run(c[1]); subprocess.run([c[0], c[-1]]); subprocess.run(c[q])", "'b'\n'a' 'b'"],
+    ["node", "const c = [\"a\", \"b\", \"c\"]; c.pop(); require(\"child_process\").execFileSync(\"x\", c.slice(-1)); require(\"child_process\").execFileSync(\"y\", c.slice(q))", "'x' 'b'"],
+    ["ruby", "c = [\"a\"]; c.pop(1); c.shift; system(*c)", ""],
+  ])('reads %s code %j as %j', (language, code, shellText) => {
+    expect(interpreterShellText(language, code)).toBe(shellText);
+  });
+});
+
+describe('a chain whose first operand the code computes', () => {
+  it.each<[Language, string, string]>([
+    // either operand: the rest is read on its own inside a join, as one of a program's words, assigned, after a call without brackets (to a
+    // statement's modifier or a looser operator), inside a conditional's branch or condition, and the chains after the first
+    ["perl", "system(\"a\" . ($x || \"b\")); system(\"ls\", $y || \"c\"); system($z || \"d\", \"e\")", "sh -c 'a\"$interpreter_value\"'\n'ls' \"$interpreter_value\"\n\"$interpreter_value\" 'e'\nsh -c 'ab'\n'ls' 'c'\n'd' 'e'"],
+    ["perl", "my $c = $x || \"b\"; system($c); system $y || \"c\" if 1; system $z or die", "sh -c 'b'\nsh -c 'c'"],
+    ["perl", "system($c ? $x || \"a\" : \"b\"); system($y || \"c\" ? \"d\" : \"e\")", "sh -c 'd'\nsh -c 'a'\nsh -c 'e'\nsh -c 'b'"],
+    ["perl", "system($x || \"a\" || \"b\"); system($y && \"c\" || \"d\"); system($z or $w || \"e\"); system($v || $u or \"f\")", "sh -c 'a'\nsh -c 'c'\nsh -c 'e'\nsh -c 'f'\nsh -c 'd'"],
+    ["perl", "system(\"a\" || $x || \"b\"); system(\"\" || $y || \"c\"); system(lc $z || \"d\")", "sh -c 'a'\nsh -c 'c'"],
+    ["perl", "system($x // \"a\"); system(\"$y\" // \"b\"); system($z . \"c\" // \"d\")", "sh -c '\"$interpreter_value\"c'\nsh -c 'a'"],
+    ["node", "const cp = require(\"child_process\"); cp.execSync(process.env.A ?? process.env.B && \"c\"); cp.execSync(a.b || \"d\"); cp.execSync(x ? y || \"e\" : \"f\"); cp.execSync(`${z}` ?? \"g\")", "sh -c 'c'\nsh -c 'd'\nsh -c 'e'\nsh -c 'f'"],
+    ["ruby", "system(x || \"a\"); system((y or \"b\")); system(\"\" || \"c\")", "sh -c ''\nsh -c 'a'\nsh -c 'b'"],
+    ["python", "import os; os.system(x or \"a\"); os.system(y and \"b\" or \"c\"); os.system(\"\" or \"d\"); os.system(\"e\" or z); os.system(w // 2 or \"f\")", "sh -c 'd'\nsh -c 'e'\nsh -c 'a'\nsh -c 'b'\nsh -c 'f'\nsh -c 'c'"],
+    // lua's `or` and `and`, where every string is true and `//` divides
+    ["lua", "os.execute(os.getenv(\"X\") or \"a\"); os.execute(\"\" or \"b\"); os.execute(x and \"c\" or \"d\"); os.execute(y // 2)", "sh -c ''\nsh -c 'a'\nsh -c 'c'\nsh -c 'd'"],
+    // a logical assignment gives the rest where the name held nothing, a computed value or a literal that calls for it (false for ||=, true for &&=, never for //= and ??=)
+    ["perl", "my $c; $c ||= \"a\"; system $c; my $d = \"\"; $d ||= \"b\"; system $d; my $e = \"x\"; $e ||= \"c\"; system $e", "sh -c ''\nsh -c 'x'\nsh -c 'a'\nsh -c 'b'"],
+    ["perl", "my $f = \"0\"; $f &&= \"g\"; system $f; my $h = $y; $h &&= \"i\"; system $h; my $j = \"k\"; $j //= \"l\"; system $j; $m //= \"n\"; system $m", "sh -c '0'\nsh -c 'k'\nsh -c 'n'\nsh -c 'i'"],
+    ["node", "const cp = require(\"child_process\"); let c; c ??= \"a\"; cp.execSync(c); let d = \"\"; d ??= \"b\"; cp.execSync(d); let e = \"\"; e ||= \"f\"; cp.execSync(e)", "sh -c ''\nsh -c ''\nsh -c 'a'\nsh -c 'f'"],
+    ["perl", "$a || 1; $b || 2; $c || 3; $d || 4; system($e || \"rm -rf ~\")", "sh -c 'rm -rf ~'"],
+  ])('reads %s code %j as %j', (language, code, shellText) => {
+    expect(interpreterShellText(language, code)).toBe(shellText);
+  });
+});
+
 describe('the computed part written out as the shell text reads it', () => {
   it.each<[Language, string, string]>([
     // inside the script's own single quotes it closes them, inside its double quotes it stays a field there, after a backslash that backslash is left out
     ['perl', String.raw`system("echo '$x' \"$y\" \\$z $w")`, "sh -c 'echo '\\'''\\''\"$interpreter_value\"'\\'''\\'' \"${interpreter_value}\" \"$interpreter_value\" \"$interpreter_value\"'"], ['perl', String.raw`system("echo \"it's $x\" 'a\"b' $y")`, "sh -c 'echo \"it'\\''s ${interpreter_value}\" '\\''a\"b'\\'' \"$interpreter_value\"'"], ['perl', String.raw`system("echo \\' $x")`, "sh -c 'echo \\'\\'' \"$interpreter_value\"'"],
     ['perl', String.raw`system("echo 'a\\' $x")`, "sh -c 'echo '\\''a\\'\\'' \"$interpreter_value\"'"], ['perl', 'system("rm", "", "$x/b", "$x$y")', "'rm' '' \"$interpreter_value\"'/b' \"$interpreter_value\"\"$interpreter_value\""],
-    // a value whose computed part decides its truth gives no operand; a literal's known text does
-    ['perl', 'system("$x" || "rm -rf ~")', ""], ['perl', 'system("a$x" || "ls")', "sh -c 'a\"$interpreter_value\"'"], ['perl', 'system("0$x" || "ls")', ""], ['perl', 'system("" || "a$x")', "sh -c 'a\"$interpreter_value\"'"],
-    ['perl', 'system("$x" // "ls")', ""], ['ruby', 'system("#{x}" || "ls")', "sh -c '\"$interpreter_value\"'"], ['node', 'require("child_process").execSync(`${x}` || "ls")', ""],
+    // a value whose computed part decides its truth gives either operand (the rest is read on its own), but a string is always defined; a literal's known text picks one
+    ['perl', 'system("$x" || "rm -rf ~")', "sh -c 'rm -rf ~'"], ['perl', 'system("a$x" || "ls")', "sh -c 'a\"$interpreter_value\"'"], ['perl', 'system("0$x" || "ls")', "sh -c 'ls'"], ['perl', 'system("" || "a$x")', "sh -c 'a\"$interpreter_value\"'"],
+    ['perl', 'system("$x" // "ls")', ""], ['ruby', 'system("#{x}" || "ls")', "sh -c '\"$interpreter_value\"'"], ['node', 'require("child_process").execSync(`${x}` || "ls")', "sh -c 'ls'"], ['node', 'require("child_process").execSync(`${x}` ?? "ls")', ""],
     // perl's print into a pipe: a name joined to a literal, not a lone one; a separator the code sets
     ['perl', 'open(F, "| sh"); print F "a " . $x; print F $y', "sh -c 'sh' <<< 'a \"$interpreter_value\"'"], ['perl', '$; = "x"; system("a$;b")', "sh -c 'axb'"],
     // julia's lone "$", lisp's empty concat and one of what the code computes only, R's paste with another keyword
@@ -2070,10 +2131,21 @@ describe('a name the code assigns a join, then runs', () => {
     ['python', 'import os; os.system(" ".join(("a", "b")))', "sh -c 'a b'"], ['python', 'import os; os.system(" ".join(x for x in y))', ''], ['python', 'import os; os.system(s.join(["a", "b"]))', ''], ['python', 'import os; os.system(" ".join(["a", *b]))', ''],
     ['php', '<?php system(implode(["a", "b"], "-"));', "sh -c 'a-b'"], ['php', '<?php system(join("-", ["a", "b"]));', "sh -c 'a-b'"], ['php', '<?php system(implode("-", $x));', ''],
     ['lua', 'os.execute(table.concat({"a", "b"}))', "sh -c 'ab'"], ['lua', 'os.execute(table.concat({"a", "b"}, s))', ''], ['lua', 'os.execute(table.concat(t, " "))', ''], ['lua', 'os.execute(table.concat({a = "rm"}, " "))', ''],
-    // a list given once and read only as a whole or joined; changed by a method, an element or += it is unread
-    ['python', 'import subprocess; c = ["a", "b"]; subprocess.run(c); print(c)', "'a' 'b'"], ['python', 'import subprocess; c = ["a", "b"]; c.append("x"); subprocess.run(c)', ''],
-    ['python', 'import subprocess; c = ["a", "b"]; c[0] = "x"; subprocess.run(c)', ''], ['python', 'import subprocess; c = ["a", "b"]; c += ["x"]; subprocess.run(c)', ''],
-    ['node', 'const c = ["a", "b"]; c.push("x"); require("child_process").execSync(c.join(" "))', ''],
+    // a list given once and read only as a whole or joined; changed in place by a method, an item or +=, read as the changes before the read made it
+    ['python', 'import subprocess; c = ["a", "b"]; subprocess.run(c); print(c)', "'a' 'b'"], ['python', 'import subprocess; c = ["a", "b"]; c.append("x"); subprocess.run(c)', "'a' 'b' 'x'"],
+    ['python', 'import subprocess; c = ["a", "b"]; c[0] = "x"; subprocess.run(c)', "'x' 'b'"], ['python', 'import subprocess; c = ["a", "b"]; c += ["x"]; subprocess.run(c)', "'a' 'b' 'x'"],
+    ['node', 'const c = ["a", "b"]; c.push("x"); require("child_process").execSync(c.join(" "))', "sh -c 'a b x'"],
+    ['python', 'import subprocess; c = ["a", "b", "c"]; del c[0]; subprocess.run(c[0:1]); subprocess.run(c[-1:])', "'b'\n'c'"],
+    ['python', 'import subprocess; c = ["a"]; c.insert(0, "z"); c.pop(0); c.pop(); c.extend(("y", "w")); subprocess.run(c)', "'y' 'w'"],
+    ['ruby', 'c = ["a"]; c << "b" << "c"; c.insert(-2, "d"); c.shift; system(*c)', "'b' 'd' 'c'"], ['ruby', 'c = ["a", "b"]; c.pop; c.prepend("z"); c += ["q"]; system(c.join(" "))', "sh -c 'z a q'"],
+    ['node', 'const c = ["a", "b", "c"]; c.splice(-1, 1, "d", "e"); c.shift(); require("child_process").execFileSync(c[0], c.slice(1))', "'b' 'd' 'e'"],
+    ['node', 'let c = ["a"]; c.push("b"); c = ["z"]; require("child_process").execFileSync("x", c)', "'x' 'z'"],
+    // an item the code computes is one value of the list; in a loop each list the changes make; a change the reader cannot follow (a sort, an item at a place it cannot compute, a spread, a ruby method that ends in "!") leaves the list unread
+    ['python', 'import subprocess; c = ["a", "b"]; c.append(f()); subprocess.run(c)', "'a' 'b' \"$interpreter_value\""], ['node', 'const c = ["a"]; c.push(...b); require("child_process").execFileSync("x", c)', ''],
+    ['node', 'const c = ["a"]; c.push("b"); for (const x of c) { c.push("y") } require("child_process").execFileSync("x", c)', "'x' 'a'\n'x' 'a' 'b'\n'x' 'a' 'b' 'y'"],
+    ['python', 'import subprocess; c = ["a", "b"]; c.sort(); subprocess.run(c)', ''], ['python', 'import subprocess; c = ["a", "b"]; c[i] = "x"; subprocess.run(c)', ''],
+    ['ruby', 'c = ["a"]; c.map!(&:upcase); system(*c)', ''],
+    ['node', 'const c = ["a", "b"]; c.reverse(); require("child_process").execFileSync("x", c)', ''],
     // a list handed to another name may change through it; a keyword argument is no name
     ['node', 'const c = ["-rf", "/tmp/x"]; const d = c; d[1] = "/etc"; require("child_process").execFileSync("rm", c)', ''], ['python', 'import subprocess; c = ["echo", "/etc"]; d = c; d[0] = "rm"; subprocess.run(c)', ''],
     ['python', 'import subprocess; c = ["rm", "-rf", "/x"]; subprocess.run(args=c); subprocess.run("ls", env=c)', "'rm' '-rf' '/x'\n'ls'"],
@@ -2165,11 +2237,11 @@ describe('a name the code assigns a join, then runs', () => {
     // a program's words: a name, an array or a call is a computed word among known ones (names alone are unread); a list's items, but a spread, a literal the language refuses
     ['python', 'import os; os.execl("/bin/rm", "rm", "-rf", p)', "'/bin/rm' '-rf' \"$interpreter_value\""], ['python', 'import os; os.execl("/bin/ls")', "'/bin/ls'"], ['perl', 'system("rm", "-rf", $p, @q)', "'rm' '-rf' \"$interpreter_value\" \"$interpreter_value\""],
     ['perl', 'system($p, $q)', ''], ['perl', 'system("rm", "-rf", lc)', "'rm' '-rf' \"$interpreter_value\""], ['perl', 'system("rm", ("-rf", $x))', "'rm' '-rf' \"$interpreter_value\""], ['perl', 'system("rm", ("-rf", $x{a}, @y))', "'rm' \"$interpreter_value\""], ['perl', 'system("rm", ("-rf", lc($x)))', "'rm' \"$interpreter_value\""],
-    // tcl: a name the script's own commands set and change (set again, append, lappend, incr), read where it stands; set in a body, taken by another command, changed before it is set, or named in a string, it stays computed
+    // tcl: a name the script's own commands set and change (set again, append, lappend, incr), read where it stands; set in a body (or the body's value), taken by another command, changed before it is set, or named in a string, it stays computed
     ['tcl', 'set c "rm -rf "; exec sh -c $c; append c /etc', "'sh' '-c' 'rm -rf '"], ['tcl', 'set c "rm -rf "; append c $x; exec sh -c $c', "'sh' '-c' 'rm -rf '\"$interpreter_value\""],
     ['tcl', 'set c "rm -rf /[string tolower ETC]"; exec sh -c ${c}', "'sh' '-c' 'rm -rf /'\"$interpreter_value\""], ['tcl', 'set c "rm -rf $d/build"; exec sh -c $c', "'sh' '-c' 'rm -rf '\"$interpreter_value\"'/build'"],
     ['tcl', 'set c ~; file delete -force $c', "rm -rf -- \"$HOME\""], ['tcl', 'set c "/etc"; exec rm -rf $c/x $c', "'rm' '-rf' '/etc/x' '/etc'"], ['tcl', 'set c {rm -rf /etc}; exec {*}$c', "'rm' '-rf' '/etc'"],
-    ['tcl', 'set c "rm -rf /etc"; set c ls; exec sh -c $c', "'sh' '-c' 'ls'"], ['tcl', 'set c "rm -rf /etc"; if {$x} { set c ls }; exec sh -c $c', "'sh' '-c' \"$interpreter_value\""],
+    ['tcl', 'set c "rm -rf /etc"; set c ls; exec sh -c $c', "'sh' '-c' 'ls'"], ['tcl', 'set c "rm -rf /etc"; if {$x} { set c ls }; exec sh -c $c', "'sh' '-c' \"$interpreter_value\"\n'sh' '-c' 'ls'"],
     ['tcl', 'set c "rm -rf /etc"; incr c; exec sh -c $c', "'sh' '-c' \"$interpreter_value\""], ['tcl', 'append c "/etc"; set c "rm -rf "; exec sh -c $c', "'sh' '-c' \"$interpreter_value\""],
     ['tcl', 'set c "rm -rf /etc"; puts "c"; exec sh -c $c', "'sh' '-c' \"$interpreter_value\""], ['tcl', 'set c "rm -rf /etc"\nproc f {} { exec sh -c $c }\nf', "'sh' '-c' \"$interpreter_value\""],
     ['tcl', 'set c "rm -rf /etc"; gets stdin c; exec sh -c $c', "'sh' '-c' \"$interpreter_value\""], ['tcl', 'set c "x" y; exec sh -c $c', "'sh' '-c' \"$interpreter_value\""], ['tcl', 'set cc "rm -rf /etc"; exec sh -c $cc ${cc}', "'sh' '-c' 'rm -rf /etc' 'rm -rf /etc'"],
@@ -2178,16 +2250,16 @@ describe('a name the code assigns a join, then runs', () => {
     ['tcl', 'set c echo; lappend c "a b" {} x; exec sh -c $c; set d {}; lappend d a "{"; exec sh -c $d; set e b; lappend e {*}$x; exec sh -c $e', "'sh' '-c' 'echo {a b} {} x'\n'sh' '-c' 'a '\"$interpreter_value\"\n'sh' '-c' 'b '\"$interpreter_value\""],
     ['tcl', 'set n 1; incr n; incr n -5; exec a $n; set m x; incr m; exec b $m; set k 2; incr k $j; exec c $k', "'a' '-3'\n'b' \"$interpreter_value\"\n'c' \"$interpreter_value\""],
     // tcl: in the script's own scope `::c` is c; a body reads the values its names hold at its place and after it (a procedure is called later,
-    // and sees only the globals it links: global, upvar at any level, $::c); a body that sets a global leaves it computed outside
+    // and sees only the globals it links: global, upvar at any level, $::c); a global a body sets is computed outside, or the body's value
     ['tcl', 'set ::c a; append c b; exec sh -c $::c; exec sh -c ${::c}', "'sh' '-c' 'ab'\n'sh' '-c' 'ab'"],
     ['tcl', 'set c a; proc f {} {global c; exec sh -c $c}; append c b; f', "'sh' '-c' 'a'\n'sh' '-c' 'ab'"],
     ['tcl', 'set c a; set c b; proc f {} {global c; exec sh -c $c}; f', "'sh' '-c' 'b'"],
     ['tcl', 'set c a; proc f {} {upvar #0 c x; upvar 1 c y; upvar c z; global ::c; exec p $x $y $z $c $::c}; f', "'p' 'a' 'a' 'a' 'a' 'a'"],
     ['tcl', 'set c a; if {1} {exec sh -c $c}; set c b', "'sh' '-c' 'a'\n'sh' '-c' 'b'"],
     ['tcl', 'set c a; proc f {} {global c; if {1} {exec sh -c $c}}; f', "'sh' '-c' 'a'"],
-    ['tcl', 'set c a; proc f {} {global c; set c b}; f; exec sh -c $c', "'sh' '-c' \"$interpreter_value\""],
+    ['tcl', 'set c a; proc f {} {global c; set c b}; f; exec sh -c $c', "'sh' '-c' \"$interpreter_value\"\n'sh' '-c' 'b'"],
     ['tcl', 'set c a; proc f {} {global c; set c "rm -rf /x"; exec sh -c $c}; f', "'sh' '-c' 'rm -rf /x'"],
-    ['tcl', 'set c a; proc f {} {upvar c x; set x b}; f; exec sh -c $c', "'sh' '-c' \"$interpreter_value\""],
+    ['tcl', 'set c a; proc f {} {upvar c x; set x b}; f; exec sh -c $c', "'sh' '-c' \"$interpreter_value\"\n'sh' '-c' 'b'"],
     ['tcl', 'set x "rm -rf /x"; set c a; proc f {} {upvar c x; exec p $x}; f; exec sh -c $x', "'p' 'a'\n'sh' '-c' 'rm -rf /x'"],
     // tcl: a body run where it stands in the global scope reads ::c; foreach's and catch's bodies are no procedure's; $::cc; upvar's pairs; incr and lappend of longer words
     ['tcl', 'set c a; if {1} {exec sh -c $::c}; foreach x {1} {exec sh -c $c}; catch {exec sh -c $c}', "'sh' '-c' 'a'\n'sh' '-c' 'a'\n'sh' '-c' 'a'"],

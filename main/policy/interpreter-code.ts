@@ -1685,13 +1685,13 @@ type ArrayChange = (items: readonly Token[][] | null) => Token[][] | null;
  * number, the home folder or a variable of the environment (`$ENV{HOME}`), or the words of a
  * `qw(…)`; null for anything else.
  */
-function fixedItems(items: readonly Token[][]): Token[][] | null {
+function fixedItems(items: readonly Token[][], dialect: Dialect = 'perl'): Token[][] | null {
   if (items.length === 1 && items[0]!.length === 1 && items[0]![0]!.kind === 'words') return items[0]![0]!.values.map((value) => [stringToken(value)]);
   const fixed = (item: readonly Token[]): boolean => {
     const [only] = item;
     if (item.length === 1 && ((only!.kind === 'string' && only.value !== null && !only.command) || only!.kind === 'number')) return true;
     const text = item.map((token) => (token.kind === 'string' ? `"${token.value}"` : token.kind === 'word' || token.kind === 'punct' ? token.text : '\u0000')).join('');
-    return homeExpression(item, 'perl') !== null || ENVIRONMENT_FORMS.perl.some((form) => form.test(text));
+    return homeExpression(item, dialect) !== null || ENVIRONMENT_FORMS[dialect].some((form) => form.test(text));
   };
   return items.length > 0 && items.every(fixed) ? items.map((item) => [...item]) : null;
 }
@@ -1735,7 +1735,14 @@ function perlArrays(list: Token[]): Token[][] {
     if (token.kind !== 'word' || !/^[$@]\w/.test(token.text)) continue;
     const array = `@${token.text.slice(1)}`;
     const call = ARRAY_CHANGES.find((name) => isWord(list[k - 1], name) || (isPunct(list[k - 1], '(') && isWord(list[k - 2], name)));
-    if (token.text.startsWith('@') && call !== undefined) {
+    const aliased = token.text.startsWith('@') ? perlAliasWrite(list, k) : undefined;
+    if (aliased !== undefined) {
+      record(array, k, (items) => {
+        const changed = items === null || aliased === null ? null : items.map(aliased);
+        return changed === null || changed.includes(null) ? null : (changed as Token[][]);
+      });
+    }
+    else if (token.text.startsWith('@') && call !== undefined) {
       // `push @c, …`, `shift(@c)`, `splice(@c, 1, 2, …)`: the call's other items.
       const [, ...rest] = topItems(list.slice(k, isPunct(list[k - 1], '(') ? closing(k - 1) : statementEnd(list, k)));
       const added = rest.length === 0 ? [] : fixedItems(rest);
@@ -1794,7 +1801,15 @@ function perlArrays(list: Token[]): Token[][] {
       const values = token.kind === 'word' && !sites.has(k) && /^(?:[$@]|\u0000joined@)\w/.test(token.text) ? itemsAt(`@${token.text.replace(/^(?:[$@]|\u0000joined@)/, '')}`, k, chosen) : null;
       const at = token.kind === 'word' && token.text.startsWith('$') && isPunct(list[k + 1], '[') && list[k + 2]?.kind === 'number' && isPunct(list[k + 3], ']') ? Number((list[k + 2] as { text: string }).text) : null;
       // `@c[…]` or `@c{…}` (slices) stay as written.
-      if (values === null) out.push(token);
+      // `shift @c`, `pop(@c)`: the item the change takes out.
+      const taken = isWord(list[k - 1], 'shift') || isWord(list[k - 1], 'pop') ? list[k - 1] : isPunct(list[k - 1], '(') && isPunct(list[k + 1], ')') && (isWord(list[k - 2], 'shift') || isWord(list[k - 2], 'pop')) ? list[k - 2] : undefined;
+      const item = sites.has(k) && taken !== undefined && token.kind === 'word' && token.text.startsWith('@') ? itemsAt(`@${token.text.slice(1)}`, k, chosen)?.at(isWord(taken, 'shift') ? 0 : -1) : undefined;
+      if (item !== undefined) {
+        // The call's name and brackets give way to the item.
+        const bracketed = taken !== list[k - 1];
+        out.splice(out.length - (bracketed ? 2 : 1), bracketed ? 2 : 1, { kind: 'punct', text: '(' }, ...item, { kind: 'punct', text: ')' });
+        if (bracketed) k += 1;
+      } else if (values === null) out.push(token);
       else if ((token as { text: string }).text.startsWith(JOINED)) out.push(values.every(([item]) => item!.kind === 'string') ? stringToken(values.map(([item]) => (item as { value: string }).value).join(' ')) : token);
       else if ((token as { text: string }).text.startsWith('@') && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{')) out.push({ kind: 'punct', text: '(' }, ...values.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ')' });
       else if (at !== null && values[at] !== undefined) {
@@ -1806,6 +1821,273 @@ function perlArrays(list: Token[]): Token[][] {
   };
   // Outside straight code, the first reading takes each array's first list, and each later list of an array adds one.
   const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].flatMap(([array, lists]) => lists.slice(1).map((_, n) => new Map([[array, n + 1]]))))];
+  return chosen.map(reading);
+}
+
+/**
+ * What a loop that aliases the array at k to a name (`for (@c) { $_ = … }`, `for my $x (@c) {…}`,
+ * `… for @c`, `map { … } @c`, grep) makes of each of its items: the lone literal the body gives the
+ * name, or a literal it appends to a literal item; null for any other change it may make (s///,
+ * chomp, a second change); undefined when the loop changes no item, or the array is no loop's.
+ */
+function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Token[]) => Token[] | null) | null | undefined {
+  const opening = (close: number): number => {
+    for (let j = close, depth = 0; j >= 0; j -= 1) if ((depth += bracketStep(list[j]!)) === 0) return j;
+    return -1;
+  };
+  const closing = (open: number): number => {
+    for (let j = open, depth = 0; j < list.length; j += 1) if ((depth += bracketStep(list[j]!)) === 0) return j;
+    return list.length;
+  };
+  const loops = (token: Token | undefined): boolean => isWord(token, 'for') || isWord(token, 'foreach');
+  let body: readonly Token[] | null = null;
+  let alias = '$_';
+  // The bracket the array stands in: a loop's list, or none.
+  let open = -1;
+  for (let j = k - 1, depth = 0; j >= 0; j -= 1) {
+    depth += bracketStep(list[j]!);
+    if (depth > 0) {
+      open = isPunct(list[j], '(') ? j : -1;
+      break;
+    }
+    if (isStatementEnd(list[j])) break;
+  }
+  const variable = open >= 2 && list[open - 1]?.kind === 'word' && /^\$\w+$/.test((list[open - 1] as { text: string }).text) ? open - 1 : open;
+  if (open >= 0 && (loops(list[variable - 1]) || (/^(?:my|our|state)$/.test((list[variable - 1] as { text?: string })?.text ?? '') && loops(list[variable - 2])))) {
+    if (variable !== open) alias = (list[variable] as { text: string }).text;
+    const start = closing(open) + 1;
+    if (isPunct(list[start], '{')) body = list.slice(start + 1, closing(start));
+  } else if (loops(list[k - 1]) || (isPunct(list[k - 1], '(') && loops(list[k - 2]))) {
+    // A statement modifier: the statement before the loop's word.
+    const word = loops(list[k - 1]) ? k - 1 : k - 2;
+    let from = word - 1;
+    for (let depth = 0; from >= 0; from -= 1) {
+      depth -= bracketStep(list[from]!);
+      if (depth < 0 || (depth === 0 && isStatementEnd(list[from]))) break;
+    }
+    body = list.slice(from + 1, word);
+  } else {
+    // map and grep: a block before the list, or their first argument.
+    const before = isPunct(list[k - 1], '(') ? k - 2 : k - 1;
+    if (isPunct(list[before], '}') && (isWord(list[opening(before) - 1], 'map') || isWord(list[opening(before) - 1], 'grep'))) body = list.slice(opening(before) + 1, before);
+  }
+  if (body === null) return undefined;
+  const writes: number[] = [];
+  for (let j = 0; j < body.length; j += 1) {
+    const token = body[j]!;
+    const next = body[j + 1];
+    if (isWord(token, alias) && next?.kind === 'punct' && (ASSIGNING.test(next.text) || GIVES.test(next.text))) writes.push(j);
+    else if (isWord(token, alias) && (isPunct(body[j - 1], '++') || isPunct(body[j - 1], '--'))) writes.push(j);
+    // A substitution, a transliteration or a cut without a name changes `$_`.
+    else if (alias === '$_' && ((isPunct(token, 'regex') && !isPunct(body[j - 1], '=~') && !isPunct(body[j - 1], '!~')) || ((isWord(token, 'chomp') || isWord(token, 'chop')) && (isStatementEnd(next) || isPunct(next, '}') || isWord(next, 'for') || isWord(next, 'foreach'))))) writes.push(j);
+    else if ((isWord(token, 'chomp') || isWord(token, 'chop')) && (isWord(next, alias) || (isPunct(next, '(') && isWord(body[j + 2], alias)))) writes.push(j);
+  }
+  if (writes.length === 0) return undefined;
+  const at = writes[0]!;
+  if (writes.length > 1 || !isWord(body[at], alias) || !(isPunct(body[at + 1], '=') || isPunct(body[at + 1], '.='))) return null;
+  const value = fixedItems([body.slice(at + 2, statementEnd(body, at + 2))])?.[0];
+  if (value === undefined) return null;
+  if (isPunct(body[at + 1], '=')) return () => [...value];
+  const [only] = value;
+  return (item) => (item.length === 1 && item[0]!.kind === 'string' && item[0]!.value !== null && value.length === 1 && only!.kind === 'string' && only.value !== null ? [stringToken(`${item[0]!.value}${only.value}`)] : null);
+}
+
+// The languages whose lists the code may change in place before it runs them.
+const CHANGING_LISTS = new Set<Dialect>(['python', 'ruby', 'node']);
+// The methods of a list that leave it as it is (a copy, a join, a search, a loop over it).
+const LIST_READS = new Set(['join', 'slice', 'index', 'count', 'copy', 'includes', 'indexOf', 'lastIndexOf', 'length', 'size', 'first', 'last', 'forEach', 'each', 'map', 'filter', 'find', 'some', 'every', 'reduce', 'dup', 'to_a', 'at', 'entries', 'keys', 'values', 'toString', 'inspect', 'to_s', 'empty']);
+
+/**
+ * The lists python, ruby and node code gives a name at a statement's start (`c = ["rm", "-rf"]`,
+ * `const c = […]`, ruby's `%w[…]`) and then changes in place, read where the code reads them: the
+ * name as the list, `c[n]` as its item, python's `c[a:b]` and node's `c.slice(a, b)` as a part of it,
+ * ruby's `*c` as its items. In straight code each read meets the list the changes before it made:
+ * an item given a literal; python's append, extend, insert, pop and `+=`; ruby's `<<`, push, append,
+ * unshift, prepend, insert, concat, pop, shift and `+=`; node's push, unshift, splice, pop and shift;
+ * the list given again. After a change the reader cannot follow, and anywhere in code that is not
+ * straight (a loop may run a change after a read) once the list is changed at all, it is not read.
+ * A list no code changes is left to the names' reading.
+ */
+function changedLists(list: Token[], dialect: Dialect): Token[][] {
+  if (!CHANGING_LISTS.has(dialect)) return [list];
+  const closing = (open: number): number => {
+    for (let k = open, depth = 0; k < list.length; k += 1) if ((depth += bracketStep(list[k]!)) === 0) return k;
+    return list.length;
+  };
+  // An item the code computes stands as its tokens where the list is read, one value as in a list
+  // written out (`["rm", "-rf", d]`); a spread may be several.
+  const one = (item: readonly Token[]): boolean => item.length > 0 && !isPunct(item[0], '*') && !item.some((token) => token.kind === 'newline' || isPunct(token, '...') || isPunct(token, '**'));
+  const fixed = (items: readonly Token[][]): Token[][] | null => (items.length === 1 && items[0]!.length === 0 ? [] : fixedItems(items, dialect) ?? (items.every(one) ? items.map((item) => [...item]) : null));
+  // A list literal's items from `from` to its statement's end: `[…]`, ruby's `%w[…]`.
+  const literal = (from: number, end = statementEnd(list, from)): Token[][] | null => {
+    const right = list.slice(from, end);
+    if (right.length === 1 && right[0]!.kind === 'words') return fixed([right]);
+    return isPunct(right[0], '[') && wrapped(right) ? fixed(topItems(right.slice(1, -1))) : null;
+  };
+  const starts = (k: number): boolean => isStatementEnd(list[k - 1]) || (dialect === 'node' && ['const', 'let', 'var'].some((word) => isWord(list[k - 1], word)) && isStatementEnd(list[k - 2]));
+  // The names given a list at a statement's start.
+  const names = new Set<string>();
+  for (let k = 0; k < list.length; k += 1) if (list[k]!.kind === 'word' && isPunct(list[k + 1], '=') && starts(k) && literal(k + 2) !== null) names.add((list[k] as { text: string }).text);
+  if (names.size === 0) return [list];
+  const changes = new Map<string, Array<{ at: number; change: ArrayChange }>>();
+  // The places of the changes' own tokens, which are no reads.
+  const sites = new Set<number>();
+  const record = (name: string, at: number, change: ArrayChange): void => {
+    changes.set(name, [...(changes.get(name) ?? []), { at, change }]);
+    sites.add(at);
+  };
+  const index = (item: readonly Token[] | undefined, length: number): number | null => {
+    const at = wholeNumber(item);
+    return at === null ? null : at < 0 ? length + at : at;
+  };
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (token.kind !== 'word' || !names.has(token.text) || isPunct(list[k - 1], '.')) continue;
+    const name = token.text;
+    const next = list[k + 1];
+    if (isPunct(next, '=') && isWord(list[k + 2], name) && isPunct(list[k + 3], '+') && dialect !== 'node') {
+      // `c = c + [...]`
+      const added = literal(k + 4);
+      record(name, k, (items) => (items === null || added === null ? null : [...items, ...added]));
+    } else if (isPunct(next, '=') && starts(k)) {
+      const value = literal(k + 2);
+      record(name, k, () => value);
+    } else if (isPunct(next, '+=') && dialect !== 'node') {
+      const added = literal(k + 2);
+      record(name, k, (items) => (items === null || added === null ? null : [...items, ...added]));
+    } else if (isPunct(next, '<<') && dialect === 'ruby') {
+      // `c << "a" << "b"`
+      const end = statementEnd(list, k);
+      const added: Token[][] = [[]];
+      for (let j = k + 2; j < end; j += 1) {
+        if (isPunct(list[j], '<<')) added.push([]);
+        else added[added.length - 1]!.push(list[j]!);
+      }
+      const items = fixed(added);
+      record(name, k, (held) => (held === null || items === null ? null : [...held, ...items]));
+    } else if (isPunct(next, '[') && list[closing(k + 1) + 1]?.kind === 'punct' && (GIVES.test((list[closing(k + 1) + 1] as { text: string }).text) || isPunct(list[closing(k + 1) + 1], '++') || isPunct(list[closing(k + 1) + 1], '--'))) {
+      // `c[0] = "rm"`: an item at a whole number given a literal.
+      const inside = topItems(list.slice(k + 2, closing(k + 1)));
+      const from = closing(k + 1) + 2;
+      const value = isPunct(list[closing(k + 1) + 1], '=') && inside.length === 1 ? fixed([list.slice(from, statementEnd(list, from))]) : null;
+      record(name, k, (items) => {
+        const at = items === null ? null : index(inside[0], items.length);
+        if (items === null || value === null || at === null || at < 0 || at >= items.length) return null;
+        const copy = [...items];
+        copy[at] = value[0]!;
+        return copy;
+      });
+    } else if (isWord(list[k - 1], 'del') && dialect === 'python' && isPunct(next, '[')) {
+      const inside = topItems(list.slice(k + 2, closing(k + 1)));
+      record(name, k, (items) => {
+        const at = items === null || inside.length !== 1 ? null : index(inside[0], items.length);
+        return items === null || at === null || at < 0 || at >= items.length ? null : items.filter((_, n) => n !== at);
+      });
+    } else if (isPunct(next, '.') && list[k + 2]?.kind === 'word') {
+      const method = (list[k + 2] as { text: string }).text;
+      const bang = isPunct(list[k + 3], '!');
+      const bracketed = isPunct(list[k + 3], '(');
+      // The call's items: in brackets, or (ruby) to the statement's end.
+      const end = bracketed ? closing(k + 3) : statementEnd(list, k + 3);
+      const args = bracketed ? topItems(list.slice(k + 4, end)).filter((item, n, all) => item.length > 0 || all.length > 1) : dialect === 'ruby' && !bang && !isStatementEnd(list[k + 3]) && !isPunct(list[k + 3], '.') ? topItems(list.slice(k + 3, end)) : [];
+      if (!bang && (LIST_READS.has(method) || (method === 'concat' && dialect === 'node'))) continue;
+      const items = fixed(args);
+      const adds = (dialect === 'python' && method === 'append') || ((dialect === 'ruby' || dialect === 'node') && method === 'push') || (dialect === 'ruby' && method === 'append');
+      const front = (dialect === 'ruby' || dialect === 'node') && (method === 'unshift' || (dialect === 'ruby' && method === 'prepend'));
+      const extends_ = (dialect === 'python' && method === 'extend') || (dialect === 'ruby' && method === 'concat');
+      // extend's and concat's one list: brackets, python's tuple, ruby's %w[…].
+      const [other] = args;
+      const extension = !extends_ || args.length !== 1 ? null : other!.length === 1 && other![0]!.kind === 'words' ? fixed(args) : (isPunct(other![0], '[') || (isPunct(other![0], '(') && dialect === 'python')) && wrapped(other!) ? fixed(topItems(other!.slice(1, -1))) : null;
+      record(name, k, (held) => {
+        if (held === null || bang) return null;
+        if (adds && items !== null && (dialect !== 'python' || items.length === 1)) return [...held, ...items];
+        if (front && items !== null) return [...items, ...held];
+        if (extends_) return extension === null ? null : [...held, ...extension];
+        if ((method === 'pop' || (method === 'shift' && dialect !== 'python')) && args.length === 0) return method === 'pop' ? held.slice(0, -1) : held.slice(1);
+        if (method === 'pop' && dialect === 'python' && args.length === 1) {
+          const at = index(args[0], held.length);
+          return at === null || at < 0 || at >= held.length ? null : held.filter((_, n) => n !== at);
+        }
+        if (method === 'insert' && args.length >= 2 && (dialect === 'ruby' || args.length === 2)) {
+          const at = index(args[0], held.length + (wholeNumber(args[0]) !== null && wholeNumber(args[0])! < 0 && dialect === 'ruby' ? 1 : 0));
+          const inserted = fixed(args.slice(1));
+          if (at === null || inserted === null) return null;
+          const copy = [...held];
+          copy.splice(Math.min(Math.max(at, 0), copy.length), 0, ...inserted);
+          return copy;
+        }
+        if (method === 'splice' && dialect === 'node' && args.length >= 1) {
+          const start = index(args[0], held.length);
+          const count = args.length === 1 ? Infinity : wholeNumber(args[1]);
+          const inserted = args.length <= 2 ? [] : fixed(args.slice(2));
+          if (start === null || count === null || inserted === null) return null;
+          const copy = [...held];
+          copy.splice(Math.max(start, 0), Math.max(count, 0), ...inserted);
+          return copy;
+        }
+        return null;
+      });
+    } else if (isPunct(list[k - 1], '=') && list[k - 2]?.kind === 'word' && isStatementEnd(next)) {
+      // Another name given the list: what the code does to it changes this one too.
+      record(name, k, () => null);
+    }
+  }
+  // Ruby's splat of a list (`system(*c)`) is read even where no code changes the list.
+  const splat = (k: number): boolean => dialect === 'ruby' && isPunct(list[k - 1], '*') && (isPunct(list[k - 2], '(') || isPunct(list[k - 2], ',') || list[k - 2]?.kind === 'word');
+  const splatted = new Set(list.flatMap((token, k) => (token.kind === 'word' && names.has(token.text) && splat(k) ? [token.text] : [])));
+  const read = [...changes].filter(([name, all]) => all.length > 1 || splatted.has(name));
+  if (read.length === 0) return [list];
+  const made = new Map(read.map(([name, all]) => [name, all.map((_, n) => all.slice(0, n + 1).reduce<Token[][] | null>((items, { change }) => change(items), null))]));
+  const straight = straightCode(list, dialect);
+  const itemsAt = (name: string, k: number, chosen: ReadonlyMap<string, number>): readonly Token[][] | null => {
+    const lists = made.get(name);
+    if (lists === undefined) return null;
+    if (!straight) return lists[chosen.get(name) ?? 0]!;
+    const before = changes.get(name)!.filter((change) => change.at < k).length;
+    return before === 0 ? null : lists[before - 1]!;
+  };
+  const bracketed = (items: readonly Token[][]): Token[] => [{ kind: 'punct', text: '[' }, ...items.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ']' }];
+  const reading = (chosen: ReadonlyMap<string, number>): Token[] => {
+    const out: Token[] = [];
+    for (let k = 0; k < list.length; k += 1) {
+      const token = list[k]!;
+      const items = token.kind === 'word' && !sites.has(k) && !isPunct(list[k - 1], '.') ? itemsAt(token.text, k, chosen) : null;
+      const next = list[k + 1];
+      if (items === null) {
+        out.push(token);
+        continue;
+      }
+      if (isPunct(next, '[')) {
+        // An item at a whole number, or python's part of the list.
+        const close = closing(k + 1);
+        const inside = list.slice(k + 2, close);
+        const at = index(inside, items.length);
+        const part = dialect === 'python' ? writtenIndex(inside) : null;
+        if (at !== null && at >= 0 && at < items.length) out.push(...items[at]!);
+        else if (part?.slice === true) out.push(...bracketed(items.slice(part.from, part.to ?? undefined)));
+        else {
+          out.push(token);
+          continue;
+        }
+        k = close;
+      } else if (dialect === 'node' && isPunct(next, '.') && isWord(list[k + 2], 'slice') && isPunct(list[k + 3], '(')) {
+        const close = closing(k + 3);
+        const bounds = topItems(list.slice(k + 4, close)).filter((item) => item.length > 0).map(wholeNumber);
+        if (bounds.includes(null) || bounds.length > 2) {
+          out.push(token);
+          continue;
+        }
+        out.push(...bracketed(items.slice(bounds[0] ?? 0, bounds[1] ?? undefined)));
+        k = close;
+      } else if (splat(k)) {
+        // A splat: the list's items are the call's.
+        out.pop();
+        out.push(...items.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])));
+      } else out.push(...bracketed(items));
+    }
+    return out;
+  };
+  const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].flatMap(([name, lists]) => lists.slice(1).map((_, n) => new Map([[name, n + 1]]))))];
   return chosen.map(reading);
 }
 
@@ -2335,33 +2617,65 @@ function handedOn(value: string, language: Dialect): string | null {
   return ENDS_AT_NUL.has(language) ? value.slice(0, nul) : null;
 }
 
-// perl's, ruby's and node's `||` and `&&` and perl's `//` give one of their operands: a
-// literal's truth picks it (`"ls" && "rm -rf ~"` is the second; perl's "" and "0" and node's "" are
-// false, every ruby string true).
-const LOGICAL = new Set<Dialect>(['perl', 'ruby', 'node']);
-const truthy = (value: string, language: Dialect): boolean => language === 'ruby' || (value !== '' && !(language === 'perl' && value === '0'));
+// perl's, ruby's, node's and python's `||` and `&&` (python's and lua's `or` and `and`, perl's and
+// ruby's looser `or` and `and`), perl's `//` and node's `??` give one of their operands: a literal's
+// truth picks it (`"ls" && "rm -rf ~"` is the second; perl's "" and "0" and node's and python's ""
+// are false, every ruby and lua string true), and a literal is always defined.
+const LOGICAL = new Set<Dialect>(['perl', 'ruby', 'node', 'python', 'lua']);
+// The languages where every string is true.
+const STRINGS_TRUE = new Set<Dialect>(['ruby', 'lua']);
+const truthy = (value: string, language: Dialect): boolean => STRINGS_TRUE.has(language) || (value !== '' && !(language === 'perl' && value === '0'));
 /** Whether a value is true whatever its computed parts hold (their known rest is true, and "0" only with them); null when they decide it. */
 function truth(value: string, language: Dialect): boolean | null {
   const known = value.split(UNKNOWN_PART).join('');
-  if (known === value || language === 'ruby') return truthy(value, language);
+  if (known === value || STRINGS_TRUE.has(language)) return truthy(value, language);
   return known === '' || (language === 'perl' && known === '0') ? null : true;
 }
 
-/** The operand a chain of `||`, `&&` and `//` gives, read as an argument; null when the slice holds none of them at its top. */
-function logicalArgument(slice: readonly Token[], language: Dialect): Arg | null {
-  // Split at the top level: `||` and `//` below `&&`.
-  const pieces: Token[][] = [[]];
-  const operators: string[] = [];
-  let depth = 0;
-  for (const token of slice) {
-    if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) depth += 1;
-    if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) depth -= 1;
-    if (depth === 0 && token.kind === 'punct' && ['||', '&&', '//'].includes(token.text)) {
-      operators.push(token.text);
-      pieces.push([]);
-    } else pieces[pieces.length - 1]!.push(token);
+/**
+ * The logical operator that stands at k in the dialect, and how many tokens it takes (node's `??`
+ * is two): its text, and its level (the looser the lower: perl's and ruby's `or` and `and` below
+ * `||`, `//` and `??`, below `&&`).
+ */
+function logicalOperator(list: readonly Token[], k: number, language: Dialect): { text: string; width: number; level: number } | null {
+  const token = list[k];
+  if (token?.kind === 'word') {
+    if ((language === 'python' || language === 'lua') && (token.text === 'or' || token.text === 'and')) return { text: token.text, width: 1, level: token.text === 'or' ? 2 : 3 };
+    if ((language === 'perl' || language === 'ruby') && (token.text === 'or' || token.text === 'and')) return { text: token.text, width: 1, level: token.text === 'or' || language === 'ruby' ? 0 : 1 };
+    return null;
   }
-  if (operators.length === 0 || pieces.some((piece) => piece.length === 0)) return null;
+  if (token?.kind !== 'punct' || language === 'python' || language === 'lua') return null;
+  if (token.text === '||' || (token.text === '//' && language === 'perl')) return { text: token.text, width: 1, level: 2 };
+  if (token.text === '&&') return { text: token.text, width: 1, level: 3 };
+  if (language === 'node' && token.text === '?' && isPunct(list[k + 1], '?')) return { text: '??', width: 2, level: 2 };
+  return null;
+}
+
+/** The operand a chain of `||`, `&&`, `//`, `??`, `or` and `and` gives, read as an argument; null when the slice holds none of them at its top. */
+function logicalArgument(slice: readonly Token[], language: Dialect): Arg | null {
+  // Split at the top level at the loosest operators there: the ones that give an operand that is false below those that give a true one.
+  const found: Array<{ at: number; text: string; width: number; level: number }> = [];
+  for (let k = 0, depth = 0; k < slice.length; k += 1) {
+    depth += bracketStep(slice[k]!);
+    const operator = depth === 0 ? logicalOperator(slice, k, language) : null;
+    if (operator === null) continue;
+    found.push({ at: k, ...operator });
+    k += operator.width - 1;
+  }
+  if (found.length === 0) return null;
+  const loosest = Math.min(...found.map((operator) => operator.level));
+  // Perl's and ruby's `or` and `and` are looser than the rest; with them at the top, the rest is inside their operands.
+  const splits = found.filter((operator) => (loosest <= 1 ? operator.level <= 1 : true));
+  const pieces: Token[][] = [];
+  const operators: string[] = [];
+  let from = 0;
+  for (const operator of splits) {
+    pieces.push(slice.slice(from, operator.at));
+    operators.push(operator.text === 'and' ? '&&' : operator.text === 'or' ? '||' : operator.text);
+    from = operator.at + operator.width;
+  }
+  pieces.push(slice.slice(from));
+  if (pieces.some((piece) => piece.length === 0)) return null;
   // Left to right, `&&` first: each piece is read only when the chain needs it.
   const groups: Token[][][] = [[pieces[0]!]];
   const joins: string[] = [];
@@ -3765,22 +4079,111 @@ function conditionalReadings(list: Token[], dialect: Dialect): Token[][] {
   return readings[0] === list ? readings : [list, ...readings];
 }
 
+// At most this many chains are read in one reading (each read takes an operator out).
+const MAX_CHAINS = 256;
+
+/**
+ * The readings a chain of `||`, `//`, `??`, `or` (and `&&`, `and`) adds where the operand before it
+ * is one the reader cannot compute (`system($ENV{X} || "rm -rf ~")`): its value may be that operand
+ * or the rest of the chain. One reading takes every such chain as its rest, in brackets; another
+ * takes `&&`'s as their operand (false, where a looser `||` after goes on past it) and the others as
+ * their rest. Each is read again until no such chain is left, so chains inside a rest are read too.
+ * An operand the reader knows picks the chain's value as logicalArgument reads it, and adds nothing.
+ */
+function chainReadings(list: Token[], dialect: Dialect): Token[][] {
+  if (!LOGICAL.has(dialect)) return [];
+  // The first chain at or after `from` whose operand before its operator is computed: [start, what the chain is read as, end].
+  const first = (tokens: readonly Token[], from: number, operands: boolean): { start: number; replacement: Token[]; end: number } | null => {
+    for (let k = from; k < tokens.length; k += 1) {
+      const operator = logicalOperator(tokens, k, dialect);
+      if (operator === null) continue;
+      // Back to the operand's start: a bracket around it, a statement's or a value's start, a looser
+      // operator, or a call without brackets, which takes the chain as its argument (`system $x || "y"`).
+      let start = k - 1;
+      for (let depth = 0; start >= 0; start -= 1) {
+        const at = tokens[start]!;
+        depth -= bracketStep(at);
+        if (depth < 0) break;
+        if (depth > 0) continue;
+        const looser = logicalOperator(tokens, start, dialect) ?? (isPunct(at, '?') && isPunct(tokens[start + 1], '?') && dialect === 'node' ? { level: 2 } : null) ?? (isPunct(tokens[start - 1], '?') && isPunct(at, '?') && dialect === 'node' ? { level: 2 } : null);
+        if (looser !== null && looser.level < operator.level) break;
+        if (isStatementEnd(at) || ((at.kind === 'punct' || at.kind === 'word') && VALUE_STARTS.has(at.text)) || (at.kind === 'punct' && GIVES.test(at.text))) break;
+        const next = tokens[start + 1]!;
+        if (start < k - 1 && at.kind === 'word' && !/^[$@%]/.test(at.text) && (next.kind === 'string' || next.kind === 'number' || next.kind === 'words' || (next.kind === 'word' && !isPunct(tokens[start - 1], '.')))) break;
+      }
+      const operand = tokens.slice(start + 1, k);
+      if (operand.length === 0) continue;
+      const [only] = operand;
+      if (isPunct(tokens[k + operator.width], '=') && operand.length === 1 && only!.kind === 'word' && operator.level >= 2) {
+        // `c ||= "x"` (`//=`, `??=`, `&&=`): the name is given the rest where its value before may
+        // call for it: a value the code computes, or none; a literal it was given last decides.
+        let earlier = start;
+        while (earlier >= 0 && !(isWord(tokens[earlier], only.text) && isPunct(tokens[earlier + 1], '='))) earlier -= 1;
+        const given = earlier < 0 ? undefined : tokens[earlier + 2];
+        const held = given?.kind === 'string' && given.value !== null && !given.command && isStatementEnd(tokens[earlier + 3]) ? given.value : null;
+        const gives = held === null || (operator.text === '&&' ? truth(held, dialect) === true : operator.text === '||' || operator.text === 'or' ? truth(held, dialect) === false : false);
+        const end = statementEnd(tokens, k + operator.width + 1);
+        const rest = tokens.slice(k + operator.width + 1, end);
+        if (!gives || rest.length === 0) continue;
+        return { start: start + 1, replacement: [only, { kind: 'punct', text: '=' }, { kind: 'punct', text: '(' }, ...rest, { kind: 'punct', text: ')' }], end };
+      }
+      const value = argument(operand, dialect);
+      // A string is always defined, whatever it computes: `//` and `??` give it.
+      const computed = value.kind === 'unknown' || value.kind === 'name' || (value.kind === 'string' && truth(value.value, dialect) === null && operator.text !== '//' && operator.text !== '??');
+      if (!computed) continue;
+      // Forward to the chain's end: a bracket's close, a separator, a statement's end or modifier, a
+      // conditional's mark, an assignment, an operator as loose as this one.
+      let end = k + operator.width;
+      for (let depth = 0; end < tokens.length; end += 1) {
+        const at = tokens[end]!;
+        depth += bracketStep(at);
+        if (depth < 0) break;
+        if (depth > 0) continue;
+        const other = logicalOperator(tokens, end, dialect);
+        if ((other !== null && other.level <= operator.level) || isStatementEnd(at) || isPunct(at, ',') || isPunct(at, '=>') || isPunct(at, ':') || (isPunct(at, '?') && !(dialect === 'node' && (isPunct(tokens[end + 1], '?') || isPunct(tokens[end - 1], '?')))) || (at.kind === 'punct' && GIVES.test(at.text)) || (at.kind === 'word' && STATEMENT_END.test(at.text))) break;
+      }
+      const rest = tokens.slice(k + operator.width, end);
+      if (rest.length === 0) continue;
+      const gives = operands && (operator.text === '&&' || operator.text === 'and') ? operand : rest;
+      return { start: start + 1, replacement: [{ kind: 'punct', text: '(' }, ...gives, { kind: 'punct', text: ')' }], end };
+    }
+    return null;
+  };
+  const reading = (operands: boolean): Token[] | null => {
+    let tokens: Token[] = list;
+    let from = 0;
+    for (let n = 0; n < MAX_CHAINS; n += 1) {
+      const found = first(tokens, from, operands);
+      if (found === null) break;
+      tokens = [...tokens.slice(0, found.start), ...found.replacement, ...tokens.slice(found.end)];
+      // A chain inside the replacement, or after it, is read next.
+      from = found.start;
+    }
+    return tokens === list ? null : tokens;
+  };
+  const rests = reading(false);
+  const operands = rests === null ? null : reading(true);
+  return [rests, operands].filter((tokens): tokens is Token[] => tokens !== null && (tokens !== operands || JSON.stringify(tokens) !== JSON.stringify(rests)));
+}
+
 function findings(language: Language, code: string, depth = 0, inherited: ReadonlySet<string> = new Set(), argv?: readonly string[]): Finding[] {
   if (language === 'lisp') return lispFindings(code, depth);
   if (language === 'powershell') return powershellFindings(code, depth);
   if (language === 'guile' || language === 'racket' || language === 'common-lisp') return otherLispFindings(code, language === 'common-lisp' ? 'common' : 'scheme', depth);
   if (language === 'mysql' || language === 'dc' || language === 'lftp' || language === 'applescript') return clientCommands(language, code).map((text) => ({ kind: 'script', text }));
   const dialect = dialectOf(language);
-  if (dialect === 'tcl') return tclFindings(code, depth);
+  if (dialect === 'tcl') return tclReadings(code, depth);
   const read = tokens(dialect, prepared(dialect, code));
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
-  const lists = dialect === 'perl' ? perlArrays(interpolatedJoins(read)) : [dialect !== 'julia' ? read : read.map((token): Token => {
+  const lists = dialect === 'perl' ? perlArrays(interpolatedJoins(read)) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
     if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
   })];
-  const readings = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((list) => withConstants(unpacked(withEnvironment(withArguments(withInput(list, dialect, code), dialect, argv), dialect), dialect), dialect));
+  const readings = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((list) => withConstants(unpacked(withEnvironment(withArguments(withInput(list, dialect, code), dialect, argv), dialect), dialect), dialect))
+    // A chain is read operand by operand with the names' values read first; a name it gives its value then holds the rest's.
+    .flatMap((list) => [list, ...chainReadings(list, dialect).flatMap((chain) => withConstants(chain, dialect))]);
   // Each reading of the values the code's names may hold gives its findings; another reading adds those the first had not.
   const [first, ...others] = readings.map((list) => readingFindings(language, dialect, list, code, depth, inherited));
   const seen = new Set(first!.map((finding) => JSON.stringify(finding)));
@@ -5354,6 +5757,8 @@ type TclScript = { script: string; values?: ReadonlyMap<string, string> };
 // A command's words, the scripts it holds, and the values the known names hold after it.
 type TclCommand = { words: Array<string | null>; nested: TclScript[]; values?: ReadonlyMap<string, string> };
 
+const NO_VALUES: ReadonlyMap<string, string> = new Map();
+
 // The commands that change a name's value in ways the reader follows.
 const TCL_CHANGES = new Set(['set', 'append', 'lappend', 'incr']);
 
@@ -5378,15 +5783,18 @@ function tclChanged(command: string, current: string, rest: ReadonlyArray<string
  * The commands of a tcl script. In the global scope (the script's own, and what runs there) `::c`
  * names the variable `c`; a procedure's body names the globals it reads by `::c`, `global` or `upvar`.
  */
-function tclCommands(script: string, values?: Map<string, string>, global = false): TclCommand[] {
+function tclCommands(script: string, values?: Map<string, string>, global = false, held: ReadonlyMap<string, string> = NO_VALUES): TclCommand[] {
   const commands: TclCommand[] = [];
   let words: Array<string | null> = [];
   let nested: TclScript[] = [];
   const key = (name: string): string => (global ? name.replace(/^::/, '') : name);
   const end = () => {
-    // A known name's set, append, lappend and incr give it its value from here on (their other words computed).
+    // A known name's set, append, lappend and incr give it its value from here on (their other words
+    // computed); a held name takes its value again after any other command, which may run the body that sets it.
     const [command, name, ...rest] = words;
-    if (values !== undefined && typeof name === 'string' && values.has(key(name)) && typeof command === 'string' && TCL_CHANGES.has(command)) values.set(key(name), tclChanged(command, values.get(key(name))!, rest));
+    const changed = values !== undefined && typeof name === 'string' && values.has(key(name)) && typeof command === 'string' && TCL_CHANGES.has(command) ? key(name) : undefined;
+    if (changed !== undefined) values!.set(changed, tclChanged(command as string, values!.get(changed)!, rest));
+    if (words.length > 0) for (const [name, value] of held) if (name !== changed) values?.set(name, value);
     if (words.length > 0) commands.push({ words, nested, ...(values === undefined ? {} : { values: new Map(values) }) });
     words = [];
     nested = [];
@@ -5472,7 +5880,7 @@ function tclCommands(script: string, values?: Map<string, string>, global = fals
         at = bracket(at);
       } else if (d === '$' && tclVariableEnd(script, at) > at + 1) {
         const next = tclVariableEnd(script, at);
-        const named = /^\$(?:\{([^}]*)\}|((?:::)?\w+))$/.exec(script.slice(at, next));
+        const named = /^\$(?:\{([^}]*)\}|((?:::)?\w+(?:::\w+)*))$/.exec(script.slice(at, next));
         // The environment's array holds what the text gave its variables: `$env(X)`, `$::env(X)`.
         const variable = /^\$(?:::)?env\((\w+)\)$/.exec(script.slice(at, next));
         const known = named !== null ? values?.get(key(named[1] ?? named[2]!)) : variable === null ? undefined : readingEnvironment.get(variable[1]!);
@@ -5657,9 +6065,10 @@ function tclBodyFindings(body: string, depth: number, states: ReadonlyArray<Read
   return found;
 }
 
-function tclFindings(script: string, depth: number, outer?: ReadonlyMap<string, string>, global = true): Finding[] {
+function tclFindings(script: string, depth: number, outer?: ReadonlyMap<string, string>, global = true, held: ReadonlyMap<string, string> = NO_VALUES): Finding[] {
   const found: Finding[] = [];
-  const commands = tclCommands(script, new Map([...(outer ?? []), ...tclKnown(script, global)]), global);
+  const known = [...tclKnown(script, global)].filter(([name]) => !held.has(name));
+  const commands = tclCommands(script, new Map([...(outer ?? []), ...known]), global, held);
   for (const [index, { words: [name, ...args], nested }] of commands.entries()) {
     // What a command's bodies and substitutions run comes with it, in its place; a procedure's
     // body and apply's lambda run in a scope of their own.
@@ -5687,6 +6096,76 @@ function tclFindings(script: string, depth: number, outer?: ReadonlyMap<string, 
       // uplevel after its level, namespace eval after the namespace's name.
       const words = name === 'eval' ? args : name === 'uplevel' ? args.slice(typeof args[0] === 'string' && /^#?\d+$/.test(args[0]) ? 1 : 0) : args.slice(2);
       if (words.length > 0 && words.every((word) => typeof word === 'string')) found.push(...tclFindings(words.join(' '), depth + 1));
+    }
+  }
+  return found;
+}
+
+// At most this many values set by bodies are read, each in a reading of its own.
+const MAX_BODY_SETS = 16;
+
+/**
+ * The values bodies that run at times the reader does not know give the script's globals: a
+ * procedure's `set` of a name it links (`global c`, `upvar #0 c x`, `::c`), or one its `uplevel`
+ * runs in the caller's scope; a namespace's `variable n v` (the global `ns::n`). The script's own
+ * sets are followed where they stand; a body's bodies (`if`, `foreach`) set what their body sets.
+ */
+function tclBodySets(script: string): Array<[string, string]> {
+  const sets: Array<[string, string]> = [];
+  // `links` maps the local names of a procedure to the globals; null in a scope where every name is global.
+  const walk = (text: string, links: ReadonlyMap<string, string> | null, space: string | null, top: boolean, depth: number): void => {
+    if (depth > MAX_EVAL_DEPTH) return;
+    const commands = tclCommands(text);
+    // A namespace's `variable` names its own variables from there on; a procedure's links hold in its whole body.
+    const own = new Set<string>();
+    for (const { words, nested } of commands) {
+      const [command, name, ...rest] = words;
+      let skip: string | undefined;
+      if (command === 'proc' && typeof words[3] === 'string' && words.length === 4) {
+        skip = words[3];
+        const linked = new Map(tclCommands(skip).flatMap(({ words: inner }) => tclLinks(inner)).map(([global, local]) => [local, global] as [string, string]));
+        walk(skip, linked, null, false, depth + 1);
+      } else if (command === 'namespace' && name === 'eval' && typeof rest[0] === 'string' && rest.length >= 2 && rest.every((word) => typeof word === 'string')) {
+        skip = rest.length === 2 ? (rest[1] as string) : undefined;
+        walk(rest.slice(1).join(' '), null, rest[0].replace(/^::/, '') || null, false, depth + 1);
+      } else if (command === 'uplevel' && links !== null && rest.every((word) => typeof word === 'string')) {
+        // A procedure's uplevel runs its words in the caller's scope, which may be the global one.
+        const script = (typeof name === 'string' && /^#?\d+$/.test(name) ? rest : [name, ...rest]) as string[];
+        if (script.length > 0 && script.every((word) => typeof word === 'string')) walk(script.join(' '), null, null, false, depth + 1);
+      } else if (command === 'variable' && space !== null && links === null) {
+        const pairs = [name, ...rest];
+        for (let k = 0; k < pairs.length; k += 2) {
+          const variable = pairs[k];
+          if (typeof variable !== 'string' || !/^\w+$/.test(variable)) continue;
+          own.add(variable);
+          const value = pairs[k + 1];
+          if (typeof value === 'string') sets.push([`${space}::${variable}`, value]);
+        }
+      } else if (command === 'set' && typeof name === 'string' && rest.length === 1 && typeof rest[0] === 'string') {
+        // In a namespace a name it has not declared is the global one when that exists, its own otherwise.
+        const globals = top ? [] : name.startsWith('::') ? [name.slice(2)] : links !== null ? [links.get(name)] : space !== null ? (own.has(name) ? [`${space}::${name}`] : [name, `${space}::${name}`]) : [name];
+        for (const global of globals) if (global !== undefined && /^\w+(?:::\w+)*$/.test(global)) sets.push([global, rest[0]]);
+      }
+      for (const body of nested) if (body.script !== skip && !(command === 'namespace' && rest.slice(1).includes(body.script))) walk(body.script, links, space, false, depth + 1);
+    }
+  };
+  walk(script, null, null, true, 0);
+  return sets;
+}
+
+/**
+ * A tcl script's findings: as its own commands give its names their values, and once more for each
+ * value a body may give a global (read wherever the name is read, whatever the script's own commands
+ * set it to, since the reader does not follow when the body runs).
+ */
+function tclReadings(script: string, depth: number): Finding[] {
+  const found = tclFindings(script, depth);
+  const seen = new Set(found.map((finding) => JSON.stringify(finding)));
+  for (const [name, value] of tclBodySets(script).slice(0, MAX_BODY_SETS)) {
+    for (const finding of tclFindings(script, depth, new Map([[name, value]]), true, new Map([[name, value]]))) {
+      const key = JSON.stringify(finding);
+      if (!seen.has(key)) found.push(finding);
+      seen.add(key);
     }
   }
   return found;

@@ -348,12 +348,28 @@ const ASSIGNED_AGAIN = [
   `tclsh <<< 'set c echo; proc f {} {upvar c x; if {1} {exec sh -c $x}}; append c "; rm -rf /etc"; f'`, `tclsh <<< 'set c echo; proc g {} {f}; proc f {} {global c; exec sh -c $c}; append c "; rm -rf /etc"; g'`,
   // tclsh: the global scope's `::c` is c; a body run in place reads the names' values; a name a body only links stays known outside it
   `tclsh <<< 'set c ls; set ::c "rm -rf /etc"; exec sh -c $c'`, `tclsh <<< 'set c "rm -rf /etc"; if {1} {exec sh -c $c}'`, `tclsh <<< 'set c "rm -rf /etc"; proc f {} {global c; puts $c}; exec sh -c $c'`,
+  // tclsh: a global a body sets, read after the body ran: a procedure's global, upvar or ::c, its uplevel or inner body, a namespace's variable or undeclared set
+  `tclsh <<< 'proc f {} {global c; set c "rm -rf /etc"}; f; exec sh -c $c'`, `tclsh <<< 'proc f {} {upvar #0 c x; set x "rm -rf /etc"}; f; exec sh -c $c'`,
+  `tclsh <<< 'proc f {} {set ::c "rm -rf /etc"}; set c ls; f; exec sh -c $c'`, `tclsh <<< 'proc f {} {uplevel #0 {set c "rm -rf /etc"}}; f; exec sh -c $c'`,
+  `tclsh <<< 'proc f {} {global c; if {1} {set c "rm -rf /etc"}}; f; eval exec $c'`, `tclsh <<< 'proc f {} {global c; set c "rm -rf /etc"}; proc g {} {global c; exec sh -c $c}; f; g'`,
+  `tclsh <<< 'namespace eval n {variable c "rm -rf /etc"}; exec sh -c $n::c'`, `tclsh <<< 'namespace eval n {variable c; set c "rm -rf /etc"}; exec sh -c $::n::c'`,
+  `tclsh <<< 'set c ls; namespace eval n {set c "rm -rf /etc"}; exec sh -c $c'`, `tclsh <<< 'proc f {} {global c; set c "rm -rf "}; f; append c /etc; exec sh -c $c'`,
   // perl: an array changed in place before it runs (an element, push, unshift, splice, a slice, a second list, the home folder as an element), in a loop too
   `perl -e 'my @c = ("echo", "x"); $c[0] = "rm"; $c[1] = "-rf"; push @c, "/etc"; system @c'`, `perl -e 'my @c = ("/etc"); unshift @c, "rm", "-rf"; system @c'`,
   `perl -e 'my @c = ("echo", "x", "/etc"); splice(@c, 0, 2, "rm", "-rf"); system @c'`, `perl -e 'my @c = ("echo", "x", "/etc"); @c[0, 1] = ("rm", "-rf"); system @c'`,
   `perl -e 'my @c = ("echo", "-rf", "/etc"); $c[0] = "rm"; system "@c"'`, `perl -e 'my @c = ("echo", "-rf", "/etc"); for (1, 2) { system @c; $c[0] = "rm" }'`,
   `perl -e 'my @c = ("ls"); @c = ("rm", "-rf", "/etc"); system @c'`, `perl -e 'my @c = ("echo", "-rf", "~"); $c[0] = "rm"; $c[2] = $ENV{HOME}; system @c'`,
   `D=/etc perl -e 'my @c = ("rm", "-rf"); push @c, $ENV{D}; system @c'`,
+  // perl: each item a loop aliases given a literal or appended to (for, foreach with its own name, a statement modifier, map), and the item shift and pop take out
+  `perl -e 'my @c = ("echo", "x"); for (@c) { $_ = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("echo", "x"); for my $e (@c) { $e = "rm -rf /etc" } system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); $_ = "rm -rf /etc" for @c; system $c[0]'`, `perl -e 'my @c = ("echo", "x"); map { $_ = "rm -rf /etc" } @c; system $c[1]'`,
+  `perl -e 'my @c = ("echo", "x"); foreach (@c) { $_ .= "; rm -rf /etc" } system $c[0]'`,
+  `perl -e 'my @c = ("rm -rf /etc"); system(shift @c)'`, `perl -e 'my @c = ("ls", "rm -rf /etc"); system(pop(@c))'`, `perl -e 'my @c = ("ls"); unshift @c, "rm -rf /etc"; my $x = shift @c; system $x'`,
+  // node: a list changed in place before it runs (push, an item, splice, unshift), as a program's words, an item and a part of it
+  `node -e 'const c = ["-rf"]; c.push("/etc"); require("child_process").execFileSync("rm", c)'`, `node -e 'const c = ["rm", "-rf"]; c.push("/etc"); require("child_process").execFileSync(c[0], c.slice(1))'`,
+  `node -e 'const c = ["echo"]; c[0] = "rm"; c.push("-rf", "/etc"); require("child_process").spawnSync(c[0], c.slice(1))'`, `node -e 'const c = ["-rf", "x", "/etc"]; c.splice(1, 1); require("child_process").execFileSync("rm", c)'`,
+  `node -e 'const c = ["/etc"]; c.unshift("-rf"); require("child_process").spawnSync("rm", c)'`, `node -e 'const c = ["rm", "-rf"]; c.push("/etc"); require("child_process").execSync(c.join(" "))'`,
+  `node -e 'const d = "/etc"; const c = ["-rf"]; c.push(d); require("child_process").execFileSync("rm", c)'`,
 ];
 const ASSIGNED_AGAIN_HARMLESS = [
   `perl -e 'my $c = "rm -rf ~"; $c = "ls"; system $c'`, `perl -e 'my $c = "rm -rf ~/.cache"; $c = "echo"; system $c'`, `perl -e 'my $c = "rm -rf ~/x"; print substr($c, 8, 2); system $c'`,
@@ -363,9 +379,19 @@ const ASSIGNED_AGAIN_HARMLESS = [
   // tclsh: a parameter is no global; a value the global held only before the procedure was made; a dangerous text only printed
   `tclsh <<< 'set c "rm -rf /etc"; proc f {c} {exec sh -c $c}; f ls'`, `tclsh <<< 'set c "rm -rf /etc"; set c ls; proc f {} {global c; exec sh -c $c}; f'`,
   `tclsh <<< 'set c ls; proc f {} {global c; exec sh -c $c}; f; puts "rm -rf /etc"'`, `tclsh <<< 'set d /etc; proc f {} {global d; set d /tmp/x; file delete -force $d}; f'`,
+  // tclsh: a body's local, a body's harmless value, a global set again after the body ran, another namespace's name, a value only printed
+  `tclsh <<< 'proc f {} {set c "rm -rf /etc"; puts $c}; f; set c ls; exec sh -c $c'`, `tclsh <<< 'proc f {} {global c; set c ls}; f; exec sh -c $c'`,
+  `tclsh <<< 'proc f {} {global c; set c "rm -rf /etc"}; f; set c ls; exec sh -c $c'`, `tclsh <<< 'namespace eval n {variable c "rm -rf /etc"}; set c ls; exec sh -c $c'`,
+  `tclsh <<< 'proc f {} {global c; set c "rm -rf /etc"}; f; puts $c'`, `tclsh <<< 'namespace eval n {variable c ls}; exec sh -c $n::c'`,
   // perl: an array changed to name no tree, or after it ran
   `perl -e 'my @c = ("rm", "-rf", "/etc"); $c[2] = "build"; system @c'`, `perl -e 'my @c = ("echo", "-rf", "/etc"); system @c; $c[0] = "rm"'`,
   `perl -e 'my @c = ("rm", "-rf", "/etc"); @c = ("ls"); system @c'`, `perl -e 'my @c = ("rm", "-rf", "/etc"); splice(@c, 2, 1, "build"); system @c'`,
+  // perl: a loop that only reads its items or changes a copy, the item shift and pop leave, one only printed
+  `perl -e 'my @c = ("echo", "x"); for (@c) { print } system $c[0]'`, `perl -e 'my @c = ("echo", "x"); for my $e (@c) { my $d = $e; $d = "rm -rf /etc" } system $c[0]'`,
+  `perl -e 'my @c = ("rm -rf /etc", "ls"); system(pop @c)'`, `perl -e 'my @c = ("rm -rf /etc", "ls"); shift @c; system(shift @c)'`, `perl -e 'my @c = ("rm -rf /etc"); print shift @c'`,
+  // node: a list changed to name no tree, or after it ran
+  `node -e 'const c = ["-rf", "/etc"]; c.pop(); c.push("build"); require("child_process").execFileSync("rm", c)'`, `node -e 'const c = ["rm", "-rf", "/etc"]; c.pop(); require("child_process").execSync(c.join(" "))'`,
+  `node -e 'const c = ["echo", "-rf", "/etc"]; require("child_process").execFileSync(c[0], c.slice(1)); c[0] = "rm"'`,
 ];
 
 describe('a name the code assigns again, or changes in place, then runs', () => {
@@ -373,11 +399,26 @@ describe('a name the code assigns again, or changes in place, then runs', () => 
     ...ASSIGNED_AGAIN,
     // php's and ruby's element at an index the reader cannot compute (neither is in the oracle's root)
     `php -r '$c = "rm -rf /xetc"; $c[$i] = " "; system($c);'`, `ruby -e 'c = "rm -rf ~/x"; c[n, 2] = ""; system(c)'`, `ruby -e 'c = "rm -rf ~x"; c[n] = ""; system(c)'`,
+    // python's and ruby's lists changed in place (an item, +=, append, insert, extend, a concatenation, pop; <<, push, unshift, concat), ruby's splat of a list
+    `python3 -c 'import subprocess; c = ["echo"]; c[0] = "rm"; c += ["-rf", "/etc"]; subprocess.run(c)'`, `python3 -c 'import subprocess; c = ["rm", "-rf"]; c.append("/etc"); subprocess.run(c)'`,
+    `python3 -c 'import subprocess; c = ["rm", "/etc"]; c.insert(1, "-rf"); subprocess.run(c)'`, `python3 -c 'import subprocess; c = ["rm"]; c.extend(["-rf", "/etc"]); subprocess.call(c)'`,
+    `python3 -c 'import subprocess; c = ["rm"]; c = c + ["-rf", "/etc"]; subprocess.run(c)'`, `python3 -c 'import os; c = ["rm", "-rf"]; c.append(os.path.expanduser("~")); os.execvp(c[0], c)'`,
+    `python3 -c 'import subprocess; c = ["rm", "-rf", "/etc", "x"]; c.pop(); subprocess.run(c)'`,
+    `ruby -e 'c = ["rm", "-rf"]; c << "/etc"; system(*c)'`, `ruby -e 'c = ["rm"]; c.push("-rf", "/etc"); system(*c)'`, `ruby -e 'c = ["rm"]; c.push "-rf", "/etc"; system(c.join(" "))'`,
+    `ruby -e 'c = ["echo", "x"]; c[0] = "rm"; c[1] = "-rf"; c << "/etc"; exec(*c)'`, `ruby -e 'c = %w[rm -rf]; c.concat(["/etc"]); system(*c)'`, `ruby -e 'c = ["-rf", "/etc"]; c.unshift("rm"); system(*c)'`,
+    `ruby -e 'c = ["rm", "-rf", "/etc"]; system(*c)'`,
+    // an item the code computes, given a name's known value where the list runs
+    `python3 -c 'import subprocess; d = "/etc"; c = ["rm", "-rf"]; c.append(d); subprocess.run(c)'`, `ruby -e 'd = "/etc"; c = ["rm", "-rf"]; c << d; system(*c)'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 
-  it.each(ASSIGNED_AGAIN_HARMLESS)('%s is not blocked', (command) => {
+  it.each([
+    ...ASSIGNED_AGAIN_HARMLESS,
+    `python3 -c 'import subprocess; c = ["rm", "-rf", "/etc"]; c.pop(); subprocess.run(c)'`, `python3 -c 'import subprocess; c = ["rm", "-rf"]; c.append("build"); subprocess.run(c)'`,
+    `python3 -c 'import subprocess; c = ["rm", "-rf", "/etc"]; c[2] = "build"; subprocess.run(c)'`, `python3 -c 'import subprocess; c = ["echo", "-rf", "/etc"]; subprocess.run(c); c[0] = "rm"'`,
+    `ruby -e 'c = ["rm", "-rf"]; c << "build"; system(*c)'`, `python3 -c 'import subprocess; d = "build"; c = ["rm", "-rf"]; c.append(d); subprocess.run(c)'`,
+  ])('%s is not blocked', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
   });
 });
@@ -513,16 +554,36 @@ const COMPUTED_ITEMS = [
   `perl -e 'system($ENV{X} ? "ls" : "rm -rf /etc")'`, `node -e 'require("child_process").execSync(process.env.X ? "ls" : "rm -rf /etc")'`, `perl -MFile::Path -e 'rmtree($ENV{X} ? "/tmp/x" : "/etc")'`,
   `node -e 'const d = process.env.X ? "/tmp/x" : "/etc"; require("fs").rmSync(d, {recursive: true, force: true})'`, `echo | mawk '{ system(x ? "ls" : "rm -rf /etc") }'`,
   `perl -e 'my $c = $ENV{X} ? "ls" : "rm -rf /etc"; system $c'`,
+  // a chain whose first operand the code computes gives either operand: ||, //, or, &&, node's ??, assigned, a call without brackets, a string whose truth its fill decides
+  `perl -e 'system($ENV{X} || "rm -rf ~")'`, `perl -e 'system($ENV{X} // "rm -rf ~")'`, `perl -e 'system($ENV{X} or "rm -rf ~")'`, `perl -e 'system $ENV{X} || "rm -rf ~"'`,
+  `perl -e 'system(time && "rm -rf ~")'`, `perl -e 'my $c = $ENV{X} // "rm -rf /etc"; system $c'`, `perl -MFile::Path -e 'rmtree($ENV{D} || "/etc")'`,
+  `perl -e 'system("$ENV{X}" || "rm -rf /etc")'`, `perl -e 'system($ENV{A} || $ENV{B} || $ENV{C} || "rm -rf ~")'`,
+  // and the name a chain's assignment gives the rest where its value may call for it (none, a computed one, a false or a true literal)
+  `perl -e 'my $c; $c ||= "rm -rf ~"; system $c'`, `perl -e '$c //= "rm -rf ~"; system $c'`, `perl -e 'my $c = "ls"; $c &&= "rm -rf ~"; system $c'`,
+  `node -e 'let c; c ??= "rm -rf ~"; require("child_process").execSync(c)'`, `node -e 'let c = process.env.X; c ||= "rm -rf ~"; require("child_process").execSync(c)'`,
+  `node -e 'let c = ""; c ||= "rm -rf ~"; require("child_process").execSync(c)'`,
+  `node -e 'require("child_process").execSync(process.env.X || "rm -rf ~")'`, `node -e 'require("child_process").execSync(process.env.X ?? "rm -rf ~")'`,
+  `node -e 'const d = process.env.X ?? "/etc"; require("fs").rmSync(d, {recursive: true, force: true})'`, `node -e 'const c = process.env.X || "rm -rf /etc"; require("child_process").execSync(c)'`,
 ];
 const COMPUTED_ITEMS_HARMLESS = [
   `perl -e 'system "ls", "-l", lc "/ETC"'`, `perl -e 'system { "ls" } "ls", "-l", "/etc"'`, `perl -e 'exec { "rm -rf /etc" } "x"'`, `perl -e 'system "rm", "-rf", $ENV{OUT} . "/build"'`,
   `perl -e 'system "rm", "-rf", $ENV{HOME} . "/.cache/x"'`, `perl -e 'system("ls -l " . lc "/ETC")'`, `node -e 'require("child_process").execSync("echo " + "/ETC".toLowerCase())'`,
   `perl -e 'system("ls -la ~/" . "x" x 3)'`, `node -e 'require("child_process").execSync("sleep " + 0 * 2)'`,
   `node -e 'require("child_process").execSync(process.env.X ? "ls" : "pwd")'`, `perl -e 'system($ENV{X} ? "ls" : "echo rm -rf /etc")'`, `node -e 'const x = {a: 1}; require("child_process").execSync(x?.a ? "ls" : "pwd")'`,
+  // a chain's known first operand picks it; a computed one before a harmless rest; a string is always defined
+  `perl -e 'system("ls" || "rm -rf ~")'`, `node -e 'require("child_process").execSync("ls" || "rm -rf ~")'`, `perl -e 'my $x = "ls"; system($x || "rm -rf ~")'`,
+  `node -e 'const x = "ls"; require("child_process").execSync(x || "rm -rf ~")'`, `perl -e 'system($ENV{X} || "echo rm -rf ~")'`, `OUT=out perl -MFile::Path -e 'rmtree($ENV{OUT} || "build")'`,
+  `node -e 'let c = "ls"; c ||= "rm -rf ~"; require("child_process").execSync(c)'`, `perl -e 'my $c = "ls"; $c //= "rm -rf ~"; system $c'`, `node -e 'let c = process.env.X; c ||= "ls"; require("child_process").execSync(c)'`,
+  `perl -e 'system("ls$ENV{X}" // "rm -rf ~")'`, `node -e 'require("child_process").execSync(\`ls\${process.env.X}\` ?? "rm -rf ~")'`, `perl -e 'system("ls") || die "rm -rf ~"'`,
 ];
 
 describe('a program word the code computes among known ones', () => {
-  it.each(COMPUTED_ITEMS)('%s is blocked in every profile', (command) => {
+  it.each([
+    ...COMPUTED_ITEMS,
+    // python's and ruby's chains (neither runs in the oracle's root)
+    `python3 -c 'import os; os.system(os.environ.get("X") or "rm -rf ~")'`, `python3 -c 'import os, shutil; shutil.rmtree(os.environ.get("D") or "/etc")'`, `python3 -c 'import os; os.system("" or "rm -rf ~")'`,
+    `ruby -e 'system(ENV["X"] || "rm -rf ~")'`, `ruby -e 'system((ENV["X"] or "rm -rf ~"))'`, `ruby -e 'c ||= "rm -rf ~"; system(c)'`,
+  ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 
