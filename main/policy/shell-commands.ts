@@ -992,6 +992,8 @@ export interface CommandWalkOptions {
    * here-documents and fixed outputs. A shell whose own part does not fix its input may read any of them.
    */
   candidates?: readonly string[];
+  /** Names of the files the enclosing texts made, which a listing or a pattern there gives as words or lines. */
+  names?: readonly string[];
   /**
    * The directory a `cd` to an expanding word (`cd ~`, `cd "$X"`) reaches, or null when it is not
    * fixed. Without it such a `cd` leaves the directory as it was.
@@ -1354,10 +1356,12 @@ function runsExpansion(part: CommandPart): boolean {
   if (first === undefined) return false;
   if (/[$`]/.test(first) || isPatternWord(partShapes(part)?.words[0], first)) return true;
   const exe = programName(first);
-  if (exe === 'eval' || exe === 'source' || exe === '.') return args.some((arg) => /[$`]/.test(arg));
+  // ... a pattern's names too, given to eval or as a shell's script (`eval *`, `sh -c *`).
+  const shapes = alignedShapes(part.words, part).slice(keywords + 1);
+  if (exe === 'eval' || exe === 'source' || exe === '.') return args.some((arg, k) => /[$`]/.test(arg) || (exe === 'eval' && isPatternWord(shapes[k], arg)));
   if (SHELLS.has(exe)) {
     const invocation = shellInvocation(args);
-    return invocation !== null && 'script' in invocation && /[$`]/.test(invocation.script);
+    return invocation !== null && 'script' in invocation && (/[$`]/.test(invocation.script) || isPatternWord(shapes[args.indexOf(invocation.script)], invocation.script));
   }
   // ... or a command line a program runs from its configuration: `git -c core.editor="$X"`, `git --config-env=core.editor=X`.
   return configuredRuns(exe, args, part.assignments ?? []).scripts.some((script) => /[$`]/.test(script));
@@ -2108,10 +2112,80 @@ function madeFiles(args: readonly string[]): Array<{ file: string; source: strin
 // every level of nesting): the first ones are.
 const MAX_CANDIDATES = 8;
 
-/** Texts in the parts that can reach a standard input: what is fed to a part, and what a part prints that the text fixes. */
+const TEE_SPEC = {
+  short: { a: ['append', 'none'], i: ['ignore-interrupts', 'none'], p: ['p', 'none'] },
+  long: { append: 'none', 'ignore-interrupts': 'none', 'output-error': 'optional' },
+  abbreviations: true,
+  permute: true,
+} as const;
+
+// Programs that print the names of the files in folders, a line each where they print to a file or pipe.
+const LISTING_PROGRAMS = new Set(['ls', 'dir', 'vdir', 'find', 'fd', 'fdfind', 'tree']);
+
+// Programs that make a file or folder of each name their operands give, and their options that take a value.
+const NAME_MAKERS: Readonly<Record<string, OptionSpec>> = {
+  touch: { short: { d: ['date', 'required'], r: ['reference', 'required'], t: ['t', 'required'] }, long: { date: 'required', reference: 'required', time: 'required' }, abbreviations: true, permute: true },
+  mkdir: { short: { m: ['mode', 'required'] }, long: { mode: 'required', context: 'optional' }, abbreviations: true, permute: true },
+  mkfifo: { short: { m: ['mode', 'required'] }, long: { mode: 'required', context: 'optional' }, abbreviations: true, permute: true },
+  truncate: { short: { s: ['size', 'required'], r: ['reference', 'required'] }, long: { size: 'required', reference: 'required' }, abbreviations: true, permute: true },
+  tee: TEE_SPEC,
+};
+
+/**
+ * The last name of a path word where the text fixes it (`'rm -rf ~;'`, `d/'x;y'`), null where an
+ * expansion or a pattern makes it: what a listing of its folder prints for the file.
+ */
+function fixedLastName(word: string, shape: WordShape | undefined, skip = 0): string | null {
+  const chars = (shape ?? plainShape(word)).pieces.flatMap((piece) =>
+    // (Bare, a parenthesis is an extended pattern's: `@(a|b)`.)
+    [...piece.text].map((c) => [c, piece.kind === 'quoted' || !(piece.kind === 'double' ? /[$`]/ : /[$`*?[~(]/).test(c)] as const)).slice(skip);
+  while (chars.length > 1 && chars.at(-1)![0] === '/') chars.pop();
+  const last = chars.map(([c]) => c).lastIndexOf('/');
+  const own = chars.slice(last + 1);
+  const name = own.map(([c]) => c).join('');
+  if (own.some(([, literal]) => !literal) || name === '' || name === '.' || name === '..') return null;
+  return name;
+}
+
+/**
+ * The names of the files and folders a part makes (`touch n`, `> n`, `mkdir n`, `cp a n`, `tee n`,
+ * `dd of=n`): text a listing of their folder prints, which may reach a shell as its script
+ * (`touch 'rm -rf ~;'; ls | sh`).
+ */
+function madeNames(part: CommandPart): string[] {
+  const outputShapes = partShapes(part)?.outputs ?? [];
+  const words = commandWords(part, true);
+  const shapes = alignedShapes(words, part);
+  const [first, ...args] = words;
+  const exe = first === undefined ? '' : programName(first);
+  const named: Array<readonly [string, WordShape | undefined, number?]> = part.outputs.map((output, k) => [output, outputShapes[k]] as const);
+  const shapeOf = (arg: string): WordShape | undefined => shapes[1 + args.indexOf(arg)];
+  const spec = NAME_MAKERS[exe];
+  if (spec !== undefined) for (const operand of parseOptions(args, spec).operands) named.push([operand, shapeOf(operand)]);
+  if (exe === 'cp' || exe === 'mv' || exe === 'ln' || exe === 'install' || exe === 'rsync') for (const { file } of madeFiles(args)) named.push([file, args.includes(file) ? shapeOf(file) : undefined]);
+  // (dd's of= is the start of its word.)
+  if (exe === 'dd') for (const arg of args) if (arg.startsWith('of=')) named.push([arg, shapeOf(arg), 3]);
+  return named.flatMap(([word, shape, skip]) => fixedLastName(word, shape, skip) ?? []);
+}
+
+let nameCollator: Intl.Collator | null = null;
+
+/**
+ * What a listing of the made names prints, a line each, in the orders it may sort them (bytes, a
+ * language's collation) and as they were made: a name may go on onto the next line (`rm -rf \`, `~`).
+ */
+function listings(names: readonly string[]): string[] {
+  if (names.length < 2) return [];
+  nameCollator ??= new Intl.Collator('en');
+  const orders = [[...names], [...names].sort(), [...names].sort(nameCollator.compare)];
+  return [...new Set(orders.map((order) => order.join('\n')))];
+}
+
+/** Texts in the parts that can reach a standard input: what is fed to a part, what a part prints that the text fixes, and the names of the files it makes. */
 function inputCandidates(parts: readonly CommandPart[], functions: ReadonlySet<string>): string[] {
   const found: string[] = [];
   for (const part of parts) {
+    found.push(...madeNames(part));
     for (const fed of part.fed ?? []) found.push(fed.text);
     const printed = pipedText(part, functions);
     if (printed !== null) found.push(printed);
@@ -2280,7 +2354,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   // A pipe carries a part's output into the next: `echo … | base64 -d | sh`.
   linkPipeline(analysis.parts, options.echoEscapes === true, functions);
   if (ungroupedParts !== null) linkPipeline(ungroupedParts, options.echoEscapes === true, functions);
-  const found = [...new Set([...(options.candidates ?? []), ...inputCandidates(analysis.parts, functions), ...inputCandidates(ungroupedParts ?? [], functions)])];
+  // The names of the files the text made: what a listing prints and a pattern matches, whatever else the folder holds.
+  const names = [...new Set([...(options.names ?? []), ...[...analysis.parts, ...(ungroupedParts ?? [])].flatMap(madeNames)])];
+  const found = [...new Set([...(options.candidates ?? []), ...inputCandidates(analysis.parts, functions), ...inputCandidates(ungroupedParts ?? [], functions), ...listings(names)])];
   // Past the cap the rest are read as one script, a text a line, so that none is dropped.
   const candidates = found.length <= MAX_CANDIDATES ? found : [...found.slice(0, MAX_CANDIDATES - 1), found.slice(MAX_CANDIDATES - 1).join('\n')];
   // A script already being read is not read again inside itself, but the same text read with
@@ -2335,7 +2411,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const variables = [...(options.variables ?? []), ...assignedBefore, ...visiting];
       const runsLater = later || options.runsLater === true;
       const positional = shellRunning === null ? options.positional : shellWords;
-      const read = (text: string): boolean => someCommand(text, visit, { ...options, cwd, stdinFed, written, candidates, following, aliases: new Map([...[...aliases].filter(([name]) => !unaliased.has(name)), ...lineAliases]), pathSet, functions, echoEscapes, variables, runsLater, positional }, depth + 1);
+      const read = (text: string): boolean => someCommand(text, visit, { ...options, cwd, stdinFed, written, candidates, names, following, aliases: new Map([...[...aliases].filter(([name]) => !unaliased.has(name)), ...lineAliases]), pathSet, functions, echoEscapes, variables, runsLater, positional }, depth + 1);
       if (read(script)) return true;
       // A script handed on as a word's text may hold the values this shell expanded into it, which the
       // shell running it parses, quotes and all (`flock f -c "$X"`, `bash <(echo "$X")`, `parallel ::: "$X"`).
@@ -2692,6 +2768,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     }
     const piped = previous !== null && previous.after === '|' ? pipedText(previous, functions) : null;
     if (piped !== null && follow(transform(piped), runIn)) return true;
+    for (const printed of previous !== null && previous.after === '|' ? namedPrints(previous) : []) if (follow(transform(printed), runIn)) return true;
     // ... and what it prints from values the text set, which the shell reading it parses, quotes and all (`X='"rm" -rf /etc'; echo "$X" | sh`).
     const producerShapes = previous !== null && previous.after === '|' ? partShapes(previous)?.words : undefined;
     for (const words of producerShapes === undefined ? [] : expandedWordLists(producerShapes, [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir() })) {
@@ -2708,6 +2785,25 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // a pipe or file the text does not fix.
     if (fed.length === 0 && (part === null || part.inputs.every((input) => writtenScripts(input, cwd).length === 0))) return followCandidates(runIn, transform);
     return false;
+  };
+  /**
+   * What a part prints with a pattern among its words where it matches a name the text made, that name in
+   * its place (`touch 'x;rm -rf ~'; printf 'echo %s\n' * | sh`): its words print the names, not the pattern.
+   */
+  const namedPrints = (part: CommandPart): string[] => {
+    if (names.length === 0) return [];
+    const shapes = alignedShapes(part.words, part);
+    const printed: string[] = [];
+    part.words.forEach((word, k) => {
+      if (!isPatternWord(shapes[k], word)) return;
+      const folder = word.replace(/\/+$/, '').slice(0, word.replace(/\/+$/, '').lastIndexOf('/') + 1);
+      const pattern = namePattern(programName(word.replace(/\/+$/, '')));
+      for (const name of names.filter((made) => pattern.test(made))) {
+        const text = pipedText({ ...part, words: part.words.map((other, j) => (j === k ? folder + name : other)) }, functions);
+        if (text !== null) printed.push(text);
+      }
+    });
+    return printed;
   };
   /** The texts `followInput` would read as a script: what a program reading commands there (`ed`) is given, where the reading sees it. */
   const inputTexts = (part: CommandPart | null, previous: CommandPart | null, cwd: string): string[] => {
@@ -3274,7 +3370,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // etc -exec rm -rf {} +` removes /etc), or every file there (`find ~ -exec chmod 000 {} +`).
         for (const { words: command, at, many } of findExecRuns(args, false)) {
           if (!command.some((word) => word.includes('{}'))) continue;
-          const items = foundItems(args);
+          // ... among them those of the files the text made, by the names it gave them (a shell's script, `sh -c {}`).
+          const printed = findPrinted(args);
+          const pattern = printed.name === null ? null : namePattern(printed.name, printed.ignoreCase);
+          const made = names.filter((name) => pattern === null || pattern.test(name)).flatMap((name) => printed.roots.map((root) => `${root.replace(/\/+$/, '')}/${name}`));
+          const items = [...foundItems(args), ...made];
           for (const item of items) if (visitPrinting(command.map((word) => word.split('{}').join(item)), cwd, placed(command, at, item), inheriting)) return true;
           // With "+" a last "{}" is every path found, each its own word, and a below-mark stands for
           // many: `sh -c 'rm -rf "$@"/build' sh {} +` removes all but the last path whole.
@@ -3743,6 +3843,18 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const printedTo = exe === 'sort' || exe === 'shuf' ? optionValues(parseOptions(args, { short: PASSING_FILTERS[exe]!.short, long: { output: 'required' }, permute: true }), 'o', 'output') : exe === 'dd' ? ddOperand('of') : [];
         for (const file of printedTo) if (listing !== null || unfixedOutput) noteListed(file, cwd, listing);
         for (let k = 0; exe === 'find' && k + 1 < args.length; k += 1) if (args[k] === '-fprint' || args[k] === '-fprint0') noteListed(args[k + 1]!, cwd, foundItems(args));
+        // A listing written to a file holds the names of the files the text made, a line each, which a shell
+        // running the file runs (`touch 'x;rm -rf ~'; ls > l; sh l`); so does what a pattern's names print (`printf '%s\n' * > l`).
+        const lists = LISTING_PROGRAMS.has(exe) || alignedShapes(part.words, part).some((shape, k) => isPatternWord(shape, part.words[k]!));
+        const namedPrinted = namedPrints(part);
+        if ((unfixedOutput && lists && names.length > 0) || namedPrinted.length > 0) {
+          part.outputs.forEach((output, k) => {
+            const path = output === '' || (outputShapes[k] !== undefined && !writesStandardOutput(outputShapes[k]!)) ? null : writtenAt(cwd, output);
+            const listed = !unfixedOutput ? namedPrinted : names.length > 1 ? listings(names) : names;
+            if (path !== null && appendsTo(outputShapes[k])) noteAppended(path, listed);
+            else if (path !== null) for (const text of listed) noteWritten(path, text);
+          });
+        }
         if (material !== null && unfixedOutput) {
           part.outputs.forEach((output, k) => {
             const path = output === '' || (outputShapes[k] !== undefined && !writesStandardOutput(outputShapes[k]!)) ? null : writtenAt(cwd, output);
@@ -3922,6 +4034,18 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       if (!((part.words[0] === 'for' || part.words[0] === 'select') && part.words[2] === 'in')) continue;
       for (const item of part.words.slice(3)) if (follow(scripted.length > 0 ? item : item.replace(/~/g, '_'), options.cwd)) return true;
     }
+    // The name of a file the text made is such a value too, which a pattern that matches it, a listing's
+    // substitution or a read hands on (`touch 'rm -rf ~;'; for f in *; do sh -c "$f"; done`, `eval "$(ls)"`):
+    // split into words as a command word, a tilde left as written. (A name of one word is a program's, which
+    // a pattern runs where it matches it: the made programs' reading.)
+    const patterns = parts.flatMap((part) => {
+      const shapes = alignedShapes(part.words, part);
+      return part.words.filter((word, k) => isPatternWord(shapes[k], word)).map((word) => namePattern(programName(word.replace(/\/+$/, ''))));
+    });
+    const handed = (name: string): boolean => reads || /\$\(|`/.test(text) || patterns.some((pattern) => pattern.test(name));
+    for (const name of names.filter((made) => /[\s;&|<>()`$\\'"]/.test(made) && handed(made))) {
+      if (follow(scripted.length > 0 ? name : name.split(/[ \t\n]+/).filter((word) => word !== '').map((word) => quotedWord(word.replace(/~/g, '_'))).join(' '), options.cwd)) return true;
+    }
     for (const inner of scripted.length > 0 ? substitutionTexts(text) : []) {
       if (commandOutput(inner, options.echoEscapes === true, writtenFile(options.cwd)) !== null) continue;
       const material = printedMaterial(inner, options.echoEscapes === true, writtenFile(options.cwd), writtenMaterial(options.cwd), valuesBefore);
@@ -3961,13 +4085,6 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
 const MAX_WRITTEN_CONTENTS = 32;
 
 // tee's options (GNU and BSD): -a appends to the files.
-const TEE_SPEC = {
-  short: { a: ['append', 'none'], i: ['ignore-interrupts', 'none'], p: ['p', 'none'] },
-  long: { append: 'none', 'ignore-interrupts': 'none', 'output-error': 'optional' },
-  abbreviations: true,
-  permute: true,
-} as const;
-
 /** sed's options that take a value, attached or as the next word. */
 const SED_VALUE_OPTIONS = new Set(['-e', '-f', '-l', '--expression', '--file', '--line-length']);
 
