@@ -13,7 +13,7 @@ import { containerHostCommands, fdExecCommands, fdFoundItems, findExecRuns, find
 import { letterOptions, optionValues, parseOptions, type OptionSpec, type ParsedOption } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
-import { analyzeShell, appendsTo, arithmeticEnd, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
+import { analyzeShell, appendsTo, arithmeticEnd, inputRedirections, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
 import { braceEnd, expandedTexts, expandedWordLists, knownValues, positionalExpansion, substitutedWord } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
@@ -255,10 +255,11 @@ function readFields(line: string, ifs: string, count: number): string[] {
 }
 
 /** read's names, its -a array, its -d delimiter and whether -r keeps backslashes. */
-function readOperands(args: readonly string[]): { names: string[]; array: string | null; delimiter: string | null; raw: boolean } {
+function readOperands(args: readonly string[]): { names: string[]; array: string | null; delimiter: string | null; raw: boolean; descriptor: string | null } {
   const names: string[] = [];
   let array: string | null = null;
   let delimiter: string | null = null;
+  let descriptor: string | null = null;
   let raw = false;
   for (let k = 0; k < args.length; k += 1) {
     const word = args[k]!;
@@ -271,11 +272,12 @@ function readOperands(args: readonly string[]): { names: string[]; array: string
       const value = valued === letters.length - 1 ? args[(k += 1)] : letters.slice(valued + 1);
       if (letters[valued] === 'a' && value !== undefined) array = value;
       if (letters[valued] === 'd' && value !== undefined) delimiter = value === '' ? '\u0000' : value[0]!;
+      if (letters[valued] === 'u' && value !== undefined) descriptor = value;
       continue;
     }
     names.push(word);
   }
-  return { names: names.filter((name) => VARIABLE_NAME.test(name)), array: array !== null && VARIABLE_NAME.test(array) ? array : null, delimiter, raw };
+  return { names: names.filter((name) => VARIABLE_NAME.test(name)), array: array !== null && VARIABLE_NAME.test(array) ? array : null, delimiter, raw, descriptor };
 }
 
 /**
@@ -994,6 +996,8 @@ export interface CommandWalkOptions {
   candidates?: readonly string[];
   /** Names of the files the enclosing texts made, which a listing or a pattern there gives as words or lines. */
   names?: readonly string[];
+  /** The descriptors an `exec` of the enclosing texts opened on a file (`exec 3< l`), by key: the paths a listing there holds. */
+  descriptors?: ReadonlyMap<string, () => string[] | null>;
   /**
    * The directory a `cd` to an expanding word (`cd ~`, `cd "$X"`) reaches, or null when it is not
    * fixed. Without it such a `cd` leaves the directory as it was.
@@ -1471,8 +1475,12 @@ function listedItems(part: CommandPart, listed?: ListedFile, hops = 0): string[]
     return items.length > 0 ? items : null;
   }
   if (part.inputs.length > 0) return listed === undefined ? null : listed(part.inputs.at(-1)!);
+  // ... a copy of a descriptor (`cat <&3`).
+  const copy = redirectedFrom(part, '0');
+  if (copy !== undefined) return copy === null || listed === undefined ? null : listed(copy);
   const source = pipeSource(part);
-  return source === undefined || source.after !== '|' ? null : listedItems(source, listed, hops + 1);
+  // (Without a pipe, it reads what an `exec` made its standard input: `exec < l; cat | …`.)
+  return source === undefined || source.after !== '|' ? (listed?.('/dev/fd/0') ?? null) : listedItems(source, listed, hops + 1);
 }
 
 /** Every path below a folder: the folder's below-mark (a relative one, `.`, below the folder it is read from). */
@@ -1582,6 +1590,32 @@ function foundItems(args: readonly string[]): string[] {
   return items;
 }
 
+/** The descriptor a word names (`3`, `$fd` or `${fd}` after `exec {fd}< l`, `{fd}` itself), as its key; null where it fixes none. */
+function descriptorKey(word: string): string | null {
+  if (/^[0-9]+$/.test(word)) return String(Number(word));
+  const named = /^(?:\$([A-Za-z_][A-Za-z0-9_]*)|\$?\{([A-Za-z_][A-Za-z0-9_]*)\})$/.exec(word);
+  return named === null ? null : `{${named[1] ?? named[2]}}`;
+}
+
+/** The descriptor a file name opens again (`/dev/stdin`, `/dev/fd/3`, `/proc/self/fd/3`), as its key; null for any other file. */
+function descriptorFile(file: string): string | null {
+  if (file === '/dev/stdin') return '0';
+  const at = /^(?:\/dev\/fd|\/proc\/(?:self|thread-self|[0-9]+|\$\$)\/fd)\/(.+)$/.exec(file)?.[1];
+  return at === undefined ? null : descriptorKey(at);
+}
+
+/**
+ * What a part's own redirections give a descriptor: the file of its last one, or the descriptor it
+ * copies as a file that opens it again (`<&3`: `/dev/fd/3`). Null where it closes it (`<&-`), undefined where none redirects it.
+ */
+function redirectedFrom(part: CommandPart, descriptor: string): string | null | undefined {
+  const last = inputRedirections(part).filter((redirected) => descriptorKey(redirected.descriptor) === descriptor).at(-1);
+  if (last === undefined) return undefined;
+  if (last.file !== undefined) return last.file;
+  const copied = last.copies === undefined ? null : descriptorKey(last.copies);
+  return copied === null ? null : `/dev/fd/${copied}`;
+}
+
 // read's options that take a value (its -a names an array, which gets the items too).
 const READ_VALUE_OPTIONS = new Set(['d', 'p', 't', 'n', 'N', 'u', 'i']);
 
@@ -1589,7 +1623,7 @@ const READ_VALUE_OPTIONS = new Set(['d', 'p', 't', 'n', 'N', 'u', 'i']);
  * The paths find prints into a loop's own input, which its `done` takes: `done < <(find …)`,
  * `done <<< "$(find …)"`. Null when find gives it none.
  */
-function loopInputItems(part: CommandPart, parts: readonly CommandPart[], listed?: ListedFile, own = false): string[] | null {
+function loopInputItems(part: CommandPart, parts: readonly CommandPart[], listed?: ListedFile, own = false, descriptor = '0'): string[] | null {
   let depth = 0;
   for (let k = parts.indexOf(part); k >= 0 && k < parts.length; k += 1) {
     // (A subshell's parentheses stay on its first and last words: `(while …`, `done)`.)
@@ -1598,7 +1632,7 @@ function loopInputItems(part: CommandPart, parts: readonly CommandPart[], listed
     if (opened >= 0 && parts[k]!.words.slice(0, opened).every((word) => COMPOUND_WORDS.has(word))) depth += 1;
     // (A command's own input is read as a loop's `done` takes it.)
     if (!own && (first !== 'done' || (depth -= 1) > 0)) continue;
-    const items = redirectedItems(parts[k]!, listed);
+    const items = redirectedItems(parts[k]!, listed, descriptor);
     if (items !== undefined || own) return items ?? null;
     // ... or the input of a compound around the loop (`{ while …; done; } < l`, `if …; fi < l`, `(while …; done) < l`).
     let inner = 0;
@@ -1608,7 +1642,7 @@ function loopInputItems(part: CommandPart, parts: readonly CommandPart[], listed
       if (!words.some((word) => /^(?:fi|done|esac|\})?\)*$/.test(word) && /^(?:fi|done|esac|\}|\))/.test(word))) continue;
       if (inner > 0) inner -= 1;
       else {
-        const around = redirectedItems(parts[j]!, listed);
+        const around = redirectedItems(parts[j]!, listed, descriptor);
         if (around !== undefined) return around;
       }
     }
@@ -1636,9 +1670,12 @@ function enclosingPipeItems(part: CommandPart, parts: readonly CommandPart[], li
  * (`done < l`), a process substitution or a here-string of a substitution that prints them
  * (`done < <(find …)`, `done <<< "$(find …)"`). Undefined where the part's input is not its own.
  */
-function redirectedItems(part: CommandPart, listed?: ListedFile): string[] | null | undefined {
+function redirectedItems(part: CommandPart, listed?: ListedFile, descriptor = '0'): string[] | null | undefined {
+  // ... the descriptor a read names, where the part redirects it (`done 3< l`, `done 3<&4`), or a copy its input is (`done <&3`).
+  const from = redirectedFrom(part, descriptor);
+  if (from !== undefined && descriptor !== '0') return from === null ? null : (listed?.(from) ?? null);
   const { inputs, fed = [] } = part;
-  if (inputs.length === 0 && fed.length === 0) return undefined;
+  if (inputs.length === 0 && fed.length === 0) return from === undefined ? undefined : from === null ? null : (listed?.(from) ?? null);
   const file = inputs.at(-1);
   if (fed.length === 0 && file !== undefined && !/^<\(.*\)$/s.test(file)) return listed?.(file) ?? null;
   const scripts = [...inputs.flatMap((input) => (/^<\(.*\)$/s.test(input) ? [input.slice(2, -1)] : [])), ...fed.flatMap((text) => /^\$\((.*)\)$/s.exec(text.text)?.[1] ?? [])];
@@ -1647,6 +1684,15 @@ function redirectedItems(part: CommandPart, listed?: ListedFile): string[] | nul
     if (items !== null) return items;
   }
   return null;
+}
+
+/**
+ * The paths a descriptor gives a reader where nothing of its own redirects it: what an `exec` opened it
+ * to (`exec 3< l`, `exec < l`). Standard input that a pipe gives is the pipe's.
+ */
+function descriptorItems(key: string | null, previous: CommandPart | null, listed?: ListedFile): string[] | null {
+  if (key === null || (key === '0' && previous !== null && previous.after === '|')) return null;
+  return listed?.(`/dev/fd/${key}`) ?? null;
 }
 
 /**
@@ -1671,17 +1717,22 @@ function loopFoundItems(part: CommandPart, previous: CommandPart | null, parts: 
   if (builtin === 'mapfile' || builtin === 'readarray') {
     const read = parseOptions(words.slice(builtinStart(words) + 1), { short: Object.fromEntries([...'dnOsuCc'].map((l) => [l, [l, 'required'] as const])) });
     const name = read.operands[0] ?? 'MAPFILE';
-    const items = (producedItems(previous, listed) ?? loopInputItems(part, [part], listed, true))?.filter((item) => item !== UNKNOWN_OPERAND);
+    const key = descriptorKey(optionValues(read, 'u').at(-1) ?? '0');
+    const items = (producedItems(previous, listed) ?? loopInputItems(part, [part], listed, true, key ?? '0') ?? descriptorItems(key, previous, listed))?.filter((item) => item !== UNKNOWN_OPERAND);
     return items === undefined || !/^[A-Za-z_][A-Za-z0-9_]*$/.test(name) ? [] : [[name, items, 'array']];
   }
   if (words[0] !== 'while' && words[0] !== 'until') return [];
   // ... read behind the loop's keyword, "!", time, assignments, builtin or command (`until ! read f`, `while command read f`).
   const at = builtinStart(words);
   if (words[at] !== 'read') return [];
-  // (A path the reading could not know, written to the same file, leaves the loop to the paths it knows.)
-  const items = (producedItems(previous, listed) ?? loopInputItems(part, parts, listed) ?? enclosingPipeItems(part, parts, listed))?.filter((item) => item !== UNKNOWN_OPERAND) ?? null;
-  if (items === null) return [];
   const read = readOperands(words.slice(at + 1));
+  // read -u reads the descriptor it names (`exec 3< l; while read -u 3 f`); its input may be a copy of one (`read f <&3`).
+  const key = read.descriptor === null ? '0' : descriptorKey(read.descriptor);
+  const ownInput = key === '0' ? redirectedFrom(part, '0') : undefined;
+  // (A path the reading could not know, written to the same file, leaves the loop to the paths it knows.)
+  const items = (producedItems(previous, listed) ?? loopInputItems(part, parts, listed, false, key ?? '0') ?? enclosingPipeItems(part, parts, listed)
+    ?? (ownInput === undefined ? descriptorItems(key, previous, listed) : ownInput === null ? null : (listed?.(ownInput) ?? null)))?.filter((item) => item !== UNKNOWN_OPERAND) ?? null;
+  if (items === null) return [];
   const names = [...read.names, ...(read.array === null ? [] : [read.array])];
   return names.filter((name) => /^[A-Za-z_][A-Za-z0-9_]*$/.test(name)).map((name) => [name, items]);
 }
@@ -2411,7 +2462,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const variables = [...(options.variables ?? []), ...assignedBefore, ...visiting];
       const runsLater = later || options.runsLater === true;
       const positional = shellRunning === null ? options.positional : shellWords;
-      const read = (text: string): boolean => someCommand(text, visit, { ...options, cwd, stdinFed, written, candidates, names, following, aliases: new Map([...[...aliases].filter(([name]) => !unaliased.has(name)), ...lineAliases]), pathSet, functions, echoEscapes, variables, runsLater, positional }, depth + 1);
+      const read = (text: string): boolean => someCommand(text, visit, { ...options, cwd, stdinFed, written, candidates, names, descriptors: new Map(openedInputs), following, aliases: new Map([...[...aliases].filter(([name]) => !unaliased.has(name)), ...lineAliases]), pathSet, functions, echoEscapes, variables, runsLater, positional }, depth + 1);
       if (read(script)) return true;
       // A script handed on as a word's text may hold the values this shell expanded into it, which the
       // shell running it parses, quotes and all (`flock f -c "$X"`, `bash <(echo "$X")`, `parallel ::: "$X"`).
@@ -2624,9 +2675,14 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     lists.set(path, paths);
     for (const item of items ?? [UNKNOWN_OPERAND]) paths.add(item);
   };
+  // The descriptors an `exec` opened on a file so far (`exec 3< l`, `exec < l`): a reader of each one's list, as of when it is read.
+  const openedInputs = new Map<string, () => string[] | null>(options.descriptors ?? []);
   /** A reader, from a directory, of the paths a listing the text wrote to a file holds. */
   const listedFile = (cwd: string): ListedFile => {
     const reader = (file: string): string[] | null => {
+      // A descriptor's file name reads what it was opened on (`exec 3< l; xargs -a /dev/fd/3 rm`).
+      const descriptor = descriptorFile(file);
+      if (descriptor !== null) return openedInputs.get(descriptor)?.() ?? null;
       const substituted = /^<\(/.test(file) ? file.slice(2, file.endsWith(')') ? -1 : undefined) : null;
       if (substituted !== null) return scriptItems(substituted, reader);
       const path = writtenAt(cwd, file);
@@ -3395,7 +3451,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const fromStdin = xargs.argFile === null || readsStandardInput(xargs.argFile);
         // A file the text wrote a list of paths to gives that list (`find … > l; xargs rm < l`, `xargs -a l rm`),
         // and each text it wrote there too; the pipe into it, a list it passes on.
-        const listedFrom = !fromStdin ? xargs.argFile! : (part?.fed ?? []).length === 0 ? part?.inputs.at(-1) : undefined;
+        // ... a descriptor's too (`xargs -a /dev/fd/3 rm`, `xargs rm <&3`, after `exec 3< l`), and standard input an exec opened (`exec < l; xargs rm`).
+        const argDescriptor = xargs.argFile === null ? null : descriptorFile(xargs.argFile);
+        const ownInput = part === null ? undefined : redirectedFrom(part, '0');
+        const listedFrom = !fromStdin || (argDescriptor !== null && argDescriptor !== '0') ? xargs.argFile!
+          : (part?.fed ?? []).length > 0 ? undefined
+          : part?.inputs.at(-1) ?? (ownInput ?? undefined) ?? (previous !== null && previous.after === '|' ? undefined : '/dev/fd/0');
         const listing = listedFrom === undefined ? null : listedFile(cwd)(listedFrom);
         const inputs = listing !== null ? writtenScripts(listedFrom!, cwd) : fromStdin ? [standardInput(part, previous, options.stdinFed === true, functions)] : argFileTexts(xargs.argFile!, cwd, part, previous);
         for (const input of listing === null ? inputs : [...inputs, listing]) {
@@ -3677,12 +3738,27 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     aliases = new Map(options.aliases ?? []);
     lineAliases.clear();
     unaliased.clear();
+    openedInputs.clear();
+    for (const [key, reader] of options.descriptors ?? []) openedInputs.set(key, reader);
     // The variables loops set to each path find prints, and those paths.
     const loops = new Map<string, string[]>();
     // ... and those of them that are arrays mapfile filled, one path an element.
     const filledArrays = new Set<string>();
     const opensOutputs = (part: CommandPart): boolean => part.words.length === 1 && part.words[0] === 'exec' && part.outputs.length > 0;
     const walkPart = (part: CommandPart, cwd: string): boolean => {
+      // An exec of redirections alone opens descriptors for the rest of the shell: `exec 3< l`, `exec < l`, `exec {fd}< l`, `exec 4<&3`, `exec 3<&-`.
+      if (part.words.length === 1 && part.words[0] === 'exec') {
+        for (const redirected of inputRedirections(part)) {
+          const key = descriptorKey(redirected.descriptor);
+          if (key === null) continue;
+          const from = redirected.file ?? (redirected.copies === undefined || descriptorKey(redirected.copies) === null ? null : `/dev/fd/${descriptorKey(redirected.copies)}`);
+          // (A copy takes the reader the other descriptor has now.)
+          const copied = from === null ? null : descriptorFile(from);
+          const reader = from === null ? undefined : copied !== null ? openedInputs.get(copied) : ((read) => () => read(from))(listedFile(cwd));
+          if (reader === undefined) openedInputs.delete(key);
+          else openedInputs.set(key, reader);
+        }
+      }
       // A filter may read a file an earlier part wrote (`echo … > b; base64 -d b | sh`).
       readFilesWith(part, substitutingReader(options.echoEscapes === true, writtenFile(cwd)));
       readMaterialWith(part, substitutingMaterial(options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd)));
