@@ -2170,8 +2170,9 @@ const TEE_SPEC = {
   permute: true,
 } as const;
 
-// Programs that print the names of the files in folders, a line each where they print to a file or pipe.
-const LISTING_PROGRAMS = new Set(['ls', 'dir', 'vdir', 'find', 'fd', 'fdfind', 'tree']);
+// Programs that print the names of the files in folders as they are, a line each where they print to a
+// file or pipe: dir and vdir escape their blanks and signs.
+const LISTING_PROGRAMS = new Set(['ls', 'find', 'fd', 'fdfind', 'tree']);
 
 // Programs that make a file or folder of each name their operands give, and their options that take a value.
 const NAME_MAKERS: Readonly<Record<string, OptionSpec>> = {

@@ -31,18 +31,20 @@ const LISTED_NAMES = [
   "touch 'x;rm -rf ~'; ls > l; sh l", "touch 'x;rm -rf ~'; ls > l; source l", "touch 'x;rm -rf ~'; find . >> l; bash l", "touch 'x;rm -rf ~'; printf '%s\\n' * > l; . ./l",
   "touch 'x;rm -rf ~'; printf 'echo %s\\n' ./* > l; sh l", "mkdir d && cd d && touch '~' 'rm -rf \\' && ls > ../l && sh ../l",
 ];
+// ... tree's and fd's listings (neither is in the scratch root: the reading's rows)
+const LISTED_NAMES_UNSEEN = ["touch 'x;rm -rf ~'; tree > l; sh l", "touch 'x;rm -rf ~'; fd > l; sh l", "touch 'x;rm -rf ~'; fdfind > l; sh l"];
 
 const LISTED_NAMES_HARMLESS = [
   // listings counted, searched or removed in the project
   'ls | wc -l', 'ls | grep x', "find . -name '*.o' | xargs rm", "touch 'rm -rf ~'; ls | wc -l", "touch 'rm -rf ~'; ls | grep rm", "touch 'rm -rf ~'; find . -name '*.o' | xargs rm",
   // names run that hold no command, printed, or kept out by the pattern; a name split into words, its tilde left as written
-  'touch notes.txt; ls | sh', "touch 'x;rm -rf ~'; ls > l; cat l", "touch 'rm -rf ~'; for f in *; do echo \"$f\"; done", "touch 'x;rm -rf ~'; find . -exec echo {} \\;",
+  'touch notes.txt; ls | sh', "touch 'x;rm -rf ~'; dir > l; sh l", "touch 'x;rm -rf ~'; vdir > l; sh l", "touch 'x;rm -rf ~'; ls > l; cat l", "touch 'rm -rf ~'; for f in *; do echo \"$f\"; done", "touch 'x;rm -rf ~'; find . -exec echo {} \\;",
   "touch 'x;rm -rf ~'; find . -name '*.o' -exec sh -c {} \\;", "touch 'x;rm -rf ~'; ls | sort > l; wc -l l", "touch 'rm -rf ~'; for f in $(ls); do $f; done",
   "touch 'x rm -rf ~'; ls | while read f; do $f; done", "touch 'x;rm -rf ~'; sh -c 'ls | wc -l'", 'touch "\\$X"; ls | sh',
 ];
 
 describe('the names of the files a text made, as a listing prints them or a pattern matches them', () => {
-  it.each(LISTED_NAMES)('%s is blocked in every profile', (command) => {
+  it.each([...LISTED_NAMES, ...LISTED_NAMES_UNSEEN])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 
