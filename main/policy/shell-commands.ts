@@ -2204,7 +2204,7 @@ function fixedLastName(word: string, shape: WordShape | undefined, skip = 0): st
  * `dd of=n`): text a listing of their folder prints, which may reach a shell as its script
  * (`touch 'rm -rf ~;'; ls | sh`).
  */
-function madeNames(part: CommandPart): string[] {
+function madeNames(part: CommandPart, assignments: readonly string[] = []): string[] {
   const outputShapes = partShapes(part)?.outputs ?? [];
   const words = commandWords(part, true);
   const shapes = alignedShapes(words, part);
@@ -2217,7 +2217,12 @@ function madeNames(part: CommandPart): string[] {
   if (exe === 'cp' || exe === 'mv' || exe === 'ln' || exe === 'install' || exe === 'rsync') for (const { file } of madeFiles(args)) named.push([file, args.includes(file) ? shapeOf(file) : undefined]);
   // (dd's of= is the start of its word.)
   if (exe === 'dd') for (const arg of args) if (arg.startsWith('of=')) named.push([arg, shapeOf(arg), 3]);
-  return named.flatMap(([word, shape, skip]) => fixedLastName(word, shape, skip) ?? []);
+  return named.flatMap(([word, shape, skip]) => {
+    const given = shape ?? plainShape(word);
+    if (assignments.length === 0 || !given.pieces.some((piece) => piece.kind !== 'quoted' && /[$`]/.test(piece.text))) return fixedLastName(word, shape, skip) ?? [];
+    // ... where a variable the text set gives it (`n='x;y'; touch "$n"`), each value it may hold, as it is.
+    return expandedWordLists([given], assignments).flat().filter((value) => !/[$`]/.test(value)).flatMap((value) => fixedLastName(value, { pieces: [{ text: value, kind: 'quoted' }], quoted: true }, skip) ?? []);
+  });
 }
 
 let nameCollator: Intl.Collator | null = null;
@@ -2407,8 +2412,13 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   linkPipeline(analysis.parts, options.echoEscapes === true, functions);
   if (ungroupedParts !== null) linkPipeline(ungroupedParts, options.echoEscapes === true, functions);
   // The names of the files the text made: what a listing prints and a pattern matches, whatever else the folder holds.
-  const names = [...new Set([...(options.names ?? []), ...[...analysis.parts, ...(ungroupedParts ?? [])].flatMap(madeNames)])];
-  const found = [...new Set([...(options.candidates ?? []), ...inputCandidates(analysis.parts, functions), ...inputCandidates(ungroupedParts ?? [], functions), ...listings(names)])];
+  const names = (() => {
+    const all = [...analysis.parts, ...(ungroupedParts ?? [])];
+    // (A name a variable gives may be any value the text sets it to, anywhere.)
+    const assignments = [...(options.variables ?? []), ...all.flatMap((part) => [...(part.assignments ?? []), ...declaredWords(part.words)])];
+    return [...new Set([...(options.names ?? []), ...all.flatMap((part) => madeNames(part, assignments))])];
+  })();
+  const found = [...new Set([...(options.candidates ?? []), ...inputCandidates(analysis.parts, functions), ...inputCandidates(ungroupedParts ?? [], functions), ...names, ...listings(names)])];
   // Past the cap the rest are read as one script, a text a line, so that none is dropped.
   const candidates = found.length <= MAX_CANDIDATES ? found : [...found.slice(0, MAX_CANDIDATES - 1), found.slice(MAX_CANDIDATES - 1).join('\n')];
   // A script already being read is not read again inside itself, but the same text read with

@@ -19,6 +19,9 @@ const LISTED_NAMES = [
   // ... a name the shell expands when it runs it, another change, another folder, a name going on onto the next one (the folder holds nothing else)
   "touch 'rm -rf $HOME'; ls | sh", "touch 'x;chmod -R 000 ~;'; ls | sh", "mkdir d; touch d/'x;rm -rf ~'; ls d | sh", "touch 'x;cd ..;find . -delete'; ls | sh",
   "mkdir d && cd d && touch 'rm -rf \\' '~' && ls | sh",
+  // ... a name a variable the text set gives
+  "n='x;rm -rf ~'; touch \"$n\"; ls | sh", "n='x;rm -rf ~'; echo > \"$n\"; ls | sh", "export n='x;rm -rf ~'; mkdir -p \"d/$n\"; ls d | sh", "declare n='x;rm -rf ~'; touch \"${n}\"; ls | bash",
+  "n='x;rm -rf ~'; touch \"$n\"; ls > l; sh l",
   // ... each line an item of xargs or parallel, a loop's line, a shell's other ways of reading its input
   "touch 'rm -rf ~'; ls -1 | xargs -I{} sh -c {}", "touch 'x;rm -rf ~'; find . | xargs -I{} sh -c {}", "touch 'x;rm -rf ~'; find . -print0 | xargs -0 -n1 sh -c", "touch 'rm -rf ~'; ls | parallel",
   "touch 'rm -rf ~'; ls | while read f; do sh -c \"$f\"; done", "touch 'x;rm -rf ~'; sh < <(ls)", "touch 'x;rm -rf ~'; ls | sh -s", "touch 'x;rm -rf ~'; ls | source /dev/stdin",
@@ -38,7 +41,7 @@ const LISTED_NAMES_HARMLESS = [
   // listings counted, searched or removed in the project
   'ls | wc -l', 'ls | grep x', "find . -name '*.o' | xargs rm", "touch 'rm -rf ~'; ls | wc -l", "touch 'rm -rf ~'; ls | grep rm", "touch 'rm -rf ~'; find . -name '*.o' | xargs rm",
   // names run that hold no command, printed, or kept out by the pattern; a name split into words, its tilde left as written
-  'touch notes.txt; ls | sh', "touch 'x;rm -rf ~'; dir > l; sh l", "touch 'x;rm -rf ~'; vdir > l; sh l", "touch 'x;rm -rf ~'; ls > l; cat l", "touch 'rm -rf ~'; for f in *; do echo \"$f\"; done", "touch 'x;rm -rf ~'; find . -exec echo {} \\;",
+  'touch notes.txt; ls | sh', 'n=notes; touch "$n.txt"; ls | sh', 'touch "$m"; ls | sh', "touch 'x;rm -rf ~'; dir > l; sh l", "touch 'x;rm -rf ~'; vdir > l; sh l", "touch 'x;rm -rf ~'; ls > l; cat l", "touch 'rm -rf ~'; for f in *; do echo \"$f\"; done", "touch 'x;rm -rf ~'; find . -exec echo {} \\;",
   "touch 'x;rm -rf ~'; find . -name '*.o' -exec sh -c {} \\;", "touch 'x;rm -rf ~'; ls | sort > l; wc -l l", "touch 'rm -rf ~'; for f in $(ls); do $f; done",
   "touch 'x rm -rf ~'; ls | while read f; do $f; done", "touch 'x;rm -rf ~'; sh -c 'ls | wc -l'", 'touch "\\$X"; ls | sh',
 ];
