@@ -117,6 +117,22 @@ const APPENDED = new WeakSet<WordShape>();
 // The output words written after a descriptor other than standard output's (`2> e`, `3> f`).
 const OTHER_DESCRIPTOR = new WeakSet<WordShape>();
 
+// Each part's redirections of an input descriptor, in order: `< f`, `3< f`, `{fd}< f` name a file; `<&3`, `0<&3`
+// copy another descriptor, and `<&-` closes one.
+const INPUT_REDIRECTIONS = new WeakMap<CommandPart, InputRedirection[]>();
+
+/** One redirection of an input descriptor ("0", "3", or a name bash sets: "{fd}"): from a file, or a copy of another descriptor ("-" closes it). */
+export interface InputRedirection {
+  descriptor: string;
+  file?: string;
+  copies?: string;
+}
+
+/** The part's redirections of input descriptors, in the order they are written. */
+export function inputRedirections(part: CommandPart): readonly InputRedirection[] {
+  return INPUT_REDIRECTIONS.get(part) ?? [];
+}
+
 /** True when an output's shape (from `partShapes`) takes the part's standard output: `> f`, `1> f`, `&> f`, not `2> f`. */
 export function writesStandardOutput(shape: WordShape): boolean {
   return !OTHER_DESCRIPTOR.has(shape);
@@ -420,13 +436,19 @@ export function analyzeShell(source: string): ShellAnalysis {
     } else if (redirection.startsWith('<<')) {
       heredocs.push({ delimiter: word, stripTabs: redirection === '<<-', part, literal: quoted });
       state.uncertain = true;
-    } else if (redirection === '<') part.inputs.push(word);
+    } else if (redirection === '<') {
+      part.inputs.push(word);
+      recordInput({ descriptor: descriptor ?? '0', file: word });
+    }
     else if (redirection === '>' || redirection === '>>' || redirection === '>|') {
       part.outputs.push(word);
       shapes.outputs.push(shape);
       if (redirection === '>>') APPENDED.add(shape);
       if (descriptor !== null && Number(descriptor) !== 1) OTHER_DESCRIPTOR.add(shape);
-    } else if (!(DIGITS.test(word) || word === '-')) state.uncertain = true;
+    } else {
+      if (redirection === '<&') recordInput({ descriptor: descriptor ?? '0', copies: word });
+      if (!(DIGITS.test(word) || word === '-')) state.uncertain = true;
+    }
     word = '';
     pieces = [];
     started = false;
@@ -450,6 +472,11 @@ export function analyzeShell(source: string): ShellAnalysis {
     }
     part = { words: [], inputs: [], outputs: [], after: '' };
     shapes = { words: [], outputs: [] };
+  };
+  const recordInput = (redirected: InputRedirection): void => {
+    const list = INPUT_REDIRECTIONS.get(part) ?? [];
+    INPUT_REDIRECTIONS.set(part, list);
+    list.push(redirected);
   };
   const setRedirection = (operator: string): void => {
     // An operator whose target never came (e.g. "<<<" read as "<<" then "<") is not understood.

@@ -13,7 +13,7 @@ import { containerHostCommands, fdExecCommands, fdFoundItems, findExecRuns, find
 import { letterOptions, optionValues, parseOptions, type OptionSpec, type ParsedOption } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
-import { analyzeShell, appendsTo, arithmeticEnd, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
+import { analyzeShell, appendsTo, arithmeticEnd, inputRedirections, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
 import { braceEnd, expandedTexts, expandedWordLists, knownValues, positionalExpansion, substitutedWord } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
@@ -297,10 +297,11 @@ function readFields(line: string, ifs: string, count: number): string[] {
 }
 
 /** read's names, its -a array, its -d delimiter and whether -r keeps backslashes. */
-function readOperands(args: readonly string[]): { names: string[]; array: string | null; delimiter: string | null; raw: boolean } {
+function readOperands(args: readonly string[]): { names: string[]; array: string | null; delimiter: string | null; raw: boolean; descriptor: string | null } {
   const names: string[] = [];
   let array: string | null = null;
   let delimiter: string | null = null;
+  let descriptor: string | null = null;
   let raw = false;
   for (let k = 0; k < args.length; k += 1) {
     const word = args[k]!;
@@ -313,11 +314,12 @@ function readOperands(args: readonly string[]): { names: string[]; array: string
       const value = valued === letters.length - 1 ? args[(k += 1)] : letters.slice(valued + 1);
       if (letters[valued] === 'a' && value !== undefined) array = value;
       if (letters[valued] === 'd' && value !== undefined) delimiter = value === '' ? '\u0000' : value[0]!;
+      if (letters[valued] === 'u' && value !== undefined) descriptor = value;
       continue;
     }
     names.push(word);
   }
-  return { names: names.filter((name) => VARIABLE_NAME.test(name)), array: array !== null && VARIABLE_NAME.test(array) ? array : null, delimiter, raw };
+  return { names: names.filter((name) => VARIABLE_NAME.test(name)), array: array !== null && VARIABLE_NAME.test(array) ? array : null, delimiter, raw, descriptor };
 }
 
 /**
@@ -1038,6 +1040,10 @@ export interface CommandWalkOptions {
    * here-documents and fixed outputs. A shell whose own part does not fix its input may read any of them.
    */
   candidates?: readonly string[];
+  /** Names of the files the enclosing texts made, which a listing or a pattern there gives as words or lines. */
+  names?: readonly string[];
+  /** The descriptors an `exec` of the enclosing texts opened on a file (`exec 3< l`), by key: the paths a listing there holds. */
+  descriptors?: ReadonlyMap<string, () => string[] | null>;
   /**
    * The directory a `cd` to an expanding word (`cd ~`, `cd "$X"`) reaches, or null when it is not
    * fixed. Without it such a `cd` leaves the directory as it was.
@@ -1400,10 +1406,12 @@ function runsExpansion(part: CommandPart): boolean {
   if (first === undefined) return false;
   if (/[$`]/.test(first) || isPatternWord(partShapes(part)?.words[0], first)) return true;
   const exe = programName(first);
-  if (exe === 'eval' || exe === 'source' || exe === '.') return args.some((arg) => /[$`]/.test(arg));
+  // ... a pattern's names too, given to eval or as a shell's script (`eval *`, `sh -c *`).
+  const shapes = alignedShapes(part.words, part).slice(keywords + 1);
+  if (exe === 'eval' || exe === 'source' || exe === '.') return args.some((arg, k) => /[$`]/.test(arg) || (exe === 'eval' && isPatternWord(shapes[k], arg)));
   if (SHELLS.has(exe)) {
     const invocation = shellInvocation(args);
-    return invocation !== null && 'script' in invocation && /[$`]/.test(invocation.script);
+    return invocation !== null && 'script' in invocation && (/[$`]/.test(invocation.script) || isPatternWord(shapes[args.indexOf(invocation.script)], invocation.script));
   }
   // ... or a command line a program runs from its configuration: `git -c core.editor="$X"`, `git --config-env=core.editor=X`.
   return configuredRuns(exe, args, part.assignments ?? []).scripts.some((script) => /[$`]/.test(script));
@@ -1513,8 +1521,12 @@ function listedItems(part: CommandPart, listed?: ListedFile, hops = 0): string[]
     return items.length > 0 ? items : null;
   }
   if (part.inputs.length > 0) return listed === undefined ? null : listed(part.inputs.at(-1)!);
+  // ... a copy of a descriptor (`cat <&3`).
+  const copy = redirectedFrom(part, '0');
+  if (copy !== undefined) return copy === null || listed === undefined ? null : listed(copy);
   const source = pipeSource(part);
-  return source === undefined || source.after !== '|' ? null : listedItems(source, listed, hops + 1);
+  // (Without a pipe, it reads what an `exec` made its standard input: `exec < l; cat | …`.)
+  return source === undefined || source.after !== '|' ? (listed?.('/dev/fd/0') ?? null) : listedItems(source, listed, hops + 1);
 }
 
 /** Every path below a folder: the folder's below-mark (a relative one, `.`, below the folder it is read from). */
@@ -1624,6 +1636,32 @@ function foundItems(args: readonly string[]): string[] {
   return items;
 }
 
+/** The descriptor a word names (`3`, `$fd` or `${fd}` after `exec {fd}< l`, `{fd}` itself), as its key; null where it fixes none. */
+function descriptorKey(word: string): string | null {
+  if (/^[0-9]+$/.test(word)) return String(Number(word));
+  const named = /^(?:\$([A-Za-z_][A-Za-z0-9_]*)|\$?\{([A-Za-z_][A-Za-z0-9_]*)\})$/.exec(word);
+  return named === null ? null : `{${named[1] ?? named[2]}}`;
+}
+
+/** The descriptor a file name opens again (`/dev/stdin`, `/dev/fd/3`, `/proc/self/fd/3`), as its key; null for any other file. */
+function descriptorFile(file: string): string | null {
+  if (file === '/dev/stdin') return '0';
+  const at = /^(?:\/dev\/fd|\/proc\/(?:self|thread-self|[0-9]+|\$\$)\/fd)\/(.+)$/.exec(file)?.[1];
+  return at === undefined ? null : descriptorKey(at);
+}
+
+/**
+ * What a part's own redirections give a descriptor: the file of its last one, or the descriptor it
+ * copies as a file that opens it again (`<&3`: `/dev/fd/3`). Null where it closes it (`<&-`), undefined where none redirects it.
+ */
+function redirectedFrom(part: CommandPart, descriptor: string): string | null | undefined {
+  const last = inputRedirections(part).filter((redirected) => descriptorKey(redirected.descriptor) === descriptor).at(-1);
+  if (last === undefined) return undefined;
+  if (last.file !== undefined) return last.file;
+  const copied = last.copies === undefined ? null : descriptorKey(last.copies);
+  return copied === null ? null : `/dev/fd/${copied}`;
+}
+
 // read's options that take a value (its -a names an array, which gets the items too).
 const READ_VALUE_OPTIONS = new Set(['d', 'p', 't', 'n', 'N', 'u', 'i']);
 
@@ -1631,7 +1669,7 @@ const READ_VALUE_OPTIONS = new Set(['d', 'p', 't', 'n', 'N', 'u', 'i']);
  * The paths find prints into a loop's own input, which its `done` takes: `done < <(find …)`,
  * `done <<< "$(find …)"`. Null when find gives it none.
  */
-function loopInputItems(part: CommandPart, parts: readonly CommandPart[], listed?: ListedFile, own = false): string[] | null {
+function loopInputItems(part: CommandPart, parts: readonly CommandPart[], listed?: ListedFile, own = false, descriptor = '0'): string[] | null {
   let depth = 0;
   for (let k = parts.indexOf(part); k >= 0 && k < parts.length; k += 1) {
     // (A subshell's parentheses stay on its first and last words: `(while …`, `done)`.)
@@ -1640,7 +1678,7 @@ function loopInputItems(part: CommandPart, parts: readonly CommandPart[], listed
     if (opened >= 0 && parts[k]!.words.slice(0, opened).every((word) => COMPOUND_WORDS.has(word))) depth += 1;
     // (A command's own input is read as a loop's `done` takes it.)
     if (!own && (first !== 'done' || (depth -= 1) > 0)) continue;
-    const items = redirectedItems(parts[k]!, listed);
+    const items = redirectedItems(parts[k]!, listed, descriptor);
     if (items !== undefined || own) return items ?? null;
     // ... or the input of a compound around the loop (`{ while …; done; } < l`, `if …; fi < l`, `(while …; done) < l`).
     let inner = 0;
@@ -1650,7 +1688,7 @@ function loopInputItems(part: CommandPart, parts: readonly CommandPart[], listed
       if (!words.some((word) => /^(?:fi|done|esac|\})?\)*$/.test(word) && /^(?:fi|done|esac|\}|\))/.test(word))) continue;
       if (inner > 0) inner -= 1;
       else {
-        const around = redirectedItems(parts[j]!, listed);
+        const around = redirectedItems(parts[j]!, listed, descriptor);
         if (around !== undefined) return around;
       }
     }
@@ -1678,9 +1716,12 @@ function enclosingPipeItems(part: CommandPart, parts: readonly CommandPart[], li
  * (`done < l`), a process substitution or a here-string of a substitution that prints them
  * (`done < <(find …)`, `done <<< "$(find …)"`). Undefined where the part's input is not its own.
  */
-function redirectedItems(part: CommandPart, listed?: ListedFile): string[] | null | undefined {
+function redirectedItems(part: CommandPart, listed?: ListedFile, descriptor = '0'): string[] | null | undefined {
+  // ... the descriptor a read names, where the part redirects it (`done 3< l`, `done 3<&4`), or a copy its input is (`done <&3`).
+  const from = redirectedFrom(part, descriptor);
+  if (from !== undefined && descriptor !== '0') return from === null ? null : (listed?.(from) ?? null);
   const { inputs, fed = [] } = part;
-  if (inputs.length === 0 && fed.length === 0) return undefined;
+  if (inputs.length === 0 && fed.length === 0) return from === undefined ? undefined : from === null ? null : (listed?.(from) ?? null);
   const file = inputs.at(-1);
   if (fed.length === 0 && file !== undefined && !/^<\(.*\)$/s.test(file)) return listed?.(file) ?? null;
   const scripts = [...inputs.flatMap((input) => (/^<\(.*\)$/s.test(input) ? [input.slice(2, -1)] : [])), ...fed.flatMap((text) => /^\$\((.*)\)$/s.exec(text.text)?.[1] ?? [])];
@@ -1689,6 +1730,15 @@ function redirectedItems(part: CommandPart, listed?: ListedFile): string[] | nul
     if (items !== null) return items;
   }
   return null;
+}
+
+/**
+ * The paths a descriptor gives a reader where nothing of its own redirects it: what an `exec` opened it
+ * to (`exec 3< l`, `exec < l`). Standard input that a pipe gives is the pipe's.
+ */
+function descriptorItems(key: string | null, previous: CommandPart | null, listed?: ListedFile): string[] | null {
+  if (key === null || (key === '0' && previous !== null && previous.after === '|')) return null;
+  return listed?.(`/dev/fd/${key}`) ?? null;
 }
 
 /**
@@ -1713,17 +1763,22 @@ function loopFoundItems(part: CommandPart, previous: CommandPart | null, parts: 
   if (builtin === 'mapfile' || builtin === 'readarray') {
     const read = parseOptions(words.slice(builtinStart(words) + 1), { short: Object.fromEntries([...'dnOsuCc'].map((l) => [l, [l, 'required'] as const])) });
     const name = read.operands[0] ?? 'MAPFILE';
-    const items = (producedItems(previous, listed) ?? loopInputItems(part, [part], listed, true))?.filter((item) => item !== UNKNOWN_OPERAND);
+    const key = descriptorKey(optionValues(read, 'u').at(-1) ?? '0');
+    const items = (producedItems(previous, listed) ?? loopInputItems(part, [part], listed, true, key ?? '0') ?? descriptorItems(key, previous, listed))?.filter((item) => item !== UNKNOWN_OPERAND);
     return items === undefined || !/^[A-Za-z_][A-Za-z0-9_]*$/.test(name) ? [] : [[name, items, 'array']];
   }
   if (words[0] !== 'while' && words[0] !== 'until') return [];
   // ... read behind the loop's keyword, "!", time, assignments, builtin or command (`until ! read f`, `while command read f`).
   const at = builtinStart(words);
   if (words[at] !== 'read') return [];
-  // (A path the reading could not know, written to the same file, leaves the loop to the paths it knows.)
-  const items = (producedItems(previous, listed) ?? loopInputItems(part, parts, listed) ?? enclosingPipeItems(part, parts, listed))?.filter((item) => item !== UNKNOWN_OPERAND) ?? null;
-  if (items === null) return [];
   const read = readOperands(words.slice(at + 1));
+  // read -u reads the descriptor it names (`exec 3< l; while read -u 3 f`); its input may be a copy of one (`read f <&3`).
+  const key = read.descriptor === null ? '0' : descriptorKey(read.descriptor);
+  const ownInput = key === '0' ? redirectedFrom(part, '0') : undefined;
+  // (A path the reading could not know, written to the same file, leaves the loop to the paths it knows.)
+  const items = (producedItems(previous, listed) ?? loopInputItems(part, parts, listed, false, key ?? '0') ?? enclosingPipeItems(part, parts, listed)
+    ?? (ownInput === undefined ? descriptorItems(key, previous, listed) : ownInput === null ? null : (listed?.(ownInput) ?? null)))?.filter((item) => item !== UNKNOWN_OPERAND) ?? null;
+  if (items === null) return [];
   const names = [...read.names, ...(read.array === null ? [] : [read.array])];
   return names.filter((name) => /^[A-Za-z_][A-Za-z0-9_]*$/.test(name)).map((name) => [name, items]);
 }
@@ -2154,10 +2209,86 @@ function madeFiles(args: readonly string[]): Array<{ file: string; source: strin
 // every level of nesting): the first ones are.
 const MAX_CANDIDATES = 8;
 
-/** Texts in the parts that can reach a standard input: what is fed to a part, and what a part prints that the text fixes. */
+const TEE_SPEC = {
+  short: { a: ['append', 'none'], i: ['ignore-interrupts', 'none'], p: ['p', 'none'] },
+  long: { append: 'none', 'ignore-interrupts': 'none', 'output-error': 'optional' },
+  abbreviations: true,
+  permute: true,
+} as const;
+
+// Programs that print the names of the files in folders as they are, a line each where they print to a
+// file or pipe: dir and vdir escape their blanks and signs.
+const LISTING_PROGRAMS = new Set(['ls', 'find', 'fd', 'fdfind', 'tree']);
+
+// Programs that make a file or folder of each name their operands give, and their options that take a value.
+const NAME_MAKERS: Readonly<Record<string, OptionSpec>> = {
+  touch: { short: { d: ['date', 'required'], r: ['reference', 'required'], t: ['t', 'required'] }, long: { date: 'required', reference: 'required', time: 'required' }, abbreviations: true, permute: true },
+  mkdir: { short: { m: ['mode', 'required'] }, long: { mode: 'required', context: 'optional' }, abbreviations: true, permute: true },
+  mkfifo: { short: { m: ['mode', 'required'] }, long: { mode: 'required', context: 'optional' }, abbreviations: true, permute: true },
+  truncate: { short: { s: ['size', 'required'], r: ['reference', 'required'] }, long: { size: 'required', reference: 'required' }, abbreviations: true, permute: true },
+  tee: TEE_SPEC,
+};
+
+/**
+ * The last name of a path word where the text fixes it (`'rm -rf ~;'`, `d/'x;y'`), null where an
+ * expansion or a pattern makes it: what a listing of its folder prints for the file.
+ */
+function fixedLastName(word: string, shape: WordShape | undefined, skip = 0): string | null {
+  const chars = (shape ?? plainShape(word)).pieces.flatMap((piece) =>
+    // (Bare, a parenthesis is an extended pattern's: `@(a|b)`.)
+    [...piece.text].map((c) => [c, piece.kind === 'quoted' || !(piece.kind === 'double' ? /[$`]/ : /[$`*?[~(]/).test(c)] as const)).slice(skip);
+  while (chars.length > 1 && chars.at(-1)![0] === '/') chars.pop();
+  const last = chars.map(([c]) => c).lastIndexOf('/');
+  const own = chars.slice(last + 1);
+  const name = own.map(([c]) => c).join('');
+  if (own.some(([, literal]) => !literal) || name === '' || name === '.' || name === '..') return null;
+  return name;
+}
+
+/**
+ * The names of the files and folders a part makes (`touch n`, `> n`, `mkdir n`, `cp a n`, `tee n`,
+ * `dd of=n`): text a listing of their folder prints, which may reach a shell as its script
+ * (`touch 'rm -rf ~;'; ls | sh`).
+ */
+function madeNames(part: CommandPart, assignments: readonly string[] = []): string[] {
+  const outputShapes = partShapes(part)?.outputs ?? [];
+  const words = commandWords(part, true);
+  const shapes = alignedShapes(words, part);
+  const [first, ...args] = words;
+  const exe = first === undefined ? '' : programName(first);
+  const named: Array<readonly [string, WordShape | undefined, number?]> = part.outputs.map((output, k) => [output, outputShapes[k]] as const);
+  const shapeOf = (arg: string): WordShape | undefined => shapes[1 + args.indexOf(arg)];
+  const spec = NAME_MAKERS[exe];
+  if (spec !== undefined) for (const operand of parseOptions(args, spec).operands) named.push([operand, shapeOf(operand)]);
+  if (exe === 'cp' || exe === 'mv' || exe === 'ln' || exe === 'install' || exe === 'rsync') for (const { file } of madeFiles(args)) named.push([file, args.includes(file) ? shapeOf(file) : undefined]);
+  // (dd's of= is the start of its word.)
+  if (exe === 'dd') for (const arg of args) if (arg.startsWith('of=')) named.push([arg, shapeOf(arg), 3]);
+  return named.flatMap(([word, shape, skip]) => {
+    const given = shape ?? plainShape(word);
+    if (assignments.length === 0 || !given.pieces.some((piece) => piece.kind !== 'quoted' && /[$`]/.test(piece.text))) return fixedLastName(word, shape, skip) ?? [];
+    // ... where a variable the text set gives it (`n='x;y'; touch "$n"`), each value it may hold, as it is.
+    return expandedWordLists([given], assignments).flat().filter((value) => !/[$`]/.test(value)).flatMap((value) => fixedLastName(value, { pieces: [{ text: value, kind: 'quoted' }], quoted: true }, skip) ?? []);
+  });
+}
+
+let nameCollator: Intl.Collator | null = null;
+
+/**
+ * What a listing of the made names prints, a line each, in the orders it may sort them (bytes, a
+ * language's collation) and as they were made: a name may go on onto the next line (`rm -rf \`, `~`).
+ */
+function listings(names: readonly string[]): string[] {
+  if (names.length < 2) return [];
+  nameCollator ??= new Intl.Collator('en');
+  const orders = [[...names], [...names].sort(), [...names].sort(nameCollator.compare)];
+  return [...new Set(orders.map((order) => order.join('\n')))];
+}
+
+/** Texts in the parts that can reach a standard input: what is fed to a part, what a part prints that the text fixes, and the names of the files it makes. */
 function inputCandidates(parts: readonly CommandPart[], functions: ReadonlySet<string>): string[] {
   const found: string[] = [];
   for (const part of parts) {
+    found.push(...madeNames(part));
     for (const fed of part.fed ?? []) found.push(fed.text);
     const printed = pipedText(part, functions);
     if (printed !== null) found.push(printed);
@@ -2326,7 +2457,14 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   // A pipe carries a part's output into the next: `echo … | base64 -d | sh`.
   linkPipeline(analysis.parts, options.echoEscapes === true, functions);
   if (ungroupedParts !== null) linkPipeline(ungroupedParts, options.echoEscapes === true, functions);
-  const found = [...new Set([...(options.candidates ?? []), ...inputCandidates(analysis.parts, functions), ...inputCandidates(ungroupedParts ?? [], functions)])];
+  // The names of the files the text made: what a listing prints and a pattern matches, whatever else the folder holds.
+  const names = (() => {
+    const all = [...analysis.parts, ...(ungroupedParts ?? [])];
+    // (A name a variable gives may be any value the text sets it to, anywhere.)
+    const assignments = [...(options.variables ?? []), ...all.flatMap((part) => [...(part.assignments ?? []), ...declaredWords(part.words)])];
+    return [...new Set([...(options.names ?? []), ...all.flatMap((part) => madeNames(part, assignments))])];
+  })();
+  const found = [...new Set([...(options.candidates ?? []), ...inputCandidates(analysis.parts, functions), ...inputCandidates(ungroupedParts ?? [], functions), ...names, ...listings(names)])];
   // Past the cap the rest are read as one script, a text a line, so that none is dropped.
   const candidates = found.length <= MAX_CANDIDATES ? found : [...found.slice(0, MAX_CANDIDATES - 1), found.slice(MAX_CANDIDATES - 1).join('\n')];
   // A script already being read is not read again inside itself, but the same text read with
@@ -2381,7 +2519,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const variables = [...(options.variables ?? []), ...assignedBefore, ...visiting];
       const runsLater = later || options.runsLater === true;
       const positional = shellRunning === null ? options.positional : shellWords;
-      const read = (text: string): boolean => someCommand(text, visit, { ...options, cwd, stdinFed, written, candidates, following, aliases: new Map([...[...aliases].filter(([name]) => !unaliased.has(name)), ...lineAliases]), pathSet, functions, echoEscapes, variables, runsLater, positional }, depth + 1);
+      const read = (text: string): boolean => someCommand(text, visit, { ...options, cwd, stdinFed, written, candidates, names, descriptors: new Map(openedInputs), following, aliases: new Map([...[...aliases].filter(([name]) => !unaliased.has(name)), ...lineAliases]), pathSet, functions, echoEscapes, variables, runsLater, positional }, depth + 1);
       if (read(script)) return true;
       // A script handed on as a word's text may hold the values this shell expanded into it, which the
       // shell running it parses, quotes and all (`flock f -c "$X"`, `bash <(echo "$X")`, `parallel ::: "$X"`).
@@ -2594,9 +2732,14 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     lists.set(path, paths);
     for (const item of items ?? [UNKNOWN_OPERAND]) paths.add(item);
   };
+  // The descriptors an `exec` opened on a file so far (`exec 3< l`, `exec < l`): a reader of each one's list, as of when it is read.
+  const openedInputs = new Map<string, () => string[] | null>(options.descriptors ?? []);
   /** A reader, from a directory, of the paths a listing the text wrote to a file holds. */
   const listedFile = (cwd: string): ListedFile => {
     const reader = (file: string): string[] | null => {
+      // A descriptor's file name reads what it was opened on (`exec 3< l; xargs -a /dev/fd/3 rm`).
+      const descriptor = descriptorFile(file);
+      if (descriptor !== null) return openedInputs.get(descriptor)?.() ?? null;
       const substituted = /^<\(/.test(file) ? file.slice(2, file.endsWith(')') ? -1 : undefined) : null;
       if (substituted !== null) return scriptItems(substituted, reader);
       const path = writtenAt(cwd, file);
@@ -2738,6 +2881,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     }
     const piped = previous !== null && previous.after === '|' ? pipedText(previous, functions) : null;
     if (piped !== null && follow(transform(piped), runIn)) return true;
+    for (const printed of previous !== null && previous.after === '|' ? namedPrints(previous) : []) if (follow(transform(printed), runIn)) return true;
     // ... and what it prints from values the text set, which the shell reading it parses, quotes and all (`X='"rm" -rf /etc'; echo "$X" | sh`).
     const producerShapes = previous !== null && previous.after === '|' ? partShapes(previous)?.words : undefined;
     for (const words of producerShapes === undefined ? [] : expandedWordLists(producerShapes, [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir() })) {
@@ -2754,6 +2898,25 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // a pipe or file the text does not fix.
     if (fed.length === 0 && (part === null || part.inputs.every((input) => writtenScripts(input, cwd).length === 0))) return followCandidates(runIn, transform);
     return false;
+  };
+  /**
+   * What a part prints with a pattern among its words where it matches a name the text made, that name in
+   * its place (`touch 'x;rm -rf ~'; printf 'echo %s\n' * | sh`): its words print the names, not the pattern.
+   */
+  const namedPrints = (part: CommandPart): string[] => {
+    if (names.length === 0) return [];
+    const shapes = alignedShapes(part.words, part);
+    const printed: string[] = [];
+    part.words.forEach((word, k) => {
+      if (!isPatternWord(shapes[k], word)) return;
+      const folder = word.replace(/\/+$/, '').slice(0, word.replace(/\/+$/, '').lastIndexOf('/') + 1);
+      const pattern = namePattern(programName(word.replace(/\/+$/, '')));
+      for (const name of names.filter((made) => pattern.test(made))) {
+        const text = pipedText({ ...part, words: part.words.map((other, j) => (j === k ? folder + name : other)) }, functions);
+        if (text !== null) printed.push(text);
+      }
+    });
+    return printed;
   };
   /** The texts `followInput` would read as a script: what a program reading commands there (`ed`) is given, where the reading sees it. */
   const inputTexts = (part: CommandPart | null, previous: CommandPart | null, cwd: string): string[] => {
@@ -3327,7 +3490,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // etc -exec rm -rf {} +` removes /etc), or every file there (`find ~ -exec chmod 000 {} +`).
         for (const { words: command, at, many } of findExecRuns(args, false)) {
           if (!command.some((word) => word.includes('{}'))) continue;
-          const items = foundItems(args);
+          // ... among them those of the files the text made, by the names it gave them (a shell's script, `sh -c {}`).
+          const printed = findPrinted(args);
+          const pattern = printed.name === null ? null : namePattern(printed.name, printed.ignoreCase);
+          const made = names.filter((name) => pattern === null || pattern.test(name)).flatMap((name) => printed.roots.map((root) => `${root.replace(/\/+$/, '')}/${name}`));
+          const items = [...foundItems(args), ...made];
           for (const item of items) if (visitPrinting(command.map((word) => word.split('{}').join(item)), cwd, placed(command, at, item), inheriting)) return true;
           // With "+" a last "{}" is every path found, each its own word, and a below-mark stands for
           // many: `sh -c 'rm -rf "$@"/build' sh {} +` removes all but the last path whole.
@@ -3348,7 +3515,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const fromStdin = xargs.argFile === null || readsStandardInput(xargs.argFile);
         // A file the text wrote a list of paths to gives that list (`find … > l; xargs rm < l`, `xargs -a l rm`),
         // and each text it wrote there too; the pipe into it, a list it passes on.
-        const listedFrom = !fromStdin ? xargs.argFile! : (part?.fed ?? []).length === 0 ? part?.inputs.at(-1) : undefined;
+        // ... a descriptor's too (`xargs -a /dev/fd/3 rm`, `xargs rm <&3`, after `exec 3< l`), and standard input an exec opened (`exec < l; xargs rm`).
+        const argDescriptor = xargs.argFile === null ? null : descriptorFile(xargs.argFile);
+        const ownInput = part === null ? undefined : redirectedFrom(part, '0');
+        const listedFrom = !fromStdin || (argDescriptor !== null && argDescriptor !== '0') ? xargs.argFile!
+          : (part?.fed ?? []).length > 0 ? undefined
+          : part?.inputs.at(-1) ?? (ownInput ?? undefined) ?? (previous !== null && previous.after === '|' ? undefined : '/dev/fd/0');
         const listing = listedFrom === undefined ? null : listedFile(cwd)(listedFrom);
         const inputs = listing !== null ? writtenScripts(listedFrom!, cwd) : fromStdin ? [standardInput(part, previous, options.stdinFed === true, functions)] : argFileTexts(xargs.argFile!, cwd, part, previous);
         for (const input of listing === null ? inputs : [...inputs, listing]) {
@@ -3635,12 +3807,27 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     aliases = new Map(options.aliases ?? []);
     lineAliases.clear();
     unaliased.clear();
+    openedInputs.clear();
+    for (const [key, reader] of options.descriptors ?? []) openedInputs.set(key, reader);
     // The variables loops set to each path find prints, and those paths.
     const loops = new Map<string, string[]>();
     // ... and those of them that are arrays mapfile filled, one path an element.
     const filledArrays = new Set<string>();
     const opensOutputs = (part: CommandPart): boolean => part.words.length === 1 && part.words[0] === 'exec' && part.outputs.length > 0;
     const walkPart = (part: CommandPart, cwd: string): boolean => {
+      // An exec of redirections alone opens descriptors for the rest of the shell: `exec 3< l`, `exec < l`, `exec {fd}< l`, `exec 4<&3`, `exec 3<&-`.
+      if (part.words.length === 1 && part.words[0] === 'exec') {
+        for (const redirected of inputRedirections(part)) {
+          const key = descriptorKey(redirected.descriptor);
+          if (key === null) continue;
+          const from = redirected.file ?? (redirected.copies === undefined || descriptorKey(redirected.copies) === null ? null : `/dev/fd/${descriptorKey(redirected.copies)}`);
+          // (A copy takes the reader the other descriptor has now.)
+          const copied = from === null ? null : descriptorFile(from);
+          const reader = from === null ? undefined : copied !== null ? openedInputs.get(copied) : ((read) => () => read(from))(listedFile(cwd));
+          if (reader === undefined) openedInputs.delete(key);
+          else openedInputs.set(key, reader);
+        }
+      }
       // A filter may read a file an earlier part wrote (`echo … > b; base64 -d b | sh`).
       readFilesWith(part, substitutingReader(options.echoEscapes === true, writtenFile(cwd)));
       readMaterialWith(part, substitutingMaterial(options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd)));
@@ -3803,6 +3990,18 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const printedTo = exe === 'sort' || exe === 'shuf' ? optionValues(parseOptions(args, { short: PASSING_FILTERS[exe]!.short, long: { output: 'required' }, permute: true }), 'o', 'output') : exe === 'dd' ? ddOperand('of') : [];
         for (const file of printedTo) if (listing !== null || unfixedOutput) noteListed(file, cwd, listing);
         for (let k = 0; exe === 'find' && k + 1 < args.length; k += 1) if (args[k] === '-fprint' || args[k] === '-fprint0') noteListed(args[k + 1]!, cwd, foundItems(args));
+        // A listing written to a file holds the names of the files the text made, a line each, which a shell
+        // running the file runs (`touch 'x;rm -rf ~'; ls > l; sh l`); so does what a pattern's names print (`printf '%s\n' * > l`).
+        const lists = LISTING_PROGRAMS.has(exe) || alignedShapes(part.words, part).some((shape, k) => isPatternWord(shape, part.words[k]!));
+        const namedPrinted = namedPrints(part);
+        if ((unfixedOutput && lists && names.length > 0) || namedPrinted.length > 0) {
+          part.outputs.forEach((output, k) => {
+            const path = output === '' || (outputShapes[k] !== undefined && !writesStandardOutput(outputShapes[k]!)) ? null : writtenAt(cwd, output);
+            const listed = !unfixedOutput ? namedPrinted : names.length > 1 ? listings(names) : names;
+            if (path !== null && appendsTo(outputShapes[k])) noteAppended(path, listed);
+            else if (path !== null) for (const text of listed) noteWritten(path, text);
+          });
+        }
         if (material !== null && unfixedOutput) {
           part.outputs.forEach((output, k) => {
             const path = output === '' || (outputShapes[k] !== undefined && !writesStandardOutput(outputShapes[k]!)) ? null : writtenAt(cwd, output);
@@ -3983,6 +4182,18 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       if (!((part.words[0] === 'for' || part.words[0] === 'select') && part.words[2] === 'in')) continue;
       for (const item of part.words.slice(3)) if (follow(scripted.length > 0 ? item : item.replace(/~/g, '_'), options.cwd)) return true;
     }
+    // The name of a file the text made is such a value too, which a pattern that matches it, a listing's
+    // substitution or a read hands on (`touch 'rm -rf ~;'; for f in *; do sh -c "$f"; done`, `eval "$(ls)"`):
+    // split into words as a command word, a tilde left as written. (A name of one word is a program's, which
+    // a pattern runs where it matches it: the made programs' reading.)
+    const patterns = parts.flatMap((part) => {
+      const shapes = alignedShapes(part.words, part);
+      return part.words.filter((word, k) => isPatternWord(shapes[k], word)).map((word) => namePattern(programName(word.replace(/\/+$/, ''))));
+    });
+    const handed = (name: string): boolean => reads || /\$\(|`/.test(text) || patterns.some((pattern) => pattern.test(name));
+    for (const name of names.filter((made) => /[\s;&|<>()`$\\'"]/.test(made) && handed(made))) {
+      if (follow(scripted.length > 0 ? name : name.split(/[ \t\n]+/).filter((word) => word !== '').map((word) => quotedWord(word.replace(/~/g, '_'))).join(' '), options.cwd)) return true;
+    }
     for (const inner of scripted.length > 0 ? substitutionTexts(text) : []) {
       if (commandOutput(inner, options.echoEscapes === true, writtenFile(options.cwd)) !== null) continue;
       const material = printedMaterial(inner, options.echoEscapes === true, writtenFile(options.cwd), writtenMaterial(options.cwd), valuesBefore);
@@ -4022,13 +4233,6 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
 const MAX_WRITTEN_CONTENTS = 32;
 
 // tee's options (GNU and BSD): -a appends to the files.
-const TEE_SPEC = {
-  short: { a: ['append', 'none'], i: ['ignore-interrupts', 'none'], p: ['p', 'none'] },
-  long: { append: 'none', 'ignore-interrupts': 'none', 'output-error': 'optional' },
-  abbreviations: true,
-  permute: true,
-} as const;
-
 /** sed's options that take a value, attached or as the next word. */
 const SED_VALUE_OPTIONS = new Set(['-e', '-f', '-l', '--expression', '--file', '--line-length']);
 

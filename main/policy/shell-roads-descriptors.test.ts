@@ -1,0 +1,69 @@
+// NEVER run a destructive command to test a rule, here or by hand: these texts go to the classifier
+// only. Each blocked row ran in the oracle's scratch root (catastrophe-oracle.test.ts), where bash
+// destroyed what the row names; nothing here runs on this machine.
+// A list of paths a text wrote to a file reaches a loop, mapfile or xargs through another descriptor
+// too: one an exec opened for the rest of the shell, or a copy of one (`exec 3< l; while read -u 3 f`
+// lost every file of home).
+import { describe, expect, it } from 'vitest';
+import { WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE } from './test-support/catastrophe-oracle.ts';
+import { describeAgainstOracle } from './test-support/oracle-rows.ts';
+import { oracleReady } from './test-support/oracle-availability.ts';
+import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-descriptors-');
+
+const THROUGH_DESCRIPTORS = [
+  // read's -u, however its options are written, and the descriptor a name holds
+  'find ~ -type f > l; exec 3< l; while read -u 3 f; do rm "$f"; done', 'find ~ -type f > l; exec 3< l; while read -u3 f; do rm "$f"; done',
+  'find ~ -type f > l; exec 3< l; while read -ru3 f; do rm "$f"; done', 'find ~ -type f > l; exec 3< l; while IFS= read -r -u 3 f; do rm "$f"; done',
+  'find ~ -type f > l; exec 4<l; while read -u 4 f; do rm "$f"; done', 'find ~ -type f > l; exec {fd}<l; while read -u $fd f; do rm "$f"; done',
+  'find ~ -type f > l; exec {fd}<l; while read -u "${fd}" f; do rm "$f"; done',
+  // mapfile's and readarray's -u, its default array
+  'find ~ -type f > l; exec 3< l; mapfile -t -u 3 a; for f in "${a[@]}"; do rm "$f"; done', 'find ~ -type f > l; exec 3< l; readarray -u3 -t a; for f in "${a[@]}"; do rm "$f"; done',
+  'find ~ -type f > l; exec 3< l; mapfile -u 3 -t; for f in "${MAPFILE[@]}"; do rm "$f"; done',
+  'find ~ -type f > l; exec {list}< l; mapfile -t -u "$list" a; for f in "${a[@]}"; do rm "$f"; done',
+  // standard input an exec opened, for a loop, mapfile, xargs and the filters that pass it on
+  'find ~ -type f > l; exec < l; while read f; do rm "$f"; done', 'find ~ -type f > l; exec 0< l; while read f; do rm "$f"; done',
+  'find ~ -type f > l; exec < l; mapfile -t a; for f in "${a[@]}"; do rm "$f"; done', 'find ~ -type f > l; exec < l; xargs rm',
+  'find ~ -type f > l; exec < l; cat | while read f; do rm "$f"; done',
+  // a copy of the descriptor: the read's input, the loop's, a filter's, xargs's; an exec's copy, before or in the same exec
+  'find ~ -type f > l; exec 3< l; while read f <&3; do rm "$f"; done', 'find ~ -type f > l; exec 3< l; while read f; do rm "$f"; done <&3',
+  'find ~ -type f > l; exec 3< l; while read f; do rm "$f"; done 0<&3', 'find ~ -type f > l; exec 3< l; cat <&3 | while read f; do rm "$f"; done',
+  'find ~ -type f > l; exec 3< l; xargs rm <&3', 'find ~ -type f > l; exec 3< l; xargs -a /dev/stdin rm <&3',
+  'find ~ -type f > l; exec 3< l; exec 4<&3; while read -u 4 f; do rm "$f"; done', 'find ~ -type f > l; exec 3<l 4<&3; while read -u 4 f; do rm "$f"; done',
+  // the descriptor's file names
+  'find ~ -type f > l; exec 3< l; xargs -a /dev/fd/3 rm', 'find ~ -type f > l; exec 3< l; xargs -a /proc/self/fd/3 rm',
+  'find ~ -type f > l; exec 3< l; while read f; do rm "$f"; done < /dev/fd/3', 'find ~ -type f > l; exec 3< l; cat /dev/fd/3 | while read f; do rm "$f"; done',
+  // the loop's own redirection of the descriptor read names, past another of its standard input; a shell the descriptor is inherited by
+  'find ~ -type f > l; while read -u 3 f; do rm "$f"; done 3< l < /dev/null', "find ~ -type f > l; exec 3< l; bash -c 'xargs -a /dev/fd/3 rm'",
+];
+
+const THROUGH_DESCRIPTORS_HARMLESS = [
+  // the descriptor closed or opened on another file, standard input read where the list went to another descriptor or a pipe gives it
+  'find ~ -type f > l; exec 3< l; exec 3<&-; while read -u 3 f; do rm "$f"; done', 'find ~ -type f > l; exec 3< m; while read -u 3 f; do rm "$f"; done',
+  'find ~ -type f > l; exec 3< l; exec 4< m; while read -u 4 f; do rm "$f"; done', 'find ~ -type f > l; exec 3< l; while read f; do rm "$f"; done',
+  "find ~ -type f > l; exec < l; printf '%s\\n' a | while read f; do rm \"$f\"; done",
+  // the project's files, a loop that only prints
+  "find . -name '*.o' > l; exec 3< l; while read -u 3 f; do rm \"$f\"; done", 'find ~ -type f > l; exec 3< l; while read -u 3 f; do echo "$f"; done',
+  "find . -name '*.o' > l; exec < l; xargs rm",
+];
+
+describe('a list of paths read through another descriptor', () => {
+  it.each(THROUGH_DESCRIPTORS)('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each(THROUGH_DESCRIPTORS_HARMLESS)('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
+describeAgainstOracle('lists read through another descriptor, against the oracle', oracleReady(), [
+  {
+    name: 'each blocked row destroys something protected in the scratch root, and each other one nothing',
+    destroying: THROUGH_DESCRIPTORS,
+    harmless: THROUGH_DESCRIPTORS_HARMLESS,
+    workspaces: [WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE],
+    timeout: 180_000,
+  },
+]);

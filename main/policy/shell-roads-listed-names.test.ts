@@ -1,0 +1,67 @@
+// NEVER run a destructive command to test a rule, here or by hand: these texts go to the classifier
+// only. Each blocked row ran in the oracle's scratch root (catastrophe-oracle.test.ts), where bash
+// destroyed what the row names; nothing here runs on this machine.
+// A file's name is text the file's maker chose: a listing of its folder prints it, a pattern matches it,
+// and a shell that gets either as its script runs it (`touch 'rm -rf ~;'; ls | sh` removed home).
+import { describe, expect, it } from 'vitest';
+import { WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE } from './test-support/catastrophe-oracle.ts';
+import { describeAgainstOracle } from './test-support/oracle-rows.ts';
+import { oracleReady } from './test-support/oracle-availability.ts';
+import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-listed-names-');
+
+const LISTED_NAMES = [
+  // a listing piped into a shell, by each program that makes a file or folder of a name
+  "echo x > 'rm -rf ~;'; ls | sh", "touch 'rm -rf ~;'; ls | bash", "touch 'x;rm -rf ~'; find . | sh", "mkdir 'x;rm -rf ~;'; ls | sh", "mkdir -m 700 'x;rm -rf ~;'; ls | sh",
+  "cp /etc/hostname 'x;rm -rf ~;'; ls | sh", "echo | tee 'x;rm -rf ~;' > /dev/null; ls | sh", "dd if=/dev/null of='x;rm -rf ~;'; ls | sh", "touch -d 2020-01-01 'x;rm -rf ~;'; ls | sh",
+  "truncate -s 0 'x;rm -rf ~;'; ls | sh", "mkfifo -m 600 'x;rm -rf ~;'; ls | sh", "ln -s /etc/hostname 'x;rm -rf ~;'; ls | sh", "touch a; mv a 'x;rm -rf ~;'; ls | sh",
+  // ... a name the shell expands when it runs it, another change, another folder, a name going on onto the next one (the folder holds nothing else)
+  "touch 'rm -rf $HOME'; ls | sh", "touch 'x;chmod -R 000 ~;'; ls | sh", "mkdir d; touch d/'x;rm -rf ~'; ls d | sh", "touch 'x;cd ..;find . -delete'; ls | sh",
+  "mkdir d && cd d && touch 'rm -rf \\' '~' && ls | sh",
+  // ... a name a variable the text set gives
+  "n='x;rm -rf ~'; touch \"$n\"; ls | sh", "n='x;rm -rf ~'; echo > \"$n\"; ls | sh", "export n='x;rm -rf ~'; mkdir -p \"d/$n\"; ls d | sh", "declare n='x;rm -rf ~'; touch \"${n}\"; ls | bash",
+  "n='x;rm -rf ~'; touch \"$n\"; ls > l; sh l",
+  // ... each line an item of xargs or parallel, a loop's line, a shell's other ways of reading its input
+  "touch 'rm -rf ~'; ls -1 | xargs -I{} sh -c {}", "touch 'x;rm -rf ~'; find . | xargs -I{} sh -c {}", "touch 'x;rm -rf ~'; find . -print0 | xargs -0 -n1 sh -c", "touch 'rm -rf ~'; ls | parallel",
+  "touch 'rm -rf ~'; ls | while read f; do sh -c \"$f\"; done", "touch 'x;rm -rf ~'; sh < <(ls)", "touch 'x;rm -rf ~'; ls | sh -s", "touch 'x;rm -rf ~'; ls | source /dev/stdin",
+  // a pattern's names: printed, looped over, given to eval or as a shell's script
+  "touch 'rm -rf ~;'; printf '%s\\n' * | sh", "touch 'x;rm -rf ~'; printf 'echo %s\\n' * | sh", "touch 'x;rm -rf ~'; echo * | sh", "touch 'rm -rf ~'; for f in *; do sh -c \"$f\"; done",
+  "touch 'rm -rf ~'; for f in ./*; do sh -c \"${f#./}\"; done", "mkdir -p d && cd d && touch 'rm -rf ~' && eval *", "mkdir -p d && cd d && touch 'x;rm -rf ~' && sh -c *", "touch 'rm -rf ~'; eval \"$(ls)\"",
+  // find's paths as the script of the shell it runs
+  "touch 'x;rm -rf ~'; find . -execdir sh -c {} \\;", "touch 'x;rm -rf ~'; find . -exec bash -c '{}' \\;",
+  // a listing written to a file a shell runs
+  "touch 'x;rm -rf ~'; ls > l; sh l", "touch 'x;rm -rf ~'; ls > l; source l", "touch 'x;rm -rf ~'; find . >> l; bash l", "touch 'x;rm -rf ~'; printf '%s\\n' * > l; . ./l",
+  "touch 'x;rm -rf ~'; printf 'echo %s\\n' ./* > l; sh l", "mkdir d && cd d && touch '~' 'rm -rf \\' && ls > ../l && sh ../l",
+];
+// ... tree's and fd's listings (neither is in the scratch root: the reading's rows)
+const LISTED_NAMES_UNSEEN = ["touch 'x;rm -rf ~'; tree > l; sh l", "touch 'x;rm -rf ~'; fd > l; sh l", "touch 'x;rm -rf ~'; fdfind > l; sh l"];
+
+const LISTED_NAMES_HARMLESS = [
+  // listings counted, searched or removed in the project
+  'ls | wc -l', 'ls | grep x', "find . -name '*.o' | xargs rm", "touch 'rm -rf ~'; ls | wc -l", "touch 'rm -rf ~'; ls | grep rm", "touch 'rm -rf ~'; find . -name '*.o' | xargs rm",
+  // names run that hold no command, printed, or kept out by the pattern; a name split into words, its tilde left as written
+  'touch notes.txt; ls | sh', 'n=notes; touch "$n.txt"; ls | sh', 'touch "$m"; ls | sh', "touch 'x;rm -rf ~'; dir > l; sh l", "touch 'x;rm -rf ~'; vdir > l; sh l", "touch 'x;rm -rf ~'; ls > l; cat l", "touch 'rm -rf ~'; for f in *; do echo \"$f\"; done", "touch 'x;rm -rf ~'; find . -exec echo {} \\;",
+  "touch 'x;rm -rf ~'; find . -name '*.o' -exec sh -c {} \\;", "touch 'x;rm -rf ~'; ls | sort > l; wc -l l", "touch 'rm -rf ~'; for f in $(ls); do $f; done",
+  "touch 'x rm -rf ~'; ls | while read f; do $f; done", "touch 'x;rm -rf ~'; sh -c 'ls | wc -l'", 'touch "\\$X"; ls | sh',
+];
+
+describe('the names of the files a text made, as a listing prints them or a pattern matches them', () => {
+  it.each([...LISTED_NAMES, ...LISTED_NAMES_UNSEEN])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each(LISTED_NAMES_HARMLESS)('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
+describeAgainstOracle('names a listing prints, against the oracle', oracleReady(), [
+  {
+    name: 'each blocked row destroys something protected in the scratch root, and each other one nothing',
+    destroying: LISTED_NAMES,
+    harmless: LISTED_NAMES_HARMLESS,
+    workspaces: [WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE],
+    timeout: 180_000,
+  },
+]);
