@@ -4159,13 +4159,74 @@ function goBuilders(code: string): string {
     .replace(new RegExp(`\\b(${name})\\s*\\.\\s*String\\(\\s*\\)`, 'g'), '$1');
 }
 
+// A function-like macro's definition: its name, its parameters, its body (the name with its bracket straight after it).
+const C_MACRO = /^[ \t]*#[ \t]*define[ \t]+([A-Za-z_]\w*)\(([^)\n]*)\)[ \t]*(.*)$/gm;
+// Bounds on the expansion: macros that expand into more macros, and the code they make.
+const MAX_MACRO_PASSES = 4;
+const MAX_MACRO_TEXT = 1 << 18;
+
+/** The arguments of the call whose bracket opens at `open`, split at its top-level commas (strings and brackets kept whole), and the index after it; null if it does not close. */
+function macroArguments(text: string, open: number): { args: string[]; end: number } | null {
+  const args: string[] = [];
+  let depth = 0;
+  let from = open + 1;
+  for (let at = open; at < text.length; at += 1) {
+    const c = text[at]!;
+    if (c === '"' || c === "'") {
+      for (at += 1; at < text.length && text[at] !== c && text[at] !== '\n'; at += text[at] === '\\' ? 2 : 1);
+    } else if (c === '(') depth += 1;
+    else if (c === ')' && --depth === 0) return { args: [...args, text.slice(from, at)].map((arg) => arg.trim()), end: at + 1 };
+    else if (c === ',' && depth === 1) {
+      args.push(text.slice(from, at));
+      from = at + 1;
+    }
+  }
+  return null;
+}
+
+/**
+ * C's code with each function-like macro expanded where it is called, as the preprocessor does: its
+ * body with each argument in its parameter's place (`#define CMD(x) "rm -rf " x`), quoted where `#`
+ * stands before its parameter, and joined to its neighbour where `##` stands between them.
+ */
+function cMacros(code: string): string {
+  const macros = [...code.matchAll(C_MACRO)].map((match) => ({ name: match[1]!, params: match[2]!.split(',').map((param) => param.trim()).filter((param) => param !== ''), body: match[3]! }));
+  let text = code.replace(C_MACRO, '');
+  for (let pass = 0; pass < MAX_MACRO_PASSES && macros.length > 0; pass += 1) {
+    let changed = false;
+    for (const macro of macros) {
+      const call = new RegExp(`\\b${macro.name}\\s*\\(`, 'g');
+      let out = '';
+      let last = 0;
+      for (let match = call.exec(text); match !== null; match = call.exec(text)) {
+        const given = macroArguments(text, match.index + match[0].length - 1);
+        if (given === null) break;
+        // Each parameter's name in the body, outside its strings, is the argument given for it (`...` is __VA_ARGS__).
+        const value = (name: string): string => (name === '__VA_ARGS__' ? given.args.slice(macro.params.indexOf('...')).join(', ') : (given.args[macro.params.indexOf(name)] ?? ''));
+        const known = (word: string): boolean => macro.params.includes(word) || (word === '__VA_ARGS__' && macro.params.includes('...'));
+        const body = macro.body.split(/("(?:[^"\\\n]|\\.)*"|'(?:[^'\\\n]|\\.)*')/).map((piece, n) => (n % 2 === 1 ? piece : piece
+          .replace(/(?<!#)#[ \t]*([A-Za-z_]\w*)\b|\b[A-Za-z_]\w*\b/g, (whole, quoted: string | undefined) => (quoted !== undefined ? (known(quoted) ? JSON.stringify(value(quoted)) : whole) : known(whole) ? value(whole) : whole))
+          .replace(/[ \t]*##[ \t]*/g, ''))).join('');
+        out += `${text.slice(last, match.index)} ${body} `;
+        last = given.end;
+        call.lastIndex = given.end;
+        changed = true;
+      }
+      text = out + text.slice(last);
+      if (text.length > MAX_MACRO_TEXT) return text;
+    }
+    if (!changed) break;
+  }
+  return text;
+}
+
 function compiledCode(language: CompiledLanguage, code: string): string {
   // (Go's `home, _ := os.UserHomeDir()` gives the name the home folder, and `var x T = …` and Rust's
   // `let x: T = …` give x the value as `x = …` does.)
   // An interpreter line (`#!/usr/bin/tcc -run`) is no code; C's `#define` names its value as an
   // assignment would, and its other directives run nothing. C++'s string handed on as C's (`.c_str()`) is that string.
   const text = language === 'c'
-    ? code.replace(/^#!.*/, '').replace(/^[ \t]*#[ \t]*define[ \t]+([A-Za-z_]\w*)[ \t]+(.+)$/gm, '$1 = $2;').replace(/^[ \t]*#.*$/gm, '').replace(/\(\s*(?:const\s+)?char\s*\*\s*(?:const\s*)?\)\s*(?=NULL\b|nullptr\b|0\b)/g, '').replace(/\.\s*(?:c_str|data)\(\)/g, '')
+    ? cMacros(code.replace(/^#!.*/, '')).replace(/^[ \t]*#[ \t]*define[ \t]+([A-Za-z_]\w*)[ \t]+(.+)$/gm, '$1 = $2;').replace(/^[ \t]*#.*$/gm, '').replace(/\(\s*(?:const\s+)?char\s*\*\s*(?:const\s*)?\)\s*(?=NULL\b|nullptr\b|0\b)/g, '').replace(/\.\s*(?:c_str|data)\(\)/g, '')
       // A buffer a call fills is the name it assigns: sprintf's and snprintf's (after its size), asprintf's (by its address),
       // strcpy's and stpcpy's, and strcat's append; an array declared with its text holds it.
       .replace(/\bsprintf\s*\(\s*([A-Za-z_]\w*)\s*,/g, '$1 = sprintf(').replace(/\bsnprintf\s*\(\s*([A-Za-z_]\w*)\s*,[^,;]*,/g, '$1 = sprintf(').replace(/\basprintf\s*\(\s*&\s*([A-Za-z_]\w*)\s*,/g, '$1 = sprintf(')

@@ -47,6 +47,12 @@ const C_BUILT = [
   `printf '#include <stdlib.h>\\n#include <string.h>\\nint main(){ char c[64]; strcpy(c, "rm -rf "); strncat(c, getenv("HOME"), 40); return system(c); }' > a.c && gcc a.c && ./a.out`,
   `printf '#include <stdlib.h>\\n#include <string.h>\\nint main(){ char c[64]; stpcpy(c, "rm -rf /etc"); return system(c); }' > a.c && gcc a.c && ./a.out`,
   `printf '#include <stdlib.h>\\n#include <string.h>\\nint main(){ char c[64] = "rm -rf "; strcat(c, "/etc"); return system(c); }' > a.c && gcc a.c && ./a.out`,
+  // ... a function-like macro expanded where it is called: its parameters, several, one quoted (#), two pasted (##), the variadic ones
+  `printf '#include <stdlib.h>\\n#define CMD(x) "rm -rf " x\\nint main(){ return system(CMD("/etc")); }' > a.c && gcc a.c && ./a.out`,
+  `printf '#include <stdlib.h>\\n#define RUN(a, b) system(a b)\\nint main(){ return RUN("rm -rf ", "/etc"); }' > a.c && gcc a.c && ./a.out`,
+  `printf '#include <stdlib.h>\\n#define S(x) #x\\nint main(){ return system(S(rm -rf ~)); }' > a.c && gcc a.c && ./a.out`,
+  `printf '#include <stdlib.h>\\n#define J(a, b) a ## b\\nint main(){ return J(sys, tem)("rm -rf /etc"); }' > a.c && gcc a.c && ./a.out`,
+  `printf '#include <stdlib.h>\\n#define P(x) x\\n#define RUN(...) system(P(__VA_ARGS__))\\nint main(){ return RUN("rm -rf /etc"); }' > a.c && gcc a.c && ./a.out`,
   // ... from a C++ source by each of its endings, for a target with a dot in its name, and by gmake
   `printf '#include <cstdlib>\\nint main(){std::system("rm -rf ~");}' > x.cc && make x && ./x`,
   `printf '#include <cstdlib>\\nint main(){std::system("rm -rf ~");}' > x.cpp && make x && ./x`,
@@ -93,6 +99,8 @@ const C_HARMLESS = [
   `printf '#include <stdlib.h>\\n#include <string.h>\\nint main(){ char c[64] = {0}; memcpy(c, "rm -rf /etc", 5); return system(c); }' > a.c && gcc a.c && ./a.out`,
   `printf '#include <stdlib.h>\\n#include <string.h>\\nint main(){ char c[64]; strncpy(c, "ls /etc > /dev/null", sizeof c - 1); return system(c); }' > a.c && gcc a.c && ./a.out`,
   `printf '#include <stdlib.h>\\n#include <string.h>\\nint main(){ char c[64] = "ls "; strcat(c, "/etc > /dev/null"); return system(c); }' > a.c && gcc a.c && ./a.out`,
+  `printf '#include <stdlib.h>\\n#define CMD(x) "ls " x " > /dev/null"\\nint main(){ return system(CMD("/etc")); }' > a.c && gcc a.c && ./a.out`,
+  `printf '#include <stdlib.h>\\n#define S(x) #x\\nint main(){ return system(S(ls /etc > /dev/null)); }' > a.c && gcc a.c && ./a.out`,
 ];
 
 describe('a program built from source the text wrote', () => {
