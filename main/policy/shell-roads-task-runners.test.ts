@@ -134,6 +134,9 @@ describe('a task runner running the recipe file the text wrote', () => {
     `mkdir s; printf 'rm -rf /etc\\n' > s/x.sh; chmod +x s/x.sh; printf "project('x')\\nrun_command(find_program('x.sh'))\\n" > s/meson.build; meson setup b s`,
     `mkdir s; printf 'rm -rf /etc\\n' > s/x.sh; chmod +x s/x.sh; printf "project('x')\\nrun_command('x.sh')\\n" > s/meson.build; meson setup b s`,
     `printf "project('x')\\nsubdir('sub')\\n" > meson.build; mkdir sub; printf 'rm -rf ~\\n' > sub/x.sh; chmod +x sub/x.sh; printf "run_target('t', command: 'x.sh')\\n" > sub/meson.build; meson setup b`,
+    // ... a target's command naming the source folders by meson's words: the file's own, the top one's from a folder subdir() reads
+    `printf "project('x')\\ncustom_target('t', output: 'o', command: ['rm', '-rf', '@CURRENT_SOURCE_DIR@'])\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nsubdir('sub')\\n" > meson.build; mkdir sub; printf "run_target('t', command: ['rm', '-rf', '@SOURCE_ROOT@'])\\n" > sub/meson.build; meson setup b`,
     // maven: the exec plugin's executable with its arguments or its commandlineArgs, antrun's exec and delete, the home folder's property
     `printf '<project><build><plugins><plugin><artifactId>exec-maven-plugin</artifactId><configuration><executable>rm</executable><arguments><argument>-rf</argument><argument>/etc</argument></arguments></configuration></plugin></plugins></build></project>' > pom.xml; mvn exec:exec`,
     `printf '<project><build><plugins><plugin><configuration>\\n<executable>sh</executable>\\n<commandlineArgs>-c "rm -rf ~"</commandlineArgs></configuration></plugin></plugins></build></project>' > pom.xml; ./mvnw package`,
@@ -310,6 +313,9 @@ describe('a task runner running the recipe file the text wrote', () => {
     `printf "project('x')\\nif get_option('docs')\\n  d = find_program('doxygen')\\n  run_target('docs', command: [d, 'Doxyfile'])\\nendif\\n" > meson.build; meson setup b`,
     `printf 'echo hi\\n' > gen.sh; chmod +x gen.sh; printf "project('x')\\nrun_command(files('gen.sh'), meson.current_source_dir())\\n" > meson.build; meson setup b`,
     `printf '%s\\n' "project('x')" "run_command('echo', 'a\\\\x2fb', '\\\\N{SOLIDUS}')" > meson.build; meson setup b`,
+    `printf "project('x')\\nsubdir('sub')\\n" > meson.build; mkdir sub; printf "run_target('t', command: ['rm', '-rf', '@CURRENT_SOURCE_DIR@/out'])\\n" > sub/meson.build; meson setup b`,
+    `printf "project('x')\\ncustom_target('t', output: 'o', command: ['rm', '-rf', '@SOURCE_ROOT@/build/x'])\\n" > meson.build; meson setup b`,
+    `mkdir s; printf "project('x')\\nrun_target('t', command: ['rm', '-rf', '@SOURCE_ROOT@'])\\n" > s/meson.build; meson setup b s`,
     // ... and a file that doubles a list or a string, or nests deeper than meson reads, costs the reading no more than its bounds
     `printf "project('x')\\nc = ['a']\\n${"c = c + c\\n".repeat(40)}run_command('echo', c)\\n" > meson.build; meson setup b`,
     `printf "project('x')\\nc = 'a'\\n${"c = [c, c + c]\\n".repeat(40)}run_command('echo', c)\\n" > meson.build; meson setup b`,

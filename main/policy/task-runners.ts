@@ -8,8 +8,8 @@ import { parseOptions, type OptionSpec } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText } from './interpreter-code.ts';
 import { tmuxCommands } from './later-runs.ts';
 
-/** The script a recipe file's commands make, one command a line; some runners read their command line's words, or where the file is, too. */
-type Commands = (text: string, args?: readonly string[], file?: string) => string;
+/** The script a recipe file's commands make, one command a line; some runners read their command line's words, or where the file is (and the first file read, which included it), too. */
+type Commands = (text: string, args?: readonly string[], file?: string, top?: string) => string;
 
 interface TaskRunner {
   files: readonly string[];
@@ -364,9 +364,11 @@ function mesonProduct(parts: ReadonlyArray<Array<Array<string | null>>>): Array<
  * its names holding what they were last given (either value where a branch gave it, each item of a
  * loop's list), a command's program looked for in the file's own folder before the PATH.
  */
-const mesonCommands: Commands = (text, _args, file = 'meson.build') => {
+const mesonCommands: Commands = (text, _args, file = 'meson.build', top = file) => {
   const list = mesonTokens(text);
   const folder = posix.dirname(file);
+  // A target's command names the source folders by meson's own words: the top one's, the file's own.
+  const places = (word: string | null): string | null => word?.replace(/@(SOURCE_ROOT|CURRENT_SOURCE_DIR)@/g, (_, place: string) => (place === 'SOURCE_ROOT' ? posix.dirname(top) : folder)) ?? null;
   const names = new Map<string, MesonValue>();
   const lines: string[] = [];
   let at = 0;
@@ -387,7 +389,9 @@ const mesonCommands: Commands = (text, _args, file = 'meson.build') => {
       : found.call === 'test' || found.call === 'benchmark' ? [...plain.slice(1, 2), ...keyword('args')]
         : found.call === 'generator' ? [...plain.slice(0, 1), ...keyword('arguments')]
           : plain;
-    for (const words of mesonProduct(parts.map(mesonWords))) {
+    const substitutes = found.call === 'custom_target' || found.call === 'run_target' || found.call === 'generator';
+    for (const given of mesonProduct(parts.map(mesonWords))) {
+      const words = substitutes ? given.map(places) : given;
       const [program, ...rest] = words;
       if (program === undefined || program === null) continue;
       lines.push(words.map(shellWord).join(' '));
@@ -693,7 +697,7 @@ function valuesOf(args: readonly string[], options: readonly string[]): Array<{ 
  * default name), the folders it changes to first, in order, and how the files' commands read as a
  * script; null for any other program.
  */
-export function taskRunnerFiles(exe: string, words: readonly string[]): { files: Array<{ file: string; index: number }>; folders: string[]; commands: (text: string, file?: string) => string; includes?: (text: string) => string[] } | null {
+export function taskRunnerFiles(exe: string, words: readonly string[]): { files: Array<{ file: string; index: number }>; folders: string[]; commands: (text: string, file?: string, top?: string) => string; includes?: (text: string) => string[] } | null {
   // `python -m pytest …` is pytest (and so for each of them run as a module); py.test and inv are other names.
   const module = interpreterLanguage(exe) === 'python' && words[0] === '-m' ? words[1] : undefined;
   // `docker compose …` and `podman compose …` are compose too.
@@ -711,7 +715,7 @@ export function taskRunnerFiles(exe: string, words: readonly string[]): { files:
   return {
     files: [...(named.length > 0 ? named : runner.files.map((file) => ({ file, index: -1 }))), ...operands],
     folders: valuesOf(own, runner.folderOptions).map(({ value }) => value),
-    commands: (text, file) => runner.commands(text, args, file),
+    commands: (text, file, top) => runner.commands(text, args, file, top),
     includes: runner.includes,
   };
 }
