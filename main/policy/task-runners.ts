@@ -455,9 +455,10 @@ const mesonCommands: Commands = (text, _args, file = 'meson.build', top = file) 
       items('}');
       return MESON_UNKNOWN;
     }
+    // A negative number (`c[-1]`); any other negation or `not` gives a value the reading does not need.
     if (punct(token, '-') || isWord(token, 'not')) {
-      unary();
-      return MESON_UNKNOWN;
+      const operand = unary();
+      return punct(token, '-') && 'number' in operand ? { number: -operand.number } : MESON_UNKNOWN;
     }
     if ('word' in token) {
       if (punct(list[at], '(')) return call(token.word);
