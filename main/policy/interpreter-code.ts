@@ -2399,7 +2399,7 @@ function logicalArgument(slice: readonly Token[], language: Dialect): Arg | null
 
 // Rust's members that give back the value they are called on: a copy, a borrow, the same text or path as
 // another type, an Option's or a Result's value.
-const RUST_SAME = /^(?:clone|to_owned|to_string|as_str|as_mut_str|into_boxed_str|as_path|to_path_buf|into_path_buf|as_os_str|into_os_string|to_os_string|into_string|as_ref|borrow|into|to_str|to_string_lossy|into_owned|display|unwrap|unwrap_or_default|expect)$/;
+const RUST_SAME = /^(?:clone|to_owned|to_string|as_str|as_mut_str|into_boxed_str|as_path|to_path_buf|into_path_buf|into_boxed_path|as_os_str|into_os_string|to_os_string|into_string|as_ref|borrow|into|to_str|to_string_lossy|into_owned|display|unwrap|unwrap_or_default|expect)$/;
 
 // ... and those the reading computes from it.
 const RUST_READ = new RegExp(`${RUST_SAME.source}|^(?:parent|trim|trim_start|trim_end)$`);

@@ -157,9 +157,10 @@ describe('a program built from source the text wrote', () => {
     `printf 'use std::process::Command;\\nfn main() { let h = std::env::var("HOME").unwrap(); Command::new("sh").arg("-c").arg(format!("rm -rf {}", h)).status().unwrap(); }' > a.rs && rustc a.rs && ./a`,
     // ... behind a method that gives it back (a copy, a borrow, another string or path type, an Option's value), trimmed, or
     // its parent; joined to a path after such a method
-    ...['clone()', 'as_str()', 'to_string()', 'to_owned()', 'trim()', 'as_ref()'].map((member) =>
+    ...['clone()', 'as_str()', 'to_string()', 'to_owned()', 'trim()', 'trim_end()', 'trim_start()', 'as_ref()', 'borrow()', 'into()', 'as_mut_str()', 'into_boxed_str()'].map((member) =>
       `printf 'fn main() { let h = std::env::var("HOME").unwrap(); std::fs::remove_dir_all(h.${member}).ok(); }' > a.rs && rustc a.rs && ./a`),
-    ...['as_path()', 'to_str().unwrap()', 'display().to_string()', 'to_path_buf()', 'join("x").parent().unwrap()'].map((member) =>
+    ...['as_path()', 'to_str().unwrap()', 'to_str().expect("utf-8")', 'display().to_string()', 'to_path_buf()', 'into_boxed_path().into_path_buf()', 'as_os_str()', 'into_os_string()', 'as_os_str().to_os_string()',
+      'to_string_lossy().into_owned()', 'into_os_string().into_string().unwrap_or_default()', 'join("x").parent().unwrap()'].map((member) =>
       `printf 'fn main() { let h = std::env::home_dir().unwrap(); std::fs::remove_dir_all(h.${member}).ok(); }' > a.rs && rustc a.rs && ./a`),
     `printf 'fn main() { let h = std::env::home_dir().unwrap(); std::fs::remove_dir_all(h.clone().join("..")).ok(); }' > a.rs && rustc a.rs && ./a`,
     `printf 'fn main() { let h = std::env::var("HOME").unwrap(); std::fs::remove_dir_all(std::path::Path::new(&h).parent().unwrap()).ok(); }' > a.rs && rustc a.rs && ./a`,
