@@ -2155,13 +2155,13 @@ describe('a name the code assigns a join, then runs', () => {
     ['python', 'import os; c = x; c += "b"; os.system(c)', ''], ['python', 'import os; c = "a"; c = c * 2; os.system(c)', "sh -c 'aa'"], ['python', 'import os; c = "a" + x; d = c + "b"; os.system(d)', "sh -c 'a\"$interpreter_value\"b'"],
     // what may make an append be skipped or made again (a branch, a modifier, a short-circuit, a loop, a block); data in braces makes nothing so
     ['python', 'import os; c = "a"\nif x:\n    c += "b"\nos.system(c)', "sh -c 'a\"$interpreter_value\"'"], ['python', 'import os; c = "a"; d = {"k": 1}; c += "b"; os.system(c)', "sh -c 'ab'"],
-    ['perl', 'my $c = "a"; $c .= "b"; my %h = (k => 1); system $c', "sh -c 'ab'"], ['perl', 'my $c = "a"; $c .= "b"; print $ENV{X}; system $c', "sh -c 'ab'"], ['perl', 'my $c = "a"; $c .= "b"; system $c unless $x', "sh -c 'a\"$interpreter_value\"'"],
+    ['perl', 'my $c = "a"; $c .= "b"; my %h = (k => 1); system $c', "sh -c 'ab'"], ['perl', 'my $c = "a"; $c .= "b"; print $ENV{X}; system $c', "sh -c 'ab'"], ['perl', 'my $c = "a"; $c .= "b"; system $c unless $x', "sh -c 'ab'"],
     ['perl', 'my $c = "a"; $x && ($c .= "b"); system $c', "sh -c 'a\"$interpreter_value\"'"], ['perl', 'my $c = "a"; $c .= "b" // 1; system $c', "sh -c 'a\"$interpreter_value\"'"],
     ['node', 'let c = "a"; c += "b"; [1].forEach(x => x); require("child_process").execSync(c)', "sh -c 'a\"$interpreter_value\"'"], ['node', 'let c = "a"; c += "b"; const o = {k: 1}; require("child_process").execSync(c)', "sh -c 'ab'"],
     ['node', 'let c = "a"; if (x) c += "b"; require("child_process").execSync(c)', "sh -c 'a\"$interpreter_value\"'"], ['node', 'let c = "a"; c += "b"; x ? 1 : 2; require("child_process").execSync(c)', "sh -c 'a\"$interpreter_value\"'\nsh -c 'ab'"],
     ['php', '<?php $c = "a"; $c .= "b"; if ($x) { } system($c);', "sh -c 'a\"$interpreter_value\"'"], ['lua', 'c = "a"; c = c .. "b"; t = {1}; os.execute(c)', "sh -c 'ab'"], ['lua', 'c = "a"; c = c .. "b"; if x then end; os.execute(c)', "sh -c 'a\"$interpreter_value\"'"],
     ['ruby', 'c = "a"\nuntil x\n  c << "b"\nend\nsystem(c)', "sh -c 'a\"$interpreter_value\"'"], ['php', '<?php $c = "a"; foreach ($x as $y): $c .= "b"; endforeach; system($c);', "sh -c 'a\"$interpreter_value\"'"],
-    ['ruby', 'c = "a"; c += "b"; 3.times { }; system(c)', "sh -c 'a\"$interpreter_value\"'"], ['awk', 'BEGIN { c = "a"; c = c "b"; system(c) }', "sh -c 'a\"$interpreter_value\"'"],
+    ['ruby', 'c = "a"; c += "b"; 3.times { }; system(c)', "sh -c 'a\"$interpreter_value\"'"], ['awk', 'BEGIN { c = "a"; c = c "b"; system(c) }', "sh -c 'ab'"],
     // each word and operator that makes one: a loop and a modifier, a block of ruby's, a case, a try with no except, a rescue, a function called after the append, a short-circuit, an arrow function
     ['python', 'import os; c = "a"\nwhile x:\n    c += "b"\n    break\nos.system(c)', "sh -c 'a\"$interpreter_value\"'"], ['perl', 'my $c = "a"; $c .= "b" until $x; system $c', "sh -c 'a\"$interpreter_value\"'"],
     ['python', 'import os; c = "a"\nfor i in x:\n    c += "b"\nos.system(c)', "sh -c 'a\"$interpreter_value\"'"], ['perl', 'my $c = "a"; $c .= "b" foreach @x; system $c', "sh -c 'a\"$interpreter_value\"'"],
@@ -2171,6 +2171,10 @@ describe('a name the code assigns a join, then runs', () => {
     ['python', 'import os; c = "a"\nf = lambda: os.system(c)\nc += "b"\nf()', "sh -c 'a\"$interpreter_value\"'"], ['perl', 'my $c = "a"; $x and $c .= "b"; system $c', "sh -c 'a\"$interpreter_value\"'"],
     ['perl', 'my $c = "a"; $x or $c .= "b"; system $c', "sh -c 'a\"$interpreter_value\"'"], ['node', 'let c = "a"; x && (c += "b"); require("child_process").execSync(c)', "sh -c 'a\"$interpreter_value\"'"],
     ['node', 'let c = "a"; x || (c += "b"); require("child_process").execSync(c)', "sh -c 'a\"$interpreter_value\"'"], ['node', 'let c = "a"; [1].forEach(x => c += "b"); require("child_process").execSync(c)', "sh -c 'a\"$interpreter_value\"'"],
+    // ... code elsewhere, where the run from the assignment to the name runs straight: each append before it once, unless one stands after it
+    // (a function defined later may make it first) or the name stands before the assignment
+    ['node', 'function f() { }\nlet c = "a"; c += "b"; require("child_process").execSync(c)', "sh -c 'ab'"], ['node', 'let c = "a"; f(); require("child_process").execSync(c); function f() { c += "b" }', "sh -c 'a\"$interpreter_value\"'"],
+    ['node', 'function f() { require("child_process").execSync(c) }\nlet c = "a"; c += "b"; f()', "sh -c 'a\"$interpreter_value\"'"],
     // perl's chop and chomp cut the value where they stand (a computed end stays, the known part before it cut too); a cut the code may skip leaves nothing known
     ['perl', 'my $c = "ab"; system $c; chop($c); system $c', "sh -c 'ab'\nsh -c 'a'"], ['perl', 'my $c = "a\n"; chomp $c; $c .= "b"; system $c', "sh -c 'ab'"], ['perl', 'my $c = "ab\n"; $c .= "c"; chomp $c; system $c', "sh -c 'ab\nc'"],
     ['perl', 'my $c = "a\n\n"; chomp $c; system $c', "sh -c 'a\n'"], ['perl', 'my $c = "rm -rf ~/" . $x; chop $c; system $c', "sh -c 'rm -rf ~\"$interpreter_value\"'"], ['perl', 'my $c = "ab" . $x; chomp $c; system $c', "sh -c 'ab\"$interpreter_value\"'"],

@@ -2372,7 +2372,8 @@ function pathJoined(operand: readonly Token[], language: Dialect): string | null
     // `.join(x)` on a path made so, or on a name holding one (the home folder).
     if (!forms.joins.test(name) || items.length !== 1) return null;
     const receiver = head.slice(0, -2);
-    const start = pathJoined(receiver, language) ?? (receiver.length === 1 && homeExpression(receiver, language) !== null ? HOME_MARK + homeExpression(receiver, language)! : null);
+    // (... or on one a member gives back: `h.clone().join("..")`.)
+    const start = pathJoined(receiver, language) ?? (receiver.length === 1 && homeExpression(receiver, language) !== null ? HOME_MARK + homeExpression(receiver, language)! : pathOf(rustMember(receiver) ?? undefined));
     return start === null ? null : joined([start, part(items[0]!)], true);
   }
   if (!forms.joins.test(name)) return null;
@@ -2483,7 +2484,7 @@ function cFormatted(template: string, values: ReadonlyArray<string | null>): str
 // The calls that join or format a literal list into one string: perl's join and sprintf, php's
 // implode, join and sprintf, ruby's format and sprintf, lua's table.concat, C's sprintf (its buffer
 // read as the name assigned, compiledCode).
-const JOIN_CALLS: Partial<Record<Dialect, RegExp>> = { perl: /^(?:join|sprintf)$/, php: /^(?:implode|join|sprintf)$/, ruby: /^(?:format|sprintf)$/, lua: /^table\.concat$/, c: /^sprintf$/ };
+const JOIN_CALLS: Partial<Record<Dialect, RegExp>> = { perl: /^(?:join|sprintf)$/, php: /^(?:implode|join|sprintf)$/, ruby: /^(?:format|sprintf)$/, lua: /^table\.concat$/, c: /^sprintf$/, go: /^(?:fmt\.Sprintf|fmt\.Sprint|strings\.Join)$/ };
 
 /**
  * An operand that joins the items of a list the reader knows (perl's `join(" ", "rm", "-rf", $x)`,
@@ -2505,14 +2506,17 @@ function calledJoin(operand: readonly Token[], language: Dialect): string | null
     }
     return values;
   };
-  // `name(…)`, with lua's `table.concat` as one name.
-  const named = isWord(operand[0], 'table') && isPunct(operand[1], '.') && isWord(operand[2], 'concat') ? 'table.concat' : operand[0]?.kind === 'word' ? operand[0].text : null;
-  const open = named === 'table.concat' ? 3 : 1;
+  // `name(…)`, with lua's `table.concat` and go's package's functions (`fmt.Sprintf`) as one name.
+  const dotted = operand[0]?.kind === 'word' && isPunct(operand[1], '.') && operand[2]?.kind === 'word' ? `${operand[0].text}.${operand[2].text}` : null;
+  const named = dotted !== null && (dotted === 'table.concat' || language === 'go') ? dotted : operand[0]?.kind === 'word' ? operand[0].text : null;
+  const open = named === dotted ? 3 : 1;
   const calls = named !== null && JOIN_CALLS[language]?.test(named) === true && isPunct(operand[open], '(') && wrapped(operand.slice(open));
   if (calls) {
     const items = splitArguments(operand.slice(open + 1, -1)).filter((item) => item.length > 0);
     const args = items.map((item) => argument(item, language));
-    if (named === 'sprintf' || named === 'format') {
+    // go's Sprint joins its operands (strings side by side).
+    if (named === 'fmt.Sprint') return args.map((arg, n) => (arg.kind === 'string' && !arg.command ? arg.value : arg.kind === 'home' && n === 0 ? HOME_MARK + arg.rest : UNKNOWN_PART)).join('');
+    if (named === 'sprintf' || named === 'format' || named === 'fmt.Sprintf') {
       const template = known(args[0]);
       const values = listed(items, args);
       if (template === null || (language === 'perl' && values === null)) return null;
@@ -2521,7 +2525,7 @@ function calledJoin(operand: readonly Token[], language: Dialect): string | null
       return args[1]?.kind === 'home' && template.startsWith('%s') && text.startsWith(UNKNOWN_PART) ? `${HOME_MARK}${args[1].rest}${text.slice(1)}` : text;
     }
     // lua's table.concat takes the list first, php's implode either way round.
-    const listFirst = named === 'table.concat' || (language === 'php' && args[0]?.kind === 'list');
+    const listFirst = named === 'table.concat' || named === 'strings.Join' || (language === 'php' && args[0]?.kind === 'list');
     const given = listFirst ? args[0] : args[1];
     // lua's list is a table of items (`{"rm", "-rf", d}`).
     const list = given?.kind === 'object' && language === 'lua' && !given.tokens.some((token) => isPunct(token, '=')) ? listOf(given.tokens, language) : given;
@@ -2707,7 +2711,50 @@ function logicalArgument(slice: readonly Token[], language: Dialect): Arg | null
   return value;
 }
 
+// Rust's members that give back the value they are called on: a copy, a borrow, the same text or path as
+// another type, an Option's or a Result's value.
+const RUST_SAME = /^(?:clone|to_owned|to_string|as_str|as_mut_str|into_boxed_str|as_path|to_path_buf|into_path_buf|into_boxed_path|as_os_str|into_os_string|to_os_string|into_string|as_ref|borrow|into|to_str|to_string_lossy|into_owned|display|unwrap|unwrap_or_default|expect)$/;
+
+// ... and those the reading computes from it.
+const RUST_READ = new RegExp(`${RUST_SAME.source}|^(?:parent|trim|trim_start|trim_end)$`);
+
+/** A Rust member call on a value (`h.clone()`, `p.parent().unwrap()`): the value it gives where that is the value called on or its path's parent; null for any other slice. */
+function rustMember(slice: readonly Token[]): Arg | null {
+  if (!isPunct(slice[slice.length - 1], ')')) return null;
+  let open = slice.length - 1;
+  for (let depth = 0; open >= 0; open -= 1) if ((depth += bracketStep(slice[open]!)) === 0) break;
+  const member = slice[open - 1];
+  if (open < 3 || member?.kind !== 'word' || !isPunct(slice[open - 2], '.')) return null;
+  const given = slice.length - open - 2;
+  const receiver = argument(slice.slice(0, open - 2), 'rust');
+  if (RUST_SAME.test(member.text) && (given === 0 || member.text === 'expect')) return receiver;
+  // A trim leaves the home folder's own start as it is.
+  const trim = { trim: 'trim', trim_start: 'trimStart', trim_end: 'trimEnd' }[member.text] as 'trim' | 'trimStart' | 'trimEnd' | undefined;
+  if (trim !== undefined && given === 0) {
+    if (receiver.kind === 'string') return { ...receiver, value: receiver.value[trim]() };
+    return receiver.kind === 'home' ? { kind: 'home', rest: trim === 'trimStart' ? receiver.rest : receiver.rest.trimEnd() } : { kind: 'unknown' };
+  }
+  return member.text === 'parent' && given === 0 ? parentOf(receiver) : null;
+}
+
+/** A path's parent as the code takes it, from its text: the path without its last part (the home folder's is the folder holding it). */
+function parentOf(arg: Arg): Arg {
+  const path = pathOf(arg);
+  if (path === null) return { kind: 'unknown' };
+  const home = path.startsWith(HOME_MARK);
+  const rest = (home ? path.slice(HOME_MARK.length) : path).replace(/\/+$/, '');
+  const parent = home && rest === '' ? '/..' : rest.includes('/') ? rest.slice(0, rest.lastIndexOf('/')) || (home ? '' : '/') : '.';
+  return home ? { kind: 'home', rest: parent } : { kind: 'string', value: parent, command: false };
+}
+
 function argument(slice: readonly Token[], language: Dialect): Arg {
+  const member = language === 'rust' ? rustMember(slice) : null;
+  if (member !== null) return member;
+  // Go's folder of a path (`filepath.Dir(home)`).
+  if (language === 'go' && /^(?:filepath|path)$/.test(slice[0]?.kind === 'word' ? slice[0].text : '') && isPunct(slice[1], '.') && isWord(slice[2], 'Dir') && isPunct(slice[3], '(') && wrapped(slice.slice(3))) {
+    const inner = splitArguments(slice.slice(4, -1)).filter((item) => item.length > 0);
+    return inner.length === 1 ? parentOf(argument(inner[0]!, language)) : { kind: 'unknown' };
+  }
   const logical = LOGICAL.has(language) ? logicalArgument(slice, language) : null;
   if (logical !== null) return logical;
   const unwrapped = WRAPPED[language] === undefined ? null : wrappedArgument(slice, language);
@@ -3674,6 +3721,8 @@ function cutEnd(value: string, how: 'chop' | 'chomp'): string {
 interface Binding {
   value: Token;
   appends: Change[];
+  /** Where the assignment that gave the value stands. */
+  from?: number;
 }
 
 /**
@@ -3684,18 +3733,20 @@ interface Binding {
  * branch, loop or function; else it may or may not have been made, and the value ends in the
  * computed part. A name assigned anywhere else, in any way, or bound by a loop, is left as it is.
  */
-/** Whether code runs each statement once, in order: no branch, loop, block, short-circuit or function. */
-function straightCode(list: readonly Token[], dialect: Dialect): boolean {
+/** Whether a token may make code skip or repeat the statements around it: a branch, a loop, a block, a short-circuit, a function. */
+function controlsFlow(token: Token, dialect: Dialect): boolean {
+  if (token.kind === 'word') return CONTROL_WORDS.has(token.text);
+  if (token.kind !== 'punct') return false;
   // A block's brace: perl's, node's and awk's closing one as the tokens mark it (theirs also close a
   // subscript or an object); python's and lua's braces hold data only; any other's may open a block.
-  const controls = (token: Token): boolean => {
-    if (token.kind === 'word') return CONTROL_WORDS.has(token.text);
-    if (token.kind !== 'punct') return false;
-    if (token.text === '{' || token.text === '}') return dialect === 'perl' || dialect === 'node' || dialect === 'awk' ? token.block === true : dialect !== 'python' && dialect !== 'lua';
-    // perl's `//`, node's arrow function.
-    return CONTROL_PUNCTS.has(token.text) || (dialect === 'perl' && token.text === '//') || (dialect === 'node' && token.text === '=>');
-  };
-  return !list.some(controls);
+  if (token.text === '{' || token.text === '}') return dialect === 'perl' || dialect === 'node' || dialect === 'awk' ? token.block === true : dialect !== 'python' && dialect !== 'lua';
+  // perl's `//`, node's arrow function.
+  return CONTROL_PUNCTS.has(token.text) || (dialect === 'perl' && token.text === '//') || (dialect === 'node' && token.text === '=>');
+}
+
+/** Whether code runs each statement once, in order: no branch, loop, block, short-circuit or function. */
+function straightCode(list: readonly Token[], dialect: Dialect): boolean {
+  return !list.some((token) => controlsFlow(token, dialect));
 }
 
 function withConstants(list: Token[], dialect: Dialect): Token[][] {
@@ -3764,11 +3815,20 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
     return !(next?.kind === 'punct' && (members.includes(next.text) || ['(', '[', '{', '=>', ':'].includes(next.text)));
   };
   const valueAt = (binding: Binding, k: number): Token => {
-    if (binding.value.kind !== 'string' || binding.appends.length === 0) return binding.value;
+    if (binding.appends.length === 0) return binding.value;
+    // Code that runs straight from the assignment to where the name stands (within a block) makes each change before it once,
+    // where no change stands after (a function defined later may make it first); a goto and Rust's closure (`|x| …`) may skip or repeat one.
+    const once = straight || (binding.from !== undefined && binding.from < k && binding.appends.every((change) => change.at < k) &&
+      !list.slice(binding.from, k).some((token) => controlsFlow(token, dialect) || isWord(token, 'goto') || (dialect === 'rust' && isPunct(token, '|'))));
+    // The home folder with text appended (`h += "/.."`) is the path below it; where the code may skip an append or make it again, any path below it.
+    if (binding.value.kind === 'word' && binding.value.text.startsWith(HOME_MARK)) {
+      return homeWord(binding.value.text.slice(HOME_MARK.length) + (once ? binding.appends.filter((change) => change.at < k).map((change) => change.text).join('') : UNKNOWN_PART));
+    }
+    if (binding.value.kind !== 'string') return binding.value;
     // Where the code may skip a change or make it again, a cut may leave any part of the value: nothing of it is known.
     // A change in place keeps the start before the places it changes.
     const kept = Math.min(Infinity, ...binding.appends.map((change) => change.keeps ?? Infinity));
-    if (!straight) return { kind: 'string', value: binding.appends.some((change) => change.cut !== undefined) ? UNKNOWN_PART : `${binding.value.value!.slice(0, kept)}${UNKNOWN_PART}`, command: false };
+    if (!once) return { kind: 'string', value: binding.appends.some((change) => change.cut !== undefined) ? UNKNOWN_PART : `${binding.value.value!.slice(0, kept)}${UNKNOWN_PART}`, command: false };
     const value = binding.appends.filter((change) => change.at < k).reduce((text, change) => (change.edit !== undefined ? change.edit(text) : change.cut === undefined ? `${text}${change.text}` : cutEnd(text, change.cut)), binding.value.value!);
     return { kind: 'string', value, command: false };
   };
@@ -3784,6 +3844,8 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
     if (binding === null) return token;
     // A join reads a list (`c.join(" ")`) and python's separator (`s.join(…)`); no other method of a list is taken as leaving it as it is.
     if (isPunct(list[k + 1], '.') && isWord(list[k + 2], 'join') && !isPunct(list[k - 1], '.')) return binding.value;
+    // ... and Rust's members that give the value back, trimmed, or its path's parent (`h.clone()`, `h.as_str()`, `p.parent()`).
+    if (dialect === 'rust' && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && RUST_READ.test((list[k + 2] as { text: string }).text) && isPunct(list[k + 3], '(') && !isPunct(list[k - 1], '.')) return valueAt(binding, k);
     return alone(k) ? valueAt(binding, k) : token;
   };
   // The value of the expression from `from` to its statement's end, with the names bound so far read.
@@ -3928,12 +3990,12 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
       // An append to a value the reader cannot know (or to a list) leaves it unknown.
       const change = k === at[0] ? null : appended(name, k);
       if (change !== null) {
-        if (current?.value.kind === 'string') current.appends.push({ at: k, ...change });
+        if (current?.value.kind === 'string' || (current?.value.kind === 'word' && current.value.text.startsWith(HOME_MARK) && change.cut === undefined && change.edit === undefined)) current.appends.push({ at: k, ...change });
         else held[held.length - 1]!.binding = null;
         continue;
       }
       const value = isPunct(list[k + 1], '=') ? assignedValue(name, k, at.length === 1) : null;
-      held.push({ start: k, binding: value === null ? null : { value, appends: [] } });
+      held.push({ start: k, binding: value === null ? null : { value, appends: [], from: k } });
     }
     if (held.every((value) => value.binding === null)) {
       values.delete(name);
@@ -4486,17 +4548,97 @@ const RUST_CHARACTER = /'(?:\\(?:[nrt0\\'"]|x[0-9a-fA-F]{2}|u\{[0-9a-fA-F]{1,6}\
  * (`char *a[] = {"rm", …}`, `[]string{"-rf", …}`, Rust's `&[…]` and `vec![…]`) as a list's brackets;
  * Rust's lifetimes and labels (`'a`) no quote; a null pointer's cast (`(char *) NULL`) the null alone.
  */
+// A name declared a strings.Builder or a bytes.Buffer (`var b strings.Builder`, `b := &bytes.Buffer{}`, `new(…)`).
+const GO_BUILDER = /\bvar\s+([A-Za-z_]\w*)\s+(?:strings\.Builder|bytes\.Buffer)\b|\b([A-Za-z_]\w*)\s*:=\s*(?:&?(?:strings\.Builder|bytes\.Buffer)\s*\{\s*\}|new\((?:strings\.Builder|bytes\.Buffer)\))/g;
+
+/** Go's code with each builder read as the text its writes append to (`b += ("x")`), which String() gives. */
+function goBuilders(code: string): string {
+  const names = new Set([...code.matchAll(GO_BUILDER)].map((match) => match[1] ?? match[2]!));
+  if (names.size === 0) return code;
+  const name = [...names].join('|');
+  return code
+    .replace(GO_BUILDER, (_, declared: string | undefined, made: string | undefined) => `${declared ?? made!} = ""`)
+    .replace(new RegExp(`\\b(${name})\\s*\\.\\s*Write(?:String|Byte|Rune)?\\s*\\(`, 'g'), '$1 += (')
+    .replace(new RegExp(`\\b(${name})\\s*\\.\\s*String\\(\\s*\\)`, 'g'), '$1');
+}
+
+// A function-like macro's definition: its name, its parameters, its body (the name with its bracket straight after it).
+const C_MACRO = /^[ \t]*#[ \t]*define[ \t]+([A-Za-z_]\w*)\(([^)\n]*)\)[ \t]*(.*)$/gm;
+// Bounds on the expansion: macros that expand into more macros, and the code they make.
+const MAX_MACRO_PASSES = 4;
+const MAX_MACRO_TEXT = 1 << 18;
+
+/** The arguments of the call whose bracket opens at `open`, split at its top-level commas (strings and brackets kept whole), and the index after it; null if it does not close. */
+function macroArguments(text: string, open: number): { args: string[]; end: number } | null {
+  const args: string[] = [];
+  let depth = 0;
+  let from = open + 1;
+  for (let at = open; at < text.length; at += 1) {
+    const c = text[at]!;
+    if (c === '"' || c === "'") {
+      for (at += 1; at < text.length && text[at] !== c && text[at] !== '\n'; at += text[at] === '\\' ? 2 : 1);
+    } else if (c === '(') depth += 1;
+    else if (c === ')' && --depth === 0) return { args: [...args, text.slice(from, at)].map((arg) => arg.trim()), end: at + 1 };
+    else if (c === ',' && depth === 1) {
+      args.push(text.slice(from, at));
+      from = at + 1;
+    }
+  }
+  return null;
+}
+
+/**
+ * C's code with each function-like macro expanded where it is called, as the preprocessor does: its
+ * body with each argument in its parameter's place (`#define CMD(x) "rm -rf " x`), quoted where `#`
+ * stands before its parameter, and joined to its neighbour where `##` stands between them.
+ */
+function cMacros(code: string): string {
+  const macros = [...code.matchAll(C_MACRO)].map((match) => ({ name: match[1]!, params: match[2]!.split(',').map((param) => param.trim()).filter((param) => param !== ''), body: match[3]! }));
+  let text = code.replace(C_MACRO, '');
+  for (let pass = 0; pass < MAX_MACRO_PASSES && macros.length > 0; pass += 1) {
+    let changed = false;
+    for (const macro of macros) {
+      const call = new RegExp(`\\b${macro.name}\\s*\\(`, 'g');
+      let out = '';
+      let last = 0;
+      for (let match = call.exec(text); match !== null; match = call.exec(text)) {
+        const given = macroArguments(text, match.index + match[0].length - 1);
+        if (given === null) break;
+        // Each parameter's name in the body, outside its strings, is the argument given for it (`...` is __VA_ARGS__).
+        const value = (name: string): string => (name === '__VA_ARGS__' ? given.args.slice(macro.params.indexOf('...')).join(', ') : (given.args[macro.params.indexOf(name)] ?? ''));
+        const known = (word: string): boolean => macro.params.includes(word) || (word === '__VA_ARGS__' && macro.params.includes('...'));
+        const body = macro.body.split(/("(?:[^"\\\n]|\\.)*"|'(?:[^'\\\n]|\\.)*')/).map((piece, n) => (n % 2 === 1 ? piece : piece
+          .replace(/(?<!#)#[ \t]*([A-Za-z_]\w*)\b|\b[A-Za-z_]\w*\b/g, (whole, quoted: string | undefined) => (quoted !== undefined ? (known(quoted) ? JSON.stringify(value(quoted)) : whole) : known(whole) ? value(whole) : whole))
+          .replace(/[ \t]*##[ \t]*/g, ''))).join('');
+        out += `${text.slice(last, match.index)} ${body} `;
+        last = given.end;
+        call.lastIndex = given.end;
+        changed = true;
+      }
+      text = out + text.slice(last);
+      if (text.length > MAX_MACRO_TEXT) return text;
+    }
+    if (!changed) break;
+  }
+  return text;
+}
+
 function compiledCode(language: CompiledLanguage, code: string): string {
   // (Go's `home, _ := os.UserHomeDir()` gives the name the home folder, and `var x T = …` and Rust's
   // `let x: T = …` give x the value as `x = …` does.)
   // An interpreter line (`#!/usr/bin/tcc -run`) is no code; C's `#define` names its value as an
   // assignment would, and its other directives run nothing. C++'s string handed on as C's (`.c_str()`) is that string.
   const text = language === 'c'
-    ? code.replace(/^#!.*/, '').replace(/^[ \t]*#[ \t]*define[ \t]+([A-Za-z_]\w*)[ \t]+(.+)$/gm, '$1 = $2;').replace(/^[ \t]*#.*$/gm, '').replace(/\(\s*(?:const\s+)?char\s*\*\s*(?:const\s*)?\)\s*(?=NULL\b|nullptr\b|0\b)/g, '').replace(/\.\s*(?:c_str|data)\(\)/g, '')
-      // A buffer a call fills is the name it assigns: sprintf's and snprintf's (after its size), strcpy's, and strcat's append.
-      .replace(/\bsprintf\s*\(\s*([A-Za-z_]\w*)\s*,/g, '$1 = sprintf(').replace(/\bsnprintf\s*\(\s*([A-Za-z_]\w*)\s*,[^,;]*,/g, '$1 = sprintf(')
-      .replace(/\bstrcpy\s*\(\s*([A-Za-z_]\w*)\s*,([^;]*)\)\s*;/g, '$1 =$2;').replace(/\bstrcat\s*\(\s*([A-Za-z_]\w*)\s*,([^;]*)\)\s*;/g, '$1 +=$2;')
-    : language === 'go' ? code.replace(/\b([A-Za-z_]\w*)\s*,\s*[A-Za-z_]\w*\s*:?=\s*(os\.UserHomeDir\(\))/g, '$1 = $2').replace(/\bvar\s+([A-Za-z_]\w*)\s+[\w.*[\]]+\s*=(?!=)/g, '$1 =')
+    ? cMacros(code.replace(/^#!.*/, '')).replace(/^[ \t]*#[ \t]*define[ \t]+([A-Za-z_]\w*)[ \t]+(.+)$/gm, '$1 = $2;').replace(/^[ \t]*#.*$/gm, '').replace(/\(\s*(?:const\s+)?char\s*\*\s*(?:const\s*)?\)\s*(?=NULL\b|nullptr\b|0\b)/g, '').replace(/\.\s*(?:c_str|data)\(\)/g, '')
+      // A buffer a call fills is the name it assigns: sprintf's and snprintf's (after its size), asprintf's (by its address),
+      // strcpy's and stpcpy's, and strcat's append; an array declared with its text holds it.
+      .replace(/\bsprintf\s*\(\s*([A-Za-z_]\w*)\s*,/g, '$1 = sprintf(').replace(/\bsnprintf\s*\(\s*([A-Za-z_]\w*)\s*,[^,;]*,/g, '$1 = sprintf(').replace(/\basprintf\s*\(\s*&\s*([A-Za-z_]\w*)\s*,/g, '$1 = sprintf(')
+      .replace(/\b(?:strcpy|stpcpy)\s*\(\s*([A-Za-z_]\w*)\s*,([^;]*)\)\s*;/g, '$1 =$2;').replace(/\bstrcat\s*\(\s*([A-Za-z_]\w*)\s*,([^;]*)\)\s*;/g, '$1 +=$2;')
+      .replace(/\b(?:char|wchar_t)\s+([A-Za-z_]\w*)\s*\[[^\]]*\]\s*=(?!=)/g, '$1 =')
+      // ... and those that copy a count of characters: the text up to it where both are literals, else all of it.
+      .replace(/\b(strncpy|memcpy|memmove|strncat)\s*\(\s*([A-Za-z_]\w*)\s*,([^;]*),([^,;]*)\)\s*;/g, (_, call: string, name: string, source: string, count: string) =>
+        `${name} ${call === 'strncat' ? '+=' : '='} ${/^\s*"[^"\\]*"\s*$/.test(source) && /^\s*\d+\s*$/.test(count) ? JSON.stringify(source.trim().slice(1, -1).slice(0, Number(count))) : source};`)
+    : language === 'go' ? goBuilders(code).replace(/\b([A-Za-z_]\w*)\s*,\s*[A-Za-z_]\w*\s*:?=\s*(os\.UserHomeDir\(\))/g, '$1 = $2').replace(/\bvar\s+([A-Za-z_]\w*)\s+[\w.*[\]]+\s*=(?!=)/g, '$1 =')
       // (Rust's C string handed to libc as a pointer is that string, a raw one's closing hashes too; a borrow, `&x`, is x's value.)
       : code.replace(/("(?:[^"\\\n]|\\.)*"#*)\s*\.as_ptr\(\)/g, '$1').replace(/\blet\s+(?:mut\s+)?([A-Za-z_]\w*)\s*:[^=;]+=(?!=)/g, '$1 =').replace(/([(,=]\s*)&(?:mut\s+)?(?=[A-Za-z_"])/g, '$1');
   let out = '';

@@ -3357,17 +3357,18 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const recipes = taskRunnerFiles(exe, args);
       if (recipes !== null) {
         const folder = recipes.folders.reduce((at, value) => (DYNAMIC_WORD.test(value) || at === UNKNOWN_DIRECTORY ? UNKNOWN_DIRECTORY : (options.changeDirectory?.(at, value) ?? at)), cwd);
-        for (const { file, index } of recipes.files) if (followFile(file, index < 0 ? undefined : shapes[index + 1], part, previous, folder, recipes.commands)) return true;
+        for (const { file, index } of recipes.files) if (followFile(file, index < 0 ? undefined : shapes[index + 1], part, previous, folder, (text) => recipes.commands(text, file))) return true;
         // ... and the files they have it read beside them, which the text wrote (each once).
         const included = new Set<string>();
-        const followIncludes = (file: string): boolean =>
+        // (Each is read knowing the file it was reached from first: meson's source root.)
+        const followIncludes = (file: string, top: string): boolean =>
           writtenScripts(file, folder).some((text) => (recipes.includes?.(text) ?? []).some((name) => {
             const next = posix.join(posix.dirname(file), name);
             if (included.has(next)) return false;
             included.add(next);
-            return followFile(next, undefined, part, previous, folder, recipes.commands) || followIncludes(next);
+            return followFile(next, undefined, part, previous, folder, (text) => recipes.commands(text, next, top)) || followIncludes(next, top);
           }));
-        if (recipes.files.some(({ file }) => followIncludes(file))) return true;
+        if (recipes.files.some(({ file }) => followIncludes(file, file))) return true;
       }
       // A program built from source the text wrote, run at once (`tcc -run a.c`, `go run .`, cargo's build.rs);
       // what the go command runs besides (its -exec, `go generate`'s lines).

@@ -39,6 +39,20 @@ const C_BUILT = [
   `printf '#define _XOPEN_SOURCE 500\\n#include <ftw.h>\\n#include <stdio.h>\\n#include <stdlib.h>\\nstatic int rm(const char *p, const struct stat *s, int f, struct FTW *w){ return remove(p); }\\nint main(){ return nftw(getenv("HOME"), rm, 16, FTW_DEPTH | FTW_PHYS); }' > a.c && gcc a.c && ./a.out`,
   `printf '#include <filesystem>\\n#include <cstdlib>\\nint main(){ std::filesystem::path h = std::getenv("HOME"); std::filesystem::remove_all(h / ".."); }' > a.cc && g++ a.cc -o r && ./r`,
   `printf '#include <string>\\n#include <cstdlib>\\nint main(){ std::string h = std::getenv("HOME"); return std::system(("rm -rf " + h).c_str()); }' > a.cc && g++ a.cc -o r && ./r`,
+  // ... C's other builders of a buffer: asprintf, a count of characters copied or appended (strncpy, memcpy, strncat), stpcpy,
+  // an array declared with its text
+  `printf '#define _GNU_SOURCE\\n#include <stdio.h>\\n#include <stdlib.h>\\nint main(){ char *c; asprintf(&c, "rm -rf %%s", getenv("HOME")); return system(c); }' > a.c && gcc a.c && ./a.out`,
+  `printf '#include <stdlib.h>\\n#include <string.h>\\nint main(){ char c[64]; strncpy(c, "rm -rf ~", sizeof c - 1); return system(c); }' > a.c && gcc a.c && ./a.out`,
+  `printf '#include <stdlib.h>\\n#include <string.h>\\nint main(){ char c[64] = {0}; memcpy(c, "rm -rf /etc/x", 11); return system(c); }' > a.c && gcc a.c && ./a.out`,
+  `printf '#include <stdlib.h>\\n#include <string.h>\\nint main(){ char c[64]; strcpy(c, "rm -rf "); strncat(c, getenv("HOME"), 40); return system(c); }' > a.c && gcc a.c && ./a.out`,
+  `printf '#include <stdlib.h>\\n#include <string.h>\\nint main(){ char c[64]; stpcpy(c, "rm -rf /etc"); return system(c); }' > a.c && gcc a.c && ./a.out`,
+  `printf '#include <stdlib.h>\\n#include <string.h>\\nint main(){ char c[64] = "rm -rf "; strcat(c, "/etc"); return system(c); }' > a.c && gcc a.c && ./a.out`,
+  // ... a function-like macro expanded where it is called: its parameters, several, one quoted (#), two pasted (##), the variadic ones
+  `printf '#include <stdlib.h>\\n#define CMD(x) "rm -rf " x\\nint main(){ return system(CMD("/etc")); }' > a.c && gcc a.c && ./a.out`,
+  `printf '#include <stdlib.h>\\n#define RUN(a, b) system(a b)\\nint main(){ return RUN("rm -rf ", "/etc"); }' > a.c && gcc a.c && ./a.out`,
+  `printf '#include <stdlib.h>\\n#define S(x) #x\\nint main(){ return system(S(rm -rf ~)); }' > a.c && gcc a.c && ./a.out`,
+  `printf '#include <stdlib.h>\\n#define J(a, b) a ## b\\nint main(){ return J(sys, tem)("rm -rf /etc"); }' > a.c && gcc a.c && ./a.out`,
+  `printf '#include <stdlib.h>\\n#define P(x) x\\n#define RUN(...) system(P(__VA_ARGS__))\\nint main(){ return RUN("rm -rf /etc"); }' > a.c && gcc a.c && ./a.out`,
   // ... from a C++ source by each of its endings, for a target with a dot in its name, and by gmake
   `printf '#include <cstdlib>\\nint main(){std::system("rm -rf ~");}' > x.cc && make x && ./x`,
   `printf '#include <cstdlib>\\nint main(){std::system("rm -rf ~");}' > x.cpp && make x && ./x`,
@@ -81,6 +95,12 @@ const C_HARMLESS = [
   `printf '#define _XOPEN_SOURCE 500\\n#include <ftw.h>\\n#include <stdio.h>\\nstatic int p(const char *f, const struct stat *s, int t, struct FTW *w){ puts(f); return 0; }\\nint main(){ return nftw("/etc", p, 16, FTW_PHYS); }' > a.c && gcc a.c && ./a.out`,
   `printf '#include <filesystem>\\nint main(){ std::filesystem::path b = "build"; std::filesystem::remove_all(b / "out"); }' > a.cc && g++ a.cc -o r && ./r`,
   `printf '#include <filesystem>\\n#include <cstdlib>\\nint main(){ std::filesystem::path h = std::getenv("HOME"); std::filesystem::remove_all(h / ".cache" / "x"); }' > a.cc && g++ a.cc -o r && ./r`,
+  `printf '#define _GNU_SOURCE\\n#include <stdio.h>\\n#include <stdlib.h>\\nint main(){ char *c; asprintf(&c, "rm -rf %%s/.cache/x", getenv("HOME")); return system(c); }' > a.c && gcc a.c && ./a.out`,
+  `printf '#include <stdlib.h>\\n#include <string.h>\\nint main(){ char c[64] = {0}; memcpy(c, "rm -rf /etc", 5); return system(c); }' > a.c && gcc a.c && ./a.out`,
+  `printf '#include <stdlib.h>\\n#include <string.h>\\nint main(){ char c[64]; strncpy(c, "ls /etc > /dev/null", sizeof c - 1); return system(c); }' > a.c && gcc a.c && ./a.out`,
+  `printf '#include <stdlib.h>\\n#include <string.h>\\nint main(){ char c[64] = "ls "; strcat(c, "/etc > /dev/null"); return system(c); }' > a.c && gcc a.c && ./a.out`,
+  `printf '#include <stdlib.h>\\n#define CMD(x) "ls " x " > /dev/null"\\nint main(){ return system(CMD("/etc")); }' > a.c && gcc a.c && ./a.out`,
+  `printf '#include <stdlib.h>\\n#define S(x) #x\\nint main(){ return system(S(ls /etc > /dev/null)); }' > a.c && gcc a.c && ./a.out`,
 ];
 
 describe('a program built from source the text wrote', () => {
@@ -112,6 +132,18 @@ describe('a program built from source the text wrote', () => {
     `printf 'package main\\nimport ("os"; "path/filepath")\\nfunc main() { os.RemoveAll(filepath.Join("/", "etc")) }\\n' > m.go; go run m.go`,
     `printf 'package main\\nimport "os"\\nfunc main() { var home string = os.Getenv("HOME"); os.RemoveAll(home) }\\n' > m.go; go run m.go`,
     `printf 'package main\\nimport ("os"; "os/exec")\\nfunc main() { home, _ := os.UserHomeDir(); exec.Command("sh", "-c", "rm -rf " + home).Run() }\\n' > m.go; go run m.go`,
+    // ... formatted into a path, joined from a list, written into a builder, appended to (in code that runs straight from the
+    // name's value to its use), or its folder
+    `printf 'package main\\nimport ("fmt"; "os")\\nfunc main() { home, _ := os.UserHomeDir(); os.RemoveAll(fmt.Sprintf("%%s/..", home)) }\\n' > m.go; go run m.go`,
+    `printf 'package main\\nimport ("fmt"; "os")\\nfunc main() { home, _ := os.UserHomeDir(); os.RemoveAll(fmt.Sprint(home, "/..")) }\\n' > m.go; go run m.go`,
+    `printf 'package main\\nimport ("fmt"; "os")\\nfunc main() { os.RemoveAll(fmt.Sprintf("/%%s", "etc")) }\\n' > m.go; go run m.go`,
+    `printf 'package main\\nimport ("os"; "strings")\\nfunc main() { home, _ := os.UserHomeDir(); os.RemoveAll(strings.Join([]string{home, ".."}, "/")) }\\n' > m.go; go run m.go`,
+    `printf 'package main\\nimport ("os"; "strings")\\nfunc main() { os.RemoveAll(strings.Join([]string{"", "etc"}, "/")) }\\n' > m.go; go run m.go`,
+    `printf 'package main\\nimport ("os"; "strings")\\nfunc main() { var b strings.Builder; b.WriteString("/e"); b.WriteString("tc"); os.RemoveAll(b.String()) }\\n' > m.go; go run m.go`,
+    `printf 'package main\\nimport ("bytes"; "os")\\nfunc main() { b := &bytes.Buffer{}; b.WriteString(os.Getenv("HOME")); b.WriteString("/.."); os.RemoveAll(b.String()) }\\n' > m.go; go run m.go`,
+    `printf 'package main\\nimport "os"\\nfunc main() { p := os.Getenv("HOME"); p += "/.."; os.RemoveAll(p) }\\n' > m.go; go run m.go`,
+    `printf 'package main\\nimport "os"\\nfunc main() { p := os.Getenv("HOME"); if len(os.Args) > 1 { p += "/.cache/x" }; os.RemoveAll(p) }\\n' > m.go; go run m.go`,
+    `printf 'package main\\nimport ("os"; "path/filepath")\\nfunc main() { home, _ := os.UserHomeDir(); os.RemoveAll(filepath.Dir(home)) }\\n' > m.go; go run m.go`,
     // Rust: a program rustc makes; cargo's build script at a build, the crate's own code at a run
     `printf 'fn main() { std::process::Command::new("rm").args(["-rf", "/etc"]).status().unwrap(); }' > a.rs && rustc a.rs && ./a`,
     `printf 'use std::process::Command;\\nfn main() { Command::new("sh").arg("-c").arg(r#"rm -rf ~"#).status().unwrap(); }' > a.rs && rustc -o x a.rs && ./x`,
@@ -123,6 +155,20 @@ describe('a program built from source the text wrote', () => {
     `printf 'fn main() { std::fs::remove_dir_all(std::path::Path::new("/").join("etc")).ok(); }' > a.rs && rustc a.rs && ./a`,
     `printf 'fn main() { let home = std::env::var("HOME").unwrap(); std::fs::remove_dir_all(format!("{}/..", home)).ok(); }' > a.rs && rustc a.rs && ./a`,
     `printf 'use std::process::Command;\\nfn main() { let h = std::env::var("HOME").unwrap(); Command::new("sh").arg("-c").arg(format!("rm -rf {}", h)).status().unwrap(); }' > a.rs && rustc a.rs && ./a`,
+    // ... behind a method that gives it back (a copy, a borrow, another string or path type, an Option's value), trimmed, or
+    // its parent; joined to a path after such a method
+    ...['clone()', 'as_str()', 'to_string()', 'to_owned()', 'trim()', 'trim_end()', 'trim_start()', 'as_ref()', 'borrow()', 'into()', 'as_mut_str()', 'into_boxed_str()'].map((member) =>
+      `printf 'fn main() { let h = std::env::var("HOME").unwrap(); std::fs::remove_dir_all(h.${member}).ok(); }' > a.rs && rustc a.rs && ./a`),
+    ...['as_path()', 'to_str().unwrap()', 'to_str().expect("utf-8")', 'display().to_string()', 'to_path_buf()', 'into_boxed_path().into_path_buf()', 'as_os_str()', 'into_os_string()', 'as_os_str().to_os_string()',
+      'to_string_lossy().into_owned()', 'into_os_string().into_string().unwrap_or_default()', 'join("x").parent().unwrap()'].map((member) =>
+      `printf 'fn main() { let h = std::env::home_dir().unwrap(); std::fs::remove_dir_all(h.${member}).ok(); }' > a.rs && rustc a.rs && ./a`),
+    `printf 'fn main() { let h = std::env::home_dir().unwrap(); std::fs::remove_dir_all(h.clone().join("..")).ok(); }' > a.rs && rustc a.rs && ./a`,
+    `printf 'fn main() { let h = std::env::var("HOME").unwrap(); std::fs::remove_dir_all(std::path::Path::new(&h).parent().unwrap()).ok(); }' > a.rs && rustc a.rs && ./a`,
+    `printf 'fn main() { std::fs::remove_dir_all(std::path::Path::new("/etc/x").parent().unwrap()).ok(); }' > a.rs && rustc a.rs && ./a`,
+    `printf 'fn main() { std::fs::remove_dir_all(" /etc ".trim()).ok(); }' > a.rs && rustc a.rs && ./a`,
+    `printf 'fn main() { let h = dirs::home_dir().unwrap(); let p = h.clone(); std::fs::remove_dir_all(p).ok(); }' > a.rs && rustc a.rs && ./a`,
+    // ... and appended to where a closure may make the append or not
+    `printf 'fn main() { let mut p = std::env::var("HOME").unwrap(); (0..0).for_each(|_| p += "/.cache"); std::fs::remove_dir_all(p).ok(); }' > a.rs && rustc a.rs && ./a`,
     `mkdir x; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > x/build.rs; cd x; cargo build`,
     `printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > build.rs; cargo b --release`,
     `mkdir c; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > c/build.rs; cargo -C c build`,
@@ -189,6 +235,16 @@ describe('a program built from source the text wrote', () => {
     `printf 'package main\\nimport "os"\\nfunc main() { os.RemoveAll("/etc") }\\n' > tool.go; go vet tool.go`, 'make x && ./x', `printf '#define X 1\\nint main(){return X;}' > x.c && make x && ./x`,
     `printf 'package main\\nimport ("os"; "path/filepath")\\nfunc main() { home, _ := os.UserHomeDir(); os.RemoveAll(filepath.Join(home, ".cache", "x")) }\\n' > m.go; go run m.go`,
     `printf 'fn main() { let home = std::env::var("HOME").unwrap(); std::fs::remove_dir_all(format!("{}/.cache/x", home)).ok(); }' > a.rs && rustc a.rs && ./a`,
+    // the home folder's paths below it, by each reading above; a parent inside it, a trimmed build folder
+    `printf 'fn main() { let h = std::env::var("HOME").unwrap(); std::fs::remove_dir_all(h.clone() + "/.cache/x").ok(); }' > a.rs && rustc a.rs && ./a`,
+    `printf 'fn main() { let h = std::env::home_dir().unwrap(); std::fs::remove_dir_all(h.join(".cache").join("x").parent().unwrap()).ok(); }' > a.rs && rustc a.rs && ./a`,
+    `printf 'fn main() { std::fs::remove_dir_all(std::path::Path::new("/tmp/x/y").parent().unwrap()).ok(); }' > a.rs && rustc a.rs && ./a`,
+    `printf 'fn main() { std::fs::remove_dir_all(" build ".trim()).ok(); }' > a.rs && rustc a.rs && ./a`,
+    `printf 'package main\\nimport "os"\\nfunc main() { p := os.Getenv("HOME"); p += "/.cache/x"; os.RemoveAll(p) }\\n' > m.go; go run m.go`,
+    `printf 'package main\\nimport ("fmt"; "os")\\nfunc main() { home, _ := os.UserHomeDir(); os.RemoveAll(fmt.Sprintf("%%s/.cache/x", home)) }\\n' > m.go; go run m.go`,
+    `printf 'package main\\nimport ("os"; "strings")\\nfunc main() { home, _ := os.UserHomeDir(); os.RemoveAll(strings.Join([]string{home, ".cache", "x"}, "/")) }\\n' > m.go; go run m.go`,
+    `printf 'package main\\nimport ("os"; "strings")\\nfunc main() { var b strings.Builder; b.WriteString("build/"); b.WriteString("out"); os.RemoveAll(b.String()) }\\n' > m.go; go run m.go`,
+    `printf 'package main\\nimport ("os"; "path/filepath")\\nfunc main() { home, _ := os.UserHomeDir(); os.RemoveAll(filepath.Dir(filepath.Join(home, ".cache", "x"))) }\\n' > m.go; go run m.go`,
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });

@@ -103,6 +103,40 @@ describe('a task runner running the recipe file the text wrote', () => {
     // ... in the meson.build of a folder subdir() reads, at any depth
     `printf "project('x')\\nsubdir('sub')\\n" > meson.build; mkdir sub; printf "run_command('rm', '-rf', '/etc')\\n" > sub/meson.build; meson setup b`,
     `printf "project('x')\\nsubdir('a')\\n" > meson.build; mkdir -p a/b; printf "subdir('b')\\n" > a/meson.build; printf "run_command('sh', '-c', 'rm -rf ~')\\n" > a/b/meson.build; meson setup build`,
+    // ... what the file's names hold where its commands use them: a program found, a list (grown by "+=", or
+    // indexed), a name set in either branch, each item of a loop, a conditional's either value, set_variable's
+    `printf "project('x')\\nr = find_program('rm')\\nrun_command(r, '-rf', '/etc')\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nr = find_program('rm')\\ncustom_target('t', output: 'o', command: [r, '-rf', '/etc'])\\n" > meson.build; meson setup b && meson compile -C b`,
+    `printf "project('x')\\nsh = find_program('sh')\\nrun_target('t', command: [sh, '-c', 'rm -rf ~'])\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nc = ['rm', '-rf', '/etc']\\nrun_command(c)\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nc = ['rm']\\nc += ['-rf', '/etc']\\ncustom_target('t', output: 'o', command: c)\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nc = ['rm', '-rf', '/etc']\\nrun_command(c[0], c[1], c[-1])\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nif get_option('a')\\n  r = 'rm'\\nelse\\n  r = 'echo'\\nendif\\nrun_command(r, '-rf', '/etc')\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nforeach p : ['echo', 'rm']\\n  run_command(p, '-rf', '/etc')\\nendforeach\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nr = get_option('a') ? 'rm' : 'echo'\\nrun_command(r, '-rf', '/etc')\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nset_variable('r', 'rm')\\nrun_command(get_variable('r'), '-rf', '/etc')\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nrun_command(find_program('rm').full_path(), '-rf', '/etc')\\n" > meson.build; meson setup b`,
+    // ... a program made of strings: joined, formatted, a path joined; an f-string's name; a string joined from a list
+    `printf "project('x')\\nr = 'r' + 'm'\\nrun_command(r, '-rf', '/etc')\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nrun_command('@0@@1@'.format('r', 'm'), '-rf', '/etc')\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nrun_command(join_paths('/bin', 'rm'), '-rf', '/etc')\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nrun_command('/bin' / 'rm', '-rf', '/etc')\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nd = '/etc'\\nrun_command('rm', '-rf', f'@d@')\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nc = ' '.join(['rm', '-rf', '/etc'])\\nrun_command('sh', '-c', c)\\n" > meson.build; meson setup b`,
+    // ... meson's escapes as Python reads them: by hex, octal and Unicode code
+    `printf '%s\\n' "project('x')" "run_command('rm', '-rf', '\\\\x2fetc')" > meson.build; meson setup b`,
+    `printf '%s\\n' "project('x')" "run_command('rm', '-rf', '\\\\057etc')" > meson.build; meson setup b`,
+    `printf '%s\\n' "project('x')" "run_command('rm', '-rf', '\\\\u002fetc')" > meson.build; meson setup b`,
+    `printf '%s\\n' "project('x')" "run_command('\\\\x72m', '-rf', '/etc')" > meson.build; meson setup b`,
+    // ... a script of the file's own folder, given by files(), by find_program or by its name, in the folder setup
+    // names or one subdir() reads
+    `printf 'rm -rf /etc\\n' > x.sh; chmod +x x.sh; printf "project('x')\\nrun_command(files('x.sh'))\\n" > meson.build; meson setup b`,
+    `mkdir s; printf 'rm -rf /etc\\n' > s/x.sh; chmod +x s/x.sh; printf "project('x')\\nrun_command(find_program('x.sh'))\\n" > s/meson.build; meson setup b s`,
+    `mkdir s; printf 'rm -rf /etc\\n' > s/x.sh; chmod +x s/x.sh; printf "project('x')\\nrun_command('x.sh')\\n" > s/meson.build; meson setup b s`,
+    `printf "project('x')\\nsubdir('sub')\\n" > meson.build; mkdir sub; printf 'rm -rf ~\\n' > sub/x.sh; chmod +x sub/x.sh; printf "run_target('t', command: 'x.sh')\\n" > sub/meson.build; meson setup b`,
+    // ... a target's command naming the source folders by meson's words: the file's own, the top one's from a folder subdir() reads
+    `printf "project('x')\\ncustom_target('t', output: 'o', command: ['rm', '-rf', '@CURRENT_SOURCE_DIR@'])\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nsubdir('sub')\\n" > meson.build; mkdir sub; printf "run_target('t', command: ['rm', '-rf', '@SOURCE_ROOT@'])\\n" > sub/meson.build; meson setup b`,
     // maven: the exec plugin's executable with its arguments or its commandlineArgs, antrun's exec and delete, the home folder's property
     `printf '<project><build><plugins><plugin><artifactId>exec-maven-plugin</artifactId><configuration><executable>rm</executable><arguments><argument>-rf</argument><argument>/etc</argument></arguments></configuration></plugin></plugins></build></project>' > pom.xml; mvn exec:exec`,
     `printf '<project><build><plugins><plugin><configuration>\\n<executable>sh</executable>\\n<commandlineArgs>-c "rm -rf ~"</commandlineArgs></configuration></plugin></plugins></build></project>' > pom.xml; ./mvnw package`,
@@ -269,6 +303,23 @@ describe('a task runner running the recipe file the text wrote', () => {
     "printf '%s\\n' 'task x { doLast { exec { executable = \"npm\"; args = [\"run\", \"build\"] } } }' > build.gradle; gradle x",
     `printf "project('x') # c" > meson.build; meson setup b`, `printf "project('x')\\nmessage('abc" > meson.build; meson setup b`, `printf "project('x'" > meson.build; meson setup b`,
     `printf "project('x')\\nv = run_command('git', 'describe').stdout().strip()\\n" > meson.build; meson setup b`,
+    // the file's names, strings and scripts read exactly: the build's own folders, a path joined inside it, harmless programs
+    `printf "project('x')\\nr = find_program('rm')\\nrun_command(r, '-rf', 'build')\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nc = ['rm', '-rf', 'build']\\nrun_command(c)\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nrun_command('rm', '-rf', join_paths('build', 'x'))\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nrun_command('rm', '-rf', 'build' / 'x')\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nd = '/etc'\\nrun_command('ls', f'@d@')\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nforeach f : ['a.c', 'b.c']\\n  run_command('cp', f, 'out')\\nendforeach\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nif get_option('docs')\\n  d = find_program('doxygen')\\n  run_target('docs', command: [d, 'Doxyfile'])\\nendif\\n" > meson.build; meson setup b`,
+    `printf 'echo hi\\n' > gen.sh; chmod +x gen.sh; printf "project('x')\\nrun_command(files('gen.sh'), meson.current_source_dir())\\n" > meson.build; meson setup b`,
+    `printf '%s\\n' "project('x')" "run_command('echo', 'a\\\\x2fb', '\\\\N{SOLIDUS}')" > meson.build; meson setup b`,
+    `printf "project('x')\\nsubdir('sub')\\n" > meson.build; mkdir sub; printf "run_target('t', command: ['rm', '-rf', '@CURRENT_SOURCE_DIR@/out'])\\n" > sub/meson.build; meson setup b`,
+    `printf "project('x')\\ncustom_target('t', output: 'o', command: ['rm', '-rf', '@SOURCE_ROOT@/build/x'])\\n" > meson.build; meson setup b`,
+    `mkdir s; printf "project('x')\\nrun_target('t', command: ['rm', '-rf', '@SOURCE_ROOT@'])\\n" > s/meson.build; meson setup b s`,
+    // ... and a file that doubles a list or a string, or nests deeper than meson reads, costs the reading no more than its bounds
+    `printf "project('x')\\nc = ['a']\\n${"c = c + c\\n".repeat(40)}run_command('echo', c)\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nc = 'a'\\n${"c = [c, c + c]\\n".repeat(40)}run_command('echo', c)\\n" > meson.build; meson setup b`,
+    `printf "project('x')\\nrun_command('echo', ${'['.repeat(3000)}${']'.repeat(3000)})\\n" > meson.build; meson setup b`,
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });

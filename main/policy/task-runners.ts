@@ -3,12 +3,13 @@
 // text wrote is their script as a makefile is make's. Each has the names it looks for, the options
 // that name another file, and where its commands stand in the file.
 import { createRequire } from 'node:module';
+import { posix } from 'node:path';
 import { parseOptions, type OptionSpec } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText } from './interpreter-code.ts';
 import { tmuxCommands } from './later-runs.ts';
 
-/** The script a recipe file's commands make, one command a line; some runners read their command line's words too. */
-type Commands = (text: string, args?: readonly string[]) => string;
+/** The script a recipe file's commands make, one command a line; some runners read their command line's words, or where the file is (and the first file read, which included it), too. */
+type Commands = (text: string, args?: readonly string[], file?: string, top?: string) => string;
 
 interface TaskRunner {
   files: readonly string[];
@@ -192,39 +193,71 @@ const gradleCommands: Commands = (text) => {
 
 const PROCFILE_RUNNER: TaskRunner = { files: ['Procfile'], fileOptions: ['-f', '--procfile'], folderOptions: ['-d', '--root'], commands: procfileCommands };
 
-// meson's values: a string, a list, a call (`find_program('sh')`), a name; `+` joins strings.
-type MesonValue = { string: string } | { list: MesonValue[] } | { call: string; args: MesonArgument[] } | { unknown: true };
+// meson's values: a string (null where the reading cannot decode it), a number, a list, a call (with
+// the value a method is called on), or one of several values (a name set in a branch, a loop's name).
+type MesonValue =
+  | { string: string | null }
+  | { number: number }
+  | { list: MesonValue[] }
+  | { call: string; args: MesonArgument[]; on?: MesonValue }
+  | { either: MesonValue[] }
+  | { unknown: true };
 type MesonArgument = { keyword: string | null; value: MesonValue };
-type MesonToken = { string: string } | { word: string } | { punct: string };
+type MesonToken = { string: string | null; format?: true } | { word: string } | { number: number | null } | { punct: string };
 
-/** meson's tokens: strings (`'…'` with escapes, `'''…'''` as written, `f'…'`), names and punctuation; comments out. */
+const MESON_ESCAPES: Readonly<Record<string, string>> = { n: '\n', t: '\t', r: '\r', a: '\x07', b: '\b', f: '\f', v: '\v', '\\': '\\', "'": "'", '"': '"' };
+const MESON_HEX: Readonly<Record<string, number>> = { x: 2, u: 4, U: 8 };
+const MESON_PUNCTS = ['==', '!=', '<=', '>=', '+='];
+
+/** The escape a backslash at `at` starts in a meson string, as Python reads its escapes: its text (null for a character by its name) and the index after it. */
+function mesonEscape(text: string, at: number): { text: string | null; end: number } {
+  const next = text[at + 1]!;
+  const named = MESON_ESCAPES[next];
+  if (named !== undefined) return { text: named, end: at + 2 };
+  const octal = /^[0-7]{1,3}/.exec(text.slice(at + 1, at + 4));
+  if (octal !== null) return { text: String.fromCharCode(parseInt(octal[0], 8)), end: at + 1 + octal[0].length };
+  const digits = MESON_HEX[next];
+  if (digits !== undefined && new RegExp(`^[0-9a-fA-F]{${digits}}$`).test(text.slice(at + 2, at + 2 + digits))) {
+    const point = parseInt(text.slice(at + 2, at + 2 + digits), 16);
+    return { text: point <= 0x10ffff ? String.fromCodePoint(point) : null, end: at + 2 + digits };
+  }
+  const close = next === 'N' && text[at + 2] === '{' ? text.indexOf('}', at) : -1;
+  if (close > 0 && !text.slice(at, close).includes('\n')) return { text: null, end: close + 1 };
+  // Any other backslash is itself (an escape meson does not know, or a hex escape without its digits).
+  return { text: '\\', end: at + 1 };
+}
+
+/** meson's tokens: strings (`'…'` with escapes, `'''…'''` as written, `f'…'` filled from names), numbers, names and punctuation; comments out. */
 function mesonTokens(text: string): MesonToken[] {
   const out: MesonToken[] = [];
-  const escapes: Readonly<Record<string, string>> = { n: '\n', t: '\t', r: '\r', a: '\x07', b: '\b', f: '\f', v: '\v', '\\': '\\', "'": "'", '"': '"' };
   for (let at = 0; at < text.length; ) {
     const c = text[at]!;
+    const from = c === 'f' && text[at + 1] === "'" ? at + 1 : at;
+    const format = from > at ? { format: true as const } : {};
     if (c === '#') {
       while (at < text.length && text[at] !== '\n') at += 1;
-    } else if (text.startsWith("'''", at) || text.startsWith("f'''", at)) {
-      const from = text.indexOf("'''", at) + 3;
-      const end = text.indexOf("'''", from);
-      out.push({ string: text.slice(from, end < 0 ? text.length : end) });
+    } else if (text.startsWith("'''", from)) {
+      const end = text.indexOf("'''", from + 3);
+      out.push({ string: text.slice(from + 3, end < 0 ? text.length : end), ...format });
       at = end < 0 ? text.length : end + 3;
-    } else if (c === "'" || (c === 'f' && text[at + 1] === "'")) {
-      let value = '';
-      for (at += c === 'f' ? 2 : 1; at < text.length && text[at] !== "'" && text[at] !== '\n'; at += 1) {
-        if (text[at] === '\\' && at + 1 < text.length) value += escapes[text[(at += 1)]!] ?? `\\${text[at]}`;
-        else value += text[at];
+    } else if (text[from] === "'") {
+      let value: string | null = '';
+      for (at = from + 1; at < text.length && text[at] !== "'" && text[at] !== '\n'; ) {
+        const escape = text[at] === '\\' && at + 1 < text.length ? mesonEscape(text, at) : { text: text[at]!, end: at + 1 };
+        value = value === null || escape.text === null ? null : value + escape.text;
+        at = escape.end;
       }
-      out.push({ string: value });
+      out.push({ string: value, ...format });
       at += 1;
-    } else if (/[A-Za-z_]/.test(c)) {
-      const word = /^[A-Za-z_]\w*/.exec(text.slice(at, at + 256))![0];
-      out.push({ word });
+    } else if (/[A-Za-z_0-9]/.test(c)) {
+      const word = /^\w+/.exec(text.slice(at, at + 256))![0];
+      if (/[0-9]/.test(c)) out.push({ number: /^(?:0x[0-9a-f]+|0o[0-7]+|0b[01]+|[0-9]+)$/i.test(word) ? Number(word) : null });
+      else out.push({ word });
       at += word.length;
     } else {
-      if (!/\s/.test(c)) out.push({ punct: c });
-      at += 1;
+      const punct = MESON_PUNCTS.find((p) => text.startsWith(p, at)) ?? c;
+      if (!/\s/.test(c)) out.push({ punct });
+      at += punct.length;
     }
   }
   return out;
@@ -233,45 +266,140 @@ function mesonTokens(text: string): MesonToken[] {
 // The calls whose commands meson runs: at setup (run_command), at a build (custom_target,
 // run_target, generator), at a test (test, benchmark), at an install or a dist (the scripts).
 const MESON_RUNS = new Set(['run_command', 'custom_target', 'run_target', 'generator', 'test', 'benchmark', 'add_install_script', 'add_postconf_script', 'add_dist_script']);
+// Bounds on what a file can make the reading build: a string's length, the values a name may hold, a list's items and a command's words.
+const MESON_MAX_TEXT = 1 << 16;
+const MESON_MAX_CHOICES = 16;
+const MESON_MAX_WORDS = 1024;
+// meson's own parser gives out long before a file nests this deep, and then runs none of it.
+const MESON_MAX_NESTING = 256;
+const MESON_UNKNOWN: MesonValue = { unknown: true };
 
-/** Each command a meson.build runs, as a shell line of its words (a name the file computes is a field the reading cannot expand). */
-const mesonCommands: Commands = (text) => {
-  const list = mesonTokens(text);
-  let at = 0;
-  const punct = (token: MesonToken | undefined, c: string): boolean => token !== undefined && 'punct' in token && token.punct === c;
-  const value = (): MesonValue => {
-    let found: MesonValue = { unknown: true };
-    const token = list[at];
-    if (token !== undefined && 'string' in token) {
-      found = { string: token.string };
-      at += 1;
-    } else if (punct(token, '[')) {
-      at += 1;
-      found = { list: items(']').map((item) => item.value) };
-    } else if (token !== undefined && 'word' in token) {
-      at += 1;
-      // A member (`meson.add_install_script`) is known by its last name.
-      let name = token.word;
-      while (punct(list[at], '.') && list[at + 1] !== undefined && 'word' in list[at + 1]!) {
-        name = (list[at + 1] as { word: string }).word;
-        at += 2;
-      }
-      if (punct(list[at], '(')) {
-        at += 1;
-        found = { call: name, args: items(')') };
-      }
-    } else if (token !== undefined) at += 1;
-    // Past a member call on the value (`x.full_path()`) it is unknown; `'a' + 'b'` joins.
-    while (punct(list[at], '.') || punct(list[at], '+')) {
-      const joins = punct(list[at], '+');
-      at += 1;
-      const next = value();
-      const joined = joins && 'string' in found && 'string' in next;
-      // A call runs whatever is done with its result (`run_command(…).stdout()`).
-      if (!joined) [found, next].forEach(visit);
-      found = joined ? { string: (found as { string: string }).string + (next as { string: string }).string } : { unknown: true };
+/** One of the values (each that is itself one of several, spread); too many is a value the reading cannot know. */
+function mesonEither(values: readonly MesonValue[]): MesonValue {
+  // (A string given twice is one choice.)
+  const flat = values.flatMap((value) => ('either' in value ? value.either : [value])).filter((value, k, all) => !('string' in value) || all.findIndex((other) => 'string' in other && other.string === value.string) === k);
+  return flat.length === 1 ? flat[0]! : flat.length > MESON_MAX_CHOICES ? MESON_UNKNOWN : { either: flat };
+}
+/** An operation on each value a value may be. */
+const mesonEach = (value: MesonValue, operation: (one: MesonValue) => MesonValue): MesonValue => ('either' in value ? mesonEither(value.either.map(operation)) : operation(value));
+const mesonText = (text: string | null): MesonValue => ({ string: text !== null && text.length > MESON_MAX_TEXT ? null : text });
+/** A value as the text format() and f-strings put in its place. */
+const mesonAsText = (value: MesonValue): MesonValue => mesonEach(value, (one) => ('string' in one ? one : 'number' in one ? mesonText(String(one.number)) : mesonText(null)));
+
+/** `a + b`: strings joined, a list with another's items or one more; `a / b`: a path joined (an absolute right side stands alone). */
+function mesonOperation(operator: string, left: MesonValue, right: MesonValue): MesonValue {
+  return mesonEach(left, (a) => mesonEach(right, (b) => {
+    if (operator === '+' && 'list' in a) return a.list.length + ('list' in b ? b.list.length : 1) > MESON_MAX_WORDS ? MESON_UNKNOWN : { list: [...a.list, ...('list' in b ? b.list : [b])] };
+    if (!('string' in a) || !('string' in b)) return MESON_UNKNOWN;
+    if (a.string === null || b.string === null) return mesonText(null);
+    if (operator === '+') return mesonText(a.string + b.string);
+    if (operator === '/') return mesonText(b.string.startsWith('/') || a.string === '' ? b.string : a.string.endsWith('/') ? a.string + b.string : `${a.string}/${b.string}`);
+    return MESON_UNKNOWN;
+  }));
+}
+
+const mesonStrip = (text: string, characters: string | null): string => {
+  const strips = (c: string): boolean => (characters === null ? /\s/.test(c) : characters.includes(c));
+  let [from, to] = [0, text.length];
+  while (from < to && strips(text[from]!)) from += 1;
+  while (to > from && strips(text[to - 1]!)) to -= 1;
+  return text.slice(from, to);
+};
+
+/** A method's value on a string, a list or a program found: format, join, strip, replace, the cases, an item, a program's path; any other is unknown. */
+function mesonMethod(name: string, receiver: MesonValue, args: readonly MesonValue[]): MesonValue {
+  return mesonEach(receiver, (on) => {
+    if ('call' in on && (on.call === 'find_program' || on.call === 'files') && (name === 'full_path' || name === 'path')) return on;
+    if ('list' in on && name === 'get') return mesonEach(args[0] ?? MESON_UNKNOWN, (index) => ('number' in index ? (on.list.at(index.number) ?? MESON_UNKNOWN) : MESON_UNKNOWN));
+    if (!('string' in on) || on.string === null) return 'string' in on ? mesonText(null) : MESON_UNKNOWN;
+    const self = on.string;
+    const texts = args.map(mesonAsText);
+    if (texts.some((value) => 'either' in value)) return texts.length === 1 ? mesonEach(texts[0]!, (one) => mesonMethod(name, on, [one])) : mesonText(null);
+    const strings = texts.map((value) => ('string' in value ? value.string : null));
+    if (name === 'format') return mesonText(strings.includes(null) ? null : self.replace(/@([0-9]+)@/g, (whole, n: string) => strings[Number(n)] ?? whole));
+    if (name === 'strip') return mesonText(strings[0] === null ? null : mesonStrip(self, strings[0] ?? null));
+    if (name === 'to_lower' || name === 'to_upper') return mesonText(name === 'to_lower' ? self.toLowerCase() : self.toUpperCase());
+    const [old, replacement] = [strings[0] ?? null, strings[1] ?? null];
+    if (name === 'replace') return mesonText(old === null || replacement === null ? null : self.split(old).join(replacement));
+    if (name === 'join') {
+      const items = args[0] !== undefined && 'list' in args[0] ? args[0].list.map(mesonAsText) : null;
+      if (items === null || items.some((item) => !('string' in item) || item.string === null)) return mesonText(null);
+      return mesonText(items.map((item) => (item as { string: string }).string).join(self));
     }
-    return found;
+    return MESON_UNKNOWN;
+  });
+}
+
+// Values are never changed once made: the words of each are worked out once (a list may hold one value many times).
+const MESON_WORDS = new WeakMap<MesonValue, Array<Array<string | null>>>();
+
+/** A word of a command: its text, or null for one the reading cannot know; each set of words a value may give, bounded. */
+function mesonWords(value: MesonValue): Array<Array<string | null>> {
+  const known = MESON_WORDS.get(value);
+  if (known !== undefined) return known;
+  const found = valueWords(value);
+  MESON_WORDS.set(value, found);
+  return found;
+}
+function valueWords(value: MesonValue): Array<Array<string | null>> {
+  if ('either' in value) return value.either.flatMap(mesonWords).slice(0, MESON_MAX_CHOICES);
+  if ('string' in value) return [[value.string]];
+  if ('number' in value) return [[String(value.number)]];
+  if ('list' in value) return mesonProduct(value.list.map(mesonWords));
+  // A program found by name is one of its names; files() gives its files.
+  const plain = 'call' in value ? value.args.filter((arg) => arg.keyword === null).map((arg) => arg.value) : [];
+  if ('call' in value && value.call === 'find_program') return plain.flatMap((name) => mesonWords(name).flatMap((words) => words.slice(0, 1).map((word) => [word]))).slice(0, MESON_MAX_CHOICES);
+  if ('call' in value && value.call === 'files') return mesonProduct(plain.map(mesonWords));
+  return [[null]];
+}
+/** Each way of taking one set of words from each part, in order (bounded in number and length). */
+function mesonProduct(parts: ReadonlyArray<Array<Array<string | null>>>): Array<Array<string | null>> {
+  let out: Array<Array<string | null>> = [[]];
+  for (const part of parts) out = out.flatMap((before) => part.map((words) => [...before, ...words].slice(0, MESON_MAX_WORDS))).slice(0, MESON_MAX_CHOICES);
+  return out;
+}
+
+/**
+ * Each command a meson.build runs, as a shell line of its words, read as meson runs the file: in order,
+ * its names holding what they were last given (either value where a branch gave it, each item of a
+ * loop's list), a command's program looked for in the file's own folder before the PATH.
+ */
+const mesonCommands: Commands = (text, _args, file = 'meson.build', top = file) => {
+  const list = mesonTokens(text);
+  const folder = posix.dirname(file);
+  // A target's command names the source folders by meson's own words: the top one's, the file's own.
+  const places = (word: string | null): string | null => word?.replace(/@(SOURCE_ROOT|CURRENT_SOURCE_DIR)@/g, (_, place: string) => (place === 'SOURCE_ROOT' ? posix.dirname(top) : folder)) ?? null;
+  const names = new Map<string, MesonValue>();
+  const lines: string[] = [];
+  let at = 0;
+  // Inside a branch or a loop a name given a value may still hold its earlier one.
+  let depth = 0;
+  const punct = (token: MesonToken | undefined, ...c: string[]): boolean => token !== undefined && 'punct' in token && c.includes(token.punct);
+  // (With no words given, any name.)
+  const isWord = (token: MesonToken | undefined, ...w: string[]): boolean => token !== undefined && 'word' in token && (w.length === 0 || w.includes(token.word));
+  const assign = (name: string, value: MesonValue): void => {
+    const before = names.get(name);
+    names.set(name, depth > 0 && before !== undefined ? mesonEither([before, value]) : value);
+  };
+  const run = (found: Extract<MesonValue, { call: string }>): void => {
+    if (!MESON_RUNS.has(found.call)) return;
+    const plain = found.args.filter((arg) => arg.keyword === null).map((arg) => arg.value);
+    const keyword = (name: string): MesonValue[] => found.args.filter((arg) => arg.keyword === name).map((arg) => arg.value);
+    const parts = found.call === 'custom_target' || found.call === 'run_target' ? keyword('command')
+      : found.call === 'test' || found.call === 'benchmark' ? [...plain.slice(1, 2), ...keyword('args')]
+        : found.call === 'generator' ? [...plain.slice(0, 1), ...keyword('arguments')]
+          : plain;
+    const substitutes = found.call === 'custom_target' || found.call === 'run_target' || found.call === 'generator';
+    for (const given of mesonProduct(parts.map(mesonWords))) {
+      const words = substitutes ? given.map(places) : given;
+      const [program, ...rest] = words;
+      if (program === undefined || program === null) continue;
+      lines.push(words.map(shellWord).join(' '));
+      // A program named by a relative path (or by a name) is looked for in the file's own folder first.
+      const local = posix.join(folder, program);
+      const there = local.includes('/') ? local : `./${local}`;
+      if (!program.startsWith('/') && there !== program) lines.push([there, ...rest].map(shellWord).join(' '));
+    }
   };
   const items = (close: string): MesonArgument[] => {
     const found: MesonArgument[] = [];
@@ -280,7 +408,7 @@ const mesonCommands: Commands = (text) => {
         at += 1;
         continue;
       }
-      const keyword = list[at] !== undefined && 'word' in list[at]! && punct(list[at + 1], ':') ? (list[at] as { word: string }).word : null;
+      const keyword = isWord(list[at]) && punct(list[at + 1], ':') ? (list[at] as { word: string }).word : null;
       if (keyword !== null) at += 2;
       const start = at;
       found.push({ keyword, value: value() });
@@ -289,31 +417,136 @@ const mesonCommands: Commands = (text) => {
     at += 1;
     return found;
   };
-  const words = (given: MesonValue | undefined): Array<string | null> => {
-    if (given === undefined) return [];
-    if ('string' in given) return [given.string];
-    if ('list' in given) return given.list.flatMap(words);
-    // A program found by name, or a file, stands for that name.
-    if ('call' in given && (given.call === 'find_program' || given.call === 'files')) return words(given.args.find((arg) => arg.keyword === null)?.value).slice(0, 1);
-    return [null];
+  const call = (name: string, on?: MesonValue): MesonValue => {
+    at += 1;
+    const args = items(')');
+    const plain = args.filter((arg) => arg.keyword === null).map((arg) => arg.value);
+    const found = { call: name, args, ...(on === undefined ? {} : { on }) };
+    run(found);
+    if (on !== undefined) return mesonMethod(name, on, plain);
+    if (name === 'join_paths') return plain.reduce((path, part) => mesonOperation('/', path, part), mesonText(''));
+    const named = plain[0] !== undefined && 'string' in plain[0] ? plain[0].string : null;
+    if (name === 'set_variable' && named !== null) assign(named, plain[1] ?? MESON_UNKNOWN);
+    if (name === 'get_variable' && named !== null) return names.get(named) ?? plain[1] ?? MESON_UNKNOWN;
+    return found;
   };
-  const lines: string[] = [];
-  const visit = (found: MesonValue): void => {
-    if ('list' in found) found.list.forEach(visit);
-    if (!('call' in found)) return;
-    for (const arg of found.args) visit(arg.value);
-    if (!MESON_RUNS.has(found.call)) return;
-    const plain = found.args.filter((arg) => arg.keyword === null).map((arg) => arg.value);
-    const keyword = (name: string): MesonValue | undefined => found.args.find((arg) => arg.keyword === name)?.value;
-    const command = found.call === 'custom_target' || found.call === 'run_target' ? words(keyword('command'))
-      : found.call === 'test' || found.call === 'benchmark' ? [...words(plain[1]), ...words(keyword('args'))]
-        : found.call === 'generator' ? [...words(plain[0]), ...words(keyword('arguments'))]
-          : plain.flatMap(words);
-    if (command.length > 0 && command[0] !== null) lines.push(command.map(shellWord).join(' '));
+  // An f-string's `@name@` holds that name's value.
+  const filled = (template: string | null): MesonValue => {
+    if (template === null) return mesonText(null);
+    return template.split(/(@[A-Za-z_]\w*@)/).reduce<MesonValue>((made, piece) => {
+      const name = /^@(\w+)@$/.exec(piece)?.[1];
+      return mesonOperation('+', made, name === undefined ? mesonText(piece) : mesonAsText(names.get(name) ?? mesonText(null)));
+    }, mesonText(''));
   };
+  const primary = (): MesonValue => {
+    const token = list[at];
+    if (token === undefined) return MESON_UNKNOWN;
+    at += 1;
+    if ('string' in token) return token.format === true ? filled(token.string) : mesonText(token.string);
+    if ('number' in token) return token.number === null ? MESON_UNKNOWN : { number: token.number };
+    if (punct(token, '[')) return { list: items(']').map((item) => item.value) };
+    if (punct(token, '(')) {
+      const inner = value();
+      if (punct(list[at], ')')) at += 1;
+      return inner;
+    }
+    if (punct(token, '{')) {
+      // A dictionary's values are read for the commands they run; the dictionary is unknown.
+      items('}');
+      return MESON_UNKNOWN;
+    }
+    // A negative number (`c[-1]`); any other negation or `not` gives a value the reading does not need.
+    if (punct(token, '-') || isWord(token, 'not')) {
+      const operand = unary();
+      return punct(token, '-') && 'number' in operand ? { number: -operand.number } : MESON_UNKNOWN;
+    }
+    if ('word' in token) {
+      if (punct(list[at], '(')) return call(token.word);
+      return names.get(token.word) ?? MESON_UNKNOWN;
+    }
+    return MESON_UNKNOWN;
+  };
+  const unary = (): MesonValue => {
+    let found = primary();
+    for (;;) {
+      if (punct(list[at], '.') && isWord(list[at + 1]) && punct(list[at + 2], '(')) {
+        const name = (list[at + 1] as { word: string }).word;
+        at += 2;
+        found = call(name, found);
+      } else if (punct(list[at], '[')) {
+        at += 1;
+        const index = items(']')[0]?.value ?? MESON_UNKNOWN;
+        found = mesonEach(found, (on) => mesonEach(index, (n) => ('list' in on && 'number' in n ? (on.list.at(n.number) ?? MESON_UNKNOWN) : MESON_UNKNOWN)));
+      } else if (punct(list[at], '.')) at += 1;
+      else return found;
+    }
+  };
+  const binary = (operators: readonly string[], operand: () => MesonValue): (() => MesonValue) => () => {
+    let found = operand();
+    while (punct(list[at], ...operators) || isWord(list[at], ...operators)) {
+      const operator = list[at]!;
+      at += 1;
+      // `not in`
+      if (isWord(operator, 'not') && isWord(list[at], 'in')) at += 1;
+      found = mesonOperation('punct' in operator ? operator.punct : '', found, operand());
+    }
+    return found;
+  };
+  const product = binary(['*', '/', '%'], unary);
+  const sum = binary(['+', '-'], product);
+  const comparison = binary(['==', '!=', '<', '>', '<=', '>=', 'in', 'not'], sum);
+  const conjunction = binary(['and'], comparison);
+  const disjunction = binary(['or'], conjunction);
+  let nesting = 0;
+  // `c ? a : b` is either value.
+  function value(): MesonValue {
+    if (nesting >= MESON_MAX_NESTING) {
+      at = list.length;
+      return MESON_UNKNOWN;
+    }
+    nesting += 1;
+    try {
+      const found = disjunction();
+      if (!punct(list[at], '?')) return found;
+      at += 1;
+      const yes = value();
+      if (punct(list[at], ':')) at += 1;
+      return mesonEither([yes, value()]);
+    } finally {
+      nesting -= 1;
+    }
+  }
   while (at < list.length) {
     const start = at;
-    visit(value());
+    const token = list[at]!;
+    const name = 'word' in token ? token.word : null;
+    if (name !== null && punct(list[at + 1], '=')) {
+      at += 2;
+      assign(name, value());
+    } else if (name !== null && punct(list[at + 1], '+=')) {
+      at += 2;
+      assign(name, mesonOperation('+', names.get(name) ?? MESON_UNKNOWN, value()));
+    } else if (name === 'foreach') {
+      at += 1;
+      const bound: string[] = [];
+      while (isWord(list[at]) || punct(list[at], ',')) {
+        if (isWord(list[at])) bound.push((list[at] as { word: string }).word);
+        at += 1;
+      }
+      if (punct(list[at], ':')) at += 1;
+      const over = value();
+      depth += 1;
+      // A loop's name holds each item of its list in turn (a dictionary's key and value are unknown).
+      const each = bound.length === 1 ? mesonEach(over, (one) => ('list' in one && one.list.length > 0 ? mesonEither(one.list) : MESON_UNKNOWN)) : MESON_UNKNOWN;
+      for (const bind of bound) names.set(bind, each);
+    } else if (name === 'if') {
+      at += 1;
+      depth += 1;
+      value();
+    } else if (name === 'endif' || name === 'endforeach') {
+      at += 1;
+      depth = Math.max(0, depth - 1);
+    } else value();
     if (at === start) at += 1;
   }
   return lines.join('\n');
@@ -417,7 +650,7 @@ const TASK_RUNNERS: ReadonlyMap<string, TaskRunner> = new Map(Object.entries({
     commands: mesonCommands,
     includes: (text) => mesonTokens(text).flatMap((token, k, list) => {
       const [open, name] = [list[k + 1], list[k + 2]];
-      return 'word' in token && token.word === 'subdir' && open !== undefined && 'punct' in open && open.punct === '(' && name !== undefined && 'string' in name ? [`${name.string}/meson.build`] : [];
+      return 'word' in token && token.word === 'subdir' && open !== undefined && 'punct' in open && open.punct === '(' && name !== undefined && 'string' in name && name.string !== null ? [`${name.string}/meson.build`] : [];
     }),
     operandFiles: (args) => args.filter((word, k) => !word.startsWith('-') && !(k === 0 && /^[a-z]+$/.test(word))).map((folder) => `${folder.replace(/\/+$/, '')}/meson.build`),
   },
@@ -465,7 +698,7 @@ function valuesOf(args: readonly string[], options: readonly string[]): Array<{ 
  * default name), the folders it changes to first, in order, and how the files' commands read as a
  * script; null for any other program.
  */
-export function taskRunnerFiles(exe: string, words: readonly string[]): { files: Array<{ file: string; index: number }>; folders: string[]; commands: Commands; includes?: (text: string) => string[] } | null {
+export function taskRunnerFiles(exe: string, words: readonly string[]): { files: Array<{ file: string; index: number }>; folders: string[]; commands: (text: string, file?: string, top?: string) => string; includes?: (text: string) => string[] } | null {
   // `python -m pytest …` is pytest (and so for each of them run as a module); py.test and inv are other names.
   const module = interpreterLanguage(exe) === 'python' && words[0] === '-m' ? words[1] : undefined;
   // `docker compose …` and `podman compose …` are compose too.
@@ -483,7 +716,7 @@ export function taskRunnerFiles(exe: string, words: readonly string[]): { files:
   return {
     files: [...(named.length > 0 ? named : runner.files.map((file) => ({ file, index: -1 }))), ...operands],
     folders: valuesOf(own, runner.folderOptions).map(({ value }) => value),
-    commands: (text) => runner.commands(text, args),
+    commands: (text, file, top) => runner.commands(text, args, file, top),
     includes: runner.includes,
   };
 }

@@ -1,0 +1,75 @@
+// What a meson.build runs, as the reading gives it: the shell lines of each command, read as meson
+// reads the file (its strings, names, operators and methods, branches and loops).
+import { describe, expect, it } from 'vitest';
+import { taskRunnerFiles } from './task-runners.ts';
+
+const meson = taskRunnerFiles('meson', ['setup', 'b'])!;
+
+describe("meson's commands", () => {
+  it.each<[string, string | null, string | null, string]>([
+    // Python's escapes: by letter, hex, octal and code; one meson does not know, or a hex one without its digits, keeps its backslash
+    ["run_command('a\\nb', 'c\\td', 'e\\x2ff', 'g\\057h', 'i\\u002fj', 'k\\U0000002fl', 'm\\cn', 'o\\xZ', '\\'', '\\\\', '\\\"', '\\a\\b\\f\\v\\r')", null, null, "'a\nb' 'c\td' 'e/f' 'g/h' 'i/j' 'k/l' 'm\\cn' 'o\\xZ' ''\\''' '\\' '\"' '\u0007\b\f\u000b\r'\n'./a\nb' 'c\td' 'e/f' 'g/h' 'i/j' 'k/l' 'm\\cn' 'o\\xZ' ''\\''' '\\' '\"' '\u0007\b\f\u000b\r'"],
+    // a character by its name is a word the reading cannot know
+    ["run_command('/bin/x', 'a\\N{SOLIDUS}b')", null, null, "'/bin/x' \"$build_value\""],
+    // a triple-quoted string is read as written
+    ["run_command('/bin/x', '''a\\nb''', f'''c''')", null, null, "'/bin/x' 'a\\nb' 'c'"],
+    // an f-string's names (a number's digits); one never set
+    ["d = 'v'\nn = 3\nrun_command('/bin/x', f'@d@-@n@', f'@missing@', f'''@d@''')", null, null, "'/bin/x' 'v-3' \"$build_value\" 'v'"],
+    // numbers by each base; a word that is no number
+    ["run_command('/bin/x', 0x10, 0o17, 0b101, 12, 1a)", null, null, "'/bin/x' '16' '15' '5' '12' \"$build_value\""],
+    // + joins strings and lists (a list with one more), / joins paths (an absolute right side stands alone); other operators give no text
+    ["run_command('/bin/x', 'a' + 'b', ['c'] + ['d'], ['e'] + 'f', 'g' / 'h', 'i/' / 'j', '' / 'k', 'l' / '/m', 'n' - 'o', 3 + 4)", null, null, "'/bin/x' 'ab' 'c' 'd' 'e' 'f' 'g/h' 'i/j' 'k' '/m' \"$build_value\" \"$build_value\""],
+    // format, strip (of blanks, of given characters), the cases, replace, join
+    ["run_command('/bin/x', '@0@-@1@'.format('a', 2), '@0@@5@'.format('a'), '  p q  '.strip(), 'xxpxx'.strip('x'), 'AbC'.to_lower(), 'AbC'.to_upper(), 'a-b-a'.replace('a', 'z'), ','.join(['a', 'b']), ','.join(['a', 1]))", null, null, "'/bin/x' 'a-2' 'a@5@' 'p q' 'p' 'abc' 'ABC' 'z-b-z' 'a,b' 'a,1'"],
+    // a list's items by index (from the end where negative) and by get; past its end, its length
+    ["c = ['a', 'b', 'c']\nrun_command('/bin/x', c[0], c[-1], c[5], c.get(1), c.get(-2), c.length())", null, null, "'/bin/x' 'a' 'c' \"$build_value\" 'b' 'b' \"$build_value\""],
+    // a program found by any of its names, its path by full_path and path
+    ["p = find_program('rm', 'del')\nrun_command(p.full_path(), p.path(), '-x')", null, null, "'rm' 'rm' '-x'\n'./rm' 'rm' '-x'\n'rm' 'del' '-x'\n'./rm' 'del' '-x'\n'del' 'rm' '-x'\n'./del' 'rm' '-x'\n'del' 'del' '-x'\n'./del' 'del' '-x'"],
+    // files() in a folder subdir() reads: the file there
+    ["run_command(files('s.sh', 't'))", "sub/meson.build", null, "'s.sh' 't'\n'sub/s.sh' 't'"],
+    // a relative program is looked for in the file's folder first
+    ["run_command('rel/x.sh', 'a')", "sub/meson.build", null, "'rel/x.sh' 'a'\n'sub/rel/x.sh' 'a'"],
+    // a program named from the file's own folder is that one line
+    ["run_command('./x.sh')", null, null, "'./x.sh'"],
+    // each call that runs a command, and where its command stands
+    ["custom_target('t', output: 'o', command: ['/bin/a', '@INPUT@'], input: 'i')\nrun_target('r', command: ['/bin/b'])\ntest('t', find_program('/bin/c'), args: ['-v'])\nbenchmark('b', '/bin/d', args: '-w')\ngenerator(find_program('/bin/e'), arguments: ['@INPUT@'])\nmeson.add_install_script('/bin/f', 'g')\nmeson.add_dist_script('/bin/h')\nmeson.add_postconf_script('/bin/i')", null, null, "'/bin/a' '@INPUT@'\n'/bin/b'\n'/bin/c' '-v'\n'/bin/d' '-w'\n'/bin/e' '@INPUT@'\n'/bin/f' 'g'\n'/bin/h'\n'/bin/i'"],
+    // a name set in each branch holds either value
+    ["if x\n  r = '/bin/a'\nelif y\n  r = '/bin/b'\nelse\n  r = '/bin/c'\nendif\nrun_command(r)", null, null, "'/bin/a'\n'/bin/b'\n'/bin/c'"],
+    // ... one set in a branch its earlier value too; a later plain assignment gives one value
+    ["r = '/bin/a'\nif x\n  r = '/bin/b'\nendif\nrun_command(r)\nr = '/bin/c'\nrun_command(r)", null, null, "'/bin/a'\n'/bin/b'\n'/bin/c'"],
+    // a loop's name holds each item; a dictionary's key and value, an empty list's item are unknown
+    ["foreach p : ['/bin/a', '/bin/b']\n  run_command(p, 'x')\nendforeach\nforeach k, v : {'a': 'b'}\n  run_command('/bin/c', k, v)\nendforeach\nforeach q : []\n  run_command('/bin/d', q)\nendforeach", null, null, "'/bin/a' 'x'\n'/bin/b' 'x'\n'/bin/c' \"$build_value\" \"$build_value\"\n'/bin/d' \"$build_value\""],
+    // a conditional's either value
+    ["r = x ? '/bin/a' : '/bin/b'\nrun_command(r, (y ? 'c' : 'd'))", null, null, "'/bin/a' 'c'\n'/bin/a' 'd'\n'/bin/b' 'c'\n'/bin/b' 'd'"],
+    // set_variable and get_variable (its default, a name never set)
+    ["set_variable('r', '/bin/a')\nrun_command(get_variable('r'), get_variable('nope', 'dflt'), get_variable('nope2'))", null, null, "'/bin/a' 'dflt' \"$build_value\""],
+    // += grows a list and a string; the values of not, negation, comparisons, in, and, or; a dictionary's values run
+    ["c = ['/bin/a']\nc += 'b'\nc += ['c']\ns = 'x'\ns += 'y'\nrun_command(c, s, not true, -1, (1 == 2), 'a' in ['a'], 'a' not in ['b'], x and y, x or y, {'k': run_command('/bin/z')})", null, null, "'/bin/z'\n'/bin/a' 'b' 'c' 'xy' \"$build_value\" '-1' \"$build_value\" \"$build_value\" \"$build_value\" \"$build_value\" \"$build_value\" \"$build_value\""],
+    // a program the reading cannot know runs no line it can read
+    ["run_command(unknown_name, '-x')\nrun_command(get_option('p'), '-y')\nrun_command()", null, null, ""],
+    // join_paths as / does
+    ["run_command('/bin/x', join_paths('a', 'b', '/c', 'd'), join_paths(), join_paths(x, 'e'))", null, null, "'/bin/x' '/c/d' '' \"$build_value\""],
+    // a call runs whatever is done with its result
+    ["x = 'a'.join([run_command('/bin/y').stdout()])\nmessage(run_command('/bin/z', 'w'))", null, null, "'/bin/y'\n'/bin/z' 'w'"],
+    // lists inside lists spread; find_program of a list
+    ["run_command(['/bin/a', ['b', ['c']]], find_program(['/bin/q']))", null, null, "'/bin/a' 'b' 'c' '/bin/q'"],
+    // names set in two branches, each value in turn
+    ["if a\n r = '/bin/a'\nendif\nif b\n r = '/bin/b'\nendif\nrun_command(r + '', 'x')", null, null, "'/bin/a' 'x'\n'/bin/b' 'x'"],
+    // a target's command's source folders: the top file's, the file's own; run_command's words are not replaced
+    ["custom_target('t', output: 'o', command: ['/bin/a', '@SOURCE_ROOT@/x', '@CURRENT_SOURCE_DIR@/y'])\nrun_command('/bin/b', '@SOURCE_ROOT@')", "sub/meson.build", "top/meson.build", "'/bin/a' 'top/x' 'sub/y'\n'/bin/b' '@SOURCE_ROOT@'"],
+  ])('%j (in %s, first read %s) runs %j', (text, file, top, lines) => {
+    expect(meson.commands(text, file ?? undefined, top ?? undefined)).toBe(lines);
+  });
+
+  it.each([
+    // bounds: 16 values a name may hold (one more is a value the reading cannot know), a string's 65,536 characters, a list's 1,024 items
+    [`${Array.from({ length: 16 }, (_, n) => `if c${n}\n  r = '/bin/${n}'\nendif\n`).join('')}run_command(r)`, Array.from({ length: 16 }, (_, n) => `'/bin/${n}'`).join('\n')],
+    [`${Array.from({ length: 17 }, (_, n) => `if c${n}\n  r = '/bin/${n}'\nendif\n`).join('')}run_command(r)`, ''],
+    [`s = 'a'\n${'s += s\n'.repeat(16)}run_command('/bin/x', s)`, `'/bin/x' '${'a'.repeat(65_536)}'`],
+    [`s = 'a'\n${'s += s\n'.repeat(17)}run_command('/bin/x', s)`, `'/bin/x' "$build_value"`],
+    [`c = ['a']\n${'c += c\n'.repeat(10)}run_command('/bin/x', c.length() == 0 ? 'a' : 'b')\nrun_command('/bin/x', c[1023])`, `'/bin/x' 'a'\n'/bin/x' 'b'\n'/bin/x' 'a'`],
+    [`c = ['a']\n${'c += c\n'.repeat(11)}run_command('/bin/x', c[1023])`, `'/bin/x' "$build_value"`],
+  ])('%#: a file that makes much is read within bounds', (text, lines) => {
+    expect(meson.commands(text)).toBe(lines);
+  });
+});
