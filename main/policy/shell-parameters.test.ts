@@ -15,9 +15,9 @@ function prelude(assignments: readonly string[]): string {
   }).join('; ');
 }
 
-/** The words bash gives the word after the assignments (in the folder given, with the home folder given). */
-function bashWords(assignments: readonly string[], word: string, cwd = '/', home = '/nonexistent'): string[] {
-  const script = `${prelude(assignments)}${assignments.length > 0 ? '; ' : ''}set -- ${word}; echo $#; printf '<%s>\\n' "$@"`;
+/** The words bash gives the word after the assignments (in the folder given, with the home folder given, after what `before` declares). */
+function bashWords(assignments: readonly string[], word: string, cwd = '/', home = '/nonexistent', before = ''): string[] {
+  const script = `${before}${prelude(assignments)}${assignments.length > 0 ? '; ' : ''}set -- ${word}; echo $#; printf '<%s>\\n' "$@"`;
   const output = execFileSync('bash', ['--norc', '--noprofile', '-c', script], { cwd, env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C.UTF-8', HOME: home }, encoding: 'utf8' });
   const count = Number(output.slice(0, output.indexOf('\n')));
   return [...output.matchAll(/^<([\s\S]*?)>$/gm)].slice(0, count).map((match) => match[1]!);
@@ -51,6 +51,8 @@ const EXACT: Row[] = [
   // the transformations
   ['${X@Q}', ["X=it's a"]], ['"${X@Q}"', ['X=a b']], ['${X@E}', ['X=a\\x20b']], ['"${X@E}"', ['X=a\\tb\\101\\u0042']], ['${X@P}', ['X=a\\\\b \\[x\\]']], ['${X@K}', ['X=ab']],
   ['${X@U}', ['X=ab']], ['${X@L}', ['X=AB']], ['${X@u}', ['X=ab']], ['${X^}', ['X=ab']], ['${X^^}', ['X=ab']], ['${X,,}', ['X=AB']], ['${X~~}', ['X=aB']], ['${X^^[a]}', ['X=abab']],
+  // ... a prompt's escapes: strftime's text, octal characters (three digits, or fewer at the end), a backslash before a quote taken off by the expansion after, what is no escape
+  ['${X@P}', ['X=\\D{/etc}\\D{%n%%x}']], ['${X@P}', ['X=\\101\\44 \\z \\\\ \\"a\\" \\44']], ['"${X@P}"', ['X=a\\000b\\0']], ['${X@P}', ['X=\\D{a"b\\c} \\D']], ['${X@A}', ["X=it's"]], ['"${X@A}"', ['X=a b']],
   // indirection, the names a prefix begins, a length
   ['${!X}', ['X=Y', 'Y=ab cd']], ['${!X#a}', ['X=Y', 'Y=ab']], ['"${!X}"', ['X=Y', 'Y=a  b']], ['${!ab*}', ['abx=1', 'aby=2']], ['"${!ab@}"', ['abx=1', 'aby=2']], ['${#X}', ['X=abc']],
 ];
@@ -80,9 +82,20 @@ describe('the words a parameter expansion gives from values the text set', () =>
 
   // What the reading does not work out leaves the word unknown.
   it.each([
-    ['${X@P}', ['X=\\u']], ['${X@A}', ['X=ab']], ['${X:-$(echo a)}', []], ['${NOPE}', []], ['${!X}', ['X=$Y']],
+    ['${X@P}', ['X=\\044(echo a)']], ['${X@P}', ['X=\\140echo a\\140']], ['${X@a}', ['X=ab']], ['${a[0]@A}', ['a[0]=ab']], ['${X:-$(echo a)}', []], ['${NOPE}', []], ['${!X}', ['X=$Y']],
   ] satisfies Row[])('%s after %j is not read', (word, assignments) => {
     expect(readings(assignments, word)).toBeNull();
+  });
+});
+
+// An associative array keeps its keys in an order of its own: bash's words are one of the readings.
+describe("an array's keys and its values together", () => {
+  it.each([
+    ['${!A[@]}', ['A[rm]=-rf', 'A[x y]=/etc']], ['"${!A[*]}"', ['A[rm]=-rf', 'A[x y]=/etc']], ['"${A[@]@k}"', ['A[rm]=-rf', 'A[x y]=/etc']], ['${A[*]@k}', ['A[rm]=-rf', 'A[x]=/etc']],
+    ['${A[@]@K}', ['A[rm]=-rf', 'A[x y]=/e"t\\c']], ['"${A[*]@K}"', ['A[rm]=-rf', 'A[b]=/etc', 'A[c]=d']], ['"${a[@]@K}"', ['a[0]=x', 'a[1]=y z']], ['${a[@]@k}', ['a[1]=y z', 'a[0]=x']], ['${!a[@]}', ['a[2]=x', 'a[0]=y']],
+  ] satisfies Row[])('%s after %j has the words bash gives among its readings', (word, assignments) => {
+    const declared = assignments[0]!.startsWith('A') ? 'declare -A A; ' : '';
+    expect(readings(assignments, word)).toContainEqual(bashWords(assignments, word, '/', '/nonexistent', declared));
   });
 });
 
@@ -93,11 +106,17 @@ describe('a value expanded as a prompt, in the folder where it runs', () => {
     expect(readings([assignment], '${X@P}', { cwd, home })).toEqual([bashWords([assignment], '${X@P}', cwd, home)]);
   });
 
-  // The shell's name may be either; the user and the host are not read.
-  it.each([
-    ['X=\\s', [['bash'], ['sh']]], ['X=\\u', null], ['X=\\h', null],
-  ] as const)('${X@P} after %j reads as %j', (assignment, expected) => {
-    expect(readings([assignment], '${X@P}', { cwd: '/', home: '/usr' })).toEqual(expected);
+  // The shell's name may be either; the user and the host are among those the reading lists.
+  it('reads the shell as bash or sh', () => {
+    expect(readings(['X=\\s'], '${X@P}', { cwd: '/', home: '/usr' })).toEqual([['bash'], ['sh']]);
+  });
+
+  it.each(['X=\\u', 'X=\\h', 'X=\\H', 'X=\\s'])('${X@P} after %j has the words bash gives among its readings', (assignment) => {
+    expect(readings([assignment], '${X@P}', { cwd: '/', home: '/usr' })).toContainEqual(bashWords([assignment], '${X@P}'));
+  });
+
+  it('reads the user as the last name of the home folder too', () => {
+    expect(readings(['X=/home/\\u'], '${X@P}', { cwd: '/', home: '/home/u' })).toContainEqual(['/home/u']);
   });
 
   it('leaves the folder unread where it is not known', () => {
