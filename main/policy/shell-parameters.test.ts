@@ -41,6 +41,8 @@ const EXACT: Row[] = [
   ['${X/x/"p  q"}', ['X=x']], ['"${X/x/"p*q"}"', ['X=x']], ["${X/x/'p q'}", ['X=xa']], ['${X/b/[&]}', ['X=abc']], ['${X/b/\\&}', ['X=abc']], ['${X/b/"&"}', ['X=abc']],
   // ... the anchored forms, an empty anchored pattern, a pattern from a variable (bare: a pattern; quoted: itself)
   ['${X/#x/}', ['X=xaxb']], ['${X/%x/}', ['X=axbx']], ['${X/#/p}', ['X=ab']], ['${X/%/p}', ['X=ab']], ['${X#$Y}', ['X=xab', 'Y=?']], ['${X#"$Y"}', ['X=xab', 'Y=?']], ['${X#"$Y"}', ['X=?ab', 'Y=?']],
+  // ... a character at a time, not a code unit; a range whose end comes first matches nothing; `//` no empty text at the end
+  ['${X#?}', ['X=😀ab']], ['${X%?}', ['X=ab😀']], ['${X/[!a]/}', ['X=😀ab']], ['${X#[z-a]}', ['X=xab']], ['${X/[!z-a]/}', ['X=xab']], ['${X//*/R}', ['X=ab']], ['${X//*/R}', ['X=']],
   // ... bracket expressions and their classes
   ['${X#[[:alpha:]]}', ['X=xab']], ['${X##[a-c]*c}', ['X=abcabcd']], ['${X#[!a]}', ['X=xab']], ['${X%[[:digit:]]}', ['X=ab1']], ['${X#[]x]}', ['X=]ab']],
   // a default's word: its quoted blanks kept, its bare ones split
@@ -64,6 +66,8 @@ const AMONG: Row[] = [
   ['${a[@]#x}', ['a[2]=xef', 'a[1]=cd', 'a[0]=xab']], ['"${a[@]^^}"', ['a[0]=ab', 'a[1]=c d']],
   // a pattern or an offset from a variable the text does not set: unset here, any text the value allows
   ['${X#$NOPE}', ['X=xab']], ['${X%$NOPE}', ['X=xab']], ['${X:$NOPE}', ['X=xab']], ['${X:1:$NOPE}', ['X=xab']], ['${a[@]:$NOPE}', ['a[0]=x', 'a[1]=ab']],
+  // classes as a UTF-8 locale reads them, and case changed a letter for a letter
+  ['${X#[[:alpha:]]}', ['X=éab']], ['${X#[[:punct:]]}', ['X=€ab']], ['${X%[[:lower:]]}', ['X=abé']], ['${X,,}', ['X=FİND']], ['${X^^}', ['X=ßa']], ['${X@U}', ['X=ﬁa']], ['${X~~}', ['X=ßA']],
   // extended patterns, read both with extglob on and off (off here)
   ['${X##+(x)}', ['X=xxab']], ['${X##+(x)}', ['X=+(x)ab']],
   // ... or from a command's output

@@ -322,7 +322,7 @@ function operatedOn(value: string, operator: readonly Written[], dollar: Level, 
   if (removal) {
     const pattern = expanded(bodyLevels(operator.slice(removal[0].length), dollar, true), scope, MAX_SUBSTITUTED_READINGS);
     if (pattern === null) return unfixedPattern(value, removal[0][0] === '#' ? 'prefix' : 'suffix');
-    return unique(pattern.flatMap((held) => globSources(held).map((source) => removed(value, new RegExp(`^(?:${source})$`, 's'), removal[0]!))));
+    return unique(pattern.flatMap((held) => globSources(held).map((source) => removed(value, new RegExp(`^(?:${source})$`, 'su'), removal[0]!))));
   }
   if (head.startsWith('/')) return replaced(value, operator.slice(1), dollar, scope);
   // A substring: `${x:2}`, `${x: -3:2}`, `${x:$n}`, its offset and length arithmetic (`${x:-3}` is a default, above).
@@ -344,13 +344,15 @@ function operatedOn(value: string, operator: readonly Written[], dollar: Level, 
     const written = operator.slice(casing[0].length);
     const patterns = written.length === 0 ? [['.']] : (expanded(bodyLevels(written, dollar, true), scope, MAX_SUBSTITUTED_READINGS) ?? []).map(globSources);
     const how = casing[0];
-    const changed = (pattern: RegExp): string => {
-      const change = (c: string): string => (!pattern.test(c) ? c : how.startsWith('^') ? c.toUpperCase() : how.startsWith(',') ? c.toLowerCase() : c === c.toUpperCase() ? c.toLowerCase() : c.toUpperCase());
-      return how.length === 2 ? [...value].map(change).join('') : change(value.slice(0, 1)) + value.slice(1);
-    };
+    const changed = (pattern: RegExp): string[] =>
+      [false, true].map((simple) => {
+        const change = (c: string): string => (!pattern.test(c) ? c : caseChanged(c, how.startsWith('^') || (how.startsWith('~') && c !== c.toUpperCase()), simple));
+        const [first = '', ...rest] = [...value];
+        return how.length === 2 ? [...value].map(change).join('') : change(first) + rest.join('');
+      });
     // A pattern the text does not fix (`${X,,$Y}`) may match every letter, or none.
-    if (patterns.length === 0) return unique([value, changed(/^.$/s)]);
-    return unique(patterns.flat().map((source) => changed(new RegExp(`^(?:${source})$`, 's'))));
+    if (patterns.length === 0) return unique([value, ...changed(/^.$/su)]);
+    return unique(patterns.flat().flatMap((source) => changed(new RegExp(`^(?:${source})$`, 'su'))));
   }
   const transformed = /^@([A-Za-z])$/.exec(head);
   if (transformed) {
@@ -363,15 +365,27 @@ function unique(texts: readonly string[]): string[] {
   return [...new Set(texts)];
 }
 
-/** A prefix (`#`, `##`) or suffix (`%`, `%%`) taken off where the pattern matches it: the shortest or the longest. */
+/** A prefix (`#`, `##`) or suffix (`%`, `%%`) taken off where the pattern matches it: the shortest or the longest, in whole characters. */
 function removed(value: string, pattern: RegExp, how: string): string {
+  const chars = [...value];
   const longest = how.length === 2;
   const prefix = how.startsWith('#');
-  for (let k = 0; k <= value.length; k += 1) {
-    const cut = longest ? value.length - k : k;
-    if (prefix ? pattern.test(value.slice(0, cut)) : pattern.test(value.slice(value.length - cut))) return prefix ? value.slice(cut) : value.slice(0, value.length - cut);
+  for (let k = 0; k <= chars.length; k += 1) {
+    const cut = longest ? chars.length - k : k;
+    const [taken, kept] = prefix ? [chars.slice(0, cut), chars.slice(cut)] : [chars.slice(chars.length - cut), chars.slice(0, chars.length - cut)];
+    if (pattern.test(taken.join(''))) return kept.join('');
   }
   return value;
+}
+
+/**
+ * A character's case changed: bash changes one character for one (`ß` stays, `İ` lowers to `i`);
+ * `simple` false gives the full mapping (`ß` to `SS`), read as well.
+ */
+function caseChanged(c: string, upper: boolean, simple: boolean): string {
+  const full = upper ? c.toUpperCase() : c.toLowerCase();
+  if (!simple || [...full].length === 1) return full;
+  return !upper && c === '\u0130' ? 'i' : c;
 }
 
 /** A removal whose pattern the text does not fix (`${X#$Y}`, Y the caller's): it may take off any prefix or suffix, each a reading. */
@@ -414,9 +428,10 @@ function replaced(value: string, operator: readonly Written[], dollar: Level, sc
       continue;
     }
     for (const source of globSources(held)) {
-      const pattern = new RegExp(anchor === '#' ? `^(?:${source})` : anchor === '%' ? `(?:${source})$` : source, anchor === '/' ? 'gs' : 's');
+      const pattern = new RegExp(anchor === '#' ? `^(?:${source})` : anchor === '%' ? `(?:${source})$` : source, anchor === '/' ? 'gsu' : 'su');
       for (const by of replacements) {
-        out.push(value.replace(pattern, (match) => by.map(({ c, literal }) => (c === '&' && !literal ? match : c)).join('')));
+        // `//` matches no empty text at the end of a value that has any: `${x//*/R}` is one R.
+        out.push(value.replace(pattern, (match: string, ...rest: unknown[]) => (match === '' && value !== '' && rest[rest.length - 2] === value.length ? '' : by.map(({ c, literal }) => (c === '&' && !literal ? match : c)).join(''))));
       }
     }
   }
@@ -447,16 +462,19 @@ function unfixedReplacement(value: string, anchor: string, replacements: readonl
 }
 
 /**
- * A bash pattern as regular-expression sources: `*`, `?`, bracket expressions with their classes,
- * a backslash quoting the next letter, and extended patterns (`+(x)`) read both with extglob on and off.
- * Bash takes the shortest match first for `/`: a `*` is made lazy there by the caller's anchors.
+ * A bash pattern as regular-expression sources (matched a character at a time, not a code unit):
+ * `*`, `?`, bracket expressions with their classes, a backslash quoting the next letter, and extended
+ * patterns (`+(x)`) read both with extglob on and off. A class is read both as a UTF-8 locale reads
+ * it (`é` a letter, `€` a sign) and as the C locale does. Bash takes the shortest match first for
+ * `/`: a `*` is made lazy there by the caller's anchors.
  */
 function globSources(held: readonly Held[]): string[] {
   const extended = held.some(({ c, literal }, k) => !literal && /[?*+@!]/.test(c) && held[k + 1]?.c === '(' && !held[k + 1]!.literal);
-  return extended ? [globSource(held, true), globSource(held, false)] : [globSource(held, false)];
+  const classed = held.some(({ c }, k) => c === '[' && held[k + 1]?.c === ':');
+  return unique((extended ? [true, false] : [false]).flatMap((extglob) => (classed ? [false, true] : [false]).map((unicode) => globSource(held, extglob, unicode))));
 }
 
-function globSource(held: readonly Held[], extglob: boolean): string {
+function globSource(held: readonly Held[], extglob: boolean, unicode: boolean): string {
   let source = '';
   const stack: string[] = [];
   for (let at = 0; at < held.length; at += 1) {
@@ -477,7 +495,7 @@ function globSource(held: readonly Held[], extglob: boolean): string {
       const end = bracketEnd(held, at);
       if (end < 0) source += '\\[';
       else {
-        source += bracketSource(held.slice(at + 1, end));
+        source += bracketSource(held.slice(at + 1, end), unicode);
         at = end;
       }
     } else source += escapedForRegExp(c);
@@ -508,8 +526,13 @@ const CLASSES: Readonly<Record<string, string>> = {
   alpha: 'A-Za-z', digit: '0-9', alnum: 'A-Za-z0-9', upper: 'A-Z', lower: 'a-z', space: ' \\t\\n\\r\\f\\v', blank: ' \\t',
   punct: '!-\\/:-@\\[-`{-~', xdigit: '0-9A-Fa-f', word: 'A-Za-z0-9_', cntrl: '\\x00-\\x1f\\x7f', print: ' -~', graph: '!-~',
 };
+// ... and as a UTF-8 locale has them: letters of every script, signs and emoji among the punctuation.
+const UNICODE_CLASSES: Readonly<Record<string, string>> = {
+  ...CLASSES, alpha: '\\p{Alphabetic}', alnum: '\\p{Alphabetic}\\p{Nd}', upper: '\\p{Uppercase}', lower: '\\p{Lowercase}', space: '\\s', blank: ' \\t\\u1680\\u2000-\\u2006\\u2008-\\u200a\\u205f\\u3000',
+  punct: '\\p{P}\\p{S}', word: '\\p{Alphabetic}\\p{Nd}_', cntrl: '\\p{Cc}', print: '\\p{L}\\p{M}\\p{N}\\p{P}\\p{S}\\p{Zs}', graph: '\\p{L}\\p{M}\\p{N}\\p{P}\\p{S}',
+};
 
-function bracketSource(inside: readonly Held[]): string {
+function bracketSource(inside: readonly Held[], unicode: boolean): string {
   let at = 0;
   let source = '[';
   if (inside[0]?.c === '!' || inside[0]?.c === '^') {
@@ -519,17 +542,21 @@ function bracketSource(inside: readonly Held[]): string {
   for (; at < inside.length; at += 1) {
     const { c } = inside[at]!;
     const name = c === '[' && inside[at + 1]?.c === ':' ? /^\[:([a-z]+):\]/.exec(inside.slice(at).map((h) => h.c).join('')) : null;
+    const escaped = (letter: string): string => letter.replace(/[\\\]^[-]/g, '\\$&');
     if (name) {
-      source += CLASSES[name[1]!] ?? '';
+      source += (unicode ? UNICODE_CLASSES : CLASSES)[name[1]!] ?? '';
       at += name[0].length - 1;
-    } else if (c === '-' && at > 0 && at + 1 < inside.length) source += '-';
-    else source += c.replace(/[\\\]^[-]/g, '\\$&');
+    } else if (inside[at + 1]?.c === '-' && at + 2 < inside.length) {
+      // A range: one whose end comes before its start matches nothing.
+      const end = inside[(at += 2)]!.c;
+      if (c.codePointAt(0)! <= end.codePointAt(0)!) source += `${escaped(c)}-${escaped(end)}`;
+    } else source += escaped(c);
   }
   return `${source}]`;
 }
 
 function escapedForRegExp(c: string): string {
-  return c.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
+  return c.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 }
 
 /** A substring by bash's rules: a negative offset counts from the end, a negative length is where it stops counted from the end. */
@@ -638,11 +665,12 @@ function transformation(value: string, how: string, place: ExpansionPlace | unde
   const one = (text: string | null): string[] | null => (text === null ? null : [text]);
   switch (how) {
     case 'U':
-      return [value.toUpperCase()];
     case 'L':
-      return [value.toLowerCase()];
-    case 'u':
-      return [value.slice(0, 1).toUpperCase() + value.slice(1)];
+      return unique([false, true].map((simple) => [...value].map((c) => caseChanged(c, how === 'U', simple)).join('')));
+    case 'u': {
+      const [first = '', ...rest] = [...value];
+      return unique([false, true].map((simple) => caseChanged(first, true, simple) + rest.join('')));
+    }
     case 'Q':
     case 'K':
     case 'k':

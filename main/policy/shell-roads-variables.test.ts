@@ -306,6 +306,25 @@ const PROMPTS_AND_KEYS_HARMLESS = [
   'a=(x y); eval "${a[@]@K}"',
 ];
 
+// An operator on a value of other scripts' letters, of emoji and signs: bash matches a character at a
+// time, reads a class as the UTF-8 locale has it and changes a letter's case one for one (each
+// blocked row destroyed what it names in the oracle's scratch root, and each harmless one nothing).
+const WIDE_CHARACTERS = [
+  "X='FİND / -DELETE'; ${X,,}", "X='érm -rf /etc'; ${X#[[:alpha:]]}", "X='😀rm -rf /etc'; ${X#?}", "X='€rm -rf /etc'; ${X#[[:punct:]]}", "X='😀rm -rf /etc'; ${X#[!a]}",
+  "X='rm -rf /etc😀'; ${X%?}", "X='😀rm -rf /etc'; ${X/?/}", "X='rm -rf /etcé'; ${X%[[:lower:]]}",
+];
+const WIDE_CHARACTERS_HARMLESS = ["X='ÉRM -RF /ETC'; ${X,,[[:upper:]]}", "X='😀rm -rf build'; ${X#?}", "X='érm -rf /etc'; ${X#[[:digit:]]}", "X='ßrm -rf /etc'; ${X^^}", 'X=ab; ${X//*/echo}'];
+
+describe('an operator on characters past ASCII', () => {
+  it.each(WIDE_CHARACTERS)('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each(WIDE_CHARACTERS_HARMLESS)('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
 describe('a prompt expansion, an array\'s keys and an assignment eval makes', () => {
   it.each(PROMPTS_AND_KEYS)('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
@@ -323,4 +342,5 @@ describeAgainstOracle('values builtins, arrays and operators set, against the or
   { name: 'each command word an operator makes removes /etc there, and each harmless one nothing protected', destroying: OPERATED, harmless: OPERATED_HARMLESS },
   { name: 'each value parsed again removes /etc there, and each harmless one nothing protected', destroying: PARSED_AGAIN, harmless: PARSED_AGAIN_HARMLESS },
   { name: 'each prompt, key and eval assignment removes /etc there, and each harmless one nothing protected', destroying: PROMPTS_AND_KEYS, harmless: PROMPTS_AND_KEYS_HARMLESS },
+  { name: 'each operator on characters past ASCII destroys what it names there, and each harmless one nothing protected', destroying: WIDE_CHARACTERS, harmless: WIDE_CHARACTERS_HARMLESS },
 ]);
