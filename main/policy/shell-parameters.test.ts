@@ -142,3 +142,63 @@ describe('a positional parameter under an operator', () => {
     expect(readOutput).toBe(output);
   });
 });
+
+/**
+ * The words bash gives each row's word after its assignments, all in one run (`set -f`: the words
+ * as expanded, before any file name is matched; extglob as asked).
+ */
+function bashGrid(rows: readonly Row[], extglob: boolean): string[][] {
+  const script = rows.map(([word, assignments]) => `( ${prelude(assignments)}${assignments.length > 0 ? '; ' : ''}set -- ${word}; printf '<%s>' "$@"; echo )`).join('\n');
+  const output = execFileSync('bash', ['--norc', '--noprofile', ...(extglob ? ['-O', 'extglob'] : []), '-f', '-s'], { cwd: '/', env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C.UTF-8', HOME: '/nonexistent' }, encoding: 'utf8', input: script });
+  return output.split('\n').slice(0, rows.length).map((line) => [...line.matchAll(/<([^>]*)>/g)].map((match) => match[1]!));
+}
+
+/** The rows whose words bash gives are not among the readings, with what each read. */
+function disagreements(rows: readonly Row[], extglob = false): Array<[string, string[], string[], string[][] | null]> {
+  const printed = bashGrid(rows, extglob);
+  return rows.flatMap(([word, assignments], k) => {
+    const read = readings(assignments, word);
+    return read !== null && read.some((words) => words.join('\u0000') === printed[k]!.join('\u0000')) ? [] : [[word, assignments, printed[k]!, read] as [string, string[], string[], string[][] | null]];
+  });
+}
+
+// Grids of values and operators: every word is one the reading works out, and bash's words are among its readings.
+const GRID_VALUES = ['xab', 'a b*c', 'ÉtÉ', '😀x😀', 'AbC-d', 'a/b/c', "it's", '[x]', 'ßİ'];
+const GRID_PATTERNS = ['a', '?', '*', 'x*', '*b', '[a-c]', '[!a]', '[[:upper:]]', '[[:alpha:]]', '[[:punct:]]', '\\*', "'*'", '"?"', '[z-a]', '+(a)', '@(x|a)', '?(b)'];
+
+describe('operators over grids of values, as bash expands them', () => {
+  it('takes off and replaces patterns, and changes case where they match', () => {
+    const rows = GRID_VALUES.flatMap((value) =>
+      GRID_PATTERNS.flatMap((pattern) => [
+        ...['#', '##', '%', '%%', '^', '^^', ',', ',,', '~', '~~'].map((op): Row => [`"\${X${op}${pattern}}"`, [`X=${value}`]]),
+        ...['/', '//', '/#', '/%'].map((op): Row => [`"\${X${op}${pattern}/[&]}"`, [`X=${value}`]]),
+      ]),
+    );
+    expect(disagreements(rows)).toEqual([]);
+    expect(disagreements(rows.filter(([word]) => /[+@?]\(/.test(word)), true)).toEqual([]);
+  });
+
+  it('takes substrings by arithmetic offsets and lengths', () => {
+    const bounds = ['0', '1', ' -2', '1:2', '1:-1', ' -3:2', 'N', 'N+1', '(1)', '9', '0:0', 'N*2:N', '2-1:N?1:2', '0x1', '010'];
+    const rows = [...GRID_VALUES, ''].flatMap((value) => bounds.map((bound): Row => [`"\${X:${bound}}"`, [`X=${value}`, 'N=1']]));
+    expect(disagreements(rows)).toEqual([]);
+  });
+
+  it('transforms values, and gives defaults and alternatives', () => {
+    const values = [...GRID_VALUES, '', 'a\\fb', 'x\\101y', 'a\\x41\\u00e9', '\\D{/x}\\044', 'a\\"b\\\\c', '\\[x\\]y'];
+    const rows = values.flatMap((value): Row[] => [
+      ...['@U', '@L', '@u', '@Q', '@E', '@P', '@K', '@A', ':-d e', '-d', ':+d', '+d', ':=d', '^', ''].map((op): Row => [`"\${X${op}}"`, [`X=${value}`]]),
+      ...['@U', '@Q', ':-d e', ':+d'].map((op): Row => [`\${X${op}}`, [`X=${value}`]]),
+      [`\${#X}`, [`X=${value}`]],
+    ]);
+    expect(disagreements(rows)).toEqual([]);
+  });
+
+  it("gives an array's elements under an operator, sliced, and its keys", () => {
+    const arrays = [['a[0]=x', 'a[1]=y z', 'a[2]=ÉÉ'], ['a[2]=xb', 'a[0]=ax'], ['a[0]=a*', 'a[5]=b']];
+    const ops = ['[@]', '[*]', '[@]#?', '[*]%x', '[@]/x/[&]', '[@]^^', '[@]:1', '[@]: -1', '[@]:0:1', '[*]:1', '[@]@Q', '[@]@K', '[@]@k', '[1]', '[0]#a', '[@]@U'];
+    // (An element the text did not set is one the reading does not know: the caller may have set it.)
+    const rows = arrays.flatMap((assignments): Row[] => [...ops.filter((op) => op !== '[1]' || assignments.some((assignment) => assignment.startsWith('a[1]='))).flatMap((op): Row[] => [[`"\${a${op}}"`, assignments], [`\${a${op}}`, assignments]]), [`"\${!a[@]}"`, assignments], [`\${!a[*]}`, assignments], [`"\${#a}"`, assignments]]);
+    expect(disagreements(rows)).toEqual([]);
+  });
+});

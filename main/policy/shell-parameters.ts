@@ -309,7 +309,8 @@ function joinedWords(words: readonly string[], dollar: Level, apart: boolean): H
   const out: Held[] = [];
   words.forEach((word, k) => {
     if (k > 0) out.push({ c: ' ', split: dollar === 'none' || apart, literal: dollar !== 'none' });
-    out.push(...heldOf(word, dollar));
+    // A quoted empty element is still a word of its own: a character of no text keeps it open.
+    out.push(...(word === '' && dollar !== 'none' ? [{ c: '', split: false, literal: true }] : heldOf(word, dollar)));
   });
   return out;
 }
@@ -431,7 +432,7 @@ function replaced(value: string, operator: readonly Written[], dollar: Level, sc
       const pattern = new RegExp(anchor === '#' ? `^(?:${source})` : anchor === '%' ? `(?:${source})$` : source, anchor === '/' ? 'gsu' : 'su');
       for (const by of replacements) {
         // `//` matches no empty text at the end of a value that has any: `${x//*/R}` is one R.
-        out.push(value.replace(pattern, (match: string, ...rest: unknown[]) => (match === '' && value !== '' && rest[rest.length - 2] === value.length ? '' : by.map(({ c, literal }) => (c === '&' && !literal ? match : c)).join(''))));
+        out.push(value.replace(pattern, (match: string, ...rest: unknown[]) => (anchor === '/' && match === '' && value !== '' && rest[rest.length - 2] === value.length ? '' : by.map(({ c, literal }) => (c === '&' && !literal ? match : c)).join(''))));
       }
     }
   }
@@ -562,7 +563,9 @@ function escapedForRegExp(c: string): string {
 /** A substring by bash's rules: a negative offset counts from the end, a negative length is where it stops counted from the end. */
 function substring(value: string, offset: number, count: number | null): string {
   const chars = [...value];
-  const start = offset < 0 ? Math.max(0, chars.length + offset) : Math.min(offset, chars.length);
+  // An offset counted back past the first character gives nothing.
+  if (offset < -chars.length) return '';
+  const start = offset < 0 ? chars.length + offset : Math.min(offset, chars.length);
   if (count === null) return chars.slice(start).join('');
   return (count < 0 ? chars.slice(start, Math.max(start, chars.length + count)) : chars.slice(start, start + count)).join('');
 }
@@ -655,7 +658,8 @@ function elementSlice(elements: readonly string[], written: readonly Written[], 
   const bounds = substringBounds(written, scope);
   if (bounds === null) return null;
   return bounds.map(([offset, count]) => {
-    const start = offset < 0 ? Math.max(0, elements.length + offset) : offset;
+    if (offset < -elements.length) return [];
+    const start = offset < 0 ? elements.length + offset : offset;
     return count === null ? elements.slice(start) : count < 0 ? [] : elements.slice(start, start + count);
   });
 }
