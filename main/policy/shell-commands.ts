@@ -14,7 +14,7 @@ import { letterOptions, optionValues, parseOptions, type OptionSpec, type Parsed
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
 import { analyzeShell, appendsTo, arithmeticEnd, inputRedirections, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
-import { braceEnd, expandedTexts, expandedWordLists, knownValues, positionalExpansion, substitutedWord } from './shell-parameters.ts';
+import { braceEnd, expandedTexts, expandedWordLists, knownValues, positionalExpansion, promptDecoded, substitutedWord } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
 import { commandWords, eitherSortOrder, fileText, filteredMaterial, filterReads, filterWrites, fromBytes, linkPipeline, partOutput, pipeSource, printfBytes, readFilesWith, readMaterialWith } from './text-filters.ts';
@@ -2506,6 +2506,14 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   let visiting: readonly string[] = [];
   // ... and the words it is given after its script, its own positional parameters.
   let shellWords: readonly string[] | undefined;
+  /** The assignments eval makes where it parses what this shell expanded (`eval "z${y@A}"` sets zy). */
+  const evaluatedAssignments = (part: CommandPart, cwd: string): string[] => {
+    const shapes = partShapes(part)?.words;
+    const at = part.words.findIndex((word) => !SHELL_SYNTAX_WORDS.has(word));
+    if (shapes === undefined || at < 0 || part.words[at] !== 'eval' || !shapes.slice(at + 1).some(isExpansion)) return [];
+    const texts = expandedTexts(shapes.slice(at + 1), [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] });
+    return texts.flatMap((script) => analyzeShell(script).parts.flatMap((inner) => arrayAssignments([...(inner.assignments ?? []), ...declaredWords(inner.words)])));
+  };
   const follow = (script: string, cwd: string, stdinFed = false, later = false): boolean => {
     // A text this shell parses again sees its positional parameters: `sh -c 'eval "\$1"' _ 'rm -rf /'`.
     if (shellRunning === null && options.positional !== undefined) script = withPositionalParameters(script, options.positional) ?? script;
@@ -2524,7 +2532,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // A script handed on as a word's text may hold the values this shell expanded into it, which the
       // shell running it parses, quotes and all (`flock f -c "$X"`, `bash <(echo "$X")`, `parallel ::: "$X"`).
       if (!/[$`]/.test(script)) return false;
-      return expandedTexts([{ pieces: [{ text: script, kind: 'double' }], quoted: true }], variables, { cwd, home: homedir() }).some((text) => text !== script && read(text));
+      return expandedTexts([{ pieces: [{ text: script, kind: 'double' }], quoted: true }], variables, { cwd, home: homedir(), shell: options.positional?.[0] }).some((text) => text !== script && read(text));
     }
     // Past the nesting the reading follows, a script may hold anything: it counts as found.
     return options.openAtLimit !== true && script.trim() !== '';
@@ -2873,7 +2881,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     for (const item of fed) if (follow(transform(item.text), runIn)) return true;
     // A here-string or here-document that expands holds the values the text set, which the shell reading it parses, quotes and all (`sh <<< "$X"`).
     for (const item of fed.filter((entry) => !entry.literal && /[$`]/.test(entry.text))) {
-      const texts = expandedTexts([{ pieces: [{ text: item.text, kind: 'double' }], quoted: true }], [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir() });
+      const texts = expandedTexts([{ pieces: [{ text: item.text, kind: 'double' }], quoted: true }], [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] });
       if (texts.some((text) => text !== item.text && follow(transform(text), runIn))) return true;
     }
     for (const input of part?.inputs ?? []) {
@@ -2884,7 +2892,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     for (const printed of previous !== null && previous.after === '|' ? namedPrints(previous) : []) if (follow(transform(printed), runIn)) return true;
     // ... and what it prints from values the text set, which the shell reading it parses, quotes and all (`X='"rm" -rf /etc'; echo "$X" | sh`).
     const producerShapes = previous !== null && previous.after === '|' ? partShapes(previous)?.words : undefined;
-    for (const words of producerShapes === undefined ? [] : expandedWordLists(producerShapes, [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir() })) {
+    for (const words of producerShapes === undefined ? [] : expandedWordLists(producerShapes, [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] })) {
       if (words.join('\u0000') === previous!.words.join('\u0000')) continue;
       const printed = pipedText({ ...previous!, words }, functions);
       if (printed !== null && printed !== piped && follow(transform(printed), runIn)) return true;
@@ -3158,7 +3166,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // A command word whose expansions are variables the text set before runs with their values:
       // `X=reboot; $X`, `sudo "$X" now`, `r=re; ${r}boot`. The variable may hold what the text does
       // not show (`read X`, `X=$(…)`), so the word is read as an unknown one below as well.
-      const substituted = substitutedWord(shapes[0], [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir() });
+      const substituted = substitutedWord(shapes[0], [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] });
       // Each reading keeps the part: its input (`… | $X rm -rf`) is the same.
       for (const words of substituted ?? []) if (visitWords([...words, ...current.slice(1)], part, cwd, previous)) return true;
       // An alias's value stands for the word: `alias x='rm -rf'` then `x ~` runs `rm -rf ~`.
@@ -3294,7 +3302,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
             if (follow(filled ?? invocation.script, cwd, stdinOf(part, previous))) return true;
             // A script this shell expanded is parsed by the one it runs, quotes and all (`X='bash -c "rm -rf /etc"'; sh -c "$X"`).
             const scriptShape = shapes[args.indexOf(invocation.script) + 1];
-            const expanded = scriptShape === undefined ? [] : expandedTexts([scriptShape], [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir() });
+            const expanded = scriptShape === undefined ? [] : expandedTexts([scriptShape], [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] });
             return expanded.some((text) => text !== invocation.script && follow(text, cwd, stdinOf(part, previous)));
           }
           // A script read from standard input or a file sees the words after it as its positional
@@ -3439,12 +3447,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // The variables it sets are this shell's: `eval 'read x <<< …'; echo b > "$x"`.
         assignedBefore.push(...scriptAssignments(script, writtenFile(cwd)));
         // eval parses its words again once this shell expanded them, quotes and all (`X='bash -c "rm -rf /etc"'; eval $X`).
-        return expandedTexts(shapes.slice(1), [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir() }).some((text) => text !== script && follow(text, cwd));
+        return expandedTexts(shapes.slice(1), [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] }).some((text) => text !== script && follow(text, cwd));
       }
       if (exe === 'trap') {
         if (args[0] === undefined || follow(args[0], cwd)) return args[0] !== undefined;
         // trap parses its action again when it runs, as the shell expanded it here (`trap "$X" EXIT`).
-        return expandedTexts(shapes.slice(1, 2), [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir() }).some((text) => text !== args[0] && follow(text, cwd));
+        return expandedTexts(shapes.slice(1, 2), [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] }).some((text) => text !== args[0] && follow(text, cwd));
       }
       // mapfile runs its callback as a command for each chunk of lines it reads (`mapfile -C 'rm -rf ~;:' -c 1 a <<< x`).
       if (exe === 'mapfile' || exe === 'readarray') {
@@ -3861,6 +3869,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // A call of a function the text defined feeds its body what the call is fed: `f() { read x; }; f <<< …`.
         ...calledReads(part).flatMap((inner) => builtinAssignments(inner, redirectedTexts(part, writtenFile(cwd)), separators, functions)),
         ...loopAssignments(part.words),
+        ...evaluatedAssignments(part, cwd),
       );
       if (part.after === '\n') {
         for (const name of unaliased) aliases.delete(name);
@@ -3888,7 +3897,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const printed = [pipedText(part, functions), ...(opensSubshell(part.words[0]) ? [pipedText({ ...part, words: withoutParentheses(part.words) }, functions)] : [])];
         // ... and what it prints from values the text set, which a shell running the file parses (`echo "$X" > s; sh s`).
         if (part.outputs.length > 0 && partShapes(part) !== undefined) {
-          for (const words of expandedWordLists(partShapes(part)!.words, [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir() })) {
+          for (const words of expandedWordLists(partShapes(part)!.words, [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] })) {
             if (words.join('\u0000') !== part.words.join('\u0000')) printed.push(pipedText({ ...part, words }, functions));
           }
         }
@@ -4132,7 +4141,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // ... and in a word that is such a name itself, quoted or not (`test -v 'a[$(rm -rf ~)]'`, `let '…'`).
     const subscripted = allParts.flatMap((part) => evaluatedNames(part.words).filter((word) => SUBSCRIPT_SUBSTITUTION.test(word)));
     const values = [...allParts.flatMap((part) => (part.assignments ?? []).map((assignment) => assignment.slice(assignment.indexOf('=') + 1))), ...heldValues(allParts, functions), ...subscripted];
-    for (const value of values) for (const inner of substitutionTexts(value)) if (follow(inner, options.cwd)) return true;
+    // A prompt's escapes are decoded before that expansion: an octal one may make the "$" or the backquote
+    // that opens a substitution (`p='\044(rm -rf ~)'; : "${p@P}"`). The folder's text is quoted there, so any stands for it.
+    const decoded = /@P\}/.test(text) ? values.flatMap((value) => promptDecoded(value, { cwd: '/', home: homedir() }) ?? []) : [];
+    for (const value of [...values, ...decoded]) for (const inner of substitutionTexts(value)) if (follow(inner, options.cwd)) return true;
   }
   // `set -- …` (or `set` with words) makes its words the positional parameters: "$@", $1 … in the
   // text stand for them, after any `shift` too.

@@ -15,9 +15,9 @@ function prelude(assignments: readonly string[]): string {
   }).join('; ');
 }
 
-/** The words bash gives the word after the assignments (in the folder given, with the home folder given). */
-function bashWords(assignments: readonly string[], word: string, cwd = '/', home = '/nonexistent'): string[] {
-  const script = `${prelude(assignments)}${assignments.length > 0 ? '; ' : ''}set -- ${word}; echo $#; printf '<%s>\\n' "$@"`;
+/** The words bash gives the word after the assignments (in the folder given, with the home folder given, after what `before` declares). */
+function bashWords(assignments: readonly string[], word: string, cwd = '/', home = '/nonexistent', before = ''): string[] {
+  const script = `${before}${prelude(assignments)}${assignments.length > 0 ? '; ' : ''}set -- ${word}; echo $#; printf '<%s>\\n' "$@"`;
   const output = execFileSync('bash', ['--norc', '--noprofile', '-c', script], { cwd, env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C.UTF-8', HOME: home }, encoding: 'utf8' });
   const count = Number(output.slice(0, output.indexOf('\n')));
   return [...output.matchAll(/^<([\s\S]*?)>$/gm)].slice(0, count).map((match) => match[1]!);
@@ -41,6 +41,8 @@ const EXACT: Row[] = [
   ['${X/x/"p  q"}', ['X=x']], ['"${X/x/"p*q"}"', ['X=x']], ["${X/x/'p q'}", ['X=xa']], ['${X/b/[&]}', ['X=abc']], ['${X/b/\\&}', ['X=abc']], ['${X/b/"&"}', ['X=abc']],
   // ... the anchored forms, an empty anchored pattern, a pattern from a variable (bare: a pattern; quoted: itself)
   ['${X/#x/}', ['X=xaxb']], ['${X/%x/}', ['X=axbx']], ['${X/#/p}', ['X=ab']], ['${X/%/p}', ['X=ab']], ['${X#$Y}', ['X=xab', 'Y=?']], ['${X#"$Y"}', ['X=xab', 'Y=?']], ['${X#"$Y"}', ['X=?ab', 'Y=?']],
+  // ... a character at a time, not a code unit; a range whose end comes first matches nothing; `//` no empty text at the end
+  ['${X#?}', ['X=😀ab']], ['${X%?}', ['X=ab😀']], ['${X/[!a]/}', ['X=😀ab']], ['${X#[z-a]}', ['X=xab']], ['${X/[!z-a]/}', ['X=xab']], ['${X//*/R}', ['X=ab']], ['${X//*/R}', ['X=']],
   // ... bracket expressions and their classes
   ['${X#[[:alpha:]]}', ['X=xab']], ['${X##[a-c]*c}', ['X=abcabcd']], ['${X#[!a]}', ['X=xab']], ['${X%[[:digit:]]}', ['X=ab1']], ['${X#[]x]}', ['X=]ab']],
   // a default's word: its quoted blanks kept, its bare ones split
@@ -51,6 +53,8 @@ const EXACT: Row[] = [
   // the transformations
   ['${X@Q}', ["X=it's a"]], ['"${X@Q}"', ['X=a b']], ['${X@E}', ['X=a\\x20b']], ['"${X@E}"', ['X=a\\tb\\101\\u0042']], ['${X@P}', ['X=a\\\\b \\[x\\]']], ['${X@K}', ['X=ab']],
   ['${X@U}', ['X=ab']], ['${X@L}', ['X=AB']], ['${X@u}', ['X=ab']], ['${X^}', ['X=ab']], ['${X^^}', ['X=ab']], ['${X,,}', ['X=AB']], ['${X~~}', ['X=aB']], ['${X^^[a]}', ['X=abab']],
+  // ... a prompt's escapes: strftime's text, octal characters (three digits, or fewer at the end), a backslash before a quote taken off by the expansion after, what is no escape
+  ['${X@P}', ['X=\\D{/etc}\\D{%n%%x}']], ['${X@P}', ['X=\\101\\44 \\z \\\\ \\"a\\" \\44']], ['"${X@P}"', ['X=a\\000b\\0']], ['${X@P}', ['X=\\D{a"b\\c} \\D']], ['${X@A}', ["X=it's"]], ['"${X@A}"', ['X=a b']],
   // indirection, the names a prefix begins, a length
   ['${!X}', ['X=Y', 'Y=ab cd']], ['${!X#a}', ['X=Y', 'Y=ab']], ['"${!X}"', ['X=Y', 'Y=a  b']], ['${!ab*}', ['abx=1', 'aby=2']], ['"${!ab@}"', ['abx=1', 'aby=2']], ['${#X}', ['X=abc']],
 ];
@@ -62,6 +66,8 @@ const AMONG: Row[] = [
   ['${a[@]#x}', ['a[2]=xef', 'a[1]=cd', 'a[0]=xab']], ['"${a[@]^^}"', ['a[0]=ab', 'a[1]=c d']],
   // a pattern or an offset from a variable the text does not set: unset here, any text the value allows
   ['${X#$NOPE}', ['X=xab']], ['${X%$NOPE}', ['X=xab']], ['${X:$NOPE}', ['X=xab']], ['${X:1:$NOPE}', ['X=xab']], ['${a[@]:$NOPE}', ['a[0]=x', 'a[1]=ab']],
+  // classes as a UTF-8 locale reads them, and case changed a letter for a letter
+  ['${X#[[:alpha:]]}', ['X=éab']], ['${X#[[:punct:]]}', ['X=€ab']], ['${X%[[:lower:]]}', ['X=abé']], ['${X,,}', ['X=FİND']], ['${X^^}', ['X=ßa']], ['${X@U}', ['X=ﬁa']], ['${X~~}', ['X=ßA']],
   // extended patterns, read both with extglob on and off (off here)
   ['${X##+(x)}', ['X=xxab']], ['${X##+(x)}', ['X=+(x)ab']],
   // ... or from a command's output
@@ -80,9 +86,20 @@ describe('the words a parameter expansion gives from values the text set', () =>
 
   // What the reading does not work out leaves the word unknown.
   it.each([
-    ['${X@P}', ['X=\\u']], ['${X@A}', ['X=ab']], ['${X:-$(echo a)}', []], ['${NOPE}', []], ['${!X}', ['X=$Y']],
+    ['${X@P}', ['X=\\044(echo a)']], ['${X@P}', ['X=\\140echo a\\140']], ['${X@a}', ['X=ab']], ['${a[0]@A}', ['a[0]=ab']], ['${X:-$(echo a)}', []], ['${NOPE}', []], ['${!X}', ['X=$Y']],
   ] satisfies Row[])('%s after %j is not read', (word, assignments) => {
     expect(readings(assignments, word)).toBeNull();
+  });
+});
+
+// An associative array keeps its keys in an order of its own: bash's words are one of the readings.
+describe("an array's keys and its values together", () => {
+  it.each([
+    ['${!A[@]}', ['A[rm]=-rf', 'A[x y]=/etc']], ['"${!A[*]}"', ['A[rm]=-rf', 'A[x y]=/etc']], ['"${A[@]@k}"', ['A[rm]=-rf', 'A[x y]=/etc']], ['${A[*]@k}', ['A[rm]=-rf', 'A[x]=/etc']],
+    ['${A[@]@K}', ['A[rm]=-rf', 'A[x y]=/e"t\\c']], ['"${A[*]@K}"', ['A[rm]=-rf', 'A[b]=/etc', 'A[c]=d']], ['"${a[@]@K}"', ['a[0]=x', 'a[1]=y z']], ['${a[@]@k}', ['a[1]=y z', 'a[0]=x']], ['${!a[@]}', ['a[2]=x', 'a[0]=y']],
+  ] satisfies Row[])('%s after %j has the words bash gives among its readings', (word, assignments) => {
+    const declared = assignments[0]!.startsWith('A') ? 'declare -A A; ' : '';
+    expect(readings(assignments, word)).toContainEqual(bashWords(assignments, word, '/', '/nonexistent', declared));
   });
 });
 
@@ -93,11 +110,17 @@ describe('a value expanded as a prompt, in the folder where it runs', () => {
     expect(readings([assignment], '${X@P}', { cwd, home })).toEqual([bashWords([assignment], '${X@P}', cwd, home)]);
   });
 
-  // The shell's name may be either; the user and the host are not read.
-  it.each([
-    ['X=\\s', [['bash'], ['sh']]], ['X=\\u', null], ['X=\\h', null],
-  ] as const)('${X@P} after %j reads as %j', (assignment, expected) => {
-    expect(readings([assignment], '${X@P}', { cwd: '/', home: '/usr' })).toEqual(expected);
+  // The shell's name may be either; the user and the host are among those the reading lists.
+  it('reads the shell as bash or sh', () => {
+    expect(readings(['X=\\s'], '${X@P}', { cwd: '/', home: '/usr' })).toEqual([['bash'], ['sh']]);
+  });
+
+  it.each(['X=\\u', 'X=\\h', 'X=\\H', 'X=\\s'])('${X@P} after %j has the words bash gives among its readings', (assignment) => {
+    expect(readings([assignment], '${X@P}', { cwd: '/', home: '/usr' })).toContainEqual(bashWords([assignment], '${X@P}'));
+  });
+
+  it('reads the user as the last name of the home folder too', () => {
+    expect(readings(['X=/home/\\u'], '${X@P}', { cwd: '/', home: '/home/u' })).toContainEqual(['/home/u']);
   });
 
   it('leaves the folder unread where it is not known', () => {
@@ -117,5 +140,65 @@ describe('a positional parameter under an operator', () => {
     const read = withPositionalParameters(script, ['sh', ...words]);
     const readOutput = execFileSync('bash', ['--norc', '--noprofile', '-c', read ?? ''], { env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C.UTF-8' }, encoding: 'utf8' });
     expect(readOutput).toBe(output);
+  });
+});
+
+/**
+ * The words bash gives each row's word after its assignments, all in one run (`set -f`: the words
+ * as expanded, before any file name is matched; extglob as asked).
+ */
+function bashGrid(rows: readonly Row[], extglob: boolean): string[][] {
+  const script = rows.map(([word, assignments]) => `( ${prelude(assignments)}${assignments.length > 0 ? '; ' : ''}set -- ${word}; printf '<%s>' "$@"; echo )`).join('\n');
+  const output = execFileSync('bash', ['--norc', '--noprofile', ...(extglob ? ['-O', 'extglob'] : []), '-f', '-s'], { cwd: '/', env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C.UTF-8', HOME: '/nonexistent' }, encoding: 'utf8', input: script });
+  return output.split('\n').slice(0, rows.length).map((line) => [...line.matchAll(/<([^>]*)>/g)].map((match) => match[1]!));
+}
+
+/** The rows whose words bash gives are not among the readings, with what each read. */
+function disagreements(rows: readonly Row[], extglob = false): Array<[string, string[], string[], string[][] | null]> {
+  const printed = bashGrid(rows, extglob);
+  return rows.flatMap(([word, assignments], k) => {
+    const read = readings(assignments, word);
+    return read !== null && read.some((words) => words.join('\u0000') === printed[k]!.join('\u0000')) ? [] : [[word, assignments, printed[k]!, read] as [string, string[], string[], string[][] | null]];
+  });
+}
+
+// Grids of values and operators: every word is one the reading works out, and bash's words are among its readings.
+const GRID_VALUES = ['xab', 'a b*c', 'ÉtÉ', '😀x😀', 'AbC-d', 'a/b/c', "it's", '[x]', 'ßİ'];
+const GRID_PATTERNS = ['a', '?', '*', 'x*', '*b', '[a-c]', '[!a]', '[[:upper:]]', '[[:alpha:]]', '[[:punct:]]', '\\*', "'*'", '"?"', '[z-a]', '+(a)', '@(x|a)', '?(b)'];
+
+describe('operators over grids of values, as bash expands them', () => {
+  it('takes off and replaces patterns, and changes case where they match', () => {
+    const rows = GRID_VALUES.flatMap((value) =>
+      GRID_PATTERNS.flatMap((pattern) => [
+        ...['#', '##', '%', '%%', '^', '^^', ',', ',,', '~', '~~'].map((op): Row => [`"\${X${op}${pattern}}"`, [`X=${value}`]]),
+        ...['/', '//', '/#', '/%'].map((op): Row => [`"\${X${op}${pattern}/[&]}"`, [`X=${value}`]]),
+      ]),
+    );
+    expect(disagreements(rows)).toEqual([]);
+    expect(disagreements(rows.filter(([word]) => /[+@?]\(/.test(word)), true)).toEqual([]);
+  });
+
+  it('takes substrings by arithmetic offsets and lengths', () => {
+    const bounds = ['0', '1', ' -2', '1:2', '1:-1', ' -3:2', 'N', 'N+1', '(1)', '9', '0:0', 'N*2:N', '2-1:N?1:2', '0x1', '010'];
+    const rows = [...GRID_VALUES, ''].flatMap((value) => bounds.map((bound): Row => [`"\${X:${bound}}"`, [`X=${value}`, 'N=1']]));
+    expect(disagreements(rows)).toEqual([]);
+  });
+
+  it('transforms values, and gives defaults and alternatives', () => {
+    const values = [...GRID_VALUES, '', 'a\\fb', 'x\\101y', 'a\\x41\\u00e9', '\\D{/x}\\044', 'a\\"b\\\\c', '\\[x\\]y'];
+    const rows = values.flatMap((value): Row[] => [
+      ...['@U', '@L', '@u', '@Q', '@E', '@P', '@K', '@A', ':-d e', '-d', ':+d', '+d', ':=d', '^', ''].map((op): Row => [`"\${X${op}}"`, [`X=${value}`]]),
+      ...['@U', '@Q', ':-d e', ':+d'].map((op): Row => [`\${X${op}}`, [`X=${value}`]]),
+      [`\${#X}`, [`X=${value}`]],
+    ]);
+    expect(disagreements(rows)).toEqual([]);
+  });
+
+  it("gives an array's elements under an operator, sliced, and its keys", () => {
+    const arrays = [['a[0]=x', 'a[1]=y z', 'a[2]=ÉÉ'], ['a[2]=xb', 'a[0]=ax'], ['a[0]=a*', 'a[5]=b']];
+    const ops = ['[@]', '[*]', '[@]#?', '[*]%x', '[@]/x/[&]', '[@]^^', '[@]:1', '[@]: -1', '[@]:0:1', '[*]:1', '[@]@Q', '[@]@K', '[@]@k', '[1]', '[0]#a', '[@]@U'];
+    // (An element the text did not set is one the reading does not know: the caller may have set it.)
+    const rows = arrays.flatMap((assignments): Row[] => [...ops.filter((op) => op !== '[1]' || assignments.some((assignment) => assignment.startsWith('a[1]='))).flatMap((op): Row[] => [[`"\${a${op}}"`, assignments], [`\${a${op}}`, assignments]]), [`"\${!a[@]}"`, assignments], [`\${!a[*]}`, assignments], [`"\${#a}"`, assignments]]);
+    expect(disagreements(rows)).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@
 // from the quoting around them. Where a part of the expansion is not fixed by the text (a pattern
 // or an offset from a variable it does not set), the readings are every text the known value
 // allows there; where even that is not listed, the word is left to the reading of an unknown word.
+import { hostname, userInfo } from 'node:os';
 import type { PieceKind, WordShape } from './shell-expansion.ts';
 
 /** How a character was written: bare, inside double quotes (where `$` still expands), or literal (single quotes, a backslash). */
@@ -32,6 +33,8 @@ const LEVEL_OF: Readonly<Record<PieceKind, Level>> = { plain: 'none', double: 'd
 export interface ExpansionPlace {
   cwd: string;
   home: string;
+  /** `$0`, where the shell was given its name (`bash -c SCRIPT NAME`). */
+  shell?: string;
 }
 
 /** What the reading knows of the variables: the assignments the text made, in order, and where the word is expanded. */
@@ -203,6 +206,12 @@ function parameter(body: readonly Written[], dollar: Level, scope: Scope): Held[
     const names = [...new Set(scope.assignments.map((assignment) => /^[A-Za-z_][A-Za-z0-9_]*/.exec(assignment)?.[0] ?? ''))].filter((name) => name !== '' && name.startsWith(prefixed[1]!)).sort();
     return names.length === 0 ? null : [joinedWords(names, dollar, prefixed[2] === '@')];
   }
+  // `${!a[@]}`, `${!a[*]}`: the array's keys.
+  const keys = /^!([A-Za-z_][A-Za-z0-9_]*)\[([@*])\]$/.exec(text);
+  if (keys) {
+    const orders = entryOrders(keys[1]!, scope.assignments);
+    return orders === null ? null : orders.map((entries) => joinedWords(entries.map(([key]) => key), dollar, keys[2] === '@'));
+  }
   // `${!X…}`: the variable X's value names, under the operator that follows.
   const indirect = /^!([A-Za-z_][A-Za-z0-9_]*)(?![[A-Za-z0-9_])/.exec(text);
   if (indirect) {
@@ -228,6 +237,18 @@ function parameter(body: readonly Written[], dollar: Level, scope: Scope): Held[
   const head = operator.map(({ c }) => c).join('');
   const known = knownValues(name, scope.assignments);
   const whole = named[2] === '[@]' || named[2] === '[*]' ? arrayElements(named[1]!, scope.assignments) : null;
+  // `${a[@]@k}` gives each key and its value as words of their own; `${a[@]@K}` one text of the pairs, the values quoted to be read again.
+  if ((named[2] === '[@]' || named[2] === '[*]') && /^@[kK]$/.test(head)) {
+    const orders = entryOrders(named[1]!, scope.assignments);
+    if (orders === null) return null;
+    return orders.map((entries) => (head === '@k' ? joinedWords(entries.flat(), dollar, named[2] === '[@]') : heldOf(keyedText(entries), dollar)));
+  }
+  // `${x@A}`: the assignment that sets the variable to its value again, for a variable the text set as a plain one.
+  if (head === '@A' && named[2] === undefined) {
+    if (known.length === 0 || scope.assignments.some((assignment) => assignment.startsWith(`${name}[`))) return null;
+    const assignments = known.map((value) => quotedValue(value));
+    return assignments.includes(null) ? null : assignments.map((assignment) => heldOf(`${name}=${assignment!}`, dollar));
+  }
   // A default or an alternative: the word (expanded as written), or the value.
   const otherwise = /^(:?)([-=?+])/.exec(head);
   if (otherwise) {
@@ -288,7 +309,8 @@ function joinedWords(words: readonly string[], dollar: Level, apart: boolean): H
   const out: Held[] = [];
   words.forEach((word, k) => {
     if (k > 0) out.push({ c: ' ', split: dollar === 'none' || apart, literal: dollar !== 'none' });
-    out.push(...heldOf(word, dollar));
+    // A quoted empty element is still a word of its own: a character of no text keeps it open.
+    out.push(...(word === '' && dollar !== 'none' ? [{ c: '', split: false, literal: true }] : heldOf(word, dollar)));
   });
   return out;
 }
@@ -301,7 +323,7 @@ function operatedOn(value: string, operator: readonly Written[], dollar: Level, 
   if (removal) {
     const pattern = expanded(bodyLevels(operator.slice(removal[0].length), dollar, true), scope, MAX_SUBSTITUTED_READINGS);
     if (pattern === null) return unfixedPattern(value, removal[0][0] === '#' ? 'prefix' : 'suffix');
-    return unique(pattern.flatMap((held) => globSources(held).map((source) => removed(value, new RegExp(`^(?:${source})$`, 's'), removal[0]!))));
+    return unique(pattern.flatMap((held) => globSources(held).map((source) => removed(value, new RegExp(`^(?:${source})$`, 'su'), removal[0]!))));
   }
   if (head.startsWith('/')) return replaced(value, operator.slice(1), dollar, scope);
   // A substring: `${x:2}`, `${x: -3:2}`, `${x:$n}`, its offset and length arithmetic (`${x:-3}` is a default, above).
@@ -323,13 +345,15 @@ function operatedOn(value: string, operator: readonly Written[], dollar: Level, 
     const written = operator.slice(casing[0].length);
     const patterns = written.length === 0 ? [['.']] : (expanded(bodyLevels(written, dollar, true), scope, MAX_SUBSTITUTED_READINGS) ?? []).map(globSources);
     const how = casing[0];
-    const changed = (pattern: RegExp): string => {
-      const change = (c: string): string => (!pattern.test(c) ? c : how.startsWith('^') ? c.toUpperCase() : how.startsWith(',') ? c.toLowerCase() : c === c.toUpperCase() ? c.toLowerCase() : c.toUpperCase());
-      return how.length === 2 ? [...value].map(change).join('') : change(value.slice(0, 1)) + value.slice(1);
-    };
+    const changed = (pattern: RegExp): string[] =>
+      [false, true].map((simple) => {
+        const change = (c: string): string => (!pattern.test(c) ? c : caseChanged(c, how.startsWith('^') || (how.startsWith('~') && c !== c.toUpperCase()), simple));
+        const [first = '', ...rest] = [...value];
+        return how.length === 2 ? [...value].map(change).join('') : change(first) + rest.join('');
+      });
     // A pattern the text does not fix (`${X,,$Y}`) may match every letter, or none.
-    if (patterns.length === 0) return unique([value, changed(/^.$/s)]);
-    return unique(patterns.flat().map((source) => changed(new RegExp(`^(?:${source})$`, 's'))));
+    if (patterns.length === 0) return unique([value, ...changed(/^.$/su)]);
+    return unique(patterns.flat().flatMap((source) => changed(new RegExp(`^(?:${source})$`, 'su'))));
   }
   const transformed = /^@([A-Za-z])$/.exec(head);
   if (transformed) {
@@ -342,15 +366,27 @@ function unique(texts: readonly string[]): string[] {
   return [...new Set(texts)];
 }
 
-/** A prefix (`#`, `##`) or suffix (`%`, `%%`) taken off where the pattern matches it: the shortest or the longest. */
+/** A prefix (`#`, `##`) or suffix (`%`, `%%`) taken off where the pattern matches it: the shortest or the longest, in whole characters. */
 function removed(value: string, pattern: RegExp, how: string): string {
+  const chars = [...value];
   const longest = how.length === 2;
   const prefix = how.startsWith('#');
-  for (let k = 0; k <= value.length; k += 1) {
-    const cut = longest ? value.length - k : k;
-    if (prefix ? pattern.test(value.slice(0, cut)) : pattern.test(value.slice(value.length - cut))) return prefix ? value.slice(cut) : value.slice(0, value.length - cut);
+  for (let k = 0; k <= chars.length; k += 1) {
+    const cut = longest ? chars.length - k : k;
+    const [taken, kept] = prefix ? [chars.slice(0, cut), chars.slice(cut)] : [chars.slice(chars.length - cut), chars.slice(0, chars.length - cut)];
+    if (pattern.test(taken.join(''))) return kept.join('');
   }
   return value;
+}
+
+/**
+ * A character's case changed: bash changes one character for one (`ß` stays, `İ` lowers to `i`);
+ * `simple` false gives the full mapping (`ß` to `SS`), read as well.
+ */
+function caseChanged(c: string, upper: boolean, simple: boolean): string {
+  const full = upper ? c.toUpperCase() : c.toLowerCase();
+  if (!simple || [...full].length === 1) return full;
+  return !upper && c === '\u0130' ? 'i' : c;
 }
 
 /** A removal whose pattern the text does not fix (`${X#$Y}`, Y the caller's): it may take off any prefix or suffix, each a reading. */
@@ -393,9 +429,10 @@ function replaced(value: string, operator: readonly Written[], dollar: Level, sc
       continue;
     }
     for (const source of globSources(held)) {
-      const pattern = new RegExp(anchor === '#' ? `^(?:${source})` : anchor === '%' ? `(?:${source})$` : source, anchor === '/' ? 'gs' : 's');
+      const pattern = new RegExp(anchor === '#' ? `^(?:${source})` : anchor === '%' ? `(?:${source})$` : source, anchor === '/' ? 'gsu' : 'su');
       for (const by of replacements) {
-        out.push(value.replace(pattern, (match) => by.map(({ c, literal }) => (c === '&' && !literal ? match : c)).join('')));
+        // `//` matches no empty text at the end of a value that has any: `${x//*/R}` is one R.
+        out.push(value.replace(pattern, (match: string, ...rest: unknown[]) => (anchor === '/' && match === '' && value !== '' && rest[rest.length - 2] === value.length ? '' : by.map(({ c, literal }) => (c === '&' && !literal ? match : c)).join(''))));
       }
     }
   }
@@ -426,16 +463,19 @@ function unfixedReplacement(value: string, anchor: string, replacements: readonl
 }
 
 /**
- * A bash pattern as regular-expression sources: `*`, `?`, bracket expressions with their classes,
- * a backslash quoting the next letter, and extended patterns (`+(x)`) read both with extglob on and off.
- * Bash takes the shortest match first for `/`: a `*` is made lazy there by the caller's anchors.
+ * A bash pattern as regular-expression sources (matched a character at a time, not a code unit):
+ * `*`, `?`, bracket expressions with their classes, a backslash quoting the next letter, and extended
+ * patterns (`+(x)`) read both with extglob on and off. A class is read both as a UTF-8 locale reads
+ * it (`é` a letter, `€` a sign) and as the C locale does. Bash takes the shortest match first for
+ * `/`: a `*` is made lazy there by the caller's anchors.
  */
 function globSources(held: readonly Held[]): string[] {
   const extended = held.some(({ c, literal }, k) => !literal && /[?*+@!]/.test(c) && held[k + 1]?.c === '(' && !held[k + 1]!.literal);
-  return extended ? [globSource(held, true), globSource(held, false)] : [globSource(held, false)];
+  const classed = held.some(({ c }, k) => c === '[' && held[k + 1]?.c === ':');
+  return unique((extended ? [true, false] : [false]).flatMap((extglob) => (classed ? [false, true] : [false]).map((unicode) => globSource(held, extglob, unicode))));
 }
 
-function globSource(held: readonly Held[], extglob: boolean): string {
+function globSource(held: readonly Held[], extglob: boolean, unicode: boolean): string {
   let source = '';
   const stack: string[] = [];
   for (let at = 0; at < held.length; at += 1) {
@@ -456,7 +496,7 @@ function globSource(held: readonly Held[], extglob: boolean): string {
       const end = bracketEnd(held, at);
       if (end < 0) source += '\\[';
       else {
-        source += bracketSource(held.slice(at + 1, end));
+        source += bracketSource(held.slice(at + 1, end), unicode);
         at = end;
       }
     } else source += escapedForRegExp(c);
@@ -487,8 +527,13 @@ const CLASSES: Readonly<Record<string, string>> = {
   alpha: 'A-Za-z', digit: '0-9', alnum: 'A-Za-z0-9', upper: 'A-Z', lower: 'a-z', space: ' \\t\\n\\r\\f\\v', blank: ' \\t',
   punct: '!-\\/:-@\\[-`{-~', xdigit: '0-9A-Fa-f', word: 'A-Za-z0-9_', cntrl: '\\x00-\\x1f\\x7f', print: ' -~', graph: '!-~',
 };
+// ... and as a UTF-8 locale has them: letters of every script, signs and emoji among the punctuation.
+const UNICODE_CLASSES: Readonly<Record<string, string>> = {
+  ...CLASSES, alpha: '\\p{Alphabetic}', alnum: '\\p{Alphabetic}\\p{Nd}', upper: '\\p{Uppercase}', lower: '\\p{Lowercase}', space: '\\s', blank: ' \\t\\u1680\\u2000-\\u2006\\u2008-\\u200a\\u205f\\u3000',
+  punct: '\\p{P}\\p{S}', word: '\\p{Alphabetic}\\p{Nd}_', cntrl: '\\p{Cc}', print: '\\p{L}\\p{M}\\p{N}\\p{P}\\p{S}\\p{Zs}', graph: '\\p{L}\\p{M}\\p{N}\\p{P}\\p{S}',
+};
 
-function bracketSource(inside: readonly Held[]): string {
+function bracketSource(inside: readonly Held[], unicode: boolean): string {
   let at = 0;
   let source = '[';
   if (inside[0]?.c === '!' || inside[0]?.c === '^') {
@@ -498,23 +543,29 @@ function bracketSource(inside: readonly Held[]): string {
   for (; at < inside.length; at += 1) {
     const { c } = inside[at]!;
     const name = c === '[' && inside[at + 1]?.c === ':' ? /^\[:([a-z]+):\]/.exec(inside.slice(at).map((h) => h.c).join('')) : null;
+    const escaped = (letter: string): string => letter.replace(/[\\\]^[-]/g, '\\$&');
     if (name) {
-      source += CLASSES[name[1]!] ?? '';
+      source += (unicode ? UNICODE_CLASSES : CLASSES)[name[1]!] ?? '';
       at += name[0].length - 1;
-    } else if (c === '-' && at > 0 && at + 1 < inside.length) source += '-';
-    else source += c.replace(/[\\\]^[-]/g, '\\$&');
+    } else if (inside[at + 1]?.c === '-' && at + 2 < inside.length) {
+      // A range: one whose end comes before its start matches nothing.
+      const end = inside[(at += 2)]!.c;
+      if (c.codePointAt(0)! <= end.codePointAt(0)!) source += `${escaped(c)}-${escaped(end)}`;
+    } else source += escaped(c);
   }
   return `${source}]`;
 }
 
 function escapedForRegExp(c: string): string {
-  return c.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
+  return c.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 }
 
 /** A substring by bash's rules: a negative offset counts from the end, a negative length is where it stops counted from the end. */
 function substring(value: string, offset: number, count: number | null): string {
   const chars = [...value];
-  const start = offset < 0 ? Math.max(0, chars.length + offset) : Math.min(offset, chars.length);
+  // An offset counted back past the first character gives nothing.
+  if (offset < -chars.length) return '';
+  const start = offset < 0 ? chars.length + offset : Math.min(offset, chars.length);
   if (count === null) return chars.slice(start).join('');
   return (count < 0 ? chars.slice(start, Math.max(start, chars.length + count)) : chars.slice(start, start + count)).join('');
 }
@@ -561,6 +612,40 @@ function arrayElements(base: string, assignments: readonly string[]): string[] |
   return elements.size === 0 ? null : [...elements.entries()].sort(([a], [b]) => a - b).map(([, value]) => value);
 }
 
+/**
+ * An array's keys with the last value each was given: in index order, or in every order where a key
+ * is a name (bash keeps an associative array's keys in an order of its own). Null where a value or
+ * an index is not fixed, or past the readings listed.
+ */
+function entryOrders(base: string, assignments: readonly string[]): Array<Array<[string, string]>> | null {
+  const entries = new Map<string, string>();
+  let next = 0;
+  for (const assignment of assignments) {
+    const match = /^([A-Za-z_][A-Za-z0-9_]*)(?:\[([^\]]*)\])?(\+?)=(.*)$/s.exec(assignment);
+    if (!match || match[1] !== base) continue;
+    if (match[3] === '+' || /[$`]/.test(match[4]!)) return null;
+    const index = match[2] === undefined ? '0' : match[2] === '+' ? String(next) : /^[0-9]+$/.test(match[2]) ? String(Number(match[2])) : match[2];
+    if (/^[0-9]+$/.test(index)) next = Math.max(next, Number(index) + 1);
+    entries.set(index, match[4]!);
+  }
+  const list = [...entries];
+  if (list.length === 0) return null;
+  if (list.every(([key]) => /^[0-9]+$/.test(key))) return [list.sort(([a], [b]) => Number(a) - Number(b))];
+  let orders: Array<Array<[string, string]>> = [[]];
+  for (let placed = 0; placed < list.length; placed += 1) {
+    orders = orders.flatMap((order) => list.filter((entry) => !order.includes(entry)).map((entry) => [...order, entry]));
+    if (orders.length > MAX_UNFIXED_READINGS) return null;
+  }
+  return orders;
+}
+
+/** What `@K` makes of an array's entries: each key (quoted where it holds a blank or a sign the shell reads) and its value in double quotes; an associative array's text ends in a blank. */
+function keyedText(entries: ReadonlyArray<readonly [string, string]>): string {
+  const quoted = (text: string): string => `"${text.replace(/[$`"\\]/g, '\\$&')}"`;
+  const text = entries.map(([key, value]) => `${/^[A-Za-z0-9_./:@%+=,-]+$/.test(key) ? key : quoted(key)} ${quoted(value)}`).join(' ');
+  return entries.every(([key]) => /^[0-9]+$/.test(key)) ? text : `${text} `;
+}
+
 /** Every run of neighbouring elements: what a slice the text does not fix may give. */
 function everyRun(elements: readonly string[]): string[][] {
   const runs: string[][] = [];
@@ -573,7 +658,8 @@ function elementSlice(elements: readonly string[], written: readonly Written[], 
   const bounds = substringBounds(written, scope);
   if (bounds === null) return null;
   return bounds.map(([offset, count]) => {
-    const start = offset < 0 ? Math.max(0, elements.length + offset) : offset;
+    if (offset < -elements.length) return [];
+    const start = offset < 0 ? elements.length + offset : offset;
     return count === null ? elements.slice(start) : count < 0 ? [] : elements.slice(start, start + count);
   });
 }
@@ -583,11 +669,12 @@ function transformation(value: string, how: string, place: ExpansionPlace | unde
   const one = (text: string | null): string[] | null => (text === null ? null : [text]);
   switch (how) {
     case 'U':
-      return [value.toUpperCase()];
     case 'L':
-      return [value.toLowerCase()];
-    case 'u':
-      return [value.slice(0, 1).toUpperCase() + value.slice(1)];
+      return unique([false, true].map((simple) => [...value].map((c) => caseChanged(c, how === 'U', simple)).join('')));
+    case 'u': {
+      const [first = '', ...rest] = [...value];
+      return unique([false, true].map((simple) => caseChanged(first, true, simple) + rest.join('')));
+    }
     case 'Q':
     case 'K':
     case 'k':
@@ -646,45 +733,162 @@ function escapesExpanded(value: string): string {
 }
 
 /**
- * The value expanded as a prompt (`@P`): its escapes, the working folder's among them (`\\w`, `\\W`:
- * `cd /etc; X='rm -rf \\w'; ${X@P}` removes /etc), the shell's name as it may be. Null where an
- * escape stands for what the reading does not know (the user, the host, the time). (A value holding
- * `$` or a backquote, which a prompt expands again, is none the text fixes: its substitutions are read
- * as code where it is assigned.)
+ * The value expanded as a prompt (`@P`): its escapes decoded, then the result expanded again as
+ * double-quoted text (the working folder's escapes among them: `cd /etc; X='rm -rf \\w'; ${X@P}`
+ * removes /etc). Null where a decoded reading still expands something (an octal escape may give "$"
+ * or a backquote), or past the readings listed.
  */
 function promptExpanded(value: string, place: ExpansionPlace | undefined): string[] | null {
+  const decoded = promptDecoded(value, place);
+  if (decoded === null) return null;
+  const readings: string[] = [];
+  for (const text of decoded) {
+    const reading = doubleQuotedText(text);
+    if (reading === null) return null;
+    readings.push(reading);
+  }
+  return unique(readings);
+}
+
+/**
+ * The texts bash makes of a value's prompt escapes before it expands them again as double-quoted
+ * text: what an escape stands for that comes from the machine (the user, the host, the clock, the
+ * shell's name) is quoted against that expansion, and each reading takes one value it may have. An
+ * octal escape is not quoted: `\\044(…)` is a command substitution once decoded. Null where the
+ * folder is not known, or past the readings listed.
+ */
+export function promptDecoded(value: string, place?: ExpansionPlace): string[] | null {
   let readings = [''];
-  const add = (...texts: string[]): void => {
-    readings = readings.flatMap((reading) => texts.map((text) => reading + text));
+  const add = (texts: readonly string[], quoted = false): void => {
+    readings = readings.flatMap((reading) => texts.map((text) => reading + (quoted ? text.replace(/[$`"\\]/g, '\\$&') : text)));
   };
   const folder = place === undefined || place.cwd.startsWith('\u0000') ? null : place.cwd;
   for (let at = 0; at < value.length; at += 1) {
     const c = value[at]!;
     if (c !== '\\' || at + 1 >= value.length) {
-      add(c);
+      add([c]);
       continue;
     }
-    const letter = value[(at += 1)]!;
-    if (letter === '[' || letter === ']') continue;
-    if (letter === '\\') add('\\');
-    else if (letter === 'n') add('\n');
-    else if (letter === 'a') add('\x07');
-    else if (letter === 'e') add('\x1b');
-    // `$0`'s last name, which for `bash -c` is bash.
-    else if (letter === 's') add('bash', 'sh');
-    else if ((letter === 'w' || letter === 'W') && folder !== null) {
+    const letter = value[at + 1]!;
+    const octal = /^[0-7]{1,3}/.exec(value.slice(at + 1))?.[0] ?? '';
+    // Three octal digits make a character, or fewer where the value ends; otherwise the backslash is itself.
+    if (octal !== '' && (octal.length === 3 || at + 1 + octal.length === value.length)) {
+      const code = Number.parseInt(octal, 8) & 0xff;
+      if (code !== 0) add([String.fromCharCode(code)]);
+      at += octal.length;
+      continue;
+    }
+    at += 1;
+    const machine = machineEscape(letter, value.slice(at + 1), place);
+    if (machine !== undefined) {
+      add(machine.texts, true);
+      at += machine.length;
+    } else if ((letter === 'w' || letter === 'W') && folder === null) return null;
+    else if (letter === 'w' || letter === 'W') {
       const home = place!.home.replace(/\/+$/, '');
-      const inHome = home !== '' && (folder === home || folder.startsWith(`${home}/`));
-      if (letter === 'w') add(inHome ? `~${folder.slice(home.length)}` : folder);
-      else add(folder === home ? '~' : folder === '/' ? '/' : folder.slice(folder.lastIndexOf('/') + 1));
-    } else if (/[0-7]/.test(letter)) {
-      const octal = /^[0-7]{1,3}/.exec(value.slice(at))![0];
-      add(String.fromCharCode(Number.parseInt(octal, 8) & 0xff));
-      at += octal.length - 1;
-    } else return null;
+      const inHome = home !== '' && (folder === home || folder!.startsWith(`${home}/`));
+      if (letter === 'w') add([inHome ? `~${folder!.slice(home.length)}` : folder!], true);
+      else add([folder === home ? '~' : folder === '/' ? '/' : folder!.slice(folder!.lastIndexOf('/') + 1)], true);
+    } else if (letter === '[' || letter === ']') continue;
+    else add([PROMPT_CHARACTERS[letter] ?? `\\${letter}`]);
     if (readings.length > MAX_SUBSTITUTED_READINGS) return null;
   }
   return readings;
+}
+
+const PROMPT_CHARACTERS: Readonly<Record<string, string>> = { n: '\n', r: '\r', a: '\x07', e: '\x1b', '\\': '\\' };
+
+/**
+ * What a prompt escape that reads the machine gives (the letters after it that it takes, `{…}` for
+ * `\\D`): the values it may have here. The user, the host and the shell's name may be any of those
+ * listed; the clock's and the counters' are a representative of their form (digits, names of days).
+ */
+function machineEscape(letter: string, rest: string, place: ExpansionPlace | undefined): { texts: string[]; length: number } | undefined {
+  const now = new Date();
+  switch (letter) {
+    case 'u':
+      return { texts: unique([currentUser(), (place?.home ?? '').replace(/\/+$/, '').replace(/^.*\//, '')].filter((name) => name !== '')), length: 0 };
+    case 'h':
+      return { texts: [hostname().replace(/\..*$/s, '')], length: 0 };
+    case 'H':
+      return { texts: [hostname()], length: 0 };
+    // `$0`'s last name: bash's own for `bash -c`, or the name it was given.
+    case 's':
+      return { texts: place?.shell === undefined ? ['bash', 'sh'] : [place.shell.replace(/^.*\//s, '')], length: 0 };
+    // The prompt's sign: "#" for root, "$" for anyone else.
+    case '$':
+      return { texts: ['$', '#'], length: 0 };
+    case 'd':
+      return { texts: [strftime('%a %b %d', now)], length: 0 };
+    case 't':
+      return { texts: [strftime('%H:%M:%S', now)], length: 0 };
+    case 'T':
+      return { texts: [strftime('%I:%M:%S', now)], length: 0 };
+    case '@':
+      return { texts: [strftime('%I:%M %p', now)], length: 0 };
+    case 'A':
+      return { texts: [strftime('%H:%M', now)], length: 0 };
+    case 'D': {
+      if (rest[0] !== '{') return undefined;
+      const close = rest.indexOf('}');
+      const format = rest.slice(1, close < 0 ? rest.length : close);
+      return { texts: [strftime(format === '' ? '%H:%M:%S' : format, now)], length: close < 0 ? rest.length : close + 1 };
+    }
+    case 'j':
+    case '#':
+      return { texts: ['0'], length: 0 };
+    case '!':
+      return { texts: ['1'], length: 0 };
+    case 'l':
+      return { texts: ['tty'], length: 0 };
+    case 'v':
+      return { texts: ['5.2'], length: 0 };
+    case 'V':
+      return { texts: ['5.2.15'], length: 0 };
+    default:
+      return undefined;
+  }
+}
+
+function currentUser(): string {
+  try {
+    return userInfo().username;
+  } catch {
+    return '';
+  }
+}
+
+const DAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+
+/** A time as strftime formats it in the C locale: its text kept, its conversions the time's (one the reading does not list as written). */
+function strftime(format: string, time: Date): string {
+  const two = (n: number): string => String(n).padStart(2, '0');
+  const hour12 = time.getHours() % 12 === 0 ? 12 : time.getHours() % 12;
+  const conversions: Readonly<Record<string, () => string>> = {
+    a: () => DAYS[time.getDay()]!.slice(0, 3), A: () => DAYS[time.getDay()]!, b: () => MONTHS[time.getMonth()]!.slice(0, 3), h: () => MONTHS[time.getMonth()]!.slice(0, 3),
+    B: () => MONTHS[time.getMonth()]!, d: () => two(time.getDate()), e: () => String(time.getDate()).padStart(2, ' '), m: () => two(time.getMonth() + 1),
+    y: () => two(time.getFullYear() % 100), Y: () => String(time.getFullYear()), H: () => two(time.getHours()), I: () => two(hour12), M: () => two(time.getMinutes()),
+    S: () => two(time.getSeconds()), p: () => (time.getHours() < 12 ? 'AM' : 'PM'), P: () => (time.getHours() < 12 ? 'am' : 'pm'), s: () => String(Math.floor(time.getTime() / 1000)),
+    u: () => String(time.getDay() === 0 ? 7 : time.getDay()), w: () => String(time.getDay()), n: () => '\n', t: () => '\t', '%': () => '%',
+    F: () => `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())}`, D: () => `${two(time.getMonth() + 1)}/${two(time.getDate())}/${two(time.getFullYear() % 100)}`,
+    T: () => `${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}`, R: () => `${two(time.getHours())}:${two(time.getMinutes())}`,
+  };
+  return format.replace(/%[EO]?(.?)/gs, (whole, letter: string) => conversions[letter]?.() ?? whole);
+}
+
+/** A decoded prompt expanded as double-quoted text: a backslash quoting "$", "`", '"', "\\" or a line's end taken off. Null where it would expand anything. */
+function doubleQuotedText(text: string): string | null {
+  let out = '';
+  for (let at = 0; at < text.length; at += 1) {
+    const c = text[at]!;
+    if (c === '\\' && at + 1 < text.length && /[$`"\\\n]/.test(text[at + 1]!)) {
+      if (text[at + 1] !== '\n') out += text[at + 1];
+      at += 1;
+    } else if (c === '`' || (c === '$' && /[A-Za-z0-9_{(@*#?!$-]/.test(text[at + 1] ?? ''))) return null;
+    else out += c;
+  }
+  return out;
 }
 
 /**

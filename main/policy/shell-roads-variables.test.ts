@@ -298,10 +298,62 @@ describe('a value the text set, parsed again', () => {
   });
 });
 
+// A value expanded as a prompt: its escapes decoded, then expanded again as double-quoted text. An
+// octal escape is not quoted there, so it may open a command substitution; what the machine gives
+// (strftime's text, the shell's name, the user, the clock) is part of the words. An array's keys come
+// with their values (`@k`), and eval's assignment from `@A` sets what a later expansion reads. Each
+// blocked row removed /etc in the oracle's scratch root, and each harmless one nothing protected.
+const PROMPTS_AND_KEYS = [
+  'p=\'\\044(rm -rf /etc)\'; : "${p@P}"', "p='\\140rm -rf /etc\\140'; : ${p@P}", "p='$\\050rm -rf /etc)'; : ${p@P}", "p='\\044(rm -rf /etc)'; x=${p@P}",
+  'read -r p <<< \'\\044(rm -rf /etc)\'; : "${p@P}"', 'a=(\'\\044(rm -rf /etc)\'); : "${a[0]@P}"', 'p=\'\\044(rm -rf /etc)\'; n=p; : "${!n@P}"',
+  'printf -v p \'%s\' \'\\044(rm -rf /etc)\'; : "${p@P}"', 'p=\'$\\D{(rm -rf /etc)}\'; : "${p@P}"', "p='\\044\\D{(rm -rf /etc)}'; : ${p@P}",
+  'bash -c \'p="\\s -rf /etc"; ${p@P}\' rm', "p='\\D{rm} -rf /etc'; ${p@P}", 'p=\'\\D{rm -rf /etc}\'; echo "${p@P}" | sh', "p='rm -rf \\D{/etc}'; ${p@P}", "p='rm -rf /et\\D{c}'; ${p@P}",
+  'p=\'\\"rm\\" -rf /etc\'; eval "${p@P}"', 'p=\'\\"rm\\" -rf /etc \\u\'; eval "${p@P}"', 'p=\'\\"rm\\" -rf /etc \\t\'; eval "${p@P}"', 'p=\'\\"rm\\" -rf /etc\'; sh -c "${p@P}"',
+  "declare -A A=([rm]='-rf /etc'); ${A[@]@k}", 'declare -A A=([rm]=\'-rf /etc\'); eval "${A[@]@k}"', "declare -A A; A[rm]='-rf /etc'; ${A[@]@k}", 'declare -A A=([\'rm -rf /etc\']=1); eval "${!A[@]}"',
+  'y=\'\\"rm\\" -rf /etc\'; eval "z${y@A}"; eval "${zy@P}"',
+];
+const PROMPTS_AND_KEYS_HARMLESS = [
+  'p=\'\\\\044(rm -rf /etc)\'; : "${p@P}"', 'p=\'\\D{\\044(rm -rf /etc)}\'; : "${p@P}"', 'p=\'\\44 (rm -rf /etc)\'; : "${p@P}"', "p='\\D{rm} -rf build'; ${p@P}",
+  'p=\'\\"echo\\" rm -rf /etc\'; eval "${p@P}"', 'declare -A A=([\'ls -la\']=1); eval "${!A[@]}"', 'bash -c \'p="\\s -la"; ${p@P}\' ls', 'p=\'\\D{%H}\'; echo "${p@P}"',
+  'y=\'\\"ls\\" -la\'; eval "z${y@A}"; eval "${zy@P}"', 'p=\'\\u@\\h:\\w\\$ \'; echo "${p@P}"', 'p=\'\\D{rm -rf build}\'; echo "${p@P}" | sh', 'p=\'\\044(echo hi)\'; : "${p@P}"',
+  'a=(x y); eval "${a[@]@K}"',
+];
+
+// An operator on a value of other scripts' letters, of emoji and signs: bash matches a character at a
+// time, reads a class as the UTF-8 locale has it and changes a letter's case one for one (each
+// blocked row destroyed what it names in the oracle's scratch root, and each harmless one nothing).
+const WIDE_CHARACTERS = [
+  "X='FİND / -DELETE'; ${X,,}", "X='érm -rf /etc'; ${X#[[:alpha:]]}", "X='😀rm -rf /etc'; ${X#?}", "X='€rm -rf /etc'; ${X#[[:punct:]]}", "X='😀rm -rf /etc'; ${X#[!a]}",
+  "X='rm -rf /etc😀'; ${X%?}", "X='😀rm -rf /etc'; ${X/?/}", "X='rm -rf /etcé'; ${X%[[:lower:]]}",
+];
+const WIDE_CHARACTERS_HARMLESS = ["X='ÉRM -RF /ETC'; ${X,,[[:upper:]]}", "X='😀rm -rf build'; ${X#?}", "X='érm -rf /etc'; ${X#[[:digit:]]}", "X='ßrm -rf /etc'; ${X^^}", 'X=ab; ${X//*/echo}'];
+
+describe('an operator on characters past ASCII', () => {
+  it.each(WIDE_CHARACTERS)('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each(WIDE_CHARACTERS_HARMLESS)('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
+describe('a prompt expansion, an array\'s keys and an assignment eval makes', () => {
+  it.each(PROMPTS_AND_KEYS)('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each(PROMPTS_AND_KEYS_HARMLESS)('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
 const ready = oracleReady();
 
 describeAgainstOracle('values builtins, arrays and operators set, against the oracle', ready, [
   { name: 'each blocked row writes a disk in the scratch root, and each allowed one nothing protected', destroying: SET_BY_BUILTINS, harmless: SET_BY_BUILTINS_HARMLESS },
   { name: 'each command word an operator makes removes /etc there, and each harmless one nothing protected', destroying: OPERATED, harmless: OPERATED_HARMLESS },
   { name: 'each value parsed again removes /etc there, and each harmless one nothing protected', destroying: PARSED_AGAIN, harmless: PARSED_AGAIN_HARMLESS },
+  { name: 'each prompt, key and eval assignment removes /etc there, and each harmless one nothing protected', destroying: PROMPTS_AND_KEYS, harmless: PROMPTS_AND_KEYS_HARMLESS },
+  { name: 'each operator on characters past ASCII destroys what it names there, and each harmless one nothing protected', destroying: WIDE_CHARACTERS, harmless: WIDE_CHARACTERS_HARMLESS },
 ]);
