@@ -1253,11 +1253,14 @@ export function patchNames(text: string): string[] {
   return [...new Set(names)];
 }
 
-/** A patch's name with its first `strip` components taken off, as `-p` takes them (null: the name holds fewer). */
-function strippedName(name: string, strip: number): string | null {
+/**
+ * A patch's name with its first `strip` components taken off, as `-p` takes them (null: the name holds fewer).
+ * patch counts adjacent slashes as one; git counts each slash (`a//b/etc/x` under -p2 is `b/etc/x`).
+ */
+function strippedName(name: string, strip: number, eachSlash = false): string | null {
   if (strip === 0) return name;
-  const parts = name.split(/\/+/);
-  return parts.length > strip ? parts.slice(strip).join('/') : null;
+  const parts = name.split(eachSlash ? '/' : /\/+/);
+  return parts.length > strip ? parts.slice(strip).join('/').replace(/\/{2,}/g, '/') : null;
 }
 
 // The options git apply and git am take a value with, and patch's (besides -p, -d and -i, read on their own).
@@ -2765,14 +2768,27 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const [producer, ...producerArgs] = commandWords(previous, true);
         const diff = producer === undefined ? null : programName(producer) === 'diff' ? producerArgs : programName(producer) === 'git' && producerArgs[0] === 'diff' && producerArgs.includes('--no-index') ? producerArgs.slice(1) : null;
         const piped = pipedText(previous, functions);
-        // The files a diff compares are the ones its patch names.
-        if (diff !== null) names.push(...diff.filter((word) => !word.startsWith('-') || word === '-').filter((word) => word !== '/dev/null' && word !== '-'));
-        else sources.push(piped === null ? null : [piped]);
+        // The files a diff compares are the ones its patch names: below them too where it compares folders
+        // (diff's -r; git's always), and with git's prefixes (`a/etc/x` of /etc/x) or without them (--no-prefix).
+        if (diff !== null) {
+          const compared = diff.filter((word) => !word.startsWith('-') || word === '-').filter((word) => word !== '/dev/null' && word !== '-');
+          const gitDiff = programName(producer!) === 'git';
+          const recursive = gitDiff || diff.some((word) => /^-[^-]*r|^--recursive$/.test(word));
+          const prefixes = gitDiff ? ['a/', 'b/', ''] : [''];
+          for (const word of compared) {
+            // (git names a path from the root or home without its leading slash: /etc/x is `a/etc/x`.)
+            const fromRoot = word.replace(/^(?:~|\$HOME\b|\$\{HOME\})(?=\/|$)/, homedir()).replace(/^\/+/, '');
+            for (const prefix of prefixes) {
+              const name = prefix === '' ? word : `${prefix}${fromRoot}`;
+              names.push(name, ...(recursive ? [`${name.replace(/(?<=.)\/+$/, '')}/${BELOW_MARK}`] : []));
+            }
+          }
+        } else sources.push(piped === null ? null : [piped]);
       }
     }
     if (sources.includes(null)) return [`${unsafe ? '/' : `${folder ?? '.'}/`}${BELOW_MARK}`];
     for (const texts of sources) for (const text of texts!) names.push(...patchNames(text));
-    const applied = names.flatMap((name) => (strip === null ? [name, ...[1, 2, 3].map((count) => strippedName(name, count) ?? '')] : [strippedName(name, strip) ?? '']));
+    const applied = names.flatMap((name) => (strip === null ? [name, ...[1, 2, 3].map((count) => strippedName(name, count, git) ?? '')] : [strippedName(name, strip, git) ?? '']));
     // Neither git (without --unsafe-paths) nor patch writes a name from the root (the diff's words are the shell's: `~` is the home folder).
     const absolute = (name: string): boolean => /^(?:\/|~|\$HOME\b|\$\{HOME\})/.test(name);
     return [...new Set(applied)].filter((name) => name !== '' && (unsafe || !absolute(name))).map((name) => (folder === undefined || absolute(name) ? name : `${folder}/${name}`));

@@ -562,6 +562,15 @@ const APPLIED_PATCHES = [
   "find ~ -type f -exec diff -u {} /dev/null ';' | git apply --unsafe-paths -p0",
   // a patch of every file made at once, which the reading cannot read
   "cd ~ && find . -type f -exec sh -c 'diff -u \"$1\" /dev/null' _ {} ';' | patch -p0", "cd ~ && find . -type f -exec diff -u {} /dev/null ';' | git apply --unsafe-paths -p0",
+  // -p counts: patch takes adjacent slashes as one, git each slash (`tmp/r//usr/local/x` under -p3 is usr/local/x to git)
+  "cd / && mkdir -p tmp/a && ln -s / tmp/a/b && find home -type f -exec sh -c 'diff -u \"tmp/a//b/$1\" /dev/null | patch -p3' _ {} ';'",
+  "cd / && ln -s / tmp/r && find /usr/local -type f -exec sh -c 'diff -u \"tmp/r/$1\" /dev/null | git apply -p3' _ {} ';'",
+  // a folder's files a recursive diff compares (diff's -r, git's always), and git's a/ and b/ before each name
+  'cd / && mkdir tmp/e && diff -Nru boot tmp/e | patch -p0', 'cd / && mkdir tmp/e && diff --recursive -N -u boot tmp/e | patch -p0',
+  'cd / && mkdir tmp/e && git diff --no-index boot tmp/e | patch -p1', 'cd / && mkdir tmp/e && git diff --no-index boot tmp/e | git apply', 'cd / && mkdir tmp/e && git diff --no-index usr/local tmp/e | git apply',
+  "cd / && find usr/local -type f -exec sh -c 'git diff --no-index \"$1\" /dev/null | git apply' _ {} ';'", "cd / && find usr/local -type f -exec sh -c 'git diff --no-index -- \"$1\" /dev/null | patch -p1' _ {} ';'",
+  // the names below patch's -d folder, not the one it runs in
+  "find /boot -type f -exec sh -c 'diff -u \"$1\" /dev/null | patch -d / -p1' _ {} ';'", 'mkdir /tmp/e && diff -ruN /boot /tmp/e | patch -d / -p1',
 ];
 const APPLIED_PATCHES_HARMLESS = [
   // absolute names, which git refuses without --unsafe-paths and patch always refuses
@@ -569,6 +578,9 @@ const APPLIED_PATCHES_HARMLESS = [
   // one file named; a patch the text did not write
   'diff -u /etc/hostname /dev/null | git apply --unsafe-paths -p0', 'git apply fix.diff', 'patch -p1 < fix.diff', 'patch -p1 -i fix.diff', 'diff -u a.c b.c > fix.diff; git apply fix.diff',
   "printf '%s\\n' '--- a/x' '+++ /dev/null' '@@ -1 +0,0 @@' '-x' | git apply",
+  // folders of the project compared; a system folder's files applied where the command runs (none there); diff's folders without -r
+  'diff -ru a b | patch -p1', 'git diff --no-index old new | git apply', 'mkdir /tmp/e && diff -ruN src /tmp/e | patch -p0', 'mkdir /tmp/e && diff -ruN /boot /tmp/e | patch -p1',
+  'cd / && mkdir tmp/e && diff -uN boot tmp/e | patch -p0',
 ];
 
 describe('the files a patch the text made names, written by git apply, git am and patch', () => {
