@@ -2036,6 +2036,9 @@ const LISTED_PATHS = new WeakMap<Map<string, string | null>, Map<string, Set<str
 // The folder names a file written in a folder the reading cannot fix was named with
 // (`~/node_modules/x/index.js`: node_modules, x), per record of written scripts, by its record's name.
 const WRITTEN_FOLDERS = new WeakMap<Map<string, string | null>, Map<string, Set<string>>>();
+// The files the text wrote at least once with what the reading could not compute, per record of written
+// scripts: such a file may hold that, whatever else the text wrote there.
+const UNFIXED_WRITES = new WeakMap<Map<string, string | null>, Set<string>>();
 // The names of the folders that hold programs, which a user's PATH holds (~/.local/bin, ~/bin, /usr/local/sbin).
 const PROGRAM_FOLDER_NAMES = new Set(['bin', 'sbin']);
 // The command word a made file whose source is not fixed runs as: an expansion in quotes, which may
@@ -2381,6 +2384,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const contents = seen.get(path) ?? new Set<string>();
     seen.set(path, contents);
     if (content !== null) contents.add(content);
+    else UNFIXED_WRITES.set(written, (UNFIXED_WRITES.get(written) ?? new Set<string>()).add(path));
     if (content !== null || !written.has(path)) written.set(path, content);
   };
   /**
@@ -2755,9 +2759,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       }
       const path = writtenAt(cwd, file);
       if (path === null || !written.has(path)) return;
-      // (What a program the reading does not compute wrote there, its material, is no text the file holds.)
+      // (What a program the reading does not compute wrote there, its material, is no text the file holds;
+      // nor is a known text all it may hold where another write was not computed: `echo > p; find … > p`.)
       const contents = writtenScripts(file, cwd);
-      sources.push(contents.length > 0 && written.get(path) !== null && contents.every((content) => materialOf(content) === undefined) ? contents : null);
+      sources.push(contents.length > 0 && UNFIXED_WRITES.get(written)?.has(path) !== true && contents.every((content) => materialOf(content) === undefined) ? contents : null);
     };
     for (const file of files) fileSource(file);
     const names: string[] = [];
