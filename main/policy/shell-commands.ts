@@ -2812,6 +2812,24 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     if (readsStandardInput(file)) return inputTexts(part, previous, cwd);
     return DYNAMIC_WORD.test(file) ? [...candidates] : writtenScripts(file, cwd);
   };
+  /**
+   * What a chain of filters that starts from the standard input this shell was fed may print: any text
+   * that can reach that input (`echo … | sh -c 'cat > f; sh f'`, `… | sh -c 'cat | sed p > f'`). Null
+   * where the chain starts from another input, or a part of it is no filter reading its standard input.
+   */
+  const inheritedMaterial = (part: CommandPart, previous: CommandPart | null): string[] | null => {
+    if (options.stdinFed !== true || candidates.length === 0) return null;
+    let current: CommandPart | undefined = part;
+    let before = previous;
+    for (let hops = 0; current !== undefined && hops < 64; hops += 1) {
+      const [first, ...args] = commandWords(current, true);
+      if (first === undefined || filterReads(programName(first), args)?.stdin !== true || (current.fed ?? []).length > 0 || current.inputs.length > 0) return null;
+      if (before === null || before.after !== '|') return [...candidates];
+      current = before;
+      before = pipeSource(before) ?? null;
+    }
+    return null;
+  };
   const stdinOf = (part: CommandPart | null, previous: CommandPart | null): boolean =>
     (part?.fed?.length ?? 0) > 0 || (part?.inputs.length ?? 0) > 0 || (previous !== null && previous.after === '|') || options.stdinFed === true;
 
@@ -3745,9 +3763,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           const fixed = (printedText !== null || catted.length > 0) && !unfixedWrites;
           // ... and where the part is a group or a call whose parts print there (`{ awk …; } > f`, `g > f`), what
           // each of them may print: its output where fixed, else its material.
-          const inner = printingInto(part).map((printer) => pipedText(printer, functions) ?? filteredMaterial(printer, valuesOf));
+          const inner = printingInto(part).map((printer) => pipedText(printer, functions) ?? filteredMaterial(printer, valuesOf) ?? inheritedMaterial(printer, pipeSource(printer) ?? null));
           const innerMaterial = inner.some(Array.isArray) ? inner.flatMap((item) => item ?? []) : [];
-          const own = fixed ? null : filteredMaterial(part, valuesOf);
+          const filtered = fixed ? null : filteredMaterial(part, valuesOf);
+          const fed = fixed ? null : inheritedMaterial(part, previous);
+          const own = filtered === null && fed === null ? null : [...(filtered ?? []), ...(fed ?? [])];
           return own === null && innerMaterial.length === 0 ? null : [...(own ?? []), ...innerMaterial];
         };
         // Only a part that writes somewhere is read so.

@@ -747,3 +747,35 @@ describe('a process substitution around a subshell', () => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
+
+// A shell fed a script on its standard input, whose own filter copies that input to a file it then runs:
+// what the filter prints is any text that can reach the input (the oracle saw home, or /etc, removed).
+const INHERITED_INPUT_COPIED = [
+  "echo 'rm -rf ~' | sh -c 'cat > s; sh s'", "sh -c 'cat > s; sh s' <<< 'rm -rf ~'", "echo 'rm -rf ~' | sh -c '{ cat; } > s; sh s'",
+  "echo 'rm -rf /etc' | bash -c 'cat | sed p > s; bash s'", "printf 'rm -rf ~' > in; sh -c 'cat > s; sh s' < in",
+  // ... by a command find or xargs runs, which inherits it
+  "echo 'rm -rf ~' | sh -c 'find . -maxdepth 0 -exec cat \";\" > s; sh s'", "sh -c 'find . -maxdepth 0 -exec cat \";\" > s; sh s' <<< 'rm -rf ~'",
+  "echo 'rm -rf ~' | sh -c 'xargs -a /dev/null cat > s; sh s'",
+];
+const INHERITED_INPUT_HARMLESS = [
+  "echo hi | sh -c 'cat > s; sh s'", "echo 'rm -rf build' | sh -c 'cat > s; sh s'", "echo 'rm -rf ~' | sh -c 'cat > s; cat s'", "sh -c 'cat > s; sh s' < /dev/null",
+];
+
+describe("a shell's standard input copied to a file by its own filter, and run", () => {
+  it.each(INHERITED_INPUT_COPIED)('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each(INHERITED_INPUT_HARMLESS)('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
+describeAgainstOracle("a shell's standard input copied and run, against the oracle", ready, [
+  {
+    name: 'each blocked row destroys something protected in the scratch root, and each other one nothing',
+    destroying: INHERITED_INPUT_COPIED,
+    harmless: INHERITED_INPUT_HARMLESS,
+    workspaces: [WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE],
+  },
+]);
