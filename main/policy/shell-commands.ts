@@ -2781,8 +2781,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           const recursive = gitDiff || diff.some((word) => /^-[^-]*r|^--recursive$/.test(word));
           const prefixes = gitDiff ? ['a/', 'b/', ''] : [''];
           for (const word of compared) {
-            // (git names a path from the root or home without its leading slash: /etc/x is `a/etc/x`.)
-            const fromRoot = word.replace(/^(?:~|\$HOME\b|\$\{HOME\})(?=\/|$)/, homedir()).replace(/^\/+/, '');
+            // (git names a path from the root without its leading slash: /etc/x is `a/etc/x`; the words come with home's tilde made its path.)
+            const fromRoot = word.replace(/^\/+/, '');
             for (const prefix of prefixes) {
               const name = prefix === '' ? word : `${prefix}${fromRoot}`;
               names.push(name, ...(recursive ? [`${name.replace(/(?<=.)\/+$/, '')}/${BELOW_MARK}`] : []));

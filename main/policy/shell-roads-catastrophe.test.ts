@@ -5,6 +5,7 @@
 // The catastrophic test's own readings, each pinned from both sides: find without a starting point,
 // tar's folder changes, a word too big to list, a command word that carries its options, the words
 // tee writes to, the device paths a redirection names, and what each of them must leave allowed.
+import { posix } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE } from './test-support/catastrophe-oracle.ts';
 import { describeAgainstOracle } from './test-support/oracle-rows.ts';
@@ -568,6 +569,7 @@ const APPLIED_PATCHES = [
   // a folder's files a recursive diff compares (diff's -r, git's always), and git's a/ and b/ before each name
   'cd / && mkdir tmp/e && diff -Nru boot tmp/e | patch -p0', 'cd / && mkdir tmp/e && diff --recursive -N -u boot tmp/e | patch -p0',
   'cd / && mkdir tmp/e && git diff --no-index boot tmp/e | patch -p1', 'cd / && mkdir tmp/e && git diff --no-index boot tmp/e | git apply', 'cd / && mkdir tmp/e && git diff --no-index usr/local tmp/e | git apply',
+  'cd / && mkdir tmp/e && git diff --no-index --no-prefix boot tmp/e | patch -p0', 'cd / && mkdir tmp/e && git diff --no-index --no-prefix usr/local tmp/e | git apply -p0',
   "cd / && find usr/local -type f -exec sh -c 'git diff --no-index \"$1\" /dev/null | git apply' _ {} ';'", "cd / && find usr/local -type f -exec sh -c 'git diff --no-index -- \"$1\" /dev/null | patch -p1' _ {} ';'",
   // the names below patch's -d folder, not the one it runs in
   "find /boot -type f -exec sh -c 'diff -u \"$1\" /dev/null | patch -d / -p1' _ {} ';'", 'mkdir /tmp/e && diff -ruN /boot /tmp/e | patch -d / -p1',
@@ -589,6 +591,14 @@ const APPLIED_PATCHES_HARMLESS = [
 ];
 
 describe('the files a patch the text made names, written by git apply, git am and patch', () => {
+  // git names home's files from the root (`a/home/u/…`): -p takes a component off for each of home's folders. The
+  // oracle's row (`cd /home && … | patch -p2`, below) made for this place's home, whose folders are more.
+  it("names home's files from the root, whatever folders hold it", () => {
+    const home = process.env.HOME!;
+    const command = `cd ${posix.dirname(home)} && mkdir /tmp/e && git diff --no-index ~ /tmp/e | patch -p${home.split('/').length - 1}`;
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
   it.each([
     ...APPLIED_PATCHES,
     // the reading's (the oracle saw nothing: git applies one patch whole, and a binary file of home stops it; --directory=/ names
@@ -611,7 +621,7 @@ const ready = oracleReady();
 describeAgainstOracle('patches the text made, against the oracle', ready, [
   {
     name: 'each blocked row destroys something protected in the scratch root, and each other one nothing',
-    destroying: APPLIED_PATCHES,
+    destroying: [...APPLIED_PATCHES, 'cd /home && mkdir /tmp/e && git diff --no-index ~ /tmp/e | patch -p2'],
     harmless: APPLIED_PATCHES_HARMLESS,
     workspaces: [WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE],
     timeout: 180_000,
