@@ -570,6 +570,8 @@ const APPLIED_PATCHES = [
   'cd / && mkdir tmp/e && diff -Nru boot tmp/e | patch -p0', 'cd / && mkdir tmp/e && diff --recursive -N -u boot tmp/e | patch -p0',
   'cd / && mkdir tmp/e && git diff --no-index boot tmp/e | patch -p1', 'cd / && mkdir tmp/e && git diff --no-index boot tmp/e | git apply', 'cd / && mkdir tmp/e && git diff --no-index usr/local tmp/e | git apply',
   'cd / && mkdir tmp/e && git diff --no-index --no-prefix boot tmp/e | patch -p0', 'cd / && mkdir tmp/e && git diff --no-index --no-prefix usr/local tmp/e | git apply -p0',
+  // ... a folder written with a slash at its end, whose files git names with one slash after it
+  'mkdir /tmp/e && cd /boot && git diff --no-index /boot/ /tmp/e | git apply -p2',
   "cd / && find usr/local -type f -exec sh -c 'git diff --no-index \"$1\" /dev/null | git apply' _ {} ';'", "cd / && find usr/local -type f -exec sh -c 'git diff --no-index -- \"$1\" /dev/null | patch -p1' _ {} ';'",
   // the names below patch's -d folder, not the one it runs in
   "find /boot -type f -exec sh -c 'diff -u \"$1\" /dev/null | patch -d / -p1' _ {} ';'", 'mkdir /tmp/e && diff -ruN /boot /tmp/e | patch -d / -p1',
