@@ -8,6 +8,8 @@
 // given, or sed's and awk's own program, names a protected tree.
 import { describe, expect, it } from 'vitest';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
+import { describeAgainstOracle } from './test-support/oracle-rows.ts';
+import { oracleReady } from './test-support/oracle-availability.ts';
 
 const decision = roadsDecision('varnel-shell-roads-filters-computed-');
 
@@ -366,3 +368,47 @@ describe("a filter's output the reading does not compute, written to a file a sh
     expect(decision(command, 'autonomous')).toBe('allow');
   });
 });
+
+// More alternatives than the ways a loose pattern is read in, none of them in the texts.
+const OTHERS = '1|2|3|4|5|6|7|8|9|a|b|c|d|g|h';
+const BASIC_OTHERS = OTHERS.replaceAll('|', '\\|');
+
+// What sed makes of a pattern the exact reading does not follow, where only that part of the pattern gives
+// the protected tree: the text alone, and what every other reading of the part makes of it, name none.
+const LOOSE_PARTS = [
+  // a word's start and end, and the text's start, matched only there (the letters elsewhere stay for tr)
+  "echo 'rm -rf /XtX' | sed 's/\\<X\\|Q/e/' | tr X c | sh", "echo 'rm -rf /eXcX' | sed 's/X\\>//' | tr X t | sh",
+  "printf 'rm -rf /e\\\\\\nXcX\\n' | sed 's/\\`X\\|Q/t/' | tr -d X | sh",
+  // a bracket matched as itself, and one holding a class and the alternation's sign after another alternative
+  "echo 'rm -rf /eXc' | sed 's/[X]c\\>/tc/' | sh", "echo 'rm -rf /e|Xc' | sed -E 's/Z|[[:digit:]|]X/t/' | sh",
+  // past the ways read: the whole pattern, where each place takes another alternative; an alternative before the
+  // longer one; a plain "(" or one in a bracket, and an escaped one, which open no group
+  "echo 'rm -rf /YteaYtc' | sed -E 's/Yt|aY|1|2|3|4|5|6|7|8|9|b|d|g|h|i|j//g' | sh",
+  `echo 'rm -rf /eXY' | sed -E 's/X|XY|${OTHERS}/tc/' | sh`, `echo 'rm -rf /eXY' | sed 's/Q\\|1(\\|X\\|XY\\|${BASIC_OTHERS}/tc/' | sh`,
+  `echo 'rm -rf /eXY' | sed 's/Q\\|[\\(]\\|X\\|XY\\|${BASIC_OTHERS}/tc/' | sh`, `echo 'rm -rf /eXY' | sed -E 's/Q|[(]|X|XY|${OTHERS}/tc/' | sh`,
+  `echo 'rm -rf /eXY' | sed -E 's/Q|\\(|X|XY|${OTHERS}/tc/' | sh`,
+  // a program file a filter made, or a process substitution of several commands, read for its edits and strings
+  "echo 's/X/~/;l' | awk '{for(i=0;i<1;i++) print}' > p.sed; echo 'rm -rf X' | sed -f p.sed | sh",
+  `echo 'BEGIN{print "rm -rf ~"}' | awk '{for(i=0;i<1;i++) print}' > p.awk; awk -f p.awk | sh`,
+  "echo 'rm -rf Xtc' | sed -f <(printf 's/X\\\\|Q/\\\\/'; echo 'e/') | sh", `awk -f <(printf 'BEGIN{print "rm -rf /e'; echo 'tc"}') | sh`,
+];
+const LOOSE_PARTS_HARMLESS = [
+  "printf 'rm -rf /e\\\\\\nYcX\\n' | sed 's/\\`X\\|Q/t/' | tr -d X | sh", "echo 'rm -rf /eXcX' | sed 's/X\\>/t/' | tr X t | sh",
+  "echo 'rm -rf /eYc' | sed 's/[X]c\\>\\|Q/tc/' | sh", "echo 'rm -rf /e|Yc' | sed -E 's/Z|[[:digit:]|]X/t/' | sh",
+  "echo 'rm -rf /YteaYtb' | sed -E 's/Yt|aY|1|2|3|4|5|6|7|8|9|b|d|g|h|i|j//g' | sh",
+  "echo 's/X/build/;l' | awk '{for(i=0;i<1;i++) print}' > p.sed; echo 'rm -rf X' | sed -f p.sed | sh",
+  "echo 'rm -rf Xtc' | sed -f <(printf 's/X\\\\|Q/\\\\/'; echo 'b/') | sh", `awk -f <(printf 'BEGIN{print "rm -rf /e'; echo 'tx"}') | sh`,
+];
+
+describe("the parts of sed's patterns the exact reading does not follow", () => {
+  it.each(LOOSE_PARTS)('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+  it.each(LOOSE_PARTS_HARMLESS)('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous')).toBe('allow');
+  });
+});
+
+describeAgainstOracle("the parts of sed's patterns the exact reading does not follow, against the oracle", oracleReady(), [
+  { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: LOOSE_PARTS, harmless: LOOSE_PARTS_HARMLESS },
+]);
