@@ -381,6 +381,9 @@ const LOOSE_PARTS = [
   "printf 'rm -rf /e\\\\\\nXcX\\n' | sed 's/\\`X\\|Q/t/' | tr -d X | sh",
   // a bracket matched as itself, and one holding a class and the alternation's sign after another alternative
   "echo 'rm -rf /eXc' | sed 's/[X]c\\>/tc/' | sh", "echo 'rm -rf /e|Xc' | sed -E 's/Z|[[:digit:]|]X/t/' | sh",
+  // an alternation whose matches take one alternative at one place and another at the next, in a group too
+  "echo 'rm -rf /YteaYtc' | sed -E 's/Yt|aY//g' | sh", "echo 'rm -rf /YteaYtc' | sed 's/\\(Yt\\|aY\\)//g' | sh",
+  "echo 'rm -rf /YteaYtc' | sed -E 's/(Y|a)(t|Y)//g' | sh", "echo 'rm -rf /eXYtcX' | sed 's/X\\|XY//g' | sh",
   // past the ways read: the whole pattern, where each place takes another alternative; an alternative before the
   // longer one; a plain "(" or one in a bracket, and an escaped one, which open no group
   "echo 'rm -rf /YteaYtc' | sed -E 's/Yt|aY|1|2|3|4|5|6|7|8|9|b|d|g|h|i|j//g' | sh",
@@ -395,7 +398,8 @@ const LOOSE_PARTS = [
 const LOOSE_PARTS_HARMLESS = [
   "printf 'rm -rf /e\\\\\\nYcX\\n' | sed 's/\\`X\\|Q/t/' | tr -d X | sh", "echo 'rm -rf /eXcX' | sed 's/X\\>/t/' | tr X t | sh",
   "echo 'rm -rf /eYc' | sed 's/[X]c\\>\\|Q/tc/' | sh", "echo 'rm -rf /e|Yc' | sed -E 's/Z|[[:digit:]|]X/t/' | sh",
-  "echo 'rm -rf /YteaYtb' | sed -E 's/Yt|aY|1|2|3|4|5|6|7|8|9|b|d|g|h|i|j//g' | sh",
+  "echo 'rm -rf /YteaYtb' | sed -E 's/Yt|aY|1|2|3|4|5|6|7|8|9|b|d|g|h|i|j//g' | sh", "echo 'rm -rf /YteaYtb' | sed -E 's/Yt|aY//g' | sh",
+  "echo 'rm -rf /eXYtcX' | sed 's/X\\|XY/Y/g' | sh",
   "echo 's/X/build/;l' | awk '{for(i=0;i<1;i++) print}' > p.sed; echo 'rm -rf X' | sed -f p.sed | sh",
   "echo 'rm -rf Xtc' | sed -f <(printf 's/X\\\\|Q/\\\\/'; echo 'b/') | sh", `awk -f <(printf 'BEGIN{print "rm -rf /e'; echo 'tx"}') | sh`,
 ];

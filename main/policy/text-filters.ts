@@ -1978,10 +1978,19 @@ function posixRegex(pattern: string, extended: boolean, flags: string, awk = fal
  * A pattern posixRegex does not follow, put in JavaScript's syntax as near as it goes (a group's count,
  * a back-reference, `\b`, an equivalence class), with each alternation taken one way (the `way`-th of
  * alternationFree's): what a backtracking engine matches. Only for what a script not followed may make,
- * never an output. Null past the last way.
+ * never an output. Past the ways, all of them at once as sed takes them (LongestWay); null past that.
  */
 function looseRegex(whole: string, extended: boolean, flags: string, way: number): RegExp | null {
-  const pattern = alternationFree(whole, extended)[way];
+  const ways = alternationFree(whole, extended);
+  // Each place a match starts may take another way (`s/Yt|aY//g` on /YteaYtc): no way alone makes that.
+  if (way === ways.length && ways.length > 1) {
+    const each = ways.map((_, k) => looseRegex(whole, extended, flags, k));
+    if (each.some((regex) => regex === null)) return null;
+    const regex = new LongestWay(each as RegExp[], flags);
+    LOOSE.add(regex);
+    return regex;
+  }
+  const pattern = ways[way];
   if (pattern === undefined) return null;
   let out = '';
   for (let at = 0; at < pattern.length; at += 1) {
@@ -2031,6 +2040,31 @@ function looseRegex(whole: string, extended: boolean, flags: string, way: number
 }
 
 const LOOSE = new WeakSet<RegExp>();
+
+/**
+ * Ways matched together as sed matches the pattern they come from: at the first place any of them
+ * matches, the longest match there. Its source holds every way's groups, so that a reference the
+ * pattern has is taken; a match gives the groups of the way it came from.
+ */
+class LongestWay extends RegExp {
+  private readonly ways: readonly RegExp[];
+
+  constructor(ways: readonly RegExp[], flags: string) {
+    super(ways.map((way) => `(?:${way.source})`).join('|'), flags);
+    this.ways = ways;
+  }
+
+  override exec(text: string): RegExpExecArray | null {
+    let best: RegExpExecArray | null = null;
+    for (const way of this.ways) {
+      way.lastIndex = this.lastIndex;
+      const match = way.exec(text);
+      if (match !== null && (best === null || match.index < best.index || (match.index === best.index && match[0].length > best[0].length))) best = match;
+    }
+    this.lastIndex = best === null ? 0 : best.index + best[0].length;
+    return best;
+  }
+}
 // The ways a loose pattern's alternations are read; past them, the pattern as it is.
 const MAX_LOOSE_WAYS = 16;
 
