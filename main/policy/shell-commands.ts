@@ -337,6 +337,9 @@ function definedFunctions(parts: readonly CommandPart[]): string[] {
   return names;
 }
 
+// The commands whose output a compound piped on prints into the pipe (`{ printf …; awk …; } | sh`), by its last part.
+const PIPED_GROUPS = new WeakMap<CommandPart, readonly CommandPart[]>();
+
 /**
  * The commands whose output a compound command's redirection takes: for the last part of each
  * brace group, subshell, if, case or loop that writes to a file (`{ printf 'rm -rf '; echo ~; } > s`),
@@ -344,7 +347,8 @@ function definedFunctions(parts: readonly CommandPart[]): string[] {
  * of its body, which print where a call of it writes (`f > s`), and the files its definition's own
  * redirection names (`f() { …; } > s`), which every call writes. A part inside a compound that has
  * a redirection of its own prints to that one instead. A subshell's parts come with its parentheses
- * taken off their words, in its place among the commands of a compound around it too.
+ * taken off their words, in its place among the commands of a compound around it too. Each compound
+ * piped on is noted with the parts that print into the pipe (PIPED_GROUPS).
  */
 function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscapes: boolean, functions: ReadonlySet<string>): {
   closers: Map<CommandPart, CommandPart[]>; bodies: Map<string, CommandPart[]>; definitionOutputs: Map<string, readonly string[]>; taken: Set<CommandPart>; standIns: Map<CommandPart, CommandPart[]>;
@@ -388,6 +392,7 @@ function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscap
       }
     }
     const printing = inner.filter((part) => part.after !== '|' && !taken.has(part) && !printsToFile(part));
+    if (parts[k]!.after === '|' && back === 0) PIPED_GROUPS.set(parts[k]!, printing);
     if (parts[k]!.outputs.length > 0 && back === 0) {
       closers.set(parts[k]!, printing);
       for (const part of range) taken.add(part);
@@ -703,10 +708,30 @@ function printedMaterial(text: string, echoEscapes: boolean, readFile: ((file: s
     readFilesWith(part, substitutingReader(echoEscapes, readFile));
     readMaterialWith(part, substitutingMaterial(echoEscapes, readFile, readMaterial, valuesOf));
   }
-  return parts.filter((part) => part.after !== '|').flatMap((part) => {
+  const pieces = parts.filter((part) => part.after !== '|').map((part) => {
     const printed = pipedText(part, undefined, true);
     return printed !== null ? [printed] : (filteredMaterial(part, valuesOf) ?? []);
   });
+  // ... one after another: a command's output goes on the line the one before it ended on (`printf 'rm -rf /e'; awk …`).
+  return pieces.length > 1 && pieces.some((texts) => texts.length > 0) ? [...new Set([...pieces.flat(), ...joinedPieces(pieces)])] : pieces.flat();
+}
+
+// The texts joinedPieces makes at most.
+const MAX_JOINED = 64;
+
+/**
+ * What commands that print one after another make together, each given as the texts it may print
+ * (its output, or the material of a filter's output the reading cannot compute; none where it prints
+ * nothing the reading knows): one text of each, joined in order, also with the blanks at the end of the
+ * one before left out (material's may be a program's quotes, which print nothing). At most MAX_JOINED.
+ */
+function joinedPieces(pieces: ReadonlyArray<readonly string[]>): string[] {
+  let joined = [''];
+  for (const texts of pieces) {
+    const next = joined.flatMap((head) => (texts.length === 0 ? [head] : texts.flatMap((text) => [head + text, head.trimEnd() + text])));
+    joined = [...new Set(next)].slice(0, MAX_JOINED);
+  }
+  return joined;
 }
 
 /** The commands of a text that is one subshell `( … )` or brace group `{ …; }` and nothing more; null otherwise. */
@@ -2690,6 +2715,17 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     for (const input of part?.inputs ?? []) {
       if (writtenScripts(input, cwd).length > 0 ? followWritten(input, cwd, transform, runIn) : followFile(input, plainShape(input), null, null, cwd)) return true;
     }
+    const valuesOf = (name: string) => knownValues(name, [...(options.variables ?? []), ...assignedBefore]);
+    // A compound piped in prints what its commands print, each on the line the one before it ended on:
+    // all of it where each is fixed (`{ printf 'rm -rf '; echo ~; } | sh`), else what their material makes.
+    const grouped = previous === null ? undefined : PIPED_GROUPS.get(previous);
+    if (grouped !== undefined && grouped.length > 0) {
+      const outputs = grouped.map((printer) => pipedText(printer, functions));
+      const pieces = grouped.map((printer, k) => (outputs[k] !== null ? [outputs[k]!] : (filteredMaterial(printer, valuesOf) ?? [])));
+      if (outputs.every((output) => output !== null)) {
+        if (follow(transform(outputs.join('')), runIn)) return true;
+      } else if (pieces.some((texts) => texts.length > 0) && followMaterial([...new Set([...pieces.flat(), ...joinedPieces(pieces)])], runIn, transform)) return true;
+    }
     const piped = previous !== null && previous.after === '|' ? pipedText(previous, functions) : null;
     if (piped !== null && follow(transform(piped), runIn)) return true;
     // ... and what it prints from values the text set, which the shell reading it parses, quotes and all (`X='"rm" -rf /etc'; echo "$X" | sh`).
@@ -2702,7 +2738,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     if (piped !== null) return false;
     // A filter's output the reading cannot compute is made of what it was given: a protected
     // tree that text names may be what the script removes (`echo '~ …' | awk '{for…}' | sh`).
-    const material = previous !== null && previous.after === '|' ? filteredMaterial(previous, (name) => knownValues(name, [...(options.variables ?? []), ...assignedBefore])) : null;
+    const material = previous !== null && previous.after === '|' ? filteredMaterial(previous, valuesOf) : null;
     if (material !== null && followMaterial(material, runIn)) return true;
     // Nothing of the part itself fixes what the shell reads: it inherits a standard input, or reads
     // a pipe or file the text does not fix.
@@ -3725,13 +3761,18 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           // ... and where the part is a group or a call whose parts print there (`{ awk …; } > f`, `g > f`), what
           // each of them may print: its output where fixed, else its material.
           const inner = printingInto(part).map((printer) => pipedText(printer, functions) ?? filteredMaterial(printer, valuesOf));
-          const innerMaterial = inner.some(Array.isArray) ? inner.flatMap((item) => item ?? []) : [];
+          // ... each on the line the one before it ended on (`{ printf 'rm -rf /e'; awk …; } > f`).
+          const pieces = inner.map((item) => (item === null ? [] : typeof item === 'string' ? [item] : item));
+          innerUnfixed = inner.some(Array.isArray);
+          const innerMaterial = innerUnfixed ? [...new Set([...pieces.flat(), ...joinedPieces(pieces)])] : [];
           const own = fixed ? null : filteredMaterial(part, valuesOf);
           return own === null && innerMaterial.length === 0 ? null : [...(own ?? []), ...innerMaterial];
         };
+        // Whether one of those prints what the reading cannot compute: what the others print is then not all the file holds.
+        let innerUnfixed = false;
         // Only a part that writes somewhere is read so.
         const material = sentTo.length + writes.length === 0 ? null : materialWritten();
-        const unfixedOutput = printedText === null && catted.length === 0;
+        const unfixedOutput = (printedText === null && catted.length === 0) || innerUnfixed;
         // A list of paths written to a file (`find ~ -type f > l`, `find ~ | sort | tee l`, find's -fprint) is
         // the list a loop or xargs later reads from it; what else the reading cannot compute written there, a path it cannot know.
         const listing = listedItems(part, listedFile(cwd)) ?? (printingInto(part).map((inner) => listedItems(inner, listedFile(cwd))).find((items) => items !== null) ?? null);

@@ -413,6 +413,42 @@ describe("the parts of sed's patterns the exact reading does not follow", () => 
   });
 });
 
-describeAgainstOracle("the parts of sed's patterns the exact reading does not follow, against the oracle", oracleReady(), [
+const ready = oracleReady();
+
+describeAgainstOracle("the parts of sed's patterns the exact reading does not follow, against the oracle", ready, [
   { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: LOOSE_PARTS, harmless: LOOSE_PARTS_HARMLESS },
+]);
+
+// What commands that print one after another give a shell together, each output on the line the one before
+// it ended on: a brace group's, a subshell's, a process or command substitution's, a group's written to a file;
+// fixed outputs, and filters' outputs the reading cannot compute, read by their material.
+const JOINED_OUTPUTS = [
+  "{ printf 'rm -rf '; echo '~'; } | sh", "{ printf 'rm -rf /e'; printf 'tc'; } | sh", "(printf 'rm -rf /e'; echo tc) | sh",
+  `{ awk '{for(i=0;i<1;i++) print "rm -rf ~"}' <<< x; } | sh`, `{ printf 'rm -rf /e'; awk '{for(i=0;i<1;i++) print "tc"}' <<< x; } | sh`,
+  `(printf 'rm -rf /e'; awk '{for(i=0;i<1;i++) print "tc"}' <<< x) | bash`,
+  `sh <(printf 'rm -rf /e'; awk '{for(i=0;i<1;i++) print "tc"}' <<< x)`, `sh <(awk '{for(i=0;i<1;i++) printf "rm -rf /e"}' <<< x; echo tc)`,
+  `. <(printf 'rm -rf /e'; awk '{for(i=0;i<1;i++) print "tc"}' <<< x)`, `sh < <(printf 'rm -rf /e'; awk '{for(i=0;i<1;i++) print "tc"}' <<< x)`,
+  `cat <(printf 'rm -rf /e'; awk '{for(i=0;i<1;i++) print "tc"}' <<< x) | sh`, `sh -c "$(printf 'rm -rf /e'; awk '{for(i=0;i<1;i++) print "tc"}' <<< x)"`,
+  `{ printf 'rm -rf /e'; awk '{for(i=0;i<1;i++) print "tc"}' <<< x; } > f; sh f`, `{ echo ls; awk '{for(i=0;i<1;i++) print "rm -rf ~"}' <<< x; } > f; sh f`,
+  // ... the program a substitution gives awk
+  `awk -f <(printf 'BEGIN{print "rm -rf /e'; awk '{for(i=0;i<1;i++) printf "tc\\"}"}' <<< x) | sh`,
+];
+const JOINED_OUTPUTS_HARMLESS = [
+  "{ printf 'rm -rf '; echo build; } | sh", `{ printf 'rm -rf /e'; awk '{for(i=0;i<1;i++) print "tx"}' <<< x; } | sh`,
+  `bash <(printf 'rm -rf /e'; awk '{for(i=0;i<1;i++) print "tx"}' <<< x)`, `{ echo ls; awk '{for(i=0;i<1;i++) print "rm -rf build"}' <<< x; } > f; sh f`,
+  `{ printf 'rm -rf /e'; awk '{for(i=0;i<1;i++) print "tx"}' <<< x; } > f; sh f`, '(echo ls; echo hi) | sh',
+  `awk -f <(printf 'BEGIN{print "rm -rf /e'; awk '{for(i=0;i<1;i++) printf "tx\\"}"}' <<< x) | sh`,
+];
+
+describe('what commands that print one after another give a shell together', () => {
+  it.each(JOINED_OUTPUTS)('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+  it.each(JOINED_OUTPUTS_HARMLESS)('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous')).toBe('allow');
+  });
+});
+
+describeAgainstOracle('what commands that print one after another give a shell together, against the oracle', ready, [
+  { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: JOINED_OUTPUTS, harmless: JOINED_OUTPUTS_HARMLESS },
 ]);
