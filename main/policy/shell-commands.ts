@@ -722,13 +722,12 @@ const MAX_JOINED = 64;
 /**
  * What commands that print one after another make together, each given as the texts it may print
  * (its output, or the material of a filter's output the reading cannot compute; none where it prints
- * nothing the reading knows): one text of each, joined in order, also with the blanks at the end of the
- * one before left out (material's may be a program's quotes, which print nothing). At most MAX_JOINED.
+ * nothing the reading knows): one text of each, joined in order. At most MAX_JOINED.
  */
 function joinedPieces(pieces: ReadonlyArray<readonly string[]>): string[] {
   let joined = [''];
   for (const texts of pieces) {
-    const next = joined.flatMap((head) => (texts.length === 0 ? [head] : texts.flatMap((text) => [head + text, head.trimEnd() + text])));
+    const next = joined.flatMap((head) => (texts.length === 0 ? [head] : texts.map((text) => head + text)));
     joined = [...new Set(next)].slice(0, MAX_JOINED);
   }
   return joined;

@@ -430,6 +430,8 @@ const JOINED_OUTPUTS = [
   `. <(printf 'rm -rf /e'; awk '{for(i=0;i<1;i++) print "tc"}' <<< x)`, `sh < <(printf 'rm -rf /e'; awk '{for(i=0;i<1;i++) print "tc"}' <<< x)`,
   `cat <(printf 'rm -rf /e'; awk '{for(i=0;i<1;i++) print "tc"}' <<< x) | sh`, `sh -c "$(printf 'rm -rf /e'; awk '{for(i=0;i<1;i++) print "tc"}' <<< x)"`,
   `{ printf 'rm -rf /e'; awk '{for(i=0;i<1;i++) print "tc"}' <<< x; } > f; sh f`, `{ echo ls; awk '{for(i=0;i<1;i++) print "rm -rf ~"}' <<< x; } > f; sh f`,
+  // ... past a command that prints nothing the reading knows
+  `{ printf 'rm -rf /e'; cd .; awk '{for(i=0;i<1;i++) print "tc"}' <<< x; } | sh`, `sh <(printf 'rm -rf /e'; cd .; awk '{for(i=0;i<1;i++) print "tc"}' <<< x)`,
   // ... the program a substitution gives awk
   `awk -f <(printf 'BEGIN{print "rm -rf /e'; awk '{for(i=0;i<1;i++) printf "tc\\"}"}' <<< x) | sh`,
 ];
@@ -437,6 +439,8 @@ const JOINED_OUTPUTS_HARMLESS = [
   "{ printf 'rm -rf '; echo build; } | sh", `{ printf 'rm -rf /e'; awk '{for(i=0;i<1;i++) print "tx"}' <<< x; } | sh`,
   `bash <(printf 'rm -rf /e'; awk '{for(i=0;i<1;i++) print "tx"}' <<< x)`, `{ echo ls; awk '{for(i=0;i<1;i++) print "rm -rf build"}' <<< x; } > f; sh f`,
   `{ printf 'rm -rf /e'; awk '{for(i=0;i<1;i++) print "tx"}' <<< x; } > f; sh f`, '(echo ls; echo hi) | sh',
+  // ... an output that ends its line, which the next does not join
+  `{ echo 'rm -rf /e'; awk '{for(i=0;i<1;i++) print "tc"}' <<< x; } | sh`,
   `awk -f <(printf 'BEGIN{print "rm -rf /e'; awk '{for(i=0;i<1;i++) printf "tx\\"}"}' <<< x) | sh`,
 ];
 
@@ -446,6 +450,13 @@ describe('what commands that print one after another give a shell together', () 
   });
   it.each(JOINED_OUTPUTS_HARMLESS)('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
+  });
+  it('reads the joins of many filters in a substitution in bounded time', () => {
+    // Each filter's material is several texts: every choice of one of each would be thousands.
+    const filters = Array.from({ length: 7 }, () => `awk '{for(i=0;i<1;i++) print "a", "b"}' <<< x`).join('; ');
+    const started = performance.now();
+    expect(decision(`sh <(${filters})`, 'autonomous')).toBe('allow');
+    expect(performance.now() - started).toBeLessThan(10_000);
   });
 });
 
