@@ -2298,6 +2298,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const analysis = analyzeShell(text);
   // One record of written scripts for the whole text: a nested shell writes the same files.
   const written = options.written ?? new Map<string, string | null>();
+  // The parts given the readers of the files the text wrote (withReaders).
+  const readersGiven = new WeakSet<CommandPart>();
   const ungroupedText = ungroupedCommand(text);
   const ungroupedParts = ungroupedText !== text ? analyzeShell(ungroupedText).parts : null;
   const functions = new Set([...(options.functions ?? []), ...definedFunctions(analysis.parts), ...definedFunctions(ungroupedParts ?? [])]);
@@ -2586,6 +2588,19 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   /** What a file the text wrote may hold where the text did not fix one content: each content, or the material of one it did not fix. */
   const writtenMaterial = (cwd: string) => (file: string): string[] => [...new Set(writtenScripts(file, cwd))].flatMap((content) => [...(materialOf(content) ?? [content])]);
   /**
+   * Gives the parts that print where a compound's output goes the readers of the files the text wrote, where
+   * the walk did not: a subshell's parts, read again from its text (`(awk -f p.awk) | sh`).
+   */
+  const withReaders = (printers: readonly CommandPart[], cwd: string): readonly CommandPart[] => {
+    for (const printer of printers) {
+      if (readersGiven.has(printer)) continue;
+      readFilesWith(printer, substitutingReader(options.echoEscapes === true, writtenFile(cwd)));
+      readMaterialWith(printer, substitutingMaterial(options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd)));
+      readersGiven.add(printer);
+    }
+    return printers;
+  };
+  /**
    * The texts of the files the text wrote where an interpreter looks for modules: below a folder
    * (with the ending its modules have), or below any folder of a name (`node_modules`). A folder
    * the reading cannot fix (`~/lib`, `"$L"`) may be any: every written file with that ending counts.
@@ -2717,7 +2732,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const valuesOf = (name: string) => knownValues(name, [...(options.variables ?? []), ...assignedBefore]);
     // A compound piped in prints what its commands print, each on the line the one before it ended on:
     // all of it where each is fixed (`{ printf 'rm -rf '; echo ~; } | sh`), else what their material makes.
-    const grouped = previous === null ? undefined : PIPED_GROUPS.get(previous);
+    const group = previous === null ? undefined : PIPED_GROUPS.get(previous);
+    const grouped = group === undefined ? undefined : withReaders(group, cwd);
     if (grouped !== undefined && grouped.length > 0) {
       const outputs = grouped.map((printer) => pipedText(printer, functions));
       const pieces = grouped.map((printer, k) => (outputs[k] !== null ? [outputs[k]!] : (filteredMaterial(printer, valuesOf) ?? [])));
@@ -3605,8 +3621,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // The parts that print where the part's output goes besides its own command (its redirection, a
     // definition's, a file an exec opened): a compound's, or the body of the function it calls.
     const printingInto = (part: CommandPart): readonly CommandPart[] => withCalls(printers.closers.get(part) ?? printers.bodies.get(calledName(part.words)) ?? []);
-    const printedInto = (part: CommandPart): string[] => {
-      const texts = printingInto(part).map((inner) => pipedText(inner, functions));
+    const printedInto = (part: CommandPart, cwd: string): string[] => {
+      const texts = withReaders(printingInto(part), cwd).map((inner) => pipedText(inner, functions));
       return texts.every((text) => text === null) ? [] : [texts.map((text) => text ?? '').join('')];
     };
     aliases = new Map(options.aliases ?? []);
@@ -3621,6 +3637,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // A filter may read a file an earlier part wrote (`echo … > b; base64 -d b | sh`).
       readFilesWith(part, substitutingReader(options.echoEscapes === true, writtenFile(cwd)));
       readMaterialWith(part, substitutingMaterial(options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd)));
+      readersGiven.add(part);
       // A script a substitution reads from the part's standard input is what a shell reading it would run:
       // the pipe into the part, or what it inherits (its own "<" and here-strings come after the expansion).
       if (part.words.some((word) => /\$\(|`/.test(word)) && runsExpansion(part) && substitutionReadsInput(part) && followInput({ ...part, fed: [], inputs: [] }, previous, cwd)) return true;
@@ -3669,7 +3686,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const operands = operandWords(args);
         // A copy of a script the text wrote holds what that script holds: `cat a > b`, `tee b < a`, `cp a b`.
         const copied = (files: readonly string[]): string[] => files.flatMap((file) => writtenScripts(file, cwd));
-        const catted = [...(exe === 'cat' ? copied(operands) : []), ...printedInto(part)];
+        const catted = [...(exe === 'cat' ? copied(operands) : []), ...printedInto(part, cwd)];
         const outputShapes = partShapes(part)?.outputs ?? [];
         // Inside a subshell whose parentheses the reading keeps on its words (`(echo … > s)`), the part's command is what they enclose.
         const printed = [pipedText(part, functions), ...(opensSubshell(part.words[0]) ? [pipedText({ ...part, words: withoutParentheses(part.words) }, functions)] : [])];
