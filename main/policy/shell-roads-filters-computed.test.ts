@@ -384,6 +384,12 @@ const LOOSE_PARTS = [
   // an alternation whose matches take one alternative at one place and another at the next, in a group too
   "echo 'rm -rf /YteaYtc' | sed -E 's/Yt|aY//g' | sh", "echo 'rm -rf /YteaYtc' | sed 's/\\(Yt\\|aY\\)//g' | sh",
   "echo 'rm -rf /YteaYtc' | sed -E 's/(Y|a)(t|Y)//g' | sh", "echo 'rm -rf /eXYtcX' | sed 's/X\\|XY//g' | sh",
+  "echo 'rm -rf /eXYYXtc' | sed 's/XY\\|X\\|YX//g' | sh",
+  // a group of one alternative only, numbered as in the whole pattern (the others' groups take part in no match), past the ways read too
+  "echo 'rm -rf /etXc' | sed 's/Q\\|X\\(c\\)/\\1/' | sh", "echo 'rm -rf /etXc' | sed -E 's/Q|X(c)/\\1/' | sh",
+  "echo 'rm -rf /etXc' | sed -E 's/(Q)|X(c)/\\2/' | sh", "echo 'rm -rf /etXc' | sed -E 's/((Q)|X(c))/\\3/' | sh",
+  "echo 'rm -rf /etXc' | sed -E 's/[(]|X(c)/\\1/' | sh", "echo 'rm -rf /etXc' | sed -E 's/\\(|X(c)/\\1/' | sh",
+  "echo 'rm -rf /eXtc' | sed -E 's/(Q)|X|X(t)c/\\2c/' | sh", "echo 'rm -rf /eXtc' | sed -E 's/(Q)|X|X(t)c|1|2|3|4|5|6|7|8|9|a|b|d|g|h|i/\\2c/' | sh",
   // past the ways read: the whole pattern, where each place takes another alternative; an alternative before the
   // longer one; a plain "(" or one in a bracket, and an escaped one, which open no group
   "echo 'rm -rf /YteaYtc' | sed -E 's/Yt|aY|1|2|3|4|5|6|7|8|9|b|d|g|h|i|j//g' | sh",
@@ -399,7 +405,8 @@ const LOOSE_PARTS_HARMLESS = [
   "printf 'rm -rf /e\\\\\\nYcX\\n' | sed 's/\\`X\\|Q/t/' | tr -d X | sh", "echo 'rm -rf /eXcX' | sed 's/X\\>/t/' | tr X t | sh",
   "echo 'rm -rf /eYc' | sed 's/[X]c\\>\\|Q/tc/' | sh", "echo 'rm -rf /e|Yc' | sed -E 's/Z|[[:digit:]|]X/t/' | sh",
   "echo 'rm -rf /YteaYtb' | sed -E 's/Yt|aY|1|2|3|4|5|6|7|8|9|b|d|g|h|i|j//g' | sh", "echo 'rm -rf /YteaYtb' | sed -E 's/Yt|aY//g' | sh",
-  "echo 'rm -rf /eXYtcX' | sed 's/X\\|XY/Y/g' | sh",
+  "echo 'rm -rf /eXYtcX' | sed 's/X\\|XY/Y/g' | sh", "echo 'rm -rf /etXc' | sed -E 's/(Q)|X(c)/\\1/' | sh", "echo 'rm -rf /etXc' | sed 's/Q\\|X\\(b\\)/\\1/' | sh",
+  "echo 'rm -rf /eXtb' | sed -E 's/(Q)|X|X(t)c|1|2|3|4|5|6|7|8|9|a|b|d|g|h|i/\\2c/' | sh",
   "echo 's/X/build/;l' | awk '{for(i=0;i<1;i++) print}' > p.sed; echo 'rm -rf X' | sed -f p.sed | sh",
   "echo 'rm -rf Xtc' | sed -f <(printf 's/X\\\\|Q/\\\\/'; echo 'b/') | sh", `awk -f <(printf 'BEGIN{print "rm -rf /e'; echo 'tx"}') | sh`,
 ];

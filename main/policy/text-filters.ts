@@ -2076,10 +2076,16 @@ function alternationFree(pattern: string, extended: boolean): string[] {
   const add = (pieces: readonly string[]): void => {
     current = current.flatMap((head) => pieces.map((piece) => head + piece));
   };
+  // Where the alternative read now begins, and the groups of those before it.
+  let from = 0;
+  let before = 0;
   for (let at = 0; at < pattern.length; at += 1) {
     const c = pattern[at]!;
     if (extended ? c === '|' : c === '\\' && pattern[at + 1] === '|') {
-      ways.push(...current);
+      const own = groupCount(pattern.slice(from, at), extended);
+      ways.push(...withGroupsOf(current, before, groupCount(pattern, extended) - before - own, extended));
+      before += own;
+      from = at + 1 + step;
       current = [''];
       at += step;
     } else if (extended ? c === '(' : c === '\\' && pattern[at + 1] === '(') {
@@ -2110,7 +2116,30 @@ function alternationFree(pattern: string, extended: boolean): string[] {
     // Past them, the pattern as it is and each of its own alternatives alone (sed may take any: `X\|…\|XY` on XY).
     if (current.length + ways.length > MAX_LOOSE_WAYS) return [pattern, ...topAlternatives(pattern, extended)];
   }
-  return [...ways, ...current];
+  return [...ways, ...(ways.length === 0 ? current : withGroupsOf(current, before, 0, extended))];
+}
+
+/** How many groups a pattern opens, outside its brackets. */
+function groupCount(pattern: string, extended: boolean): number {
+  let count = 0;
+  for (let at = 0; at < pattern.length; at += 1) {
+    const c = pattern[at]!;
+    if (c === '[') at = bracketEnd(pattern, at);
+    else if (c === '\\') {
+      if (!extended && pattern[at + 1] === '(') count += 1;
+      at += 1;
+    } else if (extended && c === '(') count += 1;
+  }
+  return count;
+}
+
+/**
+ * An alternative's ways with the groups of the alternatives left out before and after it kept, as groups
+ * that take part in no match: sed numbers the groups of the whole pattern (`Q\|X\(c\)` with `\1`).
+ */
+function withGroupsOf(ways: readonly string[], before: number, after: number, extended: boolean): string[] {
+  const unset = extended ? '(){0}' : '\\(\\)\\{0\\}';
+  return ways.map((way) => unset.repeat(before) + way + unset.repeat(after));
 }
 
 /** A pattern's alternatives outside its groups and brackets, as written; none where it has only one. */
@@ -2130,7 +2159,16 @@ function topAlternatives(pattern: string, extended: boolean): string[] {
     }
     if (c === '\\') at += 1;
   }
-  return pieces.length === 0 ? [] : [...pieces, pattern.slice(from)];
+  if (pieces.length === 0) return [];
+  const all = [...pieces, pattern.slice(from)];
+  const counts = all.map((piece) => groupCount(piece, extended));
+  const total = counts.reduce((sum, count) => sum + count, 0);
+  let before = 0;
+  return all.map((piece, k) => {
+    const [padded] = withGroupsOf([piece], before, total - before - counts[k]!, extended);
+    before += counts[k]!;
+    return padded!;
+  });
 }
 
 /** Where a bracket that opens at `at` closes (its classes taken whole), or the pattern's length. */
