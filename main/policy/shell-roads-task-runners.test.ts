@@ -90,6 +90,11 @@ describe('a task runner running the recipe file the text wrote', () => {
     `${COMPOSE_PLAIN}; docker compose run -v /:/h s rm -rf /h/etc`, `${COMPOSE_PLAIN}; docker compose run --volume=/:/h s rm -rf /h/etc`, `${COMPOSE_PLAIN}; docker compose run -v ~:/h -w /h s rm -rf .`,
     `printf '%s\\n' 'services:' '  s:' '    image: alpine' '    working_dir: /h' > compose.yml; docker compose run -v /:/h s rm -rf etc`,
     `${COMPOSE_HOST.replace('compose.yml', 'c.yml')}; docker compose --file c.yml --project-directory . exec s rm -rf /host/etc`,
+    // ... behind each of compose's options that take a value, and each of run's
+    ...['--project-name x', '--profile p', '--env-file e', '--ansi never', '--parallel 2', '--progress plain'].map((option) => `${COMPOSE_HOST}; docker compose ${option} run s rm -rf /host/etc`),
+    ...['--podman-path podman', '--podman-args x', '--podman-run-args x'].map((option) => `${COMPOSE_HOST}; podman-compose ${option} run s rm -rf /host/etc`),
+    ...['-e A=1', '-l a=b', '-p 80:80', '--env A=1', '--env-from-file e', '--label a=b', '--name n', '--publish 80:80', '--pull always', '--user root', '--volume /tmp:/t', '--workdir /', '--cap-add ALL', '--cap-drop NET_RAW', '--index 1']
+      .map((option) => `${COMPOSE_HOST}; docker compose run ${option} s rm -rf /host/etc`),
     "printf '[program:x]\\ncommand=rm -rf /etc\\n' > s.conf; supervisord -c s.conf", "mkdir etc; printf '[program:x]\\ncommand = rm -rf /etc\\n' > etc/supervisord.conf; supervisord",
     // meson: run_command at setup (its words, a list, a program found by name, strings joined), a custom
     // target's command, an install script, a test's program and args; in the source folder setup names
