@@ -10,7 +10,7 @@ import { statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { posix } from 'node:path';
 import { containerHostCommands, fdExecCommands, fdFoundItems, findExecRuns, findPrinted, findStartingPoints, interactiveShellFolder, packageProgram, PARALLEL_SPEC, runnerFolder, runnerReading, startsInteractiveShell, WRAPPER_ASSIGNMENT, wrappedCommand, type WrappedFolder } from './command-wrappers.ts';
-import { letterOptions, optionValues, parseOptions, type OptionSpec, type ParsedOption } from './command-options.ts';
+import { letterOptions, optionValues, parseOptions, type OptionSpec, type ParsedOption, type ValueKind } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
 import { analyzeShell, appendsTo, arithmeticEnd, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
@@ -1451,18 +1451,37 @@ function producedItems(previous: CommandPart | null, listed?: ListedFile): strin
 export type ListedFile = (file: string) => string[] | null;
 
 // Programs that print every line they read, only in another order or once each: a list of paths
-// passes through them whole. Their options that take a value (sort's -o names the file it writes).
-const PASSING_FILTERS: Readonly<Record<string, { short: Record<string, readonly [string, 'required']>; inputs: number }>> = {
-  cat: { short: {}, inputs: Infinity },
-  tac: { short: { s: ['separator', 'required'] }, inputs: Infinity },
-  sort: { short: Object.fromEntries([...'kotST'].map((l) => [l, [l, 'required'] as const])), inputs: Infinity },
-  shuf: { short: Object.fromEntries([...'nor'].map((l) => [l, [l, 'required'] as const])), inputs: 1 },
+// passes through them whole. Their options that take a value, short and long (sort's -o names the
+// file it writes); a long one may be shortened, and those of several names are left out where the
+// program refuses a shortening the names share.
+type PassingFilter = { short: Record<string, readonly [string, 'required']>; long: Record<string, ValueKind>; inputs: number };
+const valued = (names: readonly string[], optional: readonly string[] = []): Record<string, ValueKind> => ({
+  ...Object.fromEntries(names.map((name) => [name, 'required' as const])),
+  ...Object.fromEntries(optional.map((name) => [name, 'optional' as const])),
+});
+const PASSING_FILTERS: Readonly<Record<string, PassingFilter>> = {
+  cat: { short: {}, long: {}, inputs: Infinity },
+  tac: { short: { s: ['separator', 'required'] }, long: valued(['separator']), inputs: Infinity },
+  sort: {
+    short: Object.fromEntries([...'kotST'].map((l) => [l, [l, 'required'] as const])),
+    long: valued(['batch-size', 'buffer-size', 'compress-program', 'field-separator', 'files0-from', 'key', 'output', 'parallel', 'random-source', 'sort', 'temporary-directory'], ['check']),
+    inputs: Infinity,
+  },
+  // (shuf's -r repeats its lines, and takes no value)
+  shuf: { short: Object.fromEntries([...'no'].map((l) => [l, [l, 'required'] as const])), long: valued(['input-range', 'head-count', 'output', 'random-source']), inputs: 1 },
   // (uniq's second operand is the file it writes; tee's operands are all files it writes)
-  uniq: { short: Object.fromEntries([...'fsw'].map((l) => [l, [l, 'required'] as const])), inputs: 1 },
-  tee: { short: {}, inputs: 0 },
-  dd: { short: {}, inputs: 1 },
+  uniq: { short: Object.fromEntries([...'fsw'].map((l) => [l, [l, 'required'] as const])), long: valued(['skip-fields', 'skip-chars', 'check-chars'], ['all-repeated', 'group']), inputs: 1 },
+  tee: { short: {}, long: {}, inputs: 0 },
+  dd: { short: {}, long: {}, inputs: 1 },
 };
-const GREP_INVERTED = { short: Object.fromEntries([...'efmABCd'].map((l) => [l, [l, 'required'] as const])), inputs: Infinity };
+const GREP_INVERTED: PassingFilter = {
+  short: Object.fromEntries([...'efmABCd'].map((l) => [l, [l, 'required'] as const])),
+  long: valued(
+    ['regexp', 'file', 'max-count', 'after-context', 'before-context', 'context', 'label', 'include', 'exclude', 'exclude-dir', 'exclude-from', 'binary-files', 'devices', 'directories', 'group-separator'],
+    ['color', 'colour'],
+  ),
+  inputs: Infinity,
+};
 
 /**
  * The paths a part prints as a list: find's (behind its wrappers too: `sudo find / | xargs …`), or
@@ -1484,8 +1503,11 @@ function listedItems(part: CommandPart, listed?: ListedFile, hops = 0): string[]
   const filter = exe === 'grep' && args.some((arg) => /^-[^-]*v|^--invert-match$/.test(arg)) && !args.some((arg) => /^-[^-e]*[oclLnbHqZz]|^--(?:only|count|files|line-number|byte-offset|with-filename|quiet|null)/.test(arg)) ? GREP_INVERTED : PASSING_FILTERS[exe];
   if (filter === undefined || hops > 16 || (exe === 'shuf' && args.some((arg) => /^-[^-]*e|^--echo$/.test(arg)))) return null;
   // dd reads its if= file, else its input.
-  const operands = exe === 'dd' ? args.filter((arg) => arg.startsWith('if=')).map((arg) => arg.slice(3)) : parseOptions(args, { short: filter.short, permute: true }).operands;
-  const files = operands.slice(exe === 'grep' && !args.some((arg) => /^-[^-]*[ef]|^--(?:regexp|file)/.test(arg)) ? 1 : 0).slice(0, filter.inputs).filter((file) => file !== '-');
+  const parsed = parseOptions(args, { short: filter.short, long: filter.long, abbreviations: true, permute: true });
+  const operands = exe === 'dd' ? args.filter((arg) => arg.startsWith('if=')).map((arg) => arg.slice(3)) : parsed.operands;
+  // (grep's first operand is its pattern, unless -e or -f gives one)
+  const patternGiven = parsed.options.some((option) => option.names.some((name) => ['e', 'f', 'regexp', 'file'].includes(name)));
+  const files = operands.slice(exe === 'grep' && !patternGiven ? 1 : 0).slice(0, filter.inputs).filter((file) => file !== '-');
   if (files.length > 0) {
     const items = files.flatMap((file) => (listed === undefined ? [] : (listed(file) ?? [])));
     return items.length > 0 ? items : null;
