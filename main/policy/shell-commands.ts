@@ -2610,15 +2610,18 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   /** What a file the text wrote may hold where the text did not fix one content: each content, or the material of one it did not fix. */
   const writtenMaterial = (cwd: string) => (file: string): string[] => [...new Set(writtenScripts(file, cwd))].flatMap((content) => [...(materialOf(content) ?? [content])]);
   /**
-   * Gives the parts that print where a compound's output goes the readers of the files the text wrote, where
-   * the walk did not: a subshell's parts, read again from its text (`(awk -f p.awk) | sh`).
+   * Gives the parts that print where a compound's output goes, and those piped into them, the readers of
+   * the files the text wrote, where the walk did not: a subshell's parts, read again from its text
+   * (`(awk -f p.awk) | sh`, `(… | sed -f p.sed | awk …) | sh`).
    */
   const withReaders = (printers: readonly CommandPart[], cwd: string): readonly CommandPart[] => {
     for (const printer of printers) {
-      if (readersGiven.has(printer)) continue;
-      readFilesWith(printer, substitutingReader(options.echoEscapes === true, writtenFile(cwd)));
-      readMaterialWith(printer, substitutingMaterial(options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd)));
-      readersGiven.add(printer);
+      for (let part: CommandPart | undefined = printer; part !== undefined && !readersGiven.has(part); part = pipeSource(part)) {
+        readFilesWith(part, substitutingReader(options.echoEscapes === true, writtenFile(cwd)));
+        readMaterialWith(part, substitutingMaterial(options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd)));
+        readersGiven.add(part);
+        if (pipeSource(part)?.after !== '|') break;
+      }
     }
     return printers;
   };

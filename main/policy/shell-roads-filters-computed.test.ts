@@ -442,6 +442,7 @@ const JOINED_OUTPUTS = [
   // ... a subshell's, whose commands read the files the text wrote as any other does
   `echo 'BEGIN{print "rm -rf ~"}' > p.awk; (awk -f p.awk) | sh`, `echo 'BEGIN{print "rm -rf ~"}' > p.awk; (echo ls; awk -f p.awk) | sh`,
   `echo 'BEGIN{print "rm -rf ~"}' > p.awk; (echo ls; awk -f p.awk) > f; sh f`, "echo 'rm -rf ~' > a; (cat a) > f; sh f", "echo 'rm -rf ~' > a; (echo ls; cat a) > f; sh f",
+  "echo 's/X/~/;l' > p.sed; (echo 'rm -rf X' | sed -f p.sed | awk '{for(i=0;i<1;i++) print}') | sh",
   // ... a group's, whose commands read them from where each stands
   `echo 'BEGIN{print "rm -rf ~"}' > p.awk; mkdir -p sub; { awk -f p.awk; cd sub; } | sh`,
   // ... the program a substitution gives awk
@@ -451,6 +452,7 @@ const JOINED_OUTPUTS_HARMLESS = [
   "{ printf 'rm -rf '; echo build; } | sh", `{ printf 'rm -rf /e'; awk '{for(i=0;i<1;i++) print "tx"}' <<< x; } | sh`,
   `bash <(printf 'rm -rf /e'; awk '{for(i=0;i<1;i++) print "tx"}' <<< x)`, `{ echo ls; awk '{for(i=0;i<1;i++) print "rm -rf build"}' <<< x; } > f; sh f`,
   `{ printf 'rm -rf /e'; awk '{for(i=0;i<1;i++) print "tx"}' <<< x; } > f; sh f`, '(echo ls; echo hi) | sh',
+  "echo 's/X/build/;l' > p.sed; (echo 'rm -rf X' | sed -f p.sed | awk '{for(i=0;i<1;i++) print}') | sh",
   `echo 'BEGIN{print "rm -rf build"}' > p.awk; (awk -f p.awk) | sh`, `echo 'BEGIN{print "rm -rf build"}' > p.awk; (echo ls; awk -f p.awk) > f; sh f`,
   // ... an output that ends its line, which the next does not join
   `{ echo 'rm -rf /e'; awk '{for(i=0;i<1;i++) print "tc"}' <<< x; } | sh`,
