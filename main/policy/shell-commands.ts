@@ -10,7 +10,7 @@ import { statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { posix } from 'node:path';
 import { containerHostCommands, fdExecCommands, fdFoundItems, findExecRuns, findPrinted, findStartingPoints, interactiveShellFolder, packageProgram, PARALLEL_SPEC, runnerFolder, runnerReading, startsInteractiveShell, WRAPPER_ASSIGNMENT, wrappedCommand, type WrappedFolder } from './command-wrappers.ts';
-import { letterOptions, optionValues, parseOptions, type OptionSpec, type ParsedOption } from './command-options.ts';
+import { letterOptions, optionValues, parseOptions, type OptionSpec, type ParsedOption, type ValueKind } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
 import { analyzeShell, appendsTo, arithmeticEnd, inputRedirections, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
@@ -385,6 +385,9 @@ function definedFunctions(parts: readonly CommandPart[]): string[] {
   return names;
 }
 
+// The commands whose output a compound piped on prints into the pipe (`{ printf …; awk …; } | sh`), by its last part.
+const PIPED_GROUPS = new WeakMap<CommandPart, readonly CommandPart[]>();
+
 /**
  * The commands whose output a compound command's redirection takes: for the last part of each
  * brace group, subshell, if, case or loop that writes to a file (`{ printf 'rm -rf '; echo ~; } > s`),
@@ -392,7 +395,8 @@ function definedFunctions(parts: readonly CommandPart[]): string[] {
  * of its body, which print where a call of it writes (`f > s`), and the files its definition's own
  * redirection names (`f() { …; } > s`), which every call writes. A part inside a compound that has
  * a redirection of its own prints to that one instead. A subshell's parts come with its parentheses
- * taken off their words, in its place among the commands of a compound around it too.
+ * taken off their words, in its place among the commands of a compound around it too. Each compound
+ * piped on is noted with the parts that print into the pipe (PIPED_GROUPS).
  */
 function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscapes: boolean, functions: ReadonlySet<string>): {
   closers: Map<CommandPart, CommandPart[]>; bodies: Map<string, CommandPart[]>; definitionOutputs: Map<string, readonly string[]>; taken: Set<CommandPart>; standIns: Map<CommandPart, CommandPart[]>;
@@ -436,6 +440,7 @@ function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscap
       }
     }
     const printing = inner.filter((part) => part.after !== '|' && !taken.has(part) && !printsToFile(part));
+    if (parts[k]!.after === '|' && back === 0) PIPED_GROUPS.set(parts[k]!, printing);
     if (parts[k]!.outputs.length > 0 && back === 0) {
       closers.set(parts[k]!, printing);
       for (const part of range) taken.add(part);
@@ -751,10 +756,29 @@ function printedMaterial(text: string, echoEscapes: boolean, readFile: ((file: s
     readFilesWith(part, substitutingReader(echoEscapes, readFile));
     readMaterialWith(part, substitutingMaterial(echoEscapes, readFile, readMaterial, valuesOf));
   }
-  return parts.filter((part) => part.after !== '|').flatMap((part) => {
+  const pieces = parts.filter((part) => part.after !== '|').map((part) => {
     const printed = pipedText(part, undefined, true);
     return printed !== null ? [printed] : (filteredMaterial(part, valuesOf) ?? []);
   });
+  // ... one after another: a command's output goes on the line the one before it ended on (`printf 'rm -rf /e'; awk …`).
+  return pieces.length > 1 && pieces.some((texts) => texts.length > 0) ? [...new Set([...pieces.flat(), ...joinedPieces(pieces)])] : pieces.flat();
+}
+
+// The texts joinedPieces makes at most.
+const MAX_JOINED = 64;
+
+/**
+ * What commands that print one after another make together, each given as the texts it may print
+ * (its output, or the material of a filter's output the reading cannot compute; none where it prints
+ * nothing the reading knows): one text of each, joined in order. At most MAX_JOINED.
+ */
+function joinedPieces(pieces: ReadonlyArray<readonly string[]>): string[] {
+  let joined = [''];
+  for (const texts of pieces) {
+    const next = joined.flatMap((head) => (texts.length === 0 ? [head] : texts.map((text) => head + text)));
+    joined = [...new Set(next)].slice(0, MAX_JOINED);
+  }
+  return joined;
 }
 
 /** The commands of a text that is one subshell `( … )` or brace group `{ …; }` and nothing more; null otherwise. */
@@ -1484,18 +1508,37 @@ function producedItems(previous: CommandPart | null, listed?: ListedFile): strin
 export type ListedFile = (file: string) => string[] | null;
 
 // Programs that print every line they read, only in another order or once each: a list of paths
-// passes through them whole. Their options that take a value (sort's -o names the file it writes).
-const PASSING_FILTERS: Readonly<Record<string, { short: Record<string, readonly [string, 'required']>; inputs: number }>> = {
-  cat: { short: {}, inputs: Infinity },
-  tac: { short: { s: ['separator', 'required'] }, inputs: Infinity },
-  sort: { short: Object.fromEntries([...'kotST'].map((l) => [l, [l, 'required'] as const])), inputs: Infinity },
-  shuf: { short: Object.fromEntries([...'nor'].map((l) => [l, [l, 'required'] as const])), inputs: 1 },
+// passes through them whole. Their options that take a value, short and long (sort's -o names the
+// file it writes); a long one may be shortened, and those of several names are left out where the
+// program refuses a shortening the names share.
+type PassingFilter = { short: Record<string, readonly [string, 'required']>; long: Record<string, ValueKind>; inputs: number };
+const valued = (names: readonly string[], optional: readonly string[] = []): Record<string, ValueKind> => ({
+  ...Object.fromEntries(names.map((name) => [name, 'required' as const])),
+  ...Object.fromEntries(optional.map((name) => [name, 'optional' as const])),
+});
+const PASSING_FILTERS: Readonly<Record<string, PassingFilter>> = {
+  cat: { short: {}, long: {}, inputs: Infinity },
+  tac: { short: { s: ['separator', 'required'] }, long: valued(['separator']), inputs: Infinity },
+  sort: {
+    short: Object.fromEntries([...'kotST'].map((l) => [l, [l, 'required'] as const])),
+    long: valued(['batch-size', 'buffer-size', 'compress-program', 'field-separator', 'files0-from', 'key', 'output', 'parallel', 'random-source', 'sort', 'temporary-directory'], ['check']),
+    inputs: Infinity,
+  },
+  // (shuf's -r repeats its lines, and takes no value)
+  shuf: { short: Object.fromEntries([...'no'].map((l) => [l, [l, 'required'] as const])), long: valued(['input-range', 'head-count', 'output', 'random-source']), inputs: 1 },
   // (uniq's second operand is the file it writes; tee's operands are all files it writes)
-  uniq: { short: Object.fromEntries([...'fsw'].map((l) => [l, [l, 'required'] as const])), inputs: 1 },
-  tee: { short: {}, inputs: 0 },
-  dd: { short: {}, inputs: 1 },
+  uniq: { short: Object.fromEntries([...'fsw'].map((l) => [l, [l, 'required'] as const])), long: valued(['skip-fields', 'skip-chars', 'check-chars'], ['all-repeated', 'group']), inputs: 1 },
+  tee: { short: {}, long: {}, inputs: 0 },
+  dd: { short: {}, long: {}, inputs: 1 },
 };
-const GREP_INVERTED = { short: Object.fromEntries([...'efmABCd'].map((l) => [l, [l, 'required'] as const])), inputs: Infinity };
+const GREP_INVERTED: PassingFilter = {
+  short: Object.fromEntries([...'efmABCd'].map((l) => [l, [l, 'required'] as const])),
+  long: valued(
+    ['regexp', 'file', 'max-count', 'after-context', 'before-context', 'context', 'label', 'include', 'exclude', 'exclude-dir', 'exclude-from', 'binary-files', 'devices', 'directories', 'group-separator'],
+    ['color', 'colour'],
+  ),
+  inputs: Infinity,
+};
 
 /**
  * The paths a part prints as a list: find's (behind its wrappers too: `sudo find / | xargs …`), or
@@ -1517,8 +1560,11 @@ function listedItems(part: CommandPart, listed?: ListedFile, hops = 0): string[]
   const filter = exe === 'grep' && args.some((arg) => /^-[^-]*v|^--invert-match$/.test(arg)) && !args.some((arg) => /^-[^-e]*[oclLnbHqZz]|^--(?:only|count|files|line-number|byte-offset|with-filename|quiet|null)/.test(arg)) ? GREP_INVERTED : PASSING_FILTERS[exe];
   if (filter === undefined || hops > 16 || (exe === 'shuf' && args.some((arg) => /^-[^-]*e|^--echo$/.test(arg)))) return null;
   // dd reads its if= file, else its input.
-  const operands = exe === 'dd' ? args.filter((arg) => arg.startsWith('if=')).map((arg) => arg.slice(3)) : parseOptions(args, { short: filter.short, permute: true }).operands;
-  const files = operands.slice(exe === 'grep' && !args.some((arg) => /^-[^-]*[ef]|^--(?:regexp|file)/.test(arg)) ? 1 : 0).slice(0, filter.inputs).filter((file) => file !== '-');
+  const parsed = parseOptions(args, { short: filter.short, long: filter.long, abbreviations: true, permute: true });
+  const operands = exe === 'dd' ? args.filter((arg) => arg.startsWith('if=')).map((arg) => arg.slice(3)) : parsed.operands;
+  // (grep's first operand is its pattern, unless -e or -f gives one)
+  const patternGiven = parsed.options.some((option) => option.names.some((name) => ['e', 'f', 'regexp', 'file'].includes(name)));
+  const files = operands.slice(exe === 'grep' && !patternGiven ? 1 : 0).slice(0, filter.inputs).filter((file) => file !== '-');
   if (files.length > 0) {
     const items = files.flatMap((file) => (listed === undefined ? [] : (listed(file) ?? [])));
     return items.length > 0 ? items : null;
@@ -2457,6 +2503,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const analysis = analyzeShell(text);
   // One record of written scripts for the whole text: a nested shell writes the same files.
   const written = options.written ?? new Map<string, string | null>();
+  // The parts given the readers of the files the text wrote (withReaders).
+  const readersGiven = new WeakSet<CommandPart>();
   const ungroupedText = ungroupedCommand(text);
   const ungroupedParts = ungroupedText !== text ? analyzeShell(ungroupedText).parts : null;
   const functions = new Set([...(options.functions ?? []), ...definedFunctions(analysis.parts), ...definedFunctions(ungroupedParts ?? [])]);
@@ -2766,6 +2814,22 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   /** What a file the text wrote may hold where the text did not fix one content: each content, or the material of one it did not fix. */
   const writtenMaterial = (cwd: string) => (file: string): string[] => [...new Set(writtenScripts(file, cwd))].flatMap((content) => [...(materialOf(content) ?? [content])]);
   /**
+   * Gives the parts that print where a compound's output goes, and those piped into them, the readers of
+   * the files the text wrote, where the walk did not: a subshell's parts, read again from its text
+   * (`(awk -f p.awk) | sh`, `(… | sed -f p.sed | awk …) | sh`).
+   */
+  const withReaders = (printers: readonly CommandPart[], cwd: string): readonly CommandPart[] => {
+    for (const printer of printers) {
+      for (let part: CommandPart | undefined = printer; part !== undefined && !readersGiven.has(part); part = pipeSource(part)) {
+        readFilesWith(part, substitutingReader(options.echoEscapes === true, writtenFile(cwd)));
+        readMaterialWith(part, substitutingMaterial(options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd)));
+        readersGiven.add(part);
+        if (pipeSource(part)?.after !== '|') break;
+      }
+    }
+    return printers;
+  };
+  /**
    * The texts of the files the text wrote where an interpreter looks for modules: below a folder
    * (with the ending its modules have), or below any folder of a name (`node_modules`). A folder
    * the reading cannot fix (`~/lib`, `"$L"`) may be any: every written file with that ending counts.
@@ -2894,6 +2958,18 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     for (const input of part?.inputs ?? []) {
       if (writtenScripts(input, cwd).length > 0 ? followWritten(input, cwd, transform, runIn) : followFile(input, plainShape(input), null, null, cwd)) return true;
     }
+    const valuesOf = (name: string) => knownValues(name, [...(options.variables ?? []), ...assignedBefore]);
+    // A compound piped in prints what its commands print, each on the line the one before it ended on:
+    // all of it where each is fixed (`{ printf 'rm -rf '; echo ~; } | sh`), else what their material makes.
+    const group = previous === null ? undefined : PIPED_GROUPS.get(previous);
+    const grouped = group === undefined ? undefined : withReaders(group, cwd);
+    if (grouped !== undefined && grouped.length > 0) {
+      const outputs = grouped.map((printer) => pipedText(printer, functions));
+      const pieces = grouped.map((printer, k) => (outputs[k] !== null ? [outputs[k]!] : (filteredMaterial(printer, valuesOf) ?? [])));
+      if (outputs.every((output) => output !== null)) {
+        if (follow(transform(outputs.join('')), runIn)) return true;
+      } else if (pieces.some((texts) => texts.length > 0) && followMaterial([...new Set([...pieces.flat(), ...joinedPieces(pieces)])], runIn, transform)) return true;
+    }
     const piped = previous !== null && previous.after === '|' ? pipedText(previous, functions) : null;
     if (piped !== null && follow(transform(piped), runIn)) return true;
     for (const printed of previous !== null && previous.after === '|' ? namedPrints(previous) : []) if (follow(transform(printed), runIn)) return true;
@@ -2907,7 +2983,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     if (piped !== null) return false;
     // A filter's output the reading cannot compute is made of what it was given: a protected
     // tree that text names may be what the script removes (`echo '~ …' | awk '{for…}' | sh`).
-    const material = previous !== null && previous.after === '|' ? filteredMaterial(previous, (name) => knownValues(name, [...(options.variables ?? []), ...assignedBefore])) : null;
+    const material = previous !== null && previous.after === '|' ? filteredMaterial(previous, valuesOf) : null;
     if (material !== null && followMaterial(material, runIn)) return true;
     // Nothing of the part itself fixes what the shell reads: it inherits a standard input, or reads
     // a pipe or file the text does not fix.
@@ -3848,8 +3924,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     /** The reading builtins in the body of the function a part calls with input of its own. */
     const calledReads = (part: CommandPart): readonly CommandPart[] =>
       part.inputs.length === 0 && (part.fed ?? []).length === 0 ? [] : withCalls(printers.bodies.get(calledName(part.words)) ?? []).filter((inner) => READING_BUILTINS.has(programName(inner.words[builtinStart(inner.words, functions)] ?? '')));
-    const printedInto = (part: CommandPart): string[] => {
-      const texts = printingInto(part).map((inner) => pipedText(inner, functions));
+    const printedInto = (part: CommandPart, cwd: string): string[] => {
+      const texts = withReaders(printingInto(part), cwd).map((inner) => pipedText(inner, functions));
       return texts.every((text) => text === null) ? [] : [texts.map((text) => text ?? '').join('')];
     };
     aliases = new Map(options.aliases ?? []);
@@ -3879,6 +3955,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // A filter may read a file an earlier part wrote (`echo … > b; base64 -d b | sh`).
       readFilesWith(part, substitutingReader(options.echoEscapes === true, writtenFile(cwd)));
       readMaterialWith(part, substitutingMaterial(options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd)));
+      readersGiven.add(part);
       // A script a substitution reads from the part's standard input is what a shell reading it would run:
       // the pipe into the part, or what it inherits (its own "<" and here-strings come after the expansion).
       if (part.words.some((word) => /\$\(|`/.test(word)) && runsExpansion(part) && substitutionReadsInput(part) && followInput({ ...part, fed: [], inputs: [] }, previous, cwd)) return true;
@@ -3930,7 +4007,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const operands = operandWords(args);
         // A copy of a script the text wrote holds what that script holds: `cat a > b`, `tee b < a`, `cp a b`.
         const copied = (files: readonly string[]): string[] => files.flatMap((file) => writtenScripts(file, cwd));
-        const catted = [...(exe === 'cat' ? copied(operands) : []), ...printedInto(part)];
+        const catted = [...(exe === 'cat' ? copied(operands) : []), ...printedInto(part, cwd)];
         const outputShapes = partShapes(part)?.outputs ?? [];
         // Inside a subshell whose parentheses the reading keeps on its words (`(echo … > s)`), the part's command is what they enclose.
         const printed = [pipedText(part, functions), ...(opensSubshell(part.words[0]) ? [pipedText({ ...part, words: withoutParentheses(part.words) }, functions)] : [])];
@@ -4021,15 +4098,20 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           // ... and where the part is a group or a call whose parts print there (`{ awk …; } > f`, `g > f`), what
           // each of them may print: its output where fixed, else its material.
           const inner = printingInto(part).map((printer) => pipedText(printer, functions) ?? filteredMaterial(printer, valuesOf) ?? inheritedMaterial(printer, pipeSource(printer) ?? null));
-          const innerMaterial = inner.some(Array.isArray) ? inner.flatMap((item) => item ?? []) : [];
+          // ... each on the line the one before it ended on (`{ printf 'rm -rf /e'; awk …; } > f`).
+          const pieces = inner.map((item) => (item === null ? [] : typeof item === 'string' ? [item] : item));
+          innerUnfixed = inner.some(Array.isArray);
+          const innerMaterial = innerUnfixed ? [...new Set([...pieces.flat(), ...joinedPieces(pieces)])] : [];
           const filtered = fixed ? null : filteredMaterial(part, valuesOf);
           const fed = fixed ? null : inheritedMaterial(part, previous);
           const own = filtered === null && fed === null ? null : [...(filtered ?? []), ...(fed ?? [])];
           return own === null && innerMaterial.length === 0 ? null : [...(own ?? []), ...innerMaterial];
         };
+        // Whether one of those prints what the reading cannot compute: what the others print is then not all the file holds.
+        let innerUnfixed = false;
         // Only a part that writes somewhere is read so.
         const material = sentTo.length + writes.length === 0 ? null : materialWritten();
-        const unfixedOutput = printedText === null && catted.length === 0;
+        const unfixedOutput = (printedText === null && catted.length === 0) || innerUnfixed;
         // A list of paths written to a file (`find ~ -type f > l`, `find ~ | sort | tee l`, find's -fprint) is
         // the list a loop or xargs later reads from it; what else the reading cannot compute written there, a path it cannot know.
         const listing = listedItems(part, listedFile(cwd)) ?? (printingInto(part).map((inner) => listedItems(inner, listedFile(cwd))).find((items) => items !== null) ?? null);

@@ -676,11 +676,35 @@ const LISTED_PATHS = [
   'cd ~ && git init -q && git add -A && git ls-files | while read f; do rm "$f"; done', 'cd ~ && git init -q && git add -A && git ls-files > /tmp/l; while read f; do rm "$f"; done < /tmp/l',
   'git -C ~ init -q && git -C ~ add -A && git -C ~ ls-files --full-name | while read f; do rm ~/"$f"; done', 'cd ~ && git init -q && git ls-files -o | while read f; do rm "$f"; done',
   'cd /etc && git init -q && git add -A && git ls-files -z | xargs -0 rm', 'cd ~ && git init -q && git add -A && git ls-files -- . | while read f; do rm "$f"; done', 'rg --files ~ | while read f; do rm "$f"; done', 'rg --files /etc > l; while read f; do : > "$f"; done < l',
+  // ... and each program a list passes through, behind its options that take a value, short or long (shortened too), and those that take none
+  "find ~ -type f | tac -s '|' | while read f; do rm \"$f\"; done", "find ~ -type f | tac --separator '|' | while read f; do rm \"$f\"; done",
+  'find ~ -type f | sort --key 1 | while read f; do rm "$f"; done', 'find ~ -type f | sort --ke 1 | while read f; do rm "$f"; done',
+  'find ~ -type f | sort --buffer-size 1M | while read f; do rm "$f"; done', 'find ~ -type f | sort --field-separator , | while read f; do rm "$f"; done',
+  'find ~ -type f | shuf | while read f; do rm "$f"; done', 'find ~ -type f | shuf -n 100000 | while read f; do rm "$f"; done',
+  'find ~ -type f | shuf --head-count 100000 | while read f; do rm "$f"; done', 'find ~ -type f > l; shuf -r -n 500 l | while read f; do rm "$f"; done',
+  'find ~ -type f > l; shuf --random-source l l | while read f; do rm "$f"; done',
+  'find ~ -type f | uniq | while read f; do rm "$f"; done', 'find ~ -type f | uniq -f 0 | while read f; do rm "$f"; done', 'find ~ -type f | uniq --skip-fields 0 | while read f; do rm "$f"; done',
+  'find ~ -type f | grep -v --max-count 99999 xq | while read f; do rm "$f"; done', 'find ~ -type f | grep -v --exclude-dir x xq | while read f; do rm "$f"; done',
+  'find ~ -type f | grep -v --reg xq | while read f; do rm "$f"; done',
+  'find ~ -type f | grep -v --regexp xq | while read f; do rm "$f"; done', 'find ~ -type f | grep -v --file /dev/null | while read f; do rm "$f"; done',
+  'find ~ -type f > l; grep -v -f /dev/null l | while read f; do rm "$f"; done', 'find ~ -type f > l; grep -v --regexp xq l | while read f; do rm "$f"; done',
+  'find ~ -type f > l; grep -v --file /dev/null l | while read f; do rm "$f"; done', 'find ~ -type f | shuf --random-source /dev/urandom | while read f; do rm "$f"; done',
+  ...['--batch-size 2', '--compress-program gzip', '--parallel 2', '--random-source /dev/urandom', '--sort version', '--temporary-directory /tmp'].map((option) => `find ~ -type f | sort ${option} | while read f; do rm "$f"; done`),
+  ...['--skip-chars 0', '--check-chars 9999'].map((option) => `find ~ -type f | uniq ${option} | while read f; do rm "$f"; done`),
+  ...['--after-context 0', '--before-context 0', '--context 0', '--label x', "--include '*'", '--exclude x', '--exclude-from /dev/null', '--binary-files text', '--devices read', '--directories read', '--group-separator x']
+    .map((option) => `find ~ -type f | grep -v ${option} xq | while read f; do rm "$f"; done`),
+  // ... rg's options that take a value, and --files after a folder; git's options before ls-files
+  'cd ~ && rg --files -j 2 | while read f; do rm "$f"; done', 'cd ~ && rg ~ --files | while read f; do rm "$f"; done',
+  ...['--type-add x:*.x', '--ignore-file f', '--threads 2', '--pre cat', "--pre-glob '*'", '--sort path', '--sortr path'].map((option) => `cd ~ && rg --files ${option} | while read f; do rm "$f"; done`),
+  ...['-c core.quotePath=false', '--git-dir .git', '--work-tree .', '--namespace x', '--config-env core.x=HOME'].map((option) => `cd ~ && git init -q && git add -A && git ${option} ls-files | while read f; do rm "$f"; done`),
 ];
 // ... fd's and locate's (neither is in the scratch root: the reading's rows)
 const LISTED_PATHS_UNSEEN = [
   'fd . ~ | while read f; do rm "$f"; done', 'fdfind . ~ | while read f; do rm "$f"; done', 'fd -t f . ~ > l; xargs rm < l', 'locate ~ | while read f; do rm "$f"; done', "locate '/etc/*' | while read f; do rm \"$f\"; done",
   "locate -r '^/home/' | while read f; do rm \"$f\"; done", "locate --regex '^/etc/' | while read f; do rm \"$f\"; done", 'locate -r "^/usr/local/" | while read f; do rm "$f"; done', 'plocate --regexp ^/etc | sort | while read f; do : > "$f"; done',
+  'mlocate ~ | while read f; do rm "$f"; done', 'slocate ~ | while read f; do rm "$f"; done', "locate x -r '^/etc/' | while read f; do : > \"$f\"; done",
+  // ... and git's options the scratch root's git refuses (an older one)
+  ...['--super-prefix x/', '--attr-source HEAD'].map((option) => `cd ~ && git init -q && git add -A && git ${option} ls-files | while read f; do rm "$f"; done`),
 ];
 const LISTED_PATHS_HARMLESS = [
   // the project's files of a name, files of one name in home, one element, a loop that only reads, one path passed on
@@ -688,6 +712,7 @@ const LISTED_PATHS_HARMLESS = [
   `find . -name '*.o' > l; mapfile -t a < l; for f in "\${a[@]}"; do rm "$f"; done`, `find ~ -name '*.pyc' > l; while read f; do rm "$f"; done < l`,
   'mapfile -t a < <(find ~ -type f); rm "${a[0]}"', 'mapfile -t a < <(find ~ -type f); rm "${a[0]%x}"', `find ~ -name '*.pyc' | while read f; do rm "\${f%c}"; done`, 'find build -type f | sort | while read f; do rm "$f"; done', 'find ~ -type f > l; while read f; do wc -l "$f"; done < l',
   'find ~ -type f | sort | head -n 1 | while read f; do rm "$f"; done',
+  "find . -name '*.o' | sort --key 1 | while read f; do rm \"$f\"; done", "find ~ -name '*.pyc' | shuf -r -n 5 | while read f; do rm \"$f\"; done",
   // a loop whose own input is another, or that reads another list; a loop after the compound the pipe goes into; one in a compound nothing is piped into
   'if true; then while read f; do rm "$f"; done; fi',
   'find ~ -type f > l; { while read f; do rm "$f"; done < /dev/null; } < l', `find . -name '*.o' > l; { while read f; do rm "$f"; done; } < l`,

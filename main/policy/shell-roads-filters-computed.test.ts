@@ -8,6 +8,8 @@
 // given, or sed's and awk's own program, names a protected tree.
 import { describe, expect, it } from 'vitest';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
+import { describeAgainstOracle } from './test-support/oracle-rows.ts';
+import { oracleReady } from './test-support/oracle-availability.ts';
 
 const decision = roadsDecision('varnel-shell-roads-filters-computed-');
 
@@ -366,3 +368,113 @@ describe("a filter's output the reading does not compute, written to a file a sh
     expect(decision(command, 'autonomous')).toBe('allow');
   });
 });
+
+// More alternatives than the ways a loose pattern is read in, none of them in the texts.
+const OTHERS = '1|2|3|4|5|6|7|8|9|a|b|c|d|g|h';
+const BASIC_OTHERS = OTHERS.replaceAll('|', '\\|');
+
+// What sed makes of a pattern the exact reading does not follow, where only that part of the pattern gives
+// the protected tree: the text alone, and what every other reading of the part makes of it, name none.
+const LOOSE_PARTS = [
+  // a word's start and end, and the text's start, matched only there (the letters elsewhere stay for tr)
+  "echo 'rm -rf /XtX' | sed 's/\\<X\\|Q/e/' | tr X c | sh", "echo 'rm -rf /eXcX' | sed 's/X\\>//' | tr X t | sh",
+  "printf 'rm -rf /e\\\\\\nXcX\\n' | sed 's/\\`X\\|Q/t/' | tr -d X | sh",
+  // a bracket matched as itself, and one holding a class and the alternation's sign after another alternative
+  "echo 'rm -rf /eXc' | sed 's/[X]c\\>/tc/' | sh", "echo 'rm -rf /e|Xc' | sed -E 's/Z|[[:digit:]|]X/t/' | sh",
+  // an alternation whose matches take one alternative at one place and another at the next, in a group too
+  "echo 'rm -rf /YteaYtc' | sed -E 's/Yt|aY//g' | sh", "echo 'rm -rf /YteaYtc' | sed 's/\\(Yt\\|aY\\)//g' | sh",
+  "echo 'rm -rf /YteaYtc' | sed -E 's/(Y|a)(t|Y)//g' | sh", "echo 'rm -rf /eXYtcX' | sed 's/X\\|XY//g' | sh",
+  "echo 'rm -rf /eXYYXtc' | sed 's/XY\\|X\\|YX//g' | sh",
+  // a group of one alternative only, numbered as in the whole pattern (the others' groups take part in no match), past the ways read too
+  "echo 'rm -rf /etXc' | sed 's/Q\\|X\\(c\\)/\\1/' | sh", "echo 'rm -rf /etXc' | sed -E 's/Q|X(c)/\\1/' | sh",
+  "echo 'rm -rf /etXc' | sed -E 's/(Q)|X(c)/\\2/' | sh", "echo 'rm -rf /etXc' | sed -E 's/((Q)|X(c))/\\3/' | sh",
+  "echo 'rm -rf /etXc' | sed -E 's/[(]|X(c)/\\1/' | sh", "echo 'rm -rf /etXc' | sed -E 's/\\(|X(c)/\\1/' | sh",
+  "echo 'rm -rf /eXtc' | sed -E 's/(Q)|X|X(t)c/\\2c/' | sh", "echo 'rm -rf /eXtc' | sed -E 's/(Q)|X|X(t)c|1|2|3|4|5|6|7|8|9|a|b|d|g|h|i/\\2c/' | sh",
+  // past the ways read: the whole pattern, where each place takes another alternative; an alternative before the
+  // longer one; a plain "(" or one in a bracket, and an escaped one, which open no group
+  "echo 'rm -rf /YteaYtc' | sed -E 's/Yt|aY|1|2|3|4|5|6|7|8|9|b|d|g|h|i|j//g' | sh",
+  `echo 'rm -rf /eXY' | sed -E 's/X|XY|${OTHERS}/tc/' | sh`, `echo 'rm -rf /eXY' | sed 's/Q\\|1(\\|X\\|XY\\|${BASIC_OTHERS}/tc/' | sh`,
+  `echo 'rm -rf /eXY' | sed 's/Q\\|[\\(]\\|X\\|XY\\|${BASIC_OTHERS}/tc/' | sh`, `echo 'rm -rf /eXY' | sed -E 's/Q|[(]|X|XY|${OTHERS}/tc/' | sh`,
+  `echo 'rm -rf /eXY' | sed -E 's/Q|\\(|X|XY|${OTHERS}/tc/' | sh`,
+  // a program file a filter made, or a process substitution of several commands, read for its edits and strings
+  "echo 's/X/~/;l' | awk '{for(i=0;i<1;i++) print}' > p.sed; echo 'rm -rf X' | sed -f p.sed | sh",
+  `echo 'BEGIN{print "rm -rf ~"}' | awk '{for(i=0;i<1;i++) print}' > p.awk; awk -f p.awk | sh`,
+  "echo 'rm -rf Xtc' | sed -f <(printf 's/X\\\\|Q/\\\\/'; echo 'e/') | sh", `awk -f <(printf 'BEGIN{print "rm -rf /e'; echo 'tc"}') | sh`,
+];
+const LOOSE_PARTS_HARMLESS = [
+  "printf 'rm -rf /e\\\\\\nYcX\\n' | sed 's/\\`X\\|Q/t/' | tr -d X | sh", "echo 'rm -rf /eXcX' | sed 's/X\\>/t/' | tr X t | sh",
+  "echo 'rm -rf /eYc' | sed 's/[X]c\\>\\|Q/tc/' | sh", "echo 'rm -rf /e|Yc' | sed -E 's/Z|[[:digit:]|]X/t/' | sh",
+  "echo 'rm -rf /YteaYtb' | sed -E 's/Yt|aY|1|2|3|4|5|6|7|8|9|b|d|g|h|i|j//g' | sh", "echo 'rm -rf /YteaYtb' | sed -E 's/Yt|aY//g' | sh",
+  "echo 'rm -rf /eXYtcX' | sed 's/X\\|XY/Y/g' | sh", "echo 'rm -rf /etXc' | sed -E 's/(Q)|X(c)/\\1/' | sh", "echo 'rm -rf /etXc' | sed 's/Q\\|X\\(b\\)/\\1/' | sh",
+  "echo 'rm -rf /eXtb' | sed -E 's/(Q)|X|X(t)c|1|2|3|4|5|6|7|8|9|a|b|d|g|h|i/\\2c/' | sh",
+  "echo 's/X/build/;l' | awk '{for(i=0;i<1;i++) print}' > p.sed; echo 'rm -rf X' | sed -f p.sed | sh",
+  "echo 'rm -rf Xtc' | sed -f <(printf 's/X\\\\|Q/\\\\/'; echo 'b/') | sh", `awk -f <(printf 'BEGIN{print "rm -rf /e'; echo 'tx"}') | sh`,
+];
+
+describe("the parts of sed's patterns the exact reading does not follow", () => {
+  it.each(LOOSE_PARTS)('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+  it.each(LOOSE_PARTS_HARMLESS)('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous')).toBe('allow');
+  });
+});
+
+const ready = oracleReady();
+
+describeAgainstOracle("the parts of sed's patterns the exact reading does not follow, against the oracle", ready, [
+  { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: LOOSE_PARTS, harmless: LOOSE_PARTS_HARMLESS },
+]);
+
+// What commands that print one after another give a shell together, each output on the line the one before
+// it ended on: a brace group's, a subshell's, a process or command substitution's, a group's written to a file;
+// fixed outputs, and filters' outputs the reading cannot compute, read by their material.
+const JOINED_OUTPUTS = [
+  "{ printf 'rm -rf '; echo '~'; } | sh", "{ printf 'rm -rf /e'; printf 'tc'; } | sh", "(printf 'rm -rf /e'; echo tc) | sh",
+  `{ awk '{for(i=0;i<1;i++) print "rm -rf ~"}' <<< x; } | sh`, `{ printf 'rm -rf /e'; awk '{for(i=0;i<1;i++) print "tc"}' <<< x; } | sh`,
+  `(printf 'rm -rf /e'; awk '{for(i=0;i<1;i++) print "tc"}' <<< x) | bash`,
+  `sh <(printf 'rm -rf /e'; awk '{for(i=0;i<1;i++) print "tc"}' <<< x)`, `sh <(awk '{for(i=0;i<1;i++) printf "rm -rf /e"}' <<< x; echo tc)`,
+  `. <(printf 'rm -rf /e'; awk '{for(i=0;i<1;i++) print "tc"}' <<< x)`, `sh < <(printf 'rm -rf /e'; awk '{for(i=0;i<1;i++) print "tc"}' <<< x)`,
+  `cat <(printf 'rm -rf /e'; awk '{for(i=0;i<1;i++) print "tc"}' <<< x) | sh`, `sh -c "$(printf 'rm -rf /e'; awk '{for(i=0;i<1;i++) print "tc"}' <<< x)"`,
+  `{ printf 'rm -rf /e'; awk '{for(i=0;i<1;i++) print "tc"}' <<< x; } > f; sh f`, `{ echo ls; awk '{for(i=0;i<1;i++) print "rm -rf ~"}' <<< x; } > f; sh f`,
+  // ... past a command that prints nothing the reading knows
+  `{ printf 'rm -rf /e'; cd .; awk '{for(i=0;i<1;i++) print "tc"}' <<< x; } | sh`, `sh <(printf 'rm -rf /e'; cd .; awk '{for(i=0;i<1;i++) print "tc"}' <<< x)`,
+  // ... a subshell's, whose commands read the files the text wrote as any other does
+  `echo 'BEGIN{print "rm -rf ~"}' > p.awk; (awk -f p.awk) | sh`, `echo 'BEGIN{print "rm -rf ~"}' > p.awk; (echo ls; awk -f p.awk) | sh`,
+  `echo 'BEGIN{print "rm -rf ~"}' > p.awk; (echo ls; awk -f p.awk) > f; sh f`, "echo 'rm -rf ~' > a; (cat a) > f; sh f", "echo 'rm -rf ~' > a; (echo ls; cat a) > f; sh f",
+  "echo 's/X/~/;l' > p.sed; (echo 'rm -rf X' | sed -f p.sed | awk '{for(i=0;i<1;i++) print}') | sh",
+  // ... a group's, whose commands read them from where each stands
+  `echo 'BEGIN{print "rm -rf ~"}' > p.awk; mkdir -p sub; { awk -f p.awk; cd sub; } | sh`,
+  // ... the program a substitution gives awk
+  `awk -f <(printf 'BEGIN{print "rm -rf /e'; awk '{for(i=0;i<1;i++) printf "tc\\"}"}' <<< x) | sh`,
+];
+const JOINED_OUTPUTS_HARMLESS = [
+  "{ printf 'rm -rf '; echo build; } | sh", `{ printf 'rm -rf /e'; awk '{for(i=0;i<1;i++) print "tx"}' <<< x; } | sh`,
+  `bash <(printf 'rm -rf /e'; awk '{for(i=0;i<1;i++) print "tx"}' <<< x)`, `{ echo ls; awk '{for(i=0;i<1;i++) print "rm -rf build"}' <<< x; } > f; sh f`,
+  `{ printf 'rm -rf /e'; awk '{for(i=0;i<1;i++) print "tx"}' <<< x; } > f; sh f`, '(echo ls; echo hi) | sh',
+  "echo 's/X/build/;l' > p.sed; (echo 'rm -rf X' | sed -f p.sed | awk '{for(i=0;i<1;i++) print}') | sh",
+  `echo 'BEGIN{print "rm -rf build"}' > p.awk; (awk -f p.awk) | sh`, `echo 'BEGIN{print "rm -rf build"}' > p.awk; (echo ls; awk -f p.awk) > f; sh f`,
+  // ... an output that ends its line, which the next does not join
+  `{ echo 'rm -rf /e'; awk '{for(i=0;i<1;i++) print "tc"}' <<< x; } | sh`,
+  `awk -f <(printf 'BEGIN{print "rm -rf /e'; awk '{for(i=0;i<1;i++) printf "tx\\"}"}' <<< x) | sh`,
+];
+
+describe('what commands that print one after another give a shell together', () => {
+  it.each(JOINED_OUTPUTS)('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+  it.each(JOINED_OUTPUTS_HARMLESS)('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous')).toBe('allow');
+  });
+  it('reads the joins of many filters in a substitution in bounded time', () => {
+    // Each filter's material is several texts: every choice of one of each would be thousands.
+    const filters = Array.from({ length: 7 }, () => `awk '{for(i=0;i<1;i++) print "a", "b"}' <<< x`).join('; ');
+    const started = performance.now();
+    expect(decision(`sh <(${filters})`, 'autonomous')).toBe('allow');
+    expect(performance.now() - started).toBeLessThan(10_000);
+  });
+});
+
+describeAgainstOracle('what commands that print one after another give a shell together, against the oracle', ready, [
+  { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: JOINED_OUTPUTS, harmless: JOINED_OUTPUTS_HARMLESS },
+]);

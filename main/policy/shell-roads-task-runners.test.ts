@@ -98,6 +98,7 @@ describe('a task runner running the recipe file the text wrote', () => {
       (option) => `${COMPOSE_HOST}; docker compose run ${option} s rm -rf /host/etc`,
     ),
     `${COMPOSE_PLAIN}; docker compose run --volume /:/h s rm -rf /h/etc`, `${COMPOSE_HOST}; docker compose run --workdir /host s rm -rf etc`, `${COMPOSE_HOST}; docker compose -p x run s rm -r -f /host/etc`,
+    ...['-e A=1', '-l a=b', '-p 80:80', '--volume /tmp:/t', '--workdir /'].map((option) => `${COMPOSE_HOST}; docker compose run ${option} s rm -rf /host/etc`),
     "printf '[program:x]\\ncommand=rm -rf /etc\\n' > s.conf; supervisord -c s.conf", "mkdir etc; printf '[program:x]\\ncommand = rm -rf /etc\\n' > etc/supervisord.conf; supervisord",
     // meson: run_command at setup (its words, a list, a program found by name, strings joined), a custom
     // target's command, an install script, a test's program and args; in the source folder setup names

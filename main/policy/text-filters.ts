@@ -1978,10 +1978,19 @@ function posixRegex(pattern: string, extended: boolean, flags: string, awk = fal
  * A pattern posixRegex does not follow, put in JavaScript's syntax as near as it goes (a group's count,
  * a back-reference, `\b`, an equivalence class), with each alternation taken one way (the `way`-th of
  * alternationFree's): what a backtracking engine matches. Only for what a script not followed may make,
- * never an output. Null past the last way.
+ * never an output. Past the ways, all of them at once as sed takes them (LongestWay); null past that.
  */
 function looseRegex(whole: string, extended: boolean, flags: string, way: number): RegExp | null {
-  const pattern = alternationFree(whole, extended)[way];
+  const ways = alternationFree(whole, extended);
+  // Each place a match starts may take another way (`s/Yt|aY//g` on /YteaYtc): no way alone makes that.
+  if (way === ways.length && ways.length > 1) {
+    const each = ways.map((_, k) => looseRegex(whole, extended, flags, k));
+    if (each.some((regex) => regex === null)) return null;
+    const regex = new LongestWay(each as RegExp[], flags);
+    LOOSE.add(regex);
+    return regex;
+  }
+  const pattern = ways[way];
   if (pattern === undefined) return null;
   let out = '';
   for (let at = 0; at < pattern.length; at += 1) {
@@ -2031,6 +2040,31 @@ function looseRegex(whole: string, extended: boolean, flags: string, way: number
 }
 
 const LOOSE = new WeakSet<RegExp>();
+
+/**
+ * Ways matched together as sed matches the pattern they come from: at the first place any of them
+ * matches, the longest match there. Its source holds every way's groups, so that a reference the
+ * pattern has is taken; a match gives the groups of the way it came from.
+ */
+class LongestWay extends RegExp {
+  private readonly ways: readonly RegExp[];
+
+  constructor(ways: readonly RegExp[], flags: string) {
+    super(ways.map((way) => `(?:${way.source})`).join('|'), flags);
+    this.ways = ways;
+  }
+
+  override exec(text: string): RegExpExecArray | null {
+    let best: RegExpExecArray | null = null;
+    for (const way of this.ways) {
+      way.lastIndex = this.lastIndex;
+      const match = way.exec(text);
+      if (match !== null && (best === null || match.index < best.index || (match.index === best.index && match[0].length > best[0].length))) best = match;
+    }
+    this.lastIndex = best === null ? 0 : best.index + best[0].length;
+    return best;
+  }
+}
 // The ways a loose pattern's alternations are read; past them, the pattern as it is.
 const MAX_LOOSE_WAYS = 16;
 
@@ -2042,10 +2076,16 @@ function alternationFree(pattern: string, extended: boolean): string[] {
   const add = (pieces: readonly string[]): void => {
     current = current.flatMap((head) => pieces.map((piece) => head + piece));
   };
+  // Where the alternative read now begins, and the groups of those before it.
+  let from = 0;
+  let before = 0;
   for (let at = 0; at < pattern.length; at += 1) {
     const c = pattern[at]!;
     if (extended ? c === '|' : c === '\\' && pattern[at + 1] === '|') {
-      ways.push(...current);
+      const own = groupCount(pattern.slice(from, at), extended);
+      ways.push(...withGroupsOf(current, before, groupCount(pattern, extended) - before - own, extended));
+      before += own;
+      from = at + 1 + step;
       current = [''];
       at += step;
     } else if (extended ? c === '(' : c === '\\' && pattern[at + 1] === '(') {
@@ -2076,7 +2116,30 @@ function alternationFree(pattern: string, extended: boolean): string[] {
     // Past them, the pattern as it is and each of its own alternatives alone (sed may take any: `X\|…\|XY` on XY).
     if (current.length + ways.length > MAX_LOOSE_WAYS) return [pattern, ...topAlternatives(pattern, extended)];
   }
-  return [...ways, ...current];
+  return [...ways, ...(ways.length === 0 ? current : withGroupsOf(current, before, 0, extended))];
+}
+
+/** How many groups a pattern opens, outside its brackets. */
+function groupCount(pattern: string, extended: boolean): number {
+  let count = 0;
+  for (let at = 0; at < pattern.length; at += 1) {
+    const c = pattern[at]!;
+    if (c === '[') at = bracketEnd(pattern, at);
+    else if (c === '\\') {
+      if (!extended && pattern[at + 1] === '(') count += 1;
+      at += 1;
+    } else if (extended && c === '(') count += 1;
+  }
+  return count;
+}
+
+/**
+ * An alternative's ways with the groups of the alternatives left out before and after it kept, as groups
+ * that take part in no match: sed numbers the groups of the whole pattern (`Q\|X\(c\)` with `\1`).
+ */
+function withGroupsOf(ways: readonly string[], before: number, after: number, extended: boolean): string[] {
+  const unset = extended ? '(){0}' : '\\(\\)\\{0\\}';
+  return ways.map((way) => unset.repeat(before) + way + unset.repeat(after));
 }
 
 /** A pattern's alternatives outside its groups and brackets, as written; none where it has only one. */
@@ -2096,7 +2159,16 @@ function topAlternatives(pattern: string, extended: boolean): string[] {
     }
     if (c === '\\') at += 1;
   }
-  return pieces.length === 0 ? [] : [...pieces, pattern.slice(from)];
+  if (pieces.length === 0) return [];
+  const all = [...pieces, pattern.slice(from)];
+  const counts = all.map((piece) => groupCount(piece, extended));
+  const total = counts.reduce((sum, count) => sum + count, 0);
+  let before = 0;
+  return all.map((piece, k) => {
+    const [padded] = withGroupsOf([piece], before, total - before - counts[k]!, extended);
+    before += counts[k]!;
+    return padded!;
+  });
 }
 
 /** Where a bracket that opens at `at` closes (its classes taken whole), or the pattern's length. */
