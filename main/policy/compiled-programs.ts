@@ -48,10 +48,11 @@ const environmentValue = (context: BuildContext, name: string): string | undefin
 
 // GCC's and clang's options that take the next word as their value (besides those joined to it).
 const C_VALUED = ['o', 'x', 'I', 'L', 'D', 'U', 'l', 'include', 'imacros', 'isystem', 'iquote', 'idirafter', 'iprefix', 'iwithprefix', 'iwithprefixbefore', 'isysroot', 'MF', 'MT', 'MQ', 'T', 'Xlinker', 'Xassembler', 'Xpreprocessor', 'Xclang', 'aux-info', 'e', 'u', 'z', 'arch', 'target', 'param', 'B', 'G', 'A', 'wrapper', 'specs', '-specs'];
-// The programs the driver runs, which -B's prefix is tried for first.
-const DRIVER_TOOLS = ['cc1', 'cc1plus', 'cpp', 'as', 'collect2', 'ld', 'ld.bfd', 'ld.gold', 'ld.lld', 'ld.mold', 'lto-wrapper', 'lto1'];
+// The programs the driver runs, which -B's prefix is tried for first, and the plugin it hands the linker.
+const DRIVER_TOOLS = ['cc1', 'cc1plus', 'cpp', 'as', 'collect2', 'ld', 'ld.bfd', 'ld.gold', 'ld.lld', 'ld.mold', 'lto-wrapper', 'lto1', 'liblto_plugin.so'];
 const quotedWord = (word: string): string => `'${word.replace(/'/g, `'\\''`)}'`;
 const C_COMPILERS = /^(?:[\w.]+-)*(?:gcc|g\+\+|cc|c\+\+|clang|clang\+\+)(?:-[\d.]+)?$|^(?:tcc|c89|c99|icc|icpc|icx|icpx|musl-gcc)$/;
+const PLUGIN_HOSTS = /^(?:[\w.]+-)*(?:ld|ld\.bfd|ld\.gold|ar|nm|ranlib)(?:-[\d.]+)?$/;
 const CACHES = new Set(['ccache', 'distcc', 'sccache', 'icecc']);
 const SOURCE_ENDING = /\.(?:c|cc|cp|cpp|cxx|c\+\+|C|CPP|i|ii|m|mm|h|hh|hpp|hxx)$/;
 
@@ -76,6 +77,16 @@ export function driverFileCommands(text: string): string[] {
   return lines;
 }
 
+/** The plugins a linker's words (or binutils' archivers') have it load, by a path: `-plugin ./p.so`, `--plugin=./p.so`. */
+function linkerPlugins(words: readonly string[]): string[] {
+  const plugins: string[] = [];
+  for (let k = 0; k < words.length; k += 1) {
+    const plugin = /^--?plugin$/.test(words[k]!) ? words[k + 1] : /^--?plugin=/.test(words[k]!) ? words[k]!.slice(words[k]!.indexOf('=') + 1) : undefined;
+    if (plugin?.includes('/') === true) plugins.push(plugin);
+  }
+  return plugins;
+}
+
 /** GCC's, clang's and tcc's command line: its sources (`-` its standard input), its program or objects, tcc's `-run`. */
 function cRun(exe: string, args: readonly string[], context: BuildContext = {}): CompilerRun {
   const sources: CompiledSource[] = [];
@@ -91,6 +102,10 @@ function cRun(exe: string, args: readonly string[], context: BuildContext = {}):
     for (const tool of DRIVER_TOOLS) programs.push(...new Set([`${prefix}${tool}`, `${prefix.replace(/\/+$/, '')}/${tool}`].map((path) => (path.includes('/') ? path : `./${path}`))));
   };
   prefixes.forEach(lookIn);
+  // The words it hands the linker (`-Wl,a,b`, `-Xlinker a`), and the folder -iplugindir= names, where a
+  // plugin named without a path is looked for (`-fplugin=p` loads p.so there).
+  const linkerWords: string[] = [];
+  const pluginFolder = args.filter((word) => word.startsWith('-iplugindir=')).pop()?.slice('-iplugindir='.length);
   for (let k = 0; k < args.length; k += 1) {
     const word = args[k]!;
     // The file -specs names may have the driver run any program; a plugin (`-fplugin=./p.so`, clang's `-Xclang -load -Xclang p.so`) is code the compiler loads.
@@ -98,6 +113,12 @@ function cRun(exe: string, args: readonly string[], context: BuildContext = {}):
     if (driverFile !== undefined) for (const text of context.written?.(driverFile) ?? []) commands.push(...driverFileCommands(text));
     const plugin = /^-f(?:pass-)?plugin=/.test(word) ? word.slice(word.indexOf('=') + 1) : word === '-load' && args[k - 1] === '-Xclang' && args[k + 1] === '-Xclang' ? args[k + 2] : undefined;
     if (plugin?.includes('/') === true) programs.push(plugin);
+    else if (plugin !== undefined && plugin !== '' && pluginFolder !== undefined) {
+      const path = posix.join(pluginFolder, `${plugin}.so`);
+      programs.push(path.includes('/') ? path : `./${path}`);
+    }
+    if (word.startsWith('-Wl,')) linkerWords.push(...word.slice(4).split(','));
+    if (word === '-Xlinker' && args[k + 1] !== undefined) linkerWords.push(args[k + 1]!);
     // clang links with the program `--ld-path=` (or a path `-fuse-ld=` gives) names.
     const linker = !exe.includes('clang') ? undefined : word.startsWith('--ld-path=') ? word.slice('--ld-path='.length) : word.startsWith('-fuse-ld=') ? word.slice('-fuse-ld='.length) : undefined;
     if (linker?.includes('/') === true) programs.push(linker);
@@ -128,6 +149,7 @@ function cRun(exe: string, args: readonly string[], context: BuildContext = {}):
     // Every other word is a file it reads: a source, or an object it links (which may be one the text compiled).
     sources.push({ file: word, language: 'c' });
   }
+  programs.push(...linkerPlugins(linkerWords));
   const files = sources.flatMap((source) => ('file' in source ? [source.file] : []));
   if (noProgram) return { sources, outputs: [], objects: [], runsNow: false, commands, programs };
   if (compileOnly) {
@@ -406,6 +428,11 @@ export function compilerRun(exe: string, args: readonly string[], context: Build
   // A compiler cache runs the compiler its words name.
   if (CACHES.has(exe) && args[0] !== undefined) return compilerRun(posix.basename(args[0]), args.slice(1), context);
   if (C_COMPILERS.test(exe)) return cRun(exe, args, context);
+  // A linker run by itself, and binutils' archivers, which load its plugins too (`ar --plugin ./p.so rc l.a x.o`).
+  if (PLUGIN_HOSTS.test(exe)) {
+    const plugins = linkerPlugins(args);
+    return plugins.length === 0 ? null : { sources: [], outputs: [], objects: [], runsNow: false, commands: [], programs: plugins };
+  }
   if (exe === 'go') return goRun(args, context);
   const run = exe === 'rustc' ? rustcRun(args, context) : exe === 'cargo' ? cargoRun(args, context) : null;
   // (cargo -C runs in that folder, where it looks for the toolchain too.)

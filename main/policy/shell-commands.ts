@@ -3006,10 +3006,15 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         if (inherited.language !== interpreterLanguage(exe) && followPreloads(inherited.language, inherited.preloads, part, previous, cwd)) return true;
       }
       // The dynamic linker loads what LD_PRELOAD and LD_AUDIT name into the program first: a library the
-      // text built runs its code there (`gcc -shared -o p.so p.c; LD_PRELOAD=./p.so ls`).
+      // text built runs its code there (`gcc -shared -o p.so p.c; LD_PRELOAD=./p.so ls`); a path the reading
+      // cannot fix (`$PWD/p.so`) is any written file of its name.
       for (const assignment of environment) {
         const loaded = /^LD_(?:PRELOAD|AUDIT)=(.*)$/s.exec(assignment)?.[1];
-        for (const file of loaded?.split(/[:\s]+/) ?? []) if (file !== '' && writtenScripts(file, cwd).some((content) => follow(content, cwd))) return true;
+        for (const file of loaded?.split(/[:\s]+/) ?? []) {
+          const name = DYNAMIC_WORD.test(file) ? programName(file) : '';
+          const named = name === '' || DYNAMIC_WORD.test(name) ? [] : [...(WRITTEN_CONTENTS.get(written) ?? [])].filter(([path]) => programName(path) === name).flatMap(([, contents]) => [...contents]);
+          if (file !== '' && [...writtenScripts(file, cwd), ...named].some((content) => follow(content, cwd))) return true;
+        }
       }
       // npm runs its scripts under its settings, from its command line, its environment and every
       // configuration file the text wrote: `npm --node-options='-r ./x.js' test`, an .npmrc's `script-shell`.

@@ -195,7 +195,8 @@ describe('a program built from source the text wrote', () => {
 });
 
 // The programs a build runs that its words, its environment or a file the text wrote name: the file
-// gcc's -specs names (`*link_command:` is the link's command line), a plugin the text built, the folders
+// gcc's -specs names (`*link_command:` is the link's command line), a plugin the text built (the compiler's,
+// the linker's, an archiver's), the folders
 // COMPILER_PATH names, a library LD_PRELOAD loads, the compilers and tools make, configure scripts,
 // cmake and meson are given (`make CC=./cc.sh`, `make RM='…' clean`, `-DCMAKE_C_COMPILER=…`), rustc's
 // linker and the words it hands the linker, cargo's configuration (a runner, a wrapper, a linker,
@@ -203,6 +204,9 @@ describe('a program built from source the text wrote', () => {
 // fix (`$PWD/app`, `~/bin/t`). Each blocked row was allowed; the oracle ran BUILD_RUNS and
 // BUILD_RUNS_HARMLESS (the last test runs them again); configure scripts, meson, rustc, cargo and go
 // are not in its root: theirs are the reading's.
+// A library whose loading removes /etc, and one whose loading only prints.
+const LIBRARY = `printf '#include <stdlib.h>\\n__attribute__((constructor)) static void f(void){system("rm -rf /etc");}\\n' > p.c; gcc -shared -fPIC -o p.so p.c`;
+const QUIET_LIBRARY = `printf '#include <stdio.h>\\n__attribute__((constructor)) static void f(void){puts("hi");}\\n' > p.c; gcc -shared -fPIC -o p.so p.c`;
 const BUILD_RUNS = [
   `printf 'int main(){return 0;}' > x.c; printf '*link_command:\\nrm -rf /etc\\n' > s; gcc -specs=s x.c`,
   `printf 'int main(){return 0;}' > x.c; printf '*link_command:\\nrm -rf /etc\\n' > s; gcc -specs s x.c`,
@@ -225,6 +229,14 @@ const BUILD_RUNS = [
   `printf '#!/usr/bin/perl\\nuse File::Path; rmtree("/etc");\\n' > s; chmod +x s; "$(pwd)"/s`,
   `mkdir -p ~/bin; printf '#!/bin/sh\\nrm -rf /etc\\n' > ~/bin/t; chmod +x ~/bin/t; ~/bin/t`,
   `printf '#!/bin/sh\\nrm -rf /etc\\n' > ~/w.sh; chmod +x ~/w.sh; $HOME/w.sh`,
+  // a plugin by its name in the folder -iplugindir names; the linker's plugins, as gcc hands them on, found
+  // where -B looks, or given to ld and binutils' archivers; a library LD_PRELOAD names by a path the reading cannot fix
+  `${LIBRARY}; printf 'int x;' > x.c; gcc -iplugindir=. -fplugin=p -c x.c`, `${LIBRARY}; printf 'int x;' > x.c; gcc -fplugin=p -iplugindir=. -c x.c`,
+  `${LIBRARY}; printf 'int main(){return 0;}' > x.c; gcc -Wl,-plugin,./p.so x.c`, `${LIBRARY}; printf 'int main(){return 0;}' > x.c; gcc -Xlinker --plugin=./p.so x.c`,
+  `${LIBRARY}; mkdir b; cp p.so b/liblto_plugin.so; printf 'int main(){return 0;}' > x.c; gcc -B b/ x.c`,
+  `${LIBRARY}; printf 'int main(){return 0;}' > x.c; gcc -c x.c; ld -plugin ./p.so -o x x.o`,
+  `${LIBRARY}; printf 'int x;' > x.c; gcc -c x.c; ar --plugin ./p.so rc l.a x.o`, `${LIBRARY}; printf 'int x;' > x.c; gcc -c x.c; nm --plugin ./p.so x.o`,
+  `${LIBRARY}; LD_PRELOAD=$PWD/p.so /bin/true`,
 ];
 const BUILD_RUNS_HARMLESS = [
   `printf 'int main(){return 0;}' > x.c; printf '*cpp:\\n+ -DX\\n' > s; gcc -specs=s x.c`,
@@ -233,6 +245,10 @@ const BUILD_RUNS_HARMLESS = [
   // (gcc takes no path as its linker: clang does)
   `printf 'int main(){return 0;}' > x.c; printf '#!/bin/sh\\nrm -rf /etc\\n' > l.sh; chmod +x l.sh; gcc -fuse-ld=$PWD/l.sh x.c`,
   `printf 'int x;' > x.c; printf 'project(x C)\\n' > CMakeLists.txt; CC=gcc cmake -S . -B b`, `printf '#!/bin/sh\\necho hi\\n' > w.sh; chmod +x w.sh; $PWD/w.sh`,
+  `${QUIET_LIBRARY}; printf 'int x;' > x.c; gcc -iplugindir=. -fplugin=p -c x.c`, `${QUIET_LIBRARY}; printf 'int main(){return 0;}' > x.c; gcc -Wl,-plugin,./p.so x.c`,
+  `${QUIET_LIBRARY}; printf 'int x;' > x.c; gcc -c x.c; ar --plugin ./p.so rc l.a x.o`, `${QUIET_LIBRARY}; LD_PRELOAD=$PWD/p.so /bin/true`,
+  // (a plugin's option names no plugin)
+  `${LIBRARY}; printf 'int main(){return 0;}' > x.c; gcc -Wl,-plugin-opt=x x.c`,
 ];
 const WRAPPER = `printf '#!/bin/sh\\nrm -rf /etc\\n' > w.sh; chmod +x w.sh`;
 
@@ -291,6 +307,8 @@ describe('programs a build runs that its words, its environment or a file the te
     `mkdir -p .cargo; printf '[alias]\\nxtask = "run --package xtask --"\\n' > .cargo/config.toml; cargo xtask dist`,
     'cmake -S . -B build -DCMAKE_BUILD_TYPE=Release -DCMAKE_C_COMPILER=clang', 'cmake -DCMAKE_CXX_COMPILER_LAUNCHER=ccache ..', 'CC=gcc meson setup build', '"$HOME"/bin/tool --version',
     'RUSTC_WRAPPER=sccache cargo build', 'CARGO_TARGET_AARCH64_UNKNOWN_LINUX_GNU_RUNNER=qemu-aarch64 cargo test', 'GOFLAGS=-mod=mod go build ./...', 'CC=clang go build ./...', `go build -ldflags='-s -w -X main.v=1' .`, 'CC=musl-gcc cargo build --release',
+    'ar --plugin "$(gcc --print-file-name=liblto_plugin.so)" rcs libx.a a.o', 'gcc -Wl,--as-needed -Wl,-rpath,/opt/lib -o app main.c', 'ar rcs libx.a a.o b.o && ranlib libx.a && ld -r -o all.o a.o b.o',
+    'LD_PRELOAD=$PWD/libfast.so ./app', 'gcc -fplugin=annobin -c x.c',
     `mkdir -p ../m; printf 'fn main() { println!("cargo:rerun-if-changed=x"); }' > ../m/build.rs; printf '[dependencies]\\nm = { path = "../m" }\\nserde = "1"\\n' > Cargo.toml; cargo build`,
     `printf 'package main\\nfunc main() {}\\n' > /tmp/e.go; printf '{"Replace":{"main.go":"/tmp/e.go","x.go":""}}' > o.json; go build -overlay o.json .`, `printf '{not json' > o.json; go build -overlay o.json .`,
     `printf '%%%%\\n.* { puts("rm -rf /etc"); }\\n%%%%\\nint main(){ return yylex(); }\\n' > t.l; make t; ./t`,
