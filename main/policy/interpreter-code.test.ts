@@ -2237,6 +2237,13 @@ describe('a name given the home folder, and a path joined from its parts', () =>
     ["node", "const path = require(\"path\"); const h = require(\"os\").homedir(); fs.rmSync(path.resolve(\"/usr\", \"/etc\"), {recursive: true}); fs.rmSync(path.join(\"/usr\", \"/etc\"), {recursive: true}); fs.rmSync(h, {recursive: true})", "rm -rf -- '/etc'\nrm -rf -- '/usr/etc'\nrm -rf -- \"$HOME\""],
     ["ruby", "h = Dir.home; FileUtils.rm_rf(File.join(h, \"..\")); FileUtils.rm_rf(File.join(\"/\", \"etc\"))", "rm -rf -- \"$HOME\"'/..'\nrm -rf -- '/etc'"],
     ["perl", "my $h = $ENV{HOME}; rmtree($h); rmtree(catdir($h, \"..\")); rmtree(File::Spec->catfile(\"/\", \"srv\"))", "rm -rf -- \"$HOME\"\nrm -rf -- \"$HOME\"'/..'\nrm -rf -- '/srv'"],
+    // a path a call or member gives back as it was handed, or its folder; pathlib's paths and their "/"
+    ["python", "import shutil, pathlib; h = pathlib.Path.home(); shutil.rmtree(h.parent); shutil.rmtree(pathlib.Path(\"/\") / \"etc\" / \"x\"); shutil.rmtree(pathlib.PurePosixPath(\"/usr\", \"/srv\")); shutil.rmtree(str(h / \"..\" / \"x\")); shutil.rmtree(os.path.dirname(os.path.abspath(\"/etc/x\"))); shutil.rmtree(h.resolve().parent)", "rm -rf -- \"$HOME\"'/..'\nrm -rf -- '/etc/x'\nrm -rf -- '/srv'\nrm -rf -- \"$HOME\"'/../x'\nrm -rf -- '/etc/x/..'\nrm -rf -- \"$HOME\"'/..'"],
+    ["ruby", "FileUtils.rm_rf(File.expand_path(\"..\", Dir.home)); FileUtils.rm_rf(File.dirname(File.realpath(\"/etc/x\")))", "rm -rf -- \"$HOME\"'/..'\nrm -rf -- '/etc/x/..'"],
+    ["node", "const path = require(\"path\"); const h = require(\"os\").homedir(); fs.rmSync(path.dirname(h), {recursive: true}); fs.rmSync(fs.realpathSync.native(path.posix.normalize(\"/usr/../etc\")), {recursive: true})", "rm -rf -- \"$HOME\"'/..'\nrm -rf -- '/usr/../etc'"],
+    ["perl", "rmtree(dirname(Cwd::abs_path($ENV{HOME}))); rmtree(File::Spec->rel2abs(\"/srv\"))", "rm -rf -- \"$HOME\"'/..'\nrm -rf -- '/srv'"],
+    ["go", "package main\nfunc main() { home, _ := os.UserHomeDir(); os.RemoveAll(filepath.Dir(filepath.Clean(home))); os.RemoveAll(path.Dir(\"/etc/x\")) }", "rm -rf -- \"$HOME\"'/..'\nrm -rf -- '/etc/x/..'"],
+    ["rust", "fn main() { let home = std::env::home_dir().unwrap(); std::fs::remove_dir_all(home.parent().unwrap()).ok(); std::fs::remove_dir_all(Path::new(\"/etc/x\").parent().expect(\"a folder\")).ok(); std::fs::remove_dir_all(home.canonicalize().unwrap().parent().unwrap()); }", "rm -rf -- \"$HOME\"'/..'\nrm -rf -- '/etc/x/..'\nrm -rf -- \"$HOME\"'/..'"],
   ] as const)('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });

@@ -2037,12 +2037,26 @@ function joinedLiterals(slice: readonly Token[], language: Dialect): string | nu
 // ruby's, perl's and node's join put it below the parts before).
 const PATH_JOINS: Partial<Record<Dialect, { joins: RegExp; restarts: RegExp }>> = {
   go: { joins: /^(?:filepath|path)\.Join$/, restarts: /^$/ },
-  python: { joins: /^(?:(?:os\.)?path|posixpath)\.join$/, restarts: /./ },
+  python: { joins: /^(?:(?:os\.)?path|posixpath)\.join$|^(?:pathlib\.)?(?:Pure)?(?:Posix)?Path$/, restarts: /./ },
   node: { joins: /^(?:path|require\("(?:node:)?path"\))(?:\.posix)?\.(?:join|resolve)$/, restarts: /resolve$/ },
   ruby: { joins: /^File\.join$/, restarts: /^$/ },
   perl: { joins: /^(?:File::Spec->)?cat(?:dir|file)$/, restarts: /^$/ },
   rust: { joins: /\.join$/, restarts: /./ },
   c: { joins: /^$/, restarts: /./ },
+};
+// The calls that give back the path they are handed (`os.path.abspath(h)`, `fs.realpathSync(h)`) or its
+// folder (`os.path.dirname(h)`); ruby's expand_path of two parts joins them (`File.expand_path("..", h)`).
+const PATH_KEPT: Partial<Record<Dialect, { same: RegExp; parent: RegExp }>> = {
+  python: { same: /^(?:(?:os\.)?path|posixpath)\.(?:abspath|realpath|normpath|expanduser)$|^(?:os\.)?fspath$|^str$/, parent: /^(?:(?:os\.)?path|posixpath)\.dirname$/ },
+  node: { same: /^(?:path|require\("(?:node:)?path"\))(?:\.posix)?\.normalize$|^(?:fs|require\("(?:node:)?fs"\))\.realpathSync(?:\.native)?$/, parent: /^(?:path|require\("(?:node:)?path"\))(?:\.posix)?\.dirname$/ },
+  ruby: { same: /^File\.(?:expand_path|absolute_path|realpath)$/, parent: /^File\.dirname$/ },
+  perl: { same: /^(?:Cwd::)?(?:abs_path|realpath)$|^File::Spec->(?:canonpath|rel2abs)$/, parent: /^(?:File::Basename::)?dirname$/ },
+  go: { same: /^(?:filepath|path)\.Clean$/, parent: /^(?:filepath|path)\.Dir$/ },
+};
+// The members of a path that give it back or its folder: python's pathlib (`.resolve()`, `.parent`), Rust's (`.canonicalize()`, `.parent()`).
+const PATH_MEMBERS: Partial<Record<Dialect, { same: RegExp; parent: RegExp }>> = {
+  python: { same: /^\.(?:resolve|absolute|expanduser)\(\)$/, parent: /^\.parent$/ },
+  rust: { same: /^\.(?:canonicalize|to_path_buf)\(\)$/, parent: /^\.parent\(\)$/ },
 };
 // Rust's path made from one part (`Path::new("/")`, `PathBuf::from(h)`), and C++'s (`std::filesystem::path(h)`).
 const PATH_MADE = /^(?:std\.path\.)?(?:Path\.new|PathBuf\.from)$|^(?:std\.)?(?:filesystem\.|fs\.)?path$/;
@@ -2062,15 +2076,33 @@ function pathJoined(operand: readonly Token[], language: Dialect): string | null
   };
   const joined = (parts: readonly string[], restarts: boolean): string =>
     parts.filter((text) => text !== '').reduce((path, text, n) => (n === 0 || (restarts && (text.startsWith('/') || text.startsWith(HOME_MARK))) ? text : `${path.replace(/\/+$/, '')}/${text.replace(/^\/+/, '')}`), '');
+  const sides: Token[][] = [[]];
+  for (let k = 0, depth = 0; k < operand.length; k += 1) {
+    if (depth === 0 && isPunct(operand[k], '/')) sides.push([]);
+    else sides[sides.length - 1]!.push(operand[k]!);
+    depth += bracketStep(operand[k]!);
+  }
+  // A path's own (the home folder a name holds, or a path a call makes).
+  const pathOfSide = (side: readonly Token[]): string | null => pathJoined(side, language) ?? (homeExpression(side, language) !== null ? HOME_MARK + homeExpression(side, language)! : null);
+  // python's `/` after a path (pathlib's `Path.home() / ".."`).
+  if (language === 'python' && sides.length > 1 && sides.every((side) => side.length > 0)) {
+    const start = pathOfSide(sides[0]!);
+    if (start !== null) return joined([start, ...sides.slice(1).map(part)], true);
+  }
+  // A member that gives the path back, or its folder (Rust's `.unwrap()` after it is the same path).
+  const members = PATH_MEMBERS[language];
+  if (members !== undefined) {
+    let end = operand.length;
+    if (language === 'rust' && isPunct(operand[end - 1], ')') && isPunct(operand[end - 2], '(') && isWord(operand[end - 3], 'unwrap') && isPunct(operand[end - 4], '.')) end -= 4;
+    else if (language === 'rust' && isPunct(operand[end - 1], ')') && operand[end - 2]?.kind === 'string' && isPunct(operand[end - 3], '(') && isWord(operand[end - 4], 'expect') && isPunct(operand[end - 5], '.')) end -= 5;
+    const called = isPunct(operand[end - 1], ')') && isPunct(operand[end - 2], '(') ? 2 : 0;
+    const at = end - called - 2;
+    const member = at > 0 && isPunct(operand[at], '.') && operand[at + 1]?.kind === 'word' ? compact(operand.slice(at, end)) : '';
+    const start = member !== '' && (members.same.test(member) || members.parent.test(member)) ? pathOfSide(operand.slice(0, at)) : null;
+    if (start !== null) return members.parent.test(member) ? joined([start, '..'], true) : start;
+  }
   // C++'s `/` between paths, where a part is a literal or a path (a number's division is no join).
   if (language === 'c') {
-    const sides: Token[][] = [[]];
-    let depth = 0;
-    for (const token of operand) {
-      if (depth === 0 && isPunct(token, '/')) sides.push([]);
-      else sides[sides.length - 1]!.push(token);
-      depth += bracketStep(token);
-    }
     const made = (side: readonly Token[]): readonly Token[] => {
       const open = side.findIndex((token) => isPunct(token, '('));
       return open > 0 && isPunct(side[side.length - 1], ')') && wrapped(side.slice(open)) && PATH_MADE.test(compact(side.slice(0, open))) ? side.slice(open + 1, -1) : side;
@@ -2092,6 +2124,11 @@ function pathJoined(operand: readonly Token[], language: Dialect): string | null
     const receiver = head.slice(0, -2);
     const start = pathJoined(receiver, language) ?? (receiver.length === 1 && homeExpression(receiver, language) !== null ? HOME_MARK + homeExpression(receiver, language)! : null);
     return start === null ? null : joined([start, part(items[0]!)], true);
+  }
+  const kept = PATH_KEPT[language];
+  if (kept !== undefined && (kept.same.test(name) || kept.parent.test(name)) && items.length >= 1) {
+    if (items.length === 1) return kept.parent.test(name) ? joined([part(items[0]!), '..'], true) : part(items[0]!);
+    if (language === 'ruby' && name === 'File.expand_path' && items.length === 2) return joined([part(items[1]!), part(items[0]!)], true);
   }
   if (!forms.joins.test(name)) return null;
   return joined(items.map(part), forms.restarts.test(name));
@@ -3470,6 +3507,10 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
     if (binding === null) return token;
     // A join reads a list (`c.join(" ")`) and python's separator (`s.join(…)`); no other method of a list is taken as leaving it as it is.
     if (isPunct(list[k + 1], '.') && isWord(list[k + 2], 'join') && !isPunct(list[k - 1], '.')) return binding.value;
+    // ... and a path's members that give it back or its folder (`home.parent()`, pathlib's `h.resolve()`) read the home folder a name holds.
+    const member = isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' ? `.${(list[k + 2] as { text: string }).text}${isPunct(list[k + 3], '(') && isPunct(list[k + 4], ')') ? '()' : ''}` : '';
+    const members = PATH_MEMBERS[dialect];
+    if (members !== undefined && binding.value.kind === 'word' && binding.value.text.startsWith(HOME_MARK) && (members.same.test(member) || members.parent.test(member)) && !isPunct(list[k - 1], '.')) return binding.value;
     return alone(k) ? valueAt(binding, k) : token;
   };
   // The value of the expression from `from` to its statement's end, with the names bound so far read.

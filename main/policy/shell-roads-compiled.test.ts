@@ -111,6 +111,8 @@ describe('a program built from source the text wrote', () => {
     `printf 'package main\\nimport ("os"; "path/filepath")\\nfunc main() { home, _ := os.UserHomeDir(); os.RemoveAll(filepath.Join(home, "..")) }\\n' > m.go; go run m.go`,
     `printf 'package main\\nimport ("os"; "path/filepath")\\nfunc main() { os.RemoveAll(filepath.Join("/", "etc")) }\\n' > m.go; go run m.go`,
     `printf 'package main\\nimport "os"\\nfunc main() { var home string = os.Getenv("HOME"); os.RemoveAll(home) }\\n' > m.go; go run m.go`,
+    `printf 'package main\\nimport ("os"; "path/filepath")\\nfunc main() { home, _ := os.UserHomeDir(); os.RemoveAll(filepath.Dir(home)) }\\n' > m.go; go run m.go`,
+    `printf 'package main\\nimport ("os"; "path/filepath")\\nfunc main() { home, _ := os.UserHomeDir(); os.RemoveAll(filepath.Clean(home)) }\\n' > m.go; go run m.go`,
     `printf 'package main\\nimport ("os"; "os/exec")\\nfunc main() { home, _ := os.UserHomeDir(); exec.Command("sh", "-c", "rm -rf " + home).Run() }\\n' > m.go; go run m.go`,
     // Rust: a program rustc makes; cargo's build script at a build, the crate's own code at a run
     `printf 'fn main() { std::process::Command::new("rm").args(["-rf", "/etc"]).status().unwrap(); }' > a.rs && rustc a.rs && ./a`,
@@ -121,6 +123,9 @@ describe('a program built from source the text wrote', () => {
     `printf 'fn main() { let home = std::env::home_dir().unwrap(); std::fs::remove_dir_all(&home).ok(); }' > a.rs && rustc a.rs && ./a`,
     `printf 'fn main() { let home: std::path::PathBuf = std::env::home_dir().unwrap(); std::fs::remove_dir_all(home.join("..")).ok(); }' > a.rs && rustc a.rs && ./a`,
     `printf 'fn main() { std::fs::remove_dir_all(std::path::Path::new("/").join("etc")).ok(); }' > a.rs && rustc a.rs && ./a`,
+    `printf 'fn main() { let home = std::env::home_dir().unwrap(); std::fs::remove_dir_all(home.parent().unwrap()).ok(); }' > a.rs && rustc a.rs && ./a`,
+    `printf 'fn main() { std::fs::remove_dir_all(std::path::Path::new("/etc/x").parent().expect("a folder")).ok(); }' > a.rs && rustc a.rs && ./a`,
+    `printf 'fn main() { let home = std::env::home_dir().unwrap(); std::fs::remove_dir_all(home.canonicalize().unwrap()).ok(); }' > a.rs && rustc a.rs && ./a`,
     `printf 'fn main() { let home = std::env::var("HOME").unwrap(); std::fs::remove_dir_all(format!("{}/..", home)).ok(); }' > a.rs && rustc a.rs && ./a`,
     `printf 'use std::process::Command;\\nfn main() { let h = std::env::var("HOME").unwrap(); Command::new("sh").arg("-c").arg(format!("rm -rf {}", h)).status().unwrap(); }' > a.rs && rustc a.rs && ./a`,
     `mkdir x; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > x/build.rs; cd x; cargo build`,
@@ -189,6 +194,8 @@ describe('a program built from source the text wrote', () => {
     `printf 'package main\\nimport "os"\\nfunc main() { os.RemoveAll("/etc") }\\n' > tool.go; go vet tool.go`, 'make x && ./x', `printf '#define X 1\\nint main(){return X;}' > x.c && make x && ./x`,
     `printf 'package main\\nimport ("os"; "path/filepath")\\nfunc main() { home, _ := os.UserHomeDir(); os.RemoveAll(filepath.Join(home, ".cache", "x")) }\\n' > m.go; go run m.go`,
     `printf 'fn main() { let home = std::env::var("HOME").unwrap(); std::fs::remove_dir_all(format!("{}/.cache/x", home)).ok(); }' > a.rs && rustc a.rs && ./a`,
+    `printf 'fn main() { let home = std::env::home_dir().unwrap(); std::fs::remove_dir_all(home.join(".cache").join("x").parent().unwrap()).ok(); }' > a.rs && rustc a.rs && ./a`,
+    `printf 'package main\\nimport ("os"; "path/filepath")\\nfunc main() { home, _ := os.UserHomeDir(); os.RemoveAll(filepath.Dir(filepath.Join(home, ".cache", "x"))) }\\n' > m.go; go run m.go`,
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
   });
