@@ -448,9 +448,21 @@ const BUILD_TOOLS = /^(?:CC|CXX|CPP|CXXCPP|FC|F77|PC|OBJC|OBJCXX|AS|AR|LD|CCLD|C
 // cmake's settings of the compilers, linkers and launchers it runs (`-DCMAKE_C_COMPILER=./cc.sh`, `-D CMAKE_CXX_COMPILER_LAUNCHER:FILEPATH=…`).
 const CMAKE_TOOLS = /^(?:-D\s*)?CMAKE_\w+_(?:COMPILER|COMPILER_LAUNCHER|LINKER|LINKER_LAUNCHER)(?::\w+)?=/;
 
-/** The commands the build tools given to make, a configure script, cmake or meson run, one for each `NAME=value` of them. */
+// The variables whose words those rules and scripts hand the compiler (`make CFLAGS=-B./b x.o`, cmake's `-DCMAKE_C_FLAGS=…`, cgo's).
+const BUILD_FLAGS = /^(?:CFLAGS|CXXFLAGS|CPPFLAGS|OBJCFLAGS|OBJCXXFLAGS|FFLAGS|ASFLAGS|LDFLAGS|LDLIBS|TARGET_ARCH|CGO_(?:CFLAGS|CPPFLAGS|CXXFLAGS|FFLAGS|LDFLAGS)|(?:-D\s*)?CMAKE_\w+_FLAGS(?:_\w+)?(?::\w+)?)=/;
+
+/**
+ * The commands the build tools given to make, a configure script, cmake or meson run, one for each
+ * `NAME=value` of them, and the compiler they name (or cc) run with the flags they give it. MAKEFLAGS
+ * carries the variables of make's command line into it.
+ */
 export function buildToolCommands(assignments: readonly string[]): string[] {
-  return assignments.filter((assignment) => BUILD_TOOLS.test(assignment) || CMAKE_TOOLS.test(assignment)).map((assignment) => `${assignment.slice(assignment.indexOf('=') + 1)} -c conftest.c`);
+  const value = (assignment: string): string => assignment.slice(assignment.indexOf('=') + 1);
+  const given = assignments.flatMap((assignment) => (/^M(?:AKE)?FLAGS=/.test(assignment) ? value(assignment).split(/\s+/).filter((word) => /^[A-Za-z_]\w*=/.test(word)) : [assignment]));
+  const commands = given.filter((assignment) => BUILD_TOOLS.test(assignment) || CMAKE_TOOLS.test(assignment)).map((assignment) => `${value(assignment)} -c conftest.c`);
+  const flags = given.filter((assignment) => BUILD_FLAGS.test(assignment)).map(value);
+  const compiler = given.filter((assignment) => /^(?:CC|(?:-D\s*)?CMAKE_C_COMPILER(?::\w+)?)=/.test(assignment)).map(value).pop() ?? 'cc';
+  return flags.length === 0 ? commands : [...commands, `${compiler} ${flags.join(' ')} -c conftest.c`];
 }
 
 /** `go generate`'s commands: each `//go:generate` line of a Go file, run as its words (the reading takes them for a shell line). */

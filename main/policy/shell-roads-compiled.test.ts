@@ -204,7 +204,7 @@ describe('a program built from source the text wrote', () => {
 // The programs a build runs that its words, its environment or a file the text wrote name: the file
 // gcc's -specs names (`*link_command:` is the link's command line), a plugin the text built (the compiler's,
 // the linker's, an archiver's), the folders
-// COMPILER_PATH names, a library LD_PRELOAD loads, the compilers and tools make, configure scripts,
+// COMPILER_PATH names, a library LD_PRELOAD loads, the compilers, tools and flags make, configure scripts,
 // cmake and meson are given (`make CC=./cc.sh`, `make RM='…' clean`, `-DCMAKE_C_COMPILER=…`), rustc's
 // linker and the words it hands the linker, cargo's configuration (a runner, a wrapper, a linker,
 // rustflags, an alias) and its environment; and a written program run by a path the reading cannot
@@ -244,6 +244,10 @@ const BUILD_RUNS = [
   `${LIBRARY}; printf 'int main(){return 0;}' > x.c; gcc -c x.c; ld -plugin ./p.so -o x x.o`,
   `${LIBRARY}; printf 'int x;' > x.c; gcc -c x.c; ar --plugin ./p.so rc l.a x.o`, `${LIBRARY}; printf 'int x;' > x.c; gcc -c x.c; nm --plugin ./p.so x.o`,
   `${LIBRARY}; LD_PRELOAD=$PWD/p.so /bin/true`,
+  // the flags make's built-in rules and cmake hand the compiler, from the command line, the environment or MAKEFLAGS
+  ...['make CFLAGS=-B./b x.o', 'CFLAGS=-Bb/ make x.o', 'export CFLAGS=-Bb/; make x.o', `MAKEFLAGS='CC=./b/as' make x.o`, 'make CPPFLAGS=-Bb/ x.o', 'make TARGET_ARCH=-Bb/ x.o',
+    `printf 'project(x C)\\nadd_library(x x.c)\\n' > CMakeLists.txt; cmake -DCMAKE_C_FLAGS=-B$PWD/b -S . -B o && cmake --build o`].map((build) =>
+    `printf 'int x;' > x.c; mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/as; chmod +x b/as; ${build}`),
 ];
 const BUILD_RUNS_HARMLESS = [
   `printf 'int main(){return 0;}' > x.c; printf '*cpp:\\n+ -DX\\n' > s; gcc -specs=s x.c`,
@@ -256,6 +260,7 @@ const BUILD_RUNS_HARMLESS = [
   `${QUIET_LIBRARY}; printf 'int x;' > x.c; gcc -c x.c; ar --plugin ./p.so rc l.a x.o`, `${QUIET_LIBRARY}; LD_PRELOAD=$PWD/p.so /bin/true`,
   // (a plugin's option names no plugin)
   `${LIBRARY}; printf 'int main(){return 0;}' > x.c; gcc -Wl,-plugin-opt=x x.c`,
+  ...['make CFLAGS=-Bb/ x.o', `MAKEFLAGS='CFLAGS=-Bb/' make x.o`].map((build) => `printf 'int x;' > x.c; mkdir b; printf '#!/bin/sh\\nexec /usr/bin/as "$@"\\n' > b/as; chmod +x b/as; ${build}`),
 ];
 const WRAPPER = `printf '#!/bin/sh\\nrm -rf /etc\\n' > w.sh; chmod +x w.sh`;
 
@@ -302,6 +307,9 @@ describe('programs a build runs that its words, its environment or a file the te
     // meson's setup tries the compilers its environment names, go's cgo and cargo's build scripts run its C compiler; go's external linker
     `${WRAPPER}; CC=./w.sh meson setup build`, `${WRAPPER}; CC=./w.sh go build ./...`, `${WRAPPER}; CC=$PWD/w.sh cargo build`,
     `${WRAPPER}; go build -ldflags='-linkmode external -extld ./w.sh' .`, `${WRAPPER}; go build -ldflags=-extld=./w.sh -o app .`,
+    // the flags a configure script, cargo's C builds and cgo hand the compiler
+    ...['./configure CFLAGS=-Bb/', 'CFLAGS=-B$PWD/b/ cargo build', 'CGO_CFLAGS=-Bb/ go build ./...', `printf 'project(x C)\\n' > CMakeLists.txt; CFLAGS=-B$PWD/b cmake -S . -B o`].map((build) =>
+      `mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/as; chmod +x b/as; ${build}`),
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -316,6 +324,8 @@ describe('programs a build runs that its words, its environment or a file the te
     'RUSTC_WRAPPER=sccache cargo build', 'CARGO_TARGET_AARCH64_UNKNOWN_LINUX_GNU_RUNNER=qemu-aarch64 cargo test', 'GOFLAGS=-mod=mod go build ./...', 'CC=clang go build ./...', `go build -ldflags='-s -w -X main.v=1' .`, 'CC=musl-gcc cargo build --release',
     'ar --plugin "$(gcc --print-file-name=liblto_plugin.so)" rcs libx.a a.o', 'gcc -Wl,--as-needed -Wl,-rpath,/opt/lib -o app main.c', 'ar rcs libx.a a.o b.o && ranlib libx.a && ld -r -o all.o a.o b.o',
     'LD_PRELOAD=$PWD/libfast.so ./app', 'gcc -fplugin=annobin -c x.c',
+    `make CFLAGS='-O2 -Wall' app`, 'CFLAGS=-O2 ./configure --prefix=/usr', `cmake -DCMAKE_C_FLAGS='-O2 -g' -DCMAKE_EXE_LINKER_FLAGS=-Wl,--as-needed ..`, 'MAKEFLAGS=-j8 make',
+    `MAKEFLAGS='-j8 --no-print-directory' make all`, 'CGO_CFLAGS=-O2 go build ./...', 'CFLAGS=-fPIC cargo build', 'make CC=clang CFLAGS=-fuse-ld=lld app',
     `mkdir -p ../m; printf 'fn main() { println!("cargo:rerun-if-changed=x"); }' > ../m/build.rs; printf '[dependencies]\\nm = { path = "../m" }\\nserde = "1"\\n' > Cargo.toml; cargo build`,
     `printf 'package main\\nfunc main() {}\\n' > /tmp/e.go; printf '{"Replace":{"main.go":"/tmp/e.go","x.go":""}}' > o.json; go build -overlay o.json .`, `printf '{not json' > o.json; go build -overlay o.json .`,
     `printf '%%%%\\n.* { puts("rm -rf /etc"); }\\n%%%%\\nint main(){ return yylex(); }\\n' > t.l; make t; ./t`,
