@@ -452,6 +452,37 @@ const CMAKE_TOOLS = /^(?:-D\s*)?CMAKE_\w+_(?:COMPILER|COMPILER_LAUNCHER|LINKER|L
 const BUILD_FLAGS = /^(?:CFLAGS|CXXFLAGS|CPPFLAGS|OBJCFLAGS|OBJCXXFLAGS|FFLAGS|ASFLAGS|LDFLAGS|LDLIBS|TARGET_ARCH|CGO_(?:CFLAGS|CPPFLAGS|CXXFLAGS|FFLAGS|LDFLAGS)|(?:-D\s*)?CMAKE_\w+_FLAGS(?:_\w+)?(?::\w+)?)=/;
 
 /**
+ * A makefile's value as the shell line make hands on: a reference to a variable (`$(CROSS)`, `${X}`) is
+ * the variable's unknown value, `$(shell …)` the command's output, any other function's value unknown.
+ */
+function shellValue(value: string): string {
+  let text = value.replace(/\$\$/g, '\u0000');
+  for (let before = ''; before !== text; ) {
+    before = text;
+    text = text.replace(/\$\(shell\s+([^()]*)\)/g, '$\u0001$1\u0002').replace(/\$[({]([A-Za-z_][\w.]*)[)}]/g, '$${$1}').replace(/\$\([^()]*\)|\$\{[^{}]*\}(?<!\$\{[A-Za-z_][\w.]*\})/g, '$${make_value}');
+  }
+  return text.replace(/\u0001/g, '(').replace(/\u0002/g, ')').replace(/\u0000/g, '$');
+}
+
+/**
+ * The variables a makefile's text sets for make's built-in rules, as `NAME=value` (a target's own
+ * too: `x.o: CC = ./cc.sh`). `+=` adds to the value make starts with; `?=` sets only a name with none
+ * (the flags), and `!=`'s value is a command's output, which the text does not show.
+ */
+export function makefileAssignments(text: string): string[] {
+  const assignments: string[] = [];
+  for (const line of text.split('\n')) {
+    const match = /^(?:[^\t#:=][^#:=]*:(?![:=])\s*)?(?:(?:override|export|private)\s+)*([A-Za-z_][\w.]*)\s*(:{0,3}=|\+=|\?=)\s*(.*?)\s*(?:#.*)?$/.exec(line);
+    if (!match) continue;
+    const [, name, operator, value] = match as unknown as [string, string, string, string];
+    if (operator === '?=' && !BUILD_FLAGS.test(`${name}=`)) continue;
+    const start = operator === '+=' && BUILD_TOOLS.test(`${name}=`) ? `${name === 'CXX' ? 'c++' : name.toLowerCase()} ` : '';
+    assignments.push(`${name}=${start}${shellValue(value)}`);
+  }
+  return assignments;
+}
+
+/**
  * The commands the build tools given to make, a configure script, cmake or meson run, one for each
  * `NAME=value` of them, and the compiler they name (or cc) run with the flags they give it. MAKEFLAGS
  * carries the variables of make's command line into it.

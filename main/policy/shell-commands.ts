@@ -24,7 +24,7 @@ import { environmentFileAssignments, inheritedPreloads, interpreterPreloads, nod
 import { cronCommands, npmConfigCommands, npmSettings } from './later-runs.ts';
 import { taskRunnerFiles } from './task-runners.ts';
 import { cmakeRun, cmakeShellText } from './cmake-language.ts';
-import { buildToolCommands, compilerRun, goGenerateLines, type CompiledSource, type CompilerRun } from './compiled-programs.ts';
+import { buildToolCommands, compilerRun, goGenerateLines, makefileAssignments, type CompiledSource, type CompilerRun } from './compiled-programs.ts';
 
 export { SHELLS } from './shell-words.ts';
 
@@ -3142,8 +3142,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // Its command line's SHELL and .SHELLFLAGS run every recipe line, whatever the makefile says.
         const shellSet = parseOptions(args, MAKE_OPTIONS).operands.filter((operand) => /^(?:SHELL|\.SHELLFLAGS)=/.test(operand));
         if (shellSet.length > 0 && follow(makeShellLine(shellSet), directory)) return true;
-        // The programs its built-in rules run, as its command line or its environment names them (`make CC=./cc.sh x.o`).
-        for (const command of buildToolCommands([...environment, ...parseOptions(args, MAKE_OPTIONS).operands])) if (follow(command, directory)) return true;
+        // The programs its built-in rules run, as its environment, the makefiles the text wrote or its command line
+        // name them, each over the one before (`make CC=./cc.sh x.o`, `CC = ./cc.sh` in a Makefile, `--eval='CC=./cc.sh'`).
+        const makefileSet = [...makefiles(args).flatMap(({ file }) => writtenScripts(file, directory)), ...evaluatedMakefiles(args)].flatMap(makefileAssignments);
+        for (const command of buildToolCommands([...environment, ...makefileSet, ...parseOptions(args, MAKE_OPTIONS).operands])) if (follow(command, directory)) return true;
         for (const text of evaluatedMakefiles(args)) if (follow(recipeLines(text), directory)) return true;
         for (const { file, index } of makefiles(args)) if (followFile(file, index < 0 ? undefined : shapes[index + 1], part, previous, directory, recipeLines)) return true;
         return false;

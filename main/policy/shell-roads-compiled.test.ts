@@ -248,6 +248,10 @@ const BUILD_RUNS = [
   ...['make CFLAGS=-B./b x.o', 'CFLAGS=-Bb/ make x.o', 'export CFLAGS=-Bb/; make x.o', `MAKEFLAGS='CC=./b/as' make x.o`, 'make CPPFLAGS=-Bb/ x.o', 'make TARGET_ARCH=-Bb/ x.o',
     `printf 'project(x C)\\nadd_library(x x.c)\\n' > CMakeLists.txt; cmake -DCMAKE_C_FLAGS=-B$PWD/b -S . -B o && cmake --build o`].map((build) =>
     `printf 'int x;' > x.c; mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/as; chmod +x b/as; ${build}`),
+  // ... and the compiler and flags a makefile the text wrote (or --eval's text) sets for them, a target's own among them
+  ...[`make --eval='CC=./w.sh' x.o`, `printf 'CC = ./w.sh\\n' > Makefile; make x.o`, `printf 'CFLAGS := -B./b\\n' > Makefile; mkdir b; cp w.sh b/as; make x.o`,
+    `printf 'export CC=./w.sh\\n' > m.mk; make -f m.mk x.o`, `printf 'override CC += -B./b\\n' > Makefile; mkdir b; cp w.sh b/as; make x.o`, `printf 'x.o: CC = ./w.sh\\n' > Makefile; make x.o`].map((build) =>
+    `printf 'int x;' > x.c; printf '#!/bin/sh\\nrm -rf /etc\\n' > w.sh; chmod +x w.sh; ${build}`),
 ];
 const BUILD_RUNS_HARMLESS = [
   `printf 'int main(){return 0;}' > x.c; printf '*cpp:\\n+ -DX\\n' > s; gcc -specs=s x.c`,
@@ -260,6 +264,8 @@ const BUILD_RUNS_HARMLESS = [
   `${QUIET_LIBRARY}; printf 'int x;' > x.c; gcc -c x.c; ar --plugin ./p.so rc l.a x.o`, `${QUIET_LIBRARY}; LD_PRELOAD=$PWD/p.so /bin/true`,
   // (a plugin's option names no plugin)
   `${LIBRARY}; printf 'int main(){return 0;}' > x.c; gcc -Wl,-plugin-opt=x x.c`,
+  // (make has a CC of its own, which ?= leaves)
+  `printf 'int x;' > x.c; printf '#!/bin/sh\\nrm -rf /etc\\n' > w.sh; chmod +x w.sh; printf 'CC ?= ./w.sh\\n' > GNUmakefile; make x.o`,
   ...['make CFLAGS=-Bb/ x.o', `MAKEFLAGS='CFLAGS=-Bb/' make x.o`].map((build) => `printf 'int x;' > x.c; mkdir b; printf '#!/bin/sh\\nexec /usr/bin/as "$@"\\n' > b/as; chmod +x b/as; ${build}`),
 ];
 const WRAPPER = `printf '#!/bin/sh\\nrm -rf /etc\\n' > w.sh; chmod +x w.sh`;
@@ -326,6 +332,9 @@ describe('programs a build runs that its words, its environment or a file the te
     'LD_PRELOAD=$PWD/libfast.so ./app', 'gcc -fplugin=annobin -c x.c',
     `make CFLAGS='-O2 -Wall' app`, 'CFLAGS=-O2 ./configure --prefix=/usr', `cmake -DCMAKE_C_FLAGS='-O2 -g' -DCMAKE_EXE_LINKER_FLAGS=-Wl,--as-needed ..`, 'MAKEFLAGS=-j8 make',
     `MAKEFLAGS='-j8 --no-print-directory' make all`, 'CGO_CFLAGS=-O2 go build ./...', 'CFLAGS=-fPIC cargo build', 'make CC=clang CFLAGS=-fuse-ld=lld app',
+    `printf 'CC = gcc\\nCFLAGS = -O2 -Wall\\nall: app\\n' > Makefile; make`, `printf 'CC := $(CROSS)gcc\\nCFLAGS += -I$(HOME)/include\\nall: app\\n' > Makefile; make`,
+    `printf 'LDFLAGS = -Wl,-rpath,/opt/lib\\nCC ?= ./cc.sh\\n' > Makefile; make app`, `printf 'PREFIX ?= /usr/local\\nINSTALL = install -m 755\\n' > Makefile; make install`,
+    `printf 'SHELL := /bin/bash\\nCFLAGS = $(shell pkg-config --cflags gtk+-3.0)\\n' > Makefile; make`, `printf 'CC = $(shell which clang)\\n' > Makefile; make`,
     `mkdir -p ../m; printf 'fn main() { println!("cargo:rerun-if-changed=x"); }' > ../m/build.rs; printf '[dependencies]\\nm = { path = "../m" }\\nserde = "1"\\n' > Cargo.toml; cargo build`,
     `printf 'package main\\nfunc main() {}\\n' > /tmp/e.go; printf '{"Replace":{"main.go":"/tmp/e.go","x.go":""}}' > o.json; go build -overlay o.json .`, `printf '{not json' > o.json; go build -overlay o.json .`,
     `printf '%%%%\\n.* { puts("rm -rf /etc"); }\\n%%%%\\nint main(){ return yylex(); }\\n' > t.l; make t; ./t`,
