@@ -404,7 +404,9 @@ function cargoRun(args: readonly string[], context: BuildContext = {}, aliased =
   }
   const sources: CompiledSource[] = crates.flatMap((at): CompiledSource[] => [{ file: posix.join(at, 'build.rs'), language: 'rust' }, { manifest: posix.join(at, 'Cargo.toml'), language: 'rust' }, ...(CARGO_RUNS.has(verb) || at !== crate ? [{ folder: at, language: 'rust' } as const] : [])]);
   const { commands, programs } = cargoConfigured(settings, ['run', 'r', 'test', 't', 'bench'].includes(verb), folder, context);
-  return { sources, outputs: [], objects: [], runsNow: true, commands, programs };
+  // cargo rustc hands the words after `--` to rustc (`cargo rustc -- -C linker=./l.sh`).
+  const handed = verb === 'rustc' && words.includes('--') ? rustcLinking(words.slice(words.indexOf('--') + 1), context) : { commands: [], programs: [] };
+  return { sources, outputs: [], objects: [], runsNow: true, commands: [...commands, ...handed.commands], programs: [...programs, ...(handed.programs ?? [])] };
 }
 
 /**

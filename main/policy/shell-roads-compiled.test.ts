@@ -313,6 +313,9 @@ describe('programs a build runs that its words, its environment or a file the te
     // meson's setup tries the compilers its environment names, go's cgo and cargo's build scripts run its C compiler; go's external linker
     `${WRAPPER}; CC=./w.sh meson setup build`, `${WRAPPER}; CC=./w.sh go build ./...`, `${WRAPPER}; CC=$PWD/w.sh cargo build`,
     `${WRAPPER}; go build -ldflags='-linkmode external -extld ./w.sh' .`, `${WRAPPER}; go build -ldflags=-extld=./w.sh -o app .`,
+    // the words cargo rustc hands rustc after its "--"
+    `${WRAPPER}; cargo rustc -- -C linker=./w.sh`, `${WRAPPER}; cargo rustc --release -- -Clinker=./w.sh`,
+    `mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/ld; chmod +x b/ld; cargo rustc -- -C link-arg=-B./b`,
     // the flags a configure script, cargo's C builds and cgo hand the compiler
     ...['./configure CFLAGS=-Bb/', 'CFLAGS=-B$PWD/b/ cargo build', 'CGO_CFLAGS=-Bb/ go build ./...', `printf 'project(x C)\\n' > CMakeLists.txt; CFLAGS=-B$PWD/b cmake -S . -B o`].map((build) =>
       `mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/as; chmod +x b/as; ${build}`),
@@ -331,6 +334,7 @@ describe('programs a build runs that its words, its environment or a file the te
     'ar --plugin "$(gcc --print-file-name=liblto_plugin.so)" rcs libx.a a.o', 'gcc -Wl,--as-needed -Wl,-rpath,/opt/lib -o app main.c', 'ar rcs libx.a a.o b.o && ranlib libx.a && ld -r -o all.o a.o b.o',
     'LD_PRELOAD=$PWD/libfast.so ./app', 'gcc -fplugin=annobin -c x.c',
     `make CFLAGS='-O2 -Wall' app`, 'CFLAGS=-O2 ./configure --prefix=/usr', `cmake -DCMAKE_C_FLAGS='-O2 -g' -DCMAKE_EXE_LINKER_FLAGS=-Wl,--as-needed ..`, 'MAKEFLAGS=-j8 make',
+    'cargo rustc --release -- -C opt-level=3', 'cargo rustc -- -C linker=clang', `${WRAPPER}; cargo rustc -- --cfg x`,
     `MAKEFLAGS='-j8 --no-print-directory' make all`, 'CGO_CFLAGS=-O2 go build ./...', 'CFLAGS=-fPIC cargo build', 'make CC=clang CFLAGS=-fuse-ld=lld app',
     `printf 'CC = gcc\\nCFLAGS = -O2 -Wall\\nall: app\\n' > Makefile; make`, `printf 'CC := $(CROSS)gcc\\nCFLAGS += -I$(HOME)/include\\nall: app\\n' > Makefile; make`,
     `printf 'LDFLAGS = -Wl,-rpath,/opt/lib\\nCC ?= ./cc.sh\\n' > Makefile; make app`, `printf 'PREFIX ?= /usr/local\\nINSTALL = install -m 755\\n' > Makefile; make install`,
