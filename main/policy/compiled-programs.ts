@@ -406,7 +406,7 @@ function cargoRun(args: readonly string[], context: BuildContext = {}, aliased =
   const { commands, programs } = cargoConfigured(settings, ['run', 'r', 'test', 't', 'bench'].includes(verb), folder, context);
   // cargo rustc hands the words after `--` to rustc (`cargo rustc -- -C linker=./l.sh`).
   const handed = verb === 'rustc' && words.includes('--') ? rustcLinking(words.slice(words.indexOf('--') + 1), context) : { commands: [], programs: [] };
-  return { sources, outputs: [], objects: [], runsNow: true, commands: [...commands, ...handed.commands], programs: [...programs, ...(handed.programs ?? [])] };
+  return { sources, outputs: [], objects: [], runsNow: true, commands: [...commands, ...handed.commands], programs: [...(programs ?? []), ...(handed.programs ?? [])] };
 }
 
 /**
