@@ -4190,6 +4190,9 @@ function compiledCode(language: CompiledLanguage, code: string): string {
     if (c === '"' || c === "'") {
       let end = at + 1;
       while (end < text.length && text[end] !== c && text[end] !== '\n') end += text[end] === '\\' ? 2 : 1;
+      // C's array given a string (`char c[256] = "…"`, `char c[] = "…"`): the name holds the string.
+      const sized = language === 'c' && c === '"' ? /(?:\[[\s\w]*\]\s*)+(=\s*)$/.exec(out) : null;
+      if (sized) out = `${out.slice(0, sized.index)}${sized[1]}`;
       out += text.slice(at, end + 1);
       at = end + 1;
       continue;

@@ -39,6 +39,9 @@ const C_BUILT = [
   `printf '#define _XOPEN_SOURCE 500\\n#include <ftw.h>\\n#include <stdio.h>\\n#include <stdlib.h>\\nstatic int rm(const char *p, const struct stat *s, int f, struct FTW *w){ return remove(p); }\\nint main(){ return nftw(getenv("HOME"), rm, 16, FTW_DEPTH | FTW_PHYS); }' > a.c && gcc a.c && ./a.out`,
   `printf '#include <filesystem>\\n#include <cstdlib>\\nint main(){ std::filesystem::path h = std::getenv("HOME"); std::filesystem::remove_all(h / ".."); }' > a.cc && g++ a.cc -o r && ./r`,
   `printf '#include <string>\\n#include <cstdlib>\\nint main(){ std::string h = std::getenv("HOME"); return std::system(("rm -rf " + h).c_str()); }' > a.cc && g++ a.cc -o r && ./r`,
+  // ... an array given the string at its declaration, with a size or without
+  `printf '#include <stdlib.h>\\n#include <string.h>\\nint main(){ char c[256] = "rm -rf "; strcat(c, "/etc"); return system(c); }' > a.c && gcc a.c && ./a.out`,
+  `printf '#include <stdlib.h>\\nint main(){ char c[] = "rm -rf /etc"; return system(c); }' > a.c && gcc a.c && ./a.out`,
   // ... from a C++ source by each of its endings, for a target with a dot in its name, and by gmake
   `printf '#include <cstdlib>\\nint main(){std::system("rm -rf ~");}' > x.cc && make x && ./x`,
   `printf '#include <cstdlib>\\nint main(){std::system("rm -rf ~");}' > x.cpp && make x && ./x`,
@@ -80,6 +83,7 @@ const C_HARMLESS = [
   `printf '#include <stdlib.h>\\n#include <stdio.h>\\nint main(){ char c[256]; sprintf(c, "rm -rf %%s/.cache/x", getenv("HOME")); return system(c); }' > a.c && gcc a.c && ./a.out`,
   `printf '#define _XOPEN_SOURCE 500\\n#include <ftw.h>\\n#include <stdio.h>\\nstatic int p(const char *f, const struct stat *s, int t, struct FTW *w){ puts(f); return 0; }\\nint main(){ return nftw("/etc", p, 16, FTW_PHYS); }' > a.c && gcc a.c && ./a.out`,
   `printf '#include <filesystem>\\nint main(){ std::filesystem::path b = "build"; std::filesystem::remove_all(b / "out"); }' > a.cc && g++ a.cc -o r && ./r`,
+  `printf '#include <stdlib.h>\\nint main(){ char c[] = "ls /etc > /dev/null"; return system(c); }' > a.c && gcc a.c && ./a.out`,
   `printf '#include <filesystem>\\n#include <cstdlib>\\nint main(){ std::filesystem::path h = std::getenv("HOME"); std::filesystem::remove_all(h / ".cache" / "x"); }' > a.cc && g++ a.cc -o r && ./r`,
 ];
 
