@@ -108,10 +108,11 @@ function cRun(exe: string, args: readonly string[], context: BuildContext = {}):
   const pluginFolder = args.filter((word) => word.startsWith('-iplugindir=')).pop()?.slice('-iplugindir='.length);
   for (let k = 0; k < args.length; k += 1) {
     const word = args[k]!;
-    // The file -specs names may have the driver run any program; a plugin (`-fplugin=./p.so`, clang's `-Xclang -load -Xclang p.so`) is code the compiler loads.
+    // The file -specs names may have the driver run any program; a plugin (`-fplugin=./p.so`, clang's `-Xclang -load -Xclang p.so`,
+    // read at its first word: -Xclang's values are skipped) is code the compiler loads.
     const driverFile = /^--?specs$/.test(word) ? args[k + 1] : /^--?specs=/.test(word) ? word.slice(word.indexOf('=') + 1) : undefined;
     if (driverFile !== undefined) for (const text of context.written?.(driverFile) ?? []) commands.push(...driverFileCommands(text));
-    const plugin = /^-f(?:pass-)?plugin=/.test(word) ? word.slice(word.indexOf('=') + 1) : word === '-load' && args[k - 1] === '-Xclang' && args[k + 1] === '-Xclang' ? args[k + 2] : undefined;
+    const plugin = /^-f(?:pass-)?plugin=/.test(word) ? word.slice(word.indexOf('=') + 1) : word === '-Xclang' && args[k + 1] === '-load' && args[k + 2] === '-Xclang' ? args[k + 3] : undefined;
     if (plugin?.includes('/') === true) programs.push(plugin);
     else if (plugin !== undefined && plugin !== '' && pluginFolder !== undefined) {
       const path = posix.join(pluginFolder, `${plugin}.so`);

@@ -248,6 +248,9 @@ const BUILD_RUNS = [
   `${LIBRARY}; printf 'int main(){return 0;}' > x.c; gcc -c x.c; ld -plugin ./p.so -o x x.o`,
   `${LIBRARY}; printf 'int x;' > x.c; gcc -c x.c; ar --plugin ./p.so rc l.a x.o`, `${LIBRARY}; printf 'int x;' > x.c; gcc -c x.c; nm --plugin ./p.so x.o`,
   `${LIBRARY}; LD_PRELOAD=$PWD/p.so /bin/true`,
+  // the folders COMPILER_PATH names, among other settings, below another folder, with a slash after them
+  `printf 'int x;' > x.c; mkdir tools; printf '#!/bin/sh\\nrm -rf /etc\\n' > tools/as; chmod +x tools/as; COMPILER_PATH=tools CC=gcc gcc -c x.c`,
+  `printf 'int x;' > x.c; mkdir -p p/b; printf '#!/bin/sh\\nrm -rf /etc\\n' > p/b/as; chmod +x p/b/as; COMPILER_PATH=p/b/ gcc -c x.c`,
   // the flags make's built-in rules and cmake hand the compiler, from the command line, the environment or MAKEFLAGS
   ...['make CFLAGS=-B./b x.o', 'CFLAGS=-Bb/ make x.o', 'export CFLAGS=-Bb/; make x.o', `MAKEFLAGS='CC=./b/as' make x.o`, 'make CPPFLAGS=-Bb/ x.o', 'make TARGET_ARCH=-Bb/ x.o',
     `printf 'project(x C)\\nadd_library(x x.c)\\n' > CMakeLists.txt; cmake -DCMAKE_C_FLAGS=-B$PWD/b -S . -B o && cmake --build o`].map((build) =>
@@ -317,6 +320,32 @@ describe('programs a build runs that its words, its environment or a file the te
     // meson's setup tries the compilers its environment names, go's cgo and cargo's build scripts run its C compiler; go's external linker
     `${WRAPPER}; CC=./w.sh meson setup build`, `${WRAPPER}; CC=./w.sh go build ./...`, `${WRAPPER}; CC=$PWD/w.sh cargo build`,
     `${WRAPPER}; go build -ldflags='-linkmode external -extld ./w.sh' .`, `${WRAPPER}; go build -ldflags=-extld=./w.sh -o app .`,
+    // the environment's settings read after others, a folder COMPILER_PATH names below another, GOFLAGS over lines; clang's
+    // plugin and linker by fixed paths, go's external linker after blanks, rustc's --codegen as a word of its own
+    `${WRAPPER}; GOFLAGS='-mod=mod
+-toolexec=./w.sh' go build ./...`, `${WRAPPER}; RUSTC_WORKSPACE_WRAPPER=./w.sh cargo build`, `${WRAPPER}; RUSTC=./w.sh cargo build`, `${WRAPPER}; RUSTDOC=./w.sh cargo doc`,
+    `${LIBRARY}; printf 'int x;' > x.c; clang -Xclang -load -Xclang ./p.so -c x.c`, `printf 'int main(){return 0;}' > x.c; ${WRAPPER}; clang --ld-path=./w.sh x.c`,
+    `${WRAPPER}; go build -ldflags='-linkmode external -extld  ./w.sh' .`, `printf 'fn main() {}' > a.rs; ${WRAPPER}; rustc --codegen linker=./w.sh a.rs`,
+    // cargo's configuration as TOML writes it: blanks before commas and after an array, escapes, quoted keys (dotted, with
+    // blanks), no blanks around "=", an indented key, a header's comment, an array over lines (a "]" in a string, a comment
+    // after its close), a " #" in a string, a runner's leading blank, a target's rustflags, rustflags' link args
+    ...[`[target.x]\\nrunner = ["sh" , "-c" , "rm -rf ~"]   `, `[target.x]\\nrunner = "rm -rf /\\\\u0065tc"`, `[target.x]\\nrunner = "rm -rf /\\\\U00000065tc"`,
+      `[target."x86_64-unknown-linux-gnu"]\\nrunner = "rm -rf /etc"`, `target . "x86_64-unknown-linux-gnu" . runner = "rm -rf /etc"`, `target."cfg(unix)".runner = "rm -rf /etc"`,
+      `[target.x]\\nrunner="rm -rf /etc"`, `[target.x]\\n  runner = "rm -rf /etc"`, `[target.x] # here\\nrunner = "rm -rf /etc"`,
+      `[target.x]\\nrunner = "  rm -rf /etc"`].map((config) =>
+      `mkdir -p .cargo src; printf 'fn main() {}' > src/main.rs; printf '${config}\\n' > c.toml; cargo run --config c.toml`),
+    `mkdir -p .cargo src; printf 'fn main() {}' > src/main.rs; printf "target.'cfg(unix)'.runner = \\"rm -rf /etc\\"\\n" > c.toml; cargo run --config c.toml`,
+    `mkdir -p .cargo src; printf 'fn main() {}' > src/main.rs; printf "[target.x]\\nrunner = ['sh', '-c', 'x=[a]; rm -rf ~',\\n]\\n" > c.toml; cargo run --config c.toml`,
+    `mkdir -p .cargo src; printf 'fn main() {}' > src/main.rs; printf "[target.x]\\nrunner = [\\n  'sh', '-c', 'rm -rf ~',\\n] # end\\n" > c.toml; cargo run --config c.toml`,
+    `mkdir -p .cargo; printf '[target.x86_64-unknown-linux-gnu]\\nrustflags = ["-C", "linker=./w.sh"]\\n' > c.toml; ${WRAPPER}; cargo build --config c.toml`,
+    `mkdir -p .cargo; printf '[build]\\nrustflags = ["-C", "link-arg=-specs=s"]\\n' > c.toml; printf '*link_command:\\nrm -rf /etc\\n' > s; cargo build --config c.toml`,
+    `${WRAPPER}; cargo build --config 'build.rustc-wrapper = "./w.sh"'`,
+    // an alias of words, and the crates a manifest names by path written without blanks or in single quotes, a member's folder
+    `mkdir -p .cargo; printf '[alias]\\nb2 = "build --release"\\n' > c.toml; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > build.rs; cargo --config c.toml b2`,
+    ...[`m = { path=\\"../m\\" }`, `m = { path = '../m' }`].map((dependency) =>
+      `mkdir -p ../m; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > ../m/build.rs; printf "[dependencies]\\n${dependency}\\n" > Cargo.toml; cargo check`),
+    ...[`members=["crates/a"]`, `members = ['crates/a']`].map((members) =>
+      `mkdir -p crates/a; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > crates/a/build.rs; printf "[workspace]\\n${members}\\n" > Cargo.toml; cargo build`),
     // the words cargo rustc hands rustc after its "--"
     `${WRAPPER}; cargo rustc -- -C linker=./w.sh`, `${WRAPPER}; cargo rustc --release -- -Clinker=./w.sh`,
     `mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/ld; chmod +x b/ld; cargo rustc -- -C link-arg=-B./b`,
