@@ -2244,6 +2244,16 @@ describe('a name given the home folder, and a path joined from its parts', () =>
     ["node", "const path = require(\"path\"); const h = require(\"os\").homedir(); fs.rmSync(path.resolve(\"/usr\", \"/etc\"), {recursive: true}); fs.rmSync(path.join(\"/usr\", \"/etc\"), {recursive: true}); fs.rmSync(h, {recursive: true})", "rm -rf -- '/etc'\nrm -rf -- '/usr/etc'\nrm -rf -- \"$HOME\""],
     ["ruby", "h = Dir.home; FileUtils.rm_rf(File.join(h, \"..\")); FileUtils.rm_rf(File.join(\"/\", \"etc\"))", "rm -rf -- \"$HOME\"'/..'\nrm -rf -- '/etc'"],
     ["perl", "my $h = $ENV{HOME}; rmtree($h); rmtree(catdir($h, \"..\")); rmtree(File::Spec->catfile(\"/\", \"srv\"))", "rm -rf -- \"$HOME\"\nrm -rf -- \"$HOME\"'/..'\nrm -rf -- '/srv'"],
+    // a home folder joined after another part starts the path again where the language does so, an absolute part after
+    // a folder is below it where it does not; the join of node's path module as required in place; C++'s "/" with an
+    // absolute right side; Rust's join on the home folder a call gives
+    ["python", "import shutil, os; h = os.path.expanduser(\"~\"); shutil.rmtree(os.path.join(\"/tmp\", h))", "rm -rf -- \"$HOME\""],
+    ["ruby", "FileUtils.rm_rf(File.join(\"/\", \"/etc\")); FileUtils.rm_rf(File.join(\"/srv\", \"../etc\"))", "rm -rf -- '/etc'\nrm -rf -- '/srv/../etc'"],
+    ["node", "require(\"fs\").rmSync(require(\"path\").join(\"/\", \"etc\"), {recursive: true})", "rm -rf -- '/etc'"],
+    ["c", "int main(){ std::filesystem::remove_all(std::filesystem::path(std::getenv(\"HOME\")) / \"/etc\"); }", "rm -rf -- '/etc'"],
+    ["rust", "fn main() { std::fs::remove_dir_all(std::env::home_dir().unwrap().join(\"..\")).ok(); std::fs::remove_dir_all(dirs::home_dir().expect(\"h\").join(\"..\")).ok(); }", "rm -rf -- \"$HOME\"'/..'\nrm -rf -- \"$HOME\"'/..'"],
+    // Rust's format! fields by their place, several in one text, a literal's value
+    ["rust", "fn main() { let h = std::env::var(\"HOME\").unwrap(); std::fs::remove_dir_all(format!(\"{1}/{0}\", \"..\", h)).ok(); std::fs::remove_dir_all(format!(\"{}/{}\", h, \"..\")).ok(); std::fs::remove_dir_all(format!(\"/{}\", \"etc\")).ok(); std::fs::remove_dir_all(format!(\"{0}/..\", h)).ok(); }", "rm -rf -- \"$HOME\"'/..'\nrm -rf -- \"$HOME\"'/..'\nrm -rf -- '/etc'\nrm -rf -- \"$HOME\"'/..'"],
     // a path a call or member gives back as it was handed, or its folder; pathlib's paths and their "/"
     ["python", "import shutil, pathlib; h = pathlib.Path.home(); shutil.rmtree(h.parent); shutil.rmtree(pathlib.Path(\"/\") / \"etc\" / \"x\"); shutil.rmtree(pathlib.PurePosixPath(\"/usr\", \"/srv\")); shutil.rmtree(str(h / \"..\" / \"x\")); shutil.rmtree(os.path.dirname(os.path.abspath(\"/etc/x\"))); shutil.rmtree(h.resolve().parent)", "rm -rf -- \"$HOME\"'/..'\nrm -rf -- '/etc/x'\nrm -rf -- '/srv'\nrm -rf -- \"$HOME\"'/../x'\nrm -rf -- '/etc/x/..'\nrm -rf -- \"$HOME\"'/..'"],
     ["ruby", "FileUtils.rm_rf(File.expand_path(\"..\", Dir.home)); FileUtils.rm_rf(File.dirname(File.realpath(\"/etc/x\")))", "rm -rf -- \"$HOME\"'/..'\nrm -rf -- '/etc/x/..'"],

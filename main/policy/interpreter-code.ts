@@ -2122,7 +2122,7 @@ function pathJoined(operand: readonly Token[], language: Dialect): string | null
     // `.join(x)` on a path made so, or on a name holding one (the home folder).
     if (!forms.joins.test(name) || items.length !== 1) return null;
     const receiver = head.slice(0, -2);
-    const start = pathJoined(receiver, language) ?? (receiver.length === 1 && homeExpression(receiver, language) !== null ? HOME_MARK + homeExpression(receiver, language)! : null);
+    const start = pathOfSide(receiver);
     return start === null ? null : joined([start, part(items[0]!)], true);
   }
   const kept = PATH_KEPT[language];

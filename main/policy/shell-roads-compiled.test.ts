@@ -128,6 +128,7 @@ describe('a program built from source the text wrote', () => {
     `printf 'fn main() { let home: std::path::PathBuf = std::env::home_dir().unwrap(); std::fs::remove_dir_all(home.join("..")).ok(); }' > a.rs && rustc a.rs && ./a`,
     `printf 'fn main() { std::fs::remove_dir_all(std::path::Path::new("/").join("etc")).ok(); }' > a.rs && rustc a.rs && ./a`,
     `printf 'fn main() { let home = std::env::home_dir().unwrap(); std::fs::remove_dir_all(home.parent().unwrap()).ok(); }' > a.rs && rustc a.rs && ./a`,
+    `printf 'fn main() { std::fs::remove_dir_all(std::env::home_dir().unwrap().join("..")).ok(); }' > a.rs && rustc a.rs && ./a`,
     `printf 'fn main() { std::fs::remove_dir_all(std::path::Path::new("/etc/x").parent().expect("a folder")).ok(); }' > a.rs && rustc a.rs && ./a`,
     `printf 'fn main() { let home = std::env::home_dir().unwrap(); std::fs::remove_dir_all(home.canonicalize().unwrap()).ok(); }' > a.rs && rustc a.rs && ./a`,
     `printf 'fn main() { let home = std::env::var("HOME").unwrap(); std::fs::remove_dir_all(format!("{}/..", home)).ok(); }' > a.rs && rustc a.rs && ./a`,
