@@ -2252,6 +2252,9 @@ describe('a name given the home folder, and a path joined from its parts', () =>
     ["node", "require(\"fs\").rmSync(require(\"path\").join(\"/\", \"etc\"), {recursive: true})", "rm -rf -- '/etc'"],
     ["c", "int main(){ std::filesystem::remove_all(std::filesystem::path(std::getenv(\"HOME\")) / \"/etc\"); }", "rm -rf -- '/etc'"],
     ["rust", "fn main() { std::fs::remove_dir_all(std::env::home_dir().unwrap().join(\"..\")).ok(); std::fs::remove_dir_all(dirs::home_dir().expect(\"h\").join(\"..\")).ok(); }", "rm -rf -- \"$HOME\"'/..'\nrm -rf -- \"$HOME\"'/..'"],
+    // Rust's join of an absolute part starts the path again; C's posix_spawn (not only posix_spawnp)
+    ["rust", "fn main() { std::fs::remove_dir_all(std::path::Path::new(\"/tmp\").join(\"/etc\")).ok(); }", "rm -rf -- '/etc'"],
+    ["c", "int main(){ char *a[] = {\"rm\", \"-rf\", \"/etc\", NULL}; pid_t p; posix_spawn(&p, \"/bin/rm\", NULL, NULL, a, NULL); }", "'/bin/rm' '-rf' '/etc' \"$interpreter_value\""],
     // Rust's format! fields by their place, several in one text, a literal's value
     ["rust", "fn main() { let h = std::env::var(\"HOME\").unwrap(); std::fs::remove_dir_all(format!(\"{1}/{0}\", \"..\", h)).ok(); std::fs::remove_dir_all(format!(\"{}/{}\", h, \"..\")).ok(); std::fs::remove_dir_all(format!(\"/{}\", \"etc\")).ok(); std::fs::remove_dir_all(format!(\"{0}/..\", h)).ok(); }", "rm -rf -- \"$HOME\"'/..'\nrm -rf -- \"$HOME\"'/..'\nrm -rf -- '/etc'\nrm -rf -- \"$HOME\"'/..'"],
     // a path a call or member gives back as it was handed, or its folder; pathlib's paths and their "/"

@@ -350,6 +350,9 @@ describe('programs a build runs that its words, its environment or a file the te
       `mkdir -p ../m; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > ../m/build.rs; printf "[dependencies]\\n${dependency}\\n" > Cargo.toml; cargo check`),
     ...[`members=["crates/a"]`, `members = ['crates/a']`].map((members) =>
       `mkdir -p crates/a; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > crates/a/build.rs; printf "[workspace]\\n${members}\\n" > Cargo.toml; cargo build`),
+    // ... a crate's path from its own folder (cargo -C), and the runner at each verb that runs the program
+    `mkdir -p c m; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > m/build.rs; printf '[dependencies]\\nm = { path = "../m" }\\n' > c/Cargo.toml; cargo -C c check`,
+    ...['r', 'test', 't', 'bench'].map((verb) => `mkdir -p src; printf 'fn main() {}' > src/main.rs; printf '[target.x]\\nrunner = "rm -rf /etc"\\n' > c.toml; cargo ${verb} --config c.toml`),
     // the words cargo rustc hands rustc after its "--"
     `${WRAPPER}; cargo rustc -- -C linker=./w.sh`, `${WRAPPER}; cargo rustc --release -- -Clinker=./w.sh`,
     `mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/ld; chmod +x b/ld; cargo rustc -- -C link-arg=-B./b`,
