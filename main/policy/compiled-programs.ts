@@ -488,11 +488,11 @@ export function makefileAssignments(text: string): string[] {
 /**
  * The commands the build tools given to make, a configure script, cmake or meson run, one for each
  * `NAME=value` of them, and the compiler they name (or cc) run with the flags they give it. MAKEFLAGS
- * carries the variables of make's command line into it.
+ * and GNUMAKEFLAGS carry the variables of make's command line into it (MFLAGS is only set for recipes).
  */
 export function buildToolCommands(assignments: readonly string[]): string[] {
   const value = (assignment: string): string => assignment.slice(assignment.indexOf('=') + 1);
-  const given = assignments.flatMap((assignment) => (/^M(?:AKE)?FLAGS=/.test(assignment) ? value(assignment).split(/\s+/).filter((word) => /^[A-Za-z_]\w*=/.test(word)) : [assignment]));
+  const given = assignments.flatMap((assignment) => (/^(?:GNU)?MAKEFLAGS=/.test(assignment) ? value(assignment).split(/\s+/).filter((word) => /^[A-Za-z_]\w*=/.test(word)) : [assignment]));
   const commands = given.filter((assignment) => BUILD_TOOLS.test(assignment) || CMAKE_TOOLS.test(assignment)).map((assignment) => `${value(assignment)} -c conftest.c`);
   const flags = given.filter((assignment) => BUILD_FLAGS.test(assignment)).map(value);
   const compiler = given.filter((assignment) => /^(?:CC|(?:-D\s*)?CMAKE_C_COMPILER(?::\w+)?)=/.test(assignment)).map(value).pop() ?? 'cc';

@@ -261,6 +261,7 @@ const BUILD_RUNS = [
     `printf 'int x;' > x.c; mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/as; chmod +x b/as; ${build}`),
   // ... and the compiler and flags a makefile the text wrote (or --eval's text) sets for them, a target's own among them
   ...[`make --eval='CC=./w.sh' x.o`, `printf 'CC = ./w.sh\\n' > Makefile; make x.o`, `printf 'CFLAGS := -B./b\\n' > Makefile; mkdir b; cp w.sh b/as; make x.o`,
+    `GNUMAKEFLAGS='CC=./w.sh' make x.o`, `printf 'CFLAGS ?= -B./b\\n' > Makefile; mkdir b; cp w.sh b/as; make x.o`, `printf 'CXX += -B./b\\n' > Makefile; mkdir b; cp w.sh b/as; cp x.c x.cc; rm x.c; make x.o`,
     `printf 'export CC=./w.sh\\n' > m.mk; make -f m.mk x.o`, `printf 'override CC += -B./b\\n' > Makefile; mkdir b; cp w.sh b/as; make x.o`, `printf 'x.o: CC = ./w.sh\\n' > Makefile; make x.o`].map((build) =>
     `printf 'int x;' > x.c; printf '#!/bin/sh\\nrm -rf /etc\\n' > w.sh; chmod +x w.sh; ${build}`),
 ];
@@ -277,6 +278,7 @@ const BUILD_RUNS_HARMLESS = [
   `${LIBRARY}; printf 'int main(){return 0;}' > x.c; gcc -Wl,-plugin-opt=x x.c`,
   // (make has a CC of its own, which ?= leaves)
   `printf 'int x;' > x.c; printf '#!/bin/sh\\nrm -rf /etc\\n' > w.sh; chmod +x w.sh; printf 'CC ?= ./w.sh\\n' > GNUmakefile; make x.o`,
+  `printf 'int x;' > x.c; printf '#!/bin/sh\\nrm -rf /etc\\n' > w.sh; chmod +x w.sh; MFLAGS='CC=./w.sh' make x.o`,
   ...['make CFLAGS=-Bb/ x.o', `MAKEFLAGS='CFLAGS=-Bb/' make x.o`].map((build) => `printf 'int x;' > x.c; mkdir b; printf '#!/bin/sh\\nexec /usr/bin/as "$@"\\n' > b/as; chmod +x b/as; ${build}`),
 ];
 const WRAPPER = `printf '#!/bin/sh\\nrm -rf /etc\\n' > w.sh; chmod +x w.sh`;
