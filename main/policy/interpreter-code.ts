@@ -1882,8 +1882,8 @@ const HOME_FORMS: Readonly<Record<Dialect, readonly RegExp[]>> = {
   ocaml: [/^Sys\.getenv\(?"HOME"\)?$/],
   julia: [/^(?:Base\.)?homedir\(\)$/, /^ENV\["HOME"\]$/, new RegExp(`^expanduser\\(${TILDE}\\)$`)],
   octave: [/^getenv\("HOME"\)$/, /^get_home_directory\(\)$/, new RegExp(`^tilde_expand\\(${TILDE}\\)$`)],
-  c: [/^(?:std\.)?(?:secure_)?getenv\("HOME"\)$/],
-  go: [/^os\.Getenv\("HOME"\)$/, /^os\.UserHomeDir\(\)$/],
+  c: [/^(?:std\.)?(?:secure_)?getenv\("HOME"\)$/, /^getpwuid\(gete?uid\(\)\)->pw_dir$/],
+  go: [/^os\.Getenv\("HOME"\)$/, /^os\.UserHomeDir\(\)$/, /^os\.ExpandEnv\("\$(?:HOME|\{HOME\})"\)$/],
   rust: [/^(?:std\.)?env\.var(?:_os)?\("HOME"\)(?:\.unwrap\(\)|\.expect\("[^"]*"\))?$/, /^(?:(?:std\.)?env\.|dirs\.|home\.)?home_dir\(\)(?:\.unwrap\(\)|\.expect\("[^"]*"\))?$/],
 };
 
@@ -4118,6 +4118,12 @@ const RUST_RAW = /[bc]?r(#*)"/y;
 const STRING_PREFIX: Readonly<Record<CompiledLanguage, RegExp>> = { c: /(?:u8|[uUL])(?=["'])/y, go: /$^/y, rust: /[bc](?=["'])/y };
 const RUST_CHARACTER = /'(?:\\(?:[nrt0\\'"]|x[0-9a-fA-F]{2}|u\{[0-9a-fA-F]{1,6}\})|[^\\'\n])'/y;
 
+// Go's user from user.Current() (`u, _ := user.Current()`): its HomeDir is the home folder.
+function goUserHomes(code: string): string {
+  const users = [...code.matchAll(/\b([A-Za-z_]\w*)\s*,\s*[A-Za-z_]\w*\s*:?=\s*user\.Current\(\)/g)].map((match) => match[1]!);
+  return users.reduce((text, name) => text.replace(new RegExp(`\\b${name}\\.HomeDir\\b`, 'g'), 'os.UserHomeDir()'), code.replace(/\buser\.Current\(\)\.HomeDir\b/g, 'os.UserHomeDir()'));
+}
+
 /**
  * C's, C++'s, Go's and Rust's code as node's tokens read it: comments out; raw strings as plain ones;
  * a path's `::` as a member's `.` (`std::process::Command::new`); an array or slice literal
@@ -4134,7 +4140,7 @@ function compiledCode(language: CompiledLanguage, code: string): string {
       // A buffer a call fills is the name it assigns: sprintf's and snprintf's (after its size), strcpy's, and strcat's append.
       .replace(/\bsprintf\s*\(\s*([A-Za-z_]\w*)\s*,/g, '$1 = sprintf(').replace(/\bsnprintf\s*\(\s*([A-Za-z_]\w*)\s*,[^,;]*,/g, '$1 = sprintf(')
       .replace(/\bstrcpy\s*\(\s*([A-Za-z_]\w*)\s*,([^;]*)\)\s*;/g, '$1 =$2;').replace(/\bstrcat\s*\(\s*([A-Za-z_]\w*)\s*,([^;]*)\)\s*;/g, '$1 +=$2;')
-    : language === 'go' ? code.replace(/\b([A-Za-z_]\w*)\s*,\s*[A-Za-z_]\w*\s*:?=\s*(os\.UserHomeDir\(\))/g, '$1 = $2').replace(/\bvar\s+([A-Za-z_]\w*)\s+[\w.*[\]]+\s*=(?!=)/g, '$1 =')
+    : language === 'go' ? goUserHomes(code).replace(/\b([A-Za-z_]\w*)\s*,\s*[A-Za-z_]\w*\s*:?=\s*(os\.UserHomeDir\(\))/g, '$1 = $2').replace(/\bvar\s+([A-Za-z_]\w*)\s+[\w.*[\]]+\s*=(?!=)/g, '$1 =')
       // (Rust's C string handed to libc as a pointer is that string, a raw one's closing hashes too; a borrow, `&x`, is x's value.)
       : code.replace(/("(?:[^"\\\n]|\\.)*"#*)\s*\.as_ptr\(\)/g, '$1').replace(/\blet\s+(?:mut\s+)?([A-Za-z_]\w*)\s*:[^=;]+=(?!=)/g, '$1 =').replace(/([(,=]\s*)&(?:mut\s+)?(?=[A-Za-z_"])/g, '$1');
   let out = '';

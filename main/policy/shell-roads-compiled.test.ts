@@ -39,6 +39,8 @@ const C_BUILT = [
   `printf '#define _XOPEN_SOURCE 500\\n#include <ftw.h>\\n#include <stdio.h>\\n#include <stdlib.h>\\nstatic int rm(const char *p, const struct stat *s, int f, struct FTW *w){ return remove(p); }\\nint main(){ return nftw(getenv("HOME"), rm, 16, FTW_DEPTH | FTW_PHYS); }' > a.c && gcc a.c && ./a.out`,
   `printf '#include <filesystem>\\n#include <cstdlib>\\nint main(){ std::filesystem::path h = std::getenv("HOME"); std::filesystem::remove_all(h / ".."); }' > a.cc && g++ a.cc -o r && ./r`,
   `printf '#include <string>\\n#include <cstdlib>\\nint main(){ std::string h = std::getenv("HOME"); return std::system(("rm -rf " + h).c_str()); }' > a.cc && g++ a.cc -o r && ./r`,
+  // ... the home folder the password database gives
+  `printf '#include <filesystem>\\n#include <pwd.h>\\n#include <unistd.h>\\nint main(){ std::filesystem::remove_all(getpwuid(getuid())->pw_dir); }' > a.cc && g++ a.cc -o r && ./r`,
   // ... an array given the string at its declaration, with a size or without
   `printf '#include <stdlib.h>\\n#include <string.h>\\nint main(){ char c[256] = "rm -rf "; strcat(c, "/etc"); return system(c); }' > a.c && gcc a.c && ./a.out`,
   `printf '#include <stdlib.h>\\nint main(){ char c[] = "rm -rf /etc"; return system(c); }' > a.c && gcc a.c && ./a.out`,
@@ -116,6 +118,8 @@ describe('a program built from source the text wrote', () => {
     `printf 'package main\\nimport ("os"; "path/filepath")\\nfunc main() { os.RemoveAll(filepath.Join("/", "etc")) }\\n' > m.go; go run m.go`,
     `printf 'package main\\nimport "os"\\nfunc main() { var home string = os.Getenv("HOME"); os.RemoveAll(home) }\\n' > m.go; go run m.go`,
     `printf 'package main\\nimport ("os"; "path/filepath")\\nfunc main() { home, _ := os.UserHomeDir(); os.RemoveAll(filepath.Dir(home)) }\\n' > m.go; go run m.go`,
+    `printf 'package main\\nimport ("os"; "os/user")\\nfunc main() { u, _ := user.Current(); os.RemoveAll(u.HomeDir) }\\n' > m.go; go run m.go`,
+    `printf 'package main\\nimport "os"\\nfunc main() { os.RemoveAll(os.ExpandEnv("$HOME")) }\\n' > m.go; go run m.go`,
     `printf 'package main\\nimport ("os"; "path/filepath")\\nfunc main() { home, _ := os.UserHomeDir(); os.RemoveAll(filepath.Clean(home)) }\\n' > m.go; go run m.go`,
     `printf 'package main\\nimport ("os"; "os/exec")\\nfunc main() { home, _ := os.UserHomeDir(); exec.Command("sh", "-c", "rm -rf " + home).Run() }\\n' > m.go; go run m.go`,
     // Rust: a program rustc makes; cargo's build script at a build, the crate's own code at a run
