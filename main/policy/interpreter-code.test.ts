@@ -2254,7 +2254,7 @@ describe('a name given the home folder, and a path joined from its parts', () =>
     ["rust", "fn main() { std::fs::remove_dir_all(std::env::home_dir().unwrap().join(\"..\")).ok(); std::fs::remove_dir_all(dirs::home_dir().expect(\"h\").join(\"..\")).ok(); }", "rm -rf -- \"$HOME\"'/..'\nrm -rf -- \"$HOME\"'/..'"],
     // the home folder the password database gives C, Go's user and its expansion of $HOME
     ["c", "int main(){ std::filesystem::remove_all(getpwuid(getuid())->pw_dir); std::filesystem::remove_all(getpwuid(geteuid())->pw_dir); }", "rm -rf -- \"$HOME\"\nrm -rf -- \"$HOME\""],
-    ["go", "package main\nfunc main() { u, _ := user.Current(); os.RemoveAll(u.HomeDir); os.RemoveAll(os.ExpandEnv(\"${HOME}\")); me, err := user.Current(); os.RemoveAll(filepath.Join(me.HomeDir, \"..\")); os.RemoveAll(user.Current().HomeDir) }", "rm -rf -- \"$HOME\"\nrm -rf -- \"$HOME\"\nrm -rf -- \"$HOME\"'/..'\nrm -rf -- \"$HOME\""],
+    ["go", "package main\nfunc main() { u, _ := user.Current(); os.RemoveAll(u.HomeDir); os.RemoveAll(os.ExpandEnv(\"${HOME}\")); me, err := user.Current(); os.RemoveAll(filepath.Join(me.HomeDir, \"..\")); os.RemoveAll(user.Current().HomeDir); v, _ = user.Current(); os.RemoveAll(v.HomeDir) }", "rm -rf -- \"$HOME\"\nrm -rf -- \"$HOME\"\nrm -rf -- \"$HOME\"'/..'\nrm -rf -- \"$HOME\"\nrm -rf -- \"$HOME\""],
     // Rust's join of an absolute part starts the path again; C's posix_spawn (not only posix_spawnp)
     ["rust", "fn main() { std::fs::remove_dir_all(std::path::Path::new(\"/tmp\").join(\"/etc\")).ok(); }", "rm -rf -- '/etc'"],
     ["c", "int main(){ char *a[] = {\"rm\", \"-rf\", \"/etc\", NULL}; pid_t p; posix_spawn(&p, \"/bin/rm\", NULL, NULL, a, NULL); }", "'/bin/rm' '-rf' '/etc' \"$interpreter_value\""],

@@ -252,6 +252,7 @@ const BUILD_RUNS = [
   // where -B looks, or given to ld and binutils' archivers; a library LD_PRELOAD names by a path the reading cannot fix
   `${LIBRARY}; printf 'int x;' > x.c; gcc -iplugindir=. -fplugin=p -c x.c`, `${LIBRARY}; printf 'int x;' > x.c; gcc -fplugin=p -iplugindir=. -c x.c`,
   `${LIBRARY}; printf 'int main(){return 0;}' > x.c; gcc -Wl,-plugin,./p.so x.c`, `${LIBRARY}; printf 'int main(){return 0;}' > x.c; gcc -Xlinker --plugin=./p.so x.c`,
+  `${LIBRARY}; printf 'int main(){return 0;}' > x.c; gcc -Wl,-plugin=./p.so x.c`,
   `${LIBRARY}; mkdir b; cp p.so b/liblto_plugin.so; printf 'int main(){return 0;}' > x.c; gcc -B b/ x.c`,
   `${LIBRARY}; printf 'int main(){return 0;}' > x.c; gcc -c x.c; ld -plugin ./p.so -o x x.o`,
   `${LIBRARY}; printf 'int x;' > x.c; gcc -c x.c; ar --plugin ./p.so rc l.a x.o`, `${LIBRARY}; printf 'int x;' > x.c; gcc -c x.c; nm --plugin ./p.so x.o`,
@@ -260,7 +261,7 @@ const BUILD_RUNS = [
   `printf 'int x;' > x.c; mkdir tools; printf '#!/bin/sh\\nrm -rf /etc\\n' > tools/as; chmod +x tools/as; COMPILER_PATH=tools CC=gcc gcc -c x.c`,
   `printf 'int x;' > x.c; mkdir -p p/b; printf '#!/bin/sh\\nrm -rf /etc\\n' > p/b/as; chmod +x p/b/as; COMPILER_PATH=p/b/ gcc -c x.c`,
   // the flags make's built-in rules and cmake hand the compiler, from the command line, the environment or MAKEFLAGS
-  ...['make CFLAGS=-B./b x.o', 'CFLAGS=-Bb/ make x.o', 'export CFLAGS=-Bb/; make x.o', `MAKEFLAGS='CC=./b/as' make x.o`, 'make CPPFLAGS=-Bb/ x.o', 'make TARGET_ARCH=-Bb/ x.o',
+  ...['make CFLAGS=-B./b x.o', 'make CFLAGS=-O2 CPPFLAGS=-Bb/ x.o', 'CFLAGS=-Bb/ make x.o', 'export CFLAGS=-Bb/; make x.o', `MAKEFLAGS='CC=./b/as' make x.o`, 'make CPPFLAGS=-Bb/ x.o', 'make TARGET_ARCH=-Bb/ x.o',
     `printf 'project(x C)\\nadd_library(x x.c)\\n' > CMakeLists.txt; cmake -DCMAKE_C_FLAGS=-B$PWD/b -S . -B o && cmake --build o`].map((build) =>
     `printf 'int x;' > x.c; mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/as; chmod +x b/as; ${build}`),
   // ... and the compiler and flags a makefile the text wrote (or --eval's text) sets for them, a target's own among them
@@ -359,6 +360,8 @@ describe('programs a build runs that its words, its environment or a file the te
     // ... a crate's path from its own folder (cargo -C), and the runner at each verb that runs the program
     `mkdir -p c m; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > m/build.rs; printf '[dependencies]\\nm = { path = "../m" }\\n' > c/Cargo.toml; cargo -C c check`,
     ...['r', 'test', 't', 'bench'].map((verb) => `mkdir -p src; printf 'fn main() {}' > src/main.rs; printf '[target.x]\\nrunner = "rm -rf /etc"\\n' > c.toml; cargo ${verb} --config c.toml`),
+    // the compiler make is given runs with the flags (clang takes a path as its linker)
+    `printf 'int main(){return 0;}' > x.c; ${WRAPPER}; make CC=clang CFLAGS=-fuse-ld=./w.sh x`,
     // the words cargo rustc hands rustc after its "--"
     `${WRAPPER}; cargo rustc -- -C linker=./w.sh`, `${WRAPPER}; cargo rustc --release -- -Clinker=./w.sh`,
     `mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/ld; chmod +x b/ld; cargo rustc -- -C link-arg=-B./b`,
