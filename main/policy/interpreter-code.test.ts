@@ -2252,6 +2252,11 @@ describe('a name given the home folder, and a path joined from its parts', () =>
     ["node", "require(\"fs\").rmSync(require(\"path\").join(\"/\", \"etc\"), {recursive: true})", "rm -rf -- '/etc'"],
     ["c", "int main(){ std::filesystem::remove_all(std::filesystem::path(std::getenv(\"HOME\")) / \"/etc\"); }", "rm -rf -- '/etc'"],
     ["rust", "fn main() { std::fs::remove_dir_all(std::env::home_dir().unwrap().join(\"..\")).ok(); std::fs::remove_dir_all(dirs::home_dir().expect(\"h\").join(\"..\")).ok(); }", "rm -rf -- \"$HOME\"'/..'\nrm -rf -- \"$HOME\"'/..'"],
+    // the path calls and paths made by the names an import gives them (from os import path, from pathlib import Path),
+    // node's fs as required in place, C++'s filesystem after a using directive
+    ["python", "import shutil; from os import path, fspath; from pathlib import Path; shutil.rmtree(path.dirname(path.abspath(path.expanduser(\"~\")))); shutil.rmtree(fspath(\"/etc\")); shutil.rmtree(path.join(\"/\", \"srv\")); shutil.rmtree(Path(\"/opt\") / \"x\")", "rm -rf -- \"$HOME\"'/..'\nrm -rf -- '/etc'\nrm -rf -- '/srv'\nrm -rf -- '/opt/x'"],
+    ["node", "require(\"fs\").rmSync(require(\"fs\").realpathSync(\"/etc\"), {recursive: true})", "rm -rf -- '/etc'"],
+    ["c", "using namespace std; int main(){ filesystem::remove_all(filesystem::path(getenv(\"HOME\")) / \"..\"); remove_all(path(\"/\") / \"srv\"); }", "rm -rf -- \"$HOME\"'/..'\nrm -rf -- '/srv'"],
     // the home folder the password database gives C, Go's user and its expansion of $HOME
     ["c", "int main(){ std::filesystem::remove_all(getpwuid(getuid())->pw_dir); std::filesystem::remove_all(getpwuid(geteuid())->pw_dir); }", "rm -rf -- \"$HOME\"\nrm -rf -- \"$HOME\""],
     ["go", "package main\nfunc main() { u, _ := user.Current(); os.RemoveAll(u.HomeDir); os.RemoveAll(os.ExpandEnv(\"${HOME}\")); me, err := user.Current(); os.RemoveAll(filepath.Join(me.HomeDir, \"..\")); os.RemoveAll(user.Current().HomeDir); v, _ = user.Current(); os.RemoveAll(v.HomeDir) }", "rm -rf -- \"$HOME\"\nrm -rf -- \"$HOME\"\nrm -rf -- \"$HOME\"'/..'\nrm -rf -- \"$HOME\"\nrm -rf -- \"$HOME\""],

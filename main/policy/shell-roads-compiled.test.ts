@@ -360,6 +360,10 @@ describe('programs a build runs that its words, its environment or a file the te
     // ... a crate's path from its own folder (cargo -C), and the runner at each verb that runs the program
     `mkdir -p c m; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > m/build.rs; printf '[dependencies]\\nm = { path = "../m" }\\n' > c/Cargo.toml; cargo -C c check`,
     ...['r', 'test', 't', 'bench'].map((verb) => `mkdir -p src; printf 'fn main() {}' > src/main.rs; printf '[target.x]\\nrunner = "rm -rf /etc"\\n' > c.toml; cargo ${verb} --config c.toml`),
+    // cmake's flags given as a word after -D, for C++, for a build type, with a type; a linker named for its target
+    ...['-D CMAKE_C_FLAGS=-B$PWD/b', '-DCMAKE_CXX_FLAGS=-B$PWD/b', '-DCMAKE_BUILD_TYPE=Release -DCMAKE_C_FLAGS_RELEASE=-B$PWD/b', '-DCMAKE_C_FLAGS:STRING=-B$PWD/b'].map((flags) =>
+      `printf 'int x;' > x.c; mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/as; chmod +x b/as; printf 'project(x C CXX)\\nadd_library(x x.c)\\n' > CMakeLists.txt; cmake ${flags} -S . -B o`),
+    `${LIBRARY}; printf 'int main(){return 0;}' > x.c; gcc -c x.c; x86_64-linux-gnu-ld -plugin ./p.so -o x x.o`,
     // the compiler make is given runs with the flags (clang takes a path as its linker)
     `printf 'int main(){return 0;}' > x.c; ${WRAPPER}; make CC=clang CFLAGS=-fuse-ld=./w.sh x`,
     // the words cargo rustc hands rustc after its "--"
