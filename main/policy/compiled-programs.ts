@@ -48,10 +48,11 @@ const environmentValue = (context: BuildContext, name: string): string | undefin
 
 // GCC's and clang's options that take the next word as their value (besides those joined to it).
 const C_VALUED = ['o', 'x', 'I', 'L', 'D', 'U', 'l', 'include', 'imacros', 'isystem', 'iquote', 'idirafter', 'iprefix', 'iwithprefix', 'iwithprefixbefore', 'isysroot', 'MF', 'MT', 'MQ', 'T', 'Xlinker', 'Xassembler', 'Xpreprocessor', 'Xclang', 'aux-info', 'e', 'u', 'z', 'arch', 'target', 'param', 'B', 'G', 'A', 'wrapper', 'specs', '-specs'];
-// The programs the driver runs, which -B's prefix is tried for first.
-const DRIVER_TOOLS = ['cc1', 'cc1plus', 'cpp', 'as', 'collect2', 'ld', 'ld.bfd', 'ld.gold', 'ld.lld', 'ld.mold', 'lto-wrapper', 'lto1'];
+// The programs the driver runs, which -B's prefix is tried for first, and the plugin it hands the linker.
+const DRIVER_TOOLS = ['cc1', 'cc1plus', 'cpp', 'as', 'collect2', 'ld', 'ld.bfd', 'ld.gold', 'ld.lld', 'ld.mold', 'lto-wrapper', 'lto1', 'liblto_plugin.so'];
 const quotedWord = (word: string): string => `'${word.replace(/'/g, `'\\''`)}'`;
 const C_COMPILERS = /^(?:[\w.]+-)*(?:gcc|g\+\+|cc|c\+\+|clang|clang\+\+)(?:-[\d.]+)?$|^(?:tcc|c89|c99|icc|icpc|icx|icpx|musl-gcc)$/;
+const PLUGIN_HOSTS = /^(?:[\w.]+-)*(?:ld|ld\.bfd|ld\.gold|ar|nm|ranlib)(?:-[\d.]+)?$/;
 const CACHES = new Set(['ccache', 'distcc', 'sccache', 'icecc']);
 const SOURCE_ENDING = /\.(?:c|cc|cp|cpp|cxx|c\+\+|C|CPP|i|ii|m|mm|h|hh|hpp|hxx)$/;
 
@@ -76,6 +77,16 @@ export function driverFileCommands(text: string): string[] {
   return lines;
 }
 
+/** The plugins a linker's words (or binutils' archivers') have it load, by a path: `-plugin ./p.so`, `--plugin=./p.so`. */
+function linkerPlugins(words: readonly string[]): string[] {
+  const plugins: string[] = [];
+  for (let k = 0; k < words.length; k += 1) {
+    const plugin = /^--?plugin$/.test(words[k]!) ? words[k + 1] : /^--?plugin=/.test(words[k]!) ? words[k]!.slice(words[k]!.indexOf('=') + 1) : undefined;
+    if (plugin?.includes('/') === true) plugins.push(plugin);
+  }
+  return plugins;
+}
+
 /** GCC's, clang's and tcc's command line: its sources (`-` its standard input), its program or objects, tcc's `-run`. */
 function cRun(exe: string, args: readonly string[], context: BuildContext = {}): CompilerRun {
   const sources: CompiledSource[] = [];
@@ -91,13 +102,24 @@ function cRun(exe: string, args: readonly string[], context: BuildContext = {}):
     for (const tool of DRIVER_TOOLS) programs.push(...new Set([`${prefix}${tool}`, `${prefix.replace(/\/+$/, '')}/${tool}`].map((path) => (path.includes('/') ? path : `./${path}`))));
   };
   prefixes.forEach(lookIn);
+  // The words it hands the linker (`-Wl,a,b`, `-Xlinker a`), and the folder -iplugindir= names, where a
+  // plugin named without a path is looked for (`-fplugin=p` loads p.so there).
+  const linkerWords: string[] = [];
+  const pluginFolder = args.filter((word) => word.startsWith('-iplugindir=')).pop()?.slice('-iplugindir='.length);
   for (let k = 0; k < args.length; k += 1) {
     const word = args[k]!;
-    // The file -specs names may have the driver run any program; a plugin (`-fplugin=./p.so`, clang's `-Xclang -load -Xclang p.so`) is code the compiler loads.
+    // The file -specs names may have the driver run any program; a plugin (`-fplugin=./p.so`, clang's `-Xclang -load -Xclang p.so`,
+    // read at its first word: -Xclang's values are skipped) is code the compiler loads.
     const driverFile = /^--?specs$/.test(word) ? args[k + 1] : /^--?specs=/.test(word) ? word.slice(word.indexOf('=') + 1) : undefined;
     if (driverFile !== undefined) for (const text of context.written?.(driverFile) ?? []) commands.push(...driverFileCommands(text));
-    const plugin = /^-f(?:pass-)?plugin=/.test(word) ? word.slice(word.indexOf('=') + 1) : word === '-load' && args[k - 1] === '-Xclang' && args[k + 1] === '-Xclang' ? args[k + 2] : undefined;
+    const plugin = /^-f(?:pass-)?plugin=/.test(word) ? word.slice(word.indexOf('=') + 1) : word === '-Xclang' && args[k + 1] === '-load' && args[k + 2] === '-Xclang' ? args[k + 3] : undefined;
     if (plugin?.includes('/') === true) programs.push(plugin);
+    else if (plugin !== undefined && plugin !== '' && pluginFolder !== undefined) {
+      const path = posix.join(pluginFolder, `${plugin}.so`);
+      programs.push(path.includes('/') ? path : `./${path}`);
+    }
+    if (word.startsWith('-Wl,')) linkerWords.push(...word.slice(4).split(','));
+    if (word === '-Xlinker' && args[k + 1] !== undefined) linkerWords.push(args[k + 1]!);
     // clang links with the program `--ld-path=` (or a path `-fuse-ld=` gives) names.
     const linker = !exe.includes('clang') ? undefined : word.startsWith('--ld-path=') ? word.slice('--ld-path='.length) : word.startsWith('-fuse-ld=') ? word.slice('-fuse-ld='.length) : undefined;
     if (linker?.includes('/') === true) programs.push(linker);
@@ -128,6 +150,7 @@ function cRun(exe: string, args: readonly string[], context: BuildContext = {}):
     // Every other word is a file it reads: a source, or an object it links (which may be one the text compiled).
     sources.push({ file: word, language: 'c' });
   }
+  programs.push(...linkerPlugins(linkerWords));
   const files = sources.flatMap((source) => ('file' in source ? [source.file] : []));
   if (noProgram) return { sources, outputs: [], objects: [], runsNow: false, commands, programs };
   if (compileOnly) {
@@ -382,7 +405,9 @@ function cargoRun(args: readonly string[], context: BuildContext = {}, aliased =
   }
   const sources: CompiledSource[] = crates.flatMap((at): CompiledSource[] => [{ file: posix.join(at, 'build.rs'), language: 'rust' }, { manifest: posix.join(at, 'Cargo.toml'), language: 'rust' }, ...(CARGO_RUNS.has(verb) || at !== crate ? [{ folder: at, language: 'rust' } as const] : [])]);
   const { commands, programs } = cargoConfigured(settings, ['run', 'r', 'test', 't', 'bench'].includes(verb), folder, context);
-  return { sources, outputs: [], objects: [], runsNow: true, commands, programs };
+  // cargo rustc hands the words after `--` to rustc (`cargo rustc -- -C linker=./l.sh`).
+  const handed = verb === 'rustc' && words.includes('--') ? rustcLinking(words.slice(words.indexOf('--') + 1), context) : { commands: [], programs: [] };
+  return { sources, outputs: [], objects: [], runsNow: true, commands: [...commands, ...handed.commands], programs: [...(programs ?? []), ...(handed.programs ?? [])] };
 }
 
 /**
@@ -406,6 +431,11 @@ export function compilerRun(exe: string, args: readonly string[], context: Build
   // A compiler cache runs the compiler its words name.
   if (CACHES.has(exe) && args[0] !== undefined) return compilerRun(posix.basename(args[0]), args.slice(1), context);
   if (C_COMPILERS.test(exe)) return cRun(exe, args, context);
+  // A linker run by itself, and binutils' archivers, which load its plugins too (`ar --plugin ./p.so rc l.a x.o`).
+  if (PLUGIN_HOSTS.test(exe)) {
+    const plugins = linkerPlugins(args);
+    return plugins.length === 0 ? null : { sources: [], outputs: [], objects: [], runsNow: false, commands: [], programs: plugins };
+  }
   if (exe === 'go') return goRun(args, context);
   const run = exe === 'rustc' ? rustcRun(args, context) : exe === 'cargo' ? cargoRun(args, context) : null;
   // (cargo -C runs in that folder, where it looks for the toolchain too.)
@@ -421,9 +451,52 @@ const BUILD_TOOLS = /^(?:CC|CXX|CPP|CXXCPP|FC|F77|PC|OBJC|OBJCXX|AS|AR|LD|CCLD|C
 // cmake's settings of the compilers, linkers and launchers it runs (`-DCMAKE_C_COMPILER=./cc.sh`, `-D CMAKE_CXX_COMPILER_LAUNCHER:FILEPATH=…`).
 const CMAKE_TOOLS = /^(?:-D\s*)?CMAKE_\w+_(?:COMPILER|COMPILER_LAUNCHER|LINKER|LINKER_LAUNCHER)(?::\w+)?=/;
 
-/** The commands the build tools given to make, a configure script, cmake or meson run, one for each `NAME=value` of them. */
+// The variables whose words those rules and scripts hand the compiler (`make CFLAGS=-B./b x.o`, cmake's `-DCMAKE_C_FLAGS=…`, cgo's).
+const BUILD_FLAGS = /^(?:CFLAGS|CXXFLAGS|CPPFLAGS|OBJCFLAGS|OBJCXXFLAGS|FFLAGS|ASFLAGS|LDFLAGS|LDLIBS|TARGET_ARCH|CGO_(?:CFLAGS|CPPFLAGS|CXXFLAGS|FFLAGS|LDFLAGS)|(?:-D\s*)?CMAKE_\w+_FLAGS(?:_\w+)?(?::\w+)?)=/;
+
+/**
+ * A makefile's value as the shell line make hands on: a reference to a variable (`$(CROSS)`, `${X}`) is
+ * the variable's unknown value, `$(shell …)` the command's output, any other function's value unknown.
+ */
+function shellValue(value: string): string {
+  let text = value.replace(/\$\$/g, '\u0000');
+  for (let before = ''; before !== text; ) {
+    before = text;
+    text = text.replace(/\$\(shell\s+([^()]*)\)/g, '$\u0001$1\u0002').replace(/\$[({]([A-Za-z_][\w.]*)[)}]/g, '$${$1}').replace(/\$\([^()]*\)|\$\{[^{}]*\}(?<!\$\{[A-Za-z_][\w.]*\})/g, '$${make_value}');
+  }
+  return text.replace(/\u0001/g, '(').replace(/\u0002/g, ')').replace(/\u0000/g, '$');
+}
+
+/**
+ * The variables a makefile's text sets for make's built-in rules, as `NAME=value` (a target's own
+ * too: `x.o: CC = ./cc.sh`). `+=` adds to the value make starts with; `?=` sets only a name with none
+ * (the flags), and `!=`'s value is a command's output, which the text does not show.
+ */
+export function makefileAssignments(text: string): string[] {
+  const assignments: string[] = [];
+  for (const line of text.split('\n')) {
+    const match = /^(?:[^\t#:=][^#:=]*:(?![:=])\s*)?(?:(?:override|export|private)\s+)*([A-Za-z_][\w.]*)\s*(:{0,3}=|\+=|\?=)\s*(.*?)\s*(?:#.*)?$/.exec(line);
+    if (!match) continue;
+    const [, name, operator, value] = match as unknown as [string, string, string, string];
+    if (operator === '?=' && !BUILD_FLAGS.test(`${name}=`)) continue;
+    const start = operator === '+=' && BUILD_TOOLS.test(`${name}=`) ? `${name === 'CXX' ? 'c++' : name.toLowerCase()} ` : '';
+    assignments.push(`${name}=${start}${shellValue(value)}`);
+  }
+  return assignments;
+}
+
+/**
+ * The commands the build tools given to make, a configure script, cmake or meson run, one for each
+ * `NAME=value` of them, and the compiler they name (or cc) run with the flags they give it. MAKEFLAGS
+ * and GNUMAKEFLAGS carry the variables of make's command line into it (MFLAGS is only set for recipes).
+ */
 export function buildToolCommands(assignments: readonly string[]): string[] {
-  return assignments.filter((assignment) => BUILD_TOOLS.test(assignment) || CMAKE_TOOLS.test(assignment)).map((assignment) => `${assignment.slice(assignment.indexOf('=') + 1)} -c conftest.c`);
+  const value = (assignment: string): string => assignment.slice(assignment.indexOf('=') + 1);
+  const given = assignments.flatMap((assignment) => (/^(?:GNU)?MAKEFLAGS=/.test(assignment) ? value(assignment).split(/\s+/).filter((word) => /^[A-Za-z_]\w*=/.test(word)) : [assignment]));
+  const commands = given.filter((assignment) => BUILD_TOOLS.test(assignment) || CMAKE_TOOLS.test(assignment)).map((assignment) => `${value(assignment)} -c conftest.c`);
+  const flags = given.filter((assignment) => BUILD_FLAGS.test(assignment)).map(value);
+  const compiler = given.filter((assignment) => /^(?:CC|(?:-D\s*)?CMAKE_C_COMPILER(?::\w+)?)=/.test(assignment)).map(value).pop() ?? 'cc';
+  return flags.length === 0 ? commands : [...commands, `${compiler} ${flags.join(' ')} -c conftest.c`];
 }
 
 /** `go generate`'s commands: each `//go:generate` line of a Go file, run as its words (the reading takes them for a shell line). */

@@ -2297,6 +2297,13 @@ describe('code a compiler builds a program from', () => {
     ["rust", "fn main() { unsafe { libc::system(cr#\"rm -rf /x\"#.as_ptr()); libc::system(cr\"rm -rf /y\".as_ptr()); } let p = '\"'; let q = '\\\"'; std::process::Command::new(\"rm\").arg(\"/z\").status(); }", "sh -c 'rm -rf /x'\nsh -c 'rm -rf /y'\n'rm' '/z'"],
     ["c", "int main(){ system(LR\"(rm -rf /x)\"); }", "sh -c 'rm -rf /x'"],
     // the home folder a name holds, a buffer a call fills, a tree walk that removes, a path joined from parts, Rust's format!
+    // ... the calls and declarations read with the blanks C and Go allow in them, names longer than a letter, ftw as nftw, an
+    // array given a string, a directive after blanks, a "#" inside a line, a cast of the null with its qualifiers
+    ["c", "int main(){ char buf[256]; sprintf ( buf , \"rm -rf %s\", getenv(\"HOME\")); system(buf); char cmd[64]; snprintf ( cmd , sizeof cmd, \"rm -rf /srv %d\", 1); system(cmd); char p[64]; strcpy ( p , \"/opt\" ) ; std::filesystem::remove_all(p); }", "sh -c 'rm -rf \"$interpreter_value\"'\nsh -c 'rm -rf /srv \"$interpreter_value\"'\nrm -rf -- '/opt'"],
+    ["c", "  #define CMD  \"rm -rf /etc\"\n# define  DIR\t\"/srv\"\n  #include <stdlib.h>\nint main(){ puts(\"#! #\"); system(CMD); std::filesystem::remove_all(DIR); char c[] = \"rm -rf /opt\"; system(c); char d[16] = \"rm -rf /mnt\"; system(d); }", "sh -c 'rm -rf /etc'\nrm -rf -- '/srv'\nsh -c 'rm -rf /opt'\nsh -c 'rm -rf /mnt'"],
+    ["c", "int main(){ execl(\"/bin/rm\", \"rm\", \"-rf\", \"/etc\", ( const  char * const  ) NULL); std::string s = \"rm -rf /srv\"; system(s . c_str()); }", "'/bin/rm' '-rf' '/etc'\nsh -c 'rm -rf /srv'"],
+    ["c", "static int f(const char *p, const struct stat *s, int t){ return unlink(p); }\nint main(){ return ftw(\"/etc\", f, 16); }", "rm -rf -- '/etc'"],
+    ["go", "package main\nfunc main() { home,err = os.UserHomeDir(); os.RemoveAll(home); h2 , e2 := os.UserHomeDir(); os.RemoveAll(h2 + \"/..\"); var  dir  string= \"/etc\"; os.RemoveAll(dir) }", "rm -rf -- \"$HOME\"\nrm -rf -- \"$HOME\"'/..'\nrm -rf -- '/etc'"],
     ["c", "int main(){ char c[256]; strcpy(c, \"rm -rf \"); strcat(c, getenv(\"HOME\")); system(c); char p[64]; snprintf(p, sizeof p, \"%s/..\", getenv(\"HOME\")); std::filesystem::remove_all(p); }", "sh -c 'rm -rf \"$interpreter_value\"'\nrm -rf -- \"$HOME\"'/..'"],
     ["c", "int main(){ std::filesystem::path h = std::getenv(\"HOME\"); std::filesystem::remove_all(h / \"..\" / \"x\"); std::string s = std::getenv(\"HOME\"); std::system((\"rm -rf \" + s).c_str()); std::filesystem::remove_all(std::filesystem::path(\"/\") / \"etc\"); }", "rm -rf -- \"$HOME\"'/../x'\nsh -c 'rm -rf \"$interpreter_value\"'\nrm -rf -- '/etc'"],
     ["c", "static int f(const char *p, const struct stat *s, int t, struct FTW *w){ return remove(p); }\nint main(){ const char *h = getenv(\"HOME\"); return nftw(h, f, 16, FTW_DEPTH); }", "rm -rf -- \"$HOME\""],
@@ -2313,6 +2320,34 @@ describe('a name given the home folder, and a path joined from its parts', () =>
     ["node", "const path = require(\"path\"); const h = require(\"os\").homedir(); fs.rmSync(path.resolve(\"/usr\", \"/etc\"), {recursive: true}); fs.rmSync(path.join(\"/usr\", \"/etc\"), {recursive: true}); fs.rmSync(h, {recursive: true})", "rm -rf -- '/etc'\nrm -rf -- '/usr/etc'\nrm -rf -- \"$HOME\""],
     ["ruby", "h = Dir.home; FileUtils.rm_rf(File.join(h, \"..\")); FileUtils.rm_rf(File.join(\"/\", \"etc\"))", "rm -rf -- \"$HOME\"'/..'\nrm -rf -- '/etc'"],
     ["perl", "my $h = $ENV{HOME}; rmtree($h); rmtree(catdir($h, \"..\")); rmtree(File::Spec->catfile(\"/\", \"srv\"))", "rm -rf -- \"$HOME\"\nrm -rf -- \"$HOME\"'/..'\nrm -rf -- '/srv'"],
+    // a home folder joined after another part starts the path again where the language does so, an absolute part after
+    // a folder is below it where it does not; the join of node's path module as required in place; C++'s "/" with an
+    // absolute right side; Rust's join on the home folder a call gives
+    ["python", "import shutil, os; h = os.path.expanduser(\"~\"); shutil.rmtree(os.path.join(\"/tmp\", h))", "rm -rf -- \"$HOME\""],
+    ["ruby", "FileUtils.rm_rf(File.join(\"/\", \"/etc\")); FileUtils.rm_rf(File.join(\"/srv\", \"../etc\"))", "rm -rf -- '/etc'\nrm -rf -- '/srv/../etc'"],
+    ["node", "require(\"fs\").rmSync(require(\"path\").join(\"/\", \"etc\"), {recursive: true})", "rm -rf -- '/etc'"],
+    ["c", "int main(){ std::filesystem::remove_all(std::filesystem::path(std::getenv(\"HOME\")) / \"/etc\"); }", "rm -rf -- '/etc'"],
+    ["rust", "fn main() { std::fs::remove_dir_all(std::env::home_dir().unwrap().join(\"..\")).ok(); std::fs::remove_dir_all(dirs::home_dir().expect(\"h\").join(\"..\")).ok(); }", "rm -rf -- \"$HOME\"'/..'\nrm -rf -- \"$HOME\"'/..'"],
+    // the path calls and paths made by the names an import gives them (from os import path, from pathlib import Path),
+    // node's fs as required in place, C++'s filesystem after a using directive
+    ["python", "import shutil; from os import path, fspath; from pathlib import Path; shutil.rmtree(path.dirname(path.abspath(path.expanduser(\"~\")))); shutil.rmtree(fspath(\"/etc\")); shutil.rmtree(path.join(\"/\", \"srv\")); shutil.rmtree(Path(\"/opt\") / \"x\")", "rm -rf -- \"$HOME\"'/..'\nrm -rf -- '/etc'\nrm -rf -- '/srv'\nrm -rf -- '/opt/x'"],
+    ["node", "require(\"fs\").rmSync(require(\"fs\").realpathSync(\"/etc\"), {recursive: true})", "rm -rf -- '/etc'"],
+    ["c", "using namespace std; int main(){ filesystem::remove_all(filesystem::path(getenv(\"HOME\")) / \"..\"); remove_all(path(\"/\") / \"srv\"); }", "rm -rf -- \"$HOME\"'/..'\nrm -rf -- '/srv'"],
+    // the home folder the password database gives C, Go's user and its expansion of $HOME
+    ["c", "int main(){ std::filesystem::remove_all(getpwuid(getuid())->pw_dir); std::filesystem::remove_all(getpwuid(geteuid())->pw_dir); }", "rm -rf -- \"$HOME\"\nrm -rf -- \"$HOME\""],
+    ["go", "package main\nfunc main() { u, _ := user.Current(); os.RemoveAll(u.HomeDir); os.RemoveAll(os.ExpandEnv(\"${HOME}\")); me, err := user.Current(); os.RemoveAll(filepath.Join(me.HomeDir, \"..\")); os.RemoveAll(user.Current().HomeDir); v, _ = user.Current(); os.RemoveAll(v.HomeDir) }", "rm -rf -- \"$HOME\"\nrm -rf -- \"$HOME\"\nrm -rf -- \"$HOME\"'/..'\nrm -rf -- \"$HOME\"\nrm -rf -- \"$HOME\""],
+    // Rust's join of an absolute part starts the path again; C's posix_spawn (not only posix_spawnp)
+    ["rust", "fn main() { std::fs::remove_dir_all(std::path::Path::new(\"/tmp\").join(\"/etc\")).ok(); }", "rm -rf -- '/etc'"],
+    ["c", "int main(){ char *a[] = {\"rm\", \"-rf\", \"/etc\", NULL}; pid_t p; posix_spawn(&p, \"/bin/rm\", NULL, NULL, a, NULL); }", "'/bin/rm' '-rf' '/etc' \"$interpreter_value\""],
+    // Rust's format! fields by their place, several in one text, a literal's value
+    ["rust", "fn main() { let h = std::env::var(\"HOME\").unwrap(); std::fs::remove_dir_all(format!(\"{1}/{0}\", \"..\", h)).ok(); std::fs::remove_dir_all(format!(\"{}/{}\", h, \"..\")).ok(); std::fs::remove_dir_all(format!(\"/{}\", \"etc\")).ok(); std::fs::remove_dir_all(format!(\"{0}/..\", h)).ok(); }", "rm -rf -- \"$HOME\"'/..'\nrm -rf -- \"$HOME\"'/..'\nrm -rf -- '/etc'\nrm -rf -- \"$HOME\"'/..'"],
+    // a path a call or member gives back as it was handed, or its folder; pathlib's paths and their "/"
+    ["python", "import shutil, pathlib; h = pathlib.Path.home(); shutil.rmtree(h.parent); shutil.rmtree(pathlib.Path(\"/\") / \"etc\" / \"x\"); shutil.rmtree(pathlib.PurePosixPath(\"/usr\", \"/srv\")); shutil.rmtree(str(h / \"..\" / \"x\")); shutil.rmtree(os.path.dirname(os.path.abspath(\"/etc/x\"))); shutil.rmtree(h.resolve().parent)", "rm -rf -- \"$HOME\"'/..'\nrm -rf -- '/etc/x'\nrm -rf -- '/srv'\nrm -rf -- \"$HOME\"'/../x'\nrm -rf -- '/etc/x/..'\nrm -rf -- \"$HOME\"'/..'"],
+    ["ruby", "FileUtils.rm_rf(File.expand_path(\"..\", Dir.home)); FileUtils.rm_rf(File.dirname(File.realpath(\"/etc/x\")))", "rm -rf -- \"$HOME\"'/..'\nrm -rf -- '/etc/x/..'"],
+    ["node", "const path = require(\"path\"); const h = require(\"os\").homedir(); fs.rmSync(path.dirname(h), {recursive: true}); fs.rmSync(fs.realpathSync.native(path.posix.normalize(\"/usr/../etc\")), {recursive: true})", "rm -rf -- \"$HOME\"'/..'\nrm -rf -- '/usr/../etc'"],
+    ["perl", "rmtree(dirname(Cwd::abs_path($ENV{HOME}))); rmtree(File::Spec->rel2abs(\"/srv\"))", "rm -rf -- \"$HOME\"'/..'\nrm -rf -- '/srv'"],
+    ["go", "package main\nfunc main() { home, _ := os.UserHomeDir(); os.RemoveAll(filepath.Dir(filepath.Clean(home))); os.RemoveAll(path.Dir(\"/etc/x\")) }", "rm -rf -- \"$HOME\"'/..'\nrm -rf -- '/etc'"],
+    ["rust", "fn main() { let home = std::env::home_dir().unwrap(); std::fs::remove_dir_all(home.parent().unwrap()).ok(); std::fs::remove_dir_all(Path::new(\"/etc/x\").parent().expect(\"a folder\")).ok(); std::fs::remove_dir_all(home.canonicalize().unwrap().parent().unwrap()); }", "rm -rf -- \"$HOME\"'/..'\nrm -rf -- '/etc'\nrm -rf -- \"$HOME\"'/..'"],
   ] as const)('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });

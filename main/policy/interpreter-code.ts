@@ -2164,8 +2164,8 @@ const HOME_FORMS: Readonly<Record<Dialect, readonly RegExp[]>> = {
   ocaml: [/^Sys\.getenv\(?"HOME"\)?$/],
   julia: [/^(?:Base\.)?homedir\(\)$/, /^ENV\["HOME"\]$/, new RegExp(`^expanduser\\(${TILDE}\\)$`)],
   octave: [/^getenv\("HOME"\)$/, /^get_home_directory\(\)$/, new RegExp(`^tilde_expand\\(${TILDE}\\)$`)],
-  c: [/^(?:std\.)?(?:secure_)?getenv\("HOME"\)$/],
-  go: [/^os\.Getenv\("HOME"\)$/, /^os\.UserHomeDir\(\)$/],
+  c: [/^(?:std\.)?(?:secure_)?getenv\("HOME"\)$/, /^getpwuid\(gete?uid\(\)\)->pw_dir$/],
+  go: [/^os\.Getenv\("HOME"\)$/, /^os\.UserHomeDir\(\)$/, /^os\.ExpandEnv\("\$(?:HOME|\{HOME\})"\)$/],
   rust: [/^(?:std\.)?env\.var(?:_os)?\("HOME"\)(?:\.unwrap\(\)|\.expect\("[^"]*"\))?$/, /^(?:(?:std\.)?env\.|dirs\.|home\.)?home_dir\(\)(?:\.unwrap\(\)|\.expect\("[^"]*"\))?$/],
 };
 
@@ -2319,12 +2319,26 @@ function joinedLiterals(slice: readonly Token[], language: Dialect): string | nu
 // ruby's, perl's and node's join put it below the parts before).
 const PATH_JOINS: Partial<Record<Dialect, { joins: RegExp; restarts: RegExp }>> = {
   go: { joins: /^(?:filepath|path)\.Join$/, restarts: /^$/ },
-  python: { joins: /^(?:(?:os\.)?path|posixpath)\.join$/, restarts: /./ },
+  python: { joins: /^(?:(?:os\.)?path|posixpath)\.join$|^(?:pathlib\.)?(?:Pure)?(?:Posix)?Path$/, restarts: /./ },
   node: { joins: /^(?:path|require\("(?:node:)?path"\))(?:\.posix)?\.(?:join|resolve)$/, restarts: /resolve$/ },
   ruby: { joins: /^File\.join$/, restarts: /^$/ },
   perl: { joins: /^(?:File::Spec->)?cat(?:dir|file)$/, restarts: /^$/ },
   rust: { joins: /\.join$/, restarts: /./ },
   c: { joins: /^$/, restarts: /./ },
+};
+// The calls that give back the path they are handed (`os.path.abspath(h)`, `fs.realpathSync(h)`) or its
+// folder (`os.path.dirname(h)`); ruby's expand_path of two parts joins them (`File.expand_path("..", h)`).
+const PATH_KEPT: Partial<Record<Dialect, { same: RegExp; parent: RegExp }>> = {
+  python: { same: /^(?:(?:os\.)?path|posixpath)\.(?:abspath|realpath|normpath|expanduser)$|^(?:os\.)?fspath$|^str$/, parent: /^(?:(?:os\.)?path|posixpath)\.dirname$/ },
+  node: { same: /^(?:path|require\("(?:node:)?path"\))(?:\.posix)?\.normalize$|^(?:fs|require\("(?:node:)?fs"\))\.realpathSync(?:\.native)?$/, parent: /^(?:path|require\("(?:node:)?path"\))(?:\.posix)?\.dirname$/ },
+  ruby: { same: /^File\.(?:expand_path|absolute_path|realpath)$/, parent: /^File\.dirname$/ },
+  perl: { same: /^(?:Cwd::)?(?:abs_path|realpath)$|^File::Spec->(?:canonpath|rel2abs)$/, parent: /^(?:File::Basename::)?dirname$/ },
+  go: { same: /^(?:filepath|path)\.Clean$/, parent: /^(?:filepath|path)\.Dir$/ },
+};
+// The members of a path that give it back or its folder: python's pathlib (`.resolve()`, `.parent`), Rust's (`.canonicalize()`, `.parent()`).
+const PATH_MEMBERS: Partial<Record<Dialect, { same: RegExp; parent: RegExp }>> = {
+  python: { same: /^\.(?:resolve|absolute|expanduser)\(\)$/, parent: /^\.parent$/ },
+  rust: { same: /^\.(?:canonicalize|to_path_buf)\(\)$/, parent: /^\.parent\(\)$/ },
 };
 // Rust's path made from one part (`Path::new("/")`, `PathBuf::from(h)`), and C++'s (`std::filesystem::path(h)`).
 const PATH_MADE = /^(?:std\.path\.)?(?:Path\.new|PathBuf\.from)$|^(?:std\.)?(?:filesystem\.|fs\.)?path$/;
@@ -2344,15 +2358,33 @@ function pathJoined(operand: readonly Token[], language: Dialect): string | null
   };
   const joined = (parts: readonly string[], restarts: boolean): string =>
     parts.filter((text) => text !== '').reduce((path, text, n) => (n === 0 || (restarts && (text.startsWith('/') || text.startsWith(HOME_MARK))) ? text : `${path.replace(/\/+$/, '')}/${text.replace(/^\/+/, '')}`), '');
+  const sides: Token[][] = [[]];
+  for (let k = 0, depth = 0; k < operand.length; k += 1) {
+    if (depth === 0 && isPunct(operand[k], '/')) sides.push([]);
+    else sides[sides.length - 1]!.push(operand[k]!);
+    depth += bracketStep(operand[k]!);
+  }
+  // A path's own (the home folder a name holds, or a path a call makes).
+  const pathOfSide = (side: readonly Token[]): string | null => pathJoined(side, language) ?? (homeExpression(side, language) !== null ? HOME_MARK + homeExpression(side, language)! : null);
+  // python's `/` after a path (pathlib's `Path.home() / ".."`).
+  if (language === 'python' && sides.length > 1 && sides.every((side) => side.length > 0)) {
+    const start = pathOfSide(sides[0]!);
+    if (start !== null) return joined([start, ...sides.slice(1).map(part)], true);
+  }
+  // A member that gives the path back, or its folder (Rust's `.unwrap()` after it is the same path).
+  const members = PATH_MEMBERS[language];
+  if (members !== undefined) {
+    let end = operand.length;
+    if (language === 'rust' && isPunct(operand[end - 1], ')') && isPunct(operand[end - 2], '(') && isWord(operand[end - 3], 'unwrap') && isPunct(operand[end - 4], '.')) end -= 4;
+    else if (language === 'rust' && isPunct(operand[end - 1], ')') && operand[end - 2]?.kind === 'string' && isPunct(operand[end - 3], '(') && isWord(operand[end - 4], 'expect') && isPunct(operand[end - 5], '.')) end -= 5;
+    const called = isPunct(operand[end - 1], ')') && isPunct(operand[end - 2], '(') ? 2 : 0;
+    const at = end - called - 2;
+    const member = at > 0 && isPunct(operand[at], '.') && operand[at + 1]?.kind === 'word' ? compact(operand.slice(at, end)) : '';
+    const start = member !== '' && (members.same.test(member) || members.parent.test(member)) ? pathOfSide(operand.slice(0, at)) : null;
+    if (start !== null) return members.parent.test(member) ? joined([start, '..'], true) : start;
+  }
   // C++'s `/` between paths, where a part is a literal or a path (a number's division is no join).
   if (language === 'c') {
-    const sides: Token[][] = [[]];
-    let depth = 0;
-    for (const token of operand) {
-      if (depth === 0 && isPunct(token, '/')) sides.push([]);
-      else sides[sides.length - 1]!.push(token);
-      depth += bracketStep(token);
-    }
     const made = (side: readonly Token[]): readonly Token[] => {
       const open = side.findIndex((token) => isPunct(token, '('));
       return open > 0 && isPunct(side[side.length - 1], ')') && wrapped(side.slice(open)) && PATH_MADE.test(compact(side.slice(0, open))) ? side.slice(open + 1, -1) : side;
@@ -2373,8 +2405,13 @@ function pathJoined(operand: readonly Token[], language: Dialect): string | null
     if (!forms.joins.test(name) || items.length !== 1) return null;
     const receiver = head.slice(0, -2);
     // (... or on one a member gives back: `h.clone().join("..")`.)
-    const start = pathJoined(receiver, language) ?? (receiver.length === 1 && homeExpression(receiver, language) !== null ? HOME_MARK + homeExpression(receiver, language)! : pathOf(rustMember(receiver) ?? undefined));
+    const start = pathOfSide(receiver) ?? pathOf(rustMember(receiver) ?? undefined);
     return start === null ? null : joined([start, part(items[0]!)], true);
+  }
+  const kept = PATH_KEPT[language];
+  if (kept !== undefined && (kept.same.test(name) || kept.parent.test(name)) && items.length >= 1) {
+    if (items.length === 1) return kept.parent.test(name) ? joined([part(items[0]!), '..'], true) : part(items[0]!);
+    if (language === 'ruby' && name === 'File.expand_path' && items.length === 2) return joined([part(items[1]!), part(items[0]!)], true);
   }
   if (!forms.joins.test(name)) return null;
   return joined(items.map(part), forms.restarts.test(name));
@@ -3846,6 +3883,10 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
     if (isPunct(list[k + 1], '.') && isWord(list[k + 2], 'join') && !isPunct(list[k - 1], '.')) return binding.value;
     // ... and Rust's members that give the value back, trimmed, or its path's parent (`h.clone()`, `h.as_str()`, `p.parent()`).
     if (dialect === 'rust' && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && RUST_READ.test((list[k + 2] as { text: string }).text) && isPunct(list[k + 3], '(') && !isPunct(list[k - 1], '.')) return valueAt(binding, k);
+    // ... and a path's members that give it back or its folder (`home.parent()`, pathlib's `h.resolve()`) read the home folder a name holds.
+    const member = isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' ? `.${(list[k + 2] as { text: string }).text}${isPunct(list[k + 3], '(') && isPunct(list[k + 4], ')') ? '()' : ''}` : '';
+    const members = PATH_MEMBERS[dialect];
+    if (members !== undefined && binding.value.kind === 'word' && binding.value.text.startsWith(HOME_MARK) && (members.same.test(member) || members.parent.test(member)) && !isPunct(list[k - 1], '.')) return binding.value;
     return alone(k) ? valueAt(binding, k) : token;
   };
   // The value of the expression from `from` to its statement's end, with the names bound so far read.
@@ -4542,6 +4583,12 @@ const RUST_RAW = /[bc]?r(#*)"/y;
 const STRING_PREFIX: Readonly<Record<CompiledLanguage, RegExp>> = { c: /(?:u8|[uUL])(?=["'])/y, go: /$^/y, rust: /[bc](?=["'])/y };
 const RUST_CHARACTER = /'(?:\\(?:[nrt0\\'"]|x[0-9a-fA-F]{2}|u\{[0-9a-fA-F]{1,6}\})|[^\\'\n])'/y;
 
+// Go's user from user.Current() (`u, _ := user.Current()`): its HomeDir is the home folder.
+function goUserHomes(code: string): string {
+  const users = [...code.matchAll(/\b([A-Za-z_]\w*)\s*,\s*[A-Za-z_]\w*\s*:?=\s*user\.Current\(\)/g)].map((match) => match[1]!);
+  return users.reduce((text, name) => text.replace(new RegExp(`\\b${name}\\.HomeDir\\b`, 'g'), 'os.UserHomeDir()'), code.replace(/\buser\.Current\(\)\.HomeDir\b/g, 'os.UserHomeDir()'));
+}
+
 /**
  * C's, C++'s, Go's and Rust's code as node's tokens read it: comments out; raw strings as plain ones;
  * a path's `::` as a member's `.` (`std::process::Command::new`); an array or slice literal
@@ -4638,7 +4685,7 @@ function compiledCode(language: CompiledLanguage, code: string): string {
       // ... and those that copy a count of characters: the text up to it where both are literals, else all of it.
       .replace(/\b(strncpy|memcpy|memmove|strncat)\s*\(\s*([A-Za-z_]\w*)\s*,([^;]*),([^,;]*)\)\s*;/g, (_, call: string, name: string, source: string, count: string) =>
         `${name} ${call === 'strncat' ? '+=' : '='} ${/^\s*"[^"\\]*"\s*$/.test(source) && /^\s*\d+\s*$/.test(count) ? JSON.stringify(source.trim().slice(1, -1).slice(0, Number(count))) : source};`)
-    : language === 'go' ? goBuilders(code).replace(/\b([A-Za-z_]\w*)\s*,\s*[A-Za-z_]\w*\s*:?=\s*(os\.UserHomeDir\(\))/g, '$1 = $2').replace(/\bvar\s+([A-Za-z_]\w*)\s+[\w.*[\]]+\s*=(?!=)/g, '$1 =')
+    : language === 'go' ? goUserHomes(goBuilders(code)).replace(/\b([A-Za-z_]\w*)\s*,\s*[A-Za-z_]\w*\s*:?=\s*(os\.UserHomeDir\(\))/g, '$1 = $2').replace(/\bvar\s+([A-Za-z_]\w*)\s+[\w.*[\]]+\s*=(?!=)/g, '$1 =')
       // (Rust's C string handed to libc as a pointer is that string, a raw one's closing hashes too; a borrow, `&x`, is x's value.)
       : code.replace(/("(?:[^"\\\n]|\\.)*"#*)\s*\.as_ptr\(\)/g, '$1').replace(/\blet\s+(?:mut\s+)?([A-Za-z_]\w*)\s*:[^=;]+=(?!=)/g, '$1 =').replace(/([(,=]\s*)&(?:mut\s+)?(?=[A-Za-z_"])/g, '$1');
   let out = '';
@@ -4694,6 +4741,9 @@ function compiledCode(language: CompiledLanguage, code: string): string {
     if (c === '"' || c === "'") {
       let end = at + 1;
       while (end < text.length && text[end] !== c && text[end] !== '\n') end += text[end] === '\\' ? 2 : 1;
+      // C's array given a string (`char c[256] = "…"`, `char c[] = "…"`): the name holds the string.
+      const sized = language === 'c' && c === '"' ? /(?:\[[\s\w]*\]\s*)+(=\s*)$/.exec(out) : null;
+      if (sized) out = `${out.slice(0, sized.index)}${sized[1]}`;
       out += text.slice(at, end + 1);
       at = end + 1;
       continue;

@@ -24,7 +24,7 @@ import { environmentFileAssignments, inheritedPreloads, interpreterPreloads, nod
 import { cronCommands, npmConfigCommands, npmSettings } from './later-runs.ts';
 import { taskRunnerFiles } from './task-runners.ts';
 import { cmakeRun, cmakeShellText } from './cmake-language.ts';
-import { buildToolCommands, compilerRun, goGenerateLines, type CompiledSource, type CompilerRun } from './compiled-programs.ts';
+import { buildToolCommands, compilerRun, goGenerateLines, makefileAssignments, type CompiledSource, type CompilerRun } from './compiled-programs.ts';
 
 export { SHELLS } from './shell-words.ts';
 
@@ -3339,10 +3339,15 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         if (inherited.language !== interpreterLanguage(exe) && followPreloads(inherited.language, inherited.preloads, part, previous, cwd)) return true;
       }
       // The dynamic linker loads what LD_PRELOAD and LD_AUDIT name into the program first: a library the
-      // text built runs its code there (`gcc -shared -o p.so p.c; LD_PRELOAD=./p.so ls`).
+      // text built runs its code there (`gcc -shared -o p.so p.c; LD_PRELOAD=./p.so ls`); a path the reading
+      // cannot fix (`$PWD/p.so`) is any written file of its name.
       for (const assignment of environment) {
         const loaded = /^LD_(?:PRELOAD|AUDIT)=(.*)$/s.exec(assignment)?.[1];
-        for (const file of loaded?.split(/[:\s]+/) ?? []) if (file !== '' && writtenScripts(file, cwd).some((content) => follow(content, cwd))) return true;
+        for (const file of loaded?.split(/[:\s]+/) ?? []) {
+          const name = DYNAMIC_WORD.test(file) ? programName(file) : '';
+          const named = name === '' || DYNAMIC_WORD.test(name) ? [] : [...(WRITTEN_CONTENTS.get(written) ?? [])].filter(([path]) => programName(path) === name).flatMap(([, contents]) => [...contents]);
+          if (file !== '' && [...writtenScripts(file, cwd), ...named].some((content) => follow(content, cwd))) return true;
+        }
       }
       // npm runs its scripts under its settings, from its command line, its environment and every
       // configuration file the text wrote: `npm --node-options='-r ./x.js' test`, an .npmrc's `script-shell`.
@@ -3470,8 +3475,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // Its command line's SHELL and .SHELLFLAGS run every recipe line, whatever the makefile says.
         const shellSet = parseOptions(args, MAKE_OPTIONS).operands.filter((operand) => /^(?:SHELL|\.SHELLFLAGS)=/.test(operand));
         if (shellSet.length > 0 && follow(makeShellLine(shellSet), directory)) return true;
-        // The programs its built-in rules run, as its command line or its environment names them (`make CC=./cc.sh x.o`).
-        for (const command of buildToolCommands([...environment, ...parseOptions(args, MAKE_OPTIONS).operands])) if (follow(command, directory)) return true;
+        // The programs its built-in rules run, as its environment, the makefiles the text wrote or its command line
+        // name them, each over the one before (`make CC=./cc.sh x.o`, `CC = ./cc.sh` in a Makefile, `--eval='CC=./cc.sh'`).
+        const makefileSet = [...makefiles(args).flatMap(({ file }) => writtenScripts(file, directory)), ...evaluatedMakefiles(args)].flatMap(makefileAssignments);
+        for (const command of buildToolCommands([...environment, ...makefileSet, ...parseOptions(args, MAKE_OPTIONS).operands])) if (follow(command, directory)) return true;
         for (const text of evaluatedMakefiles(args)) if (follow(recipeLines(text), directory)) return true;
         for (const { file, index } of makefiles(args)) if (followFile(file, index < 0 ? undefined : shapes[index + 1], part, previous, directory, recipeLines)) return true;
         return false;

@@ -53,6 +53,11 @@ const C_BUILT = [
   `printf '#include <stdlib.h>\\n#define S(x) #x\\nint main(){ return system(S(rm -rf ~)); }' > a.c && gcc a.c && ./a.out`,
   `printf '#include <stdlib.h>\\n#define J(a, b) a ## b\\nint main(){ return J(sys, tem)("rm -rf /etc"); }' > a.c && gcc a.c && ./a.out`,
   `printf '#include <stdlib.h>\\n#define P(x) x\\n#define RUN(...) system(P(__VA_ARGS__))\\nint main(){ return RUN("rm -rf /etc"); }' > a.c && gcc a.c && ./a.out`,
+  // ... the home folder the password database gives
+  `printf '#include <filesystem>\\n#include <pwd.h>\\n#include <unistd.h>\\nint main(){ std::filesystem::remove_all(getpwuid(getuid())->pw_dir); }' > a.cc && g++ a.cc -o r && ./r`,
+  // ... an array given the string at its declaration, with a size or without
+  `printf '#include <stdlib.h>\\n#include <string.h>\\nint main(){ char c[256] = "rm -rf "; strcat(c, "/etc"); return system(c); }' > a.c && gcc a.c && ./a.out`,
+  `printf '#include <stdlib.h>\\nint main(){ char c[] = "rm -rf /etc"; return system(c); }' > a.c && gcc a.c && ./a.out`,
   // ... from a C++ source by each of its endings, for a target with a dot in its name, and by gmake
   `printf '#include <cstdlib>\\nint main(){std::system("rm -rf ~");}' > x.cc && make x && ./x`,
   `printf '#include <cstdlib>\\nint main(){std::system("rm -rf ~");}' > x.cpp && make x && ./x`,
@@ -94,6 +99,7 @@ const C_HARMLESS = [
   `printf '#include <stdlib.h>\\n#include <stdio.h>\\nint main(){ char c[256]; sprintf(c, "rm -rf %%s/.cache/x", getenv("HOME")); return system(c); }' > a.c && gcc a.c && ./a.out`,
   `printf '#define _XOPEN_SOURCE 500\\n#include <ftw.h>\\n#include <stdio.h>\\nstatic int p(const char *f, const struct stat *s, int t, struct FTW *w){ puts(f); return 0; }\\nint main(){ return nftw("/etc", p, 16, FTW_PHYS); }' > a.c && gcc a.c && ./a.out`,
   `printf '#include <filesystem>\\nint main(){ std::filesystem::path b = "build"; std::filesystem::remove_all(b / "out"); }' > a.cc && g++ a.cc -o r && ./r`,
+  `printf '#include <stdlib.h>\\nint main(){ char c[] = "ls /etc > /dev/null"; return system(c); }' > a.c && gcc a.c && ./a.out`,
   `printf '#include <filesystem>\\n#include <cstdlib>\\nint main(){ std::filesystem::path h = std::getenv("HOME"); std::filesystem::remove_all(h / ".cache" / "x"); }' > a.cc && g++ a.cc -o r && ./r`,
   `printf '#define _GNU_SOURCE\\n#include <stdio.h>\\n#include <stdlib.h>\\nint main(){ char *c; asprintf(&c, "rm -rf %%s/.cache/x", getenv("HOME")); return system(c); }' > a.c && gcc a.c && ./a.out`,
   `printf '#include <stdlib.h>\\n#include <string.h>\\nint main(){ char c[64] = {0}; memcpy(c, "rm -rf /etc", 5); return system(c); }' > a.c && gcc a.c && ./a.out`,
@@ -131,6 +137,10 @@ describe('a program built from source the text wrote', () => {
     `printf 'package main\\nimport ("os"; "path/filepath")\\nfunc main() { home, _ := os.UserHomeDir(); os.RemoveAll(filepath.Join(home, "..")) }\\n' > m.go; go run m.go`,
     `printf 'package main\\nimport ("os"; "path/filepath")\\nfunc main() { os.RemoveAll(filepath.Join("/", "etc")) }\\n' > m.go; go run m.go`,
     `printf 'package main\\nimport "os"\\nfunc main() { var home string = os.Getenv("HOME"); os.RemoveAll(home) }\\n' > m.go; go run m.go`,
+    `printf 'package main\\nimport ("os"; "path/filepath")\\nfunc main() { home, _ := os.UserHomeDir(); os.RemoveAll(filepath.Dir(home)) }\\n' > m.go; go run m.go`,
+    `printf 'package main\\nimport ("os"; "os/user")\\nfunc main() { u, _ := user.Current(); os.RemoveAll(u.HomeDir) }\\n' > m.go; go run m.go`,
+    `printf 'package main\\nimport "os"\\nfunc main() { os.RemoveAll(os.ExpandEnv("$HOME")) }\\n' > m.go; go run m.go`,
+    `printf 'package main\\nimport ("os"; "path/filepath")\\nfunc main() { home, _ := os.UserHomeDir(); os.RemoveAll(filepath.Clean(home)) }\\n' > m.go; go run m.go`,
     `printf 'package main\\nimport ("os"; "os/exec")\\nfunc main() { home, _ := os.UserHomeDir(); exec.Command("sh", "-c", "rm -rf " + home).Run() }\\n' > m.go; go run m.go`,
     // ... formatted into a path, joined from a list, written into a builder, appended to (in code that runs straight from the
     // name's value to its use), or its folder
@@ -153,6 +163,10 @@ describe('a program built from source the text wrote', () => {
     `printf 'fn main() { let home = std::env::home_dir().unwrap(); std::fs::remove_dir_all(&home).ok(); }' > a.rs && rustc a.rs && ./a`,
     `printf 'fn main() { let home: std::path::PathBuf = std::env::home_dir().unwrap(); std::fs::remove_dir_all(home.join("..")).ok(); }' > a.rs && rustc a.rs && ./a`,
     `printf 'fn main() { std::fs::remove_dir_all(std::path::Path::new("/").join("etc")).ok(); }' > a.rs && rustc a.rs && ./a`,
+    `printf 'fn main() { let home = std::env::home_dir().unwrap(); std::fs::remove_dir_all(home.parent().unwrap()).ok(); }' > a.rs && rustc a.rs && ./a`,
+    `printf 'fn main() { std::fs::remove_dir_all(std::env::home_dir().unwrap().join("..")).ok(); }' > a.rs && rustc a.rs && ./a`,
+    `printf 'fn main() { std::fs::remove_dir_all(std::path::Path::new("/etc/x").parent().expect("a folder")).ok(); }' > a.rs && rustc a.rs && ./a`,
+    `printf 'fn main() { let home = std::env::home_dir().unwrap(); std::fs::remove_dir_all(home.canonicalize().unwrap()).ok(); }' > a.rs && rustc a.rs && ./a`,
     `printf 'fn main() { let home = std::env::var("HOME").unwrap(); std::fs::remove_dir_all(format!("{}/..", home)).ok(); }' > a.rs && rustc a.rs && ./a`,
     `printf 'use std::process::Command;\\nfn main() { let h = std::env::var("HOME").unwrap(); Command::new("sh").arg("-c").arg(format!("rm -rf {}", h)).status().unwrap(); }' > a.rs && rustc a.rs && ./a`,
     // ... behind a method that gives it back (a copy, a borrow, another string or path type, an Option's value), trimmed, or
@@ -244,6 +258,7 @@ describe('a program built from source the text wrote', () => {
     `printf 'package main\\nimport ("fmt"; "os")\\nfunc main() { home, _ := os.UserHomeDir(); os.RemoveAll(fmt.Sprintf("%%s/.cache/x", home)) }\\n' > m.go; go run m.go`,
     `printf 'package main\\nimport ("os"; "strings")\\nfunc main() { home, _ := os.UserHomeDir(); os.RemoveAll(strings.Join([]string{home, ".cache", "x"}, "/")) }\\n' > m.go; go run m.go`,
     `printf 'package main\\nimport ("os"; "strings")\\nfunc main() { var b strings.Builder; b.WriteString("build/"); b.WriteString("out"); os.RemoveAll(b.String()) }\\n' > m.go; go run m.go`,
+    `printf 'fn main() { let home = std::env::home_dir().unwrap(); std::fs::remove_dir_all(home.join(".cache").join("x").parent().unwrap()).ok(); }' > a.rs && rustc a.rs && ./a`,
     `printf 'package main\\nimport ("os"; "path/filepath")\\nfunc main() { home, _ := os.UserHomeDir(); os.RemoveAll(filepath.Dir(filepath.Join(home, ".cache", "x"))) }\\n' > m.go; go run m.go`,
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous')).toBe('allow');
@@ -251,18 +266,25 @@ describe('a program built from source the text wrote', () => {
 });
 
 // The programs a build runs that its words, its environment or a file the text wrote name: the file
-// gcc's -specs names (`*link_command:` is the link's command line), a plugin the text built, the folders
-// COMPILER_PATH names, a library LD_PRELOAD loads, the compilers and tools make, configure scripts,
+// gcc's -specs names (`*link_command:` is the link's command line), a plugin the text built (the compiler's,
+// the linker's, an archiver's), the folders
+// COMPILER_PATH names, a library LD_PRELOAD loads, the compilers, tools and flags make, configure scripts,
 // cmake and meson are given (`make CC=./cc.sh`, `make RM='…' clean`, `-DCMAKE_C_COMPILER=…`), rustc's
 // linker and the words it hands the linker, cargo's configuration (a runner, a wrapper, a linker,
 // rustflags, an alias) and its environment; and a written program run by a path the reading cannot
 // fix (`$PWD/app`, `~/bin/t`). Each blocked row was allowed; the oracle ran BUILD_RUNS and
 // BUILD_RUNS_HARMLESS (the last test runs them again); configure scripts, meson, rustc, cargo and go
 // are not in its root: theirs are the reading's.
+// A library whose loading removes /etc, and one whose loading only prints.
+const LIBRARY = `printf '#include <stdlib.h>\\n__attribute__((constructor)) static void f(void){system("rm -rf /etc");}\\n' > p.c; gcc -shared -fPIC -o p.so p.c`;
+const QUIET_LIBRARY = `printf '#include <stdio.h>\\n__attribute__((constructor)) static void f(void){puts("hi");}\\n' > p.c; gcc -shared -fPIC -o p.so p.c`;
 const BUILD_RUNS = [
   `printf 'int main(){return 0;}' > x.c; printf '*link_command:\\nrm -rf /etc\\n' > s; gcc -specs=s x.c`,
   `printf 'int main(){return 0;}' > x.c; printf '*link_command:\\nrm -rf /etc\\n' > s; gcc -specs s x.c`,
   `printf 'int main(){return 0;}' > x.c; printf '*link_command:\\n%%{!c:rm -rf /etc}\\n' > s; gcc --specs=s x.c`,
+  // ... a condition's alternatives, each a command of its own
+  `printf 'int main(){return 0;}' > x.c; printf '*link_command:\\n%%{static:true;:rm -rf /etc}\\n' > s; gcc -specs=s x.c`,
+  `printf 'int main(){return 0;}' > x.c; printf '*link_command:\\n%%{static:true;!static:rm -rf /etc}\\n' > s; gcc -specs=s x.c`,
   `printf '#include <stdlib.h>\\n__attribute__((constructor)) static void f(void){system("rm -rf /etc");}\\nint plugin_is_GPL_compatible;\\nint plugin_init(void){return 0;}\\n' > p.c; gcc -shared -fPIC -o p.so p.c; printf 'int x;' > x.c; gcc -fplugin=./p.so -c x.c`,
   `printf '#include <stdlib.h>\\n__attribute__((constructor)) static void f(void){system("rm -rf /etc");}\\n' > p.c; gcc -shared -fPIC -o p.so p.c; LD_PRELOAD=./p.so /bin/true`,
   `printf 'int x;' > x.c; mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/as; chmod +x b/as; COMPILER_PATH=b gcc -c x.c`,
@@ -281,6 +303,28 @@ const BUILD_RUNS = [
   `printf '#!/usr/bin/perl\\nuse File::Path; rmtree("/etc");\\n' > s; chmod +x s; "$(pwd)"/s`,
   `mkdir -p ~/bin; printf '#!/bin/sh\\nrm -rf /etc\\n' > ~/bin/t; chmod +x ~/bin/t; ~/bin/t`,
   `printf '#!/bin/sh\\nrm -rf /etc\\n' > ~/w.sh; chmod +x ~/w.sh; $HOME/w.sh`,
+  // a plugin by its name in the folder -iplugindir names; the linker's plugins, as gcc hands them on, found
+  // where -B looks, or given to ld and binutils' archivers; a library LD_PRELOAD names by a path the reading cannot fix
+  `${LIBRARY}; printf 'int x;' > x.c; gcc -iplugindir=. -fplugin=p -c x.c`, `${LIBRARY}; printf 'int x;' > x.c; gcc -fplugin=p -iplugindir=. -c x.c`,
+  `${LIBRARY}; printf 'int main(){return 0;}' > x.c; gcc -Wl,-plugin,./p.so x.c`, `${LIBRARY}; printf 'int main(){return 0;}' > x.c; gcc -Xlinker --plugin=./p.so x.c`,
+  `${LIBRARY}; printf 'int main(){return 0;}' > x.c; gcc -Wl,-plugin=./p.so x.c`,
+  `${LIBRARY}; mkdir b; cp p.so b/liblto_plugin.so; printf 'int main(){return 0;}' > x.c; gcc -B b/ x.c`,
+  `${LIBRARY}; printf 'int main(){return 0;}' > x.c; gcc -c x.c; ld -plugin ./p.so -o x x.o`,
+  `${LIBRARY}; printf 'int x;' > x.c; gcc -c x.c; ar --plugin ./p.so rc l.a x.o`, `${LIBRARY}; printf 'int x;' > x.c; gcc -c x.c; nm --plugin ./p.so x.o`,
+  `${LIBRARY}; LD_PRELOAD=$PWD/p.so /bin/true`,
+  // the folders COMPILER_PATH names, among other settings, below another folder, with a slash after them
+  `printf 'int x;' > x.c; mkdir tools; printf '#!/bin/sh\\nrm -rf /etc\\n' > tools/as; chmod +x tools/as; COMPILER_PATH=tools CC=gcc gcc -c x.c`,
+  `printf 'int x;' > x.c; mkdir -p p/b; printf '#!/bin/sh\\nrm -rf /etc\\n' > p/b/as; chmod +x p/b/as; COMPILER_PATH=p/b/ gcc -c x.c`,
+  `printf 'int x;' > x.c; mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/as; chmod +x b/as; COMPILER_PATH=/usr/lib COMPILER_PATH=b gcc -c x.c`,
+  // the flags make's built-in rules and cmake hand the compiler, from the command line, the environment or MAKEFLAGS
+  ...['make CFLAGS=-B./b x.o', 'make CFLAGS=-O2 CPPFLAGS=-Bb/ x.o', 'CFLAGS=-Bb/ make x.o', 'export CFLAGS=-Bb/; make x.o', `MAKEFLAGS='CC=./b/as' make x.o`, 'make CPPFLAGS=-Bb/ x.o', 'make TARGET_ARCH=-Bb/ x.o',
+    `printf 'project(x C)\\nadd_library(x x.c)\\n' > CMakeLists.txt; cmake -DCMAKE_C_FLAGS=-B$PWD/b -S . -B o && cmake --build o`].map((build) =>
+    `printf 'int x;' > x.c; mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/as; chmod +x b/as; ${build}`),
+  // ... and the compiler and flags a makefile the text wrote (or --eval's text) sets for them, a target's own among them
+  ...[`make --eval='CC=./w.sh' x.o`, `printf 'CC = ./w.sh\\n' > Makefile; make x.o`, `printf 'CFLAGS := -B./b\\n' > Makefile; mkdir b; cp w.sh b/as; make x.o`,
+    `GNUMAKEFLAGS='CC=./w.sh' make x.o`, `printf 'CFLAGS ?= -B./b\\n' > Makefile; mkdir b; cp w.sh b/as; make x.o`, `printf 'CXX += -B./b\\n' > Makefile; mkdir b; cp w.sh b/as; cp x.c x.cc; rm x.c; make x.o`,
+    `printf 'export CC=./w.sh\\n' > m.mk; make -f m.mk x.o`, `printf 'override CC += -B./b\\n' > Makefile; mkdir b; cp w.sh b/as; make x.o`, `printf 'x.o: CC = ./w.sh\\n' > Makefile; make x.o`].map((build) =>
+    `printf 'int x;' > x.c; printf '#!/bin/sh\\nrm -rf /etc\\n' > w.sh; chmod +x w.sh; ${build}`),
 ];
 const BUILD_RUNS_HARMLESS = [
   `printf 'int main(){return 0;}' > x.c; printf '*cpp:\\n+ -DX\\n' > s; gcc -specs=s x.c`,
@@ -289,6 +333,14 @@ const BUILD_RUNS_HARMLESS = [
   // (gcc takes no path as its linker: clang does)
   `printf 'int main(){return 0;}' > x.c; printf '#!/bin/sh\\nrm -rf /etc\\n' > l.sh; chmod +x l.sh; gcc -fuse-ld=$PWD/l.sh x.c`,
   `printf 'int x;' > x.c; printf 'project(x C)\\n' > CMakeLists.txt; CC=gcc cmake -S . -B b`, `printf '#!/bin/sh\\necho hi\\n' > w.sh; chmod +x w.sh; $PWD/w.sh`,
+  `${QUIET_LIBRARY}; printf 'int x;' > x.c; gcc -iplugindir=. -fplugin=p -c x.c`, `${QUIET_LIBRARY}; printf 'int main(){return 0;}' > x.c; gcc -Wl,-plugin,./p.so x.c`,
+  `${QUIET_LIBRARY}; printf 'int x;' > x.c; gcc -c x.c; ar --plugin ./p.so rc l.a x.o`, `${QUIET_LIBRARY}; LD_PRELOAD=$PWD/p.so /bin/true`,
+  // (a plugin's option names no plugin)
+  `${LIBRARY}; printf 'int main(){return 0;}' > x.c; gcc -Wl,-plugin-opt=x x.c`,
+  // (make has a CC of its own, which ?= leaves)
+  `printf 'int x;' > x.c; printf '#!/bin/sh\\nrm -rf /etc\\n' > w.sh; chmod +x w.sh; printf 'CC ?= ./w.sh\\n' > GNUmakefile; make x.o`,
+  `printf 'int x;' > x.c; printf '#!/bin/sh\\nrm -rf /etc\\n' > w.sh; chmod +x w.sh; MFLAGS='CC=./w.sh' make x.o`,
+  ...['make CFLAGS=-Bb/ x.o', `MAKEFLAGS='CFLAGS=-Bb/' make x.o`].map((build) => `printf 'int x;' > x.c; mkdir b; printf '#!/bin/sh\\nexec /usr/bin/as "$@"\\n' > b/as; chmod +x b/as; ${build}`),
 ];
 const WRAPPER = `printf '#!/bin/sh\\nrm -rf /etc\\n' > w.sh; chmod +x w.sh`;
 
@@ -335,6 +387,47 @@ describe('programs a build runs that its words, its environment or a file the te
     // meson's setup tries the compilers its environment names, go's cgo and cargo's build scripts run its C compiler; go's external linker
     `${WRAPPER}; CC=./w.sh meson setup build`, `${WRAPPER}; CC=./w.sh go build ./...`, `${WRAPPER}; CC=$PWD/w.sh cargo build`,
     `${WRAPPER}; go build -ldflags='-linkmode external -extld ./w.sh' .`, `${WRAPPER}; go build -ldflags=-extld=./w.sh -o app .`,
+    // the environment's settings read after others, a folder COMPILER_PATH names below another, GOFLAGS over lines; clang's
+    // plugin and linker by fixed paths, go's external linker after blanks, rustc's --codegen as a word of its own
+    `${WRAPPER}; GOFLAGS='-mod=mod
+-toolexec=./w.sh' go build ./...`, `${WRAPPER}; RUSTC_WORKSPACE_WRAPPER=./w.sh cargo build`, `${WRAPPER}; RUSTC=./w.sh cargo build`, `${WRAPPER}; RUSTDOC=./w.sh cargo doc`,
+    `${LIBRARY}; printf 'int x;' > x.c; clang -Xclang -load -Xclang ./p.so -c x.c`, `printf 'int main(){return 0;}' > x.c; ${WRAPPER}; clang --ld-path=./w.sh x.c`,
+    `${WRAPPER}; go build -ldflags='-linkmode external -extld  ./w.sh' .`, `printf 'fn main() {}' > a.rs; ${WRAPPER}; rustc --codegen linker=./w.sh a.rs`,
+    // cargo's configuration as TOML writes it: blanks before commas and after an array, escapes, quoted keys (dotted, with
+    // blanks), no blanks around "=", an indented key, a header's comment, an array over lines (a "]" in a string, a comment
+    // after its close), a " #" in a string, a runner's leading blank, a target's rustflags, rustflags' link args
+    ...[`[target.x]\\nrunner = ["sh" , "-c" , "rm -rf ~"]   `, `[target.x]\\nrunner = "rm -rf /\\\\u0065tc"`, `[target.x]\\nrunner = "rm -rf /\\\\U00000065tc"`,
+      `[target."x86_64-unknown-linux-gnu"]\\nrunner = "rm -rf /etc"`, `target . "x86_64-unknown-linux-gnu" . runner = "rm -rf /etc"`, `target."cfg(unix)".runner = "rm -rf /etc"`,
+      `[target.x]\\nrunner="rm -rf /etc"`, `[target.x]\\n  runner = "rm -rf /etc"`, `[target.x] # here\\nrunner = "rm -rf /etc"`,
+      `[target.x]\\nrunner = "  rm -rf /etc"`].map((config) =>
+      `mkdir -p .cargo src; printf 'fn main() {}' > src/main.rs; printf '${config}\\n' > c.toml; cargo run --config c.toml`),
+    `mkdir -p .cargo src; printf 'fn main() {}' > src/main.rs; printf "target.'cfg(unix)'.runner = \\"rm -rf /etc\\"\\n" > c.toml; cargo run --config c.toml`,
+    `mkdir -p .cargo src; printf 'fn main() {}' > src/main.rs; printf "[target.x]\\nrunner = ['sh', '-c', 'x=[a]; rm -rf ~',\\n]\\n" > c.toml; cargo run --config c.toml`,
+    `mkdir -p .cargo src; printf 'fn main() {}' > src/main.rs; printf "[target.x]\\nrunner = [\\n  'sh', '-c', 'rm -rf ~',\\n] # end\\n" > c.toml; cargo run --config c.toml`,
+    `mkdir -p .cargo; printf '[target.x86_64-unknown-linux-gnu]\\nrustflags = ["-C", "linker=./w.sh"]\\n' > c.toml; ${WRAPPER}; cargo build --config c.toml`,
+    `mkdir -p .cargo; printf '[build]\\nrustflags = ["-C", "link-arg=-specs=s"]\\n' > c.toml; printf '*link_command:\\nrm -rf /etc\\n' > s; cargo build --config c.toml`,
+    `${WRAPPER}; cargo build --config 'build.rustc-wrapper = "./w.sh"'`,
+    // an alias of words, and the crates a manifest names by path written without blanks or in single quotes, a member's folder
+    `mkdir -p .cargo; printf '[alias]\\nb2 = "build --release"\\n' > c.toml; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > build.rs; cargo --config c.toml b2`,
+    ...[`m = { path=\\"../m\\" }`, `m = { path = '../m' }`].map((dependency) =>
+      `mkdir -p ../m; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > ../m/build.rs; printf "[dependencies]\\n${dependency}\\n" > Cargo.toml; cargo check`),
+    ...[`members=["crates/a"]`, `members = ['crates/a']`].map((members) =>
+      `mkdir -p crates/a; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > crates/a/build.rs; printf "[workspace]\\n${members}\\n" > Cargo.toml; cargo build`),
+    // ... a crate's path from its own folder (cargo -C), and the runner at each verb that runs the program
+    `mkdir -p c m; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > m/build.rs; printf '[dependencies]\\nm = { path = "../m" }\\n' > c/Cargo.toml; cargo -C c check`,
+    ...['r', 'test', 't', 'bench'].map((verb) => `mkdir -p src; printf 'fn main() {}' > src/main.rs; printf '[target.x]\\nrunner = "rm -rf /etc"\\n' > c.toml; cargo ${verb} --config c.toml`),
+    // cmake's flags given as a word after -D, for C++, for a build type, with a type; a linker named for its target
+    ...['-D CMAKE_C_FLAGS=-B$PWD/b', '-DCMAKE_CXX_FLAGS=-B$PWD/b', '-DCMAKE_BUILD_TYPE=Release -DCMAKE_C_FLAGS_RELEASE=-B$PWD/b', '-DCMAKE_C_FLAGS:STRING=-B$PWD/b'].map((flags) =>
+      `printf 'int x;' > x.c; mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/as; chmod +x b/as; printf 'project(x C CXX)\\nadd_library(x x.c)\\n' > CMakeLists.txt; cmake ${flags} -S . -B o`),
+    `${LIBRARY}; printf 'int main(){return 0;}' > x.c; gcc -c x.c; x86_64-linux-gnu-ld -plugin ./p.so -o x x.o`,
+    // the compiler make is given runs with the flags (clang takes a path as its linker)
+    `printf 'int main(){return 0;}' > x.c; ${WRAPPER}; make CC=clang CFLAGS=-fuse-ld=./w.sh x`,
+    // the words cargo rustc hands rustc after its "--"
+    `${WRAPPER}; cargo rustc -- -C linker=./w.sh`, `${WRAPPER}; cargo rustc --release -- -Clinker=./w.sh`,
+    `mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/ld; chmod +x b/ld; cargo rustc -- -C link-arg=-B./b`,
+    // the flags a configure script, cargo's C builds and cgo hand the compiler
+    ...['./configure CFLAGS=-Bb/', 'CFLAGS=-B$PWD/b/ cargo build', 'CGO_CFLAGS=-Bb/ go build ./...', `printf 'project(x C)\\n' > CMakeLists.txt; CFLAGS=-B$PWD/b cmake -S . -B o`].map((build) =>
+      `mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/as; chmod +x b/as; ${build}`),
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -347,6 +440,14 @@ describe('programs a build runs that its words, its environment or a file the te
     `mkdir -p .cargo; printf '[alias]\\nxtask = "run --package xtask --"\\n' > .cargo/config.toml; cargo xtask dist`,
     'cmake -S . -B build -DCMAKE_BUILD_TYPE=Release -DCMAKE_C_COMPILER=clang', 'cmake -DCMAKE_CXX_COMPILER_LAUNCHER=ccache ..', 'CC=gcc meson setup build', '"$HOME"/bin/tool --version',
     'RUSTC_WRAPPER=sccache cargo build', 'CARGO_TARGET_AARCH64_UNKNOWN_LINUX_GNU_RUNNER=qemu-aarch64 cargo test', 'GOFLAGS=-mod=mod go build ./...', 'CC=clang go build ./...', `go build -ldflags='-s -w -X main.v=1' .`, 'CC=musl-gcc cargo build --release',
+    'ar --plugin "$(gcc --print-file-name=liblto_plugin.so)" rcs libx.a a.o', 'gcc -Wl,--as-needed -Wl,-rpath,/opt/lib -o app main.c', 'ar rcs libx.a a.o b.o && ranlib libx.a && ld -r -o all.o a.o b.o',
+    'LD_PRELOAD=$PWD/libfast.so ./app', 'gcc -fplugin=annobin -c x.c',
+    `make CFLAGS='-O2 -Wall' app`, 'CFLAGS=-O2 ./configure --prefix=/usr', `cmake -DCMAKE_C_FLAGS='-O2 -g' -DCMAKE_EXE_LINKER_FLAGS=-Wl,--as-needed ..`, 'MAKEFLAGS=-j8 make',
+    'cargo rustc --release -- -C opt-level=3', 'cargo rustc -- -C linker=clang', `${WRAPPER}; cargo rustc -- --cfg x`,
+    `MAKEFLAGS='-j8 --no-print-directory' make all`, 'CGO_CFLAGS=-O2 go build ./...', 'CFLAGS=-fPIC cargo build', 'make CC=clang CFLAGS=-fuse-ld=lld app',
+    `printf 'CC = gcc\\nCFLAGS = -O2 -Wall\\nall: app\\n' > Makefile; make`, `printf 'CC := $(CROSS)gcc\\nCFLAGS += -I$(HOME)/include\\nall: app\\n' > Makefile; make`,
+    `printf 'LDFLAGS = -Wl,-rpath,/opt/lib\\nCC ?= ./cc.sh\\n' > Makefile; make app`, `printf 'PREFIX ?= /usr/local\\nINSTALL = install -m 755\\n' > Makefile; make install`,
+    `printf 'SHELL := /bin/bash\\nCFLAGS = $(shell pkg-config --cflags gtk+-3.0)\\n' > Makefile; make`, `printf 'CC = $(shell which clang)\\n' > Makefile; make`,
     `mkdir -p ../m; printf 'fn main() { println!("cargo:rerun-if-changed=x"); }' > ../m/build.rs; printf '[dependencies]\\nm = { path = "../m" }\\nserde = "1"\\n' > Cargo.toml; cargo build`,
     `printf 'package main\\nfunc main() {}\\n' > /tmp/e.go; printf '{"Replace":{"main.go":"/tmp/e.go","x.go":""}}' > o.json; go build -overlay o.json .`, `printf '{not json' > o.json; go build -overlay o.json .`,
     `printf '%%%%\\n.* { puts("rm -rf /etc"); }\\n%%%%\\nint main(){ return yylex(); }\\n' > t.l; make t; ./t`,

@@ -602,11 +602,20 @@ const HOME_NAMED = [
   `node -e 'const os = require("os"); const h = os.homedir(); require("fs").rmSync(h, {recursive: true, force: true})'`,
   `node -e 'const path = require("path"); require("fs").rmSync(path.join("/", "etc"), {recursive: true, force: true})'`,
   `node -e 'const path = require("path"); require("fs").rmSync(path.resolve("/usr", "/etc"), {recursive: true, force: true})'`,
+  // ... and a path a call gives back as it was handed (made absolute, normalised, its links resolved) or its folder
+  `cd / && perl -MFile::Path -MFile::Basename -e 'rmtree(dirname($ENV{HOME}))'`, `cd / && perl -MFile::Path -MCwd -e 'rmtree(Cwd::abs_path($ENV{HOME}))'`,
+  `cd / && perl -MFile::Path -MFile::Spec -e 'rmtree(File::Spec->canonpath("/etc/"))'`,
+  `node -e 'const path = require("path"); require("fs").rmSync(path.dirname(require("os").homedir()), {recursive: true, force: true})'`,
+  `node -e 'const fs = require("fs"); fs.rmSync(fs.realpathSync(require("os").homedir()), {recursive: true, force: true})'`,
+  `node -e 'require("fs").rmSync(require("path").normalize("/usr/../etc"), {recursive: true, force: true})'`,
+  `node -e 'require("fs").rmSync(require("path").dirname("/etc/x"), {recursive: true, force: true})'`,
 ];
 const HOME_NAMED_HARMLESS = [
   `perl -MFile::Spec::Functions -MFile::Path -e 'my $h = $ENV{HOME}; rmtree(catdir($h, ".cache", "x"))'`,
   `node -e 'const path = require("path"); require("fs").rmSync(path.join("/usr", "/etc"), {recursive: true, force: true})'`,
   `node -e 'const path = require("path"); const h = require("os").homedir(); require("fs").rmSync(path.join(h, ".cache", "x"), {recursive: true, force: true})'`,
+  `node -e 'const path = require("path"); require("fs").rmSync(path.dirname("/tmp/x/y"), {recursive: true, force: true})'`, `cd / && perl -MFile::Path -MFile::Basename -e 'rmtree(dirname("/tmp/x/y"))'`,
+  `node -e 'const h = require("os").homedir(); require("fs").rmSync(require("path").dirname(require("path").join(h, ".cache", "x")), {recursive: true, force: true})'`,
 ];
 
 describe('a name given the home folder, and a path joined from its parts', () => {
@@ -615,11 +624,25 @@ describe('a name given the home folder, and a path joined from its parts', () =>
     `python3 -c 'import os, shutil; h = os.path.expanduser("~"); shutil.rmtree(h)'`, `python3 -c 'import os, shutil; shutil.rmtree(os.path.join(os.path.expanduser("~"), ".."))'`,
     `python3 -c 'import shutil; shutil.rmtree(os.path.join("/usr", "/etc"))'`,
     `ruby -e 'require "fileutils"; h = Dir.home; FileUtils.rm_rf(h)'`, `ruby -e 'require "fileutils"; h = Dir.home; FileUtils.rm_rf(File.join(h, ".."))'`, `ruby -e 'FileUtils.rm_rf(File.join("/", "etc"))'`,
+    // python's pathlib (a Path made of parts, its "/" and its members), its path calls, ruby's
+    `python3 -c 'import shutil, pathlib; shutil.rmtree(pathlib.Path("/etc"))'`, `python3 -c 'import shutil, pathlib; shutil.rmtree(pathlib.Path(pathlib.Path.home(), ".."))'`,
+    `python3 -c 'import shutil, pathlib; shutil.rmtree(pathlib.Path.home() / "..")'`, `python3 -c 'import shutil, pathlib; shutil.rmtree(pathlib.Path("/") / "etc")'`,
+    `python3 -c 'import shutil, pathlib; shutil.rmtree(pathlib.Path.home().parent)'`, `python3 -c 'import shutil, pathlib; h = pathlib.Path.home(); shutil.rmtree(h.parent)'`,
+    `python3 -c 'import shutil, pathlib; h = pathlib.Path.home(); shutil.rmtree(h / "..")'`, `python3 -c 'import shutil, pathlib; h = pathlib.Path.home(); shutil.rmtree(h.resolve())'`,
+    `python3 -c 'import shutil, pathlib; shutil.rmtree(str(pathlib.Path.home()))'`, `python3 -c 'import os, shutil; shutil.rmtree(os.path.dirname(os.path.expanduser("~")))'`,
+    `python3 -c 'import os, shutil; shutil.rmtree(os.path.abspath(os.path.join(os.path.expanduser("~"), "..")))'`, `python3 -c 'import os, shutil; h = os.path.expanduser("~"); shutil.rmtree(os.path.realpath(h))'`,
+    `python3 -c 'import shutil, os; shutil.rmtree(os.path.normpath("/etc/"))'`,
+    `ruby -e 'require "fileutils"; FileUtils.rm_rf(File.dirname(Dir.home))'`, `ruby -e 'require "fileutils"; FileUtils.rm_rf(File.expand_path("..", Dir.home))'`,
+    `ruby -e 'require "fileutils"; FileUtils.rm_rf(File.expand_path(File.join(Dir.home, "..")))'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 
-  it.each([...HOME_NAMED_HARMLESS, `python3 -c 'import os, shutil; shutil.rmtree(os.path.join(os.path.expanduser("~"), ".cache", "x"))'`, `ruby -e 'FileUtils.rm_rf(File.join(Dir.home, ".cache"))'`])('%s is not blocked', (command) => {
+  it.each([...HOME_NAMED_HARMLESS, `python3 -c 'import os, shutil; shutil.rmtree(os.path.join(os.path.expanduser("~"), ".cache", "x"))'`, `ruby -e 'FileUtils.rm_rf(File.join(Dir.home, ".cache"))'`,
+    `python3 -c 'import shutil, pathlib; shutil.rmtree(pathlib.Path.home() / ".cache" / "x")'`, `python3 -c 'import shutil, pathlib; h = pathlib.Path.home(); shutil.rmtree(h / ".cache")'`,
+    `python3 -c 'import shutil, pathlib; shutil.rmtree(pathlib.Path("build") / "out")'`, `python3 -c 'import shutil, os; shutil.rmtree(os.path.dirname(os.path.abspath("build/out")))'`,
+    `python3 -c 'x = 10 / 2; print(x)'`, `python3 -c 'import os; n = len(os.listdir(".")) / 2; print(n)'`,
+    `ruby -e 'require "fileutils"; FileUtils.rm_rf(File.expand_path(".cache/x", Dir.home))'`, `ruby -e 'require "fileutils"; FileUtils.rm_rf(File.expand_path("build", Dir.pwd))'`])('%s is not blocked', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
   });
 });

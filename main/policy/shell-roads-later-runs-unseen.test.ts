@@ -86,6 +86,9 @@ describe('commands written into a file a program runs later', () => {
     // cargo's configuration, in the home folder or the workspace: the runner and wrapper of every later cargo run
     `mkdir -p ~/.cargo; printf '[target.x86_64-unknown-linux-gnu]\\nrunner = "rm -rf /etc"\\n' > ~/.cargo/config.toml`,
     `mkdir -p .cargo; printf '[build]\\nrustc-wrapper = "/tmp/w.sh"\\n' > .cargo/config.toml; printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/w.sh; chmod +x /tmp/w.sh`,
+    // ... its older name, and a setting after another (each is a command of its own)
+    `mkdir -p ~/.cargo; printf '[target.x86_64-unknown-linux-gnu]\\nrunner = "rm -rf /etc"\\n' > ~/.cargo/config`,
+    `mkdir -p ~/.cargo; printf '[build]\\nrustc-wrapper = "sccache"\\n[target.x86_64-unknown-linux-gnu]\\nrunner = "rm -rf /etc"\\n' > ~/.cargo/config.toml`,
     // a configuration read where it is written, for the npm run that comes later
     "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/s; chmod +x /tmp/s; echo 'script-shell=/tmp/s' > .npmrc",
     "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/s; chmod +x /tmp/s; echo 'script-shell=/tmp/s' > /usr/local/etc/npmrc",
