@@ -695,7 +695,7 @@ const LISTED_PATHS = [
     .map((option) => `find ~ -type f | grep -v ${option} xq | while read f; do rm "$f"; done`),
   // ... rg's options that take a value, and --files after a folder; git's options before ls-files
   'cd ~ && rg --files -j 2 | while read f; do rm "$f"; done', 'cd ~ && rg ~ --files | while read f; do rm "$f"; done',
-  ...['--type-add x:*.x', '--ignore-file f', '--threads 2', '--pre cat', "--pre-glob '*'", '--sort path', '--sortr path'].map((option) => `cd ~ && rg --files ${option} | while read f; do rm "$f"; done`),
+  ...['--type-add x:*.x', '--ignore-file f', '--threads 2', '--pre cat', '--pre-glob x', '--sort path', '--sortr path'].map((option) => `cd ~ && rg --files ${option} | while read f; do rm "$f"; done`),
   ...['-c core.quotePath=false', '--git-dir .git', '--work-tree .', '--namespace x', '--config-env core.x=HOME'].map((option) => `cd ~ && git init -q && git add -A && git ${option} ls-files | while read f; do rm "$f"; done`),
 ];
 // ... fd's and locate's (neither is in the scratch root: the reading's rows)
