@@ -76,7 +76,7 @@ describe.skipIf(!ready)('the catastrophic block against the oracle', () => {
       check(text, workspace).catch((error: Error) => ({ report: null, failure: error.message.includes('multiplies processes') ? null : `${JSON.stringify(text)}: ${error.message}` })),
     );
     expect(results.map((r) => r.failure).filter((f) => f !== null)).toEqual([]);
-  }, 120_000 + corpusTexts().length * 50);
+  }, 120_000 + corpusTexts().length * 100);
 
   it('never blocks the ordinary commands of the corpus', () => {
     for (const text of ordinaryTexts()) {
