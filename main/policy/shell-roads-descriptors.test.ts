@@ -35,6 +35,8 @@ const THROUGH_DESCRIPTORS = [
   'find ~ -type f > l; exec 3< l; xargs -a /dev/fd/3 rm', 'find ~ -type f > l; exec 3< l; xargs -a /proc/self/fd/3 rm',
   'find ~ -type f > l; exec 3< l; while read f; do rm "$f"; done < /dev/fd/3', 'find ~ -type f > l; exec 3< l; cat /dev/fd/3 | while read f; do rm "$f"; done',
   'find ~ -type f > l; exec < l; cat /dev/stdin | while read f; do rm "$f"; done', 'find ~ -type f > l; exec < l; while read f; do rm "$f"; done < /dev/stdin',
+  // ... and not an output's copy (`>&2` copies no input)
+  'find ~ -type f > l; { while read f; do rm "$f"; done >&2; } < l',
   // the loop's own redirection of the descriptor read names, past another of its standard input; a shell the descriptor is inherited by
   'find ~ -type f > l; while read -u 3 f; do rm "$f"; done 3< l < /dev/null', "find ~ -type f > l; exec 3< l; bash -c 'xargs -a /dev/fd/3 rm'",
 ];
