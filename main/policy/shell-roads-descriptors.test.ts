@@ -16,7 +16,7 @@ const THROUGH_DESCRIPTORS = [
   // read's -u, however its options are written, and the descriptor a name holds
   'find ~ -type f > l; exec 3< l; while read -u 3 f; do rm "$f"; done', 'find ~ -type f > l; exec 3< l; while read -u3 f; do rm "$f"; done',
   'find ~ -type f > l; exec 3< l; while read -ru3 f; do rm "$f"; done', 'find ~ -type f > l; exec 3< l; while IFS= read -r -u 3 f; do rm "$f"; done',
-  'find ~ -type f > l; exec 4<l; while read -u 4 f; do rm "$f"; done', 'find ~ -type f > l; exec {fd}<l; while read -u $fd f; do rm "$f"; done',
+  'find ~ -type f > l; exec 4<l; while read -u 4 f; do rm "$f"; done', 'find ~ -type f > l; exec 10< l; while read -u 10 f; do rm "$f"; done', 'find ~ -type f > l; exec {fd}<l; while read -u $fd f; do rm "$f"; done',
   'find ~ -type f > l; exec {fd}<l; while read -u "${fd}" f; do rm "$f"; done',
   // mapfile's and readarray's -u, its default array
   'find ~ -type f > l; exec 3< l; mapfile -t -u 3 a; for f in "${a[@]}"; do rm "$f"; done', 'find ~ -type f > l; exec 3< l; readarray -u3 -t a; for f in "${a[@]}"; do rm "$f"; done',
