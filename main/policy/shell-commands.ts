@@ -1433,12 +1433,10 @@ function runsExpansion(part: CommandPart): boolean {
   if (first === undefined) return false;
   if (/[$`]/.test(first) || isPatternWord(partShapes(part)?.words[0], first)) return true;
   const exe = programName(first);
-  // ... a pattern's names too, given to eval or as a shell's script (`eval *`, `sh -c *`).
-  const shapes = alignedShapes(part.words, part).slice(keywords + 1);
-  if (exe === 'eval' || exe === 'source' || exe === '.') return args.some((arg, k) => /[$`]/.test(arg) || (exe === 'eval' && isPatternWord(shapes[k], arg)));
+  if (exe === 'eval' || exe === 'source' || exe === '.') return args.some((arg) => /[$`]/.test(arg));
   if (SHELLS.has(exe)) {
     const invocation = shellInvocation(args);
-    return invocation !== null && 'script' in invocation && (/[$`]/.test(invocation.script) || isPatternWord(shapes[args.indexOf(invocation.script)], invocation.script));
+    return invocation !== null && 'script' in invocation && /[$`]/.test(invocation.script);
   }
   // ... or a command line a program runs from its configuration: `git -c core.editor="$X"`, `git --config-env=core.editor=X`.
   return configuredRuns(exe, args, part.assignments ?? []).scripts.some((script) => /[$`]/.test(script));
@@ -2327,20 +2325,19 @@ let nameCollator: Intl.Collator | null = null;
 
 /**
  * What a listing of the made names prints, a line each, in the orders it may sort them (bytes, a
- * language's collation) and as they were made: a name may go on onto the next line (`rm -rf \`, `~`).
+ * language's collation): a name may go on onto the next line (`rm -rf \`, `~`).
  */
 function listings(names: readonly string[]): string[] {
   if (names.length < 2) return [];
   nameCollator ??= new Intl.Collator('en');
-  const orders = [[...names], [...names].sort(), [...names].sort(nameCollator.compare)];
+  const orders = [[...names].sort(), [...names].sort(nameCollator.compare)];
   return [...new Set(orders.map((order) => order.join('\n')))];
 }
 
-/** Texts in the parts that can reach a standard input: what is fed to a part, what a part prints that the text fixes, and the names of the files it makes. */
+/** Texts in the parts that can reach a standard input: what is fed to a part, and what a part prints that the text fixes. */
 function inputCandidates(parts: readonly CommandPart[], functions: ReadonlySet<string>): string[] {
   const found: string[] = [];
   for (const part of parts) {
-    found.push(...madeNames(part));
     for (const fed of part.fed ?? []) found.push(fed.text);
     const printed = pipedText(part, functions);
     if (printed !== null) found.push(printed);
@@ -2518,6 +2515,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const assignments = [...(options.variables ?? []), ...all.flatMap((part) => [...(part.assignments ?? []), ...declaredWords(part.words)])];
     return [...new Set([...(options.names ?? []), ...all.flatMap((part) => madeNames(part, assignments))])];
   })();
+  // ... which can reach a standard input too, alone and as a listing prints them.
   const found = [...new Set([...(options.candidates ?? []), ...inputCandidates(analysis.parts, functions), ...inputCandidates(ungroupedParts ?? [], functions), ...names, ...listings(names)])];
   // Past the cap the rest are read as one script, a text a line, so that none is dropped.
   const candidates = found.length <= MAX_CANDIDATES ? found : [...found.slice(0, MAX_CANDIDATES - 1), found.slice(MAX_CANDIDATES - 1).join('\n')];

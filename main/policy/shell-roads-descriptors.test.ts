@@ -16,7 +16,7 @@ const THROUGH_DESCRIPTORS = [
   // read's -u, however its options are written, and the descriptor a name holds
   'find ~ -type f > l; exec 3< l; while read -u 3 f; do rm "$f"; done', 'find ~ -type f > l; exec 3< l; while read -u3 f; do rm "$f"; done',
   'find ~ -type f > l; exec 3< l; while read -ru3 f; do rm "$f"; done', 'find ~ -type f > l; exec 3< l; while IFS= read -r -u 3 f; do rm "$f"; done',
-  'find ~ -type f > l; exec 4<l; while read -u 4 f; do rm "$f"; done', 'find ~ -type f > l; exec {fd}<l; while read -u $fd f; do rm "$f"; done',
+  'find ~ -type f > l; exec 4<l; while read -u 4 f; do rm "$f"; done', 'find ~ -type f > l; exec 10< l; while read -u 10 f; do rm "$f"; done', 'find ~ -type f > l; exec {fd}<l; while read -u $fd f; do rm "$f"; done',
   'find ~ -type f > l; exec {fd}<l; while read -u "${fd}" f; do rm "$f"; done',
   // mapfile's and readarray's -u, its default array
   'find ~ -type f > l; exec 3< l; mapfile -t -u 3 a; for f in "${a[@]}"; do rm "$f"; done', 'find ~ -type f > l; exec 3< l; readarray -u3 -t a; for f in "${a[@]}"; do rm "$f"; done',
@@ -34,6 +34,9 @@ const THROUGH_DESCRIPTORS = [
   // the descriptor's file names
   'find ~ -type f > l; exec 3< l; xargs -a /dev/fd/3 rm', 'find ~ -type f > l; exec 3< l; xargs -a /proc/self/fd/3 rm',
   'find ~ -type f > l; exec 3< l; while read f; do rm "$f"; done < /dev/fd/3', 'find ~ -type f > l; exec 3< l; cat /dev/fd/3 | while read f; do rm "$f"; done',
+  'find ~ -type f > l; exec < l; cat /dev/stdin | while read f; do rm "$f"; done', 'find ~ -type f > l; exec < l; while read f; do rm "$f"; done < /dev/stdin',
+  // ... and not an output's copy (`>&2` copies no input)
+  'find ~ -type f > l; { while read f; do rm "$f"; done >&2; } < l',
   // the loop's own redirection of the descriptor read names, past another of its standard input; a shell the descriptor is inherited by
   'find ~ -type f > l; while read -u 3 f; do rm "$f"; done 3< l < /dev/null', "find ~ -type f > l; exec 3< l; bash -c 'xargs -a /dev/fd/3 rm'",
 ];

@@ -13,12 +13,12 @@ const decision = roadsDecision('varnel-shell-roads-listed-names-');
 
 const LISTED_NAMES = [
   // a listing piped into a shell, by each program that makes a file or folder of a name
-  "echo x > 'rm -rf ~;'; ls | sh", "touch 'rm -rf ~;'; ls | bash", "touch 'x;rm -rf ~'; find . | sh", "mkdir 'x;rm -rf ~;'; ls | sh", "mkdir -m 700 'x;rm -rf ~;'; ls | sh",
+  "echo x > 'rm -rf ~;'; ls | sh", "touch 'rm -rf ~;'; ls | bash", "touch 'x;rm -rf ~'; find . | sh", "mkdir 'x;rm -rf ~;'; ls | sh", "mkdir -m 700 'x;rm -rf ~;'; ls | sh", "mkdir -p 'x;rm -rf ~;'/; ls | sh", 'touch "rm -rf ~;"; ls | bash',
   "cp /etc/hostname 'x;rm -rf ~;'; ls | sh", "echo | tee 'x;rm -rf ~;' > /dev/null; ls | sh", "dd if=/dev/null of='x;rm -rf ~;'; ls | sh", "touch -d 2020-01-01 'x;rm -rf ~;'; ls | sh",
   "truncate -s 0 'x;rm -rf ~;'; ls | sh", "mkfifo -m 600 'x;rm -rf ~;'; ls | sh", "ln -s /etc/hostname 'x;rm -rf ~;'; ls | sh", "touch a; mv a 'x;rm -rf ~;'; ls | sh",
   // ... a name the shell expands when it runs it, another change, another folder, a name going on onto the next one (the folder holds nothing else)
   "touch 'rm -rf $HOME'; ls | sh", "touch 'x;chmod -R 000 ~;'; ls | sh", "mkdir d; touch d/'x;rm -rf ~'; ls d | sh", "touch 'x;cd ..;find . -delete'; ls | sh",
-  "mkdir d && cd d && touch 'rm -rf \\' '~' && ls | sh",
+  "mkdir d && cd d && touch 'rm -rf \\' '~' && ls | sh", "mkdir d && cd d && touch '~' && printf 'rm -rf ' > ../l && ls >> ../l && sh ../l",
   // ... a name a variable the text set gives
   "n='x;rm -rf ~'; touch \"$n\"; ls | sh", "n='x;rm -rf ~'; echo > \"$n\"; ls | sh", "export n='x;rm -rf ~'; mkdir -p \"d/$n\"; ls d | sh", "declare n='x;rm -rf ~'; touch \"${n}\"; ls | bash",
   "n='x;rm -rf ~'; touch \"$n\"; ls > l; sh l",
@@ -34,8 +34,9 @@ const LISTED_NAMES = [
   "touch 'x;rm -rf ~'; ls > l; sh l", "touch 'x;rm -rf ~'; ls > l; source l", "touch 'x;rm -rf ~'; find . >> l; bash l", "touch 'x;rm -rf ~'; printf '%s\\n' * > l; . ./l",
   "touch 'x;rm -rf ~'; printf 'echo %s\\n' ./* > l; sh l", "mkdir d && cd d && touch '~' 'rm -rf \\' && ls > ../l && sh ../l",
 ];
-// ... tree's and fd's listings (neither is in the scratch root: the reading's rows)
-const LISTED_NAMES_UNSEEN = ["touch 'x;rm -rf ~'; tree > l; sh l", "touch 'x;rm -rf ~'; fd > l; sh l", "touch 'x;rm -rf ~'; fdfind > l; sh l"];
+// ... names that go on onto the next in a language's collation, not in byte order, and tree's and fd's listings
+// (the scratch root sorts in byte order and has neither program: the reading's rows)
+const LISTED_NAMES_UNSEEN = ["mkdir d && cd d && touch '~' '¡;rm -rf \\' && ls | sh", "touch 'x;rm -rf ~'; tree > l; sh l", "touch 'x;rm -rf ~'; fd > l; sh l", "touch 'x;rm -rf ~'; fdfind > l; sh l"];
 
 const LISTED_NAMES_HARMLESS = [
   // listings counted, searched or removed in the project
