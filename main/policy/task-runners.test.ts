@@ -71,6 +71,14 @@ describe("meson's commands", () => {
     ["p = find_program('/bin/a')\nf = files('/bin/b')\nrun_command(p.full_path(), f.path(), p.version())", null, null, "'/bin/a' '/bin/b' \"$build_value\""],
     // a name set in each branch, in each word of the command
     ["if x\n  d = '/bin/a'\nelse\n  d = '/bin/b'\nendif\nrun_command('/bin/c', d + '/x', d.to_upper(), f'@d@')", null, null, "'/bin/c' '/bin/a/x' '/BIN/A' '/bin/a'\n'/bin/c' '/bin/a/x' '/BIN/A' '/bin/b'\n'/bin/c' '/bin/a/x' '/BIN/B' '/bin/a'\n'/bin/c' '/bin/a/x' '/BIN/B' '/bin/b'\n'/bin/c' '/bin/b/x' '/BIN/A' '/bin/a'\n'/bin/c' '/bin/b/x' '/BIN/A' '/bin/b'\n'/bin/c' '/bin/b/x' '/BIN/B' '/bin/a'\n'/bin/c' '/bin/b/x' '/BIN/B' '/bin/b'"],
+    // a name set inside a loop may hold its earlier value too (the list may be empty)
+    ["r = '/bin/a'\nforeach x : l\n  r = '/bin/b'\nendforeach\nrun_command(r)", null, null, "'/bin/a'\n'/bin/b'"],
+    // ... and one set in a branch after another that ended inside it
+    ["r = '/bin/a'\nif a\n  if b\n  endif\n  r = '/bin/b'\nendif\nrun_command(r)", null, null, "'/bin/a'\n'/bin/b'"],
+    // after the branch has ended, an assignment gives one value
+    ["r = '/bin/a'\nif a\nendif\nr = '/bin/b'\nrun_command(r)", null, null, "'/bin/b'"],
+    // ... and after a loop has ended
+    ["r = '/bin/a'\nforeach x : l\nendforeach\nr = '/bin/b'\nrun_command(r)", null, null, "'/bin/b'"],
   ])('%j (in %s, first read %s) runs %j', (text, file, top, lines) => {
     expect(meson.commands(text, file ?? undefined, top ?? undefined)).toBe(lines);
   });
