@@ -2175,6 +2175,8 @@ describe('a name the code assigns a join, then runs', () => {
     // (a function defined later may make it first) or the name stands before the assignment
     ['node', 'function f() { }\nlet c = "a"; c += "b"; require("child_process").execSync(c)', "sh -c 'ab'"], ['node', 'let c = "a"; f(); require("child_process").execSync(c); function f() { c += "b" }', "sh -c 'a\"$interpreter_value\"'"],
     ['node', 'function f() { require("child_process").execSync(c) }\nlet c = "a"; c += "b"; f()', "sh -c 'a\"$interpreter_value\"'"],
+    ['node', 'let c = "a"; c += "b"; f(); require("child_process").execSync(c); function f() { c += "x" }', "sh -c 'a\"$interpreter_value\"'"],
+    ['node', 'function f() { }\nlet c = "a"; let y = 1 | 2; c += "b"; require("child_process").execSync(c)', "sh -c 'ab'"],
     // perl's chop and chomp cut the value where they stand (a computed end stays, the known part before it cut too); a cut the code may skip leaves nothing known
     ['perl', 'my $c = "ab"; system $c; chop($c); system $c', "sh -c 'ab'\nsh -c 'a'"], ['perl', 'my $c = "a\n"; chomp $c; $c .= "b"; system $c', "sh -c 'ab'"], ['perl', 'my $c = "ab\n"; $c .= "c"; chomp $c; system $c', "sh -c 'ab\nc'"],
     ['perl', 'my $c = "a\n\n"; chomp $c; system $c', "sh -c 'a\n'"], ['perl', 'my $c = "rm -rf ~/" . $x; chop $c; system $c', "sh -c 'rm -rf ~\"$interpreter_value\"'"], ['perl', 'my $c = "ab" . $x; chomp $c; system $c', "sh -c 'ab\"$interpreter_value\"'"],

@@ -3854,8 +3854,9 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
   const valueAt = (binding: Binding, k: number): Token => {
     if (binding.appends.length === 0) return binding.value;
     // Code that runs straight from the assignment to where the name stands (within a block) makes each change before it once,
-    // where no change stands after (a function defined later may make it first); a goto and Rust's closure (`|x| …`) may skip or repeat one.
-    const once = straight || (binding.from !== undefined && binding.from < k && binding.appends.every((change) => change.at < k) &&
+    // where no change stands after (a function defined later may make it first; so the name stands after the assignment);
+    // a goto and Rust's closure (`|x| …`) may skip or repeat one.
+    const once = straight || (binding.from !== undefined && binding.appends.every((change) => change.at < k) &&
       !list.slice(binding.from, k).some((token) => controlsFlow(token, dialect) || isWord(token, 'goto') || (dialect === 'rust' && isPunct(token, '|'))));
     // The home folder with text appended (`h += "/.."`) is the path below it; where the code may skip an append or make it again, any path below it.
     if (binding.value.kind === 'word' && binding.value.text.startsWith(HOME_MARK)) {

@@ -47,6 +47,8 @@ const C_BUILT = [
   `printf '#include <stdlib.h>\\n#include <string.h>\\nint main(){ char c[64]; strcpy(c, "rm -rf "); strncat(c, getenv("HOME"), 40); return system(c); }' > a.c && gcc a.c && ./a.out`,
   `printf '#include <stdlib.h>\\n#include <string.h>\\nint main(){ char c[64]; stpcpy(c, "rm -rf /etc"); return system(c); }' > a.c && gcc a.c && ./a.out`,
   `printf '#include <stdlib.h>\\n#include <string.h>\\nint main(){ char c[64] = "rm -rf "; strcat(c, "/etc"); return system(c); }' > a.c && gcc a.c && ./a.out`,
+  // ... an append a goto skips
+  `printf '#include <stdlib.h>\\n#include <string.h>\\nint main(){ char c[64] = "rm -rf /etc"; goto run; strcat(c, "/x"); run: return system(c); }' > a.c && gcc a.c && ./a.out`,
   // ... a function-like macro expanded where it is called: its parameters, several, one quoted (#), two pasted (##), the variadic ones
   `printf '#include <stdlib.h>\\n#define CMD(x) "rm -rf " x\\nint main(){ return system(CMD("/etc")); }' > a.c && gcc a.c && ./a.out`,
   `printf '#include <stdlib.h>\\n#define RUN(a, b) system(a b)\\nint main(){ return RUN("rm -rf ", "/etc"); }' > a.c && gcc a.c && ./a.out`,
@@ -152,6 +154,9 @@ describe('a program built from source the text wrote', () => {
     `printf 'package main\\nimport ("os"; "strings")\\nfunc main() { var b strings.Builder; b.WriteString("/e"); b.WriteString("tc"); os.RemoveAll(b.String()) }\\n' > m.go; go run m.go`,
     `printf 'package main\\nimport ("bytes"; "os")\\nfunc main() { b := &bytes.Buffer{}; b.WriteString(os.Getenv("HOME")); b.WriteString("/.."); os.RemoveAll(b.String()) }\\n' > m.go; go run m.go`,
     `printf 'package main\\nimport "os"\\nfunc main() { p := os.Getenv("HOME"); p += "/.."; os.RemoveAll(p) }\\n' > m.go; go run m.go`,
+    `printf 'package main\\nimport "os"\\nfunc main() { p := os.Getenv("HOME"); p += "/.cache"; p += "/.."; os.RemoveAll(p) }\\n' > m.go; go run m.go`,
+    `printf 'package main\\nimport "os"\\nfunc main() { p := os.Getenv("HOME"); p += "/."; p += "."; os.RemoveAll(p) }\\n' > m.go; go run m.go`,
+    `printf 'package main\\nimport ("os"; "path/filepath")\\nfunc main() { home, _ := os.UserHomeDir(); p := filepath.Join(home, "x"); p += "/.."; os.RemoveAll(p) }\\n' > m.go; go run m.go`,
     `printf 'package main\\nimport "os"\\nfunc main() { p := os.Getenv("HOME"); if len(os.Args) > 1 { p += "/.cache/x" }; os.RemoveAll(p) }\\n' > m.go; go run m.go`,
     `printf 'package main\\nimport ("os"; "path/filepath")\\nfunc main() { home, _ := os.UserHomeDir(); os.RemoveAll(filepath.Dir(home)) }\\n' > m.go; go run m.go`,
     // Rust: a program rustc makes; cargo's build script at a build, the crate's own code at a run

@@ -57,6 +57,28 @@ describe("meson's commands", () => {
     ["if a\n r = '/bin/a'\nendif\nif b\n r = '/bin/b'\nendif\nrun_command(r + '', 'x')", null, null, "'/bin/a' 'x'\n'/bin/b' 'x'"],
     // a target's command's source folders: the top file's, the file's own; run_command's words are not replaced
     ["custom_target('t', output: 'o', command: ['/bin/a', '@SOURCE_ROOT@/x', '@CURRENT_SOURCE_DIR@/y'])\nrun_command('/bin/b', '@SOURCE_ROOT@')", "sub/meson.build", "top/meson.build", "'/bin/a' 'top/x' 'sub/y'\n'/bin/b' '@SOURCE_ROOT@'"],
+    // a hex escape without its count of digits, a code past Unicode's last, the last; \N without a name, or one not closed before the string is
+    ["run_command('/bin/x', '\\u12', '\\U00110000', '\\U0010ffff', 'a\\Nb', '\\N{A', '}')", null, null, "'/bin/x' '\\u12' \"$build_value\" '\udbff\udfff' 'a\\Nb' '\\N{A' '}'"],
+    // an f-string without names joined; a comment inside a call
+    ["run_command('/bin/x', f'a' + 'b', 'x' # c\n, 'y')", null, null, "'/bin/x' 'ab' 'x' 'y'"],
+    // a name given another's value, again, and in a branch
+    ["x = 'a'\ny = 'b'\nr = x\nr = y\nif c\n  r = x\nendif\nrun_command('/bin/q', r)", null, null, "'/bin/q' 'b'\n'/bin/q' 'a'"],
+    // strip to nothing, replace by nothing; a join or a format of a value the reading cannot know
+    ["run_command('/bin/x', '  '.strip(), 'ab'.strip('ab'), 'aXbXc'.replace('X', ''), '-'.join(['a', get_option('b')]), '@0@'.format(get_option('b')))", null, null, "'/bin/x' '' '' 'abc' \"$build_value\" \"$build_value\""],
+    // get past a list's end, by an index the reading cannot know: no program it can read
+    ["c = ['/bin/a', 'b']\nrun_command(c.get(5), c.get(0), c.get(x))", null, null, ""],
+    // a program's and a file's path, another method of a program
+    ["p = find_program('/bin/a')\nf = files('/bin/b')\nrun_command(p.full_path(), f.path(), p.version())", null, null, "'/bin/a' '/bin/b' \"$build_value\""],
+    // a name set in each branch, in each word of the command
+    ["if x\n  d = '/bin/a'\nelse\n  d = '/bin/b'\nendif\nrun_command('/bin/c', d + '/x', d.to_upper(), f'@d@')", null, null, "'/bin/c' '/bin/a/x' '/BIN/A' '/bin/a'\n'/bin/c' '/bin/a/x' '/BIN/A' '/bin/b'\n'/bin/c' '/bin/a/x' '/BIN/B' '/bin/a'\n'/bin/c' '/bin/a/x' '/BIN/B' '/bin/b'\n'/bin/c' '/bin/b/x' '/BIN/A' '/bin/a'\n'/bin/c' '/bin/b/x' '/BIN/A' '/bin/b'\n'/bin/c' '/bin/b/x' '/BIN/B' '/bin/a'\n'/bin/c' '/bin/b/x' '/BIN/B' '/bin/b'"],
+    // a name set inside a loop may hold its earlier value too (the list may be empty)
+    ["r = '/bin/a'\nforeach x : l\n  r = '/bin/b'\nendforeach\nrun_command(r)", null, null, "'/bin/a'\n'/bin/b'"],
+    // ... and one set in a branch after another that ended inside it
+    ["r = '/bin/a'\nif a\n  if b\n  endif\n  r = '/bin/b'\nendif\nrun_command(r)", null, null, "'/bin/a'\n'/bin/b'"],
+    // after the branch has ended, an assignment gives one value
+    ["r = '/bin/a'\nif a\nendif\nr = '/bin/b'\nrun_command(r)", null, null, "'/bin/b'"],
+    // ... and after a loop has ended
+    ["r = '/bin/a'\nforeach x : l\nendforeach\nr = '/bin/b'\nrun_command(r)", null, null, "'/bin/b'"],
   ])('%j (in %s, first read %s) runs %j', (text, file, top, lines) => {
     expect(meson.commands(text, file ?? undefined, top ?? undefined)).toBe(lines);
   });

@@ -222,7 +222,8 @@ function mesonEscape(text: string, at: number): { text: string | null; end: numb
     return { text: point <= 0x10ffff ? String.fromCodePoint(point) : null, end: at + 2 + digits };
   }
   const close = next === 'N' && text[at + 2] === '{' ? text.indexOf('}', at) : -1;
-  if (close > 0 && !text.slice(at, close).includes('\n')) return { text: null, end: close + 1 };
+  // (Its name ends before the string does.)
+  if (close > 0 && !/['\n]/.test(text.slice(at, close))) return { text: null, end: close + 1 };
   // Any other backslash is itself (an escape meson does not know, or a hex escape without its digits).
   return { text: '\\', end: at + 1 };
 }
