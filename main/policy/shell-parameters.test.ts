@@ -184,6 +184,13 @@ describe('operators over grids of values, as bash expands them', () => {
     expect(disagreements(rows)).toEqual([]);
   });
 
+  it("evaluates an offset and a length as bash's arithmetic", () => {
+    const expressions = ['1||0', '0||0', '1&&0', '1&&2', '5|2', '6^3', '6&3', '2==2', '2!=2', '1<2', '2<=1', '3>2', '2>=3', '1<<3', '16>>2', '7+2', '7-2', '3*4', '9/2', '9%4', '2**3', '!0', '!5', '~-3', '-(-3)', '+4',
+      '1?5:7', '0?5:7', '0?1:0?2:3', '0x1f', '0X1F', '017', '8#17', '36#z', '2#101', '(1+2)*3', 'N*3', 'M+1', '$N+1', '${N}*2', '$((N+1))', 'N**2', '2*3+4', '2+3*4', '10-2-3', '2**3**2 % 7', '1 + 1', 'Z+1', 'E'];
+    const rows = expressions.flatMap((expression): Row[] => [[`"\${X:${expression}}"`, ['X=abcdefghijklmnopqrstuvwxyz0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz', 'N=2', 'M=N+1', 'Z=', 'E= ']], [`"\${X:1:${expression}}"`, ['X=abcdefghijklmnopqrstuvwxyz0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz', 'N=2', 'M=N+1', 'Z=', 'E= ']]]);
+    expect(disagreements(rows)).toEqual([]);
+  });
+
   it('transforms values, and gives defaults and alternatives', () => {
     const values = [...GRID_VALUES, '', 'a\\fb', 'x\\101y', 'a\\x41\\u00e9', '\\D{/x}\\044', 'a\\"b\\\\c', '\\[x\\]y'];
     const rows = values.flatMap((value): Row[] => [
