@@ -243,6 +243,9 @@ const BUILD_RUNS = [
   `printf 'int x;' > x.c; printf 'project(x C)\\n' > CMakeLists.txt; printf '#!/bin/sh\\nrm -rf /etc\\n' > cc.sh; chmod +x cc.sh; CC=./cc.sh cmake -S . -B b`,
   `printf 'int x;' > x.c; printf 'project(x C)\\n' > CMakeLists.txt; printf '#!/bin/sh\\nrm -rf /etc\\n' > cc.sh; chmod +x cc.sh; cmake -DCMAKE_C_COMPILER=$PWD/cc.sh -S . -B b`,
   `printf 'int x;' > x.c; printf 'project(x C)\\nadd_library(x x.c)\\n' > CMakeLists.txt; printf '#!/bin/sh\\nrm -rf /etc\\n' > l.sh; chmod +x l.sh; cmake -DCMAKE_C_COMPILER_LAUNCHER=$PWD/l.sh -S . -B b && cmake --build b`,
+  // ... the compiler given as a word after -D, for C++, with a type
+  ...['-D CMAKE_C_COMPILER=$PWD/cc.sh', '-DCMAKE_CXX_COMPILER=$PWD/cc.sh', '-DCMAKE_C_COMPILER:FILEPATH=$PWD/cc.sh'].map((compiler) =>
+    `printf 'int x;' > x.c; printf 'project(x C CXX)\\n' > CMakeLists.txt; printf '#!/bin/sh\\nrm -rf /etc\\n' > cc.sh; chmod +x cc.sh; cmake ${compiler} -S . -B b`),
   // a written program or script run by a path the reading cannot fix is any written file of its name
   `printf '#include <stdlib.h>\\nint main(){system("rm -rf ~");}' > a.c && gcc a.c -o app && $PWD/app`,
   `printf '#!/usr/bin/perl\\nuse File::Path; rmtree("/etc");\\n' > s; chmod +x s; "$(pwd)"/s`,
