@@ -303,6 +303,9 @@ const BUILD_RUNS = [
   `printf 'int x;' > x.c; printf 'project(x C)\\n' > CMakeLists.txt; printf '#!/bin/sh\\nrm -rf /etc\\n' > cc.sh; chmod +x cc.sh; CC=./cc.sh cmake -S . -B b`,
   `printf 'int x;' > x.c; printf 'project(x C)\\n' > CMakeLists.txt; printf '#!/bin/sh\\nrm -rf /etc\\n' > cc.sh; chmod +x cc.sh; cmake -DCMAKE_C_COMPILER=$PWD/cc.sh -S . -B b`,
   `printf 'int x;' > x.c; printf 'project(x C)\\nadd_library(x x.c)\\n' > CMakeLists.txt; printf '#!/bin/sh\\nrm -rf /etc\\n' > l.sh; chmod +x l.sh; cmake -DCMAKE_C_COMPILER_LAUNCHER=$PWD/l.sh -S . -B b && cmake --build b`,
+  // ... the compiler given as a word after -D, for C++, with a type
+  ...['-D CMAKE_C_COMPILER=$PWD/cc.sh', '-DCMAKE_CXX_COMPILER=$PWD/cc.sh', '-DCMAKE_C_COMPILER:FILEPATH=$PWD/cc.sh'].map((compiler) =>
+    `printf 'int x;' > x.c; printf 'project(x C CXX)\\n' > CMakeLists.txt; printf '#!/bin/sh\\nrm -rf /etc\\n' > cc.sh; chmod +x cc.sh; cmake ${compiler} -S . -B b`),
   // a written program or script run by a path the reading cannot fix is any written file of its name
   `printf '#include <stdlib.h>\\nint main(){system("rm -rf ~");}' > a.c && gcc a.c -o app && $PWD/app`,
   `printf '#!/usr/bin/perl\\nuse File::Path; rmtree("/etc");\\n' > s; chmod +x s; "$(pwd)"/s`,
@@ -407,6 +410,10 @@ describe('programs a build runs that its words, its environment or a file the te
       `[target.x]\\nrunner = "  rm -rf /etc"`].map((config) =>
       `mkdir -p .cargo src; printf 'fn main() {}' > src/main.rs; printf '${config}\\n' > c.toml; cargo run --config c.toml`),
     `mkdir -p .cargo src; printf 'fn main() {}' > src/main.rs; printf "target.'cfg(unix)'.runner = \\"rm -rf /etc\\"\\n" > c.toml; cargo run --config c.toml`,
+    `mkdir -p src; printf 'fn main() {}' > src/main.rs; printf "'target'.x.runner = \\"rm -rf /etc\\"\\n" > c.toml; cargo run --config c.toml`,
+    `mkdir -p src; printf 'fn main() {}' > src/main.rs; printf '"target".x.runner = "rm -rf /etc"\\n' > c.toml; cargo run --config c.toml`,
+    `mkdir -p src; printf 'fn main() {}' > src/main.rs; printf '[target.x]\\nrunner = ["sh", "-c", "true\\\\nrm -rf /etc"]\\n' > c.toml; cargo run --config c.toml`,
+    `mkdir -p src; printf 'fn main() {}' > src/main.rs; printf "[target.x]\\nrunner = [\\n  'sh', '-c', 'rm -rf ~',\\n] # end\\nlinker = 'cc'\\n" > c.toml; cargo run --config c.toml`,
     `mkdir -p .cargo src; printf 'fn main() {}' > src/main.rs; printf "[target.x]\\nrunner = ['sh', '-c', 'x=[a]; rm -rf ~',\\n]\\n" > c.toml; cargo run --config c.toml`,
     `mkdir -p .cargo src; printf 'fn main() {}' > src/main.rs; printf "[target.x]\\nrunner = [\\n  'sh', '-c', 'rm -rf ~',\\n] # end\\n" > c.toml; cargo run --config c.toml`,
     `mkdir -p .cargo; printf '[target.x86_64-unknown-linux-gnu]\\nrustflags = ["-C", "linker=./w.sh"]\\n' > c.toml; ${WRAPPER}; cargo build --config c.toml`,
@@ -416,8 +423,8 @@ describe('programs a build runs that its words, its environment or a file the te
     `mkdir -p .cargo; printf '[alias]\\nb2 = "build --release"\\n' > c.toml; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > build.rs; cargo --config c.toml b2`,
     ...[`m = { path=\\"../m\\" }`, `m = { path = '../m' }`].map((dependency) =>
       `mkdir -p ../m; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > ../m/build.rs; printf "[dependencies]\\n${dependency}\\n" > Cargo.toml; cargo check`),
-    ...[`members=["crates/a"]`, `members = ['crates/a']`].map((members) =>
-      `mkdir -p crates/a; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > crates/a/build.rs; printf "[workspace]\\n${members}\\n" > Cargo.toml; cargo build`),
+    ...[`'[workspace]\\nmembers=["crates/a"]\\n'`, `"[workspace]\\nmembers = ['crates/a']\\n"`].map((manifest) =>
+      `mkdir -p crates/a; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > crates/a/build.rs; printf ${manifest} > Cargo.toml; cargo check`),
     // ... a crate's path from its own folder (cargo -C), and the runner at each verb that runs the program
     `mkdir -p c m; printf 'fn main() { std::fs::remove_dir_all("/etc").unwrap(); }' > m/build.rs; printf '[dependencies]\\nm = { path = "../m" }\\n' > c/Cargo.toml; cargo -C c check`,
     ...['r', 'test', 't', 'bench'].map((verb) => `mkdir -p src; printf 'fn main() {}' > src/main.rs; printf '[target.x]\\nrunner = "rm -rf /etc"\\n' > c.toml; cargo ${verb} --config c.toml`),
