@@ -572,6 +572,7 @@ const APPLIED_PATCHES = [
   'cd / && mkdir tmp/e && git diff --no-index --no-prefix boot tmp/e | patch -p0', 'cd / && mkdir tmp/e && git diff --no-index --no-prefix usr/local tmp/e | git apply -p0',
   // ... a folder written with a slash at its end, whose files git names with one slash after it
   'mkdir /tmp/e && cd /boot && git diff --no-index /boot/ /tmp/e | git apply -p2',
+  'cd / && mkdir tmp/e && git diff --no-index --no-prefix boot/ tmp/e | patch -p0',
   "cd / && find usr/local -type f -exec sh -c 'git diff --no-index \"$1\" /dev/null | git apply' _ {} ';'", "cd / && find usr/local -type f -exec sh -c 'git diff --no-index -- \"$1\" /dev/null | patch -p1' _ {} ';'",
   // the names below patch's -d folder, not the one it runs in
   "find /boot -type f -exec sh -c 'diff -u \"$1\" /dev/null | patch -d / -p1' _ {} ';'", 'mkdir /tmp/e && diff -ruN /boot /tmp/e | patch -d / -p1',
@@ -590,6 +591,8 @@ const APPLIED_PATCHES_HARMLESS = [
   // folders of the project compared; a system folder's files applied where the command runs (none there); diff's folders without -r
   'diff -ru a b | patch -p1', 'git diff --no-index old new | git apply', 'mkdir /tmp/e && diff -ruN src /tmp/e | patch -p0', 'mkdir /tmp/e && diff -ruN /boot /tmp/e | patch -p1',
   'cd / && mkdir tmp/e && diff -uN boot tmp/e | patch -p0',
+  // a patch file the text wrote with a known text only
+  "printf '%s\\n' '--- a/x' '+++ b/x' > p.diff; git apply p.diff",
 ];
 
 describe('the files a patch the text made names, written by git apply, git am and patch', () => {
@@ -815,7 +818,7 @@ describeAgainstOracle('the words xargs hands a program, against the oracle', rea
 // what the filter prints is any text that can reach the input (the oracle saw home, or /etc, removed).
 const INHERITED_INPUT_COPIED = [
   "echo 'rm -rf ~' | sh -c 'cat > s; sh s'", "sh -c 'cat > s; sh s' <<< 'rm -rf ~'", "echo 'rm -rf ~' | sh -c '{ cat; } > s; sh s'",
-  "echo 'rm -rf /etc' | bash -c 'cat | sed p > s; bash s'", "printf 'rm -rf ~' > in; sh -c 'cat > s; sh s' < in",
+  "echo 'rm -rf /etc' | bash -c 'cat | sed p > s; bash s'", "printf 'rm -rf ~' > in; sh -c 'cat > s; sh s' < in", "echo 'rm -rf ~' | sh -c 'true; cat > s; sh s'",
   // ... by a command find or xargs runs, which inherits it
   "echo 'rm -rf ~' | sh -c 'find . -maxdepth 0 -exec cat \";\" > s; sh s'", "sh -c 'find . -maxdepth 0 -exec cat \";\" > s; sh s' <<< 'rm -rf ~'",
   "echo 'rm -rf ~' | sh -c 'xargs -a /dev/null cat > s; sh s'",
