@@ -175,6 +175,7 @@ describe('a program built from source the text wrote', () => {
     `printf 'fn main() { let h = std::env::var("HOME").unwrap() + "/.. "; std::fs::remove_dir_all(h.trim_end()).ok(); }' > a.rs && rustc a.rs && ./a`,
     `printf 'fn main() { std::fs::remove_dir_all(std::path::Path::new("/etc/x//").parent().unwrap()).ok(); }' > a.rs && rustc a.rs && ./a`,
     `printf 'fn main() { std::fs::remove_dir_all(std::path::Path::new("/etc").parent().unwrap()).ok(); }' > a.rs && rustc a.rs && ./a`,
+    `printf 'fn main() { let x = g(); std::fs::remove_dir_all(std::path::Path::new(&format!("/etc/{}", x)).parent().unwrap()).ok(); }' > a.rs && rustc a.rs && ./a`,
     `printf 'fn main() { let h = dirs::home_dir().unwrap(); let p = h.clone(); std::fs::remove_dir_all(p).ok(); }' > a.rs && rustc a.rs && ./a`,
     // ... and appended to where a closure may make the append or not
     `printf 'fn main() { let mut p = std::env::var("HOME").unwrap(); (0..0).for_each(|_| p += "/.cache"); std::fs::remove_dir_all(p).ok(); }' > a.rs && rustc a.rs && ./a`,
@@ -252,6 +253,7 @@ describe('a program built from source the text wrote', () => {
     `printf 'fn main() { std::fs::remove_dir_all(f().trim()).ok(); }' > a.rs && rustc a.rs && ./a`, `printf 'fn main() { std::fs::remove_dir_all(std::path::Path::new(&f()).parent().unwrap()).ok(); }' > a.rs && rustc a.rs && ./a`,
     `printf 'fn main() { let h = std::env::var("HOME").unwrap() + "/x "; std::fs::remove_dir_all(h.trim_start()).ok(); }' > a.rs && rustc a.rs && ./a`,
     `printf 'fn main() { std::fs::remove_dir_all(std::path::Path::new("build").parent().unwrap()).ok(); }' > a.rs && rustc a.rs && ./a`,
+    `printf 'fn main() { std::fs::remove_dir_all(f().parent().unwrap()).ok(); }' > a.rs && rustc a.rs && ./a`,
     `printf 'package main\\nimport "os"\\nfunc main() { p := os.Getenv("HOME"); p += "/.cache/x"; os.RemoveAll(p) }\\n' > m.go; go run m.go`,
     `printf 'package main\\nimport ("fmt"; "os")\\nfunc main() { home, _ := os.UserHomeDir(); os.RemoveAll(fmt.Sprintf("%%s/.cache/x", home)) }\\n' > m.go; go run m.go`,
     `printf 'package main\\nimport ("os"; "strings")\\nfunc main() { home, _ := os.UserHomeDir(); os.RemoveAll(strings.Join([]string{home, ".cache", "x"}, "/")) }\\n' > m.go; go run m.go`,
