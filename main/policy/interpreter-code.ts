@@ -2771,16 +2771,20 @@ function rustMember(slice: readonly Token[]): Arg | null {
     if (receiver.kind === 'string') return { ...receiver, value: receiver.value[trim]() };
     return receiver.kind === 'home' ? { kind: 'home', rest: trim === 'trimStart' ? receiver.rest : receiver.rest.trimEnd() } : { kind: 'unknown' };
   }
-  return member.text === 'parent' && given === 0 ? parentOf(receiver) : null;
+  return member.text === 'parent' && given === 0 ? parentOf(receiver, '') : null;
 }
 
-/** A path's parent as the code takes it, from its text: the path without its last part (the home folder's is the folder holding it). */
-function parentOf(arg: Arg): Arg {
+/**
+ * A path's parent as the code takes it, from its text: the path without its last part (the home folder's
+ * is the folder holding it); a name alone has `bare` (Rust's parent is empty, go's Dir "."), a computed one none the reading knows.
+ */
+function parentOf(arg: Arg, bare: string): Arg {
   const path = pathOf(arg);
   if (path === null) return { kind: 'unknown' };
   const home = path.startsWith(HOME_MARK);
   const rest = (home ? path.slice(HOME_MARK.length) : path).replace(/\/+$/, '');
-  const parent = home && rest === '' ? '/..' : rest.includes('/') ? rest.slice(0, rest.lastIndexOf('/')) || (home ? '' : '/') : '.';
+  if (!home && !rest.includes('/') && rest.includes(UNKNOWN_PART)) return { kind: 'unknown' };
+  const parent = home && rest === '' ? '/..' : rest.includes('/') ? rest.slice(0, rest.lastIndexOf('/')) || (home ? '' : '/') : bare;
   return home ? { kind: 'home', rest: parent } : { kind: 'string', value: parent, command: false };
 }
 
@@ -2790,7 +2794,7 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   // Go's folder of a path (`filepath.Dir(home)`).
   if (language === 'go' && /^(?:filepath|path)$/.test(slice[0]?.kind === 'word' ? slice[0].text : '') && isPunct(slice[1], '.') && isWord(slice[2], 'Dir') && isPunct(slice[3], '(') && wrapped(slice.slice(3))) {
     const inner = splitArguments(slice.slice(4, -1)).filter((item) => item.length > 0);
-    return inner.length === 1 ? parentOf(argument(inner[0]!, language)) : { kind: 'unknown' };
+    return inner.length === 1 ? parentOf(argument(inner[0]!, language), '.') : { kind: 'unknown' };
   }
   const logical = LOGICAL.has(language) ? logicalArgument(slice, language) : null;
   if (logical !== null) return logical;

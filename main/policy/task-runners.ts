@@ -347,9 +347,9 @@ function valueWords(value: MesonValue): Array<Array<string | null>> {
   if ('string' in value) return [[value.string]];
   if ('number' in value) return [[String(value.number)]];
   if ('list' in value) return mesonProduct(value.list.map(mesonWords));
-  // A program found by name is one of its names; files() gives its files.
+  // A program found by name is one of its names (a list's too); files() gives its files.
   const plain = 'call' in value ? value.args.filter((arg) => arg.keyword === null).map((arg) => arg.value) : [];
-  if ('call' in value && value.call === 'find_program') return plain.flatMap((name) => mesonWords(name).flatMap((words) => words.slice(0, 1).map((word) => [word]))).slice(0, MESON_MAX_CHOICES);
+  if ('call' in value && value.call === 'find_program') return plain.flatMap((name) => mesonWords(name).flatMap((words) => words.map((word) => [word]))).slice(0, MESON_MAX_CHOICES);
   if ('call' in value && value.call === 'files') return mesonProduct(plain.map(mesonWords));
   return [[null]];
 }
@@ -435,7 +435,7 @@ const mesonCommands: Commands = (text, _args, file = 'meson.build', top = file) 
   const filled = (template: string | null): MesonValue => {
     if (template === null) return mesonText(null);
     return template.split(/(@[A-Za-z_]\w*@)/).reduce<MesonValue>((made, piece) => {
-      const name = /^@(\w+)@$/.exec(piece)?.[1];
+      const name = /^@([A-Za-z_]\w*)@$/.exec(piece)?.[1];
       return mesonOperation('+', made, name === undefined ? mesonText(piece) : mesonAsText(names.get(name) ?? mesonText(null)));
     }, mesonText(''));
   };
