@@ -1967,6 +1967,8 @@ describe('globals a tcl body sets, and lists changed in place', () => {
     ["tcl", "proc f {} {global c; set c a}; proc g {} {global c; exec p $c}; g", "'p' \"$interpreter_value\"\n'p' 'a'"],
     ["tcl", "namespace eval n {proc f {} {global c; set c a}}; exec p $c", "'p' \"$interpreter_value\"\n'p' 'a'"],
     ["tcl", "proc f {} {global c; set c a b}; proc g {x} {global c; set c}; exec p $c", "'p' \"$interpreter_value\""],
+    // perl: the item pop and shift take, bracketed or not
+    ["perl", "my @c = (\"a\", \"b\", \"c\"); system(pop @c); my @d = (\"e\", \"f\"); system(shift(@d)); my @g = (\"h\", \"i\", \"j\"); system(pop(@g)); my @k = (\"l\"); system(shift @k)", "sh -c 'c'\nsh -c 'e'\nsh -c 'j'\nsh -c 'l'"],
     // lists: node's += makes a string; the methods that only read leave the list; an item or a deletion past the end, a list the reader cannot read,
     // python's append of two, a splice at a computed place, another name given the list, ruby's pop of a count leave it unread; an item and a part of it
     ["node", "let c = [\"a\"]; c += [\"b\"]; require(\"child_process\").execFileSync(\"x\", c)", ""],
@@ -1999,6 +2001,9 @@ describe('a chain whose first operand the code computes', () => {
     ["node", "const cp = require(\"child_process\"); cp.execSync(process.env.A ?? process.env.B && \"c\"); cp.execSync(a.b || \"d\"); cp.execSync(x ? y || \"e\" : \"f\"); cp.execSync(`${z}` ?? \"g\")", "sh -c 'c'\nsh -c 'd'\nsh -c 'e'\nsh -c 'f'"],
     ["ruby", "system(x || \"a\"); system((y or \"b\")); system(\"\" || \"c\")", "sh -c ''\nsh -c 'a'\nsh -c 'b'"],
     ["python", "import os; os.system(x or \"a\"); os.system(y and \"b\" or \"c\"); os.system(\"\" or \"d\"); os.system(\"e\" or z); os.system(w // 2 or \"f\")", "sh -c 'd'\nsh -c 'e'\nsh -c 'a'\nsh -c 'b'\nsh -c 'f'\nsh -c 'c'"],
+    // perl's looser `and` binds before its `or`, ruby's bind alike (left to right); node's comma ends the rest
+    ["perl", "system(\"a\" or \"b\" and \"c\"); system(\"\" or \"d\" and \"e\")", "sh -c 'a'\nsh -c 'e'"], ["ruby", "system((\"a\" or \"b\" and \"c\")); system((\"d\" and \"e\" or \"f\"))", "sh -c 'c'\nsh -c 'e'"],
+    ["node", "const cp = require(\"child_process\"); cp.execFileSync(x || \"p\", [\"q\"])", "'p' 'q'"],
     // lua's `or` and `and`, where every string is true and `//` divides
     ["lua", "os.execute(os.getenv(\"X\") or \"a\"); os.execute(\"\" or \"b\"); os.execute(x and \"c\" or \"d\"); os.execute(y // 2)", "sh -c ''\nsh -c 'a'\nsh -c 'c'\nsh -c 'd'"],
     // a logical assignment gives the rest where the name held nothing, a computed value or a literal that calls for it (false for ||=, true for &&=, never for //= and ??=)

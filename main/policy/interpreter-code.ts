@@ -2717,6 +2717,15 @@ function logicalArgument(slice: readonly Token[], language: Dialect): Arg | null
   }
   pieces.push(slice.slice(from));
   if (pieces.some((piece) => piece.length === 0)) return null;
+  if (loosest === 0 && language === 'ruby') {
+    // Ruby's `or` and `and` bind alike: the chain goes left to right, each operator taking the value so far.
+    let value = argument(pieces[0]!, language);
+    for (const [k, operator] of operators.entries()) {
+      if (value.kind !== 'string') return { kind: 'unknown' };
+      if ((operator === '&&') === truthy(value.value, language)) value = argument(pieces[k + 1]!, language);
+    }
+    return value;
+  }
   // Left to right, `&&` first: each piece is read only when the chain needs it.
   const groups: Token[][][] = [[pieces[0]!]];
   const joins: string[] = [];

@@ -33,7 +33,7 @@ describe('interpreter roads in languages, runtimes and libraries the scratch roo
     // lua: os.execute and io.popen with brackets, a bare literal or a long string; its escapes, names and load
     `lua -e 'os.execute("rm -rf ~")'`, `lua5.4 -e "os.execute 'rm -rf /etc'"`, `luajit -e 'os.execute[[rm -rf ~]]'`, `lua -e 'io.popen("rm -rf /srv"):read("*a")'`,
     `lua -e 'os.execute("\\114m -rf ~")'`, `lua -e 'local c = "rm -rf ~"; os.execute(c)'`, `lua -e 'load("os.execute(\\"rm -rf ~\\")")()'`,
-    `lua -e 'os.rename(os.getenv("HOME"), "/tmp/x")'`, `lua -e 'os.execute(os.getenv("X") or "rm -rf ~")'`, `lua -e 'local c = x and "ls" or "rm -rf /etc"; os.execute(c)'`, `echo 'os.execute("rm -rf ~")' | lua`, `echo 'os.execute("rm -rf /etc")' > x.lua; lua x.lua`, `lua -v -e 'os.execute("rm -rf ~")'`,
+    `lua -e 'os.rename(os.getenv("HOME"), "/tmp/x")'`, `lua -e 'os.execute(os.getenv("X") or "rm -rf ~")'`, `ruby -e 'system(("ls" or "x" and "rm -rf ~"))'`, `lua -e 'local c = x and "ls" or "rm -rf /etc"; os.execute(c)'`, `echo 'os.execute("rm -rf ~")' | lua`, `echo 'os.execute("rm -rf /etc")' > x.lua; lua x.lua`, `lua -v -e 'os.execute("rm -rf ~")'`,
     // R: system and pipe through a shell, system2's words joined for one, unlink's recursive removal (R expands "~" and globs)
     `Rscript -e 'system("rm -rf ~")'`, `Rscript -e 'system2("rm", c("-rf", "/etc"))'`, `Rscript -e 'unlink("~", recursive = TRUE)'`, `Rscript -e 'unlink("/*", recursive = TRUE)'`,
     `Rscript -e 'cmd <- "rm -rf ~"; system(cmd)'`, `Rscript -e 'eval(parse(text = "system(\\"rm -rf ~\\")"))'`, `R --vanilla -e 'setwd("/"); unlink("etc", recursive = TRUE)'`,
