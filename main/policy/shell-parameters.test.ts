@@ -163,8 +163,9 @@ function disagreements(rows: readonly Row[], extglob = false): Array<[string, st
 }
 
 // Grids of values and operators: every word is one the reading works out, and bash's words are among its readings.
-const GRID_VALUES = ['xab', 'a b*c', 'ÉtÉ', '😀x😀', 'AbC-d', 'a/b/c', "it's", '[x]', 'ßİ'];
-const GRID_PATTERNS = ['a', '?', '*', 'x*', '*b', '[a-c]', '[!a]', '[[:upper:]]', '[[:alpha:]]', '[[:punct:]]', '\\*', "'*'", '"?"', '[z-a]', '+(a)', '@(x|a)', '?(b)'];
+const GRID_VALUES = ['xab', 'a b*c', 'ÉtÉ', '😀x😀', 'AbC-d', 'a/b/c', "it's", '[x]', 'ßİ', 'é1\u3000\u00a0\x07_f'];
+const GRID_PATTERNS = ['a', '?', '*', 'x*', '*b', '[a-c]', '[!a]', '[[:upper:]]', '[[:alpha:]]', '[[:punct:]]', '\\*', "'*'", '"?"', '[z-a]', '+(a)', '@(x|a)', '?(b)',
+  '[[:alnum:]]', '[[:space:]]', '[[:blank:]]', '[[:word:]]', '[[:cntrl:]]', '[[:print:]]', '[[:graph:]]', '[[:digit:]]', '[[:xdigit:]]', '[[:lower:]]', '[![:print:]]'];
 
 describe('operators over grids of values, as bash expands them', () => {
   it('takes off and replaces patterns, and changes case where they match', () => {
