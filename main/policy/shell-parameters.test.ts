@@ -51,7 +51,7 @@ const EXACT: Row[] = [
   ['${X:1+0}', ['X=xab']], ['${X:$((1)):2}', ['X=xabc']], ['${X:N}', ['X=xab', 'N=1']], ['${X:$N}', ['X=xab', 'N=1']], ['${X:N+N}', ['X=xxab', 'N=1']], ['${X:M}', ['X=xab', 'M=N', 'N=1']],
   ['${X:1:-1}', ['X=xabx']], ['${X: -3:2}', ['X=xabc']], ['${X:(-1)}', ['X=abc']], ['${X:010}', ['X=abcdefghij']], ['${X:0x1}', ['X=xab']], ['${X:2-1:1}', ['X=xab']], ['${X:1?2:3}', ['X=xxabc']], ['${X:5}', ['X=abc']],
   // the transformations
-  ['${X@Q}', ["X=it's a"]], ['"${X@Q}"', ['X=a b']], ['${X@E}', ['X=a\\x20b']], ['"${X@E}"', ['X=a\\tb\\101\\u0042']], ['${X@P}', ['X=a\\\\b \\[x\\]']], ['${X@K}', ['X=ab']],
+  ['$X\'$Y\'"$Y"', ['X=a', 'Y=b']], ['${X@Q}', ["X=it's a"]], ['"${X@Q}"', ['X=a b']], ['${X@E}', ['X=a\\x20b']], ['"${X@E}"', ['X=a\\tb\\101\\u0042']], ['${X@P}', ['X=a\\\\b \\[x\\]']], ['${X@K}', ['X=ab']],
   ['${X@U}', ['X=ab']], ['${X@L}', ['X=AB']], ['${X@u}', ['X=ab']], ['${X^}', ['X=ab']], ['${X^^}', ['X=ab']], ['${X,,}', ['X=AB']], ['${X~~}', ['X=aB']], ['${X^^[a]}', ['X=abab']],
   // ... a prompt's escapes: strftime's text, octal characters (three digits, or fewer at the end), a backslash before a quote taken off by the expansion after, what is no escape
   ['${X@P}', ['X=\\D{/etc}\\D{%n%%x}']], ['${X@P}', ['X=\\101\\44 \\z \\\\ \\"a\\" \\44']], ['"${X@P}"', ['X=a\\000b\\0']], ['${X@P}', ['X=\\D{a"b\\c} \\D']], ['${X@A}', ["X=it's"]], ['"${X@A}"', ['X=a b']],
@@ -148,9 +148,9 @@ describe('a positional parameter under an operator', () => {
  * as expanded, before any file name is matched; extglob as asked).
  */
 function bashGrid(rows: readonly Row[], extglob: boolean): string[][] {
-  const script = rows.map(([word, assignments]) => `( ${prelude(assignments)}${assignments.length > 0 ? '; ' : ''}set -- ${word}; printf '<%s>' "$@"; echo )`).join('\n');
+  const script = rows.map(([word, assignments]) => `( ${prelude(assignments)}${assignments.length > 0 ? '; ' : ''}set -- ${word}; printf '<%s>' "$@"; printf '\\n@@row@@\\n' )`).join('\n');
   const output = execFileSync('bash', ['--norc', '--noprofile', ...(extglob ? ['-O', 'extglob'] : []), '-f', '-s'], { cwd: '/', env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C.UTF-8', HOME: '/nonexistent' }, encoding: 'utf8', input: script });
-  return output.split('\n').slice(0, rows.length).map((line) => [...line.matchAll(/<([^>]*)>/g)].map((match) => match[1]!));
+  return output.split('\n@@row@@\n').slice(0, rows.length).map((line) => [...line.matchAll(/<([^>]*)>/g)].map((match) => match[1]!));
 }
 
 /** The rows whose words bash gives are not among the readings, with what each read. */
@@ -163,8 +163,9 @@ function disagreements(rows: readonly Row[], extglob = false): Array<[string, st
 }
 
 // Grids of values and operators: every word is one the reading works out, and bash's words are among its readings.
-const GRID_VALUES = ['xab', 'a b*c', 'ÉtÉ', '😀x😀', 'AbC-d', 'a/b/c', "it's", '[x]', 'ßİ'];
-const GRID_PATTERNS = ['a', '?', '*', 'x*', '*b', '[a-c]', '[!a]', '[[:upper:]]', '[[:alpha:]]', '[[:punct:]]', '\\*', "'*'", '"?"', '[z-a]', '+(a)', '@(x|a)', '?(b)'];
+const GRID_VALUES = ['xab', 'a b*c', 'ÉtÉ', '😀x😀', 'AbC-d', 'a/b/c', "it's", '[x]', 'ßİ', 'é1\u3000\u00a0\x07_f'];
+const GRID_PATTERNS = ['a', '?', '*', 'x*', '*b', '[a-c]', '[!a]', '[[:upper:]]', '[[:alpha:]]', '[[:punct:]]', '\\*', "'*'", '"?"', '[z-a]', '+(a)', '@(x|a)', '?(b)',
+  '[[:alnum:]]', '[[:space:]]', '[[:blank:]]', '[[:word:]]', '[[:cntrl:]]', '[[:print:]]', '[[:graph:]]', '[[:digit:]]', '[[:xdigit:]]', '[[:lower:]]', '[![:print:]]'];
 
 describe('operators over grids of values, as bash expands them', () => {
   it('takes off and replaces patterns, and changes case where they match', () => {
@@ -199,6 +200,10 @@ describe('operators over grids of values, as bash expands them', () => {
       [`\${#X}`, [`X=${value}`]],
     ]);
     expect(disagreements(rows)).toEqual([]);
+    // Every escape of `@E`, and the prompt's that do not read the clock.
+    const escapes = ["\\n\\t\\r\\'\\\"\\\\\\?\\a\\b\\e\\E\\f\\v", '\\cA\\x4g\\xq', '\\u263a\\U0001F600\\q\\u', '\\0101\\18\\c'];
+    const prompts = ['\\n\\r\\a\\e\\\\', '\\j\\l', '\\[\\]\\~'];
+    expect(disagreements([...escapes.map((value): Row => ['"${X@E}"', [`X=${value}`]]), ...prompts.map((value): Row => ['"${X@P}"', [`X=${value}`]])])).toEqual([]);
   });
 
   it("gives an array's elements under an operator, sliced, and its keys", () => {

@@ -246,8 +246,7 @@ function parameter(body: readonly Written[], dollar: Level, scope: Scope): Held[
   // `${x@A}`: the assignment that sets the variable to its value again, for a variable the text set as a plain one.
   if (head === '@A' && named[2] === undefined) {
     if (known.length === 0 || scope.assignments.some((assignment) => assignment.startsWith(`${name}[`))) return null;
-    const assignments = known.map((value) => quotedValue(value));
-    return assignments.includes(null) ? null : assignments.map((assignment) => heldOf(`${name}=${assignment!}`, dollar));
+    return known.map((value) => heldOf(`${name}=${quotedValue(value)}`, dollar));
   }
   // A default or an alternative: the word (expanded as written), or the value.
   const otherwise = /^(:?)([-=?+])/.exec(head);
@@ -529,8 +528,8 @@ const CLASSES: Readonly<Record<string, string>> = {
 };
 // ... and as a UTF-8 locale has them: letters of every script, signs and emoji among the punctuation.
 const UNICODE_CLASSES: Readonly<Record<string, string>> = {
-  ...CLASSES, alpha: '\\p{Alphabetic}', alnum: '\\p{Alphabetic}\\p{Nd}', upper: '\\p{Uppercase}', lower: '\\p{Lowercase}', space: '\\s', blank: ' \\t\\u1680\\u2000-\\u2006\\u2008-\\u200a\\u205f\\u3000',
-  punct: '\\p{P}\\p{S}', word: '\\p{Alphabetic}\\p{Nd}_', cntrl: '\\p{Cc}', print: '\\p{L}\\p{M}\\p{N}\\p{P}\\p{S}\\p{Zs}', graph: '\\p{L}\\p{M}\\p{N}\\p{P}\\p{S}',
+  ...CLASSES, alpha: '\\p{Alphabetic}', alnum: '\\p{Alphabetic}\\p{Nd}', upper: '\\p{Uppercase}', lower: '\\p{Lowercase}', space: ' \\t\\n\\r\\f\\v\\u1680\\u2000-\\u2006\\u2008-\\u200a\\u2028\\u2029\\u205f\\u3000', blank: ' \\t\\u1680\\u2000-\\u2006\\u2008-\\u200a\\u205f\\u3000',
+  punct: '\\p{P}\\p{S}\\u00a0\\u2007\\u202f', word: '\\p{Alphabetic}\\p{Nd}_', cntrl: '\\p{Cc}', print: '\\p{L}\\p{M}\\p{N}\\p{P}\\p{S}\\p{Zs}', graph: '\\p{L}\\p{M}\\p{N}\\p{P}\\p{S}\\u00a0\\u2007\\u202f',
 };
 
 function bracketSource(inside: readonly Held[], unicode: boolean): string {
@@ -666,7 +665,6 @@ function elementSlice(elements: readonly string[], written: readonly Written[], 
 
 /** `${x@Q}` and the other transformations bash applies to a value. Null for one the reading does not work out. */
 function transformation(value: string, how: string, place: ExpansionPlace | undefined): string[] | null {
-  const one = (text: string | null): string[] | null => (text === null ? null : [text]);
   switch (how) {
     case 'U':
     case 'L':
@@ -678,7 +676,7 @@ function transformation(value: string, how: string, place: ExpansionPlace | unde
     case 'Q':
     case 'K':
     case 'k':
-      return one(quotedValue(value));
+      return [quotedValue(value)];
     case 'E':
       return [escapesExpanded(value)];
     case 'P':
@@ -690,10 +688,12 @@ function transformation(value: string, how: string, place: ExpansionPlace | unde
 }
 
 /** The value quoted as bash's `@Q` quotes it: in single quotes, a single quote written `'\''`; with control characters, `$'…'`. */
-function quotedValue(value: string): string | null {
-  if (/[\u0000-\u001f\u007f]/.test(value)) return null;
-  return `'${value.replace(/'/g, "'\\''")}'`;
+function quotedValue(value: string): string {
+  if (!/[\u0000-\u001f\u007f]/.test(value)) return `'${value.replace(/'/g, "'\\''")}'`;
+  return `$'${[...value].map((c) => ANSI_QUOTED[c] ?? (/[\u0000-\u001f\u007f]/.test(c) ? `\\${c.charCodeAt(0).toString(8).padStart(3, '0')}` : c)).join('')}'`;
 }
+
+const ANSI_QUOTED: Readonly<Record<string, string>> = { '\x07': '\\a', '\b': '\\b', '\x1b': '\\E', '\f': '\\f', '\n': '\\n', '\r': '\\r', '\t': '\\t', '\v': '\\v', "'": "\\'", '\\': '\\\\' };
 
 const ESCAPES: Readonly<Record<string, string>> = { n: '\n', t: '\t', r: '\r', "'": "'", '"': '"', '\\': '\\', '?': '?', a: '\x07', b: '\b', e: '\x1b', E: '\x1b', f: '\f', v: '\v' };
 
