@@ -2263,6 +2263,11 @@ describe('a name given the home folder, and a path joined from its parts', () =>
     // Rust's join of an absolute part starts the path again; C's posix_spawn (not only posix_spawnp)
     ["rust", "fn main() { std::fs::remove_dir_all(std::path::Path::new(\"/tmp\").join(\"/etc\")).ok(); }", "rm -rf -- '/etc'"],
     ["c", "int main(){ char *a[] = {\"rm\", \"-rf\", \"/etc\", NULL}; pid_t p; posix_spawn(&p, \"/bin/rm\", NULL, NULL, a, NULL); }", "'/bin/rm' '-rf' '/etc' \"$interpreter_value\""],
+    // Go's join of an absolute part below "/", python's join with a trailing comma and of a home folder with a rest after
+    // another part, C's strcpy and strcat with blanks around a longer name
+    ["go", "package main\nfunc main() { os.RemoveAll(filepath.Join(\"/\", \"/etc\")) }", "rm -rf -- '/etc'"],
+    ["python", "import os, shutil; shutil.rmtree(os.path.join(\"/\", \"etc\",)); shutil.rmtree(os.path.join(\"/tmp\", os.path.expanduser(\"~/..\")))", "rm -rf -- '/etc'\nrm -rf -- \"$HOME\"'/..'"],
+    ["c", "int main(){ char buf[64]; strcpy ( buf , \"rm -rf \") ; strcat ( buf , \"/etc\" ) ; system(buf); }", "sh -c 'rm -rf \"$interpreter_value\"'"],
     // Rust's format! fields by their place, several in one text, a literal's value
     ["rust", "fn main() { let h = std::env::var(\"HOME\").unwrap(); std::fs::remove_dir_all(format!(\"{1}/{0}\", \"..\", h)).ok(); std::fs::remove_dir_all(format!(\"{}/{}\", h, \"..\")).ok(); std::fs::remove_dir_all(format!(\"/{}\", \"etc\")).ok(); std::fs::remove_dir_all(format!(\"{0}/..\", h)).ok(); }", "rm -rf -- \"$HOME\"'/..'\nrm -rf -- \"$HOME\"'/..'\nrm -rf -- '/etc'\nrm -rf -- \"$HOME\"'/..'"],
     // a path a call or member gives back as it was handed, or its folder; pathlib's paths and their "/"
