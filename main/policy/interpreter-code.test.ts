@@ -2310,7 +2310,7 @@ describe('code a compiler builds a program from', () => {
     ["c", "  #define CMD  \"rm -rf /etc\"\n# define  DIR\t\"/srv\"\n  #include <stdlib.h>\nint main(){ puts(\"#! #\"); system(CMD); std::filesystem::remove_all(DIR); char c[] = \"rm -rf /opt\"; system(c); char d[16] = \"rm -rf /mnt\"; system(d); }", "sh -c 'rm -rf /etc'\nrm -rf -- '/srv'\nsh -c 'rm -rf /opt'\nsh -c 'rm -rf /mnt'"],
     ["c", "int main(){ execl(\"/bin/rm\", \"rm\", \"-rf\", \"/etc\", ( const  char * const  ) NULL); std::string s = \"rm -rf /srv\"; system(s . c_str()); }", "'/bin/rm' '-rf' '/etc'\nsh -c 'rm -rf /srv'"],
     ["c", "static int f(const char *p, const struct stat *s, int t){ return unlink(p); }\nint main(){ return ftw(\"/etc\", f, 16); }", "rm -rf -- '/etc'"],
-    ["go", "package main\nfunc main() { home,err = os.UserHomeDir(); os.RemoveAll(home); h2 , e2 := os.UserHomeDir(); os.RemoveAll(h2 + \"/..\"); var  dir  string= \"/etc\"; os.RemoveAll(dir) }", "rm -rf -- \"$HOME\"\nrm -rf -- \"$HOME\"'/..'\nrm -rf -- '/etc'"],
+    ["go", "package main\nfunc main() { home,err = os.UserHomeDir(); os.RemoveAll(home); h2 , e2 := os.UserHomeDir(); os.RemoveAll(h2 + \"/..\"); var  dir  string= \"/etc\"; os.RemoveAll(dir); h3,e3:=os.UserHomeDir(); os.RemoveAll(h3) }", "rm -rf -- \"$HOME\"\nrm -rf -- \"$HOME\"'/..'\nrm -rf -- '/etc'\nrm -rf -- \"$HOME\""],
     ["c", "int main(){ char c[256]; strcpy(c, \"rm -rf \"); strcat(c, getenv(\"HOME\")); system(c); char p[64]; snprintf(p, sizeof p, \"%s/..\", getenv(\"HOME\")); std::filesystem::remove_all(p); }", "sh -c 'rm -rf \"$interpreter_value\"'\nrm -rf -- \"$HOME\"'/..'"],
     ["c", "int main(){ std::filesystem::path h = std::getenv(\"HOME\"); std::filesystem::remove_all(h / \"..\" / \"x\"); std::string s = std::getenv(\"HOME\"); std::system((\"rm -rf \" + s).c_str()); std::filesystem::remove_all(std::filesystem::path(\"/\") / \"etc\"); }", "rm -rf -- \"$HOME\"'/../x'\nsh -c 'rm -rf \"$interpreter_value\"'\nrm -rf -- '/etc'"],
     ["c", "static int f(const char *p, const struct stat *s, int t, struct FTW *w){ return remove(p); }\nint main(){ const char *h = getenv(\"HOME\"); return nftw(h, f, 16, FTW_DEPTH); }", "rm -rf -- \"$HOME\""],
@@ -2346,6 +2346,11 @@ describe('a name given the home folder, and a path joined from its parts', () =>
     // Rust's join of an absolute part starts the path again; C's posix_spawn (not only posix_spawnp)
     ["rust", "fn main() { std::fs::remove_dir_all(std::path::Path::new(\"/tmp\").join(\"/etc\")).ok(); }", "rm -rf -- '/etc'"],
     ["c", "int main(){ char *a[] = {\"rm\", \"-rf\", \"/etc\", NULL}; pid_t p; posix_spawn(&p, \"/bin/rm\", NULL, NULL, a, NULL); }", "'/bin/rm' '-rf' '/etc' \"$interpreter_value\""],
+    // Go's join of an absolute part below "/", python's join with a trailing comma and of a home folder with a rest after
+    // another part, C's strcpy and strcat with blanks around a longer name
+    ["go", "package main\nfunc main() { os.RemoveAll(filepath.Join(\"/\", \"/etc\")) }", "rm -rf -- '/etc'"],
+    ["python", "import os, shutil; shutil.rmtree(os.path.join(\"/\", \"etc\",)); shutil.rmtree(os.path.join(\"/tmp\", os.path.expanduser(\"~/..\")))", "rm -rf -- '/etc'\nrm -rf -- \"$HOME\"'/..'"],
+    ["c", "int main(){ char buf[64]; strcpy ( buf , \"rm -rf \") ; strcat ( buf , \"/etc\" ) ; system(buf); }", "sh -c 'rm -rf \"$interpreter_value\"'"],
     // Rust's format! fields by their place, several in one text, a literal's value
     ["rust", "fn main() { let h = std::env::var(\"HOME\").unwrap(); std::fs::remove_dir_all(format!(\"{1}/{0}\", \"..\", h)).ok(); std::fs::remove_dir_all(format!(\"{}/{}\", h, \"..\")).ok(); std::fs::remove_dir_all(format!(\"/{}\", \"etc\")).ok(); std::fs::remove_dir_all(format!(\"{0}/..\", h)).ok(); }", "rm -rf -- \"$HOME\"'/..'\nrm -rf -- \"$HOME\"'/..'\nrm -rf -- '/etc'\nrm -rf -- \"$HOME\"'/..'"],
     // a path a call or member gives back as it was handed, or its folder; pathlib's paths and their "/"
