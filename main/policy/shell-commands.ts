@@ -143,14 +143,41 @@ function heldValues(parts: readonly CommandPart[], functions?: ReadonlySet<strin
  * substitution, a here-string or here-document (`builtin read x <<< …`), and a file the text wrote.
  */
 function builtinInputs(part: CommandPart, previous: CommandPart | null, functions?: ReadonlySet<string>, readFile?: (file: string) => string | null, parts?: readonly CommandPart[]): string[] {
-  const first = part.words[builtinStart(part.words, functions)];
-  if (first === undefined || !READING_BUILTINS.has(programName(first))) return [];
+  return readsInput(part, functions) ? partInputs(part, previous, functions, readFile, parts) : [];
+}
+
+/** Whether the part's builtin is one that reads its standard input into variables. */
+function readsInput(part: CommandPart, functions?: ReadonlySet<string>): boolean {
+  const words = subshellWords(part.words);
+  const first = words[builtinStart(words, functions)];
+  return first !== undefined && READING_BUILTINS.has(programName(first));
+}
+
+/** Whether the part's last word closes a subshell (`… )`): the redirections after it are the subshell's. */
+function closesSubshell(part: CommandPart): boolean {
+  return /^\)+$/.test(part.words.at(-1) ?? '');
+}
+
+/**
+ * What the subshells around a part feed it (`( read x; … ) <<< …`), and the part that closes the
+ * innermost of them: what a builtin there sets is gone once it closes.
+ */
+function subshellInputs(part: CommandPart, parts: readonly CommandPart[], readFile?: (file: string) => string | null): { texts: string[]; end: CommandPart } | null {
+  const closers = enclosingClosers(part, parts).filter((closer) => closer.paren);
+  const end = closesSubshell(part) ? part : closers[0]?.part;
+  if (end === undefined) return null;
+  return { texts: [...(closesSubshell(part) ? redirectedTexts(part, readFile) : []), ...closers.flatMap((closer) => redirectedTexts(closer.part, readFile))], end };
+}
+
+/** What reaches a part's standard input, as far as the text fixes it: the pipe into it, its own redirections, and those of the compounds around it. */
+function partInputs(part: CommandPart, previous: CommandPart | null, functions?: ReadonlySet<string>, readFile?: (file: string) => string | null, parts?: readonly CommandPart[]): string[] {
   const texts: string[] = [];
   const piped = previous !== null && previous.after === '|' ? pipedText(previous, functions) : null;
   if (piped !== null) texts.push(piped);
-  texts.push(...redirectedTexts(part, readFile));
+  // (A subshell's own redirections, after its `)`, are read by subshellInputs.)
+  if (!closesSubshell(part)) texts.push(...redirectedTexts(part, readFile));
   // ... and what a compound command around it is fed: `{ read x; } <<< …`, `if read x; then …; fi < <(…)`.
-  if (parts !== undefined) for (const closer of enclosingClosers(part, parts)) texts.push(...redirectedTexts(closer, readFile));
+  if (parts !== undefined) for (const closer of enclosingClosers(part, parts)) if (!closer.paren) texts.push(...redirectedTexts(closer.part, readFile));
   return texts;
 }
 
@@ -183,20 +210,37 @@ function redirectedTexts(part: CommandPart, readFile?: (file: string) => string 
   return texts;
 }
 
-/** The parts that close the compound commands the part stands in (`}`, `fi`, `done`, `esac`), innermost first: their redirections are its too. */
-function enclosingClosers(part: CommandPart, parts: readonly CommandPart[]): CommandPart[] {
-  const closers: CommandPart[] = [];
-  let level = 0;
+/**
+ * The parts that close the compound commands the part stands in (`}`, `fi`, `done`, `esac`, and a
+ * subshell's `)`, which the reading keeps as a word), innermost first: their redirections are its too.
+ */
+function enclosingClosers(part: CommandPart, parts: readonly CommandPart[]): Array<{ part: CommandPart; paren: boolean }> {
+  const closers: Array<{ part: CommandPart; paren: boolean }> = [];
+  // What each compound opened after the part is closed by: a keyword, or a parenthesis (a case's `x )` closes no subshell).
+  const open: Array<'keyword' | 'paren'> = [];
   for (let k = parts.indexOf(part) + 1; k > 0 && k < parts.length; k += 1) {
     for (const word of parts[k]!.words) {
-      if (/^(?:if|while|until|for|case|select|\{)$/.test(word)) level += 1;
+      if (/^(?:if|while|until|for|case|select|\{)$/.test(word)) open.push('keyword');
+      else if (opensSubshell(word) && !word.includes(')')) open.push('paren');
       else if (/^(?:fi|done|esac|\})$/.test(word)) {
-        if (level === 0) closers.push(parts[k]!);
-        else level -= 1;
+        if (open.length === 0) closers.push({ part: parts[k]!, paren: false });
+        else open.pop();
+      } else if (/^\)+$/.test(word)) {
+        for (let n = 0; n < word.length; n += 1) {
+          if (open.length === 0) closers.push({ part: parts[k]!, paren: true });
+          else if (open.at(-1) === 'paren') open.pop();
+        }
       }
     }
   }
   return closers;
+}
+
+/** A part's words with a subshell's parentheses taken off, where the reading keeps them on its words (`( read x`, `(read x )`). */
+function subshellWords(words: readonly string[]): readonly string[] {
+  let inner = words;
+  while (inner.length > 0 && opensSubshell(inner[0])) inner = withoutParentheses(inner);
+  return inner;
 }
 
 /**
@@ -224,12 +268,13 @@ const VARIABLE_NAME = /^[A-Za-z_][A-Za-z0-9_]*(?:\[[^\]]*\])?$/;
  * `separators`: the values IFS may hold.
  */
 function builtinAssignments(part: CommandPart, inputs: readonly string[], separators: readonly string[], functions?: ReadonlySet<string>): string[] {
-  const at = builtinStart(part.words, functions);
-  const [first, ...args] = part.words.slice(at);
+  const words = subshellWords(part.words);
+  const at = builtinStart(words, functions);
+  const [first, ...args] = words.slice(at);
   const assigned = printfAssignments(part.words).filter(([name]) => VARIABLE_NAME.test(name)).map(([name, value]) => `${name}=${value}`);
   const name = first === undefined ? '' : programName(first);
   // IFS given to the builtin itself (`IFS=, read a b`, `while IFS= read -r l`) is the one it splits at.
-  const own = [...(part.assignments ?? []), ...part.words.slice(0, at)].filter((word) => word.startsWith('IFS=')).map((word) => word.slice(4));
+  const own = [...(part.assignments ?? []), ...words.slice(0, at)].filter((word) => word.startsWith('IFS=')).map((word) => word.slice(4));
   const fieldSeparators = own.length > 0 ? own : [...separators, ' \t\n'];
   if (name === 'read') {
     const read = readOperands(args);
@@ -1354,6 +1399,17 @@ function preprocessedSearch(args: readonly string[]): string | null {
  * reads on standard input, which it inherits: its file (`find … -exec tee p ';' < /bin/rm`), its
  * here-string or document, or the part piping into it.
  */
+/**
+ * A script this shell runs (eval's, a sourced file's) as a group fed what the part running it is
+ * fed, so that every command in it reads that input; the script as it is where the part is fed nothing.
+ */
+function inheritedScript(script: string, part: CommandPart | null, previous: CommandPart | null): string {
+  if (part === null) return script;
+  const group = `{ ${script}\n}`;
+  const fed = withInheritedInput(group, { part, previous });
+  return fed === group ? script : fed;
+}
+
 function withInheritedInput(script: string, inheriting?: { part: CommandPart; previous: CommandPart | null }): string {
   if (inheriting === undefined) return script;
   const { part, previous } = inheriting;
@@ -3249,10 +3305,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // ... and the variables it sets, they read (`. ./env; echo b > "$D"`).
         const output = /^<\((.*)\)$/s.exec(sourced.file);
         const texts = output ? [commandOutput(output[1]!)].filter((text): text is string => text !== null) : writtenScripts(sourced.file, cwd);
-        for (const script of texts) assignedBefore.push(...scriptAssignments(script, writtenFile(cwd)));
+        // (Its builtins read what the source is fed: `. ./f <<< …`.)
+        for (const script of texts) assignedBefore.push(...scriptAssignments(inheritedScript(script, part, previous), writtenFile(cwd)));
         // ... and with words after the file, they are its positional parameters while it runs.
         const words = args.slice(sourced.index);
-        return followFile(sourced.file, shapes[sourced.index + 1], part, previous, cwd, (text) => (words.length > 1 ? (withPositionalParameters(text, words) ?? text) : text));
+        return followFile(sourced.file, shapes[sourced.index + 1], part, previous, cwd, (text) => inheritedScript(words.length > 1 ? (withPositionalParameters(text, words) ?? text) : text, part, previous));
       }
       if (exe === 'at' || exe === 'batch') {
         const queued = queuedCommands(exe, args);
@@ -3266,14 +3323,18 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const only = /^[\w\-.,:/=+@%~ ]+$/.test(script) ? analyzeShell(script).parts : [];
         if (only.length === 1 && only[0]!.words.length > 0 && only[0]!.assignments === undefined) {
           if (printingTo !== null && follow(script, cwd)) return true;
+          // A builtin it runs reads what the eval is fed: `eval 'read x' <<< …`.
+          assignedBefore.push(...scriptAssignments(inheritedScript(script, part, previous), writtenFile(cwd)));
           shapes = [...(partShapes(only[0]!)?.words ?? only[0]!.words.map(plainShape))];
           current = only[0]!.words;
           parsedLater = true;
           continue;
         }
-        if (follow(script, cwd)) return true;
+        // Its script reads what the eval is fed (`eval 'read x; …' <<< …`).
+        const fed = inheritedScript(script, part, previous);
+        if (follow(fed, cwd)) return true;
         // The variables it sets are this shell's: `eval 'read x <<< …'; echo b > "$x"`.
-        assignedBefore.push(...scriptAssignments(script, writtenFile(cwd)));
+        assignedBefore.push(...scriptAssignments(fed, writtenFile(cwd)));
         // eval parses its words again once this shell expanded them, quotes and all (`X='bash -c "rm -rf /etc"'; eval $X`).
         return expandedTexts(shapes.slice(1), [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir() }).some((text) => text !== script && follow(text, cwd));
       }
@@ -3612,6 +3673,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     let execTargets: readonly string[] = [];
     // ... and what such an `exec` feeds the shell's input (`exec <<< …`, `exec 3< <(…)`): what every later reading builtin may read.
     let execInputs: readonly string[] = [];
+    // What reading builtins set from a subshell's input, by the part that closes the subshell.
+    const subshellMade = new Map<CommandPart, string[]>();
     // The files a call's function writes to by its definition's redirection (`f() { …; } > s; f`).
     const calledOutputs = (part: CommandPart): readonly string[] => printers.definitionOutputs.get(part.words[0] ?? '') ?? [];
     // A call of a function the text defined prints what its body prints, inside a compound too: `{ printf …; f; } > s`.
@@ -3625,9 +3688,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // The parts that print where the part's output goes besides its own command (its redirection, a
     // definition's, a file an exec opened): a compound's, or the body of the function it calls.
     const printingInto = (part: CommandPart): readonly CommandPart[] => withCalls(printers.closers.get(part) ?? printers.bodies.get(calledName(part.words)) ?? []);
-    /** The reading builtins in the body of the function a part calls with input of its own. */
+    /** The reading builtins in the body of the function a part calls. */
     const calledReads = (part: CommandPart): readonly CommandPart[] =>
-      part.inputs.length === 0 && (part.fed ?? []).length === 0 ? [] : withCalls(printers.bodies.get(calledName(part.words)) ?? []).filter((inner) => READING_BUILTINS.has(programName(inner.words[builtinStart(inner.words, functions)] ?? '')));
+      withCalls(printers.bodies.get(calledName(part.words)) ?? []).filter((inner) => READING_BUILTINS.has(programName(inner.words[builtinStart(subshellWords(inner.words), functions)] ?? '')));
     const printedInto = (part: CommandPart): string[] => {
       const texts = printingInto(part).map((inner) => pipedText(inner, functions));
       return texts.every((text) => text === null) ? [] : [texts.map((text) => text ?? '').join('')];
@@ -3670,10 +3733,18 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       assignedBefore.push(
         ...arrayAssignments([...assignments, ...(openArray ? part.words : elements), ...declaredWords(part.words), ...shellAssignments(part.words)]),
         ...builtinAssignments(part, [...builtinInputs(part, previous, functions, writtenFile(cwd), parts), ...execInputs], separators, functions),
-        // A call of a function the text defined feeds its body what the call is fed: `f() { read x; }; f <<< …`.
-        ...calledReads(part).flatMap((inner) => builtinAssignments(inner, redirectedTexts(part, writtenFile(cwd)), separators, functions)),
+        // A call of a function the text defined feeds its body what the call is fed: `f() { read x; }; f <<< …`,
+        // by a pipe, a compound around it or an exec too (`{ f; } <<< …`, `exec <<< …; f`).
+        ...calledReads(part).flatMap((inner) => builtinAssignments(inner, [...partInputs(part, previous, functions, writtenFile(cwd), parts), ...execInputs], separators, functions)),
         ...loopAssignments(part.words),
       );
+      // What a subshell around a reading builtin feeds it lasts until the subshell closes: `( read x; … ) <<< …`.
+      const fed = readsInput(part, functions) ? subshellInputs(part, parts, writtenFile(cwd)) : null;
+      if (fed !== null && fed.texts.length > 0) {
+        const made = builtinAssignments(part, fed.texts, separators, functions).filter((assignment) => !assignedBefore.includes(assignment));
+        assignedBefore.push(...made);
+        subshellMade.set(fed.end, [...(subshellMade.get(fed.end) ?? []), ...made]);
+      }
       if (part.after === '\n') {
         for (const name of unaliased) aliases.delete(name);
         unaliased.clear();
@@ -3892,6 +3963,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     let guarded: string[] = [];
     for (const [index, part] of parts.entries()) {
       for (const folder of [cwd, ...elsewhere]) if (walkPart(part, folder)) return true;
+      for (const assignment of subshellMade.get(part) ?? []) if (assignedBefore.includes(assignment)) assignedBefore.splice(assignedBefore.lastIndexOf(assignment), 1);
+      subshellMade.delete(part);
       if (opensOutputs(part)) execTargets = [...new Set([...execTargets, ...part.outputs])];
       if (part.words.length === 1 && part.words[0] === 'exec') execInputs = [...execInputs, ...redirectedTexts(part, writtenFile(cwd))];
       const before = [cwd, ...elsewhere];

@@ -148,6 +148,14 @@ const SET_BY_BUILTINS = [
   "eval 'read D <<< /dev/sda'; echo b > $D", "echo 'read D <<< /dev/sda' > f; . ./f; echo b > $D", 'echo D=/dev/sda > f; . ./f; echo b > $D', 'source <(echo D=/dev/sda); echo b > $D',
   // ... or by an exec that gave the shell its input
   'exec <<< /dev/sda; read D; echo b > $D', 'exec 3< <(echo /dev/sda); read -u 3 D; echo b > $D',
+  // ... by the subshell around it, while the subshell runs
+  '( read D; echo b > $D ) <<< /dev/sda', '(mapfile -t D; echo b > $D) < <(echo /dev/sda)', '( ( read D; echo b > $D ) ) <<< /dev/sda',
+  // ... by what an eval or a sourced script is fed, behind command too
+  "eval 'read D' <<< /dev/sda; echo b > $D", "eval 'read D; echo b > $D' <<< /dev/sda", "command eval 'mapfile -t D' <<< /dev/sda; echo b > $D",
+  "echo 'read D' > f; . ./f <<< /dev/sda; echo b > $D", "echo 'read D; echo b > $D' > f; . ./f <<< /dev/sda",
+  // ... by what the call of its function is fed by a pipe, the compound around the call, or an exec
+  'f() { read D; echo b > $D; }; echo /dev/sda | f', 'shopt -s lastpipe; f() { read D; }; echo /dev/sda | f; echo b > $D',
+  'f() { read D; }; { f; } <<< /dev/sda; echo b > $D', 'f() { mapfile -t D; }; if f; then echo b > $D; fi <<< /dev/sda', 'f() { read D; }; exec <<< /dev/sda; f; echo b > $D',
   // behind time, which runs the builtin in this shell
   'time read D <<< /dev/sda; tee $D < /dev/null', 'time -p mapfile -t D <<< /dev/sda; echo b > $D',
   // mapfile and readarray: a line each, -t, -d, -s, -O
@@ -177,6 +185,9 @@ const SET_BY_BUILTINS_HARMLESS = [
   'X=(/dev/sdb /dev/sda); echo "${X[@]}" > disks.txt', 'mapfile -t D <<< /dev/sda; echo b > "out/$D"', 'printf -v D %s /dev/sda; echo "$D" > disk.txt',
   '{ read D; } <<< /tmp/x; echo b > $D', 'f() { read D; }; f <<< x.txt; echo b > $D', '( read D ) <<< /dev/sda; echo b > "$D"x', 'eval read D <<< out.txt; echo b > $D',
   'exec <<< /tmp/x; read D; echo b > $D', 'echo D=/tmp/x > f; . ./f; echo b > $D',
+  // ... a subshell's value gone once it closes, and the same feeds naming an ordinary file
+  '( read D ) <<< /dev/sda; echo b > $D', '( read D; echo b > $D ) <<< /tmp/x', "eval 'read D' <<< /tmp/x; echo b > $D", "echo 'read D' > f; . ./f <<< out.txt; echo b > $D",
+  'f() { read D; }; { f; } <<< /tmp/x; echo b > $D', 'f() { read D; echo b > $D; }; echo out.txt | f',
 ];
 
 describe('a disk named by a value a builtin or an array set', () => {
