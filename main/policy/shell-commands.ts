@@ -13,8 +13,8 @@ import { containerHostCommands, fdExecCommands, fdFoundItems, findExecRuns, find
 import { letterOptions, optionValues, parseOptions, type OptionSpec, type ParsedOption } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
-import { analyzeShell, appendsTo, arithmeticEnd, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
-import { braceEnd, expandedTexts, expandedWordLists, knownValues, positionalExpansion, substitutedWord } from './shell-parameters.ts';
+import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
+import { braceEnd, expandedTexts, expandedWordLists, knownValues, positionalExpansion, substitutedWord, type ExpansionPlace } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
 import { commandWords, eitherSortOrder, fileText, filteredMaterial, filterReads, filterWrites, fromBytes, linkPipeline, partOutput, pipeSource, printfBytes, readFilesWith, readMaterialWith } from './text-filters.ts';
@@ -192,6 +192,8 @@ function scriptAssignments(script: string, readFile?: (file: string) => string |
     const assigned = [
       ...arrayAssignments([...(part.assignments ?? []), ...declaredWords(part.words), ...shellAssignments(part.words)]),
       ...builtinAssignments(part, builtinInputs(part, previous, undefined, readFile, parts), []),
+      ...defaultAssignments(part),
+      ...loopAssignments(part.words),
     ];
     previous = part;
     return assigned;
@@ -281,8 +283,11 @@ function builtinAssignments(part: CommandPart, inputs: readonly string[], separa
     for (const input of inputs) {
       // Without -r a backslash joins a line to the next and quotes the character after it.
       const text = read.raw ? input : input.replace(/\\\n/g, '');
-      const line = text.split(read.delimiter ?? '\n')[0]!;
-      for (const ifs of fieldSeparators) {
+      // -N takes that many characters whatever they are, unsplit; -n at most that many of the line.
+      // (Where a backslash quotes a character the count is not plain: the whole line is read as well.)
+      const cuts = (whole: string): string[] => (read.count === null ? [whole] : [...new Set([whole.slice(0, read.count.chars), ...(read.raw || !whole.includes('\\') ? [] : [whole])])]);
+      const exact = read.count?.exact === true;
+      for (const line of cuts(exact ? text : text.split(read.delimiter ?? '\n')[0]!)) for (const ifs of exact ? [''] : fieldSeparators) {
         const unquote = (value: string): string => (read.raw ? value : value.replace(/\\(.)/gs, '$1'));
         const names = read.names.length > 0 || read.array !== null ? read.names : ['REPLY'];
         const fields = readFields(line, ifs, names.length);
@@ -291,6 +296,8 @@ function builtinAssignments(part: CommandPart, inputs: readonly string[], separa
       }
     }
   }
+  // getopts puts each option's value it is given into OPTARG: `getopts d: o -d …`.
+  if (name === 'getopts') assigned.push(...optionArguments(args[0] ?? '', args.slice(2)).map((value) => `OPTARG=${value}`));
   if (name === 'mapfile' || name === 'readarray') {
     const parsed = parseOptions(args, MAPFILE_SPEC);
     const array = parsed.operands[0] ?? 'MAPFILE';
@@ -308,6 +315,45 @@ function builtinAssignments(part: CommandPart, inputs: readonly string[], separa
     }
   }
   return assigned;
+}
+
+/**
+ * An assignment whose value expands variables, with each value the assignments give it (none where
+ * they do not fix it). `shape`: how it was written; its single quotes keep `$` as it is. (An
+ * assignment splits nothing: the words an expansion would give are its value again.)
+ */
+function expandedAssignment(assignment: string, assignments: readonly string[], place: ExpansionPlace, shape?: WordShape): string[] {
+  const equals = assignment.indexOf('=');
+  if (equals <= 0 || !/[$`]/.test(assignment.slice(equals + 1))) return [];
+  const value = shape !== undefined && shape.pieces.map((piece) => piece.text).join('') === assignment ? shapeFrom(shape, equals + 1) : plainShape(assignment.slice(equals + 1));
+  const readings = substitutedWord(value, assignments, place) ?? [];
+  return readings.map((fields) => `${assignment.slice(0, equals + 1)}${fields.join(' ')}`).filter((expanded) => expanded !== assignment);
+}
+
+/** The values the options of a getopts spec (`d:` takes one) are given among the words, up to the first operand or `--`. */
+function optionArguments(spec: string, words: readonly string[]): string[] {
+  const values: string[] = [];
+  for (let k = 0; k < words.length; k += 1) {
+    const word = words[k]!;
+    if (word === '--' || !word.startsWith('-') || word === '-') break;
+    for (let at = 1; at < word.length; at += 1) {
+      const letter = spec.indexOf(word[at]!);
+      if (letter < 0 || word[at] === ':' || spec[letter + 1] !== ':') continue;
+      const value = at + 1 < word.length ? word.slice(at + 1) : words[(k += 1)];
+      if (value !== undefined) values.push(value);
+      break;
+    }
+  }
+  return values;
+}
+
+/**
+ * What `${x:=…}` and `${x=…}` assign where the shell expands them, in any of the part's words, its
+ * redirections' or its assignments' values: x holds that value from there on (when it was unset).
+ */
+function defaultAssignments(part: CommandPart): string[] {
+  const texts = [...part.words, ...part.outputs, ...part.inputs, ...(part.assignments ?? [])];
+  return texts.flatMap((text) => [...text.matchAll(/\$\{([A-Za-z_][A-Za-z0-9_]*):?=([^{}$`]*)\}/g)].map((match) => `${match[1]}=${match[2]}`));
 }
 
 /**
@@ -342,11 +388,12 @@ function readFields(line: string, ifs: string, count: number): string[] {
 }
 
 /** read's names, its -a array, its -d delimiter and whether -r keeps backslashes. */
-function readOperands(args: readonly string[]): { names: string[]; array: string | null; delimiter: string | null; raw: boolean } {
+function readOperands(args: readonly string[]): { names: string[]; array: string | null; delimiter: string | null; raw: boolean; count: { chars: number; exact: boolean } | null } {
   const names: string[] = [];
   let array: string | null = null;
   let delimiter: string | null = null;
   let raw = false;
+  let count: { chars: number; exact: boolean } | null = null;
   for (let k = 0; k < args.length; k += 1) {
     const word = args[k]!;
     if (word.startsWith('-') && word.length > 1) {
@@ -358,11 +405,12 @@ function readOperands(args: readonly string[]): { names: string[]; array: string
       const value = valued === letters.length - 1 ? args[(k += 1)] : letters.slice(valued + 1);
       if (letters[valued] === 'a' && value !== undefined) array = value;
       if (letters[valued] === 'd' && value !== undefined) delimiter = value === '' ? '\u0000' : value[0]!;
+      if ((letters[valued] === 'n' || letters[valued] === 'N') && value !== undefined && /^[0-9]+$/.test(value)) count = { chars: Number(value), exact: letters[valued] === 'N' };
       continue;
     }
     names.push(word);
   }
-  return { names: names.filter((name) => VARIABLE_NAME.test(name)), array: array !== null && VARIABLE_NAME.test(array) ? array : null, delimiter, raw };
+  return { names: names.filter((name) => VARIABLE_NAME.test(name)), array: array !== null && VARIABLE_NAME.test(array) ? array : null, delimiter, raw, count };
 }
 
 /**
@@ -1125,7 +1173,10 @@ function alignedShapes(words: readonly string[], part: CommandPart | null): Word
  * assignment a word. A tilde stays as written, as in a value the shell splits (`for c in 'rm -rf ~'; do $c; done`).
  */
 function loopAssignments(words: readonly string[]): string[] {
-  const [keyword, name, list, ...items] = words;
+  // ... behind the keywords before a command too (`then select x in …`, `do for x in …`).
+  let at = 0;
+  while (at < words.length - 1 && KEYWORDS_BEFORE.has(words[at]!)) at += 1;
+  const [keyword, name, list, ...items] = words.slice(at);
   if ((keyword !== 'for' && keyword !== 'select') || list !== 'in' || !/^[A-Za-z_][A-Za-z0-9_]*$/.test(name ?? '')) return [];
   return items.map((item) => `${name}=${item.replace(/~/g, '_')}`);
 }
@@ -3730,13 +3781,25 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // ... and an element's assignment is a word there (`X[0]=a`).
       const elements = part.words.every((word) => /^[A-Za-z_][A-Za-z0-9_]*(?:\[[^\]]*\])?\+?=/.test(word)) ? part.words : [];
       const separators = knownValues('IFS', [...(options.variables ?? []), ...assignedBefore]);
+      // How each assignment was written, where the reading kept it: before the command, or a word (`declare D=…`).
+      const writtenShapes = new Map<string, WordShape>();
+      for (const [k, assignment] of (part.assignments ?? []).entries()) writtenShapes.set(assignment, assignmentShapes(part)?.[k] ?? plainShape(assignment));
+      for (const [k, word] of part.words.entries()) writtenShapes.set(word, partShapes(part)?.words[k] ?? plainShape(word));
+      const partAssignments = arrayAssignments([...assignments, ...(openArray ? part.words : elements), ...declaredWords(part.words), ...shellAssignments(part.words)]);
+      // A value made of variables holds what they held there, those set before it on the line too: `E=/dev/sda; D=$E`, `D=${a[1]}`.
+      const expandedAssignments: string[] = [];
+      for (const assignment of partAssignments) {
+        expandedAssignments.push(...expandedAssignment(assignment, [...(options.variables ?? []), ...assignedBefore, ...partAssignments, ...expandedAssignments], { cwd, home: homedir() }, writtenShapes.get(assignment)));
+      }
       assignedBefore.push(
-        ...arrayAssignments([...assignments, ...(openArray ? part.words : elements), ...declaredWords(part.words), ...shellAssignments(part.words)]),
+        ...partAssignments,
+        ...expandedAssignments,
         ...builtinAssignments(part, [...builtinInputs(part, previous, functions, writtenFile(cwd), parts), ...execInputs], separators, functions),
         // A call of a function the text defined feeds its body what the call is fed: `f() { read x; }; f <<< …`,
         // by a pipe, a compound around it or an exec too (`{ f; } <<< …`, `exec <<< …; f`).
         ...calledReads(part).flatMap((inner) => builtinAssignments(inner, [...partInputs(part, previous, functions, writtenFile(cwd), parts), ...execInputs], separators, functions)),
         ...loopAssignments(part.words),
+        ...defaultAssignments(part),
       );
       // What a subshell around a reading builtin feeds it lasts until the subshell closes: `( read x; … ) <<< …`.
       const fed = readsInput(part, functions) ? subshellInputs(part, parts, writtenFile(cwd)) : null;

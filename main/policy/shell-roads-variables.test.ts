@@ -156,6 +156,13 @@ const SET_BY_BUILTINS = [
   // ... by what the call of its function is fed by a pipe, the compound around the call, or an exec
   'f() { read D; echo b > $D; }; echo /dev/sda | f', 'shopt -s lastpipe; f() { read D; }; echo /dev/sda | f; echo b > $D',
   'f() { read D; }; { f; } <<< /dev/sda; echo b > $D', 'f() { mapfile -t D; }; if f; then echo b > $D; fi <<< /dev/sda', 'f() { read D; }; exec <<< /dev/sda; f; echo b > $D',
+  // a default the expansion assigns, in a function too; an option's value getopts puts into OPTARG, attached or not
+  ': ${D:=/dev/sda}; echo b > $D', 'f() { : "${D:=/dev/sda}"; }; f; echo b > $D', 'getopts d: o -d /dev/sda; echo b > $OPTARG', 'getopts xd: o -d/dev/sda; echo b > "$OPTARG"',
+  // read's count of characters (the cut line removes /etc), and a menu's item behind a keyword
+  "read -n 11 D <<< 'rm -rf /etcxx'; $D", "read -N 11 D <<< 'rm -rf /etcxx'; $D", 'if true; then select D in /dev/sda; do break; done <<< 1; fi; echo b > $D',
+  // a value made of variables set before it: quoted, an element, an array's first, OPTARG, on the same line, declared
+  'E=/dev/sda; D=$E; echo b > $D', 'E=/dev/sd; D="$E"a; echo b > $D', 'A=(x /dev/sda); D=${A[1]}; echo b > $D', 'mapfile -t A <<< /dev/sda; D=$A; echo b > $D',
+  'getopts d: o -d /dev/sda; D=$OPTARG; echo b > $D', 'E=/dev/sda D=$E; echo b > $D', 'E=/dev/sd; declare D="$E"a; echo b > $D',
   // behind time, which runs the builtin in this shell
   'time read D <<< /dev/sda; tee $D < /dev/null', 'time -p mapfile -t D <<< /dev/sda; echo b > $D',
   // mapfile and readarray: a line each, -t, -d, -s, -O
@@ -188,6 +195,9 @@ const SET_BY_BUILTINS_HARMLESS = [
   // ... a subshell's value gone once it closes, and the same feeds naming an ordinary file
   '( read D ) <<< /dev/sda; echo b > $D', '( read D; echo b > $D ) <<< /tmp/x', "eval 'read D' <<< /tmp/x; echo b > $D", "echo 'read D' > f; . ./f <<< out.txt; echo b > $D",
   'f() { read D; }; { f; } <<< /tmp/x; echo b > $D', 'f() { read D; echo b > $D; }; echo out.txt | f',
+  // ... a default that assigns nothing, a count that cuts the name short, an operand getopts takes for none, a value in single quotes or operated on
+  ': ${D:-/dev/sda}; echo b > $D', 'read -n 3 D <<< /dev/sda; echo b > $D', "read -n 10 D <<< 'rm -rf /etcxx'; $D", 'getopts d: o -d /tmp/x /dev/sda; echo b > $OPTARG',
+  "E=/dev/sda; D='$E'; echo b > $D", 'E=/tmp/x; D=$E; echo b > $D', 'E=/dev/sda; D=${E#/dev/}; echo b > $D',
 ];
 
 describe('a disk named by a value a builtin or an array set', () => {
