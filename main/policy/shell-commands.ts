@@ -3726,6 +3726,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     let execInputs: readonly string[] = [];
     // What reading builtins set from a subshell's input, by the part that closes the subshell.
     const subshellMade = new Map<CommandPart, string[]>();
+    // The names declared references to other variables (`declare -n D=E`), and the variable each names.
+    const namerefs = new Map<string, string>();
     // The files a call's function writes to by its definition's redirection (`f() { …; } > s; f`).
     const calledOutputs = (part: CommandPart): readonly string[] => printers.definitionOutputs.get(part.words[0] ?? '') ?? [];
     // A call of a function the text defined prints what its body prints, inside a compound too: `{ printf …; f; } > s`.
@@ -3791,7 +3793,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       for (const assignment of partAssignments) {
         expandedAssignments.push(...expandedAssignment(assignment, [...(options.variables ?? []), ...assignedBefore, ...partAssignments, ...expandedAssignments], { cwd, home: homedir() }, writtenShapes.get(assignment)));
       }
-      assignedBefore.push(
+      const made = [
         ...partAssignments,
         ...expandedAssignments,
         ...builtinAssignments(part, [...builtinInputs(part, previous, functions, writtenFile(cwd), parts), ...execInputs], separators, functions),
@@ -3800,7 +3802,16 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         ...calledReads(part).flatMap((inner) => builtinAssignments(inner, [...partInputs(part, previous, functions, writtenFile(cwd), parts), ...execInputs], separators, functions)),
         ...loopAssignments(part.words),
         ...defaultAssignments(part),
-      );
+      ];
+      // A name declared a reference to another variable (`declare -n D=E`) holds what that one holds, set
+      // before or after, and what is assigned to it goes to that one (`local -n R=E; R=…`).
+      const declared = declaredWords(part.words);
+      const references = declared.some((word) => /^-[A-Za-z]*n/.test(word)) ? declared.map((word) => /^([A-Za-z_][A-Za-z0-9_]*)=([A-Za-z_][A-Za-z0-9_]*)$/.exec(word)).filter((match) => match !== null) : [];
+      for (const [, name, target] of references) namerefs.set(name!, target!);
+      const renamed = (list: readonly string[], from: string, to: string): string[] =>
+        list.filter((assignment) => new RegExp(`^${from}(?:\\[[^\\]]*\\])?\\+?=`).test(assignment)).map((assignment) => to + assignment.slice(from.length));
+      const referred = (list: readonly string[]): string[] => [...namerefs].flatMap(([name, target]) => [...renamed(list, target, name), ...renamed(list.filter((assignment) => assignment !== `${name}=${target}`), name, target)]);
+      assignedBefore.push(...made, ...referred(references.length > 0 ? [...assignedBefore, ...made] : made));
       // What a subshell around a reading builtin feeds it lasts until the subshell closes: `( read x; … ) <<< …`.
       const fed = readsInput(part, functions) ? subshellInputs(part, parts, writtenFile(cwd)) : null;
       if (fed !== null && fed.texts.length > 0) {

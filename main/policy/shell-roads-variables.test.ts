@@ -163,6 +163,8 @@ const SET_BY_BUILTINS = [
   // a value made of variables set before it: quoted, an element, an array's first, OPTARG, on the same line, declared
   'E=/dev/sda; D=$E; echo b > $D', 'E=/dev/sd; D="$E"a; echo b > $D', 'A=(x /dev/sda); D=${A[1]}; echo b > $D', 'mapfile -t A <<< /dev/sda; D=$A; echo b > $D',
   'getopts d: o -d /dev/sda; D=$OPTARG; echo b > $D', 'E=/dev/sda D=$E; echo b > $D', 'E=/dev/sd; declare D="$E"a; echo b > $D',
+  // a name declared a reference to another variable, which it reads and assigns, set before or after, an array's element
+  'E=/dev/sda; declare -n D=E; echo b > $D', 'declare -n D=E; E=/dev/sda; echo b > "$D"', 'f() { local -n R=E; R=/dev/sda; }; f; echo b > $E', 'E=(x /dev/sda); typeset -n D=E; echo b > ${D[1]}',
   // behind time, which runs the builtin in this shell
   'time read D <<< /dev/sda; tee $D < /dev/null', 'time -p mapfile -t D <<< /dev/sda; echo b > $D',
   // mapfile and readarray: a line each, -t, -d, -s, -O
@@ -198,6 +200,8 @@ const SET_BY_BUILTINS_HARMLESS = [
   // ... a default that assigns nothing, a count that cuts the name short, an operand getopts takes for none, a value in single quotes or operated on
   ': ${D:-/dev/sda}; echo b > $D', 'read -n 3 D <<< /dev/sda; echo b > $D', "read -n 10 D <<< 'rm -rf /etcxx'; $D", 'getopts d: o -d /tmp/x /dev/sda; echo b > $OPTARG',
   "E=/dev/sda; D='$E'; echo b > $D", 'E=/tmp/x; D=$E; echo b > $D', 'E=/dev/sda; D=${E#/dev/}; echo b > $D',
+  // ... a reference to a variable holding an ordinary file, or to another variable than the disk's, and a name declared without -n
+  'E=/tmp/x; declare -n D=E; echo b > $D', 'declare -n D=E; F=/dev/sda; echo b > $D', 'E=/dev/sda; declare D=E; echo b > $D',
 ];
 
 describe('a disk named by a value a builtin or an array set', () => {
