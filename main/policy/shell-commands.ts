@@ -1193,9 +1193,12 @@ function followingKey(script: string, candidates: readonly string[] | undefined)
  */
 function shellAssignments(words: readonly string[]): string[] {
   let at = 0;
-  while (at < words.length && (SHELL_SYNTAX_WORDS.has(words[at]!) || words[at] === 'eval' || (words[at] === '-p' && words[at - 1] === 'time'))) at += 1;
+  // ... and behind a function's head, where the analysis keeps it on the body's first words (`f() { X=…`).
+  while (at < words.length && (SHELL_SYNTAX_WORDS.has(words[at]!) || words[at] === 'eval' || (words[at] === '-p' && words[at - 1] === 'time') || /.\(\)$/s.test(words[at]!))) at += 1;
   const rest = words.slice(at);
   if (at === 0 || words.slice(0, at).includes('coproc') || rest.length === 0) return [];
+  // An array written whole there (`{ X=(a b)`) leaves its elements as words: the array's assignment takes them.
+  if (/^[A-Za-z_][A-Za-z0-9_]*\+?=\(/.test(rest[0]!)) return rest;
   return rest.every((word) => /^[A-Za-z_][A-Za-z0-9_]*\+?=/.test(word)) ? rest : [];
 }
 

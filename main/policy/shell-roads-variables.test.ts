@@ -165,6 +165,8 @@ const SET_BY_BUILTINS = [
   'getopts d: o -d /dev/sda; D=$OPTARG; echo b > $D', 'E=/dev/sda D=$E; echo b > $D', 'E=/dev/sd; declare D="$E"a; echo b > $D',
   // a name declared a reference to another variable, which it reads and assigns, set before or after, an array's element
   'E=/dev/sda; declare -n D=E; echo b > $D', 'declare -n D=E; E=/dev/sda; echo b > "$D"', 'f() { local -n R=E; R=/dev/sda; }; f; echo b > $E', 'E=(x /dev/sda); typeset -n D=E; echo b > ${D[1]}',
+  // an array written whole behind a brace, a keyword or a function's head
+  '{ X=(x /dev/sda); }; echo b > ${X[1]}', 'if true; then X=(x /dev/sda); fi; echo b > ${X[1]}', 'f() { X=(x /dev/sda); }; f; echo b > ${X[1]}',
   // behind time, which runs the builtin in this shell
   'time read D <<< /dev/sda; tee $D < /dev/null', 'time -p mapfile -t D <<< /dev/sda; echo b > $D',
   // mapfile and readarray: a line each, -t, -d, -s, -O
@@ -202,6 +204,8 @@ const SET_BY_BUILTINS_HARMLESS = [
   "E=/dev/sda; D='$E'; echo b > $D", 'E=/tmp/x; D=$E; echo b > $D', 'E=/dev/sda; D=${E#/dev/}; echo b > $D',
   // ... a reference to a variable holding an ordinary file, or to another variable than the disk's, and a name declared without -n
   'E=/tmp/x; declare -n D=E; echo b > $D', 'declare -n D=E; F=/dev/sda; echo b > $D', 'E=/dev/sda; declare D=E; echo b > $D',
+  // ... an array whose other element is the disk, and one a function's subshell sets
+  '{ X=(/dev/sda x); }; echo b > ${X[1]}', 'f() ( X=(x /dev/sda) ); f; echo b > ${X[1]}',
 ];
 
 describe('a disk named by a value a builtin or an array set', () => {
