@@ -330,6 +330,13 @@ function expandedAssignment(assignment: string, assignments: readonly string[], 
   return readings.map((fields) => `${assignment.slice(0, equals + 1)}${fields.join(' ')}`).filter((expanded) => expanded !== assignment);
 }
 
+/** Whether the part runs `builtin` with no words past its first `count` (getopts' spec and name). */
+function givenNoWords(part: CommandPart, builtin: string, count: number): boolean {
+  const words = subshellWords(part.words);
+  const at = builtinStart(words, undefined);
+  return words[at] === builtin && words.length - at - 1 === count;
+}
+
 /** The values the options of a getopts spec (`d:` takes one) are given among the words, up to the first operand or `--`. */
 function optionArguments(spec: string, words: readonly string[]): string[] {
   const values: string[] = [];
@@ -3805,6 +3812,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         ...calledReads(part).flatMap((inner) => builtinAssignments(inner, [...partInputs(part, previous, functions, writtenFile(cwd), parts), ...execInputs], separators, functions)),
         ...loopAssignments(part.words),
         ...defaultAssignments(part),
+        // getopts given no words of its own reads the positional parameters: `set -- -d …; getopts d: o`.
+        ...(options.positional !== undefined && givenNoWords(part, 'getopts', 2) ? builtinAssignments({ ...part, words: [...part.words, ...options.positional.slice(1)] }, [], [], functions) : []),
       ];
       // A name declared a reference to another variable (`declare -n D=E`) holds what that one holds, set
       // before or after, and what is assigned to it goes to that one (`local -n R=E; R=…`).
