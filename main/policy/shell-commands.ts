@@ -238,10 +238,17 @@ function enclosingClosers(part: CommandPart, parts: readonly CommandPart[]): Arr
   return closers;
 }
 
-/** A part's words with a subshell's parentheses taken off, where the reading keeps them on its words (`( read x`, `(read x )`). */
+/**
+ * A part's words as its builtin runs them: a subshell's parentheses taken off, where the reading keeps
+ * them on its words (`( read x`, `(read x )`), and a plain script eval is given split into its words
+ * (`eval 'read x'`).
+ */
 function subshellWords(words: readonly string[]): readonly string[] {
   let inner = words;
   while (inner.length > 0 && opensSubshell(inner[0])) inner = withoutParentheses(inner);
+  const at = builtinStart(inner);
+  const script = inner[at];
+  if (at > 0 && inner[at - 1] === 'eval' && script !== undefined && /\s/.test(script) && /^[\w\-.,:/=+@%~ ]+$/.test(script)) return [...inner.slice(0, at), ...script.split(/\s+/).filter(Boolean), ...inner.slice(at + 1)];
   return inner;
 }
 
@@ -3751,9 +3758,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // The parts that print where the part's output goes besides its own command (its redirection, a
     // definition's, a file an exec opened): a compound's, or the body of the function it calls.
     const printingInto = (part: CommandPart): readonly CommandPart[] => withCalls(printers.closers.get(part) ?? printers.bodies.get(calledName(part.words)) ?? []);
-    /** The reading builtins in the body of the function a part calls. */
+    /** The reading builtins in the body of the function a part calls (one in a subshell there sets nothing after it). */
     const calledReads = (part: CommandPart): readonly CommandPart[] =>
-      withCalls(printers.bodies.get(calledName(part.words)) ?? []).filter((inner) => READING_BUILTINS.has(programName(inner.words[builtinStart(subshellWords(inner.words), functions)] ?? '')));
+      withCalls(printers.bodies.get(calledName(part.words)) ?? []).filter((inner) => readsInput(inner, functions) && !opensSubshell(inner.words[0]) && !closesSubshell(inner));
     const printedInto = (part: CommandPart): string[] => {
       const texts = printingInto(part).map((inner) => pipedText(inner, functions));
       return texts.every((text) => text === null) ? [] : [texts.map((text) => text ?? '').join('')];

@@ -169,6 +169,8 @@ const SET_BY_BUILTINS = [
   '{ X=(x /dev/sda); }; echo b > ${X[1]}', 'if true; then X=(x /dev/sda); fi; echo b > ${X[1]}', 'f() { X=(x /dev/sda); }; f; echo b > ${X[1]}',
   // getopts reading the positional parameters set -- gave, in a loop too
   'set -- -d /dev/sda; getopts d: o; echo b > $OPTARG', 'set -- -d /dev/sda; while getopts d: o; do D=$OPTARG; done; echo b > "$D"',
+  // an eval in a function's body running the builtin, fed what the call is
+  "f() { eval 'read D'; }; f <<< /dev/sda; echo b > $D", "f() { eval 'mapfile -t D'; }; f < <(echo /dev/sda); echo b > $D",
   // behind time, which runs the builtin in this shell
   'time read D <<< /dev/sda; tee $D < /dev/null', 'time -p mapfile -t D <<< /dev/sda; echo b > $D',
   // mapfile and readarray: a line each, -t, -d, -s, -O
@@ -208,7 +210,7 @@ const SET_BY_BUILTINS_HARMLESS = [
   'E=/tmp/x; declare -n D=E; echo b > $D', 'declare -n D=E; F=/dev/sda; echo b > $D', 'E=/dev/sda; declare D=E; echo b > $D',
   // ... an array whose other element is the disk, and one a function's subshell sets
   '{ X=(/dev/sda x); }; echo b > ${X[1]}', 'f() ( X=(x /dev/sda) ); f; echo b > ${X[1]}',
-  'set -- -x /dev/sda; getopts d: o; echo b > $OPTARG', 'set -- -d /tmp/x /dev/sda; getopts d: o; echo b > $OPTARG',
+  'set -- -x /dev/sda; getopts d: o; echo b > $OPTARG', 'set -- -d /tmp/x /dev/sda; getopts d: o; echo b > $OPTARG', "f() { eval 'read D'; }; f <<< /tmp/x; echo b > $D",
 ];
 
 describe('a disk named by a value a builtin or an array set', () => {
