@@ -245,7 +245,12 @@ function enclosingClosers(part: CommandPart, parts: readonly CommandPart[]): Arr
  */
 function subshellWords(words: readonly string[]): readonly string[] {
   let inner = words;
-  while (inner.length > 0 && opensSubshell(inner[0])) inner = withoutParentheses(inner);
+  // ... behind the keywords before a command too (`time ( read x`, `{ ( read x`).
+  for (let at = 0; at < inner.length; ) {
+    if (opensSubshell(inner[at])) inner = [...inner.slice(0, at), ...withoutParentheses(inner.slice(at))];
+    else if (KEYWORDS_BEFORE.has(inner[at]!) || (inner[at] === '-p' && inner[at - 1] === 'time')) at += 1;
+    else break;
+  }
   const at = builtinStart(inner);
   const script = inner[at];
   if (at > 0 && inner[at - 1] === 'eval' && script !== undefined && /\s/.test(script) && /^[\w\-.,:/=+@%~ ]+$/.test(script)) return [...inner.slice(0, at), ...script.split(/\s+/).filter(Boolean), ...inner.slice(at + 1)];
@@ -3372,9 +3377,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         for (const script of writtenScripts(sourced.file, cwd)) for (const name of definedFunctions(analyzeShell(script).parts)) functions.add(name);
         // ... and the variables it sets, they read (`. ./env; echo b > "$D"`).
         const output = /^<\((.*)\)$/s.exec(sourced.file);
-        const texts = output ? [commandOutput(output[1]!)].filter((text): text is string => text !== null) : writtenScripts(sourced.file, cwd);
+        // (A script read from standard input is what the source is fed: `source /dev/stdin <<< …`.)
+        const fromInput = /^\/(?:dev\/stdin|dev\/fd\/0|proc\/self\/fd\/0)$/.test(sourced.file) && part !== null;
+        const fed = fromInput ? [...(previous?.after === '|' ? [pipedText(previous, functions)] : []), ...redirectedTexts(part, writtenFile(cwd))].filter((text): text is string => text !== null) : [];
+        const texts = output ? [commandOutput(output[1]!)].filter((text): text is string => text !== null) : fromInput ? fed : writtenScripts(sourced.file, cwd);
         // (Its builtins read what the source is fed: `. ./f <<< …`.)
-        for (const script of texts) assignedBefore.push(...scriptAssignments(inheritedScript(script, part, previous), writtenFile(cwd)));
+        for (const script of texts) assignedBefore.push(...scriptAssignments(fromInput ? script : inheritedScript(script, part, previous), writtenFile(cwd)));
         // ... and with words after the file, they are its positional parameters while it runs.
         const words = args.slice(sourced.index);
         return followFile(sourced.file, shapes[sourced.index + 1], part, previous, cwd, (text) => inheritedScript(words.length > 1 ? (withPositionalParameters(text, words) ?? text) : text, part, previous));
@@ -3760,7 +3768,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const printingInto = (part: CommandPart): readonly CommandPart[] => withCalls(printers.closers.get(part) ?? printers.bodies.get(calledName(part.words)) ?? []);
     /** The reading builtins in the body of the function a part calls (one in a subshell there sets nothing after it). */
     const calledReads = (part: CommandPart): readonly CommandPart[] =>
-      withCalls(printers.bodies.get(calledName(part.words)) ?? []).filter((inner) => readsInput(inner, functions) && !opensSubshell(inner.words[0]) && !closesSubshell(inner));
+      withCalls(printers.bodies.get(calledName(subshellWords(part.words))) ?? []).filter((inner) => readsInput(inner, functions) && !opensSubshell(inner.words[0]) && !closesSubshell(inner));
     const printedInto = (part: CommandPart): string[] => {
       const texts = printingInto(part).map((inner) => pipedText(inner, functions));
       return texts.every((text) => text === null) ? [] : [texts.map((text) => text ?? '').join('')];
@@ -3832,9 +3840,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const referred = (list: readonly string[]): string[] => [...namerefs].flatMap(([name, target]) => [...renamed(list, target, name), ...renamed(list.filter((assignment) => assignment !== `${name}=${target}`), name, target)]);
       assignedBefore.push(...made, ...referred(references.length > 0 ? [...assignedBefore, ...made] : made));
       // What a subshell around a reading builtin feeds it lasts until the subshell closes: `( read x; … ) <<< …`.
-      const fed = readsInput(part, functions) ? subshellInputs(part, parts, writtenFile(cwd)) : null;
+      // (A call of a function whose body reads, there too: `( f; … ) <<< …`.)
+      const readers = [...(readsInput(part, functions) ? [part] : []), ...calledReads(part)];
+      const fed = readers.length > 0 ? subshellInputs(part, parts, writtenFile(cwd)) : null;
       if (fed !== null && fed.texts.length > 0) {
-        const made = builtinAssignments(part, fed.texts, separators, functions).filter((assignment) => !assignedBefore.includes(assignment));
+        const made = readers.flatMap((reader) => builtinAssignments(reader, fed.texts, separators, functions)).filter((assignment) => !assignedBefore.includes(assignment));
         assignedBefore.push(...made);
         subshellMade.set(fed.end, [...(subshellMade.get(fed.end) ?? []), ...made]);
       }

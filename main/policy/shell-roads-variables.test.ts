@@ -171,6 +171,9 @@ const SET_BY_BUILTINS = [
   'set -- -d /dev/sda; getopts d: o; echo b > $OPTARG', 'set -- -d /dev/sda; while getopts d: o; do D=$OPTARG; done; echo b > "$D"',
   // an eval in a function's body running the builtin, fed what the call is
   "f() { eval 'read D'; }; f <<< /dev/sda; echo b > $D", "f() { eval 'mapfile -t D'; }; f < <(echo /dev/sda); echo b > $D",
+  // a subshell behind a keyword or in a group, a call inside a subshell, and a script sourced from what the source is fed
+  'time ( read D; echo b > $D ) <<< /dev/sda', '{ ( read D; echo b > $D ); } <<< /dev/sda', 'if ( mapfile -t D; echo b > $D ) <<< /dev/sda; then :; fi', '! ( read D; echo b > $D ) <<< /dev/sda',
+  'f() { read D; }; ( f; echo b > $D ) <<< /dev/sda', "source /dev/stdin <<< 'read D <<< /dev/sda'; echo b > $D", ". /dev/stdin <<< 'mapfile -t D <<< /dev/sda'; echo b > $D",
   // behind time, which runs the builtin in this shell
   'time read D <<< /dev/sda; tee $D < /dev/null', 'time -p mapfile -t D <<< /dev/sda; echo b > $D',
   // mapfile and readarray: a line each, -t, -d, -s, -O
@@ -211,6 +214,7 @@ const SET_BY_BUILTINS_HARMLESS = [
   // ... an array whose other element is the disk, and one a function's subshell sets
   '{ X=(/dev/sda x); }; echo b > ${X[1]}', 'f() ( X=(x /dev/sda) ); f; echo b > ${X[1]}',
   'set -- -x /dev/sda; getopts d: o; echo b > $OPTARG', 'set -- -d /tmp/x /dev/sda; getopts d: o; echo b > $OPTARG', "f() { eval 'read D'; }; f <<< /tmp/x; echo b > $D",
+  'f() { read D; }; ( f ) <<< /dev/sda; echo b > $D', "source /dev/stdin <<< 'read D <<< /tmp/x'; echo b > $D",
 ];
 
 describe('a disk named by a value a builtin or an array set', () => {
