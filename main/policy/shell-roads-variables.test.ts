@@ -215,6 +215,8 @@ const SET_BY_BUILTINS_HARMLESS = [
   '{ X=(/dev/sda x); }; echo b > ${X[1]}', 'f() ( X=(x /dev/sda) ); f; echo b > ${X[1]}',
   'set -- -x /dev/sda; getopts d: o; echo b > $OPTARG', 'set -- -d /tmp/x /dev/sda; getopts d: o; echo b > $OPTARG', "f() { eval 'read D'; }; f <<< /tmp/x; echo b > $D",
   'f() { read D; }; ( f ) <<< /dev/sda; echo b > $D', "source /dev/stdin <<< 'read D <<< /tmp/x'; echo b > $D",
+  // ... a subshell's value gone after the part that closes it, and -N's characters taken unsplit (the second name gets none)
+  '( read D; : ) <<< /dev/sda; echo b > $D', "read -N 10 D E <<< 'x /dev/sda'; echo b > \"$E\"",
 ];
 
 describe('a disk named by a value a builtin or an array set', () => {
