@@ -183,21 +183,26 @@ function partInputs(part: CommandPart, previous: CommandPart | null, functions?:
 
 /**
  * The assignments a script run in this shell leaves behind for the parts after it (`. ./f`,
- * `eval 'read x <<< …'`): its assignments and what its builtins put into variables.
+ * `eval 'read x <<< …'`): its assignments and what its builtins put into variables. `known`: what
+ * the variables held before it, which a value made of them holds (`eval "D=\$E"`).
  */
-function scriptAssignments(script: string, readFile?: (file: string) => string | null): string[] {
+function scriptAssignments(script: string, readFile?: (file: string) => string | null, known: readonly string[] = [], place?: ExpansionPlace): string[] {
   const { parts } = analyzeShell(script);
   let previous: CommandPart | null = null;
-  return parts.flatMap((part) => {
-    const assigned = [
-      ...arrayAssignments([...(part.assignments ?? []), ...declaredWords(part.words), ...shellAssignments(part.words)]),
+  const assigned: string[] = [];
+  for (const part of parts) {
+    const written = arrayAssignments([...(part.assignments ?? []), ...declaredWords(part.words), ...shellAssignments(part.words)]);
+    const shapes = assignmentShapes(part);
+    assigned.push(
+      ...written,
+      ...written.flatMap((assignment) => expandedAssignment(assignment, [...known, ...assigned, ...written], place, shapes?.[(part.assignments ?? []).indexOf(assignment)])),
       ...builtinAssignments(part, builtinInputs(part, previous, undefined, readFile, parts), []),
       ...defaultAssignments(part),
       ...loopAssignments(part.words),
-    ];
+    );
     previous = part;
-    return assigned;
-  });
+  }
+  return assigned;
 }
 
 /** The texts a part's own input redirections give, as far as the text fixes them: a process substitution's output, a file the text wrote, a here-string or here-document. */
@@ -334,7 +339,7 @@ function builtinAssignments(part: CommandPart, inputs: readonly string[], separa
  * they do not fix it). `shape`: how it was written; its single quotes keep `$` as it is. (An
  * assignment splits nothing: the words an expansion would give are its value again.)
  */
-function expandedAssignment(assignment: string, assignments: readonly string[], place: ExpansionPlace, shape?: WordShape): string[] {
+function expandedAssignment(assignment: string, assignments: readonly string[], place?: ExpansionPlace, shape?: WordShape): string[] {
   const equals = assignment.indexOf('=');
   if (equals <= 0 || !/[$`]/.test(assignment.slice(equals + 1))) return [];
   const value = shape !== undefined && shape.pieces.map((piece) => piece.text).join('') === assignment ? shapeFrom(shape, equals + 1) : plainShape(assignment.slice(equals + 1));
@@ -3382,7 +3387,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const fed = fromInput ? [...(previous?.after === '|' ? [pipedText(previous, functions)] : []), ...redirectedTexts(part, writtenFile(cwd))].filter((text): text is string => text !== null) : [];
         const texts = output ? [commandOutput(output[1]!)].filter((text): text is string => text !== null) : fromInput ? fed : writtenScripts(sourced.file, cwd);
         // (Its builtins read what the source is fed: `. ./f <<< …`.)
-        for (const script of texts) assignedBefore.push(...scriptAssignments(fromInput ? script : inheritedScript(script, part, previous), writtenFile(cwd)));
+        for (const script of texts) assignedBefore.push(...scriptAssignments(fromInput ? script : inheritedScript(script, part, previous), writtenFile(cwd), [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir() }));
         // ... and with words after the file, they are its positional parameters while it runs.
         const words = args.slice(sourced.index);
         return followFile(sourced.file, shapes[sourced.index + 1], part, previous, cwd, (text) => inheritedScript(words.length > 1 ? (withPositionalParameters(text, words) ?? text) : text, part, previous));
@@ -3400,7 +3405,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         if (only.length === 1 && only[0]!.words.length > 0 && only[0]!.assignments === undefined) {
           if (printingTo !== null && follow(script, cwd)) return true;
           // A builtin it runs reads what the eval is fed: `eval 'read x' <<< …`.
-          assignedBefore.push(...scriptAssignments(inheritedScript(script, part, previous), writtenFile(cwd)));
+          assignedBefore.push(...scriptAssignments(inheritedScript(script, part, previous), writtenFile(cwd), [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir() }));
           shapes = [...(partShapes(only[0]!)?.words ?? only[0]!.words.map(plainShape))];
           current = only[0]!.words;
           parsedLater = true;
@@ -3410,7 +3415,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const fed = inheritedScript(script, part, previous);
         if (follow(fed, cwd)) return true;
         // The variables it sets are this shell's: `eval 'read x <<< …'; echo b > "$x"`.
-        assignedBefore.push(...scriptAssignments(fed, writtenFile(cwd)));
+        assignedBefore.push(...scriptAssignments(fed, writtenFile(cwd), [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir() }));
         // eval parses its words again once this shell expanded them, quotes and all (`X='bash -c "rm -rf /etc"'; eval $X`).
         return expandedTexts(shapes.slice(1), [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir() }).some((text) => text !== script && follow(text, cwd));
       }

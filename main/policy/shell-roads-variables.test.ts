@@ -174,6 +174,8 @@ const SET_BY_BUILTINS = [
   // a subshell behind a keyword or in a group, a call inside a subshell, and a script sourced from what the source is fed
   'time ( read D; echo b > $D ) <<< /dev/sda', '{ ( read D; echo b > $D ); } <<< /dev/sda', 'if ( mapfile -t D; echo b > $D ) <<< /dev/sda; then :; fi', '! ( read D; echo b > $D ) <<< /dev/sda',
   'f() { read D; }; ( f; echo b > $D ) <<< /dev/sda', "source /dev/stdin <<< 'read D <<< /dev/sda'; echo b > $D", ". /dev/stdin <<< 'mapfile -t D <<< /dev/sda'; echo b > $D",
+  // a value made of variables in a script this shell runs, from the script's own or from the text's
+  'eval "E=/dev/sda; D=\\$E"; echo b > $D', 'E=/dev/sda; eval "D=\\$E"; echo b > $D', "echo 'D=$E' > f; E=/dev/sd; . ./f; echo b > \"$D\"a", 'eval "getopts d: o -d /dev/sda; D=\\$OPTARG"; echo b > $D',
   // behind time, which runs the builtin in this shell
   'time read D <<< /dev/sda; tee $D < /dev/null', 'time -p mapfile -t D <<< /dev/sda; echo b > $D',
   // mapfile and readarray: a line each, -t, -d, -s, -O
@@ -216,7 +218,7 @@ const SET_BY_BUILTINS_HARMLESS = [
   'set -- -x /dev/sda; getopts d: o; echo b > $OPTARG', 'set -- -d /tmp/x /dev/sda; getopts d: o; echo b > $OPTARG', "f() { eval 'read D'; }; f <<< /tmp/x; echo b > $D",
   'f() { read D; }; ( f ) <<< /dev/sda; echo b > $D', "source /dev/stdin <<< 'read D <<< /tmp/x'; echo b > $D",
   // ... a subshell's value gone after the part that closes it, and -N's characters taken unsplit (the second name gets none)
-  '( read D; : ) <<< /dev/sda; echo b > $D', "read -N 10 D E <<< 'x /dev/sda'; echo b > \"$E\"",
+  '( read D; : ) <<< /dev/sda; echo b > $D', "read -N 10 D E <<< 'x /dev/sda'; echo b > \"$E\"", "eval \"E=/dev/sda; D='\\$E'\"; echo b > $D", "E=/tmp/x; eval 'D=$E'; echo b > $D",
 ];
 
 describe('a disk named by a value a builtin or an array set', () => {
