@@ -175,6 +175,8 @@ const SET_BY_BUILTINS = [
   'time ( read D; echo b > $D ) <<< /dev/sda', '{ ( read D; echo b > $D ); } <<< /dev/sda', 'if ( mapfile -t D; echo b > $D ) <<< /dev/sda; then :; fi', '! ( read D; echo b > $D ) <<< /dev/sda',
   'f() { read D; }; ( f; echo b > $D ) <<< /dev/sda', "source /dev/stdin <<< 'read D <<< /dev/sda'; echo b > $D", ". /dev/stdin <<< 'mapfile -t D <<< /dev/sda'; echo b > $D",
   // a value made of variables in a script this shell runs, from the script's own or from the text's
+  // ... a reading part whose last word holds a parenthesis that closes nothing, and two closed at once
+  "read -p 'x)' <<< /dev/sda; echo b > $REPLY", "read -p ')x' <<< /dev/sda; echo b > $REPLY", '( (read D; echo b > $D)) <<< /dev/sda',
   'eval "E=/dev/sda; D=\\$E"; echo b > $D', 'E=/dev/sda; eval "D=\\$E"; echo b > $D', "echo 'D=$E' > f; E=/dev/sd; . ./f; echo b > \"$D\"a", 'eval "getopts d: o -d /dev/sda; D=\\$OPTARG"; echo b > $D',
   // behind time, which runs the builtin in this shell
   'time read D <<< /dev/sda; tee $D < /dev/null', 'time -p mapfile -t D <<< /dev/sda; echo b > $D',
