@@ -237,6 +237,12 @@ function enclosingClosers(part: CommandPart, parts: readonly CommandPart[]): Arr
           if (open.length === 0) closers.push({ part: parts[k]!, paren: true });
           else if (open.at(-1) === 'paren') open.pop();
         }
+      } else if (/[^()]\)+$/.test(word) && !word.includes('(') && open.at(-1) !== 'keyword') {
+        // ... or glued to a word's end (`(echo x)`); inside a case that is a pattern's (`x)`).
+        for (let n = /\)+$/.exec(word)![0].length; n > 0; n -= 1) {
+          if (open.length === 0) closers.push({ part: parts[k]!, paren: true });
+          else open.pop();
+        }
       }
     }
   }

@@ -177,6 +177,10 @@ const SET_BY_BUILTINS = [
   // a value made of variables in a script this shell runs, from the script's own or from the text's
   // ... a reading part whose last word holds a parenthesis that closes nothing, and two closed at once
   "read -p 'x)' <<< /dev/sda; echo b > $REPLY", "read -p ')x' <<< /dev/sda; echo b > $REPLY", '( (read D; echo b > $D)) <<< /dev/sda',
+  // ... a subshell inside one closed by a parenthesis glued to its last word, and the outer one closed so
+  '( read D; (echo x); echo b > $D ) <<< /dev/sda', '(read D; echo b > $D; echo x) <<< /dev/sda',
+  // ... getopts in a loop past an option that takes no value, and -n splitting what it read at IFS
+  'set -- -xd /dev/sda; while getopts xd: o; do D=$OPTARG; done; echo b > "$D"', "read -n 10 D E <<< 'x /dev/sda'; echo b > \"$E\"",
   'eval "E=/dev/sda; D=\\$E"; echo b > $D', 'E=/dev/sda; eval "D=\\$E"; echo b > $D', "echo 'D=$E' > f; E=/dev/sd; . ./f; echo b > \"$D\"a", 'eval "getopts d: o -d /dev/sda; D=\\$OPTARG"; echo b > $D',
   // behind time, which runs the builtin in this shell
   'time read D <<< /dev/sda; tee $D < /dev/null', 'time -p mapfile -t D <<< /dev/sda; echo b > $D',
@@ -220,7 +224,7 @@ const SET_BY_BUILTINS_HARMLESS = [
   'set -- -x /dev/sda; getopts d: o; echo b > $OPTARG', 'set -- -d /tmp/x /dev/sda; getopts d: o; echo b > $OPTARG', "f() { eval 'read D'; }; f <<< /tmp/x; echo b > $D",
   'f() { read D; }; ( f ) <<< /dev/sda; echo b > $D', "source /dev/stdin <<< 'read D <<< /tmp/x'; echo b > $D",
   // ... a subshell's value gone after the part that closes it, and -N's characters taken unsplit (the second name gets none)
-  '( read D; : ) <<< /dev/sda; echo b > $D', "read -N 10 D E <<< 'x /dev/sda'; echo b > \"$E\"", "eval \"E=/dev/sda; D='\\$E'\"; echo b > $D", "E=/tmp/x; eval 'D=$E'; echo b > $D",
+  '( read D; : ) <<< /dev/sda; echo b > $D', '( read D; (echo x) ) <<< /dev/sda; echo b > $D', "read -N 10 D E <<< 'x /dev/sda'; echo b > \"$E\"", "eval \"E=/dev/sda; D='\\$E'\"; echo b > $D", "E=/tmp/x; eval 'D=$E'; echo b > $D",
 ];
 
 describe('a disk named by a value a builtin or an array set', () => {
