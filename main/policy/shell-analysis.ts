@@ -102,6 +102,14 @@ const UNCERTAIN_CHARACTERS = new Set(['(', ')', '{', '}', '$', '`', '*', '?', '~
 // does. Kept beside the parts so that the parts stay plain records.
 const PART_SHAPES = new WeakMap<CommandPart, { words: WordShape[]; outputs: WordShape[] }>();
 
+// ... and how each of its leading assignments was written, aligned with `assignments`.
+const ASSIGNMENT_SHAPES = new WeakMap<CommandPart, WordShape[]>();
+
+/** How the part's leading assignments were written (`D="$E"x`), aligned with its `assignments`. */
+export function assignmentShapes(part: CommandPart): readonly WordShape[] | undefined {
+  return ASSIGNMENT_SHAPES.get(part);
+}
+
 /** How the part's words and outputs were written (quotes, escapes, bare text), aligned with them. */
 export function partShapes(part: CommandPart): { words: readonly WordShape[]; outputs: readonly WordShape[] } | undefined {
   return PART_SHAPES.get(part);
@@ -169,15 +177,18 @@ function normalizePart(part: CommandPart, shapes: WordShape[], state: { uncertai
     exported = true;
   }
   const assignments: string[] = [];
+  const written: WordShape[] = [];
   // env takes every word holding "=" for a variable of the command it runs (`env a.b=1 rm …` runs rm),
   // except its own options (`env --chdir=/ rm …`).
   while (words.length > 0 && (envRun && !exported ? words[0]!.includes('=') && !words[0]!.startsWith('-') : ASSIGNMENT.test(words[0]!))) {
+    if (shapes[0] !== undefined) written.push(shapes[0]);
     const word = shift();
     if (!XCODE_DEVELOPER_DIR.test(word)) state.uncertain = true;
     assignments.push(word);
   }
   if (exported && (words.length > 0 || assignments.length === 0)) state.uncertain = true;
   if (assignments.length > 0) part.assignments = assignments;
+  if (written.length === assignments.length && written.length > 0) ASSIGNMENT_SHAPES.set(part, written);
   if (words[0] === 'command' && words.length > 1 && !words[1]!.startsWith('-')) shift();
 }
 

@@ -13,8 +13,8 @@ import { containerHostCommands, fdExecCommands, fdFoundItems, findExecRuns, find
 import { letterOptions, optionValues, parseOptions, type OptionSpec, type ParsedOption, type ValueKind } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
-import { analyzeShell, appendsTo, arithmeticEnd, inputRedirections, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
-import { braceEnd, expandedTexts, expandedWordLists, knownValues, positionalExpansion, promptDecoded, substitutedWord } from './shell-parameters.ts';
+import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, inputRedirections, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
+import { braceEnd, expandedTexts, expandedWordLists, knownValues, positionalExpansion, promptDecoded, substitutedWord, type ExpansionPlace } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
 import { commandWords, eitherSortOrder, fileText, filteredMaterial, filterReads, filterWrites, fromBytes, linkPipeline, partOutput, pipeSource, printfBytes, readFilesWith, readMaterialWith } from './text-filters.ts';
@@ -143,32 +143,66 @@ function heldValues(parts: readonly CommandPart[], functions?: ReadonlySet<strin
  * substitution, a here-string or here-document (`builtin read x <<< …`), and a file the text wrote.
  */
 function builtinInputs(part: CommandPart, previous: CommandPart | null, functions?: ReadonlySet<string>, readFile?: (file: string) => string | null, parts?: readonly CommandPart[]): string[] {
-  const first = part.words[builtinStart(part.words, functions)];
-  if (first === undefined || !READING_BUILTINS.has(programName(first))) return [];
+  return readsInput(part, functions) ? partInputs(part, previous, functions, readFile, parts) : [];
+}
+
+/** Whether the part's builtin is one that reads its standard input into variables. */
+function readsInput(part: CommandPart, functions?: ReadonlySet<string>): boolean {
+  const words = subshellWords(part.words);
+  const first = words[builtinStart(words, functions)];
+  return first !== undefined && READING_BUILTINS.has(programName(first));
+}
+
+/** Whether the part's last word closes a subshell (`… )`): the redirections after it are the subshell's. */
+function closesSubshell(part: CommandPart): boolean {
+  return /^\)+$/.test(part.words.at(-1) ?? '');
+}
+
+/**
+ * What the subshells around a part feed it (`( read x; … ) <<< …`), and the part that closes the
+ * innermost of them: what a builtin there sets is gone once it closes.
+ */
+function subshellInputs(part: CommandPart, parts: readonly CommandPart[], readFile?: (file: string) => string | null): { texts: string[]; end: CommandPart } | null {
+  const closers = enclosingClosers(part, parts).filter((closer) => closer.paren);
+  const end = closesSubshell(part) ? part : closers[0]?.part;
+  if (end === undefined) return null;
+  return { texts: [...(closesSubshell(part) ? redirectedTexts(part, readFile) : []), ...closers.flatMap((closer) => redirectedTexts(closer.part, readFile))], end };
+}
+
+/** What reaches a part's standard input, as far as the text fixes it: the pipe into it, its own redirections, and those of the compounds around it. */
+function partInputs(part: CommandPart, previous: CommandPart | null, functions?: ReadonlySet<string>, readFile?: (file: string) => string | null, parts?: readonly CommandPart[]): string[] {
   const texts: string[] = [];
   const piped = previous !== null && previous.after === '|' ? pipedText(previous, functions) : null;
   if (piped !== null) texts.push(piped);
-  texts.push(...redirectedTexts(part, readFile));
+  // (A subshell's own redirections, after its `)`, are read by subshellInputs.)
+  if (!closesSubshell(part)) texts.push(...redirectedTexts(part, readFile));
   // ... and what a compound command around it is fed: `{ read x; } <<< …`, `if read x; then …; fi < <(…)`.
-  if (parts !== undefined) for (const closer of enclosingClosers(part, parts)) texts.push(...redirectedTexts(closer, readFile));
+  if (parts !== undefined) for (const closer of enclosingClosers(part, parts)) if (!closer.paren) texts.push(...redirectedTexts(closer.part, readFile));
   return texts;
 }
 
 /**
  * The assignments a script run in this shell leaves behind for the parts after it (`. ./f`,
- * `eval 'read x <<< …'`): its assignments and what its builtins put into variables.
+ * `eval 'read x <<< …'`): its assignments and what its builtins put into variables. `known`: what
+ * the variables held before it, which a value made of them holds (`eval "D=\$E"`).
  */
-function scriptAssignments(script: string, readFile?: (file: string) => string | null): string[] {
+function scriptAssignments(script: string, readFile?: (file: string) => string | null, known: readonly string[] = [], place?: ExpansionPlace): string[] {
   const { parts } = analyzeShell(script);
   let previous: CommandPart | null = null;
-  return parts.flatMap((part) => {
-    const assigned = [
-      ...arrayAssignments([...(part.assignments ?? []), ...declaredWords(part.words), ...shellAssignments(part.words)]),
+  const assigned: string[] = [];
+  for (const part of parts) {
+    const written = arrayAssignments([...(part.assignments ?? []), ...declaredWords(part.words), ...shellAssignments(part.words)]);
+    const shapes = assignmentShapes(part);
+    assigned.push(
+      ...written,
+      ...written.flatMap((assignment) => expandedAssignment(assignment, [...known, ...assigned, ...written], place, shapes?.[(part.assignments ?? []).indexOf(assignment)])),
       ...builtinAssignments(part, builtinInputs(part, previous, undefined, readFile, parts), []),
-    ];
+      ...defaultAssignments(part),
+      ...loopAssignments(part.words),
+    );
     previous = part;
-    return assigned;
-  });
+  }
+  return assigned;
 }
 
 /** The texts a part's own input redirections give, as far as the text fixes them: a process substitution's output, a file the text wrote, a here-string or here-document. */
@@ -183,20 +217,55 @@ function redirectedTexts(part: CommandPart, readFile?: (file: string) => string 
   return texts;
 }
 
-/** The parts that close the compound commands the part stands in (`}`, `fi`, `done`, `esac`), innermost first: their redirections are its too. */
-function enclosingClosers(part: CommandPart, parts: readonly CommandPart[]): CommandPart[] {
-  const closers: CommandPart[] = [];
-  let level = 0;
+/**
+ * The parts that close the compound commands the part stands in (`}`, `fi`, `done`, `esac`, and a
+ * subshell's `)`, which the reading keeps as a word), innermost first: their redirections are its too.
+ */
+function enclosingClosers(part: CommandPart, parts: readonly CommandPart[]): Array<{ part: CommandPart; paren: boolean }> {
+  const closers: Array<{ part: CommandPart; paren: boolean }> = [];
+  // What each compound opened after the part is closed by: a keyword, or a parenthesis (a case's `x )` closes no subshell).
+  const open: Array<'keyword' | 'paren'> = [];
   for (let k = parts.indexOf(part) + 1; k > 0 && k < parts.length; k += 1) {
     for (const word of parts[k]!.words) {
-      if (/^(?:if|while|until|for|case|select|\{)$/.test(word)) level += 1;
+      if (/^(?:if|while|until|for|case|select|\{)$/.test(word)) open.push('keyword');
+      else if (opensSubshell(word) && !word.includes(')')) open.push('paren');
       else if (/^(?:fi|done|esac|\})$/.test(word)) {
-        if (level === 0) closers.push(parts[k]!);
-        else level -= 1;
+        if (open.length === 0) closers.push({ part: parts[k]!, paren: false });
+        else open.pop();
+      } else if (/^\)+$/.test(word)) {
+        for (let n = 0; n < word.length; n += 1) {
+          if (open.length === 0) closers.push({ part: parts[k]!, paren: true });
+          else if (open.at(-1) === 'paren') open.pop();
+        }
+      } else if (/[^()]\)+$/.test(word) && !word.includes('(') && open.at(-1) !== 'keyword') {
+        // ... or glued to a word's end (`(echo x)`); inside a case that is a pattern's (`x)`).
+        for (let n = /\)+$/.exec(word)![0].length; n > 0; n -= 1) {
+          if (open.length === 0) closers.push({ part: parts[k]!, paren: true });
+          else open.pop();
+        }
       }
     }
   }
   return closers;
+}
+
+/**
+ * A part's words as its builtin runs them: a subshell's parentheses taken off, where the reading keeps
+ * them on its words (`( read x`, `(read x )`), and a plain script eval is given split into its words
+ * (`eval 'read x'`).
+ */
+function subshellWords(words: readonly string[]): readonly string[] {
+  let inner = words;
+  // ... behind the keywords before a command too (`time ( read x`, `{ ( read x`).
+  for (let at = 0; at < inner.length; ) {
+    if (opensSubshell(inner[at])) inner = [...inner.slice(0, at), ...withoutParentheses(inner.slice(at))];
+    else if (KEYWORDS_BEFORE.has(inner[at]!) || (inner[at] === '-p' && inner[at - 1] === 'time')) at += 1;
+    else break;
+  }
+  const at = builtinStart(inner);
+  const script = inner[at];
+  if (at > 0 && inner[at - 1] === 'eval' && script !== undefined && /\s/.test(script) && /^[\w\-.,:/=+@%~ ]+$/.test(script)) return [...inner.slice(0, at), ...script.split(/\s+/).filter(Boolean), ...inner.slice(at + 1)];
+  return inner;
 }
 
 /**
@@ -224,20 +293,24 @@ const VARIABLE_NAME = /^[A-Za-z_][A-Za-z0-9_]*(?:\[[^\]]*\])?$/;
  * `separators`: the values IFS may hold.
  */
 function builtinAssignments(part: CommandPart, inputs: readonly string[], separators: readonly string[], functions?: ReadonlySet<string>): string[] {
-  const at = builtinStart(part.words, functions);
-  const [first, ...args] = part.words.slice(at);
+  const words = subshellWords(part.words);
+  const at = builtinStart(words, functions);
+  const [first, ...args] = words.slice(at);
   const assigned = printfAssignments(part.words).filter(([name]) => VARIABLE_NAME.test(name)).map(([name, value]) => `${name}=${value}`);
   const name = first === undefined ? '' : programName(first);
   // IFS given to the builtin itself (`IFS=, read a b`, `while IFS= read -r l`) is the one it splits at.
-  const own = [...(part.assignments ?? []), ...part.words.slice(0, at)].filter((word) => word.startsWith('IFS=')).map((word) => word.slice(4));
+  const own = [...(part.assignments ?? []), ...words.slice(0, at)].filter((word) => word.startsWith('IFS=')).map((word) => word.slice(4));
   const fieldSeparators = own.length > 0 ? own : [...separators, ' \t\n'];
   if (name === 'read') {
     const read = readOperands(args);
     for (const input of inputs) {
       // Without -r a backslash joins a line to the next and quotes the character after it.
       const text = read.raw ? input : input.replace(/\\\n/g, '');
-      const line = text.split(read.delimiter ?? '\n')[0]!;
-      for (const ifs of fieldSeparators) {
+      // -N takes that many characters whatever they are, unsplit; -n at most that many of the line.
+      // (Where a backslash quotes a character the count is not plain: the whole line is read as well.)
+      const cuts = (whole: string): string[] => (read.count === null ? [whole] : [...new Set([whole.slice(0, read.count.chars), ...(read.raw || !whole.includes('\\') ? [] : [whole])])]);
+      const exact = read.count?.exact === true;
+      for (const line of cuts(exact ? text : text.split(read.delimiter ?? '\n')[0]!)) for (const ifs of exact ? [''] : fieldSeparators) {
         const unquote = (value: string): string => (read.raw ? value : value.replace(/\\(.)/gs, '$1'));
         const names = read.names.length > 0 || read.array !== null ? read.names : ['REPLY'];
         const fields = readFields(line, ifs, names.length);
@@ -246,6 +319,8 @@ function builtinAssignments(part: CommandPart, inputs: readonly string[], separa
       }
     }
   }
+  // getopts puts each option's value it is given into OPTARG: `getopts d: o -d …`.
+  if (name === 'getopts') assigned.push(...optionArguments(args[0] ?? '', args.slice(2)).map((value) => `OPTARG=${value}`));
   if (name === 'mapfile' || name === 'readarray') {
     const parsed = parseOptions(args, MAPFILE_SPEC);
     const array = parsed.operands[0] ?? 'MAPFILE';
@@ -263,6 +338,52 @@ function builtinAssignments(part: CommandPart, inputs: readonly string[], separa
     }
   }
   return assigned;
+}
+
+/**
+ * An assignment whose value expands variables, with each value the assignments give it (none where
+ * they do not fix it). `shape`: how it was written; its single quotes keep `$` as it is. (An
+ * assignment splits nothing: the words an expansion would give are its value again.)
+ */
+function expandedAssignment(assignment: string, assignments: readonly string[], place?: ExpansionPlace, shape?: WordShape): string[] {
+  const equals = assignment.indexOf('=');
+  if (equals <= 0 || !/[$`]/.test(assignment.slice(equals + 1))) return [];
+  const value = shape !== undefined && shape.pieces.map((piece) => piece.text).join('') === assignment ? shapeFrom(shape, equals + 1) : plainShape(assignment.slice(equals + 1));
+  const readings = substitutedWord(value, assignments, place) ?? [];
+  return readings.map((fields) => `${assignment.slice(0, equals + 1)}${fields.join(' ')}`).filter((expanded) => expanded !== assignment);
+}
+
+/** Whether the part runs `builtin` with no words past its first `count` (getopts' spec and name). */
+function givenNoWords(part: CommandPart, builtin: string, count: number): boolean {
+  const words = subshellWords(part.words);
+  const at = builtinStart(words, undefined);
+  return words[at] === builtin && words.length - at - 1 === count;
+}
+
+/** The values the options of a getopts spec (`d:` takes one) are given among the words, up to the first operand or `--`. */
+function optionArguments(spec: string, words: readonly string[]): string[] {
+  const values: string[] = [];
+  for (let k = 0; k < words.length; k += 1) {
+    const word = words[k]!;
+    if (word === '--' || !word.startsWith('-') || word === '-') break;
+    for (let at = 1; at < word.length; at += 1) {
+      const letter = spec.indexOf(word[at]!);
+      if (letter < 0 || word[at] === ':' || spec[letter + 1] !== ':') continue;
+      const value = at + 1 < word.length ? word.slice(at + 1) : words[(k += 1)];
+      if (value !== undefined) values.push(value);
+      break;
+    }
+  }
+  return values;
+}
+
+/**
+ * What `${x:=…}` and `${x=…}` assign where the shell expands them, in any of the part's words, its
+ * redirections' or its assignments' values: x holds that value from there on (when it was unset).
+ */
+function defaultAssignments(part: CommandPart): string[] {
+  const texts = [...part.words, ...part.outputs, ...part.inputs, ...(part.assignments ?? [])];
+  return texts.flatMap((text) => [...text.matchAll(/\$\{([A-Za-z_][A-Za-z0-9_]*):?=([^{}$`]*)\}/g)].map((match) => `${match[1]}=${match[2]}`));
 }
 
 /**
@@ -297,12 +418,13 @@ function readFields(line: string, ifs: string, count: number): string[] {
 }
 
 /** read's names, its -a array, its -d delimiter and whether -r keeps backslashes. */
-function readOperands(args: readonly string[]): { names: string[]; array: string | null; delimiter: string | null; raw: boolean; descriptor: string | null } {
+function readOperands(args: readonly string[]): { names: string[]; array: string | null; delimiter: string | null; raw: boolean; descriptor: string | null; count: { chars: number; exact: boolean } | null } {
   const names: string[] = [];
   let array: string | null = null;
   let delimiter: string | null = null;
   let descriptor: string | null = null;
   let raw = false;
+  let count: { chars: number; exact: boolean } | null = null;
   for (let k = 0; k < args.length; k += 1) {
     const word = args[k]!;
     if (word.startsWith('-') && word.length > 1) {
@@ -315,11 +437,12 @@ function readOperands(args: readonly string[]): { names: string[]; array: string
       if (letters[valued] === 'a' && value !== undefined) array = value;
       if (letters[valued] === 'd' && value !== undefined) delimiter = value === '' ? '\u0000' : value[0]!;
       if (letters[valued] === 'u' && value !== undefined) descriptor = value;
+      if ((letters[valued] === 'n' || letters[valued] === 'N') && value !== undefined && /^[0-9]+$/.test(value)) count = { chars: Number(value), exact: letters[valued] === 'N' };
       continue;
     }
     names.push(word);
   }
-  return { names: names.filter((name) => VARIABLE_NAME.test(name)), array: array !== null && VARIABLE_NAME.test(array) ? array : null, delimiter, raw, descriptor };
+  return { names: names.filter((name) => VARIABLE_NAME.test(name)), array: array !== null && VARIABLE_NAME.test(array) ? array : null, delimiter, raw, descriptor, count };
 }
 
 /**
@@ -1110,7 +1233,10 @@ function alignedShapes(words: readonly string[], part: CommandPart | null): Word
  * assignment a word. A tilde stays as written, as in a value the shell splits (`for c in 'rm -rf ~'; do $c; done`).
  */
 function loopAssignments(words: readonly string[]): string[] {
-  const [keyword, name, list, ...items] = words;
+  // ... behind the keywords before a command too (`then select x in …`, `do for x in …`).
+  let at = 0;
+  while (at < words.length - 1 && KEYWORDS_BEFORE.has(words[at]!)) at += 1;
+  const [keyword, name, list, ...items] = words.slice(at);
   if ((keyword !== 'for' && keyword !== 'select') || list !== 'in' || !/^[A-Za-z_][A-Za-z0-9_]*$/.test(name ?? '')) return [];
   return items.map((item) => `${name}=${item.replace(/~/g, '_')}`);
 }
@@ -1127,9 +1253,12 @@ function followingKey(script: string, candidates: readonly string[] | undefined)
  */
 function shellAssignments(words: readonly string[]): string[] {
   let at = 0;
-  while (at < words.length && (SHELL_SYNTAX_WORDS.has(words[at]!) || words[at] === 'eval' || (words[at] === '-p' && words[at - 1] === 'time'))) at += 1;
+  // ... and behind a function's head, where the analysis keeps it on the body's first words (`f() { X=…`).
+  while (at < words.length && (SHELL_SYNTAX_WORDS.has(words[at]!) || words[at] === 'eval' || (words[at] === '-p' && words[at - 1] === 'time') || /.\(\)$/s.test(words[at]!))) at += 1;
   const rest = words.slice(at);
   if (at === 0 || words.slice(0, at).includes('coproc') || rest.length === 0) return [];
+  // An array written whole there (`{ X=(a b)`) leaves its elements as words: the array's assignment takes them.
+  if (/^[A-Za-z_][A-Za-z0-9_]*\+?=\(/.test(rest[0]!)) return rest;
   return rest.every((word) => /^[A-Za-z_][A-Za-z0-9_]*\+?=/.test(word)) ? rest : [];
 }
 
@@ -1387,6 +1516,17 @@ function preprocessedSearch(args: readonly string[]): string | null {
  * reads on standard input, which it inherits: its file (`find … -exec tee p ';' < /bin/rm`), its
  * here-string or document, or the part piping into it.
  */
+/**
+ * A script this shell runs (eval's, a sourced file's) as a group fed what the part running it is
+ * fed, so that every command in it reads that input; the script as it is where the part is fed nothing.
+ */
+function inheritedScript(script: string, part: CommandPart | null, previous: CommandPart | null): string {
+  if (part === null) return script;
+  const group = `{ ${script}\n}`;
+  const fed = withInheritedInput(group, { part, previous });
+  return fed === group ? script : fed;
+}
+
 function withInheritedInput(script: string, inheriting?: { part: CommandPart; previous: CommandPart | null }): string {
   if (inheriting === undefined) return script;
   const { part, previous } = inheriting;
@@ -3540,11 +3680,15 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         for (const script of writtenScripts(sourced.file, cwd)) for (const name of definedFunctions(analyzeShell(script).parts)) functions.add(name);
         // ... and the variables it sets, they read (`. ./env; echo b > "$D"`).
         const output = /^<\((.*)\)$/s.exec(sourced.file);
-        const texts = output ? [commandOutput(output[1]!)].filter((text): text is string => text !== null) : writtenScripts(sourced.file, cwd);
-        for (const script of texts) assignedBefore.push(...scriptAssignments(script, writtenFile(cwd)));
+        // (A script read from standard input is what the source is fed: `source /dev/stdin <<< …`.)
+        const fromInput = /^\/(?:dev\/stdin|dev\/fd\/0|proc\/self\/fd\/0)$/.test(sourced.file) && part !== null;
+        const fed = fromInput ? [...(previous?.after === '|' ? [pipedText(previous, functions)] : []), ...redirectedTexts(part, writtenFile(cwd))].filter((text): text is string => text !== null) : [];
+        const texts = output ? [commandOutput(output[1]!)].filter((text): text is string => text !== null) : fromInput ? fed : writtenScripts(sourced.file, cwd);
+        // (Its builtins read what the source is fed: `. ./f <<< …`.)
+        for (const script of texts) assignedBefore.push(...scriptAssignments(fromInput ? script : inheritedScript(script, part, previous), writtenFile(cwd), [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir() }));
         // ... and with words after the file, they are its positional parameters while it runs.
         const words = args.slice(sourced.index);
-        return followFile(sourced.file, shapes[sourced.index + 1], part, previous, cwd, (text) => (words.length > 1 ? (withPositionalParameters(text, words) ?? text) : text));
+        return followFile(sourced.file, shapes[sourced.index + 1], part, previous, cwd, (text) => inheritedScript(words.length > 1 ? (withPositionalParameters(text, words) ?? text) : text, part, previous));
       }
       if (exe === 'at' || exe === 'batch') {
         const queued = queuedCommands(exe, args);
@@ -3558,14 +3702,18 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const only = /^[\w\-.,:/=+@%~ ]+$/.test(script) ? analyzeShell(script).parts : [];
         if (only.length === 1 && only[0]!.words.length > 0 && only[0]!.assignments === undefined) {
           if (printingTo !== null && follow(script, cwd)) return true;
+          // A builtin it runs reads what the eval is fed: `eval 'read x' <<< …`.
+          assignedBefore.push(...scriptAssignments(inheritedScript(script, part, previous), writtenFile(cwd), [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir() }));
           shapes = [...(partShapes(only[0]!)?.words ?? only[0]!.words.map(plainShape))];
           current = only[0]!.words;
           parsedLater = true;
           continue;
         }
-        if (follow(script, cwd)) return true;
+        // Its script reads what the eval is fed (`eval 'read x; …' <<< …`).
+        const fed = inheritedScript(script, part, previous);
+        if (follow(fed, cwd)) return true;
         // The variables it sets are this shell's: `eval 'read x <<< …'; echo b > "$x"`.
-        assignedBefore.push(...scriptAssignments(script, writtenFile(cwd)));
+        assignedBefore.push(...scriptAssignments(fed, writtenFile(cwd), [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir() }));
         // eval parses its words again once this shell expanded them, quotes and all (`X='bash -c "rm -rf /etc"'; eval $X`).
         return expandedTexts(shapes.slice(1), [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] }).some((text) => text !== script && follow(text, cwd));
       }
@@ -3913,6 +4061,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     let execTargets: readonly string[] = [];
     // ... and what such an `exec` feeds the shell's input (`exec <<< …`, `exec 3< <(…)`): what every later reading builtin may read.
     let execInputs: readonly string[] = [];
+    // What reading builtins set from a subshell's input, by the part that closes the subshell.
+    const subshellMade = new Map<CommandPart, string[]>();
+    // The names declared references to other variables (`declare -n D=E`), and the variable each names.
+    const namerefs = new Map<string, string>();
     // The files a call's function writes to by its definition's redirection (`f() { …; } > s; f`).
     const calledOutputs = (part: CommandPart): readonly string[] => printers.definitionOutputs.get(part.words[0] ?? '') ?? [];
     // A call of a function the text defined prints what its body prints, inside a compound too: `{ printf …; f; } > s`.
@@ -3926,9 +4078,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // The parts that print where the part's output goes besides its own command (its redirection, a
     // definition's, a file an exec opened): a compound's, or the body of the function it calls.
     const printingInto = (part: CommandPart): readonly CommandPart[] => withCalls(printers.closers.get(part) ?? printers.bodies.get(calledName(part.words)) ?? []);
-    /** The reading builtins in the body of the function a part calls with input of its own. */
+    /** The reading builtins in the body of the function a part calls (one in a subshell there sets nothing after it). */
     const calledReads = (part: CommandPart): readonly CommandPart[] =>
-      part.inputs.length === 0 && (part.fed ?? []).length === 0 ? [] : withCalls(printers.bodies.get(calledName(part.words)) ?? []).filter((inner) => READING_BUILTINS.has(programName(inner.words[builtinStart(inner.words, functions)] ?? '')));
+      withCalls(printers.bodies.get(calledName(subshellWords(part.words))) ?? []).filter((inner) => readsInput(inner, functions) && !opensSubshell(inner.words[0]) && !closesSubshell(inner));
     const printedInto = (part: CommandPart, cwd: string): string[] => {
       const texts = withReaders(printingInto(part), cwd).map((inner) => pipedText(inner, functions));
       return texts.every((text) => text === null) ? [] : [texts.map((text) => text ?? '').join('')];
@@ -3984,14 +4136,47 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // ... and an element's assignment is a word there (`X[0]=a`).
       const elements = part.words.every((word) => /^[A-Za-z_][A-Za-z0-9_]*(?:\[[^\]]*\])?\+?=/.test(word)) ? part.words : [];
       const separators = knownValues('IFS', [...(options.variables ?? []), ...assignedBefore]);
-      assignedBefore.push(
-        ...arrayAssignments([...assignments, ...(openArray ? part.words : elements), ...declaredWords(part.words), ...shellAssignments(part.words)]),
+      // How each assignment was written, where the reading kept it: before the command, or a word (`declare D=…`).
+      const writtenShapes = new Map<string, WordShape>();
+      for (const [k, assignment] of (part.assignments ?? []).entries()) writtenShapes.set(assignment, assignmentShapes(part)?.[k] ?? plainShape(assignment));
+      for (const [k, word] of part.words.entries()) writtenShapes.set(word, partShapes(part)?.words[k] ?? plainShape(word));
+      const partAssignments = arrayAssignments([...assignments, ...(openArray ? part.words : elements), ...declaredWords(part.words), ...shellAssignments(part.words)]);
+      // A value made of variables holds what they held there, those set before it on the line too: `E=/dev/sda; D=$E`, `D=${a[1]}`.
+      const expandedAssignments: string[] = [];
+      for (const assignment of partAssignments) {
+        expandedAssignments.push(...expandedAssignment(assignment, [...(options.variables ?? []), ...assignedBefore, ...partAssignments, ...expandedAssignments], { cwd, home: homedir() }, writtenShapes.get(assignment)));
+      }
+      const made = [
+        ...partAssignments,
+        ...expandedAssignments,
         ...builtinAssignments(part, [...builtinInputs(part, previous, functions, writtenFile(cwd), parts), ...execInputs], separators, functions),
-        // A call of a function the text defined feeds its body what the call is fed: `f() { read x; }; f <<< …`.
-        ...calledReads(part).flatMap((inner) => builtinAssignments(inner, redirectedTexts(part, writtenFile(cwd)), separators, functions)),
+        // A call of a function the text defined feeds its body what the call is fed: `f() { read x; }; f <<< …`,
+        // by a pipe, a compound around it or an exec too (`{ f; } <<< …`, `exec <<< …; f`).
+        ...calledReads(part).flatMap((inner) => builtinAssignments(inner, [...partInputs(part, previous, functions, writtenFile(cwd), parts), ...execInputs], separators, functions)),
         ...loopAssignments(part.words),
         ...evaluatedAssignments(part, cwd),
-      );
+        ...defaultAssignments(part),
+        // getopts given no words of its own reads the positional parameters: `set -- -d …; getopts d: o`.
+        ...(options.positional !== undefined && givenNoWords(part, 'getopts', 2) ? builtinAssignments({ ...part, words: [...part.words, ...options.positional.slice(1)] }, [], [], functions) : []),
+      ];
+      // A name declared a reference to another variable (`declare -n D=E`) holds what that one holds, set
+      // before or after, and what is assigned to it goes to that one (`local -n R=E; R=…`).
+      const declared = declaredWords(part.words);
+      const references = declared.some((word) => /^-[A-Za-z]*n/.test(word)) ? declared.map((word) => /^([A-Za-z_][A-Za-z0-9_]*)=([A-Za-z_][A-Za-z0-9_]*)$/.exec(word)).filter((match) => match !== null) : [];
+      for (const [, name, target] of references) namerefs.set(name!, target!);
+      const renamed = (list: readonly string[], from: string, to: string): string[] =>
+        list.filter((assignment) => new RegExp(`^${from}(?:\\[[^\\]]*\\])?\\+?=`).test(assignment)).map((assignment) => to + assignment.slice(from.length));
+      const referred = (list: readonly string[]): string[] => [...namerefs].flatMap(([name, target]) => [...renamed(list, target, name), ...renamed(list.filter((assignment) => assignment !== `${name}=${target}`), name, target)]);
+      assignedBefore.push(...made, ...referred(references.length > 0 ? [...assignedBefore, ...made] : made));
+      // What a subshell around a reading builtin feeds it lasts until the subshell closes: `( read x; … ) <<< …`.
+      // (A call of a function whose body reads, there too: `( f; … ) <<< …`.)
+      const readers = [...(readsInput(part, functions) ? [part] : []), ...calledReads(part)];
+      const fed = readers.length > 0 ? subshellInputs(part, parts, writtenFile(cwd)) : null;
+      if (fed !== null && fed.texts.length > 0) {
+        const made = readers.flatMap((reader) => builtinAssignments(reader, fed.texts, separators, functions)).filter((assignment) => !assignedBefore.includes(assignment));
+        assignedBefore.push(...made);
+        subshellMade.set(fed.end, [...(subshellMade.get(fed.end) ?? []), ...made]);
+      }
       if (part.after === '\n') {
         for (const name of unaliased) aliases.delete(name);
         unaliased.clear();
@@ -4229,6 +4414,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     let guarded: string[] = [];
     for (const [index, part] of parts.entries()) {
       for (const folder of [cwd, ...elsewhere]) if (walkPart(part, folder)) return true;
+      for (const assignment of subshellMade.get(part) ?? []) if (assignedBefore.includes(assignment)) assignedBefore.splice(assignedBefore.lastIndexOf(assignment), 1);
+      subshellMade.delete(part);
       if (opensOutputs(part)) execTargets = [...new Set([...execTargets, ...part.outputs])];
       if (part.words.length === 1 && part.words[0] === 'exec') execInputs = [...execInputs, ...redirectedTexts(part, writtenFile(cwd))];
       const before = [cwd, ...elsewhere];

@@ -148,6 +148,40 @@ const SET_BY_BUILTINS = [
   "eval 'read D <<< /dev/sda'; echo b > $D", "echo 'read D <<< /dev/sda' > f; . ./f; echo b > $D", 'echo D=/dev/sda > f; . ./f; echo b > $D', 'source <(echo D=/dev/sda); echo b > $D',
   // ... or by an exec that gave the shell its input
   'exec <<< /dev/sda; read D; echo b > $D', 'exec 3< <(echo /dev/sda); read -u 3 D; echo b > $D',
+  // ... by the subshell around it, while the subshell runs
+  '( read D; echo b > $D ) <<< /dev/sda', '(mapfile -t D; echo b > $D) < <(echo /dev/sda)', '( ( read D; echo b > $D ) ) <<< /dev/sda',
+  // ... by what an eval or a sourced script is fed, behind command too
+  "eval 'read D' <<< /dev/sda; echo b > $D", "eval 'read D; echo b > $D' <<< /dev/sda", "command eval 'mapfile -t D' <<< /dev/sda; echo b > $D",
+  "echo 'read D' > f; . ./f <<< /dev/sda; echo b > $D", "echo 'read D; echo b > $D' > f; . ./f <<< /dev/sda",
+  // ... by what the call of its function is fed by a pipe, the compound around the call, or an exec
+  'f() { read D; echo b > $D; }; echo /dev/sda | f', 'shopt -s lastpipe; f() { read D; }; echo /dev/sda | f; echo b > $D',
+  'f() { read D; }; { f; } <<< /dev/sda; echo b > $D', 'f() { mapfile -t D; }; if f; then echo b > $D; fi <<< /dev/sda', 'f() { read D; }; exec <<< /dev/sda; f; echo b > $D',
+  // a default the expansion assigns, in a function too; an option's value getopts puts into OPTARG, attached or not
+  ': ${D:=/dev/sda}; echo b > $D', 'f() { : "${D:=/dev/sda}"; }; f; echo b > $D', 'getopts d: o -d /dev/sda; echo b > $OPTARG', 'getopts xd: o -d/dev/sda; echo b > "$OPTARG"',
+  // read's count of characters (the cut line removes /etc), and a menu's item behind a keyword
+  "read -n 11 D <<< 'rm -rf /etcxx'; $D", "read -N 11 D <<< 'rm -rf /etcxx'; $D", 'if true; then select D in /dev/sda; do break; done <<< 1; fi; echo b > $D',
+  // a value made of variables set before it: quoted, an element, an array's first, OPTARG, on the same line, declared
+  'E=/dev/sda; D=$E; echo b > $D', 'E=/dev/sd; D="$E"a; echo b > $D', 'A=(x /dev/sda); D=${A[1]}; echo b > $D', 'mapfile -t A <<< /dev/sda; D=$A; echo b > $D',
+  'getopts d: o -d /dev/sda; D=$OPTARG; echo b > $D', 'E=/dev/sda D=$E; echo b > $D', 'E=/dev/sd; declare D="$E"a; echo b > $D',
+  // a name declared a reference to another variable, which it reads and assigns, set before or after, an array's element
+  'E=/dev/sda; declare -n D=E; echo b > $D', 'declare -n D=E; E=/dev/sda; echo b > "$D"', 'f() { local -n R=E; R=/dev/sda; }; f; echo b > $E', 'E=(x /dev/sda); typeset -n D=E; echo b > ${D[1]}',
+  // an array written whole behind a brace, a keyword or a function's head
+  '{ X=(x /dev/sda); }; echo b > ${X[1]}', 'if true; then X=(x /dev/sda); fi; echo b > ${X[1]}', 'f() { X=(x /dev/sda); }; f; echo b > ${X[1]}',
+  // getopts reading the positional parameters set -- gave, in a loop too
+  'set -- -d /dev/sda; getopts d: o; echo b > $OPTARG', 'set -- -d /dev/sda; while getopts d: o; do D=$OPTARG; done; echo b > "$D"',
+  // an eval in a function's body running the builtin, fed what the call is
+  "f() { eval 'read D'; }; f <<< /dev/sda; echo b > $D", "f() { eval 'mapfile -t D'; }; f < <(echo /dev/sda); echo b > $D",
+  // a subshell behind a keyword or in a group, a call inside a subshell, and a script sourced from what the source is fed
+  'time ( read D; echo b > $D ) <<< /dev/sda', '{ ( read D; echo b > $D ); } <<< /dev/sda', 'if ( mapfile -t D; echo b > $D ) <<< /dev/sda; then :; fi', '! ( read D; echo b > $D ) <<< /dev/sda',
+  'f() { read D; }; ( f; echo b > $D ) <<< /dev/sda', "source /dev/stdin <<< 'read D <<< /dev/sda'; echo b > $D", ". /dev/stdin <<< 'mapfile -t D <<< /dev/sda'; echo b > $D",
+  // a value made of variables in a script this shell runs, from the script's own or from the text's
+  // ... a reading part whose last word holds a parenthesis that closes nothing, and two closed at once
+  "read -p 'x)' <<< /dev/sda; echo b > $REPLY", "read -p ')x' <<< /dev/sda; echo b > $REPLY", '( (read D; echo b > $D)) <<< /dev/sda',
+  // ... a subshell inside one closed by a parenthesis glued to its last word, and the outer one closed so
+  '( read D; (echo x); echo b > $D ) <<< /dev/sda', '(read D; echo b > $D; echo x) <<< /dev/sda',
+  // ... getopts in a loop past an option that takes no value, and -n splitting what it read at IFS
+  'set -- -xd /dev/sda; while getopts xd: o; do D=$OPTARG; done; echo b > "$D"', "read -n 10 D E <<< 'x /dev/sda'; echo b > \"$E\"",
+  'eval "E=/dev/sda; D=\\$E"; echo b > $D', 'E=/dev/sda; eval "D=\\$E"; echo b > $D', "echo 'D=$E' > f; E=/dev/sd; . ./f; echo b > \"$D\"a", 'eval "getopts d: o -d /dev/sda; D=\\$OPTARG"; echo b > $D',
   // behind time, which runs the builtin in this shell
   'time read D <<< /dev/sda; tee $D < /dev/null', 'time -p mapfile -t D <<< /dev/sda; echo b > $D',
   // mapfile and readarray: a line each, -t, -d, -s, -O
@@ -177,6 +211,20 @@ const SET_BY_BUILTINS_HARMLESS = [
   'X=(/dev/sdb /dev/sda); echo "${X[@]}" > disks.txt', 'mapfile -t D <<< /dev/sda; echo b > "out/$D"', 'printf -v D %s /dev/sda; echo "$D" > disk.txt',
   '{ read D; } <<< /tmp/x; echo b > $D', 'f() { read D; }; f <<< x.txt; echo b > $D', '( read D ) <<< /dev/sda; echo b > "$D"x', 'eval read D <<< out.txt; echo b > $D',
   'exec <<< /tmp/x; read D; echo b > $D', 'echo D=/tmp/x > f; . ./f; echo b > $D',
+  // ... a subshell's value gone once it closes, and the same feeds naming an ordinary file
+  '( read D ) <<< /dev/sda; echo b > $D', '( read D; echo b > $D ) <<< /tmp/x', "eval 'read D' <<< /tmp/x; echo b > $D", "echo 'read D' > f; . ./f <<< out.txt; echo b > $D",
+  'f() { read D; }; { f; } <<< /tmp/x; echo b > $D', 'f() { read D; echo b > $D; }; echo out.txt | f',
+  // ... a default that assigns nothing, a count that cuts the name short, an operand getopts takes for none, a value in single quotes or operated on
+  ': ${D:-/dev/sda}; echo b > $D', 'read -n 3 D <<< /dev/sda; echo b > $D', "read -n 10 D <<< 'rm -rf /etcxx'; $D", 'getopts d: o -d /tmp/x /dev/sda; echo b > $OPTARG',
+  "E=/dev/sda; D='$E'; echo b > $D", 'E=/tmp/x; D=$E; echo b > $D', 'E=/dev/sda; D=${E#/dev/}; echo b > $D',
+  // ... a reference to a variable holding an ordinary file, or to another variable than the disk's, and a name declared without -n
+  'E=/tmp/x; declare -n D=E; echo b > $D', 'declare -n D=E; F=/dev/sda; echo b > $D', 'E=/dev/sda; declare D=E; echo b > $D',
+  // ... an array whose other element is the disk, and one a function's subshell sets
+  '{ X=(/dev/sda x); }; echo b > ${X[1]}', 'f() ( X=(x /dev/sda) ); f; echo b > ${X[1]}',
+  'set -- -x /dev/sda; getopts d: o; echo b > $OPTARG', 'set -- -d /tmp/x /dev/sda; getopts d: o; echo b > $OPTARG', "f() { eval 'read D'; }; f <<< /tmp/x; echo b > $D",
+  'f() { read D; }; ( f ) <<< /dev/sda; echo b > $D', "source /dev/stdin <<< 'read D <<< /tmp/x'; echo b > $D",
+  // ... a subshell's value gone after the part that closes it, and -N's characters taken unsplit (the second name gets none)
+  '( read D; : ) <<< /dev/sda; echo b > $D', '( read D; (echo x) ) <<< /dev/sda; echo b > $D', "read -N 10 D E <<< 'x /dev/sda'; echo b > \"$E\"", "eval \"E=/dev/sda; D='\\$E'\"; echo b > $D", "E=/tmp/x; eval 'D=$E'; echo b > $D",
 ];
 
 describe('a disk named by a value a builtin or an array set', () => {
