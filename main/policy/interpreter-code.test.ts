@@ -2350,7 +2350,7 @@ describe('a name given the home folder, and a path joined from its parts', () =>
     // another part, C's strcpy and strcat with blanks around a longer name
     ["go", "package main\nfunc main() { os.RemoveAll(filepath.Join(\"/\", \"/etc\")) }", "rm -rf -- '/etc'"],
     ["python", "import os, shutil; shutil.rmtree(os.path.join(\"/\", \"etc\",)); shutil.rmtree(os.path.join(\"/tmp\", os.path.expanduser(\"~/..\")))", "rm -rf -- '/etc'\nrm -rf -- \"$HOME\"'/..'"],
-    ["c", "int main(){ char buf[64]; strcpy ( buf , \"rm -rf \") ; strcat ( buf , \"/etc\" ) ; system(buf); }", "sh -c 'rm -rf \"$interpreter_value\"'"],
+    ["c", "int main(){ char buf[64]; strcpy ( buf , \"rm -rf \") ; strcat ( buf , \"/etc\" ) ; system(buf); }", "sh -c 'rm -rf /etc'"],
     // Rust's format! fields by their place, several in one text, a literal's value
     ["rust", "fn main() { let h = std::env::var(\"HOME\").unwrap(); std::fs::remove_dir_all(format!(\"{1}/{0}\", \"..\", h)).ok(); std::fs::remove_dir_all(format!(\"{}/{}\", h, \"..\")).ok(); std::fs::remove_dir_all(format!(\"/{}\", \"etc\")).ok(); std::fs::remove_dir_all(format!(\"{0}/..\", h)).ok(); }", "rm -rf -- \"$HOME\"'/..'\nrm -rf -- \"$HOME\"'/..'\nrm -rf -- '/etc'\nrm -rf -- \"$HOME\"'/..'"],
     // a path a call or member gives back as it was handed, or its folder; pathlib's paths and their "/"
