@@ -1783,17 +1783,7 @@ function perlArrays(list: Token[]): Token[][] {
       record(array, k, () => value);
     }
   }
-  // The lists each array's changes make, one after another (from the first, which gives it its list).
-  const made = new Map([...changes].filter(([array]) => array !== '@ARGV').map(([array, all]) => [array, all.map((_, n) => all.slice(0, n + 1).reduce<Token[][] | null>((items, { change }) => change(items), null))]));
-  // The items an array holds at k: in straight code what its changes before k made of it; elsewhere
-  // the list `chosen` picks (a loop may run a change after a read: one reading for each list).
-  const itemsAt = (array: string, k: number, chosen: ReadonlyMap<string, number>): readonly Token[][] | null => {
-    const lists = made.get(array);
-    if (lists === undefined) return null;
-    if (!straight) return lists[chosen.get(array) ?? 0]!;
-    const before = changes.get(array)!.filter((change) => change.at < k).length;
-    return before === 0 ? null : lists[before - 1]!;
-  };
+  const { made, itemsAt } = listsChanged([...changes].filter(([array]) => array !== '@ARGV'), straight);
   const reading = (chosen: ReadonlyMap<string, number>): Token[] => {
     const out: Token[] = [];
     for (let k = 0; k < list.length; k += 1) {
@@ -2037,15 +2027,8 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
   const splatted = new Set(list.flatMap((token, k) => (token.kind === 'word' && names.has(token.text) && splat(k) ? [token.text] : [])));
   const read = [...changes].filter(([name, all]) => all.length > 1 || splatted.has(name));
   if (read.length === 0) return [list];
-  const made = new Map(read.map(([name, all]) => [name, all.map((_, n) => all.slice(0, n + 1).reduce<Token[][] | null>((items, { change }) => change(items), null))]));
   const straight = straightCode(list, dialect);
-  const itemsAt = (name: string, k: number, chosen: ReadonlyMap<string, number>): readonly Token[][] | null => {
-    const lists = made.get(name);
-    if (lists === undefined) return null;
-    if (!straight) return lists[chosen.get(name) ?? 0]!;
-    const before = changes.get(name)!.filter((change) => change.at < k).length;
-    return before === 0 ? null : lists[before - 1]!;
-  };
+  const { made, itemsAt } = listsChanged(read, straight);
   const bracketed = (items: readonly Token[][]): Token[] => [{ kind: 'punct', text: '[' }, ...items.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ']' }];
   const reading = (chosen: ReadonlyMap<string, number>): Token[] => {
     const out: Token[] = [];
@@ -3795,6 +3778,24 @@ function controlsFlow(token: Token, dialect: Dialect): boolean {
 }
 
 /** Whether code runs each statement once, in order: no branch, loop, block, short-circuit or function. */
+/**
+ * The lists each name's changes make, one after another (from the first, which gives it its list),
+ * and the items a name holds at token k: in straight code what its changes before k made of it;
+ * elsewhere the list `chosen` picks (a loop may run a change after a read: one reading for each list).
+ */
+function listsChanged(changes: ReadonlyArray<readonly [string, ReadonlyArray<{ at: number; change: ArrayChange }>]>, straight: boolean) {
+  const made = new Map(changes.map(([name, all]) => [name, all.map((_, n) => all.slice(0, n + 1).reduce<Token[][] | null>((items, { change }) => change(items), null))]));
+  const at = new Map(changes);
+  const itemsAt = (name: string, k: number, chosen: ReadonlyMap<string, number>): readonly Token[][] | null => {
+    const lists = made.get(name);
+    if (lists === undefined) return null;
+    if (!straight) return lists[chosen.get(name) ?? 0]!;
+    const before = at.get(name)!.filter((change) => change.at < k).length;
+    return before === 0 ? null : lists[before - 1]!;
+  };
+  return { made, itemsAt };
+}
+
 function straightCode(list: readonly Token[], dialect: Dialect): boolean {
   return !list.some((token) => controlsFlow(token, dialect));
 }
