@@ -193,7 +193,7 @@ function normalizePart(part: CommandPart, shapes: WordShape[], state: { uncertai
 }
 
 /** The end (index of the closing ")") of a parenthesised command opening before `from`, skipping quotes; -1 when the text ends first. */
-function closingParen(text: string, from: number): number {
+export function closingParen(text: string, from: number): number {
   let depth = 1;
   for (let at = from; at < text.length; at += 1) {
     const c = text[at]!;

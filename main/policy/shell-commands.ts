@@ -13,7 +13,7 @@ import { containerHostCommands, fdExecCommands, fdFoundItems, findExecRuns, find
 import { letterOptions, optionValues, parseOptions, type OptionSpec, type ParsedOption, type ValueKind } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
-import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, inputRedirections, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
+import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, closingParen, inputRedirections, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
 import { braceEnd, expandedTexts, expandedWordLists, knownValues, positionalExpansion, promptDecoded, substitutedWord, type ExpansionPlace } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
@@ -954,13 +954,11 @@ export function withKnownSubstitutions(text: string, echoEscapes = false, readFi
     let inner: string | null = null;
     let end = -1;
     if (c === '$' && text[at + 1] === '(' && text[at + 2] !== '(') {
-      let depth = 1;
-      end = at + 2;
-      for (; end < text.length && depth > 0; end += 1) {
-        if (text[end] === '(') depth += 1;
-        else if (text[end] === ')') depth -= 1;
+      const close = closingParen(text, at + 2);
+      if (close > 0) {
+        inner = text.slice(at + 2, close);
+        end = close + 1;
       }
-      if (depth === 0) inner = text.slice(at + 2, end - 1);
     } else if (c === '`') {
       const close = text.indexOf('`', at + 1);
       if (close > 0) {
@@ -990,13 +988,7 @@ export function assignedOutputs(text: string, echoEscapes = false, readFile?: (f
     const start = match.index + match[0].length;
     let end = -1;
     if (match[1] === '`') end = text.indexOf('`', start);
-    else {
-      let depth = 1;
-      for (let at = start; at < text.length && depth > 0; at += 1) {
-        if (text[at] === '(') depth += 1;
-        else if (text[at] === ')' && (depth -= 1) === 0) end = at;
-      }
-    }
+    else end = closingParen(text, start);
     const output = end < 0 ? null : commandOutput(text.slice(start, end), echoEscapes, readFile);
     // `$x` splits the value at its line breaks too: the lines are one command's words.
     if (output !== null && /\S/.test(output)) outputs.push(output, ...(output.includes('\n') ? [output.replace(/\n/g, ' ')] : []));
@@ -1013,14 +1005,10 @@ export function substitutionTexts(text: string): string[] {
       continue;
     }
     if (text[at] === '$' && text[at + 1] === '(' && text[at + 2] !== '(') {
-      let depth = 1;
-      let end = at + 2;
-      for (; end < text.length && depth > 0; end += 1) {
-        if (text[end] === '(') depth += 1;
-        else if (text[end] === ')') depth -= 1;
-      }
-      found.push(text.slice(at + 2, depth === 0 ? end - 1 : end));
-      at = end - 1;
+      // Unclosed, the rest of the text is the command: it may run all of it.
+      const close = closingParen(text, at + 2);
+      found.push(text.slice(at + 2, close < 0 ? text.length : close));
+      at = close < 0 ? text.length : close;
     } else if (text[at] === '`') {
       const end = text.indexOf('`', at + 1);
       found.push(text.slice(at + 1, end < 0 ? text.length : end));

@@ -5,6 +5,9 @@
 // runs its call words or a wrapper, what it prints is a value an expansion may run. The fixed-seed
 // generator found the first row.
 import { describe, expect, it } from 'vitest';
+import { WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE } from './test-support/catastrophe-oracle.ts';
+import { oracleReady } from './test-support/oracle-availability.ts';
+import { describeAgainstOracle } from './test-support/oracle-rows.ts';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
 const decision = roadsDecision('varnel-shell-roads-held-values-');
@@ -172,3 +175,31 @@ describe("the values a loop's variable takes", () => {
     },
   );
 });
+
+// A ")" quoted inside a command substitution closes nothing, in the readings that take a
+// substitution's text out of a value or a word: its fixed output, its commands in a value bash
+// evaluates again, and what a later expansion runs.
+const QUOTED_CLOSERS = [
+  "x='a[$(echo \")\"; rm -rf ~)]'; (( x ))", "p='$(: \")\"; rm -rf ~)'; : \"${p@P}\"",
+  "eval \"$(echo ')' >/dev/null; echo rm -rf /etc)\"", 'eval "$(echo "$(echo \')\')" >/dev/null; echo rm -rf /etc)"',
+  "sh -c \"$(echo ')' > /dev/null; echo rm -rf ~)\"", "x=$(echo ')' >/dev/null; echo rm -rf /etc); $x",
+  // ... an output of several lines a later $x runs as one command
+  "x=$(echo ')' >/dev/null; printf 'rm -rf\\n/etc'); $x", "x=$(echo ')' >/dev/null; echo rm -rf; echo /etc); $x",
+  // ... a filter's output holding the substitution a later arithmetic runs
+  "x=$(echo '])~ fr- mr($[a' | rev); (( x ))", "x=$(rev <<< '])~ fr- mr($[a'); echo $((x+1))",
+];
+const QUOTED_CLOSERS_HARMLESS = ["x=$(echo ')' | rev); echo $((x))", "eval \"$(echo ')' >/dev/null; echo ls /etc)\"", "x='a[$(echo \")\"; ls ~)]'; (( x ))"];
+
+describe('a parenthesis quoted inside a command substitution', () => {
+  it.each(QUOTED_CLOSERS)('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each(QUOTED_CLOSERS_HARMLESS)('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
+describeAgainstOracle('quoted parentheses inside a substitution, against the oracle', oracleReady(), [
+  { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: QUOTED_CLOSERS, harmless: QUOTED_CLOSERS_HARMLESS, workspaces: [WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE] },
+]);
