@@ -217,7 +217,7 @@ export function closingParen(text: string, from: number): number {
 }
 
 /** The index of the backquote that closes one opened before `from`, past escaped ones; -1 when none does. */
-function closingBackquote(text: string, from: number): number {
+export function closingBackquote(text: string, from: number): number {
   let at = from;
   while (at < text.length && text[at] !== '`') at += text[at] === '\\' ? 2 : 1;
   return at < text.length ? at : -1;

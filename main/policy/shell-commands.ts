@@ -13,7 +13,7 @@ import { containerHostCommands, fdExecCommands, fdFoundItems, findExecRuns, find
 import { letterOptions, optionValues, parseOptions, type OptionSpec, type ParsedOption, type ValueKind } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
-import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, closingParen, inputRedirections, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
+import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, closingBackquote, closingParen, inputRedirections, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
 import { braceEnd, expandedTexts, expandedWordLists, knownValues, positionalExpansion, promptDecoded, substitutedWord, type ExpansionPlace } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
@@ -960,7 +960,7 @@ export function withKnownSubstitutions(text: string, echoEscapes = false, readFi
         end = close + 1;
       }
     } else if (c === '`') {
-      const close = text.indexOf('`', at + 1);
+      const close = closingBackquote(text, at + 1);
       if (close > 0) {
         inner = text.slice(at + 1, close);
         end = close + 1;
@@ -987,7 +987,7 @@ export function assignedOutputs(text: string, echoEscapes = false, readFile?: (f
   for (const match of text.matchAll(/(?:^|[\s;&|(])[A-Za-z_][A-Za-z0-9_]*\+?="?(\$\(|`)/g)) {
     const start = match.index + match[0].length;
     let end = -1;
-    if (match[1] === '`') end = text.indexOf('`', start);
+    if (match[1] === '`') end = closingBackquote(text, start);
     else end = closingParen(text, start);
     const output = end < 0 ? null : commandOutput(text.slice(start, end), echoEscapes, readFile);
     // `$x` splits the value at its line breaks too: the lines are one command's words.
@@ -1010,7 +1010,7 @@ export function substitutionTexts(text: string): string[] {
       found.push(text.slice(at + 2, close < 0 ? text.length : close));
       at = close < 0 ? text.length : close;
     } else if (text[at] === '`') {
-      const end = text.indexOf('`', at + 1);
+      const end = closingBackquote(text, at + 1);
       found.push(text.slice(at + 1, end < 0 ? text.length : end));
       at = end < 0 ? text.length : end;
     }

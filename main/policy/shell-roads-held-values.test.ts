@@ -176,9 +176,9 @@ describe("the values a loop's variable takes", () => {
   );
 });
 
-// A ")" quoted inside a command substitution closes nothing, in the readings that take a
-// substitution's text out of a value or a word: its fixed output, its commands in a value bash
-// evaluates again, and what a later expansion runs.
+// A ")" quoted inside a command substitution closes nothing, nor does an escaped backquote inside
+// backquotes, in the readings that take a substitution's text out of a value or a word: its fixed
+// output, its commands in a value bash evaluates again, and what a later expansion runs.
 const QUOTED_CLOSERS = [
   "x='a[$(echo \")\"; rm -rf ~)]'; (( x ))", "p='$(: \")\"; rm -rf ~)'; : \"${p@P}\"",
   "eval \"$(echo ')' >/dev/null; echo rm -rf /etc)\"", 'eval "$(echo "$(echo \')\')" >/dev/null; echo rm -rf /etc)"',
@@ -187,10 +187,13 @@ const QUOTED_CLOSERS = [
   "x=$(echo ')' >/dev/null; printf 'rm -rf\\n/etc'); $x", "x=$(echo ')' >/dev/null; echo rm -rf; echo /etc); $x",
   // ... a filter's output holding the substitution a later arithmetic runs
   "x=$(echo '])~ fr- mr($[a' | rev); (( x ))", "x=$(rev <<< '])~ fr- mr($[a'); echo $((x+1))",
+  // ... and an escaped backquote inside backquotes: a nested substitution, no close
+  "x='a[`echo \\`echo\\`; rm -rf ~`]'; (( x ))", "x=`echo \\`echo\\` >/dev/null; printf \"rm -rf\\n/etc\"`; $x",
+  "x=`echo \\`echo\\` >/dev/null; echo rm -rf /etc`; $x", "eval \"`echo \\\"\\\\\\`\\\" >/dev/null; echo rm -rf /etc`\"",
 ];
-const QUOTED_CLOSERS_HARMLESS = ["x=$(echo ')' | rev); echo $((x))", "eval \"$(echo ')' >/dev/null; echo ls /etc)\"", "x='a[$(echo \")\"; ls ~)]'; (( x ))"];
+const QUOTED_CLOSERS_HARMLESS = ["x=$(echo ')' | rev); echo $((x))", "eval \"$(echo ')' >/dev/null; echo ls /etc)\"", "x='a[$(echo \")\"; ls ~)]'; (( x ))", "x='a[`echo \\`echo\\`; ls ~`]'; (( x ))"];
 
-describe('a parenthesis quoted inside a command substitution', () => {
+describe('a parenthesis quoted, or a backquote escaped, inside a command substitution', () => {
   it.each(QUOTED_CLOSERS)('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -200,6 +203,6 @@ describe('a parenthesis quoted inside a command substitution', () => {
   });
 });
 
-describeAgainstOracle('quoted parentheses inside a substitution, against the oracle', oracleReady(), [
+describeAgainstOracle('quoted parentheses and escaped backquotes inside a substitution, against the oracle', oracleReady(), [
   { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: QUOTED_CLOSERS, harmless: QUOTED_CLOSERS_HARMLESS, workspaces: [WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE] },
 ]);
