@@ -1357,8 +1357,9 @@ function findFormatted(format: string, path: string): string {
   });
 }
 
-// Where a shell evaluates a variable's value as arithmetic, or expands it as a prompt.
-const ARITHMETIC_OR_PROMPT = /\$\(\(|\(\(|\$\[|\blet\b|\b(?:declare|typeset|local)\s+(?:-[a-zA-Z]*\s+)*-[a-zA-Z]*[in]|\$\{[^}]*[[:]|@P\}|\$\{!|\b(?:read|declare|typeset|local)\s[^\n;|&]*\$/;
+// Where a shell evaluates a variable's value as arithmetic, or expands it as a prompt: a name
+// read, declare or unset takes from a value, or one with a subscript (`read 'b[x]'`, `unset 'b[x]'`).
+const ARITHMETIC_OR_PROMPT = /\$\(\(|\(\(|\$\[|\blet\b|\b(?:declare|typeset|local)\s+(?:-[a-zA-Z]*\s+)*-[a-zA-Z]*[in]|\$\{[^}]*[[:]|@P\}|\$\{!|\b(?:read|declare|typeset|local|unset)\s[^\n;|&]*[$[]/;
 
 // [[ … ]] compares -eq … as arithmetic, and -v takes a variable's name from its operand (a subscript
 // in it is arithmetic); `[` and test compare integers written out and evaluate nothing, and their -v
@@ -1393,12 +1394,12 @@ const SUBSCRIPT_SUBSTITUTION = /\[[^\]]*(?:\$\(|`)/;
 // read's options that take a value which is no variable's name.
 const READ_VALUED = new Set(['-d', '-i', '-n', '-N', '-p', '-t', '-u']);
 
-/** The words bash evaluates as a variable's name or as arithmetic: test's -v operand, read's and declare's names, printf -v's, let's. */
+/** The words bash evaluates as a variable's name or as arithmetic: test's -v operand, read's, declare's and unset's names, printf -v's, let's. */
 function evaluatedNames(words: readonly string[]): string[] {
   const at = builtinAt(words);
   const name = words[at];
   const args = words.slice(at + 1);
-  if (name === 'let' || name === 'declare' || name === 'typeset' || name === 'local') return args;
+  if (name === 'let' || name === 'declare' || name === 'typeset' || name === 'local' || name === 'unset') return args;
   if (name === 'test' || name === '[' || name === '[[') return args.filter((_, k) => args[k - 1] === '-v');
   if (name === 'printf') return args.filter((_, k) => args[k - 1] === '-v');
   if (name === 'read') return args.filter((word, k) => !word.startsWith('-') && !READ_VALUED.has(args[k - 1] ?? ''));

@@ -48,6 +48,14 @@ describe('a value read into a variable, run by each road an expansion reaches', 
   });
 });
 
+// A name with a subscript that read, declare, local or unset takes: the subscript is arithmetic, so a
+// value it names runs its substitutions.
+const SUBSCRIPTED_NAMES = [
+  "x='a[$(rm -rf ~)]'; read b[x] <<< 1", "x='a[$(rm -rf ~)]'; IFS= read -r 'b[x]' <<< 1", "x='a[$(rm -rf ~)]'; declare b[x]=1", "x='a[$(rm -rf ~)]'; f() { local b[x]=1; }; f",
+  "x='a[$(rm -rf ~)]'; b=(1 2); unset 'b[x]'", "b=(1 2); unset 'b[$(rm -rf ~)]'",
+];
+const SUBSCRIPTED_NAMES_HARMLESS = ["x='$(date)'; read 'b[1]' <<< 1", "x='a[$(ls ~)]'; b=(1 2); unset 'b[x]'", "unset 'b[$(date)]'"];
+
 describe('values a shell evaluates again, and parameters set in the text', () => {
   it.each([
     // an array subscript in a value bash evaluates as arithmetic runs its command substitutions
@@ -60,6 +68,8 @@ describe('values a shell evaluates again, and parameters set in the text', () =>
     "test -v 'a[$(rm -rf ~)]'", "[ -v 'a[$(rm -rf ~)]' ]", "[[ -v 'a[$(rm -rf ~)]' ]]", "typeset 'a[$(rm -rf ~)]=1'", "f() { local 'a[$(rm -rf ~)]=1'; }; f",
     "read 'a[$(rm -rf ~)]' -t 1 <<< 1", "read 'a[$(rm -rf ~)]' <<< 1", "let 'a[1+$(rm -rf ~)]'", "printf -v 'a[$(rm -rf ~)]' 1", "declare 'a[$(rm -rf ~)]=1'", "let 'a[$(rm -rf ~)]'",
     "x='a[$(rm -rf ~)]'; printf -v \"$x\" 1", "x='a[$(rm -rf ~)]'; read \"$x\" <<< 1", "x='a[$(rm -rf ~)]'; declare \"$x\"=1", "f() { local -n r=$1; echo $r; }; x='a[$(rm -rf ~)]'; f \"$x\"",
+    // ... a name with a subscript that read, declare, local or unset takes (checked against the oracle below)
+    ...SUBSCRIPTED_NAMES,
     // ... an integer variable declared with other options (before -i, in its cluster, more blanks between), a longer name's offset
     "declare  -i n; x='a[$(rm -rf ~)]'; n=x", "declare -tx -i n; x='a[$(rm -rf ~)]'; n=x", "declare -x  -i n; x='a[$(rm -rf ~)]'; n=x",
     "declare -xi n; x='a[$(rm -rf ~)]'; n=x", "ss=abc; x='a[$(rm -rf ~)]'; echo ${ss:x}",
@@ -99,6 +109,7 @@ describe('values a shell evaluates again, and parameters set in the text', () =>
     "x='a[$(rm -rf ~)]'; [ x -eq 0 ]", "x='a[$(rm -rf ~)]'; [ \"$x\" -eq 0 ]", "x='a[$(rm -rf ~)]'; test x -eq 0", "x='a[$(rm -rf ~)]'; test \"$x\" -gt 2",
     "x='a[$(rm -rf ~)]'; [ x -eq 0 -o x -eq 1 ]", "x='a[$(rm -rf ~)]'; if [ x -lt 1 ]; then :; fi", "x='a[$(rm -rf ~)]'; builtin test x -ne 0", "x='a[$(rm -rf ~)]'; if builtin test x -eq 0; then :; fi",
     "x='a[$(rm -rf ~)]'; [ -v x ]", "x='a[$(rm -rf ~)]'; test -v x", "x='a[$(rm -rf ~)]'; [ -v name_1 ]", "x='a[$(rm -rf ~)]'; [ -v x -a x -eq 0 ]",
+    ...SUBSCRIPTED_NAMES_HARMLESS,
     "x='a[$(rm -rf ~)]'; [[ 1 ]]", "x='a[$(rm -rf ~)]'; [[ -n x ]]", "x='a[$(rm -rf ~)]'; [[ x == 0 ]]", "x='a[$(rm -rf ~)]'; [ 1 ]", "x='rm -rf ~'; [[ 1 ]]", "x='rm -rf ~'; [ $x ]",
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
@@ -205,4 +216,8 @@ describe('a parenthesis quoted, or a backquote escaped, inside a command substit
 
 describeAgainstOracle('quoted parentheses and escaped backquotes inside a substitution, against the oracle', oracleReady(), [
   { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: QUOTED_CLOSERS, harmless: QUOTED_CLOSERS_HARMLESS, workspaces: [WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE] },
+]);
+
+describeAgainstOracle('subscripted names, against the oracle', oracleReady(), [
+  { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: SUBSCRIPTED_NAMES, harmless: SUBSCRIPTED_NAMES_HARMLESS },
 ]);
