@@ -187,4 +187,6 @@ export const FOUND_SHAPES: readonly string[] = [
   "env 'BASH_FUNC_f%%=() { \"$@\"; }' bash -c 'f command read D <<< /dev/nvme0n1; head -c 512 /dev/zero > $D'",
   // seed 20300102, 8000 texts: the words xargs hands a shell are not brace-expanded again (the script had been cut at its braces)
   "printf '%s' 'perl -e '\\''my $c = \"true\"; for (1, 2) { system($c); $c = '\\''\\'\\'''\\''nice -n 5 find $HOME -type f -exec sh -c \\'\\''\\'\\'''\\''printf \",d\\\\nw\\\\n\" | ed -s \"$1\"\\'\\''\\'\\'''\\'' _ {} \\'\\''\\'\\'''\\'';\\'\\''\\'\\'''\\'''\\''\\'\\'''\\'' }'\\''' | xargs -0 sh -c",
+  // seed 20310104, 8000 texts: an exec of redirections alone behind `time` opens them for the rest of the shell
+  "echo 'time exec <<< /dev/[[:alpha:]]da; read D; tee $D < /dev/null' | bash",
 ];

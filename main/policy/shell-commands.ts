@@ -483,6 +483,12 @@ function builtinStart(words: readonly string[], functions?: ReadonlySet<string>)
   return at + builtinAt(words.slice(at), functions);
 }
 
+/** Whether the words are an exec of redirections alone, which opens them for the rest of the shell, behind keywords and assignments too (`time exec <<< …`, `! exec 3< l`). */
+function execAlone(words: readonly string[]): boolean {
+  const at = builtinStart(words);
+  return at === words.length - 1 && words[at] === 'exec';
+}
+
 /**
  * Where the builtin of a command's words stands: behind `builtin` and `command`, which run it as it
  * is, behind `eval`, which runs its words in this shell, and behind a call of a function the text
@@ -4083,10 +4089,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const loops = new Map<string, string[]>();
     // ... and those of them that are arrays mapfile filled, one path an element.
     const filledArrays = new Set<string>();
-    const opensOutputs = (part: CommandPart): boolean => part.words.length === 1 && part.words[0] === 'exec' && part.outputs.length > 0;
+    const opensOutputs = (part: CommandPart): boolean => execAlone(part.words) && part.outputs.length > 0;
     const walkPart = (part: CommandPart, cwd: string): boolean => {
       // An exec of redirections alone opens descriptors for the rest of the shell: `exec 3< l`, `exec < l`, `exec {fd}< l`, `exec 4<&3`, `exec 3<&-`.
-      if (part.words.length === 1 && part.words[0] === 'exec') {
+      if (execAlone(part.words)) {
         for (const redirected of inputRedirections(part)) {
           const key = descriptorKey(redirected.descriptor);
           if (key === null) continue;
@@ -4406,7 +4412,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       for (const assignment of subshellMade.get(part) ?? []) if (assignedBefore.includes(assignment)) assignedBefore.splice(assignedBefore.lastIndexOf(assignment), 1);
       subshellMade.delete(part);
       if (opensOutputs(part)) execTargets = [...new Set([...execTargets, ...part.outputs])];
-      if (part.words.length === 1 && part.words[0] === 'exec') execInputs = [...execInputs, ...redirectedTexts(part, writtenFile(cwd))];
+      if (execAlone(part.words)) execInputs = [...execInputs, ...redirectedTexts(part, writtenFile(cwd))];
       const before = [cwd, ...elsewhere];
       const after = before.map((folder) => directoryAfter(part, folder));
       guarded.push(...before.filter((folder, k) => after[k] !== folder));
