@@ -476,6 +476,13 @@ function arrayAssignments(words: readonly string[]): string[] {
 // `time -p read l`); a brace group's is read with the grouping opened up.
 const KEYWORDS_BEFORE = new Set(['if', 'then', 'elif', 'else', 'while', 'until', 'do', '!', 'time', '{']);
 
+/** Where a part's own command starts: past the keywords before it (`then`, `do`, `!`, `time -p` …). */
+function pastKeywords(words: readonly string[]): number {
+  let at = 0;
+  while (at < words.length - 1 && (KEYWORDS_BEFORE.has(words[at]!) || (words[at] === '-p' && words[at - 1] === 'time'))) at += 1;
+  return at;
+}
+
 /** Where the builtin of a part's words stands: past the keywords and the assignments before it (`while IFS= read l`), and behind `builtin` and `command`. */
 function builtinStart(words: readonly string[], functions?: ReadonlySet<string>): number {
   let at = 0;
@@ -1222,15 +1229,19 @@ function alignedShapes(words: readonly string[], part: CommandPart | null): Word
   return alignTo(words, part.words, own);
 }
 
+/** The words of a for or select loop's list, as written, behind the keywords before it too; none for another part. */
+function loopItems(words: readonly string[]): string[] {
+  const own = words.slice(pastKeywords(words));
+  return (own[0] === 'for' || own[0] === 'select') && own[2] === 'in' ? own.slice(3) : [];
+}
+
 /**
  * A loop's variable takes each word of its list (`for x in 'xrm -rf /etc'; do ${x#x}; done`): one
  * assignment a word. A tilde stays as written, as in a value the shell splits (`for c in 'rm -rf ~'; do $c; done`).
  */
 function loopAssignments(words: readonly string[]): string[] {
-  // ... behind the keywords before a command too (`then select x in …`, `do for x in …`).
-  let at = 0;
-  while (at < words.length - 1 && KEYWORDS_BEFORE.has(words[at]!)) at += 1;
-  const [keyword, name, list, ...items] = words.slice(at);
+  // ... behind the keywords before a command too (`then select x in …`, `do for x in …`, `time for x in …`).
+  const [keyword, name, list, ...items] = words.slice(pastKeywords(words));
   if ((keyword !== 'for' && keyword !== 'select') || list !== 'in' || !/^[A-Za-z_][A-Za-z0-9_]*$/.test(name ?? '')) return [];
   return items.map((item) => `${name}=${item.replace(/~/g, '_')}`);
 }
@@ -1929,7 +1940,8 @@ function descriptorItems(key: string | null, previous: CommandPart | null, liste
  */
 function loopFoundItems(part: CommandPart, previous: CommandPart | null, parts: readonly CommandPart[] = [], listed?: ListedFile, arrays: ReadonlyMap<string, readonly string[]> = new Map()): Array<[string, string[], 'array'?]> {
   // (In a subshell the first word keeps its parenthesis: `(while read f`; in a group or another compound, its keyword goes first: `{ while`, `then while`.)
-  const opened = part.words.findIndex((word) => !/^(?:\{|then|else|do)$/.test(word));
+  // (`time` and `!` may stand before the loop too, `time -p` with its option.)
+  const opened = part.words.findIndex((word, k) => !/^(?:\{|then|else|do|!|time)$/.test(word) && !(word === '-p' && part.words[k - 1] === 'time'));
   const own = opened < 0 ? [] : part.words.slice(opened);
   const words = own[0]?.startsWith('(') ? [own[0].replace(/^\(+/, ''), ...own.slice(1)] : own;
   if (words[0] === 'for' && words[2] === 'in' && /^[A-Za-z_][A-Za-z0-9_]*$/.test(words[1] ?? '')) {
@@ -4479,7 +4491,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   }
   // `history -s` puts a command in the history, which `fc` runs again.
   if (/\bfc\b/.test(text)) {
-    for (const part of allParts) if (part.words[0] === 'history' && part.words[1] === '-s' && follow(part.words.slice(2).join(' '), options.cwd)) return true;
+    for (const part of allParts) {
+      const at = builtinStart(part.words);
+      if (part.words[at] === 'history' && part.words[at + 1] === '-s' && follow(part.words.slice(at + 2).join(' '), options.cwd)) return true;
+    }
   }
   // A command substitution whose output the text fixes is read as that output, wherever it stands:
   // `$(echo rm -rf /)` runs `rm -rf /`, and `sh -c "$(echo rm -rf /)"` hands it to a shell.
@@ -4502,8 +4517,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // A loop's variable takes each word of its list (`for x in 'rm -rf ~'; do eval "$x"; done`): handed to eval or a shell it
     // is parsed again; as a command word it is split, a tilde left as written naming a file of that name as any other does.
     for (const part of parts) {
-      if (!((part.words[0] === 'for' || part.words[0] === 'select') && part.words[2] === 'in')) continue;
-      for (const item of part.words.slice(3)) if (follow(scripted.length > 0 ? item : item.replace(/~/g, '_'), options.cwd)) return true;
+      for (const item of loopItems(part.words)) if (follow(scripted.length > 0 ? item : item.replace(/~/g, '_'), options.cwd)) return true;
     }
     // The name of a file the text made is such a value too, which a pattern that matches it, a listing's
     // substitution or a read hands on (`touch 'rm -rf ~;'; for f in *; do sh -c "$f"; done`, `eval "$(ls)"`):
@@ -4532,7 +4546,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // loop's items (`for c in 'rm,-rf,/etc'; do $c; done`).
     const values = separators.length === 0 ? [] : [
       ...allParts.flatMap((part) => [...(part.assignments ?? []).map((assignment) => assignment.slice(assignment.indexOf('=') + 1)), ...(setParameters(part.words) ?? [])]),
-      ...allParts.flatMap((part) => ((part.words[0] === 'for' || part.words[0] === 'select') && part.words[2] === 'in' ? part.words.slice(3) : [])),
+      ...allParts.flatMap((part) => loopItems(part.words)),
       ...heldValues(allParts, functions),
     ];
     // ... and a substitution's output the reading fixes: `IFS=,; $(printf 'rm,-rf,/etc')`.
