@@ -130,6 +130,8 @@ const DISK_SETTERS: Array<(disk: string) => string> = [
   // ... fed by a compound, a function's call or an exec; behind a function that runs its call words, or eval; by a script this shell runs
   (d) => `{ read D; } <<< ${d}`, (d) => `f() { read D; }; f <<< ${d}`, (d) => `exec <<< ${d}; read D`, (d) => `f() { "$@"; }; f read D <<< ${d}`,
   (d) => `eval read D <<< ${d}`, (d) => `eval 'read D <<< ${d}'`, (d) => `printf 'D=%s\n' ${d} > e.sh; . ./e.sh`,
+  // ... behind the keywords before a command: an exec of redirections alone, a loop whose variable keeps its last item
+  (d) => `time -p exec <<< ${d}; read D`, (d) => `! exec <<< ${d}; read D`, (d) => `time for D in ${d}; do :; done`, (d) => `if :; then for D in ${d}; do :; done; fi`,
 ];
 
 const WRAPPERS: Piece[] = [
