@@ -353,6 +353,20 @@ function expandedAssignment(assignment: string, assignments: readonly string[], 
   return readings.map((fields) => `${assignment.slice(0, equals + 1)}${fields.join(' ')}`).filter((expanded) => expanded !== assignment);
 }
 
+/**
+ * A value that is one command substitution whose output the text fixes holds that output, its
+ * last line breaks taken off: `x=$(rev <<< '~ fr- mr')` holds `rm -rf ~`, wherever `$x` is used later.
+ */
+function substitutedAssignment(assignment: string, echoEscapes: boolean, readFile: (file: string) => string | null): string[] {
+  const head = /^[A-Za-z_][A-Za-z0-9_]*(?:\[[^\]]*\])?\+?=/.exec(assignment)?.[0];
+  if (head === undefined) return [];
+  const value = assignment.slice(head.length);
+  const close = value.startsWith('$(') && !value.startsWith('$((') ? closingParen(value, 2) : value.startsWith('`') ? closingBackquote(value, 1) : -1;
+  if (close !== value.length - 1) return [];
+  const output = commandOutput(value.slice(value[0] === '`' ? 1 : 2, close), echoEscapes, readFile);
+  return output === null ? [] : [`${head}${output}`];
+}
+
 /** Whether the part runs `builtin` with no words past its first `count` (getopts' spec and name). */
 function givenNoWords(part: CommandPart, builtin: string, count: number): boolean {
   const words = subshellWords(part.words);
@@ -4156,6 +4170,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const made = [
         ...partAssignments,
         ...expandedAssignments,
+        ...partAssignments.flatMap((assignment) => substitutedAssignment(assignment, options.echoEscapes === true, writtenFile(cwd))),
         ...builtinAssignments(part, [...builtinInputs(part, previous, functions, writtenFile(cwd), parts), ...execInputs], separators, functions),
         // A call of a function the text defined feeds its body what the call is fed: `f() { read x; }; f <<< …`,
         // by a pipe, a compound around it or an exec too (`{ f; } <<< …`, `exec <<< …; f`).

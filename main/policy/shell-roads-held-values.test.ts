@@ -221,3 +221,27 @@ describeAgainstOracle('quoted parentheses and escaped backquotes inside a substi
 describeAgainstOracle('subscripted names, against the oracle', oracleReady(), [
   { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: SUBSCRIPTED_NAMES, harmless: SUBSCRIPTED_NAMES_HARMLESS },
 ]);
+
+// A value that is one command substitution whose output the text fixes holds that output wherever
+// the value is used later, as a value the text writes out does: a trap, a wrapper's shell, find's
+// -exec, `builtin eval`.
+const SUBSTITUTED_VALUES = [
+  "x=$(rev <<< '~ fr- mr'); trap \"$x\" EXIT", "x=`rev <<< '~ fr- mr'`; trap \"$x\" EXIT", "declare x=$(rev <<< '~ fr- mr'); trap \"$x\" EXIT",
+  "x=$(rev <<< '~ fr- mr'); timeout 5 sh -c \"$x\"", "x=$(rev <<< '~ fr- mr'); sudo sh -c \"$x\"", "x=$(rev <<< '~ fr- mr'); nohup sh -c \"$x\"",
+  "x=$(rev <<< '~ fr- mr'); builtin eval \"$x\"", "x=$(rev <<< '~ fr- mr'); find . -maxdepth 0 -exec sh -c \"$x\" \\;",
+];
+const SUBSTITUTED_VALUES_HARMLESS = ["x=$(rev <<< '~ sl'); trap \"$x\" EXIT", "x=$(rev <<< '~ sl'); timeout 5 sh -c \"$x\""];
+
+describe('a value a substitution with a fixed output gives', () => {
+  it.each(SUBSTITUTED_VALUES)('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each(SUBSTITUTED_VALUES_HARMLESS)('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
+describeAgainstOracle('values of substitutions with a fixed output, against the oracle', oracleReady(), [
+  { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: SUBSTITUTED_VALUES, harmless: SUBSTITUTED_VALUES_HARMLESS },
+]);
