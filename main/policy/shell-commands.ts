@@ -3739,9 +3739,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         return expandedTexts(shapes.slice(1), [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] }).some((text) => text !== script && follow(text, cwd));
       }
       if (exe === 'trap') {
-        if (args[0] === undefined || follow(args[0], cwd)) return args[0] !== undefined;
+        // (Its action comes after a "--" that ends its options: `trap -- 'rm -rf ~' EXIT`.)
+        const at = args[0] === '--' ? 1 : 0;
+        const action = args[at];
+        if (action === undefined || follow(action, cwd)) return action !== undefined;
         // trap parses its action again when it runs, as the shell expanded it here (`trap "$X" EXIT`).
-        return expandedTexts(shapes.slice(1, 2), [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] }).some((text) => text !== args[0] && follow(text, cwd));
+        return expandedTexts(shapes.slice(at + 1, at + 2), [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] }).some((text) => text !== action && follow(text, cwd));
       }
       // mapfile runs its callback as a command for each chunk of lines it reads (`mapfile -C 'rm -rf ~;:' -c 1 a <<< x`).
       if (exe === 'mapfile' || exe === 'readarray') {

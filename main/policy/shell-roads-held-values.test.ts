@@ -245,3 +245,21 @@ describe('a value a substitution with a fixed output gives', () => {
 describeAgainstOracle('values of substitutions with a fixed output, against the oracle', oracleReady(), [
   { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: SUBSTITUTED_VALUES, harmless: SUBSTITUTED_VALUES_HARMLESS },
 ]);
+
+// trap's action comes after a "--" that ends its options.
+const TRAP_ACTIONS = ["trap -- 'rm -rf ~' EXIT", "x='rm -rf ~'; trap -- \"$x\" EXIT", "command trap -- 'rm -rf ~' EXIT", "x=$(rev <<< '~ fr- mr'); trap -- \"$x\" EXIT"];
+const TRAP_ACTIONS_HARMLESS = ["trap -- 'ls ~' EXIT", 'trap -- - EXIT'];
+
+describe("trap's action after --", () => {
+  it.each(TRAP_ACTIONS)('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each(TRAP_ACTIONS_HARMLESS)('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
+describeAgainstOracle("trap's action after --, against the oracle", oracleReady(), [
+  { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: TRAP_ACTIONS, harmless: TRAP_ACTIONS_HARMLESS },
+]);
