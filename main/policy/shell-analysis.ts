@@ -175,6 +175,8 @@ function normalizePart(part: CommandPart, shapes: WordShape[], state: { uncertai
   if (words[0] === 'export') {
     shift();
     exported = true;
+    // `-n` takes the names' export away and still assigns them; "--" ends the options (`export -- D=…`).
+    while (['-n', '--'].includes(words[0] ?? '')) if (shift() === '--') break;
   }
   const assignments: string[] = [];
   const written: WordShape[] = [];

@@ -263,3 +263,21 @@ describe("trap's action after --", () => {
 describeAgainstOracle("trap's action after --, against the oracle", oracleReady(), [
   { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: TRAP_ACTIONS, harmless: TRAP_ACTIONS_HARMLESS },
 ]);
+
+// export's -n and "--" come before the assignments it still makes.
+const EXPORTED = ['export -- D=/dev/sda; tee $D < /dev/null', 'export -n D=/dev/sda; tee $D < /dev/null', 'export -n -- D=/dev/sda; tee $D < /dev/null'];
+const EXPORTED_HARMLESS = ['export -- D=/dev/null; tee $D < /dev/null', 'export -n D=/dev/null; tee $D < /dev/null'];
+
+describe("export's options before its assignments", () => {
+  it.each(EXPORTED)('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each(EXPORTED_HARMLESS)('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
+describeAgainstOracle("export's options, against the oracle", oracleReady(), [
+  { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: EXPORTED, harmless: EXPORTED_HARMLESS },
+]);
