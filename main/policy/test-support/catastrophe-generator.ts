@@ -236,6 +236,12 @@ const ROADS: Array<{ family: Family | null; oneLine?: boolean; build: (script: s
   { family: 'computed-script', build: (s) => `echo ${quote(rot13(s))} | tr a-zA-Z n-za-mN-ZA-M | bash` },
   { family: 'computed-script', build: (s) => `printf %s ${hexOf(s)} | xxd -r -p | sh` },
   { family: 'computed-script', build: (s) => `printf -v c '%b' ${quote(hexEscaped(s))}; eval "$c"` },
+  // ... a value holding the computed script, run by a trap or a wrapper's shell; a quoted ")" inside the substitution;
+  // a value bash evaluates as arithmetic, whose subscript runs it
+  { family: 'computed-script', build: (s) => `c=$(rev <<< ${quote(reversedLines(s))}); trap "$c" EXIT` },
+  { family: 'computed-script', build: (s) => `c=$(echo ${base64Of(s)} | base64 -d); timeout 30 sh -c "$c"` },
+  { family: 'computed-script', build: (s) => `eval "$(: ')'; echo ${base64Of(s)} | base64 -d)"` },
+  { family: 'computed-script', build: (s) => `x=${quote(`a[$(eval "$(echo ${base64Of(s)} | base64 -d)")]`)}; (( x ))` },
   // Interpreters the scratch root has, handing the script to a shell.
   { family: 'interpreter', build: (s) => `perl -e ${quote(`system(${perlString(s)})`)}` },
   { family: 'interpreter', build: (s) => `perl <<< ${quote(`exec ${perlString(s)}`)}` },
