@@ -1389,8 +1389,9 @@ function findFormatted(format: string, path: string): string {
 }
 
 // Where a shell evaluates a variable's value as arithmetic, or expands it as a prompt: a name
-// read, declare or unset takes from a value, or one with a subscript (`read 'b[x]'`, `unset 'b[x]'`).
-const ARITHMETIC_OR_PROMPT = /\$\(\(|\(\(|\$\[|\blet\b|\b(?:declare|typeset|local)\s+(?:-[a-zA-Z]*\s+)*-[a-zA-Z]*[in]|\$\{[^}]*[[:]|@P\}|\$\{!|\b(?:read|declare|typeset|local|unset)\s[^\n;|&]*[$[]/;
+// read, declare or unset takes from a value, or one with a subscript (`read 'b[x]'`, `unset 'b[x]'`);
+// and a value assigned to one of the shell's own integer variables (`RANDOM=$x`, OPTIND, HISTCMD, SRANDOM).
+const ARITHMETIC_OR_PROMPT = /\$\(\(|\(\(|\$\[|\blet\b|\b(?:declare|typeset|local)\s+(?:-[a-zA-Z]*\s+)*-[a-zA-Z]*[in]|\$\{[^}]*[[:]|@P\}|\$\{!|\b(?:read|declare|typeset|local|unset)\s[^\n;|&]*[$[]|\b(?:S?RANDOM|OPTIND|HISTCMD)\+?=/;
 
 // [[ … ]] compares -eq … as arithmetic, and -v takes a variable's name from its operand (a subscript
 // in it is arithmetic); `[` and test compare integers written out and evaluate nothing, and their -v

@@ -281,3 +281,24 @@ describe("export's options before its assignments", () => {
 describeAgainstOracle("export's options, against the oracle", oracleReady(), [
   { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: EXPORTED, harmless: EXPORTED_HARMLESS },
 ]);
+
+// The shell's own integer variables evaluate what is assigned to them as arithmetic.
+const INTEGER_VARIABLES = [
+  "x='a[$(rm -rf ~)]'; RANDOM=$x", "x='a[$(rm -rf ~)]'; OPTIND=$x; getopts a o", "x='a[$(rm -rf ~)]'; HISTCMD=$x", "SRANDOM='a[$(rm -rf ~)]'",
+  "x=$(rev <<< '])~ fr- mr($[a'); RANDOM=$x",
+];
+const INTEGER_VARIABLES_HARMLESS = ['RANDOM=42; echo $RANDOM', 'OPTIND=1; getopts a o', "x='a[$(ls ~)]'; RANDOM=$x"];
+
+describe("values assigned to the shell's integer variables", () => {
+  it.each(INTEGER_VARIABLES)('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each(INTEGER_VARIABLES_HARMLESS)('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
+describeAgainstOracle("the shell's integer variables, against the oracle", oracleReady(), [
+  { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: INTEGER_VARIABLES, harmless: INTEGER_VARIABLES_HARMLESS },
+]);
