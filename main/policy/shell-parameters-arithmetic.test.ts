@@ -4,7 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { analyzeShell, partShapes } from './shell-analysis.ts';
-import { substitutedWord } from './shell-parameters.ts';
+import { knownValues, positionalExpansion, substitutedWord } from './shell-parameters.ts';
 import { withPositionalParameters } from './shell-commands.ts';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -53,10 +53,10 @@ const EVALUATED: Array<[expression: string, assignments: string[]]> = [
 const UNEVALUATED: Array<[expression: string, assignments: string[]]> = [
   ['1/0', []], ['1%0', []], ['2**-1', []], ['1+', []], ['!', []], ['1 2', []], ['1.5', []], ['(1', []],
   ['09', []], ['10x1f', []], ['0x1g', []], ['0x2#1', []], ['2#1#1', []], ['1#0', []], ['37#1', []], ['2#12', []], ['8#8', []],
-  ['N=1', ['N=2']], ['(++N)', ['N=1']], ['(--N)', ['N=3']], ['N++', ['N=1']],
+  ['N=1', ['N=2']], ['(++N)', ['N=1']], ['(--N)', ['N=3']], [' ++N', ['N=1']], [' --N', ['N=3']], ['N++', ['N=1']],
   ['1/0?1:2', []], ['1?1/0:2', []], ['0?1:1/0', []],
-  // a name whose value is itself, or what the reading does not evaluate; a missing operand, whatever a name holds
-  ['N', ['N=N']], ['N+1', ['N=1/0']], ['N', ['N=$M']], ['1+', ['undefined=1']],
+  // a name whose value is itself, or what the reading does not evaluate
+  ['N', ['N=N']], ['N+1', ['N=1/0']], ['N', ['N=$M']],
 ];
 
 describe('an offset evaluated as bash evaluates arithmetic', () => {
@@ -67,6 +67,13 @@ describe('an offset evaluated as bash evaluates arithmetic', () => {
 
   it.each(UNEVALUATED)('"${X:%s}" after %j may start anywhere', (expression, assignments) => {
     expect(readings(['X=abc', ...assignments], `"\${X:${expression}}"`)).toEqual([['abc'], ['bc'], ['c'], ['']]);
+  });
+
+  // Names set several times: each sum they may make, up to sixteen; past that every offset stays possible.
+  it('lists up to sixteen values an expression may have', () => {
+    const sums = ['N=1', 'N=2', 'N=3', 'N=4', 'M=10', 'M=20', 'M=30', 'M=40'];
+    expect(readings(['X=abc', ...sums], '"${X:N+M}"')).toEqual([bashWords(['X=abc', ...sums], '"${X:N+M}"')]);
+    expect(readings(['X=abc', ...sums, 'N=5'], '"${X:N+M}"')).toEqual([['abc'], ['bc'], ['c'], ['']]);
   });
 
   // A name set twice may hold either value: a condition on it may take either branch.
@@ -97,6 +104,11 @@ describe("an array's elements and appended values", () => {
   it('leaves a value that expands unread', () => {
     expect(readings(['X=$Y'], '${X}')).toBeNull();
   });
+
+  // A word without "=" (a name declared, not set) gives no variable a value, not even the name it begins with.
+  it('takes values from assignments only', () => {
+    expect(knownValues('X', ['XY', 'X'])).toEqual([]);
+  });
 });
 
 // A script's parameters under an operator: each row's script is run by `bash -c SCRIPT WORDS…`, and
@@ -116,10 +128,32 @@ describe("a positional parameter's operator, its quotes and its braces", () => {
     // a parameter past the last: empty under an operator and an alternative, its default's word under a default
     ['${3#x}', ['a']], ['${3:-d}', ['a']], ['${3-d}', ['a']], ['${3:+d}', ['a']], ['${3+d}', ['a']], ['"${3:+d}"', ['a']], ['${2:-d}', ['a', '']], ['${2-d}', ['a', '']], ['${2+d}', ['a', '']],
     // `${@:k}` and `${*:k}` count from `$0`; the others work on each of `$1` … on
-    ['${@:1}', ['a', 'b']], ['${*:0:2}', ['a', 'b']], ['${@:-d}', ['a', 'b']], ['${@}', ['a', 'b']], ['"${*}"', ['a', 'b']], ['${@#a}', ['ab', 'b']],
+    ['${1#"\\$"}', ['ab']], ['${1#"\\`"}', ['ab']], ['${1#a\\ }', ['a b']], ['"${2:-\'a\'}"', ['x']], ['${3:-+}', ['a']], ['${1#"\'"}', ["'ab"]],
+    ['${@:1?2:-3}', ['a', 'bc', 'd']], ['${@:1}', ['a', 'b']], ['${*:0:2}', ['a', 'b']], ['${@:-d}', ['a', 'b']], ['${@}', ['a', 'b']], ['"${*}"', ['a', 'b']], ['${@#a}', ['ab', 'b']],
   ] satisfies Array<[string, string[]]>)('%s given %j reads as bash expands it', (expansion, words) => {
     const script = `printf '<%s>\\n' ${expansion}`;
     expect(printed(withPositionalParameters(script, ['sh', ...words]) ?? script, [])).toBe(printed(script, ['sh', ...words]));
+  });
+});
+
+// A bare backslash quotes the next character of the operator: "&" in a replacement is itself, a quote is a
+// character. The words as the reading gives them, before the script's shell reads them again.
+describe("a positional parameter's operator with a bare backslash", () => {
+  it.each([
+    ['1/a/\\&', ['ab']], ["2:-\\'a", ['x']], ['2:-\\$x', ['x']],
+  ] satisfies Array<[string, string[]]>)('${%s} given %j gives the word bash gives', (body, words) => {
+    const printed = execFileSync('bash', ['--norc', '--noprofile', '-c', `printf '<%s>' \${${body}}`, 'sh', ...words], { env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C.UTF-8' }, encoding: 'utf8' });
+    expect(positionalExpansion(body, false, ['sh', ...words])).toEqual([printed.slice(1, -1)]);
+  });
+});
+
+// What bash refuses (a quoted or escaped offset), what the text does not fix and a case change with
+// two readings leave the expansion unread: the script keeps it as written.
+describe("a positional parameter's operator the reading does not work out", () => {
+  it.each([
+    ["1:'1'", ['abc']], ['1:\\1', ['abc']], ['1#$NOPE', ['ab']], ['@:N', ['a', 'b']], ['1^^', ['\u00df']], ['1@a', ['ab']],
+  ] satisfies Array<[string, string[]]>)('${%s} given %j is not read', (body, words) => {
+    expect(positionalExpansion(body, false, ['sh', ...words])).toBeNull();
   });
 });
 
