@@ -1106,13 +1106,18 @@ function writtenChars(text: string, double: boolean): Written[] {
 export function positionalExpansion(body: string, double: boolean, given: readonly string[]): string[] | null {
   const named = /^([0-9]+|[@*])/.exec(body);
   if (!named) return null;
+  // The parameter's value is read as `__P`'s: where the body names `__P` itself, that is the script's
+  // own variable, which the reading does not know.
+  if (/__P(?![A-Za-z0-9_])/.test(body)) return null;
   const operator = writtenChars(body.slice(named[1]!.length), double);
   const dollar: Level = double ? 'double' : 'none';
   const head = operator.map(({ c }) => c).join('');
   const one = (value: string | undefined): string | null => {
     const name = [...'__P'].map((c): Written => ({ c, level: 'none' }));
-    // A parameter past the last is unset: a default's word stands for it, and for the other operators it is empty.
-    const assignments = value === undefined && /^:?[-=?+]/.test(head) ? [] : [`__P=${value ?? ''}`];
+    // A parameter past the last is unset: a default's word stands for it, an alternative's never does,
+    // and for the other operators it is empty.
+    if (value === undefined && /^:?\+/.test(head)) return '';
+    const assignments = value === undefined && /^:?[-=?]/.test(head) ? [] : [`__P=${value ?? ''}`];
     const readings = parameter([...name, ...operator], dollar, { assignments, depth: 0 });
     return readings?.length === 1 ? readings[0]!.map(({ c }) => c).join('') : null;
   };
