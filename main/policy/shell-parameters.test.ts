@@ -97,6 +97,8 @@ describe("an array's keys and its values together", () => {
   it.each([
     ['${!A[@]}', ['A[rm]=-rf', 'A[x y]=/etc']], ['"${!A[*]}"', ['A[rm]=-rf', 'A[x y]=/etc']], ['"${A[@]@k}"', ['A[rm]=-rf', 'A[x y]=/etc']], ['${A[*]@k}', ['A[rm]=-rf', 'A[x]=/etc']],
     ['${A[@]@K}', ['A[rm]=-rf', 'A[x y]=/e"t\\c']], ['"${A[*]@K}"', ['A[rm]=-rf', 'A[b]=/etc', 'A[c]=d']], ['"${a[@]@K}"', ['a[0]=x', 'a[1]=y z']], ['${a[@]@k}', ['a[1]=y z', 'a[0]=x']], ['${!a[@]}', ['a[2]=x', 'a[0]=y']],
+    // an associative array's elements under an operator, in the order bash keeps its keys
+    ['${A[@]/e/o}', ['A[rm]=-rf', 'A[x]=/etc']],
   ] satisfies Row[])('%s after %j has the words bash gives among its readings', (word, assignments) => {
     const declared = assignments[0]!.startsWith('A') ? 'declare -A A; ' : '';
     expect(readings(assignments, word)).toContainEqual(bashWords(assignments, word, '/', '/nonexistent', declared));

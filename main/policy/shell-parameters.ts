@@ -275,9 +275,15 @@ function parameter(body: readonly Written[], dollar: Level, scope: Scope): Held[
     return results;
   };
   // `${a[@]…}` gives every element at once (`a=(xrm -rf /etc); ${a[@]#x}`), each under the operator,
-  // or a slice of them (`${a[@]:1}`): in index order, and in the order the text set them.
+  // or a slice of them (`${a[@]:1}`): in index order, and in the order the text set them. An
+  // associative array gives its elements in an order of its own (`declare -A A; A[rm]=/tmp/x;
+  // A[x]=/etc; mv ${A[@]}` moves /etc): each order of its entries, and none read past those listed.
   const apart = named[2] === '[@]';
-  const orders = named[2] === '[@]' || named[2] === '[*]' ? [whole ?? [], known].filter((list, k) => k === 0 || whole === null || list.join('\u0000') !== whole.join('\u0000')) : [];
+  const array = named[2] === '[@]' || named[2] === '[*]';
+  const keyed = array && whole === null ? entryOrders(named[1]!, scope.assignments) : null;
+  if (array && whole === null && keyed === null && known.length > 1) return null;
+  const lists = whole !== null ? [whole] : (keyed ?? []).map((entries) => entries.map(([, value]) => value));
+  const orders = array ? [...lists, known].filter((list, k) => k < lists.length || !lists.some((other) => other.join('\u0000') === list.join('\u0000'))) : [];
   // A slice takes elements, not letters: `${a[@]:1}` is the elements from the second on.
   if (orders.length > 0 && head.startsWith(':')) {
     const slices = orders.filter((list) => list.length > 0).flatMap((order) => elementSlice(order, operator.slice(1), inner) ?? everyRun(order));
