@@ -79,7 +79,7 @@ const EXACT: Row[] = [
   ['${!abc*}', ['abcd=1', 'abce=2']], ['${!ab*}', ['aby=1', 'c=2', 'abx=2']], ['"${!ab*}"', ['abx=1', 'aby=2']], ['${X:-!ab@}', ['X=v', 'abx=1']], ['${X:-!a[@]}', ['X=v', 'a[0]=1']],
   ['${!XY}', ['XY=Z', 'Z=ab']], ['${!X}', ['X=a b', 'X=Y', 'Y=c']], ['${!X}', ['X=YZ', 'YZ=c']], ['${!X}', ['X=a[10]', 'a[10]=c']], ['${#XY}', ['XY=abc']], ['${a[10]}', ['a[10]=x']],
   // a slice of an array's elements at fixed bounds is one reading
-  ['${a[@]:1:1}', ['a[0]=x', 'a[1]=ab', 'a[2]=cd']],
+  ['${a[@]:1:1}', ['a[0]=x', 'a[1]=ab', 'a[2]=cd']], ['${a[@]}', ['a[0]+=x']],
 ];
 
 // Arrays (an element may also be read alone) and parts the text does not fix: bash's words are one of the readings.
@@ -114,8 +114,8 @@ describe('the words a parameter expansion gives from values the text set', () =>
   // What the reading does not work out leaves the word unknown.
   it.each([
     ['${X@P}', ['X=\\044(echo a)']], ['${X@P}', ['X=\\140echo a\\140']], ['${X@a}', ['X=ab']], ['${a[0]@A}', ['a[0]=ab']], ['${X:-$(echo a)}', []], ['${NOPE}', []], ['${!X}', ['X=$Y']],
-    // a word that expands nothing, a "$" that names no variable the text set, a brace that closes nothing
-    ['ab', []], ["'$X'", ['X=a']], ['$X$', ['X=a']], ['$1X', ['X=a']], ['"$"{X"}"', ['X=a']], ['${X"}"', ['X=a']], ['a${X#$', ['X=a']], ['${1-X}', ['X=a']],
+    // no word, a word that expands nothing, a "$" that names no variable the text set, a brace that closes nothing
+    ['> f', []], ['ab', []], ["'$X'", ['X=a']], ['$X$', ['X=a']], ['$1X', ['X=a']], ['"$"{X"}"', ['X=a']], ['${X"}"', ['X=a']], ['a${X#$', ['X=a']], ['${1-X}', ['X=a']],
     // what bash refuses (a bad substitution, an unset variable under "?"), a name or an array the text did not set, deeper than the reading follows
     ['${!ab*x}', ['abx=1']], ['${!a[@]x}', ['a[0]=1']], ['${a[@]@kx}', ['a[0]=x']], ['${a[@]x@k}', ['a[0]=x']], ['${NOPE?msg}', []], ['${#a[@]}', ['a[0]=x', 'a[1]=yz']],
     ['${!ab*}', ['c=1']], ['${!a[@]}', []], ['${!X}', ['X=Y']], ['${#X}', []], ['${a[@]@k}', []], ['${X@A}', []], ['${X@A}', ['X=a', 'X[1]=b']], ['${X:+$(echo a)}', ['X=1']],
@@ -165,6 +165,8 @@ describe("an array's keys and its values together", () => {
     ['${A[@]@K}', ['A[rm]=-rf', 'A[x y]=/e"t\\c']], ['"${A[*]@K}"', ['A[rm]=-rf', 'A[b]=/etc', 'A[c]=d']], ['"${a[@]@K}"', ['a[0]=x', 'a[1]=y z']], ['${a[@]@k}', ['a[1]=y z', 'a[0]=x']], ['${!a[@]}', ['a[2]=x', 'a[0]=y']], ['"${a[*]@k}"', ['a[0]=x', 'a[1]=y']], ['${!ab[@]}', ['ab[0]=x', 'ab[1]=y']],
     // an associative array's numeric keys kept in its own order, not in index order; its elements under an operator
     ['${A[@]}', ['A[1]=x', 'A[0]=y']], ['"${A[@]}"', ['A[1]=ab', 'A[0]=']], ['${A[@]/e/o}', ['A[rm]=-rf', 'A[x]=/etc']],
+    // ... every order of them, each once, up to the readings listed
+    ['${A[@]#$NOPE}', [`A[a]=${'x'.repeat(50)}`, `A[b]=${'y'.repeat(50)}`, `A[c]=${'z'.repeat(50)}`]],
   ] satisfies Row[])('%s after %j has the words bash gives among its readings', (word, assignments) => {
     const declared = assignments[0]!.startsWith('A') ? 'declare -A A; ' : '';
     expect(readings(assignments, word)).toContainEqual(bashWords(assignments, word, '/', '/nonexistent', declared));
