@@ -122,7 +122,7 @@ describe('the words a parameter expansion gives from values the text set', () =>
     ['${NOPE:-${NOPE:-${NOPE:-${NOPE:-${NOPE:-${NOPE:-a}}}}}}', []],
     // more readings than are listed
     ['$X$Y', [...valuesOf('X', 5), ...valuesOf('Y', 5)]], ['${!X}', ['X=Y', ...valuesOf('Y', 17)]], ['${X:-d}', valuesOf('X', 17)],
-    ['${A[@]}', ['A[a]=1', 'A[b]=2', 'A[c]=3', 'A[d]=4', 'A[e]=5', 'A[f]=6']], ['${a[@]:$NOPE}', elementsOf(22)], ['${a[@]#$NOPE}', [`a[0]=${'x'.repeat(200)}`, `a[1]=${'y'.repeat(60)}`]],
+    ['${A[@]#$NOPE}', [`A[a=b]=${'x'.repeat(300)}`, 'A[c]=y']], ['${A[@]}', ['A[a]=1', 'A[b]=2', 'A[c]=3', 'A[d]=4', 'A[e]=5', 'A[f]=6']], ['${a[@]:$NOPE}', elementsOf(22)], ['${a[@]#$NOPE}', [`a[0]=${'x'.repeat(200)}`, `a[1]=${'y'.repeat(60)}`]],
   ] satisfies Row[])('%s after %j is not read', (word, assignments) => {
     expect(readings(assignments, word)).toBeNull();
   });
