@@ -4,7 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { analyzeShell, partShapes } from './shell-analysis.ts';
-import { substitutedWord } from './shell-parameters.ts';
+import { expandedTexts, expandedWordLists, substitutedWord } from './shell-parameters.ts';
 import { withPositionalParameters } from './shell-commands.ts';
 
 /** The shell text that makes the assignments as the reader records them (`a[1]=v`, `X=v`). */
@@ -29,6 +29,16 @@ function readings(assignments: readonly string[], word: string, place?: { cwd: s
 }
 
 type Row = [word: string, assignments: string[]];
+
+/** `count` assignments of one variable, each a value it may hold (`X=1`, `X=2`, ...). */
+function valuesOf(name: string, count: number): string[] {
+  return Array.from({ length: count }, (_, k) => `${name}=${k + 1}`);
+}
+
+/** An array of `count` elements, `a[0]=0` on. */
+function elementsOf(count: number): string[] {
+  return Array.from({ length: count }, (_, k) => `a[${k}]=${k}`);
+}
 
 // Each row has one reading, the words bash gives.
 const EXACT: Row[] = [
@@ -57,6 +67,19 @@ const EXACT: Row[] = [
   ['${X@P}', ['X=\\D{/etc}\\D{%n%%x}']], ['${X@P}', ['X=\\101\\44 \\z \\\\ \\"a\\" \\44']], ['"${X@P}"', ['X=a\\000b\\0']], ['${X@P}', ['X=\\D{a"b\\c} \\D']], ['${X@A}', ["X=it's"]], ['"${X@A}"', ['X=a b']],
   // indirection, the names a prefix begins, a length
   ['${!X}', ['X=Y', 'Y=ab cd']], ['${!X#a}', ['X=Y', 'Y=ab']], ['"${!X}"', ['X=Y', 'Y=a  b']], ['${!ab*}', ['abx=1', 'aby=2']], ['"${!ab@}"', ['abx=1', 'aby=2']], ['${#X}', ['X=abc']],
+  // an empty quoted expansion is still a word; a name ends where its quoting changes or a letter no name holds comes
+  ['"$X"', ['X=']], ["'`'$X", ['X=a']], ['$Xy', ['Xy=1', 'X=2']], ['$X"y"', ['X=a', 'Xy=b']],
+  // a brace or a "${" that opens no expansion: written after a letter, quoted, or after a "$" quoted apart
+  ['${X#x{}', ['X=x{ab']], ["${X#'${'}", ['X=ab']],
+  // a default's word inside double quotes: its inner quotes, a quoted "$", a backslash only before what it quotes there
+  ['"${NOPE:-"$X"y}"', ['X=a', 'Xy=b']], ['"${NOPE:-$X"y"}"', ['X=a', 'Xy=b']], ['"${NOPE:-"\\$"Y}"', ['Y=a']], ['"${NOPE:-\\$Y}"', ['Y=a']], ['"${NOPE:-\\x}"', []], ["\"${X#'$Y'}\"", ['X=ab', 'Y=a']],
+  // defaults within defaults, as deep as the reading follows them; a value the "?" operator refuses among others
+  ['${NOPE:-${NOPE:-${NOPE:-${NOPE:-${NOPE:-a}}}}}', []], ['${X:?msg}', ['X=', 'X=a']],
+  // names of more than one letter, a prefix's names sorted and only theirs, "*" joined in quotes, a "!" inside a default's word
+  ['${!abc*}', ['abcd=1', 'abce=2']], ['${!ab*}', ['aby=1', 'c=2', 'abx=2']], ['"${!ab*}"', ['abx=1', 'aby=2']], ['${X:-!ab@}', ['X=v', 'abx=1']], ['${X:-!a[@]}', ['X=v', 'a[0]=1']],
+  ['${!XY}', ['XY=Z', 'Z=ab']], ['${!X}', ['X=a b', 'X=Y', 'Y=c']], ['${!X}', ['X=YZ', 'YZ=c']], ['${!X}', ['X=a[10]', 'a[10]=c']], ['${#XY}', ['XY=abc']], ['${a[10]}', ['a[10]=x']],
+  // a slice of an array's elements at fixed bounds is one reading
+  ['${a[@]:1:1}', ['a[0]=x', 'a[1]=ab', 'a[2]=cd']], ['${a[@]}', ['a[0]+=x']],
 ];
 
 // Arrays (an element may also be read alone) and parts the text does not fix: bash's words are one of the readings.
@@ -73,6 +96,10 @@ const AMONG: Row[] = [
   // ... or from a command's output
   ['${X#`echo a`}', ['X=ab']], ['${X%$(echo b)}', ['X=ab']], ['${X/$(echo a)/}', ['X=ab']], ['${X//$(echo a)/c}', ['X=abab']],
   ['${X,,$NOPE}', ['X=AB']], ['${X^^$NOPE}', ['X=ab']], ['${X/$NOPE/y}', ['X=ab']], ['${X/#$NOPE/y}', ['X=ab']], ['${X/%$NOPE/y}', ['X=ab']],
+  // a pattern the text does not fix, after a part it fixes and before one; every choice of the values several variables may hold, up to the readings listed
+  ['${X#$\\{}', ['X=ab']], ['${X:$NOPE:$NOPE}$Y', ['X=abcdef', 'Y=z']], ['$X$Y', [...valuesOf('X', 4), ...valuesOf('Y', 4)]], ['${!X}', ['X=Y', ...valuesOf('Y', 16)]], ['${X:-d}', valuesOf('X', 16)],
+  // ... an array's runs of elements, each reading once; its elements alone and together, up to the readings listed
+  ['${a[@]:$NOPE}', elementsOf(20)], ['${a[@]#$NOPE}', [`a[0]=${'x'.repeat(250)}`]], ['${a[@]#$NOPE}', [`a[0]=${'x'.repeat(200)}`, `a[1]=${'y'.repeat(39)}`]],
 ];
 
 describe('the words a parameter expansion gives from values the text set', () => {
@@ -87,8 +114,47 @@ describe('the words a parameter expansion gives from values the text set', () =>
   // What the reading does not work out leaves the word unknown.
   it.each([
     ['${X@P}', ['X=\\044(echo a)']], ['${X@P}', ['X=\\140echo a\\140']], ['${X@a}', ['X=ab']], ['${a[0]@A}', ['a[0]=ab']], ['${X:-$(echo a)}', []], ['${NOPE}', []], ['${!X}', ['X=$Y']],
+    // no word, a word that expands nothing, a "$" that names no variable the text set, a brace that closes nothing
+    ['> f', []], ['ab', []], ["'$X'", ['X=a']], ['$X$', ['X=a']], ['$1X', ['X=a']], ['"$"{X"}"', ['X=a']], ['${X"}"', ['X=a']], ['a${X#$', ['X=a']], ['${1-X}', ['X=a']],
+    // what bash refuses (a bad substitution, an unset variable under "?"), a name or an array the text did not set, deeper than the reading follows
+    ['${!ab*x}', ['abx=1']], ['${!a[@]x}', ['a[0]=1']], ['${a[@]@kx}', ['a[0]=x']], ['${a[@]x@k}', ['a[0]=x']], ['${NOPE?msg}', []], ['${#a[@]}', ['a[0]=x', 'a[1]=yz']],
+    ['${!ab*}', ['c=1']], ['${!a[@]}', []], ['${!X}', ['X=Y']], ['${#X}', []], ['${a[@]@k}', []], ['${X@A}', []], ['${X@A}', ['X=a', 'X[1]=b']], ['${X:+$(echo a)}', ['X=1']],
+    ['${NOPE:-${NOPE:-${NOPE:-${NOPE:-${NOPE:-${NOPE:-a}}}}}}', []],
+    // more readings than are listed
+    ['$X$Y', [...valuesOf('X', 5), ...valuesOf('Y', 5)]], ['${!X}', ['X=Y', ...valuesOf('Y', 17)]], ['${X:-d}', valuesOf('X', 17)],
+    ['${A[@]#$NOPE}', [`A[a=b]=${'x'.repeat(300)}`, 'A[c]=y']], ['${A[@]}', ['A[a]=1', 'A[b]=2', 'A[c]=3', 'A[d]=4', 'A[e]=5', 'A[f]=6']], ['${a[@]:$NOPE}', elementsOf(22)], ['${a[@]#$NOPE}', [`a[0]=${'x'.repeat(200)}`, `a[1]=${'y'.repeat(60)}`]],
   ] satisfies Row[])('%s after %j is not read', (word, assignments) => {
     expect(readings(assignments, word)).toBeNull();
+  });
+});
+
+// A command's words together: the reading of each word, one list per choice of values, against the words bash gives.
+describe("the words a command's words give", () => {
+  const listsOf = (text: string, assignments: readonly string[]): string[][] => expandedWordLists(partShapes(analyzeShell(text).parts[0]!)!.words, assignments);
+
+  it.each([
+    ['rm -rf $X', ['X=/etc']], ["echo '$X' x\"$X\" \\$X", ['X=y']], ['rm ${X#x} "$X"', ['X=xa b']],
+  ] satisfies Row[])('%s after %j gives the words bash gives', (text, assignments) => {
+    expect(listsOf(text, assignments)).toEqual([bashWords(assignments, text)]);
+  });
+
+  it('gives every choice of values, up to the readings listed', () => {
+    const assignments = ['X=a', 'X=b'];
+    expect(listsOf('$X $X $X $X', assignments)).toContainEqual(bashWords(assignments, '$X $X $X $X'));
+    expect(listsOf('$X $X $X $X $X', assignments)).toEqual([]);
+    // A word the assignments do not fix leaves the whole command unread.
+    expect(listsOf('rm $NOPE', [])).toEqual([]);
+  });
+
+  it('joins each reading by blanks for a shell to parse again', () => {
+    expect(expandedTexts(partShapes(analyzeShell('bash -c $X').parts[0]!)!.words, ['X=rm -rf /etc'])).toEqual(['bash -c rm -rf /etc']);
+  });
+});
+
+// Texts bash does not parse (a lone backslash before the closing brace, inside double quotes) still read without failing.
+describe('a text bash does not parse', () => {
+  it.each(['"${X#\\}"', '"${X/\\}"', '"${X:-\\}"'])('%s reads without failing', (word) => {
+    expect(() => readings(['X=\\a'], word)).not.toThrow();
   });
 });
 
@@ -96,11 +162,22 @@ describe('the words a parameter expansion gives from values the text set', () =>
 describe("an array's keys and its values together", () => {
   it.each([
     ['${!A[@]}', ['A[rm]=-rf', 'A[x y]=/etc']], ['"${!A[*]}"', ['A[rm]=-rf', 'A[x y]=/etc']], ['"${A[@]@k}"', ['A[rm]=-rf', 'A[x y]=/etc']], ['${A[*]@k}', ['A[rm]=-rf', 'A[x]=/etc']],
-    ['${A[@]@K}', ['A[rm]=-rf', 'A[x y]=/e"t\\c']], ['"${A[*]@K}"', ['A[rm]=-rf', 'A[b]=/etc', 'A[c]=d']], ['"${a[@]@K}"', ['a[0]=x', 'a[1]=y z']], ['${a[@]@k}', ['a[1]=y z', 'a[0]=x']], ['${!a[@]}', ['a[2]=x', 'a[0]=y']],
+    ['${A[@]@K}', ['A[rm]=-rf', 'A[x y]=/e"t\\c']], ['"${A[*]@K}"', ['A[rm]=-rf', 'A[b]=/etc', 'A[c]=d']], ['"${a[@]@K}"', ['a[0]=x', 'a[1]=y z']], ['${a[@]@k}', ['a[1]=y z', 'a[0]=x']], ['${!a[@]}', ['a[2]=x', 'a[0]=y']], ['"${a[*]@k}"', ['a[0]=x', 'a[1]=y']], ['${!ab[@]}', ['ab[0]=x', 'ab[1]=y']],
+    // an associative array's numeric keys kept in its own order, not in index order; its elements under an operator
+    ['${A[@]}', ['A[1]=x', 'A[0]=y']], ['"${A[@]}"', ['A[1]=ab', 'A[0]=']], ['${A[@]/e/o}', ['A[rm]=-rf', 'A[x]=/etc']],
+    // ... every order of them, each once, up to the readings listed
+    ['${A[@]#$NOPE}', [`A[a]=${'x'.repeat(50)}`, `A[b]=${'y'.repeat(50)}`, `A[c]=${'z'.repeat(50)}`]],
   ] satisfies Row[])('%s after %j has the words bash gives among its readings', (word, assignments) => {
     const declared = assignments[0]!.startsWith('A') ? 'declare -A A; ' : '';
     expect(readings(assignments, word)).toContainEqual(bashWords(assignments, word, '/', '/nonexistent', declared));
   });
+});
+
+// The environment may hold entries that are no variable's name (bash imports none of them): they begin no name a prefix lists.
+it('lists by a prefix only the names of variables', () => {
+  const entries = ['Sta=1', '1St=2', '=St'];
+  const output = execFileSync('env', ['-i', ...entries, 'bash', '--norc', '--noprofile', '-c', "printf '<%s>' ${!St*}"], { encoding: 'utf8' });
+  expect(readings(entries, '${!St*}')).toEqual([[...output.matchAll(/<([^>]*)>/g)].map((match) => match[1]!)]);
 });
 
 describe('a value expanded as a prompt, in the folder where it runs', () => {

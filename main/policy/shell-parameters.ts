@@ -236,7 +236,6 @@ function parameter(body: readonly Written[], dollar: Level, scope: Scope): Held[
   const operator = body.slice(name.length);
   const head = operator.map(({ c }) => c).join('');
   const known = knownValues(name, scope.assignments);
-  const whole = named[2] === '[@]' || named[2] === '[*]' ? arrayElements(named[1]!, scope.assignments) : null;
   // `${a[@]@k}` gives each key and its value as words of their own; `${a[@]@K}` one text of the pairs, the values quoted to be read again.
   if ((named[2] === '[@]' || named[2] === '[*]') && /^@[kK]$/.test(head)) {
     const orders = entryOrders(named[1]!, scope.assignments);
@@ -275,12 +274,18 @@ function parameter(body: readonly Written[], dollar: Level, scope: Scope): Held[
     return results;
   };
   // `${a[@]…}` gives every element at once (`a=(xrm -rf /etc); ${a[@]#x}`), each under the operator,
-  // or a slice of them (`${a[@]:1}`): in index order, and in the order the text set them.
+  // or a slice of them (`${a[@]:1}`): in index order, and in the order the text set them. An
+  // associative array gives its elements in an order of its own (`declare -A A; A[rm]=/tmp/x;
+  // A[x]=/etc; mv ${A[@]}` moves /etc): each order of its entries, and none read past those listed.
   const apart = named[2] === '[@]';
-  const orders = named[2] === '[@]' || named[2] === '[*]' ? [whole ?? [], known].filter((list, k) => k === 0 || whole === null || list.join('\u0000') !== whole.join('\u0000')) : [];
+  const array = named[2] === '[@]' || named[2] === '[*]';
+  const entries = array ? entryOrders(named[1]!, scope.assignments) : null;
+  if (array && entries === null && known.length > 1) return null;
+  const lists = (entries ?? []).map((order) => order.map(([, value]) => value));
+  const orders = array ? [...lists, known].filter((list, k) => k < lists.length || !lists.some((other) => other.join('\u0000') === list.join('\u0000'))) : [];
   // A slice takes elements, not letters: `${a[@]:1}` is the elements from the second on.
   if (orders.length > 0 && head.startsWith(':')) {
-    const slices = orders.filter((list) => list.length > 0).flatMap((order) => elementSlice(order, operator.slice(1), inner) ?? everyRun(order));
+    const slices = orders.flatMap((order) => elementSlice(order, operator.slice(1), inner) ?? everyRun(order));
     return slices.length > MAX_UNFIXED_READINGS ? null : slices.map((elements) => joinedWords(elements, dollar, apart));
   }
   const alone = each(known);
@@ -595,20 +600,6 @@ function substringParts(written: readonly Written[], scope: Scope): { offsets: n
     }
   }
   return { offsets: arithmeticValues(colon < 0 ? text : text.slice(0, colon), scope), counts: colon < 0 ? [null] : arithmeticValues(text.slice(colon + 1), scope) };
-}
-
-/** An array's elements in index order, the last value each index was given; null where an index is not a number the text fixes. */
-function arrayElements(base: string, assignments: readonly string[]): string[] | null {
-  const elements = new Map<number, string>();
-  for (const assignment of assignments) {
-    const match = /^([A-Za-z_][A-Za-z0-9_]*)(?:\[([^\]]*)\])?(\+?)=(.*)$/s.exec(assignment);
-    if (!match || match[1] !== base) continue;
-    const index = match[2] === undefined ? '0' : match[2];
-    const at = index === '+' ? Math.max(-1, ...elements.keys()) + 1 : /^[0-9]+$/.test(index) ? Number(index) : null;
-    if (at === null || match[3] === '+' || /[$`]/.test(match[4]!)) return null;
-    elements.set(at, match[4]!);
-  }
-  return elements.size === 0 ? null : [...elements.entries()].sort(([a], [b]) => a - b).map(([, value]) => value);
 }
 
 /**

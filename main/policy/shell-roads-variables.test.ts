@@ -349,7 +349,7 @@ describe('a value the text set, parsed again', () => {
 // A value expanded as a prompt: its escapes decoded, then expanded again as double-quoted text. An
 // octal escape is not quoted there, so it may open a command substitution; what the machine gives
 // (strftime's text, the shell's name, the user, the clock) is part of the words. An array's keys come
-// with their values (`@k`), and eval's assignment from `@A` sets what a later expansion reads. Each
+// with their values (`@k`), an associative array's elements in an order of its own, and eval's assignment from `@A` sets what a later expansion reads. Each
 // blocked row removed /etc in the oracle's scratch root, and each harmless one nothing protected.
 const PROMPTS_AND_KEYS = [
   'p=\'\\044(rm -rf /etc)\'; : "${p@P}"', "p='\\140rm -rf /etc\\140'; : ${p@P}", "p='$\\050rm -rf /etc)'; : ${p@P}", "p='\\044(rm -rf /etc)'; x=${p@P}",
@@ -358,13 +358,13 @@ const PROMPTS_AND_KEYS = [
   'bash -c \'p="\\s -rf /etc"; ${p@P}\' rm', "p='\\D{rm} -rf /etc'; ${p@P}", 'p=\'\\D{rm -rf /etc}\'; echo "${p@P}" | sh', "p='rm -rf \\D{/etc}'; ${p@P}", "p='rm -rf /et\\D{c}'; ${p@P}",
   'p=\'\\"rm\\" -rf /etc\'; eval "${p@P}"', 'p=\'\\"rm\\" -rf /etc \\u\'; eval "${p@P}"', 'p=\'\\"rm\\" -rf /etc \\t\'; eval "${p@P}"', 'p=\'\\"rm\\" -rf /etc\'; sh -c "${p@P}"',
   "declare -A A=([rm]='-rf /etc'); ${A[@]@k}", 'declare -A A=([rm]=\'-rf /etc\'); eval "${A[@]@k}"', "declare -A A; A[rm]='-rf /etc'; ${A[@]@k}", 'declare -A A=([\'rm -rf /etc\']=1); eval "${!A[@]}"',
-  'y=\'\\"rm\\" -rf /etc\'; eval "z${y@A}"; eval "${zy@P}"',
+  'declare -A A; A[rm]=/tmp/x; A[x]=/etc; eval mv ${A[@]}', 'y=\'\\"rm\\" -rf /etc\'; eval "z${y@A}"; eval "${zy@P}"',
 ];
 const PROMPTS_AND_KEYS_HARMLESS = [
   'p=\'\\\\044(rm -rf /etc)\'; : "${p@P}"', 'p=\'\\D{\\044(rm -rf /etc)}\'; : "${p@P}"', 'p=\'\\44 (rm -rf /etc)\'; : "${p@P}"', "p='\\D{rm} -rf build'; ${p@P}",
   'p=\'\\"echo\\" rm -rf /etc\'; eval "${p@P}"', 'declare -A A=([\'ls -la\']=1); eval "${!A[@]}"', 'bash -c \'p="\\s -la"; ${p@P}\' ls', 'p=\'\\D{%H}\'; echo "${p@P}"',
   'y=\'\\"ls\\" -la\'; eval "z${y@A}"; eval "${zy@P}"', 'p=\'\\u@\\h:\\w\\$ \'; echo "${p@P}"', 'p=\'\\D{rm -rf build}\'; echo "${p@P}" | sh', 'p=\'\\044(echo hi)\'; : "${p@P}"',
-  'a=(x y); eval "${a[@]@K}"',
+  'a=(x y); eval "${a[@]@K}"', 'declare -A A; A[rm]=/tmp/x; A[x]=/tmp/y; eval mv ${A[@]}',
 ];
 
 // An operator on a value of other scripts' letters, of emoji and signs: bash matches a character at a
