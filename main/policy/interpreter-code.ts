@@ -4199,6 +4199,10 @@ function conditionalReadings(list: Token[], dialect: Dialect): Token[][] {
 
 // At most this many chains are read in one reading (each read takes an operator out).
 const MAX_CHAINS = 256;
+// The bracket a reading opens around a chain's value: after a call without brackets it stays that
+// call's argument (`system $x || $y || "z"` read once is `system ($y) || "z"`, where perl would take
+// the bracket as the call's own).
+const CHAIN_OPEN: Token = { kind: 'punct', text: '(' };
 
 /**
  * The readings a chain of `||`, `//`, `??`, `or` (and `&&`, `and`) adds where the operand before it
@@ -4227,7 +4231,7 @@ function chainReadings(list: Token[], dialect: Dialect): Token[][] {
         if (looser !== null && looser.level < operator.level) break;
         if (isStatementEnd(at) || ((at.kind === 'punct' || at.kind === 'word') && VALUE_STARTS.has(at.text)) || (at.kind === 'punct' && GIVES.test(at.text))) break;
         const next = tokens[start + 1]!;
-        if (start < k - 1 && at.kind === 'word' && !/^[$@%]/.test(at.text) && (next.kind === 'string' || next.kind === 'number' || next.kind === 'words' || (next.kind === 'word' && !isPunct(tokens[start - 1], '.')))) break;
+        if (start < k - 1 && at.kind === 'word' && !/^[$@%]/.test(at.text) && (next.kind === 'string' || next.kind === 'number' || next.kind === 'words' || next === CHAIN_OPEN || (next.kind === 'word' && !isPunct(tokens[start - 1], '.')))) break;
       }
       const operand = tokens.slice(start + 1, k);
       if (operand.length === 0) continue;
@@ -4263,7 +4267,7 @@ function chainReadings(list: Token[], dialect: Dialect): Token[][] {
       const rest = tokens.slice(k + operator.width, end);
       if (rest.length === 0) continue;
       const gives = operands && (operator.text === '&&' || operator.text === 'and') ? operand : rest;
-      return { start: start + 1, replacement: [{ kind: 'punct', text: '(' }, ...gives, { kind: 'punct', text: ')' }], end };
+      return { start: start + 1, replacement: [CHAIN_OPEN, ...gives, { kind: 'punct', text: ')' }], end };
     }
     return null;
   };
