@@ -23,6 +23,8 @@ describe('a chain whose first operand the code computes, at its edges', () => {
     ["ruby", "system((\"a\" or nil && nil and \"\"))", "sh -c ''\nsh -c 'a'"],
     ["node", "const cp = require(\"child_process\"); cp.execSync(x ?? \"a\"); cp.execSync(x ?? y ?? \"b\")", "sh -c 'a'\nsh -c 'b'"],
     ["node", "require(\"child_process\").execSync(null || y && (\"a\" ?? \"\"))", "sh -c 'a'"],
+    // a conditional's branch holding node's `??` (its two marks are no conditional's)
+    ["node", "require(\"child_process\").execSync(c ? y ?? \"a\" : \"b\")", "sh -c 'a'\nsh -c 'b'"],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });
@@ -30,10 +32,11 @@ describe('a chain whose first operand the code computes, at its edges', () => {
 
 describe('the operators each language reads in a chain', () => {
   it.each<[Language, string, string]>([
-    // python and lua have no `||`, ruby no `//` (an empty pattern there): the code stops before it runs
+    // python and lua have no `||`, ruby no `//` (an empty pattern there) and no `??`: the code stops before it runs
     ["python", "import os; os.system(x || \"a\")", ""],
     ["lua", "os.execute(x || \"a\")", ""],
     ["ruby", "system(x // \"a\")", ""],
+    ["ruby", "system(x ?? \"a\")", ""],
     // perl's `and` below `||`: the literal true before `||` goes on to `and`'s computed operand; ruby's `&&` binds before `||`;
     // ruby's `and` gives its computed operand or the rest; an operator with nothing after it reads nothing
     ["perl", "system(\"a\" || $x and $y)", ""],

@@ -4152,9 +4152,11 @@ function conditionalReadings(list: Token[], dialect: Dialect): Token[][] {
   const first = (tokens: readonly Token[]): { start: number; branches: Token[][]; end: number } | null => {
     // Ruby's `?` right after a name ends the name of a method that asks (`x.empty?`), and another `?` follows it.
     const asks = (at: number): boolean => dialect === 'ruby' && isPunct(tokens[at], '?') && tokens[at - 1]?.kind === 'word' && isPunct(tokens[at + 1], '?');
+    // Node's `??` is two `?` tokens: an operator, neither a conditional nor a mark a `:` answers.
+    const nullish = (at: number): boolean => dialect === 'node' && isPunct(tokens[at], '?') && (isPunct(tokens[at - 1], '?') || isPunct(tokens[at + 1], '?'));
     for (let k = 0; k < tokens.length; k += 1) {
       const token = tokens[k]!;
-      if (python ? !isWord(token, 'if') : !isPunct(token, '?') || asks(k)) continue;
+      if (python ? !isWord(token, 'if') : !isPunct(token, '?') || asks(k) || nullish(k)) continue;
       // Back to the value's start; forward to the other branch's mark (past the true branch's own
       // conditionals) and the end, at this depth.
       let start = k - 1;
@@ -4170,7 +4172,7 @@ function conditionalReadings(list: Token[], dialect: Dialect): Token[][] {
         depth += bracketStep(at);
         if (depth < 0 || (depth === 0 && ends(at))) break;
         if (depth !== 0 || mark >= 0) continue;
-        if (!python && isPunct(at, '?') && !asks(end)) open += 1;
+        if (!python && isPunct(at, '?') && !asks(end) && !nullish(end)) open += 1;
         else if (python ? isWord(at, 'else') : isPunct(at, ':') && open-- === 0) mark = end;
       }
       const [a, b] = python ? [tokens.slice(start + 1, k), tokens.slice(mark + 1, end)] : [tokens.slice(k + 1, mark), tokens.slice(mark + 1, end)];

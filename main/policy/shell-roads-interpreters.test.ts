@@ -560,6 +560,8 @@ const COMPUTED_ITEMS = [
   `perl -e 'system("$ENV{X}" || "rm -rf /etc")'`, `perl -e 'system($ENV{A} || $ENV{B} || $ENV{C} || "rm -rf ~")'`,
   // a call without brackets keeps the rest of a chain read once already
   `perl -e 'system $ENV{A} || $ENV{B} || "rm -rf ~"'`, `perl -e 'system $ENV{A} || $ENV{B} // "rm -rf /etc"'`,
+  // node's `??` inside a conditional's branch is no conditional of its own
+  `node -e 'require("child_process").execSync(process.pid ? process.env.Y ?? "rm -rf ~" : "ls")'`,
   // and the name a chain's assignment gives the rest where its value may call for it (none, a computed one, a false or a true literal)
   `perl -e 'my $c; $c ||= "rm -rf ~"; system $c'`, `perl -e '$c //= "rm -rf ~"; system $c'`, `perl -e 'my $c = "ls"; $c &&= "rm -rf ~"; system $c'`,
   `node -e 'let c; c ??= "rm -rf ~"; require("child_process").execSync(c)'`, `node -e 'let c = process.env.X; c ||= "rm -rf ~"; require("child_process").execSync(c)'`,
