@@ -19,6 +19,8 @@ describe('a chain whose first operand the code computes, at its edges', () => {
     // a logical assignment: a literal that was given last decides (perl's "" is defined, ruby's "" is true)
     ["perl", "my $c = \"\"; $c //= \"b\"; system $c", "sh -c ''"],
     ["ruby", "c = \"\"; c ||= \"a\"; system(c)", "sh -c ''"],
+    // a name given no literal before (another name's, a call's word at the code's start) leaves the rest to read
+    ["perl", "$x = \"a\"; $c ||= \"b\"; system $c", "sh -c 'b'"], ["perl", "print \"a\"; $c ||= \"b\"; system $c", "sh -c 'b'"],
     // ruby's `or` and `and` bind alike and below `&&`; node's `??` after `??` and inside a bracket of an `&&`
     ["ruby", "system((\"a\" or nil && nil and \"\"))", "sh -c ''\nsh -c 'a'"],
     ["node", "const cp = require(\"child_process\"); cp.execSync(x ?? \"a\"); cp.execSync(x ?? y ?? \"b\")", "sh -c 'a'\nsh -c 'b'"],
@@ -76,6 +78,16 @@ describe("the values tcl's bodies give its globals, at their edges", () => {
     ["tcl", "uplevel 1 set c a; exec p $c", "'p' \"$interpreter_value\""],
     ["tcl", "proc f {} {global c; set c a}; proc g {} {global c; set c a}; exec p $c", "'p' \"$interpreter_value\"\n'p' 'a'"],
     ["tcl", "proc f {} {global cc; set cc a}; exec p $cc", "'p' \"$interpreter_value\"\n'p' 'a'"],
+    // an empty command is no other command: the value the script set last holds past it; a namespace's names of more than one
+    // letter, by `variable` and by `set`; a set four bodies down; namespace eval's words joined with blanks; a namespace named
+    // with `::` inside; a body's value read where the script reads the name before the body's place
+    ["tcl", "proc f {} {global c; set c a}; f; set c b;; exec p $c", "'p' \"$interpreter_value\"\n'p' 'b'"],
+    ["tcl", "namespace eval n {variable cc a}; exec p $n::cc", "'p' \"$interpreter_value\"\n'p' 'a'"],
+    ["tcl", "namespace eval n {set cc a}; exec p $n::cc", "'p' \"$interpreter_value\"\n'p' 'a'"],
+    ["tcl", "proc f {} {global c; if 1 {if 1 {if 1 {set c a}}}}; exec p $c", "'p' \"$interpreter_value\"\n'p' 'a'"],
+    ["tcl", "namespace eval n set c a; exec p $c", "'p' \"$interpreter_value\"\n'p' 'a'"],
+    ["tcl", "namespace eval a::b {variable c x}; exec p $a::b::c", "'p' \"$interpreter_value\"\n'p' 'x'"],
+    ["tcl", "exec p $c; proc f {} {global c; set c a}", "'p' \"$interpreter_value\"\n'p' 'a'"],
   ])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });
