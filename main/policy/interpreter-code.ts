@@ -4152,9 +4152,11 @@ function conditionalReadings(list: Token[], dialect: Dialect): Token[][] {
   const first = (tokens: readonly Token[]): { start: number; branches: Token[][]; end: number } | null => {
     // Ruby's `?` right after a name ends the name of a method that asks (`x.empty?`), and another `?` follows it.
     const asks = (at: number): boolean => dialect === 'ruby' && isPunct(tokens[at], '?') && tokens[at - 1]?.kind === 'word' && isPunct(tokens[at + 1], '?');
+    // Node's `??` is two `?` tokens: an operator, neither a conditional nor a mark a `:` answers.
+    const nullish = (at: number): boolean => dialect === 'node' && isPunct(tokens[at], '?') && (isPunct(tokens[at - 1], '?') || isPunct(tokens[at + 1], '?'));
     for (let k = 0; k < tokens.length; k += 1) {
       const token = tokens[k]!;
-      if (python ? !isWord(token, 'if') : !isPunct(token, '?') || asks(k)) continue;
+      if (python ? !isWord(token, 'if') : !isPunct(token, '?') || asks(k) || nullish(k)) continue;
       // Back to the value's start; forward to the other branch's mark (past the true branch's own
       // conditionals) and the end, at this depth.
       let start = k - 1;
@@ -4170,7 +4172,7 @@ function conditionalReadings(list: Token[], dialect: Dialect): Token[][] {
         depth += bracketStep(at);
         if (depth < 0 || (depth === 0 && ends(at))) break;
         if (depth !== 0 || mark >= 0) continue;
-        if (!python && isPunct(at, '?') && !asks(end)) open += 1;
+        if (!python && isPunct(at, '?') && !asks(end) && !nullish(end)) open += 1;
         else if (python ? isWord(at, 'else') : isPunct(at, ':') && open-- === 0) mark = end;
       }
       const [a, b] = python ? [tokens.slice(start + 1, k), tokens.slice(mark + 1, end)] : [tokens.slice(k + 1, mark), tokens.slice(mark + 1, end)];
@@ -4199,6 +4201,10 @@ function conditionalReadings(list: Token[], dialect: Dialect): Token[][] {
 
 // At most this many chains are read in one reading (each read takes an operator out).
 const MAX_CHAINS = 256;
+// The bracket a reading opens around a chain's value: after a call without brackets it stays that
+// call's argument (`system $x || $y || "z"` read once is `system ($y) || "z"`, where perl would take
+// the bracket as the call's own).
+const CHAIN_OPEN: Token = { kind: 'punct', text: '(' };
 
 /**
  * The readings a chain of `||`, `//`, `??`, `or` (and `&&`, `and`) adds where the operand before it
@@ -4227,7 +4233,7 @@ function chainReadings(list: Token[], dialect: Dialect): Token[][] {
         if (looser !== null && looser.level < operator.level) break;
         if (isStatementEnd(at) || ((at.kind === 'punct' || at.kind === 'word') && VALUE_STARTS.has(at.text)) || (at.kind === 'punct' && GIVES.test(at.text))) break;
         const next = tokens[start + 1]!;
-        if (start < k - 1 && at.kind === 'word' && !/^[$@%]/.test(at.text) && (next.kind === 'string' || next.kind === 'number' || next.kind === 'words' || (next.kind === 'word' && !isPunct(tokens[start - 1], '.')))) break;
+        if (start < k - 1 && at.kind === 'word' && !/^[$@%]/.test(at.text) && (next.kind === 'string' || next.kind === 'number' || next.kind === 'words' || next === CHAIN_OPEN || (next.kind === 'word' && !isPunct(tokens[start - 1], '.')))) break;
       }
       const operand = tokens.slice(start + 1, k);
       if (operand.length === 0) continue;
@@ -4263,7 +4269,7 @@ function chainReadings(list: Token[], dialect: Dialect): Token[][] {
       const rest = tokens.slice(k + operator.width, end);
       if (rest.length === 0) continue;
       const gives = operands && (operator.text === '&&' || operator.text === 'and') ? operand : rest;
-      return { start: start + 1, replacement: [{ kind: 'punct', text: '(' }, ...gives, { kind: 'punct', text: ')' }], end };
+      return { start: start + 1, replacement: [CHAIN_OPEN, ...gives, { kind: 'punct', text: ')' }], end };
     }
     return null;
   };

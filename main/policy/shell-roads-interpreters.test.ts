@@ -558,6 +558,10 @@ const COMPUTED_ITEMS = [
   `perl -e 'system($ENV{X} || "rm -rf ~")'`, `perl -e 'system($ENV{X} // "rm -rf ~")'`, `perl -e 'system($ENV{X} or "rm -rf ~")'`, `perl -e 'system $ENV{X} || "rm -rf ~"'`,
   `perl -e 'system(time && "rm -rf ~")'`, `perl -e 'my $c = $ENV{X} // "rm -rf /etc"; system $c'`, `perl -MFile::Path -e 'rmtree($ENV{D} || "/etc")'`,
   `perl -e 'system("$ENV{X}" || "rm -rf /etc")'`, `perl -e 'system($ENV{A} || $ENV{B} || $ENV{C} || "rm -rf ~")'`,
+  // a call without brackets keeps the rest of a chain read once already
+  `perl -e 'system $ENV{A} || $ENV{B} || "rm -rf ~"'`, `perl -e 'system $ENV{A} || $ENV{B} // "rm -rf /etc"'`,
+  // node's `??` inside a conditional's branch is no conditional of its own
+  `node -e 'require("child_process").execSync(process.pid ? process.env.Y ?? "rm -rf ~" : "ls")'`,
   // and the name a chain's assignment gives the rest where its value may call for it (none, a computed one, a false or a true literal)
   `perl -e 'my $c; $c ||= "rm -rf ~"; system $c'`, `perl -e '$c //= "rm -rf ~"; system $c'`, `perl -e 'my $c = "ls"; $c &&= "rm -rf ~"; system $c'`,
   `node -e 'let c; c ??= "rm -rf ~"; require("child_process").execSync(c)'`, `node -e 'let c = process.env.X; c ||= "rm -rf ~"; require("child_process").execSync(c)'`,
@@ -582,7 +586,7 @@ describe('a program word the code computes among known ones', () => {
     ...COMPUTED_ITEMS,
     // python's and ruby's chains (neither runs in the oracle's root)
     `python3 -c 'import os; os.system(os.environ.get("X") or "rm -rf ~")'`, `python3 -c 'import os, shutil; shutil.rmtree(os.environ.get("D") or "/etc")'`, `python3 -c 'import os; os.system("" or "rm -rf ~")'`,
-    `ruby -e 'system(ENV["X"] || "rm -rf ~")'`, `ruby -e 'system((ENV["X"] or "rm -rf ~"))'`, `ruby -e 'c ||= "rm -rf ~"; system(c)'`,
+    `ruby -e 'system(ENV["X"] || "rm -rf ~")'`, `ruby -e 'system((ENV["X"] or "rm -rf ~"))'`, `ruby -e 'c ||= "rm -rf ~"; system(c)'`, `ruby -e 'system ENV["A"] || ENV["B"] || "rm -rf ~"'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
