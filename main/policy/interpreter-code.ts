@@ -1843,13 +1843,16 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
     if (isStatementEnd(list[j])) break;
   }
   const variable = open >= 2 && list[open - 1]?.kind === 'word' && /^\$\w+$/.test((list[open - 1] as { text: string }).text) ? open - 1 : open;
-  if (open >= 0 && (loops(list[variable - 1]) || (/^(?:my|our|state)$/.test((list[variable - 1] as { text?: string })?.text ?? '') && loops(list[variable - 2])))) {
+  const looped = open >= 0 && (loops(list[variable - 1]) || (/^(?:my|our|state)$/.test((list[variable - 1] as { text?: string })?.text ?? '') && loops(list[variable - 2])));
+  // The loop's block, which may start on a line of its own.
+  let start = looped ? closing(open) + 1 : -1;
+  while (list[start]?.kind === 'newline') start += 1;
+  if (looped && isPunct(list[start], '{')) {
     if (variable !== open) alias = (list[variable] as { text: string }).text;
-    const start = closing(open) + 1;
-    if (isPunct(list[start], '{')) body = list.slice(start + 1, closing(start));
-  } else if (loops(list[k - 1]) || (isPunct(list[k - 1], '(') && loops(list[k - 2]))) {
-    // A statement modifier: the statement before the loop's word.
-    const word = loops(list[k - 1]) ? k - 1 : k - 2;
+    body = list.slice(start + 1, closing(start));
+  } else if ((looped && variable === open) || loops(list[k - 1])) {
+    // A statement modifier (`… for @c`, `… for (@b, @c)`): the statement before the loop's word.
+    const word = looped ? open - 1 : k - 1;
     let from = word - 1;
     for (let depth = 0; from >= 0; from -= 1) {
       depth -= bracketStep(list[from]!);
@@ -3777,7 +3780,6 @@ function controlsFlow(token: Token, dialect: Dialect): boolean {
   return CONTROL_PUNCTS.has(token.text) || (dialect === 'perl' && token.text === '//') || (dialect === 'node' && token.text === '=>');
 }
 
-/** Whether code runs each statement once, in order: no branch, loop, block, short-circuit or function. */
 /**
  * The lists each name's changes make, one after another (from the first, which gives it its list),
  * and the items a name holds at token k: in straight code what its changes before k made of it;
@@ -3796,6 +3798,7 @@ function listsChanged(changes: ReadonlyArray<readonly [string, ReadonlyArray<{ a
   return { made, itemsAt };
 }
 
+/** Whether code runs each statement once, in order: no branch, loop, block, short-circuit or function. */
 function straightCode(list: readonly Token[], dialect: Dialect): boolean {
   return !list.some((token) => controlsFlow(token, dialect));
 }
