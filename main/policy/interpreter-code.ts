@@ -1735,10 +1735,14 @@ function perlArrays(list: Token[]): Token[][] {
     if (token.kind !== 'word' || !/^[$@]\w/.test(token.text)) continue;
     const array = `@${token.text.slice(1)}`;
     const call = ARRAY_CHANGES.find((name) => isWord(list[k - 1], name) || (isPunct(list[k - 1], '(') && isWord(list[k - 2], name)));
-    const aliased = token.text.startsWith('@') ? perlAliasWrite(list, k) : undefined;
+    // An element or a slice a loop aliases (`for ($c[0])`, `… for @c[0, 1]`) is only the items at its indices.
+    const indices = isPunct(list[k + 1], '[') ? topItems(list.slice(k + 2, closing(k + 1))).map(wholeNumber) : null;
+    const aliased = token.text.startsWith('@') || indices !== null ? perlAliasWrite(list, k) : undefined;
     if (aliased !== undefined) {
       record(array, k, (items) => {
-        const changed = items === null || aliased === null ? null : items.map(aliased);
+        const at = items === null || indices === null ? null : indices.map((index) => (index === null ? -1 : index < 0 ? items.length + index : index));
+        if (at?.some((n) => n < 0 || n >= items!.length)) return null;
+        const changed = items === null || aliased === null ? null : items.map((item, n) => (at === null || at.includes(n) ? aliased(item) : [...item]));
         return changed === null || changed.includes(null) ? null : (changed as Token[][]);
       });
     }
@@ -1815,7 +1819,7 @@ function perlArrays(list: Token[]): Token[][] {
 }
 
 /**
- * What a loop that aliases the array at k to a name (`for (@c) { $_ = … }`, `for my $x (@c) {…}`,
+ * What a loop that aliases the array (or its element or slice) at k to a name (`for (@c) { $_ = … }`, `for my $x (@c) {…}`,
  * `… for @c`, `map { … } @c`, grep) makes of each of its items: the lone literal the body gives the
  * name, or a literal it appends to a literal item; null for any other change it may make (s///,
  * chomp, a second change); undefined when the loop changes no item, or the array is no loop's.

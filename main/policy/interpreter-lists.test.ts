@@ -44,6 +44,10 @@ describe("perl's loops that change the items of an array", () => {
     [`${C}for my $e (@c) { chomp; s/x/y/ } system "@c"`, "sh -c 'echo x'"], [`${C}for (@c) { my $d = 1 } system "@c"`, "sh -c 'echo x'"],
     [`${C}for (@c) { print $_ } system "@c"`, "sh -c 'echo x'"], [`${C}for (@c) { print $_, 1 } system "@c"`, "sh -c 'echo x'"],
     [`${C}my @d = sort { $_ = "z"; $a cmp $b } @c; system "@c"`, "sh -c 'echo x'"], [`${C}if (@c) { $_ = "z" } system "@c"`, "sh -c 'echo x'"],
+    // an element or a slice aliased: only the items at its indices (from the end too); an index past the list or one the reader cannot compute leaves it unread
+    [`my @c = ("echo", "x", "z"); for ($c[1]) { $_ .= "y" } system @c`, "'echo' 'x' 'z'\n'echo' 'xy' 'z'"], [`my @c = ("echo", "x", "z"); for (@c[0, -1]) { $_ .= "y" } system @c`, "'echo' 'x' 'z'\n'echoy' 'x' 'zy'"],
+    [`my @c = ("echo", "x", "z"); for ($c[3]) { $_ .= "y" } system "@c"`, `sh -c 'echo x z'\n${UNREAD}`], [`my @c = ("echo", "x", "z"); for ($c[$i]) { $_ .= "y" } system "@c"`, `sh -c 'echo x z'\n${UNREAD}`],
+    [`my @c = ("echo", "x", "z"); for ($c[0]) { print } system @c`, "'echo' 'x' 'z'"],
     // the item shift takes is no part of a list given afterwards; push with nothing to add; a list in brackets at the code's start
     [`${C}my $d = shift; @c = ("ls"); system @c`, "sh -c 'ls'"], [`${C}system(push(@c))`, ''], [`(@c) = ("echo", "x"); system "@c"`, UNREAD],
   ])('reads perl code %j as %j', (code, shellText) => {
@@ -51,13 +55,18 @@ describe("perl's loops that change the items of an array", () => {
   });
 });
 
-// A loop's block on a line of its own, and a statement modifier over a bracketed list (one array or
-// several), alias the items as any loop does.
+// A loop's block on a line of its own, a statement modifier over a bracketed list (one array or
+// several), and an element or a slice in a loop's list alias the items as any loop does.
 const ALIASED = [
   `perl -e 'my @c = ("echo", "x");\nfor (@c)\n{ $_ = "rm -rf /etc" }\nsystem $c[0]'`, `perl -e 'my @c = ("echo", "x"); $_ = "rm -rf /etc" for (@c); system $c[0]'`,
   `perl -e 'my @c = ("echo", "x"); my @d = ("a"); $_ = "rm -rf /etc" foreach (@d, @c); system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); for ($c[0]) { $_ = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("echo", "-rf", "/etc"); for (@c[0]) { $_ = "rm" } system @c'`,
+  `perl -e 'my @c = ("echo", "-rf", "/etc"); $_ = "rm" for $c[0]; system @c'`, `perl -e 'my @c = ("echo", "-rf", "/etc"); map { $_ = "rm" } $c[-3]; system @c'`,
 ];
-const ALIASED_HARMLESS = [`perl -e 'my @c = ("echo", "x"); $_ = "ls /etc" for (@c); system $c[0]'`, `perl -e 'my @c = ("echo", "x");\nfor (@c)\n{ $_ = "ls /etc" }\nsystem $c[0]'`];
+const ALIASED_HARMLESS = [
+  `perl -e 'my @c = ("echo", "x"); $_ = "ls /etc" for (@c); system $c[0]'`, `perl -e 'my @c = ("echo", "x");\nfor (@c)\n{ $_ = "ls /etc" }\nsystem $c[0]'`,
+  `perl -e 'my @c = ("echo", "-rf", "/etc"); for ($c[1]) { $_ = "x" } system @c'`,
+];
 
 describe("the items a perl loop aliases, wherever its block or list stands", () => {
   it.each(ALIASED)('%s is blocked in every profile', (command) => {
