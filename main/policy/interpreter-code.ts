@@ -1846,7 +1846,7 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
     }
     if (isStatementEnd(list[j])) break;
   }
-  const variable = open >= 2 && list[open - 1]?.kind === 'word' && /^\$\w+$/.test((list[open - 1] as { text: string }).text) ? open - 1 : open;
+  const variable = open >= 2 && list[open - 1]?.kind === 'word' && /^\$(?:\w|::)+$/.test((list[open - 1] as { text: string }).text) ? open - 1 : open;
   const looped = open >= 0 && (loops(list[variable - 1]) || (/^(?:my|our|state)$/.test((list[variable - 1] as { text?: string })?.text ?? '') && loops(list[variable - 2])));
   // The loop's block, which may start on a line of its own.
   let start = looped ? closing(open) + 1 : -1;

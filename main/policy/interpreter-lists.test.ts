@@ -25,6 +25,7 @@ describe("perl's loops that change the items of an array", () => {
     [`${C}$_ = "z"; for (@c) { $_ .= "y" } system "@c"`, "sh -c 'echo x'\nsh -c 'echoy xy'"], [`${C}map { $_ .= "y" } @c; $_ = 1; system "@c"`, "sh -c 'echo x'\nsh -c 'echoy xy'"],
     // the loop's own name (of any length, over a list that starts with an operator), and a loop before the array's list
     [`${C}for my $item (@c) { $item .= "y" } system "@c"`, "sh -c 'echo x'\nsh -c 'echoy xy'"], [`${C}for my $e (+@c) { $e .= "y" } system "@c"`, "sh -c 'echo x'\nsh -c 'echoy xy'"],
+    [`${C}for $main::e (@c) { $main::e .= "y" } system "@c"`, "sh -c 'echo x'\nsh -c 'echoy xy'"],
     [`for $e (@c) { $e .= "y" }; @c = ("echo", "x"); system "@c"`, `${UNREAD}\nsh -c 'echo x'`], [`$_ .= "y" for @c; @c = ("echo", "x"); system "@c"`, `${UNREAD}\nsh -c 'echo x'`],
     [`for (@c) { $_ .= "y" } @c = ("echo", "x"); system "@c"`, UNREAD],
     // changes the reader cannot follow: s///, chomp and chop of $_ (alone, before ";", "}" or a modifier) or of the loop's name, ++ and --,
@@ -56,12 +57,14 @@ describe("perl's loops that change the items of an array", () => {
 });
 
 // A loop's block on a line of its own, a statement modifier over a bracketed list (one array or
-// several), and an element or a slice in a loop's list alias the items as any loop does.
+// several), an element or a slice in a loop's list, and a loop's name in a package alias the items
+// as any loop does.
 const ALIASED = [
   `perl -e 'my @c = ("echo", "x");\nfor (@c)\n{ $_ = "rm -rf /etc" }\nsystem $c[0]'`, `perl -e 'my @c = ("echo", "x"); $_ = "rm -rf /etc" for (@c); system $c[0]'`,
   `perl -e 'my @c = ("echo", "x"); my @d = ("a"); $_ = "rm -rf /etc" foreach (@d, @c); system $c[0]'`,
   `perl -e 'my @c = ("echo", "x"); for ($c[0]) { $_ = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("echo", "-rf", "/etc"); for (@c[0]) { $_ = "rm" } system @c'`,
   `perl -e 'my @c = ("echo", "-rf", "/etc"); $_ = "rm" for $c[0]; system @c'`, `perl -e 'my @c = ("echo", "-rf", "/etc"); map { $_ = "rm" } $c[-3]; system @c'`,
+  `perl -e 'my @c = ("echo", "x"); for $main::e (@c) { $main::e = "rm -rf /etc" } system $c[0]'`,
 ];
 const ALIASED_HARMLESS = [
   `perl -e 'my @c = ("echo", "x"); $_ = "ls /etc" for (@c); system $c[0]'`, `perl -e 'my @c = ("echo", "x");\nfor (@c)\n{ $_ = "ls /etc" }\nsystem $c[0]'`,
