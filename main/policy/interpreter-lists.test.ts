@@ -5,7 +5,7 @@
 // is read after it. A change the reader cannot follow leaves one reading of the array unread (a join
 // then reads as computed); a body that changes no item leaves the list as it was.
 import { describe, expect, it } from 'vitest';
-import { interpreterShellText } from './interpreter-code.ts';
+import { interpreterShellText, type Language } from './interpreter-code.ts';
 import { describeAgainstOracle } from './test-support/oracle-rows.ts';
 import { oracleReady } from './test-support/oracle-availability.ts';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
@@ -53,6 +53,15 @@ describe("perl's loops that change the items of an array", () => {
     [`${C}my $d = shift; @c = ("ls"); system @c`, "sh -c 'ls'"], [`${C}system(push(@c))`, ''], [`(@c) = ("echo", "x"); system "@c"`, UNREAD],
   ])('reads perl code %j as %j', (code, shellText) => {
     expect(interpreterShellText('perl', code)).toBe(shellText);
+  });
+});
+
+describe('lists changed in place by a call the reader cannot follow', () => {
+  it.each<[Language, string, string]>([
+    // ruby's concat of what brackets hold is no list the reader reads (a string there raises TypeError; python's tuple is read)
+    ['ruby', 'c = ["x"]; c.concat(("a")); system(*c)', ''], ['python', 'import subprocess; c = ["x"]; c.extend(("a", "b")); subprocess.run(c)', "'x' 'a' 'b'"],
+  ])('reads %s code %j as %j', (language, code, shellText) => {
+    expect(interpreterShellText(language, code)).toBe(shellText);
   });
 });
 
