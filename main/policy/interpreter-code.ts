@@ -1834,6 +1834,8 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
     return list.length;
   };
   const loops = (token: Token | undefined): boolean => isWord(token, 'for') || isWord(token, 'foreach');
+  // A line's end is no statement's in perl: only ";" ends one.
+  const ends = (token: Token | undefined): boolean => isPunct(token, ';');
   let body: readonly Token[] | null = null;
   let alias = '$_';
   // The bracket the array stands in: a loop's list, or none.
@@ -1844,7 +1846,7 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
       open = isPunct(list[j], '(') ? j : -1;
       break;
     }
-    if (isStatementEnd(list[j])) break;
+    if (ends(list[j])) break;
   }
   const variable = open >= 2 && list[open - 1]?.kind === 'word' && /^\$(?:\w|::)+$/.test((list[open - 1] as { text: string }).text) ? open - 1 : open;
   const looped = open >= 0 && (loops(list[variable - 1]) || (/^(?:my|our|state)$/.test((list[variable - 1] as { text?: string })?.text ?? '') && loops(list[variable - 2])));
@@ -1860,7 +1862,7 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
     let from = word - 1;
     for (let depth = 0; from >= 0; from -= 1) {
       depth -= bracketStep(list[from]!);
-      if (depth < 0 || (depth === 0 && isStatementEnd(list[from]))) break;
+      if (depth < 0 || (depth === 0 && ends(list[from]))) break;
     }
     body = list.slice(from + 1, word);
   } else {

@@ -49,8 +49,13 @@ describe("perl's loops that change the items of an array", () => {
     [`my @c = ("echo", "x", "z"); for ($c[1]) { $_ .= "y" } system @c`, "'echo' 'x' 'z'\n'echo' 'xy' 'z'"], [`my @c = ("echo", "x", "z"); for (@c[0, -1]) { $_ .= "y" } system @c`, "'echo' 'x' 'z'\n'echoy' 'x' 'zy'"],
     [`my @c = ("echo", "x", "z"); for ($c[3]) { $_ .= "y" } system "@c"`, `sh -c 'echo x z'\n${UNREAD}`], [`my @c = ("echo", "x", "z"); for ($c[$i]) { $_ .= "y" } system "@c"`, `sh -c 'echo x z'\n${UNREAD}`],
     [`my @c = ("echo", "x", "z"); for ($c[0]) { print } system @c`, "'echo' 'x' 'z'"],
+    [`${C}for (@c[0, 5]) { $_ .= "y" } system "@c"`, `sh -c 'echo x'\n${UNREAD}`], [`for ($c[0]) { $_ .= "y" } @c = ("echo", "x"); system "@c"`, UNREAD],
+    // a scalar of the array's name is no item of it; a C loop's condition, a copy in brackets inside a loop's block alias nothing
+    [`${C}for ($c) { $_ .= "y" } system @c`, "'echo' 'x'"], [`${C}for (my $i = 0; $i < @c; $i++) { $_ = "z" } system "@c"`, "sh -c 'echo x'"],
+    [`for (1) { 1; @c = ("echo", "x"); $_ = "z"; print [@c]; system "@c" }`, "sh -c 'echo x'"],
     // the item shift takes is no part of a list given afterwards; push with nothing to add; a list in brackets at the code's start
-    [`${C}my $d = shift; @c = ("ls"); system @c`, "sh -c 'ls'"], [`${C}system(push(@c))`, ''], [`(@c) = ("echo", "x"); system "@c"`, UNREAD],
+    [`${C}my $d = shift; @c = ("ls"); system @c`, "sh -c 'ls'"], [`${C}system(push(@c))`, ''], [`${C}system shift; @c = ("ls"); system @c`, "sh -c 'ls'"],
+    [`${C}system(pop(@c) . "x")`, "sh -c 'xx'"], [`(@c) = ("echo", "x"); system "@c"`, UNREAD],
   ])('reads perl code %j as %j', (code, shellText) => {
     expect(interpreterShellText('perl', code)).toBe(shellText);
   });
@@ -66,14 +71,15 @@ describe('lists changed in place by a call the reader cannot follow', () => {
 });
 
 // A loop's block on a line of its own, a statement modifier over a bracketed list (one array or
-// several), an element or a slice in a loop's list, and a loop's name in a package alias the items
-// as any loop does.
+// several), an element or a slice in a loop's list, a loop's name in a package, and a list or a
+// statement a line's end splits (perl's statements end at ";" only) alias the items as any loop does.
 const ALIASED = [
   `perl -e 'my @c = ("echo", "x");\nfor (@c)\n{ $_ = "rm -rf /etc" }\nsystem $c[0]'`, `perl -e 'my @c = ("echo", "x"); $_ = "rm -rf /etc" for (@c); system $c[0]'`,
   `perl -e 'my @c = ("echo", "x"); my @d = ("a"); $_ = "rm -rf /etc" foreach (@d, @c); system $c[0]'`,
   `perl -e 'my @c = ("echo", "x"); for ($c[0]) { $_ = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("echo", "-rf", "/etc"); for (@c[0]) { $_ = "rm" } system @c'`,
   `perl -e 'my @c = ("echo", "-rf", "/etc"); $_ = "rm" for $c[0]; system @c'`, `perl -e 'my @c = ("echo", "-rf", "/etc"); map { $_ = "rm" } $c[-3]; system @c'`,
   `perl -e 'my @c = ("echo", "x"); for $main::e (@c) { $main::e = "rm -rf /etc" } system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); for (\n@c) { $_ = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("echo", "x"); $_ = "rm -rf /etc"\n  for @c; system $c[0]'`,
 ];
 const ALIASED_HARMLESS = [
   `perl -e 'my @c = ("echo", "x"); $_ = "ls /etc" for (@c); system $c[0]'`, `perl -e 'my @c = ("echo", "x");\nfor (@c)\n{ $_ = "ls /etc" }\nsystem $c[0]'`,
