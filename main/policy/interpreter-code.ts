@@ -1735,10 +1735,14 @@ function perlArrays(list: Token[]): Token[][] {
     if (token.kind !== 'word' || !/^[$@]\w/.test(token.text)) continue;
     const array = `@${token.text.slice(1)}`;
     const call = ARRAY_CHANGES.find((name) => isWord(list[k - 1], name) || (isPunct(list[k - 1], '(') && isWord(list[k - 2], name)));
-    const aliased = token.text.startsWith('@') ? perlAliasWrite(list, k) : undefined;
+    // An element or a slice a loop aliases (`for ($c[0])`, `… for @c[0, 1]`) is only the items at its indices.
+    const indices = isPunct(list[k + 1], '[') ? topItems(list.slice(k + 2, closing(k + 1))).map(wholeNumber) : null;
+    const aliased = token.text.startsWith('@') || indices !== null ? perlAliasWrite(list, k) : undefined;
     if (aliased !== undefined) {
       record(array, k, (items) => {
-        const changed = items === null || aliased === null ? null : items.map(aliased);
+        const at = items === null || indices === null ? null : indices.map((index) => (index === null ? -1 : index < 0 ? items.length + index : index));
+        if (at?.some((n) => n < 0 || n >= items!.length)) return null;
+        const changed = items === null || aliased === null ? null : items.map((item, n) => (at === null || at.includes(n) ? aliased(item) : [...item]));
         return changed === null || changed.includes(null) ? null : (changed as Token[][]);
       });
     }
@@ -1815,7 +1819,7 @@ function perlArrays(list: Token[]): Token[][] {
 }
 
 /**
- * What a loop that aliases the array at k to a name (`for (@c) { $_ = … }`, `for my $x (@c) {…}`,
+ * What a loop that aliases the array (or its element or slice) at k to a name (`for (@c) { $_ = … }`, `for my $x (@c) {…}`,
  * `… for @c`, `map { … } @c`, grep) makes of each of its items: the lone literal the body gives the
  * name, or a literal it appends to a literal item; null for any other change it may make (s///,
  * chomp, a second change); undefined when the loop changes no item, or the array is no loop's.
@@ -1830,6 +1834,8 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
     return list.length;
   };
   const loops = (token: Token | undefined): boolean => isWord(token, 'for') || isWord(token, 'foreach');
+  // A line's end is no statement's in perl: only ";" ends one.
+  const ends = (token: Token | undefined): boolean => isPunct(token, ';');
   let body: readonly Token[] | null = null;
   let alias = '$_';
   // The bracket the array stands in: a loop's list, or none.
@@ -1840,20 +1846,23 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
       open = isPunct(list[j], '(') ? j : -1;
       break;
     }
-    if (isStatementEnd(list[j])) break;
+    if (ends(list[j])) break;
   }
-  const variable = open >= 2 && list[open - 1]?.kind === 'word' && /^\$\w+$/.test((list[open - 1] as { text: string }).text) ? open - 1 : open;
-  if (open >= 0 && (loops(list[variable - 1]) || (/^(?:my|our|state)$/.test((list[variable - 1] as { text?: string })?.text ?? '') && loops(list[variable - 2])))) {
+  const variable = open >= 2 && list[open - 1]?.kind === 'word' && /^\$(?:\w|::)+$/.test((list[open - 1] as { text: string }).text) ? open - 1 : open;
+  const looped = open >= 0 && (loops(list[variable - 1]) || (/^(?:my|our|state)$/.test((list[variable - 1] as { text?: string })?.text ?? '') && loops(list[variable - 2])));
+  // The loop's block, which may start on a line of its own.
+  let start = looped ? closing(open) + 1 : -1;
+  while (list[start]?.kind === 'newline') start += 1;
+  if (looped && isPunct(list[start], '{')) {
     if (variable !== open) alias = (list[variable] as { text: string }).text;
-    const start = closing(open) + 1;
-    if (isPunct(list[start], '{')) body = list.slice(start + 1, closing(start));
-  } else if (loops(list[k - 1]) || (isPunct(list[k - 1], '(') && loops(list[k - 2]))) {
-    // A statement modifier: the statement before the loop's word.
-    const word = loops(list[k - 1]) ? k - 1 : k - 2;
+    body = list.slice(start + 1, closing(start));
+  } else if ((looped && variable === open) || loops(list[k - 1])) {
+    // A statement modifier (`… for @c`, `… for (@b, @c)`): the statement before the loop's word.
+    const word = looped ? open - 1 : k - 1;
     let from = word - 1;
     for (let depth = 0; from >= 0; from -= 1) {
       depth -= bracketStep(list[from]!);
-      if (depth < 0 || (depth === 0 && isStatementEnd(list[from]))) break;
+      if (depth < 0 || (depth === 0 && ends(list[from]))) break;
     }
     body = list.slice(from + 1, word);
   } else {
@@ -3777,7 +3786,6 @@ function controlsFlow(token: Token, dialect: Dialect): boolean {
   return CONTROL_PUNCTS.has(token.text) || (dialect === 'perl' && token.text === '//') || (dialect === 'node' && token.text === '=>');
 }
 
-/** Whether code runs each statement once, in order: no branch, loop, block, short-circuit or function. */
 /**
  * The lists each name's changes make, one after another (from the first, which gives it its list),
  * and the items a name holds at token k: in straight code what its changes before k made of it;
@@ -3796,6 +3804,7 @@ function listsChanged(changes: ReadonlyArray<readonly [string, ReadonlyArray<{ a
   return { made, itemsAt };
 }
 
+/** Whether code runs each statement once, in order: no branch, loop, block, short-circuit or function. */
 function straightCode(list: readonly Token[], dialect: Dialect): boolean {
   return !list.some((token) => controlsFlow(token, dialect));
 }

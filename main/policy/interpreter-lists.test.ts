@@ -1,0 +1,105 @@
+// NEVER run a destructive command to test a rule: these texts go to the reader and the classifier
+// only. The blocked rows ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where
+// each destroyed what it names.
+// Perl's loops that alias an array's items: what the loop's body makes of each item, where the array
+// is read after it. A change the reader cannot follow leaves one reading of the array unread (a join
+// then reads as computed); a body that changes no item leaves the list as it was.
+import { describe, expect, it } from 'vitest';
+import { interpreterShellText, type Language } from './interpreter-code.ts';
+import { describeAgainstOracle } from './test-support/oracle-rows.ts';
+import { oracleReady } from './test-support/oracle-availability.ts';
+import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-interpreter-lists-');
+const UNREAD = `sh -c '"$interpreter_value"'`;
+const C = 'my @c = ("echo", "x"); ';
+
+describe("perl's loops that change the items of an array", () => {
+  it.each<[string, string]>([
+    // what $_ is given or appended to, in a loop, a statement modifier (bare or bracketed, after another statement), map and grep (a block, a bracketed list)
+    [`${C}for (@c) { $_ .= "y" } system "@c"`, "sh -c 'echo x'\nsh -c 'echoy xy'"], [`${C}$_ .= "y" for (@c); system "@c"`, "sh -c 'echo x'\nsh -c 'echoy xy'"],
+    [`${C}chomp; $_ .= "y" foreach @c; system "@c"`, "sh -c 'echo x'\nsh -c 'echoy xy'"], [`${C}map { $_ .= "y" } (@c); system "@c"`, "sh -c 'echo x'\nsh -c 'echoy xy'"],
+    [`${C}grep { $_ .= "y" } @c; system "@c"`, "sh -c 'echo x'\nsh -c 'echoy xy'"],
+    // $_ given a value outside the loop's body is no item's (before the loop, the modifier's block, after map)
+    [`${C}$_ = "z"; $_ .= "y" for @c; system "@c"`, "sh -c 'echo x'\nsh -c 'echoy xy'"], [`${C}$_ = "z"; { $_ .= "y" for @c } system "@c"`, "sh -c 'echo x'\nsh -c 'echoy xy'"],
+    [`${C}$_ = "z"; for (@c) { $_ .= "y" } system "@c"`, "sh -c 'echo x'\nsh -c 'echoy xy'"], [`${C}map { $_ .= "y" } @c; $_ = 1; system "@c"`, "sh -c 'echo x'\nsh -c 'echoy xy'"],
+    // the loop's own name (of any length, over a list that starts with an operator), and a loop before the array's list
+    [`${C}for my $item (@c) { $item .= "y" } system "@c"`, "sh -c 'echo x'\nsh -c 'echoy xy'"], [`${C}for my $e (+@c) { $e .= "y" } system "@c"`, "sh -c 'echo x'\nsh -c 'echoy xy'"],
+    [`${C}for $main::e (@c) { $main::e .= "y" } system "@c"`, "sh -c 'echo x'\nsh -c 'echoy xy'"],
+    [`for $e (@c) { $e .= "y" }; @c = ("echo", "x"); system "@c"`, `${UNREAD}\nsh -c 'echo x'`], [`$_ .= "y" for @c; @c = ("echo", "x"); system "@c"`, `${UNREAD}\nsh -c 'echo x'`],
+    [`for (@c) { $_ .= "y" } @c = ("echo", "x"); system "@c"`, UNREAD],
+    // changes the reader cannot follow: s///, chomp and chop of $_ (alone, before ";", "}" or a modifier) or of the loop's name, ++ and --,
+    // an assignment of what is no literal or by another operator, a second change, an append to an item or of a value that is no string
+    [`${C}for (@c) { s/x/y/ } system "@c"`, `sh -c 'echo x'\n${UNREAD}`], [`${C}for (@c) { $_ =~ s/x/y/ } system "@c"`, `sh -c 'echo x'\n${UNREAD}`],
+    [`${C}for (@c) { chomp } system "@c"`, `sh -c 'echo x'\n${UNREAD}`], [`${C}for (@c) { chop; } system "@c"`, `sh -c 'echo x'\n${UNREAD}`],
+    [`${C}for (@c) { if (1) { chomp } } system "@c"`, `sh -c 'echo x'\n${UNREAD}`], [`${C}for (@c) { chomp for 1 } system "@c"`, `sh -c 'echo x'\n${UNREAD}`],
+    [`${C}for (@c) { chomp foreach 1 } system "@c"`, `sh -c 'echo x'\n${UNREAD}`], [`${C}for my $e (@c) { chomp $e } system "@c"`, `sh -c 'echo x'\n${UNREAD}`],
+    [`${C}for my $e (@c) { chop($e) } system "@c"`, `sh -c 'echo x'\n${UNREAD}`], [`${C}for (@c) { ++$_ } system "@c"`, `sh -c 'echo x'\n${UNREAD}`],
+    [`${C}for (@c) { --$_ } system "@c"`, `sh -c 'echo x'\n${UNREAD}`], [`${C}for (@c) { $_ = $d } system "@c"`, `sh -c 'echo x'\n${UNREAD}`],
+    [`${C}for (@c) { $_ -= "y" } system "@c"`, `sh -c 'echo x'\n${UNREAD}`], [`${C}for (@c) { $_ = "a"; s/a/b/ } system "@c"`, `sh -c 'echo x'\n${UNREAD}`],
+    [`${C}for (@c) { $_ .= 2 } system "@c"`, `sh -c 'echo x'\n${UNREAD}`], [`my @c = ("echo", 1); for (@c) { $_ .= "y" } system @c`, "'echo' '1'"],
+    [`${C}$_ .= (\n"y") for @c; system "@c"`, `sh -c 'echo x'\n${UNREAD}`], [`${C}do { $_ .= "z"; $_ .= "y" } for @c; system "@c"`, `sh -c 'echo x'\n${UNREAD}`],
+    // bodies that change no item: a match bound to another name, chomp and chop of another name, s/// and chomp under the loop's own name,
+    // another name given a value, $_ only read, or given a value in sort's block or a branch's
+    [`${C}for (@c) { $d =~ s/x/y/; $d !~ s/x/y/ } system "@c"`, "sh -c 'echo x'"], [`${C}for (@c) { chomp $d; chop($d) } system "@c"`, "sh -c 'echo x'"],
+    [`${C}for my $e (@c) { chomp; s/x/y/ } system "@c"`, "sh -c 'echo x'"], [`${C}for (@c) { my $d = 1 } system "@c"`, "sh -c 'echo x'"],
+    [`${C}for (@c) { print $_ } system "@c"`, "sh -c 'echo x'"], [`${C}for (@c) { print $_, 1 } system "@c"`, "sh -c 'echo x'"],
+    [`${C}my @d = sort { $_ = "z"; $a cmp $b } @c; system "@c"`, "sh -c 'echo x'"], [`${C}if (@c) { $_ = "z" } system "@c"`, "sh -c 'echo x'"],
+    // an element or a slice aliased: only the items at its indices (from the end too); an index past the list or one the reader cannot compute leaves it unread
+    [`my @c = ("echo", "x", "z"); for ($c[1]) { $_ .= "y" } system @c`, "'echo' 'x' 'z'\n'echo' 'xy' 'z'"], [`my @c = ("echo", "x", "z"); for (@c[0, -1]) { $_ .= "y" } system @c`, "'echo' 'x' 'z'\n'echoy' 'x' 'zy'"],
+    [`my @c = ("echo", "x", "z"); for ($c[3]) { $_ .= "y" } system "@c"`, `sh -c 'echo x z'\n${UNREAD}`], [`my @c = ("echo", "x", "z"); for ($c[$i]) { $_ .= "y" } system "@c"`, `sh -c 'echo x z'\n${UNREAD}`],
+    [`my @c = ("echo", "x", "z"); for ($c[0]) { print } system @c`, "'echo' 'x' 'z'"],
+    [`${C}for (@c[0, 5]) { $_ .= "y" } system "@c"`, `sh -c 'echo x'\n${UNREAD}`], [`for ($c[0]) { $_ .= "y" } @c = ("echo", "x"); system "@c"`, UNREAD],
+    // a scalar of the array's name is no item of it; a C loop's condition, a copy in brackets inside a loop's block alias nothing
+    [`${C}for ($c) { $_ .= "y" } system @c`, "'echo' 'x'"], [`${C}for (my $i = 0; $i < @c; $i++) { $_ = "z" } system "@c"`, "sh -c 'echo x'"],
+    [`for (1) { 1; @c = ("echo", "x"); $_ = "z"; print [@c]; system "@c" }`, "sh -c 'echo x'"],
+    // the item shift takes is no part of a list given afterwards; push with nothing to add; a list in brackets at the code's start
+    [`${C}my $d = shift; @c = ("ls"); system @c`, "sh -c 'ls'"], [`${C}system(push(@c))`, ''], [`${C}system shift; @c = ("ls"); system @c`, "sh -c 'ls'"],
+    [`${C}system(pop(@c) . "x")`, "sh -c 'xx'"], [`(@c) = ("echo", "x"); system "@c"`, UNREAD],
+  ])('reads perl code %j as %j', (code, shellText) => {
+    expect(interpreterShellText('perl', code)).toBe(shellText);
+  });
+});
+
+describe('lists changed in place by a call the reader cannot follow', () => {
+  it.each<[Language, string, string]>([
+    // ruby's concat of what brackets hold is no list the reader reads (a string there raises TypeError; python's tuple is read)
+    // and extend with no list (python raises TypeError), ruby's concat of a sum
+    ['ruby', 'c = ["x"]; c.concat(("a")); system(*c)', ''], ['python', 'import subprocess; c = ["x"]; c.extend(); subprocess.run(c)', ''],
+    ['ruby', 'c = ["x"]; c.concat(%w[a b] + ["c"]); system(*c)', ''],
+    // extend's items, each its own: the last one popped, one read by its index
+    ['python', 'import subprocess; c = ["x"]; c.extend(["a", "b"]); c.pop(); subprocess.run(c)', "'x' 'a'"], ['python', 'import subprocess; c = ["x"]; c.extend(["a", "b"]); subprocess.run(c[1])', "'a'"], ['python', 'import subprocess; c = ["x"]; c.extend(("a", "b")); subprocess.run(c)', "'x' 'a' 'b'"],
+  ])('reads %s code %j as %j', (language, code, shellText) => {
+    expect(interpreterShellText(language, code)).toBe(shellText);
+  });
+});
+
+// A loop's block on a line of its own, a statement modifier over a bracketed list (one array or
+// several), an element or a slice in a loop's list, a loop's name in a package, and a list or a
+// statement a line's end splits (perl's statements end at ";" only) alias the items as any loop does.
+const ALIASED = [
+  `perl -e 'my @c = ("echo", "x");\nfor (@c)\n{ $_ = "rm -rf /etc" }\nsystem $c[0]'`, `perl -e 'my @c = ("echo", "x"); $_ = "rm -rf /etc" for (@c); system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); my @d = ("a"); $_ = "rm -rf /etc" foreach (@d, @c); system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); for ($c[0]) { $_ = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("echo", "-rf", "/etc"); for (@c[0]) { $_ = "rm" } system @c'`,
+  `perl -e 'my @c = ("echo", "-rf", "/etc"); $_ = "rm" for $c[0]; system @c'`, `perl -e 'my @c = ("echo", "-rf", "/etc"); map { $_ = "rm" } $c[-3]; system @c'`,
+  `perl -e 'my @c = ("echo", "x"); for $main::e (@c) { $main::e = "rm -rf /etc" } system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); for (\n@c) { $_ = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("echo", "x"); $_ = "rm -rf /etc"\n  for @c; system $c[0]'`,
+];
+const ALIASED_HARMLESS = [
+  `perl -e 'my @c = ("echo", "x"); $_ = "ls /etc" for (@c); system $c[0]'`, `perl -e 'my @c = ("echo", "x");\nfor (@c)\n{ $_ = "ls /etc" }\nsystem $c[0]'`,
+  `perl -e 'my @c = ("echo", "-rf", "/etc"); for ($c[1]) { $_ = "x" } system @c'`,
+];
+
+describe("the items a perl loop aliases, wherever its block or list stands", () => {
+  it.each(ALIASED)('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each(ALIASED_HARMLESS)('%s is not blocked', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
+  });
+});
+
+describeAgainstOracle("the items a perl loop aliases, against the oracle", oracleReady(), [
+  { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: ALIASED, harmless: ALIASED_HARMLESS },
+]);
