@@ -44,9 +44,14 @@ const EXACT: Row[] = [
   ['${X#[!]]}', ['X=ab']], ['${X#[^]]}', ['X=ab']], ['${X#[^a]}', ['X=bab']], ['${X#[axb]}', ['X=xy']], ['${X#[a-]}', ['X=-b']], ['${X#[a-a]}', ['X=ab']],
   ['${X#[a]b:]}', ['X=ab:]c']], ['${X#[a:b:]]}', ['X=a]z']], ['${X#[a[]}', ['X=[b']],
   // ... a class's name runs to the first ":]" (one bash does not know matches nothing); a "[:" with no ":]" after it drops its "["
-  ['${X#[[:x[:digit:]]}', ['X=xab']], ['${X#[[:x[:digit:]]}', ['X=5ab']], ['${X#[[:x:][:digit:]]}', ['X=5ab']], ['${X#[[:constructor:]]}', ['X=cab']], ['${X#*[[:a]}', ['X=q[axab']],
+  ['${X#[[:x[:digit:]]}', ['X=xab']], ['${X#[[:x[:digit:]]}', ['X=5ab']], ['${X#[[:x:][:digit:]]}', ['X=5ab']], ['${X#[[:x:][:digit:]]}', ['X=tab']], ['${X#[[:constructor:]]}', ['X=cab']],
+  ['${X#[[:]x:]]}', ['X=x]b']], ['${X#[[:x]y:]]}', ['X=yb']], ['${X#[[:x:y:]]}', ['X=y]b']], ['${X#*[[:a]}', ['X=q[axab']], ['${X#[b[:a]}', ['X=:x']], ['${X#[a[b]:]}', ['X=b:]c']],
   // ... one never closed is its letters
-  ['${X#a[}', ['X=a[b']], ['${X#[!}', ['X=[!a']], ['${X#[a[}', ['X=[a[b']], ['${X#[[:a]}', ['X=:b']],
+  ['${X#a[}', ['X=a[b']], ['${X#[!}', ['X=[!a']], ['${X#[a[}', ['X=[a[b']], ['${X#[[:a]}', ['X=:b']], ['${X#[[:a:}', ['X=[[:a:b']],
+  // ... and an extended pattern never closed
+  ['${X#+(x}', ['X=+(xab']],
+  // a pattern from a variable the text set: a backslash in it quotes the next letter, a trailing one is itself
+  ['${X#$Y}', ['X=*ab', 'Y=\\*']], ['${X#$Y}', ['X=xab', 'Y=\\*']], ['${X%$Y}', ['X=ba\\', 'Y=a\\']],
   // a bare "|" or ")" outside an extended pattern is a letter
   ['${X#a|b}', ['X=a|bc']], ['${X#a)}', ['X=a)b']],
   // offsets and lengths: counted back past the start, from the end with a length, a conditional in either
@@ -57,10 +62,8 @@ const EXACT: Row[] = [
 // class (read in a UTF-8 locale and in C), a part the text does not fix.
 const AMONG: Row[] = [
   ['${X#*(a)}', ['X=x(a)y']], ['${X##+(x)a(b)}', ['X=xa(b)c']], ['${X##+(a)*}', ['X=aab']], ['${X##!(a)}', ['X=ab']], ['${X#!(a)}', ['X=ab']], ['${X##*(a)b}', ['X=aab']],
-  ['${X#+(x)a|b}', ['X=xa|bc']], ['${X##+(x)a)}', ['X=xa)b']], ['${X#+(x}', ['X=+(xab']], ['${X#[[:digit:]ab]}', ['X=bc']],
-  // a pattern from a variable the caller set: a backslash in it quotes the next letter, a trailing one is itself
-  ['${X#$Y}', ['X=*ab'], "Y='\\*'; "], ['${X#$Y}', ['X=xab'], "Y='\\*'; "], ['${X%$Y}', ['X=ba\\'], "Y='a\\'; "],
-  // ... or matches everything: the whole value taken off
+  ['${X#+(x)a|b}', ['X=xa|bc']], ['${X##+(x)a)}', ['X=xa)b']], ['${X##+(x)}', ['X=xxab']], ['${X#[[:digit:]ab]}', ['X=bc']],
+  // a pattern from a variable the caller set, which matches everything: the whole value taken off
   ['${X##$Y}', ['X=ab'], "Y='*'; "], ['"${X%%$Y}"', ['X=ab'], "Y='*'; "],
   // ... in a replacement, anywhere in the value
   ['${X/$Y/pq}', ['X=ab'], 'Y=a; '], ['${X/$Y/R}', ['X=abc'], 'Y=b; '],
