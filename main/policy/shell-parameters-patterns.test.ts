@@ -45,7 +45,7 @@ const EXACT: Row[] = [
   ['${X#[a]b:]}', ['X=ab:]c']], ['${X#[a:b:]]}', ['X=a]z']], ['${X#[a[]}', ['X=[b']],
   // ... a class's name runs to the first ":]" (one bash does not know matches nothing); a "[:" with no ":]" after it drops its "["
   ['${X#[[:x[:digit:]]}', ['X=xab']], ['${X#[[:x[:digit:]]}', ['X=5ab']], ['${X#[[:x:][:digit:]]}', ['X=5ab']], ['${X#[[:x:][:digit:]]}', ['X=tab']], ['${X#[[:constructor:]]}', ['X=cab']],
-  ['${X#[[:]x:]]}', ['X=x]b']], ['${X#[[:x]y:]]}', ['X=yb']], ['${X#[[:x:y:]]}', ['X=y]b']], ['${X#*[[:a]}', ['X=q[axab']], ['${X#[b[:a]}', ['X=:x']], ['${X#[a[b]:]}', ['X=b:]c']],
+  ['${X#[[:]x:]]}', ['X=x]b']], ['${X#[[:x]y:]]}', ['X=yb']], ['${X#[[:x:y:]]}', ['X=y]b']], ['${X#[[:x:y:]]}', ['X=:b']], ['${X#*[[:a]}', ['X=q[axab']], ['${X#[b[:a]}', ['X=:x']], ['${X#[a[b]:]}', ['X=b:]c']],
   // ... one never closed is its letters
   ['${X#a[}', ['X=a[b']], ['${X#[!}', ['X=[!a']], ['${X#[a[}', ['X=[a[b']], ['${X#[[:a]}', ['X=:b']], ['${X#[[:a:}', ['X=[[:a:b']],
   // ... and an extended pattern never closed
