@@ -68,7 +68,9 @@ const AMONG: Row[] = [
   // ... in a replacement, anywhere in the value
   ['${X/$Y/pq}', ['X=ab'], 'Y=a; '], ['${X/$Y/R}', ['X=abc'], 'Y=b; '],
   // an offset or a length the caller set (or an element, which the arithmetic does not read): any start, any count up to the value's length
-  ['${X:0:$N}', ['X=xab'], 'N=3; '], ['${X:$N}', ['X=xab'], 'N=3; '], ['"${X:a[0]:1}"', ['X=abc', 'a[0]=1']], ['${a[@]:1:$N}', ['a[0]=x', 'a[1]=ab', 'a[2]=cd'], 'N=1; '],
+  ['${X:0:$N}', ['X=xab'], 'N=3; '], ['${X:$N}', ['X=xab'], 'N=3; '], ['"${X:a[0]:1}"', ['X=abc', 'a[0]=1']],
+  // ... or left empty, before a length the text fixes
+  ['"${X::2}"', ['X=abcd']], ['${a[@]:1:$N}', ['a[0]=x', 'a[1]=ab', 'a[2]=cd'], 'N=1; '],
   // the elements of an array, each under a pattern the text does not fix: every choice of each's readings, past the ones listed
   ['${a[@]#$NOPE}', ['a[0]=abcdefghijklmnopqrst', 'a[1]=ABCDEFGHIJKLMNOPQRST']],
 ];
