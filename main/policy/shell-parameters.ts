@@ -546,11 +546,16 @@ function bracketSource(inside: readonly Held[], unicode: boolean): string {
   }
   for (; at < inside.length; at += 1) {
     const { c } = inside[at]!;
-    const name = c === '[' && inside[at + 1]?.c === ':' ? /^\[:([a-z]+):\]/.exec(inside.slice(at).map((h) => h.c).join('')) : null;
     const escaped = (letter: string): string => letter.replace(/[\\\]^[-]/g, '\\$&');
-    if (name) {
-      source += (unicode ? UNICODE_CLASSES : CLASSES)[name[1]!] ?? '';
-      at += name[0].length - 1;
+    if (c === '[' && inside[at + 1]?.c === ':') {
+      // A class's name runs to the first ":]" after it, whatever it holds: one bash does not know
+      // (`[[:x[:digit:]]`) matches nothing. With no ":]" after it the "[" is no member, the ":" is.
+      const close = inside.findIndex((held, k) => k > at + 1 && held.c === ':' && inside[k + 1]?.c === ']');
+      if (close < 0) continue;
+      const classes = unicode ? UNICODE_CLASSES : CLASSES;
+      const name = inside.slice(at + 2, close).map((held) => held.c).join('');
+      source += Object.hasOwn(classes, name) ? classes[name] : '';
+      at = close + 1;
     } else if (inside[at + 1]?.c === '-' && at + 2 < inside.length) {
       // A range: one whose end comes before its start matches nothing.
       const end = inside[(at += 2)]!.c;
