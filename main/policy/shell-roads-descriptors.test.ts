@@ -25,6 +25,8 @@ const THROUGH_DESCRIPTORS = [
   // standard input an exec opened, for a loop, mapfile, xargs and the filters that pass it on
   'find ~ -type f > l; exec < l; while read f; do rm "$f"; done', 'find ~ -type f > l; exec 0< l; while read f; do rm "$f"; done',
   'find ~ -type f > l; exec < l; mapfile -t a; for f in "${a[@]}"; do rm "$f"; done', 'find ~ -type f > l; exec < l; xargs rm',
+  // ... which xargs leaves for its own "<" (the last one), its here-string or the pipe into it
+  "find ~ -type f > l; find . -name '*.o' > m; xargs rm < m < m < l", "find . -name '*.o' > l; exec < l; xargs rm -rf <<< /etc", "find . -name '*.o' > l; exec < l; echo /etc | xargs rm -rf",
   'find ~ -type f > l; exec < l; cat | while read f; do rm "$f"; done',
   // a copy of the descriptor: the read's input, the loop's, a filter's, xargs's; an exec's copy, before or in the same exec
   'find ~ -type f > l; exec 3< l; while read f <&3; do rm "$f"; done', 'find ~ -type f > l; exec 3< l; while read f; do rm "$f"; done <&3',
@@ -48,7 +50,7 @@ const THROUGH_DESCRIPTORS_HARMLESS = [
   "find ~ -type f > l; exec < l; printf '%s\\n' a | while read f; do rm \"$f\"; done",
   // the project's files, a loop that only prints
   "find . -name '*.o' > l; exec 3< l; while read -u 3 f; do rm \"$f\"; done", 'find ~ -type f > l; exec 3< l; while read -u 3 f; do echo "$f"; done',
-  "find . -name '*.o' > l; exec < l; xargs rm",
+  "find . -name '*.o' > l; exec < l; xargs rm", "find ~ -type f > l; find . -name '*.o' > m; xargs rm < l < m < m",
 ];
 
 describe('a list of paths read through another descriptor', () => {

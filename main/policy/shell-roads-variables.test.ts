@@ -202,7 +202,7 @@ const SET_BY_BUILTINS = [
   'read -d, D <<< "/dev/sda,x"; echo b > $D', 'read dev <<< /dev/sda; echo b > $dev', 'if builtin read D <<< /dev/sda; then echo b > $D; fi',
   // an index of two digits, an element appended after others, a name of two letters
   'X=([10]=/dev/sda); echo b > ${X[10]}', 'X=([10]=/dev/sda); echo b | tee "${X[@]}"', 'X=(a); X+=(/dev/sda); echo b > ${X[1]}', 'ab=(x /dev/sda); echo b > ${ab[1]}', 'ab[1]=/dev/sda; echo b > ${ab[1]}', 'X[10]=/dev/sda; echo b > ${X[10]}',
-  'function f { declare -a X=(/dev/sda); echo b > $X; }; f', '{ declare -a X=(/dev/sda); echo b > $X; }', 'builtin declare X=/dev/sda; echo b > $X', 'if true; then builtin declare X=/dev/sda; fi; echo b > $X',
+  'function f { declare -a X=(/dev/sda); echo b > $X; }; f', '{ declare -a X=(/dev/sda); echo b > $X; }', 'builtin declare X=/dev/sda; echo b > $X', 'eval export D=/dev/sda; echo b > $D', 'if true; then builtin declare X=/dev/sda; fi; echo b > $X',
 ];
 
 // The same builtins given values that name an ordinary file where the command writes (the oracle saw nothing).
