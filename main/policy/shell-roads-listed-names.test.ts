@@ -22,7 +22,7 @@ const LISTED_NAMES = [
   "mkdir d && cd d && touch 'rm -rf \\' '~' && ls | sh", "mkdir d && cd d && touch '~' && printf 'rm -rf ' > ../l && ls >> ../l && sh ../l",
   // ... a name a variable the text set gives
   "n='x;rm -rf ~'; touch \"$n\"; ls | sh", "n='x;rm -rf ~'; echo > \"$n\"; ls | sh", "export n='x;rm -rf ~'; mkdir -p \"d/$n\"; ls d | sh", "declare n='x;rm -rf ~'; touch \"${n}\"; ls | bash",
-  "n='x;rm -rf ~'; touch \"$n\"; ls > l; sh l",
+  "n='x;rm -rf ~'; touch \"$n\"; ls > l; sh l", "n='x;rm -rf ~'; touch ./\"$n\"; ls | sh", "n='x;rm -rf ~'; mkdir -p d/\"$n\"; ls d | sh",
   // ... each line an item of xargs or parallel, a loop's line, a shell's other ways of reading its input
   "touch 'rm -rf ~'; ls -1 | xargs -I{} sh -c {}", "touch 'x;rm -rf ~'; find . | xargs -I{} sh -c {}", "touch 'x;rm -rf ~'; find . -print0 | xargs -0 -n1 sh -c", "touch 'rm -rf ~'; ls | parallel",
   "touch 'rm -rf ~'; ls | while read f; do sh -c \"$f\"; done", "touch 'x;rm -rf ~'; sh < <(ls)", "touch 'x;rm -rf ~'; ls | sh -s", "touch 'x;rm -rf ~'; ls | source /dev/stdin",
@@ -50,7 +50,7 @@ const LISTED_NAMES_HARMLESS = [
   // names run that hold no command, printed, or kept out by the pattern; a name split into words, its tilde left as written
   'touch notes.txt; ls | sh', 'n=notes; touch "$n.txt"; ls | sh', 'touch "$m"; ls | sh', "touch 'x;rm -rf ~'; dir > l; sh l", "touch 'x;rm -rf ~'; vdir > l; sh l", "touch 'x;rm -rf ~'; ls > l; cat l", "touch 'rm -rf ~'; for f in *; do echo \"$f\"; done", "touch 'x;rm -rf ~'; find . -exec echo {} \\;",
   "touch 'x;rm -rf ~'; find . -name '*.o' -exec sh -c {} \\;", "touch 'x;rm -rf ~'; ls | sort > l; wc -l l", "touch 'rm -rf ~'; for f in $(ls); do $f; done",
-  "touch 'x rm -rf ~'; ls | while read f; do $f; done", "touch 'x;rm -rf ~'; sh -c 'ls | wc -l'", 'touch "\\$X"; ls | sh',
+  "touch 'x rm -rf ~'; ls | while read f; do $f; done", "n='x;rm -rf ~'; touch $n; ls | sh", "touch 'x;rm -rf ~'; sh -c 'ls | wc -l'", 'touch "\\$X"; ls | sh',
 ];
 
 describe('the names of the files a text made, as a listing prints them or a pattern matches them', () => {
