@@ -23,7 +23,7 @@ const THROUGH_DESCRIPTORS = [
   'find ~ -type f > l; exec 3< l; mapfile -u 3 -t; for f in "${MAPFILE[@]}"; do rm "$f"; done',
   'find ~ -type f > l; exec {list}< l; mapfile -t -u "$list" a; for f in "${a[@]}"; do rm "$f"; done',
   // standard input an exec opened, for a loop, mapfile, xargs and the filters that pass it on
-  'find ~ -type f > l; exec < l; while read f; do rm "$f"; done', 'find ~ -type f > l; exec 0< l; while read f; do rm "$f"; done',
+  'find ~ -type f > l; exec < l; while read f; do rm "$f"; done', 'find ~ -type f > l; exec 0< l; while read f; do rm "$f"; done', 'find ~ -type f > l; exec < l; while read -t 5 f; do rm "$f"; done',
   'find ~ -type f > l; exec < l; mapfile -t a; for f in "${a[@]}"; do rm "$f"; done', 'find ~ -type f > l; exec < l; xargs rm',
   // ... which xargs leaves for its own "<" (the last one), its here-string or the pipe into it
   "find ~ -type f > l; find . -name '*.o' > m; xargs rm < m < m < l", "find . -name '*.o' > l; exec < l; xargs rm -rf <<< /etc", "find . -name '*.o' > l; exec < l; echo /etc | xargs rm -rf",
@@ -48,6 +48,8 @@ const THROUGH_DESCRIPTORS_HARMLESS = [
   'find ~ -type f > l; exec 3< l; exec 3<&-; while read -u 3 f; do rm "$f"; done', 'find ~ -type f > l; exec 3< m; while read -u 3 f; do rm "$f"; done',
   'find ~ -type f > l; exec 3< l; exec 4< m; while read -u 4 f; do rm "$f"; done', 'find ~ -type f > l; exec 3< l; while read f; do rm "$f"; done',
   "find ~ -type f > l; exec < l; printf '%s\\n' a | while read f; do rm \"$f\"; done",
+  // ... a copy of a descriptor or standard input passed on where no list is read (parallel's items, a closed input)
+  'exec 3< l; cat <&3 | parallel echo', 'cat | parallel echo', 'cat <&- | while read f; do echo "$f"; done',
   // the project's files, a loop that only prints
   "find . -name '*.o' > l; exec 3< l; while read -u 3 f; do rm \"$f\"; done", 'find ~ -type f > l; exec 3< l; while read -u 3 f; do echo "$f"; done',
   "find . -name '*.o' > l; exec < l; xargs rm", "find ~ -type f > l; find . -name '*.o' > m; xargs rm < l < m < m",
