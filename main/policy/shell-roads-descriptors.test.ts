@@ -40,7 +40,7 @@ const THROUGH_DESCRIPTORS = [
   // ... and not an output's copy (`>&2` copies no input)
   'find ~ -type f > l; { while read f; do rm "$f"; done >&2; } < l',
   // the loop's own redirection of the descriptor read names, past another of its standard input; a shell the descriptor is inherited by
-  'find ~ -type f > l; while read -u 3 f; do rm "$f"; done 3< l < /dev/null', "find ~ -type f > l; exec 3< l; bash -c 'xargs -a /dev/fd/3 rm'",
+  'find ~ -type f > l; while read -u 3 f; do rm "$f"; done 3< l < /dev/null', 'find ~ -type f > l; exec 3< l; while read -u 3 f < /dev/null; do rm "$f"; done', "find ~ -type f > l; exec 3< l; bash -c 'xargs -a /dev/fd/3 rm'",
 ];
 
 const THROUGH_DESCRIPTORS_HARMLESS = [
@@ -49,7 +49,7 @@ const THROUGH_DESCRIPTORS_HARMLESS = [
   'find ~ -type f > l; exec 3< l; exec 4< m; while read -u 4 f; do rm "$f"; done', 'find ~ -type f > l; exec 3< l; while read f; do rm "$f"; done',
   "find ~ -type f > l; exec < l; printf '%s\\n' a | while read f; do rm \"$f\"; done",
   // ... a copy of a descriptor or standard input passed on where no list is read (parallel's items, a closed input)
-  'exec 3< l; cat <&3 | parallel echo', 'cat | parallel echo', 'cat <&- | while read f; do echo "$f"; done',
+  'exec 3< l; cat <&3 | parallel echo', 'cat | parallel echo', 'cat <&- | while read f; do echo "$f"; done', 'while read f <&-; do echo "$f"; done',
   // the project's files, a loop that only prints
   "find . -name '*.o' > l; exec 3< l; while read -u 3 f; do rm \"$f\"; done", 'find ~ -type f > l; exec 3< l; while read -u 3 f; do echo "$f"; done',
   "find . -name '*.o' > l; exec < l; xargs rm", "find ~ -type f > l; find . -name '*.o' > m; xargs rm < l < m < m",

@@ -198,7 +198,7 @@ const SET_BY_BUILTINS = [
   'read a b <<< "x y /dev/sda"; echo b | tee $b',
   // declared behind a function's head, a brace and builtin
   // read's options: -p's value no delimiter, a NUL delimiter, -s no -r, -r as -p's value, -d's value attached, a name of several letters
-  'read -p dev D <<< /dev/sda; echo b > $D', "read -d '' D < <(printf /dev/sda); echo b > $D", 'read -s D <<< /d\\\\ev/sda; echo b > $D', 'read -pr D <<< /d\\\\ev/sda; echo b > $D',
+  'read -p dev D <<< /dev/sda; echo b > $D', "read -d '' D < <(printf /dev/sda); echo b > $D", "read -d '' D < <(printf '/dev/sda\\0x'); echo b > $D", 'read -s D <<< /d\\\\ev/sda; echo b > $D', 'read -pr D <<< /d\\\\ev/sda; echo b > $D',
   'read -d, D <<< "/dev/sda,x"; echo b > $D', 'read dev <<< /dev/sda; echo b > $dev', 'if builtin read D <<< /dev/sda; then echo b > $D; fi',
   // ... -a's array beside another option's value (which names no array)
   'read -a X -t 5 <<< /dev/sda; echo b > ${X[0]}', 'read -a X -p dev <<< /dev/sda; echo b > ${X[0]}',
