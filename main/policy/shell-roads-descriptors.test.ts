@@ -33,6 +33,8 @@ const THROUGH_DESCRIPTORS = [
   'find ~ -type f > l; exec 3< l; while read f; do rm "$f"; done 0<&3', 'find ~ -type f > l; exec 3< l; cat <&3 | while read f; do rm "$f"; done',
   'find ~ -type f > l; exec 3< l; xargs rm <&3', 'find ~ -type f > l; exec 3< l; xargs -a /dev/stdin rm <&3',
   'find ~ -type f > l; exec 3< l; exec 4<&3; while read -u 4 f; do rm "$f"; done', 'find ~ -type f > l; exec 3<l 4<&3; while read -u 4 f; do rm "$f"; done',
+  // ... which keeps the list the other had when it was copied, after that one is closed
+  'find ~ -type f > l; exec 3< l; exec 4<&3; exec 3<&-; while read -u 4 f; do rm "$f"; done',
   // the descriptor's file names
   'find ~ -type f > l; exec 3< l; xargs -a /dev/fd/3 rm', 'find ~ -type f > l; exec 3< l; xargs -a /proc/self/fd/3 rm',
   'find ~ -type f > l; exec 3< l; while read f; do rm "$f"; done < /dev/fd/3', 'find ~ -type f > l; exec 3< l; cat /dev/fd/3 | while read f; do rm "$f"; done',

@@ -23,6 +23,8 @@ const LISTED_NAMES = [
   // ... a name a variable the text set gives
   "n='x;rm -rf ~'; touch \"$n\"; ls | sh", "n='x;rm -rf ~'; echo > \"$n\"; ls | sh", "export n='x;rm -rf ~'; mkdir -p \"d/$n\"; ls d | sh", "declare n='x;rm -rf ~'; touch \"${n}\"; ls | bash",
   "n='x;rm -rf ~'; touch \"$n\"; ls > l; sh l", "n='x;rm -rf ~'; touch ./\"$n\"; ls | sh", "n='x;rm -rf ~'; mkdir -p d/\"$n\"; ls d | sh",
+  // ... and a name quoted whole beside a variable the text set, its "$" kept as written
+  "n=1; touch 'x$;rm -rf ~'; ls | sh",
   // ... each line an item of xargs or parallel, a loop's line, a shell's other ways of reading its input
   "touch 'rm -rf ~'; ls -1 | xargs -I{} sh -c {}", "touch 'x;rm -rf ~'; find . | xargs -I{} sh -c {}", "touch 'x;rm -rf ~'; find . -print0 | xargs -0 -n1 sh -c", "touch 'rm -rf ~'; ls | parallel",
   "touch 'rm -rf ~'; ls | while read f; do sh -c \"$f\"; done", "touch 'x;rm -rf ~'; sh < <(ls)", "touch 'x;rm -rf ~'; ls | sh -s", "touch 'x;rm -rf ~'; ls | source /dev/stdin",
