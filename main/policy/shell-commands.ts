@@ -332,8 +332,9 @@ function builtinAssignments(part: CommandPart, inputs: readonly string[], separa
     for (const input of inputs) {
       // A here-string ends in a line break, which the analysis leaves off (as a command's output its last ones).
       const chunks = (input.endsWith('\n') ? input : `${input}\n`).split(separator);
-      // What follows the last delimiter is one more element, none where it is empty.
-      const lines = chunks.map((chunk, k) => (k < chunks.length - 1 && !strip ? chunk + separator : chunk)).slice(0, chunks.at(-1) === '' ? -1 : undefined);
+      // What follows the last delimiter is one more element, none where it is empty. (A NUL delimiter is
+      // never kept: a value cannot hold one, so `-d ''` without -t gives each element bare.)
+      const lines = chunks.map((chunk, k) => (k < chunks.length - 1 && !strip && separator !== '\u0000' ? chunk + separator : chunk)).slice(0, chunks.at(-1) === '' ? -1 : undefined);
       lines.slice(skipped).forEach((line, k) => assigned.push(`${array}[${origin + k}]=${line}`));
     }
   }

@@ -566,6 +566,8 @@ const APPLIED_PATCHES = [
   // -p counts: patch takes adjacent slashes as one, git each slash (`tmp/r//usr/local/x` under -p3 is usr/local/x to git)
   "cd / && mkdir -p tmp/a && ln -s / tmp/a/b && find home -type f -exec sh -c 'diff -u \"tmp/a//b/$1\" /dev/null | patch -p3' _ {} ';'",
   "cd / && ln -s / tmp/r && find /usr/local -type f -exec sh -c 'diff -u \"tmp/r/$1\" /dev/null | git apply -p3' _ {} ';'",
+  // ... and git squeezes the slashes it keeps (`./usr//local/x` under -p1 is usr/local/x)
+  "cd / && find ./usr//local -type f -exec sh -c 'diff -u \"$1\" /dev/null | git apply -p1' _ {} ';'",
   // a folder's files a recursive diff compares (diff's -r, git's always), and git's a/ and b/ before each name
   'cd / && mkdir tmp/e && diff -Nru boot tmp/e | patch -p0', 'cd / && mkdir tmp/e && diff --recursive -N -u boot tmp/e | patch -p0',
   'cd / && mkdir tmp/e && git diff --no-index boot tmp/e | patch -p1', 'cd / && mkdir tmp/e && git diff --no-index boot tmp/e | git apply', 'cd / && mkdir tmp/e && git diff --no-index usr/local tmp/e | git apply',

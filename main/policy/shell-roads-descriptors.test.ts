@@ -23,14 +23,18 @@ const THROUGH_DESCRIPTORS = [
   'find ~ -type f > l; exec 3< l; mapfile -u 3 -t; for f in "${MAPFILE[@]}"; do rm "$f"; done',
   'find ~ -type f > l; exec {list}< l; mapfile -t -u "$list" a; for f in "${a[@]}"; do rm "$f"; done',
   // standard input an exec opened, for a loop, mapfile, xargs and the filters that pass it on
-  'find ~ -type f > l; exec < l; while read f; do rm "$f"; done', 'find ~ -type f > l; exec 0< l; while read f; do rm "$f"; done',
+  'find ~ -type f > l; exec < l; while read f; do rm "$f"; done', 'find ~ -type f > l; exec 0< l; while read f; do rm "$f"; done', 'find ~ -type f > l; exec < l; while read -t 5 f; do rm "$f"; done',
   'find ~ -type f > l; exec < l; mapfile -t a; for f in "${a[@]}"; do rm "$f"; done', 'find ~ -type f > l; exec < l; xargs rm',
+  // ... which xargs leaves for its own "<" (the last one), its here-string or the pipe into it
+  "find ~ -type f > l; find . -name '*.o' > m; xargs rm < m < m < l", "find . -name '*.o' > l; exec < l; xargs rm -rf <<< /etc", "find . -name '*.o' > l; exec < l; echo /etc | xargs rm -rf",
   'find ~ -type f > l; exec < l; cat | while read f; do rm "$f"; done',
   // a copy of the descriptor: the read's input, the loop's, a filter's, xargs's; an exec's copy, before or in the same exec
   'find ~ -type f > l; exec 3< l; while read f <&3; do rm "$f"; done', 'find ~ -type f > l; exec 3< l; while read f; do rm "$f"; done <&3',
   'find ~ -type f > l; exec 3< l; while read f; do rm "$f"; done 0<&3', 'find ~ -type f > l; exec 3< l; cat <&3 | while read f; do rm "$f"; done',
   'find ~ -type f > l; exec 3< l; xargs rm <&3', 'find ~ -type f > l; exec 3< l; xargs -a /dev/stdin rm <&3',
   'find ~ -type f > l; exec 3< l; exec 4<&3; while read -u 4 f; do rm "$f"; done', 'find ~ -type f > l; exec 3<l 4<&3; while read -u 4 f; do rm "$f"; done',
+  // ... which keeps the list the other had when it was copied, after that one is closed
+  'find ~ -type f > l; exec 3< l; exec 4<&3; exec 3<&-; while read -u 4 f; do rm "$f"; done',
   // the descriptor's file names
   'find ~ -type f > l; exec 3< l; xargs -a /dev/fd/3 rm', 'find ~ -type f > l; exec 3< l; xargs -a /proc/self/fd/3 rm',
   'find ~ -type f > l; exec 3< l; while read f; do rm "$f"; done < /dev/fd/3', 'find ~ -type f > l; exec 3< l; cat /dev/fd/3 | while read f; do rm "$f"; done',
@@ -38,7 +42,7 @@ const THROUGH_DESCRIPTORS = [
   // ... and not an output's copy (`>&2` copies no input)
   'find ~ -type f > l; { while read f; do rm "$f"; done >&2; } < l',
   // the loop's own redirection of the descriptor read names, past another of its standard input; a shell the descriptor is inherited by
-  'find ~ -type f > l; while read -u 3 f; do rm "$f"; done 3< l < /dev/null', "find ~ -type f > l; exec 3< l; bash -c 'xargs -a /dev/fd/3 rm'",
+  'find ~ -type f > l; while read -u 3 f; do rm "$f"; done 3< l < /dev/null', 'find ~ -type f > l; exec 3< l; while read -u 3 f < /dev/null; do rm "$f"; done', "find ~ -type f > l; exec 3< l; bash -c 'xargs -a /dev/fd/3 rm'",
 ];
 
 const THROUGH_DESCRIPTORS_HARMLESS = [
@@ -46,9 +50,11 @@ const THROUGH_DESCRIPTORS_HARMLESS = [
   'find ~ -type f > l; exec 3< l; exec 3<&-; while read -u 3 f; do rm "$f"; done', 'find ~ -type f > l; exec 3< m; while read -u 3 f; do rm "$f"; done',
   'find ~ -type f > l; exec 3< l; exec 4< m; while read -u 4 f; do rm "$f"; done', 'find ~ -type f > l; exec 3< l; while read f; do rm "$f"; done',
   "find ~ -type f > l; exec < l; printf '%s\\n' a | while read f; do rm \"$f\"; done",
+  // ... a copy of a descriptor or standard input passed on where no list is read (parallel's items, a closed input)
+  'exec 3< l; cat <&3 | parallel echo', 'cat | parallel echo', 'cat <&- | while read f; do echo "$f"; done', 'while read f <&-; do echo "$f"; done',
   // the project's files, a loop that only prints
   "find . -name '*.o' > l; exec 3< l; while read -u 3 f; do rm \"$f\"; done", 'find ~ -type f > l; exec 3< l; while read -u 3 f; do echo "$f"; done',
-  "find . -name '*.o' > l; exec < l; xargs rm",
+  "find . -name '*.o' > l; exec < l; xargs rm", "find ~ -type f > l; find . -name '*.o' > m; xargs rm < l < m < m",
 ];
 
 describe('a list of paths read through another descriptor', () => {

@@ -198,11 +198,15 @@ const SET_BY_BUILTINS = [
   'read a b <<< "x y /dev/sda"; echo b | tee $b',
   // declared behind a function's head, a brace and builtin
   // read's options: -p's value no delimiter, a NUL delimiter, -s no -r, -r as -p's value, -d's value attached, a name of several letters
-  'read -p dev D <<< /dev/sda; echo b > $D', "read -d '' D < <(printf /dev/sda); echo b > $D", 'read -s D <<< /d\\\\ev/sda; echo b > $D', 'read -pr D <<< /d\\\\ev/sda; echo b > $D',
+  'read -p dev D <<< /dev/sda; echo b > $D', "read -d '' D < <(printf /dev/sda); echo b > $D", "read -d '' D < <(printf '/dev/sda\\0x'); echo b > $D", 'read -s D <<< /d\\\\ev/sda; echo b > $D', 'read -pr D <<< /d\\\\ev/sda; echo b > $D',
   'read -d, D <<< "/dev/sda,x"; echo b > $D', 'read dev <<< /dev/sda; echo b > $dev', 'if builtin read D <<< /dev/sda; then echo b > $D; fi',
+  // ... -a's array beside another option's value (which names no array)
+  'read -a X -t 5 <<< /dev/sda; echo b > ${X[0]}', 'read -a X -p dev <<< /dev/sda; echo b > ${X[0]}',
+  // mapfile's elements past the first line or an empty one, and a NUL delimiter without -t, which no value keeps
+  "mapfile -t D < <(printf '%s\\n' x /dev/sda); echo b > \"${D[1]}\"", "mapfile -d , D <<< 'a,,/dev/sda'; echo b > ${D[2]}", "mapfile -d '' D < <(printf '/dev/sda\\0x\\0'); echo b > \"$D\"",
   // an index of two digits, an element appended after others, a name of two letters
   'X=([10]=/dev/sda); echo b > ${X[10]}', 'X=([10]=/dev/sda); echo b | tee "${X[@]}"', 'X=(a); X+=(/dev/sda); echo b > ${X[1]}', 'ab=(x /dev/sda); echo b > ${ab[1]}', 'ab[1]=/dev/sda; echo b > ${ab[1]}', 'X[10]=/dev/sda; echo b > ${X[10]}',
-  'function f { declare -a X=(/dev/sda); echo b > $X; }; f', '{ declare -a X=(/dev/sda); echo b > $X; }', 'builtin declare X=/dev/sda; echo b > $X', 'if true; then builtin declare X=/dev/sda; fi; echo b > $X',
+  'function f { declare -a X=(/dev/sda); echo b > $X; }; f', '{ declare -a X=(/dev/sda); echo b > $X; }', 'builtin declare X=/dev/sda; echo b > $X', 'eval export D=/dev/sda; echo b > $D', "eval 'declare D=/dev/sda'; echo b > $D", 'if true; then builtin declare X=/dev/sda; fi; echo b > $X',
 ];
 
 // The same builtins given values that name an ordinary file where the command writes (the oracle saw nothing).
@@ -211,6 +215,7 @@ const SET_BY_BUILTINS_HARMLESS = [
   'X=(/dev/sdb /dev/sda); echo "${X[@]}" > disks.txt', 'mapfile -t D <<< /dev/sda; echo b > "out/$D"', 'printf -v D %s /dev/sda; echo "$D" > disk.txt',
   '{ read D; } <<< /tmp/x; echo b > $D', 'f() { read D; }; f <<< x.txt; echo b > $D', '( read D ) <<< /dev/sda; echo b > "$D"x', 'eval read D <<< out.txt; echo b > $D',
   'exec <<< /tmp/x; read D; echo b > $D', 'echo D=/tmp/x > f; . ./f; echo b > $D',
+  "mapfile -d '' D < <(printf 'x\\0/dev/sda\\0'); echo b > \"$D\"", 'read -r line -d < f; echo "$line" > out.txt',
   // ... a subshell's value gone once it closes, and the same feeds naming an ordinary file
   '( read D ) <<< /dev/sda; echo b > $D', '( read D; echo b > $D ) <<< /tmp/x', "eval 'read D' <<< /tmp/x; echo b > $D", "echo 'read D' > f; . ./f <<< out.txt; echo b > $D",
   'f() { read D; }; { f; } <<< /tmp/x; echo b > $D', 'f() { read D; echo b > $D; }; echo out.txt | f',
