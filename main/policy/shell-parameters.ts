@@ -236,7 +236,7 @@ function parameter(body: readonly Written[], dollar: Level, scope: Scope): Held[
   const operator = body.slice(name.length);
   const head = operator.map(({ c }) => c).join('');
   const known = knownValues(name, scope.assignments);
-  const whole = named[2] === '[@]' || named[2] === '[*]' ? arrayElements(named[1]!, scope.assignments) : null;
+  const wholes = named[2] === '[@]' || named[2] === '[*]' ? arrayElements(named[1]!, scope.assignments) : null;
   // `${a[@]@k}` gives each key and its value as words of their own; `${a[@]@K}` one text of the pairs, the values quoted to be read again.
   if ((named[2] === '[@]' || named[2] === '[*]') && /^@[kK]$/.test(head)) {
     const orders = entryOrders(named[1]!, scope.assignments);
@@ -277,7 +277,7 @@ function parameter(body: readonly Written[], dollar: Level, scope: Scope): Held[
   // `${a[@]…}` gives every element at once (`a=(xrm -rf /etc); ${a[@]#x}`), each under the operator,
   // or a slice of them (`${a[@]:1}`): in index order, and in the order the text set them.
   const apart = named[2] === '[@]';
-  const orders = named[2] === '[@]' || named[2] === '[*]' ? [whole ?? [], known].filter((list, k) => k === 0 || whole === null || list.join('\u0000') !== whole.join('\u0000')) : [];
+  const orders = named[2] === '[@]' || named[2] === '[*]' ? [...new Map([...(wholes ?? []), known].map((list) => [list.join('\u0000'), list])).values()] : [];
   // A slice takes elements, not letters: `${a[@]:1}` is the elements from the second on.
   if (orders.length > 0 && head.startsWith(':')) {
     const slices = orders.filter((list) => list.length > 0).flatMap((order) => elementSlice(order, operator.slice(1), inner) ?? everyRun(order));
@@ -597,45 +597,79 @@ function substringParts(written: readonly Written[], scope: Scope): { offsets: n
   return { offsets: arithmeticValues(colon < 0 ? text : text.slice(0, colon), scope), counts: colon < 0 ? [null] : arithmeticValues(text.slice(colon + 1), scope) };
 }
 
-/** An array's elements in index order, the last value each index was given; null where an index is not a number the text fixes. */
-function arrayElements(base: string, assignments: readonly string[]): string[] | null {
-  const elements = new Map<number, string>();
+/**
+ * An array's elements in index order, the last value each index was given (an append, `a+=v` or
+ * `a[1]+=v`, adds to it): one list for each place an element whose index the text does not fix
+ * (`a[i]=v`, `a[-1]=v`) may take: over any element set before it, between any two, or nowhere (a
+ * later assignment may give its index another value). Null where a value is not fixed, where no
+ * element is set, or past the readings listed.
+ */
+function arrayElements(base: string, assignments: readonly string[]): string[][] | null {
+  let states: Array<Map<number, string>> = [new Map()];
   for (const assignment of assignments) {
     const match = /^([A-Za-z_][A-Za-z0-9_]*)(?:\[([^\]]*)\])?(\+?)=(.*)$/s.exec(assignment);
     if (!match || match[1] !== base) continue;
+    if (/[$`]/.test(match[4]!)) return null;
     const index = match[2] === undefined ? '0' : match[2];
-    const at = index === '+' ? Math.max(-1, ...elements.keys()) + 1 : /^[0-9]+$/.test(index) ? Number(index) : null;
-    if (at === null || match[3] === '+' || /[$`]/.test(match[4]!)) return null;
-    elements.set(at, match[4]!);
+    // The reading may be given an append more than once: the value without it is read as well.
+    const given = (elements: ReadonlyMap<number, string>, at: number): Array<Map<number, string>> =>
+      match[3] === '+' ? [new Map(elements).set(at, (elements.get(at) ?? '') + match[4]!), new Map(elements)] : [new Map(elements).set(at, match[4]!)];
+    states = states.flatMap((elements) => {
+      const keys = [...elements.keys()].sort((a, b) => a - b);
+      if (index === '+') return given(elements, Math.max(-1, ...keys) + 1);
+      if (/^[0-9]+$/.test(index)) return given(elements, Number(index));
+      // Between two neighbours or past either end: a key of its own that keeps it there.
+      const gaps = keys.length === 0 ? [0] : [keys[0]! - 0.5, ...keys.map((key, k) => (k + 1 < keys.length ? (key + keys[k + 1]!) / 2 : key + 0.5))];
+      return [...[...keys, ...gaps].flatMap((at) => given(elements, at)), new Map(elements)];
+    });
+    states = distinctMaps(states);
+    if (states.length > MAX_UNFIXED_READINGS) return null;
   }
-  return elements.size === 0 ? null : [...elements.entries()].sort(([a], [b]) => a - b).map(([, value]) => value);
+  const lists = states.filter((elements) => elements.size > 0).map((elements) => [...elements.entries()].sort(([a], [b]) => a - b).map(([, value]) => value));
+  const distinct = [...new Map(lists.map((list) => [list.join('\u0000'), list])).values()];
+  return distinct.length === 0 ? null : distinct;
+}
+
+/** The maps that differ in what they hold, each once. */
+function distinctMaps<K, V>(maps: ReadonlyArray<Map<K, V>>): Array<Map<K, V>> {
+  return [...new Map(maps.map((map) => [JSON.stringify([...map].sort(([a], [b]) => (String(a) < String(b) ? -1 : String(a) > String(b) ? 1 : 0))), map])).values()];
 }
 
 /**
- * An array's keys with the last value each was given: in index order, or in every order where a key
- * is a name (bash keeps an associative array's keys in an order of its own). Null where a value or
- * an index is not fixed, or past the readings listed.
+ * An array's keys with the last value each was given (an append, `A[k]+=v`, adds to it): in index
+ * order, or in every order where a key is a name (bash keeps an associative array's keys in an order
+ * of its own). Null where a value or an index is not fixed, or past the readings listed.
  */
 function entryOrders(base: string, assignments: readonly string[]): Array<Array<[string, string]>> | null {
-  const entries = new Map<string, string>();
+  let states: Array<Map<string, string>> = [new Map()];
   let next = 0;
   for (const assignment of assignments) {
     const match = /^([A-Za-z_][A-Za-z0-9_]*)(?:\[([^\]]*)\])?(\+?)=(.*)$/s.exec(assignment);
     if (!match || match[1] !== base) continue;
-    if (match[3] === '+' || /[$`]/.test(match[4]!)) return null;
+    if (/[$`]/.test(match[4]!)) return null;
     const index = match[2] === undefined ? '0' : match[2] === '+' ? String(next) : /^[0-9]+$/.test(match[2]) ? String(Number(match[2])) : match[2];
     if (/^[0-9]+$/.test(index)) next = Math.max(next, Number(index) + 1);
-    entries.set(index, match[4]!);
+    // The reading may be given an append more than once: the value without it is read as well.
+    states = distinctMaps(states.flatMap((entries) => (match[3] === '+' ? [new Map(entries).set(index, (entries.get(index) ?? '') + match[4]!), entries] : [new Map(entries).set(index, match[4]!)])));
+    if (states.length > MAX_UNFIXED_READINGS) return null;
   }
-  const list = [...entries];
-  if (list.length === 0) return null;
-  if (list.every(([key]) => /^[0-9]+$/.test(key))) return [list.sort(([a], [b]) => Number(a) - Number(b))];
-  let orders: Array<Array<[string, string]>> = [[]];
-  for (let placed = 0; placed < list.length; placed += 1) {
-    orders = orders.flatMap((order) => list.filter((entry) => !order.includes(entry)).map((entry) => [...order, entry]));
-    if (orders.length > MAX_UNFIXED_READINGS) return null;
+  const all: Array<Array<[string, string]>> = [];
+  for (const entries of states) {
+    const list = [...entries];
+    if (list.length === 0) continue;
+    if (list.every(([key]) => /^[0-9]+$/.test(key))) {
+      all.push(list.sort(([a], [b]) => Number(a) - Number(b)));
+      continue;
+    }
+    let orders: Array<Array<[string, string]>> = [[]];
+    for (let placed = 0; placed < list.length; placed += 1) {
+      orders = orders.flatMap((order) => list.filter((entry) => !order.includes(entry)).map((entry) => [...order, entry]));
+      if (orders.length > MAX_UNFIXED_READINGS) return null;
+    }
+    all.push(...orders);
   }
-  return orders;
+  const distinct = [...new Map(all.map((order) => [JSON.stringify(order), order])).values()];
+  return distinct.length === 0 || distinct.length > MAX_UNFIXED_READINGS ? null : distinct;
 }
 
 /** What `@K` makes of an array's entries: each key (quoted where it holds a blank or a sign the shell reads) and its value in double quotes; an associative array's text ends in a blank. */
