@@ -2,9 +2,12 @@
 // each row's reading is checked against bash (`bash -c "…; printf '<%s>\n' WORD"`, which only
 // prints), and the texts the classifier judges are only handed to it (and to the oracle's scratch root).
 import { execFileSync } from 'node:child_process';
-import { describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import { analyzeShell, partShapes } from './shell-analysis.ts';
-import { substitutedWord } from './shell-parameters.ts';
+import { promptDecoded, substitutedWord, type ExpansionPlace } from './shell-parameters.ts';
 import { describeAgainstOracle } from './test-support/oracle-rows.ts';
 import { oracleReady } from './test-support/oracle-availability.ts';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
@@ -18,16 +21,17 @@ function prelude(assignments: readonly string[]): string {
   }).join('; ');
 }
 
-function bashWords(assignments: readonly string[], word: string, before = ''): string[] {
+/** The words bash gives the word after the assignments (after what `before` declares; in the folder, with the home folder and `$0` given). */
+function bashWords(assignments: readonly string[], word: string, before = '', place: ExpansionPlace = { cwd: '/', home: '/nonexistent' }): string[] {
   const script = `${before}${prelude(assignments)}; set -- ${word}; echo $#; printf '<%s>\\n' "$@"`;
-  const output = execFileSync('bash', ['--norc', '--noprofile', '-c', script], { cwd: '/', env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C.UTF-8', HOME: '/nonexistent' }, encoding: 'utf8' });
+  const output = execFileSync('bash', ['--norc', '--noprofile', '-c', script, ...(place.shell === undefined ? [] : [place.shell])], { cwd: place.cwd, env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C.UTF-8', HOME: place.home }, encoding: 'utf8' });
   const count = Number(output.slice(0, output.indexOf('\n')));
   return [...output.matchAll(/^<([\s\S]*?)>$/gm)].slice(0, count).map((match) => match[1]!);
 }
 
-function readings(assignments: readonly string[], word: string): string[][] | null {
+function readings(assignments: readonly string[], word: string, place?: ExpansionPlace): string[][] | null {
   const part = analyzeShell(word).parts[0]!;
-  return substitutedWord(partShapes(part)?.words[0], assignments);
+  return substitutedWord(partShapes(part)?.words[0], assignments, place);
 }
 
 type Row = [word: string, assignments: string[]];
@@ -56,6 +60,91 @@ describe("an array's elements in index order", () => {
   ] satisfies Row[])('%s after %j has the keys and values bash gives among its readings', (word, assignments) => {
     const declared = assignments[0]!.startsWith('A') ? 'declare -A A; ' : '';
     expect(readings(assignments, word)).toContainEqual(bashWords(assignments, word, declared));
+  });
+});
+
+// Each row has one reading, the words bash gives.
+const EXACT: Row[] = [
+  // a backslash that ends the value is itself; `\u` takes four digits at most
+  ['"${X@E}"', ['X=a\\']], ['"${X@E}"', ['X=\\u00410042']], ['"${X@P}"', ['X=a\\']],
+  // a backslash and a line's end are taken off, and a quoted quote after a line's end kept
+  ['"${X@P}"', ['X=a\\\nb']], ['"${X@P}"', ['X=\n\\"']],
+  // @k of a variable quotes its value as @Q does
+  ['${X@k}', ['X=a b']],
+];
+
+describe('a transformation and a prompt, as bash expands them', () => {
+  it.each(EXACT)('%s after %j gives the words bash gives', (word, assignments) => {
+    expect(readings(assignments, word)).toEqual([bashWords(assignments, word)]);
+  });
+});
+
+// A slice of elements by an offset counted from the end: bash's words are among the readings.
+describe("a slice of an array's elements", () => {
+  it.each([
+    ['"${a[@]: -2}"', ['a[0]=x', 'a[1]=y']], ['${a[@]: -5}', ['a[0]=x', 'a[1]=y']], ['"${a[@]: -1:1}"', ['a[0]=x', 'a[1]=y']],
+  ] satisfies Row[])('%s after %j has the words bash gives among its readings', (word, assignments) => {
+    expect(readings(assignments, word)).toContainEqual(bashWords(assignments, word));
+  });
+});
+
+// `@K` ends an associative array's text in a blank: a key of digits only is an index.
+describe("the text @K makes of an array's keys", () => {
+  it.each([
+    ['"${A[@]@K}"', ['A[1]=a', 'A[x]=b']], ['"${A[@]@K}"', ['A[x1]=a']], ['"${A[@]@K}"', ['A[1x]=a']], ['"${a[@]@K}"', ['a[10]=x']],
+  ] satisfies Row[])('%s after %j has the text bash gives among its readings', (word, assignments) => {
+    const declared = assignments[0]!.startsWith('A') ? 'declare -A A; ' : '';
+    expect(readings(assignments, word)).toContainEqual(bashWords(assignments, word, declared));
+  });
+});
+
+/** What a text looks like: each digit a 0 and each letter an a (the clock's and the counters' values change; their form does not). */
+function shape(text: string): string {
+  return text.replace(/[0-9]/g, '0').replace(/[A-Za-z]/g, 'a');
+}
+
+describe("a prompt's escapes that read the clock, the counters and the shell", () => {
+  // The time in each of strftime's conversions the reading lists, the names of days and months among them.
+  it.each([
+    'X=\\d', 'X=\\t', 'X=\\T', 'X=\\@', 'X=\\A', 'X=\\D{}', 'X=\\D{%Y', 'X=\\D{%q}', 'X=\\#', 'X=\\!', 'X=\\v', 'X=\\V',
+    'X=\\D{%a|%A|%b|%h|%B|%d|%e|%m|%y|%Y|%H|%I|%M|%S|%p|%P|%s|%u|%w|%n|%t|%%|%F|%D|%T|%R}',
+  ])('"${X@P}" after %j has the form of what bash gives', (assignment) => {
+    const read = readings([assignment], '"${X@P}"');
+    expect(read?.map((words) => words.map(shape))).toEqual([bashWords([assignment], '"${X@P}"').map(shape)]);
+  });
+
+  // (A value the word's reading knows holds no "$": the sign is decoded where a value is scanned for what it runs.)
+  it("decodes the prompt's sign as $ (quoted) or #, whoever runs it, and four signs as each of their sixteen readings", () => {
+    expect(promptDecoded('\\$')).toEqual(['\\$', '#']);
+    expect(promptDecoded('\\$\\$\\$\\$')).toHaveLength(16);
+  });
+
+  it.each([
+    [['X=\\s'], { cwd: '/', home: '/nonexistent', shell: '/usr/bin/rm' }], [['X=\\s'], { cwd: '/', home: '/nonexistent', shell: 'a$HOME`b`' }], [['X=\\s'], undefined],
+  ] satisfies Array<[string[], ExpansionPlace | undefined]>)('${X@P} after %j (the place %j) has the words bash gives among its readings', (assignments, place) => {
+    expect(readings(assignments, '${X@P}', place)).toContainEqual(bashWords(assignments, '${X@P}', '', place));
+  });
+
+  it('reads the user as the last name of the home folder, its trailing slashes left off', () => {
+    expect(readings(['X=/home/\\u'], '${X@P}', { cwd: '/', home: '/home/u//' })).toContainEqual(['/home/u']);
+  });
+});
+
+describe('a prompt\'s folder, as bash gives it', () => {
+  const base = realpathSync(mkdtempSync(join(tmpdir(), 'varnel-prompt-folder-')));
+  // A folder whose name holds what the shell would expand: the name is given as it is.
+  const signed = join(base, 'a$HOME`b`');
+  mkdirSync(signed);
+  afterAll(() => rmSync(base, { recursive: true, force: true }));
+
+  it.each([
+    ['/usr/bin', '/usr/'], ['/usr', '/usr/'], ['/usr/bin', '/'], ['/usr', '/usr//'], [signed, '/nonexistent'], [signed, signed],
+  ])('\\w and \\W in %s with the home folder %s give the words bash gives', (cwd, home) => {
+    expect(readings(['X=\\w \\W'], '"${X@P}"', { cwd, home })).toEqual([bashWords(['X=\\w \\W'], '"${X@P}"', '', { cwd, home })]);
+  });
+
+  it('leaves the folder\'s last name unread where the folder is not known', () => {
+    expect(readings(['X=\\W'], '${X@P}', { cwd: '\u0000directory', home: '/usr' })).toBeNull();
   });
 });
 

@@ -819,10 +819,12 @@ export function promptDecoded(value: string, place?: ExpansionPlace): string[] |
       at += machine.length;
     } else if ((letter === 'w' || letter === 'W') && folder === null) return null;
     else if (letter === 'w' || letter === 'W') {
-      const home = place!.home.replace(/\/+$/, '');
-      const inHome = home !== '' && (folder === home || folder!.startsWith(`${home}/`));
-      if (letter === 'w') add([inHome ? `~${folder!.slice(home.length)}` : folder!], true);
-      else add([folder === home ? '~' : folder === '/' ? '/' : folder!.slice(folder!.lastIndexOf('/') + 1)], true);
+      // HOME as it is written, as bash compares it: a trailing "/" kept (no folder is inside it then), "/" alone no home.
+      const home = place!.home;
+      const inHome = home.length > 1 && (folder === home || folder!.startsWith(`${home}/`));
+      const polite = inHome ? `~${folder!.slice(home.length)}` : folder!;
+      if (letter === 'w') add([polite], true);
+      else add([folder === home ? polite : folder === '/' ? '/' : folder!.slice(folder!.lastIndexOf('/') + 1)], true);
     } else if (letter === '[' || letter === ']') continue;
     else add([PROMPT_CHARACTERS[letter] ?? `\\${letter}`]);
     if (readings.length > MAX_SUBSTITUTED_READINGS) return null;
