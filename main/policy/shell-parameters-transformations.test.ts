@@ -48,6 +48,10 @@ const INDEX_ORDER: Row[] = [
   ['"${a[@]}"', ['a[2]=z', 'a[1]=y', 'a[i]=x']], ['"${a[@]}"', ['a[1]=y', 'a[0]=x', 'a[-1]=w']], ['"${a[@]:1}"', ['a[2]=z', 'a[1]=y', 'a[i]=x']],
   // ... which a later element's may be (i is 2 here: z takes w's place)
   ['"${a[@]}"', ['i=2', 'a[0]=x', 'a[1]=y', 'a[i]=w', 'a[2]=z']],
+  // ... or one past those set after it (i is 5), or one it adds to
+  ['"${a[@]}"', ['i=5', 'a[i]=x', 'a[1]=y']], ['"${a[@]}"', ['a[0]=r', 'a[i]+=m']],
+  // the same append given again is still one reading among few
+  ['"${a[@]}"', ['a[1]=y', ...Array.from({ length: 9 }, () => 'a+=x')]],
 ];
 
 describe("an array's elements in index order", () => {

@@ -277,7 +277,7 @@ function parameter(body: readonly Written[], dollar: Level, scope: Scope): Held[
   // `${a[@]…}` gives every element at once (`a=(xrm -rf /etc); ${a[@]#x}`), each under the operator,
   // or a slice of them (`${a[@]:1}`): in index order, and in the order the text set them.
   const apart = named[2] === '[@]';
-  const orders = named[2] === '[@]' || named[2] === '[*]' ? [...new Map([...(wholes ?? []), known].map((list) => [list.join('\u0000'), list])).values()] : [];
+  const orders = named[2] === '[@]' || named[2] === '[*]' ? distinctLists([...(wholes ?? []), known]) : [];
   // A slice takes elements, not letters: `${a[@]:1}` is the elements from the second on.
   if (orders.length > 0 && head.startsWith(':')) {
     const slices = orders.filter((list) => list.length > 0).flatMap((order) => elementSlice(order, operator.slice(1), inner) ?? everyRun(order));
@@ -599,40 +599,50 @@ function substringParts(written: readonly Written[], scope: Scope): { offsets: n
 
 /**
  * An array's elements in index order, the last value each index was given (an append, `a+=v` or
- * `a[1]+=v`, adds to it): one list for each place an element whose index the text does not fix
- * (`a[i]=v`, `a[-1]=v`) may take: over any element set before it, between any two, or nowhere (a
- * later assignment may give its index another value). Null where a value is not fixed, where no
+ * `a[1]+=v`, adds to it): several lists where an element's index is not one the text fixes
+ * (`a[i]=v`, `a[-1]=v`), which may stand at any place among the others, over any of them, or nowhere
+ * (a later assignment may give its index another value). Null where a value is not fixed, where no
  * element is set, or past the readings listed.
  */
 function arrayElements(base: string, assignments: readonly string[]): string[][] | null {
   let states: Array<Map<number, string>> = [new Map()];
+  const unplaced: Array<{ value: string; append: boolean }> = [];
   for (const assignment of assignments) {
     const match = /^([A-Za-z_][A-Za-z0-9_]*)(?:\[([^\]]*)\])?(\+?)=(.*)$/s.exec(assignment);
     if (!match || match[1] !== base) continue;
     if (/[$`]/.test(match[4]!)) return null;
-    const index = match[2] === undefined ? '0' : match[2];
+    const index = match[2] ?? '0';
+    if (index !== '+' && !/^[0-9]+$/.test(index)) {
+      unplaced.push({ value: match[4]!, append: match[3] === '+' });
+      continue;
+    }
     // The reading may be given an append more than once: the value without it is read as well.
-    const given = (elements: ReadonlyMap<number, string>, at: number): Array<Map<number, string>> =>
-      match[3] === '+' ? [new Map(elements).set(at, (elements.get(at) ?? '') + match[4]!), new Map(elements)] : [new Map(elements).set(at, match[4]!)];
-    states = states.flatMap((elements) => {
-      const keys = [...elements.keys()].sort((a, b) => a - b);
-      if (index === '+') return given(elements, Math.max(-1, ...keys) + 1);
-      if (/^[0-9]+$/.test(index)) return given(elements, Number(index));
-      // Between two neighbours or past either end: a key of its own that keeps it there.
-      const gaps = keys.length === 0 ? [0] : [keys[0]! - 0.5, ...keys.map((key, k) => (k + 1 < keys.length ? (key + keys[k + 1]!) / 2 : key + 0.5))];
-      return [...[...keys, ...gaps].flatMap((at) => given(elements, at)), new Map(elements)];
-    });
-    states = distinctMaps(states);
+    states = distinctMaps(states.flatMap((elements) => {
+      const at = index === '+' ? Math.max(-1, ...elements.keys()) + 1 : Number(index);
+      return match[3] === '+' ? [new Map(elements).set(at, (elements.get(at) ?? '') + match[4]!), elements] : [new Map(elements).set(at, match[4]!)];
+    }));
     if (states.length > MAX_UNFIXED_READINGS) return null;
   }
-  const lists = states.filter((elements) => elements.size > 0).map((elements) => [...elements.entries()].sort(([a], [b]) => a - b).map(([, value]) => value));
-  const distinct = [...new Map(lists.map((list) => [list.join('\u0000'), list])).values()];
-  return distinct.length === 0 ? null : distinct;
+  let lists = states.map((elements) => [...elements.entries()].sort(([a], [b]) => a - b).map(([, value]) => value));
+  for (const { value, append } of unplaced) {
+    lists = distinctLists(lists.flatMap((list) => [
+      list,
+      ...list.flatMap((held, k) => (append ? [value, held + value] : [value]).map((given) => [...list.slice(0, k), given, ...list.slice(k + 1)])),
+      ...Array.from({ length: list.length + 1 }, (_, k) => [...list.slice(0, k), value, ...list.slice(k)]),
+    ]));
+    if (lists.length > MAX_UNFIXED_READINGS) return null;
+  }
+  lists = lists.filter((list) => list.length > 0);
+  return lists.length === 0 ? null : lists;
 }
 
 /** The maps that differ in what they hold, each once. */
 function distinctMaps<K, V>(maps: ReadonlyArray<Map<K, V>>): Array<Map<K, V>> {
-  return [...new Map(maps.map((map) => [JSON.stringify([...map].sort(([a], [b]) => (String(a) < String(b) ? -1 : String(a) > String(b) ? 1 : 0))), map])).values()];
+  return [...new Map(maps.map((map) => [JSON.stringify([...map]), map])).values()];
+}
+
+function distinctLists<T>(lists: readonly T[][]): T[][] {
+  return [...new Map(lists.map((list) => [JSON.stringify(list), list])).values()];
 }
 
 /**
@@ -668,7 +678,7 @@ function entryOrders(base: string, assignments: readonly string[]): Array<Array<
     }
     all.push(...orders);
   }
-  const distinct = [...new Map(all.map((order) => [JSON.stringify(order), order])).values()];
+  const distinct = distinctLists(all);
   return distinct.length === 0 || distinct.length > MAX_UNFIXED_READINGS ? null : distinct;
 }
 
