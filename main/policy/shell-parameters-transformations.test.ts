@@ -42,6 +42,8 @@ const INDEX_ORDER: Row[] = [
   ['"${ab[@]}"', ['ab[1]=y', 'ab=x']], ['"${a[@]}"', ['a[10]=y', 'a[2]=x']],
   // another variable's assignment is not the array's; an appended element goes past the last index
   ['"${a[@]}"', ['a[1]=y', 'a[0]=x', 'b=z']], ['"${a[@]}"', ['a[1]=y', 'a[+]=z', 'a[0]=x']], ['"${a[@]}"', ['a[+]=z', 'a[1]=y', 'a[0]=x']],
+  // an index is arithmetic (010 is 8); an element over another by an index the text does not fix
+  ['"${a[@]}"', ['a[9]=y', 'a[010]=x']], ['"${a[@]}"', ['a[0]=x', 'a[2]=z', 'a[1+1]=w']],
   // an append adds to the element's value
   ['"${a[@]}"', ['a[1]=y', 'a[0]=x', 'a+=w']], ['"${a[@]}"', ['a[1]=y', 'a[0]=x', 'a[1]+=w']], ['${a[@]}', ['a[1]=y z', 'a[0]=x', 'a[0]+=w']],
   // an index the text does not fix (unset here: 0) or counted from the end
@@ -60,6 +62,7 @@ describe("an array's elements in index order", () => {
   });
 
   it.each([
+    ['"${!ab[@]}"', ['ab[2]=x', 'ab[1]=y']], ['"${!a[@]}"', ['a[1]=y', 'a=x']], ['"${!a[@]}"', ['a[1]=y', 'b=z']], ['"${!a[@]}"', ['a[1]=y', 'a[+]=z']],
     ['"${A[@]@k}"', ['A[rm]=-r', 'A[rm]+=f']], ['"${!A[@]}"', ['A[x]=1', 'A[y]=2', 'A[x]+=3']], ['"${a[@]@K}"', ['a[1]=y', 'a[0]=x', 'a[1]+=w']],
   ] satisfies Row[])('%s after %j has the keys and values bash gives among its readings', (word, assignments) => {
     const declared = assignments[0]!.startsWith('A') ? 'declare -A A; ' : '';
@@ -157,11 +160,11 @@ const decision = roadsDecision('varnel-shell-parameters-transformations-');
 // Each ran in the oracle's scratch root, where it removed /etc.
 const ARRAYS_SET_IN_ANOTHER_ORDER = [
   "a[1]='-rf /etc'; a[0]=r; a+=m; ${a[@]}", "a[1]='-rf /etc'; a[0]=r; a[0]+=m; ${a[@]}", 'a[1]=-rf; a[2]=/etc; a[0]=r; a+=m; ${a[@]}',
-  'a[2]=/etc; a[1]=-rf; a[i]=rm; ${a[@]}', 'i=2; a[0]=rm; a[1]=-rf; a[i]=--help; a[2]=/etc; ${a[@]}',
+  'a[2]=/etc; a[1]=-rf; a[i]=rm; ${a[@]}', "a[9]='-rf /etc'; a[010]=rm; ${a[@]}", 'i=2; a[0]=rm; a[1]=-rf; a[i]=--help; a[2]=/etc; ${a[@]}',
   "declare -A A=([rm]='-rf /et'); A[rm]+=c; ${A[@]@k}", "declare -A A; A[rm]='-rf /et'; A[rm]+=c; ${A[@]@k}",
 ];
 const ARRAYS_SET_IN_ANOTHER_ORDER_HARMLESS = [
-  "a[1]='-rf build'; a[0]=r; a+=m; ${a[@]}", 'a[2]=build; a[1]=-rf; a[i]=rm; ${a[@]}', "declare -A A=([rm]='-rf buil'); A[rm]+=d; ${A[@]@k}",
+  "a[1]='-rf build'; a[0]=r; a+=m; ${a[@]}", "a[9]='-rf build'; a[010]=rm; ${a[@]}", 'a[2]=build; a[1]=-rf; a[i]=rm; ${a[@]}', "declare -A A=([rm]='-rf buil'); A[rm]+=d; ${A[@]@k}",
 ];
 
 describe('a command word of array elements appended to or placed where the text does not fix', () => {

@@ -612,13 +612,15 @@ function arrayElements(base: string, assignments: readonly string[]): string[][]
     if (!match || match[1] !== base) continue;
     if (/[$`]/.test(match[4]!)) return null;
     const index = match[2] ?? '0';
-    if (index !== '+' && !/^[0-9]+$/.test(index)) {
+    // An index is arithmetic: `a[010]` is element 8.
+    const fixed = index === '+' ? null : integerLiteral(index);
+    if (index !== '+' && fixed === null) {
       unplaced.push({ value: match[4]!, append: match[3] === '+' });
       continue;
     }
     // The reading may be given an append more than once: the value without it is read as well.
     states = distinctMaps(states.flatMap((elements) => {
-      const at = index === '+' ? Math.max(-1, ...elements.keys()) + 1 : Number(index);
+      const at = fixed ?? Math.max(-1, ...elements.keys()) + 1;
       return match[3] === '+' ? [new Map(elements).set(at, (elements.get(at) ?? '') + match[4]!), elements] : [new Map(elements).set(at, match[4]!)];
     }));
     if (states.length > MAX_UNFIXED_READINGS) return null;
