@@ -51,7 +51,7 @@ const INDEX_ORDER: Row[] = [
   // ... which a later element's may be (i is 2 here: z takes w's place)
   ['"${a[@]}"', ['i=2', 'a[0]=x', 'a[1]=y', 'a[i]=w', 'a[2]=z']],
   // ... or one past those set after it (i is 5), or one it adds to
-  ['"${a[@]}"', ['i=5', 'a[i]=x', 'a[1]=y']], ['"${a[@]}"', ['a[0]=r', 'a[i]+=m']],
+  ['"${a[@]}"', ['i=5', 'a[i]=x', 'a[1]=y']], ['"${a[@]}"', ['a[0]=r', 'a[i]+=m']], ['"${a[@]}"', ['a[1]=y', 'a[0]=r', 'a[i]+=m']],
   // the same append given again is still one reading among few
   ['"${a[@]}"', ['a[1]=y', ...Array.from({ length: 9 }, () => 'a+=x')]],
 ];
@@ -62,7 +62,7 @@ describe("an array's elements in index order", () => {
   });
 
   it.each([
-    ['"${!ab[@]}"', ['ab[2]=x', 'ab[1]=y']], ['"${!a[@]}"', ['a[1]=y', 'a=x']], ['"${!a[@]}"', ['a[1]=y', 'b=z']], ['"${!a[@]}"', ['a[1]=y', 'a[+]=z']],
+    ['"${!ab[@]}"', ['ab[2]=x', 'ab[1]=y']], ['"${!a[@]}"', ['a[1]=y', 'a=x']], ['"${!a[@]}"', ['a[1]=y', 'b=z']], ['"${!a[@]}"', ['a[1]=y', 'a[+]=z']], ['"${!a[@]}"', ['a[10]=x', 'a[+]=y']],
     ['"${A[@]@k}"', ['A[rm]=-r', 'A[rm]+=f']], ['"${!A[@]}"', ['A[x]=1', 'A[y]=2', 'A[x]+=3']], ['"${a[@]@K}"', ['a[1]=y', 'a[0]=x', 'a[1]+=w']],
   ] satisfies Row[])('%s after %j has the keys and values bash gives among its readings', (word, assignments) => {
     const declared = assignments[0]!.startsWith('A') ? 'declare -A A; ' : '';
