@@ -145,8 +145,10 @@ describe('a prompt\'s folder, as bash gives it', () => {
   afterAll(() => rmSync(base, { recursive: true, force: true }));
 
   it.each([
-    ['/usr/bin', '/usr/'], ['/usr', '/usr/'], ['/usr/bin', '/'], ['/usr', '/usr//'], [signed, '/nonexistent'], [signed, signed],
-  ])('\\w and \\W in %s with the home folder %s give the words bash gives', (cwd, home) => {
+    ['/usr/bin', '/usr/'], ['/usr', '/usr/'], ['/usr/bin', '/'], ['/', '/'], ['/usr', '/usr//'], ['a$HOME`b`', '/nonexistent'], ['a$HOME`b`', 'a$HOME`b`'],
+  ])('\\w and \\W in %s with the home folder %s give the words bash gives', (written, writtenHome) => {
+    // (The folder with signs in its name is made under a scratch folder: the rows name it by its last name.)
+    const [cwd, home] = [written, writtenHome].map((folder) => (folder.startsWith('/') ? folder : signed));
     expect(readings(['X=\\w \\W'], '"${X@P}"', { cwd, home })).toEqual([bashWords(['X=\\w \\W'], '"${X@P}"', '', { cwd, home })]);
   });
 
