@@ -76,8 +76,8 @@ const EXACT: Row[] = [
   ['"${X@E}"', ['X=a\\']], ['"${X@E}"', ['X=\\u00410042']], ['"${X@P}"', ['X=a\\']],
   // a backslash and a line's end are taken off, and a quoted quote after a line's end kept
   ['"${X@P}"', ['X=a\\\nb']], ['"${X@P}"', ['X=\n\\"']],
-  // @k of a variable quotes its value as @Q does
-  ['${X@k}', ['X=a b']],
+  // @k of a variable quotes its value as @Q does; a control character with no letter of its own is written in octal
+  ['${X@k}', ['X=a b']], ['"${X@Q}"', ['X=a\x01b']],
 ];
 
 describe('a transformation and a prompt, as bash expands them', () => {
