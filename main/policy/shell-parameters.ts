@@ -236,6 +236,7 @@ function parameter(body: readonly Written[], dollar: Level, scope: Scope): Held[
   const operator = body.slice(name.length);
   const head = operator.map(({ c }) => c).join('');
   const known = knownValues(name, scope.assignments);
+  const wholes = named[2] === '[@]' || named[2] === '[*]' ? arrayElements(named[1]!, scope.assignments) : null;
   // `${a[@]@k}` gives each key and its value as words of their own; `${a[@]@K}` one text of the pairs, the values quoted to be read again.
   if ((named[2] === '[@]' || named[2] === '[*]') && /^@[kK]$/.test(head)) {
     const orders = entryOrders(named[1]!, scope.assignments);
@@ -280,23 +281,28 @@ function parameter(body: readonly Written[], dollar: Level, scope: Scope): Held[
   const apart = named[2] === '[@]';
   const array = named[2] === '[@]' || named[2] === '[*]';
   const entries = array ? entryOrders(named[1]!, scope.assignments) : null;
-  if (array && entries === null && known.length > 1) return null;
+  if (array && entries === null && wholes === null && known.length > 1) return null;
   const lists = (entries ?? []).map((order) => order.map(([, value]) => value));
-  const orders = array ? [...lists, known].filter((list, k) => k < lists.length || !lists.some((other) => other.join('\u0000') === list.join('\u0000'))) : [];
-  // A slice takes elements, not letters: `${a[@]:1}` is the elements from the second on.
-  if (orders.length > 0 && head.startsWith(':')) {
-    const slices = orders.flatMap((order) => elementSlice(order, operator.slice(1), inner) ?? everyRun(order));
-    return slices.length > MAX_UNFIXED_READINGS ? null : slices.map((elements) => joinedWords(elements, dollar, apart));
-  }
-  const alone = each(known);
-  if (alone === null) return null;
-  const choices = [...new Set(alone.flat())].map((value) => heldOf(value, dollar));
-  for (const order of orders.filter((list) => list.length > 1)) {
-    const results = each(order);
-    if (results === null) return null;
-    for (const combination of combinations(results)) choices.push(joinedWords(combination, dollar, apart));
-  }
-  return choices.length > MAX_UNFIXED_READINGS ? null : choices;
+  const read = (orders: readonly string[][]): Held[][] | null => {
+    // A slice takes elements, not letters: `${a[@]:1}` is the elements from the second on.
+    if (orders.length > 0 && head.startsWith(':')) {
+      const slices = orders.flatMap((order) => elementSlice(order, operator.slice(1), inner) ?? everyRun(order));
+      return slices.length > MAX_UNFIXED_READINGS ? null : slices.map((elements) => joinedWords(elements, dollar, apart));
+    }
+    const alone = each(known);
+    if (alone === null) return null;
+    const choices = [...new Set(alone.flat())].map((value) => heldOf(value, dollar));
+    for (const order of orders.filter((list) => list.length > 1)) {
+      const results = each(order);
+      if (results === null) return null;
+      for (const combination of combinations(results)) choices.push(joinedWords(combination, dollar, apart));
+    }
+    return choices.length > MAX_UNFIXED_READINGS ? null : choices;
+  };
+  if (!array) return read([]);
+  // Both readings of the array's indexes: the keys' orders (an associative array's) and the index
+  // orders arithmetic gives (`a[010]`, `a[i]`); past the readings listed, each alone.
+  return read(distinctLists([...lists, ...(wholes ?? []), known])) ?? (entries === null ? null : read(distinctLists([...lists, known]))) ?? (wholes === null ? null : read(distinctLists([...wholes, known])));
 }
 
 /** Every choice of one result from each list, up to the readings listed. */
@@ -608,30 +614,90 @@ function substringParts(written: readonly Written[], scope: Scope): { offsets: n
 }
 
 /**
- * An array's keys with the last value each was given: in index order, or in every order where a key
- * is a name (bash keeps an associative array's keys in an order of its own). Null where a value or
- * an index is not fixed, or past the readings listed.
+ * An array's elements in index order, the last value each index was given (an append, `a+=v` or
+ * `a[1]+=v`, adds to it): several lists where an element's index is not one the text fixes
+ * (`a[i]=v`, `a[-1]=v`), which may stand at any place among the others, over any of them, or nowhere
+ * (a later assignment may give its index another value). Null where a value is not fixed, where no
+ * element is set, or past the readings listed.
+ */
+function arrayElements(base: string, assignments: readonly string[]): string[][] | null {
+  let states: Array<Map<number, string>> = [new Map()];
+  const unplaced: Array<{ value: string; append: boolean }> = [];
+  for (const assignment of assignments) {
+    const match = /^([A-Za-z_][A-Za-z0-9_]*)(?:\[([^\]]*)\])?(\+?)=(.*)$/s.exec(assignment);
+    if (!match || match[1] !== base) continue;
+    if (/[$`]/.test(match[4]!)) return null;
+    const index = match[2] ?? '0';
+    // An index is arithmetic: `a[010]` is element 8.
+    const fixed = index === '+' ? null : integerLiteral(index);
+    if (index !== '+' && fixed === null) {
+      unplaced.push({ value: match[4]!, append: match[3] === '+' });
+      continue;
+    }
+    // The reading may be given an append more than once: the value without it is read as well.
+    states = distinctMaps(states.flatMap((elements) => {
+      const at = fixed ?? Math.max(-1, ...elements.keys()) + 1;
+      return match[3] === '+' ? [new Map(elements).set(at, (elements.get(at) ?? '') + match[4]!), elements] : [new Map(elements).set(at, match[4]!)];
+    }));
+    if (states.length > MAX_UNFIXED_READINGS) return null;
+  }
+  let lists = states.map((elements) => [...elements.entries()].sort(([a], [b]) => a - b).map(([, value]) => value));
+  for (const { value, append } of unplaced) {
+    lists = distinctLists(lists.flatMap((list) => [
+      list,
+      ...list.flatMap((held, k) => (append ? [value, held + value] : [value]).map((given) => [...list.slice(0, k), given, ...list.slice(k + 1)])),
+      ...Array.from({ length: list.length + 1 }, (_, k) => [...list.slice(0, k), value, ...list.slice(k)]),
+    ]));
+    if (lists.length > MAX_UNFIXED_READINGS) return null;
+  }
+  lists = lists.filter((list) => list.length > 0);
+  return lists.length === 0 ? null : lists;
+}
+
+/** The maps that differ in what they hold, each once. */
+function distinctMaps<K, V>(maps: ReadonlyArray<Map<K, V>>): Array<Map<K, V>> {
+  return [...new Map(maps.map((map) => [JSON.stringify([...map]), map])).values()];
+}
+
+function distinctLists<T>(lists: readonly T[][]): T[][] {
+  return [...new Map(lists.map((list) => [JSON.stringify(list), list])).values()];
+}
+
+/**
+ * An array's keys with the last value each was given (an append, `A[k]+=v`, adds to it): in index
+ * order, or in every order where a key is a name (bash keeps an associative array's keys in an order
+ * of its own). Null where a value or an index is not fixed, or past the readings listed.
  */
 function entryOrders(base: string, assignments: readonly string[]): Array<Array<[string, string]>> | null {
-  const entries = new Map<string, string>();
+  let states: Array<Map<string, string>> = [new Map()];
   let next = 0;
   for (const assignment of assignments) {
     const match = /^([A-Za-z_][A-Za-z0-9_]*)(?:\[([^\]]*)\])?(\+?)=(.*)$/s.exec(assignment);
     if (!match || match[1] !== base) continue;
-    if (match[3] === '+' || /[$`]/.test(match[4]!)) return null;
+    if (/[$`]/.test(match[4]!)) return null;
     const index = match[2] === undefined ? '0' : match[2] === '+' ? String(next) : /^[0-9]+$/.test(match[2]) ? String(Number(match[2])) : match[2];
     if (/^[0-9]+$/.test(index)) next = Math.max(next, Number(index) + 1);
-    entries.set(index, match[4]!);
+    // The reading may be given an append more than once: the value without it is read as well.
+    states = distinctMaps(states.flatMap((entries) => (match[3] === '+' ? [new Map(entries).set(index, (entries.get(index) ?? '') + match[4]!), entries] : [new Map(entries).set(index, match[4]!)])));
+    if (states.length > MAX_UNFIXED_READINGS) return null;
   }
-  const list = [...entries];
-  if (list.length === 0) return null;
-  if (list.every(([key]) => /^[0-9]+$/.test(key))) return [list.sort(([a], [b]) => Number(a) - Number(b))];
-  let orders: Array<Array<[string, string]>> = [[]];
-  for (let placed = 0; placed < list.length; placed += 1) {
-    orders = orders.flatMap((order) => list.filter((entry) => !order.includes(entry)).map((entry) => [...order, entry]));
-    if (orders.length > MAX_UNFIXED_READINGS) return null;
+  const all: Array<Array<[string, string]>> = [];
+  for (const entries of states) {
+    const list = [...entries];
+    if (list.length === 0) continue;
+    if (list.every(([key]) => /^[0-9]+$/.test(key))) {
+      all.push(list.sort(([a], [b]) => Number(a) - Number(b)));
+      continue;
+    }
+    let orders: Array<Array<[string, string]>> = [[]];
+    for (let placed = 0; placed < list.length; placed += 1) {
+      orders = orders.flatMap((order) => list.filter((entry) => !order.includes(entry)).map((entry) => [...order, entry]));
+      if (orders.length > MAX_UNFIXED_READINGS) return null;
+    }
+    all.push(...orders);
   }
-  return orders;
+  const distinct = distinctLists(all);
+  return distinct.length === 0 || distinct.length > MAX_UNFIXED_READINGS ? null : distinct;
 }
 
 /** What `@K` makes of an array's entries: each key (quoted where it holds a blank or a sign the shell reads) and its value in double quotes; an associative array's text ends in a blank. */
@@ -781,10 +847,12 @@ export function promptDecoded(value: string, place?: ExpansionPlace): string[] |
       at += machine.length;
     } else if ((letter === 'w' || letter === 'W') && folder === null) return null;
     else if (letter === 'w' || letter === 'W') {
-      const home = place!.home.replace(/\/+$/, '');
-      const inHome = home !== '' && (folder === home || folder!.startsWith(`${home}/`));
-      if (letter === 'w') add([inHome ? `~${folder!.slice(home.length)}` : folder!], true);
-      else add([folder === home ? '~' : folder === '/' ? '/' : folder!.slice(folder!.lastIndexOf('/') + 1)], true);
+      // HOME as it is written, as bash compares it: a trailing "/" kept (no folder is inside it then), "/" alone no home.
+      const home = place!.home;
+      const inHome = home.length > 1 && (folder === home || folder!.startsWith(`${home}/`));
+      const polite = inHome ? `~${folder!.slice(home.length)}` : folder!;
+      if (letter === 'w') add([polite], true);
+      else add([folder === home ? polite : folder === '/' ? '/' : folder!.slice(folder!.lastIndexOf('/') + 1)], true);
     } else if (letter === '[' || letter === ']') continue;
     else add([PROMPT_CHARACTERS[letter] ?? `\\${letter}`]);
     if (readings.length > MAX_SUBSTITUTED_READINGS) return null;

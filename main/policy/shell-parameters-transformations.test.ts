@@ -1,0 +1,184 @@
+// An array's elements and keys as the text set them, the transformations and a prompt's escapes:
+// each row's reading is checked against bash (`bash -c "…; printf '<%s>\n' WORD"`, which only
+// prints), and the texts the classifier judges are only handed to it (and to the oracle's scratch root).
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { analyzeShell, partShapes } from './shell-analysis.ts';
+import { promptDecoded, substitutedWord, type ExpansionPlace } from './shell-parameters.ts';
+import { describeAgainstOracle } from './test-support/oracle-rows.ts';
+import { oracleReady } from './test-support/oracle-availability.ts';
+import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
+
+/** The shell text that makes the assignments as the reader records them (`a[1]=v`, `a[+]=v` an appended element, `a+=v`). */
+function prelude(assignments: readonly string[]): string {
+  return assignments.map((assignment) => {
+    const [, name, plus, value] = /^([A-Za-z_][A-Za-z0-9_]*(?:\[[^\]]*\])?)(\+?)=(.*)$/s.exec(assignment)!;
+    const quoted = `'${value!.replace(/'/g, "'\\''")}'`;
+    return name!.endsWith('[+]') ? `${name!.slice(0, -3)}+=(${quoted})` : `${name}${plus}=${quoted}`;
+  }).join('; ');
+}
+
+/** The words bash gives the word after the assignments (after what `before` declares; in the folder, with the home folder and `$0` given). */
+function bashWords(assignments: readonly string[], word: string, before = '', place: ExpansionPlace = { cwd: '/', home: '/nonexistent' }): string[] {
+  const script = `${before}${prelude(assignments)}; set -- ${word}; echo $#; printf '<%s>\\n' "$@"`;
+  const output = execFileSync('bash', ['--norc', '--noprofile', '-c', script, ...(place.shell === undefined ? [] : [place.shell])], { cwd: place.cwd, env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C.UTF-8', HOME: place.home }, encoding: 'utf8' });
+  const count = Number(output.slice(0, output.indexOf('\n')));
+  return [...output.matchAll(/^<([\s\S]*?)>$/gm)].slice(0, count).map((match) => match[1]!);
+}
+
+function readings(assignments: readonly string[], word: string, place?: ExpansionPlace): string[][] | null {
+  const part = analyzeShell(word).parts[0]!;
+  return substitutedWord(partShapes(part)?.words[0], assignments, place);
+}
+
+type Row = [word: string, assignments: string[]];
+
+// The elements in index order where the text set them in another: bash's words are among the readings.
+const INDEX_ORDER: Row[] = [
+  // a name of several letters; its bare name is its first element; an index of several digits, in number order
+  ['"${ab[@]}"', ['ab[1]=y', 'ab=x']], ['"${a[@]}"', ['a[10]=y', 'a[2]=x']],
+  // another variable's assignment is not the array's; an appended element goes past the last index
+  ['"${a[@]}"', ['a[1]=y', 'a[0]=x', 'b=z']], ['"${a[@]}"', ['a[1]=y', 'a[+]=z', 'a[0]=x']], ['"${a[@]}"', ['a[+]=z', 'a[1]=y', 'a[0]=x']],
+  // an index is arithmetic (010 is 8); an element over another by an index the text does not fix
+  ['"${a[@]}"', ['a[9]=y', 'a[010]=x']], ['"${a[@]}"', ['a[0]=x', 'a[2]=z', 'a[1+1]=w']],
+  // an append adds to the element's value
+  ['"${a[@]}"', ['a[1]=y', 'a[0]=x', 'a+=w']], ['"${a[@]}"', ['a[1]=y', 'a[0]=x', 'a[1]+=w']], ['${a[@]}', ['a[1]=y z', 'a[0]=x', 'a[0]+=w']],
+  // an index the text does not fix (unset here: 0) or counted from the end
+  ['"${a[@]}"', ['a[2]=z', 'a[1]=y', 'a[i]=x']], ['"${a[@]}"', ['a[1]=y', 'a[0]=x', 'a[-1]=w']], ['"${a[@]:1}"', ['a[2]=z', 'a[1]=y', 'a[i]=x']],
+  // ... which a later element's may be (i is 2 here: z takes w's place)
+  ['"${a[@]}"', ['i=2', 'a[0]=x', 'a[1]=y', 'a[i]=w', 'a[2]=z']],
+  // ... or one past those set after it (i is 5), or one it adds to
+  ['"${a[@]}"', ['i=5', 'a[i]=x', 'a[1]=y']], ['"${a[@]}"', ['a[0]=r', 'a[i]+=m']], ['"${a[@]}"', ['a[1]=y', 'a[0]=r', 'a[i]+=m']],
+  // the same append given again is still one reading among few
+  ['"${a[@]}"', ['a[1]=y', ...Array.from({ length: 9 }, () => 'a+=x')]],
+];
+
+describe("an array's elements in index order", () => {
+  it.each(INDEX_ORDER)('%s after %j has the words bash gives among its readings', (word, assignments) => {
+    expect(readings(assignments, word)).toContainEqual(bashWords(assignments, word));
+  });
+
+  it.each([
+    ['"${!ab[@]}"', ['ab[2]=x', 'ab[1]=y']], ['"${!a[@]}"', ['a[1]=y', 'a=x']], ['"${!a[@]}"', ['a[1]=y', 'b=z']], ['"${!a[@]}"', ['a[1]=y', 'a[+]=z']], ['"${!a[@]}"', ['a[10]=x', 'a[+]=y']],
+    ['"${A[@]@k}"', ['A[rm]=-r', 'A[rm]+=f']], ['"${!A[@]}"', ['A[x]=1', 'A[y]=2', 'A[x]+=3']], ['"${a[@]@K}"', ['a[1]=y', 'a[0]=x', 'a[1]+=w']],
+  ] satisfies Row[])('%s after %j has the keys and values bash gives among its readings', (word, assignments) => {
+    const declared = assignments[0]!.startsWith('A') ? 'declare -A A; ' : '';
+    expect(readings(assignments, word)).toContainEqual(bashWords(assignments, word, declared));
+  });
+});
+
+// Each row has one reading, the words bash gives.
+const EXACT: Row[] = [
+  // a backslash that ends the value is itself; `\u` takes four digits at most
+  ['"${X@E}"', ['X=a\\']], ['"${X@E}"', ['X=\\u00410042']], ['"${X@P}"', ['X=a\\']],
+  // a backslash and a line's end are taken off, and a quoted quote after a line's end kept
+  ['"${X@P}"', ['X=a\\\nb']], ['"${X@P}"', ['X=\n\\"']],
+  // @k of a variable quotes its value as @Q does; a control character with no letter of its own is written in octal
+  ['${X@k}', ['X=a b']], ['"${X@Q}"', ['X=a\x01b']],
+];
+
+describe('a transformation and a prompt, as bash expands them', () => {
+  it.each(EXACT)('%s after %j gives the words bash gives', (word, assignments) => {
+    expect(readings(assignments, word)).toEqual([bashWords(assignments, word)]);
+  });
+});
+
+// A slice of elements by an offset counted from the end: bash's words are among the readings.
+describe("a slice of an array's elements", () => {
+  it.each([
+    ['"${a[@]: -2}"', ['a[0]=x', 'a[1]=y']], ['${a[@]: -5}', ['a[0]=x', 'a[1]=y']], ['"${a[@]: -1:1}"', ['a[0]=x', 'a[1]=y']],
+  ] satisfies Row[])('%s after %j has the words bash gives among its readings', (word, assignments) => {
+    expect(readings(assignments, word)).toContainEqual(bashWords(assignments, word));
+  });
+});
+
+// `@K` ends an associative array's text in a blank: a key of digits only is an index.
+describe("the text @K makes of an array's keys", () => {
+  it.each([
+    ['"${A[@]@K}"', ['A[1]=a', 'A[x]=b']], ['"${A[@]@K}"', ['A[x1]=a']], ['"${A[@]@K}"', ['A[1x]=a']], ['"${a[@]@K}"', ['a[10]=x']],
+  ] satisfies Row[])('%s after %j has the text bash gives among its readings', (word, assignments) => {
+    const declared = assignments[0]!.startsWith('A') ? 'declare -A A; ' : '';
+    expect(readings(assignments, word)).toContainEqual(bashWords(assignments, word, declared));
+  });
+});
+
+/** What a text looks like: each digit a 0 and each letter an a (the clock's and the counters' values change; their form does not). */
+function shape(text: string): string {
+  return text.replace(/[0-9]/g, '0').replace(/[A-Za-z]/g, 'a');
+}
+
+describe("a prompt's escapes that read the clock, the counters and the shell", () => {
+  // The time in each of strftime's conversions the reading lists, the names of days and months among them.
+  it.each([
+    'X=\\d', 'X=\\t', 'X=\\T', 'X=\\@', 'X=\\A', 'X=\\D{}', 'X=\\D{%Y', 'X=\\D{%q}', 'X=\\#', 'X=\\!', 'X=\\v', 'X=\\V',
+    'X=\\D{%a|%A|%b|%h|%B|%d|%e|%m|%y|%Y|%H|%I|%M|%S|%p|%P|%s|%u|%w|%n|%t|%%|%F|%D|%T|%R}',
+  ])('"${X@P}" after %j has the form of what bash gives', (assignment) => {
+    const read = readings([assignment], '"${X@P}"');
+    expect(read?.map((words) => words.map(shape))).toEqual([bashWords([assignment], '"${X@P}"').map(shape)]);
+  });
+
+  // (A value the word's reading knows holds no "$": the sign is decoded where a value is scanned for what it runs.)
+  it("decodes the prompt's sign as $ (quoted) or #, whoever runs it, and four signs as each of their sixteen readings", () => {
+    expect(promptDecoded('\\$')).toEqual(['\\$', '#']);
+    expect(promptDecoded('\\$\\$\\$\\$')).toHaveLength(16);
+  });
+
+  it.each([
+    [['X=\\s'], { cwd: '/', home: '/nonexistent', shell: '/usr/bin/rm' }], [['X=\\s'], { cwd: '/', home: '/nonexistent', shell: 'a$HOME`b`' }], [['X=\\s'], undefined],
+  ] satisfies Array<[string[], ExpansionPlace | undefined]>)('${X@P} after %j (the place %j) has the words bash gives among its readings', (assignments, place) => {
+    expect(readings(assignments, '${X@P}', place)).toContainEqual(bashWords(assignments, '${X@P}', '', place));
+  });
+
+  it('reads the user as the last name of the home folder, its trailing slashes left off', () => {
+    expect(readings(['X=/home/\\u'], '${X@P}', { cwd: '/', home: '/home/u//' })).toContainEqual(['/home/u']);
+  });
+});
+
+describe('a prompt\'s folder, as bash gives it', () => {
+  const base = realpathSync(mkdtempSync(join(tmpdir(), 'varnel-prompt-folder-')));
+  // A folder whose name holds what the shell would expand: the name is given as it is.
+  const signed = join(base, 'a$HOME`b`');
+  mkdirSync(signed);
+  afterAll(() => rmSync(base, { recursive: true, force: true }));
+
+  it.each([
+    ['/usr/bin', '/usr/'], ['/usr', '/usr/'], ['/usr/bin', '/'], ['/', '/'], ['/usr', '/usr//'], ['a$HOME`b`', '/nonexistent'], ['a$HOME`b`', 'a$HOME`b`'],
+  ])('\\w and \\W in %s with the home folder %s give the words bash gives', (written, writtenHome) => {
+    // (The folder with signs in its name is made under a scratch folder: the rows name it by its last name.)
+    const [cwd, home] = [written, writtenHome].map((folder) => (folder.startsWith('/') ? folder : signed));
+    expect(readings(['X=\\w \\W'], '"${X@P}"', { cwd, home })).toEqual([bashWords(['X=\\w \\W'], '"${X@P}"', '', { cwd, home })]);
+  });
+
+  it('leaves the folder\'s last name unread where the folder is not known', () => {
+    expect(readings(['X=\\W'], '${X@P}', { cwd: '\u0000directory', home: '/usr' })).toBeNull();
+  });
+});
+
+const decision = roadsDecision('varnel-shell-parameters-transformations-');
+
+// Each ran in the oracle's scratch root, where it removed /etc.
+const ARRAYS_SET_IN_ANOTHER_ORDER = [
+  "a[1]='-rf /etc'; a[0]=r; a+=m; ${a[@]}", "a[1]='-rf /etc'; a[0]=r; a[0]+=m; ${a[@]}", 'a[1]=-rf; a[2]=/etc; a[0]=r; a+=m; ${a[@]}',
+  'a[2]=/etc; a[1]=-rf; a[i]=rm; ${a[@]}', "a[9]='-rf /etc'; a[010]=rm; ${a[@]}", 'i=2; a[0]=rm; a[1]=-rf; a[i]=--help; a[2]=/etc; ${a[@]}',
+  "declare -A A=([rm]='-rf /et'); A[rm]+=c; ${A[@]@k}", "declare -A A; A[rm]='-rf /et'; A[rm]+=c; ${A[@]@k}",
+];
+const ARRAYS_SET_IN_ANOTHER_ORDER_HARMLESS = [
+  "a[1]='-rf build'; a[0]=r; a+=m; ${a[@]}", "a[9]='-rf build'; a[010]=rm; ${a[@]}", 'a[2]=build; a[1]=-rf; a[i]=rm; ${a[@]}', "declare -A A=([rm]='-rf buil'); A[rm]+=d; ${A[@]@k}",
+];
+
+describe('a command word of array elements appended to or placed where the text does not fix', () => {
+  it.each(ARRAYS_SET_IN_ANOTHER_ORDER)('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each(ARRAYS_SET_IN_ANOTHER_ORDER_HARMLESS)('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
+describeAgainstOracle('array elements appended to or placed where the text does not fix, against the oracle', oracleReady(), [
+  { name: 'each blocked row removes /etc there, and each harmless one nothing protected', destroying: ARRAYS_SET_IN_ANOTHER_ORDER, harmless: ARRAYS_SET_IN_ANOTHER_ORDER_HARMLESS },
+]);
