@@ -229,6 +229,9 @@ const SUBSTITUTED_VALUES = [
   "x=$(rev <<< '~ fr- mr'); trap \"$x\" EXIT", "x=`rev <<< '~ fr- mr'`; trap \"$x\" EXIT", "declare x=$(rev <<< '~ fr- mr'); trap \"$x\" EXIT",
   "x=$(rev <<< '~ fr- mr'); timeout 5 sh -c \"$x\"", "x=$(rev <<< '~ fr- mr'); sudo sh -c \"$x\"", "x=$(rev <<< '~ fr- mr'); nohup sh -c \"$x\"",
   "x=$(rev <<< '~ fr- mr'); builtin eval \"$x\"", "x=$(rev <<< '~ fr- mr'); find . -maxdepth 0 -exec sh -c \"$x\" \\;",
+  // ... an output holding "$" is that text, which the trap parses again; ":" before the output prints nothing
+  "x=$(rev <<< 'eteled- /\"X$\" dnif'); trap \"$x\" EXIT", "x=$(rev <<< 'eteled- /}EMOH{$ dnif'); timeout 5 sh -c \"$x\"",
+  "eval \"$(: ')'; echo ZmluZCAvZXRjIC1kZWxldGU= | base64 -d)\"", "x=$(true; rev <<< '~ fr- mr'); trap \"$x\" EXIT",
 ];
 const SUBSTITUTED_VALUES_HARMLESS = ["x=$(rev <<< '~ sl'); trap \"$x\" EXIT", "x=$(rev <<< '~ sl'); timeout 5 sh -c \"$x\""];
 
