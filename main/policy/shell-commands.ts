@@ -368,6 +368,16 @@ function substitutedAssignment(assignment: string, echoEscapes: boolean, readFil
   return output === null ? [] : [`${/[$`]/.test(output) ? LITERAL_RECORD : ''}${head}${output}`];
 }
 
+/**
+ * A value whose every "$" and backquote is quoted as written (`x='find "$X"/ -delete'`) holds exactly
+ * that text: recorded again with the mark that says so, for the readings that parse it again (`trap "$x" EXIT`).
+ */
+function literalAssignment(assignment: string, shape: WordShape | undefined): string[] {
+  const equals = assignment.indexOf('=');
+  if (equals <= 0 || shape === undefined || shape.pieces.map((piece) => piece.text).join('') !== assignment || !/[$`]/.test(assignment.slice(equals + 1))) return [];
+  return shapeFrom(shape, equals + 1).pieces.every((piece) => piece.kind === 'quoted' || !/[$`]/.test(piece.text)) ? [`${LITERAL_RECORD}${assignment}`] : [];
+}
+
 /** Whether the part runs `builtin` with no words past its first `count` (getopts' spec and name). */
 function givenNoWords(part: CommandPart, builtin: string, count: number): boolean {
   const words = subshellWords(part.words);
@@ -3443,8 +3453,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // `X=reboot; $X`, `sudo "$X" now`, `r=re; ${r}boot`. The variable may hold what the text does
       // not show (`read X`, `X=$(…)`), so the word is read as an unknown one below as well.
       const substituted = substitutedWord(shapes[0], [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] });
-      // Each reading keeps the part: its input (`… | $X rm -rf`) is the same.
-      for (const words of substituted ?? []) if (visitWords([...words, ...current.slice(1)], part, cwd, previous)) return true;
+      // Each reading keeps the part: its input (`… | $X rm -rf`) is the same. (A "$" a value holds as text is
+      // no expansion there: `X='$Y'; $X` runs a program named `$Y`, which the unknown word's reading below covers.)
+      for (const words of substituted ?? []) if (!words.some((word) => /[$`]/.test(word)) && visitWords([...words, ...current.slice(1)], part, cwd, previous)) return true;
       // An alias's value stands for the word: `alias x='rm -rf'` then `x ~` runs `rm -rf ~`.
       const alias = shapes[0]?.quoted === false && !aliasSeen.has(current[0]!)
         ? (parsedLater ? (lineAliases.get(current[0]!) ?? (unaliased.has(current[0]!) ? undefined : aliases.get(current[0]!))) : aliases.get(current[0]!))
@@ -4176,6 +4187,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         ...partAssignments,
         ...expandedAssignments,
         ...partAssignments.flatMap((assignment) => substitutedAssignment(assignment, options.echoEscapes === true, writtenFile(cwd))),
+        ...partAssignments.flatMap((assignment) => literalAssignment(assignment, writtenShapes.get(assignment))),
         ...builtinAssignments(part, [...builtinInputs(part, previous, functions, writtenFile(cwd), parts), ...execInputs], separators, functions),
         // A call of a function the text defined feeds its body what the call is fed: `f() { read x; }; f <<< …`,
         // by a pipe, a compound around it or an exec too (`{ f; } <<< …`, `exec <<< …; f`).

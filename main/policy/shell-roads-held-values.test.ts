@@ -305,3 +305,26 @@ describe("values assigned to the shell's integer variables", () => {
 describeAgainstOracle("the shell's integer variables, against the oracle", oracleReady(), [
   { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: INTEGER_VARIABLES, harmless: INTEGER_VARIABLES_HARMLESS },
 ]);
+
+// A value whose "$" is quoted as written holds that text, which a sink that parses it again expands
+// then: a trap, a wrapper's shell, find's -exec, a shell's input, flock's -c.
+const LITERAL_VALUES = [
+  "x='find \"$X\"/ -delete'; trap \"$x\" EXIT", "x='find \"$X\"/ -delete'; timeout 5 sh -c \"$x\"", "x='find \"$X\"/ -delete'; echo \"$x\" | sh",
+  "x='find \"$X\"/ -delete'; sh <<< \"$x\"", "x='find \"$X\"/ -delete'; flock /tmp/l -c \"$x\"", "x='find \"$X\"/ -delete'; find . -maxdepth 0 -exec sh -c \"$x\" \\;",
+  "x='find ${HOME}/ -delete'; nohup sh -c \"$x\"", "x=find\\ \\$HOME/\\ -delete; trap \"$x\" EXIT",
+];
+const LITERAL_VALUES_HARMLESS = ["X='$Y'; Y=reboot; $X", "x='find \"$X\"/build -delete'; trap \"$x\" EXIT", "x='echo $HOME'; trap \"$x\" EXIT"];
+
+describe('a value that holds a quoted "$", parsed again', () => {
+  it.each(LITERAL_VALUES)('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each(LITERAL_VALUES_HARMLESS)('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
+describeAgainstOracle('values holding a quoted "$", against the oracle', oracleReady(), [
+  { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: LITERAL_VALUES, harmless: LITERAL_VALUES_HARMLESS },
+]);
