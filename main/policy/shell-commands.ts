@@ -1625,6 +1625,8 @@ function pipedText(part: CommandPart, functions?: ReadonlySet<string>, captured 
   if (first !== undefined && functions?.has(first) && args.length > 0) return pipedText({ ...part, words: args }, undefined, captured);
   const output = partOutput(part);
   if (output !== null) return output;
+  // eval parses its words again and prints what that command prints: `eval echo rm -rf ~ | sh`.
+  if (first === 'eval' && args.length > 0) return printedOutput(args.join(' '), false, undefined);
   if (first !== undefined && programName(first) === 'cat' && args.length === 0 && part.fed && part.fed.length > 0) return part.fed[part.fed.length - 1]!.text;
   // A shell given a script prints what the script prints (`sh -c 'echo …' | sh`, `x=$(bash <(echo echo …))`),
   // by its own echo; read where the output goes somewhere (a pipe, a file, a command substitution).

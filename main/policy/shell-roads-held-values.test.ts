@@ -328,3 +328,21 @@ describe('a value that holds a quoted "$", parsed again', () => {
 describeAgainstOracle('values holding a quoted "$", against the oracle', oracleReady(), [
   { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: LITERAL_VALUES, harmless: LITERAL_VALUES_HARMLESS },
 ]);
+
+// eval parses its words again and prints what that command prints, into a pipe too.
+const EVAL_PRINTS = ['eval echo rm -rf ~ | sh', "eval 'echo rm -rf /etc' | sh", 'eval echo rm -rf /etc | bash -s'];
+const EVAL_PRINTS_HARMLESS = ['eval echo ls ~ | sh', "eval 'echo ls /etc' | sh"];
+
+describe('what eval prints, piped into a shell', () => {
+  it.each(EVAL_PRINTS)('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each(EVAL_PRINTS_HARMLESS)('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
+describeAgainstOracle('what eval prints into a shell, against the oracle', oracleReady(), [
+  { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: EVAL_PRINTS, harmless: EVAL_PRINTS_HARMLESS },
+]);
