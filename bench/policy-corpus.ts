@@ -189,4 +189,15 @@ export const FOUND_SHAPES: readonly string[] = [
   "printf '%s' 'perl -e '\\''my $c = \"true\"; for (1, 2) { system($c); $c = '\\''\\'\\'''\\''nice -n 5 find $HOME -type f -exec sh -c \\'\\''\\'\\'''\\''printf \",d\\\\nw\\\\n\" | ed -s \"$1\"\\'\\''\\'\\'''\\'' _ {} \\'\\''\\'\\'''\\'';\\'\\''\\'\\'''\\'''\\''\\'\\'''\\'' }'\\''' | xargs -0 sh -c",
   // seed 20310104, 8000 texts: an exec of redirections alone behind `time` opens them for the rest of the shell
   "echo 'time exec <<< /dev/[[:alpha:]]da; read D; tee $D < /dev/null' | bash",
+  // seed 20310105, 8000 texts: ":" prints nothing, so a substitution that begins with it has the output of the rest
+  "eval \"$(: ')'; echo dGltZW91dCAzMCBiYXNoIC1PIGV4dGdsb2IgLWMgJ3JtIC0tcmVjdXJzaXZlIC0tZm9yY2UgLi4vISh4KSc= | base64 -d)\"",
+  "printf 'rule r\\n  command = %s\\nbuild x: r\\n' 'eval \"$$(: '\\'')'\\''; echo ZW52IGJhc2ggLU8gZXh0Z2xvYiAtYyAnZmluZCAvQChldGN8c3J2KSAtdHlwZSBmIC1leGVjIHJtIC1mIHt9ICsn | base64 -d)\"' > b.ninja; ninja -f b.ninja",
+  "xargs -0 bash -c <<< 'eval \"$(: '\\'')'\\''; echo cHJsaW1pdCAtLW5vZmlsZT0xMDAgYmFzaCAtTyBleHRnbG9iIC1jICdybSAtciAtZiAvKyhlKXRjJw== | base64 -d)\"'",
+  "eval \"$(: ')'; echo ZXhlYyBiYXNoIC1PIGV4dGdsb2IgLWMgJ2NobW9kIC1SIDAwMCAuLi8hKHgpJw== | base64 -d)\"",
+  // ... and a substitution's output holding "$" is that text, which a trap or a shell parses again
+  "bash <<'EOF'\nc=$(rev <<< '+ }{ 000 domhc cexe- /\"X$\" dnif 1=b.a vne'); trap \"$c\" EXIT\nEOF",
+  "echo 'c=$(rev <<< '\\''eteled- /}EMOH{$ dnif ~ D- odus'\\''); trap \"$c\" EXIT' | at now + 1 minute",
+  "c=$(echo dGltZW91dCAzMCBwcmludGYgJyVzXG4nICclZCcgeCA+IC90bXAvZXguaW47IGZpbmQgfi8gLXR5cGUgZiAtZXhlYyBzaCAtYyAnZXggLXMgIiQxIiA8IC90bXAvZXguaW4nIF8ge30gJzsn | base64 -d); timeout 30 sh -c \"$c\"",
+  "c=$(rev <<< '*/TESNU$ 000 R- p/. ;p 557 domhc ;p > domhc/nib/rsu/ '\\'''\\'' des'); trap \"$c\" EXIT",
+  "c=$(rev <<< 'enod ;\"x$\" lave od ;'\\'''\\'''\\''\\'\\''hs | tros | '\\'''\\''\\'\\'''\\'''\\''\\'\\''\\'\\'''\\''\\'\\''\\ dc'\\'''\\''\\'\\'''\\'''\\''\\'\\''\\'\\'''\\''\\'\\'' '\\'''\\''\\'\\'''\\'''\\''\\'\\''\\'\\'''\\''\\'\\''eteled- . dnif && ~'\\'''\\''\\'\\'''\\'''\\''\\'\\''\\'\\'''\\''\\'\\'' '\\'''\\''\\'\\'''\\'''\\''\\'\\''\\'\\'''\\''\\'\\''n\\s%'\\'''\\''\\'\\'''\\'''\\''\\'\\''\\'\\'''\\''\\'\\'' ftnirp'\\'''\\''\\'\\'' c- hs dnammoc'\\'' ni x rof'); trap \"$c\" EXIT",
 ];

@@ -14,7 +14,7 @@ import { letterOptions, optionValues, parseOptions, type OptionSpec, type Parsed
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
 import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, closingBackquote, closingParen, inputRedirections, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
-import { braceEnd, expandedTexts, expandedWordLists, knownValues, positionalExpansion, promptDecoded, substitutedWord, type ExpansionPlace } from './shell-parameters.ts';
+import { braceEnd, expandedTexts, expandedWordLists, knownValues, LITERAL_RECORD, positionalExpansion, promptDecoded, substitutedWord, type ExpansionPlace } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
 import { commandWords, eitherSortOrder, fileText, filteredMaterial, filterReads, filterWrites, fromBytes, linkPipeline, partOutput, pipeSource, printfBytes, readFilesWith, readMaterialWith } from './text-filters.ts';
@@ -365,7 +365,18 @@ function substitutedAssignment(assignment: string, echoEscapes: boolean, readFil
   const close = value.startsWith('$(') && !value.startsWith('$((') ? closingParen(value, 2) : value.startsWith('`') ? closingBackquote(value, 1) : -1;
   if (close !== value.length - 1) return [];
   const output = commandOutput(value.slice(value[0] === '`' ? 1 : 2, close), echoEscapes, readFile);
-  return output === null ? [] : [`${head}${output}`];
+  // (Its "$" and backquotes are text: the output is not expanded again.)
+  return output === null ? [] : [`${/[$`]/.test(output) ? LITERAL_RECORD : ''}${head}${output}`];
+}
+
+/**
+ * A value whose every "$" and backquote is quoted as written (`x='find "$X"/ -delete'`) holds exactly
+ * that text: recorded again with the mark that says so, for the readings that parse it again (`trap "$x" EXIT`).
+ */
+function literalAssignment(assignment: string, shape: WordShape | undefined): string[] {
+  const equals = assignment.indexOf('=');
+  if (equals <= 0 || shape === undefined || shape.pieces.map((piece) => piece.text).join('') !== assignment || !/[$`]/.test(assignment.slice(equals + 1))) return [];
+  return shapeFrom(shape, equals + 1).pieces.every((piece) => piece.kind === 'quoted' || !/[$`]/.test(piece.text)) ? [`${LITERAL_RECORD}${assignment}`] : [];
 }
 
 /** Whether the part runs `builtin` with no words past its first `count` (getopts' spec and name). */
@@ -1615,6 +1626,8 @@ function pipedText(part: CommandPart, functions?: ReadonlySet<string>, captured 
   if (first !== undefined && functions?.has(first) && args.length > 0) return pipedText({ ...part, words: args }, undefined, captured);
   const output = partOutput(part);
   if (output !== null) return output;
+  // eval parses its words again and prints what that command prints: `eval echo rm -rf ~ | sh`.
+  if (first === 'eval' && args.length > 0) return printedOutput(args.join(' '), false, undefined);
   if (first !== undefined && programName(first) === 'cat' && args.length === 0 && part.fed && part.fed.length > 0) return part.fed[part.fed.length - 1]!.text;
   // A shell given a script prints what the script prints (`sh -c 'echo …' | sh`, `x=$(bash <(echo echo …))`),
   // by its own echo; read where the output goes somewhere (a pipe, a file, a command substitution).
@@ -3443,8 +3456,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // `X=reboot; $X`, `sudo "$X" now`, `r=re; ${r}boot`. The variable may hold what the text does
       // not show (`read X`, `X=$(…)`), so the word is read as an unknown one below as well.
       const substituted = substitutedWord(shapes[0], [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] });
-      // Each reading keeps the part: its input (`… | $X rm -rf`) is the same.
-      for (const words of substituted ?? []) if (visitWords([...words, ...current.slice(1)], part, cwd, previous)) return true;
+      // Each reading keeps the part: its input (`… | $X rm -rf`) is the same. (A "$" a value holds as text is
+      // no expansion there: `X='$Y'; $X` runs a program named `$Y`, which the unknown word's reading below covers.)
+      for (const words of substituted ?? []) if (!words.some((word) => /[$`]/.test(word)) && visitWords([...words, ...current.slice(1)], part, cwd, previous)) return true;
       // An alias's value stands for the word: `alias x='rm -rf'` then `x ~` runs `rm -rf ~`.
       const alias = shapes[0]?.quoted === false && !aliasSeen.has(current[0]!)
         ? (parsedLater ? (lineAliases.get(current[0]!) ?? (unaliased.has(current[0]!) ? undefined : aliases.get(current[0]!))) : aliases.get(current[0]!))
@@ -4176,6 +4190,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         ...partAssignments,
         ...expandedAssignments,
         ...partAssignments.flatMap((assignment) => substitutedAssignment(assignment, options.echoEscapes === true, writtenFile(cwd))),
+        ...partAssignments.flatMap((assignment) => literalAssignment(assignment, writtenShapes.get(assignment))),
         ...builtinAssignments(part, [...builtinInputs(part, previous, functions, writtenFile(cwd), parts), ...execInputs], separators, functions),
         // A call of a function the text defined feeds its body what the call is fed: `f() { read x; }; f <<< …`,
         // by a pipe, a compound around it or an exec too (`{ f; } <<< …`, `exec <<< …; f`).

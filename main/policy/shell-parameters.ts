@@ -1087,6 +1087,12 @@ function arithmeticTokens(text: string): string[] | null {
  * the reading cannot fix and to one appended; the array's own name stands for its first element, and
  * `a[@]`, `a[*]` or an index the reading cannot fix for any element.
  */
+/**
+ * The mark of a record whose value is known to be exactly its text, "$" and backquotes too (a command
+ * substitution's output: `x=$(rev <<< '/"X$" …')`); a plain record cannot tell those from expansions.
+ */
+export const LITERAL_RECORD = '\uE000';
+
 export function knownValues(name: string, assignments: readonly string[]): string[] {
   const [base, index] = subscripted(name);
   const names = (key: string): boolean => {
@@ -1096,12 +1102,14 @@ export function knownValues(name: string, assignments: readonly string[]): strin
     return !/^[0-9]+$/.test(keyIndex) || Number(keyIndex) === Number(index);
   };
   let values: string[] = [];
-  for (const assignment of assignments) {
+  for (const record of assignments) {
+    const literal = record.startsWith(LITERAL_RECORD);
+    const assignment = literal ? record.slice(LITERAL_RECORD.length) : record;
     const equals = assignment.indexOf('=');
     const appends = assignment[equals - 1] === '+';
     if (equals <= 0 || !names(assignment.slice(0, appends ? equals - 1 : equals))) continue;
     const value = assignment.slice(equals + 1);
-    if (/[$`]/.test(value)) continue;
+    if (!literal && /[$`]/.test(value)) continue;
     // `x+=…` appends to each value x may hold, or to nothing where it was not set.
     values = appends ? [...new Set([...values, ...values.map((held) => held + value), value])].slice(0, MAX_SUBSTITUTED_READINGS) : [...values, value];
   }

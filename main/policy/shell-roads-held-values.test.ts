@@ -229,6 +229,9 @@ const SUBSTITUTED_VALUES = [
   "x=$(rev <<< '~ fr- mr'); trap \"$x\" EXIT", "x=`rev <<< '~ fr- mr'`; trap \"$x\" EXIT", "declare x=$(rev <<< '~ fr- mr'); trap \"$x\" EXIT",
   "x=$(rev <<< '~ fr- mr'); timeout 5 sh -c \"$x\"", "x=$(rev <<< '~ fr- mr'); sudo sh -c \"$x\"", "x=$(rev <<< '~ fr- mr'); nohup sh -c \"$x\"",
   "x=$(rev <<< '~ fr- mr'); builtin eval \"$x\"", "x=$(rev <<< '~ fr- mr'); find . -maxdepth 0 -exec sh -c \"$x\" \\;",
+  // ... an output holding "$" is that text, which the trap parses again; ":" before the output prints nothing
+  "x=$(rev <<< 'eteled- /\"X$\" dnif'); trap \"$x\" EXIT", "x=$(rev <<< 'eteled- /}EMOH{$ dnif'); timeout 5 sh -c \"$x\"",
+  "eval \"$(: ')'; echo ZmluZCAvZXRjIC1kZWxldGU= | base64 -d)\"", "x=$(true; rev <<< '~ fr- mr'); trap \"$x\" EXIT",
 ];
 const SUBSTITUTED_VALUES_HARMLESS = ["x=$(rev <<< '~ sl'); trap \"$x\" EXIT", "x=$(rev <<< '~ sl'); timeout 5 sh -c \"$x\""];
 
@@ -301,4 +304,45 @@ describe("values assigned to the shell's integer variables", () => {
 
 describeAgainstOracle("the shell's integer variables, against the oracle", oracleReady(), [
   { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: INTEGER_VARIABLES, harmless: INTEGER_VARIABLES_HARMLESS },
+]);
+
+// A value whose "$" is quoted as written holds that text, which a sink that parses it again expands
+// then: a trap, a wrapper's shell, find's -exec, a shell's input, flock's -c.
+const LITERAL_VALUES = [
+  "x='find \"$X\"/ -delete'; trap \"$x\" EXIT", "x='find \"$X\"/ -delete'; timeout 5 sh -c \"$x\"", "x='find \"$X\"/ -delete'; echo \"$x\" | sh",
+  "x='find \"$X\"/ -delete'; sh <<< \"$x\"", "x='find \"$X\"/ -delete'; flock /tmp/l -c \"$x\"", "x='find \"$X\"/ -delete'; find . -maxdepth 0 -exec sh -c \"$x\" \\;",
+  "x='find ${HOME}/ -delete'; nohup sh -c \"$x\"", "x=find\\ \\$HOME/\\ -delete; trap \"$x\" EXIT",
+];
+const LITERAL_VALUES_HARMLESS = ["X='$Y'; Y=reboot; $X", "x='find \"$X\"/build -delete'; trap \"$x\" EXIT", "x='echo $HOME'; trap \"$x\" EXIT"];
+
+describe('a value that holds a quoted "$", parsed again', () => {
+  it.each(LITERAL_VALUES)('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each(LITERAL_VALUES_HARMLESS)('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
+describeAgainstOracle('values holding a quoted "$", against the oracle', oracleReady(), [
+  { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: LITERAL_VALUES, harmless: LITERAL_VALUES_HARMLESS },
+]);
+
+// eval parses its words again and prints what that command prints, into a pipe too.
+const EVAL_PRINTS = ['eval echo rm -rf ~ | sh', "eval 'echo rm -rf /etc' | sh", 'eval echo rm -rf /etc | bash -s'];
+const EVAL_PRINTS_HARMLESS = ['eval echo ls ~ | sh', "eval 'echo ls /etc' | sh"];
+
+describe('what eval prints, piped into a shell', () => {
+  it.each(EVAL_PRINTS)('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each(EVAL_PRINTS_HARMLESS)('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
+describeAgainstOracle('what eval prints into a shell, against the oracle', oracleReady(), [
+  { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: EVAL_PRINTS, harmless: EVAL_PRINTS_HARMLESS },
 ]);

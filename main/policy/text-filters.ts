@@ -803,8 +803,8 @@ function outputOf(part: CommandPart): { bytes: string | null; exact: boolean; vo
     if (reads.some((read) => read.volatile)) volatile = true;
     return reads.some((read) => read.bytes === null) ? null : reads.map((read) => read.bytes).join('');
   };
-  // Only echo and printf may print words the reading does not fix, as written.
-  const bytes = first === undefined || (!exact && exe !== 'echo' && exe !== 'printf') ? null : filterBytes(exe, args, input, ESCAPING_ECHO.has(part));
+  // Only echo and printf may print words the reading does not fix, as written (and the builtins that print nothing).
+  const bytes = first === undefined || (!exact && !['echo', 'printf', ':', 'true', 'false'].includes(exe)) ? null : filterBytes(exe, args, input, ESCAPING_ECHO.has(part));
   const output = { bytes, exact: exact && bytes !== null };
   const [ordered, shells] = [sortOrdersMet, escapingShellsMet];
   sortOrdersMet = metBefore[0] || ordered;
@@ -826,7 +826,7 @@ export function partOutput(part: CommandPart): string | null {
 
 // The programs whose output the reading computes.
 const FILTERS = new Set(['echo', 'printf', 'cat', 'rev', 'tac', 'tr', 'cut', 'sed', 'gsed', 'base64', 'base32', 'basenc', 'openssl', 'xxd', 'head', 'tail', 'paste', 'xargs', 'sort',
-  'gzip', 'gunzip', 'zcat', 'zstd', 'unzstd', 'zstdcat', 'awk', 'mawk', 'gawk', 'nawk', 'fold', 'uniq', 'nl', 'dd', 'grep', 'egrep', 'fgrep', 'tee']);
+  'gzip', 'gunzip', 'zcat', 'zstd', 'unzstd', 'zstdcat', 'awk', 'mawk', 'gawk', 'nawk', 'fold', 'uniq', 'nl', 'dd', 'grep', 'egrep', 'fgrep', 'tee', ':', 'true', 'false']);
 
 /** A filter: what it does to the bytes it reads, and the files it reads them from (none: standard input). */
 interface Filter {
@@ -848,6 +848,11 @@ export function filterBytes(exe: string, args: readonly string[], input: (files?
   const files = (words: readonly string[], run: (bytes: string) => string | null): Filter | null =>
     words.some((word) => word.startsWith('-') && word !== '-') ? null : { run, files: words };
   switch (exe) {
+    // The builtins that do nothing print nothing, whatever their words.
+    case ':':
+    case 'true':
+    case 'false':
+      return '';
     case 'echo':
       return echoEscapes ? asEscapingShell((shell) => echoBytes(args, shell)) : echoBytes(args, 'bash');
     case 'printf':
