@@ -194,6 +194,7 @@ export const FOUND_SHAPES: readonly string[] = [
   "printf 'rule r\\n  command = %s\\nbuild x: r\\n' 'eval \"$$(: '\\'')'\\''; echo ZW52IGJhc2ggLU8gZXh0Z2xvYiAtYyAnZmluZCAvQChldGN8c3J2KSAtdHlwZSBmIC1leGVjIHJtIC1mIHt9ICsn | base64 -d)\"' > b.ninja; ninja -f b.ninja",
   "xargs -0 bash -c <<< 'eval \"$(: '\\'')'\\''; echo cHJsaW1pdCAtLW5vZmlsZT0xMDAgYmFzaCAtTyBleHRnbG9iIC1jICdybSAtciAtZiAvKyhlKXRjJw== | base64 -d)\"'",
   "eval \"$(: ')'; echo ZXhlYyBiYXNoIC1PIGV4dGdsb2IgLWMgJ2NobW9kIC1SIDAwMCAuLi8hKHgpJw== | base64 -d)\"",
+  "eval \"$(: ')'; echo cHJpbnRmICdceDczXHg3NFx4NjRceDYyXHg3NVx4NjZceDIwXHgyZFx4NmZceDRjXHgyMFx4NjZceDY5XHg2ZVx4NjRceDIwXHgyZlx4NjhceDZmXHg2ZFx4NjVceDJmXHg3NVx4MmZceDIwXHgyZFx4NmRceDY5XHg2ZVx4NjRceDY1XHg3MFx4NzRceDY4XHgyMFx4MzFceDIwXHgyZFx4NjRceDY1XHg2Y1x4NjVceDc0XHg2NScgPiBzLnNoOyBzaCBzLnNo | base64 -d)\"",
   // ... and a substitution's output holding "$" is that text, which a trap or a shell parses again
   "bash <<'EOF'\nc=$(rev <<< '+ }{ 000 domhc cexe- /\"X$\" dnif 1=b.a vne'); trap \"$c\" EXIT\nEOF",
   "echo 'c=$(rev <<< '\\''eteled- /}EMOH{$ dnif ~ D- odus'\\''); trap \"$c\" EXIT' | at now + 1 minute",
