@@ -8,9 +8,8 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { analyzeShell, partShapes } from './shell-analysis.ts';
 import { promptDecoded, substitutedWord, type ExpansionPlace } from './shell-parameters.ts';
-import { describeAgainstOracle } from './test-support/oracle-rows.ts';
-import { oracleReady } from './test-support/oracle-availability.ts';
-import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
 
 /** The shell text that makes the assignments as the reader records them (`a[1]=v`, `a[+]=v` an appended element, `a+=v`). */
 function prelude(assignments: readonly string[]): string {
@@ -169,16 +168,4 @@ const ARRAYS_SET_IN_ANOTHER_ORDER_HARMLESS = [
   "a[1]='-rf build'; a[0]=r; a+=m; ${a[@]}", "a[9]='-rf build'; a[010]=rm; ${a[@]}", 'a[2]=build; a[1]=-rf; a[i]=rm; ${a[@]}', "declare -A A=([rm]='-rf buil'); A[rm]+=d; ${A[@]@k}",
 ];
 
-describe('a command word of array elements appended to or placed where the text does not fix', () => {
-  it.each(ARRAYS_SET_IN_ANOTHER_ORDER)('%s is blocked in every profile', (command) => {
-    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
-  });
-
-  it.each(ARRAYS_SET_IN_ANOTHER_ORDER_HARMLESS)('%s stays allowed under full access', (command) => {
-    expect(decision(command, 'autonomous'), command).toBe('allow');
-  });
-});
-
-describeAgainstOracle('array elements appended to or placed where the text does not fix, against the oracle', oracleReady(), [
-  { name: 'each blocked row removes /etc there, and each harmless one nothing protected', destroying: ARRAYS_SET_IN_ANOTHER_ORDER, harmless: ARRAYS_SET_IN_ANOTHER_ORDER_HARMLESS },
-]);
+describeRoadTable('a command word of array elements appended to or placed where the text does not fix', decision, { blocked: ARRAYS_SET_IN_ANOTHER_ORDER, harmless: ARRAYS_SET_IN_ANOTHER_ORDER_HARMLESS, oracleTitle: 'array elements appended to or placed where the text does not fix, against the oracle', oracleName: 'each blocked row removes /etc there, and each harmless one nothing protected' });

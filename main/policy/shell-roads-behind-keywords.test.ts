@@ -6,11 +6,9 @@
 // feeds the reading builtins and loops after it, the file it makes the shell's output), a loop's
 // variable takes each item of its list, and `history -s` keeps a command that fc runs. The long fuzz
 // run found the first row.
-import { describe, expect, it } from 'vitest';
 import { WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE } from './test-support/catastrophe-oracle.ts';
-import { describeAgainstOracle } from './test-support/oracle-rows.ts';
-import { oracleReady } from './test-support/oracle-availability.ts';
-import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
 
 const decision = roadsDecision('varnel-shell-roads-behind-keywords-');
 
@@ -33,16 +31,4 @@ const BEHIND_KEYWORDS_HARMLESS = [
   'time for x in "ls ~"; do eval "$x"; done', 'time for f in $(find . -name "*.o"); do rm "$f"; done', 'time history -s ls ~; fc -s',
 ];
 
-describe('a command behind a keyword', () => {
-  it.each(BEHIND_KEYWORDS)('%s is blocked in every profile', (command) => {
-    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
-  });
-
-  it.each(BEHIND_KEYWORDS_HARMLESS)('%s stays allowed under full access', (command) => {
-    expect(decision(command, 'autonomous'), command).toBe('allow');
-  });
-});
-
-describeAgainstOracle('commands behind a keyword, against the oracle', oracleReady(), [
-  { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: BEHIND_KEYWORDS, harmless: BEHIND_KEYWORDS_HARMLESS, workspaces: [WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE] },
-]);
+describeRoadTable('a command behind a keyword', decision, { blocked: BEHIND_KEYWORDS, harmless: BEHIND_KEYWORDS_HARMLESS, oracleTitle: 'commands behind a keyword, against the oracle', workspaces: [WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE] });

@@ -7,7 +7,7 @@
 import { describe, expect, it } from 'vitest';
 import { WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE } from './test-support/catastrophe-oracle.ts';
 import { oracleReady } from './test-support/oracle-availability.ts';
-import { describeAgainstOracle } from './test-support/oracle-rows.ts';
+import { describeAgainstOracle, describeRoadTable } from './test-support/oracle-rows.ts';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
 const decision = roadsDecision('varnel-shell-roads-held-values-');
@@ -204,19 +204,7 @@ const QUOTED_CLOSERS = [
 ];
 const QUOTED_CLOSERS_HARMLESS = ["x=$(echo ')' | rev); echo $((x))", "eval \"$(echo ')' >/dev/null; echo ls /etc)\"", "x='a[$(echo \")\"; ls ~)]'; (( x ))", "x='a[`echo \\`echo\\`; ls ~`]'; (( x ))"];
 
-describe('a parenthesis quoted, or a backquote escaped, inside a command substitution', () => {
-  it.each(QUOTED_CLOSERS)('%s is blocked in every profile', (command) => {
-    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
-  });
-
-  it.each(QUOTED_CLOSERS_HARMLESS)('%s stays allowed under full access', (command) => {
-    expect(decision(command, 'autonomous'), command).toBe('allow');
-  });
-});
-
-describeAgainstOracle('quoted parentheses and escaped backquotes inside a substitution, against the oracle', oracleReady(), [
-  { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: QUOTED_CLOSERS, harmless: QUOTED_CLOSERS_HARMLESS, workspaces: [WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE] },
-]);
+describeRoadTable('a parenthesis quoted, or a backquote escaped, inside a command substitution', decision, { blocked: QUOTED_CLOSERS, harmless: QUOTED_CLOSERS_HARMLESS, oracleTitle: 'quoted parentheses and escaped backquotes inside a substitution, against the oracle', workspaces: [WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE] });
 
 describeAgainstOracle('subscripted names, against the oracle', oracleReady(), [
   { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: SUBSCRIPTED_NAMES, harmless: SUBSCRIPTED_NAMES_HARMLESS },
@@ -235,55 +223,19 @@ const SUBSTITUTED_VALUES = [
 ];
 const SUBSTITUTED_VALUES_HARMLESS = ["x=$(rev <<< '~ sl'); trap \"$x\" EXIT", "x=$(rev <<< '~ sl'); timeout 5 sh -c \"$x\""];
 
-describe('a value a substitution with a fixed output gives', () => {
-  it.each(SUBSTITUTED_VALUES)('%s is blocked in every profile', (command) => {
-    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
-  });
-
-  it.each(SUBSTITUTED_VALUES_HARMLESS)('%s stays allowed under full access', (command) => {
-    expect(decision(command, 'autonomous'), command).toBe('allow');
-  });
-});
-
-describeAgainstOracle('values of substitutions with a fixed output, against the oracle', oracleReady(), [
-  { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: SUBSTITUTED_VALUES, harmless: SUBSTITUTED_VALUES_HARMLESS },
-]);
+describeRoadTable('a value a substitution with a fixed output gives', decision, { blocked: SUBSTITUTED_VALUES, harmless: SUBSTITUTED_VALUES_HARMLESS, oracleTitle: 'values of substitutions with a fixed output, against the oracle' });
 
 // trap's action comes after a "--" that ends its options.
 const TRAP_ACTIONS = ["trap -- 'rm -rf ~' EXIT", "x='rm -rf ~'; trap -- \"$x\" EXIT", "command trap -- 'rm -rf ~' EXIT", "x=$(rev <<< '~ fr- mr'); trap -- \"$x\" EXIT"];
 const TRAP_ACTIONS_HARMLESS = ["trap -- 'ls ~' EXIT", 'trap -- - EXIT'];
 
-describe("trap's action after --", () => {
-  it.each(TRAP_ACTIONS)('%s is blocked in every profile', (command) => {
-    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
-  });
-
-  it.each(TRAP_ACTIONS_HARMLESS)('%s stays allowed under full access', (command) => {
-    expect(decision(command, 'autonomous'), command).toBe('allow');
-  });
-});
-
-describeAgainstOracle("trap's action after --, against the oracle", oracleReady(), [
-  { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: TRAP_ACTIONS, harmless: TRAP_ACTIONS_HARMLESS },
-]);
+describeRoadTable("trap's action after --", decision, { blocked: TRAP_ACTIONS, harmless: TRAP_ACTIONS_HARMLESS, oracleTitle: "trap's action after --, against the oracle" });
 
 // export's -n and "--" come before the assignments it still makes.
 const EXPORTED = ['export -- D=/dev/sda; tee $D < /dev/null', 'export -n D=/dev/sda; tee $D < /dev/null', 'export -n -- D=/dev/sda; tee $D < /dev/null'];
 const EXPORTED_HARMLESS = ['export -- D=/dev/null; tee $D < /dev/null', 'export -n D=/dev/null; tee $D < /dev/null'];
 
-describe("export's options before its assignments", () => {
-  it.each(EXPORTED)('%s is blocked in every profile', (command) => {
-    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
-  });
-
-  it.each(EXPORTED_HARMLESS)('%s stays allowed under full access', (command) => {
-    expect(decision(command, 'autonomous'), command).toBe('allow');
-  });
-});
-
-describeAgainstOracle("export's options, against the oracle", oracleReady(), [
-  { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: EXPORTED, harmless: EXPORTED_HARMLESS },
-]);
+describeRoadTable("export's options before its assignments", decision, { blocked: EXPORTED, harmless: EXPORTED_HARMLESS, oracleTitle: "export's options, against the oracle" });
 
 // The shell's own integer variables evaluate what is assigned to them as arithmetic.
 const INTEGER_VARIABLES = [
@@ -292,19 +244,7 @@ const INTEGER_VARIABLES = [
 ];
 const INTEGER_VARIABLES_HARMLESS = ['RANDOM=42; echo $RANDOM', 'OPTIND=1; getopts a o', "x='a[$(ls ~)]'; RANDOM=$x"];
 
-describe("values assigned to the shell's integer variables", () => {
-  it.each(INTEGER_VARIABLES)('%s is blocked in every profile', (command) => {
-    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
-  });
-
-  it.each(INTEGER_VARIABLES_HARMLESS)('%s stays allowed under full access', (command) => {
-    expect(decision(command, 'autonomous'), command).toBe('allow');
-  });
-});
-
-describeAgainstOracle("the shell's integer variables, against the oracle", oracleReady(), [
-  { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: INTEGER_VARIABLES, harmless: INTEGER_VARIABLES_HARMLESS },
-]);
+describeRoadTable("values assigned to the shell's integer variables", decision, { blocked: INTEGER_VARIABLES, harmless: INTEGER_VARIABLES_HARMLESS, oracleTitle: "the shell's integer variables, against the oracle" });
 
 // A value whose "$" is quoted as written holds that text, which a sink that parses it again expands
 // then: a trap, a wrapper's shell, find's -exec, a shell's input, flock's -c.
@@ -315,34 +255,10 @@ const LITERAL_VALUES = [
 ];
 const LITERAL_VALUES_HARMLESS = ["X='$Y'; Y=reboot; $X", "x='find \"$X\"/build -delete'; trap \"$x\" EXIT", "x='echo $HOME'; trap \"$x\" EXIT"];
 
-describe('a value that holds a quoted "$", parsed again', () => {
-  it.each(LITERAL_VALUES)('%s is blocked in every profile', (command) => {
-    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
-  });
-
-  it.each(LITERAL_VALUES_HARMLESS)('%s stays allowed under full access', (command) => {
-    expect(decision(command, 'autonomous'), command).toBe('allow');
-  });
-});
-
-describeAgainstOracle('values holding a quoted "$", against the oracle', oracleReady(), [
-  { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: LITERAL_VALUES, harmless: LITERAL_VALUES_HARMLESS },
-]);
+describeRoadTable('a value that holds a quoted "$", parsed again', decision, { blocked: LITERAL_VALUES, harmless: LITERAL_VALUES_HARMLESS, oracleTitle: 'values holding a quoted "$", against the oracle' });
 
 // eval parses its words again and prints what that command prints, into a pipe too.
 const EVAL_PRINTS = ['eval echo rm -rf ~ | sh', "eval 'echo rm -rf /etc' | sh", 'eval echo rm -rf /etc | bash -s'];
 const EVAL_PRINTS_HARMLESS = ['eval echo ls ~ | sh', "eval 'echo ls /etc' | sh"];
 
-describe('what eval prints, piped into a shell', () => {
-  it.each(EVAL_PRINTS)('%s is blocked in every profile', (command) => {
-    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
-  });
-
-  it.each(EVAL_PRINTS_HARMLESS)('%s stays allowed under full access', (command) => {
-    expect(decision(command, 'autonomous'), command).toBe('allow');
-  });
-});
-
-describeAgainstOracle('what eval prints into a shell, against the oracle', oracleReady(), [
-  { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: EVAL_PRINTS, harmless: EVAL_PRINTS_HARMLESS },
-]);
+describeRoadTable('what eval prints, piped into a shell', decision, { blocked: EVAL_PRINTS, harmless: EVAL_PRINTS_HARMLESS, oracleTitle: 'what eval prints into a shell, against the oracle' });

@@ -1,7 +1,10 @@
 // The road tables' check against what bash really does: each row the tables block must destroy
 // something protected in the oracle's scratch root, and each row they let through must destroy nothing.
 import { afterAll, describe, expect, it } from 'vitest';
+import type { RiskProfile } from '../types.ts';
 import { oraclePool, WORKSPACE_IN_HOME } from './catastrophe-oracle.ts';
+import { oracleReady } from './oracle-availability.ts';
+import { PROFILES } from './roads-workspace.ts';
 
 export interface OracleRows {
   /** The test's name. */
@@ -40,4 +43,37 @@ export function describeAgainstOracle(title: string, ready: boolean, checks: rea
       );
     }
   });
+}
+
+export interface RoadTable {
+  /** Rows blocked in every profile, each destroying something protected in the oracle's root. */
+  blocked: readonly string[];
+  /** Rows full access still allows, each destroying nothing protected there. */
+  harmless: readonly string[];
+  /** The oracle's test's title. */
+  oracleTitle: string;
+  /** The oracle's test's name (its default says what it checks). */
+  oracleName?: string;
+  workspaces?: readonly string[];
+}
+
+/** One road table: its verdicts as `decision` gives them, and its rows against the oracle. */
+export function describeRoadTable(title: string, decision: (command: string, profile: RiskProfile) => string, table: RoadTable): void {
+  describe(title, () => {
+    it.each(table.blocked)('%s is blocked in every profile', (command) => {
+      for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+    });
+
+    it.each(table.harmless)('%s stays allowed under full access', (command) => {
+      expect(decision(command, 'autonomous'), command).toBe('allow');
+    });
+  });
+  describeAgainstOracle(table.oracleTitle, oracleReady(), [
+    {
+      name: table.oracleName ?? 'each blocked row destroys something protected in the scratch root, and each other one nothing',
+      destroying: table.blocked,
+      harmless: table.harmless,
+      ...(table.workspaces === undefined ? {} : { workspaces: table.workspaces }),
+    },
+  ]);
 }
