@@ -5,6 +5,7 @@
 // never inserts text or changes the phase of a newer one.
 import { Loader2, Mic, Square, X } from 'lucide-react';
 import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { encodeWav } from '../../../common/speech.ts';
 import type { ComposerTextStore } from '../ui/composer-text.tsx';
 import { bridge } from '../shell/bridge.ts';
@@ -293,13 +294,15 @@ export function VoiceDictation(props: VoiceDictationProps) {
       } else {
         const store = latest.current.text;
         const result = insertVoiceText(store.getSnapshot(), record.anchor, reply.text);
-        store.setText(result.text);
-        requestAnimationFrame(() => {
-          if (stale(ticket) || store.getSnapshot() !== result.text) return;
-          const box = latest.current.textarea.current;
-          box?.focus();
-          box?.setSelectionRange(result.caret, result.caret);
-        });
+        // Rendered at once so the caret lands before the phase says idle: a frame callback would
+        // leave a window where the box shows the new text with the caret at its end, and frames
+        // never run in a hidden window.
+        flushSync(() => store.setText(result.text));
+        const box = latest.current.textarea.current;
+        if (box && box.value === result.text) {
+          box.focus();
+          box.setSelectionRange(result.caret, result.caret);
+        }
       }
     } catch {
       if (stale(ticket)) return;
