@@ -215,6 +215,12 @@ const SAMBA_CLIENT: SecretRule = {
   spec: { short: letters({ U: ['user', 'required'], W: ['workgroup', 'required'], c: ['command', 'required'], p: ['port', 'required'], A: ['authentication-file', 'required'], I: ['ip-address', 'required'] }), long: valued({ user: 'required', password: 'required', workgroup: 'required', command: 'required', port: 'required', 'authentication-file': 'required' }), permute: true },
   options: { user: 'percent', password: 'value' },
 };
+// SQL Server's sqlcmd and bcp: -P's word (attached or the next), and the newer sqlcmd's --password.
+const SQLCMD: SecretRule = {
+  spec: { short: { ...letterOptions('SUPdHlthswaQqiofvyYcKMmzZF', 'required'), ...letterOptions('LNkrXp', 'optional') }, long: valued({ password: 'required', server: 'required', 'user-name': 'required', 'database-name': 'required', query: 'required', 'initial-query': 'required', 'input-file': 'required', 'output-file': 'required' }), permute: true },
+  options: { P: 'value', password: 'value' },
+};
+const BCP: SecretRule = { spec: { short: letterOptions('mfeFLbVCtrioaSUPhdKl', 'required'), permute: true }, options: { P: 'value' } };
 // gpg reads its pass phrase from the descriptor --passphrase-fd names: 0 is its standard input.
 const GPG: SecretRule = { spec: { long: valued({ 'passphrase-fd': 'required', passphrase: 'required', 'passphrase-file': 'required', output: 'required', recipient: 'required', 'local-user': 'required', homedir: 'required' }), short: letters({ o: ['output', 'required'], r: ['recipient', 'required'], u: ['local-user', 'required'] }), abbreviations: true, permute: true }, options: { passphrase: 'value' }, stdin: (parsed) => parsed.options.some((o) => o.names.includes('passphrase-fd') && o.value === '0') };
 // A configuration written as key and value operands (`aws configure set aws_secret_access_key X`,
@@ -363,6 +369,8 @@ const SECRET_RULES: Readonly<Record<string, SecretRule>> = {
   zipcloak: INFO_ZIP,
   ...Object.fromEntries(['ldapsearch', 'ldapmodify', 'ldapadd', 'ldapdelete', 'ldapwhoami', 'ldapcompare', 'ldapmodrdn', 'ldapexop'].map((name) => [name, LDAP_CLIENT])),
   ldappasswd: LDAPPASSWD,
+  sqlcmd: SQLCMD,
+  bcp: BCP,
   smbclient: SAMBA_CLIENT,
   rpcclient: SAMBA_CLIENT,
   smbcacls: SAMBA_CLIENT,
