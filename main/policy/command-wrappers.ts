@@ -398,7 +398,7 @@ function runnerCommand(words: readonly string[]): string[] | null {
   const reading = runnerReading(words);
   if (reading === null || reading.starts.length === 0) return null;
   const exe = programName(words[0] ?? '');
-  const known = RUNNER_OPTIONS[exe];
+  const known = Object.hasOwn(RUNNER_OPTIONS, exe) ? RUNNER_OPTIONS[exe] : undefined;
   if (known === undefined) return words.slice(reading.starts[0]);
   // Its own words (setarch's architecture, which linux32, linux64 … already give and so have no entry here).
   let own = known.own ?? 0;

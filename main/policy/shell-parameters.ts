@@ -993,7 +993,7 @@ function arithmeticValues(text: string, scope: Scope): number[] | null {
   const level = (k: number): number[] | null => {
     if (k === binary.length) return power();
     let left = level(k + 1);
-    while (left !== null && peek() !== undefined && binary[k]![peek()!] !== undefined) {
+    while (left !== null && peek() !== undefined && Object.hasOwn(binary[k]!, peek()!)) {
       const op = binary[k]![tokens[at++]!]!;
       left = combine(left, () => level(k + 1), op);
     }
