@@ -16,15 +16,19 @@ export type Preload = { file: string } | { code: string } | { folder: string; en
 
 const ASSIGNMENT = /^([A-Za-z_][A-Za-z0-9_]*)=(.*)$/s;
 
-/** The value the last assignment among these gives a variable, or null. */
-function valueOf(assignments: readonly string[], name: string): string | null {
-  let value: string | null = null;
+/** Each variable's value by the last assignment among these, read once for the several names looked up. */
+type Values = ReadonlyMap<string, string>;
+function lastValues(assignments: readonly string[]): Values {
+  const values = new Map<string, string>();
   for (const assignment of assignments) {
     const match = ASSIGNMENT.exec(assignment);
-    if (match && match[1] === name) value = match[2]!;
+    if (match) values.set(match[1]!, match[2]!);
   }
-  return value;
+  return values;
 }
+
+/** The value the last assignment gives a variable, or null. */
+const valueOf = (values: Values, name: string): string | null => values.get(name) ?? null;
 
 /** NODE_OPTIONS' words: split at blanks, double quotes (with backslash escapes) holding blanks. */
 export function nodeOptionWords(value: string): string[] {
@@ -156,7 +160,7 @@ function rubyOptions(words: readonly string[]): { files: string[]; folders: stri
  * for -c, -m and its input) unless -I, -P or PYTHONSAFEPATH leave it out, and PYTHONPATH's unless
  * -I or -E ignore the environment.
  */
-function pythonFolders(args: readonly string[], assignments: readonly string[]): string[] {
+function pythonFolders(args: readonly string[], assignments: Values): string[] {
   let folder = '.';
   let safe = false;
   let environment = true;
@@ -196,6 +200,10 @@ const asSwitch = (word: string): string => (word.startsWith('-') ? word : `-${wo
  * `readsInput`: it reads its commands from standard input (python's start-up file runs only then).
  */
 export function interpreterPreloads(language: Language, args: readonly string[], assignments: readonly string[], readsInput: boolean): Preload[] {
+  return preloadsWith(language, args, lastValues(assignments), readsInput);
+}
+
+function preloadsWith(language: Language, args: readonly string[], assignments: Values, readsInput: boolean): Preload[] {
   const fromEnvironment = (name: string): string[] => (name === 'NODE_OPTIONS' ? nodeOptionWords : blankWords)(valueOf(assignments, name) ?? '');
   switch (language) {
     case 'node': {
@@ -245,5 +253,6 @@ const ENVIRONMENT_OF: readonly Language[] = ['node', 'perl', 'ruby'];
  */
 export function inheritedPreloads(assignments: readonly string[]): Array<{ language: Language; preloads: Preload[] }> {
   // The folders an interpreter looks in without being told (node_modules) are not the environment's.
-  return ENVIRONMENT_OF.map((language) => ({ language, preloads: interpreterPreloads(language, [], assignments, false).filter((preload) => !('folderNamed' in preload)) }));
+  const values = lastValues(assignments);
+  return ENVIRONMENT_OF.map((language) => ({ language, preloads: preloadsWith(language, [], values, false).filter((preload) => !('folderNamed' in preload)) }));
 }
