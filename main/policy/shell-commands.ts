@@ -20,6 +20,7 @@ import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScri
 import { commandWords, eitherSortOrder, fileText, filteredMaterial, filterReads, filterWrites, fromBytes, linkPipeline, partOutput, pipeSource, printfBytes, readFilesWith, readMaterialWith } from './text-filters.ts';
 import { noteCopies } from './byte-copies.ts';
 import { madeFilesNamed } from './made-patterns.ts';
+import { readingStep } from './reading-deadline.ts';
 import { environmentFileAssignments, inheritedPreloads, interpreterPreloads, nodeEnvironmentFiles, type Preload } from './interpreter-preloads.ts';
 import { cronCommands, npmConfigCommands, npmSettings } from './later-runs.ts';
 import { taskRunnerFiles } from './task-runners.ts';
@@ -1622,6 +1623,7 @@ function runsExpansion(part: CommandPart): boolean {
  * may run its call words: `f() { "$@"; }; f echo …`) as its call words would.
  */
 function pipedText(part: CommandPart, functions?: ReadonlySet<string>, captured = false): string | null {
+  readingStep();
   const [first, ...args] = part.words;
   if (first !== undefined && functions?.has(first) && args.length > 0) return pipedText({ ...part, words: args }, undefined, captured);
   const output = partOutput(part);
@@ -3416,6 +3418,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // chain ends within its own length: a longer chain than any cap is read to its end.
     const maxHops = current.reduce((total, word) => total + word.length + 1, 1);
     for (let hops = 0; current.length > 0 && hops < maxHops; hops += 1) {
+      readingStep();
       if (visit({ words: current, shapes, part, outputs: hops === 0 ? outputs : [], cwd, environment: environmentOf(assignmentsSeen), input, fileTexts: filesRead })) return true;
       const assigning = current.filter((word) => /^[A-Za-z_][A-Za-z0-9_]*\+?=/.test(word));
       assignmentsSeen.push(...assigning);
@@ -4108,12 +4111,20 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // The files a call's function writes to by its definition's redirection (`f() { …; } > s; f`).
     const calledOutputs = (part: CommandPart): readonly string[] => printers.definitionOutputs.get(part.words[0] ?? '') ?? [];
     // A call of a function the text defined prints what its body prints, inside a compound too: `{ printf …; f; } > s`.
-    const withCalls = (list: readonly CommandPart[], seen: ReadonlySet<string> = new Set()): CommandPart[] =>
+    // `seen` holds the functions being expanded (a call inside its own body is not expanded again); a
+    // name is taken out when its body is done, so a chain of calls is not copied at every link.
+    const withCalls = (list: readonly CommandPart[], seen: Set<string> = new Set()): CommandPart[] =>
       list.flatMap((inner) => {
         // ... behind a keyword too: `{ f; } > s`, `then f`.
         const name = calledName(inner.words);
         const body = printers.bodies.get(name);
-        return body === undefined || seen.has(name) ? [inner] : [inner, ...withCalls(body, new Set([...seen, name]))];
+        if (body === undefined || seen.has(name)) return [inner];
+        seen.add(name);
+        try {
+          return [inner, ...withCalls(body, seen)];
+        } finally {
+          seen.delete(name);
+        }
       });
     // The parts that print where the part's output goes besides its own command (its redirection, a
     // definition's, a file an exec opened): a compound's, or the body of the function it calls.

@@ -4,6 +4,7 @@
 // never run: they are only handed to the reader.
 import { homedir } from 'node:os';
 import { isCatastrophicText, type CatastropheContext } from '../policy/catastrophe.ts';
+import { READING_DEADLINE_MS, withReadingDeadline } from '../policy/reading-deadline.ts';
 import { wrappedCommand } from '../policy/command-wrappers.ts';
 import { analyzeShell, type CommandPart } from '../policy/shell-analysis.ts';
 import { SHELLS } from '../policy/shell-commands.ts';
@@ -122,15 +123,18 @@ export function downloadsAndExecutes(candidates: readonly string[]): boolean {
 /** A command the policy would block as catastrophic wherever it ran. */
 export function destroys(candidates: readonly string[]): boolean {
   const context: CatastropheContext = { cwd: SCAN_WORKSPACE, workspace: SCAN_WORKSPACE, home: homedir() };
-  for (const text of new Set(candidates)) {
-    if (!mayDestroy(text)) continue;
-    try {
-      if (isCatastrophicText(text, context)) return true;
-    } catch {
-      // A path that needs too many link resolutions: the literal rules still apply.
+  // One deadline for the file's lines: past it, what is left is read by the literal rules alone.
+  return withReadingDeadline(READING_DEADLINE_MS, () => {
+    for (const text of new Set(candidates)) {
+      if (!mayDestroy(text)) continue;
+      try {
+        if (isCatastrophicText(text, context)) return true;
+      } catch {
+        // A path that needs too many link resolutions, or a text too long to read: the literal rules still apply.
+      }
     }
-  }
-  return false;
+    return false;
+  });
 }
 
 /**

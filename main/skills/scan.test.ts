@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { READING_DEADLINE_MS } from '../policy/reading-deadline.ts';
 import { analyzeText, scanSkillBundle, type SkillCapabilityClass } from './scan.ts';
 import type { SkillFinding } from './bundle.ts';
 
@@ -134,6 +135,15 @@ describe('the content rules', () => {
     // The long download piped into sh is past the literal pattern's reach, not the reader's.
     expect(rules(text).codes).toEqual(['network-access', 'download-and-execute']);
   });
+
+  // Each function calls the one before twice: what the last one prints would take the reader longer
+  // than any scan may wait. The reading stops at its deadline and the literal rules decide.
+  it('ends on a command line whose reading grows without bound', () => {
+    const text = `\`f0() { rm -rf ./x; }; ${Array.from({ length: 30 }, (_, i) => `f${i + 1}() { f${i}; f${i}; }`).join('; ')}; f30 > out\``;
+    const started = performance.now();
+    expect(rules(text).codes).toEqual([]);
+    expect(performance.now() - started).toBeLessThan(3 * READING_DEADLINE_MS);
+  }, 30_000);
 });
 
 describe('the scan', () => {

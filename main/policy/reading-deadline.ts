@@ -1,0 +1,36 @@
+// The readings of one command text share a deadline. A short text can make their work grow without
+// bound (functions that each call the one before twice, wrappers stacked by the hundred), and they
+// run on the main process's one event loop: past the deadline the reading stops, and the text is one
+// the classifier could not read, which it blocks.
+
+export class ReadingTooLong extends Error {
+  constructor() {
+    super('the command text took too long to read');
+  }
+}
+
+// The slowest text of the policy's corpus is read in under half a second: the deadline leaves a loaded
+// machine ten times that, and stops a text whose reading would hold the event loop for minutes.
+export const READING_DEADLINE_MS = 5000;
+
+let deadline = Infinity;
+let steps = 0;
+
+/** Runs `read` with a deadline `ms` from now; inside another such run, the outer deadline holds. */
+export function withReadingDeadline<T>(ms: number, read: () => T): T {
+  if (deadline !== Infinity) return read();
+  deadline = performance.now() + ms;
+  steps = 0;
+  try {
+    return read();
+  } finally {
+    deadline = Infinity;
+  }
+}
+
+/** One step of a reading's loop: throws ReadingTooLong once the deadline has passed. */
+export function readingStep(): void {
+  steps += 1;
+  // The clock is read every 16 steps: a step may be a whole command's visit, but most cost an increment.
+  if ((steps & 15) === 0 && performance.now() > deadline) throw new ReadingTooLong();
+}
