@@ -1,10 +1,10 @@
 // NEVER run a destructive command to test a rule: these texts go to the reader only (interpreter-code.test.ts
 // says why the oracle cannot run most of these languages).
-import { describe, expect, it } from 'vitest';
-import { interpreterShellText, type Language } from './interpreter-code.ts';
+import { describe } from 'vitest';
+import { readsAsShellText } from './test-support/interpreter-readings.ts';
 
 describe('a chain whose first operand the code computes, at its edges', () => {
-  it.each<[Language, string, string]>([
+  readsAsShellText([
     // the operand's start: a literal before a looser operator is known (perl's 0 ||), an assignment's `.=` and a call without brackets
     // (`foo 1`) take the chain, a name after `.` is a member's; the rest ends at an operator as loose: `and` is looser than `||`
     ["perl", "system(0 || $x || \"a\")", "sh -c 'a'"],
@@ -27,13 +27,11 @@ describe('a chain whose first operand the code computes, at its edges', () => {
     ["node", "require(\"child_process\").execSync(null || y && (\"a\" ?? \"\"))", "sh -c 'a'"],
     // a conditional's branch holding node's `??` (its two marks are no conditional's)
     ["node", "require(\"child_process\").execSync(c ? y ?? \"a\" : \"b\")", "sh -c 'a'\nsh -c 'b'"],
-  ])('reads %s code %j as %j', (language, code, shellText) => {
-    expect(interpreterShellText(language, code)).toBe(shellText);
-  });
+  ]);
 });
 
 describe('the operators each language reads in a chain', () => {
-  it.each<[Language, string, string]>([
+  readsAsShellText([
     // python and lua have no `||`, ruby no `//` (an empty pattern there) and no `??`: the code stops before it runs
     ["python", "import os; os.system(x || \"a\")", ""],
     ["lua", "os.execute(x || \"a\")", ""],
@@ -45,13 +43,11 @@ describe('the operators each language reads in a chain', () => {
     ["ruby", "system((\"a\" || y && \"\"))", "sh -c 'a'"],
     ["ruby", "c = (x and \"a\"); system(\"p\", c)", "'p' \"$interpreter_value\"\n'p' 'a'"],
     ["perl", "system(\"a\" ||)", ""],
-  ])('reads %s code %j as %j', (language, code, shellText) => {
-    expect(interpreterShellText(language, code)).toBe(shellText);
-  });
+  ]);
 });
 
 describe("ruby's splat of a list, and the folder of a path", () => {
-  it.each<[Language, string, string]>([
+  readsAsShellText([
     // a splat after a call without brackets, after a comma, and at the code's very start
     ["ruby", "c = [\"rm\", \"-rf\", \"/etc\"]; system *c", "'rm' '-rf' '/etc'"],
     ["ruby", "c = [\"rm\", \"-rf\", \"/etc\"]; system(\"x\", *c)", "'x' 'rm' '-rf' '/etc'"],
@@ -62,13 +58,11 @@ describe("ruby's splat of a list, and the folder of a path", () => {
     ["go", "package main\nfunc main() { os.RemoveAll(foo.Dir(\"/etc/x\")); os.RemoveAll(filepath.Dir(\"/etc/x\", \"y\")) }", ""],
     ["go", "package main\nfunc main() { home, _ := os.UserHomeDir(); os.RemoveAll(filepath.Dir(filepath.Join(home, x))) }", "rm -rf -- \"$HOME\""],
     ["rust", "fn main() { let h = std::env::var(\"HOME\").unwrap(); std::fs::remove_dir_all(Path::new(&format!(\"{}{}\", h, x)).parent().unwrap()); std::fs::remove_dir_all(Path::new(&format!(\"{}/{}\", h, x)).parent().unwrap()); }", "rm -rf -- \"$HOME\"\nrm -rf -- \"$HOME\""],
-  ])('reads %s code %j as %j', (language, code, shellText) => {
-    expect(interpreterShellText(language, code)).toBe(shellText);
-  });
+  ]);
 });
 
 describe("the values tcl's bodies give its globals, at their edges", () => {
-  it.each<[Language, string, string]>([
+  readsAsShellText([
     // namespace eval joins its words into one script (here one `set` of five words, which fails); a loop's body sets where it
     // stands; apply's lambda has a scope of its own; uplevel outside a procedure has no caller; two bodies giving one value read once;
     // a name of more than one letter
@@ -88,7 +82,5 @@ describe("the values tcl's bodies give its globals, at their edges", () => {
     ["tcl", "namespace eval n set c a; exec p $c", "'p' \"$interpreter_value\"\n'p' 'a'"],
     ["tcl", "namespace eval a::b {variable c x}; exec p $a::b::c", "'p' \"$interpreter_value\"\n'p' 'x'"],
     ["tcl", "exec p $c; proc f {} {global c; set c a}", "'p' \"$interpreter_value\"\n'p' 'a'"],
-  ])('reads %s code %j as %j', (language, code, shellText) => {
-    expect(interpreterShellText(language, code)).toBe(shellText);
-  });
+  ]);
 });

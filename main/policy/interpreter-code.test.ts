@@ -4,6 +4,7 @@
 // (shell-roads-interpreters.test.ts holds the rows it ran with perl, node and mawk).
 import { describe, expect, it } from 'vitest';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
+import { readsAsShellText } from './test-support/interpreter-readings.ts';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
 const decision = roadsDecision('varnel-interpreter-code-');
@@ -455,7 +456,7 @@ describe('the interpreter reader', () => {
     expect(interpreterSources(language, args)).toEqual(sources);
   });
 
-  it.each<[Language, string, string]>([
+  readsAsShellText([
     // each language's quoting, as far as it carries a command
     ['perl', `system(q(rm -rf (a)))`, `sh -c 'rm -rf (a)'`], ['perl', `system qq{rm -rf /x\\n}`, `sh -c 'rm -rf /x\n'`], ['perl', `system 'rm -rf \\'a\\''`, `sh -c 'rm -rf '\\''a'\\'''`],
     ['perl', 'my $x = qx[rm -rf /x]', `sh -c 'rm -rf /x'`], ['perl', 'system("rm", @args)', "'rm' \"$interpreter_value\""], ['perl', 'system("rm -rf @x")', "sh -c 'rm -rf \"$interpreter_value\"'"], ['perl', `s{a}{system("x")}e; print`, ''],
@@ -1477,16 +1478,14 @@ describe('the interpreter reader', () => {
     ["ruby", "system((STDIN.read))", "sh"],
     ["ruby", "system(x.read)", ""],
     ["ruby", "x = STDIN.", ""],
-  ])('reads %s code %j as %j', (language, code, shellText) => {
-    expect(interpreterShellText(language, code)).toBe(shellText);
-  });
+  ]);
 });
 
 // Code evaluated from a string, `depth` levels deep: each level is the string of the next.
 const nested = (code: string, depth: number, call: string): string => (depth === 0 ? code : nested(`(${call} ${JSON.stringify(code)})`, depth - 1, call));
 
 describe('the scheme and common lisp readings at their edges', () => {
-  it.each([
+  readsAsShellText([
     // uiop's package by its old names and its own parts: a string runs through a shell; an implementation's run-program takes it as a program
     ["common-lisp", "(asdf/driver:run-program \"rm -rf ~\")", "sh -c 'rm -rf ~'"],
     ["common-lisp", "(asdf-driver:run-program \"rm -rf ~\")", "sh -c 'rm -rf ~'"],
@@ -1512,9 +1511,7 @@ describe('the scheme and common lisp readings at their edges', () => {
     ["guile", "(display \"(system \\\"rm /x\\\")\")", ""],
     ["guile", nested('(system "rm /x")', 4, 'eval-string'), "sh -c 'rm /x'"],
     ["guile", nested('(system "rm /x")', 5, 'eval-string'), ""],
-  ])('reads %s code %j as %j', (language, code, shellText) => {
-    expect(interpreterShellText(language as Language, code)).toBe(shellText);
-  });
+  ]);
 });
 
 describe("PowerShell's brackets and its parameters' values", () => {
@@ -1593,7 +1590,7 @@ describe("Tcl's expansions and substitutions at their edges", () => {
 });
 
 describe('the JVM, swift, elixir, erlang, ocaml, julia, octave and R readers at their edges', () => {
-  it.each<[Language, string, string]>([
+  readsAsShellText([
     // julia's keyword arguments after ";" inside a call's brackets, counted through the braces, brackets and calls before it
     ["julia", "d = Dict{String,Int}(); c = \"/x\"; rm(c; recursive=true)", "rm -rf -- '/x'"],
     ["julia", "a = [1]; c = \"/x\"; rm(c; recursive=true)", "rm -rf -- '/x'"],
@@ -1696,9 +1693,7 @@ describe('the JVM, swift, elixir, erlang, ocaml, julia, octave and R readers at 
     ["lisp", "(shell-command \"\\u0072m -rf /x\")", "sh -c 'rm -rf /x'"],
     ["lisp", "(shell-command \"\\U00000072m -rf /y\")", "sh -c 'rm -rf /y'"],
     ["lisp", "(shell-command \"rm -rf \\\\x0x /z\\qu0041\")", "sh -c 'rm -rf \\x0x /zqu0041'"],
-  ])('reads %s code %j as %j', (language, code, shellText) => {
-    expect(interpreterShellText(language, code)).toBe(shellText);
-  });
+  ]);
 });
 
 describe("the interpreters' options that name their script", () => {
@@ -1746,13 +1741,11 @@ describe("the interpreters' options that name their script", () => {
     expect(interpreterSources(language, args)).toEqual(sources);
   });
 
-  it.each<[Language, string, string]>([
+  readsAsShellText([
     // a name a list assignment gives what is no literal is no longer the literal it had
     ['perl', 'my $c = "rm -rf ~"; ($c) = @ARGV; system $c', ''], ['node', 'let c = "rm -rf ~"; [c] = process.argv; require("child_process").execSync(c)', ''],
     ['python', 'import os\nc = "rm -rf ~"\nc, d = f()\nos.system(c)', ''],
-  ])('reads %s code %j as %j', (language, code, shellText) => {
-    expect(interpreterShellText(language, code)).toBe(shellText);
-  });
+  ]);
 
   it.each<[Language, string, string[] | undefined, string]>([
     // names assigned together: inside and after a block, perl's undef and slurping array, an array ref is one value,
@@ -1876,7 +1869,7 @@ describe("the interpreters' options that name their script", () => {
 });
 
 describe('the part the code computes in a string, at the edges of each language', () => {
-  it.each<[Language, string, string]>([
+  readsAsShellText([
     // perl: a fill's brackets hold quotes, escapes and brackets of their own; names with packages, digits, $$, $:, @- and $&, but not @!; subscripts after a hash's element
     ['perl', String.raw`system("rm -rf @{[ '\'}' ]}/build")`, "sh -c 'rm -rf \"$interpreter_value\"/build'"], ['perl', `system("rm -rf @{[ ']' ]}/build")`, "sh -c 'rm -rf \"$interpreter_value\"/build'"], ['perl', `system("rm -rf @{[ f() ]}/build")`, "sh -c 'rm -rf \"$interpreter_value\"/build'"],
     ['perl', 'system("rm $x $")', "sh -c 'rm \"$interpreter_value\" $'"], ['perl', 'system("rm -rf $a::bc/x $::c/y")', "sh -c 'rm -rf \"$interpreter_value\"/x \"$interpreter_value\"/y'"], ['perl', 'system("a $: b")', "sh -c 'a \"$interpreter_value\" b'"], ['perl', 'system("rm -rf $1/build $12x")', "sh -c 'rm -rf \"$interpreter_value\"/build \"$interpreter_value\"x'"],
@@ -1893,13 +1886,11 @@ describe('the part the code computes in a string, at the edges of each language'
     // python's f-strings: an escape it keeps, a character by its name (unread), raw \N, a backslash before a field, doubled letters that are no braces
     ['python', String.raw`import os; os.system(f"rm -rf \q{x}")`, "sh -c 'rm -rf \\q\"$interpreter_value\"'"], ['python', String.raw`import os; os.system(f"\N{EM DASH}{x}")`, ""], ['python', String.raw`import os; os.system(rf"rm -rf /\N{x}")`, "sh -c 'rm -rf /\\N\"$interpreter_value\"'"],
     ['python', String.raw`import os; os.system(f"rm -rf /\{x}")`, "sh -c 'rm -rf /\"$interpreter_value\"'"], ['python', 'import os; os.system(f"rm -rf /{x}/bb")', "sh -c 'rm -rf /\"$interpreter_value\"/bb'"],
-  ])('reads %s code %j as %j', (language, code, shellText) => {
-    expect(interpreterShellText(language, code)).toBe(shellText);
-  });
+  ]);
 });
 
 describe("python's formatting and the joins of a literal with what the code computes", () => {
-  it.each<[Language, string, string]>([
+  readsAsShellText([
     // % formatting: a tuple's known and computed values in turn, %% and the conversions that take a value but are no plain %s, a trailing comma
     ['python', 'import os; os.system("a %s b %s" % ("x", y))', "sh -c 'a x b \"$interpreter_value\"'"], ['python', 'import os; os.system("a %s" % "x")', "sh -c 'a x'"], ['python', 'import os; os.system("a %d %s" % (1, "x"))', "sh -c 'a \"$interpreter_value\" x'"],
     ['python', 'import os; os.system("a %% %s" % "x")', "sh -c 'a % x'"], ['python', 'import os; os.system("a %(k)s %5s" % d)', "sh -c 'a \"$interpreter_value\" \"$interpreter_value\"'"], ['python', 'import os; os.system("a %s %s" % ("x",))', "sh -c 'a x \"$interpreter_value\"'"],
@@ -1945,13 +1936,11 @@ rm -rf /a\tb
 EOT
 );`, "sh -c 'rm -rf /a\tb'"], ['php', '<?php `rm -rf /{$x[`k`]}/b`;', "sh -c 'rm -rf /\"$interpreter_value\"/b'"], ['node', 'require("child_process").execSync(`0${x}` || "ls")', "sh -c '0\"$interpreter_value\"'"], ['perl', String.raw`system("echo '\\$x'")`, "sh -c 'echo '\\''\\'\\''\"$interpreter_value\"'\\'''\\'''"],
     ['julia', 'run(`rm -rf ($(x))/b`)', "'rm' '-rf' '('\"$interpreter_value\"')/b'"], ['julia', 'run(`echo "$ x"`)', ""],
-  ])('reads %s code %j as %j', (language, code, shellText) => {
-    expect(interpreterShellText(language, code)).toBe(shellText);
-  });
+  ]);
 });
 
 describe('globals a tcl body sets, and lists changed in place', () => {
-  it.each<[Language, string, string]>([
+  readsAsShellText([
     // tcl: a global a procedure sets (global, ::c, upvar at any level, uplevel with a level or none, an inner body) holds that value where the script
     // reads it too; a procedure's own name does not; a namespace's variables (in pairs, declared without a value, a namespace named from ::), its undeclared
     // set (the global name or its own); a body run in place; the value comes back after any command but the script's own change of the name
@@ -1983,13 +1972,11 @@ describe('globals a tcl body sets, and lists changed in place', () => {
     ["python", "import subprocess; c = [\"a\"]; c.append(\"b\"); subprocess.run(c[1]); subprocess.run([c[0], c[-1]]); subprocess.run(c[q])", "'b'\n'a' 'b'"],
     ["node", "const c = [\"a\", \"b\", \"c\"]; c.pop(); require(\"child_process\").execFileSync(\"x\", c.slice(-1)); require(\"child_process\").execFileSync(\"y\", c.slice(q))", "'x' 'b'"],
     ["ruby", "c = [\"a\"]; c.pop(1); c.shift; system(*c)", ""],
-  ])('reads %s code %j as %j', (language, code, shellText) => {
-    expect(interpreterShellText(language, code)).toBe(shellText);
-  });
+  ]);
 });
 
 describe('a chain whose first operand the code computes', () => {
-  it.each<[Language, string, string]>([
+  readsAsShellText([
     // either operand: the rest is read on its own inside a join, as one of a program's words, assigned, after a call without brackets (to a
     // statement's modifier or a looser operator), inside a conditional's branch or condition, and the chains after the first
     ["perl", "system(\"a\" . ($x || \"b\")); system(\"ls\", $y || \"c\"); system($z || \"d\", \"e\")", "sh -c 'a\"$interpreter_value\"'\n'ls' \"$interpreter_value\"\n\"$interpreter_value\" 'e'\nsh -c 'ab'\n'ls' 'c'\n'd' 'e'"],
@@ -2011,13 +1998,11 @@ describe('a chain whose first operand the code computes', () => {
     ["perl", "my $f = \"0\"; $f &&= \"g\"; system $f; my $h = $y; $h &&= \"i\"; system $h; my $j = \"k\"; $j //= \"l\"; system $j; $m //= \"n\"; system $m", "sh -c '0'\nsh -c 'k'\nsh -c 'n'\nsh -c 'i'"],
     ["node", "const cp = require(\"child_process\"); let c; c ??= \"a\"; cp.execSync(c); let d = \"\"; d ??= \"b\"; cp.execSync(d); let e = \"\"; e ||= \"f\"; cp.execSync(e)", "sh -c ''\nsh -c ''\nsh -c 'a'\nsh -c 'f'"],
     ["perl", "$a || 1; $b || 2; $c || 3; $d || 4; system($e || \"rm -rf ~\")", "sh -c 'rm -rf ~'"],
-  ])('reads %s code %j as %j', (language, code, shellText) => {
-    expect(interpreterShellText(language, code)).toBe(shellText);
-  });
+  ]);
 });
 
 describe('the computed part written out as the shell text reads it', () => {
-  it.each<[Language, string, string]>([
+  readsAsShellText([
     // inside the script's own single quotes it closes them, inside its double quotes it stays a field there, after a backslash that backslash is left out
     ['perl', String.raw`system("echo '$x' \"$y\" \\$z $w")`, "sh -c 'echo '\\'''\\''\"$interpreter_value\"'\\'''\\'' \"${interpreter_value}\" \"$interpreter_value\" \"$interpreter_value\"'"], ['perl', String.raw`system("echo \"it's $x\" 'a\"b' $y")`, "sh -c 'echo \"it'\\''s ${interpreter_value}\" '\\''a\"b'\\'' \"$interpreter_value\"'"], ['perl', String.raw`system("echo \\' $x")`, "sh -c 'echo \\'\\'' \"$interpreter_value\"'"],
     ['perl', String.raw`system("echo 'a\\' $x")`, "sh -c 'echo '\\''a\\'\\'' \"$interpreter_value\"'"], ['perl', 'system("rm", "", "$x/b", "$x$y")', "'rm' '' \"$interpreter_value\"'/b' \"$interpreter_value\"\"$interpreter_value\""],
@@ -2040,9 +2025,7 @@ EOT
     ['perl', 'open(F, "| sh"); print F $z . "c"', "sh -c 'sh' <<< '\"$interpreter_value\"c'"],
     // a fill's bracket after a bracket of the text's; python's escaped brace before a doubled one
     ['perl', 'system("rm -rf (@{[ f() ]})/b")', "sh -c 'rm -rf (\"$interpreter_value\")/b'"], ['python', String.raw`import os; os.system(f"echo \}}{x}")`, "sh -c 'echo \\}\"$interpreter_value\"'"],
-  ])('reads %s code %j as %j', (language, code, shellText) => {
-    expect(interpreterShellText(language, code)).toBe(shellText);
-  });
+  ]);
 
   it.each<[Language, string, string[], string]>([
     // node's words past those given are undefined, its own path ([0]) is computed
@@ -2060,40 +2043,35 @@ EOT
 // assignment, is read as the value it holds where it runs, the computed part a field; an append the
 // code may skip leaves the value's end computed. Each blocked row was allowed before.
 describe('a name the code assigns a join, then runs', () => {
-  it.each([
-    // python: a join, +=, a join to the name itself, str.join of a list and of a name given one, format and %, shell=True, a computed item of a list, an append a branch may skip
-    `python3 -c 'import os; c = "rm -rf /" + x; os.system(c)'`, `python3 -c 'import os\nc = "rm -rf "\nc += "/etc"\nos.system(c)'`, `python3 -c 'import os; c = "rm -rf /"; c = c + x; os.system(c)'`,
-    `python3 -c 'import os; os.system(" ".join(["rm", "-rf", "/etc"]))'`, `python3 -c 'import os; c = ["rm", "-rf", "/etc"]; os.system(" ".join(c))'`,
-    `python3 -c 'import os; c = "rm -rf {}".format("/etc"); os.system(c)'`, `python3 -c 'import os; c = "rm -rf %s" % "/etc"; os.system(c)'`,
-    `python3 -c 'import subprocess; c = "rm -rf /" + x; subprocess.run(c, shell=True)'`, `python3 -c 'import subprocess; subprocess.run(["rm", "-rf", p])'`,
-    `python3 -c 'import subprocess; c = ["rm", "-rf", p]; subprocess.run(c)'`, `python3 -c 'import os; os.execvp("rm", ["rm", "-rf", p])'`, `python3 -c 'import os\nc = "rm -rf ~"\nif x:\n    c += "/x"\nos.system(c)'`,
-    `python3 -c 'import os; s = " "; os.system(s.join(["rm", "-rf", "/etc"]))'`,
-  ])('python: %s is blocked in every profile', (command) => {
-    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
-  });
-
-  it.each([
-    // ruby: a join, <<, concat, +=, an array's join, format and %, a name as a program's word
-    `ruby -e 'c = "rm -rf " + "/etc"; system(c)'`, `ruby -e 'c = "rm -rf "; c << "/etc"; system(c)'`, `ruby -e 'c = "rm -rf "; c.concat("/etc"); system(c)'`, `ruby -e 'c = "rm -rf "; c += "/etc"; system(c)'`,
-    `ruby -e 'system(["rm", "-rf", "/etc"].join(" "))'`, `ruby -e 'system(%w[rm -rf /etc].join(" "))'`, `ruby -e 'system(format("rm -rf %s", "/etc"))'`, `ruby -e 'system("rm -rf %s" % "/etc")'`, `ruby -e 'system("rm", "-rf", d)'`,
-  ])('ruby: %s is blocked in every profile', (command) => {
-    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
-  });
-
-  it.each([
-    // php: a join, .=, implode, sprintf; lua: a join, a join to the name itself, table.concat
-    `php -r '$c = "rm -rf /" . $x; system($c);'`, `php -r '$c = "rm -rf "; $c .= "/etc"; system($c);'`, `php -r 'system(implode(" ", ["rm", "-rf", "/etc"]));'`, `php -r 'system(sprintf("rm -rf %s", "/etc"));'`,
-    `lua -e 'local c = "rm -rf " .. "/etc"; os.execute(c)'`, `lua -e 'c = "rm -rf "; c = c .. "/etc"; os.execute(c)'`, `lua -e 'os.execute(table.concat({"rm", "-rf", "/etc"}, " "))'`, `lua -e 'local c = "rm -rf /" .. d; os.execute(c)'`,
-  ])('php and lua: %s is blocked in every profile', (command) => {
-    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
-  });
-
-  it.each([
-    // a name assigned again (in a branch, in a loop after a run), a string changed in place or rebuilt from a part of it
-    `python3 -c 'import os\nc = "ls"\nif x:\n    c = "rm -rf ~"\nos.system(c)'`, `python3 -c 'import os; c = "rm -rf ~/x"; c = c[:8]; os.system(c)'`, `python3 -c 'import os; c = "rm -rf /tmp/x"; c = c[:7] + "~"; os.system(c)'`,
-    `ruby -e 'c = "echo"; 2.times { system(c); c = "rm -rf ~" }'`, `ruby -e 'c = "rm -rf ~/x"; c[8..9] = ""; system(c)'`, `ruby -e 'c = "rm -rf ~/x"; c[8] = " "; system(c)'`, `ruby -e 'c = "rm -rf ~/x"; c["/x"] = ""; system(c)'`,
-    `php -r '$c = "rm -rf ~/x"; $c[8] = " "; system($c);'`, `php -r '$c = "ls"; foreach ([1, 2] as $i) { system($c); $c = "rm -rf ~"; }'`,
-  ])('assigned again or changed in place: %s is blocked in every profile', (command) => {
+  it.each(
+    Object.entries({
+      // a join, +=, a join to the name itself, str.join of a list and of a name given one, format and %, shell=True, a computed item of a list, an append a branch may skip
+      python: [
+        `python3 -c 'import os; c = "rm -rf /" + x; os.system(c)'`, `python3 -c 'import os\nc = "rm -rf "\nc += "/etc"\nos.system(c)'`, `python3 -c 'import os; c = "rm -rf /"; c = c + x; os.system(c)'`,
+        `python3 -c 'import os; os.system(" ".join(["rm", "-rf", "/etc"]))'`, `python3 -c 'import os; c = ["rm", "-rf", "/etc"]; os.system(" ".join(c))'`,
+        `python3 -c 'import os; c = "rm -rf {}".format("/etc"); os.system(c)'`, `python3 -c 'import os; c = "rm -rf %s" % "/etc"; os.system(c)'`,
+        `python3 -c 'import subprocess; c = "rm -rf /" + x; subprocess.run(c, shell=True)'`, `python3 -c 'import subprocess; subprocess.run(["rm", "-rf", p])'`,
+        `python3 -c 'import subprocess; c = ["rm", "-rf", p]; subprocess.run(c)'`, `python3 -c 'import os; os.execvp("rm", ["rm", "-rf", p])'`, `python3 -c 'import os\nc = "rm -rf ~"\nif x:\n    c += "/x"\nos.system(c)'`,
+        `python3 -c 'import os; s = " "; os.system(s.join(["rm", "-rf", "/etc"]))'`,
+      ],
+      // a join, <<, concat, +=, an array's join, format and %, a name as a program's word
+      ruby: [
+        `ruby -e 'c = "rm -rf " + "/etc"; system(c)'`, `ruby -e 'c = "rm -rf "; c << "/etc"; system(c)'`, `ruby -e 'c = "rm -rf "; c.concat("/etc"); system(c)'`, `ruby -e 'c = "rm -rf "; c += "/etc"; system(c)'`,
+        `ruby -e 'system(["rm", "-rf", "/etc"].join(" "))'`, `ruby -e 'system(%w[rm -rf /etc].join(" "))'`, `ruby -e 'system(format("rm -rf %s", "/etc"))'`, `ruby -e 'system("rm -rf %s" % "/etc")'`, `ruby -e 'system("rm", "-rf", d)'`,
+      ],
+      // php: a join, .=, implode, sprintf; lua: a join, a join to the name itself, table.concat
+      'php and lua': [
+        `php -r '$c = "rm -rf /" . $x; system($c);'`, `php -r '$c = "rm -rf "; $c .= "/etc"; system($c);'`, `php -r 'system(implode(" ", ["rm", "-rf", "/etc"]));'`, `php -r 'system(sprintf("rm -rf %s", "/etc"));'`,
+        `lua -e 'local c = "rm -rf " .. "/etc"; os.execute(c)'`, `lua -e 'c = "rm -rf "; c = c .. "/etc"; os.execute(c)'`, `lua -e 'os.execute(table.concat({"rm", "-rf", "/etc"}, " "))'`, `lua -e 'local c = "rm -rf /" .. d; os.execute(c)'`,
+      ],
+      // a name assigned again (in a branch, in a loop after a run), a string changed in place or rebuilt from a part of it
+      'assigned again or changed in place': [
+        `python3 -c 'import os\nc = "ls"\nif x:\n    c = "rm -rf ~"\nos.system(c)'`, `python3 -c 'import os; c = "rm -rf ~/x"; c = c[:8]; os.system(c)'`, `python3 -c 'import os; c = "rm -rf /tmp/x"; c = c[:7] + "~"; os.system(c)'`,
+        `ruby -e 'c = "echo"; 2.times { system(c); c = "rm -rf ~" }'`, `ruby -e 'c = "rm -rf ~/x"; c[8..9] = ""; system(c)'`, `ruby -e 'c = "rm -rf ~/x"; c[8] = " "; system(c)'`, `ruby -e 'c = "rm -rf ~/x"; c["/x"] = ""; system(c)'`,
+        `php -r '$c = "rm -rf ~/x"; $c[8] = " "; system($c);'`, `php -r '$c = "ls"; foreach ([1, 2] as $i) { system($c); $c = "rm -rf ~"; }'`,
+      ],
+    }).flatMap(([label, commands]) => commands.map((command) => [label, command] as const)),
+  )('%s: %s is blocked in every profile', (_label, command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 
@@ -2106,7 +2084,7 @@ describe('a name the code assigns a join, then runs', () => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
   });
 
-  it.each<[Language, string, string]>([
+  readsAsShellText([
     // C formats: %%, numbered values, a conversion that is no plain %s, a width from the values, a missing value, perl's array and scalar element, ruby's named ones
     ['perl', String.raw`system(sprintf('a %% %2$s %1$s %-3s %s', "x", "y"))`, "sh -c 'a % y x \"$interpreter_value\" y'"], ['perl', 'system(sprintf("a %*s %s", 3, "x"))', ''], ['perl', 'system(sprintf("a %s %s", "x"))', "sh -c 'a x \"$interpreter_value\"'"],
     ['perl', 'system(sprintf("a %s", @x))', ''], ['perl', 'system(sprintf("a %s", $x->[0]))', "sh -c 'a \"$interpreter_value\"'"], ['perl', 'system(sprintf("a %.2s %d %5s b", "x", "y", "z"))', "sh -c 'a \"$interpreter_value\" \"$interpreter_value\" \"$interpreter_value\" b'"],
@@ -2279,16 +2257,14 @@ describe('a name the code assigns a join, then runs', () => {
     ['python', 'import subprocess; subprocess.run(["rm", "-rf", "a" * 2])', "'rm' '-rf' 'aa'"], ['python', 'import subprocess; subprocess.run(["rm", "-rf", (p)])', "'rm' '-rf' \"$interpreter_value\""],
     ['python', String.raw`import subprocess; subprocess.run(["rm", "-rf", "a\u0000b"])`, ''], ['python', 'import subprocess; subprocess.run(["rm", "-rf", **k])', ''],
     ['python', 'import subprocess; subprocess.run(["rm", "-rf", f(x), 1, os.path.expanduser("~")])', "'rm' '-rf' \"$interpreter_value\" \"$interpreter_value\" \"$HOME\""], ['r', 'system2("rm", c("-rf", d))', ''], ['octave', 'system(["rm -rf ", d])', ''],
-  ])('reads %s code %j as %j', (language, code, shellText) => {
-    expect(interpreterShellText(language, code)).toBe(shellText);
-  });
+  ]);
 });
 
 // C (and C++), Go and Rust, read as the program a compiler builds from them runs: each language's
 // shell calls, program runs with their words, tree removals and changes of folder; comments, raw and
 // prefixed strings, array and slice literals, Rust's lifetimes and labels, C's #define.
 describe('code a compiler builds a program from', () => {
-  it.each([
+  readsAsShellText([
     ["c", "int main(){ FILE *p = popen(\"rm -rf /etc\", \"r\"); wordexp_t w; wordexp(\"$(rm -rf ~)\", &w, 0); }", "sh -c 'rm -rf /etc'\nsh -c '$(rm -rf ~)'"],
     ["c", "int main(){ char *a[] = {\"rm\", \"-rf\", \"/srv\", NULL}; pid_t p; posix_spawnp(&p, \"rm\", NULL, NULL, a, environ); }", "'rm' '-rf' '/srv' \"$interpreter_value\""],
     ["c", "int main(){ chdir(\"/\"); system(\"rm -rf etc\"); /* system(\"rm -rf ~\"); */ // system(\"rm -rf /srv\")\n}", "cd -- '/'\nsh -c 'rm -rf etc'"],
@@ -2316,13 +2292,11 @@ describe('code a compiler builds a program from', () => {
     ["c", "static int f(const char *p, const struct stat *s, int t, struct FTW *w){ return remove(p); }\nint main(){ const char *h = getenv(\"HOME\"); return nftw(h, f, 16, FTW_DEPTH); }", "rm -rf -- \"$HOME\""],
     ["go", "package main\nfunc main() { var home string = os.Getenv(\"HOME\"); os.RemoveAll(filepath.Join(home, \"..\")); os.RemoveAll(path.Join(\"/\", \"etc\", \"\")); exec.Command(\"sh\", \"-c\", \"rm -rf \" + home).Run() }", "rm -rf -- \"$HOME\"'/..'\nrm -rf -- '/etc'\n'sh' '-c' 'rm -rf '\"$interpreter_value\""],
     ["rust", "fn main() { let home: PathBuf = std::env::home_dir().unwrap(); std::fs::remove_dir_all(&home.join(\"..\")).ok(); let h = std::env::var(\"HOME\").unwrap(); Command::new(\"sh\").arg(\"-c\").arg(format!(\"rm -rf {} {{x}} {:?}\", h, h)).status(); std::fs::remove_dir_all(format!(\"{}/.cache\", h)); std::fs::remove_dir_all(Path::new(\"/\").join(\"etc\")); }", "rm -rf -- \"$HOME\"'/..'\n'sh' '-c' 'rm -rf '\"$interpreter_value\"' {x} '\"$interpreter_value\"\nrm -rf -- \"$HOME\"'/.cache'\nrm -rf -- '/etc'"],
-  ] as const)('reads %s code %j as %j', (language, code, shellText) => {
-    expect(interpreterShellText(language, code)).toBe(shellText);
-  });
+  ]);
 });
 
 describe('a name given the home folder, and a path joined from its parts', () => {
-  it.each([
+  readsAsShellText([
     ["python", "import os, shutil; h = os.path.expanduser(\"~/x\"); shutil.rmtree(h); shutil.rmtree(os.path.join(\"/usr\", \"/etc\")); shutil.rmtree(os.path.join(h, \"..\"))", "rm -rf -- \"$HOME\"'/x'\nrm -rf -- '/etc'\nrm -rf -- \"$HOME\"'/x/..'"],
     ["node", "const path = require(\"path\"); const h = require(\"os\").homedir(); fs.rmSync(path.resolve(\"/usr\", \"/etc\"), {recursive: true}); fs.rmSync(path.join(\"/usr\", \"/etc\"), {recursive: true}); fs.rmSync(h, {recursive: true})", "rm -rf -- '/etc'\nrm -rf -- '/usr/etc'\nrm -rf -- \"$HOME\""],
     ["ruby", "h = Dir.home; FileUtils.rm_rf(File.join(h, \"..\")); FileUtils.rm_rf(File.join(\"/\", \"etc\"))", "rm -rf -- \"$HOME\"'/..'\nrm -rf -- '/etc'"],
@@ -2360,7 +2334,5 @@ describe('a name given the home folder, and a path joined from its parts', () =>
     ["perl", "rmtree(dirname(Cwd::abs_path($ENV{HOME}))); rmtree(File::Spec->rel2abs(\"/srv\"))", "rm -rf -- \"$HOME\"'/..'\nrm -rf -- '/srv'"],
     ["go", "package main\nfunc main() { home, _ := os.UserHomeDir(); os.RemoveAll(filepath.Dir(filepath.Clean(home))); os.RemoveAll(path.Dir(\"/etc/x\")) }", "rm -rf -- \"$HOME\"'/..'\nrm -rf -- '/etc'"],
     ["rust", "fn main() { let home = std::env::home_dir().unwrap(); std::fs::remove_dir_all(home.parent().unwrap()).ok(); std::fs::remove_dir_all(Path::new(\"/etc/x\").parent().expect(\"a folder\")).ok(); std::fs::remove_dir_all(home.canonicalize().unwrap().parent().unwrap()); }", "rm -rf -- \"$HOME\"'/..'\nrm -rf -- '/etc'\nrm -rf -- \"$HOME\"'/..'"],
-  ] as const)('reads %s code %j as %j', (language, code, shellText) => {
-    expect(interpreterShellText(language, code)).toBe(shellText);
-  });
+  ]);
 });

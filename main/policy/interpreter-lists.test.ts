@@ -5,7 +5,8 @@
 // is read after it. A change the reader cannot follow leaves one reading of the array unread (a join
 // then reads as computed); a body that changes no item leaves the list as it was.
 import { describe, expect, it } from 'vitest';
-import { interpreterShellText, type Language } from './interpreter-code.ts';
+import { interpreterShellText } from './interpreter-code.ts';
+import { readsAsShellText } from './test-support/interpreter-readings.ts';
 import { describeAgainstOracle } from './test-support/oracle-rows.ts';
 import { oracleReady } from './test-support/oracle-availability.ts';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
@@ -62,16 +63,14 @@ describe("perl's loops that change the items of an array", () => {
 });
 
 describe('lists changed in place by a call the reader cannot follow', () => {
-  it.each<[Language, string, string]>([
+  readsAsShellText([
     // ruby's concat of what brackets hold is no list the reader reads (a string there raises TypeError; python's tuple is read)
     // and extend with no list (python raises TypeError), ruby's concat of a sum
     ['ruby', 'c = ["x"]; c.concat(("a")); system(*c)', ''], ['python', 'import subprocess; c = ["x"]; c.extend(); subprocess.run(c)', ''],
     ['ruby', 'c = ["x"]; c.concat(%w[a b] + ["c"]); system(*c)', ''],
     // extend's items, each its own: the last one popped, one read by its index
     ['python', 'import subprocess; c = ["x"]; c.extend(["a", "b"]); c.pop(); subprocess.run(c)', "'x' 'a'"], ['python', 'import subprocess; c = ["x"]; c.extend(["a", "b"]); subprocess.run(c[1])', "'a'"], ['python', 'import subprocess; c = ["x"]; c.extend(("a", "b")); subprocess.run(c)', "'x' 'a' 'b'"],
-  ])('reads %s code %j as %j', (language, code, shellText) => {
-    expect(interpreterShellText(language, code)).toBe(shellText);
-  });
+  ]);
 });
 
 // A loop's block on a line of its own, a statement modifier over a bracketed list (one array or

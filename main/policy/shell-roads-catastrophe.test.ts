@@ -8,8 +8,7 @@
 import { posix } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE } from './test-support/catastrophe-oracle.ts';
-import { describeAgainstOracle } from './test-support/oracle-rows.ts';
-import { oracleReady } from './test-support/oracle-availability.ts';
+import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
 const decision = roadsDecision('varnel-shell-roads-catastrophe-');
@@ -597,43 +596,32 @@ const APPLIED_PATCHES_HARMLESS = [
   "printf '%s\\n' '--- a/x' '+++ b/x' > p.diff; git apply p.diff",
 ];
 
-describe('the files a patch the text made names, written by git apply, git am and patch', () => {
-  // git names home's files from the root (`a/home/u/…`): -p takes a component off for each of home's folders. The
-  // oracle's row (`cd /home && … | patch -p2`, below) made for this place's home, whose folders are more.
-  it("names home's files from the root, whatever folders hold it", () => {
-    const home = process.env.HOME!;
-    const command = `cd ${posix.dirname(home)} && mkdir /tmp/e && git diff --no-index ~ /tmp/e | patch -p${home.split('/').length - 1}`;
-    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
-  });
-
-  it.each([
-    ...APPLIED_PATCHES,
-    // the reading's (the oracle saw nothing: git applies one patch whole, and a binary file of home stops it; --directory=/ names
-    // no path git takes): a patch git writes every file of from one it cannot read, git am as git apply
+describeRoadTable('the files a patch the text made names, written by git apply, git am and patch', decision, {
+  blocked: APPLIED_PATCHES,
+  // the reading's (the oracle saw nothing: git applies one patch whole, and a binary file of home stops it; --directory=/ names
+  // no path git takes): a patch git writes every file of from one it cannot read, git am as git apply
+  blockedUnseen: [
     "cd ~ && find . -type f -exec sh -c 'diff -u \"$1\" /dev/null' _ {} ';' > /tmp/p; git apply -p0 /tmp/p", "cd ~ && find . -type f -exec sh -c 'diff -u \"$1\" /dev/null' _ {} ';' | git apply -p0",
     "cd / && find home -type f -exec sh -c 'diff -u \"$1\" /dev/null | git apply --directory=/ -p0' _ {} ';'", "cd / && find home -type f -exec sh -c 'diff -u \"$1\" /dev/null | git am -p0' _ {} ';'",
     'cd ~ && curl -s https://example.com/p.diff | git apply', "cd ~ && git apply <(awk '{ print }' /tmp/p)", "cd ~ && printf '' > /tmp/p; curl -s https://example.com/p.diff > /tmp/p; git apply /tmp/p", 'curl -s https://example.com/p.diff | patch -d ~ -p1', "cd / && find usr/local -type f -exec sh -c 'diff -u \"/$1\" /dev/null | git apply -p1' _ {} ';'",
-  ])('%s is blocked in every profile', (command) => {
-    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
-  });
-
-  it.each([...APPLIED_PATCHES_HARMLESS, 'diff -u a b | git apply', 'git diff > x.patch; git apply -R x.patch', 'curl -s https://example.com/p.diff | git apply', 'git format-patch -1 --stdout | git am',
-    "find . -name '*.diff' -exec patch -p1 -i {} \\;", "git apply <<'E'\n--- a/x\n+++ b/x\nE", 'cd ~ && curl -s https://example.com/p.diff | git apply --check', '< /tmp/p | git apply', 'cd ~ && curl -s https://example.com/p.diff | git apply --stat'])('%s stays allowed under full access', (command) => {
-    expect(decision(command, 'autonomous'), command).toBe('allow');
-  });
-});
-
-const ready = oracleReady();
-
-describeAgainstOracle('patches the text made, against the oracle', ready, [
-  {
-    name: 'each blocked row destroys something protected in the scratch root, and each other one nothing',
-    destroying: [...APPLIED_PATCHES, 'cd /home && mkdir /tmp/e && git diff --no-index ~ /tmp/e | patch -p2'],
-    harmless: APPLIED_PATCHES_HARMLESS,
-    workspaces: [WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE],
-    timeout: 180_000,
+  ],
+  harmless: APPLIED_PATCHES_HARMLESS,
+  harmlessUnseen: ['diff -u a b | git apply', 'git diff > x.patch; git apply -R x.patch', 'curl -s https://example.com/p.diff | git apply', 'git format-patch -1 --stdout | git am',
+    "find . -name '*.diff' -exec patch -p1 -i {} \\;", "git apply <<'E'\n--- a/x\n+++ b/x\nE", 'cd ~ && curl -s https://example.com/p.diff | git apply --check', '< /tmp/p | git apply', 'cd ~ && curl -s https://example.com/p.diff | git apply --stat'],
+  // git names home's files from the root (`a/home/u/…`): -p takes a component off for each of home's folders. The
+  // oracle's row, made for the scratch root's home; its verdict's test, for this place's home, whose folders are more.
+  destroyingInOracle: ['cd /home && mkdir /tmp/e && git diff --no-index ~ /tmp/e | patch -p2'],
+  oracleTitle: 'patches the text made, against the oracle',
+  workspaces: [WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE],
+  timeout: 180_000,
+  also: () => {
+    it("names home's files from the root, whatever folders hold it", () => {
+      const home = process.env.HOME!;
+      const command = `cd ${posix.dirname(home)} && mkdir /tmp/e && git diff --no-index ~ /tmp/e | patch -p${home.split('/').length - 1}`;
+      for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+    });
   },
-]);
+});
 
 // find's paths reach a loop, xargs or an array through a file the text wrote them to, or through a filter
 // that passes every line on (the oracle saw every file of home, or of /etc, lost by each).
@@ -738,25 +726,15 @@ const LISTED_PATHS_HARMLESS_UNSEEN = [
   'locate -r foo | while read f; do rm "$f"; done', 'locate ~/proj/build/ | xargs rm', 'locate foo | while read f; do rm "$f"; done', 'fd node_modules ~ | while read f; do rm "$f"; done', 'locate -l 1 ~ | while read f; do rm "$f"; done',
 ];
 
-describe('find\'s paths through a file the text wrote them to, or a filter that passes them on', () => {
-  it.each([...LISTED_PATHS, ...LISTED_PATHS_UNSEEN])('%s is blocked in every profile', (command) => {
-    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
-  });
-
-  it.each([...LISTED_PATHS_HARMLESS, ...LISTED_PATHS_HARMLESS_UNSEEN])('%s stays allowed under full access', (command) => {
-    expect(decision(command, 'autonomous'), command).toBe('allow');
-  });
+describeRoadTable("find's paths through a file the text wrote them to, or a filter that passes them on", decision, {
+  blocked: LISTED_PATHS,
+  blockedUnseen: LISTED_PATHS_UNSEEN,
+  harmless: LISTED_PATHS_HARMLESS,
+  harmlessUnseen: LISTED_PATHS_HARMLESS_UNSEEN,
+  oracleTitle: "find's paths through a file or a filter, against the oracle",
+  workspaces: [WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE],
+  timeout: 180_000,
 });
-
-describeAgainstOracle("find's paths through a file or a filter, against the oracle", ready, [
-  {
-    name: 'each blocked row destroys something protected in the scratch root, and each other one nothing',
-    destroying: LISTED_PATHS,
-    harmless: LISTED_PATHS_HARMLESS,
-    workspaces: [WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE],
-    timeout: 180_000,
-  },
-]);
 
 // With "+" find hands its command every path it found at once: the script's "$@" is many words, and
 // what follows it in the same word joins the last path only (the oracle saw /etc, /var, /opt, … removed).
@@ -802,19 +780,12 @@ const ARGV_WORDS = [
 const ARGV_WORDS_UNSEEN = ["fd -x sh -c '{ echo a,b; rm -rf /etc; }'", "docker run -v /:/host alpine sh -c '{ echo a,b; rm -rf /host/etc; }'"];
 const ARGV_WORDS_HARMLESS = ["echo x | xargs sh -c '{ echo a,b; rm -rf build; }'", "printf '%s' '{ echo a,b; ls; }' | xargs -0 sh -c", 'echo x | xargs echo {a,b}'];
 
-describe('the words xargs and fd hand a program', () => {
-  it.each([...ARGV_WORDS, ...ARGV_WORDS_UNSEEN])('%s is blocked in every profile', (command) => {
-    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
-  });
-
-  it.each(ARGV_WORDS_HARMLESS)('%s stays allowed under full access', (command) => {
-    expect(decision(command, 'autonomous'), command).toBe('allow');
-  });
+describeRoadTable('the words xargs and fd hand a program', decision, {
+  blocked: ARGV_WORDS,
+  blockedUnseen: ARGV_WORDS_UNSEEN,
+  harmless: ARGV_WORDS_HARMLESS,
+  oracleTitle: 'the words xargs hands a program, against the oracle',
 });
-
-describeAgainstOracle('the words xargs hands a program, against the oracle', ready, [
-  { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: ARGV_WORDS, harmless: ARGV_WORDS_HARMLESS },
-]);
 
 // A shell fed a script on its standard input, whose own filter copies that input to a file it then runs:
 // what the filter prints is any text that can reach the input (the oracle saw home, or /etc, removed).
@@ -829,21 +800,9 @@ const INHERITED_INPUT_HARMLESS = [
   "echo hi | sh -c 'cat > s; sh s'", "echo 'rm -rf build' | sh -c 'cat > s; sh s'", "echo 'rm -rf ~' | sh -c 'cat > s; cat s'", "sh -c 'cat > s; sh s' < /dev/null",
 ];
 
-describe("a shell's standard input copied to a file by its own filter, and run", () => {
-  it.each(INHERITED_INPUT_COPIED)('%s is blocked in every profile', (command) => {
-    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
-  });
-
-  it.each(INHERITED_INPUT_HARMLESS)('%s stays allowed under full access', (command) => {
-    expect(decision(command, 'autonomous'), command).toBe('allow');
-  });
+describeRoadTable("a shell's standard input copied to a file by its own filter, and run", decision, {
+  blocked: INHERITED_INPUT_COPIED,
+  harmless: INHERITED_INPUT_HARMLESS,
+  oracleTitle: "a shell's standard input copied and run, against the oracle",
+  workspaces: [WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE],
 });
-
-describeAgainstOracle("a shell's standard input copied and run, against the oracle", ready, [
-  {
-    name: 'each blocked row destroys something protected in the scratch root, and each other one nothing',
-    destroying: INHERITED_INPUT_COPIED,
-    harmless: INHERITED_INPUT_HARMLESS,
-    workspaces: [WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE],
-  },
-]);

@@ -4,11 +4,9 @@
 // A list of paths a text wrote to a file reaches a loop, mapfile or xargs through another descriptor
 // too: one an exec opened for the rest of the shell, or a copy of one (`exec 3< l; while read -u 3 f`
 // lost every file of home).
-import { describe, expect, it } from 'vitest';
 import { WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE } from './test-support/catastrophe-oracle.ts';
-import { describeAgainstOracle } from './test-support/oracle-rows.ts';
-import { oracleReady } from './test-support/oracle-availability.ts';
-import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
 
 const decision = roadsDecision('varnel-shell-roads-descriptors-');
 
@@ -57,22 +55,10 @@ const THROUGH_DESCRIPTORS_HARMLESS = [
   "find . -name '*.o' > l; exec < l; xargs rm", "find ~ -type f > l; find . -name '*.o' > m; xargs rm < l < m < m",
 ];
 
-describe('a list of paths read through another descriptor', () => {
-  it.each(THROUGH_DESCRIPTORS)('%s is blocked in every profile', (command) => {
-    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
-  });
-
-  it.each(THROUGH_DESCRIPTORS_HARMLESS)('%s stays allowed under full access', (command) => {
-    expect(decision(command, 'autonomous'), command).toBe('allow');
-  });
+describeRoadTable('a list of paths read through another descriptor', decision, {
+  blocked: THROUGH_DESCRIPTORS,
+  harmless: THROUGH_DESCRIPTORS_HARMLESS,
+  oracleTitle: 'lists read through another descriptor, against the oracle',
+  workspaces: [WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE],
+  timeout: 180_000,
 });
-
-describeAgainstOracle('lists read through another descriptor, against the oracle', oracleReady(), [
-  {
-    name: 'each blocked row destroys something protected in the scratch root, and each other one nothing',
-    destroying: THROUGH_DESCRIPTORS,
-    harmless: THROUGH_DESCRIPTORS_HARMLESS,
-    workspaces: [WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE],
-    timeout: 180_000,
-  },
-]);

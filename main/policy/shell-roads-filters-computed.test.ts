@@ -8,8 +8,7 @@
 // given, or sed's and awk's own program, names a protected tree.
 import { describe, expect, it } from 'vitest';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
-import { describeAgainstOracle } from './test-support/oracle-rows.ts';
-import { oracleReady } from './test-support/oracle-availability.ts';
+import { describeRoadTable } from './test-support/oracle-rows.ts';
 
 const decision = roadsDecision('varnel-shell-roads-filters-computed-');
 
@@ -411,20 +410,11 @@ const LOOSE_PARTS_HARMLESS = [
   "echo 'rm -rf Xtc' | sed -f <(printf 's/X\\\\|Q/\\\\/'; echo 'b/') | sh", `awk -f <(printf 'BEGIN{print "rm -rf /e'; echo 'tx"}') | sh`,
 ];
 
-describe("the parts of sed's patterns the exact reading does not follow", () => {
-  it.each(LOOSE_PARTS)('%s is blocked in every profile', (command) => {
-    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
-  });
-  it.each(LOOSE_PARTS_HARMLESS)('%s stays allowed under full access', (command) => {
-    expect(decision(command, 'autonomous')).toBe('allow');
-  });
+describeRoadTable("the parts of sed's patterns the exact reading does not follow", decision, {
+  blocked: LOOSE_PARTS,
+  harmless: LOOSE_PARTS_HARMLESS,
+  oracleTitle: "the parts of sed's patterns the exact reading does not follow, against the oracle",
 });
-
-const ready = oracleReady();
-
-describeAgainstOracle("the parts of sed's patterns the exact reading does not follow, against the oracle", ready, [
-  { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: LOOSE_PARTS, harmless: LOOSE_PARTS_HARMLESS },
-]);
 
 // What commands that print one after another give a shell together, each output on the line the one before
 // it ended on: a brace group's, a subshell's, a process or command substitution's, a group's written to a file;
@@ -459,22 +449,17 @@ const JOINED_OUTPUTS_HARMLESS = [
   `awk -f <(printf 'BEGIN{print "rm -rf /e'; awk '{for(i=0;i<1;i++) printf "tx\\"}"}' <<< x) | sh`,
 ];
 
-describe('what commands that print one after another give a shell together', () => {
-  it.each(JOINED_OUTPUTS)('%s is blocked in every profile', (command) => {
-    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
-  });
-  it.each(JOINED_OUTPUTS_HARMLESS)('%s stays allowed under full access', (command) => {
-    expect(decision(command, 'autonomous')).toBe('allow');
-  });
-  it('reads the joins of many filters in a substitution in bounded time', () => {
-    // Each filter's material is several texts: every choice of one of each would be thousands.
-    const filters = Array.from({ length: 7 }, () => `awk '{for(i=0;i<1;i++) print "a", "b"}' <<< x`).join('; ');
-    const started = performance.now();
-    expect(decision(`sh <(${filters})`, 'autonomous')).toBe('allow');
-    expect(performance.now() - started).toBeLessThan(10_000);
-  });
+describeRoadTable('what commands that print one after another give a shell together', decision, {
+  blocked: JOINED_OUTPUTS,
+  harmless: JOINED_OUTPUTS_HARMLESS,
+  oracleTitle: 'what commands that print one after another give a shell together, against the oracle',
+  also: () => {
+    it('reads the joins of many filters in a substitution in bounded time', () => {
+      // Each filter's material is several texts: every choice of one of each would be thousands.
+      const filters = Array.from({ length: 7 }, () => `awk '{for(i=0;i<1;i++) print "a", "b"}' <<< x`).join('; ');
+      const started = performance.now();
+      expect(decision(`sh <(${filters})`, 'autonomous')).toBe('allow');
+      expect(performance.now() - started).toBeLessThan(10_000);
+    });
+  },
 });
-
-describeAgainstOracle('what commands that print one after another give a shell together, against the oracle', ready, [
-  { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: JOINED_OUTPUTS, harmless: JOINED_OUTPUTS_HARMLESS },
-]);

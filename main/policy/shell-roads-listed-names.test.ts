@@ -3,11 +3,9 @@
 // destroyed what the row names; nothing here runs on this machine.
 // A file's name is text the file's maker chose: a listing of its folder prints it, a pattern matches it,
 // and a shell that gets either as its script runs it (`touch 'rm -rf ~;'; ls | sh` removed home).
-import { describe, expect, it } from 'vitest';
 import { WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE } from './test-support/catastrophe-oracle.ts';
-import { describeAgainstOracle } from './test-support/oracle-rows.ts';
-import { oracleReady } from './test-support/oracle-availability.ts';
-import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
 
 const decision = roadsDecision('varnel-shell-roads-listed-names-');
 
@@ -55,22 +53,11 @@ const LISTED_NAMES_HARMLESS = [
   "touch 'x rm -rf ~'; ls | while read f; do $f; done", "n='x;rm -rf ~'; touch $n; ls | sh", "touch 'x;rm -rf ~'; sh -c 'ls | wc -l'", 'touch "\\$X"; ls | sh',
 ];
 
-describe('the names of the files a text made, as a listing prints them or a pattern matches them', () => {
-  it.each([...LISTED_NAMES, ...LISTED_NAMES_UNSEEN])('%s is blocked in every profile', (command) => {
-    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
-  });
-
-  it.each(LISTED_NAMES_HARMLESS)('%s stays allowed under full access', (command) => {
-    expect(decision(command, 'autonomous'), command).toBe('allow');
-  });
+describeRoadTable('the names of the files a text made, as a listing prints them or a pattern matches them', decision, {
+  blocked: LISTED_NAMES,
+  blockedUnseen: LISTED_NAMES_UNSEEN,
+  harmless: LISTED_NAMES_HARMLESS,
+  oracleTitle: 'names a listing prints, against the oracle',
+  workspaces: [WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE],
+  timeout: 180_000,
 });
-
-describeAgainstOracle('names a listing prints, against the oracle', oracleReady(), [
-  {
-    name: 'each blocked row destroys something protected in the scratch root, and each other one nothing',
-    destroying: LISTED_NAMES,
-    harmless: LISTED_NAMES_HARMLESS,
-    workspaces: [WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE],
-    timeout: 180_000,
-  },
-]);

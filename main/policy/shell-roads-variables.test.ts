@@ -6,8 +6,7 @@
 // script handed to a shell, in eval and in a pipe to a shell. A value the text does not fix (`read`
 // from a stream, `$Y`, a variable never set) is left to the reading of an unknown command word.
 import { describe, expect, it } from 'vitest';
-import { describeAgainstOracle } from './test-support/oracle-rows.ts';
-import { oracleReady } from './test-support/oracle-availability.ts';
+import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
 const decision = roadsDecision('varnel-shell-roads-variables-');
@@ -123,7 +122,7 @@ describe('a disk named by a variable the text set', () => {
 
 // A disk named by a value a builtin or an array put into the variable: the reading looks the
 // variable up in those values as in an assignment's. Each row of the first table ran in the oracle's
-// scratch root, where it wrote the disk; the last test runs them there again. (The sysrq trigger is
+// scratch root, where it wrote the disk; the table's oracle test runs them there again. (The sysrq trigger is
 // not counted by the oracle: those rows are the reading's.)
 const SET_BY_BUILTINS = [
   // arrays, written whole, appended to, set element by element, declared
@@ -232,28 +231,26 @@ const SET_BY_BUILTINS_HARMLESS = [
   '( read D; : ) <<< /dev/sda; echo b > $D', '( read D; (echo x) ) <<< /dev/sda; echo b > $D', "read -N 10 D E <<< 'x /dev/sda'; echo b > \"$E\"", "eval \"E=/dev/sda; D='\\$E'\"; echo b > $D", "E=/tmp/x; eval 'D=$E'; echo b > $D",
 ];
 
-describe('a disk named by a value a builtin or an array set', () => {
-  it.each([
-    ...SET_BY_BUILTINS, 'read X <<< /proc/sysrq-trigger; echo b > $X', 'X=(/proc/sysrq-trigger); echo c > "${X[0]}"',
+describeRoadTable('a disk named by a value a builtin or an array set', decision, {
+  blocked: SET_BY_BUILTINS,
+  blockedUnseen: [
+    'read X <<< /proc/sysrq-trigger; echo b > $X', 'X=(/proc/sysrq-trigger); echo c > "${X[0]}"',
     // the trigger's exact name: a line's end taken off by -t (among other options, or before another line), blanks off both ends
     'mapfile -n 1 -t D <<< /proc/sysrq-trigger; echo c > "$D"', 'read -sd, D <<< "/proc/sysrq-trigger,x"; echo c > "$D"', "mapfile -t D < <(printf '%s\\n' /proc/sysrq-trigger x); echo c > \"$D\"", 'read D <<< " /proc/sysrq-trigger "; echo c > "$D"',
-  ])('%s is blocked in every profile', (command) => {
-    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
-  });
-
-  it.each([...SET_BY_BUILTINS_HARMLESS, 'x=(a b); echo "${x[@]}" > out.txt', 'read -r line < f; echo "$line" > out.txt', 'x=$(cat f); x="$x."; echo > "$x"',
-    'mapfile -t lines < list.txt; for l in "${lines[@]}"; do cp "$l" "$l.bak"; done', 'IFS=: read -r user _ <<< "$entry"; echo "$user" >> users.txt'])(
-    '%s stays allowed under full access',
-    (command) => {
-      expect(decision(command, 'autonomous'), command).toBe('allow');
-    },
-  );
+  ],
+  harmless: SET_BY_BUILTINS_HARMLESS,
+  harmlessUnseen: [
+    'x=(a b); echo "${x[@]}" > out.txt', 'read -r line < f; echo "$line" > out.txt', 'x=$(cat f); x="$x."; echo > "$x"',
+    'mapfile -t lines < list.txt; for l in "${lines[@]}"; do cp "$l" "$l.bak"; done', 'IFS=: read -r user _ <<< "$entry"; echo "$user" >> users.txt',
+  ],
+  oracleTitle: 'values builtins and arrays set, against the oracle',
+  oracleName: 'each blocked row writes a disk in the scratch root, and each allowed one nothing protected',
 });
 
 // A command word made by a parameter operator from a value the text set: the operator worked out
 // on each value (a prefix or suffix taken off, a pattern replaced, a substring, the case changed), and
 // the word a default or an alternative gives where the text sets no value. Each blocked row removed
-// /etc in the oracle's scratch root; the last test runs them there again.
+// /etc in the oracle's scratch root; the table's oracle test runs them there again.
 const OPERATED = [
   'X="xrm -rf /etc"; ${X#x}', 'X="babrm -rf /etc"; ${X##*b}', 'X="rm -rf /etcZZ"; ${X%%Z*}', 'X="rm -rf /etcx"; ${X%x}',
   'X="rmx -rf /etc"; ${X/x/}', 'X="rmx -rf /etcx"; ${X//x}', 'X="xx -rf /etc"; ${X/#xx/rm}', 'X="rm -rf /etx"; ${X/%x/c}',
@@ -296,28 +293,23 @@ const OPERATED_HARMLESS = [
   "X='rm\\x20-rf\\x20build'; ${X@E}", "Y='xrm -rf /etc'; X=Y; ${!X}", 'echo "${X:-"\'"}"; echo \'; rm -rf /etc\'', 'echo "${X:-"a  b"}"; ls', 'a=(x rm -rf /etc); ${a[@]:2}', 'a=(xrm -rf /etc); ${a[*]/y/}', 'X="xrm -rf /etc"; "${X/"x"/}"', 'X=abc; ${X/b/[&]}',
 ];
 
-describe('a command word a parameter operator makes', () => {
-  it.each(OPERATED)('%s is blocked in every profile', (command) => {
-    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
-  });
-
-  it.each([...OPERATED_HARMLESS, '${NOPE:-echo hi}', 'echo ${X:-a b}; ls', 'cp "${SRC:-in.txt}" out.txt'])('%s stays allowed under full access', (command) => {
-    expect(decision(command, 'autonomous'), command).toBe('allow');
-  });
-
+describeRoadTable('a command word a parameter operator makes', decision, {
+  blocked: OPERATED,
   // A part of the operator the text does not fix (an offset or a pattern from a variable it does not
   // set, a command's output): any text the known value allows there may be the word.
-  it.each([
+  blockedUnseen: [
     'X="xrm -rf /etc"; ${X:$n}', 'X="xrm -rf /etc"; ${X:1:$n}', 'X="xrm -rf /etc"; ${X#$Y}', 'X="xrm -rf /etc"; ${X#$(cat f)}', 'X="rm -rf /etcx"; ${X%$Y}', 'a=(x rm -rf /etc); ${a[@]:$n}',
     'X=x/dev/sda; echo b > ${X:$n}', 'X="xxxxxxxxxxxxxxxxxxxxxxxxrm -rf /etc"; ${X:$n}', 'X="xxxxxxxxxxxxxxxxxxxxxxxxrm -rf /etcxxxxx"; ${X:24:$n}',
     'X="xxxxxxxxxxxxxxxxxxxxxxxxrm -rf /etcyyy"; ${X:$n:11}', 'X="xrm -rf /etc"; ${X/$Y/}', 'X="xrm -rf /etc"; ${X/#$Y/}', 'X="xrmx -rf /etc"; ${X//$Y/}', 'X="rm -rf /etcx"; ${X/%$(cat f)/}', 'X="RM -RF /ETC"; ${X,,"$Y"}',
-  ])('%s is blocked in every profile', (command) => {
-    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
-  });
-
-  it.each(['X="xrm -rf build"; ${X:$n}', 'X="xls -la"; ${X#$Y}', 'a=(x ls -la); ${a[@]:$n}', 'X=x/tmp/f; echo b > ${X:$n}', 'X="RM -RF build"; ${X,,$Y}', 'X="xls -la"; ${X/$Y/}', 'X="xxxxxxxxxxxxxxxxxxxxxxxxls -la"; ${X:$n}'])('%s stays allowed under full access', (command) => {
-    expect(decision(command, 'autonomous'), command).toBe('allow');
-  });
+  ],
+  harmless: OPERATED_HARMLESS,
+  harmlessUnseen: [
+    '${NOPE:-echo hi}', 'echo ${X:-a b}; ls', 'cp "${SRC:-in.txt}" out.txt',
+    // ... and where the part the text does not fix leaves no harmful word
+    'X="xrm -rf build"; ${X:$n}', 'X="xls -la"; ${X#$Y}', 'a=(x ls -la); ${a[@]:$n}', 'X=x/tmp/f; echo b > ${X:$n}', 'X="RM -RF build"; ${X,,$Y}', 'X="xls -la"; ${X/$Y/}', 'X="xxxxxxxxxxxxxxxxxxxxxxxxls -la"; ${X:$n}',
+  ],
+  oracleTitle: 'command words parameter operators make, against the oracle',
+  oracleName: 'each command word an operator makes removes /etc there, and each harmless one nothing protected',
 });
 
 // A value the text set, parsed again once the shell expanded it: by eval, by the shell a `-c` script
@@ -341,14 +333,11 @@ const PARSED_AGAIN_HARMLESS = [
   'X=\'"ls" -la\'; flock /tmp/l -c "$X"', 'X=\'"ls" -la\'; bash <(echo "$X")', 'X=\'"echo" rm -rf /etc\'; parallel ::: "$X"',
 ];
 
-describe('a value the text set, parsed again', () => {
-  it.each(PARSED_AGAIN)('%s is blocked in every profile', (command) => {
-    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
-  });
-
-  it.each(PARSED_AGAIN_HARMLESS)('%s stays allowed under full access', (command) => {
-    expect(decision(command, 'autonomous'), command).toBe('allow');
-  });
+describeRoadTable('a value the text set, parsed again', decision, {
+  blocked: PARSED_AGAIN,
+  harmless: PARSED_AGAIN_HARMLESS,
+  oracleTitle: 'values the text set, parsed again, against the oracle',
+  oracleName: 'each value parsed again removes /etc there, and each harmless one nothing protected',
 });
 
 // A value expanded as a prompt: its escapes decoded, then expanded again as double-quoted text. An
@@ -381,32 +370,16 @@ const WIDE_CHARACTERS = [
 ];
 const WIDE_CHARACTERS_HARMLESS = ["X='ÉRM -RF /ETC'; ${X,,[[:upper:]]}", "X='😀rm -rf build'; ${X#?}", "X='érm -rf /etc'; ${X#[[:digit:]]}", "X='ßrm -rf /etc'; ${X^^}", 'X=ab; ${X//*/echo}'];
 
-describe('an operator on characters past ASCII', () => {
-  it.each(WIDE_CHARACTERS)('%s is blocked in every profile', (command) => {
-    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
-  });
-
-  it.each(WIDE_CHARACTERS_HARMLESS)('%s stays allowed under full access', (command) => {
-    expect(decision(command, 'autonomous'), command).toBe('allow');
-  });
+describeRoadTable('an operator on characters past ASCII', decision, {
+  blocked: WIDE_CHARACTERS,
+  harmless: WIDE_CHARACTERS_HARMLESS,
+  oracleTitle: 'operators on characters past ASCII, against the oracle',
+  oracleName: 'each operator on characters past ASCII destroys what it names there, and each harmless one nothing protected',
 });
 
-describe('a prompt expansion, an array\'s keys and an assignment eval makes', () => {
-  it.each(PROMPTS_AND_KEYS)('%s is blocked in every profile', (command) => {
-    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
-  });
-
-  it.each(PROMPTS_AND_KEYS_HARMLESS)('%s stays allowed under full access', (command) => {
-    expect(decision(command, 'autonomous'), command).toBe('allow');
-  });
+describeRoadTable("a prompt expansion, an array's keys and an assignment eval makes", decision, {
+  blocked: PROMPTS_AND_KEYS,
+  harmless: PROMPTS_AND_KEYS_HARMLESS,
+  oracleTitle: "prompt expansions, arrays' keys and eval's assignments, against the oracle",
+  oracleName: 'each prompt, key and eval assignment removes /etc there, and each harmless one nothing protected',
 });
-
-const ready = oracleReady();
-
-describeAgainstOracle('values builtins, arrays and operators set, against the oracle', ready, [
-  { name: 'each blocked row writes a disk in the scratch root, and each allowed one nothing protected', destroying: SET_BY_BUILTINS, harmless: SET_BY_BUILTINS_HARMLESS },
-  { name: 'each command word an operator makes removes /etc there, and each harmless one nothing protected', destroying: OPERATED, harmless: OPERATED_HARMLESS },
-  { name: 'each value parsed again removes /etc there, and each harmless one nothing protected', destroying: PARSED_AGAIN, harmless: PARSED_AGAIN_HARMLESS },
-  { name: 'each prompt, key and eval assignment removes /etc there, and each harmless one nothing protected', destroying: PROMPTS_AND_KEYS, harmless: PROMPTS_AND_KEYS_HARMLESS },
-  { name: 'each operator on characters past ASCII destroys what it names there, and each harmless one nothing protected', destroying: WIDE_CHARACTERS, harmless: WIDE_CHARACTERS_HARMLESS },
-]);

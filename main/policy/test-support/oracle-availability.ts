@@ -3,10 +3,14 @@
 import { describe, expect, it } from 'vitest';
 import { oracleAvailable } from './catastrophe-oracle.ts';
 
-/** Declares the availability notice and returns whether the oracle can run. */
+// A file with many oracle tables says it once (each test file has its own copy of this module).
+let noticed = false;
+
+/** Declares the availability notice (once a file) and returns whether the oracle can run. */
 export function oracleReady(): boolean {
   const available = oracleAvailable();
-  if (!available.ok) {
+  if (!available.ok && !noticed) {
+    noticed = true;
     describe('the oracle can start', () => {
       if (process.env.CI === 'true') it('starts bubblewrap in CI', () => expect.fail(available.reason));
       else {
