@@ -225,6 +225,14 @@ const SUBSTITUTED_VALUES_HARMLESS = ["x=$(rev <<< '~ sl'); trap \"$x\" EXIT", "x
 
 describeRoadTable('a value a substitution with a fixed output gives', decision, { blocked: SUBSTITUTED_VALUES, harmless: SUBSTITUTED_VALUES_HARMLESS, oracleTitle: 'values of substitutions with a fixed output, against the oracle' });
 
+// A "$((" whose brackets close apart (`$((echo …) )`) opens a subshell inside a command substitution,
+// as bash reads it: its output is fixed as any substitution's. `$((…))` stays arithmetic.
+const SUBSHELL_SUBSTITUTIONS = ["x=$((rev <<< '~ fr- mr') ); trap \"$x\" EXIT", '$((echo rm -rf ~) )', 'eval "$((echo rm -rf ~) )"'];
+const SUBSHELL_SUBSTITUTIONS_HARMLESS = ["x=$((rev <<< '~ sl') ); trap \"$x\" EXIT", '$((echo ls ~) )', 'x=$((1+(2))); trap "echo $x" EXIT'];
+
+describeRoadTable('a substitution of a subshell written "$((" … ") )"', decision, { blocked: SUBSHELL_SUBSTITUTIONS, harmless: SUBSHELL_SUBSTITUTIONS_HARMLESS, oracleTitle: 'substitutions of a subshell, against the oracle' });
+
+
 // trap's action comes after a "--" that ends its options.
 const TRAP_ACTIONS = ["trap -- 'rm -rf ~' EXIT", "x='rm -rf ~'; trap -- \"$x\" EXIT", "command trap -- 'rm -rf ~' EXIT", "x=$(rev <<< '~ fr- mr'); trap -- \"$x\" EXIT"];
 const TRAP_ACTIONS_HARMLESS = ["trap -- 'ls ~' EXIT", 'trap -- - EXIT'];
