@@ -220,8 +220,14 @@ const SUBSTITUTED_VALUES = [
   // ... an output holding "$" is that text, which the trap parses again; ":" before the output prints nothing
   "x=$(rev <<< 'eteled- /\"X$\" dnif'); trap \"$x\" EXIT", "x=$(rev <<< 'eteled- /}EMOH{$ dnif'); timeout 5 sh -c \"$x\"",
   "eval \"$(: ')'; echo ZmluZCAvZXRjIC1kZWxldGU= | base64 -d)\"", "x=$(true; rev <<< '~ fr- mr'); trap \"$x\" EXIT",
+  // ... held by a longer name, or by an element declare sets
+  "xy=$(rev <<< '~ fr- mr'); trap \"$xy\" EXIT", "declare a[10]=$(rev <<< '~ fr- mr'); trap \"${a[10]}\" EXIT",
 ];
-const SUBSTITUTED_VALUES_HARMLESS = ["x=$(rev <<< '~ sl'); trap \"$x\" EXIT", "x=$(rev <<< '~ sl'); timeout 5 sh -c \"$x\""];
+// A value that only ends in a backquote is no substitution, and a word that does not begin with a
+// name assigns nothing (declare refuses `--rm`, and `$a` stays empty).
+const SUBSTITUTED_VALUES_HARMLESS = [
+  "x=$(rev <<< '~ sl'); trap \"$x\" EXIT", "x=$(rev <<< '~ sl'); timeout 5 sh -c \"$x\"", "x='  echo rm -rf /etc`'; $x", 'declare --$(echo rm -rf /etc; : a=); $a',
+];
 
 describeRoadTable('a value a substitution with a fixed output gives', decision, { blocked: SUBSTITUTED_VALUES, harmless: SUBSTITUTED_VALUES_HARMLESS, oracleTitle: 'values of substitutions with a fixed output, against the oracle' });
 
@@ -231,7 +237,6 @@ const SUBSHELL_SUBSTITUTIONS = ["x=$((rev <<< '~ fr- mr') ); trap \"$x\" EXIT", 
 const SUBSHELL_SUBSTITUTIONS_HARMLESS = ["x=$((rev <<< '~ sl') ); trap \"$x\" EXIT", '$((echo ls ~) )', 'x=$((1+(2))); trap "echo $x" EXIT'];
 
 describeRoadTable('a substitution of a subshell written "$((" … ") )"', decision, { blocked: SUBSHELL_SUBSTITUTIONS, harmless: SUBSHELL_SUBSTITUTIONS_HARMLESS, oracleTitle: 'substitutions of a subshell, against the oracle' });
-
 
 // trap's action comes after a "--" that ends its options.
 const TRAP_ACTIONS = ["trap -- 'rm -rf ~' EXIT", "x='rm -rf ~'; trap -- \"$x\" EXIT", "command trap -- 'rm -rf ~' EXIT", "x=$(rev <<< '~ fr- mr'); trap -- \"$x\" EXIT"];
@@ -261,7 +266,12 @@ const LITERAL_VALUES = [
   "x='find \"$X\"/ -delete'; sh <<< \"$x\"", "x='find \"$X\"/ -delete'; flock /tmp/l -c \"$x\"", "x='find \"$X\"/ -delete'; find . -maxdepth 0 -exec sh -c \"$x\" \\;",
   "x='find ${HOME}/ -delete'; nohup sh -c \"$x\"", "x=find\\ \\$HOME/\\ -delete; trap \"$x\" EXIT",
 ];
-const LITERAL_VALUES_HARMLESS = ["X='$Y'; Y=reboot; $X", "x='find \"$X\"/build -delete'; trap \"$x\" EXIT", "x='echo $HOME'; trap \"$x\" EXIT"];
+// A "$" written bare or in double quotes expands where it is assigned, a quoted one beside it
+// too (d is build there); an array's element has no written shape of its own.
+const LITERAL_VALUES_HARMLESS = [
+  "X='$Y'; Y=reboot; $X", "x='find \"$X\"/build -delete'; trap \"$x\" EXIT", "x='echo $HOME'; trap \"$x\" EXIT",
+  "d=build; x=\"find $d\"' -delete'; d=/; trap \"$x\" EXIT", "a=('$HOME' b); echo \"${a[0]}\"",
+];
 
 describeRoadTable('a value that holds a quoted "$", parsed again', decision, { blocked: LITERAL_VALUES, harmless: LITERAL_VALUES_HARMLESS, oracleTitle: 'values holding a quoted "$", against the oracle' });
 
