@@ -222,6 +222,8 @@ const SUBSTITUTED_VALUES = [
   "eval \"$(: ')'; echo ZmluZCAvZXRjIC1kZWxldGU= | base64 -d)\"", "x=$(true; rev <<< '~ fr- mr'); trap \"$x\" EXIT",
   // ... held by a longer name, or by an element declare sets
   "xy=$(rev <<< '~ fr- mr'); trap \"$xy\" EXIT", "declare a[10]=$(rev <<< '~ fr- mr'); trap \"${a[10]}\" EXIT",
+  // ... and an output that is a "$" alone, which opens the substitution the trap runs
+  "d=$(echo '$'); trap \"${d}(rev <<< 'cte/ fr- mr')\" EXIT",
 ];
 // A value that only ends in a backquote is no substitution, and a word that does not begin with a
 // name assigns nothing (declare refuses `--rm`, and `$a` stays empty).
@@ -265,12 +267,14 @@ const LITERAL_VALUES = [
   "x='find \"$X\"/ -delete'; trap \"$x\" EXIT", "x='find \"$X\"/ -delete'; timeout 5 sh -c \"$x\"", "x='find \"$X\"/ -delete'; echo \"$x\" | sh",
   "x='find \"$X\"/ -delete'; sh <<< \"$x\"", "x='find \"$X\"/ -delete'; flock /tmp/l -c \"$x\"", "x='find \"$X\"/ -delete'; find . -maxdepth 0 -exec sh -c \"$x\" \\;",
   "x='find ${HOME}/ -delete'; nohup sh -c \"$x\"", "x=find\\ \\$HOME/\\ -delete; trap \"$x\" EXIT",
+  // ... a quoted "$" alone too, which opens the substitution the trap runs
+  "d='$'; trap \"${d}(rev <<< 'cte/ fr- mr')\" EXIT",
 ];
 // A "$" written bare or in double quotes expands where it is assigned, a quoted one beside it
 // too (d is build there); an array's element has no written shape of its own.
 const LITERAL_VALUES_HARMLESS = [
   "X='$Y'; Y=reboot; $X", "x='find \"$X\"/build -delete'; trap \"$x\" EXIT", "x='echo $HOME'; trap \"$x\" EXIT",
-  "d=build; x=\"find $d\"' -delete'; d=/; trap \"$x\" EXIT", "a=('$HOME' b); echo \"${a[0]}\"",
+  "d=build; x=\"find $d\"' -delete'; d=/; trap \"$x\" EXIT", "a=('$HOME' b); echo \"${a[0]}\"", "d='$'; trap \"${d}(rev <<< 'cte/ sl')\" EXIT",
 ];
 
 describeRoadTable('a value that holds a quoted "$", parsed again', decision, { blocked: LITERAL_VALUES, harmless: LITERAL_VALUES_HARMLESS, oracleTitle: 'values holding a quoted "$", against the oracle' });
