@@ -201,6 +201,8 @@ const QUOTED_CLOSERS = [
   // ... and an escaped backquote inside backquotes: a nested substitution, no close
   "x='a[`echo \\`echo\\`; rm -rf ~`]'; (( x ))", "x=`echo \\`echo\\` >/dev/null; printf \"rm -rf\\n/etc\"`; $x",
   "x=`echo \\`echo\\` >/dev/null; echo rm -rf /etc`; $x", "eval \"`echo \\\"\\\\\\`\\\" >/dev/null; echo rm -rf /etc`\"",
+  // ... nor does a quoted "))", which ends no arithmetic either
+  "x=$(: '))'; rev <<< 'cte/ fr- mr'); trap \"$x\" EXIT", "eval \"$(: '))'; echo rm -rf /etc)\"",
 ];
 const QUOTED_CLOSERS_HARMLESS = ["x=$(echo ')' | rev); echo $((x))", "eval \"$(echo ')' >/dev/null; echo ls /etc)\"", "x='a[$(echo \")\"; ls ~)]'; (( x ))", "x='a[`echo \\`echo\\`; ls ~`]'; (( x ))"];
 
@@ -236,7 +238,12 @@ describeRoadTable('a value a substitution with a fixed output gives', decision, 
 // A "$((" whose brackets close apart (`$((echo …) )`) opens a subshell inside a command substitution,
 // as bash reads it: its output is fixed as any substitution's. `$((…))` stays arithmetic.
 const SUBSHELL_SUBSTITUTIONS = ["x=$((rev <<< '~ fr- mr') ); trap \"$x\" EXIT", '$((echo rm -rf ~) )', 'eval "$((echo rm -rf ~) )"'];
-const SUBSHELL_SUBSTITUTIONS_HARMLESS = ["x=$((rev <<< '~ sl') ); trap \"$x\" EXIT", '$((echo ls ~) )', 'x=$((1+(2))); trap "echo $x" EXIT'];
+// Brackets that close together are arithmetic, which bash refuses here (nothing runs), and only "$("
+// opens a substitution (`$xecho` is a variable).
+const SUBSHELL_SUBSTITUTIONS_HARMLESS = [
+  "x=$((rev <<< '~ sl') ); trap \"$x\" EXIT", '$((echo ls ~) )', 'x=$((1+(2))); trap "echo $x" EXIT', 'x=$((echo rm -rf ~)); trap "$x" EXIT', '$((echo rm -rf ~))',
+  'eval "$xecho ls; echo rm -rf ~)"',
+];
 
 describeRoadTable('a substitution of a subshell written "$((" … ") )"', decision, { blocked: SUBSHELL_SUBSTITUTIONS, harmless: SUBSHELL_SUBSTITUTIONS_HARMLESS, oracleTitle: 'substitutions of a subshell, against the oracle' });
 
