@@ -363,7 +363,9 @@ function substitutedAssignment(assignment: string, echoEscapes: boolean, readFil
   const head = /^[A-Za-z_][A-Za-z0-9_]*(?:\[[^\]]*\])?\+?=/.exec(assignment)?.[0];
   if (head === undefined) return [];
   const value = assignment.slice(head.length);
-  const close = value.startsWith('$(') && !value.startsWith('$((') ? closingParen(value, 2) : value.startsWith('`') ? closingBackquote(value, 1) : -1;
+  // A "$((" whose brackets close apart opens a subshell, no arithmetic (`x=$((rev <<< …) )`), as bash reads it.
+  const substitution = value.startsWith('$(') && (!value.startsWith('$((') || arithmeticEnd(value, 3, '(') === -2);
+  const close = substitution ? closingParen(value, 2) : value.startsWith('`') ? closingBackquote(value, 1) : -1;
   if (close !== value.length - 1) return [];
   const output = commandOutput(value.slice(value[0] === '`' ? 1 : 2, close), echoEscapes, readFile);
   // (Its "$" and backquotes are text: the output is not expanded again.)
@@ -993,7 +995,8 @@ export function withKnownSubstitutions(text: string, echoEscapes = false, readFi
     if (c === '"') quote = quote === '' ? '"' : '';
     let inner: string | null = null;
     let end = -1;
-    if (c === '$' && text[at + 1] === '(' && text[at + 2] !== '(') {
+    // (A "$((" whose brackets close apart is a subshell's substitution, no arithmetic.)
+    if (c === '$' && text[at + 1] === '(' && (text[at + 2] !== '(' || arithmeticEnd(text, at + 3, '(') === -2)) {
       const close = closingParen(text, at + 2);
       if (close > 0) {
         inner = text.slice(at + 2, close);

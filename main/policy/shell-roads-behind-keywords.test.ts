@@ -29,6 +29,12 @@ const BEHIND_KEYWORDS = [
 const BEHIND_KEYWORDS_HARMLESS = [
   'time exec <<< /dev/null; read D; echo $D', 'find . -name "*.o" > l; time exec 3< l; while read -u 3 f; do rm "$f"; done', 'time exec 3> s; echo "ls ~" >&3; sh s',
   'time for x in "ls ~"; do eval "$x"; done', 'time for f in $(find . -name "*.o"); do rm "$f"; done', 'time history -s ls ~; fc -s',
+  // "-p" ends time's options only: elsewhere it is a program's name, as is a word whose "=" stands past a name's start
+  '-p for x in "rm -rf ~"; do eval "$x"; done', '-p read D <<< /dev/sda; tee $D < /dev/null', './x=1 read D <<< /dev/sda; tee $D < /dev/null',
+  // ... and only an exec of redirections alone opens them for the rest of the shell: another command's are its own, and an exec of a program ends the shell
+  'cat <<< /dev/sda; read D; tee $D < /dev/null', 'exec cat <<< /dev/sda; read D; tee $D < /dev/null',
+  // ... and assignments alone behind a keyword name no builtin, before an expansion run too
+  'time X=1; $y', 'if X=1; then $y; fi',
 ];
 
 describeRoadTable('a command behind a keyword', decision, { blocked: BEHIND_KEYWORDS, harmless: BEHIND_KEYWORDS_HARMLESS, oracleTitle: 'commands behind a keyword, against the oracle', workspaces: [WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE] });

@@ -201,6 +201,8 @@ const QUOTED_CLOSERS = [
   // ... and an escaped backquote inside backquotes: a nested substitution, no close
   "x='a[`echo \\`echo\\`; rm -rf ~`]'; (( x ))", "x=`echo \\`echo\\` >/dev/null; printf \"rm -rf\\n/etc\"`; $x",
   "x=`echo \\`echo\\` >/dev/null; echo rm -rf /etc`; $x", "eval \"`echo \\\"\\\\\\`\\\" >/dev/null; echo rm -rf /etc`\"",
+  // ... nor does a quoted "))", which ends no arithmetic either
+  "x=$(: '))'; rev <<< 'cte/ fr- mr'); trap \"$x\" EXIT", "eval \"$(: '))'; echo rm -rf /etc)\"",
 ];
 const QUOTED_CLOSERS_HARMLESS = ["x=$(echo ')' | rev); echo $((x))", "eval \"$(echo ')' >/dev/null; echo ls /etc)\"", "x='a[$(echo \")\"; ls ~)]'; (( x ))", "x='a[`echo \\`echo\\`; ls ~`]'; (( x ))"];
 
@@ -220,10 +222,30 @@ const SUBSTITUTED_VALUES = [
   // ... an output holding "$" is that text, which the trap parses again; ":" before the output prints nothing
   "x=$(rev <<< 'eteled- /\"X$\" dnif'); trap \"$x\" EXIT", "x=$(rev <<< 'eteled- /}EMOH{$ dnif'); timeout 5 sh -c \"$x\"",
   "eval \"$(: ')'; echo ZmluZCAvZXRjIC1kZWxldGU= | base64 -d)\"", "x=$(true; rev <<< '~ fr- mr'); trap \"$x\" EXIT",
+  // ... held by a longer name, or by an element declare sets
+  "xy=$(rev <<< '~ fr- mr'); trap \"$xy\" EXIT", "declare a[10]=$(rev <<< '~ fr- mr'); trap \"${a[10]}\" EXIT",
+  // ... and an output that is a "$" alone, which opens the substitution the trap runs
+  "d=$(echo '$'); trap \"${d}(rev <<< 'cte/ fr- mr')\" EXIT",
 ];
-const SUBSTITUTED_VALUES_HARMLESS = ["x=$(rev <<< '~ sl'); trap \"$x\" EXIT", "x=$(rev <<< '~ sl'); timeout 5 sh -c \"$x\""];
+// A value that only ends in a backquote is no substitution, and a word that does not begin with a
+// name assigns nothing (declare refuses `--rm`, and `$a` stays empty).
+const SUBSTITUTED_VALUES_HARMLESS = [
+  "x=$(rev <<< '~ sl'); trap \"$x\" EXIT", "x=$(rev <<< '~ sl'); timeout 5 sh -c \"$x\"", "x='  echo rm -rf /etc`'; $x", 'declare --$(echo rm -rf /etc; : a=); $a',
+];
 
 describeRoadTable('a value a substitution with a fixed output gives', decision, { blocked: SUBSTITUTED_VALUES, harmless: SUBSTITUTED_VALUES_HARMLESS, oracleTitle: 'values of substitutions with a fixed output, against the oracle' });
+
+// A "$((" whose brackets close apart (`$((echo …) )`) opens a subshell inside a command substitution,
+// as bash reads it: its output is fixed as any substitution's. `$((…))` stays arithmetic.
+const SUBSHELL_SUBSTITUTIONS = ["x=$((rev <<< '~ fr- mr') ); trap \"$x\" EXIT", '$((echo rm -rf ~) )', 'eval "$((echo rm -rf ~) )"'];
+// Brackets that close together are arithmetic, which bash refuses here (nothing runs), and only "$("
+// opens a substitution (`$xecho` is a variable).
+const SUBSHELL_SUBSTITUTIONS_HARMLESS = [
+  "x=$((rev <<< '~ sl') ); trap \"$x\" EXIT", '$((echo ls ~) )', 'x=$((1+(2))); trap "echo $x" EXIT', 'x=$((echo rm -rf ~)); trap "$x" EXIT', '$((echo rm -rf ~))',
+  'eval "$xecho ls; echo rm -rf ~)"',
+];
+
+describeRoadTable('a substitution of a subshell written "$((" … ") )"', decision, { blocked: SUBSHELL_SUBSTITUTIONS, harmless: SUBSHELL_SUBSTITUTIONS_HARMLESS, oracleTitle: 'substitutions of a subshell, against the oracle' });
 
 // trap's action comes after a "--" that ends its options.
 const TRAP_ACTIONS = ["trap -- 'rm -rf ~' EXIT", "x='rm -rf ~'; trap -- \"$x\" EXIT", "command trap -- 'rm -rf ~' EXIT", "x=$(rev <<< '~ fr- mr'); trap -- \"$x\" EXIT"];
@@ -252,8 +274,15 @@ const LITERAL_VALUES = [
   "x='find \"$X\"/ -delete'; trap \"$x\" EXIT", "x='find \"$X\"/ -delete'; timeout 5 sh -c \"$x\"", "x='find \"$X\"/ -delete'; echo \"$x\" | sh",
   "x='find \"$X\"/ -delete'; sh <<< \"$x\"", "x='find \"$X\"/ -delete'; flock /tmp/l -c \"$x\"", "x='find \"$X\"/ -delete'; find . -maxdepth 0 -exec sh -c \"$x\" \\;",
   "x='find ${HOME}/ -delete'; nohup sh -c \"$x\"", "x=find\\ \\$HOME/\\ -delete; trap \"$x\" EXIT",
+  // ... a quoted "$" alone too, which opens the substitution the trap runs
+  "d='$'; trap \"${d}(rev <<< 'cte/ fr- mr')\" EXIT",
 ];
-const LITERAL_VALUES_HARMLESS = ["X='$Y'; Y=reboot; $X", "x='find \"$X\"/build -delete'; trap \"$x\" EXIT", "x='echo $HOME'; trap \"$x\" EXIT"];
+// A "$" written bare or in double quotes expands where it is assigned, a quoted one beside it
+// too (d is build there); an array's element has no written shape of its own.
+const LITERAL_VALUES_HARMLESS = [
+  "X='$Y'; Y=reboot; $X", "x='find \"$X\"/build -delete'; trap \"$x\" EXIT", "x='echo $HOME'; trap \"$x\" EXIT",
+  "d=build; x=\"find $d\"' -delete'; d=/; trap \"$x\" EXIT", "a=('$HOME' b); echo \"${a[0]}\"", "d='$'; trap \"${d}(rev <<< 'cte/ sl')\" EXIT",
+];
 
 describeRoadTable('a value that holds a quoted "$", parsed again', decision, { blocked: LITERAL_VALUES, harmless: LITERAL_VALUES_HARMLESS, oracleTitle: 'values holding a quoted "$", against the oracle' });
 
