@@ -257,8 +257,20 @@ const LITERAL_VALUES_HARMLESS = ["X='$Y'; Y=reboot; $X", "x='find \"$X\"/build -
 
 describeRoadTable('a value that holds a quoted "$", parsed again', decision, { blocked: LITERAL_VALUES, harmless: LITERAL_VALUES_HARMLESS, oracleTitle: 'values holding a quoted "$", against the oracle' });
 
-// eval parses its words again and prints what that command prints, into a pipe too.
-const EVAL_PRINTS = ['eval echo rm -rf ~ | sh', "eval 'echo rm -rf /etc' | sh", 'eval echo rm -rf /etc | bash -s'];
-const EVAL_PRINTS_HARMLESS = ['eval echo ls ~ | sh', "eval 'echo ls /etc' | sh"];
+// eval parses its words again and prints what that command prints, into a pipe too, by the echo of the shell it
+// runs in: dash's makes escapes that bash's prints as written.
+const EVAL_PRINTS = ['eval echo rm -rf ~ | sh', "eval 'echo rm -rf /etc' | sh", 'eval echo rm -rf /etc | bash -s', String.raw`sh -c "eval echo 'rm\\\\0040-rf\\\\0040~' | sh"`];
+const EVAL_PRINTS_HARMLESS = ['eval echo ls ~ | sh', "eval 'echo ls /etc' | sh", String.raw`eval echo 'rm\\0040-rf\\0040~' | sh`];
 
 describeRoadTable('what eval prints, piped into a shell', decision, { blocked: EVAL_PRINTS, harmless: EVAL_PRINTS_HARMLESS, oracleTitle: 'what eval prints into a shell, against the oracle' });
+
+// A part read with other words (a function's call words, a subshell's inside, the values expanded into it, a
+// pattern's match) still prints by its own shell's echo; cat of a here-document that expands gives it as written.
+const PRINTED_AGAIN = [
+  String.raw`sh -c 'f() { "$@"; }; f echo "rm\\0040-rf\\0040~" | sh'`, String.raw`sh -c 'X="rm\\0040-rf\\0040/etc"; echo "$X" | sh'`,
+  String.raw`sh -c 'X="rm\\0040-rf\\0040/etc"; echo "$X" > s; sh s'`, String.raw`sh -c 'cd /tmp && touch "rm\\0040-rf\\0040~" && echo rm* | sh'`,
+  'cat <<EOF > s\nrm -rf ~$X\nEOF\nsh s',
+];
+const PRINTED_AGAIN_HARMLESS = [String.raw`f() { "$@"; }; f echo 'rm\0040-rf\0040~' | sh`, String.raw`X='rm\0040-rf\0040/etc'; echo "$X" | sh`, 'cat <<EOF > s\nls ~$X\nEOF\nsh s'];
+
+describeRoadTable('what a part prints when read with other words', decision, { blocked: PRINTED_AGAIN, harmless: PRINTED_AGAIN_HARMLESS, oracleTitle: 'what a part read with other words prints, against the oracle' });
