@@ -29,6 +29,8 @@ const BEHIND_KEYWORDS = [
 const BEHIND_KEYWORDS_HARMLESS = [
   'time exec <<< /dev/null; read D; echo $D', 'find . -name "*.o" > l; time exec 3< l; while read -u 3 f; do rm "$f"; done', 'time exec 3> s; echo "ls ~" >&3; sh s',
   'time for x in "ls ~"; do eval "$x"; done', 'time for f in $(find . -name "*.o"); do rm "$f"; done', 'time history -s ls ~; fc -s',
+  // a list is a for's or a select's words after "in", no other part's, nor the loop's keyword and name
+  `echo x in 'rm -rf ~'; eval "$c"`, `for x do echo 'rm -rf ~'; done; eval "$c"`, 'for reboot in ls; do eval "$reboot"; done',
 ];
 
 describeRoadTable('a command behind a keyword', decision, { blocked: BEHIND_KEYWORDS, harmless: BEHIND_KEYWORDS_HARMLESS, oracleTitle: 'commands behind a keyword, against the oracle', workspaces: [WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE] });

@@ -53,8 +53,16 @@ describe('a value read into a variable, run by each road an expansion reaches', 
 const SUBSCRIPTED_NAMES = [
   "x='a[$(rm -rf ~)]'; read b[x] <<< 1", "x='a[$(rm -rf ~)]'; IFS= read -r 'b[x]' <<< 1", "x='a[$(rm -rf ~)]'; declare b[x]=1", "x='a[$(rm -rf ~)]'; f() { local b[x]=1; }; f",
   "x='a[$(rm -rf ~)]'; b=(1 2); unset 'b[x]'", "b=(1 2); unset 'b[$(rm -rf ~)]'",
+  // ... local's own, after another command of the body
+  "f() { :; local 'a[$(rm -rf ~)]=1'; }; f",
 ];
-const SUBSCRIPTED_NAMES_HARMLESS = ["x='$(date)'; read 'b[1]' <<< 1", "x='a[$(ls ~)]'; b=(1 2); unset 'b[x]'", "unset 'b[$(date)]'"];
+// Other commands' words are no names, nor are test's operands but -v's, printf's but -v's, read's options and their values:
+// a subscript there is text, though the line evaluates arithmetic elsewhere.
+const SUBSCRIPTED_NAMES_HARMLESS = [
+  "x='$(date)'; read 'b[1]' <<< 1", "x='a[$(ls ~)]'; b=(1 2); unset 'b[x]'", "unset 'b[$(date)]'",
+  "echo 'a[$(rm -rf ~)]'; echo $((1))", "[ -n 'a[$(rm -rf ~)]' ]; echo $((1))", "printf 'a[$(rm -rf ~)]'; echo $((1))",
+  "read -p 'a[$(rm -rf ~)]' x <<< 1; echo $((1))", "read '-a[$(rm -rf ~)]' <<< 1",
+];
 
 describe('values a shell evaluates again, and parameters set in the text', () => {
   it.each([
@@ -225,8 +233,12 @@ const SUBSTITUTED_VALUES_HARMLESS = ["x=$(rev <<< '~ sl'); trap \"$x\" EXIT", "x
 
 describeRoadTable('a value a substitution with a fixed output gives', decision, { blocked: SUBSTITUTED_VALUES, harmless: SUBSTITUTED_VALUES_HARMLESS, oracleTitle: 'values of substitutions with a fixed output, against the oracle' });
 
-// trap's action comes after a "--" that ends its options.
-const TRAP_ACTIONS = ["trap -- 'rm -rf ~' EXIT", "x='rm -rf ~'; trap -- \"$x\" EXIT", "command trap -- 'rm -rf ~' EXIT", "x=$(rev <<< '~ fr- mr'); trap -- \"$x\" EXIT"];
+// trap's action comes after a "--" that ends its options. It is the word as this shell expanded it, parsed again
+// when it runs: a value joined to text quoted as written (`"$x"'$y'`), which only then expands, is one action.
+const TRAP_ACTIONS = [
+  "trap -- 'rm -rf ~' EXIT", "x='rm -rf ~'; trap -- \"$x\" EXIT", "command trap -- 'rm -rf ~' EXIT", "x=$(rev <<< '~ fr- mr'); trap -- \"$x\" EXIT",
+  "x='rm -rf ~ #'; trap \"$x\"'$y' EXIT", "x='rm -rf ~;'; trap -- \"$x\"'$(date)' EXIT", "x=ls; x='rm -rf ~ #'; trap \"$x\"'$y' EXIT",
+];
 const TRAP_ACTIONS_HARMLESS = ["trap -- 'ls ~' EXIT", 'trap -- - EXIT'];
 
 describeRoadTable("trap's action after --", decision, { blocked: TRAP_ACTIONS, harmless: TRAP_ACTIONS_HARMLESS, oracleTitle: "trap's action after --, against the oracle" });
