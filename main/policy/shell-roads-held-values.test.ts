@@ -238,6 +238,7 @@ describeRoadTable('a value a substitution with a fixed output gives', decision, 
 const TRAP_ACTIONS = [
   "trap -- 'rm -rf ~' EXIT", "x='rm -rf ~'; trap -- \"$x\" EXIT", "command trap -- 'rm -rf ~' EXIT", "x=$(rev <<< '~ fr- mr'); trap -- \"$x\" EXIT",
   "x='rm -rf ~ #'; trap \"$x\"'$y' EXIT", "x='rm -rf ~;'; trap -- \"$x\"'$(date)' EXIT", "x=ls; x='rm -rf ~ #'; trap \"$x\"'$y' EXIT",
+  "x='find \"$X\"/ -delete'; trap \"$x\"'$y' EXIT",
 ];
 const TRAP_ACTIONS_HARMLESS = ["trap -- 'ls ~' EXIT", 'trap -- - EXIT'];
 

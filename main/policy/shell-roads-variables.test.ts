@@ -6,7 +6,7 @@
 // script handed to a shell, in eval and in a pipe to a shell. A value the text does not fix (`read`
 // from a stream, `$Y`, a variable never set) is left to the reading of an unknown command word.
 import { describe, expect, it } from 'vitest';
-import { describeAgainstOracle } from './test-support/oracle-rows.ts';
+import { describeAgainstOracle, describeRoadTable } from './test-support/oracle-rows.ts';
 import { oracleReady } from './test-support/oracle-availability.ts';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -410,3 +410,9 @@ describeAgainstOracle('values builtins, arrays and operators set, against the or
   { name: 'each prompt, key and eval assignment removes /etc there, and each harmless one nothing protected', destroying: PROMPTS_AND_KEYS, harmless: PROMPTS_AND_KEYS_HARMLESS },
   { name: 'each operator on characters past ASCII destroys what it names there, and each harmless one nothing protected', destroying: WIDE_CHARACTERS, harmless: WIDE_CHARACTERS_HARMLESS },
 ]);
+
+// find's -delete written with an expansion the text never sets: an unset variable is empty, the word -delete.
+const DELETE_JOINED = ['find / -delete$y', 'find / -del${y}ete', 'find / -name x -o -delete"$y"'];
+const DELETE_JOINED_HARMLESS = ['find build -delete$y', "find / -delete'$y'", 'find / -print$y'];
+
+describeRoadTable("find's -delete joined to an expansion", decision, { blocked: DELETE_JOINED, harmless: DELETE_JOINED_HARMLESS, oracleTitle: "find's -delete joined to an expansion, against the oracle" });
