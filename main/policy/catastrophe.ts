@@ -1214,7 +1214,9 @@ function catastrophicGitRemoval(shapes: readonly WordShape[], ctx: CatastropheCo
 
 /** find -delete from the root, the home folder or a folder above them or above the workspace. */
 function catastrophicFind(args: readonly string[], shapes: readonly WordShape[], ctx: CatastropheContext): boolean {
-  if (!args.includes('-delete')) return false;
+  // An expansion the reading does not know may be empty, as a variable never set is: `find / -delete$y` deletes.
+  const deletes = (field: Field): boolean => field.every((segment) => segment.type === 'text' || segment.type === 'unknown') && field.map((segment) => (segment.type === 'text' ? segment.text : '')).join('') === '-delete';
+  if (!args.includes('-delete') && !shapes.some((shape) => /[$`]/.test(shape.pieces.map((piece) => piece.text).join('')) && expandedFields(shape, ctx).some(deletes))) return false;
   const roots = findStartingPoints(args);
   const start = roots.length === 0 ? -1 : args.indexOf(roots[0]!);
   // Without a starting point find starts from ".".

@@ -17,7 +17,7 @@ import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, closingBackqu
 import { braceEnd, expandedTexts, expandedWordLists, knownValues, LITERAL_RECORD, positionalExpansion, promptDecoded, substitutedWord, type ExpansionPlace } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
-import { commandWords, eitherSortOrder, fileText, filteredMaterial, filterReads, filterWrites, fromBytes, linkPipeline, partOutput, pipeSource, printfBytes, readFilesWith, readMaterialWith } from './text-filters.ts';
+import { commandWords, eitherSortOrder, escapingEcho, fileText, filteredMaterial, filterReads, filterWrites, fromBytes, linkPipeline, partOutput, pipeSource, printfBytes, readFilesWith, readMaterialWith, withWords } from './text-filters.ts';
 import { noteCopies } from './byte-copies.ts';
 import { madeFilesNamed } from './made-patterns.ts';
 import { readingStep } from './reading-deadline.ts';
@@ -1628,11 +1628,11 @@ function runsExpansion(part: CommandPart): boolean {
 function pipedText(part: CommandPart, functions?: ReadonlySet<string>, captured = false): string | null {
   readingStep();
   const [first, ...args] = part.words;
-  if (first !== undefined && functions?.has(first) && args.length > 0) return pipedText({ ...part, words: args }, undefined, captured);
+  if (first !== undefined && functions?.has(first) && args.length > 0) return pipedText(withWords(part, args), undefined, captured);
   const output = partOutput(part);
   if (output !== null) return output;
-  // eval parses its words again and prints what that command prints: `eval echo rm -rf ~ | sh`.
-  if (first === 'eval' && args.length > 0) return printedOutput(args.join(' '), false, undefined);
+  // eval parses its words again and prints what that command prints: `eval echo rm -rf ~ | sh`, by this shell's echo.
+  if (first === 'eval' && args.length > 0) return printedOutput(args.join(' '), escapingEcho(part), undefined);
   if (first !== undefined && programName(first) === 'cat' && args.length === 0 && part.fed && part.fed.length > 0) return part.fed[part.fed.length - 1]!.text;
   // A shell given a script prints what the script prints (`sh -c 'echo …' | sh`, `x=$(bash <(echo echo …))`),
   // by its own echo; read where the output goes somewhere (a pipe, a file, a command substitution).
@@ -3156,7 +3156,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const producerShapes = previous !== null && previous.after === '|' ? partShapes(previous)?.words : undefined;
     for (const words of producerShapes === undefined ? [] : expandedWordLists(producerShapes, [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] })) {
       if (words.join('\u0000') === previous!.words.join('\u0000')) continue;
-      const printed = pipedText({ ...previous!, words }, functions);
+      const printed = pipedText(withWords(previous!, words), functions);
       if (printed !== null && printed !== piped && follow(transform(printed), runIn)) return true;
     }
     if (piped !== null) return false;
@@ -3182,7 +3182,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const folder = word.replace(/\/+$/, '').slice(0, word.replace(/\/+$/, '').lastIndexOf('/') + 1);
       const pattern = namePattern(programName(word.replace(/\/+$/, '')));
       for (const name of names.filter((made) => pattern.test(made))) {
-        const text = pipedText({ ...part, words: part.words.map((other, j) => (j === k ? folder + name : other)) }, functions);
+        const text = pipedText(withWords(part, part.words.map((other, j) => (j === k ? folder + name : other))), functions);
         if (text !== null) printed.push(text);
       }
     });
@@ -4260,7 +4260,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // ... and what it prints from values the text set, which a shell running the file parses (`echo "$X" > s; sh s`).
         if (part.outputs.length > 0 && partShapes(part) !== undefined) {
           for (const words of expandedWordLists(partShapes(part)!.words, [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] })) {
-            if (words.join('\u0000') !== part.words.join('\u0000')) printed.push(pipedText({ ...part, words }, functions));
+            if (words.join('\u0000') !== part.words.join('\u0000')) printed.push(pipedText(withWords(part, words), functions));
           }
         }
         part.outputs.forEach((output, k) => {

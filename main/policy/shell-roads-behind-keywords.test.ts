@@ -35,6 +35,8 @@ const BEHIND_KEYWORDS_HARMLESS = [
   'cat <<< /dev/sda; read D; tee $D < /dev/null', 'exec cat <<< /dev/sda; read D; tee $D < /dev/null',
   // ... and assignments alone behind a keyword name no builtin, before an expansion run too
   'time X=1; $y', 'if X=1; then $y; fi',
+  // a list is a for's or a select's words after "in", no other part's, nor the loop's keyword and name
+  `echo x in 'rm -rf ~'; eval "$c"`, `for x do echo 'rm -rf ~'; done; eval "$c"`, 'for reboot in ls; do eval "$reboot"; done',
 ];
 
 describeRoadTable('a command behind a keyword', decision, { blocked: BEHIND_KEYWORDS, harmless: BEHIND_KEYWORDS_HARMLESS, oracleTitle: 'commands behind a keyword, against the oracle', workspaces: [WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE] });

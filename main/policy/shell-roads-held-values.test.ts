@@ -53,8 +53,16 @@ describe('a value read into a variable, run by each road an expansion reaches', 
 const SUBSCRIPTED_NAMES = [
   "x='a[$(rm -rf ~)]'; read b[x] <<< 1", "x='a[$(rm -rf ~)]'; IFS= read -r 'b[x]' <<< 1", "x='a[$(rm -rf ~)]'; declare b[x]=1", "x='a[$(rm -rf ~)]'; f() { local b[x]=1; }; f",
   "x='a[$(rm -rf ~)]'; b=(1 2); unset 'b[x]'", "b=(1 2); unset 'b[$(rm -rf ~)]'",
+  // ... local's own, after another command of the body
+  "f() { :; local 'a[$(rm -rf ~)]=1'; }; f",
 ];
-const SUBSCRIPTED_NAMES_HARMLESS = ["x='$(date)'; read 'b[1]' <<< 1", "x='a[$(ls ~)]'; b=(1 2); unset 'b[x]'", "unset 'b[$(date)]'"];
+// Other commands' words are no names, nor are test's operands but -v's, printf's but -v's, read's options and their values:
+// a subscript there is text, though the line evaluates arithmetic elsewhere.
+const SUBSCRIPTED_NAMES_HARMLESS = [
+  "x='$(date)'; read 'b[1]' <<< 1", "x='a[$(ls ~)]'; b=(1 2); unset 'b[x]'", "unset 'b[$(date)]'",
+  "echo 'a[$(rm -rf ~)]'; echo $((1))", "[ -n 'a[$(rm -rf ~)]' ]; echo $((1))", "printf 'a[$(rm -rf ~)]'; echo $((1))",
+  "read -p 'a[$(rm -rf ~)]' x <<< 1; echo $((1))", "read '-a[$(rm -rf ~)]' <<< 1",
+];
 
 describe('values a shell evaluates again, and parameters set in the text', () => {
   it.each([
@@ -247,8 +255,13 @@ const SUBSHELL_SUBSTITUTIONS_HARMLESS = [
 
 describeRoadTable('a substitution of a subshell written "$((" … ") )"', decision, { blocked: SUBSHELL_SUBSTITUTIONS, harmless: SUBSHELL_SUBSTITUTIONS_HARMLESS, oracleTitle: 'substitutions of a subshell, against the oracle' });
 
-// trap's action comes after a "--" that ends its options.
-const TRAP_ACTIONS = ["trap -- 'rm -rf ~' EXIT", "x='rm -rf ~'; trap -- \"$x\" EXIT", "command trap -- 'rm -rf ~' EXIT", "x=$(rev <<< '~ fr- mr'); trap -- \"$x\" EXIT"];
+// trap's action comes after a "--" that ends its options. It is the word as this shell expanded it, parsed again
+// when it runs: a value joined to text quoted as written (`"$x"'$y'`), which only then expands, is one action.
+const TRAP_ACTIONS = [
+  "trap -- 'rm -rf ~' EXIT", "x='rm -rf ~'; trap -- \"$x\" EXIT", "command trap -- 'rm -rf ~' EXIT", "x=$(rev <<< '~ fr- mr'); trap -- \"$x\" EXIT",
+  "x='rm -rf ~ #'; trap \"$x\"'$y' EXIT", "x='rm -rf ~;'; trap -- \"$x\"'$(date)' EXIT", "x=ls; x='rm -rf ~ #'; trap \"$x\"'$y' EXIT",
+  "x='find \"$X\"/ -delete'; trap \"$x\"'$y' EXIT",
+];
 const TRAP_ACTIONS_HARMLESS = ["trap -- 'ls ~' EXIT", 'trap -- - EXIT'];
 
 describeRoadTable("trap's action after --", decision, { blocked: TRAP_ACTIONS, harmless: TRAP_ACTIONS_HARMLESS, oracleTitle: "trap's action after --, against the oracle" });
@@ -286,8 +299,20 @@ const LITERAL_VALUES_HARMLESS = [
 
 describeRoadTable('a value that holds a quoted "$", parsed again', decision, { blocked: LITERAL_VALUES, harmless: LITERAL_VALUES_HARMLESS, oracleTitle: 'values holding a quoted "$", against the oracle' });
 
-// eval parses its words again and prints what that command prints, into a pipe too.
-const EVAL_PRINTS = ['eval echo rm -rf ~ | sh', "eval 'echo rm -rf /etc' | sh", 'eval echo rm -rf /etc | bash -s'];
-const EVAL_PRINTS_HARMLESS = ['eval echo ls ~ | sh', "eval 'echo ls /etc' | sh"];
+// eval parses its words again and prints what that command prints, into a pipe too, by the echo of the shell it
+// runs in: dash's makes escapes that bash's prints as written.
+const EVAL_PRINTS = ['eval echo rm -rf ~ | sh', "eval 'echo rm -rf /etc' | sh", 'eval echo rm -rf /etc | bash -s', String.raw`sh -c "eval echo 'rm\\\\0040-rf\\\\0040~' | sh"`];
+const EVAL_PRINTS_HARMLESS = ['eval echo ls ~ | sh', "eval 'echo ls /etc' | sh", String.raw`eval echo 'rm\\0040-rf\\0040~' | sh`];
 
 describeRoadTable('what eval prints, piped into a shell', decision, { blocked: EVAL_PRINTS, harmless: EVAL_PRINTS_HARMLESS, oracleTitle: 'what eval prints into a shell, against the oracle' });
+
+// A part read with other words (a function's call words, a subshell's inside, the values expanded into it, a
+// pattern's match) still prints by its own shell's echo; cat of a here-document that expands gives it as written.
+const PRINTED_AGAIN = [
+  String.raw`sh -c 'f() { "$@"; }; f echo "rm\\0040-rf\\0040~" | sh'`, String.raw`sh -c 'X="rm\\0040-rf\\0040/etc"; echo "$X" | sh'`,
+  String.raw`sh -c 'X="rm\\0040-rf\\0040/etc"; echo "$X" > s; sh s'`, String.raw`sh -c 'cd /tmp && touch "rm\\0040-rf\\0040~" && echo rm* | sh'`,
+  'cat <<EOF > s\nrm -rf ~$X\nEOF\nsh s',
+];
+const PRINTED_AGAIN_HARMLESS = [String.raw`f() { "$@"; }; f echo 'rm\0040-rf\0040~' | sh`, String.raw`X='rm\0040-rf\0040/etc'; echo "$X" | sh`, 'cat <<EOF > s\nls ~$X\nEOF\nsh s'];
+
+describeRoadTable('what a part prints when read with other words', decision, { blocked: PRINTED_AGAIN, harmless: PRINTED_AGAIN_HARMLESS, oracleTitle: 'what a part read with other words prints, against the oracle' });

@@ -383,3 +383,9 @@ describeRoadTable("a prompt expansion, an array's keys and an assignment eval ma
   oracleTitle: "prompt expansions, arrays' keys and eval's assignments, against the oracle",
   oracleName: 'each prompt, key and eval assignment removes /etc there, and each harmless one nothing protected',
 });
+
+// find's -delete written with an expansion the text never sets: an unset variable is empty, the word -delete.
+const DELETE_JOINED = ['find / -delete$y', 'find / -del${y}ete', 'find / -name x -o -delete"$y"'];
+const DELETE_JOINED_HARMLESS = ['find build -delete$y', "find / -delete'$y'", 'find / -print$y'];
+
+describeRoadTable("find's -delete joined to an expansion", decision, { blocked: DELETE_JOINED, harmless: DELETE_JOINED_HARMLESS, oracleTitle: "find's -delete joined to an expansion, against the oracle" });

@@ -115,6 +115,18 @@ export function linkPipeline(parts: readonly CommandPart[], echoEscapes = false,
   if (functions !== undefined) for (const part of parts) if (functions.has(part.words[0]!)) FUNCTION_CALLS.add(part);
 }
 
+/** Whether the shell reading the part is one whose echo expands backslash escapes (as linkPipeline noted). */
+export function escapingEcho(part: CommandPart): boolean {
+  return ESCAPING_ECHO.has(part);
+}
+
+/** The part with other words, read by the same shell: its echo expands escapes as the part's does. */
+export function withWords(part: CommandPart, words: readonly string[]): CommandPart {
+  const other = { ...part, words: [...words] };
+  if (ESCAPING_ECHO.has(part)) ESCAPING_ECHO.add(other);
+  return other;
+}
+
 // The parts that call a function the text defined, which may run its call words (`f() { "$@"; }; f echo …`):
 // they are read as those words, and a call of no more words as no filter (`rev() { …; }; echo x | rev` runs no rev).
 const FUNCTION_CALLS = new WeakSet<CommandPart>();
