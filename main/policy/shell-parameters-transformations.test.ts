@@ -23,7 +23,9 @@ function prelude(assignments: readonly string[]): string {
 /** The words bash gives the word after the assignments (after what `before` declares; in the folder, with the home folder and `$0` given). */
 function bashWords(assignments: readonly string[], word: string, before = '', place: ExpansionPlace = { cwd: '/', home: '/nonexistent' }): string[] {
   const script = `${before}${prelude(assignments)}; set -- ${word}; echo $#; printf '<%s>\\n' "$@"`;
-  const output = execFileSync('bash', ['--norc', '--noprofile', '-c', script, ...(place.shell === undefined ? [] : [place.shell])], { cwd: place.cwd, env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C.UTF-8', HOME: place.home }, encoding: 'utf8' });
+  // (bash's clock reads in the zone the reading's does.)
+  const zone = process.env.TZ === undefined ? {} : { TZ: process.env.TZ };
+  const output = execFileSync('bash', ['--norc', '--noprofile', '-c', script, ...(place.shell === undefined ? [] : [place.shell])], { cwd: place.cwd, env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C.UTF-8', HOME: place.home, ...zone }, encoding: 'utf8' });
   const count = Number(output.slice(0, output.indexOf('\n')));
   return [...output.matchAll(/^<([\s\S]*?)>$/gm)].slice(0, count).map((match) => match[1]!);
 }
@@ -109,14 +111,59 @@ function shape(text: string): string {
   return text.replace(/[0-9]/g, '0').replace(/[A-Za-z]/g, 'a');
 }
 
+/**
+ * The reading and bash's words of `"${X@P}"` at one time: the reading is taken again after bash, and
+ * the pair again where the two readings differ (the clock passed a second, an hour or midnight between them).
+ */
+function atOneTime(assignment: string): { read: string[][] | null; bash: string[] } {
+  for (let attempt = 0; ; attempt += 1) {
+    const read = readings([assignment], '"${X@P}"');
+    const bash = bashWords([assignment], '"${X@P}"');
+    if (attempt === 2 || JSON.stringify(readings([assignment], '"${X@P}"')) === JSON.stringify(read)) return { read, bash };
+  }
+}
+
+/** The zone (whole hours from UTC) where the clock reads `hour` o'clock now. */
+function zoneAt(hour: number): string {
+  const behind = (((new Date().getUTCHours() - hour) % 24) + 24) % 24;
+  const hours = behind > 12 ? behind - 24 : behind;
+  return hours === 0 ? 'Etc/GMT' : `Etc/GMT${hours > 0 ? '+' : ''}${hours}`;
+}
+
+/** Runs `read` with the process's clock (and bash's, which is given TZ) reading `hour` o'clock, the zone put back after. */
+function atHour<T>(hour: number, read: () => T): T {
+  const was = process.env.TZ;
+  try {
+    for (let attempt = 0; ; attempt += 1) {
+      process.env.TZ = zoneAt(hour);
+      const result = read();
+      // (An hour that ended while the zone was chosen gives another hour: choose again.)
+      if (attempt === 2 || new Date().getHours() === hour) return result;
+    }
+  } finally {
+    if (was === undefined) delete process.env.TZ;
+    else process.env.TZ = was;
+  }
+}
+
 describe("a prompt's escapes that read the clock, the counters and the shell", () => {
   // The time in each of strftime's conversions the reading lists, the names of days and months among them.
   it.each([
     'X=\\d', 'X=\\t', 'X=\\T', 'X=\\@', 'X=\\A', 'X=\\D{}', 'X=\\D{%Y', 'X=\\D{%q}', 'X=\\#', 'X=\\!', 'X=\\v', 'X=\\V',
     'X=\\D{%a|%A|%b|%h|%B|%d|%e|%m|%y|%Y|%H|%I|%M|%S|%p|%P|%s|%u|%w|%n|%t|%%|%F|%D|%T|%R}',
   ])('"${X@P}" after %j has the form of what bash gives', (assignment) => {
-    const read = readings([assignment], '"${X@P}"');
-    expect(read?.map((words) => words.map(shape))).toEqual([bashWords([assignment], '"${X@P}"').map(shape)]);
+    const { read, bash } = atOneTime(assignment);
+    expect(read?.map((words) => words.map(shape))).toEqual([bash.map(shape)]);
+  });
+
+  // The clock's text itself at the hours where the half of the day and its twelve-hour count turn.
+  it.each([0, 11, 12, 13])('the clock at %i o\'clock reads as bash gives it', (hour) => {
+    atHour(hour, () => {
+      for (const assignment of ['X=\\D{%p %P %I %H}', 'X=\\@ \\T \\t \\A \\d']) {
+        const { read, bash } = atOneTime(assignment);
+        expect(read, assignment).toEqual([bash]);
+      }
+    });
   });
 
   // (A value the word's reading knows holds no "$": the sign is decoded where a value is scanned for what it runs.)
