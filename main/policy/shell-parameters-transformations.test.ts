@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { analyzeShell, partShapes } from './shell-analysis.ts';
 import { promptDecoded, substitutedWord, type ExpansionPlace } from './shell-parameters.ts';
+import { oracleAvailable } from './test-support/catastrophe-oracle.ts';
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -20,12 +21,13 @@ function prelude(assignments: readonly string[]): string {
   }).join('; ');
 }
 
-/** The words bash gives the word after the assignments (after what `before` declares; in the folder, with the home folder and `$0` given). */
-function bashWords(assignments: readonly string[], word: string, before = '', place: ExpansionPlace = { cwd: '/', home: '/nonexistent' }): string[] {
+/** The words bash gives the word after the assignments (after what `before` declares; in the folder, with the home folder and `$0` given; inside the sandbox `within` starts). */
+function bashWords(assignments: readonly string[], word: string, before = '', place: ExpansionPlace = { cwd: '/', home: '/nonexistent' }, within: readonly string[] = []): string[] {
   const script = `${before}${prelude(assignments)}; set -- ${word}; echo $#; printf '<%s>\\n' "$@"`;
   // (bash's clock reads in the zone the reading's does.)
   const zone = process.env.TZ === undefined ? {} : { TZ: process.env.TZ };
-  const output = execFileSync('bash', ['--norc', '--noprofile', '-c', script, ...(place.shell === undefined ? [] : [place.shell])], { cwd: place.cwd, env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C.UTF-8', HOME: place.home, ...zone }, encoding: 'utf8' });
+  const [program, ...args] = [...within, 'bash', '--norc', '--noprofile', '-c', script, ...(place.shell === undefined ? [] : [place.shell])];
+  const output = execFileSync(program!, args, { cwd: place.cwd, env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C.UTF-8', HOME: place.home, ...zone }, encoding: 'utf8' });
   const count = Number(output.slice(0, output.indexOf('\n')));
   return [...output.matchAll(/^<([\s\S]*?)>$/gm)].slice(0, count).map((match) => match[1]!);
 }
@@ -180,6 +182,41 @@ describe("a prompt's escapes that read the clock, the counters and the shell", (
 
   it('reads the user as the last name of the home folder, its trailing slashes left off', () => {
     expect(readings(['X=/home/\\u'], '${X@P}', { cwd: '/', home: '/home/u//' })).toContainEqual(['/home/u']);
+  });
+});
+
+// A machine whose name has dots, and a user the password database does not list: bubblewrap gives a
+// child process both (a host name and a user id of its own, the rest of the machine read-only), and
+// the reading runs there in a child node process beside bash.
+const ELSEWHERE = ['bwrap', '--unshare-user', '--uid', '4242', '--gid', '4242', '--unshare-uts', '--hostname', 'a.b.c', '--ro-bind', '/', '/', '--proc', '/proc', '--dev', '/dev', '--die-with-parent'];
+
+const READER = `
+  const [assignment, word, place, analysis, parameters] = JSON.parse(process.argv[1]);
+  const { analyzeShell, partShapes } = await import(analysis);
+  const { substitutedWord } = await import(parameters);
+  let listed = true;
+  try { (await import('node:os')).userInfo(); } catch { listed = false; }
+  process.stdout.write(JSON.stringify({ listed, read: substitutedWord(partShapes(analyzeShell(word).parts[0]).words[0], [assignment], place) }));`;
+
+/** What the reading gives the word after the assignment in the sandbox, and whether its user is listed there. */
+function readElsewhere(assignment: string, word: string, place: ExpansionPlace): { listed: boolean; read: string[][] | null } {
+  const modules = ['./shell-analysis.ts', './shell-parameters.ts'].map((module) => new URL(module, import.meta.url).href);
+  // In a mutation run the child reads with the mutant under test too.
+  const mutant = (globalThis as { __stryker__?: { activeMutant?: string } }).__stryker__?.activeMutant;
+  const output = execFileSync(ELSEWHERE[0]!, [...ELSEWHERE.slice(1), process.execPath, '--input-type=module', '-e', READER, JSON.stringify([assignment, word, place, ...modules])], {
+    env: { PATH: process.env.PATH ?? '/usr/bin:/bin', ...(mutant === undefined ? {} : { __STRYKER_ACTIVE_MUTANT__: mutant }) },
+    encoding: 'utf8',
+  });
+  return JSON.parse(output) as { listed: boolean; read: string[][] | null };
+}
+
+describe('a prompt\'s user and host, here and on a machine whose name has dots', () => {
+  const place: ExpansionPlace = { cwd: '/', home: '/nonexistent' };
+  it.runIf(oracleAvailable().ok).each(['X=\\h', 'X=\\H', 'X=\\u@\\h'])('"${X@P}" after %j has the words bash gives among its readings, here and in the sandbox', (assignment) => {
+    expect(readings([assignment], '"${X@P}"', place)).toContainEqual(bashWords([assignment], '"${X@P}"', '', place));
+    const elsewhere = readElsewhere(assignment, '"${X@P}"', place);
+    expect(elsewhere.listed).toBe(false);
+    expect(elsewhere.read).toContainEqual(bashWords([assignment], '"${X@P}"', '', place, ELSEWHERE));
   });
 });
 
