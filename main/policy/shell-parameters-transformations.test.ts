@@ -39,6 +39,11 @@ function readings(assignments: readonly string[], word: string, place?: Expansio
 
 type Row = [word: string, assignments: string[]];
 
+/** `a[0]+=x` to `a[7]+=x`: each may be given or not, 256 ways the elements may be set. */
+function eightAppends(): string[] {
+  return Array.from({ length: 8 }, (_, k) => `a[${k}]+=x`);
+}
+
 // The elements in index order where the text set them in another: bash's words are among the readings.
 const INDEX_ORDER: Row[] = [
   // a name of several letters; its bare name is its first element; an index of several digits, in number order
@@ -57,6 +62,9 @@ const INDEX_ORDER: Row[] = [
   ['"${a[@]}"', ['i=5', 'a[i]=x', 'a[1]=y']], ['"${a[@]}"', ['a[0]=r', 'a[i]+=m']], ['"${a[@]}"', ['a[1]=y', 'a[0]=r', 'a[i]+=m']],
   // the same append given again is still one reading among few
   ['"${a[@]}"', ['a[1]=y', ...Array.from({ length: 9 }, () => 'a+=x')]],
+  // as many ways the elements were set as are listed: eight appends, each given or not, every element set again after
+  // (the same elements, set in another order each time), and an index arithmetic reads (010 is 8)
+  ['"${a[@]}"', ['a[9]=y', 'a[010]=x', ...eightAppends(), 'a[20]=w', ...Array.from({ length: 8 }, (_, k) => `a[${k}]=x`)]],
 ];
 
 describe("an array's elements in index order", () => {
@@ -67,6 +75,8 @@ describe("an array's elements in index order", () => {
   it.each([
     ['"${!ab[@]}"', ['ab[2]=x', 'ab[1]=y']], ['"${!a[@]}"', ['a[1]=y', 'a=x']], ['"${!a[@]}"', ['a[1]=y', 'b=z']], ['"${!a[@]}"', ['a[1]=y', 'a[+]=z']], ['"${!a[@]}"', ['a[10]=x', 'a[+]=y']],
     ['"${A[@]@k}"', ['A[rm]=-r', 'A[rm]+=f']], ['"${!A[@]}"', ['A[x]=1', 'A[y]=2', 'A[x]+=3']], ['"${a[@]@K}"', ['a[1]=y', 'a[0]=x', 'a[1]+=w']],
+    // as many sets of keys as are listed, each read
+    ['"${!a[@]}"', ['a[9]=y', ...eightAppends()]],
   ] satisfies Row[])('%s after %j has the keys and values bash gives among its readings', (word, assignments) => {
     const declared = assignments[0]!.startsWith('A') ? 'declare -A A; ' : '';
     expect(readings(assignments, word)).toContainEqual(bashWords(assignments, word, declared));
