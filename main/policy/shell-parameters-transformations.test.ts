@@ -65,6 +65,8 @@ const INDEX_ORDER: Row[] = [
   // as many ways the elements were set as are listed: eight appends, each given or not, every element set again after
   // (the same elements, set in another order each time), and an index arithmetic reads (010 is 8)
   ['"${a[@]}"', ['a[9]=y', 'a[010]=x', ...eightAppends(), 'a[20]=w', ...Array.from({ length: 8 }, (_, k) => `a[${k}]=x`)]],
+  // ... nine elements at indexes the text does not fix (all unset here: each is element 0), three of them appends: as many places as are listed
+  ['${a[@]}', [...[...'ijklmn'].map((name) => `a[${name}]=v`), ...[...'opq'].map((name) => `a[${name}]+=v`)]],
 ];
 
 describe("an array's elements in index order", () => {
