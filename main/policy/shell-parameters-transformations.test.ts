@@ -79,6 +79,9 @@ describe("an array's elements in index order", () => {
     ['"${A[@]@k}"', ['A[rm]=-r', 'A[rm]+=f']], ['"${!A[@]}"', ['A[x]=1', 'A[y]=2', 'A[x]+=3']], ['"${a[@]@K}"', ['a[1]=y', 'a[0]=x', 'a[1]+=w']],
     // as many sets of keys as are listed, each read
     ['"${!a[@]}"', ['a[9]=y', ...eightAppends()]],
+    // an index written with a leading zero is the same element (01 is 1); an append past the last index after an
+    // index that is not all digits (0+0, element 0 here: the append to it read as given or not, and element 0 set again)
+    ['"${!a[@]}"', ['a[1]=x', 'a[01]=y']], ['"${!a[@]}"', ['a[0+0]+=p', 'a[0]=q', 'a[+]=v']],
   ] satisfies Row[])('%s after %j has the keys and values bash gives among its readings', (word, assignments) => {
     const declared = assignments[0]!.startsWith('A') ? 'declare -A A; ' : '';
     expect(readings(assignments, word)).toContainEqual(bashWords(assignments, word, declared));
