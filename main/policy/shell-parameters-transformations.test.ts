@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { analyzeShell, partShapes } from './shell-analysis.ts';
 import { promptDecoded, substitutedWord, type ExpansionPlace } from './shell-parameters.ts';
+import { oracleAvailable } from './test-support/catastrophe-oracle.ts';
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -20,10 +21,13 @@ function prelude(assignments: readonly string[]): string {
   }).join('; ');
 }
 
-/** The words bash gives the word after the assignments (after what `before` declares; in the folder, with the home folder and `$0` given). */
-function bashWords(assignments: readonly string[], word: string, before = '', place: ExpansionPlace = { cwd: '/', home: '/nonexistent' }): string[] {
+/** The words bash gives the word after the assignments (after what `before` declares; in the folder, with the home folder and `$0` given; inside the sandbox `within` starts). */
+function bashWords(assignments: readonly string[], word: string, before = '', place: ExpansionPlace = { cwd: '/', home: '/nonexistent' }, within: readonly string[] = []): string[] {
   const script = `${before}${prelude(assignments)}; set -- ${word}; echo $#; printf '<%s>\\n' "$@"`;
-  const output = execFileSync('bash', ['--norc', '--noprofile', '-c', script, ...(place.shell === undefined ? [] : [place.shell])], { cwd: place.cwd, env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C.UTF-8', HOME: place.home }, encoding: 'utf8' });
+  // (bash's clock reads in the zone the reading's does.)
+  const zone = process.env.TZ === undefined ? {} : { TZ: process.env.TZ };
+  const [program, ...args] = [...within, 'bash', '--norc', '--noprofile', '-c', script, ...(place.shell === undefined ? [] : [place.shell])];
+  const output = execFileSync(program!, args, { cwd: place.cwd, env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C.UTF-8', HOME: place.home, ...zone }, encoding: 'utf8' });
   const count = Number(output.slice(0, output.indexOf('\n')));
   return [...output.matchAll(/^<([\s\S]*?)>$/gm)].slice(0, count).map((match) => match[1]!);
 }
@@ -34,6 +38,11 @@ function readings(assignments: readonly string[], word: string, place?: Expansio
 }
 
 type Row = [word: string, assignments: string[]];
+
+/** `a[0]+=x` to `a[7]+=x`: each may be given or not, 256 ways the elements may be set. */
+function eightAppends(): string[] {
+  return Array.from({ length: 8 }, (_, k) => `a[${k}]+=x`);
+}
 
 // The elements in index order where the text set them in another: bash's words are among the readings.
 const INDEX_ORDER: Row[] = [
@@ -53,6 +62,11 @@ const INDEX_ORDER: Row[] = [
   ['"${a[@]}"', ['i=5', 'a[i]=x', 'a[1]=y']], ['"${a[@]}"', ['a[0]=r', 'a[i]+=m']], ['"${a[@]}"', ['a[1]=y', 'a[0]=r', 'a[i]+=m']],
   // the same append given again is still one reading among few
   ['"${a[@]}"', ['a[1]=y', ...Array.from({ length: 9 }, () => 'a+=x')]],
+  // as many ways the elements were set as are listed: eight appends, each given or not, every element set again after
+  // (the same elements, set in another order each time), and an index arithmetic reads (010 is 8)
+  ['"${a[@]}"', ['a[9]=y', 'a[010]=x', ...eightAppends(), 'a[20]=w', ...Array.from({ length: 8 }, (_, k) => `a[${k}]=x`)]],
+  // ... nine elements at indexes the text does not fix (all unset here: each is element 0), three of them appends: as many places as are listed
+  ['${a[@]}', [...[...'ijklmn'].map((name) => `a[${name}]=v`), ...[...'opq'].map((name) => `a[${name}]+=v`)]],
 ];
 
 describe("an array's elements in index order", () => {
@@ -63,6 +77,11 @@ describe("an array's elements in index order", () => {
   it.each([
     ['"${!ab[@]}"', ['ab[2]=x', 'ab[1]=y']], ['"${!a[@]}"', ['a[1]=y', 'a=x']], ['"${!a[@]}"', ['a[1]=y', 'b=z']], ['"${!a[@]}"', ['a[1]=y', 'a[+]=z']], ['"${!a[@]}"', ['a[10]=x', 'a[+]=y']],
     ['"${A[@]@k}"', ['A[rm]=-r', 'A[rm]+=f']], ['"${!A[@]}"', ['A[x]=1', 'A[y]=2', 'A[x]+=3']], ['"${a[@]@K}"', ['a[1]=y', 'a[0]=x', 'a[1]+=w']],
+    // as many sets of keys as are listed, each read
+    ['"${!a[@]}"', ['a[9]=y', ...eightAppends()]],
+    // an index written with a leading zero is the same element (01 is 1); an append past the last index after an
+    // index that is not all digits (0+0, element 0 here: the append to it read as given or not, and element 0 set again)
+    ['"${!a[@]}"', ['a[1]=x', 'a[01]=y']], ['"${!a[@]}"', ['a[0+0]+=p', 'a[0]=q', 'a[+]=v']],
   ] satisfies Row[])('%s after %j has the keys and values bash gives among its readings', (word, assignments) => {
     const declared = assignments[0]!.startsWith('A') ? 'declare -A A; ' : '';
     expect(readings(assignments, word)).toContainEqual(bashWords(assignments, word, declared));
@@ -109,14 +128,59 @@ function shape(text: string): string {
   return text.replace(/[0-9]/g, '0').replace(/[A-Za-z]/g, 'a');
 }
 
+/**
+ * The reading and bash's words of `"${X@P}"` at one time: the reading is taken again after bash, and
+ * the pair again where the two readings differ (the clock passed a second, an hour or midnight between them).
+ */
+function atOneTime(assignment: string): { read: string[][] | null; bash: string[] } {
+  for (let attempt = 0; ; attempt += 1) {
+    const read = readings([assignment], '"${X@P}"');
+    const bash = bashWords([assignment], '"${X@P}"');
+    if (attempt === 2 || JSON.stringify(readings([assignment], '"${X@P}"')) === JSON.stringify(read)) return { read, bash };
+  }
+}
+
+/** The zone (whole hours from UTC) where the clock reads `hour` o'clock now. */
+function zoneAt(hour: number): string {
+  const behind = (((new Date().getUTCHours() - hour) % 24) + 24) % 24;
+  const hours = behind > 12 ? behind - 24 : behind;
+  return hours === 0 ? 'Etc/GMT' : `Etc/GMT${hours > 0 ? '+' : ''}${hours}`;
+}
+
+/** Runs `read` with the process's clock (and bash's, which is given TZ) reading `hour` o'clock, the zone put back after. */
+function atHour<T>(hour: number, read: () => T): T {
+  const was = process.env.TZ;
+  try {
+    for (let attempt = 0; ; attempt += 1) {
+      process.env.TZ = zoneAt(hour);
+      const result = read();
+      // (An hour that ended while the zone was chosen gives another hour: choose again.)
+      if (attempt === 2 || new Date().getHours() === hour) return result;
+    }
+  } finally {
+    if (was === undefined) delete process.env.TZ;
+    else process.env.TZ = was;
+  }
+}
+
 describe("a prompt's escapes that read the clock, the counters and the shell", () => {
   // The time in each of strftime's conversions the reading lists, the names of days and months among them.
   it.each([
     'X=\\d', 'X=\\t', 'X=\\T', 'X=\\@', 'X=\\A', 'X=\\D{}', 'X=\\D{%Y', 'X=\\D{%q}', 'X=\\#', 'X=\\!', 'X=\\v', 'X=\\V',
     'X=\\D{%a|%A|%b|%h|%B|%d|%e|%m|%y|%Y|%H|%I|%M|%S|%p|%P|%s|%u|%w|%n|%t|%%|%F|%D|%T|%R}',
   ])('"${X@P}" after %j has the form of what bash gives', (assignment) => {
-    const read = readings([assignment], '"${X@P}"');
-    expect(read?.map((words) => words.map(shape))).toEqual([bashWords([assignment], '"${X@P}"').map(shape)]);
+    const { read, bash } = atOneTime(assignment);
+    expect(read?.map((words) => words.map(shape))).toEqual([bash.map(shape)]);
+  });
+
+  // The clock's text itself at the hours where the half of the day and its twelve-hour count turn.
+  it.each([0, 11, 12, 13])('the clock at %i o\'clock reads as bash gives it', (hour) => {
+    atHour(hour, () => {
+      for (const assignment of ['X=\\D{%p %P %I %H}', 'X=\\@ \\T \\t \\A \\d']) {
+        const { read, bash } = atOneTime(assignment);
+        expect(read, assignment).toEqual([bash]);
+      }
+    });
   });
 
   // (A value the word's reading knows holds no "$": the sign is decoded where a value is scanned for what it runs.)
@@ -133,6 +197,41 @@ describe("a prompt's escapes that read the clock, the counters and the shell", (
 
   it('reads the user as the last name of the home folder, its trailing slashes left off', () => {
     expect(readings(['X=/home/\\u'], '${X@P}', { cwd: '/', home: '/home/u//' })).toContainEqual(['/home/u']);
+  });
+});
+
+// A machine whose name has dots, and a user the password database does not list: bubblewrap gives a
+// child process both (a host name and a user id of its own, the rest of the machine read-only), and
+// the reading runs there in a child node process beside bash.
+const ELSEWHERE = ['bwrap', '--unshare-user', '--uid', '4242', '--gid', '4242', '--unshare-uts', '--hostname', 'a.b.c', '--ro-bind', '/', '/', '--proc', '/proc', '--dev', '/dev', '--die-with-parent'];
+
+const READER = `
+  const [assignment, word, place, analysis, parameters] = JSON.parse(process.argv[1]);
+  const { analyzeShell, partShapes } = await import(analysis);
+  const { substitutedWord } = await import(parameters);
+  let listed = true;
+  try { (await import('node:os')).userInfo(); } catch { listed = false; }
+  process.stdout.write(JSON.stringify({ listed, read: substitutedWord(partShapes(analyzeShell(word).parts[0]).words[0], [assignment], place) }));`;
+
+/** What the reading gives the word after the assignment in the sandbox, and whether its user is listed there. */
+function readElsewhere(assignment: string, word: string, place: ExpansionPlace): { listed: boolean; read: string[][] | null } {
+  const modules = ['./shell-analysis.ts', './shell-parameters.ts'].map((module) => new URL(module, import.meta.url).href);
+  // In a mutation run the child reads with the mutant under test too.
+  const mutant = (globalThis as { __stryker__?: { activeMutant?: string } }).__stryker__?.activeMutant;
+  const output = execFileSync(ELSEWHERE[0]!, [...ELSEWHERE.slice(1), process.execPath, '--input-type=module', '-e', READER, JSON.stringify([assignment, word, place, ...modules])], {
+    env: { PATH: process.env.PATH ?? '/usr/bin:/bin', ...(mutant === undefined ? {} : { __STRYKER_ACTIVE_MUTANT__: mutant }) },
+    encoding: 'utf8',
+  });
+  return JSON.parse(output) as { listed: boolean; read: string[][] | null };
+}
+
+describe('a prompt\'s user and host, here and on a machine whose name has dots', () => {
+  const place: ExpansionPlace = { cwd: '/', home: '/nonexistent' };
+  it.runIf(oracleAvailable().ok).each(['X=\\h', 'X=\\H', 'X=\\u@\\h'])('"${X@P}" after %j has the words bash gives among its readings, here and in the sandbox', (assignment) => {
+    expect(readings([assignment], '"${X@P}"', place)).toContainEqual(bashWords([assignment], '"${X@P}"', '', place));
+    const elsewhere = readElsewhere(assignment, '"${X@P}"', place);
+    expect(elsewhere.listed).toBe(false);
+    expect(elsewhere.read).toContainEqual(bashWords([assignment], '"${X@P}"', '', place, ELSEWHERE));
   });
 });
 

@@ -918,7 +918,8 @@ function currentUser(): string {
   try {
     return userInfo().username;
   } catch {
-    return '';
+    // A user the password database does not list: bash names it so.
+    return 'I have no name!';
   }
 }
 
