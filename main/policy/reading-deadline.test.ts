@@ -39,7 +39,7 @@ describe('the reading deadline', () => {
     const verdict = withReadingDeadline(200, () => classifyBash(doubling(40), profile, ws));
     expect(performance.now() - started).toBeLessThan(5_000);
     expect(verdict.decision).toBe('block');
-    expect(verdict.effect.reason).toBe('命令结构过于复杂，无法在限定时间内完成安全分析，请拆分或简化后重试');
+    expect(verdict.effect).toMatchObject({ operation: 'unreadable', risk: 'high', reason: '命令结构过于复杂，无法在限定时间内完成安全分析，请拆分或简化后重试' });
   });
 
   it('holds every classification to its own deadline', () => {
