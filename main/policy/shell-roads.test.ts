@@ -217,11 +217,12 @@ describe('the readers of the command walk', () => {
   });
 
   it.each<[string, string | null]>([
-    // single quotes hide a substitution wherever they stand; only "$(" opens one, and "$((" none;
-    // a backquote opens one only where it stands
+    // single quotes hide a substitution wherever they stand; only "$(" opens one, and "$((" none
+    // unless its brackets close apart (a subshell's, as bash reads it); a backquote opens one only where it stands
     ["ab '$(echo c)'", null],
     ['$x echo a)', null],
-    ['$((echo a) )', null],
+    ['$((echo a))', null],
+    ['$((echo a) )', 'a'],
     ['( $(echo a))', '( a)'],
     ['Xecho a`', null],
   ])('%j with its fixed substitutions is %j', (text, replaced) => {
