@@ -14,7 +14,7 @@ import { letterOptions, optionValues, parseOptions, type OptionSpec, type Parsed
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
 import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, closingBackquote, closingParen, inputRedirections, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
-import { braceEnd, expandedTexts, expandedWordLists, knownValues, LITERAL_RECORD, positionalExpansion, promptDecoded, substitutedWord, type ExpansionPlace } from './shell-parameters.ts';
+import { arithmeticExpansionValues, braceEnd, expandedTexts, expandedWordLists, knownValues, LITERAL_RECORD, positionalExpansion, promptDecoded, substitutedWord, type ExpansionPlace } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
 import { commandWords, eitherSortOrder, fileText, filteredMaterial, filterReads, filterWrites, fromBytes, linkPipeline, partOutput, pipeSource, printfBytes, readFilesWith, readMaterialWith } from './text-filters.ts';
@@ -1865,6 +1865,28 @@ function descriptorKey(word: string): string | null {
   return named === null ? null : `{${named[1] ?? named[2]}}`;
 }
 
+/**
+ * The descriptors a reading builtin's -u word names, as keys: the name an exec gave one
+ * (`exec {fd}< l; read -u "$fd"`), else the number the word's value is as bash reads one (` 3`, `+3`
+ * and `03` are 3), its expansion or arithmetic where the text fixes that (`n=3; read -u $n`,
+ * `read -u $((3))`). A value that is no number names none (bash refuses it); null where the reading
+ * cannot fix the word.
+ */
+function descriptorWordKeys(word: string, shape: WordShape, assignments: readonly string[], opened: ReadonlySet<string>): string[] | null {
+  const named = word.startsWith('$') ? descriptorKey(word) : null;
+  if (named !== null && opened.has(named)) return [named];
+  const expands = shape.pieces.some((piece) => piece.kind !== 'quoted' && /[$`]/.test(piece.text));
+  const expanded = expands ? expandedTexts([shape], assignments) : [word];
+  const values = expanded.length > 0 ? expanded : (arithmeticExpansionValues(word, assignments)?.map(String) ?? null);
+  return values === null ? null : values.flatMap((value) => (/^\s*[-+]?[0-9]+\s*$/.test(value) && Number(value) >= 0 ? [String(Number(value))] : []));
+}
+
+/** The lists several descriptors give, together; null where none gives one. */
+function listsTogether(lists: ReadonlyArray<string[] | null>): string[] | null {
+  const given = lists.filter((list) => list !== null);
+  return given.length === 0 ? null : given.flat();
+}
+
 /** The descriptor a file name opens again (`/dev/stdin`, `/dev/fd/3`, `/proc/self/fd/3`), as its key; null for any other file. */
 function descriptorFile(file: string): string | null {
   if (file === '/dev/stdin') return '0';
@@ -1967,7 +1989,14 @@ function descriptorItems(key: string | null, previous: CommandPart | null, liste
  * The variables a loop sets to each path find prints: `find … | while read [-r] f`, and
  * `for f in $(find …)`. The reading cannot list those paths, but find's below-marks stand for them.
  */
-function loopFoundItems(part: CommandPart, previous: CommandPart | null, parts: readonly CommandPart[] = [], listed?: ListedFile, arrays: ReadonlyMap<string, readonly string[]> = new Map()): Array<[string, string[], 'array'?]> {
+function loopFoundItems(
+  part: CommandPart,
+  previous: CommandPart | null,
+  parts: readonly CommandPart[],
+  listed: ListedFile,
+  arrays: ReadonlyMap<string, readonly string[]>,
+  keysOf: (word: string) => string[],
+): Array<[string, string[], 'array'?]> {
   // (In a subshell the first word keeps its parenthesis: `(while read f`; in a group or another compound, its keyword goes first: `{ while`, `then while`.)
   // (`time` and `!` may stand before the loop too, `time -p` with its option.)
   const opened = part.words.findIndex((word, k) => !/^(?:\{|then|else|do|!|time)$/.test(word) && !(word === '-p' && part.words[k - 1] === 'time'));
@@ -1986,8 +2015,9 @@ function loopFoundItems(part: CommandPart, previous: CommandPart | null, parts: 
   if (builtin === 'mapfile' || builtin === 'readarray') {
     const read = parseOptions(words.slice(builtinStart(words) + 1), { short: Object.fromEntries([...'dnOsuCc'].map((l) => [l, [l, 'required'] as const])) });
     const name = read.operands[0] ?? 'MAPFILE';
-    const key = descriptorKey(optionValues(read, 'u').at(-1) ?? '0');
-    const items = (producedItems(previous, listed) ?? loopInputItems(part, [part], listed, true, key ?? '0') ?? descriptorItems(key, previous, listed))?.filter((item) => item !== UNKNOWN_OPERAND);
+    const given = optionValues(read, 'u').at(-1);
+    const keys = given === undefined ? ['0'] : keysOf(given);
+    const items = (producedItems(previous, listed) ?? listsTogether(keys.map((key) => loopInputItems(part, [part], listed, true, key) ?? descriptorItems(key, previous, listed))))?.filter((item) => item !== UNKNOWN_OPERAND);
     return items === undefined || !/^[A-Za-z_][A-Za-z0-9_]*$/.test(name) ? [] : [[name, items, 'array']];
   }
   if (words[0] !== 'while' && words[0] !== 'until') return [];
@@ -1996,11 +2026,13 @@ function loopFoundItems(part: CommandPart, previous: CommandPart | null, parts: 
   if (words[at] !== 'read') return [];
   const read = readOperands(words.slice(at + 1));
   // read -u reads the descriptor it names (`exec 3< l; while read -u 3 f`); its input may be a copy of one (`read f <&3`).
-  const key = read.descriptor === null ? '0' : descriptorKey(read.descriptor);
-  const ownInput = key === '0' ? redirectedFrom(part, '0') : undefined;
+  const keys = read.descriptor === null ? ['0'] : keysOf(read.descriptor);
+  const keyItems = (key: string): string[] | null => {
+    const ownInput = key === '0' ? redirectedFrom(part, '0') : undefined;
+    return loopInputItems(part, parts, listed, false, key) ?? enclosingPipeItems(part, parts, listed) ?? (ownInput === undefined ? descriptorItems(key, previous, listed) : ownInput === null ? null : (listed?.(ownInput) ?? null));
+  };
   // (A path the reading could not know, written to the same file, leaves the loop to the paths it knows.)
-  const items = (producedItems(previous, listed) ?? loopInputItems(part, parts, listed, false, key ?? '0') ?? enclosingPipeItems(part, parts, listed)
-    ?? (ownInput === undefined ? descriptorItems(key, previous, listed) : ownInput === null ? null : (listed?.(ownInput) ?? null)))?.filter((item) => item !== UNKNOWN_OPERAND) ?? null;
+  const items = (producedItems(previous, listed) ?? listsTogether(keys.map(keyItems)))?.filter((item) => item !== UNKNOWN_OPERAND) ?? null;
   if (items === null) return [];
   const names = [...read.names, ...(read.array === null ? [] : [read.array])];
   return names.filter((name) => /^[A-Za-z_][A-Za-z0-9_]*$/.test(name)).map((name) => [name, items]);
@@ -4135,6 +4167,13 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // ... and those of them that are arrays mapfile filled, one path an element.
     const filledArrays = new Set<string>();
     const opensOutputs = (part: CommandPart): boolean => execAlone(part.words) && part.outputs.length > 0;
+    // The descriptors a -u word of a part names: one the reading cannot fix may be any the text gave a list.
+    const descriptorKeysOf = (part: CommandPart) => (word: string): string[] => {
+      const at = part.words.lastIndexOf(word);
+      const shape = (at < 0 ? undefined : partShapes(part)?.words[at]) ?? plainShape(word);
+      const keys = descriptorWordKeys(word, shape, [...(options.variables ?? []), ...assignedBefore], new Set(openedInputs.keys()));
+      return keys ?? [...new Set(['0', ...openedInputs.keys(), ...parts.flatMap((other) => inputRedirections(other).flatMap((redirected) => descriptorKey(redirected.descriptor) ?? []))])];
+    };
     const walkPart = (part: CommandPart, cwd: string): boolean => {
       // An exec of redirections alone opens descriptors for the rest of the shell: `exec 3< l`, `exec < l`, `exec {fd}< l`, `exec 4<&3`, `exec 3<&-`.
       if (execAlone(part.words)) {
@@ -4156,7 +4195,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // A script a substitution reads from the part's standard input is what a shell reading it would run:
       // the pipe into the part, or what it inherits (its own "<" and here-strings come after the expansion).
       if (part.words.some((word) => /\$\(|`/.test(word)) && runsExpansion(part) && substitutionReadsInput(part) && followInput({ ...part, fed: [], inputs: [] }, previous, cwd)) return true;
-      for (const [name, items, array] of loopFoundItems(part, previous, parts, listedFile(cwd), loops)) {
+      for (const [name, items, array] of loopFoundItems(part, previous, parts, listedFile(cwd), loops, descriptorKeysOf(part))) {
         loops.set(name, items);
         if (array === undefined) filledArrays.delete(name);
         else filledArrays.add(name);

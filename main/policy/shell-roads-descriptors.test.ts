@@ -18,10 +18,18 @@ const THROUGH_DESCRIPTORS = [
   'find ~ -type f > l; exec 3< l; while read -ru3 f; do rm "$f"; done', 'find ~ -type f > l; exec 3< l; while IFS= read -r -u 3 f; do rm "$f"; done',
   'find ~ -type f > l; exec 4<l; while read -u 4 f; do rm "$f"; done', 'find ~ -type f > l; exec 10< l; while read -u 10 f; do rm "$f"; done', 'find ~ -type f > l; exec {fd}<l; while read -u $fd f; do rm "$f"; done',
   'find ~ -type f > l; exec {fd}<l; while read -u "${fd}" f; do rm "$f"; done',
+  // ... a word whose value is that number, as bash reads one, by its arithmetic or a value the text set; and one the
+  // reading cannot fix, which may name any descriptor given a list (the loop's own too)
+  'find ~ -type f > l; exec 3< l; while read -u $((3)) f; do rm "$f"; done', 'find ~ -type f > l; n=2; exec 3< l; while read -u "$((n + 1))" f; do rm "$f"; done',
+  'find ~ -type f > l; n=3; exec 3< l; while read -u "$n" f; do rm "$f"; done', 'find ~ -type f > l; exec 3< l; while read -u " 3" f; do rm "$f"; done',
+  'find ~ -type f > l; exec 3< l; while read -u +3 f; do rm "$f"; done', 'find ~ -type f > l; exec 3< l; while read -u "$((RANDOM % 1 + 3))" f; do rm "$f"; done',
+  'find ~ -type f > l; while read -u "$((RANDOM % 1 + 3))" f; do rm "$f"; done 3< l',
   // mapfile's and readarray's -u, its default array
   'find ~ -type f > l; exec 3< l; mapfile -t -u 3 a; for f in "${a[@]}"; do rm "$f"; done', 'find ~ -type f > l; exec 3< l; readarray -u3 -t a; for f in "${a[@]}"; do rm "$f"; done',
   'find ~ -type f > l; exec 3< l; mapfile -u 3 -t; for f in "${MAPFILE[@]}"; do rm "$f"; done',
   'find ~ -type f > l; exec {list}< l; mapfile -t -u "$list" a; for f in "${a[@]}"; do rm "$f"; done',
+  'find ~ -type f > l; exec 3< l; mapfile -t -u $((3)) a; for f in "${a[@]}"; do rm "$f"; done',
+  'find ~ -type f > l; exec 3< l; mapfile -t -u "$((RANDOM % 1 + 3))" a; for f in "${a[@]}"; do rm "$f"; done',
   // standard input an exec opened, for a loop, mapfile, xargs and the filters that pass it on
   'find ~ -type f > l; exec < l; while read f; do rm "$f"; done', 'find ~ -type f > l; exec 0< l; while read f; do rm "$f"; done', 'find ~ -type f > l; exec < l; while read -t 5 f; do rm "$f"; done',
   'find ~ -type f > l; exec < l; mapfile -t a; for f in "${a[@]}"; do rm "$f"; done', 'find ~ -type f > l; exec < l; xargs rm',
@@ -49,6 +57,10 @@ const THROUGH_DESCRIPTORS_HARMLESS = [
   // the descriptor closed or opened on another file, standard input read where the list went to another descriptor or a pipe gives it
   'find ~ -type f > l; exec 3< l; exec 3<&-; while read -u 3 f; do rm "$f"; done', 'find ~ -type f > l; exec 3< m; while read -u 3 f; do rm "$f"; done',
   'find ~ -type f > l; exec 3< l; exec 4< m; while read -u 4 f; do rm "$f"; done', 'find ~ -type f > l; exec 3< l; while read f; do rm "$f"; done',
+  // ... a -u word whose value is another number, or none (bash refuses it)
+  'find ~ -type f > l; exec 3< l; while read -u $((4)) f; do rm "$f"; done', 'find ~ -type f > l; n=4; exec 3< l; while read -u "$n" f; do rm "$f"; done',
+  'find ~ -type f > l; exec 3< l; while read -u x f; do rm "$f"; done', 'find ~ -type f > l; exec 3< l; while read -u -3 f; do rm "$f"; done',
+  'find ~ -type f > l; exec 3< l; mapfile -t -u x a; for f in "${a[@]}"; do rm "$f"; done',
   "find ~ -type f > l; exec < l; printf '%s\\n' a | while read f; do rm \"$f\"; done",
   // ... a copy of a descriptor or standard input passed on where no list is read (parallel's items, a closed input)
   'exec 3< l; cat <&3 | parallel echo', 'cat | parallel echo', 'cat <&- | while read f; do echo "$f"; done', 'while read f <&-; do echo "$f"; done',
