@@ -13,7 +13,7 @@ import { containerHostCommands, fdExecCommands, fdFoundItems, findExecRuns, find
 import { letterOptions, optionValues, parseOptions, type OptionSpec, type ParsedOption, type ValueKind } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
-import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, closingBackquote, closingParen, inputRedirections, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
+import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, closingBackquote, closingParen, fedLast, inputRedirections, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
 import { arithmeticExpansionValues, braceEnd, expandedTexts, expandedWordLists, knownValues, LITERAL_RECORD, positionalExpansion, promptDecoded, substitutedWord, type ExpansionPlace } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
@@ -1748,7 +1748,7 @@ function listedItems(part: CommandPart, listed?: ListedFile, hops = 0): string[]
   if (copy !== undefined) return copy === null || listed === undefined ? null : listed(copy);
   const source = pipeSource(part);
   // (Without a pipe, it reads what an `exec` made its standard input: `exec < l; cat | …`.)
-  return source === undefined || source.after !== '|' ? (listed?.('/dev/fd/0') ?? null) : listedItems(source, listed, hops + 1);
+  return source === undefined ? (listed?.('/dev/fd/0') ?? null) : listedItems(source, listed, hops + 1);
 }
 
 /** Every path below a folder: the folder's below-mark (a relative one, `.`, below the folder it is read from). */
@@ -1889,8 +1889,10 @@ function listsTogether(lists: ReadonlyArray<string[] | null>): string[] | null {
 
 /** The descriptor a file name opens again (`/dev/stdin`, `/dev/fd/3`, `/proc/self/fd/3`), as its key; null for any other file. */
 function descriptorFile(file: string): string | null {
-  if (file === '/dev/stdin') return '0';
-  const at = /^(?:\/dev\/fd|\/proc\/(?:self|thread-self|[0-9]+|\$\$)\/fd)\/(.+)$/.exec(file)?.[1];
+  // (The kernel reads `/dev//fd/3` and `/dev/./fd/3` as `/dev/fd/3`.)
+  const path = posix.normalize(file);
+  if (path === '/dev/stdin') return '0';
+  const at = /^(?:\/dev\/fd|\/proc\/(?:self|thread-self|[0-9]+|\$\$)\/fd)\/(.+)$/.exec(path)?.[1];
   return at === undefined ? null : descriptorKey(at);
 }
 
@@ -1961,9 +1963,10 @@ function enclosingPipeItems(part: CommandPart, parts: readonly CommandPart[], li
  * (`done < <(find …)`, `done <<< "$(find …)"`). Undefined where the part's input is not its own.
  */
 function redirectedItems(part: CommandPart, listed?: ListedFile, descriptor = '0'): string[] | null | undefined {
-  // ... the descriptor a read names, where the part redirects it (`done 3< l`, `done 3<&4`), or a copy its input is (`done <&3`).
+  // ... the descriptor a read names, where the part redirects it (`done 3< l`, `done 3<&4`), or a copy its input is (`done <&3`);
+  // of standard input's "<", "<&" and here-strings, the one written last (`done <<< x < l` reads l).
   const from = redirectedFrom(part, descriptor);
-  if (from !== undefined && descriptor !== '0') return from === null ? null : (listed?.(from) ?? null);
+  if (from !== undefined && (descriptor !== '0' || !fedLast(part))) return from === null ? null : (listed?.(from) ?? null);
   const { inputs, fed = [] } = part;
   if (inputs.length === 0 && fed.length === 0) return from === undefined ? undefined : from === null ? null : (listed?.(from) ?? null);
   const file = inputs.at(-1);
@@ -3865,10 +3868,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // A file the text wrote a list of paths to gives that list (`find … > l; xargs rm < l`, `xargs -a l rm`),
         // and each text it wrote there too; the pipe into it, a list it passes on.
         // ... a descriptor's too (`xargs -a /dev/fd/3 rm`, `xargs rm <&3`, after `exec 3< l`), and standard input an exec opened (`exec < l; xargs rm`).
+        // (Of a "<" and a here-string, the one written last is the input: `xargs rm <<< x < l` reads l.)
         const argDescriptor = xargs.argFile === null ? null : descriptorFile(xargs.argFile);
         const ownInput = part === null ? undefined : redirectedFrom(part, '0');
         const listedFrom = !fromStdin || (argDescriptor !== null && argDescriptor !== '0') ? xargs.argFile!
-          : (part?.fed ?? []).length > 0 ? undefined
+          : part !== null && fedLast(part) ? undefined
           : part?.inputs.at(-1) ?? (ownInput ?? undefined) ?? (previous !== null && previous.after === '|' ? undefined : '/dev/fd/0');
         const listing = listedFrom === undefined ? null : listedFile(cwd)(listedFrom);
         const inputs = listing !== null ? writtenScripts(listedFrom!, cwd) : fromStdin ? [standardInput(part, previous, options.stdinFed === true, functions)] : argFileTexts(xargs.argFile!, cwd, part, previous);
