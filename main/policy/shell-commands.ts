@@ -1875,10 +1875,9 @@ function descriptorKey(word: string): string | null {
 function descriptorWordKeys(word: string, shape: WordShape, assignments: readonly string[], opened: ReadonlySet<string>): string[] | null {
   const named = word.startsWith('$') ? descriptorKey(word) : null;
   if (named !== null && opened.has(named)) return [named];
-  const expands = shape.pieces.some((piece) => piece.kind !== 'quoted' && /[$`]/.test(piece.text));
-  const expanded = expands ? expandedTexts([shape], assignments) : [word];
+  const expanded = expandedTexts([shape], assignments);
   const values = expanded.length > 0 ? expanded : (arithmeticExpansionValues(word, assignments)?.map(String) ?? null);
-  return values === null ? null : values.flatMap((value) => (/^\s*[-+]?[0-9]+\s*$/.test(value) && Number(value) >= 0 ? [String(Number(value))] : []));
+  return values?.filter((value) => /^\s*[-+]?[0-9]+\s*$/.test(value) && Number(value) >= 0).map((value) => String(Number(value))) ?? null;
 }
 
 /** The lists several descriptors give, together; null where none gives one. */
@@ -1915,7 +1914,7 @@ const READ_VALUE_OPTIONS = new Set(['d', 'p', 't', 'n', 'N', 'u', 'i']);
  * The paths find prints into a loop's own input, which its `done` takes: `done < <(find …)`,
  * `done <<< "$(find …)"`. Null when find gives it none.
  */
-function loopInputItems(part: CommandPart, parts: readonly CommandPart[], listed?: ListedFile, own = false, descriptor = '0'): string[] | null {
+function loopInputItems(part: CommandPart, parts: readonly CommandPart[], listed: ListedFile, own: boolean, descriptor: string): string[] | null {
   let depth = 0;
   for (let k = parts.indexOf(part); k >= 0 && k < parts.length; k += 1) {
     // (A subshell's parentheses stay on its first and last words: `(while …`, `done)`.)
@@ -1944,7 +1943,7 @@ function loopInputItems(part: CommandPart, parts: readonly CommandPart[], listed
 }
 
 /** The paths piped into the compound around a part (`find … | if …; then while read f; …; fi`), as a list. */
-function enclosingPipeItems(part: CommandPart, parts: readonly CommandPart[], listed?: ListedFile): string[] | null {
+function enclosingPipeItems(part: CommandPart, parts: readonly CommandPart[], listed: ListedFile): string[] | null {
   let closed = 0;
   for (let k = parts.indexOf(part) - 1; k >= 0; k -= 1) {
     const words = parts[k]!.words;
@@ -1962,15 +1961,15 @@ function enclosingPipeItems(part: CommandPart, parts: readonly CommandPart[], li
  * (`done < l`), a process substitution or a here-string of a substitution that prints them
  * (`done < <(find …)`, `done <<< "$(find …)"`). Undefined where the part's input is not its own.
  */
-function redirectedItems(part: CommandPart, listed?: ListedFile, descriptor = '0'): string[] | null | undefined {
+function redirectedItems(part: CommandPart, listed: ListedFile, descriptor: string): string[] | null | undefined {
   // ... the descriptor a read names, where the part redirects it (`done 3< l`, `done 3<&4`), or a copy its input is (`done <&3`);
   // of standard input's "<", "<&" and here-strings, the one written last (`done <<< x < l` reads l).
   const from = redirectedFrom(part, descriptor);
-  if (from !== undefined && (descriptor !== '0' || !fedLast(part))) return from === null ? null : (listed?.(from) ?? null);
+  if (from !== undefined && (descriptor !== '0' || !fedLast(part))) return from === null ? null : listed(from);
   const { inputs, fed = [] } = part;
-  if (inputs.length === 0 && fed.length === 0) return from === undefined ? undefined : from === null ? null : (listed?.(from) ?? null);
+  if (inputs.length === 0 && fed.length === 0) return from === undefined ? undefined : from === null ? null : listed(from);
   const file = inputs.at(-1);
-  if (fed.length === 0 && file !== undefined && !/^<\(.*\)$/s.test(file)) return listed?.(file) ?? null;
+  if (fed.length === 0 && file !== undefined && !/^<\(.*\)$/s.test(file)) return listed(file);
   const scripts = [...inputs.flatMap((input) => (/^<\(.*\)$/s.test(input) ? [input.slice(2, -1)] : [])), ...fed.flatMap((text) => /^\$\((.*)\)$/s.exec(text.text)?.[1] ?? [])];
   for (const script of scripts) {
     const items = scriptItems(script, listed);
@@ -1983,9 +1982,9 @@ function redirectedItems(part: CommandPart, listed?: ListedFile, descriptor = '0
  * The paths a descriptor gives a reader where nothing of its own redirects it: what an `exec` opened it
  * to (`exec 3< l`, `exec < l`). Standard input that a pipe gives is the pipe's.
  */
-function descriptorItems(key: string | null, previous: CommandPart | null, listed?: ListedFile): string[] | null {
-  if (key === null || (key === '0' && previous !== null && previous.after === '|')) return null;
-  return listed?.(`/dev/fd/${key}`) ?? null;
+function descriptorItems(key: string, previous: CommandPart | null, listed: ListedFile): string[] | null {
+  if (key === '0' && previous !== null && previous.after === '|') return null;
+  return listed(`/dev/fd/${key}`);
 }
 
 /**
@@ -2032,7 +2031,7 @@ function loopFoundItems(
   const keys = read.descriptor === null ? ['0'] : keysOf(read.descriptor);
   const keyItems = (key: string): string[] | null => {
     const ownInput = key === '0' ? redirectedFrom(part, '0') : undefined;
-    return loopInputItems(part, parts, listed, false, key) ?? enclosingPipeItems(part, parts, listed) ?? (ownInput === undefined ? descriptorItems(key, previous, listed) : ownInput === null ? null : (listed?.(ownInput) ?? null));
+    return loopInputItems(part, parts, listed, false, key) ?? enclosingPipeItems(part, parts, listed) ?? (ownInput === undefined ? descriptorItems(key, previous, listed) : ownInput === null ? null : listed(ownInput));
   };
   // (A path the reading could not know, written to the same file, leaves the loop to the paths it knows.)
   const items = (producedItems(previous, listed) ?? listsTogether(keys.map(keyItems)))?.filter((item) => item !== UNKNOWN_OPERAND) ?? null;
@@ -4173,8 +4172,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const opensOutputs = (part: CommandPart): boolean => execAlone(part.words) && part.outputs.length > 0;
     // The descriptors a -u word of a part names: one the reading cannot fix may be any the text gave a list.
     const descriptorKeysOf = (part: CommandPart) => (word: string): string[] => {
-      const at = part.words.lastIndexOf(word);
-      const shape = (at < 0 ? undefined : partShapes(part)?.words[at]) ?? plainShape(word);
+      const shape = partShapes(part)?.words[part.words.lastIndexOf(word)] ?? plainShape(word);
       const keys = descriptorWordKeys(word, shape, [...(options.variables ?? []), ...assignedBefore], new Set(openedInputs.keys()));
       return keys ?? [...new Set(['0', ...openedInputs.keys(), ...parts.flatMap((other) => inputRedirections(other).flatMap((redirected) => descriptorKey(redirected.descriptor) ?? []))])];
     };

@@ -23,7 +23,11 @@ const THROUGH_DESCRIPTORS = [
   'find ~ -type f > l; exec 3< l; while read -u $((3)) f; do rm "$f"; done', 'find ~ -type f > l; n=2; exec 3< l; while read -u "$((n + 1))" f; do rm "$f"; done',
   'find ~ -type f > l; n=3; exec 3< l; while read -u "$n" f; do rm "$f"; done', 'find ~ -type f > l; exec 3< l; while read -u " 3" f; do rm "$f"; done',
   'find ~ -type f > l; exec 3< l; while read -u +3 f; do rm "$f"; done', 'find ~ -type f > l; exec 3< l; while read -u "$((RANDOM % 1 + 3))" f; do rm "$f"; done',
-  'find ~ -type f > l; while read -u "$((RANDOM % 1 + 3))" f; do rm "$f"; done 3< l',
+  'find ~ -type f > l; exec 3< l; while read -u "3 " f; do rm "$f"; done', 'find ~ -type f > l; exec < l; while read -u 0 f; do rm "$f"; done',
+  'find ~ -type f > l; exec 13< l; while read -u "1$((3))" f; do rm "$f"; done', 'find ~ -type f > l; exec 13< l; while read -u "$((1))3" f; do rm "$f"; done',
+  'find ~ -type f > l; exec 3< l; while read -u "${RANDOM:0:0}3" f; do rm "$f"; done', 'find ~ -type f > l; while read -u "$((RANDOM % 1 + 3))" f; do rm "$f"; done 3< l < /dev/null',
+  // ... a loop's variable kept by an inner read that fails (no such descriptor, or no number)
+  'find ~ -type f > l; exec 3< l; while read -u 3 f; do while read -u 4 f; do :; done; rm "$f"; done', 'find ~ -type f > l; exec 3< l; while read -u 3 f; do while read -u x f; do :; done; rm "$f"; done',
   // mapfile's and readarray's -u, its default array
   'find ~ -type f > l; exec 3< l; mapfile -t -u 3 a; for f in "${a[@]}"; do rm "$f"; done', 'find ~ -type f > l; exec 3< l; readarray -u3 -t a; for f in "${a[@]}"; do rm "$f"; done',
   'find ~ -type f > l; exec 3< l; mapfile -u 3 -t; for f in "${MAPFILE[@]}"; do rm "$f"; done',
@@ -69,7 +73,9 @@ const THROUGH_DESCRIPTORS_HARMLESS = [
   'find ~ -type f > l; exec 3< l; while read -u $((4)) f; do rm "$f"; done', 'find ~ -type f > l; n=4; exec 3< l; while read -u "$n" f; do rm "$f"; done',
   'find ~ -type f > l; exec 3< l; while read -u x f; do rm "$f"; done', 'find ~ -type f > l; exec 3< l; while read -u -3 f; do rm "$f"; done',
   'find ~ -type f > l; exec 3< l; mapfile -t -u x a; for f in "${a[@]}"; do rm "$f"; done',
-  'find ~ -type f > l; exec 3< l; while read -u; do rm "$REPLY"; done',
+  'find ~ -type f > l; exec 3< l; while read -u; do rm "$REPLY"; done', 'find ~ -type f > l; exec 3< l; while read -u 0x3 f; do rm "$f"; done',
+  'find ~ -type f > l; exec 3< l; while read -u 3e0 f; do rm "$f"; done', "find ~ -type f > l; exec 3< l; while read -u '$((3))' f; do rm \"$f\"; done",
+  'find ~ -type f > l; exec 4< l; while read -u $((2 + 1)) f; do rm "$f"; done', 'find ~ -type f > l; exec {fd}< l; while read -u {fd} f; do rm "$f"; done',
   // ... a here-string or here-document written after the "<" or the copy that gave the list
   'find ~ -type f > l; while read f; do rm "$f"; done < l <<< x', 'find ~ -type f > l; exec 3< l; while read f; do rm "$f"; done <&3 <<< x',
   'find ~ -type f > l; xargs rm < l <<< x', "find ~ -type f > l; xargs rm < l << 'E'\nx\nE",

@@ -17,6 +17,8 @@ const LISTED_NAMES = [
   "cp /etc/hostname 'x;rm -rf ~;'; ls | sh", "echo | tee 'x;rm -rf ~;' > /dev/null; ls | sh", "dd if=/dev/null of='x;rm -rf ~;'; ls | sh", "touch -d 2020-01-01 'x;rm -rf ~;'; ls | sh",
   "truncate -s 0 'x;rm -rf ~;'; ls | sh", "mkfifo -m 600 'x;rm -rf ~;'; ls | sh", "ln -s /etc/hostname 'x;rm -rf ~;'; ls | sh", "touch a; mv a 'x;rm -rf ~;'; ls | sh",
   "install /etc/hostname 'x;rm -rf ~;'; ls | sh",
+  // ... dd's name without its "of=" (with it, a name that is one command would set a variable and run "-rf")
+  "dd if=/dev/null of='rm -rf ~'; ls | sh",
   // ... a name the shell expands when it runs it, another change, another folder, a name going on onto the next one (the folder holds nothing else)
   "touch 'rm -rf $HOME'; ls | sh", "touch 'x;chmod -R 000 ~;'; ls | sh", "mkdir d; touch d/'x;rm -rf ~'; ls d | sh", "touch 'x;cd ..;find . -delete'; ls | sh",
   "mkdir d && cd d && touch 'rm -rf \\' '~' && ls | sh", "mkdir d && cd d && touch '~' && printf 'rm -rf ' > ../l && ls >> ../l && sh ../l",
