@@ -33,6 +33,8 @@ const LISTED_NAMES = [
   // a pattern's names: printed, looped over, given to eval or as a shell's script
   "touch 'rm -rf ~;'; printf '%s\\n' * | sh", "touch 'x;rm -rf ~'; printf 'echo %s\\n' * | sh", "touch 'x;rm -rf ~'; echo * | sh", "touch 'rm -rf ~'; for f in *; do sh -c \"$f\"; done",
   "touch 'rm -rf ~'; for f in ./*; do sh -c \"${f#./}\"; done", "mkdir -p d && cd d && touch 'rm -rf ~' && eval *", "mkdir -p d && cd d && touch 'x;rm -rf ~' && sh -c *", "touch 'rm -rf ~'; eval \"$(ls)\"",
+  // ... beside a pattern that matches none of them
+  "mkdir -p d && cd d && touch 'x;rm -rf ~' && eval 'ls *.md;' *",
   // ... split into words as a command's, where a pattern, a loop's read or a substitution gives it
   "touch 'find .. -delete'; for f in *; do $f; done", "touch 'find .. -delete'; ls | while read f; do $f; done", "touch 'find .. -delete'; $(ls | grep find)",
   // find's paths as the script of the shell it runs
