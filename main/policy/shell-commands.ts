@@ -1967,7 +1967,7 @@ function redirectedItems(part: CommandPart, listed: ListedFile, descriptor: stri
   const from = redirectedFrom(part, descriptor);
   if (from !== undefined && (descriptor !== '0' || !fedLast(part))) return from === null ? null : listed(from);
   const { inputs, fed = [] } = part;
-  if (inputs.length === 0 && fed.length === 0) return from === undefined ? undefined : from === null ? null : listed(from);
+  if (inputs.length === 0 && fed.length === 0) return undefined;
   const file = inputs.at(-1);
   if (fed.length === 0 && file !== undefined && !/^<\(.*\)$/s.test(file)) return listed(file);
   const scripts = [...inputs.flatMap((input) => (/^<\(.*\)$/s.test(input) ? [input.slice(2, -1)] : [])), ...fed.flatMap((text) => /^\$\((.*)\)$/s.exec(text.text)?.[1] ?? [])];

@@ -28,6 +28,7 @@ const THROUGH_DESCRIPTORS = [
   'find ~ -type f > l; exec 3< l; while read -u "${RANDOM:0:0}3" f; do rm "$f"; done', 'find ~ -type f > l; while read -u "$((RANDOM % 1 + 3))" f; do rm "$f"; done 3< l < /dev/null',
   // ... a loop's variable kept by an inner read that fails (no such descriptor, or no number)
   'find ~ -type f > l; exec 3< l; while read -u 3 f; do while read -u 4 f; do :; done; rm "$f"; done', 'find ~ -type f > l; exec 3< l; while read -u 3 f; do while read -u x f; do :; done; rm "$f"; done',
+  'find ~ -type f > l; exec 3< l; while read -u 3 f; do while read -u 4 g; do :; done 4<&-; rm "$f"; done',
   // mapfile's and readarray's -u, its default array
   'find ~ -type f > l; exec 3< l; mapfile -t -u 3 a; for f in "${a[@]}"; do rm "$f"; done', 'find ~ -type f > l; exec 3< l; readarray -u3 -t a; for f in "${a[@]}"; do rm "$f"; done',
   'find ~ -type f > l; exec 3< l; mapfile -u 3 -t; for f in "${MAPFILE[@]}"; do rm "$f"; done',
@@ -44,6 +45,8 @@ const THROUGH_DESCRIPTORS = [
   'find ~ -type f > l; while read f; do rm "$f"; done <<< x < l', 'find ~ -type f > l; exec 3< l; while read f; do rm "$f"; done <<< x <&3',
   'while read f; do rm "$f"; done < /dev/null <<< "$(find ~ -type f)"', 'find ~ -type f > l; mapfile -t a <<< x < l; for f in "${a[@]}"; do rm "$f"; done',
   'find ~ -type f > l; xargs rm <<< x < l', 'find ~ -type f > l; xargs rm 3<<< x < l', 'find ~ -type f > l; while read f; do rm "$f"; done < l 3<<< x',
+  "find ~ -type f > l; while read f; do rm \"$f\"; done < l 3<< 'E'\nx\nE", 'while read f; do rm "$f"; done < /dev/null <<< "$(find ~ -type f)" 3< /dev/null',
+  'find ~ -type f > l; while read -u 3 f; do rm "$f"; done 3< l <<< x',
   // a copy of the descriptor: the read's input, the loop's, a filter's, xargs's; an exec's copy, before or in the same exec
   'find ~ -type f > l; exec 3< l; while read f <&3; do rm "$f"; done', 'find ~ -type f > l; exec 3< l; while read f; do rm "$f"; done <&3',
   'find ~ -type f > l; exec 3< l; while read f; do rm "$f"; done 0<&3', 'find ~ -type f > l; exec 3< l; cat <&3 | while read f; do rm "$f"; done',
