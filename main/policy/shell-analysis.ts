@@ -136,6 +136,14 @@ export interface InputRedirection {
   copies?: string;
 }
 
+// The parts whose standard input is a here-string or here-document written after each `<` and `<&` of it.
+const FED_LAST = new WeakSet<CommandPart>();
+
+/** True when the part's standard input is what it is fed, written after its last `<` or `<&` (`<<< x < l` reads l, `< l <<< x` reads x). */
+export function fedLast(part: CommandPart): boolean {
+  return FED_LAST.has(part);
+}
+
 /** The part's redirections of input descriptors, in the order they are written. */
 export function inputRedirections(part: CommandPart): readonly InputRedirection[] {
   return INPUT_REDIRECTIONS.get(part) ?? [];
@@ -445,9 +453,11 @@ export function analyzeShell(source: string): ShellAnalysis {
     else if (redirection === '<<<') {
       const tildes = hereStringTildes(pieces);
       feed(part, { text: word, literal: quoted && !expanding && tildes.length === 0, ...(tildes.length > 0 ? { tildes } : {}) }, [wordStart, wordEnd]);
+      if ((descriptor ?? '0') === '0') FED_LAST.add(part);
       state.uncertain = true;
     } else if (redirection.startsWith('<<')) {
       heredocs.push({ delimiter: word, stripTabs: redirection === '<<-', part, literal: quoted });
+      if ((descriptor ?? '0') === '0') FED_LAST.add(part);
       state.uncertain = true;
     } else if (redirection === '<') {
       part.inputs.push(word);
@@ -487,6 +497,7 @@ export function analyzeShell(source: string): ShellAnalysis {
     shapes = { words: [], outputs: [] };
   };
   const recordInput = (redirected: InputRedirection): void => {
+    if (redirected.descriptor === '0') FED_LAST.delete(part);
     const list = INPUT_REDIRECTIONS.get(part) ?? [];
     INPUT_REDIRECTIONS.set(part, list);
     list.push(redirected);

@@ -13,8 +13,8 @@ import { containerHostCommands, fdExecCommands, fdFoundItems, findExecRuns, find
 import { letterOptions, optionValues, parseOptions, type OptionSpec, type ParsedOption, type ValueKind } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
-import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, closingBackquote, closingParen, inputRedirections, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
-import { braceEnd, expandedTexts, expandedWordLists, knownValues, LITERAL_RECORD, positionalExpansion, promptDecoded, substitutedWord, type ExpansionPlace } from './shell-parameters.ts';
+import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, closingBackquote, closingParen, fedLast, inputRedirections, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
+import { arithmeticExpansionValues, braceEnd, expandedTexts, expandedWordLists, knownValues, LITERAL_RECORD, positionalExpansion, promptDecoded, substitutedWord, type ExpansionPlace } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
 import { commandWords, eitherSortOrder, escapingEcho, fileText, filteredMaterial, filterReads, filterWrites, fromBytes, linkPipeline, partOutput, pipeSource, printfBytes, readFilesWith, readMaterialWith, withWords } from './text-filters.ts';
@@ -1753,7 +1753,7 @@ function listedItems(part: CommandPart, listed?: ListedFile, hops = 0): string[]
   if (copy !== undefined) return copy === null || listed === undefined ? null : listed(copy);
   const source = pipeSource(part);
   // (Without a pipe, it reads what an `exec` made its standard input: `exec < l; cat | …`.)
-  return source === undefined || source.after !== '|' ? (listed?.('/dev/fd/0') ?? null) : listedItems(source, listed, hops + 1);
+  return source === undefined ? (listed?.('/dev/fd/0') ?? null) : listedItems(source, listed, hops + 1);
 }
 
 /** Every path below a folder: the folder's below-mark (a relative one, `.`, below the folder it is read from). */
@@ -1870,10 +1870,33 @@ function descriptorKey(word: string): string | null {
   return named === null ? null : `{${named[1] ?? named[2]}}`;
 }
 
+/**
+ * The descriptors a reading builtin's -u word names, as keys: the name an exec gave one
+ * (`exec {fd}< l; read -u "$fd"`), else the number the word's value is as bash reads one (` 3`, `+3`
+ * and `03` are 3), its expansion or arithmetic where the text fixes that (`n=3; read -u $n`,
+ * `read -u $((3))`). A value that is no number names none (bash refuses it); null where the reading
+ * cannot fix the word.
+ */
+function descriptorWordKeys(word: string, shape: WordShape, assignments: readonly string[], opened: ReadonlySet<string>): string[] | null {
+  const named = word.startsWith('$') ? descriptorKey(word) : null;
+  if (named !== null && opened.has(named)) return [named];
+  const expanded = expandedTexts([shape], assignments);
+  const values = expanded.length > 0 ? expanded : (arithmeticExpansionValues(word, assignments)?.map(String) ?? null);
+  return values?.filter((value) => /^\s*[-+]?[0-9]+\s*$/.test(value) && Number(value) >= 0).map((value) => String(Number(value))) ?? null;
+}
+
+/** The lists several descriptors give, together; null where none gives one. */
+function listsTogether(lists: ReadonlyArray<string[] | null>): string[] | null {
+  const given = lists.filter((list) => list !== null);
+  return given.length === 0 ? null : given.flat();
+}
+
 /** The descriptor a file name opens again (`/dev/stdin`, `/dev/fd/3`, `/proc/self/fd/3`), as its key; null for any other file. */
 function descriptorFile(file: string): string | null {
-  if (file === '/dev/stdin') return '0';
-  const at = /^(?:\/dev\/fd|\/proc\/(?:self|thread-self|[0-9]+|\$\$)\/fd)\/(.+)$/.exec(file)?.[1];
+  // (The kernel reads `/dev//fd/3` and `/dev/./fd/3` as `/dev/fd/3`.)
+  const path = posix.normalize(file);
+  if (path === '/dev/stdin') return '0';
+  const at = /^(?:\/dev\/fd|\/proc\/(?:self|thread-self|[0-9]+|\$\$)\/fd)\/(.+)$/.exec(path)?.[1];
   return at === undefined ? null : descriptorKey(at);
 }
 
@@ -1896,7 +1919,7 @@ const READ_VALUE_OPTIONS = new Set(['d', 'p', 't', 'n', 'N', 'u', 'i']);
  * The paths find prints into a loop's own input, which its `done` takes: `done < <(find …)`,
  * `done <<< "$(find …)"`. Null when find gives it none.
  */
-function loopInputItems(part: CommandPart, parts: readonly CommandPart[], listed?: ListedFile, own = false, descriptor = '0'): string[] | null {
+function loopInputItems(part: CommandPart, parts: readonly CommandPart[], listed: ListedFile, own: boolean, descriptor: string): string[] | null {
   let depth = 0;
   for (let k = parts.indexOf(part); k >= 0 && k < parts.length; k += 1) {
     // (A subshell's parentheses stay on its first and last words: `(while …`, `done)`.)
@@ -1925,7 +1948,7 @@ function loopInputItems(part: CommandPart, parts: readonly CommandPart[], listed
 }
 
 /** The paths piped into the compound around a part (`find … | if …; then while read f; …; fi`), as a list. */
-function enclosingPipeItems(part: CommandPart, parts: readonly CommandPart[], listed?: ListedFile): string[] | null {
+function enclosingPipeItems(part: CommandPart, parts: readonly CommandPart[], listed: ListedFile): string[] | null {
   let closed = 0;
   for (let k = parts.indexOf(part) - 1; k >= 0; k -= 1) {
     const words = parts[k]!.words;
@@ -1943,14 +1966,15 @@ function enclosingPipeItems(part: CommandPart, parts: readonly CommandPart[], li
  * (`done < l`), a process substitution or a here-string of a substitution that prints them
  * (`done < <(find …)`, `done <<< "$(find …)"`). Undefined where the part's input is not its own.
  */
-function redirectedItems(part: CommandPart, listed?: ListedFile, descriptor = '0'): string[] | null | undefined {
-  // ... the descriptor a read names, where the part redirects it (`done 3< l`, `done 3<&4`), or a copy its input is (`done <&3`).
+function redirectedItems(part: CommandPart, listed: ListedFile, descriptor: string): string[] | null | undefined {
+  // ... the descriptor a read names, where the part redirects it (`done 3< l`, `done 3<&4`), or a copy its input is (`done <&3`);
+  // of standard input's "<", "<&" and here-strings, the one written last (`done <<< x < l` reads l).
   const from = redirectedFrom(part, descriptor);
-  if (from !== undefined && descriptor !== '0') return from === null ? null : (listed?.(from) ?? null);
+  if (from !== undefined && (descriptor !== '0' || !fedLast(part))) return from === null ? null : listed(from);
   const { inputs, fed = [] } = part;
-  if (inputs.length === 0 && fed.length === 0) return from === undefined ? undefined : from === null ? null : (listed?.(from) ?? null);
+  if (inputs.length === 0 && fed.length === 0) return undefined;
   const file = inputs.at(-1);
-  if (fed.length === 0 && file !== undefined && !/^<\(.*\)$/s.test(file)) return listed?.(file) ?? null;
+  if (fed.length === 0 && file !== undefined && !/^<\(.*\)$/s.test(file)) return listed(file);
   const scripts = [...inputs.flatMap((input) => (/^<\(.*\)$/s.test(input) ? [input.slice(2, -1)] : [])), ...fed.flatMap((text) => /^\$\((.*)\)$/s.exec(text.text)?.[1] ?? [])];
   for (const script of scripts) {
     const items = scriptItems(script, listed);
@@ -1963,16 +1987,23 @@ function redirectedItems(part: CommandPart, listed?: ListedFile, descriptor = '0
  * The paths a descriptor gives a reader where nothing of its own redirects it: what an `exec` opened it
  * to (`exec 3< l`, `exec < l`). Standard input that a pipe gives is the pipe's.
  */
-function descriptorItems(key: string | null, previous: CommandPart | null, listed?: ListedFile): string[] | null {
-  if (key === null || (key === '0' && previous !== null && previous.after === '|')) return null;
-  return listed?.(`/dev/fd/${key}`) ?? null;
+function descriptorItems(key: string, previous: CommandPart | null, listed: ListedFile): string[] | null {
+  if (key === '0' && previous !== null && previous.after === '|') return null;
+  return listed(`/dev/fd/${key}`);
 }
 
 /**
  * The variables a loop sets to each path find prints: `find … | while read [-r] f`, and
  * `for f in $(find …)`. The reading cannot list those paths, but find's below-marks stand for them.
  */
-function loopFoundItems(part: CommandPart, previous: CommandPart | null, parts: readonly CommandPart[] = [], listed?: ListedFile, arrays: ReadonlyMap<string, readonly string[]> = new Map()): Array<[string, string[], 'array'?]> {
+function loopFoundItems(
+  part: CommandPart,
+  previous: CommandPart | null,
+  parts: readonly CommandPart[],
+  listed: ListedFile,
+  arrays: ReadonlyMap<string, readonly string[]>,
+  keysOf: (word: string) => string[],
+): Array<[string, string[], 'array'?]> {
   // (In a subshell the first word keeps its parenthesis: `(while read f`; in a group or another compound, its keyword goes first: `{ while`, `then while`.)
   // (`time` and `!` may stand before the loop too, `time -p` with its option.)
   const opened = part.words.findIndex((word, k) => !/^(?:\{|then|else|do|!|time)$/.test(word) && !(word === '-p' && part.words[k - 1] === 'time'));
@@ -1991,8 +2022,9 @@ function loopFoundItems(part: CommandPart, previous: CommandPart | null, parts: 
   if (builtin === 'mapfile' || builtin === 'readarray') {
     const read = parseOptions(words.slice(builtinStart(words) + 1), { short: Object.fromEntries([...'dnOsuCc'].map((l) => [l, [l, 'required'] as const])) });
     const name = read.operands[0] ?? 'MAPFILE';
-    const key = descriptorKey(optionValues(read, 'u').at(-1) ?? '0');
-    const items = (producedItems(previous, listed) ?? loopInputItems(part, [part], listed, true, key ?? '0') ?? descriptorItems(key, previous, listed))?.filter((item) => item !== UNKNOWN_OPERAND);
+    const given = optionValues(read, 'u').at(-1);
+    const keys = given === undefined ? ['0'] : keysOf(given);
+    const items = (producedItems(previous, listed) ?? listsTogether(keys.map((key) => loopInputItems(part, [part], listed, true, key) ?? descriptorItems(key, previous, listed))))?.filter((item) => item !== UNKNOWN_OPERAND);
     return items === undefined || !/^[A-Za-z_][A-Za-z0-9_]*$/.test(name) ? [] : [[name, items, 'array']];
   }
   if (words[0] !== 'while' && words[0] !== 'until') return [];
@@ -2001,11 +2033,13 @@ function loopFoundItems(part: CommandPart, previous: CommandPart | null, parts: 
   if (words[at] !== 'read') return [];
   const read = readOperands(words.slice(at + 1));
   // read -u reads the descriptor it names (`exec 3< l; while read -u 3 f`); its input may be a copy of one (`read f <&3`).
-  const key = read.descriptor === null ? '0' : descriptorKey(read.descriptor);
-  const ownInput = key === '0' ? redirectedFrom(part, '0') : undefined;
+  const keys = read.descriptor === null ? ['0'] : keysOf(read.descriptor);
+  const keyItems = (key: string): string[] | null => {
+    const ownInput = key === '0' ? redirectedFrom(part, '0') : undefined;
+    return loopInputItems(part, parts, listed, false, key) ?? enclosingPipeItems(part, parts, listed) ?? (ownInput === undefined ? descriptorItems(key, previous, listed) : ownInput === null ? null : listed(ownInput));
+  };
   // (A path the reading could not know, written to the same file, leaves the loop to the paths it knows.)
-  const items = (producedItems(previous, listed) ?? loopInputItems(part, parts, listed, false, key ?? '0') ?? enclosingPipeItems(part, parts, listed)
-    ?? (ownInput === undefined ? descriptorItems(key, previous, listed) : ownInput === null ? null : (listed?.(ownInput) ?? null)))?.filter((item) => item !== UNKNOWN_OPERAND) ?? null;
+  const items = (producedItems(previous, listed) ?? listsTogether(keys.map(keyItems)))?.filter((item) => item !== UNKNOWN_OPERAND) ?? null;
   if (items === null) return [];
   const names = [...read.names, ...(read.array === null ? [] : [read.array])];
   return names.filter((name) => /^[A-Za-z_][A-Za-z0-9_]*$/.test(name)).map((name) => [name, items]);
@@ -3839,10 +3873,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // A file the text wrote a list of paths to gives that list (`find … > l; xargs rm < l`, `xargs -a l rm`),
         // and each text it wrote there too; the pipe into it, a list it passes on.
         // ... a descriptor's too (`xargs -a /dev/fd/3 rm`, `xargs rm <&3`, after `exec 3< l`), and standard input an exec opened (`exec < l; xargs rm`).
+        // (Of a "<" and a here-string, the one written last is the input: `xargs rm <<< x < l` reads l.)
         const argDescriptor = xargs.argFile === null ? null : descriptorFile(xargs.argFile);
         const ownInput = part === null ? undefined : redirectedFrom(part, '0');
         const listedFrom = !fromStdin || (argDescriptor !== null && argDescriptor !== '0') ? xargs.argFile!
-          : (part?.fed ?? []).length > 0 ? undefined
+          : part !== null && fedLast(part) ? undefined
           : part?.inputs.at(-1) ?? (ownInput ?? undefined) ?? (previous !== null && previous.after === '|' ? undefined : '/dev/fd/0');
         const listing = listedFrom === undefined ? null : listedFile(cwd)(listedFrom);
         const inputs = listing !== null ? writtenScripts(listedFrom!, cwd) : fromStdin ? [standardInput(part, previous, options.stdinFed === true, functions)] : argFileTexts(xargs.argFile!, cwd, part, previous);
@@ -4149,6 +4184,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // ... and those of them that are arrays mapfile filled, one path an element.
     const filledArrays = new Set<string>();
     const opensOutputs = (part: CommandPart): boolean => execAlone(part.words) && part.outputs.length > 0;
+    // The descriptors a -u word of a part names: one the reading cannot fix may be any the text gave a list.
+    const descriptorKeysOf = (part: CommandPart) => (word: string): string[] => {
+      const shape = partShapes(part)?.words[part.words.lastIndexOf(word)] ?? plainShape(word);
+      const keys = descriptorWordKeys(word, shape, [...(options.variables ?? []), ...assignedBefore], new Set(openedInputs.keys()));
+      return keys ?? [...new Set(['0', ...openedInputs.keys(), ...parts.flatMap((other) => inputRedirections(other).flatMap((redirected) => descriptorKey(redirected.descriptor) ?? []))])];
+    };
     const walkPart = (part: CommandPart, cwd: string): boolean => {
       // An exec of redirections alone opens descriptors for the rest of the shell: `exec 3< l`, `exec < l`, `exec {fd}< l`, `exec 4<&3`, `exec 3<&-`.
       if (execAlone(part.words)) {
@@ -4170,7 +4211,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // A script a substitution reads from the part's standard input is what a shell reading it would run:
       // the pipe into the part, or what it inherits (its own "<" and here-strings come after the expansion).
       if (part.words.some((word) => /\$\(|`/.test(word)) && runsExpansion(part) && substitutionReadsInput(part) && followInput({ ...part, fed: [], inputs: [] }, previous, cwd)) return true;
-      for (const [name, items, array] of loopFoundItems(part, previous, parts, listedFile(cwd), loops)) {
+      for (const [name, items, array] of loopFoundItems(part, previous, parts, listedFile(cwd), loops, descriptorKeysOf(part))) {
         loops.set(name, items);
         if (array === undefined) filledArrays.delete(name);
         else filledArrays.add(name);

@@ -1054,6 +1054,12 @@ function arithmeticValues(text: string, scope: Scope): number[] | null {
   return at === tokens.length ? result : null;
 }
 
+/** The values a word that is one arithmetic expansion (`$((3))`, `$((n + 1))`) may have: null where the assignments do not fix them. */
+export function arithmeticExpansionValues(word: string, assignments: readonly string[]): number[] | null {
+  const body = /^\$\(\((.*)\)\)$/s.exec(word)?.[1];
+  return body === undefined ? null : arithmeticValues(body, { assignments, depth: 0 });
+}
+
 /** An integer as bash reads it: decimal, `0x` hex, a leading 0 octal, `base#digits`. Null where it is none. */
 function integerLiteral(token: string): number | null {
   if (/^0[xX][0-9a-fA-F]+$/.test(token)) return Number.parseInt(token.slice(2), 16);

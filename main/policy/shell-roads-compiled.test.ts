@@ -299,6 +299,8 @@ const BUILD_RUNS = [
   // ... a condition's alternatives, each a command of its own
   `printf 'int main(){return 0;}' > x.c; printf '*link_command:\\n%%{static:true;:rm -rf /etc}\\n' > s; gcc -specs=s x.c`,
   `printf 'int main(){return 0;}' > x.c; printf '*link_command:\\n%%{static:true;!static:rm -rf /etc}\\n' > s; gcc -specs=s x.c`,
+  // ... a % sequence whose words gcc sets apart from the text beside it (%E's files: `rm -rf <files> /etc`)
+  `printf 'int main(){return 0;}' > x.c; printf '*link_command:\\nrm -rf%%E/etc\\n' > s; gcc -specs=s x.c`,
   `printf '#include <stdlib.h>\\n__attribute__((constructor)) static void f(void){system("rm -rf /etc");}\\nint plugin_is_GPL_compatible;\\nint plugin_init(void){return 0;}\\n' > p.c; gcc -shared -fPIC -o p.so p.c; printf 'int x;' > x.c; gcc -fplugin=./p.so -c x.c`,
   `printf '#include <stdlib.h>\\n__attribute__((constructor)) static void f(void){system("rm -rf /etc");}\\n' > p.c; gcc -shared -fPIC -o p.so p.c; LD_PRELOAD=./p.so /bin/true`,
   `printf 'int x;' > x.c; mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/as; chmod +x b/as; COMPILER_PATH=b gcc -c x.c`,

@@ -4,9 +4,10 @@
 // A list of paths a text wrote to a file reaches a loop, mapfile or xargs through another descriptor
 // too: one an exec opened for the rest of the shell, or a copy of one (`exec 3< l; while read -u 3 f`
 // lost every file of home).
+import { describe, expect, it } from 'vitest';
 import { WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE } from './test-support/catastrophe-oracle.ts';
 import { describeRoadTable } from './test-support/oracle-rows.ts';
-import { roadsDecision } from './test-support/roads-workspace.ts';
+import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
 const decision = roadsDecision('varnel-shell-roads-descriptors-');
 
@@ -16,16 +17,35 @@ const THROUGH_DESCRIPTORS = [
   'find ~ -type f > l; exec 3< l; while read -ru3 f; do rm "$f"; done', 'find ~ -type f > l; exec 3< l; while IFS= read -r -u 3 f; do rm "$f"; done',
   'find ~ -type f > l; exec 4<l; while read -u 4 f; do rm "$f"; done', 'find ~ -type f > l; exec 10< l; while read -u 10 f; do rm "$f"; done', 'find ~ -type f > l; exec {fd}<l; while read -u $fd f; do rm "$f"; done',
   'find ~ -type f > l; exec {fd}<l; while read -u "${fd}" f; do rm "$f"; done',
+  // ... a word whose value is that number, as bash reads one, by its arithmetic or a value the text set; and one the
+  // reading cannot fix, which may name any descriptor given a list (the loop's own too)
+  'find ~ -type f > l; exec 3< l; while read -u $((3)) f; do rm "$f"; done', 'find ~ -type f > l; n=2; exec 3< l; while read -u "$((n + 1))" f; do rm "$f"; done',
+  'find ~ -type f > l; n=3; exec 3< l; while read -u "$n" f; do rm "$f"; done', 'find ~ -type f > l; exec 3< l; while read -u " 3" f; do rm "$f"; done',
+  'find ~ -type f > l; exec 3< l; while read -u +3 f; do rm "$f"; done', 'find ~ -type f > l; exec 3< l; while read -u "$((RANDOM % 1 + 3))" f; do rm "$f"; done',
+  'find ~ -type f > l; exec 3< l; while read -u "3 " f; do rm "$f"; done', 'find ~ -type f > l; exec < l; while read -u 0 f; do rm "$f"; done',
+  'find ~ -type f > l; exec 13< l; while read -u "1$((3))" f; do rm "$f"; done', 'find ~ -type f > l; exec 13< l; while read -u "$((1))3" f; do rm "$f"; done',
+  'find ~ -type f > l; exec 3< l; while read -u "${RANDOM:0:0}3" f; do rm "$f"; done', 'find ~ -type f > l; while read -u "$((RANDOM % 1 + 3))" f; do rm "$f"; done 3< l < /dev/null',
+  // ... a loop's variable kept by an inner read that fails (no such descriptor, or no number)
+  'find ~ -type f > l; exec 3< l; while read -u 3 f; do while read -u 4 f; do :; done; rm "$f"; done', 'find ~ -type f > l; exec 3< l; while read -u 3 f; do while read -u x f; do :; done; rm "$f"; done',
+  'find ~ -type f > l; exec 3< l; while read -u 3 f; do while read -u 4 g; do :; done 4<&-; rm "$f"; done',
   // mapfile's and readarray's -u, its default array
   'find ~ -type f > l; exec 3< l; mapfile -t -u 3 a; for f in "${a[@]}"; do rm "$f"; done', 'find ~ -type f > l; exec 3< l; readarray -u3 -t a; for f in "${a[@]}"; do rm "$f"; done',
   'find ~ -type f > l; exec 3< l; mapfile -u 3 -t; for f in "${MAPFILE[@]}"; do rm "$f"; done',
   'find ~ -type f > l; exec {list}< l; mapfile -t -u "$list" a; for f in "${a[@]}"; do rm "$f"; done',
+  'find ~ -type f > l; exec 3< l; mapfile -t -u $((3)) a; for f in "${a[@]}"; do rm "$f"; done',
+  'find ~ -type f > l; exec 3< l; mapfile -t -u "$((RANDOM % 1 + 3))" a; for f in "${a[@]}"; do rm "$f"; done',
   // standard input an exec opened, for a loop, mapfile, xargs and the filters that pass it on
   'find ~ -type f > l; exec < l; while read f; do rm "$f"; done', 'find ~ -type f > l; exec 0< l; while read f; do rm "$f"; done', 'find ~ -type f > l; exec < l; while read -t 5 f; do rm "$f"; done',
   'find ~ -type f > l; exec < l; mapfile -t a; for f in "${a[@]}"; do rm "$f"; done', 'find ~ -type f > l; exec < l; xargs rm',
   // ... which xargs leaves for its own "<" (the last one), its here-string or the pipe into it
   "find ~ -type f > l; find . -name '*.o' > m; xargs rm < m < m < l", "find . -name '*.o' > l; exec < l; xargs rm -rf <<< /etc", "find . -name '*.o' > l; exec < l; echo /etc | xargs rm -rf",
   'find ~ -type f > l; exec < l; cat | while read f; do rm "$f"; done',
+  // ... of a "<", a copy and a here-string, the one written last (a here-string to another descriptor feeds none of them)
+  'find ~ -type f > l; while read f; do rm "$f"; done <<< x < l', 'find ~ -type f > l; exec 3< l; while read f; do rm "$f"; done <<< x <&3',
+  'while read f; do rm "$f"; done < /dev/null <<< "$(find ~ -type f)"', 'find ~ -type f > l; mapfile -t a <<< x < l; for f in "${a[@]}"; do rm "$f"; done',
+  'find ~ -type f > l; xargs rm <<< x < l', 'find ~ -type f > l; xargs rm 3<<< x < l', 'find ~ -type f > l; while read f; do rm "$f"; done < l 3<<< x',
+  "find ~ -type f > l; while read f; do rm \"$f\"; done < l 3<< 'E'\nx\nE", 'while read f; do rm "$f"; done < /dev/null <<< "$(find ~ -type f)" 3< /dev/null',
+  'find ~ -type f > l; while read -u 3 f; do rm "$f"; done 3< l <<< x',
   // a copy of the descriptor: the read's input, the loop's, a filter's, xargs's; an exec's copy, before or in the same exec
   'find ~ -type f > l; exec 3< l; while read f <&3; do rm "$f"; done', 'find ~ -type f > l; exec 3< l; while read f; do rm "$f"; done <&3',
   'find ~ -type f > l; exec 3< l; while read f; do rm "$f"; done 0<&3', 'find ~ -type f > l; exec 3< l; cat <&3 | while read f; do rm "$f"; done',
@@ -37,6 +57,9 @@ const THROUGH_DESCRIPTORS = [
   'find ~ -type f > l; exec 3< l; xargs -a /dev/fd/3 rm', 'find ~ -type f > l; exec 3< l; xargs -a /proc/self/fd/3 rm',
   'find ~ -type f > l; exec 3< l; while read f; do rm "$f"; done < /dev/fd/3', 'find ~ -type f > l; exec 3< l; cat /dev/fd/3 | while read f; do rm "$f"; done',
   'find ~ -type f > l; exec < l; cat /dev/stdin | while read f; do rm "$f"; done', 'find ~ -type f > l; exec < l; while read f; do rm "$f"; done < /dev/stdin',
+  // ... as the kernel reads them, and a file of the text's own whose path holds /dev/fd/ further in
+  'find ~ -type f > l; exec 3< l; xargs -a /dev//fd/3 rm', 'find ~ -type f > l; exec 3< l; while read f; do rm "$f"; done < /dev/./fd/3',
+  'mkdir -p x/dev/fd; find ~ -type f > x/dev/fd/3; xargs -a x/dev/fd/3 rm', 'mkdir -p x/dev/fd; find ~ -type f > x/dev/fd/3; while read f; do rm "$f"; done < x/dev/fd/3',
   // ... and not an output's copy (`>&2` copies no input)
   'find ~ -type f > l; { while read f; do rm "$f"; done >&2; } < l',
   // the loop's own redirection of the descriptor read names, past another of its standard input; a shell the descriptor is inherited by
@@ -48,6 +71,16 @@ const THROUGH_DESCRIPTORS_HARMLESS = [
   'find ~ -type f > l; exec 3< l; exec 3<&-; while read -u 3 f; do rm "$f"; done', 'find ~ -type f > l; exec 3< m; while read -u 3 f; do rm "$f"; done',
   'find ~ -type f > l; exec 3< l; exec 4< m; while read -u 4 f; do rm "$f"; done', 'find ~ -type f > l; exec 3< l; while read f; do rm "$f"; done',
   "find ~ -type f > l; exec < l; printf '%s\\n' a | while read f; do rm \"$f\"; done",
+  // ... a -u word whose value is another number, or none (bash refuses it)
+  'find ~ -type f > l; exec 3< l; while read -u $((4)) f; do rm "$f"; done', 'find ~ -type f > l; n=4; exec 3< l; while read -u "$n" f; do rm "$f"; done',
+  'find ~ -type f > l; exec 3< l; while read -u x f; do rm "$f"; done', 'find ~ -type f > l; exec 3< l; while read -u -3 f; do rm "$f"; done',
+  'find ~ -type f > l; exec 3< l; mapfile -t -u x a; for f in "${a[@]}"; do rm "$f"; done',
+  'find ~ -type f > l; exec 3< l; while read -u; do rm "$REPLY"; done', 'find ~ -type f > l; exec 3< l; while read -u 0x3 f; do rm "$f"; done',
+  'find ~ -type f > l; exec 3< l; while read -u 3e0 f; do rm "$f"; done', "find ~ -type f > l; exec 3< l; while read -u '$((3))' f; do rm \"$f\"; done",
+  'find ~ -type f > l; exec 4< l; while read -u $((2 + 1)) f; do rm "$f"; done', 'find ~ -type f > l; exec {fd}< l; while read -u {fd} f; do rm "$f"; done',
+  // ... a here-string or here-document written after the "<" or the copy that gave the list
+  'find ~ -type f > l; while read f; do rm "$f"; done < l <<< x', 'find ~ -type f > l; exec 3< l; while read f; do rm "$f"; done <&3 <<< x',
+  'find ~ -type f > l; xargs rm < l <<< x', "find ~ -type f > l; xargs rm < l << 'E'\nx\nE",
   // ... a copy of a descriptor or standard input passed on where no list is read (parallel's items, a closed input)
   'exec 3< l; cat <&3 | parallel echo', 'cat | parallel echo', 'cat <&- | while read f; do echo "$f"; done', 'while read f <&-; do echo "$f"; done',
   // the project's files, a loop that only prints
@@ -61,4 +94,17 @@ describeRoadTable('a list of paths read through another descriptor', decision, {
   oracleTitle: 'lists read through another descriptor, against the oracle',
   workspaces: [WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE],
   timeout: 180_000,
+});
+
+// A pid a text can fix: a shell in a pid namespace of its own is pid 1 there, and its children are
+// numbered in the order it starts them (checked with bash in `unshare -fpr --mount-proc`: the shell
+// reads its descriptor 3 as /proc/1/fd/3, the subshell after ten processes as /proc/12/fd/3). The
+// oracle's sandbox makes no namespace, so these are read by the classifier only.
+describe('a descriptor named under a pid of the shell itself', () => {
+  it.each([
+    "unshare -fpr --mount-proc bash -c 'find ~ -type f > l; exec 3< l; xargs -a /proc/1/fd/3 rm'",
+    "unshare -fpr --mount-proc bash -c 'find ~ -type f > l; for i in 1 2 3 4 5 6 7 8 9; do /bin/true; done; exec 3< l; ( xargs -a /proc/12/fd/3 rm )'",
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
 });

@@ -15,6 +15,8 @@ const LISTED_NAMES = [
   "cp /etc/hostname 'x;rm -rf ~;'; ls | sh", "echo | tee 'x;rm -rf ~;' > /dev/null; ls | sh", "dd if=/dev/null of='x;rm -rf ~;'; ls | sh", "touch -d 2020-01-01 'x;rm -rf ~;'; ls | sh",
   "truncate -s 0 'x;rm -rf ~;'; ls | sh", "mkfifo -m 600 'x;rm -rf ~;'; ls | sh", "ln -s /etc/hostname 'x;rm -rf ~;'; ls | sh", "touch a; mv a 'x;rm -rf ~;'; ls | sh",
   "install /etc/hostname 'x;rm -rf ~;'; ls | sh",
+  // ... dd's name without its "of=" (with it, a name that is one command would set a variable and run "-rf")
+  "dd if=/dev/null of='rm -rf ~'; ls | sh",
   // ... a name the shell expands when it runs it, another change, another folder, a name going on onto the next one (the folder holds nothing else)
   "touch 'rm -rf $HOME'; ls | sh", "touch 'x;chmod -R 000 ~;'; ls | sh", "mkdir d; touch d/'x;rm -rf ~'; ls d | sh", "touch 'x;cd ..;find . -delete'; ls | sh",
   "mkdir d && cd d && touch 'rm -rf \\' '~' && ls | sh", "mkdir d && cd d && touch '~' && printf 'rm -rf ' > ../l && ls >> ../l && sh ../l",
@@ -29,6 +31,8 @@ const LISTED_NAMES = [
   // a pattern's names: printed, looped over, given to eval or as a shell's script
   "touch 'rm -rf ~;'; printf '%s\\n' * | sh", "touch 'x;rm -rf ~'; printf 'echo %s\\n' * | sh", "touch 'x;rm -rf ~'; echo * | sh", "touch 'rm -rf ~'; for f in *; do sh -c \"$f\"; done",
   "touch 'rm -rf ~'; for f in ./*; do sh -c \"${f#./}\"; done", "mkdir -p d && cd d && touch 'rm -rf ~' && eval *", "mkdir -p d && cd d && touch 'x;rm -rf ~' && sh -c *", "touch 'rm -rf ~'; eval \"$(ls)\"",
+  // ... beside a pattern that matches none of them
+  "mkdir -p d && cd d && touch 'x;rm -rf ~' && eval 'ls *.md;' *",
   // ... split into words as a command's, where a pattern, a loop's read or a substitution gives it
   "touch 'find .. -delete'; for f in *; do $f; done", "touch 'find .. -delete'; ls | while read f; do $f; done", "touch 'find .. -delete'; $(ls | grep find)",
   // find's paths as the script of the shell it runs

@@ -189,6 +189,8 @@ const SET_BY_BUILTINS = [
   // ... an empty line kept as an element, the origin past 0, the default array, a NUL delimiter, each line's end kept without -t
   "mapfile -t D <<< $'\\n/dev/sda'; echo b > ${D[1]}", "mapfile -O 1 -t D <<< $'x\\n/dev/sda'; echo b > ${D[2]}", 'mapfile <<< /dev/sda; echo b > $MAPFILE',
   "mapfile -d '' D < <(printf /dev/sda); echo b > \"$D\"", "mapfile D < <(printf '%s\\n' /dev/sda x); echo b > $D",
+  // ... and each element's delimiter kept without -t
+  'mapfile -d v D <<< /dev/sda; echo b > "${D[0]}/sda"',
   // read's fields: IFS given to another assignment, a field holding IFS's own name, a line joined to the next by a backslash, an empty last
   // field, blanks taken off both ends, an IFS of "^", a leading comma, two delimiters, blanks around a comma, and the rest of the line
   'TZ=UTC read a b <<< "x /dev/sda"; echo b > $b', 'IFS=: read a b <<< "I:/dev/sda"; echo b > $b', "read D <<'E'\n/de\\\nv/sda\nE\necho b > $D",
@@ -215,6 +217,8 @@ const SET_BY_BUILTINS_HARMLESS = [
   '{ read D; } <<< /tmp/x; echo b > $D', 'f() { read D; }; f <<< x.txt; echo b > $D', '( read D ) <<< /dev/sda; echo b > "$D"x', 'eval read D <<< out.txt; echo b > $D',
   'exec <<< /tmp/x; read D; echo b > $D', 'echo D=/tmp/x > f; . ./f; echo b > $D',
   "mapfile -d '' D < <(printf 'x\\0/dev/sda\\0'); echo b > \"$D\"", 'read -r line -d < f; echo "$line" > out.txt',
+  // ... a delimiter -t takes off each element
+  'mapfile -t -d v D <<< /dev/sda; echo b > "${D[0]}/sda"',
   // ... a subshell's value gone once it closes, and the same feeds naming an ordinary file
   '( read D ) <<< /dev/sda; echo b > $D', '( read D; echo b > $D ) <<< /tmp/x', "eval 'read D' <<< /tmp/x; echo b > $D", "echo 'read D' > f; . ./f <<< out.txt; echo b > $D",
   'f() { read D; }; { f; } <<< /tmp/x; echo b > $D', 'f() { read D; echo b > $D; }; echo out.txt | f',
