@@ -379,13 +379,13 @@ export function privatePathMatcher(dataDirectories: readonly string[] = [], home
  */
 function sharedCanonicalPath(): (path: string) => string {
   const known = new Map<string, { path: string; missing: boolean }>();
-  const canonical = (path: string): { path: string; missing: boolean } => {
-    const absolute = resolve(path);
+  // (`absolute` is resolved already: so is its folder.)
+  const placed = (absolute: string): { path: string; missing: boolean } => {
     const seen = known.get(absolute);
     if (seen !== undefined) return seen;
     const parent = dirname(absolute);
     let result: { path: string; missing: boolean };
-    const folder = parent === absolute ? null : canonical(parent);
+    const folder = parent === absolute ? null : placed(parent);
     let missing = folder?.missing === true;
     if (folder !== null && !missing) {
       try {
@@ -399,7 +399,7 @@ function sharedCanonicalPath(): (path: string) => string {
     known.set(absolute, result);
     return result;
   };
-  return (path) => canonical(path).path;
+  return (path) => placed(resolve(path)).path;
 }
 
 /** A path as named, and its canonical form when a link makes that another place. */

@@ -27,8 +27,21 @@ const JVM = new Set<Language>(['java', 'groovy', 'kotlin', 'scala']);
 const dialectOf = (language: Exclude<Language, 'lisp' | 'guile' | 'racket' | 'common-lisp' | 'powershell' | 'mysql' | 'dc' | 'lftp' | 'applescript'>): Dialect =>
   language === 'deno' || language === 'bun' || language === 'zx' ? 'node' : JVM.has(language) ? 'jvm' : (language as Dialect);
 
+// Every command the walk visits asks for its program's language, several times each: the answers by name.
+const LANGUAGES = new Map<string, Language | null>();
+const MAX_LANGUAGES = 1024;
+
 /** The language of an interpreter, by its program name (`python3.12`, `perl5.36`, `nodejs`, `mawk`), or null. */
 export function interpreterLanguage(exe: string): Language | null {
+  const known = LANGUAGES.get(exe);
+  if (known !== undefined) return known;
+  const language = languageByName(exe);
+  if (LANGUAGES.size >= MAX_LANGUAGES) LANGUAGES.clear();
+  LANGUAGES.set(exe, language);
+  return language;
+}
+
+function languageByName(exe: string): Language | null {
   if (/^perl(?:5(?:\.[0-9]+)*)?$/.test(exe)) return 'perl';
   if (/^(?:python(?:[23](?:\.[0-9]+)?)?|pypy3?|ipython3?)$/.test(exe)) return 'python';
   // TypeScript runners take node's -e, -p and a script file, and run it in node.

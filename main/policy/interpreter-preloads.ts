@@ -251,8 +251,19 @@ const ENVIRONMENT_OF: readonly Language[] = ['node', 'perl', 'ruby'];
  * What an interpreter that a program starts would load from the environment these assignments
  * make: any program may be a script of one, or start one (`NODE_OPTIONS='-r ./x.js' tsc`, `PERL5LIB=. ./tool`).
  */
-export function inheritedPreloads(assignments: readonly string[]): Array<{ language: Language; preloads: Preload[] }> {
+export function inheritedPreloads(assignments: readonly string[]): ReadonlyArray<{ readonly language: Language; readonly preloads: readonly Preload[] }> {
+  // Every command the walk visits asks, most often with the same few assignments (none at all).
+  const key = JSON.stringify(assignments);
+  const known = INHERITED.get(key);
+  if (known !== undefined) return known;
   // The folders an interpreter looks in without being told (node_modules) are not the environment's.
   const values = lastValues(assignments);
-  return ENVIRONMENT_OF.map((language) => ({ language, preloads: preloadsWith(language, [], values, false).filter((preload) => !('folderNamed' in preload)) }));
+  const found = Object.freeze(ENVIRONMENT_OF.map((language) => Object.freeze({ language, preloads: Object.freeze(preloadsWith(language, [], values, false).filter((preload) => !('folderNamed' in preload)).map((preload) => Object.freeze(preload))) })));
+  if (INHERITED.size >= MAX_INHERITED) INHERITED.clear();
+  INHERITED.set(key, found);
+  return found;
 }
+
+// The answers of inheritedPreloads by the assignments' text (frozen: every caller shares them).
+const INHERITED = new Map<string, ReadonlyArray<{ readonly language: Language; readonly preloads: readonly Preload[] }>>();
+const MAX_INHERITED = 256;

@@ -866,10 +866,10 @@ function readScript(openPath: string): Buffer | null {
 
 /**
  * The scripts a command runs, read only inside the authorised roots and bound by digest, plus one
- * sentence per script that was left unread. Never fails.
+ * sentence per script that was left unread. Never fails. `analysis`: the command's, where the
+ * caller has it already.
  */
-export function collectCommandEvidence(command: string, workspaceRoot: string, context: EvidenceContext = {}): CommandEvidence {
-  const analysis = analyzeShell(command);
+export function collectCommandEvidence(command: string, workspaceRoot: string, context: EvidenceContext = {}, analysis: ShellAnalysis = analyzeShell(command)): CommandEvidence {
   const scripts: ScriptEvidence[] = [];
   const missing: string[] = [];
   let cwd = context.cwd ?? workspaceRoot;

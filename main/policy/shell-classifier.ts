@@ -22,7 +22,7 @@ import { commandForDisplay, commandSecretScrubber, redactCommandSecrets } from '
 import { canonicalPath, isInsideRoot, withCanonicalPaths } from '../../node-shared/path-policy.ts';
 import { DYNAMIC_WORD, knownProgram, operandWords } from './shell-words.ts';
 import { PolicyRoots } from './roots.ts';
-import { analyzeShell, collectCommandEvidence, commandEvidenceKey, type CommandEvidence, type CommandPart } from './shell-analysis.ts';
+import { analyzeShell, collectCommandEvidence, commandEvidenceKey, type CommandEvidence, type CommandPart, type ShellAnalysis } from './shell-analysis.ts';
 import { READING_DEADLINE_MS, ReadingTooLong, withReadingDeadline } from './reading-deadline.ts';
 import { resolveShellPath } from './shell-path.ts';
 import type { Decision, GrantOption, PermissionEffectDTO, PolicyContext, Risk, RiskProfile, ToolVerdict } from './types.ts';
@@ -116,6 +116,7 @@ class CommandWalk {
   readonly workspaceRoot: string;
   readonly context: PolicyContext;
   readonly roots: PolicyRoots;
+  readonly analysis: ShellAnalysis;
   readonly evidence: CommandEvidence;
   readonly evidenceKey: string;
   readonly givenCwd: string;
@@ -143,7 +144,8 @@ class CommandWalk {
     this.workspaceRoot = workspaceRoot;
     this.context = context;
     this.roots = new PolicyRoots(workspaceRoot, context);
-    this.evidence = collectCommandEvidence(this.source, workspaceRoot, context);
+    this.analysis = analyzeShell(this.source);
+    this.evidence = collectCommandEvidence(this.source, workspaceRoot, context, this.analysis);
     this.evidenceKey = commandEvidenceKey(this.evidence);
     this.givenCwd = context.cwd ?? workspaceRoot;
     this.cwd = this.givenCwd;
@@ -516,7 +518,7 @@ function classifyWithin(command: string, profile: RiskProfile, workspaceRoot: st
   const walk = new CommandWalk(command, profile, workspaceRoot, context);
   try {
     return withReadingDeadline(READING_DEADLINE_MS, () => {
-      const analysis = analyzeShell(walk.source);
+      const analysis = walk.analysis;
       walk.uncertain = analysis.uncertain;
       walk.allKnown = analysis.parts.length > 0;
       const blocked = walk.earlyBlock();

@@ -412,7 +412,7 @@ function optionArguments(spec: string, words: readonly string[]): string[] {
  */
 function defaultAssignments(part: CommandPart): string[] {
   const texts = [...part.words, ...part.outputs, ...part.inputs, ...(part.assignments ?? [])];
-  return texts.flatMap((text) => [...text.matchAll(/\$\{([A-Za-z_][A-Za-z0-9_]*):?=([^{}$`]*)\}/g)].map((match) => `${match[1]}=${match[2]}`));
+  return texts.flatMap((text) => (text.includes('${') ? [...text.matchAll(/\$\{([A-Za-z_][A-Za-z0-9_]*):?=([^{}$`]*)\}/g)].map((match) => `${match[1]}=${match[2]}`) : []));
 }
 
 /**

@@ -7,6 +7,21 @@ export const LINK_LIMIT_MESSAGE = '路径包含循环或过多符号链接，无
 const MAX_LINK_RESOLUTIONS = 40;
 const NO_LINKS: ReadonlyMap<string, string> = new Map();
 
+/**
+ * The target of the symbolic link the disk holds at `path`, or null: kept while a decision runs,
+ * since a walk along links the text makes asks again for every path it resolves.
+ */
+function diskLink(path: string): string | null {
+  const known = rememberedPath(`\u0001link\u0000${path}`, () => {
+    try {
+      return lstatSync(path, { throwIfNoEntry: false })?.isSymbolicLink() ? `>${readlinkSync(path)}` : '';
+    } catch {
+      return '';
+    }
+  });
+  return known === '' ? null : known.slice(1);
+}
+
 function walkShellPath(start: string, raw: string, budget: { used: number }, links: ReadonlyMap<string, string>): string {
   let current = isAbsolute(raw) ? '/' : start;
   for (const component of raw.split('/')) {
@@ -16,12 +31,7 @@ function walkShellPath(start: string, raw: string, budget: { used: number }, lin
       continue;
     }
     const next = current === '/' ? `/${component}` : `${current}/${component}`;
-    let target = links.get(next) ?? null;
-    try {
-      if (target === null && lstatSync(next, { throwIfNoEntry: false })?.isSymbolicLink()) target = readlinkSync(next);
-    } catch {
-      target = null;
-    }
+    const target = links.get(next) ?? diskLink(next);
     if (target === null) {
       current = next;
       continue;

@@ -282,8 +282,31 @@ const READING_OPTIONS: Readonly<Record<string, ReadingOptions>> = {
 // The names that stand for a program's standard input as a file operand.
 const STDIN_FILES = new Set(['-', '/dev/stdin', '/dev/fd/0', '/proc/self/fd/0']);
 
+// filterReads' answers by program and words: the walks and the catastrophic reading ask again of
+// the same command. Frozen, since every caller shares them.
+const FILTER_READS = new Map<string, Readonly<FilterReads> | null>();
+const MAX_FILTER_READS = 1024;
+
 /** What a program whose output is made of what it reads reads and writes; null for any other program. */
-export function filterReads(exe: string, args: readonly string[]): FilterReads | null {
+export function filterReads(exe: string, args: readonly string[]): Readonly<FilterReads> | null {
+  const key = JSON.stringify([exe, args]);
+  let known = FILTER_READS.get(key);
+  if (known === undefined) {
+    const reads = readsOfFilter(exe, args);
+    known = reads === null ? null : Object.freeze({
+      ...reads,
+      files: Object.freeze(reads.files) as string[],
+      lines: Object.freeze(reads.lines) as string[],
+      writes: Object.freeze(reads.writes) as string[],
+      ...(reads.programs ? { programs: Object.freeze(reads.programs) as string[] } : {}),
+    });
+    if (FILTER_READS.size >= MAX_FILTER_READS) FILTER_READS.clear();
+    FILTER_READS.set(key, known);
+  }
+  return known;
+}
+
+function readsOfFilter(exe: string, args: readonly string[]): FilterReads | null {
   if (exe === 'tr') return { files: [], stdin: true, lines: [], writes: [] };
   if (exe === 'dd') {
     // The last if= is what dd reads ("-" is a file of that name to dd), of= where it writes.
