@@ -577,6 +577,7 @@ function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscap
   const excess = (word: string) => [...word].filter((c) => c === ')').length - [...word].filter((c) => c === '(').length;
   // `back`: how many of the word's closing parentheses stand after this subshell's own (`(a; (b)) > s`).
   const close = (k: number, back = 0): void => {
+    readingStep();
     const group = open.pop()!;
     const range = parts.slice(group.from, k + 1);
     let inner = range.flatMap((part) => standIns.get(part) ?? [part]);
