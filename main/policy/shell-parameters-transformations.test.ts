@@ -129,14 +129,18 @@ function shape(text: string): string {
 }
 
 /**
- * The reading and bash's words of `"${X@P}"` at one time: the reading is taken again after bash, and
- * the pair again where the two readings differ (the clock passed a second, an hour or midnight between them).
+ * The reading and bash's words of `"${X@P}"` at one time: the reading is taken before and after bash,
+ * and the one bash agrees with kept (the clock may pass a second, an hour or midnight between them).
  */
 function atOneTime(assignment: string): { read: string[][] | null; bash: string[] } {
+  // Where bash agrees with neither (a loaded machine took over a second between them), all three are taken again.
   for (let attempt = 0; ; attempt += 1) {
-    const read = readings([assignment], '"${X@P}"');
+    const before = readings([assignment], '"${X@P}"');
     const bash = bashWords([assignment], '"${X@P}"');
-    if (attempt === 2 || JSON.stringify(readings([assignment], '"${X@P}"')) === JSON.stringify(read)) return { read, bash };
+    const after = readings([assignment], '"${X@P}"');
+    const same = (read: string[][] | null) => JSON.stringify(read) === JSON.stringify([bash]);
+    if (same(after)) return { read: after, bash };
+    if (attempt === 4 || same(before) || JSON.stringify(before) === JSON.stringify(after)) return { read: before, bash };
   }
 }
 
