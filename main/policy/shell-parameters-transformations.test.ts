@@ -133,14 +133,15 @@ function shape(text: string): string {
  * and the one bash agrees with kept (the clock may pass a second, an hour or midnight between them).
  */
 function atOneTime(assignment: string): { read: string[][] | null; bash: string[] } {
-  // Where bash agrees with neither (a loaded machine took over a second between them), all three are taken again.
+  // Where bash agrees with neither (a loaded machine took over a second between them), all three are
+  // taken again: a busy machine may need many tries before one fits in a second.
   for (let attempt = 0; ; attempt += 1) {
     const before = readings([assignment], '"${X@P}"');
     const bash = bashWords([assignment], '"${X@P}"');
     const after = readings([assignment], '"${X@P}"');
     const same = (read: string[][] | null) => JSON.stringify(read) === JSON.stringify([bash]);
     if (same(after)) return { read: after, bash };
-    if (attempt === 4 || same(before) || JSON.stringify(before) === JSON.stringify(after)) return { read: before, bash };
+    if (attempt === 19 || same(before) || JSON.stringify(before) === JSON.stringify(after)) return { read: before, bash };
   }
 }
 
