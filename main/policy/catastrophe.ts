@@ -17,7 +17,7 @@ import { filterReads } from './text-filters.ts';
 import { LINK_LIMIT_MESSAGE, resolveShellPath } from './shell-path.ts';
 import { xxdOperands } from './byte-copies.ts';
 import { someCommand, UNKNOWN_DIRECTORY } from './shell-commands.ts';
-import { substitutedWord } from './shell-parameters.ts';
+import { expandedWordLists, substitutedWord } from './shell-parameters.ts';
 import {
   componentPattern,
   expandWord,
@@ -1213,7 +1213,18 @@ function catastrophicGitRemoval(shapes: readonly WordShape[], ctx: CatastropheCo
 }
 
 /** find -delete from the root, the home folder or a folder above them or above the workspace. */
-function catastrophicFind(args: readonly string[], shapes: readonly WordShape[], ctx: CatastropheContext): boolean {
+function catastrophicFind(args: readonly string[], shapes: readonly WordShape[], ctx: CatastropheContext, held = true): boolean {
+  // Words with variables the text set are read with their values too, and the names it never set as
+  // empty, as bash gives them: `a='x -delete'; find / $a` and `find / $a$y` delete.
+  const written = shapes.map((shape) => shape.pieces.map((piece) => piece.text).join(''));
+  if (held && (ctx.environment ?? []).length > 0 && written.some((word) => /[$`]/.test(word))) {
+    const set = new Set((ctx.environment ?? []).map((assignment) => assignment.slice(0, Math.max(0, assignment.indexOf('=')))));
+    const unset = [...new Set(written.flatMap((word) => [...word.matchAll(/\$\{?([A-Za-z_][A-Za-z0-9_]*)/g)].map((match) => match[1]!)))].filter((name) => !set.has(name));
+    const environments = unset.length === 0 ? [ctx.environment!] : [ctx.environment!, [...ctx.environment!, ...unset.map((name) => `${name}=`)]];
+    for (const environment of environments) {
+      for (const words of expandedWordLists(shapes, environment, { cwd: ctx.cwd, home: ctx.home })) if (catastrophicFind(words, words.map(plainShape), ctx, false)) return true;
+    }
+  }
   // An expansion the reading does not know may be empty, as a variable never set is: `find / -delete$y` deletes.
   const deletes = (field: Field): boolean => field.every((segment) => segment.type === 'text' || segment.type === 'unknown') && field.map((segment) => (segment.type === 'text' ? segment.text : '')).join('') === '-delete';
   if (!args.includes('-delete') && !shapes.some((shape) => /[$`]/.test(shape.pieces.map((piece) => piece.text).join('')) && expandedFields(shape, ctx).some(deletes))) return false;

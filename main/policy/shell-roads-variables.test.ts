@@ -389,7 +389,11 @@ describeRoadTable("a prompt expansion, an array's keys and an assignment eval ma
 });
 
 // find's -delete written with an expansion the text never sets: an unset variable is empty, the word -delete.
-const DELETE_JOINED = ['find / -delete$y', 'find / -del${y}ete', 'find / -name x -o -delete"$y"'];
-const DELETE_JOINED_HARMLESS = ['find build -delete$y', "find / -delete'$y'", 'find / -print$y'];
+const DELETE_JOINED = [
+  'find / -delete$y', 'find / -del${y}ete', 'find / -name x -o -delete"$y"',
+  // ... or a value the text set that holds it, alone or beside a name never set
+  "a='x -delete'; find / $a", "a='x -delete'; find ~ $a$y", "a='/ -delete'; find $a$y",
+];
+const DELETE_JOINED_HARMLESS = ['find build -delete$y', "find / -delete'$y'", 'find / -print$y', "a='x -delete'; find build $a$y", "a='x -print'; find / $a$y"];
 
 describeRoadTable("find's -delete joined to an expansion", decision, { blocked: DELETE_JOINED, harmless: DELETE_JOINED_HARMLESS, oracleTitle: "find's -delete joined to an expansion, against the oracle" });
