@@ -156,7 +156,7 @@ const SET_BY_BUILTINS = [
   'f() { read D; echo b > $D; }; echo /dev/sda | f', 'shopt -s lastpipe; f() { read D; }; echo /dev/sda | f; echo b > $D',
   'f() { read D; }; { f; } <<< /dev/sda; echo b > $D', 'f() { mapfile -t D; }; if f; then echo b > $D; fi <<< /dev/sda', 'f() { read D; }; exec <<< /dev/sda; f; echo b > $D',
   // a default the expansion assigns, in a function too; an option's value getopts puts into OPTARG, attached or not
-  ': ${D:=/dev/sda}; echo b > $D', 'f() { : "${D:=/dev/sda}"; }; f; echo b > $D', 'getopts d: o -d /dev/sda; echo b > $OPTARG', 'getopts xd: o -d/dev/sda; echo b > "$OPTARG"',
+  ': ${D:=/dev/sda}; echo b > $D', 'f() { : "${D:=/dev/sda}"; }; f; echo b > $D', 'f() { : "${D=/dev/sda}"; }; f; echo b > $D', 'getopts d: o -d /dev/sda; echo b > $OPTARG', 'getopts xd: o -d/dev/sda; echo b > "$OPTARG"',
   // read's count of characters (the cut line removes /etc), and a menu's item behind a keyword
   "read -n 11 D <<< 'rm -rf /etcxx'; $D", "read -N 11 D <<< 'rm -rf /etcxx'; $D", 'if true; then select D in /dev/sda; do break; done <<< 1; fi; echo b > $D',
   // a value made of variables set before it: quoted, an element, an array's first, OPTARG, on the same line, declared
