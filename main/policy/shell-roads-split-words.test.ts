@@ -1,0 +1,38 @@
+// NEVER run a destructive command to test a rule, here or by hand: these texts go to the classifier
+// only. Each blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where
+// bash destroyed what the row names; nothing here runs on this machine.
+// A bare expansion is cut into words where its value holds a character of IFS: more names, and more
+// words, than the word as written.
+import { WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE } from './test-support/catastrophe-oracle.ts';
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-split-words-');
+
+describeRoadTable('the names a bare expansion makes, cut where IFS may hold its value', decision, {
+  blocked: [
+    // IFS set by an assignment, declare or export, read (to its line's end or to a delimiter), a loop's list or a loop over the names the text made
+    "IFS=,; n='x;rm -rf ~,y'; touch $n; ls | sh", "declare IFS=,; n='x;rm -rf ~,y'; touch $n; ls | sh", "export IFS=,; n='x;rm -rf ~,y'; mkdir $n; ls | sh",
+    "read IFS <<< ,; n='x;rm -rf ~,y'; touch $n; ls | sh", "read -d '' IFS <<< ,; n='x;rm -rf ~,y'; touch $n; ls | sh",
+    "for IFS in ,; do n='x;rm -rf ~,y'; touch $n; done; ls | sh", "touch ,; for IFS in *; do n='echo x,rm -rf ~'; touch $n; done; ls | sh",
+    // ... the value a loop gives, its tilde as written; the name in braces; another separator, the listing run from a file
+    "IFS=,; for n in 'x;rm -rf ~,y'; do touch $n; done; ls | sh", "IFS=,; n='x;rm -rf ~,y'; touch ${n}; ls | sh", "IFS=:; n='x;rm -rf ~:y'; touch $n; ls > l; sh l",
+  ],
+  harmless: [
+    // names that hold no command; a name its blanks keep whole, which runs no program; the value quoted whole, counted;
+    // a loop over the names in a folder that holds none the text made, which cut nothing
+    "IFS=,; n='notes,todo'; touch $n; ls | sh", "IFS=,; n='x rm -rf ~,y'; touch $n; ls | sh", "IFS=,; n='x;rm -rf ~,y'; touch \"$n\"; ls | wc -l",
+    "for IFS in *; do n='echo x,rm -rf ~'; touch $n; done; ls | sh",
+  ],
+  oracleTitle: 'names cut at IFS, against the oracle',
+  workspaces: [WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE],
+});
+
+describeRoadTable('a command word cut where IFS may hold its value, however the text set IFS', decision, {
+  blocked: [
+    "declare IFS=,; c='rm,-rf,/etc'; $c", "read IFS <<< ,; c='rm,-rf,/etc'; $c", "read -d '' IFS <<< ,; c='rm,-rf,/etc'; $c",
+    "for IFS in ,; do c='rm,-rf,/etc'; $c; done", "touch ,; for IFS in *; do c='rm,-rf,/etc'; $c; done",
+  ],
+  harmless: ["read IFS <<< ,; c='ls,-la'; $c", "for IFS in ,; do c='ls,-la'; $c; done", "touch ,; for IFS in *; do c='ls,-la'; $c; done"],
+  oracleTitle: 'command words cut at IFS, against the oracle',
+});
