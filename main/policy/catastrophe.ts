@@ -17,7 +17,7 @@ import { filterReads } from './text-filters.ts';
 import { LINK_LIMIT_MESSAGE, resolveShellPath } from './shell-path.ts';
 import { xxdOperands } from './byte-copies.ts';
 import { someCommand, UNKNOWN_DIRECTORY } from './shell-commands.ts';
-import { substitutedWord } from './shell-parameters.ts';
+import { DEFAULT_IFS, knownValues, substitutedWord } from './shell-parameters.ts';
 import {
   componentPattern,
   expandWord,
@@ -544,23 +544,21 @@ function emptiesFolder(field: Field): boolean {
  * becomes one unknown field; `tokens` stands for each field in option parsing: its text when it
  * is literal, else a placeholder that reads as an operand.
  */
-function expandArguments(shapes: readonly WordShape[], ctx: CatastropheContext): { tokens: string[]; fields: Map<string, Field> } {
+function expandArguments(shapes: readonly WordShape[], ctx: CatastropheContext): { tokens: string[]; fields: Map<string, Field>; words: Map<string, WordShape> } {
   const tokens: string[] = [];
   const fields = new Map<string, Field>();
+  // The written word each token comes from.
+  const words = new Map<string, WordShape>();
   for (const shape of shapes) {
     for (const field of expandedFields(shape, ctx)) {
       const text = fieldText(field);
-      if (text !== null) {
-        tokens.push(text);
-        fields.set(text, field);
-        continue;
-      }
-      const token = `\u0000field${fields.size}`;
+      const token = text ?? `\u0000field${fields.size}`;
       tokens.push(token);
       fields.set(token, field);
+      words.set(token, shape);
     }
   }
-  return { tokens, fields };
+  return { tokens, fields, words };
 }
 
 /**
@@ -591,7 +589,12 @@ function underUnknownFolder(field: Field): Field {
 
 /** True when some field of the words is an unquoted expansion, which may split into options and operands alike. */
 function hasLooseUnknown(fields: ReadonlyMap<string, Field>): boolean {
-  return [...fields.values()].some((field) => field.some((segment) => segment.type === 'unknown' && segment.split));
+  return [...fields.values()].some(maySplit);
+}
+
+/** True when the field holds an expansion that may split into several words: a bare one, or an array's or the parameters' `"${A[@]}"`. */
+function maySplit(field: Field): boolean {
+  return field.some((segment) => segment.type === 'unknown' && segment.split);
 }
 
 const fieldOf = (token: string, fields: ReadonlyMap<string, Field>): Field => fields.get(token) ?? [{ type: 'text', text: token }];
@@ -697,11 +700,27 @@ function replacesEachFile(exe: string, shapes: readonly WordShape[], ctx: Catast
  * the tree leaves its place as surely as rm would take it (`mv ~ /tmp/x`, `mv -t /tmp /etc`).
  */
 function catastrophicMove(shapes: readonly WordShape[], ctx: CatastropheContext): boolean {
-  const { tokens, fields } = expandArguments(shapes, ctx);
+  const { tokens, fields, words } = expandArguments(shapes, ctx);
   const parsed = parseOptions(tokens, MV_OPTIONS);
-  const sources = optionValues(parsed, 'target-directory').length > 0 ? parsed.operands : parsed.operands.slice(0, -1);
   const trees = protectedTrees(ctx, 'above');
-  return sources.some((source) => fieldReaches(fieldOf(source, fields), ctx, (text) => dangerousTreeRoot(text, ctx, false), trees));
+  const reaches = (source: string, known = fields): boolean => fieldReaches(fieldOf(source, known), ctx, (text) => dangerousTreeRoot(text, ctx, false), trees);
+  if (optionValues(parsed, 'target-directory').length > 0) return parsed.operands.some((source) => reaches(source));
+  // A last word that may be several words (`"${A[@]}"`, a bare `$X`) holds sources too, all but its
+  // own last word: those the values the text set give it, or, where it does not fix them, any.
+  const last = parsed.operands.at(-1);
+  if (last !== undefined && maySplit(fieldOf(last, fields))) {
+    // (... split where IFS may hold a character of a value: `IFS=,; X=/etc,/tmp/x; mv $X`.)
+    const environment = ctx.environment ?? [];
+    const split = [DEFAULT_IFS, ...knownValues('IFS', environment)].map((ifs) => substitutedWord(words.get(last), environment, { cwd: ctx.cwd, home: ctx.home }, ifs));
+    if (split.includes(null)) return parsed.operands.some((source) => reaches(source));
+    const readings = split.flatMap((reading) => reading!);
+    const spreadSources = (reading: readonly string[]): boolean => {
+      const spread = expandArguments(reading.slice(0, -1).map(plainShape), ctx);
+      return spread.tokens.some((source) => reaches(source, spread.fields));
+    };
+    if (readings.some(spreadSources)) return true;
+  }
+  return parsed.operands.slice(0, -1).some((source) => reaches(source));
 }
 
 // Compressors that put each file's compressed form in its place: those that remove the file by
@@ -765,7 +784,8 @@ function catastrophicArchiveMove(exe: string, shapes: readonly WordShape[], ctx:
   const last = exe === 'rsync' ? tokens.findLastIndex((token) => !token.startsWith('-')) : -1;
   for (let k = 0; k < tokens.length; k += 1) {
     const token = tokens[k]!;
-    if (k === last) continue;
+    // (... unless that word may be several: all of them but its last are sources.)
+    if (k === last && !maySplit(fieldOf(token, fields))) continue;
     if (exe === 'tar' && (token === '-C' || longOption(token, '--directory'))) {
       const folder = token.includes('=') ? token.slice(token.indexOf('=') + 1) : tokens[++k];
       const text = folder === undefined ? null : fieldText(fieldOf(folder, fields));

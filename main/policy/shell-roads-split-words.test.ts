@@ -1,11 +1,12 @@
 // NEVER run a destructive command to test a rule, here or by hand: these texts go to the classifier
 // only. Each blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where
 // bash destroyed what the row names; nothing here runs on this machine.
-// A bare expansion is cut into words where its value holds a character of IFS: more names, and more
-// words, than the word as written.
+// A bare expansion is cut into words where its value holds a character of IFS, and an array spread
+// (`"${A[@]}"`) is several words: both make more names, and more operands, than the word as written.
+import { describe, expect, it } from 'vitest';
 import { WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE } from './test-support/catastrophe-oracle.ts';
 import { describeRoadTable } from './test-support/oracle-rows.ts';
-import { roadsDecision } from './test-support/roads-workspace.ts';
+import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
 const decision = roadsDecision('varnel-shell-roads-split-words-');
 
@@ -35,4 +36,25 @@ describeRoadTable('a command word cut where IFS may hold its value, however the 
   ],
   harmless: ["read IFS <<< ,; c='ls,-la'; $c", "for IFS in ,; do c='ls,-la'; $c; done", "touch ,; for IFS in *; do c='ls,-la'; $c; done"],
   oracleTitle: 'command words cut at IFS, against the oracle',
+});
+
+describeRoadTable("mv's operands where its last word may be several", decision, {
+  blocked: [
+    // an array spread, quoted or bare, behind options and "--"; a value split at blanks or at IFS; an array read; a spread's substring; gio's move
+    'A=(/etc /tmp/x); mv "${A[@]}"', 'A=(/etc /tmp/x); mv ${A[@]}', 'A=(/etc /tmp/x); mv -f -- "${A[@]}"', 'A=(~ /tmp/x); mv "${A[@]}"',
+    "X='/etc /tmp/x'; mv $X", "IFS=,; X='/etc,/tmp/x'; mv $X", "read -a A <<< '/etc /tmp/x'; mv \"${A[@]}\"", 'A=(/etc /tmp/x); mv "${A[@]:0}"',
+    'A=(/etc /tmp/x); gio move "${A[@]}"',
+  ],
+  harmless: [
+    // a spread of the project's own files; a quoted destination is one word; a value quoted whole
+    'A=(a b); mv "${A[@]}"', 'A=(a b); mv -- "${A[@]}"', 'mv a.txt "$DEST"', "IFS=,; X='/etc,/tmp/x'; mv \"$X\"",
+  ],
+  oracleTitle: 'spread operands of mv, against the oracle',
+});
+
+// rsync and KDE's client, which the scratch root lacks: the reading's rows.
+describe('a spread last word of the other moves', () => {
+  it.each(['A=(/etc /tmp/x); rsync -a --remove-source-files "${A[@]}"', 'A=(/etc /tmp/x); kioclient move "${A[@]}"'])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
 });
