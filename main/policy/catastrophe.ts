@@ -544,21 +544,23 @@ function emptiesFolder(field: Field): boolean {
  * becomes one unknown field; `tokens` stands for each field in option parsing: its text when it
  * is literal, else a placeholder that reads as an operand.
  */
-function expandArguments(shapes: readonly WordShape[], ctx: CatastropheContext): { tokens: string[]; fields: Map<string, Field>; words: Map<string, WordShape> } {
+function expandArguments(shapes: readonly WordShape[], ctx: CatastropheContext): { tokens: string[]; fields: Map<string, Field> } {
   const tokens: string[] = [];
   const fields = new Map<string, Field>();
-  // The written word each token comes from.
-  const words = new Map<string, WordShape>();
   for (const shape of shapes) {
     for (const field of expandedFields(shape, ctx)) {
       const text = fieldText(field);
-      const token = text ?? `\u0000field${fields.size}`;
+      if (text !== null) {
+        tokens.push(text);
+        fields.set(text, field);
+        continue;
+      }
+      const token = `\u0000field${fields.size}`;
       tokens.push(token);
       fields.set(token, field);
-      words.set(token, shape);
     }
   }
-  return { tokens, fields, words };
+  return { tokens, fields };
 }
 
 /**
@@ -700,27 +702,35 @@ function replacesEachFile(exe: string, shapes: readonly WordShape[], ctx: Catast
  * the tree leaves its place as surely as rm would take it (`mv ~ /tmp/x`, `mv -t /tmp /etc`).
  */
 function catastrophicMove(shapes: readonly WordShape[], ctx: CatastropheContext): boolean {
-  const { tokens, fields, words } = expandArguments(shapes, ctx);
+  // A word that may be several words (`"${A[@]}"`, a bare `$X`) is read as each list of words the
+  // values the text set give it: `mv "${A[@]}"` moves all but the last, `mv -t "${A[@]}"` all but the first.
+  for (const [at, shape] of shapes.entries()) {
+    const readings = expandedFields(shape, ctx).some(maySplit) ? spreadReadings(shape, ctx) : null;
+    // (A "$" a value holds as text is no expansion there.)
+    const written = (word: string): WordShape => (/[$`]/.test(word) ? quotedShape(word) : plainShape(word));
+    if (readings !== null) return readings.some((words) => catastrophicMove([...shapes.slice(0, at), ...words.map(written), ...shapes.slice(at + 1)], ctx));
+  }
+  const { tokens, fields } = expandArguments(shapes, ctx);
   const parsed = parseOptions(tokens, MV_OPTIONS);
   const trees = protectedTrees(ctx, 'above');
-  const reaches = (source: string, known = fields): boolean => fieldReaches(fieldOf(source, known), ctx, (text) => dangerousTreeRoot(text, ctx, false), trees);
-  if (optionValues(parsed, 'target-directory').length > 0) return parsed.operands.some((source) => reaches(source));
-  // A last word that may be several words (`"${A[@]}"`, a bare `$X`) holds sources too, all but its
-  // own last word: those the values the text set give it, or, where it does not fix them, any.
+  const reaches = (source: string): boolean => fieldReaches(fieldOf(source, fields), ctx, (text) => dangerousTreeRoot(text, ctx, false), trees);
+  // Where the reading does not fix such a word, any of its words may be a source: but the last of a
+  // last word, the first of -t's folder.
+  const folder = optionValues(parsed, 'target-directory');
+  if (folder.length > 0) return parsed.operands.some(reaches) || folder.some((value) => maySplit(fieldOf(value, fields)));
   const last = parsed.operands.at(-1);
-  if (last !== undefined && maySplit(fieldOf(last, fields))) {
-    // (... split where IFS may hold a character of a value: `IFS=,; X=/etc,/tmp/x; mv $X`.)
-    const environment = ctx.environment ?? [];
-    const split = [DEFAULT_IFS, ...knownValues('IFS', environment)].map((ifs) => substitutedWord(words.get(last), environment, { cwd: ctx.cwd, home: ctx.home }, ifs));
-    if (split.includes(null)) return parsed.operands.some((source) => reaches(source));
-    const readings = split.flatMap((reading) => reading!);
-    const spreadSources = (reading: readonly string[]): boolean => {
-      const spread = expandArguments(reading.slice(0, -1).map(plainShape), ctx);
-      return spread.tokens.some((source) => reaches(source, spread.fields));
-    };
-    if (readings.some(spreadSources)) return true;
-  }
-  return parsed.operands.slice(0, -1).some((source) => reaches(source));
+  return (last !== undefined && maySplit(fieldOf(last, fields))) || parsed.operands.slice(0, -1).some(reaches);
+}
+
+/**
+ * The lists of words a word that may be several gives with the values the text set (`ctx.environment`),
+ * split at blanks and where IFS may cut them (`IFS=,; X=/etc,/tmp/x; mv $X`); null where they do not fix it.
+ */
+function spreadReadings(shape: WordShape, ctx: CatastropheContext): string[][] | null {
+  const environment = ctx.environment ?? [];
+  const split = [DEFAULT_IFS, ...knownValues('IFS', environment)].map((ifs) => substitutedWord(shape, environment, { cwd: ctx.cwd, home: ctx.home }, ifs));
+  if (split.includes(null)) return null;
+  return split.flatMap((reading) => reading!);
 }
 
 // Compressors that put each file's compressed form in its place: those that remove the file by
